@@ -1,0 +1,29 @@
+import { loadSeed } from './seed';
+import { startEmulator, type HttpMiddleware } from './emulator';
+
+const serveApp = process.argv.includes('--serve-app');
+const port = Number(process.env['PORT'] ?? 8787);
+
+async function appMiddleware(): Promise<{ middleware: HttpMiddleware; close: () => Promise<void> }> {
+  const { createServer } = await import('vite');
+  const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'spa' });
+  return { middleware: vite.middlewares as unknown as HttpMiddleware, close: () => vite.close() };
+}
+
+const seed = loadSeed();
+const app = serveApp ? await appMiddleware() : null;
+const emulator = await startEmulator({ port, seed, fallback: app?.middleware });
+
+console.log(`ViDiZeza emulator listening on ${emulator.origin}`);
+console.log(`  SDK host (WebSocket): ${emulator.sdkSocketUrl('<device>')}`);
+if (app) console.log(`  App: open ${emulator.origin}/`);
+console.log('Demo accounts (user ID, name, phone, e-mail, password):');
+for (const a of seed) console.log(`  ${a.userID}  ${a.nickname.padEnd(6)} ${a.areaCode} ${a.phoneNumber}  ${a.email}  ${a.password}`);
+
+const stop = async () => {
+  await emulator.close();
+  await app?.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

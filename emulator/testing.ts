@@ -1,0 +1,19 @@
+import WebSocket from 'ws';
+import { InProcessTransport } from '../platform/channels/in_process_transport';
+import { WebSocketTransport, type SocketLike } from '../platform/channels/websocket_transport';
+import type { RunningEmulator } from './emulator';
+import type { SdkHost } from './sdk_host/sdk_host';
+
+/** A device wired to the host in this process. */
+export function inProcessDevice(host: SdkHost, deviceId: string): InProcessTransport {
+  return new InProcessTransport(host.connector(deviceId));
+}
+
+/** A device talking to a running emulator over a real WebSocket. */
+export function webSocketDevice(emulator: RunningEmulator, deviceId: string): WebSocketTransport {
+  return new WebSocketTransport({
+    url: emulator.sdkSocketUrl(deviceId),
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    reconnectDelayMs: 20,
+  });
+}

@@ -1,0 +1,4 @@
+export * from './controller';
+export * from './registry';
+export * from './rx';
+export * from './use_rx';

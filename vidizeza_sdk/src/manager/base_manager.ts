@@ -1,0 +1,47 @@
+import type { MethodChannel } from '../../../platform/channels/channels';
+import { Logger, redact } from '../logger';
+
+export type ArgMap = Record<string, unknown>;
+
+/** Whether "param:" lines are written; off unless debugging, as the maps hold user data. */
+export const SdkDebug = { logParams: false };
+
+/** What every manager shares: the method channel, its fixed name and one listener slot. */
+export abstract class BaseManager<L> {
+  protected readonly _channel: MethodChannel;
+  abstract readonly managerName: string;
+  private _listener: L | undefined;
+
+  constructor(channel: MethodChannel) {
+    this._channel = channel;
+  }
+
+  get listener(): L {
+    if (this._listener === undefined) throw new Error(`${this.managerName} listener is not set`);
+    return this._listener;
+  }
+
+  get hasListener(): boolean {
+    return this._listener !== undefined;
+  }
+
+  protected _setListener(listener: L): void {
+    this._listener = listener;
+  }
+
+  /** Adds "ManagerName" to an argument map. */
+  _buildParam(param: ArgMap): ArgMap {
+    param['ManagerName'] = this.managerName;
+    if (this._logsParams && SdkDebug.logParams) Logger.print(`param: ${JSON.stringify(redact(param))}`);
+    return param;
+  }
+
+  /** The conversation and group managers log their maps. */
+  protected get _logsParams(): boolean {
+    return false;
+  }
+
+  protected _invoke<T = unknown>(method: string, param: ArgMap): Promise<T> {
+    return this._channel.invokeMethod<T>(method, this._buildParam(param));
+  }
+}

@@ -1,0 +1,194 @@
+import type { Subscription } from 'rxjs';
+import { EventChannel, MethodChannel, defaultTransport } from '../../../platform/channels/channels';
+import type { ChannelTransport } from '../../../platform/channels/channel_transport';
+import { PlatformException } from '../../../platform/channels/platform_exception';
+import type { OnConnectListener } from '../listener/connect_listener';
+import { Logger } from '../logger';
+import type { UserInfo } from '../models/user_info';
+import { Utils } from '../utils';
+import type { ArgMap } from './base_manager';
+import { ConversationManager } from './im_conversation_manager';
+import { FriendshipManager } from './im_friendship_manager';
+import { GroupManager } from './im_group_manager';
+import { MessageManager } from './im_message_manager';
+import { SignalingManager } from './im_signaling_manager';
+import { UserManager } from './im_user_manager';
+
+export const SDK_METHOD_CHANNEL = 'vidizeza_sdk';
+export const SDK_EVENT_CHANNEL = 'vidizeza_sdk_event';
+const MANAGER_NAME = 'imManager';
+
+export interface InitSdkOptions {
+  platformID: number;
+  apiAddr: string;
+  wsAddr: string;
+  dataDir: string;
+  logLevel: number;
+  objectStorage: string;
+  isLogStandardOutput: boolean;
+  logFilePath: string;
+  listener: OnConnectListener;
+}
+
+/** A run of four or five digits standing alone, as native error texts carry codes. */
+const ERROR_CODE_PATTERN = /(^|\s)(\d{4,5})(\s|:|$)/;
+
+/** The client's side of the native IM SDK. */
+export class IMManager {
+  readonly channel: MethodChannel;
+  readonly eventChannel: EventChannel;
+  _eventSubscription: Subscription | null = null;
+  readonly conversationManager: ConversationManager;
+  readonly friendshipManager: FriendshipManager;
+  readonly messageManager: MessageManager;
+  readonly groupManager: GroupManager;
+  readonly userManager: UserManager;
+  readonly signalingManager: SignalingManager;
+  private _connectListenerValue: OnConnectListener | undefined;
+  loginUserID = '';
+  private _userInfoValue: UserInfo | undefined;
+  isLoggedIn = false;
+  loginToken: string | null = null;
+
+  constructor(transport: ChannelTransport = defaultTransport()) {
+    this.channel = new MethodChannel(SDK_METHOD_CHANNEL, transport);
+    this.eventChannel = new EventChannel(SDK_EVENT_CHANNEL, transport);
+    this.conversationManager = new ConversationManager(this.channel);
+    this.friendshipManager = new FriendshipManager(this.channel);
+    this.messageManager = new MessageManager(this.channel);
+    this.groupManager = new GroupManager(this.channel);
+    this.userManager = new UserManager(this.channel);
+    this.signalingManager = new SignalingManager(this.channel);
+    this._addNativeCallback();
+    this._listenNativeEventStream();
+  }
+
+  get _connectListener(): OnConnectListener {
+    if (!this._connectListenerValue) throw new Error('IMManager._connectListener is not initialised');
+    return this._connectListenerValue;
+  }
+
+  get userInfo(): UserInfo {
+    if (!this._userInfoValue) throw new Error('IMManager.userInfo is not initialised');
+    return this._userInfoValue;
+  }
+
+  set userInfo(info: UserInfo) {
+    this._userInfoValue = info;
+  }
+
+  get hasUserInfo(): boolean {
+    return this._userInfoValue !== undefined;
+  }
+
+  _buildParam(param: ArgMap): ArgMap {
+    param['ManagerName'] = MANAGER_NAME;
+    return param;
+  }
+
+  initSDK(options: InitSdkOptions): Promise<unknown> {
+    this._connectListenerValue = options.listener;
+    return this.channel.invokeMethod(
+      'initSDK',
+      this._buildParam({
+        platformID: options.platformID,
+        apiAddr: options.apiAddr,
+        wsAddr: options.wsAddr,
+        dataDir: options.dataDir,
+        logLevel: options.logLevel,
+        objectStorage: options.objectStorage,
+        encryptionKey: null,
+        isNeedEncryption: false,
+        isCompression: false,
+        isExternalExtensions: false,
+        isLogStandardOutput: options.isLogStandardOutput,
+        logFilePath: options.logFilePath,
+        operationID: Utils.checkOperationID(null),
+      }),
+    );
+  }
+
+  unInitSDK(): Promise<unknown> {
+    return this.channel.invokeMethod('unInitSDK', this._buildParam({}));
+  }
+
+  async getLoginStatus(operationID: string | null = null): Promise<number | null> {
+    const status = await this.channel.invokeMethod('getLoginStatus', this._buildParam({ operationID }));
+    if (status === null || status === undefined) return null;
+    if (typeof status === 'number' && Number.isInteger(status)) return status;
+    const parsed = Number.parseInt(String(status), 10);
+    return Number.isNaN(parsed) ? null : parsed;
+  }
+
+  setAppBackgroundStatus(isBackground: boolean): Promise<unknown> {
+    return this.channel.invokeMethod(
+      'setAppBackgroundStatus',
+      this._buildParam({ isBackground, operationID: Utils.checkOperationID(null) }),
+    );
+  }
+
+  networkStatusChanged(): Promise<unknown> {
+    return this.channel.invokeMethod('networkStatusChanged', this._buildParam({ operationID: Utils.checkOperationID(null) }));
+  }
+
+  uploadFile(options: { fileName: string; filePath: string; id: string; contentType?: string | null; cause?: string | null }): Promise<unknown> {
+    const param: ArgMap = {
+      id: options.id,
+      filePath: options.filePath,
+      name: IMManager._normalizeUploadFileName(options.fileName, options.filePath),
+      operationID: Utils.checkOperationID(null),
+    };
+    const contentType = options.contentType?.trim();
+    if (contentType) param['contentType'] = contentType;
+    const cause = options.cause?.trim();
+    if (cause) param['cause'] = cause;
+    return this.channel.invokeMethod('uploadFile', this._buildParam(param));
+  }
+
+  uploadLogs(params: string[] = []): Promise<unknown> {
+    return this.channel.invokeMethod(
+      'uploadLogs',
+      this._buildParam({ uploadlogParams: [...params], operationID: Utils.checkOperationID(null) }),
+    );
+  }
+
+  static _normalizeUploadFileName(fileName: string, filePath: string): string {
+    const fromName = IMManager._lastPathSegment(fileName);
+    if (fromName) return fromName;
+    const fromPath = IMManager._lastPathSegment(filePath);
+    if (fromPath) return fromPath;
+    return 'upload_file';
+  }
+
+  static _lastPathSegment(text: string): string {
+    const trimmed = text.trim().replaceAll('\\', '/');
+    const slash = trimmed.lastIndexOf('/');
+    if (slash < 0) return trimmed;
+    return trimmed.slice(slash + 1).trim();
+  }
+
+  /** The SDK's numeric error code carried by a failure, if any. */
+  static _extractErrorCode(error: unknown): number | null {
+    if (error instanceof PlatformException) {
+      return /^-?\d+$/.test(error.code) ? Number.parseInt(error.code, 10) : null;
+    }
+    const match = ERROR_CODE_PATTERN.exec(String(error));
+    return match ? Number.parseInt(match[2], 10) : null;
+  }
+
+  /** Receiver of native calls; the dispatch to listeners is installed with them. */
+  protected _addNativeCallback(): void {
+    this.channel.setMethodCallHandler(async (method) => {
+      Logger.print(`unhandled native call: ${method}`);
+      return null;
+    });
+  }
+
+  protected _listenNativeEventStream(): void {
+    this._eventSubscription?.unsubscribe();
+    this._eventSubscription = this.eventChannel.receiveBroadcastStream().subscribe({
+      next: () => undefined,
+      error: (error: unknown) => Logger.print(`event stream error: ${String(error)}`),
+    });
+  }
+}

@@ -1,0 +1,12 @@
+import { IMManager } from './manager/im_manager';
+
+let _iMManager: IMManager | null = null;
+
+/** The root of the IM SDK binding. */
+export class ViDiZeza {
+  /** The one IMManager of the process, created on first access over the default transport. */
+  static get iMManager(): IMManager {
+    _iMManager ??= new IMManager();
+    return _iMManager;
+  }
+}
