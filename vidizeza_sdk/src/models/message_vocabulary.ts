@@ -1,0 +1,87 @@
+/** Content types of a message that the client handles. */
+export const ContentType = {
+  text: 101,
+  picture: 102,
+  voice: 103,
+  video: 104,
+  file: 105,
+  atText: 106,
+  merger: 107,
+  card: 108,
+  location: 109,
+  custom: 110,
+  customAlt1: 119,
+  customAlt2: 120,
+  typing: 113,
+  quote: 114,
+  face: 115,
+  /** Notifications start here: group events and the like. */
+  notificationBegin: 1000,
+  oaNotification: 1400,
+  revoke: 2101,
+} as const;
+
+/** Kinds of conversation; 2 and 3 are both groups. */
+export const SessionType = {
+  single: 1,
+  group: 2,
+  superGroup: 3,
+  notification: 4,
+} as const;
+
+/** Send states of a message; the only values the client tests or sets. */
+export const MessageStatus = {
+  sending: 1,
+  succeeded: 2,
+  failed: 3,
+} as const;
+
+/** The `msgFrom` of message records that the client rebuilds from its own data. */
+export const REBUILT_MESSAGE_FROM = 100;
+
+export function isGroupSession(sessionType: number | undefined): boolean {
+  return sessionType === SessionType.group || sessionType === SessionType.superGroup;
+}
+
+/** The element field of `Message` that carries a content type's content. */
+export type ContentElementKey =
+  | 'textElem'
+  | 'pictureElem'
+  | 'soundElem'
+  | 'videoElem'
+  | 'fileElem'
+  | 'atTextElem'
+  | 'mergeElem'
+  | 'cardElem'
+  | 'locationElem'
+  | 'customElem'
+  | 'typingElem'
+  | 'quoteElem'
+  | 'faceElem'
+  | 'notificationElem';
+
+const ELEMENT_OF: ReadonlyMap<number, ContentElementKey> = new Map<number, ContentElementKey>([
+  [ContentType.text, 'textElem'],
+  [ContentType.picture, 'pictureElem'],
+  [ContentType.voice, 'soundElem'],
+  [ContentType.video, 'videoElem'],
+  [ContentType.file, 'fileElem'],
+  [ContentType.atText, 'atTextElem'],
+  [ContentType.merger, 'mergeElem'],
+  [ContentType.card, 'cardElem'],
+  [ContentType.location, 'locationElem'],
+  [ContentType.custom, 'customElem'],
+  [ContentType.customAlt1, 'customElem'],
+  [ContentType.customAlt2, 'customElem'],
+  [ContentType.typing, 'typingElem'],
+  [ContentType.quote, 'quoteElem'],
+  [ContentType.face, 'faceElem'],
+]);
+
+/** Which element carries the content of `contentType`; undefined for types the client does not handle. */
+export function contentElementKey(contentType: number | undefined): ContentElementKey | undefined {
+  if (contentType === undefined) return undefined;
+  const element = ELEMENT_OF.get(contentType);
+  if (element !== undefined) return element;
+  return contentType >= ContentType.notificationBegin ? 'notificationElem' : undefined;
+}
