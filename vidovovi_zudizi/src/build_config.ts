@@ -1,0 +1,80 @@
+/** Values fixed when the app is built; tests and `npm start` point them at the emulator. */
+export interface BuildSettings {
+  /** API host (name, optionally ":port") used when no manifest has chosen one. */
+  defaultApiHost: string;
+  /** The one other host a manifest may choose. */
+  alternateApiHost: string;
+  /** Where the host manifest is fetched from. */
+  hostManifestUrl: string;
+  /** Domain suffix of the content-delivery front door, with its leading dot. */
+  frontDoorSuffix: string;
+  /** "http" is honoured only for loopback hosts; every other host is reached over https. */
+  apiScheme: 'https' | 'http';
+}
+
+const PRODUCTION: BuildSettings = {
+  defaultApiHost: 'im.vidizeza.devadfd.net',
+  alternateApiHost: 'im-hk.vidizeza.com',
+  hostManifestUrl: 'https://cfg.vidizeza.devadfd.net/mobile-host-hk-shadow-v2.json',
+  frontDoorSuffix: '.devadfd.net',
+  apiScheme: 'https',
+};
+
+let _settings: BuildSettings = { ...PRODUCTION };
+
+/** 127.0.0.0/8 or localhost, with or without a port. */
+export function isLoopbackHost(host: string): boolean {
+  const name = hostName(host).toLowerCase();
+  if (name === 'localhost') return true;
+  const parts = name.split('.');
+  return parts.length === 4 && parts[0] === '127' && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
+}
+
+/** The host part of "name[:port]" (IPv6 literals in brackets keep their brackets). */
+export function hostName(host: string): string {
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    return end < 0 ? host : host.slice(0, end + 1);
+  }
+  const colon = host.lastIndexOf(':');
+  return colon < 0 ? host : host.slice(0, colon);
+}
+
+export const BuildConfig = {
+  get settings(): Readonly<BuildSettings> {
+    return _settings;
+  },
+
+  configure(changes: Partial<BuildSettings>): void {
+    _settings = { ..._settings, ...changes };
+  },
+
+  reset(): void {
+    _settings = { ...PRODUCTION };
+  },
+
+  /** "https", or "http" for a loopback host when the build asks for it. */
+  httpScheme(host: string): 'https' | 'http' {
+    return _settings.apiScheme === 'http' && isLoopbackHost(host) ? 'http' : 'https';
+  },
+
+  webSocketScheme(host: string): 'wss' | 'ws' {
+    return BuildConfig.httpScheme(host) === 'http' ? 'ws' : 'wss';
+  },
+
+  /** The origin of a host: scheme, "://" and the host. */
+  origin(host: string): string {
+    return `${BuildConfig.httpScheme(host)}://${host}`;
+  },
+
+  /** A URL may be fetched when it is https, or http on a loopback host. */
+  isAllowedUrl(url: string): boolean {
+    try {
+      const parsed = new URL(url);
+      if (parsed.protocol === 'https:') return true;
+      return parsed.protocol === 'http:' && _settings.apiScheme === 'http' && isLoopbackHost(parsed.host);
+    } catch {
+      return false;
+    }
+  },
+};

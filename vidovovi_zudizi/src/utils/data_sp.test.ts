@@ -1,0 +1,229 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MethodChannel } from '../../../platform/channels/channels';
+import { StateError } from '../../../platform/state/state_error';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { AppFontSizeMode } from '../models/app_font_size_mode';
+import { LoginCertificate } from '../models/login_certificate';
+import { freshStorage, type StorageFixture } from '../testing/storage_fixture';
+import { DataSp } from './data_sp';
+import { sha256Hex } from './digest';
+import { SpUtil } from './sp_util';
+
+let fx: StorageFixture;
+beforeEach(async () => {
+  fx = await freshStorage();
+});
+
+describe('per-user keys', () => {
+  it('fill the format with the SDK user, then key2', () => {
+    ViDiZeza.iMManager.loginUserID = 'u1';
+    expect(DataSp.getKey('%s_favoritesPinned')).toBe('u1_favoritesPinned');
+    expect(DataSp.getKey('%s_chatBackground_%s', 'g9')).toBe('u1_chatBackground_g9');
+  });
+
+  it('fall back to the stored certificate user before the first SDK login', async () => {
+    await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'c7', imToken: 'i', chatToken: 'c' }));
+    expect(DataSp.getKey('%s_favoritesPinned')).toBe('c7_favoritesPinned');
+  });
+
+  it('with no user at all, read nothing and write nothing rather than share one key', async () => {
+    expect(DataSp.getKey('%s_favoritesPinned')).toBeNull();
+    await expect(DataSp.setFavoritesPinned(true)).resolves.toBe(false);
+    await expect(DataSp.putChatBackground('g1', '/bg.png')).resolves.toBe(false);
+    expect(DataSp.getFavoritesPinned()).toBe(false);
+    expect(DataSp.getChatBackground('g1')).toBe('');
+    expect(fx.prefs.values.size).toBe(0);
+  });
+
+  it('keep other accounts\' values apart', async () => {
+    ViDiZeza.iMManager.loginUserID = 'a';
+    await DataSp.setFavoritesPinned(true);
+    ViDiZeza.iMManager.loginUserID = 'b';
+    expect(DataSp.getFavoritesPinned()).toBe(false);
+    ViDiZeza.iMManager.loginUserID = 'a';
+    expect(DataSp.getFavoritesPinned()).toBe(true);
+  });
+});
+
+describe('font-size mode', () => {
+  it.each([
+    [1.075, AppFontSizeMode.large],
+    [1.0749, AppFontSizeMode.standard],
+    [0, AppFontSizeMode.small],
+    [0.75, AppFontSizeMode.standard],
+    [1.225, AppFontSizeMode.extraLarge],
+    [-0.1, AppFontSizeMode.system],
+  ])('migrates a legacy factor of %s without writing it back', async (factor, mode) => {
+    await SpUtil.putDouble('u_chatFontSizeFactor', factor);
+    const writes = fx.prefs.writeCount;
+    expect(DataSp.getAppFontSizeMode('u')).toBe(mode);
+    expect(fx.prefs.writeCount).toBe(writes);
+    expect(SpUtil.has('u_chatFontSizeFactor')).toBe(true);
+  });
+
+  it('prefers the stored mode, and reads a text naming no member as system', async () => {
+    await SpUtil.putDouble('u_chatFontSizeFactor', 1.3);
+    await DataSp.putAppFontSizeMode('u', AppFontSizeMode.small);
+    expect(DataSp.getAppFontSizeMode('u')).toBe(AppFontSizeMode.small);
+    await SpUtil.putString('u_appFontSizeModeV2', 'huge');
+    expect(DataSp.getAppFontSizeMode('u')).toBe(AppFontSizeMode.system);
+  });
+
+  it('never writes for an empty user', async () => {
+    await expect(DataSp.putAppFontSizeMode('', AppFontSizeMode.large)).resolves.toBe(false);
+    expect(DataSp.getAppFontSizeMode('')).toBe(AppFontSizeMode.system);
+  });
+
+  it('keeps the last global mode without migration', async () => {
+    expect(DataSp.getLastAppFontSizeMode()).toBe(AppFontSizeMode.system);
+    await expect(DataSp.putLastAppFontSizeMode(AppFontSizeMode.extraLarge)).resolves.toBe(true);
+    expect(DataSp.getLastAppFontSizeMode()).toBe(AppFontSizeMode.extraLarge);
+  });
+});
+
+describe('small values', () => {
+  it.each([[0], [null], [-5]])('a do-not-disturb end time of %s removes the key', async (end) => {
+    await DataSp.putDoNotDisturbEndTime('c1', 1_800_000_000_000);
+    expect(DataSp.getDoNotDisturbEndTime('c1')).toBe(1_800_000_000_000);
+    await DataSp.putDoNotDisturbEndTime('c1', end);
+    expect(SpUtil.has('dnd_end_time_c1')).toBe(false);
+    expect(DataSp.getDoNotDisturbEndTime('c1')).toBeNull();
+  });
+
+  it('message bubble: an empty user reads false and is never written', async () => {
+    await expect(DataSp.setMessageBubbleEnabled('', true)).resolves.toBe(false);
+    expect(DataSp.getMessageBubbleEnabled('')).toBe(false);
+    await expect(DataSp.setMessageBubbleEnabled('u', true)).resolves.toBe(true);
+    expect(DataSp.getMessageBubbleEnabled('u')).toBe(true);
+  });
+
+  it('language defaults to 0', async () => {
+    expect(DataSp.getLanguage()).toBe(0);
+    await DataSp.putLanguage(3);
+    expect(DataSp.getLanguage()).toBe(3);
+  });
+
+  it('every write answers false while the store is not loaded', async () => {
+    await freshStorage({ load: false });
+    await expect(DataSp.putLanguage(1)).resolves.toBe(false);
+    await expect(DataSp.putLastAppFontSizeMode(AppFontSizeMode.large)).resolves.toBe(false);
+    await expect(DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u' }))).resolves.toBe(false);
+    expect(DataSp.getLanguage()).toBe(0);
+    expect(DataSp.getLoginCertificate()).toBeNull();
+  });
+});
+
+describe('call-delivery keys', () => {
+  it('refuse an empty user: empty reads, false writes, and a loud termination outbox', async () => {
+    expect(DataSp.getCallMessageOutbox('')).toEqual([]);
+    await expect(DataSp.putCallMessageOutbox('', [{ a: 1 }])).resolves.toBe(false);
+    expect(DataSp.getCallTerminationOutbox('')).toEqual([]);
+    await expect(DataSp.putCallTerminationOutbox('', [])).rejects.toThrow(new StateError('Persist RTC terminations failed'));
+    expect(DataSp.getCallTerminalScanCursor('u', '')).toBeNull();
+    await expect(DataSp.putCallTerminalScanCursor('', 'm', {})).resolves.toBe(false);
+  });
+
+  it('fail the termination outbox loudly when the store does not confirm', async () => {
+    fx.prefs.unconfirmedWrites = true;
+    await expect(DataSp.putCallTerminationOutbox('u', [{ room: 'r' }])).rejects.toThrow('Persist RTC terminations failed');
+  });
+
+  it('round-trip outboxes in order and give a fresh copy of a scan cursor', async () => {
+    await DataSp.putCallMessageOutbox('u', [{ id: 1 }, { id: 2 }]);
+    expect(DataSp.getCallMessageOutbox('u')).toEqual([{ id: 1 }, { id: 2 }]);
+    await DataSp.putCallTerminationOutbox('u', [{ room: 'r' }]);
+    expect(SpUtil.getObjectList('rtc-terminations-v1:u')).toEqual([{ room: 'r' }]);
+    await DataSp.putCallTerminalScanCursor('u', 'm1', { seq: 4 });
+    expect(SpUtil.has('rtc-terminal-scan-v1:["u","m1"]')).toBe(true);
+    const cursor = DataSp.getCallTerminalScanCursor('u', 'm1')!;
+    cursor['seq'] = 99;
+    expect(DataSp.getCallTerminalScanCursor('u', 'm1')).toEqual({ seq: 4 });
+    await SpUtil.putString('rtc-terminal-scan-v1:["u","m2"]', 'not json');
+    expect(DataSp.getCallTerminalScanCursor('u', 'm2')).toBeNull();
+  });
+
+  it('encode the journal key in the group receipt key', async () => {
+    await expect(DataSp.acknowledgeGroupCallReceipt('a/b', 'room1')).resolves.toBe(true);
+    expect(SpUtil.getBool('rtc_group_receipt_seen_a%2Fb_room1')).toBe(true);
+    expect(DataSp.hasGroupCallReceiptAcknowledgement('a/b', 'room1')).toBe(true);
+    expect(DataSp.hasGroupCallReceiptAcknowledgement('a/b', 'room2')).toBe(false);
+  });
+});
+
+describe('device ID', () => {
+  const digest = (identity: string) => sha256Hex(identity).slice(0, 24);
+
+  it('derives 24 hex digits from the device identity', async () => {
+    fx.native.register('com.quorbit.app/device_identity', () => 'abc123');
+    await expect(DataSp.getDeviceID()).resolves.toBe(digest('abc123'));
+  });
+
+  it.each([
+    ['the shared Android ID', () => '9774d56d682e549c'],
+    ['an empty answer', () => ''],
+    ['a failing channel', () => {
+      throw new Error('boom');
+    }],
+  ])('falls back to one kept UUID on %s', async (_case, answer) => {
+    fx.native.register('com.quorbit.app/device_identity', answer);
+    const first = await DataSp.getDeviceID();
+    const second = await DataSp.getDeviceID();
+    const kept = SpUtil.getString('deviceID');
+    expect(kept).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(first).toBe(digest(kept!));
+    expect(second).toBe(first);
+  });
+
+  it('falls back when no native side exists', async () => {
+    const id = await DataSp.getDeviceID(new MethodChannel('com.quorbit.app/device_identity'));
+    expect(id).toBe(digest(SpUtil.getString('deviceID')!));
+  });
+
+  it('keeps no UUID before the store is loaded, so two calls may differ', async () => {
+    await freshStorage({ load: false });
+    const a = await DataSp.getDeviceID();
+    const b = await DataSp.getDeviceID();
+    expect(a).toMatch(/^[0-9a-f]{24}$/);
+    expect(a).not.toBe(b);
+  });
+});
+
+describe('screen-lock code', () => {
+  beforeEach(() => {
+    ViDiZeza.iMManager.loginUserID = 'u1';
+  });
+
+  it('is kept only as a salted hash in the secure store', async () => {
+    await expect(DataSp.putLockScreenPassword('2468')).resolves.toBe(true);
+    const stored = fx.secure.values.get('u1_screenPassword')!;
+    expect(stored).toMatch(/^scrypt\$/);
+    expect(stored).not.toContain('2468');
+    expect(SpUtil.has('u1_screenPassword')).toBe(false);
+    await expect(DataSp.hasLockScreenPassword()).resolves.toBe(true);
+    await expect(DataSp.verifyLockScreenPassword('2468')).resolves.toBe(true);
+    await expect(DataSp.verifyLockScreenPassword('2469')).resolves.toBe(false);
+  });
+
+  it('hashes the same code differently each time', async () => {
+    await DataSp.putLockScreenPassword('1111');
+    const first = fx.secure.values.get('u1_screenPassword');
+    await DataSp.putLockScreenPassword('1111');
+    expect(fx.secure.values.get('u1_screenPassword')).not.toBe(first);
+  });
+
+  it('moves a code the plain store still holds into the secure store', async () => {
+    await SpUtil.putString('u1_screenPassword', '9999');
+    await expect(DataSp.verifyLockScreenPassword('9999')).resolves.toBe(true);
+    expect(SpUtil.has('u1_screenPassword')).toBe(false);
+    expect(fx.secure.values.get('u1_screenPassword')).toMatch(/^scrypt\$/);
+  });
+
+  it('clears, and answers no lock without a user', async () => {
+    await DataSp.putLockScreenPassword('1234');
+    await DataSp.clearLockScreenPassword();
+    await expect(DataSp.hasLockScreenPassword()).resolves.toBe(false);
+    ViDiZeza.iMManager.loginUserID = '';
+    await expect(DataSp.putLockScreenPassword('1234')).resolves.toBe(false);
+    await expect(DataSp.verifyLockScreenPassword('1234')).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,487 @@
+import { scryptAsync } from '@noble/hashes/scrypt.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { MethodChannel } from '../../../platform/channels/channels';
+import { secureStore } from '../../../platform/secure_store/default_secure_store';
+import type { SecureStore } from '../../../platform/secure_store/secure_store';
+import type { PreferencesBackend } from '../../../platform/preferences/preferences';
+import { StateError } from '../../../platform/state/state_error';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { AppFontSizeMode } from '../models/app_font_size_mode';
+import { LoginCertificate } from '../models/login_certificate';
+import { sha256Hex } from './digest';
+import { ForcedLogoutState } from './forced_logout_state';
+import { InstallationHistory } from './installation_history';
+import { LoginGenerations } from './login_generations';
+import { SpUtil } from './sp_util';
+
+type JsonMap = Record<string, unknown>;
+
+const KEY_LOGIN_CERTIFICATE = 'loginCertificate';
+const KEY_LOGIN_ACCOUNT = 'loginAccount';
+const KEY_LANGUAGE = 'language';
+const KEY_SERVER = 'server';
+const KEY_DEVICE_ID = 'deviceID';
+const KEY_LAST_FONT_SIZE_MODE = 'lastAppFontSizeModeV2';
+const KEY_DND_END_TIME = 'dnd_end_time_%s';
+const KEY_SCREEN_PASSWORD = '%s_screenPassword';
+const KEY_ENABLED_BIOMETRIC = '%s_enabledBiometric';
+const KEY_FRIEND_APPLICATION = '%s_friendApplication';
+const KEY_GROUP_APPLICATION = '%s_groupApplication';
+const KEY_FAVORITES_PINNED = '%s_favoritesPinned';
+const KEY_CHAT_BACKGROUND = '%s_chatBackground_%s';
+const KEY_MESSAGE_BUBBLE = '%s_messageBubbleEnabled';
+const KEY_FONT_SIZE_MODE = '%s_appFontSizeModeV2';
+const KEY_LEGACY_CHAT_FONT_FACTOR = '%s_chatFontSizeFactor';
+const KEY_CALL_MESSAGE_OUTBOX = '%s_callMessageOutboxV1';
+const PREFIX_CALL_TERMINATIONS = 'rtc-terminations-v1:';
+const PREFIX_CALL_TERMINAL_SCAN = 'rtc-terminal-scan-v1:';
+const PREFIX_GROUP_RECEIPT_SEEN = 'rtc_group_receipt_seen_';
+
+const DEVICE_IDENTITY_CHANNEL = 'com.quorbit.app/device_identity';
+/** Reported by some devices for every unit, so it identifies nothing. */
+const SHARED_ANDROID_ID = '9774d56d682e549c';
+const DEVICE_ID_LENGTH = 24;
+
+/** scrypt cost of the screen-lock hash; tests lower it. */
+const LOCK_HASH = { N: 1 << 14, r: 8, p: 1, dkLen: 32 };
+
+/** Fills each "%s" with the next argument; surplus arguments are ignored. */
+export function fillKey(format: string, ...args: string[]): string {
+  let i = 0;
+  return format.replace(/%s/g, () => (i < args.length ? args[i++] : '%s'));
+}
+
+/** The user of the native SDK's current login ("" before the first one). */
+export function sdkLoginUserID(): string {
+  return ViDiZeza.iMManager.loginUserID;
+}
+
+let _certificateText: string | null = null;
+let _secureLoaded = false;
+let _store: SecureStore | null = null;
+let _writeChain: Promise<void> | null = null;
+
+function secure(): SecureStore {
+  return _store ?? secureStore();
+}
+
+/** Runs `action` after every write queued before it, whatever their outcome. */
+async function writeCertificate<T>(action: () => Promise<T>): Promise<T> {
+  const predecessor = _writeChain;
+  let complete!: () => void;
+  const link = new Promise<void>((resolve) => (complete = resolve));
+  _writeChain = link;
+  // always yield, so puts issued together are all counted before the first one runs
+  await predecessor;
+  try {
+    return await action();
+  } finally {
+    if (_writeChain === link) _writeChain = null;
+    complete();
+  }
+}
+
+async function storeCertificateText(text: string | null): Promise<boolean> {
+  if (!_secureLoaded) return false;
+  try {
+    if (text === null) await secure().delete(KEY_LOGIN_CERTIFICATE);
+    else await secure().write(KEY_LOGIN_CERTIFICATE, text);
+  } catch {
+    return false;
+  }
+  _certificateText = text;
+  return true;
+}
+
+async function hashLockCode(code: string, saltHex: string, cost = LOCK_HASH): Promise<string> {
+  const hash = await scryptAsync(code, hexToBytes(saltHex), cost);
+  return `scrypt$${cost.N}$${cost.r}$${cost.p}$${saltHex}$${bytesToHex(hash)}`;
+}
+
+function randomSaltHex(): string {
+  return bytesToHex(crypto.getRandomValues(new Uint8Array(16)));
+}
+
+function constantTimeEqual(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+async function writeBool(result: Promise<boolean | null>): Promise<boolean> {
+  return (await result) === true;
+}
+
+/** Every preference key shared between subsystems, with its value form and rules. */
+export const DataSp = {
+  /** Loads the preferences and the secrets the certificate keeps; the first failure is rethrown after both were tried. */
+  async init(options: { preferences?: PreferencesBackend; secure?: SecureStore } = {}): Promise<void> {
+    _store = options.secure ?? null;
+    _secureLoaded = false;
+    _certificateText = null;
+    const [prefs, secrets] = await Promise.allSettled([
+      SpUtil.init(options.preferences),
+      secure().read(KEY_LOGIN_CERTIFICATE),
+    ]);
+    if (secrets.status === 'fulfilled') {
+      _certificateText = secrets.value;
+      _secureLoaded = true;
+    }
+    if (prefs.status === 'fulfilled' && _secureLoaded) await DataSp._moveLegacyCertificate();
+    if (prefs.status === 'rejected') throw prefs.reason;
+    if (secrets.status === 'rejected') throw secrets.reason;
+  },
+
+  /** Older versions kept the certificate in the plain preferences; it moves to the secure store. */
+  async _moveLegacyCertificate(): Promise<void> {
+    const legacy = SpUtil.getString(KEY_LOGIN_CERTIFICATE, { defValue: null });
+    if (legacy === null) return;
+    if (_certificateText === null && legacy !== '' && !(await storeCertificateText(legacy))) return;
+    await SpUtil.remove(KEY_LOGIN_CERTIFICATE);
+  },
+
+  get loginGeneration(): number {
+    return LoginGenerations.login;
+  },
+
+  get certificateGeneration(): number {
+    return LoginGenerations.certificate;
+  },
+
+  /**
+   * The per-user key: the format filled with the SDK's login user and `key2`.
+   * Before the first SDK login the stored certificate's user stands in; with
+   * neither there is no key (null), so no two accounts share one.
+   */
+  getKey(format: string, key2 = ''): string | null {
+    let user = sdkLoginUserID();
+    if (!user) {
+      try {
+        user = DataSp.getLoginCertificate()?.userID ?? '';
+      } catch {
+        user = '';
+      }
+    }
+    return user ? fillKey(format, user, key2) : null;
+  },
+
+  // Login certificate
+
+  getLoginCertificate(): LoginCertificate | null {
+    if (!_certificateText) return null;
+    const decoded: unknown = JSON.parse(_certificateText);
+    if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new TypeError('The stored login certificate is not a JSON object');
+    }
+    return LoginCertificate.fromJson(decoded as JsonMap);
+  },
+
+  putLoginCertificate(certificate: LoginCertificate): Promise<boolean> {
+    LoginGenerations.certificate += 1;
+    const generation = ++LoginGenerations.login;
+    ForcedLogoutState.forced = false;
+    const text = JSON.stringify(certificate.toJson());
+    return writeCertificate(async () => {
+      if (LoginGenerations.login !== generation) return false;
+      return storeCertificateText(text);
+    });
+  },
+
+  removeLoginCertificate(): Promise<boolean> {
+    LoginGenerations.certificate += 1;
+    const generation = ++LoginGenerations.login;
+    return writeCertificate(async () => {
+      if (LoginGenerations.login !== generation) return false;
+      return storeCertificateText(null);
+    });
+  },
+
+  /** Stores an updated certificate of the same login; "Login changed" when the login moved meanwhile. */
+  refreshLoginCertificate(certificate: LoginCertificate, loginGeneration: number): Promise<void> {
+    const text = JSON.stringify(certificate.toJson());
+    return writeCertificate(async () => {
+      let stored: LoginCertificate | null = null;
+      try {
+        stored = DataSp.getLoginCertificate();
+      } catch {
+        stored = null;
+      }
+      if (loginGeneration !== LoginGenerations.login || !stored || stored.userID !== certificate.userID) {
+        throw new StateError('Login changed');
+      }
+      if (!(await storeCertificateText(text))) throw new StateError('Persist installation session failed');
+    });
+  },
+
+  // Account, language, server
+
+  putLoginAccount(account: JsonMap): Promise<boolean> {
+    return writeBool(SpUtil.putObject(KEY_LOGIN_ACCOUNT, account));
+  },
+
+  getLoginAccount(): JsonMap | null {
+    return SpUtil.getObject(KEY_LOGIN_ACCOUNT);
+  },
+
+  putLanguage(index: number): Promise<boolean> {
+    return writeBool(SpUtil.putInt(KEY_LANGUAGE, index));
+  },
+
+  getLanguage(): number {
+    return SpUtil.getInt(KEY_LANGUAGE) ?? 0;
+  },
+
+  getServerConfig(): JsonMap | null {
+    return SpUtil.getObject(KEY_SERVER);
+  },
+
+  // Device
+
+  /** 24 hex digits derived from the device identity, or a kept random UUID; "" when that fails. */
+  async getDeviceID(channel?: MethodChannel): Promise<string> {
+    try {
+      let identity = '';
+      try {
+        const answer = await (channel ?? new MethodChannel(DEVICE_IDENTITY_CHANNEL)).invokeMethod('getAndroidId');
+        if (typeof answer === 'string' && answer !== '' && answer !== SHARED_ANDROID_ID) identity = answer;
+      } catch {
+        // no native side: fall back to the kept UUID
+      }
+      if (!identity) {
+        const kept = SpUtil.getString(KEY_DEVICE_ID, { defValue: null });
+        if (kept) identity = kept;
+        else {
+          identity = crypto.randomUUID();
+          await SpUtil.putString(KEY_DEVICE_ID, identity);
+        }
+      }
+      return identity ? sha256Hex(identity).slice(0, DEVICE_ID_LENGTH) : '';
+    } catch {
+      return '';
+    }
+  },
+
+  // Screen lock: only a salted slow hash of the code is kept, in the secure store.
+
+  async putLockScreenPassword(code: string): Promise<boolean> {
+    const key = DataSp.getKey(KEY_SCREEN_PASSWORD);
+    if (!key) return false;
+    try {
+      await secure().write(key, await hashLockCode(code, randomSaltHex(), DataSp.lockHashCost));
+      if (SpUtil.has(key)) await SpUtil.remove(key);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  /** The stored hash, after moving a code the plain store still holds. */
+  async _lockHash(key: string): Promise<string | null> {
+    const legacy = SpUtil.getString(key, { defValue: null });
+    if (legacy) {
+      await secure().write(key, await hashLockCode(legacy, randomSaltHex(), DataSp.lockHashCost));
+      await SpUtil.remove(key);
+    }
+    return secure().read(key);
+  },
+
+  async hasLockScreenPassword(): Promise<boolean> {
+    const key = DataSp.getKey(KEY_SCREEN_PASSWORD);
+    return key ? (await DataSp._lockHash(key)) !== null : false;
+  },
+
+  async verifyLockScreenPassword(code: string): Promise<boolean> {
+    const key = DataSp.getKey(KEY_SCREEN_PASSWORD);
+    if (!key) return false;
+    const stored = await DataSp._lockHash(key);
+    if (!stored) return false;
+    const [kind, n, r, p, salt] = stored.split('$');
+    if (kind !== 'scrypt' || !salt) return false;
+    const cost = { N: Number(n), r: Number(r), p: Number(p), dkLen: LOCK_HASH.dkLen };
+    return constantTimeEqual(await hashLockCode(code, salt, cost), stored);
+  },
+
+  async clearLockScreenPassword(): Promise<void> {
+    const key = DataSp.getKey(KEY_SCREEN_PASSWORD);
+    if (!key) return;
+    await secure().delete(key);
+    if (SpUtil.has(key)) await SpUtil.remove(key);
+  },
+
+  lockHashCost: { ...LOCK_HASH },
+
+  openBiometric(): Promise<boolean> {
+    const key = DataSp.getKey(KEY_ENABLED_BIOMETRIC);
+    return key ? writeBool(SpUtil.putBool(key, true)) : Promise.resolve(false);
+  },
+
+  closeBiometric(): Promise<boolean> {
+    const key = DataSp.getKey(KEY_ENABLED_BIOMETRIC);
+    return key ? writeBool(SpUtil.remove(key)) : Promise.resolve(false);
+  },
+
+  isEnabledBiometric(): true | null {
+    const key = DataSp.getKey(KEY_ENABLED_BIOMETRIC);
+    return key && SpUtil.getBool(key, { defValue: null }) === true ? true : null;
+  },
+
+  // Requests already seen
+
+  getHaveReadUnHandleFriendApplication(): string[] {
+    const key = DataSp.getKey(KEY_FRIEND_APPLICATION);
+    return key ? (SpUtil.getStringList(key, []) ?? []) : [];
+  },
+
+  putHaveReadUnHandleFriendApplication(list: readonly string[]): Promise<boolean> {
+    const key = DataSp.getKey(KEY_FRIEND_APPLICATION);
+    return key ? writeBool(SpUtil.putStringList(key, list)) : Promise.resolve(false);
+  },
+
+  getHaveReadUnHandleGroupApplication(): string[] {
+    const key = DataSp.getKey(KEY_GROUP_APPLICATION);
+    return key ? (SpUtil.getStringList(key, []) ?? []) : [];
+  },
+
+  putHaveReadUnHandleGroupApplication(list: readonly string[]): Promise<boolean> {
+    const key = DataSp.getKey(KEY_GROUP_APPLICATION);
+    return key ? writeBool(SpUtil.putStringList(key, list)) : Promise.resolve(false);
+  },
+
+  setFavoritesPinned(pinned: boolean): Promise<boolean> {
+    const key = DataSp.getKey(KEY_FAVORITES_PINNED);
+    return key ? writeBool(SpUtil.putBool(key, pinned)) : Promise.resolve(false);
+  },
+
+  getFavoritesPinned(): boolean {
+    const key = DataSp.getKey(KEY_FAVORITES_PINNED);
+    return key ? SpUtil.getBool(key) === true : false;
+  },
+
+  // Chat background
+
+  putChatBackground(otherID: string, path: string): Promise<boolean> {
+    const key = DataSp.getKey(KEY_CHAT_BACKGROUND, otherID);
+    return key ? writeBool(SpUtil.putString(key, path)) : Promise.resolve(false);
+  },
+
+  getChatBackground(otherID: string): string {
+    const key = DataSp.getKey(KEY_CHAT_BACKGROUND, otherID);
+    return key ? (SpUtil.getString(key) ?? '') : '';
+  },
+
+  clearChatBackground(otherID: string): Promise<boolean> {
+    const key = DataSp.getKey(KEY_CHAT_BACKGROUND, otherID);
+    return key ? writeBool(SpUtil.remove(key)) : Promise.resolve(false);
+  },
+
+  // Do-not-disturb
+
+  putDoNotDisturbEndTime(conversationID: string, endTimeMs: number | null): Promise<boolean> {
+    const key = fillKey(KEY_DND_END_TIME, conversationID);
+    if (endTimeMs !== null && Number.isInteger(endTimeMs) && endTimeMs > 0) return writeBool(SpUtil.putInt(key, endTimeMs));
+    return writeBool(SpUtil.remove(key));
+  },
+
+  getDoNotDisturbEndTime(conversationID: string): number | null {
+    return SpUtil.getInt(fillKey(KEY_DND_END_TIME, conversationID), { defValue: null });
+  },
+
+  clearDoNotDisturbEndTime(conversationID: string): Promise<boolean> {
+    return writeBool(SpUtil.remove(fillKey(KEY_DND_END_TIME, conversationID)));
+  },
+
+  // Message bubble
+
+  setMessageBubbleEnabled(userID: string, enabled: boolean): Promise<boolean> {
+    if (!userID) return Promise.resolve(false);
+    return writeBool(SpUtil.putBool(fillKey(KEY_MESSAGE_BUBBLE, userID), enabled));
+  },
+
+  getMessageBubbleEnabled(userID: string): boolean {
+    if (!userID) return false;
+    return SpUtil.getBool(fillKey(KEY_MESSAGE_BUBBLE, userID)) === true;
+  },
+
+  // Font size
+
+  putAppFontSizeMode(userID: string, mode: AppFontSizeMode): Promise<boolean> {
+    if (!userID) return Promise.resolve(false);
+    return writeBool(SpUtil.putString(fillKey(KEY_FONT_SIZE_MODE, userID), mode.storageValue));
+  },
+
+  getAppFontSizeMode(userID: string): AppFontSizeMode {
+    if (!userID) return AppFontSizeMode.system;
+    const stored = SpUtil.getString(fillKey(KEY_FONT_SIZE_MODE, userID), { defValue: null });
+    if (stored !== null) return AppFontSizeMode.fromStorageValue(stored);
+    return AppFontSizeMode.migrateLegacyChatFontScale(SpUtil.getDouble(fillKey(KEY_LEGACY_CHAT_FONT_FACTOR, userID)));
+  },
+
+  putLastAppFontSizeMode(mode: AppFontSizeMode): Promise<boolean> {
+    return writeBool(SpUtil.putString(KEY_LAST_FONT_SIZE_MODE, mode.storageValue));
+  },
+
+  getLastAppFontSizeMode(): AppFontSizeMode {
+    return AppFontSizeMode.fromStorageValue(SpUtil.getString(KEY_LAST_FONT_SIZE_MODE, { defValue: null }));
+  },
+
+  // Call delivery: keys follow the installation's history scope at the time of the call.
+
+  getCallMessageOutbox(userID: string): JsonMap[] {
+    if (!userID) return [];
+    return SpUtil.getObjectList(fillKey(KEY_CALL_MESSAGE_OUTBOX, InstallationHistory.journalKey(userID))) ?? [];
+  },
+
+  putCallMessageOutbox(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
+    if (!userID) return Promise.resolve(false);
+    return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_MESSAGE_OUTBOX, InstallationHistory.journalKey(userID)), entries));
+  },
+
+  getCallTerminationOutbox(userID: string): JsonMap[] {
+    if (!userID) return [];
+    return SpUtil.getObjectList(PREFIX_CALL_TERMINATIONS + InstallationHistory.journalKey(userID)) ?? [];
+  },
+
+  async putCallTerminationOutbox(userID: string, entries: readonly JsonMap[]): Promise<void> {
+    const confirmed = userID
+      ? await writeBool(SpUtil.putObjectList(PREFIX_CALL_TERMINATIONS + InstallationHistory.journalKey(userID), entries))
+      : false;
+    if (!confirmed) throw new StateError('Persist RTC terminations failed');
+  },
+
+  _scanCursorKey(userID: string, clientMsgID: string): string {
+    return PREFIX_CALL_TERMINAL_SCAN + JSON.stringify([InstallationHistory.journalKey(userID), clientMsgID]);
+  },
+
+  getCallTerminalScanCursor(userID: string, clientMsgID: string): JsonMap | null {
+    if (!userID || !clientMsgID) return null;
+    try {
+      const map = SpUtil.getObject(DataSp._scanCursorKey(userID, clientMsgID));
+      return map ? structuredClone(map) : null;
+    } catch {
+      return null;
+    }
+  },
+
+  putCallTerminalScanCursor(userID: string, clientMsgID: string, cursor: JsonMap): Promise<boolean> {
+    if (!userID || !clientMsgID) return Promise.resolve(false);
+    return writeBool(SpUtil.putObject(DataSp._scanCursorKey(userID, clientMsgID), cursor));
+  },
+
+  removeCallTerminalScanCursor(userID: string, clientMsgID: string): Promise<boolean> {
+    if (!userID || !clientMsgID) return Promise.resolve(false);
+    return writeBool(SpUtil.remove(DataSp._scanCursorKey(userID, clientMsgID)));
+  },
+
+  _groupReceiptKey(userID: string, receiptKey: string): string {
+    return `${PREFIX_GROUP_RECEIPT_SEEN}${encodeURIComponent(InstallationHistory.journalKey(userID))}_${receiptKey}`;
+  },
+
+  acknowledgeGroupCallReceipt(userID: string, receiptKey: string): Promise<boolean> {
+    return writeBool(SpUtil.putBool(DataSp._groupReceiptKey(userID, receiptKey), true));
+  },
+
+  hasGroupCallReceiptAcknowledgement(userID: string, receiptKey: string): boolean {
+    return SpUtil.getBool(DataSp._groupReceiptKey(userID, receiptKey)) === true;
+  },
+};
