@@ -1,0 +1,3 @@
+export * from './locale';
+export * from './text_fill';
+export * from './translations';

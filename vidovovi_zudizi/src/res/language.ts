@@ -1,0 +1,32 @@
+import { translations, type Translations } from '../../../platform/i18n/translations';
+import { FALLBACK_LOCALE, type SupportedLocale, TranslationService } from './translation_service';
+
+/** The stored "language" preference: 0 follows the system, 1 Chinese, 2 English, 3 Japanese. */
+export type LanguagePreference = 0 | 1 | 2 | 3;
+
+/**
+ * The table for a language preference. Following the system, any Chinese tag (also Traditional,
+ * zh-TW or zh-HK) gives "zh_CN", a Japanese one "ja_JP", and every other language "en_US".
+ */
+export function localeForLanguage(preference: number, systemLanguageTag: string | null): SupportedLocale {
+  switch (preference) {
+    case 1:
+      return 'zh_CN';
+    case 2:
+      return 'en_US';
+    case 3:
+      return 'ja_JP';
+    default: {
+      const tag = (systemLanguageTag ?? '').trim().toLowerCase();
+      if (tag.startsWith('zh')) return 'zh_CN';
+      if (tag.startsWith('ja')) return 'ja_JP';
+      return 'en_US';
+    }
+  }
+}
+
+/** Gives the facility the program's tables with the "en_US" fallback and makes `locale` current. */
+export function installTranslations(locale: string | null, facility: Translations = translations): void {
+  facility.install(new TranslationService().keys, FALLBACK_LOCALE);
+  facility.setLocale(locale);
+}

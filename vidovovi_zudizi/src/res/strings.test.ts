@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { translations } from '../../../platform/i18n/translations';
+import { enUS } from './lang/en_us';
+import { jaJP } from './lang/ja_jp';
+import { zhCN } from './lang/zh_cn';
+import { installTranslations } from './language';
+import { sprintf, StrRes, tr, trArgs, trNamed } from './strings';
+import { TEXT_KEYS, type TextKey } from './text_keys';
+import { TranslationService } from './translation_service';
+
+beforeEach(() => installTranslations('en_US'));
+
+function accessors(): { getters: string[]; functions: string[] } {
+  const getters: string[] = [];
+  const functions: string[] = [];
+  for (const [key, d] of Object.entries(Object.getOwnPropertyDescriptors(StrRes))) {
+    if (d.get) getters.push(key);
+    else if (typeof d.value === 'function') functions.push(key);
+  }
+  return { getters, functions };
+}
+
+describe('StrRes', () => {
+  it('has one plain accessor per plain key, each returning its own key\'s text', () => {
+    const { getters, functions } = accessors();
+    expect(getters).toHaveLength(1047);
+    expect(functions).toHaveLength(44);
+    const wrong = getters.filter((key) => {
+      const value: unknown = Reflect.get(StrRes, key);
+      return value !== enUS[key as TextKey];
+    });
+    expect(wrong).toEqual([]);
+    expect([...getters, ...functions].every((key) => (TEXT_KEYS as readonly string[]).includes(key))).toBe(true);
+  });
+
+  it('answers in the new language from the next call after a switch', () => {
+    expect(StrRes.offlineMessage).toBe('You received a new message');
+    translations.setLocale('ja_JP');
+    expect(StrRes.offlineMessage).toBe(jaJP.offlineMessage);
+    expect(StrRes.name).toBe(jaJP.name);
+    expect(StrRes.updateDoneToast('1.2.0')).toBe(jaJP.updateDoneToast.replace('@version', '1.2.0'));
+    translations.setLocale('zh_CN');
+    expect(StrRes.offlineMessage).toBe(zhCN.offlineMessage);
+    expect(tr('errorPasswordError')).toBe(zhCN.errorPasswordError);
+  });
+
+  it('reads the key "name" through its accessor, not the class name', () => {
+    expect(StrRes.name).toBe(enUS.name);
+  });
+
+  it.each<[string, () => string, string]>([
+    ['updateVersionLabel', () => StrRes.updateVersionLabel('2.3.0', 45), '2.3.0 (45)'],
+    ['updateSpaceBar', () => StrRes.updateSpaceBar('80 MB', '40 MB'), enUS.updateSpaceBar.replace('@need', '80 MB').replace('@size', '40 MB')],
+    ['callRecordingIdentityDetails', () => StrRes.callRecordingIdentityDetails('u1', 'u2', 'g', 'c', 'r', 's'), 'Self ID: u1\nPeer ID: u2\nGroup ID: g\nConversation ID: c\nRoom ID: r\nRecording ID: s'],
+    ['callRecordingGroupMembers, one name', () => StrRes.callRecordingGroupMembers(['Ann']), '● Ann is recording'],
+    ['callRecordingGroupMembers, two names', () => StrRes.callRecordingGroupMembers(['Ann', 'Bo']), '● Ann, Bo are recording'],
+    ['callRecordingGroupMembers, none', () => StrRes.callRecordingGroupMembers([]), '●  are recording'],
+    ['callRecordingLocalCoverage, known', () => StrRes.callRecordingLocalCoverage({ state: 'known', unknownFrames: 1234 }), enUS.callRecordingLocalCoverage.replace('@duration', '77.13')],
+    ['callRecordingLocalCoverage, 16 frames', () => StrRes.callRecordingLocalCoverage(new Map<string, unknown>([['state', 'known'], ['unknownFrames', 16]])), enUS.callRecordingLocalCoverage.replace('@duration', '1.00')],
+    ['callRecordingLocalCoverage, 0 frames', () => StrRes.callRecordingLocalCoverage({ state: 'known', unknownFrames: 0 }), 'Microphone startup information is unavailable'],
+    ['callRecordingLocalCoverage, not an int', () => StrRes.callRecordingLocalCoverage({ state: 'known', unknownFrames: 16.5 }), 'Microphone startup information is unavailable'],
+    ['callRecordingLocalCoverage, state unknown', () => StrRes.callRecordingLocalCoverage({ state: 'unknown', unknownFrames: 32 }), 'Microphone startup information is unavailable'],
+    ['callRecordingLocalCoverage, no map', () => StrRes.callRecordingLocalCoverage(null), 'Microphone startup information is unavailable'],
+    ['contentTooLong', () => StrRes.contentTooLong(), 'Content max 500 characters'],
+    ['partialForwardSuccess', () => StrRes.partialForwardSuccess(3, 1), 'Partially forwarded successfully (Success: 3, Failed: 1)'],
+    ['friendRequestGreeting', () => StrRes.friendRequestGreeting('Ann'), "Hello, I'm Ann"],
+    ['processingVideoProgress', () => sprintf(StrRes.processingVideoProgress, 42), 'Processing video: 42%'],
+    ['kickedGroupNtf', () => sprintf(StrRes.kickedGroupNtf, 'Ann', 'Bo'), 'Ann was removed from the group by Bo'],
+    ['nPieces', () => sprintf(StrRes.nPieces, 3), '3 pieces'],
+    ['a call-recording notice by key', () => trNamed('callRecordingExportSaved', { file: 'a.m4a' }), 'Exported: a.m4a'],
+    ['a positional text by key', () => trArgs('remainingNDays', 4), '4 Days Left'],
+  ])('%s', (_name, call, expected) => {
+    expect(call()).toBe(expected);
+  });
+
+  it('fills Chinese and Japanese texts with the same values', () => {
+    for (const locale of ['zh_CN', 'ja_JP']) {
+      translations.setLocale(locale);
+      expect(StrRes.updateVersionLabel('2.3.0', 45)).toBe('2.3.0（45）');
+      expect(sprintf(StrRes.processingVideoProgress, 42)).toContain('42%');
+      expect(StrRes.partialForwardSuccess(3, 1).indexOf('3')).toBeLessThan(StrRes.partialForwardSuccess(3, 1).indexOf('1'));
+    }
+    translations.setLocale('zh_CN');
+    expect(sprintf(StrRes.nPieces, 3)).toMatch(/^3\s?条$/);
+    translations.setLocale('ja_JP');
+    expect(sprintf(StrRes.nPieces, 3)).toMatch(/^3\s?件$/);
+  });
+
+  it('fills in one pass: a value holding a placeholder is shown as it is', () => {
+    expect(StrRes.updateSpaceBar('@size', '40 MB')).toContain('About @size more is needed (the download is 40 MB');
+    expect(StrRes.updateForcedBody('@target', '2.0')).toBe('@target is no longer supported. Please update to 2.0.');
+    expect(StrRes.callRecordingGroupMembers(['@members', 'Bo'])).toBe('● @members, Bo are recording');
+    expect(StrRes.currentPhone('%s%d')).toBe('Current phone: %s%d');
+    expect(trNamed('callRecordingCopySaved', { file: '@file' })).toBe('Copy saved: @file');
+  });
+});
+
+describe('lookup fallback', () => {
+  const saved = new TranslationService().keys;
+  afterEach(() => {
+    translations.install(saved, 'en_US');
+  });
+
+  it('gives the English text for a key the current table lacks', () => {
+    const { offlineMessage: _dropped, ...rest } = jaJP;
+    translations.install({ ...saved, ja_JP: rest }, 'en_US');
+    translations.setLocale('ja_JP');
+    expect(StrRes.offlineMessage).toBe('You received a new message');
+    expect(StrRes.offlineCallMessage).toBe(jaJP.offlineCallMessage);
+  });
+
+  it('gives the key itself for a key no table holds', () => {
+    translations.setLocale('zh_CN');
+    expect(tr('notATextKey')).toBe('notATextKey');
+    expect(trNamed('notATextKey', { a: 'x' })).toBe('notATextKey');
+  });
+
+  it('gives English for a device locale outside the three, and Chinese for Traditional Chinese', () => {
+    translations.setLocale('fr_FR');
+    expect(StrRes.offlineMessage).toBe(enUS.offlineMessage);
+    translations.setLocale('zh_TW');
+    expect(StrRes.offlineMessage).toBe(zhCN.offlineMessage);
+  });
+});
