@@ -139,6 +139,12 @@ export class JsonReader {
     return this._typed(key, isJsonMap, 'an object');
   }
 
+  /** An int of at least 0; any other value reads as absent. */
+  count(key: string): number | undefined {
+    const value = this.loose.int(key);
+    return value !== undefined && value >= 0 ? value : undefined;
+  }
+
   /** A text that must be there. */
   requiredStr(key: string): string {
     const value = this.str(key);

@@ -1,3 +1,4 @@
+import { GroupReadSnapshot, mergeGroupReadSnapshot } from './group_read_merge';
 import { copyJson, type Fields, type JsonMap, JsonReader } from './json_reader';
 import {
   AdvancedTextElem,
@@ -17,15 +18,9 @@ import {
   TypingElem,
   VideoElem,
 } from './message_elements';
+import { isGroupSession } from './message_vocabulary';
 import { OfflinePushInfo } from './offline_push_info';
-
-/** A text's hash in the usual 31-multiplier form. */
-export function textHash(text: string | undefined): number {
-  if (text === undefined) return 0;
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
+import { textHash } from './text_hash';
 
 /**
  * One chat message as the native SDK hands it over. Holders share the object;
@@ -191,6 +186,64 @@ export class Message {
 
   hashCode(): number {
     return textHash(this.clientMsgID);
+  }
+
+  /**
+   * Takes over the state of a newer copy of this message, in place. `localEx`,
+   * `isReact` and `isExternalExtensions` stay. For a group message the read counts
+   * this record shows stay until the group read merge accepts the newer ones.
+   */
+  update(newer: Message): void {
+    if (!this.equals(newer)) return;
+    const isGroup = isGroupSession(this.sessionType) || isGroupSession(newer.sessionType);
+    const oldInfo = this.attachedInfoElem?.groupHasReadInfo;
+    const newInfo = newer.attachedInfoElem?.groupHasReadInfo;
+
+    this.serverMsgID = newer.serverMsgID;
+    this.createTime = newer.createTime;
+    this.sendTime = newer.sendTime;
+    this.sendID = newer.sendID;
+    this.recvID = newer.recvID;
+    this.msgFrom = newer.msgFrom;
+    this.contentType = newer.contentType;
+    this.senderPlatformID = newer.senderPlatformID;
+    this.senderNickname = newer.senderNickname;
+    this.senderFaceUrl = newer.senderFaceUrl;
+    this.groupID = newer.groupID;
+    this.seq = newer.seq;
+    this.isRead = newer.isRead;
+    this.hasReadTime = newer.hasReadTime;
+    this.status = newer.status;
+    this.offlinePush = newer.offlinePush;
+    this.attachedInfo = newer.attachedInfo;
+    this.ex = newer.ex;
+    this.exMap = newer.exMap;
+    this.sessionType = newer.sessionType;
+    this.pictureElem = newer.pictureElem;
+    this.soundElem = newer.soundElem;
+    this.videoElem = newer.videoElem;
+    this.fileElem = newer.fileElem;
+    this.atTextElem = newer.atTextElem;
+    this.locationElem = newer.locationElem;
+    this.customElem = newer.customElem;
+    this.quoteElem = newer.quoteElem;
+    this.mergeElem = newer.mergeElem;
+    this.notificationElem = newer.notificationElem;
+    this.faceElem = newer.faceElem;
+    this.attachedInfoElem = newer.attachedInfoElem;
+    this.textElem = newer.textElem;
+    this.cardElem = newer.cardElem;
+    this.advancedTextElem = newer.advancedTextElem;
+    this.typingElem = newer.typingElem;
+    if (!isGroup) return;
+
+    // Our own copy of the element, so that the read information it holds is ours alone.
+    const element = newer.attachedInfoElem ? AttachedInfoElem.fromJson(newer.attachedInfoElem.toJson()) : new AttachedInfoElem();
+    const kept = oldInfo ?? newInfo;
+    element.groupHasReadInfo = kept;
+    this.attachedInfoElem = element;
+    if (kept !== undefined && kept.groupMemberCount === undefined) kept.groupMemberCount = newInfo?.groupMemberCount;
+    mergeGroupReadSnapshot(this, GroupReadSnapshot.fromInfo(newInfo), { fromHistory: true });
   }
 }
 

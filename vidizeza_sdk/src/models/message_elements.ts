@@ -387,12 +387,6 @@ export class FaceElem {
   }
 }
 
-/** A count of at least 0, else absent. */
-function readCount(r: JsonReader, key: string): number | undefined {
-  const value = r.loose.int(key);
-  return value !== undefined && value >= 0 ? value : undefined;
-}
-
 /**
  * Read counts of a group message. The three flags are the client's own: only the
  * group read merge sets them, and they are never encoded.
@@ -416,9 +410,9 @@ export class GroupHasReadInfo {
   static fromJson(json: JsonMap): GroupHasReadInfo {
     const r = JsonReader.of(json);
     return new GroupHasReadInfo({
-      hasReadCount: readCount(r, 'hasReadCount'),
-      unreadCount: readCount(r, 'unreadCount'),
-      groupMemberCount: readCount(r, 'groupMemberCount'),
+      hasReadCount: r.count('hasReadCount'),
+      unreadCount: r.count('unreadCount'),
+      groupMemberCount: r.count('groupMemberCount'),
     });
   }
 

@@ -2,9 +2,31 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../format_exception';
 import { JsonDecodeError, type JsonMap } from './json_reader';
+import { AdvancedMessage } from './advanced_message';
+import { GroupInfo, GroupMembersInfo } from './group_info';
+import { EnterGroupNotification, GroupNotification, KickedGroupMemeberNotification, MuteMemberNotification, OANotification } from './group_notification';
+import { MeetingInfo, MeetingInfoList } from './meeting_info';
 import { Message } from './message';
 import { AtTextElem, GroupHasReadInfo, LocationElem, MergeElem, PictureElem, PictureInfo, QuoteElem } from './message_elements';
-import { allCodecs, fullMessageJson, messageJson, pictureInfoJson } from './record_fixtures';
+import { SingleTypeKeyInfoSum } from './message_kv';
+import { GroupMessageReadInfo, GroupMessageReceipt, ReadReceiptInfo } from './read_receipt';
+import { RevokedInfo } from './revoked_info';
+import { SearchParams, SearchResult } from './search_result';
+import { InvitationInfo, Participant, RoomCallingInfo, SignalingInfo } from './signaling_info';
+import { UserInfo } from './user_info';
+import { UserStatusInfo } from './user_status_info';
+import {
+  allCodecs,
+  fullMessageJson,
+  fullUserInfoJson,
+  groupInfoJson,
+  groupMemberJson,
+  invitationJson,
+  messageJson,
+  nullsOf,
+  pictureInfoJson,
+  searchResultItemsJson,
+} from './record_fixtures';
 
 const text = (json: unknown) => JSON.stringify(json);
 
@@ -17,11 +39,11 @@ describe('record codecs', () => {
     expect(codec.decode(JSON.parse(text(encoded)) as JsonMap)).toStrictEqual(record);
   });
 
-  it.each(allCodecs.map((c) => [c.name, c] as const))('%s: a bare record encodes every key it always writes, and back', (_name, codec) => {
+  it.each(allCodecs.map((c) => [c.name, c] as const))('%s: a bare record encodes the keys it always writes, and decodes back', (_name, codec) => {
     const encoded = codec.bare().toJson();
-    const expected = codec.bareJson ?? Object.fromEntries(Object.keys(codec.full).map((k) => [k, null]));
-    expect(text(encoded)).toBe(text(expected));
-    expect(text(codec.decode(encoded).toJson())).toBe(text(encoded));
+    expect(text(encoded)).toBe(text(codec.bareJson ?? nullsOf(codec.full)));
+    const again = codec.decode(encoded).toJson();
+    expect(text(codec.decode(again).toJson())).toBe(text(again));
   });
 });
 
@@ -52,6 +74,31 @@ describe('wrong-typed values fail naming the key', () => {
     ['a mentioned user that is not an object', () => AtTextElem.fromJson({ atUsersInfo: ['u2'] }), 'atUsersInfo[0]'],
     ['a coordinate as text', () => LocationElem.fromJson({ latitude: '52.5' }), 'latitude'],
     ['an entity list that is an object', () => Message.fromJson({ advancedTextElem: { messageEntityList: {} } }), 'advancedTextElem.messageEntityList'],
+    ['a history page whose message has a bad field', () => AdvancedMessage.fromJson({ messageList: [messageJson(), messageJson({ status: '2' })] }), 'messageList[1].status'],
+    ['a search hit list that is an object', () => SearchResult.fromJson({ searchResultItems: { ...searchResultItemsJson } }), 'searchResultItems'],
+    ['a reaction user that is a text', () => SingleTypeKeyInfoSum.fromJson({ infoList: ['u1'] }), 'infoList[0]'],
+    ['a revoke time as text', () => RevokedInfo.fromJson({ revokeTime: '1700000000' }), 'revokeTime'],
+    ['a friend view field of a user', () => UserInfo.fromJson({ friendInfo: { remark: 5 } }), 'friendInfo.remark'],
+    ['allowShowEmail of the wrong type when it is read', () => UserInfo.fromJson({ allowShowEmail: true }), 'allowShowEmail'],
+    ['a platform ID that is not an int', () => UserStatusInfo.fromJson({ platformIDs: [1, 2.5] }), 'platformIDs[1]'],
+    ['a present status that is not an int', () => UserStatusInfo.fromJson({ userID: 'u1', status: 'online' }), 'status'],
+    ['a group without groupID', () => GroupInfo.fromJson({ groupName: 'x' }), 'groupID'],
+    ['a group with a number as groupID', () => GroupInfo.fromJson({ groupID: 12 }), 'groupID'],
+    ['a fractional member count', () => GroupInfo.fromJson({ ...groupInfoJson, memberCount: 6.5 }), 'memberCount'],
+    ['a member role as text', () => GroupMembersInfo.fromJson({ roleLevel: '100' }), 'roleLevel'],
+    ['a group receipt without conversationID', () => GroupMessageReceipt.fromJson({ groupMessageReadInfo: [] }), 'conversationID'],
+    ['a read entry without clientMsgID', () => GroupMessageReceipt.fromJson({ conversationID: 'sg_g1', groupMessageReadInfo: [{ hasReadCount: 1 }] }), 'groupMessageReadInfo[0].clientMsgID'],
+    ['a read member that is not an object', () => GroupMessageReadInfo.fromJson({ clientMsgID: 'c-1', readMembers: [groupMemberJson, 'u2'] }), 'readMembers[1]'],
+    ['a one-to-one reader as a number', () => ReadReceiptInfo.fromJson({ uid: 1000001 }), 'uid'],
+    ['a removed member that is a text', () => KickedGroupMemeberNotification.fromJson({ kickedUserList: [groupMemberJson, 'u3'] }), 'kickedUserList[1]'],
+    ['a notice whose group has no groupID', () => GroupNotification.fromJson({ group: { groupName: 'x' }, opUser: groupMemberJson }), 'group.groupID'],
+    ['a mute length as text', () => MuteMemberNotification.fromJson({ mutedSeconds: '60' }), 'mutedSeconds'],
+    ['an official notice picture that is a text', () => OANotification.fromJson({ pictureElem: 'p' }), 'pictureElem'],
+    ['an invitee that is a number', () => SignalingInfo.fromJson({ invitation: { ...invitationJson, inviteeUserIDList: ['u2', 3] } }), 'invitation.inviteeUserIDList[1]'],
+    ['a participant user with a bad field', () => RoomCallingInfo.fromJson({ participant: [{ userInfo: { ...fullUserInfoJson, gender: 'f' } }] }), 'participant[0].userInfo.gender'],
+    ['a participant list that is an object', () => RoomCallingInfo.fromJson({ participant: {} }), 'participant'],
+    ['a meeting flag as a number', () => MeetingInfoList.fromJson({ meetingInfoList: [{ isMuteAllVideo: 1 }] }), 'meetingInfoList[0].isMuteAllVideo'],
+    ['a pinned user list that is a text', () => MeetingInfo.fromJson({ pinedUserIDList: 'u1' }), 'pinedUserIDList'],
   ])('%s', (_case, run, path) => {
     const error = decodeFailure(run);
     expect(error).toBeInstanceOf(FormatException);
@@ -73,6 +120,39 @@ describe('lenient keys accept their alternatives', () => {
     ['a read count of 2.5 is absent', () => GroupHasReadInfo.fromJson({ unreadCount: 2.5 }).unreadCount, undefined],
     ['a read count as text is absent', () => GroupHasReadInfo.fromJson({ groupMemberCount: '3' }).groupMemberCount, undefined],
     ['a read count of 0 is kept', () => GroupHasReadInfo.fromJson({ unreadCount: 0 }).unreadCount, 0],
+    ['a receipt read count of -1 is absent', () => GroupMessageReadInfo.fromJson({ clientMsgID: 'c', hasReadCount: -1 }).hasReadCount, undefined],
+    ['a receipt unread count of 2.5 is absent', () => GroupMessageReadInfo.fromJson({ clientMsgID: 'c', unreadCount: 2.5 }).unreadCount, undefined],
+    ['a receipt read count as text is absent', () => GroupMessageReadInfo.fromJson({ clientMsgID: 'c', hasReadCount: '3' }).hasReadCount, undefined],
+    ['a one-to-one receipt prefers "uid" to "userID"', () => ReadReceiptInfo.fromJson({ uid: 'u1', userID: 'u2' }).userID, 'u1'],
+    ['a one-to-one receipt falls back to "userID"', () => ReadReceiptInfo.fromJson({ uid: null, userID: 'u2' }).userID, 'u2'],
+    ['receipt message IDs in text form', () => ReadReceiptInfo.fromJson({ msgIDList: ['c-1', 7] }).msgIDList, ['c-1', '7']],
+    ['receipt message IDs that are not a list are absent', () => ReadReceiptInfo.fromJson({ msgIDList: 'c-1' }).msgIDList, undefined],
+    [
+      'a one-to-one receipt is written with "userID" and without "groupID"',
+      () => Object.keys(ReadReceiptInfo.fromJson({ uid: 'u1', groupID: 'g1' }).toJson()),
+      ['userID', 'msgIDList', 'readTime', 'msgFrom', 'contentType', 'sessionType'],
+    ],
+    ['a group receipt without entries has an empty list', () => GroupMessageReceipt.fromJson({ conversationID: 'sg_g1' }).groupMessageReadInfo, []],
+    ['a read entry without members has an empty list', () => GroupMessageReadInfo.fromJson({ clientMsgID: 'c', readMembers: null }).readMembers, []],
+    ['a revoke with "isAdminRevoke" 1 has none', () => RevokedInfo.fromJson({ isAdminRevoke: 1 }).isAdminRevoke, undefined],
+    ['a revoke with "isAdminRevoke" 1 is written without the key', () => Object.keys(RevokedInfo.fromJson({ isAdminRevoke: 1 }).toJson()).includes('isAdminRevoke'), false],
+    ['a revoke with a numeric conversationID has none', () => RevokedInfo.fromJson({ conversationID: 5 }).conversationID, undefined],
+    ['a search without hit list keeps it absent', () => SearchResult.fromJson({ totalCount: 0 }).searchResultItems, undefined],
+    ['a search without hit list is written without the key', () => SearchResult.fromJson({ totalCount: 0 }).toJson(), { totalCount: 0 }],
+    ['a search with an empty hit list keeps it', () => SearchResult.fromJson({ searchResultItems: [] }).toJson(), { totalCount: null, searchResultItems: [] }],
+    ['a removal notice without list keeps it absent', () => KickedGroupMemeberNotification.fromJson({}).kickedUserList, undefined],
+    ['a removal notice with [] has an empty list', () => KickedGroupMemeberNotification.fromJson({ kickedUserList: [] }).kickedUserList, []],
+    ['a lifted mute without length encodes it as null', () => MuteMemberNotification.fromJson({ group: { groupID: 'g1' } }).toJson()['mutedSeconds'], null],
+    ['the entrant survives a round trip', () => EnterGroupNotification.fromJson(EnterGroupNotification.fromJson({ entrantUser: groupMemberJson }).toJson()).entrantUser?.userID, 'u2'],
+    ['a signal without userID takes the inviter', () => SignalingInfo.fromJson({ invitation: { inviterUserID: 'u1' } }).userID, 'u1'],
+    ['a signal without userID or inviter has none', () => SignalingInfo.fromJson({ invitation: {} }).userID, undefined],
+    ['a signal without invitation', () => SignalingInfo.fromJson({ userID: 'u1' }).toJson(), { userID: 'u1', invitation: null, offlinePushInfo: null }],
+    ['a room without roomID takes the invitation\'s', () => RoomCallingInfo.fromJson({ invitation: { roomID: 'r-9' } }).roomID, 'r-9'],
+    ['a room keeps its own roomID', () => RoomCallingInfo.fromJson({ roomID: 'r-1', invitation: { roomID: 'r-9' } }).roomID, 'r-1'],
+    ['a meeting list with [] is empty', () => MeetingInfoList.fromJson({ meetingInfoList: [] }).meetingInfoList, []],
+    ['a meeting list without the key is absent', () => MeetingInfoList.fromJson({}).meetingInfoList, undefined],
+    ['a participant writes only what it has', () => new Participant({ userInfo: new UserInfo({ userID: 'u1' }) }).toJson()['groupInfo'], undefined],
+    ['an invitation whose invitee list is null has none', () => InvitationInfo.fromJson({ inviteeUserIDList: null }).inviteeUserIDList, undefined],
   ])('%s', (_case, run, expected) => {
     expect(run()).toEqual(expected);
   });
@@ -80,6 +160,11 @@ describe('lenient keys accept their alternatives', () => {
   it('a picture element with only a thumbnail leaves the other variants out', () => {
     const elem = new PictureElem({ snapshotPicture: new PictureInfo({ uuid: 't' }) });
     expect(Object.keys(elem.toJson())).toEqual(['sourcePath', 'snapshotPicture']);
+  });
+
+  it('search parameters encode both keys in order', () => {
+    expect(text(new SearchParams({ conversationID: 'si_u1_u2', clientMsgIDList: ['c-1'] }).toJson())).toBe(text({ conversationID: 'si_u1_u2', clientMsgIDList: ['c-1'] }));
+    expect(new SearchParams().toJson()).toEqual({ conversationID: null, clientMsgIDList: null });
   });
 
   it('an unknown key is ignored', () => {

@@ -1,0 +1,89 @@
+import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { Message } from './message';
+
+/** One query of `findMessageList`; sent only, never decoded. */
+export class SearchParams {
+  conversationID?: string;
+  clientMsgIDList?: string[];
+
+  constructor(init: Fields<SearchParams> = {}) {
+    Object.assign(this, init);
+  }
+
+  toJson(): JsonMap {
+    return { conversationID: this.conversationID ?? null, clientMsgIDList: this.clientMsgIDList ? [...this.clientMsgIDList] : null };
+  }
+}
+
+/** The hits of one conversation. */
+export class SearchResultItems {
+  conversationID?: string;
+  /** Its session type. */
+  conversationType?: number;
+  showName?: string;
+  faceURL?: string;
+  messageCount?: number;
+  messageList?: Message[];
+
+  constructor(init: Fields<SearchResultItems> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): SearchResultItems {
+    const r = JsonReader.of(json);
+    return new SearchResultItems({
+      conversationID: r.str('conversationID'),
+      conversationType: r.int('conversationType'),
+      showName: r.str('showName'),
+      faceURL: r.str('faceURL'),
+      messageCount: r.int('messageCount'),
+      messageList: r.records('messageList', Message.fromJson),
+    });
+  }
+
+  /** "messageList" only when present. */
+  toJson(): JsonMap {
+    const json: JsonMap = {
+      conversationID: this.conversationID ?? null,
+      conversationType: this.conversationType ?? null,
+      showName: this.showName ?? null,
+      faceURL: this.faceURL ?? null,
+      messageCount: this.messageCount ?? null,
+    };
+    if (this.messageList !== undefined) json['messageList'] = this.messageList.map((m) => m.toJson());
+    return json;
+  }
+}
+
+/** The answer of a local search or of `findMessageList`. */
+export class SearchResult {
+  hasMore?: boolean;
+  totalCount?: number;
+  searchResultItems?: SearchResultItems[];
+  /** The messages found by `findMessageList`; callers fall back to `searchResultItems` without it. */
+  findResultItems?: SearchResultItems[];
+
+  constructor(init: Fields<SearchResult> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): SearchResult {
+    const r = JsonReader.of(json);
+    return new SearchResult({
+      hasMore: r.bool('hasMore'),
+      totalCount: r.int('totalCount'),
+      searchResultItems: r.records('searchResultItems', SearchResultItems.fromJson),
+      findResultItems: r.records('findResultItems', SearchResultItems.fromJson),
+    });
+  }
+
+  /** "totalCount" always, the others only when present. */
+  toJson(): JsonMap {
+    const json: JsonMap = {};
+    if (this.hasMore !== undefined) json['hasMore'] = this.hasMore;
+    json['totalCount'] = this.totalCount ?? null;
+    if (this.searchResultItems !== undefined) json['searchResultItems'] = this.searchResultItems.map((i) => i.toJson());
+    if (this.findResultItems !== undefined) json['findResultItems'] = this.findResultItems.map((i) => i.toJson());
+    return json;
+  }
+}
