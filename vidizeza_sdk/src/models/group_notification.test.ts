@@ -13,25 +13,27 @@ import {
   QuitGroupNotification,
 } from './group_notification';
 
+const CARRIED: [number, new () => object][] = [
+  [1400, OANotification],
+  [1501, GroupNotification],
+  [1502, GroupNotification],
+  [1504, QuitGroupNotification],
+  [1507, GroupRightsTransferNoticication],
+  [1508, KickedGroupMemeberNotification],
+  [1509, InvitedJoinGroupNotification],
+  [1510, EnterGroupNotification],
+  [1511, GroupNotification],
+  [1512, MuteMemberNotification],
+  [1515, MuteMemberNotification],
+  [1516, GroupMemberInfoChangedNotification],
+  [1518, GroupMemberInfoChangedNotification],
+  [1519, GroupNotification],
+  [1520, GroupNotification],
+  [1701, BurnAfterReadingNotification],
+];
+
 describe('notificationPayloadDecoder', () => {
-  it.each([
-    [1400, OANotification],
-    [1501, GroupNotification],
-    [1502, GroupNotification],
-    [1504, QuitGroupNotification],
-    [1507, GroupRightsTransferNoticication],
-    [1508, KickedGroupMemeberNotification],
-    [1509, InvitedJoinGroupNotification],
-    [1510, EnterGroupNotification],
-    [1511, GroupNotification],
-    [1512, MuteMemberNotification],
-    [1515, MuteMemberNotification],
-    [1516, GroupMemberInfoChangedNotification],
-    [1518, GroupMemberInfoChangedNotification],
-    [1519, GroupNotification],
-    [1520, GroupNotification],
-    [1701, BurnAfterReadingNotification],
-  ])('content type %s carries a %o', (contentType, record) => {
+  it.each(CARRIED.map(([type, record]) => [type, record.name, record] as const))('content type %s carries a %s', (contentType, _name, record) => {
     expect(notificationPayloadDecoder(contentType)?.({})).toBeInstanceOf(record);
   });
 

@@ -171,7 +171,7 @@ export const fullMessageJson: JsonMap = {
   recvID: 'u2',
   msgFrom: 100,
   contentType: 101,
-  senderPlatformID: 2,
+  senderPlatformID: 5,
   senderNickname: 'Ann',
   senderFaceUrl: 'https://cdn.test/ann.png',
   groupID: 'g1',
@@ -251,7 +251,7 @@ export const searchResultItemsJson = {
   conversationType: 1,
   showName: 'Bea',
   faceURL: 'https://cdn.test/bea.png',
-  messageCount: 1,
+  messageCount: 3,
   messageList: [hitMessageJson],
 };
 
@@ -298,8 +298,8 @@ export const publicUserInfoJson = {
   gender: 2,
   appMangerLevel: 0,
   ex: '{"verificationType":0}',
-  status: 0,
-  verificationType: 0,
+  status: 1,
+  verificationType: 5,
 };
 
 export const friendInfoJson = {
@@ -316,8 +316,8 @@ export const friendInfoJson = {
   birthDate: '1990-01-01',
   email: 'ann@example.test',
   ex: 'friend-ex',
-  status: 1,
-  verificationType: 1,
+  status: 0,
+  verificationType: 4,
   appMangerLevel: 2,
 };
 
@@ -327,7 +327,7 @@ export const blacklistInfoJson = {
   faceURL: 'https://cdn.test/ann-bl.png',
   gender: 1,
   createTime: 1_650_000_000,
-  addSource: 1,
+  addSource: 4,
   operatorUserID: 'u0',
   ex: 'black-ex',
 };
@@ -350,12 +350,12 @@ export const fullUserInfoJson = {
   ex: 'top-ex',
   createTime: 1_500_000_000,
   remark: 'Chief',
-  globalRecvMsgOpt: 2,
-  allowAddFriend: 1,
+  globalRecvMsgOpt: 12,
+  allowAddFriend: 0,
   allowShowPrivacyInfo: 1,
-  allowBeep: 0,
-  allowVibration: 1,
-  forbidden: 0,
+  allowBeep: 13,
+  allowVibration: 14,
+  forbidden: 15,
   verificationType: 3,
 };
 
@@ -368,13 +368,13 @@ export const groupInfoJson = {
   ownerUserID: 'u1',
   createTime: 1_600_000_100,
   memberCount: 6,
-  status: 0,
+  status: 3,
   creatorUserID: 'u0',
   groupType: 2,
   ex: 'group-ex',
   needVerification: 1,
-  lookMemberInfo: 0,
-  applyMemberFriend: 1,
+  lookMemberInfo: 4,
+  applyMemberFriend: 0,
   notificationUpdateTime: 1_700_000_000_000,
   notificationUserID: 'u2',
 };
@@ -388,10 +388,10 @@ export const groupMemberJson = {
   faceURL: 'https://cdn.test/bea.png',
   ex: '{"verificationType":1}',
   joinSource: 2,
-  operatorUserID: 'u1',
+  operatorUserID: 'u4',
   muteEndTime: 1_700_000_500_000,
   appMangerLevel: 0,
-  inviterUserID: 'u1',
+  inviterUserID: 'u8',
   verificationType: 1,
 };
 
@@ -412,16 +412,16 @@ const groupApplicationJson = {
   userID: 'u7',
   nickname: 'Gus',
   userFaceURL: 'https://cdn.test/gus.png',
-  gender: 1,
-  handleResult: 0,
+  gender: 7,
+  handleResult: 1,
   reqMsg: 'let me in',
   handledMsg: 'welcome',
   reqTime: 1_700_000_003_000,
-  handleUserID: 'u1',
+  handleUserID: 'u5',
   handledTime: 1_700_000_004_000,
   ex: 'app-ex',
   inviterUserID: 'u2',
-  joinSource: 2,
+  joinSource: 4,
 };
 
 export const peopleCodecs: RecordCodec[] = [
@@ -445,7 +445,7 @@ export const peopleCodecs: RecordCodec[] = [
       handleResult: 0,
       reqMsg: 'hi, Gus here',
       createTime: 1_700_000_005_000,
-      handlerUserID: 'u1',
+      handlerUserID: 'u6',
       handleMsg: 'ok',
       handleTime: 1_700_000_006_000,
       ex: 'fa-ex',
