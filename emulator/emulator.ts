@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BusinessServer } from './business_server/business_server';
+import type { TokenRegistry } from './business_server/tokens';
+import { loadSeed } from './seed';
 import { SdkHost, type SdkHostOptions } from './sdk_host/sdk_host';
 import { WsEndpoint } from './ws_endpoint';
 
@@ -11,10 +14,15 @@ export interface EmulatorOptions extends SdkHostOptions {
   port?: number;
   /** Serves what no emulator route answers (the app, in `npm start`). */
   fallback?: HttpMiddleware;
+  /** Where the business server prints verification codes. */
+  log?: (line: string) => void;
 }
 
 export interface RunningEmulator {
   readonly host: SdkHost;
+  readonly business: BusinessServer;
+  /** Checks the tokens the business server issued (the SDK host's login uses it). */
+  readonly tokens: TokenRegistry;
   readonly server: Server;
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
@@ -25,7 +33,16 @@ export interface RunningEmulator {
 
 /** Starts the emulated peers on loopback. */
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
-  const host = new SdkHost(options);
+  const seed = options.seed ?? loadSeed();
+  const host = new SdkHost({ ...options, seed });
+  const business = new BusinessServer({
+    seed,
+    now: host.now,
+    log: options.log,
+    onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '' }),
+  });
+  /** Answer before the fallback; true when answered. */
+  const routes: ((req: IncomingMessage, res: ServerResponse) => boolean)[] = [(req, res) => business.handle(req, res)];
   const endpoint = new WsEndpoint((deviceId) => host.connector(deviceId));
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -34,6 +51,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       res.end(JSON.stringify({ ok: true }));
       return;
     }
+    if (routes.some((route) => route(req, res))) return;
     if (options.fallback) {
       options.fallback(req, res, () => {
         res.writeHead(404);
@@ -54,8 +72,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
   host.fileBaseUrl = `${origin}/files`;
+  business.selfHost = `127.0.0.1:${port}`;
   return {
     host,
+    business,
+    tokens: business.tokens,
     server,
     origin,
     sdkSocketUrl: (deviceId) => `ws://127.0.0.1:${port}${SDK_SOCKET_PATH}?device=${encodeURIComponent(deviceId)}`,

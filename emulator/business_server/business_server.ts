@@ -1,0 +1,166 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SeedAccount } from '../seed';
+import { Accounts } from './accounts';
+import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
+import { HttpFaultControls, type HttpFault } from './http_faults';
+import { accountRoutes, type RouteContext, type RouteHandler } from './routes';
+import { TokenRegistry } from './tokens';
+import { VerificationCodes } from './verification_codes';
+
+export const HOST_MANIFEST_PATH = '/mobile-host-hk-shadow-v2.json';
+/** Test-only: the latest verification code of an account and purpose. */
+export const TEST_CODES_PATH = '/_emulator/verification_code';
+
+const MAX_BODY_BYTES = 1 << 20;
+
+export interface BusinessServerOptions {
+  seed: SeedAccount[];
+  now?: () => number;
+  /** Where codes and notices are printed. */
+  log?: (line: string) => void;
+  /** Called for each new account, so the IM side knows the user too. */
+  onAccountCreated?: (account: { userID: string; nickname: string; areaCode: string; phoneNumber: string; email: string; passwordHash: string }) => void;
+}
+
+/** The emulated business server: "/api" and "/chat" with the response envelope, and the host manifest. */
+export class BusinessServer {
+  readonly accounts: Accounts;
+  readonly tokens: TokenRegistry;
+  readonly codes: VerificationCodes;
+  readonly faults = new HttpFaultControls();
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+  readonly onAccountCreated: BusinessServerOptions['onAccountCreated'];
+  /** Answered to "/chat/client_config/get" under "config". */
+  clientConfig: Record<string, unknown> = { registerLoginMethod: 'both', needInvitationCodeRegister: '0', allowSendMsgNotFriend: '0' };
+  /** Invitation codes that registration accepts when the configuration requires one. */
+  readonly invitationCodes = new Set<string>();
+  /** The manifest text; null serves one naming the emulator's own host. */
+  hostManifest: string | null = null;
+  /** The host the emulator listens on ("127.0.0.1:port"), set once it listens. */
+  selfHost = '127.0.0.1';
+  /** The devices each user logged in from, newest last, one per platform and device. */
+  readonly devices = new Map<string, { platformID: number; deviceID: string; deviceModel: string; loginTime: number }[]>();
+  /** Badge counts set by "/api/third/set_app_badge", by user. */
+  readonly badges = new Map<string, number>();
+  /** The requests received, newest last (for tests that check headers and bodies). */
+  readonly requestLog: { path: string; headers: Record<string, string | undefined>; body: unknown }[] = [];
+  private readonly _routes: Map<string, RouteHandler>;
+
+  constructor(options: BusinessServerOptions) {
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.log(`[business] ${line}`));
+    this.accounts = new Accounts(options.seed);
+    this.tokens = new TokenRegistry(this.now);
+    this.codes = new VerificationCodes(this.now);
+    this.onAccountCreated = options.onAccountCreated;
+    this._routes = new Map(Object.entries(accountRoutes));
+  }
+
+  recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
+    const list = (this.devices.get(userID) ?? []).filter((d) => d.platformID !== device.platformID || d.deviceID !== device.deviceID);
+    list.push(device);
+    this.devices.set(userID, list);
+  }
+
+  /** Answers the request when it is one of this server's paths; false otherwise. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (path === HOST_MANIFEST_PATH && req.method === 'GET') {
+      void this._serveManifest(res);
+      return true;
+    }
+    if (path === TEST_CODES_PATH && req.method === 'GET') {
+      const code = this.codes.latest(url.searchParams.get('account') ?? '', Number(url.searchParams.get('usedFor')));
+      writeJson(res, code === null ? 404 : 200, { code });
+      return true;
+    }
+    if (!path.startsWith('/api/') && !path.startsWith('/chat/')) return false;
+    void this._serveApi(req, res, path);
+    return true;
+  }
+
+  private async _applyFault(res: ServerResponse, fault: HttpFault | null): Promise<boolean> {
+    if (!fault) return false;
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (res.destroyed) return true;
+    if (fault.dropConnection) {
+      res.destroy();
+      return true;
+    }
+    const headers: Record<string, string> = fault.retryAfter !== undefined ? { 'retry-after': fault.retryAfter } : {};
+    if (fault.body) {
+      const text =
+        fault.body === 'notJson' ? '{"errCode": 0, "data": ' : fault.body === 'notObject' ? '[1,2,3]' : fault.body === 'noErrCode' ? '{"errMsg":"","data":{}}' : '';
+      if (!res.writableEnded) {
+        res.writeHead(fault.status ?? 200, { 'content-type': 'application/json', ...headers });
+        res.end(text);
+      }
+      return true;
+    }
+    if (fault.envelope) {
+      const { errCode, errMsg = '', errDlt = '' } = fault.envelope;
+      writeJson(res, fault.status ?? 200, ApiAnswer.error(errCode, errMsg, errDlt).toJson(), headers);
+      return true;
+    }
+    if (fault.status !== undefined) {
+      writeJson(res, fault.status, ApiAnswer.error(fault.status, 'HTTP error').toJson(), headers);
+      return true;
+    }
+    return false;
+  }
+
+  private async _serveManifest(res: ServerResponse): Promise<void> {
+    if (await this._applyFault(res, this.faults.take(HOST_MANIFEST_PATH))) return;
+    const text = this.hostManifest ?? JSON.stringify({ version: 2, revision: 'emulator', host: this.selfHost });
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+    res.end(text);
+  }
+
+  private async _serveApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    let body: unknown;
+    try {
+      body = await readJsonBody(req);
+    } catch {
+      body = undefined;
+    }
+    const headers = { token: header(req, 'token'), operationID: header(req, 'operationid') };
+    this.requestLog.push({ path, headers, body });
+    if (this.requestLog.length > 500) this.requestLog.shift();
+    if (await this._applyFault(res, this.faults.take(path))) return;
+    if (req.method !== 'POST') return writeJson(res, 405, ApiAnswer.error(405, 'method not allowed').toJson());
+    const handler = this._routes.get(path);
+    if (!handler) return writeJson(res, 404, ApiAnswer.error(404, 'not found', path).toJson());
+    let answer: ApiAnswer;
+    if (!headers.operationID) answer = ApiAnswer.error(1001, 'ArgsError', 'header must have operationID');
+    else if (!body || typeof body !== 'object' || Array.isArray(body)) answer = ApiAnswer.error(1001, 'ArgsError', 'body must be a JSON object');
+    else {
+      const ctx: RouteContext = { server: this, body: body as Record<string, unknown>, token: headers.token ?? null };
+      try {
+        answer = await handler(ctx);
+      } catch (error) {
+        if (!(error instanceof ApiRefusal)) throw error;
+        answer = error.answer;
+      }
+    }
+    writeJson(res, 200, answer.toJson());
+  }
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new Error('body too large');
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  return text ? JSON.parse(text) : undefined;
+}

@@ -1,0 +1,41 @@
+import type { ServerResponse } from 'node:http';
+
+/** A business answer: the envelope the client reads. */
+export class ApiAnswer {
+  constructor(
+    readonly errCode: number,
+    readonly errMsg: string,
+    readonly errDlt: string,
+    readonly data: unknown,
+  ) {}
+
+  static ok(data: unknown = null): ApiAnswer {
+    return new ApiAnswer(0, '', '', data);
+  }
+
+  static error(errCode: number, errMsg: string, errDlt = ''): ApiAnswer {
+    return new ApiAnswer(errCode, errMsg, errDlt, null);
+  }
+
+  toJson(): Record<string, unknown> {
+    return { errCode: this.errCode, errMsg: this.errMsg, errDlt: this.errDlt, data: this.data };
+  }
+}
+
+/** Thrown by a handler to answer with an envelope error. */
+export class ApiRefusal extends Error {
+  constructor(readonly answer: ApiAnswer) {
+    super(answer.errMsg);
+  }
+}
+
+export function refuse(errCode: number, errMsg: string, errDlt = ''): never {
+  throw new ApiRefusal(ApiAnswer.error(errCode, errMsg, errDlt));
+}
+
+export function writeJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.writableEnded || res.destroyed) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
+  res.end(text);
+}

@@ -1,0 +1,170 @@
+import { Accounts, type Account } from './accounts';
+import type { BusinessServer } from './business_server';
+import { ApiAnswer, refuse } from './envelope';
+import type { TokenKind } from './tokens';
+import { CodePurpose, type CodeCheck } from './verification_codes';
+
+export interface RouteContext {
+  server: BusinessServer;
+  body: Record<string, unknown>;
+  token: string | null;
+}
+
+export type RouteHandler = (ctx: RouteContext) => ApiAnswer | Promise<ApiAnswer>;
+
+const DIGEST = /^[0-9a-f]{32}$/;
+
+function text(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The account named by e-mail, else by area code and phone number. */
+function accountKey(body: Record<string, unknown>): { key: string; byEmail: boolean } {
+  const email = text(body, 'email');
+  if (email) return { key: email.toLowerCase(), byEmail: true };
+  const phone = text(body, 'phoneNumber');
+  if (!phone) refuse(1001, 'ArgsError', 'phoneNumber or email required');
+  return { key: `${text(body, 'areaCode')} ${phone}`, byEmail: false };
+}
+
+function findAccount(server: BusinessServer, body: Record<string, unknown>): Account | undefined {
+  const email = text(body, 'email');
+  return email ? server.accounts.byEmail(email) : server.accounts.byPhone(text(body, 'areaCode'), text(body, 'phoneNumber'));
+}
+
+function requireAccount(server: BusinessServer, body: Record<string, unknown>): Account {
+  const account = findAccount(server, body);
+  if (account) return account;
+  if (text(body, 'email')) refuse(20023, 'email unregistered');
+  refuse(20002, 'AccountNotFound', 'phone unregistered');
+}
+
+function requireDigest(value: unknown, key: string): string {
+  if (typeof value !== 'string' || !DIGEST.test(value)) refuse(1001, 'ArgsError', `${key} must be the MD5 digest`);
+  return value;
+}
+
+function requireCode(server: BusinessServer, account: string, usedFor: number, code: unknown, consume: boolean): void {
+  const outcome: CodeCheck = server.codes.check(account, usedFor, code, consume);
+  switch (outcome) {
+    case 'ok':
+      return;
+    case 'expired':
+      refuse(20007, 'VerifyCodeExpired');
+    case 'tooManyAttempts':
+      refuse(20008, 'VerifyCodeMaxCount');
+    case 'used':
+      refuse(20009, 'VerifyCodeUsed');
+    default:
+      refuse(20006, 'VerifyCodeNotMatch');
+  }
+}
+
+function requireToken(ctx: RouteContext, kind: TokenKind): string {
+  const check = ctx.server.tokens.verify(ctx.token, kind);
+  if (!check.ok) refuse(check.errCode, check.errMsg, check.errDlt);
+  return check.userID;
+}
+
+function issueCertificate(server: BusinessServer, account: Account, body: Record<string, unknown>): Record<string, unknown> {
+  const platform = body['platform'];
+  const p = typeof platform === 'number' && Number.isInteger(platform) ? platform : 0;
+  server.recordLogin(account.userID, { platformID: p, deviceID: text(body, 'deviceID'), deviceModel: text(body, 'deviceModel'), loginTime: server.now() });
+  return { userID: account.userID, imToken: server.tokens.issue(account.userID, 'im', p), chatToken: server.tokens.issue(account.userID, 'chat', p) };
+}
+
+export const accountRoutes: Record<string, RouteHandler> = {
+  '/chat/account/code/send': ({ server, body }) => {
+    const usedFor = body['usedFor'];
+    if (usedFor !== CodePurpose.register && usedFor !== CodePurpose.resetPassword && usedFor !== CodePurpose.login) {
+      refuse(1001, 'ArgsError', 'usedFor must be 1, 2 or 3');
+    }
+    const { key, byEmail } = accountKey(body);
+    const existing = findAccount(server, body);
+    if (usedFor === CodePurpose.register && existing) {
+      if (byEmail) refuse(20022, 'EmailAlreadyRegister');
+      refuse(20003, 'PhoneAlreadyRegister');
+    }
+    if (usedFor !== CodePurpose.register && !existing) requireAccount(server, body);
+    const code = server.codes.send(key, usedFor);
+    server.log(`verification code for ${key} (usedFor ${usedFor}): ${code}`);
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/account/code/verify': ({ server, body }) => {
+    const usedFor = Number(body['usedFor']);
+    requireCode(server, accountKey(body).key, usedFor, body['verifyCode'], false);
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/account/login': ({ server, body }) => {
+    const { key } = accountKey(body);
+    const account = requireAccount(server, body);
+    const password = body['password'];
+    if (password !== null && password !== undefined) {
+      if (!Accounts.checkPassword(account, requireDigest(password, 'password'))) refuse(20001, 'PasswordError');
+    } else if (typeof body['verifyCode'] === 'string' && body['verifyCode']) {
+      requireCode(server, key, CodePurpose.login, body['verifyCode'], true);
+    } else {
+      refuse(1001, 'ArgsError', 'password or verifyCode required');
+    }
+    return ApiAnswer.ok(issueCertificate(server, account, body));
+  },
+
+  '/chat/account/register': ({ server, body }) => {
+    const user = body['user'];
+    if (!user || typeof user !== 'object' || Array.isArray(user)) refuse(1001, 'ArgsError', 'user required');
+    const fields = user as Record<string, unknown>;
+    const { key, byEmail } = accountKey(fields);
+    if (findAccount(server, fields)) {
+      if (byEmail) refuse(20022, 'EmailAlreadyRegister');
+      refuse(20003, 'PhoneAlreadyRegister');
+    }
+    const needsInvitation = ['1', 'true', 'yes', 'allow'].includes(String(server.clientConfig['needInvitationCodeRegister'] ?? '').toLowerCase());
+    const invitation = text(body, 'invitationCode');
+    if (needsInvitation && !invitation) refuse(1001, 'ArgsError', 'invitation code is empty');
+    if (needsInvitation && !server.invitationCodes.has(invitation)) refuse(20011, 'InvitationNotFound');
+    const digest = requireDigest(fields['password'], 'password');
+    requireCode(server, key, CodePurpose.register, body['verifyCode'], true);
+    if (needsInvitation) server.invitationCodes.delete(invitation);
+    const account: Account = {
+      userID: server.accounts.nextUserID(),
+      nickname: text(fields, 'nickname') || 'User',
+      areaCode: text(fields, 'areaCode'),
+      phoneNumber: text(fields, 'phoneNumber'),
+      email: text(fields, 'email'),
+      passwordHash: '',
+    };
+    Accounts.setPassword(account, digest);
+    server.accounts.add(account);
+    server.onAccountCreated?.({ ...account });
+    return ApiAnswer.ok(body['autoLogin'] === true ? issueCertificate(server, account, body) : { userID: account.userID });
+  },
+
+  '/chat/account/password/reset': ({ server, body }) => {
+    const account = requireAccount(server, body);
+    const digest = requireDigest(body['password'], 'password');
+    requireCode(server, accountKey(body).key, CodePurpose.resetPassword, body['verifyCode'], true);
+    Accounts.setPassword(account, digest);
+    server.tokens.revokeUser(account.userID);
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/account/get_online_devices': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    return ApiAnswer.ok({ devices: ctx.server.devices.get(userID) ?? [] });
+  },
+
+  '/chat/client_config/get': ({ server }) => ApiAnswer.ok({ config: { ...server.clientConfig } }),
+
+  '/api/third/set_app_badge': (ctx) => {
+    const userID = requireToken(ctx, 'im');
+    if (text(ctx.body, 'userID') !== userID) refuse(1002, 'NoPermissionError', 'userID does not match the token');
+    const count = ctx.body['appUnreadCount'];
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) refuse(1001, 'ArgsError', 'appUnreadCount must be an int');
+    ctx.server.badges.set(userID, count);
+    return ApiAnswer.ok(null);
+  },
+};
+

@@ -1,0 +1,54 @@
+import { PlatformLog } from '../../../platform/log/platform_log';
+import { RecordingNavigation, setNavigationPort } from '../../../platform/ui/navigation';
+import { RecordingSnackbar, setSnackbarPort } from '../../../platform/ui/snackbar';
+import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
+import { ManualTimers, systemTimers } from '../../../platform/time/timers';
+import { BuildConfig } from '../build_config';
+import { HkGeoConfig } from '../hk_geo_config';
+import { ErrorFeedbackCenter } from '../utils/error_feedback_center';
+import { ForcedLogout } from '../utils/forced_logout';
+import { HTTP_LOG_NAME, HttpUtil } from '../utils/http_util';
+
+export interface UiRecorders {
+  toast: RecordingToast;
+  snackbar: RecordingSnackbar;
+  navigation: RecordingNavigation;
+  timers: ManualTimers;
+}
+
+/** Points the client at an emulator on loopback and configures the shared HTTP client for it. */
+export function pointClientAt(origin: string): void {
+  const { host, port } = new URL(origin);
+  BuildConfig.configure({
+    defaultApiHost: host,
+    alternateApiHost: `localhost:${port}`,
+    hostManifestUrl: `${origin}/mobile-host-hk-shadow-v2.json`,
+    apiScheme: 'http',
+  });
+  HkGeoConfig.reset();
+  HttpUtil.reset();
+  HttpUtil.init();
+  // request lines would drown the test report; every other line still reaches the console
+  PlatformLog.setSink((name, text) => {
+    if (name !== HTTP_LOG_NAME) console.log(`[${name}] ${text}`);
+  });
+}
+
+/** Recording toast, snackbar and navigation ports, and manual timers for the forced logout. */
+export function recordUi(): UiRecorders {
+  const ui: UiRecorders = {
+    toast: new RecordingToast(),
+    snackbar: new RecordingSnackbar(),
+    navigation: new RecordingNavigation('/home'),
+    timers: new ManualTimers(),
+  };
+  setToastPort(ui.toast);
+  setSnackbarPort(ui.snackbar);
+  setNavigationPort(ui.navigation);
+  ErrorFeedbackCenter.reset();
+  ForcedLogout.reset();
+  ForcedLogout.timers = ui.timers;
+  ForcedLogout.sessionLogoutHook = null;
+  HttpUtil.timers = systemTimers;
+  return ui;
+}

@@ -1,0 +1,153 @@
+import { navigationPort } from '../../../platform/ui/navigation';
+import { snackbarPort } from '../../../platform/ui/snackbar';
+import { systemTimers, type Timers } from '../../../platform/time/timers';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { DataSp } from './data_sp';
+import { ForcedLogoutState } from './forced_logout_state';
+import { InstallationHistory } from './installation_history';
+import { Logger } from './logger';
+import { tr } from './texts_pending';
+
+export type OwnsSession = () => boolean;
+export type SessionLogoutHook = (ownsSession: OwnsSession) => Promise<void>;
+
+const LOGIN_ROUTE = '/login';
+const SNACKBAR_DELAY_MS = 500;
+const IN_PROGRESS_CLEAR_MS = 3_000;
+const TOKEN_INVALID_CODES = new Set([1501, 1502, 1503, 1504, 1505, 1506, 1507]);
+/** Rejected tokens whose session simply ends, without a warning. */
+const SILENT_CODES = new Set([1501, 1502, 1503, 1504, 1507]);
+const SESSION_ENDED_CODE = 1506;
+const TOKEN_INVALID_PHRASES = [
+  'tokennotexisterror', 'tokenhasexpirederror', 'tokeninvaliderror', 'tokenformaterror', 'tokenunknownerror',
+  'token not exist', 'token expired', 'token invalid',
+];
+
+let _kickOffSeq = 0;
+/** The token kick-off running now, if any. */
+let _tokenKickOffInProgress: number | null = null;
+
+function certificateStored(): boolean {
+  try {
+    return DataSp.getLoginCertificate() !== null;
+  } catch {
+    return true;
+  }
+}
+
+/** Ends a session whose token the server rejected or whose IP it blacklisted. */
+export const ForcedLogout = {
+  /** The IM session's own logout; without it the SDK is logged out directly. */
+  sessionLogoutHook: null as SessionLogoutHook | null,
+  /** Set by the meeting client and the call client once they exist. */
+  closeMeetingClient: null as (() => unknown) | null,
+  closeCallClient: null as (() => unknown) | null,
+  sdkLogout: (): Promise<unknown> => {
+    const im = ViDiZeza.iMManager as unknown as { logout?: () => Promise<unknown> };
+    return im.logout ? im.logout() : Promise.reject(new Error('IM logout is not available'));
+  },
+  timers: systemTimers as Timers,
+
+  get tokenKickOffInProgress(): boolean {
+    return _tokenKickOffInProgress !== null;
+  },
+
+  isTokenInvalidError(errCode: number, errMsg: string, errDlt: string): boolean {
+    if (TOKEN_INVALID_CODES.has(errCode)) return true;
+    const msg = errMsg.toLowerCase();
+    const dlt = errDlt.toLowerCase();
+    if (errCode === 1001 && (msg.includes('token') || dlt.includes('token'))) return true;
+    return TOKEN_INVALID_PHRASES.some((p) => msg.includes(p) || dlt.includes(p));
+  },
+
+  isIPBlacklist(errCode: number, errMsg: string): boolean {
+    return errCode === 20012 && (errMsg.includes('黑名单') || errMsg.toLowerCase().includes('blacklist'));
+  },
+
+  belongsToCurrentLogin(generation: number, userID: string | null, token: string | null): boolean {
+    if (!userID || !token || generation !== DataSp.loginGeneration) return false;
+    let stored;
+    try {
+      stored = DataSp.getLoginCertificate();
+    } catch {
+      return false;
+    }
+    return !!stored && stored.userID === userID && (token === stored.imToken || token === stored.chatToken);
+  },
+
+  async logoutOwnedSession(ownsSession: OwnsSession): Promise<void> {
+    if (!ownsSession()) return;
+    const hook = ForcedLogout.sessionLogoutHook;
+    if (hook) await hook(ownsSession);
+    else await ForcedLogout.sdkLogout();
+  },
+
+  async handleTokenInvalidKickOff(errCode: number, generation: number, userID: string | null, token: string | null): Promise<void> {
+    if (!ForcedLogout.belongsToCurrentLogin(generation, userID, token)) return;
+    // A kick-off still running stops this one before it claims the flag, so the flag never stays set for a session nobody ends.
+    if (_tokenKickOffInProgress !== null) return;
+    if (!ForcedLogoutState.testAndSet()) return;
+    const kickOff = ++_kickOffSeq;
+    _tokenKickOffInProgress = kickOff;
+    try {
+      const warning = SILENT_CODES.has(errCode) ? null : errCode === SESSION_ENDED_CODE ? 'sessionEnded' : 'loginExpired';
+      await endSession(generation, warning);
+      ForcedLogout.timers.setTimeout(() => {
+        if (_tokenKickOffInProgress === kickOff) _tokenKickOffInProgress = null;
+      }, IN_PROGRESS_CLEAR_MS);
+    } finally {
+      if (_tokenKickOffInProgress === kickOff) _tokenKickOffInProgress = null;
+    }
+  },
+
+  async handleIPBlacklistKickOff(generation: number, userID: string | null, token: string | null): Promise<void> {
+    if (!ForcedLogout.belongsToCurrentLogin(generation, userID, token)) return;
+    if (!ForcedLogoutState.testAndSet()) return;
+    await endSession(generation, 'accountKickedByIPBlacklist');
+  },
+
+  /** Forgets a running kick-off (tests run many in one process). */
+  reset(): void {
+    _tokenKickOffInProgress = null;
+    ForcedLogoutState.forced = false;
+  },
+};
+
+/** The shared steps of both kick-offs; `warning` is the text key of the snackbar, null for none. */
+async function endSession(generation: number, warning: string | null): Promise<void> {
+  const stamp = InstallationHistory.capture();
+  let recorded = Number.NaN;
+  const ownsSession: OwnsSession = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === recorded;
+  const mayLeave = () => ownsSession() && DataSp.loginGeneration === generation + 1 && !certificateStored();
+  try {
+    try {
+      void Promise.resolve(ForcedLogout.closeMeetingClient?.()).catch(() => undefined);
+    } catch {
+      // a meeting client that fails to close must not keep the session
+    }
+    ForcedLogout.closeCallClient?.();
+    const removal = DataSp.removeLoginCertificate();
+    recorded = DataSp.loginGeneration;
+    await removal;
+    if (!ownsSession()) return;
+    try {
+      await ForcedLogout.logoutOwnedSession(ownsSession);
+    } catch (error) {
+      Logger.print(`[ForcedLogout] IM logout failed: ${String(error)}`, true);
+    }
+    if (!mayLeave()) return;
+    if (navigationPort().currentRoute() !== LOGIN_ROUTE) await navigationPort().replaceAll(LOGIN_ROUTE);
+    if (warning) {
+      ForcedLogout.timers.setTimeout(() => {
+        if (ownsSession()) snackbarPort().show(tr('accountWarn'), tr(warning));
+      }, SNACKBAR_DELAY_MS);
+    }
+  } catch (error) {
+    Logger.print(`[ForcedLogout] ${String(error)}`, true);
+    try {
+      if (mayLeave() && navigationPort().currentRoute() !== LOGIN_ROUTE) await navigationPort().replaceAll(LOGIN_ROUTE);
+    } catch {
+      // nothing more can be done for a navigation that fails
+    }
+  }
+}

@@ -1,0 +1,359 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { PlatformLog } from '../../../platform/log/platform_log';
+import { StateError } from '../../../platform/state/state_error';
+import { systemTimers, type Timers } from '../../../platform/time/timers';
+import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
+import { redact } from '../../../vidizeza_sdk/src/logger';
+import { ApiRequestFailure } from '../models/api_request_failure';
+import { ApiResp } from '../models/api_resp';
+import { Urls } from '../urls';
+import { IMViews } from '../widgets/im_views';
+import { AccountSession } from './account_session';
+import { ApiBases } from './api_bases';
+import { ApiError } from './api_error';
+import type { CancelToken } from './cancel_token';
+import { ClientReadFailure, type ClientReadFailureKind } from './client_read_failure';
+import { DataSp } from './data_sp';
+import { ErrorFeedbackCenter, type ErrorFeedbackScene } from './error_feedback_center';
+import { ForcedLogout } from './forced_logout';
+import { InstallationHistory } from './installation_history';
+import { tr } from './texts_pending';
+import { TransportFailure, type TransportFailureType, type TransportResponse } from './transport_failure';
+
+export const HTTP_LOG_NAME = 'http';
+const CONNECT_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+const BACKGROUND_SYNC_SUFFIX = '/third/set_app_badge';
+const INVALID_ARGS_CODE = 10005;
+const CERTIFICATE_ERRORS = new Set([
+  'CERT_HAS_EXPIRED', 'CERT_NOT_YET_VALID', 'DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'UNABLE_TO_GET_ISSUER_CERT_LOCALLY', 'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+const CONNECTION_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ERR_NETWORK']);
+
+/** Per-request options: headers (the caller's "token") and time limits. */
+export interface HttpOptions {
+  headers?: Record<string, string | null | undefined>;
+  sendTimeoutMs?: number | null;
+  receiveTimeoutMs?: number | null;
+}
+
+export interface PostOptions {
+  accountSessionOnly?: boolean;
+  cancelToken?: CancelToken | null;
+  kickOffOnTokenInvalid?: boolean;
+  options?: HttpOptions | null;
+  preserveErrorDetails?: boolean;
+  showErrorToast?: boolean;
+  structuredErrors?: boolean;
+}
+
+/** A failure `post` decided on itself: it reaches the caller unchanged. */
+class Decided {
+  constructor(readonly failure: unknown) {}
+}
+
+let _client: AxiosInstance | null = null;
+let _receiveTimeoutMs: number | null = null;
+let _connectTimeoutMs: number | null = null;
+
+function isSelectedApiHost(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(ApiBases.origin).origin;
+  } catch {
+    return false;
+  }
+}
+
+function resolvedUrl(config: InternalAxiosRequestConfig): string {
+  return HttpUtil.client.getUri(config);
+}
+
+/** Diagnostics of each exchange; no bodies, and the header "token" masked. */
+function installLogger(client: AxiosInstance): void {
+  client.interceptors.request.use((config) => {
+    const url = resolvedUrl(config);
+    // The token belongs to the API host only; any other host never sees it.
+    if (!isSelectedApiHost(url)) config.headers.delete('token');
+    const headers = redact({ operationID: config.headers.get('operationID'), token: config.headers.get('token') ?? null });
+    PlatformLog.write(HTTP_LOG_NAME, `--> ${config.method?.toUpperCase()} ${url} ${JSON.stringify(headers)}`);
+    return config;
+  });
+  client.interceptors.response.use(
+    (response) => {
+      PlatformLog.write(HTTP_LOG_NAME, `<-- ${response.status} ${response.config.method?.toUpperCase()} ${resolvedUrl(response.config)}`);
+      return response;
+    },
+    (error: unknown) => {
+      const e = error as AxiosError;
+      PlatformLog.write(HTTP_LOG_NAME, `<-- ERROR ${e.response?.status ?? '-'} ${e.code ?? ''} ${e.message}`);
+      return Promise.reject(error);
+    },
+  );
+  client.interceptors.request.use((config) => config);
+  client.interceptors.response.use(
+    (response) => response,
+    (error: unknown) => Promise.reject(error),
+  );
+}
+
+function headersOf(raw: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const source = raw instanceof AxiosHeaders ? raw.toJSON() : ((raw ?? {}) as Record<string, unknown>);
+  for (const [k, v] of Object.entries(source)) if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
+  return out;
+}
+
+function transportFailureOf(error: unknown, cancelled: () => boolean, timedOut: () => boolean): TransportFailure | null {
+  if (!(error instanceof AxiosError)) return null;
+  const response: TransportResponse | null = error.response ? { status: error.response.status, headers: headersOf(error.response.headers) } : null;
+  let type: TransportFailureType;
+  if (timedOut()) type = 'receiveTimeout';
+  else if (cancelled() || error.code === AxiosError.ERR_CANCELED) type = 'cancel';
+  else if (response) type = 'badResponse';
+  else if (error.code && CERTIFICATE_ERRORS.has(error.code)) type = 'badCertificate';
+  else if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) type = 'connectionTimeout';
+  else if (error.code && CONNECTION_ERRORS.has(error.code)) type = 'connectionError';
+  else type = 'unknown';
+  return new TransportFailure(type, response, error, error.message);
+}
+
+function userTextOf(failure: TransportFailure): string {
+  switch (failure.type) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+    case 'unknown':
+      return tr('networkError');
+    case 'badCertificate':
+    case 'connectionError':
+      return tr('connectionFailed');
+    case 'badResponse':
+      return failure.response?.status === 429 ? tr('errorOperationTooFrequent') : tr('operateFailed');
+    case 'cancel':
+      return tr('cancelled');
+  }
+}
+
+function detailKindOf(failure: TransportFailure): ClientReadFailureKind {
+  if (failure.type === 'badResponse') {
+    const status = failure.response?.status ?? null;
+    if (status === 401) return 'auth';
+    if (status === 403) return 'permission';
+    if (status === 429) return 'rateLimited';
+    if (status !== null && status >= 500) return 'service';
+    if (status !== null && status >= 400) return 'invalidInput';
+    return 'unknown';
+  }
+  if (failure.type === 'connectionTimeout' || failure.type === 'sendTimeout' || failure.type === 'receiveTimeout') return 'timeout';
+  return 'network';
+}
+
+/** Every business-server call: one shared client, the envelope, failures in the shape asked for. */
+export const HttpUtil = {
+  timers: systemTimers as Timers,
+
+  /** The shared client, created with default settings on first use. */
+  get client(): AxiosInstance {
+    _client ??= axios.create();
+    return _client;
+  },
+
+  /** Base URL, time limits and interceptors; run once after the API host is chosen. */
+  init(): void {
+    const client = HttpUtil.client;
+    client.defaults.baseURL = ApiBases.api;
+    _connectTimeoutMs = CONNECT_TIMEOUT_MS;
+    _receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
+    installLogger(client);
+  },
+
+  /** Drops the shared client (tests start many runs in one process). */
+  reset(): void {
+    _client = null;
+    _connectTimeoutMs = null;
+    _receiveTimeoutMs = null;
+  },
+
+  get connectTimeoutMs(): number | null {
+    return _connectTimeoutMs;
+  },
+
+  get receiveTimeoutMs(): number | null {
+    return _receiveTimeoutMs;
+  },
+
+  /** The current time in milliseconds, as decimal text. */
+  get operationID(): string {
+    return String(Math.floor(HttpUtil.timers.now()));
+  },
+
+  _isBackgroundSyncPath(path: string): boolean {
+    return path === Urls.setAppBadge || path.endsWith(BACKGROUND_SYNC_SUFFIX);
+  },
+
+  _shouldShowErrorToastForPath(path: string): boolean {
+    return !HttpUtil._isBackgroundSyncPath(path);
+  },
+
+  _feedbackSceneForPath(path: string): ErrorFeedbackScene {
+    return HttpUtil._isBackgroundSyncPath(path) ? 'backgroundSync' : 'foregroundAction';
+  },
+
+  _isTokenInvalidError: ForcedLogout.isTokenInvalidError,
+  _belongsToCurrentLogin: ForcedLogout.belongsToCurrentLogin,
+  _handleTokenInvalidKickOff: ForcedLogout.handleTokenInvalidKickOff,
+  _handleIPBlacklistKickOff: ForcedLogout.handleIPBlacklistKickOff,
+  _logoutOwnedSession: ForcedLogout.logoutOwnedSession,
+
+  /**
+   * POSTs `data` to `path` and completes with the envelope's `data`. Fails with a state error when the
+   * login or the history scope changed meanwhile; otherwise with a `ClientReadFailure`, an
+   * `ApiRequestFailure` or a plain text, as the flags ask.
+   */
+  async post(path: string, data: Record<string, unknown> | null = null, flags: PostOptions = {}): Promise<unknown> {
+    const {
+      accountSessionOnly = false,
+      cancelToken = null,
+      kickOffOnTokenInvalid = true,
+      options = null,
+      preserveErrorDetails = false,
+      showErrorToast = true,
+      structuredErrors = false,
+    } = flags;
+    const stamp = InstallationHistory.capture();
+    const startGeneration = DataSp.loginGeneration;
+    const session = accountSessionOnly ? AccountSession.capture() : null;
+    const isCurrent = () => (session ? session.isCurrent : InstallationHistory.isCurrent(stamp));
+    const scopeChanged = () => new StateError(accountSessionOnly ? 'Account session changed' : 'Installation history scope changed');
+    const toastsAllowed = showErrorToast && HttpUtil._shouldShowErrorToastForPath(path);
+    const scene = HttpUtil._feedbackSceneForPath(path);
+
+    try {
+      const body: Record<string, unknown> = { ...(data ?? {}) };
+      body['operationID'] = HttpUtil.operationID;
+      const headers: Record<string, string | null | undefined> = { ...(options?.headers ?? {}) };
+      headers['operationID'] = HttpUtil.operationID;
+
+      const kickGeneration = DataSp.loginGeneration;
+      let kickUserID: string | null = null;
+      try {
+        kickUserID = DataSp.getLoginCertificate()?.userID ?? null;
+      } catch {
+        kickUserID = null;
+      }
+      const token = headers['token'];
+      const kickToken = token === null || token === undefined ? null : String(token);
+
+      const { status: statusCode, body: responseBody } = await HttpUtil._send(path, body, { ...options, headers }, cancelToken);
+
+      if (structuredErrors) {
+        const errCode = responseBody && typeof responseBody === 'object' ? (responseBody as Record<string, unknown>)['errCode'] : undefined;
+        if (typeof errCode !== 'number' || !Number.isInteger(errCode)) throw new Decided(new ApiRequestFailure({ kind: 'invalidResponse' }));
+      }
+      const resp = ApiResp.fromJson(responseBody);
+      if (!isCurrent()) throw new Decided(scopeChanged());
+      if (resp.errCode === 0) return resp.data;
+
+      const { errCode, errMsg, errDlt } = resp;
+      const business = new ApiRequestFailure({ kind: 'business', code: errCode, message: ApiError.getMsg(errCode, { errMsg, errDlt }) });
+      const tokenInvalid = ForcedLogout.isTokenInvalidError(errCode, errMsg, errDlt);
+      const blacklisted = !tokenInvalid && ForcedLogout.isIPBlacklist(errCode, errMsg);
+      if (tokenInvalid || blacklisted) {
+        if (!isCurrent() || (!accountSessionOnly && DataSp.loginGeneration !== startGeneration)) {
+          throw new Decided(new StateError('Login changed during request'));
+        }
+        if (tokenInvalid && !HttpUtil._isBackgroundSyncPath(path) && kickOffOnTokenInvalid) {
+          await ForcedLogout.handleTokenInvalidKickOff(errCode, kickGeneration, kickUserID, kickToken);
+        } else if (blacklisted) {
+          await ForcedLogout.handleIPBlacklistKickOff(kickGeneration, kickUserID, kickToken);
+        }
+        if (preserveErrorDetails) {
+          throw new Decided(new ClientReadFailure({ kind: tokenInvalid ? 'auth' : 'permission', message: errMsg, code: errCode, statusCode }));
+        }
+        throw new Decided(structuredErrors ? business : errMsg);
+      }
+
+      if (toastsAllowed) void IMViews.showToast(ApiError.getMsg(errCode, { errMsg, errDlt }));
+      const errorText = errDlt ? `${errMsg}: ${errDlt}` : errMsg;
+      if (preserveErrorDetails) {
+        throw new Decided(
+          new ClientReadFailure({ kind: errCode === INVALID_ARGS_CODE ? 'invalidInput' : 'unknown', message: errorText, code: errCode, statusCode }),
+        );
+      }
+      throw new Decided(structuredErrors ? business : errorText);
+    } catch (raised) {
+      if (!isCurrent()) throw scopeChanged();
+      if (raised instanceof Decided) throw raised.failure;
+      if (raised instanceof ClientReadFailure) throw raised;
+      if (raised instanceof TransportFailure) throw HttpUtil._transportFailure(raised, path, { toastsAllowed, scene, preserveErrorDetails, structuredErrors });
+      if (toastsAllowed) void IMViews.showToast(tr('operateFailed'));
+      throw structuredErrors ? new ApiRequestFailure({ kind: 'invalidResponse' }) : raised;
+    }
+  },
+
+  _transportFailure(
+    failure: TransportFailure,
+    path: string,
+    how: { toastsAllowed: boolean; scene: ErrorFeedbackScene; preserveErrorDetails: boolean; structuredErrors: boolean },
+  ): unknown {
+    const text = userTextOf(failure);
+    if (failure.type === 'cancel') {
+      if (how.preserveErrorDetails) return new ClientReadFailure({ kind: 'cancelled', message: text });
+      return how.structuredErrors ? new ApiRequestFailure({ kind: 'cancel' }) : text;
+    }
+    if (how.toastsAllowed) ErrorFeedbackCenter.showNetworkError(`http:${path}`, { message: text, scene: how.scene });
+    const status = failure.response?.status ?? null;
+    if (how.preserveErrorDetails) {
+      return new ClientReadFailure({
+        kind: detailKindOf(failure),
+        message: text,
+        statusCode: status,
+        retryAfter: failure.response ? ClientReadFailure.parseRetryAfter(failure.response.headers['retry-after'] ?? null, HttpUtil.timers.now()) : null,
+      });
+    }
+    if (how.structuredErrors) {
+      const malformed = failure.error instanceof FormatException || failure.error instanceof TypeError;
+      return new ApiRequestFailure({ kind: malformed ? 'invalidResponse' : failure.type, http: status });
+    }
+    return text;
+  },
+
+  /** One POST on the shared client: the status and decoded JSON body, or a `TransportFailure`. */
+  async _send(path: string, body: unknown, options: HttpOptions, cancelToken: CancelToken | null): Promise<{ status: number; body: unknown }> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const limit = options.receiveTimeoutMs ?? _receiveTimeoutMs;
+    const timer = limit === null || limit === undefined ? null : HttpUtil.timers.setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limit);
+    const onCancel = () => abort.abort();
+    if (cancelToken?.isCancelled) abort.abort();
+    cancelToken?.signal.addEventListener('abort', onCancel, { once: true });
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(options.headers ?? {})) if (v !== null && v !== undefined) headers[k] = v;
+    try {
+      const response = await HttpUtil.client.post<string>(path, body, {
+        headers,
+        signal: abort.signal,
+        responseType: 'text',
+        transformResponse: [(raw: unknown) => raw],
+      });
+      const text = typeof response.data === 'string' ? response.data : '';
+      if (text.trim() === '') return { status: response.status, body: null };
+      try {
+        return { status: response.status, body: JSON.parse(text) as unknown };
+      } catch (error) {
+        const respHead: TransportResponse = { status: response.status, headers: headersOf(response.headers) };
+        throw new TransportFailure('unknown', respHead, new FormatException(error instanceof Error ? error.message : String(error)));
+      }
+    } catch (error) {
+      if (error instanceof TransportFailure) throw error;
+      throw transportFailureOf(error, () => cancelToken?.isCancelled ?? false, () => timedOut) ?? error;
+    } finally {
+      if (timer !== null) HttpUtil.timers.clearTimeout(timer);
+      cancelToken?.signal.removeEventListener('abort', onCancel);
+    }
+  },
+};
