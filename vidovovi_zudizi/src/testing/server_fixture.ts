@@ -4,6 +4,7 @@ import { RecordingSnackbar, setSnackbarPort } from '../../../platform/ui/snackba
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import { ManualTimers, systemTimers } from '../../../platform/time/timers';
 import { BuildConfig } from '../build_config';
+import { installTranslations } from '../res/language';
 import { HkGeoConfig } from '../hk_geo_config';
 import { ErrorFeedbackCenter } from '../utils/error_feedback_center';
 import { ForcedLogout } from '../utils/forced_logout';
@@ -42,6 +43,7 @@ export function recordUi(): UiRecorders {
     navigation: new RecordingNavigation('/home'),
     timers: new ManualTimers(),
   };
+  installTranslations('en_US');
   setToastPort(ui.toast);
   setSnackbarPort(ui.snackbar);
   setNavigationPort(ui.navigation);

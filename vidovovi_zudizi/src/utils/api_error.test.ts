@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError, durationInWords } from './api_error';
-import { setLanguageCodeForTests, tr } from './texts_pending';
+import { translations } from '../../../platform/i18n/translations';
+import { installTranslations } from '../res/language';
+import { tr } from '../res/strings';
 
-afterEach(() => setLanguageCodeForTests(null));
+afterEach(() => installTranslations('en_US'));
 
-const useLanguage = (code: string | null) => setLanguageCodeForTests(code);
+const LOCALES: Record<string, string> = { en: 'en_US', zh: 'zh_CN', ja: 'ja_JP' };
+const useLanguage = (code: string | null) => {
+  installTranslations('en_US');
+  translations.setLocale(code === null ? null : LOCALES[code]);
+};
 
 describe('ApiError.getMsg rules, in order', () => {
   it.each<[string, number, string | null, string | null, string]>([
@@ -34,10 +40,10 @@ describe('ApiError.getMsg rules, in order', () => {
 describe('sensitive content (20017)', () => {
   const detected = (json: string) => `sensitive_content_detected: ${json}`;
 
-  it.each<[string, string | null, string, string]>([
+  it.each<[string, string | null, string, string | (() => string)]>([
     ['file upload with categories', 'en', detected('{"categories":["Political","scam"],"reason":"file_upload_blocked"}'), 'File contains sensitive content (Political, Fraud), upload failed'],
-    ['Chinese separator', 'zh', detected('{"categories":["Political","scam"],"reason":"file_upload_blocked"}'), `File contains sensitive content (${tr('errorSensitiveWordPolitical')}、${tr('errorSensitiveWordFraud')}), upload failed`],
-    ['no locale reads as English', null, detected('{"categories":["drugs","gambling"]}'), 'Message contains sensitive content (Drug, Gambling), send failed'],
+    ['Chinese separator', 'zh', detected('{"categories":["Political","scam"],"reason":"file_upload_blocked"}'), () => tr('errorFileBlockedWithCategory').replace('{{category}}', `${tr('errorSensitiveWordPolitical')}、${tr('errorSensitiveWordFraud')}`)],
+    ['Japanese separator', 'ja', detected('{"categories":["drugs"," gambling"]}'), () => tr('errorSensitiveWordDetectedWithCategory').replace('{{category}}', `${tr('errorSensitiveWordDrug')}、${tr('errorSensitiveWordCustom')}`)],
     ['nested objects are counted', 'en', detected('{"meta":{"a":{"b":1}},"categories":["violence"]} trailing'), 'Message contains sensitive content (Violence), send failed'],
     ['unknown and non-text categories are Custom', 'en', detected('{"categories":["weird", 5]}'), 'Message contains sensitive content (Custom, Custom), send failed'],
     ['an empty list falls through', 'en', detected('{"categories":[]}'), 'Message contains sensitive content, sending failed'],
@@ -49,24 +55,31 @@ describe('sensitive content (20017)', () => {
     ['no hint', 'en', 'blocked', 'Message contains sensitive content, sending failed'],
   ])('%s', (_name, lang, errMsg, expected) => {
     useLanguage(lang);
-    expect(ApiError.getMsg(20017, { errMsg })).toBe(expected);
+    expect(ApiError.getMsg(20017, { errMsg })).toBe(typeof expected === 'function' ? expected() : expected);
+  });
+
+  it('joins with a comma when no locale is set', () => {
+    useLanguage(null);
+    expect(ApiError._sensitiveCategorySeparator).toBe(', ');
+    useLanguage('ja');
+    expect(ApiError._sensitiveCategorySeparator).toBe('、');
   });
 });
 
 describe('rate-limit durations', () => {
-  it.each<[string, number, string | null, string | null, string | null, string]>([
+  it.each<[string, number, string | null, string | null, string | null, string | (() => string)]>([
     ['search, 3725 s', 20014, null, 'remaining_seconds:3725', 'en', 'Search function is temporarily limited, please try again later (Restriction duration: 1 hour 2 minutes)'],
     ['search, 61 s', 20014, 'remaining_seconds:61', null, 'en', 'Search function is temporarily limited, please try again later (Restriction duration: 1 minute 1 second)'],
     ['search, 0 s', 20014, 'remaining_seconds:0', null, 'en', 'Search function is temporarily limited, please try again later'],
     ['search, 7200 s', 20014, null, 'remaining_seconds:7200', 'en', 'Search function is temporarily limited, please try again later (Restriction duration: 2 hours 0 minute)'],
-    ['search, Chinese', 20014, null, 'remaining_seconds:3725', 'zh', `${tr('errorSearchLimited')}（限制时长：1小时2分钟）`],
-    ['search, no locale uses Chinese', 20014, null, 'remaining_seconds:59', null, `${tr('errorSearchLimited')}（限制时长：59秒）`],
-    ['login cooling down, Japanese', 20029, 'retryAfterSeconds=45', null, 'ja', `${tr('errorLoginCoolingDown')}（45秒後に再試行してください）`],
+    ['search, Chinese', 20014, null, 'remaining_seconds:3725', 'zh', () => `${tr('errorSearchLimited')}（限制时长：1小时2分钟）`],
+    ['search, no locale uses Chinese', 20014, null, 'remaining_seconds:59', null, () => 'errorSearchLimited（限制时长：59秒）'],
+    ['login cooling down, Japanese', 20029, 'retryAfterSeconds=45', null, 'ja', () => `${tr('errorLoginCoolingDown')}（45秒後に再試行してください）`],
     ['login cooling down, English', 20029, 'retryAfterSeconds=125', null, 'en', 'Login is temporarily limited, please try again later (Please retry after 2 minutes 5 seconds)'],
     ['an unparsable number leaves the plain text', 20029, `retryAfterSeconds=${'9'.repeat(40)}`, null, 'en', 'Login is temporarily limited, please try again later'],
   ])('%s', (_name, code, errMsg, errDlt, lang, expected) => {
     useLanguage(lang);
-    expect(ApiError.getMsg(code, { errMsg, errDlt })).toBe(expected);
+    expect(ApiError.getMsg(code, { errMsg, errDlt })).toBe(typeof expected === 'function' ? expected() : expected);
   });
 
   it.each([
@@ -76,5 +89,19 @@ describe('rate-limit durations', () => {
     [2, 'en', '2 seconds'],
   ])('%i s in %s reads %j', (seconds, lang, expected) => {
     expect(durationInWords(seconds, lang)).toBe(expected);
+  });
+});
+
+describe('the error table', () => {
+  const CODES = [
+    14, 1002, 1303, 20001, 20002, 20003, 20004, 20005, 20006, 20007, 20008, 20009, 20010, 20011, 20012, 20014, 20015, 20016,
+    20017, 20018, 20019, 20020, 20021, 20022, 20023, 20024, 20025, 20028, 20029, 20030, 20032, 20035, 20036, 30003, 30004,
+  ];
+
+  it.each(['en', 'zh', 'ja'])('gives every code a translated text in %s', (lang) => {
+    useLanguage(lang);
+    const texts = CODES.map((code) => ApiError.getMsg(code));
+    expect(texts.filter((t) => /^(error|pls)[A-Z]/.test(t) || t.trim() === '')).toEqual([]);
+    expect(texts.filter((t) => t === ApiError.getMsg(99999))).toEqual([]);
   });
 });

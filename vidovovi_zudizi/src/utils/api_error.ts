@@ -1,4 +1,10 @@
-import { currentLanguageCode, tr } from './texts_pending';
+import { translations } from '../../../platform/i18n/translations';
+import { StrRes, tr } from '../res/strings';
+
+/** The language code of the current locale ("en", "zh", "ja"), null when none is set. */
+function currentLanguageCode(): string | null {
+  return translations.locale.value?.languageCode ?? null;
+}
 
 /** Error codes of the business server (and the SDK codes sharing the range) with the key of their text. */
 const ERROR_TABLE: ReadonlyMap<number, string> = new Map([
@@ -102,13 +108,13 @@ export const ApiError = {
     const dlt = (errDlt ?? '').toLowerCase();
     const either = (needle: string) => msg.includes(needle) || dlt.includes(needle);
 
-    if (code === 1002 && errMsg === 'SELF_BLACKLIST') return tr('unblockBeforeContact');
+    if (code === 1002 && errMsg === 'SELF_BLACKLIST') return StrRes.unblockBeforeContact;
     if (code === 1001 && dlt.includes('invitation code is empty')) return tr('errorInvitationCodeEmpty');
     if ((code === 1001 || code === 10002) && either('phone unregistered')) return tr('errorAccountNotExist');
     if ((code === 1001 || code === 10002) && either('email unregistered')) return tr('errorEmailUnregistered');
     if (code === 1001 && ApiError._isProfileDisplayTextValidationError(errMsg, errDlt)) return tr('errorProfileTextInvalid');
     if ((errMsg ?? '').includes('RecordNotFoundError') || (errDlt ?? '').includes('RecordNotFoundError') || either('record not found')) {
-      return tr('errorRecordNotFound');
+      return StrRes.errorRecordNotFound;
     }
     if (code === 20017) return ApiError._sensitiveText(errMsg ?? '');
 

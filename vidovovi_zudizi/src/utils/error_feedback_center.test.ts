@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
+import { installTranslations } from '../res/language';
 import { ErrorFeedbackCenter } from './error_feedback_center';
 
 const S = 1_000_000;
@@ -7,6 +8,7 @@ let now = 0;
 let toast: RecordingToast;
 
 beforeEach(() => {
+  installTranslations('en_US');
   toast = new RecordingToast();
   setToastPort(toast);
   ErrorFeedbackCenter.reset();

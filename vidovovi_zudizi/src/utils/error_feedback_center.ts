@@ -1,5 +1,5 @@
 import { IMViews } from '../widgets/im_views';
-import { tr } from './texts_pending';
+import { StrRes } from '../res/strings';
 
 export type ErrorFeedbackScene = 'foregroundAction' | 'backgroundSync';
 
@@ -23,7 +23,7 @@ export const ErrorFeedbackCenter = {
 
   showNetworkError(source: string, options: { message?: string | null; scene?: ErrorFeedbackScene } = {}): void {
     void source;
-    const message = (options.message ?? tr('networkError')).trim();
+    const message = (options.message ?? StrRes.networkError).trim();
     if (!message) return;
     if ((options.scene ?? 'foregroundAction') === 'backgroundSync') return;
     const now = ErrorFeedbackCenter.clock();

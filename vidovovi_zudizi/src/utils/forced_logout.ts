@@ -6,7 +6,7 @@ import { DataSp } from './data_sp';
 import { ForcedLogoutState } from './forced_logout_state';
 import { InstallationHistory } from './installation_history';
 import { Logger } from './logger';
-import { tr } from './texts_pending';
+import { StrRes } from '../res/strings';
 
 export type OwnsSession = () => boolean;
 export type SessionLogoutHook = (ownsSession: OwnsSession) => Promise<void>;
@@ -90,7 +90,7 @@ export const ForcedLogout = {
     const kickOff = ++_kickOffSeq;
     _tokenKickOffInProgress = kickOff;
     try {
-      const warning = SILENT_CODES.has(errCode) ? null : errCode === SESSION_ENDED_CODE ? 'sessionEnded' : 'loginExpired';
+      const warning = SILENT_CODES.has(errCode) ? null : errCode === SESSION_ENDED_CODE ? () => StrRes.sessionEnded : () => StrRes.loginExpired;
       await endSession(generation, warning);
       ForcedLogout.timers.setTimeout(() => {
         if (_tokenKickOffInProgress === kickOff) _tokenKickOffInProgress = null;
@@ -103,7 +103,7 @@ export const ForcedLogout = {
   async handleIPBlacklistKickOff(generation: number, userID: string | null, token: string | null): Promise<void> {
     if (!ForcedLogout.belongsToCurrentLogin(generation, userID, token)) return;
     if (!ForcedLogoutState.testAndSet()) return;
-    await endSession(generation, 'accountKickedByIPBlacklist');
+    await endSession(generation, () => StrRes.accountKickedByIPBlacklist);
   },
 
   /** Forgets a running kick-off (tests run many in one process). */
@@ -113,8 +113,8 @@ export const ForcedLogout = {
   },
 };
 
-/** The shared steps of both kick-offs; `warning` is the text key of the snackbar, null for none. */
-async function endSession(generation: number, warning: string | null): Promise<void> {
+/** The shared steps of both kick-offs; `warning` gives the snackbar's message when it shows, null for none. */
+async function endSession(generation: number, warning: (() => string) | null): Promise<void> {
   const stamp = InstallationHistory.capture();
   let recorded = Number.NaN;
   const ownsSession: OwnsSession = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === recorded;
@@ -139,7 +139,7 @@ async function endSession(generation: number, warning: string | null): Promise<v
     if (navigationPort().currentRoute() !== LOGIN_ROUTE) await navigationPort().replaceAll(LOGIN_ROUTE);
     if (warning) {
       ForcedLogout.timers.setTimeout(() => {
-        if (ownsSession()) snackbarPort().show(tr('accountWarn'), tr(warning));
+        if (ownsSession()) snackbarPort().show(StrRes.accountWarn, warning());
       }, SNACKBAR_DELAY_MS);
     }
   } catch (error) {

@@ -6,6 +6,7 @@ import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
 import { redact } from '../../../vidizeza_sdk/src/logger';
 import { ApiRequestFailure } from '../models/api_request_failure';
 import { ApiResp } from '../models/api_resp';
+import { StrRes } from '../res/strings';
 import { Urls } from '../urls';
 import { IMViews } from '../widgets/im_views';
 import { AccountSession } from './account_session';
@@ -17,7 +18,6 @@ import { DataSp } from './data_sp';
 import { ErrorFeedbackCenter, type ErrorFeedbackScene } from './error_feedback_center';
 import { ForcedLogout } from './forced_logout';
 import { InstallationHistory } from './installation_history';
-import { tr } from './texts_pending';
 import { TransportFailure, type TransportFailureType, type TransportResponse } from './transport_failure';
 
 export const HTTP_LOG_NAME = 'http';
@@ -124,14 +124,14 @@ function userTextOf(failure: TransportFailure): string {
     case 'sendTimeout':
     case 'receiveTimeout':
     case 'unknown':
-      return tr('networkError');
+      return StrRes.networkError;
     case 'badCertificate':
     case 'connectionError':
-      return tr('connectionFailed');
+      return StrRes.connectionFailed;
     case 'badResponse':
-      return failure.response?.status === 429 ? tr('errorOperationTooFrequent') : tr('operateFailed');
+      return failure.response?.status === 429 ? StrRes.errorOperationTooFrequent : StrRes.operateFailed;
     case 'cancel':
-      return tr('cancelled');
+      return StrRes.cancelled;
   }
 }
 
@@ -287,7 +287,7 @@ export const HttpUtil = {
       if (raised instanceof Decided) throw raised.failure;
       if (raised instanceof ClientReadFailure) throw raised;
       if (raised instanceof TransportFailure) throw HttpUtil._transportFailure(raised, path, { toastsAllowed, scene, preserveErrorDetails, structuredErrors });
-      if (toastsAllowed) void IMViews.showToast(tr('operateFailed'));
+      if (toastsAllowed) void IMViews.showToast(StrRes.operateFailed);
       throw structuredErrors ? new ApiRequestFailure({ kind: 'invalidResponse' }) : raised;
     }
   },
