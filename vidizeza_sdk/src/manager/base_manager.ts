@@ -1,5 +1,6 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
 import { Logger, redact } from '../logger';
+import { Utils } from '../utils';
 
 export type ArgMap = Record<string, unknown>;
 
@@ -43,5 +44,11 @@ export abstract class BaseManager<L> {
 
   protected _invoke<T = unknown>(method: string, param: ArgMap): Promise<T> {
     return this._channel.invokeMethod<T>(method, this._buildParam(param));
+  }
+
+  /** Invokes with a fresh operation ID added after the operation's own arguments. */
+  protected _invokeWithOperationID<T = unknown>(method: string, param: ArgMap): Promise<T> {
+    param['operationID'] = Utils.checkOperationID(null);
+    return this._invoke<T>(method, param);
   }
 }

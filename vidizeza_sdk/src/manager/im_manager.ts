@@ -3,6 +3,7 @@ import { EventChannel, MethodChannel, defaultTransport } from '../../../platform
 import type { ChannelTransport } from '../../../platform/channels/channel_transport';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import type { OnConnectListener } from '../listener/connect_listener';
+import { systemTimers, type Timers } from '../../../platform/time/timers';
 import { Logger } from '../logger';
 import type { UserInfo } from '../models/user_info';
 import { Utils } from '../utils';
@@ -33,6 +34,11 @@ export interface InitSdkOptions {
 /** A run of four or five digits standing alone, as native error texts carry codes. */
 const ERROR_CODE_PATTERN = /(^|\s)(\d{4,5})(\s|:|$)/;
 
+export interface IMManagerOptions {
+  /** Clock and timers for login retries and the blacklist guard's limit. */
+  timers?: Timers;
+}
+
 /** The client's side of the native IM SDK. */
 export class IMManager {
   readonly channel: MethodChannel;
@@ -49,16 +55,18 @@ export class IMManager {
   private _userInfoValue: UserInfo | undefined;
   isLoggedIn = false;
   loginToken: string | null = null;
+  readonly timers: Timers;
 
-  constructor(transport: ChannelTransport = defaultTransport()) {
+  constructor(transport: ChannelTransport = defaultTransport(), options: IMManagerOptions = {}) {
+    this.timers = options.timers ?? systemTimers;
     this.channel = new MethodChannel(SDK_METHOD_CHANNEL, transport);
     this.eventChannel = new EventChannel(SDK_EVENT_CHANNEL, transport);
     this.conversationManager = new ConversationManager(this.channel);
-    this.friendshipManager = new FriendshipManager(this.channel);
+    this.friendshipManager = new FriendshipManager(this.channel, this, this.timers);
     this.messageManager = new MessageManager(this.channel);
     this.groupManager = new GroupManager(this.channel);
     this.userManager = new UserManager(this.channel);
-    this.signalingManager = new SignalingManager(this.channel);
+    this.signalingManager = new SignalingManager(this.channel, this, this.friendshipManager);
     this._addNativeCallback();
     this._listenNativeEventStream();
   }
