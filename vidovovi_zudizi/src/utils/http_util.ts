@@ -18,6 +18,7 @@ import { DataSp } from './data_sp';
 import { ErrorFeedbackCenter, type ErrorFeedbackScene } from './error_feedback_center';
 import { ForcedLogout } from './forced_logout';
 import { InstallationHistory } from './installation_history';
+import { download, saveFileToGallerySaver, saveUrlMedia, type ProgressCallback } from './media_saver';
 import { TransportFailure, type TransportFailureType, type TransportResponse } from './transport_failure';
 
 export const HTTP_LOG_NAME = 'http';
@@ -69,12 +70,10 @@ function resolvedUrl(config: InternalAxiosRequestConfig): string {
   return HttpUtil.client.getUri(config);
 }
 
-/** Diagnostics of each exchange; no bodies, and the header "token" masked. */
-function installLogger(client: AxiosInstance): void {
+/** The request logger (no bodies, the header "token" masked), then a pass-through interceptor. */
+function installInterceptors(client: AxiosInstance): void {
   client.interceptors.request.use((config) => {
     const url = resolvedUrl(config);
-    // The token belongs to the API host only; any other host never sees it.
-    if (!isSelectedApiHost(url)) config.headers.delete('token');
     const headers = redact({ operationID: config.headers.get('operationID'), token: config.headers.get('token') ?? null });
     PlatformLog.write(HTTP_LOG_NAME, `--> ${config.method?.toUpperCase()} ${url} ${JSON.stringify(headers)}`);
     return config;
@@ -155,7 +154,14 @@ export const HttpUtil = {
 
   /** The shared client, created with default settings on first use. */
   get client(): AxiosInstance {
-    _client ??= axios.create();
+    if (!_client) {
+      _client = axios.create();
+      // The token belongs to the API host only; any other host never sees it, configured or not.
+      _client.interceptors.request.use((config) => {
+        if (!isSelectedApiHost(resolvedUrl(config))) config.headers.delete('token');
+        return config;
+      });
+    }
     return _client;
   },
 
@@ -165,7 +171,7 @@ export const HttpUtil = {
     client.defaults.baseURL = ApiBases.api;
     _connectTimeoutMs = CONNECT_TIMEOUT_MS;
     _receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
-    installLogger(client);
+    installInterceptors(client);
   },
 
   /** Drops the shared client (tests start many runs in one process). */
@@ -199,6 +205,12 @@ export const HttpUtil = {
   _feedbackSceneForPath(path: string): ErrorFeedbackScene {
     return HttpUtil._isBackgroundSyncPath(path) ? 'backgroundSync' : 'foregroundAction';
   },
+
+  /** Downloads `url` into `savePath` with a 600 s receive limit, reporting progress (total -1 when unknown). */
+  download: (url: string, savePath: string, onProgress?: ProgressCallback): Promise<void> => download(url, savePath, onProgress),
+  saveUrlPicture: (url: string): Promise<void> => saveUrlMedia(url, 'picture'),
+  saveUrlVideo: (url: string): Promise<void> => saveUrlMedia(url, 'video'),
+  saveFileToGallerySaver: (path: string): Promise<void> => saveFileToGallerySaver(path),
 
   _isTokenInvalidError: ForcedLogout.isTokenInvalidError,
   _belongsToCurrentLogin: ForcedLogout.belongsToCurrentLogin,

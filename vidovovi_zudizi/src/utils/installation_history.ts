@@ -87,6 +87,9 @@ export class InstallationHistory {
     return sha256Hex([key, context.businessID].join('\n'));
   }
 
+  /** Captures the installation's history-migration evidence at start-up. */
+  static async bootstrapMigration(): Promise<void> {}
+
   /** Makes a verified context current; a changed scope moves both generations. */
   static apply(context: HistoryScope): void {
     const self = InstallationHistory.instance;

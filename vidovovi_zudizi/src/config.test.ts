@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startEmulator, type RunningEmulator } from '../../emulator/emulator';
+import { MemoryFileStore, setFileStore } from '../../platform/files/file_store';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
+import { BuildConfig } from './build_config';
+import { Config, type StartupSteps } from './config';
+import { HkGeoConfig } from './hk_geo_config';
+import { installTranslations } from './res/language';
+import { pointClientAt, recordUi } from './testing/server_fixture';
+import { freshStorage } from './testing/storage_fixture';
+import { Urls } from './urls';
+import { DataSp } from './utils/data_sp';
+import { HttpUtil } from './utils/http_util';
+import { SpUtil } from './utils/sp_util';
+
+let emulator: RunningEmulator;
+let files: MemoryFileStore;
+let prefs: MemoryPreferences;
+
+beforeAll(async () => {
+  emulator = await startEmulator({ port: 0, log: () => undefined });
+});
+afterAll(async () => {
+  await emulator.close();
+});
+beforeEach(async () => {
+  await freshStorage({ load: false });
+  pointClientAt(emulator.origin);
+  recordUi();
+  HttpUtil.reset();
+  HkGeoConfig.reset();
+  Config.reset();
+  files = new MemoryFileStore();
+  setFileStore(files);
+  prefs = new MemoryPreferences();
+  emulator.business.hostManifest = null;
+});
+
+type StepName = 'documentsFolder' | 'preferences' | 'apiHost' | 'objectStore' | 'httpClient';
+const boom = () => Promise.reject(new Error('injected'));
+
+/** Runs start-up with the real steps, the named one failing. */
+async function startUp(failing: StepName | null) {
+  const calls: string[] = [];
+  const steps: Partial<StartupSteps> = {
+    preferences: () => DataSp.init({ preferences: prefs, secure: new MemorySecureStore() }),
+    objectStore: async (folder) => {
+      calls.push(`objectStore:${folder}`);
+    },
+    bootstrapMigration: async () => {
+      calls.push('migration');
+    },
+  };
+  if (failing === 'documentsFolder') files.failDocuments = new Error('injected');
+  else if (failing === 'httpClient') steps.httpClient = () => {
+    throw new Error('injected');
+  };
+  else if (failing) steps[failing] = boom;
+  await Config.init(() => calls.push('ready'), steps);
+  return calls;
+}
+
+describe('Config.init', () => {
+  it('prepares everything in order when no step fails', async () => {
+    const calls = await startUp(null);
+    expect(calls).toEqual(['objectStore:/data/documents', 'migration', 'ready']);
+    expect(Config.cachePath).toBe('/data/documents/');
+    expect(SpUtil.isLoaded).toBe(true);
+    expect(HttpUtil.client.defaults.baseURL).toBe(`${emulator.origin}/api`);
+  });
+
+  it.each<StepName>(['documentsFolder', 'preferences', 'apiHost', 'objectStore', 'httpClient'])(
+    'with %s failing still ends with a usable HTTP client and preferences',
+    async (failing) => {
+      const calls = await startUp(failing);
+      expect(calls.slice(-2)).toEqual(['migration', 'ready']);
+      expect(calls.some((c) => c.startsWith('objectStore'))).toBe(failing !== 'documentsFolder' && failing !== 'objectStore');
+
+      // preferences: loaded, or answering their defaults without failing
+      expect(SpUtil.isLoaded).toBe(failing !== 'preferences');
+      await DataSp.putLanguage(2);
+      expect(DataSp.getLanguage()).toBe(failing === 'preferences' ? 0 : 2);
+
+      // HTTP client: configured unless its own step failed, and able to reach the server either way
+      expect(HttpUtil.client.defaults.baseURL).toBe(failing === 'httpClient' ? undefined : `${emulator.origin}/api`);
+      expect(HttpUtil.receiveTimeoutMs).toBe(failing === 'httpClient' ? null : 30_000);
+      await expect(HttpUtil.post(Urls.getClientConfig, {})).resolves.toMatchObject({ config: expect.any(Object) });
+    },
+  );
+
+  it('a failed preferences store still lets the host be selected, with nothing cached', async () => {
+    await startUp('preferences');
+    expect(HkGeoConfig.host).toBe(new URL(emulator.origin).host);
+    expect(prefs.values.size).toBe(0);
+  });
+});
+
+describe('Config settings', () => {
+  beforeEach(() => installTranslations('en_US'));
+
+  it('builds push descriptors on the defaults', () => {
+    const info = Config.buildOfflinePushInfo('Ann');
+    expect(info).toMatchObject({ title: 'Ann', desc: '', iOSPushSound: 'default', iOSBadgeCount: true });
+    expect(info.ex).toBeUndefined();
+    expect(Config.buildOfflinePushInfo('t', { desc: 'd', ex: 'e' })).toMatchObject({ desc: 'd', ex: 'e' });
+    expect(Config.offlinePushInfo.title).toBe('You received a new message');
+  });
+
+  it('keeps the default descriptor in the language of its creation', () => {
+    const first = Config.offlinePushInfo;
+    installTranslations('ja_JP');
+    expect(Config.offlinePushInfo).toBe(first);
+    expect(first.title).toBe('You received a new message');
+  });
+
+  it('reads the object storage kind from the stored server settings', async () => {
+    await freshStorage();
+    expect(Config.objectStorage).toBe('minio');
+    await SpUtil.putObject('server', { objectStorage: 'oss' });
+    expect(Config.objectStorage).toBe('oss');
+    await SpUtil.putString('server', '[1]');
+    expect(Config.objectStorage).toBe('minio');
+  });
+
+  it('addresses the IM websocket on the selected host', () => {
+    expect(Config.imWsUrl).toBe(`ws://${new URL(emulator.origin).host}/msg_gateway`);
+    BuildConfig.configure({ apiScheme: 'https' });
+    expect(Config.imWsUrl).toBe(`wss://${new URL(emulator.origin).host}/msg_gateway`);
+  });
+});

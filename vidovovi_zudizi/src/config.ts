@@ -1,0 +1,118 @@
+import { fileStore } from '../../platform/files/file_store';
+import { OfflinePushInfo } from '../../vidizeza_sdk/src/models/offline_push_info';
+import { BuildConfig } from './build_config';
+import { HkGeoConfig } from './hk_geo_config';
+import { HkGeoPolicy } from './hk_geo_policy';
+import { StrRes } from './res/strings';
+import { DataSp } from './utils/data_sp';
+import { HttpUtil } from './utils/http_util';
+import { InstallationHistory } from './utils/installation_history';
+import { Logger } from './utils/logger';
+
+const DEFAULT_OBJECT_STORAGE = 'minio';
+
+/** The preparation steps of start-up, in their order; tests replace single steps. */
+export interface StartupSteps {
+  documentsFolder(): Promise<string>;
+  preferences(): Promise<void>;
+  apiHost(): Promise<void>;
+  objectStore(documentsFolder: string): Promise<void>;
+  httpClient(): void;
+  bootstrapMigration(): Promise<void>;
+}
+
+let _cachePath = '';
+let _offlinePushInfo: OfflinePushInfo | null = null;
+
+const defaultSteps = (): StartupSteps => ({
+  documentsFolder: () => fileStore().documentsDirectory(),
+  preferences: () => DataSp.init(),
+  apiHost: () => HkGeoConfig.initialize(),
+  objectStore: (folder) => (Config.openObjectStore ? Config.openObjectStore(folder) : Promise.resolve()),
+  httpClient: () => HttpUtil.init(),
+  bootstrapMigration: () => InstallationHistory.bootstrapMigration(),
+});
+
+async function guarded(name: string, step: () => unknown): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch (error) {
+    Logger.print(`[Config] start-up step ${name} failed: ${String(error)}`, true);
+    return false;
+  }
+}
+
+/** Start-up configuration and the process-wide settings derived from it. */
+export const Config = {
+  /** The local object store registers its opening here; without one the step does nothing. */
+  openObjectStore: null as ((documentsFolder: string) => Promise<void>) | null,
+
+  /** The app's documents folder followed by "/"; empty until start-up found it. */
+  get cachePath(): string {
+    return _cachePath;
+  },
+
+  get objectStorage(): string {
+    try {
+      const entry = DataSp.getServerConfig()?.['objectStorage'];
+      return typeof entry === 'string' && entry ? entry : DEFAULT_OBJECT_STORAGE;
+    } catch {
+      return DEFAULT_OBJECT_STORAGE;
+    }
+  },
+
+  /** The default push descriptor, made on first use in the language current then. */
+  get offlinePushInfo(): OfflinePushInfo {
+    _offlinePushInfo ??= new OfflinePushInfo({ title: StrRes.offlineMessage, desc: '', iOSPushSound: 'default', iOSBadgeCount: true });
+    return _offlinePushInfo;
+  },
+
+  buildOfflinePushInfo(title: string, options: { desc?: string | null; ex?: string | null } = {}): OfflinePushInfo {
+    const defaults = Config.offlinePushInfo;
+    return new OfflinePushInfo({
+      title,
+      desc: options.desc ?? defaults.desc,
+      ex: options.ex ?? defaults.ex,
+      iOSPushSound: defaults.iOSPushSound,
+      iOSBadgeCount: defaults.iOSBadgeCount,
+    });
+  },
+
+  get imWsUrl(): string {
+    const host = HkGeoConfig.host;
+    return `${BuildConfig.webSocketScheme(host)}://${host}/msg_gateway`;
+  },
+
+  routeRtcUrl(url: string): string {
+    return HkGeoPolicy.rtcUrl(url, HkGeoConfig.host);
+  },
+
+  /**
+   * Prepares storage, host and HTTP client, then calls `onReady` (not awaited). Each step is guarded
+   * on its own: a failed step is logged and skipped, and the steps after it still run.
+   */
+  async init(onReady: () => unknown, steps: Partial<StartupSteps> = {}): Promise<void> {
+    const run = { ...defaultSteps(), ...steps };
+    let documents: string | null = null;
+    await guarded('documents folder', async () => {
+      documents = await run.documentsFolder();
+      _cachePath = `${documents}/`;
+    });
+    await guarded('preferences', () => run.preferences());
+    await guarded('API host', () => run.apiHost());
+    await guarded('object store', () => {
+      if (documents === null) throw new Error('no documents folder');
+      return run.objectStore(documents);
+    });
+    await guarded('HTTP client', () => run.httpClient());
+    await guarded('history migration', () => run.bootstrapMigration());
+    void onReady();
+  },
+
+  /** Forgets what start-up prepared (tests start many runs in one process). */
+  reset(): void {
+    _cachePath = '';
+    _offlinePushInfo = null;
+  },
+};

@@ -1,0 +1,88 @@
+import { fileStore } from '../../../platform/files/file_store';
+import { gallerySaver } from '../../../platform/media/gallery_saver';
+import { StrRes } from '../res/strings';
+import { IMViews } from '../widgets/im_views';
+import { sha256Hex } from './digest';
+import { HttpUtil } from './http_util';
+import { Logger } from './logger';
+import { IMUtils } from './utils';
+
+export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 600_000;
+const UNSIZED_PICTURE_TOAST_MS = 3_000;
+const MAX_NAME_LENGTH = 100;
+
+export type MediaKind = 'picture' | 'video';
+
+const EXTENSIONS: Record<MediaKind, readonly string[]> = {
+  picture: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp'],
+  video: ['mp4', 'mov', 'm4v', 'webm', '3gp', 'mkv', 'avi'],
+};
+const DEFAULT_EXTENSION: Record<MediaKind, string> = { picture: 'jpg', video: 'mp4' };
+
+function lastSegment(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = url.split(/[?#]/, 1)[0];
+  }
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * The name a downloaded media file is saved under: the URL's last path segment reduced to safe
+ * characters, without query, leading dots or an unknown extension; else a digest of the URL.
+ */
+export function mediaFileName(url: string, kind: MediaKind): string {
+  const safe = lastSegment(url).replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(-MAX_NAME_LENGTH);
+  const dot = safe.lastIndexOf('.');
+  const extension = dot > 0 ? safe.slice(dot + 1).toLowerCase() : '';
+  if (EXTENSIONS[kind].includes(extension)) return safe;
+  return `${sha256Hex(url).slice(0, 32)}.${DEFAULT_EXTENSION[kind]}`;
+}
+
+export type ProgressCallback = (received: number, total: number) => void;
+
+/** Downloads `url` with the shared client into `savePath`; the total is -1 when the server announces no size. */
+export async function download(url: string, savePath: string, onProgress: ProgressCallback = () => undefined): Promise<void> {
+  const abort = new AbortController();
+  const timer = HttpUtil.timers.setTimeout(() => abort.abort(), DOWNLOAD_RECEIVE_TIMEOUT_MS);
+  try {
+    const response = await HttpUtil.client.get<ArrayBuffer>(url, {
+      responseType: 'arraybuffer',
+      signal: abort.signal,
+      onDownloadProgress: (event) => onProgress(event.loaded, event.total ?? -1),
+    });
+    await fileStore().writeFile(savePath, new Uint8Array(response.data));
+  } finally {
+    HttpUtil.timers.clearTimeout(timer);
+  }
+}
+
+/** Hands a saved file to the gallery and confirms only what the gallery confirmed. */
+export async function saveFileToGallerySaver(path: string, toastMs?: number): Promise<void> {
+  const bytes = await fileStore().readFile(path);
+  if (!bytes) return;
+  let saved = false;
+  try {
+    saved = await gallerySaver().saveFile(path.slice(path.lastIndexOf('/') + 1), bytes);
+  } catch (error) {
+    Logger.print(`[HttpUtil] gallery save failed: ${String(error)}`, true);
+  }
+  if (saved) await IMViews.showToast(StrRes.saveSuccessfully, { durationMs: toastMs });
+}
+
+/** Downloads a picture or video into its folder and saves it to the gallery once the file is complete. */
+export async function saveUrlMedia(url: string, kind: MediaKind): Promise<void> {
+  const path = await IMUtils.createTempFile(kind, mediaFileName(url, kind));
+  let sized = true;
+  await download(url, path, (_received, total) => {
+    if (total < 0) sized = false;
+  });
+  await saveFileToGallerySaver(path, kind === 'picture' && !sized ? UNSIZED_PICTURE_TOAST_MS : undefined);
+}
