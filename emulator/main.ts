@@ -16,6 +16,7 @@ const emulator = await startEmulator({ port, seed, fallback: app?.middleware });
 
 console.log(`ViDiZeza emulator listening on ${emulator.origin}`);
 console.log(`  SDK host (WebSocket): ${emulator.sdkSocketUrl('<device>')}`);
+console.log(`  Business server: ${emulator.origin}/api and ${emulator.origin}/chat (verification codes are printed here)`);
 if (app) console.log(`  App: open ${emulator.origin}/`);
 console.log('Demo accounts (user ID, name, phone, e-mail, password):');
 for (const a of seed) console.log(`  ${a.userID}  ${a.nickname.padEnd(6)} ${a.areaCode} ${a.phoneNumber}  ${a.email}  ${a.password}`);

@@ -1,11 +1,11 @@
 import { systemTimers, type Timers } from '../../platform/time/timers';
 import { BuildConfig } from './build_config';
-import { HOST_MANIFEST_MAX_BYTES, HkGeoPolicy } from './hk_geo_policy';
+import { HkGeoPolicy } from './hk_geo_policy';
 import { FormatException } from '../../vidizeza_sdk/src/format_exception';
 import { SpUtil } from './utils/sp_util';
+import { ServerLimits } from './server_limits';
 
 export const HOST_MANIFEST_CACHE_KEY = 'quorbit.devad-hk-razori.geo.v2';
-const FETCH_TIME_LIMIT_MS = 4_000;
 
 export interface HostSelectionDeps {
   fetch: typeof fetch;
@@ -27,7 +27,7 @@ export async function fetchHostManifest(url: string, fetchImpl: typeof fetch, si
   if (!BuildConfig.isAllowedUrl(url)) throw new FormatException('Invalid HK selector response');
   const response = await fetchImpl(url, { redirect: 'manual', headers: { 'cache-control': 'no-cache' }, signal });
   const declared = response.headers.get('content-length');
-  if (response.status !== 200 || (declared !== null && Number(declared) > HOST_MANIFEST_MAX_BYTES)) {
+  if (response.status !== 200 || (declared !== null && Number(declared) > ServerLimits.hostManifestMaxBytes)) {
     await response.body?.cancel().catch(() => undefined);
     throw new FormatException('Invalid HK selector response');
   }
@@ -39,7 +39,7 @@ export async function fetchHostManifest(url: string, fetchImpl: typeof fetch, si
       const { done, value } = await reader.read();
       if (done) break;
       received += value.length;
-      if (received > HOST_MANIFEST_MAX_BYTES) {
+      if (received > ServerLimits.hostManifestMaxBytes) {
         await reader.cancel().catch(() => undefined);
         throw new FormatException('HK selector response too large');
       }
@@ -67,7 +67,7 @@ async function select(deps: HostSelectionDeps): Promise<void> {
     // a missing, invalid or unreadable cache leaves the default
   }
   const abort = new AbortController();
-  const deadline = deps.timers.setTimeout(() => abort.abort(new Error('HK selector timed out')), FETCH_TIME_LIMIT_MS);
+  const deadline = deps.timers.setTimeout(() => abort.abort(new Error('HK selector timed out')), ServerLimits.hostManifestFetchMs);
   try {
     const text = await Promise.race([
       fetchHostManifest(deps.manifestUrl(), deps.fetch, abort.signal),

@@ -1,8 +1,7 @@
 import { FormatException } from '../../vidizeza_sdk/src/format_exception';
 import { BuildConfig, hostName } from './build_config';
+import { ServerLimits } from './server_limits';
 
-export const HOST_MANIFEST_MAX_BYTES = 65_536;
-const REVISION_MAX_LENGTH = 128;
 const RTC_PATH = '/open_rtc';
 
 function utf8Length(text: string): number {
@@ -19,7 +18,7 @@ export const HkGeoPolicy = {
 
   /** The normalised host of a valid manifest; a `FormatException` otherwise. */
   parseHost(text: string, allowList: readonly string[] = HkGeoPolicy.allowList()): string {
-    if (utf8Length(text) > HOST_MANIFEST_MAX_BYTES) throw new FormatException('HK manifest too large');
+    if (utf8Length(text) > ServerLimits.hostManifestMaxBytes) throw new FormatException('HK manifest too large');
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -33,7 +32,7 @@ export const HkGeoPolicy = {
     }
     const rev = revision.trim();
     const normalized = host.trim().toLowerCase();
-    if (rev.length === 0 || rev.length > REVISION_MAX_LENGTH || !allowList.includes(normalized)) {
+    if (rev.length === 0 || rev.length > ServerLimits.hostManifestRevisionMaxLength || !allowList.includes(normalized)) {
       throw new FormatException('Invalid HK host or revision');
     }
     return normalized;

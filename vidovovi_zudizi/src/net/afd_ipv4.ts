@@ -1,7 +1,7 @@
 import { systemTimers, type TimerHandle, type Timers } from '../../../platform/time/timers';
 import { BuildConfig } from '../build_config';
+import { ServerLimits } from '../server_limits';
 
-export const STAGGER_DELAY_MS = 250;
 
 /** A socket as far as the connection logic handles it. */
 export interface SocketLike {
@@ -101,7 +101,7 @@ export function connectIpv4<S extends SocketLike>(host: string, port: number, se
     if (done || next >= addresses.length) return;
     const address = addresses[next++];
     running += 1;
-    if (next < addresses.length) stagger = timers.setTimeout(startAttempt, STAGGER_DELAY_MS);
+    if (next < addresses.length) stagger = timers.setTimeout(startAttempt, ServerLimits.ipv4StaggerMs);
     dialer.connect(address, port).then(
       (attempt) => {
         if (done) {

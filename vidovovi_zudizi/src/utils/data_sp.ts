@@ -13,6 +13,7 @@ import { ForcedLogoutState } from './forced_logout_state';
 import { InstallationHistory } from './installation_history';
 import { LoginGenerations } from './login_generations';
 import { SpUtil } from './sp_util';
+import { ServerLimits } from '../server_limits';
 
 type JsonMap = Record<string, unknown>;
 
@@ -40,7 +41,6 @@ const PREFIX_GROUP_RECEIPT_SEEN = 'rtc_group_receipt_seen_';
 const DEVICE_IDENTITY_CHANNEL = 'com.quorbit.app/device_identity';
 /** Reported by some devices for every unit, so it identifies nothing. */
 const SHARED_ANDROID_ID = '9774d56d682e549c';
-const DEVICE_ID_LENGTH = 24;
 
 /** scrypt cost of the screen-lock hash; tests lower it. */
 const LOCK_HASH = { N: 1 << 14, r: 8, p: 1, dkLen: 32 };
@@ -256,7 +256,7 @@ export const DataSp = {
           await SpUtil.putString(KEY_DEVICE_ID, identity);
         }
       }
-      return identity ? sha256Hex(identity).slice(0, DEVICE_ID_LENGTH) : '';
+      return identity ? sha256Hex(identity).slice(0, ServerLimits.deviceIDLength) : '';
     } catch {
       return '';
     }

@@ -1,12 +1,10 @@
 import { IMViews } from '../widgets/im_views';
 import { StrRes } from '../res/strings';
+import { ServerLimits } from '../server_limits';
 
 export type ErrorFeedbackScene = 'foregroundAction' | 'backgroundSync';
 
 const NETWORK_CHANNEL = 'network';
-const COOLDOWN_US = 4_000_000;
-const STORM_WINDOW_US = 10_000_000;
-const STORM_LIMIT = 3;
 
 const _lastToastAt = new Map<string, number>();
 const _recentNetworkToastAt: number[] = [];
@@ -27,10 +25,10 @@ export const ErrorFeedbackCenter = {
     if (!message) return;
     if ((options.scene ?? 'foregroundAction') === 'backgroundSync') return;
     const now = ErrorFeedbackCenter.clock();
-    while (_recentNetworkToastAt.length > 0 && now - _recentNetworkToastAt[0] > STORM_WINDOW_US) _recentNetworkToastAt.shift();
+    while (_recentNetworkToastAt.length > 0 && now - _recentNetworkToastAt[0] > ServerLimits.networkToastWindowUs) _recentNetworkToastAt.shift();
     const last = _lastToastAt.get(NETWORK_CHANNEL);
-    if (last !== undefined && now - last < COOLDOWN_US) return;
-    if (_recentNetworkToastAt.length >= STORM_LIMIT) return;
+    if (last !== undefined && now - last < ServerLimits.networkToastCooldownUs) return;
+    if (_recentNetworkToastAt.length >= ServerLimits.networkToastsPerWindow) return;
     _lastToastAt.set(NETWORK_CHANNEL, now);
     _recentNetworkToastAt.push(now);
     void IMViews.showToast(message);

@@ -7,13 +7,12 @@ import { ForcedLogoutState } from './forced_logout_state';
 import { InstallationHistory } from './installation_history';
 import { Logger } from './logger';
 import { StrRes } from '../res/strings';
+import { ServerLimits } from '../server_limits';
 
 export type OwnsSession = () => boolean;
 export type SessionLogoutHook = (ownsSession: OwnsSession) => Promise<void>;
 
 const LOGIN_ROUTE = '/login';
-const SNACKBAR_DELAY_MS = 500;
-const IN_PROGRESS_CLEAR_MS = 3_000;
 const TOKEN_INVALID_CODES = new Set([1501, 1502, 1503, 1504, 1505, 1506, 1507]);
 /** Rejected tokens whose session simply ends, without a warning. */
 const SILENT_CODES = new Set([1501, 1502, 1503, 1504, 1507]);
@@ -94,7 +93,7 @@ export const ForcedLogout = {
       await endSession(generation, warning);
       ForcedLogout.timers.setTimeout(() => {
         if (_tokenKickOffInProgress === kickOff) _tokenKickOffInProgress = null;
-      }, IN_PROGRESS_CLEAR_MS);
+      }, ServerLimits.tokenKickOffClearMs);
     } finally {
       if (_tokenKickOffInProgress === kickOff) _tokenKickOffInProgress = null;
     }
@@ -140,7 +139,7 @@ async function endSession(generation: number, warning: (() => string) | null): P
     if (warning) {
       ForcedLogout.timers.setTimeout(() => {
         if (ownsSession()) snackbarPort().show(StrRes.accountWarn, warning());
-      }, SNACKBAR_DELAY_MS);
+      }, ServerLimits.logoutWarningDelayMs);
     }
   } catch (error) {
     Logger.print(`[ForcedLogout] ${String(error)}`, true);

@@ -20,10 +20,9 @@ import { ForcedLogout } from './forced_logout';
 import { InstallationHistory } from './installation_history';
 import { download, saveFileToGallerySaver, saveUrlMedia, type ProgressCallback } from './media_saver';
 import { TransportFailure, type TransportFailureType, type TransportResponse } from './transport_failure';
+import { ServerLimits } from '../server_limits';
 
 export const HTTP_LOG_NAME = 'http';
-const CONNECT_TIMEOUT_MS = 30_000;
-const RECEIVE_TIMEOUT_MS = 30_000;
 const BACKGROUND_SYNC_SUFFIX = '/third/set_app_badge';
 const INVALID_ARGS_CODE = 10005;
 const CERTIFICATE_ERRORS = new Set([
@@ -55,6 +54,7 @@ class Decided {
 }
 
 let _client: AxiosInstance | null = null;
+let _interceptorsInstalled = false;
 let _receiveTimeoutMs: number | null = null;
 let _connectTimeoutMs: number | null = null;
 
@@ -169,14 +169,16 @@ export const HttpUtil = {
   init(): void {
     const client = HttpUtil.client;
     client.defaults.baseURL = ApiBases.api;
-    _connectTimeoutMs = CONNECT_TIMEOUT_MS;
-    _receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
-    installInterceptors(client);
+    _connectTimeoutMs = ServerLimits.connectTimeoutMs;
+    _receiveTimeoutMs = ServerLimits.receiveTimeoutMs;
+    if (!_interceptorsInstalled) installInterceptors(client);
+    _interceptorsInstalled = true;
   },
 
   /** Drops the shared client (tests start many runs in one process). */
   reset(): void {
     _client = null;
+    _interceptorsInstalled = false;
     _connectTimeoutMs = null;
     _receiveTimeoutMs = null;
   },

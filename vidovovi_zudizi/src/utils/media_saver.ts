@@ -6,10 +6,8 @@ import { sha256Hex } from './digest';
 import { HttpUtil } from './http_util';
 import { Logger } from './logger';
 import { IMUtils } from './utils';
+import { ServerLimits } from '../server_limits';
 
-export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 600_000;
-const UNSIZED_PICTURE_TOAST_MS = 3_000;
-const MAX_NAME_LENGTH = 100;
 
 export type MediaKind = 'picture' | 'video';
 
@@ -39,7 +37,7 @@ function lastSegment(url: string): string {
  * characters, without query, leading dots or an unknown extension; else a digest of the URL.
  */
 export function mediaFileName(url: string, kind: MediaKind): string {
-  const safe = lastSegment(url).replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(-MAX_NAME_LENGTH);
+  const safe = lastSegment(url).replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(-ServerLimits.mediaFileNameMaxLength);
   const dot = safe.lastIndexOf('.');
   const extension = dot > 0 ? safe.slice(dot + 1).toLowerCase() : '';
   if (EXTENSIONS[kind].includes(extension)) return safe;
@@ -51,7 +49,7 @@ export type ProgressCallback = (received: number, total: number) => void;
 /** Downloads `url` with the shared client into `savePath`; the total is -1 when the server announces no size. */
 export async function download(url: string, savePath: string, onProgress: ProgressCallback = () => undefined): Promise<void> {
   const abort = new AbortController();
-  const timer = HttpUtil.timers.setTimeout(() => abort.abort(), DOWNLOAD_RECEIVE_TIMEOUT_MS);
+  const timer = HttpUtil.timers.setTimeout(() => abort.abort(), ServerLimits.downloadReceiveTimeoutMs);
   try {
     const response = await HttpUtil.client.get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
@@ -84,5 +82,5 @@ export async function saveUrlMedia(url: string, kind: MediaKind): Promise<void> 
   await download(url, path, (_received, total) => {
     if (total < 0) sized = false;
   });
-  await saveFileToGallerySaver(path, kind === 'picture' && !sized ? UNSIZED_PICTURE_TOAST_MS : undefined);
+  await saveFileToGallerySaver(path, kind === 'picture' && !sized ? ServerLimits.unsizedPictureToastMs : undefined);
 }

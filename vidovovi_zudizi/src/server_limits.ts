@@ -1,0 +1,24 @@
+/** Time limits and sizes of server access and session storage, in one place. */
+export const ServerLimits = {
+  /** Shared HTTP client. */
+  connectTimeoutMs: 30_000,
+  receiveTimeoutMs: 30_000,
+  /** Downloads of media to save. */
+  downloadReceiveTimeoutMs: 600_000,
+  unsizedPictureToastMs: 3_000,
+  mediaFileNameMaxLength: 100,
+  /** Host manifest. */
+  hostManifestFetchMs: 4_000,
+  hostManifestMaxBytes: 65_536,
+  hostManifestRevisionMaxLength: 128,
+  /** IPv4 front-door connections: the pause before the next address is tried. */
+  ipv4StaggerMs: 250,
+  /** Forced logout. */
+  logoutWarningDelayMs: 500,
+  tokenKickOffClearMs: 3_000,
+  /** Network error toasts, in microseconds. */
+  networkToastCooldownUs: 4_000_000,
+  networkToastWindowUs: 10_000_000,
+  networkToastsPerWindow: 3,
+  deviceIDLength: 24,
+} as const;
