@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { BusinessServer } from './business_server/business_server';
 import type { TokenRegistry } from './business_server/tokens';
 import { loadSeed } from './seed';
+import { withSeedTokens } from './sdk_host/im_tokens';
 import { SdkHost, type SdkHostOptions } from './sdk_host/sdk_host';
 import { WsEndpoint } from './ws_endpoint';
 
@@ -41,6 +42,16 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     log: options.log,
     onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '' }),
   });
+  // The SDK host's login takes the IM tokens the business server issued (and the seed helpers').
+  host.tokens = withSeedTokens(
+    {
+      verify: (token) => {
+        const check = business.tokens.verifyImToken(token);
+        return check.ok ? { userID: check.userID } : { errCode: check.errCode, errMsg: check.errMsg };
+      },
+    },
+    host.seedTokens,
+  );
   /** Answer before the fallback; true when answered. */
   const routes: ((req: IncomingMessage, res: ServerResponse) => boolean)[] = [(req, res) => business.handle(req, res)];
   const endpoint = new WsEndpoint((deviceId) => host.connector(deviceId));

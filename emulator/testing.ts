@@ -17,3 +17,8 @@ export function webSocketDevice(emulator: RunningEmulator, deviceId: string): We
     reconnectDelayMs: 20,
   });
 }
+
+/** A valid IM token for a seed user, as the business server would hand it out. */
+export function seedImToken(host: SdkHost, userID: string, options: { ttlMs?: number } = {}): string {
+  return host.seedTokens.issue(userID, options);
+}

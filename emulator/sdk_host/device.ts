@@ -3,6 +3,8 @@ import type { HostPeer } from '../../platform/channels/host_connection';
 /** Native SDK login states: 1 logged out, 2 logging in, 3 logged in. */
 export const LoginStatus = { loggedOut: 1, logging: 2, loggedIn: 3 } as const;
 
+type JsonMap = Record<string, unknown>;
+
 /** One emulated phone: its native SDK's own state, kept across reconnects. */
 export class Device {
   readonly id: string;
@@ -13,6 +15,14 @@ export class Device {
   loginUserID = '';
   loginToken: string | null = null;
   isBackground = false;
+  /** Listener names the client installed; events go only to these ("connectListener" comes with `initSDK`). */
+  readonly listeners = new Set<string>();
+  /** The device's local store, per user: messages inserted locally and never sent, by conversation. */
+  readonly localMessages = new Map<string, JsonMap[]>();
+  /** Local extension texts, per user and client message ID, returned on every later read of the message. */
+  readonly localEx = new Map<string, string>();
+  /** Messages removed from this device's store only, per user and client message ID. */
+  readonly locallyDeleted = new Set<string>();
 
   constructor(id: string) {
     this.id = id;
@@ -20,5 +30,24 @@ export class Device {
 
   get connected(): boolean {
     return this.peer !== null;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.loginStatus === LoginStatus.loggedIn;
+  }
+
+  /** Key of a message in this device's local store for the logged-in user. */
+  localKey(clientMsgID: string): string {
+    return `${this.loginUserID}\u0000${clientMsgID}`;
+  }
+
+  localInserts(conversationID: string): JsonMap[] {
+    const key = `${this.loginUserID}\u0000${conversationID}`;
+    let list = this.localMessages.get(key);
+    if (!list) {
+      list = [];
+      this.localMessages.set(key, list);
+    }
+    return list;
   }
 }

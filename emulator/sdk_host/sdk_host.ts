@@ -4,7 +4,12 @@ import { MissingPluginException, PlatformException } from '../../platform/channe
 import { loadSeed, type SeedAccount } from '../seed';
 import { Device } from './device';
 import { FaultControls } from './faults';
+import { blacklistMethods } from './blacklist_methods';
+import { conversationMethods } from './conversation_methods';
 import { imMethods } from './im_methods';
+import { type ImTokenVerifier, SeedTokenIssuer } from './im_tokens';
+import { listenerMethods, loginMethods } from './login_methods';
+import { messageMethods } from './message_methods';
 import { ServerState } from './server_state';
 
 export const SDK_METHOD_CHANNEL = 'vidizeza_sdk';
@@ -34,6 +39,10 @@ export class SdkHost {
   readonly devices = new Map<string, Device>();
   readonly now: () => number;
   fileBaseUrl: string;
+  /** Issues IM tokens for seed users until a business server issues its own. */
+  readonly seedTokens: SeedTokenIssuer;
+  /** Checks the token of every "login"; the business server plugs its own in. */
+  tokens: ImTokenVerifier;
   /** The latest calls received, newest last (for tests that check argument maps). */
   readonly callLog: { deviceId: string; method: string; args: Record<string, unknown> }[] = [];
   private readonly _methods = new Map<string, MethodHandler>();
@@ -42,7 +51,14 @@ export class SdkHost {
     this.now = options.now ?? Date.now;
     this.state = new ServerState(options.seed ?? loadSeed(), this.now);
     this.fileBaseUrl = options.fileBaseUrl ?? 'http://127.0.0.1/files';
+    this.seedTokens = new SeedTokenIssuer(this.now);
+    this.tokens = this.seedTokens;
     this.register(imMethods);
+    this.register(loginMethods);
+    this.register(listenerMethods);
+    this.register(conversationMethods);
+    this.register(messageMethods);
+    this.register(blacklistMethods);
   }
 
   register(methods: Record<string, MethodHandler>): void {

@@ -1,5 +1,8 @@
 import type { SeedAccount } from '../seed';
 import { hashSecret } from '../password_hash';
+import { groupConversationID, singleConversationID } from './conversation_ids';
+
+export type JsonMap = Record<string, unknown>;
 
 export interface UserRecord {
   userID: string;
@@ -13,11 +16,72 @@ export interface UserRecord {
   ex: string;
 }
 
+/** The smallest group: who is in it. Group management grows it. */
+export interface GroupRecord {
+  groupID: string;
+  groupName: string;
+  faceURL: string;
+  memberUserIDs: string[];
+}
+
+/** One message as the server stores it: the native JSON form with its server fields set. */
+export interface StoredMessage {
+  conversationID: string;
+  seq: number;
+  json: JsonMap;
+  /** Users who have read it, besides its sender. */
+  readBy: Set<string>;
+}
+
+export const ConversationType = { single: 1, group: 3 } as const;
+
+export interface ServerConversation {
+  conversationID: string;
+  conversationType: number;
+  /** The two users of a one-to-one conversation. */
+  userIDs?: [string, string];
+  groupID?: string;
+  /** The seq of the newest message; seqs start at 1 and only grow. */
+  maxSeq: number;
+  messages: StoredMessage[];
+  byClientMsgID: Map<string, StoredMessage>;
+}
+
+/** What one user keeps of one conversation in their list. */
+export interface UserConversationState {
+  isPinned: boolean;
+  draftText: string;
+  draftTextTime: number;
+  recvMsgOpt: number;
+  isPrivateChat: boolean;
+  burnDuration: number;
+  isMsgDestruct: boolean;
+  msgDestructTime: number;
+  ex: string;
+  groupAtType: number;
+  /** Messages up to this seq count as read. */
+  hasReadSeq: number;
+  /** Messages up to this seq are cleared from the user's history. */
+  clearedSeq: number;
+  /** Messages the user deleted from their history, by client message ID. */
+  deleted: Set<string>;
+  /** Deleted from the user's list; a new message brings it back as a new conversation. */
+  hidden: boolean;
+}
+
 /** What the IM server side keeps, shared by every device. */
 export class ServerState {
   readonly users = new Map<string, UserRecord>();
   /** Files handed to `uploadFile`, by URL path. */
   readonly uploads = new Map<string, { name: string; contentType: string | null }>();
+  readonly groups = new Map<string, GroupRecord>();
+  readonly conversations = new Map<string, ServerConversation>();
+  /** Per user, the conversations in their list with their own state of each. */
+  readonly userConversations = new Map<string, Map<string, UserConversationState>>();
+  /** Per user, the global do-not-disturb setting. */
+  readonly globalRecvMsgOpt = new Map<string, number>();
+  /** Per user, the users they have blacklisted. */
+  readonly blacklists = new Map<string, Set<string>>();
 
   constructor(seed: SeedAccount[], now: () => number) {
     for (const account of seed) {
@@ -28,10 +92,108 @@ export class ServerState {
         phoneNumber: account.phoneNumber,
         areaCode: account.areaCode,
         email: account.email,
-        passwordHash: hashSecret(account.password),
+        passwordHash: seedHash(account.password),
         createTime: now(),
         ex: '',
       });
     }
   }
+
+  addGroup(group: { groupID: string; groupName?: string; faceURL?: string; memberUserIDs: string[] }): GroupRecord {
+    const record: GroupRecord = {
+      groupID: group.groupID,
+      groupName: group.groupName ?? group.groupID,
+      faceURL: group.faceURL ?? '',
+      memberUserIDs: [...new Set(group.memberUserIDs)],
+    };
+    this.groups.set(record.groupID, record);
+    return record;
+  }
+
+  /** The one-to-one conversation of two users, created when first needed. */
+  singleConversation(a: string, b: string): ServerConversation {
+    const id = singleConversationID(a, b);
+    return this._conversation(id, () => ({ conversationType: ConversationType.single, userIDs: (a < b ? [a, b] : [b, a]) as [string, string] }));
+  }
+
+  groupConversation(groupID: string): ServerConversation {
+    return this._conversation(groupConversationID(groupID), () => ({ conversationType: ConversationType.group, groupID }));
+  }
+
+  /** The users who take part in a conversation. */
+  participants(conversation: ServerConversation): string[] {
+    if (conversation.userIDs) return [...new Set(conversation.userIDs)];
+    return this.groups.get(conversation.groupID ?? '')?.memberUserIDs ?? [];
+  }
+
+  /** A user's own state of a conversation; `create` adds the conversation to their list. */
+  userConversation(userID: string, conversationID: string, create: true): UserConversationState;
+  userConversation(userID: string, conversationID: string, create?: boolean): UserConversationState | undefined;
+  userConversation(userID: string, conversationID: string, create = false): UserConversationState | undefined {
+    let list = this.userConversations.get(userID);
+    if (!list) {
+      if (!create) return undefined;
+      list = new Map();
+      this.userConversations.set(userID, list);
+    }
+    let state = list.get(conversationID);
+    if (!state && create) {
+      state = newUserConversationState();
+      list.set(conversationID, state);
+    }
+    return state;
+  }
+
+  /** Stores a message under the conversation's next seq. */
+  appendMessage(conversation: ServerConversation, json: JsonMap): StoredMessage {
+    conversation.maxSeq += 1;
+    const stored: StoredMessage = { conversationID: conversation.conversationID, seq: conversation.maxSeq, json: { ...json, seq: conversation.maxSeq }, readBy: new Set() };
+    conversation.messages.push(stored);
+    if (typeof json['clientMsgID'] === 'string') conversation.byClientMsgID.set(json['clientMsgID'], stored);
+    return stored;
+  }
+
+  isBlacklisted(ownerID: string, userID: string): boolean {
+    return this.blacklists.get(ownerID)?.has(userID) ?? false;
+  }
+
+  private _conversation(id: string, make: () => Partial<ServerConversation>): ServerConversation {
+    let conversation = this.conversations.get(id);
+    if (!conversation) {
+      conversation = { conversationID: id, conversationType: ConversationType.single, maxSeq: 0, messages: [], byClientMsgID: new Map(), ...make() };
+      this.conversations.set(id, conversation);
+    }
+    return conversation;
+  }
+}
+
+// Hashing is slow by design; hosts made for one test each share the seed's hashes.
+const seedHashes = new Map<string, string>();
+
+function seedHash(password: string): string {
+  let hash = seedHashes.get(password);
+  if (hash === undefined) {
+    hash = hashSecret(password);
+    seedHashes.set(password, hash);
+  }
+  return hash;
+}
+
+export function newUserConversationState(): UserConversationState {
+  return {
+    isPinned: false,
+    draftText: '',
+    draftTextTime: 0,
+    recvMsgOpt: 0,
+    isPrivateChat: false,
+    burnDuration: 0,
+    isMsgDestruct: false,
+    msgDestructTime: 0,
+    ex: '',
+    groupAtType: 0,
+    hasReadSeq: 0,
+    clearedSeq: 0,
+    deleted: new Set(),
+    hidden: false,
+  };
 }

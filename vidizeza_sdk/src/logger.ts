@@ -1,4 +1,5 @@
 import { PlatformLog } from '../../platform/log/platform_log';
+import { JsonDecodeError } from './models/json_reader';
 
 export const SDK_LOG_NAME = 'vidizeza_sdk';
 
@@ -34,3 +35,32 @@ export const Logger = {
     PlatformLog.write(SDK_LOG_NAME, `** ${text}`);
   },
 };
+
+/**
+ * The shape of a value for log lines: its type and size, and for a map its keys,
+ * never the texts themselves (payloads carry message text and room tokens).
+ */
+export function describeValue(value: unknown, depth = 0): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return `text(${value.length})`;
+  if (typeof value === 'number' || typeof value === 'boolean') return typeof value;
+  if (Array.isArray(value)) return `list(${value.length})`;
+  if (typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>);
+    if (depth > 0) return `map(${entries.length})`;
+    return `{${entries.map(([k, v]) => `${k}: ${describeValue(v, depth + 1)}`).join(', ')}}`;
+  }
+  return typeof value;
+}
+
+/**
+ * An error for log lines: its name, its message with quoted passages masked (a
+ * JSON parser quotes the text it choked on) and its stack frames.
+ */
+export function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return `${typeof error} thrown`;
+  // Decoding errors name the key path and never the value.
+  const message = error instanceof JsonDecodeError ? error.message : error.message.replace(/"(?:[^"\\]|\\.)*"?/g, '"…"').replace(/'(?:[^'\\]|\\.)*'?/g, "'…'");
+  const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+  return [`${error.name}: ${message}`, ...frames].join('\n');
+}

@@ -1,11 +1,25 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
-import { BaseManager } from './base_manager';
+import { StateError } from '../../../platform/state/state_error';
+import { ArgumentError } from '../argument_error';
+import { FormatException } from '../format_exception';
+import type { OnConversationListener } from '../listener/conversation_listener';
+import { ConversationInfo } from '../models/conversation_info';
+import { Utils } from '../utils';
+import { type ArgMap, BaseManager } from './base_manager';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OnConversationListener {}
+/** Replaces the SDK's records by what the user may see; may drop some and returns copies. */
+export type ConversationProjection = (list: ConversationInfo[]) => Promise<ConversationInfo[]>;
+/** A total unread count that wins over the SDK's, or nothing to use the SDK's. */
+export type UnreadCountOverride = () => Promise<number | null | undefined>;
+/** Captures the current session, checks it once, and returns the check for later. */
+export type NativeReadFence = () => () => void;
 
+/** The SDK's conversation operations, read through the session's hooks. */
 export class ConversationManager extends BaseManager<OnConversationListener> {
   readonly managerName = 'conversationManager';
+  conversationProjection?: ConversationProjection;
+  unreadCountOverride?: UnreadCountOverride;
+  nativeReadFence?: NativeReadFence;
 
   constructor(channel: MethodChannel) {
     super(channel);
@@ -14,4 +28,153 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   protected override get _logsParams(): boolean {
     return true;
   }
+
+  async setConversationListener(listener: OnConversationListener): Promise<unknown> {
+    this._setListener(listener);
+    return this._invoke('setConversationListener', {});
+  }
+
+  async getAllConversationList(): Promise<ConversationInfo[]> {
+    const check = this._captureFence();
+    const reply = await this._call('getAllConversationList', {});
+    check();
+    const projected = await this._project(Utils.toList(reply, ConversationInfo.fromJson));
+    check();
+    return projected;
+  }
+
+  async getConversationListSplit(offset: number, count: number): Promise<ConversationInfo[]> {
+    const reply = await this._call('getConversationListSplit', { offset, count });
+    return this._project(Utils.toList(reply, ConversationInfo.fromJson));
+  }
+
+  async getOneConversation(sessionType: number, sourceID: string, operationID?: string | null): Promise<ConversationInfo> {
+    const reply = await this._invoke('getOneConversation', {
+      sourceID,
+      sessionType,
+      operationID: Utils.checkOperationID(operationID),
+    });
+    const projected = await this._project([Utils.toObj(reply, ConversationInfo.fromJson)]);
+    if (projected.length === 0) throw new StateError('Conversation is not visible');
+    return projected[0];
+  }
+
+  async getMultipleConversation(conversationIDList: string[]): Promise<ConversationInfo[]> {
+    const reply = await this._call('getMultipleConversation', { conversationIDList });
+    return this._project(Utils.toList(reply, ConversationInfo.fromJson));
+  }
+
+  async getConversationIDBySessionType(sessionType: number, sourceID: string): Promise<string> {
+    return parseNativeConversationID(await this._call('getConversationIDBySessionType', { sourceID, sessionType }));
+  }
+
+  async refreshConversation(conversationID: string): Promise<ConversationInfo> {
+    if (conversationID === '' || conversationID !== conversationID.trim()) {
+      throw new ArgumentError('conversationID', conversationID, 'empty or surrounded by white space');
+    }
+    const check = this._captureFence();
+    const reply = await this._call('refreshConversation', { conversationID });
+    check();
+    const info = Utils.toObj(reply, ConversationInfo.fromJson);
+    if (info.conversationID !== conversationID) throw new StateError('Conversation refresh target changed');
+    const projected = await this._project([info]);
+    check();
+    if (projected.length !== 1 || projected[0].conversationID !== conversationID) {
+      throw new StateError('Conversation refresh projection target changed');
+    }
+    return projected[0];
+  }
+
+  /** The history-aware total when the session's override gives one, else the SDK's; `onSource(true)` says which. */
+  async getTotalUnreadMsgCount(onSource: (overridden: boolean) => void = () => undefined): Promise<number> {
+    if (this.unreadCountOverride) {
+      const count = await this.unreadCountOverride();
+      if (typeof count === 'number') {
+        onSource(true);
+        return count;
+      }
+    }
+    const count = await this.getCoreTotalUnreadMsgCount();
+    onSource(false);
+    return count;
+  }
+
+  async getCoreTotalUnreadMsgCount(): Promise<number> {
+    return this._call<number>('getTotalUnreadMsgCount', {});
+  }
+
+  markConversationMessageAsRead(conversationID: string): Promise<unknown> {
+    return this._call('markConversationMessageAsRead', { conversationID });
+  }
+
+  pinConversation(conversationID: string, isPinned: boolean): Promise<unknown> {
+    return this._call('pinConversation', { conversationID, isPinned });
+  }
+
+  setConversationDraft(conversationID: string, draftText: string): Promise<unknown> {
+    return this._call('setConversationDraft', { conversationID, draftText });
+  }
+
+  setConversationRecvMessageOpt(conversationID: string, status: number): Promise<unknown> {
+    return this._call('setConversationRecvMessageOpt', { conversationID, status });
+  }
+
+  setGlobalRecvMessageOpt(status: number): Promise<unknown> {
+    return this._call('setGlobalRecvMessageOpt', { status });
+  }
+
+  setConversationMsgDestructTime(conversationID: string, duration: number): Promise<unknown> {
+    return this._call('setConversationMsgDestructTime', { conversationID, duration });
+  }
+
+  setConversationIsMsgDestruct(conversationID: string, isMsgDestruct: boolean): Promise<unknown> {
+    return this._call('setConversationIsMsgDestruct', { conversationID, isMsgDestruct });
+  }
+
+  resetConversationGroupAtType(conversationID: string): Promise<unknown> {
+    return this._call('resetConversationGroupAtType', { conversationID });
+  }
+
+  deleteConversationAndDeleteAllMsg(conversationID: string): Promise<unknown> {
+    return this._call('deleteConversationAndDeleteAllMsg', { conversationID });
+  }
+
+  clearConversationAndDeleteAllMsg(conversationID: string): Promise<unknown> {
+    return this._call('clearConversationAndDeleteAllMsg', { conversationID });
+  }
+
+  /** The user ID that stands for everyone in mentions. */
+  getAtAllTag(): Promise<unknown> {
+    return this._call('getAtAllTag', {});
+  }
+
+  /** Invokes with a fresh operation ID. */
+  private _call<T = unknown>(method: string, param: ArgMap): Promise<T> {
+    param['operationID'] = Utils.checkOperationID(null);
+    return this._invoke<T>(method, param);
+  }
+
+  private _captureFence(): () => void {
+    return this.nativeReadFence ? this.nativeReadFence() : () => undefined;
+  }
+
+  private async _project(list: ConversationInfo[]): Promise<ConversationInfo[]> {
+    return this.conversationProjection ? this.conversationProjection(list) : list;
+  }
+}
+
+/** The native answer may be the bare ID or the ID as JSON text. */
+export function parseNativeConversationID(answer: unknown): string {
+  if (typeof answer !== 'string' || answer.trim() === '') throw new FormatException('Native conversation ID is empty or invalid');
+  const trimmed = answer.trim();
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(trimmed);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    if (!/^["{[]/.test(trimmed)) return trimmed;
+    throw new FormatException(error.message);
+  }
+  if (typeof decoded === 'string' && decoded.trim() !== '') return decoded.trim();
+  throw new FormatException('Native conversation ID is not a string');
 }

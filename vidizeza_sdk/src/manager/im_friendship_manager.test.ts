@@ -5,6 +5,7 @@ import { FriendApplicationInfo } from '../models/friend_application_info';
 import { FriendInfo, UserInfo } from '../models/user_info';
 import { BLACKLIST_CHECK_TIMEOUT_MS, type FriendshipManager } from './im_friendship_manager';
 import { RecordingHost } from './recording_host';
+import { OnFriendshipListener } from '../listener/friendship_listener';
 
 const OP_ID = /^\d+$/;
 
@@ -70,7 +71,7 @@ describe('FriendshipManager calls', () => {
 
   it('stores the listener before announcing it, so a failed announcement still leaves it set', async () => {
     const host = new RecordingHost().fail('setFriendListener', '10006', 'sdk not init');
-    const listener = {};
+    const listener = new OnFriendshipListener();
     await expect(host.im.friendshipManager.setFriendshipListener(listener)).rejects.toBeInstanceOf(PlatformException);
     expect(host.im.friendshipManager.listener).toBe(listener);
     expect(host.last().args).toEqual({ ManagerName: 'friendshipManager' });

@@ -6,9 +6,7 @@ import { FriendApplicationInfo } from '../models/friend_application_info';
 import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
 import { GuardCode, type SdkLoginState } from './sdk_login_state';
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OnFriendshipListener {}
+import type { OnFriendshipListener } from '../listener/friendship_listener';
 
 /** How long the blacklist guard waits for the native blacklist. */
 export const BLACKLIST_CHECK_TIMEOUT_MS = 5000;

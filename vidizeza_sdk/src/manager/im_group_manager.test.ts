@@ -5,6 +5,7 @@ import { GroupCreationResponseException } from '../group_creation_response_excep
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
 import { type GroupManager, isDuplicateMemberSyncError, isJoinedAnswer } from './im_group_manager';
 import { RecordingHost } from './recording_host';
+import { OnGroupListener } from '../listener/group_listener';
 
 let logLines: string[];
 beforeEach(() => {
@@ -92,7 +93,7 @@ describe('GroupManager calls', () => {
 
   it('announces the listener with "ManagerName" only', async () => {
     const host = new RecordingHost();
-    const listener = {};
+    const listener = new OnGroupListener();
     await host.im.groupManager.setGroupListener(listener);
     expect(host.im.groupManager.listener).toBe(listener);
     expect(host.last()).toEqual({ method: 'setGroupListener', args: { ManagerName: 'groupManager' } });

@@ -7,9 +7,7 @@ import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/gro
 import type { JsonMap } from '../models/json_reader';
 import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OnGroupListener {}
+import type { OnGroupListener } from '../listener/group_listener';
 
 /** Members per `searchGroupMembers` call. */
 export const GROUP_MEMBER_SEARCH_COUNT = 100;

@@ -4,8 +4,17 @@ import type { ChannelTransport } from '../../../platform/channels/channel_transp
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import type { OnConnectListener } from '../listener/connect_listener';
 import { systemTimers, type Timers } from '../../../platform/time/timers';
-import { Logger } from '../logger';
+import { LoginDiagnostics } from '../login_diagnostics';
+import {
+  NATIVE_LOGIN_PRESENT,
+  SELF_PROFILE_ATTEMPTS,
+  SELF_PROFILE_RETRY_DELAY_MS,
+  isLoginContextInvalid,
+  isRetryableProfileFailure,
+  mayReuseNativeLogin,
+} from '../login_policy';
 import type { UserInfo } from '../models/user_info';
+import { NativeDispatch } from './native_dispatch';
 import { Utils } from '../utils';
 import type { ArgMap } from './base_manager';
 import { ConversationManager } from './im_conversation_manager';
@@ -56,6 +65,7 @@ export class IMManager {
   isLoggedIn = false;
   loginToken: string | null = null;
   readonly timers: Timers;
+  private readonly _dispatch: NativeDispatch;
 
   constructor(transport: ChannelTransport = defaultTransport(), options: IMManagerOptions = {}) {
     this.timers = options.timers ?? systemTimers;
@@ -63,10 +73,11 @@ export class IMManager {
     this.eventChannel = new EventChannel(SDK_EVENT_CHANNEL, transport);
     this.conversationManager = new ConversationManager(this.channel);
     this.friendshipManager = new FriendshipManager(this.channel, this, this.timers);
-    this.messageManager = new MessageManager(this.channel);
+    this.messageManager = new MessageManager(this.channel, this, this.friendshipManager);
     this.groupManager = new GroupManager(this.channel);
     this.userManager = new UserManager(this.channel);
     this.signalingManager = new SignalingManager(this.channel, this, this.friendshipManager);
+    this._dispatch = new NativeDispatch(this);
     this._addNativeCallback();
     this._listenNativeEventStream();
   }
@@ -184,10 +195,110 @@ export class IMManager {
     return match ? Number.parseInt(match[2], 10) : null;
   }
 
-  /** Receiver of native calls; the dispatch to listeners is installed with them. */
+  /**
+   * Signs the native SDK in as `userID` and loads the own profile. A native login
+   * that is still alive is reused when it is this user's; `onBeforeNativeSession`
+   * runs right before every native login and logout made here.
+   */
+  async login(userID: string, token: string, onBeforeNativeSession: () => void = () => undefined): Promise<UserInfo> {
+    const diagnostics = new LoginDiagnostics({ timers: this.timers });
+    const status = await diagnostics.run('status', (operationID) => this.getLoginStatus(operationID));
+    const session = { diagnostics, userID, token, onBeforeNativeSession };
+    const reuse = mayReuseNativeLogin(status, this.loginUserID, userID);
+    if (!reuse) {
+      // A live native session of another user is ended first, so it cannot linger under the new login.
+      if (status !== null && NATIVE_LOGIN_PRESENT.has(status)) await this._logoutForNewLogin(session);
+      await this._nativeLogin(session);
+    }
+    this._setLoggedIn(userID, token);
+    let profile: UserInfo;
+    try {
+      profile = await this._loadSelfWithRetries(diagnostics, !reuse);
+    } catch (error) {
+      if (IMManager._isLoginContextInvalidError(error)) return this._relogin(session, true);
+      if (!reuse) throw error;
+      return this._relogin(session, false);
+    }
+    if (reuse && (profile.userID ?? '') !== userID) {
+      // The reused native session belongs to another user.
+      return this._relogin(session, true);
+    }
+    this.userInfo = profile;
+    return profile;
+  }
+
+  /** Signs the native SDK out; `loginUserID` and `userInfo` keep their values. */
+  async logout(): Promise<unknown> {
+    const diagnostics = new LoginDiagnostics({ timers: this.timers });
+    const answer = await diagnostics.run('logout', (operationID) =>
+      this.channel.invokeMethod('logout', this._buildParam({ operationID })),
+    );
+    this.isLoggedIn = false;
+    this.loginToken = null;
+    return answer;
+  }
+
+  static _isLoginContextInvalidError(error: unknown): boolean {
+    return isLoginContextInvalid(IMManager._extractErrorCode(error), String(error));
+  }
+
+  private _setLoggedIn(userID: string, token: string): void {
+    this.isLoggedIn = true;
+    this.loginUserID = userID;
+    this.loginToken = token;
+  }
+
+  /** A fresh native login and profile load, after logging out first when `logoutFirst`. */
+  private async _relogin(session: LoginSession, logoutFirst: boolean): Promise<UserInfo> {
+    if (logoutFirst) await this._logoutForNewLogin(session);
+    await this._nativeLogin(session);
+    const profile = await this._loadSelfWithRetries(session.diagnostics, true);
+    this.userInfo = profile;
+    return profile;
+  }
+
+  private async _nativeLogin(session: LoginSession): Promise<void> {
+    session.onBeforeNativeSession();
+    this.isLoggedIn = false;
+    this.loginToken = null;
+    await session.diagnostics.run('native', (operationID) =>
+      this.channel.invokeMethod(
+        'login',
+        this._buildParam({ userID: session.userID, token: session.token, operationID }),
+      ),
+    );
+    this._setLoggedIn(session.userID, session.token);
+  }
+
+  private async _logoutForNewLogin(session: LoginSession): Promise<void> {
+    session.onBeforeNativeSession();
+    try {
+      await session.diagnostics.run('logout', (operationID) =>
+        this.channel.invokeMethod('logout', this._buildParam({ operationID })),
+      );
+    } catch {
+      // The stage has written its error marker; a new login follows either way.
+    }
+    this.isLoggedIn = false;
+    this.loginToken = null;
+  }
+
+  private async _loadSelfWithRetries(diagnostics: LoginDiagnostics, retryNetwork: boolean): Promise<UserInfo> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await diagnostics.run('self', (operationID) => this.userManager.getSelfUserInfo(operationID));
+      } catch (error) {
+        const retryable = isRetryableProfileFailure(IMManager._extractErrorCode(error), retryNetwork);
+        if (!retryable || attempt >= SELF_PROFILE_ATTEMPTS) throw error;
+        await new Promise<void>((resolve) => this.timers.setTimeout(resolve, SELF_PROFILE_RETRY_DELAY_MS));
+      }
+    }
+  }
+
+  /** Receiver of native calls: every call is answered with null, also after a failure. */
   protected _addNativeCallback(): void {
-    this.channel.setMethodCallHandler(async (method) => {
-      Logger.print(`unhandled native call: ${method}`);
+    this.channel.setMethodCallHandler(async (method, args) => {
+      this._dispatch.handleNativeCall(method, args);
       return null;
     });
   }
@@ -195,8 +306,19 @@ export class IMManager {
   protected _listenNativeEventStream(): void {
     this._eventSubscription?.unsubscribe();
     this._eventSubscription = this.eventChannel.receiveBroadcastStream().subscribe({
-      next: () => undefined,
-      error: (error: unknown) => Logger.print(`event stream error: ${String(error)}`),
+      next: (event) => this._dispatch.handleStreamEvent(event),
     });
   }
+
+  /** Dispatches a message or conversation event, from either path. */
+  _handleEventCallback(listenerName: string, event: Record<string, unknown>): void {
+    this._dispatch.handleEventCallback(listenerName, event);
+  }
+}
+
+interface LoginSession {
+  diagnostics: LoginDiagnostics;
+  userID: string;
+  token: string;
+  onBeforeNativeSession: () => void;
 }

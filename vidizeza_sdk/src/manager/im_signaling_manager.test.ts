@@ -3,6 +3,7 @@ import { PlatformException } from '../../../platform/channels/platform_exception
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../models/signaling_info';
 import { blacklistPeers, isOneToOneSignal, type SignalingManager } from './im_signaling_manager';
 import { RecordingHost } from './recording_host';
+import { OnSignalingListener } from '../listener/signaling_listener';
 
 const CERT = { token: 't', roomID: 'r1', liveURL: 'wss://live', busyLineUserIDList: [] };
 
@@ -79,7 +80,7 @@ describe('SignalingManager calls', () => {
 
   it('announces the listener with "ManagerName" only', async () => {
     const host = new RecordingHost();
-    const listener = {};
+    const listener = new OnSignalingListener();
     await host.im.signalingManager.setSignalingListener(listener);
     expect(host.im.signalingManager.listener).toBe(listener);
     expect(host.last()).toEqual({ method: 'setSignalingListener', args: { ManagerName: 'signalingManager' } });

@@ -7,9 +7,7 @@ import { Utils } from '../utils';
 import { type ArgMap, BaseManager } from './base_manager';
 import type { FriendshipManager } from './im_friendship_manager';
 import { GuardCode, type SdkLoginState } from './sdk_login_state';
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OnSignalingListener {}
+import type { OnSignalingListener } from '../listener/signaling_listener';
 
 /** The SDK's call and meeting operations. */
 export class SignalingManager extends BaseManager<OnSignalingListener> {

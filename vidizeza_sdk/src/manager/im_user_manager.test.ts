@@ -3,6 +3,7 @@ import { UserInfo } from '../models/user_info';
 import { UserStatusInfo } from '../models/user_status_info';
 import type { UserManager } from './im_user_manager';
 import { RecordingHost } from './recording_host';
+import { OnUserListener } from '../listener/user_listener';
 
 type Case = [string, (m: UserManager) => Promise<unknown>, Record<string, unknown>];
 
@@ -51,7 +52,7 @@ describe('UserManager calls', () => {
 
   it('announces the listener with "ManagerName" only', async () => {
     const host = new RecordingHost();
-    const listener = {};
+    const listener = new OnUserListener();
     await host.im.userManager.setUserListener(listener);
     expect(host.im.userManager.listener).toBe(listener);
     expect(host.last()).toEqual({ method: 'setUserListener', args: { ManagerName: 'userManager' } });

@@ -3,9 +3,7 @@ import { UserInfo } from '../models/user_info';
 import { UserStatusInfo } from '../models/user_status_info';
 import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OnUserListener {}
+import type { OnUserListener } from '../listener/user_listener';
 
 /** The SDK's profile and online-status operations. */
 export class UserManager extends BaseManager<OnUserListener> {

@@ -1,0 +1,158 @@
+import { Args } from './args';
+import { groupConversationID, singleConversationID } from './conversation_ids';
+import { conversationList, conversationView, pushConversation, totalUnread } from './conversation_views';
+import type { Device } from './device';
+import { devicesOf, notifyDevice } from './device_events';
+import { SdkError, sdkFailure } from './sdk_errors';
+import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
+import { requireLogin } from './session';
+import type { UserConversationState } from './server_state';
+
+/** The user ID that stands for everyone in a mention. */
+export const AT_ALL_TAG = 'AtAllTag';
+
+/** The conversation ID for a session type and its peer or group. */
+function conversationIDFor(host: SdkHost, userID: string, sessionType: number, sourceID: string): string {
+  if (sessionType === 1) {
+    if (!host.state.users.has(sourceID)) throw sdkFailure(SdkError.recordNotFound, 'user');
+    return singleConversationID(userID, sourceID);
+  }
+  if (sessionType === 2 || sessionType === 3) {
+    if (!host.state.groups.has(sourceID)) throw sdkFailure(SdkError.recordNotFound, 'group');
+    return groupConversationID(sourceID);
+  }
+  throw sdkFailure(SdkError.argsError, 'sessionType');
+}
+
+/** The user's own state of a conversation in their list. */
+function listed(host: SdkHost, userID: string, conversationID: string): UserConversationState {
+  const state = host.state.userConversation(userID, conversationID);
+  if (!state || state.hidden) throw sdkFailure(SdkError.recordNotFound, 'conversation');
+  return state;
+}
+
+/** Marks everything in the conversation read and tells the peer which of their messages were read. */
+export function markConversationRead(host: SdkHost, device: Device, conversationID: string): void {
+  const userID = device.loginUserID;
+  const state = listed(host, userID, conversationID);
+  const conversation = host.state.conversations.get(conversationID);
+  if (!conversation) return;
+  const newlyRead = conversation.messages.filter((m) => m.seq > state.hasReadSeq && m.json['sendID'] !== userID && !m.readBy.has(userID));
+  state.hasReadSeq = conversation.maxSeq;
+  pushConversation(host, userID, conversationID, { unreadTotal: true });
+  if (conversation.userIDs && newlyRead.length > 0) sendC2CReceipt(host, userID, conversation.userIDs, newlyRead.map((m) => String(m.json['clientMsgID'])));
+}
+
+/** A one-to-one read receipt to the peer's devices. */
+export function sendC2CReceipt(host: SdkHost, readerID: string, userIDs: [string, string], msgIDList: string[]): void {
+  const peerID = userIDs[0] === readerID ? userIDs[1] : userIDs[0];
+  if (peerID === readerID) return;
+  const receipt = [{ userID: readerID, msgIDList, readTime: host.now(), msgFrom: 100, contentType: 2200, sessionType: 1 }];
+  for (const device of devicesOf(host, peerID)) {
+    notifyDevice(host, device, 'advancedMsgListener', 'onRecvC2CReadReceipt', { msgReceiptList: JSON.stringify(receipt) });
+  }
+}
+
+/** A change of one of the user's own conversation settings, reported to their devices. */
+function setting(change: (state: UserConversationState, ctx: MethodContext) => void, options: { unreadTotal?: boolean } = {}): MethodHandler {
+  return (ctx) => {
+    const user = requireLogin(ctx.host, ctx.device);
+    const conversationID = Args.str(ctx.args, 'conversationID');
+    change(listed(ctx.host, user.userID, conversationID), ctx);
+    pushConversation(ctx.host, user.userID, conversationID, options);
+    return null;
+  };
+}
+
+export const conversationMethods: Record<string, MethodHandler> = {
+  getAllConversationList: ({ host, device }) => {
+    requireLogin(host, device);
+    return JSON.stringify(conversationList(host, device));
+  },
+  getConversationListSplit: ({ host, device, args }) => {
+    requireLogin(host, device);
+    const offset = Args.int(args, 'offset');
+    const count = Args.int(args, 'count');
+    return JSON.stringify(conversationList(host, device).slice(offset, offset + count));
+  },
+  getOneConversation: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const id = conversationIDFor(host, user.userID, Args.int(args, 'sessionType'), Args.str(args, 'sourceID'));
+    host.state.userConversation(user.userID, id, true).hidden = false;
+    return JSON.stringify(conversationView(host, device, id));
+  },
+  getMultipleConversation: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const ids = Args.strs(args, 'conversationIDList').filter((id) => {
+      const state = host.state.userConversation(user.userID, id);
+      return state !== undefined && !state.hidden;
+    });
+    return JSON.stringify(ids.map((id) => conversationView(host, device, id)));
+  },
+  getConversationIDBySessionType: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    return conversationIDFor(host, user.userID, Args.int(args, 'sessionType'), Args.str(args, 'sourceID'));
+  },
+  refreshConversation: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const id = Args.str(args, 'conversationID');
+    listed(host, user.userID, id);
+    return JSON.stringify(conversationView(host, device, id));
+  },
+  getTotalUnreadMsgCount: ({ host, device }) => {
+    requireLogin(host, device);
+    return totalUnread(host, device);
+  },
+  markConversationMessageAsRead: ({ host, device, args }) => {
+    requireLogin(host, device);
+    markConversationRead(host, device, Args.str(args, 'conversationID'));
+    return null;
+  },
+  pinConversation: setting((state, { args }) => {
+    state.isPinned = Args.bool(args, 'isPinned');
+  }),
+  setConversationDraft: setting((state, { host, args }) => {
+    state.draftText = Args.str(args, 'draftText');
+    state.draftTextTime = state.draftText === '' ? 0 : host.now();
+  }),
+  setConversationRecvMessageOpt: setting(
+    (state, { args }) => {
+      state.recvMsgOpt = Args.int(args, 'status');
+    },
+    { unreadTotal: true },
+  ),
+  setGlobalRecvMessageOpt: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    host.state.globalRecvMsgOpt.set(user.userID, Args.int(args, 'status'));
+    return null;
+  },
+  setConversationMsgDestructTime: setting((state, { args }) => {
+    state.msgDestructTime = Args.int(args, 'duration');
+  }),
+  setConversationIsMsgDestruct: setting((state, { args }) => {
+    state.isMsgDestruct = Args.bool(args, 'isMsgDestruct');
+  }),
+  resetConversationGroupAtType: setting((state) => {
+    state.groupAtType = 0;
+  }),
+  deleteConversationAndDeleteAllMsg: setting(
+    (state, ctx) => {
+      clearHistory(state, ctx);
+      state.hidden = true;
+    },
+    { unreadTotal: true },
+  ),
+  clearConversationAndDeleteAllMsg: setting(clearHistory, { unreadTotal: true }),
+  getAtAllTag: ({ host, device }) => {
+    requireLogin(host, device);
+    return AT_ALL_TAG;
+  },
+};
+
+function clearHistory(state: UserConversationState, { host, device, args }: MethodContext): void {
+  const conversationID = Args.str(args, 'conversationID');
+  state.clearedSeq = host.state.conversations.get(conversationID)?.maxSeq ?? state.clearedSeq;
+  state.hasReadSeq = Math.max(state.hasReadSeq, state.clearedSeq);
+  state.groupAtType = 0;
+  device.localInserts(conversationID).length = 0;
+}

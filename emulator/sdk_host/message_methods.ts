@@ -1,0 +1,531 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { Args } from './args';
+import { groupConversationID, singleConversationID } from './conversation_ids';
+import { AT_ALL_TAG, sendC2CReceipt } from './conversation_methods';
+import { TYPING_CONTENT_TYPE, deviceHistory, pushConversation, withLocalEx } from './conversation_views';
+import type { Device } from './device';
+import { devicesOf, notifyDevice } from './device_events';
+import { SdkError, sdkFailure } from './sdk_errors';
+import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
+import { requireLogin } from './session';
+import { ConversationType, type JsonMap, type ServerConversation, type StoredMessage, type UserRecord } from './server_state';
+
+const ContentType = {
+  text: 101,
+  picture: 102,
+  voice: 103,
+  video: 104,
+  file: 105,
+  atText: 106,
+  merger: 107,
+  card: 108,
+  location: 109,
+  custom: 110,
+  quote: 114,
+  face: 115,
+  revoke: 2101,
+} as const;
+
+const SessionType = { single: 1, group: 3 } as const;
+const MessageStatus = { sending: 1, sent: 2 } as const;
+const DEFAULT_PAGE_SIZE = 40;
+
+const ELEMENT_KEYS = [
+  'pictureElem', 'soundElem', 'videoElem', 'fileElem', 'atTextElem', 'locationElem', 'customElem', 'quoteElem',
+  'mergeElem', 'notificationElem', 'faceElem', 'textElem', 'cardElem', 'advancedTextElem', 'typingElem',
+];
+
+const newClientMsgID = (): string => randomUUID().replaceAll('-', '');
+const newServerMsgID = (): string => randomBytes(16).toString('hex');
+
+/** A new, unsent message of the logged-in user, as the create operations answer it. */
+function draft(ctx: MethodContext, user: UserRecord, contentType: number, element: JsonMap): JsonMap {
+  const now = ctx.host.now();
+  const platformID = ctx.device.initConfig?.['platformID'];
+  const json: JsonMap = {
+    clientMsgID: newClientMsgID(),
+    serverMsgID: '',
+    createTime: now,
+    sendTime: now,
+    sessionType: 0,
+    sendID: user.userID,
+    recvID: '',
+    msgFrom: 100,
+    contentType,
+    senderPlatformID: Number.isInteger(platformID) ? platformID : 0,
+    senderNickname: user.nickname,
+    senderFaceUrl: user.faceURL,
+    groupID: '',
+    localEx: '',
+    seq: 0,
+    isRead: false,
+    status: MessageStatus.sending,
+    ex: '',
+  };
+  for (const key of ELEMENT_KEYS) json[key] = null;
+  return { ...json, ...element };
+}
+
+function picturePlaceholder(path: string): JsonMap {
+  return { uuid: randomUUID(), type: '', size: 0, width: 0, height: 0, url: path };
+}
+
+function creator(contentType: number, element: (args: JsonMap) => JsonMap): MethodHandler {
+  return (ctx) => {
+    const user = requireLogin(ctx.host, ctx.device);
+    return JSON.stringify(draft(ctx, user, contentType, element(ctx.args)));
+  };
+}
+
+const createMethods: Record<string, MethodHandler> = {
+  createTextMessage: creator(ContentType.text, (a) => ({ textElem: { content: Args.str(a, 'text') } })),
+  createTextAtMessage: creator(ContentType.atText, (a) => ({
+    atTextElem: {
+      text: Args.str(a, 'text'),
+      atUserList: Args.strs(a, 'atUserIDList'),
+      isAtSelf: false,
+      atUsersInfo: Args.list(a, 'atUserInfoList'),
+      quoteMessage: Args.optionalMap(a, 'quoteMessage'),
+    },
+  })),
+  createQuoteMessage: creator(ContentType.quote, (a) => ({ quoteElem: { text: Args.str(a, 'quoteText'), quoteMessage: Args.map(a, 'quoteMessage') } })),
+  createImageMessageFromFullPath: creator(ContentType.picture, (a) => {
+    const path = Args.str(a, 'imagePath');
+    return { pictureElem: { sourcePath: path, sourcePicture: picturePlaceholder(path), bigPicture: picturePlaceholder(path), snapshotPicture: picturePlaceholder(path) } };
+  }),
+  createImageMessageByURL: creator(ContentType.picture, (a) => ({
+    pictureElem: { sourcePath: null, sourcePicture: Args.map(a, 'sourcePicture'), bigPicture: Args.map(a, 'bigPicture'), snapshotPicture: Args.map(a, 'snapshotPicture') },
+  })),
+  createSoundMessageFromFullPath: creator(ContentType.voice, (a) => ({
+    soundElem: { uuid: randomUUID(), soundPath: Args.str(a, 'soundPath'), sourceUrl: '', dataSize: 0, duration: Args.int(a, 'duration') },
+  })),
+  createSoundMessageByURL: creator(ContentType.voice, (a) => ({ soundElem: Args.map(a, 'soundElem') })),
+  createVideoMessageFromFullPath: creator(ContentType.video, (a) => ({
+    videoElem: {
+      videoPath: Args.str(a, 'videoPath'),
+      videoType: Args.str(a, 'videoType'),
+      duration: Args.int(a, 'duration'),
+      snapshotPath: Args.str(a, 'snapshotPath'),
+    },
+  })),
+  createVideoMessageByURL: creator(ContentType.video, (a) => ({ videoElem: Args.map(a, 'videoElem') })),
+  createFileMessageFromFullPath: creator(ContentType.file, (a) => ({ fileElem: { filePath: Args.str(a, 'filePath'), fileName: Args.str(a, 'fileName'), uuid: randomUUID(), fileSize: 0 } })),
+  createFileMessageByURL: creator(ContentType.file, (a) => ({ fileElem: Args.map(a, 'fileElem') })),
+  createLocationMessage: creator(ContentType.location, (a) => ({
+    locationElem: { description: Args.str(a, 'description'), longitude: Args.num(a, 'longitude'), latitude: Args.num(a, 'latitude') },
+  })),
+  createCardMessage: creator(ContentType.card, (a) => ({ cardElem: Args.map(a, 'cardMessage') })),
+  createCustomMessage: creator(ContentType.custom, (a) => ({
+    customElem: { data: Args.str(a, 'data'), extension: Args.str(a, 'extension'), description: Args.str(a, 'description') },
+  })),
+  createFaceMessage: creator(ContentType.face, (a) => ({ faceElem: { index: Args.int(a, 'index'), data: Args.str(a, 'data') } })),
+  createMergerMessage: creator(ContentType.merger, (a) => ({
+    mergeElem: { title: Args.str(a, 'title'), abstractList: Args.strs(a, 'summaryList'), multiMessage: Args.list(a, 'messageList') },
+  })),
+  // The copy keeps the original's server fields, as the native SDK does; the client clears them.
+  createForwardMessage: (ctx) => {
+    const user = requireLogin(ctx.host, ctx.device);
+    const original = Args.map(ctx.args, 'message');
+    const base = draft(ctx, user, Number(original['contentType'] ?? ContentType.text), {});
+    const elements = Object.fromEntries(ELEMENT_KEYS.map((k) => [k, original[k] ?? null]));
+    return JSON.stringify({ ...base, ...elements, serverMsgID: original['serverMsgID'] ?? '', seq: original['seq'] ?? 0 });
+  },
+};
+
+/** Who gets a message and under which conversation. */
+function target(host: SdkHost, senderID: string, userID: string, groupID: string): ServerConversation {
+  if (groupID !== '') {
+    const group = host.state.groups.get(groupID);
+    if (!group) throw sdkFailure(SdkError.recordNotFound, 'group');
+    if (!group.memberUserIDs.includes(senderID)) throw sdkFailure(SdkError.noPermission, 'not a group member');
+    return host.state.groupConversation(groupID);
+  }
+  if (userID === '') throw sdkFailure(SdkError.argsError, 'no receiver');
+  if (!host.state.users.has(userID)) throw sdkFailure(SdkError.recordNotFound, 'user');
+  return host.state.singleConversation(senderID, userID);
+}
+
+/** The mention state a group message leaves for a member. */
+function atTypeFor(json: JsonMap, memberID: string): number {
+  const at = json['atTextElem'];
+  const list = at && typeof at === 'object' ? (at as JsonMap)['atUserList'] : null;
+  if (!Array.isArray(list)) return 0;
+  const self = list.includes(memberID);
+  const all = list.includes(AT_ALL_TAG);
+  return self && all ? 3 : all ? 2 : self ? 1 : 0;
+}
+
+function send(ctx: MethodContext): unknown {
+  const { host, device, args } = ctx;
+  const sender = requireLogin(host, device);
+  const message = Args.map(args, 'message');
+  Args.optionalMap(args, 'offlinePushInfo');
+  const clientMsgID = message['clientMsgID'];
+  if (typeof clientMsgID !== 'string' || clientMsgID === '') throw sdkFailure(SdkError.argsError, 'message has no clientMsgID');
+  const groupID = Args.str(args, 'groupID', '');
+  const userID = Args.str(args, 'userID', '');
+  const conversation = target(host, sender.userID, userID, groupID);
+  const again = conversation.byClientMsgID.get(clientMsgID);
+  // A repeated send of an accepted message answers the stored one instead of storing it twice.
+  if (again) return JSON.stringify(withLocalEx(device, { ...again.json, isRead: false }));
+  if (typeof message['localEx'] === 'string' && message['localEx'] !== '') device.localEx.set(device.localKey(clientMsgID), message['localEx']);
+  const platformID = device.initConfig?.['platformID'];
+  const stored = host.state.appendMessage(conversation, {
+    ...message,
+    serverMsgID: newServerMsgID(),
+    sendTime: host.now(),
+    status: MessageStatus.sent,
+    sendID: sender.userID,
+    recvID: groupID === '' ? userID : '',
+    groupID,
+    sessionType: groupID === '' ? SessionType.single : SessionType.group,
+    senderNickname: sender.nickname,
+    senderFaceUrl: sender.faceURL,
+    senderPlatformID: Number.isInteger(platformID) ? platformID : 0,
+    localEx: '',
+    isRead: false,
+  });
+  for (const memberID of host.state.participants(conversation)) {
+    const known = host.state.userConversation(memberID, conversation.conversationID);
+    const isNew = !known || known.hidden;
+    const state = host.state.userConversation(memberID, conversation.conversationID, true);
+    state.hidden = false;
+    if (memberID !== sender.userID) {
+      if (conversation.conversationType === ConversationType.group) state.groupAtType |= atTypeFor(stored.json, memberID);
+      for (const receiver of devicesOf(host, memberID)) {
+        notifyDevice(host, receiver, 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(withLocalEx(receiver, stored.json)) });
+      }
+    }
+    pushConversation(host, memberID, conversation.conversationID, { isNew, unreadTotal: true });
+  }
+  return JSON.stringify(withLocalEx(device, { ...stored.json }));
+}
+
+/** The stored message of the device's history, or a not-found failure. */
+function findOwnRow(host: SdkHost, device: Device, conversationID: string, clientMsgID: string): JsonMap {
+  const row = deviceHistory(host, device, conversationID).find((m) => m['clientMsgID'] === clientMsgID);
+  if (!row) throw sdkFailure(SdkError.recordNotFound, 'message');
+  return row;
+}
+
+function storedMessage(host: SdkHost, conversationID: string, clientMsgID: string): StoredMessage {
+  const stored = host.state.conversations.get(conversationID)?.byClientMsgID.get(clientMsgID);
+  if (!stored) throw sdkFailure(SdkError.recordNotFound, 'message');
+  return stored;
+}
+
+function historyPage(ctx: MethodContext, reverse: boolean): unknown {
+  requireLogin(ctx.host, ctx.device);
+  const conversationID = Args.str(ctx.args, 'conversationID', '');
+  const startID = Args.str(ctx.args, 'startClientMsgID', '');
+  const count = Math.max(0, Args.int(ctx.args, 'count', DEFAULT_PAGE_SIZE));
+  const rows = deviceHistory(ctx.host, ctx.device, conversationID);
+  const at = startID === '' ? -1 : rows.findIndex((m) => m['clientMsgID'] === startID);
+  if (startID !== '' && at < 0) throw sdkFailure(SdkError.recordNotFound, 'start message');
+  let page: JsonMap[];
+  let isEnd: boolean;
+  if (reverse) {
+    const from = at + 1;
+    page = rows.slice(from, from + count);
+    isEnd = from + count >= rows.length;
+  } else {
+    const end = at < 0 ? rows.length : at;
+    page = rows.slice(Math.max(0, end - count), end);
+    isEnd = end - count <= 0;
+  }
+  const seqs = page.map((m) => m['seq']).filter((s): s is number => typeof s === 'number' && s > 0);
+  return JSON.stringify({ messageList: page, isEnd, errCode: 0, errMsg: '', lastMinSeq: seqs.length > 0 ? Math.min(...seqs) : 0 });
+}
+
+/** The searchable text of a message. */
+function textOf(json: JsonMap): string {
+  const read = (elem: string, key: string): string => {
+    const value = json[elem];
+    return value && typeof value === 'object' && typeof (value as JsonMap)[key] === 'string' ? ((value as JsonMap)[key] as string) : '';
+  };
+  return [read('textElem', 'content'), read('atTextElem', 'text'), read('quoteElem', 'text'), read('fileElem', 'fileName'), read('advancedTextElem', 'text')].join('\n');
+}
+
+/** Hits grouped by conversation, in the order of their first hit. */
+function resultItems(host: SdkHost, device: Device, hits: { conversationID: string; json: JsonMap }[]): JsonMap[] {
+  const byConversation = new Map<string, JsonMap[]>();
+  for (const hit of hits) {
+    const list = byConversation.get(hit.conversationID) ?? [];
+    list.push(hit.json);
+    byConversation.set(hit.conversationID, list);
+  }
+  return [...byConversation].map(([conversationID, messageList]) => {
+    const conversation = host.state.conversations.get(conversationID);
+    const isGroup = conversation?.conversationType === ConversationType.group;
+    const peerID = conversation?.userIDs?.find((id) => id !== device.loginUserID) ?? device.loginUserID;
+    return {
+      conversationID,
+      conversationType: isGroup ? SessionType.group : SessionType.single,
+      showName: isGroup ? (host.state.groups.get(conversation?.groupID ?? '')?.groupName ?? '') : (host.state.users.get(peerID)?.nickname ?? peerID),
+      faceURL: '',
+      messageCount: messageList.length,
+      messageList,
+    };
+  });
+}
+
+function search(ctx: MethodContext): unknown {
+  const { host, device } = ctx;
+  const user = requireLogin(host, device);
+  const filter = Args.map(ctx.args, 'filter');
+  const conversationID = Args.str(filter, 'conversationID', '');
+  const keywords = Args.strs(filter, 'keywordList').map((k) => k.toLowerCase()).filter((k) => k !== '');
+  const types = Args.list(filter, 'messageTypeList');
+  const endSec = Args.int(filter, 'searchTimePosition', 0);
+  const periodSec = Args.int(filter, 'searchTimePeriod', 0);
+  const pageIndex = Math.max(1, Args.int(filter, 'pageIndex', 1));
+  const count = Math.max(1, Args.int(filter, 'count', DEFAULT_PAGE_SIZE));
+  const endMs = endSec > 0 ? endSec * 1000 : Infinity;
+  const startMs = periodSec > 0 ? (endSec > 0 ? endSec : host.now() / 1000) * 1000 - periodSec * 1000 : -Infinity;
+  const ids = conversationID !== '' ? [conversationID] : [...(host.state.userConversations.get(user.userID)?.keys() ?? [])];
+  const hits: { conversationID: string; json: JsonMap }[] = [];
+  for (const id of ids) {
+    for (const json of deviceHistory(host, device, id)) {
+      const time = Number(json['sendTime'] ?? 0);
+      if (time > endMs || time < startMs) continue;
+      if (types.length > 0 && !types.includes(json['contentType'])) continue;
+      const text = textOf(json).toLowerCase();
+      if (keywords.length > 0 && !keywords.some((k) => text.includes(k))) continue;
+      hits.push({ conversationID: id, json });
+    }
+  }
+  hits.sort((a, b) => Number(b.json['sendTime'] ?? 0) - Number(a.json['sendTime'] ?? 0));
+  const page = hits.slice((pageIndex - 1) * count, pageIndex * count);
+  return JSON.stringify({ totalCount: hits.length, searchResultItems: resultItems(host, device, page) });
+}
+
+function find(ctx: MethodContext): unknown {
+  const { host, device } = ctx;
+  requireLogin(host, device);
+  const hits: { conversationID: string; json: JsonMap }[] = [];
+  for (const entry of Args.list(ctx.args, 'searchParams')) {
+    if (!entry || typeof entry !== 'object') throw sdkFailure(SdkError.argsError, 'searchParams entry');
+    const conversationID = Args.str(entry as JsonMap, 'conversationID');
+    const wanted = new Set(Args.strs(entry as JsonMap, 'clientMsgIDList'));
+    for (const json of deviceHistory(host, device, conversationID)) {
+      if (wanted.has(String(json['clientMsgID']))) hits.push({ conversationID, json });
+    }
+  }
+  return JSON.stringify({ totalCount: hits.length, findResultItems: resultItems(host, device, hits) });
+}
+
+function memberJson(host: SdkHost, groupID: string, userID: string): JsonMap {
+  const user = host.state.users.get(userID);
+  return { groupID, userID, nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '', roleLevel: 20 };
+}
+
+/** Marks group messages read by the user and tells each sender who read what. */
+function groupReceipt(ctx: MethodContext): unknown {
+  const { host, device, args } = ctx;
+  const user = requireLogin(host, device);
+  const conversationID = Args.str(args, 'conversationID');
+  const conversation = host.state.conversations.get(conversationID);
+  if (!conversation || conversation.conversationType !== ConversationType.group) throw sdkFailure(SdkError.recordNotFound, 'group conversation');
+  const members = host.state.participants(conversation);
+  const bySender = new Map<string, StoredMessage[]>();
+  for (const id of Args.strs(args, 'clientMsgIDs')) {
+    const stored = conversation.byClientMsgID.get(id);
+    const senderID = stored?.json['sendID'];
+    if (!stored || typeof senderID !== 'string' || senderID === user.userID) continue;
+    stored.readBy.add(user.userID);
+    bySender.set(senderID, [...(bySender.get(senderID) ?? []), stored]);
+  }
+  for (const [senderID, messages] of bySender) {
+    const receipt = {
+      conversationID,
+      groupMessageReadInfo: messages.map((m) => {
+        const others = members.filter((id) => id !== senderID);
+        const readers = others.filter((id) => m.readBy.has(id));
+        return {
+          clientMsgID: m.json['clientMsgID'],
+          hasReadCount: readers.length,
+          unreadCount: others.length - readers.length,
+          readMembers: readers.map((id) => memberJson(host, conversation.groupID ?? '', id)),
+        };
+      }),
+    };
+    for (const senderDevice of devicesOf(host, senderID)) {
+      notifyDevice(host, senderDevice, 'advancedMsgListener', 'onRecvGroupReadReceipt', { groupMsgReceiptList: JSON.stringify(receipt) });
+    }
+  }
+  pushConversation(host, user.userID, conversationID, { unreadTotal: true });
+  return null;
+}
+
+function revoke(ctx: MethodContext): unknown {
+  const { host, device, args } = ctx;
+  const user = requireLogin(host, device);
+  const conversationID = Args.str(args, 'conversationID');
+  const stored = storedMessage(host, conversationID, Args.str(args, 'clientMsgID'));
+  if (stored.json['sendID'] !== user.userID) throw sdkFailure(SdkError.noPermission, 'only the sender may revoke');
+  const source = stored.json;
+  const conversation = host.state.conversations.get(conversationID)!;
+  const info = {
+    revokerID: user.userID,
+    conversationID,
+    revokerRole: 0,
+    revokerNickname: user.nickname,
+    clientMsgID: source['clientMsgID'],
+    revokeTime: host.now(),
+    sourceMessageSendTime: source['sendTime'],
+    sourceMessageSendID: source['sendID'],
+    sourceMessageSenderNickname: source['senderNickname'],
+    sessionType: source['sessionType'],
+  };
+  const notice: JsonMap = { ...source, contentType: ContentType.revoke };
+  for (const key of ELEMENT_KEYS) notice[key] = null;
+  notice['notificationElem'] = { detail: JSON.stringify(info), defaultTips: '' };
+  stored.json = notice;
+  for (const memberID of host.state.participants(conversation)) {
+    for (const memberDevice of devicesOf(host, memberID)) {
+      notifyDevice(host, memberDevice, 'advancedMsgListener', 'onNewRecvMessageRevoked', { messageRevoked: JSON.stringify(info) });
+    }
+    pushConversation(host, memberID, conversationID);
+  }
+  return null;
+}
+
+/** Puts a message that was never sent into this device's store. */
+function insertLocal(ctx: MethodContext, conversationID: string, fields: JsonMap): unknown {
+  const { host, device, args } = ctx;
+  const user = requireLogin(host, device);
+  const message = Args.map(args, 'message');
+  const clientMsgID = typeof message['clientMsgID'] === 'string' && message['clientMsgID'] !== '' ? message['clientMsgID'] : newClientMsgID();
+  const now = host.now();
+  const json: JsonMap = {
+    ...message,
+    clientMsgID,
+    serverMsgID: '',
+    seq: 0,
+    createTime: Number.isInteger(message['createTime']) ? message['createTime'] : now,
+    sendTime: Number.isInteger(message['sendTime']) && (message['sendTime'] as number) > 0 ? message['sendTime'] : now,
+    status: Number.isInteger(message['status']) ? message['status'] : MessageStatus.sent,
+    ...fields,
+  };
+  if (typeof json['localEx'] === 'string' && json['localEx'] !== '') device.localEx.set(device.localKey(clientMsgID), json['localEx']);
+  const inserts = device.localInserts(conversationID);
+  const existing = inserts.findIndex((m) => m['clientMsgID'] === clientMsgID);
+  if (existing >= 0) inserts.splice(existing, 1);
+  inserts.push(json);
+  device.locallyDeleted.delete(device.localKey(clientMsgID));
+  const state = host.state.userConversation(user.userID, conversationID, true);
+  const isNew = state.hidden;
+  state.hidden = false;
+  pushConversation(host, user.userID, conversationID, { isNew });
+  return JSON.stringify(withLocalEx(device, json));
+}
+
+function typing(ctx: MethodContext): unknown {
+  const { host, device, args } = ctx;
+  const user = requireLogin(host, device);
+  const peerID = Args.str(args, 'userID');
+  const msgTips = Args.str(args, 'msgTip');
+  if (!host.state.users.has(peerID)) throw sdkFailure(SdkError.recordNotFound, 'user');
+  const now = host.now();
+  const notice: JsonMap = {
+    ...draft(ctx, user, TYPING_CONTENT_TYPE, { typingElem: { msgTips } }),
+    recvID: peerID,
+    sessionType: SessionType.single,
+    status: MessageStatus.sent,
+    sendTime: now,
+  };
+  for (const peerDevice of devicesOf(host, peerID)) {
+    notifyDevice(host, peerDevice, 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(notice) });
+  }
+  return null;
+}
+
+export const messageMethods: Record<string, MethodHandler> = {
+  ...createMethods,
+  sendMessage: send,
+  sendMessageNotOss: send,
+  getAdvancedHistoryMessageList: (ctx) => historyPage(ctx, false),
+  getAdvancedHistoryMessageListReverse: (ctx) => historyPage(ctx, true),
+  searchLocalMessages: search,
+  findMessageList: find,
+  markMessagesAsReadByMsgID: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const conversationID = Args.str(args, 'conversationID');
+    const conversation = host.state.conversations.get(conversationID);
+    if (!conversation) throw sdkFailure(SdkError.recordNotFound, 'conversation');
+    const read: string[] = [];
+    for (const id of Args.strs(args, 'messageIDList')) {
+      const stored = conversation.byClientMsgID.get(id);
+      if (!stored || stored.json['sendID'] === user.userID || stored.readBy.has(user.userID)) continue;
+      stored.readBy.add(user.userID);
+      read.push(id);
+    }
+    pushConversation(host, user.userID, conversationID, { unreadTotal: true });
+    if (conversation.userIDs && read.length > 0) sendC2CReceipt(host, user.userID, conversation.userIDs, read);
+    return null;
+  },
+  sendGroupMessageReadReceipt: groupReceipt,
+  getGroupMessageReaderList: ({ host, device, args }) => {
+    requireLogin(host, device);
+    const conversationID = Args.str(args, 'conversationID');
+    const stored = storedMessage(host, conversationID, Args.str(args, 'clientMsgID'));
+    const filter = Args.int(args, 'filter');
+    const offset = Args.int(args, 'offset', 0);
+    const count = Args.int(args, 'count');
+    const conversation = host.state.conversations.get(conversationID)!;
+    const groupID = conversation.groupID ?? '';
+    const others = host.state.participants(conversation).filter((id) => id !== stored.json['sendID']);
+    const picked = others.filter((id) => stored.readBy.has(id) === (filter === 0));
+    return JSON.stringify(picked.slice(offset, offset + count).map((id) => memberJson(host, groupID, id)));
+  },
+  revokeMessage: revoke,
+  deleteMessageFromLocalStorage: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const conversationID = Args.str(args, 'conversationID');
+    const clientMsgID = Args.str(args, 'clientMsgID');
+    findOwnRow(host, device, conversationID, clientMsgID);
+    device.locallyDeleted.add(device.localKey(clientMsgID));
+    pushConversation(host, user.userID, conversationID);
+    return null;
+  },
+  deleteMessageFromLocalAndSvr: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const conversationID = Args.str(args, 'conversationID');
+    const clientMsgID = Args.str(args, 'clientMsgID');
+    findOwnRow(host, device, conversationID, clientMsgID);
+    host.state.userConversation(user.userID, conversationID, true).deleted.add(clientMsgID);
+    device.locallyDeleted.add(device.localKey(clientMsgID));
+    pushConversation(host, user.userID, conversationID, { unreadTotal: true });
+    return null;
+  },
+  deleteAllMsgFromLocalAndSvr: ({ host, device }) => {
+    const user = requireLogin(host, device);
+    for (const [conversationID, state] of host.state.userConversations.get(user.userID) ?? []) {
+      state.clearedSeq = host.state.conversations.get(conversationID)?.maxSeq ?? state.clearedSeq;
+      state.hasReadSeq = Math.max(state.hasReadSeq, state.clearedSeq);
+      device.localInserts(conversationID).length = 0;
+      if (!state.hidden) pushConversation(host, user.userID, conversationID, { unreadTotal: true });
+    }
+    return null;
+  },
+  insertSingleMessageToLocalStorage: (ctx) => {
+    const receiverID = Args.str(ctx.args, 'receiverID');
+    const senderID = Args.str(ctx.args, 'senderID');
+    return insertLocal(ctx, singleConversationID(senderID, receiverID), { sendID: senderID, recvID: receiverID, groupID: '', sessionType: SessionType.single });
+  },
+  insertGroupMessageToLocalStorage: (ctx) => {
+    const groupID = Args.str(ctx.args, 'groupID');
+    if (!ctx.host.state.groups.has(groupID)) throw sdkFailure(SdkError.recordNotFound, 'group');
+    return insertLocal(ctx, groupConversationID(groupID), { sendID: Args.str(ctx.args, 'senderID'), recvID: '', groupID, sessionType: SessionType.group });
+  },
+  setMessageLocalEx: ({ host, device, args }) => {
+    requireLogin(host, device);
+    const conversationID = Args.str(args, 'conversationID');
+    const clientMsgID = Args.str(args, 'clientMsgID');
+    const localEx = Args.str(args, 'localEx');
+    findOwnRow(host, device, conversationID, clientMsgID);
+    device.localEx.set(device.localKey(clientMsgID), localEx);
+    return null;
+  },
+  typingStatusUpdate: typing,
+};

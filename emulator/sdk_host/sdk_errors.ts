@@ -1,0 +1,15 @@
+import { PlatformException } from '../../platform/channels/platform_exception';
+
+/** The native error codes the emulated SDK fails with, and their texts. */
+export const SdkError = {
+  argsError: { code: 1001, message: 'ArgsError' },
+  noPermission: { code: 1002, message: 'NoPermissionError' },
+  recordNotFound: { code: 1004, message: 'record not found' },
+  notInitialized: { code: 10006, message: 'sdk not init' },
+  /** No login context: not logged in, or the token's user is unknown. */
+  notLoggedIn: { code: 10102, message: 'user not logged in' },
+} as const;
+
+export function sdkFailure(error: { code: number; message: string }, detail?: string): PlatformException {
+  return new PlatformException(String(error.code), detail ? `${error.message}: ${detail}` : error.message);
+}

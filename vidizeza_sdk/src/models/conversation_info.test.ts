@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { FormatException } from '../format_exception';
+import { ConversationInfo } from './conversation_info';
+import type { JsonMap } from './json_reader';
+import { Message } from './message';
+
+const latestJson = new Message({ clientMsgID: 'c-1', seq: 4, sendTime: 1_700_000_000_123, contentType: 101 }).toJson();
+
+/** Every field present and distinct, in the encoder's key order. */
+const fullJson: JsonMap = {
+  conversationID: 'si_1000001_1000002',
+  conversationType: 1,
+  userID: '1000002',
+  groupID: 'g-none',
+  showName: 'Bob',
+  faceURL: 'https://cdn.test/bob.png',
+  recvMsgOpt: 2,
+  unreadCount: 3,
+  latestMsg: latestJson,
+  latestMsgSendTime: 1_700_000_000_123,
+  draftText: 'half a thought',
+  draftTextTime: 1_700_000_000_456,
+  isPinned: true,
+  isPrivateChat: false,
+  burnDuration: 30,
+  isNotInGroup: false,
+  groupAtType: 1,
+  ex: '{"isArchived":true}',
+  isMsgDestruct: true,
+  msgDestructTime: 86_400,
+  isVerified: true,
+};
+
+describe('ConversationInfo codec', () => {
+  it('decodes a full object and encodes it back, keys in order', () => {
+    const info = ConversationInfo.fromJson({ ...fullJson, historyClear: { userID: 'u', conversationID: 'c', throughSeq: 3, beforeTime: 9 } });
+    expect(JSON.stringify(info.toJson())).toBe(JSON.stringify(fullJson));
+    expect(info.latestMsg).toBeInstanceOf(Message);
+    expect(info.historyClear).toEqual({ userID: 'u', conversationID: 'c', throughSeq: 3, beforeTime: 9 });
+  });
+
+  it('encodes a bare record with every key, unread count 0', () => {
+    const encoded = new ConversationInfo({ conversationID: 'sg_g1' }).toJson();
+    expect(Object.keys(encoded)).toEqual(Object.keys(fullJson));
+    expect(encoded).toMatchObject({ conversationID: 'sg_g1', unreadCount: 0, latestMsg: null, ex: null });
+  });
+
+  it('loses the history-clear marker in a JSON copy and keeps it independent of the source', () => {
+    const marker = { userID: 'u', conversationID: 'c', throughSeq: 1, beforeTime: 2 };
+    const info = ConversationInfo.fromJson({ conversationID: 'c', historyClear: marker });
+    marker.throughSeq = 99;
+    expect(info.historyClear?.['throughSeq']).toBe(1);
+    expect(ConversationInfo.fromJson(info.toJson()).historyClear).toBeUndefined();
+  });
+
+  it.each<[string, JsonMap, (info: ConversationInfo) => unknown, unknown]>([
+    ['no unreadCount gives 0', { conversationID: 'c' }, (i) => i.unreadCount, 0],
+    ['unreadCount null gives 0', { conversationID: 'c', unreadCount: null }, (i) => i.unreadCount, 0],
+    ['latestMsg as the text of a message object', { conversationID: 'c', latestMsg: JSON.stringify(latestJson) }, (i) => i.latestMsg?.seq, 4],
+    ['latestMsg as a malformed text is absent', { conversationID: 'c', latestMsg: '{"seq":' }, (i) => i.latestMsg, undefined],
+    ['latestMsg with a wrongly typed field is absent', { conversationID: 'c', latestMsg: { seq: 'x' } }, (i) => i.latestMsg, undefined],
+    ['latestMsg as a number is absent', { conversationID: 'c', latestMsg: 7 }, (i) => i.latestMsg, undefined],
+    ['latestMsg as the text of a list is absent', { conversationID: 'c', latestMsg: '[]' }, (i) => i.latestMsg, undefined],
+    ['historyClear that is not an object is absent', { conversationID: 'c', historyClear: '{"userID":"u"}' }, (i) => i.historyClear, undefined],
+  ])('%s', (_case, json, read, expected) => {
+    expect(read(ConversationInfo.fromJson(json))).toEqual(expected);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['no conversationID', { unreadCount: 1 }],
+    ['conversationID as a number', { conversationID: 12 }],
+    ['unreadCount as text', { conversationID: 'c', unreadCount: '3' }],
+    ['an int that is not integral', { conversationID: 'c', draftTextTime: 1.5 }],
+    ['a bool as a number', { conversationID: 'c', isPinned: 1 }],
+  ])('fails on %s', (_case, json) => {
+    expect(() => ConversationInfo.fromJson(json)).toThrow(FormatException);
+  });
+});
+
+describe('ConversationInfo.isArchived', () => {
+  it.each<[string | undefined, boolean]>([
+    ['{"isArchived":true}', true],
+    ['{"isArchived":"true"}', false],
+    ['{"isArchived":false}', false],
+    ['[true]', false],
+    ['archived', false],
+    ['', false],
+    [undefined, false],
+  ])('ex %j → %s', (ex, expected) => {
+    expect(new ConversationInfo({ conversationID: 'c', ex }).isArchived).toBe(expected);
+  });
+});
+
+describe('ConversationInfo identity', () => {
+  it('is equal by conversation ID, only to its own kind', () => {
+    const a = new ConversationInfo({ conversationID: 'si_1_2', unreadCount: 1 });
+    const b = new ConversationInfo({ conversationID: 'si_1_2', unreadCount: 5 });
+    class Subclass extends ConversationInfo {}
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals(new ConversationInfo({ conversationID: 'si_1_3' }))).toBe(false);
+    expect(a.equals(new Subclass({ conversationID: 'si_1_2' }))).toBe(false);
+    expect(a.equals({ conversationID: 'si_1_2' })).toBe(false);
+  });
+});

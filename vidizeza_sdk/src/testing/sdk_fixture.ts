@@ -1,0 +1,77 @@
+import { PlatformLog } from '../../../platform/log/platform_log';
+import type { TimerHandle, Timers } from '../../../platform/time/timers';
+import type { ChannelTransport } from '../../../platform/channels/channel_transport';
+import { OnConnectListener } from '../listener/connect_listener';
+import { IMManager } from '../manager/im_manager';
+
+/** Timers that fire at once and remember the waits asked for, for code that pauses between retries. */
+export class InstantTimers implements Timers {
+  readonly waits: number[] = [];
+  private _next = 1;
+
+  constructor(private readonly _now = 1_700_000_000_000) {}
+
+  now(): number {
+    return this._now;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    this.waits.push(ms);
+    queueMicrotask(callback);
+    return { id: this._next++ };
+  }
+
+  clearTimeout(): void {}
+}
+
+export const testInitOptions = {
+  platformID: 2,
+  apiAddr: 'http://127.0.0.1/api',
+  wsAddr: 'ws://127.0.0.1/msg_gateway',
+  dataDir: '/data/sdk',
+  logLevel: 5,
+  objectStorage: 'minio',
+  isLogStandardOutput: false,
+  logFilePath: '/data/log',
+};
+
+/** An IM manager with the SDK initialised and a connect listener that only records. */
+export async function initialisedManager(transport: ChannelTransport, options: { timers?: Timers } = {}): Promise<{ im: IMManager; connectEvents: string[] }> {
+  const im = new IMManager(transport, options);
+  const connectEvents: string[] = [];
+  const record = (name: string) => () => connectEvents.push(name);
+  await im.initSDK({
+    ...testInitOptions,
+    listener: new OnConnectListener({
+      onConnectFailed: (code) => connectEvents.push(`failed:${code}`),
+      onConnecting: record('connecting'),
+      onConnectSuccess: record('success'),
+      onKickedOffline: record('kicked'),
+      onUserTokenExpired: record('expired'),
+    }),
+  });
+  return { im, connectEvents };
+}
+
+/** Captures platform log lines while a test runs; `restore` puts the console back. */
+export function captureLog(): { lines: { name: string; text: string }[]; restore: () => void; of: (name: string) => string[] } {
+  const lines: { name: string; text: string }[] = [];
+  PlatformLog.setSink((name, text) => lines.push({ name, text }));
+  return {
+    lines,
+    restore: () => PlatformLog.setSink(null),
+    of: (name) => lines.filter((l) => l.name === name).map((l) => l.text),
+  };
+}
+
+/** Logs a manager in as a seed user with a token the host accepts. */
+export async function loggedInManager(
+  host: { seedTokens: { issue(userID: string): string } },
+  transport: ChannelTransport,
+  userID: string,
+  options: { timers?: Timers } = {},
+): Promise<{ im: IMManager; connectEvents: string[] }> {
+  const session = await initialisedManager(transport, options);
+  await session.im.login(userID, host.seedTokens.issue(userID));
+  return session;
+}
