@@ -75,3 +75,32 @@ export async function loggedInManager(
   await session.im.login(userID, host.seedTokens.issue(userID));
   return session;
 }
+
+/** Listener callbacks recorded in arrival order, with a way to wait for one. */
+export class EventLog {
+  readonly events: { kind: string; value: unknown }[] = [];
+  private readonly _waiters: { kind: string; test: (value: unknown) => boolean; resolve: (value: unknown) => void }[] = [];
+
+  push(kind: string, value: unknown = null): void {
+    this.events.push({ kind, value });
+    for (const waiter of [...this._waiters]) {
+      if (waiter.kind === kind && waiter.test(value)) {
+        this._waiters.splice(this._waiters.indexOf(waiter), 1);
+        waiter.resolve(value);
+      }
+    }
+  }
+
+  of<T = unknown>(kind: string): T[] {
+    return this.events.filter((e) => e.kind === kind).map((e) => e.value as T);
+  }
+
+  /** The first event of `kind` that passes `test`, already arrived or still to come. */
+  until<T = unknown>(kind: string, test: (value: T) => boolean = () => true): Promise<T> {
+    const seen = this.events.find((e) => e.kind === kind && test(e.value as T));
+    if (seen) return Promise.resolve(seen.value as T);
+    return new Promise<T>((resolve) => {
+      this._waiters.push({ kind, test: test as (value: unknown) => boolean, resolve: resolve as (value: unknown) => void });
+    });
+  }
+}
