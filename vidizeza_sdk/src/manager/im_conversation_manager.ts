@@ -5,7 +5,7 @@ import { FormatException } from '../format_exception';
 import type { OnConversationListener } from '../listener/conversation_listener';
 import { ConversationInfo } from '../models/conversation_info';
 import { Utils } from '../utils';
-import { type ArgMap, BaseManager } from './base_manager';
+import { BaseManager } from './base_manager';
 
 /** Replaces the SDK's records by what the user may see; may drop some and returns copies. */
 export type ConversationProjection = (list: ConversationInfo[]) => Promise<ConversationInfo[]>;
@@ -36,7 +36,7 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
 
   async getAllConversationList(): Promise<ConversationInfo[]> {
     const check = this._captureFence();
-    const reply = await this._call('getAllConversationList', {});
+    const reply = await this._invokeWithOperationID('getAllConversationList', {});
     check();
     const projected = await this._project(Utils.toList(reply, ConversationInfo.fromJson));
     check();
@@ -44,7 +44,7 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   }
 
   async getConversationListSplit(offset: number, count: number): Promise<ConversationInfo[]> {
-    const reply = await this._call('getConversationListSplit', { offset, count });
+    const reply = await this._invokeWithOperationID('getConversationListSplit', { offset, count });
     return this._project(Utils.toList(reply, ConversationInfo.fromJson));
   }
 
@@ -60,12 +60,12 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   }
 
   async getMultipleConversation(conversationIDList: string[]): Promise<ConversationInfo[]> {
-    const reply = await this._call('getMultipleConversation', { conversationIDList });
+    const reply = await this._invokeWithOperationID('getMultipleConversation', { conversationIDList });
     return this._project(Utils.toList(reply, ConversationInfo.fromJson));
   }
 
   async getConversationIDBySessionType(sessionType: number, sourceID: string): Promise<string> {
-    return parseNativeConversationID(await this._call('getConversationIDBySessionType', { sourceID, sessionType }));
+    return parseNativeConversationID(await this._invokeWithOperationID('getConversationIDBySessionType', { sourceID, sessionType }));
   }
 
   async refreshConversation(conversationID: string): Promise<ConversationInfo> {
@@ -73,7 +73,7 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
       throw new ArgumentError('conversationID', conversationID, 'empty or surrounded by white space');
     }
     const check = this._captureFence();
-    const reply = await this._call('refreshConversation', { conversationID });
+    const reply = await this._invokeWithOperationID('refreshConversation', { conversationID });
     check();
     const info = Utils.toObj(reply, ConversationInfo.fromJson);
     if (info.conversationID !== conversationID) throw new StateError('Conversation refresh target changed');
@@ -100,59 +100,54 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   }
 
   async getCoreTotalUnreadMsgCount(): Promise<number> {
-    return this._call<number>('getTotalUnreadMsgCount', {});
+    return this._invokeWithOperationID<number>('getTotalUnreadMsgCount', {});
   }
 
   markConversationMessageAsRead(conversationID: string): Promise<unknown> {
-    return this._call('markConversationMessageAsRead', { conversationID });
+    return this._invokeWithOperationID('markConversationMessageAsRead', { conversationID });
   }
 
   pinConversation(conversationID: string, isPinned: boolean): Promise<unknown> {
-    return this._call('pinConversation', { conversationID, isPinned });
+    return this._invokeWithOperationID('pinConversation', { conversationID, isPinned });
   }
 
   setConversationDraft(conversationID: string, draftText: string): Promise<unknown> {
-    return this._call('setConversationDraft', { conversationID, draftText });
+    return this._invokeWithOperationID('setConversationDraft', { conversationID, draftText });
   }
 
   setConversationRecvMessageOpt(conversationID: string, status: number): Promise<unknown> {
-    return this._call('setConversationRecvMessageOpt', { conversationID, status });
+    return this._invokeWithOperationID('setConversationRecvMessageOpt', { conversationID, status });
   }
 
   setGlobalRecvMessageOpt(status: number): Promise<unknown> {
-    return this._call('setGlobalRecvMessageOpt', { status });
+    return this._invokeWithOperationID('setGlobalRecvMessageOpt', { status });
   }
 
   setConversationMsgDestructTime(conversationID: string, duration: number): Promise<unknown> {
-    return this._call('setConversationMsgDestructTime', { conversationID, duration });
+    return this._invokeWithOperationID('setConversationMsgDestructTime', { conversationID, duration });
   }
 
   setConversationIsMsgDestruct(conversationID: string, isMsgDestruct: boolean): Promise<unknown> {
-    return this._call('setConversationIsMsgDestruct', { conversationID, isMsgDestruct });
+    return this._invokeWithOperationID('setConversationIsMsgDestruct', { conversationID, isMsgDestruct });
   }
 
   resetConversationGroupAtType(conversationID: string): Promise<unknown> {
-    return this._call('resetConversationGroupAtType', { conversationID });
+    return this._invokeWithOperationID('resetConversationGroupAtType', { conversationID });
   }
 
   deleteConversationAndDeleteAllMsg(conversationID: string): Promise<unknown> {
-    return this._call('deleteConversationAndDeleteAllMsg', { conversationID });
+    return this._invokeWithOperationID('deleteConversationAndDeleteAllMsg', { conversationID });
   }
 
   clearConversationAndDeleteAllMsg(conversationID: string): Promise<unknown> {
-    return this._call('clearConversationAndDeleteAllMsg', { conversationID });
+    return this._invokeWithOperationID('clearConversationAndDeleteAllMsg', { conversationID });
   }
 
   /** The user ID that stands for everyone in mentions. */
   getAtAllTag(): Promise<unknown> {
-    return this._call('getAtAllTag', {});
+    return this._invokeWithOperationID('getAtAllTag', {});
   }
 
-  /** Invokes with a fresh operation ID. */
-  private _call<T = unknown>(method: string, param: ArgMap): Promise<T> {
-    param['operationID'] = Utils.checkOperationID(null);
-    return this._invoke<T>(method, param);
-  }
 
   private _captureFence(): () => void {
     return this.nativeReadFence ? this.nativeReadFence() : () => undefined;

@@ -4,6 +4,7 @@ import type { ChannelTransport } from '../../../platform/channels/channel_transp
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import type { OnConnectListener } from '../listener/connect_listener';
 import { systemTimers, type Timers } from '../../../platform/time/timers';
+import { Logger, describeError } from '../logger';
 import { LoginDiagnostics } from '../login_diagnostics';
 import {
   NATIVE_LOGIN_PRESENT,
@@ -307,6 +308,8 @@ export class IMManager {
     this._eventSubscription?.unsubscribe();
     this._eventSubscription = this.eventChannel.receiveBroadcastStream().subscribe({
       next: (event) => this._dispatch.handleStreamEvent(event),
+      // A failing stream is logged rather than left to crash the run.
+      error: (error: unknown) => Logger.print(`EventChannel 回调处理失败: ${describeError(error)}`),
     });
   }
 

@@ -270,70 +270,70 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
       pageIndex: search.pageIndex ?? 1,
       count: search.count ?? DEFAULT_HISTORY_COUNT,
     };
-    return Utils.toObj(await this._call('searchLocalMessages', { filter }), SearchResult.fromJson);
+    return Utils.toObj(await this._invokeWithOperationID('searchLocalMessages', { filter }), SearchResult.fromJson);
   }
 
   /** The found messages are in `findResultItems`. */
   async findMessageList(searchParams: SearchParams[]): Promise<SearchResult> {
-    const reply = await this._call('findMessageList', { searchParams: searchParams.map((p) => p.toJson()) });
+    const reply = await this._invokeWithOperationID('findMessageList', { searchParams: searchParams.map((p) => p.toJson()) });
     return Utils.toObj(reply, SearchResult.fromJson);
   }
 
   // Read state.
 
   markMessagesAsReadByMsgID(conversationID: string, messageIDList: string[]): Promise<unknown> {
-    return this._call('markMessagesAsReadByMsgID', { conversationID, messageIDList: [...messageIDList] });
+    return this._invokeWithOperationID('markMessagesAsReadByMsgID', { conversationID, messageIDList: [...messageIDList] });
   }
 
   sendGroupMessageReadReceipt(conversationID: string, clientMsgIDs: string[]): Promise<unknown> {
-    return this._call('sendGroupMessageReadReceipt', { conversationID, clientMsgIDs: [...clientMsgIDs] });
+    return this._invokeWithOperationID('sendGroupMessageReadReceipt', { conversationID, clientMsgIDs: [...clientMsgIDs] });
   }
 
   /** `filter` 0 the members who have read the message, 1 those who have not; ask again with a larger count for more. */
   async getGroupMessageReaderList(conversationID: string, clientMsgID: string, filter: number, count: number): Promise<GroupMembersInfo[]> {
-    const reply = await this._call('getGroupMessageReaderList', { conversationID, clientMsgID, filter, offset: 0, count });
+    const reply = await this._invokeWithOperationID('getGroupMessageReaderList', { conversationID, clientMsgID, filter, offset: 0, count });
     return Utils.toList(reply, GroupMembersInfo.fromJson);
   }
 
   // Revoke and deletion.
 
   revokeMessage(conversationID: string, clientMsgID: string): Promise<unknown> {
-    return this._call('revokeMessage', { conversationID, clientMsgID });
+    return this._invokeWithOperationID('revokeMessage', { conversationID, clientMsgID });
   }
 
   /** Removes the message from this device's store only. */
   deleteMessageFromLocalStorage(conversationID: string, clientMsgID: string): Promise<unknown> {
-    return this._call('deleteMessageFromLocalStorage', { conversationID, clientMsgID });
+    return this._invokeWithOperationID('deleteMessageFromLocalStorage', { conversationID, clientMsgID });
   }
 
   deleteMessageFromLocalAndSvr(conversationID: string, clientMsgID: string): Promise<unknown> {
-    return this._call('deleteMessageFromLocalAndSvr', { conversationID, clientMsgID });
+    return this._invokeWithOperationID('deleteMessageFromLocalAndSvr', { conversationID, clientMsgID });
   }
 
   deleteAllMsgFromLocalAndSvr(): Promise<unknown> {
-    return this._call('deleteAllMsgFromLocalAndSvr', {});
+    return this._invokeWithOperationID('deleteAllMsgFromLocalAndSvr', {});
   }
 
   // Local storage: rows that were never sent, such as failed-send hints.
 
   async insertSingleMessageToLocalStorage(message: Message, receiverID: string, senderID: string): Promise<Message> {
-    const reply = await this._call('insertSingleMessageToLocalStorage', { message: message.toJson(), receiverID, senderID });
+    const reply = await this._invokeWithOperationID('insertSingleMessageToLocalStorage', { message: message.toJson(), receiverID, senderID });
     return Utils.toObj(reply, Message.fromJson);
   }
 
   async insertGroupMessageToLocalStorage(message: Message, groupID: string, senderID: string): Promise<Message> {
-    const reply = await this._call('insertGroupMessageToLocalStorage', { message: message.toJson(), groupID, senderID });
+    const reply = await this._invokeWithOperationID('insertGroupMessageToLocalStorage', { message: message.toJson(), groupID, senderID });
     return Utils.toObj(reply, Message.fromJson);
   }
 
   /** Replaces the whole local extension text that the SDK keeps with the message. */
   setMessageLocalEx(conversationID: string, clientMsgID: string, localEx: string): Promise<unknown> {
-    return this._call('setMessageLocalEx', { conversationID, clientMsgID, localEx });
+    return this._invokeWithOperationID('setMessageLocalEx', { conversationID, clientMsgID, localEx });
   }
 
   /** `msgTip` "yes" while the user types, "no" when the input loses focus. */
   typingStatusUpdate(userID: string, msgTip: string): Promise<unknown> {
-    return this._call('typingStatusUpdate', { msgTip, userID });
+    return this._invokeWithOperationID('typingStatusUpdate', { msgTip, userID });
   }
 
   // Listeners.
@@ -348,11 +348,6 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
     return this._invoke('setCustomBusinessListener', {});
   }
 
-  /** Invokes with a fresh operation ID. */
-  private _call(method: string, param: ArgMap): Promise<unknown> {
-    param['operationID'] = Utils.checkOperationID(null);
-    return this._invoke(method, param);
-  }
 
   private async _create(method: string, param: ArgMap): Promise<Message> {
     param['operationID'] = Utils.checkOperationID(null);

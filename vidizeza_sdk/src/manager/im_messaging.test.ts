@@ -7,6 +7,9 @@ import { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
 import { OnConversationListener } from '../listener/conversation_listener';
 import { ConversationInfo } from '../models/conversation_info';
 import { Message } from '../models/message';
+import { AtUserInfo } from '../models/message_elements';
+import type { GroupMessageReceipt } from '../models/read_receipt';
+import { RevokedInfo } from '../models/revoked_info';
 import { OfflinePushInfo } from '../models/offline_push_info';
 import { SearchParams } from '../models/search_result';
 import { EventLog, captureLog, initialisedManager, loggedInManager } from '../testing/sdk_fixture';
@@ -14,6 +17,8 @@ import type { IMManager } from './im_manager';
 
 const ALICE = '1000001';
 const BOB = '1000002';
+const CAROL = '1000003';
+const DAVE = '1000004';
 const AB = 'si_1000001_1000002';
 
 /** A logged-in device whose message and conversation listeners record into `log`. */
@@ -25,6 +30,7 @@ async function device(host: SdkHost, transport: ChannelTransport, userID: string
       onRecvNewMessage: (m) => log.push('newMessage', m),
       onRecvC2CReadReceipt: (list) => log.push('c2cReceipt', list),
       onNewRecvMessageRevoked: (info) => log.push('revoked', info),
+      onRecvGroupReadReceipt: (receipt) => log.push('groupReceipt', receipt),
     }),
   );
   await im.conversationManager.setConversationListener(
@@ -177,5 +183,81 @@ describe('history and local extension', () => {
     expect(found.findResultItems?.[0].messageList?.map((m) => m.textElem?.content)).toEqual(['m1']);
     const hits = await mm.searchLocalMessages({ conversationID: AB, keywordList: ['M3'] });
     expect(hits.totalCount).toBe(1);
+  });
+});
+
+describe('a group conversation', () => {
+  it('reaches every member, marks a mention, gathers read receipts and carries a revoke', async () => {
+    const host = new SdkHost();
+    host.state.addGroup({ groupID: 'g1', groupName: 'Crew', memberUserIDs: [ALICE, BOB, CAROL] });
+    const a = await device(host, inProcessDevice(host, 'a'), ALICE);
+    const b = await device(host, inProcessDevice(host, 'b'), BOB);
+    const c = await device(host, inProcessDevice(host, 'c'), CAROL);
+    const draft = await a.im.messageManager.createTextAtMessage('@Bob look', [BOB], [new AtUserInfo({ atUserID: BOB, groupNickname: 'Bob' })]);
+    const sent = await a.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), groupID: 'g1' });
+    expect(sent).toMatchObject({ sessionType: 3, groupID: 'g1', recvID: '', seq: 1 });
+    const id = sent.clientMsgID!;
+
+    for (const member of [b, c]) await member.log.until<Message>('newMessage', (m) => m.clientMsgID === id);
+    const [forB] = await b.log.until<ConversationInfo[]>('new', inConversation('sg_g1'));
+    const [forC] = await c.log.until<ConversationInfo[]>('new', inConversation('sg_g1'));
+    expect(forB).toMatchObject({ groupID: 'g1', showName: 'Crew', conversationType: 3, groupAtType: 1, unreadCount: 1 });
+    expect(forC.groupAtType).toBe(0);
+
+    await b.im.messageManager.sendGroupMessageReadReceipt('sg_g1', [id]);
+    const receipt = await a.log.until<GroupMessageReceipt>('groupReceipt');
+    expect(receipt.conversationID).toBe('sg_g1');
+    expect(receipt.groupMessageReadInfo[0]).toMatchObject({ clientMsgID: id, hasReadCount: 1, unreadCount: 1 });
+    const readers = await a.im.messageManager.getGroupMessageReaderList('sg_g1', id, 0, 10);
+    const notYet = await a.im.messageManager.getGroupMessageReaderList('sg_g1', id, 1, 10);
+    expect(readers.map((m) => m.userID)).toEqual([BOB]);
+    expect(notYet.map((m) => m.userID)).toEqual([CAROL]);
+
+    await a.im.messageManager.revokeMessage('sg_g1', id);
+    const revoked = await c.log.until<RevokedInfo>('revoked');
+    expect(revoked).toBeInstanceOf(RevokedInfo);
+    expect(revoked).toMatchObject({ revokerID: ALICE, clientMsgID: id, conversationID: 'sg_g1' });
+    const page = await c.im.messageManager.getAdvancedHistoryMessageList({ conversationID: 'sg_g1' });
+    expect(page.messageList?.map((m) => [m.clientMsgID, m.contentType])).toEqual([[id, 2101]]);
+
+    const d = await device(host, inProcessDevice(host, 'd'), DAVE);
+    const outsider = await d.im.messageManager.createTextMessage('let me in');
+    await expect(d.im.messageManager.sendMessage({ message: outsider, offlinePushInfo: new OfflinePushInfo(), groupID: 'g1' })).rejects.toMatchObject({ code: '1002' });
+  });
+});
+
+describe('one-to-one extras', () => {
+  it('refuses a peer on the own blacklist, but not the other way round', async () => {
+    const host = new SdkHost();
+    host.state.blacklists.set(ALICE, new Set([BOB]));
+    const a = await device(host, inProcessDevice(host, 'a'), ALICE);
+    const b = await device(host, inProcessDevice(host, 'b'), BOB);
+    const fromA = a.im.messageManager.sendMessage({ message: await a.im.messageManager.createTextMessage('x'), offlinePushInfo: new OfflinePushInfo(), userID: BOB });
+    await expect(fromA).rejects.toMatchObject({ code: 'SELF_BLACKLIST' });
+    await expect(
+      b.im.messageManager.sendMessage({ message: await b.im.messageManager.createTextMessage('y'), offlinePushInfo: new OfflinePushInfo(), userID: ALICE }),
+    ).resolves.toMatchObject({ status: 2 });
+    expect(host.state.conversations.get(AB)?.messages.map((m) => m.json['sendID'])).toEqual([BOB]);
+  });
+
+  it('tells the peer that the user types without storing anything', async () => {
+    const host = new SdkHost();
+    const a = await device(host, inProcessDevice(host, 'a'), ALICE);
+    const b = await device(host, inProcessDevice(host, 'b'), BOB);
+    await a.im.messageManager.typingStatusUpdate(BOB, 'yes');
+    const notice = await b.log.until<Message>('newMessage');
+    expect(notice).toMatchObject({ contentType: 113, sendID: ALICE, typingElem: { msgTips: 'yes' } });
+    await expect(b.im.messageManager.getAdvancedHistoryMessageList({ conversationID: AB })).resolves.toMatchObject({ messageList: [] });
+  });
+
+  it('answers a repeated send of an accepted message with the stored one', async () => {
+    const host = new SdkHost();
+    const a = await device(host, inProcessDevice(host, 'a'), ALICE);
+    await device(host, inProcessDevice(host, 'b'), BOB);
+    const draft = await a.im.messageManager.createTextMessage('once');
+    const first = await a.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: BOB });
+    const again = await a.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: BOB });
+    expect(again).toMatchObject({ seq: first.seq, serverMsgID: first.serverMsgID });
+    expect(host.state.conversations.get(AB)?.maxSeq).toBe(1);
   });
 });
