@@ -1,3 +1,5 @@
+import { KeyedFaults } from '../keyed_faults';
+
 /** What an armed fault does to the next requests of one path. */
 export interface HttpFault {
   delayMs?: number;
@@ -16,26 +18,4 @@ export interface HttpFault {
 }
 
 /** Fault controls for tests, keyed by request path ("*" for every path). */
-export class HttpFaultControls {
-  private readonly _faults = new Map<string, HttpFault>();
-
-  set(path: string, fault: HttpFault): void {
-    this._faults.set(path, { ...fault });
-  }
-
-  clear(path?: string): void {
-    if (path === undefined) this._faults.clear();
-    else this._faults.delete(path);
-  }
-
-  take(path: string): HttpFault | null {
-    const key = this._faults.has(path) ? path : this._faults.has('*') ? '*' : null;
-    if (key === null) return null;
-    const fault = this._faults.get(key)!;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) this._faults.delete(key);
-    }
-    return fault;
-  }
-}
+export class HttpFaultControls extends KeyedFaults<HttpFault> {}

@@ -1,4 +1,5 @@
-import { Observable, Subject, share } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { ClientChannels } from './client_channels';
 import { copyChannelValue } from './channel_value';
 import type { CallHandler, ChannelTransport } from './channel_transport';
 import type { HostConnection, HostConnector, HostPeer } from './host_connection';
@@ -10,9 +11,7 @@ import { MissingPluginException } from './platform_exception';
  * boundary.
  */
 export class InProcessTransport implements ChannelTransport {
-  private readonly _handlers = new Map<string, CallHandler>();
-  private readonly _events = new Map<string, Subject<unknown>>();
-  private readonly _streams = new Map<string, Observable<unknown>>();
+  private readonly _client = new ClientChannels();
   private _delivery: Promise<void> = Promise.resolve();
   private _connection: HostConnection | null;
   private _closed = false;
@@ -35,17 +34,11 @@ export class InProcessTransport implements ChannelTransport {
   }
 
   setCallHandler(channel: string, handler: CallHandler | null): void {
-    if (handler) this._handlers.set(channel, handler);
-    else this._handlers.delete(channel);
+    this._client.setCallHandler(channel, handler);
   }
 
   events(channel: string): Observable<unknown> {
-    let stream = this._streams.get(channel);
-    if (!stream) {
-      stream = this._subject(channel).pipe(share());
-      this._streams.set(channel, stream);
-    }
-    return stream;
+    return this._client.events(channel);
   }
 
   close(): void {
@@ -56,19 +49,10 @@ export class InProcessTransport implements ChannelTransport {
     connection?.close();
   }
 
-  private _subject(channel: string): Subject<unknown> {
-    let subject = this._events.get(channel);
-    if (!subject) {
-      subject = new Subject<unknown>();
-      this._events.set(channel, subject);
-    }
-    return subject;
-  }
-
   private _emit(channel: string, event: unknown): void {
     if (this._closed) return;
     this._delivery = this._delivery
-      .then(() => this._subject(channel).next(event))
+      .then(() => this._client.deliver(channel, event))
       .catch(() => undefined);
   }
 
@@ -76,7 +60,7 @@ export class InProcessTransport implements ChannelTransport {
     // Calls keep their order with events, so a call sent after an event arrives after it.
     let answer: Promise<unknown> = Promise.resolve(null);
     this._delivery = this._delivery.then(() => {
-      const handler = this._handlers.get(channel);
+      const handler = this._client.handler(channel);
       if (!handler) {
         answer = Promise.reject(new MissingPluginException(`No handler for ${channel}#${method}`));
         return;

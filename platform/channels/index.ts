@@ -1,5 +1,6 @@
 export * from './channel_value';
 export * from './channel_transport';
+export * from './client_channels';
 export * from './channels';
 export * from './frames';
 export * from './error_frames';

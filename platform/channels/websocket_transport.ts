@@ -1,5 +1,6 @@
-import { Observable, Subject, share } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import type { CallHandler, ChannelTransport } from './channel_transport';
+import { ClientChannels } from './client_channels';
 import { bodyToError, errorToBody } from './error_frames';
 import { isCallFrame, isEventFrame, parseFrame, type CallFrame, type Frame, type ResultFrame } from './frames';
 import { PlatformException } from './platform_exception';
@@ -35,9 +36,7 @@ export const CHANNEL_CLOSED = 'CHANNEL_CLOSED';
  */
 export class WebSocketTransport implements ChannelTransport {
   private readonly _options: Required<WebSocketTransportOptions>;
-  private readonly _handlers = new Map<string, CallHandler>();
-  private readonly _events = new Map<string, Subject<unknown>>();
-  private readonly _streams = new Map<string, Observable<unknown>>();
+  private readonly _client = new ClientChannels();
   private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private _queued: CallFrame[] = [];
   private _socket: SocketLike | null = null;
@@ -71,17 +70,11 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   setCallHandler(channel: string, handler: CallHandler | null): void {
-    if (handler) this._handlers.set(channel, handler);
-    else this._handlers.delete(channel);
+    this._client.setCallHandler(channel, handler);
   }
 
   events(channel: string): Observable<unknown> {
-    let stream = this._streams.get(channel);
-    if (!stream) {
-      stream = this._subject(channel).pipe(share());
-      this._streams.set(channel, stream);
-    }
-    return stream;
+    return this._client.events(channel);
   }
 
   close(): void {
@@ -140,7 +133,7 @@ export class WebSocketTransport implements ChannelTransport {
     const frame = parseFrame(text);
     if (!frame) return;
     if (isEventFrame(frame)) {
-      this._subject(frame.channel).next(frame.event);
+      this._client.deliver(frame.channel, frame.event);
     } else if (isCallFrame(frame)) {
       void this._answer(frame);
     } else {
@@ -154,7 +147,7 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private async _answer(frame: CallFrame): Promise<void> {
-    const handler = this._handlers.get(frame.channel);
+    const handler = this._client.handler(frame.channel);
     let reply: ResultFrame;
     if (!handler) {
       reply = { id: frame.id, error: { code: 'NO_HANDLER', message: `No handler for ${frame.channel}`, details: null, noHandler: true } };
@@ -166,14 +159,5 @@ export class WebSocketTransport implements ChannelTransport {
       }
     }
     this._send(reply);
-  }
-
-  private _subject(channel: string): Subject<unknown> {
-    let subject = this._events.get(channel);
-    if (!subject) {
-      subject = new Subject<unknown>();
-      this._events.set(channel, subject);
-    }
-    return subject;
   }
 }
