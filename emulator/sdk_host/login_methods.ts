@@ -6,6 +6,7 @@ import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodHandler } from './sdk_host';
 import { requireInitialized, requireLogin } from './session';
 import type { UserRecord } from './server_state';
+import { announceUserStatus } from './user_methods';
 
 /** A valid token that was issued for another user than the one logging in. */
 export const TOKEN_USER_MISMATCH = { code: 1507, message: 'token does not match user' };
@@ -34,9 +35,9 @@ export const loginMethods: Record<string, MethodHandler> = {
     if ('errCode' in verdict) throw new PlatformException(String(verdict.errCode), verdict.errMsg);
     if (verdict.userID !== userID) throw sdkFailure(TOKEN_USER_MISMATCH);
     if (!host.state.users.has(userID)) throw sdkFailure(SdkError.notLoggedIn, 'unknown user');
-    // One device per user: a login elsewhere ends the older session.
+    // One device per user and platform: a login elsewhere on the same platform ends the older session.
     for (const other of devicesOf(host, userID)) {
-      if (other === device) continue;
+      if (other === device || other.initConfig?.['platformID'] !== device.initConfig?.['platformID']) continue;
       other.loginStatus = LoginStatus.loggedOut;
       other.loginToken = null;
       notifyConnect(host, other, 'onKickedOffline');
@@ -46,14 +47,16 @@ export const loginMethods: Record<string, MethodHandler> = {
     device.loginToken = Args.str(args, 'token');
     notifyConnect(host, device, 'onConnecting');
     notifyConnect(host, device, 'onConnectSuccess');
+    announceUserStatus(host, userID);
     notifyDevice(host, device, 'conversationListener', 'onSyncServerStart');
     notifyDevice(host, device, 'conversationListener', 'onSyncServerFinish');
     return null;
   },
-  logout: ({ device }) => {
+  logout: ({ host, device }) => {
     requireInitialized(device);
     device.loginStatus = LoginStatus.loggedOut;
     device.loginToken = null;
+    announceUserStatus(host, device.loginUserID);
     return null;
   },
   getSelfUserInfo: ({ host, device }) => {

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { Args } from './args';
+import { muteOf } from './group_state';
 import { groupConversationID, singleConversationID } from './conversation_ids';
 import { AT_ALL_TAG, sendC2CReceipt } from './conversation_methods';
 import { TYPING_CONTENT_TYPE, deviceHistory, pushConversation, withLocalEx } from './conversation_views';
@@ -138,6 +139,8 @@ function target(host: SdkHost, senderID: string, userID: string, groupID: string
     const group = host.state.groups.get(groupID);
     if (!group) throw sdkFailure(SdkError.recordNotFound, 'group');
     if (!group.memberUserIDs.includes(senderID)) throw sdkFailure(SdkError.noPermission, 'not a group member');
+    const muted = muteOf(group, senderID, host.now());
+    if (muted) throw sdkFailure(muted);
     return host.state.groupConversation(groupID);
   }
   if (userID === '') throw sdkFailure(SdkError.argsError, 'no receiver');

@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { HostConnection, HostConnector, HostPeer } from '../../platform/channels/host_connection';
 import { MissingPluginException, PlatformException } from '../../platform/channels/platform_exception';
+import { systemTimers, type Timers } from '../../platform/time/timers';
 import { loadSeed, type SeedAccount } from '../seed';
 import { Device } from './device';
 import { FaultControls } from './faults';
+import { friendshipMethods } from './friendship_methods';
+import { groupMethods } from './group_methods';
 import { blacklistMethods } from './blacklist_methods';
 import { conversationMethods } from './conversation_methods';
 import { imMethods } from './im_methods';
@@ -11,6 +14,8 @@ import { type ImTokenVerifier, SeedTokenIssuer } from './im_tokens';
 import { listenerMethods, loginMethods } from './login_methods';
 import { messageMethods } from './message_methods';
 import { ServerState } from './server_state';
+import { signalingMethods } from './signaling_methods';
+import { userMethods } from './user_methods';
 
 export const SDK_METHOD_CHANNEL = 'vidizeza_sdk';
 export const SDK_EVENT_CHANNEL = 'vidizeza_sdk_event';
@@ -28,6 +33,8 @@ export type MethodHandler = (ctx: MethodContext) => unknown;
 export interface SdkHostOptions {
   seed?: SeedAccount[];
   now?: () => number;
+  /** Timers of invitation time-outs; the clock follows them unless `now` is given. */
+  timers?: Timers;
   /** Base URL files uploaded through `uploadFile` are served under. */
   fileBaseUrl?: string;
 }
@@ -38,6 +45,7 @@ export class SdkHost {
   readonly faults = new FaultControls();
   readonly devices = new Map<string, Device>();
   readonly now: () => number;
+  readonly timers: Timers;
   fileBaseUrl: string;
   /** Issues IM tokens for seed users until a business server issues its own. */
   readonly seedTokens: SeedTokenIssuer;
@@ -48,7 +56,8 @@ export class SdkHost {
   private readonly _methods = new Map<string, MethodHandler>();
 
   constructor(options: SdkHostOptions = {}) {
-    this.now = options.now ?? Date.now;
+    this.timers = options.timers ?? systemTimers;
+    this.now = options.now ?? (() => this.timers.now());
     this.state = new ServerState(options.seed ?? loadSeed(), this.now);
     this.fileBaseUrl = options.fileBaseUrl ?? 'http://127.0.0.1/files';
     this.seedTokens = new SeedTokenIssuer(this.now);
@@ -59,6 +68,10 @@ export class SdkHost {
     this.register(conversationMethods);
     this.register(messageMethods);
     this.register(blacklistMethods);
+    this.register(friendshipMethods);
+    this.register(userMethods);
+    this.register(groupMethods);
+    this.register(signalingMethods);
   }
 
   register(methods: Record<string, MethodHandler>): void {

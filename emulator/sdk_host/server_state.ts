@@ -1,6 +1,11 @@
 import type { SeedAccount } from '../seed';
 import { hashSecret } from '../password_hash';
 import { groupConversationID, singleConversationID } from './conversation_ids';
+import { FriendshipStore } from './friendship_state';
+import { GroupRecord, type GroupInit } from './group_state';
+import { CallStore } from './signaling_state';
+
+export { GroupRecord } from './group_state';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -14,14 +19,6 @@ export interface UserRecord {
   passwordHash: string;
   createTime: number;
   ex: string;
-}
-
-/** The smallest group: who is in it. Group management grows it. */
-export interface GroupRecord {
-  groupID: string;
-  groupName: string;
-  faceURL: string;
-  memberUserIDs: string[];
 }
 
 /** One message as the server stores it: the native JSON form with its server fields set. */
@@ -82,6 +79,11 @@ export class ServerState {
   readonly globalRecvMsgOpt = new Map<string, number>();
   /** Per user, the users they have blacklisted. */
   readonly blacklists = new Map<string, Set<string>>();
+  readonly friendships = new FriendshipStore();
+  /** Per user, whose online state they follow. */
+  readonly statusSubscriptions = new Map<string, Set<string>>();
+  /** Calls and meetings in progress. */
+  readonly calls = new CallStore();
 
   constructor(seed: SeedAccount[], now: () => number) {
     for (const account of seed) {
@@ -99,13 +101,9 @@ export class ServerState {
     }
   }
 
-  addGroup(group: { groupID: string; groupName?: string; faceURL?: string; memberUserIDs: string[] }): GroupRecord {
-    const record: GroupRecord = {
-      groupID: group.groupID,
-      groupName: group.groupName ?? group.groupID,
-      faceURL: group.faceURL ?? '',
-      memberUserIDs: [...new Set(group.memberUserIDs)],
-    };
+  /** A group whose first member is its owner, unless `ownerUserID` names another. */
+  addGroup(init: GroupInit): GroupRecord {
+    const record = new GroupRecord(init, (id) => this.users.get(id)?.nickname ?? id);
     this.groups.set(record.groupID, record);
     return record;
   }

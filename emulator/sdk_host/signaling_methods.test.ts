@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualTimers } from '../../platform/time/timers';
+import { GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
+import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
+import { InvitationInfo, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';
+import { inProcessDevice } from '../testing';
+import { SdkHost } from './sdk_host';
+
+const A = '1000001';
+const B = '1000002';
+const C = '1000003';
+
+let host: SdkHost;
+let timers: ManualTimers;
+let a: ListeningPhone;
+let bPhone: ListeningPhone;
+let bDesk: ListeningPhone;
+let c: ListeningPhone;
+
+beforeEach(async () => {
+  timers = new ManualTimers();
+  host = new SdkHost({ timers });
+  a = await ListeningPhone.signIn(host, inProcessDevice(host, 'a'), A);
+  // Bob is signed in on two devices of different platforms, and both ring.
+  bPhone = await ListeningPhone.signIn(host, inProcessDevice(host, 'b-phone'), B, { platformID: 2 });
+  bDesk = await ListeningPhone.signIn(host, inProcessDevice(host, 'b-desk'), B, { platformID: 3 });
+  c = await ListeningPhone.signIn(host, inProcessDevice(host, 'c'), C);
+});
+
+const phones = () => [a, bPhone, bDesk, c];
+
+async function settle(): Promise<void> {
+  for (const p of phones()) await p.settle();
+}
+
+function forgetAll(): void {
+  for (const p of phones()) p.forget();
+}
+
+function call(inviter: string, invitees: string[], extra: Partial<InvitationInfo> = {}): SignalingInfo {
+  return new SignalingInfo({
+    userID: inviter,
+    invitation: new InvitationInfo({
+      inviterUserID: inviter, inviteeUserIDList: invitees, roomID: '', timeout: 30, initiateTime: 1_700_000_000,
+      mediaType: 'video', sessionType: 1, platformID: 2, ...extra,
+    }),
+  });
+}
+
+/** A rings Bob and both of Bob's devices hear it; answers what they heard. */
+async function ringBob(): Promise<{ roomID: string; received: SignalingInfo }> {
+  const cert = await a.im.signalingManager.signalingInvite(call(A, [B]));
+  await settle();
+  const received = bPhone.of<SignalingInfo>('signaling.receiveNewInvitation')[0];
+  forgetAll();
+  return { roomID: cert.roomID!, received };
+}
+
+describe('a one-to-one call to a user on two devices', () => {
+  it('rings both devices; accepting on one tells the caller and the other device', async () => {
+    const cert = await a.im.signalingManager.signalingInvite(call(A, [B]));
+    expect(cert).toMatchObject({ liveURL: host.state.calls.liveURL, busyLineUserIDList: [] });
+    expect(cert.roomID).toMatch(/^[0-9a-f]{16}$/);
+    expect(cert.token).toMatch(/^[\w-]{32}$/);
+    await settle();
+    for (const device of [bPhone, bDesk]) {
+      const [ringing] = device.of<SignalingInfo>('signaling.receiveNewInvitation');
+      expect(ringing.userID).toBe(A);
+      expect(ringing.invitation).toMatchObject({ inviterUserID: A, inviteeUserIDList: [B], roomID: cert.roomID, mediaType: 'video', timeout: 30 });
+    }
+    expect(a.events('signaling.')).toEqual([]);
+    const received = bPhone.of<SignalingInfo>('signaling.receiveNewInvitation')[0];
+    forgetAll();
+
+    const accepted = await bPhone.im.signalingManager.signalingAccept(received);
+    expect(accepted.roomID).toBe(cert.roomID);
+    expect(accepted.token).not.toBe(cert.token);
+    await settle();
+    expect(a.events('signaling.')).toEqual(['signaling.inviteeAccepted']);
+    expect(a.of<SignalingInfo>('signaling.inviteeAccepted')[0].userID).toBe(B);
+    expect(bDesk.events('signaling.')).toEqual(['signaling.inviteeAcceptedByOtherDevice']);
+    expect(bDesk.of<SignalingInfo>('signaling.inviteeAcceptedByOtherDevice')[0].invitation?.roomID).toBe(cert.roomID);
+    expect(bPhone.events('signaling.')).toEqual([]);
+    expect(host.state.calls.tokenHolder(accepted.token!)).toEqual({ roomID: cert.roomID, userID: B });
+
+    await expect(bDesk.im.signalingManager.signalingAccept(received)).rejects.toMatchObject({ code: '1601' });
+    forgetAll();
+    await timers.advance(30_000);
+    await settle();
+    expect(phones().flatMap((p) => p.events('signaling.'))).toEqual([]);
+
+    await bPhone.im.signalingManager.signalingHungUp(received);
+    await settle();
+    expect(a.of<SignalingInfo>('signaling.hangup').map((s) => s.userID)).toEqual([B]);
+    await expect(a.im.signalingManager.signalingHungUp(received)).rejects.toMatchObject({ code: '1004' });
+  });
+
+  it('tells the caller of a rejection and the other device that it was rejected there', async () => {
+    const { received } = await ringBob();
+    await bDesk.im.signalingManager.signalingReject(received);
+    await settle();
+    expect(a.events('signaling.')).toEqual(['signaling.inviteeRejected']);
+    expect(bPhone.events('signaling.')).toEqual(['signaling.inviteeRejectedByOtherDevice']);
+    await expect(bPhone.im.signalingManager.signalingAccept(received)).rejects.toMatchObject({ code: '1004' });
+  });
+
+  it('times out on both sides when nobody answers', async () => {
+    const { received } = await ringBob();
+    await timers.advance(29_999);
+    await settle();
+    expect(a.events('signaling.')).toEqual([]);
+    await timers.advance(1);
+    await settle();
+    for (const p of [a, bPhone, bDesk]) expect(p.events('signaling.')).toEqual(['signaling.invitationTimeout']);
+    await expect(bPhone.im.signalingManager.signalingAccept(received)).rejects.toMatchObject({ code: '1004' });
+  });
+
+  it('stops ringing on every device when the caller cancels', async () => {
+    const { received } = await ringBob();
+    await a.im.signalingManager.signalingCancel(received);
+    await settle();
+    for (const p of [bPhone, bDesk]) expect(p.events('signaling.')).toEqual(['signaling.invitationCancelled']);
+    await expect(bDesk.im.signalingManager.signalingCancel(received)).rejects.toMatchObject({ code: '1004' });
+  });
+
+  it('keeps a ringing invitation for an app started from the call push', async () => {
+    const { roomID } = await ringBob();
+    expect((await bDesk.im.signalingManager.getSignalingInvitationInfoStartApp()).invitation?.roomID).toBe(roomID);
+    expect((await c.im.signalingManager.getSignalingInvitationInfoStartApp()).invitation).toBeUndefined();
+  });
+
+  it('reports a busy invitee without ringing them', async () => {
+    const { received } = await ringBob();
+    await bPhone.im.signalingManager.signalingAccept(received);
+    const cert = await c.im.signalingManager.signalingInvite(call(C, [B]));
+    await settle();
+    expect(cert.busyLineUserIDList).toEqual([B]);
+    expect(bPhone.of('signaling.receiveNewInvitation')).toEqual([]);
+  });
+
+  it('refuses to call a user on the caller\'s own blacklist before reaching the native side', async () => {
+    await a.im.friendshipManager.addBlacklist(B);
+    await expect(a.im.signalingManager.signalingInvite(call(A, [B]))).rejects.toMatchObject({ code: 'SELF_BLACKLIST' });
+    expect(host.callLog.filter((x) => x.method === 'signalingInvite')).toEqual([]);
+  });
+});
+
+describe('room credentials', () => {
+  it('hands out tokens to the room\'s participants only', async () => {
+    const { roomID } = await ringBob();
+    const cert = await bDesk.im.signalingManager.signalingGetTokenByRoomID(roomID);
+    expect(cert).toMatchObject({ roomID, liveURL: host.state.calls.liveURL });
+    expect(host.state.calls.tokenHolder(cert.token!)).toEqual({ roomID, userID: B });
+    await expect(c.im.signalingManager.signalingGetTokenByRoomID(roomID)).rejects.toMatchObject({ code: '1002' });
+  });
+
+  it('describes a group\'s ongoing call to its members', async () => {
+    const group = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Call', groupType: 2 }), [B, C], 'op', A);
+    const info = call(A, [B, C], { groupID: group.groupID, sessionType: 3 });
+    await expect(a.im.signalingManager.signalingInviteInGroup(call(A, [B], { groupID: 'other', sessionType: 3 }))).rejects.toMatchObject({ code: '1002' });
+    const { roomID } = await a.im.signalingManager.signalingInviteInGroup(info);
+    await settle();
+    const received = c.of<SignalingInfo>('signaling.receiveNewInvitation')[0];
+    await c.im.signalingManager.signalingAccept(received);
+    const room = await bPhone.im.signalingManager.signalingGetRoomByGroupID(group.groupID);
+    expect(room).toMatchObject({ roomID, groupID: group.groupID });
+    expect(room.participant?.map((p) => p.userInfo?.userID).sort()).toEqual([A, C]);
+    expect(room.participant?.[0].groupMemberInfo?.groupID).toBe(group.groupID);
+    // Bob may still join: one rejection does not end a group call.
+    await bDesk.im.signalingManager.signalingReject(received);
+    await expect(c.im.signalingManager.signalingGetRoomByGroupID(group.groupID)).resolves.toMatchObject({ roomID });
+  });
+});
+
+describe('meetings', () => {
+  it('are created, joined, listed, changed by their host and closed', async () => {
+    const created = await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800);
+    const roomID = created.roomID!;
+    await bPhone.im.signalingManager.signalingJoinMeeting(roomID, 'Standup', 'Bob');
+    await expect(c.im.signalingManager.signalingJoinMeeting('no-room')).rejects.toMatchObject({ code: '1004' });
+
+    const [meeting] = (await bPhone.im.signalingManager.signalingGetMeetings()).meetingInfoList ?? [];
+    expect(meeting).toMatchObject({ roomID, meetingName: 'Standup', hostUserID: A, startTime: 1_700_000_000, endTime: 1_700_001_800 });
+    expect((await c.im.signalingManager.signalingGetMeetings()).meetingInfoList).toEqual([]);
+
+    await a.im.signalingManager.signalingUpdateMeetingInfo({ meetingID: roomID, meetingName: 'Retro', joinDisableVideo: true });
+    await expect(bPhone.im.signalingManager.signalingUpdateMeetingInfo({ meetingID: roomID, meetingName: 'Mine' })).rejects.toMatchObject({ code: '1002' });
+    const [changed] = (await a.im.signalingManager.signalingGetMeetings()).meetingInfoList ?? [];
+    expect(changed).toMatchObject({ meetingName: 'Retro', joinDisableVideo: true });
+
+    await a.im.signalingManager.signalingOperateStream(roomID, 'audio', B, true);
+    await settle();
+    for (const device of [bPhone, bDesk]) {
+      expect(device.of<MeetingStreamEvent>('signaling.streamChangedEvent')).toMatchObject([{ roomID, streamType: 'audio', mute: true }]);
+    }
+    expect((await a.im.signalingManager.signalingGetMeetings()).meetingInfoList?.[0].disableMicrophoneUserIDList).toEqual([B]);
+    await expect(bPhone.im.signalingManager.signalingOperateStream(roomID, 'video', A, true)).rejects.toMatchObject({ code: '1002' });
+
+    await expect(bPhone.im.signalingManager.signalingCloseRoom(roomID)).rejects.toMatchObject({ code: '1002' });
+    await a.im.signalingManager.signalingCloseRoom(roomID);
+    await expect(a.im.signalingManager.signalingGetMeetings()).resolves.toMatchObject({ meetingInfoList: [] });
+  });
+});

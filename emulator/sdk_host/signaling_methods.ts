@@ -1,0 +1,331 @@
+import { randomBytes } from 'node:crypto';
+import { Args } from './args';
+import type { Device } from './device';
+import { devicesOf, notifyDevice } from './device_events';
+import { groupJson, memberJson } from './group_json';
+import { SdkError, sdkFailure } from './sdk_errors';
+import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
+import { requireLogin } from './session';
+import type { JsonMap, UserRecord } from './server_state';
+import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, isCallOver } from './signaling_state';
+import { userInfoJson } from './user_views';
+
+const LISTENER = 'signalingListener';
+const MS_PER_SECOND = 1000;
+
+const CallError = {
+  /** The invitation was already answered, cancelled or timed out. */
+  notRinging: { code: 1601, message: 'SignalingInvitationNotPending' },
+  notInCall: { code: 1602, message: 'SignalingNotInCall' },
+} as const;
+
+function newRoomID(): string {
+  return randomBytes(8).toString('hex');
+}
+
+/** A signal about `call` on behalf of `userID`, in the `SignalingInfo` form. */
+function signalJson(call: CallRecord, userID: string): JsonMap {
+  return { userID, invitation: { ...call.invitation }, offlinePushInfo: call.offlinePushInfo };
+}
+
+function tell(host: SdkHost, devices: Device[], type: string, data: JsonMap): void {
+  const text = JSON.stringify(data);
+  for (const device of devices) notifyDevice(host, device, LISTENER, type, text);
+}
+
+function tellUsers(host: SdkHost, userIDs: Iterable<string>, type: string, data: JsonMap): void {
+  for (const userID of new Set(userIDs)) tell(host, devicesOf(host, userID), type, data);
+}
+
+function endIfOver(host: SdkHost, call: CallRecord): void {
+  if (!isCallOver(call)) return;
+  call.ended = true;
+  if (call.timer !== null) host.timers.clearTimeout(call.timer);
+  call.timer = null;
+}
+
+function expire(host: SdkHost, call: CallRecord): void {
+  call.timer = null;
+  if (call.ended) return;
+  const late = [...call.invitees].filter(([, s]) => s === 'pending').map(([id]) => id);
+  for (const id of late) {
+    call.invitees.set(id, 'timeout');
+    tellUsers(host, [id, call.inviterUserID], 'onInvitationTimeout', signalJson(call, id));
+  }
+  endIfOver(host, call);
+}
+
+/** The call that a signal names by its room. */
+function callOf(host: SdkHost, signal: JsonMap): CallRecord {
+  const invitation = Args.map(signal, 'invitation');
+  const call = host.state.calls.rooms.get(Args.str(invitation, 'roomID'));
+  if (!call || call.ended) throw sdkFailure(SdkError.recordNotFound, 'call');
+  return call;
+}
+
+function invite(ctx: MethodContext, inGroup: boolean): unknown {
+  const { host, device, args } = ctx;
+  const inviter = requireLogin(host, device);
+  const signal = Args.map(args, 'signalingInfo');
+  const given = Args.map(signal, 'invitation');
+  const invitees = [...new Set(Args.strs(given, 'inviteeUserIDList'))].filter((id) => id !== inviter.userID);
+  if (invitees.length === 0) throw sdkFailure(SdkError.argsError, 'no invitee');
+  for (const id of invitees) if (!host.state.users.has(id)) throw sdkFailure(SdkError.recordNotFound, 'user');
+  const groupID = Args.str(given, 'groupID', '');
+  if (inGroup) {
+    const group = host.state.groups.get(groupID);
+    if (!group || !group.members.has(inviter.userID)) throw sdkFailure(SdkError.noPermission, 'not a group member');
+    if (invitees.some((id) => !group.members.has(id))) throw sdkFailure(SdkError.noPermission, 'invitee not in the group');
+  }
+  const roomID = Args.str(given, 'roomID', '') || newRoomID();
+  if (host.state.calls.rooms.get(roomID)?.ended === false) throw sdkFailure(SdkError.argsError, 'room in use');
+  const timeoutS = Args.int(given, 'timeout', DEFAULT_INVITATION_TIMEOUT_S);
+  const busy = invitees.filter((id) => host.state.calls.isBusy(id, roomID));
+  const call: CallRecord = {
+    roomID,
+    inviterUserID: inviter.userID,
+    groupID,
+    invitation: { ...given, inviterUserID: inviter.userID, inviteeUserIDList: invitees, roomID, timeout: timeoutS > 0 ? timeoutS : DEFAULT_INVITATION_TIMEOUT_S },
+    offlinePushInfo: Args.optionalMap(signal, 'offlinePushInfo'),
+    invitees: new Map(invitees.map((id) => [id, busy.includes(id) ? 'busy' : 'pending'])),
+    answeredOn: new Map(),
+    inRoom: new Set([inviter.userID]),
+    timer: null,
+    ended: false,
+  };
+  host.state.calls.rooms.set(roomID, call);
+  endIfOver(host, call);
+  if (!call.ended) {
+    call.timer = host.timers.setTimeout(() => expire(host, call), (call.invitation['timeout'] as number) * MS_PER_SECOND);
+    // Every device of every invitee rings.
+    tellUsers(host, invitees.filter((id) => !busy.includes(id)), 'onReceiveNewInvitation', signalJson(call, inviter.userID));
+  }
+  return JSON.stringify(host.state.calls.certificate(roomID, inviter.userID, busy));
+}
+
+/** The invitee answers on one device; their other devices learn that it was answered there. */
+function answer(ctx: MethodContext, outcome: 'accepted' | 'rejected'): { call: CallRecord; user: UserRecord } {
+  const { host, device } = ctx;
+  const user = requireLogin(host, device);
+  const call = callOf(host, Args.map(ctx.args, 'signalingInfo'));
+  if (call.invitees.get(user.userID) !== 'pending') throw sdkFailure(CallError.notRinging);
+  call.invitees.set(user.userID, outcome);
+  call.answeredOn.set(user.userID, device.id);
+  const others = devicesOf(host, user.userID).filter((d) => d !== device);
+  const signal = signalJson(call, user.userID);
+  if (outcome === 'accepted') {
+    const earlier = [...call.inRoom];
+    call.inRoom.add(user.userID);
+    tellUsers(host, earlier, 'onInviteeAccepted', signal);
+    tell(host, others, 'onInviteeAcceptedByOtherDevice', signal);
+  } else {
+    tellUsers(host, call.inRoom, 'onInviteeRejected', signal);
+    tell(host, others, 'onInviteeRejectedByOtherDevice', signal);
+  }
+  endIfOver(host, call);
+  return { call, user };
+}
+
+function meetingOf(host: SdkHost, roomID: string): { info: JsonMap; participants: Set<string> } {
+  const meeting = host.state.calls.meetings.get(roomID);
+  if (!meeting) throw sdkFailure(SdkError.recordNotFound, 'meeting');
+  return meeting;
+}
+
+const MEETING_TEXTS = ['meetingName', 'ex'];
+const MEETING_INTS = ['startTime', 'endTime'];
+const MEETING_BOOLS = [
+  'participantCanUnmuteSelf', 'participantCanEnableVideo', 'onlyHostInviteUser', 'onlyHostShareScreen',
+  'joinDisableMicrophone', 'joinDisableVideo', 'isMuteAllVideo', 'isMuteAllMicrophone',
+];
+const MEETING_LISTS = [
+  'inviteeUserIDList', 'canScreenUserIDList', 'disableMicrophoneUserIDList', 'disableVideoUserIDList', 'pinedUserIDList', 'beWatchedUserIDList',
+];
+
+/** Call signalling, room credentials and meetings. */
+export const signalingMethods: Record<string, MethodHandler> = {
+  signalingInvite: (ctx) => invite(ctx, false),
+  signalingInviteInGroup: (ctx) => invite(ctx, true),
+
+  signalingAccept: (ctx) => {
+    const { call, user } = answer(ctx, 'accepted');
+    return JSON.stringify(ctx.host.state.calls.certificate(call.roomID, user.userID));
+  },
+
+  signalingReject: (ctx) => {
+    answer(ctx, 'rejected');
+    return null;
+  },
+
+  signalingCancel: (ctx) => {
+    const { host, device } = ctx;
+    const user = requireLogin(host, device);
+    const call = callOf(host, Args.map(ctx.args, 'signalingInfo'));
+    if (call.inviterUserID !== user.userID) throw sdkFailure(SdkError.noPermission, 'not the inviter');
+    const ringing = [...call.invitees].filter(([, s]) => s === 'pending').map(([id]) => id);
+    for (const id of ringing) call.invitees.set(id, 'cancelled');
+    tellUsers(host, ringing, 'onInvitationCancelled', signalJson(call, user.userID));
+    endIfOver(host, call);
+    return null;
+  },
+
+  signalingHungUp: (ctx) => {
+    const { host, device } = ctx;
+    const user = requireLogin(host, device);
+    const call = callOf(host, Args.map(ctx.args, 'signalingInfo'));
+    if (!call.inRoom.delete(user.userID)) throw sdkFailure(CallError.notInCall);
+    tellUsers(host, call.inRoom, 'onHangUp', signalJson(call, user.userID));
+    endIfOver(host, call);
+    return null;
+  },
+
+  signalingGetRoomByGroupID: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const groupID = Args.str(args, 'groupID');
+    const group = host.state.groups.get(groupID);
+    if (!group || !group.members.has(user.userID)) throw sdkFailure(SdkError.noPermission, 'not a group member');
+    const call = [...host.state.calls.rooms.values()].reverse().find((c) => !c.ended && c.groupID === groupID);
+    if (!call) return JSON.stringify({ participant: [], roomID: '', token: '', liveURL: '', groupID });
+    const participant = [...call.inRoom].flatMap((id) => {
+      const person = host.state.users.get(id);
+      const member = group.members.get(id);
+      if (!person) return [];
+      return [{ groupInfo: groupJson(group), groupMemberInfo: member ? memberJson(host.state, group, member) : null, userInfo: userInfoJson(host.state, user.userID, person) }];
+    });
+    return JSON.stringify({ invitation: call.invitation, participant, roomID: call.roomID, token: '', liveURL: host.state.calls.liveURL, groupID });
+  },
+
+  /** Credentials for a room the user takes part in. */
+  signalingGetTokenByRoomID: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const roomID = Args.str(args, 'roomID');
+    const call = host.state.calls.rooms.get(roomID);
+    const meeting = host.state.calls.meetings.get(roomID);
+    const mayEnter =
+      (call !== undefined && !call.ended && (call.inRoom.has(user.userID) || call.invitees.has(user.userID))) ||
+      (meeting !== undefined && (meeting.participants.has(user.userID) || meeting.info['hostUserID'] === user.userID));
+    if (!mayEnter) throw sdkFailure(SdkError.noPermission, 'not in this room');
+    return JSON.stringify(host.state.calls.certificate(roomID, user.userID));
+  },
+
+  getSignalingInvitationInfoStartApp: ({ host, device }) => {
+    const user = requireLogin(host, device);
+    const call = host.state.calls.pendingFor(user.userID);
+    return JSON.stringify(call ? signalJson(call, call.inviterUserID) : {});
+  },
+
+  signalingCreateMeeting: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const info = Args.map(args, 'info');
+    const startTime = Args.int(info, 'startTime');
+    const duration = Args.int(info, 'meetingDuration');
+    if (duration <= 0) throw sdkFailure(SdkError.argsError, 'meetingDuration');
+    let roomID = newRoomID();
+    while (host.state.calls.meetings.has(roomID) || host.state.calls.rooms.has(roomID)) roomID = newRoomID();
+    host.state.calls.meetings.set(roomID, {
+      info: {
+        roomID,
+        meetingName: Args.str(info, 'meetingName'),
+        ex: Args.str(info, 'ex', ''),
+        hostUserID: user.userID,
+        inviteeUserIDList: Args.strs(info, 'inviteeUserIDList'),
+        createTime: host.now(),
+        startTime,
+        endTime: startTime + duration,
+        participantCanUnmuteSelf: true,
+        participantCanEnableVideo: true,
+        onlyHostInviteUser: false,
+        onlyHostShareScreen: false,
+        joinDisableMicrophone: false,
+        joinDisableVideo: false,
+        isMuteAllVideo: false,
+        isMuteAllMicrophone: false,
+        canScreenUserIDList: [],
+        disableMicrophoneUserIDList: [],
+        disableVideoUserIDList: [],
+        pinedUserIDList: [],
+        beWatchedUserIDList: [],
+      },
+      participants: new Set([user.userID]),
+    });
+    return JSON.stringify(host.state.calls.certificate(roomID, user.userID));
+  },
+
+  signalingJoinMeeting: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const info = Args.map(args, 'info');
+    const roomID = Args.str(info, 'roomID');
+    meetingOf(host, roomID).participants.add(user.userID);
+    return JSON.stringify(host.state.calls.certificate(roomID, user.userID));
+  },
+
+  signalingGetMeetings: ({ host, device }) => {
+    const user = requireLogin(host, device);
+    const mine = [...host.state.calls.meetings.values()].filter(
+      (m) => m.info['hostUserID'] === user.userID || m.participants.has(user.userID) || (m.info['inviteeUserIDList'] as string[]).includes(user.userID),
+    );
+    mine.sort((a, b) => (a.info['startTime'] as number) - (b.info['startTime'] as number));
+    return JSON.stringify({ meetingInfoList: mine.map((m) => ({ ...m.info })) });
+  },
+
+  /** The host changes the fields given; unknown keys are ignored. */
+  signalingUpdateMeetingInfo: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const info = Args.map(args, 'info');
+    const meeting = meetingOf(host, Args.str(info, 'roomID'));
+    if (meeting.info['hostUserID'] !== user.userID) throw sdkFailure(SdkError.noPermission, 'not the host');
+    const change: JsonMap = {};
+    for (const key of Object.keys(info)) {
+      if (info[key] === null || info[key] === undefined) continue;
+      if (MEETING_TEXTS.includes(key)) change[key] = Args.str(info, key);
+      else if (MEETING_INTS.includes(key)) change[key] = Args.int(info, key);
+      else if (MEETING_BOOLS.includes(key)) change[key] = Args.bool(info, key);
+      else if (MEETING_LISTS.includes(key)) change[key] = [...Args.strs(info, key)];
+    }
+    Object.assign(meeting.info, change);
+    return null;
+  },
+
+  signalingCloseRoom: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const roomID = Args.str(args, 'roomID');
+    const meeting = host.state.calls.meetings.get(roomID);
+    if (meeting) {
+      if (meeting.info['hostUserID'] !== user.userID) throw sdkFailure(SdkError.noPermission, 'not the host');
+      host.state.calls.meetings.delete(roomID);
+      return null;
+    }
+    const call = host.state.calls.rooms.get(roomID);
+    if (!call || call.ended) throw sdkFailure(SdkError.recordNotFound, 'room');
+    if (!call.inRoom.has(user.userID)) throw sdkFailure(CallError.notInCall);
+    call.inRoom.delete(user.userID);
+    tellUsers(host, call.inRoom, 'onHangUp', signalJson(call, user.userID));
+    call.inRoom.clear();
+    for (const [id, s] of call.invitees) if (s === 'pending') call.invitees.set(id, 'cancelled');
+    endIfOver(host, call);
+    return null;
+  },
+
+  /** The host switches a participant's audio or video; the participant's devices hear of it. */
+  signalingOperateStream: ({ host, device, args }) => {
+    const user = requireLogin(host, device);
+    const roomID = Args.str(args, 'roomID');
+    const meeting = meetingOf(host, roomID);
+    const streamType = Args.str(args, 'streamType');
+    if (streamType !== 'audio' && streamType !== 'video') throw sdkFailure(SdkError.argsError, 'streamType');
+    const userID = Args.str(args, 'userID', '');
+    const mute = Args.bool(args, 'mute');
+    const muteAll = args['muteAll'] === true;
+    if (meeting.info['hostUserID'] !== user.userID && (muteAll || userID !== user.userID)) throw sdkFailure(SdkError.noPermission, 'not the host');
+    const targets = muteAll ? [...meeting.participants] : [userID];
+    const listKey = streamType === 'audio' ? 'disableMicrophoneUserIDList' : 'disableVideoUserIDList';
+    const disabled = new Set(meeting.info[listKey] as string[]);
+    for (const id of targets) {
+      if (mute) disabled.add(id);
+      else disabled.delete(id);
+    }
+    meeting.info[listKey] = [...disabled];
+    tellUsers(host, targets, 'onStreamChange', { roomID, streamType, mute });
+    return null;
+  },
+};

@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+import type { TimerHandle } from '../../platform/time/timers';
+
+type JsonMap = Record<string, unknown>;
+
+/** Where an invitee stands in a call. */
+export type InviteeState = 'pending' | 'accepted' | 'rejected' | 'timeout' | 'cancelled' | 'busy';
+
+/** Seconds an invitation stays open when it names no time-out. */
+export const DEFAULT_INVITATION_TIMEOUT_S = 30;
+
+/** One call: its invitation as sent, who was invited and who is in the room. */
+export interface CallRecord {
+  roomID: string;
+  inviterUserID: string;
+  groupID: string;
+  invitation: JsonMap;
+  offlinePushInfo: JsonMap | null;
+  invitees: Map<string, InviteeState>;
+  /** The device on which each invitee answered. */
+  answeredOn: Map<string, string>;
+  /** The inviter and the invitees who accepted, until they hang up. */
+  inRoom: Set<string>;
+  timer: TimerHandle | null;
+  ended: boolean;
+}
+
+export interface MeetingRecord {
+  /** The meeting's fields in their JSON form; "roomID" is the meeting's ID. */
+  info: JsonMap;
+  participants: Set<string>;
+}
+
+/** Calls, meetings and the room tokens handed out for them. */
+export class CallStore {
+  readonly rooms = new Map<string, CallRecord>();
+  readonly meetings = new Map<string, MeetingRecord>();
+  /** The media server the certificates name; nothing listens there in the emulator. */
+  liveURL = 'ws://127.0.0.1:7880';
+  private readonly _tokens = new Map<string, { roomID: string; userID: string }>();
+
+  /** An opaque token for `userID` in `roomID`; only this store can tell what it stands for. */
+  issueToken(roomID: string, userID: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this._tokens.set(token, { roomID, userID });
+    return token;
+  }
+
+  tokenHolder(token: string): { roomID: string; userID: string } | undefined {
+    return this._tokens.get(token);
+  }
+
+  certificate(roomID: string, userID: string, busyLineUserIDList: string[] = []): JsonMap {
+    return { token: this.issueToken(roomID, userID), roomID, liveURL: this.liveURL, busyLineUserIDList };
+  }
+
+  /** Whether `userID` is ringing or talking in a call other than `exceptRoomID`. */
+  isBusy(userID: string, exceptRoomID: string): boolean {
+    for (const call of this.rooms.values()) {
+      if (call.ended || call.roomID === exceptRoomID) continue;
+      if (call.inRoom.has(userID) || call.invitees.get(userID) === 'pending') return true;
+    }
+    return false;
+  }
+
+  /** The newest call still ringing for `userID`. */
+  pendingFor(userID: string): CallRecord | undefined {
+    return [...this.rooms.values()].reverse().find((c) => !c.ended && c.invitees.get(userID) === 'pending');
+  }
+}
+
+/** A call is over once nobody rings and fewer than two are left in the room. */
+export function isCallOver(call: Pick<CallRecord, 'invitees' | 'inRoom'>): boolean {
+  const ringing = [...call.invitees.values()].some((s) => s === 'pending');
+  return !ringing && call.inRoom.size < 2;
+}
