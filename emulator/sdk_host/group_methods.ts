@@ -133,10 +133,12 @@ function removed(a: Acting, gone: MemberRecord[], contentType: number, detail: (
   notice(a, contentType, detail(gone.map((m) => memberJson(state, a.group, m))), goneIDs);
 }
 
+/** A member's record changed; mute notices name them "mutedUser", the others "changedUser". */
 function memberChanged(a: Acting, changed: MemberRecord, contentType: number, extra: JsonMap = {}): void {
   const json = memberJson(a.host.state, a.group, changed);
   toMembers(a, 'onGroupMemberInfoChanged', json);
-  notice(a, contentType, contentType === NoticeType.memberMuted || contentType === NoticeType.memberMuteLifted ? { mutedUser: json, ...extra } : { changedUser: json, ...extra });
+  const isMute = contentType === NoticeType.memberMuted || contentType === NoticeType.memberMuteLifted;
+  notice(a, contentType, { [isMute ? 'mutedUser' : 'changedUser']: json, ...extra });
 }
 
 function groupChanged(a: Acting, contentType: number): void {
@@ -170,7 +172,8 @@ function applicationsJson(host: SdkHost, keep: (group: GroupRecord, applicantID:
   return JSON.stringify(rows.sort((x, y) => y.time - x.time).map((r) => r.json));
 }
 
-function handleApplication(ctx: MethodContext, result: number): { a: Acting; userID: string } {
+/** A manager answers a waiting request; an accepted applicant joins. */
+function handleApplication(ctx: MethodContext, result: number): null {
   const a = managing(ctx);
   const userID = Args.str(ctx.args, 'userID');
   const application = a.group.pendingApplication(userID);
@@ -198,7 +201,7 @@ function handleApplication(ctx: MethodContext, result: number): { a: Acting; use
     });
     admitted(a, [joined], 'entered');
   }
-  return { a, userID };
+  return null;
 }
 
 function memberList(host: SdkHost, group: GroupRecord, viewerID: string, members: MemberRecord[]): string {
@@ -509,15 +512,8 @@ export const groupMethods: Record<string, MethodHandler> = {
   setGroupLookMemberInfo: (ctx) => setSwitch(ctx, 'lookMemberInfo', 'status'),
   setGroupApplyMemberFriend: (ctx) => setSwitch(ctx, 'applyMemberFriend', 'status'),
 
-  acceptGroupApplication: (ctx) => {
-    handleApplication(ctx, HandleResult.accepted);
-    return null;
-  },
-
-  refuseGroupApplication: (ctx) => {
-    handleApplication(ctx, HandleResult.refused);
-    return null;
-  },
+  acceptGroupApplication: (ctx) => handleApplication(ctx, HandleResult.accepted),
+  refuseGroupApplication: (ctx) => handleApplication(ctx, HandleResult.refused),
 };
 
 function setSwitch(ctx: MethodContext, field: 'needVerification' | 'lookMemberInfo' | 'applyMemberFriend', argKey: string): null {

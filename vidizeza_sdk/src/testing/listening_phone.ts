@@ -8,13 +8,7 @@ import { OnGroupListener } from '../listener/group_listener';
 import { OnSignalingListener } from '../listener/signaling_listener';
 import { OnUserListener } from '../listener/user_listener';
 import { IMManager } from '../manager/im_manager';
-import { testInitOptions } from './sdk_fixture';
-
-/** One listener callback as it was called: "group.joinedGroupAdded" and the record it got. */
-export interface Heard {
-  event: string;
-  record: unknown;
-}
+import { EventLog, testInitOptions } from './sdk_fixture';
 
 const LISTENERS = {
   friend: [
@@ -36,9 +30,9 @@ const LISTENERS = {
   conversation: ['onConversationChanged', 'onNewConversation', 'onTotalUnreadMessageCountChanged', 'onSyncServerFailed', 'onSyncServerFinish', 'onSyncServerStart'],
 } as const;
 
-/** A signed-in client with every listener installed, recording what each one hears. */
+/** A signed-in client with every listener installed, recording what each one hears as "group.joinedGroupAdded" and the like. */
 export class ListeningPhone {
-  readonly heard: Heard[] = [];
+  readonly log = new EventLog();
 
   private constructor(readonly im: IMManager) {}
 
@@ -59,7 +53,7 @@ export class ListeningPhone {
     await im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener(phone._record('message', LISTENERS.message)));
     await im.conversationManager.setConversationListener(new OnConversationListener(phone._record('conversation', LISTENERS.conversation)));
     await phone.settle();
-    phone.heard.length = 0;
+    phone.forget();
     return phone;
   }
 
@@ -70,23 +64,23 @@ export class ListeningPhone {
 
   /** The records one kind of event brought, oldest first. */
   of<T = unknown>(event: string): T[] {
-    return this.heard.filter((h) => h.event === event).map((h) => h.record as T);
+    return this.log.of<T>(event);
   }
 
   /** The events heard, without their records. */
   events(prefix = ''): string[] {
-    return this.heard.map((h) => h.event).filter((e) => e.startsWith(prefix));
+    return this.log.events.map((e) => e.kind).filter((kind) => kind.startsWith(prefix));
   }
 
   forget(): void {
-    this.heard.length = 0;
+    this.log.events.length = 0;
   }
 
   private _record<K extends string>(listener: string, keys: readonly K[]): Record<K, (record?: unknown) => void> {
     const callbacks = {} as Record<K, (record?: unknown) => void>;
     for (const key of keys) {
       const name = key.slice(2, 3).toLowerCase() + key.slice(3);
-      callbacks[key] = (record?: unknown) => void this.heard.push({ event: `${listener}.${name}`, record });
+      callbacks[key] = (record?: unknown) => this.log.push(`${listener}.${name}`, record);
     }
     return callbacks;
   }
