@@ -8,6 +8,8 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array | null>;
+  /** Paths of the plain files directly in the folder (no folders, links not followed); null when it does not exist. */
+  listFiles(path: string): Promise<string[] | null>;
 }
 
 /** Files in memory: the browser keeps downloads here until the gallery saver hands them out. */
@@ -45,6 +47,12 @@ export class MemoryFileStore implements FileStore {
   async readFile(path: string): Promise<Uint8Array | null> {
     const bytes = this.files.get(path);
     return bytes ? new Uint8Array(bytes) : null;
+  }
+
+  async listFiles(path: string): Promise<string[] | null> {
+    const dir = path.replace(/\/+$/, '');
+    if (!this.directories.has(dir)) return null;
+    return [...this.files.keys()].filter((file) => file.slice(0, file.lastIndexOf('/')) === dir);
   }
 }
 

@@ -10,6 +10,11 @@ export interface BuildSettings {
   frontDoorSuffix: string;
   /** "http" is honoured only for loopback hosts; every other host is reached over https. */
   apiScheme: 'https' | 'http';
+  /**
+   * Base64 DER SubjectPublicKeyInfo (PEM armour allowed) of the RSA key the history authorisation
+   * server signs scope envelopes with. Without one no envelope verifies offline.
+   */
+  historyEnvelopePublicKey: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -18,6 +23,8 @@ const PRODUCTION: BuildSettings = {
   hostManifestUrl: 'https://cfg.vidizeza.devadfd.net/mobile-host-hk-shadow-v2.json',
   frontDoorSuffix: '.devadfd.net',
   apiScheme: 'https',
+  // set by the release build from the authorisation server's published key
+  historyEnvelopePublicKey: '',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

@@ -21,4 +21,6 @@ export const ServerLimits = {
   networkToastWindowUs: 10_000_000,
   networkToastsPerWindow: 3,
   deviceIDLength: 24,
+  /** History authorisation calls: connect, send and receive. */
+  historyAuthorizationTimeoutMs: 10_000,
 } as const;

@@ -5,18 +5,19 @@ import { freshStorage, type StorageFixture } from '../testing/storage_fixture';
 import { AccountSession } from '../utils/account_session';
 import { DataSp } from '../utils/data_sp';
 import { ForcedLogoutState } from '../utils/forced_logout_state';
-import { InstallationHistory, type HistoryScope } from '../utils/installation_history';
+import { HistoryContext } from '../utils/history_envelope';
+import { InstallationHistory } from '../utils/installation_history';
 import { SpUtil } from '../utils/sp_util';
 import { LoginCertificate } from './login_certificate';
 
 const certA = () => new LoginCertificate({ userID: 'ua', imToken: 'im-a', chatToken: 'chat-a' });
 const certB = () => new LoginCertificate({ userID: 'ub', imToken: 'im-b', chatToken: 'chat-b' });
 
-function scope(fingerprint: string): HistoryScope {
-  return {
+function scope(fingerprint: string): HistoryContext {
+  return HistoryContext.fromJson({
     contextID: 'ctx', userID: 'ua', businessID: 'chat', installationID: 'inst', mode: 'full',
     cutoffAtMs: 0, policyVersion: 1, scopeRevision: 1, scopeFingerprint: fingerprint,
-  };
+  });
 }
 
 let fx: StorageFixture;

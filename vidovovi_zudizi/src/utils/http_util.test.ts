@@ -12,6 +12,7 @@ import { CancelToken } from './cancel_token';
 import { ClientReadFailure } from './client_read_failure';
 import { DataSp } from './data_sp';
 import { HttpUtil, type PostOptions } from './http_util';
+import { HistoryContext } from './history_envelope';
 import { InstallationHistory } from './installation_history';
 
 let emulator: RunningEmulator;
@@ -288,10 +289,10 @@ describe('HttpUtil.post requests', () => {
   it('drops a result whose history scope changed in flight, also when it failed', async () => {
     emulator.business.faults.set(PATH, { delayMs: 100, status: 500 });
     const request = HttpUtil.post(pathUrl(), {});
-    InstallationHistory.apply({
+    InstallationHistory.apply(HistoryContext.fromJson({
       contextID: `c${Math.random()}`, userID: 'u', businessID: 'chat', installationID: 'i', mode: 'full',
       cutoffAtMs: 0, policyVersion: 1, scopeRevision: 1, scopeFingerprint: `f${Math.random()}`,
-    });
+    }));
     await expect(request).rejects.toThrow(new StateError('Installation history scope changed'));
     expect(ui.toast.shown).toEqual([]);
   });

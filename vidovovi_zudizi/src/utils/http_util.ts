@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { StateError } from '../../../platform/state/state_error';
 import { systemTimers, type Timers } from '../../../platform/time/timers';
@@ -19,17 +19,12 @@ import { ErrorFeedbackCenter, type ErrorFeedbackScene } from './error_feedback_c
 import { ForcedLogout } from './forced_logout';
 import { InstallationHistory } from './installation_history';
 import { download, saveFileToGallerySaver, saveUrlMedia, type ProgressCallback } from './media_saver';
-import { TransportFailure, type TransportFailureType, type TransportResponse } from './transport_failure';
+import { headersOf, TransportFailure, transportFailureOf, type TransportResponse } from './transport_failure';
 import { ServerLimits } from '../server_limits';
 
 export const HTTP_LOG_NAME = 'http';
 const BACKGROUND_SYNC_SUFFIX = '/third/set_app_badge';
 const INVALID_ARGS_CODE = 10005;
-const CERTIFICATE_ERRORS = new Set([
-  'CERT_HAS_EXPIRED', 'CERT_NOT_YET_VALID', 'DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'UNABLE_TO_GET_ISSUER_CERT_LOCALLY', 'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-const CONNECTION_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ERR_NETWORK']);
 
 /** Per-request options: headers (the caller's "token") and time limits. */
 export interface HttpOptions {
@@ -94,27 +89,6 @@ function installInterceptors(client: AxiosInstance): void {
     (response) => response,
     (error: unknown) => Promise.reject(error),
   );
-}
-
-function headersOf(raw: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  const source = raw instanceof AxiosHeaders ? raw.toJSON() : ((raw ?? {}) as Record<string, unknown>);
-  for (const [k, v] of Object.entries(source)) if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
-  return out;
-}
-
-function transportFailureOf(error: unknown, cancelled: () => boolean, timedOut: () => boolean): TransportFailure | null {
-  if (!(error instanceof AxiosError)) return null;
-  const response: TransportResponse | null = error.response ? { status: error.response.status, headers: headersOf(error.response.headers) } : null;
-  let type: TransportFailureType;
-  if (timedOut()) type = 'receiveTimeout';
-  else if (cancelled() || error.code === AxiosError.ERR_CANCELED) type = 'cancel';
-  else if (response) type = 'badResponse';
-  else if (error.code && CERTIFICATE_ERRORS.has(error.code)) type = 'badCertificate';
-  else if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) type = 'connectionTimeout';
-  else if (error.code && CONNECTION_ERRORS.has(error.code)) type = 'connectionError';
-  else type = 'unknown';
-  return new TransportFailure(type, response, error, error.message);
 }
 
 function userTextOf(failure: TransportFailure): string {

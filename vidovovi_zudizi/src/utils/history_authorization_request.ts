@@ -1,0 +1,221 @@
+import axios from 'axios';
+import { StateError } from '../../../platform/state/state_error';
+import { systemTimers, type Timers } from '../../../platform/time/timers';
+import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
+import { copyJson, isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { LoginCertificate } from '../models/login_certificate';
+import { ServerLimits } from '../server_limits';
+import { HistoryContext, type InstallationProof } from './history_envelope';
+import type { HistoryMigrationEvidence } from './history_migration';
+import { isUnboundHistoryContext } from './history_migration';
+import { headersOf, TransportFailure, transportFailureOf } from './transport_failure';
+
+/** What this client understands of installation-scoped history, sent with the installation fields. */
+export const HISTORY_CAPABILITIES: readonly string[] = [
+  'installation-proof-v1',
+  'scope-cache-v1',
+  'history-window-v1',
+  'scoped-conversation-v1',
+];
+
+const UNAVAILABLE_CODES = new Set([500, 503]);
+
+/** The server refused this installation; `errCode` is the server's code. */
+export class HistoryAuthorizationRejectedException extends StateError {
+  constructor(readonly errCode: number) {
+    super(`Installation authorization rejected (code: ${errCode})`);
+    this.name = 'HistoryAuthorizationRejectedException';
+  }
+}
+
+export class HistoryAuthorizationUnavailableException extends Error {
+  constructor() {
+    super('Installation history authorization is temporarily unavailable');
+    this.name = 'HistoryAuthorizationUnavailableException';
+  }
+}
+
+export class HistoryMigrationPendingException extends Error {
+  constructor(readonly reason: unknown = null) {
+    super('History upgrade pending; retry or sign in without removing local history');
+    this.name = 'HistoryMigrationPendingException';
+  }
+}
+
+/** The service cannot be reached now (as opposed to a refusal or a broken answer). */
+export function isHistoryAuthorizationUnavailable(error: unknown): boolean {
+  if (error instanceof HistoryAuthorizationUnavailableException) return true;
+  if (!(error instanceof TransportFailure)) return false;
+  const status = error.response?.status ?? null;
+  if (error.type === 'badResponse') return status === 408 || status === 429 || (status !== null && status >= 500 && status <= 599);
+  if (error.response) return false;
+  switch (error.type) {
+    case 'connectionError':
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return true;
+    case 'unknown':
+      // an exchange that broke below HTTP, not an answer that could not be read
+      return error.error !== null && !(error.error instanceof FormatException) && !(error.error instanceof TypeError);
+    default:
+      return false;
+  }
+}
+
+/** The stored envelope may stand in for the service: only for an automatic login with an unexpired IM token. */
+export function canUseStoredHistoryAuthorization(error: unknown, fresh: boolean, hasEnvelope: boolean, imTokenUnexpired: boolean): boolean {
+  return !fresh && isHistoryAuthorizationUnavailable(error) && hasEnvelope && imTokenUnexpired;
+}
+
+/** A certificate without context that is not due for migration is completed from the server. */
+export function shouldResumeCachedHistoryCertificate(certificate: LoginCertificate, fresh: boolean, userCanMigrate: boolean): boolean {
+  if (fresh || certificate.historyContext !== null) return false;
+  return !userCanMigrate;
+}
+
+function withoutTrailingSlash(base: string): string {
+  return base.endsWith('/') ? base.slice(0, -1) : base;
+}
+
+/** The two history authorisation calls, on a client of their own. */
+export const HistoryAuthorizationRequest = {
+  timers: systemTimers as Timers,
+
+  /** "history-" and the current time in microseconds. */
+  get operationID(): string {
+    return `history-${Math.floor(HistoryAuthorizationRequest.timers.now() * 1000)}`;
+  },
+
+  /** The envelope of one POST; transport failures as `TransportFailure`. */
+  async post(url: string, token: string, body: JsonMap): Promise<JsonMap> {
+    const limit = ServerLimits.historyAuthorizationTimeoutMs;
+    const client = axios.create();
+    const abort = new AbortController();
+    let timedOut = false;
+    const timers = HistoryAuthorizationRequest.timers;
+    const timer = timers.setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limit);
+    try {
+      const response = await client.post<string>(url, body, {
+        headers: { token, operationID: HistoryAuthorizationRequest.operationID },
+        signal: abort.signal,
+        responseType: 'text',
+        transformResponse: [(raw: unknown) => raw],
+      });
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(typeof response.data === 'string' ? response.data : '');
+      } catch (error) {
+        const head = { status: response.status, headers: headersOf(response.headers) };
+        throw new TransportFailure('unknown', head, new FormatException(error instanceof Error ? error.message : String(error)));
+      }
+      if (!isJsonMap(decoded)) throw new FormatException('The history authorization answer is not a JSON object');
+      return decoded;
+    } catch (error) {
+      throw transportFailureOf(error, () => false, () => timedOut) ?? error;
+    } finally {
+      timers.clearTimeout(timer);
+    }
+  },
+};
+
+function dataOf(envelope: JsonMap): JsonMap {
+  const data = envelope['data'];
+  if (data === undefined || data === null) return {};
+  if (!isJsonMap(data)) throw new TypeError('The history authorization data is not a map');
+  return copyJson(data);
+}
+
+/** Resume: the installation's context and envelope for the IM token's account. */
+export async function resumeHistoryAuthorization(apiBase: string, body: JsonMap, imToken: string): Promise<JsonMap> {
+  let envelope: JsonMap;
+  try {
+    envelope = await HistoryAuthorizationRequest.post(`${withoutTrailingSlash(apiBase)}/auth/history_resume`, imToken, body);
+  } catch (error) {
+    if (isHistoryAuthorizationUnavailable(error)) throw new HistoryAuthorizationUnavailableException();
+    throw error;
+  }
+  const errCode = envelope['errCode'];
+  if (typeof errCode === 'number' && UNAVAILABLE_CODES.has(errCode)) throw new HistoryAuthorizationUnavailableException();
+  if (errCode === 0) return dataOf(envelope);
+  if (typeof errCode === 'number' && Number.isInteger(errCode) && errCode > 0) throw new HistoryAuthorizationRejectedException(errCode);
+  throw new StateError('Installation authorization rejected');
+}
+
+/** Migrate: binds an old account's history to this installation. */
+export async function migrateHistoryAuthorization(
+  chatBase: string,
+  token: string,
+  imToken: string,
+  body: JsonMap,
+  preserveHistory: boolean,
+): Promise<JsonMap> {
+  const envelope = await HistoryAuthorizationRequest.post(`${withoutTrailingSlash(chatBase)}/history/migrate`, token, {
+    ...body,
+    imToken,
+    capabilities: [...HISTORY_CAPABILITIES],
+    preserveHistory,
+  });
+  const data = envelope['data'];
+  if (envelope['errCode'] !== 0 || !isJsonMap(data)) throw new StateError('Upgrade authorization pending');
+  return copyJson(data);
+}
+
+function withAuthorization(certificate: LoginCertificate, context: HistoryContext, envelope: string): LoginCertificate {
+  return LoginCertificate.fromJson({ ...certificate.toJson(), historyContext: context.toJson(), scopeEnvelope: envelope });
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** Completes a certificate that lost its context from the server; the result is not stored here. */
+export async function recoverCachedHistoryCertificate(
+  certificate: LoginCertificate,
+  apiBase: string,
+  guard: () => void,
+  fresh: boolean,
+  proof: InstallationProof,
+): Promise<LoginCertificate> {
+  if (fresh || certificate.historyContext !== null) throw new StateError('Cached missing context required');
+  guard();
+  const data = await resumeHistoryAuthorization(apiBase, proof.toJson(), certificate.imToken);
+  guard();
+  const contextJson = data['historyContext'];
+  const envelope = data['scopeEnvelope'];
+  if (!isJsonMap(contextJson) || !nonEmptyText(envelope)) throw new StateError('Missing installation authorization');
+  const context = HistoryContext.fromJson(contextJson);
+  context.validate(certificate.userID, proof);
+  if (contextJson['protocol'] === 'legacy') throw new StateError('Unbound installation authorization');
+  guard();
+  return withAuthorization(certificate, context, envelope);
+}
+
+/** Migrates an unbound certificate; every refusal or error becomes the pending exception. */
+export async function prepareLegacyHistoryCertificate(
+  certificate: LoginCertificate,
+  apiBase: string,
+  chatBase: string,
+  evidence: HistoryMigrationEvidence | null,
+  proof: InstallationProof,
+  migrateBase: string,
+): Promise<LoginCertificate> {
+  if (!isUnboundHistoryContext(certificate.historyContext)) return certificate;
+  const preserveHistory = evidence?.canMigrate(certificate.userID, apiBase, chatBase) ?? false;
+  try {
+    const data = await migrateHistoryAuthorization(migrateBase, certificate.chatToken, certificate.imToken, proof.toJson(), preserveHistory);
+    const contextJson = data['historyContext'];
+    if (!isJsonMap(contextJson)) throw new StateError('Missing installation authorization');
+    const context = HistoryContext.fromJson(contextJson);
+    context.validate(certificate.userID, proof);
+    const envelope = data['scopeEnvelope'];
+    const accepted = contextJson['protocol'] !== 'legacy' && (!preserveHistory || context.cutoffAtMs === 0) && nonEmptyText(envelope);
+    if (!accepted) throw new StateError('Upgrade authorization pending');
+    return withAuthorization(certificate, context, envelope);
+  } catch (error) {
+    throw new HistoryMigrationPendingException(error);
+  }
+}
