@@ -24,6 +24,8 @@ export interface RunningEmulator {
   readonly business: BusinessServer;
   /** Checks the tokens the business server issued (the SDK host's login uses it). */
   readonly tokens: TokenRegistry;
+  /** Base64 DER public key the history scope envelopes are signed for (the client's build setting). */
+  readonly historyPublicKey: string;
   readonly server: Server;
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
@@ -41,6 +43,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     now: host.now,
     log: options.log,
     onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '' }),
+    roomSourceCreatedAt: (roomID) => {
+      const call = host.state.calls.rooms.get(roomID);
+      if (call) return call.createdAtMs;
+      const created = host.state.calls.meetings.get(roomID)?.info['createTime'];
+      return typeof created === 'number' ? created : undefined;
+    },
   });
   // The SDK host's login takes the IM tokens the business server issued (and the seed helpers').
   host.tokens = withSeedTokens(
@@ -88,6 +96,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     host,
     business,
     tokens: business.tokens,
+    get historyPublicKey() {
+      return business.history.signer.publicKeyBase64;
+    },
     server,
     origin,
     sdkSocketUrl: (deviceId) => `ws://127.0.0.1:${port}${SDK_SOCKET_PATH}?device=${encodeURIComponent(deviceId)}`,

@@ -11,8 +11,17 @@ async function appMiddleware(): Promise<{ middleware: HttpMiddleware; close: () 
 }
 
 const seed = loadSeed();
-const app = serveApp ? await appMiddleware() : null;
-const emulator = await startEmulator({ port, seed, fallback: app?.middleware });
+let app: Awaited<ReturnType<typeof appMiddleware>> | null = null;
+const emulator = await startEmulator({
+  port,
+  seed,
+  fallback: serveApp ? (req, res, next) => (app ? app.middleware(req, res, next) : next()) : undefined,
+});
+if (serveApp) {
+  // the app under development trusts this run's envelope key (only the public half)
+  process.env['VITE_HISTORY_PUBLIC_KEY'] = emulator.historyPublicKey;
+  app = await appMiddleware();
+}
 
 console.log(`ViDiZeza emulator listening on ${emulator.origin}`);
 console.log(`  SDK host (WebSocket): ${emulator.sdkSocketUrl('<device>')}`);

@@ -3,6 +3,8 @@ import type { SeedAccount } from '../seed';
 import { Accounts } from './accounts';
 import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
 import { HttpFaultControls, type HttpFault } from './http_faults';
+import { HistoryAuthority } from './history_authority';
+import { historyRoutes } from './history_routes';
 import { accountRoutes, type RouteContext, type RouteHandler } from './routes';
 import { TokenRegistry } from './tokens';
 import { VerificationCodes } from './verification_codes';
@@ -20,6 +22,8 @@ export interface BusinessServerOptions {
   log?: (line: string) => void;
   /** Called for each new account, so the IM side knows the user too. */
   onAccountCreated?: (account: { userID: string; nickname: string; areaCode: string; phoneNumber: string; email: string; passwordHash: string }) => void;
+  /** When the history of a call or meeting room began (ms), from the IM side; undefined for an unknown room. */
+  roomSourceCreatedAt?: (roomID: string) => number | undefined;
 }
 
 /** The emulated business server: "/api" and "/chat" with the response envelope, and the host manifest. */
@@ -31,6 +35,10 @@ export class BusinessServer {
   readonly now: () => number;
   readonly log: (line: string) => void;
   readonly onAccountCreated: BusinessServerOptions['onAccountCreated'];
+  readonly history: HistoryAuthority;
+  /** The installation each IM token was handed to or resumed on. */
+  readonly tokenInstallations = new Map<string, string>();
+  readonly roomSourceCreatedAt: (roomID: string) => number | undefined;
   /** Answered to "/chat/client_config/get" under "config". */
   clientConfig: Record<string, unknown> = { registerLoginMethod: 'both', needInvitationCodeRegister: '0', allowSendMsgNotFriend: '0' };
   /** Invitation codes that registration accepts when the configuration requires one. */
@@ -54,7 +62,9 @@ export class BusinessServer {
     this.tokens = new TokenRegistry(this.now);
     this.codes = new VerificationCodes(this.now);
     this.onAccountCreated = options.onAccountCreated;
-    this._routes = new Map(Object.entries(accountRoutes));
+    this.history = new HistoryAuthority(this.now);
+    this.roomSourceCreatedAt = options.roomSourceCreatedAt ?? (() => undefined);
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

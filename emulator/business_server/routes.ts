@@ -1,6 +1,7 @@
 import { Accounts, type Account } from './accounts';
 import type { BusinessServer } from './business_server';
 import { ApiAnswer, refuse } from './envelope';
+import { HistoryAuthority, installationOf } from './history_authority';
 import type { TokenKind } from './tokens';
 import { CodePurpose, type CodeCheck } from './verification_codes';
 
@@ -14,7 +15,7 @@ export type RouteHandler = (ctx: RouteContext) => ApiAnswer | Promise<ApiAnswer>
 
 const DIGEST = /^[0-9a-f]{32}$/;
 
-function text(body: Record<string, unknown>, key: string): string {
+export function text(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -61,17 +62,24 @@ function requireCode(server: BusinessServer, account: string, usedFor: number, c
   }
 }
 
-function requireToken(ctx: RouteContext, kind: TokenKind): string {
+export function requireToken(ctx: RouteContext, kind: TokenKind): string {
   const check = ctx.server.tokens.verify(ctx.token, kind);
   if (!check.ok) refuse(check.errCode, check.errMsg, check.errDlt);
   return check.userID;
 }
 
+/** The tokens of a login, with the history context of the installation the request names (a legacy one without). */
 function issueCertificate(server: BusinessServer, account: Account, body: Record<string, unknown>): Record<string, unknown> {
   const platform = body['platform'];
   const p = typeof platform === 'number' && Number.isInteger(platform) ? platform : 0;
+  const installation = installationOf(body);
+  const binding = installation ? server.history.bind(account.userID, installation) : null;
   server.recordLogin(account.userID, { platformID: p, deviceID: text(body, 'deviceID'), deviceModel: text(body, 'deviceModel'), loginTime: server.now() });
-  return { userID: account.userID, imToken: server.tokens.issue(account.userID, 'im', p), chatToken: server.tokens.issue(account.userID, 'chat', p) };
+  const imToken = server.tokens.issue(account.userID, 'im', p);
+  const certificate = { userID: account.userID, imToken, chatToken: server.tokens.issue(account.userID, 'chat', p) };
+  if (!installation || !binding) return { ...certificate, historyContext: HistoryAuthority.legacyContextJson(account.userID) };
+  server.tokenInstallations.set(imToken, installation.installationID);
+  return { ...certificate, ...server.history.answer(binding, installation.installationSecret) };
 }
 
 export const accountRoutes: Record<string, RouteHandler> = {
@@ -116,6 +124,7 @@ export const accountRoutes: Record<string, RouteHandler> = {
     const user = body['user'];
     if (!user || typeof user !== 'object' || Array.isArray(user)) refuse(1001, 'ArgsError', 'user required');
     const fields = user as Record<string, unknown>;
+    installationOf(body);
     const { key, byEmail } = accountKey(fields);
     if (findAccount(server, fields)) {
       if (byEmail) refuse(20022, 'EmailAlreadyRegister');

@@ -92,6 +92,7 @@ function invite(ctx: MethodContext, inGroup: boolean): unknown {
     inRoom: new Set([inviter.userID]),
     timer: null,
     ended: false,
+    createdAtMs: host.now(),
   };
   host.state.calls.rooms.set(roomID, call);
   endIfOver(host, call);

@@ -23,6 +23,8 @@ export interface CallRecord {
   inRoom: Set<string>;
   timer: TimerHandle | null;
   ended: boolean;
+  /** When the room was first offered (ms): where its history begins. */
+  createdAtMs: number;
 }
 
 export interface MeetingRecord {

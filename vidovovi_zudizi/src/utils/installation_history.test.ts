@@ -1,10 +1,22 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
+import { MissingPluginException } from '../../../platform/channels/platform_exception';
+import { INSTALLATION_HISTORY_CHANNEL, InstallationHistoryNative } from '../../../platform/installation/installation_history_native';
 import { StateError } from '../../../platform/state/state_error';
+import { ManualTimers, systemTimers } from '../../../platform/time/timers';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { LoginCertificate } from '../models/login_certificate';
+import { clearRequestLog, historyClient, requestedPaths, SEED, serverLogin, storeEvidence, type HistoryClient } from '../testing/history_fixture';
 import { ApiBases } from './api_bases';
 import { DataSp } from './data_sp';
-import { HistoryContext } from './history_envelope';
+import {
+  HISTORY_CAPABILITIES,
+  HistoryAuthorizationUnavailableException,
+  HistoryMigrationPendingException,
+} from './history_authorization_request';
+import { HistoryContext, verifyHistoryEnvelope } from './history_envelope';
+import { isUnboundHistoryContext } from './history_migration';
 import { InstallationHistory } from './installation_history';
 
 const hash = (...parts: string[]) => createHash('sha256').update(parts.join('\n'), 'utf8').digest('hex');
@@ -177,5 +189,238 @@ describe('InstallationHistory.apply', () => {
     InstallationHistory.apply(context({ scopeFingerprint: 'fp2' }));
     InstallationHistory.apply(context());
     expect(InstallationHistory.isCurrent(before)).toBe(false);
+  });
+});
+
+describe('InstallationHistory.authorize', () => {
+  let emulator: RunningEmulator;
+  let client: HistoryClient;
+
+  beforeAll(async () => {
+    emulator = await startEmulator({ port: 0, log: () => undefined });
+  });
+  afterAll(async () => {
+    await emulator.close();
+  });
+  beforeEach(async () => {
+    client = await historyClient(emulator);
+    emulator.business.faults.clear();
+    emulator.business.history.policies.clear();
+  });
+
+  async function stored(certificate: LoginCertificate): Promise<LoginCertificate> {
+    await DataSp.putLoginCertificate(certificate);
+    clearRequestLog(emulator);
+    return certificate;
+  }
+
+  const withoutContext = (certificate: LoginCertificate) => new LoginCertificate({ ...certificate, historyContext: null, scopeEnvelope: null });
+  const migrateBody = () => emulator.business.requestLog.find((entry) => entry.path === '/chat/history/migrate')?.body as Record<string, unknown>;
+  const completedUsers = async () => JSON.parse((await client.fx.secure.read('installation_history.migrationEvidence'))!)['completedUsers'];
+
+  type Row = {
+    name: string;
+    certificate: () => Promise<LoginCertificate>;
+    fresh: boolean;
+    evidence?: { kind: string; eligibleUsers: string[] };
+    paths: string[];
+    preserveHistory?: boolean;
+    completed?: string[];
+    error?: string;
+  };
+  const rows: Row[] = [
+    {
+      name: 'a bound certificate: resume',
+      certificate: () => serverLogin(emulator, client, SEED.alice, { bound: true }),
+      fresh: true,
+      evidence: { kind: 'legacy', eligibleUsers: [SEED.alice.userID] },
+      paths: ['/api/auth/history_resume'],
+    },
+    {
+      name: 'no context, automatic, nothing to migrate: cached recovery',
+      certificate: async () => withoutContext(await serverLogin(emulator, client, SEED.alice, { bound: true })),
+      fresh: false,
+      evidence: { kind: 'legacy', eligibleUsers: [SEED.bob.userID] },
+      paths: ['/api/auth/history_resume'],
+    },
+    {
+      name: 'no context, automatic, this user can migrate: legacy upgrade keeping history, then resume',
+      certificate: async () => withoutContext(await serverLogin(emulator, client, SEED.alice)),
+      fresh: false,
+      evidence: { kind: 'legacy', eligibleUsers: [SEED.alice.userID] },
+      paths: ['/chat/history/migrate', '/api/auth/history_resume'],
+      preserveHistory: true,
+      completed: [SEED.alice.userID],
+    },
+    {
+      name: 'no context, a fresh sign-in, legacy evidence: legacy upgrade, then resume',
+      certificate: async () => withoutContext(await serverLogin(emulator, client, SEED.alice)),
+      fresh: true,
+      evidence: { kind: 'legacy', eligibleUsers: [SEED.bob.userID] },
+      paths: ['/chat/history/migrate', '/api/auth/history_resume'],
+      preserveHistory: false,
+      completed: [],
+    },
+    {
+      name: 'no context, a fresh sign-in, other evidence: refused',
+      certificate: async () => withoutContext(await serverLogin(emulator, client, SEED.alice)),
+      fresh: true,
+      evidence: { kind: 'modern', eligibleUsers: [] },
+      paths: [],
+      error: 'Missing installation authorization',
+    },
+    {
+      name: 'an unbound legacy context: legacy upgrade, then resume',
+      certificate: () => serverLogin(emulator, client, SEED.alice),
+      fresh: false,
+      evidence: { kind: 'fresh', eligibleUsers: [] },
+      paths: ['/chat/history/migrate', '/api/auth/history_resume'],
+      preserveHistory: false,
+    },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    if (row.evidence) await storeEvidence(client, row.evidence);
+    const certificate = await stored(await row.certificate());
+    const outcome = InstallationHistory.authorize(certificate, { fresh: row.fresh });
+    if (row.error) {
+      await expect(outcome).rejects.toThrow(new StateError(row.error));
+      expect(InstallationHistory.instance.context).toBeNull();
+    } else {
+      const context = await outcome;
+      expect(context.userID).toBe(SEED.alice.userID);
+      expect(InstallationHistory.instance.context).toBe(context);
+      const kept = DataSp.getLoginCertificate()!;
+      expect(kept.historyContext).toEqual(context.toJson());
+      expect(verifyHistoryEnvelope(kept.scopeEnvelope!, SEED.alice.userID, (await InstallationHistory.proof())!).contextID).toBe(context.contextID);
+    }
+    expect(requestedPaths(emulator)).toEqual(row.paths);
+    if (row.preserveHistory !== undefined) expect(migrateBody()['preserveHistory']).toBe(row.preserveHistory);
+    if (row.completed) expect(await completedUsers()).toEqual(row.completed);
+  });
+
+  it('verifies the stored envelope offline when the service cannot be reached, for automatic logins only', async () => {
+    const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+    emulator.business.faults.set('/api/auth/history_resume', { dropConnection: true });
+    await expect(InstallationHistory.authorize(certificate, { fresh: true })).rejects.toBeInstanceOf(HistoryAuthorizationUnavailableException);
+    const context = await InstallationHistory.authorize(certificate);
+    expect(context.contextID).toBe(certificate.historyContext!['contextID']);
+    expect(InstallationHistory.instance.context).toBe(context);
+  });
+
+  it('does not use the stored envelope once the IM token has expired', async () => {
+    const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+    emulator.business.faults.set('/api/auth/history_resume', { status: 503 });
+    InstallationHistory.timers = new ManualTimers(Date.now() + 8 * 24 * 3600 * 1000);
+    try {
+      await expect(InstallationHistory.authorize(certificate)).rejects.toBeInstanceOf(HistoryAuthorizationUnavailableException);
+    } finally {
+      InstallationHistory.timers = systemTimers;
+    }
+  });
+
+  it('refuses an answer for another context and changes nothing', async () => {
+    const login = await serverLogin(emulator, client, SEED.alice, { bound: true });
+    const certificate = await stored(new LoginCertificate({ ...login, historyContext: { ...login.historyContext, contextID: 'elsewhere' } }));
+    await expect(InstallationHistory.authorize(certificate)).rejects.toThrow(new StateError('Login installation context mismatch'));
+    expect(DataSp.getLoginCertificate()!.toJson()).toEqual(certificate.toJson());
+    expect(InstallationHistory.instance.context).toBeNull();
+  });
+
+  it('drops an authorisation whose login changed while it waited', async () => {
+    const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+    emulator.business.faults.set('/api/auth/history_resume', { delayMs: 150 });
+    const outcome = InstallationHistory.authorize(certificate);
+    await DataSp.putLoginCertificate(await serverLogin(emulator, client, SEED.bob, { bound: true }));
+    await expect(outcome).rejects.toThrow(new StateError('Login changed during installation authorization'));
+    expect(InstallationHistory.instance.context).toBeNull();
+  });
+
+  it.each<[string, number, (error: unknown) => void]>([
+    ['503', 503, (error) => expect(error).toBeInstanceOf(HistoryAuthorizationUnavailableException)],
+    ['500', 500, (error) => expect(error).toBeInstanceOf(HistoryAuthorizationUnavailableException)],
+    ['10', 10, (error) => expect(error).toMatchObject({ name: 'HistoryAuthorizationRejectedException', errCode: 10, message: 'Installation authorization rejected (code: 10)' })],
+    ['-1', -1, (error) => expect(error).toEqual(new StateError('Installation authorization rejected'))],
+  ])('turns a resume answer with errCode %s into its failure', async (_name, errCode, expectFailure) => {
+    const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+    emulator.business.faults.set('/api/auth/history_resume', { envelope: { errCode } });
+    const error = await InstallationHistory.authorize(certificate, { fresh: true }).catch((e: unknown) => e);
+    expectFailure(error);
+  });
+
+  it('keeps a migrated certificate stored even when the resume after it fails', async () => {
+    const certificate = await stored(await serverLogin(emulator, client, SEED.alice));
+    emulator.business.faults.set('/api/auth/history_resume', { envelope: { errCode: 10 } });
+    await expect(InstallationHistory.authorize(certificate, { fresh: true })).rejects.toMatchObject({ errCode: 10 });
+    expect(isUnboundHistoryContext(DataSp.getLoginCertificate()!.historyContext)).toBe(false);
+  });
+
+  it('lets overlapping re-checks of a current scope both finish, and drops the later one of a first authorisation', async () => {
+    const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+    const [first, late] = await Promise.allSettled([InstallationHistory.authorize(certificate), InstallationHistory.authorize(certificate)]);
+    expect(first.status).toBe('fulfilled');
+    expect(late).toMatchObject({ status: 'rejected', reason: new StateError('Installation history scope changed') });
+    const generation = InstallationHistory.instance.generation;
+    const [a, b] = await Promise.all([InstallationHistory.authorize(certificate), InstallationHistory.authorize(certificate)]);
+    expect(a.contextID).toBe(b.contextID);
+    expect(InstallationHistory.instance.generation).toBe(generation);
+    expect(DataSp.getLoginCertificate()!.historyContext!['contextID']).toBe(a.contextID);
+  });
+});
+
+describe('InstallationHistory proof and login fields', () => {
+  let emulator: RunningEmulator;
+  let client: HistoryClient;
+  beforeAll(async () => {
+    emulator = await startEmulator({ port: 0, log: () => undefined });
+  });
+  afterAll(async () => {
+    await emulator.close();
+  });
+  beforeEach(async () => {
+    client = await historyClient(emulator);
+  });
+
+  it('answers the same installation on every call, kept in the secure store', async () => {
+    const first = (await InstallationHistory.proof())!;
+    expect(first.installationID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(first.installationSecret).toMatch(/^[0-9a-f]{64}$/);
+    const again = new InstallationHistoryNative(client.fx.secure).install(client.fx.native);
+    expect(await again.proof()).toEqual(first.toJson());
+    expect((await InstallationHistory.proof())!.toJson()).toEqual(first.toJson());
+  });
+
+  it('rethrows a missing native side', async () => {
+    client.fx.native.register(INSTALLATION_HISTORY_CHANNEL, () => {
+      throw new MissingPluginException('no native side');
+    });
+    await expect(InstallationHistory.proof()).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('sends nothing while an account of this installation can still migrate, unless modern fields are forced', async () => {
+    await storeEvidence(client, { kind: 'legacy', eligibleUsers: ['u-old'] });
+    expect(await InstallationHistory.loginFields()).toEqual({});
+    const proof = (await InstallationHistory.proof())!;
+    expect(await InstallationHistory.loginFields({ forceModern: true })).toEqual({ ...proof.toJson(), capabilities: [...HISTORY_CAPABILITIES] });
+  });
+
+  it('sends the proof and capabilities once nobody can migrate', async () => {
+    await storeEvidence(client, { kind: 'legacy', eligibleUsers: ['u-old'], completedUsers: ['u-old'] });
+    expect(await InstallationHistory.loginFields()).toMatchObject({ capabilities: HISTORY_CAPABILITIES, installationSecret: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  });
+
+  it('refuses a migration that keeps history but comes back with a cutoff; accepts it without keeping history', async () => {
+    const legacy = await serverLogin(emulator, client, SEED.alice);
+    await storeEvidence(client, { kind: 'legacy', eligibleUsers: [SEED.alice.userID] });
+    const proof = await client.native.proof();
+    emulator.business.history.policies.set(SEED.alice.userID, { mode: 'installation_only', cutoff: 5000 });
+    emulator.business.history.bind(SEED.alice.userID, proof as { installationID: string; installationSecret: string });
+    await expect(InstallationHistory.prepareCertificate(legacy)).rejects.toBeInstanceOf(HistoryMigrationPendingException);
+    InstallationHistory.reset();
+    client.fx.secure.values.delete('installation_history.migrationEvidence');
+    await storeEvidence(client, { kind: 'legacy', eligibleUsers: [SEED.bob.userID] });
+    const prepared = await InstallationHistory.prepareCertificate(legacy);
+    expect(prepared.historyContext).toMatchObject({ mode: 'installation_only', cutoffAtMs: 5000 });
+    expect(prepared.userID).toBe(SEED.alice.userID);
   });
 });

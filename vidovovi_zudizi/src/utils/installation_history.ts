@@ -237,6 +237,8 @@ export class InstallationHistory {
   static async authorize(certificate: LoginCertificate, options: { fresh?: boolean } = {}): Promise<HistoryContext> {
     const fresh = options.fresh ?? false;
     const self = InstallationHistory.instance;
+    // the path depends on the evidence, so it must be loaded before anything is decided
+    await InstallationHistory.bootstrapMigration();
     const loginGeneration = DataSp.loginGeneration;
     const stamp = InstallationHistory.capture();
     const apiBase = ApiBases.api;
