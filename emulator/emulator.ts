@@ -43,6 +43,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     now: host.now,
     log: options.log,
     onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '' }),
+    imState: host.state,
+    onProfileChanged: (userID, profile) => {
+      const user = host.state.users.get(userID);
+      if (!user) return;
+      user.nickname = profile.nickname;
+      if (profile.faceURL !== undefined) user.faceURL = profile.faceURL;
+    },
     roomSourceCreatedAt: (roomID) => {
       const call = host.state.calls.rooms.get(roomID);
       if (call) return call.createdAtMs;

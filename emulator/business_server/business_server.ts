@@ -4,7 +4,11 @@ import { Accounts } from './accounts';
 import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
 import { HttpFaultControls, type HttpFault } from './http_faults';
 import { HistoryAuthority } from './history_authority';
+import { favoriteRoutes } from './favorite_routes';
 import { historyRoutes } from './history_routes';
+import { imRoutes } from './im_routes';
+import { profileRoutes } from './profile_routes';
+import type { ServerState } from '../sdk_host/server_state';
 import { accountRoutes, type RouteContext, type RouteHandler } from './routes';
 import { TokenRegistry } from './tokens';
 import { VerificationCodes } from './verification_codes';
@@ -24,6 +28,10 @@ export interface BusinessServerOptions {
   onAccountCreated?: (account: { userID: string; nickname: string; areaCode: string; phoneNumber: string; email: string; passwordHash: string }) => void;
   /** When the history of a call or meeting room began (ms), from the IM side; undefined for an unknown room. */
   roomSourceCreatedAt?: (roomID: string) => number | undefined;
+  /** The IM side's state, which the "/api" routes read. */
+  imState?: ServerState;
+  /** Called after a profile change, so the IM side shows the new name and avatar. */
+  onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string }) => void;
 }
 
 /** The emulated business server: "/api" and "/chat" with the response envelope, and the host manifest. */
@@ -39,6 +47,17 @@ export class BusinessServer {
   /** The installation each IM token was handed to or resumed on. */
   readonly tokenInstallations = new Map<string, string>();
   readonly roomSourceCreatedAt: (roomID: string) => number | undefined;
+  readonly imState: ServerState | null;
+  readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
+  /** Profile fields beside the account, by user. */
+  readonly profiles = new Map<string, Record<string, unknown>>();
+  readonly autoReplies = new Map<string, { enabled: number; content: string }>();
+  /** Archived conversation IDs, by user. */
+  readonly archives = new Map<string, Set<string>>();
+  /** Users who may not create groups. */
+  readonly groupCreationDenied = new Set<string>();
+  /** Favourites by user, newest first. */
+  readonly favorites = new Map<string, Record<string, unknown>[]>();
   /** Answered to "/chat/client_config/get" under "config". */
   clientConfig: Record<string, unknown> = { registerLoginMethod: 'both', needInvitationCodeRegister: '0', allowSendMsgNotFriend: '0' };
   /** Invitation codes that registration accepts when the configuration requires one. */
@@ -64,7 +83,9 @@ export class BusinessServer {
     this.onAccountCreated = options.onAccountCreated;
     this.history = new HistoryAuthority(this.now);
     this.roomSourceCreatedAt = options.roomSourceCreatedAt ?? (() => undefined);
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes }));
+    this.imState = options.imState ?? null;
+    this.onProfileChanged = options.onProfileChanged;
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...favoriteRoutes, ...imRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
@@ -110,8 +131,8 @@ export class BusinessServer {
       return true;
     }
     if (fault.envelope) {
-      const { errCode, errMsg = '', errDlt = '' } = fault.envelope;
-      writeJson(res, fault.status ?? 200, ApiAnswer.error(errCode, errMsg, errDlt).toJson(), headers);
+      const { errCode, errMsg = '', errDlt = '', data = null } = fault.envelope;
+      writeJson(res, fault.status ?? 200, new ApiAnswer(errCode, errMsg, errDlt, data).toJson(), headers);
       return true;
     }
     if (fault.status !== undefined) {

@@ -7,8 +7,8 @@ export interface HttpFault {
   status?: number;
   /** Header "retry-after" sent with the answer. */
   retryAfter?: string;
-  /** Answer with this envelope error instead of handling the request. */
-  envelope?: { errCode: number; errMsg?: string; errDlt?: string };
+  /** Answer with this envelope instead of handling the request (an error, or errCode 0 with odd data). */
+  envelope?: { errCode: number; errMsg?: string; errDlt?: string; data?: unknown };
   /** Answer with a broken body. */
   body?: 'notJson' | 'notObject' | 'noErrCode' | 'empty';
   /** The connection is closed without an answer. */

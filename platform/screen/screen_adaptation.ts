@@ -26,3 +26,25 @@ export function screenWidth(): number {
 export function sp(size: number): number {
   return (size * screenWidth()) / DESIGN_WIDTH;
 }
+
+/** Where the current screen's shortest side comes from, in logical pixels. */
+export type ScreenShortestSideSource = () => number;
+
+/** The viewport's shorter side; the design width where there is no window. */
+export const browserShortestSide: ScreenShortestSideSource = () => {
+  const { innerWidth, innerHeight } = globalThis as { innerWidth?: unknown; innerHeight?: unknown };
+  if (typeof innerWidth === 'number' && typeof innerHeight === 'number' && innerWidth > 0 && innerHeight > 0) {
+    return Math.min(innerWidth, innerHeight);
+  }
+  return DESIGN_WIDTH;
+};
+
+let shortestSide: ScreenShortestSideSource = browserShortestSide;
+
+export function installScreenShortestSide(next: ScreenShortestSideSource | null): void {
+  shortestSide = next ?? browserShortestSide;
+}
+
+export function screenShortestSide(): number {
+  return shortestSide();
+}

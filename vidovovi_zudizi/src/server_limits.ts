@@ -21,6 +21,21 @@ export const ServerLimits = {
   networkToastWindowUs: 10_000_000,
   networkToastsPerWindow: 3,
   deviceIDLength: 24,
+  /** Login. */
+  loginTimeoutMs: 12_000,
+  /** Client configuration read. */
+  clientConfigTimeoutMs: 6_000,
+  /** Members read for a call invitation. */
+  inviteMembersTimeoutMs: 8_000,
+  /** Call and call-history calls. */
+  callOwnershipTimeoutMs: 4_000,
+  knownCallRoomTimeoutMs: 6_000,
+  canonicalMessagesTimeoutMs: 5_000,
+  groupReceiptsSendTimeoutMs: 6_000,
+  groupReceiptsReceiveTimeoutMs: 12_000,
+  ownedCallJoinTimeoutMs: 4_000,
+  /** At most this many sequence numbers per canonical pull. */
+  canonicalPullMaxSeqs: 50,
   /** History authorisation calls: connect, send and receive. */
   historyAuthorizationTimeoutMs: 10_000,
 } as const;

@@ -1,0 +1,106 @@
+import { RoleLevel } from '../sdk_host/group_state';
+import { memberJson } from '../sdk_host/group_json';
+import type { ServerState } from '../sdk_host/server_state';
+import { ApiAnswer, refuse } from './envelope';
+import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
+
+type JsonMap = Record<string, unknown>;
+
+function imState(ctx: RouteContext): ServerState {
+  const state = ctx.server.imState;
+  if (!state) refuse(500, 'ServerError', 'no IM side attached');
+  return state;
+}
+
+function texts(body: JsonMap, key: string): string[] {
+  const value = body[key];
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) refuse(1001, 'ArgsError', `${key} must be a list of texts`);
+  return value as string[];
+}
+
+function int(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) refuse(1001, 'ArgsError', `${key} must be an int`);
+  return value;
+}
+
+/** The IM server's REST side ("/api"), read from the state the SDK host keeps. */
+export const imRoutes: Record<string, RouteHandler> = {
+  '/api/friend/get_specified_friends_info': (ctx) => {
+    const userID = requireToken(ctx, 'im');
+    if (text(ctx.body, 'ownerUserID') !== userID) refuse(1002, 'NoPermissionError', 'ownerUserID does not match the token');
+    const state = imState(ctx);
+    const infos: JsonMap[] = [];
+    for (const id of texts(ctx.body, 'userIDList')) {
+      const user = state.users.get(id);
+      if (!user) continue;
+      const edge = state.friendships.edge(userID, id);
+      infos.push({
+        userInfo: { userID: id, nickname: user.nickname, faceURL: user.faceURL, ex: user.ex, createTime: user.createTime },
+        friendInfo: edge ? { ownerUserID: userID, remark: edge.remark, createTime: edge.createTime, addSource: edge.addSource, operatorUserID: edge.operatorUserID, ex: '' } : null,
+      });
+    }
+    if (infos.length === 0) refuse(1004, 'RecordNotFoundError', 'record not found');
+    return ApiAnswer.ok({ infos });
+  },
+
+  '/api/group/get_group_members_info': (ctx) => {
+    const userID = requireToken(ctx, 'im');
+    const state = imState(ctx);
+    const group = state.groups.get(text(ctx.body, 'groupID'));
+    if (!group || group.isDismissed) refuse(1004, 'RecordNotFoundError', 'group not found');
+    if (!group.members.has(userID)) refuse(1002, 'NoPermissionError', 'not a member');
+    const wanted = new Set(texts(ctx.body, 'userIDs'));
+    const members = [...group.members.values()].filter((m) => wanted.has(m.userID)).map((m) => memberJson(state, group, m));
+    return ApiAnswer.ok({ members });
+  },
+
+  '/api/group/set_group_info': (ctx) => {
+    const userID = requireToken(ctx, 'im');
+    const info = ctx.body['groupInfoForSet'];
+    if (!info || typeof info !== 'object' || Array.isArray(info)) refuse(1001, 'ArgsError', 'groupInfoForSet required');
+    const fields = info as JsonMap;
+    const group = imState(ctx).groups.get(text(fields, 'groupID'));
+    if (!group || group.isDismissed) refuse(1004, 'RecordNotFoundError', 'group not found');
+    const role = group.members.get(userID)?.roleLevel ?? 0;
+    if (role < RoleLevel.admin) refuse(1002, 'NoPermissionError', 'only the owner and administrators change the group');
+    const notification = fields['notification'];
+    if (ctx.body['clearNotification'] === true || typeof notification === 'string') {
+      group.notification = ctx.body['clearNotification'] === true ? '' : (notification as string);
+      group.notificationUpdateTime = ctx.server.now();
+      group.notificationUserID = userID;
+    }
+    return ApiAnswer.ok(null);
+  },
+
+  '/api/msg/pull_msg_by_seq': (ctx) => {
+    const userID = requireToken(ctx, 'im');
+    if (text(ctx.body, 'userID') !== userID) refuse(1002, 'NoPermissionError', 'userID does not match the token');
+    const state = imState(ctx);
+    const ranges = ctx.body['seqRanges'];
+    if (!Array.isArray(ranges)) refuse(1001, 'ArgsError', 'seqRanges must be a list');
+    const msgs: JsonMap = {};
+    for (const entry of ranges as JsonMap[]) {
+      const conversationID = text(entry, 'conversationID');
+      const [begin, end] = [int(entry['begin'], 'begin'), int(entry['end'], 'end')];
+      const conversation = state.conversations.get(conversationID);
+      if (!conversation || !state.participants(conversation).includes(userID)) continue;
+      const own = state.userConversation(userID, conversationID);
+      const visible = conversation.messages.filter(
+        (m) => m.seq >= begin && m.seq <= end && m.seq > (own?.clearedSeq ?? 0) && !own?.deleted.has(String(m.json['clientMsgID'])),
+      );
+      msgs[conversationID] = { Msgs: visible.map((m) => ({ ...m.json })), isEnd: end >= conversation.maxSeq };
+    }
+    return ApiAnswer.ok({ msgs });
+  },
+
+  '/api/msg/newest_seq': (ctx) => {
+    const userID = requireToken(ctx, 'im');
+    if (text(ctx.body, 'userID') !== userID) refuse(1002, 'NoPermissionError', 'userID does not match the token');
+    const state = imState(ctx);
+    const maxSeqs: JsonMap = {};
+    for (const conversation of state.conversations.values()) {
+      if (state.participants(conversation).includes(userID)) maxSeqs[conversation.conversationID] = conversation.maxSeq;
+    }
+    return ApiAnswer.ok({ maxSeqs });
+  },
+};

@@ -1,0 +1,146 @@
+import { Accounts } from './accounts';
+import { ApiAnswer, refuse } from './envelope';
+import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
+
+type JsonMap = Record<string, unknown>;
+
+const DIGEST = /^[0-9a-f]{32}$/;
+/** Profile fields `/user/update` keeps beside the account, with their JSON types. */
+const PROFILE_FIELDS: Record<string, 'string' | 'number'> = {
+  faceURL: 'string', ex: 'string', gender: 'number', birth: 'number', birthDate: 'string',
+  allowAddFriend: 'number', allowShowPrivacyInfo: 'number', allowVibration: 'number', globalRecvMsgOpt: 'number',
+};
+
+function page(body: JsonMap): { pageNumber: number; showNumber: number } {
+  const pagination = (body['pagination'] ?? {}) as JsonMap;
+  const pageNumber = typeof pagination['pageNumber'] === 'number' ? pagination['pageNumber'] : 1;
+  const showNumber = typeof pagination['showNumber'] === 'number' ? pagination['showNumber'] : 10;
+  return { pageNumber, showNumber };
+}
+
+/** The full profile the business server keeps of a user. */
+function fullInfo(ctx: RouteContext, userID: string): JsonMap | null {
+  const account = ctx.server.accounts.byID.get(userID);
+  if (!account) return null;
+  const extra = ctx.server.profiles.get(userID) ?? {};
+  return {
+    userID,
+    account: account.email || `${account.areaCode} ${account.phoneNumber}`,
+    phoneNumber: account.phoneNumber,
+    areaCode: account.areaCode,
+    email: account.email,
+    nickname: account.nickname,
+    faceURL: '',
+    gender: 0,
+    allowAddFriend: 1,
+    allowShowPrivacyInfo: 1,
+    allowVibration: 1,
+    allowBeep: 1,
+    globalRecvMsgOpt: 0,
+    status: 0,
+    ...extra,
+  };
+}
+
+function requireSelf(ctx: RouteContext, userID: string): void {
+  if (text(ctx.body, 'userID') !== userID) refuse(1002, 'NoPermissionError', 'userID does not match the token');
+}
+
+/** Profiles, settings and account changes of a signed-in user ("/chat"). */
+export const profileRoutes: Record<string, RouteHandler> = {
+  '/chat/user/find/full': (ctx) => {
+    requireToken(ctx, 'chat');
+    const ids = ctx.body['userIDs'];
+    if (!Array.isArray(ids)) refuse(1001, 'ArgsError', 'userIDs must be a list');
+    const { pageNumber, showNumber } = page(ctx.body);
+    const found = (ids as unknown[]).map((id) => (typeof id === 'string' ? fullInfo(ctx, id) : null)).filter((u) => u !== null);
+    // pages count from 1; page 0 is read as the first page
+    const start = Math.max(0, pageNumber - 1) * showNumber;
+    return ApiAnswer.ok({ total: found.length, users: found.slice(start, start + showNumber) });
+  },
+
+  '/chat/user/search/full': (ctx) => {
+    requireToken(ctx, 'chat');
+    const keyword = text(ctx.body, 'keyword');
+    const { pageNumber, showNumber } = page(ctx.body);
+    const matches = [...ctx.server.accounts.byID.values()]
+      .filter((a) => keyword !== '' && [a.userID, a.phoneNumber, a.email, a.nickname].includes(keyword))
+      .map((a) => fullInfo(ctx, a.userID)!);
+    const start = Math.max(0, pageNumber - 1) * showNumber;
+    return ApiAnswer.ok({ total: matches.length, users: matches.slice(start, start + showNumber) });
+  },
+
+  '/chat/user/update': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    requireSelf(ctx, userID);
+    const account = ctx.server.accounts.byID.get(userID)!;
+    const extra = { ...(ctx.server.profiles.get(userID) ?? {}) };
+    const nickname = ctx.body['nickname'];
+    if (nickname !== undefined && (typeof nickname !== 'string' || nickname.trim() === '')) refuse(1001, 'ArgsError', 'nickname must be a text');
+    for (const [key, type] of Object.entries(PROFILE_FIELDS)) {
+      const value = ctx.body[key];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== type) refuse(1001, 'ArgsError', `${key} must be a ${type}`);
+      extra[key] = value;
+    }
+    if (typeof nickname === 'string') account.nickname = nickname;
+    ctx.server.profiles.set(userID, extra);
+    ctx.server.onProfileChanged?.(userID, { nickname: account.nickname, faceURL: typeof extra['faceURL'] === 'string' ? extra['faceURL'] : undefined });
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/user/auto_reply/get': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    requireSelf(ctx, userID);
+    return ApiAnswer.ok(ctx.server.autoReplies.get(userID) ?? { enabled: 0, content: '' });
+  },
+
+  '/chat/user/auto_reply/set': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    requireSelf(ctx, userID);
+    const enabled = ctx.body['enabled'];
+    if (enabled !== 0 && enabled !== 1) refuse(1001, 'ArgsError', 'enabled must be 0 or 1');
+    ctx.server.autoReplies.set(userID, { enabled, content: text(ctx.body, 'content') });
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/user/conversation/set_archive': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const conversationID = text(ctx.body, 'conversationID');
+    if (!conversationID || typeof ctx.body['isArchived'] !== 'boolean') refuse(1001, 'ArgsError', 'conversationID and isArchived required');
+    const archived = ctx.server.archives.get(userID) ?? new Set<string>();
+    if (ctx.body['isArchived']) archived.add(conversationID);
+    else archived.delete(conversationID);
+    ctx.server.archives.set(userID, archived);
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/group_permission/check': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    requireSelf(ctx, userID);
+    return ApiAnswer.ok({ canCreate: !ctx.server.groupCreationDenied.has(userID) });
+  },
+
+  '/chat/account/password/change': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    requireSelf(ctx, userID);
+    const [current, next] = [ctx.body['currentPassword'], ctx.body['newPassword']];
+    if (typeof current !== 'string' || !DIGEST.test(current) || typeof next !== 'string' || !DIGEST.test(next)) {
+      refuse(1001, 'ArgsError', 'passwords must be MD5 digests');
+    }
+    const account = ctx.server.accounts.byID.get(userID)!;
+    if (!Accounts.checkPassword(account, current)) refuse(20001, 'PasswordError');
+    Accounts.setPassword(account, next);
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/account/kick_device': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const platformID = ctx.body['platformID'];
+    if (typeof platformID !== 'number' || !Number.isInteger(platformID)) refuse(1001, 'ArgsError', 'platformID must be an int');
+    const deviceID = text(ctx.body, 'deviceID');
+    const devices = ctx.server.devices.get(userID) ?? [];
+    ctx.server.devices.set(userID, devices.filter((d) => d.platformID !== platformID || d.deviceID !== deviceID));
+    return ApiAnswer.ok(null);
+  },
+};

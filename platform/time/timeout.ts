@@ -1,0 +1,26 @@
+import type { Timers } from './timers';
+
+/** An awaited step that took longer than its limit. */
+export class TimeoutException extends Error {
+  constructor(readonly limitMs: number) {
+    super(`No answer within ${limitMs} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** The work's result, or a `TimeoutException` once `ms` have passed on `timers`. */
+export function withTimeout<T>(work: Promise<T>, ms: number, timers: Timers): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const handle = timers.setTimeout(() => reject(new TimeoutException(ms)), ms);
+    work.then(
+      (value) => {
+        timers.clearTimeout(handle);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(handle);
+        reject(error);
+      },
+    );
+  });
+}

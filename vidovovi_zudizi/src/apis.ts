@@ -1,0 +1,826 @@
+import { StateError } from '../../platform/state/state_error';
+import { systemTimers, type Timers } from '../../platform/time/timers';
+import { withTimeout } from '../../platform/time/timeout';
+import { FormatException } from '../../vidizeza_sdk/src/format_exception';
+import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
+import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import type { SoundElem, TextElem } from '../../vidizeza_sdk/src/models/message_elements';
+import { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
+import { ApiRequestFailure } from './models/api_request_failure';
+import { FavoriteMessage } from './models/favorite_message';
+import { LoginCertificate } from './models/login_certificate';
+import { TagGroup } from './models/tag_group';
+import { TagNotification } from './models/tag_notification';
+import { UniMPInfo } from './models/uni_mp_info';
+import { FriendIconInfo, UserFullInfo } from './models/user_full_info';
+import { StrRes } from './res/strings';
+import { ServerLimits } from './server_limits';
+import { Urls } from './urls';
+import type { CancelToken } from './utils/cancel_token';
+import { ClientReadFailure } from './utils/client_read_failure';
+import { DataSp } from './utils/data_sp';
+import { deviceFields } from './utils/device_fields';
+import { md5Hex } from './utils/digest';
+import { isUnboundHistoryContext } from './utils/history_migration';
+import { HttpUtil, type HttpOptions, type PostOptions } from './utils/http_util';
+import { InstallationHistory } from './utils/installation_history';
+import { FcmController } from './utils/push_locale';
+import { IMUtils } from './utils/utils';
+import { IMViews } from './widgets/im_views';
+
+/** Login by phone or e-mail, with a password or a verification code. */
+export interface LoginArgs {
+  areaCode?: string | null;
+  phoneNumber?: string | null;
+  email?: string | null;
+  password?: string | null;
+  verificationCode?: string | null;
+  cancelToken?: CancelToken | null;
+}
+
+export interface RegisterArgs {
+  areaCode?: string | null;
+  email?: string | null;
+  invitationCode?: string | null;
+  nickname?: string | null;
+  password: string;
+  phoneNumber?: string | null;
+  verificationCode?: string | null;
+}
+
+/** Whom a verification code is for: 1 registration, 2 password reset, 3 login. */
+export type CodePurpose = 1 | 2 | 3;
+
+export interface UserInfoChanges {
+  nickname?: string | null;
+  faceURL?: string | null;
+  ex?: string | null;
+  gender?: number | null;
+  birth?: number | null;
+  birthDate?: string | null;
+  allowAddFriend?: number | null;
+  allowShowPrivacyInfo?: number | null;
+  allowVibration?: number | null;
+  globalRecvMsgOpt?: number | null;
+  showErrorToast?: boolean;
+  structuredErrors?: boolean;
+}
+
+/** What a favourite keeps of its message; the caller fills it from the message. */
+export interface FavoriteMessageArgs {
+  messageID: string;
+  content?: string | null;
+  contentType?: number | null;
+  senderID?: string | null;
+  senderName?: string | null;
+  conversationID?: string | null;
+  conversationType?: number | null;
+  ext?: JsonMap | null;
+  faceURL?: string | null;
+  pictureUrl?: string | null;
+  pictureSourceUrl?: string | null;
+  videoUrl?: string | null;
+  videoSnapshotUrl?: string | null;
+  fileUrl?: string | null;
+  fileName?: string | null;
+  fileSize?: number | null;
+  soundUrl?: string | null;
+  soundDuration?: number | null;
+  favoriteKind?: string | null;
+  sourceSeq?: number | null;
+  sourceServerMsgID?: string | null;
+  sourceClientMsgID?: string | null;
+  sourceCarrierConversationID?: string | null;
+  sourceCarrierSeq?: number | null;
+  sourceCarrierClientMsgID?: string | null;
+  sourceCarrierServerMsgID?: string | null;
+  sourceChildPath?: number[] | null;
+}
+
+const USER_INFO_FIELDS = [
+  'nickname', 'faceURL', 'ex', 'gender', 'birth', 'birthDate', 'allowAddFriend', 'allowShowPrivacyInfo', 'allowVibration', 'globalRecvMsgOpt',
+] as const;
+const FAVORITE_SOURCE_FIELDS = [
+  'sourceSeq', 'sourceServerMsgID', 'sourceClientMsgID', 'favoriteKind', 'sourceCarrierConversationID', 'sourceCarrierSeq',
+  'sourceCarrierClientMsgID', 'sourceCarrierServerMsgID', 'sourceChildPath',
+] as const;
+const FAVORITE_CONTENT_FIELDS = [
+  'content', 'contentType', 'senderID', 'senderName', 'conversationID', 'conversationType', 'ext', 'faceURL', 'pictureUrl',
+  'pictureSourceUrl', 'videoUrl', 'videoSnapshotUrl', 'fileUrl', 'fileName', 'fileSize', 'soundUrl', 'soundDuration',
+] as const;
+/** The friend's own values that replace the user part's in a specified-friend record. */
+const FRIEND_FIELDS = ['remark', 'ex', 'createTime', 'addSource', 'operatorUserID'] as const;
+const BUILTIN_ICON_PREFIX = 'builtin://';
+const TAG_NOTIFICATION_TYPE = 903;
+
+const RECORD_NOT_FOUND = /(?<!\d)1004(?!\d)/;
+
+function asMap(value: unknown, what: string): JsonMap {
+  if (!isJsonMap(value)) throw new FormatException(`${what} is not a map`);
+  return value;
+}
+
+function nonBlankText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function storedCertificate(): LoginCertificate | null {
+  try {
+    return DataSp.getLoginCertificate();
+  } catch {
+    return null;
+  }
+}
+
+function limited(options: HttpOptions, sendMs: number, receiveMs: number = sendMs): HttpOptions {
+  return { ...options, sendTimeoutMs: sendMs, receiveTimeoutMs: receiveMs };
+}
+
+/** A favourite's extension as texts: maps and lists as their JSON, anything else in text form. */
+export function favoriteExt(ext: JsonMap | null | undefined): Record<string, string> | null {
+  if (!ext || Object.keys(ext).length === 0) return null;
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(ext)) {
+    out[key] = isJsonMap(value) || Array.isArray(value) ? JSON.stringify(value) : String(value);
+  }
+  return out;
+}
+
+/** A specified-friend answer merged into friend records, or null when it holds no list. */
+export function specifiedFriends(data: unknown, requested: readonly string[]): FriendInfo[] | null {
+  const infos = isJsonMap(data) ? data['infos'] : undefined;
+  if (!Array.isArray(infos)) return null;
+  const part = (record: JsonMap, key: string): JsonMap | null => {
+    const value = record[key];
+    if (value === undefined || value === null) return null;
+    if (!isJsonMap(value)) throw new FormatException('Invalid specified friend record');
+    return value;
+  };
+  const result: FriendInfo[] = [];
+  for (const entry of infos) {
+    if (!isJsonMap(entry)) throw new FormatException('Invalid specified friend record');
+    const friend = part(entry, 'friendInfo');
+    const user = part(entry, 'userInfo');
+    const identity = user ? user['userID'] : friend?.['userID'];
+    const friendUserID = friend?.['userID'];
+    const consistent =
+      typeof identity === 'string' &&
+      identity !== '' &&
+      requested.includes(identity) &&
+      (friendUserID === undefined || friendUserID === null || friendUserID === identity);
+    if (!consistent) throw new FormatException('Invalid specified friend identity');
+    if (!friend) continue;
+    const merged = copyJson(user ?? friend);
+    merged['userID'] = identity;
+    for (const key of FRIEND_FIELDS) merged[key] = friend[key] ?? null;
+    result.push(FriendInfo.fromJson(merged));
+  }
+  return result;
+}
+
+/** The messages of a canonical pull answer for one conversation, in the server's order. */
+export function canonicalMessages(data: unknown, conversationID: string): JsonMap[] {
+  if (!isJsonMap(data)) throw new StateError('Invalid canonical pull response');
+  const conversations = data['msgs'];
+  if (conversations === undefined || conversations === null) return [];
+  if (!isJsonMap(conversations)) throw new StateError('Invalid canonical conversation map');
+  const entry = conversations[conversationID];
+  if (entry === undefined || entry === null) return [];
+  if (!isJsonMap(entry)) throw new StateError('Invalid canonical conversation messages');
+  const upper = entry['Msgs'];
+  const list = upper === undefined || upper === null ? (entry['msgs'] ?? []) : upper;
+  if (!Array.isArray(list)) throw new StateError('Invalid canonical message list');
+  return list.filter(isJsonMap).map((message) => copyJson(message));
+}
+
+/** The newest seq of one conversation: 0 when the server names none. */
+export function canonicalMaxSeq(data: unknown, conversationID: string): number {
+  const maxSeqs = isJsonMap(data) ? data['maxSeqs'] : undefined;
+  if (!isJsonMap(maxSeqs)) throw new StateError('Invalid canonical newest-seq response');
+  const value = maxSeqs[conversationID];
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
+  throw new StateError('Invalid canonical newest seq');
+}
+
+/** The catalogue of the program's own business-server calls. */
+export class Apis {
+  /** The clock of the SDK steps that carry their own limit. */
+  static timers: Timers = systemTimers;
+
+  /** The stored certificate's IM token, read at every call. */
+  static get imTokenOptions(): HttpOptions {
+    return { headers: { token: storedCertificate()?.imToken ?? null } };
+  }
+
+  /** The stored certificate's chat token, read at every call. */
+  static get chatTokenOptions(): HttpOptions {
+    return { headers: { token: storedCertificate()?.chatToken ?? null } };
+  }
+
+  private static _post(path: string, body: JsonMap, flags: PostOptions = {}): Promise<unknown> {
+    return HttpUtil.post(path, body, { options: Apis.chatTokenOptions, ...flags });
+  }
+
+  /** Shows "Sent Successfully" when the request succeeds; any failure answers false. */
+  private static async _sendCode(request: Promise<unknown>): Promise<boolean> {
+    try {
+      await request;
+    } catch {
+      return false;
+    }
+    void IMViews.showToast(StrRes.sentSuccessfully);
+    return true;
+  }
+
+  private static async _succeeds(request: Promise<unknown>): Promise<boolean> {
+    try {
+      await request;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Login and registration answers must name the user and both tokens. */
+  private static _certificateOf(data: unknown): LoginCertificate {
+    const valid = isJsonMap(data) && nonBlankText(data['userID']) && nonBlankText(data['imToken']) && nonBlankText(data['chatToken']);
+    if (!valid) throw new ApiRequestFailure({ kind: 'invalidResponse' });
+    return LoginCertificate.fromJson(data);
+  }
+
+  // Login and registration
+
+  /** The certificate of a login; the caller stores it. */
+  static async login(args: LoginArgs = {}): Promise<LoginCertificate> {
+    const device = await deviceFields();
+    const body: JsonMap = { ...(await InstallationHistory.loginFields()) };
+    body['areaCode'] = args.areaCode ?? null;
+    body['phoneNumber'] = args.phoneNumber ?? null;
+    body['email'] = args.email ?? null;
+    body['password'] = args.password ? md5Hex(args.password) : null;
+    body['platform'] = IMUtils.getPlatform();
+    body['deviceID'] = device['deviceID'];
+    body['verifyCode'] = args.verificationCode ?? null;
+    Object.assign(body, device);
+    const data = await HttpUtil.post(Urls.login, body, {
+      structuredErrors: true,
+      showErrorToast: false,
+      cancelToken: args.cancelToken ?? null,
+      options: limited({}, ServerLimits.loginTimeoutMs),
+    });
+    const certificate = Apis._certificateOf(data);
+    if (!isUnboundHistoryContext(certificate.historyContext)) return certificate;
+    if (InstallationHistory.migrationPending || certificate.historyContext?.['protocol'] === 'legacy') {
+      return InstallationHistory.prepareCertificate(certificate);
+    }
+    return certificate;
+  }
+
+  /** The certificate of a new account, signed in at once; the caller stores it. */
+  static async register(args: RegisterArgs): Promise<LoginCertificate> {
+    const device = await deviceFields();
+    const body: JsonMap = { ...(await InstallationHistory.loginFields({ forceModern: true })) };
+    body['deviceID'] = device['deviceID'];
+    body['verifyCode'] = args.verificationCode ?? null;
+    body['platform'] = IMUtils.getPlatform();
+    Object.assign(body, device);
+    body['invitationCode'] = args.invitationCode ?? null;
+    body['autoLogin'] = true;
+    body['user'] = {
+      nickname: args.nickname ?? null,
+      faceURL: null,
+      gender: 1,
+      email: args.email ?? null,
+      areaCode: args.areaCode ?? null,
+      phoneNumber: args.phoneNumber ?? null,
+      password: md5Hex(args.password),
+    };
+    const data = await HttpUtil.post(Urls.register, body, { structuredErrors: true, showErrorToast: false });
+    return Apis._certificateOf(data);
+  }
+
+  // Verification codes
+
+  static requestVerificationCode(
+    areaCode: string | null,
+    email: string | null,
+    phoneNumber: string | null,
+    usedFor: CodePurpose,
+    options: { invitationCode?: string | null } = {},
+  ): Promise<boolean> {
+    const body = { areaCode, phoneNumber, email, usedFor, invitationCode: options.invitationCode ?? null };
+    return Apis._sendCode(HttpUtil.post(Urls.getVerificationCode, body));
+  }
+
+  static checkVerificationCode(
+    areaCode: string | null,
+    email: string | null,
+    phoneNumber: string | null,
+    usedFor: CodePurpose,
+    verifyCode: string,
+    options: { invitationCode?: string | null } = {},
+  ): Promise<unknown> {
+    const body = { phoneNumber, areaCode, email, verifyCode, usedFor, invitationCode: options.invitationCode ?? null };
+    return HttpUtil.post(Urls.checkVerificationCode, body);
+  }
+
+  /** Like the other code senders, but a failure reaches the caller. */
+  static async sendVerifyCode(options: { areaCode?: string | null; email?: string | null; phoneNumber?: string | null } = {}): Promise<boolean> {
+    const body = { areaCode: options.areaCode ?? null, phoneNumber: options.phoneNumber ?? null, email: options.email ?? null };
+    await Apis._post(Urls.sendVerifyCode, body);
+    void IMViews.showToast(StrRes.sentSuccessfully);
+    return true;
+  }
+
+  /** The token a rebinding of the old phone or e-mail needs. */
+  static async verifyIdentity(
+    verifyCode: string,
+    options: { areaCode?: string | null; email?: string | null; phoneNumber?: string | null } = {},
+  ): Promise<string | null> {
+    const body = { areaCode: options.areaCode ?? null, phoneNumber: options.phoneNumber ?? null, email: options.email ?? null, verifyCode };
+    const data = await Apis._post(Urls.verifyCode, body);
+    if (data === null || data === undefined) return null;
+    const token = asMap(data, 'The identity answer')['verifyToken'];
+    return typeof token === 'string' ? token : null;
+  }
+
+  static sendBindPhoneCode(areaCode: string, phoneNumber: string): Promise<boolean> {
+    return Apis._sendCode(Apis._post(Urls.sendBindPhoneCode, { areaCode, phoneNumber }));
+  }
+
+  static sendBindEmailCode(email: string): Promise<boolean> {
+    return Apis._sendCode(Apis._post(Urls.sendBindEmailCode, { email }));
+  }
+
+  // Passwords, phone and e-mail
+
+  static resetPassword(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null, verifyCode: string): Promise<unknown> {
+    const body = { areaCode, phoneNumber, email, password: md5Hex(password), verifyCode, platform: IMUtils.getPlatform() };
+    return Apis._post(Urls.resetPwd, body);
+  }
+
+  static changePassword(currentPassword: string, newPassword: string, userID: string): Promise<boolean> {
+    const body = { userID, currentPassword: md5Hex(currentPassword), newPassword: md5Hex(newPassword), platform: IMUtils.getPlatform() };
+    return Apis._succeeds(Apis._post(Urls.changePwd, body));
+  }
+
+  static changePasswordByVerifyCode(areaCode: string | null, email: string | null, newPassword: string, phoneNumber: string | null, verifyCode: string): Promise<boolean> {
+    const body = { areaCode, phoneNumber, email, verifyCode, newPassword: md5Hex(newPassword), platform: IMUtils.getPlatform() };
+    return Apis._succeeds(Apis._post(Urls.changePwdByVerify, body));
+  }
+
+  static bindPhone(areaCode: string, phoneNumber: string, verifyCode: string): Promise<unknown> {
+    return Apis._post(Urls.bindPhone, { areaCode, phoneNumber, verifyCode });
+  }
+
+  static rebindPhone(areaCode: string, phoneNumber: string, verifyCode: string, verifyToken: string): Promise<unknown> {
+    return Apis._post(Urls.rebindPhone, { areaCode, phoneNumber, verifyCode, verifyToken });
+  }
+
+  static bindEmail(email: string, verifyCode: string): Promise<unknown> {
+    return Apis._post(Urls.bindEmail, { email, verifyCode });
+  }
+
+  static rebindEmail(email: string, verifyCode: string, verifyToken: string): Promise<unknown> {
+    return Apis._post(Urls.rebindEmail, { email, verifyCode, verifyToken });
+  }
+
+  // Appeal of a blocked account: no login, so never a forced logout
+
+  static sendUserAppealVerifyCode(areaCode: string | null, email: string | null, phoneNumber: string | null): Promise<boolean> {
+    const locale = FcmController._currentPushLocale();
+    const headers = locale ? { 'Accept-Language': locale } : {};
+    const body = { areaCode: areaCode ?? '', phoneNumber: phoneNumber ?? '', email: email ?? '' };
+    return Apis._sendCode(HttpUtil.post(Urls.sendUserAppealVerifyCode, body, { kickOffOnTokenInvalid: false, options: { headers } }));
+  }
+
+  static async verifyUserAppealCode(areaCode: string | null, email: string | null, phoneNumber: string | null, verifyCode: string): Promise<string | null> {
+    const body = { areaCode: areaCode ?? '', phoneNumber: phoneNumber ?? '', email: email ?? '', verifyCode };
+    const data = await HttpUtil.post(Urls.verifyUserAppealCode, body, { kickOffOnTokenInvalid: false });
+    if (data === null || data === undefined) return null;
+    const token = asMap(data, 'The appeal code answer')['appealStatusToken'];
+    return typeof token === 'string' ? token : null;
+  }
+
+  static async getUserAppealStatus(
+    account: string,
+    appealStatusToken: string,
+    areaCode: string | null,
+    email: string | null,
+    phoneNumber: string | null,
+  ): Promise<JsonMap> {
+    const body = { account, areaCode: areaCode ?? '', phoneNumber: phoneNumber ?? '', email: email ?? '', appealStatusToken };
+    return asMap(await HttpUtil.post(Urls.getUserAppealStatus, body, { showErrorToast: false, kickOffOnTokenInvalid: false }), 'The appeal status');
+  }
+
+  static async createUserAppeal(
+    account: string,
+    appealReason: string,
+    appealStatusToken: string,
+    areaCode: string | null,
+    email: string | null,
+    phoneNumber: string | null,
+  ): Promise<JsonMap> {
+    const body = {
+      userID: '',
+      account,
+      areaCode: areaCode ?? '',
+      phoneNumber: phoneNumber ?? '',
+      email: email ?? '',
+      appealReason,
+      appealStatusToken,
+    };
+    return asMap(await HttpUtil.post(Urls.createUserAppeal, body, { kickOffOnTokenInvalid: false }), 'The appeal');
+  }
+
+  // QR-code login, devices, configuration and badge
+
+  static scanQRCode(qrcodeID: string): Promise<unknown> {
+    return Apis._post(Urls.scanQRCode, { qrcodeID });
+  }
+
+  /** `confirm` true accepts the other device's login, false declines it. */
+  static confirmQRCodeLogin(confirm: boolean, qrcodeID: string): Promise<unknown> {
+    return Apis._post(Urls.confirmQRCodeLogin, { qrcodeID, confirm });
+  }
+
+  static async getOnlineDevices(): Promise<JsonMap[]> {
+    const data = await Apis._post(Urls.getOnlineDevices, {}, { showErrorToast: false });
+    const devices = isJsonMap(data) ? data['devices'] : undefined;
+    if (devices === undefined || devices === null) return [];
+    if (!Array.isArray(devices)) throw new FormatException('The device list is not a list');
+    return devices.map((device) => copyJson(asMap(device, 'A device')));
+  }
+
+  static kickDevice(deviceID: string, platformID: number): Promise<unknown> {
+    return Apis._post(Urls.kickDevice, { platformID, deviceID });
+  }
+
+  /** The client configuration map; failures are `ClientReadFailure` values, never toasted. */
+  static async getClientConfig(cancelToken: CancelToken | null = null): Promise<JsonMap> {
+    const data = await Apis._post(Urls.getClientConfig, {}, {
+      structuredErrors: true,
+      preserveErrorDetails: true,
+      showErrorToast: false,
+      kickOffOnTokenInvalid: false,
+      cancelToken,
+      options: limited(Apis.chatTokenOptions, ServerLimits.clientConfigTimeoutMs),
+    });
+    const config = isJsonMap(data) ? data['config'] : undefined;
+    if (config === undefined || config === null) return {};
+    if (!isJsonMap(config)) throw new ClientReadFailure({ kind: 'unknown', message: 'The client configuration is not a map' });
+    return copyJson(config);
+  }
+
+  /** `applicationReadState` goes only when given; the answer is ignored. */
+  static async setAppBadge(applicationReadState: string | null, appUnreadCount: number, userID: string): Promise<void> {
+    const body: JsonMap = { userID, appUnreadCount };
+    if (applicationReadState !== null) body['applicationReadState'] = applicationReadState;
+    await HttpUtil.post(Urls.setAppBadge, body, { options: Apis.imTokenOptions, showErrorToast: false });
+  }
+
+  /** Passes while the login that `userID` and `loginGeneration` were captured under is still the current one. */
+  static _checkCallCanonicalSession(userID: string, loginGeneration: number): void {
+    const current =
+      userID !== '' &&
+      loginGeneration === DataSp.loginGeneration &&
+      ViDiZeza.iMManager.loginUserID === userID &&
+      storedCertificate()?.userID === userID;
+    if (!current) throw new StateError('Call canonical session changed');
+  }
+
+  // Profiles and friends
+
+  /** Full profiles of the users, as many as asked for; null when the answer holds no list. */
+  static async getUserFullInfo(userIDs: readonly string[], options: { showErrorToast?: boolean } = {}): Promise<UserFullInfo[] | null> {
+    const body = { pagination: { pageNumber: 0, showNumber: userIDs.length }, userIDs: [...userIDs], platform: IMUtils.getPlatform() };
+    const data = await Apis._post(Urls.getUsersFullInfo, body, { showErrorToast: options.showErrorToast ?? true });
+    return Apis._fullInfos(data);
+  }
+
+  private static _fullInfos(data: unknown): UserFullInfo[] | null {
+    const users = isJsonMap(data) ? data['users'] : undefined;
+    if (!Array.isArray(users)) return null;
+    return users.map((user) => UserFullInfo.fromJson(asMap(user, 'A user')));
+  }
+
+  static async queryMyFullInfo(): Promise<UserFullInfo | null> {
+    const list = await Apis.getUserFullInfo([ViDiZeza.iMManager.loginUserID]);
+    return list?.[0] ?? null;
+  }
+
+  static async searchUserFullInfo(keyword: string, options: { pageNumber?: number; showNumber?: number } = {}): Promise<UserFullInfo[] | null> {
+    const body = { pagination: { pageNumber: options.pageNumber ?? 1, showNumber: options.showNumber ?? 10 }, keyword, exactMatch: true };
+    return Apis._fullInfos(await Apis._post(Urls.searchUserFullInfo, body));
+  }
+
+  /** Sends only the given fields, in their fixed order. */
+  static updateUserInfo(userID: string, changes: UserInfoChanges = {}): Promise<unknown> {
+    const body: JsonMap = { userID };
+    for (const key of USER_INFO_FIELDS) {
+      const value = changes[key];
+      if (value !== undefined && value !== null) body[key] = value;
+    }
+    body['platform'] = IMUtils.getPlatform();
+    return Apis._post(Urls.updateUserInfo, body, {
+      showErrorToast: changes.showErrorToast ?? true,
+      structuredErrors: changes.structuredErrors ?? false,
+    });
+  }
+
+  /** "record not found" in any spelling, or the code 1004 standing alone. */
+  static _isRecordNotFoundError(failure: unknown): boolean {
+    const text = String(failure);
+    const lower = text.toLowerCase();
+    return lower.includes('record not found') || lower.includes('recordnotfound') || RECORD_NOT_FOUND.test(text);
+  }
+
+  /** The requested users who are friends, merged from their user and friend parts. */
+  static async getSpecifiedFriendsInfo(userIDs: readonly string[]): Promise<FriendInfo[] | null> {
+    let data: unknown;
+    try {
+      data = await HttpUtil.post(
+        Urls.getSpecifiedFriendsInfo,
+        { userIDList: [...userIDs], ownerUserID: ViDiZeza.iMManager.loginUserID },
+        { options: Apis.imTokenOptions, showErrorToast: false },
+      );
+    } catch (failure) {
+      if (!Apis._isRecordNotFoundError(failure)) throw failure;
+      data = { infos: [] };
+    }
+    return specifiedFriends(data, userIDs);
+  }
+
+  static setFriendEx(ex: string, friendUserID: string): Promise<unknown> {
+    const body = { ownerUserID: ViDiZeza.iMManager.loginUserID, friendUserID, ex };
+    return HttpUtil.post(Urls.setFriendEx, body, { options: Apis.imTokenOptions });
+  }
+
+  static async setFriendIcons(iconID: string, targetUserID: string): Promise<void> {
+    await Apis._post(Urls.setFriendIcons, { targetUserID, iconID });
+  }
+
+  /** The icons a user may choose, without built-in ones and ones without an image. */
+  static async getFriendIconOptions(): Promise<FriendIconInfo[]> {
+    const data = await Apis._post(Urls.friendIconOptions, {});
+    const icons = isJsonMap(data) ? data['icons'] : undefined;
+    if (!Array.isArray(icons)) return [];
+    return icons
+      .map((icon) => FriendIconInfo.fromJson(asMap(icon, 'An icon')))
+      .filter((icon) => !!icon.url && !icon.url.startsWith(BUILTIN_ICON_PREFIX));
+  }
+
+  // Tags and tag notifications
+
+  static async getUserTags(): Promise<TagGroup> {
+    return TagGroup.fromJson(asMap(await Apis._post(Urls.getUserTags, { userID: null }), 'The tag list'));
+  }
+
+  static createTag(tagName: string, userIDs: readonly string[]): Promise<unknown> {
+    return Apis._post(Urls.createTag, { tagName, userIDs: [...userIDs] });
+  }
+
+  static updateTag(addUserIDs: readonly string[], name: string, delUserIDs: readonly string[], tagID: string): Promise<unknown> {
+    return Apis._post(Urls.updateTag, { tagID, name, addUserIDs: [...addUserIDs], delUserIDs: [...delUserIDs] });
+  }
+
+  static deleteTag(tagID: string): Promise<unknown> {
+    return Apis._post(Urls.deleteTag, { tagID });
+  }
+
+  /** The "content" of a tag notification: a custom element whose data is the type-903 payload. */
+  static tagNotificationContent(options: { soundElem?: SoundElem | null; textElem?: TextElem | null } = {}): string {
+    const payload = {
+      customType: TAG_NOTIFICATION_TYPE,
+      data: {
+        pictureElem: null,
+        videoElem: null,
+        fileElem: null,
+        cardElem: null,
+        locationElem: null,
+        soundElem: options.soundElem?.toJson() ?? null,
+        textElem: options.textElem?.toJson() ?? null,
+      },
+    };
+    return JSON.stringify({ data: JSON.stringify(payload), extension: '', description: '' });
+  }
+
+  static sendTagNotification(
+    groupIDs: readonly string[],
+    tagIDs: readonly string[],
+    userIDs: readonly string[],
+    options: { soundElem?: SoundElem | null; sourceLogID?: string | null; textElem?: TextElem | null } = {},
+  ): Promise<unknown> {
+    const body: JsonMap = {};
+    if (options.sourceLogID) body['sourceLogID'] = options.sourceLogID;
+    body['tagIDs'] = [...tagIDs];
+    body['userIDs'] = [...userIDs];
+    body['groupIDs'] = [...groupIDs];
+    body['senderPlatformID'] = IMUtils.getPlatform();
+    body['content'] = Apis.tagNotificationContent(options);
+    return Apis._post(Urls.sendTagNotification, body);
+  }
+
+  static async getTagNotificationLog(pageNumber: number, showNumber: number): Promise<TagNotification[]> {
+    const data = await Apis._post(Urls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber } });
+    const logs = isJsonMap(data) ? data['tagSendLogs'] : undefined;
+    if (!Array.isArray(logs)) return [];
+    return logs.map((entry) => TagNotification.fromJson(asMap(entry, 'A tag notification')));
+  }
+
+  static delTagNotificationLog(ids: readonly string[]): Promise<unknown> {
+    return Apis._post(Urls.delTagNotificationLog, { ids: [...ids] });
+  }
+
+  // Groups
+
+  static async getGroupApplicationStatus(): Promise<JsonMap> {
+    const data = await Apis._post(Urls.getGroupApplicationStatus, { userID: ViDiZeza.iMManager.loginUserID });
+    return asMap(data, 'The group application status');
+  }
+
+  static async createGroupApplication(applyReason: string): Promise<JsonMap> {
+    const data = await Apis._post(Urls.createGroupApplication, { userID: ViDiZeza.iMManager.loginUserID, applyReason });
+    return asMap(data, 'The group application');
+  }
+
+  /** Any failure answers false. */
+  static async checkCanCreateGroup(): Promise<boolean> {
+    try {
+      const data = await Apis._post(Urls.checkCanCreateGroup, { userID: ViDiZeza.iMManager.loginUserID }, { showErrorToast: false });
+      return isJsonMap(data) && data['canCreate'] === true;
+    } catch {
+      return false;
+    }
+  }
+
+  static async searchPublicGroup(groupID: string): Promise<GroupInfo[]> {
+    const data = await Apis._post(Urls.searchPublicGroup, { groupID });
+    const groups = isJsonMap(data) ? data['groups'] : undefined;
+    if (!Array.isArray(groups)) return [];
+    return groups.map((group) => GroupInfo.fromJson(asMap(group, 'A group')));
+  }
+
+  /** Members of the group for a call invitation, bound to the call's login. */
+  static async getGroupInviteMembers(groupID: string, userID: string, loginGeneration: number, userIDs: readonly string[]): Promise<GroupMembersInfo[]> {
+    if (userIDs.length === 0) return [];
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    const token = storedCertificate()?.imToken ?? '';
+    if (token === '') throw new StateError('Invite membership session unavailable');
+    const data = await HttpUtil.post('/group/get_group_members_info', { groupID, userIDs: [...userIDs] }, {
+      showErrorToast: false,
+      kickOffOnTokenInvalid: false,
+      options: limited({ headers: { token } }, ServerLimits.inviteMembersTimeoutMs),
+    });
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    if (storedCertificate()?.imToken !== token || !isJsonMap(data)) throw new StateError('Invite membership session or response changed');
+    const members = data['members'] ?? [];
+    const valid =
+      Array.isArray(members) &&
+      members.every((m) => isJsonMap(m) && m['groupID'] === groupID && typeof m['userID'] === 'string' && userIDs.includes(m['userID']));
+    if (!valid) throw new StateError('Invalid invite membership response');
+    return (members as JsonMap[]).map((member) => GroupMembersInfo.fromJson(member));
+  }
+
+  static setGroupAnnouncement(groupID: string, text: string): Promise<unknown> {
+    const body = { groupInfoForSet: { groupID, notification: text }, clearNotification: text === '' };
+    return HttpUtil.post('/group/set_group_info', body, { options: Apis.imTokenOptions });
+  }
+
+  // Settings and other lists
+
+  static async getAutoReply(userID: string): Promise<JsonMap> {
+    const data = await Apis._post(Urls.getAutoReply, { userID });
+    return data === null || data === undefined ? {} : asMap(data, 'The automatic reply');
+  }
+
+  static setAutoReply(content: string, enabled: boolean, userID: string): Promise<unknown> {
+    return Apis._post(Urls.setAutoReply, { userID, enabled: enabled ? 1 : 0, content });
+  }
+
+  static setConversationArchive(conversationID: string, isArchived: boolean): Promise<unknown> {
+    return Apis._post(Urls.setConversationArchive, { conversationID, isArchived });
+  }
+
+  static async queryUniMPList(): Promise<UniMPInfo[]> {
+    const data = await Apis._post(Urls.uniMPUrl, {}, { showErrorToast: false });
+    if (!Array.isArray(data)) throw new FormatException('The mini-program list is not a list');
+    return data.map((entry) => UniMPInfo.fromJson(asMap(entry, 'A mini-program')));
+  }
+
+  // Favourites: account-bound, so a late answer fails with "Account session changed"
+
+  static async addFavoriteMessage(args: FavoriteMessageArgs): Promise<FavoriteMessage> {
+    const body: JsonMap = { messageID: args.messageID };
+    for (const key of FAVORITE_SOURCE_FIELDS) {
+      const value = args[key];
+      if (value !== undefined && value !== null) body[key] = value;
+    }
+    for (const key of FAVORITE_CONTENT_FIELDS) body[key] = key === 'ext' ? favoriteExt(args.ext) : (args[key] ?? null);
+    const data = asMap(await Apis._post(Urls.addFavoriteMessage, body, { showErrorToast: false, accountSessionOnly: true }), 'The favourite');
+    const inner = data['favoriteMessage'];
+    return FavoriteMessage.fromJson(inner === undefined || inner === null ? data : asMap(inner, 'The favourite'));
+  }
+
+  static async getFavoriteMessages(pageNumber: number, showNumber: number, options: { keyword?: string | null; showErrorToast?: boolean } = {}): Promise<JsonMap> {
+    const body: JsonMap = {};
+    if (options.keyword && options.keyword.trim() !== '') body['keyword'] = options.keyword.trim();
+    body['pagination'] = { pageNumber, showNumber };
+    const data = await Apis._post(Urls.getFavoriteMessages, body, { showErrorToast: options.showErrorToast ?? true, accountSessionOnly: true });
+    return asMap(data, 'The favourites page');
+  }
+
+  static async removeFavoriteMessages(options: { favoriteIDs?: readonly string[]; messageIDs?: readonly string[] } = {}): Promise<void> {
+    const body = { favoriteIDs: [...(options.favoriteIDs ?? [])], messageIDs: [...(options.messageIDs ?? [])] };
+    await Apis._post(Urls.removeFavoriteMessages, body, { accountSessionOnly: true });
+  }
+
+  // Calls and call history: each bound to the login its caller captured
+
+  private static _callPost(path: string, body: JsonMap, sendMs: number, receiveMs: number = sendMs, flags: PostOptions = {}): Promise<unknown> {
+    return HttpUtil.post(path, body, {
+      showErrorToast: false,
+      kickOffOnTokenInvalid: false,
+      options: limited(Apis.imTokenOptions, sendMs, receiveMs),
+      ...flags,
+    });
+  }
+
+  /** Who owns the call, for the certificate generation its caller captured. */
+  static async getCallOwnership(userID: string, roomID: string, certificateGeneration: number): Promise<unknown> {
+    const kept = storedCertificate()?.imToken ?? '';
+    const check = () => {
+      const stored = storedCertificate();
+      const current =
+        userID !== '' &&
+        certificateGeneration === DataSp.certificateGeneration &&
+        stored?.userID === userID &&
+        ViDiZeza.iMManager.loginUserID === userID &&
+        kept !== '' &&
+        stored.imToken === kept;
+      if (!current) throw new StateError('Call ownership session changed');
+    };
+    check();
+    const data = await HttpUtil.post('/signal/get_call_state', { roomID }, {
+      showErrorToast: false,
+      kickOffOnTokenInvalid: false,
+      accountSessionOnly: true,
+      options: limited({ headers: { token: kept } }, ServerLimits.callOwnershipTimeoutMs),
+    });
+    check();
+    return data;
+  }
+
+  static async getKnownCallRoom(userID: string, roomID: string, loginGeneration: number): Promise<unknown> {
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    const data = await Apis._callPost('/signal/signal_get_rooms', { roomIDs: [roomID] }, ServerLimits.knownCallRoomTimeoutMs);
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    return data;
+  }
+
+  /** At most 50 messages of one conversation by seq, as the server's maps. */
+  static async pullCallCanonicalMessages(firstSeq: number, conversationID: string, lastSeq: number, userID: string, loginGeneration: number): Promise<JsonMap[]> {
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    const inRange = Number.isInteger(firstSeq) && Number.isInteger(lastSeq) && firstSeq >= 1 && lastSeq >= firstSeq && lastSeq - firstSeq < ServerLimits.canonicalPullMaxSeqs;
+    if (!inRange) throw new RangeError('Invalid canonical seq range');
+    const body = { userID, seqRanges: [{ conversationID, begin: firstSeq, end: lastSeq, num: lastSeq - firstSeq + 1 }], order: 1 };
+    const data = await Apis._callPost('/msg/pull_msg_by_seq', body, ServerLimits.canonicalMessagesTimeoutMs);
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    return canonicalMessages(data, conversationID);
+  }
+
+  static async getCallCanonicalMaxSeq(conversationID: string, userID: string, loginGeneration: number): Promise<number> {
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    const data = await Apis._callPost('/msg/newest_seq', { userID }, ServerLimits.canonicalMessagesTimeoutMs);
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    return canonicalMaxSeq(data, conversationID);
+  }
+
+  static async getGroupCallHistoryReceipts(candidates: readonly unknown[], userID: string, loginGeneration: number): Promise<JsonMap[]> {
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    const data = await Apis._callPost(
+      '/signal/get_group_call_history_receipts',
+      { candidates: [...candidates] },
+      ServerLimits.groupReceiptsSendTimeoutMs,
+      ServerLimits.groupReceiptsReceiveTimeoutMs,
+    );
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    const results = isJsonMap(data) ? data['results'] : undefined;
+    if (!Array.isArray(results)) throw new StateError('Invalid group receipt response');
+    return results.filter(isJsonMap).map((receipt) => copyJson(receipt));
+  }
+
+  /** A fresh room credential from the SDK for a call this device owns. */
+  static async refreshOwnedCallJoin(userID: string, roomID: string, loginGeneration: number): Promise<JsonMap> {
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    const certificate = await withTimeout(
+      ViDiZeza.iMManager.signalingManager.signalingGetTokenByRoomID(roomID),
+      ServerLimits.ownedCallJoinTimeoutMs,
+      Apis.timers,
+    );
+    Apis._checkCallCanonicalSession(userID, loginGeneration);
+    return certificate.toJson();
+  }
+}

@@ -1,0 +1,12 @@
+export type LocaleTag = 'zh-CN' | 'en-US' | 'ja-JP';
+
+/** The three locale tags the servers are told. */
+export const LocaleResolver = {
+  /** Any Chinese tag gives "zh-CN", any Japanese one "ja-JP", everything else (blank too) "en-US". */
+  normalizeLocaleTag(tag: string | null | undefined): LocaleTag {
+    const normalized = (tag ?? '').trim().replace(/_/g, '-').toLowerCase();
+    if (normalized.startsWith('zh')) return 'zh-CN';
+    if (normalized.startsWith('ja')) return 'ja-JP';
+    return 'en-US';
+  },
+};
