@@ -4,10 +4,12 @@ import { Accounts } from './accounts';
 import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
 import { HttpFaultControls, type HttpFault } from './http_faults';
 import { HistoryAuthority } from './history_authority';
+import { bindingRoutes } from './binding_routes';
 import { favoriteRoutes } from './favorite_routes';
 import { historyRoutes } from './history_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
+import { tagRoutes, type TagRecord } from './tag_routes';
 import type { ServerState } from '../sdk_host/server_state';
 import { accountRoutes, type RouteContext, type RouteHandler } from './routes';
 import { TokenRegistry } from './tokens';
@@ -58,6 +60,16 @@ export class BusinessServer {
   readonly groupCreationDenied = new Set<string>();
   /** Favourites by user, newest first. */
   readonly favorites = new Map<string, Record<string, unknown>[]>();
+  /** Contact tags and the tag notifications sent, newest first, by user. */
+  readonly tags = new Map<string, TagRecord[]>();
+  readonly tagLogs = new Map<string, Record<string, unknown>[]>();
+  /** Identity checks passed: verify token to its user and expiry. */
+  readonly verifyTokens = new Map<string, { userID: string; expiresAtMs: number }>();
+  /** The friend-icon options every user may choose from, and each user's choice per friend. */
+  friendIcons: Record<string, unknown>[] = [];
+  readonly friendIconChoices = new Map<string, Map<string, string>>();
+  /** The workbench's mini-programs. */
+  applets: Record<string, unknown>[] = [];
   /** Answered to "/chat/client_config/get" under "config". */
   clientConfig: Record<string, unknown> = { registerLoginMethod: 'both', needInvitationCodeRegister: '0', allowSendMsgNotFriend: '0' };
   /** Invitation codes that registration accepts when the configuration requires one. */
@@ -85,7 +97,7 @@ export class BusinessServer {
     this.roomSourceCreatedAt = options.roomSourceCreatedAt ?? (() => undefined);
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...favoriteRoutes, ...imRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

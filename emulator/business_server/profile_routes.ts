@@ -1,3 +1,4 @@
+import { groupJson } from '../sdk_host/group_json';
 import { Accounts } from './accounts';
 import { ApiAnswer, refuse } from './envelope';
 import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
@@ -119,6 +120,35 @@ export const profileRoutes: Record<string, RouteHandler> = {
     const userID = requireToken(ctx, 'chat');
     requireSelf(ctx, userID);
     return ApiAnswer.ok({ canCreate: !ctx.server.groupCreationDenied.has(userID) });
+  },
+
+  '/chat/group/search_public': (ctx) => {
+    requireToken(ctx, 'chat');
+    const group = ctx.server.imState?.groups.get(text(ctx.body, 'groupID'));
+    return ApiAnswer.ok({ groups: group && !group.isDismissed ? [groupJson(group)] : [] });
+  },
+
+  '/chat/friend_icon/options': (ctx) => {
+    requireToken(ctx, 'chat');
+    return ApiAnswer.ok({ icons: ctx.server.friendIcons.map((icon) => ({ ...icon })) });
+  },
+
+  '/chat/friend_icon/set': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const iconID = text(ctx.body, 'iconID');
+    const target = text(ctx.body, 'targetUserID');
+    if (!target) refuse(1001, 'ArgsError', 'targetUserID required');
+    if (iconID && !ctx.server.friendIcons.some((icon) => icon['iconID'] === iconID)) refuse(1004, 'RecordNotFoundError', 'icon not found');
+    const chosen = ctx.server.friendIconChoices.get(userID) ?? new Map<string, string>();
+    if (iconID) chosen.set(target, iconID);
+    else chosen.delete(target);
+    ctx.server.friendIconChoices.set(userID, chosen);
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/applet/find': (ctx) => {
+    requireToken(ctx, 'chat');
+    return ApiAnswer.ok(ctx.server.applets.map((applet) => ({ ...applet })));
   },
 
   '/chat/account/password/change': (ctx) => {

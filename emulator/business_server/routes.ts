@@ -21,7 +21,7 @@ export function text(body: Record<string, unknown>, key: string): string {
 }
 
 /** The account named by e-mail, else by area code and phone number. */
-function accountKey(body: Record<string, unknown>): { key: string; byEmail: boolean } {
+export function accountKey(body: Record<string, unknown>): { key: string; byEmail: boolean } {
   const email = text(body, 'email');
   if (email) return { key: email.toLowerCase(), byEmail: true };
   const phone = text(body, 'phoneNumber');
@@ -29,7 +29,7 @@ function accountKey(body: Record<string, unknown>): { key: string; byEmail: bool
   return { key: `${text(body, 'areaCode')} ${phone}`, byEmail: false };
 }
 
-function findAccount(server: BusinessServer, body: Record<string, unknown>): Account | undefined {
+export function findAccount(server: BusinessServer, body: Record<string, unknown>): Account | undefined {
   const email = text(body, 'email');
   return email ? server.accounts.byEmail(email) : server.accounts.byPhone(text(body, 'areaCode'), text(body, 'phoneNumber'));
 }
@@ -41,12 +41,12 @@ function requireAccount(server: BusinessServer, body: Record<string, unknown>): 
   refuse(20002, 'AccountNotFound', 'phone unregistered');
 }
 
-function requireDigest(value: unknown, key: string): string {
+export function requireDigest(value: unknown, key: string): string {
   if (typeof value !== 'string' || !DIGEST.test(value)) refuse(1001, 'ArgsError', `${key} must be the MD5 digest`);
   return value;
 }
 
-function requireCode(server: BusinessServer, account: string, usedFor: number, code: unknown, consume: boolean): void {
+export function requireCode(server: BusinessServer, account: string, usedFor: number, code: unknown, consume: boolean): void {
   const outcome: CodeCheck = server.codes.check(account, usedFor, code, consume);
   switch (outcome) {
     case 'ok':

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 
 export const CodePurpose = { register: 1, resetPassword: 2, login: 3 } as const;
+/** Purposes of the signed-in code calls, kept apart from the ones a client names. */
+export const SessionCodePurpose = { verifyIdentity: 101, bindPhone: 102, bindEmail: 103 } as const;
 
 const CODE_TTL_MS = 5 * 60 * 1000;
 const MAX_ATTEMPTS = 5;

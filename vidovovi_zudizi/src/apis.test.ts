@@ -8,6 +8,7 @@ import { setDeviceLocaleSource } from '../../platform/i18n/device_locale';
 import { installScreenShortestSide } from '../../platform/screen/screen_adaptation';
 import { StateError } from '../../platform/state/state_error';
 import { setTimeZoneOffsetSource } from '../../platform/time/time_zone';
+import { TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { initialisedManager } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { Apis, canonicalMaxSeq, canonicalMessages, favoriteExt, specifiedFriends } from './apis';
@@ -457,5 +458,72 @@ describe('canonical answers', () => {
   ])('newest seq with %s', (_name, data, expected) => {
     if (typeof expected === 'string') expect(() => canonicalMaxSeq(data, 'c')).toThrow(new StateError(expected));
     else expect(canonicalMaxSeq(data, 'c')).toBe(expected);
+  });
+});
+
+describe('tags and tag notifications', () => {
+  it('creates, changes, reads and deletes tags, and logs a notification with its type-903 content', async () => {
+    await signIn();
+    await Apis.createTag('Team', [SEED.bob.userID]);
+    let tags = (await Apis.getUserTags()).tags!;
+    expect(tags.map((t) => [t.tagName, t.users!.map((u) => u.nickname)])).toEqual([['Team', ['Bob']]]);
+    const tagID = tags[0].tagID!;
+    await Apis.updateTag(['1000003'], 'Core', [SEED.bob.userID], tagID);
+    tags = (await Apis.getUserTags()).tags!;
+    expect(tags.map((t) => [t.tagName, t.users!.map((u) => u.userID)])).toEqual([['Core', ['1000003']]]);
+
+    await Apis.sendTagNotification(['g1'], [tagID], [SEED.bob.userID], { textElem: new TextElem({ content: 'hello' }) });
+    const body = lastBody('/chat/office/tag/send');
+    expect(body).not.toHaveProperty('sourceLogID');
+    expect(body).toMatchObject({ tagIDs: [tagID], userIDs: [SEED.bob.userID], groupIDs: ['g1'], senderPlatformID: 2 });
+    const content = JSON.parse(body['content'] as string) as Record<string, unknown>;
+    expect(Object.keys(content)).toEqual(['data', 'extension', 'description']);
+    expect([content['extension'], content['description']]).toEqual(['', '']);
+    const payload = JSON.parse(content['data'] as string) as { customType: number; data: Record<string, unknown> };
+    expect(payload.customType).toBe(903);
+    expect(Object.keys(payload.data)).toEqual(['pictureElem', 'videoElem', 'fileElem', 'cardElem', 'locationElem', 'soundElem', 'textElem']);
+    expect(payload.data['textElem']).toEqual({ content: 'hello' });
+    expect(payload.data['soundElem']).toBeNull();
+
+    const log = await Apis.getTagNotificationLog(1, 20);
+    expect(log.map((entry) => [entry.content, entry.tags!.map((t) => t.tagName)])).toEqual([[body['content'], ['Core']]]);
+    await Apis.sendTagNotification([], [tagID], [], { sourceLogID: log[0].id, textElem: new TextElem({ content: 'again' }) });
+    expect(lastBody('/chat/office/tag/send')['sourceLogID']).toBe(log[0].id);
+    await Apis.delTagNotificationLog([log[0].id!]);
+    expect(await Apis.getTagNotificationLog(1, 20)).toHaveLength(1);
+    await Apis.deleteTag(tagID);
+    expect((await Apis.getUserTags()).tags).toEqual([]);
+  });
+
+  it('answers an empty log when the server sends no list', async () => {
+    await signIn();
+    emulator.business.faults.set('/chat/office/tag/send/log', { envelope: { errCode: 0, data: { tagSendLogs: null } } });
+    expect(await Apis.getTagNotificationLog(1, 20)).toEqual([]);
+  });
+});
+
+describe('identity and binding', () => {
+  it('rebinds the phone with the token of a verified identity', async () => {
+    const certificate = await signIn(SEED.bob);
+    expect(await Apis.sendVerifyCode({ areaCode: SEED.bob.areaCode, phoneNumber: SEED.bob.phoneNumber })).toBe(true);
+    const identityCode = await latestCode(`${SEED.bob.areaCode} ${SEED.bob.phoneNumber}`, 101);
+    const verifyToken = await Apis.verifyIdentity(identityCode, { areaCode: SEED.bob.areaCode, phoneNumber: SEED.bob.phoneNumber });
+    expect(verifyToken).toEqual(expect.any(String));
+    expect(await Apis.sendBindPhoneCode('+86', '13900000222')).toBe(true);
+    expect(await Apis.sendBindPhoneCode('+86', SEED.alice.phoneNumber)).toBe(false);
+    const bindCode = await latestCode('+86 13900000222', 102);
+    await Apis.rebindPhone('+86', '13900000222', bindCode, verifyToken!);
+    expect(emulator.business.accounts.byID.get(certificate.userID)!.phoneNumber).toBe('13900000222');
+    await expect(Apis.rebindPhone('+86', '13900000333', bindCode, verifyToken!)).rejects.toBe('VerifyTokenInvalid');
+    emulator.business.accounts.byID.get(certificate.userID)!.phoneNumber = SEED.bob.phoneNumber;
+  });
+});
+
+describe('public groups', () => {
+  it('finds a group by its ID, and nothing for an unknown one', async () => {
+    await signIn();
+    emulator.host.state.addGroup({ groupID: 'g-pub', groupName: 'Open', memberUserIDs: [SEED.bob.userID] });
+    expect((await Apis.searchPublicGroup('g-pub')).map((g) => g.groupName)).toEqual(['Open']);
+    expect(await Apis.searchPublicGroup('g-none')).toEqual([]);
   });
 });

@@ -1,0 +1,104 @@
+import { randomUUID } from 'node:crypto';
+import { ApiAnswer, refuse } from './envelope';
+import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
+
+type JsonMap = Record<string, unknown>;
+
+export interface TagRecord {
+  tagID: string;
+  tagName: string;
+  userIDs: string[];
+  createTime: number;
+}
+
+function ids(body: JsonMap, key: string): string[] {
+  const value = body[key] ?? [];
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) refuse(1001, 'ArgsError', `${key} must be a list of texts`);
+  return value as string[];
+}
+
+function tagJson(ctx: RouteContext, tag: TagRecord): JsonMap {
+  const users = tag.userIDs.map((userID) => {
+    const account = ctx.server.accounts.byID.get(userID);
+    return { userID, nickname: account?.nickname ?? userID, faceURL: '' };
+  });
+  return { tagID: tag.tagID, tagName: tag.tagName, users, createTime: tag.createTime };
+}
+
+function ownTag(ctx: RouteContext, userID: string): TagRecord {
+  const tag = (ctx.server.tags.get(userID) ?? []).find((t) => t.tagID === text(ctx.body, 'tagID'));
+  if (!tag) refuse(1004, 'RecordNotFoundError', 'tag not found');
+  return tag;
+}
+
+/** Contact tags and the log of tag notifications sent ("/chat/office/tag"). */
+export const tagRoutes: Record<string, RouteHandler> = {
+  '/chat/office/tag/find/user': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    return ApiAnswer.ok({ tags: (ctx.server.tags.get(userID) ?? []).map((tag) => tagJson(ctx, tag)) });
+  },
+
+  '/chat/office/tag/add': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const tagName = text(ctx.body, 'tagName');
+    if (!tagName) refuse(1001, 'ArgsError', 'tagName required');
+    const tag: TagRecord = { tagID: randomUUID(), tagName, userIDs: [...new Set(ids(ctx.body, 'userIDs'))], createTime: ctx.server.now() };
+    ctx.server.tags.set(userID, [...(ctx.server.tags.get(userID) ?? []), tag]);
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/office/tag/set': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const tag = ownTag(ctx, userID);
+    const name = text(ctx.body, 'name');
+    if (name) tag.tagName = name;
+    const removed = new Set(ids(ctx.body, 'delUserIDs'));
+    tag.userIDs = [...new Set([...tag.userIDs.filter((id) => !removed.has(id)), ...ids(ctx.body, 'addUserIDs')])];
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/office/tag/del': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const tag = ownTag(ctx, userID);
+    ctx.server.tags.set(userID, (ctx.server.tags.get(userID) ?? []).filter((t) => t !== tag));
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/office/tag/send': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const content = ctx.body['content'];
+    if (typeof content !== 'string') refuse(1001, 'ArgsError', 'content must be a text');
+    const own = ctx.server.tags.get(userID) ?? [];
+    const tagIDs = ids(ctx.body, 'tagIDs');
+    const unknown = tagIDs.find((id) => !own.some((t) => t.tagID === id));
+    if (unknown !== undefined) refuse(1004, 'RecordNotFoundError', 'tag not found');
+    const log = ctx.server.tagLogs.get(userID) ?? [];
+    log.unshift({
+      id: randomUUID(),
+      tags: own.filter((t) => tagIDs.includes(t.tagID)).map((t) => tagJson(ctx, t)),
+      users: ids(ctx.body, 'userIDs').map((id) => ({ userID: id, nickname: ctx.server.accounts.byID.get(id)?.nickname ?? id })),
+      groups: ids(ctx.body, 'groupIDs').map((groupID) => ({ groupID, groupName: ctx.server.imState?.groups.get(groupID)?.groupName ?? groupID })),
+      sendTime: ctx.server.now(),
+      content,
+    });
+    ctx.server.tagLogs.set(userID, log);
+    return ApiAnswer.ok(null);
+  },
+
+  '/chat/office/tag/send/log': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const pagination = (ctx.body['pagination'] ?? {}) as JsonMap;
+    const pageNumber = typeof pagination['pageNumber'] === 'number' ? pagination['pageNumber'] : 1;
+    const showNumber = typeof pagination['showNumber'] === 'number' ? pagination['showNumber'] : 20;
+    const log = ctx.server.tagLogs.get(userID) ?? [];
+    const start = Math.max(0, pageNumber - 1) * showNumber;
+    return ApiAnswer.ok({ total: log.length, tagSendLogs: log.slice(start, start + showNumber) });
+  },
+
+  '/chat/office/tag/send/log/del': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const removed = new Set(ids(ctx.body, 'ids'));
+    ctx.server.tagLogs.set(userID, (ctx.server.tagLogs.get(userID) ?? []).filter((entry) => !removed.has(entry['id'] as string)));
+    return ApiAnswer.ok(null);
+  },
+};
