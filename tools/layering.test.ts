@@ -34,9 +34,9 @@ function edges(): Map<string, Set<string>> {
     for (const file of sources(join(ROOT, top))) {
       if (/\.test\.tsx?$|\.bench\.ts$/.test(file)) continue;
       for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-        const spec = match[1] ?? match[2];
-        if (!spec.startsWith('.')) continue;
-        const target = topOf(resolve(dirname(file), spec));
+        const source = match[1] ?? match[2];
+        if (!source.startsWith('.')) continue;
+        const target = topOf(resolve(dirname(file), source));
         if (target !== top && TOP.includes(target)) graph.get(top)!.add(target);
       }
     }

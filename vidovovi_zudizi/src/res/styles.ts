@@ -19,8 +19,8 @@ function color(name: string): StyleColor {
 function textStyle(name: string): TextStyle {
   let t = textStyles.get(name);
   if (!t) {
-    const spec = textStyleFromName(name);
-    t = Object.freeze({ color: color(spec.colorName), fontSize: sp(spec.size), fontWeight: spec.fontWeight });
+    const style = textStyleFromName(name);
+    t = Object.freeze({ color: color(style.colorName), fontSize: sp(style.size), fontWeight: style.fontWeight });
     textStyles.set(name, t);
   }
   return t;
