@@ -1,11 +1,12 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
 import { PlatformException } from '../../../platform/channels/platform_exception';
+import { withTimeout } from '../../../platform/time/timeout';
 import type { Timers } from '../../../platform/time/timers';
 import { FriendInfo, UserInfo } from '../models/user_info';
 import { FriendApplicationInfo } from '../models/friend_application_info';
 import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
-import { GuardCode, type SdkLoginState } from './sdk_login_state';
+import { GuardCode, type SdkLoginState, captureLogin } from './sdk_login_state';
 import type { OnFriendshipListener } from '../listener/friendship_listener';
 
 /** How long the blacklist guard waits for the native blacklist. */
@@ -98,36 +99,17 @@ export class FriendshipManager extends BaseManager<OnFriendshipListener> {
    * without a lookup.
    */
   async ensureNotBlacklisted(userID: string, groupID?: string | null): Promise<void> {
-    const heldUserID = this._login.loginUserID;
-    const heldToken = this._login.loginToken;
-    if (userID === '' || userID === heldUserID) return;
+    const checkLogin = captureLogin(this._login);
+    if (userID === '' || userID === this._login.loginUserID) return;
     if (groupID !== undefined && groupID !== null && groupID !== '') return;
     let blacklist: UserInfo[];
     try {
-      blacklist = await this._withLimit(this.getBlacklist(), BLACKLIST_CHECK_TIMEOUT_MS);
+      blacklist = await withTimeout(this.getBlacklist(), BLACKLIST_CHECK_TIMEOUT_MS, this._timers);
     } catch {
       throw new PlatformException(GuardCode.blacklistCheckFailed);
     }
     // Checked before the hit: an answer read for another account says nothing about this one.
-    if (this._login.loginUserID !== heldUserID || this._login.loginToken !== heldToken) {
-      throw new PlatformException(GuardCode.accountChanged);
-    }
+    checkLogin();
     if (blacklist.some((user) => user.userID === userID)) throw new PlatformException(GuardCode.selfBlacklist);
-  }
-
-  private _withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const handle = this._timers.setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-      work.then(
-        (value) => {
-          this._timers.clearTimeout(handle);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this._timers.clearTimeout(handle);
-          reject(error);
-        },
-      );
-    });
   }
 }

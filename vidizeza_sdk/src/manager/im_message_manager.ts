@@ -1,5 +1,4 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
-import { PlatformException } from '../../../platform/channels/platform_exception';
 import type { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
 import type { OnCustomBusinessListener } from '../listener/custom_business_listener';
 import type { OnMsgSendProgressListener } from '../listener/msg_send_progress_listener';
@@ -14,7 +13,7 @@ import { type SearchParams, SearchResult } from '../models/search_result';
 import { Utils } from '../utils';
 import { type ArgMap, BaseManager } from './base_manager';
 import type { FriendshipManager } from './im_friendship_manager';
-import { GuardCode, type SdkLoginState } from './sdk_login_state';
+import { type SdkLoginState, captureLogin } from './sdk_login_state';
 
 /** The client's call record, whose outcome actions end a call. */
 const CALL_RECORD_TYPE = 901;
@@ -179,15 +178,12 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
   }
 
   private async _send(method: string, options: SendOptions, operationID: string, skipGuard: boolean): Promise<Message> {
-    const heldUserID = this._login.loginUserID;
-    const heldToken = this._login.loginToken;
+    const checkLogin = captureLogin(this._login);
     const message = MessageManager._messageForSend(options.message);
     const userID = options.userID ?? '';
     const groupID = options.groupID ?? '';
     if (!skipGuard) await this._friendship.ensureNotBlacklisted(userID, options.groupID);
-    if (this._login.loginUserID !== heldUserID || this._login.loginToken !== heldToken) {
-      throw new PlatformException(GuardCode.accountChanged);
-    }
+    checkLogin();
     const reply = await this._invoke(method, {
       message,
       offlinePushInfo: options.offlinePushInfo.toJson(),

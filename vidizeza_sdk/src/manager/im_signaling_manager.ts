@@ -1,12 +1,11 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
-import { PlatformException } from '../../../platform/channels/platform_exception';
 import type { JsonMap } from '../models/json_reader';
 import { MeetingInfoList } from '../models/meeting_info';
 import { RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../models/signaling_info';
 import { Utils } from '../utils';
 import { type ArgMap, BaseManager } from './base_manager';
 import type { FriendshipManager } from './im_friendship_manager';
-import { GuardCode, type SdkLoginState } from './sdk_login_state';
+import { type SdkLoginState, captureLogin } from './sdk_login_state';
 import type { OnSignalingListener } from '../listener/signaling_listener';
 
 /** The SDK's call and meeting operations. */
@@ -106,13 +105,10 @@ export class SignalingManager extends BaseManager<OnSignalingListener> {
    * and only then calls the native side with the map built before the waits.
    */
   private async _guarded(method: string, info: SignalingInfo, peers: string[]): Promise<SignalingCertificate> {
-    const heldUserID = this._login.loginUserID;
-    const heldToken = this._login.loginToken;
+    const checkLogin = captureLogin(this._login);
     const param: ArgMap = { signalingInfo: info.toJson(), operationID: Utils.checkOperationID(null) };
     for (const peer of peers) await this._friendship.ensureNotBlacklisted(peer);
-    if (this._login.loginUserID !== heldUserID || this._login.loginToken !== heldToken) {
-      throw new PlatformException(GuardCode.accountChanged);
-    }
+    checkLogin();
     return this._certificate(await this._invoke(method, param));
   }
 
