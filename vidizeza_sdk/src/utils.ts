@@ -1,6 +1,5 @@
 import { FormatException } from './format_exception';
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from './models/json_reader';
 
 function isPlainMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -148,7 +148,6 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
     return this._invokeWithOperationID('getAtAllTag', {});
   }
 
-
   private _captureFence(): () => void {
     return this.nativeReadFence ? this.nativeReadFence() : () => undefined;
   }

@@ -344,9 +344,7 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
     return this._invoke('setCustomBusinessListener', {});
   }
 
-
   private async _create(method: string, param: ArgMap): Promise<Message> {
-    param['operationID'] = Utils.checkOperationID(null);
-    return Utils.toObj(await this._invoke(method, param), Message.fromJson);
+    return Utils.toObj(await this._invokeWithOperationID(method, param), Message.fromJson);
   }
 }

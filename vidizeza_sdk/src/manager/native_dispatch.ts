@@ -74,7 +74,7 @@ export class NativeDispatch {
   /** One map of the event channel. */
   handleStreamEvent(event: unknown): void {
     try {
-      if (!isMap(event)) return;
+      if (!isJsonMap(event)) return;
       const method = event['method'];
       const name = method === null || method === undefined ? '' : JsonEntry.textForm(method);
       if (name === '') return;
@@ -88,7 +88,7 @@ export class NativeDispatch {
   handleNativeCall(method: string, args: unknown): void {
     if (method === ListenerName.advancedMsg || method === ListenerName.conversation) {
       try {
-        if (!isMap(args)) throw new TypeError(`${method} arguments are not a map`);
+        if (!isJsonMap(args)) throw new TypeError(`${method} arguments are not a map`);
         this.handleEventCallback(method, { ...args });
       } catch (error) {
         Logger.print(`MethodChannel ${method}处理失败: ${describeError(error)}`);
@@ -100,7 +100,7 @@ export class NativeDispatch {
       Logger.print(`unhandled native call arguments: ${describeValue(args)}`);
       return;
     }
-    const map = isMap(args) ? args : {};
+    const map = isJsonMap(args) ? args : {};
     try {
       const type = map['type'];
       if (typeof type !== 'string') throw new TypeError(`${method} type is not a text`);
@@ -307,7 +307,7 @@ export class NativeDispatch {
 
   private _messageEvent(event: JsonMap): void {
     const data = event['data'];
-    if (data !== null && data !== undefined && !isMap(data)) throw new TypeError('message event data is not a map');
+    if (data !== null && data !== undefined && !isJsonMap(data)) throw new TypeError('message event data is not a map');
     const entries: JsonMap = data ?? {};
     const text = (key: string): string | undefined => (typeof entries[key] === 'string' ? entries[key] : undefined);
     const listener = () => this._im.messageManager.msgListener;
@@ -385,12 +385,8 @@ export class NativeDispatch {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return isJsonMap(value);
-}
-
 function requireMap(value: unknown, what: string): JsonMap {
-  if (!isMap(value)) throw new TypeError(`${what} is not a map`);
+  if (!isJsonMap(value)) throw new TypeError(`${what} is not a map`);
   return value;
 }
 
