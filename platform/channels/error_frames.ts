@@ -1,12 +1,12 @@
 import type { ErrorBody } from './frames';
-import { MissingPluginException, PlatformException } from './platform_exception';
+import { MissingPluginException, NO_HANDLER_CODE, PlatformException } from './platform_exception';
 
 export function errorToBody(error: unknown): ErrorBody {
   if (error instanceof PlatformException) {
     return { code: error.code, message: error.nativeMessage, details: error.details ?? null };
   }
   if (error instanceof MissingPluginException) {
-    return { code: 'NO_HANDLER', message: error.message, details: null, noHandler: true };
+    return { code: NO_HANDLER_CODE, message: error.message, details: null, noHandler: true };
   }
   const message = error instanceof Error ? error.message : String(error);
   return { code: 'ERROR', message, details: null };

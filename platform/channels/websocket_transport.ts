@@ -3,7 +3,8 @@ import type { CallHandler, ChannelTransport } from './channel_transport';
 import { ClientChannels } from './client_channels';
 import { bodyToError, errorToBody } from './error_frames';
 import { isCallFrame, isEventFrame, parseFrame, type CallFrame, type Frame, type ResultFrame } from './frames';
-import { PlatformException } from './platform_exception';
+import { MissingPluginException, PlatformException } from './platform_exception';
+import { systemTimers, type TimerHandle, type Timers } from '../time/timers';
 
 /** The part of the WebSocket API this transport uses (browser and `ws` both have it). */
 export interface SocketLike {
@@ -24,6 +25,8 @@ export interface WebSocketTransportOptions {
   /** Wait before the first reconnect; doubles up to `maxReconnectDelayMs`. */
   reconnectDelayMs?: number;
   maxReconnectDelayMs?: number;
+  /** Timers of the reconnect waits. */
+  timers?: Timers;
 }
 
 const OPEN = 1;
@@ -43,7 +46,7 @@ export class WebSocketTransport implements ChannelTransport {
   private _nextId = 1;
   private _closed = false;
   private _delay: number;
-  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _reconnectTimer: TimerHandle | null = null;
   /** Completes each time a connection opens. */
   readonly connected = new Subject<void>();
 
@@ -52,6 +55,7 @@ export class WebSocketTransport implements ChannelTransport {
       createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
       reconnectDelayMs: 250,
       maxReconnectDelayMs: 5000,
+      timers: systemTimers,
       ...options,
     };
     this._delay = this._options.reconnectDelayMs;
@@ -79,12 +83,12 @@ export class WebSocketTransport implements ChannelTransport {
 
   close(): void {
     this._closed = true;
-    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    if (this._reconnectTimer) this._options.timers.clearTimeout(this._reconnectTimer);
     this._socket?.close();
     this._socket = null;
-    this._failPending('Transport closed');
-    for (const frame of this._queued) this._pending.get(frame.id)?.reject(new PlatformException(CHANNEL_CLOSED, 'Transport closed'));
+    // Calls still waiting for a connection fail too.
     this._queued = [];
+    this._failPending('Transport closed');
   }
 
   private _open(): void {
@@ -108,7 +112,7 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private _scheduleReconnect(): void {
-    this._reconnectTimer = setTimeout(() => {
+    this._reconnectTimer = this._options.timers.setTimeout(() => {
       this._reconnectTimer = null;
       if (!this._closed) this._open();
     }, this._delay);
@@ -150,7 +154,7 @@ export class WebSocketTransport implements ChannelTransport {
     const handler = this._client.handler(frame.channel);
     let reply: ResultFrame;
     if (!handler) {
-      reply = { id: frame.id, error: { code: 'NO_HANDLER', message: `No handler for ${frame.channel}`, details: null, noHandler: true } };
+      reply = { id: frame.id, error: errorToBody(new MissingPluginException(`No handler for ${frame.channel}`)) };
     } else {
       try {
         reply = { id: frame.id, result: (await handler(frame.method, frame.args)) ?? null };
