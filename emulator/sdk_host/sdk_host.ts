@@ -33,7 +33,7 @@ export type MethodHandler = (ctx: MethodContext) => unknown;
 export interface SdkHostOptions {
   seed?: SeedAccount[];
   now?: () => number;
-  /** Timers of invitation time-outs; the clock follows them unless `now` is given. */
+  /** Timers of invitation time-outs and fault delays; the clock follows them unless `now` is given. */
   timers?: Timers;
   /** Base URL files uploaded through `uploadFile` are served under. */
   fileBaseUrl?: string;
@@ -123,7 +123,8 @@ export class SdkHost {
       device.peer?.disconnect();
       return new Promise(() => undefined);
     }
-    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    const delayMs = fault?.delayMs;
+    if (delayMs) await new Promise<void>((resolve) => this.timers.setTimeout(resolve, delayMs));
     if (fault?.neverAnswer) return new Promise(() => undefined);
     if (fault?.fail) throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
     const handler = this._methods.get(method);
