@@ -1,9 +1,8 @@
 import type { HostPeer } from '../../platform/channels/host_connection';
+import type { JsonMap } from './server_state';
 
 /** Native SDK login states: 1 logged out, 2 logging in, 3 logged in. */
 export const LoginStatus = { loggedOut: 1, logging: 2, loggedIn: 3 } as const;
-
-type JsonMap = Record<string, unknown>;
 
 /** One emulated phone: its native SDK's own state, kept across reconnects. */
 export class Device {

@@ -1,5 +1,6 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { Args } from './args';
+import { memberOrUserJson } from './group_json';
 import { muteOf } from './group_state';
 import { groupConversationID, singleConversationID } from './conversation_ids';
 import { AT_ALL_TAG, sendC2CReceipt } from './conversation_methods';
@@ -9,7 +10,16 @@ import { devicesOf, notifyDevice } from './device_events';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
-import { ConversationType, type JsonMap, type ServerConversation, type StoredMessage, type UserRecord } from './server_state';
+import {
+  ConversationType,
+  MessageStatus,
+  newClientMsgID,
+  newServerMsgID,
+  type JsonMap,
+  type ServerConversation,
+  type StoredMessage,
+  type UserRecord,
+} from './server_state';
 
 const ContentType = {
   text: 101,
@@ -27,17 +37,12 @@ const ContentType = {
   revoke: 2101,
 } as const;
 
-const SessionType = { single: 1, group: 3 } as const;
-const MessageStatus = { sending: 1, sent: 2 } as const;
 const DEFAULT_PAGE_SIZE = 40;
 
 const ELEMENT_KEYS = [
   'pictureElem', 'soundElem', 'videoElem', 'fileElem', 'atTextElem', 'locationElem', 'customElem', 'quoteElem',
   'mergeElem', 'notificationElem', 'faceElem', 'textElem', 'cardElem', 'advancedTextElem', 'typingElem',
 ];
-
-const newClientMsgID = (): string => randomUUID().replaceAll('-', '');
-const newServerMsgID = (): string => randomBytes(16).toString('hex');
 
 /** A new, unsent message of the logged-in user, as the create operations answer it. */
 function draft(ctx: MethodContext, user: UserRecord, contentType: number, element: JsonMap): JsonMap {
@@ -181,7 +186,7 @@ function send(ctx: MethodContext): unknown {
     sendID: sender.userID,
     recvID: groupID === '' ? userID : '',
     groupID,
-    sessionType: groupID === '' ? SessionType.single : SessionType.group,
+    sessionType: groupID === '' ? ConversationType.single : ConversationType.group,
     senderNickname: sender.nickname,
     senderFaceUrl: sender.faceURL,
     senderPlatformID: Number.isInteger(platformID) ? platformID : 0,
@@ -263,7 +268,7 @@ function resultItems(host: SdkHost, device: Device, hits: { conversationID: stri
     const peerID = conversation?.userIDs?.find((id) => id !== device.loginUserID) ?? device.loginUserID;
     return {
       conversationID,
-      conversationType: isGroup ? SessionType.group : SessionType.single,
+      conversationType: isGroup ? ConversationType.group : ConversationType.single,
       showName: isGroup ? (host.state.groups.get(conversation?.groupID ?? '')?.groupName ?? '') : (host.state.users.get(peerID)?.nickname ?? peerID),
       faceURL: '',
       messageCount: messageList.length,
@@ -317,9 +322,10 @@ function find(ctx: MethodContext): unknown {
   return JSON.stringify({ totalCount: hits.length, findResultItems: resultItems(host, device, hits) });
 }
 
-function memberJson(host: SdkHost, groupID: string, userID: string): JsonMap {
-  const user = host.state.users.get(userID);
-  return { groupID, userID, nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '', roleLevel: 20 };
+/** A reader of a group message, in the group's member form. */
+function readerJson(host: SdkHost, conversation: ServerConversation, userID: string): JsonMap {
+  const group = host.state.groups.get(conversation.groupID ?? '');
+  return group ? memberOrUserJson(host.state, group, userID) : { groupID: conversation.groupID ?? '', userID };
 }
 
 /** Marks group messages read by the user and tells each sender who read what. */
@@ -348,7 +354,7 @@ function groupReceipt(ctx: MethodContext): unknown {
           clientMsgID: m.json['clientMsgID'],
           hasReadCount: readers.length,
           unreadCount: others.length - readers.length,
-          readMembers: readers.map((id) => memberJson(host, conversation.groupID ?? '', id)),
+          readMembers: readers.map((id) => readerJson(host, conversation, id)),
         };
       }),
     };
@@ -433,7 +439,7 @@ function typing(ctx: MethodContext): unknown {
   const notice: JsonMap = {
     ...draft(ctx, user, TYPING_CONTENT_TYPE, { typingElem: { msgTips } }),
     recvID: peerID,
-    sessionType: SessionType.single,
+    sessionType: ConversationType.single,
     status: MessageStatus.sent,
     sendTime: now,
   };
@@ -476,10 +482,9 @@ export const messageMethods: Record<string, MethodHandler> = {
     const offset = Args.int(args, 'offset', 0);
     const count = Args.int(args, 'count');
     const conversation = host.state.conversations.get(conversationID)!;
-    const groupID = conversation.groupID ?? '';
     const others = host.state.participants(conversation).filter((id) => id !== stored.json['sendID']);
     const picked = others.filter((id) => stored.readBy.has(id) === (filter === 0));
-    return JSON.stringify(picked.slice(offset, offset + count).map((id) => memberJson(host, groupID, id)));
+    return JSON.stringify(picked.slice(offset, offset + count).map((id) => readerJson(host, conversation, id)));
   },
   revokeMessage: revoke,
   deleteMessageFromLocalStorage: ({ host, device, args }) => {
@@ -514,12 +519,12 @@ export const messageMethods: Record<string, MethodHandler> = {
   insertSingleMessageToLocalStorage: (ctx) => {
     const receiverID = Args.str(ctx.args, 'receiverID');
     const senderID = Args.str(ctx.args, 'senderID');
-    return insertLocal(ctx, singleConversationID(senderID, receiverID), { sendID: senderID, recvID: receiverID, groupID: '', sessionType: SessionType.single });
+    return insertLocal(ctx, singleConversationID(senderID, receiverID), { sendID: senderID, recvID: receiverID, groupID: '', sessionType: ConversationType.single });
   },
   insertGroupMessageToLocalStorage: (ctx) => {
     const groupID = Args.str(ctx.args, 'groupID');
     if (!ctx.host.state.groups.has(groupID)) throw sdkFailure(SdkError.recordNotFound, 'group');
-    return insertLocal(ctx, groupConversationID(groupID), { sendID: Args.str(ctx.args, 'senderID'), recvID: '', groupID, sessionType: SessionType.group });
+    return insertLocal(ctx, groupConversationID(groupID), { sendID: Args.str(ctx.args, 'senderID'), recvID: '', groupID, sessionType: ConversationType.group });
   },
   setMessageLocalEx: ({ host, device, args }) => {
     requireLogin(host, device);

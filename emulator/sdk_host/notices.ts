@@ -1,12 +1,10 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 import { pushConversation, withLocalEx } from './conversation_views';
 import { devicesOf, notifyDevice } from './device_events';
 import type { SdkHost } from './sdk_host';
-import { ConversationType, type JsonMap, type ServerConversation } from './server_state';
+import { ConversationType, MessageStatus, newClientMsgID, newServerMsgID, type JsonMap, type ServerConversation } from './server_state';
 
 /** Notices are sent by the server on behalf of the user who acted. */
 const SYSTEM_MSG_FROM = 200;
-const SENT = 2;
 
 /** Content types of the notices this host posts. */
 export const NoticeType = {
@@ -51,11 +49,11 @@ export function postNotice(host: SdkHost, conversation: ServerConversation, noti
   const isGroup = conversation.conversationType === ConversationType.group;
   const recvID = isGroup ? '' : (conversation.userIDs ?? []).find((id) => id !== notice.sendID) ?? notice.sendID;
   const stored = host.state.appendMessage(conversation, {
-    clientMsgID: randomUUID().replaceAll('-', ''),
-    serverMsgID: randomBytes(16).toString('hex'),
+    clientMsgID: newClientMsgID(),
+    serverMsgID: newServerMsgID(),
     createTime: now,
     sendTime: now,
-    sessionType: isGroup ? 3 : 1,
+    sessionType: conversation.conversationType,
     sendID: notice.sendID,
     recvID,
     msgFrom: SYSTEM_MSG_FROM,
@@ -66,7 +64,7 @@ export function postNotice(host: SdkHost, conversation: ServerConversation, noti
     groupID: conversation.groupID ?? '',
     localEx: '',
     isRead: false,
-    status: SENT,
+    status: MessageStatus.sent,
     ex: '',
     notificationElem: { detail: JSON.stringify(notice.detail), defaultTips: '' },
   });

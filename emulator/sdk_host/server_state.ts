@@ -1,3 +1,4 @@
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { SeedAccount } from '../seed';
 import { hashSecret } from '../password_hash';
 import { groupConversationID, singleConversationID } from './conversation_ids';
@@ -30,7 +31,12 @@ export interface StoredMessage {
   readBy: Set<string>;
 }
 
+/** Conversation types, which are also the session types of their messages. */
 export const ConversationType = { single: 1, group: 3 } as const;
+export const MessageStatus = { sending: 1, sent: 2 } as const;
+
+export const newClientMsgID = (): string => randomUUID().replaceAll('-', '');
+export const newServerMsgID = (): string => randomBytes(16).toString('hex');
 
 export interface ServerConversation {
   conversationID: string;

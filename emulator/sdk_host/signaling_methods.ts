@@ -3,6 +3,7 @@ import { Args } from './args';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { groupJson, memberJson } from './group_json';
+import { notifyUsers } from './listener_fanout';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
@@ -34,7 +35,7 @@ function tell(host: SdkHost, devices: Device[], type: string, data: JsonMap): vo
 }
 
 function tellUsers(host: SdkHost, userIDs: Iterable<string>, type: string, data: JsonMap): void {
-  for (const userID of new Set(userIDs)) tell(host, devicesOf(host, userID), type, data);
+  notifyUsers(host, userIDs, LISTENER, type, data);
 }
 
 function endIfOver(host: SdkHost, call: CallRecord): void {
