@@ -138,6 +138,19 @@ describe('business server tokens and headers', () => {
     expect(await call('/api/third/set_app_badge', { userID: '1000004', appUnreadCount: 1.5 }, { token: imToken })).toMatchObject({ errCode: 1001 });
   });
 
+  it('answers a request its handler breaks on with a server fault, and keeps serving', async () => {
+    const login = await call('/chat/account/login', { email: 'dave@example.test', password: passwordDigest('dave-demo-4') });
+    const imToken = (login['data'] as Record<string, string>)['imToken'];
+    const response = await fetch(`${emulator.origin}/api/msg/pull_msg_by_seq`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', operationID: '1', token: imToken },
+      body: JSON.stringify({ userID: '1000004', seqRanges: [null] }),
+    });
+    expect(response.status).toBe(500);
+    expect(await response.json()).toMatchObject({ errCode: 500, errMsg: 'ServerError' });
+    expect(await call('/api/msg/newest_seq', { userID: '1000004' }, { token: imToken })).toMatchObject({ errCode: 0 });
+  });
+
   it('serves the host manifest naming its own host', async () => {
     const response = await fetch(`${emulator.origin}/mobile-host-hk-shadow-v2.json`);
     expect(await response.json()).toEqual({ version: 2, revision: 'emulator', host: new URL(emulator.origin).host });

@@ -120,7 +120,11 @@ export class BusinessServer {
       return true;
     }
     if (!path.startsWith('/api/') && !path.startsWith('/chat/')) return false;
-    void this._serveApi(req, res, path);
+    this._serveApi(req, res, path).catch((error: unknown) => {
+      // a handler that breaks on odd input answers like a server fault instead of leaving the request open
+      this.log(`${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+      writeJson(res, 500, ApiAnswer.error(500, 'ServerError').toJson());
+    });
     return true;
   }
 
