@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { ApiAnswer, refuse } from './envelope';
-import { requireToken, text, type RouteHandler } from './routes';
+import { pageOf, requireToken, text, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
+
+const PAGE_SIZE = 20;
 
 /** The favourites of each account, newest first. */
 export const favoriteRoutes: Record<string, RouteHandler> = {
@@ -20,14 +22,10 @@ export const favoriteRoutes: Record<string, RouteHandler> = {
   '/chat/office/favorite/get': (ctx) => {
     const userID = requireToken(ctx, 'chat');
     const keyword = text(ctx.body, 'keyword').toLowerCase();
-    const pagination = (ctx.body['pagination'] ?? {}) as JsonMap;
-    const pageNumber = typeof pagination['pageNumber'] === 'number' ? pagination['pageNumber'] : 1;
-    const showNumber = typeof pagination['showNumber'] === 'number' ? pagination['showNumber'] : 20;
     const matching = (ctx.server.favorites.get(userID) ?? []).filter(
       (f) => keyword === '' || String(f['content'] ?? '').toLowerCase().includes(keyword),
     );
-    const start = Math.max(0, pageNumber - 1) * showNumber;
-    return ApiAnswer.ok({ total: matching.length, favorites: matching.slice(start, start + showNumber) });
+    return ApiAnswer.ok({ total: matching.length, favorites: pageOf(ctx.body, matching, PAGE_SIZE) });
   },
 
   '/chat/office/favorite/del': (ctx) => {

@@ -1,23 +1,16 @@
 import { groupJson } from '../sdk_host/group_json';
 import { Accounts } from './accounts';
 import { ApiAnswer, refuse } from './envelope';
-import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
+import { pageOf, requireDigest, requireToken, text, type RouteContext, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
 
-const DIGEST = /^[0-9a-f]{32}$/;
+const PROFILE_PAGE_SIZE = 10;
 /** Profile fields `/user/update` keeps beside the account, with their JSON types. */
 const PROFILE_FIELDS: Record<string, 'string' | 'number'> = {
   faceURL: 'string', ex: 'string', gender: 'number', birth: 'number', birthDate: 'string',
   allowAddFriend: 'number', allowShowPrivacyInfo: 'number', allowVibration: 'number', globalRecvMsgOpt: 'number',
 };
-
-function page(body: JsonMap): { pageNumber: number; showNumber: number } {
-  const pagination = (body['pagination'] ?? {}) as JsonMap;
-  const pageNumber = typeof pagination['pageNumber'] === 'number' ? pagination['pageNumber'] : 1;
-  const showNumber = typeof pagination['showNumber'] === 'number' ? pagination['showNumber'] : 10;
-  return { pageNumber, showNumber };
-}
 
 /** The full profile the business server keeps of a user. */
 function fullInfo(ctx: RouteContext, userID: string): JsonMap | null {
@@ -53,22 +46,17 @@ export const profileRoutes: Record<string, RouteHandler> = {
     requireToken(ctx, 'chat');
     const ids = ctx.body['userIDs'];
     if (!Array.isArray(ids)) refuse(1001, 'ArgsError', 'userIDs must be a list');
-    const { pageNumber, showNumber } = page(ctx.body);
     const found = (ids as unknown[]).map((id) => (typeof id === 'string' ? fullInfo(ctx, id) : null)).filter((u) => u !== null);
-    // pages count from 1; page 0 is read as the first page
-    const start = Math.max(0, pageNumber - 1) * showNumber;
-    return ApiAnswer.ok({ total: found.length, users: found.slice(start, start + showNumber) });
+    return ApiAnswer.ok({ total: found.length, users: pageOf(ctx.body, found, PROFILE_PAGE_SIZE) });
   },
 
   '/chat/user/search/full': (ctx) => {
     requireToken(ctx, 'chat');
     const keyword = text(ctx.body, 'keyword');
-    const { pageNumber, showNumber } = page(ctx.body);
     const matches = [...ctx.server.accounts.byID.values()]
       .filter((a) => keyword !== '' && [a.userID, a.phoneNumber, a.email, a.nickname].includes(keyword))
       .map((a) => fullInfo(ctx, a.userID)!);
-    const start = Math.max(0, pageNumber - 1) * showNumber;
-    return ApiAnswer.ok({ total: matches.length, users: matches.slice(start, start + showNumber) });
+    return ApiAnswer.ok({ total: matches.length, users: pageOf(ctx.body, matches, PROFILE_PAGE_SIZE) });
   },
 
   '/chat/user/update': (ctx) => {
@@ -154,10 +142,8 @@ export const profileRoutes: Record<string, RouteHandler> = {
   '/chat/account/password/change': (ctx) => {
     const userID = requireToken(ctx, 'chat');
     requireSelf(ctx, userID);
-    const [current, next] = [ctx.body['currentPassword'], ctx.body['newPassword']];
-    if (typeof current !== 'string' || !DIGEST.test(current) || typeof next !== 'string' || !DIGEST.test(next)) {
-      refuse(1001, 'ArgsError', 'passwords must be MD5 digests');
-    }
+    const current = requireDigest(ctx.body['currentPassword'], 'currentPassword');
+    const next = requireDigest(ctx.body['newPassword'], 'newPassword');
     const account = ctx.server.accounts.byID.get(userID)!;
     if (!Accounts.checkPassword(account, current)) refuse(20001, 'PasswordError');
     Accounts.setPassword(account, next);

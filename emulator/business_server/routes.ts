@@ -20,6 +20,15 @@ export function text(body: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** The page of `list` the body's "pagination" asks for; pages count from 1, and page 0 is read as the first page. */
+export function pageOf<T>(body: Record<string, unknown>, list: readonly T[], defaultShowNumber: number): T[] {
+  const pagination = (body['pagination'] ?? {}) as Record<string, unknown>;
+  const pageNumber = typeof pagination['pageNumber'] === 'number' ? pagination['pageNumber'] : 1;
+  const showNumber = typeof pagination['showNumber'] === 'number' ? pagination['showNumber'] : defaultShowNumber;
+  const start = Math.max(0, pageNumber - 1) * showNumber;
+  return list.slice(start, start + showNumber);
+}
+
 /** The account named by e-mail, else by area code and phone number. */
 export function accountKey(body: Record<string, unknown>): { key: string; byEmail: boolean } {
   const email = text(body, 'email');

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { ApiAnswer, refuse } from './envelope';
-import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
+import { pageOf, requireToken, text, type RouteContext, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
+
+const PAGE_SIZE = 20;
 
 export interface TagRecord {
   tagID: string;
@@ -87,12 +89,8 @@ export const tagRoutes: Record<string, RouteHandler> = {
 
   '/chat/office/tag/send/log': (ctx) => {
     const userID = requireToken(ctx, 'chat');
-    const pagination = (ctx.body['pagination'] ?? {}) as JsonMap;
-    const pageNumber = typeof pagination['pageNumber'] === 'number' ? pagination['pageNumber'] : 1;
-    const showNumber = typeof pagination['showNumber'] === 'number' ? pagination['showNumber'] : 20;
     const log = ctx.server.tagLogs.get(userID) ?? [];
-    const start = Math.max(0, pageNumber - 1) * showNumber;
-    return ApiAnswer.ok({ total: log.length, tagSendLogs: log.slice(start, start + showNumber) });
+    return ApiAnswer.ok({ total: log.length, tagSendLogs: pageOf(ctx.body, log, PAGE_SIZE) });
   },
 
   '/chat/office/tag/send/log/del': (ctx) => {
