@@ -125,14 +125,6 @@ function nonBlankText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-function storedCertificate(): LoginCertificate | null {
-  try {
-    return DataSp.getLoginCertificate();
-  } catch {
-    return null;
-  }
-}
-
 function limited(options: HttpOptions, sendMs: number, receiveMs: number = sendMs): HttpOptions {
   return { ...options, sendTimeoutMs: sendMs, receiveTimeoutMs: receiveMs };
 }
@@ -211,12 +203,12 @@ export class Apis {
 
   /** The stored certificate's IM token, read at every call. */
   static get imTokenOptions(): HttpOptions {
-    return { headers: { token: storedCertificate()?.imToken ?? null } };
+    return { headers: { token: DataSp.storedLoginCertificate()?.imToken ?? null } };
   }
 
   /** The stored certificate's chat token, read at every call. */
   static get chatTokenOptions(): HttpOptions {
-    return { headers: { token: storedCertificate()?.chatToken ?? null } };
+    return { headers: { token: DataSp.storedLoginCertificate()?.chatToken ?? null } };
   }
 
   private static _post(path: string, body: JsonMap, flags: PostOptions = {}): Promise<unknown> {
@@ -487,7 +479,7 @@ export class Apis {
       userID !== '' &&
       loginGeneration === DataSp.loginGeneration &&
       ViDiZeza.iMManager.loginUserID === userID &&
-      storedCertificate()?.userID === userID;
+      DataSp.storedLoginCertificate()?.userID === userID;
     if (!current) throw new StateError('Call canonical session changed');
   }
 
@@ -667,7 +659,7 @@ export class Apis {
   static async getGroupInviteMembers(groupID: string, userID: string, loginGeneration: number, userIDs: readonly string[]): Promise<GroupMembersInfo[]> {
     if (userIDs.length === 0) return [];
     Apis._checkCallCanonicalSession(userID, loginGeneration);
-    const token = storedCertificate()?.imToken ?? '';
+    const token = DataSp.storedLoginCertificate()?.imToken ?? '';
     if (token === '') throw new StateError('Invite membership session unavailable');
     const data = await HttpUtil.post('/group/get_group_members_info', { groupID, userIDs: [...userIDs] }, {
       showErrorToast: false,
@@ -675,7 +667,7 @@ export class Apis {
       options: limited({ headers: { token } }, ServerLimits.inviteMembersTimeoutMs),
     });
     Apis._checkCallCanonicalSession(userID, loginGeneration);
-    if (storedCertificate()?.imToken !== token || !isJsonMap(data)) throw new StateError('Invite membership session or response changed');
+    if (DataSp.storedLoginCertificate()?.imToken !== token || !isJsonMap(data)) throw new StateError('Invite membership session or response changed');
     const members = data['members'] ?? [];
     const valid =
       Array.isArray(members) &&
@@ -750,9 +742,9 @@ export class Apis {
 
   /** Who owns the call, for the certificate generation its caller captured. */
   static async getCallOwnership(userID: string, roomID: string, certificateGeneration: number): Promise<unknown> {
-    const kept = storedCertificate()?.imToken ?? '';
+    const kept = DataSp.storedLoginCertificate()?.imToken ?? '';
     const check = () => {
-      const stored = storedCertificate();
+      const stored = DataSp.storedLoginCertificate();
       const current =
         userID !== '' &&
         certificateGeneration === DataSp.certificateGeneration &&

@@ -156,13 +156,7 @@ export const DataSp = {
    */
   getKey(format: string, key2 = ''): string | null {
     let user = sdkLoginUserID();
-    if (!user) {
-      try {
-        user = DataSp.getLoginCertificate()?.userID ?? '';
-      } catch {
-        user = '';
-      }
-    }
+    if (!user) user = DataSp.storedLoginCertificate()?.userID ?? '';
     return user ? fillKey(format, user, key2) : null;
   },
 
@@ -175,6 +169,15 @@ export const DataSp = {
       throw new TypeError('The stored login certificate is not a JSON object');
     }
     return LoginCertificate.fromJson(decoded as JsonMap);
+  },
+
+  /** The stored certificate; null when there is none or it cannot be read. */
+  storedLoginCertificate(): LoginCertificate | null {
+    try {
+      return DataSp.getLoginCertificate();
+    } catch {
+      return null;
+    }
   },
 
   putLoginCertificate(certificate: LoginCertificate): Promise<boolean> {
@@ -201,12 +204,7 @@ export const DataSp = {
   refreshLoginCertificate(certificate: LoginCertificate, loginGeneration: number): Promise<void> {
     const text = JSON.stringify(certificate.toJson());
     return writeCertificate(async () => {
-      let stored: LoginCertificate | null = null;
-      try {
-        stored = DataSp.getLoginCertificate();
-      } catch {
-        stored = null;
-      }
+      const stored = DataSp.storedLoginCertificate();
       if (loginGeneration !== LoginGenerations.login || !stored || stored.userID !== certificate.userID) {
         throw new StateError('Login changed');
       }

@@ -65,12 +65,7 @@ export const ForcedLogout = {
 
   belongsToCurrentLogin(generation: number, userID: string | null, token: string | null): boolean {
     if (!userID || !token || generation !== DataSp.loginGeneration) return false;
-    let stored;
-    try {
-      stored = DataSp.getLoginCertificate();
-    } catch {
-      return false;
-    }
+    const stored = DataSp.storedLoginCertificate();
     return !!stored && stored.userID === userID && (token === stored.imToken || token === stored.chatToken);
   },
 

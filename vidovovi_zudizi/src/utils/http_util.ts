@@ -224,12 +224,7 @@ export const HttpUtil = {
       headers['operationID'] = HttpUtil.operationID;
 
       const kickGeneration = DataSp.loginGeneration;
-      let kickUserID: string | null = null;
-      try {
-        kickUserID = DataSp.getLoginCertificate()?.userID ?? null;
-      } catch {
-        kickUserID = null;
-      }
+      const kickUserID = DataSp.storedLoginCertificate()?.userID ?? null;
       const token = headers['token'];
       const kickToken = token === null || token === undefined ? null : String(token);
 

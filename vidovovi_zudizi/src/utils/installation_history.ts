@@ -246,12 +246,7 @@ export class InstallationHistory {
     const { userID, imToken, chatToken } = certificate;
     const current = (): void => {
       InstallationHistory.check(stamp);
-      let stored: LoginCertificate | null;
-      try {
-        stored = DataSp.getLoginCertificate();
-      } catch {
-        stored = null;
-      }
+      const stored = DataSp.storedLoginCertificate();
       const unchanged =
         stored !== null &&
         stored.userID === userID &&
