@@ -8,7 +8,8 @@ import { ServerLimits } from '../server_limits';
 import { HistoryContext, type InstallationProof } from './history_envelope';
 import type { HistoryMigrationEvidence } from './history_migration';
 import { isUnboundHistoryContext } from './history_migration';
-import { headersOf, TransportFailure, transportFailureOf } from './transport_failure';
+import { decodeJsonAnswer, postForText } from './text_post';
+import { TransportFailure } from './transport_failure';
 
 /** What this client understands of installation-scoped history, sent with the installation fields. */
 export const HISTORY_CAPABILITIES: readonly string[] = [
@@ -89,36 +90,14 @@ export const HistoryAuthorizationRequest = {
 
   /** The envelope of one POST; transport failures as `TransportFailure`. */
   async post(url: string, token: string, body: JsonMap): Promise<JsonMap> {
-    const limit = ServerLimits.historyAuthorizationTimeoutMs;
-    const client = axios.create();
-    const abort = new AbortController();
-    let timedOut = false;
-    const timers = HistoryAuthorizationRequest.timers;
-    const timer = timers.setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, limit);
-    try {
-      const response = await client.post<string>(url, body, {
-        headers: { token, operationID: HistoryAuthorizationRequest.operationID },
-        signal: abort.signal,
-        responseType: 'text',
-        transformResponse: [(raw: unknown) => raw],
-      });
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(typeof response.data === 'string' ? response.data : '');
-      } catch (error) {
-        const head = { status: response.status, headers: headersOf(response.headers) };
-        throw new TransportFailure('unknown', head, new FormatException(error instanceof Error ? error.message : String(error)));
-      }
-      if (!isJsonMap(decoded)) throw new FormatException('The history authorization answer is not a JSON object');
-      return decoded;
-    } catch (error) {
-      throw transportFailureOf(error, () => false, () => timedOut) ?? error;
-    } finally {
-      timers.clearTimeout(timer);
-    }
+    const response = await postForText(axios.create(), url, body, {
+      headers: { token, operationID: HistoryAuthorizationRequest.operationID },
+      limitMs: ServerLimits.historyAuthorizationTimeoutMs,
+      timers: HistoryAuthorizationRequest.timers,
+    });
+    const decoded = decodeJsonAnswer(response);
+    if (!isJsonMap(decoded)) throw new FormatException('The history authorization answer is not a JSON object');
+    return decoded;
   },
 };
 

@@ -19,7 +19,8 @@ import { ErrorFeedbackCenter, type ErrorFeedbackScene } from './error_feedback_c
 import { ForcedLogout } from './forced_logout';
 import { InstallationHistory } from './installation_history';
 import { download, saveFileToGallerySaver, saveUrlMedia, type ProgressCallback } from './media_saver';
-import { headersOf, TransportFailure, transportFailureOf, type TransportResponse } from './transport_failure';
+import { decodeJsonAnswer, postForText } from './text_post';
+import { TransportFailure } from './transport_failure';
 import { ServerLimits } from '../server_limits';
 
 export const HTTP_LOG_NAME = 'http';
@@ -302,41 +303,12 @@ export const HttpUtil = {
     return text;
   },
 
-  /** One POST on the shared client: the status and decoded JSON body, or a `TransportFailure`. */
+  /** One POST on the shared client: the status and decoded JSON body (null when blank), or a `TransportFailure`. */
   async _send(path: string, body: unknown, options: HttpOptions, cancelToken: CancelToken | null): Promise<{ status: number; body: unknown }> {
-    const abort = new AbortController();
-    let timedOut = false;
-    const limit = options.receiveTimeoutMs ?? _receiveTimeoutMs;
-    const timer = limit === null || limit === undefined ? null : HttpUtil.timers.setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, limit);
-    const onCancel = () => abort.abort();
-    if (cancelToken?.isCancelled) abort.abort();
-    cancelToken?.signal.addEventListener('abort', onCancel, { once: true });
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(options.headers ?? {})) if (v !== null && v !== undefined) headers[k] = v;
-    try {
-      const response = await HttpUtil.client.post<string>(path, body, {
-        headers,
-        signal: abort.signal,
-        responseType: 'text',
-        transformResponse: [(raw: unknown) => raw],
-      });
-      const text = typeof response.data === 'string' ? response.data : '';
-      if (text.trim() === '') return { status: response.status, body: null };
-      try {
-        return { status: response.status, body: JSON.parse(text) as unknown };
-      } catch (error) {
-        const respHead: TransportResponse = { status: response.status, headers: headersOf(response.headers) };
-        throw new TransportFailure('unknown', respHead, new FormatException(error instanceof Error ? error.message : String(error)));
-      }
-    } catch (error) {
-      if (error instanceof TransportFailure) throw error;
-      throw transportFailureOf(error, () => cancelToken?.isCancelled ?? false, () => timedOut) ?? error;
-    } finally {
-      if (timer !== null) HttpUtil.timers.clearTimeout(timer);
-      cancelToken?.signal.removeEventListener('abort', onCancel);
-    }
+    const limitMs = options.receiveTimeoutMs ?? _receiveTimeoutMs;
+    const response = await postForText(HttpUtil.client, path, body, { headers, limitMs, timers: HttpUtil.timers, cancelToken });
+    return { status: response.status, body: response.text.trim() === '' ? null : decodeJsonAnswer(response) };
   },
 };
