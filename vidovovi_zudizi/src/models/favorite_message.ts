@@ -1,4 +1,4 @@
-import { copyJson, type Fields, isJsonMap, type JsonMap, JsonDecodeError, jsonTypeName, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, type Fields, isJsonMap, type JsonMap, JsonDecodeError, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
 
 /** The first of two key forms whose value is present. */
 function either(json: JsonMap, first: string, second: string): string {
@@ -12,11 +12,8 @@ function lenientInt(value: unknown): number | undefined {
   return undefined;
 }
 
-function truncated(json: JsonMap, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw new JsonDecodeError(key, `expected a number, got ${jsonTypeName(value)}`);
-  return Math.trunc(value);
+function truncated(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : Math.trunc(value);
 }
 
 function childPath(json: JsonMap): number[] | undefined {
@@ -90,12 +87,12 @@ export class FavoriteMessage {
       soundUrl: r.str('soundUrl'),
       soundDuration: r.int('soundDuration'),
       sourceCarrierConversationID: r.str('sourceCarrierConversationID'),
-      sourceCarrierSeq: truncated(json, 'sourceCarrierSeq'),
+      sourceCarrierSeq: truncated(r.real('sourceCarrierSeq')),
       sourceCarrierClientMsgID: r.str('sourceCarrierClientMsgID'),
       sourceCarrierServerMsgID: r.str('sourceCarrierServerMsgID'),
       sourceChildPath: childPath(json),
       sourceClientMsgID: r.str('sourceClientMsgID'),
-      sourceSeq: truncated(json, 'sourceSeq'),
+      sourceSeq: truncated(r.real('sourceSeq')),
       sourceServerMsgID: r.str('sourceServerMsgID'),
     });
   }
