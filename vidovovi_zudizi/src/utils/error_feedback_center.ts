@@ -4,9 +4,7 @@ import { ServerLimits } from '../server_limits';
 
 export type ErrorFeedbackScene = 'foregroundAction' | 'backgroundSync';
 
-const NETWORK_CHANNEL = 'network';
-
-const _lastToastAt = new Map<string, number>();
+let _lastToastAt: number | null = null;
 const _recentNetworkToastAt: number[] = [];
 
 /** Wall-clock microseconds. */
@@ -26,17 +24,16 @@ export const ErrorFeedbackCenter = {
     if ((options.scene ?? 'foregroundAction') === 'backgroundSync') return;
     const now = ErrorFeedbackCenter.clock();
     while (_recentNetworkToastAt.length > 0 && now - _recentNetworkToastAt[0] > ServerLimits.networkToastWindowUs) _recentNetworkToastAt.shift();
-    const last = _lastToastAt.get(NETWORK_CHANNEL);
-    if (last !== undefined && now - last < ServerLimits.networkToastCooldownUs) return;
+    if (_lastToastAt !== null && now - _lastToastAt < ServerLimits.networkToastCooldownUs) return;
     if (_recentNetworkToastAt.length >= ServerLimits.networkToastsPerWindow) return;
-    _lastToastAt.set(NETWORK_CHANNEL, now);
+    _lastToastAt = now;
     _recentNetworkToastAt.push(now);
     void IMViews.showToast(message);
   },
 
   /** Forgets every toast shown (tests run many cases in one process). */
   reset(): void {
-    _lastToastAt.clear();
+    _lastToastAt = null;
     _recentNetworkToastAt.length = 0;
   },
 };

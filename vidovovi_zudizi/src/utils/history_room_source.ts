@@ -5,15 +5,13 @@ import { ApiBases } from './api_bases';
 import { ClientReadFailure } from './client_read_failure';
 import { HttpUtil } from './http_util';
 import { InstallationHistory } from './installation_history';
-import { TransportFailure } from './transport_failure';
 
 /** Rooms last confirmed visible, by scope fingerprint and room ID: when their history began (ms). */
 const _authorized = new Map<string, number>();
 
 /** The request never reached the server or timed out: a stored answer may stand in. */
 function isOffline(error: unknown): boolean {
-  if (error instanceof ClientReadFailure) return error.kind === 'network' || error.kind === 'timeout';
-  return error instanceof TransportFailure && error.response === null;
+  return error instanceof ClientReadFailure && (error.kind === 'network' || error.kind === 'timeout');
 }
 
 /** Whether a call or meeting room began inside what a time-restricted installation may show. */
