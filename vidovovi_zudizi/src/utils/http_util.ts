@@ -224,7 +224,6 @@ export const HttpUtil = {
       const headers: Record<string, string | null | undefined> = { ...(options?.headers ?? {}) };
       headers['operationID'] = HttpUtil.operationID;
 
-      const kickGeneration = DataSp.loginGeneration;
       const kickUserID = DataSp.storedLoginCertificate()?.userID ?? null;
       const token = headers['token'];
       const kickToken = token === null || token === undefined ? null : String(token);
@@ -248,9 +247,9 @@ export const HttpUtil = {
           throw new Decided(new StateError('Login changed during request'));
         }
         if (tokenInvalid && !HttpUtil._isBackgroundSyncPath(path) && kickOffOnTokenInvalid) {
-          await ForcedLogout.handleTokenInvalidKickOff(errCode, kickGeneration, kickUserID, kickToken);
+          await ForcedLogout.handleTokenInvalidKickOff(errCode, startGeneration, kickUserID, kickToken);
         } else if (blacklisted) {
-          await ForcedLogout.handleIPBlacklistKickOff(kickGeneration, kickUserID, kickToken);
+          await ForcedLogout.handleIPBlacklistKickOff(startGeneration, kickUserID, kickToken);
         }
         if (preserveErrorDetails) {
           throw new Decided(new ClientReadFailure({ kind: tokenInvalid ? 'auth' : 'permission', message: errMsg, code: errCode, statusCode }));
