@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/emulator';
 import { MemoryFileStore, setFileStore } from '../../platform/files/file_store';
+import { PlatformLog } from '../../platform/log/platform_log';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
+import { flushMicrotasks } from '../../platform/time/timers';
 import { BuildConfig } from './build_config';
 import { Config, type StartupSteps } from './config';
 import { HkGeoConfig } from './hk_geo_config';
@@ -88,6 +90,24 @@ describe('Config.init', () => {
       await expect(HttpUtil.post(Urls.getClientConfig, {})).resolves.toMatchObject({ config: expect.any(Object) });
     },
   );
+
+  it('logs a start that fails later instead of leaving its rejection unhandled', async () => {
+    const lines: string[] = [];
+    PlatformLog.setSink((_name, text) => lines.push(text));
+    let started = false;
+    const steps: Partial<StartupSteps> = {
+      preferences: () => DataSp.init({ preferences: prefs, secure: new MemorySecureStore() }),
+      bootstrapMigration: async () => undefined,
+    };
+    await Config.init(async () => {
+      started = true;
+      await Promise.resolve();
+      throw new Error('start failed');
+    }, steps);
+    await flushMicrotasks();
+    expect(started).toBe(true);
+    expect(lines.filter((line) => line.includes('start failed'))).toHaveLength(1);
+  });
 
   it('a failed preferences store still lets the host be selected, with nothing cached', async () => {
     await startUp('preferences');

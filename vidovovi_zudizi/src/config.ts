@@ -89,7 +89,7 @@ export const Config = {
   },
 
   /**
-   * Prepares storage, host and HTTP client, then calls `onReady` (not awaited). Each step is guarded
+   * Prepares storage, host and HTTP client, then calls `onReady` (not awaited; its failure is logged). Each step is guarded
    * on its own: a failed step is logged and skipped, and the steps after it still run.
    */
   async init(onReady: () => unknown, steps: Partial<StartupSteps> = {}): Promise<void> {
@@ -107,7 +107,7 @@ export const Config = {
     });
     await guarded('HTTP client', () => run.httpClient());
     await guarded('history migration', () => run.bootstrapMigration());
-    void onReady();
+    void Promise.resolve(onReady()).catch((error: unknown) => Logger.print(`[Config] start failed: ${String(error)}`, true));
   },
 
   /** Forgets what start-up prepared (tests start many runs in one process). */
