@@ -454,8 +454,8 @@ export const DataSp = {
   getCallTerminalScanCursor(userID: string, clientMsgID: string): JsonMap | null {
     if (!userID || !clientMsgID) return null;
     try {
-      const map = SpUtil.getObject(DataSp._scanCursorKey(userID, clientMsgID));
-      return map ? structuredClone(map) : null;
+      // decoded afresh from its text at every read, so the caller owns the map
+      return SpUtil.getObject(DataSp._scanCursorKey(userID, clientMsgID));
     } catch {
       return null;
     }
