@@ -41,6 +41,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const business = new BusinessServer({
     seed,
     now: host.now,
+    timers: host.timers,
     log: options.log,
     onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '' }),
     imState: host.state,

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { systemTimers, type Timers } from '../../platform/time/timers';
 import type { SeedAccount } from '../seed';
 import { Accounts } from './accounts';
 import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
@@ -24,6 +25,8 @@ const MAX_BODY_BYTES = 1 << 20;
 export interface BusinessServerOptions {
   seed: SeedAccount[];
   now?: () => number;
+  /** What fault delays wait on. */
+  timers?: Timers;
   /** Where codes and notices are printed. */
   log?: (line: string) => void;
   /** Called for each new account, so the IM side knows the user too. */
@@ -43,6 +46,7 @@ export class BusinessServer {
   readonly codes: VerificationCodes;
   readonly faults = new HttpFaultControls();
   readonly now: () => number;
+  readonly timers: Timers;
   readonly log: (line: string) => void;
   readonly onAccountCreated: BusinessServerOptions['onAccountCreated'];
   readonly history: HistoryAuthority;
@@ -88,6 +92,7 @@ export class BusinessServer {
 
   constructor(options: BusinessServerOptions) {
     this.now = options.now ?? Date.now;
+    this.timers = options.timers ?? systemTimers;
     this.log = options.log ?? ((line) => console.log(`[business] ${line}`));
     this.accounts = new Accounts(options.seed);
     this.tokens = new TokenRegistry(this.now);
@@ -130,7 +135,8 @@ export class BusinessServer {
 
   private async _applyFault(res: ServerResponse, fault: HttpFault | null): Promise<boolean> {
     if (!fault) return false;
-    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    const { delayMs } = fault;
+    if (delayMs) await new Promise<void>((resolve) => this.timers.setTimeout(resolve, delayMs));
     if (res.destroyed) return true;
     if (fault.dropConnection) {
       res.destroy();
