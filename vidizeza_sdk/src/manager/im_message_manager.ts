@@ -4,7 +4,7 @@ import type { OnCustomBusinessListener } from '../listener/custom_business_liste
 import type { OnMsgSendProgressListener } from '../listener/msg_send_progress_listener';
 import { AdvancedMessage } from '../models/advanced_message';
 import { GroupMembersInfo } from '../models/group_info';
-import { isJsonMap, type JsonMap } from '../models/json_reader';
+import { isJsonMap, type JsonMap, parseJsonObject } from '../models/json_reader';
 import { Message } from '../models/message';
 import type { AtUserInfo, FileElem, PictureInfo, SoundElem, VideoElem } from '../models/message_elements';
 import { ContentType, MessageStatus } from '../models/message_vocabulary';
@@ -209,14 +209,10 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
   /** Whether the message is a call record whose action ends a call. */
   static _isCallCompletion(message: Message): boolean {
     if (message.contentType !== ContentType.custom) return false;
-    try {
-      const payload: unknown = JSON.parse(message.customElem?.data ?? '');
-      if (!isJsonMap(payload) || payload['customType'] !== CALL_RECORD_TYPE) return false;
-      const data = payload['data'];
-      return isJsonMap(data) && typeof data['action'] === 'string' && CALL_ENDING_ACTIONS.has(data['action']);
-    } catch {
-      return false;
-    }
+    const payload = parseJsonObject(message.customElem?.data);
+    if (payload?.['customType'] !== CALL_RECORD_TYPE) return false;
+    const data = payload['data'];
+    return isJsonMap(data) && typeof data['action'] === 'string' && CALL_ENDING_ACTIONS.has(data['action']);
   }
 
   // History.

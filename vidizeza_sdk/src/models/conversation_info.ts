@@ -1,4 +1,4 @@
-import { copyJson, type Fields, type JsonMap, JsonReader, isJsonMap } from './json_reader';
+import { copyJson, type Fields, type JsonMap, JsonReader, isJsonMap, parseJsonObject } from './json_reader';
 import { Message } from './message';
 import { textHash } from './text_hash';
 
@@ -95,13 +95,7 @@ export class ConversationInfo {
 
   /** Whether `ex` holds the archive marker {"isArchived": true}. */
   get isArchived(): boolean {
-    if (this.ex === undefined || this.ex === '') return false;
-    try {
-      const decoded: unknown = JSON.parse(this.ex);
-      return isJsonMap(decoded) && decoded['isArchived'] === true;
-    } catch {
-      return false;
-    }
+    return parseJsonObject(this.ex)?.['isArchived'] === true;
   }
 
   /** Same conversation: another record of exactly this class with the same ID. */
@@ -118,14 +112,11 @@ export class ConversationInfo {
 
 /** A latest message that does not decode is left out rather than failing the conversation. */
 function decodeLatestMsg(value: unknown): Message | undefined {
+  const map = typeof value === 'string' ? parseJsonObject(value) : isJsonMap(value) ? value : undefined;
+  if (map === undefined) return undefined;
   try {
-    if (isJsonMap(value)) return Message.fromJson(value);
-    if (typeof value === 'string') {
-      const decoded: unknown = JSON.parse(value);
-      return isJsonMap(decoded) ? Message.fromJson(decoded) : undefined;
-    }
+    return Message.fromJson(map);
   } catch {
     return undefined;
   }
-  return undefined;
 }

@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, type JsonMap, JsonReader, parseJsonObject } from './json_reader';
 import { textHash } from './text_hash';
 
 /** The public view of a user. */
@@ -172,13 +172,7 @@ export class BlacklistInfo {
 
 /** Whether `ex` is JSON text of an object whose "verificationType" is the number 1. */
 function exMarksVerified(ex: string | undefined): boolean {
-  if (ex === undefined || ex === '') return false;
-  try {
-    const value = JSON.parse(ex) as unknown;
-    return value !== null && typeof value === 'object' && !Array.isArray(value) && (value as JsonMap)['verificationType'] === 1;
-  } catch {
-    return false;
-  }
+  return parseJsonObject(ex)?.['verificationType'] === 1;
 }
 
 const atLeastOne = (value: number | undefined) => (value ?? 0) >= 1;
