@@ -7,20 +7,11 @@ import { startEmulator, type RunningEmulator } from '../../../emulator/emulator'
 import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../../../emulator/sdk_host/sdk_host';
 import { inProcessDevice, webSocketDevice } from '../../../emulator/testing';
 import { OnConnectListener } from '../listener/connect_listener';
+import { testInitOptions } from '../testing/sdk_fixture';
 import { ViDiZeza } from '../vidizeza';
 import { IMManager } from './im_manager';
 
-const initOptions = {
-  platformID: 2,
-  apiAddr: 'http://127.0.0.1/api',
-  wsAddr: 'ws://127.0.0.1/msg_gateway',
-  dataDir: '/data/sdk',
-  logLevel: 5,
-  objectStorage: 'minio',
-  isLogStandardOutput: false,
-  logFilePath: '/data/log',
-  listener: new OnConnectListener(),
-};
+const initOptions = { ...testInitOptions, listener: new OnConnectListener() };
 
 let emulator: RunningEmulator;
 beforeAll(async () => {
