@@ -1,16 +1,15 @@
 import type { MethodHandler } from './sdk_host';
 import { requireLogin } from './session';
+import { userInfoJson } from './user_views';
 
 /** The user's own blacklist, which the send guard reads. */
 export const blacklistMethods: Record<string, MethodHandler> = {
   getBlacklist: ({ host, device }) => {
     const user = requireLogin(host, device);
-    const blocked = [...(host.state.blacklists.get(user.userID) ?? [])];
-    return JSON.stringify(
-      blocked.map((userID) => {
-        const record = host.state.users.get(userID);
-        return { userID, nickname: record?.nickname ?? '', faceURL: record?.faceURL ?? '', blackInfo: { userID, nickname: record?.nickname ?? '' } };
-      }),
-    );
+    const blocked = [...(host.state.blacklists.get(user.userID) ?? [])].flatMap((id) => {
+      const record = host.state.users.get(id);
+      return record ? [userInfoJson(host.state, user.userID, record)] : [];
+    });
+    return JSON.stringify(blocked);
   },
 };
