@@ -1,6 +1,7 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
 import type { JsonMap } from '../models/json_reader';
 import { MeetingInfoList } from '../models/meeting_info';
+import { isGroupSession } from '../models/message_vocabulary';
 import { RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../models/signaling_info';
 import { Utils } from '../utils';
 import { type ArgMap, BaseManager } from './base_manager';
@@ -126,7 +127,7 @@ export function isOneToOneSignal(info: SignalingInfo): boolean {
   const invitation = info.invitation;
   if (!invitation) return true;
   if ((invitation.groupID ?? '').length > 0) return false;
-  return invitation.sessionType !== 2 && invitation.sessionType !== 3;
+  return !isGroupSession(invitation.sessionType);
 }
 
 /** The users whose presence on the own blacklist refuses the signal, in the order they are checked. */
