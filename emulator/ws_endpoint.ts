@@ -63,6 +63,8 @@ export class WsEndpoint {
       if (result.error) waiting.reject(bodyToError(result.error));
       else waiting.resolve(result.result ?? null);
     });
+    // A client's bad frame closes its own socket; unheard, the error would end the whole emulator.
+    ws.on('error', () => undefined);
     ws.on('close', () => {
       for (const waiting of pending.values()) waiting.reject(new Error('Device disconnected'));
       pending.clear();
