@@ -17,10 +17,17 @@ function timeOf(json: JsonMap): number {
   return typeof create === 'number' ? create : 0;
 }
 
+function clientMsgIDOf(json: JsonMap): string {
+  return typeof json['clientMsgID'] === 'string' ? json['clientMsgID'] : '';
+}
+
+/** Whether the user cleared or deleted the stored message from their history. */
+function isRemovedFor(stored: StoredMessage, state: UserConversationState | undefined): boolean {
+  return state !== undefined && (stored.seq <= state.clearedSeq || state.deleted.has(clientMsgIDOf(stored.json)));
+}
+
 function isVisibleTo(stored: StoredMessage, state: UserConversationState | undefined, device: Device): boolean {
-  const id = typeof stored.json['clientMsgID'] === 'string' ? stored.json['clientMsgID'] : '';
-  if (state && (stored.seq <= state.clearedSeq || state.deleted.has(id))) return false;
-  return !device.locallyDeleted.has(device.localKey(id));
+  return !isRemovedFor(stored, state) && !device.locallyDeleted.has(device.localKey(clientMsgIDOf(stored.json)));
 }
 
 /** Whether `userID` counts as having read the stored message. */
@@ -50,8 +57,7 @@ export function deviceHistory(host: SdkHost, device: Device, conversationID: str
     }
   }
   for (const local of device.localInserts(conversationID)) {
-    const id = typeof local['clientMsgID'] === 'string' ? local['clientMsgID'] : '';
-    if (!device.locallyDeleted.has(device.localKey(id))) rows.push({ ...local });
+    if (!device.locallyDeleted.has(device.localKey(clientMsgIDOf(local)))) rows.push({ ...local });
   }
   const ordered = rows.map((row, index) => ({ row, index })).sort((a, b) => timeOf(a.row) - timeOf(b.row) || a.index - b.index);
   return ordered.map(({ row }) => withLocalEx(device, row));
@@ -59,8 +65,7 @@ export function deviceHistory(host: SdkHost, device: Device, conversationID: str
 
 /** The message as this device reads it: with the local extension written on this device. */
 export function withLocalEx(device: Device, json: JsonMap): JsonMap {
-  const id = typeof json['clientMsgID'] === 'string' ? json['clientMsgID'] : '';
-  const localEx = device.localEx.get(device.localKey(id));
+  const localEx = device.localEx.get(device.localKey(clientMsgIDOf(json)));
   return localEx === undefined ? json : { ...json, localEx };
 }
 
@@ -69,8 +74,7 @@ export function unreadCountOf(host: SdkHost, userID: string, conversation: Serve
   let count = 0;
   for (const stored of conversation.messages) {
     if (stored.json['sendID'] === userID) continue;
-    if (state && (stored.seq <= state.clearedSeq || state.deleted.has(String(stored.json['clientMsgID'])))) continue;
-    if (!hasRead(stored, userID, state)) count += 1;
+    if (!isRemovedFor(stored, state) && !hasRead(stored, userID, state)) count += 1;
   }
   return count;
 }
