@@ -4,7 +4,7 @@ import { memberOrUserJson } from './group_json';
 import { muteOf } from './group_state';
 import { groupConversationID, singleConversationID } from './conversation_ids';
 import { AT_ALL_TAG, sendC2CReceipt } from './conversation_methods';
-import { TYPING_CONTENT_TYPE, deviceHistory, pushConversation, withLocalEx } from './conversation_views';
+import { TYPING_CONTENT_TYPE, deliverMessage, deviceHistory, pushConversation, withLocalEx } from './conversation_views';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { SdkError, sdkFailure } from './sdk_errors';
@@ -193,19 +193,12 @@ function send(ctx: MethodContext): unknown {
     localEx: '',
     isRead: false,
   });
-  for (const memberID of host.state.participants(conversation)) {
-    const known = host.state.userConversation(memberID, conversation.conversationID);
-    const isNew = !known || known.hidden;
-    const state = host.state.userConversation(memberID, conversation.conversationID, true);
-    state.hidden = false;
-    if (memberID !== sender.userID) {
+  deliverMessage(host, conversation, stored.json, host.state.participants(conversation), {
+    skip: sender.userID,
+    mark: (memberID, state) => {
       if (conversation.conversationType === ConversationType.group) state.groupAtType |= atTypeFor(stored.json, memberID);
-      for (const receiver of devicesOf(host, memberID)) {
-        notifyDevice(host, receiver, 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(withLocalEx(receiver, stored.json)) });
-      }
-    }
-    pushConversation(host, memberID, conversation.conversationID, { isNew, unreadTotal: true });
-  }
+    },
+  });
   return JSON.stringify(withLocalEx(device, { ...stored.json }));
 }
 

@@ -1,5 +1,4 @@
-import { pushConversation, withLocalEx } from './conversation_views';
-import { devicesOf, notifyDevice } from './device_events';
+import { deliverMessage } from './conversation_views';
 import type { SdkHost } from './sdk_host';
 import { ConversationType, MessageStatus, newClientMsgID, newServerMsgID, type JsonMap, type ServerConversation } from './server_state';
 
@@ -68,15 +67,6 @@ export function postNotice(host: SdkHost, conversation: ServerConversation, noti
     ex: '',
     notificationElem: { detail: JSON.stringify(notice.detail), defaultTips: '' },
   });
-  const recipients = [...new Set(notice.recipients ?? host.state.participants(conversation))];
-  for (const userID of recipients) {
-    const known = host.state.userConversation(userID, conversation.conversationID);
-    const isNew = !known || known.hidden;
-    host.state.userConversation(userID, conversation.conversationID, true).hidden = false;
-    for (const device of devicesOf(host, userID)) {
-      notifyDevice(host, device, 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(withLocalEx(device, stored.json)) });
-    }
-    pushConversation(host, userID, conversation.conversationID, { isNew, unreadTotal: true });
-  }
+  deliverMessage(host, conversation, stored.json, notice.recipients ?? host.state.participants(conversation));
   return stored.json;
 }
