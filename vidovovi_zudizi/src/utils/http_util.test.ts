@@ -279,6 +279,18 @@ describe('HttpUtil.post requests', () => {
     expect(lines.join('\n')).not.toContain('registerLoginMethod');
   });
 
+  it('logs addresses without their query, where signed downloads keep their credentials', async () => {
+    const lines: string[] = [];
+    PlatformLog.setSink((_name, line) => lines.push(line));
+    try {
+      await HttpUtil.client.get(`${emulator.origin}/health?signature=sig-secret-1#frag`);
+    } finally {
+      PlatformLog.setSink(null);
+    }
+    expect(lines.join('\n')).toContain('/health');
+    expect(lines.join('\n')).not.toMatch(/sig-secret|frag/);
+  });
+
   it('drops a result whose login changed in flight, even on errCode 0', async () => {
     emulator.business.faults.set(PATH, { delayMs: 100, envelope: { errCode: 0 } });
     const request = HttpUtil.post(pathUrl(), {}, { accountSessionOnly: true });

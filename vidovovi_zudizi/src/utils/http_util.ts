@@ -66,17 +66,24 @@ function resolvedUrl(config: InternalAxiosRequestConfig): string {
   return HttpUtil.client.getUri(config);
 }
 
+// Signed download addresses carry their credentials in the query, so logs keep only the path.
+function loggedUrl(config: InternalAxiosRequestConfig): string {
+  const url = resolvedUrl(config);
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
 /** The request logger (no bodies, the header "token" masked), then a pass-through interceptor. */
 function installInterceptors(client: AxiosInstance): void {
   client.interceptors.request.use((config) => {
-    const url = resolvedUrl(config);
+    const url = loggedUrl(config);
     const headers = redact({ operationID: config.headers.get('operationID'), token: config.headers.get('token') ?? null });
     PlatformLog.write(HTTP_LOG_NAME, `--> ${config.method?.toUpperCase()} ${url} ${JSON.stringify(headers)}`);
     return config;
   });
   client.interceptors.response.use(
     (response) => {
-      PlatformLog.write(HTTP_LOG_NAME, `<-- ${response.status} ${response.config.method?.toUpperCase()} ${resolvedUrl(response.config)}`);
+      PlatformLog.write(HTTP_LOG_NAME, `<-- ${response.status} ${response.config.method?.toUpperCase()} ${loggedUrl(response.config)}`);
       return response;
     },
     (error: unknown) => {
