@@ -1,9 +1,5 @@
-import { PlatformException } from '../../platform/channels/platform_exception';
 import type { MethodHandler } from './sdk_host';
-
-function requireInitialized(initialized: boolean): void {
-  if (!initialized) throw new PlatformException('10006', 'sdk not init');
-}
+import { requireInitialized } from './session';
 
 /** The IM manager's own calls. */
 export const imMethods: Record<string, MethodHandler> = {
@@ -18,16 +14,16 @@ export const imMethods: Record<string, MethodHandler> = {
   },
   getLoginStatus: ({ device }) => device.loginStatus,
   setAppBackgroundStatus: ({ device, args }) => {
-    requireInitialized(device.initialized);
+    requireInitialized(device);
     device.isBackground = args['isBackground'] === true;
     return null;
   },
   networkStatusChanged: ({ device }) => {
-    requireInitialized(device.initialized);
+    requireInitialized(device);
     return null;
   },
   uploadFile: ({ host, device, args }) => {
-    requireInitialized(device.initialized);
+    requireInitialized(device);
     const id = String(args['id'] ?? '');
     const name = String(args['name'] ?? 'upload_file');
     const path = `${encodeURIComponent(id)}/${encodeURIComponent(name)}`;
@@ -35,7 +31,7 @@ export const imMethods: Record<string, MethodHandler> = {
     return JSON.stringify({ url: `${host.fileBaseUrl}/${path}` });
   },
   uploadLogs: ({ device }) => {
-    requireInitialized(device.initialized);
+    requireInitialized(device);
     return null;
   },
 };
