@@ -26,6 +26,7 @@ import type { JsonMap, UserRecord } from './server_state';
 
 const GroupError = {
   notFound: { code: 1201, message: 'GroupIDNotFoundError' },
+  idExists: { code: 1202, message: 'GroupIDExisted' },
   notInGroup: { code: 1203, message: 'NotInGroupYetError' },
   dismissed: { code: 1204, message: 'DismissedAlreadyError' },
   requestHandled: { code: 1206, message: 'GroupRequestHandled' },
@@ -220,7 +221,7 @@ export const groupMethods: Record<string, MethodHandler> = {
     const admins = Args.strs(args, 'adminUserIDs');
     const users = knownUsers(host, [ownerID, creator.userID, ...Args.strs(args, 'memberUserIDs'), ...admins]);
     const requested = optionalStr(info, 'groupID') ?? '';
-    if (requested !== '' && host.state.groups.has(requested)) throw sdkFailure({ code: 1202, message: 'GroupIDExisted' });
+    if (requested !== '' && host.state.groups.has(requested)) throw sdkFailure(GroupError.idExists);
     const group = new GroupRecord(
       { groupID: requested || newGroupID(host), memberUserIDs: users.map((u) => u.userID), ownerUserID: ownerID, createTime: host.now() },
       (id) => host.state.users.get(id)?.nickname ?? id,
