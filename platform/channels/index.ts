@@ -10,3 +10,4 @@ export * from './local_host';
 export * from './platform_exception';
 export * from './routing_transport';
 export * from './websocket_transport';
+export * from './json_depth';

@@ -14,6 +14,42 @@ export const systemTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+let _timers: Timers = systemTimers;
+
+/** The process-wide clock every module reads unless one is passed in. */
+export function timers(): Timers {
+  return _timers;
+}
+
+/** Replaces the process-wide clock (tests install `ManualTimers`); null restores the system clock. */
+export function setTimers(next: Timers | null): void {
+  _timers = next ?? systemTimers;
+}
+
+export interface Periodic {
+  cancel(): void;
+}
+
+/** Runs `callback` every `ms` until cancelled; each run is scheduled after the previous one. */
+export function every(ms: number, callback: () => void, clock: Timers = timers()): Periodic {
+  let handle: TimerHandle | null = null;
+  let cancelled = false;
+  const schedule = () => {
+    handle = clock.setTimeout(() => {
+      if (cancelled) return;
+      schedule();
+      callback();
+    }, ms);
+  };
+  schedule();
+  return {
+    cancel() {
+      cancelled = true;
+      if (handle !== null) clock.clearTimeout(handle);
+    },
+  };
+}
+
 /** Timers that move only when a test advances them. */
 export class ManualTimers implements Timers {
   private _now: number;
