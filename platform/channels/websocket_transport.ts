@@ -4,7 +4,7 @@ import { ClientChannels } from './client_channels';
 import { bodyToError, errorToBody } from './error_frames';
 import { isCallFrame, isEventFrame, parseFrame, type CallFrame, type Frame, type ResultFrame } from './frames';
 import { MissingPluginException, PlatformException } from './platform_exception';
-import { systemTimers, type TimerHandle, type Timers } from '../time/timers';
+import { timers, type TimerHandle, type Timers } from '../time/timers';
 
 /** The part of the WebSocket API this transport uses (browser and `ws` both have it). */
 export interface SocketLike {
@@ -55,7 +55,7 @@ export class WebSocketTransport implements ChannelTransport {
       createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
       reconnectDelayMs: 250,
       maxReconnectDelayMs: 5000,
-      timers: systemTimers,
+      timers: timers(),
       ...options,
     };
     this._delay = this._options.reconnectDelayMs;

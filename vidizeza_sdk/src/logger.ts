@@ -64,3 +64,19 @@ export function describeError(error: unknown): string {
   const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
   return [`${error.name}: ${message}`, ...frames].join('\n');
 }
+
+const LOGGED_NAME = /^[A-Za-z][\w.]{0,63}$/;
+const LOGGED_CODE = /^[\w.-]{1,64}$/;
+
+/**
+ * An error for the always-on app log: its name and its code only. The message and details of a
+ * native error may quote what failed (a token, a request), so neither is written.
+ */
+export function describeErrorCode(error: unknown): string {
+  if (!(error instanceof Error)) return `${typeof error} thrown`;
+  const name = LOGGED_NAME.test(error.name) ? error.name : 'Error';
+  const code: unknown = (error as { code?: unknown }).code;
+  if (typeof code === 'number' && Number.isFinite(code)) return `${name} (code ${code})`;
+  if (typeof code === 'string' && LOGGED_CODE.test(code)) return `${name} (code ${code})`;
+  return name;
+}

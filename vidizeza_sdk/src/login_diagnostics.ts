@@ -1,6 +1,6 @@
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { PlatformLog } from '../../platform/log/platform_log';
-import { systemTimers, type Timers } from '../../platform/time/timers';
+import { timers, type Timers } from '../../platform/time/timers';
 import { ArgumentError } from './argument_error';
 
 export const LOGIN_LOG_NAME = 'quorbit.login';
@@ -26,7 +26,7 @@ export class LoginDiagnostics {
   private readonly _sink: (line: string) => void;
 
   constructor(options: { timers?: Timers; sink?: (line: string) => void } = {}) {
-    this._timers = options.timers ?? systemTimers;
+    this._timers = options.timers ?? timers();
     this._sink = options.sink ?? ((line) => PlatformLog.write(LOGIN_LOG_NAME, line));
     _sequence += 1;
     const micros = Math.floor(this._timers.now() * 1000);

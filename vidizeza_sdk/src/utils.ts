@@ -1,3 +1,4 @@
+import { timers } from '../../platform/time/timers';
 import { FormatException } from './format_exception';
 import type { JsonMap } from './models/json_reader';
 
@@ -30,7 +31,7 @@ export const Utils = {
   /** The caller's operation ID, else the current time in milliseconds. */
   checkOperationID(operationID?: string | null): string {
     if (operationID !== null && operationID !== undefined) return operationID;
-    return String(Date.now());
+    return String(timers().now());
   },
 
   formatJson(reply: unknown): unknown {

@@ -1,5 +1,5 @@
 import { StateError } from '../../platform/state/state_error';
-import { systemTimers, type Timers } from '../../platform/time/timers';
+import { timers, type Timers } from '../../platform/time/timers';
 import { withTimeout } from '../../platform/time/timeout';
 import { FormatException } from '../../vidizeza_sdk/src/format_exception';
 import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
@@ -198,8 +198,15 @@ export function canonicalMaxSeq(data: unknown, conversationID: string): number {
 
 /** The catalogue of the program's own business-server calls. */
 export class Apis {
-  /** The clock of the SDK steps that carry their own limit. */
-  static timers: Timers = systemTimers;
+  private static _clock: Timers | null = null;
+
+  /** The clock of the SDK steps that carry their own limit: the process clock unless one is set; null goes back to it. */
+  static get timers(): Timers {
+    return Apis._clock ?? timers();
+  }
+  static set timers(clock: Timers | null) {
+    Apis._clock = clock;
+  }
 
   /** The stored certificate's IM token, read at every call. */
   static get imTokenOptions(): HttpOptions {

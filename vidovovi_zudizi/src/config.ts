@@ -1,4 +1,5 @@
 import { fileStore } from '../../platform/files/file_store';
+import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
 import { OfflinePushInfo } from '../../vidizeza_sdk/src/models/offline_push_info';
 import { BuildConfig } from './build_config';
 import { HkGeoConfig } from './hk_geo_config';
@@ -38,7 +39,7 @@ async function guarded(name: string, step: () => unknown): Promise<boolean> {
     await step();
     return true;
   } catch (error) {
-    Logger.print(`[Config] start-up step ${name} failed: ${String(error)}`, true);
+    Logger.print(`[Config] start-up step ${name} failed: ${describeErrorCode(error)}`, true);
     return false;
   }
 }
@@ -107,7 +108,7 @@ export const Config = {
     });
     await guarded('HTTP client', () => run.httpClient());
     await guarded('history migration', () => run.bootstrapMigration());
-    void Promise.resolve(onReady()).catch((error: unknown) => Logger.print(`[Config] start failed: ${String(error)}`, true));
+    void Promise.resolve(onReady()).catch((error: unknown) => Logger.print(`[Config] start failed: ${describeErrorCode(error)}`, true));
   },
 
   /** Forgets what start-up prepared (tests start many runs in one process). */

@@ -1,4 +1,4 @@
-import { systemTimers, type Timers } from '../../platform/time/timers';
+import { timers, type Timers } from '../../platform/time/timers';
 import { BuildConfig } from './build_config';
 import { HkGeoPolicy } from './hk_geo_policy';
 import { FormatException } from '../../vidizeza_sdk/src/format_exception';
@@ -15,7 +15,7 @@ export interface HostSelectionDeps {
 
 const defaultDeps = (): HostSelectionDeps => ({
   fetch: (input, init) => globalThis.fetch(input, init),
-  timers: systemTimers,
+  timers: timers(),
   manifestUrl: () => BuildConfig.settings.hostManifestUrl,
 });
 

@@ -5,6 +5,7 @@ export const ServerLimits = {
   receiveTimeoutMs: 30_000,
   /** Downloads of media to save. */
   downloadReceiveTimeoutMs: 600_000,
+  downloadMaxRedirects: 5,
   unsizedPictureToastMs: 3_000,
   mediaFileNameMaxLength: 100,
   /** Host manifest. */

@@ -1,6 +1,7 @@
 import type { Message } from '../models/message';
 import type { GroupMessageReceipt, ReadReceiptInfo } from '../models/read_receipt';
 import type { RevokedInfo } from '../models/revoked_info';
+import { timers } from '../../../platform/time/timers';
 import { requireCallback } from './listener_callbacks';
 
 export interface AdvancedMsgCallbacks {
@@ -18,7 +19,7 @@ export class OnAdvancedMsgListener {
   readonly id: string;
   private readonly _callbacks: AdvancedMsgCallbacks;
 
-  constructor(callbacks: AdvancedMsgCallbacks = {}, nowMs: number = Date.now()) {
+  constructor(callbacks: AdvancedMsgCallbacks = {}, nowMs: number = timers().now()) {
     this._callbacks = { ...callbacks };
     this.id = `id_${Math.floor(nowMs * 1000)}`;
   }

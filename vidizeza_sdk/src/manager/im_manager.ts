@@ -3,7 +3,7 @@ import { EventChannel, MethodChannel, defaultTransport } from '../../../platform
 import type { ChannelTransport } from '../../../platform/channels/channel_transport';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import type { OnConnectListener } from '../listener/connect_listener';
-import { systemTimers, type Timers } from '../../../platform/time/timers';
+import { timers, type Timers } from '../../../platform/time/timers';
 import { Logger, describeError } from '../logger';
 import { LoginDiagnostics } from '../login_diagnostics';
 import {
@@ -69,7 +69,7 @@ export class IMManager {
   private readonly _dispatch: NativeDispatch;
 
   constructor(transport: ChannelTransport = defaultTransport(), options: IMManagerOptions = {}) {
-    this.timers = options.timers ?? systemTimers;
+    this.timers = options.timers ?? timers();
     this.channel = new MethodChannel(SDK_METHOD_CHANNEL, transport);
     this.eventChannel = new EventChannel(SDK_EVENT_CHANNEL, transport);
     this.conversationManager = new ConversationManager(this.channel);

@@ -18,6 +18,7 @@ import {
   TypingElem,
   VideoElem,
 } from './message_elements';
+import { setMessageDecoder } from './message_decoding';
 import { isGroupSession } from './message_vocabulary';
 import { OfflinePushInfo } from './offline_push_info';
 import { textHash } from './text_hash';
@@ -246,6 +247,8 @@ export class Message {
     mergeGroupReadSnapshot(this, GroupReadSnapshot.fromInfo(newInfo), { fromHistory: true });
   }
 }
+
+setMessageDecoder((json) => Message.fromJson(json));
 
 function hasId(id: string | undefined): id is string {
   return id !== undefined && id !== '';

@@ -1,5 +1,6 @@
 import { type Fields, JsonEntry, type JsonMap, JsonReader } from './json_reader';
-import { Message } from './message';
+import type { Message } from './message';
+import { decodeMessage } from './message_decoding';
 
 // The content records of a message. AtTextElem, QuoteElem and MergeElem hold messages
 // themselves, so this file and message.ts import each other; neither touches the other
@@ -247,7 +248,7 @@ export class AtTextElem {
       atUserList: r.loose.list('atUserList', JsonEntry.textForm),
       isAtSelf: r.bool('isAtSelf'),
       atUsersInfo: r.loose.records('atUsersInfo', AtUserInfo.fromJson),
-      quoteMessage: r.record('quoteMessage', Message.fromJson),
+      quoteMessage: r.record('quoteMessage', decodeMessage),
     });
   }
 
@@ -313,7 +314,7 @@ export class QuoteElem {
   /** A "quoteMessage" that is not an object is dropped rather than failing the reply. */
   static fromJson(json: JsonMap): QuoteElem {
     const r = JsonReader.of(json);
-    return new QuoteElem({ text: r.str('text'), quoteMessage: r.loose.record('quoteMessage', Message.fromJson) });
+    return new QuoteElem({ text: r.str('text'), quoteMessage: r.loose.record('quoteMessage', decodeMessage) });
   }
 
   toJson(): JsonMap {
@@ -337,7 +338,7 @@ export class MergeElem {
     return new MergeElem({
       title: r.str('title'),
       abstractList: r.loose.strs('abstractList'),
-      multiMessage: r.loose.records('multiMessage', Message.fromJson),
+      multiMessage: r.loose.records('multiMessage', decodeMessage),
     });
   }
 

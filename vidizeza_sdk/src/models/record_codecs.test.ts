@@ -26,7 +26,7 @@ import {
   nullsOf,
   pictureInfoJson,
   searchResultItemsJson,
-} from './record_fixtures';
+} from '../testing/record_fixtures';
 
 const text = (json: unknown) => JSON.stringify(json);
 

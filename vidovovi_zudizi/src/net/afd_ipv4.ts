@@ -1,4 +1,4 @@
-import { systemTimers, type TimerHandle, type Timers } from '../../../platform/time/timers';
+import { timers as processTimers, type TimerHandle, type Timers } from '../../../platform/time/timers';
 import { BuildConfig } from '../build_config';
 import { ServerLimits } from '../server_limits';
 
@@ -73,7 +73,7 @@ export const AfdIpv4 = {
  * one every 250 ms while earlier ones are pending; the first to connect wins and the rest are cancelled.
  */
 export function connectIpv4<S extends SocketLike>(host: string, port: number, secure: boolean, dialer: Ipv4Dialer<S>): PendingConnection<S> {
-  const timers = dialer.timers ?? systemTimers;
+  const timers = dialer.timers ?? processTimers();
   let done = false;
   let winner: S | null = null;
   const pending = new Set<PendingConnection<S>>();

@@ -2,7 +2,7 @@ import { PlatformLog } from '../../../platform/log/platform_log';
 import { RecordingNavigation, setNavigationPort } from '../../../platform/ui/navigation';
 import { RecordingSnackbar, setSnackbarPort } from '../../../platform/ui/snackbar';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
-import { ManualTimers, systemTimers } from '../../../platform/time/timers';
+import { ManualTimers } from '../../../platform/time/timers';
 import { BuildConfig } from '../build_config';
 import { installTranslations } from '../res/language';
 import { HkGeoConfig } from '../hk_geo_config';
@@ -51,6 +51,6 @@ export function recordUi(): UiRecorders {
   ForcedLogout.reset();
   ForcedLogout.timers = ui.timers;
   ForcedLogout.sessionLogoutHook = null;
-  HttpUtil.timers = systemTimers;
+  HttpUtil.timers = null;
   return ui;
 }

@@ -1,3 +1,5 @@
+import { timers } from '../../../platform/time/timers';
+
 export type ClientReadFailureKind =
   | 'network'
   | 'timeout'
@@ -58,7 +60,7 @@ export class ClientReadFailure extends Error {
   }
 
   /** The wait a "retry-after" header asks for, in milliseconds: seconds, or an HTTP date (never negative). */
-  static parseRetryAfter(value: string | null | undefined, nowMs: number = Date.now()): number | null {
+  static parseRetryAfter(value: string | null | undefined, nowMs: number = timers().now()): number | null {
     if (value === null || value === undefined) return null;
     const trimmed = value.trim();
     if (/^[+-]?\d+$/.test(trimmed)) {

@@ -10,7 +10,7 @@ import { AppFontSizeMode } from '../models/app_font_size_mode';
 import { LoginCertificate } from '../models/login_certificate';
 import { sha256Hex } from './digest';
 import { ForcedLogoutState } from './forced_logout_state';
-import { InstallationHistory } from './installation_history';
+import { HistoryScope } from './history_scope';
 import { LoginGenerations } from './login_generations';
 import { SpUtil } from './sp_util';
 import { ServerLimits } from '../server_limits';
@@ -427,28 +427,28 @@ export const DataSp = {
 
   getCallMessageOutbox(userID: string): JsonMap[] {
     if (!userID) return [];
-    return SpUtil.getObjectList(fillKey(KEY_CALL_MESSAGE_OUTBOX, InstallationHistory.journalKey(userID))) ?? [];
+    return SpUtil.getObjectList(fillKey(KEY_CALL_MESSAGE_OUTBOX, HistoryScope.journalKey(userID))) ?? [];
   },
 
   putCallMessageOutbox(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
     if (!userID) return Promise.resolve(false);
-    return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_MESSAGE_OUTBOX, InstallationHistory.journalKey(userID)), entries));
+    return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_MESSAGE_OUTBOX, HistoryScope.journalKey(userID)), entries));
   },
 
   getCallTerminationOutbox(userID: string): JsonMap[] {
     if (!userID) return [];
-    return SpUtil.getObjectList(PREFIX_CALL_TERMINATIONS + InstallationHistory.journalKey(userID)) ?? [];
+    return SpUtil.getObjectList(PREFIX_CALL_TERMINATIONS + HistoryScope.journalKey(userID)) ?? [];
   },
 
   async putCallTerminationOutbox(userID: string, entries: readonly JsonMap[]): Promise<void> {
     const confirmed = userID
-      ? await writeBool(SpUtil.putObjectList(PREFIX_CALL_TERMINATIONS + InstallationHistory.journalKey(userID), entries))
+      ? await writeBool(SpUtil.putObjectList(PREFIX_CALL_TERMINATIONS + HistoryScope.journalKey(userID), entries))
       : false;
     if (!confirmed) throw new StateError('Persist RTC terminations failed');
   },
 
   _scanCursorKey(userID: string, clientMsgID: string): string {
-    return PREFIX_CALL_TERMINAL_SCAN + JSON.stringify([InstallationHistory.journalKey(userID), clientMsgID]);
+    return PREFIX_CALL_TERMINAL_SCAN + JSON.stringify([HistoryScope.journalKey(userID), clientMsgID]);
   },
 
   getCallTerminalScanCursor(userID: string, clientMsgID: string): JsonMap | null {
@@ -472,7 +472,7 @@ export const DataSp = {
   },
 
   _groupReceiptKey(userID: string, receiptKey: string): string {
-    return `${PREFIX_GROUP_RECEIPT_SEEN}${encodeURIComponent(InstallationHistory.journalKey(userID))}_${receiptKey}`;
+    return `${PREFIX_GROUP_RECEIPT_SEEN}${encodeURIComponent(HistoryScope.journalKey(userID))}_${receiptKey}`;
   },
 
   acknowledgeGroupCallReceipt(userID: string, receiptKey: string): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { timers } from '../../../platform/time/timers';
 import { IMViews } from '../widgets/im_views';
 import { StrRes } from '../res/strings';
 import { ServerLimits } from '../server_limits';
@@ -7,15 +8,15 @@ export type ErrorFeedbackScene = 'foregroundAction' | 'backgroundSync';
 let _lastToastAt: number | null = null;
 const _recentNetworkToastAt: number[] = [];
 
-/** Wall-clock microseconds. */
-function systemMicros(): number {
-  return Math.round((performance.timeOrigin + performance.now()) * 1000);
+/** Wall-clock microseconds of the process clock. */
+function processMicros(): number {
+  return Math.round(timers().now() * 1000);
 }
 
 /** The one place network failures become toasts: at most one per 4 s and three per 10 s. */
 export const ErrorFeedbackCenter = {
   /** Wall-clock microseconds; tests replace it. */
-  clock: systemMicros,
+  clock: processMicros,
 
   showNetworkError(source: string, options: { message?: string | null; scene?: ErrorFeedbackScene } = {}): void {
     void source;

@@ -1,6 +1,7 @@
 import { navigationPort } from '../../../platform/ui/navigation';
 import { snackbarPort } from '../../../platform/ui/snackbar';
-import { systemTimers, type Timers } from '../../../platform/time/timers';
+import { timers, type Timers } from '../../../platform/time/timers';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from './data_sp';
 import { ForcedLogoutState } from './forced_logout_state';
@@ -22,6 +23,7 @@ const TOKEN_INVALID_PHRASES = [
   'token not exist', 'token expired', 'token invalid',
 ];
 
+let _clock: Timers | null = null;
 let _kickOffSeq = 0;
 /** The token kick-off running now, if any. */
 let _tokenKickOffInProgress: number | null = null;
@@ -45,7 +47,13 @@ export const ForcedLogout = {
     const im = ViDiZeza.iMManager as unknown as { logout?: () => Promise<unknown> };
     return im.logout ? im.logout() : Promise.reject(new Error('IM logout is not available'));
   },
-  timers: systemTimers as Timers,
+  /** The clock of the warning delay and the kick-off clear: the process clock unless one is set; null goes back to it. */
+  get timers(): Timers {
+    return _clock ?? timers();
+  },
+  set timers(clock: Timers | null) {
+    _clock = clock;
+  },
 
   get tokenKickOffInProgress(): boolean {
     return _tokenKickOffInProgress !== null;
@@ -127,7 +135,7 @@ async function endSession(generation: number, warning: (() => string) | null): P
     try {
       await ForcedLogout.logoutOwnedSession(ownsSession);
     } catch (error) {
-      Logger.print(`[ForcedLogout] IM logout failed: ${String(error)}`, true);
+      Logger.print(`[ForcedLogout] IM logout failed: ${describeErrorCode(error)}`, true);
     }
     if (!mayLeave()) return;
     if (navigationPort().currentRoute() !== LOGIN_ROUTE) await navigationPort().replaceAll(LOGIN_ROUTE);
@@ -137,7 +145,7 @@ async function endSession(generation: number, warning: (() => string) | null): P
       }, ServerLimits.logoutWarningDelayMs);
     }
   } catch (error) {
-    Logger.print(`[ForcedLogout] ${String(error)}`, true);
+    Logger.print(`[ForcedLogout] ${describeErrorCode(error)}`, true);
     try {
       if (mayLeave() && navigationPort().currentRoute() !== LOGIN_ROUTE) await navigationPort().replaceAll(LOGIN_ROUTE);
     } catch {

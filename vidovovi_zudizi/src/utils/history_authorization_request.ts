@@ -1,11 +1,11 @@
-import axios from 'axios';
 import { StateError } from '../../../platform/state/state_error';
-import { systemTimers, type Timers } from '../../../platform/time/timers';
+import { timers, type Timers } from '../../../platform/time/timers';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
 import { copyJson, isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { LoginCertificate } from '../models/login_certificate';
 import { ServerLimits } from '../server_limits';
 import { HistoryContext, type InstallationProof } from './history_envelope';
+import { createServerClient } from './http_client';
 import type { HistoryMigrationEvidence } from './history_migration';
 import { isUnboundHistoryContext } from './history_migration';
 import { decodeJsonAnswer, postForText } from './text_post';
@@ -20,6 +20,8 @@ export const HISTORY_CAPABILITIES: readonly string[] = [
 ];
 
 const UNAVAILABLE_CODES = new Set([500, 503]);
+
+let _clock: Timers | null = null;
 
 /** The server refused this installation; `errCode` is the server's code. */
 export class HistoryAuthorizationRejectedException extends StateError {
@@ -79,9 +81,15 @@ function withoutTrailingSlash(base: string): string {
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
 
-/** The two history authorisation calls, on a client of their own. */
+/** The two history authorisation calls, on a client of their own that follows no redirect. */
 export const HistoryAuthorizationRequest = {
-  timers: systemTimers as Timers,
+  /** The clock of the calls' deadline: the process clock unless one is set; null goes back to it. */
+  get timers(): Timers {
+    return _clock ?? timers();
+  },
+  set timers(clock: Timers | null) {
+    _clock = clock;
+  },
 
   /** "history-" and the current time in microseconds. */
   get operationID(): string {
@@ -90,7 +98,7 @@ export const HistoryAuthorizationRequest = {
 
   /** The envelope of one POST; transport failures as `TransportFailure`. */
   async post(url: string, token: string, body: JsonMap): Promise<JsonMap> {
-    const response = await postForText(axios.create(), url, body, {
+    const response = await postForText(createServerClient(), url, body, {
       headers: { token, operationID: HistoryAuthorizationRequest.operationID },
       limitMs: ServerLimits.historyAuthorizationTimeoutMs,
       timers: HistoryAuthorizationRequest.timers,

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { StateError } from '../../../platform/state/state_error';
-import { systemTimers } from '../../../platform/time/timers';
+import { timers } from '../../../platform/time/timers';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
 import { copyJson, isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { BuildConfig } from '../build_config';
@@ -318,7 +318,7 @@ function hasAudience(aud: unknown): boolean {
 }
 
 /** "exp", "nbf" and "iat" (seconds) against now; only "iat" has any allowance (5 s). */
-export function historyEnvelopeTimeClaimsAreValid(payload: JsonMap, nowMs: number = systemTimers.now()): boolean {
+export function historyEnvelopeTimeClaimsAreValid(payload: JsonMap, nowMs: number = timers().now()): boolean {
   const now = Math.floor(nowMs) / 1000;
   const claims: [string, (value: number) => boolean][] = [
     ['exp', (exp) => exp > now],
@@ -362,7 +362,7 @@ export function verifyHistoryEnvelope(
     hasAudience(payload['aud']);
   if (!claimsHold) throw new StateError('Invalid offline proof');
   verifyRs256(`${headerPart}.${payloadPart}`, signaturePart, options.publicKey ?? BuildConfig.settings.historyEnvelopePublicKey);
-  if (!historyEnvelopeTimeClaimsAreValid(payload, options.nowMs ?? systemTimers.now())) throw new StateError('Invalid offline proof time');
+  if (!historyEnvelopeTimeClaimsAreValid(payload, options.nowMs ?? timers().now())) throw new StateError('Invalid offline proof time');
   if (payload['installationCredentialFingerprint'] !== installationCredentialFingerprint(proof)) {
     throw new StateError('Offline installation mismatch');
   }
@@ -374,7 +374,7 @@ export function verifyHistoryEnvelope(
 }
 
 /** Whether a stored IM token (a JWT) still has time left by its "exp"; never throws. */
-export function cachedIMTokenHasNotExpired(imToken: string, nowMs: number = systemTimers.now()): boolean {
+export function cachedIMTokenHasNotExpired(imToken: string, nowMs: number = timers().now()): boolean {
   try {
     const parts = imToken.split('.');
     if (parts.length < 2) return false;

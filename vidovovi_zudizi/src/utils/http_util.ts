@@ -1,7 +1,7 @@
-import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { StateError } from '../../../platform/state/state_error';
-import { systemTimers, type Timers } from '../../../platform/time/timers';
+import type { Timers } from '../../../platform/time/timers';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
 import { redact } from '../../../vidizeza_sdk/src/logger';
 import { ApiRequestFailure } from '../models/api_request_failure';
@@ -17,6 +17,7 @@ import { ClientReadFailure, type ClientReadFailureKind } from './client_read_fai
 import { DataSp } from './data_sp';
 import { ErrorFeedbackCenter, type ErrorFeedbackScene } from './error_feedback_center';
 import { ForcedLogout } from './forced_logout';
+import { resolvedUrl, SharedHttpClient } from './http_client';
 import { InstallationHistory } from './installation_history';
 import { download, saveFileToGallerySaver, saveUrlMedia, type ProgressCallback } from './media_saver';
 import { decodeJsonAnswer, postForText } from './text_post';
@@ -49,26 +50,13 @@ class Decided {
   constructor(readonly failure: unknown) {}
 }
 
-let _client: AxiosInstance | null = null;
 let _interceptorsInstalled = false;
 let _receiveTimeoutMs: number | null = null;
 let _connectTimeoutMs: number | null = null;
 
-function isSelectedApiHost(url: string): boolean {
-  try {
-    return new URL(url).origin === new URL(ApiBases.origin).origin;
-  } catch {
-    return false;
-  }
-}
-
-function resolvedUrl(config: InternalAxiosRequestConfig): string {
-  return HttpUtil.client.getUri(config);
-}
-
 // Signed download addresses carry their credentials in the query, so logs keep only the path.
 function loggedUrl(config: InternalAxiosRequestConfig): string {
-  const url = resolvedUrl(config);
+  const url = resolvedUrl(SharedHttpClient.client, config);
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : url.slice(0, cut);
 }
@@ -132,19 +120,17 @@ function detailKindOf(failure: TransportFailure): ClientReadFailureKind {
 
 /** Every business-server call: one shared client, the envelope, failures in the shape asked for. */
 export const HttpUtil = {
-  timers: systemTimers as Timers,
+  /** The clock of the time limits: the process clock unless one is set; null goes back to it. */
+  get timers(): Timers {
+    return SharedHttpClient.timers;
+  },
+  set timers(clock: Timers | null) {
+    SharedHttpClient.timers = clock;
+  },
 
-  /** The shared client, created with default settings on first use. */
+  /** The shared client, created with default settings on first use; it follows no redirect. */
   get client(): AxiosInstance {
-    if (!_client) {
-      _client = axios.create();
-      // The token belongs to the API host only; any other host never sees it, configured or not.
-      _client.interceptors.request.use((config) => {
-        if (!isSelectedApiHost(resolvedUrl(config))) config.headers.delete('token');
-        return config;
-      });
-    }
-    return _client;
+    return SharedHttpClient.client;
   },
 
   /** Base URL, time limits and interceptors; run once after the API host is chosen. */
@@ -159,7 +145,7 @@ export const HttpUtil = {
 
   /** Drops the shared client (tests start many runs in one process). */
   reset(): void {
-    _client = null;
+    SharedHttpClient.reset();
     _interceptorsInstalled = false;
     _connectTimeoutMs = null;
     _receiveTimeoutMs = null;

@@ -1,13 +1,13 @@
 import { Subject, type Observable } from 'rxjs';
 import { MethodChannel } from '../../../platform/channels/channels';
 import { StateError } from '../../../platform/state/state_error';
-import { systemTimers, type Timers } from '../../../platform/time/timers';
+import { timers, type Timers } from '../../../platform/time/timers';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { LoginCertificate } from '../models/login_certificate';
 import { ApiBases } from './api_bases';
 import { DataSp } from './data_sp';
-import { sha256Hex } from './digest';
+import { HistoryScope, joinedHash } from './history_scope';
 import {
   canUseStoredHistoryAuthorization,
   HISTORY_CAPABILITIES,
@@ -33,10 +33,6 @@ export class HistoryStamp {
     readonly generation: number,
     readonly scopeFingerprint: string | null,
   ) {}
-}
-
-function joinedHash(...parts: string[]): string {
-  return sha256Hex(parts.join('\n'));
 }
 
 function sameScope(a: HistoryContext, b: HistoryContext): boolean {
@@ -69,11 +65,24 @@ export class InstallationHistory {
   static readonly instance = new InstallationHistory();
   /** Installation binding is mandatory: no binding is never a fallback. */
   static readonly requiredBinding = true;
-  /** The clock offline envelope checks run against. */
-  static timers: Timers = systemTimers;
+  private static _clock: Timers | null = null;
+
+  /** The clock offline envelope checks run against: the process clock unless one is set; null goes back to it. */
+  static get timers(): Timers {
+    return InstallationHistory._clock ?? timers();
+  }
+  static set timers(clock: Timers | null) {
+    InstallationHistory._clock = clock;
+  }
 
   /** Null until the first authorisation; logout leaves it until the next one replaces it. */
-  context: HistoryContext | null = null;
+  get context(): HistoryContext | null {
+    return HistoryScope.context;
+  }
+  set context(context: HistoryContext | null) {
+    HistoryScope.context = context;
+  }
+
   generation = 0;
   /** Orders the certificate writes of overlapping authorisations; never stays failed. */
   certificateWriteChain: Promise<void> = Promise.resolve();
@@ -99,12 +108,11 @@ export class InstallationHistory {
   }
 
   static get limited(): boolean {
-    return InstallationHistory.instance.context?.mode === 'installation_only';
+    return HistoryScope.limited;
   }
 
   static get timeRestricted(): boolean {
-    const context = InstallationHistory.instance.context;
-    return context?.mode === 'installation_only' && context.cutoffAtMs >= 1;
+    return HistoryScope.timeRestricted;
   }
 
   /** Whether a time (ms since the epoch) lies inside what this installation may show. */
@@ -118,11 +126,8 @@ export class InstallationHistory {
     return InstallationHistory.visible(message.sendTime ?? message.createTime ?? 0);
   }
 
-  /** Unscoped keys hold without a context, and for the context's own chat account when no cutoff applies. */
   private static _legacy(key: string): boolean {
-    const context = InstallationHistory.instance.context;
-    if (!context) return true;
-    return !InstallationHistory.timeRestricted && context.businessID === 'chat' && context.userID === key;
+    return HistoryScope.legacy(key);
   }
 
   static cacheKey(key: string): string {
@@ -136,10 +141,7 @@ export class InstallationHistory {
 
   /** As `cacheKey`, but stable while only the fingerprint changes within one context. */
   static journalKey(key: string): string {
-    const context = InstallationHistory.instance.context;
-    if (!context || InstallationHistory._legacy(key)) return key;
-    if (InstallationHistory.limited) return joinedHash(key, context.businessID, context.installationID, context.contextID);
-    return joinedHash(key, context.businessID);
+    return HistoryScope.journalKey(key);
   }
 
   /** The folder scope of call recordings: empty under the legacy rule. */

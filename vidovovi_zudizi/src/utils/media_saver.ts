@@ -1,9 +1,10 @@
 import { fileStore } from '../../../platform/files/file_store';
 import { gallerySaver } from '../../../platform/media/gallery_saver';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { StrRes } from '../res/strings';
 import { IMViews } from '../widgets/im_views';
 import { sha256Hex } from './digest';
-import { HttpUtil } from './http_util';
+import { SharedHttpClient } from './http_client';
 import { Logger } from './logger';
 import { IMUtils } from './utils';
 import { ServerLimits } from '../server_limits';
@@ -49,16 +50,18 @@ export type ProgressCallback = (received: number, total: number) => void;
 /** Downloads `url` with the shared client into `savePath`; the total is -1 when the server announces no size. */
 export async function download(url: string, savePath: string, onProgress: ProgressCallback = () => undefined): Promise<void> {
   const abort = new AbortController();
-  const timer = HttpUtil.timers.setTimeout(() => abort.abort(), ServerLimits.downloadReceiveTimeoutMs);
+  const timer = SharedHttpClient.timers.setTimeout(() => abort.abort(), ServerLimits.downloadReceiveTimeoutMs);
   try {
-    const response = await HttpUtil.client.get<ArrayBuffer>(url, {
+    const response = await SharedHttpClient.client.get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
+      // a media address may move to its storage host; a download sends no token or body to carry along
+      maxRedirects: ServerLimits.downloadMaxRedirects,
       signal: abort.signal,
       onDownloadProgress: (event) => onProgress(event.loaded, event.total ?? -1),
     });
     await fileStore().writeFile(savePath, new Uint8Array(response.data));
   } finally {
-    HttpUtil.timers.clearTimeout(timer);
+    SharedHttpClient.timers.clearTimeout(timer);
   }
 }
 
@@ -70,7 +73,7 @@ export async function saveFileToGallerySaver(path: string, toastMs?: number): Pr
   try {
     saved = await gallerySaver().saveFile(path.slice(path.lastIndexOf('/') + 1), bytes);
   } catch (error) {
-    Logger.print(`[HttpUtil] gallery save failed: ${String(error)}`, true);
+    Logger.print(`[HttpUtil] gallery save failed: ${describeErrorCode(error)}`, true);
   }
   if (saved) await IMViews.showToast(StrRes.saveSuccessfully, { durationMs: toastMs });
 }

@@ -1,6 +1,6 @@
-import { AdvancedMessage } from './advanced_message';
-import { FriendApplicationInfo } from './friend_application_info';
-import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from './group_info';
+import { AdvancedMessage } from '../models/advanced_message';
+import { FriendApplicationInfo } from '../models/friend_application_info';
+import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
 import {
   BurnAfterReadingNotification,
   EnterGroupNotification,
@@ -12,10 +12,10 @@ import {
   MuteMemberNotification,
   OANotification,
   QuitGroupNotification,
-} from './group_notification';
-import type { JsonMap } from './json_reader';
-import { MeetingInfo, MeetingInfoList, MeetingStreamEvent } from './meeting_info';
-import { Message } from './message';
+} from '../models/group_notification';
+import type { JsonMap } from '../models/json_reader';
+import { MeetingInfo, MeetingInfoList, MeetingStreamEvent } from '../models/meeting_info';
+import { Message } from '../models/message';
 import {
   AdvancedTextElem,
   AtTextElem,
@@ -37,15 +37,15 @@ import {
   TextElem,
   TypingElem,
   VideoElem,
-} from './message_elements';
-import { KeyValue, MessageKv, SingleTypeKeyInfoSum } from './message_kv';
-import { OfflinePushInfo } from './offline_push_info';
-import { GroupMessageReadInfo, GroupMessageReceipt, ReadReceiptInfo } from './read_receipt';
-import { RevokedInfo } from './revoked_info';
-import { SearchResult, SearchResultItems } from './search_result';
-import { CustomSignaling, InvitationInfo, Participant, RoomCallingInfo, SignalingCertificate, SignalingInfo } from './signaling_info';
-import { BlacklistInfo, FriendInfo, PublicUserInfo, UserExInfo, UserInfo } from './user_info';
-import { UserStatusInfo } from './user_status_info';
+} from '../models/message_elements';
+import { KeyValue, MessageKv, SingleTypeKeyInfoSum } from '../models/message_kv';
+import { OfflinePushInfo } from '../models/offline_push_info';
+import { GroupMessageReadInfo, GroupMessageReceipt, ReadReceiptInfo } from '../models/read_receipt';
+import { RevokedInfo } from '../models/revoked_info';
+import { SearchResult, SearchResultItems } from '../models/search_result';
+import { CustomSignaling, InvitationInfo, Participant, RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../models/signaling_info';
+import { BlacklistInfo, FriendInfo, PublicUserInfo, UserExInfo, UserInfo } from '../models/user_info';
+import { UserStatusInfo } from '../models/user_status_info';
 
 // Test data for the record codecs: for every record a fully filled JSON object in the
 // exact form its encoder writes (keys in order, every value distinct so that a key

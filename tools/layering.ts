@@ -1,0 +1,200 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, posix, relative, sep } from 'node:path';
+
+/** Every top folder of the layout; the layering checks and the type check cover each. */
+export const TOP = [
+  'platform',
+  'vidizeza_sdk',
+  'vidovovi_zudizi',
+  'vidizeza',
+  'vidizeza_live',
+  'vidizeza_meeting',
+  'vidizeza_working_circle',
+  'photo_browser',
+  'live_alert',
+  'emulator',
+] as const;
+
+/** A source file by its path from the repository root, with '/' separators. */
+export interface SourceFile {
+  path: string;
+  text: string;
+}
+
+export interface ImportEdge {
+  from: string;
+  /** The file it resolves to in the set, or the bare specifier (a package) when it resolves to none. */
+  to: string;
+  /** Erased at compile time: `import type`, `export type`, or braces holding only `type` names. */
+  typeOnly: boolean;
+}
+
+/** The `.ts`/`.tsx` files under `folders` of `root`. */
+export function readSources(root: string, folders: readonly string[]): SourceFile[] {
+  const out: SourceFile[] = [];
+  const walk = (dir: string) => {
+    let entries: string[];
+    try {
+      entries = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(entry)) out.push({ path: relative(root, path).split(sep).join('/'), text: readFileSync(path, 'utf8') });
+    }
+  };
+  for (const folder of folders) walk(join(root, folder));
+  return out;
+}
+
+export function isTestFile(path: string): boolean {
+  return /\.(test|bench)\.tsx?$/.test(path);
+}
+
+/** Shipped code: not a test, not under `testing/`, not the emulator, tools or browser tests. */
+export function isProductFile(path: string): boolean {
+  if (isTestFile(path)) return false;
+  const parts = path.split('/');
+  if (['emulator', 'tools', 'e2e'].includes(parts[0])) return false;
+  return !parts.slice(0, -1).includes('testing');
+}
+
+const CLAUSE = String.raw`(type\s+)?((?:[\w$]+\s*,\s*)?(?:\{[^}]*\}|\*\s+as\s+[\w$]+|\*|[\w$]+))`;
+const STATIC = new RegExp(String.raw`^[ \t]*(?:import|export)\s+${CLAUSE}\s*from\s*['"]([^'"]+)['"]`, 'gm');
+const BARE = /^[ \t]*import\s*['"]([^'"]+)['"]/gm;
+const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function typeOnlyClause(typeKeyword: string | undefined, clause: string): boolean {
+  if (typeKeyword) return true;
+  const braces = /^\{([^}]*)\}$/.exec(clause.trim());
+  if (!braces) return false;
+  const names = braces[1].split(',').map((n) => n.trim()).filter((n) => n !== '');
+  return names.length > 0 && names.every((n) => /^type\s/.test(n));
+}
+
+function resolve(from: string, specifier: string, paths: ReadonlySet<string>): string {
+  if (!specifier.startsWith('.')) return specifier;
+  const base = posix.normalize(posix.join(posix.dirname(from), specifier));
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
+    if (paths.has(candidate)) return candidate;
+  }
+  return base;
+}
+
+/** The import and re-export edges of `files`, dynamic imports included. */
+export function importEdges(files: readonly SourceFile[]): ImportEdge[] {
+  const paths = new Set(files.map((f) => f.path));
+  const edges: ImportEdge[] = [];
+  for (const file of files) {
+    for (const m of file.text.matchAll(STATIC)) {
+      edges.push({ from: file.path, to: resolve(file.path, m[3], paths), typeOnly: typeOnlyClause(m[1], m[2]) });
+    }
+    for (const m of file.text.matchAll(BARE)) edges.push({ from: file.path, to: resolve(file.path, m[1], paths), typeOnly: false });
+    for (const m of file.text.matchAll(DYNAMIC)) edges.push({ from: file.path, to: resolve(file.path, m[1], paths), typeOnly: false });
+  }
+  return edges;
+}
+
+/** Each runtime import cycle between files once, as the files along it (the first repeated at the end). */
+export function importCycles(files: readonly SourceFile[]): string[][] {
+  const graph = new Map<string, string[]>();
+  for (const edge of importEdges(files)) {
+    if (edge.typeOnly) continue;
+    const list = graph.get(edge.from) ?? [];
+    if (!list.includes(edge.to)) list.push(edge.to);
+    graph.set(edge.from, list);
+  }
+  // Tarjan's strongly connected components; each component with a loop gives one cycle through its first file.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const components: string[][] = [];
+  let counter = 0;
+  const connect = (node: string) => {
+    index.set(node, counter);
+    low.set(node, counter);
+    counter++;
+    stack.push(node);
+    onStack.add(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!index.has(next)) {
+        connect(next);
+        low.set(node, Math.min(low.get(node)!, low.get(next)!));
+      } else if (onStack.has(next)) {
+        low.set(node, Math.min(low.get(node)!, index.get(next)!));
+      }
+    }
+    if (low.get(node) === index.get(node)) {
+      const component: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        component.push(member);
+      } while (member !== node);
+      if (component.length > 1 || (graph.get(node) ?? []).includes(node)) components.push(component);
+    }
+  };
+  for (const node of [...graph.keys()].sort()) if (!index.has(node)) connect(node);
+  return components.map((component) => cycleWithin(new Set(component), graph));
+}
+
+/** A shortest loop from the component's first file back to itself. */
+function cycleWithin(component: ReadonlySet<string>, graph: ReadonlyMap<string, string[]>): string[] {
+  const start = [...component].sort()[0];
+  const previous = new Map<string, string>();
+  const queue = [start];
+  while (queue.length > 0) {
+    const node = queue.shift()!;
+    for (const next of graph.get(node) ?? []) {
+      if (!component.has(next)) continue;
+      if (next === start) {
+        const path = [start];
+        for (let at = node; at !== start; at = previous.get(at)!) path.splice(1, 0, at);
+        return [...path, start];
+      }
+      if (!previous.has(next)) {
+        previous.set(next, node);
+        queue.push(next);
+      }
+    }
+  }
+  return [start, start];
+}
+
+const CLOCK_READS = [/\bDate\.now\s*\(/, /\bsystemTimers\b/, /\bnew Date\(\s*\)/];
+
+/** "path:line" of each product line outside `platform/time` that reads the system clock itself. */
+export function directClockReads(files: readonly SourceFile[]): string[] {
+  const out: string[] = [];
+  for (const file of files) {
+    if (!isProductFile(file.path) || file.path.startsWith('platform/time/')) continue;
+    file.text.split('\n').forEach((line, i) => {
+      const code = line.replace(/^\s*(\/\/|\*|\/\*).*$/, '');
+      if (CLOCK_READS.some((pattern) => pattern.test(code))) out.push(`${file.path}:${i + 1}`);
+    });
+  }
+  return out;
+}
+
+/** "file → target" for each product file importing the emulator. */
+export function emulatorImports(files: readonly SourceFile[]): string[] {
+  return importEdges(files)
+    .filter((e) => isProductFile(e.from) && e.to.split('/')[0] === 'emulator')
+    .map((e) => `${e.from} → ${e.to}`);
+}
+
+/** Folder-level runtime edges of non-test files: top folder to the other top folders it imports. */
+export function folderEdges(files: readonly SourceFile[]): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>(TOP.map((t) => [t, new Set<string>()]));
+  for (const edge of importEdges(files)) {
+    if (isTestFile(edge.from)) continue;
+    const from = edge.from.split('/')[0];
+    const to = edge.to.split('/')[0];
+    if (from !== to && (TOP as readonly string[]).includes(to)) graph.get(from)?.add(to);
+  }
+  return graph;
+}
