@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/emulator';
+import { PlatformException } from '../../platform/channels/platform_exception';
 import { MemoryFileStore, setFileStore } from '../../platform/files/file_store';
 import { PlatformLog } from '../../platform/log/platform_log';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
@@ -107,6 +108,22 @@ describe('Config.init', () => {
     await flushMicrotasks();
     expect(started).toBe(true);
     expect(lines.filter((line) => line.includes('start failed'))).toHaveLength(1);
+  });
+
+  it('logs a failed step and a failed start by error name and code, never their texts', async () => {
+    const lines: string[] = [];
+    PlatformLog.setSink((_name, text) => lines.push(text));
+    const steps: Partial<StartupSteps> = {
+      preferences: () => DataSp.init({ preferences: prefs, secure: new MemorySecureStore() }),
+      httpClient: () => Promise.reject(new PlatformException('HTTP_INIT', 'init failed for token tok-secret-3', 'tok-secret-3')),
+      bootstrapMigration: async () => undefined,
+    };
+    await Config.init(() => Promise.reject(new TypeError('ready failed with tok-secret-3')), steps);
+    await flushMicrotasks();
+    PlatformLog.setSink(null);
+    expect(lines.filter((line) => line.includes('tok-secret'))).toEqual([]);
+    expect(lines.some((line) => line.includes('start-up step HTTP client failed: PlatformException (code HTTP_INIT)'))).toBe(true);
+    expect(lines.some((line) => line.includes('start failed: TypeError'))).toBe(true);
   });
 
   it('a failed preferences store still lets the host be selected, with nothing cached', async () => {

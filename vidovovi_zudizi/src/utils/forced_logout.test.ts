@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
+import { PlatformException } from '../../../platform/channels/platform_exception';
+import { PlatformLog } from '../../../platform/log/platform_log';
 import { StateError } from '../../../platform/state/state_error';
 import { LoginCertificate } from '../models/login_certificate';
 import { pointClientAt, recordUi, type UiRecorders } from '../testing/server_fixture';
@@ -214,6 +216,46 @@ describe('forced logout on a rejected token', () => {
     release();
     await second;
     expect(ForcedLogout.tokenKickOffInProgress).toBe(false);
+  });
+});
+
+describe('forced logout log lines', () => {
+  const SECRET = 'eyJ-leaked-token-7';
+
+  it.each<[string, () => void, string]>([
+    [
+      'the native logout fails with a text and details holding a token',
+      () => {
+        ForcedLogout.sessionLogoutHook = null;
+        vi.spyOn(ForcedLogout, 'sdkLogout').mockRejectedValue(
+          new PlatformException('LOGOUT_FAILED', `logout refused for token ${SECRET}`, { token: SECRET }),
+        );
+      },
+      '[ForcedLogout] IM logout failed: PlatformException (code LOGOUT_FAILED)',
+    ],
+    [
+      'the navigation fails with a text holding a token',
+      () => {
+        ui.navigation.failNext = new Error(`route /login?token=${SECRET} unavailable`);
+      },
+      '[ForcedLogout] Error',
+    ],
+  ])('%s: the error is logged by name and code, the token nowhere', async (_name, arrange, expected) => {
+    await signIn();
+    arrange();
+    const lines: string[] = [];
+    PlatformLog.setSink((name, line) => lines.push(`[${name}] ${line}`));
+    try {
+      emulator.business.faults.set('/chat/account/get_online_devices', { envelope: { errCode: 1506, errMsg: 'TokenKickedError' } });
+      await expect(devicesCall()).rejects.toBe('TokenKickedError');
+      await ui.timers.advance(1_000);
+    } finally {
+      PlatformLog.setSink(null);
+      vi.restoreAllMocks();
+    }
+    expect(DataSp.getLoginCertificate()).toBeNull();
+    expect(lines.some((line) => line.includes(expected))).toBe(true);
+    expect(lines.filter((line) => line.includes(SECRET))).toEqual([]);
   });
 });
 
