@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { FormatException } from './format_exception';
+import { OnAdvancedMsgListener } from './listener/advanced_msg_listener';
 import { Utils } from './utils';
 
 const asMap = (m: Record<string, unknown>) => m;
@@ -17,6 +19,16 @@ describe('Utils.checkOperationID', () => {
       expect(Utils.checkOperationID(undefined)).toBe('1700000123456');
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('reads the process clock, as the message listener\'s ID does', () => {
+    setTimers(new ManualTimers(1_600_000_000_001));
+    try {
+      expect(Utils.checkOperationID(null)).toBe('1600000000001');
+      expect(new OnAdvancedMsgListener().id).toBe('id_1600000000001000');
+    } finally {
+      setTimers(null);
     }
   });
 });

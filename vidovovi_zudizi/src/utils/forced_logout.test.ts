@@ -1,16 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { StateError } from '../../../platform/state/state_error';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
+import { ApiRequestFailure } from '../models/api_request_failure';
 import { LoginCertificate } from '../models/login_certificate';
 import { pointClientAt, recordUi, type UiRecorders } from '../testing/server_fixture';
 import { freshStorage } from '../testing/storage_fixture';
 import { Urls } from '../urls';
+import { ApiBases } from './api_bases';
 import { DataSp } from './data_sp';
 import { md5Hex } from './digest';
 import { ForcedLogout, type OwnsSession } from './forced_logout';
 import { ForcedLogoutState } from './forced_logout_state';
+import { HistoryAuthorizationRequest, HistoryAuthorizationUnavailableException, resumeHistoryAuthorization } from './history_authorization_request';
 import { HttpUtil, type PostOptions } from './http_util';
 
 let emulator: RunningEmulator;
@@ -277,5 +281,45 @@ describe('forced logout on an IP blacklist', () => {
     await signIn();
     await settle(devicesCall());
     expect(logouts).toEqual([true, true]);
+  });
+});
+
+describe('one process clock', () => {
+  let clock: ManualTimers;
+  beforeEach(() => {
+    clock = new ManualTimers();
+    setTimers(clock);
+    HttpUtil.timers = null;
+    ForcedLogout.timers = null;
+    HistoryAuthorizationRequest.timers = null;
+  });
+  afterEach(() => setTimers(null));
+
+  it('set once, drives the HTTP time-out, the history authorisation deadline and the forced logout\'s timers', async () => {
+    // The emulator answers these on its own clock, long after the client's deadlines on the fake one.
+    emulator.business.faults.set('/api/client_config/get', { delayMs: 5_000, times: 1 });
+    const post = HttpUtil.post(Urls.getClientConfig, {}, { structuredErrors: true, showErrorToast: false });
+    await clock.advance(29_999);
+    expect(clock.pendingCount).toBe(1);
+    await clock.advance(1);
+    await expect(post).rejects.toEqual(new ApiRequestFailure({ kind: 'receiveTimeout' }));
+
+    emulator.business.faults.set('/api/auth/history_resume', { delayMs: 5_000, times: 1 });
+    const resume = resumeHistoryAuthorization(ApiBases.api, { installationID: 'i-1', installationSecret: 's-1' }, 'im-token');
+    await clock.advance(9_999);
+    expect(clock.pendingCount).toBe(1);
+    await clock.advance(1);
+    await expect(resume).rejects.toBeInstanceOf(HistoryAuthorizationUnavailableException);
+
+    await signIn();
+    emulator.business.faults.set('/chat/account/get_online_devices', { envelope: { errCode: 1505, errMsg: 'TokenUnknownError' } });
+    await settle(devicesCall());
+    expect(clock.pendingCount).toBe(2);
+    await clock.advance(500);
+    expect(ui.snackbar.shown).toEqual([{ title: 'Warn!', message: 'Your login is no longer valid. Please log in again.' }]);
+    await clock.advance(2_499);
+    expect(clock.pendingCount).toBe(1);
+    await clock.advance(1);
+    expect(clock.pendingCount).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { startEmulator, type RunningEmulator } from '../../../emulator/emulator'
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { StateError } from '../../../platform/state/state_error';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { ApiRequestFailure } from '../models/api_request_failure';
 import { LoginCertificate } from '../models/login_certificate';
 import { freshStorage } from '../testing/storage_fixture';
@@ -335,5 +336,14 @@ describe('ClientReadFailure.parseRetryAfter', () => {
     ['Wed, 32 Jan 2025 12:00:30 GMT', null],
   ])('%j gives %j ms', (value, expected) => {
     expect(ClientReadFailure.parseRetryAfter(value, now)).toBe(expected);
+  });
+
+  it('counts from the process clock when no time is given', () => {
+    setTimers(new ManualTimers(now));
+    try {
+      expect(ClientReadFailure.parseRetryAfter('Wed, 01 Jan 2025 12:00:30 GMT')).toBe(30_000);
+    } finally {
+      setTimers(null);
+    }
   });
 });
