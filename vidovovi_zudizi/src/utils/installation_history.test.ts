@@ -4,7 +4,7 @@ import { startEmulator, type RunningEmulator } from '../../../emulator/emulator'
 import { MissingPluginException } from '../../../platform/channels/platform_exception';
 import { INSTALLATION_HISTORY_CHANNEL, InstallationHistoryNative } from '../../../platform/installation/installation_history_native';
 import { StateError } from '../../../platform/state/state_error';
-import { ManualTimers, systemTimers } from '../../../platform/time/timers';
+import { ManualTimers } from '../../../platform/time/timers';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { LoginCertificate } from '../models/login_certificate';
 import { clearRequestLog, historyClient, requestedPaths, SEED, serverLogin, storeEvidence, type HistoryClient } from '../testing/history_fixture';
@@ -315,7 +315,7 @@ describe('InstallationHistory.authorize', () => {
     try {
       await expect(InstallationHistory.authorize(certificate)).rejects.toBeInstanceOf(HistoryAuthorizationUnavailableException);
     } finally {
-      InstallationHistory.timers = systemTimers;
+      InstallationHistory.timers = null;
     }
   });
 
