@@ -20,6 +20,9 @@ beforeAll(async () => {
     if (path.startsWith('/sized/')) {
       res.writeHead(200, { 'content-length': BODY.length });
       res.end(BODY);
+    } else if (path.startsWith('/moved/')) {
+      res.writeHead(302, { location: path.replace('/moved/', '/sized/') });
+      res.end();
     } else if (path.startsWith('/unsized/')) {
       res.writeHead(200, { 'transfer-encoding': 'chunked' });
       res.write(BODY.subarray(0, 20_000));
@@ -108,6 +111,11 @@ describe('saving media', () => {
     await expect(HttpUtil.saveUrlPicture(`${origin}/broken/a.jpg`)).rejects.toThrow();
     expect(gallery.saved).toEqual([]);
     expect(ui.toast.shown).toEqual([]);
+  });
+
+  it('follows a media address that moved to where the file is stored', async () => {
+    await HttpUtil.saveUrlPicture(`${origin}/moved/owl.jpg`);
+    expect(gallery.saved.map((s) => [s.name, s.bytes.length])).toEqual([['owl.jpg', BODY.length]]);
   });
 
   it('fails without external storage', async () => {
