@@ -4,7 +4,7 @@ import { flushMicrotasks } from '../../../platform/time/timers';
 import { FriendApplicationInfo } from '../models/friend_application_info';
 import { FriendInfo, UserInfo } from '../models/user_info';
 import { BLACKLIST_CHECK_TIMEOUT_MS, type FriendshipManager } from './im_friendship_manager';
-import { RecordingHost } from './recording_host';
+import { RecordingHost } from '../testing/recording_host';
 import { OnFriendshipListener } from '../listener/friendship_listener';
 
 const OP_ID = /^\d+$/;

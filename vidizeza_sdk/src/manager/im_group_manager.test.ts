@@ -4,7 +4,7 @@ import { PlatformLog } from '../../../platform/log/platform_log';
 import { GroupCreationResponseException } from '../group_creation_response_exception';
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
 import { type GroupManager, isDuplicateMemberSyncError, isJoinedAnswer } from './im_group_manager';
-import { RecordingHost } from './recording_host';
+import { RecordingHost } from '../testing/recording_host';
 import { OnGroupListener } from '../listener/group_listener';
 
 let logLines: string[];

@@ -11,7 +11,7 @@ import { OfflinePushInfo } from '../models/offline_push_info';
 import { SearchParams } from '../models/search_result';
 import { BLACKLIST_CHECK_TIMEOUT_MS } from './im_friendship_manager';
 import { MessageManager } from './im_message_manager';
-import { RecordingHost } from './recording_host';
+import { RecordingHost } from '../testing/recording_host';
 
 const OP_ID = /^\d+$/;
 const SELF = '1000001';

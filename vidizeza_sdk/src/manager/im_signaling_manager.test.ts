@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../models/signaling_info';
 import { blacklistPeers, isOneToOneSignal, type SignalingManager } from './im_signaling_manager';
-import { RecordingHost } from './recording_host';
+import { RecordingHost } from '../testing/recording_host';
 import { OnSignalingListener } from '../listener/signaling_listener';
 
 const CERT = { token: 't', roomID: 'r1', liveURL: 'wss://live', busyLineUserIDList: [] };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserInfo } from '../models/user_info';
 import { UserStatusInfo } from '../models/user_status_info';
 import type { UserManager } from './im_user_manager';
-import { RecordingHost } from './recording_host';
+import { RecordingHost } from '../testing/recording_host';
 import { OnUserListener } from '../listener/user_listener';
 
 type Case = [string, (m: UserManager) => Promise<unknown>, Record<string, unknown>];

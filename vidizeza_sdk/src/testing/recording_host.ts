@@ -2,7 +2,7 @@ import { InProcessTransport } from '../../../platform/channels/in_process_transp
 import { LocalChannelHost } from '../../../platform/channels/local_host';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { ManualTimers } from '../../../platform/time/timers';
-import { IMManager } from './im_manager';
+import { IMManager } from '../manager/im_manager';
 
 export interface RecordedCall {
   method: string;
