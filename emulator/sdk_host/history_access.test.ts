@@ -40,8 +40,8 @@ async function send(phone: ListeningPhone, text: string, to: { userID?: string; 
   return phone.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), ...to });
 }
 
-async function createGroup(owner: ListeningPhone, members: string[]): Promise<string> {
-  const group = await owner.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Tea', groupType: 2, needVerification: 0 }), members, 'op-create');
+async function createGroup(owner: ListeningPhone, ownerUserID: string, members: string[]): Promise<string> {
+  const group = await owner.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Tea', groupType: 2, needVerification: 0 }), members, 'op-create', ownerUserID);
   await settleAll();
   return group.groupID;
 }
@@ -58,7 +58,7 @@ describe('reads of conversations the caller takes no part in', () => {
 
   beforeEach(async () => {
     bobToCarol = await send(bob, 'for Carol only', { userID: CAROL });
-    const groupID = await createGroup(bob, [CAROL]);
+    const groupID = await createGroup(bob, BOB, [CAROL]);
     groupConversationID = `sg_${groupID}`;
     groupMessage = await send(bob, 'for the group only', { groupID });
     await settleAll();
@@ -66,7 +66,7 @@ describe('reads of conversations the caller takes no part in', () => {
   });
 
   // What a phone answers for a conversation its store does not hold: nothing found, or "record not found".
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  it.each<[string, () => Promise<unknown>, object]>([
     ['a one-to-one history page', () => alice.im.messageManager.getAdvancedHistoryMessageList({ conversationID: BC, count: 40 }), { messageList: [], isEnd: true }],
     ['a group history page', () => alice.im.messageManager.getAdvancedHistoryMessageList({ conversationID: groupConversationID, count: 40 }), { messageList: [], isEnd: true }],
     ['a newer group page', () => alice.im.messageManager.getAdvancedHistoryMessageListReverse({ conversationID: groupConversationID, count: 40 }), { messageList: [], isEnd: true }],
@@ -112,7 +112,7 @@ describe('a former group member', () => {
   let conversationID: string;
 
   beforeEach(async () => {
-    groupID = await createGroup(alice, [BOB, CAROL]);
+    groupID = await createGroup(alice, ALICE, [BOB, CAROL]);
     conversationID = `sg_${groupID}`;
     await send(alice, 'before', { groupID });
   });
