@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BusinessServer } from './business_server/business_server';
+import { historyKeysFromFile, sharedHistoryKeys } from './business_server/history_keys';
 import type { TokenRegistry } from './business_server/tokens';
 import { loadSeed } from './seed';
 import { withSeedTokens } from './sdk_host/im_tokens';
@@ -17,6 +18,8 @@ export interface EmulatorOptions extends SdkHostOptions {
   fallback?: HttpMiddleware;
   /** Where the business server prints verification codes. */
   log?: (line: string) => void;
+  /** Where the history signing key is kept across runs; without it, one key serves the whole process. */
+  historyKeyFile?: string;
 }
 
 export interface RunningEmulator {
@@ -38,8 +41,10 @@ export interface RunningEmulator {
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const seed = options.seed ?? loadSeed();
   const host = new SdkHost({ ...options, seed });
+  const historyKeys = await (options.historyKeyFile ? historyKeysFromFile(options.historyKeyFile) : sharedHistoryKeys());
   const business = new BusinessServer({
     seed,
+    historyKeys,
     now: host.now,
     timers: host.timers,
     log: options.log,

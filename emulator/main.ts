@@ -1,8 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { loadSeed } from './seed';
 import { startEmulator, type HttpMiddleware } from './emulator';
 
 const serveApp = process.argv.includes('--serve-app');
 const port = Number(process.env['PORT'] ?? 8787);
+/** The development signing key, kept so the app's configured public key stays valid across runs. */
+const historyKeyFile = fileURLToPath(new URL('../.emulator-data/history_signing_key.pem', import.meta.url));
 
 async function appMiddleware(): Promise<{ middleware: HttpMiddleware; close: () => Promise<void> }> {
   const { createServer } = await import('vite');
@@ -15,6 +18,7 @@ let app: Awaited<ReturnType<typeof appMiddleware>> | null = null;
 const emulator = await startEmulator({
   port,
   seed,
+  historyKeyFile,
   fallback: serveApp ? (req, res, next) => (app ? app.middleware(req, res, next) : next()) : undefined,
 });
 if (serveApp) {

@@ -5,6 +5,7 @@ import { Accounts } from './accounts';
 import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
 import { HttpFaultControls, type HttpFault } from './http_faults';
 import { HistoryAuthority } from './history_authority';
+import { HistorySigner, type HistoryKeyPair } from './history_signer';
 import { bindingRoutes } from './binding_routes';
 import { favoriteRoutes } from './favorite_routes';
 import { historyRoutes } from './history_routes';
@@ -37,6 +38,8 @@ export interface BusinessServerOptions {
   imState?: ServerState;
   /** Called after a profile change, so the IM side shows the new name and avatar. */
   onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string }) => void;
+  /** The history envelope key pair; made when first needed without one. */
+  historyKeys?: HistoryKeyPair;
 }
 
 /** The emulated business server: "/api" and "/chat" with the response envelope, and the host manifest. */
@@ -98,7 +101,7 @@ export class BusinessServer {
     this.tokens = new TokenRegistry(this.now);
     this.codes = new VerificationCodes(this.now);
     this.onAccountCreated = options.onAccountCreated;
-    this.history = new HistoryAuthority(this.now);
+    this.history = new HistoryAuthority(this.now, new HistorySigner(options.historyKeys));
     this.roomSourceCreatedAt = options.roomSourceCreatedAt ?? (() => undefined);
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;

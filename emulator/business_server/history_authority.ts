@@ -46,7 +46,6 @@ export function installationOf(body: JsonMap): { installationID: string; install
  * scope and signs scope envelopes. Installations are known by their credential fingerprint only.
  */
 export class HistoryAuthority {
-  readonly signer = new HistorySigner();
   /** By user ID and installation ID. */
   readonly bindings = new Map<string, HistoryBinding>();
   /** Policies by user ID; others get `defaultPolicy`. */
@@ -54,7 +53,10 @@ export class HistoryAuthority {
   defaultPolicy: HistoryPolicy = { mode: 'full', cutoff: 0 };
   private readonly _installations = new Map<string, string>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    readonly signer: HistorySigner = new HistorySigner(),
+  ) {}
 
   private static _key(userID: string, installationID: string): string {
     return `${userID}\u0000${installationID}`;

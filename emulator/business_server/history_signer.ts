@@ -12,16 +12,28 @@ function b64url(value: string | Buffer): string {
   return Buffer.from(value).toString('base64url');
 }
 
+/** RSA modulus length of the signing keys. */
+export const HISTORY_KEY_BITS = 3072;
+
+export interface HistoryKeyPair {
+  privateKey: KeyObject;
+  publicKey: KeyObject;
+}
+
 /**
- * Signs history scope envelopes (compact JWS, RS256) with a key pair made when first needed.
- * Only the public half leaves this object.
+ * Signs history scope envelopes (compact JWS, RS256) with the key pair it is given, or with
+ * one of the given modulus length made when first needed. Only the public half leaves this object.
  */
 export class HistorySigner {
-  private _keys: { privateKey: KeyObject; publicKey: KeyObject } | null = null;
+  private _keys: HistoryKeyPair | null;
+  private readonly _modulusLength: number;
 
-  constructor(private readonly _modulusLength = 3072) {}
+  constructor(keys: HistoryKeyPair | number = HISTORY_KEY_BITS) {
+    this._keys = typeof keys === 'number' ? null : keys;
+    this._modulusLength = typeof keys === 'number' ? keys : HISTORY_KEY_BITS;
+  }
 
-  private get keys(): { privateKey: KeyObject; publicKey: KeyObject } {
+  private get keys(): HistoryKeyPair {
     this._keys ??= generateKeyPairSync('rsa', { modulusLength: this._modulusLength, publicExponent: 0x10001 });
     return this._keys;
   }

@@ -3,6 +3,7 @@ import { groupConversationID, singleConversationID } from './conversation_ids';
 import { conversationList, conversationView, pushConversation, totalUnread } from './conversation_views';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
+import { indexAfterSeq, readableRange } from './history_access';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
@@ -37,7 +38,11 @@ export function markConversationRead(host: SdkHost, device: Device, conversation
   const state = listed(host, userID, conversationID);
   const conversation = host.state.conversations.get(conversationID);
   if (!conversation) return;
-  const newlyRead = conversation.messages.filter((m) => m.seq > state.hasReadSeq && m.json['sendID'] !== userID && !m.readBy.has(userID));
+  const range = readableRange(host.state, conversation, userID);
+  const newlyRead = range
+    ? conversation.messages.slice(indexAfterSeq(conversation.messages, Math.max(state.hasReadSeq, range.from - 1)), indexAfterSeq(conversation.messages, range.to))
+      .filter((m) => m.json['sendID'] !== userID && !m.readBy.has(userID))
+    : [];
   state.hasReadSeq = conversation.maxSeq;
   pushConversation(host, userID, conversationID, { unreadTotal: true });
   if (conversation.userIDs && newlyRead.length > 0) sendC2CReceipt(host, userID, conversation.userIDs, newlyRead.map((m) => String(m.json['clientMsgID'])));

@@ -1,38 +1,91 @@
 import { parseConversationID } from './conversation_ids';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
+import { clientMsgIDOf, hasRead, indexAfterSeq, isRemovedFor, readableRange, unreadCount, type SeqRange } from './history_access';
 import type { SdkHost } from './sdk_host';
-import { ConversationType, newUserConversationState, type JsonMap, type ServerConversation, type StoredMessage, type UserConversationState } from './server_state';
-
-/** Do-not-disturb conversations stay out of the total unread count. */
-const RECV_OPT_NOT_NOTIFY = 2;
+import {
+  ConversationType,
+  newUserConversationState,
+  timeOf,
+  type JsonMap,
+  type ServerConversation,
+  type StoredMessage,
+  type UserConversationState,
+} from './server_state';
 
 /** Content types that are never stored or counted (the typing notice). */
 export const TYPING_CONTENT_TYPE = 113;
-
-function timeOf(json: JsonMap): number {
-  const send = json['sendTime'];
-  if (typeof send === 'number' && send > 0) return send;
-  const create = json['createTime'];
-  return typeof create === 'number' ? create : 0;
-}
-
-function clientMsgIDOf(json: JsonMap): string {
-  return typeof json['clientMsgID'] === 'string' ? json['clientMsgID'] : '';
-}
-
-/** Whether the user cleared or deleted the stored message from their history. */
-function isRemovedFor(stored: StoredMessage, state: UserConversationState | undefined): boolean {
-  return state !== undefined && (stored.seq <= state.clearedSeq || state.deleted.has(clientMsgIDOf(stored.json)));
-}
 
 function isVisibleTo(stored: StoredMessage, state: UserConversationState | undefined, device: Device): boolean {
   return !isRemovedFor(stored, state) && !device.locallyDeleted.has(device.localKey(clientMsgIDOf(stored.json)));
 }
 
-/** Whether `userID` counts as having read the stored message. */
-function hasRead(stored: StoredMessage, userID: string, state: UserConversationState | undefined): boolean {
-  return stored.readBy.has(userID) || (state !== undefined && stored.seq <= state.hasReadSeq);
+/** What the device's store holds of one conversation's stored messages, and how it reads them. */
+class HistoryReader {
+  readonly conversation: ServerConversation | undefined;
+  readonly range: SeqRange | null;
+  private readonly _state: UserConversationState | undefined;
+  private _peers: string[] | null = null;
+
+  constructor(
+    private readonly _host: SdkHost,
+    private readonly _device: Device,
+    private readonly _conversationID: string,
+  ) {
+    const conversationID = _conversationID;
+    const userID = _device.loginUserID;
+    this.conversation = _host.state.conversations.get(conversationID);
+    this._state = _host.state.userConversation(userID, conversationID);
+    this.range = this.conversation ? readableRange(_host.state, this.conversation, userID) : null;
+  }
+
+  /** The local inserts still in the device's store. */
+  get localRows(): JsonMap[] {
+    const device = this._device;
+    return device.localInserts(this._conversationID).filter((local) => !device.locallyDeleted.has(device.localKey(clientMsgIDOf(local))));
+  }
+
+  isVisible(stored: StoredMessage): boolean {
+    return this.range !== null && stored.seq >= this.range.from && stored.seq <= this.range.to && isVisibleTo(stored, this._state, this._device);
+  }
+
+  /** The stored message as the device lists it, with its read state for the device's user. */
+  row(stored: StoredMessage): JsonMap {
+    const userID = this._device.loginUserID;
+    const own = stored.json['sendID'] === userID;
+    let isRead: boolean;
+    if (own) {
+      const conversation = this.conversation!;
+      this._peers ??= this._host.state.participants(conversation).filter((id) => id !== userID);
+      isRead = this._peers.length > 0 && this._peers.every((peer) => hasRead(stored, peer, this._host.state.userConversation(peer, conversation.conversationID)));
+    } else {
+      isRead = hasRead(stored, userID, this._state);
+    }
+    return { ...stored.json, isRead };
+  }
+
+  /** Indexes into the conversation's messages of the readable seqs: the first, and one past the last. */
+  bounds(): [number, number] {
+    const messages = this.conversation?.messages ?? [];
+    if (!this.range) return [0, 0];
+    return [indexAfterSeq(messages, Math.max(this.range.from - 1, this._state?.clearedSeq ?? 0)), indexAfterSeq(messages, this.range.to)];
+  }
+
+  /** Visible stored messages walking from `index` by `step` (1 or -1) within the readable bounds, at most `limit`. */
+  walk(index: number, step: 1 | -1, limit: number): StoredMessage[] {
+    const messages = this.conversation?.messages ?? [];
+    const [first, end] = this.bounds();
+    const found: StoredMessage[] = [];
+    for (let i = index; i >= first && i < end && found.length < limit; i += step) {
+      if (this.isVisible(messages[i]!)) found.push(messages[i]!);
+    }
+    return found;
+  }
+
+  /** Whether seq order is also the order the device lists the conversation in. */
+  get seqOrdered(): boolean {
+    return (this.conversation?.inTimeOrder ?? true) && this.localRows.length === 0;
+  }
 }
 
 /**
@@ -41,26 +94,68 @@ function hasRead(stored: StoredMessage, userID: string, state: UserConversationS
  * a fresh copy carrying the device's local extension text.
  */
 export function deviceHistory(host: SdkHost, device: Device, conversationID: string): JsonMap[] {
-  const userID = device.loginUserID;
-  const conversation = host.state.conversations.get(conversationID);
-  const state = host.state.userConversation(userID, conversationID);
+  const reader = new HistoryReader(host, device, conversationID);
+  const messages = reader.conversation?.messages ?? [];
+  const [first, end] = reader.bounds();
   const rows: JsonMap[] = [];
-  if (conversation) {
-    const peers = host.state.participants(conversation).filter((id) => id !== userID);
-    for (const stored of conversation.messages) {
-      if (!isVisibleTo(stored, state, device)) continue;
-      const own = stored.json['sendID'] === userID;
-      const isRead = own
-        ? peers.length > 0 && peers.every((peer) => hasRead(stored, peer, host.state.userConversation(peer, conversationID)))
-        : hasRead(stored, userID, state);
-      rows.push({ ...stored.json, isRead });
-    }
+  for (let i = first; i < end; i += 1) {
+    if (reader.isVisible(messages[i]!)) rows.push(reader.row(messages[i]!));
   }
-  for (const local of device.localInserts(conversationID)) {
-    if (!device.locallyDeleted.has(device.localKey(clientMsgIDOf(local)))) rows.push({ ...local });
-  }
+  for (const local of reader.localRows) rows.push({ ...local });
   const ordered = rows.map((row, index) => ({ row, index })).sort((a, b) => timeOf(a.row) - timeOf(b.row) || a.index - b.index);
   return ordered.map(({ row }) => withLocalEx(device, row));
+}
+
+/** One page of the device's history: `count` rows before the start message, or after it when `reverse`. */
+export function historyPageRows(
+  host: SdkHost,
+  device: Device,
+  conversationID: string,
+  startClientMsgID: string,
+  count: number,
+  reverse: boolean,
+): { page: JsonMap[]; isEnd: boolean } | 'start not found' {
+  const reader = new HistoryReader(host, device, conversationID);
+  if (!reader.seqOrdered) return pageOf(deviceHistory(host, device, conversationID), startClientMsgID, count, reverse);
+  const messages = reader.conversation?.messages ?? [];
+  let at: number;
+  if (startClientMsgID === '') {
+    at = reverse ? -1 : reader.bounds()[1];
+  } else {
+    const start = reader.conversation?.byClientMsgID.get(startClientMsgID);
+    if (!start || !reader.isVisible(start)) return 'start not found';
+    at = indexAfterSeq(messages, start.seq) - 1;
+  }
+  // One more than asked tells whether the page is the last.
+  const found = reverse ? reader.walk(Math.max(at + 1, reader.bounds()[0]), 1, count + 1) : reader.walk(Math.min(at - 1, reader.bounds()[1] - 1), -1, count + 1);
+  const isEnd = found.length <= count;
+  const picked = found.slice(0, count);
+  if (!reverse) picked.reverse();
+  return { page: picked.map((stored) => withLocalEx(device, reader.row(stored))), isEnd };
+}
+
+function pageOf(rows: JsonMap[], startClientMsgID: string, count: number, reverse: boolean): { page: JsonMap[]; isEnd: boolean } | 'start not found' {
+  const at = startClientMsgID === '' ? -1 : rows.findIndex((m) => m['clientMsgID'] === startClientMsgID);
+  if (startClientMsgID !== '' && at < 0) return 'start not found';
+  if (reverse) {
+    const from = at + 1;
+    return { page: rows.slice(from, from + count), isEnd: from + count >= rows.length };
+  }
+  const end = at < 0 ? rows.length : at;
+  return { page: rows.slice(Math.max(0, end - count), end), isEnd: end - count <= 0 };
+}
+
+/** The newest row of the device's history, found without listing the rest. */
+function latestRow(host: SdkHost, device: Device, conversationID: string): JsonMap | undefined {
+  const reader = new HistoryReader(host, device, conversationID);
+  if (!(reader.conversation?.inTimeOrder ?? true)) return deviceHistory(host, device, conversationID).at(-1);
+  const [stored] = reader.walk(reader.bounds()[1] - 1, -1, 1);
+  let latest: JsonMap | undefined = stored ? reader.row(stored) : undefined;
+  // Local inserts sort after stored messages of the same time.
+  for (const local of reader.localRows) {
+    if (!latest || timeOf(local) >= timeOf(latest)) latest = { ...local };
+  }
+  return latest && withLocalEx(device, latest);
 }
 
 /** The message as this device reads it: with the local extension written on this device. */
@@ -71,12 +166,7 @@ export function withLocalEx(device: Device, json: JsonMap): JsonMap {
 
 export function unreadCountOf(host: SdkHost, userID: string, conversation: ServerConversation): number {
   const state = host.state.userConversation(userID, conversation.conversationID);
-  let count = 0;
-  for (const stored of conversation.messages) {
-    if (stored.json['sendID'] === userID) continue;
-    if (!isRemovedFor(stored, state) && !hasRead(stored, userID, state)) count += 1;
-  }
-  return count;
+  return unreadCount(conversation, userID, state, readableRange(host.state, conversation, userID));
 }
 
 /** The conversation as the native SDK reports it to the device's user (the `ConversationInfo` JSON form). */
@@ -84,8 +174,7 @@ export function conversationView(host: SdkHost, device: Device, conversationID: 
   const userID = device.loginUserID;
   const conversation = host.state.conversations.get(conversationID) ?? emptyConversation(host, userID, conversationID);
   const state = host.state.userConversation(userID, conversationID) ?? newUserConversationState();
-  const history = deviceHistory(host, device, conversationID);
-  const latest = history.at(-1);
+  const latest = latestRow(host, device, conversationID);
   const view: JsonMap = {
     conversationID,
     conversationType: conversation.conversationType,
@@ -141,13 +230,8 @@ export function conversationList(host: SdkHost, device: Device): JsonMap[] {
 }
 
 export function totalUnread(host: SdkHost, device: Device): number {
-  let total = 0;
-  for (const [id, state] of host.state.userConversations.get(device.loginUserID) ?? []) {
-    if (state.hidden || state.recvMsgOpt === RECV_OPT_NOT_NOTIFY) continue;
-    const conversation = host.state.conversations.get(id);
-    if (conversation) total += unreadCountOf(host, device.loginUserID, conversation);
-  }
-  return total;
+  const userID = device.loginUserID;
+  return host.state.unreadTotals.total(userID, () => host.state.userConversations.get(userID)?.keys() ?? []);
 }
 
 /** Tells every device of `userID` that the conversation changed (or is new to them), with the unread total when asked. */

@@ -11,7 +11,6 @@ export class Device {
   initialized = false;
   initConfig: Record<string, unknown> | null = null;
   loginStatus: number = LoginStatus.loggedOut;
-  loginUserID = '';
   loginToken: string | null = null;
   isBackground = false;
   /** Listener names the client installed; events go only to these ("connectListener" comes with `initSDK`). */
@@ -22,9 +21,21 @@ export class Device {
   readonly localEx = new Map<string, string>();
   /** Messages removed from this device's store only, per user and client message ID. */
   readonly locallyDeleted = new Set<string>();
+  private _loginUserID = '';
 
-  constructor(id: string) {
+  /** `onUserChanged` hears each change of `loginUserID`, so the host can find devices by user. */
+  constructor(id: string, private readonly _onUserChanged: (device: Device) => void = () => undefined) {
     this.id = id;
+  }
+
+  get loginUserID(): string {
+    return this._loginUserID;
+  }
+
+  set loginUserID(userID: string) {
+    if (userID === this._loginUserID) return;
+    this._loginUserID = userID;
+    this._onUserChanged(this);
   }
 
   get connected(): boolean {

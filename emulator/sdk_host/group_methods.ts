@@ -128,6 +128,8 @@ function admitted(a: Acting, joined: MemberRecord[], how: 'invited' | 'entered')
 function removed(a: Acting, gone: MemberRecord[], contentType: number, detail: (members: JsonMap[]) => JsonMap): void {
   const state = a.host.state;
   const goneIDs = gone.map((m) => m.userID);
+  // The notice of their leaving, stored next, is the last message their stores hold.
+  state.recordLeave(a.group, goneIDs, state.groupConversation(a.group.groupID).maxSeq + 1);
   for (const m of gone) a.group.removeMember(m.userID);
   notifyUsers(a.host, goneIDs, LISTENER, 'onJoinedGroupDeleted', groupJson(a.group));
   for (const m of gone) toMembers(a, 'onGroupMemberDeleted', memberJson(state, a.group, m), goneIDs);
@@ -372,6 +374,7 @@ export const groupMethods: Record<string, MethodHandler> = {
     notice(a, NoticeType.groupDismissed, {});
     toMembers(a, 'onGroupDismissed', groupJson(a.group));
     const everyone = a.group.memberUserIDs;
+    a.host.state.recordLeave(a.group, everyone, a.host.state.groupConversation(a.group.groupID).maxSeq);
     for (const id of everyone) a.group.removeMember(id);
     notifyUsers(a.host, everyone, LISTENER, 'onJoinedGroupDeleted', groupJson(a.group));
     return null;

@@ -61,7 +61,11 @@ export class GroupRecord {
   notificationUpdateTime = 0;
   notificationUserID = '';
   readonly members = new Map<string, MemberRecord>();
+  /** Former members, by the seq of the last group message their stores hold. */
+  readonly leftSeq = new Map<string, number>();
   readonly applications: GroupApplicationRecord[] = [];
+  /** Called when a user joins or leaves. */
+  onMembershipChanged: (userID: string) => void = () => undefined;
 
   constructor(init: GroupInit, nicknameOf: (userID: string) => string = (id) => id) {
     this.groupID = init.groupID;
@@ -96,12 +100,14 @@ export class GroupRecord {
   addMember(userID: string, fields: Omit<MemberRecord, 'userID' | 'muteEndTime' | 'ex'>): MemberRecord {
     const member: MemberRecord = { userID, muteEndTime: 0, ex: '', ...fields };
     this.members.set(userID, member);
+    this.onMembershipChanged(userID);
     return member;
   }
 
   removeMember(userID: string): MemberRecord | undefined {
     const member = this.members.get(userID);
     this.members.delete(userID);
+    if (member) this.onMembershipChanged(userID);
     return member;
   }
 

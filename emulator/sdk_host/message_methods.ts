@@ -4,9 +4,10 @@ import { memberOrUserJson } from './group_json';
 import { muteOf } from './group_state';
 import { groupConversationID, singleConversationID } from './conversation_ids';
 import { AT_ALL_TAG, sendC2CReceipt } from './conversation_methods';
-import { TYPING_CONTENT_TYPE, deliverMessage, deviceHistory, pushConversation, withLocalEx } from './conversation_views';
+import { TYPING_CONTENT_TYPE, deliverMessage, deviceHistory, historyPageRows, pushConversation, withLocalEx } from './conversation_views';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
+import { readableRange, type SeqRange } from './history_access';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
@@ -215,25 +216,32 @@ function storedMessage(host: SdkHost, conversationID: string, clientMsgID: strin
   return stored;
 }
 
+/** A conversation the user's store holds, with the seqs it holds of it; others are not found. */
+function readableConversation(host: SdkHost, userID: string, conversationID: string): { conversation: ServerConversation; range: SeqRange } {
+  const conversation = host.state.conversations.get(conversationID);
+  const range = conversation && readableRange(host.state, conversation, userID);
+  if (!conversation || !range) throw sdkFailure(SdkError.recordNotFound, 'conversation');
+  return { conversation, range };
+}
+
+/** A stored message the user's store holds, found by its client message ID. */
+function readableMessage(host: SdkHost, userID: string, conversationID: string, clientMsgID: string): { conversation: ServerConversation; stored: StoredMessage } {
+  const { conversation, range } = readableConversation(host, userID, conversationID);
+  const stored = conversation.byClientMsgID.get(clientMsgID);
+  if (!stored || !inRange(stored, range)) throw sdkFailure(SdkError.recordNotFound, 'message');
+  return { conversation, stored };
+}
+
+const inRange = (stored: StoredMessage, range: SeqRange): boolean => stored.seq >= range.from && stored.seq <= range.to;
+
 function historyPage(ctx: MethodContext, reverse: boolean): unknown {
   requireLogin(ctx.host, ctx.device);
   const conversationID = Args.str(ctx.args, 'conversationID', '');
   const startID = Args.str(ctx.args, 'startClientMsgID', '');
   const count = Math.max(0, Args.int(ctx.args, 'count', DEFAULT_PAGE_SIZE));
-  const rows = deviceHistory(ctx.host, ctx.device, conversationID);
-  const at = startID === '' ? -1 : rows.findIndex((m) => m['clientMsgID'] === startID);
-  if (startID !== '' && at < 0) throw sdkFailure(SdkError.recordNotFound, 'start message');
-  let page: JsonMap[];
-  let isEnd: boolean;
-  if (reverse) {
-    const from = at + 1;
-    page = rows.slice(from, from + count);
-    isEnd = from + count >= rows.length;
-  } else {
-    const end = at < 0 ? rows.length : at;
-    page = rows.slice(Math.max(0, end - count), end);
-    isEnd = end - count <= 0;
-  }
+  const result = historyPageRows(ctx.host, ctx.device, conversationID, startID, count, reverse);
+  if (result === 'start not found') throw sdkFailure(SdkError.recordNotFound, 'start message');
+  const { page, isEnd } = result;
   const seqs = page.map((m) => m['seq']).filter((s): s is number => typeof s === 'number' && s > 0);
   return JSON.stringify({ messageList: page, isEnd, errCode: 0, errMsg: '', lastMinSeq: seqs.length > 0 ? Math.min(...seqs) : 0 });
 }
@@ -326,14 +334,15 @@ function groupReceipt(ctx: MethodContext): unknown {
   const { host, device, args } = ctx;
   const user = requireLogin(host, device);
   const conversationID = Args.str(args, 'conversationID');
-  const conversation = host.state.conversations.get(conversationID);
-  if (!conversation || conversation.conversationType !== ConversationType.group) throw sdkFailure(SdkError.recordNotFound, 'group conversation');
+  const known = host.state.conversations.get(conversationID);
+  if (!known || known.conversationType !== ConversationType.group) throw sdkFailure(SdkError.recordNotFound, 'group conversation');
+  const { conversation, range } = readableConversation(host, user.userID, conversationID);
   const members = host.state.participants(conversation);
   const bySender = new Map<string, StoredMessage[]>();
   for (const id of Args.strs(args, 'clientMsgIDs')) {
     const stored = conversation.byClientMsgID.get(id);
     const senderID = stored?.json['sendID'];
-    if (!stored || typeof senderID !== 'string' || senderID === user.userID) continue;
+    if (!stored || !inRange(stored, range) || typeof senderID !== 'string' || senderID === user.userID) continue;
     stored.readBy.add(user.userID);
     bySender.set(senderID, [...(bySender.get(senderID) ?? []), stored]);
   }
@@ -453,12 +462,11 @@ export const messageMethods: Record<string, MethodHandler> = {
   markMessagesAsReadByMsgID: ({ host, device, args }) => {
     const user = requireLogin(host, device);
     const conversationID = Args.str(args, 'conversationID');
-    const conversation = host.state.conversations.get(conversationID);
-    if (!conversation) throw sdkFailure(SdkError.recordNotFound, 'conversation');
+    const { conversation, range } = readableConversation(host, user.userID, conversationID);
     const read: string[] = [];
     for (const id of Args.strs(args, 'messageIDList')) {
       const stored = conversation.byClientMsgID.get(id);
-      if (!stored || stored.json['sendID'] === user.userID || stored.readBy.has(user.userID)) continue;
+      if (!stored || !inRange(stored, range) || stored.json['sendID'] === user.userID || stored.readBy.has(user.userID)) continue;
       stored.readBy.add(user.userID);
       read.push(id);
     }
@@ -468,13 +476,12 @@ export const messageMethods: Record<string, MethodHandler> = {
   },
   sendGroupMessageReadReceipt: groupReceipt,
   getGroupMessageReaderList: ({ host, device, args }) => {
-    requireLogin(host, device);
+    const user = requireLogin(host, device);
     const conversationID = Args.str(args, 'conversationID');
-    const stored = storedMessage(host, conversationID, Args.str(args, 'clientMsgID'));
+    const { conversation, stored } = readableMessage(host, user.userID, conversationID, Args.str(args, 'clientMsgID'));
     const filter = Args.int(args, 'filter');
     const offset = Args.int(args, 'offset', 0);
     const count = Args.int(args, 'count');
-    const conversation = host.state.conversations.get(conversationID)!;
     const others = host.state.participants(conversation).filter((id) => id !== stored.json['sendID']);
     const picked = others.filter((id) => stored.readBy.has(id) === (filter === 0));
     return JSON.stringify(picked.slice(offset, offset + count).map((id) => readerJson(host, conversation, id)));

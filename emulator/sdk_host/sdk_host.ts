@@ -54,6 +54,9 @@ export class SdkHost {
   /** The latest calls received, newest last (for tests that check argument maps). */
   readonly callLog: { deviceId: string; method: string; args: Record<string, unknown> }[] = [];
   private readonly _methods = new Map<string, MethodHandler>();
+  /** Every device that has named a user, by that user; it may have logged out or named another since. */
+  private readonly _devicesByUser = new Map<string, Set<Device>>();
+  private readonly _deviceOrder = new Map<Device, number>();
 
   constructor(options: SdkHostOptions = {}) {
     this.timers = options.timers ?? systemTimers;
@@ -81,10 +84,29 @@ export class SdkHost {
   device(id: string): Device {
     let device = this.devices.get(id);
     if (!device) {
-      device = new Device(id);
+      device = new Device(id, (d) => this._indexByUser(d));
       this.devices.set(id, device);
+      this._deviceOrder.set(device, this._deviceOrder.size);
     }
     return device;
+  }
+
+  /** The devices on which `userID` is logged in, in the order they were first seen. */
+  devicesOf(userID: string): Device[] {
+    const known = this._devicesByUser.get(userID);
+    if (!known) return [];
+    const devices = [...known].filter((d) => d.isLoggedIn && d.loginUserID === userID && this.devices.get(d.id) === d);
+    if (devices.length > 1) devices.sort((a, b) => this._deviceOrder.get(a)! - this._deviceOrder.get(b)!);
+    return devices;
+  }
+
+  private _indexByUser(device: Device): void {
+    let known = this._devicesByUser.get(device.loginUserID);
+    if (!known) {
+      known = new Set();
+      this._devicesByUser.set(device.loginUserID, known);
+    }
+    known.add(device);
   }
 
   /** The host side of a connection from the device `deviceId`. */

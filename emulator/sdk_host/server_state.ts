@@ -5,6 +5,8 @@ import { groupConversationID, singleConversationID } from './conversation_ids';
 import { FriendshipStore } from './friendship_state';
 import { GroupRecord, type GroupInit } from './group_state';
 import { CallStore } from './signaling_state';
+import { readableRange, unreadCount } from './history_access';
+import { UnreadTotals } from './unread_totals';
 
 export { GroupRecord } from './group_state';
 
@@ -28,7 +30,7 @@ export interface StoredMessage {
   seq: number;
   json: JsonMap;
   /** Users who have read it, besides its sender. */
-  readBy: Set<string>;
+  readonly readBy: Set<string>;
 }
 
 /** Conversation types, which are also the session types of their messages. */
@@ -46,8 +48,11 @@ export interface ServerConversation {
   groupID?: string;
   /** The seq of the newest message; seqs start at 1 and only grow. */
   maxSeq: number;
+  /** In seq order. */
   messages: StoredMessage[];
   byClientMsgID: Map<string, StoredMessage>;
+  /** Whether send times never go back along the seqs, so seq order is also time order. */
+  inTimeOrder: boolean;
 }
 
 /** What one user keeps of one conversation in their list. */
@@ -77,7 +82,7 @@ export class ServerState {
   readonly users = new Map<string, UserRecord>();
   /** Files handed to `uploadFile`, by URL path. */
   readonly uploads = new Map<string, { name: string; contentType: string | null }>();
-  readonly groups = new Map<string, GroupRecord>();
+  readonly groups: Map<string, GroupRecord> = new GroupMap((group, userID) => this.unreadTotals.changed(userID, groupConversationID(group.groupID)));
   readonly conversations = new Map<string, ServerConversation>();
   /** Per user, the conversations in their list with their own state of each. */
   readonly userConversations = new Map<string, Map<string, UserConversationState>>();
@@ -90,6 +95,8 @@ export class ServerState {
   readonly statusSubscriptions = new Map<string, Set<string>>();
   /** Calls and meetings in progress. */
   readonly calls = new CallStore();
+  /** Per user, the unread total, kept up to date by the changes that move it. */
+  readonly unreadTotals = new UnreadTotals((userID, conversationID) => this._unreadContribution(userID, conversationID));
 
   constructor(seed: SeedAccount[], now: () => number) {
     for (const account of seed) {
@@ -124,6 +131,14 @@ export class ServerState {
     return this._conversation(groupConversationID(groupID), () => ({ conversationType: ConversationType.group, groupID }));
   }
 
+  /** Records that members leave a group after the message of `seq`, the last their stores hold. */
+  recordLeave(group: GroupRecord, userIDs: Iterable<string>, seq: number): void {
+    for (const userID of userIDs) {
+      group.leftSeq.set(userID, seq);
+      group.onMembershipChanged(userID);
+    }
+  }
+
   /** The users who take part in a conversation. */
   participants(conversation: ServerConversation): string[] {
     if (conversation.userIDs) return [...new Set(conversation.userIDs)];
@@ -142,8 +157,9 @@ export class ServerState {
     }
     let state = list.get(conversationID);
     if (!state && create) {
-      state = newUserConversationState();
+      state = newUserConversationState(() => this.unreadTotals.changed(userID, conversationID));
       list.set(conversationID, state);
+      this.unreadTotals.changed(userID, conversationID);
     }
     return state;
   }
@@ -151,9 +167,14 @@ export class ServerState {
   /** Stores a message under the conversation's next seq. */
   appendMessage(conversation: ServerConversation, json: JsonMap): StoredMessage {
     conversation.maxSeq += 1;
-    const stored: StoredMessage = { conversationID: conversation.conversationID, seq: conversation.maxSeq, json: { ...json, seq: conversation.maxSeq }, readBy: new Set() };
+    const { conversationID } = conversation;
+    const readBy = new WatchedSet<string>((userID) => this.unreadTotals.changed(userID, conversationID));
+    const stored: StoredMessage = { conversationID, seq: conversation.maxSeq, json: { ...json, seq: conversation.maxSeq }, readBy };
+    const previous = conversation.messages.at(-1);
+    if (previous && timeOf(stored.json) < timeOf(previous.json)) conversation.inTimeOrder = false;
     conversation.messages.push(stored);
     if (typeof json['clientMsgID'] === 'string') conversation.byClientMsgID.set(json['clientMsgID'], stored);
+    for (const userID of this.participants(conversation)) this.unreadTotals.changed(userID, conversationID);
     return stored;
   }
 
@@ -161,10 +182,18 @@ export class ServerState {
     return this.blacklists.get(ownerID)?.has(userID) ?? false;
   }
 
+  /** What one conversation adds to the user's unread total. */
+  private _unreadContribution(userID: string, conversationID: string): number {
+    const state = this.userConversation(userID, conversationID);
+    const conversation = this.conversations.get(conversationID);
+    if (!state || !conversation || state.hidden || state.recvMsgOpt === RECV_OPT_NOT_NOTIFY) return 0;
+    return unreadCount(conversation, userID, state, readableRange(this, conversation, userID));
+  }
+
   private _conversation(id: string, make: () => Partial<ServerConversation>): ServerConversation {
     let conversation = this.conversations.get(id);
     if (!conversation) {
-      conversation = { conversationID: id, conversationType: ConversationType.single, maxSeq: 0, messages: [], byClientMsgID: new Map(), ...make() };
+      conversation = { conversationID: id, conversationType: ConversationType.single, maxSeq: 0, messages: [], byClientMsgID: new Map(), inTimeOrder: true, ...make() };
       this.conversations.set(id, conversation);
     }
     return conversation;
@@ -183,21 +212,114 @@ function seedHash(password: string): string {
   return hash;
 }
 
-export function newUserConversationState(): UserConversationState {
-  return {
-    isPinned: false,
-    draftText: '',
-    draftTextTime: 0,
-    recvMsgOpt: 0,
-    isPrivateChat: false,
-    burnDuration: 0,
-    isMsgDestruct: false,
-    msgDestructTime: 0,
-    ex: '',
-    groupAtType: 0,
-    hasReadSeq: 0,
-    clearedSeq: 0,
-    deleted: new Set(),
-    hidden: false,
-  };
+/** The send time of a message, or its creation time before it is sent. */
+export function timeOf(json: JsonMap): number {
+  const send = json['sendTime'];
+  if (typeof send === 'number' && send > 0) return send;
+  const create = json['createTime'];
+  return typeof create === 'number' ? create : 0;
+}
+
+/** Do-not-disturb conversations stay out of the total unread count. */
+export const RECV_OPT_NOT_NOTIFY = 2;
+
+/** Groups by ID; each group put in reports its joins and leaves to `onMembershipChanged`. */
+class GroupMap extends Map<string, GroupRecord> {
+  constructor(private readonly _onMembershipChanged: (group: GroupRecord, userID: string) => void) {
+    super();
+  }
+
+  override set(groupID: string, group: GroupRecord): this {
+    group.onMembershipChanged = (userID) => this._onMembershipChanged(group, userID);
+    return super.set(groupID, group);
+  }
+}
+
+/** A set that reports each added or removed element. */
+class WatchedSet<T> extends Set<T> {
+  constructor(private readonly _onChange: (value: T) => void) {
+    super();
+  }
+
+  override add(value: T): this {
+    if (!this.has(value)) {
+      super.add(value);
+      this._onChange(value);
+    }
+    return this;
+  }
+
+  override delete(value: T): boolean {
+    const deleted = super.delete(value);
+    if (deleted) this._onChange(value);
+    return deleted;
+  }
+
+  override clear(): void {
+    const values = [...this];
+    super.clear();
+    for (const value of values) this._onChange(value);
+  }
+}
+
+/** A user's state of a conversation; changes to what the unread count reads from it call `onChange`. */
+class WatchedConversationState implements UserConversationState {
+  isPinned = false;
+  draftText = '';
+  draftTextTime = 0;
+  isPrivateChat = false;
+  burnDuration = 0;
+  isMsgDestruct = false;
+  msgDestructTime = 0;
+  ex = '';
+  groupAtType = 0;
+  readonly deleted: Set<string>;
+  private _recvMsgOpt = 0;
+  private _hasReadSeq = 0;
+  private _clearedSeq = 0;
+  private _hidden = false;
+
+  constructor(private readonly _onChange: () => void) {
+    this.deleted = new WatchedSet<string>(() => this._onChange());
+  }
+
+  get recvMsgOpt(): number {
+    return this._recvMsgOpt;
+  }
+
+  set recvMsgOpt(value: number) {
+    this._recvMsgOpt = value;
+    this._onChange();
+  }
+
+  get hasReadSeq(): number {
+    return this._hasReadSeq;
+  }
+
+  set hasReadSeq(value: number) {
+    this._hasReadSeq = value;
+    this._onChange();
+  }
+
+  get clearedSeq(): number {
+    return this._clearedSeq;
+  }
+
+  set clearedSeq(value: number) {
+    this._clearedSeq = value;
+    this._onChange();
+  }
+
+  get hidden(): boolean {
+    return this._hidden;
+  }
+
+  set hidden(value: boolean) {
+    this._hidden = value;
+    this._onChange();
+  }
+}
+
+export function newUserConversationState(onChange: () => void = () => undefined): UserConversationState {
+  return new WatchedConversationState(onChange);
 }

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import type { HostConnection, HostPeer } from '../../platform/channels/host_connection';
+import { ManualTimers } from '../../platform/time/timers';
+import { seedImToken } from '../testing';
+import { conversationView, deviceHistory, historyPageRows, totalUnread } from './conversation_views';
+import { hasRead, isRemovedFor, readableRange } from './history_access';
+import { SDK_METHOD_CHANNEL, SdkHost } from './sdk_host';
+import { RECV_OPT_NOT_NOTIFY, type JsonMap } from './server_state';
+
+const USERS = ['1000001', '1000002', '1000003'];
+const [A, B, C] = USERS as [string, string, string];
+const AB = 'si_1000001_1000002';
+
+const silentPeer: HostPeer = { callClient: () => Promise.resolve(null), emit: () => undefined, disconnect: () => undefined };
+
+interface Phone {
+  userID: string;
+  call(method: string, args?: JsonMap): Promise<unknown>;
+}
+
+async function world(): Promise<{ host: SdkHost; timers: ManualTimers; phones: Phone[] }> {
+  const timers = new ManualTimers();
+  const host = new SdkHost({ timers });
+  const phones: Phone[] = [];
+  for (const userID of USERS) {
+    const connection: HostConnection = host.connector(`phone-${userID}`)(silentPeer);
+    const call = (method: string, args: JsonMap = {}) => connection.handle(SDK_METHOD_CHANNEL, method, args);
+    await call('initSDK', { platformID: 2 });
+    await call('setConversationListener');
+    await call('login', { userID, token: seedImToken(host, userID) });
+    phones.push({ userID, call });
+  }
+  return { host, timers, phones };
+}
+
+/** The page as the whole listed history gives it. */
+function pageFromWholeHistory(rows: JsonMap[], startID: string, count: number, reverse: boolean): { page: JsonMap[]; isEnd: boolean } | 'start not found' {
+  const at = startID === '' ? -1 : rows.findIndex((m) => m['clientMsgID'] === startID);
+  if (startID !== '' && at < 0) return 'start not found';
+  if (reverse) return { page: rows.slice(at + 1, at + 1 + count), isEnd: at + 1 + count >= rows.length };
+  const end = at < 0 ? rows.length : at;
+  return { page: rows.slice(Math.max(0, end - count), end), isEnd: end - count <= 0 };
+}
+
+/** The unread total counted message by message. */
+function recountedTotal(host: SdkHost, userID: string): number {
+  let total = 0;
+  for (const [id, state] of host.state.userConversations.get(userID) ?? []) {
+    const conversation = host.state.conversations.get(id);
+    if (!conversation || state.hidden || state.recvMsgOpt === RECV_OPT_NOT_NOTIFY) continue;
+    const range = readableRange(host.state, conversation, userID);
+    for (const stored of conversation.messages) {
+      if (!range || stored.seq < range.from || stored.seq > range.to || stored.json['sendID'] === userID) continue;
+      if (!isRemovedFor(stored, state) && !hasRead(stored, userID, state)) total += 1;
+    }
+  }
+  return total;
+}
+
+describe('history pages cut by seq', () => {
+  it('match the page the whole history gives, for every start, count and direction', async () => {
+    const { host, timers, phones } = await world();
+    const [alice, bob] = phones as [Phone, Phone];
+    const ids: string[] = [];
+    for (let i = 0; i < 24; i += 1) {
+      timers.advance(1);
+      const sender = i % 3 === 0 ? bob : alice;
+      const sent = JSON.parse((await sender.call('sendMessage', { message: { clientMsgID: `m${i}`, contentType: 101 }, userID: sender === bob ? A : B })) as string) as JsonMap;
+      ids.push(String(sent['clientMsgID']));
+    }
+    host.state.userConversation(A, AB, true).clearedSeq = 3;
+    await alice.call('deleteMessageFromLocalAndSvr', { conversationID: AB, clientMsgID: 'm7' });
+    await alice.call('deleteMessageFromLocalStorage', { conversationID: AB, clientMsgID: 'm12' });
+    await alice.call('markMessagesAsReadByMsgID', { conversationID: AB, messageIDList: ['m9'] });
+    await bob.call('markMessagesAsReadByMsgID', { conversationID: AB, messageIDList: ['m10', 'm11'] });
+
+    const device = host.devices.get(`phone-${A}`)!;
+    const whole = deviceHistory(host, device, AB);
+    expect(whole.map((m) => m['clientMsgID'])).not.toContain('m7');
+    for (const startID of ['', ...ids, 'unknown']) {
+      for (const count of [0, 1, 5, 40]) {
+        for (const reverse of [false, true]) {
+          const expected = pageFromWholeHistory(whole, startID, count, reverse);
+          expect(historyPageRows(host, device, AB, startID, count, reverse), `${startID} ${count} ${reverse}`).toEqual(expected);
+        }
+      }
+    }
+  });
+});
+
+describe('unread totals and latest messages kept as messages arrive', () => {
+  it('agree with a full recount after every step of a long mixed run', async () => {
+    const { host, timers, phones } = await world();
+    const groupID = 'tea';
+    await phones[0]!.call('createGroup', { groupInfo: { groupID, groupName: 'Tea', groupType: 2 }, memberUserIDs: [B, C], adminUserIDs: [] });
+    let seed = 7;
+    const random = (n: number): number => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % n;
+    };
+    const sent: { conversationID: string; clientMsgID: string }[] = [];
+    const steps: ((phone: Phone) => Promise<unknown>)[] = [
+      async (phone) => {
+        const peer = USERS.filter((id) => id !== phone.userID)[random(2)]!;
+        const answer = JSON.parse((await phone.call('sendMessage', { message: { clientMsgID: `c${sent.length}`, contentType: 101 }, userID: peer })) as string) as JsonMap;
+        sent.push({ conversationID: [phone.userID, peer].sort().reduce((a, b) => `si_${a}_${b}`), clientMsgID: String(answer['clientMsgID']) });
+      },
+      async (phone) => {
+        await phone.call('sendMessage', { message: { clientMsgID: `g${sent.length}`, contentType: 101 }, groupID });
+        sent.push({ conversationID: `sg_${groupID}`, clientMsgID: `g${sent.length}` });
+      },
+      (phone) => {
+        const target = sent[random(sent.length)];
+        return target ? phone.call('markMessagesAsReadByMsgID', { conversationID: target.conversationID, messageIDList: [target.clientMsgID] }) : Promise.resolve();
+      },
+      (phone) => {
+        const target = sent[random(sent.length)];
+        return target ? phone.call('sendGroupMessageReadReceipt', { conversationID: target.conversationID, clientMsgIDs: [target.clientMsgID] }) : Promise.resolve();
+      },
+      (phone) => {
+        const target = sent[random(sent.length)];
+        return target ? phone.call('deleteMessageFromLocalAndSvr', { conversationID: target.conversationID, clientMsgID: target.clientMsgID }) : Promise.resolve();
+      },
+      (phone) => phone.call('markConversationMessageAsRead', { conversationID: sent[random(sent.length)]?.conversationID ?? AB }),
+      (phone) => phone.call('setConversationRecvMessageOpt', { conversationID: `sg_${groupID}`, status: random(2) * RECV_OPT_NOT_NOTIFY }),
+      (phone) => phone.call('clearConversationAndDeleteAllMsg', { conversationID: sent[random(sent.length)]?.conversationID ?? AB }),
+      (phone) => phone.call('deleteConversationAndDeleteAllMsg', { conversationID: sent[random(sent.length)]?.conversationID ?? AB }),
+      () => phones[0]!.call('kickGroupMember', { groupID, userIDList: [USERS[1 + random(2)]!] }),
+      () => phones[0]!.call('inviteUserToGroup', { groupID, userIDList: [B, C] }),
+    ];
+    for (let step = 0; step < 400; step += 1) {
+      timers.advance(random(3));
+      const phone = phones[random(phones.length)]!;
+      await steps[random(steps.length)]!(phone).catch(() => undefined);
+      for (const { userID } of phones) {
+        const device = host.devices.get(`phone-${userID}`)!;
+        expect(totalUnread(host, device), `step ${step}, user ${userID}`).toBe(recountedTotal(host, userID));
+        for (const conversationID of host.state.userConversations.get(userID)?.keys() ?? []) {
+          const latest = deviceHistory(host, device, conversationID).at(-1);
+          expect(conversationView(host, device, conversationID)['latestMsg'], `step ${step}, ${userID} in ${conversationID}`).toBe(latest ? JSON.stringify(latest) : null);
+        }
+      }
+    }
+  });
+});
+
+describe('devices by user', () => {
+  it('reach a device only while it is logged in as that user', async () => {
+    const { host, phones } = await world();
+    const [alice] = phones as [Phone];
+    const device = host.devices.get(`phone-${A}`)!;
+    expect(host.devicesOf(A)).toEqual([device]);
+    await alice.call('logout');
+    expect(host.devicesOf(A)).toEqual([]);
+    await alice.call('login', { userID: B, token: seedImToken(host, B) });
+    expect(host.devicesOf(A)).toEqual([]);
+    // the same platform: Bob's own phone is signed out
+    expect(host.devicesOf(B)).toEqual([device]);
+  });
+});
