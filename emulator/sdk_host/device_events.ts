@@ -30,5 +30,5 @@ export function notifyConnect(host: SdkHost, device: Device, type: string, errCo
 
 /** The devices on which `userID` is logged in. */
 export function devicesOf(host: SdkHost, userID: string): Device[] {
-  return [...host.devices.values()].filter((d) => d.isLoggedIn && d.loginUserID === userID);
+  return host.allDevices().filter((d) => d.isLoggedIn && d.loginUserID === userID);
 }
