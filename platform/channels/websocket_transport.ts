@@ -56,11 +56,11 @@ export class WebSocketTransport implements ChannelTransport {
 
   constructor(options: WebSocketTransportOptions) {
     this._options = {
-      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-      reconnectDelayMs: 250,
-      maxReconnectDelayMs: 5000,
-      timers: timers(),
-      ...options,
+      url: options.url,
+      createSocket: options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike),
+      reconnectDelayMs: options.reconnectDelayMs ?? 250,
+      maxReconnectDelayMs: options.maxReconnectDelayMs ?? 5000,
+      timers: options.timers ?? timers(),
     };
     this._delay = this._options.reconnectDelayMs;
     this._open();
