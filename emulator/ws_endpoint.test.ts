@@ -100,6 +100,19 @@ describe('WsEndpoint', () => {
     }
   });
 
+  it('answers a call whose result cannot be sent with an error frame', async () => {
+    emulator.host.register({ unsendableResult: () => 10n });
+    const socket = await rawSocket('unsendable');
+    try {
+      await expect(socket.call(1, 'unsendableResult')).resolves.toMatchObject({
+        id: 1,
+        error: { code: BAD_FRAME, message: expect.stringMatching(/cannot be sent/) },
+      });
+    } finally {
+      socket.ws.close();
+    }
+  });
+
   it.each<[string, () => string, number, RegExp]>([
     // 1009 is "message too big"; the door refuses it before reading it, so no reason is written.
     ['a 64 MiB frame', () => JSON.stringify({ id: 1, channel: SDK_METHOD_CHANNEL, method: 'getLoginStatus', args: { pad: 'x'.repeat(64 * 1024 * 1024) } }), 1009, /^$/],
