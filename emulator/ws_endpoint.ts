@@ -54,8 +54,9 @@ export class WsEndpoint {
       if (ws.readyState === ws.OPEN) ws.send(text);
     };
     const settle = (id: number | null, outcome: { result: unknown } | { error: Error }) => {
-      const waiting = id === null ? undefined : pending.get(id);
-      if (!waiting || id === null) return;
+      if (id === null) return;
+      const waiting = pending.get(id);
+      if (!waiting) return;
       pending.delete(id);
       if ('error' in outcome) waiting.reject(outcome.error);
       else waiting.resolve(outcome.result);

@@ -150,8 +150,9 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private _settle(id: number | null, outcome: { result: unknown } | { error: Error }): void {
-    const pending = id === null ? undefined : this._pending.get(id);
-    if (!pending || id === null) return;
+    if (id === null) return;
+    const pending = this._pending.get(id);
+    if (!pending) return;
     this._pending.delete(id);
     if ('error' in outcome) pending.reject(outcome.error);
     else pending.resolve(outcome.result);
