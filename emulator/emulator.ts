@@ -75,7 +75,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   );
   /** Answer before the fallback; true when answered. */
   const routes: ((req: IncomingMessage, res: ServerResponse) => boolean)[] = [(req, res) => business.handle(req, res)];
-  const endpoint = new WsEndpoint((deviceId) => host.connector(deviceId));
+  const endpoint = new WsEndpoint((deviceId, secret) => host.socketSession(deviceId, secret));
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/health') {

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { InProcessTransport } from '../platform/channels/in_process_transport';
 import { WebSocketTransport, type SocketLike } from '../platform/channels/websocket_transport';
+import type { Timers } from '../platform/time/timers';
 import type { RunningEmulator } from './emulator';
 import type { SdkHost } from './sdk_host/sdk_host';
 
@@ -9,12 +10,13 @@ export function inProcessDevice(host: SdkHost, deviceId: string): InProcessTrans
   return new InProcessTransport(host.connector(deviceId));
 }
 
-/** A device talking to a running emulator over a real WebSocket. */
-export function webSocketDevice(emulator: RunningEmulator, deviceId: string): WebSocketTransport {
+/** A device talking to a running emulator over a real WebSocket; `timers` holds its reconnects back until advanced. */
+export function webSocketDevice(emulator: RunningEmulator, deviceId: string, options: { timers?: Timers } = {}): WebSocketTransport {
   return new WebSocketTransport({
     url: emulator.sdkSocketUrl(deviceId),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     reconnectDelayMs: 20,
+    ...options,
   });
 }
 

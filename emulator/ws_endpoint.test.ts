@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { BAD_FRAME } from '../platform/channels/frames';
 import { startEmulator, type RunningEmulator } from './emulator';
-import { webSocketDevice } from './testing';
+import { LoginStatus } from './sdk_host/device';
+import { SDK_METHOD_CHANNEL } from './sdk_host/sdk_host';
+import { seedImToken, webSocketDevice } from './testing';
+
+const ALICE = '1000001';
 
 let emulator: RunningEmulator;
 beforeAll(async () => {
@@ -10,6 +15,44 @@ beforeAll(async () => {
 afterAll(async () => {
   await emulator.close();
 });
+
+/** A socket that speaks raw frames to the SDK host, with the frames it received in order. */
+async function rawSocket(deviceId: string) {
+  const ws = new WebSocket(emulator.sdkSocketUrl(deviceId));
+  ws.on('error', () => undefined);
+  const received: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    received.push(JSON.parse(data.toString()) as Record<string, unknown>);
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+  await new Promise((resolve) => ws.once('open', resolve));
+  /** The first frame received that passes `test`, already here or still to come. */
+  const frame = async (test: (f: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> => {
+    for (;;) {
+      const seen = received.find(test);
+      if (seen) return seen;
+      await new Promise<void>((wake) => waiters.push(wake));
+    }
+  };
+  const call = async (id: number, method: string, args: unknown = {}) => {
+    ws.send(JSON.stringify({ id, channel: SDK_METHOD_CHANNEL, method, args }));
+    return frame((f) => f['id'] === id);
+  };
+  return { ws, received, frame, call, closed };
+}
+
+/** A WebSocket device on `deviceId`, initialised and signed in as `userID`. */
+async function signedInDevice(deviceId: string, userID: string) {
+  const transport = webSocketDevice(emulator, deviceId);
+  await transport.invoke(SDK_METHOD_CHANNEL, 'initSDK', { platformID: 2 });
+  await transport.invoke(SDK_METHOD_CHANNEL, 'login', { userID, token: seedImToken(emulator.host, userID) });
+  return transport;
+}
+
+/** JSON text of lists nested `levels` deep, 2 bytes a level. */
+const nestedText = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 
 describe('WsEndpoint', () => {
   it('closes a socket that sends a broken frame and goes on serving the others', async () => {
@@ -25,6 +68,113 @@ describe('WsEndpoint', () => {
       await expect(good.invoke('vidizeza_sdk', 'getLoginStatus', { ManagerName: 'imManager' })).resolves.toBe(1);
     } finally {
       good.close();
+    }
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'a 20 KB call whose id nests 10,000 levels deep',
+      `{"id":${nestedText(10_000)},"channel":"${SDK_METHOD_CHANNEL}","method":"getLoginStatus","args":{}}`,
+      { error: { code: BAD_FRAME, message: expect.stringMatching(/non-negative safe integer/) } },
+    ],
+    [
+      'a call whose arguments nest 10,000 levels deep',
+      `{"id":1,"channel":"${SDK_METHOD_CHANNEL}","method":"getLoginStatus","args":{"a":${nestedText(10_000)}}}`,
+      { id: 1, error: { code: BAD_FRAME, message: expect.stringMatching(/deeper than 64 levels/) } },
+    ],
+    ['a call with a fractional id', JSON.stringify({ id: 1.5, channel: SDK_METHOD_CHANNEL, method: 'getLoginStatus', args: {} }), { error: { code: BAD_FRAME } }],
+    ['a call with a negative id', JSON.stringify({ id: -1, channel: SDK_METHOD_CHANNEL, method: 'getLoginStatus', args: {} }), { error: { code: BAD_FRAME } }],
+  ])('refuses %s with an error frame and keeps serving that socket and the others', async (name, text, expected) => {
+    const watcher = await signedInDevice(`watcher-${name}`, ALICE);
+    const hostile = await rawSocket(`hostile-${name}`);
+    try {
+      hostile.ws.send(text);
+      const refusal = await hostile.frame((f) => 'error' in f);
+      expect(refusal).toMatchObject(expected);
+      if (!('id' in expected)) expect(refusal).not.toHaveProperty('id');
+      await expect(hostile.call(2, 'getLoginStatus')).resolves.toEqual({ id: 2, result: LoginStatus.loggedOut });
+      await expect(watcher.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', {})).resolves.toBe(LoginStatus.loggedIn);
+    } finally {
+      hostile.ws.close();
+      watcher.close();
+    }
+  });
+
+  it('answers a call whose result cannot be sent with an error frame', async () => {
+    emulator.host.register({ unsendableResult: () => 10n });
+    const socket = await rawSocket('unsendable');
+    try {
+      await expect(socket.call(1, 'unsendableResult')).resolves.toMatchObject({
+        id: 1,
+        error: { code: BAD_FRAME, message: expect.stringMatching(/cannot be sent/) },
+      });
+    } finally {
+      socket.ws.close();
+    }
+  });
+
+  it.each<[string, () => string, number, RegExp]>([
+    // 1009 is "message too big"; the door refuses it before reading it, so no reason is written.
+    ['a 64 MiB frame', () => JSON.stringify({ id: 1, channel: SDK_METHOD_CHANNEL, method: 'getLoginStatus', args: { pad: 'x'.repeat(64 * 1024 * 1024) } }), 1009, /^$/],
+    ['text that is not JSON', () => '{"id":1,', 1007, /not JSON/],
+    ['a JSON list', () => '[1,2]', 1007, /not a JSON object/],
+  ])('closes the socket that sends %s and keeps serving the others', async (name, text, code, reason) => {
+    const watcher = await signedInDevice(`watcher-close-${name}`, ALICE);
+    const hostile = await rawSocket(`hostile-close-${name}`);
+    try {
+      hostile.ws.send(text());
+      const closed = await hostile.closed;
+      expect(closed.code).toBe(code);
+      expect(closed.reason).toMatch(reason);
+      await expect(watcher.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', {})).resolves.toBe(LoginStatus.loggedIn);
+    } finally {
+      watcher.close();
+    }
+  });
+});
+
+describe('WsEndpoint device secret', () => {
+  it.each<[string, (ws: WebSocket) => void]>([
+    ['without a hello', () => undefined],
+    ['with a hello that has no secret', (ws) => ws.send(JSON.stringify({ hello: { secret: null } }))],
+    ['with a guessed secret', (ws) => ws.send(JSON.stringify({ hello: { secret: 'guessed-secret' } }))],
+  ])('starts a second socket on a signed-in device ID %s signed out, and the first stays signed in', async (name, hello) => {
+    const deviceId = `shared-${name}`;
+    const first = await signedInDevice(deviceId, ALICE);
+    const second = await rawSocket(deviceId);
+    try {
+      hello(second.ws);
+      await expect(second.call(1, 'getLoginStatus')).resolves.toEqual({ id: 1, result: LoginStatus.loggedOut });
+      // Its own secret, not the first socket's.
+      const secret = await second.frame((f) => 'secret' in f);
+      expect(secret['secret']).not.toBe(emulator.host.allDevices().find((d) => d.id === deviceId && d.isLoggedIn)?.secret);
+      await expect(second.call(2, 'getSelfUserInfo')).resolves.toMatchObject({ id: 2, error: { code: expect.any(String) } });
+
+      await expect(first.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', {})).resolves.toBe(LoginStatus.loggedIn);
+      const self = JSON.parse((await first.invoke(SDK_METHOD_CHANNEL, 'getSelfUserInfo', {})) as string) as { userID: string };
+      expect(self.userID).toBe(ALICE);
+    } finally {
+      second.ws.close();
+      first.close();
+    }
+  });
+
+  it('resumes the signed-in device when its socket comes back with the secret', async () => {
+    const transport = await signedInDevice('resuming', ALICE);
+    try {
+      const before = emulator.host.device('resuming');
+      const back = new Promise<void>((resolve) => {
+        const sub = transport.connected.subscribe(() => {
+          sub.unsubscribe();
+          resolve();
+        });
+      });
+      before.peer!.disconnect();
+      await back;
+      await expect(transport.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', {})).resolves.toBe(LoginStatus.loggedIn);
+      expect(emulator.host.device('resuming')).toBe(before);
+    } finally {
+      transport.close();
     }
   });
 });

@@ -1,15 +1,31 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { errorToBody, bodyToError } from '../platform/channels/error_frames';
-import { isCallFrame, isEventFrame, parseFrame, type ResultFrame } from '../platform/channels/frames';
-import type { HostConnector, HostPeer } from '../platform/channels/host_connection';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { bodyToError, replyText } from '../platform/channels/error_frames';
+import { BAD_FRAME, MAX_FRAME_BYTES, decodeFrame, encodeFrame, type DecodedFrame } from '../platform/channels/frames';
+import type { HostConnection, HostConnector, HostPeer } from '../platform/channels/host_connection';
+import { PlatformException } from '../platform/channels/platform_exception';
+import { CHANNEL_CLOSED } from '../platform/channels/websocket_transport';
 
-/** Serves channel frames over WebSocket; each socket names its device in "?device=". */
+/**
+ * Opens the host side for a socket of `deviceId` that presented `secret` (null when
+ * it had none), and names the secret the socket is to keep.
+ */
+export type SocketSessions = (deviceId: string, secret: string | null) => { secret: string; connector: HostConnector };
+
+/** Close codes of sockets refused for what they sent. */
+const CLOSE_UNREADABLE = 1007;
+const CLOSE_INTERNAL = 1011;
+
+/**
+ * Serves channel frames over WebSocket; each socket names its device in "?device=".
+ * The device is settled by the socket's first frame, a hello with the device secret
+ * if it has one; anything else counts as a hello without one.
+ */
 export class WsEndpoint {
-  private readonly _wss = new WebSocketServer({ noServer: true });
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
-  constructor(private readonly _connectorFor: (deviceId: string) => HostConnector) {}
+  constructor(private readonly _sessions: SocketSessions) {}
 
   /** Takes an HTTP upgrade; answers whether it was for this endpoint. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, path: string): boolean {
@@ -32,43 +48,109 @@ export class WsEndpoint {
   private _attach(ws: WebSocket, deviceId: string): void {
     let nextId = 1;
     const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-    const send = (frame: unknown) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    let connection: HostConnection | null = null;
+    let detached = false;
+    const sendText = (text: string) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    };
+    const settle = (id: number | null, outcome: { result: unknown } | { error: Error }) => {
+      if (id === null) return;
+      const waiting = pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      if ('error' in outcome) waiting.reject(outcome.error);
+      else waiting.resolve(outcome.result);
+    };
+    // The host learns of the loss at once, so what it sends from then on waits for the device's next socket.
+    const detach = () => {
+      if (detached) return;
+      detached = true;
+      for (const waiting of pending.values()) waiting.reject(new PlatformException(CHANNEL_CLOSED, 'Device disconnected'));
+      pending.clear();
+      connection?.close();
     };
     const peer: HostPeer = {
       callClient: (channel, method, args) =>
         new Promise((resolve, reject) => {
+          if (!peer.isOpen()) {
+            reject(new PlatformException(CHANNEL_CLOSED, 'Device disconnected'));
+            return;
+          }
           const id = nextId++;
+          const encoded = encodeFrame({ id, channel, method, args: args ?? null });
+          if ('error' in encoded) {
+            reject(new PlatformException(BAD_FRAME, encoded.error));
+            return;
+          }
           pending.set(id, { resolve, reject });
-          send({ id, channel, method, args: args ?? null });
+          ws.send(encoded.text);
         }),
-      emit: (channel, event) => send({ channel, event }),
-      disconnect: () => ws.terminate(),
+      emit: (channel, event) => {
+        const encoded = encodeFrame({ channel, event });
+        if ('text' in encoded) sendText(encoded.text);
+      },
+      disconnect: () => {
+        ws.terminate();
+        detach();
+      },
+      isOpen: () => !detached && ws.readyState === ws.OPEN,
     };
-    const connection = this._connectorFor(deviceId)(peer);
-    ws.on('message', (data) => {
-      const frame = parseFrame(data.toString());
-      if (!frame || isEventFrame(frame)) return;
-      if (isCallFrame(frame)) {
-        connection.handle(frame.channel, frame.method, frame.args).then(
-          (result) => send({ id: frame.id, result: result ?? null }),
-          (error: unknown) => send({ id: frame.id, error: errorToBody(error) }),
-        );
-        return;
+    const receive = (decoded: DecodedFrame, open: HostConnection) => {
+      switch (decoded.kind) {
+        case 'call': {
+          const { id, channel, method, args } = decoded.frame;
+          Promise.resolve()
+            .then(() => open.handle(channel, method, args))
+            .then(
+              (result) => sendText(replyText(id, { result })),
+              (error: unknown) => sendText(replyText(id, { error })),
+            );
+          return;
+        }
+        case 'result': {
+          const { id, error, result } = decoded.frame;
+          settle(id, error ? { error: bodyToError(error) } : { result: result ?? null });
+          return;
+        }
+        case 'badCall':
+          sendText(JSON.stringify(decoded.id === null ? { error: decoded.error } : { id: decoded.id, error: decoded.error }));
+          return;
+        case 'badResult':
+          settle(decoded.id, { error: bodyToError(decoded.error) });
+          return;
+        case 'unreadable':
+          ws.close(CLOSE_UNREADABLE, decoded.reason);
+          return;
+        default:
+          return;
       }
-      const result = frame as ResultFrame;
-      const waiting = pending.get(result.id);
-      if (!waiting) return;
-      pending.delete(result.id);
-      if (result.error) waiting.reject(bodyToError(result.error));
-      else waiting.resolve(result.result ?? null);
+    };
+    ws.on('message', (data: RawData) => {
+      // Whatever a client sends costs it at most its own socket.
+      try {
+        const decoded = decodeFrame(textOf(data));
+        if (!connection) {
+          if (decoded.kind === 'unreadable') {
+            ws.close(CLOSE_UNREADABLE, decoded.reason);
+            return;
+          }
+          const session = this._sessions(deviceId, decoded.kind === 'hello' ? decoded.secret : null);
+          sendText(JSON.stringify({ secret: session.secret }));
+          connection = session.connector(peer);
+          if (decoded.kind === 'hello') return;
+        }
+        receive(decoded, connection);
+      } catch {
+        ws.close(CLOSE_INTERNAL, 'Frame could not be handled');
+      }
     });
     // A client's bad frame closes its own socket; unheard, the error would end the whole emulator.
     ws.on('error', () => undefined);
-    ws.on('close', () => {
-      for (const waiting of pending.values()) waiting.reject(new Error('Device disconnected'));
-      pending.clear();
-      connection.close();
-    });
+    ws.on('close', detach);
   }
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString();
+  return Buffer.isBuffer(data) ? data.toString() : Buffer.from(data).toString();
 }

@@ -11,7 +11,7 @@ const USERS = ['1000001', '1000002', '1000003'];
 const [A, B, C] = USERS as [string, string, string];
 const AB = 'si_1000001_1000002';
 
-const silentPeer: HostPeer = { callClient: () => Promise.resolve(null), emit: () => undefined, disconnect: () => undefined };
+const silentPeer: HostPeer = { callClient: () => Promise.resolve(null), emit: () => undefined, disconnect: () => undefined, isOpen: () => true };
 
 interface Phone {
   userID: string;

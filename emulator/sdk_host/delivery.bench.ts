@@ -11,7 +11,7 @@ const HISTORY = 10_000;
 const IDLE_DEVICES = 1_000;
 
 /** A peer that drops what it is sent: only the host's own work is measured. */
-const silentPeer: HostPeer = { callClient: () => Promise.resolve(null), emit: () => undefined, disconnect: () => undefined };
+const silentPeer: HostPeer = { callClient: () => Promise.resolve(null), emit: () => undefined, disconnect: () => undefined, isOpen: () => true };
 
 async function signedIn(host: SdkHost, deviceID: string, userID: string): Promise<HostConnection> {
   const connection = host.connector(deviceID)(silentPeer);

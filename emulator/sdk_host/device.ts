@@ -1,4 +1,5 @@
 import type { HostPeer } from '../../platform/channels/host_connection';
+import { MissedEvents } from './missed_events';
 import type { JsonMap } from './server_state';
 
 /** Native SDK login states: 1 logged out, 2 logging in, 3 logged in. */
@@ -8,6 +9,10 @@ export const LoginStatus = { loggedOut: 1, logging: 2, loggedIn: 3 } as const;
 export class Device {
   readonly id: string;
   peer: HostPeer | null = null;
+  /** What a socket presents to resume this device; null for devices wired in process. */
+  secret: string | null = null;
+  /** What the host sent while the device's socket was down. */
+  readonly missed = new MissedEvents();
   initialized = false;
   initConfig: Record<string, unknown> | null = null;
   loginStatus: number = LoginStatus.loggedOut;

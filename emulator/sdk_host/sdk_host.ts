@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { HostConnection, HostConnector, HostPeer } from '../../platform/channels/host_connection';
 import { MissingPluginException, PlatformException } from '../../platform/channels/platform_exception';
 import { systemTimers, type Timers } from '../../platform/time/timers';
@@ -13,6 +13,7 @@ import { imMethods } from './im_methods';
 import { type ImTokenVerifier, SeedTokenIssuer } from './im_tokens';
 import { listenerMethods, loginMethods } from './login_methods';
 import { messageMethods } from './message_methods';
+import { deliverMissed } from './missed_events';
 import { ServerState } from './server_state';
 import { signalingMethods } from './signaling_methods';
 import { userMethods } from './user_methods';
@@ -43,7 +44,10 @@ export interface SdkHostOptions {
 export class SdkHost {
   readonly state: ServerState;
   readonly faults = new FaultControls();
+  /** The latest device of each device ID. */
   readonly devices = new Map<string, Device>();
+  /** Older devices of an ID a newer socket took, kept while connected or signed in. */
+  private readonly _displaced = new Set<Device>();
   readonly now: () => number;
   readonly timers: Timers;
   fileBaseUrl: string;
@@ -95,7 +99,7 @@ export class SdkHost {
   devicesOf(userID: string): Device[] {
     const known = this._devicesByUser.get(userID);
     if (!known) return [];
-    const devices = [...known].filter((d) => d.isLoggedIn && d.loginUserID === userID && this.devices.get(d.id) === d);
+    const devices = [...known].filter((d) => d.isLoggedIn && d.loginUserID === userID && (this.devices.get(d.id) === d || this._displaced.has(d)));
     if (devices.length > 1) devices.sort((a, b) => this._deviceOrder.get(a)! - this._deviceOrder.get(b)!);
     return devices;
   }
@@ -109,12 +113,53 @@ export class SdkHost {
     known.add(device);
   }
 
-  /** The host side of a connection from the device `deviceId`. */
+    /** Every device with a native session: the latest of each ID, and older ones still connected or signed in. */
+  allDevices(): Device[] {
+    for (const device of this._displaced) {
+      if (!device.connected && !device.isLoggedIn) this._displaced.delete(device);
+    }
+    return [...this.devices.values(), ...this._displaced];
+  }
+
+  /** The host side of an in-process connection from the device `deviceId`, which is trusted to be that device. */
   connector(deviceId: string = randomUUID()): HostConnector {
+    return this._connectorOf(this.device(deviceId));
+  }
+
+  /**
+   * The host side of a socket from `deviceId`. The secret of one of its devices resumes
+   * that device, with what it missed; without it the socket starts a new, signed-out
+   * device, and the older one keeps its session. A device ID alone proves nothing.
+   */
+  socketSession(deviceId: string, secret: string | null): { secret: string; connector: HostConnector } {
+    const device = (secret !== null ? this._withSecret(deviceId, secret) : undefined) ?? this._newSocketDevice(deviceId);
+    return { secret: device.secret!, connector: this._connectorOf(device) };
+  }
+
+  private _withSecret(deviceId: string, secret: string): Device | undefined {
+    const given = Buffer.from(secret);
+    return this.allDevices().find((d) => {
+      if (d.id !== deviceId || d.secret === null) return false;
+      const own = Buffer.from(d.secret);
+      return own.length === given.length && timingSafeEqual(own, given);
+    });
+  }
+
+  private _newSocketDevice(deviceId: string): Device {
+    const previous = this.devices.get(deviceId);
+    if (previous && (previous.connected || previous.isLoggedIn)) this._displaced.add(previous);
+    const device = new Device(deviceId, (d) => this._indexByUser(d));
+    this._deviceOrder.set(device, this._deviceOrder.size);
+    device.secret = randomBytes(24).toString('base64url');
+    this.devices.set(deviceId, device);
+    return device;
+  }
+
+  private _connectorOf(device: Device): HostConnector {
     return (peer: HostPeer): HostConnection => {
-      const device = this.device(deviceId);
       device.peer?.disconnect();
       device.peer = peer;
+      deliverMissed(this, device);
       return {
         handle: (channel, method, args) => this._handle(device, channel, method, args),
         close: () => {
@@ -124,15 +169,28 @@ export class SdkHost {
     };
   }
 
-  /** Sends an event map on the event channel to one device. */
+  /** The device's peer if it can still be reached; one going away is let go at once. */
+  private _reachable(device: Device): HostPeer | null {
+    const peer = device.peer;
+    if (peer && !peer.isOpen()) device.peer = null;
+    return device.peer;
+  }
+
+  /** Sends an event map on the event channel to one device; one whose socket is down gets it when it resumes. */
   emitEvent(device: Device, event: Record<string, unknown>): void {
-    device.peer?.emit(SDK_EVENT_CHANNEL, event);
+    const peer = this._reachable(device);
+    if (peer) peer.emit(SDK_EVENT_CHANNEL, event);
+    else if (device.secret !== null) device.missed.push({ event });
   }
 
   /** Makes a native call on the method channel to one device; its answer is ignored. */
   callDevice(device: Device, method: string, args: unknown): Promise<unknown> {
-    if (!device.peer) return Promise.resolve(null);
-    return device.peer.callClient(SDK_METHOD_CHANNEL, method, args).catch(() => null);
+    const peer = this._reachable(device);
+    if (!peer) {
+      if (device.secret !== null) device.missed.push({ call: method, args });
+      return Promise.resolve(null);
+    }
+    return peer.callClient(SDK_METHOD_CHANNEL, method, args).catch(() => null);
   }
 
   private async _handle(device: Device, channel: string, method: string, args: unknown): Promise<unknown> {

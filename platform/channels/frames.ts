@@ -1,3 +1,14 @@
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from './json_depth';
+
+/** The largest frame either side reads or sends, in UTF-8 bytes; a larger one is refused at the door. */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+
+/** Error code of a frame that could not be read or sent. */
+export const BAD_FRAME = 'BAD_FRAME';
+
+/** Longest device secret a hello frame may carry. */
+const MAX_SECRET_LENGTH = 256;
+
 /** JSON frames of the WebSocket transport, in both directions. */
 export interface CallFrame {
   id: number;
@@ -25,22 +36,124 @@ export interface EventFrame {
   event: unknown;
 }
 
-export type Frame = CallFrame | ResultFrame | EventFrame;
-
-export function isCallFrame(f: Frame): f is CallFrame {
-  return 'method' in f && 'id' in f;
+/** An error that answers no call: the reply to a call frame whose id cannot be read. */
+export interface RefusalFrame {
+  error: ErrorBody;
 }
 
-export function isEventFrame(f: Frame): f is EventFrame {
-  return 'event' in f && !('id' in f);
+/** The client's first frame on every socket: the device secret it was given before, if any. */
+export interface HelloFrame {
+  hello: { secret: string | null };
 }
 
-export function parseFrame(text: string): Frame | null {
+/** The host's answer to a hello: the secret that resumes this device on a later socket. */
+export interface SecretFrame {
+  secret: string;
+}
+
+export type Frame = CallFrame | ResultFrame | EventFrame | RefusalFrame | HelloFrame | SecretFrame;
+
+/** What a received text is, and what its receiver does with it. */
+export type DecodedFrame =
+  | { kind: 'call'; frame: CallFrame }
+  | { kind: 'result'; frame: ResultFrame }
+  | { kind: 'event'; frame: EventFrame }
+  | { kind: 'hello'; secret: string | null }
+  | { kind: 'secret'; secret: string }
+  /** A call that cannot be answered: the reply is this error, under `id` when it could be read. */
+  | { kind: 'badCall'; id: number | null; error: ErrorBody }
+  /** A result that cannot be read: the call `id` names, if any, fails with this error. */
+  | { kind: 'badResult'; id: number | null; error: ErrorBody }
+  /** Nothing to do: a refusal, an event that cannot be read, an unknown shape. */
+  | { kind: 'ignored' }
+  /** Not a frame at all; the socket that carried it is closed. */
+  | { kind: 'unreadable'; reason: string };
+
+/** A frame id: a non-negative safe integer. */
+export function isFrameId(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+function badFrame(message: string): ErrorBody {
+  return { code: BAD_FRAME, message, details: null };
+}
+
+/** True when `text` is longer than `MAX_FRAME_BYTES` in UTF-8. */
+export function frameTooLarge(text: string): boolean {
+  // A UTF-16 unit takes one to three UTF-8 bytes, so the exact count is needed only near the bound.
+  if (text.length > MAX_FRAME_BYTES) return true;
+  if (text.length * 3 <= MAX_FRAME_BYTES) return false;
+  return new TextEncoder().encode(text).length > MAX_FRAME_BYTES;
+}
+
+const DEPTH_MESSAGE = `Frame nests deeper than ${MAX_JSON_DEPTH} levels`;
+
+/**
+ * Reads one received text. Never throws: sizes, nesting and ids are checked here,
+ * so a hostile frame costs its receiver at most a refusal.
+ */
+export function decodeFrame(text: string): DecodedFrame {
+  if (frameTooLarge(text)) return { kind: 'unreadable', reason: `Frame larger than ${MAX_FRAME_BYTES} bytes` };
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-    return value as Frame;
+    value = JSON.parse(text);
   } catch {
-    return null;
+    return { kind: 'unreadable', reason: 'Frame is not JSON' };
   }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { kind: 'unreadable', reason: 'Frame is not a JSON object' };
+  const map = value as Record<string, unknown>;
+  // The frame's own map is one level; its payload may use the whole bound.
+  const tooDeep = exceedsJsonDepth(map, MAX_JSON_DEPTH + 1);
+  const id = isFrameId(map['id']) ? map['id'] : null;
+  if ('method' in map) {
+    if (id === null) return { kind: 'badCall', id: null, error: badFrame('Call frame id must be a non-negative safe integer') };
+    if (tooDeep) return { kind: 'badCall', id, error: badFrame(DEPTH_MESSAGE) };
+    const { channel, method } = map;
+    if (typeof channel !== 'string' || typeof method !== 'string') return { kind: 'badCall', id, error: badFrame('Call frame needs a channel and a method') };
+    return { kind: 'call', frame: { id, channel, method, args: map['args'] ?? null } };
+  }
+  if ('id' in map) {
+    if (id === null) return { kind: 'ignored' };
+    if (tooDeep) return { kind: 'badResult', id, error: badFrame(DEPTH_MESSAGE) };
+    if (map['error'] === undefined || map['error'] === null) return { kind: 'result', frame: { id, result: map['result'] ?? null } };
+    const error = readErrorBody(map['error']);
+    if (!error) return { kind: 'badResult', id, error: badFrame('Result frame has an unreadable error') };
+    return { kind: 'result', frame: { id, error } };
+  }
+  if (tooDeep) return { kind: 'ignored' };
+  if ('event' in map) {
+    return typeof map['channel'] === 'string' ? { kind: 'event', frame: { channel: map['channel'], event: map['event'] ?? null } } : { kind: 'ignored' };
+  }
+  if ('hello' in map) {
+    const hello = map['hello'];
+    const secret = hello && typeof hello === 'object' ? (hello as Record<string, unknown>)['secret'] : null;
+    return { kind: 'hello', secret: typeof secret === 'string' && secret !== '' && secret.length <= MAX_SECRET_LENGTH ? secret : null };
+  }
+  const secret = map['secret'];
+  if (typeof secret === 'string' && secret !== '' && secret.length <= MAX_SECRET_LENGTH) return { kind: 'secret', secret };
+  return { kind: 'ignored' };
+}
+
+function readErrorBody(value: unknown): ErrorBody | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const body = value as Record<string, unknown>;
+  const { code, message } = body;
+  if (typeof code !== 'string' && typeof code !== 'number') return null;
+  if (message !== undefined && message !== null && typeof message !== 'string') return null;
+  const out: ErrorBody = { code: String(code), message: message ?? null, details: body['details'] ?? null };
+  if (body['noHandler'] === true) out.noHandler = true;
+  return out;
+}
+
+/** The frame as text, or why it cannot be sent: a value JSON cannot hold, too deep or too large. */
+export function encodeFrame(frame: Frame): { text: string } | { error: string } {
+  if (exceedsJsonDepth(frame, MAX_JSON_DEPTH + 1)) return { error: DEPTH_MESSAGE };
+  let text: string;
+  try {
+    text = JSON.stringify(frame);
+  } catch (error) {
+    return { error: `Frame cannot be written as JSON (${error instanceof Error ? error.name : 'error'})` };
+  }
+  if (frameTooLarge(text)) return { error: `Frame larger than ${MAX_FRAME_BYTES} bytes` };
+  return { text };
 }

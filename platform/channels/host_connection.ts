@@ -7,6 +7,8 @@ export interface HostPeer {
   callClient(channel: string, method: string, args: unknown): Promise<unknown>;
   /** Sends one event on `channel`. */
   emit(channel: string, event: unknown): void;
+  /** False once the connection is going away: what is sent then is lost. */
+  isOpen(): boolean;
   /** Ends the connection from the host's side. */
   disconnect(): void;
 }

@@ -21,6 +21,7 @@ export class InProcessTransport implements ChannelTransport {
       callClient: (channel, method, args) => this._callClient(channel, method, copyChannelValue(args)),
       emit: (channel, event) => this._emit(channel, copyChannelValue(event)),
       disconnect: () => this.close(),
+      isOpen: () => !this._closed,
     };
     this._connection = connect(peer);
   }

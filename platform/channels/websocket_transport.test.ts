@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
 import { CHANNEL_CLOSED, WebSocketTransport, type SocketLike } from './websocket_transport';
 import { MissingPluginException, PlatformException } from './platform_exception';
+import { BAD_FRAME } from './frames';
 import { firstValueFrom } from 'rxjs';
 
 const servers: WebSocketServer[] = [];
@@ -13,7 +14,7 @@ afterEach(() => {
   servers.splice(0).forEach((s) => s.close());
 });
 
-async function server(onFrame: (frame: Record<string, unknown>, send: (f: unknown) => void, ws: WebSocket) => void) {
+async function server(onFrame: (frame: Record<string, unknown>, send: (f: unknown) => void, ws: WebSocket) => void, urls: string[] = []) {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   servers.push(wss);
   await new Promise((r) => wss.once('listening', r));
@@ -23,11 +24,40 @@ async function server(onFrame: (frame: Record<string, unknown>, send: (f: unknow
   const { port } = wss.address() as AddressInfo;
   const transport = new WebSocketTransport({
     url: `ws://127.0.0.1:${port}`,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    createSocket: (url) => {
+      urls.push(url);
+      return new WebSocket(url) as unknown as SocketLike;
+    },
     reconnectDelayMs: 10,
   });
   transports.push(transport);
   return { wss, transport };
+}
+
+/** JSON text of a value nested `levels` deep, written out directly as no encoder could. */
+function nestedText(levels: number): string {
+  return '['.repeat(levels) + ']'.repeat(levels);
+}
+
+const isCall = (f: Record<string, unknown>) => 'method' in f;
+
+/**
+ * A host that makes one call to the client as the socket opens, sent as `text`,
+ * and hands back the client's first reply.
+ */
+async function hostCalling(text: string, handler: () => unknown) {
+  let answer!: (reply: Record<string, unknown>) => void;
+  const reply = new Promise<Record<string, unknown>>((resolve) => (answer = resolve));
+  const { wss, transport } = await server((f) => {
+    if (!('hello' in f)) answer(f);
+  });
+  let calls = 0;
+  transport.setCallHandler('c', () => {
+    calls += 1;
+    return handler();
+  });
+  wss.on('connection', (ws) => ws.send(text));
+  return { reply, calls: () => calls };
 }
 
 describe('WebSocketTransport', () => {
@@ -70,5 +100,111 @@ describe('WebSocketTransport', () => {
     });
     await got;
     expect(reply).toMatchObject({ id: 7, error: { noHandler: true } });
+  });
+});
+
+describe('WebSocketTransport against a hostile host', () => {
+  it.each<[string, (id: number) => string, { code: string; message: RegExp }]>([
+    ['a result nested 10,000 levels deep', (id) => `{"id":${id},"result":${nestedText(10_000)}}`, { code: BAD_FRAME, message: /deeper than 64 levels/ }],
+    ['an error body that is no error', (id) => JSON.stringify({ id, error: 'boom' }), { code: BAD_FRAME, message: /unreadable error/ }],
+    ['a 64 MiB frame', (id) => JSON.stringify({ id, result: 'x'.repeat(64 * 1024 * 1024) }), { code: CHANNEL_CLOSED, message: /larger than 4194304 bytes/ }],
+    ['text that is not JSON', (id) => `{"id":${id},`, { code: CHANNEL_CLOSED, message: /not JSON/ }],
+  ])('settles a call answered with %s with an error, then serves the next call', async (_name, hostile, expected) => {
+    let first = true;
+    const { transport } = await server((f, send, ws) => {
+      if (!isCall(f)) return;
+      if (first) {
+        first = false;
+        ws.send(hostile(f['id'] as number));
+      } else {
+        send({ id: f['id'], result: 'pong' });
+      }
+    });
+    const error = await transport.invoke('c', 'm', null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject(expected);
+    await expect(transport.invoke('c', 'ping', null)).resolves.toBe('pong');
+  });
+
+  it.each<[string, unknown]>([
+    ['a fractional id', 1.5],
+    ['a negative id', -1],
+    ['an id beyond the safe integers', 2 ** 53],
+    ['an id as text', '1'],
+  ])('drops a result with %s and settles the call with its own answer', async (_name, forged) => {
+    const { transport } = await server((f, send) => {
+      if (!isCall(f)) return;
+      send({ id: forged, result: 'forged' });
+      send({ id: f['id'], result: 'true answer' });
+    });
+    await expect(transport.invoke('c', 'm', null)).resolves.toBe('true answer');
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a fractional id', JSON.stringify({ id: 0.5, channel: 'c', method: 'm', args: null }), { error: { code: BAD_FRAME, message: expect.stringMatching(/non-negative safe integer/) } }],
+    ['a negative id', JSON.stringify({ id: -4, channel: 'c', method: 'm', args: null }), { error: { code: BAD_FRAME } }],
+    ['an id nested 10,000 levels deep', `{"id":${nestedText(10_000)},"channel":"c","method":"m"}`, { error: { code: BAD_FRAME } }],
+    ['arguments nested 10,000 levels deep', `{"id":7,"channel":"c","method":"m","args":${nestedText(10_000)}}`, { id: 7, error: { code: BAD_FRAME, message: expect.stringMatching(/deeper than 64 levels/) } }],
+    ['no method name', JSON.stringify({ id: 8, channel: 'c', method: 5 }), { id: 8, error: { code: BAD_FRAME } }],
+  ])('refuses a host call with %s without calling the handler', async (_name, text, expected) => {
+    const { reply, calls } = await hostCalling(text, () => 'handled');
+    const answer = await reply;
+    expect(answer).toMatchObject(expected);
+    if (!('id' in expected)) expect(answer).not.toHaveProperty('id');
+    expect(calls()).toBe(0);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a value JSON cannot hold', () => 10n],
+    ['a circular list', () => {
+      const list: unknown[] = [];
+      list.push(list);
+      return list;
+    }],
+    ['a list nested 10,000 levels deep', () => {
+      let value: unknown = 1;
+      for (let i = 0; i < 10_000; i++) value = [value];
+      return value;
+    }],
+  ])('answers a host call whose result is %s with an error', async (_name, result) => {
+    const { reply, calls } = await hostCalling(JSON.stringify({ id: 9, channel: 'c', method: 'm', args: null }), result);
+    expect(await reply).toMatchObject({ id: 9, error: { code: BAD_FRAME, message: expect.stringMatching(/cannot be sent/) } });
+    expect(calls()).toBe(1);
+  });
+
+  it('rejects a call whose arguments cannot be sent, sending nothing', async () => {
+    const seen: Record<string, unknown>[] = [];
+    const { transport } = await server((f, send) => {
+      seen.push(f);
+      if (isCall(f)) send({ id: f['id'], result: 'ok' });
+    });
+    const circular: Record<string, unknown> = {};
+    circular['self'] = circular;
+    await expect(transport.invoke('c', 'm', circular)).rejects.toMatchObject({ code: BAD_FRAME });
+    await expect(transport.invoke('c', 'later', null)).resolves.toBe('ok');
+    expect(seen.filter(isCall).map((f) => f['method'])).toEqual(['later']);
+  });
+});
+
+describe('WebSocketTransport device secret', () => {
+  it('presents the secret the host gave in the first frame of the next socket, never in its address', async () => {
+    const hellos: unknown[] = [];
+    const urls: string[] = [];
+    const { wss, transport } = await server((f, send) => {
+      if ('hello' in f) {
+        hellos.push(f['hello']);
+        if (hellos.length === 1) send({ secret: 'device-secret-1' });
+        return;
+      }
+      send({ id: f['id'], result: 'ok' });
+    }, urls);
+    await expect(transport.invoke('c', 'm', null)).resolves.toBe('ok');
+    const reconnected = firstValueFrom(transport.connected);
+    for (const ws of wss.clients) ws.terminate();
+    await reconnected;
+    await expect(transport.invoke('c', 'm', null)).resolves.toBe('ok');
+    expect(hellos).toEqual([{ secret: null }, { secret: 'device-secret-1' }]);
+    expect(urls).toHaveLength(2);
+    expect(urls.join(' ')).not.toContain('device-secret-1');
   });
 });

@@ -1,8 +1,8 @@
 import { Subject, type Observable } from 'rxjs';
 import type { CallHandler, ChannelTransport } from './channel_transport';
 import { ClientChannels } from './client_channels';
-import { bodyToError, errorToBody } from './error_frames';
-import { isCallFrame, isEventFrame, parseFrame, type CallFrame, type Frame, type ResultFrame } from './frames';
+import { bodyToError, replyText } from './error_frames';
+import { BAD_FRAME, decodeFrame, encodeFrame, type CallFrame, type Frame } from './frames';
 import { MissingPluginException, PlatformException } from './platform_exception';
 import { timers, type TimerHandle, type Timers } from '../time/timers';
 
@@ -35,14 +35,18 @@ export const CHANNEL_CLOSED = 'CHANNEL_CLOSED';
 /**
  * Channel traffic over one WebSocket to a host process. Calls made while the
  * socket is down wait for the next connection; calls in flight when it drops
- * fail with `CHANNEL_CLOSED`.
+ * fail with `CHANNEL_CLOSED`. The host hands each socket a device secret, kept
+ * in memory only and presented in the first frame of every later socket, so a
+ * reconnect resumes the same native session.
  */
 export class WebSocketTransport implements ChannelTransport {
   private readonly _options: Required<WebSocketTransportOptions>;
   private readonly _client = new ClientChannels();
   private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-  private _queued: CallFrame[] = [];
+  /** Calls waiting for a connection, already encoded. */
+  private _queued: { id: number; text: string }[] = [];
   private _socket: SocketLike | null = null;
+  private _secret: string | null = null;
   private _nextId = 1;
   private _closed = false;
   private _delay: number;
@@ -52,11 +56,11 @@ export class WebSocketTransport implements ChannelTransport {
 
   constructor(options: WebSocketTransportOptions) {
     this._options = {
-      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-      reconnectDelayMs: 250,
-      maxReconnectDelayMs: 5000,
-      timers: timers(),
-      ...options,
+      url: options.url,
+      createSocket: options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike),
+      reconnectDelayMs: options.reconnectDelayMs ?? 250,
+      maxReconnectDelayMs: options.maxReconnectDelayMs ?? 5000,
+      timers: options.timers ?? timers(),
     };
     this._delay = this._options.reconnectDelayMs;
     this._open();
@@ -66,10 +70,12 @@ export class WebSocketTransport implements ChannelTransport {
     if (this._closed) return Promise.reject(new PlatformException(CHANNEL_CLOSED, 'Transport closed'));
     const id = this._nextId++;
     const frame: CallFrame = { id, channel, method, args: args ?? null };
+    const encoded = encodeFrame(frame);
+    if ('error' in encoded) return Promise.reject(new PlatformException(BAD_FRAME, `${channel}#${method}: ${encoded.error}`));
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      if (this._socket?.readyState === OPEN) this._send(frame);
-      else this._queued.push(frame);
+      if (this._socket?.readyState === OPEN) this._socket.send(encoded.text);
+      else this._queued.push({ id, text: encoded.text });
     });
   }
 
@@ -95,20 +101,29 @@ export class WebSocketTransport implements ChannelTransport {
     const socket = this._options.createSocket(this._options.url);
     this._socket = socket;
     socket.onopen = () => {
+      if (this._socket !== socket) return;
       this._delay = this._options.reconnectDelayMs;
+      this._send({ hello: { secret: this._secret } });
       const queued = this._queued;
       this._queued = [];
-      for (const frame of queued) this._send(frame);
+      for (const frame of queued) socket.send(frame.text);
       this.connected.next();
     };
-    socket.onmessage = (ev) => this._receive(typeof ev.data === 'string' ? ev.data : String(ev.data));
+    socket.onmessage = (ev) => {
+      if (this._socket === socket) this._receive(socket, typeof ev.data === 'string' ? ev.data : String(ev.data));
+    };
     socket.onerror = () => undefined;
     socket.onclose = () => {
-      if (this._socket !== socket) return;
-      this._socket = null;
-      this._failPending('Connection to the native side closed');
-      if (!this._closed) this._scheduleReconnect();
+      if (this._socket === socket) this._lose(socket, 'Connection to the native side closed');
     };
+  }
+
+  /** Gives up on `socket`: calls in flight fail, and a new socket follows unless the transport is closed. */
+  private _lose(socket: SocketLike, reason: string): void {
+    this._socket = null;
+    socket.close();
+    this._failPending(reason);
+    if (!this._closed) this._scheduleReconnect();
   }
 
   private _scheduleReconnect(): void {
@@ -130,38 +145,65 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private _send(frame: Frame): void {
-    this._socket?.send(JSON.stringify(frame));
+    const encoded = encodeFrame(frame);
+    if ('text' in encoded) this._socket?.send(encoded.text);
   }
 
-  private _receive(text: string): void {
-    const frame = parseFrame(text);
-    if (!frame) return;
-    if (isEventFrame(frame)) {
-      this._client.deliver(frame.channel, frame.event);
-    } else if (isCallFrame(frame)) {
-      void this._answer(frame);
-    } else {
-      const result = frame as ResultFrame;
-      const pending = this._pending.get(result.id);
-      if (!pending) return;
-      this._pending.delete(result.id);
-      if (result.error) pending.reject(bodyToError(result.error));
-      else pending.resolve(result.result ?? null);
+  private _settle(id: number | null, outcome: { result: unknown } | { error: Error }): void {
+    if (id === null) return;
+    const pending = this._pending.get(id);
+    if (!pending) return;
+    this._pending.delete(id);
+    if ('error' in outcome) pending.reject(outcome.error);
+    else pending.resolve(outcome.result);
+  }
+
+  private _receive(socket: SocketLike, text: string): void {
+    const decoded = decodeFrame(text);
+    switch (decoded.kind) {
+      case 'event':
+        this._client.deliver(decoded.frame.channel, decoded.frame.event);
+        return;
+      case 'call':
+        void this._answer(socket, decoded.frame);
+        return;
+      case 'result': {
+        const { id, error, result } = decoded.frame;
+        this._settle(id, error ? { error: bodyToError(error) } : { result: result ?? null });
+        return;
+      }
+      case 'secret':
+        this._secret = decoded.secret;
+        return;
+      case 'badCall':
+        this._send(decoded.id === null ? { error: decoded.error } : { id: decoded.id, error: decoded.error });
+        return;
+      case 'badResult':
+        this._settle(decoded.id, { error: bodyToError(decoded.error) });
+        return;
+      case 'unreadable':
+        // The stream can no longer be trusted to carry the answers of the calls in flight.
+        this._lose(socket, `Connection to the native side closed: ${decoded.reason}`);
+        return;
+      case 'hello':
+      case 'ignored':
+        return;
     }
   }
 
-  private async _answer(frame: CallFrame): Promise<void> {
+  private async _answer(socket: SocketLike, frame: CallFrame): Promise<void> {
     const handler = this._client.handler(frame.channel);
-    let reply: ResultFrame;
+    let outcome: { result: unknown } | { error: unknown };
     if (!handler) {
-      reply = { id: frame.id, error: errorToBody(new MissingPluginException(`No handler for ${frame.channel}`)) };
+      outcome = { error: new MissingPluginException(`No handler for ${frame.channel}`) };
     } else {
       try {
-        reply = { id: frame.id, result: (await handler(frame.method, frame.args)) ?? null };
+        outcome = { result: await handler(frame.method, frame.args) };
       } catch (error) {
-        reply = { id: frame.id, error: errorToBody(error) };
+        outcome = { error };
       }
     }
-    this._send(reply);
+    // Ids are per socket: an answer for a socket that is gone would settle another call on the next one.
+    if (this._socket === socket) socket.send(replyText(frame.id, outcome));
   }
 }
