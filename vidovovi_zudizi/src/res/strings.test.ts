@@ -23,8 +23,10 @@ function accessors(): { getters: string[]; functions: string[] } {
 describe('StrRes', () => {
   it('has one plain accessor per plain key, each returning its own key\'s text', () => {
     const { getters, functions } = accessors();
-    expect(getters).toHaveLength(1047);
+    // The getters come from the English table: every key without a written accessor has one.
+    expect(getters).toHaveLength(TEXT_KEYS.length - 44);
     expect(functions).toHaveLength(44);
+    expect([...getters, ...functions].sort()).toEqual([...TEXT_KEYS].sort());
     const wrong = getters.filter((key) => {
       const value: unknown = Reflect.get(StrRes, key);
       return value !== enUS[key as TextKey];
@@ -44,8 +46,16 @@ describe('StrRes', () => {
     expect(tr('errorPasswordError')).toBe(zhCN.errorPasswordError);
   });
 
-  it('reads the key "name" through its accessor, not the class name', () => {
+  it('reads the keys "name" and "bind" through their accessors, not the class\'s own members', () => {
     expect(StrRes.name).toBe(enUS.name);
+    expect(StrRes.bind).toBe(enUS.bind);
+  });
+
+  it('types only the keys of the English table', () => {
+    // @ts-expect-error no table holds this key
+    expect(StrRes.notATextKey).toBeUndefined();
+    const plain: string = StrRes.offlineMessage;
+    expect(plain).toBe(enUS.offlineMessage);
   });
 
   it.each<[string, () => string, string]>([
