@@ -71,6 +71,70 @@ describe('Translations.lookup', () => {
   });
 });
 
+describe('locale switches that load their table', () => {
+  interface Request {
+    locale: string;
+    resolve: (tables: TranslationTables) => void;
+    reject: (error: Error) => void;
+  }
+
+  /** English at hand; every other language asked of a loader that the test answers. */
+  function loading(): { t: Translations; requests: Request[] } {
+    const requests: Request[] = [];
+    const t = new Translations();
+    t.install({ en_US: TABLES.en_US }, 'en_US', (locale) =>
+      locale.languageCode === 'en'
+        ? null
+        : new Promise((resolve, reject) => requests.push({ locale: locale.languageCode, resolve, reject })),
+    );
+    void t.setLocale('en_US');
+    return { t, requests };
+  }
+
+  it('take effect only once the table is there, with one announcement', async () => {
+    const { t, requests } = loading();
+    const seen: (string | null)[] = [];
+    const sub = t.locale.stream.subscribe((l) => seen.push(l === null ? null : l.languageCode));
+    let settled = false;
+    const switched = t.setLocale('ja_JP').then(() => (settled = true));
+    await Promise.resolve();
+    expect([t.currentLocaleName, t.lookup('hello'), settled]).toEqual(['en_US', 'Hello', false]);
+    requests[0].resolve({ ja_JP: TABLES.ja_JP });
+    await switched;
+    await t.ready;
+    expect([t.currentLocaleName, t.lookup('hello')]).toEqual(['ja_JP', 'こんにちは']);
+    sub.unsubscribe();
+    expect(seen).toEqual(['en', 'ja']);
+  });
+
+  it('are overtaken by a later switch, whether it loads or not', async () => {
+    const { t, requests } = loading();
+    const ja = t.setLocale('ja_JP');
+    const zh = t.setLocale('zh_CN');
+    requests[1].resolve({ zh_CN: TABLES.zh_CN });
+    await zh;
+    requests[0].resolve({ ja_JP: TABLES.ja_JP });
+    await ja;
+    expect(t.lookup('hello')).toBe('你好');
+
+    const fr = t.setLocale('fr');
+    void t.setLocale('en_US');
+    expect(t.currentLocaleName).toBe('en_US');
+    requests[2].resolve({ fr: TABLES.fr });
+    await fr;
+    expect(t.currentLocaleName).toBe('en_US');
+  });
+
+  it('make the locale current with the fallback texts when the table fails to load, and reject', async () => {
+    const { t, requests } = loading();
+    const switched = t.setLocale('ja_JP');
+    requests[0].reject(new Error('chunk unavailable'));
+    await expect(switched).rejects.toThrow('chunk unavailable');
+    await expect(t.ready).rejects.toThrow('chunk unavailable');
+    expect([t.currentLocaleName, t.lookup('hello')]).toEqual(['ja_JP', 'Hello']);
+  });
+});
+
 describe('parseLocale', () => {
   it.each<[string, string | null, string | null]>([
     ['zh_CN', 'zh', 'CN'],

@@ -7,9 +7,21 @@ export type TranslationTable = Readonly<Record<string, string>>;
 /** Tables by locale name ("en_US"). */
 export type TranslationTables = Readonly<Record<string, TranslationTable>>;
 
+/**
+ * Loads the tables a locale needs beyond those installed; null when the installed tables already
+ * serve it (or no table would).
+ */
+export type TableLoader = (locale: Locale) => Promise<TranslationTables> | null;
+
 /** What an application hands to the facility: its tables by locale name. */
 export abstract class TranslationProvider {
+  /** The tables at hand now. */
   abstract get keys(): TranslationTables;
+
+  /** Loads what `locale` needs beyond `keys`; by default every table is at hand. */
+  loadFor(_locale: Locale): Promise<TranslationTables> | null {
+    return null;
+  }
 }
 
 interface NamedTable {
@@ -17,33 +29,79 @@ interface NamedTable {
   readonly table: TranslationTable;
 }
 
+function namedTables(tables: TranslationTables): NamedTable[] {
+  const named: NamedTable[] = [];
+  for (const [name, table] of Object.entries(tables)) {
+    const locale = parseLocale(name);
+    if (locale !== null) named.push({ locale, table });
+  }
+  return named;
+}
+
 /**
  * The translation facility: tables by locale, the current locale and the fallback locale.
- * Texts are looked up at every call, so a locale switch shows in the next lookup.
+ * Texts are looked up at every call, so a locale switch shows in the next lookup. A locale whose
+ * table is still to be loaded becomes current only once the table is there, so no text shows in
+ * a language that was not asked for.
  */
 export class Translations {
   private _tables: NamedTable[] = [];
   private _fallback: Locale | null = null;
+  private _loader: TableLoader | null = null;
+  /** Counts locale switches, so that only the latest one takes effect. */
+  private _switches = 0;
+  private _ready: Promise<void> = Promise.resolve();
 
   /** The current locale; views re-render on its changes. Null until one is set. */
   readonly locale = new Rx<Locale | null>(null);
 
-  /** Replaces the tables and the fallback locale. */
-  install(tables: TranslationTables, fallbackLocale: string | null): void {
-    const named: NamedTable[] = [];
-    for (const [name, table] of Object.entries(tables)) {
-      const locale = parseLocale(name);
-      if (locale !== null) named.push({ locale, table });
-    }
-    this._tables = named;
+  /** Replaces the tables, the fallback locale and the loader of tables not at hand. */
+  install(tables: TranslationTables, fallbackLocale: string | null, loader: TableLoader | null = null): void {
+    this._tables = namedTables(tables);
     this._fallback = fallbackLocale === null ? null : parseLocale(fallbackLocale);
+    this._loader = loader;
   }
 
-  /** Sets the current locale by name or tag ("ja_JP", "zh-TW"); an empty name clears it. */
-  setLocale(name: string | null): void {
+  /**
+   * Sets the current locale by name or tag ("ja_JP", "zh-TW"); an empty name clears it. At once
+   * when its table is at hand, else once the loader has brought it; a later switch overtakes a
+   * pending one. The promise settles when this switch has taken effect or been overtaken; it
+   * rejects when the table could not be loaded, the locale then being current all the same, with
+   * the fallback's texts.
+   */
+  setLocale(name: string | null): Promise<void> {
     const next = name === null ? null : parseLocale(name);
-    if (sameLocale(next, this.locale.value)) return;
-    this.locale.value = next;
+    const ticket = ++this._switches;
+    const loading = next === null || this._loader === null ? null : this._loader(next);
+    if (loading === null) {
+      this._apply(next);
+      this._ready = Promise.resolve();
+    } else {
+      const take = () => {
+        if (ticket === this._switches) this._apply(next);
+      };
+      this._ready = loading.then(
+        (tables) => {
+          const added = namedTables(tables).filter((n) => !this._tables.some((t) => t.table === n.table));
+          this._tables = [...this._tables, ...added];
+          take();
+        },
+        (error: unknown) => {
+          take();
+          throw error;
+        },
+      );
+    }
+    return this._ready;
+  }
+
+  /** Settles when the locale asked for last has taken effect; what first paint awaits. */
+  get ready(): Promise<void> {
+    return this._ready;
+  }
+
+  private _apply(next: Locale | null): void {
+    if (!sameLocale(next, this.locale.value)) this.locale.value = next;
   }
 
   get currentLocaleName(): string | null {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../platform/channels/json_depth';
+import { FavoriteMessage } from '../../../vidovovi_zudizi/src/models/favorite_message';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { FormatException } from '../format_exception';
+import { ConversationInfo } from './conversation_info';
 import { copyJson, JsonDecodeError, JsonEntry, type JsonMap, JsonReader } from './json_reader';
+import { Message } from './message';
 
 const read = (json: unknown) => JsonReader.of(json);
 
@@ -167,5 +172,85 @@ describe('copyJson', () => {
     const copy = copyJson(source);
     expect(Object.keys(copy)).toEqual(['__proto__']);
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+  });
+});
+
+/** `levels` objects, each holding the next under "a". */
+function nested(levels: number): JsonMap {
+  let value: JsonMap = {};
+  for (let i = 1; i < levels; i++) value = { a: value };
+  return value;
+}
+
+function nestedLists(levels: number): unknown[] {
+  let value: unknown[] = [];
+  for (let i = 1; i < levels; i++) value = [value];
+  return value;
+}
+
+/** `quotes` messages each quoting the next, the last being `leaf`. */
+function quoteChain(quotes: number, leaf: JsonMap = {}): JsonMap {
+  let message = leaf;
+  for (let i = 0; i < quotes; i++) message = { quoteElem: { quoteMessage: message } };
+  return message;
+}
+
+function mergeChain(merges: number): JsonMap {
+  let message: JsonMap = {};
+  for (let i = 0; i < merges; i++) message = { mergeElem: { multiMessage: [message] } };
+  return message;
+}
+
+const QUOTE_STEP = 'quoteElem.quoteMessage';
+const TOO_DEEP = `nests deeper than ${MAX_JSON_DEPTH} levels`;
+
+describe('the depth bound', () => {
+  const DEEP = 10_000;
+
+  it.each<[string, () => unknown, string]>([
+    ['a quote chain', () => Message.fromJson(quoteChain(DEEP / 2)), `${QUOTE_STEP}.${QUOTE_STEP}.${QUOTE_STEP}`],
+    ['a merge chain', () => Message.fromJson(mergeChain(DEEP / 3)), 'mergeElem.multiMessage[0].mergeElem.multiMessage[0]'],
+    ['a message\'s exMap', () => Message.fromJson({ clientMsgID: 'm1', exMap: nested(DEEP) }), 'exMap'],
+    ['a quoted message\'s exMap', () => Message.fromJson(quoteChain(2, { exMap: nested(DEEP) })), `${QUOTE_STEP}.${QUOTE_STEP}.exMap`],
+    ['a conversation\'s historyClear', () => ConversationInfo.fromJson({ conversationID: 'c1', historyClear: nested(DEEP) }), 'historyClear'],
+    ['a history context\'s extra key', () => HistoryContext.fromJson({ contextID: 'ctx-1', extra: nested(DEEP) }), 'extra'],
+    ['a favourite\'s ext', () => FavoriteMessage.fromJson({ favoriteID: 'f1', ext: nested(DEEP) }), 'ext'],
+    ['a list entry in text form', () => JsonReader.of({ ids: [nestedLists(DEEP)] }).list('ids', JsonEntry.textForm), 'ids[0]'],
+  ])('%s 10,000 levels deep fails as a decoding error naming where', (_name, decode, start) => {
+    const error = failure(decode);
+    expect(error.path.startsWith(start)).toBe(true);
+    expect(error.problem).toBe(TOO_DEEP);
+  });
+
+  // The innermost message of `quoteChain(31)` stands at level 63, so its exMap may be one level.
+  it.each<[string, JsonMap, string | null]>([
+    ['exMap filling the bound', { exMap: nested(MAX_JSON_DEPTH - 1) }, null],
+    ['exMap one level past it', { exMap: nested(MAX_JSON_DEPTH) }, 'exMap'],
+    ['a quote chain filling the bound', quoteChain(31, { exMap: {} }), null],
+    ['a quote chain one level past it', quoteChain(31, { exMap: { a: {} } }), `${Array(31).fill(QUOTE_STEP).join('.')}.exMap`],
+    ['a quote chain one record past it', quoteChain(32), Array(32).fill(QUOTE_STEP).join('.')],
+  ])('%s: decodes as the channel bound judges it', (_name, json, path) => {
+    expect(exceedsJsonDepth(json)).toBe(path !== null);
+    if (path === null) expect(Message.fromJson(json).toJson()).toBeDefined();
+    else expect(failure(() => Message.fromJson(json)).path).toBe(path);
+  });
+
+  it('decodes as usual after a refused chain or a failing nested decoder', () => {
+    failure(() => Message.fromJson(quoteChain(DEEP / 2)));
+    expect(() => read({ m: {} }).record('m', () => {
+      throw new RangeError('boom');
+    })).toThrow(RangeError);
+    let message: Message | undefined = Message.fromJson(quoteChain(31, { clientMsgID: 'last' }));
+    for (let i = 0; i < 31; i++) message = message?.quoteElem?.quoteMessage;
+    expect(message?.clientMsgID).toBe('last');
+  });
+
+  it('lets copyJson and a record\'s encoding copy any depth', () => {
+    const copy = copyJson({ l: nestedLists(DEEP), m: nested(DEEP) });
+    let levels = 0;
+    for (let node: unknown = copy.m; node !== undefined; node = (node as JsonMap)['a']) levels++;
+    expect(levels).toBe(DEEP);
+    expect(Array.isArray(copy.l)).toBe(true);
+    expect(new Message({ exMap: nested(DEEP) }).toJson()['exMap']).not.toBe(undefined);
   });
 });

@@ -1,3 +1,4 @@
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../platform/channels/json_depth';
 import { FormatException } from '../format_exception';
 
 /** A decoded JSON object. */
@@ -68,13 +69,30 @@ const isInt = (v: unknown): v is number => Number.isInteger(v);
 const isReal = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
+const TOO_DEEP = `nests deeper than ${MAX_JSON_DEPTH} levels`;
+
+/**
+ * How many values the decoder running now stands inside: nested decoders run
+ * synchronously through `decodeAt`, so a record chain of any length, also one
+ * through JSON held in texts, is cut at the depth bound before the stack is.
+ */
+let nesting = 0;
+
+/** Fails when `value`, standing at `level` (the outermost object is level 1), nests past the depth bound. */
+function checkDepth(value: unknown, level: number): void {
+  if (exceedsJsonDepth(value, MAX_JSON_DEPTH - level + 1)) throw new JsonDecodeError('', TOO_DEEP);
+}
+
 /** Runs a nested decoder; its failure is re-labelled with where the value stood. */
 function decodeAt<T>(step: string | number, run: () => T): T {
+  nesting++;
   try {
     return run();
   } catch (error) {
     if (error instanceof JsonDecodeError) throw error.within(step);
     throw error;
+  } finally {
+    nesting--;
   }
 }
 
@@ -83,38 +101,56 @@ function expectValue<T>(value: unknown, guard: (v: unknown) => v is T, expected:
   return value;
 }
 
-/** List entry readers, for `JsonReader.list`. */
+/** List entry readers, for `JsonReader.list`; values they keep stay within the depth bound. */
 export const JsonEntry = {
   text: (value: unknown): string => expectValue(value, isText, 'a text'),
   int: (value: unknown): number => expectValue(value, isInt, 'an int'),
-  map: (value: unknown): JsonMap => expectValue(value, isJsonMap, 'an object'),
+  map: (value: unknown): JsonMap => {
+    const map = expectValue(value, isJsonMap, 'an object');
+    checkDepth(map, nesting + 1);
+    return map;
+  },
   /** Any JSON value in text form: texts as they are, numbers and bools as written in JSON. */
-  textForm: (value: unknown): string => (typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value))),
+  textForm: (value: unknown): string => {
+    if (typeof value === 'string') return value;
+    checkDepth(value, nesting + 1);
+    return JSON.stringify(value) ?? String(value);
+  },
 };
 
 /**
  * Typed access to one JSON object. An absent key and JSON null read as absent
  * (`undefined`); a value of another JSON type fails with a `JsonDecodeError` naming
  * the key. The `loose` view reads a value of another type as absent instead.
+ *
+ * Objects and lists may nest `MAX_JSON_DEPTH` levels, counted from the outermost
+ * record being decoded: a nested record deeper than that, or a value handed out
+ * as it is (`raw`, `map`, `JsonEntry.map`) that reaches past it, fails naming the
+ * path, whichever view reads it.
  */
 export class JsonReader {
   private readonly _map: JsonMap;
   private readonly _lenient: boolean;
+  /** The object's own level; its values stand one deeper. */
+  private readonly _level: number;
 
-  private constructor(map: JsonMap, lenient: boolean) {
+  private constructor(map: JsonMap, lenient: boolean, level: number) {
     this._map = map;
     this._lenient = lenient;
+    this._level = level;
   }
 
   /** A reader over `value`, which must be a JSON object. */
   static of(value: unknown): JsonReader {
     if (!isJsonMap(value)) throw new JsonDecodeError('', `expected an object, got ${jsonTypeName(value)}`);
-    return new JsonReader(value, false);
+    const level = nesting + 1;
+    if (level > MAX_JSON_DEPTH) throw new JsonDecodeError('', TOO_DEEP);
+    return new JsonReader(value, false, level);
   }
 
   /** The same object, read leniently: a value of the wrong type reads as absent. */
   get loose(): JsonReader {
-    return new JsonReader(this._map, true);
+    return new JsonReader(this._map, true, this._level);
   }
 
   /** Whether the object holds `key`, even as null. */
@@ -124,9 +160,9 @@ export class JsonReader {
 
   /** The value under `key`, `undefined` when absent or null. */
   raw(key: string): unknown {
-    if (!Object.hasOwn(this._map, key)) return undefined;
-    const value = this._map[key];
-    return value === null ? undefined : value;
+    const value = this._value(key);
+    this._checkDepth(key, value);
+    return value;
   }
 
   str(key: string): string | undefined {
@@ -147,7 +183,9 @@ export class JsonReader {
   }
 
   map(key: string): JsonMap | undefined {
-    return this._typed(key, isJsonMap, 'an object');
+    const value = this._typed(key, isJsonMap, 'an object');
+    this._checkDepth(key, value);
+    return value;
   }
 
   /** An int of at least 0; any other value reads as absent. */
@@ -165,7 +203,7 @@ export class JsonReader {
 
   /** A nested record, decoded by `decode` from the object under `key`. */
   record<T>(key: string, decode: (map: JsonMap) => T): T | undefined {
-    const map = this.map(key);
+    const map = this._typed(key, isJsonMap, 'an object');
     return map === undefined ? undefined : decodeAt(key, () => decode(map));
   }
 
@@ -186,22 +224,60 @@ export class JsonReader {
 
   /** A list of records; every entry must be an object. */
   records<T>(key: string, decode: (map: JsonMap) => T): T[] | undefined {
-    return this.list(key, (value) => decode(JsonEntry.map(value)));
+    return this.list(key, (value) => decode(expectValue(value, isJsonMap, 'an object')));
+  }
+
+  private _value(key: string): unknown {
+    if (!Object.hasOwn(this._map, key)) return undefined;
+    const value = this._map[key];
+    return value === null ? undefined : value;
+  }
+
+  /** Values handed out as they are must keep within the bound; nested records are held to it as they decode. */
+  private _checkDepth(key: string, value: unknown): void {
+    if (exceedsJsonDepth(value, MAX_JSON_DEPTH - this._level)) throw new JsonDecodeError(key, TOO_DEEP);
   }
 
   private _typed<T>(key: string, guard: (v: unknown) => v is T, expected: string): T | undefined {
-    const value = this.raw(key);
+    const value = this._value(key);
     if (value === undefined || guard(value)) return value as T | undefined;
     if (this._lenient) return undefined;
     throw new JsonDecodeError(key, `expected ${expected}, got ${jsonTypeName(value)}`);
   }
 }
 
-/** A deep copy of a JSON value, so that an encoded record shares nothing with its source. */
+/** `value` as an object none of whose values nests past the depth bound; for records that keep what they do not read. */
+export function jsonObjectWithinDepth(value: unknown): JsonMap {
+  const reader = JsonReader.of(value);
+  const map = value as JsonMap;
+  for (const key of Object.keys(map)) reader.raw(key);
+  return map;
+}
+
+/** An empty container of the kind `value` is, or `value` itself when it holds nothing to copy. */
+function emptyLike(value: unknown): unknown {
+  if (Array.isArray(value)) return [];
+  return isJsonMap(value) ? {} : value;
+}
+
+/**
+ * A deep copy of a JSON value, so that an encoded record shares nothing with its
+ * source. Iterative: any depth copies without exhausting the stack.
+ */
 export function copyJson<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((entry: unknown) => copyJson(entry)) as T;
-  if (isJsonMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyJson(v)])) as T;
-  return value;
+  const root = emptyLike(value);
+  const pending: [unknown, unknown][] = root === value ? [] : [[value, root]];
+  while (pending.length > 0) {
+    const [source, target] = pending.pop()!;
+    const entries: [string | number, unknown][] = Array.isArray(source) ? source.map((v: unknown, i) => [i, v]) : Object.entries(source as JsonMap);
+    for (const [key, entry] of entries) {
+      const copy = emptyLike(entry);
+      // Defined, not assigned, so that a "__proto__" key stays data.
+      Object.defineProperty(target, key, { value: copy, writable: true, enumerable: true, configurable: true });
+      if (copy !== entry) pending.push([entry, copy]);
+    }
+  }
+  return root as T;
 }
 
 /** The settable data fields of a record class, all optional, for constructors that take fields by name. */

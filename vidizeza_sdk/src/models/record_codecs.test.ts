@@ -205,6 +205,9 @@ function damaged(full: JsonMap): fc.Arbitrary<unknown> {
   );
 }
 
+/** Cases per record; `RECORD_FUZZ_RUNS=10000` for a long run. */
+const FUZZ_RUNS = Number(process.env['RECORD_FUZZ_RUNS'] ?? 300);
+
 describe('decoders on arbitrary JSON', () => {
   it.each(allCodecs.map((c) => [c.name, c] as const))('%s either decodes to a stable record or fails with its decoding error', (_name, codec) => {
     fc.assert(
@@ -219,7 +222,7 @@ describe('decoders on arbitrary JSON', () => {
         const once = text(record.toJson());
         expect(text(codec.decode(JSON.parse(once) as JsonMap).toJson())).toBe(once);
       }),
-      { numRuns: 150 },
+      { numRuns: FUZZ_RUNS },
     );
   });
 });

@@ -1,4 +1,4 @@
-import { copyJson, type Fields, isJsonMap, type JsonMap, JsonDecodeError, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, type Fields, type JsonMap, JsonDecodeError, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
 
 /** The first of two key forms whose value is present. */
 function either(json: JsonMap, first: string, second: string): string {
@@ -64,7 +64,7 @@ export class FavoriteMessage {
 
   static fromJson(json: JsonMap): FavoriteMessage {
     const r = JsonReader.of(json);
-    const ext = json['ext'];
+    const ext = r.loose.map('ext');
     return new FavoriteMessage({
       favoriteID: r.str(either(json, 'favoriteID', 'favoriteId')),
       messageID: r.str(either(json, 'messageID', 'messageId')),
@@ -75,7 +75,7 @@ export class FavoriteMessage {
       conversationID: r.str(either(json, 'conversationID', 'conversationId')),
       conversationType: r.int('conversationType'),
       createTime: lenientInt(json['createTime']),
-      ext: isJsonMap(ext) ? copyJson(ext) : undefined,
+      ext: ext === undefined ? undefined : copyJson(ext),
       faceURL: r.str(either(json, 'faceURL', 'faceUrl')),
       pictureUrl: r.str('pictureUrl'),
       pictureSourceUrl: r.str('pictureSourceUrl'),

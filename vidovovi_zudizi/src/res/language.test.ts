@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Translations } from '../../../platform/i18n/translations';
+import { enUS } from './lang/en_us';
+import { jaJP } from './lang/ja_jp';
 import { localeForLanguage } from './language';
 
 describe('localeForLanguage', () => {
@@ -16,5 +19,29 @@ describe('localeForLanguage', () => {
     [7, 'ja', 'ja_JP'],
   ])('preference %j on a %j device gives %j', (preference, tag, expected) => {
     expect(localeForLanguage(preference, tag)).toBe(expected);
+  });
+});
+
+describe('installTranslations', () => {
+  it('holds the locale back until its table is loaded, and loads each table once', async () => {
+    vi.resetModules();
+    const { installTranslations } = await import('./language');
+    const { TranslationService } = await import('./translation_service');
+    expect(Object.keys(new TranslationService().keys)).toEqual(['en_US']);
+
+    const facility = new Translations();
+    const startUp = installTranslations('ja_JP', facility);
+    expect(facility.currentLocaleName).toBeNull();
+    await startUp;
+    expect(facility.lookup('offlineMessage')).toBe(jaJP.offlineMessage);
+    expect(Object.keys(new TranslationService().keys)).toEqual(['en_US', 'ja_JP']);
+
+    // Served by English or already loaded: at once.
+    void facility.setLocale('en_GB');
+    expect(facility.lookup('offlineMessage')).toBe(enUS.offlineMessage);
+    expect(new TranslationService().loadFor({ languageCode: 'ja', countryCode: 'JP' })).toBeNull();
+    void facility.setLocale('ja');
+    expect(facility.lookup('offlineMessage')).toBe(jaJP.offlineMessage);
+    expect(new TranslationService().loadFor({ languageCode: 'fr', countryCode: null })).toBeNull();
   });
 });

@@ -25,8 +25,12 @@ export function localeForLanguage(preference: number, systemLanguageTag: string 
   }
 }
 
-/** Gives the facility the program's tables with the "en_US" fallback and makes `locale` current. */
-export function installTranslations(locale: string | null, facility: Translations = translations): void {
-  facility.install(new TranslationService().keys, FALLBACK_LOCALE);
-  facility.setLocale(locale);
+/**
+ * Gives the facility the program's tables with the "en_US" fallback and makes `locale` current:
+ * at once when its table is at hand, else once it is loaded. First paint awaits the promise.
+ */
+export function installTranslations(locale: string | null, facility: Translations = translations): Promise<void> {
+  const service = new TranslationService();
+  facility.install(service.keys, FALLBACK_LOCALE, (next) => service.loadFor(next));
+  return facility.setLocale(locale);
 }

@@ -23,8 +23,10 @@ function accessors(): { getters: string[]; functions: string[] } {
 describe('StrRes', () => {
   it('has one plain accessor per plain key, each returning its own key\'s text', () => {
     const { getters, functions } = accessors();
-    expect(getters).toHaveLength(1047);
+    // The getters come from the English table: every key without a written accessor has one.
+    expect(getters).toHaveLength(TEXT_KEYS.length - 44);
     expect(functions).toHaveLength(44);
+    expect([...getters, ...functions].sort()).toEqual([...TEXT_KEYS].sort());
     const wrong = getters.filter((key) => {
       const value: unknown = Reflect.get(StrRes, key);
       return value !== enUS[key as TextKey];
@@ -33,19 +35,27 @@ describe('StrRes', () => {
     expect([...getters, ...functions].every((key) => (TEXT_KEYS as readonly string[]).includes(key))).toBe(true);
   });
 
-  it('answers in the new language from the next call after a switch', () => {
+  it('answers in the new language from the next call after a switch', async () => {
     expect(StrRes.offlineMessage).toBe('You received a new message');
-    translations.setLocale('ja_JP');
+    await translations.setLocale('ja_JP');
     expect(StrRes.offlineMessage).toBe(jaJP.offlineMessage);
     expect(StrRes.name).toBe(jaJP.name);
     expect(StrRes.updateDoneToast('1.2.0')).toBe(jaJP.updateDoneToast.replace('@version', '1.2.0'));
-    translations.setLocale('zh_CN');
+    await translations.setLocale('zh_CN');
     expect(StrRes.offlineMessage).toBe(zhCN.offlineMessage);
     expect(tr('errorPasswordError')).toBe(zhCN.errorPasswordError);
   });
 
-  it('reads the key "name" through its accessor, not the class name', () => {
+  it('reads the keys "name" and "bind" through their accessors, not the class\'s own members', () => {
     expect(StrRes.name).toBe(enUS.name);
+    expect(StrRes.bind).toBe(enUS.bind);
+  });
+
+  it('types only the keys of the English table', () => {
+    // @ts-expect-error no table holds this key
+    expect(StrRes.notATextKey).toBeUndefined();
+    const plain: string = StrRes.offlineMessage;
+    expect(plain).toBe(enUS.offlineMessage);
   });
 
   it.each<[string, () => string, string]>([
@@ -73,16 +83,16 @@ describe('StrRes', () => {
     expect(call()).toBe(expected);
   });
 
-  it('fills Chinese and Japanese texts with the same values', () => {
+  it('fills Chinese and Japanese texts with the same values', async () => {
     for (const locale of ['zh_CN', 'ja_JP']) {
-      translations.setLocale(locale);
+      await translations.setLocale(locale);
       expect(StrRes.updateVersionLabel('2.3.0', 45)).toBe('2.3.0（45）');
       expect(sprintf(StrRes.processingVideoProgress, 42)).toContain('42%');
       expect(StrRes.partialForwardSuccess(3, 1).indexOf('3')).toBeLessThan(StrRes.partialForwardSuccess(3, 1).indexOf('1'));
     }
-    translations.setLocale('zh_CN');
+    await translations.setLocale('zh_CN');
     expect(sprintf(StrRes.nPieces, 3)).toMatch(/^3\s?条$/);
-    translations.setLocale('ja_JP');
+    await translations.setLocale('ja_JP');
     expect(sprintf(StrRes.nPieces, 3)).toMatch(/^3\s?件$/);
   });
 
@@ -109,16 +119,16 @@ describe('lookup fallback', () => {
     expect(StrRes.offlineCallMessage).toBe(jaJP.offlineCallMessage);
   });
 
-  it('gives the key itself for a key no table holds', () => {
-    translations.setLocale('zh_CN');
+  it('gives the key itself for a key no table holds', async () => {
+    await translations.setLocale('zh_CN');
     expect(tr('notATextKey')).toBe('notATextKey');
     expect(trNamed('notATextKey', { a: 'x' })).toBe('notATextKey');
   });
 
-  it('gives English for a device locale outside the three, and Chinese for Traditional Chinese', () => {
-    translations.setLocale('fr_FR');
+  it('gives English for a device locale outside the three, and Chinese for Traditional Chinese', async () => {
+    await translations.setLocale('fr_FR');
     expect(StrRes.offlineMessage).toBe(enUS.offlineMessage);
-    translations.setLocale('zh_TW');
+    await translations.setLocale('zh_TW');
     expect(StrRes.offlineMessage).toBe(zhCN.offlineMessage);
   });
 });

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TEXT_KEYS } from './text_keys';
+import { parseLocale } from '../../../platform/i18n/locale';
 import { TranslationService } from './translation_service';
 
-const TABLES = new TranslationService().keys;
 const LOCALES = ['en_US', 'zh_CN', 'ja_JP'] as const;
+const service = new TranslationService();
+await Promise.all(LOCALES.map((name) => service.loadFor(parseLocale(name)!)));
+const TABLES = service.keys;
 const en = TABLES.en_US;
 
 function positional(text: string): string[] {

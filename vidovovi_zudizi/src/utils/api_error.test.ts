@@ -7,9 +7,9 @@ import { tr } from '../res/strings';
 afterEach(() => installTranslations('en_US'));
 
 const LOCALES: Record<string, string> = { en: 'en_US', zh: 'zh_CN', ja: 'ja_JP' };
-const useLanguage = (code: string | null) => {
-  installTranslations('en_US');
-  translations.setLocale(code === null ? null : LOCALES[code]);
+const useLanguage = async (code: string | null) => {
+  await installTranslations('en_US');
+  await translations.setLocale(code === null ? null : LOCALES[code]);
 };
 
 describe('ApiError.getMsg rules, in order', () => {
@@ -31,8 +31,8 @@ describe('ApiError.getMsg rules, in order', () => {
     ['a code listed as unknown', 50003, null, null, 'Unknown error'],
     ['20020 shares the domain text', 20020, null, null, 'This email domain is restricted from registration, please use another email'],
     ['30004', 30004, null, null, 'Invitation code not found'],
-  ])('%s', (_name, code, errMsg, errDlt, expected) => {
-    useLanguage('en');
+  ])('%s', async (_name, code, errMsg, errDlt, expected) => {
+    await useLanguage('en');
     expect(ApiError.getMsg(code, { errMsg, errDlt })).toBe(expected);
   });
 });
@@ -53,15 +53,15 @@ describe('sensitive content (20017)', () => {
     ['the colon rule with nothing after it', 'en', 'sensitive content:', 'Message contains sensitive content (Custom), send failed'],
     ['video cover', 'en', 'video_blocked_by_snapshot', 'Video cover contains sensitive content, send failed'],
     ['no hint', 'en', 'blocked', 'Message contains sensitive content, sending failed'],
-  ])('%s', (_name, lang, errMsg, expected) => {
-    useLanguage(lang);
+  ])('%s', async (_name, lang, errMsg, expected) => {
+    await useLanguage(lang);
     expect(ApiError.getMsg(20017, { errMsg })).toBe(typeof expected === 'function' ? expected() : expected);
   });
 
-  it('joins with a comma when no locale is set', () => {
-    useLanguage(null);
+  it('joins with a comma when no locale is set', async () => {
+    await useLanguage(null);
     expect(ApiError._sensitiveCategorySeparator).toBe(', ');
-    useLanguage('ja');
+    await useLanguage('ja');
     expect(ApiError._sensitiveCategorySeparator).toBe('、');
   });
 });
@@ -77,8 +77,8 @@ describe('rate-limit durations', () => {
     ['login cooling down, Japanese', 20029, 'retryAfterSeconds=45', null, 'ja', () => `${tr('errorLoginCoolingDown')}（45秒後に再試行してください）`],
     ['login cooling down, English', 20029, 'retryAfterSeconds=125', null, 'en', 'Login is temporarily limited, please try again later (Please retry after 2 minutes 5 seconds)'],
     ['an unparsable number leaves the plain text', 20029, `retryAfterSeconds=${'9'.repeat(40)}`, null, 'en', 'Login is temporarily limited, please try again later'],
-  ])('%s', (_name, code, errMsg, errDlt, lang, expected) => {
-    useLanguage(lang);
+  ])('%s', async (_name, code, errMsg, errDlt, lang, expected) => {
+    await useLanguage(lang);
     expect(ApiError.getMsg(code, { errMsg, errDlt })).toBe(typeof expected === 'function' ? expected() : expected);
   });
 
@@ -98,8 +98,8 @@ describe('the error table', () => {
     20017, 20018, 20019, 20020, 20021, 20022, 20023, 20024, 20025, 20028, 20029, 20030, 20032, 20035, 20036, 30003, 30004,
   ];
 
-  it.each(['en', 'zh', 'ja'])('gives every code a translated text in %s', (lang) => {
-    useLanguage(lang);
+  it.each(['en', 'zh', 'ja'])('gives every code a translated text in %s', async (lang) => {
+    await useLanguage(lang);
     const texts = CODES.map((code) => ApiError.getMsg(code));
     expect(texts.filter((t) => /^(error|pls)[A-Z]/.test(t) || t.trim() === '')).toEqual([]);
     expect(texts.filter((t) => t === ApiError.getMsg(99999))).toEqual([]);

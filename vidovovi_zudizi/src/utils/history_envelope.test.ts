@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { credentialFingerprint, HistorySigner } from '../../../emulator/business_server/history_signer';
 import { StateError } from '../../../platform/state/state_error';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
+import { JsonDecodeError, jsonTypeName } from '../../../vidizeza_sdk/src/models/json_reader';
 import {
   cachedIMTokenHasNotExpired,
   decodeBase64,
@@ -172,6 +173,36 @@ describe('verifyHistoryEnvelope', () => {
   });
 });
 
+describe('envelope part bytes', () => {
+  const BOM = Buffer.of(0xef, 0xbb, 0xbf);
+  const header = JSON.stringify({ alg: 'RS256', typ: 'JWT' });
+
+  /** An envelope signed over the parts' bytes exactly as given. */
+  function signedOver(headerBytes: Buffer, payloadBytes: Buffer): string {
+    const input = `${b64url(headerBytes)}.${b64url(payloadBytes)}`;
+    return `${input}.${b64url(signer.signInput(input))}`;
+  }
+
+  it.each<[string, boolean, Buffer, Buffer]>([
+    ['plain parts', true, Buffer.from(header), Buffer.from(JSON.stringify(payload()))],
+    ['parts led by JSON white space', true, Buffer.from(` \n${header}`), Buffer.from(`\t\r ${JSON.stringify(payload())}`)],
+    ['a header led by a byte-order mark', false, Buffer.concat([BOM, Buffer.from(header)]), Buffer.from(JSON.stringify(payload()))],
+    ['a payload led by a byte-order mark', false, Buffer.from(header), Buffer.concat([BOM, Buffer.from(JSON.stringify(payload()))])],
+    ['a payload led by white space and then a byte-order mark', false, Buffer.from(header), Buffer.concat([Buffer.from(' '), BOM, Buffer.from(JSON.stringify(payload()))])],
+  ])('%s: accepted %s', (_name, accepted, headerBytes, payloadBytes) => {
+    const run = () => check(signedOver(headerBytes, payloadBytes));
+    if (accepted) expect(run().contextID).toBe('ctx-1');
+    else expect(run).toThrow(FormatException);
+  });
+
+  it('reads a token whose payload has a byte-order mark as expired', () => {
+    const token = (bytes: Buffer) => `${b64url(header)}.${b64url(bytes)}.sig`;
+    const claims = Buffer.from(JSON.stringify({ exp: NOW_S + 60 }));
+    expect(cachedIMTokenHasNotExpired(token(claims), NOW_MS)).toBe(true);
+    expect(cachedIMTokenHasNotExpired(token(Buffer.concat([BOM, claims])), NOW_MS)).toBe(false);
+  });
+});
+
 describe('RS256 against node:crypto', () => {
   const e3 = generateKeyPairSync('rsa', { modulusLength: 2048, publicExponent: 3 });
   const keys = [
@@ -276,6 +307,15 @@ describe('HistoryContext', () => {
     (json['extra'] as { a: number[] }).a.push(2);
     expect(context.toJson()['extra']).toEqual({ a: [1] });
     expect(() => ((context.json as Record<string, unknown>)['mode'] = 'x')).toThrow(TypeError);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 5],
+    ['a text', 'ctx-1'],
+    ['a list', [contextJson()]],
+    ['null', null],
+  ])('refuses %s as a context', (_name, json) => {
+    expect(() => HistoryContext.fromJson(json)).toThrow(new JsonDecodeError('', `expected an object, got ${jsonTypeName(json)}`));
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -3,7 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { StateError } from '../../../platform/state/state_error';
 import { timers } from '../../../platform/time/timers';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
-import { copyJson, isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, isJsonMap, jsonObjectWithinDepth } from '../../../vidizeza_sdk/src/models/json_reader';
 import { BuildConfig } from '../build_config';
 import { sha256Hex } from './digest';
 
@@ -34,10 +34,14 @@ const TAG_BIT_STRING = 0x03;
 const TAG_OID = 0x06;
 const TAG_SEQUENCE = 0x30;
 
+/** Iterative, so that no depth exhausts the stack. */
 function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object') {
-    for (const entry of Object.values(value)) deepFreeze(entry);
-    Object.freeze(value);
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (node === null || typeof node !== 'object') continue;
+    Object.freeze(node);
+    for (const entry of Object.values(node)) pending.push(entry);
   }
   return value;
 }
@@ -90,8 +94,9 @@ export class HistoryContext {
     this.json = deepFreeze(copyJson(json));
   }
 
-  static fromJson(json: JsonMap): HistoryContext {
-    return new HistoryContext(json);
+  /** `json` must be an object whose values keep within the JSON depth bound, else a `JsonDecodeError`. */
+  static fromJson(json: unknown): HistoryContext {
+    return new HistoryContext(jsonObjectWithinDepth(json));
   }
 
   /** A modifiable copy of what the server sent. */
@@ -182,8 +187,13 @@ export function decodeBase64(text: string): Uint8Array {
   return out;
 }
 
+const UTF8_BOM = Uint8Array.of(0xef, 0xbb, 0xbf);
+
 function decodeJsonPart(part: string): JsonMap {
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64(part));
+  const bytes = decodeBase64(part);
+  // TextDecoder drops a leading mark, which would make two different signed parts read alike.
+  if (sameBytes(bytes.subarray(0, UTF8_BOM.length), UTF8_BOM)) throw new FormatException('An envelope part begins with a byte-order mark');
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -1,6 +1,4 @@
-import type { TextKey } from '../text_keys';
-
-/** The English texts ("en_US"), also the fallback of every lookup. */
+/** The English texts ("en_US"), also the fallback of every lookup; its keys are the text keys. */
 export const enUS = {
   // Chat timeline and message location
   messageSendPreviousSession: "This message was not sent. Please compose it again in the current session.",
@@ -1364,4 +1362,4 @@ export const enUS = {
   chatPageClosedCannotJump: "The chat page has been closed and cannot jump to the message",
   plsEnterServerAddress: "Please enter the server address",
   noLinksFound: "No links found",
-} satisfies Record<TextKey, string>;
+} satisfies Record<string, string>;
