@@ -60,6 +60,7 @@ export class ObjectStore {
     this._report = options.report ?? logProblem;
   }
 
+  /** Register before opening the boxes that hold the adapter's records, so a read and the next write see the same kinds. */
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
     this._adapters.register(adapter);
   }
@@ -79,7 +80,7 @@ export class ObjectStore {
 
   /** Opens the box, loading its entries; the same box while it stays open. */
   openBox(name: string): Promise<Box> {
-    if (!name) throw new RangeError('A box needs a name');
+    if (!name) return Promise.reject(new RangeError('A box needs a name'));
     let box = this._boxes.get(name);
     if (!box) {
       const generation = this._generation;
