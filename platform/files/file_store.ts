@@ -1,4 +1,24 @@
-/** The app's folders and files, as far as downloads need them. */
+import { PickedFiles } from './picked_files';
+
+/** Writes a file in parts; until `close` the file keeps its old bytes (none when new). */
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  /** The file then holds exactly the bytes written. */
+  close(): Promise<void>;
+  /** Ends the write, leaving the file as it was. */
+  abort(): Promise<void>;
+}
+
+/** A file the user picked, readable under `path` like a stored one; it is not copied and lasts as long as the page. */
+export interface PickedFile {
+  readonly path: string;
+  readonly name: string;
+  readonly size: number;
+  /** The MIME type the browser gave, empty when unknown. */
+  readonly type: string;
+}
+
+/** The app's folders and files. Paths are absolute, "/" separated. */
 export interface FileStore {
   documentsDirectory(): Promise<string>;
   /** Null when the platform gives no external storage. */
@@ -6,19 +26,48 @@ export interface FileStore {
   /** Creates the folder and its parents when missing. */
   ensureDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The same answer as `exists`, from the store's own index, without waiting. */
+  existsSync(path: string): boolean;
+  /** Replaces the file; its folder must exist. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds the bytes at the end, creating the file when missing; its folder must exist. */
+  appendFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Starts writing the file anew in parts; a new file exists, empty, once this resolves. */
+  openWrite(path: string): Promise<FileSink>;
   readFile(path: string): Promise<Uint8Array | null>;
+  /** The file's length in bytes; null when no file is there. */
+  size(path: string): Promise<number | null>;
+  /** Moves a file, replacing a file at `to`; the folder of `to` must exist. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file, or a folder with everything in it; nothing happens when the path is absent. */
+  delete(path: string): Promise<void>;
   /** Paths of the plain files directly in the folder (no folders, links not followed); null when it does not exist. */
   listFiles(path: string): Promise<string[] | null>;
+  adoptBlob(blob: Blob, name: string): PickedFile;
 }
 
-/** Files in memory: the browser keeps downloads here until the gallery saver hands them out. */
+export function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Files in memory, for tests and for running without a browser. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>();
   documents = '/data/documents';
   external: string | null = '/storage/external';
   failDocuments: Error | null = null;
+  private readonly _picked = new PickedFiles();
 
   async documentsDirectory(): Promise<string> {
     if (this.failDocuments) throw this.failDocuments;
@@ -35,24 +84,89 @@ export class MemoryFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
-    return this.files.has(path) || this.directories.has(path);
+    return this.existsSync(path);
+  }
+
+  existsSync(path: string): boolean {
+    return this.files.has(path) || this.directories.has(path) || this._picked.has(path);
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const dir = path.slice(0, path.lastIndexOf('/'));
-    if (dir && !this.directories.has(dir)) throw new Error(`No such folder: ${dir}`);
+    this._checkWritable(path);
     this.files.set(path, new Uint8Array(bytes));
   }
 
+  async appendFile(path: string, bytes: Uint8Array): Promise<void> {
+    this._checkWritable(path);
+    this.files.set(path, concat([this.files.get(path) ?? new Uint8Array(), bytes]));
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    this._checkWritable(path);
+    if (!this.files.has(path)) this.files.set(path, new Uint8Array());
+    const parts: Uint8Array[] = [];
+    let done = false;
+    const check = () => {
+      if (done) throw new Error(`The write of ${path} has ended`);
+    };
+    return {
+      write: async (bytes) => {
+        check();
+        parts.push(new Uint8Array(bytes));
+      },
+      close: async () => {
+        check();
+        done = true;
+        this.files.set(path, concat(parts));
+      },
+      abort: async () => {
+        done = true;
+      },
+    };
+  }
+
   async readFile(path: string): Promise<Uint8Array | null> {
+    if (this._picked.has(path)) return this._picked.read(path);
     const bytes = this.files.get(path);
     return bytes ? new Uint8Array(bytes) : null;
+  }
+
+  async size(path: string): Promise<number | null> {
+    return this._picked.size(path) ?? this.files.get(path)?.length ?? null;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`No such file: ${from}`);
+    this._checkWritable(to);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+
+  async delete(path: string): Promise<void> {
+    if (this._picked.release(path)) return;
+    this.files.delete(path);
+    if (!this.directories.delete(path)) return;
+    const inside = path + '/';
+    for (const file of [...this.files.keys()]) if (file.startsWith(inside)) this.files.delete(file);
+    for (const dir of [...this.directories]) if (dir.startsWith(inside)) this.directories.delete(dir);
   }
 
   async listFiles(path: string): Promise<string[] | null> {
     const dir = path.replace(/\/+$/, '');
     if (!this.directories.has(dir)) return null;
-    return [...this.files.keys()].filter((file) => file.slice(0, file.lastIndexOf('/')) === dir);
+    return [...this.files.keys()].filter((file) => parentOf(file) === dir);
+  }
+
+  adoptBlob(blob: Blob, name: string): PickedFile {
+    return this._picked.adopt(blob, name);
+  }
+
+  private _checkWritable(path: string): void {
+    PickedFiles.refuseWrite(path);
+    const dir = parentOf(path);
+    if (dir && !this.directories.has(dir)) throw new Error(`No such folder: ${dir}`);
+    if (this.directories.has(path)) throw new Error(`A folder is there: ${path}`);
   }
 }
 

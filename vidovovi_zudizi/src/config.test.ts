@@ -3,6 +3,9 @@ import { startEmulator, type RunningEmulator } from '../../emulator/emulator';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { MemoryFileStore, setFileStore } from '../../platform/files/file_store';
 import { PlatformLog } from '../../platform/log/platform_log';
+import { setObjectStore } from '../../platform/object_store/default_object_store';
+import { MemoryObjectStoreBackend } from '../../platform/object_store/memory_object_store';
+import { ObjectStore } from '../../platform/object_store/object_store';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
 import { flushMicrotasks } from '../../platform/time/timers';
@@ -124,6 +127,35 @@ describe('Config.init', () => {
     expect(lines.filter((line) => line.includes('tok-secret'))).toEqual([]);
     expect(lines.some((line) => line.includes('start-up step HTTP client failed: PlatformException (code HTTP_INIT)'))).toBe(true);
     expect(lines.some((line) => line.includes('start failed: TypeError'))).toBe(true);
+  });
+
+  it.each([
+    ['opens', null],
+    ['logs a failure to open', new Error('IndexedDB blocked')],
+  ])('%s the process object store as its own step and goes on', async (_name, failure) => {
+    const lines: string[] = [];
+    PlatformLog.setSink((_log, text) => lines.push(text));
+    const backend = new MemoryObjectStoreBackend();
+    backend.failOpen = failure;
+    const store = new ObjectStore(backend);
+    setObjectStore(store);
+    try {
+      const calls: string[] = [];
+      await Config.init(() => calls.push('ready'), {
+        preferences: () => DataSp.init({ preferences: prefs, secure: new MemorySecureStore() }),
+        bootstrapMigration: async () => undefined,
+      });
+      expect(calls).toEqual(['ready']);
+      expect(lines.filter((line) => line.includes('step object store failed'))).toHaveLength(failure ? 1 : 0);
+      expect(HttpUtil.client.defaults.baseURL).toBe(`${emulator.origin}/api`);
+      // opened at start-up, the store does not open its backend again; after a failure the next use tries again
+      backend.failOpen = failure ? null : new Error('not opened at start-up');
+      await (await store.openBox('b')).put('k', 1);
+      expect(backend.boxes.get('b')?.has('k')).toBe(true);
+    } finally {
+      setObjectStore(null);
+      PlatformLog.setSink(null);
+    }
   });
 
   it('a failed preferences store still lets the host be selected, with nothing cached', async () => {

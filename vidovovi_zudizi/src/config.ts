@@ -1,5 +1,6 @@
 import { fileStore } from '../../platform/files/file_store';
 import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
+import { objectStore } from '../../platform/object_store/default_object_store';
 import { OfflinePushInfo } from '../../vidizeza_sdk/src/models/offline_push_info';
 import { BuildConfig } from './build_config';
 import { HkGeoConfig } from './hk_geo_config';
@@ -29,7 +30,7 @@ const defaultSteps = (): StartupSteps => ({
   documentsFolder: () => fileStore().documentsDirectory(),
   preferences: () => DataSp.init(),
   apiHost: () => HkGeoConfig.initialize(),
-  objectStore: (folder) => (Config.openObjectStore ? Config.openObjectStore(folder) : Promise.resolve()),
+  objectStore: (folder) => Config.openObjectStore(folder),
   httpClient: () => HttpUtil.init(),
   bootstrapMigration: () => InstallationHistory.bootstrapMigration(),
 });
@@ -46,8 +47,13 @@ async function guarded(name: string, step: () => unknown): Promise<boolean> {
 
 /** Start-up configuration and the process-wide settings derived from it. */
 export const Config = {
-  /** The local object store registers its opening here; without one the step does nothing. */
-  openObjectStore: null as ((documentsFolder: string) => Promise<void>) | null,
+  /**
+   * Opens the process's local object store (`objectStore()`). The browser keeps it in IndexedDB under a database of its
+   * own, so the documents folder only tells where a file-backed form would live.
+   */
+  async openObjectStore(_documentsFolder: string): Promise<void> {
+    await objectStore().open();
+  },
 
   /** The app's documents folder followed by "/"; empty until start-up found it. */
   get cachePath(): string {

@@ -1,0 +1,53 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { browserFileStore, BrowserFileStore, normalizePath } from './browser_file_store';
+import { MemoryFileStore } from './file_store';
+import { IndexedDbFileBackend } from './indexeddb_file_backend';
+import { fileStoreCases, type FileStoreSubject } from './testing/file_store_cases';
+
+let dbCount = 0;
+
+const forms: Array<[string, () => FileStoreSubject]> = [
+  ['memory', () => ({ open: async () => new MemoryFileStore() })],
+  [
+    'IndexedDB',
+    () => {
+      const name = `files-test-${++dbCount}`;
+      return {
+        open: () => BrowserFileStore.open(new IndexedDbFileBackend(name)),
+        reopen: () => BrowserFileStore.open(new IndexedDbFileBackend(name)),
+      };
+    },
+  ],
+];
+
+describe.each(forms)('FileStore over %s', (_form, subject) => {
+  for (const c of fileStoreCases) {
+    const hasReopen = subject().reopen !== undefined;
+    it.skipIf(c.needsReopen && !hasReopen)(c.name, () => c.run(subject()));
+  }
+});
+
+describe('normalizePath', () => {
+  it.each([
+    ['/a//b/', '/a/b'],
+    ['/', '/'],
+    ['/documents/x.part', '/documents/x.part'],
+  ])('%s is %s', (path, expected) => {
+    expect(normalizePath(path)).toBe(expected);
+  });
+
+  it.each(['relative/x', '/a/../b', '/a/./b', ''])('refuses %j', (path) => {
+    expect(() => normalizePath(path)).toThrow();
+  });
+});
+
+describe('browserFileStore', () => {
+  it('falls back to IndexedDB where the page has no origin-private file system', async () => {
+    const store = await browserFileStore();
+    await store.writeFile('/documents/kept', new Uint8Array([1]));
+    const again = await BrowserFileStore.open(new IndexedDbFileBackend());
+    expect(again.existsSync('/documents/kept')).toBe(true);
+    expect(await again.readFile('/documents/kept')).toEqual(new Uint8Array([1]));
+  });
+});

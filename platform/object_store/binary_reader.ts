@@ -1,0 +1,160 @@
+import type { AdapterRegistry } from './type_adapter';
+import { kindOfTag, Tag, type ValueKind } from './value_tags';
+
+export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+
+/** An item of a list that could not be read, with its frame's bytes as stored. */
+export interface UnreadableItem {
+  index: number;
+  frame: Uint8Array;
+  error: unknown;
+}
+
+/** Reads the encoding of `BinaryWriter`; maps read back as `Map`. Running out of bytes fails with a `RangeError`. */
+export class BinaryReader {
+  private readonly _view: DataView;
+  private _offset = 0;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _adapters: AdapterRegistry,
+  ) {
+    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this._bytes.length - this._offset;
+  }
+
+  readByte(): number {
+    this._need(1);
+    return this._bytes[this._offset++];
+  }
+
+  readBytes(count: number): Uint8Array {
+    this._need(count);
+    const bytes = this._bytes.slice(this._offset, this._offset + count);
+    this._offset += count;
+    return bytes;
+  }
+
+  readUint32(): number {
+    this._need(4);
+    const value = this._view.getUint32(this._offset, true);
+    this._offset += 4;
+    return value;
+  }
+
+  /** The kind of the next value, without reading it. */
+  peekKind(): ValueKind {
+    this._need(1);
+    return kindOfTag(this._bytes[this._offset]);
+  }
+
+  /** Reads any value: null, boolean, number, string, array, `Map` or a record of a registered adapter. */
+  read(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.false:
+        return false;
+      case Tag.true:
+        return true;
+      case Tag.int:
+        return this._int();
+      case Tag.double:
+        return this._double();
+      case Tag.text:
+        return this._text();
+      case Tag.list:
+        return this._list();
+      case Tag.map:
+        return this._map();
+      case Tag.record:
+        return this._record();
+      default:
+        throw new TypeError(`Unknown value tag ${tag}`);
+    }
+  }
+
+  /**
+   * Reads a list whose unreadable items are set aside instead of failing it. Fails only when the list's own framing
+   * (its tag, count or an item's length) cannot be read.
+   */
+  readListLenient(): { items: unknown[]; unreadable: UnreadableItem[] } {
+    const tag = this.readByte();
+    if (tag !== Tag.list) throw new TypeError(`Expected a list, found tag ${tag}`);
+    const count = this.readUint32();
+    const items: unknown[] = [];
+    const unreadable: UnreadableItem[] = [];
+    for (let index = 0; index < count; index++) {
+      const frame = this.readBytes(this.readUint32());
+      try {
+        items.push(readWhole(frame, this._adapters));
+      } catch (error) {
+        unreadable.push({ index, frame, error });
+      }
+    }
+    return { items, unreadable };
+  }
+
+  private _need(count: number): void {
+    if (this._offset + count > this._bytes.length) throw new RangeError(NOT_ENOUGH_BYTES);
+  }
+
+  private _int(): number {
+    this._need(8);
+    const value = this._view.getBigInt64(this._offset, true);
+    this._offset += 8;
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new RangeError(`Integer out of range: ${value}`);
+    }
+    return Number(value);
+  }
+
+  private _double(): number {
+    this._need(8);
+    const value = this._view.getFloat64(this._offset, true);
+    this._offset += 8;
+    return value;
+  }
+
+  private _text(): string {
+    return new TextDecoder('utf-8', { fatal: true }).decode(this.readBytes(this.readUint32()));
+  }
+
+  private _list(): unknown[] {
+    const count = this.readUint32();
+    const items: unknown[] = [];
+    for (let i = 0; i < count; i++) items.push(readWhole(this.readBytes(this.readUint32()), this._adapters));
+    return items;
+  }
+
+  private _map(): Map<unknown, unknown> {
+    const count = this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  private _record(): unknown {
+    this._need(2);
+    const typeId = this._view.getUint16(this._offset, true);
+    this._offset += 2;
+    const adapter = this._adapters.byId(typeId);
+    if (!adapter) throw new TypeError(`No adapter registered for type id ${typeId}`);
+    return adapter.read(this);
+  }
+}
+
+/** Reads one value that must fill `bytes` exactly. */
+export function readWhole(bytes: Uint8Array, adapters: AdapterRegistry): unknown {
+  const reader = new BinaryReader(bytes, adapters);
+  const value = reader.read();
+  if (reader.remaining !== 0) throw new TypeError(`${reader.remaining} bytes left after the value`);
+  return value;
+}
