@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
+import { ManualFrames, setFramePort } from './frame';
 import { Registry } from './registry';
 import { Rx, RxList } from './rx';
 
@@ -43,10 +44,18 @@ describe('Rx and RxList', () => {
 });
 
 describe('Registry', () => {
+  let frames: ManualFrames;
+  beforeEach(() => {
+    frames = new ManualFrames();
+    setFramePort(frames);
+  });
+  afterEach(() => setFramePort(null));
+
   it('runs the life cycle once and closes subscriptions on delete', () => {
     const registry = new Registry();
     const subject = new Subject<number>();
     const c = registry.put(Recorder, new Recorder());
+    frames.frame();
     c.listen(subject);
     subject.next(1);
     expect(registry.find(Recorder)).toBe(c);
@@ -66,6 +75,7 @@ describe('Registry', () => {
     }, { tag: 'chat-1' });
     expect(built).toBe(0);
     const tagged = registry.find(Recorder, { tag: 'chat-1' });
+    frames.frame();
     expect(registry.find(Recorder, { tag: 'chat-1' })).toBe(tagged);
     expect(built).toBe(1);
     expect(tagged.events).toEqual(['init', 'ready']);

@@ -1,6 +1,7 @@
 /** Account warnings shown with a title and a message. */
 export interface SnackbarPort {
-  show(title: string, message: string): void;
+  /** Shows for `durationMs` (the host's default, 3 s, when absent). */
+  show(title: string, message: string, durationMs?: number): void;
 }
 
 let _snackbar: SnackbarPort = { show: () => undefined };
@@ -14,9 +15,9 @@ export function setSnackbarPort(port: SnackbarPort): void {
 }
 
 export class RecordingSnackbar implements SnackbarPort {
-  readonly shown: { title: string; message: string }[] = [];
+  readonly shown: { title: string; message: string; durationMs: number | undefined }[] = [];
 
-  show(title: string, message: string): void {
-    this.shown.push({ title, message });
+  show(title: string, message: string, durationMs?: number): void {
+    this.shown.push({ title, message, durationMs });
   }
 }
