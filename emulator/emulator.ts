@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { BusinessServer } from './business_server/business_server';
+import { doorRefusal } from './door';
 import type { TokenRegistry } from './business_server/tokens';
 import { loadSeed } from './seed';
 import { withSeedTokens } from './sdk_host/im_tokens';
@@ -17,6 +19,8 @@ export interface EmulatorOptions extends SdkHostOptions {
   fallback?: HttpMiddleware;
   /** Where the business server prints verification codes. */
   log?: (line: string) => void;
+  /** Mounts the test-only routes under "/_emulator/" (the test helpers pass it; `npm start` never does). */
+  testRoutes?: boolean;
 }
 
 export interface RunningEmulator {
@@ -43,6 +47,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     now: host.now,
     timers: host.timers,
     log: options.log,
+    testRoutes: options.testRoutes === true,
     onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '' }),
     imState: host.state,
     onProfileChanged: (userID, profile) => {
@@ -71,7 +76,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   /** Answer before the fallback; true when answered. */
   const routes: ((req: IncomingMessage, res: ServerResponse) => boolean)[] = [(req, res) => business.handle(req, res)];
   const endpoint = new WsEndpoint((deviceId) => host.connector(deviceId));
+  let port = 0;
   const server = createServer((req, res) => {
+    const refusal = doorRefusal(req.headers, port);
+    if (refusal) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+      res.end(`Forbidden: ${refusal}`);
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/health') {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -89,14 +101,20 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     res.writeHead(404);
     res.end();
   });
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', (req, socket: Duplex, head) => {
+    const refusal = doorRefusal(req.headers, port);
+    if (refusal) {
+      const text = `Forbidden: ${refusal}`;
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`);
+      return;
+    }
     if (!endpoint.handleUpgrade(req, socket, head, SDK_SOCKET_PATH) && !options.fallback) socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
   host.fileBaseUrl = `${origin}/files`;
   business.selfHost = `127.0.0.1:${port}`;

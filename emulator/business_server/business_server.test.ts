@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../emulator';
+import type { RunningEmulator } from '../emulator';
+import { latestVerificationCode, startTestEmulator } from '../testing';
 import { passwordDigest } from './accounts';
-import { TEST_CODES_PATH } from './business_server';
 
 let emulator: RunningEmulator;
 const printed: string[] = [];
 
 beforeAll(async () => {
-  emulator = await startEmulator({ port: 0, log: (line) => printed.push(line) });
+  emulator = await startTestEmulator({ log: (line) => printed.push(line) });
 });
 afterAll(async () => {
   await emulator.close();
@@ -22,10 +22,7 @@ async function call(path: string, body: unknown, headers: Record<string, string>
   return (await response.json()) as Record<string, unknown>;
 }
 
-async function latestCode(account: string, usedFor: number): Promise<string> {
-  const response = await fetch(`${emulator.origin}${TEST_CODES_PATH}?account=${encodeURIComponent(account)}&usedFor=${usedFor}`);
-  return ((await response.json()) as { code: string }).code;
-}
+const latestCode = (account: string, usedFor: number) => latestVerificationCode(emulator, account, usedFor);
 
 const alice = { areaCode: '+86', phoneNumber: '13800000001' };
 

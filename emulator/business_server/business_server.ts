@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../platform/channels/json_depth';
 import { systemTimers, type Timers } from '../../platform/time/timers';
+import { appendToLog, loggedShape, loggedValue } from '../log_entry';
 import type { SeedAccount } from '../seed';
 import { Accounts } from './accounts';
 import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
@@ -17,10 +19,13 @@ import { TokenRegistry } from './tokens';
 import { VerificationCodes } from './verification_codes';
 
 export const HOST_MANIFEST_PATH = '/mobile-host-hk-shadow-v2.json';
+/** Where the test-only routes live; mounted only when a test starts the emulator. */
+export const TEST_ROUTES_PREFIX = '/_emulator/';
 /** Test-only: the latest verification code of an account and purpose. */
-export const TEST_CODES_PATH = '/_emulator/verification_code';
+export const TEST_CODES_PATH = `${TEST_ROUTES_PREFIX}verification_code`;
 
-const MAX_BODY_BYTES = 1 << 20;
+/** Request bodies larger than this are answered with 413 unread. */
+export const MAX_BODY_BYTES = 1 << 20;
 
 export interface BusinessServerOptions {
   seed: SeedAccount[];
@@ -29,6 +34,8 @@ export interface BusinessServerOptions {
   timers?: Timers;
   /** Where codes and notices are printed. */
   log?: (line: string) => void;
+  /** Serves the routes under `TEST_ROUTES_PREFIX`; off, they are absent (404). */
+  testRoutes?: boolean;
   /** Called for each new account, so the IM side knows the user too. */
   onAccountCreated?: (account: { userID: string; nickname: string; areaCode: string; phoneNumber: string; email: string; passwordHash: string }) => void;
   /** When the history of a call or meeting room began (ms), from the IM side; undefined for an unknown room. */
@@ -48,6 +55,7 @@ export class BusinessServer {
   readonly now: () => number;
   readonly timers: Timers;
   readonly log: (line: string) => void;
+  readonly testRoutes: boolean;
   readonly onAccountCreated: BusinessServerOptions['onAccountCreated'];
   readonly history: HistoryAuthority;
   /** The installation each IM token was handed to or resumed on. */
@@ -86,7 +94,7 @@ export class BusinessServer {
   readonly devices = new Map<string, { platformID: number; deviceID: string; deviceModel: string; loginTime: number }[]>();
   /** Badge counts set by "/api/third/set_app_badge", by user. */
   readonly badges = new Map<string, number>();
-  /** The requests received, newest last (for tests that check headers and bodies). */
+  /** The requests received, newest last (for tests that check headers and bodies); a large body keeps only its shape. */
   readonly requestLog: { path: string; headers: Record<string, string | undefined>; body: unknown }[] = [];
   private readonly _routes: Map<string, RouteHandler>;
 
@@ -94,6 +102,7 @@ export class BusinessServer {
     this.now = options.now ?? Date.now;
     this.timers = options.timers ?? systemTimers;
     this.log = options.log ?? ((line) => console.log(`[business] ${line}`));
+    this.testRoutes = options.testRoutes ?? false;
     this.accounts = new Accounts(options.seed);
     this.tokens = new TokenRegistry(this.now);
     this.codes = new VerificationCodes(this.now);
@@ -119,7 +128,11 @@ export class BusinessServer {
       void this._serveManifest(res);
       return true;
     }
-    if (path === TEST_CODES_PATH && req.method === 'GET') {
+    if (path.startsWith(TEST_ROUTES_PREFIX)) {
+      if (!this.testRoutes || path !== TEST_CODES_PATH || req.method !== 'GET') {
+        writeJson(res, 404, ApiAnswer.error(404, 'not found', path).toJson());
+        return true;
+      }
       const code = this.codes.latest(url.searchParams.get('account') ?? '', Number(url.searchParams.get('usedFor')));
       writeJson(res, code === null ? 404 : 200, { code });
       return true;
@@ -172,15 +185,22 @@ export class BusinessServer {
   }
 
   private async _serveApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const headers = { token: header(req, 'token'), operationID: header(req, 'operationid') };
+    const read = await readBody(req);
+    if (read.tooLarge) {
+      appendToLog(this.requestLog, { path, headers, body: loggedShape(undefined, read.bytes) });
+      return writeJson(res, 413, ApiAnswer.error(413, 'PayloadTooLarge', `body larger than ${MAX_BODY_BYTES} bytes`).toJson(), { connection: 'close' });
+    }
     let body: unknown;
     try {
-      body = await readJsonBody(req);
+      body = read.text ? JSON.parse(read.text) : undefined;
     } catch {
       body = undefined;
     }
-    const headers = { token: header(req, 'token'), operationID: header(req, 'operationid') };
-    this.requestLog.push({ path, headers, body });
-    if (this.requestLog.length > 500) this.requestLog.shift();
+    appendToLog(this.requestLog, { path, headers, body: loggedValue(body, Buffer.byteLength(read.text)) });
+    if (exceedsJsonDepth(body)) {
+      return writeJson(res, 200, ApiAnswer.error(1001, 'ArgsError', `body nests deeper than ${MAX_JSON_DEPTH} levels`).toJson());
+    }
     if (await this._applyFault(res, this.faults.take(path))) return;
     if (req.method !== 'POST') return writeJson(res, 405, ApiAnswer.error(405, 'method not allowed').toJson());
     const handler = this._routes.get(path);
@@ -206,14 +226,23 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new Error('body too large');
-    chunks.push(chunk as Buffer);
+/** The body's text, or its size as far as it was read once it outgrew `MAX_BODY_BYTES` (the rest is discarded). */
+function readBody(req: IncomingMessage): Promise<{ tooLarge: false; text: string } | { tooLarge: true; bytes: number }> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_BODY_BYTES) {
+    req.resume();
+    return Promise.resolve({ tooLarge: true, bytes: declared });
   }
-  const text = Buffer.concat(chunks).toString('utf8');
-  return text ? JSON.parse(text) : undefined;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      if (size > MAX_BODY_BYTES) return;
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else resolve({ tooLarge: true, bytes: size });
+    });
+    req.on('end', () => resolve({ tooLarge: false, text: Buffer.concat(chunks).toString('utf8') }));
+    req.on('error', reject);
+  });
 }

@@ -71,9 +71,17 @@ export function requireCode(server: BusinessServer, account: string, usedFor: nu
   }
 }
 
+/** Body keys that name the caller; a signed-in route may not act for another user through them. */
+const CALLER_KEYS = ['userID', 'ownerUserID'] as const;
+
+/** The token's user; a body naming another user as the caller is refused. */
 export function requireToken(ctx: RouteContext, kind: TokenKind): string {
   const check = ctx.server.tokens.verify(ctx.token, kind);
   if (!check.ok) refuse(check.errCode, check.errMsg, check.errDlt);
+  for (const key of CALLER_KEYS) {
+    const named = ctx.body[key];
+    if (named !== undefined && named !== null && named !== '' && named !== check.userID) refuse(1002, 'NoPermissionError', `${key} does not match the token`);
+  }
   return check.userID;
 }
 
