@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { hashSeed } from './business_server/accounts';
 import { BusinessServer } from './business_server/business_server';
 import { doorRefusal } from './door';
 import type { TokenRegistry } from './business_server/tokens';
@@ -40,7 +41,7 @@ export interface RunningEmulator {
 
 /** Starts the emulated peers on loopback. */
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
-  const seed = options.seed ?? loadSeed();
+  const seed = await hashSeed(options.seed ?? loadSeed());
   const host = new SdkHost({ ...options, seed });
   const business = new BusinessServer({
     seed,

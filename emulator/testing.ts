@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import { InProcessTransport } from '../platform/channels/in_process_transport';
+import type { ManualTimers } from '../platform/time/timers';
 import { WebSocketTransport, type SocketLike } from '../platform/channels/websocket_transport';
 import { TEST_CODES_PATH } from './business_server/business_server';
 import { startEmulator, type EmulatorOptions, type RunningEmulator } from './emulator';
@@ -33,4 +34,19 @@ export function startTestEmulator(options: EmulatorOptions = {}): Promise<Runnin
 export async function latestVerificationCode(emulator: RunningEmulator, account: string, usedFor: number): Promise<string> {
   const response = await fetch(`${emulator.origin}${TEST_CODES_PATH}?account=${encodeURIComponent(account)}&usedFor=${usedFor}`);
   return ((await response.json()) as { code: string }).code;
+}
+
+/** Awaits `work`, moving `timers` on by `stepMs` whenever the emulator waits on them meanwhile. */
+export async function settleWithTimers<T>(timers: ManualTimers, work: Promise<T>, stepMs = 1000): Promise<T> {
+  let settled = false;
+  const watched = work.finally(() => {
+    settled = true;
+  });
+  watched.catch(() => undefined);
+  while (!settled) {
+    // one turn of the event loop lets the sockets' I/O in; a wait on the timers is only ever moved on
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!settled && timers.pendingCount > 0) await timers.advance(stepMs);
+  }
+  return watched;
 }

@@ -1,24 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ManualTimers } from '../../platform/time/timers';
 import type { RunningEmulator } from '../emulator';
-import { latestVerificationCode, startTestEmulator } from '../testing';
+import { latestVerificationCode, settleWithTimers, startTestEmulator } from '../testing';
 import { passwordDigest } from './accounts';
 
 let emulator: RunningEmulator;
 const printed: string[] = [];
+// repeated wrong codes wait on these
+const timers = new ManualTimers();
 
 beforeAll(async () => {
-  emulator = await startTestEmulator({ log: (line) => printed.push(line) });
+  emulator = await startTestEmulator({ log: (line) => printed.push(line), timers });
 });
 afterAll(async () => {
   await emulator.close();
 });
 
 async function call(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${emulator.origin}${path}`, {
+  const response = await settleWithTimers(timers, fetch(`${emulator.origin}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', operationID: String(Date.now()), ...headers },
     body: JSON.stringify(body),
-  });
+  }));
   return (await response.json()) as Record<string, unknown>;
 }
 

@@ -4,6 +4,7 @@ import { systemTimers, type Timers } from '../../platform/time/timers';
 import { appendToLog, loggedShape, loggedValue } from '../log_entry';
 import type { SeedAccount } from '../seed';
 import { Accounts } from './accounts';
+import { AttemptLimiter, CODE_ATTEMPTS, PASSWORD_ATTEMPTS } from './attempt_limits';
 import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
 import { HttpFaultControls, type HttpFault } from './http_faults';
 import { HistoryAuthority } from './history_authority';
@@ -51,6 +52,9 @@ export class BusinessServer {
   readonly accounts: Accounts;
   readonly tokens: TokenRegistry;
   readonly codes: VerificationCodes;
+  /** Wrong passwords by account, and wrong codes by account and purpose. */
+  readonly passwordAttempts: AttemptLimiter;
+  readonly codeAttempts: AttemptLimiter;
   readonly faults = new HttpFaultControls();
   readonly now: () => number;
   readonly timers: Timers;
@@ -106,6 +110,8 @@ export class BusinessServer {
     this.accounts = new Accounts(options.seed);
     this.tokens = new TokenRegistry(this.now);
     this.codes = new VerificationCodes(this.now);
+    this.passwordAttempts = new AttemptLimiter(PASSWORD_ATTEMPTS, this.timers, this.now);
+    this.codeAttempts = new AttemptLimiter(CODE_ATTEMPTS, this.timers, this.now);
     this.onAccountCreated = options.onAccountCreated;
     this.history = new HistoryAuthority(this.now);
     this.roomSourceCreatedAt = options.roomSourceCreatedAt ?? (() => undefined);

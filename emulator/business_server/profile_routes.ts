@@ -1,7 +1,7 @@
 import { groupJson } from '../sdk_host/group_json';
 import { Accounts } from './accounts';
 import { ApiAnswer, refuse } from './envelope';
-import { pageOf, requireDigest, requireToken, text, type RouteContext, type RouteHandler } from './routes';
+import { pageOf, requireDigest, requirePassword, requireToken, text, type RouteContext, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
 
@@ -155,14 +155,14 @@ export const profileRoutes: Record<string, RouteHandler> = {
     return ApiAnswer.ok(ctx.server.applets.map((applet) => ({ ...applet })));
   },
 
-  '/chat/account/password/change': (ctx) => {
+  '/chat/account/password/change': async (ctx) => {
     const userID = requireToken(ctx, 'chat');
     requireSelf(ctx, userID);
     const current = requireDigest(ctx.body['currentPassword'], 'currentPassword');
     const next = requireDigest(ctx.body['newPassword'], 'newPassword');
     const account = ctx.server.accounts.byID.get(userID)!;
-    if (!Accounts.checkPassword(account, current)) refuse(20001, 'PasswordError');
-    Accounts.setPassword(account, next);
+    await requirePassword(ctx.server, account, current);
+    await Accounts.setPassword(account, next);
     return ApiAnswer.ok(null);
   },
 

@@ -1,6 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SeedAccount } from '../seed';
-import { hashSecret } from '../password_hash';
 import { groupConversationID, singleConversationID } from './conversation_ids';
 import { FriendshipStore } from './friendship_state';
 import { GroupRecord, type GroupInit } from './group_state';
@@ -100,7 +99,7 @@ export class ServerState {
         phoneNumber: account.phoneNumber,
         areaCode: account.areaCode,
         email: account.email,
-        passwordHash: seedHash(account.password),
+        passwordHash: account.passwordHash ?? '',
         createTime: now(),
         ex: '',
       });
@@ -169,18 +168,6 @@ export class ServerState {
     }
     return conversation;
   }
-}
-
-// Hashing is slow by design; hosts made for one test each share the seed's hashes.
-const seedHashes = new Map<string, string>();
-
-function seedHash(password: string): string {
-  let hash = seedHashes.get(password);
-  if (hash === undefined) {
-    hash = hashSecret(password);
-    seedHashes.set(password, hash);
-  }
-  return hash;
 }
 
 export function newUserConversationState(): UserConversationState {
