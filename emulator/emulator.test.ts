@@ -96,6 +96,22 @@ describe('the emulator limits at the door', () => {
     expect(await postJson('{}')).toMatchObject({ status: 200, json: { errCode: 0 } });
   });
 
+  it('answers a streamed body that outgrows the bound with 413', async () => {
+    const { port } = new URL(emulator.origin);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: '/chat/client_config/get', method: 'POST', headers: { operationID: '1' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      const chunk = 'x'.repeat(64 * 1024);
+      for (let sent = 0; sent <= MAX_BODY_BYTES; sent += chunk.length) req.write(chunk);
+      req.end();
+    });
+    expect(status).toBe(413);
+    expect(await postJson('{}')).toMatchObject({ status: 200, json: { errCode: 0 } });
+  });
+
   it.each([
     ['a list', (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`],
     ['a map', (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`],
