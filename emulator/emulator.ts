@@ -1,7 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { hashSeed } from './business_server/accounts';
 import { BusinessServer } from './business_server/business_server';
 import { historyKeysFromFile, sharedHistoryKeys } from './business_server/history_keys';
+import { doorRefusal } from './door';
 import type { TokenRegistry } from './business_server/tokens';
 import { loadSeed } from './seed';
 import { withSeedTokens } from './sdk_host/im_tokens';
@@ -20,6 +23,8 @@ export interface EmulatorOptions extends SdkHostOptions {
   log?: (line: string) => void;
   /** Where the history signing key is kept across runs; without it, one key serves the whole process. */
   historyKeyFile?: string;
+  /** Mounts the test-only routes under "/_emulator/" (the test helpers pass it; `npm start` never does). */
+  testRoutes?: boolean;
 }
 
 export interface RunningEmulator {
@@ -39,7 +44,7 @@ export interface RunningEmulator {
 
 /** Starts the emulated peers on loopback. */
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
-  const seed = options.seed ?? loadSeed();
+  const seed = await hashSeed(options.seed ?? loadSeed());
   const host = new SdkHost({ ...options, seed });
   const historyKeys = await (options.historyKeyFile ? historyKeysFromFile(options.historyKeyFile) : sharedHistoryKeys());
   const business = new BusinessServer({
@@ -48,6 +53,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     now: host.now,
     timers: host.timers,
     log: options.log,
+    testRoutes: options.testRoutes === true,
     onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '' }),
     imState: host.state,
     onProfileChanged: (userID, profile) => {
@@ -76,7 +82,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   /** Answer before the fallback; true when answered. */
   const routes: ((req: IncomingMessage, res: ServerResponse) => boolean)[] = [(req, res) => business.handle(req, res)];
   const endpoint = new WsEndpoint((deviceId, secret) => host.socketSession(deviceId, secret));
+  let port = 0;
   const server = createServer((req, res) => {
+    const refusal = doorRefusal(req.headers, port);
+    if (refusal) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+      res.end(`Forbidden: ${refusal}`);
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/health') {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -94,14 +107,20 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     res.writeHead(404);
     res.end();
   });
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', (req, socket: Duplex, head) => {
+    const refusal = doorRefusal(req.headers, port);
+    if (refusal) {
+      const text = `Forbidden: ${refusal}`;
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`);
+      return;
+    }
     if (!endpoint.handleUpgrade(req, socket, head, SDK_SOCKET_PATH) && !options.fallback) socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
   host.fileBaseUrl = `${origin}/files`;
   business.selfHost = `127.0.0.1:${port}`;

@@ -9,13 +9,28 @@ export interface SeedAccount {
   email: string;
   /** Only read at start, then kept as a salted hash. */
   password: string;
+  /** The salted hash of the password's digest, when the seed ships it; else made at start. */
+  passwordHash?: string;
 }
 
+// The built-in accounts ship their hashes, so tests (each file a fresh module) never hash them again.
 const DEMO_ACCOUNTS: SeedAccount[] = [
-  { userID: '1000001', nickname: 'Alice', phoneNumber: '13800000001', areaCode: '+86', email: 'alice@example.test', password: 'alice-demo-1' },
-  { userID: '1000002', nickname: 'Bob', phoneNumber: '13800000002', areaCode: '+86', email: 'bob@example.test', password: 'bob-demo-2' },
-  { userID: '1000003', nickname: 'Carol', phoneNumber: '13800000003', areaCode: '+86', email: 'carol@example.test', password: 'carol-demo-3' },
-  { userID: '1000004', nickname: 'Dave', phoneNumber: '13800000004', areaCode: '+86', email: 'dave@example.test', password: 'dave-demo-4' },
+  {
+    userID: '1000001', nickname: 'Alice', phoneNumber: '13800000001', areaCode: '+86', email: 'alice@example.test', password: 'alice-demo-1',
+    passwordHash: 'scrypt$bf159c10dc73913e597295a6f59f8fa5$564bec63e125da46b49f7827f0570d7959faede9ff52edafe2b62bff2b8a802c',
+  },
+  {
+    userID: '1000002', nickname: 'Bob', phoneNumber: '13800000002', areaCode: '+86', email: 'bob@example.test', password: 'bob-demo-2',
+    passwordHash: 'scrypt$1eebcb20f2c85d76e02cebfc67d6f150$6bd1a3a0e5a83c7cd03219ae2831fcb47849f234c3f1fddb9c0feca094a28adb',
+  },
+  {
+    userID: '1000003', nickname: 'Carol', phoneNumber: '13800000003', areaCode: '+86', email: 'carol@example.test', password: 'carol-demo-3',
+    passwordHash: 'scrypt$7d0bccf76706cc2d799e558dde294a80$ddbcdd682d11c0e65dca56a458a5873560551f3c862be38c527a6f8c90667d68',
+  },
+  {
+    userID: '1000004', nickname: 'Dave', phoneNumber: '13800000004', areaCode: '+86', email: 'dave@example.test', password: 'dave-demo-4',
+    passwordHash: 'scrypt$f9695153657b53f1d9ec1c44a94de079$57709a2928c2169fd5e7a119f1cf7896e19745e88c054311402b74686a3b8851',
+  },
 ];
 
 export function loadSeed(path = process.env['EMULATOR_SEED']): SeedAccount[] {

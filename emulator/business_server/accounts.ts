@@ -17,19 +17,26 @@ export function passwordDigest(password: string): string {
   return createHash('md5').update(password, 'utf8').digest('hex');
 }
 
+/** The seed with each account's password hash; only accounts that ship none are hashed (a custom seed). */
+export async function hashSeed(seed: SeedAccount[]): Promise<SeedAccount[]> {
+  return Promise.all(seed.map(async (a) => (a.passwordHash ? a : { ...a, passwordHash: await hashSecret(passwordDigest(a.password)) })));
+}
+
 /** The business server's accounts, found by phone or by e-mail. */
 export class Accounts {
   readonly byID = new Map<string, Account>();
 
+  /** `seed` as `hashSeed` answers it: every account with its password hash. */
   constructor(seed: SeedAccount[]) {
     for (const a of seed) {
+      if (!a.passwordHash) throw new Error(`seed account ${a.userID} has no password hash`);
       this.add({
         userID: a.userID,
         nickname: a.nickname,
         areaCode: a.areaCode,
         phoneNumber: a.phoneNumber,
         email: a.email,
-        passwordHash: hashSecret(passwordDigest(a.password)),
+        passwordHash: a.passwordHash,
       });
     }
   }
@@ -55,11 +62,11 @@ export class Accounts {
     return String(max + 1);
   }
 
-  static setPassword(account: Account, digest: string): void {
-    account.passwordHash = hashSecret(digest);
+  static async setPassword(account: Account, digest: string): Promise<void> {
+    account.passwordHash = await hashSecret(digest);
   }
 
-  static checkPassword(account: Account, digest: string): boolean {
+  static checkPassword(account: Account, digest: string): Promise<boolean> {
     return verifySecret(digest, account.passwordHash);
   }
 }

@@ -51,9 +51,9 @@ function freeEmail(ctx: RouteContext): string {
 export const bindingRoutes: Record<string, RouteHandler> = {
   '/chat/account/code/send_verify': (ctx) => sendCode(ctx, ownContact(ctx, requireToken(ctx, 'chat')), SessionCodePurpose.verifyIdentity),
 
-  '/chat/account/code/verify_identity': (ctx) => {
+  '/chat/account/code/verify_identity': async (ctx) => {
     const userID = requireToken(ctx, 'chat');
-    requireCode(ctx.server, ownContact(ctx, userID), SessionCodePurpose.verifyIdentity, ctx.body['verifyCode'], true);
+    await requireCode(ctx.server, ownContact(ctx, userID), SessionCodePurpose.verifyIdentity, ctx.body['verifyCode'], true);
     const verifyToken = randomBytes(18).toString('base64url');
     ctx.server.verifyTokens.set(verifyToken, { userID, expiresAtMs: ctx.server.now() + VERIFY_TOKEN_TTL_MS });
     return ApiAnswer.ok({ verifyToken });
@@ -75,36 +75,36 @@ export const bindingRoutes: Record<string, RouteHandler> = {
   '/chat/account/bind_email': (ctx) => bindEmail(ctx, false),
   '/chat/account/rebind_email': (ctx) => bindEmail(ctx, true),
 
-  '/chat/account/password/change_by_verify': (ctx) => {
+  '/chat/account/password/change_by_verify': async (ctx) => {
     const userID = requireToken(ctx, 'chat');
     const account = findAccount(ctx.server, ctx.body);
     if (!account || account.userID !== userID) refuse(1002, 'NoPermissionError', 'not the account\'s own phone or e-mail');
     const digest = requireDigest(ctx.body['newPassword'], 'newPassword');
-    requireCode(ctx.server, accountKey(ctx.body).key, CodePurpose.resetPassword, ctx.body['verifyCode'], true);
-    Accounts.setPassword(account, digest);
+    await requireCode(ctx.server, accountKey(ctx.body).key, CodePurpose.resetPassword, ctx.body['verifyCode'], true);
+    await Accounts.setPassword(account, digest);
     return ApiAnswer.ok(null);
   },
 };
 
-function bindPhone(ctx: RouteContext, rebind: boolean): ApiAnswer {
+async function bindPhone(ctx: RouteContext, rebind: boolean): Promise<ApiAnswer> {
   const userID = requireToken(ctx, 'chat');
   const account = ctx.server.accounts.byID.get(userID)!;
   if (!rebind && account.phoneNumber) refuse(1002, 'NoPermissionError', 'a phone is bound already; rebind it');
   const { areaCode, phoneNumber } = freePhone(ctx);
   if (rebind) requireVerifyToken(ctx, userID);
-  requireCode(ctx.server, phoneKey(areaCode, phoneNumber), SessionCodePurpose.bindPhone, ctx.body['verifyCode'], true);
+  await requireCode(ctx.server, phoneKey(areaCode, phoneNumber), SessionCodePurpose.bindPhone, ctx.body['verifyCode'], true);
   account.areaCode = areaCode;
   account.phoneNumber = phoneNumber;
   return ApiAnswer.ok(null);
 }
 
-function bindEmail(ctx: RouteContext, rebind: boolean): ApiAnswer {
+async function bindEmail(ctx: RouteContext, rebind: boolean): Promise<ApiAnswer> {
   const userID = requireToken(ctx, 'chat');
   const account = ctx.server.accounts.byID.get(userID)!;
   if (!rebind && account.email) refuse(1002, 'NoPermissionError', 'an e-mail is bound already; rebind it');
   const email = freeEmail(ctx);
   if (rebind) requireVerifyToken(ctx, userID);
-  requireCode(ctx.server, email.toLowerCase(), SessionCodePurpose.bindEmail, ctx.body['verifyCode'], true);
+  await requireCode(ctx.server, email.toLowerCase(), SessionCodePurpose.bindEmail, ctx.body['verifyCode'], true);
   account.email = email;
   return ApiAnswer.ok(null);
 }

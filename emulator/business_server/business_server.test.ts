@@ -1,31 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../emulator';
+import { ManualTimers } from '../../platform/time/timers';
+import type { RunningEmulator } from '../emulator';
+import { latestVerificationCode, settleWithTimers, startTestEmulator } from '../testing';
 import { passwordDigest } from './accounts';
-import { TEST_CODES_PATH } from './business_server';
 
 let emulator: RunningEmulator;
 const printed: string[] = [];
+// repeated wrong codes wait on these
+const timers = new ManualTimers();
 
 beforeAll(async () => {
-  emulator = await startEmulator({ port: 0, log: (line) => printed.push(line) });
+  emulator = await startTestEmulator({ log: (line) => printed.push(line), timers });
 });
 afterAll(async () => {
   await emulator.close();
 });
 
 async function call(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${emulator.origin}${path}`, {
+  const response = await settleWithTimers(timers, fetch(`${emulator.origin}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', operationID: String(Date.now()), ...headers },
     body: JSON.stringify(body),
-  });
+  }));
   return (await response.json()) as Record<string, unknown>;
 }
 
-async function latestCode(account: string, usedFor: number): Promise<string> {
-  const response = await fetch(`${emulator.origin}${TEST_CODES_PATH}?account=${encodeURIComponent(account)}&usedFor=${usedFor}`);
-  return ((await response.json()) as { code: string }).code;
-}
+const latestCode = (account: string, usedFor: number) => latestVerificationCode(emulator, account, usedFor);
 
 const alice = { areaCode: '+86', phoneNumber: '13800000001' };
 

@@ -1,7 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../platform/channels/json_depth';
 import { systemTimers, type Timers } from '../../platform/time/timers';
+import { appendToLog, loggedShape, loggedValue } from '../log_entry';
 import type { SeedAccount } from '../seed';
 import { Accounts } from './accounts';
+import { AttemptLimiter, CODE_ATTEMPTS, PASSWORD_ATTEMPTS } from './attempt_limits';
 import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
 import { HttpFaultControls, type HttpFault } from './http_faults';
 import { HistoryAuthority } from './history_authority';
@@ -18,10 +21,13 @@ import { TokenRegistry } from './tokens';
 import { VerificationCodes } from './verification_codes';
 
 export const HOST_MANIFEST_PATH = '/mobile-host-hk-shadow-v2.json';
+/** Where the test-only routes live; mounted only when a test starts the emulator. */
+export const TEST_ROUTES_PREFIX = '/_emulator/';
 /** Test-only: the latest verification code of an account and purpose. */
-export const TEST_CODES_PATH = '/_emulator/verification_code';
+export const TEST_CODES_PATH = `${TEST_ROUTES_PREFIX}verification_code`;
 
-const MAX_BODY_BYTES = 1 << 20;
+/** Request bodies larger than this are answered with 413 unread. */
+export const MAX_BODY_BYTES = 1 << 20;
 
 export interface BusinessServerOptions {
   seed: SeedAccount[];
@@ -30,6 +36,8 @@ export interface BusinessServerOptions {
   timers?: Timers;
   /** Where codes and notices are printed. */
   log?: (line: string) => void;
+  /** Serves the routes under `TEST_ROUTES_PREFIX`; off, they are absent (404). */
+  testRoutes?: boolean;
   /** Called for each new account, so the IM side knows the user too. */
   onAccountCreated?: (account: { userID: string; nickname: string; areaCode: string; phoneNumber: string; email: string; passwordHash: string }) => void;
   /** When the history of a call or meeting room began (ms), from the IM side; undefined for an unknown room. */
@@ -47,10 +55,14 @@ export class BusinessServer {
   readonly accounts: Accounts;
   readonly tokens: TokenRegistry;
   readonly codes: VerificationCodes;
+  /** Wrong passwords by account, and wrong codes by account and purpose. */
+  readonly passwordAttempts: AttemptLimiter;
+  readonly codeAttempts: AttemptLimiter;
   readonly faults = new HttpFaultControls();
   readonly now: () => number;
   readonly timers: Timers;
   readonly log: (line: string) => void;
+  readonly testRoutes: boolean;
   readonly onAccountCreated: BusinessServerOptions['onAccountCreated'];
   readonly history: HistoryAuthority;
   /** The installation each IM token was handed to or resumed on. */
@@ -89,7 +101,7 @@ export class BusinessServer {
   readonly devices = new Map<string, { platformID: number; deviceID: string; deviceModel: string; loginTime: number }[]>();
   /** Badge counts set by "/api/third/set_app_badge", by user. */
   readonly badges = new Map<string, number>();
-  /** The requests received, newest last (for tests that check headers and bodies). */
+  /** The requests received, newest last (for tests that check headers and bodies); a large body keeps only its shape. */
   readonly requestLog: { path: string; headers: Record<string, string | undefined>; body: unknown }[] = [];
   private readonly _routes: Map<string, RouteHandler>;
 
@@ -97,9 +109,12 @@ export class BusinessServer {
     this.now = options.now ?? Date.now;
     this.timers = options.timers ?? systemTimers;
     this.log = options.log ?? ((line) => console.log(`[business] ${line}`));
+    this.testRoutes = options.testRoutes ?? false;
     this.accounts = new Accounts(options.seed);
     this.tokens = new TokenRegistry(this.now);
     this.codes = new VerificationCodes(this.now);
+    this.passwordAttempts = new AttemptLimiter(PASSWORD_ATTEMPTS, this.timers, this.now);
+    this.codeAttempts = new AttemptLimiter(CODE_ATTEMPTS, this.timers, this.now);
     this.onAccountCreated = options.onAccountCreated;
     this.history = new HistoryAuthority(this.now, new HistorySigner(options.historyKeys));
     this.roomSourceCreatedAt = options.roomSourceCreatedAt ?? (() => undefined);
@@ -122,7 +137,11 @@ export class BusinessServer {
       void this._serveManifest(res);
       return true;
     }
-    if (path === TEST_CODES_PATH && req.method === 'GET') {
+    if (path.startsWith(TEST_ROUTES_PREFIX)) {
+      if (!this.testRoutes || path !== TEST_CODES_PATH || req.method !== 'GET') {
+        writeJson(res, 404, ApiAnswer.error(404, 'not found', path).toJson());
+        return true;
+      }
       const code = this.codes.latest(url.searchParams.get('account') ?? '', Number(url.searchParams.get('usedFor')));
       writeJson(res, code === null ? 404 : 200, { code });
       return true;
@@ -175,15 +194,22 @@ export class BusinessServer {
   }
 
   private async _serveApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const headers = { token: header(req, 'token'), operationID: header(req, 'operationid') };
+    const read = await readBody(req);
+    if (read.tooLarge) {
+      appendToLog(this.requestLog, { path, headers, body: loggedShape(undefined, read.bytes) });
+      return writeJson(res, 413, ApiAnswer.error(413, 'PayloadTooLarge', `body larger than ${MAX_BODY_BYTES} bytes`).toJson(), { connection: 'close' });
+    }
     let body: unknown;
     try {
-      body = await readJsonBody(req);
+      body = read.text ? JSON.parse(read.text) : undefined;
     } catch {
       body = undefined;
     }
-    const headers = { token: header(req, 'token'), operationID: header(req, 'operationid') };
-    this.requestLog.push({ path, headers, body });
-    if (this.requestLog.length > 500) this.requestLog.shift();
+    appendToLog(this.requestLog, { path, headers, body: loggedValue(body, Buffer.byteLength(read.text)) });
+    if (exceedsJsonDepth(body)) {
+      return writeJson(res, 200, ApiAnswer.error(1001, 'ArgsError', `body nests deeper than ${MAX_JSON_DEPTH} levels`).toJson());
+    }
     if (await this._applyFault(res, this.faults.take(path))) return;
     if (req.method !== 'POST') return writeJson(res, 405, ApiAnswer.error(405, 'method not allowed').toJson());
     const handler = this._routes.get(path);
@@ -209,14 +235,23 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new Error('body too large');
-    chunks.push(chunk as Buffer);
+/** The body's text, or its size as far as it was read once it outgrew `MAX_BODY_BYTES` (the rest is discarded). */
+function readBody(req: IncomingMessage): Promise<{ tooLarge: false; text: string } | { tooLarge: true; bytes: number }> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_BODY_BYTES) {
+    req.resume();
+    return Promise.resolve({ tooLarge: true, bytes: declared });
   }
-  const text = Buffer.concat(chunks).toString('utf8');
-  return text ? JSON.parse(text) : undefined;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      if (size > MAX_BODY_BYTES) return;
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else resolve({ tooLarge: true, bytes: size });
+    });
+    req.on('end', () => resolve({ tooLarge: false, text: Buffer.concat(chunks).toString('utf8') }));
+    req.on('error', reject);
+  });
 }

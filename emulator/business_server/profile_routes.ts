@@ -1,7 +1,7 @@
 import { groupJson } from '../sdk_host/group_json';
 import { Accounts } from './accounts';
 import { ApiAnswer, refuse } from './envelope';
-import { pageOf, requireDigest, requireToken, text, type RouteContext, type RouteHandler } from './routes';
+import { pageOf, requireDigest, requirePassword, requireToken, text, type RouteContext, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
 
@@ -12,8 +12,24 @@ const PROFILE_FIELDS: Record<string, 'string' | 'number'> = {
   allowAddFriend: 'number', allowShowPrivacyInfo: 'number', allowVibration: 'number', globalRecvMsgOpt: 'number',
 };
 
+/** Profile keys that reach only the user themself and, when the profile allows it, their friends. */
+const PRIVATE_FIELDS = ['account', 'phoneNumber', 'areaCode', 'email'] as const;
+
+function areFriends(ctx: RouteContext, a: string, b: string): boolean {
+  const friendships = ctx.server.imState?.friendships;
+  return friendships !== undefined && friendships.edge(a, b) !== undefined && friendships.edge(b, a) !== undefined;
+}
+
+/** The full profile of a user as `viewerID` may see it: the contact details are blanked for others than the user and friends they let see them. */
+function fullInfo(ctx: RouteContext, userID: string, viewerID: string): JsonMap | null {
+  const info = storedFullInfo(ctx, userID);
+  if (!info || viewerID === userID || (info['allowShowPrivacyInfo'] === 1 && areFriends(ctx, userID, viewerID))) return info;
+  for (const key of PRIVATE_FIELDS) info[key] = '';
+  return info;
+}
+
 /** The full profile the business server keeps of a user. */
-function fullInfo(ctx: RouteContext, userID: string): JsonMap | null {
+function storedFullInfo(ctx: RouteContext, userID: string): JsonMap | null {
   const account = ctx.server.accounts.byID.get(userID);
   if (!account) return null;
   const extra = ctx.server.profiles.get(userID) ?? {};
@@ -43,19 +59,19 @@ function requireSelf(ctx: RouteContext, userID: string): void {
 /** Profiles, settings and account changes of a signed-in user ("/chat"). */
 export const profileRoutes: Record<string, RouteHandler> = {
   '/chat/user/find/full': (ctx) => {
-    requireToken(ctx, 'chat');
+    const viewerID = requireToken(ctx, 'chat');
     const ids = ctx.body['userIDs'];
     if (!Array.isArray(ids)) refuse(1001, 'ArgsError', 'userIDs must be a list');
-    const found = (ids as unknown[]).map((id) => (typeof id === 'string' ? fullInfo(ctx, id) : null)).filter((u) => u !== null);
+    const found = (ids as unknown[]).map((id) => (typeof id === 'string' ? fullInfo(ctx, id, viewerID) : null)).filter((u) => u !== null);
     return ApiAnswer.ok({ total: found.length, users: pageOf(ctx.body, found, PROFILE_PAGE_SIZE) });
   },
 
   '/chat/user/search/full': (ctx) => {
-    requireToken(ctx, 'chat');
+    const viewerID = requireToken(ctx, 'chat');
     const keyword = text(ctx.body, 'keyword');
     const matches = [...ctx.server.accounts.byID.values()]
       .filter((a) => keyword !== '' && [a.userID, a.phoneNumber, a.email, a.nickname].includes(keyword))
-      .map((a) => fullInfo(ctx, a.userID)!);
+      .map((a) => fullInfo(ctx, a.userID, viewerID)!);
     return ApiAnswer.ok({ total: matches.length, users: pageOf(ctx.body, matches, PROFILE_PAGE_SIZE) });
   },
 
@@ -139,14 +155,14 @@ export const profileRoutes: Record<string, RouteHandler> = {
     return ApiAnswer.ok(ctx.server.applets.map((applet) => ({ ...applet })));
   },
 
-  '/chat/account/password/change': (ctx) => {
+  '/chat/account/password/change': async (ctx) => {
     const userID = requireToken(ctx, 'chat');
     requireSelf(ctx, userID);
     const current = requireDigest(ctx.body['currentPassword'], 'currentPassword');
     const next = requireDigest(ctx.body['newPassword'], 'newPassword');
     const account = ctx.server.accounts.byID.get(userID)!;
-    if (!Accounts.checkPassword(account, current)) refuse(20001, 'PasswordError');
-    Accounts.setPassword(account, next);
+    await requirePassword(ctx.server, account, current);
+    await Accounts.setPassword(account, next);
     return ApiAnswer.ok(null);
   },
 

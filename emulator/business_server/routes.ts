@@ -3,7 +3,7 @@ import type { BusinessServer } from './business_server';
 import { ApiAnswer, refuse } from './envelope';
 import { HistoryAuthority, installationOf } from './history_authority';
 import type { TokenKind } from './tokens';
-import { CodePurpose, type CodeCheck } from './verification_codes';
+import { CodePurpose, VerificationCodes, type CodeCheck } from './verification_codes';
 
 export interface RouteContext {
   server: BusinessServer;
@@ -55,15 +55,19 @@ export function requireDigest(value: unknown, key: string): string {
   return value;
 }
 
-export function requireCode(server: BusinessServer, account: string, usedFor: number, code: unknown, consume: boolean): void {
-  const outcome: CodeCheck = server.codes.check(account, usedFor, code, consume);
-  switch (outcome) {
+/** Checks a verification code, slowing and then refusing repeated wrong codes for the account and purpose. */
+export async function requireCode(server: BusinessServer, account: string, usedFor: number, code: unknown, consume: boolean): Promise<void> {
+  const checked = await server.codeAttempts.attempt(
+    VerificationCodes.key(account, usedFor),
+    (): CodeCheck => server.codes.check(account, usedFor, code, consume),
+    (outcome) => (outcome === 'ok' ? 'right' : outcome === 'wrong' ? 'wrong' : 'neither'),
+  );
+  if (!checked) refuse(20008, 'VerifyCodeMaxCount');
+  switch (checked.result) {
     case 'ok':
       return;
     case 'expired':
       refuse(20007, 'VerifyCodeExpired');
-    case 'tooManyAttempts':
-      refuse(20008, 'VerifyCodeMaxCount');
     case 'used':
       refuse(20009, 'VerifyCodeUsed');
     default:
@@ -71,9 +75,24 @@ export function requireCode(server: BusinessServer, account: string, usedFor: nu
   }
 }
 
+/** Body keys that name the caller; a signed-in route may not act for another user through them. */
+const CALLER_KEYS = ['userID', 'ownerUserID'] as const;
+
+/** The token's user; a body naming another user as the caller is refused. */
+/** Checks the password digest of an account, slowing and then refusing repeated wrong ones. */
+export async function requirePassword(server: BusinessServer, account: Account, digest: string): Promise<void> {
+  const checked = await server.passwordAttempts.attempt(account.userID, () => Accounts.checkPassword(account, digest), (ok) => (ok ? 'right' : 'wrong'));
+  if (!checked) refuse(20025, 'PasswordErrorLimit');
+  if (!checked.result) refuse(20001, 'PasswordError');
+}
+
 export function requireToken(ctx: RouteContext, kind: TokenKind): string {
   const check = ctx.server.tokens.verify(ctx.token, kind);
   if (!check.ok) refuse(check.errCode, check.errMsg, check.errDlt);
+  for (const key of CALLER_KEYS) {
+    const named = ctx.body[key];
+    if (named !== undefined && named !== null && named !== '' && named !== check.userID) refuse(1002, 'NoPermissionError', `${key} does not match the token`);
+  }
   return check.userID;
 }
 
@@ -109,27 +128,27 @@ export const accountRoutes: Record<string, RouteHandler> = {
     return ApiAnswer.ok(null);
   },
 
-  '/chat/account/code/verify': ({ server, body }) => {
+  '/chat/account/code/verify': async ({ server, body }) => {
     const usedFor = Number(body['usedFor']);
-    requireCode(server, accountKey(body).key, usedFor, body['verifyCode'], false);
+    await requireCode(server, accountKey(body).key, usedFor, body['verifyCode'], false);
     return ApiAnswer.ok(null);
   },
 
-  '/chat/account/login': ({ server, body }) => {
+  '/chat/account/login': async ({ server, body }) => {
     const { key } = accountKey(body);
     const account = requireAccount(server, body);
     const password = body['password'];
     if (password !== null && password !== undefined) {
-      if (!Accounts.checkPassword(account, requireDigest(password, 'password'))) refuse(20001, 'PasswordError');
+      await requirePassword(server, account, requireDigest(password, 'password'));
     } else if (typeof body['verifyCode'] === 'string' && body['verifyCode']) {
-      requireCode(server, key, CodePurpose.login, body['verifyCode'], true);
+      await requireCode(server, key, CodePurpose.login, body['verifyCode'], true);
     } else {
       refuse(1001, 'ArgsError', 'password or verifyCode required');
     }
     return ApiAnswer.ok(issueCertificate(server, account, body));
   },
 
-  '/chat/account/register': ({ server, body }) => {
+  '/chat/account/register': async ({ server, body }) => {
     const user = body['user'];
     if (!user || typeof user !== 'object' || Array.isArray(user)) refuse(1001, 'ArgsError', 'user required');
     const fields = user as Record<string, unknown>;
@@ -144,7 +163,7 @@ export const accountRoutes: Record<string, RouteHandler> = {
     if (needsInvitation && !invitation) refuse(1001, 'ArgsError', 'invitation code is empty');
     if (needsInvitation && !server.invitationCodes.has(invitation)) refuse(20011, 'InvitationNotFound');
     const digest = requireDigest(fields['password'], 'password');
-    requireCode(server, key, CodePurpose.register, body['verifyCode'], true);
+    await requireCode(server, key, CodePurpose.register, body['verifyCode'], true);
     if (needsInvitation) server.invitationCodes.delete(invitation);
     const account: Account = {
       userID: server.accounts.nextUserID(),
@@ -154,17 +173,17 @@ export const accountRoutes: Record<string, RouteHandler> = {
       email: text(fields, 'email'),
       passwordHash: '',
     };
-    Accounts.setPassword(account, digest);
+    await Accounts.setPassword(account, digest);
     server.accounts.add(account);
     server.onAccountCreated?.({ ...account });
     return ApiAnswer.ok(body['autoLogin'] === true ? issueCertificate(server, account, body) : { userID: account.userID });
   },
 
-  '/chat/account/password/reset': ({ server, body }) => {
+  '/chat/account/password/reset': async ({ server, body }) => {
     const account = requireAccount(server, body);
     const digest = requireDigest(body['password'], 'password');
-    requireCode(server, accountKey(body).key, CodePurpose.resetPassword, body['verifyCode'], true);
-    Accounts.setPassword(account, digest);
+    await requireCode(server, accountKey(body).key, CodePurpose.resetPassword, body['verifyCode'], true);
+    await Accounts.setPassword(account, digest);
     server.tokens.revokeUser(account.userID);
     return ApiAnswer.ok(null);
   },

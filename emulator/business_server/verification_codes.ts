@@ -5,18 +5,16 @@ export const CodePurpose = { register: 1, resetPassword: 2, login: 3 } as const;
 export const SessionCodePurpose = { verifyIdentity: 101, bindPhone: 102, bindEmail: 103 } as const;
 
 const CODE_TTL_MS = 5 * 60 * 1000;
-const MAX_ATTEMPTS = 5;
 
 interface PendingCode {
   code: string;
   sentAtMs: number;
-  attempts: number;
   used: boolean;
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'tooManyAttempts' | 'used' | 'none';
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'used' | 'none';
 
-/** Verification codes by account and purpose; the latest sent code counts. */
+/** Verification codes by account and purpose; the latest sent code counts. Wrong tries are limited by the caller, across re-sent codes. */
 export class VerificationCodes {
   private readonly _codes = new Map<string, PendingCode>();
 
@@ -28,7 +26,7 @@ export class VerificationCodes {
 
   send(account: string, usedFor: number): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this._codes.set(VerificationCodes.key(account, usedFor), { code, sentAtMs: this.now(), attempts: 0, used: false });
+    this._codes.set(VerificationCodes.key(account, usedFor), { code, sentAtMs: this.now(), used: false });
     return code;
   }
 
@@ -42,11 +40,7 @@ export class VerificationCodes {
     if (!pending) return 'none';
     if (pending.used) return 'used';
     if (this.now() - pending.sentAtMs > CODE_TTL_MS) return 'expired';
-    if (pending.attempts >= MAX_ATTEMPTS) return 'tooManyAttempts';
-    if (typeof code !== 'string' || code !== pending.code) {
-      pending.attempts += 1;
-      return 'wrong';
-    }
+    if (typeof code !== 'string' || code !== pending.code) return 'wrong';
     if (consume) pending.used = true;
     return 'ok';
   }

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { HostConnection, HostConnector, HostPeer } from '../../platform/channels/host_connection';
 import { MissingPluginException, PlatformException } from '../../platform/channels/platform_exception';
 import { systemTimers, type Timers } from '../../platform/time/timers';
+import { appendToLog, loggedArgs } from '../log_entry';
 import { loadSeed, type SeedAccount } from '../seed';
 import { Device } from './device';
 import { FaultControls } from './faults';
@@ -20,8 +21,6 @@ import { userMethods } from './user_methods';
 
 export const SDK_METHOD_CHANNEL = 'vidizeza_sdk';
 export const SDK_EVENT_CHANNEL = 'vidizeza_sdk_event';
-
-const CALL_LOG_SIZE = 500;
 
 export interface MethodContext {
   host: SdkHost;
@@ -55,7 +54,7 @@ export class SdkHost {
   readonly seedTokens: SeedTokenIssuer;
   /** Checks the token of every "login"; the business server plugs its own in. */
   tokens: ImTokenVerifier;
-  /** The latest calls received, newest last (for tests that check argument maps). */
+  /** The latest calls received, newest last (for tests that check argument maps); a large map keeps only its shape. */
   readonly callLog: { deviceId: string; method: string; args: Record<string, unknown> }[] = [];
   private readonly _methods = new Map<string, MethodHandler>();
   /** Every device that has named a user, by that user; it may have logged out or named another since. */
@@ -196,8 +195,7 @@ export class SdkHost {
   private async _handle(device: Device, channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel !== SDK_METHOD_CHANNEL) throw new MissingPluginException(`No handler for channel ${channel}`);
     const map = args && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
-    this.callLog.push({ deviceId: device.id, method, args: map });
-    if (this.callLog.length > CALL_LOG_SIZE) this.callLog.shift();
+    appendToLog(this.callLog, { deviceId: device.id, method, args: loggedArgs(map) });
     const fault = this.faults.take(method);
     if (fault?.dropConnection) {
       device.peer?.disconnect();

@@ -1,6 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SeedAccount } from '../seed';
-import { hashSecret } from '../password_hash';
 import { groupConversationID, singleConversationID } from './conversation_ids';
 import { FriendshipStore } from './friendship_state';
 import { GroupRecord, type GroupInit } from './group_state';
@@ -107,7 +106,7 @@ export class ServerState {
         phoneNumber: account.phoneNumber,
         areaCode: account.areaCode,
         email: account.email,
-        passwordHash: seedHash(account.password),
+        passwordHash: account.passwordHash ?? '',
         createTime: now(),
         ex: '',
       });
@@ -198,18 +197,6 @@ export class ServerState {
     }
     return conversation;
   }
-}
-
-// Hashing is slow by design; hosts made for one test each share the seed's hashes.
-const seedHashes = new Map<string, string>();
-
-function seedHash(password: string): string {
-  let hash = seedHashes.get(password);
-  if (hash === undefined) {
-    hash = hashSecret(password);
-    seedHashes.set(password, hash);
-  }
-  return hash;
 }
 
 /** The send time of a message, or its creation time before it is sent. */

@@ -101,7 +101,7 @@ describe('RouterHost', () => {
     expect(router.stack.value).toEqual([]);
     await act(async () => loaded());
     fireEvent.click(container.querySelector('button')!);
-    act(() => translations.setLocale('ja_JP'));
+    act(() => void translations.setLocale('ja_JP'));
     expect(visibleText(container)).toEqual(['home 1 こんにちは on /home']);
   });
 

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../../emulator/emulator';
-import { inProcessDevice } from '../../emulator/testing';
-import { TEST_CODES_PATH } from '../../emulator/business_server/business_server';
+import type { RunningEmulator } from '../../emulator/emulator';
+import { inProcessDevice, latestVerificationCode, startTestEmulator } from '../../emulator/testing';
 import { setDeviceInfoSource } from '../../platform/device_info/device_info';
 import { setDeviceLocaleSource } from '../../platform/i18n/device_locale';
 import { installScreenShortestSide } from '../../platform/screen/screen_adaptation';
@@ -27,7 +26,7 @@ let emulator: RunningEmulator;
 let client: HistoryClient;
 
 beforeAll(async () => {
-  emulator = await startEmulator({ port: 0, log: () => undefined });
+  emulator = await startTestEmulator();
 });
 afterAll(async () => {
   await emulator.close();
@@ -53,10 +52,7 @@ const lastBody = (path: string) => emulator.business.requestLog.filter((entry) =
 const lastHeaders = (path: string) => emulator.business.requestLog.filter((entry) => entry.path === path).at(-1)?.headers;
 const alice = { areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber };
 
-async function latestCode(account: string, usedFor: number): Promise<string> {
-  const response = await fetch(`${emulator.origin}${TEST_CODES_PATH}?account=${encodeURIComponent(account)}&usedFor=${usedFor}`);
-  return ((await response.json()) as { code: string }).code;
-}
+const latestCode = (account: string, usedFor: number) => latestVerificationCode(emulator, account, usedFor);
 
 /** Logs in through the client as a user would: login, store, authorise. */
 async function signIn(user: typeof SEED.alice | typeof SEED.bob = SEED.alice): Promise<LoginCertificate> {

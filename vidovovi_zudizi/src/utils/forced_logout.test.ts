@@ -125,7 +125,8 @@ describe('forced logout on a rejected token', () => {
 
   it('changes nothing for a rejection that arrives after the user logged in as someone else', async () => {
     const first = await signIn();
-    emulator.business.faults.set('/chat/account/get_online_devices', { delayMs: 150, envelope: { errCode: 1501, errMsg: 'TokenExpiredError' } });
+    // outlasts the second login, whose password check runs on the thread pool beside this wait
+    emulator.business.faults.set('/chat/account/get_online_devices', { delayMs: 1_000, envelope: { errCode: 1501, errMsg: 'TokenExpiredError' } });
     const late = devicesCall(first.chatToken);
     await signIn('13800000002', 'bob-demo-2');
     await expect(late).rejects.toThrow(new StateError('Login changed during request'));

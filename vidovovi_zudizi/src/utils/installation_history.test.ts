@@ -329,7 +329,8 @@ describe('InstallationHistory.authorize', () => {
 
   it('drops an authorisation whose login changed while it waited', async () => {
     const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
-    emulator.business.faults.set('/api/auth/history_resume', { delayMs: 150 });
+    // outlasts the second login, whose password check runs on the thread pool beside this wait
+    emulator.business.faults.set('/api/auth/history_resume', { delayMs: 1_000 });
     const outcome = InstallationHistory.authorize(certificate);
     await DataSp.putLoginCertificate(await serverLogin(emulator, client, SEED.bob, { bound: true }));
     await expect(outcome).rejects.toThrow(new StateError('Login changed during installation authorization'));

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../emulator';
+import { ADD_SOURCE_REQUEST } from '../sdk_host/friendship_state';
+import { startTestEmulator } from '../testing';
+import { passwordDigest } from './accounts';
+
+const ALICE = { userID: '1000001', email: 'alice@example.test', password: 'alice-demo-1' };
+const BOB = { userID: '1000002', email: 'bob@example.test', password: 'bob-demo-2', phoneNumber: '13800000002' };
+
+let emulator: RunningEmulator;
+let aliceToken: string;
+let bobToken: string;
+
+async function call(path: string, body: Record<string, unknown>, token?: string): Promise<{ errCode: number; data: Record<string, unknown> }> {
+  const response = await fetch(`${emulator.origin}${path}`, {
+    method: 'POST',
+    headers: { operationID: '1', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { errCode: number; data: Record<string, unknown> };
+}
+
+async function chatToken(user: { email: string; password: string }): Promise<string> {
+  const answer = await call('/chat/account/login', { email: user.email, password: passwordDigest(user.password) });
+  return answer.data['chatToken'] as string;
+}
+
+function befriend(owner: string, friend: string): void {
+  emulator.host.state.friendships.setEdge(owner, friend, { remark: '', createTime: 0, addSource: ADD_SOURCE_REQUEST, operatorUserID: owner });
+}
+
+beforeAll(async () => {
+  emulator = await startTestEmulator();
+  aliceToken = await chatToken(ALICE);
+  bobToken = await chatToken(BOB);
+});
+afterAll(async () => {
+  await emulator.close();
+});
+beforeEach(() => {
+  emulator.host.state.friendships.removeEdge(ALICE.userID, BOB.userID);
+  emulator.host.state.friendships.removeEdge(BOB.userID, ALICE.userID);
+});
+
+const readBob = async (token: string) => (await call('/chat/user/find/full', { userIDs: [BOB.userID] }, token)).data['users'] as Record<string, unknown>[];
+const searchBob = async (token: string) => (await call('/chat/user/search/full', { keyword: BOB.userID }, token)).data['users'] as Record<string, unknown>[];
+
+describe('full-profile reads', () => {
+  it.each<[string, string[], number, boolean]>([
+    ['a stranger', [], 1, false],
+    ['a friend Bob lets see them', ['both'], 1, true],
+    ['a friend Bob does not let see them', ['both'], 2, false],
+    ['someone only Bob counts as a friend', ['bob'], 1, false],
+    ['someone who only counts Bob as a friend', ['alice'], 1, false],
+  ])('give Bob\'s phone and e-mail to %s: %s', async (_name, sides, allow, visible) => {
+    expect(await call('/chat/user/update', { userID: BOB.userID, allowShowPrivacyInfo: allow }, bobToken)).toMatchObject({ errCode: 0 });
+    if (sides.includes('both') || sides.includes('bob')) befriend(BOB.userID, ALICE.userID);
+    if (sides.includes('both') || sides.includes('alice')) befriend(ALICE.userID, BOB.userID);
+    for (const users of [await readBob(aliceToken), await searchBob(aliceToken)]) {
+      expect(users).toHaveLength(1);
+      const [bob] = users;
+      expect(bob).toMatchObject({ userID: BOB.userID, nickname: 'Bob', allowShowPrivacyInfo: allow });
+      if (visible) expect(bob).toMatchObject({ phoneNumber: BOB.phoneNumber, email: BOB.email, account: BOB.email });
+      else expect(bob).toMatchObject({ phoneNumber: '', areaCode: '', email: '', account: '' });
+    }
+  });
+
+  it('give the user their own contact details whatever their privacy setting', async () => {
+    expect(await call('/chat/user/update', { userID: BOB.userID, allowShowPrivacyInfo: 2 }, bobToken)).toMatchObject({ errCode: 0 });
+    expect((await readBob(bobToken))[0]).toMatchObject({ phoneNumber: BOB.phoneNumber, areaCode: '+86', email: BOB.email });
+  });
+});
+
+describe('a user ID in the body', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['the profile update', '/chat/user/update', { userID: BOB.userID, nickname: 'Mallory' }],
+    ['the auto reply', '/chat/user/auto_reply/set', { userID: BOB.userID, enabled: 1, content: 'away' }],
+    ['the tag list', '/chat/office/tag/find/user', { userID: BOB.userID }],
+    ['the tag log', '/chat/office/tag/send/log', { userID: BOB.userID }],
+    ['the archive', '/chat/user/conversation/set_archive', { userID: BOB.userID, conversationID: 'si_x', isArchived: true }],
+    ['the group permission', '/chat/group_permission/check', { userID: BOB.userID }],
+    ['the online devices', '/chat/account/get_online_devices', { userID: BOB.userID }],
+    ['the favourites', '/chat/office/favorite/get', { ownerUserID: BOB.userID }],
+  ])('is refused on %s when it is not the token\'s user', async (_name, path, body) => {
+    expect(await call(path, body, aliceToken)).toMatchObject({ errCode: 1002, errMsg: 'NoPermissionError' });
+    expect(emulator.business.accounts.byID.get(BOB.userID)?.nickname).toBe('Bob');
+    expect(await call(path, { ...body, userID: ALICE.userID, ownerUserID: undefined }, aliceToken)).toMatchObject({ errCode: 0 });
+  });
+
+  it('may be null where the client names no one', async () => {
+    expect(await call('/chat/office/tag/find/user', { userID: null }, aliceToken)).toMatchObject({ errCode: 0 });
+  });
+});
