@@ -1,14 +1,16 @@
 import { createRoot } from 'react-dom/client';
-import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
+import { AppRoot } from './app_root';
+import { logStartFailure, startApp } from './app_entry';
+import { PlaceholderNavigation } from './route_placeholder';
 
-// `npm start` hands the emulator's envelope key to development builds only.
+// a release build fixes the server's envelope key here; otherwise the serving host names one
 const env = (import.meta as unknown as { env?: Record<string, unknown> }).env;
-if (env?.['DEV'] === true && typeof env['VITE_HISTORY_PUBLIC_KEY'] === 'string') {
-  BuildConfig.configure({ historyEnvelopePublicKey: env['VITE_HISTORY_PUBLIC_KEY'] });
-}
+const builtKey = typeof env?.['VITE_HISTORY_PUBLIC_KEY'] === 'string' ? env['VITE_HISTORY_PUBLIC_KEY'] : '';
 
-function Shell() {
-  return <main style={{ fontFamily: 'system-ui, sans-serif', padding: 16 }}>ViDiZeza</main>;
-}
-
-createRoot(document.getElementById('root')!).render(<Shell />);
+const navigation = new PlaceholderNavigation();
+startApp({
+  page: window.location,
+  historyEnvelopePublicKey: builtKey,
+  navigation,
+  render: () => createRoot(document.getElementById('root')!).render(<AppRoot navigation={navigation} />),
+}).catch(logStartFailure);
