@@ -111,8 +111,9 @@ export async function setPageVisibility(page: Page, state: 'visible' | 'hidden')
   }, state);
 }
 
-function screenshotName(name: string): string {
-  return `${name.replace(/[^a-z0-9]+/gi, '_').replace(/^_|_$/g, '').slice(0, 120) || 'test'}.png`;
+function screenshotName(file: string, name: string): string {
+  const base = file.split('/').pop()?.replace(/\.e2e\.ts$/, '') ?? '';
+  return `${`${base}__${name}`.replace(/[^a-z0-9]+/gi, '_').replace(/^_|_$/g, '').slice(0, 160) || 'test'}.png`;
 }
 
 /**
@@ -155,7 +156,7 @@ export const test = base.extend<{ $test: { app: AppPage }; $file: { served: Serv
     const failed = task.result?.state === 'fail' || !problems.empty;
     if (failed) {
       mkdirSync(E2E_SCREENSHOTS, { recursive: true });
-      await page.screenshot({ path: join(E2E_SCREENSHOTS, screenshotName(task.name)), fullPage: true }).catch(() => undefined);
+      await page.screenshot({ path: join(E2E_SCREENSHOTS, screenshotName(task.file.name, task.name)), fullPage: true }).catch(() => undefined);
     }
     await context.close();
     if (!problems.empty) throw new Error(`The page reported problems:\n${problems.describe()}`);
