@@ -1,30 +1,24 @@
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { buildApp, startEmulatorWithApp, type AppServer } from './app_server';
 import { loadSeed } from './seed';
-import { startEmulator, type HttpMiddleware } from './emulator';
+import { startEmulator, type RunningEmulator } from './emulator';
 
 const serveApp = process.argv.includes('--serve-app');
 const port = Number(process.env['PORT'] ?? 8787);
+const bundle = resolve(import.meta.dirname, '..', 'dist');
 /** The development signing key, kept so the app's configured public key stays valid across runs. */
-const historyKeyFile = fileURLToPath(new URL('../.emulator-data/history_signing_key.pem', import.meta.url));
-
-async function appMiddleware(): Promise<{ middleware: HttpMiddleware; close: () => Promise<void> }> {
-  const { createServer } = await import('vite');
-  const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'spa' });
-  return { middleware: vite.middlewares as unknown as HttpMiddleware, close: () => vite.close() };
-}
+const historyKeyFile = resolve(import.meta.dirname, '..', '.emulator-data', 'history_signing_key.pem');
 
 const seed = loadSeed();
-let app: Awaited<ReturnType<typeof appMiddleware>> | null = null;
-const emulator = await startEmulator({
-  port,
-  seed,
-  historyKeyFile,
-  fallback: serveApp ? (req, res, next) => (app ? app.middleware(req, res, next) : next()) : undefined,
-});
+let emulator: RunningEmulator;
+let app: AppServer | null = null;
 if (serveApp) {
-  // the app under development trusts this run's envelope key (only the public half)
-  process.env['VITE_HISTORY_PUBLIC_KEY'] = emulator.historyPublicKey;
-  app = await appMiddleware();
+  // what ships: the built bundle, served under the app's Content-Security-Policy
+  console.log('Building the app…');
+  await buildApp(bundle);
+  ({ emulator, app } = await startEmulatorWithApp({ port, seed, root: bundle, historyKeyFile }));
+} else {
+  emulator = await startEmulator({ port, seed, historyKeyFile });
 }
 
 console.log(`ViDiZeza emulator listening on ${emulator.origin}`);
@@ -36,7 +30,6 @@ for (const a of seed) console.log(`  ${a.userID}  ${a.nickname.padEnd(6)} ${a.ar
 
 const stop = async () => {
   await emulator.close();
-  await app?.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

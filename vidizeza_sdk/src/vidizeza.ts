@@ -9,4 +9,9 @@ export class ViDiZeza {
     _iMManager ??= new IMManager();
     return _iMManager;
   }
+
+  /** Hands over the manager the app's composition root built; null forgets it (tests). */
+  static use(manager: IMManager | null): void {
+    _iMManager = manager;
+  }
 }

@@ -1,0 +1,99 @@
+import { describe, expect } from 'vitest';
+import { APP_CONFIG_PATH, CSP_REPORT_PATH } from '../emulator/app_server';
+import { setPageVisibility, test } from './app_fixture';
+
+const WAIT = { timeout: 15_000, interval: 25 };
+
+describe('the served app', () => {
+  test('starts with no page error, console error or CSP violation and names its first route', async ({ app }) => {
+    await app.open('/');
+    expect(await app.page.textContent('main')).toBe('/splash');
+    expect(app.problems.empty).toBe(true);
+  });
+
+  test('its device connects to the SDK host, under the same ID after a reload', async ({ app, served }) => {
+    const { devices } = served.emulator.host;
+    const earlier = new Set(devices.keys());
+    const connectedNew = () => [...devices.values()].filter((d) => d.connected && !earlier.has(d.id));
+    await app.open('/');
+    await expect.poll(() => connectedNew().length, WAIT).toBe(1);
+    const [device] = connectedNew();
+    const firstPeer = device.peer;
+
+    // the reloaded page has lost its device secret: same ID, a fresh signed-out session
+    await app.page.reload();
+    await app.page.waitForSelector('main[data-route]');
+    const current = () => devices.get(device.id);
+    await expect.poll(() => current()?.connected === true && current()?.peer !== firstPeer, WAIT).toBe(true);
+    expect(current()?.isLoggedIn).toBe(false);
+    expect([...devices.keys()].filter((id) => !earlier.has(id))).toEqual([device.id]);
+  });
+
+  test('an injected inline script is blocked and reported', async ({ app, served }) => {
+    await app.open('/');
+    const reported = served.app.waitForReport((r) => r['violated-directive'] === 'script-src-elem' || r['effective-directive'] === 'script-src-elem');
+    await app.page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injectedRan = true;';
+      document.body.append(script);
+    });
+    const report = await reported;
+
+    expect(await app.page.evaluate(() => (window as unknown as { __injectedRan?: boolean }).__injectedRan)).toBeUndefined();
+    expect(report['blocked-uri']).toBe('inline');
+    expect(app.problems.takeCspViolations()).toEqual([expect.objectContaining({ directive: 'script-src-elem', blockedURI: 'inline' })]);
+  });
+
+  test('a deep link is the app page under the policy', async ({ app }) => {
+    const response = await app.page.goto(app.url('/conversation/some/deep/route?x=1'));
+    await app.page.waitForSelector('main[data-route]');
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
+  test('the visibility helper tells the page it is hidden, then shown', async ({ app }) => {
+    await app.open('/');
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      document.addEventListener('visibilitychange', () => seen.push(document.visibilityState));
+    });
+    await setPageVisibility(app.page, 'hidden');
+    await setPageVisibility(app.page, 'visible');
+    expect(await app.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['hidden', 'visible']);
+  });
+});
+
+describe('every HTML answer of the app server carries the policy', () => {
+  test.for([
+    ['the page', 'GET', '/', 200],
+    ['the single-page fallback', 'GET', '/any/path/at/all', 200],
+    ['a missing asset', 'GET', '/assets/missing-chunk.js', 404],
+    ['a hidden file', 'GET', '/.vite/manifest.json', 404],
+    ['a path that leaves the bundle', 'GET', '/%2e%2e/package.json', 404],
+    ['an undecodable path', 'GET', '/%E0%A4%A', 404],
+    ['a method it does not serve', 'POST', '/', 405],
+    ['a report with another method', 'GET', CSP_REPORT_PATH, 405],
+  ] as const)('%s', async ([, method, path, status], { served }) => {
+    const response = await fetch(`${served.origin}${path}`, { method });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('content-security-policy')).toBe(served.app.csp);
+  });
+
+  test('the policy allows only what the app needs', ({ served }) => {
+    const directives = new Map(served.app.csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    const { host } = new URL(served.origin);
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get('connect-src')).toEqual(expect.arrayContaining(["'self'", `ws://${host}`, served.origin]));
+    expect(directives.get('style-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('base-uri')).toEqual(["'none'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  test('the app settings name the emulator key', async ({ served }) => {
+    const response = await fetch(`${served.origin}${APP_CONFIG_PATH}`);
+    expect(response.headers.get('content-security-policy')).toBe(served.app.csp);
+    expect(await response.json()).toEqual({ historyEnvelopePublicKey: served.emulator.historyPublicKey });
+  });
+});

@@ -1,0 +1,164 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { test as base } from 'vitest';
+import { startEmulatorWithApp, type AppServer } from '../emulator/app_server';
+import type { EmulatorOptions, RunningEmulator } from '../emulator/emulator';
+import { E2E_BUNDLE, E2E_SCREENSHOTS } from './bundle';
+import { chromiumPath } from './chromium_path';
+
+export interface ServedApp {
+  emulator: RunningEmulator;
+  app: AppServer;
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The emulator with the built app on a free loopback port. */
+export async function startServedApp(options: EmulatorOptions = {}): Promise<ServedApp> {
+  const { emulator, app } = await startEmulatorWithApp({ ...options, port: options.port ?? 0, root: E2E_BUNDLE, log: options.log ?? (() => undefined) });
+  return { emulator, app, origin: emulator.origin, close: () => emulator.close() };
+}
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Debian's Chromium, headless, on a new empty profile. */
+export async function launchBrowser(): Promise<{ browser: Browser; close: () => Promise<void> }> {
+  // launch starts Chromium on a new empty user-data-dir of its own and sets the sandbox flag as needed
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  return { browser, close: () => browser.close() };
+}
+
+/** A violation as the page's `securitypolicyviolation` event saw it. */
+export interface CspViolation {
+  directive: string;
+  blockedURI: string;
+  sample: string;
+}
+
+/** What makes a browser test fail unless the test takes it. */
+export class PageProblems {
+  readonly pageErrors: string[] = [];
+  readonly consoleErrors: string[] = [];
+  readonly cspViolations: CspViolation[] = [];
+
+  get empty(): boolean {
+    return this.pageErrors.length + this.consoleErrors.length + this.cspViolations.length === 0;
+  }
+
+  /** Hands the violations (and the console lines Chromium writes for them) to a test that expects them. */
+  takeCspViolations(): CspViolation[] {
+    const taken = this.cspViolations.splice(0);
+    for (let i = this.consoleErrors.length - 1; i >= 0; i--) {
+      if (this.consoleErrors[i].includes('Content Security Policy')) this.consoleErrors.splice(i, 1);
+    }
+    return taken;
+  }
+
+  describe(): string {
+    return JSON.stringify({ pageErrors: this.pageErrors, consoleErrors: this.consoleErrors, cspViolations: this.cspViolations }, null, 2);
+  }
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  problems: PageProblems;
+  /** The app's URL for `path` on the served origin. */
+  url(path?: string): string;
+  /** Opens `path` and waits until the app drew its first route. */
+  open(path?: string): Promise<void>;
+}
+
+const CSP_BINDING = '__vidizezaCspViolation';
+
+/** Watches a page for errors and CSP violations from its first script on. */
+export async function watchPage(context: BrowserContext, page: Page): Promise<PageProblems> {
+  const problems = new PageProblems();
+  page.on('pageerror', (error) => problems.pageErrors.push(error.stack ?? error.message));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url } = message.location();
+    problems.consoleErrors.push(url ? `${message.text()} (${url})` : message.text());
+  });
+  await context.exposeBinding(CSP_BINDING, (_source, violation: CspViolation) => {
+    problems.cspViolations.push(violation);
+  });
+  await context.addInitScript((binding: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (v: unknown) => void>)[binding];
+      report({ directive: event.effectiveDirective, blockedURI: event.blockedURI, sample: event.sample });
+    });
+  }, CSP_BINDING);
+  return problems;
+}
+
+/** Hides or shows the page as far as the Page Visibility API tells (headless Chromium never hides one). */
+export async function setPageVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+function screenshotName(file: string, name: string): string {
+  const base = file.split('/').pop()?.replace(/\.e2e\.ts$/, '') ?? '';
+  return `${`${base}__${name}`.replace(/[^a-z0-9]+/gi, '_').replace(/^_|_$/g, '').slice(0, 160) || 'test'}.png`;
+}
+
+/**
+ * Browser tests: `served` and `browser` last for the file, `app` is a fresh context per test that fails
+ * the test on any page error, console error or CSP violation, and keeps a screenshot of a failed test.
+ */
+export const test = base.extend<{ $test: { app: AppPage }; $file: { served: ServedApp; browser: Browser } }>({
+  served: [
+    async ({}, use) => {
+      const served = await startServedApp();
+      await use(served);
+      await served.close();
+    },
+    { scope: 'file' },
+  ],
+  browser: [
+    async ({}, use) => {
+      const launched = await launchBrowser();
+      await use(launched.browser);
+      await launched.close();
+    },
+    { scope: 'file' },
+  ],
+  app: async ({ served, browser, task }, use) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const problems = await watchPage(context, page);
+    const url = (path = '/') => new URL(path, served.origin).toString();
+    const app: AppPage = {
+      context,
+      page,
+      problems,
+      url,
+      open: async (path = '/') => {
+        await page.goto(url(path));
+        await page.waitForSelector('main[data-route]');
+      },
+    };
+    await use(app);
+    const failed = task.result?.state === 'fail' || !problems.empty;
+    if (failed) {
+      mkdirSync(E2E_SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: join(E2E_SCREENSHOTS, screenshotName(task.file.name, task.name)), fullPage: true }).catch(() => undefined);
+    }
+    await context.close();
+    if (!problems.empty) throw new Error(`The page reported problems:\n${problems.describe()}`);
+  },
+});

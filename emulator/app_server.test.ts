@@ -1,0 +1,94 @@
+import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appCsp, CSP_REPORT_PATH, resolveInside, startEmulatorWithApp, type EmulatorWithApp } from './app_server';
+
+describe('appCsp', () => {
+  it('adds the page socket, API hosts, media hosts and the report address', () => {
+    const csp = appCsp({ origin: 'http://127.0.0.1:8787', apiHosts: ['https://api.example.org'], mediaHosts: ['https://media.example.org'], reportUri: '/r' });
+    const directives = Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+    expect(directives).toMatchObject({
+      'script-src': "'self' 'wasm-unsafe-eval'",
+      'worker-src': "'self' blob:",
+      'connect-src': "'self' http://127.0.0.1:8787 ws://127.0.0.1:8787 https://api.example.org",
+      'img-src': "'self' data: blob: https://media.example.org",
+      'style-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+      'report-uri': '/r',
+    });
+  });
+
+  it('uses wss for a page on https', () => {
+    expect(appCsp({ origin: 'https://app.example.org' })).toContain('connect-src \'self\' https://app.example.org wss://app.example.org;');
+  });
+});
+
+describe('resolveInside', () => {
+  it.each([
+    ['/', '/srv/app'],
+    ['/assets/index-1.js', '/srv/app/assets/index-1.js'],
+    ['/a%20b.txt', '/srv/app/a b.txt'],
+    ['/../etc/passwd', null],
+    ['/assets/%2e%2e/%2e%2e/secret', null],
+    ['/a%2f..%2f..%2fsecret', null],
+    ['/.vite/manifest.json', null],
+    ['/%E0%A4%A', null],
+    ['/a%00b', null],
+    ['/a\\..\\..\\secret', null],
+  ])('%s', (path, expected) => {
+    expect(resolveInside('/srv/app', path)).toBe(expected);
+  });
+});
+
+describe('AppServer', () => {
+  let served: EmulatorWithApp;
+
+  beforeAll(async () => {
+    const root = await mkdtemp(join(tmpdir(), 'vidizeza-app-'));
+    await mkdir(join(root, 'assets'));
+    await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(root, 'assets', 'index-1.js'), 'export {};');
+    served = await startEmulatorWithApp({ root, log: () => undefined });
+  });
+
+  afterAll(() => served.emulator.close());
+
+  it.each([
+    ['/', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/any/page', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/assets/index-1.js', 200, 'text/javascript', 'export {};'],
+  ])('GET %s', async (path, status, type, body) => {
+    const response = await fetch(`${served.emulator.origin}${path}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(response.headers.get('content-security-policy')).toBe(served.app.csp);
+    expect(await response.text()).toBe(body);
+  });
+
+  it('leaves the emulator its own routes', async () => {
+    const response = await fetch(`${served.emulator.origin}/mobile-host-hk-shadow-v2.json`);
+    expect(await response.json()).toMatchObject({ host: new URL(served.emulator.origin).host });
+  });
+
+  it.each([
+    ['report-uri', 'application/csp-report', { 'csp-report': { 'violated-directive': 'script-src-elem', 'blocked-uri': 'inline' } }],
+    ['the Reporting API', 'application/reports+json', [{ type: 'csp-violation', body: { effectiveDirective: 'script-src-elem', blockedURL: 'inline' } }]],
+  ])('keeps violations sent by %s', async (_name, type, body) => {
+    const before = served.app.cspReports.length;
+    const response = await fetch(`${served.emulator.origin}${CSP_REPORT_PATH}`, { method: 'POST', headers: { 'content-type': type }, body: JSON.stringify(body) });
+    expect(response.status).toBe(204);
+    expect(served.app.cspReports.slice(before)).toEqual([Array.isArray(body) ? body[0].body : body['csp-report']]);
+  });
+
+  it.each([
+    ['an unreadable report', 'not json', 400],
+    ['an oversized report', 'x'.repeat(70 * 1024), 413],
+  ])('refuses %s', async (_name, body, status) => {
+    const response = await fetch(`${served.emulator.origin}${CSP_REPORT_PATH}`, { method: 'POST', body });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-security-policy')).toBe(served.app.csp);
+  });
+});

@@ -1,0 +1,234 @@
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { startEmulator, type EmulatorOptions, type HttpMiddleware, type RunningEmulator } from './emulator';
+
+/** Same-origin settings of the served page (only public values). */
+export const APP_CONFIG_PATH = '/app_config.json';
+/** Where the browser posts Content-Security-Policy violations. */
+export const CSP_REPORT_PATH = '/_csp_report';
+
+const MAX_REPORT_BYTES = 64 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface CspSources {
+  /** The page's own origin, "http://127.0.0.1:<port>". */
+  origin: string;
+  /** API origins beyond the page's own. */
+  apiHosts?: readonly string[];
+  /** Origins pictures and media are loaded from beyond the page's own. */
+  mediaHosts?: readonly string[];
+  reportUri?: string;
+}
+
+/** The policy of every answer: no inline or remote script, no plugins, never framed. */
+export function appCsp(sources: CspSources): string {
+  const page = new URL(sources.origin);
+  const socket = `${page.protocol === 'https:' ? 'wss:' : 'ws:'}//${page.host}`;
+  const directives = [
+    `default-src 'self'`,
+    // WebAssembly for the search index and media work
+    `script-src 'self' 'wasm-unsafe-eval'`,
+    `worker-src 'self' blob:`,
+    ['connect-src', `'self'`, page.origin, socket, ...(sources.apiHosts ?? [])].join(' '),
+    ['img-src', `'self'`, 'data:', 'blob:', ...(sources.mediaHosts ?? [])].join(' '),
+    ['media-src', `'self'`, 'blob:', ...(sources.mediaHosts ?? [])].join(' '),
+    `style-src 'self'`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+    `frame-ancestors 'none'`,
+    `form-action 'self'`,
+  ];
+  if (sources.reportUri) directives.push(`report-uri ${sources.reportUri}`);
+  return directives.join('; ');
+}
+
+export interface AppServerOptions {
+  /** The built bundle (`vite build`'s output folder). */
+  root: string;
+  apiHosts?: readonly string[];
+  mediaHosts?: readonly string[];
+}
+
+/** One violation as the browser reported it. */
+export type CspReport = Record<string, unknown>;
+
+function errorPage(status: number, title: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${status} ${title}</title></head><body><h1>${status} ${title}</h1></body></html>`;
+}
+
+/** A path inside `root`, or null for one that leaves it, hides or cannot be decoded. */
+export function resolveInside(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const segments = decoded.split(/[/\\]+/).filter(Boolean);
+  if (segments.some((s) => s === '..' || s.startsWith('.'))) return null;
+  const full = resolve(root, ...segments);
+  return full === root || full.startsWith(root + sep) ? full : null;
+}
+
+/**
+ * Serves the built app: its files, `index.html` for every other page path, and the page's settings,
+ * each answer with the Content-Security-Policy.
+ */
+export class AppServer {
+  /** The page's origin; set once the server listens. */
+  origin = '';
+  /** The history envelope key the page is told to trust. */
+  historyPublicKey = '';
+  readonly cspReports: CspReport[] = [];
+  private readonly _root: string;
+  private readonly _reportWaiters: { test: (report: CspReport) => boolean; resolve: (report: CspReport) => void }[] = [];
+
+  constructor(private readonly _options: AppServerOptions) {
+    this._root = resolve(_options.root);
+  }
+
+  get csp(): string {
+    return appCsp({
+      origin: this.origin || 'http://127.0.0.1',
+      apiHosts: this._options.apiHosts,
+      mediaHosts: this._options.mediaHosts,
+      reportUri: CSP_REPORT_PATH,
+    });
+  }
+
+  /** The first report, already received or still to come, that passes `test`. */
+  waitForReport(test: (report: CspReport) => boolean = () => true): Promise<CspReport> {
+    const seen = this.cspReports.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => this._reportWaiters.push({ test, resolve }));
+  }
+
+  private _addReport(report: CspReport): void {
+    this.cspReports.push(report);
+    for (const waiter of [...this._reportWaiters]) {
+      if (!waiter.test(report)) continue;
+      this._reportWaiters.splice(this._reportWaiters.indexOf(waiter), 1);
+      waiter.resolve(report);
+    }
+  }
+
+  readonly middleware: HttpMiddleware = (req, res) => {
+    this._serve(req, res).catch(() => {
+      if (!res.headersSent) this._page(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  };
+
+  private async _serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === CSP_REPORT_PATH) {
+      if (req.method !== 'POST') return this._page(res, 405, 'Method Not Allowed', { allow: 'POST' });
+      return this._takeReport(req, res);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return this._page(res, 405, 'Method Not Allowed', { allow: 'GET, HEAD' });
+    if (url.pathname === APP_CONFIG_PATH) {
+      return this._send(req, res, 200, CONTENT_TYPES['.json'], JSON.stringify({ historyEnvelopePublicKey: this.historyPublicKey }), 'no-store');
+    }
+    const path = resolveInside(this._root, url.pathname);
+    if (path === null) return this._page(res, 404, 'Not Found');
+    const file = await this._file(path);
+    if (file) {
+      const immutable = url.pathname.startsWith('/assets/');
+      return this._send(req, res, 200, CONTENT_TYPES[extname(path)] ?? 'application/octet-stream', file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    }
+    // a missing file is not answered with the page, so a stale chunk fails plainly
+    if (url.pathname.startsWith('/assets/') || extname(url.pathname) !== '') return this._page(res, 404, 'Not Found');
+    const index = await this._file(join(this._root, 'index.html'));
+    if (!index) return this._page(res, 503, 'App Not Built');
+    return this._send(req, res, 200, CONTENT_TYPES['.html'], index, 'no-cache');
+  }
+
+  private async _file(path: string): Promise<Buffer | null> {
+    try {
+      if (!(await stat(path)).isFile()) return null;
+      return await readFile(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return null;
+      throw error;
+    }
+  }
+
+  private async _takeReport(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length;
+      if (size > MAX_REPORT_BYTES) return this._page(res, 413, 'Payload Too Large');
+      chunks.push(chunk as Buffer);
+    }
+    try {
+      const body: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      // report-uri sends {"csp-report": {...}}; the Reporting API a list of {type, body}
+      const reports = Array.isArray(body) ? body.map((r) => (r as { body?: unknown }).body) : [(body as Record<string, unknown>)['csp-report']];
+      for (const report of reports) if (report && typeof report === 'object') this._addReport(report as CspReport);
+    } catch {
+      return this._page(res, 400, 'Bad Request');
+    }
+    this._headers(res, 204);
+    res.end();
+  }
+
+  private _headers(res: ServerResponse, status: number, extra: Record<string, string> = {}): void {
+    res.writeHead(status, {
+      'content-security-policy': this.csp,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      ...extra,
+    });
+  }
+
+  private _send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string | Buffer, cache: string): void {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    this._headers(res, status, { 'content-type': type, 'content-length': String(bytes.length), 'cache-control': cache });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+  }
+
+  private _page(res: ServerResponse, status: number, title: string, extra: Record<string, string> = {}): void {
+    const bytes = Buffer.from(errorPage(status, title));
+    this._headers(res, status, { 'content-type': CONTENT_TYPES['.html'], 'content-length': String(bytes.length), 'cache-control': 'no-store', ...extra });
+    res.end(bytes);
+  }
+}
+
+export interface EmulatorWithApp {
+  emulator: RunningEmulator;
+  app: AppServer;
+}
+
+/** The emulated peers with the built app served on the same origin. */
+export async function startEmulatorWithApp(options: EmulatorOptions & AppServerOptions): Promise<EmulatorWithApp> {
+  const app = new AppServer(options);
+  const emulator = await startEmulator({ ...options, fallback: app.middleware });
+  app.origin = emulator.origin;
+  app.historyPublicKey = emulator.historyPublicKey;
+  return { emulator, app };
+}
+
+/** Builds the app with the project's Vite settings into `outDir`. */
+export async function buildApp(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({ configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'warn', build: { outDir: resolve(outDir), emptyOutDir: true } });
+}

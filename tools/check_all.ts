@@ -1,0 +1,52 @@
+// `npm test`: the type check, lint and tests side by side; fails when any of them fails.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const bin = (name: string) => resolve(ROOT, 'node_modules', '.bin', name);
+
+const CHECKS: { name: string; command: string; args: string[] }[] = [
+  { name: 'typecheck', command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'lint', command: bin('eslint'), args: ['.'] },
+  // .ci/run reads the counts from the JSON report
+  { name: 'vitest', command: bin('vitest'), args: ['run', '--reporter=default', '--reporter=json', '--outputFile.json=.vitest-results.json'] },
+];
+
+function prefixed(name: string, write: (text: string) => void): { push: (chunk: Buffer) => void; flush: () => void } {
+  let rest = '';
+  return {
+    push: (chunk) => {
+      const lines = (rest + chunk.toString('utf8')).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) write(`[${name}] ${line}\n`);
+    },
+    flush: () => {
+      if (rest) write(`[${name}] ${rest}\n`);
+      rest = '';
+    },
+  };
+}
+
+function run(check: (typeof CHECKS)[number]): Promise<{ name: string; code: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((done) => {
+    const child = spawn(check.command, check.args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = prefixed(check.name, (t) => process.stdout.write(t));
+    const err = prefixed(check.name, (t) => process.stderr.write(t));
+    child.stdout.on('data', out.push);
+    child.stderr.on('data', err.push);
+    child.on('error', (error) => {
+      process.stderr.write(`[${check.name}] ${error.message}\n`);
+      done({ name: check.name, code: 127, ms: performance.now() - started });
+    });
+    child.on('close', (code, signal) => {
+      out.flush();
+      err.flush();
+      done({ name: check.name, code: code ?? (signal ? 128 : 1), ms: performance.now() - started });
+    });
+  });
+}
+
+const results = await Promise.all(CHECKS.map(run));
+for (const r of results) console.log(`${r.code === 0 ? 'ok  ' : 'FAIL'} ${r.name} (${(r.ms / 1000).toFixed(1)} s)`);
+process.exit(results.find((r) => r.code !== 0)?.code ?? 0);

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { translations } from '../platform/i18n/translations';
+import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
+import { Config } from '../vidovovi_zudizi/src/config';
+import { HkGeoConfig } from '../vidovovi_zudizi/src/hk_geo_config';
+import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
+import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
+import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/logger';
+import { captureLog } from '../vidizeza_sdk/src/testing/sdk_fixture';
+import { servedHistoryKey, startApp } from './app_entry';
+import type { AppComposition } from './composition_root';
+import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
+import { resetApp } from './testing/reset_app';
+
+let env: AppEmulator | null = null;
+let app: AppComposition | null = null;
+
+afterEach(async () => {
+  resetApp(app);
+  app = null;
+  await env?.close();
+  env = null;
+});
+
+function drawn(): { render: (app: AppComposition) => void; first: Promise<AppComposition> } {
+  let render!: (app: AppComposition) => void;
+  const first = new Promise<AppComposition>((resolve) => (render = resolve));
+  return { render, first };
+}
+
+describe('startApp', () => {
+  it('installs the IPv4 rule, trusts the served key, prepares the configuration and then draws', async () => {
+    env = await startAppEmulator();
+    const log = captureLog();
+    const draw = drawn();
+    app = await startApp({ page: env.page, preferences: env.preferences, secure: env.secure, createSocket: env.createSocket, render: draw.render });
+
+    expect(await draw.first).toBe(app);
+    log.restore();
+    // every start-up step went through
+    expect(log.of(APP_LOG_NAME)).toEqual([]);
+    expect(AfdIpv4.installed).toBe(true);
+    expect(BuildConfig.settings.historyEnvelopePublicKey).toBe(env.emulator.historyPublicKey);
+    expect(HkGeoConfig.host).toBe(env.page.host);
+    expect(Config.cachePath).not.toBe('');
+    expect(translations.currentLocaleName).not.toBeNull();
+  });
+
+  it('keeps the key fixed at build time over the served one', async () => {
+    env = await startAppEmulator();
+    const fetch = vi.fn(globalThis.fetch);
+    const draw = drawn();
+    app = await startApp({ page: env.page, preferences: env.preferences, secure: env.secure, createSocket: env.createSocket, historyEnvelopePublicKey: 'BUILT', fetch, render: draw.render });
+    await draw.first;
+    expect(BuildConfig.settings.historyEnvelopePublicKey).toBe('BUILT');
+    expect(fetch.mock.calls.map(([url]) => String(url))).not.toContain(`${env.emulator.origin}/app_config.json`);
+  });
+
+  it('reads the language from the stored preference', async () => {
+    env = await startAppEmulator();
+    env.preferences.values.set('language', { t: 'int', v: 3 });
+    const draw = drawn();
+    app = await startApp({ page: env.page, preferences: env.preferences, secure: env.secure, createSocket: env.createSocket, render: draw.render });
+    await draw.first;
+    expect(DataSp.getLanguage()).toBe(3);
+    expect(translations.currentLocaleName).toBe('ja_JP');
+  });
+
+  it('starts without a key when the origin gives none', async () => {
+    env = await startAppEmulator();
+    const draw = drawn();
+    const fetch = async () => new Response('not here', { status: 404 });
+    app = await startApp({ page: env.page, preferences: env.preferences, secure: env.secure, createSocket: env.createSocket, fetch, render: draw.render });
+    await draw.first;
+    expect(BuildConfig.settings.historyEnvelopePublicKey).toBe('');
+  });
+});
+
+describe('servedHistoryKey', () => {
+  it.each([
+    [{ historyEnvelopePublicKey: 'MIIB' }, 'MIIB'],
+    [{ historyEnvelopePublicKey: 42 }, ''],
+    [{}, ''],
+    [['MIIB'], ''],
+    [null, ''],
+    ['MIIB', ''],
+  ])('%j gives %j', (answer, key) => {
+    expect(servedHistoryKey(answer)).toBe(key);
+  });
+});

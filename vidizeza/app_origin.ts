@@ -1,0 +1,42 @@
+import { isLoopbackHost, type BuildSettings } from '../vidovovi_zudizi/src/build_config';
+
+/** Where the page was loaded from: `location` in a browser. */
+export interface PageOrigin {
+  /** "http:" or "https:" */
+  readonly protocol: string;
+  /** "name[:port]" */
+  readonly host: string;
+}
+
+/** Path of the SDK host's socket on the page's origin. */
+export const SDK_SOCKET_PATH = '/sdk';
+/** Same-origin settings the serving host may give the page (only public values). */
+export const APP_CONFIG_PATH = '/app_config.json';
+const HOST_MANIFEST_PATH = '/mobile-host-hk-shadow-v2.json';
+
+function otherLoopbackName(host: string): string {
+  const colon = host.lastIndexOf(':');
+  const port = colon < 0 ? '' : host.slice(colon);
+  return host.toLowerCase().startsWith('localhost') ? `127.0.0.1${port}` : `localhost${port}`;
+}
+
+/**
+ * The build settings of a page served with its own API: the API host and manifest are the page's
+ * origin; plain http is kept only for a loopback page.
+ */
+export function buildSettingsForPage(page: PageOrigin): Partial<BuildSettings> {
+  const loopback = isLoopbackHost(page.host);
+  const apiScheme = page.protocol === 'http:' && loopback ? 'http' : 'https';
+  return {
+    defaultApiHost: page.host,
+    alternateApiHost: loopback ? otherLoopbackName(page.host) : page.host,
+    hostManifestUrl: `${apiScheme}://${page.host}${HOST_MANIFEST_PATH}`,
+    apiScheme,
+  };
+}
+
+/** The SDK host's socket for one device, on the page's origin. */
+export function sdkSocketUrl(page: PageOrigin, deviceId: string): string {
+  const scheme = page.protocol === 'http:' && isLoopbackHost(page.host) ? 'ws' : 'wss';
+  return `${scheme}://${page.host}${SDK_SOCKET_PATH}?device=${encodeURIComponent(deviceId)}`;
+}

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultTransport, MethodChannel } from '../platform/channels/channels';
+import { LocalChannelHost } from '../platform/channels/local_host';
+import { RoutingTransport } from '../platform/channels/routing_transport';
+import { WebSocketTransport } from '../platform/channels/websocket_transport';
+import { INSTALLATION_HISTORY_CHANNEL, InstallationHistoryNative } from '../platform/installation/installation_history_native';
+import { Get } from '../platform/state/registry';
+import { navigationPort } from '../platform/ui/navigation';
+import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
+import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
+import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
+import { composeApp, type AppComposition } from './composition_root';
+import { KEY_SDK_DEVICE_ID, sdkDeviceId } from './sdk_device_id';
+import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
+import { resetApp } from './testing/reset_app';
+import { MemoryPreferences } from '../platform/preferences/memory_preferences';
+
+let env: AppEmulator | null = null;
+let app: AppComposition | null = null;
+
+afterEach(async () => {
+  resetApp(app);
+  app = null;
+  await env?.close();
+  env = null;
+});
+
+async function compose(e: AppEmulator): Promise<AppComposition> {
+  app = await composeApp({ page: e.page, preferences: e.preferences, secure: e.secure, createSocket: e.createSocket });
+  return app;
+}
+
+function connected(e: AppEmulator): string[] {
+  return [...e.emulator.host.devices.values()].filter((d) => d.connected).map((d) => d.id);
+}
+
+describe('composeApp', () => {
+  it('registers what it built under its type and hands the IM manager to the facade', async () => {
+    env = await startAppEmulator();
+    const built = await compose(env);
+    expect(Get.find(IMManager)).toBe(built.im);
+    expect(ViDiZeza.iMManager).toBe(built.im);
+    expect(Get.find(RoutingTransport)).toBe(built.transport);
+    expect(defaultTransport()).toBe(built.transport);
+    expect(Get.find(WebSocketTransport)).toBe(built.sdk);
+    expect(Get.find(LocalChannelHost)).toBe(built.local);
+    expect(Get.find(InstallationHistoryNative)).toBe(built.installation);
+    expect(navigationPort().currentRoute()).toBe('/splash');
+    expect(BuildConfig.settings.defaultApiHost).toBe(env.page.host);
+    expect(BuildConfig.httpScheme(env.page.host)).toBe('http');
+    // app-wide parts outlive a route's cleanup
+    expect(Get.delete(IMManager)).toBe(false);
+  });
+
+  it('sends the SDK channel to the SDK host as its device and answers the installation channel in the page', async () => {
+    env = await startAppEmulator();
+    const built = await compose(env);
+    await built.im.channel.invokeMethod('getLoginStatus', { operationID: '1' });
+    expect(env.emulator.host.callLog.at(-1)).toMatchObject({ deviceId: built.deviceId, method: 'getLoginStatus' });
+    expect(connected(env)).toEqual([built.deviceId]);
+
+    const proof = await new MethodChannel(INSTALLATION_HISTORY_CHANNEL).invokeMethod<Record<string, string>>('getInstallationProof');
+    expect(await env.secure.read('installation_history.installationID')).toBe(proof['installationID']);
+    expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('getInstallationProof');
+  });
+
+  it('connects again under the same device ID when the same installation starts again', async () => {
+    env = await startAppEmulator();
+    const first = await compose(env);
+    await first.im.channel.invokeMethod('getLoginStatus', {});
+    resetApp(first);
+    app = null;
+
+    const second = await compose(env);
+    await second.im.channel.invokeMethod('getLoginStatus', {});
+    expect(second.deviceId).toBe(first.deviceId);
+    expect([...env.emulator.host.devices.keys()]).toEqual([first.deviceId]);
+    expect(connected(env)).toEqual([first.deviceId]);
+  });
+});
+
+describe('sdkDeviceId', () => {
+  it('makes an ID once and keeps it', async () => {
+    const prefs = new MemoryPreferences();
+    const id = await sdkDeviceId(prefs);
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await sdkDeviceId(prefs)).toBe(id);
+    expect(prefs.values.get(KEY_SDK_DEVICE_ID)).toEqual({ t: 'string', v: id });
+  });
+
+  it.each([
+    ['an empty text', { t: 'string', v: '' }],
+    ['a value of another form', { t: 'int', v: 7 }],
+  ] as const)('replaces %s', async (_name, entry) => {
+    const prefs = new MemoryPreferences({ [KEY_SDK_DEVICE_ID]: entry });
+    const id = await sdkDeviceId(prefs);
+    expect(id).not.toBe('');
+    expect(prefs.values.get(KEY_SDK_DEVICE_ID)).toEqual({ t: 'string', v: id });
+  });
+});

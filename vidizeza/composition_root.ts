@@ -1,0 +1,100 @@
+import { setDefaultTransport } from '../platform/channels/channels';
+import { InProcessTransport } from '../platform/channels/in_process_transport';
+import { LocalChannelHost } from '../platform/channels/local_host';
+import { RoutingTransport } from '../platform/channels/routing_transport';
+import { WebSocketTransport, type SocketFactory } from '../platform/channels/websocket_transport';
+import { InstallationHistoryNative } from '../platform/installation/installation_history_native';
+import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
+import type { PreferencesBackend } from '../platform/preferences/preferences';
+import { browserScreenWidth, browserShortestSide, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
+import { secureStore, setSecureStore } from '../platform/secure_store/default_secure_store';
+import type { SecureStore } from '../platform/secure_store/secure_store';
+import { Get } from '../platform/state/registry';
+import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
+import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
+import { setToastPort, type ToastPort } from '../platform/ui/toast';
+import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
+import { IMManager, SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/im_manager';
+import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
+import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
+import { PlaceholderNavigation } from './route_placeholder';
+import { sdkDeviceId } from './sdk_device_id';
+
+export interface ComposeOptions {
+  page: PageOrigin;
+  /** The browser's forms when absent. */
+  preferences?: PreferencesBackend;
+  secure?: SecureStore;
+  /** How the SDK socket is opened (the browser's `WebSocket` when absent). */
+  createSocket?: SocketFactory;
+  /** The ports the pages reach; the shell's hosts replace these defaults. */
+  navigation?: NavigationPort;
+  toast?: ToastPort;
+  snackbar?: SnackbarPort;
+}
+
+/** What the root built; each is also registered in `Get` under its type. */
+export interface AppComposition {
+  readonly deviceId: string;
+  readonly transport: RoutingTransport;
+  readonly sdk: WebSocketTransport;
+  readonly local: LocalChannelHost;
+  readonly installation: InstallationHistoryNative;
+  readonly im: IMManager;
+  readonly navigation: NavigationPort;
+  /** Closes the SDK socket and the local channels. */
+  close(): void;
+}
+
+/**
+ * Builds the app's long-lived parts once and registers them: the SDK channels go over a socket to
+ * the SDK host on the page's origin, every other channel to the native sides in this page.
+ */
+export async function composeApp(options: ComposeOptions): Promise<AppComposition> {
+  const preferences = options.preferences ?? preferencesBackend();
+  const secure = options.secure ?? secureStore();
+  setPreferencesBackend(preferences);
+  setSecureStore(secure);
+  BuildConfig.configure(buildSettingsForPage(options.page));
+
+  const deviceId = await sdkDeviceId(preferences);
+  const local = new LocalChannelHost();
+  const installation = new InstallationHistoryNative(secure).install(local);
+  const localTransport = new InProcessTransport(local.connector);
+  const sdk = new WebSocketTransport({
+    url: sdkSocketUrl(options.page, deviceId),
+    ...(options.createSocket ? { createSocket: options.createSocket } : {}),
+  });
+  const transport = new RoutingTransport(localTransport).route(SDK_METHOD_CHANNEL, sdk).route(SDK_EVENT_CHANNEL, sdk);
+  setDefaultTransport(transport);
+  const im = new IMManager(transport);
+  ViDiZeza.use(im);
+
+  const navigation = options.navigation ?? new PlaceholderNavigation();
+  setNavigationPort(navigation);
+  if (options.toast) setToastPort(options.toast);
+  if (options.snackbar) setSnackbarPort(options.snackbar);
+  installScreenWidth(browserScreenWidth);
+  installScreenShortestSide(browserShortestSide);
+
+  const permanent = { permanent: true };
+  Get.put(RoutingTransport, transport, permanent);
+  Get.put(WebSocketTransport, sdk, permanent);
+  Get.put(LocalChannelHost, local, permanent);
+  Get.put(InstallationHistoryNative, installation, permanent);
+  Get.put(IMManager, im, permanent);
+
+  return {
+    deviceId,
+    transport,
+    sdk,
+    local,
+    installation,
+    im,
+    navigation,
+    close: () => {
+      sdk.close();
+      localTransport.close();
+    },
+  };
+}
