@@ -23,7 +23,7 @@ function accessors(): { getters: string[]; functions: string[] } {
 describe('StrRes', () => {
   it('has one plain accessor per plain key, each returning its own key\'s text', () => {
     const { getters, functions } = accessors();
-    expect(getters).toHaveLength(1047);
+    expect(getters).toHaveLength(1048);
     expect(functions).toHaveLength(44);
     const wrong = getters.filter((key) => {
       const value: unknown = Reflect.get(StrRes, key);

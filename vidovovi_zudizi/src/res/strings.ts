@@ -339,6 +339,9 @@ export class StrRes {
   static get deletedByFriendHint(): string {
     return text('deletedByFriendHint');
   }
+  static get deletedByFriendPreview(): string {
+    return text('deletedByFriendPreview');
+  }
   static get forwardFailedHint(): string {
     return text('forwardFailedHint');
   }

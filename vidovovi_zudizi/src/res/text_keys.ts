@@ -97,6 +97,7 @@ export const TEXT_KEYS = [
   'aRevokeBMsg',
   'blockedByFriendHint',
   'deletedByFriendHint',
+  'deletedByFriendPreview',
   'forwardFailedHint',
   'sendFailedHint',
   'originalVideoUnavailable',
