@@ -1,3 +1,5 @@
+import { SYSTEM_ADMIN_USER_IDS, SYSTEM_SENDER_ID } from './utils/system_accounts';
+
 /** Values fixed when the app is built; tests and `npm start` point them at the emulator. */
 export interface BuildSettings {
   /** API host (name, optionally ":port") used when no manifest has chosen one. */
@@ -15,6 +17,8 @@ export interface BuildSettings {
    * server signs scope envelopes with. Without one no envelope verifies offline.
    */
   historyEnvelopePublicKey: string;
+  /** Senders whose messages may carry system wording (besides the notification conversation). */
+  systemAccountIDs: readonly string[];
 }
 
 const PRODUCTION: BuildSettings = {
@@ -25,6 +29,7 @@ const PRODUCTION: BuildSettings = {
   apiScheme: 'https',
   // set by the release build from the authorisation server's published key
   historyEnvelopePublicKey: '',
+  systemAccountIDs: [SYSTEM_SENDER_ID, ...SYSTEM_ADMIN_USER_IDS],
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

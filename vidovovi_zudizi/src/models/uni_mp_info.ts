@@ -30,4 +30,22 @@ export class UniMPInfo {
       progress: r.int('progress'),
     });
   }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id ?? null,
+      appID: this.appID ?? null,
+      name: this.name ?? null,
+      icon: this.icon ?? null,
+      url: this.url ?? null,
+      progress: this.progress ?? null,
+      md5: this.md5 ?? null,
+      size: this.size ?? null,
+      version: this.version ?? null,
+    };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
 }

@@ -7,8 +7,8 @@ const S = 1_000_000;
 let now = 0;
 let toast: RecordingToast;
 
-beforeEach(() => {
-  installTranslations('en_US');
+beforeEach(async () => {
+  await installTranslations('en_US');
   toast = new RecordingToast();
   setToastPort(toast);
   ErrorFeedbackCenter.reset();
@@ -34,11 +34,11 @@ describe('ErrorFeedbackCenter.showNetworkError', () => {
     ['3.999999 s after it is not', [0, 4 * S - 1], [1, 0]],
     ['a suppressed failure is never shown later', [0, 1 * S, 2 * S, 3 * S], [1, 0, 0, 0]],
     ['a steady storm shows one toast every 4 s', [0, 2 * S, 4 * S, 6 * S, 8 * S, 10 * S, 12 * S], [1, 0, 1, 0, 1, 0, 1]],
-  ])('%s', (_name, offsets, shown) => {
+  ])('%s', async (_name, offsets, shown) => {
     expect(reportAt(offsets)).toEqual(shown);
   });
 
-  it('shows the default text, trimmed messages, and nothing for blanks (which start no cooldown)', () => {
+  it('shows the default text, trimmed messages, and nothing for blanks (which start no cooldown)', async () => {
     expect(reportAt([0], { message: '   ' })).toEqual([0]);
     expect(reportAt([1], { message: '  Lost it  ' })).toEqual([1]);
     now += 5 * S;
@@ -47,7 +47,7 @@ describe('ErrorFeedbackCenter.showNetworkError', () => {
     expect(toast.shown[0].durationMs).toBeUndefined();
   });
 
-  it('never shows anything in the background-sync scene, and starts no cooldown', () => {
+  it('never shows anything in the background-sync scene, and starts no cooldown', async () => {
     expect(reportAt([0, 1], { scene: 'backgroundSync' })).toEqual([0, 0]);
     expect(reportAt([2])).toEqual([1]);
   });

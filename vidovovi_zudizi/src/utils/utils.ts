@@ -1,5 +1,27 @@
 import { fileStore } from '../../../platform/files/file_store';
 import { screenShortestSide } from '../../../platform/screen/screen_adaptation';
+import { parseCustomType } from './custom_payload';
+import {
+  atAllTags,
+  getAtNickname,
+  isHiddenControlCustomMessage,
+  mentionsEveryone,
+  parseMsg,
+  setAtAllTag,
+} from './message_preview';
+import {
+  getGroupMemberShowName,
+  getGroupOperatorShowName,
+  isSystemAdmin,
+  mutedTime,
+  parseNtf,
+} from './notification_text';
+import {
+  buildPinnedNotificationText,
+  isPinnedNotificationCustomType,
+  normalizePinnedNotificationPayload,
+} from './pinned_notification';
+import { adminRevokeText, conversationRevokeMessagePreview } from './revoke_text';
 
 /** Shortest screen side (logical pixels) from which the device counts as a tablet. */
 const TABLET_SHORTEST_SIDE = 600;
@@ -8,6 +30,41 @@ const PLATFORM_PHONE = 2;
 
 /** Shared helpers of the program. */
 export const IMUtils = {
+  parseMsg,
+  parseNtf,
+  parseCustomType,
+  isHiddenControlCustomMessage,
+  getAtNickname,
+  getGroupMemberShowName,
+  getGroupOperatorShowName,
+  isSystemAdmin,
+  mutedTime,
+  isPinnedNotificationCustomType,
+  normalizePinnedNotificationPayload,
+  buildPinnedNotificationText,
+  adminRevokeText,
+  conversationRevokeMessagePreview,
+
+  /** The at-all marker slot: both spellings until the login's SDK answer is set. */
+  get atAllTags(): ReadonlySet<string> {
+    return atAllTags();
+  },
+  setAtAllTag,
+  mentionsEveryone,
+
+  /** None for none or a blank text; any other text unchanged. */
+  emptyStrToNull(text: string | null | undefined): string | null {
+    return text === null || text === undefined || text.trim() === '' ? null : text;
+  },
+
+  isMessageSourcePending(error: unknown): boolean {
+    try {
+      return String(error).includes('MESSAGE_SOURCE_PENDING');
+    } catch {
+      return false;
+    }
+  },
+
   /** The platform ID reported to the servers and the SDK: 8 on a tablet, 2 otherwise. */
   getPlatform(): number {
     try {
@@ -16,7 +73,6 @@ export const IMUtils = {
       return PLATFORM_PHONE;
     }
   },
-
 
   /** The path of a file in a folder of the app's external storage, both created when missing (the file empty). */
   async createTempFile(folder: string, name: string): Promise<string> {

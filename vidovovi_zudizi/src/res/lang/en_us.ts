@@ -97,6 +97,7 @@ export const enUS = {
   aRevokeBMsg: "%s withdrew %s's message",
   blockedByFriendHint: "The message has been sent but rejected by the recipient",
   deletedByFriendHint: "You are not in %s's contacts. Add them again to send messages. ",
+  deletedByFriendPreview: "You are not in their contacts. Add them again to send messages.",
   forwardFailedHint: "Forward failed",
   sendFailedHint: "Message failed to send",
   originalVideoUnavailable: "The original video is no longer available and cannot be resent.\nLong press to delete this message, then select the video again.",

@@ -99,6 +99,7 @@ export const jaJP = {
   aRevokeBMsg: "%sが%sのメッセージを取り消しました",
   blockedByFriendHint: "メッセージは送信されましたが、相手に拒否されました",
   deletedByFriendHint: "あなたは%sの連絡先に登録されていません。もう一度友達追加してからメッセージを送信してください。 ",
+  deletedByFriendPreview: "あなたは相手の連絡先に登録されていません。もう一度友達追加してからメッセージを送信してください。",
   forwardFailedHint: "転送に失敗しました",
   sendFailedHint: "メッセージを送信できませんでした",
   originalVideoUnavailable: "元の動画が利用できなくなったため、再送信できません。\nこのメッセージを長押しして削除し、もう一度動画を選択してください。",

@@ -99,6 +99,7 @@ export const zhCN = {
   aRevokeBMsg: "%s撤回了%s的消息",
   blockedByFriendHint: "消息已发出，但被对方拒收了",
   deletedByFriendHint: "你不在%s的通讯录中，请重新添加对方后再发送消息。 ",
+  deletedByFriendPreview: "你不在对方的通讯录中，请重新添加对方后再发送消息。",
   forwardFailedHint: "转发失败",
   sendFailedHint: "消息发送失败",
   originalVideoUnavailable: "原视频已不可用，无法重新发送。\n请长按删除这条消息，然后重新选择视频。",

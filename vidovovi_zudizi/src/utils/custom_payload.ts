@@ -1,0 +1,34 @@
+import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+
+/** Content types whose custom element carries the program's own payloads. */
+export function isCustomContentType(contentType: number | undefined): boolean {
+  return contentType === ContentType.custom || contentType === ContentType.customAlt1 || contentType === ContentType.customAlt2;
+}
+
+/** The type number of a custom payload: integers as they are, integer texts parsed, other numbers truncated. */
+export function parseCustomType(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) return value;
+    return Number.isFinite(value) ? Math.trunc(value) : null;
+  }
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+  }
+  return null;
+}
+
+/** The custom payload of a custom message as a JSON object; none for other types, empty data or bad JSON. */
+export function decodeCustomPayload(message: Message): JsonMap | null {
+  if (!isCustomContentType(message.contentType)) return null;
+  const data = message.customElem?.data;
+  if (data === undefined || data === '') return null;
+  try {
+    const value: unknown = JSON.parse(data);
+    return isJsonMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
