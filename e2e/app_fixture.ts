@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { test as base } from 'vitest';
-import { startEmulatorWithApp, type AppServer } from '../emulator/app_server';
+import { startEmulatorWithApp, type AppServer, type AppServerOptions } from '../emulator/app_server';
 import type { EmulatorOptions, RunningEmulator } from '../emulator/emulator';
 import { E2E_BUNDLE, E2E_SCREENSHOTS } from './bundle';
 import { chromiumPath } from './chromium_path';
@@ -15,9 +15,12 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
+/** What a test file serves: the emulator's options, and the bundle (the shipped app unless `root` names another). */
+export type ServeOptions = EmulatorOptions & Partial<AppServerOptions>;
+
 /** The emulator with the built app on a free loopback port. */
-export async function startServedApp(options: EmulatorOptions = {}): Promise<ServedApp> {
-  const { emulator, app } = await startEmulatorWithApp({ ...options, port: options.port ?? 0, root: E2E_BUNDLE, log: options.log ?? (() => undefined) });
+export async function startServedApp(options: ServeOptions = {}): Promise<ServedApp> {
+  const { emulator, app } = await startEmulatorWithApp({ ...options, port: options.port ?? 0, root: options.root ?? E2E_BUNDLE, log: options.log ?? (() => undefined) });
   return { emulator, app, origin: emulator.origin, close: () => emulator.close() };
 }
 
@@ -117,48 +120,54 @@ function screenshotName(file: string, name: string): string {
 }
 
 /**
- * Browser tests: `served` and `browser` last for the file, `app` is a fresh context per test that fails
- * the test on any page error, console error or CSP violation, and keeps a screenshot of a failed test.
+ * Browser tests: `served` (what `serve` asks for, read once per file) and `browser` last for the file,
+ * `app` is a fresh context per test that fails the test on any page error, console error or CSP
+ * violation, and keeps a screenshot of a failed test.
  */
-export const test = base.extend<{ $test: { app: AppPage }; $file: { served: ServedApp; browser: Browser } }>({
-  served: [
-    async ({}, use) => {
-      const served = await startServedApp();
-      await use(served);
-      await served.close();
-    },
-    { scope: 'file' },
-  ],
-  browser: [
-    async ({}, use) => {
-      const launched = await launchBrowser();
-      await use(launched.browser);
-      await launched.close();
-    },
-    { scope: 'file' },
-  ],
-  app: async ({ served, browser, task }, use) => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const problems = await watchPage(context, page);
-    const url = (path = '/') => new URL(path, served.origin).toString();
-    const app: AppPage = {
-      context,
-      page,
-      problems,
-      url,
-      open: async (path = '/') => {
-        await page.goto(url(path));
-        await page.waitForSelector('main[data-route]');
+export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = () => ({})) {
+  return base.extend<{ $test: { app: AppPage }; $file: { served: ServedApp; browser: Browser } }>({
+    served: [
+      async ({}, use) => {
+        const served = await startServedApp(await serve());
+        await use(served);
+        await served.close();
       },
-    };
-    await use(app);
-    const failed = task.result?.state === 'fail' || !problems.empty;
-    if (failed) {
-      mkdirSync(E2E_SCREENSHOTS, { recursive: true });
-      await page.screenshot({ path: join(E2E_SCREENSHOTS, screenshotName(task.file.name, task.name)), fullPage: true }).catch(() => undefined);
-    }
-    await context.close();
-    if (!problems.empty) throw new Error(`The page reported problems:\n${problems.describe()}`);
-  },
-});
+      { scope: 'file' },
+    ],
+    browser: [
+      async ({}, use) => {
+        const launched = await launchBrowser();
+        await use(launched.browser);
+        await launched.close();
+      },
+      { scope: 'file' },
+    ],
+    app: async ({ served, browser, task }, use) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const problems = await watchPage(context, page);
+      const url = (path = '/') => new URL(path, served.origin).toString();
+      const app: AppPage = {
+        context,
+        page,
+        problems,
+        url,
+        open: async (path = '/') => {
+          await page.goto(url(path));
+          await page.waitForSelector('main[data-route]');
+        },
+      };
+      await use(app);
+      const failed = task.result?.state === 'fail' || !problems.empty;
+      if (failed) {
+        mkdirSync(E2E_SCREENSHOTS, { recursive: true });
+        await page.screenshot({ path: join(E2E_SCREENSHOTS, screenshotName(task.file.name, task.name)), fullPage: true }).catch(() => undefined);
+      }
+      await context.close();
+      if (!problems.empty) throw new Error(`The page reported problems:\n${problems.describe()}`);
+    },
+  });
+}
+
+/** Browser tests against the shipped app. */
+export const test = browserTest();

@@ -1,7 +1,20 @@
+import { resolve } from 'node:path';
 import { buildApp } from '../emulator/app_server';
-import { E2E_BUNDLE } from './bundle';
+import { E2E_BUNDLE, E2E_PROBE, E2E_PROBE_SOURCE } from './bundle';
 
-/** One build for the whole browser run: every test serves what ships. */
+/** Builds the probe page with the app's Vite settings, from its own entry. */
+async function buildProbe(): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'),
+    root: E2E_PROBE_SOURCE,
+    publicDir: resolve(import.meta.dirname, '..', 'vidizeza', 'public'),
+    logLevel: 'warn',
+    build: { outDir: E2E_PROBE, emptyOutDir: true },
+  });
+}
+
+/** One build for the whole browser run: every test serves what ships, and the probe page beside it. */
 export default async function setup(): Promise<void> {
-  await buildApp(E2E_BUNDLE);
+  await Promise.all([buildApp(E2E_BUNDLE), buildProbe()]);
 }

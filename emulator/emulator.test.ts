@@ -86,6 +86,38 @@ describe('the emulator door', () => {
   });
 });
 
+describe('WebSocket upgrades', () => {
+  /** How an upgrade to `path` ends: "destroyed" when the server drops the socket. */
+  function upgradeTo(origin: string, path: string): Promise<string> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(`${origin.replace('http', 'ws')}${path}`, { headers: { origin } });
+      ws.once('open', () => {
+        ws.close();
+        resolve('opened');
+      });
+      ws.once('unexpected-response', (_req, res) => {
+        resolve(`answered ${res.statusCode}`);
+        ws.terminate();
+      });
+      ws.once('error', () => resolve('destroyed'));
+    });
+  }
+
+  it.each([
+    ['without an app', undefined],
+    ['behind the app', (_req: unknown, res: { end(text: string): void }) => res.end('app')],
+  ])('to a path other than the SDK socket are destroyed %s', async (_name, fallback) => {
+    const served = await startEmulator({ port: 0, log: () => undefined, ...(fallback ? { fallback } : {}) });
+    try {
+      expect(await upgradeTo(served.origin, '/other?device=d1')).toBe('destroyed');
+      expect(await upgradeTo(served.origin, '/sdk/deeper?device=d1')).toBe('destroyed');
+      expect(await upgradeTo(served.origin, '/sdk?device=d1')).toBe('opened');
+    } finally {
+      await served.close();
+    }
+  });
+});
+
 describe('the emulator limits at the door', () => {
   it('answers a body larger than the bound with 413, and keeps serving', async () => {
     const big = JSON.stringify({ padding: 'x'.repeat(MAX_BODY_BYTES) });

@@ -114,7 +114,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`);
       return;
     }
-    if (!endpoint.handleUpgrade(req, socket, head, SDK_SOCKET_PATH) && !options.fallback) socket.destroy();
+    // the app serves no socket of its own: an upgrade elsewhere is never left open
+    if (!endpoint.handleUpgrade(req, socket, head, SDK_SOCKET_PATH)) socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -7,7 +7,7 @@ import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/logger';
 import { captureLog } from '../vidizeza_sdk/src/testing/sdk_fixture';
-import { servedHistoryKey, startApp } from './app_entry';
+import { servedHistoryKey, startApp, trustedHistoryKey } from './app_entry';
 import type { AppComposition } from './composition_root';
 import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
 import { resetApp } from './testing/reset_app';
@@ -22,9 +22,10 @@ afterEach(async () => {
   env = null;
 });
 
-function drawn(): { render: (app: AppComposition) => void; first: Promise<AppComposition> } {
-  let render!: (app: AppComposition) => void;
-  const first = new Promise<AppComposition>((resolve) => (render = resolve));
+/** `first` settles once the app was handed to the views and the start-up texts are in. */
+function drawn(): { render: (app: AppComposition, texts: Promise<void>) => void; first: Promise<AppComposition> } {
+  let render!: (app: AppComposition, texts: Promise<void>) => void;
+  const first = new Promise<AppComposition>((resolve) => (render = (app, texts) => void texts.then(() => resolve(app))));
   return { render, first };
 }
 
@@ -86,5 +87,38 @@ describe('servedHistoryKey', () => {
     ['MIIB', ''],
   ])('%j gives %j', (answer, key) => {
     expect(servedHistoryKey(answer)).toBe(key);
+  });
+});
+
+describe('trustedHistoryKey', () => {
+  const served = (key: string) => vi.fn(async (_url: string | URL | Request) => Response.json({ historyEnvelopePublicKey: key }));
+
+  it.each([
+    ['127.0.0.1:8787', 'http:'],
+    ['localhost:5173', 'http:'],
+    ['127.0.0.2', 'https:'],
+  ])('reads the key a loopback host (%s) serves', async (host, protocol) => {
+    const fetch = served('EMULATOR');
+    expect(await trustedHistoryKey({ protocol, host }, '', fetch)).toBe('EMULATOR');
+    expect(fetch.mock.calls.map(([url]) => String(url))).toEqual([`${protocol}//${host}/app_config.json`]);
+  });
+
+  it.each([
+    ['app.example.com', 'https:'],
+    ['127.0.0.1.example.com', 'https:'],
+    ['localhost.example.com:443', 'https:'],
+    ['10.0.0.7:8787', 'http:'],
+    ['[::ffff:127.0.0.1]:8787', 'http:'],
+  ])('trusts no key another host (%s) names, and does not ask it', async (host, protocol) => {
+    const fetch = served('FOREIGN');
+    expect(await trustedHistoryKey({ protocol, host }, '', fetch)).toBe('');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('keeps the key fixed at build time on any host', async () => {
+    const fetch = served('SERVED');
+    expect(await trustedHistoryKey({ protocol: 'https:', host: 'app.example.com' }, 'BUILT', fetch)).toBe('BUILT');
+    expect(await trustedHistoryKey({ protocol: 'http:', host: '127.0.0.1:1' }, 'BUILT', fetch)).toBe('BUILT');
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

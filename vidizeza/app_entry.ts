@@ -1,5 +1,5 @@
 import { deviceLocaleName } from '../platform/i18n/device_locale';
-import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
+import { BuildConfig, isLoopbackHost } from '../vidovovi_zudizi/src/build_config';
 import { Config } from '../vidovovi_zudizi/src/config';
 import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { installTranslations, localeForLanguage } from '../vidovovi_zudizi/src/res/language';
@@ -10,12 +10,12 @@ import { APP_CONFIG_PATH } from './app_origin';
 import { composeApp, type AppComposition, type ComposeOptions } from './composition_root';
 
 export interface StartOptions extends ComposeOptions {
-  /** The history envelope key fixed at build time; asked of the page's origin when empty. */
+  /** The history envelope key fixed at build time; asked of a loopback page's origin when empty. */
   historyEnvelopePublicKey?: string;
   /** Reads the same-origin app settings (`fetch` when absent). */
   fetch?: typeof fetch;
-  /** Draws the app once start-up is done. */
-  render(app: AppComposition): void;
+  /** Draws the app once start-up is prepared; `texts` settles when the start-up translation table is in. */
+  render(app: AppComposition, texts: Promise<void>): void;
 }
 
 /** The history envelope key in the serving host's app settings, or "" when it gives none. */
@@ -34,6 +34,17 @@ async function readServedHistoryKey(page: ComposeOptions['page'], fetchImpl: typ
   }
 }
 
+/**
+ * The history envelope key the page trusts: the one fixed at build time, else the one the serving host
+ * names, but only on a loopback origin (the emulator). Any other host serves the page's code and so
+ * could name a key of its own choosing: a release trusts none it did not build in.
+ */
+export async function trustedHistoryKey(page: ComposeOptions['page'], builtKey: string, fetchImpl: typeof fetch): Promise<string> {
+  if (builtKey) return builtKey;
+  if (!isLoopbackHost(page.host)) return '';
+  return readServedHistoryKey(page, fetchImpl);
+}
+
 function startupLocale(): string {
   try {
     return localeForLanguage(DataSp.getLanguage(), deviceLocaleName());
@@ -42,19 +53,18 @@ function startupLocale(): string {
   }
 }
 
-/** Start-up: the IPv4 rule, the key the page trusts, the composed app, `Config.init`, then the first frame. */
+/** Start-up: the IPv4 rule, the key the page trusts, the composed app, `Config.init`, then the views. */
 export async function startApp(options: StartOptions): Promise<AppComposition> {
   AfdIpv4.install();
-  // a public key: the origin that serves the page's code may as well name it
-  const key = options.historyEnvelopePublicKey || (await readServedHistoryKey(options.page, options.fetch ?? globalThis.fetch.bind(globalThis)));
+  const key = await trustedHistoryKey(options.page, options.historyEnvelopePublicKey ?? '', options.fetch ?? globalThis.fetch.bind(globalThis));
   if (key) BuildConfig.configure({ historyEnvelopePublicKey: key });
   const app = await composeApp(options);
-  await Config.init(async () => {
-    // first paint waits for the start-up table; a table that fails to load leaves the English texts
-    await installTranslations(startupLocale()).catch((error: unknown) =>
+  await Config.init(() => {
+    // the route host draws nothing before the start-up table; a table that fails to load leaves the English texts
+    const texts = installTranslations(startupLocale()).catch((error: unknown) =>
       Logger.print(`[main] start-up table failed: ${describeErrorCode(error)}`, true),
     );
-    options.render(app);
+    options.render(app, texts);
   });
   return app;
 }

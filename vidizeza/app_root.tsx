@@ -1,12 +1,15 @@
-import { useRx } from '../platform/state/use_rx';
-import type { PlaceholderNavigation } from './route_placeholder';
+import { Nav, RouterHost, type BackHistory, type Router } from '../platform/routes';
+import { APP_ROUTES, INITIAL_ROUTE } from './app_routes';
 
-/** Stands where the route kit's host goes: it only names the current route. */
-function RouteHost({ navigation }: { navigation: PlaceholderNavigation }) {
-  const route = useRx(navigation.route);
-  return <main data-route={route}>{route}</main>;
+export interface AppRootProps {
+  /** Nothing is drawn before it settles: the start-up translation table. */
+  until?: Promise<unknown>;
+  /** The process-wide `Nav` unless a test gives its own. */
+  router?: Router;
+  /** The browser's history unless given; null for none. */
+  history?: BackHistory | null;
 }
 
-export function AppRoot({ navigation }: { navigation: PlaceholderNavigation }) {
-  return <RouteHost navigation={navigation} />;
+export function AppRoot({ until, router = Nav, history }: AppRootProps) {
+  return <RouterHost table={APP_ROUTES} initial={INITIAL_ROUTE} until={until} router={router} history={history} />;
 }

@@ -5,7 +5,13 @@ import { RoutingTransport } from '../platform/channels/routing_transport';
 import { WebSocketTransport } from '../platform/channels/websocket_transport';
 import { INSTALLATION_HISTORY_CHANNEL, InstallationHistoryNative } from '../platform/installation/installation_history_native';
 import { Get } from '../platform/state/registry';
+import { kitLog } from '../platform/log/kit_log';
+import { Nav } from '../platform/routes/nav';
 import { navigationPort } from '../platform/ui/navigation';
+import { snackbarPort } from '../platform/ui/snackbar';
+import { toastPort } from '../platform/ui/toast';
+import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/logger';
+import { captureLog } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
@@ -45,11 +51,26 @@ describe('composeApp', () => {
     expect(Get.find(WebSocketTransport)).toBe(built.sdk);
     expect(Get.find(LocalChannelHost)).toBe(built.local);
     expect(Get.find(InstallationHistoryNative)).toBe(built.installation);
-    expect(navigationPort().currentRoute()).toBe('/splash');
+    expect(navigationPort()).toBe(Nav);
     expect(BuildConfig.settings.defaultApiHost).toBe(env.page.host);
     expect(BuildConfig.httpScheme(env.page.host)).toBe('http');
     // app-wide parts outlive a route's cleanup
     expect(Get.delete(IMManager)).toBe(false);
+  });
+
+  it('puts the route kit behind the navigation, toast and snackbar ports, and the kit writes to the app log', async () => {
+    env = await startAppEmulator();
+    await compose(env);
+    await toastPort().show('saved', 5000);
+    expect(Nav.overlays.toast.value?.text).toBe('saved');
+    snackbarPort().show('Signed out', 'elsewhere', 5000);
+    expect(Nav.overlays.snackbar.value).toMatchObject({ title: 'Signed out', message: 'elsewhere' });
+    Nav.overlays.dismissSnackbar();
+
+    const log = captureLog();
+    kitLog('kit line', true);
+    log.restore();
+    expect(log.of(APP_LOG_NAME)).toEqual([expect.stringContaining('kit line')]);
   });
 
   it('sends the SDK channel to the SDK host as its device and answers the installation channel in the page', async () => {

@@ -3,21 +3,28 @@ import { InProcessTransport } from '../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../platform/channels/local_host';
 import { RoutingTransport } from '../platform/channels/routing_transport';
 import { WebSocketTransport, type SocketFactory } from '../platform/channels/websocket_transport';
+import { setConnectivity } from '../platform/connectivity/default_connectivity';
+import type { Connectivity } from '../platform/connectivity/connectivity';
+import { setFileStore, type FileStore } from '../platform/files/file_store';
 import { InstallationHistoryNative } from '../platform/installation/installation_history_native';
+import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
+import { setKitLogWriter } from '../platform/log/kit_log';
 import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
 import type { PreferencesBackend } from '../platform/preferences/preferences';
 import { browserScreenWidth, browserShortestSide, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
 import { secureStore, setSecureStore } from '../platform/secure_store/default_secure_store';
 import type { SecureStore } from '../platform/secure_store/secure_store';
+import { Nav } from '../platform/routes/nav';
 import { Get } from '../platform/state/registry';
 import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
+import { appLog } from '../vidovovi_zudizi/src/utils/logger';
 import { IMManager, SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
-import { PlaceholderNavigation } from './route_placeholder';
 import { sdkDeviceId } from './sdk_device_id';
 
 export interface ComposeOptions {
@@ -27,10 +34,14 @@ export interface ComposeOptions {
   secure?: SecureStore;
   /** How the SDK socket is opened (the browser's `WebSocket` when absent). */
   createSocket?: SocketFactory;
-  /** The ports the pages reach; the shell's hosts replace these defaults. */
+  /** The ports the pages reach; the route kit's `Nav` and its overlays when absent. */
   navigation?: NavigationPort;
   toast?: ToastPort;
   snackbar?: SnackbarPort;
+  /** Installed when given (`browserPorts()` in the page); the process defaults stay otherwise. */
+  files?: FileStore;
+  lifecycle?: AppLifecycle;
+  connectivity?: Connectivity;
 }
 
 /** What the root built; each is also registered in `Get` under its type. */
@@ -53,8 +64,12 @@ export interface AppComposition {
 export async function composeApp(options: ComposeOptions): Promise<AppComposition> {
   const preferences = options.preferences ?? preferencesBackend();
   const secure = options.secure ?? secureStore();
+  setKitLogWriter(appLog);
   setPreferencesBackend(preferences);
   setSecureStore(secure);
+  if (options.files) setFileStore(options.files);
+  if (options.lifecycle) setAppLifecycle(options.lifecycle);
+  if (options.connectivity) setConnectivity(options.connectivity);
   BuildConfig.configure(buildSettingsForPage(options.page));
 
   const deviceId = await sdkDeviceId(preferences);
@@ -70,10 +85,10 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const im = new IMManager(transport);
   ViDiZeza.use(im);
 
-  const navigation = options.navigation ?? new PlaceholderNavigation();
+  const navigation = options.navigation ?? Nav;
   setNavigationPort(navigation);
-  if (options.toast) setToastPort(options.toast);
-  if (options.snackbar) setSnackbarPort(options.snackbar);
+  setToastPort(options.toast ?? Nav.overlays.toastPort);
+  setSnackbarPort(options.snackbar ?? Nav.overlays.snackbarPort);
   installScreenWidth(browserScreenWidth);
   installScreenShortestSide(browserShortestSide);
 

@@ -1,4 +1,9 @@
 import { setDefaultTransport } from '../../platform/channels/channels';
+import { setConnectivity } from '../../platform/connectivity/default_connectivity';
+import { MemoryFileStore, setFileStore } from '../../platform/files/file_store';
+import { setAppLifecycle } from '../../platform/lifecycle/default_app_lifecycle';
+import { setKitLogWriter } from '../../platform/log/kit_log';
+import { setObjectStore } from '../../platform/object_store/default_object_store';
 import { setPreferencesBackend } from '../../platform/preferences/default_preferences';
 import { browserScreenWidth, installScreenShortestSide, installScreenWidth } from '../../platform/screen/screen_adaptation';
 import { setSecureStore } from '../../platform/secure_store/default_secure_store';
@@ -40,4 +45,9 @@ export function resetApp(app: AppComposition | null = null): void {
   installScreenWidth(browserScreenWidth);
   installScreenShortestSide(null);
   setTimers(null);
+  setFileStore(new MemoryFileStore());
+  setObjectStore(null);
+  setAppLifecycle(null);
+  setConnectivity(null);
+  setKitLogWriter(null);
 }

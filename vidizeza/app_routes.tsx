@@ -1,0 +1,11 @@
+import { useRoute, type RouteTable } from '../platform/routes';
+
+export const INITIAL_ROUTE = '/splash';
+
+/** Names the route it is drawn for; it stands for the pages until the shell brings them. */
+function RouteNamePage() {
+  const name = useRoute().name ?? '';
+  return <main data-route={name}>{name}</main>;
+}
+
+export const APP_ROUTES: RouteTable = [{ name: INITIAL_ROUTE, page: () => <RouteNamePage /> }];

@@ -1,0 +1,19 @@
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app_root';
+import { startApp } from './app_entry';
+import { browserPorts } from './browser_ports';
+import type { AppComposition } from './composition_root';
+
+// a release build fixes the server's envelope key here; otherwise only a loopback host may name one
+const env = (import.meta as unknown as { env?: Record<string, unknown> }).env;
+const builtKey = typeof env?.['VITE_HISTORY_PUBLIC_KEY'] === 'string' ? env['VITE_HISTORY_PUBLIC_KEY'] : '';
+
+/** Starts the app in this page and draws it into `#root`. */
+export async function launchApp(): Promise<AppComposition> {
+  return startApp({
+    page: window.location,
+    historyEnvelopePublicKey: builtKey,
+    ...(await browserPorts()),
+    render: (_app, texts) => createRoot(document.getElementById('root')!).render(<AppRoot until={texts} />),
+  });
+}
