@@ -25,7 +25,7 @@ export const favoriteRoutes: Record<string, RouteHandler> = {
     const matching = (ctx.server.favorites.get(userID) ?? []).filter(
       (f) => keyword === '' || String(f['content'] ?? '').toLowerCase().includes(keyword),
     );
-    return ApiAnswer.ok({ total: matching.length, favorites: pageOf(ctx.body, matching, PAGE_SIZE) });
+    return ApiAnswer.ok({ total: matching.length, favoriteMessages: pageOf(ctx.body, matching, PAGE_SIZE) });
   },
 
   '/chat/office/favorite/del': (ctx) => {

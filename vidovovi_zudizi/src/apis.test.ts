@@ -340,9 +340,9 @@ describe('favourites', () => {
     expect(body['ext']).toEqual({ n: '5', inner: '{"a":1}' });
     const page = await Apis.getFavoriteMessages(1, 20, { keyword: '   ' });
     expect(lastBody('/chat/office/favorite/get')).not.toHaveProperty('keyword');
-    expect((page['favorites'] as unknown[]).length).toBe(1);
+    expect((page['favoriteMessages'] as unknown[]).length).toBe(1);
     await Apis.removeFavoriteMessages({ favoriteIDs: [added.favoriteID!] });
-    expect((await Apis.getFavoriteMessages(1, 20, { keyword: ' hi ' }))['favorites']).toEqual([]);
+    expect((await Apis.getFavoriteMessages(1, 20, { keyword: ' hi ' }))['favoriteMessages']).toEqual([]);
     expect(lastBody('/chat/office/favorite/get')['keyword']).toBe('hi');
   });
 

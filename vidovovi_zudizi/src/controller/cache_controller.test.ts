@@ -1,0 +1,316 @@
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../../../emulator/emulator';
+import { startTestEmulator } from '../../../emulator/testing';
+import { PlatformLog } from '../../../platform/log/platform_log';
+import { BinaryReader } from '../../../platform/object_store/binary_reader';
+import { BinaryWriter } from '../../../platform/object_store/binary_writer';
+import { IndexedDbObjectStoreBackend } from '../../../platform/object_store/indexeddb_object_store';
+import { MemoryObjectStoreBackend } from '../../../platform/object_store/memory_object_store';
+import { ObjectStore } from '../../../platform/object_store/object_store';
+import { AdapterRegistry } from '../../../platform/object_store/type_adapter';
+import { Tag } from '../../../platform/object_store/value_tags';
+import { ManualTimers } from '../../../platform/time/timers';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { Apis } from '../apis';
+import { CallRecords } from '../models/call_records';
+import { EmojiInfo } from '../models/emoji_info';
+import { FavoriteMessage } from '../models/favorite_message';
+import { CallRecordsAdapter, EmojiInfoAdapter, FavoriteMessageAdapter } from '../models/record_adapters';
+import { historyClient, SEED } from '../testing/history_fixture';
+import { DataSp } from '../utils/data_sp';
+import { InstallationHistory } from '../utils/installation_history';
+import { CALL_RECORDS_BOX, CacheController, FAVORITE_EMOJI_BOX } from './cache_controller';
+
+let emulator: RunningEmulator;
+/** What the emulator's fault delays wait on. */
+const serverTimers = new ManualTimers();
+let dbCount = 0;
+let dbName = '';
+let logLines: string[] = [];
+const controllers: CacheController[] = [];
+
+beforeAll(async () => {
+  emulator = await startTestEmulator({ timers: serverTimers });
+});
+afterAll(async () => {
+  await emulator.close();
+});
+beforeEach(async () => {
+  await historyClient(emulator);
+  emulator.business.faults.clear();
+  emulator.business.favorites.clear();
+  dbName = `caches-${++dbCount}`;
+  logLines = [];
+  PlatformLog.setSink((name, text) => logLines.push(`${name}: ${text}`));
+});
+afterEach(async () => {
+  for (const controller of controllers.splice(0)) {
+    await settle(controller);
+    controller.close();
+  }
+  PlatformLog.setSink(null);
+});
+
+async function signIn(user: typeof SEED.alice | typeof SEED.bob = SEED.alice): Promise<void> {
+  const certificate = await Apis.login({ areaCode: user.areaCode, phoneNumber: user.phoneNumber, password: user.password });
+  await DataSp.putLoginCertificate(certificate);
+  await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
+  ViDiZeza.iMManager.loginUserID = user.userID;
+}
+
+const browserStore = () => new ObjectStore(new IndexedDbObjectStoreBackend(dbName));
+
+async function started(store: ObjectStore = browserStore()): Promise<CacheController> {
+  const controller = new CacheController({ store });
+  controllers.push(controller);
+  controller.start();
+  await controller.ready;
+  return controller;
+}
+
+/** Waits for the queued server work, a sync in flight and the box writes. */
+async function settle(controller: CacheController): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await controller.customEmojiMutationQueue.idle;
+    await controller.customEmojiSyncCoordinator.inFlight;
+    await controller.whenWritten();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const emojiUrls = (controller: CacheController) => controller.customEmojiList.value.map((emoji) => emoji.url);
+const serverEmojiUrls = () => (emulator.business.favorites.get(SEED.alice.userID) ?? []).map((f) => f['pictureUrl']);
+
+const call = (over: Partial<ConstructorParameters<typeof CallRecords>[0]> = {}) =>
+  new CallRecords({ userID: 'u2', nickname: 'Bob', type: 'audio', success: false, incomingCall: true, date: 1000, duration: 0, sessionType: 1, roomID: 'r1', ...over });
+
+describe('opening and closing', () => {
+  it('opens its three boxes in onInit and hands a failure to open to the caller', async () => {
+    const controller = await started();
+    expect([controller.favoriteEmojiBox?.name, controller.favoriteMessageBox?.name, controller.callRecordBox?.name]).toEqual(['favoriteEmoji', 'favoriteMessages', 'callRecords']);
+
+    const backend = new MemoryObjectStoreBackend();
+    backend.failOpen = new Error('disk gone');
+    const failing = new CacheController({ store: new ObjectStore(backend) });
+    failing.start();
+    await expect(failing.ready).rejects.toThrow('disk gone');
+    expect(failing.favoriteEmojiBox).toBeNull();
+  });
+
+  it('keeps the lists across a reopen of the store', async () => {
+    await signIn();
+    const first = await started();
+    first.initCallRecords();
+    await first.addCallRecords(call());
+    first.addFavoriteMessage(new FavoriteMessage({ messageID: 'm1', content: 'hi' }));
+    first.addFavoriteFromUrl('https://cdn/a.png', 10, 20, { source: { sourceSeq: 3, sourceChildPath: [1] } });
+    await settle(first);
+    first.close();
+
+    const second = await started();
+    second.initCallRecords();
+    second.initFavoriteMessages();
+    second.initFavoriteEmoji();
+    expect(second.callRecordList.value).toEqual([call()]);
+    expect(second.favoriteMessageList.value).toEqual([new FavoriteMessage({ messageID: 'm1', content: 'hi' })]);
+    expect(second.customEmojiList.value).toMatchObject([{ url: 'https://cdn/a.png', width: 10, height: 20, favoriteID: expect.any(String), source: { sourceSeq: 3, sourceChildPath: [1] } }]);
+  });
+
+  it('skips and logs one unreadable call record, reads the others and keeps its bytes beside the new records', async () => {
+    await signIn();
+    const adapters = new AdapterRegistry();
+    adapters.register(new EmojiInfoAdapter());
+    adapters.register(new FavoriteMessageAdapter());
+    adapters.register(new CallRecordsAdapter());
+    // a call record without its user ID: no version reads it
+    const bad = new BinaryWriter(adapters);
+    bad.writeByte(Tag.record);
+    bad.writeBytes(new Uint8Array([4, 0]));
+    bad.writeByte(1);
+    bad.writeByte(2);
+    bad.write('Nobody');
+    const badFrame = bad.toBytes();
+    const list = new BinaryWriter(adapters);
+    list.writeList([call({ roomID: 'a' }), call({ roomID: 'b' })], [badFrame]);
+    const backend = new IndexedDbObjectStoreBackend(dbName);
+    await backend.open();
+    const key = InstallationHistory.cacheKey(SEED.alice.userID);
+    await backend.write(CALL_RECORDS_BOX, key, list.toBytes());
+    await backend.close();
+
+    const controller = await started();
+    controller.initCallRecords();
+    expect(controller.callRecordList.value.map((record) => record.roomID)).toEqual(['a', 'b']);
+    expect(logLines.filter((line) => line.includes('box callRecords') && line.includes('unreadable'))).toHaveLength(1);
+
+    await controller.addCallRecords(call({ roomID: 'c' }));
+    await backend.open();
+    const stored = (await backend.load(CALL_RECORDS_BOX)).get(key)!;
+    await backend.close();
+    const { items, unreadable } = new BinaryReader(stored, adapters).readListLenient();
+    expect((items as CallRecords[]).map((record) => record.roomID)).toEqual(['c', 'a', 'b']);
+    expect(unreadable.map((item) => item.frame)).toEqual([badFrame]);
+  });
+});
+
+describe('owner keys and resets', () => {
+  it('keeps favourites under the server and account, and emojis and call records under the history key', async () => {
+    await signIn();
+    const controller = await started();
+    expect(JSON.parse(controller.favoriteMessageCacheOwner)).toEqual([`${emulator.origin}/chat`, `${emulator.origin}/api`, SEED.alice.userID]);
+    expect(controller.historyCacheOwner).toBe(InstallationHistory.cacheKey(SEED.alice.userID));
+  });
+
+  it('reloads only the lists a page loaded, and keeps favourites only for the same login when asked', async () => {
+    await signIn();
+    const controller = await started();
+    controller.initFavoriteMessages();
+    controller.addFavoriteMessage(new FavoriteMessage({ messageID: 'm1' }));
+    controller.favoriteMessageList.add(new FavoriteMessage({ messageID: 'unsaved' }));
+    controller.resetCache({ preserveFavoriteMessages: true });
+    expect(controller.favoriteMessageList.value.map((f) => f.messageID)).toEqual(['m1', 'unsaved']);
+    controller.resetCache();
+    expect(controller.favoriteMessageList.value.map((f) => f.messageID)).toEqual(['m1']);
+    expect([controller.callRecordList.length, controller.customEmojiList.length]).toEqual([0, 0]);
+  });
+
+  it('removes every favourite of a deleted message', async () => {
+    await signIn();
+    const controller = await started();
+    controller.favoriteMessageList.assignAll([new FavoriteMessage({ messageID: 'm' }), new FavoriteMessage({ messageID: 'n' }), new FavoriteMessage({ messageID: 'm' })]);
+    controller.removeFavoriteMessage('m');
+    expect(controller.favoriteMessageList.value.map((f) => f.messageID)).toEqual(['n']);
+    expect(controller.isMessageFavorited('m')).toBe(false);
+  });
+});
+
+describe('custom emojis against the business server', () => {
+  it('adds an emoji at once and records the favourite ID the server gives', async () => {
+    await signIn();
+    const controller = await started();
+    controller.initFavoriteEmoji();
+    expect(controller.addFavoriteFromUrl('  https://cdn/a.png ', null, null)).toBe(true);
+    expect(controller.addFavoriteFromUrl('https://cdn/a.png', 1, 1)).toBe(false);
+    expect(controller.customEmojiList.value).toEqual([new EmojiInfo({ url: 'https://cdn/a.png' })]);
+    await settle(controller);
+    const stored = emulator.business.favorites.get(SEED.alice.userID)!;
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ content: '[自定义表情]', contentType: 115, favoriteKind: 'customEmoji', ext: { isCustomEmoji: '1', width: '200', height: '200' } });
+    expect(controller.customEmojiList.value[0].favoriteID).toBe(stored[0]['favoriteID']);
+    expect([...controller.customEmojiPendingAdds.pendingKeys]).toEqual([]);
+  });
+
+  it('deletes an emoji on the server', async () => {
+    await signIn();
+    const controller = await started();
+    controller.initFavoriteEmoji();
+    controller.addFavoriteFromUrl('https://cdn/a.png', null, null);
+    controller.addFavoriteFromUrl('https://cdn/b.png', null, null);
+    await settle(controller);
+    controller.delFavorite('https://cdn/a.png');
+    expect(emojiUrls(controller)).toEqual(['https://cdn/b.png']);
+    await settle(controller);
+    expect(emojiUrls(controller)).toEqual(['https://cdn/b.png']);
+    expect(serverEmojiUrls()).toEqual(['https://cdn/b.png']);
+    expect(controller.pendingCustomEmojiDeletions.size).toBe(0);
+  });
+
+  it('puts an emoji whose server deletion failed back at its former position', async () => {
+    await signIn();
+    const controller = await started();
+    controller.initFavoriteEmoji();
+    for (const name of ['c', 'b', 'a']) controller.addFavoriteFromUrl(`https://cdn/${name}.png`, null, null);
+    await settle(controller);
+    expect(emojiUrls(controller)).toEqual(['https://cdn/a.png', 'https://cdn/b.png', 'https://cdn/c.png']);
+    emulator.business.faults.set('/chat/office/favorite/del', { envelope: { errCode: 500, errMsg: 'server down' }, times: 1 });
+    controller.delFavorite('https://cdn/b.png');
+    expect(emojiUrls(controller)).toEqual(['https://cdn/a.png', 'https://cdn/c.png']);
+    await settle(controller);
+    expect(emojiUrls(controller)).toEqual(['https://cdn/a.png', 'https://cdn/b.png', 'https://cdn/c.png']);
+    expect(controller.pendingCustomEmojiDeletions.size).toBe(0);
+    expect(serverEmojiUrls()).toHaveLength(3);
+  });
+
+  it('drops a server answer that arrives after resetCache', async () => {
+    await signIn();
+    const controller = await started();
+    controller.initFavoriteEmoji();
+    await settle(controller);
+    emulator.business.faults.set('/chat/office/favorite/add', { delayMs: 1000, times: 1 });
+    controller.addFavoriteFromUrl('https://cdn/late.png', null, null);
+    // the add is held at the server when the reset comes
+    while (serverTimers.pendingCount === 0) await new Promise((resolve) => setImmediate(resolve));
+    const queue = controller.customEmojiMutationQueue;
+    controller.resetCache();
+    await serverTimers.advance(1000);
+    await queue.idle;
+    expect(emulator.business.favorites.get(SEED.alice.userID)).toHaveLength(1);
+    await settle(controller);
+    expect(controller.customEmojiList.value).toEqual([new EmojiInfo({ url: 'https://cdn/late.png' })]);
+    expect(controller.customEmojiPendingAdds.pendingKeys.size).toBe(0);
+  });
+
+  it('lets the next sync take up an emoji that never reached the server', async () => {
+    await signIn();
+    const controller = await started();
+    controller.initFavoriteEmoji();
+    await settle(controller);
+    emulator.business.faults.set('/chat/office/favorite/add', { envelope: { errCode: 500, errMsg: 'down' }, times: 1 });
+    controller.addFavoriteFromUrl('https://cdn/retry.png', null, null);
+    await settle(controller);
+    expect(controller.customEmojiList.value[0].favoriteID).toBeNull();
+    expect(await controller.syncCustomEmojisFromCloud()).toBe(true);
+    await settle(controller);
+    expect(controller.customEmojiList.value[0].favoriteID).toEqual(expect.any(String));
+    expect(serverEmojiUrls()).toEqual(['https://cdn/retry.png']);
+  });
+});
+
+describe('call records', () => {
+  const CUTOFF = 1_000_000;
+  const room = (roomID: string, createdAtMs: number) => {
+    emulator.host.state.calls.meetings.set(roomID, { info: { roomID, createTime: createdAtMs }, participants: new Set() });
+    return roomID;
+  };
+  const restricted = async () => {
+    emulator.business.history.policies.set(SEED.alice.userID, { mode: 'installation_only', cutoff: CUTOFF });
+    await signIn();
+    expect(InstallationHistory.timeRestricted).toBe(true);
+  };
+  afterEach(() => emulator.business.history.policies.clear());
+
+  it.each<[string, () => string | undefined, boolean]>([
+    ['a room that began after the cutoff is added', () => room('after', CUTOFF + 1), true],
+    ['a room that began before the cutoff is not', () => room('before', CUTOFF - 1), false],
+    ['a record without a room is not', () => undefined, false],
+  ])('under a time-restricted scope, %s', async (_name, roomID, added) => {
+    await restricted();
+    const controller = await started();
+    controller.initCallRecords();
+    await controller.addCallRecords(call({ roomID: roomID() }));
+    expect(controller.callRecordList.length).toBe(added ? 1 : 0);
+  });
+
+  it('adds nothing when the history scope changes during the room check', async () => {
+    await restricted();
+    const controller = await started();
+    controller.initCallRecords();
+    const adding = controller.addCallRecords(call({ roomID: room('moving', CUTOFF + 1) }));
+    InstallationHistory.instance.generation += 1;
+    await expect(adding).rejects.toThrow('Installation history scope changed');
+    expect(controller.callRecordList.length).toBe(0);
+  });
+
+  it('deletes every record of the same target and date', async () => {
+    await signIn();
+    const controller = await started();
+    controller.callRecordList.assignAll([call(), call({ roomID: 'other' }), call({ date: 2 })]);
+    await controller.deleteCallRecords(call());
+    expect(controller.callRecordList.value).toEqual([call({ date: 2 })]);
+    const box = controller.callRecordBox!;
+    expect(box.get(InstallationHistory.cacheKey(SEED.alice.userID))).toEqual([call({ date: 2 })]);
+    expect(box.name).toBe(CALL_RECORDS_BOX);
+    expect(FAVORITE_EMOJI_BOX).toBe('favoriteEmoji');
+  });
+});
