@@ -5,6 +5,13 @@ import { RoutingTransport } from '../platform/channels/routing_transport';
 import { WebSocketTransport } from '../platform/channels/websocket_transport';
 import { INSTALLATION_HISTORY_CHANNEL, InstallationHistoryNative } from '../platform/installation/installation_history_native';
 import { Get } from '../platform/state/registry';
+import {
+  APP_LOCALE_CHANNEL,
+  CALL_AUDIO_ROUTE_CHANNEL,
+  CALL_VOLUME_KEYS_CHANNEL,
+  LIVE_ALERT_CHANNEL,
+  PHOTO_LIBRARY_ACCESS_CHANNEL,
+} from '../platform/native_features';
 import { navigationPort } from '../platform/ui/navigation';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
@@ -62,6 +69,19 @@ describe('composeApp', () => {
     const proof = await new MethodChannel(INSTALLATION_HISTORY_CHANNEL).invokeMethod<Record<string, string>>('getInstallationProof');
     expect(await env.secure.read('installation_history.installationID')).toBe(proof['installationID']);
     expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('getInstallationProof');
+  });
+
+  it('answers the call, media and language channels in the page as a device without those features', async () => {
+    env = await startAppEmulator();
+    const built = await compose(env);
+    const ask = (channel: string, method: string, args: unknown = null) => new MethodChannel(channel).invokeMethod(method, args);
+    expect(await ask(CALL_AUDIO_ROUTE_CHANNEL, 'snapshot')).toEqual({ active: false, selectedDeviceId: '' });
+    expect(await ask(PHOTO_LIBRARY_ACCESS_CHANNEL, 'requiresLegacyRead')).toBe(false);
+    expect(await ask(CALL_VOLUME_KEYS_CHANNEL, 'begin', { sessionId: 's1' })).toBeNull();
+    expect(await ask(APP_LOCALE_CHANNEL, 'setAppLocale', { languageCode: 'ja', countryCode: 'JP' })).toBeNull();
+    expect(await ask(LIVE_ALERT_CHANNEL, 'closeLiveAlert', { roomID: null, terminal: false })).toBeNull();
+    expect(built.features.appLocale.locale).toEqual({ languageCode: 'ja', countryCode: 'JP' });
+    expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('snapshot');
   });
 
   it('connects again under the same device ID when the same installation starts again', async () => {

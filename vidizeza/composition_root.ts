@@ -4,11 +4,13 @@ import { LocalChannelHost } from '../platform/channels/local_host';
 import { RoutingTransport } from '../platform/channels/routing_transport';
 import { WebSocketTransport, type SocketFactory } from '../platform/channels/websocket_transport';
 import { InstallationHistoryNative } from '../platform/installation/installation_history_native';
+import { installNativeFeatures, type NativeFeatures } from '../platform/native_features';
 import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
 import type { PreferencesBackend } from '../platform/preferences/preferences';
 import { browserScreenWidth, browserShortestSide, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
 import { secureStore, setSecureStore } from '../platform/secure_store/default_secure_store';
 import type { SecureStore } from '../platform/secure_store/secure_store';
+import { Nav } from '../platform/routes/nav';
 import { Get } from '../platform/state/registry';
 import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
@@ -40,6 +42,8 @@ export interface AppComposition {
   readonly sdk: WebSocketTransport;
   readonly local: LocalChannelHost;
   readonly installation: InstallationHistoryNative;
+  /** The call, media and language channels' native sides. */
+  readonly features: NativeFeatures;
   readonly im: IMManager;
   readonly navigation: NavigationPort;
   /** Closes the SDK socket and the local channels. */
@@ -60,6 +64,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const deviceId = await sdkDeviceId(preferences);
   const local = new LocalChannelHost();
   const installation = new InstallationHistoryNative(secure).install(local);
+  const features = installNativeFeatures(local, Nav.overlays);
   const localTransport = new InProcessTransport(local.connector);
   const sdk = new WebSocketTransport({
     url: sdkSocketUrl(options.page, deviceId),
@@ -90,6 +95,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
     sdk,
     local,
     installation,
+    features,
     im,
     navigation,
     close: () => {

@@ -1,5 +1,6 @@
 import { fileStore } from '../../../platform/files/file_store';
 import { screenShortestSide } from '../../../platform/screen/screen_adaptation';
+import { syncNativeLocale } from './native_locale';
 
 /** Shortest screen side (logical pixels) from which the device counts as a tablet. */
 const TABLET_SHORTEST_SIDE = 600;
@@ -29,4 +30,7 @@ export const IMUtils = {
     if (!(await store.exists(path))) await store.writeFile(path, new Uint8Array());
     return path;
   },
+
+  /** Tells the native side the app's language and country; failures are swallowed. */
+  syncNativeLocale: (): Promise<void> => syncNativeLocale(),
 };
