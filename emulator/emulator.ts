@@ -54,7 +54,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     timers: host.timers,
     log: options.log,
     testRoutes: options.testRoutes === true,
-    onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '' }),
+    onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '', status: 0 }),
     imState: host.state,
     onProfileChanged: (userID, profile) => {
       const user = host.state.users.get(userID);

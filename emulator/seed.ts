@@ -11,6 +11,10 @@ export interface SeedAccount {
   password: string;
   /** The salted hash of the password's digest, when the seed ships it; else made at start. */
   passwordHash?: string;
+  /** 1 when the account has been cancelled. */
+  status?: number;
+  /** Posts only through the emulator's notice control; clients may not send as it. */
+  systemAccount?: boolean;
 }
 
 // The built-in accounts ship their hashes, so tests (each file a fresh module) never hash them again.
@@ -31,7 +35,18 @@ const DEMO_ACCOUNTS: SeedAccount[] = [
     userID: '1000004', nickname: 'Dave', phoneNumber: '13800000004', areaCode: '+86', email: 'dave@example.test', password: 'dave-demo-4',
     passwordHash: 'scrypt$f9695153657b53f1d9ec1c44a94de079$57709a2928c2169fd5e7a119f1cf7896e19745e88c054311402b74686a3b8851',
   },
+  {
+    userID: '1000005', nickname: 'Erin', phoneNumber: '13800000005', areaCode: '+86', email: 'erin@example.test', password: 'erin-demo-5', status: 1,
+    passwordHash: 'scrypt$3ecde7fceeaba3476556d3814d484272$e7f5d3448883af0682bcf81bbab254ff9c4e0914d772b08ab01a2c01d69cbc5a',
+  },
+  {
+    userID: 'harvIXAdmin', nickname: 'Admin', phoneNumber: '13800000009', areaCode: '+86', email: 'admin@example.test', password: 'admin-demo-9', systemAccount: true,
+    passwordHash: 'scrypt$ce52247dc9aa75a6830c12c2e1a8b7d4$010f3bc53903ee03edeb80a3e994e9b39a5af6314270018aca547d867335f8a6',
+  },
 ];
+
+/** The sender of the notification conversation, which no account logs in as. */
+export const SYSTEM_SENDER_ID = 'system';
 
 export function loadSeed(path = process.env['EMULATOR_SEED']): SeedAccount[] {
   if (!path) return DEMO_ACCOUNTS.map((a) => ({ ...a }));

@@ -7,6 +7,13 @@ import { INSTALLATION_HISTORY_CHANNEL, InstallationHistoryNative } from '../plat
 import { Get } from '../platform/state/registry';
 import { kitLog } from '../platform/log/kit_log';
 import { Nav } from '../platform/routes/nav';
+import {
+  APP_LOCALE_CHANNEL,
+  CALL_AUDIO_ROUTE_CHANNEL,
+  CALL_VOLUME_KEYS_CHANNEL,
+  LIVE_ALERT_CHANNEL,
+  PHOTO_LIBRARY_ACCESS_CHANNEL,
+} from '../platform/native_features';
 import { navigationPort } from '../platform/ui/navigation';
 import { snackbarPort } from '../platform/ui/snackbar';
 import { toastPort } from '../platform/ui/toast';
@@ -83,6 +90,19 @@ describe('composeApp', () => {
     const proof = await new MethodChannel(INSTALLATION_HISTORY_CHANNEL).invokeMethod<Record<string, string>>('getInstallationProof');
     expect(await env.secure.read('installation_history.installationID')).toBe(proof['installationID']);
     expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('getInstallationProof');
+  });
+
+  it('answers the call, media and language channels in the page as a device without those features', async () => {
+    env = await startAppEmulator();
+    const built = await compose(env);
+    const ask = (channel: string, method: string, args: unknown = null) => new MethodChannel(channel).invokeMethod(method, args);
+    expect(await ask(CALL_AUDIO_ROUTE_CHANNEL, 'snapshot')).toEqual({ active: false, selectedDeviceId: '' });
+    expect(await ask(PHOTO_LIBRARY_ACCESS_CHANNEL, 'requiresLegacyRead')).toBe(false);
+    expect(await ask(CALL_VOLUME_KEYS_CHANNEL, 'begin', { sessionId: 's1' })).toBeNull();
+    expect(await ask(APP_LOCALE_CHANNEL, 'setAppLocale', { languageCode: 'ja', countryCode: 'JP' })).toBeNull();
+    expect(await ask(LIVE_ALERT_CHANNEL, 'closeLiveAlert', { roomID: null, terminal: false })).toBeNull();
+    expect(built.features.appLocale.locale).toEqual({ languageCode: 'ja', countryCode: 'JP' });
+    expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('snapshot');
   });
 
   it('connects again under the same device ID when the same installation starts again', async () => {

@@ -10,6 +10,7 @@ import { InstallationHistoryNative } from '../platform/installation/installation
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
 import { setKitLogWriter } from '../platform/log/kit_log';
+import { installNativeFeatures, type NativeFeatures } from '../platform/native_features';
 import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
 import type { PreferencesBackend } from '../platform/preferences/preferences';
 import { browserScreenWidth, browserShortestSide, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
@@ -51,6 +52,8 @@ export interface AppComposition {
   readonly sdk: WebSocketTransport;
   readonly local: LocalChannelHost;
   readonly installation: InstallationHistoryNative;
+  /** The call, media and language channels' native sides. */
+  readonly features: NativeFeatures;
   readonly im: IMManager;
   readonly navigation: NavigationPort;
   /** Closes the SDK socket and the local channels. */
@@ -75,6 +78,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const deviceId = await sdkDeviceId(preferences);
   const local = new LocalChannelHost();
   const installation = new InstallationHistoryNative(secure).install(local);
+  const features = installNativeFeatures(local, Nav.overlays);
   const localTransport = new InProcessTransport(local.connector);
   const sdk = new WebSocketTransport({
     url: sdkSocketUrl(options.page, deviceId),
@@ -105,6 +109,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
     sdk,
     local,
     installation,
+    features,
     im,
     navigation,
     close: () => {

@@ -10,6 +10,11 @@ export function groupConversationID(groupID: string): string {
   return `sg_${groupID}`;
 }
 
+/** "sn_", the system sender's ID, "_" and the receiving user's ID. */
+export function notificationConversationID(senderID: string, userID: string): string {
+  return `sn_${senderID}_${userID}`;
+}
+
 export type ParsedConversationID = { kind: 'single'; userIDs: [string, string] } | { kind: 'group'; groupID: string };
 
 /** The parties of a conversation ID, or null for a form this host does not make. */

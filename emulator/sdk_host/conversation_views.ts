@@ -197,7 +197,7 @@ export function conversationView(host: SdkHost, device: Device, conversationID: 
     isMsgDestruct: state.isMsgDestruct,
     msgDestructTime: state.msgDestructTime,
   };
-  if (conversation.conversationType === ConversationType.single) {
+  if (conversation.conversationType === ConversationType.single || conversation.conversationType === ConversationType.notification) {
     const ids = conversation.userIDs ?? [userID, userID];
     const peerID = ids[0] === userID ? ids[1] : ids[0];
     const peer = host.state.users.get(peerID);

@@ -11,6 +11,7 @@ import { readableRange, type SeqRange } from './history_access';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
+import { refuseSystemSend } from './system_notices';
 import {
   ConversationType,
   MessageStatus,
@@ -39,6 +40,8 @@ const ContentType = {
 } as const;
 
 const DEFAULT_PAGE_SIZE = 40;
+/** Messages users send, as opposed to the server's own. */
+const CLIENT_MSG_FROM = 100;
 
 const ELEMENT_KEYS = [
   'pictureElem', 'soundElem', 'videoElem', 'fileElem', 'atTextElem', 'locationElem', 'customElem', 'quoteElem',
@@ -168,6 +171,7 @@ function send(ctx: MethodContext): unknown {
   const { host, device, args } = ctx;
   const sender = requireLogin(host, device);
   const message = Args.map(args, 'message');
+  refuseSystemSend(host.state, sender.userID, message['sendID']);
   Args.optionalMap(args, 'offlinePushInfo');
   const clientMsgID = message['clientMsgID'];
   if (typeof clientMsgID !== 'string' || clientMsgID === '') throw sdkFailure(SdkError.argsError, 'message has no clientMsgID');
@@ -184,7 +188,9 @@ function send(ctx: MethodContext): unknown {
     serverMsgID: newServerMsgID(),
     sendTime: host.now(),
     status: MessageStatus.sent,
+    // the sender is the login's, whatever the message claims
     sendID: sender.userID,
+    msgFrom: CLIENT_MSG_FROM,
     recvID: groupID === '' ? userID : '',
     groupID,
     sessionType: groupID === '' ? ConversationType.single : ConversationType.group,

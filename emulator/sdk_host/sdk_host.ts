@@ -17,6 +17,7 @@ import { messageMethods } from './message_methods';
 import { deliverMissed } from './missed_events';
 import { ServerState } from './server_state';
 import { signalingMethods } from './signaling_methods';
+import { postSystemNotice, type SystemNotice } from './system_notices';
 import { userMethods } from './user_methods';
 
 export const SDK_METHOD_CHANNEL = 'vidizeza_sdk';
@@ -37,6 +38,8 @@ export interface SdkHostOptions {
   timers?: Timers;
   /** Base URL files uploaded through `uploadFile` are served under. */
   fileBaseUrl?: string;
+  /** System senders besides "system" and the seed's system accounts. */
+  systemAccounts?: string[];
 }
 
 /** The emulated native IM SDK: server state, devices and the methods they call. */
@@ -64,7 +67,7 @@ export class SdkHost {
   constructor(options: SdkHostOptions = {}) {
     this.timers = options.timers ?? systemTimers;
     this.now = options.now ?? (() => this.timers.now());
-    this.state = new ServerState(options.seed ?? loadSeed(), this.now);
+    this.state = new ServerState(options.seed ?? loadSeed(), this.now, options.systemAccounts);
     this.fileBaseUrl = options.fileBaseUrl ?? 'http://127.0.0.1/files';
     this.seedTokens = new SeedTokenIssuer(this.now);
     this.tokens = this.seedTokens;
@@ -82,6 +85,11 @@ export class SdkHost {
 
   register(methods: Record<string, MethodHandler>): void {
     for (const [name, handler] of Object.entries(methods)) this._methods.set(name, handler);
+  }
+
+  /** Posts as a system sender in the user's notification conversation; clients cannot. */
+  postSystemNotice(userID: string, notice: SystemNotice): Record<string, unknown> {
+    return postSystemNotice(this, userID, notice);
   }
 
   device(id: string): Device {

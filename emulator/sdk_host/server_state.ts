@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { SeedAccount } from '../seed';
-import { groupConversationID, singleConversationID } from './conversation_ids';
+import { SYSTEM_SENDER_ID, type SeedAccount } from '../seed';
+import { groupConversationID, notificationConversationID, singleConversationID } from './conversation_ids';
 import { FriendshipStore } from './friendship_state';
 import { GroupRecord, type GroupInit } from './group_state';
 import { CallStore } from './signaling_state';
@@ -21,6 +21,8 @@ export interface UserRecord {
   passwordHash: string;
   createTime: number;
   ex: string;
+  /** 1 when the account has been cancelled. */
+  status: number;
 }
 
 /** One message as the server stores it: the native JSON form with its server fields set. */
@@ -33,7 +35,7 @@ export interface StoredMessage {
 }
 
 /** Conversation types, which are also the session types of their messages. */
-export const ConversationType = { single: 1, group: 3 } as const;
+export const ConversationType = { single: 1, group: 3, notification: 4 } as const;
 export const MessageStatus = { sending: 1, sent: 2 } as const;
 
 export const newClientMsgID = (): string => randomUUID().replaceAll('-', '');
@@ -94,10 +96,13 @@ export class ServerState {
   readonly statusSubscriptions = new Map<string, Set<string>>();
   /** Calls and meetings in progress. */
   readonly calls = new CallStore();
+  /** Senders only the host's own notice control posts as; a client's send as one of them is refused. */
+  readonly systemAccounts: Set<string>;
   /** Per user, the unread total, kept up to date by the changes that move it. */
   readonly unreadTotals = new UnreadTotals((userID, conversationID) => this._unreadContribution(userID, conversationID));
 
-  constructor(seed: SeedAccount[], now: () => number) {
+  constructor(seed: SeedAccount[], now: () => number, systemAccounts: Iterable<string> = []) {
+    this.systemAccounts = new Set([SYSTEM_SENDER_ID, ...seed.filter((a) => a.systemAccount).map((a) => a.userID), ...systemAccounts]);
     for (const account of seed) {
       this.users.set(account.userID, {
         userID: account.userID,
@@ -109,6 +114,7 @@ export class ServerState {
         passwordHash: account.passwordHash ?? '',
         createTime: now(),
         ex: '',
+        status: account.status ?? 0,
       });
     }
   }
@@ -124,6 +130,14 @@ export class ServerState {
   singleConversation(a: string, b: string): ServerConversation {
     const id = singleConversationID(a, b);
     return this._conversation(id, () => ({ conversationType: ConversationType.single, userIDs: (a < b ? [a, b] : [b, a]) as [string, string] }));
+  }
+
+  /** The notification conversation in which `senderID`, a system sender, posts to `userID`. */
+  notificationConversation(senderID: string, userID: string): ServerConversation {
+    return this._conversation(notificationConversationID(senderID, userID), () => ({
+      conversationType: ConversationType.notification,
+      userIDs: [senderID, userID] as [string, string],
+    }));
   }
 
   groupConversation(groupID: string): ServerConversation {

@@ -1,8 +1,6 @@
-import { deviceLocaleName, platformLocaleName } from '../../../platform/i18n/device_locale';
+import { deviceLocaleName } from '../../../platform/i18n/device_locale';
 import { DataSp } from './data_sp';
 import { LocaleResolver, type LocaleTag } from './locale_resolver';
-
-const BY_LANGUAGE: Record<number, LocaleTag> = { 1: 'zh-CN', 2: 'en-US', 3: 'ja-JP' };
 
 /** The push controller's locale, which account requests report as well. */
 export const FcmController = {
@@ -14,9 +12,6 @@ export const FcmController = {
     } catch {
       index = 0;
     }
-    const chosen = BY_LANGUAGE[index];
-    if (chosen) return chosen;
-    const device = deviceLocaleName().trim();
-    return LocaleResolver.normalizeLocaleTag(device === '' ? platformLocaleName() : device);
+    return LocaleResolver.fromLanguageIndex(index, deviceLocaleName());
   },
 };

@@ -22,6 +22,7 @@ import {
   normalizePinnedNotificationPayload,
 } from './pinned_notification';
 import { adminRevokeText, conversationRevokeMessagePreview } from './revoke_text';
+import { syncNativeLocale } from './native_locale';
 
 /** Shortest screen side (logical pixels) from which the device counts as a tablet. */
 const TABLET_SHORTEST_SIDE = 600;
@@ -85,4 +86,7 @@ export const IMUtils = {
     if (!(await store.exists(path))) await store.writeFile(path, new Uint8Array());
     return path;
   },
+
+  /** Tells the native side the app's language and country; failures are swallowed. */
+  syncNativeLocale: (): Promise<void> => syncNativeLocale(),
 };
