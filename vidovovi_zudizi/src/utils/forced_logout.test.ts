@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
+import { answerGate } from '../../../emulator/testing';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { StateError } from '../../../platform/state/state_error';
@@ -125,10 +126,11 @@ describe('forced logout on a rejected token', () => {
 
   it('changes nothing for a rejection that arrives after the user logged in as someone else', async () => {
     const first = await signIn();
-    // outlasts the second login, whose password check runs on the thread pool beside this wait
-    emulator.business.faults.set('/chat/account/get_online_devices', { delayMs: 1_000, envelope: { errCode: 1501, errMsg: 'TokenExpiredError' } });
+    const gate = answerGate();
+    emulator.business.faults.set('/chat/account/get_online_devices', { hold: gate.hold, envelope: { errCode: 1501, errMsg: 'TokenExpiredError' } });
     const late = devicesCall(first.chatToken);
     await signIn('13800000002', 'bob-demo-2');
+    gate.release();
     await expect(late).rejects.toThrow(new StateError('Login changed during request'));
     expect(DataSp.getLoginCertificate()?.userID).toBe('1000002');
     expect(logouts).toEqual([]);
