@@ -52,3 +52,12 @@ export async function settleWithTimers<T>(timers: ManualTimers, work: Promise<T>
   }
   return watched;
 }
+
+/** A gate for a fault's `hold`: the answers it holds go out once the test calls `release`. */
+export function answerGate(): { hold: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const hold = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { hold, release };
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualTimers } from '../../platform/time/timers';
 import type { RunningEmulator } from '../emulator';
-import { latestVerificationCode, settleWithTimers, startTestEmulator } from '../testing';
+import { answerGate, latestVerificationCode, settleWithTimers, startTestEmulator } from '../testing';
 import { passwordDigest } from './accounts';
 
 let emulator: RunningEmulator;
@@ -149,6 +149,20 @@ describe('business server tokens and headers', () => {
     expect(response.status).toBe(500);
     expect(await response.json()).toMatchObject({ errCode: 500, errMsg: 'ServerError' });
     expect(await call('/api/msg/newest_seq', { userID: '1000004' }, { token: imToken })).toMatchObject({ errCode: 0 });
+  });
+
+  it('holds an armed answer until the test releases it, serving other paths meanwhile', async () => {
+    const gate = answerGate();
+    emulator.business.faults.set('/chat/client_config/get', { hold: gate.hold, envelope: { errCode: 1501, errMsg: 'TokenExpiredError' }, times: 1 });
+    const order: string[] = [];
+    const held = call('/chat/client_config/get', {}).then((answer) => order.push(`held ${String(answer['errCode'])}`));
+    const arrived = () => emulator.business.requestLog.some((entry) => entry.path === '/chat/client_config/get');
+    while (!arrived()) await new Promise((resolve) => setImmediate(resolve));
+    await call('/api/msg/newest_seq', {}).then(() => order.push('other'));
+    expect(order).toEqual(['other']);
+    gate.release();
+    await held;
+    expect(order).toEqual(['other', 'held 1501']);
   });
 
   it('serves the host manifest naming its own host', async () => {

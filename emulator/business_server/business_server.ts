@@ -159,6 +159,7 @@ export class BusinessServer {
     if (!fault) return false;
     const { delayMs } = fault;
     if (delayMs) await new Promise<void>((resolve) => this.timers.setTimeout(resolve, delayMs));
+    if (fault.hold) await fault.hold.catch(() => undefined);
     if (res.destroyed) return true;
     if (fault.dropConnection) {
       res.destroy();

@@ -3,6 +3,8 @@ import { KeyedFaults } from '../keyed_faults';
 /** What an armed fault does to the next requests of one path. */
 export interface HttpFault {
   delayMs?: number;
+  /** The answer waits until this settles, so a test orders it after its own steps. */
+  hold?: Promise<unknown>;
   /** Answer with this HTTP status (and an envelope body). */
   status?: number;
   /** Header "retry-after" sent with the answer. */

@@ -1,5 +1,6 @@
 import { RoleLevel } from '../sdk_host/group_state';
 import { memberJson } from '../sdk_host/group_json';
+import { indexAfterSeq, isRemovedFor, readableRange } from '../sdk_host/history_access';
 import type { ServerState } from '../sdk_host/server_state';
 import { ApiAnswer, refuse } from './envelope';
 import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
@@ -83,12 +84,13 @@ export const imRoutes: Record<string, RouteHandler> = {
       const conversationID = text(entry, 'conversationID');
       const [begin, end] = [int(entry['begin'], 'begin'), int(entry['end'], 'end')];
       const conversation = state.conversations.get(conversationID);
-      if (!conversation || !state.participants(conversation).includes(userID)) continue;
+      const range = conversation && readableRange(state, conversation, userID);
+      if (!conversation || !range) continue;
       const own = state.userConversation(userID, conversationID);
-      const visible = conversation.messages.filter(
-        (m) => m.seq >= begin && m.seq <= end && m.seq > (own?.clearedSeq ?? 0) && !own?.deleted.has(String(m.json['clientMsgID'])),
-      );
-      msgs[conversationID] = { Msgs: visible.map((m) => ({ ...m.json })), isEnd: end >= conversation.maxSeq };
+      const { messages } = conversation;
+      const inRange = messages.slice(indexAfterSeq(messages, Math.max(begin, range.from) - 1), indexAfterSeq(messages, Math.min(end, range.to)));
+      const visible = inRange.filter((m) => !isRemovedFor(m, own));
+      msgs[conversationID] = { Msgs: visible.map((m) => ({ ...m.json })), isEnd: end >= range.to };
     }
     return ApiAnswer.ok({ msgs });
   },

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../emulator/emulator';
-import { inProcessDevice, latestVerificationCode, startTestEmulator } from '../../emulator/testing';
+import { answerGate, inProcessDevice, latestVerificationCode, startTestEmulator } from '../../emulator/testing';
 import { setDeviceInfoSource } from '../../platform/device_info/device_info';
 import { setDeviceLocaleSource } from '../../platform/i18n/device_locale';
 import { installScreenShortestSide } from '../../platform/screen/screen_adaptation';
@@ -348,9 +348,11 @@ describe('favourites', () => {
 
   it('drops a late answer of another account', async () => {
     await signIn();
-    emulator.business.faults.set('/chat/office/favorite/get', { delayMs: 100, envelope: { errCode: 0, data: {} } });
+    const gate = answerGate();
+    emulator.business.faults.set('/chat/office/favorite/get', { hold: gate.hold, envelope: { errCode: 0, data: {} } });
     const page = Apis.getFavoriteMessages(1, 20);
     void DataSp.removeLoginCertificate();
+    gate.release();
     await expect(page).rejects.toThrow(new StateError('Account session changed'));
   });
 
@@ -416,9 +418,12 @@ describe('call and call-history calls', () => {
     clearRequestLog(emulator);
     await expect(Apis.getCallOwnership(certificate.userID, 'room', generation)).rejects.toThrow(new StateError('Call ownership session changed'));
     expect(emulator.business.requestLog).toEqual([]);
-    emulator.business.faults.set('/api/signal/get_call_state', { delayMs: 100, envelope: { errCode: 0, data: { ownerDeviceID: 'd' } } });
+    const gate = answerGate();
+    emulator.business.faults.set('/api/signal/get_call_state', { hold: gate.hold, envelope: { errCode: 0, data: { ownerDeviceID: 'd' } } });
     const current = DataSp.certificateGeneration;
-    expect(await Apis.getCallOwnership(certificate.userID, 'room', current)).toEqual({ ownerDeviceID: 'd' });
+    const ownership = Apis.getCallOwnership(certificate.userID, 'room', current);
+    gate.release();
+    expect(await ownership).toEqual({ ownerDeviceID: 'd' });
   });
 
   it('reads group call receipts, keeping only maps', async () => {

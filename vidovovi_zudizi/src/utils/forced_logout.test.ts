@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
+import { answerGate } from '../../../emulator/testing';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { StateError } from '../../../platform/state/state_error';
@@ -125,10 +126,11 @@ describe('forced logout on a rejected token', () => {
 
   it('changes nothing for a rejection that arrives after the user logged in as someone else', async () => {
     const first = await signIn();
-    // outlasts the second login, whose password check runs on the thread pool beside this wait
-    emulator.business.faults.set('/chat/account/get_online_devices', { delayMs: 1_000, envelope: { errCode: 1501, errMsg: 'TokenExpiredError' } });
+    const gate = answerGate();
+    emulator.business.faults.set('/chat/account/get_online_devices', { hold: gate.hold, envelope: { errCode: 1501, errMsg: 'TokenExpiredError' } });
     const late = devicesCall(first.chatToken);
     await signIn('13800000002', 'bob-demo-2');
+    gate.release();
     await expect(late).rejects.toThrow(new StateError('Login changed during request'));
     expect(DataSp.getLoginCertificate()?.userID).toBe('1000002');
     expect(logouts).toEqual([]);
@@ -178,16 +180,18 @@ describe('forced logout on a rejected token', () => {
   it('a new login\'s rejection while the previous kick-off still runs leaves the flag clear, so a later one ends the session', async () => {
     await signIn();
     let release!: () => void;
+    const entered = answerGate();
     ForcedLogout.sessionLogoutHook = (owns: OwnsSession) =>
       new Promise<void>((resolve) => {
         release = () => {
           logouts.push(owns());
           resolve();
         };
+        entered.release();
       });
     emulator.business.faults.set('/chat/account/get_online_devices', { envelope: { errCode: 1501, errMsg: 'TokenExpiredError' }, times: 2 });
     const first = settle(devicesCall());
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await entered.hold;
     await signIn('13800000002', 'bob-demo-2');
     expect(ForcedLogoutState.forced).toBe(false);
 
@@ -213,9 +217,14 @@ describe('forced logout on a rejected token', () => {
     await settle(devicesCall());
     await signIn('13800000002', 'bob-demo-2');
     let release!: () => void;
-    ForcedLogout.sessionLogoutHook = () => new Promise<void>((resolve) => (release = resolve));
+    const entered = answerGate();
+    ForcedLogout.sessionLogoutHook = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+        entered.release();
+      });
     const second = settle(devicesCall());
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await entered.hold;
     await ui.timers.advance(3_000);
     expect(ForcedLogout.tokenKickOffInProgress).toBe(true);
     release();
@@ -297,20 +306,22 @@ describe('one process clock', () => {
   afterEach(() => setTimers(null));
 
   it('set once, drives the HTTP time-out, the history authorisation deadline and the forced logout\'s timers', async () => {
-    // The emulator answers these on its own clock, long after the client's deadlines on the fake one.
-    emulator.business.faults.set('/api/client_config/get', { delayMs: 5_000, times: 1 });
+    // The emulator holds these answers until the client's deadlines on the fake clock have passed.
+    const gate = answerGate();
+    emulator.business.faults.set('/api/client_config/get', { hold: gate.hold, times: 1 });
     const post = HttpUtil.post(Urls.getClientConfig, {}, { structuredErrors: true, showErrorToast: false });
     await clock.advance(29_999);
     expect(clock.pendingCount).toBe(1);
     await clock.advance(1);
     await expect(post).rejects.toEqual(new ApiRequestFailure({ kind: 'receiveTimeout' }));
 
-    emulator.business.faults.set('/api/auth/history_resume', { delayMs: 5_000, times: 1 });
+    emulator.business.faults.set('/api/auth/history_resume', { hold: gate.hold, times: 1 });
     const resume = resumeHistoryAuthorization(ApiBases.api, { installationID: 'i-1', installationSecret: 's-1' }, 'im-token');
     await clock.advance(9_999);
     expect(clock.pendingCount).toBe(1);
     await clock.advance(1);
     await expect(resume).rejects.toBeInstanceOf(HistoryAuthorizationUnavailableException);
+    gate.release();
 
     await signIn();
     emulator.business.faults.set('/chat/account/get_online_devices', { envelope: { errCode: 1505, errMsg: 'TokenUnknownError' } });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
+import { answerGate } from '../../../emulator/testing';
 import { StateError } from '../../../platform/state/state_error';
 import { Apis } from '../apis';
 import { clearRequestLog, historyClient, requestedPaths, SEED } from '../testing/history_fixture';
@@ -93,9 +94,11 @@ describe('HistoryRoomSource.visible', () => {
 
   it('fails when the scope changes while the answer is awaited', async () => {
     await signIn('installation_only');
-    emulator.business.faults.set(SOURCE, { delayMs: 100, envelope: { errCode: 0, data: { roomID: 'r', scopeRevision: 1, sourceCreatedAtMs: CUTOFF } } });
+    const gate = answerGate();
+    emulator.business.faults.set(SOURCE, { hold: gate.hold, envelope: { errCode: 0, data: { roomID: 'r', scopeRevision: 1, sourceCreatedAtMs: CUTOFF } } });
     const pending = HistoryRoomSource.visible('r');
     InstallationHistory.apply(HistoryContext.fromJson({ ...InstallationHistory.instance.context!.toJson(), scopeFingerprint: 'moved' }));
+    gate.release();
     await expect(pending).rejects.toThrow(new StateError('Installation history scope changed'));
   });
 });

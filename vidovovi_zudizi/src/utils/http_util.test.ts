@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
+import { answerGate } from '../../../emulator/testing';
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { StateError } from '../../../platform/state/state_error';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
@@ -53,6 +54,8 @@ const FLAGS: Record<FlagSet, PostOptions> = {
 interface Outcome {
   name: string;
   fault: HttpFault;
+  /** The emulator holds the answer until the request has failed. */
+  held?: boolean;
   /** Cancel the request right after it starts. */
   cancel?: boolean;
   receiveTimeoutMs?: number;
@@ -129,7 +132,8 @@ const OUTCOMES: Outcome[] = [
   },
   {
     name: 'time-out',
-    fault: { delayMs: 3_000 },
+    fault: {},
+    held: true,
     receiveTimeoutMs: 80,
     toast: 'Network error. Please try again later!',
     expect: {
@@ -160,7 +164,8 @@ const OUTCOMES: Outcome[] = [
   },
   {
     name: 'cancel',
-    fault: { delayMs: 3_000 },
+    fault: {},
+    held: true,
     cancel: true,
     toast: null,
     expect: {
@@ -213,38 +218,64 @@ const OUTCOMES: Outcome[] = [
   },
 ];
 
+/** Arms the outcome's fault on `path`; a held answer goes out when `run` is done. The client's clock is `clock`, moved past a time limit once its timer is set. */
+async function withOutcome(path: string, o: Outcome, clock: ManualTimers, run: () => Promise<unknown>): Promise<void> {
+  const gate = answerGate();
+  emulator.business.faults.set(path, o.held ? { ...o.fault, hold: gate.hold } : o.fault);
+  try {
+    const running = run();
+    if (o.receiveTimeoutMs) {
+      while (clock.pendingCount === 0) await new Promise((resolve) => setImmediate(resolve));
+      await clock.advance(o.receiveTimeoutMs);
+    }
+    await running;
+  } finally {
+    gate.release();
+  }
+}
+
 const CASES = OUTCOMES.flatMap((o) => (Object.keys(FLAGS) as FlagSet[]).map((flags) => [o.name, flags, o] as const));
 
 describe('HttpUtil.post failure shapes against the emulator', () => {
+  let clock: ManualTimers;
+  beforeEach(() => {
+    clock = new ManualTimers(Date.now());
+    HttpUtil.timers = clock;
+  });
+  afterEach(() => {
+    HttpUtil.timers = null;
+  });
+
   it.each(CASES)('%s, %s', async (_name, flagSet, o) => {
-    emulator.business.faults.set(PATH, o.fault);
-    const token = new CancelToken();
-    const request = HttpUtil.post(pathUrl(), {}, {
-      ...FLAGS[flagSet],
-      cancelToken: token,
-      options: o.receiveTimeoutMs ? { receiveTimeoutMs: o.receiveTimeoutMs } : null,
+    let result: { ok: boolean; value: unknown } | undefined;
+    await withOutcome(PATH, o, clock, async () => {
+      const token = new CancelToken();
+      const request = HttpUtil.post(pathUrl(), {}, {
+        ...FLAGS[flagSet],
+        cancelToken: token,
+        options: o.receiveTimeoutMs ? { receiveTimeoutMs: o.receiveTimeoutMs } : null,
+      });
+      if (o.cancel) token.cancel();
+      result = await outcome(request);
     });
-    if (o.cancel) token.cancel();
-    const result = await outcome(request);
-    expect(result.ok).toBe(false);
-    o.expect[flagSet](result.value);
+    expect(result!.ok).toBe(false);
+    o.expect[flagSet](result!.value);
     const toast = flagSet === 'structured' && o.structuredToast !== undefined ? o.structuredToast : o.toast;
     expect(ui.toast.texts).toEqual(toast === null ? [] : [toast]);
   });
 
   it.each(OUTCOMES.map((o) => [o.name, o] as const))('%s shows no toast when asked for silence', async (_name, o) => {
-    emulator.business.faults.set(PATH, o.fault);
-    const token = new CancelToken();
-    const request = HttpUtil.post(pathUrl(), {}, { showErrorToast: false, cancelToken: token, options: o.receiveTimeoutMs ? { receiveTimeoutMs: o.receiveTimeoutMs } : null });
-    if (o.cancel) token.cancel();
-    await outcome(request);
+    await withOutcome(PATH, o, clock, async () => {
+      const token = new CancelToken();
+      const request = HttpUtil.post(pathUrl(), {}, { showErrorToast: false, cancelToken: token, options: o.receiveTimeoutMs ? { receiveTimeoutMs: o.receiveTimeoutMs } : null });
+      if (o.cancel) token.cancel();
+      await outcome(request);
+    });
     expect(ui.toast.shown).toEqual([]);
   });
 
   it.each(OUTCOMES.filter((o) => !o.cancel).map((o) => [o.name, o] as const))('%s on the background-sync path shows nothing', async (_name, o) => {
-    emulator.business.faults.set('/api/third/set_app_badge', o.fault);
-    const request = HttpUtil.post(Urls.setAppBadge, {}, { options: o.receiveTimeoutMs ? { receiveTimeoutMs: o.receiveTimeoutMs } : null });
-    await outcome(request);
+    await withOutcome('/api/third/set_app_badge', o, clock, () => outcome(HttpUtil.post(Urls.setAppBadge, {}, { options: o.receiveTimeoutMs ? { receiveTimeoutMs: o.receiveTimeoutMs } : null })));
     expect(ui.toast.shown).toEqual([]);
   });
 });
@@ -293,19 +324,23 @@ describe('HttpUtil.post requests', () => {
   });
 
   it('drops a result whose login changed in flight, even on errCode 0', async () => {
-    emulator.business.faults.set(PATH, { delayMs: 100, envelope: { errCode: 0 } });
+    const gate = answerGate();
+    emulator.business.faults.set(PATH, { hold: gate.hold, envelope: { errCode: 0 } });
     const request = HttpUtil.post(pathUrl(), {}, { accountSessionOnly: true });
     void DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u' }));
+    gate.release();
     await expect(request).rejects.toThrow(new StateError('Account session changed'));
   });
 
   it('drops a result whose history scope changed in flight, also when it failed', async () => {
-    emulator.business.faults.set(PATH, { delayMs: 100, status: 500 });
+    const gate = answerGate();
+    emulator.business.faults.set(PATH, { hold: gate.hold, status: 500 });
     const request = HttpUtil.post(pathUrl(), {});
     InstallationHistory.apply(HistoryContext.fromJson({
       contextID: `c${Math.random()}`, userID: 'u', businessID: 'chat', installationID: 'i', mode: 'full',
       cutoffAtMs: 0, policyVersion: 1, scopeRevision: 1, scopeFingerprint: `f${Math.random()}`,
     }));
+    gate.release();
     await expect(request).rejects.toThrow(new StateError('Installation history scope changed'));
     expect(ui.toast.shown).toEqual([]);
   });

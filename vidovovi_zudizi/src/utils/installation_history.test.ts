@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
+import { answerGate } from '../../../emulator/testing';
 import { MissingPluginException } from '../../../platform/channels/platform_exception';
 import { INSTALLATION_HISTORY_CHANNEL, InstallationHistoryNative } from '../../../platform/installation/installation_history_native';
 import { StateError } from '../../../platform/state/state_error';
@@ -329,10 +330,11 @@ describe('InstallationHistory.authorize', () => {
 
   it('drops an authorisation whose login changed while it waited', async () => {
     const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
-    // outlasts the second login, whose password check runs on the thread pool beside this wait
-    emulator.business.faults.set('/api/auth/history_resume', { delayMs: 1_000 });
+    const gate = answerGate();
+    emulator.business.faults.set('/api/auth/history_resume', { hold: gate.hold });
     const outcome = InstallationHistory.authorize(certificate);
     await DataSp.putLoginCertificate(await serverLogin(emulator, client, SEED.bob, { bound: true }));
+    gate.release();
     await expect(outcome).rejects.toThrow(new StateError('Login changed during installation authorization'));
     expect(InstallationHistory.instance.context).toBeNull();
   });
