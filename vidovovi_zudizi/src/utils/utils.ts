@@ -1,21 +1,15 @@
 import { fileStore } from '../../../platform/files/file_store';
-import { screenShortestSide } from '../../../platform/screen/screen_adaptation';
-
-/** Shortest screen side (logical pixels) from which the device counts as a tablet. */
-const TABLET_SHORTEST_SIDE = 600;
-const PLATFORM_TABLET = 8;
-const PLATFORM_PHONE = 2;
+import { platformID } from './platform_id';
+import { TimeFormat } from './time_format';
 
 /** Shared helpers of the program. */
 export const IMUtils = {
   /** The platform ID reported to the servers and the SDK: 8 on a tablet, 2 otherwise. */
   getPlatform(): number {
-    try {
-      return screenShortestSide() >= TABLET_SHORTEST_SIDE ? PLATFORM_TABLET : PLATFORM_PHONE;
-    } catch {
-      return PLATFORM_PHONE;
-    }
+    return platformID();
   },
+
+  ...TimeFormat,
 
 
   /** The path of a file in a folder of the app's external storage, both created when missing (the file empty). */
