@@ -1,4 +1,5 @@
 import { fileStore } from '../../../platform/files/file_store';
+import { CustomMessages } from './custom_message';
 import { platformID } from './platform_id';
 import { TimeFormat } from './time_format';
 
@@ -10,6 +11,7 @@ export const IMUtils = {
   },
 
   ...TimeFormat,
+  ...CustomMessages,
 
 
   /** The path of a file in a folder of the app's external storage, both created when missing (the file empty). */
