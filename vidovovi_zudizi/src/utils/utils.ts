@@ -1,4 +1,7 @@
 import { fileStore } from '../../../platform/files/file_store';
+import { messageAuthor } from '../widgets/message_author';
+import type { ISUserInfo } from '../models/is_user_info';
+import { ContactSelection } from './contact_selection';
 import { CustomMessages } from './custom_message';
 import { platformID } from './platform_id';
 import { TimeFormat } from './time_format';
@@ -12,6 +15,17 @@ export const IMUtils = {
 
   ...TimeFormat,
   ...CustomMessages,
+  ...ContactSelection,
+  messageAuthor,
+
+  /** Loaded on first use: the pinyin tables stay out of the start-up bundle. */
+  async setAzPinyinAndTag<T>(entry: T): Promise<T> {
+    return (await import('./az_index')).setAzPinyinAndTag(entry);
+  },
+
+  async convertToAZList<T extends ISUserInfo>(list: T[]): Promise<T[]> {
+    return (await import('./az_index')).convertToAZList(list);
+  },
 
 
   /** The path of a file in a folder of the app's external storage, both created when missing (the file empty). */
