@@ -21,6 +21,8 @@ export interface UserRecord {
   passwordHash: string;
   createTime: number;
   ex: string;
+  /** 1 once the account is cancelled; absent means 0. */
+  status?: number;
 }
 
 /** One message as the server stores it: the native JSON form with its server fields set. */

@@ -1,9 +1,10 @@
-import { fileStore } from '../../../platform/files/file_store';
 import { messageAuthor } from '../widgets/message_author';
 import type { ISUserInfo } from '../models/is_user_info';
+import { ContactGates } from './contact_gates';
 import { ContactSelection } from './contact_selection';
 import { CustomMessages } from './custom_message';
 import { platformID } from './platform_id';
+import { createTempFile } from './temp_files';
 import { TimeFormat } from './time_format';
 
 /** Shared helpers of the program. */
@@ -16,6 +17,7 @@ export const IMUtils = {
   ...TimeFormat,
   ...CustomMessages,
   ...ContactSelection,
+  ...ContactGates,
   messageAuthor,
 
   /** Loaded on first use: the pinyin tables stay out of the start-up bundle. */
@@ -27,16 +29,8 @@ export const IMUtils = {
     return (await import('./az_index')).convertToAZList(list);
   },
 
-
   /** The path of a file in a folder of the app's external storage, both created when missing (the file empty). */
-  async createTempFile(folder: string, name: string): Promise<string> {
-    const store = fileStore();
-    const root = await store.externalStorageDirectory();
-    if (root === null) throw new Error('No external storage directory');
-    const dir = `${root}/${folder}`;
-    await store.ensureDirectory(dir);
-    const path = `${dir}/${name}`;
-    if (!(await store.exists(path))) await store.writeFile(path, new Uint8Array());
-    return path;
+  createTempFile(folder: string, name: string): Promise<string> {
+    return createTempFile(folder, name);
   },
 };
