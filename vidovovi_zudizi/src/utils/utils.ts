@@ -3,6 +3,7 @@ import type { ISUserInfo } from '../models/is_user_info';
 import { ContactGates } from './contact_gates';
 import { ContactSelection } from './contact_selection';
 import { CustomMessages } from './custom_message';
+import { InputValidation } from './input_validation';
 import { platformID } from './platform_id';
 import { createTempFile } from './temp_files';
 import { TimeFormat } from './time_format';
@@ -18,6 +19,7 @@ export const IMUtils = {
   ...CustomMessages,
   ...ContactSelection,
   ...ContactGates,
+  ...InputValidation,
   messageAuthor,
 
   /** Loaded on first use: the pinyin tables stay out of the start-up bundle. */
