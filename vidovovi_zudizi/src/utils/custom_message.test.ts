@@ -1,3 +1,8 @@
+import { inProcessDevice } from '../../../emulator/testing';
+import { SdkHost } from '../../../emulator/sdk_host/sdk_host';
+import { ManualTimers } from '../../../platform/time/timers';
+import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
+import { ListeningPhone } from '../../../vidizeza_sdk/src/testing/listening_phone';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fields } from '../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -163,5 +168,28 @@ describe('call records', () => {
       ['call', 'beAccepted', 'otherReject', 'beCanceled', 'beHangup', 'timeout', 'networkError', 'busy', 'x'].map((state) => IMUtils._normalizeCallAction(null, state)),
     ).toEqual(['invite', 'connected', 'rejected', 'cancelled', 'hangup', 'timeout', 'networkError', 'busy', 'unknown']);
     expect(IMUtils._normalizeCallAction('busy', 'call')).toBe('busy');
+  });
+});
+
+describe('parseCustomMessage on what the emulated SDK delivers', () => {
+  it('a peer\'s system kinds stay undrawn on the receiving side, even when its own copy carried the local-row marker', async () => {
+    const host = new SdkHost({ timers: new ManualTimers() });
+    const [alice, bob] = await Promise.all(['1000001', '1000002'].map((id) => ListeningPhone.signIn(host, inProcessDevice(host, `phone-${id}`), id)));
+    const send = async (payload: unknown) => {
+      const message = await bob.im.messageManager.createCustomMessage(JSON.stringify(payload), '');
+      message.localEx = JSON.stringify({ [LOCAL_ROW_MARKER]: true });
+      return bob.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), userID: '1000001' });
+    };
+    await send({ customType: 906, title: 'New login' });
+    await send({ customType: 915, data: {} });
+    await send({ customType: 902, data: { url: 'https://cdn/e.png' } });
+    await alice.settle();
+    const page = await alice.im.messageManager.getAdvancedHistoryMessageList({ conversationID: 'si_1000001_1000002', count: 10 });
+    const received = (page.messageList ?? []).filter((m) => m.contentType === 110);
+    expect(received.map((m) => [m.sendID, IMUtils.parseCustomMessage(m)?.['viewType'] ?? null])).toEqual([
+      ['1000002', null],
+      ['1000002', null],
+      ['1000002', 902],
+    ]);
   });
 });
