@@ -26,7 +26,7 @@ import { isUnboundHistoryContext } from './utils/history_migration';
 import { HttpUtil, type HttpOptions, type PostOptions } from './utils/http_util';
 import { InstallationHistory } from './utils/installation_history';
 import { FcmController } from './utils/push_locale';
-import { IMUtils } from './utils/utils';
+import { platformID } from './utils/platform_id';
 import { IMViews } from './widgets/im_views';
 
 /** Login by phone or e-mail, with a password or a verification code. */
@@ -259,7 +259,7 @@ export class Apis {
     body['phoneNumber'] = args.phoneNumber ?? null;
     body['email'] = args.email ?? null;
     body['password'] = args.password ? md5Hex(args.password) : null;
-    body['platform'] = IMUtils.getPlatform();
+    body['platform'] = platformID();
     body['deviceID'] = device['deviceID'];
     body['verifyCode'] = args.verificationCode ?? null;
     Object.assign(body, device);
@@ -283,7 +283,7 @@ export class Apis {
     const body: JsonMap = { ...(await InstallationHistory.loginFields({ forceModern: true })) };
     body['deviceID'] = device['deviceID'];
     body['verifyCode'] = args.verificationCode ?? null;
-    body['platform'] = IMUtils.getPlatform();
+    body['platform'] = platformID();
     Object.assign(body, device);
     body['invitationCode'] = args.invitationCode ?? null;
     body['autoLogin'] = true;
@@ -356,17 +356,17 @@ export class Apis {
   // Passwords, phone and e-mail
 
   static resetPassword(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null, verifyCode: string): Promise<unknown> {
-    const body = { areaCode, phoneNumber, email, password: md5Hex(password), verifyCode, platform: IMUtils.getPlatform() };
+    const body = { areaCode, phoneNumber, email, password: md5Hex(password), verifyCode, platform: platformID() };
     return Apis._post(Urls.resetPwd, body);
   }
 
   static changePassword(currentPassword: string, newPassword: string, userID: string): Promise<boolean> {
-    const body = { userID, currentPassword: md5Hex(currentPassword), newPassword: md5Hex(newPassword), platform: IMUtils.getPlatform() };
+    const body = { userID, currentPassword: md5Hex(currentPassword), newPassword: md5Hex(newPassword), platform: platformID() };
     return Apis._succeeds(Apis._post(Urls.changePwd, body));
   }
 
   static changePasswordByVerifyCode(areaCode: string | null, email: string | null, newPassword: string, phoneNumber: string | null, verifyCode: string): Promise<boolean> {
-    const body = { areaCode, phoneNumber, email, verifyCode, newPassword: md5Hex(newPassword), platform: IMUtils.getPlatform() };
+    const body = { areaCode, phoneNumber, email, verifyCode, newPassword: md5Hex(newPassword), platform: platformID() };
     return Apis._succeeds(Apis._post(Urls.changePwdByVerify, body));
   }
 
@@ -494,7 +494,7 @@ export class Apis {
 
   /** Full profiles of the users, as many as asked for; null when the answer holds no list. */
   static async getUserFullInfo(userIDs: readonly string[], options: { showErrorToast?: boolean } = {}): Promise<UserFullInfo[] | null> {
-    const body = { pagination: { pageNumber: 0, showNumber: userIDs.length }, userIDs: [...userIDs], platform: IMUtils.getPlatform() };
+    const body = { pagination: { pageNumber: 0, showNumber: userIDs.length }, userIDs: [...userIDs], platform: platformID() };
     const data = await Apis._post(Urls.getUsersFullInfo, body, { showErrorToast: options.showErrorToast ?? true });
     return Apis._fullInfos(data);
   }
@@ -522,7 +522,7 @@ export class Apis {
       const value = changes[key];
       if (value !== undefined && value !== null) body[key] = value;
     }
-    body['platform'] = IMUtils.getPlatform();
+    body['platform'] = platformID();
     return Apis._post(Urls.updateUserInfo, body, {
       showErrorToast: changes.showErrorToast ?? true,
       structuredErrors: changes.structuredErrors ?? false,
@@ -617,7 +617,7 @@ export class Apis {
     body['tagIDs'] = [...tagIDs];
     body['userIDs'] = [...userIDs];
     body['groupIDs'] = [...groupIDs];
-    body['senderPlatformID'] = IMUtils.getPlatform();
+    body['senderPlatformID'] = platformID();
     body['content'] = Apis.tagNotificationContent(options);
     return Apis._post(Urls.sendTagNotification, body);
   }

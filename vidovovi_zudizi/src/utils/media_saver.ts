@@ -6,7 +6,7 @@ import { IMViews } from '../widgets/im_views';
 import { sha256Hex } from './digest';
 import { SharedHttpClient } from './http_client';
 import { Logger } from './logger';
-import { IMUtils } from './utils';
+import { createTempFile } from './temp_files';
 import { ServerLimits } from '../server_limits';
 
 
@@ -80,7 +80,7 @@ export async function saveFileToGallerySaver(path: string, toastMs?: number): Pr
 
 /** Downloads a picture or video into its folder and saves it to the gallery once the file is complete. */
 export async function saveUrlMedia(url: string, kind: MediaKind): Promise<void> {
-  const path = await IMUtils.createTempFile(kind, mediaFileName(url, kind));
+  const path = await createTempFile(kind, mediaFileName(url, kind));
   let sized = true;
   await download(url, path, (_received, total) => {
     if (total < 0) sized = false;

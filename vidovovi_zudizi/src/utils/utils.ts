@@ -1,5 +1,3 @@
-import { fileStore } from '../../../platform/files/file_store';
-import { screenShortestSide } from '../../../platform/screen/screen_adaptation';
 import { parseCustomType } from './custom_payload';
 import {
   atAllTags,
@@ -24,10 +22,15 @@ import {
 import { adminRevokeText, conversationRevokeMessagePreview } from './revoke_text';
 import { syncNativeLocale } from './native_locale';
 
-/** Shortest screen side (logical pixels) from which the device counts as a tablet. */
-const TABLET_SHORTEST_SIDE = 600;
-const PLATFORM_TABLET = 8;
-const PLATFORM_PHONE = 2;
+import { messageAuthor } from '../widgets/message_author';
+import type { ISUserInfo } from '../models/is_user_info';
+import { ContactGates } from './contact_gates';
+import { ContactSelection } from './contact_selection';
+import { CustomMessages } from './custom_message';
+import { InputValidation } from './input_validation';
+import { platformID } from './platform_id';
+import { createTempFile } from './temp_files';
+import { TimeFormat } from './time_format';
 
 /** Shared helpers of the program. */
 export const IMUtils = {
@@ -68,23 +71,28 @@ export const IMUtils = {
 
   /** The platform ID reported to the servers and the SDK: 8 on a tablet, 2 otherwise. */
   getPlatform(): number {
-    try {
-      return screenShortestSide() >= TABLET_SHORTEST_SIDE ? PLATFORM_TABLET : PLATFORM_PHONE;
-    } catch {
-      return PLATFORM_PHONE;
-    }
+    return platformID();
+  },
+
+  ...TimeFormat,
+  ...CustomMessages,
+  ...ContactSelection,
+  ...ContactGates,
+  ...InputValidation,
+  messageAuthor,
+
+  /** Loaded on first use: the pinyin tables stay out of the start-up bundle. */
+  async setAzPinyinAndTag<T>(entry: T): Promise<T> {
+    return (await import('./az_index')).setAzPinyinAndTag(entry);
+  },
+
+  async convertToAZList<T extends ISUserInfo>(list: T[]): Promise<T[]> {
+    return (await import('./az_index')).convertToAZList(list);
   },
 
   /** The path of a file in a folder of the app's external storage, both created when missing (the file empty). */
-  async createTempFile(folder: string, name: string): Promise<string> {
-    const store = fileStore();
-    const root = await store.externalStorageDirectory();
-    if (root === null) throw new Error('No external storage directory');
-    const dir = `${root}/${folder}`;
-    await store.ensureDirectory(dir);
-    const path = `${dir}/${name}`;
-    if (!(await store.exists(path))) await store.writeFile(path, new Uint8Array());
-    return path;
+  createTempFile(folder: string, name: string): Promise<string> {
+    return createTempFile(folder, name);
   },
 
   /** Tells the native side the app's language and country; failures are swallowed. */

@@ -1,0 +1,322 @@
+import { sprintf } from '../../../platform/i18n/text_fill';
+import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../res/strings';
+import { TimeFormat } from './time_format';
+import { isTrustedSystemMessage } from './trusted_sender';
+
+/** The program's own kinds in a custom message's "customType". */
+export const CustomType = {
+  call: 901,
+  emoji: 902,
+  tagMessage: 903,
+  moments: 904,
+  meeting: 905,
+  remoteLoginAlert: 906,
+  groupPermissionApproved: 907,
+  groupPermissionRejected: 908,
+  groupPermissionRevoked: 909,
+  blockedByFriend: 910,
+  deletedByFriend: 911,
+  removedFromGroup: 912,
+  groupDisbanded: 913,
+  forwardFailed: 914,
+  sendFailed: 915,
+  accountKick: 916,
+  verification: 917,
+  pinnedMessage: 918,
+  favoriteDeletion: 919,
+  memberQuit: 1504,
+  ownerTransferred: 1507,
+  memberKicked: 1508,
+  memberInvited: 1509,
+  memberEnter: 1510,
+} as const;
+
+/** The text form of kind 918 that leaves the pin action open. */
+export const PINNED_UPDATED = 'pinned_updated';
+
+const CUSTOM_CONTENT_TYPES: ReadonlySet<number> = new Set([ContentType.custom, ContentType.customAlt1, ContentType.customAlt2]);
+/** Kinds whose record is their "data" object. */
+const DATA_KINDS: ReadonlySet<number> = new Set([902, 903, 904, 905]);
+/** Kinds in system wording, drawn only from trusted senders. */
+const SYSTEM_PAYLOAD_KINDS: ReadonlySet<number> = new Set([906, 907, 908, 909, 917]);
+const HINT_KINDS: ReadonlySet<number> = new Set([910, 911, 912, 913, 914, 915]);
+/** Group notices in custom form: from anyone only inside the group they name. */
+const GROUP_NOTICE_KINDS: ReadonlySet<number> = new Set([1504, 1507, 1508, 1509, 1510]);
+
+const CALL_ACTIONS: ReadonlySet<string> = new Set(['invite', 'connected', 'rejected', 'cancelled', 'hangup', 'timeout', 'networkError', 'busy']);
+const ACTION_BY_STATE: Readonly<Record<string, string>> = {
+  call: 'invite',
+  beCalled: 'invite',
+  beAccepted: 'connected',
+  otherAccepted: 'connected',
+  calling: 'connected',
+  join: 'connected',
+  connecting: 'connected',
+  reject: 'rejected',
+  beRejected: 'rejected',
+  otherReject: 'rejected',
+  cancel: 'cancelled',
+  beCanceled: 'cancelled',
+  hangup: 'hangup',
+  beHangup: 'hangup',
+  timeout: 'timeout',
+  networkError: 'networkError',
+  busy: 'busy',
+};
+
+/** The kind as an integer: an integer as it is, a decimal text untrimmed, another number truncated. */
+export function parseCustomType(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+/** A text field's value: texts trimmed, numbers and booleans in their text form, else empty. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function textForm(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+type Path = readonly string[];
+
+function at(source: JsonMap, path: Path): unknown {
+  let value: unknown = source;
+  for (const key of path) {
+    if (!isJsonMap(value)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
+
+/** The first non-empty text among the paths, looked up in `sources` in order. */
+function firstText(sources: readonly JsonMap[], paths: readonly Path[]): string {
+  for (const source of sources) {
+    for (const path of paths) {
+      const text = textOf(at(source, path));
+      if (text !== '') return text;
+    }
+  }
+  return '';
+}
+
+function firstPresent(sources: readonly JsonMap[], key: string): unknown {
+  for (const source of sources) {
+    const value = source[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** "pin", "unpin" or null (open) from an action text. */
+function pinFromAction(action: string): 'pin' | 'unpin' | null {
+  const lower = action.trim().toLowerCase();
+  if (lower === '') return null;
+  if (lower.includes('unpin') || lower === 'remove' || lower === 'cancel') return 'unpin';
+  if (lower.includes('pin') || lower === 'add' || lower === 'set') return 'pin';
+  return null;
+}
+
+function pinFromFlag(flag: unknown): 'pin' | 'unpin' | null {
+  if (typeof flag === 'boolean') return flag ? 'pin' : 'unpin';
+  if (typeof flag === 'number') return Number.isFinite(flag) ? (flag !== 0 ? 'pin' : 'unpin') : null;
+  if (typeof flag === 'string') {
+    const lower = flag.trim().toLowerCase();
+    if (lower === 'true' || lower === 'yes') return 'pin';
+    if (lower === 'false' || lower === 'no') return 'unpin';
+    if (/^[+-]?\d+$/.test(lower)) return Number.parseInt(lower, 10) !== 0 ? 'pin' : 'unpin';
+  }
+  return null;
+}
+
+/**
+ * The normalised pinned-message notice of a kind-918 or "pinned_updated" payload, or null. "action" and
+ * "isPinned" are read from "data" first, every other field from the top level first.
+ */
+export function normalizePinnedNotificationPayload(payload: JsonMap, options: { fallbackSenderNickname?: string | null } = {}): JsonMap | null {
+  const raw = payload['customType'];
+  const numeric = parseCustomType(raw) === CustomType.pinnedMessage;
+  if (!numeric && raw !== PINNED_UPDATED) return null;
+  const data = isJsonMap(payload['data']) ? payload['data'] : {};
+  const dataFirst = [data, payload];
+  const topFirst = [payload, data];
+
+  let action = pinFromAction(firstText(dataFirst, [['action']]));
+  action ??= pinFromFlag(firstPresent(dataFirst, 'isPinned'));
+  if (action === null && numeric) action = 'pin';
+
+  const operatorNickname =
+    firstText(topFirst, [['operatorNickname'], ['opUser', 'nickname'], ['operator', 'nickname'], ['nickname']]) || textOf(options.fallbackSenderNickname);
+  const operatorUserID = firstText(topFirst, [['operatorUserID'], ['opUser', 'userID'], ['operator', 'userID']]);
+  const pinnedMessage = firstText(topFirst, [['pinnedMessage'], ['content'], ['messageContent'], ['summary'], ['text']]);
+  const conversationID = firstText(topFirst, [['conversationID']]);
+  if (action === null) {
+    if (operatorNickname === '' && operatorUserID === '' && pinnedMessage === '') return null;
+    action = 'pin';
+  }
+
+  const notice: JsonMap = { ...payload, viewType: CustomType.pinnedMessage, customType: CustomType.pinnedMessage, action, isPinned: action !== 'unpin', pinnedMessage };
+  if (conversationID !== '') notice['conversationID'] = conversationID;
+  if (operatorNickname !== '') notice['operatorNickname'] = operatorNickname;
+  if (operatorUserID !== '') notice['operatorUserID'] = operatorUserID;
+  if (operatorNickname !== '' || operatorUserID !== '') {
+    const opUser: JsonMap = {};
+    if (operatorUserID !== '') opUser['userID'] = operatorUserID;
+    if (operatorNickname !== '') opUser['nickname'] = operatorNickname;
+    notice['opUser'] = opUser;
+  }
+  return notice;
+}
+
+/** Whether a call record is drawn as sent by the signed-in user. */
+export function resolveCallDisplayPerspective(
+  inviterUserID: string,
+  sentByCurrentUser: boolean,
+  isSingleChat: boolean,
+  senderUserID: string | null,
+  state: string,
+  status: unknown,
+): boolean {
+  const inviter = inviterUserID.trim();
+  const sender = (senderUserID ?? '').trim();
+  if (isSingleChat && inviter !== '' && sender !== '') return inviter === sender ? sentByCurrentUser : !sentByCurrentUser;
+  const statusText = textForm(status).trim();
+  const declined = state === 'reject' || (state === '' && /^[+-]?\d+$/.test(statusText) && Number.parseInt(statusText, 10) === 0);
+  return isSingleChat && declined ? !sentByCurrentUser : sentByCurrentUser;
+}
+
+function durationText(duration: unknown): string {
+  if (typeof duration !== 'number' || !Number.isInteger(duration)) throw new TypeError('A call duration must be an integer');
+  return sprintf(StrRes.callDuration, TimeFormat.seconds2HMS(duration));
+}
+
+export const CallTexts = {
+  _normalizeCallAction(action: unknown, state: unknown): string {
+    const text = textForm(action);
+    if (CALL_ACTIONS.has(text)) return text;
+    const key = textForm(state);
+    return Object.hasOwn(ACTION_BY_STATE, key) ? ACTION_BY_STATE[key] : 'unknown';
+  },
+
+  _buildCallContentByState(state: unknown, duration: unknown): string | null {
+    switch (state) {
+      case 'hangup':
+      case 'beHangup':
+        return durationText(duration);
+      case 'cancel':
+        return StrRes.cancelled;
+      case 'beCanceled':
+        return StrRes.cancelledByCaller;
+      case 'timeout':
+        return StrRes.callTimeout;
+      case 'networkError':
+        return StrRes.networkAnomaly;
+      case 'busy':
+        return StrRes.busy;
+      default:
+        return null;
+    }
+  },
+
+  _buildCallContentByAction(action: string, duration: unknown): string | null {
+    switch (action) {
+      case 'hangup':
+        return durationText(duration);
+      case 'cancelled':
+        return StrRes.cancelled;
+      case 'timeout':
+        return StrRes.callTimeout;
+      case 'networkError':
+        return StrRes.networkAnomaly;
+      case 'busy':
+        return StrRes.busy;
+      default:
+        return null;
+    }
+  },
+
+  /** The one-line text of a call record, or null when its action and state give none. */
+  buildCallContent(action: unknown, duration: unknown, sentByCurrentUser: boolean, isSingleChat: boolean, rejectedName: string, state: string): string | null {
+    const normalized = CallTexts._normalizeCallAction(action, state);
+    if (normalized === 'rejected') {
+      const name = rejectedName.trim();
+      if (!isSingleChat && name !== '') return sprintf(StrRes.groupCallRejectedByName, name);
+      if (state === 'beRejected') return StrRes.rejectedByCaller;
+      return sentByCurrentUser ? StrRes.rejected : StrRes.rejectedByCaller;
+    }
+    return CallTexts._buildCallContentByState(state, duration) ?? CallTexts._buildCallContentByAction(normalized, duration);
+  },
+};
+
+/** Whether a group notice in custom form names the group conversation it arrived in. */
+function inOwnGroup(message: Message, payload: JsonMap): boolean {
+  if (!isGroupSession(message.sessionType)) return false;
+  const groupID = textOf(at(payload, ['group', 'groupID']));
+  return groupID !== '' && groupID === (message.groupID ?? '').trim();
+}
+
+function callRecord(message: Message, payload: JsonMap): JsonMap | null {
+  const data = payload['data'];
+  if (!isJsonMap(data)) return null;
+  const duration = data['duration'];
+  const state = textForm(data['state']);
+  const type = textForm(data['type']);
+  const inviterUserID = textForm(data['inviterUserID']);
+  const rejectedName = textForm(data['rejectedNickname'] ?? data['rejectedUserID']);
+  const loginUserID = ViDiZeza.iMManager.loginUserID;
+  const sentByCurrentUser = loginUserID !== '' && loginUserID === message.sendID;
+  const isSingleChat = message.sessionType === SessionType.single;
+  const content = CallTexts.buildCallContent(data['action'], duration, sentByCurrentUser, isSingleChat, rejectedName, state);
+  if (content === null) return null;
+  return {
+    viewType: CustomType.call,
+    type,
+    content,
+    action: CallTexts._normalizeCallAction(data['action'], state),
+    state,
+    displayIsSentByCurrentUser: resolveCallDisplayPerspective(inviterUserID, sentByCurrentUser, isSingleChat, message.sendID ?? null, state, data['status']),
+  };
+}
+
+function parse(message: Message): JsonMap | null {
+  if (message.contentType === undefined || !CUSTOM_CONTENT_TYPES.has(message.contentType)) return null;
+  const decoded: unknown = JSON.parse(message.customElem?.data ?? '');
+  if (!isJsonMap(decoded)) return null;
+  const payload: JsonMap = { ...decoded };
+  const notice = normalizePinnedNotificationPayload(payload, { fallbackSenderNickname: message.senderNickname });
+  if (notice !== null) return notice;
+  const kind = parseCustomType(payload['customType']);
+  if (kind === null) return null;
+  if (kind === CustomType.call) return callRecord(message, payload);
+  if (DATA_KINDS.has(kind)) {
+    const data = payload['data'];
+    return isJsonMap(data) ? Object.assign(data, { viewType: kind }) : null;
+  }
+  if (SYSTEM_PAYLOAD_KINDS.has(kind)) return isTrustedSystemMessage(message) ? { ...payload, viewType: kind } : null;
+  if (HINT_KINDS.has(kind)) return isTrustedSystemMessage(message) ? { viewType: kind } : null;
+  if (GROUP_NOTICE_KINDS.has(kind)) return isTrustedSystemMessage(message) || inOwnGroup(message, payload) ? { ...payload, viewType: kind } : null;
+  return null;
+}
+
+export const CustomMessages = {
+  /**
+   * The view record of a custom message ("viewType" and the kind's fields), or null for anything it
+   * cannot draw. System kinds come only from trusted senders. Never throws.
+   */
+  parseCustomMessage(message: Message): JsonMap | null {
+    try {
+      return parse(message);
+    } catch {
+      return null;
+    }
+  },
+  ...CallTexts,
+};
