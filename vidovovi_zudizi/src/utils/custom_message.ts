@@ -1,4 +1,5 @@
 import { sprintf } from '../../../platform/i18n/text_fill';
+import { resolveCallDisplayPerspective } from './call_display_perspective';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -174,23 +175,6 @@ export function normalizePinnedNotificationPayload(payload: JsonMap, options: { 
     notice['opUser'] = opUser;
   }
   return notice;
-}
-
-/** Whether a call record is drawn as sent by the signed-in user. */
-export function resolveCallDisplayPerspective(
-  inviterUserID: string,
-  sentByCurrentUser: boolean,
-  isSingleChat: boolean,
-  senderUserID: string | null,
-  state: string,
-  status: unknown,
-): boolean {
-  const inviter = inviterUserID.trim();
-  const sender = (senderUserID ?? '').trim();
-  if (isSingleChat && inviter !== '' && sender !== '') return inviter === sender ? sentByCurrentUser : !sentByCurrentUser;
-  const statusText = textForm(status).trim();
-  const declined = state === 'reject' || (state === '' && /^[+-]?\d+$/.test(statusText) && Number.parseInt(statusText, 10) === 0);
-  return isSingleChat && declined ? !sentByCurrentUser : sentByCurrentUser;
 }
 
 function durationText(duration: unknown): string {
