@@ -11,6 +11,7 @@ import { readableRange, type SeqRange } from './history_access';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
+import { withStoredUrls } from './stored_file_urls';
 import {
   ConversationType,
   MessageStatus,
@@ -80,7 +81,7 @@ function picturePlaceholder(path: string): JsonMap {
 function creator(contentType: number, element: (args: JsonMap) => JsonMap): MethodHandler {
   return (ctx) => {
     const user = requireLogin(ctx.host, ctx.device);
-    return JSON.stringify(draft(ctx, user, contentType, element(ctx.args)));
+    return JSON.stringify(withStoredUrls(ctx.host, user.userID, draft(ctx, user, contentType, element(ctx.args))));
   };
 }
 
@@ -167,7 +168,7 @@ function atTypeFor(json: JsonMap, memberID: string): number {
 function send(ctx: MethodContext): unknown {
   const { host, device, args } = ctx;
   const sender = requireLogin(host, device);
-  const message = Args.map(args, 'message');
+  const message = withStoredUrls(host, sender.userID, Args.map(args, 'message'));
   Args.optionalMap(args, 'offlinePushInfo');
   const clientMsgID = message['clientMsgID'];
   if (typeof clientMsgID !== 'string' || clientMsgID === '') throw sdkFailure(SdkError.argsError, 'message has no clientMsgID');
