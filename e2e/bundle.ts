@@ -4,3 +4,6 @@ import { resolve } from 'node:path';
 export const E2E_OUT = resolve(import.meta.dirname, '.out');
 export const E2E_BUNDLE = resolve(E2E_OUT, 'bundle');
 export const E2E_SCREENSHOTS = resolve(E2E_OUT, 'screenshots');
+/** The media harness, built into the bundle's "/harness/" (never part of what ships). */
+export const E2E_HARNESS_DIR = resolve(E2E_BUNDLE, 'harness');
+export const E2E_HARNESS_PAGE = '/harness/index.html';
