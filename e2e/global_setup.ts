@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../emulator/app_server';
-import { E2E_BUNDLE, E2E_PROBE, E2E_PROBE_SOURCE } from './bundle';
+import { E2E_BUNDLE, E2E_HARNESS_DIR, E2E_PROBE, E2E_PROBE_SOURCE } from './bundle';
 
 /** Builds the probe page with the app's Vite settings, from its own entry. */
 async function buildProbe(): Promise<void> {
@@ -14,7 +14,20 @@ async function buildProbe(): Promise<void> {
   });
 }
 
-/** One build for the whole browser run: every test serves what ships, and the probe page beside it. */
+/** Builds the media harness into the bundle's "/harness/", after the bundle (whose build empties its folder). */
+async function buildHarness(): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve(import.meta.dirname, 'harness'),
+    base: '/harness/',
+    worker: { format: 'es' },
+    build: { outDir: E2E_HARNESS_DIR, emptyOutDir: true },
+  });
+}
+
+/** One build for the whole browser run: every test serves what ships, with the probe page and the media harness beside it. */
 export default async function setup(): Promise<void> {
-  await Promise.all([buildApp(E2E_BUNDLE), buildProbe()]);
+  await Promise.all([buildApp(E2E_BUNDLE).then(buildHarness), buildProbe()]);
 }

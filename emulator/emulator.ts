@@ -5,6 +5,7 @@ import { hashSeed } from './business_server/accounts';
 import { BusinessServer } from './business_server/business_server';
 import { historyKeysFromFile, sharedHistoryKeys } from './business_server/history_keys';
 import { doorRefusal } from './door';
+import { FilesRoute } from './files/files_route';
 import type { TokenRegistry } from './business_server/tokens';
 import { loadSeed } from './seed';
 import { withSeedTokens } from './sdk_host/im_tokens';
@@ -80,7 +81,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     host.seedTokens,
   );
   /** Answer before the fallback; true when answered. */
-  const routes: ((req: IncomingMessage, res: ServerResponse) => boolean)[] = [(req, res) => business.handle(req, res)];
+  const files = new FilesRoute({ files: host.files, faults: host.fileFaults, timers: host.timers, signedInUser: (id, secret) => host.signedInUser(id, secret) });
+  const routes: ((req: IncomingMessage, res: ServerResponse) => boolean)[] = [(req, res) => files.handle(req, res), (req, res) => business.handle(req, res)];
   const endpoint = new WsEndpoint((deviceId, secret) => host.socketSession(deviceId, secret));
   let port = 0;
   const server = createServer((req, res) => {

@@ -26,6 +26,7 @@ import { appLog } from '../vidovovi_zudizi/src/utils/logger';
 import { IMManager, SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
+import { httpFileUploader, SdkFileBridge } from './sdk_file_bridge';
 import { sdkDeviceId } from './sdk_device_id';
 
 export interface ComposeOptions {
@@ -84,7 +85,9 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
     url: sdkSocketUrl(options.page, deviceId),
     ...(options.createSocket ? { createSocket: options.createSocket } : {}),
   });
-  const transport = new RoutingTransport(localTransport).route(SDK_METHOD_CHANNEL, sdk).route(SDK_EVENT_CHANNEL, sdk);
+  // the SDK host runs apart from the page: the files its calls name go up to its object storage first
+  const uploader = httpFileUploader({ origin: `${options.page.protocol}//${options.page.host}`, deviceId, secret: () => sdk.deviceSecret });
+  const transport = new RoutingTransport(localTransport).route(SDK_METHOD_CHANNEL, new SdkFileBridge(sdk, uploader)).route(SDK_EVENT_CHANNEL, sdk);
   setDefaultTransport(transport);
   const im = new IMManager(transport);
   ViDiZeza.use(im);

@@ -1,5 +1,6 @@
 import type { MethodHandler } from './sdk_host';
 import { requireInitialized } from './session';
+import { storedFileUrl } from './stored_file_urls';
 
 /** The IM manager's own calls. */
 export const imMethods: Record<string, MethodHandler> = {
@@ -26,6 +27,9 @@ export const imMethods: Record<string, MethodHandler> = {
     requireInitialized(device);
     const id = String(args['id'] ?? '');
     const name = String(args['name'] ?? 'upload_file');
+    // a file the device uploaded to the object storage is answered with its real URL
+    const stored = storedFileUrl(host, device.loginUserID, args['filePath']);
+    if (stored) return JSON.stringify({ url: stored });
     const path = `${encodeURIComponent(id)}/${encodeURIComponent(name)}`;
     host.state.uploads.set(path, { name, contentType: typeof args['contentType'] === 'string' ? args['contentType'] : null });
     return JSON.stringify({ url: `${host.fileBaseUrl}/${path}` });

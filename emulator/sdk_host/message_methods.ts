@@ -12,6 +12,7 @@ import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
 import { refuseSystemSend } from './system_notices';
+import { withStoredUrls } from './stored_file_urls';
 import {
   ConversationType,
   MessageStatus,
@@ -83,7 +84,7 @@ function picturePlaceholder(path: string): JsonMap {
 function creator(contentType: number, element: (args: JsonMap) => JsonMap): MethodHandler {
   return (ctx) => {
     const user = requireLogin(ctx.host, ctx.device);
-    return JSON.stringify(draft(ctx, user, contentType, element(ctx.args)));
+    return JSON.stringify(withStoredUrls(ctx.host, user.userID, draft(ctx, user, contentType, element(ctx.args))));
   };
 }
 
@@ -170,7 +171,7 @@ function atTypeFor(json: JsonMap, memberID: string): number {
 function send(ctx: MethodContext): unknown {
   const { host, device, args } = ctx;
   const sender = requireLogin(host, device);
-  const message = Args.map(args, 'message');
+  const message = withStoredUrls(host, sender.userID, Args.map(args, 'message'));
   refuseSystemSend(host.state, sender.userID, message['sendID']);
   Args.optionalMap(args, 'offlinePushInfo');
   const clientMsgID = message['clientMsgID'];

@@ -5,6 +5,8 @@ import { systemTimers, type Timers } from '../../platform/time/timers';
 import { appendToLog, loggedArgs } from '../log_entry';
 import { loadSeed, type SeedAccount } from '../seed';
 import { Device } from './device';
+import { FileFaultControls } from '../files/files_route';
+import { StoredFiles } from '../files/stored_files';
 import { FaultControls } from './faults';
 import { friendshipMethods } from './friendship_methods';
 import { groupMethods } from './group_methods';
@@ -46,6 +48,9 @@ export interface SdkHostOptions {
 export class SdkHost {
   readonly state: ServerState;
   readonly faults = new FaultControls();
+  /** The emulated object storage behind `uploadFile` and `/files`. */
+  readonly files = new StoredFiles();
+  readonly fileFaults = new FileFaultControls();
   /** The latest device of each device ID. */
   readonly devices = new Map<string, Device>();
   /** Older devices of an ID a newer socket took, kept while connected or signed in. */
@@ -141,6 +146,13 @@ export class SdkHost {
   socketSession(deviceId: string, secret: string | null): { secret: string; connector: HostConnector } {
     const device = (secret !== null ? this._withSecret(deviceId, secret) : undefined) ?? this._newSocketDevice(deviceId);
     return { secret: device.secret!, connector: this._connectorOf(device) };
+  }
+
+  /** The user signed in on the socket device that holds `secret`, or null. */
+  signedInUser(deviceId: string, secret: string): string | null {
+    if (deviceId === '' || secret === '') return null;
+    const device = this._withSecret(deviceId, secret);
+    return device?.isLoggedIn && device.loginUserID !== '' ? device.loginUserID : null;
   }
 
   private _withSecret(deviceId: string, secret: string): Device | undefined {

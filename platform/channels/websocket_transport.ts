@@ -66,6 +66,11 @@ export class WebSocketTransport implements ChannelTransport {
     this._open();
   }
 
+  /** The secret the host handed this socket's device; null until the first connection. Proves the device to the host's other doors. */
+  get deviceSecret(): string | null {
+    return this._secret;
+  }
+
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     if (this._closed) return Promise.reject(new PlatformException(CHANNEL_CLOSED, 'Transport closed'));
     const id = this._nextId++;

@@ -1,0 +1,171 @@
+import { fileStore } from '../../../platform/files/file_store';
+import { Nav } from '../../../platform/routes/nav';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { MediaRoutes } from '../routes/media_routes';
+import { IMAGE_FILE_PREVIEW_DECODED_KEY, haveSameMessageIdentity, isDecodedImageFileMessage, isWebUrl, loggedInUserID, previewFile, type FileOpeners } from './file_preview';
+import { InstallationHistory } from './installation_history';
+import { previewMediaFile, previewPicture, previewVideo, type ImageSource } from './media_preview';
+
+/** The largest picture a file message may decode to for its preview. */
+export const MAX_PREVIEW_PIXELS = 40_000_000;
+
+/** Where a favourite taken from a merged forward comes from. */
+export interface FavoriteSourceCarrier {
+  readonly message: Message;
+  readonly conversationID: string;
+  readonly childIndexes: readonly number[];
+}
+
+/** The pieces these dispatches reach outside this file; the app fills in the download and opener parts. */
+export const ClickEventDeps: {
+  fileOpeners: FileOpeners;
+  /** Width and height of the picture at the source, or null when it cannot be decoded. */
+  decodeImage: (source: ImageSource) => Promise<{ width: number; height: number } | null>;
+  conversationIdOf: (sessionType: number, sourceID: string) => Promise<string>;
+} = {
+  fileOpeners: {
+    previewVideo,
+    previewPicture,
+    openFileByOtherApp: async () => undefined,
+    clickFileMessage: null,
+    addDownloadForMessage: null,
+  },
+  decodeImage: async (source) => {
+    try {
+      const blob = source.kind === 'network' ? await (await fetch(source.url)).blob() : new Blob([((await fileStore().readFile(source.path)) ?? new Uint8Array()) as BlobPart]);
+      const bitmap = await createImageBitmap(blob);
+      const size = { width: bitmap.width, height: bitmap.height };
+      bitmap.close();
+      return size;
+    } catch {
+      return null;
+    }
+  },
+  conversationIdOf: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(sessionType, sourceID),
+};
+
+const IMAGE_FILE = /\.(jpe?g|png|webp|gif|bmp)$/i;
+
+export function isImageFileMessage(message: Message): boolean {
+  return message.contentType === 105 && IMAGE_FILE.test(message.fileElem?.fileName ?? '');
+}
+
+/** Media messages a pager over a chat shows. */
+export function shouldIncludeChatMediaMessage(message: Message, userID: string): boolean {
+  if (message.contentType === 104) return true;
+  if (message.contentType === 105) return isImageFileMessage(message) && message.exMap[IMAGE_FILE_PREVIEW_DECODED_KEY] !== false;
+  if (message.contentType === 102) {
+    const own = message.sendID === userID && userID !== '';
+    const local = own && (message.serverMsgID ?? '').trim() === '' && !((message.seq ?? 0) > 0);
+    return !(local && (message.status === 1 || message.status === 3));
+  }
+  return false;
+}
+
+function imageFileSource(message: Message): ImageSource | null {
+  const url = message.fileElem?.sourceUrl ?? '';
+  if (isWebUrl(url)) return { kind: 'network', url };
+  const path = message.fileElem?.filePath ?? '';
+  return path !== '' && fileStore().existsSync(path) ? { kind: 'file', path } : null;
+}
+
+const usableSize = (size: { width: number; height: number } | null): boolean =>
+  size !== null && size.width >= 1 && size.height >= 1 && size.width * size.height <= MAX_PREVIEW_PIXELS;
+
+/** A picture sent as a file opens in the pager once it decodes; otherwise, and for any other file, as a file. */
+export async function previewImageFileOrFile(message: Message, messages: readonly Message[]): Promise<void> {
+  const source = isImageFileMessage(message) && message.exMap[IMAGE_FILE_PREVIEW_DECODED_KEY] !== false ? imageFileSource(message) : null;
+  if (!source) return previewFile(message, ClickEventDeps.fileOpeners);
+  const decoded = usableSize(await ClickEventDeps.decodeImage(source));
+  message.exMap = { ...message.exMap, [IMAGE_FILE_PREVIEW_DECODED_KEY]: decoded };
+  if (!decoded) return previewFile(message, ClickEventDeps.fileOpeners);
+  const media = messages.filter((m) => shouldIncludeChatMediaMessage(m, loggedInUserID()));
+  let index = media.findIndex((m) => haveSameMessageIdentity(m, message));
+  if (index < 0) {
+    media.push(message);
+    index = media.length - 1;
+  }
+  await previewMediaFile(index, media);
+}
+
+export async function previewMergeMessage(message: Message, sourceCarrier?: FavoriteSourceCarrier): Promise<void> {
+  let carrier = sourceCarrier ?? null;
+  if (!carrier && (((message.seq ?? 0) > 0) || (message.clientMsgID ?? '') !== '')) {
+    const stamp = InstallationHistory.capture();
+    const sourceID = message.sessionType === 1 ? (message.sendID === loggedInUserID() ? message.recvID : message.sendID) ?? '' : (message.groupID ?? '');
+    if (message.sessionType !== undefined && sourceID !== '') {
+      const conversationID = await ClickEventDeps.conversationIdOf(message.sessionType, sourceID);
+      InstallationHistory.check(stamp);
+      carrier = { message, conversationID, childIndexes: Object.freeze([]) };
+    }
+  }
+  await Nav.push(MediaRoutes.chatPreviewMergeMsgView, {
+    arguments: { messages: message.mergeElem?.multiMessage ?? [], title: message.mergeElem?.title ?? '', sourceCarrier: carrier },
+    preventDuplicates: false,
+  });
+}
+
+function jsonObject(text: string | null | undefined): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A location without its description object or coordinates opens nothing. */
+export function previewLocation(message: Message): void {
+  const elem = message.locationElem;
+  const description = jsonObject(elem?.description);
+  if (!elem || !description || typeof elem.latitude !== 'number' || typeof elem.longitude !== 'number') return;
+  void Nav.push(MediaRoutes.mapView, {
+    arguments: { latitude: elem.latitude, longitude: elem.longitude, name: textOf(description['name']), addr: textOf(description['addr']) },
+  });
+}
+
+export function previewCarteMessage<R>(message: Message, onViewUserInfo: ((user: UserInfo) => R) | null | undefined): R | null {
+  if (!onViewUserInfo) return null;
+  const card = message.cardElem;
+  return onViewUserInfo(UserInfo.fromJson({ userID: card?.userID ?? null, nickname: card?.nickname ?? null, faceURL: card?.faceURL ?? null, ex: card?.ex ?? null }));
+}
+
+/** A face without a "url" text opens nothing. */
+export function previewCustomFace(message: Message): void {
+  const url = jsonObject(message.faceElem?.data)?.['url'];
+  if (typeof url !== 'string' || url === '') return;
+  void Nav.push(MediaRoutes.chatFacePreview, { arguments: { url } });
+}
+
+/** What a tap on a message bubble opens, by content type. */
+export async function parseClickEvent(message: Message, messages: readonly Message[], onViewUserInfo?: (user: UserInfo) => unknown): Promise<void> {
+  const decodedFile = message.contentType === 105 && isImageFileMessage(message) && isDecodedImageFileMessage(message);
+  if (message.contentType === 102 || message.contentType === 104 || decodedFile) {
+    const media = messages.filter((m) => shouldIncludeChatMediaMessage(m, loggedInUserID()));
+    const index = media.findIndex((m) => haveSameMessageIdentity(m, message));
+    if (media.length > 0 && index >= 0) await previewMediaFile(index, media);
+    else if (decodedFile) await previewMediaFile(0, [message]);
+    else if (message.contentType === 102) await previewPicture(message);
+    else await previewVideo(message);
+    return;
+  }
+  switch (message.contentType) {
+    case 105:
+      return previewImageFileOrFile(message, messages);
+    case 107:
+      return previewMergeMessage(message);
+    case 108:
+      previewCarteMessage(message, onViewUserInfo);
+      return;
+    case 109:
+      return previewLocation(message);
+    case 115:
+      return previewCustomFace(message);
+    default:
+      return;
+  }
+}

@@ -1,0 +1,150 @@
+import { fileStore } from '../../../platform/files/file_store';
+import { PickedFiles } from '../../../platform/files/picked_files';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { PictureElem, PictureInfo, VideoElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../res/strings';
+import { IMViews } from '../widgets/im_views';
+import { buildFileCachePath, getDownloadFileDir, isInsideAppFolders, standardMimeType } from './file_paths';
+
+/** Marks in `exMap` whether the picture of a file message was decoded for preview. */
+export const IMAGE_FILE_PREVIEW_DECODED_KEY = '_zumiImageFilePreviewDecoded';
+
+/** What opens a file once it is on the device; the media pager and the viewers are plugged in by their module. */
+export interface FileOpeners {
+  previewVideo(message: Message): unknown;
+  previewPicture(message: Message): unknown;
+  openFileByOtherApp(path: string): Promise<void>;
+  /** Starts, pauses or resumes the download of `url` into `savePath`; null when downloads are unavailable. */
+  clickFileMessage: ((url: string, savePath: string) => unknown) | null;
+  addDownloadForMessage: ((message: Message, savePath: string, url: string) => unknown) | null;
+}
+
+export function loggedInUserID(): string {
+  try {
+    return ViDiZeza.iMManager.loginUserID;
+  } catch {
+    return '';
+  }
+}
+
+export function isWebUrl(url: string | null | undefined): boolean {
+  return /^https?:\/\/[^\s/]+/i.test((url ?? '').trim());
+}
+
+export function isDecodedImageFileMessage(message: Message): boolean {
+  return message.exMap[IMAGE_FILE_PREVIEW_DECODED_KEY] === true;
+}
+
+const idOf = (text: string | null | undefined): string => (text ?? '').trim();
+
+export function haveSameMessageIdentity(a: Message, b: Message): boolean {
+  if (idOf(a.clientMsgID) !== '') return idOf(a.clientMsgID) === idOf(b.clientMsgID);
+  if (idOf(a.serverMsgID) !== '') return idOf(a.serverMsgID) === idOf(b.serverMsgID);
+  return false;
+}
+
+export function decodedMessageEx(text: string | null | undefined): Record<string, unknown> | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return null;
+  try {
+    const value: unknown = JSON.parse(trimmed);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The local file a file message may be opened from. A received message never opens, copies or hands
+ * out the path it names (a sender could name any of this app's own files): it comes through its URL.
+ * The user's own message uses its path only when that lies inside the app's own folders.
+ */
+export async function trustedLocalPath(message: Message, userID: string = loggedInUserID()): Promise<string | null> {
+  const local = message.fileElem?.filePath?.trim() ?? '';
+  if (local === '' || userID === '' || message.sendID !== userID) return null;
+  if (PickedFiles.isPicked(local)) return local;
+  return (await isInsideAppFolders(local)) ? local : null;
+}
+
+export type AttachmentCacheState = 'verified' | 'legacyUnverified' | 'incomplete' | 'missing';
+
+/** Until the download controller's side files exist: a non-empty cache file counts as unverified. */
+async function cacheState(path: string): Promise<AttachmentCacheState> {
+  const size = await fileStore().size(path);
+  return size === null ? 'missing' : size > 0 ? 'legacyUnverified' : 'incomplete';
+}
+
+export type FilePreviewAction =
+  | { kind: 'video' | 'picture' | 'otherApp'; target: string }
+  | { kind: 'download'; url: string; cachePath: string }
+  | { kind: 'none' };
+
+/** What opening a file message does; copies the user's own local file into the cache on the way. */
+export async function decideFilePreview(message: Message, userID: string = loggedInUserID()): Promise<FilePreviewAction> {
+  const elem = message.fileElem;
+  if (!elem) return { kind: 'none' };
+  const url = elem.sourceUrl ?? '';
+  const cachePath = buildFileCachePath(message.clientMsgID, await getDownloadFileDir(), elem.fileName, url);
+  const store = fileStore();
+  const local = await trustedLocalPath(message, userID);
+  const localExists = local !== null && (await store.exists(local));
+  if (local !== null && localExists && !(await store.exists(cachePath))) {
+    try {
+      const bytes = await store.readFile(local);
+      if (bytes) await store.writeFile(cachePath, bytes);
+    } catch {
+      // the preview goes on with the local file
+    }
+  }
+  const validity = url !== '' ? await cacheState(cachePath) : (await store.exists(cachePath)) ? 'legacyUnverified' : 'missing';
+  const target = validity === 'verified' || validity === 'legacyUnverified' ? cachePath : localExists ? local : null;
+  if (target !== null && ((await store.size(target)) ?? 0) >= 1) {
+    const type = standardMimeType(elem.fileName ?? '');
+    if (type?.includes('video')) return { kind: 'video', target };
+    if (type?.includes('image')) return { kind: 'picture', target };
+    return { kind: 'otherApp', target };
+  }
+  if (isWebUrl(url)) return { kind: 'download', url, cachePath };
+  return { kind: 'none' };
+}
+
+export async function previewFile(message: Message, openers: FileOpeners): Promise<void> {
+  const action = await decideFilePreview(message);
+  const url = message.fileElem?.sourceUrl ?? '';
+  switch (action.kind) {
+    case 'video': {
+      const video = Object.assign(new Message(), { clientMsgID: message.clientMsgID, contentType: 104, videoElem: Object.assign(new VideoElem(), { videoPath: action.target, videoUrl: url }) });
+      await openers.previewVideo(video);
+      return;
+    }
+    case 'picture': {
+      const sourcePicture = Object.assign(new PictureInfo(), { url });
+      const picture = Object.assign(new Message(), { clientMsgID: message.clientMsgID, contentType: 102, pictureElem: Object.assign(new PictureElem(), { sourcePath: action.target, sourcePicture }) });
+      await openers.previewPicture(picture);
+      return;
+    }
+    case 'otherApp':
+      return openers.openFileByOtherApp(action.target);
+    case 'download':
+      openers.clickFileMessage?.(action.url, action.cachePath);
+      return;
+    case 'none':
+      return;
+  }
+}
+
+export async function downloadOriginalFileMessage(message: Message, openers: Pick<FileOpeners, 'addDownloadForMessage'>): Promise<void> {
+  const url = message.fileElem?.sourceUrl?.trim() ?? '';
+  if (url === '') {
+    await IMViews.showToast(StrRes.fileUrlEmpty);
+    return;
+  }
+  if (!openers.addDownloadForMessage) {
+    await IMViews.showToast(StrRes.downloadUnavailable);
+    return;
+  }
+  const path = buildFileCachePath(message.clientMsgID, await getDownloadFileDir(), message.fileElem?.fileName, url);
+  openers.addDownloadForMessage(message, path, url);
+  await IMViews.showToast(StrRes.downloadStarted);
+}

@@ -1,0 +1,205 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
+import { FakeFFmpeg } from '../../../platform/ffmpeg/fake_ffmpeg';
+import { setFFmpeg } from '../../../platform/ffmpeg/ffmpeg';
+import { makeWebmFixture, NodeFFmpeg } from '../../../platform/ffmpeg/testing/node_ffmpeg';
+import { compressedSize, FakePictureCompressor, setPictureCompressor } from '../../../platform/media/picture_compressor';
+import { ManualTimers, setTimers, systemTimers } from '../../../platform/time/timers';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { installTranslations } from '../res/language';
+import {
+  AvatarImageTooLargeFailure,
+  compressChatPictureAndGetFile,
+  compressImageAndGetFile,
+  compressVideoAndGetFile,
+  getVideoThumbnail,
+  ImageProcessingFailure,
+  ImageUploadErrorLocalizer,
+  isLocalOutgoingPictureFailure,
+  videoCompressionArgs,
+} from './media_prep';
+
+const run = promisify(execFile);
+
+beforeAll(() => installTranslations('en_US'));
+
+let store: MemoryFileStore;
+let clock: ManualTimers;
+let compressor: FakePictureCompressor;
+beforeEach(() => {
+  store = new MemoryFileStore();
+  setFileStore(store);
+  clock = new ManualTimers(1_700_000_000_000);
+  setTimers(clock);
+  compressor = new FakePictureCompressor();
+  setPictureCompressor(compressor);
+});
+afterEach(() => {
+  setFileStore(new MemoryFileStore());
+  setTimers(systemTimers);
+});
+
+async function put(path: string, bytes: Uint8Array): Promise<string> {
+  await store.ensureDirectory(path.slice(0, path.lastIndexOf('/')));
+  await store.writeFile(path, bytes);
+  return path;
+}
+
+function pick(name: string, bytes: Uint8Array): string {
+  return store.adoptBlob(new Blob([bytes as BlobPart]), name).path;
+}
+
+/** Width, height and frame rate of a video's first stream, read by Debian's ffprobe. */
+async function probe(bytes: Uint8Array): Promise<{ width: number; height: number; rate: string; codec: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'probe-'));
+  try {
+    const file = join(dir, 'v');
+    await writeFile(file, bytes);
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height,r_frame_rate,codec_name', '-of', 'json', file]);
+    const s = (JSON.parse(stdout) as { streams: { width: number; height: number; r_frame_rate: string; codec_name: string }[] }).streams[0];
+    return { width: s.width, height: s.height, rate: s.r_frame_rate, codec: s.codec_name };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+describe('picture compression', () => {
+  it('gives two pictures of the same name compressed at once two files', async () => {
+    const a = pick('photo.jpg', new Uint8Array([1]));
+    const b = pick('photo.jpg', new Uint8Array([2]));
+    const [outA, outB] = await Promise.all([compressChatPictureAndGetFile(a), compressChatPictureAndGetFile(b)]);
+    expect(outA).not.toBeNull();
+    expect(outB).not.toBe(outA);
+    expect(outA!.startsWith('/storage/external/pic/photo_')).toBe(true);
+    expect(outA!.endsWith('.jpg')).toBe(true);
+    expect(await store.readFile(outA!)).toEqual(new Uint8Array([1]));
+    expect(await store.readFile(outB!)).toEqual(new Uint8Array([2]));
+  });
+
+  it.each<[string, string | null, string]>([
+    ['photo.gif', null, 'unchanged'],
+    ['photo.GIF', 'jpeg', 'compressed'],
+    ['a.jpeg', 'jpeg', 'compressed'],
+    ['a.png', 'png', 'compressed'],
+    ['a.heic', 'heic', 'compressed'],
+    ['a.webp', 'webp', 'compressed'],
+    ['a.PNG', 'jpeg', 'compressed'],
+    ['noext', 'jpeg', 'compressed'],
+  ])('%s is compressed as %s (%s)', async (name, format) => {
+    const path = pick(name, new Uint8Array([7]));
+    const out = await compressImageAndGetFile(path);
+    if (format === null) {
+      expect(out).toBe(path);
+      expect(compressor.calls).toHaveLength(0);
+    } else {
+      expect(out).not.toBe(path);
+      expect(compressor.calls[0].options).toEqual({ format, quality: 80, minWidth: 480, minHeight: 800 });
+    }
+  });
+
+  it('passes the chat settings and answers null when the compressor fails', async () => {
+    const path = pick('x.jpg', new Uint8Array([1]));
+    await compressChatPictureAndGetFile(path);
+    expect(compressor.calls[0].options).toMatchObject({ quality: 85, minWidth: 1440, minHeight: 1440 });
+    compressor.answer = null;
+    expect(await compressChatPictureAndGetFile(path)).toBeNull();
+  });
+
+  it.each([
+    [4000, 3000, 1440, 1440, 1920, 1440],
+    [1000, 800, 1440, 1440, 1000, 800],
+    [3000, 4000, 480, 800, 600, 800],
+    [400, 5000, 480, 800, 400, 5000],
+  ])('%d×%d with minimum %d×%d comes out %d×%d', (w, h, mw, mh, ew, eh) => {
+    expect(compressedSize(w, h, mw, mh)).toEqual({ width: ew, height: eh });
+  });
+});
+
+describe('video preparation with Debian ffmpeg', () => {
+  let webm: Uint8Array;
+  beforeAll(async () => {
+    webm = await makeWebmFixture({ width: 64, height: 48 });
+  });
+  beforeEach(() => setFFmpeg(new NodeFFmpeg()));
+
+  it('transcodes a WebM into an H.264 MP4 at 30 frames per second, keeping a small size', async () => {
+    const source = await put('/storage/external/video/clip.webm', webm);
+    const out = await compressVideoAndGetFile(source);
+    expect(out).toBe('/storage/external/video/clip_1700000000000.mp4');
+    expect(await probe((await store.readFile(out))!)).toEqual({ width: 64, height: 48, rate: '30/1', codec: 'h264' });
+  });
+
+  it('takes the first frame as a PNG, named apart in another millisecond', async () => {
+    const source = await put('/storage/external/video/clip.webm', webm);
+    const first = await getVideoThumbnail(source);
+    await clock.advance(1);
+    const second = await getVideoThumbnail(source);
+    expect(first).toBe('/storage/external/video/clip_1700000000000.png');
+    expect(second).not.toBe(first);
+    const png = (await store.readFile(first))!;
+    expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+    expect(await probe(png)).toMatchObject({ width: 64, height: 48 });
+  });
+
+  it('keeps the source and makes no thumbnail when ffmpeg fails on a file that is no video', async () => {
+    const source = await put('/storage/external/video/broken.webm', new TextEncoder().encode('not a video'));
+    expect(await compressVideoAndGetFile(source)).toBe(source);
+    await expect(getVideoThumbnail(source)).rejects.toThrow('Video thumbnail generation failed');
+    expect((await store.listFiles('/storage/external/video'))!.filter((p) => p.endsWith('.png') || p.endsWith('.mp4'))).toEqual([]);
+  });
+
+  it('fails the same way when ffmpeg cannot start at all', async () => {
+    setFFmpeg(new NodeFFmpeg('/nonexistent/ffmpeg'));
+    const source = await put('/storage/external/video/clip.webm', webm);
+    expect(await compressVideoAndGetFile(source)).toBe(source);
+    await expect(getVideoThumbnail(source)).rejects.toThrow('Video thumbnail generation failed');
+  });
+});
+
+describe('ffmpeg arguments and outcomes', () => {
+  it('runs the transcoding arguments in their order, the source after "-i" and the output last', async () => {
+    const fake = new FakeFFmpeg();
+    setFFmpeg(fake);
+    const out = await compressVideoAndGetFile('/storage/external/video/a.b.mov');
+    expect(out).toBe('/storage/external/video/a.b_1700000000000.mp4');
+    expect(fake.runs[0]).toEqual(videoCompressionArgs('/storage/external/video/a.b.mov', out));
+    expect(fake.runs[0].slice(0, 3)).toEqual(['-y', '-i', '/storage/external/video/a.b.mov']);
+  });
+
+  it.each([
+    ['a failed run', { failed: true }, 'Video thumbnail generation failed'],
+    ['a non-zero code', { returnCode: 1 }, 'Video thumbnail generation failed'],
+    ['an empty output', { output: new Uint8Array() }, 'Video thumbnail generation produced empty file'],
+  ])('a thumbnail with %s fails with its text and cancels', async (_, setup, text) => {
+    const fake = Object.assign(new FakeFFmpeg(), setup);
+    setFFmpeg(fake);
+    await expect(getVideoThumbnail('/storage/external/video/c.mp4')).rejects.toThrow(text);
+    expect(fake.cancelled).toBe('output' in setup ? 0 : 1);
+  });
+});
+
+describe('upload failures and outgoing pictures', () => {
+  it.each([
+    [new AvatarImageTooLargeFailure(), 'The profile photo must be 1 MB or smaller'],
+    [new ImageProcessingFailure(), 'Image processing failed. Select the image again and retry.'],
+    [new Error('boom'), 'Upload failed. Please try again.'],
+  ])('%s shows its text', (error, text) => {
+    expect(ImageUploadErrorLocalizer.resolve(error)).toBe(text);
+  });
+
+  it.each([
+    [true, { contentType: 102, serverMsgID: '', seq: 0, status: 3 }, true],
+    [false, { contentType: 102, serverMsgID: '', seq: 0, status: 3 }, false],
+    [true, { contentType: 102, serverMsgID: 's1', seq: 0, status: 3 }, false],
+    [true, { contentType: 102, serverMsgID: ' ', seq: 4, status: 3 }, false],
+    [true, { contentType: 102, serverMsgID: '', seq: 0, status: 1 }, false],
+    [true, { contentType: 104, serverMsgID: '', seq: 0, status: 3 }, false],
+  ])('own %s, %o: local failure %s', (own, fields, expected) => {
+    expect(isLocalOutgoingPictureFailure(own, Object.assign(new Message(), fields))).toBe(expected);
+  });
+});
