@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 
 /** Longest card user ID a favourite keeps. */
@@ -32,15 +32,8 @@ export class FavoriteMessageCapability {
 const CUSTOM_TYPES = new Set([110, 119, 120]);
 const PLAIN_ALLOWED = new Set([101, 102, 103, 104, 105, 106, 107, 109, 114, 115]);
 
-function customData(message: Message): Record<string, unknown> | null {
-  const text = message.customElem?.data ?? '';
-  if (text === '') return null;
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return isJsonMap(decoded) ? decoded : null;
-  } catch {
-    return null;
-  }
+function customData(message: Message): Record<string, unknown> | undefined {
+  return parseJsonObject(message.customElem?.data);
 }
 
 /** The custom type of a custom message: an integer, or its text parsed as one. */
