@@ -5,7 +5,7 @@ import { CardElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { isEmojiType } from '../extension/emoji_type';
 import { adjustThumbnailAbsoluteString } from '../extension/thumbnail_url';
 import { StrRes } from '../res/strings';
-import { decodeCustomPayload } from '../utils/custom_payload';
+import { decodeCustomPayload, isCustomContentType } from '../utils/custom_payload';
 import { decodedMessageEx, imageFileMetadataValueFromMessageEx, parseImageFileMetadataValue } from '../utils/image_file_preview_policy';
 import { FAVORITE_CARD_ID_MAX, favoriteMessageCapability } from './favorite_message_capability';
 
@@ -14,7 +14,6 @@ const FAVORITE_THUMBNAIL_SIZE = 250;
 const FAVORITE_CARD_FACE_URL_MAX = 2048;
 /** A longer structured payload is not read. */
 const FAVORITE_PAYLOAD_MAX = 8192;
-const CUSTOM_CONTENT_TYPES: ReadonlySet<number> = new Set([110, 119, 120]);
 /** The in-memory decode marker of a picture sent as a file; it never leaves the message object. */
 const IMAGE_FILE_DECODED_MARKER = '_zumiImageFilePreviewDecoded';
 const SOURCE_EX_KEY = 'zumiSourceMessageEx';
@@ -246,7 +245,7 @@ export class FavoriteMessage {
 
   /** A custom favourite of an earlier version that kept no picture: nothing can be shown or sent of it. */
   get isLegacyUnsupportedCustom(): boolean {
-    return this.contentType !== undefined && CUSTOM_CONTENT_TYPES.has(this.contentType) && (this.pictureUrl ?? '').trim() === '';
+    return isCustomContentType(this.contentType) && (this.pictureUrl ?? '').trim() === '';
   }
 
   get canForwardFromFavorite(): boolean {
