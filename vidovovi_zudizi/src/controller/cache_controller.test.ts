@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/emulator';
-import { startTestEmulator } from '../../../emulator/testing';
+import { inProcessDevice, startTestEmulator } from '../../../emulator/testing';
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { BinaryReader } from '../../../platform/object_store/binary_reader';
 import { BinaryWriter } from '../../../platform/object_store/binary_writer';
@@ -10,14 +10,18 @@ import { MemoryObjectStoreBackend } from '../../../platform/object_store/memory_
 import { ObjectStore } from '../../../platform/object_store/object_store';
 import { AdapterRegistry } from '../../../platform/object_store/type_adapter';
 import { Tag } from '../../../platform/object_store/value_tags';
+import { OverlayHost } from '../../../platform/routes/overlays';
 import { ManualTimers } from '../../../platform/time/timers';
+import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
+import { initialisedManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../apis';
 import { CallRecords } from '../models/call_records';
 import { EmojiInfo } from '../models/emoji_info';
 import { FavoriteMessage } from '../models/favorite_message';
+import { StrRes } from '../res/strings';
 import { CallRecordsAdapter, EmojiInfoAdapter, FavoriteMessageAdapter } from '../models/record_adapters';
-import { historyClient, SEED } from '../testing/history_fixture';
+import { type HistoryClient, historyClient, SEED } from '../testing/history_fixture';
 import { DataSp } from '../utils/data_sp';
 import { InstallationHistory } from '../utils/installation_history';
 import { CALL_RECORDS_BOX, CacheController, FAVORITE_EMOJI_BOX } from './cache_controller';
@@ -36,8 +40,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await emulator.close();
 });
+let ui: HistoryClient['ui'];
 beforeEach(async () => {
-  await historyClient(emulator);
+  ({ ui } = await historyClient(emulator));
   emulator.business.faults.clear();
   emulator.business.favorites.clear();
   dbName = `caches-${++dbCount}`;
@@ -77,6 +82,15 @@ async function settle(controller: CacheController): Promise<void> {
     await controller.whenWritten();
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** Signed in, with the custom emojis loaded and their first sync done. */
+async function emojisLoaded(): Promise<CacheController> {
+  await signIn();
+  const controller = await started();
+  controller.initFavoriteEmoji();
+  await settle(controller);
+  return controller;
 }
 
 const emojiUrls = (controller: CacheController) => controller.customEmojiList.value.map((emoji) => emoji.url);
@@ -233,10 +247,7 @@ describe('custom emojis against the business server', () => {
   });
 
   it('drops a server answer that arrives after resetCache', async () => {
-    await signIn();
-    const controller = await started();
-    controller.initFavoriteEmoji();
-    await settle(controller);
+    const controller = await emojisLoaded();
     emulator.business.faults.set('/chat/office/favorite/add', { delayMs: 1000, times: 1 });
     controller.addFavoriteFromUrl('https://cdn/late.png', null, null);
     // the add is held at the server when the reset comes
@@ -251,11 +262,18 @@ describe('custom emojis against the business server', () => {
     expect(controller.customEmojiPendingAdds.pendingKeys.size).toBe(0);
   });
 
-  it('lets the next sync take up an emoji that never reached the server', async () => {
-    await signIn();
-    const controller = await started();
-    controller.initFavoriteEmoji();
+  it('keeps an emoji whose source message the server has not seen yet, saying so once', async () => {
+    const controller = await emojisLoaded();
+    emulator.business.faults.set('/chat/office/favorite/add', { envelope: { errCode: 1004, errMsg: 'MESSAGE_SOURCE_PENDING' }, times: 1 });
+    controller.addFavoriteFromUrl('https://cdn/pending.png', null, null);
     await settle(controller);
+    expect(controller.customEmojiList.value).toEqual([new EmojiInfo({ url: 'https://cdn/pending.png' })]);
+    expect(controller.customEmojiPendingAdds.pendingKeys.size).toBe(0);
+    expect(ui.toast.texts).toEqual([StrRes.messageSourcePending]);
+  });
+
+  it('lets the next sync take up an emoji that never reached the server', async () => {
+    const controller = await emojisLoaded();
     emulator.business.faults.set('/chat/office/favorite/add', { envelope: { errCode: 500, errMsg: 'down' }, times: 1 });
     controller.addFavoriteFromUrl('https://cdn/retry.png', null, null);
     await settle(controller);
@@ -264,6 +282,94 @@ describe('custom emojis against the business server', () => {
     await settle(controller);
     expect(controller.customEmojiList.value[0].favoriteID).toEqual(expect.any(String));
     expect(serverEmojiUrls()).toEqual(['https://cdn/retry.png']);
+  });
+});
+
+describe('custom emojis from a local picture', () => {
+  const overlays = new OverlayHost();
+  afterEach(() => ViDiZeza.use(null));
+
+  /** The native side of an upload, answering what the test says; the SDK device of the emulator does the real one. */
+  class AnsweringManager extends IMManager {
+    readonly uploads: string[] = [];
+    constructor(private readonly _answer: () => Promise<unknown>) {
+      super(inProcessDevice(emulator.host, 'answering'));
+    }
+    override uploadFile(options: { fileName: string; filePath: string; id: string }): Promise<unknown> {
+      this.uploads.push(options.filePath);
+      return this._answer();
+    }
+  }
+
+  const fromPath = async (manager: IMManager) => {
+    await signIn();
+    ViDiZeza.use(manager);
+    const controller = new CacheController({ store: browserStore(), overlays });
+    controllers.push(controller);
+    controller.start();
+    await controller.ready;
+    controller.initFavoriteEmoji();
+    await settle(controller);
+    return controller;
+  };
+
+  it('uploads the file under the loading layer and adds the URL the upload answers, with its size', async () => {
+    const { im } = await initialisedManager(inProcessDevice(emulator.host, 'alice-phone'));
+    const controller = await fromPath(im);
+    const adding = controller.addFavoriteFromPath('/storage/pic/cat.gif', 64, 48);
+    expect(overlays.loading.value).toBe(1);
+    await adding;
+    expect(overlays.loading.value).toBe(0);
+    const [path, upload] = [...emulator.host.state.uploads].at(-1)!;
+    expect(upload.name).toBe('cat.gif');
+    expect(path).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\/cat\.gif$/);
+    const url = `${emulator.origin}/files/${path}`;
+    expect(controller.customEmojiList.value).toEqual([new EmojiInfo({ url, width: 64, height: 48 })]);
+    await settle(controller);
+    expect(serverEmojiUrls()).toEqual([url]);
+    expect(emulator.business.favorites.get(SEED.alice.userID)![0]).toMatchObject({ ext: { width: '64', height: '48' } });
+  });
+
+  it('passes a failed upload on once the loading layer is down, adding nothing', async () => {
+    // a device whose SDK was never initialised refuses the upload
+    const controller = await fromPath(new IMManager(inProcessDevice(emulator.host, 'uninitialised')));
+    await expect(controller.addFavoriteFromPath('/storage/pic/cat.png', 1, 1)).rejects.toThrow();
+    expect(overlays.loading.value).toBe(0);
+    expect(controller.customEmojiList.length).toBe(0);
+  });
+
+  it('fails on an answer that is not JSON, adding nothing', async () => {
+    const controller = await fromPath(new AnsweringManager(async () => 'stored'));
+    await expect(controller.addFavoriteFromPath('/p.png', 1, 1)).rejects.toThrow(SyntaxError);
+    expect([overlays.loading.value, controller.customEmojiList.length]).toEqual([0, 0]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty URL', '{"url":""}'],
+    ['a blank URL', '{"url":"  "}'],
+    ['a URL that is not a text', '{"url":5}'],
+    ['no URL', '{}'],
+    ['JSON that is not an object', '["https://cdn/x.png"]'],
+    ['an answer that is not a text', { url: 'https://cdn/x.png' }],
+  ])('adds nothing for %s', async (_name, answer) => {
+    const controller = await fromPath(new AnsweringManager(async () => answer));
+    await controller.addFavoriteFromPath('/p.png', 1, 1);
+    expect(controller.customEmojiList.length).toBe(0);
+  });
+
+  it('uploads nothing without a signed-in user, and drops an answer that comes after a reset', async () => {
+    let answer!: (value: unknown) => void;
+    const manager = new AnsweringManager(() => new Promise((resolve) => (answer = resolve)));
+    const controller = await fromPath(manager);
+    const adding = controller.addFavoriteFromPath('/late.png', 1, 1);
+    controller.resetCache();
+    answer('{"url":"https://cdn/late.png"}');
+    await adding;
+    expect(controller.customEmojiList.length).toBe(0);
+
+    await DataSp.removeLoginCertificate();
+    await controller.addFavoriteFromPath('/signed_out.png', 1, 1);
+    expect(manager.uploads).toEqual(['/late.png']);
   });
 });
 

@@ -1,10 +1,13 @@
 import { objectStore } from '../../../platform/object_store/default_object_store';
 import type { Box, ObjectStore } from '../../../platform/object_store/object_store';
+import { Nav } from '../../../platform/routes/nav';
+import type { OverlayHost } from '../../../platform/routes/overlays';
 import { Controller } from '../../../platform/state/controller';
 import { RxList } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { toastPort } from '../../../platform/ui/toast';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis, type FavoriteMessageArgs } from '../apis';
 import { CallRecords } from '../models/call_records';
@@ -30,7 +33,6 @@ import {
   CustomEmojiTrailingSyncCoordinator,
   favoriteEmojiKey,
   FAVORITES_PAGE_SIZE,
-  isMessageSourcePending,
   mergeCustomEmojis,
   readFavoritesPage,
   resolveCustomEmojiAddAfterError,
@@ -44,6 +46,7 @@ import { DataSp } from '../utils/data_sp';
 import { HistoryRoomSource } from '../utils/history_room_source';
 import { InstallationHistory } from '../utils/installation_history';
 import { Logger } from '../utils/logger';
+import { IMUtils } from '../utils/utils';
 
 export const FAVORITE_EMOJI_BOX = 'favoriteEmoji';
 export const FAVORITE_MESSAGES_BOX = 'favoriteMessages';
@@ -85,11 +88,13 @@ export class CacheController extends Controller {
   accountSession = AccountSession.capture();
 
   private readonly _store: ObjectStore;
+  private readonly _overlays: OverlayHost;
   private readonly _writes = new Set<Promise<void>>();
 
-  constructor(options: { store?: ObjectStore } = {}) {
+  constructor(options: { store?: ObjectStore; overlays?: OverlayHost } = {}) {
     super();
     this._store = options.store ?? objectStore();
+    this._overlays = options.overlays ?? Nav.overlays;
   }
 
   override async onInit(): Promise<void> {
@@ -247,6 +252,20 @@ export class CacheController extends Controller {
     const context = this._captureCustomEmojiContext();
     if (!context) return false;
     return this._addFavoriteFromUrlInContext(url, width, height, context, options.source ?? null);
+  }
+
+  /**
+   * Uploads a local picture under the loading layer and adds the URL the upload answers. A failed upload, or an answer
+   * that is not JSON, reaches the caller once the layer is down; nothing is added then.
+   */
+  async addFavoriteFromPath(path: string, width: number | null, height: number | null): Promise<void> {
+    const context = this._captureCustomEmojiContext();
+    if (!context) return;
+    const answer = await this._overlays.whileLoading(() => ViDiZeza.iMManager.uploadFile({ fileName: path, filePath: path, id: crypto.randomUUID() }));
+    if (!this._isCustomEmojiContextCurrent(context) || typeof answer !== 'string') return;
+    const decoded: unknown = JSON.parse(answer);
+    const url = isJsonMap(decoded) ? decoded['url'] : undefined;
+    if (typeof url === 'string') this._addFavoriteFromUrlInContext(url, width, height, context, null);
   }
 
   delFavorite(url: string): void {
@@ -435,7 +454,7 @@ export class CacheController extends Controller {
       if (customEmojiAddResultNeedsRefetch(added.favoriteID)) throw new StateError('add favorite emoji returned an empty favoriteID');
       this._setFavoriteID(key, added.favoriteID!, context, generation);
     } catch (error) {
-      if (isMessageSourcePending(error)) {
+      if (IMUtils.isMessageSourcePending(error)) {
         this._clearFailedCustomEmojiAdd(key, context, generation);
         if (showErrorToast && this._isCustomEmojiContextCurrent(context)) void toastPort().show(StrRes.messageSourcePending);
         return;

@@ -1,47 +1,32 @@
 import { timers } from '../../../platform/time/timers';
-import { copyJson, type Fields, isJsonMap, type JsonMap, JsonDecodeError, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, type Fields, isJsonMap, type JsonMap, JsonDecodeError, JsonReader, parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { CardElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { isEmojiType } from '../extension/emoji_type';
+import { adjustThumbnailAbsoluteString } from '../extension/thumbnail_url';
 import { StrRes } from '../res/strings';
+import { decodeCustomPayload, isCustomContentType } from '../utils/custom_payload';
+import { decodedMessageEx, imageFileMetadataValueFromMessageEx, parseImageFileMetadataValue } from '../utils/image_file_preview_policy';
 import { FAVORITE_CARD_ID_MAX, favoriteMessageCapability } from './favorite_message_capability';
 
 /** Side of the thumbnails a favourite shows. */
 const FAVORITE_THUMBNAIL_SIZE = 250;
 const FAVORITE_CARD_FACE_URL_MAX = 2048;
-const IMAGE_FILE_MIMES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/bmp']);
-const IMAGE_FILE_THUMBNAIL_MAX = 540;
+/** A longer structured payload is not read. */
+const FAVORITE_PAYLOAD_MAX = 8192;
+/** The in-memory decode marker of a picture sent as a file; it never leaves the message object. */
+const IMAGE_FILE_DECODED_MARKER = '_zumiImageFilePreviewDecoded';
+const SOURCE_EX_KEY = 'zumiSourceMessageEx';
+const IMAGE_FILE_KEY = 'zumiImageFile';
+const PAYLOAD_KEY = 'zumiFavoritePayload';
 
 function thumbnail(url: string | undefined): string | undefined {
-  if (!url) return url;
-  const base = url.split('?')[0];
-  return `${base}?height=${FAVORITE_THUMBNAIL_SIZE}&width=${FAVORITE_THUMBNAIL_SIZE}&type=image`;
+  return url ? adjustThumbnailAbsoluteString(url, FAVORITE_THUMBNAIL_SIZE) : url;
 }
 
-function jsonObject(text: string | undefined): JsonMap | null {
-  if (!text) return null;
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return isJsonMap(decoded) ? decoded : null;
-  } catch {
-    return null;
-  }
-}
-
-function positiveInt(value: unknown, max = Number.MAX_SAFE_INTEGER): boolean {
-  return Number.isInteger(value) && (value as number) > 0 && (value as number) <= max;
-}
-
-/** Picture-file metadata of a message's ex, when it is valid. */
-function imageFileMetadata(value: unknown): unknown {
-  const map = typeof value === 'string' ? jsonObject(value) : value;
-  if (!isJsonMap(map) || map['v'] !== 1) return null;
-  if (typeof map['mime'] !== 'string' || !IMAGE_FILE_MIMES.has(map['mime'].toLowerCase())) return null;
-  if (!positiveInt(map['width']) || !positiveInt(map['height'])) return null;
-  const thumb = map['thumbnail'];
-  if (thumb !== undefined && thumb !== null) {
-    if (!isJsonMap(thumb) || typeof thumb['url'] !== 'string' || !/^https?:\/\//i.test(thumb['url'])) return null;
-    if (!positiveInt(thumb['width'], IMAGE_FILE_THUMBNAIL_MAX) || !positiveInt(thumb['height'], IMAGE_FILE_THUMBNAIL_MAX)) return null;
-  }
-  return value;
+/** A value as text, as the payload readers take it; none for null or absent. */
+function textOf(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
 }
 
 function firstRunes(text: string, count: number): string {
@@ -79,14 +64,13 @@ function contentOf(message: Message): Partial<FavoriteMessage> {
     case 114:
       return { content: message.quoteElem?.text };
     case 115: {
-      const url = jsonObject(message.faceElem?.data)?.['url'];
+      const url = parseJsonObject(message.faceElem?.data)?.['url'];
       return { content: emojiText, pictureUrl: typeof url === 'string' ? url : undefined };
     }
     default: {
-      // a custom emoji message: only the integer type 902 counts
-      const custom = jsonObject(message.customElem?.data);
-      if (custom?.['customType'] !== 902) return {};
-      const url = isJsonMap(custom['data']) ? custom['data']['url'] : undefined;
+      if (!isEmojiType(message)) return {};
+      const data = decodeCustomPayload(message)?.['data'];
+      const url = isJsonMap(data) ? data['url'] : undefined;
       return { content: emojiText, pictureUrl: typeof url === 'string' ? url : undefined };
     }
   }
@@ -173,16 +157,16 @@ export class FavoriteMessage {
     if (message.contentType === 107 && message.mergeElem) ext['mergeElem'] = JSON.stringify(message.mergeElem.toJson());
     const sourceEx = (message.ex ?? '').trim();
     if (sourceEx !== '') {
-      ext['zumiSourceMessageEx'] = sourceEx;
-      const metadata = imageFileMetadata(jsonObject(sourceEx)?.['zumiImageFile']);
-      if (metadata !== null && metadata !== undefined) ext['zumiImageFile'] = typeof metadata === 'string' ? metadata : JSON.stringify(metadata);
+      ext[SOURCE_EX_KEY] = sourceEx;
+      const metadata = imageFileMetadataValueFromMessageEx(sourceEx);
+      if (parseImageFileMetadataValue(metadata) !== undefined) ext[IMAGE_FILE_KEY] = typeof metadata === 'string' ? metadata : JSON.stringify(metadata);
     }
     if (message.contentType === 108) {
       const card = message.cardElem!;
       const userID = (card.userID ?? '').trim();
       const nickname = (card.nickname ?? '').trim();
       const faceURL = (card.faceURL ?? '').trim();
-      ext['zumiFavoritePayload'] = JSON.stringify({
+      ext[PAYLOAD_KEY] = JSON.stringify({
         version: 1,
         kind: 'card',
         data: {
@@ -204,6 +188,68 @@ export class FavoriteMessage {
       ext,
       faceURL: options.faceURL ?? undefined,
     });
+  }
+
+  /** The stored card payload: a map whose "version" is 1; none when absent, too long or malformed. */
+  private get _structuredPayload(): JsonMap | null {
+    const value = this.ext?.[PAYLOAD_KEY];
+    if (value === undefined || value === null) return null;
+    let payload: unknown = value;
+    if (typeof value === 'string') {
+      if (value.length > FAVORITE_PAYLOAD_MAX) return null;
+      payload = parseJsonObject(value);
+    }
+    if (!isJsonMap(payload) || textOf(payload['version']) !== '1') return null;
+    return payload;
+  }
+
+  /** The business card of a card favourite, from its stored payload; none when the payload does not hold a valid one. */
+  get favoriteCardElem(): CardElem | null {
+    if (this.contentType !== 108) return null;
+    const payload = this._structuredPayload;
+    const data = payload?.['data'];
+    if (payload?.['kind'] !== 'card' || !isJsonMap(data)) return null;
+    const userID = (textOf(data['userID']) ?? '').trim();
+    if (userID.length < 1 || userID.length > FAVORITE_CARD_ID_MAX) return null;
+    const nickname = (textOf(data['nickname']) ?? '').trim();
+    return new CardElem({ userID, nickname: nickname !== '' ? nickname : userID, faceURL: textOf(data['faceURL']) ?? undefined });
+  }
+
+  /** The ex of the collected message, or one rebuilt from its picture-file description. */
+  get sourceMessageEx(): string | null {
+    const sourceEx = this.ext?.[SOURCE_EX_KEY];
+    if (typeof sourceEx === 'string' && sourceEx.trim() !== '') return sourceEx;
+    const metadata = this.ext?.[IMAGE_FILE_KEY];
+    if (parseImageFileMetadataValue(metadata) === undefined) return null;
+    return JSON.stringify({ [IMAGE_FILE_KEY]: typeof metadata === 'string' ? JSON.parse(metadata) : metadata });
+  }
+
+  /** Gives a message rebuilt from this favourite (for forwarding) the collected message's ex, marked as coming from a favourite. */
+  restoreSourceMessageExtension(message: Message): void {
+    const sourceEx = this.sourceMessageEx;
+    if (sourceEx !== null) {
+      const decoded = decodedMessageEx(sourceEx);
+      if (decoded === null) {
+        message.ex = sourceEx;
+      } else {
+        delete decoded[SOURCE_EX_KEY];
+        decoded['fromFavorite'] = true;
+        message.ex = JSON.stringify(decoded);
+      }
+    }
+    const exMap = copyJson(message.exMap ?? {});
+    delete exMap[SOURCE_EX_KEY];
+    delete exMap[IMAGE_FILE_DECODED_MARKER];
+    message.exMap = exMap;
+  }
+
+  /** A custom favourite of an earlier version that kept no picture: nothing can be shown or sent of it. */
+  get isLegacyUnsupportedCustom(): boolean {
+    return isCustomContentType(this.contentType) && (this.pictureUrl ?? '').trim() === '';
+  }
+
+  get canForwardFromFavorite(): boolean {
+    return this.contentType === 108 ? this.favoriteCardElem !== null : !this.isLegacyUnsupportedCustom;
   }
 
   static fromJson(json: JsonMap): FavoriteMessage {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { AttachedInfoElem, CardElem, CustomElem, PictureElem, PictureInfo, TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { AttachedInfoElem, CardElem, CustomElem, FileElem, PictureElem, PictureInfo, TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { StrRes } from '../res/strings';
 import { FavoriteMessage } from './favorite_message';
 import { FavoriteMessageBlockReason as R, favoriteMessageCapability } from './favorite_message_capability';
 
@@ -40,6 +41,27 @@ describe('FavoriteMessage.fromMessage', () => {
     const favorite = FavoriteMessage.fromMessage(message, { senderName: 'Ann', faceURL: 'f' });
     expect(favorite).toMatchObject({ messageID: 'c1', content: 'hi', contentType: 101, senderID: 'u1', conversationID: 'u1', conversationType: 1, senderName: 'Ann', faceURL: 'f', createTime: 1234 });
     expect(favorite.ext).toEqual({ zumiSourceMessageEx: '{"k":1}' });
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a description object, as its JSON text', { v: 1, mime: 'image/png', width: 4, height: 3 }, JSON.stringify({ v: 1, mime: 'image/png', width: 4, height: 3 })],
+    ['a description text, unchanged', '{"v":1,"mime":"image/gif","width":4,"height":3}', '{"v":1,"mime":"image/gif","width":4,"height":3}'],
+    ['a description with a bad thumbnail, which still describes the picture', { v: 1, mime: 'image/png', width: 4, height: 3, thumbnail: { url: 'x' } }, JSON.stringify({ v: 1, mime: 'image/png', width: 4, height: 3, thumbnail: { url: 'x' } })],
+    ['an invalid description, left out', { v: 1, mime: 'image/heic', width: 4, height: 3 }, undefined],
+  ])('keeps the source ex and takes from it %s', (_name, description, expected) => {
+    const ex = JSON.stringify({ zumiImageFile: description });
+    const favorite = FavoriteMessage.fromMessage(msg({ contentType: 105, fileElem: new FileElem({ fileName: 'a.png', sourceUrl: 'https://x/a.png', fileSize: 9 }), ex }));
+    expect(favorite.ext!['zumiSourceMessageEx']).toBe(ex);
+    expect(favorite.ext!['zumiImageFile']).toBe(expected);
+    expect(favorite).toMatchObject({ content: 'a.png', fileUrl: 'https://x/a.png', fileName: 'a.png', fileSize: 9 });
+  });
+
+  it('takes a custom emoji\'s picture, and a card back out of its own payload', () => {
+    const emoji = FavoriteMessage.fromMessage(msg({ contentType: 110, customElem: custom({ customType: 902, data: { url: 'https://cdn/e.png' } }) }));
+    expect([emoji.content, emoji.pictureUrl, emoji.canForwardFromFavorite]).toEqual([`[${StrRes.emoji}]`, 'https://cdn/e.png', true]);
+    const card = FavoriteMessage.fromMessage(msg({ contentType: 108, cardElem: new CardElem({ userID: 'u9', nickname: ' Nine ', faceURL: 'https://f/9' }) }));
+    expect(card.favoriteCardElem).toEqual(new CardElem({ userID: 'u9', nickname: 'Nine', faceURL: 'https://f/9' }));
+    expect(card.canForwardFromFavorite).toBe(true);
   });
 
   it('takes a picture as a thumbnail and its source', () => {

@@ -1,5 +1,6 @@
-import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { isCustomContentType } from '../utils/custom_payload';
 
 /** Longest card user ID a favourite keeps. */
 export const FAVORITE_CARD_ID_MAX = 256;
@@ -29,18 +30,10 @@ export class FavoriteMessageCapability {
   }
 }
 
-const CUSTOM_TYPES = new Set([110, 119, 120]);
 const PLAIN_ALLOWED = new Set([101, 102, 103, 104, 105, 106, 107, 109, 114, 115]);
 
-function customData(message: Message): Record<string, unknown> | null {
-  const text = message.customElem?.data ?? '';
-  if (text === '') return null;
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return isJsonMap(decoded) ? decoded : null;
-  } catch {
-    return null;
-  }
+function customData(message: Message): Record<string, unknown> | undefined {
+  return parseJsonObject(message.customElem?.data);
 }
 
 /** The custom type of a custom message: an integer, or its text parsed as one. */
@@ -67,7 +60,7 @@ export function favoriteMessageCapability(message: Message): FavoriteMessageCapa
   if (type === undefined || type === null) return block(FavoriteMessageBlockReason.unsupportedType);
   if (type >= 1000) return block(FavoriteMessageBlockReason.notification);
   if (message.attachedInfoElem?.isPrivateChat === true) return block(FavoriteMessageBlockReason.privateMessage);
-  if (CUSTOM_TYPES.has(type)) {
+  if (isCustomContentType(type)) {
     const custom = favoriteCustomTypeOf(message);
     if (custom === 901) return block(FavoriteMessageBlockReason.call);
     if (custom === 904) return block(FavoriteMessageBlockReason.workMoments);

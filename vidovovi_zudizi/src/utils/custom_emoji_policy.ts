@@ -45,12 +45,6 @@ export function customEmojiAddResultNeedsRefetch(favoriteID: string | null | und
   return (favoriteID ?? '').trim() === '';
 }
 
-/** Whether an add failed because the server has not seen the source message yet. */
-export function isMessageSourcePending(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return text.includes('MESSAGE_SOURCE_PENDING');
-}
-
 /** The signed-in account as a custom-emoji operation saw it when it started. */
 export class CustomEmojiAccountContext {
   constructor(

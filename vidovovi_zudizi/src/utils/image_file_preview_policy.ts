@@ -1,5 +1,5 @@
 import { fileStore } from '../../../platform/files/file_store';
-import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType, MessageStatus } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -117,17 +117,21 @@ export function parseImageFileMetadataValue(value: unknown): ImageFileMetadata |
   return thumbnail === undefined ? { width, height } : { width, height, thumbnail };
 }
 
+/** A message's ex as a fresh map; none for a blank text, bad JSON or JSON other than an object. */
+export function decodedMessageEx(ex: string | null | undefined): JsonMap | null {
+  const text = (ex ?? '').trim();
+  if (text === '') return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonMap(decoded) ? copyJson(decoded) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The raw "zumiImageFile" entry of an `ex` text that holds a JSON object. */
 export function imageFileMetadataValueFromMessageEx(ex: string | null | undefined): unknown {
-  const trimmed = ex?.trim() ?? '';
-  if (trimmed === '') return undefined;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(trimmed);
-  } catch {
-    return undefined;
-  }
-  return isJsonMap(decoded) ? (decoded[IMAGE_FILE_EX_KEY] ?? undefined) : undefined;
+  return decodedMessageEx(ex)?.[IMAGE_FILE_EX_KEY] ?? undefined;
 }
 
 export function imageFileMetadataFromMessage(message: Message): ImageFileMetadata | undefined {
