@@ -66,6 +66,7 @@ export function BottomSheetView({ items, mainAxisAlignment, embedded = false, on
               className="im-tap im-sheet-row"
               onClick={() => choose(item)}
               data-corners={`${corners.top ? 'top' : ''}${corners.bottom ? 'bottom' : ''}`}
+              data-line={corners.line}
               style={{
                 display: 'flex',
                 width: '100%',
