@@ -1,7 +1,7 @@
 import type { BehaviorSubject, Subject } from 'rxjs';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload } from '../utils/custom_payload';
-import type { ImageView, TextView } from '../widgets/text_view';
+import type { ImageView, LottieView, TextView } from '../widgets/text_view';
 import { isEmojiType } from './emoji_type';
 import { adjustThumbnailAbsoluteString } from './thumbnail_url';
 
@@ -13,6 +13,9 @@ export const StrExt = {
   },
   toImage(asset: string): ImageView {
     return { kind: 'image', asset, opacity: 1 };
+  },
+  toLottie(name: string): LottieView {
+    return { kind: 'lottie', name };
   },
   adjustThumbnailAbsoluteString,
 };

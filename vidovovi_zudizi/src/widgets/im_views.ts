@@ -1,10 +1,29 @@
+import './widgets.css';
 import { toastPort } from '../../../platform/ui/toast';
+import { buildSlidableActionText, getTimelineTextSpan, openCallSheet, openDownloadSheet, showSinglePicker } from './im_view_sheets';
+
+let _photoPickActive = false;
 
 /** The shared view helpers code outside the pages uses. */
 export const IMViews = {
-  /** Shows a toast unless the text is blank after trimming. */
+  /** Shows a toast unless the text is blank after trimming; the text goes out untrimmed, 2 s by default. */
   showToast(text: string, options: { durationMs?: number } = {}): Promise<void> {
     if (text.trim() === '') return Promise.resolve();
     return toastPort().show(text, options.durationMs);
   },
+
+  /** True while a photo pick, crop and upload runs (the app left the foreground only for the picker). */
+  get photoPickActive(): boolean {
+    return _photoPickActive;
+  },
+  set photoPickActive(active: boolean) {
+    _photoPickActive = active;
+  },
+
+  getTimelineTextSpan,
+  buildSlidableActionText,
+  showSinglePicker,
+  openDownloadSheet,
+  openViDiZezaCallSheet: openCallSheet,
+  openViDiZezaGroupCallSheet: openCallSheet,
 };

@@ -1,8 +1,10 @@
-/** The common text view as data; the view kit draws it. `StrExt.toText` sets only the text. */
+import type { TextStyle } from '../res/styles';
+
+/** The common text view as data; `basic_views` draws it. `StrExt.toText` sets only the text. */
 export interface TextView {
   readonly kind: 'text';
   text: string;
-  style?: Readonly<Record<string, unknown>>;
+  style?: TextStyle;
   textAlign?: 'start' | 'center' | 'end';
   overflow?: 'clip' | 'ellipsis' | 'fade';
   maxLines?: number;
@@ -19,4 +21,13 @@ export interface ImageView {
   opacity: number;
   fit?: 'contain' | 'cover' | 'fill';
   onTap?: () => void;
+}
+
+/** A vector animation asset of the common package, played with the player's defaults. */
+export interface LottieView {
+  readonly kind: 'lottie';
+  name: string;
+  width?: number;
+  height?: number;
+  fit?: 'contain' | 'cover' | 'fill';
 }

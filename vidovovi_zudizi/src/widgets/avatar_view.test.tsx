@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { avatarContent, AvatarView, setAvatarPreview } from './avatar_view';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => {
+  cleanup();
+  setAvatarPreview(null);
+});
+
+describe('avatarContent', () => {
+  it.each([
+    ['a built-in key', 'ic_avatar_03', 'Ann', false, { kind: 'builtIn', asset: 'assets/images/ic_avatar_03.png' }],
+    ['a key of the same form not in the table', 'ic_avatar_07', 'Ann', false, { kind: 'initial', text: 'A' }],
+    ['an address without a scheme', 'cdn.example.org/face.png', 'Ann', false, { kind: 'initial', text: 'A' }],
+    ['an emoji-sequence initial', '', '👨‍👩‍👧 family', false, { kind: 'initial', text: '👨‍👩‍👧' }],
+    ['a flag initial', null, '🇯🇵 Tokyo', false, { kind: 'initial', text: '🇯🇵' }],
+    ['a blank nickname', null, '   ', false, { kind: 'glyph', glyph: 'person' }],
+    ['a group with a nickname', null, 'Team', true, { kind: 'glyph', glyph: 'group' }],
+    ['a web address', 'https://cdn.example.org/f.png', 'Ann', false, { kind: 'network', url: 'https://cdn.example.org/f.png', fallback: { kind: 'initial', text: 'A' } }],
+  ])('%s', (_name, faceURL, nickname, isGroup, expected) => {
+    expect(avatarContent(faceURL, nickname, isGroup)).toEqual(expected);
+  });
+});
+
+describe('AvatarView', () => {
+  it('draws the built-in picture for a built-in key and lists the keys in table order', () => {
+    const { container } = render(<AvatarView faceURL="ic_avatar_03" nickname="Ann" />);
+    expect(container.querySelector('img')!.dataset.asset).toBe('assets/images/ic_avatar_03.png');
+    expect(AvatarView.builtInAvatarKeys()).toEqual(['ic_avatar_01', 'ic_avatar_02', 'ic_avatar_03', 'ic_avatar_04', 'ic_avatar_05', 'ic_avatar_06']);
+  });
+
+  it('an address without a scheme shows the text avatar and opens no preview', () => {
+    const preview = vi.fn();
+    setAvatarPreview(preview);
+    const { container } = render(<AvatarView faceURL="cdn.example.org/face.png" nickname="Ann" enablePreview />);
+    expect(container.querySelector('.im-avatar-text')!.textContent).toBe('A');
+    fireEvent.click(container.querySelector('.im-avatar')!);
+    expect(preview).not.toHaveBeenCalled();
+  });
+
+  it('shows the text avatar until the picture loads and in its place when it fails', () => {
+    const { container } = render(<AvatarView faceURL="https://cdn.example.org/f.png" nickname="Bo" />);
+    expect(container.querySelector('.im-avatar-text')!.textContent).toBe('B');
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.im-avatar-text')!.textContent).toBe('B');
+  });
+
+  it('a tap calls onTap over the preview; without onTap a valid address opens the preview', () => {
+    const preview = vi.fn();
+    const onTap = vi.fn();
+    setAvatarPreview(preview);
+    const { container, rerender } = render(<AvatarView faceURL="https://x.example/f.png" enablePreview onTap={onTap} />);
+    fireEvent.click(container.querySelector('.im-avatar')!);
+    expect([onTap.mock.calls.length, preview.mock.calls.length]).toEqual([1, 0]);
+    rerender(<AvatarView faceURL="https://x.example/f.png" enablePreview />);
+    fireEvent.click(container.querySelector('.im-avatar')!);
+    expect(preview).toHaveBeenCalledWith('https://x.example/f.png');
+  });
+
+  it('is a square of the smaller side', () => {
+    const { container } = render(<AvatarView width={60} height={40} nickname="A" />);
+    const box = container.querySelector<HTMLElement>('.im-avatar')!;
+    expect(box.style.width).toBe(box.style.height);
+  });
+});
