@@ -1,4 +1,5 @@
 import { Nav, RouterHost, type BackHistory, type Router } from '../platform/routes';
+import './app.css';
 import { APP_ROUTES, INITIAL_ROUTE } from './app_routes';
 
 export interface AppRootProps {
