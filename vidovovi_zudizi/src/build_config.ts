@@ -15,6 +15,8 @@ export interface BuildSettings {
    * server signs scope envelopes with. Without one no envelope verifies offline.
    */
   historyEnvelopePublicKey: string;
+  /** Verbose native SDK logging to standard output and "param:" lines; for debugging builds only. */
+  sdkDebugLogging: boolean;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -25,6 +27,7 @@ const PRODUCTION: BuildSettings = {
   apiScheme: 'https',
   // set by the release build from the authorisation server's published key
   historyEnvelopePublicKey: '',
+  sdkDebugLogging: false,
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

@@ -9,4 +9,12 @@ export const LocaleResolver = {
     if (normalized.startsWith('ja')) return 'ja-JP';
     return 'en-US';
   },
+
+  /** The tag of a stored language index; any index but 1, 2 or 3 follows the device locale. */
+  fromLanguageIndex(index: number, deviceLocale: string | null | undefined): LocaleTag {
+    if (index === 1) return 'zh-CN';
+    if (index === 2) return 'en-US';
+    if (index === 3) return 'ja-JP';
+    return LocaleResolver.normalizeLocaleTag(deviceLocale);
+  },
 };

@@ -1,5 +1,6 @@
 import { fileStore } from '../../../platform/files/file_store';
 import { screenShortestSide } from '../../../platform/screen/screen_adaptation';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
 
 /** Shortest screen side (logical pixels) from which the device counts as a tablet. */
 const TABLET_SHORTEST_SIDE = 600;
@@ -8,6 +9,13 @@ const PLATFORM_PHONE = 2;
 
 /** Shared helpers of the program. */
 export const IMUtils = {
+  /** The session's author-name resolver while it lives; without one the sender's nickname stands. */
+  authorNameResolver: null as ((message: Message) => string) | null,
+
+  messageAuthorName(message: Message): string {
+    return IMUtils.authorNameResolver?.(message) ?? message.senderNickname ?? '';
+  },
+
   /** The platform ID reported to the servers and the SDK: 8 on a tablet, 2 otherwise. */
   getPlatform(): number {
     try {
