@@ -16,6 +16,7 @@ import { listenerMethods, loginMethods } from './login_methods';
 import { messageMethods } from './message_methods';
 import { deliverMissed } from './missed_events';
 import { ServerState } from './server_state';
+import { SessionEvents } from './session_events';
 import { signalingMethods } from './signaling_methods';
 import { userMethods } from './user_methods';
 
@@ -43,6 +44,8 @@ export interface SdkHostOptions {
 export class SdkHost {
   readonly state: ServerState;
   readonly faults = new FaultControls();
+  /** Connection, sync and archive events on demand. */
+  readonly sessionEvents = new SessionEvents(this);
   /** The latest device of each device ID. */
   readonly devices = new Map<string, Device>();
   /** Older devices of an ID a newer socket took, kept while connected or signed in. */
@@ -157,8 +160,11 @@ export class SdkHost {
   private _connectorOf(device: Device): HostConnector {
     return (peer: HostPeer): HostConnection => {
       device.peer?.disconnect();
+      // a signed-in device whose socket comes back hears that its connection is up again
+      const resumed = device.secret !== null && device.isLoggedIn;
       device.peer = peer;
       deliverMissed(this, device);
+      if (resumed) this.sessionEvents.connectionBack(device);
       return {
         handle: (channel, method, args) => this._handle(device, channel, method, args),
         close: () => {
