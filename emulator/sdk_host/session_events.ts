@@ -22,6 +22,8 @@ export const SYNC_SUPERSEDED = { code: '10005', message: 'conversation sync supe
 interface PendingArchive {
   archived: boolean;
   settled: Promise<void>;
+  /** Refreshes waiting for the change; their retries bring it, so no event is sent. */
+  waiting: number;
 }
 
 /**
@@ -78,11 +80,11 @@ export class SessionEvents {
     const key = `${userID}\u0000${conversationID}`;
     let release!: () => void;
     const settled = new Promise<void>((resolve) => (release = resolve));
-    const change: PendingArchive = { archived, settled };
+    const change: PendingArchive = { archived, settled, waiting: 0 };
     this._pendingArchives.set(key, change);
     this._host.timers.setTimeout(() => {
       if (this._pendingArchives.get(key) === change) this._pendingArchives.delete(key);
-      this._applyArchive(userID, conversationID, archived);
+      this._applyArchive(userID, conversationID, archived, change.waiting === 0);
       release();
     }, this.archiveLagMs);
   }
@@ -91,14 +93,16 @@ export class SessionEvents {
   async refreshing(userID: string, conversationID: string): Promise<void> {
     const pending = this._pendingArchives.get(`${userID}\u0000${conversationID}`);
     if (!pending) return;
+    pending.waiting += 1;
     await pending.settled;
     throw new PlatformException(SYNC_SUPERSEDED.code, SYNC_SUPERSEDED.message);
   }
 
-  private _applyArchive(userID: string, conversationID: string, archived: boolean): void {
+  private _applyArchive(userID: string, conversationID: string, archived: boolean, announce: boolean): void {
     const state = this._host.state.userConversation(userID, conversationID);
     if (!state) return;
     state.ex = mergeArchiveFlag(state.ex, archived);
+    if (!announce) return;
     for (const device of this._host.devicesOf(userID)) {
       const views = [conversationView(this._host, device, conversationID)];
       notifyDevice(this._host, device, 'conversationListener', 'onConversationChanged', JSON.stringify(views));

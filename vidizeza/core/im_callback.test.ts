@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualFrames, setFramePort } from '../../platform/state/frame';
 import { Get } from '../../platform/state/registry';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../platform/time/timers';
 import { UserStatusInfo } from '../../vidizeza_sdk/src/models/user_status_info';
@@ -25,6 +26,7 @@ beforeEach(async () => {
   await freshStorage();
   clock = new ManualTimers();
   setTimers(clock);
+  setFramePort(new ManualFrames());
   Get.reset();
   Get.put(AppController, new AppController());
   bus = new Bus();
@@ -34,6 +36,7 @@ beforeEach(async () => {
 afterEach(() => {
   Get.reset();
   setTimers(null);
+  setFramePort(null);
 });
 
 describe('the event bus', () => {

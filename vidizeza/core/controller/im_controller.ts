@@ -132,6 +132,15 @@ function isSupersededRefresh(error: unknown): boolean {
   return error instanceof PlatformException && SUPERSEDED_CODES.has(error.code) && (error.nativeMessage ?? '').includes(SUPERSEDED_TEXT);
 }
 
+/** The same callbacks, made inert once `closed` says so: a closed session hears nothing more from the SDK. */
+function untilClosed<T extends object>(callbacks: T, closed: () => boolean): T {
+  const guarded: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(callbacks)) {
+    guarded[key] = typeof value === 'function' ? (...args: unknown[]) => (closed() ? undefined : (value as (...a: unknown[]) => unknown)(...args)) : value;
+  }
+  return guarded as T;
+}
+
 function decodeObject(text: string | null | undefined): Record<string, unknown> {
   if (!text) return {};
   try {
@@ -369,8 +378,13 @@ export class IMController extends IMCallback implements AppSessionPort {
     return request.reverse ? search.getAdvancedHistoryMessageListReverse(page) : search.getAdvancedHistoryMessageList(page);
   };
 
+  /** A listener whose callbacks go quiet once this session has closed. */
+  private _listener<C extends object, L>(Listener: new (callbacks?: C) => L, callbacks: NoInfer<C>): L {
+    return new Listener(untilClosed(callbacks, () => this.isClosed));
+  }
+
   private _connectListener(): OnConnectListener {
-    return new OnConnectListener({
+    return this._listener(OnConnectListener, {
       onConnectFailed: (code, text) => {
         this._transportState.disconnected();
         this._handleConnectFailed(code, text ?? '');
@@ -397,13 +411,13 @@ export class IMController extends IMCallback implements AppSessionPort {
   private async _installListeners(): Promise<void> {
     const im = this._im;
     await im.userManager.setUserListener(
-      new OnUserListener({
+      this._listener(OnUserListener, {
         onSelfInfoUpdated: (info) => this._onSelfInfoUpdated(info),
         onUserStatusChanged: (status) => this.userStausChanged(status),
       }),
     );
     await im.messageManager.setAdvancedMsgListener(
-      new OnAdvancedMsgListener({
+      this._listener(OnAdvancedMsgListener, {
         onMsgDeleted: (m) => this.recvMessageDeleted(m),
         onNewRecvMessageRevoked: (info) => this.recvMessageRevoked(info),
         onRecvC2CReadReceipt: (list) => this.recvC2CMessageReadReceipt(list),
@@ -414,10 +428,10 @@ export class IMController extends IMCallback implements AppSessionPort {
         },
       }),
     );
-    im.messageManager.progressListener = new OnMsgSendProgressListener({ onProgress: (id, p) => this.progressCallback(id, p) });
-    await im.messageManager.setCustomBusinessListener(new OnCustomBusinessListener({ onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }));
+    im.messageManager.progressListener = this._listener(OnMsgSendProgressListener, { onProgress: (id, p) => this.progressCallback(id, p) });
+    await im.messageManager.setCustomBusinessListener(this._listener(OnCustomBusinessListener, { onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }));
     await im.friendshipManager.setFriendshipListener(
-      new OnFriendshipListener({
+      this._listener(OnFriendshipListener, {
         onBlackAdded: (i) => this.blacklistAdded(i),
         onBlackDeleted: (i) => this.blacklistDeleted(i),
         onFriendAdded: (i) => this.friendAdded(i),
@@ -430,7 +444,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       }),
     );
     await im.conversationManager.setConversationListener(
-      new OnConversationListener({
+      this._listener(OnConversationListener, {
         onConversationChanged: (list) => void this.publishHistoryConversations(list, false),
         onNewConversation: (list) => void this.publishHistoryConversations(list, true),
         onTotalUnreadMessageCountChanged: (count) => {
@@ -446,7 +460,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       }),
     );
     await im.groupManager.setGroupListener(
-      new OnGroupListener({
+      this._listener(OnGroupListener, {
         onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
         onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
         onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
@@ -462,7 +476,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     );
     const live = this.live;
     await im.signalingManager.setSignalingListener(
-      new OnSignalingListener({
+      this._listener(OnSignalingListener, {
         onInvitationCancelled: (i) => live.invitationCancelled(i),
         onInvitationTimeout: (i) => live.invitationTimeout(i),
         onInviteeAccepted: (i) => live.inviteeAccepted(i),
