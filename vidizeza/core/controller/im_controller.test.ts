@@ -21,8 +21,16 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { IMSdkStatus } from '../im_sdk_status';
 import { SdkLoginPending, SdkLoginTimeout } from '../services/sdk_login_deadline_gate';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { ForcedLogout } from '../../../vidovovi_zudizi/src/utils/forced_logout';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
+import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policies';
 import { AppController } from './app_controller';
 import { IMController, registerIMController } from './im_controller';
+import { registerSessionControllers } from './session_registration';
+import { PushController } from './push_controller';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
@@ -282,6 +290,68 @@ describe('login', () => {
     expect(session.device.loginUserID).toBe(BOB);
     expect(session.controller.userInfo.value.userID).toBe(BOB);
     expect(deviceCalls(session).filter((m) => m === 'logout').length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('the core start', () => {
+  it.each([
+    ['a release build', false, { logLevel: 0, isLogStandardOutput: false }],
+    ['a debugging build', true, { logLevel: 6, isLogStandardOutput: true }],
+  ])('logs verbosely only in %s, whatever the account', async (_name, debug, expected) => {
+    BuildConfig.configure({ sdkDebugLogging: debug });
+    try {
+      const session = await signedIn();
+      const init = emulator.host.callLog.find((c) => c.deviceId === session.device.id && c.method === 'initSDK')!;
+      expect(init.args).toMatchObject({ ...expected, wsAddr: expect.stringMatching(/\/msg_gateway\/_cap\/background-events-v1$/) });
+      expect(SdkDebug.logParams).toBe(debug);
+    } finally {
+      BuildConfig.configure({ sdkDebugLogging: false });
+      SdkDebug.logParams = false;
+    }
+  });
+
+  it('serves unverifiable group history from the native store only where the policies allow the fallback', async () => {
+    const session = await signedIn();
+    expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
+    const hook = session.im.messageManager.historyPageHook!;
+    await expect(hook({ conversationID: AB, reverse: false })).resolves.toBeNull();
+    await expect(hook({ conversationID: 'sg_g1', reverse: true })).rejects.toThrow('Group history policy is not verified');
+  });
+});
+
+describe('life cycle', () => {
+  it('announces initialisation after the first frame, once', async () => {
+    const frames = new ManualFrames();
+    setFramePort(frames);
+    const session = await signedOut();
+    const seen: boolean[] = [];
+    session.controller.initializedSubject.listen((v) => seen.push(v));
+    frames.frame();
+    frames.frame();
+    await settle(Promise.resolve());
+    expect(seen).toEqual([true]);
+  });
+
+  it('leaves the process-wide hooks alone on close when another controller replaced them', async () => {
+    const session = await signedOut();
+    expect(IMUtils.messageAuthorName(new Message({ sendID: BOB, senderNickname: 'Bobby' }))).toBe('Bobby');
+    const foreign = async () => undefined;
+    ForcedLogout.sessionLogoutHook = foreign;
+    const resolver = () => 'other';
+    IMUtils.authorNameResolver = resolver;
+    session.controller.close();
+    expect(ForcedLogout.sessionLogoutHook).toBe(foreign);
+    expect(IMUtils.authorNameResolver).toBe(resolver);
+    IMUtils.authorNameResolver = null;
+  });
+
+  it('registers the session controllers in their start-up order', () => {
+    Get.reset();
+    const { app, im, push } = registerSessionControllers({ connectivity: new FakeConnectivity(true) });
+    expect(Get.find(AppController)).toBe(app);
+    expect(Get.find(IMController)).toBe(im);
+    expect(Get.find(PushController)).toBe(push);
+    expect(im.appController).toBe(app);
   });
 });
 

@@ -1451,7 +1451,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 }
 
-/** Registers the one session controller, after the app controller it looks up. */
+/** Registers the one session controller; the app controller it looks up must be registered first. */
 export function registerIMController(options: IMControllerOptions = {}): IMController {
   return Get.put(IMController, new IMController(options), { permanent: true });
 }
