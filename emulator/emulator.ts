@@ -63,6 +63,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       user.nickname = profile.nickname;
       if (profile.faceURL !== undefined) user.faceURL = profile.faceURL;
     },
+    onArchiveChanged: (userID, conversationID, archived) => host.sessionEvents.archiveChanged(userID, conversationID, archived),
     roomSourceCreatedAt: (roomID) => {
       const call = host.state.calls.rooms.get(roomID);
       if (call) return call.createdAtMs;

@@ -46,6 +46,8 @@ export interface BusinessServerOptions {
   imState?: ServerState;
   /** Called after a profile change, so the IM side shows the new name and avatar. */
   onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string }) => void;
+  /** Called after an archive change, so the IM side's conversation shows it in time. */
+  onArchiveChanged?: (userID: string, conversationID: string, archived: boolean) => void;
   /** The history envelope key pair; made when first needed without one. */
   historyKeys?: HistoryKeyPair;
 }
@@ -70,6 +72,7 @@ export class BusinessServer {
   readonly roomSourceCreatedAt: (roomID: string) => number | undefined;
   readonly imState: ServerState | null;
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
+  readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];
   /** Profile fields beside the account, by user. */
   readonly profiles = new Map<string, Record<string, unknown>>();
   readonly autoReplies = new Map<string, { enabled: number; content: string }>();
@@ -120,6 +123,7 @@ export class BusinessServer {
     this.roomSourceCreatedAt = options.roomSourceCreatedAt ?? (() => undefined);
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
+    this.onArchiveChanged = options.onArchiveChanged;
     this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes }));
   }
 

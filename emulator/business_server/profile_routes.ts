@@ -117,6 +117,7 @@ export const profileRoutes: Record<string, RouteHandler> = {
     if (ctx.body['isArchived']) archived.add(conversationID);
     else archived.delete(conversationID);
     ctx.server.archives.set(userID, archived);
+    ctx.server.onArchiveChanged?.(userID, conversationID, ctx.body['isArchived'] === true);
     return ApiAnswer.ok(null);
   },
 

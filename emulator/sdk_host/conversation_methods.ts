@@ -98,10 +98,11 @@ export const conversationMethods: Record<string, MethodHandler> = {
     const user = requireLogin(host, device);
     return conversationIDFor(host, user.userID, Args.int(args, 'sessionType'), Args.str(args, 'sourceID'));
   },
-  refreshConversation: ({ host, device, args }) => {
+  refreshConversation: async ({ host, device, args }) => {
     const user = requireLogin(host, device);
     const id = Args.str(args, 'conversationID');
     listed(host, user.userID, id);
+    await host.sessionEvents.refreshing(user.userID, id);
     return JSON.stringify(conversationView(host, device, id));
   },
   getTotalUnreadMsgCount: ({ host, device }) => {

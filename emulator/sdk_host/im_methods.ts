@@ -19,8 +19,9 @@ export const imMethods: Record<string, MethodHandler> = {
     device.isBackground = args['isBackground'] === true;
     return null;
   },
-  networkStatusChanged: ({ device }) => {
+  networkStatusChanged: ({ host, device }) => {
     requireInitialized(device);
+    host.sessionEvents.reconnected(device);
     return null;
   },
   uploadFile: ({ host, device, args }) => {

@@ -1,7 +1,7 @@
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { Args } from './args';
 import { LoginStatus } from './device';
-import { devicesOf, notifyConnect, notifyDevice } from './device_events';
+import { devicesOf, notifyConnect } from './device_events';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodHandler } from './sdk_host';
 import { requireInitialized, requireLogin } from './session';
@@ -48,8 +48,7 @@ export const loginMethods: Record<string, MethodHandler> = {
     notifyConnect(host, device, 'onConnecting');
     notifyConnect(host, device, 'onConnectSuccess');
     announceUserStatus(host, userID);
-    notifyDevice(host, device, 'conversationListener', 'onSyncServerStart');
-    notifyDevice(host, device, 'conversationListener', 'onSyncServerFinish');
+    host.sessionEvents.sync(device);
     return null;
   },
   logout: ({ host, device }) => {

@@ -18,6 +18,7 @@ import { listenerMethods, loginMethods } from './login_methods';
 import { messageMethods } from './message_methods';
 import { deliverMissed } from './missed_events';
 import { ServerState } from './server_state';
+import { SessionEvents } from './session_events';
 import { signalingMethods } from './signaling_methods';
 import { postSystemNotice, type SystemNotice } from './system_notices';
 import { userMethods } from './user_methods';
@@ -51,6 +52,8 @@ export class SdkHost {
   /** The emulated object storage behind `uploadFile` and `/files`. */
   readonly files = new StoredFiles();
   readonly fileFaults = new FileFaultControls();
+  /** Connection, sync and archive events on demand. */
+  readonly sessionEvents = new SessionEvents(this);
   /** The latest device of each device ID. */
   readonly devices = new Map<string, Device>();
   /** Older devices of an ID a newer socket took, kept while connected or signed in. */
@@ -177,8 +180,11 @@ export class SdkHost {
   private _connectorOf(device: Device): HostConnector {
     return (peer: HostPeer): HostConnection => {
       device.peer?.disconnect();
+      // a signed-in device whose socket comes back hears that its connection is up again
+      const resumed = device.secret !== null && device.isLoggedIn;
       device.peer = peer;
       deliverMissed(this, device);
+      if (resumed) this.sessionEvents.connectionBack(device);
       return {
         handle: (channel, method, args) => this._handle(device, channel, method, args),
         close: () => {

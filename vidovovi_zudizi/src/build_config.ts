@@ -19,6 +19,8 @@ export interface BuildSettings {
   historyEnvelopePublicKey: string;
   /** Senders whose messages may carry system wording (besides the notification conversation). */
   systemAccountIDs: readonly string[];
+  /** Verbose native SDK logging to standard output and "param:" lines; for debugging builds only. */
+  sdkDebugLogging: boolean;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -30,6 +32,7 @@ const PRODUCTION: BuildSettings = {
   // set by the release build from the authorisation server's published key
   historyEnvelopePublicKey: '',
   systemAccountIDs: [SYSTEM_SENDER_ID, ...SYSTEM_ADMIN_USER_IDS],
+  sdkDebugLogging: false,
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

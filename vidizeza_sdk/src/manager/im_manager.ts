@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import { EventChannel, MethodChannel, defaultTransport } from '../../../platform/channels/channels';
 import type { ChannelTransport } from '../../../platform/channels/channel_transport';
 import { PlatformException } from '../../../platform/channels/platform_exception';
+import { FormatException } from '../format_exception';
 import type { OnConnectListener } from '../listener/connect_listener';
 import { timers, type Timers } from '../../../platform/time/timers';
 import { Logger, describeError } from '../logger';
@@ -135,9 +136,9 @@ export class IMManager {
   async getLoginStatus(operationID: string | null = null): Promise<number | null> {
     const status = await this.channel.invokeMethod('getLoginStatus', this._buildParam({ operationID }));
     if (status === null || status === undefined) return null;
+    // anything but a whole number could pass for a state it is not, and reuse a native session wrongly
     if (typeof status === 'number' && Number.isInteger(status)) return status;
-    const parsed = Number.parseInt(String(status), 10);
-    return Number.isNaN(parsed) ? null : parsed;
+    throw new FormatException(`The login status is not an integer: ${typeof status}`);
   }
 
   setAppBackgroundStatus(isBackground: boolean): Promise<unknown> {

@@ -223,6 +223,15 @@ describe('IMManager.login', () => {
     expect(s.beforeNativeCount()).toBe(0);
   });
 
+  it.each([2.5, '2abc', '3', true])('fails on a login status of %j, neither reusing nor replacing the native session', async (status) => {
+    const s = await setUp({ status: 3, nativeUser: ALICE });
+    s.host.register({ getLoginStatus: () => status });
+    await expect(s.login()).rejects.toMatchObject({ name: 'FormatException' });
+    expect(s.beforeNativeCount()).toBe(0);
+    expect(s.im.isLoggedIn).toBe(false);
+    expect(s.host.callLog.filter((c) => c.method === 'login' || c.method === 'logout')).toEqual([]);
+  });
+
   it('sends the stage operation IDs with the native calls', async () => {
     const s = await setUp({ status: 1 });
     await s.login();

@@ -257,6 +257,17 @@ describe('native dispatch', () => {
     expect(sdkLines()).toHaveLength(4);
   });
 
+  it.each([
+    ['a known event type is named', 'friendListener', 'onFriendAdded', '[]', '回调失败了。friendListener onFriendAdded text(2)'],
+    ['an unknown one only by its shape', 'signalingListener', SECRET, '{"userID":7}', '回调失败了。signalingListener text(16) text(12)'],
+  ])('names the failing event: %s', async (_name, listener, type, data, line) => {
+    await setUp();
+    await expect(call(listener, { type, data })).resolves.toBeNull();
+    const lines = sdkLines();
+    expect(lines[0]).toContain(line);
+    expect(log.lines.some((l) => l.text.includes(SECRET))).toBe(false);
+  });
+
   it('answers an unhandled native call with null after two lines that show only the arguments’ shape', async () => {
     await setUp();
     await expect(call('someNewListener', { type: 'x', data: SECRET })).resolves.toBeNull();

@@ -55,6 +55,66 @@ const UPLOAD_FIELDS: Record<string, Record<string, 'text' | 'int'>> = {
   complete: { id: 'text', size: 'int', url: 'text', type: 'int' },
 };
 
+/** The event types the listeners know; a failure line names one of these, anything else only by its shape. */
+const KNOWN_EVENT_TYPES = new Set<string>([
+  'onBlackAdded',
+  'onBlackDeleted',
+  'onConnectFailed',
+  'onConnectSuccess',
+  'onConnecting',
+  'onConversationChanged',
+  'onFriendAdded',
+  'onFriendApplicationAccepted',
+  'onFriendApplicationAdded',
+  'onFriendApplicationDeleted',
+  'onFriendApplicationRejected',
+  'onFriendDeleted',
+  'onFriendInfoChanged',
+  'onGroupApplicationAccepted',
+  'onGroupApplicationAdded',
+  'onGroupApplicationDeleted',
+  'onGroupApplicationRejected',
+  'onGroupDismissed',
+  'onGroupInfoChanged',
+  'onGroupMemberAdded',
+  'onGroupMemberDeleted',
+  'onGroupMemberInfoChanged',
+  'onHangUp',
+  'onInvitationCancelled',
+  'onInvitationTimeout',
+  'onInviteeAccepted',
+  'onInviteeAcceptedByOtherDevice',
+  'onInviteeRejected',
+  'onInviteeRejectedByOtherDevice',
+  'onJoinedGroupAdded',
+  'onJoinedGroupDeleted',
+  'onKickedOffline',
+  'onMsgDeleted',
+  'onNewConversation',
+  'onNewRecvMessageRevoked',
+  'onProgress',
+  'onReceiveCustomSignal',
+  'onReceiveNewInvitation',
+  'onRecvC2CReadReceipt',
+  'onRecvCustomBusinessMessage',
+  'onRecvGroupReadReceipt',
+  'onRecvMessageExtensionsAdded',
+  'onRecvMessageExtensionsChanged',
+  'onRecvMessageExtensionsDeleted',
+  'onRecvNewMessage',
+  'onRecvOfflineNewMessage',
+  'onRoomParticipantConnected',
+  'onRoomParticipantDisconnected',
+  'onSelfInfoUpdated',
+  'onStreamChange',
+  'onSyncServerFailed',
+  'onSyncServerFinish',
+  'onSyncServerStart',
+  'onTotalUnreadMessageCountChanged',
+  'onUserStatusChanged',
+  'onUserTokenExpired',
+]);
+
 /** A send progress report without a figure means done. */
 const DEFAULT_PROGRESS = 100;
 
@@ -106,7 +166,9 @@ export class NativeDispatch {
       if (typeof type !== 'string') throw new TypeError(`${method} type is not a text`);
       this._dispatchTyped(method, type, map);
     } catch (error) {
-      Logger.print(`回调失败了。${method} ${describeValue(map['type'])} ${describeValue(map['data'])} ${describeError(error)}`);
+      const type = map['type'];
+      const shownType = typeof type === 'string' && (KNOWN_EVENT_TYPES.has(type) || type in UPLOAD_FIELDS) ? type : describeValue(type);
+      Logger.print(`回调失败了。${method} ${shownType} ${describeValue(map['data'])} ${describeError(error)}`);
     }
   }
 

@@ -1,0 +1,111 @@
+import { PlatformException } from '../../platform/channels/platform_exception';
+import type { Device } from './device';
+import { notifyConnect, notifyDevice } from './device_events';
+import { conversationView } from './conversation_views';
+import type { SdkHost } from './sdk_host';
+
+/** `ex` with "isArchived" set; an `ex` that is not a JSON object becomes a new object. */
+function mergeArchiveFlag(ex: string, archived: boolean): string {
+  let map: Record<string, unknown> = {};
+  try {
+    const value: unknown = JSON.parse(ex);
+    if (value && typeof value === 'object' && !Array.isArray(value)) map = value as Record<string, unknown>;
+  } catch {
+    // not JSON
+  }
+  return JSON.stringify({ ...map, isArchived: archived });
+}
+
+/** Answered by a conversation refresh overtaken by a sync of that conversation. */
+export const SYNC_SUPERSEDED = { code: '10005', message: 'conversation sync superseded' };
+
+interface PendingArchive {
+  archived: boolean;
+  settled: Promise<void>;
+  /** Refreshes waiting for the change; their retries bring it, so no event is sent. */
+  waiting: number;
+}
+
+/**
+ * Connection and sync events a test asks for, and archive changes made on the business server
+ * that reach the users' conversations after a lag, as the native SDK's own sync would bring them.
+ */
+export class SessionEvents {
+  /** Sync starts are not followed by a finish while set. */
+  syncStalled = false;
+  /** How long an archive change takes to reach the conversation's `ex`. */
+  archiveLagMs = 0;
+  private readonly _pendingArchives = new Map<string, PendingArchive>();
+
+  constructor(private readonly _host: SdkHost) {}
+
+  connectFailed(device: Device, errCode: number, errMsg: string): void {
+    notifyConnect(this._host, device, 'onConnectFailed', errCode, errMsg);
+  }
+
+  userTokenExpired(device: Device): void {
+    notifyConnect(this._host, device, 'onUserTokenExpired');
+  }
+
+  kickedOffline(device: Device): void {
+    notifyConnect(this._host, device, 'onKickedOffline');
+  }
+
+  syncServerFailed(device: Device): void {
+    notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFailed');
+  }
+
+  /** A sync start, and its finish unless syncs are stalled. */
+  sync(device: Device): void {
+    notifyDevice(this._host, device, 'conversationListener', 'onSyncServerStart');
+    if (!this.syncStalled) notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFinish');
+  }
+
+  /** What the SDK reports once its connection is back: connecting, then success. */
+  connectionBack(device: Device): void {
+    if (!device.isLoggedIn) return;
+    notifyConnect(this._host, device, 'onConnecting');
+    notifyConnect(this._host, device, 'onConnectSuccess');
+  }
+
+  /** What a network-status signal brings a signed-in device: its connection again and a sync. */
+  reconnected(device: Device): void {
+    if (!device.isLoggedIn) return;
+    this.connectionBack(device);
+    this.sync(device);
+  }
+
+  /** The business server archived or unarchived a conversation for a user. */
+  archiveChanged(userID: string, conversationID: string, archived: boolean): void {
+    const key = `${userID}\u0000${conversationID}`;
+    let release!: () => void;
+    const settled = new Promise<void>((resolve) => (release = resolve));
+    const change: PendingArchive = { archived, settled, waiting: 0 };
+    this._pendingArchives.set(key, change);
+    this._host.timers.setTimeout(() => {
+      if (this._pendingArchives.get(key) === change) this._pendingArchives.delete(key);
+      this._applyArchive(userID, conversationID, archived, change.waiting === 0);
+      release();
+    }, this.archiveLagMs);
+  }
+
+  /** A refresh while a change is on its way waits for it, then is answered as superseded by that sync. */
+  async refreshing(userID: string, conversationID: string): Promise<void> {
+    const pending = this._pendingArchives.get(`${userID}\u0000${conversationID}`);
+    if (!pending) return;
+    pending.waiting += 1;
+    await pending.settled;
+    throw new PlatformException(SYNC_SUPERSEDED.code, SYNC_SUPERSEDED.message);
+  }
+
+  private _applyArchive(userID: string, conversationID: string, archived: boolean, announce: boolean): void {
+    const state = this._host.state.userConversation(userID, conversationID);
+    if (!state) return;
+    state.ex = mergeArchiveFlag(state.ex, archived);
+    if (!announce) return;
+    for (const device of this._host.devicesOf(userID)) {
+      const views = [conversationView(this._host, device, conversationID)];
+      notifyDevice(this._host, device, 'conversationListener', 'onConversationChanged', JSON.stringify(views));
+    }
+  }
+}

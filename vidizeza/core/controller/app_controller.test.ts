@@ -1,0 +1,87 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ManualFrames, setFramePort } from '../../../platform/state/frame';
+import { Get } from '../../../platform/state/registry';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
+import type { RunningEmulator } from '../../../emulator/emulator';
+import type { HttpFault } from '../../../emulator/business_server/http_faults';
+import { settleWithTimers, startTestEmulator } from '../../../emulator/testing';
+import { historyClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
+import { AppController, ClientConfigLoadState } from './app_controller';
+
+const PATH = '/chat/client_config/get';
+let emulator: RunningEmulator;
+let clock: ManualTimers;
+let app: AppController;
+
+beforeAll(async () => {
+  clock = new ManualTimers();
+  emulator = await startTestEmulator({ timers: clock });
+});
+afterAll(async () => {
+  await emulator.close();
+});
+beforeEach(async () => {
+  await historyClient(emulator);
+  setTimers(clock);
+  setFramePort(new ManualFrames());
+  Get.reset();
+  emulator.business.faults.clear();
+  emulator.business.clientConfig = { registerLoginMethod: 'both', needInvitationCodeRegister: '0' };
+  app = Get.put(AppController, new AppController());
+});
+afterEach(() => {
+  Get.reset();
+  setTimers(null);
+  setFramePort(null);
+});
+
+const attempts = () => emulator.business.requestLog.filter((r) => r.path === PATH).length;
+
+describe('AppController client configuration', () => {
+  type Row = {
+    name: string;
+    config?: Record<string, unknown>;
+    faults?: HttpFault[];
+    state: ClientConfigLoadState;
+    code: string;
+    attempts: number;
+  };
+  const rows: Row[] = [
+    { name: 'a login method in blanks and capitals is confirmed', config: { registerLoginMethod: ' Email ' }, state: ClientConfigLoadState.ready, code: '', attempts: 1 },
+    { name: 'no login method fails at once as an invalid response', config: { needInvitationCodeRegister: '1' }, state: ClientConfigLoadState.failed, code: 'LOGIN-CONFIG-INVALID_RESPONSE', attempts: 1 },
+    { name: 'two time-outs, then an answer', faults: [{ delayMs: 9_000, times: 2 }], state: ClientConfigLoadState.ready, code: '', attempts: 3 },
+    { name: 'a 404 is not retried', faults: [{ status: 404 }], state: ClientConfigLoadState.failed, code: 'LOGIN-CONFIG-HTTP404', attempts: 1 },
+    { name: 'a lasting 503 gives up after three attempts', faults: [{ status: 503 }], state: ClientConfigLoadState.failed, code: 'LOGIN-CONFIG-HTTP503', attempts: 3 },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    if (row.config) emulator.business.clientConfig = row.config;
+    for (const fault of row.faults ?? []) emulator.business.faults.set(PATH, fault);
+    emulator.business.requestLog.length = 0;
+    await settleWithTimers(clock, app.queryClientConfig(), 50);
+    expect(app.clientConfigLoadState.value).toBe(row.state);
+    expect(app.clientConfigErrorCode.value).toBe(row.code);
+    expect(attempts()).toBe(row.attempts);
+  });
+
+  it('keeps the last good configuration after a failed load; phone registration follows it', async () => {
+    emulator.business.clientConfig = { registerLoginMethod: 'email' };
+    await settleWithTimers(clock, app.queryClientConfig(), 50);
+    expect(app.allowPhoneRegisterLogin).toBe(false);
+    expect(app.allowEmailRegisterLogin).toBe(true);
+    emulator.business.faults.set(PATH, { status: 404, times: 1 });
+    await settleWithTimers(clock, app.queryClientConfig(), 50);
+    expect(app.registerLoginMethod).toBe('email');
+  });
+
+  it('lets a superseded query change nothing', async () => {
+    emulator.business.faults.set(PATH, { delayMs: 3_000, envelope: { errCode: 0, data: { config: { registerLoginMethod: 'phone' } } }, times: 1 });
+    emulator.business.requestLog.length = 0;
+    const first = app.queryClientConfig();
+    while (attempts() === 0) await new Promise((resolve) => setImmediate(resolve));
+    const second = app.queryClientConfig();
+    await settleWithTimers(clock, Promise.all([first, second]), 50);
+    expect(app.registerLoginMethod).toBe('both');
+    expect(app.clientConfigLoadState.value).toBe(ClientConfigLoadState.ready);
+  });
+});

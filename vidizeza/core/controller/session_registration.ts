@@ -1,0 +1,21 @@
+import { Get } from '../../../platform/state/registry';
+import { AppController } from './app_controller';
+import { IMController, registerIMController, type IMControllerOptions } from './im_controller';
+import { PushController } from './push_controller';
+
+export interface SessionControllers {
+  app: AppController;
+  im: IMController;
+  push: PushController;
+}
+
+/**
+ * The start-up bindings of the session, in their order: the app controller (when the root has
+ * not made it yet), the IM session controller, then the push controller. Each lives for the run.
+ */
+export function registerSessionControllers(options: IMControllerOptions = {}): SessionControllers {
+  const app = Get.isRegistered(AppController) ? Get.find(AppController) : Get.put(AppController, new AppController(), { permanent: true });
+  const im = registerIMController(options);
+  const push = Get.put(PushController, new PushController(), { permanent: true });
+  return { app, im, push };
+}
