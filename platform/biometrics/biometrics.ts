@@ -8,6 +8,7 @@ export interface BiometricPromptTexts {
 }
 
 export interface BiometricsPort {
+  /** A platform failure of the prompt rejects with a `PlatformException` carrying the platform's code. */
   authenticate(texts: BiometricPromptTexts): Promise<BiometricAuthOutcome>;
 }
 

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { placeholderRoute } from '../../../platform/routes/placeholder_page';
 import type { RouteEntry, RouteTable } from '../../../platform/routes/route_table';
 
 /** The viewers and pages that message taps and media previews open, by route name. */
@@ -13,11 +13,6 @@ export const MediaRoutes = {
 
 export type MediaRouteName = (typeof MediaRoutes)[keyof typeof MediaRoutes];
 
-/** Stands for a page until its own view is built: it only names its route. */
-export function placeholderPage(name: string): () => ReturnType<typeof createElement> {
-  return () => createElement('main', { 'data-route': name }, name);
-}
-
 const look: Partial<Record<MediaRouteName, Partial<RouteEntry>>> = {
   [MediaRoutes.photoBrowser]: { opaque: false, fadeInMs: 400, fadeOutMs: 400 },
   [MediaRoutes.chatPicturePreview]: { transparent: true, fadeInMs: 350, fadeOutMs: 350 },
@@ -25,4 +20,5 @@ const look: Partial<Record<MediaRouteName, Partial<RouteEntry>>> = {
   [MediaRoutes.chatPreviewMergeMsgView]: { preventDuplicates: false },
 };
 
-export const mediaRouteTable: RouteTable = Object.values(MediaRoutes).map((name) => ({ name, page: placeholderPage(name), ...look[name] }));
+/** Each viewer shows the placeholder until its own page is built. */
+export const mediaRouteTable: RouteTable = Object.values(MediaRoutes).map((name) => ({ ...placeholderRoute(name), ...look[name] }));

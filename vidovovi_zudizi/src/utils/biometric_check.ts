@@ -1,31 +1,16 @@
+import { biometricsPort, type BiometricAuthOutcome, type BiometricPromptTexts, type BiometricsPort } from '../../../platform/biometrics/biometrics';
+import { PlatformException } from '../../../platform/channels/platform_exception';
 import { StrRes } from '../res/strings';
 
-export enum BiometricAuthOutcome {
-  authenticated = 'authenticated',
-  failed = 'failed',
-  lockedOut = 'lockedOut',
-  unavailable = 'unavailable',
-}
+export type { BiometricAuthOutcome };
 
 /** The prompt's texts for each platform. */
-export interface BiometricPromptTexts {
+export interface BiometricPromptSets {
   android: Record<string, string>;
   ios: Record<string, string>;
 }
 
-/** A platform failure of the prompt, with the platform's code. */
-export interface BiometricPlatformError {
-  readonly code: string;
-}
-
-/** The part of the biometrics port this check needs: true when the user was confirmed, false when the prompt was refused. */
-export interface BiometricAuthenticator {
-  authenticate(reason: string, texts: BiometricPromptTexts): Promise<boolean>;
-  /** Tells a platform error apart from any other failure. */
-  isPlatformError(error: unknown): error is BiometricPlatformError;
-}
-
-export function biometricPromptTexts(): BiometricPromptTexts {
+export function biometricPromptSets(): BiometricPromptSets {
   return {
     android: {
       biometricHint: '',
@@ -48,18 +33,27 @@ export function biometricPromptTexts(): BiometricPromptTexts {
   };
 }
 
+/** The port's prompt texts: the reason, then each platform's set under "android." and "ios.". */
+export function biometricPromptTexts(): BiometricPromptTexts {
+  const { android, ios } = biometricPromptSets();
+  const texts: Record<string, string> = { reason: StrRes.verifyIdentity };
+  for (const [name, text] of Object.entries(android)) texts[`android.${name}`] = text;
+  for (const [name, text] of Object.entries(ios)) texts[`ios.${name}`] = text;
+  return texts as BiometricPromptTexts;
+}
+
 const LOCKED_OUT_CODES = new Set(['LockedOut', 'PermanentlyLockedOut']);
 
-export async function checkingBiometricOutcome(authenticator: BiometricAuthenticator): Promise<BiometricAuthOutcome> {
+/** A platform failure of the prompt is lockedOut or unavailable by its code; any other failure goes to the caller. */
+export async function checkingBiometricOutcome(port: BiometricsPort = biometricsPort()): Promise<BiometricAuthOutcome> {
   try {
-    const confirmed = await authenticator.authenticate(StrRes.verifyIdentity, biometricPromptTexts());
-    return confirmed ? BiometricAuthOutcome.authenticated : BiometricAuthOutcome.failed;
+    return await port.authenticate(biometricPromptTexts());
   } catch (error) {
-    if (!authenticator.isPlatformError(error)) throw error;
-    return LOCKED_OUT_CODES.has(error.code) ? BiometricAuthOutcome.lockedOut : BiometricAuthOutcome.unavailable;
+    if (!(error instanceof PlatformException)) throw error;
+    return LOCKED_OUT_CODES.has(error.code) ? 'lockedOut' : 'unavailable';
   }
 }
 
-export async function checkingBiometric(authenticator: BiometricAuthenticator): Promise<boolean> {
-  return (await checkingBiometricOutcome(authenticator)) === BiometricAuthOutcome.authenticated;
+export async function checkingBiometric(port: BiometricsPort = biometricsPort()): Promise<boolean> {
+  return (await checkingBiometricOutcome(port)) === 'authenticated';
 }

@@ -8,7 +8,7 @@ import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../res/language';
 import { MediaRoutes, mediaRouteTable } from '../routes/media_routes';
 import { ClickEventDeps, parseClickEvent } from './click_event';
-import { IMAGE_FILE_PREVIEW_DECODED_KEY } from './file_preview';
+import { IMAGE_FILE_DECODED_KEY } from './image_file_preview_policy';
 import type { ChatPicturePreviewArgs, PhotoBrowserArgs } from './media_preview';
 
 const CHAT = '/chat';
@@ -22,7 +22,7 @@ function message(fields: Record<string, unknown>): Message {
 const picture = (id: string) => message({ clientMsgID: id, contentType: 102, sendID: 'bob', serverMsgID: 's' + id, seq: 3, pictureElem: { sourcePicture: { url: `https://h/${id}.png` }, snapshotPicture: { url: `https://h/${id}_s.png` } } });
 const video = (id: string) => message({ clientMsgID: id, contentType: 104, sendID: 'bob', videoElem: { videoUrl: `https://h/${id}.mp4` } });
 const imageFile = (id: string, decoded?: boolean) =>
-  message({ clientMsgID: id, contentType: 105, sendID: 'bob', fileElem: { fileName: 'p.png', sourceUrl: `https://h/${id}.png` }, exMap: decoded === undefined ? {} : { [IMAGE_FILE_PREVIEW_DECODED_KEY]: decoded } });
+  message({ clientMsgID: id, contentType: 105, sendID: 'bob', fileElem: { fileName: 'p.png', sourceUrl: `https://h/${id}.png` }, exMap: decoded === undefined ? {} : { [IMAGE_FILE_DECODED_KEY]: decoded } });
 
 const surrounding = [picture('p1'), video('v1'), picture('p2')];
 const toast = new RecordingToast();
@@ -100,7 +100,7 @@ describe('parseClickEvent', () => {
     ClickEventDeps.decodeImage = async () => ({ width: 8001, height: 5000 });
     const file = imageFile('big');
     expect((await tap(file)).route).toBe(CHAT);
-    expect(file.exMap[IMAGE_FILE_PREVIEW_DECODED_KEY]).toBe(false);
+    expect(file.exMap[IMAGE_FILE_DECODED_KEY]).toBe(false);
   });
 
   it('gives a one-to-one merged forward the other party as its conversation, sent or received', async () => {

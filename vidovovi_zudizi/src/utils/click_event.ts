@@ -4,7 +4,10 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { MediaRoutes } from '../routes/media_routes';
-import { IMAGE_FILE_PREVIEW_DECODED_KEY, haveSameMessageIdentity, isDecodedImageFileMessage, isWebUrl, loggedInUserID, previewFile, type FileOpeners } from './file_preview';
+import { haveSameMessageIdentity, isDecodedImageFileMessage, loggedInUserID, previewFile, type FileOpeners } from './file_preview';
+import { IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from './image_file_preview_policy';
+import { InputValidation } from './input_validation';
+import { shouldIncludeChatMediaMessage } from './outgoing_picture_delivery_policy';
 import { InstallationHistory } from './installation_history';
 import { previewMediaFile, previewPicture, previewVideo, type ImageSource } from './media_preview';
 
@@ -46,29 +49,13 @@ export const ClickEventDeps: {
   conversationIdOf: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(sessionType, sourceID),
 };
 
-const IMAGE_FILE = /\.(jpe?g|png|webp|gif|bmp)$/i;
+const isImageFileMessage = (message: Message): boolean => resolveImageFilePreview(message).isImage;
 
-export function isImageFileMessage(message: Message): boolean {
-  return message.contentType === 105 && IMAGE_FILE.test(message.fileElem?.fileName ?? '');
-}
-
-/** Media messages a pager over a chat shows. */
-export function shouldIncludeChatMediaMessage(message: Message, userID: string): boolean {
-  if (message.contentType === 104) return true;
-  if (message.contentType === 105) return isImageFileMessage(message) && message.exMap[IMAGE_FILE_PREVIEW_DECODED_KEY] !== false;
-  if (message.contentType === 102) {
-    const own = message.sendID === userID && userID !== '';
-    const local = own && (message.serverMsgID ?? '').trim() === '' && !((message.seq ?? 0) > 0);
-    return !(local && (message.status === 1 || message.status === 3));
-  }
-  return false;
-}
-
+/** The policy's preview source: its thumbnail, else the full-resolution source; a web URL, else an existing file. */
 function imageFileSource(message: Message): ImageSource | null {
-  const url = message.fileElem?.sourceUrl ?? '';
-  if (isWebUrl(url)) return { kind: 'network', url };
-  const path = message.fileElem?.filePath ?? '';
-  return path !== '' && fileStore().existsSync(path) ? { kind: 'file', path } : null;
+  const source = resolveImageFilePreview(message).fullResolutionSource ?? '';
+  if (InputValidation.isUrlValid(source)) return { kind: 'network', url: source };
+  return source !== '' && fileStore().existsSync(source) ? { kind: 'file', path: source } : null;
 }
 
 const usableSize = (size: { width: number; height: number } | null): boolean =>
@@ -76,10 +63,10 @@ const usableSize = (size: { width: number; height: number } | null): boolean =>
 
 /** A picture sent as a file opens in the pager once it decodes; otherwise, and for any other file, as a file. */
 export async function previewImageFileOrFile(message: Message, messages: readonly Message[]): Promise<void> {
-  const source = isImageFileMessage(message) && message.exMap[IMAGE_FILE_PREVIEW_DECODED_KEY] !== false ? imageFileSource(message) : null;
+  const source = isImageFileMessage(message) && message.exMap[IMAGE_FILE_DECODED_KEY] !== false ? imageFileSource(message) : null;
   if (!source) return previewFile(message, ClickEventDeps.fileOpeners);
   const decoded = usableSize(await ClickEventDeps.decodeImage(source));
-  message.exMap = { ...message.exMap, [IMAGE_FILE_PREVIEW_DECODED_KEY]: decoded };
+  message.exMap = { ...message.exMap, [IMAGE_FILE_DECODED_KEY]: decoded };
   if (!decoded) return previewFile(message, ClickEventDeps.fileOpeners);
   const media = messages.filter((m) => shouldIncludeChatMediaMessage(m, loggedInUserID()));
   let index = media.findIndex((m) => haveSameMessageIdentity(m, message));

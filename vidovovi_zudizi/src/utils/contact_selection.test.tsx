@@ -109,6 +109,13 @@ describe('mentions', () => {
   });
 
   it.each([
+    ['a mention named', new Message({ senderNickname: 'Ann', contentType: 106, atTextElem: new AtTextElem({ text: 'hi @u1', atUsersInfo: [new AtUserInfo({ atUserID: 'u1', groupNickname: 'Bob' })] }) }), 'Ann：hi @Bob'],
+    ['no sender nickname', new Message({ contentType: 102 }), '：[Picture]'],
+  ])('createSummary: %s', (_case, message, summary) => {
+    expect(IMUtils.createSummary(message)).toBe(summary);
+  });
+
+  it.each([
     ['a text without tokens', '  hi there \n', ['u1'], 'hi there'],
     ['a trailing token keeps its space', '  hello @u1 ', ['u1'], 'hello @u1 '],
     ['a leading token keeps its place', '@u12 hi  ', ['u1', 'u12'], '@u12 hi'],

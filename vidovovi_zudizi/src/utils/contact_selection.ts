@@ -9,6 +9,7 @@ import { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info
 import { TagInfo } from '../models/tag_group';
 import { StrRes } from '../res/strings';
 import { isMentionUserID, mentionTokenPattern } from '../widgets/mention_token';
+import { parseMsg } from './message_preview';
 
 /** What the contact picker hands back and is given: users, friends, groups, conversations, tags. */
 export type PickerItem = UserInfo | FriendInfo | GroupInfo | ConversationInfo | TagInfo;
@@ -140,6 +141,11 @@ export const ContactSelection = {
     const last = matches[matches.length - 1];
     const end = last.index + last[0].length;
     return text.slice(0, start).trimStart() + text.slice(start, end) + text.slice(end).trimEnd();
+  },
+
+  /** A merged forward's line: the sender nickname (empty when none), "：", the preview with IDs named. */
+  createSummary(message: Message): string {
+    return `${message.senderNickname ?? ''}：${parseMsg(message, { replaceIdToNickname: true })}`;
   },
 
   /** The resolver's name for the sender, else the sender nickname, else empty. */

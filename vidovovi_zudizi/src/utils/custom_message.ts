@@ -2,9 +2,11 @@ import { sprintf } from '../../../platform/i18n/text_fill';
 import { resolveCallDisplayPerspective } from './call_display_perspective';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
+import { decodeCustomPayload, parseCustomType } from './custom_payload';
+import { normalizePinnedNotificationPayload } from './pinned_notification';
 import { TimeFormat } from './time_format';
 import { isTrustedSystemMessage } from './trusted_sender';
 
@@ -36,10 +38,6 @@ export const CustomType = {
   memberEnter: 1510,
 } as const;
 
-/** The text form of kind 918 that leaves the pin action open. */
-export const PINNED_UPDATED = 'pinned_updated';
-
-const CUSTOM_CONTENT_TYPES: ReadonlySet<number> = new Set([ContentType.custom, ContentType.customAlt1, ContentType.customAlt2]);
 /** Kinds whose record is their "data" object. */
 const DATA_KINDS: ReadonlySet<number> = new Set([902, 903, 904, 905]);
 /** Kinds in system wording, drawn only from trusted senders. */
@@ -69,13 +67,6 @@ const ACTION_BY_STATE: Readonly<Record<string, string>> = {
   busy: 'busy',
 };
 
-/** The kind as an integer: an integer as it is, a decimal text untrimmed, another number truncated. */
-export function parseCustomType(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
-
 /** A text field's value: texts trimmed, numbers and booleans in their text form, else empty. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value.trim();
@@ -87,94 +78,13 @@ function textForm(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-type Path = readonly string[];
-
-function at(source: JsonMap, path: Path): unknown {
+function at(source: JsonMap, path: readonly string[]): unknown {
   let value: unknown = source;
   for (const key of path) {
     if (!isJsonMap(value)) return undefined;
     value = value[key];
   }
   return value;
-}
-
-/** The first non-empty text among the paths, looked up in `sources` in order. */
-function firstText(sources: readonly JsonMap[], paths: readonly Path[]): string {
-  for (const source of sources) {
-    for (const path of paths) {
-      const text = textOf(at(source, path));
-      if (text !== '') return text;
-    }
-  }
-  return '';
-}
-
-function firstPresent(sources: readonly JsonMap[], key: string): unknown {
-  for (const source of sources) {
-    const value = source[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-/** "pin", "unpin" or null (open) from an action text. */
-function pinFromAction(action: string): 'pin' | 'unpin' | null {
-  const lower = action.trim().toLowerCase();
-  if (lower === '') return null;
-  if (lower.includes('unpin') || lower === 'remove' || lower === 'cancel') return 'unpin';
-  if (lower.includes('pin') || lower === 'add' || lower === 'set') return 'pin';
-  return null;
-}
-
-function pinFromFlag(flag: unknown): 'pin' | 'unpin' | null {
-  if (typeof flag === 'boolean') return flag ? 'pin' : 'unpin';
-  if (typeof flag === 'number') return Number.isFinite(flag) ? (flag !== 0 ? 'pin' : 'unpin') : null;
-  if (typeof flag === 'string') {
-    const lower = flag.trim().toLowerCase();
-    if (lower === 'true' || lower === 'yes') return 'pin';
-    if (lower === 'false' || lower === 'no') return 'unpin';
-    if (/^[+-]?\d+$/.test(lower)) return Number.parseInt(lower, 10) !== 0 ? 'pin' : 'unpin';
-  }
-  return null;
-}
-
-/**
- * The normalised pinned-message notice of a kind-918 or "pinned_updated" payload, or null. "action" and
- * "isPinned" are read from "data" first, every other field from the top level first.
- */
-export function normalizePinnedNotificationPayload(payload: JsonMap, options: { fallbackSenderNickname?: string | null } = {}): JsonMap | null {
-  const raw = payload['customType'];
-  const numeric = parseCustomType(raw) === CustomType.pinnedMessage;
-  if (!numeric && raw !== PINNED_UPDATED) return null;
-  const data = isJsonMap(payload['data']) ? payload['data'] : {};
-  const dataFirst = [data, payload];
-  const topFirst = [payload, data];
-
-  let action = pinFromAction(firstText(dataFirst, [['action']]));
-  action ??= pinFromFlag(firstPresent(dataFirst, 'isPinned'));
-  if (action === null && numeric) action = 'pin';
-
-  const operatorNickname =
-    firstText(topFirst, [['operatorNickname'], ['opUser', 'nickname'], ['operator', 'nickname'], ['nickname']]) || textOf(options.fallbackSenderNickname);
-  const operatorUserID = firstText(topFirst, [['operatorUserID'], ['opUser', 'userID'], ['operator', 'userID']]);
-  const pinnedMessage = firstText(topFirst, [['pinnedMessage'], ['content'], ['messageContent'], ['summary'], ['text']]);
-  const conversationID = firstText(topFirst, [['conversationID']]);
-  if (action === null) {
-    if (operatorNickname === '' && operatorUserID === '' && pinnedMessage === '') return null;
-    action = 'pin';
-  }
-
-  const notice: JsonMap = { ...payload, viewType: CustomType.pinnedMessage, customType: CustomType.pinnedMessage, action, isPinned: action !== 'unpin', pinnedMessage };
-  if (conversationID !== '') notice['conversationID'] = conversationID;
-  if (operatorNickname !== '') notice['operatorNickname'] = operatorNickname;
-  if (operatorUserID !== '') notice['operatorUserID'] = operatorUserID;
-  if (operatorNickname !== '' || operatorUserID !== '') {
-    const opUser: JsonMap = {};
-    if (operatorUserID !== '') opUser['userID'] = operatorUserID;
-    if (operatorNickname !== '') opUser['nickname'] = operatorNickname;
-    notice['opUser'] = opUser;
-  }
-  return notice;
 }
 
 function durationText(duration: unknown): string {
@@ -271,11 +181,10 @@ function callRecord(message: Message, payload: JsonMap): JsonMap | null {
 }
 
 function parse(message: Message): JsonMap | null {
-  if (message.contentType === undefined || !CUSTOM_CONTENT_TYPES.has(message.contentType)) return null;
-  const decoded: unknown = JSON.parse(message.customElem?.data ?? '');
-  if (!isJsonMap(decoded)) return null;
+  const decoded = decodeCustomPayload(message);
+  if (decoded === null) return null;
   const payload: JsonMap = { ...decoded };
-  const notice = normalizePinnedNotificationPayload(payload, { fallbackSenderNickname: message.senderNickname });
+  const notice = normalizePinnedNotificationPayload(payload, { fallbackSenderNickname: message.senderNickname ?? undefined });
   if (notice !== null) return notice;
   const kind = parseCustomType(payload['customType']);
   if (kind === null) return null;

@@ -7,16 +7,13 @@ export function isCustomContentType(contentType: number | undefined): boolean {
   return contentType === ContentType.custom || contentType === ContentType.customAlt1 || contentType === ContentType.customAlt2;
 }
 
-/** The type number of a custom payload: integers as they are, integer texts parsed, other numbers truncated. */
+/**
+ * The type number of a custom payload: integers as they are, decimal texts parsed untrimmed (" 901" is
+ * no type), other numbers truncated.
+ */
 export function parseCustomType(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (Number.isInteger(value)) return value;
-    return Number.isFinite(value) ? Math.trunc(value) : null;
-  }
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-  }
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) return Number.parseInt(value, 10);
   return null;
 }
 

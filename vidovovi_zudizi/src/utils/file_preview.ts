@@ -5,10 +5,10 @@ import { PictureElem, PictureInfo, VideoElem } from '../../../vidizeza_sdk/src/m
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
 import { IMViews } from '../widgets/im_views';
+import { IMAGE_FILE_DECODED_KEY } from './image_file_preview_policy';
+import { InputValidation } from './input_validation';
 import { buildFileCachePath, getDownloadFileDir, isInsideAppFolders, standardMimeType } from './file_paths';
 
-/** Marks in `exMap` whether the picture of a file message was decoded for preview. */
-export const IMAGE_FILE_PREVIEW_DECODED_KEY = '_zumiImageFilePreviewDecoded';
 
 /** What opens a file once it is on the device; the media pager and the viewers are plugged in by their module. */
 export interface FileOpeners {
@@ -28,12 +28,8 @@ export function loggedInUserID(): string {
   }
 }
 
-export function isWebUrl(url: string | null | undefined): boolean {
-  return /^https?:\/\/[^\s/]+/i.test((url ?? '').trim());
-}
-
 export function isDecodedImageFileMessage(message: Message): boolean {
-  return message.exMap[IMAGE_FILE_PREVIEW_DECODED_KEY] === true;
+  return message.exMap[IMAGE_FILE_DECODED_KEY] === true;
 }
 
 const idOf = (text: string | null | undefined): string => (text ?? '').trim();
@@ -42,17 +38,6 @@ export function haveSameMessageIdentity(a: Message, b: Message): boolean {
   if (idOf(a.clientMsgID) !== '') return idOf(a.clientMsgID) === idOf(b.clientMsgID);
   if (idOf(a.serverMsgID) !== '') return idOf(a.serverMsgID) === idOf(b.serverMsgID);
   return false;
-}
-
-export function decodedMessageEx(text: string | null | undefined): Record<string, unknown> | null {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return null;
-  try {
-    const value: unknown = JSON.parse(trimmed);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -105,7 +90,7 @@ export async function decideFilePreview(message: Message, userID: string = logge
     if (type?.includes('image')) return { kind: 'picture', target };
     return { kind: 'otherApp', target };
   }
-  if (isWebUrl(url)) return { kind: 'download', url, cachePath };
+  if (InputValidation.isUrlValid(url)) return { kind: 'download', url, cachePath };
   return { kind: 'none' };
 }
 

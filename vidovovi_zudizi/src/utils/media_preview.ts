@@ -1,11 +1,16 @@
+import { imageCache, type ImageCache } from '../../../platform/media/url_caches';
+import { orientationPort, type DeviceOrientation } from '../../../platform/orientation/orientation';
 import { Nav } from '../../../platform/routes/nav';
+import { timers, type Timers } from '../../../platform/time/timers';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../res/strings';
 import { MediaRoutes } from '../routes/media_routes';
 import { IMViews } from '../widgets/im_views';
 import { resolveChatPictureDisplaySource, ChatPictureDisplaySourceType } from '../widgets/chat/chat_picture_view';
 import { isExitFileSync } from './file_paths';
-import { isWebUrl, loggedInUserID } from './file_preview';
+import { loggedInUserID } from './file_preview';
+import { imageFileFullResolutionSource, resolveImageFilePreview } from './image_file_preview_policy';
+import { InputValidation } from './input_validation';
 
 export type ImageSource = { readonly kind: 'network'; readonly url: string } | { readonly kind: 'file'; readonly path: string };
 
@@ -42,6 +47,8 @@ export interface PhotoBrowserArgs {
   heroTag(index: number): string;
   fullSource(index: number): ImageSource;
   thumbnailSource(index: number): ImageSource;
+  /** How the pager loads a network source: cached, retried as `loadPagerImage` does. */
+  loadNetworkImage(url: string): Promise<string>;
   videoPage(index: number): ChatVideoPlayerArgs | null;
   loadFailedText(): string;
   pageIndicator(current: number, count: number): string;
@@ -61,11 +68,27 @@ export type SaveAction =
   | { readonly kind: 'toast'; readonly text: string }
   | { readonly kind: 'none' };
 
-/** Screen orientations the pager widens while it is open; the orientation port plugs in here. */
-export const MediaOrientation = {
-  allowAll: (): void | Promise<void> => undefined,
-  portraitOnly: (): void | Promise<void> => undefined,
-};
+/** The pager turns with the device while it is open; the app is upright otherwise. */
+const PAGER_ORIENTATIONS: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
+const APP_ORIENTATIONS: readonly DeviceOrientation[] = ['portraitUp'];
+
+/** A failed network picture of the pager is loaded again this many times, this far apart. */
+export const PAGER_IMAGE_RETRIES = 3;
+export const PAGER_IMAGE_RETRY_DELAY_MS = 100;
+
+/** A drawable URL of a pager's network picture, through the image cache; the empty URL never loads. */
+export async function loadPagerImage(url: string, cache: ImageCache = imageCache(), clock: Timers = timers()): Promise<string> {
+  if (url === '') throw new Error('No picture URL');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await cache.load(url);
+    } catch (error) {
+      cache.evict(url);
+      if (attempt >= PAGER_IMAGE_RETRIES) throw error;
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, PAGER_IMAGE_RETRY_DELAY_MS));
+    }
+  }
+}
 
 const nonEmpty = (text: string | null | undefined): string | null => (text && text !== '' ? text : null);
 const empty: ImageSource = { kind: 'network', url: '' };
@@ -76,10 +99,13 @@ function thumbnailForm(url: string): string {
 
 function pictureSource(message: Message, preferSnapshot: boolean): ImageSource {
   if (message.contentType === 105) {
-    const url = message.fileElem?.sourceUrl ?? '';
-    if (isWebUrl(url)) return { kind: 'network', url };
-    const path = message.fileElem?.filePath ?? '';
-    return path !== '' && isExitFileSync(path) ? { kind: 'file', path } : empty;
+    if (preferSnapshot) {
+      const thumbnail = resolveImageFilePreview(message).metadata?.thumbnail?.url;
+      return thumbnail !== undefined ? { kind: 'network', url: thumbnail } : empty;
+    }
+    const source = imageFileFullResolutionSource(message) ?? '';
+    if (InputValidation.isUrlValid(source)) return { kind: 'network', url: source };
+    return source !== '' && isExitFileSync(source) ? { kind: 'file', path: source } : empty;
   }
   const path = message.pictureElem?.sourcePath ?? '';
   const local = path !== '' && isExitFileSync(path);
@@ -123,6 +149,7 @@ export async function previewMediaFile(currentIndex: number, messages: readonly 
     heroTag: (i) => messages[i].clientMsgID ?? '',
     fullSource: (i) => pictureSource(messages[i], false),
     thumbnailSource: (i) => pictureSource(messages[i], true),
+    loadNetworkImage: (url) => loadPagerImage(url),
     videoPage: (i) => {
       if (isPicture(i)) return null;
       const video = messages[i].videoElem;
@@ -145,11 +172,11 @@ export async function previewMediaFile(currentIndex: number, messages: readonly 
     onOperate: options.onOperate ?? null,
     onPageChanged: options.onPageChanged ?? null,
   };
-  await MediaOrientation.allowAll();
+  await orientationPort().setAllowed(PAGER_ORIENTATIONS);
   try {
     return await Nav.push(MediaRoutes.photoBrowser, { arguments: args, preventDuplicates: false });
   } finally {
-    await MediaOrientation.portraitOnly();
+    await orientationPort().setAllowed(APP_ORIENTATIONS);
   }
 }
 

@@ -1,23 +1,23 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { installTranslations } from '../res/language';
-import { BiometricAuthOutcome, checkingBiometric, checkingBiometricOutcome, type BiometricAuthenticator } from './biometric_check';
-import { Permissions, type PermissionGate, type PermissionKind } from './permissions';
+import { FakeBiometrics } from '../../../platform/biometrics/biometrics';
+import { FakePermissions, setPermissionsPort, type PermissionKind } from '../../../platform/permissions/permissions';
+import { checkingBiometric, checkingBiometricOutcome } from './biometric_check';
+import { Permissions } from './permissions';
 
-class FakeGate implements PermissionGate {
-  readonly requests: PermissionKind[] = [];
-  constructor(readonly granted: Set<PermissionKind> = new Set(), readonly grantOnAsk = false) {}
-  async isGranted(kind: PermissionKind): Promise<boolean> {
-    return this.granted.has(kind);
-  }
-  async request(kind: PermissionKind): Promise<boolean> {
-    this.requests.push(kind);
-    if (this.grantOnAsk) this.granted.add(kind);
-    return this.granted.has(kind);
-  }
+/** Grants what it is given; an undecided request is refused. */
+function fakeGate(granted: readonly PermissionKind[] = []): FakePermissions {
+  const gate = new FakePermissions();
+  for (const kind of granted) gate.states.set(kind, 'granted');
+  setPermissionsPort(gate);
+  return gate;
 }
 
-afterEach(() => Permissions.install({ isGranted: async () => true, request: async () => true }, async () => 33));
+afterEach(() => {
+  setPermissionsPort(null);
+  Permissions.installApiLevel(async () => 33);
+});
 
 describe('Permissions', () => {
   it.each([
@@ -25,8 +25,8 @@ describe('Permissions', () => {
     [32, false, false, false, ['storage']],
     [32, true, true, true, ['storage']],
   ] as const)('storage on API %d, granted %s: action ran %s, check %s', async (api, granted, ran, check, requests) => {
-    const gate = new FakeGate(new Set(granted ? ['storage'] : []));
-    Permissions.install(gate, async () => api);
+    const gate = fakeGate(granted ? ['storage'] : []);
+    Permissions.installApiLevel(async () => api);
     let didRun = false;
     await Permissions.storage(() => (didRun = true));
     expect(didRun).toBe(ran);
@@ -36,8 +36,8 @@ describe('Permissions', () => {
 
   it('asks the API level once and treats a failed ask as needing the permission', async () => {
     let asks = 0;
-    const gate = new FakeGate();
-    Permissions.install(gate, async () => {
+    fakeGate();
+    Permissions.installApiLevel(async () => {
       asks++;
       throw new Error('no answer');
     });
@@ -47,15 +47,14 @@ describe('Permissions', () => {
   });
 
   it('runs the camera action without a request when granted, while the microphone always asks', async () => {
-    const gate = new FakeGate(new Set(['camera', 'microphone']));
-    Permissions.install(gate);
+    const gate = fakeGate(['camera', 'microphone']);
     expect(await Permissions.camera(() => 'shot')).toBe('shot');
     expect(await Permissions.microphone(() => undefined)).toBe(true);
     expect(gate.requests).toEqual(['microphone']);
   });
 
   it('gives nothing or false and runs nothing when refused', async () => {
-    Permissions.install(new FakeGate());
+    fakeGate();
     let ran = 0;
     expect(await Permissions.camera(() => ran++)).toBeNull();
     expect(await Permissions.microphone(() => ran++)).toBe(false);
@@ -69,33 +68,23 @@ describe('Permissions', () => {
 describe('the biometric check', () => {
   beforeAll(() => installTranslations('en_US'));
 
-  const authenticator = (outcome: boolean | Error): BiometricAuthenticator & { reasons: string[] } => {
-    const reasons: string[] = [];
-    return {
-      reasons,
-      authenticate: async (reason) => {
-        reasons.push(reason);
-        if (outcome instanceof Error) throw outcome;
-        return outcome;
-      },
-      isPlatformError: (e): e is PlatformException => e instanceof PlatformException,
-    };
-  };
-
   it.each([
-    [true, BiometricAuthOutcome.authenticated],
-    [false, BiometricAuthOutcome.failed],
-    [new PlatformException('LockedOut', ''), BiometricAuthOutcome.lockedOut],
-    [new PlatformException('PermanentlyLockedOut', ''), BiometricAuthOutcome.lockedOut],
-    [new PlatformException('NotAvailable', ''), BiometricAuthOutcome.unavailable],
-  ])('%s gives %s', async (outcome, expected) => {
-    const auth = authenticator(outcome);
-    expect(await checkingBiometricOutcome(auth)).toBe(expected);
-    expect(await checkingBiometric(auth)).toBe(expected === BiometricAuthOutcome.authenticated);
-    expect(auth.reasons[0]).toBe('Verify Identity');
+    ['authenticated', 'authenticated'],
+    ['failed', 'failed'],
+    [new PlatformException('LockedOut', ''), 'lockedOut'],
+    [new PlatformException('PermanentlyLockedOut', ''), 'lockedOut'],
+    [new PlatformException('NotAvailable', ''), 'unavailable'],
+  ] as const)('%s gives %s', async (answer, expected) => {
+    const port = new FakeBiometrics();
+    port.answer(answer, answer);
+    expect(await checkingBiometricOutcome(port)).toBe(expected);
+    expect(await checkingBiometric(port)).toBe(expected === 'authenticated');
+    expect(port.prompts[0]).toMatchObject({ reason: 'Verify Identity', 'android.signInTitle': 'Authentication required', 'ios.cancelButton': 'Cancel' });
   });
 
   it("passes on a failure that is not the platform's", async () => {
-    await expect(checkingBiometricOutcome(authenticator(new TypeError('bug')))).rejects.toThrow('bug');
+    const port = new FakeBiometrics();
+    port.answer(new TypeError('bug'));
+    await expect(checkingBiometricOutcome(port)).rejects.toThrow('bug');
   });
 });

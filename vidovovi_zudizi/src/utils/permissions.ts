@@ -1,19 +1,8 @@
-/** The runtime permissions the program asks for. */
-export type PermissionKind = 'camera' | 'microphone' | 'storage' | 'notification' | 'locationWhenInUse' | 'systemAlertWindow';
-
-/** The part of the permissions port this file needs; the port answers whether each is granted. */
-export interface PermissionGate {
-  isGranted(kind: PermissionKind): Promise<boolean>;
-  /** Asks the user (the platform answers at once when already granted); true when granted. */
-  request(kind: PermissionKind): Promise<boolean>;
-}
+import { permissionsPort, type PermissionKind } from '../../../platform/permissions/permissions';
 
 /** Devices below this Android API level need the storage permission. */
 export const STORAGE_PERMISSION_DROPPED_AT_API = 33;
 
-const grantAll: PermissionGate = { isGranted: async () => true, request: async () => true };
-
-let _gate: PermissionGate = grantAll;
 let _apiLevel: () => Promise<number> = async () => STORAGE_PERMISSION_DROPPED_AT_API;
 let _storageNeeded: Promise<boolean> | null = null;
 
@@ -26,41 +15,51 @@ function storageNeeded(): Promise<boolean> {
   return _storageNeeded;
 }
 
+async function isGranted(kind: PermissionKind): Promise<boolean> {
+  return (await permissionsPort().status(kind)) === 'granted';
+}
+
+/** Asks the user when undecided (the port answers at once when decided); true when granted. */
+async function request(kind: PermissionKind): Promise<boolean> {
+  return (await permissionsPort().request(kind)) === 'granted';
+}
+
 export const Permissions = {
-  install(gate: PermissionGate, apiLevel?: () => Promise<number>): void {
-    _gate = gate;
-    if (apiLevel) _apiLevel = apiLevel;
+  /** Where the device's API level comes from; asked again on the next storage check. */
+  installApiLevel(apiLevel: () => Promise<number>): void {
+    _apiLevel = apiLevel;
     _storageNeeded = null;
   },
 
   async camera<R>(action: () => R | Promise<R>): Promise<R | null> {
-    if ((await _gate.isGranted('camera')) || (await _gate.request('camera'))) return action();
+    if ((await isGranted('camera')) || (await request('camera'))) return action();
     return null;
   },
 
   async microphone(action: () => unknown): Promise<boolean> {
-    if (!(await _gate.request('microphone'))) return false;
+    if (!(await request('microphone'))) return false;
     await action();
     return true;
   },
 
   async storage(action: () => unknown): Promise<void> {
-    if (!(await storageNeeded()) || (await _gate.request('storage'))) await action();
+    if (!(await storageNeeded()) || (await request('storage'))) await action();
   },
 
   async checkStorage(): Promise<boolean> {
-    return !(await storageNeeded()) || _gate.isGranted('storage');
+    return !(await storageNeeded()) || isGranted('storage');
   },
 
   notification(): Promise<boolean> {
-    return _gate.request('notification');
+    return request('notification');
   },
 
+  /** The location while the app is in use. */
   async location(action: () => unknown): Promise<void> {
-    if (await _gate.request('locationWhenInUse')) await action();
+    if (await request('location')) await action();
   },
 
   checkSystemAlertWindow(): Promise<boolean> {
-    return _gate.isGranted('systemAlertWindow');
+    return isGranted('systemAlertWindow');
   },
 };

@@ -14,6 +14,18 @@ describe('IMUtils small helpers', () => {
     expect(IMUtils.emptyStrToNull(text)).toBe(expected);
   });
 
+  it.each<[string, unknown, number | null]>([
+    ['an integer', 918, 918],
+    ['a decimal text', '-901', -901],
+    ['a fraction, truncated', -902.7, -902],
+    ['a decimal text with a space', ' 901', null],
+    ['a text that is no integer', '9e2', null],
+    ['a boolean', true, null],
+    ['not finite', Number.NaN, null],
+  ])('parseCustomType of %s', (_name, value, expected) => {
+    expect(IMUtils.parseCustomType(value)).toBe(expected);
+  });
+
   it.each<[string, number, number]>([
     ['600 by 960', 600, 8],
     ['599 by 1280', 599, 2],

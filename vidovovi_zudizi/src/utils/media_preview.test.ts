@@ -1,0 +1,103 @@
+import { createElement } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
+import type { ImageCache } from '../../../platform/media/url_caches';
+import { FakeOrientation, setOrientationPort } from '../../../platform/orientation/orientation';
+import { Nav } from '../../../platform/routes/nav';
+import { ManualTimers } from '../../../platform/time/timers';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { installTranslations } from '../res/language';
+import { MediaRoutes, mediaRouteTable } from '../routes/media_routes';
+import { IMAGE_FILE_EX_KEY } from './image_file_preview_policy';
+import { loadPagerImage, PAGER_IMAGE_RETRY_DELAY_MS, previewMediaFile, type PhotoBrowserArgs } from './media_preview';
+
+const CHAT = '/chat';
+
+/** Fails the first `failures` loads, then answers a drawable URL. */
+class FlakyCache implements ImageCache {
+  loads = 0;
+  readonly evicted: string[] = [];
+  constructor(private readonly failures: number) {}
+  async load(url: string): Promise<string> {
+    this.loads++;
+    if (this.loads <= this.failures) throw new Error('load failed');
+    return `blob:${url}`;
+  }
+  evict(url: string): void {
+    this.evicted.push(url);
+  }
+}
+
+describe('loadPagerImage', () => {
+  it('retries a failed load three times, 100 ms apart, then gives up', async () => {
+    const clock = new ManualTimers();
+    const cache = new FlakyCache(4);
+    const outcome = loadPagerImage('https://h/p.png', cache, clock).then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+    await clock.advance(0);
+    expect(cache.loads).toBe(1);
+    await clock.advance(PAGER_IMAGE_RETRY_DELAY_MS - 1);
+    expect(cache.loads).toBe(1);
+    await clock.advance(1);
+    expect(cache.loads).toBe(2);
+    await clock.advance(2 * PAGER_IMAGE_RETRY_DELAY_MS);
+    expect(await outcome).toBe('load failed');
+    expect(cache.loads).toBe(4);
+    expect(cache.evicted).toHaveLength(4);
+  });
+
+  it('answers the picture once a retry loads it; the empty URL never loads', async () => {
+    const clock = new ManualTimers();
+    const cache = new FlakyCache(2);
+    const loading = loadPagerImage('https://h/p.png', cache, clock);
+    await clock.advance(0);
+    await clock.advance(2 * PAGER_IMAGE_RETRY_DELAY_MS);
+    expect(await loading).toBe('blob:https://h/p.png');
+    await expect(loadPagerImage('', cache, clock)).rejects.toThrow();
+    expect(cache.loads).toBe(3);
+  });
+});
+
+describe('previewMediaFile', () => {
+  const orientation = new FakeOrientation();
+
+  beforeAll(() => installTranslations('en_US'));
+  beforeEach(() => {
+    setFileStore(new MemoryFileStore());
+    setOrientationPort(orientation);
+    orientation.changes.length = 0;
+    Nav.setTable([...mediaRouteTable, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+    void Nav.reset(CHAT);
+  });
+  afterEach(() => setOrientationPort(null));
+
+  it('lets the pager turn while it is open and sets the app upright after', async () => {
+    const video = Object.assign(new Message(), { clientMsgID: 'v', contentType: 104, videoElem: { videoUrl: 'https://h/v.mp4' } });
+    const closed = previewMediaFile(0, [video]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(Nav.currentRoute()).toBe(MediaRoutes.photoBrowser);
+    expect(orientation.allowed).toHaveLength(4);
+    Nav.back();
+    await closed;
+    expect(orientation.allowed).toEqual(['portraitUp']);
+  });
+
+  it("takes a picture file's thumbnail from its description and its full picture from the sent copy", async () => {
+    const ex = JSON.stringify({ [IMAGE_FILE_EX_KEY]: { v: 1, mime: 'image/png', width: 800, height: 600, thumbnail: { url: 'https://h/t.png', width: 540, height: 405 } } });
+    const file = Object.assign(new Message(), {
+      clientMsgID: 'f',
+      contentType: 105,
+      status: 2,
+      ex,
+      fileElem: { fileName: 'scan.bin', sourceUrl: 'https://h/f.png', filePath: '/nowhere/f.png' },
+    });
+    void previewMediaFile(0, [file]);
+    await new Promise((resolve) => setImmediate(resolve));
+    const args = Nav.top?.arguments as PhotoBrowserArgs;
+    expect(args.thumbnailSource(0)).toEqual({ kind: 'network', url: 'https://h/t.png' });
+    expect(args.fullSource(0)).toEqual({ kind: 'network', url: 'https://h/f.png' });
+    Nav.back();
+  });
+});
