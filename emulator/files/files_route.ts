@@ -16,11 +16,20 @@ export interface FileFault {
   shortBodyBytes?: number;
   /** The connection closes without an answer. */
   dropConnection?: boolean;
+  /** The connection stays open and nothing, not even a header, is sent. */
+  hang?: boolean;
+  /** The headers and this many bytes go out, then nothing more while the connection stays open. */
+  stallAfterBytes?: number;
+  /** A 206 with the whole body, though no range was asked. */
+  unaskedPartial?: boolean;
   times?: number;
 }
 
 /** Fault controls of `/files`, keyed by object path ("*" for every path). */
-export class FileFaultControls extends KeyedFaults<FileFault> {}
+export class FileFaultControls extends KeyedFaults<FileFault> {
+  /** The downloads asked for, newest last, with their headers (for tests). */
+  readonly downloads: Array<{ path: string; headers: Record<string, string | string[] | undefined> }> = [];
+}
 
 export interface FilesRouteOptions {
   files: StoredFiles;
@@ -39,6 +48,7 @@ const GUARD_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
+const DOWNLOAD_LOG_LIMIT = 200;
 const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/;
 
 function header(req: IncomingMessage, name: string): string {
@@ -113,6 +123,9 @@ export class FilesRoute {
 
   private async _download(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method Not Allowed', { allow: 'GET, HEAD, POST' });
+    const log = this._options.faults.downloads;
+    log.push({ path: pathname, headers: { ...req.headers } });
+    if (log.length > DOWNLOAD_LOG_LIMIT) log.shift();
     const file = this._options.files.get(pathname);
     if (!file) return plain(res, 404, 'Not Found');
     const fault = this._options.faults.take(pathname);
@@ -120,6 +133,7 @@ export class FilesRoute {
       req.socket.destroy();
       return;
     }
+    if (fault?.hang) return;
     if (fault?.stallMs) await new Promise<void>((resolve) => this._options.timers.setTimeout(resolve, fault.stallMs!));
     const base = {
       ...GUARD_HEADERS,
@@ -144,7 +158,10 @@ export class FilesRoute {
     let status = 200;
     let body = file.bytes;
     const extra: Record<string, string> = {};
-    if (range) {
+    if (fault?.unaskedPartial && !range) {
+      status = 206;
+      extra['content-range'] = `bytes 0-${file.bytes.length - 1}/${file.bytes.length}`;
+    } else if (range) {
       status = 206;
       body = file.bytes.subarray(range.start, range.end + 1);
       extra['content-range'] = `bytes ${range.start}-${range.end}/${file.bytes.length}`;
@@ -156,6 +173,10 @@ export class FilesRoute {
     if (req.method === 'HEAD') return void res.end();
     if (fault?.shortBodyBytes !== undefined) {
       res.write(body.subarray(0, Math.min(fault.shortBodyBytes, body.length)), () => res.destroy());
+      return;
+    }
+    if (fault?.stallAfterBytes !== undefined) {
+      res.write(body.subarray(0, Math.min(fault.stallAfterBytes, body.length)));
       return;
     }
     res.end(body);

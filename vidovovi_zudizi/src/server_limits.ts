@@ -3,8 +3,12 @@ export const ServerLimits = {
   /** Shared HTTP client. */
   connectTimeoutMs: 30_000,
   receiveTimeoutMs: 30_000,
+  /** A request on the shared client that brings no abort signal of its own ends after this long. */
+  clientDefaultDeadlineMs: 30_000,
   /** Downloads of media to save. */
   downloadReceiveTimeoutMs: 600_000,
+  /** A download whose first bytes have not come by then fails. */
+  downloadFirstResponseMs: 30_000,
   downloadMaxRedirects: 5,
   unsizedPictureToastMs: 3_000,
   mediaFileNameMaxLength: 100,

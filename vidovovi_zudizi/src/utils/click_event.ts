@@ -1,8 +1,10 @@
 import { fileStore } from '../../../platform/files/file_store';
 import { Nav } from '../../../platform/routes/nav';
+import { Get } from '../../../platform/state/registry';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { DownloadController } from '../controller/download_controller';
 import { MediaRoutes } from '../routes/media_routes';
 import { haveSameMessageIdentity, isDecodedImageFileMessage, loggedInUserID, previewFile, type FileOpeners } from './file_preview';
 import { IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from './image_file_preview_policy';
@@ -21,6 +23,8 @@ export interface FavoriteSourceCarrier {
   readonly childIndexes: readonly number[];
 }
 
+const downloads = (): DownloadController | null => (Get.isRegistered(DownloadController) ? Get.find(DownloadController) : null);
+
 /** The pieces these dispatches reach outside this file; the app fills in the download and opener parts. */
 export const ClickEventDeps: {
   fileOpeners: FileOpeners;
@@ -32,8 +36,15 @@ export const ClickEventDeps: {
     previewVideo,
     previewPicture,
     openFileByOtherApp: async () => undefined,
-    clickFileMessage: null,
-    addDownloadForMessage: null,
+    // null until the app-wide download controller is registered
+    get clickFileMessage() {
+      const c = downloads();
+      return c ? (url: string, savePath: string) => c.clickFileMessage(url, savePath) : null;
+    },
+    get addDownloadForMessage() {
+      const c = downloads();
+      return c ? (message: Message, savePath: string, url: string) => c.addDownloadForMessage(message, savePath, url) : null;
+    },
   },
   decodeImage: async (source) => {
     try {

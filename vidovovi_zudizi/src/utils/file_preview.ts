@@ -5,6 +5,7 @@ import { PictureElem, PictureInfo, VideoElem } from '../../../vidizeza_sdk/src/m
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
 import { IMViews } from '../widgets/im_views';
+import { inspectAttachmentCache } from './attachment_download';
 import { IMAGE_FILE_DECODED_KEY } from './image_file_preview_policy';
 import { InputValidation } from './input_validation';
 import { buildFileCachePath, getDownloadFileDir, isInsideAppFolders, standardMimeType } from './file_paths';
@@ -52,14 +53,6 @@ export async function trustedLocalPath(message: Message, userID: string = logged
   return (await isInsideAppFolders(local)) ? local : null;
 }
 
-export type AttachmentCacheState = 'verified' | 'legacyUnverified' | 'incomplete' | 'missing';
-
-/** Until the download controller's side files exist: a non-empty cache file counts as unverified. */
-async function cacheState(path: string): Promise<AttachmentCacheState> {
-  const size = await fileStore().size(path);
-  return size === null ? 'missing' : size > 0 ? 'legacyUnverified' : 'incomplete';
-}
-
 export type FilePreviewAction =
   | { kind: 'video' | 'picture' | 'otherApp'; target: string }
   | { kind: 'download'; url: string; cachePath: string }
@@ -82,7 +75,7 @@ export async function decideFilePreview(message: Message, userID: string = logge
       // the preview goes on with the local file
     }
   }
-  const validity = url !== '' ? await cacheState(cachePath) : (await store.exists(cachePath)) ? 'legacyUnverified' : 'missing';
+  const validity = url !== '' ? await inspectAttachmentCache(cachePath, url) : (await store.exists(cachePath)) ? 'legacyUnverified' : 'missing';
   const target = validity === 'verified' || validity === 'legacyUnverified' ? cachePath : localExists ? local : null;
   if (target !== null && ((await store.size(target)) ?? 0) >= 1) {
     const type = standardMimeType(elem.fileName ?? '');

@@ -1,8 +1,8 @@
 import axios from 'axios';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createSocketServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { timers } from '../../../platform/time/timers';
+import { ManualTimers, timers } from '../../../platform/time/timers';
 import { ApiRequestFailure } from '../models/api_request_failure';
 import { pointClientAt, recordUi } from '../testing/server_fixture';
 import { freshStorage } from '../testing/storage_fixture';
@@ -128,5 +128,44 @@ describe('redirects from the API host to another origin', () => {
     expect(other.received).toHaveLength(1);
     expect(other.received[0].headers['token']).toBe(TOKEN);
     expect(other.received[0].body).toContain(SECRET);
+  });
+});
+
+describe('the default deadline of the shared client', () => {
+  it('fails a request to a host that accepts and never answers at 30 s on the shared clock, and leaves a request with its own signal alone', async () => {
+    const sockets: Socket[] = [];
+    const silent = createSocketServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/any`;
+    const clock = new ManualTimers();
+    HttpUtil.timers = clock;
+    try {
+      const own = new AbortController();
+      const plain = HttpUtil.client.get(url).then(
+        () => 'answered',
+        (error: { code?: string; message?: string }) => `${error.code}: ${error.message}`,
+      );
+      const signalled = HttpUtil.client.get(url, { signal: own.signal }).then(
+        () => 'answered',
+        (error: { code?: string }) => `ended: ${error.code}`,
+      );
+      for (let i = 0; i < 1000 && sockets.length < 2; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(sockets).toHaveLength(2);
+      const outcomes: string[] = [];
+      void plain.then((o) => outcomes.push(o));
+      void signalled.then((o) => outcomes.push(o));
+      await clock.advance(29_999);
+      expect(outcomes).toEqual([]);
+      await clock.advance(1);
+      expect(await plain).toBe('ECONNABORTED: timeout of 30000ms exceeded');
+      expect(outcomes).toEqual(['ECONNABORTED: timeout of 30000ms exceeded']);
+      own.abort();
+      expect(await signalled).toBe('ended: ERR_CANCELED');
+      expect(clock.pendingCount).toBe(0);
+    } finally {
+      HttpUtil.timers = null;
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 });

@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { timers, type Timers } from '../../../platform/time/timers';
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { timers, type TimerHandle, type Timers } from '../../../platform/time/timers';
+import { ServerLimits } from '../server_limits';
 import { ApiBases } from './api_bases';
 
 export type ServerAdapter = 'http' | 'fetch';
@@ -29,6 +30,52 @@ function isSelectedApiHost(url: string): boolean {
   }
 }
 
+interface Deadline {
+  handle: TimerHandle;
+  fired: boolean;
+}
+
+/**
+ * Gives every request that brings no abort signal of its own a deadline on the shared clock: the client has no time
+ * limit otherwise, and the browser's fetch none at all. Requests with a signal keep the limits their caller set.
+ */
+function installDefaultDeadline(client: AxiosInstance): void {
+  const deadlines = new WeakMap<object, Deadline>();
+  const settle = (config: InternalAxiosRequestConfig | undefined): Deadline | null => {
+    const deadline = config ? (deadlines.get(config) ?? null) : null;
+    if (deadline) SharedHttpClient.timers.clearTimeout(deadline.handle);
+    return deadline;
+  };
+  client.interceptors.request.use((config) => {
+    if (config.signal) return config;
+    const abort = new AbortController();
+    const ms = ServerLimits.clientDefaultDeadlineMs;
+    const deadline: Deadline = {
+      handle: SharedHttpClient.timers.setTimeout(() => {
+        deadline.fired = true;
+        abort.abort();
+      }, ms),
+      fired: false,
+    };
+    config.signal = abort.signal;
+    deadlines.set(config, deadline);
+    return config;
+  });
+  client.interceptors.response.use(
+    (response) => {
+      settle(response.config);
+      return response;
+    },
+    (error: unknown) => {
+      const config = error instanceof AxiosError ? error.config : undefined;
+      if (settle(config)?.fired) {
+        return Promise.reject(new AxiosError(`timeout of ${ServerLimits.clientDefaultDeadlineMs}ms exceeded`, AxiosError.ECONNABORTED, config));
+      }
+      return Promise.reject(error);
+    },
+  );
+}
+
 export function resolvedUrl(client: AxiosInstance, config: InternalAxiosRequestConfig): string {
   return client.getUri(config);
 }
@@ -44,6 +91,7 @@ export const SharedHttpClient = {
         if (!isSelectedApiHost(resolvedUrl(client, config))) config.headers.delete('token');
         return config;
       });
+      installDefaultDeadline(client);
       _client = client;
     }
     return _client;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
 import { RecordingGallerySaver, setGallerySaver } from '../../../platform/media/gallery_saver';
+import { ManualTimers } from '../../../platform/time/timers';
 import { pointClientAt, recordUi, type UiRecorders } from '../testing/server_fixture';
 import { HttpUtil } from './http_util';
 import { mediaFileName } from './media_saver';
@@ -12,6 +13,7 @@ let origin: string;
 let files: MemoryFileStore;
 let gallery: RecordingGallerySaver;
 let ui: UiRecorders;
+let silentHits = 0;
 const BODY = Buffer.alloc(50_000, 7);
 
 beforeAll(async () => {
@@ -27,6 +29,9 @@ beforeAll(async () => {
       res.writeHead(200, { 'transfer-encoding': 'chunked' });
       res.write(BODY.subarray(0, 20_000));
       res.end(BODY.subarray(20_000));
+    } else if (path.startsWith('/silent/')) {
+      // accepted, and never a header
+      silentHits += 1;
     } else {
       res.writeHead(500);
       res.end();
@@ -116,6 +121,27 @@ describe('saving media', () => {
   it('follows a media address that moved to where the file is stored', async () => {
     await HttpUtil.saveUrlPicture(`${origin}/moved/owl.jpg`);
     expect(gallery.saved.map((s) => [s.name, s.bytes.length])).toEqual([['owl.jpg', BODY.length]]);
+  });
+
+  it('fails a picture from a host that sends no headers after 30 s on the shared clock, showing nothing', async () => {
+    const clock = new ManualTimers();
+    HttpUtil.timers = clock;
+    const hits = silentHits;
+    const outcome = HttpUtil.saveUrlPicture(`${origin}/silent/late.jpg`).then(
+      () => 'saved',
+      () => 'failed',
+    );
+    for (let i = 0; i < 1000 && silentHits === hits; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(silentHits).toBe(hits + 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await clock.advance(29_999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(await outcome).toBe('failed');
+    expect(gallery.saved).toEqual([]);
+    expect(ui.toast.shown).toEqual([]);
+    expect(clock.pendingCount).toBe(0);
   });
 
   it('fails without external storage', async () => {

@@ -1,4 +1,5 @@
 import { fileStore } from '../../../platform/files/file_store';
+import type { TimerHandle } from '../../../platform/time/timers';
 import { gallerySaver } from '../../../platform/media/gallery_saver';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { StrRes } from '../res/strings';
@@ -47,21 +48,35 @@ export function mediaFileName(url: string, kind: MediaKind): string {
 
 export type ProgressCallback = (received: number, total: number) => void;
 
-/** Downloads `url` with the shared client into `savePath`; the total is -1 when the server announces no size. */
+/**
+ * Downloads `url` with the shared client into `savePath`; the total is -1 when the server announces no size. Fails when
+ * nothing has arrived after 30 s, or the whole file after ten minutes.
+ */
 export async function download(url: string, savePath: string, onProgress: ProgressCallback = () => undefined): Promise<void> {
   const abort = new AbortController();
-  const timer = SharedHttpClient.timers.setTimeout(() => abort.abort(), ServerLimits.downloadReceiveTimeoutMs);
+  const clock = SharedHttpClient.timers;
+  const timer = clock.setTimeout(() => abort.abort(), ServerLimits.downloadReceiveTimeoutMs);
+  let firstResponse: TimerHandle | null = clock.setTimeout(() => abort.abort(), ServerLimits.downloadFirstResponseMs);
+  const arrived = () => {
+    if (firstResponse !== null) clock.clearTimeout(firstResponse);
+    firstResponse = null;
+  };
   try {
     const response = await SharedHttpClient.client.get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
       // a media address may move to its storage host; a download sends no token or body to carry along
       maxRedirects: ServerLimits.downloadMaxRedirects,
       signal: abort.signal,
-      onDownloadProgress: (event) => onProgress(event.loaded, event.total ?? -1),
+      onDownloadProgress: (event) => {
+        arrived();
+        onProgress(event.loaded, event.total ?? -1);
+      },
     });
+    arrived();
     await fileStore().writeFile(savePath, new Uint8Array(response.data));
   } finally {
-    SharedHttpClient.timers.clearTimeout(timer);
+    arrived();
+    clock.clearTimeout(timer);
   }
 }
 
