@@ -5,6 +5,8 @@ import { OpfsFileBackend } from './opfs_file_backend';
 import { PickedFiles } from './picked_files';
 
 export const BROWSER_DOCUMENTS = '/documents';
+/** The app's own "external" folder (downloads, pictures), kept in the same store as the documents. */
+export const BROWSER_EXTERNAL = '/external';
 
 /** Turns "/a//b/" into "/a/b"; refuses relative paths and "." or ".." segments. */
 export function normalizePath(path: string): string {
@@ -29,6 +31,7 @@ export class BrowserFileStore implements FileStore {
     const store = new BrowserFileStore(backend);
     for (const { path, kind } of await backend.open()) store._index.set(path, kind);
     await store.ensureDirectory(BROWSER_DOCUMENTS);
+    await store.ensureDirectory(BROWSER_EXTERNAL);
     return store;
   }
 
@@ -37,7 +40,7 @@ export class BrowserFileStore implements FileStore {
   }
 
   async externalStorageDirectory(): Promise<string | null> {
-    return null;
+    return BROWSER_EXTERNAL;
   }
 
   async ensureDirectory(path: string): Promise<void> {

@@ -50,4 +50,16 @@ describe('browserFileStore', () => {
     expect(again.existsSync('/documents/kept')).toBe(true);
     expect(await again.readFile('/documents/kept')).toEqual(new Uint8Array([1]));
   });
+
+  it('gives the app an external folder of its own, so downloads have somewhere to land', async () => {
+    const store = await browserFileStore();
+    const external = await store.externalStorageDirectory();
+    expect(external).not.toBeNull();
+    expect(store.existsSync(external!)).toBe(true);
+    await store.writeFile(`${external}/Download/a.bin`, new Uint8Array([2])).catch(async () => {
+      await store.ensureDirectory(`${external}/Download`);
+      await store.writeFile(`${external}/Download/a.bin`, new Uint8Array([2]));
+    });
+    expect(store.existsSync(`${external}/Download/a.bin`)).toBe(true);
+  });
 });
