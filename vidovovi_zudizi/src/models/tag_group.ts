@@ -1,6 +1,6 @@
 import { type Fields, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
 
-/** One member of a tag. */
+/** One member of a tag; members are the same when their user IDs are. */
 export class TagUserInfo {
   userID?: string;
   nickname?: string;
@@ -13,6 +13,17 @@ export class TagUserInfo {
   static fromJson(json: JsonMap): TagUserInfo {
     const r = JsonReader.of(json);
     return new TagUserInfo({ userID: r.str('userID'), nickname: r.str('nickname'), faceURL: r.str('faceURL') });
+  }
+
+  toJson(): JsonMap {
+    return { userID: this.userID ?? null, nickname: this.nickname ?? null, faceURL: this.faceURL ?? null };
+  }
+
+  /** Exactly a `TagUserInfo` (no subclass) with the same user ID; two unset IDs are equal. */
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (other === null || typeof other !== 'object' || Object.getPrototypeOf(other) !== TagUserInfo.prototype) return false;
+    return (other as TagUserInfo).userID === this.userID;
   }
 }
 
@@ -36,6 +47,14 @@ export class TagInfo {
       createTime: r.int('createTime'),
     });
   }
+
+  /** "users" only when the list is set. */
+  toJson(): JsonMap {
+    const json: JsonMap = { tagID: this.tagID ?? null, tagName: this.tagName ?? null };
+    if (this.users !== undefined) json['users'] = this.users.map((user) => user.toJson());
+    json['createTime'] = this.createTime ?? null;
+    return json;
+  }
 }
 
 /** All tags of the user. */
@@ -48,5 +67,10 @@ export class TagGroup {
 
   static fromJson(json: JsonMap): TagGroup {
     return new TagGroup({ tags: JsonReader.of(json).records('tags', TagInfo.fromJson) });
+  }
+
+  /** "tags" only when the list is set. */
+  toJson(): JsonMap {
+    return this.tags === undefined ? {} : { tags: this.tags.map((tag) => tag.toJson()) };
   }
 }
