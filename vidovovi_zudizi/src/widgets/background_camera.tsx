@@ -93,7 +93,7 @@ function CameraScreen({ flow, cameras, files }: { flow: CameraFlowScope; cameras
     void logic.focusAt((e.clientX - r.left) / Math.max(1, r.width), (e.clientY - r.top) / Math.max(1, r.height));
   };
   return (
-    <main data-route="background-camera" className="background-camera" style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', touchAction: 'none' }}>
+    <main data-route="background-camera" className="background-camera" style={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', touchAction: 'none' }}>
       <div
         role="img"
         aria-label={StrRes.cameraPreviewLabel(lensName(lens))}
@@ -174,7 +174,7 @@ function PreviewScreen({ path, files, flow }: { path: string; files: FileStore; 
   };
   const off = saving || discarding;
   return (
-    <main data-route="background-camera-preview" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+    <main data-route="background-camera-preview" style={{ position: 'fixed', inset: 0, background: '#000' }}>
       {url && <img src={url} alt={StrRes.cameraPreview} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />}
       {saving && <p role="status">{StrRes.cameraSaving}</p>}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '12px 16px', background: 'rgba(0,0,0,0.87)', display: 'flex', gap: 16 }}>

@@ -43,7 +43,7 @@ export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', s
     );
   const options = o.additionalOptions?.() ?? [];
   return (
-    <ControlsLayer logic={logic}>
+    <ControlsLayer logic={logic} frame={frame}>
       {buffering ? (
         <div className="video-buffering" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%', width: 20, height: 20, margin: -10 }} />
       ) : (

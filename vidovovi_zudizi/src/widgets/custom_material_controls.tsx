@@ -49,7 +49,7 @@ export function CustomMaterialControls({ showPlayButton = true }: { showPlayButt
       )),
     );
   return (
-    <ControlsLayer logic={logic}>
+    <ControlsLayer logic={logic} frame={frame}>
       {buffering ? (
         <div className="video-buffering" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%' }} />
       ) : (

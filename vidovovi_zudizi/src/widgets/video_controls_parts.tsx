@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import type { VideoValue } from '../../../platform/video/video_engine';
 import type { CupertinoControlsLogic, MaterialControlsLogic } from './video_controls_logic';
+import type { PlayerFrame } from './video_player_frame';
 
 type Logic = CupertinoControlsLogic | MaterialControlsLogic;
 
@@ -36,8 +37,8 @@ export function CentrePlayButton({ value, onPress, background }: { value: VideoV
 }
 
 /** Fades with the hidden flag; while hidden it takes every touch only to show the controls again. */
-export function ControlsLayer({ logic, children }: { logic: Logic; children: ReactNode }) {
-  const hidden = useRx(logic.frame.hidden);
+export function ControlsLayer({ logic, frame, children }: { logic: Logic; frame: PlayerFrame; children: ReactNode }) {
+  const hidden = useRx(frame.hidden);
   return (
     <div className="video-controls" data-hidden={hidden || undefined} onPointerEnter={() => logic.onWholeAreaInput()} style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, opacity: hidden ? 0 : 1, transition: 'opacity 300ms' }}>{children}</div>
