@@ -4,6 +4,9 @@ import { PlayerFrame, type PlayerFrameOptions } from './video_player_frame';
 
 const PlayerFrameContext = createContext<PlayerFrame | null>(null);
 
+/** Puts controls under a frame made elsewhere. */
+export const PlayerFrameProvider = PlayerFrameContext.Provider;
+
 /** The player frame around the controls. */
 export function usePlayerFrame(): PlayerFrame {
   const frame = useContext(PlayerFrameContext);
