@@ -113,6 +113,17 @@ describe('PhotoBrowser', () => {
     expect(immersive.calls).toEqual(['enter', 'exit']);
   });
 
+  it('a tap on a control over the pages is the control\'s, not a close', async () => {
+    const { view, result } = await open();
+    const button = view.getByText('close');
+    await act(async () => {
+      fireEvent.pointerDown(button, { pointerId: 1, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
+    });
+    await act(() => clock.advance(1_000));
+    expect(result()).toBe('open');
+  });
+
   it('a long press reports the page and does not close', async () => {
     const { browser, seen, result } = await open(1, 3);
     await act(async () => fireEvent.pointerDown(browser, { pointerId: 1, clientX: 200, clientY: 200 }));

@@ -84,6 +84,7 @@ interface Arena {
   startDistance: number;
   moved: boolean;
   longPressed: boolean;
+  owned: boolean;
   longPressTimer: TimerHandle | null;
   lastTap: { at: Offset; timer: TimerHandle } | null;
 }
@@ -103,6 +104,11 @@ function focalOf(points: Iterable<Offset>): Offset {
 function spread(points: Map<number, Offset>): number {
   const [a, b] = [...points.values()];
   return a && b ? Math.hypot(a.dx - b.dx, a.dy - b.dy) : 0;
+}
+
+/** Controls inside a page (buttons, the retry area, a player's controls) keep their touches from the browser. */
+function ownsGesture(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, input, select, a[href], [data-gesture-owner]') !== null;
 }
 
 function screenSize(): Size {
@@ -190,7 +196,7 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
     latest.current.onPageChanged?.(index);
   };
 
-  const arena = useRef<Arena>({ pointers: new Map(), mode: null, start: { dx: 0, dy: 0 }, previous: { dx: 0, dy: 0 }, startDistance: 0, moved: false, longPressed: false, longPressTimer: null, lastTap: null });
+  const arena = useRef<Arena>({ pointers: new Map(), mode: null, start: { dx: 0, dy: 0 }, previous: { dx: 0, dy: 0 }, startDistance: 0, moved: false, longPressed: false, owned: false, longPressTimer: null, lastTap: null });
 
   const local = (e: ReactPointerEvent): Offset => {
     const r = root.current!.getBoundingClientRect();
@@ -206,16 +212,18 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
   const onDown = (e: ReactPointerEvent) => {
     if (closing.current) return;
     const a = arena.current;
-    (e.target as Element).setPointerCapture?.(e.pointerId);
     a.pointers.set(e.pointerId, local(e));
     if (a.pointers.size === 1) {
+      // a touch that starts on a control is its tap; a drag from there still moves the page
+      a.owned = ownsGesture(e.target);
+      if (!a.owned) (e.target as Element).setPointerCapture?.(e.pointerId);
       a.mode = 'pending';
       a.start = a.previous = local(e);
       a.moved = false;
       a.longPressed = false;
       a.longPressTimer = timers().setTimeout(() => {
         a.longPressTimer = null;
-        if (a.moved || a.pointers.size !== 1) return;
+        if (a.moved || a.owned || a.pointers.size !== 1) return;
         a.longPressed = true;
         latest.current.onLongPress(curIndex.current);
       }, LONG_PRESS_MS);
@@ -279,7 +287,7 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
       setPage(Math.min(Math.max(index, 0), latest.current.itemCount - 1));
       return;
     }
-    if (a.longPressed || e.type === 'pointercancel') return;
+    if (a.longPressed || a.owned || e.type === 'pointercancel') return;
     const at = local(e);
     if (a.lastTap) {
       const first = a.lastTap;

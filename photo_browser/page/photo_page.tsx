@@ -38,7 +38,7 @@ export const PhotoPage = memo(function PhotoPage(props: PhotoPageProps) {
   const thumb = useRx(loads.thumb?.info ?? loads.full.info);
   const thumbInfo = loads.thumb ? thumb : null;
   const failedView = (
-    <div className="photo-page-retry" data-key="photo-page-image-retry" data-role="retry" onPointerUp={(e) => (e.stopPropagation(), loads.retry())}>
+    <div className="photo-page-retry" data-key="photo-page-image-retry" data-gesture-owner="" onPointerUp={() => loads.retry()}>
       {props.loadFailedChild}
     </div>
   );
