@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { test as base } from 'vitest';
 import { startEmulatorWithApp, type AppServer, type AppServerOptions } from '../emulator/app_server';
 import type { EmulatorOptions, RunningEmulator } from '../emulator/emulator';
@@ -34,10 +34,10 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Debian's Chromium, headless, on a new empty profile. */
-export async function launchBrowser(): Promise<{ browser: Browser; close: () => Promise<void> }> {
+/** Debian's Chromium, headless, on a new empty profile; `extraArgs` come after the usual ones. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<{ browser: Browser; close: () => Promise<void> }> {
   // launch starts Chromium on a new empty user-data-dir of its own and sets the sandbox flag as needed
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
   return { browser, close: () => browser.close() };
 }
 
@@ -124,7 +124,14 @@ function screenshotName(file: string, name: string): string {
  * `app` is a fresh context per test that fails the test on any page error, console error or CSP
  * violation, and keeps a screenshot of a failed test.
  */
-export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = () => ({})) {
+export interface BrowserOptions {
+  /** Chromium flags beyond `CHROMIUM_ARGS`, for the file's browser. */
+  readonly chromiumArgs?: readonly string[];
+  /** Options of each test's context (a touch screen, a viewport). */
+  readonly context?: BrowserContextOptions;
+}
+
+export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = () => ({}), options: BrowserOptions = {}) {
   return base.extend<{ $test: { app: AppPage }; $file: { served: ServedApp; browser: Browser } }>({
     served: [
       async ({}, use) => {
@@ -136,14 +143,14 @@ export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = 
     ],
     browser: [
       async ({}, use) => {
-        const launched = await launchBrowser();
+        const launched = await launchBrowser(options.chromiumArgs);
         await use(launched.browser);
         await launched.close();
       },
       { scope: 'file' },
     ],
     app: async ({ served, browser, task }, use) => {
-      const context = await browser.newContext();
+      const context = await browser.newContext(options.context);
       const page = await context.newPage();
       const problems = await watchPage(context, page);
       const url = (path = '/') => new URL(path, served.origin).toString();

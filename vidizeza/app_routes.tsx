@@ -1,3 +1,4 @@
+import { photoBrowserRoute } from '../photo_browser/photo_browser_route';
 import { useRoute, type RouteTable } from '../platform/routes';
 
 export const INITIAL_ROUTE = '/splash';
@@ -8,4 +9,4 @@ function RouteNamePage() {
   return <main data-route={name}>{name}</main>;
 }
 
-export const APP_ROUTES: RouteTable = [{ name: INITIAL_ROUTE, page: () => <RouteNamePage /> }];
+export const APP_ROUTES: RouteTable = [{ name: INITIAL_ROUTE, page: () => <RouteNamePage /> }, photoBrowserRoute];

@@ -1,5 +1,6 @@
 // The app's own start-up in a page built only for the browser tests, with hooks the tests call;
 // nothing here is part of the shipped bundle.
+import './probe.css';
 import { connectivity } from '../../platform/connectivity/default_connectivity';
 import { BrowserFileStore } from '../../platform/files/browser_file_store';
 import { fileStore } from '../../platform/files/file_store';
@@ -13,6 +14,7 @@ import { HistoryAuthorizationRequest } from '../../vidovovi_zudizi/src/utils/his
 import { HttpUtil } from '../../vidovovi_zudizi/src/utils/http_util';
 import { logStartFailure } from '../../vidizeza/app_entry';
 import { launchApp } from '../../vidizeza/launch';
+import { mediaProbe } from './media_probe';
 import type { Probe } from './probe_api';
 import './widget_hooks';
 
@@ -64,6 +66,7 @@ function installProbe(): void {
   const back = { guardAsked: 0, sheetResults: [] as unknown[] };
 
   const probe: Probe = {
+    ...mediaProbe(),
     async putBox(box, key, value) {
       await (await objectStore().openBox(box)).put(key, value);
     },

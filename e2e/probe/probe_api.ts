@@ -1,5 +1,7 @@
+import type { MediaProbe } from './media_probe_api';
+
 /** What the probe page offers the browser tests, as `window.__probe`. */
-export interface Probe {
+export interface Probe extends MediaProbe {
   putBox(box: string, key: string, value: unknown): Promise<void>;
   /** Null when the key is absent. */
   getBox(box: string, key: string): Promise<unknown>;

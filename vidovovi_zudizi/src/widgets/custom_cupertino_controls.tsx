@@ -1,0 +1,101 @@
+import { useEffect, useMemo } from 'react';
+import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
+import { Nav } from '../../../platform/routes/nav';
+import { useRx } from '../../../platform/state/use_rx';
+import { CupertinoControlsLogic } from './video_controls_logic';
+import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar } from './video_controls_parts';
+import { formatDuration, PLAYBACK_SPEEDS, speedText } from './video_player_frame';
+import { usePlayerFrame } from './video_player_view';
+
+export interface CustomCupertinoControlsProps {
+  readonly backgroundColor: string;
+  readonly iconColor?: string;
+  readonly showPlayButton?: boolean;
+}
+
+/** A blurred bottom bar and a top bar; starts of playback wait for the app to be in the foreground. */
+export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', showPlayButton = true }: CustomCupertinoControlsProps) {
+  const frame = usePlayerFrame();
+  const logic = useMemo(() => new CupertinoControlsLogic(appLifecycle()), []);
+  useEffect(() => logic.attach(frame), [frame]);
+  useEffect(() => () => logic.detach(), []);
+  const value = useRx(logic.latest);
+  const buffering = useRx(logic.displayBuffering);
+  const dragging = useRx(logic.dragging);
+  const full = useRx(frame.fullScreen);
+  if (value.errorDescription) return <ErrorIcon />;
+  const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+  const barHeight = landscape ? 47 : 30;
+  const padding = landscape ? 24 : 16;
+  const o = frame.options;
+  const chooseSpeed = () =>
+    logic.chooseSpeed((selected) =>
+      Nav.overlays.showPopup<number>((close) => (
+        <div className="video-speed-sheet" role="menu">
+          {PLAYBACK_SPEEDS.map((speed) => (
+            <button type="button" role="menuitem" key={speed} onClick={() => close(speed)}>
+              {speed === selected ? '✓ ' : ''}
+              {speedText(speed)}
+            </button>
+          ))}
+        </div>
+      )),
+    );
+  const options = o.additionalOptions?.() ?? [];
+  return (
+    <ControlsLayer logic={logic} frame={frame}>
+      {buffering ? (
+        <div className="video-buffering" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%', width: 20, height: 20, margin: -10 }} />
+      ) : (
+        <div className="video-hit-area" onClick={() => logic.onHitAreaTap()} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {showPlayButton && !value.isPlaying && !dragging && <CentrePlayButton value={value} background={backgroundColor} onPress={() => logic.playPause()} />}
+        </div>
+      )}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', pointerEvents: 'none' }}>
+        <div style={{ height: barHeight, margin: '5px 5px 0', display: 'flex', justifyContent: 'flex-end', pointerEvents: 'auto' }}>
+          {o.allowFullScreen && (
+            <button type="button" aria-label={full ? 'exit full screen' : 'full screen'} onClick={() => logic.onExpandCollapse()} style={{ borderRadius: 10, background: backgroundColor, color: iconColor, padding: `0 ${padding}px`, border: 0 }}>
+              {full ? '⤡' : '⤢'}
+            </button>
+          )}
+        </div>
+        <div className="video-bottom-bar" style={{ margin: 5, borderRadius: 10, height: barHeight, background: backgroundColor, backdropFilter: 'blur(10px)', display: 'flex', alignItems: 'center', color: iconColor, fontSize: 12, pointerEvents: 'auto' }}>
+          <button type="button" aria-label={value.isPlaying ? 'pause' : 'play'} onClick={() => logic.playPause()} style={{ padding: '0 6px', background: 'none', border: 0, color: iconColor }}>
+            {value.isPlaying ? '❚❚' : '▶'}
+          </button>
+          <span data-role="position">{formatDuration(value.position)}</span>
+          <ProgressBar logic={logic} value={value} />
+          <span data-role="remaining">{`-${formatDuration(value.duration - value.position)}`}</span>
+          {o.allowPlaybackSpeedChanging && (
+            <button type="button" aria-label="speed" onClick={() => void chooseSpeed()} style={{ background: 'none', border: 0, color: iconColor }}>
+              ⏱
+            </button>
+          )}
+          {options.length > 0 && (
+            <button
+              type="button"
+              aria-label="options"
+              style={{ background: 'none', border: 0, color: iconColor }}
+              onClick={() =>
+                void logic.showOptions(() =>
+                  Nav.overlays.showPopup<null>((close) => (
+                    <div role="menu">
+                      {options.map((entry) => (
+                        <button type="button" role="menuitem" key={entry.title} onClick={() => (close(null), entry.onTap())}>
+                          {entry.title}
+                        </button>
+                      ))}
+                      <button type="button" onClick={() => close(null)}>{o.cancelButtonText ?? 'Cancel'}</button>
+                    </div>
+                  )),
+                )
+              }
+            >
+              ⋯
+            </button>
+          )}
+        </div>
+      </div>
+    </ControlsLayer>
+  );
+}

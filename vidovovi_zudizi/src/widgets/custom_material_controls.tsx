@@ -1,0 +1,90 @@
+import { useEffect, useMemo } from 'react';
+import { Nav } from '../../../platform/routes/nav';
+import { useRx } from '../../../platform/state/use_rx';
+import { MaterialControlsLogic } from './video_controls_logic';
+import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar } from './video_controls_parts';
+import { formatDuration, PLAYBACK_SPEEDS, speedText } from './video_player_frame';
+import { usePlayerFrame } from './video_player_view';
+
+/** A close and an options button on top; position, mute, full screen and the progress bar below. */
+export function CustomMaterialControls({ showPlayButton = true }: { showPlayButton?: boolean }) {
+  const frame = usePlayerFrame();
+  const logic = useMemo(() => new MaterialControlsLogic(), []);
+  useEffect(() => logic.attach(frame), [frame]);
+  useEffect(() => () => logic.detach(), []);
+  const value = useRx(logic.latest);
+  const buffering = useRx(logic.displayBuffering);
+  const dragging = useRx(logic.dragging);
+  const hidden = useRx(frame.hidden);
+  const full = useRx(frame.fullScreen);
+  if (value.errorDescription) return <ErrorIcon />;
+  const o = frame.options;
+  const speedSheet = () =>
+    logic.chooseSpeed((selected) =>
+      Nav.overlays.showSheet<number>((close) => (
+        <div role="menu">
+          {PLAYBACK_SPEEDS.map((speed) => (
+            <button type="button" role="menuitem" key={speed} onClick={() => close(speed)}>
+              {speed === selected ? '✓ ' : ''}
+              {speedText(speed)}
+            </button>
+          ))}
+        </div>
+      )),
+    );
+  const options = () =>
+    logic.showOptions(() =>
+      Nav.overlays.showSheet<null>((close) => (
+        <div role="menu">
+          <button type="button" role="menuitem" onClick={() => (close(null), void speedSheet())}>
+            {o.speedButtonText ?? 'Speed'}
+          </button>
+          {(o.additionalOptions?.() ?? []).map((entry) => (
+            <button type="button" role="menuitem" key={entry.title} onClick={() => (close(null), entry.onTap())}>
+              {entry.title}
+            </button>
+          ))}
+          <button type="button" onClick={() => close(null)}>{o.cancelButtonText ?? 'Cancel'}</button>
+        </div>
+      )),
+    );
+  return (
+    <ControlsLayer logic={logic} frame={frame}>
+      {buffering ? (
+        <div className="video-buffering" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%' }} />
+      ) : (
+        <div className="video-hit-area" onClick={() => logic.onHitAreaTap()} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {showPlayButton && !dragging && !hidden && <CentrePlayButton value={value} background="rgba(0,0,0,0.54)" onPress={() => logic.playPause()} />}
+        </div>
+      )}
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between' }}>
+        <button type="button" aria-label="close" onClick={() => Nav.back()} style={{ width: 38, height: 38, borderRadius: 8, background: 'rgba(0,0,0,0.6)', color: '#fff', border: 0 }}>
+          ✕
+        </button>
+        {o.showOptions && (
+          <button type="button" aria-label="options" onClick={() => void options()} style={{ background: 'none', border: 0, color: '#fff' }}>
+            ⋯
+          </button>
+        )}
+      </div>
+      <div className="video-bottom-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: full ? 82 : 72, padding: `0 20px ${full ? 0 : 10}px 20px`, color: '#fff' }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <span data-role="position" style={{ fontWeight: 'bold', fontSize: 14 }}>{`${formatDuration(value.position)} `}</span>
+          <span style={{ opacity: 0.75, fontSize: 14 }}>{`/ ${formatDuration(value.duration)}`}</span>
+          <button type="button" aria-label={value.volume > 0 ? 'mute' : 'unmute'} onClick={() => logic.toggleMute()} style={{ background: 'none', border: 0, color: '#fff' }}>
+            {value.volume > 0 ? '🔊' : '🔇'}
+          </button>
+          <span style={{ flex: 1 }} />
+          {o.allowFullScreen && (
+            <button type="button" aria-label={full ? 'exit full screen' : 'full screen'} onClick={() => logic.onExpandCollapse()} style={{ background: 'none', border: 0, color: '#fff' }}>
+              {full ? '⤡' : '⤢'}
+            </button>
+          )}
+        </div>
+        <div style={{ display: 'flex', paddingRight: 20 }}>
+          <ProgressBar logic={logic} value={value} />
+        </div>
+      </div>
+    </ControlsLayer>
+  );
+}

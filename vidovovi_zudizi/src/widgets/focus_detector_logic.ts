@@ -1,0 +1,66 @@
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+
+export interface FocusCallbacks {
+  onFocusGain?: () => void;
+  onFocusLoss?: () => void;
+  onVisibilityGain?: () => void;
+  onVisibilityLoss?: () => void;
+  onForegroundGain?: () => void;
+  onForegroundLoss?: () => void;
+}
+
+/**
+ * The visible share as the detector counts it: the lower edge of the child's visible part, in the
+ * child's own coordinates, over its height. A child whose lower edge is on screen counts as 1.
+ */
+export function visibleFraction(child: { top: number; height: number }, visible: { bottom: number; height: number } | null): number {
+  if (!visible || visible.height <= 0 || child.height <= 0) return 0;
+  return Math.min(1, Math.max(0, (visible.bottom - child.top) / child.height));
+}
+
+/**
+ * Focus is visible and in the foreground. Gains are told on the way into that state, losses on the
+ * way out; the focus event always comes first.
+ */
+export class FocusDetectorLogic {
+  private _visible = false;
+  private _foreground = true;
+
+  constructor(private readonly _callbacks: () => FocusCallbacks) {}
+
+  get visible(): boolean {
+    return this._visible;
+  }
+
+  get foreground(): boolean {
+    return this._foreground;
+  }
+
+  onVisibility(fraction: number): void {
+    if (!this._foreground) return;
+    const c = this._callbacks();
+    if (!this._visible && fraction === 1) {
+      this._visible = true;
+      c.onFocusGain?.();
+      c.onVisibilityGain?.();
+    } else if (this._visible && fraction === 0) {
+      this._visible = false;
+      c.onFocusLoss?.();
+      c.onVisibilityLoss?.();
+    }
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    if (!this._visible) return;
+    const c = this._callbacks();
+    if (state === 'resumed' && !this._foreground) {
+      this._foreground = true;
+      c.onFocusGain?.();
+      c.onForegroundGain?.();
+    } else if (state === 'paused' && this._foreground) {
+      this._foreground = false;
+      c.onFocusLoss?.();
+      c.onForegroundLoss?.();
+    }
+  }
+}

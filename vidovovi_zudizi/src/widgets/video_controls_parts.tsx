@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { useRx } from '../../../platform/state/use_rx';
+import type { VideoValue } from '../../../platform/video/video_engine';
+import type { CupertinoControlsLogic, MaterialControlsLogic } from './video_controls_logic';
+import type { PlayerFrame } from './video_player_frame';
+
+type Logic = CupertinoControlsLogic | MaterialControlsLogic;
+
+/** The progress bar: seeks by tap and drag. */
+export function ProgressBar({ logic, value }: { logic: Logic; value: VideoValue }) {
+  return (
+    <input
+      type="range"
+      aria-label="progress"
+      className="video-progress"
+      min={0}
+      max={Math.max(1, value.duration)}
+      value={Math.min(value.position, value.duration)}
+      onPointerDown={() => logic.onDragStart()}
+      onPointerMove={() => logic.onDragUpdate()}
+      onPointerUp={() => logic.onDragEnd()}
+      onChange={(e) => logic.seekTo(Number(e.currentTarget.value))}
+      style={{ flex: 1 }}
+    />
+  );
+}
+
+/** The centre button: play, pause, or replay at the end. */
+export function CentrePlayButton({ value, onPress, background }: { value: VideoValue; onPress: () => void; background: string }) {
+  const finished = value.duration > 0 && value.position >= value.duration;
+  const label = value.isPlaying ? 'pause' : finished ? 'replay' : 'play';
+  return (
+    <button type="button" aria-label={label} data-role="centre-play" onClick={(e) => (e.stopPropagation(), onPress())} style={{ width: 56, height: 56, borderRadius: 28, border: 0, background, color: '#fff' }}>
+      {value.isPlaying ? '❚❚' : finished ? '↻' : '▶'}
+    </button>
+  );
+}
+
+/** Fades with the hidden flag; while hidden it takes every touch only to show the controls again. */
+export function ControlsLayer({ logic, frame, children }: { logic: Logic; frame: PlayerFrame; children: ReactNode }) {
+  const hidden = useRx(frame.hidden);
+  return (
+    <div className="video-controls" data-gesture-owner="" data-hidden={hidden || undefined} onPointerEnter={() => logic.onWholeAreaInput()} style={{ position: 'absolute', inset: 0 }}>
+      <div style={{ position: 'absolute', inset: 0, opacity: hidden ? 0 : 1, transition: 'opacity 300ms' }}>{children}</div>
+      {hidden && <div className="video-controls-shield" style={{ position: 'absolute', inset: 0 }} onClick={() => logic.onWholeAreaInput()} />}
+    </div>
+  );
+}
+
+export function ErrorIcon() {
+  return (
+    <div role="img" aria-label="error" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 42 }}>
+      ⓘ
+    </div>
+  );
+}
