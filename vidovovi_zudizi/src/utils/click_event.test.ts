@@ -103,6 +103,26 @@ describe('parseClickEvent', () => {
     expect(file.exMap[IMAGE_FILE_DECODED_KEY]).toBe(false);
   });
 
+  it("decodes a received picture file from its URL, never from the app file it names", async () => {
+    const store = new MemoryFileStore();
+    setFileStore(store);
+    await store.ensureDirectory('/data/documents/secure');
+    await store.writeFile('/data/documents/secure/keys.png', new Uint8Array([1]));
+    const decoded: unknown[] = [];
+    ClickEventDeps.decodeImage = async (source) => {
+      decoded.push(source);
+      return { width: 10, height: 10 };
+    };
+    // not sent: the full-resolution source is the named file
+    const named = (sourceUrl: string) => message({ clientMsgID: 'r', contentType: 105, sendID: 'bob', status: 3, fileElem: { fileName: 'p.png', filePath: '/data/documents/secure/keys.png', sourceUrl } });
+    expect((await tap(named('https://h/r.png'))).route).toBe(MediaRoutes.photoBrowser);
+    expect(decoded).toEqual([{ kind: 'network', url: 'https://h/r.png' }]);
+    Nav.back();
+    await settle();
+    expect((await tap(named(''))).route).toBe(CHAT);
+    expect(decoded).toHaveLength(1);
+  });
+
   it('gives a one-to-one merged forward the other party as its conversation, sent or received', async () => {
     const sent = message({ clientMsgID: 'a', contentType: 107, sessionType: 1, sendID: '', recvID: 'bob', mergeElem: { title: 't' } });
     const received = message({ clientMsgID: 'b', contentType: 107, sessionType: 1, sendID: 'bob', recvID: '', mergeElem: { title: 't' } });

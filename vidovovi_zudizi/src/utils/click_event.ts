@@ -6,12 +6,11 @@ import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DownloadController } from '../controller/download_controller';
 import { MediaRoutes } from '../routes/media_routes';
-import { haveSameMessageIdentity, isDecodedImageFileMessage, loggedInUserID, previewFile, type FileOpeners } from './file_preview';
+import { haveSameMessageIdentity, isDecodedImageFileMessage, localPathRule, loggedInUserID, previewFile, type FileOpeners } from './file_preview';
 import { IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from './image_file_preview_policy';
-import { InputValidation } from './input_validation';
 import { shouldIncludeChatMediaMessage } from './outgoing_picture_delivery_policy';
 import { InstallationHistory } from './installation_history';
-import { previewMediaFile, previewPicture, previewVideo, type ImageSource } from './media_preview';
+import { imageFileImageSource, previewMediaFile, previewPicture, previewVideo, type ImageSource } from './media_preview';
 
 /** The largest picture a file message may decode to for its preview. */
 export const MAX_PREVIEW_PIXELS = 40_000_000;
@@ -62,11 +61,9 @@ export const ClickEventDeps: {
 
 const isImageFileMessage = (message: Message): boolean => resolveImageFilePreview(message).isImage;
 
-/** The policy's preview source: its thumbnail, else the full-resolution source; a web URL, else an existing file. */
-function imageFileSource(message: Message): ImageSource | null {
-  const source = resolveImageFilePreview(message).fullResolutionSource ?? '';
-  if (InputValidation.isUrlValid(source)) return { kind: 'network', url: source };
-  return source !== '' && fileStore().existsSync(source) ? { kind: 'file', path: source } : null;
+/** The policy's preview source (its thumbnail, else the full-resolution source) as the pager draws it. */
+async function imageFileSource(message: Message): Promise<ImageSource | null> {
+  return imageFileImageSource(message, resolveImageFilePreview(message).fullResolutionSource ?? '', await localPathRule());
 }
 
 const usableSize = (size: { width: number; height: number } | null): boolean =>
@@ -74,7 +71,7 @@ const usableSize = (size: { width: number; height: number } | null): boolean =>
 
 /** A picture sent as a file opens in the pager once it decodes; otherwise, and for any other file, as a file. */
 export async function previewImageFileOrFile(message: Message, messages: readonly Message[]): Promise<void> {
-  const source = isImageFileMessage(message) && message.exMap[IMAGE_FILE_DECODED_KEY] !== false ? imageFileSource(message) : null;
+  const source = isImageFileMessage(message) && message.exMap[IMAGE_FILE_DECODED_KEY] !== false ? await imageFileSource(message) : null;
   if (!source) return previewFile(message, ClickEventDeps.fileOpeners);
   const decoded = usableSize(await ClickEventDeps.decodeImage(source));
   message.exMap = { ...message.exMap, [IMAGE_FILE_DECODED_KEY]: decoded };

@@ -42,16 +42,22 @@ export function buildFileCachePath(clientMsgID: string | null | undefined, folde
   return `${folder}/${md5Hex(key)}_${name}`;
 }
 
-/**
- * True when `path` lies inside one of the app's own folders (documents or external storage): such a
- * path in a received message could point at the app's private files, so it is never opened from there.
- */
-export async function isInsideAppFolders(path: string): Promise<boolean> {
+/** The app's own folders that the platform gives: documents and external storage. */
+export async function appFolderRoots(): Promise<string[]> {
   const store = fileStore();
   const roots = [await store.documentsDirectory().catch(() => null), await store.externalStorageDirectory().catch(() => null)];
+  return roots.filter((root): root is string => root !== null);
+}
+
+/** True when `path` lies inside one of `roots`; a path that climbs above "/" lies nowhere. */
+export function isInsideFolders(path: string, roots: readonly string[]): boolean {
   const normal = normalisePath(path);
-  if (normal === null) return true;
-  return roots.some((root) => root !== null && (normal === root || normal.startsWith(root.replace(/\/+$/, '') + '/')));
+  if (normal === null) return false;
+  return roots.some((root) => normal === root || normal.startsWith(root.replace(/\/+$/, '') + '/'));
+}
+
+export async function isInsideAppFolders(path: string): Promise<boolean> {
+  return isInsideFolders(path, await appFolderRoots());
 }
 
 /** The path without "." and ".." segments; null when ".." would leave the root. */

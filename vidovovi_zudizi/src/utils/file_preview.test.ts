@@ -11,6 +11,8 @@ import { decodedMessageEx } from './image_file_preview_policy';
 const ME = 'me';
 const URL = 'https://files.example.test/f/report.txt?sig=1';
 const CACHE = buildFileCachePath('c1', '/storage/external', 'report.txt', URL);
+const PNG_URL = 'https://files.example.test/f/shot.png';
+const PNG_CACHE = buildFileCachePath('c1', '/storage/external', 'shot.png', PNG_URL);
 
 let store: MemoryFileStore;
 beforeAll(() => installTranslations('en_US'));
@@ -58,6 +60,15 @@ describe('which local file a file message opens', () => {
     const before = new Map(store.files);
     expect(await decideFilePreview(fileMessage(sender, path, url), ME)).toEqual(expected);
     if (expected.kind !== 'otherApp') expect(store.files).toEqual(before);
+  });
+
+  it.each([
+    ['the own sent picture file opens its server copy', ME, 2, { kind: 'download', url: PNG_URL, cachePath: PNG_CACHE }],
+    ['the own unsent picture file opens its local copy', ME, 3, { kind: 'picture', target: PNG_CACHE }],
+    ['a received unsent picture file naming an app file downloads', 'bob', 3, { kind: 'download', url: PNG_URL, cachePath: PNG_CACHE }],
+  ])('%s', async (_, sender, status, expected) => {
+    const message = Object.assign(fileMessage(sender, '/storage/external/own/report.txt', PNG_URL, 'shot.png'), { status });
+    expect(await decideFilePreview(message, ME)).toEqual(expected);
   });
 
   it('never hands a received message its named file, and downloads it from its URL instead', async () => {

@@ -6,10 +6,9 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
 import { IMViews } from '../widgets/im_views';
 import { inspectAttachmentCache } from './attachment_download';
-import { IMAGE_FILE_DECODED_KEY } from './image_file_preview_policy';
+import { IMAGE_FILE_DECODED_KEY, imageFileFullResolutionSource, resolveImageFilePreview } from './image_file_preview_policy';
 import { InputValidation } from './input_validation';
-import { buildFileCachePath, getDownloadFileDir, isInsideAppFolders, standardMimeType } from './file_paths';
-
+import { appFolderRoots, buildFileCachePath, getDownloadFileDir, isInsideFolders, normalisePath, standardMimeType } from './file_paths';
 
 /** What opens a file once it is on the device; the media pager and the viewers are plugged in by their module. */
 export interface FileOpeners {
@@ -41,16 +40,32 @@ export function haveSameMessageIdentity(a: Message, b: Message): boolean {
   return false;
 }
 
+/** Whether one of a message's local paths may be read: shown, played, opened, copied or handed out. */
+export type LocalPathRule = (message: Message, path: string) => boolean;
+
+/** Messages this module builds around a file it already let through (its cache copy or the user's own file). */
+const vettedCopies = new WeakSet<Message>();
+
 /**
- * The local file a file message may be opened from. A received message never opens, copies or hands
- * out the path it names (a sender could name any of this app's own files): it comes through its URL.
- * The user's own message uses its path only when that lies inside the app's own folders.
+ * A received message never has a path it names read (a sender could name any of this app's own
+ * files): it comes through its URL and the cache. The user's own message uses its path only when
+ * that lies inside the app's own folders or is a file the user picked.
  */
+export async function localPathRule(userID: string = loggedInUserID()): Promise<LocalPathRule> {
+  const roots = await appFolderRoots();
+  return (message, path) => {
+    if (vettedCopies.has(message)) return true;
+    const local = path.trim();
+    if (local === '' || userID === '' || message.sendID !== userID) return false;
+    if (PickedFiles.isPicked(local)) return normalisePath(local) === local;
+    return isInsideFolders(local, roots);
+  };
+}
+
+/** The file element's path when `localPathRule` lets it through, else null. */
 export async function trustedLocalPath(message: Message, userID: string = loggedInUserID()): Promise<string | null> {
   const local = message.fileElem?.filePath?.trim() ?? '';
-  if (local === '' || userID === '' || message.sendID !== userID) return null;
-  if (PickedFiles.isPicked(local)) return local;
-  return (await isInsideAppFolders(local)) ? local : null;
+  return local !== '' && (await localPathRule(userID))(message, local) ? local : null;
 }
 
 export type FilePreviewAction =
@@ -66,8 +81,11 @@ export async function decideFilePreview(message: Message, userID: string = logge
   const cachePath = buildFileCachePath(message.clientMsgID, await getDownloadFileDir(), elem.fileName, url);
   const store = fileStore();
   const local = await trustedLocalPath(message, userID);
-  const localExists = local !== null && (await store.exists(local));
-  if (local !== null && localExists && !(await store.exists(cachePath))) {
+  const named = elem.filePath?.trim() ?? '';
+  const chosen = resolveImageFilePreview(message).isImage ? imageFileFullResolutionSource(message) : named !== '' ? named : url;
+  const sameAsLocal = local !== null && chosen === local;
+  const localExists = sameAsLocal && (await store.exists(local));
+  if (localExists && !(await store.exists(cachePath))) {
     try {
       const bytes = await store.readFile(local);
       if (bytes) await store.writeFile(cachePath, bytes);
@@ -93,12 +111,14 @@ export async function previewFile(message: Message, openers: FileOpeners): Promi
   switch (action.kind) {
     case 'video': {
       const video = Object.assign(new Message(), { clientMsgID: message.clientMsgID, contentType: 104, videoElem: Object.assign(new VideoElem(), { videoPath: action.target, videoUrl: url }) });
+      vettedCopies.add(video);
       await openers.previewVideo(video);
       return;
     }
     case 'picture': {
       const sourcePicture = Object.assign(new PictureInfo(), { url });
       const picture = Object.assign(new Message(), { clientMsgID: message.clientMsgID, contentType: 102, pictureElem: Object.assign(new PictureElem(), { sourcePath: action.target, sourcePicture }) });
+      vettedCopies.add(picture);
       await openers.previewPicture(picture);
       return;
     }

@@ -1,6 +1,7 @@
 import { clipboardPort } from '../../../platform/clipboard/clipboard';
 import { StrRes } from '../res/strings';
 import { IMViews } from '../widgets/im_views';
+import type { InputFilter } from '../widgets/input_filters';
 
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 const CHINA_MOBILE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
@@ -9,9 +10,6 @@ const ASCII_PUNCTUATION = /[!-/:-@[-`{-~]/;
 const NOT_PASSWORD_CHARACTER = /[^A-Za-z0-9!-/:-@[-`{-~]/g;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 20;
-
-/** Rewrites what is typed or pasted into a text field. */
-export type InputFilter = (text: string) => string;
 
 export const InputValidation = {
   isEmail(text: string): boolean {

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setDefaultTransport } from '../../../platform/channels/channels';
+import { InProcessTransport } from '../../../platform/channels/in_process_transport';
+import { LocalChannelHost } from '../../../platform/channels/local_host';
 import { MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
+import { translations } from '../../../platform/i18n/translations';
+import { centredCropRect, FakePictureCropper, keepInside, presetRatio, setPictureCropper } from '../../../platform/media/picture_cropper';
+import { AppLocaleNative } from '../../../platform/native_features/app_locale_native';
 import { FakeFFmpeg } from '../../../platform/ffmpeg/fake_ffmpeg';
 import { setFFmpeg } from '../../../platform/ffmpeg/ffmpeg';
 import { makeWebmFixture, NodeFFmpeg } from '../../../platform/ffmpeg/testing/node_ffmpeg';
@@ -23,6 +29,7 @@ import {
   isLocalOutgoingPictureFailure,
   videoCompressionArgs,
 } from './media_prep';
+import { IMUtils } from './utils';
 
 const run = promisify(execFile);
 
@@ -201,5 +208,71 @@ describe('upload failures and outgoing pictures', () => {
     [true, { contentType: 104, serverMsgID: '', seq: 0, status: 3 }, false],
   ])('own %s, %o: local failure %s', (own, fields, expected) => {
     expect(isLocalOutgoingPictureFailure(own, Object.assign(new Message(), fields))).toBe(expected);
+  });
+});
+
+describe('uCrop', () => {
+  let native: AppLocaleNative;
+  let cropper: FakePictureCropper;
+  beforeEach(async () => {
+    const host = new LocalChannelHost();
+    setDefaultTransport(new InProcessTransport(host.connector));
+    native = new AppLocaleNative().install(host);
+    cropper = new FakePictureCropper();
+    setPictureCropper(cropper);
+    await translations.setLocale('ja_JP');
+    await store.ensureDirectory('/data/documents/pick');
+    await store.writeFile('/data/documents/pick/face.PNG', new Uint8Array([1, 2, 3]));
+    await store.writeFile('/data/documents/pick/wall.webp', new Uint8Array([4]));
+  });
+  afterEach(async () => {
+    await translations.setLocale('en_US');
+    setPictureCropper(new FakePictureCropper());
+  });
+
+  it.each([
+    ['locked to a square', true, ['square'], true],
+    ['free', false, ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'], false],
+  ])('offers the cropper %s, in the app language told to the native side first', async (_, square, presets, locked) => {
+    let localeAtCrop: unknown = null;
+    cropper.crop = async function (bytes, format, settings) {
+      localeAtCrop = native.locale;
+      return FakePictureCropper.prototype.crop.call(this, bytes, format, settings);
+    };
+    await IMUtils.uCrop('/data/documents/pick/face.PNG', square);
+    expect(localeAtCrop).toEqual({ languageCode: 'ja', countryCode: 'JP' });
+    const { settings, format } = cropper.calls[0];
+    expect([settings.presets, settings.lockRatio, format]).toEqual([presets, locked, 'png']);
+    expect([settings.title, settings.doneLabel, settings.cancelLabel]).toEqual(['画像の切り抜き', '完了', 'キャンセル']);
+  });
+
+  it('writes each crop to a file of its own, JPEG for what is not PNG, and gives nothing when cancelled', async () => {
+    cropper.answer = new Uint8Array([9]);
+    const first = await IMUtils.uCrop('/data/documents/pick/wall.webp', false);
+    const second = await IMUtils.uCrop('/data/documents/pick/wall.webp', false);
+    expect(first).toMatch(/^\/storage\/external\/pic\/wall_crop_\d+_\d+\.jpg$/);
+    expect(second).not.toBe(first);
+    expect(cropper.calls[0].format).toBe('jpeg');
+    expect(await store.readFile(first!)).toEqual(new Uint8Array([9]));
+    cropper.answer = null;
+    const files = store.files.size;
+    expect(await IMUtils.uCrop('/data/documents/pick/wall.webp', true)).toBeNull();
+    expect(await IMUtils.uCrop('/data/documents/pick/missing.png', true)).toBeNull();
+    expect(store.files.size).toBe(files);
+  });
+});
+
+describe('crop geometry', () => {
+  it.each([
+    [4000, 3000, 'square', { x: 500, y: 0, width: 3000, height: 3000 }],
+    [3000, 4000, 'ratio16x9', { x: 0, y: 1156, width: 3000, height: 1688 }],
+    [1000, 800, 'original', { x: 0, y: 0, width: 1000, height: 800 }],
+    [1, 500, 'ratio3x2', { x: 0, y: 249, width: 1, height: 1 }],
+  ] as const)('%i × %i, %s: %o', (width, height, preset, rect) => {
+    expect(centredCropRect(width, height, presetRatio(preset, width, height))).toEqual(rect);
+  });
+
+  it('moves a frame back inside the picture without resizing it', () => {
+    expect(keepInside({ x: -20, y: 90, width: 50, height: 30 }, 100, 100)).toEqual({ x: 0, y: 70, width: 50, height: 30 });
   });
 });

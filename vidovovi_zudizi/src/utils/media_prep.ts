@@ -1,11 +1,14 @@
 import { fileStore } from '../../../platform/files/file_store';
 import { ffmpeg, isFFmpegSuccess } from '../../../platform/ffmpeg/ffmpeg';
 import { pictureCompressor, type PictureFormat } from '../../../platform/media/picture_compressor';
+import { pictureCropper, type CropPreset, type CropSettings } from '../../../platform/media/picture_cropper';
 import { timers } from '../../../platform/time/timers';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../res/strings';
+import { Styles } from '../res/styles';
 import { baseNameOf, createTempDir, lastPathSegment, TempFolders } from './file_paths';
 import { Logger } from './logger';
+import { syncNativeLocale } from './native_locale';
 
 /** Compression settings of each caller. */
 export const PictureCompression = {
@@ -93,6 +96,34 @@ export async function compressImageAndGetFile(
     Logger.print(`[media] picture compression failed: ${error instanceof Error ? error.name : 'error'}`, true);
     return null;
   }
+}
+
+const FREE_CROP_PRESETS: readonly CropPreset[] = ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'];
+
+/** The cropper locked to a square (avatars), or free with its presets. */
+export function cropSettings(square: boolean): CropSettings {
+  return {
+    title: StrRes.cropImage,
+    doneLabel: StrRes.complete,
+    cancelLabel: StrRes.cancel,
+    presets: square ? ['square'] : FREE_CROP_PRESETS,
+    lockRatio: square,
+    accentColor: Styles.c_0089FF.css,
+  };
+}
+
+/** The cropped picture's path (a PNG stays PNG, anything else comes out JPEG), or null when the user cancels. */
+export async function uCrop(path: string, square: boolean): Promise<string | null> {
+  await syncNativeLocale();
+  const source = await fileStore().readFile(path);
+  if (!source) return null;
+  const name = lastPathSegment(path);
+  const png = name.toLowerCase().endsWith('.png');
+  const out = await pictureCropper().crop(source, png ? 'png' : 'jpeg', cropSettings(square));
+  if (!out) return null;
+  const target = await uniquePicturePath(`${baseNameOf(name)}_crop.${png ? 'png' : 'jpg'}`);
+  await fileStore().writeFile(target, out);
+  return target;
 }
 
 export function compressChatPictureAndGetFile(path: string): Promise<string | null> {

@@ -5,7 +5,10 @@ import type { ImageCache } from '../../../platform/media/url_caches';
 import { FakeOrientation, setOrientationPort } from '../../../platform/orientation/orientation';
 import { Nav } from '../../../platform/routes/nav';
 import { ManualTimers } from '../../../platform/time/timers';
+import { NEVER } from 'rxjs';
+import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../res/language';
 import { MediaRoutes, mediaRouteTable } from '../routes/media_routes';
 import { IMAGE_FILE_EX_KEY } from './image_file_preview_policy';
@@ -98,6 +101,69 @@ describe('previewMediaFile', () => {
     const args = Nav.top?.arguments as PhotoBrowserArgs;
     expect(args.thumbnailSource(0)).toEqual({ kind: 'network', url: 'https://h/t.png' });
     expect(args.fullSource(0)).toEqual({ kind: 'network', url: 'https://h/f.png' });
+    Nav.back();
+  });
+});
+
+describe('which local files the pager shows', () => {
+  const ME = 'me';
+  const SECRET = '/data/documents/secure/keys.png';
+  const OWN = '/storage/external/pic/mine.png';
+  let store: MemoryFileStore;
+
+  beforeAll(() => installTranslations('en_US'));
+  beforeEach(async () => {
+    store = new MemoryFileStore();
+    setFileStore(store);
+    for (const path of [SECRET, OWN, '/storage/external/video/clip.mp4']) {
+      await store.ensureDirectory(path.slice(0, path.lastIndexOf('/')));
+      await store.writeFile(path, new Uint8Array([1]));
+    }
+    const im = new IMManager({ invoke: async () => null, setCallHandler: () => undefined, events: () => NEVER });
+    im.loginUserID = ME;
+    ViDiZeza.use(im);
+    setOrientationPort(new FakeOrientation());
+    Nav.setTable([...mediaRouteTable, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+    void Nav.reset(CHAT);
+  });
+  afterEach(() => {
+    ViDiZeza.use(null);
+    setOrientationPort(null);
+  });
+
+  const picture = (sendID: string, sourcePath: string, url?: string) =>
+    Object.assign(new Message(), { clientMsgID: 'p', contentType: 102, sendID, pictureElem: { sourcePath, sourcePicture: url ? { url } : undefined } });
+  // status 3: not sent, so the full-resolution source is the named file
+  const pictureFile = (sendID: string, filePath: string, sourceUrl = '') =>
+    Object.assign(new Message(), { clientMsgID: 'f', contentType: 105, sendID, status: 3, fileElem: { fileName: 'a.png', filePath, sourceUrl } });
+
+  async function pagerOf(message: Message): Promise<PhotoBrowserArgs> {
+    void previewMediaFile(0, [message]);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    return Nav.top?.arguments as PhotoBrowserArgs;
+  }
+
+  it.each([
+    ['a received picture naming an app file, with a URL', () => picture('bob', SECRET, 'https://h/p.png'), { kind: 'network', url: 'https://h/p.png' }],
+    ['a received picture naming an app file, without a URL', () => picture('bob', SECRET), { kind: 'network', url: '' }],
+    ['the own picture in the app folders', () => picture(ME, OWN, 'https://h/p.png'), { kind: 'file', path: OWN }],
+    ['the own picture naming a path that climbs out', () => picture(ME, '/storage/external/../../data/documents/secure/keys.png'), { kind: 'network', url: '' }],
+    ['a received picture file naming an app file, with a URL', () => pictureFile('bob', SECRET, 'https://h/f.png'), { kind: 'network', url: 'https://h/f.png' }],
+    ['a received picture file naming an app file, without a URL', () => pictureFile('bob', SECRET), { kind: 'network', url: '' }],
+    ['the own unsent picture file', () => pictureFile(ME, OWN, 'https://h/f.png'), { kind: 'file', path: OWN }],
+  ])('%s', async (_, make, expected) => {
+    const args = await pagerOf(make());
+    expect(args.fullSource(0)).toEqual(expected);
+    Nav.back();
+  });
+
+  it("plays a received video from its URL, never from the path it names; the user's own from its file", async () => {
+    const video = (sendID: string) => Object.assign(new Message(), { clientMsgID: 'v', contentType: 104, sendID, videoElem: { videoPath: '/storage/external/video/clip.mp4', videoUrl: 'https://h/v.mp4' } });
+    const received = (await pagerOf(video('bob'))).videoPage(0);
+    expect([received?.path, received?.file, received?.url]).toEqual([null, null, 'https://h/v.mp4']);
+    Nav.back();
+    const own = (await pagerOf(video(ME))).videoPage(0);
+    expect([own?.path, own?.file]).toEqual(['/storage/external/video/clip.mp4', '/storage/external/video/clip.mp4']);
     Nav.back();
   });
 });

@@ -8,8 +8,8 @@ import { MediaRoutes } from '../routes/media_routes';
 import { IMViews } from '../widgets/im_views';
 import { resolveChatPictureDisplaySource, ChatPictureDisplaySourceType } from '../widgets/chat/chat_picture_view';
 import { isExitFileSync } from './file_paths';
-import { loggedInUserID } from './file_preview';
-import { imageFileFullResolutionSource, resolveImageFilePreview } from './image_file_preview_policy';
+import { localPathRule, loggedInUserID, type LocalPathRule } from './file_preview';
+import { imageFileFullResolutionSource, imageFileOriginalDownloadUrl, resolveImageFilePreview } from './image_file_preview_policy';
 import { InputValidation } from './input_validation';
 
 export type ImageSource = { readonly kind: 'network'; readonly url: string } | { readonly kind: 'file'; readonly path: string };
@@ -97,18 +97,27 @@ function thumbnailForm(url: string): string {
   return `${url.split('?', 1)[0]}?height=540&width=540&type=image`;
 }
 
-function pictureSource(message: Message, preferSnapshot: boolean): ImageSource {
+/**
+ * A picture file's image from `source`: a web URL; the file there when the rule lets the message's
+ * path through; else the file's own download URL (a received file always comes through its URL).
+ */
+export function imageFileImageSource(message: Message, source: string, mayUseLocal: LocalPathRule): ImageSource | null {
+  if (InputValidation.isUrlValid(source)) return { kind: 'network', url: source };
+  if (source !== '' && mayUseLocal(message, source) && isExitFileSync(source)) return { kind: 'file', path: source };
+  const url = imageFileOriginalDownloadUrl(message);
+  return url !== undefined && InputValidation.isUrlValid(url) ? { kind: 'network', url } : null;
+}
+
+function pictureSource(message: Message, preferSnapshot: boolean, mayUseLocal: LocalPathRule): ImageSource {
   if (message.contentType === 105) {
     if (preferSnapshot) {
       const thumbnail = resolveImageFilePreview(message).metadata?.thumbnail?.url;
       return thumbnail !== undefined ? { kind: 'network', url: thumbnail } : empty;
     }
-    const source = imageFileFullResolutionSource(message) ?? '';
-    if (InputValidation.isUrlValid(source)) return { kind: 'network', url: source };
-    return source !== '' && isExitFileSync(source) ? { kind: 'file', path: source } : empty;
+    return imageFileImageSource(message, imageFileFullResolutionSource(message) ?? '', mayUseLocal) ?? empty;
   }
-  const path = message.pictureElem?.sourcePath ?? '';
-  const local = path !== '' && isExitFileSync(path);
+  const path = message.pictureElem?.sourcePath?.trim() ?? '';
+  const local = path !== '' && mayUseLocal(message, path) && isExitFileSync(path);
   const own = (message.sendID ?? '') !== '' && message.sendID === loggedInUserID();
   const source = resolveChatPictureDisplaySource(local, own, message, { preferSnapshot });
   if (!source) return empty;
@@ -141,19 +150,21 @@ export async function previewMediaFile(currentIndex: number, messages: readonly 
     return null;
   }
   const start = currentIndex < 0 || currentIndex >= messages.length ? 0 : currentIndex;
+  const mayUseLocal = await localPathRule();
   const isPicture = (i: number) => messages[i].contentType === 102 || messages[i].contentType === 105;
   const args: PhotoBrowserArgs = {
     itemCount: messages.length,
     initialIndex: start,
     pageKind: (i) => (isPicture(i) ? 'picture' : 'custom'),
     heroTag: (i) => messages[i].clientMsgID ?? '',
-    fullSource: (i) => pictureSource(messages[i], false),
-    thumbnailSource: (i) => pictureSource(messages[i], true),
+    fullSource: (i) => pictureSource(messages[i], false, mayUseLocal),
+    thumbnailSource: (i) => pictureSource(messages[i], true, mayUseLocal),
     loadNetworkImage: (url) => loadPagerImage(url),
     videoPage: (i) => {
       if (isPicture(i)) return null;
       const video = messages[i].videoElem;
-      const path = nonEmpty(video?.videoPath);
+      const named = nonEmpty(video?.videoPath);
+      const path = named !== null && mayUseLocal(messages[i], named) ? named : null;
       const snapshot = nonEmpty(video?.snapshotUrl);
       return {
         path,

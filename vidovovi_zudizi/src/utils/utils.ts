@@ -28,6 +28,7 @@ import { ContactGates } from './contact_gates';
 import { ContactSelection } from './contact_selection';
 import { CustomMessages } from './custom_message';
 import { InputValidation } from './input_validation';
+import { uCrop } from './media_prep';
 import { platformID } from './platform_id';
 import { createTempFile } from './temp_files';
 import { TimeFormat } from './time_format';
@@ -97,4 +98,6 @@ export const IMUtils = {
 
   /** Tells the native side the app's language and country; failures are swallowed. */
   syncNativeLocale: (): Promise<void> => syncNativeLocale(),
+
+  uCrop,
 };

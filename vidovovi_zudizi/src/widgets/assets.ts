@@ -45,6 +45,7 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_open_keyboard.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="10"/><path d="M7 10h1M11 10h2M16 10h1M8 14h8"/>')),
   'assets/images/ic_message.webp': svg(STROKE('#fff', '<path d="M4 5h16v11H9l-5 4z"/>')),
   'assets/images/ic_sync_failed.webp': svg(`<circle cx="12" cy="12" r="10" fill="#FF381F"/>${STROKE('#fff', '<path d="M12 7v6M12 17v.5"/>')}`),
+  'assets/images/ic_picture_error.webp': svg(STROKE(GREY, '<rect x="3" y="4" width="18" height="16" rx="2"/><path d="M3 16l5-5 4 4 2-2 7 7M4 4l16 16"/>')),
   'assets/images/ic_avatar_01.png': avatar('#7FC4FF', '#fff'),
   'assets/images/ic_avatar_02.png': avatar('#FFB300', '#fff'),
   'assets/images/ic_avatar_03.png': avatar('#18E875', '#fff'),

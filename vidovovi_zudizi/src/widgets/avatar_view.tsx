@@ -1,6 +1,7 @@
 import './widgets.css';
 import { useState } from 'react';
 import { Styles, type TextStyle } from '../res/styles';
+import { InputValidation } from '../utils/input_validation';
 import { assetUrl } from './assets';
 import { du, textCss } from './design';
 
@@ -15,11 +16,6 @@ export const builtInAvatarAssets: ReadonlyMap<string, string> = new Map([
 ]);
 
 export const DEFAULT_AVATAR_SIZE = 44;
-
-/** A non-empty text that begins with "http://" or "https://". */
-export function isUrlValid(url: string | null | undefined): boolean {
-  return typeof url === 'string' && url !== '' && (url.startsWith('http://') || url.startsWith('https://'));
-}
 
 /** The first grapheme cluster of `text` (a whole emoji sequence, not half of it). */
 export function firstGrapheme(text: string): string {
@@ -42,7 +38,7 @@ export function avatarContent(faceURL: string | null | undefined, nickname: stri
   if (builtIn) return { kind: 'builtIn', asset: builtIn };
   const name = nickname ?? '';
   const fallback: AvatarFallback = !isGroup && name.trim() !== '' ? { kind: 'initial', text: firstGrapheme(name) } : { kind: 'glyph', glyph: isGroup ? 'group' : 'person' };
-  if (isUrlValid(faceURL)) return { kind: 'network', url: faceURL!, fallback };
+  if (InputValidation.isUrlValid(faceURL)) return { kind: 'network', url: faceURL!, fallback };
   return fallback;
 }
 
@@ -98,7 +94,7 @@ export function AvatarView({ faceURL, nickname, isGroup = false, width, height, 
   const content = avatarContent(faceURL, nickname, isGroup);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const tap = onTap ?? (enablePreview && isUrlValid(faceURL) ? () => previewPicture?.(faceURL!) : undefined);
+  const tap = onTap ?? (enablePreview && InputValidation.isUrlValid(faceURL) ? () => previewPicture?.(faceURL!) : undefined);
   let body;
   if (content.kind === 'builtIn') {
     body = <img className="im-avatar-image" src={assetUrl(content.asset) ?? undefined} data-asset={content.asset} alt="" draggable={false} />;

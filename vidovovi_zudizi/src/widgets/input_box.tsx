@@ -69,7 +69,7 @@ export function useHasText(controller: TextController | undefined): boolean {
 }
 
 /** A field's text as the controller holds it, re-read on every change. */
-function useControllerText(controller: TextController | undefined): string {
+export function useControllerText(controller: TextController | undefined): string {
   const [text, setText] = useState(() => controller?.text ?? '');
   useEffect(() => {
     if (!controller) return undefined;

@@ -4,7 +4,7 @@ import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import { Icon } from './basic_views';
 import { du, tapSide, textCss } from './design';
-import { useHasText } from './input_box';
+import { useControllerText, useHasText } from './input_box';
 import { useKeepAboveKeyboard } from './keyboard';
 import type { FocusNode, TextController } from './text_controller';
 
@@ -29,12 +29,7 @@ export interface SearchBoxProps {
 export function SearchBox({ controller, focusNode, hintText, margin, enabled = true, autofocus, onChanged, onSubmitted, onCleared }: SearchBoxProps) {
   const hasText = useHasText(controller);
   const [own, setOwn] = useState('');
-  const [text, setText] = useState(() => controller?.text ?? '');
-  useEffect(() => {
-    if (!controller) return undefined;
-    setText(controller.text);
-    return controller.listen(setText);
-  }, [controller]);
+  const text = useControllerText(controller);
   const field = useRef<HTMLInputElement>(null);
   useKeepAboveKeyboard(field);
   useEffect(() => {
