@@ -2,8 +2,10 @@ import type { BehaviorSubject, Subject } from 'rxjs';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload } from '../utils/custom_payload';
 import type { ImageView, LottieView, TextView } from '../widgets/text_view';
+import { fixAutoLines } from './auto_lines';
 import { isEmojiType } from './emoji_type';
-import { adjustThumbnailAbsoluteString } from './thumbnail_url';
+import { isTagTextType, isTagVoiceType, tagContent } from './tag_message';
+import { adjustThumbnailAbsoluteString, thumbnailAbsoluteString } from './thumbnail_url';
 
 const CALL_RECORD = 901;
 
@@ -17,7 +19,9 @@ export const StrExt = {
   toLottie(name: string): LottieView {
     return { kind: 'lottie', name };
   },
+  thumbnailAbsoluteString,
   adjustThumbnailAbsoluteString,
+  fixAutoLines,
 };
 
 export const SubjectExt = {
@@ -34,4 +38,7 @@ export const MessageExt = {
     return decodeCustomPayload(message)?.customType === CALL_RECORD;
   },
   isEmojiType,
+  tagContent,
+  isTagTextType,
+  isTagVoiceType,
 };

@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../platform/files/file_store';
-import { attachmentSourceKey, attachmentStateFile, inspectAttachmentCache, publishAttachmentDownload, type AttachmentValidity } from './attachment_download';
+import { ManualTimers } from '../../../platform/time/timers';
+import {
+  type AttachmentClient,
+  AttachmentDownloadRunner,
+  attachmentSourceKey,
+  attachmentStateFile,
+  inspectAttachmentCache,
+  publishAttachmentDownload,
+  type AttachmentValidity,
+} from './attachment_download';
 import { sha256Hex } from './digest';
 
 const S3 = 'https://bucket.s3.example.com/a/b.pdf';
@@ -96,5 +105,30 @@ describe('publishAttachmentDownload', () => {
       `{"schemaVersion":1,"sourceKey":"${attachmentSourceKey(S3)}","completed":true,"actualBytes":2}`,
     );
     expect([PART, attachmentStateFile(PART)].map((p) => files.existsSync(p))).toEqual([false, false]);
+  });
+});
+
+describe('AttachmentDownloadRunner stall', () => {
+  it('fails, leaving no part, when the idle timer fires as an answer is already on its way', async () => {
+    const files = new MemoryFileStore();
+    await files.ensureDirectory('/d');
+    const clock = new ManualTimers();
+    let closed = false;
+    // answers 200 only once aborted, as a body that ends in the same turn as the stall would
+    const client: AttachmentClient = {
+      download: async (_url, path, call) => {
+        await files.writeFile(path, new Uint8Array([1, 2]));
+        await new Promise<void>((resolve) => call.signal?.addEventListener('abort', () => resolve()));
+        return { status: 200, headers: {}, receivedBytes: 2, complete: true };
+      },
+      close: () => (closed = true),
+    };
+    const runner = new AttachmentDownloadRunner('/d/f.pdf', client, () => true, S3, { timers: clock, files });
+    const started = runner.start().catch((error: unknown) => error);
+    await clock.advance(0);
+    await clock.advance(20_000);
+    expect(String(await started)).toContain('Attachment transfer stopped making progress');
+    expect(runner.status).toBe('failed');
+    expect([await files.exists(runner.partPath), await files.exists('/d/f.pdf'), closed]).toEqual([false, false, true]);
   });
 });

@@ -298,7 +298,11 @@ export class AttachmentDownloadRunner {
         } finally {
           this._cancelIdle();
         }
-        if (token.isCancelled) return;
+        if (token.isCancelled) {
+          // a stall that met an answer already on its way is still a stall, not a pause or cancel
+          if (stalled) throw new StateError(STALL_REASON);
+          return;
+        }
         if (answer.status !== 200) throw new StateError(`Attachment transfer returned ${answer.status}`);
         const expected = isEncodedBody(answer.headers['content-encoding']) ? null : announcedLength(answer.headers['content-length']);
         if (!this._isCurrent()) {

@@ -100,7 +100,10 @@ export async function observeForwardDelivery<M>(observation: ForwardObservation<
   const reconcile = (): Promise<void> => {
     checkCurrent();
     if (!delivery.isPending || settling) return Promise.resolve();
-    inFlight ??= (async () => {
+    if (inFlight !== null) return inFlight;
+    const running = (async () => {
+      // yield first: a lookup that throws at once must not clear the slot before it is taken
+      await Promise.resolve();
       try {
         const found = await withTimeout(observation.lookup(), FORWARD_LOOKUP_LIMIT_MS, clock);
         if (found !== null && found !== undefined) await confirm(found);
@@ -110,7 +113,8 @@ export async function observeForwardDelivery<M>(observation: ForwardObservation<
         inFlight = null;
       }
     })();
-    return inFlight;
+    inFlight = running;
+    return running;
   };
 
   const fail = async (error: unknown) => {
@@ -203,14 +207,17 @@ export interface ForwardSendOptions {
 export function sendObservedForwardMessage(message: Message, session: ForwardSession, target: ForwardTarget, options: ForwardSendOptions = {}): Promise<ForwardDelivery> {
   const send = async (): Promise<Message> => {
     if (!session.isCurrent) throw new StateError('forward session ended');
+    // the caller's future alone decides: a send of its own is never followed by the default one
+    const own = options.send?.();
     const sent =
-      (await options.send?.()) ??
-      (await ViDiZeza.iMManager.messageManager.sendMessage({
-        message,
-        userID: target.userID,
-        groupID: target.groupID,
-        offlinePushInfo: Config.offlinePushInfo,
-      }));
+      own !== undefined
+        ? await own
+        : await ViDiZeza.iMManager.messageManager.sendMessage({
+            message,
+            userID: target.userID,
+            groupID: target.groupID,
+            offlinePushInfo: Config.offlinePushInfo,
+          });
     const acknowledged = (sent.serverMsgID ?? '') !== '' || (sent.seq ?? 0) >= 1;
     if (sent.contentType === ContentType.video && acknowledged && !hasConfirmedForwardDelivery(sent)) throw new ForwardVideoUploadException();
     return sent;
