@@ -7,15 +7,21 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { freshStorage } from '../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { LoginCertificate } from '../../vidovovi_zudizi/src/models/login_certificate';
+import { Message } from '../../vidizeza_sdk/src/models/message';
 import { AppController } from './controller/app_controller';
+import { pendingMessageSends, UPLOAD_EXTENSION_MS } from './services/pending_message_sends';
 import { IMCallback } from './im_callback';
 import { IMSdkStatus, IM_SDK_STATUS_ORDER, imSdkStatusText } from './im_sdk_status';
 import { groupHistoryReadiness } from './services/group_history_readiness';
 
 class Bus extends IMCallback {
   recoveries = 0;
+  delivered: Message[] = [];
   override onSyncWatchdogRecoveryRequired(): void {
     this.recoveries += 1;
+  }
+  protected override deliverNewMessage(message: Message): void {
+    this.delivered.push(message);
   }
 }
 
@@ -79,15 +85,29 @@ describe('the event bus', () => {
     ]);
   });
 
-  it('hands upload progress only to the handler set last, and does nothing before one is set', () => {
+  it('fans upload progress out by message to every page that follows it, each until it stops; the completed upload is marked once', async () => {
+    await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'me', imToken: 't', chatToken: 'c', historyContext: null, scopeEnvelope: null }));
     bus.progressCallback('m1', 10);
-    const first: number[] = [];
-    const second: number[] = [];
-    bus.uploadProgressCallback = (_id, p) => first.push(p);
-    bus.uploadProgressCallback = (_id, p) => second.push(p);
+    const attempt = pendingMessageSends().start('me', 'm1', null, false);
+    const under: number[] = [];
+    const top: number[] = [];
+    const other: number[] = [];
+    const lower = bus.uploadProgressOf('m1').subscribe((p) => under.push(p));
+    const upper = bus.uploadProgressOf('m1').subscribe((p) => top.push(p));
+    const elsewhere = bus.uploadProgressOf('m2').subscribe((p) => other.push(p));
     bus.progressCallback('m1', 50);
-    expect(first).toEqual([]);
-    expect(second).toEqual([50]);
+    await flushMicrotasks();
+    upper.unsubscribe();
+    bus.progressCallback('m1', 100);
+    bus.progressCallback('m1', 100);
+    await flushMicrotasks();
+    expect(under).toEqual([50, 100, 100]);
+    expect(top).toEqual([50]);
+    expect(other).toEqual([]);
+    expect(attempt.uploadExtended).toBe(true);
+    expect(attempt.deadlineMs).toBe(clock.now() + UPLOAD_EXTENSION_MS);
+    lower.unsubscribe();
+    elsewhere.unsubscribe();
   });
 
   it('empties the deleted members on every sync end, accepted by the readiness gate or not', () => {

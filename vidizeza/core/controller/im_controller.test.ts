@@ -432,9 +432,9 @@ describe('reconnect', () => {
 
   type ConnectRow = { name: string; code: number; text: string; kicked: string | null };
   const connectRows: ConnectRow[] = [
-    { name: 'code 1506', code: 1506, text: 'x', kicked: '' },
-    { name: 'code 13002', code: 13002, text: 'x', kicked: '' },
-    { name: 'a text naming a kick', code: 0, text: 'Kicked Offline by server', kicked: '' },
+    { name: 'code 1506', code: 1506, text: 'x', kicked: 'sessionEnded' },
+    { name: 'code 13002', code: 13002, text: 'x', kicked: 'sessionEnded' },
+    { name: 'a text naming a kick', code: 0, text: 'Kicked Offline by server', kicked: 'sessionEnded' },
     { name: 'a fatal token code', code: 1501, text: 'x', kicked: 'loginExpired' },
     { name: 'code 1001 with "token" in the text', code: 1001, text: 'token is bad', kicked: 'loginExpired' },
     { name: 'a repeat login (10102)', code: 10102, text: 'x', kicked: null },
@@ -451,14 +451,14 @@ describe('reconnect', () => {
       expect(session.controller._reconnectAttempt).toBe(1);
       expect(session.kicks).toEqual([]);
     } else {
-      expect(session.kicks).toEqual([row.kicked === '' ? '' : StrRes.loginExpired]);
+      expect(session.kicks).toEqual([row.kicked === 'sessionEnded' ? StrRes.sessionEnded : StrRes.loginExpired]);
       expect(session.controller.sessionActive).toBe(false);
       expect(session.controller.reconnectScheduled).toBe(false);
     }
   });
 
   it.each([
-    ['a kick', (s: Session) => emulator.host.sessionEvents.kickedOffline(s.device), ''],
+    ['a kick', (s: Session) => emulator.host.sessionEvents.kickedOffline(s.device), 'sessionEnded'],
     ['an expired token', (s: Session) => emulator.host.sessionEvents.userTokenExpired(s.device), 'loginExpired'],
   ])('stops reconnecting after %s and reaches kickedOffline', async (_name, event, text) => {
     const session = await signedIn();
@@ -466,7 +466,7 @@ describe('reconnect', () => {
     session.controller.logoutSubject.listen(() => (logouts += 1));
     event(session);
     await eventually(() => session.kicks.length === 1);
-    expect(session.kicks).toEqual([text === '' ? '' : StrRes.loginExpired]);
+    expect(session.kicks).toEqual([text === 'sessionEnded' ? StrRes.sessionEnded : StrRes.loginExpired]);
     expect(logouts).toBe(1);
     emulator.host.sessionEvents.syncServerFailed(session.device);
     await eventually(() => session.controller.imSdkStatusSubject.value === IMSdkStatus.syncFailed);
