@@ -13,6 +13,9 @@ import { loginMethods } from '../../../emulator/sdk_host/login_methods';
 import { inProcessDevice, settleWithTimers, startTestEmulator } from '../../../emulator/testing';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
+import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { PictureInfo } from '../../../vidizeza_sdk/src/models/message_elements';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
@@ -608,5 +611,179 @@ describe('own profile', () => {
     expect(holder.value.nickname).not.toBe('Not me');
     update(ALICE, 'Alice Again');
     await eventually(() => holder.value.nickname === 'Alice Again');
+  });
+});
+
+// The event bus against the emulated SDK host
+
+type Peer = Awaited<ReturnType<typeof loggedInManager>>;
+
+/** Another signed-in device of `userID` (Alice's on another platform, so hers is not kicked); the client's SDK stays the session's. */
+async function peerDevice(session: Session, userID: string): Promise<Peer> {
+  const platformID = userID === ALICE ? 5 : 2;
+  const peer = await settle(loggedInManager(emulator.host, inProcessDevice(emulator.host, `peer-${++deviceSeq}`), userID, { timers: clock, platformID }));
+  ViDiZeza.use(session.im);
+  return peer;
+}
+
+async function peerSend(session: Session, peer: Peer, text: string, to: { userID?: string; groupID?: string }): Promise<Message> {
+  const draft = await settle(peer.im.messageManager.createTextMessage(text));
+  const sent = await settle(peer.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), ...to }));
+  ViDiZeza.use(session.im);
+  return sent;
+}
+
+async function groupOfBobWithAlice(session: Session, bob: Peer): Promise<string> {
+  const group = await settle(bob.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: `g${deviceSeq}` }), [ALICE], 'op', BOB));
+  ViDiZeza.use(session.im);
+  return group.groupID;
+}
+
+/** Everything the subject publishes from now on. */
+function record<T>(subject: { listen: (l: (v: T) => void) => unknown }): T[] {
+  const seen: T[] = [];
+  subject.listen((v) => seen.push(v));
+  return seen;
+}
+
+describe('native events reach the event bus', () => {
+  type EventRow = {
+    name: string;
+    subject: (c: IMController) => { listen: (l: (v: unknown) => void) => unknown };
+    act: (s: Session) => Promise<unknown>;
+    carries: (value: unknown, s: Session, act: unknown) => void;
+  };
+  const rows: EventRow[] = [
+    {
+      name: 'a message Bob sends',
+      subject: (c) => c.newMessageSubject,
+      act: async (s) => peerSend(s, await peerDevice(s, BOB), 'hello Alice', { userID: ALICE }),
+      carries: (m, _s, sent) => expect(m).toMatchObject({ clientMsgID: (sent as Message).clientMsgID, sendID: BOB, textElem: { content: 'hello Alice' } }),
+    },
+    {
+      name: 'Bob revoking his message',
+      subject: (c) => c.messageRevokedSubject,
+      act: async (s) => {
+        const bob = await peerDevice(s, BOB);
+        const sent = await peerSend(s, bob, 'oops', { userID: ALICE });
+        await settle(bob.im.messageManager.revokeMessage(AB, sent.clientMsgID!));
+        ViDiZeza.use(s.im);
+        return sent;
+      },
+      carries: (info, s, sent) => {
+        expect(info).toMatchObject({ clientMsgID: (sent as Message).clientMsgID, revokerID: BOB });
+        expect(s.controller.recentRevokedInfoForClientMsgID((sent as Message).clientMsgID)).toBe(info);
+      },
+    },
+    {
+      name: "a deletion on Alice's other device",
+      subject: (c) => c.messageDeletedSubject,
+      act: async (s) => {
+        const sent = await peerSend(s, await peerDevice(s, BOB), 'to delete', { userID: ALICE });
+        const other = await peerDevice(s, ALICE);
+        await settle(other.im.messageManager.deleteMessageFromLocalAndSvr(AB, sent.clientMsgID!));
+        ViDiZeza.use(s.im);
+        return sent;
+      },
+      carries: (m, _s, sent) => expect(m).toMatchObject({ clientMsgID: (sent as Message).clientMsgID }),
+    },
+    {
+      name: 'Bob reading what Alice sent',
+      subject: (c) => c.recvC2CReadReceiptSubject,
+      act: async (s) => {
+        const bob = await peerDevice(s, BOB);
+        const draft = await settle(s.im.messageManager.createTextMessage('read me'));
+        const sent = await settle(s.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: BOB }));
+        await settle(bob.im.messageManager.markMessagesAsReadByMsgID(AB, [sent.clientMsgID!]));
+        ViDiZeza.use(s.im);
+        return sent;
+      },
+      carries: (list, _s, sent) => expect(list).toEqual([expect.objectContaining({ userID: BOB, msgIDList: [(sent as Message).clientMsgID] })]),
+    },
+    {
+      name: "Bob's friend request",
+      subject: (c) => c.friendApplicationChangedSubject,
+      act: async (s) => {
+        const bob = await peerDevice(s, BOB);
+        await settle(bob.im.friendshipManager.addFriend(ALICE, 'hi'));
+        ViDiZeza.use(s.im);
+      },
+      carries: (a) => expect(a).toMatchObject({ fromUserID: BOB, toUserID: ALICE }),
+    },
+    {
+      name: 'a group Bob creates with Alice',
+      subject: (c) => c.joinedGroupAddedSubject,
+      act: async (s) => groupOfBobWithAlice(s, await peerDevice(s, BOB)),
+      carries: (g, _s, groupID) => expect(g).toMatchObject({ groupID }),
+    },
+    {
+      name: 'Alice leaving a group on her other device',
+      subject: (c) => c.joinedGroupDeletedSubject,
+      act: async (s) => {
+        const groupID = await groupOfBobWithAlice(s, await peerDevice(s, BOB));
+        const other = await peerDevice(s, ALICE);
+        await settle(other.im.groupManager.quitGroup(groupID));
+        ViDiZeza.use(s.im);
+        return groupID;
+      },
+      carries: (g, _s, groupID) => expect(g).toMatchObject({ groupID }),
+    },
+    {
+      name: 'a picture Alice sends, by its upload progress',
+      subject: (c) => c.uploadProgressSubject,
+      act: async (s) => {
+        const picture = new PictureInfo({ url: 'http://127.0.0.1/files/p.png', width: 1, height: 1 });
+        const draft = await settle(s.im.messageManager.createImageMessageByURL(picture, picture, picture));
+        return settle(s.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: BOB }));
+      },
+      carries: (p, _s, sent) => expect(p).toEqual({ clientMsgID: (sent as Message).clientMsgID, progress: 100 }),
+    },
+    {
+      name: "the server's pin notice (test control)",
+      subject: (c) => c.pinnedMessageChangedSubject,
+      act: async () => emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify({ body: JSON.stringify({ conversationID: AB, messageID: 'm1' }) })),
+      carries: (p) => expect(p).toEqual({ conversationID: AB, messageID: 'm1' }),
+    },
+    {
+      name: "the server's work-moments notice (test control)",
+      subject: (c) => c.momentsNotificationSubject,
+      act: async () => emulator.host.eventControls.customBusiness(ALICE, 'wm_like', JSON.stringify({ unreadNum: 3, body: { workMomentID: 'w1' } })),
+      carries: (n) => expect(n).toMatchObject({ key: 'wm_like', unreadNum: 3, body: { workMomentID: 'w1' } }),
+    },
+    {
+      name: 'a withdrawn friend application (test control)',
+      subject: (c) => c.friendApplicationChangedSubject,
+      act: async () => emulator.host.eventControls.friendApplicationDeleted({ fromUserID: BOB, toUserID: ALICE, handleResult: 0, reqMsg: 'gone' }),
+      carries: (a) => expect(a).toMatchObject({ fromUserID: BOB, reqMsg: 'gone' }),
+    },
+    {
+      name: 'a withdrawn group application (test control)',
+      subject: (c) => c.groupApplicationChangedSubject,
+      act: async () => emulator.host.eventControls.groupApplicationDeleted([ALICE], { groupID: 'g-x', userID: BOB, reqMsg: 'gone' }),
+      carries: (a) => expect(a).toMatchObject({ groupID: 'g-x', userID: BOB }),
+    },
+    {
+      name: 'a room participant joining (test control)',
+      subject: (c) => ({ listen: (l: (v: unknown) => void) => c.live.roomParticipantConnectedSubject.subscribe(l) }),
+      act: async () => emulator.host.eventControls.roomParticipant(ALICE, true, { roomID: 'r1', groupID: 'g1' }),
+      carries: (info) => expect(info).toMatchObject({ roomID: 'r1', groupID: 'g1' }),
+    },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    const session = await signedIn();
+    await settle(Promise.resolve());
+    const seen = record(row.subject(session.controller));
+    const acted = await row.act(session);
+    await eventually(() => seen.length > 0);
+    row.carries(seen[seen.length - 1], session, acted);
+  });
+
+  it("takes Alice's profile change into the own profile; a custom signal changes nothing and breaks nothing", async () => {
+    const session = await signedIn();
+    await settle(session.controller.refreshUserInfo());
+    emulator.host.eventControls.customSignal(ALICE, { roomID: 'r1', customInfo: 'x' });
+    await settle(Apis.updateUserInfo(ALICE, { nickname: 'Alice Renamed' }));
+    await eventually(() => session.controller.userInfo.value.nickname === 'Alice Renamed');
   });
 });
