@@ -1,5 +1,5 @@
 import { Rx } from '../../../platform/state/rx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
@@ -16,6 +16,8 @@ import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_i
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { PictureInfo } from '../../../vidizeza_sdk/src/models/message_elements';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
+import { MineLogic } from '../../pages/mine/mine_logic';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
@@ -785,5 +787,170 @@ describe('native events reach the event bus', () => {
     emulator.host.eventControls.customSignal(ALICE, { roomID: 'r1', customInfo: 'x' });
     await settle(Apis.updateUserInfo(ALICE, { nickname: 'Alice Renamed' }));
     await eventually(() => session.controller.userInfo.value.nickname === 'Alice Renamed');
+  });
+});
+
+describe('pending group deliveries', () => {
+  const CONFIG_PATH = '/chat/client_config/get';
+
+  /** Group policies that are eligible and read their source from the business server. */
+  function policiesReadingTheServer(): number[] {
+    const reads: number[] = [];
+    const policies = ChatGroupHistoryPolicies.instance;
+    vi.spyOn(policies, 'ensure').mockImplementation(async () => {
+      reads.push(clock.now());
+      await Apis.getClientConfig();
+      return true;
+    });
+    // the 10 s monitor's refresh would retry them as well; this test follows the timer and the connection
+    vi.spyOn(policies, 'discover').mockRejectedValue(new Error('not now'));
+    return reads;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('holds them through a 503 outage, retries after 1, 2 and 4 s, and delivers each once when the connection is back', async () => {
+    const session = await signedIn();
+    const bob = await peerDevice(session, BOB);
+    const groupID = await groupOfBobWithAlice(session, bob);
+    await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
+    const reads = policiesReadingTheServer();
+    emulator.business.faults.set(CONFIG_PATH, { status: 503 });
+    const delivered = record<Message>(session.controller.newMessageSubject);
+    const texts = () => delivered.filter((m) => m.groupID === groupID).map((m) => m.textElem?.content);
+
+    const sentAt = clock.now();
+    await peerSend(session, bob, 'during the outage', { groupID });
+    await eventually(() => reads.length === 4);
+    const gaps = reads.map((at, i) => at - (i === 0 ? sentAt : reads[i - 1]));
+    expect(gaps[0]).toBeLessThan(100);
+    [1000, 2000, 4000].forEach((wait, i) => {
+      expect(gaps[i + 1]).toBeGreaterThanOrEqual(wait);
+      expect(gaps[i + 1]).toBeLessThan(wait + 100);
+    });
+    await clock.advance(30_000);
+    expect(reads).toHaveLength(4);
+    expect(texts()).toEqual([]);
+    expect(session.controller.pendingGroupDeliveries.size).toBe(1);
+
+    emulator.business.faults.clear(CONFIG_PATH);
+    emulator.host.sessionEvents.connectionBack(session.device);
+    await eventually(() => texts().length === 1);
+    emulator.host.sessionEvents.sync(session.device);
+    await clock.advance(10_000);
+    expect(texts()).toEqual(['during the outage']);
+    expect(session.controller.pendingGroupDeliveries.size).toBe(0);
+  });
+
+  it('keeps at most 512: the 513th pushes out the oldest', async () => {
+    const session = await signedIn();
+    vi.spyOn(ChatGroupHistoryPolicies.instance, 'ensure').mockRejectedValue(new ClientReadFailure({ kind: 'service', message: 'down', statusCode: 503 }));
+    const attempts = Array.from({ length: 513 }, (_, i) =>
+      session.controller._publishVisibleGroupMessage('sg_g-many', new Message({ clientMsgID: `m${i}`, groupID: 'g-many', sendTime: clock.now() })),
+    );
+    await settle(Promise.all(attempts));
+    const keys = [...session.controller.pendingGroupDeliveries.keys()];
+    expect(keys).toHaveLength(512);
+    expect(keys[0]).toBe('sg_g-many\nm1');
+    expect(keys.at(-1)).toBe('sg_g-many\nm512');
+  });
+
+  it('drops every waiting delivery once the certificate is gone', async () => {
+    const session = await signedIn();
+    vi.spyOn(ChatGroupHistoryPolicies.instance, 'ensure').mockRejectedValue(new ClientReadFailure({ kind: 'service', message: 'down', statusCode: 503 }));
+    await settle(session.controller._publishVisibleGroupMessage('sg_g1', new Message({ clientMsgID: 'x', groupID: 'g1', sendTime: clock.now() })));
+    expect(session.controller.pendingGroupDeliveries.size).toBe(1);
+    await DataSp.removeLoginCertificate();
+    session.controller._schedulePendingGroupDeliveryRetry();
+    expect(session.controller.pendingGroupDeliveries.size).toBe(0);
+  });
+});
+
+describe('kicked offline', () => {
+  interface Closed {
+    meetings: number;
+    calls: number;
+  }
+  function recordSignOut(options: { push?: boolean } = {}): { closed: Closed; unbound: string[] } {
+    ForcedLogout.timers = clock;
+    const closed: Closed = { meetings: 0, calls: 0 };
+    ForcedLogout.closeMeetingClient = () => (closed.meetings += 1);
+    ForcedLogout.closeCallClient = () => (closed.calls += 1);
+    const unbound: string[] = [];
+    if (options.push ?? true) {
+      const push = new PushController();
+      push.logoutWithUserId = async (id) => void unbound.push(id);
+      Get.put(PushController, push);
+    }
+    return { closed, unbound };
+  }
+  afterEach(() => {
+    ForcedLogout.closeMeetingClient = null;
+    ForcedLogout.closeCallClient = null;
+  });
+
+  const sdkLogouts = (s: Session) => deviceCalls(s).filter((m) => m === 'logout').length;
+
+  it.each([
+    ['with the push controller', true],
+    ['without a push controller', false],
+  ])('two kicks within 3 s sign out once %s: no SDK logout, clients closed, certificate gone, "/login", the warning 500 ms later', async (_name, push) => {
+    const session = await signedIn();
+    const { closed, unbound } = recordSignOut({ push });
+    const logoutsBefore = sdkLogouts(session);
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    const kickedAt = clock.now();
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 2);
+    while (clock.now() < kickedAt + 2_990) await clock.advance(10);
+    expect(DataSp.storedLoginCertificate()).not.toBeNull();
+    await eventually(() => client.ui.navigation.route === '/login');
+    const signedOutAt = clock.now();
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+    expect(DataSp.storedLoginCertificate()).toBeNull();
+    expect(closed).toEqual({ meetings: 1, calls: 1 });
+    expect(unbound).toEqual(push ? [ALICE] : []);
+    expect(sdkLogouts(session)).toBe(logoutsBefore);
+    expect(client.ui.snackbar.shown).toEqual([]);
+    await clock.advance(signedOutAt + 500 - clock.now() - 1);
+    expect(client.ui.snackbar.shown).toEqual([]);
+    await clock.advance(1);
+    expect(client.ui.snackbar.shown).toEqual([{ title: StrRes.accountWarn, message: StrRes.sessionEnded, durationMs: undefined }]);
+    await clock.advance(10_000);
+    expect(closed).toEqual({ meetings: 1, calls: 1 });
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+  });
+
+  it('signs nothing out when a new login comes within the 3 s, or when "/login" is already shown', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    await DataSp.putLoginCertificate(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+    await clock.advance(5_000);
+    expect(DataSp.storedLoginCertificate()).not.toBeNull();
+    expect(client.ui.navigation.replacements).toEqual([]);
+
+    client.ui.navigation.route = '/login';
+    emulator.host.sessionEvents.userTokenExpired(session.device);
+    await eventually(() => session.kicks.length === 2);
+    expect(session.kicks[1]).toBe(StrRes.loginExpired);
+    await clock.advance(5_000);
+    expect(DataSp.storedLoginCertificate()).not.toBeNull();
+    expect(client.ui.snackbar.shown).toEqual([]);
+  });
+
+  it('leaves the sign-out to the mine tab when it is open', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    Get.put(MineLogic, new MineLogic());
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    await clock.advance(5_000);
+    expect(DataSp.storedLoginCertificate()).not.toBeNull();
+    expect(client.ui.navigation.replacements).toEqual([]);
   });
 });
