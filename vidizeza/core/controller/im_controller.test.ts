@@ -954,3 +954,69 @@ describe('kicked offline', () => {
     expect(client.ui.navigation.replacements).toEqual([]);
   });
 });
+
+describe('kick notices', () => {
+  const payload = (customType: number | string) => ({ customType, reasonKey: 'loginReplaced', reason: '' });
+
+  type NoticeRow = { name: string; post: () => void; kicks: boolean };
+  const fromSystem = (customType: number | string, options: { recvID?: string; inEx?: boolean } = {}) => () =>
+    void emulator.host.postSystemNotice(ALICE, {
+      custom: options.inEx ? { note: 'no type here' } : payload(customType),
+      ex: options.inEx ? JSON.stringify(payload(customType)) : '',
+      recvID: options.recvID,
+    });
+  const rows: NoticeRow[] = [
+    { name: '1832 as a number, addressed to the user', post: fromSystem(1832), kicks: true },
+    { name: '"1832" as a text, without a receiver', post: fromSystem('1832', { recvID: '' }), kicks: true },
+    { name: '916 as a number, in ex', post: fromSystem(916, { inEx: true }), kicks: true },
+    { name: '"916" as a text, without a receiver', post: fromSystem('916', { recvID: '' }), kicks: true },
+    { name: '1832 addressed to another user', post: fromSystem(1832, { recvID: BOB }), kicks: false },
+  ];
+
+  it.each(rows)('from "system" through the notice control: $name', async (row) => {
+    const session = await signedIn();
+    const mine = Get.put(MineLogic, new MineLogic());
+    const published = record<Message>(session.controller.newMessageSubject);
+    row.post();
+    if (row.kicks) await eventually(() => mine.kickReasons.length === 1);
+    else await clock.advance(1_000);
+    expect(mine.kickReasons).toEqual(row.kicks ? [StrRes.loginReplaced] : []);
+    expect(published.filter((m) => m.sendID === 'system')).toEqual([]);
+  });
+
+  it('without the mine tab signs out at once, without the grace period and without announcing a kick', async () => {
+    const session = await signedIn();
+    ForcedLogout.timers = clock;
+    fromSystem(1832)();
+    await eventually(() => DataSp.storedLoginCertificate() === null);
+    expect(client.ui.navigation.route).toBe('/login');
+    expect(session.kicks).toEqual([]);
+  });
+
+  it.each([
+    ['in the custom data', (bob: Peer, p: object) => bob.im.messageManager.createCustomMessage(JSON.stringify(p), '')],
+    ['in ex', async (bob: Peer, p: object) => Object.assign(await bob.im.messageManager.createCustomMessage('{}', ''), { ex: JSON.stringify(p) })],
+  ])('the same payload from an ordinary peer %s is no kick: it is published as a message', async (_name, create) => {
+    const session = await signedIn();
+    const mine = Get.put(MineLogic, new MineLogic());
+    const bob = await peerDevice(session, BOB);
+    const published = record<Message>(session.controller.newMessageSubject);
+    for (const customType of [1832, '916']) {
+      const draft = await settle(create(bob, payload(customType)));
+      await settle(bob.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: ALICE }));
+    }
+    ViDiZeza.use(session.im);
+    await eventually(() => published.length === 2);
+    expect(published.map((m) => m.sendID)).toEqual([BOB, BOB]);
+    expect(mine.kickReasons).toEqual([]);
+  });
+
+  it('refuses a peer that claims to send as "system"', async () => {
+    const session = await signedIn();
+    const bob = await peerDevice(session, BOB);
+    const draft = Object.assign(await settle(bob.im.messageManager.createCustomMessage(JSON.stringify(payload(1832)), '')), { sendID: 'system' });
+    const { error } = await settled(bob.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: ALICE }));
+    ViDiZeza.use(session.im);
+    expect(error).toBeInstanceOf(PlatformException);
+  });
+});
