@@ -839,10 +839,12 @@ export abstract class IMCallback extends Controller {
     const row = await messages.createCustomMessage(JSON.stringify(data), PINNED_FALLBACK_DESCRIPTION);
     const nickname = _extractPinnedOperatorNicknameFromPayload(payload);
     const now = timers().now();
+    // a row the peer pinned is one the peer sent to this user; addressed to the peer it would land in the peer's own chat
+    const receiverID = target.userID !== '' && target.userID === operatorUserID ? this._sdk.loginUserID : target.userID;
     Object.assign(row, {
       sendID: operatorUserID,
       senderNickname: nickname !== '' ? nickname : operatorUserID,
-      recvID: target.userID,
+      recvID: receiverID,
       groupID: target.groupID,
       sessionType: target.sessionType,
       isRead: true,
@@ -853,7 +855,7 @@ export abstract class IMCallback extends Controller {
     const stored =
       target.groupID !== ''
         ? await messages.insertGroupMessageToLocalStorage(row, target.groupID, operatorUserID)
-        : await messages.insertSingleMessageToLocalStorage(row, target.userID, operatorUserID);
+        : await messages.insertSingleMessageToLocalStorage(row, receiverID, operatorUserID);
     this.deliverNewMessage(stored);
     return true;
   }

@@ -1020,3 +1020,22 @@ describe('kick notices', () => {
     expect(error).toBeInstanceOf(PlatformException);
   });
 });
+
+describe('pinned-message notices', () => {
+  it("inserts the local notice row 1.6 s later when none came, into the conversation with the peer, and delivers it as a new message", async () => {
+    const session = await signedIn();
+    const delivered = record<Message>(session.controller.newMessageSubject);
+    const payload = { conversationID: AB, messageID: 'm-pinned', action: 'pin', eventID: `e-${deviceSeq}`, operatorUserID: BOB, operatorNickname: 'Bob', pinnedMessage: 'look' };
+    emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify(payload));
+    await eventually(() => delivered.length === 1);
+    const row = delivered[0];
+    expect(row).toMatchObject({ contentType: 110, sendID: BOB, recvID: ALICE, sessionType: 1, senderNickname: 'Bob', isRead: true, status: 2 });
+    const page = await settle(session.im.messageManager.getAdvancedHistoryMessageList({ conversationID: AB, count: 5 }));
+    expect(page.messageList?.map((m) => m.clientMsgID)).toContain(row.clientMsgID);
+    expect(JSON.parse(row.customElem!.data!)).toMatchObject({ customType: 'pinned_updated', viewType: 918, eventID: payload.eventID, data: { messageID: 'm-pinned', localFallback: true } });
+    expect(deviceCalls(session)).toContain('insertSingleMessageToLocalStorage');
+    emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify(payload));
+    await clock.advance(5_000);
+    expect(delivered).toHaveLength(1);
+  });
+});
