@@ -943,6 +943,18 @@ describe('kicked offline', () => {
     expect(client.ui.snackbar.shown).toEqual([]);
   });
 
+  it('opens "/login" once more when opening it failed', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    client.ui.navigation.failNext = new Error('navigator busy');
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    await clock.advance(3_000);
+    await eventually(() => client.ui.navigation.route === '/login');
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+    expect(DataSp.storedLoginCertificate()).toBeNull();
+  });
+
   it('leaves the sign-out to the mine tab when it is open', async () => {
     const session = await signedIn();
     recordSignOut();
