@@ -10,6 +10,7 @@ import type { TokenRegistry } from './business_server/tokens';
 import { loadSeed } from './seed';
 import { withSeedTokens } from './sdk_host/im_tokens';
 import { SdkHost, type SdkHostOptions } from './sdk_host/sdk_host';
+import { announceSelfInfo } from './sdk_host/user_methods';
 import { WsEndpoint } from './ws_endpoint';
 
 export const SDK_SOCKET_PATH = '/sdk';
@@ -62,6 +63,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       if (!user) return;
       user.nickname = profile.nickname;
       if (profile.faceURL !== undefined) user.faceURL = profile.faceURL;
+      announceSelfInfo(host, userID);
     },
     onArchiveChanged: (userID, conversationID, archived) => host.sessionEvents.archiveChanged(userID, conversationID, archived),
     roomSourceCreatedAt: (roomID) => {

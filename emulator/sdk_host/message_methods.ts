@@ -168,6 +168,14 @@ function atTypeFor(json: JsonMap, memberID: string): number {
   return self && all ? 3 : all ? 2 : self ? 1 : 0;
 }
 
+const UPLOADING_TYPES = new Set<unknown>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);
+
+/** A message with a file reports its upload to the sending device before the send answers. */
+function reportUploadProgress(host: SdkHost, device: Device, message: JsonMap, clientMsgID: string): void {
+  if (!UPLOADING_TYPES.has(message['contentType'])) return;
+  for (const progress of [50, 100]) void host.callDevice(device, 'msgSendProgressListener', { type: 'onProgress', data: { clientMsgID, progress } });
+}
+
 function send(ctx: MethodContext): unknown {
   const { host, device, args } = ctx;
   const sender = requireLogin(host, device);
@@ -184,6 +192,7 @@ function send(ctx: MethodContext): unknown {
   if (again) return JSON.stringify(withLocalEx(device, { ...again.json, isRead: false }));
   if (typeof message['localEx'] === 'string' && message['localEx'] !== '') device.localEx.set(device.localKey(clientMsgID), message['localEx']);
   const platformID = device.initConfig?.['platformID'];
+  reportUploadProgress(host, device, message, clientMsgID);
   const stored = host.state.appendMessage(conversation, {
     ...message,
     serverMsgID: newServerMsgID(),
@@ -507,10 +516,14 @@ export const messageMethods: Record<string, MethodHandler> = {
     const user = requireLogin(host, device);
     const conversationID = Args.str(args, 'conversationID');
     const clientMsgID = Args.str(args, 'clientMsgID');
-    findOwnRow(host, device, conversationID, clientMsgID);
+    const row = findOwnRow(host, device, conversationID, clientMsgID);
     host.state.userConversation(user.userID, conversationID, true).deleted.add(clientMsgID);
     device.locallyDeleted.add(device.localKey(clientMsgID));
     pushConversation(host, user.userID, conversationID, { unreadTotal: true });
+    // the user's other devices hear of the deletion; the deleting one knows
+    for (const other of devicesOf(host, user.userID)) {
+      if (other !== device) notifyDevice(host, other, 'advancedMsgListener', 'onMsgDeleted', { message: JSON.stringify(row) });
+    }
     return null;
   },
   deleteAllMsgFromLocalAndSvr: ({ host, device }) => {

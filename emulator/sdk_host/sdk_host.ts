@@ -17,6 +17,7 @@ import { type ImTokenVerifier, SeedTokenIssuer } from './im_tokens';
 import { listenerMethods, loginMethods } from './login_methods';
 import { messageMethods } from './message_methods';
 import { deliverMissed } from './missed_events';
+import { EventControls } from './event_controls';
 import { ServerState } from './server_state';
 import { SessionEvents } from './session_events';
 import { signalingMethods } from './signaling_methods';
@@ -54,6 +55,8 @@ export class SdkHost {
   readonly fileFaults = new FileFaultControls();
   /** Connection, sync and archive events on demand. */
   readonly sessionEvents = new SessionEvents(this);
+  /** Events without an emulated action behind them, on demand. */
+  readonly eventControls = new EventControls(this);
   /** The latest device of each device ID. */
   readonly devices = new Map<string, Device>();
   /** Older devices of an ID a newer socket took, kept while connected or signed in. */

@@ -22,6 +22,8 @@ export interface SystemNotice {
   /** A custom message whose data is this object as JSON text (or the text itself). */
   custom?: JsonMap | string;
   ex?: string;
+  /** The receiver the message names, when not the user it is delivered to ("" for none). */
+  recvID?: string;
 }
 
 /** A client may neither send while logged in as a system account nor send a message naming one as its sender. */
@@ -51,7 +53,7 @@ export function postSystemNotice(host: SdkHost, userID: string, notice: SystemNo
     sendTime: now,
     sessionType: conversation.conversationType,
     sendID: senderID,
-    recvID: userID,
+    recvID: notice.recvID ?? userID,
     msgFrom: SYSTEM_MSG_FROM,
     contentType: notice.text !== undefined ? CONTENT_TEXT : CONTENT_CUSTOM,
     senderPlatformID: 0,

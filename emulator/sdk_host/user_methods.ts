@@ -64,3 +64,9 @@ export const userMethods: Record<string, MethodHandler> = {
     return null;
   },
 };
+
+/** Tells the user's devices of their changed profile, as the native SDK does after a profile update. */
+export function announceSelfInfo(host: SdkHost, userID: string): void {
+  const user = host.state.users.get(userID);
+  if (user) notifyUsers(host, [userID], 'userListener', 'onSelfInfoUpdated', userInfoJson(host.state, userID, user));
+}

@@ -12,16 +12,16 @@ export interface GroupRoleInvalidation {
   readonly loginGeneration: number;
 }
 
-/** A work-moments business notice ("wm_add", "wm_at", "wm_like", "wm_comment"). */
-export interface WorkMomentsNotification {
-  readonly type: string;
-  readonly data: Record<string, unknown>;
-}
-
 /** How far a conversation's history was cleared elsewhere. */
 export interface HistoryClearBoundary {
   readonly conversationID: string;
   readonly userID: string;
   readonly throughSeq: number;
   readonly beforeTime: number;
+}
+
+/** Upload progress of one message being sent. */
+export interface UploadProgress {
+  readonly clientMsgID: string;
+  readonly progress: number;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrames, setFramePort } from '../../platform/state/frame';
 import { Get } from '../../platform/state/registry';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../platform/time/timers';
@@ -7,15 +7,31 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { freshStorage } from '../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { LoginCertificate } from '../../vidovovi_zudizi/src/models/login_certificate';
+import { Message } from '../../vidizeza_sdk/src/models/message';
+import { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
+import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
+import { CustomElem, NotificationElem } from '../../vidizeza_sdk/src/models/message_elements';
+import { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
+import { BlacklistInfo, FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
+import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
+import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/forced_logout_state';
+import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
+import { favoriteDeletions } from './services/favorite_deletion_state';
+import { MessageSearchService } from './services/message_search_service';
 import { AppController } from './controller/app_controller';
+import { pendingMessageSends, UPLOAD_EXTENSION_MS } from './services/pending_message_sends';
 import { IMCallback } from './im_callback';
 import { IMSdkStatus, IM_SDK_STATUS_ORDER, imSdkStatusText } from './im_sdk_status';
 import { groupHistoryReadiness } from './services/group_history_readiness';
 
 class Bus extends IMCallback {
   recoveries = 0;
+  delivered: Message[] = [];
   override onSyncWatchdogRecoveryRequired(): void {
     this.recoveries += 1;
+  }
+  protected override deliverNewMessage(message: Message): void {
+    this.delivered.push(message);
   }
 }
 
@@ -79,15 +95,29 @@ describe('the event bus', () => {
     ]);
   });
 
-  it('hands upload progress only to the handler set last, and does nothing before one is set', () => {
+  it('fans upload progress out by message to every page that follows it, each until it stops; the completed upload is marked once', async () => {
+    await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'me', imToken: 't', chatToken: 'c', historyContext: null, scopeEnvelope: null }));
     bus.progressCallback('m1', 10);
-    const first: number[] = [];
-    const second: number[] = [];
-    bus.uploadProgressCallback = (_id, p) => first.push(p);
-    bus.uploadProgressCallback = (_id, p) => second.push(p);
+    const attempt = pendingMessageSends().start('me', 'm1', null, false);
+    const under: number[] = [];
+    const top: number[] = [];
+    const other: number[] = [];
+    const lower = bus.uploadProgressOf('m1').subscribe((p) => under.push(p));
+    const upper = bus.uploadProgressOf('m1').subscribe((p) => top.push(p));
+    const elsewhere = bus.uploadProgressOf('m2').subscribe((p) => other.push(p));
     bus.progressCallback('m1', 50);
-    expect(first).toEqual([]);
-    expect(second).toEqual([50]);
+    await flushMicrotasks();
+    upper.unsubscribe();
+    bus.progressCallback('m1', 100);
+    bus.progressCallback('m1', 100);
+    await flushMicrotasks();
+    expect(under).toEqual([50, 100, 100]);
+    expect(top).toEqual([50]);
+    expect(other).toEqual([]);
+    expect(attempt.uploadExtended).toBe(true);
+    expect(attempt.deadlineMs).toBe(clock.now() + UPLOAD_EXTENSION_MS);
+    lower.unsubscribe();
+    elsewhere.unsubscribe();
   });
 
   it('empties the deleted members on every sync end, accepted by the readiness gate or not', () => {
@@ -164,5 +194,249 @@ describe('the sync watchdog on the one clock', () => {
     await clock.advance(120_000);
     expect(bus.recoveries).toBe(0);
     expect(clock.pendingCount).toBe(0);
+  });
+});
+
+const ME = 'me';
+
+async function signedInAs(userID = ME): Promise<void> {
+  await DataSp.putLoginCertificate(new LoginCertificate({ userID, imToken: 't', chatToken: 'c', historyContext: null, scopeEnvelope: null }));
+  ViDiZeza.iMManager.loginUserID = userID;
+}
+
+function listen<T>(subject: { listen: (l: (v: T) => void) => unknown }): T[] {
+  const seen: T[] = [];
+  subject.listen((v) => seen.push(v));
+  return seen;
+}
+
+const groupNotice = (contentType: number, detail: object, groupID = 'g1') =>
+  new Message({ contentType, groupID, sendTime: 1, notificationElem: new NotificationElem({ detail: JSON.stringify(detail) }) });
+
+describe('group and member events', () => {
+  beforeEach(() => signedInAs());
+
+  it('publishes a removal that comes as a notice and as a callback within 5 s once, and again 6 s later', async () => {
+    const deleted = listen<GroupMembersInfo>(bus.memberDeletedSubject);
+    bus.recvNewMessage(groupNotice(1508, { kickedUserList: [{ userID: 'u2' }] }));
+    bus.groupMemberDeleted(new GroupMembersInfo({ groupID: 'g1', userID: 'u2' }));
+    await clock.advance(6_000);
+    bus.groupMemberDeleted(new GroupMembersInfo({ groupID: 'g1', userID: 'u2' }));
+    await flushMicrotasks();
+    expect(deleted.map((m) => [m.groupID, m.userID])).toEqual([
+      ['g1', 'u2'],
+      ['g1', 'u2'],
+    ]);
+  });
+
+  it('reports a removed member until an invitation brings them back or the next sync ends', () => {
+    bus.recvNewMessage(groupNotice(1504, { quitUser: { userID: 'u2' } }));
+    bus.recvNewMessage(groupNotice(1508, { kickedUserList: [{ userID: 'u3' }, null, { nickname: 'no id' }] }));
+    expect(bus.isGroupMemberDeletedGlobally('g1', 'u2')).toBe(true);
+    bus.recvNewMessage(groupNotice(1509, { invitedUserList: [{ userID: 'u2' }] }));
+    expect(bus.isGroupMemberDeletedGlobally('g1', 'u2')).toBe(false);
+    expect(bus.isGroupMemberDeletedGlobally('g1', 'u3')).toBe(true);
+    bus.imSdkStatus(IMSdkStatus.syncEnded);
+    expect(bus.isGroupMemberDeletedGlobally('g1', 'u3')).toBe(false);
+  });
+
+  it('publishes a dismissal with no members on both subjects and ignores the group afterwards', async () => {
+    const updated = listen<GroupInfo>(bus.groupInfoUpdatedSubject);
+    const gone = listen<GroupInfo>(bus.joinedGroupDeletedSubject);
+    const added = listen<GroupMembersInfo>(bus.memberAddedSubject);
+    bus.groupDismissed(new GroupInfo({ groupID: 'g1', memberCount: 5 }));
+    bus.groupInfoChanged(new GroupInfo({ groupID: 'g1', groupName: 'late' }));
+    bus.groupMemberAdded(new GroupMembersInfo({ groupID: 'g1', userID: 'u9' }));
+    await flushMicrotasks();
+    expect(updated.map((g) => [g.groupID, g.memberCount, g.status])).toEqual([['g1', 0, 2]]);
+    expect(gone.map((g) => g.groupID)).toEqual(['g1']);
+    expect(added).toEqual([]);
+  });
+
+  it.each([
+    ['an empty detail', new Message({ contentType: 1504, groupID: 'g1', notificationElem: new NotificationElem({ detail: '' }) }), null],
+    ['a dismissal notice without a group', groupNotice(1511, {}, 'g7'), 'g7'],
+    ['a dismissal notice whose message has no group ID', groupNotice(1511, { group: { groupID: 'g8', groupName: 'x' } }, ''), 'g8'],
+  ])('%s', async (_name, message, groupID) => {
+    const gone = listen<GroupInfo>(bus.joinedGroupDeletedSubject);
+    bus.recvNewMessage(message);
+    await flushMicrotasks();
+    expect(gone.map((g) => g.groupID)).toEqual(groupID === null ? [] : [groupID]);
+  });
+
+  it('announces a role change as an invalidation for the signed-in user and login', async () => {
+    const seen = listen(bus.groupRoleInvalidationSubject);
+    bus.recvNewMessage(groupNotice(1507, {}));
+    await flushMicrotasks();
+    expect(seen).toEqual([{ groupID: 'g1', userID: ME, loginGeneration: DataSp.loginGeneration }]);
+  });
+});
+
+describe('friends, revokes, deletions and history clears', () => {
+  beforeEach(() => signedInAs());
+
+  it('caches friend names: a blank user ID publishes the info only; a missing nickname keeps the cached one', async () => {
+    const remarks = listen(bus.friendRemarkChangedSubject);
+    const infos = listen<FriendInfo>(bus.friendInfoChangedSubject);
+    bus.friendInfoChanged(new FriendInfo({ userID: '  ', remark: 'x' }));
+    bus.friendAdded(new FriendInfo({ userID: 'u2', nickname: 'Bob', remark: '' }));
+    bus.cacheFriendName('u2', 'Bobby');
+    await flushMicrotasks();
+    expect(infos).toHaveLength(1);
+    expect(remarks).toEqual([]);
+    expect(bus.friendNameCache.get(bus.nicknameCacheKey('u2'))).toEqual({ userID: 'u2', remark: 'Bobby', nickname: 'Bob' });
+    expect(bus.friendNameCache.size).toBe(1);
+  });
+
+  it('publishes a deleted friend twice, replayed first, and forgets the name', async () => {
+    bus.friendAdded(new FriendInfo({ userID: 'u2', nickname: 'Bob' }));
+    const events = listen<FriendInfo>(bus.friendDeletedEventSubject);
+    bus.friendDeleted(new FriendInfo({ userID: 'u2' }));
+    await flushMicrotasks();
+    expect(bus.friendDeletedSubject.value?.userID).toBe('u2');
+    expect(events.map((f) => f.userID)).toEqual(['u2']);
+    expect(bus.friendNameCache.size).toBe(0);
+  });
+
+  it('drops blacklist entries without a user ID', async () => {
+    const seen = listen(bus.blacklistChangedSubject);
+    bus.blacklistAdded(new BlacklistInfo({ userID: '' }));
+    bus.blacklistDeleted(new BlacklistInfo({ userID: 'u2' }));
+    await flushMicrotasks();
+    expect(seen).toEqual([['u2', false]]);
+  });
+
+  it('remembers 512 revokes: the 513th pushes out the oldest, a repeat moves to the newest', () => {
+    for (let i = 0; i < 513; i++) bus.recvMessageRevoked(new RevokedInfo({ clientMsgID: `m${i}` }));
+    expect(bus.recentRevokedInfoForClientMsgID('m0')).toBeNull();
+    bus.recvMessageRevoked(new RevokedInfo({ clientMsgID: 'm1' }));
+    expect([...bus.recentRevokes.keys()].at(-1)).toBe('m1');
+    expect(bus.recentRevokes.size).toBe(512);
+    expect(bus.recentRevokedInfoForClientMsgID('')).toBeNull();
+  });
+
+  describe('deleted messages', () => {
+    let removed: string[];
+    beforeEach(() => {
+      removed = [];
+      Get.put(CacheController, { removeFavoriteMessage: (id: string) => removed.push(id) } as unknown as CacheController);
+    });
+    const favorite = (clientMsgID: string) => new Message({ clientMsgID, sendID: ME, recvID: ME, sessionType: 1, seq: 4 });
+
+    it('in the favourites: one deleted on another device goes from the list and nothing is published; one this device is deleting is left alone', async () => {
+      const deleted = listen<Message>(bus.messageDeletedSubject);
+      favoriteDeletions.setAccount(ME);
+      favoriteDeletions.beginDeletion(ME, `si_${ME}_${ME}`, 'mine');
+      bus.recvMessageDeleted(favorite('mine'));
+      bus.recvMessageDeleted(favorite('elsewhere'));
+      await flushMicrotasks();
+      expect(removed).toEqual(['elsewhere']);
+      expect(favoriteDeletions.contains(ME, `si_${ME}_${ME}`, 'elsewhere')).toBe(true);
+      expect(deleted).toEqual([]);
+    });
+
+    it('elsewhere: published, the warm cache invalidated and its favourite removed', async () => {
+      const deleted = listen<Message>(bus.messageDeletedSubject);
+      const invalidated: (string | null)[] = [];
+      const listener = (key: string | null) => invalidated.push(key);
+      ChatWarmMessageCache.invalidationListeners.add(listener);
+      bus.recvMessageDeleted(new Message({ clientMsgID: 'c1', sendID: 'u2', recvID: ME, sessionType: 1 }));
+      bus.recvMessageDeleted(new Message({ sendID: 'u2', recvID: ME, sessionType: 1 }));
+      await flushMicrotasks();
+      ChatWarmMessageCache.invalidationListeners.delete(listener);
+      expect(deleted.map((m) => m.clientMsgID)).toEqual(['c1']);
+      expect(removed).toEqual(['c1']);
+      expect(invalidated).toContain(`si_${ME}_u2`);
+      expect(invalidated.filter((k) => k === 'si_u2_me')).toHaveLength(2);
+    });
+
+    it('of another SDK user than the certificate: ignored', async () => {
+      ViDiZeza.iMManager.loginUserID = 'other';
+      bus.recvMessageDeleted(new Message({ clientMsgID: 'c1', sendID: 'u2', recvID: 'other', sessionType: 1 }));
+      expect(removed).toEqual([]);
+    });
+  });
+
+  it('removes the favourite a marker from another device names, and still delivers the marker', async () => {
+    const removed: string[] = [];
+    Get.put(CacheController, { removeFavoriteMessage: (id: string) => removed.push(id) } as unknown as CacheController);
+    const seen = listen<Message>(bus.newMessageSubject);
+    const data = { customType: '919', action: 'deleteFavoritedMessage', targetConversationID: `si_${ME}_${ME}`, targetClientMsgID: 'fav1' };
+    bus.recvNewMessage(new Message({ sendID: ME, recvID: ME, sessionType: 1, contentType: 110, sendTime: 1, customElem: new CustomElem({ data: JSON.stringify(data) }) }));
+    await flushMicrotasks();
+    expect(removed).toEqual(['fav1']);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('publishes a history clear only for the signed-in user, and the conversation list either way', async () => {
+    const clears = listen(bus.historyClearSubject);
+    const lists = listen<ConversationInfo[]>(bus.conversationChangedSubject);
+    const conversation = (userID: string) =>
+      ConversationInfo.fromJson({ conversationID: 'si_me_u2', conversationType: 1, historyClear: { userID, conversationID: 'si_me_u2', throughSeq: 7, beforeTime: 100 } });
+    bus.conversationChanged([conversation('someone-else')]);
+    bus.conversationChanged([conversation(ME)]);
+    await flushMicrotasks();
+    expect(clears).toEqual([{ userID: ME, conversationID: 'si_me_u2', throughSeq: 7, beforeTime: 100 }]);
+    expect(lists).toHaveLength(2);
+  });
+
+  it('drops a kick notice while no certificate is stored', async () => {
+    await DataSp.removeLoginCertificate();
+    const seen = listen<Message>(bus.newMessageSubject);
+    bus.recvNewMessage(new Message({ contentType: 110, sendID: 'system', sendTime: 1, customElem: new CustomElem({ data: '{"customType":1832}' }) }));
+    await clock.advance(5_000);
+    expect(seen).toEqual([]);
+    expect(ForcedLogoutState.forced).toBe(false);
+  });
+});
+
+describe('pinned-message business notices', () => {
+  const pin = (payload: object) => bus.recvCustomBusinessMessage(JSON.stringify({ key: 'pinned_message_changed', data: payload }));
+  let probes: string[];
+  beforeEach(async () => {
+    await signedInAs();
+    probes = [];
+    vi.spyOn(MessageSearchService.instance, 'getAdvancedHistoryMessageList').mockImplementation(async (request) => {
+      probes.push(request.conversationID);
+      throw new Error('no index');
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('republishes the unwrapped body; without a conversation or message ID it schedules nothing', async () => {
+    const seen = listen(bus.pinnedMessageChangedSubject);
+    pin({ body: JSON.stringify({ conversationID: '', messageID: 'm1' }) });
+    await clock.advance(2_000);
+    expect(seen).toEqual([{ conversationID: '', messageID: 'm1' }]);
+    expect(probes).toEqual([]);
+  });
+
+  it('checks once, 1.6 s after the second of two notices of one event a second apart', async () => {
+    pin({ conversationID: 'sg_g1', messageID: 'm1', eventID: 'e1' });
+    await clock.advance(1_000);
+    pin({ conversationID: 'sg_g1', messageID: 'm1', eventID: 'e1' });
+    await clock.advance(1_599);
+    expect(probes).toEqual([]);
+    await clock.advance(1);
+    await flushMicrotasks();
+    expect(probes).toEqual(['sg_g1']);
+    await clock.advance(5_000);
+    expect(probes).toEqual(['sg_g1']);
+  });
+
+  it.each([
+    [4 * 60_000, 0],
+    [6 * 60_000, 1],
+  ])('an event handled %d ms ago is checked %d times', async (ago, checks) => {
+    bus._markPinnedBusinessEventHandled('evt:e2');
+    await clock.advance(ago);
+    pin({ conversationID: 'sg_g1', messageID: 'm1', eventID: 'e2' });
+    await clock.advance(2_000);
+    await flushMicrotasks();
+    expect(probes).toHaveLength(checks);
+  });
+
+  it('fails on a text that is not a JSON object, publishing nothing', () => {
+    expect(() => bus.recvCustomBusinessMessage('[1]')).toThrow();
   });
 });

@@ -1,10 +1,14 @@
+import { filter, map, type Observable } from 'rxjs';
 import { Controller } from '../../platform/state/controller';
 import { Get } from '../../platform/state/registry';
-import type { TimerHandle } from '../../platform/time/timers';
+import { StateError } from '../../platform/state/state_error';
+import { timers, type TimerHandle } from '../../platform/time/timers';
+import { navigationPort } from '../../platform/ui/navigation';
 import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendApplicationInfo } from '../../vidizeza_sdk/src/models/friend_application_info';
-import type { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
-import type { Message } from '../../vidizeza_sdk/src/models/message';
+import { GroupInfo, GroupMembersInfo, type GroupApplicationInfo } from '../../vidizeza_sdk/src/models/group_info';
+import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { Message } from '../../vidizeza_sdk/src/models/message';
 import type { GroupMessageReceipt, ReadReceiptInfo } from '../../vidizeza_sdk/src/models/read_receipt';
 import type { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
 import type { BlacklistInfo, FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
@@ -12,14 +16,116 @@ import type { UserStatusInfo } from '../../vidizeza_sdk/src/models/user_status_i
 import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
 import type { RoomCallingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
+import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
+import { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
+import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
+import { ClientReadFailure } from '../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
-import type { FriendRemarkChangedEvent, GroupRoleInvalidation, HistoryClearBoundary, WorkMomentsNotification } from './bus_events';
+import { signOutToLogin } from '../../vidovovi_zudizi/src/utils/forced_logout';
+import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/forced_logout_state';
+import { isHistoryAuthorizationUnavailable } from '../../vidovovi_zudizi/src/utils/history_authorization_request';
+import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
+import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { MineLogic } from '../pages/mine/mine_logic';
+import type { FriendRemarkChangedEvent, GroupRoleInvalidation, HistoryClearBoundary, UploadProgress } from './bus_events';
 import { AppController } from './controller/app_controller';
+import { PushController } from './controller/push_controller';
 import { BehaviorSubject, PublishSubject } from './event_subjects';
 import { IMSdkStatus, SyncStatusWatchdog } from './im_sdk_status';
+import {
+  PINNED_FALLBACK_DESCRIPTION,
+  PINNED_MESSAGE_CHANGED_KEY,
+  PinnedLimits,
+  _decodeBusinessNotificationPayload,
+  _extractGroupIDFromConversationID,
+  _extractPeerFromSingleConversationID,
+  _extractPinnedOperatorNicknameFromPayload,
+  _extractPinnedOperatorUserIDFromPayload,
+  pinnedEventKey,
+  pinnedFallbackData,
+  readPinnedEvent,
+  showsPinnedEvent,
+  type PinnedEvent,
+} from './pinned_business_payload';
+import { AccountKickLocalizer } from './services/account_kick_localizer';
+import { ChatGroupHistoryPolicies } from './services/chat_group_history_policies';
+import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
+import { favoriteDeletions } from './services/favorite_deletion_state';
 import { groupHistoryReadiness } from './services/group_history_readiness';
+import { GroupMembershipLifecycle } from './services/group_membership_lifecycle';
+import { MessageSearchService } from './services/message_search_service';
+import { pendingMessageSends } from './services/pending_message_sends';
 
-export type UploadProgressCallback = (clientMsgID: string, progress: number) => void;
+/** The time limits and sizes of the event bus's handlers. */
+export const EventBusLimits = {
+  pendingGroupDeliveriesKept: 512,
+  groupDeliveryTimedAttempts: 3,
+  authorizationRetryWaitsMs: [100, 200] as readonly number[],
+  groupSourceRetryWaitMs: 250,
+  groupSourceReads: 3,
+  recentRevokesKept: 512,
+  memberEventDedupeMs: 5_000,
+  groupInfoResyncMs: 1_200,
+  kickGraceMs: 3_000,
+  uploadCompletedAbove: 99,
+};
+
+const LOGIN_ROUTE = '/login';
+const FAVORITE_DELETION_TYPE = 919;
+const WORK_MOMENT_KEYS = new Set(['wm_add', 'wm_at', 'wm_like', 'wm_comment']);
+
+/** One group message on its way to the bus. */
+export interface _PendingGroupDelivery {
+  readonly conversationID: string;
+  readonly message: Message;
+  readonly userID: string;
+  readonly token: string | null;
+  readonly generation: number;
+  inFlight: boolean;
+  retryable: boolean;
+  attempts: number;
+}
+
+/**
+ * What gated delivery reads of a restricted group beyond the policies' common interface;
+ * policies without these readers publish nothing of a restricted group.
+ */
+interface GroupSourceReads {
+  canonicalRealtimeMessage?(conversationID: string, message: Message): Promise<Message | null>;
+  canonicalCardMessage?(conversationID: string, message: Message): Promise<Message | null>;
+  showsSeq?(conversationID: string, seq: number): boolean;
+}
+
+const isGroupCard = (message: Message) => (message.contentType ?? 0) >= 1500 && (message.contentType ?? 0) <= 1599;
+const messageTime = (message: Message) => message.sendTime || message.createTime || 0;
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A source read that may succeed shortly: outages, pending sources, busy or unreachable servers. */
+export function _isGroupSourceTemporarilyUnavailable(error: unknown): boolean {
+  if (isHistoryAuthorizationUnavailable(error)) return true;
+  if (errorText(error).includes('MESSAGE_SOURCE_PENDING')) return true;
+  if (error instanceof ClientReadFailure) {
+    if (['network', 'timeout', 'service', 'rateLimited'].includes(error.kind)) return true;
+    return error.code === 500 || error.code === 503;
+  }
+  return false;
+}
+
+const isSourceAuthorizationChanged = (error: unknown) => error instanceof Error && error.name === 'GroupMessageSourceAuthorizationChanged';
+const isTimeout = (error: unknown) => error instanceof Error && error.name === 'TimeoutException';
+const sleep = (ms: number) => new Promise<void>((resolve) => timers().setTimeout(resolve, ms));
+
+function decodeMap(text: string | null | undefined): JsonMap | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const idOf = (value: unknown): string => (isJsonMap(value) && typeof value['userID'] === 'string' ? value['userID'] : '');
 
 /**
  * The listener half of the IM session: the event bus the pages listen to, and the SDK status
@@ -56,21 +162,25 @@ export abstract class IMCallback extends Controller {
   readonly imSdkStatusSubject = new BehaviorSubject<IMSdkStatus>();
   readonly momentsNotificationSubject = new PublishSubject<WorkMomentsNotification>();
   readonly pinnedMessageChangedSubject = new PublishSubject<Record<string, unknown>>();
+  /** Upload progress of every message being sent; pages take their rows' share through `uploadProgressOf`. */
+  readonly uploadProgressSubject = new PublishSubject<UploadProgress>();
 
   readonly appController: AppController;
   readonly recentRevokes = new Map<string, RevokedInfo>();
-  readonly pendingGroupDeliveries = new Map<string, Message>();
-  readonly activeGroupDeliveries = new Map<string, Message>();
+  readonly pendingGroupDeliveries = new Map<string, _PendingGroupDelivery>();
+  readonly activeGroupDeliveries = new Map<string, _PendingGroupDelivery>();
   groupDeliveryGeneration = 0;
   groupDeliveryRetryTimer: TimerHandle | null = null;
   readonly groupMemberNicknames = new Map<string, string>();
   readonly friendNameCache = new Map<string, FriendRemarkChangedEvent>();
+  readonly groupMembershipLifecycle = new GroupMembershipLifecycle();
   readonly pinnedFallbackTimers = new Map<string, TimerHandle>();
   readonly pinnedEventsHandledAt = new Map<string, number>();
   readonly deletedGroupMembers = new Map<string, Set<string>>();
   readonly groupInfoResyncAt = new Map<string, number>();
   readonly recentMemberEventKeys = new Set<string>();
-  uploadProgressCallback: UploadProgressCallback | null = null;
+  /** The latest history-clear boundary per user and conversation. */
+  readonly historyClearBoundaries = new Map<string, HistoryClearBoundary>();
   private _syncStatusWatchdog: SyncStatusWatchdog | null = null;
 
   constructor() {
@@ -81,6 +191,22 @@ export abstract class IMCallback extends Controller {
   /** The session controller's recovery when a sync stalls. */
   abstract onSyncWatchdogRecoveryRequired(): void;
 
+  /** The session controller's entry for new messages, which the pinned fallback rows also take. */
+  protected abstract deliverNewMessage(message: Message): void;
+
+  /** The session controller refreshes the group history authorisation after a forced policy reload. */
+  protected onGroupPolicyReloaded(): void {
+    this.retryPendingGroupDeliveries();
+  }
+
+  private get _sdk() {
+    return ViDiZeza.iMManager;
+  }
+
+  private get _policies(): ChatGroupHistoryPolicies & GroupSourceReads {
+    return ChatGroupHistoryPolicies.instance;
+  }
+
   protected get syncWatchdog(): SyncStatusWatchdog {
     this._syncStatusWatchdog ??= new SyncStatusWatchdog(
       (status) => this.imSdkStatus(status),
@@ -89,12 +215,14 @@ export abstract class IMCallback extends Controller {
     return this._syncStatusWatchdog;
   }
 
+  // SDK status and relays
+
   /** The only entry for SDK status changes. */
   imSdkStatus(status: IMSdkStatus): void {
     this.syncWatchdog.handle(status);
     const certificate = DataSp.storedLoginCertificate();
     const userID = certificate?.userID ?? '';
-    const im = ViDiZeza.iMManager;
+    const im = this._sdk;
     const token = certificate?.imToken ?? '';
     const matches = userID !== '' && im.loginUserID === userID && im.isLoggedIn && token !== '' && im.loginToken === token;
     const generation = DataSp.loginGeneration;
@@ -123,66 +251,714 @@ export abstract class IMCallback extends Controller {
     this.unreadMsgCountSubject.add(count);
   }
 
+  /**
+   * The SDK's one upload-progress slot, fanned out to every page that follows the message;
+   * the completed upload is marked once here for the send in flight, whoever listens.
+   */
   progressCallback(clientMsgID: string, progress: number): void {
-    this.uploadProgressCallback?.(clientMsgID, progress);
+    this.uploadProgressSubject.add({ clientMsgID, progress });
+    if (progress > EventBusLimits.uploadCompletedAbove) {
+      const userID = DataSp.storedLoginCertificate()?.userID ?? this._sdk.loginUserID;
+      pendingMessageSends().uploadCompleted(userID, clientMsgID);
+    }
   }
 
-  // The handlers below publish what their events carry; the event-bus item completes them.
+  /** The upload progress of one message; a page's subscription ends with the page. */
+  uploadProgressOf(clientMsgID: string): Observable<number> {
+    return this.uploadProgressSubject.stream.pipe(
+      filter((p) => p.clientMsgID === clientMsgID),
+      map((p) => p.progress),
+    );
+  }
+
+  roomParticipantConnected(_info: RoomCallingInfo): void {}
+
+  roomParticipantDisconnected(_info: RoomCallingInfo): void {}
+
+  meetingSteamChanged(_event: MeetingStreamEvent): void {}
+
+  // New messages
 
   recvNewMessage(message: Message): void {
-    this.newMessageSubject.add(message);
+    this._syncGroupInfoFromMuteNotification(message);
+    this._syncGroupMembersFromNotification(message);
+    if (!InstallationHistory.visible(messageTime(message))) return;
+    const groupID = message.groupID ?? '';
+    if (this._policies.eligible && groupID !== '') this._startGroupDelivery(`sg_${groupID}`, message);
+    else this._publishNewMessage(message);
   }
 
-  recvMessageRevoked(info: RevokedInfo): void {
-    if (info.clientMsgID) this.recentRevokes.set(info.clientMsgID, info);
-    this.messageRevokedSubject.add(info);
+  _publishNewMessage(message: Message): void {
+    this._reconcileFavoriteGhost(message);
+    const payload = AccountKickLocalizer.kickPayload(message);
+    if (payload === null) {
+      this.newMessageSubject.add(message);
+      this.appController.showNotification(message);
+      return;
+    }
+    const userID = DataSp.storedLoginCertificate()?.userID ?? '';
+    if (userID === '') return;
+    const receiver = message.recvID ?? '';
+    if (receiver !== '' && receiver !== userID) return;
+    const text = AccountKickLocalizer.resolveKickMessage(payload);
+    if (Get.isRegistered(MineLogic)) Get.find(MineLogic).kickedOfflineWithReason(text);
+    else void this._handleKickedOfflineDirectly(text);
   }
 
-  recvMessageDeleted(message: Message): void {
-    this.messageDeletedSubject.add(message);
+  private _startGroupDelivery(conversationID: string, message: Message): void {
+    this._publishVisibleGroupMessage(conversationID, message).catch((error: unknown) => {
+      Logger.print(`[IMCallback] group delivery failed: ${error instanceof Error ? error.name : 'error'}`, true);
+    });
   }
 
-  recvC2CMessageReadReceipt(list: ReadReceiptInfo[]): void {
-    this.recvC2CReadReceiptSubject.add(list);
+  _groupDeliveryIsCurrent(delivery: _PendingGroupDelivery): boolean {
+    if (this.newMessageSubject.isClosed || delivery.generation !== this.groupDeliveryGeneration) return false;
+    const im = this._sdk;
+    if (delivery.token !== im.loginToken) return false;
+    const certificate = DataSp.storedLoginCertificate();
+    const { userID, token } = delivery;
+    return (
+      userID !== '' &&
+      userID === certificate?.userID &&
+      token !== null &&
+      token !== '' &&
+      token === certificate.imToken &&
+      im.isLoggedIn &&
+      im.loginUserID === userID
+    );
   }
 
-  recvGroupMessageReadReceipt(receipt: GroupMessageReceipt): void {
-    this.recvGroupReadReceiptSubject.add(receipt);
+  /** Runs `operation` again after 100 ms and 200 ms when it fails with a state error or a time-out while the authorisation holds. */
+  private async _underCurrentAuthorization<T>(delivery: _PendingGroupDelivery, operation: () => Promise<T>): Promise<T> {
+    const waits = EventBusLimits.authorizationRetryWaitsMs;
+    for (let run = 0; ; run++) {
+      try {
+        return await operation();
+      } catch (error) {
+        const retry = (error instanceof StateError || isTimeout(error)) && run < waits.length && this._groupDeliveryIsCurrent(delivery);
+        if (!retry) throw error;
+        await sleep(waits[run]!);
+      }
+    }
   }
 
-  recvCustomBusinessMessage(_text: string): void {}
-
-  /** Publishes a conversation list as the archive state shows it. */
-  conversationChanged(list: ConversationInfo[]): void {
-    this.conversationChangedSubject.add(this._normalizeForBus(list));
+  /** One gated delivery attempt; nobody waits for it. */
+  async _publishVisibleGroupMessage(conversationID: string, message: Message): Promise<void> {
+    this._prunePendingGroupDeliveries();
+    const key = `${conversationID}\n${message.clientMsgID ?? ''}`;
+    if (this.activeGroupDeliveries.has(key)) return;
+    const certificate = DataSp.storedLoginCertificate();
+    const delivery: _PendingGroupDelivery = this.pendingGroupDeliveries.get(key) ?? {
+      conversationID,
+      message,
+      userID: certificate?.userID ?? '',
+      token: certificate?.imToken ?? null,
+      generation: this.groupDeliveryGeneration,
+      inFlight: false,
+      retryable: false,
+      attempts: 0,
+    };
+    this.activeGroupDeliveries.set(key, delivery);
+    delivery.inFlight = true;
+    const owns = () => this.activeGroupDeliveries.get(key) === delivery && this._groupDeliveryIsCurrent(delivery);
+    const policies = this._policies;
+    let keptPending = false;
+    try {
+      try {
+        const generation = DataSp.loginGeneration;
+        await this._underCurrentAuthorization(delivery, async () => {
+          if (!owns()) return;
+          const stamp = InstallationHistory.capture();
+          await policies.ensure(conversationID);
+          InstallationHistory.check(stamp);
+        });
+        if (!owns() || DataSp.loginGeneration !== generation) return;
+        if (policies.restricted(conversationID)) {
+          if (isGroupCard(message)) return await this._publishCanonicalCard(conversationID, message, delivery, owns);
+          if (!(await this._readRealtimeGroupVisibility(conversationID, message, owns))) return;
+        }
+        if (owns() && InstallationHistory.visibleMessage(message)) this._publishNewMessage(message);
+      } catch (error) {
+        keptPending = this._handleGroupDeliveryError(key, delivery, error, owns);
+      }
+    } finally {
+      delivery.inFlight = false;
+      if (!(keptPending && owns()) && this.pendingGroupDeliveries.get(key) === delivery) this.pendingGroupDeliveries.delete(key);
+      if (this.activeGroupDeliveries.get(key) === delivery) this.activeGroupDeliveries.delete(key);
+      this._schedulePendingGroupDeliveryRetry();
+    }
   }
 
-  newConversation(list: ConversationInfo[]): void {
-    this.conversationAddedSubject.add(this._normalizeForBus(list));
+  /** A restricted group's card is shown only in its canonical form from the authorised source. */
+  private async _publishCanonicalCard(conversationID: string, message: Message, delivery: _PendingGroupDelivery, owns: () => boolean): Promise<void> {
+    const policies = this._policies;
+    for (let tries = 1; ; tries++) {
+      if (!owns()) return;
+      try {
+        const canonical = await this._underCurrentAuthorization(delivery, async () => {
+          if (!owns()) return null;
+          await policies.ensure(conversationID);
+          return (await policies.canonicalCardMessage?.(conversationID, message)) ?? null;
+        });
+        if (canonical && owns()) this._publishNewMessage(canonical);
+        return;
+      } catch (error) {
+        if (!owns()) return;
+        if (!_isGroupSourceTemporarilyUnavailable(error) || tries >= EventBusLimits.groupSourceReads) throw error;
+        await sleep(EventBusLimits.groupSourceRetryWaitMs * tries);
+      }
+    }
   }
 
-  /** The session controller overlays its pending archive states. */
-  protected _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
-    return list;
+  async _readRealtimeGroupVisibility(conversationID: string, message: Message, owns: () => boolean): Promise<boolean> {
+    const policies = this._policies;
+    for (let failed = 0; owns(); ) {
+      try {
+        const stamp = InstallationHistory.capture();
+        const generation = DataSp.loginGeneration;
+        await policies.ensure(conversationID);
+        const canonical = (await policies.canonicalRealtimeMessage?.(conversationID, message)) ?? null;
+        InstallationHistory.check(stamp);
+        if (DataSp.loginGeneration !== generation) throw new StateError('Group authorization changed during delivery');
+        if (!owns() || canonical === null || !InstallationHistory.visibleMessage(message) || !InstallationHistory.visibleMessage(canonical)) return false;
+        message.seq = canonical.seq;
+        return true;
+      } catch (error) {
+        if (!owns()) return false;
+        failed += 1;
+        if (!_isGroupSourceTemporarilyUnavailable(error) || failed >= EventBusLimits.groupSourceReads) throw error;
+        await sleep(EventBusLimits.groupSourceRetryWaitMs * failed);
+      }
+    }
+    return false;
   }
 
-  kickedOffline(_reason: string, text = ''): void {
+  /** The fallback publish, or a pending retry; true when the delivery is kept pending. */
+  private _handleGroupDeliveryError(key: string, delivery: _PendingGroupDelivery, error: unknown, owns: () => boolean): boolean {
+    const { conversationID, message } = delivery;
+    const policies = this._policies;
+    const outage =
+      isHistoryAuthorizationUnavailable(error) ||
+      error instanceof StateError ||
+      (error instanceof ClientReadFailure && (error.kind === 'network' || error.kind === 'timeout'));
+    if (outage && owns() && InstallationHistory.visibleMessage(message) && !isGroupCard(message)) {
+      const restricted = policies.restricted(conversationID);
+      const seq = message.seq ?? 0;
+      const fallback = restricted ? seq > 0 && (policies.showsSeq?.(conversationID, seq) ?? false) : policies.permitsNativeFallback(conversationID);
+      if (fallback) {
+        this._publishNewMessage(message);
+        return false;
+      }
+    }
+    if (!owns() || (message.clientMsgID ?? '') === '') return false;
+    if (!_isGroupSourceTemporarilyUnavailable(error) && !isSourceAuthorizationChanged(error)) return false;
+    const pending = this.pendingGroupDeliveries;
+    if (!pending.has(key) && pending.size >= EventBusLimits.pendingGroupDeliveriesKept) pending.delete(pending.keys().next().value as string);
+    pending.set(key, delivery);
+    delivery.retryable = !(error instanceof ClientReadFailure && error.kind === 'rateLimited');
+    return true;
+  }
+
+  _prunePendingGroupDeliveries(): void {
+    for (const deliveries of [this.pendingGroupDeliveries, this.activeGroupDeliveries]) {
+      for (const [key, delivery] of [...deliveries]) if (!this._groupDeliveryIsCurrent(delivery)) deliveries.delete(key);
+    }
+    if (this.pendingGroupDeliveries.size === 0) this._cancelGroupDeliveryRetryTimer();
+  }
+
+  private _cancelGroupDeliveryRetryTimer(): void {
+    if (this.groupDeliveryRetryTimer !== null) timers().clearTimeout(this.groupDeliveryRetryTimer);
+    this.groupDeliveryRetryTimer = null;
+  }
+
+  private _timedRetryCandidates(): _PendingGroupDelivery[] {
+    return [...this.pendingGroupDeliveries.values()].filter((d) => !d.inFlight && d.retryable && d.attempts < EventBusLimits.groupDeliveryTimedAttempts);
+  }
+
+  /** One timer for all waiting deliveries: 1, 2 or 4 s by the fewest attempts among them. */
+  _schedulePendingGroupDeliveryRetry(): void {
+    this._prunePendingGroupDeliveries();
+    if (this.groupDeliveryRetryTimer !== null) return;
+    const candidates = this._timedRetryCandidates();
+    if (candidates.length === 0) return;
+    const waitMs = 2 ** Math.min(...candidates.map((d) => d.attempts)) * 1000;
+    this.groupDeliveryRetryTimer = timers().setTimeout(() => {
+      this.groupDeliveryRetryTimer = null;
+      this._prunePendingGroupDeliveries();
+      for (const delivery of this._timedRetryCandidates()) {
+        delivery.attempts += 1;
+        this._startGroupDelivery(delivery.conversationID, delivery.message);
+      }
+    }, waitMs);
+  }
+
+  /** On a connection success or a sync end: every waiting delivery once more, without counting an attempt. */
+  retryPendingGroupDeliveries(): void {
+    this._prunePendingGroupDeliveries();
+    for (const delivery of [...this.pendingGroupDeliveries.values()]) {
+      if (!delivery.inFlight) this._startGroupDelivery(delivery.conversationID, delivery.message);
+    }
+  }
+
+  clearPendingGroupMessageDeliveries(): void {
+    this.groupDeliveryGeneration += 1;
+    this._cancelGroupDeliveryRetryTimer();
+    this.pendingGroupDeliveries.clear();
+    this.activeGroupDeliveries.clear();
+  }
+
+  /** Refreshes a group's history policy after a membership or group change. */
+  groupHistoryStateChanged(groupID: string | null | undefined, options: { membershipChanged?: boolean } = {}): void {
+    const policies = this._policies;
+    if (!groupID || !policies.eligible) return;
+    if (options.membershipChanged) policies.invalidateMembership(groupID);
+    else policies.invalidate(groupID);
+    const conversationID = `sg_${groupID}`;
+    MessageSearchService.instance.invalidateGroupProjection(conversationID);
+    policies.ensure(conversationID, true).then(
+      () => this.onGroupPolicyReloaded(),
+      () => undefined,
+    );
+  }
+
+  // Groups and members
+
+  private _lifecycleScope(): [string, number] {
+    return [this._sdk.loginUserID, DataSp.loginGeneration];
+  }
+
+  private _groupDismissedLocally(groupID: string | undefined): boolean {
+    return !!groupID && this.groupMembershipLifecycle.isDismissed(...this._lifecycleScope(), groupID);
+  }
+
+  _dedupeMemberEvent(kind: 'add' | 'del', groupID: string, userID: string): boolean {
+    const key = `${kind}_${groupID}_${userID}`;
+    if (this.recentMemberEventKeys.has(key)) return true;
+    this.recentMemberEventKeys.add(key);
+    timers().setTimeout(() => this.recentMemberEventKeys.delete(key), EventBusLimits.memberEventDedupeMs);
+    return false;
+  }
+
+  _markGroupMemberDeletedGlobally(groupID: string, userID: string): void {
+    let set = this.deletedGroupMembers.get(groupID);
+    if (!set) this.deletedGroupMembers.set(groupID, (set = new Set()));
+    set.add(userID);
+  }
+
+  _unmarkGroupMemberDeletedGlobally(groupID: string, userID: string): void {
+    this.deletedGroupMembers.get(groupID)?.delete(userID);
+  }
+
+  isGroupMemberDeletedGlobally(groupID: string, userID: string): boolean {
+    return this.deletedGroupMembers.get(groupID)?.has(userID) ?? false;
+  }
+
+  /** Invalidates the member-count summary of the group; the summaries come with the membership services. */
+  _invalidateGroupSummary(groupID: string | undefined): void {
+    const id = (groupID ?? '').trim();
+    if (id === '') return;
+    this.onGroupSummaryInvalidated(id);
+  }
+
+  protected onGroupSummaryInvalidated(_groupID: string): void {}
+
+  groupMemberAdded(info: GroupMembersInfo): void {
+    const { groupID, userID } = info;
+    if (this._groupDismissedLocally(groupID)) return;
+    const self = !!userID && userID === this._sdk.loginUserID;
+    this.groupHistoryStateChanged(groupID, { membershipChanged: self });
+    this._invalidateGroupSummary(groupID);
+    if (groupID && self) this.groupMembershipLifecycle.recordSelfJoinHint(...this._lifecycleScope(), groupID);
+    if (groupID && userID) {
+      this._unmarkGroupMemberDeletedGlobally(groupID, userID);
+      if (this._dedupeMemberEvent('add', groupID, userID)) return;
+    }
+    this.memberAddedSubject.add(info);
+  }
+
+  groupMemberDeleted(info: GroupMembersInfo): void {
+    const { groupID, userID } = info;
+    this.groupHistoryStateChanged(groupID, { membershipChanged: !!userID && userID === this._sdk.loginUserID });
+    this._invalidateGroupSummary(groupID);
+    if (groupID && userID) {
+      this._markGroupMemberDeletedGlobally(groupID, userID);
+      if (this._dedupeMemberEvent('del', groupID, userID)) return;
+    }
+    this.memberDeletedSubject.add(info);
+  }
+
+  groupMemberInfoChanged(info: GroupMembersInfo): void {
+    this.cacheGroupMemberNames([info]);
+    this.groupHistoryStateChanged(info.groupID);
+    this.memberInfoChangedSubject.add(info);
+  }
+
+  cacheGroupMemberNames(list: readonly GroupMembersInfo[]): void {
+    const batch = new Map<string, string>();
+    for (const member of list) {
+      if (!member.groupID || !member.userID || member.nickname === undefined || member.nickname === null) continue;
+      batch.set(this.nicknameCacheKey(member.userID, member.groupID), member.nickname);
+    }
+    if (batch.size === 0) return;
+    for (const [key, name] of batch) this.groupMemberNicknames.set(key, name);
+    this.onNamesChanged();
+  }
+
+  /** Called once per batch of name-cache changes. */
+  protected onNamesChanged(): void {}
+
+  groupInfoChanged(info: GroupInfo): void {
+    const dismissed = info.status === 2;
+    if (dismissed) {
+      this.groupMembershipLifecycle.recordDismissed(...this._lifecycleScope(), info.groupID);
+      info.memberCount = 0;
+    } else if (this._groupDismissedLocally(info.groupID)) {
+      return;
+    }
+    this.groupHistoryStateChanged(info.groupID);
+    this._invalidateGroupSummary(info.groupID);
+    this.groupInfoUpdatedSubject.add(info);
+    if (dismissed) this.joinedGroupDeletedSubject.add(info);
+  }
+
+  groupDismissed(info: GroupInfo): void {
+    info.status = 2;
+    this.groupInfoChanged(info);
+  }
+
+  joinedGroupAdded(info: GroupInfo): void {
+    if (this._groupDismissedLocally(info.groupID)) return;
+    this.groupHistoryStateChanged(info.groupID, { membershipChanged: true });
+    this.groupMembershipLifecycle.recordSelfJoinHint(...this._lifecycleScope(), info.groupID);
+    this.joinedGroupAddedSubject.add(info);
+  }
+
+  joinedGroupDeleted(info: GroupInfo): void {
+    this.groupHistoryStateChanged(info.groupID, { membershipChanged: true });
+    this.joinedGroupDeletedSubject.add(info);
+  }
+
+  recordAuthoritativeSelfGroupJoin(groupID: string, userID: string, generation: number): void {
+    if (userID !== this._sdk.loginUserID || userID !== DataSp.storedLoginCertificate()?.userID || generation !== DataSp.loginGeneration) return;
+    this.groupMembershipLifecycle.recordConfirmedJoin(userID, generation, groupID);
+    this._unmarkGroupMemberDeletedGlobally(groupID, userID);
+  }
+
+  groupApplicationAdded(info: GroupApplicationInfo): void {
+    this.appController.showGroupApplicationNotification(info);
+    this.groupApplicationChangedSubject.add(info);
+  }
+
+  groupApplicationAccepted(info: GroupApplicationInfo): void {
+    this._groupApplicationHandled(info);
+  }
+
+  groupApplicationRejected(info: GroupApplicationInfo): void {
+    this._groupApplicationHandled(info);
+  }
+
+  groupApplicationDeleted(info: GroupApplicationInfo): void {
+    this._groupApplicationHandled(info);
+  }
+
+  private _groupApplicationHandled(info: GroupApplicationInfo): void {
+    this.appController.dismissGroupApplicationNotification(info);
+    this.groupApplicationChangedSubject.add(info);
+  }
+
+  _syncGroupMembersFromNotification(message: Message): void {
+    const type = message.contentType ?? 0;
+    if (type !== 1504 && (type < 1507 || type > 1511)) return;
+    try {
+      const detail = decodeMap(message.notificationElem?.detail);
+      if (!detail) return;
+      const detailGroup = isJsonMap(detail['group']) ? detail['group'] : null;
+      const groupID = message.groupID || (typeof detailGroup?.['groupID'] === 'string' ? detailGroup['groupID'] : '');
+      if (groupID === '') return;
+      this._invalidateGroupSummary(groupID);
+      this.groupHistoryStateChanged(groupID);
+      const member = (entry: JsonMap) => GroupMembersInfo.fromJson({ ...entry, groupID: entry['groupID'] ?? groupID });
+      const removed = (entry: unknown) => {
+        const userID = idOf(entry);
+        if (userID === '') return;
+        this._markGroupMemberDeletedGlobally(groupID, userID);
+        if (!this._dedupeMemberEvent('del', groupID, userID)) this._tryPublish(() => this.memberDeletedSubject.add(member(entry as JsonMap)));
+      };
+      const added = (entry: unknown) => {
+        const userID = idOf(entry);
+        if (userID === '') return;
+        this._unmarkGroupMemberDeletedGlobally(groupID, userID);
+        if (!this._dedupeMemberEvent('add', groupID, userID)) this._tryPublish(() => this.memberAddedSubject.add(member(entry as JsonMap)));
+      };
+      const list = (name: string) => (Array.isArray(detail[name]) ? (detail[name] as unknown[]) : []);
+      switch (type) {
+        case 1504:
+          return removed(detail['quitUser']);
+        case 1507:
+          this.groupRoleInvalidationSubject.add({ groupID, userID: this._sdk.loginUserID, loginGeneration: DataSp.loginGeneration });
+          return;
+        case 1508:
+          return list('kickedUserList').forEach(removed);
+        case 1509:
+          return list('invitedUserList').forEach(added);
+        case 1510:
+          return added(detail['entrantUser']);
+        case 1511:
+          this.joinedGroupDeletedSubject.add(GroupInfo.fromJson({ ...(detailGroup ?? {}), groupID }));
+          return;
+      }
+    } catch {
+      // a malformed notice leaves the message's own delivery alone
+    }
+  }
+
+  private _tryPublish(publish: () => void): void {
+    try {
+      publish();
+    } catch {
+      // an entry that does not make a member is skipped
+    }
+  }
+
+  _syncGroupInfoFromMuteNotification(message: Message): void {
+    const type = message.contentType ?? 0;
+    if (type < 1512 || type > 1515) return;
+    const fallback = (message.groupID ?? '').trim();
+    let groupID = fallback;
+    try {
+      const detail = decodeMap(message.notificationElem?.detail);
+      if (detail && isJsonMap(detail['group'])) {
+        const group = GroupInfo.fromJson({ groupID: '', ...detail['group'] });
+        groupID = group.groupID || fallback;
+        if ((type === 1514 || type === 1515) && groupID !== '') {
+          group.groupID = groupID;
+          this.groupInfoUpdatedSubject.add(group);
+        }
+      }
+    } catch {
+      groupID = fallback;
+    }
+    if (groupID !== '') void this._resyncGroupInfoFromServer(groupID);
+  }
+
+  async _resyncGroupInfoFromServer(groupID: string): Promise<void> {
+    const id = groupID.trim();
+    if (id === '') return;
+    const now = timers().now();
+    const last = this.groupInfoResyncAt.get(id);
+    if (last !== undefined && now - last < EventBusLimits.groupInfoResyncMs) return;
+    this.groupInfoResyncAt.set(id, now);
+    try {
+      const [first] = await this._sdk.groupManager.getGroupsInfo([id]);
+      if (first && first.groupID) this.groupInfoUpdatedSubject.add(first);
+    } catch {
+      // the next notice reads again
+    }
+  }
+
+  // Pinned messages and work moments
+
+  recvCustomBusinessMessage(text: string): void {
+    const envelope: unknown = JSON.parse(text);
+    if (!isJsonMap(envelope)) throw new TypeError('business notification is not an object');
+    const key = typeof envelope['key'] === 'string' ? envelope['key'] : '';
+    const data = envelope['data'];
+    if (key === PINNED_MESSAGE_CHANGED_KEY) {
+      const payload = _decodeBusinessNotificationPayload(data);
+      if (!payload) return;
+      this.pinnedMessageChangedSubject.add(payload);
+      this._schedulePinnedBusinessDisplayFallback(payload);
+    } else if (WORK_MOMENT_KEYS.has(key)) {
+      const body: unknown = JSON.parse(typeof data === 'string' ? data : '');
+      if (!isJsonMap(body)) throw new TypeError('work-moments notification is not an object');
+      this.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key));
+    }
+  }
+
+  _schedulePinnedBusinessDisplayFallback(payload: JsonMap): void {
+    const event = readPinnedEvent(payload, timers().now());
+    if (event.conversationID === '' || event.messageID === '') return;
+    const key = pinnedEventKey(event);
+    if (this._isPinnedBusinessEventHandledRecently(key)) return;
+    const running = this.pinnedFallbackTimers.get(key);
+    if (running !== undefined) timers().clearTimeout(running);
+    const timer = timers().setTimeout(() => {
+      void (async () => {
+        try {
+          if (await this._hasPinnedDisplayMessageInConversationHistory(event)) this._markPinnedBusinessEventHandled(key);
+          else if (await this._insertPinnedBusinessFallbackMessage(event, payload)) this._markPinnedBusinessEventHandled(key);
+        } catch {
+          // a later notice of the event schedules again
+        } finally {
+          if (this.pinnedFallbackTimers.get(key) === timer) this.pinnedFallbackTimers.delete(key);
+        }
+      })();
+    }, PinnedLimits.fallbackCheckMs);
+    this.pinnedFallbackTimers.set(key, timer);
+  }
+
+  _isPinnedBusinessEventHandledRecently(key: string): boolean {
+    const at = this.pinnedEventsHandledAt.get(key);
+    if (at === undefined) return false;
+    if (timers().now() - at <= PinnedLimits.handledForgetMs) return true;
+    this.pinnedEventsHandledAt.delete(key);
+    return false;
+  }
+
+  _markPinnedBusinessEventHandled(key: string): void {
+    const now = timers().now();
+    const handled = this.pinnedEventsHandledAt;
+    for (const [k, at] of [...handled]) if (now - at > PinnedLimits.handledForgetMs) handled.delete(k);
+    while (handled.size > PinnedLimits.handledKept) handled.delete(handled.keys().next().value as string);
+    handled.delete(key);
+    handled.set(key, now);
+  }
+
+  async _hasPinnedDisplayMessageInConversationHistory(event: PinnedEvent): Promise<boolean> {
+    let page: Message[];
+    try {
+      const answer = await MessageSearchService.instance.getAdvancedHistoryMessageList({
+        conversationID: event.conversationID,
+        count: PinnedLimits.historyPageCount,
+        lastMinSeq: 0,
+      });
+      page = answer.messageList ?? [];
+    } catch {
+      return false;
+    }
+    return page.some((message) => showsPinnedEvent(message, event));
+  }
+
+  async _insertPinnedBusinessFallbackMessage(event: PinnedEvent, payload: JsonMap): Promise<boolean> {
+    const target = await this._resolvePinnedBusinessFallbackInsertTarget(event.conversationID);
+    if (target.groupID === '' && target.userID === '') return false;
+    const operatorUserID = _extractPinnedOperatorUserIDFromPayload(payload) || this._sdk.loginUserID.trim();
+    if (operatorUserID === '') return false;
+    const data = pinnedFallbackData(event, payload, operatorUserID);
+    const messages = this._sdk.messageManager;
+    const row = await messages.createCustomMessage(JSON.stringify(data), PINNED_FALLBACK_DESCRIPTION);
+    const nickname = _extractPinnedOperatorNicknameFromPayload(payload);
+    const now = timers().now();
+    // a row the peer pinned is one the peer sent to this user; addressed to the peer it would land in the peer's own chat
+    const receiverID = target.userID !== '' && target.userID === operatorUserID ? this._sdk.loginUserID : target.userID;
+    Object.assign(row, {
+      sendID: operatorUserID,
+      senderNickname: nickname !== '' ? nickname : operatorUserID,
+      recvID: receiverID,
+      groupID: target.groupID,
+      sessionType: target.sessionType,
+      isRead: true,
+      status: 2,
+      sendTime: now,
+      createTime: now,
+    });
+    const stored =
+      target.groupID !== ''
+        ? await messages.insertGroupMessageToLocalStorage(row, target.groupID, operatorUserID)
+        : await messages.insertSingleMessageToLocalStorage(row, receiverID, operatorUserID);
+    this.deliverNewMessage(stored);
+    return true;
+  }
+
+  async _resolvePinnedBusinessFallbackInsertTarget(conversationID: string): Promise<{ groupID: string; userID: string; sessionType: number }> {
+    try {
+      const [found] = await this._sdk.conversationManager.getMultipleConversation([conversationID]);
+      if (found && found.conversationID === conversationID) {
+        const groupID = (found.groupID ?? '').trim();
+        if (groupID !== '') return { groupID, userID: '', sessionType: 2 };
+        const userID = (found.userID ?? '').trim();
+        if (userID !== '') return { groupID: '', userID, sessionType: found.conversationType === 4 ? 4 : 1 };
+      }
+    } catch {
+      // read from the ID below
+    }
+    const groupID = _extractGroupIDFromConversationID(conversationID);
+    if (groupID !== '') return { groupID, userID: '', sessionType: 2 };
+    const peer = _extractPeerFromSingleConversationID(conversationID, this._sdk.loginUserID.trim());
+    if (peer === '') return { groupID: '', userID: '', sessionType: 1 };
+    return { groupID: '', userID: peer, sessionType: conversationID.startsWith('sn_') ? 4 : 1 };
+  }
+
+  // Kicked offline
+
+  /** The session ended from outside; without the mine tab the user is signed out after a grace period. */
+  kickedOffline(_trigger: string, message?: string): void {
+    const text = message ?? StrRes.sessionEnded;
+    const generation = DataSp.loginGeneration;
+    const userID = DataSp.storedLoginCertificate()?.userID ?? null;
+    groupHistoryReadiness.revoke();
+    this.cancelSyncWatchdog();
     this.kickedOfflineSubject.add(text);
+    if (Get.isRegistered(MineLogic)) return;
+    timers().setTimeout(() => {
+      if (DataSp.loginGeneration !== generation || (DataSp.storedLoginCertificate()?.userID ?? null) !== userID) return;
+      if (navigationPort().currentRoute() === LOGIN_ROUTE) return;
+      void this._handleKickedOfflineDirectly(text);
+    }, EventBusLimits.kickGraceMs);
   }
 
-  userStausChanged(status: UserStatusInfo): void {
-    this.userStatusChangedSubject.add(status);
+  /** Signs out without an SDK logout, unbinding push; once per login. */
+  async _handleKickedOfflineDirectly(text: string): Promise<void> {
+    if (!ForcedLogoutState.testAndSet()) return;
+    let sdkUserID = '';
+    try {
+      sdkUserID = this._sdk.loginUserID;
+    } catch {
+      sdkUserID = '';
+    }
+    await signOutToLogin({
+      generation: DataSp.loginGeneration,
+      warning: () => text,
+      afterRemoval: async () => {
+        try {
+          const push = Get.find(PushController);
+          await (sdkUserID !== '' ? push.logoutWithUserId(sdkUserID) : push.logout());
+        } catch {
+          // unbinding push never keeps the user signed in
+        }
+      },
+    });
   }
 
-  blacklistAdded(info: BlacklistInfo): void {
-    this.blacklistChangedSubject.add([info.userID ?? '', true]);
+  // Friends and the blacklist
+
+  nicknameCacheKey(userID: string, groupID: string | null = null): string {
+    return JSON.stringify([DataSp.storedLoginCertificate()?.userID ?? null, DataSp.loginGeneration, groupID, userID]);
   }
 
-  blacklistDeleted(info: BlacklistInfo): void {
-    this.blacklistChangedSubject.add([info.userID ?? '', false]);
+  cacheFriendName(userID: string, remark: string | null, nickname?: string | null): void {
+    const key = this.nicknameCacheKey(userID);
+    const kept = nickname === undefined ? (this.friendNameCache.get(key)?.nickname ?? null) : nickname;
+    this.friendNameCache.set(key, { userID, remark, nickname: kept });
+    this.onNamesChanged();
+  }
+
+  friendRemarkChanged(change: { userID: string; remark: string | null; nickname?: string | null }): void {
+    const userID = change.userID.trim();
+    if (userID === '') return;
+    this.cacheFriendName(userID, change.remark, change.nickname);
+    this.friendRemarkChangedSubject.add({ userID, remark: change.remark, nickname: change.nickname ?? null });
+  }
+
+  friendAdded(info: FriendInfo): void {
+    if (info.userID) this.cacheFriendName(info.userID, info.remark ?? null, info.nickname ?? null);
+    this.friendAddedSubject.add(info);
+  }
+
+  friendInfoChanged(info: FriendInfo): void {
+    const userID = (info.userID ?? '').trim();
+    if (userID !== '') this.friendRemarkChanged({ userID, remark: info.remark ?? null, nickname: info.nickname ?? null });
+    this.friendInfoChangedSubject.add(info);
+  }
+
+  friendDeleted(info: FriendInfo): void {
+    if (info.userID && this.friendNameCache.delete(this.nicknameCacheKey(info.userID))) this.onNamesChanged();
+    this.friendDeletedSubject.add(info);
+    this.friendDeletedEventSubject.add(info);
   }
 
   friendApplicationAdded(info: FriendApplicationInfo): void {
+    this.appController.showFriendApplicationNotification(info);
     this.friendApplicationChangedSubject.add(info);
   }
 
@@ -198,74 +974,133 @@ export abstract class IMCallback extends Controller {
     this.friendApplicationChangedSubject.add(info);
   }
 
-  friendAdded(info: FriendInfo): void {
-    this.friendAddedSubject.add(info);
+  blacklistAdded(info: BlacklistInfo): void {
+    if (info.userID) this.blacklistChangedSubject.add([info.userID, true]);
   }
 
-  friendDeleted(info: FriendInfo): void {
-    this.friendDeletedSubject.add(info);
-    this.friendDeletedEventSubject.add(info);
+  blacklistDeleted(info: BlacklistInfo): void {
+    if (info.userID) this.blacklistChangedSubject.add([info.userID, false]);
   }
 
-  friendInfoChanged(info: FriendInfo): void {
-    this.friendInfoChangedSubject.add(info);
+  // Revokes, deletions, receipts and conversations
+
+  recvMessageRevoked(info: RevokedInfo): void {
+    MessageSearchService.instance.invalidate();
+    const id = info.clientMsgID ?? '';
+    if (id !== '') {
+      this.recentRevokes.delete(id);
+      this.recentRevokes.set(id, info);
+      while (this.recentRevokes.size > EventBusLimits.recentRevokesKept) this.recentRevokes.delete(this.recentRevokes.keys().next().value as string);
+    }
+    this.appController.cancelRevokedMessageNotification(info).catch(() => undefined);
+    this.messageRevokedSubject.add(info);
   }
 
-  groupApplicationAdded(info: GroupApplicationInfo): void {
-    this.groupApplicationChangedSubject.add(info);
+  recentRevokedInfoForClientMsgID(clientMsgID: string | null | undefined): RevokedInfo | null {
+    return clientMsgID ? (this.recentRevokes.get(clientMsgID) ?? null) : null;
   }
 
-  groupApplicationAccepted(info: GroupApplicationInfo): void {
-    this.groupApplicationChangedSubject.add(info);
+  private _removeFavorite(clientMsgID: string): void {
+    if (Get.isRegistered(CacheController)) Get.find(CacheController).removeFavoriteMessage(clientMsgID);
   }
 
-  groupApplicationRejected(info: GroupApplicationInfo): void {
-    this.groupApplicationChangedSubject.add(info);
+  recvMessageDeleted(message: Message): void {
+    const me = this._sdk.loginUserID;
+    if (me === '' || me !== DataSp.storedLoginCertificate()?.userID) return;
+    const clientMsgID = (message.clientMsgID ?? '').trim();
+    if (message.sendID === me && message.recvID === me && message.sessionType === 1) {
+      favoriteDeletions.setAccount(me);
+      if (!favoriteDeletions.acceptsSdkDeletion(clientMsgID)) return;
+      favoriteDeletions.record(me, `si_${me}_${me}`, clientMsgID, message.seq ?? null);
+      this._removeFavorite(clientMsgID);
+      return;
+    }
+    const conversations = ChatWarmMessageCache.deletedMessageConversations(message, me);
+    ChatWarmMessageCache.invalidateDeletedMessage(message, me);
+    if (conversations.size === 0) return;
+    const search = MessageSearchService.instance;
+    if (clientMsgID !== '') {
+      // a message that stood in the favourites goes from them too, wherever it was deleted
+      this._removeFavorite(clientMsgID);
+      this.messageDeletedSubject.add(message);
+      void search.applyMessageDeletion([...conversations], clientMsgID).catch(() => undefined);
+      return;
+    }
+    const seq = message.seq ?? 0;
+    if (seq <= 0) return;
+    void search
+      .applyMessageDeletionBySeq([...conversations], seq)
+      .then((resolved) => {
+        if (!resolved) return;
+        this._removeFavorite(resolved);
+        this.messageDeletedSubject.add(Message.fromJson({ ...message.toJson(), clientMsgID: resolved }));
+      })
+      .catch(() => undefined);
   }
 
-  groupApplicationDeleted(info: GroupApplicationInfo): void {
-    this.groupApplicationChangedSubject.add(info);
+  _reconcileFavoriteGhost(message: Message): void {
+    try {
+      const me = this._sdk.loginUserID;
+      if (me === '' || message.sendID !== me || message.recvID !== me || message.sessionType !== 1) return;
+      const data = decodeMap(message.customElem?.data);
+      if (!data || Number.parseInt(String(data['customType']), 10) !== FAVORITE_DELETION_TYPE) return;
+      const favorites = `si_${me}_${me}`;
+      const target = data['targetClientMsgID'];
+      if (data['action'] !== 'deleteFavoritedMessage' || data['targetConversationID'] !== favorites || typeof target !== 'string' || target.trim() === '') return;
+      favoriteDeletions.setAccount(me);
+      favoriteDeletions.record(me, favorites, target);
+      this._removeFavorite(target);
+      void MessageSearchService.instance.applyMessageDeletion([favorites], target).catch(() => undefined);
+    } catch {
+      // the marker itself is still delivered
+    }
   }
 
-  groupDismissed(info: GroupInfo): void {
-    this.joinedGroupDeletedSubject.add(info);
+  recvC2CMessageReadReceipt(list: ReadReceiptInfo[]): void {
+    this.recvC2CReadReceiptSubject.add(list);
   }
 
-  groupInfoChanged(info: GroupInfo): void {
-    this.groupInfoUpdatedSubject.add(info);
+  recvGroupMessageReadReceipt(receipt: GroupMessageReceipt): void {
+    this.recvGroupReadReceiptSubject.add(receipt);
   }
 
-  groupMemberAdded(info: GroupMembersInfo): void {
-    this.memberAddedSubject.add(info);
+  userStausChanged(status: UserStatusInfo): void {
+    this.userStatusChangedSubject.add(status);
   }
 
-  groupMemberDeleted(info: GroupMembersInfo): void {
-    this.memberDeletedSubject.add(info);
+  /** Publishes a conversation list as the archive state shows it, with the history clears it carries. */
+  conversationChanged(list: ConversationInfo[]): void {
+    const me = this._sdk.loginUserID;
+    const search = MessageSearchService.instance;
+    for (const conversation of list) {
+      const boundary = parseHistoryClearBoundary(conversation.historyClear, me, conversation.conversationID);
+      if (!boundary) continue;
+      const key = JSON.stringify([boundary.userID, boundary.conversationID]);
+      const known = this.historyClearBoundaries.get(key);
+      if (!known || boundary.throughSeq > known.throughSeq) this.historyClearBoundaries.set(key, boundary);
+      this.historyClearSubject.add(boundary);
+      void search.applyHistoryClear(boundary).catch(() => undefined);
+    }
+    search.invalidate();
+    this.conversationChangedSubject.add(this._normalizeForBus(list));
   }
 
-  groupMemberInfoChanged(info: GroupMembersInfo): void {
-    this.memberInfoChangedSubject.add(info);
+  newConversation(list: ConversationInfo[]): void {
+    MessageSearchService.instance.invalidate();
+    this.conversationAddedSubject.add(this._normalizeForBus(list));
   }
 
-  joinedGroupAdded(info: GroupInfo): void {
-    this.joinedGroupAddedSubject.add(info);
+  /** The session controller overlays its pending archive states. */
+  protected _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
+    return list;
   }
+}
 
-  joinedGroupDeleted(info: GroupInfo): void {
-    this.joinedGroupDeletedSubject.add(info);
-  }
-
-  roomParticipantConnected(_info: RoomCallingInfo): void {}
-
-  roomParticipantDisconnected(_info: RoomCallingInfo): void {}
-
-  meetingSteamChanged(_event: MeetingStreamEvent): void {}
-
-  retryPendingGroupDeliveries(): void {}
-
-  clearPendingGroupMessageDeliveries(): void {
-    this.pendingGroupDeliveries.clear();
-    this.activeGroupDeliveries.clear();
-    this.groupDeliveryGeneration += 1;
-  }
+/** The boundary a conversation's history-clear field gives for the user, or null. */
+export function parseHistoryClearBoundary(field: unknown, userID: string, conversationID: string): HistoryClearBoundary | null {
+  if (!isJsonMap(field) || userID === '') return null;
+  const { throughSeq, beforeTime } = field;
+  if (field['userID'] !== userID || field['conversationID'] !== conversationID) return null;
+  if (!Number.isInteger(throughSeq) || (throughSeq as number) < 0 || !Number.isInteger(beforeTime) || (beforeTime as number) <= 0) return null;
+  return { userID, conversationID, throughSeq: throughSeq as number, beforeTime: beforeTime as number };
 }

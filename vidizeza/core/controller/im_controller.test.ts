@@ -1,5 +1,5 @@
 import { Rx } from '../../../platform/state/rx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
@@ -13,6 +13,11 @@ import { loginMethods } from '../../../emulator/sdk_host/login_methods';
 import { inProcessDevice, settleWithTimers, startTestEmulator } from '../../../emulator/testing';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
+import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { PictureInfo } from '../../../vidizeza_sdk/src/models/message_elements';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
+import { MineLogic } from '../../pages/mine/mine_logic';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
@@ -432,9 +437,9 @@ describe('reconnect', () => {
 
   type ConnectRow = { name: string; code: number; text: string; kicked: string | null };
   const connectRows: ConnectRow[] = [
-    { name: 'code 1506', code: 1506, text: 'x', kicked: '' },
-    { name: 'code 13002', code: 13002, text: 'x', kicked: '' },
-    { name: 'a text naming a kick', code: 0, text: 'Kicked Offline by server', kicked: '' },
+    { name: 'code 1506', code: 1506, text: 'x', kicked: 'sessionEnded' },
+    { name: 'code 13002', code: 13002, text: 'x', kicked: 'sessionEnded' },
+    { name: 'a text naming a kick', code: 0, text: 'Kicked Offline by server', kicked: 'sessionEnded' },
     { name: 'a fatal token code', code: 1501, text: 'x', kicked: 'loginExpired' },
     { name: 'code 1001 with "token" in the text', code: 1001, text: 'token is bad', kicked: 'loginExpired' },
     { name: 'a repeat login (10102)', code: 10102, text: 'x', kicked: null },
@@ -451,14 +456,14 @@ describe('reconnect', () => {
       expect(session.controller._reconnectAttempt).toBe(1);
       expect(session.kicks).toEqual([]);
     } else {
-      expect(session.kicks).toEqual([row.kicked === '' ? '' : StrRes.loginExpired]);
+      expect(session.kicks).toEqual([row.kicked === 'sessionEnded' ? StrRes.sessionEnded : StrRes.loginExpired]);
       expect(session.controller.sessionActive).toBe(false);
       expect(session.controller.reconnectScheduled).toBe(false);
     }
   });
 
   it.each([
-    ['a kick', (s: Session) => emulator.host.sessionEvents.kickedOffline(s.device), ''],
+    ['a kick', (s: Session) => emulator.host.sessionEvents.kickedOffline(s.device), 'sessionEnded'],
     ['an expired token', (s: Session) => emulator.host.sessionEvents.userTokenExpired(s.device), 'loginExpired'],
   ])('stops reconnecting after %s and reaches kickedOffline', async (_name, event, text) => {
     const session = await signedIn();
@@ -466,7 +471,7 @@ describe('reconnect', () => {
     session.controller.logoutSubject.listen(() => (logouts += 1));
     event(session);
     await eventually(() => session.kicks.length === 1);
-    expect(session.kicks).toEqual([text === '' ? '' : StrRes.loginExpired]);
+    expect(session.kicks).toEqual([text === 'sessionEnded' ? StrRes.sessionEnded : StrRes.loginExpired]);
     expect(logouts).toBe(1);
     emulator.host.sessionEvents.syncServerFailed(session.device);
     await eventually(() => session.controller.imSdkStatusSubject.value === IMSdkStatus.syncFailed);
@@ -608,5 +613,441 @@ describe('own profile', () => {
     expect(holder.value.nickname).not.toBe('Not me');
     update(ALICE, 'Alice Again');
     await eventually(() => holder.value.nickname === 'Alice Again');
+  });
+});
+
+// The event bus against the emulated SDK host
+
+type Peer = Awaited<ReturnType<typeof loggedInManager>>;
+
+/** Another signed-in device of `userID` (Alice's on another platform, so hers is not kicked); the client's SDK stays the session's. */
+async function peerDevice(session: Session, userID: string): Promise<Peer> {
+  const platformID = userID === ALICE ? 5 : 2;
+  const peer = await settle(loggedInManager(emulator.host, inProcessDevice(emulator.host, `peer-${++deviceSeq}`), userID, { timers: clock, platformID }));
+  ViDiZeza.use(session.im);
+  return peer;
+}
+
+async function peerSend(session: Session, peer: Peer, text: string, to: { userID?: string; groupID?: string }): Promise<Message> {
+  const draft = await settle(peer.im.messageManager.createTextMessage(text));
+  const sent = await settle(peer.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), ...to }));
+  ViDiZeza.use(session.im);
+  return sent;
+}
+
+async function groupOfBobWithAlice(session: Session, bob: Peer): Promise<string> {
+  const group = await settle(bob.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: `g${deviceSeq}` }), [ALICE], 'op', BOB));
+  ViDiZeza.use(session.im);
+  return group.groupID;
+}
+
+/** Everything the subject publishes from now on. */
+function record<T>(subject: { listen: (l: (v: T) => void) => unknown }): T[] {
+  const seen: T[] = [];
+  subject.listen((v) => seen.push(v));
+  return seen;
+}
+
+describe('native events reach the event bus', () => {
+  type EventRow = {
+    name: string;
+    subject: (c: IMController) => { listen: (l: (v: unknown) => void) => unknown };
+    act: (s: Session) => Promise<unknown>;
+    carries: (value: unknown, s: Session, act: unknown) => void;
+  };
+  const rows: EventRow[] = [
+    {
+      name: 'a message Bob sends',
+      subject: (c) => c.newMessageSubject,
+      act: async (s) => peerSend(s, await peerDevice(s, BOB), 'hello Alice', { userID: ALICE }),
+      carries: (m, _s, sent) => expect(m).toMatchObject({ clientMsgID: (sent as Message).clientMsgID, sendID: BOB, textElem: { content: 'hello Alice' } }),
+    },
+    {
+      name: 'Bob revoking his message',
+      subject: (c) => c.messageRevokedSubject,
+      act: async (s) => {
+        const bob = await peerDevice(s, BOB);
+        const sent = await peerSend(s, bob, 'oops', { userID: ALICE });
+        await settle(bob.im.messageManager.revokeMessage(AB, sent.clientMsgID!));
+        ViDiZeza.use(s.im);
+        return sent;
+      },
+      carries: (info, s, sent) => {
+        expect(info).toMatchObject({ clientMsgID: (sent as Message).clientMsgID, revokerID: BOB });
+        expect(s.controller.recentRevokedInfoForClientMsgID((sent as Message).clientMsgID)).toBe(info);
+      },
+    },
+    {
+      name: "a deletion on Alice's other device",
+      subject: (c) => c.messageDeletedSubject,
+      act: async (s) => {
+        const sent = await peerSend(s, await peerDevice(s, BOB), 'to delete', { userID: ALICE });
+        const other = await peerDevice(s, ALICE);
+        await settle(other.im.messageManager.deleteMessageFromLocalAndSvr(AB, sent.clientMsgID!));
+        ViDiZeza.use(s.im);
+        return sent;
+      },
+      carries: (m, _s, sent) => expect(m).toMatchObject({ clientMsgID: (sent as Message).clientMsgID }),
+    },
+    {
+      name: 'Bob reading what Alice sent',
+      subject: (c) => c.recvC2CReadReceiptSubject,
+      act: async (s) => {
+        const bob = await peerDevice(s, BOB);
+        const draft = await settle(s.im.messageManager.createTextMessage('read me'));
+        const sent = await settle(s.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: BOB }));
+        await settle(bob.im.messageManager.markMessagesAsReadByMsgID(AB, [sent.clientMsgID!]));
+        ViDiZeza.use(s.im);
+        return sent;
+      },
+      carries: (list, _s, sent) => expect(list).toEqual([expect.objectContaining({ userID: BOB, msgIDList: [(sent as Message).clientMsgID] })]),
+    },
+    {
+      name: "Bob's friend request",
+      subject: (c) => c.friendApplicationChangedSubject,
+      act: async (s) => {
+        const bob = await peerDevice(s, BOB);
+        await settle(bob.im.friendshipManager.addFriend(ALICE, 'hi'));
+        ViDiZeza.use(s.im);
+      },
+      carries: (a) => expect(a).toMatchObject({ fromUserID: BOB, toUserID: ALICE }),
+    },
+    {
+      name: 'a group Bob creates with Alice',
+      subject: (c) => c.joinedGroupAddedSubject,
+      act: async (s) => groupOfBobWithAlice(s, await peerDevice(s, BOB)),
+      carries: (g, _s, groupID) => expect(g).toMatchObject({ groupID }),
+    },
+    {
+      name: 'Alice leaving a group on her other device',
+      subject: (c) => c.joinedGroupDeletedSubject,
+      act: async (s) => {
+        const groupID = await groupOfBobWithAlice(s, await peerDevice(s, BOB));
+        const other = await peerDevice(s, ALICE);
+        await settle(other.im.groupManager.quitGroup(groupID));
+        ViDiZeza.use(s.im);
+        return groupID;
+      },
+      carries: (g, _s, groupID) => expect(g).toMatchObject({ groupID }),
+    },
+    {
+      name: 'a picture Alice sends, by its upload progress',
+      subject: (c) => c.uploadProgressSubject,
+      act: async (s) => {
+        const picture = new PictureInfo({ url: 'http://127.0.0.1/files/p.png', width: 1, height: 1 });
+        const draft = await settle(s.im.messageManager.createImageMessageByURL(picture, picture, picture));
+        return settle(s.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: BOB }));
+      },
+      carries: (p, _s, sent) => expect(p).toEqual({ clientMsgID: (sent as Message).clientMsgID, progress: 100 }),
+    },
+    {
+      name: "the server's pin notice (test control)",
+      subject: (c) => c.pinnedMessageChangedSubject,
+      act: async () => emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify({ body: JSON.stringify({ conversationID: AB, messageID: 'm1' }) })),
+      carries: (p) => expect(p).toEqual({ conversationID: AB, messageID: 'm1' }),
+    },
+    {
+      name: "the server's work-moments notice (test control)",
+      subject: (c) => c.momentsNotificationSubject,
+      act: async () => emulator.host.eventControls.customBusiness(ALICE, 'wm_like', JSON.stringify({ unreadNum: 3, body: { workMomentID: 'w1' } })),
+      carries: (n) => expect(n).toMatchObject({ key: 'wm_like', unreadNum: 3, body: { workMomentID: 'w1' } }),
+    },
+    {
+      name: 'a withdrawn friend application (test control)',
+      subject: (c) => c.friendApplicationChangedSubject,
+      act: async () => emulator.host.eventControls.friendApplicationDeleted({ fromUserID: BOB, toUserID: ALICE, handleResult: 0, reqMsg: 'gone' }),
+      carries: (a) => expect(a).toMatchObject({ fromUserID: BOB, reqMsg: 'gone' }),
+    },
+    {
+      name: 'a withdrawn group application (test control)',
+      subject: (c) => c.groupApplicationChangedSubject,
+      act: async () => emulator.host.eventControls.groupApplicationDeleted([ALICE], { groupID: 'g-x', userID: BOB, reqMsg: 'gone' }),
+      carries: (a) => expect(a).toMatchObject({ groupID: 'g-x', userID: BOB }),
+    },
+    {
+      name: 'a room participant joining (test control)',
+      subject: (c) => ({ listen: (l: (v: unknown) => void) => c.live.roomParticipantConnectedSubject.subscribe(l) }),
+      act: async () => emulator.host.eventControls.roomParticipant(ALICE, true, { roomID: 'r1', groupID: 'g1' }),
+      carries: (info) => expect(info).toMatchObject({ roomID: 'r1', groupID: 'g1' }),
+    },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    const session = await signedIn();
+    await settle(Promise.resolve());
+    const seen = record(row.subject(session.controller));
+    const acted = await row.act(session);
+    await eventually(() => seen.length > 0);
+    row.carries(seen[seen.length - 1], session, acted);
+  });
+
+  it("takes Alice's profile change into the own profile; a custom signal changes nothing and breaks nothing", async () => {
+    const session = await signedIn();
+    await settle(session.controller.refreshUserInfo());
+    emulator.host.eventControls.customSignal(ALICE, { roomID: 'r1', customInfo: 'x' });
+    await settle(Apis.updateUserInfo(ALICE, { nickname: 'Alice Renamed' }));
+    await eventually(() => session.controller.userInfo.value.nickname === 'Alice Renamed');
+  });
+});
+
+describe('pending group deliveries', () => {
+  const CONFIG_PATH = '/chat/client_config/get';
+
+  /** Group policies that are eligible and read their source from the business server. */
+  function policiesReadingTheServer(): number[] {
+    const reads: number[] = [];
+    const policies = ChatGroupHistoryPolicies.instance;
+    vi.spyOn(policies, 'ensure').mockImplementation(async () => {
+      reads.push(clock.now());
+      await Apis.getClientConfig();
+      return true;
+    });
+    // the 10 s monitor's refresh would retry them as well; this test follows the timer and the connection
+    vi.spyOn(policies, 'discover').mockRejectedValue(new Error('not now'));
+    return reads;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('holds them through a 503 outage, retries after 1, 2 and 4 s, and delivers each once when the connection is back', async () => {
+    const session = await signedIn();
+    const bob = await peerDevice(session, BOB);
+    const groupID = await groupOfBobWithAlice(session, bob);
+    await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
+    const reads = policiesReadingTheServer();
+    emulator.business.faults.set(CONFIG_PATH, { status: 503 });
+    const delivered = record<Message>(session.controller.newMessageSubject);
+    const texts = () => delivered.filter((m) => m.groupID === groupID).map((m) => m.textElem?.content);
+
+    const sentAt = clock.now();
+    await peerSend(session, bob, 'during the outage', { groupID });
+    await eventually(() => reads.length === 4);
+    const gaps = reads.map((at, i) => at - (i === 0 ? sentAt : reads[i - 1]));
+    expect(gaps[0]).toBeLessThan(100);
+    [1000, 2000, 4000].forEach((wait, i) => {
+      expect(gaps[i + 1]).toBeGreaterThanOrEqual(wait);
+      expect(gaps[i + 1]).toBeLessThan(wait + 100);
+    });
+    await clock.advance(30_000);
+    expect(reads).toHaveLength(4);
+    expect(texts()).toEqual([]);
+    expect(session.controller.pendingGroupDeliveries.size).toBe(1);
+
+    emulator.business.faults.clear(CONFIG_PATH);
+    emulator.host.sessionEvents.connectionBack(session.device);
+    await eventually(() => texts().length === 1);
+    emulator.host.sessionEvents.sync(session.device);
+    await clock.advance(10_000);
+    expect(texts()).toEqual(['during the outage']);
+    expect(session.controller.pendingGroupDeliveries.size).toBe(0);
+  });
+
+  it('keeps at most 512: the 513th pushes out the oldest', async () => {
+    const session = await signedIn();
+    vi.spyOn(ChatGroupHistoryPolicies.instance, 'ensure').mockRejectedValue(new ClientReadFailure({ kind: 'service', message: 'down', statusCode: 503 }));
+    const attempts = Array.from({ length: 513 }, (_, i) =>
+      session.controller._publishVisibleGroupMessage('sg_g-many', new Message({ clientMsgID: `m${i}`, groupID: 'g-many', sendTime: clock.now() })),
+    );
+    await settle(Promise.all(attempts));
+    const keys = [...session.controller.pendingGroupDeliveries.keys()];
+    expect(keys).toHaveLength(512);
+    expect(keys[0]).toBe('sg_g-many\nm1');
+    expect(keys.at(-1)).toBe('sg_g-many\nm512');
+  });
+
+  it('drops every waiting delivery once the certificate is gone', async () => {
+    const session = await signedIn();
+    vi.spyOn(ChatGroupHistoryPolicies.instance, 'ensure').mockRejectedValue(new ClientReadFailure({ kind: 'service', message: 'down', statusCode: 503 }));
+    await settle(session.controller._publishVisibleGroupMessage('sg_g1', new Message({ clientMsgID: 'x', groupID: 'g1', sendTime: clock.now() })));
+    expect(session.controller.pendingGroupDeliveries.size).toBe(1);
+    await DataSp.removeLoginCertificate();
+    session.controller._schedulePendingGroupDeliveryRetry();
+    expect(session.controller.pendingGroupDeliveries.size).toBe(0);
+  });
+});
+
+describe('kicked offline', () => {
+  interface Closed {
+    meetings: number;
+    calls: number;
+  }
+  function recordSignOut(options: { push?: boolean } = {}): { closed: Closed; unbound: string[] } {
+    ForcedLogout.timers = clock;
+    const closed: Closed = { meetings: 0, calls: 0 };
+    ForcedLogout.closeMeetingClient = () => (closed.meetings += 1);
+    ForcedLogout.closeCallClient = () => (closed.calls += 1);
+    const unbound: string[] = [];
+    if (options.push ?? true) {
+      const push = new PushController();
+      push.logoutWithUserId = async (id) => void unbound.push(id);
+      Get.put(PushController, push);
+    }
+    return { closed, unbound };
+  }
+  afterEach(() => {
+    ForcedLogout.closeMeetingClient = null;
+    ForcedLogout.closeCallClient = null;
+  });
+
+  const sdkLogouts = (s: Session) => deviceCalls(s).filter((m) => m === 'logout').length;
+
+  it.each([
+    ['with the push controller', true],
+    ['without a push controller', false],
+  ])('two kicks within 3 s sign out once %s: no SDK logout, clients closed, certificate gone, "/login", the warning 500 ms later', async (_name, push) => {
+    const session = await signedIn();
+    const { closed, unbound } = recordSignOut({ push });
+    const logoutsBefore = sdkLogouts(session);
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    const kickedAt = clock.now();
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 2);
+    while (clock.now() < kickedAt + 2_990) await clock.advance(10);
+    expect(DataSp.storedLoginCertificate()).not.toBeNull();
+    await eventually(() => client.ui.navigation.route === '/login');
+    const signedOutAt = clock.now();
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+    expect(DataSp.storedLoginCertificate()).toBeNull();
+    expect(closed).toEqual({ meetings: 1, calls: 1 });
+    expect(unbound).toEqual(push ? [ALICE] : []);
+    expect(sdkLogouts(session)).toBe(logoutsBefore);
+    expect(client.ui.snackbar.shown).toEqual([]);
+    await clock.advance(signedOutAt + 500 - clock.now() - 1);
+    expect(client.ui.snackbar.shown).toEqual([]);
+    await clock.advance(1);
+    expect(client.ui.snackbar.shown).toEqual([{ title: StrRes.accountWarn, message: StrRes.sessionEnded, durationMs: undefined }]);
+    await clock.advance(10_000);
+    expect(closed).toEqual({ meetings: 1, calls: 1 });
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+  });
+
+  it('signs nothing out when a new login comes within the 3 s, or when "/login" is already shown', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    await DataSp.putLoginCertificate(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+    await clock.advance(5_000);
+    expect(DataSp.storedLoginCertificate()).not.toBeNull();
+    expect(client.ui.navigation.replacements).toEqual([]);
+
+    client.ui.navigation.route = '/login';
+    emulator.host.sessionEvents.userTokenExpired(session.device);
+    await eventually(() => session.kicks.length === 2);
+    expect(session.kicks[1]).toBe(StrRes.loginExpired);
+    await clock.advance(5_000);
+    expect(DataSp.storedLoginCertificate()).not.toBeNull();
+    expect(client.ui.snackbar.shown).toEqual([]);
+  });
+
+  it('opens "/login" once more when opening it failed', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    client.ui.navigation.failNext = new Error('navigator busy');
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    await clock.advance(3_000);
+    await eventually(() => client.ui.navigation.route === '/login');
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+    expect(DataSp.storedLoginCertificate()).toBeNull();
+  });
+
+  it('leaves the sign-out to the mine tab when it is open', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    Get.put(MineLogic, new MineLogic());
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    await clock.advance(5_000);
+    expect(DataSp.storedLoginCertificate()).not.toBeNull();
+    expect(client.ui.navigation.replacements).toEqual([]);
+  });
+});
+
+describe('kick notices', () => {
+  const payload = (customType: number | string) => ({ customType, reasonKey: 'loginReplaced', reason: '' });
+
+  type NoticeRow = { name: string; post: () => void; kicks: boolean };
+  const fromSystem = (customType: number | string, options: { recvID?: string; inEx?: boolean } = {}) => () =>
+    void emulator.host.postSystemNotice(ALICE, {
+      custom: options.inEx ? { note: 'no type here' } : payload(customType),
+      ex: options.inEx ? JSON.stringify(payload(customType)) : '',
+      recvID: options.recvID,
+    });
+  const rows: NoticeRow[] = [
+    { name: '1832 as a number, addressed to the user', post: fromSystem(1832), kicks: true },
+    { name: '"1832" as a text, without a receiver', post: fromSystem('1832', { recvID: '' }), kicks: true },
+    { name: '916 as a number, in ex', post: fromSystem(916, { inEx: true }), kicks: true },
+    { name: '"916" as a text, without a receiver', post: fromSystem('916', { recvID: '' }), kicks: true },
+    { name: '1832 addressed to another user', post: fromSystem(1832, { recvID: BOB }), kicks: false },
+  ];
+
+  it.each(rows)('from "system" through the notice control: $name', async (row) => {
+    const session = await signedIn();
+    const mine = Get.put(MineLogic, new MineLogic());
+    const published = record<Message>(session.controller.newMessageSubject);
+    row.post();
+    if (row.kicks) await eventually(() => mine.kickReasons.length === 1);
+    else await clock.advance(1_000);
+    expect(mine.kickReasons).toEqual(row.kicks ? [StrRes.loginReplaced] : []);
+    expect(published.filter((m) => m.sendID === 'system')).toEqual([]);
+  });
+
+  it('without the mine tab signs out at once, without the grace period and without announcing a kick', async () => {
+    const session = await signedIn();
+    ForcedLogout.timers = clock;
+    fromSystem(1832)();
+    await eventually(() => DataSp.storedLoginCertificate() === null);
+    expect(client.ui.navigation.route).toBe('/login');
+    expect(session.kicks).toEqual([]);
+  });
+
+  it.each([
+    ['in the custom data', (bob: Peer, p: object) => bob.im.messageManager.createCustomMessage(JSON.stringify(p), '')],
+    ['in ex', async (bob: Peer, p: object) => Object.assign(await bob.im.messageManager.createCustomMessage('{}', ''), { ex: JSON.stringify(p) })],
+  ])('the same payload from an ordinary peer %s is no kick: it is published as a message', async (_name, create) => {
+    const session = await signedIn();
+    const mine = Get.put(MineLogic, new MineLogic());
+    const bob = await peerDevice(session, BOB);
+    const published = record<Message>(session.controller.newMessageSubject);
+    for (const customType of [1832, '916']) {
+      const draft = await settle(create(bob, payload(customType)));
+      await settle(bob.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: ALICE }));
+    }
+    ViDiZeza.use(session.im);
+    await eventually(() => published.length === 2);
+    expect(published.map((m) => m.sendID)).toEqual([BOB, BOB]);
+    expect(mine.kickReasons).toEqual([]);
+  });
+
+  it('refuses a peer that claims to send as "system"', async () => {
+    const session = await signedIn();
+    const bob = await peerDevice(session, BOB);
+    const draft = Object.assign(await settle(bob.im.messageManager.createCustomMessage(JSON.stringify(payload(1832)), '')), { sendID: 'system' });
+    const { error } = await settled(bob.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: ALICE }));
+    ViDiZeza.use(session.im);
+    expect(error).toBeInstanceOf(PlatformException);
+  });
+});
+
+describe('pinned-message notices', () => {
+  it("inserts the local notice row 1.6 s later when none came, into the conversation with the peer, and delivers it as a new message", async () => {
+    const session = await signedIn();
+    const delivered = record<Message>(session.controller.newMessageSubject);
+    const payload = { conversationID: AB, messageID: 'm-pinned', action: 'pin', eventID: `e-${deviceSeq}`, operatorUserID: BOB, operatorNickname: 'Bob', pinnedMessage: 'look' };
+    emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify(payload));
+    await eventually(() => delivered.length === 1);
+    const row = delivered[0];
+    expect(row).toMatchObject({ contentType: 110, sendID: BOB, recvID: ALICE, sessionType: 1, senderNickname: 'Bob', isRead: true, status: 2 });
+    const page = await settle(session.im.messageManager.getAdvancedHistoryMessageList({ conversationID: AB, count: 5 }));
+    expect(page.messageList?.map((m) => m.clientMsgID)).toContain(row.clientMsgID);
+    expect(JSON.parse(row.customElem!.data!)).toMatchObject({ customType: 'pinned_updated', viewType: 918, eventID: payload.eventID, data: { messageID: 'm-pinned', localFallback: true } });
+    expect(deviceCalls(session)).toContain('insertSingleMessageToLocalStorage');
+    emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify(payload));
+    await clock.advance(5_000);
+    expect(delivered).toHaveLength(1);
   });
 });

@@ -230,6 +230,8 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   override onInit(): void {
     ForcedLogout.sessionLogoutHook = this._logoutHook;
+    ForcedLogout.closeMeetingClient ??= () => MeetingClient.singleton().close();
+    ForcedLogout.closeCallClient ??= () => ViDiZezaLiveClient.closeOpen();
     IMUtils.installAuthorNameResolver(this._authorResolver);
     this.appController.attachSession(this);
     this.live.onInitLive({
@@ -704,6 +706,18 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._reconnectRecoveryCoordinator.invalidate();
     this._reconnectAttempt = 0;
     this.imSdkStatus(IMSdkStatus.syncEnded);
+  }
+
+  protected override deliverNewMessage(message: Message): void {
+    this.recvNewMessage(message);
+  }
+
+  protected override onNamesChanged(): void {
+    this.authorNamesRevision.value += 1;
+  }
+
+  protected override onGroupPolicyReloaded(): void {
+    this.onGroupHistoryAuthorizationRefreshed();
   }
 
   override onSyncWatchdogRecoveryRequired(): void {

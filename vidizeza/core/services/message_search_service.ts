@@ -43,6 +43,17 @@ export class MessageSearchService {
     for (const id of ids) this._projectionRevisions.set(id, this.projectionRevision(id) + 1);
   }
 
+  /** Removes a deleted message from the index of those conversations. */
+  async applyMessageDeletion(_conversationIDs: readonly string[], _clientMsgID: string): Promise<void> {}
+
+  /** Removes the message of that seq; answers its client message ID when the index knew it. */
+  async applyMessageDeletionBySeq(_conversationIDs: readonly string[], _seq: number): Promise<string | null> {
+    return null;
+  }
+
+  /** Drops what a history clear removed, through its seq. */
+  async applyHistoryClear(_boundary: { conversationID: string; userID: string; throughSeq: number }): Promise<void> {}
+
   async getAdvancedHistoryMessageList(_request: AdvancedHistoryRequest): Promise<AdvancedMessage> {
     throw new StateError('Message search index is not available');
   }

@@ -36,12 +36,16 @@ export const testInitOptions = {
 };
 
 /** An IM manager with the SDK initialised and a connect listener that only records. */
-export async function initialisedManager(transport: ChannelTransport, options: { timers?: Timers } = {}): Promise<{ im: IMManager; connectEvents: string[] }> {
+export async function initialisedManager(
+  transport: ChannelTransport,
+  options: { timers?: Timers; platformID?: number } = {},
+): Promise<{ im: IMManager; connectEvents: string[] }> {
   const im = new IMManager(transport, options);
   const connectEvents: string[] = [];
   const record = (name: string) => () => connectEvents.push(name);
   await im.initSDK({
     ...testInitOptions,
+    platformID: options.platformID ?? testInitOptions.platformID,
     listener: new OnConnectListener({
       onConnectFailed: (code) => connectEvents.push(`failed:${code}`),
       onConnecting: record('connecting'),
@@ -69,7 +73,7 @@ export async function loggedInManager(
   host: { seedTokens: { issue(userID: string): string } },
   transport: ChannelTransport,
   userID: string,
-  options: { timers?: Timers } = {},
+  options: { timers?: Timers; platformID?: number } = {},
 ): Promise<{ im: IMManager; connectEvents: string[] }> {
   const session = await initialisedManager(transport, options);
   await session.im.login(userID, host.seedTokens.issue(userID));

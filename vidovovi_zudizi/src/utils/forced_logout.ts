@@ -116,7 +116,36 @@ export const ForcedLogout = {
 };
 
 /** The shared steps of both kick-offs; `warning` gives the snackbar's message when it shows, null for none. */
-async function endSession(generation: number, warning: (() => string) | null): Promise<void> {
+function endSession(generation: number, warning: (() => string) | null): Promise<void> {
+  return signOutToLogin({
+    generation,
+    warning,
+    afterRemoval: async (ownsSession) => {
+      try {
+        await ForcedLogout.logoutOwnedSession(ownsSession);
+      } catch (error) {
+        Logger.print(`[ForcedLogout] IM logout failed: ${describeErrorCode(error)}`, true);
+      }
+    },
+  });
+}
+
+/** What a sign-out does besides the steps every sign-out shares. */
+export interface SignOutSteps {
+  /** The login generation before the sign-out; its certificate removal moves it on by one. */
+  generation: number;
+  /** Runs once the certificate is removed, while the sign-out still owns the session; a failure ends on the login page. */
+  afterRemoval: (ownsSession: OwnsSession) => Promise<void>;
+  /** The snackbar's message, read when it shows; null for none. */
+  warning: (() => string) | null;
+}
+
+/**
+ * The steps every forced sign-out shares: calls and meetings closed, the certificate removed,
+ * "/login" opened (unless shown) and the warning 500 ms later. A failure opens "/login" once more.
+ */
+export async function signOutToLogin(steps: SignOutSteps): Promise<void> {
+  const { generation, warning } = steps;
   const stamp = InstallationHistory.capture();
   let recorded = Number.NaN;
   const ownsSession: OwnsSession = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === recorded;
@@ -132,11 +161,7 @@ async function endSession(generation: number, warning: (() => string) | null): P
     recorded = DataSp.loginGeneration;
     await removal;
     if (!ownsSession()) return;
-    try {
-      await ForcedLogout.logoutOwnedSession(ownsSession);
-    } catch (error) {
-      Logger.print(`[ForcedLogout] IM logout failed: ${describeErrorCode(error)}`, true);
-    }
+    await steps.afterRemoval(ownsSession);
     if (!mayLeave()) return;
     if (navigationPort().currentRoute() !== LOGIN_ROUTE) await navigationPort().replaceAll(LOGIN_ROUTE);
     if (warning) {

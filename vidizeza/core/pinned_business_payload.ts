@@ -1,0 +1,214 @@
+import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../vidizeza_sdk/src/models/message';
+
+export const PINNED_MESSAGE_CHANGED_KEY = 'pinned_message_changed';
+export const PINNED_UPDATED_TYPE = 'pinned_updated';
+export const PINNED_VIEW_TYPE = 918;
+export const PINNED_FALLBACK_DESCRIPTION = 'pinned_message_notification_business_fallback';
+
+export const PinnedLimits = {
+  fallbackCheckMs: 1_600,
+  handledForgetMs: 300_000,
+  handledKept: 511,
+  historyPageCount: 60,
+  matchWindowMs: 20_000,
+};
+
+export type PinAction = 'pin' | 'unpin';
+
+/** An object as is, a text holding a JSON object decoded; anything else null. */
+export function _asPinnedPayloadMap(value: unknown): JsonMap | null {
+  if (isJsonMap(value)) return value;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return isJsonMap(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The pin payload of a notification's "data": its "body" object when it has one, else the object itself. */
+export function _decodeBusinessNotificationPayload(data: unknown): JsonMap | null {
+  let object: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      object = JSON.parse(data);
+    } catch {
+      return null;
+    }
+  }
+  if (!isJsonMap(object)) return null;
+  const body = object['body'];
+  if (isJsonMap(body)) return body;
+  if (typeof body === 'string' && body !== '') {
+    const inner = _asPinnedPayloadMap(body);
+    if (inner) return inner;
+  }
+  return object;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** A field from "data" first, then from the payload itself. */
+function field(payload: JsonMap, name: string): unknown {
+  const data = _asPinnedPayloadMap(payload['data']);
+  const inner = data?.[name];
+  return present(inner) ? inner : payload[name];
+}
+
+function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : present(value) && typeof value !== 'object' ? String(value).trim() : '';
+}
+
+/** A trimmed text field; an empty one in "data" falls back to the payload's own. */
+function textField(payload: JsonMap, name: string): string {
+  const data = _asPinnedPayloadMap(payload['data']);
+  const inner = trimmedText(data?.[name]);
+  return inner !== '' ? inner : trimmedText(payload[name]);
+}
+
+function intOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  return null;
+}
+
+export const _extractPinnedConversationIDFromPayload = (p: JsonMap) => textField(p, 'conversationID');
+export const _extractPinnedMessageIDFromPayload = (p: JsonMap) => textField(p, 'messageID');
+export const _extractPinnedEventIDFromPayload = (p: JsonMap) => textField(p, 'eventID');
+export const _extractPinnedActionTimeFromPayload = (p: JsonMap, fallback: number) => intOf(field(p, 'actionTime')) ?? fallback;
+export const _extractPinnedContentTypeFromPayload = (p: JsonMap) => intOf(field(p, 'contentType')) ?? 0;
+
+export function _extractPinnedOperatorUserIDFromPayload(p: JsonMap): string {
+  const own = textField(p, 'operatorUserID');
+  if (own !== '') return own;
+  const opUser = _asPinnedPayloadMap(p['opUser']);
+  return trimmedText(opUser?.['userID']) || trimmedText(p['operatorUserID']);
+}
+
+export function _extractPinnedOperatorNicknameFromPayload(p: JsonMap): string {
+  const own = textField(p, 'operatorNickname');
+  if (own !== '') return own;
+  const opUser = _asPinnedPayloadMap(p['opUser']);
+  return trimmedText(opUser?.['nickname']) || trimmedText(p['operatorNickname']);
+}
+
+const PREVIEW_FIELDS = ['pinnedMessage', 'content', 'messageContent', 'summary', 'text'];
+
+export function _extractPinnedPreviewContentFromPayload(p: JsonMap): string {
+  for (const name of PREVIEW_FIELDS) {
+    const text = textField(p, name);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+export function _normalizePinnedAction(text: string): PinAction {
+  const action = text.trim().toLowerCase();
+  return action.includes('unpin') || action === 'remove' || action === 'cancel' ? 'unpin' : 'pin';
+}
+
+export function _resolvePinnedActionFromPayload(p: JsonMap): PinAction {
+  const action = textField(p, 'action');
+  if (action !== '') return _normalizePinnedAction(action);
+  const pinned = field(p, 'isPinned');
+  if (pinned === false || pinned === 0) return 'unpin';
+  if (typeof pinned === 'string' && ['false', '0', 'no'].includes(pinned.trim().toLowerCase())) return 'unpin';
+  return 'pin';
+}
+
+export interface PinnedEvent {
+  conversationID: string;
+  messageID: string;
+  eventID: string;
+  action: PinAction;
+  actionTime: number;
+}
+
+export function readPinnedEvent(payload: JsonMap, now: number): PinnedEvent {
+  return {
+    conversationID: _extractPinnedConversationIDFromPayload(payload),
+    messageID: _extractPinnedMessageIDFromPayload(payload),
+    eventID: _extractPinnedEventIDFromPayload(payload),
+    action: _resolvePinnedActionFromPayload(payload),
+    actionTime: _extractPinnedActionTimeFromPayload(payload, now),
+  };
+}
+
+export function pinnedEventKey(event: PinnedEvent): string {
+  if (event.eventID !== '') return `evt:${event.eventID}`;
+  return `biz:${event.conversationID}|${event.messageID}|${event.action}|${event.actionTime}`;
+}
+
+/** The custom data of the local notice row shown when the server's own notice does not come. */
+export function pinnedFallbackData(event: PinnedEvent, payload: JsonMap, operatorUserID: string): JsonMap {
+  const nickname = _extractPinnedOperatorNicknameFromPayload(payload);
+  const operatorName = nickname !== '' ? nickname : operatorUserID;
+  const eventID = event.eventID !== '' ? event.eventID : `${event.conversationID}|${event.messageID}|${event.action}|${event.actionTime}`;
+  const preview = _extractPinnedPreviewContentFromPayload(payload);
+  const contentType = _extractPinnedContentTypeFromPayload(payload);
+  return {
+    customType: PINNED_UPDATED_TYPE,
+    viewType: PINNED_VIEW_TYPE,
+    action: event.action,
+    eventID,
+    actionTime: event.actionTime,
+    opUser: { userID: operatorUserID, nickname: operatorName },
+    pinnedMessage: preview,
+    contentType,
+    data: {
+      conversationID: event.conversationID,
+      messageID: event.messageID,
+      operatorUserID,
+      operatorNickname: operatorName,
+      action: event.action,
+      eventID,
+      actionTime: event.actionTime,
+      pinnedMessage: preview,
+      contentType,
+      isPinned: event.action !== 'unpin',
+      localFallback: true,
+    },
+  };
+}
+
+const PINNED_ROW_CONTENT_TYPES = new Set([110, 119, 120]);
+
+export function _decodePinnedCustomPayload(message: Message): JsonMap | null {
+  if (!PINNED_ROW_CONTENT_TYPES.has(message.contentType ?? 0)) return null;
+  const data = message.customElem?.data ?? '';
+  return data === '' ? null : _asPinnedPayloadMap(data);
+}
+
+/** Whether a conversation row already shows this pin or unpin. */
+export function showsPinnedEvent(message: Message, event: PinnedEvent): boolean {
+  const payload = _decodePinnedCustomPayload(message);
+  if (!payload) return false;
+  const type = payload['customType'];
+  if (type !== PINNED_UPDATED_TYPE && intOf(type) !== PINNED_VIEW_TYPE) return false;
+  if (_extractPinnedMessageIDFromPayload(payload) !== event.messageID) return false;
+  if (_resolvePinnedActionFromPayload(payload) !== event.action) return false;
+  if (event.eventID.trim() !== '') return _extractPinnedEventIDFromPayload(payload) === event.eventID.trim();
+  const sent = (message.sendTime ?? 0) >= 1 ? message.sendTime! : (message.createTime ?? 0);
+  const rowTime = _extractPinnedActionTimeFromPayload(payload, sent);
+  return rowTime > 0 && event.actionTime > 0 && Math.abs(rowTime - event.actionTime) <= PinnedLimits.matchWindowMs;
+}
+
+export function _extractGroupIDFromConversationID(id: string): string {
+  if (id.startsWith('sg_') && id.length > 3) return id.slice(3).trim();
+  if (id.startsWith('g_')) return id.slice(2).trim();
+  return '';
+}
+
+export function _extractSingleConversationPayload(id: string): string {
+  return id.startsWith('si_') || id.startsWith('sn_') ? id.slice(3) : '';
+}
+
+export function _extractPeerFromSingleConversationID(id: string, self: string): string {
+  const payload = _extractSingleConversationPayload(id);
+  if (self === '' || payload === '') return '';
+  if (payload.startsWith(`${self}_`)) return payload.slice(self.length + 1).trim();
+  if (payload.endsWith(`_${self}`)) return payload.slice(0, payload.length - self.length - 1).trim();
+  return '';
+}
