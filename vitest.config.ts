@@ -5,6 +5,8 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**'],
     environment: 'node',
     testTimeout: 20_000,
+    // set-up hooks start emulators and hash; under a loaded machine they can take longer than the default 10 s
+    hookTimeout: 60_000,
     benchmark: { include: ['**/*.bench.ts'] },
     projects: [
       {
