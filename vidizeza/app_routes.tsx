@@ -1,4 +1,5 @@
 import { useRoute, type RouteTable } from '../platform/routes';
+import { VIEW_KIT_ROUTES } from '../vidovovi_zudizi/src/widgets/view_kit_routes';
 
 export const INITIAL_ROUTE = '/splash';
 
@@ -8,4 +9,4 @@ function RouteNamePage() {
   return <main data-route={name}>{name}</main>;
 }
 
-export const APP_ROUTES: RouteTable = [{ name: INITIAL_ROUTE, page: () => <RouteNamePage /> }];
+export const APP_ROUTES: RouteTable = [{ name: INITIAL_ROUTE, page: () => <RouteNamePage /> }, ...VIEW_KIT_ROUTES];

@@ -19,6 +19,8 @@ export interface BuildSettings {
   historyEnvelopePublicKey: string;
   /** Senders whose messages may carry system wording (besides the notification conversation). */
   systemAccountIDs: readonly string[];
+  /** Scheme and host of the raster map tile service; the tile path and query are the map view's. */
+  mapTileHost: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -30,6 +32,7 @@ const PRODUCTION: BuildSettings = {
   // set by the release build from the authorisation server's published key
   historyEnvelopePublicKey: '',
   systemAccountIDs: [SYSTEM_SENDER_ID, ...SYSTEM_ADMIN_USER_IDS],
+  mapTileHost: 'https://webrd01.is.autonavi.com',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

@@ -23,6 +23,7 @@ import {
 } from './pinned_notification';
 import { adminRevokeText, conversationRevokeMessagePreview } from './revoke_text';
 import { syncNativeLocale } from './native_locale';
+import { previewLocation } from './location_preview';
 
 /** Shortest screen side (logical pixels) from which the device counts as a tablet. */
 const TABLET_SHORTEST_SIDE = 600;
@@ -45,6 +46,7 @@ export const IMUtils = {
   buildPinnedNotificationText,
   adminRevokeText,
   conversationRevokeMessagePreview,
+  previewLocation,
 
   /** The at-all marker slot: both spellings until the login's SDK answer is set. */
   get atAllTags(): ReadonlySet<string> {
