@@ -34,10 +34,10 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Debian's Chromium, headless, on a new empty profile. */
-export async function launchBrowser(): Promise<{ browser: Browser; close: () => Promise<void> }> {
+/** Debian's Chromium, headless, on a new empty profile; `extraArgs` follow the usual flags. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<{ browser: Browser; close: () => Promise<void> }> {
   // launch starts Chromium on a new empty user-data-dir of its own and sets the sandbox flag as needed
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
   return { browser, close: () => browser.close() };
 }
 
@@ -120,11 +120,12 @@ function screenshotName(file: string, name: string): string {
 }
 
 /**
- * Browser tests: `served` (what `serve` asks for, read once per file) and `browser` last for the file,
+ * Browser tests: `served` (what `serve` asks for, read once per file) and `browser` (launched with
+ * the flags `browserArgs` adds, read once per file) last for the file,
  * `app` is a fresh context per test that fails the test on any page error, console error or CSP
  * violation, and keeps a screenshot of a failed test.
  */
-export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = () => ({})) {
+export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = () => ({}), browserArgs: () => readonly string[] | Promise<readonly string[]> = () => []) {
   return base.extend<{ $test: { app: AppPage }; $file: { served: ServedApp; browser: Browser } }>({
     served: [
       async ({}, use) => {
@@ -136,7 +137,7 @@ export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = 
     ],
     browser: [
       async ({}, use) => {
-        const launched = await launchBrowser();
+        const launched = await launchBrowser(await browserArgs());
         await use(launched.browser);
         await launched.close();
       },

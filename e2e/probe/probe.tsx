@@ -14,6 +14,7 @@ import { HttpUtil } from '../../vidovovi_zudizi/src/utils/http_util';
 import { logStartFailure } from '../../vidizeza/app_entry';
 import { launchApp } from '../../vidizeza/launch';
 import type { Probe } from './probe_api';
+import { installViewKitProbe } from './view_kit_probe';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
@@ -120,4 +121,7 @@ function installProbe(): void {
   window.__probe = probe;
 }
 
-launchApp().then(installProbe, logStartFailure);
+launchApp().then(() => {
+  installProbe();
+  installViewKitProbe();
+}, logStartFailure);

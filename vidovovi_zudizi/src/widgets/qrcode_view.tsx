@@ -29,6 +29,16 @@ function popRoute(router: Router, route: ActiveRoute, result: string | null): vo
   else router.removeRoute(route);
 }
 
+/** The group's profile panel, for joining by QR code; a table without the panel logs and stays. */
+function openGroupProfilePanel(router: Router, groupID: string): void {
+  const failed = (error: unknown) => kitLog(`[QrcodeView] group profile: ${error instanceof Error ? error.message : String(error)}`, true);
+  try {
+    router.push(GROUP_PROFILE_PANEL_ROUTE, { arguments: { joinGroupMethod: 'qrcode', groupID, groupInfo: null } }).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
 /** One picture from a file input; null when the user cancels. */
 function pickWith(input: HTMLInputElement): Promise<Blob | null> {
   return new Promise((resolve) => {
@@ -115,7 +125,7 @@ export function QrcodeView({ scene = 'universal', scanner = cameraQrScanner() }:
       mounted: () => mounted.current,
       isCurrentRoute: () => route === null || route.isCurrent,
       scanBridge: () => (Get.isRegistered(ScanBridge) ? Get.find(ScanBridge) : null),
-      openGroupProfile: (groupID) => void router.push(GROUP_PROFILE_PANEL_ROUTE, { arguments: { joinGroupMethod: 'qrcode', groupID, groupInfo: null } }),
+      openGroupProfile: (groupID) => openGroupProfilePanel(router, groupID),
       confirmExternalLink: async (content) =>
         (await router.overlays.showDialog<boolean>((close) => <ExternalLinkDialog content={content} close={close} />)) === true,
       openLink: (address) => linkLauncher().open(address),
