@@ -123,6 +123,22 @@ describe('the map page in the browser', () => {
       expect(String(src)).toMatch(new RegExp(`^${served.origin}/appmaptile\\?lang=zh_cn&size=1&scale=1&style=8&x=\\d+&y=\\d+&z=15$`));
       expect(width).toBe(256);
     }
+    // zooming in stops at 18: two more steps in and one out land on 17
+    // the level of the newest loaded tiles, once no zoom animation runs (a key pressed during one is dropped)
+    const zoom = async () => {
+      if ((await app.page.locator('.leaflet-zoom-anim').count()) > 0) return -1;
+      const sources = await app.page.locator('img.leaflet-tile-loaded').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).src));
+      return Math.max(...sources.map((src) => Number(new URL(src).searchParams.get('z'))));
+    };
+    await app.page.getByTestId('map-surface').focus();
+    for (const level of [16, 17, 18]) {
+      await app.page.keyboard.press('Equal');
+      await expect.poll(zoom, WAIT).toBe(level);
+    }
+    await app.page.keyboard.press('Equal');
+    await expect.poll(zoom, WAIT).toBe(18);
+    await app.page.keyboard.press('Minus');
+    await expect.poll(zoom, WAIT).toBe(17);
     expect(await app.page.getByText('© 高德地图').count()).toBe(1);
     expect(await app.page.getByText('The Bund').count()).toBe(1);
     expect(app.problems.cspViolations).toEqual([]);
