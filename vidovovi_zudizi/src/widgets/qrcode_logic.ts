@@ -15,8 +15,9 @@ export const QR_REPEAT_WINDOW_MS = 900;
 /** Pause, resume and stop of the camera are given up after this long. */
 export const CAMERA_OPERATION_LIMIT_MS = 350;
 
-function sceneAccepts(scene: QrScanScene, type: QrCodeType): boolean {
-  return scene === 'universal' || type === 'unknown';
+/** The one scene takes every kind. */
+function sceneAccepts(scene: QrScanScene, _type: QrCodeType): boolean {
+  return scene === 'universal';
 }
 
 /** What the scanner needs of its page and of the app. */
