@@ -4,7 +4,7 @@ import { useRoute } from '../../platform/routes/route_context';
 import { Get } from '../../platform/state/registry';
 import { setToastPort, toastPort } from '../../platform/ui/toast';
 import { ScanBridge } from '../../vidovovi_zudizi/src/utils/scan_bridge';
-import { GROUP_PROFILE_PANEL_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode_view';
+import { GROUP_PROFILE_PANEL_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode_logic';
 import { startMap, startScan } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { APP_ROUTES } from '../../vidizeza/app_routes';
 import type { ViewKitProbe } from './view_kit_probe_api';

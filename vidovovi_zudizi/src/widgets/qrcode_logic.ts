@@ -10,6 +10,9 @@ import { safeLaunchUriForPattern } from './match_text';
 
 export type QrScanScene = 'universal';
 
+/** The route of the group profile panel a scanned group opens. */
+export const GROUP_PROFILE_PANEL_ROUTE = '/group_profile_panel';
+
 /** A camera code equal to the last handled one within this time is dropped. */
 export const QR_REPEAT_WINDOW_MS = 900;
 /** Pause, resume and stop of the camera are given up after this long. */

@@ -15,10 +15,7 @@ import { screenWidth, DESIGN_WIDTH, DESIGN_HEIGHT } from '../../../platform/scre
 import { StrRes } from '../res/strings';
 import { ScanBridge } from '../utils/scan_bridge';
 import { IMViews } from './im_views';
-import { QrcodeLogic, type QrScanEnv, type QrScanScene } from './qrcode_logic';
-
-/** The route the group profile panel opens under, with its arguments. */
-export const GROUP_PROFILE_PANEL_ROUTE = '/group_profile_panel';
+import { GROUP_PROFILE_PANEL_ROUTE, QrcodeLogic, type QrScanEnv, type QrScanScene } from './qrcode_logic';
 
 const CUT_OUT_SIZE = 300;
 const CUT_OUT_BOTTOM_OFFSET = 40;
