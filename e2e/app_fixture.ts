@@ -120,13 +120,14 @@ function screenshotName(file: string, name: string): string {
 }
 
 /**
- * Browser tests: `served` (what `serve` asks for, read once per file) and `browser` last for the file,
+ * Browser tests: `served` (what `serve` asks for, read once per file) and `browser` (launched with
+ * the flags `browserArgs` adds, read once per file) last for the file,
  * `app` is a fresh context per test that fails the test on any page error, console error or CSP
  * violation, and keeps a screenshot of a failed test.
  */
 export interface BrowserOptions {
   /** Chromium flags beyond `CHROMIUM_ARGS`, for the file's browser. */
-  readonly chromiumArgs?: readonly string[];
+  readonly chromiumArgs?: readonly string[] | (() => readonly string[] | Promise<readonly string[]>);
   /** Options of each test's context (a touch screen, a viewport). */
   readonly context?: BrowserContextOptions;
 }
@@ -143,7 +144,7 @@ export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = 
     ],
     browser: [
       async ({}, use) => {
-        const launched = await launchBrowser(options.chromiumArgs);
+        const launched = await launchBrowser(typeof options.chromiumArgs === 'function' ? await options.chromiumArgs() : options.chromiumArgs);
         await use(launched.browser);
         await launched.close();
       },

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { startEmulator, type EmulatorOptions, type HttpMiddleware, type RunningEmulator } from './emulator';
+import { drawTile, MAP_TILE_PATH, tileOf } from './map_tiles';
 
 /** Same-origin settings of the served page (only public values). */
 export const APP_CONFIG_PATH = '/app_config.json';
@@ -34,6 +35,8 @@ export interface CspSources {
   apiHosts?: readonly string[];
   /** Origins pictures and media are loaded from beyond the page's own. */
   mediaHosts?: readonly string[];
+  /** Origins of the map tile service beyond the page's own. */
+  mapTileHosts?: readonly string[];
   reportUri?: string;
 }
 
@@ -47,7 +50,8 @@ export function appCsp(sources: CspSources): string {
     `script-src 'self' 'wasm-unsafe-eval'`,
     `worker-src 'self' blob:`,
     ['connect-src', `'self'`, page.origin, socket, ...(sources.apiHosts ?? [])].join(' '),
-    ['img-src', `'self'`, 'data:', 'blob:', ...(sources.mediaHosts ?? [])].join(' '),
+    // map tiles are pictures: the tile service's origin (the emulator draws them on the page's own)
+    ['img-src', `'self'`, 'data:', 'blob:', ...(sources.mediaHosts ?? []), ...(sources.mapTileHosts ?? [])].join(' '),
     ['media-src', `'self'`, 'blob:', ...(sources.mediaHosts ?? [])].join(' '),
     `style-src 'self'`,
     `object-src 'none'`,
@@ -64,6 +68,7 @@ export interface AppServerOptions {
   root: string;
   apiHosts?: readonly string[];
   mediaHosts?: readonly string[];
+  mapTileHosts?: readonly string[];
 }
 
 /** One violation as the browser reported it. */
@@ -110,6 +115,7 @@ export class AppServer {
       origin: this.origin || 'http://127.0.0.1',
       apiHosts: this._options.apiHosts,
       mediaHosts: this._options.mediaHosts,
+      mapTileHosts: this._options.mapTileHosts,
       reportUri: CSP_REPORT_PATH,
     });
   }
@@ -146,6 +152,11 @@ export class AppServer {
     if (req.method !== 'GET' && req.method !== 'HEAD') return this._page(res, 405, 'Method Not Allowed', { allow: 'GET, HEAD' });
     if (url.pathname === APP_CONFIG_PATH) {
       return this._send(req, res, 200, CONTENT_TYPES['.json'], JSON.stringify({ historyEnvelopePublicKey: this.historyPublicKey }), 'no-store');
+    }
+    if (url.pathname === MAP_TILE_PATH) {
+      const tile = tileOf(url.searchParams);
+      if (!tile) return this._page(res, 404, 'Not Found');
+      return this._send(req, res, 200, CONTENT_TYPES['.png'], drawTile(tile), 'public, max-age=86400');
     }
     const path = resolveInside(this._root, url.pathname);
     if (path === null) return this._page(res, 404, 'Not Found');

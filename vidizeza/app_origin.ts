@@ -32,6 +32,8 @@ export function buildSettingsForPage(page: PageOrigin): Partial<BuildSettings> {
     alternateApiHost: loopback ? otherLoopbackName(page.host) : page.host,
     hostManifestUrl: `${apiScheme}://${page.host}${HOST_MANIFEST_PATH}`,
     apiScheme,
+    // the emulator draws the map tiles itself; a page served elsewhere keeps the built tile service
+    ...(loopback ? { mapTileHost: `${page.protocol}//${page.host}` } : {}),
   };
 }
 

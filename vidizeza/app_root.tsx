@@ -1,3 +1,4 @@
+import './app_root.css';
 import { Nav, RouterHost, type BackHistory, type Router } from '../platform/routes';
 import './app.css';
 import { APP_ROUTES, INITIAL_ROUTE } from './app_routes';

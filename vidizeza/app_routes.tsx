@@ -1,5 +1,6 @@
 import { photoBrowserRoute } from '../photo_browser/photo_browser_route';
 import { useRoute, type RouteTable } from '../platform/routes';
+import { VIEW_KIT_ROUTES } from '../vidovovi_zudizi/src/widgets/view_kit_routes';
 
 export const INITIAL_ROUTE = '/splash';
 
@@ -9,4 +10,4 @@ function RouteNamePage() {
   return <main data-route={name}>{name}</main>;
 }
 
-export const APP_ROUTES: RouteTable = [{ name: INITIAL_ROUTE, page: () => <RouteNamePage /> }, photoBrowserRoute];
+export const APP_ROUTES: RouteTable = [{ name: INITIAL_ROUTE, page: () => <RouteNamePage /> }, photoBrowserRoute, ...VIEW_KIT_ROUTES];

@@ -17,6 +17,7 @@ import { launchApp } from '../../vidizeza/launch';
 import { mediaProbe } from './media_probe';
 import type { Probe } from './probe_api';
 import './widget_hooks';
+import { installViewKitProbe } from './view_kit_probe';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
@@ -124,4 +125,7 @@ function installProbe(): void {
   window.__probe = probe;
 }
 
-launchApp().then(installProbe, logStartFailure);
+launchApp().then(() => {
+  installProbe();
+  installViewKitProbe();
+}, logStartFailure);

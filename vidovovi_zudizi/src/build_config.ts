@@ -21,6 +21,8 @@ export interface BuildSettings {
   systemAccountIDs: readonly string[];
   /** Verbose native SDK logging to standard output and "param:" lines; for debugging builds only. */
   sdkDebugLogging: boolean;
+  /** Scheme and host of the raster map tile service; the tile path and query are the map view's. */
+  mapTileHost: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -33,6 +35,7 @@ const PRODUCTION: BuildSettings = {
   historyEnvelopePublicKey: '',
   systemAccountIDs: [SYSTEM_SENDER_ID, ...SYSTEM_ADMIN_USER_IDS],
   sdkDebugLogging: false,
+  mapTileHost: 'https://webrd01.is.autonavi.com',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

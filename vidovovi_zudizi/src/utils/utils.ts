@@ -21,6 +21,7 @@ import {
 } from './pinned_notification';
 import { adminRevokeText, conversationRevokeMessagePreview } from './revoke_text';
 import { syncNativeLocale } from './native_locale';
+import { previewLocation } from './location_preview';
 
 import { messageAuthor } from '../widgets/message_author';
 import type { ISUserInfo } from '../models/is_user_info';
@@ -49,6 +50,7 @@ export const IMUtils = {
   buildPinnedNotificationText,
   adminRevokeText,
   conversationRevokeMessagePreview,
+  previewLocation,
 
   /** The at-all marker slot: both spellings until the login's SDK answer is set. */
   get atAllTags(): ReadonlySet<string> {

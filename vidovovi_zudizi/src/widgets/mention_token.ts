@@ -18,3 +18,18 @@ export function mentionTokenPattern(userIDs: Iterable<string>): string {
   if (ids.length === 0) return '(?!)';
   return `(@(?:${ids.map(escapeRegExp).join('|')})(?:\\s|$))`;
 }
+
+/** The user ID of a matched token: without its "@" and its trailing whitespace. */
+export function mentionTokenUserID(token: string): string {
+  return token.slice(1).trimEnd();
+}
+
+/** What follows the user ID in a matched token: one whitespace character, or "" at the end of a text. */
+export function mentionTokenDelimiter(token: string): string {
+  return token.slice(1 + mentionTokenUserID(token).length);
+}
+
+/** A display name a token may be shown with: a string that is not blank. */
+export function isMentionDisplayName(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}

@@ -1,0 +1,58 @@
+// Hooks for the view kit's browser tests; part of the probe page only.
+import { Nav } from '../../platform/routes/nav';
+import { useRoute } from '../../platform/routes/route_context';
+import { Get } from '../../platform/state/registry';
+import { setToastPort, toastPort } from '../../platform/ui/toast';
+import { ScanBridge } from '../../vidovovi_zudizi/src/utils/scan_bridge';
+import { GROUP_PROFILE_PANEL_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode_logic';
+import { startMap, startScan } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
+import { APP_ROUTES } from '../../vidizeza/app_routes';
+import type { ViewKitProbe } from './view_kit_probe_api';
+
+/** Stands for the group profile panel until the contacts pages exist: shows the group it was opened for. */
+function GroupPanelStandIn() {
+  const args = useRoute().arguments as { groupID?: string } | undefined;
+  return <main data-route={GROUP_PROFILE_PANEL_ROUTE}>group {args?.groupID}</main>;
+}
+
+class RecordingScanBridge extends ScanBridge {
+  constructor(private readonly _users: string[]) {
+    super();
+  }
+
+  scanOutUserID(userID: string): void {
+    this._users.push(userID);
+  }
+}
+
+export function installViewKitProbe(): void {
+  // set when a test starts, after the route host took the app's table
+  const addStandIns = () => Nav.setTable([...APP_ROUTES, { name: GROUP_PROFILE_PANEL_ROUTE, page: () => <GroupPanelStandIn /> }]);
+  const toasts: { text: string; at: number }[] = [];
+  const inner = toastPort();
+  setToastPort({
+    show: (text, durationMs) => {
+      toasts.push({ text, at: performance.now() });
+      return inner.show(text, durationMs);
+    },
+  });
+  const results: (string | null)[] = [];
+  const users: string[] = [];
+  const probe: ViewKitProbe = {
+    startScan: () => {
+      addStandIns();
+      void startScan().then((result) => results.push(result));
+    },
+    scanResults: () => [...results],
+    setScanBridge: (on) => {
+      if (on) Get.put(ScanBridge, new RecordingScanBridge(users));
+      else Get.delete(ScanBridge, { force: true });
+    },
+    scannedUsers: () => [...users],
+    toasts: () => [...toasts],
+    currentRoute: () => Nav.currentRoute(),
+    routeArguments: () => Nav.top?.arguments ?? null,
+    openMap: (place) => void startMap(place),
+  };
+  window.__viewKit = probe;
+}

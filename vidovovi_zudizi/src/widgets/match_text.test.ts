@@ -1,0 +1,141 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  AT_ALL_TOKEN,
+  EMAIL_EXPRESSION,
+  EMOJI_PLACEHOLDER_PATTERN,
+  findMatches,
+  matchSpans,
+  matchTable,
+  MOBILE_EXPRESSION,
+  safeLaunchUriForPattern,
+  tapTextFor,
+  TEL_EXPRESSION,
+  URL_EXPRESSION,
+  type MatchPattern,
+  type PatternType,
+} from './match_text';
+import { mentionTokenPattern } from './mention_token';
+import { referenceMatches } from './testing/reference_match';
+
+const ALL: MatchPattern[] = (['at', 'email', 'mobile', 'tel', 'url'] as const).map((type) => ({ type, onTap: () => undefined }));
+const PEOPLE = new Map([
+  ['u1', 'Ann'],
+  ['u12', 'Bob'],
+  ['blank', '  '],
+  ['AtAllTag', 'All'],
+]);
+
+/** Spans as [text, type of the recognised part or "-"]. */
+function drawn(text: string, patterns: MatchPattern[] = ALL, people: ReadonlyMap<string, string> = PEOPLE): [string, string][] {
+  return matchSpans(text, { patterns, allAtMap: people, everyone: 'Everyone' }).map((s) => [s.text, s.matched ? (s.tap?.type ?? 'shown') : '-']);
+}
+
+describe('matchSpans', () => {
+  it.each<[string, string, [string, string][]]>([
+    ['a mention keeps its blank', 'hi @u1 there', [['hi ', '-'], ['@Ann ', 'at'], ['there', '-']]],
+    ['a mention at the end keeps no delimiter', 'hi @u1', [['hi ', '-'], ['@Ann', 'at']]],
+    ['the longer ID wins', '@u12 x', [['@Bob ', 'at'], ['x', '-']]],
+    ['a token followed by a letter is no mention', '@u1x @u12', [['@u1x ', '-'], ['@Bob', 'at']]],
+    ['a blank display name is no mention', '@blank x', [['@blank x', '-']]],
+    ['the mention of everyone', 'hey @AtAllTag now', [['hey ', '-'], ['@Everyone ', 'shown'], ['now', '-']]],
+    ['an e-mail address', 'mail ann.b@x-y.com now', [['mail ', '-'], ['ann.b@x-y.com', 'email'], [' now', '-']]],
+    ['a mobile number only as the whole text', '+8613812345678', [['+8613812345678', 'mobile']]],
+    ['a mobile number inside a text is not one', 'call 13812345678', [['call 13812345678', '-']]],
+    ['a fixed-line number only at the start', '010-12345678 ok', [['010-12345678', 'tel'], [' ok', '-']]],
+    ['links with and without a scheme', 'see https://a.example.com/p?q=1#top or www.b.cn', [['see ', '-'], ['https://a.example.com/p?q=1#top', 'url'], [' or ', '-'], ['www.b.cn', 'url']]],
+    ['the emoji placeholder', 'x[]y', [['x', '-'], ['[]', 'shown'], ['y', '-']]],
+  ])('%s', (_name, text, expected) => {
+    expect(drawn(text)).toEqual(expected);
+  });
+
+  it('recognises only the placeholder with no patterns, untappable', () => {
+    expect(drawn('a@b.com []', [])).toEqual([['a@b.com ', '-'], ['[]', 'shown']]);
+  });
+
+  it('taps hand over the user ID or the ready-to-launch text', () => {
+    const taps: [string, PatternType][] = [];
+    const record = (text: string, type: PatternType) => taps.push([text, type]);
+    const spans = matchSpans('@u1 a@b.cc x.io', { patterns: [{ type: 'at', onTap: record }, { type: 'email', onTap: record }, { type: 'url', onTap: record }], allAtMap: PEOPLE, everyone: 'Everyone' });
+    for (const span of spans) span.tap?.action(span.tap.text, span.tap.type);
+    expect(taps).toEqual([['u1', 'at'], ['mailto:a@b.cc', 'email'], ['http://x.io', 'url']]);
+  });
+
+  it('a kind listed twice keeps its first place and its last value', () => {
+    const style = { color: undefined as never, fontSize: 20, fontWeight: null };
+    const table = matchTable([{ type: 'url' }, { type: 'email' }, { type: 'url', style }], new Map());
+    expect([...table.keys()]).toEqual([URL_EXPRESSION, EMAIL_EXPRESSION, EMOJI_PLACEHOLDER_PATTERN]);
+    expect(table.get(URL_EXPRESSION)?.style).toBe(style);
+  });
+
+  it('ignores "AtAllTag" for the mention expression but keeps the literal token', () => {
+    const table = matchTable([{ type: 'at' }], PEOPLE);
+    expect([...table.keys()]).toEqual([mentionTokenPattern(['u1', 'u12']), AT_ALL_TOKEN, EMOJI_PLACEHOLDER_PATTERN]);
+  });
+});
+
+describe('tap texts and launchable addresses', () => {
+  it.each<[string, PatternType, string]>([
+    ['a@b.cd', 'email', 'mailto:a@b.cd'],
+    ['mailto:a@b.cd', 'email', 'mailto:a@b.cd'],
+    ['0101234567', 'tel', 'tel:0101234567'],
+    ['tel:1', 'mobile', 'tel:1'],
+    ['www.a.com', 'url', 'http://www.a.com'],
+    ['https://a.com', 'url', 'https://a.com'],
+    ['@u1', 'at', '@u1'],
+  ])('tapTextFor(%j, %s) is %j', (part, type, expected) => {
+    expect(tapTextFor(part, type)).toBe(expected);
+  });
+
+  it.each<[string, PatternType, string | null]>([
+    ['  www.a.com ', 'url', 'http://www.a.com/'],
+    ['https://a.com/x?y', 'url', 'https://a.com/x?y'],
+    ['javascript:alert(1)', 'url', null],
+    ['http://', 'url', null],
+    ['', 'url', null],
+    ['mailto:a@b.cd', 'email', 'mailto:a@b.cd'],
+    ['a@b.cd\r\nBcc: x@y.z', 'email', null],
+    ['ab.cd', 'email', null],
+    ['tel:+86 (10) 1234-5678', 'tel', 'tel:+86 (10) 1234-5678'],
+    ['13812345678', 'mobile', 'tel:13812345678'],
+    ['123abc', 'tel', null],
+    ['tel:1;ext=2', 'tel', null],
+    ['@u1', 'at', null],
+    ['@AtAllTag ', 'atAll', null],
+  ])('safeLaunchUriForPattern(%j, %s) is %j', (text, type, expected) => {
+    expect(safeLaunchUriForPattern(text, type)).toBe(expected);
+  });
+});
+
+// weighted toward the characters of hosts and addresses, so that most texts hold several candidates
+const TOKENS = ['http://', 'https://', 'www', 'Q', '_', '1', '86', '138', '0', '..', '-', '/', '?', '#', '=', '&', '%', ':', ' ', '\n', '[]', '@u1 ', '@AtAllTag '];
+const COMMON = ['a', 'bc', 'xyz', 'com', 'de', '.io', '.', '.', '@', '@', ' ', 'n@a.bc'];
+const ordinaryText = fc
+  .array(fc.oneof({ arbitrary: fc.constantFrom(...COMMON), weight: 3 }, { arbitrary: fc.constantFrom(...TOKENS), weight: 1 }), { maxLength: 40 })
+  .map((parts) => parts.join(''));
+
+describe('linear-time finders', () => {
+  it.each([
+    ['web links', [URL_EXPRESSION]],
+    ['e-mail addresses', [EMAIL_EXPRESSION]],
+    ['the whole table', [mentionTokenPattern(['u1', 'u12']), AT_ALL_TOKEN, EMAIL_EXPRESSION, MOBILE_EXPRESSION, TEL_EXPRESSION, URL_EXPRESSION, EMOJI_PLACEHOLDER_PATTERN]],
+    ['links before e-mail', [URL_EXPRESSION, EMAIL_EXPRESSION, EMOJI_PLACEHOLDER_PATTERN]],
+  ])('find the same matches as the expressions: %s', (_name, sources) => {
+    fc.assert(
+      fc.property(ordinaryText, (text) => {
+        expect(findMatches(text, sources)).toEqual(referenceMatches(text, sources));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['a host ending in a digit run', 'a.b1.cd2.e'],
+    ['the last dot of a long run', 'x.y.z.abcdefgh/Path_1?a=b&c=%2#frag more'],
+    ['an address whose domain has no ending', 'a@b.c d@e.fghij k@l.mn'],
+    ['a dot before the local part', 'x.-a@b.cc'],
+  ])('agree on %s', (_name, text) => {
+    const sources = [EMAIL_EXPRESSION, URL_EXPRESSION];
+    expect(findMatches(text, sources)).toEqual(referenceMatches(text, sources));
+  });
+});

@@ -1,0 +1,364 @@
+import type { TextStyle } from '../res/styles';
+import { isMentionDisplayName, mentionTokenDelimiter, mentionTokenPattern, mentionTokenUserID } from './mention_token';
+
+export type PatternType = 'at' | 'atAll' | 'email' | 'mobile' | 'tel' | 'url';
+
+export interface MatchPattern {
+  readonly type: PatternType;
+  readonly style?: TextStyle;
+  /** Receives the tap text of the part (see `tapTextFor`) and the pattern's type. */
+  readonly onTap?: (text: string, type: PatternType) => void;
+}
+
+/** The recognising expressions (case-sensitive, not multi-line). */
+export const EMAIL_EXPRESSION = '\\b[\\w\\.-]+@[\\w\\.-]+\\.\\w{2,4}\\b';
+export const MOBILE_EXPRESSION = '^(\\+?86)?((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\\d{8}$';
+export const TEL_EXPRESSION = '^0\\d{2,3}[-]?\\d{7,8}';
+export const URL_EXPRESSION = '(https?:\\/\\/)?([\\da-z\\.-]+)\\.([a-z\\.]{2,6})([\\/\\w\\.-]*)*\\/?(\\?[\\/\\w\\.=&%]*)?(#[\\w]*)?';
+export const AT_ALL_TAG = 'AtAllTag';
+export const AT_ALL_TOKEN = '@AtAllTag ';
+/** "[]" escaped: the one emoji placeholder key. */
+export const EMOJI_PLACEHOLDER_PATTERN = ['[]'].map((k) => k.replace(/\[/g, '\\[').replace(/\]/g, '\\]')).join('|');
+
+const EXPRESSIONS: Readonly<Record<Exclude<PatternType, 'at' | 'atAll'>, string>> = {
+  email: EMAIL_EXPRESSION,
+  mobile: MOBILE_EXPRESSION,
+  tel: TEL_EXPRESSION,
+  url: URL_EXPRESSION,
+};
+
+/** The ordered table from expression source to pattern; a kind listed twice keeps its first place and its last value. */
+export function matchTable(patterns: readonly MatchPattern[], allAtMap: ReadonlyMap<string, string>): Map<string, MatchPattern> {
+  const table = new Map<string, MatchPattern>();
+  for (const pattern of patterns) {
+    if (pattern.type === 'at') {
+      const ids = [...allAtMap].filter(([id, name]) => id !== AT_ALL_TAG && isMentionDisplayName(name)).map(([id]) => id);
+      table.set(mentionTokenPattern(ids), pattern);
+      table.set(AT_ALL_TOKEN, { type: 'atAll' });
+    } else if (pattern.type !== 'atAll') {
+      table.set(EXPRESSIONS[pattern.type], pattern);
+    }
+  }
+  table.set(EMOJI_PLACEHOLDER_PATTERN, { type: 'email' });
+  return table;
+}
+
+/** A found part: [start, end) of the text it was searched in. */
+export interface Found {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Finds one expression's matches in one text. */
+export interface Finder {
+  /** The first match starting at or after `from`, as a search with `lastIndex` = `from` finds it. */
+  next(from: number): Found | null;
+}
+
+// character classes of the two expressions, as bits of one table over ASCII (\w has no Unicode form here)
+const WORD = 1;
+const HOST = 2; // [\da-z.-]
+const TLD = 4; // [a-z.]
+const PATH = 8; // [/\w.-]
+const QUERY = 16; // [/\w.=&%]
+const PART = 32; // [\w.-]
+const CLASSES = (() => {
+  const table = new Uint8Array(128);
+  const add = (chars: string, bits: number) => {
+    for (const c of chars) table[c.charCodeAt(0)] |= bits;
+  };
+  const lower = 'abcdefghijklmnopqrstuvwxyz';
+  const digits = '0123456789';
+  const word = `${lower}${lower.toUpperCase()}${digits}_`;
+  add(word, WORD | PATH | QUERY | PART);
+  add(`${digits}${lower}.-`, HOST);
+  add(`${lower}.`, TLD);
+  add('/.-', PATH);
+  add('/.=&%', QUERY);
+  add('.-', PART);
+  return table;
+})();
+const DOT = 46;
+const QUESTION = 63;
+const HASH = 35;
+const AT = 64;
+
+const NO_MATCH: Finder = { next: () => null };
+
+function classesOf(text: string): Uint8Array {
+  const classes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    classes[i] = c < 128 ? CLASSES[c] : 0;
+  }
+  return classes;
+}
+
+/** `end[p]`: the first index at or after p whose class lacks `bit` (n at the end). */
+function runEnds(classes: Uint8Array, bit: number): Int32Array {
+  const n = classes.length;
+  const end = new Int32Array(n + 1);
+  end[n] = n;
+  for (let p = n - 1; p >= 0; p--) end[p] = classes[p] & bit ? end[p + 1] : p;
+  return end;
+}
+
+/** A finder over precomputed match ends: `ends[p]` is the end of the match at p, or -1. */
+function tableFinder(ends: Int32Array): Finder {
+  const n = ends.length;
+  const nextStart = new Int32Array(n + 1).fill(-1);
+  for (let p = n - 1; p >= 0; p--) nextStart[p] = ends[p] >= 0 ? p : nextStart[p + 1];
+  return {
+    next(from) {
+      if (from < 0 || from >= n) return null;
+      const start = nextStart[from];
+      return start < 0 ? null : { start, end: ends[start] };
+    },
+  };
+}
+
+/**
+ * The web-link expression's matches in linear time. The expression backtracks over every way of
+ * splitting a run of host characters, which is quadratic on texts such as "1." repeated; here each
+ * run is read once: its last "." followed by two of [a-z.] ends the host, and the rest is greedy.
+ */
+export function urlFinder(text: string): Finder {
+  if (!text.includes('.')) return NO_MATCH;
+  const n = text.length;
+  const classes = classesOf(text);
+  const tldEnd = runEnds(classes, TLD);
+  const pathEnd = runEnds(classes, PATH);
+  const queryEnd = runEnds(classes, QUERY);
+  const wordEnd = runEnds(classes, WORD);
+  const host = (p: number) => p < n && (classes[p] & HOST) !== 0;
+  // lastDot[p]: the last "." at or after p in p's host run that two of [a-z.] follow, or -1
+  const lastDot = new Int32Array(n + 1).fill(-1);
+  for (let p = n - 1; p >= 0; p--) {
+    if (!host(p)) continue;
+    if (host(p + 1) && lastDot[p + 1] >= 0) lastDot[p] = lastDot[p + 1];
+    else if (text.charCodeAt(p) === DOT && tldEnd[p + 1] - (p + 1) >= 2) lastDot[p] = p;
+  }
+  const hostAt = (q: number): number => {
+    if (!host(q) || !host(q + 1)) return -1;
+    const dot = lastDot[q + 1];
+    if (dot < 0) return -1;
+    let end = pathEnd[dot + 1 + Math.min(6, tldEnd[dot + 1] - (dot + 1))];
+    if (end < n && text.charCodeAt(end) === QUESTION) end = queryEnd[end + 1];
+    if (end < n && text.charCodeAt(end) === HASH) end = wordEnd[end + 1];
+    return end;
+  };
+  const ends = new Int32Array(n);
+  for (let p = 0; p < n; p++) {
+    let end = -1;
+    if (text.charCodeAt(p) === 104) {
+      if (text.startsWith('https://', p)) end = hostAt(p + 8);
+      else if (text.startsWith('http://', p)) end = hostAt(p + 7);
+    }
+    ends[p] = end >= 0 ? end : hostAt(p);
+  }
+  return tableFinder(ends);
+}
+
+/**
+ * The e-mail expression's matches in linear time: the part before "@" is the whole run of [\w.-]
+ * up to it, and the domain ends at the run's last "." followed by two to four word characters.
+ */
+export function emailFinder(text: string): Finder {
+  if (!text.includes('@')) return NO_MATCH;
+  const n = text.length;
+  const classes = classesOf(text);
+  const partEnd = runEnds(classes, PART);
+  const wordEnd = runEnds(classes, WORD);
+  const part = (p: number) => p < n && (classes[p] & PART) !== 0;
+  const word = (p: number) => p >= 0 && p < n && (classes[p] & WORD) !== 0;
+  const lastDot = new Int32Array(n + 1).fill(-1);
+  for (let p = n - 1; p >= 0; p--) {
+    if (!part(p)) continue;
+    const tld = text.charCodeAt(p) === DOT ? wordEnd[p + 1] - (p + 1) : 0;
+    if (part(p + 1) && lastDot[p + 1] >= 0) lastDot[p] = lastDot[p + 1];
+    else if (tld >= 2 && tld <= 4) lastDot[p] = p;
+  }
+  const ends = new Int32Array(n).fill(-1);
+  for (let s = 0; s < n; s++) {
+    if (!part(s) || word(s - 1) === word(s)) continue;
+    const at = partEnd[s];
+    if (at >= n || text.charCodeAt(at) !== AT || !part(at + 1) || !part(at + 2)) continue;
+    const dot = lastDot[at + 2];
+    if (dot >= 0) ends[s] = wordEnd[dot + 1];
+  }
+  return tableFinder(ends);
+}
+
+// compiled once per source: building an expression for every part a table classifies is most of the cost
+const compiled = new Map<string, RegExp>();
+const MAX_COMPILED = 64;
+
+/** Any other expression, through the engine (their forms do not backtrack over a text). */
+function expressionFinder(source: string, text: string): Finder {
+  let expression = compiled.get(source);
+  if (!expression) {
+    if (compiled.size >= MAX_COMPILED) compiled.clear();
+    expression = new RegExp(source, 'g');
+    compiled.set(source, expression);
+  }
+  const engine = expression;
+  return {
+    next(from) {
+      engine.lastIndex = from;
+      const m = engine.exec(text);
+      return m === null || m[0] === '' ? null : { start: m.index, end: m.index + m[0].length };
+    },
+  };
+}
+
+export function finderFor(source: string, text: string): Finder {
+  if (source === URL_EXPRESSION) return urlFinder(text);
+  if (source === EMAIL_EXPRESSION) return emailFinder(text);
+  return expressionFinder(source, text);
+}
+
+/**
+ * The matches of the alternation of `sources` (in order) from left to right, as the engine would
+ * find them: the leftmost start wins, and at one start the first source that matches there.
+ */
+export function findMatches(text: string, sources: readonly string[]): { start: number; end: number; source: string }[] {
+  const finders = sources.map((source) => finderFor(source, text));
+  // each finder's next match is asked again only once the cursor passed its start
+  const pending: (Found | null | undefined)[] = sources.map(() => undefined);
+  const out: { start: number; end: number; source: string }[] = [];
+  let cursor = 0;
+  while (cursor < text.length) {
+    let best = -1;
+    for (let k = 0; k < finders.length; k++) {
+      let found = pending[k];
+      if (found === undefined || (found !== null && found.start < cursor)) found = pending[k] = finders[k].next(cursor);
+      if (found && (best < 0 || found.start < pending[best]!.start)) best = k;
+    }
+    if (best < 0) break;
+    const found = pending[best]!;
+    out.push({ start: found.start, end: found.end, source: sources[best] });
+    cursor = found.end;
+  }
+  return out;
+}
+
+/** The pattern of the first key, in table order, whose expression finds a match inside `part`. */
+function patternInside(part: string, table: ReadonlyMap<string, MatchPattern>): MatchPattern | undefined {
+  for (const [key, pattern] of table) if (finderFor(key, part).next(0)) return pattern;
+  return undefined;
+}
+
+/** The text a tap on a matched part hands to the pattern's action. */
+export function tapTextFor(part: string, type: PatternType): string {
+  switch (type) {
+    case 'email':
+      return part.startsWith('mailto:') ? part : `mailto:${part}`;
+    case 'mobile':
+    case 'tel':
+      return part.startsWith('tel:') ? part : `tel:${part}`;
+    case 'url':
+      return part.startsWith('http') ? part : `http://${part}`;
+    default:
+      return part;
+  }
+}
+
+/** One drawn piece of a matched text. */
+export interface MatchSpan {
+  readonly text: string;
+  /** Undefined: the plain text style. */
+  readonly style: TextStyle | undefined;
+  /** True for a recognised part (drawn in its own style). */
+  readonly matched: boolean;
+  /** Set when a tap on the span calls an action. */
+  readonly tap: { readonly text: string; readonly type: PatternType; readonly action: (text: string, type: PatternType) => void } | null;
+}
+
+export interface MatchOptions {
+  readonly patterns: readonly MatchPattern[];
+  readonly allAtMap: ReadonlyMap<string, string>;
+  readonly matchTextStyle?: TextStyle;
+  /** The display text of the mention of everyone ("Everyone"). */
+  readonly everyone: string;
+}
+
+/** The spans of a text with its recognised parts; plain stretches carry no style of their own. */
+export function matchSpans(text: string, options: MatchOptions): MatchSpan[] {
+  const table = matchTable(options.patterns, options.allAtMap);
+  const keys = [...table.keys()];
+  const spans: MatchSpan[] = [];
+  const plain = (part: string) => {
+    if (part !== '') spans.push({ text: part, style: undefined, matched: false, tap: null });
+  };
+  let last = 0;
+  for (const match of findMatches(text, keys)) {
+    plain(text.slice(last, match.start));
+    last = match.end;
+    const part = text.slice(match.start, match.end);
+    const pattern = table.get(part) ?? patternInside(part, table);
+    if (!pattern) {
+      plain(part);
+      continue;
+    }
+    const style = pattern.style ?? options.matchTextStyle;
+    if (pattern.type === 'at') {
+      const userID = mentionTokenUserID(part);
+      const name = options.allAtMap.get(userID);
+      if (name === undefined) {
+        plain(part);
+        continue;
+      }
+      const tap = pattern.onTap ? { text: userID, type: 'at' as const, action: pattern.onTap } : null;
+      spans.push({ text: `@${name}${mentionTokenDelimiter(part)}`, style, matched: true, tap });
+    } else if (pattern.type === 'atAll') {
+      spans.push({ text: `@${options.everyone} `, style, matched: true, tap: null });
+    } else {
+      const tap = pattern.onTap ? { text: tapTextFor(part, pattern.type), type: pattern.type, action: pattern.onTap } : null;
+      spans.push({ text: part, style, matched: true, tap });
+    }
+  }
+  plain(text.slice(last));
+  return spans;
+}
+
+const TEL_TEXT = /^\+?[0-9 ()-]+$/;
+const LINE_BREAK = /[\r\n]/;
+
+/**
+ * The address a tapped part may be launched with, or null: http(s) with a host, a mailto without
+ * line breaks, a tel of digits, blanks, parentheses and hyphens. Every link a view opens goes here.
+ */
+export function safeLaunchUriForPattern(text: string, type: PatternType): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  switch (type) {
+    case 'url': {
+      const candidate = trimmed.startsWith('http://') || trimmed.startsWith('https://') ? trimmed : `http://${trimmed}`;
+      return httpAddress(candidate);
+    }
+    case 'email': {
+      const address = trimmed.startsWith('mailto:') ? trimmed.slice('mailto:'.length) : trimmed;
+      if (LINE_BREAK.test(address) || !address.includes('@')) return null;
+      return `mailto:${address}`;
+    }
+    case 'tel':
+    case 'mobile': {
+      const number = trimmed.startsWith('tel:') ? trimmed.slice('tel:'.length) : trimmed;
+      return TEL_TEXT.test(number) ? `tel:${number}` : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** The normalised address when `text` parses as http or https with a non-empty host, else null. */
+export function httpAddress(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
+  return url.href;
+}
