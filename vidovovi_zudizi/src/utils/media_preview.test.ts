@@ -1,4 +1,6 @@
 import { createElement } from 'react';
+import type { PhotoBrowserOptions } from '../../../photo_browser/photo_browser';
+import { photoBrowserRoute } from '../../../photo_browser/photo_browser_route';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
 import type { ImageCache } from '../../../platform/media/url_caches';
@@ -9,7 +11,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { installTranslations } from '../res/language';
 import { MediaRoutes, mediaRouteTable } from '../routes/media_routes';
 import { IMAGE_FILE_EX_KEY } from './image_file_preview_policy';
-import { loadPagerImage, PAGER_IMAGE_RETRY_DELAY_MS, previewMediaFile, type PhotoBrowserArgs } from './media_preview';
+import { browserImageSource, loadPagerImage, PAGER_IMAGE_RETRY_DELAY_MS, previewMediaFile } from './media_preview';
 
 const CHAT = '/chat';
 
@@ -68,7 +70,7 @@ describe('previewMediaFile', () => {
     setFileStore(new MemoryFileStore());
     setOrientationPort(orientation);
     orientation.changes.length = 0;
-    Nav.setTable([...mediaRouteTable, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+    Nav.setTable([...mediaRouteTable, photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
     void Nav.reset(CHAT);
   });
   afterEach(() => setOrientationPort(null));
@@ -95,9 +97,32 @@ describe('previewMediaFile', () => {
     });
     void previewMediaFile(0, [file]);
     await new Promise((resolve) => setImmediate(resolve));
-    const args = Nav.top?.arguments as PhotoBrowserArgs;
-    expect(args.thumbnailSource(0)).toEqual({ kind: 'network', url: 'https://h/t.png' });
-    expect(args.fullSource(0)).toEqual({ kind: 'network', url: 'https://h/f.png' });
+    const args = Nav.top?.arguments as PhotoBrowserOptions;
+    expect(args.displayTypeBuilder(0)).toBe('image');
+    expect(args.thumbImageProviderBuilder!(0)!.key).toBe('https://h/t.png');
+    expect(args.imageProviderBuilder!(0).key).toBe('https://h/f.png');
     Nav.back();
+  });
+});
+
+describe('browserImageSource', () => {
+  it('loads a network picture through the pager retry and answers its drawable URL and size', async () => {
+    const clock = new ManualTimers();
+    const cache = new FlakyCache(2);
+    const source = browserImageSource({ kind: 'network', url: 'https://h/p.png' }, (url) => loadPagerImage(url, cache, clock), async () => ({ width: 8, height: 6 }));
+    const seen: unknown[] = [];
+    source.resolve({ onChunk: () => undefined, onImage: (image) => seen.push(image), onError: (error) => seen.push(error) });
+    await clock.advance(0);
+    await clock.advance(2 * PAGER_IMAGE_RETRY_DELAY_MS);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual([{ url: 'blob:https://h/p.png', size: { width: 8, height: 6 } }]);
+    expect(cache.loads).toBe(3);
+  });
+
+  it('fails a file picture that the store does not hold', async () => {
+    setFileStore(new MemoryFileStore());
+    const source = browserImageSource({ kind: 'file', path: '/nowhere/p.png' }, undefined, async () => ({ width: 1, height: 1 }));
+    const failed = await new Promise<unknown>((resolve) => source.resolve({ onChunk: () => undefined, onImage: resolve, onError: resolve }));
+    expect(failed).toBeInstanceOf(Error);
   });
 });
