@@ -1,8 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
+import { SDK_METHOD_CHANNEL } from '../emulator/sdk_host/sdk_host';
+import { seedImToken, webSocketDevice } from '../emulator/testing';
+import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest, setPageVisibility, type AppPage } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import type { Probe } from './probe/probe_api';
@@ -20,7 +24,7 @@ function ffmpeg(args: string[]): Promise<void> {
   });
 }
 
-// the pictures and the clip lie beside the probe page, so they come from its own origin
+// the clip lies beside the probe page; the pictures are uploaded to the emulator by the test that shows them
 beforeAll(async () => {
   await mkdir(MEDIA, { recursive: true });
   const colours = ['red', 'green', 'blue'];
@@ -73,13 +77,31 @@ async function pinch(cdp: CDPSession, centre: Point, from: number, to: number, s
   await touch(cdp, 'touchEnd', []);
 }
 
+/** Uploads the files as a signed-in device does through the SDK binding; answers their served URLs. */
+async function uploadPictures(emulator: RunningEmulator, files: readonly string[]): Promise<string[]> {
+  const deviceId = 'e2e-photos';
+  const device = webSocketDevice(emulator, deviceId);
+  try {
+    await device.invoke(SDK_METHOD_CHANNEL, 'initSDK', { platformID: 2 });
+    await device.invoke(SDK_METHOD_CHANNEL, 'login', { userID: '1000001', token: seedImToken(emulator.host, '1000001') });
+    const upload = httpFileUploader({ origin: emulator.origin, deviceId, secret: () => device.deviceSecret });
+    const urls: string[] = [];
+    for (const file of files) urls.push(`${emulator.origin}${await upload(new Uint8Array(await readFile(file)), file.slice(file.lastIndexOf('/') + 1))}`);
+    return urls;
+  } finally {
+    device.close();
+  }
+}
+
 const zoomOf = (page: Page, index: number) => page.locator(`[data-page="${index}"] [data-zoom]`).first().getAttribute('data-zoom').then(Number);
 
 describe('the photo browser in a real browser', () => {
-  test('open over three pictures, page to the second, double-tap zooms, pinch zooms, pull down closes', async ({ app }) => {
+  test('open over three pictures, page to the second, double-tap zooms, pinch zooms, pull down closes', async ({ app, served }) => {
+    const urls = await uploadPictures(served.emulator, [0, 1, 2].map((i) => join(MEDIA, `photo${i}.png`)));
+    expect(urls.every((url) => url.startsWith(`${served.origin}/files/`))).toBe(true);
     const cdp = await openProbe(app);
     const page = app.page;
-    await probe(page, 'openPhotos', [0, 1, 2].map((i) => `/media/photo${i}.png`));
+    await probe(page, 'openPhotos', urls);
     await page.waitForSelector('[data-page="0"] [data-content="full"]', WAIT);
     expect(await page.getByTestId('photo-counter').textContent()).toBe('1/3');
 

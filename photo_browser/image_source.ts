@@ -130,3 +130,69 @@ export class NetworkImageSource implements ImageSource {
     }
   }
 }
+
+/** The pixel size of a picture an `<img>` can draw from `url`. */
+export const measureDrawable = (url: string): Promise<Size> =>
+  new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
+    image.onerror = () => reject(new Error('picture could not be drawn'));
+    image.src = url;
+  });
+
+export interface LoaderImageOptions {
+  readonly measure?: (url: string) => Promise<Size>;
+  /** Called by `evict`, so the owner's cache forgets the picture too. */
+  readonly onEvict?: () => void;
+}
+
+/** A picture whose load is its owner's (a cache, a retry, a file read): no progress, kept until evicted. */
+export class LoaderImageSource implements ImageSource {
+  private _cached: LoadedImage | null = null;
+  private _running: { listeners: Set<ImageStreamListener> } | null = null;
+
+  constructor(
+    readonly key: string,
+    private readonly _load: () => Promise<string>,
+    private readonly _options: LoaderImageOptions = {},
+  ) {}
+
+  resolve(listener: ImageStreamListener): () => void {
+    if (this._cached) {
+      const image = this._cached;
+      queueMicrotask(() => listener.onImage(image));
+      return () => undefined;
+    }
+    if (!this._running) {
+      this._running = { listeners: new Set() };
+      void this._run(this._running);
+    }
+    const running = this._running;
+    running.listeners.add(listener);
+    return () => {
+      running.listeners.delete(listener);
+      // the owner's load cannot be stopped; its late answer reaches nobody
+      if (running.listeners.size === 0 && this._running === running) this._running = null;
+    };
+  }
+
+  async evict(): Promise<void> {
+    this._cached = null;
+    this._options.onEvict?.();
+  }
+
+  private async _run(run: { listeners: Set<ImageStreamListener> }): Promise<void> {
+    try {
+      const url = await this._load();
+      const size = await (this._options.measure ?? measureDrawable)(url);
+      if (this._running !== run) return;
+      this._running = null;
+      this._cached = { size, url };
+      for (const l of [...run.listeners]) l.onImage(this._cached);
+    } catch (error) {
+      if (this._running !== run) return;
+      this._running = null;
+      for (const l of [...run.listeners]) l.onError(error);
+    }
+  }
+}

@@ -165,8 +165,6 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
   }, []);
 
   useEffect(() => {
-    // the kit draws a leaving route anew while it fades out: that copy leaves the bars alone
-    if (scope && !scope.route.isActive) return undefined;
     void immersiveMode().enterImmersive();
     const onResize = () => setSize(screenSize());
     window.addEventListener('resize', onResize);
@@ -177,7 +175,6 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
   }, []);
 
   useLayoutEffect(() => {
-    if (scope && !scope.route.isActive) return;
     const hero = root.current?.querySelector<HTMLElement>(`[data-page="${curIndex.current}"] [data-hero]`);
     const entry = hero ? heroFlights.entryOf(hero) : null;
     if (!popping) {

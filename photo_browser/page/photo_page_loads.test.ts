@@ -2,7 +2,13 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { merge } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../../emulator/emulator';
+import type { FileFault } from '../../emulator/files/files_route';
+import { SDK_METHOD_CHANNEL } from '../../emulator/sdk_host/sdk_host';
+import { seedImToken, startTestEmulator, webSocketDevice } from '../../emulator/testing';
+import type { WebSocketTransport } from '../../platform/channels/websocket_transport';
 import { ManualTimers } from '../../platform/time/timers';
+import { httpFileUploader } from '../../vidizeza/sdk_file_bridge';
 import { NetworkImageSource } from '../image_source';
 import { photoPageContent, PhotoPageLoads, progressValue } from './photo_page_loads';
 
@@ -181,5 +187,78 @@ describe('page content', () => {
     { full: 'failed', thumb: 'failed', out: 'failed' },
   ] as const)('full $full, thumbnail $thumb: $out', ({ full, thumb, out }) => {
     expect(photoPageContent(info(full), thumb === null ? null : info(thumb))).toBe(out);
+  });
+});
+
+describe("picture page loads against the emulator's /files faults", () => {
+  // one fake clock for the page's retries and the emulator's stalls
+  const shared = new ManualTimers();
+  let emulator: RunningEmulator;
+  let device: WebSocketTransport;
+  let upload: (bytes: Uint8Array, name: string) => Promise<string>;
+
+  beforeAll(async () => {
+    emulator = await startTestEmulator({ timers: shared });
+    device = webSocketDevice(emulator, 'photo-page-device');
+    await device.invoke(SDK_METHOD_CHANNEL, 'initSDK', { platformID: 2 });
+    await device.invoke(SDK_METHOD_CHANNEL, 'login', { userID: '1000001', token: seedImToken(emulator.host, '1000001') });
+    upload = httpFileUploader({ origin: emulator.origin, deviceId: 'photo-page-device', secret: () => device.deviceSecret });
+  });
+  afterAll(async () => {
+    device.close();
+    await emulator.close();
+  });
+
+  async function uploadedPage(fault: FileFault) {
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const full = await upload(bytes(picture(2000, 1000)), 'full.bin');
+    const thumb = await upload(bytes(picture(200, 100)), 'thumb.bin');
+    emulator.host.fileFaults.set(full, fault);
+    const source = (path: string) => new NetworkImageSource(`${emulator.origin}${path}`, { decode, toUrl: () => `mem:${path}` });
+    const loads = new PhotoPageLoads(source(full), source(thumb), { clock: shared, onSize: (s) => sizes.push(s) });
+    const downloads = () => emulator.host.fileFaults.downloads.filter((d) => d.path === full).length;
+    loads.start();
+    return { loads, downloads };
+  }
+
+  it('a stalled full picture shows the thumbnail with the spinner until the stall ends', async () => {
+    const { loads } = await uploadedPage({ stallMs: 5_000, times: 1 });
+    await until(loads, () => loads.thumb!.info.value.status === 'completed');
+    await shared.advance(4_999);
+    expect(content(loads)).toBe('thumbWithSpinner');
+    const done = until(loads, () => loads.full.info.value.status === 'completed');
+    await shared.advance(1);
+    await done;
+    expect(content(loads)).toBe('full');
+    expect(sizes.at(-1)).toEqual({ width: 2000, height: 1000 });
+  });
+
+  it.each<{ name: string; fault: FileFault }>([
+    { name: 'a short body', fault: { shortBodyBytes: 10, times: 1 } },
+    { name: 'a dropped connection', fault: { dropConnection: true, times: 1 } },
+  ])('$name fails the full picture over the thumbnail; the retry after 1 s completes it', async ({ fault }) => {
+    const { loads, downloads } = await uploadedPage(fault);
+    await until(loads, () => loads.full.info.value.status === 'failed' && loads.thumb!.info.value.status === 'completed');
+    expect(content(loads)).toBe('thumbWithRetry');
+    expect(loads.retryScheduled).toBe(true);
+    const done = until(loads, () => loads.full.info.value.status === 'completed');
+    await shared.advance(1_000);
+    await done;
+    expect(downloads()).toBe(2);
+    expect(content(loads)).toBe('full');
+    expect(loads.retryScheduled).toBe(false);
+  });
+
+  it('a hanging full picture keeps the spinner with an empty ring; disposal leaves it so', async () => {
+    const { loads } = await uploadedPage({ hang: true, times: 1 });
+    await until(loads, () => loads.thumb!.info.value.status === 'completed');
+    await shared.advance(60_000);
+    expect(content(loads)).toBe('thumbWithSpinner');
+    expect(progressValue(loads.full.info.value.chunk)).toBe(0);
+    const before = loads.full.info.value;
+    loads.dispose();
+    await shared.advance(60_000);
+    expect(loads.full.info.value).toBe(before);
+    expect(loads.retryScheduled).toBe(false);
   });
 });

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { translations } from '../i18n/translations';
 import { Controller } from '../state/controller';
 import { ManualFrames, setFramePort } from '../state/frame';
 import { Registry } from '../state/registry';
 import { useRx } from '../state/use_rx';
-import { flushMicrotasks } from '../time/timers';
+import { flushMicrotasks, ManualTimers, setTimers } from '../time/timers';
 import { FakeBackHistory } from './back_history';
 import { useBackGuard, useCurrentRouteName, useRoute } from './route_context';
 import type { BackDecision, RouteTable } from './route_table';
@@ -174,5 +174,37 @@ describe('RouterHost', () => {
     });
     await expect(menu).resolves.toBeNull();
     expect(pageTaps).toBe(1);
+  });
+
+  it('keeps a page mounted once from push through pop while it fades out, with its state', async () => {
+    const clock = new ManualTimers();
+    setTimers(clock);
+    try {
+      const life: string[] = [];
+      function Fading() {
+        const [taps, setTaps] = useState(0);
+        useEffect(() => {
+          life.push('mount');
+          return () => void life.push('unmount');
+        }, []);
+        return <button onClick={() => setTaps(taps + 1)}>{`fading ${taps}`}</button>;
+      }
+      const table: RouteTable = [
+        { name: '/home', page: () => <HomePage /> },
+        { name: '/viewer', page: () => <Fading />, transparent: true, fadeInMs: 400, fadeOutMs: 300 },
+      ];
+      const { container } = render(<RouterHost router={router} table={table} initial="/home" history={null} />);
+      await act(async () => void router.push('/viewer'));
+      fireEvent.click(container.querySelector('section[data-route="/viewer"] button')!);
+      await act(async () => void router.back());
+      const leaving = container.querySelector('section.kit-route--leaving');
+      expect(leaving?.textContent).toBe('fading 1');
+      expect(life).toEqual(['mount']);
+      await act(() => clock.advance(300));
+      expect(container.querySelector('section[data-route="/viewer"]')).toBeNull();
+      expect(life).toEqual(['mount', 'unmount']);
+    } finally {
+      setTimers(null);
+    }
   });
 });

@@ -81,16 +81,12 @@ function Pages({ router }: { router: Router }) {
       break;
     }
   }
-  return (
-    <>
-      {stack.map((route, i) => (
-        <RoutePage key={route.id} router={router} route={route} covered={i < lowestDrawn} leavingNow={false} localeKey={localeKey} />
-      ))}
-      {leaving.map((route) => (
-        <RoutePage key={route.id} router={router} route={route} covered={false} leavingNow localeKey={localeKey} />
-      ))}
-    </>
-  );
+  // one keyed list: a route that starts fading out keeps its mounted page instead of being drawn anew
+  const pages = [
+    ...stack.map((route, i) => <RoutePage key={route.id} router={router} route={route} covered={i < lowestDrawn} leavingNow={false} localeKey={localeKey} />),
+    ...leaving.map((route) => <RoutePage key={route.id} router={router} route={route} covered={false} leavingNow localeKey={localeKey} />),
+  ];
+  return <>{pages}</>;
 }
 
 interface RoutePageProps {

@@ -3,6 +3,7 @@ import type { RouteEntry, RouteTable } from '../../../platform/routes/route_tabl
 
 /** The viewers and pages that message taps and media previews open, by route name. */
 export const MediaRoutes = {
+  /** Served by `photoBrowserRoute`. */
   photoBrowser: '/photo_browser',
   mapView: '/map_view',
   chatPicturePreview: '/chat_picture_preview',
@@ -14,11 +15,15 @@ export const MediaRoutes = {
 export type MediaRouteName = (typeof MediaRoutes)[keyof typeof MediaRoutes];
 
 const look: Partial<Record<MediaRouteName, Partial<RouteEntry>>> = {
-  [MediaRoutes.photoBrowser]: { opaque: false, fadeInMs: 400, fadeOutMs: 400 },
   [MediaRoutes.chatPicturePreview]: { transparent: true, fadeInMs: 350, fadeOutMs: 350 },
   // a merged forward inside a merged forward opens one more page
   [MediaRoutes.chatPreviewMergeMsgView]: { preventDuplicates: false },
 };
 
+/** The photo browser's own route; the table does not name it again. */
+const ownRoutes: readonly MediaRouteName[] = [MediaRoutes.photoBrowser];
+
 /** Each viewer shows the placeholder until its own page is built. */
-export const mediaRouteTable: RouteTable = Object.values(MediaRoutes).map((name) => ({ ...placeholderRoute(name), ...look[name] }));
+export const mediaRouteTable: RouteTable = Object.values(MediaRoutes)
+  .filter((name) => !ownRoutes.includes(name))
+  .map((name) => ({ ...placeholderRoute(name), ...look[name] }));

@@ -1,4 +1,7 @@
 import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { PhotoBrowserOptions } from '../../../photo_browser/photo_browser';
+import { photoBrowserRoute } from '../../../photo_browser/photo_browser_route';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
 import { Nav } from '../../../platform/routes/nav';
@@ -9,7 +12,7 @@ import { installTranslations } from '../res/language';
 import { MediaRoutes, mediaRouteTable } from '../routes/media_routes';
 import { ClickEventDeps, parseClickEvent } from './click_event';
 import { IMAGE_FILE_DECODED_KEY } from './image_file_preview_policy';
-import type { ChatPicturePreviewArgs, PhotoBrowserArgs } from './media_preview';
+import type { ChatPicturePreviewArgs } from './media_preview';
 
 const CHAT = '/chat';
 
@@ -38,7 +41,7 @@ beforeEach(async () => {
   setToastPort(toast);
   toast.shown.length = 0;
   viewed.length = 0;
-  Nav.setTable([...mediaRouteTable, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+  Nav.setTable([...mediaRouteTable, photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
   void Nav.reset(CHAT);
   ClickEventDeps.decodeImage = async () => ({ width: 8000, height: 5000 });
   ClickEventDeps.conversationIdOf = async (type, id) => `conv_${type}_${id}`;
@@ -54,12 +57,12 @@ async function tap(m: Message, list: readonly Message[] = surrounding): Promise<
 
 describe('parseClickEvent', () => {
   it.each<[string, () => Message, string, (args: unknown) => unknown, unknown]>([
-    ['a picture among the chat media', () => surrounding[2], MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserArgs).itemCount, (a as PhotoBrowserArgs).initialIndex], [3, 2]],
-    ['a video among the chat media', () => surrounding[1], MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserArgs).itemCount, (a as PhotoBrowserArgs).initialIndex], [3, 1]],
+    ['a picture among the chat media', () => surrounding[2], MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserOptions).itemCount, (a as PhotoBrowserOptions).initialIndex], [3, 2]],
+    ['a video among the chat media', () => surrounding[1], MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserOptions).itemCount, (a as PhotoBrowserOptions).initialIndex], [3, 1]],
     ['a picture not among them', () => picture('x'), MediaRoutes.chatPicturePreview, (a) => (a as ChatPicturePreviewArgs).sources, [{ url: 'https://h/x.png', thumbnail: 'https://h/x_s.png' }]],
-    ['a video not among them', () => video('x'), MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserArgs).itemCount, (a as PhotoBrowserArgs).initialIndex], [1, 0]],
-    ['a decoded picture file not among them', () => imageFile('f', true), MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserArgs).itemCount, (a as PhotoBrowserArgs).initialIndex], [1, 0]],
-    ['a picture file never decoded', () => imageFile('f'), MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserArgs).itemCount, (a as PhotoBrowserArgs).initialIndex], [4, 3]],
+    ['a video not among them', () => video('x'), MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserOptions).itemCount, (a as PhotoBrowserOptions).initialIndex], [1, 0]],
+    ['a decoded picture file not among them', () => imageFile('f', true), MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserOptions).itemCount, (a as PhotoBrowserOptions).initialIndex], [1, 0]],
+    ['a picture file never decoded', () => imageFile('f'), MediaRoutes.photoBrowser, (a) => [(a as PhotoBrowserOptions).itemCount, (a as PhotoBrowserOptions).initialIndex], [4, 3]],
     [
       'a merged forward',
       () => message({ clientMsgID: 'm', contentType: 107, sessionType: 2, groupID: 'g1', mergeElem: { title: 'Chat history', multiMessage: [] } }),
@@ -136,10 +139,13 @@ describe('parseClickEvent', () => {
     expect(toast.texts).toEqual(['No previewable media files']);
     void previewMediaFile(3, surrounding);
     await settle();
-    const args = Nav.top?.arguments as PhotoBrowserArgs;
+    const args = Nav.top?.arguments as PhotoBrowserOptions;
     expect(args.initialIndex).toBe(0);
-    expect(args.pageIndicator(1, 3)).toBe('1/3');
-    expect(args.showSaveButton(1)).toBe(false);
-    expect(args.longPressSaveAction).toBeNull();
+    expect(renderToStaticMarkup(args.pageCodeBuilder!(1, 3))).toContain('>1/3<');
+    // a video page has no save button; without onOperate a long press opens nothing
+    expect(args.positionedBuilders![0](1, 3)).toBeNull();
+    expect(args.positionedBuilders![0](0, 3)).not.toBeNull();
+    args.onLongPress(0);
+    expect(Nav.overlays.entries.value).toEqual([]);
   });
 });

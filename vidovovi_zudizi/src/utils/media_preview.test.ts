@@ -1,4 +1,6 @@
-import { createElement } from 'react';
+import { createElement, isValidElement } from 'react';
+import type { PhotoBrowserOptions } from '../../../photo_browser/photo_browser';
+import { photoBrowserRoute } from '../../../photo_browser/photo_browser_route';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
 import type { ImageCache } from '../../../platform/media/url_caches';
@@ -12,7 +14,8 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../res/language';
 import { MediaRoutes, mediaRouteTable } from '../routes/media_routes';
 import { IMAGE_FILE_EX_KEY } from './image_file_preview_policy';
-import { loadPagerImage, PAGER_IMAGE_RETRY_DELAY_MS, previewMediaFile, type PhotoBrowserArgs } from './media_preview';
+import { localPathRule } from './file_preview';
+import { browserImageSource, loadPagerImage, PAGER_IMAGE_RETRY_DELAY_MS, pagerVideoPage, pictureSource, previewMediaFile, type ImageSource } from './media_preview';
 
 const CHAT = '/chat';
 
@@ -71,7 +74,7 @@ describe('previewMediaFile', () => {
     setFileStore(new MemoryFileStore());
     setOrientationPort(orientation);
     orientation.changes.length = 0;
-    Nav.setTable([...mediaRouteTable, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+    Nav.setTable([...mediaRouteTable, photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
     void Nav.reset(CHAT);
   });
   afterEach(() => setOrientationPort(null));
@@ -98,9 +101,10 @@ describe('previewMediaFile', () => {
     });
     void previewMediaFile(0, [file]);
     await new Promise((resolve) => setImmediate(resolve));
-    const args = Nav.top?.arguments as PhotoBrowserArgs;
-    expect(args.thumbnailSource(0)).toEqual({ kind: 'network', url: 'https://h/t.png' });
-    expect(args.fullSource(0)).toEqual({ kind: 'network', url: 'https://h/f.png' });
+    const args = Nav.top?.arguments as PhotoBrowserOptions;
+    expect(args.displayTypeBuilder(0)).toBe('image');
+    expect(args.thumbImageProviderBuilder!(0)!.key).toBe('https://h/t.png');
+    expect(args.imageProviderBuilder!(0).key).toBe('https://h/f.png');
     Nav.back();
   });
 });
@@ -123,7 +127,7 @@ describe('which local files the pager shows', () => {
     im.loginUserID = ME;
     ViDiZeza.use(im);
     setOrientationPort(new FakeOrientation());
-    Nav.setTable([...mediaRouteTable, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+    Nav.setTable([...mediaRouteTable, photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
     void Nav.reset(CHAT);
   });
   afterEach(() => {
@@ -137,11 +141,23 @@ describe('which local files the pager shows', () => {
   const pictureFile = (sendID: string, filePath: string, sourceUrl = '') =>
     Object.assign(new Message(), { clientMsgID: 'f', contentType: 105, sendID, status: 3, fileElem: { fileName: 'a.png', filePath, sourceUrl } });
 
-  async function pagerOf(message: Message): Promise<PhotoBrowserArgs> {
+  async function pagerOf(message: Message): Promise<PhotoBrowserOptions> {
     void previewMediaFile(0, [message]);
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-    return Nav.top?.arguments as PhotoBrowserArgs;
+    return Nav.top?.arguments as PhotoBrowserOptions;
   }
+  // the key `browserImageSource` gives each kind of source
+  const keyOf = (source: ImageSource) => (source.kind === 'network' ? source.url : `file:${source.path}`);
+  /** The `src` the video page's player is handed. */
+  const playedFrom = (options: PhotoBrowserOptions): unknown => {
+    const find = (node: unknown): unknown => {
+      if (!isValidElement(node)) return undefined;
+      const props = node.props as { src?: unknown; children?: unknown };
+      if (props.src !== undefined) return props.src;
+      return [props.children].flat().map(find).find((src) => src !== undefined);
+    };
+    return find(options.customChildBuilder!(0).child);
+  };
 
   it.each([
     ['a received picture naming an app file, with a URL', () => picture('bob', SECRET, 'https://h/p.png'), { kind: 'network', url: 'https://h/p.png' }],
@@ -152,18 +168,45 @@ describe('which local files the pager shows', () => {
     ['a received picture file naming an app file, without a URL', () => pictureFile('bob', SECRET), { kind: 'network', url: '' }],
     ['the own unsent picture file', () => pictureFile(ME, OWN, 'https://h/f.png'), { kind: 'file', path: OWN }],
   ])('%s', async (_, make, expected) => {
-    const args = await pagerOf(make());
-    expect(args.fullSource(0)).toEqual(expected);
+    const message = make();
+    const args = await pagerOf(message);
+    expect(args.imageProviderBuilder!(0).key).toBe(keyOf(expected as ImageSource));
     Nav.back();
+    expect(pictureSource(message, false, await localPathRule())).toEqual(expected);
   });
 
   it("plays a received video from its URL, never from the path it names; the user's own from its file", async () => {
     const video = (sendID: string) => Object.assign(new Message(), { clientMsgID: 'v', contentType: 104, sendID, videoElem: { videoPath: '/storage/external/video/clip.mp4', videoUrl: 'https://h/v.mp4' } });
-    const received = (await pagerOf(video('bob'))).videoPage(0);
-    expect([received?.path, received?.file, received?.url]).toEqual([null, null, 'https://h/v.mp4']);
+    expect(playedFrom(await pagerOf(video('bob')))).toBe('https://h/v.mp4');
     Nav.back();
-    const own = (await pagerOf(video(ME))).videoPage(0);
-    expect([own?.path, own?.file]).toEqual(['/storage/external/video/clip.mp4', '/storage/external/video/clip.mp4']);
+    expect(playedFrom(await pagerOf(video(ME)))).toBe('/storage/external/video/clip.mp4');
     Nav.back();
+    const rule = await localPathRule();
+    const received = pagerVideoPage(video('bob'), 0, {}, rule);
+    expect([received.path, received.file, received.url]).toEqual([null, null, 'https://h/v.mp4']);
+    const own = pagerVideoPage(video(ME), 0, {}, rule);
+    expect([own.path, own.file]).toEqual(['/storage/external/video/clip.mp4', '/storage/external/video/clip.mp4']);
+  });
+});
+
+describe('browserImageSource', () => {
+  it('loads a network picture through the pager retry and answers its drawable URL and size', async () => {
+    const clock = new ManualTimers();
+    const cache = new FlakyCache(2);
+    const source = browserImageSource({ kind: 'network', url: 'https://h/p.png' }, (url) => loadPagerImage(url, cache, clock), async () => ({ width: 8, height: 6 }));
+    const seen: unknown[] = [];
+    source.resolve({ onChunk: () => undefined, onImage: (image) => seen.push(image), onError: (error) => seen.push(error) });
+    await clock.advance(0);
+    await clock.advance(2 * PAGER_IMAGE_RETRY_DELAY_MS);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual([{ url: 'blob:https://h/p.png', size: { width: 8, height: 6 } }]);
+    expect(cache.loads).toBe(3);
+  });
+
+  it('fails a file picture that the store does not hold', async () => {
+    setFileStore(new MemoryFileStore());
+    const source = browserImageSource({ kind: 'file', path: '/nowhere/p.png' }, undefined, async () => ({ width: 1, height: 1 }));
+    const failed = await new Promise<unknown>((resolve) => source.resolve({ onChunk: () => undefined, onImage: resolve, onError: resolve }));
+    expect(failed).toBeInstanceOf(Error);
   });
 });

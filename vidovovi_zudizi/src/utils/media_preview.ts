@@ -1,4 +1,16 @@
-import { imageCache, type ImageCache } from '../../../platform/media/url_caches';
+import { createElement } from 'react';
+import { LoaderImageSource, type ImageSource as BrowserImageSource } from '../../../photo_browser/image_source';
+import type { Size } from '../../../photo_browser/define';
+import type { PhotoBrowserOptions } from '../../../photo_browser/photo_browser';
+import { openPhotoBrowser } from '../../../photo_browser/photo_browser_route';
+import { fileStore } from '../../../platform/files/file_store';
+import { imageCache, urlFileCache, type ImageCache } from '../../../platform/media/url_caches';
+import { Get } from '../../../platform/state/registry';
+import { DownloadController } from '../controller/download_controller';
+import { MediaPagerCloseButton, MediaPagerIndicator, MediaPagerLoadFailed, MediaPagerSaveButton, mediaPagerVideoChild } from '../widgets/media_pager_overlays';
+import { PhotoBrowserBottomBar } from '../widgets/photo_browser_bottom_bar';
+import { downloadOriginalFileMessage } from './file_preview';
+import { saveFileToGallerySaver, saveUrlMedia } from './media_saver';
 import { orientationPort, type DeviceOrientation } from '../../../platform/orientation/orientation';
 import { Nav } from '../../../platform/routes/nav';
 import { timers, type Timers } from '../../../platform/time/timers';
@@ -37,28 +49,6 @@ export interface ChatVideoPlayerArgs {
   coverUrl: string | null;
   autoPlay: boolean;
   muted: boolean;
-}
-
-/** The arguments of the photo browser route. */
-export interface PhotoBrowserArgs {
-  itemCount: number;
-  initialIndex: number;
-  pageKind(index: number): 'picture' | 'custom';
-  heroTag(index: number): string;
-  fullSource(index: number): ImageSource;
-  thumbnailSource(index: number): ImageSource;
-  /** How the pager loads a network source: cached, retried as `loadPagerImage` does. */
-  loadNetworkImage(url: string): Promise<string>;
-  videoPage(index: number): ChatVideoPlayerArgs | null;
-  loadFailedText(): string;
-  pageIndicator(current: number, count: number): string;
-  showSaveButton(index: number): boolean;
-  /** Save action of the page's message, as the save button runs it. */
-  saveAction(index: number): SaveAction;
-  /** The long-press bar's save, or null when a long press does nothing. */
-  longPressSaveAction: ((index: number) => SaveAction) | null;
-  onOperate: ((type: OperateType) => void) | null;
-  onPageChanged: ((index: number) => void) | null;
 }
 
 export type SaveAction =
@@ -108,7 +98,8 @@ export function imageFileImageSource(message: Message, source: string, mayUseLoc
   return url !== undefined && InputValidation.isUrlValid(url) ? { kind: 'network', url } : null;
 }
 
-function pictureSource(message: Message, preferSnapshot: boolean, mayUseLocal: LocalPathRule): ImageSource {
+/** The full picture of a page, or its thumbnail with `preferSnapshot`; a local path only as `mayUseLocal` lets it. */
+export function pictureSource(message: Message, preferSnapshot: boolean, mayUseLocal: LocalPathRule): ImageSource {
   if (message.contentType === 105) {
     if (preferSnapshot) {
       const thumbnail = resolveImageFilePreview(message).metadata?.thumbnail?.url;
@@ -144,6 +135,105 @@ export function barSaveAction(message: Message): SaveAction {
   return url ? { kind: 'savePicture', url } : { kind: 'none' };
 }
 
+/** The video page of a message: its player's sources, cover and start; its path only as `mayUseLocal` lets it. */
+export function pagerVideoPage(message: Message, index: number, options: MediaPagerOptions, mayUseLocal: LocalPathRule): ChatVideoPlayerArgs {
+  const video = message.videoElem;
+  const named = nonEmpty(video?.videoPath);
+  const path = named !== null && mayUseLocal(message, named) ? named : null;
+  const snapshot = nonEmpty(video?.snapshotUrl);
+  return {
+    path,
+    url: nonEmpty(video?.videoUrl),
+    file: path && isExitFileSync(path) ? path : null,
+    coverUrl: snapshot ? thumbnailForm(snapshot) : null,
+    autoPlay: options.onAutoPlay?.(index) ?? false,
+    muted: options.muted ?? false,
+  };
+}
+
+/** What the pager draws a picture source with; network pictures load as `loadNetworkImage` does. */
+export function browserImageSource(
+  source: ImageSource,
+  loadNetworkImage: (url: string) => Promise<string> = (url) => loadPagerImage(url),
+  measure?: (url: string) => Promise<Size>,
+): BrowserImageSource {
+  if (source.kind === 'network') return new LoaderImageSource(source.url, () => loadNetworkImage(source.url), { measure });
+  const path = source.path;
+  return new LoaderImageSource(`file:${path}`, async () => {
+    const bytes = await fileStore().readFile(path);
+    if (!bytes) throw new Error('No picture file');
+    return URL.createObjectURL(new Blob([bytes as BlobPart]));
+  }, { measure });
+}
+
+/** Runs a save button's or the long-press bar's save on a page's message. */
+export async function runSaveAction(action: SaveAction, message: Message): Promise<void> {
+  switch (action.kind) {
+    case 'downloadOriginal':
+      return downloadOriginalFileMessage(message, { addDownloadForMessage: MediaPreviewDeps.addDownloadForMessage() });
+    case 'savePicture':
+      return saveUrlMedia(action.url, 'picture');
+    case 'saveVideo':
+      return saveUrlMedia(action.url, 'video');
+    case 'saveCachedVideo': {
+      const cached = await urlFileCache().getCacheFile(action.url);
+      return cached ? saveFileToGallerySaver(cached) : saveUrlMedia(action.url, 'video');
+    }
+    case 'toast':
+      await IMViews.showToast(action.text);
+      return;
+    case 'none':
+      return;
+  }
+}
+
+const downloads = (): DownloadController | null => (Get.isRegistered(DownloadController) ? Get.find(DownloadController) : null);
+
+export const MediaPreviewDeps: {
+  addDownloadForMessage: () => ((message: Message, savePath: string, url: string) => unknown) | null;
+  loadNetworkImage: (url: string) => Promise<string>;
+} = {
+  addDownloadForMessage: () => {
+    const c = downloads();
+    return c ? (message, savePath, url) => c.addDownloadForMessage(message, savePath, url) : null;
+  },
+  loadNetworkImage: (url) => loadPagerImage(url),
+};
+
+/** The photo browser over the media messages, with the pager's overlays and actions; local paths only as `mayUseLocal` lets them. */
+export function mediaPagerBrowserOptions(
+  start: number,
+  messages: readonly Message[],
+  options: MediaPagerOptions,
+  mayUseLocal: LocalPathRule,
+): PhotoBrowserOptions {
+  const isPicture = (i: number) => messages[i].contentType === 102 || messages[i].contentType === 105;
+  const load = MediaPreviewDeps.loadNetworkImage;
+  const onSave = (i: number, action: SaveAction) => void runSaveAction(action, messages[i]).catch(() => undefined);
+  return {
+    itemCount: messages.length,
+    initialIndex: start,
+    heroTagBuilder: (i) => messages[i].clientMsgID ?? '',
+    displayTypeBuilder: (i) => (isPicture(i) ? 'image' : 'custom'),
+    imageProviderBuilder: (i) => browserImageSource(pictureSource(messages[i], false, mayUseLocal), load),
+    thumbImageProviderBuilder: (i) => browserImageSource(pictureSource(messages[i], true, mayUseLocal), load),
+    customChildBuilder: (i) => {
+      const video = pagerVideoPage(messages[i], i, options, mayUseLocal);
+      return mediaPagerVideoChild({ src: video.file ?? video.url ?? '', coverUrl: video.coverUrl, autoPlay: video.autoPlay, muted: video.muted });
+    },
+    loadFailedChild: createElement(MediaPagerLoadFailed, { text: StrRes.imageLoadFailedTapRetry }),
+    pageCodeBuilder: (current, total) => createElement(MediaPagerIndicator, { text: `${current}/${total}` }),
+    positionsBuilder: () => [createElement(MediaPagerCloseButton, { key: 'close' })],
+    positionedBuilders: [(i) => (messages[i].contentType === 104 ? null : createElement(MediaPagerSaveButton, { onSave: () => onSave(i, saveButtonAction(messages[i])) }))],
+    onLongPress: (i) => {
+      const operate = options.onOperate;
+      if (!operate) return;
+      PhotoBrowserBottomBar.show((type) => (type === 'save' ? onSave(i, barSaveAction(messages[i])) : operate(type)));
+    },
+    onPageChanged: options.onPageChanged,
+  };
+}
+
 export async function previewMediaFile(currentIndex: number, messages: readonly Message[], options: MediaPagerOptions = {}): Promise<unknown> {
   if (messages.length === 0) {
     await IMViews.showToast(StrRes.noPreviewableMedia);
@@ -151,41 +241,9 @@ export async function previewMediaFile(currentIndex: number, messages: readonly 
   }
   const start = currentIndex < 0 || currentIndex >= messages.length ? 0 : currentIndex;
   const mayUseLocal = await localPathRule();
-  const isPicture = (i: number) => messages[i].contentType === 102 || messages[i].contentType === 105;
-  const args: PhotoBrowserArgs = {
-    itemCount: messages.length,
-    initialIndex: start,
-    pageKind: (i) => (isPicture(i) ? 'picture' : 'custom'),
-    heroTag: (i) => messages[i].clientMsgID ?? '',
-    fullSource: (i) => pictureSource(messages[i], false, mayUseLocal),
-    thumbnailSource: (i) => pictureSource(messages[i], true, mayUseLocal),
-    loadNetworkImage: (url) => loadPagerImage(url),
-    videoPage: (i) => {
-      if (isPicture(i)) return null;
-      const video = messages[i].videoElem;
-      const named = nonEmpty(video?.videoPath);
-      const path = named !== null && mayUseLocal(messages[i], named) ? named : null;
-      const snapshot = nonEmpty(video?.snapshotUrl);
-      return {
-        path,
-        url: nonEmpty(video?.videoUrl),
-        file: path && isExitFileSync(path) ? path : null,
-        coverUrl: snapshot ? thumbnailForm(snapshot) : null,
-        autoPlay: options.onAutoPlay?.(i) ?? false,
-        muted: options.muted ?? false,
-      };
-    },
-    loadFailedText: () => StrRes.imageLoadFailedTapRetry,
-    pageIndicator: (current, count) => `${current}/${count}`,
-    showSaveButton: (i) => messages[i].contentType !== 104,
-    saveAction: (i) => saveButtonAction(messages[i]),
-    longPressSaveAction: options.onOperate ? (i) => barSaveAction(messages[i]) : null,
-    onOperate: options.onOperate ?? null,
-    onPageChanged: options.onPageChanged ?? null,
-  };
   await orientationPort().setAllowed(PAGER_ORIENTATIONS);
   try {
-    return await Nav.push(MediaRoutes.photoBrowser, { arguments: args, preventDuplicates: false });
+    return await openPhotoBrowser(mediaPagerBrowserOptions(start, messages, options, mayUseLocal));
   } finally {
     await orientationPort().setAllowed(APP_ORIENTATIONS);
   }

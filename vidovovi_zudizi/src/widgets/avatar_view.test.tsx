@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { photoBrowserRoute } from '../../../photo_browser/photo_browser_route';
+import { RecordingImmersiveMode, setImmersiveMode } from '../../../platform/immersive/immersive_mode';
+import { Nav } from '../../../platform/routes/nav';
+import { RouterHost } from '../../../platform/routes/router_host';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { avatarContent, AvatarView, setAvatarPreview } from './avatar_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -65,5 +70,25 @@ describe('AvatarView', () => {
     const { container } = render(<AvatarView width={60} height={40} nickname="A" />);
     const box = container.querySelector<HTMLElement>('.im-avatar')!;
     expect(box.style.width).toBe(box.style.height);
+  });
+});
+
+describe('avatar preview', () => {
+  it('a tap on a previewable avatar opens its face picture alone in the photo browser', async () => {
+    await import('../../../photo_browser/photo_browser');
+    setTimers(new ManualTimers());
+    setImmersiveMode(new RecordingImmersiveMode());
+    try {
+      const table = [{ name: '/profile', page: () => <AvatarView faceURL="https://x.example/f.png" nickname="Ann" enablePreview /> }, photoBrowserRoute];
+      const { container } = render(<RouterHost table={table} initial="/profile" history={null} />);
+      fireEvent.click(container.querySelector('.im-avatar')!);
+      for (let i = 0; i < 5; i++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      expect(Nav.currentRoute()).toBe('/photo_browser');
+      const browser = container.querySelector('section[data-route="/photo_browser"] .photo-browser')!;
+      expect([...browser.querySelectorAll('[data-page]')].map((p) => p.getAttribute('data-page'))).toEqual(['0']);
+    } finally {
+      setTimers(null);
+      setImmersiveMode(null);
+    }
   });
 });

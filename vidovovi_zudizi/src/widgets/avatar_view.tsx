@@ -1,5 +1,7 @@
 import './widgets.css';
 import { useState } from 'react';
+import { LoaderImageSource } from '../../../photo_browser/image_source';
+import { openPhotoBrowser } from '../../../photo_browser/photo_browser_route';
 import { Styles, type TextStyle } from '../res/styles';
 import { InputValidation } from '../utils/input_validation';
 import { assetUrl } from './assets';
@@ -42,11 +44,24 @@ export function avatarContent(faceURL: string | null | undefined, nickname: stri
   return fallback;
 }
 
-/** Opens a face picture full screen; the photo browser installs it. */
-let previewPicture: ((url: string) => void) | null = null;
+/** The face picture alone in the photo browser; the `<img>` draws the address itself. */
+export function openFacePreview(url: string): void {
+  const picture = new LoaderImageSource(url, async () => url);
+  void openPhotoBrowser({
+    itemCount: 1,
+    initialIndex: 0,
+    displayTypeBuilder: () => 'image',
+    imageProviderBuilder: () => picture,
+    thumbImageProviderBuilder: () => picture,
+    onLongPress: () => undefined,
+  });
+}
 
+let previewPicture: (url: string) => void = openFacePreview;
+
+/** Replaces how a face picture opens full screen; null restores the photo browser. */
 export function setAvatarPreview(open: ((url: string) => void) | null): void {
-  previewPicture = open;
+  previewPicture = open ?? openFacePreview;
 }
 
 export interface AvatarViewProps {
@@ -94,7 +109,7 @@ export function AvatarView({ faceURL, nickname, isGroup = false, width, height, 
   const content = avatarContent(faceURL, nickname, isGroup);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const tap = onTap ?? (enablePreview && InputValidation.isUrlValid(faceURL) ? () => previewPicture?.(faceURL!) : undefined);
+  const tap = onTap ?? (enablePreview && InputValidation.isUrlValid(faceURL) ? () => previewPicture(faceURL!) : undefined);
   let body;
   if (content.kind === 'builtIn') {
     body = <img className="im-avatar-image" src={assetUrl(content.asset) ?? undefined} data-asset={content.asset} alt="" draggable={false} />;
