@@ -1,5 +1,7 @@
 const _chatTags: string[] = [];
 let _chatTagCounter = 0;
+const _userProfileTags: string[] = [];
+let _userProfileTagCounter = 0;
 
 /** The tags under which open chat pages register their controllers; the last names the newest chat. */
 export const GetTags = {
@@ -26,5 +28,26 @@ export const GetTags = {
     }
     const index = _chatTags.indexOf(tag);
     if (index >= 0) _chatTags.splice(index, 1);
+  },
+
+  get userProfileTags(): readonly string[] {
+    return _userProfileTags;
+  },
+
+  /** The tag of the newest user profile page. */
+  get currentUserProfileTag(): string | undefined {
+    return _userProfileTags[_userProfileTags.length - 1];
+  },
+
+  createUserProfileTag(): string {
+    const tag = `_user_profile_${_userProfileTagCounter}`;
+    _userProfileTags.push(tag);
+    _userProfileTagCounter += 1;
+    return tag;
+  },
+
+  /** Removes the newest user profile tag. */
+  destroyUserProfileTag(): void {
+    _userProfileTags.pop();
   },
 };
