@@ -14,6 +14,7 @@ import { HttpUtil } from '../../vidovovi_zudizi/src/utils/http_util';
 import { logStartFailure } from '../../vidizeza/app_entry';
 import { launchApp } from '../../vidizeza/launch';
 import type { Probe } from './probe_api';
+import './shell_hooks';
 import './widget_hooks';
 
 const decoder = new TextDecoder();

@@ -69,7 +69,7 @@ const push = <R = unknown>(name: string, args?: unknown) => Nav.push<R>(name, { 
 const pushRepeatable = <R = unknown>(name: string, args?: unknown) => Nav.push<R>(name, { arguments: args, preventDuplicates: false });
 
 /** Placeholder of the QR scanner until the view kit's scanner page replaces it. */
-let scannerPage: (scene: QrScanScene) => ReactNode = (scene) => <section className="route-placeholder" data-route="qrcode_view" data-scene={scene}>QrcodeView</section>;
+let scannerPage: (scene: QrScanScene) => ReactNode = (scene) => <main className="route-placeholder" data-route="qrcode_view" data-scene={scene}>QrcodeView</main>;
 
 /** Every page opens another through these: the route, how it goes on the stack, and the arguments its controller reads. */
 export const AppNavigator = {

@@ -62,7 +62,7 @@ describe('the route table', () => {
     it.each(pending)('%s', async (name) => {
       const { container } = render(<RouterHost table={appRouteTable()} initial={name} router={router} history={null} />);
       await act(async () => undefined);
-      const page = container.querySelector(`[data-route="${name}"] .route-placeholder`);
+      const page = container.querySelector(`main.route-placeholder[data-route="${name}"]`);
       expect(page?.textContent).toBe(name);
       expect(errors).toEqual([]);
     });
