@@ -5,9 +5,9 @@ import { setPageVisibility, test } from './app_fixture';
 const WAIT = { timeout: 15_000, interval: 25 };
 
 describe('the served app', () => {
-  test('starts with no page error, console error or CSP violation and names its first route', async ({ app }) => {
+  test('starts with no page error, console error or CSP violation on the splash, then leads to the login page', async ({ app }) => {
     await app.open('/');
-    expect(await app.page.textContent('main')).toBe('/splash');
+    await app.page.waitForSelector('main.route-placeholder[data-route="/login"]', WAIT);
     expect(app.problems.empty).toBe(true);
   });
 

@@ -1,12 +1,13 @@
 import { deviceLocaleName } from '../platform/i18n/device_locale';
 import { BuildConfig, isLoopbackHost } from '../vidovovi_zudizi/src/build_config';
-import { Config } from '../vidovovi_zudizi/src/config';
+import { Config, type StartupSteps } from '../vidovovi_zudizi/src/config';
 import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
-import { installTranslations, localeForLanguage } from '../vidovovi_zudizi/src/res/language';
+import { installTranslations } from '../vidovovi_zudizi/src/res/language';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { APP_CONFIG_PATH } from './app_origin';
+import { AppLanguageService } from './utils/app_language_service';
 import { composeApp, type AppComposition, type ComposeOptions } from './composition_root';
 
 export interface StartOptions extends ComposeOptions {
@@ -16,6 +17,10 @@ export interface StartOptions extends ComposeOptions {
   fetch?: typeof fetch;
   /** Draws the app once start-up is prepared; `texts` settles when the start-up translation table is in. */
   render(app: AppComposition, texts: Promise<void>): void;
+  /** Draws the start-up failure page; `retry` runs the start-up again from its first step. */
+  renderFallback?(retry: () => Promise<void>): void;
+  /** Replaces single preparation steps (tests). */
+  startupSteps?: Partial<StartupSteps>;
 }
 
 /** The history envelope key in the serving host's app settings, or "" when it gives none. */
@@ -46,11 +51,13 @@ export async function trustedHistoryKey(page: ComposeOptions['page'], builtKey: 
 }
 
 function startupLocale(): string {
+  let index = 0;
   try {
-    return localeForLanguage(DataSp.getLanguage(), deviceLocaleName());
+    index = DataSp.getLanguage();
   } catch {
-    return localeForLanguage(0, deviceLocaleName());
+    index = 0;
   }
+  return AppLanguageService.localeForLanguageIndex(index, { systemLocale: deviceLocaleName() });
 }
 
 /** Start-up: the IPv4 rule, the key the page trusts, the composed app, `Config.init`, then the views. */
@@ -59,14 +66,24 @@ export async function startApp(options: StartOptions): Promise<AppComposition> {
   const key = await trustedHistoryKey(options.page, options.historyEnvelopePublicKey ?? '', options.fetch ?? globalThis.fetch.bind(globalThis));
   if (key) BuildConfig.configure({ historyEnvelopePublicKey: key });
   const app = await composeApp(options);
-  await Config.init(() => {
-    // the route host draws nothing before the start-up table; a table that fails to load leaves the English texts
-    const texts = installTranslations(startupLocale()).catch((error: unknown) =>
-      Logger.print(`[main] start-up table failed: ${describeErrorCode(error)}`, true),
-    );
-    options.render(app, texts);
-  });
+  await startApplication(app, options);
   return app;
+}
+
+/** `Config.init`, then the views; any failure that leaves it shows the fallback page, whose "Retry" starts over. */
+async function startApplication(app: AppComposition, options: StartOptions): Promise<void> {
+  try {
+    await Config.init(() => {
+      // the route host draws nothing before the start-up table; a table that fails to load leaves the English texts
+      const texts = installTranslations(startupLocale()).catch((error: unknown) =>
+        Logger.print(`[main] start-up table failed: ${describeErrorCode(error)}`, true),
+      );
+      options.render(app, texts);
+    }, options.startupSteps);
+  } catch (error) {
+    logStartFailure(error);
+    options.renderFallback?.(() => startApplication(app, options));
+  }
 }
 
 export function logStartFailure(error: unknown): void {

@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setKitLogWriter } from '../platform/log/kit_log';
 import { Router } from '../platform/routes/router';
 import { Registry } from '../platform/state/registry';
+import { placeholderRoute } from '../platform/routes/placeholder_page';
 import { AppRoot } from './app_root';
+
+const table = [{ ...placeholderRoute('/splash'), page: () => <main data-route="/splash">/splash</main> }];
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,7 +21,7 @@ describe('AppRoot', () => {
     const router = new Router(undefined, new Registry());
     let textsIn!: () => void;
     const texts = new Promise<void>((resolve) => (textsIn = resolve));
-    const { container } = render(<AppRoot until={texts} router={router} history={null} />);
+    const { container } = render(<AppRoot until={texts} router={router} history={null} table={table} />);
     expect(container.querySelector('main')).toBeNull();
     expect(router.currentRoute()).toBeNull();
 
@@ -33,7 +36,7 @@ describe('AppRoot', () => {
     const lines: string[] = [];
     setKitLogWriter((text, isError) => lines.push(`${isError ? 'E' : 'I'} ${text}`));
     const router = new Router(undefined, new Registry());
-    const { container } = render(<AppRoot until={Promise.reject(new Error('no table'))} router={router} history={null} />);
+    const { container } = render(<AppRoot until={Promise.reject(new Error('no table'))} router={router} history={null} table={table} />);
     await act(async () => undefined);
     expect(container.querySelector('main')?.textContent).toBe('/splash');
     expect(lines).toContain('E start-up wait failed: Error: no table');

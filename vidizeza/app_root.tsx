@@ -1,7 +1,16 @@
-import './app_root.css';
-import { Nav, RouterHost, type BackHistory, type Router } from '../platform/routes';
+import { useState } from 'react';
+import { Nav, RouterHost, type BackHistory, type RouteTable, type Router } from '../platform/routes';
+import { Get } from '../platform/state/registry';
 import './app.css';
-import { APP_ROUTES, INITIAL_ROUTE } from './app_routes';
+import { AppController } from './core/controller/app_controller';
+import { AppTypographyController } from './core/controller/app_typography_controller';
+import { IMController } from './core/controller/im_controller';
+import { InitBinding } from './init_binding';
+import { AppRoutes } from './routes/app_route_names';
+import { appRouteTable } from './routes/app_pages';
+import { AppTypographyScope } from './widgets/app_typography_scope';
+
+export const INITIAL_ROUTE = AppRoutes.splash;
 
 export interface AppRootProps {
   /** Nothing is drawn before it settles: the start-up translation table. */
@@ -10,8 +19,48 @@ export interface AppRootProps {
   router?: Router;
   /** The browser's history unless given; null for none. */
   history?: BackHistory | null;
+  /** The program's route table unless a test gives its own. */
+  table?: RouteTable;
 }
 
-export function AppRoot({ until, router = Nav, history }: AppRootProps) {
-  return <RouterHost table={APP_ROUTES} initial={INITIAL_ROUTE} until={until} router={router} history={history} />;
+export function AppRoot({ until, router = Nav, history, table }: AppRootProps) {
+  return <RouterHost table={table ?? appRouteTable()} initial={INITIAL_ROUTE} until={until} router={router} history={history} />;
+}
+
+/** The binding that registers the app-wide controllers, once. */
+export interface AppBinding {
+  dependencies(): void;
+}
+
+/**
+ * The root builder: registers `AppController` on its first build (later builds reuse it), then the
+ * app-wide controllers, and draws the pages in the phone column under the font size mode's scale.
+ */
+export function AppView({ binding = InitBinding, ...props }: AppRootProps & { binding?: AppBinding }) {
+  useState(() => {
+    if (!Get.isRegistered(AppController)) Get.put(AppController, new AppController(), { permanent: true });
+    if (!Get.isRegistered(IMController)) binding.dependencies();
+    return true;
+  });
+  return (
+    <div className="app-column">
+      <AppTypographyScope controller={Get.find(AppTypographyController)}>
+        <AppRoot {...props} />
+      </AppTypographyScope>
+    </div>
+  );
+}
+
+/** What start-up shows when it failed: fixed English, whatever language is stored. */
+export function StartupFallback({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="app-column">
+      <main data-route="fallback" className="app-fallback" lang="en-US">
+        <p>Unable to prepare your existing data. Please retry.</p>
+        <button type="button" onClick={onRetry}>
+          Retry
+        </button>
+      </main>
+    </div>
+  );
 }

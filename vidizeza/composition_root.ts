@@ -13,7 +13,7 @@ import { setKitLogWriter } from '../platform/log/kit_log';
 import { installNativeFeatures, type NativeFeatures } from '../platform/native_features';
 import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
 import type { PreferencesBackend } from '../platform/preferences/preferences';
-import { browserScreenWidth, browserShortestSide, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
+import { browserScreenHeight, browserScreenWidth, browserShortestSide, installScreenHeight, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
 import { secureStore, setSecureStore } from '../platform/secure_store/default_secure_store';
 import type { SecureStore } from '../platform/secure_store/secure_store';
 import { Nav } from '../platform/routes/nav';
@@ -98,6 +98,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   setToastPort(options.toast ?? Nav.overlays.toastPort);
   setSnackbarPort(options.snackbar ?? Nav.overlays.snackbarPort);
   installScreenWidth(browserScreenWidth);
+  installScreenHeight(browserScreenHeight);
   installScreenShortestSide(browserShortestSide);
 
   const permanent = { permanent: true };

@@ -1,5 +1,5 @@
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app_root';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppView, StartupFallback } from './app_root';
 import { startApp } from './app_entry';
 import { browserPorts } from './browser_ports';
 import type { AppComposition } from './composition_root';
@@ -10,10 +10,13 @@ const builtKey = typeof env?.['VITE_HISTORY_PUBLIC_KEY'] === 'string' ? env['VIT
 
 /** Starts the app in this page and draws it into `#root`. */
 export async function launchApp(): Promise<AppComposition> {
+  let root: Root | null = null;
+  const view = () => (root ??= createRoot(document.getElementById('root')!));
   return startApp({
     page: window.location,
     historyEnvelopePublicKey: builtKey,
     ...(await browserPorts()),
-    render: (_app, texts) => createRoot(document.getElementById('root')!).render(<AppRoot until={texts} />),
+    render: (_app, texts) => view().render(<AppView until={texts} />),
+    renderFallback: (retry) => view().render(<StartupFallback onRetry={() => void retry()} />),
   });
 }

@@ -16,6 +16,7 @@ import { logStartFailure } from '../../vidizeza/app_entry';
 import { launchApp } from '../../vidizeza/launch';
 import { mediaProbe } from './media_probe';
 import type { Probe } from './probe_api';
+import './shell_hooks';
 import './widget_hooks';
 import { installViewKitProbe } from './view_kit_probe';
 

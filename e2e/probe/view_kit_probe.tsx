@@ -6,7 +6,7 @@ import { setToastPort, toastPort } from '../../platform/ui/toast';
 import { ScanBridge } from '../../vidovovi_zudizi/src/utils/scan_bridge';
 import { GROUP_PROFILE_PANEL_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode_logic';
 import { startMap, startScan } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
-import { APP_ROUTES } from '../../vidizeza/app_routes';
+import { appRouteTable } from '../../vidizeza/routes/app_pages';
 import type { ViewKitProbe } from './view_kit_probe_api';
 
 /** Stands for the group profile panel until the contacts pages exist: shows the group it was opened for. */
@@ -27,7 +27,7 @@ class RecordingScanBridge extends ScanBridge {
 
 export function installViewKitProbe(): void {
   // set when a test starts, after the route host took the app's table
-  const addStandIns = () => Nav.setTable([...APP_ROUTES, { name: GROUP_PROFILE_PANEL_ROUTE, page: () => <GroupPanelStandIn /> }]);
+  const addStandIns = () => Nav.setTable([...appRouteTable().filter((r) => r.name !== GROUP_PROFILE_PANEL_ROUTE), { name: GROUP_PROFILE_PANEL_ROUTE, page: () => <GroupPanelStandIn /> }]);
   const toasts: { text: string; at: number }[] = [];
   const inner = toastPort();
   setToastPort({

@@ -80,6 +80,8 @@ export class BusinessServer {
   readonly archives = new Map<string, Set<string>>();
   /** Users who may not create groups. */
   readonly groupCreationDenied = new Set<string>();
+  /** The state of a user's group-permission application; absent: never applied (-1). */
+  readonly groupApplicationStatus = new Map<string, number>();
   /** Favourites by user, newest first. */
   readonly favorites = new Map<string, Record<string, unknown>[]>();
   /** Contact tags and the tag notifications sent, newest first, by user. */

@@ -79,6 +79,7 @@ describe('a user ID in the body', () => {
     ['the tag log', '/chat/office/tag/send/log', { userID: BOB.userID }],
     ['the archive', '/chat/user/conversation/set_archive', { userID: BOB.userID, conversationID: 'si_x', isArchived: true }],
     ['the group permission', '/chat/group_permission/check', { userID: BOB.userID }],
+    ['the group permission status', '/chat/group_permission/status', { userID: BOB.userID }],
     ['the online devices', '/chat/account/get_online_devices', { userID: BOB.userID }],
     ['the favourites', '/chat/office/favorite/get', { ownerUserID: BOB.userID }],
   ])('is refused on %s when it is not the token\'s user', async (_name, path, body) => {

@@ -127,6 +127,12 @@ export const profileRoutes: Record<string, RouteHandler> = {
     return ApiAnswer.ok({ canCreate: !ctx.server.groupCreationDenied.has(userID) });
   },
 
+  '/chat/group_permission/status': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    requireSelf(ctx, userID);
+    return ApiAnswer.ok({ status: ctx.server.groupApplicationStatus.get(userID) ?? -1 });
+  },
+
   '/chat/group/search_public': (ctx) => {
     requireToken(ctx, 'chat');
     const group = ctx.server.imState?.groups.get(text(ctx.body, 'groupID'));

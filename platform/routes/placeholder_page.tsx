@@ -4,9 +4,9 @@ import type { RouteEntry } from './route_table';
 /** A page that only names its route, for routes whose page is not built yet. */
 export function PlaceholderPage({ name }: { name: string }): ReactNode {
   return (
-    <section className="route-placeholder" data-route={name} aria-label={name}>
+    <main className="route-placeholder" data-route={name} aria-label={name}>
       {name}
-    </section>
+    </main>
   );
 }
 

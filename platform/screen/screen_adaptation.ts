@@ -1,14 +1,18 @@
 /** The design size the layouts are drawn for, in logical pixels. */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
+/** Heights scale as if the screen were at least this tall. */
+export const DESIGN_MIN_HEIGHT = 700;
+/** On a wide screen the app stands as a column this wide at most, in CSS pixels. */
+export const MAX_COLUMN_WIDTH = 480;
 
 /** Where the current logical screen width comes from. */
 export type ScreenWidthSource = () => number;
 
-/** The browser's viewport width; the design width where there is no window (tests, Node). */
+/** The app column's width: the viewport's, at most `MAX_COLUMN_WIDTH`; the design width where there is no window (tests, Node). */
 export const browserScreenWidth: ScreenWidthSource = () => {
   const width = (globalThis as { innerWidth?: unknown }).innerWidth;
-  return typeof width === 'number' && width > 0 ? width : DESIGN_WIDTH;
+  return typeof width === 'number' && width > 0 ? Math.min(width, MAX_COLUMN_WIDTH) : DESIGN_WIDTH;
 };
 
 let source: ScreenWidthSource = browserScreenWidth;
@@ -47,4 +51,46 @@ export function installScreenShortestSide(next: ScreenShortestSideSource | null)
 
 export function screenShortestSide(): number {
   return shortestSide();
+}
+
+/** Where the current logical screen height comes from. */
+export type ScreenHeightSource = () => number;
+
+/** The viewport's height; the design height where there is no window. */
+export const browserScreenHeight: ScreenHeightSource = () => {
+  const height = (globalThis as { innerHeight?: unknown }).innerHeight;
+  return typeof height === 'number' && height > 0 ? height : DESIGN_HEIGHT;
+};
+
+let heightSource: ScreenHeightSource = browserScreenHeight;
+
+export function installScreenHeight(next: ScreenHeightSource | null): void {
+  heightSource = next ?? browserScreenHeight;
+}
+
+export function screenHeight(): number {
+  return heightSource();
+}
+
+function widthFactor(): number {
+  return screenWidth() / DESIGN_WIDTH;
+}
+
+function heightFactor(): number {
+  return Math.max(screenHeight(), DESIGN_MIN_HEIGHT) / DESIGN_HEIGHT;
+}
+
+/** A width of the design on this screen: length × width ÷ 375. */
+export function w(length: number): number {
+  return length * widthFactor();
+}
+
+/** A height of the design on this screen: length × height ÷ 812, the height counted as at least 700. */
+export function h(length: number): number {
+  return length * heightFactor();
+}
+
+/** A radius of the design on this screen, by the smaller of the two factors. */
+export function r(length: number): number {
+  return length * Math.min(widthFactor(), heightFactor());
 }

@@ -5,7 +5,7 @@ import { setAppLifecycle } from '../../platform/lifecycle/default_app_lifecycle'
 import { setKitLogWriter } from '../../platform/log/kit_log';
 import { setObjectStore } from '../../platform/object_store/default_object_store';
 import { setPreferencesBackend } from '../../platform/preferences/default_preferences';
-import { browserScreenWidth, installScreenShortestSide, installScreenWidth } from '../../platform/screen/screen_adaptation';
+import { browserScreenWidth, installScreenHeight, installScreenShortestSide, installScreenWidth } from '../../platform/screen/screen_adaptation';
 import { setSecureStore } from '../../platform/secure_store/default_secure_store';
 import { Get } from '../../platform/state/registry';
 import { setTimers } from '../../platform/time/timers';
@@ -44,6 +44,7 @@ export function resetApp(app: AppComposition | null = null): void {
   setSnackbarPort({ show: () => undefined });
   installScreenWidth(browserScreenWidth);
   installScreenShortestSide(null);
+  installScreenHeight(null);
   setTimers(null);
   setFileStore(new MemoryFileStore());
   setObjectStore(null);

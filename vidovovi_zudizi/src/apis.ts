@@ -647,12 +647,18 @@ export class Apis {
 
   /** Any failure answers false. */
   static async checkCanCreateGroup(): Promise<boolean> {
+    return (await Apis.groupCreationPermission()) ?? false;
+  }
+
+  /** Whether the server lets the user create groups; null when the request itself failed (no toast). */
+  static async groupCreationPermission(): Promise<boolean | null> {
+    let data: unknown;
     try {
-      const data = await Apis._post(Urls.checkCanCreateGroup, { userID: ViDiZeza.iMManager.loginUserID }, { showErrorToast: false });
-      return isJsonMap(data) && data['canCreate'] === true;
+      data = await Apis._post(Urls.checkCanCreateGroup, { userID: ViDiZeza.iMManager.loginUserID }, { showErrorToast: false });
     } catch {
-      return false;
+      return null;
     }
+    return isJsonMap(data) && data['canCreate'] === true;
   }
 
   static async searchPublicGroup(groupID: string): Promise<GroupInfo[]> {

@@ -241,8 +241,56 @@ export class AppController extends Controller {
 
   resetUnreadBadgeState(): void {
     this._lastBadgeTotal = 0;
+    this.friendApplicationBadgeCount = 0;
+    this.groupApplicationBadgeCount = 0;
     this.badgeCount.value = 0;
   }
+
+  removeBadge(): void {
+    this.badgeCount.value = 0;
+  }
+
+  /** The launcher locale of the stored language index. */
+  getLocale(): string {
+    let index = 0;
+    try {
+      index = DataSp.getLanguage();
+    } catch {
+      index = 0;
+    }
+    return localeForLanguage(index, deviceLocaleName());
+  }
+
+  friendApplicationBadgeCount = 0;
+  groupApplicationBadgeCount = 0;
+
+  updateFriendApplicationBadgeCount(friendCount: number, groupCount: number): void {
+    this.friendApplicationBadgeCount = Math.max(0, friendCount);
+    this.groupApplicationBadgeCount = Math.max(0, groupCount);
+    this.refreshBadgeForNotificationPolicy();
+  }
+
+  /** The applications already seen (JSON arrays of three values each), kept for the current user and certificate generation. */
+  readonly applicationReadState = { friend: [] as readonly string[], group: [] as readonly string[], generation: -1 };
+
+  updateApplicationReadState(seen: { friend?: readonly string[]; group?: readonly string[] }): void {
+    const state = this.applicationReadState;
+    if (state.generation !== DataSp.certificateGeneration) {
+      state.friend = [];
+      state.group = [];
+      state.generation = DataSp.certificateGeneration;
+    }
+    if (seen.friend) state.friend = [...seen.friend];
+    if (seen.group) state.group = [...seen.group];
+  }
+
+  // Until the notification subsystem: nothing to prepare, route or recover.
+
+  async prepareGroupApplicationNotifications(): Promise<void> {}
+
+  async retryPendingPushTap(): Promise<void> {}
+
+  triggerCallInvitationRecovery(_reason: string): void {}
 
   async cancelRevokedMessageNotification(_info: RevokedInfo): Promise<void> {}
 

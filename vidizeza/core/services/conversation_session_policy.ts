@@ -7,6 +7,11 @@ function isSystemNotification(conversation: ConversationInfo): boolean {
 }
 
 export const ConversationSessionPolicy = {
+  /** Every conversation but the system notification one (type 4 or a notification ID). */
+  canArchiveConversation(conversation: ConversationInfo): boolean {
+    return !isSystemNotification(conversation);
+  },
+
   /** Archived conversations stay quiet, except the system notification conversation. */
   shouldSuppressNotificationForArchive(conversation: ConversationInfo, archived: boolean): boolean {
     return archived && !isSystemNotification(conversation);

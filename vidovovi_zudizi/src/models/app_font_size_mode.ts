@@ -20,6 +20,12 @@ export class AppFontSizeMode {
     readonly scale: number | null,
   ) {}
 
+  /** The mode's own scale, which replaces the system's; for `system` the system's when finite and above 0, else 1. */
+  resolveTextScale(systemScale: number): number {
+    if (this.scale !== null) return this.scale;
+    return Number.isFinite(systemScale) && systemScale > 0 ? systemScale : 1;
+  }
+
   static fromStorageValue(value: string | null | undefined): AppFontSizeMode {
     return AppFontSizeMode.values.find((m) => m.storageValue === value) ?? AppFontSizeMode.system;
   }

@@ -218,6 +218,20 @@ describe('screen-lock code', () => {
     expect(fx.secure.values.get('u1_screenPassword')).toMatch(/^scrypt\$/);
   });
 
+  it('keeps the number of digits beside the hash, for a migrated plain code too, and none for a hash stored without it', async () => {
+    await expect(DataSp.lockScreenPasswordLength()).resolves.toBeNull();
+    await DataSp.putLockScreenPassword('246813');
+    await expect(DataSp.lockScreenPasswordLength()).resolves.toBe(6);
+    await expect(DataSp.verifyLockScreenPassword('246813')).resolves.toBe(true);
+    await SpUtil.putString('u1_screenPassword', '97531');
+    await expect(DataSp.lockScreenPasswordLength()).resolves.toBe(5);
+    await expect(DataSp.verifyLockScreenPassword('97531')).resolves.toBe(true);
+    const older = fx.secure.values.get('u1_screenPassword')!.split('$').slice(0, 6).join('$');
+    fx.secure.values.set('u1_screenPassword', older);
+    await expect(DataSp.lockScreenPasswordLength()).resolves.toBeNull();
+    await expect(DataSp.verifyLockScreenPassword('97531')).resolves.toBe(true);
+  });
+
   it('clears, and answers no lock without a user', async () => {
     await DataSp.putLockScreenPassword('1234');
     await DataSp.clearLockScreenPassword();

@@ -98,6 +98,16 @@ async function hashLockCode(code: string, saltHex: string, cost = LOCK_HASH): Pr
   return `scrypt$${cost.N}$${cost.r}$${cost.p}$${saltHex}$${bytesToHex(hash)}`;
 }
 
+/** The stored form: the hash, then the code's number of digits (the lock pad needs it to know an entry is complete). */
+async function storedLockCode(code: string, cost = LOCK_HASH): Promise<string> {
+  return `${await hashLockCode(code, randomSaltHex(), cost)}$${code.length}`;
+}
+
+/** The hash part of a stored form (a form stored before the length was kept is all hash). */
+function lockHashPart(stored: string): string {
+  return stored.split('$').slice(0, 6).join('$');
+}
+
 function randomSaltHex(): string {
   return bytesToHex(crypto.getRandomValues(new Uint8Array(16)));
 }
@@ -266,7 +276,7 @@ export const DataSp = {
     const key = DataSp.getKey(KEY_SCREEN_PASSWORD);
     if (!key) return false;
     try {
-      await secure().write(key, await hashLockCode(code, randomSaltHex(), DataSp.lockHashCost));
+      await secure().write(key, await storedLockCode(code, DataSp.lockHashCost));
       if (SpUtil.has(key)) await SpUtil.remove(key);
       return true;
     } catch {
@@ -278,7 +288,7 @@ export const DataSp = {
   async _lockHash(key: string): Promise<string | null> {
     const legacy = SpUtil.getString(key, { defValue: null });
     if (legacy) {
-      await secure().write(key, await hashLockCode(legacy, randomSaltHex(), DataSp.lockHashCost));
+      await secure().write(key, await storedLockCode(legacy, DataSp.lockHashCost));
       await SpUtil.remove(key);
     }
     return secure().read(key);
@@ -297,7 +307,16 @@ export const DataSp = {
     const [kind, n, r, p, salt] = stored.split('$');
     if (kind !== 'scrypt' || !salt) return false;
     const cost = { N: Number(n), r: Number(r), p: Number(p), dkLen: LOCK_HASH.dkLen };
-    return constantTimeEqual(await hashLockCode(code, salt, cost), stored);
+    return constantTimeEqual(await hashLockCode(code, salt, cost), lockHashPart(stored));
+  },
+
+  /** The stored code's number of digits; null without a code, or for a hash stored before the length was kept. */
+  async lockScreenPasswordLength(): Promise<number | null> {
+    const key = DataSp.getKey(KEY_SCREEN_PASSWORD);
+    if (!key) return null;
+    const stored = await DataSp._lockHash(key);
+    const length = Number(stored?.split('$')[6]);
+    return Number.isInteger(length) && length > 0 ? length : null;
   },
 
   async clearLockScreenPassword(): Promise<void> {

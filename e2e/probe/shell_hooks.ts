@@ -1,0 +1,51 @@
+// State for the shell's browser tests, set up through the app's own modules; nothing here ships.
+import { Nav } from '../../platform/routes/nav';
+import { Apis } from '../../vidovovi_zudizi/src/apis';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
+import { LoadingView } from '../../vidovovi_zudizi/src/widgets/loading_view';
+import { AppLanguageService } from '../../vidizeza/utils/app_language_service';
+
+/** What the shell's tests call in the page, as `window.__shell`. */
+export interface ShellProbe {
+  /** Logs in by phone and password and stores the certificate, as a login would. */
+  signIn(areaCode: string, phoneNumber: string, password: string): Promise<string>;
+  setLockCode(code: string): Promise<boolean>;
+  switchLanguage(index: number): Promise<string>;
+  currentRoute(): string | null;
+  /** Every route that was on top since the page loaded, in order. */
+  routesSeen(): string[];
+  /** Runs a job under the loading overlay until `finishJob`. */
+  startJob(): void;
+  finishJob(): void;
+}
+
+declare global {
+  interface Window {
+    __shell?: ShellProbe;
+  }
+}
+
+let finish: (() => void) | null = null;
+const seen: string[] = [];
+Nav.currentName.stream.subscribe((name) => {
+  if (name !== null && seen[seen.length - 1] !== name) seen.push(name);
+});
+
+window.__shell = {
+  async signIn(areaCode, phoneNumber, password) {
+    const certificate = await Apis.login({ areaCode, phoneNumber, password });
+    await DataSp.putLoginCertificate(certificate);
+    return certificate.userID;
+  },
+  setLockCode: (code) => DataSp.putLockScreenPassword(code),
+  switchLanguage: (index) => AppLanguageService.switchLanguage(index),
+  currentRoute: () => Nav.currentRoute(),
+  routesSeen: () => [...seen],
+  startJob() {
+    void LoadingView.singleton.wrap(() => new Promise<void>((resolve) => (finish = resolve)));
+  },
+  finishJob() {
+    finish?.();
+    finish = null;
+  },
+};

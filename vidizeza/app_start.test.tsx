@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Nav } from '../platform/routes/nav';
+import { Get } from '../platform/state/registry';
+import { CacheController } from '../vidovovi_zudizi/src/controller/cache_controller';
+import type { StartupSteps } from '../vidovovi_zudizi/src/config';
+import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
+import { startApp } from './app_entry';
+import { AppView, StartupFallback } from './app_root';
+import type { AppComposition } from './composition_root';
+import { FcmController } from './core/controller/fcm_controller';
+import { PushStrategyController } from './core/controller/push_strategy_controller';
+import { initBinding } from './init_binding';
+import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
+import { resetApp } from './testing/reset_app';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let env: AppEmulator;
+let app: AppComposition | null = null;
+const subscriptions: { unsubscribe(): void }[] = [];
+
+beforeEach(async () => {
+  env = await startAppEmulator();
+});
+afterEach(async () => {
+  cleanup();
+  for (const s of subscriptions.splice(0)) s.unsubscribe();
+  Nav.setTable([]);
+  Nav.stack.value = [];
+  Nav.currentName.value = null;
+  resetApp(app);
+  app = null;
+  await env.close();
+});
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+};
+
+/** Starts the app as the page does, drawing into a test container. */
+async function start(options: { steps?: Partial<StartupSteps>; failFirstDraw?: boolean; language?: number; binding?: ReturnType<typeof initBinding> } = {}) {
+  if (options.language !== undefined) env.preferences.values.set('language', { t: 'int', v: options.language });
+  let view: ReturnType<typeof render> | null = null;
+  const seen: (string | null)[] = [];
+  const watch = Nav.currentName.stream.subscribe((name) => {
+    if (name !== null && seen[seen.length - 1] !== name) seen.push(name);
+  });
+  subscriptions.push(watch);
+  let draws = 0;
+  const show = (element: React.ReactElement) => {
+    if (view) view.rerender(element);
+    else view = render(element);
+  };
+  app = await startApp({
+    page: env.page,
+    preferences: env.preferences,
+    secure: env.secure,
+    createSocket: env.createSocket,
+    startupSteps: options.steps,
+    render: (_app, texts) => {
+      draws += 1;
+      if (options.failFirstDraw && draws === 1) throw new Error('first draw failed');
+      show(<AppView until={texts} history={null} binding={options.binding} />);
+    },
+    renderFallback: (retry) => show(<StartupFallback onRetry={() => void retry()} />),
+  });
+  await settle();
+  return { seen, container: () => (view as unknown as ReturnType<typeof render>).container, draws: () => draws };
+}
+
+describe('start-up', () => {
+  const failing = (name: keyof StartupSteps): Partial<StartupSteps> => ({
+    [name]: () => {
+      throw new Error(`${name} failed`);
+    },
+  });
+
+  it.each<keyof StartupSteps>(['documentsFolder', 'preferences', 'apiHost', 'objectStore', 'httpClient'])('a failing %s step goes on with defaults to the splash', async (step) => {
+    const page = await start({ steps: failing(step) });
+    await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+  });
+
+  it('a failing first draw shows the English fallback page whatever language is stored; Retry starts over from the first step and reaches the splash', async () => {
+    let firstSteps = 0;
+    const page = await start({ failFirstDraw: true, language: 3, steps: { documentsFolder: async () => ((firstSteps += 1), '/docs') } });
+    const fallback = page.container().querySelector('main[data-route="fallback"]');
+    expect(fallback?.textContent).toContain('Unable to prepare your existing data. Please retry.');
+    expect(DataSp.getLanguage()).toBe(3);
+    const retry = [...page.container().querySelectorAll('button')].find((b) => b.textContent === 'Retry')!;
+    await act(async () => retry.click());
+    await settle();
+    expect(firstSteps).toBe(2);
+    expect(page.draws()).toBe(2);
+    await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+  });
+
+  it('FCM failing to be made and the push front failing to start still reach the splash with the cache controller registered', async () => {
+    const binding = initBinding({
+      createFcmController: () => {
+        throw new Error('no Google services');
+      },
+      createPushStrategyController: () =>
+        Object.assign(new PushStrategyController(), {
+          init: async () => {
+            throw new Error('no push');
+          },
+        }),
+    });
+    const page = await start({ binding });
+    await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+    expect(Get.isRegistered(FcmController)).toBe(false);
+    expect(Get.isRegistered(PushStrategyController)).toBe(true);
+    expect(Get.isRegistered(CacheController)).toBe(true);
+  });
+});

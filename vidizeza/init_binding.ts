@@ -1,0 +1,58 @@
+import { Get } from '../platform/state/registry';
+import { putCacheController } from '../vidovovi_zudizi/src/controller/cache_binding';
+import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
+import { Logger } from '../vidovovi_zudizi/src/utils/logger';
+import { describeErrorCode } from '../vidizeza_sdk/src/logger';
+import { AppController } from './core/controller/app_controller';
+import { AppTypographyController } from './core/controller/app_typography_controller';
+import { FcmController } from './core/controller/fcm_controller';
+import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
+import { MessageBubbleController } from './core/controller/message_bubble_controller';
+import { PushController } from './core/controller/push_controller';
+import { PushStrategyController } from './core/controller/push_strategy_controller';
+
+export interface InitBindingOptions {
+  im?: IMControllerOptions;
+  /** How the push clients are made; tests make them fail. */
+  createFcmController?: () => FcmController;
+  createPushStrategyController?: () => PushStrategyController;
+}
+
+const permanent = { permanent: true };
+
+/** The app-wide controllers, registered in their order before the first route opens; `AppView` registered `AppController`. */
+export function initBinding(options: InitBindingOptions = {}) {
+  return {
+    dependencies(): void {
+      const im = registerIMController(options.im);
+      const app = Get.find(AppController);
+      Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, im.loginSubject, im.logoutSubject), permanent);
+      Get.put(
+        MessageBubbleController,
+        new MessageBubbleController({
+          remoteEnabled: app.messageBubbleRemoteEnabled.value,
+          remoteEnabledStream: app.messageBubbleRemoteEnabled.stream,
+          recount: () => im.refreshMessageBubbleUnreadCount(),
+          loggedIn: im.loginSubject,
+          sessionEnded: im.logoutSubject,
+          bubbleUnread: im.bubbleUnreadSubject,
+        }),
+        permanent,
+      );
+      Get.put(PushController, new PushController(), permanent);
+      try {
+        Get.put(FcmController, (options.createFcmController ?? (() => new FcmController()))(), permanent);
+      } catch (error) {
+        Logger.print(`[InitBinding] FCM unavailable: ${describeErrorCode(error)}`);
+      }
+      const strategy = Get.put(PushStrategyController, (options.createPushStrategyController ?? (() => new PushStrategyController()))(), permanent);
+      void Promise.resolve()
+        .then(() => strategy.init())
+        .catch(() => undefined);
+      void putCacheController().catch((error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true));
+      // DownloadController: registered here once the download controller lands (being built alongside).
+    },
+  };
+}
+
+export const InitBinding = initBinding();

@@ -1,0 +1,23 @@
+import { sp } from '../../../platform/screen/screen_adaptation';
+import { useRx } from '../../../platform/state/use_rx';
+import { trArgs } from '../../../vidovovi_zudizi/src/res/strings';
+import { du, fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
+import { AppNavigator } from '../../routes/app_navigator';
+import type { ConversationLogic } from '../conversation/conversation_logic';
+
+/** The strip over the conversation list that counts the user's other PC devices online; nothing while there are none. */
+export function DeviceStatusBanner({ logic }: { logic: ConversationLogic }) {
+  const devices = useRx(logic.onlineDevices);
+  if (devices.length === 0) return null;
+  const open = async () => {
+    await AppNavigator.startDeviceManage();
+    await logic.refreshOnlineDevices();
+  };
+  return (
+    <button type="button" className="home-device-banner" style={{ padding: `${du(8)}px ${du(16)}px`, fontSize: fontCss(sp(12)) }} onClick={() => void open()}>
+      <span aria-hidden="true">🖥</span>
+      <span>{trArgs('pcOnlineCount', devices.length)}</span>
+      <span aria-hidden="true">›</span>
+    </button>
+  );
+}

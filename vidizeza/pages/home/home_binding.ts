@@ -1,0 +1,24 @@
+import { Get } from '../../../platform/state/registry';
+import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
+import { ContactsLogic } from '../contacts/contacts_logic';
+import { ConversationLogic } from '../conversation/conversation_logic';
+import { MineLogic } from '../mine/mine_logic';
+import { HomeLogic, type HomeOptions } from './home_logic';
+import { lockViews } from './screen_lock_views';
+
+/** The home route's controllers, each made at its first lookup; the home feed only when none is registered. */
+export function homeBinding(options: HomeOptions = {}) {
+  return {
+    dependencies(): void {
+      Get.lazyPut(HomeLogic, () => new HomeLogic({ lockViews, ...options }));
+      Get.lazyPut(ConversationLogic, () => new ConversationLogic());
+      Get.lazyPut(ContactsLogic, () => new ContactsLogic());
+      Get.lazyPut(MineLogic, () => new MineLogic());
+      if (!Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG })) {
+        Get.lazyPut(WorkMomentsListLogic, () => new WorkMomentsListLogic(true), { tag: HOME_MOMENTS_LOGIC_TAG });
+      }
+    },
+  };
+}
+
+export const HomeBinding = homeBinding();

@@ -1,0 +1,415 @@
+import { skip } from 'rxjs';
+import type { BiometricAuthOutcome } from '../../../platform/biometrics/biometrics';
+import type { ActiveRoute } from '../../../platform/routes/active_route';
+import { Nav } from '../../../platform/routes/nav';
+import type { Router } from '../../../platform/routes/router';
+import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
+import { Controller } from '../../../platform/state/controller';
+import { addPostFrameCallback } from '../../../platform/state/frame';
+import { Get } from '../../../platform/state/registry';
+import { Rx } from '../../../platform/state/rx';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { checkingBiometricOutcome } from '../../../vidovovi_zudizi/src/utils/biometric_check';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
+import { AppController } from '../../core/controller/app_controller';
+import { IMController } from '../../core/controller/im_controller';
+import { PushController } from '../../core/controller/push_controller';
+import { IMSdkStatus } from '../../core/im_sdk_status';
+import { AppNavigator } from '../../routes/app_navigator';
+import { AppUpdate } from '../../update/app_update';
+import { ConversationLogic } from '../conversation/conversation_logic';
+import { countFriendApplications, countGroupApplications, unreadMessagesBadge } from './home_counts';
+import { ScreenLockLifecycle, resolveBiometricAvailability } from './screen_lock_lifecycle';
+
+/** Wrong codes before the forced logout. */
+export const LOCK_MAX_ATTEMPTS = 3;
+/** The pad's number of digits when the stored code does not say (a hash stored before the length was kept). */
+export const LOCK_DEFAULT_DIGITS = 4;
+
+/** The platform's biometric authenticator as the lock uses it. */
+export interface LockAuthenticator {
+  canCheckBiometrics(): Promise<boolean>;
+  isDeviceSupported(): Promise<boolean>;
+  authenticate(): Promise<BiometricAuthOutcome>;
+}
+
+/** A browser offers no biometric hardware of its own: the pad never shows the fingerprint key there. */
+export const browserLockAuthenticator: LockAuthenticator = {
+  canCheckBiometrics: async () => false,
+  isDeviceSupported: async () => false,
+  authenticate: () => checkingBiometricOutcome(),
+};
+
+/** The views the lock puts up; given by the home page's views, so this controller stays free of them. */
+export interface LockViews {
+  cover(): ReturnType<Parameters<Router['pushPage']>[0]>;
+  pad(logic: HomeLogic): ReturnType<Parameters<Router['pushPage']>[0]>;
+}
+
+export interface HomeOptions {
+  lifecycle?: AppLifecycle;
+  authenticator?: LockAuthenticator;
+  lockViews?: LockViews;
+  router?: Router;
+}
+
+/**
+ * The home page: the selected tab and its badges, kept current from the IM session's events with
+ * stale recounts dropped, the home-level refreshes, and the screen lock.
+ */
+export class HomeLogic extends Controller {
+  readonly pushController = Get.find(PushController);
+  readonly imController = Get.find(IMController);
+  readonly appController = Get.find(AppController);
+  readonly cacheController = Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
+
+  readonly index = new Rx(0);
+  readonly unreadMsgCount = new Rx(0);
+  readonly unhandledFriendApplicationCount = new Rx(0);
+  readonly unhandledGroupApplicationCount = new Rx(0);
+  readonly unhandledCount = new Rx(0);
+  rawTotalUnreadCount = 0;
+  sessionEnded = false;
+  friendApplicationRequestSeq = 0;
+  groupApplicationRequestSeq = 0;
+  isAutoLogin = false;
+  onScrollToUnreadMessage: (() => void) | null = null;
+
+  // screen lock
+  readonly screenLock = new ScreenLockLifecycle();
+  /** The running count of wrong entries on the pad; null before the first. */
+  readonly lockErrorCounts = new Rx<number | null>(null);
+  lockLogoutInProgress = false;
+  biometricAvailable = false;
+  /** The stored code's number of digits while a lock sequence runs. */
+  lockDigits = LOCK_DEFAULT_DIGITS;
+  private _lockErrors = 0;
+  private _coverRoute: ActiveRoute | null = null;
+  private _padRoute: ActiveRoute | null = null;
+
+  private readonly _lifecycle: AppLifecycle;
+  private readonly _authenticator: LockAuthenticator;
+  private readonly _router: Router;
+  private readonly _lockViews: LockViews | null;
+
+  constructor(options: HomeOptions = {}) {
+    super();
+    this._lifecycle = options.lifecycle ?? appLifecycle();
+    this._authenticator = options.authenticator ?? browserLockAuthenticator;
+    this._router = options.router ?? Nav;
+    this._lockViews = options.lockViews ?? null;
+  }
+
+  private get _conversation(): ConversationLogic | null {
+    return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null;
+  }
+
+  private get _moments(): WorkMomentsListLogic | null {
+    return Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG }) ? Get.find(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG }) : null;
+  }
+
+  override onInit(): void {
+    const im = this.imController;
+    this.track(
+      im.imSdkStatusSubject.listen((status) => {
+        if (status === IMSdkStatus.connectionSucceeded || status === IMSdkStatus.syncEnded) {
+          this._reconcileMoments('im_reconnected');
+          void this.getUnhandledFriendApplicationCount();
+        }
+      }),
+    );
+    this.track(im.logoutSubject.listen(() => this._onSessionEnded()));
+    const args = this._router.route?.arguments as { isAutoLogin?: unknown } | undefined;
+    this.isAutoLogin = args?.isAutoLogin === true;
+    if (this.isAutoLogin) addPostFrameCallback(() => void this._showLockScreenPwd().catch((e: unknown) => this._logLockFailure(e)));
+    this.track(
+      im.unreadMsgCountSubject.listen((count) => {
+        if (this.sessionEnded) return;
+        this.rawTotalUnreadCount = count;
+        this._updateUnreadCount();
+      }),
+    );
+    this.ever(im.archivedUnreadCount, () => {
+      if (this.sessionEnded) return;
+      this._updateUnreadCount();
+      this._updateUnhandledCount();
+      this.appController.showBadge(this.rawTotalUnreadCount);
+    });
+    this.track(im.friendApplicationChangedSubject.listen(() => void this.getUnhandledFriendApplicationCount()));
+    this.track(im.groupApplicationChangedSubject.listen(() => void this.getUnhandledGroupApplicationCount()));
+    this.track(this._lifecycle.stream.pipe(skip(1)).subscribe((state) => this._onLifecycle(state)));
+  }
+
+  override onReady(): void {
+    void this.appController.prepareGroupApplicationNotifications();
+    void this.imController.refreshTotalUnreadCount();
+    this._reconcileMoments('home_on_ready');
+    void this.getUnhandledFriendApplicationCount();
+    void this.getUnhandledGroupApplicationCount();
+    this.cacheController?.initCallRecords();
+    this.cacheController?.initFavoriteEmoji();
+    void this.appController.retryPendingPushTap();
+    this.appController.triggerCallInvitationRecovery('home_on_ready');
+  }
+
+  override onClose(): void {
+    this.sessionEnded = true;
+    this._removeScreenLockCover();
+    this.friendApplicationRequestSeq += 1;
+    this.groupApplicationRequestSeq += 1;
+  }
+
+  private _onSessionEnded(): void {
+    this.sessionEnded = true;
+    this.friendApplicationRequestSeq += 1;
+    this.groupApplicationRequestSeq += 1;
+    this.unhandledFriendApplicationCount.value = 0;
+    this.unhandledGroupApplicationCount.value = 0;
+    this.unhandledCount.value = 0;
+    this.rawTotalUnreadCount = 0;
+    this.appController.resetUnreadBadgeState();
+    this._moments?.endSession();
+  }
+
+  // Counts
+
+  _updateUnreadCount(): void {
+    this.unreadMsgCount.value = unreadMessagesBadge(this.rawTotalUnreadCount, this.imController.archivedUnreadCount.value, this.imController.totalUnreadExcludesArchived);
+  }
+
+  _updateUnhandledCount(): void {
+    const friends = this.unhandledFriendApplicationCount.value;
+    const groups = this.unhandledGroupApplicationCount.value;
+    this.unhandledCount.value = friends + groups;
+    if (this.sessionEnded) return;
+    this.appController.updateFriendApplicationBadgeCount(friends, groups);
+    this.imController.updateMessageBubbleFriendApplicationCount(friends);
+  }
+
+  /** Recounts the unseen friend applications; a newer recount or an account change drops this one's result. Never fails. */
+  async getUnhandledFriendApplicationCount(): Promise<void> {
+    if (this.sessionEnded) return;
+    const seq = ++this.friendApplicationRequestSeq;
+    const generation = DataSp.loginGeneration;
+    const userID = ViDiZeza.iMManager.loginUserID;
+    try {
+      const list = await ViDiZeza.iMManager.friendshipManager.getFriendApplicationListAsRecipient();
+      if (this.sessionEnded || seq !== this.friendApplicationRequestSeq || generation !== DataSp.loginGeneration || userID !== ViDiZeza.iMManager.loginUserID) return;
+      const { count, readMarkers } = countFriendApplications(list, DataSp.getHaveReadUnHandleFriendApplication(), userID);
+      this.appController.updateApplicationReadState({ friend: readMarkers });
+      this.unhandledFriendApplicationCount.value = count;
+      this._updateUnhandledCount();
+    } catch (error) {
+      Logger.print(`[Home] friend application recount failed: ${describeErrorCode(error)}`, true);
+    }
+  }
+
+  /** The same for the group applications. */
+  async getUnhandledGroupApplicationCount(): Promise<void> {
+    if (this.sessionEnded) return;
+    const seq = ++this.groupApplicationRequestSeq;
+    const generation = DataSp.loginGeneration;
+    const userID = ViDiZeza.iMManager.loginUserID;
+    try {
+      const list = await ViDiZeza.iMManager.groupManager.getGroupApplicationListAsRecipient();
+      if (this.sessionEnded || seq !== this.groupApplicationRequestSeq || generation !== DataSp.loginGeneration || userID !== ViDiZeza.iMManager.loginUserID) return;
+      const { count, readMarkers } = countGroupApplications(list, DataSp.getHaveReadUnHandleGroupApplication());
+      this.appController.updateApplicationReadState({ group: readMarkers });
+      this.unhandledGroupApplicationCount.value = count;
+      this._updateUnhandledCount();
+    } catch (error) {
+      Logger.print(`[Home] group application recount failed: ${describeErrorCode(error)}`, true);
+    }
+  }
+
+  get hasNewWorkMoments(): boolean {
+    const moments = this._moments;
+    return moments !== null && (moments.newPosts.value || moments.unreadNoticeCount.value >= 1);
+  }
+
+  private _reconcileMoments(reason: string): void {
+    void this._moments?.reconcileUnread(reason);
+  }
+
+  // Tabs
+
+  switchTab(index: number): void {
+    this.index.value = index;
+    if (index === 0) void this._conversation?.refreshOnlineDevices();
+    if (index === 3) void this.imController.refreshUserInfo().catch(() => undefined);
+  }
+
+  scrollToUnreadMessage(_index: number): void {
+    this.onScrollToUnreadMessage?.();
+  }
+
+  // Life cycle and the screen lock
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (state === 'hidden' || state === 'detached') return;
+    if (IMViews.photoPickActive) return;
+    const lock = this.screenLock;
+    if (state === 'inactive') {
+      if (!lock.isOpening && !lock.isShown) void this._prepareScreenLockCover();
+    } else if (state === 'paused') {
+      lock.markBackgrounded();
+      if (!lock.isOpening && !lock.isShown) void this._prepareScreenLockCover();
+    } else if (state === 'resumed') {
+      this._onResumed();
+    }
+  }
+
+  private _onResumed(): void {
+    const lock = this.screenLock;
+    if (!lock.shouldSuppressResumeLock()) void this._showLockScreenPwd().catch((e: unknown) => this._logLockFailure(e));
+    else if (!lock.isOpening && !lock.isShown) this._removeScreenLockCover();
+    void this._conversation?.refreshOnlineDevices();
+    this._reconcileMoments('app_resumed');
+    this.appController.triggerCallInvitationRecovery('home_on_resumed');
+    if (!IMViews.photoPickActive) this._conversation?.onRefresh(true);
+  }
+
+  /** A pad or cover is up, or a lock sequence runs: notification taps wait. */
+  get isAppLocked(): boolean {
+    return this.screenLock.isOpening || this.screenLock.isShown || (this._coverRoute?.isActive ?? false);
+  }
+
+  get lockCoverActive(): boolean {
+    return this._coverRoute?.isActive ?? false;
+  }
+
+  async _prepareScreenLockCover(): Promise<void> {
+    if (this.sessionEnded || this.lockCoverActive || !this._lockViews) return;
+    if (!(await DataSp.hasLockScreenPassword())) return;
+    if (this.sessionEnded || this.lockCoverActive) return;
+    (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
+    const views = this._lockViews;
+    void this._router.pushPage(() => views.cover());
+    const route = this._router.top!;
+    this._router.setBackGuard(route, 'refuse');
+    this._coverRoute = route;
+  }
+
+  _removeScreenLockCover(): void {
+    const route = this._coverRoute;
+    this._coverRoute = null;
+    if (route?.isActive && this._router.removeRoute(route)) AppUpdate.onFirstLevelVisible();
+  }
+
+  async _showLockScreenPwd(): Promise<void> {
+    const lock = this.screenLock;
+    if (this.sessionEnded || !lock.beginOpening()) return;
+    try {
+      if (!(await DataSp.hasLockScreenPassword())) return;
+      this.lockDigits = (await DataSp.lockScreenPasswordLength()) ?? LOCK_DEFAULT_DIGITS;
+      await this._prepareScreenLockCover();
+      this.biometricAvailable =
+        DataSp.isEnabledBiometric() === true &&
+        (await resolveBiometricAvailability(
+          () => this._authenticator.canCheckBiometrics(),
+          () => this._authenticator.isDeviceSupported(),
+        ));
+      if (this.sessionEnded) return;
+      if (this.biometricAvailable) {
+        await new Promise<void>((resolve) => addPostFrameCallback(resolve));
+        if (this.sessionEnded) return;
+        const outcome = await this._authenticator.authenticate();
+        if (this.sessionEnded) return;
+        if (outcome === 'authenticated') {
+          lock.completeUnlockDuringOpening();
+          return;
+        }
+        this._showBiometricFailure(outcome);
+      }
+      lock.markShown();
+      try {
+        if (!this._lockViews) return;
+        const views = this._lockViews;
+        this._lockErrors = 0;
+        this.lockErrorCounts.value = null;
+        const shown = this._router.pushPage(() => views.pad(this));
+        const route = this._router.top!;
+        this._router.setBackGuard(route, 'refuse');
+        this._padRoute = route;
+        await shown;
+      } finally {
+        this._padRoute = null;
+        lock.markHidden();
+      }
+    } finally {
+      this._removeScreenLockCover();
+      lock.finishOpening();
+      this.lockLogoutInProgress = false;
+    }
+  }
+
+  /** A complete entry of the pad, checked once against the stored code. */
+  async submitLockCode(code: string): Promise<boolean> {
+    if (this.lockLogoutInProgress) return false;
+    const correct = await DataSp.verifyLockScreenPassword(code);
+    if (correct) {
+      this._dismissScreenLock();
+      return true;
+    }
+    this._lockErrors += 1;
+    this.lockErrorCounts.value = this._lockErrors;
+    if (this._lockErrors >= LOCK_MAX_ATTEMPTS) {
+      this._lockErrors = 0;
+      void this._forcedLogout();
+    }
+    return false;
+  }
+
+  _dismissScreenLock(): void {
+    if (this.lockLogoutInProgress) return;
+    if (this.screenLock.completeUnlockAndConsumeDismiss() && this._padRoute) this._router.removeRoute(this._padRoute);
+  }
+
+  async _localAuth(): Promise<BiometricAuthOutcome | null> {
+    const lock = this.screenLock;
+    if (this.lockLogoutInProgress || !lock.beginBiometricAuthentication()) return null;
+    try {
+      const outcome = await this._authenticator.authenticate();
+      if (outcome === 'authenticated') this._dismissScreenLock();
+      else this._showBiometricFailure(outcome);
+      return outcome;
+    } finally {
+      lock.finishBiometricAuthentication();
+    }
+  }
+
+  _showBiometricFailure(outcome: BiometricAuthOutcome): void {
+    if (outcome === 'lockedOut') void IMViews.showToast(StrRes.biometricLockOut);
+  }
+
+  private async _forcedLogout(): Promise<void> {
+    if (this.lockLogoutInProgress) return;
+    this.lockLogoutInProgress = true;
+    await LoadingView.singleton.wrap(async () => {
+      const userID = ViDiZeza.iMManager.loginUserID;
+      try {
+        await this.imController.logout();
+      } catch (error) {
+        Logger.print(`[Home] logout after wrong lock codes failed: ${describeErrorCode(error)}`, true);
+      }
+      await DataSp.clearLockScreenPassword().catch(() => undefined);
+      await DataSp.closeBiometric().catch(() => false);
+      await DataSp.removeLoginCertificate();
+      if (userID) await this.pushController.logoutWithUserId(userID);
+      else await this.pushController.logout();
+    });
+    await AppNavigator.startLogin();
+  }
+
+  private _logLockFailure(error: unknown): void {
+    Logger.print(`[Home] screen lock failed: ${describeErrorCode(error)}`, true);
+  }
+}

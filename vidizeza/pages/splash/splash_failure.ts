@@ -1,0 +1,55 @@
+import { PlatformException } from '../../../platform/channels/platform_exception';
+import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
+import { isConfirmedSessionRejection, platformDetails, sessionFailureCode } from '../../core/services/session_failure';
+
+/** What the splash does after a failed automatic login. */
+export type SplashFailureAction =
+  /** the login is no longer current: nothing */
+  | 'drop'
+  /** no longer current, but the rejection itself removed the certificate: the login page */
+  | 'login'
+  /** the session is logged in already: home */
+  | 'home'
+  /** the history migration is pending: the login page, a toast, the certificate kept */
+  | 'migration'
+  /** the server rejected the session: the signed-out state and the warning */
+  | 'rejected'
+  /** may succeed later: the failure panel */
+  | 'panel';
+
+const ALREADY_LOGGED_IN = ['10102', 'repeatlogin', 'login_repeat'];
+
+function errorText(error: unknown): string {
+  if (error instanceof PlatformException) return `${error.code} ${error.nativeMessage ?? ''} ${platformDetails(error)}`;
+  if (error instanceof Error) return `${error.name} ${error.message}`;
+  return String(error);
+}
+
+export interface SplashLoginState {
+  /** The stored certificate still names the user and its generation is the captured one. */
+  readonly current: boolean;
+  /** No certificate is stored any more. */
+  readonly certificateGone: boolean;
+  /** The certificate generation moved by exactly one since the login started. */
+  readonly generationStepped: boolean;
+  readonly migrationPending: boolean;
+}
+
+/** The splash's decision on a failed automatic login, in the order of its rules. */
+export function classifySplashFailure(error: unknown, state: SplashLoginState): SplashFailureAction {
+  if (!state.current) {
+    return isConfirmedSessionRejection(error) && state.certificateGone && state.generationStepped ? 'login' : 'drop';
+  }
+  const text = errorText(error).toLowerCase();
+  if (ALREADY_LOGGED_IN.some((word) => text.includes(word))) return 'home';
+  if (error instanceof HistoryMigrationPendingException || (error instanceof PlatformException && error.code === 'installation_storage') || state.migrationPending) {
+    return 'migration';
+  }
+  if (isConfirmedSessionRejection(error)) return 'rejected';
+  return 'panel';
+}
+
+/** The warning's text key for a rejection: "logged in elsewhere" for 1506, else "login expired". */
+export function rejectionTextKey(error: unknown): 'loginReplaced' | 'loginExpired' {
+  return sessionFailureCode(error) === 1506 ? 'loginReplaced' : 'loginExpired';
+}

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../../../platform/channels/platform_exception';
+import { Nav } from '../../../platform/routes/nav';
+import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { ManualFrames, setFramePort } from '../../../platform/state/frame';
+import { Get } from '../../../platform/state/registry';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
+import { setSnackbarPort } from '../../../platform/ui/snackbar';
+import { setToastPort } from '../../../platform/ui/toast';
+import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
+import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
+import { AppController } from '../../core/controller/app_controller';
+import { IMController } from '../../core/controller/im_controller';
+import { PushController } from '../../core/controller/push_controller';
+import { PushStrategyController } from '../../core/controller/push_strategy_controller';
+import { BehaviorSubject } from '../../core/event_subjects';
+import { PUSH_BIND_BOUND_MS } from '../../core/services/push_binding';
+import { setNavigationPort } from '../../../platform/ui/navigation';
+import { classifySplashFailure } from './splash_failure';
+import { SESSION_WARNING_MS, SplashLogic } from './splash_logic';
+
+/** The session controller as the splash sees it: its initialised signal and its login. */
+class SessionStandIn {
+  readonly initializedSubject = new BehaviorSubject<boolean>();
+  login = vi.fn<(userID: string, token: string) => Promise<void>>(async () => undefined);
+}
+
+let clock: ManualTimers;
+let im: SessionStandIn;
+let bind: ReturnType<typeof vi.fn<(userID: string, force: boolean) => Promise<void>>>;
+const snacks: { title: string; message: string; durationMs?: number }[] = [];
+const toasts: string[] = [];
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+beforeEach(async () => {
+  await freshStorage();
+  await installTranslations('en_US');
+  clock = new ManualTimers();
+  setTimers(clock);
+  setFramePort(new ManualFrames());
+  Get.reset();
+  snacks.length = 0;
+  toasts.length = 0;
+  setSnackbarPort({ show: (title, message, durationMs) => void snacks.push({ title, message, durationMs }) });
+  setToastPort({ show: async (text) => void toasts.push(text) });
+  setNavigationPort(Nav);
+  Nav.setTable(['/splash', '/login', '/home', '/chat'].map(placeholderRoute));
+  void Nav.reset('/splash');
+  Get.put(AppController, new AppController());
+  im = new SessionStandIn();
+  Get.put(IMController, im as unknown as IMController);
+  Get.put(PushController, new PushController());
+  const strategy = new PushStrategyController();
+  bind = vi.fn(async () => undefined);
+  strategy.bindUser = bind;
+  Get.put(PushStrategyController, strategy);
+  await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u1', imToken: 'im-1', chatToken: 'chat-1' }));
+});
+afterEach(() => {
+  Get.reset();
+  Nav.setTable([]);
+  setTimers(null);
+  setFramePort(null);
+});
+
+async function started(): Promise<SplashLogic> {
+  const logic = Get.put(SplashLogic, new SplashLogic());
+  im.initializedSubject.add(true);
+  await flush();
+  return logic;
+}
+
+const route = () => ({ name: Nav.currentRoute(), args: Nav.top?.arguments });
+
+describe('automatic login', () => {
+  it('logs the stored certificate in, binds push for the user, and replaces the splash by home with isAutoLogin true', async () => {
+    await started();
+    expect(im.login).toHaveBeenCalledWith('u1', 'im-1');
+    expect(bind).toHaveBeenCalledWith('u1', true);
+    expect(route()).toEqual({ name: '/home', args: { isAutoLogin: true } });
+    expect(Nav.stack.value).toHaveLength(1);
+  });
+
+  it('without a chat token: the certificate is removed and the login page opens; no IM login', async () => {
+    await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u1', imToken: 'im-1', chatToken: '' }));
+    await started();
+    expect(im.login).not.toHaveBeenCalled();
+    expect(DataSp.storedLoginCertificate()).toBeNull();
+    expect(route().name).toBe('/login');
+  });
+
+  it('waits for the session to be initialised', async () => {
+    Get.put(SplashLogic, new SplashLogic());
+    await flush();
+    expect(im.login).not.toHaveBeenCalled();
+    im.initializedSubject.add(true);
+    await flush();
+    expect(im.login).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a failed automatic login', () => {
+  it.each<[string, unknown, { route: string; args?: unknown; certificate: boolean; panel: boolean; snack?: string; toast?: string }]>([
+    ['a "10102" text', new PlatformException('10102', 'LoginRepeatError'), { route: '/home', args: { isAutoLogin: true }, certificate: true, panel: false }],
+    ['a repeat-login word', new Error('sdk said RepeatLogin'), { route: '/home', args: { isAutoLogin: true }, certificate: true, panel: false }],
+    ['a pending migration', new HistoryMigrationPendingException(), { route: '/login', certificate: true, panel: false, toast: 'Operation Failed, Please Retry' }],
+    ['the installation storage', new PlatformException('installation_storage', 'locked'), { route: '/login', certificate: true, panel: false, toast: 'Operation Failed, Please Retry' }],
+    ['1506', new PlatformException('1506', 'kicked'), { route: '/login', certificate: false, panel: false, snack: 'Your account was logged in elsewhere. Please log in again.' }],
+    ['1501', new PlatformException('1501', 'expired'), { route: '/login', certificate: false, panel: false, snack: 'Your login is no longer valid. Please log in again.' }],
+    ['a token word', new PlatformException('500', 'TokenInvalidError'), { route: '/login', certificate: false, panel: false, snack: 'Your login is no longer valid. Please log in again.' }],
+    ['a time-out', new Error('timeout'), { route: '/splash', certificate: true, panel: true }],
+  ])('%s', async (_name, error, expected) => {
+    im.login.mockRejectedValueOnce(error);
+    const logic = await started();
+    expect(route().name).toBe(expected.route);
+    if (expected.args !== undefined) expect(route().args).toEqual(expected.args);
+    expect(DataSp.storedLoginCertificate() !== null).toBe(expected.certificate);
+    expect(logic.loginFailed.value).toBe(expected.panel);
+    expect(toasts).toEqual(expected.toast ? [expected.toast] : []);
+    expect(snacks).toEqual(expected.snack ? [{ title: StrRes.accountWarn, message: expected.snack, durationMs: SESSION_WARNING_MS }] : []);
+  });
+
+  it('Retry runs the login again; two quick taps run one retry, and the button is disabled meanwhile', async () => {
+    im.login.mockRejectedValueOnce(new Error('timeout'));
+    const logic = await started();
+    let finish!: () => void;
+    im.login.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const first = logic.retry();
+    const second = logic.retry();
+    expect(logic.retrying.value).toBe(true);
+    expect(logic.loginFailed.value).toBe(false);
+    finish();
+    await Promise.all([first, second]);
+    await flush();
+    expect(im.login).toHaveBeenCalledTimes(2);
+    expect(logic.retrying.value).toBe(false);
+    expect(route().name).toBe('/home');
+  });
+
+  it('a retry that ends after the user opened the login page still opens home (a boot route)', async () => {
+    im.login.mockRejectedValueOnce(new Error('timeout'));
+    const logic = await started();
+    let finish!: () => void;
+    im.login.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const retry = logic.retry();
+    logic.openLogin();
+    expect(route().name).toBe('/login');
+    finish();
+    await retry;
+    await flush();
+    expect(route().name).toBe('/home');
+  });
+
+  it('a login whose certificate was replaced meanwhile is dropped', async () => {
+    let finish!: (error?: unknown) => void;
+    im.login.mockImplementationOnce(() => new Promise<void>((resolve, reject) => (finish = (e) => (e ? reject(e) : resolve()))));
+    await started();
+    await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u2', imToken: 'im-2', chatToken: 'chat-2' }));
+    finish(new Error('timeout'));
+    await flush();
+    expect(route().name).toBe('/splash');
+    expect(bind).not.toHaveBeenCalled();
+  });
+
+  it('no navigation once the user has left the boot routes', async () => {
+    let finish!: () => void;
+    im.login.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await started();
+    void Nav.push('/chat');
+    finish();
+    await flush();
+    expect(route().name).toBe('/chat');
+  });
+});
+
+describe('the push step', () => {
+  it('a bind over 3 s lets home open at 3 s, and the bind is started once more in the background', async () => {
+    bind.mockImplementation(() => new Promise<void>(() => undefined));
+    await started();
+    expect(route().name).toBe('/splash');
+    await clock.advance(PUSH_BIND_BOUND_MS - 1);
+    await flush();
+    expect(route().name).toBe('/splash');
+    await clock.advance(1);
+    await flush();
+    expect(route().name).toBe('/home');
+    expect(bind).toHaveBeenCalledTimes(2);
+    await clock.advance(60_000);
+    await flush();
+    expect(bind).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed bind goes on at once, retried once', async () => {
+    bind.mockRejectedValue(new Error('no push'));
+    await started();
+    expect(route().name).toBe('/home');
+    expect(bind).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the classification', () => {
+  const current = { current: true, certificateGone: false, generationStepped: false, migrationPending: false };
+  it.each([
+    ['not current, a plain failure', new Error('x'), { ...current, current: false }, 'drop'],
+    ['not current, a rejection that removed the certificate (G + 1)', new PlatformException('1501'), { current: false, certificateGone: true, generationStepped: true, migrationPending: false }, 'login'],
+    ['not current, a rejection, but the certificate moved twice', new PlatformException('1501'), { current: false, certificateGone: true, generationStepped: false, migrationPending: false }, 'drop'],
+    ['migration pending by the flag', new Error('x'), { ...current, migrationPending: true }, 'migration'],
+    ['13002', new PlatformException('13002'), current, 'rejected'],
+    ['1508 is no rejection', new PlatformException('1508'), current, 'panel'],
+  ] as const)('%s → %s', (_name, error, state, action) => {
+    expect(classifySplashFailure(error, state)).toBe(action);
+  });
+});

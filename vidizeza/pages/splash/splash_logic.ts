@@ -1,0 +1,138 @@
+import { Nav } from '../../../platform/routes/nav';
+import { Controller } from '../../../platform/state/controller';
+import { Get } from '../../../platform/state/registry';
+import { Rx } from '../../../platform/state/rx';
+import { snackbarPort } from '../../../platform/ui/snackbar';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { AppController } from '../../core/controller/app_controller';
+import { IMController } from '../../core/controller/im_controller';
+import { PushController } from '../../core/controller/push_controller';
+import { bindPushBeforeEnter } from '../../core/services/push_binding';
+import { SignedOutSessionCleanup } from '../../core/services/session_exit';
+import { BOOT_ROUTES } from '../../routes/app_route_names';
+import { AppNavigator } from '../../routes/app_navigator';
+import { classifySplashFailure, rejectionTextKey } from './splash_failure';
+
+/** How long the session-ended warning stays. */
+export const SESSION_WARNING_MS = 5_000;
+
+/** The splash: logs a stored session in automatically, or leads to the login page; offers a retry when that may help. */
+export class SplashLogic extends Controller {
+  readonly appController = Get.find(AppController);
+  readonly imController = Get.find(IMController);
+  readonly pushController = Get.find(PushController);
+  readonly loginFailed = new Rx(false);
+  readonly retrying = new Rx(false);
+  private _started = false;
+
+  override onInit(): void {
+    this.track(
+      this.imController.initializedSubject.listen((initialized) => {
+        if (!initialized || this._started) return;
+        this._started = true;
+        this.loginFailed.value = false;
+        void (this._hasValidLocalCertificate() ? this._login() : this._enterSignedOutState()).catch((error: unknown) =>
+          Logger.print(`[Splash] start failed: ${describeErrorCode(error)}`, true),
+        );
+      }),
+    );
+  }
+
+  get userID(): string | null {
+    return DataSp.storedLoginCertificate()?.userID ?? null;
+  }
+
+  async retry(): Promise<void> {
+    if (this.retrying.value) return;
+    this.retrying.value = true;
+    this.loginFailed.value = false;
+    try {
+      await (this._hasValidLocalCertificate() ? this._login() : this._enterSignedOutState());
+    } finally {
+      this.retrying.value = false;
+    }
+  }
+
+  openLogin(): void {
+    void AppNavigator.startLogin();
+  }
+
+  _hasValidLocalCertificate(): boolean {
+    const c = DataSp.storedLoginCertificate();
+    return !!c && !!c.userID && !!c.imToken && !!c.chatToken;
+  }
+
+  _isCurrentLogin(userID: string, generation: number): boolean {
+    return DataSp.storedLoginCertificate()?.userID === userID && DataSp.certificateGeneration === generation;
+  }
+
+  async _login(): Promise<void> {
+    const userID = DataSp.storedLoginCertificate()?.userID ?? '';
+    const generation = DataSp.certificateGeneration;
+    try {
+      const imToken = DataSp.storedLoginCertificate()?.imToken ?? '';
+      await this.imController.login(userID, imToken);
+      if (!this._isCurrentLogin(userID, generation)) return;
+      await bindPushBeforeEnter(userID);
+      if (!this._isCurrentLogin(userID, generation)) return;
+      this._navigateToMainIfBootRoute();
+    } catch (error) {
+      await this._onLoginFailed(error, userID, generation);
+    }
+  }
+
+  private async _onLoginFailed(error: unknown, userID: string, generation: number): Promise<void> {
+    const action = classifySplashFailure(error, {
+      current: this._isCurrentLogin(userID, generation),
+      certificateGone: DataSp.storedLoginCertificate() === null,
+      generationStepped: DataSp.certificateGeneration === generation + 1,
+      migrationPending: InstallationHistory.migrationPending,
+    });
+    Logger.print(`[Splash] automatic login failed (${action}): ${describeErrorCode(error)}`, action === 'panel');
+    switch (action) {
+      case 'drop':
+        return;
+      case 'login':
+        void AppNavigator.startLogin();
+        return;
+      case 'home':
+        this._navigateToMainIfBootRoute();
+        return;
+      case 'migration':
+        void AppNavigator.startLogin();
+        void IMViews.showToast(StrRes.operateFailed);
+        return;
+      case 'rejected':
+        await this._enterSignedOutState();
+        snackbarPort().show(StrRes.accountWarn, rejectionTextKey(error) === 'loginReplaced' ? StrRes.loginReplaced : StrRes.loginExpired, SESSION_WARNING_MS);
+        return;
+      case 'panel':
+        this.loginFailed.value = true;
+    }
+  }
+
+  _navigateToMainIfBootRoute(): void {
+    const name = Nav.currentRoute();
+    if (!name || BOOT_ROUTES.has(name)) void AppNavigator.startSplashToMain();
+  }
+
+  _enterSignedOutState(): Promise<void> {
+    return SignedOutSessionCleanup.run(
+      () => this.appController.removeBadge(),
+      async () => {
+        await DataSp.removeLoginCertificate();
+      },
+    );
+  }
+}
+
+export const SplashBinding = {
+  dependencies(): void {
+    Get.lazyPut(SplashLogic, () => new SplashLogic());
+  },
+};

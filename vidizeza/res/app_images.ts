@@ -1,0 +1,39 @@
+// The app's own pictures, drawn as small SVGs (no image files ship with it).
+
+const BLUE = '#0089FF';
+const GREY = '#8E9AB0';
+
+function svg(body: string, size = 28): string {
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}">${body}</svg>`)}`;
+}
+
+const stroke = (colour: string, body: string) =>
+  `<g fill="none" stroke="${colour}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${body}</g>`;
+
+const TAB_SHAPES = [
+  // messages: a speech bubble with two lines
+  '<path d="M5 6h18v12H12l-5 4v-4H5z"/><path d="M9.5 11h9M9.5 14.5h6"/>',
+  // contacts: two people
+  '<circle cx="11" cy="10" r="4"/><path d="M4 23c0-4 3.2-7 7-7s7 3 7 7"/><path d="M18 6.5a3.5 3.5 0 0 1 0 7M21 16.5c2 1 3 3.3 3 6"/>',
+  // moments: an orbit around a dot
+  '<circle cx="14" cy="14" r="9"/><circle cx="14" cy="14" r="3"/><path d="M14 5v3M14 20v3"/>',
+  // mine: one person in a rounded frame
+  '<rect x="4.5" y="4.5" width="19" height="19" rx="6"/><circle cx="14" cy="12" r="3.5"/><path d="M8.5 21c1-3 3-4.5 5.5-4.5s4.5 1.5 5.5 4.5"/>',
+];
+
+const table: Record<string, string> = {
+  'assets/images/ic_splash_logo.png': svg(
+    `<rect x="8" y="8" width="64" height="64" rx="18" fill="${BLUE}"/><circle cx="40" cy="38" r="15" fill="none" stroke="#fff" stroke-width="6"/><path d="M49 48l9 9" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+    80,
+  ),
+  'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
+};
+TAB_SHAPES.forEach((shape, i) => {
+  table[`assets/images/ic_home_tab${i + 1}_sel.png`] = svg(stroke(BLUE, shape));
+  table[`assets/images/ic_home_tab${i + 1}_nor.png`] = svg(stroke(GREY, shape));
+});
+
+/** The address an app asset is drawn from; null for one the app does not have. */
+export function appImageUrl(name: string): string | null {
+  return table[name] ?? null;
+}
