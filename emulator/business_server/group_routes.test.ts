@@ -42,14 +42,15 @@ describe('group reads', () => {
     expect(dataOf(answer)['groupAbstractInfos']).toEqual([expect.objectContaining({ groupID: 'gr', groupMemberNumber: 150 })]);
   });
 
-  it('member pages count from 1 and say the total; a join after the summary moves the next summary', async () => {
+  it('member pages count from 1 and say the total; a join between two summaries moves the second', async () => {
     const page2 = dataOf(await post('/api/group/get_group_member_list', ALICE, { groupID: 'gr', pagination: { pageNumber: 2, showNumber: 100 } }));
     expect(page2['total']).toBe(150);
     expect((page2['members'] as unknown[]).length).toBe(50);
-    emulator.business.groupReads.joinAfterSummary = { groupID: 'gr', userID: CAROL };
+    emulator.business.groupReads.joinBetweenSummaries = { groupID: 'gr', userID: CAROL };
     const first = await post('/api/group/get_group_abstract_info', ALICE, { groupIDs: ['gr'] });
     const second = await post('/api/group/get_group_abstract_info', ALICE, { groupIDs: ['gr'] });
     expect(first.text).not.toBe(second.text);
+    expect(dataOf(first)['groupAbstractInfos']).toEqual([expect.objectContaining({ groupMemberNumber: 150 })]);
     expect(dataOf(second)['groupAbstractInfos']).toEqual([expect.objectContaining({ groupMemberNumber: 151 })]);
   });
 

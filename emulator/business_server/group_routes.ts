@@ -9,8 +9,8 @@ const NOT_IN_GROUP = 1201;
 
 /** Odd answers of the group reads, armed by tests; each applies to the group it names. */
 export class GroupReadFaults {
-  /** After the group's next summary is answered, this user joins it. */
-  joinAfterSummary: { groupID: string; userID: string } | null = null;
+  /** This user joins the group after its next summary, just before the one after it is answered. */
+  joinBetweenSummaries: { groupID: string; userID: string; seen?: boolean } | null = null;
   /** Every member page says this "total". */
   wrongTotal: number | null = null;
   /** The first member of each page after the first repeats the previous page's last member. */
@@ -19,16 +19,16 @@ export class GroupReadFaults {
   textRoleLevelOf: string | null = null;
   /** This member's row names another group. */
   foreignRowOf: string | null = null;
-  /** The summary's "groupMemberListHash" written as this raw JSON literal instead of the digest. */
-  hashLiteral: string | null = null;
+  /** The summaries' "groupMemberListHash" written as these raw JSON literals in turn (the last one stays) instead of the digest. */
+  hashLiterals: string[] = [];
 
   clear(): void {
-    this.joinAfterSummary = null;
+    this.joinBetweenSummaries = null;
     this.wrongTotal = null;
     this.repeatAcrossPages = false;
     this.textRoleLevelOf = null;
     this.foreignRowOf = null;
-    this.hashLiteral = null;
+    this.hashLiterals = [];
   }
 }
 
@@ -100,12 +100,9 @@ export const groupRoutes: Record<string, RouteHandler> = {
     const infos: JsonMap[] = [];
     for (const groupID of texts(ctx.body, 'groupIDs')) {
       const group = memberGroup(ctx, userID, groupID);
-      const marker = `\u0000hash-${hashes.length}\u0000`;
-      hashes.push(faults.hashLiteral ?? memberListHash(group));
-      infos.push({ groupID, groupMemberNumber: group.members.size, groupMemberListHash: marker });
-      const join = faults.joinAfterSummary;
-      if (join?.groupID === groupID) {
-        faults.joinAfterSummary = null;
+      const join = faults.joinBetweenSummaries;
+      if (join?.groupID === groupID && join.seen) {
+        faults.joinBetweenSummaries = null;
         group.addMember(join.userID, {
           nickname: join.userID,
           roleLevel: RoleLevel.member,
@@ -114,7 +111,12 @@ export const groupRoutes: Record<string, RouteHandler> = {
           operatorUserID: group.ownerUserID,
           inviterUserID: group.ownerUserID,
         });
+      } else if (join?.groupID === groupID) {
+        join.seen = true;
       }
+      const marker = `\u0000hash-${hashes.length}\u0000`;
+      hashes.push((faults.hashLiterals.length > 1 ? faults.hashLiterals.shift() : faults.hashLiterals[0]) ?? memberListHash(group));
+      infos.push({ groupID, groupMemberNumber: group.members.size, groupMemberListHash: marker });
     }
     let body = JSON.stringify(ApiAnswer.ok({ groupAbstractInfos: infos }).toJson());
     hashes.forEach((literal, i) => {
