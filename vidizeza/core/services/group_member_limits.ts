@@ -4,7 +4,6 @@ export const GroupMemberLimits = {
   setupOverallMs: 5_000,
   probeDelaysMs: [300, 800] as readonly number[],
   snapshotRequestTimeoutMs: 8_000,
-  snapshotConnectTimeoutMs: 8_000,
   snapshotCollectionMaxMs: 30_000,
   snapshotCooldownMs: 30_000,
   snapshotFreshMs: 60_000,

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
+import { PlatformLog } from '../../../platform/log/platform_log';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import {
   filterGroupSnapshotMembers,
@@ -85,6 +86,7 @@ describe('GroupMemberSnapshotService against the server', () => {
     ['"members" absent', fault(PAGE, { envelope: { errCode: 0, data: { total: 150 } } }), 0],
     ['"members" null', fault(PAGE, { envelope: { errCode: 0, data: { total: 150, members: null } } }), 0],
     ['HTTP 500 on the second page', () => faults().set(PAGE, { status: 500, times: 1 }), 0],
+    ['a redirect, which is not followed', () => faults().set(SUMMARY, { status: 302, times: 1 }), 0],
     ['a hash sent as a JSON string', () => (reads().hashLiterals = ['"123"']), 0],
     ['hashes equal as numbers but not as text', () => (reads().hashLiterals = ['18446744073709551616', '18446744073709551617']), 150],
     ['code 1004 on a page', fault(PAGE, { envelope: { errCode: 1004, errMsg: 'gone' } }), 'stop'],
@@ -163,6 +165,16 @@ describe('GroupMemberSnapshotService against the server', () => {
     expect(parsed).toMatchObject({ data: { groupAbstractInfos: [{ groupMemberListHash: '98765432109876543210' }] } });
     open();
     expect((await load()).completeness).toBe(SnapshotCompleteness.complete);
+  });
+
+  it('log lines name the paths with the token masked and no body', async () => {
+    const lines: string[] = [];
+    PlatformLog.setSink((_name, text) => lines.push(text));
+    open();
+    await load();
+    const token = DataSp.getLoginCertificate()!.imToken;
+    expect(lines.some((l) => l.includes('/group/get_group_member_list') && l.includes('"token":"***"'))).toBe(true);
+    expect(lines.filter((l) => l.includes(token) || l.includes('m0001'))).toEqual([]);
   });
 
   it('a service needs the current login', () => {
