@@ -5,12 +5,13 @@ import { appendToLog, loggedShape, loggedValue } from '../log_entry';
 import type { SeedAccount } from '../seed';
 import { Accounts } from './accounts';
 import { AttemptLimiter, CODE_ATTEMPTS, PASSWORD_ATTEMPTS } from './attempt_limits';
-import { ApiAnswer, ApiRefusal, writeJson } from './envelope';
+import { ApiAnswer, ApiRefusal, RawJsonAnswer, writeJson, writeRawJson } from './envelope';
 import { HttpFaultControls, type HttpFault } from './http_faults';
 import { HistoryAuthority } from './history_authority';
 import { HistorySigner, type HistoryKeyPair } from './history_signer';
 import { bindingRoutes } from './binding_routes';
 import { favoriteRoutes } from './favorite_routes';
+import { GroupReadFaults, groupRoutes } from './group_routes';
 import { historyRoutes } from './history_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
@@ -61,6 +62,8 @@ export class BusinessServer {
   readonly passwordAttempts: AttemptLimiter;
   readonly codeAttempts: AttemptLimiter;
   readonly faults = new HttpFaultControls();
+  /** Odd answers of the group member reads. */
+  readonly groupReads = new GroupReadFaults();
   readonly now: () => number;
   readonly timers: Timers;
   readonly log: (line: string) => void;
@@ -126,7 +129,7 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
@@ -233,6 +236,7 @@ export class BusinessServer {
         answer = error.answer;
       }
     }
+    if (answer instanceof RawJsonAnswer) return writeRawJson(res, 200, answer.text);
     writeJson(res, 200, answer.toJson());
   }
 }

@@ -39,3 +39,16 @@ export function writeJson(res: ServerResponse, status: number, body: unknown, he
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
 }
+
+/** An answer whose body is sent as this JSON text, for what `JSON.stringify` cannot write (a number beyond 2^64). */
+export class RawJsonAnswer extends ApiAnswer {
+  constructor(readonly text: string) {
+    super(0, '', '', null);
+  }
+}
+
+export function writeRawJson(res: ServerResponse, status: number, text: string): void {
+  if (res.writableEnded || res.destroyed) return;
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}

@@ -49,6 +49,8 @@ export const imRoutes: Record<string, RouteHandler> = {
     const state = imState(ctx);
     const group = state.groups.get(text(ctx.body, 'groupID'));
     if (!group || group.isDismissed) refuse(1004, 'RecordNotFoundError', 'group not found');
+    // a former member learns only that it holds no record any more
+    if (!group.members.has(userID) && group.leftSeq.has(userID)) return ApiAnswer.ok({ members: [] });
     if (!group.members.has(userID)) refuse(1002, 'NoPermissionError', 'not a member');
     const wanted = new Set(texts(ctx.body, 'userIDs'));
     const members = [...group.members.values()].filter((m) => wanted.has(m.userID)).map((m) => memberJson(state, group, m));

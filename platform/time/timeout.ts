@@ -2,8 +2,11 @@ import type { Timers } from './timers';
 
 /** An awaited step that took longer than its limit. */
 export class TimeoutException extends Error {
-  constructor(readonly limitMs: number) {
-    super(`No answer within ${limitMs} ms`);
+  constructor(
+    readonly limitMs: number,
+    message = `No answer within ${limitMs} ms`,
+  ) {
+    super(message);
     this.name = 'TimeoutException';
   }
 }

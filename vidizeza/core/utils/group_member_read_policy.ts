@@ -1,0 +1,29 @@
+import { PlatformException } from '../../../platform/channels/platform_exception';
+import { TimeoutException } from '../../../platform/time/timeout';
+import { GroupMemberReadInFlightException } from '../../pages/group/group_member_read_gate';
+
+const RESUMABLE_CODES = new Set([10000, 10001, 10004]);
+
+function intOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+/** The SDK's error code of a channel failure: its code text, else its details' "code" or "errCode". */
+export function groupMemberRawErrorCode(error: unknown): number | null {
+  if (!(error instanceof PlatformException)) return null;
+  const code = intOf(error.code);
+  if (code !== null) return code;
+  const details = error.details;
+  if (typeof details !== 'object' || details === null || Array.isArray(details)) return null;
+  const map = details as Record<string, unknown>;
+  return intOf(map['code'] ?? map['errCode']);
+}
+
+/** A member read through the SDK that is worth retrying once the connection recovered. */
+export function groupMemberCanResumeAfterRecovery(error: unknown): boolean {
+  if (error instanceof TimeoutException || error instanceof GroupMemberReadInFlightException) return true;
+  const code = groupMemberRawErrorCode(error);
+  return code !== null && RESUMABLE_CODES.has(code);
+}
