@@ -10,7 +10,7 @@ import { LoginCertificate } from '../../vidovovi_zudizi/src/models/login_certifi
 import { AppController } from './controller/app_controller';
 import { IMCallback } from './im_callback';
 import { IMSdkStatus, IM_SDK_STATUS_ORDER, imSdkStatusText } from './im_sdk_status';
-import { groupHistoryReadiness } from './services/group_history_readiness';
+import { groupHistoryReadiness } from './utils/group_history_readiness';
 
 class Bus extends IMCallback {
   recoveries = 0;

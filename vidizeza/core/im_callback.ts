@@ -17,7 +17,7 @@ import type { FriendRemarkChangedEvent, GroupRoleInvalidation, HistoryClearBound
 import { AppController } from './controller/app_controller';
 import { BehaviorSubject, PublishSubject } from './event_subjects';
 import { IMSdkStatus, SyncStatusWatchdog } from './im_sdk_status';
-import { groupHistoryReadiness } from './services/group_history_readiness';
+import { groupHistoryReadiness } from './utils/group_history_readiness';
 
 export type UploadProgressCallback = (clientMsgID: string, progress: number) => void;
 

@@ -27,7 +27,7 @@ import { ForcedLogout } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
-import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policies';
+import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { AppController } from './app_controller';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './session_registration';
@@ -316,6 +316,9 @@ describe('the core start', () => {
     expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
     const hook = session.im.messageManager.historyPageHook!;
     await expect(hook({ conversationID: AB, reverse: false })).resolves.toBeNull();
+    // an unrestricted group the server vouched for falls back; a dismissed one never does
+    await expect(hook({ conversationID: 'sg_g2', reverse: true })).resolves.toBeNull();
+    await ChatGroupHistoryPolicies.instance.recordDismissed('g1');
     await expect(hook({ conversationID: 'sg_g1', reverse: true })).rejects.toThrow('Group history policy is not verified');
   });
 });
