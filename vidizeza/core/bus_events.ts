@@ -19,9 +19,4 @@ export interface WorkMomentsNotification {
 }
 
 /** How far a conversation's history was cleared elsewhere. */
-export interface HistoryClearBoundary {
-  readonly conversationID: string;
-  readonly userID: string;
-  readonly throughSeq: number;
-  readonly beforeTime: number;
-}
+export type { HistoryClearBoundary } from './utils/history_clear_policy';
