@@ -13,7 +13,7 @@ export const GROUP_POLICY_LEASE_MS = 60_000;
 export class GroupPolicyFaults {
   /** Answers a revision one lower than the policy's. */
   rollback = false;
-  /** Answers leases that already ran out. */
+  /** Answers leases that ran out a lease ago. */
   expiredLease = false;
   /** Conversation IDs left out of every answer. */
   readonly omitted = new Set<string>();
@@ -49,7 +49,7 @@ function policyRow(policy: DerivedGroupPolicy, faults: GroupPolicyFaults, nowMs:
     cacheGeneration: policy.cacheGeneration,
     generation: policy.generation,
     revision: faults.rollback ? policy.revision - 1 : policy.revision,
-    leaseExpiresAtMs: faults.expiredLease ? nowMs - 1 : nowMs + GROUP_POLICY_LEASE_MS,
+    leaseExpiresAtMs: faults.expiredLease ? nowMs - GROUP_POLICY_LEASE_MS : nowMs + GROUP_POLICY_LEASE_MS,
     joined: policy.joined,
     dismissed: policy.dismissed,
     leaveMaxSeq: policy.leaveMaxSeq,

@@ -97,6 +97,8 @@ export function decodeSearchMessage(record: JsonMap): Message {
     senderFaceUrl: typeof face === 'string' ? face : '',
     attachedInfoElem: attachedInfoOf(record),
   };
+  // a non-text "attachedInfo" means none, not a record the message reader refuses
+  if (typeof map['attachedInfo'] !== 'string') delete map['attachedInfo'];
   const key = searchElementKey(contentType);
   if (key !== null) map[key] = element;
   return Message.fromJson(map);
