@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../../platform/state/state_error';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -14,6 +14,18 @@ import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 import { ChatGroupHistoryPolicies, ChatGroupHistoryPolicy, parseSeqRanges, serverOffsetMs, type GroupPolicyRequest } from './chat_group_history_policy';
 
 type JsonMap = Record<string, unknown>;
+
+const hashes = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../../vidovovi_zudizi/src/utils/digest', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../../vidovovi_zudizi/src/utils/digest')>();
+  return {
+    ...original,
+    sha256Hex: (text: string) => {
+      hashes.count += 1;
+      return original.sha256Hex(text);
+    },
+  };
+});
 
 const ME = 'me';
 const NOW = 1_700_000_000_000;
@@ -240,19 +252,15 @@ describe('ChatGroupHistoryPolicies persistence', () => {
     expect(loaded.restricted(`n_${ME}`)).toBe(false);
   });
 
-  it('computes the owner hash once per owner', async () => {
+  it('hashes the owner once, and again only when the owner changes', async () => {
     const { policies } = cache();
-    const calls: string[] = [];
-    const keyOf = Object.getOwnPropertyDescriptor(ChatGroupHistoryPolicies.prototype, '_key')!.get!;
-    Object.defineProperty(policies, '_key', {
-      get() {
-        const key = keyOf.call(this) as string | null;
-        calls.push(key ?? '');
-        return key;
-      },
-    });
-    for (let i = 0; i < 3; i += 1) policies.visible('sg_g1', 1, false);
-    expect(new Set(calls)).toEqual(new Set([ownerKey()]));
+    const before = hashes.count;
+    for (let i = 0; i < 100; i += 1) policies.visible('sg_g1', i, false);
+    expect(hashes.count - before).toBe(1);
+    await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'other', imToken: 'im', chatToken: 'chat' }));
+    InstallationHistory.instance.context = HistoryContext.fromJson({ contextID: 'c2', businessID: 'chat', userID: 'other', installationID: 'i1', mode: 'full', scopeFingerprint: 'f2' });
+    for (let i = 0; i < 100; i += 1) policies.visible('sg_g1', i, false);
+    expect(hashes.count - before).toBe(2);
   });
 });
 

@@ -5,6 +5,8 @@ import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { Urls } from '../../../vidovovi_zudizi/src/urls';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { HkGeoConfig } from '../../../vidovovi_zudizi/src/hk_geo_config';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { parseHttpDate } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -78,9 +80,14 @@ export function parseSeqRanges(value: unknown): readonly SeqRange[] {
 }
 
 function inRanges(ranges: readonly SeqRange[], seq: number): boolean {
-  for (const [begin, end] of ranges) {
-    if (seq < begin) return false;
-    if (seq <= end) return true;
+  let low = 0;
+  let high = ranges.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const [begin, end] = ranges[mid]!;
+    if (seq < begin) high = mid;
+    else if (seq > end) low = mid + 1;
+    else return true;
   }
   return false;
 }
@@ -227,6 +234,9 @@ export class ChatGroupHistoryPolicies {
   /** Server time minus device time, from the last committed answer. */
   private _serverOffset = 0;
   private readonly _changes = new Subject<string>();
+  private _ownerHost: string | null = null;
+  private _ownerSettings: unknown = null;
+  private _ownerUser: string | null = null;
   private _ownerText: string | null = null;
   private _ownerTextKey: string | null = null;
 
@@ -272,14 +282,22 @@ export class ChatGroupHistoryPolicies {
     return this._fence;
   }
 
-  /** The owner's preference key; null without a login certificate. The hash is computed once per owner text. */
+  /** The owner's preference key; null without a login certificate. The hash is computed once per owner. */
   get _key(): string | null {
     const userID = DataSp.storedLoginUserID;
     if (userID === '') return null;
-    const owner = `${ApiBases.api}\n${BUSINESS_ID}\n${userID}`;
-    if (owner !== this._ownerText) {
-      this._ownerText = owner;
-      this._ownerTextKey = KEY_PREFIX + sha256Hex(owner);
+    // the owner text is rebuilt only when the host, the build settings or the user changed
+    const host = HkGeoConfig.host;
+    const settings = BuildConfig.settings;
+    if (host !== this._ownerHost || settings !== this._ownerSettings || userID !== this._ownerUser) {
+      this._ownerHost = host;
+      this._ownerSettings = settings;
+      this._ownerUser = userID;
+      const owner = `${ApiBases.api}\n${BUSINESS_ID}\n${userID}`;
+      if (owner !== this._ownerText) {
+        this._ownerText = owner;
+        this._ownerTextKey = KEY_PREFIX + sha256Hex(owner);
+      }
     }
     return this._ownerTextKey;
   }
