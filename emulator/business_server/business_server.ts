@@ -11,6 +11,7 @@ import { HistoryAuthority } from './history_authority';
 import { HistorySigner, type HistoryKeyPair } from './history_signer';
 import { bindingRoutes } from './binding_routes';
 import { favoriteRoutes } from './favorite_routes';
+import { GroupPolicyFaults, groupPolicyRoutes } from './group_policy_routes';
 import { historyRoutes } from './history_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
@@ -61,6 +62,8 @@ export class BusinessServer {
   readonly passwordAttempts: AttemptLimiter;
   readonly codeAttempts: AttemptLimiter;
   readonly faults = new HttpFaultControls();
+  /** Controls of the group history policy answers. */
+  readonly groupPolicyFaults = new GroupPolicyFaults();
   readonly now: () => number;
   readonly timers: Timers;
   readonly log: (line: string) => void;
@@ -124,7 +127,7 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupPolicyRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
@@ -231,7 +234,7 @@ export class BusinessServer {
         answer = error.answer;
       }
     }
-    writeJson(res, 200, answer.toJson());
+    writeJson(res, 200, answer.toJson(), answer.headers);
   }
 }
 

@@ -2,6 +2,9 @@ import type { ServerResponse } from 'node:http';
 
 /** A business answer: the envelope the client reads. */
 export class ApiAnswer {
+  /** Headers sent with the answer. */
+  readonly headers: Record<string, string> = {};
+
   constructor(
     readonly errCode: number,
     readonly errMsg: string,
