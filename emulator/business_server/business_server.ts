@@ -12,6 +12,7 @@ import { HistorySigner, type HistoryKeyPair } from './history_signer';
 import { bindingRoutes } from './binding_routes';
 import { favoriteRoutes } from './favorite_routes';
 import { GroupReadFaults, groupRoutes } from './group_routes';
+import { GroupPolicyFaults, groupPolicyRoutes } from './group_policy_routes';
 import { historyRoutes } from './history_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
@@ -64,6 +65,8 @@ export class BusinessServer {
   readonly faults = new HttpFaultControls();
   /** Odd answers of the group member reads. */
   readonly groupReads = new GroupReadFaults();
+  /** Controls of the group history policy answers. */
+  readonly groupPolicyFaults = new GroupPolicyFaults();
   readonly now: () => number;
   readonly timers: Timers;
   readonly log: (line: string) => void;
@@ -129,7 +132,7 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
@@ -236,8 +239,8 @@ export class BusinessServer {
         answer = error.answer;
       }
     }
-    if (answer instanceof RawJsonAnswer) return writeRawJson(res, 200, answer.text);
-    writeJson(res, 200, answer.toJson());
+    if (answer instanceof RawJsonAnswer) return writeRawJson(res, 200, answer.text, answer.headers);
+    writeJson(res, 200, answer.toJson(), answer.headers);
   }
 }
 

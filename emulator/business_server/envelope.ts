@@ -2,6 +2,9 @@ import type { ServerResponse } from 'node:http';
 
 /** A business answer: the envelope the client reads. */
 export class ApiAnswer {
+  /** Headers sent with the answer. */
+  readonly headers: Record<string, string> = {};
+
   constructor(
     readonly errCode: number,
     readonly errMsg: string,
@@ -47,8 +50,8 @@ export class RawJsonAnswer extends ApiAnswer {
   }
 }
 
-export function writeRawJson(res: ServerResponse, status: number, text: string): void {
+export function writeRawJson(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   if (res.writableEnded || res.destroyed) return;
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
 }

@@ -8,16 +8,14 @@ export interface SeqRange {
 
 /**
  * The stored messages of a conversation that a user's store holds: all of a one-to-one
- * conversation of theirs or of a group they are in, those up to the seq they left at for
- * a former member, none otherwise. A group's history policy narrows the range here.
+ * conversation of theirs; of a group, what the user's group history policy allows (all for a
+ * member, up to the seq they left at for a former member, none otherwise).
  */
 export function readableRange(state: ServerState, conversation: ServerConversation, userID: string): SeqRange | null {
   if (conversation.userIDs) return conversation.userIDs.includes(userID) ? { from: 1, to: conversation.maxSeq } : null;
   const group = state.groups.get(conversation.groupID ?? '');
   if (!group) return null;
-  if (group.members.has(userID)) return { from: 1, to: conversation.maxSeq };
-  const leftSeq = group.leftSeq.get(userID);
-  return leftSeq === undefined ? null : { from: 1, to: Math.min(leftSeq, conversation.maxSeq) };
+  return state.groupPolicies.readable(group, userID, conversation.maxSeq);
 }
 
 /** The index of the first message with a seq above `seq`; `messages` are in seq order. */

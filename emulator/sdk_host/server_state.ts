@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { SYSTEM_SENDER_ID, type SeedAccount } from '../seed';
 import { groupConversationID, notificationConversationID, singleConversationID } from './conversation_ids';
 import { FriendshipStore } from './friendship_state';
+import { ServerGroupPolicies } from './group_policies';
 import { GroupRecord, type GroupInit } from './group_state';
 import { CallStore } from './signaling_state';
 import { readableRange, unreadCount } from './history_access';
@@ -98,6 +99,8 @@ export class ServerState {
   readonly calls = new CallStore();
   /** Senders only the host's own notice control posts as; a client's send as one of them is refused. */
   readonly systemAccounts: Set<string>;
+  /** Group history policies per user and group, which history reads follow. */
+  readonly groupPolicies = new ServerGroupPolicies();
   /** Per user, the unread total, kept up to date by the changes that move it. */
   readonly unreadTotals = new UnreadTotals((userID, conversationID) => this._unreadContribution(userID, conversationID));
 
@@ -146,7 +149,9 @@ export class ServerState {
 
   /** Records that members leave a group after the message of `seq`, the last their stores hold. */
   recordLeave(group: GroupRecord, userIDs: Iterable<string>, seq: number): void {
+    const notificationMaxSeq = this.conversations.get(`n_${group.groupID}`)?.maxSeq ?? 0;
     for (const userID of userIDs) {
+      this.groupPolicies.recordLeave(group.groupID, userID, notificationMaxSeq);
       group.leftSeq.set(userID, seq);
       group.onMembershipChanged(userID);
     }

@@ -13,12 +13,7 @@ export interface GroupRoleInvalidation {
 }
 
 /** How far a conversation's history was cleared elsewhere. */
-export interface HistoryClearBoundary {
-  readonly conversationID: string;
-  readonly userID: string;
-  readonly throughSeq: number;
-  readonly beforeTime: number;
-}
+export type { HistoryClearBoundary } from './utils/history_clear_policy';
 
 /** Upload progress of one message being sent. */
 export interface UploadProgress {

@@ -22,7 +22,8 @@ import { AppController } from './controller/app_controller';
 import { pendingMessageSends, UPLOAD_EXTENSION_MS } from './services/pending_message_sends';
 import { IMCallback } from './im_callback';
 import { IMSdkStatus, IM_SDK_STATUS_ORDER, imSdkStatusText } from './im_sdk_status';
-import { groupHistoryReadiness } from './services/group_history_readiness';
+import { groupHistoryReadiness } from './utils/group_history_readiness';
+import { HistoryClearBoundary, isClearedHistoryMessage } from './utils/history_clear_policy';
 
 class Bus extends IMCallback {
   recoveries = 0;
@@ -376,8 +377,10 @@ describe('friends, revokes, deletions and history clears', () => {
     bus.conversationChanged([conversation('someone-else')]);
     bus.conversationChanged([conversation(ME)]);
     await flushMicrotasks();
-    expect(clears).toEqual([{ userID: ME, conversationID: 'si_me_u2', throughSeq: 7, beforeTime: 100 }]);
+    expect(clears).toEqual([new HistoryClearBoundary('si_me_u2', ME, 7, 100)]);
     expect(lists).toHaveLength(2);
+    // the boundary is the one the timelines read
+    expect([7, 8].map((seq) => isClearedHistoryMessage(ME, 'si_me_u2', new Message({ seq })))).toEqual([true, false]);
   });
 
   it('drops a kick notice while no certificate is stored', async () => {

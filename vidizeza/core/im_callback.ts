@@ -27,7 +27,7 @@ import { isHistoryAuthorizationUnavailable } from '../../vidovovi_zudizi/src/uti
 import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { MineLogic } from '../pages/mine/mine_logic';
-import type { FriendRemarkChangedEvent, GroupRoleInvalidation, HistoryClearBoundary, UploadProgress } from './bus_events';
+import type { FriendRemarkChangedEvent, GroupRoleInvalidation, UploadProgress } from './bus_events';
 import { AppController } from './controller/app_controller';
 import { PushController } from './controller/push_controller';
 import { BehaviorSubject, PublishSubject } from './event_subjects';
@@ -48,19 +48,20 @@ import {
   type PinnedEvent,
 } from './pinned_business_payload';
 import { AccountKickLocalizer } from './services/account_kick_localizer';
-import { ChatGroupHistoryPolicies } from './services/chat_group_history_policies';
+import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from './services/chat_group_history_policy';
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
-import { groupHistoryReadiness } from './services/group_history_readiness';
 import { GroupMembershipLifecycle } from './services/group_membership_lifecycle';
 import { MessageSearchService } from './services/message_search_service';
 import { pendingMessageSends } from './services/pending_message_sends';
+import { authorizationSessionIntact, underCurrentAuthorization } from './utils/authorization_retry';
+import { groupHistoryReadiness } from './utils/group_history_readiness';
+import { HistoryClearBoundary, rememberHistoryClear } from './utils/history_clear_policy';
 
 /** The time limits and sizes of the event bus's handlers. */
 export const EventBusLimits = {
   pendingGroupDeliveriesKept: 512,
   groupDeliveryTimedAttempts: 3,
-  authorizationRetryWaitsMs: [100, 200] as readonly number[],
   groupSourceRetryWaitMs: 250,
   groupSourceReads: 3,
   recentRevokesKept: 512,
@@ -86,16 +87,6 @@ export interface _PendingGroupDelivery {
   attempts: number;
 }
 
-/**
- * What gated delivery reads of a restricted group beyond the policies' common interface;
- * policies without these readers publish nothing of a restricted group.
- */
-interface GroupSourceReads {
-  canonicalRealtimeMessage?(conversationID: string, message: Message): Promise<Message | null>;
-  canonicalCardMessage?(conversationID: string, message: Message): Promise<Message | null>;
-  showsSeq?(conversationID: string, seq: number): boolean;
-}
-
 const isGroupCard = (message: Message) => (message.contentType ?? 0) >= 1500 && (message.contentType ?? 0) <= 1599;
 const messageTime = (message: Message) => message.sendTime || message.createTime || 0;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -111,8 +102,6 @@ export function _isGroupSourceTemporarilyUnavailable(error: unknown): boolean {
   return false;
 }
 
-const isSourceAuthorizationChanged = (error: unknown) => error instanceof Error && error.name === 'GroupMessageSourceAuthorizationChanged';
-const isTimeout = (error: unknown) => error instanceof Error && error.name === 'TimeoutException';
 const sleep = (ms: number) => new Promise<void>((resolve) => timers().setTimeout(resolve, ms));
 
 function decodeMap(text: string | null | undefined): JsonMap | null {
@@ -179,8 +168,6 @@ export abstract class IMCallback extends Controller {
   readonly deletedGroupMembers = new Map<string, Set<string>>();
   readonly groupInfoResyncAt = new Map<string, number>();
   readonly recentMemberEventKeys = new Set<string>();
-  /** The latest history-clear boundary per user and conversation. */
-  readonly historyClearBoundaries = new Map<string, HistoryClearBoundary>();
   private _syncStatusWatchdog: SyncStatusWatchdog | null = null;
 
   constructor() {
@@ -203,7 +190,7 @@ export abstract class IMCallback extends Controller {
     return ViDiZeza.iMManager;
   }
 
-  private get _policies(): ChatGroupHistoryPolicies & GroupSourceReads {
+  private get _policies(): ChatGroupHistoryPolicies {
     return ChatGroupHistoryPolicies.instance;
   }
 
@@ -314,32 +301,7 @@ export abstract class IMCallback extends Controller {
   _groupDeliveryIsCurrent(delivery: _PendingGroupDelivery): boolean {
     if (this.newMessageSubject.isClosed || delivery.generation !== this.groupDeliveryGeneration) return false;
     const im = this._sdk;
-    if (delivery.token !== im.loginToken) return false;
-    const certificate = DataSp.storedLoginCertificate();
-    const { userID, token } = delivery;
-    return (
-      userID !== '' &&
-      userID === certificate?.userID &&
-      token !== null &&
-      token !== '' &&
-      token === certificate.imToken &&
-      im.isLoggedIn &&
-      im.loginUserID === userID
-    );
-  }
-
-  /** Runs `operation` again after 100 ms and 200 ms when it fails with a state error or a time-out while the authorisation holds. */
-  private async _underCurrentAuthorization<T>(delivery: _PendingGroupDelivery, operation: () => Promise<T>): Promise<T> {
-    const waits = EventBusLimits.authorizationRetryWaitsMs;
-    for (let run = 0; ; run++) {
-      try {
-        return await operation();
-      } catch (error) {
-        const retry = (error instanceof StateError || isTimeout(error)) && run < waits.length && this._groupDeliveryIsCurrent(delivery);
-        if (!retry) throw error;
-        await sleep(waits[run]!);
-      }
-    }
+    return delivery.token === im.loginToken && authorizationSessionIntact(delivery.userID, delivery.token);
   }
 
   /** One gated delivery attempt; nobody waits for it. */
@@ -366,7 +328,7 @@ export abstract class IMCallback extends Controller {
     try {
       try {
         const generation = DataSp.loginGeneration;
-        await this._underCurrentAuthorization(delivery, async () => {
+        await underCurrentAuthorization(async () => {
           if (!owns()) return;
           const stamp = InstallationHistory.capture();
           await policies.ensure(conversationID);
@@ -374,7 +336,7 @@ export abstract class IMCallback extends Controller {
         });
         if (!owns() || DataSp.loginGeneration !== generation) return;
         if (policies.restricted(conversationID)) {
-          if (isGroupCard(message)) return await this._publishCanonicalCard(conversationID, message, delivery, owns);
+          if (isGroupCard(message)) return await this._publishCanonicalCard(conversationID, message, owns);
           if (!(await this._readRealtimeGroupVisibility(conversationID, message, owns))) return;
         }
         if (owns() && InstallationHistory.visibleMessage(message)) this._publishNewMessage(message);
@@ -390,15 +352,15 @@ export abstract class IMCallback extends Controller {
   }
 
   /** A restricted group's card is shown only in its canonical form from the authorised source. */
-  private async _publishCanonicalCard(conversationID: string, message: Message, delivery: _PendingGroupDelivery, owns: () => boolean): Promise<void> {
+  private async _publishCanonicalCard(conversationID: string, message: Message, owns: () => boolean): Promise<void> {
     const policies = this._policies;
     for (let tries = 1; ; tries++) {
       if (!owns()) return;
       try {
-        const canonical = await this._underCurrentAuthorization(delivery, async () => {
+        const canonical = await underCurrentAuthorization(async () => {
           if (!owns()) return null;
           await policies.ensure(conversationID);
-          return (await policies.canonicalCardMessage?.(conversationID, message)) ?? null;
+          return await policies.canonicalCard(conversationID, message);
         });
         if (canonical && owns()) this._publishNewMessage(canonical);
         return;
@@ -414,15 +376,18 @@ export abstract class IMCallback extends Controller {
     const policies = this._policies;
     for (let failed = 0; owns(); ) {
       try {
-        const stamp = InstallationHistory.capture();
-        const generation = DataSp.loginGeneration;
-        await policies.ensure(conversationID);
-        const canonical = (await policies.canonicalRealtimeMessage?.(conversationID, message)) ?? null;
-        InstallationHistory.check(stamp);
-        if (DataSp.loginGeneration !== generation) throw new StateError('Group authorization changed during delivery');
-        if (!owns() || canonical === null || !InstallationHistory.visibleMessage(message) || !InstallationHistory.visibleMessage(canonical)) return false;
-        message.seq = canonical.seq;
-        return true;
+        return await underCurrentAuthorization(async () => {
+          if (!owns()) return false;
+          const stamp = InstallationHistory.capture();
+          const generation = DataSp.loginGeneration;
+          await policies.ensure(conversationID);
+          const canonical = await policies.canonicalRealtimeMessage(conversationID, message);
+          InstallationHistory.check(stamp);
+          if (DataSp.loginGeneration !== generation) throw new StateError('Group authorization changed during delivery');
+          if (!owns() || canonical === null || !InstallationHistory.visibleMessage(message) || !InstallationHistory.visibleMessage(canonical)) return false;
+          message.seq = canonical.seq;
+          return true;
+        });
       } catch (error) {
         if (!owns()) return false;
         failed += 1;
@@ -444,14 +409,14 @@ export abstract class IMCallback extends Controller {
     if (outage && owns() && InstallationHistory.visibleMessage(message) && !isGroupCard(message)) {
       const restricted = policies.restricted(conversationID);
       const seq = message.seq ?? 0;
-      const fallback = restricted ? seq > 0 && (policies.showsSeq?.(conversationID, seq) ?? false) : policies.permitsNativeFallback(conversationID);
+      const fallback = restricted ? seq > 0 && policies.visibleMessage(conversationID, message) : policies.permitsNativeFallback(conversationID);
       if (fallback) {
         this._publishNewMessage(message);
         return false;
       }
     }
     if (!owns() || (message.clientMsgID ?? '') === '') return false;
-    if (!_isGroupSourceTemporarilyUnavailable(error) && !isSourceAuthorizationChanged(error)) return false;
+    if (!_isGroupSourceTemporarilyUnavailable(error) && !(error instanceof GroupMessageSourceAuthorizationChanged)) return false;
     const pending = this.pendingGroupDeliveries;
     if (!pending.has(key) && pending.size >= EventBusLimits.pendingGroupDeliveriesKept) pending.delete(pending.keys().next().value as string);
     pending.set(key, delivery);
@@ -515,7 +480,7 @@ export abstract class IMCallback extends Controller {
     else policies.invalidate(groupID);
     const conversationID = `sg_${groupID}`;
     MessageSearchService.instance.invalidateGroupProjection(conversationID);
-    policies.ensure(conversationID, true).then(
+    policies.ensure(conversationID, { force: true }).then(
       () => this.onGroupPolicyReloaded(),
       () => undefined,
     );
@@ -1073,11 +1038,9 @@ export abstract class IMCallback extends Controller {
     const me = this._sdk.loginUserID;
     const search = MessageSearchService.instance;
     for (const conversation of list) {
-      const boundary = parseHistoryClearBoundary(conversation.historyClear, me, conversation.conversationID);
+      const boundary = HistoryClearBoundary.parse(conversation.historyClear, me, conversation.conversationID);
       if (!boundary) continue;
-      const key = JSON.stringify([boundary.userID, boundary.conversationID]);
-      const known = this.historyClearBoundaries.get(key);
-      if (!known || boundary.throughSeq > known.throughSeq) this.historyClearBoundaries.set(key, boundary);
+      rememberHistoryClear(boundary);
       this.historyClearSubject.add(boundary);
       void search.applyHistoryClear(boundary).catch(() => undefined);
     }
@@ -1094,13 +1057,4 @@ export abstract class IMCallback extends Controller {
   protected _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
     return list;
   }
-}
-
-/** The boundary a conversation's history-clear field gives for the user, or null. */
-export function parseHistoryClearBoundary(field: unknown, userID: string, conversationID: string): HistoryClearBoundary | null {
-  if (!isJsonMap(field) || userID === '') return null;
-  const { throughSeq, beforeTime } = field;
-  if (field['userID'] !== userID || field['conversationID'] !== conversationID) return null;
-  if (!Number.isInteger(throughSeq) || (throughSeq as number) < 0 || !Number.isInteger(beforeTime) || (beforeTime as number) <= 0) return null;
-  return { userID, conversationID, throughSeq: throughSeq as number, beforeTime: beforeTime as number };
 }

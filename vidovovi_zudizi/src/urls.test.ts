@@ -13,17 +13,19 @@ describe('Urls', () => {
     const h = HkGeoConfig.host;
     expect(Urls.login).toBe(`https://${h}/chat/account/login`);
     expect(Urls.setAppBadge).toBe(`https://${h}/api/third/set_app_badge`);
+    expect(Urls.getChatGroupHistory).toBe(`https://${h}/api/msg/get_chat_group_history`);
+    expect(Urls.getMessageSourceProof).toBe(`https://${h}/api/msg/get_message_source_proof`);
     expect(Urls.delTagNotificationLog).toBe(`https://${h}/chat/office/tag/send/log/del`);
     expect(Urls.createGroupApplication).toBe(`https://${h}/chat/group_permission/apply`);
     expect(Urls.verifyUserAppealCode).toBe(`https://${h}/chat/user_appeal/code/verify`);
   });
 
-  it('has 54 entries, none with a query', () => {
+  it('has 56 entries, none with a query', () => {
     const entries = Object.keys(Object.getOwnPropertyDescriptors(Urls)).map((k) => Reflect.get(Urls, k) as string);
-    expect(entries).toHaveLength(54);
-    expect(new Set(entries).size).toBe(54);
+    expect(entries).toHaveLength(56);
+    expect(new Set(entries).size).toBe(56);
     expect(entries.filter((u) => u.includes('?'))).toEqual([]);
-    expect(entries.filter((u) => u.includes('/api/'))).toHaveLength(3);
+    expect(entries.filter((u) => u.includes('/api/'))).toHaveLength(5);
   });
 
   it.each([

@@ -13,6 +13,8 @@ export const Urls = {
   get getSpecifiedFriendsInfo() { return api('/friend/get_specified_friends_info'); },
   get setFriendEx() { return api('/friend/set_friend_ex'); },
   get setAppBadge() { return api('/third/set_app_badge'); },
+  get getChatGroupHistory() { return api('/msg/get_chat_group_history'); },
+  get getMessageSourceProof() { return api('/msg/get_message_source_proof'); },
   get bindEmail() { return chat('/account/bind_email'); },
   get bindPhone() { return chat('/account/bind_phone'); },
   get getVerificationCode() { return chat('/account/code/send'); },

@@ -25,6 +25,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { historyClient, requestedPaths, SEED, serverLogin, type HistoryClient, type SeedUser } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { EventBusLimits } from '../im_callback';
 import { IMSdkStatus } from '../im_sdk_status';
 import { SdkLoginPending, SdkLoginTimeout } from '../services/sdk_login_deadline_gate';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
@@ -32,7 +33,7 @@ import { ForcedLogout } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
-import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policies';
+import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { AppController } from './app_controller';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './session_registration';
@@ -321,6 +322,9 @@ describe('the core start', () => {
     expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
     const hook = session.im.messageManager.historyPageHook!;
     await expect(hook({ conversationID: AB, reverse: false })).resolves.toBeNull();
+    // an unrestricted group the server vouched for falls back; a dismissed one never does
+    await expect(hook({ conversationID: 'sg_g2', reverse: true })).resolves.toBeNull();
+    await ChatGroupHistoryPolicies.instance.recordDismissed('g1');
     await expect(hook({ conversationID: 'sg_g1', reverse: true })).rejects.toThrow('Group history policy is not verified');
   });
 });
@@ -842,6 +846,84 @@ describe('pending group deliveries', () => {
     await clock.advance(10_000);
     expect(texts()).toEqual(['during the outage']);
     expect(session.controller.pendingGroupDeliveries.size).toBe(0);
+  });
+
+  it("with the server's policies: a restricted group's messages show where the policy allows, an unsequenced one with the proved seq", async () => {
+    emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
+    try {
+      const session = await signedIn();
+      const bob = await peerDevice(session, BOB);
+      const groupID = await groupOfBobWithAlice(session, bob);
+      const conversationID = `sg_${groupID}`;
+      await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
+      const conversation = emulator.host.state.groupConversation(groupID);
+      const denied = conversation.maxSeq + 1;
+      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[denied, denied]]);
+      const policies = ChatGroupHistoryPolicies.instance;
+      await settle(policies.ensure(conversationID, { force: true }));
+      expect(policies.restricted(conversationID)).toBe(true);
+      const delivered = record<Message>(session.controller.newMessageSubject);
+      const texts = () => delivered.filter((m) => m.groupID === groupID && m.contentType === 101).map((m) => [m.textElem?.content, m.seq]);
+
+      await peerSend(session, bob, 'hidden from Alice', { groupID });
+      const shown = await peerSend(session, bob, 'for everyone', { groupID });
+      await eventually(() => texts().length === 1);
+      expect(texts()).toEqual([['for everyone', denied + 1]]);
+
+      const unsequenced = Message.fromJson({ ...shown.toJson(), seq: 0 });
+      await settle(session.controller._publishVisibleGroupMessage(conversationID, unsequenced));
+      expect(texts()).toEqual([
+        ['for everyone', denied + 1],
+        ['for everyone', denied + 1],
+      ]);
+      expect(session.controller.pendingGroupDeliveries.size).toBe(0);
+    } finally {
+      emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
+    }
+  });
+
+  it("with the server's policies: a restricted group's cards wait while their source proofs fail with 503, and each is delivered once after the outage", async () => {
+    const PROOF_PATH = '/api/msg/get_message_source_proof';
+    const proofReads = () => emulator.business.requestLog.filter((entry) => entry.path === PROOF_PATH).length;
+    emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
+    try {
+      const session = await signedIn();
+      const bob = await peerDevice(session, BOB);
+      const groupID = await groupOfBobWithAlice(session, bob);
+      const conversationID = `sg_${groupID}`;
+      await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
+      const policies = ChatGroupHistoryPolicies.instance;
+      await settle(policies.ensure(conversationID, { force: true }));
+      expect(policies.restricted(conversationID)).toBe(true);
+      const delivered = record<Message>(session.controller.newMessageSubject);
+      const renames = () => delivered.filter((m) => m.groupID === groupID && m.contentType === 1520);
+
+      emulator.business.faults.set(PROOF_PATH, { status: 503 });
+      const readsBefore = proofReads();
+      for (const name of ['Tea', 'Coffee']) {
+        await settle(bob.im.groupManager.setGroupInfo(groupID, name));
+        ViDiZeza.use(session.im);
+      }
+      await eventually(() => session.controller.pendingGroupDeliveries.size === 2);
+      await clock.advance(30_000);
+      expect(renames()).toEqual([]);
+      expect(proofReads() - readsBefore).toBeGreaterThanOrEqual(2 * EventBusLimits.groupSourceReads);
+      const waiting = [...session.controller.pendingGroupDeliveries.keys()].map((key) => key.split('\n')[1]);
+      expect(waiting).toHaveLength(2);
+
+      emulator.business.faults.clear(PROOF_PATH);
+      emulator.host.sessionEvents.connectionBack(session.device);
+      await eventually(() => renames().length === 2);
+      emulator.host.sessionEvents.sync(session.device);
+      await clock.advance(10_000);
+      const stored = emulator.host.state.groupConversation(groupID).byClientMsgID;
+      expect(renames().map((m) => m.clientMsgID).sort()).toEqual([...waiting].sort());
+      // published in the form the server proved, with its seq
+      for (const card of renames()) expect(card.seq).toBe(stored.get(card.clientMsgID!)!.seq);
+      expect(session.controller.pendingGroupDeliveries.size).toBe(0);
+    } finally {
+      emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
+    }
   });
 
   it('keeps at most 512: the 513th pushes out the oldest', async () => {

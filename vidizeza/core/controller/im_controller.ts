@@ -54,7 +54,7 @@ import { IMSdkStatus } from '../im_sdk_status';
 import { AccountSessionGuard } from '../services/account_session_guard';
 import { backgroundCallInviteWsAddress } from '../services/background_call_invite';
 import { applyBirthdayToUserInfo, BirthdayUpdateGate } from '../services/birthday_update_gate';
-import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policies';
+import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import {
   ConversationArchiveStateCoordinator,
   ConversationArchiveStatePolicy,
@@ -66,7 +66,7 @@ import { ConversationPinHelper } from '../services/conversation_pin_helper';
 import { ConversationSessionPolicy } from '../services/conversation_session_policy';
 import { DeviceNotificationSettings } from '../services/device_notification_settings';
 import { favoriteDeletions } from '../services/favorite_deletion_state';
-import { groupHistoryReadiness } from '../services/group_history_readiness';
+import { groupHistoryReadiness } from '../utils/group_history_readiness';
 import { HistoryConversationProjection } from '../services/history_conversation_projection';
 import { HistoryCoreLifecycle } from '../services/history_core_lifecycle';
 import { IMTransportState } from '../services/im_transport_state';

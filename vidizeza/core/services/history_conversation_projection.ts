@@ -3,7 +3,7 @@ import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversa
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { groupHistoryReadiness } from './group_history_readiness';
+import { groupHistoryReadiness } from '../utils/group_history_readiness';
 
 const FENCE_CHANGED = 'Native conversation session changed';
 

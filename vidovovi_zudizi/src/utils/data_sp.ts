@@ -57,6 +57,8 @@ export function sdkLoginUserID(): string {
 }
 
 let _certificateText: string | null = null;
+/** The user ID last read from `_certificateText`, so hot paths parse each stored text once. */
+let _userIDOfText: { text: string | null; userID: string } = { text: null, userID: '' };
 let _secureLoaded = false;
 let _store: SecureStore | null = null;
 let _writeChain: Promise<void> | null = null;
@@ -179,6 +181,14 @@ export const DataSp = {
       throw new TypeError('The stored login certificate is not a JSON object');
     }
     return LoginCertificate.fromJson(decoded as JsonMap);
+  },
+
+  /** The stored certificate's `userID` ("" without a readable one), read once per stored text. */
+  get storedLoginUserID(): string {
+    if (_userIDOfText.text !== _certificateText) {
+      _userIDOfText = { text: _certificateText, userID: DataSp.storedLoginCertificate()?.userID ?? '' };
+    }
+    return _userIDOfText.userID;
   },
 
   /** The stored certificate; null when there is none or it cannot be read. */

@@ -289,6 +289,18 @@ describe('HttpUtil.post requests', () => {
     expect((logged.body as Record<string, unknown>)['operationID']).toMatch(/^\d{13}$/);
   });
 
+  it('hands the headers of an answer to the caller, also of a refused one, and completes as without the option', async () => {
+    const seen: Record<string, string>[] = [];
+    const onResponseHeaders = (headers: Readonly<Record<string, string>>) => seen.push({ ...headers });
+    const data = await HttpUtil.post(Urls.getClientConfig, {}, { onResponseHeaders });
+    expect(data).toEqual({ config: emulator.business.clientConfig });
+    expect(Date.parse(seen[0]!['date']!)).not.toBeNaN();
+    emulator.business.faults.set(new URL(Urls.getClientConfig).pathname, { envelope: { errCode: 1004, errMsg: 'RecordNotFoundError' }, times: 1 });
+    await expect(HttpUtil.post(Urls.getClientConfig, {}, { onResponseHeaders, showErrorToast: false })).rejects.toBe('RecordNotFoundError');
+    expect(seen).toHaveLength(2);
+    expect(seen[1]!['content-type']).toContain('application/json');
+  });
+
   it('completes with null for errCode 0 without data, on a path relative to the "/api" base', async () => {
     emulator.business.faults.set(PATH, { envelope: { errCode: 0 } });
     await expect(HttpUtil.post('/client_config/get')).resolves.toBeNull();

@@ -40,6 +40,8 @@ export interface PostOptions {
   cancelToken?: CancelToken | null;
   kickOffOnTokenInvalid?: boolean;
   options?: HttpOptions | null;
+  /** Receives the headers of an answer that arrived (lower-case names), before its envelope is read. */
+  onResponseHeaders?: ((headers: Readonly<Record<string, string>>) => void) | null;
   preserveErrorDetails?: boolean;
   showErrorToast?: boolean;
   structuredErrors?: boolean;
@@ -199,6 +201,7 @@ export const HttpUtil = {
       cancelToken = null,
       kickOffOnTokenInvalid = true,
       options = null,
+      onResponseHeaders = null,
       preserveErrorDetails = false,
       showErrorToast = true,
       structuredErrors = false,
@@ -221,7 +224,8 @@ export const HttpUtil = {
       const token = headers['token'];
       const kickToken = token === null || token === undefined ? null : String(token);
 
-      const { status: statusCode, body: responseBody } = await HttpUtil._send(path, body, { ...options, headers }, cancelToken);
+      const { status: statusCode, headers: responseHeaders, body: responseBody } = await HttpUtil._send(path, body, { ...options, headers }, cancelToken);
+      onResponseHeaders?.(responseHeaders);
 
       if (structuredErrors) {
         const errCode = responseBody && typeof responseBody === 'object' ? (responseBody as Record<string, unknown>)['errCode'] : undefined;
@@ -295,12 +299,17 @@ export const HttpUtil = {
     return text;
   },
 
-  /** One POST on the shared client: the status and decoded JSON body (null when blank), or a `TransportFailure`. */
-  async _send(path: string, body: unknown, options: HttpOptions, cancelToken: CancelToken | null): Promise<{ status: number; body: unknown }> {
+  /** One POST on the shared client: the status, headers and decoded JSON body (null when blank), or a `TransportFailure`. */
+  async _send(
+    path: string,
+    body: unknown,
+    options: HttpOptions,
+    cancelToken: CancelToken | null,
+  ): Promise<{ status: number; headers: Record<string, string>; body: unknown }> {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(options.headers ?? {})) if (v !== null && v !== undefined) headers[k] = v;
     const limitMs = options.receiveTimeoutMs ?? _receiveTimeoutMs;
     const response = await postForText(HttpUtil.client, path, body, { headers, limitMs, timers: HttpUtil.timers, cancelToken });
-    return { status: response.status, body: response.text.trim() === '' ? null : decodeJsonAnswer(response) };
+    return { status: response.status, headers: response.headers, body: response.text.trim() === '' ? null : decodeJsonAnswer(response) };
   },
 };

@@ -1,0 +1,96 @@
+import { randomUUID } from 'node:crypto';
+import type { GroupRecord } from './group_state';
+
+export type SeqPair = [number, number];
+
+/** The history policy of one user in one group, as the server derives it from the group record. */
+export interface DerivedGroupPolicy {
+  conversationID: string;
+  groupID: string;
+  groupIncarnation: string;
+  cacheGeneration: string;
+  generation: number;
+  revision: number;
+  joined: boolean;
+  dismissed: boolean;
+  leaveMaxSeq: number;
+  notificationLeaveMaxSeq: number;
+  deniedRanges: SeqPair[];
+  notificationDeniedRanges: SeqPair[];
+}
+
+interface Version {
+  signature: string;
+  incarnation: string;
+  generation: number;
+}
+
+const key = (userID: string, groupID: string) => `${userID}\u0000${groupID}`;
+
+/**
+ * Group history policies per user and group: who is restricted, up to which seq a former member
+ * sees, which ranges are denied. The SDK host's history reads and the business server's policy
+ * answers both read them, so the two never disagree.
+ */
+export class ServerGroupPolicies {
+  /** Users for whom the server has the feature switched on. */
+  readonly enabledUsers = new Set<string>();
+  private readonly _denied = new Map<string, { deniedRanges: SeqPair[]; notificationDeniedRanges: SeqPair[] }>();
+  private readonly _notificationLeftSeq = new Map<string, number>();
+  private readonly _incarnations = new WeakMap<GroupRecord, string>();
+  private readonly _versions = new Map<string, Version>();
+
+  /** Test control: the ranges hidden from one user in a group and in its notification conversation. */
+  setDenied(userID: string, groupID: string, deniedRanges: SeqPair[], notificationDeniedRanges: SeqPair[] = []): void {
+    this._denied.set(key(userID, groupID), { deniedRanges, notificationDeniedRanges });
+  }
+
+  /** Remembers the notification conversation's maxSeq when a member leaves. */
+  recordLeave(groupID: string, userID: string, notificationMaxSeq: number): void {
+    this._notificationLeftSeq.set(key(userID, groupID), notificationMaxSeq);
+  }
+
+  /** The user's policy of the group; null when the user never was a member. Versions move on each change. */
+  policy(group: GroupRecord, userID: string): DerivedGroupPolicy | null {
+    const joined = group.members.has(userID);
+    const leftSeq = group.leftSeq.get(userID);
+    if (!joined && leftSeq === undefined) return null;
+    let incarnation = this._incarnations.get(group);
+    if (incarnation === undefined) {
+      incarnation = randomUUID();
+      this._incarnations.set(group, incarnation);
+    }
+    const denied = this._denied.get(key(userID, group.groupID)) ?? { deniedRanges: [], notificationDeniedRanges: [] };
+    const fields = {
+      joined,
+      dismissed: group.isDismissed,
+      leaveMaxSeq: joined ? 0 : (leftSeq ?? 0),
+      notificationLeaveMaxSeq: joined ? 0 : (this._notificationLeftSeq.get(key(userID, group.groupID)) ?? 0),
+      deniedRanges: denied.deniedRanges,
+      notificationDeniedRanges: denied.notificationDeniedRanges,
+    };
+    const signature = JSON.stringify(fields);
+    const vkey = key(userID, group.groupID);
+    let version = this._versions.get(vkey);
+    if (!version || version.incarnation !== incarnation) version = { signature, incarnation, generation: 1 };
+    else if (version.signature !== signature) version = { signature, incarnation, generation: version.generation + 1 };
+    this._versions.set(vkey, version);
+    return {
+      conversationID: `sg_${group.groupID}`,
+      groupID: group.groupID,
+      groupIncarnation: incarnation,
+      cacheGeneration: `${incarnation}.${version.generation}`,
+      generation: version.generation,
+      revision: version.generation,
+      ...fields,
+    };
+  }
+
+  /** The seqs of the group conversation the user's store may hold; null for none. */
+  readable(group: GroupRecord, userID: string, maxSeq: number): { from: number; to: number } | null {
+    const policy = this.policy(group, userID);
+    if (!policy) return null;
+    if (policy.dismissed && this.enabledUsers.has(userID)) return null;
+    return { from: 1, to: policy.joined ? maxSeq : Math.min(policy.leaveMaxSeq, maxSeq) };
+  }
+}

@@ -1,0 +1,43 @@
+import { StateError } from '../../../platform/state/state_error';
+import { TimeoutException } from '../../../platform/time/timeout';
+import { timers } from '../../../platform/time/timers';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+
+/** Runs of an operation under `underCurrentAuthorization`, and the pause before each retry. */
+export const AUTHORIZATION_ATTEMPTS = 3;
+export const AUTHORIZATION_RETRY_STEP_MS = 100;
+
+/** Whether the login captured as (user, IM token) is still the certificate's and the native session's. */
+export function authorizationSessionIntact(userID: string, token: string | null): boolean {
+  const certificate = DataSp.storedLoginCertificate();
+  const im = ViDiZeza.iMManager;
+  return (
+    userID !== '' &&
+    userID === certificate?.userID &&
+    token !== null &&
+    token !== '' &&
+    token === certificate.imToken &&
+    im.isLoggedIn &&
+    im.loginUserID === userID
+  );
+}
+
+function retryable(error: unknown): boolean {
+  return error instanceof StateError || error instanceof TimeoutException;
+}
+
+/** The operation's result; a state error or time-out is retried (100 ms, then 200 ms) while the captured login stays intact. */
+export async function underCurrentAuthorization<T>(operation: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    const certificate = DataSp.storedLoginCertificate();
+    const userID = certificate?.userID ?? '';
+    const token = certificate?.imToken ?? null;
+    try {
+      return await operation();
+    } catch (error) {
+      if (attempt >= AUTHORIZATION_ATTEMPTS - 1 || !authorizationSessionIntact(userID, token) || !retryable(error)) throw error;
+      await new Promise<void>((resolve) => timers().setTimeout(resolve, (attempt + 1) * AUTHORIZATION_RETRY_STEP_MS));
+    }
+  }
+}
