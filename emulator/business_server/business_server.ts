@@ -15,6 +15,7 @@ import { historyRoutes } from './history_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
 import { tagRoutes, type TagRecord } from './tag_routes';
+import { verificationRoutes } from './verification_routes';
 import type { ServerState } from '../sdk_host/server_state';
 import { accountRoutes, type RouteContext, type RouteHandler } from './routes';
 import { TokenRegistry } from './tokens';
@@ -124,7 +125,7 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...verificationRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
