@@ -20,6 +20,12 @@ export const IMViews = {
     _photoPickActive = active;
   },
 
+  /** The country code picker: "+" and the chosen calling code, or null without a choice. Loaded on first use. */
+  async showCountryCodePicker(): Promise<string | null> {
+    const { showCountryCodePicker } = await import('./country_code_picker');
+    return showCountryCodePicker();
+  },
+
   getTimelineTextSpan,
   buildSlidableActionText,
   showSinglePicker,
