@@ -17,6 +17,7 @@ import { launchApp } from '../../vidizeza/launch';
 import { mediaProbe } from './media_probe';
 import type { Probe } from './probe_api';
 import './widget_hooks';
+import './kit_hooks';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
