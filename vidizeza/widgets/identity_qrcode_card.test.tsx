@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import jsQR from 'jsqr';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../platform/time/timers';
 import { IdentityQrcodeCard, QR_LOGO_SHARE } from './identity_qrcode_card';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// the card loads its encoder on first use; loading it once here keeps each draw to a few turns
+beforeAll(async () => {
+  await import('qrcode');
+});
 afterEach(cleanup);
 
 const SCALE = 4;
@@ -38,7 +42,7 @@ async function drawCard(props: Partial<Parameters<typeof IdentityQrcodeCard>[0]>
     <IdentityQrcodeCard avatar={<span className="avatar" />} title="Alice" idText="1000001" qrData="io.quorbit.app/addFriend/1000001" hint="Scan the QR code below to add me as a friend" onCopyID={onCopyID} {...props} />,
   );
   await act(async () => {
-    for (let i = 0; i < 50 && !view.container.querySelector('svg.im-qrcode'); i++) {
+    for (let i = 0; i < 1000 && !view.container.querySelector('svg.im-qrcode'); i++) {
       await new Promise((resolve) => setImmediate(resolve));
       await flushMicrotasks();
     }
