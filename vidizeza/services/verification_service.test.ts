@@ -122,6 +122,7 @@ describe('VerificationService against the emulator', () => {
     ['a 404 as invalid input', STATUS, { status: 404 }, { failureKind: 'invalidInput' }, 1],
     ['errCode 1502 with its message and code', STATUS, { envelope: { errCode: 1502, errMsg: 'token expired' } }, { failureKind: 'auth', message: 'token expired', code: 1502 }, 1],
     ['errCode 10005 of a write with its default text', APPLY, { envelope: { errCode: 10005 } }, { failureKind: 'invalidInput', message: '', code: 10005 }, 1],
+    ['another errCode of a write as unknown, known to the server', APPLY, { envelope: { errCode: 20001, errMsg: 'blocked' } }, { failureKind: 'unknown', message: 'blocked', code: 20001 }, 1],
     ['a body that is not JSON of a write', APPLY, { body: 'notJson' }, { failureKind: 'unknown', message: 'Application failed', resultUnknown: true }, 1],
     ['a JSON body that is not an object', STATUS, { body: 'notObject' }, { failureKind: 'unknown', message: 'Query failed' }, 1],
     ['a dropped connection of a write as network, result-unknown', APPLY, { dropConnection: true }, { failureKind: 'network', resultUnknown: true }, 1],

@@ -39,7 +39,7 @@ class AttemptFailure {
     readonly message: string,
     readonly code: number | null = null,
     readonly retryAfterMs: number | null = null,
-    /** A server answer with an error code ends the call without retry. */
+    /** A server answer with an error code (or a cancellation) ends the call as it is, without retry. */
     readonly final = false,
   ) {}
 }
@@ -119,7 +119,8 @@ async function request(action: Action, cancel: Promise<unknown>, body: Record<st
     success: false,
     message: failure.message,
     failureKind: failure.kind,
-    ...(write && UNKNOWN_OUTCOME.has(failure.kind) ? { resultUnknown: true as const } : {}),
+    // a server's own error answer is an outcome the server decided, never an unknown one
+    ...(write && !failure.final && UNKNOWN_OUTCOME.has(failure.kind) ? { resultUnknown: true as const } : {}),
     ...(failure.code !== null ? { code: failure.code } : {}),
   });
 
