@@ -7,7 +7,9 @@ import { Message } from '../../vidizeza_sdk/src/models/message';
 import type { DownloadController } from '../../vidovovi_zudizi/src/controller/download_controller';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { ChatScrollController } from './chat_scroll_controller';
-import { ChatBackToBottom, FileDownloadProgressView } from './small_views';
+import { Nav } from '../../platform/routes/nav';
+import { mountKit, resetKit } from '../../vidovovi_zudizi/src/widgets/testing/kit_host';
+import { ChatBackToBottom, FileDownloadProgressView, RegisterBgView } from './small_views';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -89,5 +91,38 @@ describe('FileDownloadProgressView', () => {
     const { controller } = arrange();
     const { container } = render(<FileDownloadProgressView message={fileMessage(102)} downloadController={controller} />);
     expect(progress(container)).toBeNull();
+  });
+});
+
+describe('RegisterBgView', () => {
+  it('closes only the current page with its back arrow', async () => {
+    await mountKit();
+    await act(async () => {
+      void Nav.pushPage(() => (
+        <main data-route="step-one">
+          <RegisterBgView>
+            <input aria-label="phone" />
+          </RegisterBgView>
+        </main>
+      ));
+    });
+    await act(async () => {
+      void Nav.pushPage(() => (
+        <main data-route="step-two">
+          <RegisterBgView>
+            <input aria-label="code" />
+          </RegisterBgView>
+        </main>
+      ));
+    });
+    const top = () => [...document.querySelectorAll('main[data-route]')].map((m) => m.getAttribute('data-route'));
+    expect(top()).toEqual(['home', 'step-one', 'step-two']);
+    const arrows = document.querySelectorAll<HTMLElement>('.im-register-back');
+    await act(async () => {
+      fireEvent.click(arrows[arrows.length - 1]);
+    });
+    expect(top().filter((r) => r !== null)).not.toContain('step-two');
+    expect(top()).toContain('step-one');
+    resetKit();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Blob as NodeBlob } from 'node:buffer';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/emulator';
 import { seedImToken, startTestEmulator, webSocketDevice } from '../../../emulator/testing';
 import type { WebSocketTransport } from '../../../platform/channels/websocket_transport';
@@ -19,6 +19,14 @@ import { PictureCompression } from '../utils/media_prep';
 import { IMViews } from './im_views';
 import { extractUploadUrl, type PhotoSheetOptions } from './photo_sheet';
 import { mountKit, resetKit } from './testing/kit_host';
+
+const camera = vi.hoisted(() => ({ photo: null as string | null, calls: 0 }));
+vi.mock('./background_camera', () => ({
+  pickBackgroundPhoto: async () => {
+    camera.calls += 1;
+    return camera.photo;
+  },
+}));
 
 const ALICE = '1000001';
 let emulator: RunningEmulator;
@@ -196,6 +204,21 @@ describe('openPhotoSheet', () => {
     ViDiZeza.use(new IMManager(new SdkFileBridge(socket, upload, () => store)));
     await ViDiZeza.iMManager.channel.invokeMethod('initSDK', { platformID: 2, operationID: 'op' });
     await ViDiZeza.iMManager.channel.invokeMethod('login', { userID: ALICE, token: seedImToken(emulator.host, ALICE), operationID: 'op' });
+  });
+
+  it.each([
+    [true, 'the app\'s own photo camera', 1, []],
+    [false, 'the system camera', 0, ['camera']],
+  ])('with useTextCameraConfirmation %s takes the camera row through %s', async (own, _name, ownCalls, pickerCalls) => {
+    camera.calls = 0;
+    await store.ensureDirectory('/camera');
+    await store.writeFile('/camera/shot.jpg', picture(64));
+    camera.photo = '/camera/shot.jpg';
+    pick(picture(64), 'sys.jpg');
+    const { calls } = await run('Camera', { useTextCameraConfirmation: own, toUrl: false });
+    expect(camera.calls).toBe(ownCalls);
+    expect(picker.calls).toEqual(pickerCalls);
+    expect(calls[0][0]).toMatch(own ? /shot_crop/ : /sys_crop/);
   });
 
   it('takes the camera only with the permission, and puts the caller rows above Album and Camera', async () => {
