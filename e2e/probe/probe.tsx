@@ -19,6 +19,7 @@ import type { Probe } from './probe_api';
 import './shell_hooks';
 import './widget_hooks';
 import { installViewKitProbe } from './view_kit_probe';
+import './kit_hooks';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();

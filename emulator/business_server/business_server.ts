@@ -17,6 +17,7 @@ import { historyRoutes } from './history_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
 import { tagRoutes, type TagRecord } from './tag_routes';
+import { verificationRoutes } from './verification_routes';
 import type { ServerState } from '../sdk_host/server_state';
 import { accountRoutes, type RouteContext, type RouteHandler } from './routes';
 import { TokenRegistry } from './tokens';
@@ -132,7 +133,7 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...verificationRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

@@ -47,7 +47,7 @@ import type { AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/cont
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { ContactsLogic } from '../../pages/contacts/contacts_logic';
 import { MineLogic } from '../../pages/mine/mine_logic';
-import { VerificationCache } from '../../widgets/verification_cache';
+import { VerificationCache } from '../cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../event_subjects';
 import { IMCallback } from '../im_callback';
 import { IMSdkStatus } from '../im_sdk_status';

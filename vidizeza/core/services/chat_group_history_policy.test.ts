@@ -123,7 +123,8 @@ describe('ChatGroupHistoryPolicy.parse', () => {
       fc.property(extra, validRanges, validRanges, fc.boolean(), fc.nat(), (more, denied, notificationDenied, joined, leaveMaxSeq) => {
         const json = { ...policyJson('g1', { deniedRanges: denied, notificationDeniedRanges: notificationDenied, joined, leaveMaxSeq }), ...more };
         const again = ChatGroupHistoryPolicy.parse(ChatGroupHistoryPolicy.parse(json).toJson());
-        expect(again.toJson()).toEqual(JSON.parse(JSON.stringify(json)));
+        // compared as they travel: JSON has no negative zero
+        expect(JSON.parse(JSON.stringify(again.toJson()))).toEqual(JSON.parse(JSON.stringify(json)));
         expect(again.deniedRanges).toEqual(denied.map((r) => [r.beginSeq, r.endSeq]));
       }),
     );

@@ -1,6 +1,10 @@
+import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+
+/** Phases of the index, overall and per conversation. */
+export type MessageSearchPhase = 'idle' | 'preparing' | 'ready' | 'partial' | 'unavailable';
 
 export interface AdvancedHistoryRequest {
   conversationID: string;
@@ -18,6 +22,42 @@ export class MessageSearchService {
   static readonly instance = new MessageSearchService();
   private _generation = 0;
   private readonly _projectionRevisions = new Map<string, number>();
+  private readonly _phases = new Map<string, MessageSearchPhase>();
+
+  /** The overall phase. */
+  readonly phase = new Rx<MessageSearchPhase>('idle');
+  /** Moves whenever some conversation's phase changes. */
+  readonly conversationPhaseChanges = new Rx(0);
+  /** Moves whenever index contents changed. */
+  readonly indexRevision = new Rx(0);
+  /** The conversation whose index changed last; null for a change of all conversations. */
+  readonly lastChangedConversationID = new Rx<string | null>(null);
+
+  /** The phase of a conversation's index ("idle" when unknown), or the overall phase without one. */
+  phaseFor(conversationID?: string | null): MessageSearchPhase {
+    if (conversationID === undefined || conversationID === null) return this.phase.value;
+    return this._phases.get(conversationID) ?? 'idle';
+  }
+
+  /** Synchronises a conversation's index, or prepares the whole index without one; the empty index has nothing to do. */
+  async refresh(_conversationID?: string | null, _force = false): Promise<void> {}
+
+  /** Records a phase; the index that owns phases reports through this. */
+  protected setPhase(conversationID: string | null, phase: MessageSearchPhase): void {
+    if (conversationID === null) {
+      this.phase.value = phase;
+      return;
+    }
+    if (this._phases.get(conversationID) === phase) return;
+    this._phases.set(conversationID, phase);
+    this.conversationPhaseChanges.value += 1;
+  }
+
+  /** Signals changed contents of one conversation's index, or of all with null. */
+  protected signalChanged(conversationID: string | null): void {
+    this.lastChangedConversationID.value = conversationID;
+    this.indexRevision.value += 1;
+  }
 
   get generation(): number {
     return this._generation;

@@ -153,3 +153,14 @@ export class MobilePhoneNumber {
     }
   }
 }
+
+/** A region of the phone-number table: its ISO code and calling code (digits without "+"). */
+export interface PhoneRegion {
+  readonly isoCode: string;
+  readonly callingCode: string;
+}
+
+/** Every region of the table, in the table's order. */
+export function phoneRegions(): PhoneRegion[] {
+  return Object.entries(metadata().countries).map(([isoCode, row]) => ({ isoCode, callingCode: row.callingCode }));
+}

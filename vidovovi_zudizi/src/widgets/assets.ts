@@ -52,6 +52,13 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_avatar_04.png': avatar('#FF7A6B', '#fff'),
   'assets/images/ic_avatar_05.png': avatar('#A58BFF', '#fff'),
   'assets/images/ic_avatar_06.png': avatar(BLUE, '#fff'),
+  // app-wide views: the index bubble, the QR logo, file download overlay, back to bottom
+  'assets/images/ic_index_bar_bubble_white.png': svg('<path d="M2 12a10 10 0 0 1 17-7l3 7-3 7A10 10 0 0 1 2 12z" fill="#fff" stroke="#E8EAEF"/>'),
+  'assets/images/ic_qrcode_logo.png': svg(`<rect width="24" height="24" rx="5" fill="#fff"/><rect x="3" y="3" width="18" height="18" rx="4" fill="${BLUE}"/><path d="M7 9h10M7 12h7M7 15h5" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`),
+  'assets/images/ic_file_mask.webp': svg('<rect width="24" height="24" rx="2" fill="#000" opacity=".4"/>'),
+  'assets/images/ic_progress_pause.webp': svg('<path d="M8 6v12M16 6v12" stroke="#fff" stroke-width="3" stroke-linecap="round"/>'),
+  'assets/images/ic_progress_going.webp': svg('<path d="M8 5l11 7-11 7z" fill="#fff"/>'),
+  'assets/images/ic_back_to_bottom.webp': svg(STROKE(BLUE, '<path d="M6 6l6 6 6-6M6 12l6 6 6-6"/>')),
 };
 
 /** The address the kit draws an asset of the common package from; null for an asset it does not have. */

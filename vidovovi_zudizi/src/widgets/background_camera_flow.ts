@@ -3,7 +3,7 @@ import type { ActiveRoute } from '../../../platform/routes/active_route';
 import type { Router } from '../../../platform/routes/router';
 import { StrRes } from '../res/strings';
 import { debugLine } from './debug_line';
-import { IMViews } from './im_views';
+import { showToast } from './kit_toast';
 
 /** What the camera screen gets from the flow that opened it. */
 export interface CameraFlowScope {
@@ -30,7 +30,7 @@ export async function runBackgroundCamera(router: Router, page: (scope: CameraFl
       if (failed || !cameraRoute || !cameraRoute.isCurrent) return;
       failed = true;
       router.removeRoute(cameraRoute);
-      void IMViews.showToast(StrRes.cameraInitializationFailed);
+      void showToast(StrRes.cameraInitializationFailed);
     },
     confirm(previewRoute, path) {
       if (!previewRoute.isCurrent || !cameraRoute?.isActive) return;

@@ -1,23 +1,29 @@
 import './widgets.css';
-import { toastPort } from '../../../platform/ui/toast';
+import { PhotoPickFlag, showToast } from './kit_toast';
+import { openPhotoSheet } from './photo_sheet';
 import { buildSlidableActionText, getTimelineTextSpan, openCallSheet, openDownloadSheet, showSinglePicker } from './im_view_sheets';
-
-let _photoPickActive = false;
 
 /** The shared view helpers code outside the pages uses. */
 export const IMViews = {
   /** Shows a toast unless the text is blank after trimming; the text goes out untrimmed, 2 s by default. */
   showToast(text: string, options: { durationMs?: number } = {}): Promise<void> {
-    if (text.trim() === '') return Promise.resolve();
-    return toastPort().show(text, options.durationMs);
+    return showToast(text, options);
   },
 
   /** True while a photo pick, crop and upload runs (the app left the foreground only for the picker). */
   get photoPickActive(): boolean {
-    return _photoPickActive;
+    return PhotoPickFlag.active;
   },
   set photoPickActive(active: boolean) {
-    _photoPickActive = active;
+    PhotoPickFlag.active = active;
+  },
+
+  openPhotoSheet,
+
+  /** The country code picker: "+" and the chosen calling code, or null without a choice. Loaded on first use. */
+  async showCountryCodePicker(): Promise<string | null> {
+    const { showCountryCodePicker } = await import('./country_code_picker');
+    return showCountryCodePicker();
   },
 
   getTimelineTextSpan,

@@ -1,0 +1,58 @@
+import { randomUUID } from 'node:crypto';
+import type { BusinessServer } from './business_server';
+import { ApiAnswer, refuse } from './envelope';
+import { requireToken, text, type RouteHandler } from './routes';
+
+export interface VerificationRecord {
+  applicationId: string;
+  verificationType: number;
+  status: number;
+  realName: string;
+  nationality: string;
+  createTime: number;
+  reviewTime: number | null;
+  rejectReason: string | null;
+}
+
+/** Each user's latest identity verification application, per server. */
+const applications = new WeakMap<BusinessServer, Map<string, VerificationRecord>>();
+
+export function verificationApplications(server: BusinessServer): Map<string, VerificationRecord> {
+  let map = applications.get(server);
+  if (!map) {
+    map = new Map();
+    applications.set(server, map);
+  }
+  return map;
+}
+
+/** Identity verification of the signed-in user ("/chat/user/verification"). */
+export const verificationRoutes: Record<string, RouteHandler> = {
+  '/chat/user/verification/apply': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const realName = text(ctx.body, 'realName');
+    const idCard = text(ctx.body, 'idCard');
+    const nationality = text(ctx.body, 'nationality');
+    if (!realName || !idCard || !nationality) refuse(10005, 'ArgsError', 'realName, idCard and nationality required');
+    const existing = verificationApplications(ctx.server).get(userID);
+    if (existing && existing.status !== 2) refuse(10005, 'ArgsError', 'an application is already pending or approved');
+    const record: VerificationRecord = {
+      applicationId: randomUUID(),
+      verificationType: 1,
+      status: 0,
+      realName,
+      nationality,
+      createTime: ctx.server.now(),
+      reviewTime: null,
+      rejectReason: null,
+    };
+    verificationApplications(ctx.server).set(userID, record);
+    return ApiAnswer.ok({ applicationId: record.applicationId });
+  },
+
+  '/chat/user/verification/status': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    const record = verificationApplications(ctx.server).get(userID) ?? null;
+    return ApiAnswer.ok({ hasApplication: record !== null, application: record });
+  },
+};
