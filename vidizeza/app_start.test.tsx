@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../platform/routes/nav';
 import { Get } from '../platform/state/registry';
 import { CacheController } from '../vidovovi_zudizi/src/controller/cache_controller';
+import { DownloadController } from '../vidovovi_zudizi/src/controller/download_controller';
 import type { StartupSteps } from '../vidovovi_zudizi/src/config';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { startApp } from './app_entry';
@@ -96,7 +97,7 @@ describe('start-up', () => {
     await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
   });
 
-  it('FCM failing to be made and the push front failing to start still reach the splash with the cache controller registered', async () => {
+  it('FCM failing to be made and the push front failing to start still reach the splash with the cache and download controllers registered', async () => {
     const binding = initBinding({
       createFcmController: () => {
         throw new Error('no Google services');
@@ -113,5 +114,6 @@ describe('start-up', () => {
     expect(Get.isRegistered(FcmController)).toBe(false);
     expect(Get.isRegistered(PushStrategyController)).toBe(true);
     expect(Get.isRegistered(CacheController)).toBe(true);
+    expect(Get.isRegistered(DownloadController)).toBe(true);
   });
 });

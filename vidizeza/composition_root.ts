@@ -22,7 +22,6 @@ import { setNavigationPort, type NavigationPort } from '../platform/ui/navigatio
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
-import { DownloadController } from '../vidovovi_zudizi/src/controller/download_controller';
 import { appLog } from '../vidovovi_zudizi/src/utils/logger';
 import { IMManager, SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
@@ -107,7 +106,6 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   Get.put(LocalChannelHost, local, permanent);
   Get.put(InstallationHistoryNative, installation, permanent);
   Get.put(IMManager, im, permanent);
-  Get.put(DownloadController, new DownloadController(), permanent);
 
   return {
     deviceId,

@@ -1,5 +1,6 @@
 import { Get } from '../platform/state/registry';
 import { putCacheController } from '../vidovovi_zudizi/src/controller/cache_binding';
+import { DownloadController } from '../vidovovi_zudizi/src/controller/download_controller';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
@@ -50,7 +51,7 @@ export function initBinding(options: InitBindingOptions = {}) {
         .then(() => strategy.init())
         .catch(() => undefined);
       void putCacheController().catch((error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true));
-      // DownloadController: registered here once the download controller lands (being built alongside).
+      Get.put(DownloadController, new DownloadController(), permanent);
     },
   };
 }

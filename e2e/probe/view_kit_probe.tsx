@@ -5,7 +5,8 @@ import { Get } from '../../platform/state/registry';
 import { setToastPort, toastPort } from '../../platform/ui/toast';
 import { ScanBridge } from '../../vidovovi_zudizi/src/utils/scan_bridge';
 import { GROUP_PROFILE_PANEL_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode_logic';
-import { startMap, startScan } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
+import { startMap } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
+import { AppNavigator } from '../../vidizeza/routes/app_navigator';
 import { appRouteTable } from '../../vidizeza/routes/app_pages';
 import type { ViewKitProbe } from './view_kit_probe_api';
 
@@ -41,7 +42,7 @@ export function installViewKitProbe(): void {
   const probe: ViewKitProbe = {
     startScan: () => {
       addStandIns();
-      void startScan().then((result) => results.push(result));
+      void AppNavigator.startScan<unknown>().then((result) => results.push(typeof result === 'string' ? result : null));
     },
     scanResults: () => [...results],
     setScanBridge: (on) => {

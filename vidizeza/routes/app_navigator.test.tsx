@@ -3,7 +3,8 @@ import type { RunningEmulator } from '../../emulator/emulator';
 import { startTestEmulator } from '../../emulator/testing';
 import { Nav } from '../../platform/routes/nav';
 import { placeholderRoute } from '../../platform/routes/placeholder_page';
-import { ManualTimers, setTimers, systemTimers } from '../../platform/time/timers';
+import { FakePermissions, setPermissionsPort, type PermissionStatus } from '../../platform/permissions/permissions';
+import { flushMicrotasks, ManualTimers, setTimers, systemTimers } from '../../platform/time/timers';
 import { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
 import { FriendApplicationInfo } from '../../vidizeza_sdk/src/models/friend_application_info';
 import { GroupApplicationInfo, GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
@@ -17,10 +18,11 @@ import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { HttpUtil } from '../../vidovovi_zudizi/src/utils/http_util';
 import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
+import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { AppNavigator, AppRoutes, NAVIGATION_DEBOUNCE_MS, type SelectContactsArguments } from './app_navigator';
 import { GroupMemberOpType, MultimediaType, SelAction } from './app_route_names';
 
-const table = Object.values(AppRoutes).map((name) => ({ ...placeholderRoute(name), preventDuplicates: name !== AppRoutes.chat }));
+const table = [...Object.values(AppRoutes), QRCODE_ROUTE].map((name) => ({ ...placeholderRoute(name), preventDuplicates: name !== AppRoutes.chat }));
 let clock: ManualTimers;
 
 beforeEach(() => {
@@ -70,7 +72,7 @@ describe('every operation: route, kind and arguments', () => {
     ['startUserProfilePane replacing', () => AppNavigator.startUserProfilePane('u2', { offAndToNamed: true }), 'replace', '/user_profile_panel', expect.objectContaining({ userID: 'u2' })],
     ['startGroupProfilePanel', () => AppNavigator.startGroupProfilePanel('g1', 'qrcode', { groupInfo: group }), 'push', '/group_profile_panel', { joinGroupMethod: 'qrcode', groupID: 'g1', groupInfo: group.toJson() }],
     ['startGroupPermissionApplication', () => AppNavigator.startGroupPermissionApplication(), 'push', '/group_permission_application', undefined],
-    ['startScan', () => AppNavigator.startScan(), 'pushPage', '', undefined],
+    ['startScan', () => AppNavigator.startScan(), 'push', '/qrcode', { scene: 'universal' }],
     ['startChatSetup', () => AppNavigator.startChatSetup(alice), 'push', '/chat_setup', { conversationInfo: alice }],
     ['startGroupChatSetup', () => AppNavigator.startGroupChatSetup(alice), 'push', '/group_chat_setup', { conversationInfo: alice }],
     ['startSearchChatHistory', () => AppNavigator.startSearchChatHistory(alice), 'push', '/search_chat_history', { conversationInfo: alice, isDateSearch: false }],
@@ -101,11 +103,12 @@ describe('every operation: route, kind and arguments', () => {
     ['startEditMyInfo', () => AppNavigator.startEditMyInfo(), 'push', '/edit_my_info', { editAttr: 'nickname' }],
   ])('%s', async (_name, call, kind, route, args) => {
     if (_name === 'startScan') vi.spyOn((await import('../../vidovovi_zudizi/src/utils/permissions')).Permissions, 'camera').mockImplementation(async (action) => action());
-    if (kind === 'pushPage') {
-      const spy = vi.spyOn(Nav, 'pushPage');
+    if (_name === 'startScan') {
+      const spy = vi.spyOn(Nav, 'push');
       void call();
       await expect.poll(() => spy.mock.calls.length).toBe(1);
-      expect(spy).toHaveBeenCalledWith(expect.any(Function), { arguments: { scene: 'universal' } });
+      expect(spy).toHaveBeenCalledWith(route, { arguments: args, preventDuplicates: true });
+      expect(Nav.currentRoute()).toBe(route);
       return;
     }
     const seen = record(call);
@@ -154,6 +157,37 @@ describe('every operation: route, kind and arguments', () => {
     vi.spyOn((await import('../../vidovovi_zudizi/src/utils/permissions')).Permissions, 'camera').mockResolvedValue(null);
     await expect(AppNavigator.startScan()).resolves.toBeNull();
     expect(Nav.currentRoute()).toBe('/home');
+  });
+
+  describe('startScan over the permissions port', () => {
+    afterEach(() => setPermissionsPort(null));
+
+    it.each<[string, PermissionStatus | null, PermissionStatus, string[]]>([
+      ['granted', 'granted', 'denied', ['/home', '/qrcode']],
+      ['asked now and granted', null, 'granted', ['/home', '/qrcode']],
+      ['asked now and refused', null, 'denied', ['/home']],
+      ['refused before', 'denied', 'granted', ['/home']],
+    ])('with the camera %s opens %j', async (_name, state, answer, stack) => {
+      const permissions = new FakePermissions();
+      if (state) permissions.states.set('camera', state);
+      permissions.answers.set('camera', answer);
+      setPermissionsPort(permissions);
+      const result = AppNavigator.startScan();
+      await expect.poll(() => permissions.requests.length + (state ? 1 : 0)).toBeGreaterThan(0);
+      await flushMicrotasks();
+      expect(Nav.stack.value.map((r) => r.name)).toEqual(stack);
+      if (stack.length === 1) expect(await result).toBeNull();
+    });
+
+    it("answers the scanner route's text result", async () => {
+      const permissions = new FakePermissions();
+      permissions.states.set('camera', 'granted');
+      setPermissionsPort(permissions);
+      const result = AppNavigator.startScan<string>();
+      await expect.poll(() => Nav.currentRoute()).toBe('/qrcode');
+      Nav.back('quorbit://qrlogin?qid=x');
+      expect(await result).toBe('quorbit://qrlogin?qid=x');
+    });
   });
 });
 

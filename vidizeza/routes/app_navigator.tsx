@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Nav } from '../../platform/routes/nav';
 import { timers } from '../../platform/time/timers';
 import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
@@ -14,6 +13,7 @@ import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selecti
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { Permissions } from '../../vidovovi_zudizi/src/utils/permissions';
 import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
+import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { ConversationSessionPolicy } from '../core/services/conversation_session_policy';
 import {
   AppRoutes,
@@ -68,16 +68,8 @@ function accept(map: Map<string, number>, key: string): boolean {
 const push = <R = unknown>(name: string, args?: unknown) => Nav.push<R>(name, { arguments: args, preventDuplicates: true });
 const pushRepeatable = <R = unknown>(name: string, args?: unknown) => Nav.push<R>(name, { arguments: args, preventDuplicates: false });
 
-/** Placeholder of the QR scanner until the view kit's scanner page replaces it. */
-let scannerPage: (scene: QrScanScene) => ReactNode = (scene) => <main className="route-placeholder" data-route="qrcode_view" data-scene={scene}>QrcodeView</main>;
-
 /** Every page opens another through these: the route, how it goes on the stack, and the arguments its controller reads. */
 export const AppNavigator = {
-  /** The scanner page the view kit supplies. */
-  setScannerPage(page: (scene: QrScanScene) => ReactNode): void {
-    scannerPage = page;
-  },
-
   startLogin(): Promise<unknown> {
     if (Nav.currentRoute() === AppRoutes.login) return Promise.resolve(null);
     return Nav.reset(AppRoutes.login);
@@ -233,9 +225,9 @@ export const AppNavigator = {
     return push(AppRoutes.groupPermissionApplication);
   },
 
-  /** Opens the QR scanner once the camera may be used; nothing when the permission is refused. */
+  /** Opens the QR scanner once the camera may be used and answers the text it closed with; nothing when the permission is refused. */
   async startScan<R = unknown>(): Promise<R | null> {
-    const opened = await Permissions.camera(() => ({ result: Nav.pushPage<R>(() => scannerPage(QrScanScene.universal), { arguments: { scene: QrScanScene.universal } }) }));
+    const opened = await Permissions.camera(() => ({ result: push<R>(QRCODE_ROUTE, { scene: QrScanScene.universal }) }));
     return opened ? opened.result : null;
   },
 

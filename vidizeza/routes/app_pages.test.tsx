@@ -43,9 +43,10 @@ describe('the route table', () => {
     // then the photo browser, the media viewers still to come, and the view kit's scanner and map
     expect(all.slice(95)).toEqual([
       MediaRoutes.photoBrowser,
-      ...Object.values(MediaRoutes).filter((n) => n !== MediaRoutes.photoBrowser),
+      ...Object.values(MediaRoutes).filter((n) => n !== MediaRoutes.photoBrowser && n !== MediaRoutes.mapView),
       ...VIEW_KIT_ROUTES.map((r) => r.name),
     ]);
+    expect(VIEW_KIT_ROUTES.map((r) => r.name)).toEqual(['/qrcode', MediaRoutes.mapView]);
   });
 
   it('prevents duplicates on every entry but "/chat"', () => {

@@ -6,13 +6,11 @@ import { isConfirmedSessionRejection, platformDetails, sessionFailureCode } from
 export type SplashFailureAction =
   /** the login is no longer current: nothing */
   | 'drop'
-  /** no longer current, but the rejection itself removed the certificate: the login page */
-  | 'login'
   /** the session is logged in already: home */
   | 'home'
   /** the history migration is pending: the login page, a toast, the certificate kept */
   | 'migration'
-  /** the server rejected the session: the signed-out state and the warning */
+  /** the server rejected the session (also when the session's own clean-up of that rejection removed the certificate): the signed-out state and the warning */
   | 'rejected'
   /** may succeed later: the failure panel */
   | 'panel';
@@ -38,7 +36,8 @@ export interface SplashLoginState {
 /** The splash's decision on a failed automatic login, in the order of its rules. */
 export function classifySplashFailure(error: unknown, state: SplashLoginState): SplashFailureAction {
   if (!state.current) {
-    return isConfirmedSessionRejection(error) && state.certificateGone && state.generationStepped ? 'login' : 'drop';
+    // the session removes the certificate itself on a token refusal: that one step is this failure, not another account
+    return isConfirmedSessionRejection(error) && state.certificateGone && state.generationStepped ? 'rejected' : 'drop';
   }
   const text = errorText(error).toLowerCase();
   if (ALREADY_LOGGED_IN.some((word) => text.includes(word))) return 'home';

@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RunningEmulator } from '../../../emulator/emulator';
+import { inProcessDevice, startTestEmulator } from '../../../emulator/testing';
 import { PlatformException } from '../../../platform/channels/platform_exception';
+import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { Nav } from '../../../platform/routes/nav';
 import { placeholderRoute } from '../../../platform/routes/placeholder_page';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
@@ -7,14 +10,17 @@ import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { setSnackbarPort } from '../../../platform/ui/snackbar';
 import { setToastPort } from '../../../platform/ui/toast';
+import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { historyClient, SEED, serverLogin } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
 import { AppController } from '../../core/controller/app_controller';
-import { IMController } from '../../core/controller/im_controller';
+import { IMController, registerIMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { PushStrategyController } from '../../core/controller/push_strategy_controller';
 import { BehaviorSubject } from '../../core/event_subjects';
@@ -39,6 +45,13 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
+/** The snackbar and toast recorders and the route kit as the navigation port. */
+function installUiPorts(): void {
+  setSnackbarPort({ show: (title, message, durationMs) => void snacks.push({ title, message, durationMs }) });
+  setToastPort({ show: async (text) => void toasts.push(text) });
+  setNavigationPort(Nav);
+}
+
 beforeEach(async () => {
   await freshStorage();
   await installTranslations('en_US');
@@ -48,9 +61,7 @@ beforeEach(async () => {
   Get.reset();
   snacks.length = 0;
   toasts.length = 0;
-  setSnackbarPort({ show: (title, message, durationMs) => void snacks.push({ title, message, durationMs }) });
-  setToastPort({ show: async (text) => void toasts.push(text) });
-  setNavigationPort(Nav);
+  installUiPorts();
   Nav.setTable(['/splash', '/login', '/home', '/chat'].map(placeholderRoute));
   void Nav.reset('/splash');
   Get.put(AppController, new AppController());
@@ -180,6 +191,86 @@ describe('a failed automatic login', () => {
   });
 });
 
+describe('a failed automatic login against the emulator, with the real session', () => {
+  let emulator: RunningEmulator;
+  let sessionClock: ManualTimers;
+  let frames: ManualFrames;
+  let certificate: LoginCertificate;
+  let deviceSeq = 0;
+
+  beforeAll(async () => {
+    sessionClock = new ManualTimers();
+    emulator = await startTestEmulator({ timers: sessionClock });
+  });
+  afterAll(async () => {
+    await emulator.close();
+  });
+
+  beforeEach(async () => {
+    emulator.host.faults.clear();
+    emulator.business.faults.clear();
+    const client = await historyClient(emulator);
+    installUiPorts();
+    await installTranslations('en_US');
+    clock = sessionClock;
+    setTimers(clock);
+    frames = new ManualFrames();
+    setFramePort(frames);
+    Get.reset();
+    void Nav.reset('/splash');
+    ViDiZeza.use(new IMManager(inProcessDevice(emulator.host, `splash-${++deviceSeq}`), { timers: clock }));
+    Get.put(AppController, new AppController());
+    registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
+    Get.put(PushController, new PushController());
+    const strategy = new PushStrategyController();
+    strategy.bindUser = bind;
+    Get.put(PushStrategyController, strategy);
+    certificate = await serverLogin(emulator, client, SEED.alice, { bound: true });
+    await DataSp.putLoginCertificate(certificate);
+  });
+  afterEach(() => {
+    ViDiZeza.use(null);
+  });
+
+  /** Starts the splash on the real session and moves the one clock on until it has decided. */
+  async function decided(): Promise<SplashLogic> {
+    const logic = Get.put(SplashLogic, new SplashLogic());
+    frames.frame();
+    for (let i = 0; i < 3_000 && route().name === '/splash' && !logic.loginFailed.value; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await clock.advance(10);
+    }
+    await flush();
+    return logic;
+  }
+
+  const expired = 'Your login is no longer valid. Please log in again.';
+  const replaced = 'Your account was logged in elsewhere. Please log in again.';
+  const refusal = (code: string, message: string) => () => emulator.host.faults.set('login', { fail: { code, message }, times: 1 });
+
+  it.each<[string, () => void, { route: string; certificate: boolean; panel: boolean; snack?: string }]>([
+    ['the SDK refuses the token with 1501', refusal('1501', 'TokenExpiredError'), { route: '/login', certificate: false, panel: false, snack: expired }],
+    ['1502', refusal('1502', 'TokenInvalidError'), { route: '/login', certificate: false, panel: false, snack: expired }],
+    ['1503', refusal('1503', 'TokenMalformedError'), { route: '/login', certificate: false, panel: false, snack: expired }],
+    ['1504', refusal('1504', 'TokenNotValidYetError'), { route: '/login', certificate: false, panel: false, snack: expired }],
+    ['1505', refusal('1505', 'TokenUnknownError'), { route: '/login', certificate: false, panel: false, snack: expired }],
+    ['1506', refusal('1506', 'TokenKickedError'), { route: '/login', certificate: false, panel: false, snack: replaced }],
+    ['1507', refusal('1507', 'TokenNotExistError'), { route: '/login', certificate: false, panel: false, snack: expired }],
+    ['the server let the IM token run out', () => emulator.tokens.expire(certificate.imToken), { route: '/login', certificate: false, panel: false, snack: expired }],
+    ['the server ended every token of the user', () => emulator.tokens.revokeUser(certificate.userID), { route: '/login', certificate: false, panel: false, snack: replaced }],
+    ['a "10102" repeat login', refusal('10102', 'LoginRepeatError'), { route: '/home', certificate: true, panel: false }],
+    ['any other failure', refusal('10005', 'ServerInternalError'), { route: '/splash', certificate: true, panel: true }],
+  ])('%s', async (_name, arrange, expected) => {
+    arrange();
+    const logic = await decided();
+    expect(route().name).toBe(expected.route);
+    expect(DataSp.storedLoginCertificate() !== null).toBe(expected.certificate);
+    expect(logic.loginFailed.value).toBe(expected.panel);
+    expect(snacks).toEqual(expected.snack ? [{ title: StrRes.accountWarn, message: expected.snack, durationMs: SESSION_WARNING_MS }] : []);
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe('the push step', () => {
   it('a bind over 3 s lets home open at 3 s, and the bind is started once more in the background', async () => {
     bind.mockImplementation(() => new Promise<void>(() => undefined));
@@ -209,7 +300,8 @@ describe('the classification', () => {
   const current = { current: true, certificateGone: false, generationStepped: false, migrationPending: false };
   it.each([
     ['not current, a plain failure', new Error('x'), { ...current, current: false }, 'drop'],
-    ['not current, a rejection that removed the certificate (G + 1)', new PlatformException('1501'), { current: false, certificateGone: true, generationStepped: true, migrationPending: false }, 'login'],
+    ['not current, the session removed the certificate on this rejection (G + 1)', new PlatformException('1501'), { current: false, certificateGone: true, generationStepped: true, migrationPending: false }, 'rejected'],
+    ['not current, a plain failure while the certificate was removed (G + 1)', new Error('timeout'), { current: false, certificateGone: true, generationStepped: true, migrationPending: false }, 'drop'],
     ['not current, a rejection, but the certificate moved twice', new PlatformException('1501'), { current: false, certificateGone: true, generationStepped: false, migrationPending: false }, 'drop'],
     ['migration pending by the flag', new Error('x'), { ...current, migrationPending: true }, 'migration'],
     ['13002', new PlatformException('13002'), current, 'rejected'],

@@ -97,9 +97,6 @@ export class SplashLogic extends Controller {
     switch (action) {
       case 'drop':
         return;
-      case 'login':
-        void AppNavigator.startLogin();
-        return;
       case 'home':
         this._navigateToMainIfBootRoute();
         return;

@@ -5,6 +5,7 @@ import type { RouteEntry, RouteTable } from '../../../platform/routes/route_tabl
 export const MediaRoutes = {
   /** Served by `photoBrowserRoute`. */
   photoBrowser: '/photo_browser',
+  /** Served by the view kit's map page. */
   mapView: '/map_view',
   chatPicturePreview: '/chat_picture_preview',
   chatVideoPlayerView: '/chat_video_player',
@@ -20,8 +21,8 @@ const look: Partial<Record<MediaRouteName, Partial<RouteEntry>>> = {
   [MediaRoutes.chatPreviewMergeMsgView]: { preventDuplicates: false },
 };
 
-/** The photo browser's own route; the table does not name it again. */
-const ownRoutes: readonly MediaRouteName[] = [MediaRoutes.photoBrowser];
+/** Routes whose pages are built elsewhere; the table does not name them again. */
+const ownRoutes: readonly MediaRouteName[] = [MediaRoutes.photoBrowser, MediaRoutes.mapView];
 
 /** Each viewer shows the placeholder until its own page is built. */
 export const mediaRouteTable: RouteTable = Object.values(MediaRoutes)

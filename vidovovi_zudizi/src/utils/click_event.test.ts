@@ -10,6 +10,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../res/language';
 import { MediaRoutes, mediaRouteTable } from '../routes/media_routes';
+import { VIEW_KIT_ROUTES } from '../widgets/view_kit_routes';
 import { ClickEventDeps, parseClickEvent } from './click_event';
 import { IMAGE_FILE_DECODED_KEY } from './image_file_preview_policy';
 import type { ChatPicturePreviewArgs } from './media_preview';
@@ -41,7 +42,7 @@ beforeEach(async () => {
   setToastPort(toast);
   toast.shown.length = 0;
   viewed.length = 0;
-  Nav.setTable([...mediaRouteTable, photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+  Nav.setTable([...mediaRouteTable, photoBrowserRoute, ...VIEW_KIT_ROUTES, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
   void Nav.reset(CHAT);
   ClickEventDeps.decodeImage = async () => ({ width: 8000, height: 5000 });
   ClickEventDeps.conversationIdOf = async (type, id) => `conv_${type}_${id}`;

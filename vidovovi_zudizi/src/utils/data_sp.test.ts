@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from '../../../platform/channels/channels';
 import { StateError } from '../../../platform/state/state_error';
@@ -196,12 +197,27 @@ describe('screen-lock code', () => {
   it('is kept only as a salted hash in the secure store', async () => {
     await expect(DataSp.putLockScreenPassword('2468')).resolves.toBe(true);
     const stored = fx.secure.values.get('u1_screenPassword')!;
-    expect(stored).toMatch(/^scrypt\$/);
-    expect(stored).not.toContain('2468');
+    // scrypt, its cost, a hex salt, the hex hash of the code under that salt, and the number of digits: nothing else
+    const parts = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([0-9a-f]{32,})\$([0-9a-f]{64,})\$(\d+)$/.exec(stored);
+    expect(parts).not.toBeNull();
+    const [, n, r, p, salt, hash, length] = parts!;
+    const expected = scryptSync('2468', Buffer.from(salt, 'hex'), hash.length / 2, { N: Number(n), r: Number(r), p: Number(p), maxmem: 256 * 1024 * 1024 });
+    expect(hash).toBe(expected.toString('hex'));
+    expect(length).toBe('4');
     expect(SpUtil.has('u1_screenPassword')).toBe(false);
     await expect(DataSp.hasLockScreenPassword()).resolves.toBe(true);
     await expect(DataSp.verifyLockScreenPassword('2468')).resolves.toBe(true);
     await expect(DataSp.verifyLockScreenPassword('2469')).resolves.toBe(false);
+  });
+
+  it('keeps no trace of a long code in its stored form', async () => {
+    // 16 digits: a chance match in the hex of salt and hash is below one in 10^17
+    const code = '8642097531864209';
+    await DataSp.putLockScreenPassword(code);
+    expect(fx.secure.values.get('u1_screenPassword')).not.toContain(code);
+    expect([...fx.secure.values.values()].some((v) => v.includes(code))).toBe(false);
+    expect(SpUtil.has('u1_screenPassword')).toBe(false);
+    await expect(DataSp.verifyLockScreenPassword(code)).resolves.toBe(true);
   });
 
   it('hashes the same code differently each time', async () => {

@@ -1,13 +1,13 @@
 import './widgets.css';
-import { useRef, type PointerEvent } from 'react';
 import { sp } from '../../../platform/screen/screen_adaptation';
-import { timers } from '../../../platform/time/timers';
 import { assetUrl } from './assets';
 import { du, fontCss } from './design';
 import { UnreadCountView } from './unread_count_view';
+import { XGestureDetector } from './x_gesture_detector';
+import { DOUBLE_TAP_INTERVAL_MS } from './x_gesture_state';
 
 /** A second tap within this time of the first is a double tap. */
-export const DOUBLE_TAP_MS = 250;
+export const DOUBLE_TAP_MS = DOUBLE_TAP_INTERVAL_MS;
 export const BOTTOM_BAR_HEIGHT = 56;
 
 /** One item of the home page's bottom bar. */
@@ -32,7 +32,7 @@ export interface BottomBarProps {
   readonly imageSource?: (asset: string) => string | null;
 }
 
-/** The tab bar: an item is chosen the moment a finger touches it; a double tap is told apart on its second touch. */
+/** The tab bar: an item is chosen the moment a finger touches it; a double tap is told apart on its second lift. */
 export function BottomBar({ index, items, imageSource = assetUrl }: BottomBarProps) {
   return (
     <nav className="im-bottom-bar" style={{ height: du(BOTTOM_BAR_HEIGHT) }} role="tablist">
@@ -44,31 +44,19 @@ export function BottomBar({ index, items, imageSource = assetUrl }: BottomBarPro
 }
 
 function BottomBarSlot({ item, position, selected, imageSource }: { item: BottomBarItem; position: number; selected: boolean; imageSource: (asset: string) => string | null }) {
-  // the time of the last touch-down, to tell a double tap on the next one
-  const lastDown = useRef<number | null>(null);
-  const onPointerDown = (event: PointerEvent) => {
-    if (!event.isPrimary) return;
-    item.onClick(position);
-    const now = timers().now();
-    const previous = lastDown.current;
-    if (previous !== null && now - previous < DOUBLE_TAP_MS) {
-      lastDown.current = null;
-      item.onDoubleClick?.(position);
-    } else {
-      lastDown.current = now;
-    }
-  };
   const src = imageSource(selected ? item.selectedImgRes : item.unselectedImgRes);
   return (
-    <div className="im-bottom-bar-slot" role="tab" aria-selected={selected} data-tab={position} onPointerDown={onPointerDown}>
-      <span className="im-bottom-bar-icon" style={{ width: du(item.imgWidth), height: du(item.imgHeight) }}>
-        {src && <img src={src} alt="" draggable={false} />}
-        <span className="im-bottom-bar-badge">
-          <UnreadCountView count={item.count ?? 0} isDot={item.isDot ?? false} size={20} />
+    <XGestureDetector onDown={() => item.onClick(position)} onDoubleTap={() => item.onDoubleClick?.(position)} doubleTapInterval={DOUBLE_TAP_MS}>
+      <div className="im-bottom-bar-slot" role="tab" aria-selected={selected} data-tab={position}>
+        <span className="im-bottom-bar-icon" style={{ width: du(item.imgWidth), height: du(item.imgHeight) }}>
+          {src && <img src={src} alt="" draggable={false} />}
+          <span className="im-bottom-bar-badge">
+            <UnreadCountView count={item.count ?? 0} isDot={item.isDot ?? false} size={20} />
+          </span>
         </span>
-      </span>
-      <span style={{ height: du(4) }} />
-      <span style={{ fontSize: fontCss(sp(10)), fontWeight: 600, color: selected ? '#0089FF' : '#8E9AB0' }}>{item.label}</span>
-    </div>
+        <span style={{ height: du(4) }} />
+        <span style={{ fontSize: fontCss(sp(10)), fontWeight: 600, color: selected ? '#0089FF' : '#8E9AB0' }}>{item.label}</span>
+      </div>
+    </XGestureDetector>
   );
 }

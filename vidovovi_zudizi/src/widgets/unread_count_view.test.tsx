@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { BottomBar, DOUBLE_TAP_MS, type BottomBarItem } from './bottom_bar';
@@ -46,23 +46,38 @@ describe('BottomBar', () => {
   const items = (onClick: (i: number) => void, onDoubleClick?: (i: number) => void): BottomBarItem[] =>
     ['A', 'B'].map((label, i) => ({ selectedImgRes: 's', unselectedImgRes: 'u', label, imgWidth: 28, imgHeight: 28, onClick, ...(i === 0 && onDoubleClick ? { onDoubleClick } : {}) }));
 
-  it('chooses an item on the touch-down, before any release, and tells a double tap on the second touch', () => {
+  it('chooses an item on the touch-down, before any release, and tells a double tap on the second lift', async () => {
     const clock = new ManualTimers();
     setTimers(clock);
     const click = vi.fn();
     const double = vi.fn();
     const { container } = render(<BottomBar index={1} items={items(click, double)} imageSource={() => null} />);
     const [first, second] = container.querySelectorAll('[data-tab]');
-    fireEvent.pointerDown(first, { isPrimary: true });
+    const down = (el: Element) => fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
+    const up = (el: Element) => fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
+    down(first);
     expect(click).toHaveBeenCalledWith(0);
-    fireEvent.pointerDown(first, { isPrimary: true });
+    up(first);
+    await act(() => clock.advance(DOUBLE_TAP_MS - 1));
+    down(first);
+    expect(click).toHaveBeenCalledTimes(2);
+    expect(double).not.toHaveBeenCalled();
+    up(first);
     expect(double).toHaveBeenCalledWith(0);
-    void clock.advance(DOUBLE_TAP_MS);
-    fireEvent.pointerDown(first, { isPrimary: true });
+    // a second tap after the interval is a tap again
+    down(first);
+    up(first);
+    await act(() => clock.advance(DOUBLE_TAP_MS));
+    down(first);
+    up(first);
     expect(double).toHaveBeenCalledTimes(1);
-    fireEvent.pointerDown(second, { isPrimary: true });
-    fireEvent.pointerDown(second, { isPrimary: true });
-    expect(click.mock.calls.map(([i]) => i)).toEqual([0, 0, 0, 1, 1]);
+    // an item without a double-tap action still switches on each touch
+    down(second);
+    up(second);
+    down(second);
+    up(second);
+    expect(click.mock.calls.map(([i]) => i)).toEqual([0, 0, 0, 0, 1, 1]);
+    expect(double).toHaveBeenCalledTimes(1);
     expect(second.getAttribute('aria-selected')).toBe('true');
   });
 });

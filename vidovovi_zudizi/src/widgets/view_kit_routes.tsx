@@ -1,13 +1,12 @@
 import { lazy, Suspense } from 'react';
-import { cameraQrScanner } from '../../../platform/camera/qr_scanner';
 import { Nav } from '../../../platform/routes/nav';
 import type { Router } from '../../../platform/routes/router';
 import type { RouteTable } from '../../../platform/routes/route_table';
+import { MediaRoutes } from '../routes/media_routes';
 import type { MapViewArguments } from './map_view';
-import type { QrScanScene } from './qrcode_logic';
 
+/** The QR scanner's route; the app's navigator opens it once the camera may be used. */
 export const QRCODE_ROUTE = '/qrcode';
-export const MAP_ROUTE = '/map';
 
 // the scanner and the map bring their libraries along: both are loaded when first opened
 const QrcodeView = lazy(() => import('./qrcode_view'));
@@ -24,7 +23,7 @@ export const VIEW_KIT_ROUTES: RouteTable = [
     ),
   },
   {
-    name: MAP_ROUTE,
+    name: MediaRoutes.mapView,
     page: () => (
       <Suspense fallback={null}>
         <MapView />
@@ -33,17 +32,7 @@ export const VIEW_KIT_ROUTES: RouteTable = [
   },
 ];
 
-/**
- * Opens the QR scanner unless the camera is refused; answers the scanner's result (null when it
- * closed without one or did not open). The app's navigator calls this.
- */
-export async function startScan(router: Router = Nav, scene: QrScanScene = 'universal'): Promise<string | null> {
-  if ((await cameraQrScanner().permission()) === 'denied') return null;
-  const result = await router.push<unknown>(QRCODE_ROUTE, { arguments: { scene } });
-  return typeof result === 'string' ? result : null;
-}
-
 /** Opens the map page on a point. */
 export function startMap(args: MapViewArguments, router: Router = Nav): Promise<unknown> {
-  return router.push(MAP_ROUTE, { arguments: args });
+  return router.push(MediaRoutes.mapView, { arguments: args });
 }
