@@ -11,11 +11,15 @@ import { HomeLogic } from '../pages/home/home_logic';
 import { HomePage } from '../pages/home/home_page';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
+import { UserAppealBinding } from '../pages/mine/user_appeal/user_appeal_binding';
+import { UserAppealLogic } from '../pages/mine/user_appeal/user_appeal_logic';
+import { UserAppealPage } from '../pages/mine/user_appeal/user_appeal_page';
 import { AppRoutes } from './app_route_names';
 
 const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
   [AppRoutes.home]: { name: AppRoutes.home, binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> },
+  [AppRoutes.userAppeal]: { name: AppRoutes.userAppeal, binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> },
 };
 
 /** Pages not built yet show a placeholder naming their route; "/chat" may be stacked on itself. */
