@@ -9,6 +9,7 @@ import { ApiAnswer, ApiRefusal, RawJsonAnswer, writeJson, writeRawJson } from '.
 import { HttpFaultControls, type HttpFault } from './http_faults';
 import { HistoryAuthority } from './history_authority';
 import { HistorySigner, type HistoryKeyPair } from './history_signer';
+import { AppealDesk, appealRoutes, appealTestControl } from './appeal_routes';
 import { bindingRoutes } from './binding_routes';
 import { favoriteRoutes } from './favorite_routes';
 import { GroupReadFaults, groupRoutes } from './group_routes';
@@ -96,6 +97,8 @@ export class BusinessServer {
   readonly tagLogs = new Map<string, Record<string, unknown>[]>();
   /** Identity checks passed: verify token to its user and expiry. */
   readonly verifyTokens = new Map<string, { userID: string; expiresAtMs: number }>();
+  /** Blocked accounts and their appeals. */
+  readonly appeals = new AppealDesk();
   /** The friend-icon options every user may choose from, and each user's choice per friend. */
   friendIcons: Record<string, unknown>[] = [];
   readonly friendIconChoices = new Map<string, Map<string, string>>();
@@ -133,7 +136,7 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...verificationRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...verificationRoutes, ...appealRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
@@ -151,6 +154,11 @@ export class BusinessServer {
       return true;
     }
     if (path.startsWith(TEST_ROUTES_PREFIX)) {
+      const control = this.testRoutes && req.method === 'GET' ? appealTestControl(this, path, url.searchParams) : null;
+      if (control) {
+        writeJson(res, control.status, control.body);
+        return true;
+      }
       if (!this.testRoutes || path !== TEST_CODES_PATH || req.method !== 'GET') {
         writeJson(res, 404, ApiAnswer.error(404, 'not found', path).toJson());
         return true;

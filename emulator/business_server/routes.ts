@@ -145,6 +145,7 @@ export const accountRoutes: Record<string, RouteHandler> = {
     } else {
       refuse(1001, 'ArgsError', 'password or verifyCode required');
     }
+    if (server.appeals.blocked.has(account.userID)) refuse(20016, 'AccountBlocked', 'the account is blocked');
     return ApiAnswer.ok(issueCertificate(server, account, body));
   },
 

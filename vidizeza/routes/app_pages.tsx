@@ -11,11 +11,35 @@ import { HomeLogic } from '../pages/home/home_logic';
 import { HomePage } from '../pages/home/home_page';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
+import { BindEmailBinding } from '../pages/mine/bind_email/bind_email_binding';
+import { BindEmailLogic } from '../pages/mine/bind_email/bind_email_logic';
+import { BindEmailPage } from '../pages/mine/bind_email/bind_email_page';
+import { BindPhoneBinding } from '../pages/mine/bind_phone/bind_phone_binding';
+import { BindPhoneLogic } from '../pages/mine/bind_phone/bind_phone_logic';
+import { BindPhonePage } from '../pages/mine/bind_phone/bind_phone_page';
+import { ChangePwdBinding } from '../pages/mine/change_pwd/change_pwd_binding';
+import { ChangePwdLogic } from '../pages/mine/change_pwd/change_pwd_logic';
+import { ChangePwdPage } from '../pages/mine/change_pwd/change_pwd_page';
+import { RebindEmailBinding } from '../pages/mine/rebind_email/rebind_email_binding';
+import { RebindEmailLogic } from '../pages/mine/rebind_email/rebind_email_logic';
+import { RebindEmailPage } from '../pages/mine/rebind_email/rebind_email_page';
+import { RebindPhoneBinding } from '../pages/mine/rebind_phone/rebind_phone_binding';
+import { RebindPhoneLogic } from '../pages/mine/rebind_phone/rebind_phone_logic';
+import { RebindPhonePage } from '../pages/mine/rebind_phone/rebind_phone_page';
+import { UserAppealBinding } from '../pages/mine/user_appeal/user_appeal_binding';
+import { UserAppealLogic } from '../pages/mine/user_appeal/user_appeal_logic';
+import { UserAppealPage } from '../pages/mine/user_appeal/user_appeal_page';
 import { AppRoutes } from './app_route_names';
 
 const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
   [AppRoutes.home]: { name: AppRoutes.home, binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> },
+  [AppRoutes.bindEmail]: { name: AppRoutes.bindEmail, binding: BindEmailBinding, page: () => <BindEmailPage logic={Get.find(BindEmailLogic)} /> },
+  [AppRoutes.bindPhone]: { name: AppRoutes.bindPhone, binding: BindPhoneBinding, page: () => <BindPhonePage logic={Get.find(BindPhoneLogic)} /> },
+  [AppRoutes.rebindEmail]: { name: AppRoutes.rebindEmail, binding: RebindEmailBinding, page: () => <RebindEmailPage logic={Get.find(RebindEmailLogic)} /> },
+  [AppRoutes.rebindPhone]: { name: AppRoutes.rebindPhone, binding: RebindPhoneBinding, page: () => <RebindPhonePage logic={Get.find(RebindPhoneLogic)} /> },
+  [AppRoutes.changePassword]: { name: AppRoutes.changePassword, binding: ChangePwdBinding, page: () => <ChangePwdPage logic={Get.find(ChangePwdLogic)} /> },
+  [AppRoutes.userAppeal]: { name: AppRoutes.userAppeal, binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> },
 };
 
 /** Pages not built yet show a placeholder naming their route; "/chat" may be stacked on itself. */

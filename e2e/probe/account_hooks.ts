@@ -1,0 +1,22 @@
+// Opens the account pages whose openers come later, through the app's navigator; nothing here ships.
+import { AppNavigator } from '../../vidizeza/routes/app_navigator';
+
+export interface AccountProbe {
+  open(opener: 'startBindEmail' | 'startBindPhone' | 'startRebindEmail' | 'startRebindPhone' | 'startChangePassword'): void;
+  openAppeal(account: string, areaCode: string | null, email: string | null, phoneNumber: string | null): void;
+}
+
+declare global {
+  interface Window {
+    __account?: AccountProbe;
+  }
+}
+
+window.__account = {
+  open(opener) {
+    void AppNavigator[opener]();
+  },
+  openAppeal(account, areaCode, email, phoneNumber) {
+    void AppNavigator.startUserAppeal(account, areaCode, email, phoneNumber);
+  },
+};

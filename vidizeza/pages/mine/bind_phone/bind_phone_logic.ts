@@ -1,0 +1,80 @@
+import { Subject } from 'rxjs';
+import { Controller } from '../../../../platform/state/controller';
+import { Get } from '../../../../platform/state/registry';
+import { Rx } from '../../../../platform/state/rx';
+import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { MobilePhoneNumber } from '../../../../vidovovi_zudizi/src/utils/mobile_phone_number';
+import { VERIFICATION_CODE_LENGTH } from '../../../../vidovovi_zudizi/src/utils/verification_code_input';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { AppController } from '../../../core/controller/app_controller';
+import { applyNewContact, completeCode, refusePage } from '../credential_steps';
+
+/** Binds a first phone number to the signed-in account with a code sent to it. */
+export class BindPhoneLogic extends Controller {
+  readonly phoneCtrl = new TextController();
+  readonly areaCode = new Rx('+86');
+  readonly codeCtrl = new TextController();
+  readonly shakes = new Subject<void>();
+  readonly confirmEnabled = new Rx(false);
+  private _binding = false;
+  private _removers: Array<() => void> = [];
+
+  override onInit(): void {
+    if (!Get.find(AppController).allowPhoneRegisterLogin) {
+      refusePage(StrRes.phoneBindingDisabled);
+      return;
+    }
+    this._removers = [this.codeCtrl.listen(this._onChanged), this.phoneCtrl.listen(this._onChanged)];
+  }
+
+  override onClose(): void {
+    for (const remove of this._removers) remove();
+    this.shakes.complete();
+  }
+
+  private _phone(): MobilePhoneNumber | undefined {
+    return MobilePhoneNumber.tryParse(this.areaCode.value, this.phoneCtrl.text);
+  }
+
+  private readonly _onChanged = (): void => {
+    this.confirmEnabled.value = this.codeCtrl.text.length === VERIFICATION_CODE_LENGTH && this.phoneCtrl.text.trim() !== '' && this._phone() !== undefined;
+  };
+
+  shake(): void {
+    this.shakes.next();
+  }
+
+  requestVerificationCode(): Promise<boolean> {
+    const phone = this._phone();
+    if (!phone) {
+      void IMViews.showToast(StrRes.plsEnterRightPhone);
+      return Promise.resolve(false);
+    }
+    return LoadingView.singleton.wrap(() => Apis.sendBindPhoneCode(phone.areaCode, phone.nationalNumber));
+  }
+
+  async completed(text: string): Promise<void> {
+    const code = completeCode(text);
+    if (code === null) return this.shake();
+    if (this._binding) return;
+    const phone = this._phone();
+    if (!phone) {
+      void IMViews.showToast(StrRes.plsEnterRightPhone);
+      return;
+    }
+    this._binding = true;
+    try {
+      await LoadingView.singleton.wrap(async () => {
+        await Apis.bindPhone(phone.areaCode, phone.nationalNumber, code);
+        await applyNewContact('phone', StrRes.bindSuccessfully);
+      });
+    } catch {
+      this.shake();
+    } finally {
+      this._binding = false;
+    }
+  }
+}

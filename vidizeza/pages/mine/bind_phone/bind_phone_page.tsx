@@ -1,0 +1,25 @@
+import { useRx } from '../../../../platform/state/use_rx';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { InputBox } from '../../../../vidovovi_zudizi/src/widgets/input_box';
+import { CodeEntryScreen } from '../code_entry_view';
+import type { BindPhoneLogic } from './bind_phone_logic';
+
+export function BindPhonePage({ logic }: { logic: BindPhoneLogic }) {
+  const areaCode = useRx(logic.areaCode);
+  return (
+    <CodeEntryScreen
+      route="/bind_phone"
+      title={StrRes.bindPhone}
+      subtitle={StrRes.plsEnterPhoneNumberAddress}
+      address={<InputBox type="phone" label={StrRes.phoneNumber} hintText={StrRes.plsEnterPhoneNumber} controller={logic.phoneCtrl} areaCode={areaCode} />}
+      code={logic.codeCtrl}
+      shake={logic.shakes}
+      autofocus
+      sendKey="bind"
+      onSend={() => logic.requestVerificationCode()}
+      primaryText={StrRes.confirmBind}
+      enabled={logic.confirmEnabled}
+      onComplete={(code) => void logic.completed(code)}
+    />
+  );
+}

@@ -1,0 +1,8 @@
+import { ContactKind, RebindLogic, RebindStep } from '../rebind_steps';
+
+export { RebindStep as RebindPhoneStep, ContactKind as VerifyType };
+
+/** Replaces the phone number bound to the signed-in account. */
+export class RebindPhoneLogic extends RebindLogic {
+  readonly kind = ContactKind.phone;
+}
