@@ -9,12 +9,16 @@ import { WPages } from '../../vidizeza_working_circle/src/w_pages';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomeLogic } from '../pages/home/home_logic';
 import { HomePage } from '../pages/home/home_page';
+import { LoginBinding, LoginLogic } from '../pages/login/login_logic';
+import { LoginPage } from '../pages/login/login_page';
+import { AppController } from '../core/controller/app_controller';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppRoutes } from './app_route_names';
 
 const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
+  [AppRoutes.login]: { name: AppRoutes.login, binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} /> },
   [AppRoutes.home]: { name: AppRoutes.home, binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> },
 };
 
