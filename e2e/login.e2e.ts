@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { zhCN } from '../vidovovi_zudizi/src/res/lang/zh_cn';
 import { browserTest, watchPage, type PageProblems } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import type { ShellProbe } from './probe/shell_hooks';
@@ -127,5 +128,16 @@ describe('logging in on a phone', () => {
     await p.page.waitForSelector('[data-key="phone"] input', WAIT);
     await p.page.tap('[data-key="login_method_email"]');
     await p.page.waitForSelector('[data-key="email"] input', WAIT);
+  });
+
+  test('the language switcher redraws the page in Chinese at once, and the choice survives a reload', async ({ served, browser }) => {
+    const p = await phone(browser, served.origin);
+    await p.page.tap('[data-key="login_language"]');
+    await p.page.tap('[data-key="login_language_1"]');
+    await expect.poll(() => p.page.textContent('[data-key="login_button"] button'), WAIT).toBe(zhCN.login);
+    await p.page.reload();
+    await p.page.waitForSelector('main.login-page', WAIT);
+    await expect.poll(() => p.page.textContent('[data-key="login_button"] button'), WAIT).toBe(zhCN.login);
+    expect(await noHorizontalOverflow(p.page)).toBe(true);
   });
 });
