@@ -7,7 +7,7 @@ const WAIT = { timeout: 15_000, interval: 25 };
 describe('the served app', () => {
   test('starts with no page error, console error or CSP violation on the splash, then leads to the login page', async ({ app }) => {
     await app.open('/');
-    await app.page.waitForSelector('main.route-placeholder[data-route="/login"]', WAIT);
+    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
     expect(app.problems.empty).toBe(true);
   });
 

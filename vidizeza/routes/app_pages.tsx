@@ -9,6 +9,9 @@ import { WPages } from '../../vidizeza_working_circle/src/w_pages';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomeLogic } from '../pages/home/home_logic';
 import { HomePage } from '../pages/home/home_page';
+import { LoginBinding, LoginLogic } from '../pages/login/login_logic';
+import { LoginPage } from '../pages/login/login_page';
+import { AppController } from '../core/controller/app_controller';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { BindEmailBinding } from '../pages/mine/bind_email/bind_email_binding';
@@ -33,6 +36,7 @@ import { AppRoutes } from './app_route_names';
 
 const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
+  [AppRoutes.login]: { name: AppRoutes.login, binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} /> },
   [AppRoutes.home]: { name: AppRoutes.home, binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> },
   [AppRoutes.bindEmail]: { name: AppRoutes.bindEmail, binding: BindEmailBinding, page: () => <BindEmailPage logic={Get.find(BindEmailLogic)} /> },
   [AppRoutes.bindPhone]: { name: AppRoutes.bindPhone, binding: BindPhoneBinding, page: () => <BindPhonePage logic={Get.find(BindPhoneLogic)} /> },

@@ -194,6 +194,14 @@ describe('account calls', () => {
     expect(lastHeaders('/chat/user_appeal/create')!.token).toBeUndefined();
   });
 
+  it('resets a password without the stored token, and a token error leaves the stored session alone', async () => {
+    await signIn();
+    emulator.business.faults.set('/chat/account/password/reset', { envelope: { errCode: 1501, errMsg: 'TokenInvalid' }, times: 1 });
+    await Apis.resetPassword('+86', null, 'New-pass1!', SEED.alice.phoneNumber, '000000').catch(() => undefined);
+    expect(lastHeaders('/chat/account/password/reset')!.token).toBeUndefined();
+    expect(DataSp.getLoginCertificate()).not.toBeNull();
+  });
+
   it('reads the client configuration, failing with a ClientReadFailure', async () => {
     await signIn();
     expect(await Apis.getClientConfig()).toMatchObject({ registerLoginMethod: 'both' });

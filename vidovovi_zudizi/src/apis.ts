@@ -357,7 +357,8 @@ export class Apis {
 
   static resetPassword(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null, verifyCode: string): Promise<unknown> {
     const body = { areaCode, phoneNumber, email, password: md5Hex(password), verifyCode, platform: platformID() };
-    return Apis._post(Urls.resetPwd, body);
+    // signed out by definition: no chat token, and a token error must not end a session mid-reset
+    return HttpUtil.post(Urls.resetPwd, body, { kickOffOnTokenInvalid: false });
   }
 
   static changePassword(currentPassword: string, newPassword: string, userID: string): Promise<boolean> {

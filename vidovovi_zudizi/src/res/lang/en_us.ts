@@ -1210,7 +1210,7 @@ export const enUS = {
   loginProgressConnectIM: "Account verified. Connecting to chat…",
   loginProgressBindPush: "Finishing sign-in…",
   loginAuthTimeout: "The login service timed out. Check your connection or change networks and retry.",
-  loginConnectionFailed: "Cannot reach the login service. Check your network and this app's wireless data permission in iOS.",
+  loginConnectionFailed: "Cannot reach the login service. Check your network and this app's mobile data permission in Android settings.",
   loginSecureConnectionFailed: "The login service's secure connection could not be verified. Check your device clock or try another network.",
   loginEntryRejected: "The network entry rejected sign-in (HTTP 403). Try another network and give support the diagnostic code below.",
   loginServiceUnavailable: "The login service is temporarily unavailable. Retry later and give support the diagnostic code below.",

@@ -1212,7 +1212,7 @@ export const jaJP = {
   loginProgressConnectIM: "アカウントを確認しました。チャットに接続しています…",
   loginProgressBindPush: "ログインを完了しています…",
   loginAuthTimeout: "ログインサービスがタイムアウトしました。接続を確認するか、ネットワークを切り替えてもう一度お試しください。",
-  loginConnectionFailed: "ログインサービスに接続できません。ネットワークと、iOS でのこのアプリのモバイルデータ通信の許可を確認してください。",
+  loginConnectionFailed: "ログインサービスに接続できません。ネットワークと、Android の設定でのこのアプリのモバイルデータ通信の許可を確認してください。",
   loginSecureConnectionFailed: "ログインサービスの安全な接続を確認できませんでした。端末の時計を確認するか、別のネットワークをお試しください。",
   loginEntryRejected: "ネットワークの入口がサインインを拒否しました（HTTP 403）。別のネットワークを試し、下の診断コードをサポートにお伝えください。",
   loginServiceUnavailable: "ログインサービスは一時的に利用できません。しばらくしてから再試行し、下の診断コードをサポートにお伝えください。",

@@ -1212,7 +1212,7 @@ export const zhCN = {
   loginProgressConnectIM: "账号已验证，正在连接聊天服务…",
   loginProgressBindPush: "正在完成登录…",
   loginAuthTimeout: "登录服务超时。请检查网络连接或切换网络后重试。",
-  loginConnectionFailed: "无法连接登录服务。请检查网络以及iOS中本应用的无线数据权限。",
+  loginConnectionFailed: "无法连接登录服务。请检查网络以及Android 设置中本应用的移动数据权限。",
   loginSecureConnectionFailed: "无法验证登录服务的安全连接。请检查设备时间或尝试其他网络。",
   loginEntryRejected: "网络入口拒绝了登录（HTTP 403）。请尝试其他网络，并将下方诊断码提供给客服。",
   loginServiceUnavailable: "登录服务暂时不可用。请稍后重试，并将下方诊断码提供给客服。",

@@ -1,0 +1,143 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { zhCN } from '../vidovovi_zudizi/src/res/lang/zh_cn';
+import { browserTest, watchPage, type PageProblems } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import type { ShellProbe } from './probe/shell_hooks';
+
+const WAIT = { timeout: 20_000, interval: 25 };
+const ALICE = { areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const LOGIN_PATH = '/chat/account/login';
+
+const test = browserTest(() => ({ root: E2E_PROBE }));
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  problems: PageProblems;
+}
+
+const opened: Phone[] = [];
+afterEach(async () => {
+  for (const phone of opened.splice(0)) {
+    await phone.context.close();
+    if (!phone.problems.empty) throw new Error(`The page reported problems:\n${phone.problems.describe()}`);
+  }
+});
+
+async function phone(browser: Browser, origin: string): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const problems = await watchPage(context, page);
+  const p = { context, page, problems };
+  opened.push(p);
+  await page.goto(origin);
+  await page.waitForFunction(() => window.__shell !== undefined);
+  await page.waitForSelector('main.login-page', WAIT);
+  return p;
+}
+
+function shell<K extends keyof ShellProbe>(page: Page, name: K, ...args: Parameters<ShellProbe[K]>): Promise<Awaited<ReturnType<ShellProbe[K]>>> {
+  return page.evaluate(
+    ([hook, hookArgs]) => (window.__shell![hook as keyof ShellProbe] as (...a: unknown[]) => unknown)(...(hookArgs as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<ShellProbe[K]>>>;
+}
+
+async function typePhone(page: Page, phoneNumber: string): Promise<void> {
+  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
+  await page.fill('[data-key="phone"] input', phoneNumber);
+}
+
+async function passwordLogin(page: Page, phoneNumber: string, password: string): Promise<void> {
+  await typePhone(page, phoneNumber);
+  await page.fill('[data-key="login_password"] input', password);
+  await page.tap('[data-key="login_button"] button, [data-key="login_button"] [role="button"], [data-key="login_button"] > *');
+}
+
+async function failure(page: Page): Promise<{ message: string; code: string }> {
+  await page.waitForSelector('[data-key="login_failure_feedback"]', WAIT);
+  return page.$eval('[data-key="login_failure_feedback"]', (el) => ({ message: el.children[0]?.textContent ?? '', code: el.children[1]?.textContent ?? '' }));
+}
+
+const noHorizontalOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+describe('logging in on a phone', () => {
+  test('by password to home; the certificate survives a reload and the next start goes through the splash to home', async ({ served, browser }) => {
+    const p = await phone(browser, served.origin);
+    expect(await noHorizontalOverflow(p.page)).toBe(true);
+    await passwordLogin(p.page, ALICE.phoneNumber, ALICE.password);
+    await p.page.waitForSelector('main[data-route="/home"]', WAIT);
+    await p.page.reload();
+    await p.page.waitForFunction(() => window.__shell !== undefined);
+    await p.page.waitForSelector('main[data-route="/home"]', WAIT);
+    expect(await shell(p.page, 'routesSeen')).toEqual(['/splash', '/home']);
+  });
+
+  test('by a code sent to the phone', async ({ served, browser }) => {
+    const p = await phone(browser, served.origin);
+    await typePhone(p.page, ALICE.phoneNumber);
+    await p.page.tap('[data-key="login_toggle"]');
+    await p.page.tap('[data-key="login_code"] .im-code-send-button, [data-key="login_code"] .im-code-button');
+    await expect.poll(() => served.emulator.business.codes.latest(`${ALICE.areaCode} ${ALICE.phoneNumber}`, 3), WAIT).not.toBeNull();
+    const code = served.emulator.business.codes.latest(`${ALICE.areaCode} ${ALICE.phoneNumber}`, 3)!;
+    await p.page.fill('[data-key="login_code"] input', code);
+    await p.page.tap('[data-key="login_button"] > *');
+    await p.page.waitForSelector('main[data-route="/home"]', WAIT);
+  });
+
+  test('wrong inputs get the server table texts and codes', async ({ served, browser }) => {
+    const p = await phone(browser, served.origin);
+    await passwordLogin(p.page, ALICE.phoneNumber, 'not-the-password');
+    expect(await failure(p.page)).toEqual({ message: enUS.errorPasswordError, code: 'LOGIN-AUTH-BIZ20001' });
+    await p.page.fill('[data-key="phone"] input', '13900000999');
+    await p.page.tap('[data-key="login_button"] > *');
+    await expect.poll(async () => (await failure(p.page)).code, WAIT).toBe('LOGIN-AUTH-BIZ20002');
+    expect((await failure(p.page)).message).toBe(enUS.errorAccountNotExist);
+  });
+
+  test("the emulator's faults show the message and the code under the button", async ({ served, browser }) => {
+    const p = await phone(browser, served.origin);
+    served.emulator.business.faults.set(LOGIN_PATH, { status: 502, times: 1 });
+    await passwordLogin(p.page, ALICE.phoneNumber, ALICE.password);
+    expect(await failure(p.page)).toEqual({ message: enUS.loginServiceUnavailable, code: 'LOGIN-AUTH-HTTP502' });
+    // unbounded: the browser retries a POST once when a reused connection closes without an answer
+    served.emulator.business.faults.set(LOGIN_PATH, { dropConnection: true });
+    await p.page.tap('[data-key="login_button"] > *');
+    await expect.poll(async () => (await failure(p.page)).code, WAIT).toBe('LOGIN-AUTH-NETWORK');
+    expect((await failure(p.page)).message).toBe(enUS.loginConnectionFailed);
+    served.emulator.business.faults.clear(LOGIN_PATH);
+    // the browser reports the refused answers itself
+    p.problems.consoleErrors.splice(0, p.problems.consoleErrors.length, ...p.problems.consoleErrors.filter((line) => !line.includes(LOGIN_PATH)));
+  });
+
+  test('the page follows the client configuration', async ({ served, browser }) => {
+    served.emulator.business.clientConfig = { ...served.emulator.business.clientConfig, registerLoginMethod: 'phone' };
+    const p = await phone(browser, served.origin);
+    await p.page.waitForSelector('[data-key="phone"] input', WAIT);
+    expect(await p.page.$('[data-key="login_method_email"]')).toBeNull();
+    served.emulator.business.clientConfig = { ...served.emulator.business.clientConfig, registerLoginMethod: 'email' };
+    await p.page.reload();
+    await p.page.waitForSelector('[data-key="email"] input', WAIT);
+    expect(await p.page.$('[data-key="login_method_phone"]')).toBeNull();
+    served.emulator.business.clientConfig = { ...served.emulator.business.clientConfig, registerLoginMethod: 'both' };
+    await p.page.reload();
+    await p.page.waitForSelector('[data-key="login_method_phone"]', WAIT);
+    await p.page.tap('[data-key="login_method_phone"]');
+    await p.page.waitForSelector('[data-key="phone"] input', WAIT);
+    await p.page.tap('[data-key="login_method_email"]');
+    await p.page.waitForSelector('[data-key="email"] input', WAIT);
+  });
+
+  test('the language switcher redraws the page in Chinese at once, and the choice survives a reload', async ({ served, browser }) => {
+    const p = await phone(browser, served.origin);
+    await p.page.tap('[data-key="login_language"]');
+    await p.page.tap('[data-key="login_language_1"]');
+    await expect.poll(() => p.page.textContent('[data-key="login_button"] button'), WAIT).toBe(zhCN.login);
+    await p.page.reload();
+    await p.page.waitForSelector('main.login-page', WAIT);
+    await expect.poll(() => p.page.textContent('[data-key="login_button"] button'), WAIT).toBe(zhCN.login);
+    expect(await noHorizontalOverflow(p.page)).toBe(true);
+  });
+});
