@@ -51,7 +51,7 @@ import { AccountKickLocalizer } from './services/account_kick_localizer';
 import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from './services/chat_group_history_policy';
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
-import { GroupMembershipLifecycle } from './services/group_membership_lifecycle';
+import { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
 import { MessageSearchService } from './services/message_search_service';
 import { pendingMessageSends } from './services/pending_message_sends';
 import { authorizationSessionIntact, underCurrentAuthorization } from './utils/authorization_retry';
@@ -162,7 +162,8 @@ export abstract class IMCallback extends Controller {
   groupDeliveryRetryTimer: TimerHandle | null = null;
   readonly groupMemberNicknames = new Map<string, string>();
   readonly friendNameCache = new Map<string, FriendRemarkChangedEvent>();
-  readonly groupMembershipLifecycle = new GroupMembershipLifecycle();
+  /** The own joins, leaves and dismissals of this login, against late and reordered SDK events. */
+  readonly _groupMembershipLifecycle = new GroupMembershipLifecycle();
   readonly pinnedFallbackTimers = new Map<string, TimerHandle>();
   readonly pinnedEventsHandledAt = new Map<string, number>();
   readonly deletedGroupMembers = new Map<string, Set<string>>();
@@ -493,7 +494,7 @@ export abstract class IMCallback extends Controller {
   }
 
   private _groupDismissedLocally(groupID: string | undefined): boolean {
-    return !!groupID && this.groupMembershipLifecycle.isDismissed(...this._lifecycleScope(), groupID);
+    return !!groupID && this._groupMembershipLifecycle.isDismissed(groupID, ...this._lifecycleScope());
   }
 
   _dedupeMemberEvent(kind: 'add' | 'del', groupID: string, userID: string): boolean {
@@ -533,7 +534,7 @@ export abstract class IMCallback extends Controller {
     const self = !!userID && userID === this._sdk.loginUserID;
     this.groupHistoryStateChanged(groupID, { membershipChanged: self });
     this._invalidateGroupSummary(groupID);
-    if (groupID && self) this.groupMembershipLifecycle.recordSelfJoinHint(...this._lifecycleScope(), groupID);
+    if (groupID && self) this._groupMembershipLifecycle.recordSelfJoinHint(groupID, ...this._lifecycleScope());
     if (groupID && userID) {
       this._unmarkGroupMemberDeletedGlobally(groupID, userID);
       if (this._dedupeMemberEvent('add', groupID, userID)) return;
@@ -575,7 +576,7 @@ export abstract class IMCallback extends Controller {
   groupInfoChanged(info: GroupInfo): void {
     const dismissed = info.status === 2;
     if (dismissed) {
-      this.groupMembershipLifecycle.recordDismissed(...this._lifecycleScope(), info.groupID);
+      this._groupMembershipLifecycle.recordDismissed(info.groupID, ...this._lifecycleScope());
       info.memberCount = 0;
     } else if (this._groupDismissedLocally(info.groupID)) {
       return;
@@ -594,7 +595,7 @@ export abstract class IMCallback extends Controller {
   joinedGroupAdded(info: GroupInfo): void {
     if (this._groupDismissedLocally(info.groupID)) return;
     this.groupHistoryStateChanged(info.groupID, { membershipChanged: true });
-    this.groupMembershipLifecycle.recordSelfJoinHint(...this._lifecycleScope(), info.groupID);
+    this._groupMembershipLifecycle.recordSelfJoinHint(info.groupID, ...this._lifecycleScope());
     this.joinedGroupAddedSubject.add(info);
   }
 
@@ -605,7 +606,7 @@ export abstract class IMCallback extends Controller {
 
   recordAuthoritativeSelfGroupJoin(groupID: string, userID: string, generation: number): void {
     if (userID !== this._sdk.loginUserID || userID !== DataSp.storedLoginCertificate()?.userID || generation !== DataSp.loginGeneration) return;
-    this.groupMembershipLifecycle.recordConfirmedJoin(userID, generation, groupID);
+    this._groupMembershipLifecycle.recordConfirmedJoin(groupID, userID, generation);
     this._unmarkGroupMemberDeletedGlobally(groupID, userID);
   }
 

@@ -83,7 +83,6 @@ import {
 } from '../services/reconnect_recovery';
 import { SdkLoginDeadlineGate, SdkLoginPending } from '../services/sdk_login_deadline_gate';
 import { SessionExitUnreadStateReset } from '../services/session_exit';
-import { GroupMembershipLifecycle } from '../utils/group_membership_lifecycle';
 import type { AppSessionPort } from './app_controller';
 import {
   CONNECTING_GUARD_MS,
@@ -172,8 +171,6 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly _sdkLoginGate = new SdkLoginDeadlineGate();
   readonly _reconnectRecoveryCoordinator = new ReconnectRecoveryCoordinator();
   readonly _archiveStateCoordinator = new ConversationArchiveStateCoordinator();
-  /** The own joins, leaves and dismissals of this login, against late and reordered SDK events. */
-  readonly _groupMembershipLifecycle = new GroupMembershipLifecycle();
   private readonly _connectivity: Connectivity;
   private readonly _reconnectJitter: () => number;
 
