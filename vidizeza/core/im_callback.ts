@@ -2,12 +2,12 @@ import { filter, map, type Observable } from 'rxjs';
 import { Controller } from '../../platform/state/controller';
 import { Get } from '../../platform/state/registry';
 import { StateError } from '../../platform/state/state_error';
-import { timers, type TimerHandle } from '../../platform/time/timers';
+import { sleep, timers, type TimerHandle } from '../../platform/time/timers';
 import { navigationPort } from '../../platform/ui/navigation';
 import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendApplicationInfo } from '../../vidizeza_sdk/src/models/friend_application_info';
 import { GroupInfo, GroupMembersInfo, type GroupApplicationInfo } from '../../vidizeza_sdk/src/models/group_info';
-import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../vidizeza_sdk/src/models/message';
 import type { GroupMessageReceipt, ReadReceiptInfo } from '../../vidizeza_sdk/src/models/read_receipt';
 import type { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
@@ -102,17 +102,6 @@ export function _isGroupSourceTemporarilyUnavailable(error: unknown): boolean {
   return false;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => timers().setTimeout(resolve, ms));
-
-function decodeMap(text: string | null | undefined): JsonMap | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonMap(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
 
 const idOf = (value: unknown): string => (isJsonMap(value) && typeof value['userID'] === 'string' ? value['userID'] : '');
 
@@ -636,7 +625,7 @@ export abstract class IMCallback extends Controller {
     const type = message.contentType ?? 0;
     if (type !== 1504 && (type < 1507 || type > 1511)) return;
     try {
-      const detail = decodeMap(message.notificationElem?.detail);
+      const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
       if (!detail) return;
       const detailGroup = isJsonMap(detail['group']) ? detail['group'] : null;
       const groupID = message.groupID || (typeof detailGroup?.['groupID'] === 'string' ? detailGroup['groupID'] : '');
@@ -692,7 +681,7 @@ export abstract class IMCallback extends Controller {
     const fallback = (message.groupID ?? '').trim();
     let groupID = fallback;
     try {
-      const detail = decodeMap(message.notificationElem?.detail);
+      const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
       if (detail && isJsonMap(detail['group'])) {
         const group = GroupInfo.fromJson({ groupID: '', ...detail['group'] });
         groupID = group.groupID || fallback;
@@ -1008,7 +997,7 @@ export abstract class IMCallback extends Controller {
     try {
       const me = this._sdk.loginUserID;
       if (me === '' || message.sendID !== me || message.recvID !== me || message.sessionType !== 1) return;
-      const data = decodeMap(message.customElem?.data);
+      const data = parseJsonObject(message.customElem?.data ?? undefined);
       if (!data || Number.parseInt(String(data['customType']), 10) !== FAVORITE_DELETION_TYPE) return;
       const favorites = `si_${me}_${me}`;
       const target = data['targetClientMsgID'];
