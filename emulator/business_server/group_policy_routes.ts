@@ -1,8 +1,8 @@
 import type { DerivedGroupPolicy, SeqPair } from '../sdk_host/group_policies';
 import { isRemovedFor, readableRange } from '../sdk_host/history_access';
-import type { ServerState, StoredMessage } from '../sdk_host/server_state';
+import type { StoredMessage } from '../sdk_host/server_state';
 import { ApiAnswer, refuse } from './envelope';
-import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
+import { imState, requireToken, text, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
 
@@ -29,12 +29,6 @@ export class GroupPolicyFaults {
     this.disabledWhileRestricted = false;
     this.clockSkewMs = 0;
   }
-}
-
-function imState(ctx: RouteContext): ServerState {
-  const state = ctx.server.imState;
-  if (!state) refuse(500, 'ServerError', 'no IM side attached');
-  return state;
 }
 
 const ranges = (pairs: SeqPair[]) => pairs.map(([beginSeq, endSeq]) => ({ beginSeq, endSeq }));

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { memberJson, groupJson } from '../sdk_host/group_json';
 import { JoinSource, RoleLevel, type GroupRecord } from '../sdk_host/group_state';
-import type { JsonMap, ServerState } from '../sdk_host/server_state';
+import type { JsonMap } from '../sdk_host/server_state';
 import { ApiAnswer, RawJsonAnswer, refuse } from './envelope';
-import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
+import { imState, requireToken, text, texts, type RouteContext, type RouteHandler } from './routes';
 
 const NOT_IN_GROUP = 1201;
 
@@ -36,18 +36,6 @@ export class GroupReadFaults {
 export function memberListHash(group: GroupRecord): string {
   const digest = createHash('sha256').update(group.memberUserIDs.sort().join(',')).digest();
   return BigInt(`0x${digest.subarray(0, 12).toString('hex')}`).toString();
-}
-
-function imState(ctx: RouteContext): ServerState {
-  const state = ctx.server.imState;
-  if (!state) refuse(500, 'ServerError', 'no IM side attached');
-  return state;
-}
-
-function texts(body: JsonMap, key: string): string[] {
-  const value = body[key];
-  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) refuse(1001, 'ArgsError', `${key} must be a list of texts`);
-  return value as string[];
 }
 
 /** The group, when the caller is one of its current members; anyone else is refused. */

@@ -1,23 +1,10 @@
 import { RoleLevel } from '../sdk_host/group_state';
 import { memberJson } from '../sdk_host/group_json';
 import { indexAfterSeq, isRemovedFor, readableRange } from '../sdk_host/history_access';
-import type { ServerState } from '../sdk_host/server_state';
 import { ApiAnswer, refuse } from './envelope';
-import { requireToken, text, type RouteContext, type RouteHandler } from './routes';
+import { imState, requireToken, text, texts, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
-
-function imState(ctx: RouteContext): ServerState {
-  const state = ctx.server.imState;
-  if (!state) refuse(500, 'ServerError', 'no IM side attached');
-  return state;
-}
-
-function texts(body: JsonMap, key: string): string[] {
-  const value = body[key];
-  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) refuse(1001, 'ArgsError', `${key} must be a list of texts`);
-  return value as string[];
-}
 
 function int(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) refuse(1001, 'ArgsError', `${key} must be an int`);

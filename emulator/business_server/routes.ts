@@ -1,3 +1,4 @@
+import type { ServerState } from '../sdk_host/server_state';
 import { Accounts, type Account } from './accounts';
 import type { BusinessServer } from './business_server';
 import { ApiAnswer, refuse } from './envelope';
@@ -18,6 +19,20 @@ const DIGEST = /^[0-9a-f]{32}$/;
 export function text(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The IM side the server shares with the SDK host; a server without one answers a server error. */
+export function imState(ctx: RouteContext): ServerState {
+  const state = ctx.server.imState;
+  if (!state) refuse(500, 'ServerError', 'no IM side attached');
+  return state;
+}
+
+/** A list of texts under `key`, or an argument error. */
+export function texts(body: Record<string, unknown>, key: string): string[] {
+  const value = body[key];
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) refuse(1001, 'ArgsError', `${key} must be a list of texts`);
+  return value as string[];
 }
 
 /** The page of `list` the body's "pagination" asks for; pages count from 1, and page 0 is read as the first page. */

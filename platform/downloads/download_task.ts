@@ -8,14 +8,14 @@ export function isFinalDownloadStatus(status: DownloadStatus): boolean {
   return status === 'completed' || status === 'failed' || status === 'canceled';
 }
 
-/** What a download is cancelled through (the app's `CancelToken` has this shape). */
+/** What a download is cancelled through. */
 export interface DownloadCancel {
   readonly signal: AbortSignal;
   readonly isCancelled: boolean;
   cancel(reason?: string): void;
 }
 
-/** A cancel handle of its own, for tasks whose owner gave none. */
+/** A cancel handle of its own, for tasks whose owner gave none; the app's `CancelToken`. */
 export class DownloadCancelHandle implements DownloadCancel {
   private readonly _controller = new AbortController();
 

@@ -26,6 +26,11 @@ export function setTimers(next: Timers | null): void {
   _timers = next ?? systemTimers;
 }
 
+/** Resolves after `ms` on `clock`. */
+export function sleep(ms: number, clock: Timers = timers()): Promise<void> {
+  return new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+}
+
 export interface Periodic {
   cancel(): void;
 }

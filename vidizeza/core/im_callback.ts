@@ -2,12 +2,12 @@ import { filter, map, type Observable } from 'rxjs';
 import { Controller } from '../../platform/state/controller';
 import { Get } from '../../platform/state/registry';
 import { StateError } from '../../platform/state/state_error';
-import { timers, type TimerHandle } from '../../platform/time/timers';
+import { sleep, timers, type TimerHandle } from '../../platform/time/timers';
 import { navigationPort } from '../../platform/ui/navigation';
 import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendApplicationInfo } from '../../vidizeza_sdk/src/models/friend_application_info';
 import { GroupInfo, GroupMembersInfo, type GroupApplicationInfo } from '../../vidizeza_sdk/src/models/group_info';
-import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../vidizeza_sdk/src/models/message';
 import type { GroupMessageReceipt, ReadReceiptInfo } from '../../vidizeza_sdk/src/models/read_receipt';
 import type { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
@@ -51,7 +51,7 @@ import { AccountKickLocalizer } from './services/account_kick_localizer';
 import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from './services/chat_group_history_policy';
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
-import { GroupMembershipLifecycle } from './services/group_membership_lifecycle';
+import { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
 import { MessageSearchService } from './services/message_search_service';
 import { pendingMessageSends } from './services/pending_message_sends';
 import { authorizationSessionIntact, underCurrentAuthorization } from './utils/authorization_retry';
@@ -102,17 +102,6 @@ export function _isGroupSourceTemporarilyUnavailable(error: unknown): boolean {
   return false;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => timers().setTimeout(resolve, ms));
-
-function decodeMap(text: string | null | undefined): JsonMap | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonMap(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
 
 const idOf = (value: unknown): string => (isJsonMap(value) && typeof value['userID'] === 'string' ? value['userID'] : '');
 
@@ -162,7 +151,8 @@ export abstract class IMCallback extends Controller {
   groupDeliveryRetryTimer: TimerHandle | null = null;
   readonly groupMemberNicknames = new Map<string, string>();
   readonly friendNameCache = new Map<string, FriendRemarkChangedEvent>();
-  readonly groupMembershipLifecycle = new GroupMembershipLifecycle();
+  /** The own joins, leaves and dismissals of this login, against late and reordered SDK events. */
+  readonly _groupMembershipLifecycle = new GroupMembershipLifecycle();
   readonly pinnedFallbackTimers = new Map<string, TimerHandle>();
   readonly pinnedEventsHandledAt = new Map<string, number>();
   readonly deletedGroupMembers = new Map<string, Set<string>>();
@@ -493,7 +483,7 @@ export abstract class IMCallback extends Controller {
   }
 
   private _groupDismissedLocally(groupID: string | undefined): boolean {
-    return !!groupID && this.groupMembershipLifecycle.isDismissed(...this._lifecycleScope(), groupID);
+    return !!groupID && this._groupMembershipLifecycle.isDismissed(groupID, ...this._lifecycleScope());
   }
 
   _dedupeMemberEvent(kind: 'add' | 'del', groupID: string, userID: string): boolean {
@@ -533,7 +523,7 @@ export abstract class IMCallback extends Controller {
     const self = !!userID && userID === this._sdk.loginUserID;
     this.groupHistoryStateChanged(groupID, { membershipChanged: self });
     this._invalidateGroupSummary(groupID);
-    if (groupID && self) this.groupMembershipLifecycle.recordSelfJoinHint(...this._lifecycleScope(), groupID);
+    if (groupID && self) this._groupMembershipLifecycle.recordSelfJoinHint(groupID, ...this._lifecycleScope());
     if (groupID && userID) {
       this._unmarkGroupMemberDeletedGlobally(groupID, userID);
       if (this._dedupeMemberEvent('add', groupID, userID)) return;
@@ -575,7 +565,7 @@ export abstract class IMCallback extends Controller {
   groupInfoChanged(info: GroupInfo): void {
     const dismissed = info.status === 2;
     if (dismissed) {
-      this.groupMembershipLifecycle.recordDismissed(...this._lifecycleScope(), info.groupID);
+      this._groupMembershipLifecycle.recordDismissed(info.groupID, ...this._lifecycleScope());
       info.memberCount = 0;
     } else if (this._groupDismissedLocally(info.groupID)) {
       return;
@@ -594,7 +584,7 @@ export abstract class IMCallback extends Controller {
   joinedGroupAdded(info: GroupInfo): void {
     if (this._groupDismissedLocally(info.groupID)) return;
     this.groupHistoryStateChanged(info.groupID, { membershipChanged: true });
-    this.groupMembershipLifecycle.recordSelfJoinHint(...this._lifecycleScope(), info.groupID);
+    this._groupMembershipLifecycle.recordSelfJoinHint(info.groupID, ...this._lifecycleScope());
     this.joinedGroupAddedSubject.add(info);
   }
 
@@ -605,7 +595,7 @@ export abstract class IMCallback extends Controller {
 
   recordAuthoritativeSelfGroupJoin(groupID: string, userID: string, generation: number): void {
     if (userID !== this._sdk.loginUserID || userID !== DataSp.storedLoginCertificate()?.userID || generation !== DataSp.loginGeneration) return;
-    this.groupMembershipLifecycle.recordConfirmedJoin(userID, generation, groupID);
+    this._groupMembershipLifecycle.recordConfirmedJoin(groupID, userID, generation);
     this._unmarkGroupMemberDeletedGlobally(groupID, userID);
   }
 
@@ -635,7 +625,7 @@ export abstract class IMCallback extends Controller {
     const type = message.contentType ?? 0;
     if (type !== 1504 && (type < 1507 || type > 1511)) return;
     try {
-      const detail = decodeMap(message.notificationElem?.detail);
+      const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
       if (!detail) return;
       const detailGroup = isJsonMap(detail['group']) ? detail['group'] : null;
       const groupID = message.groupID || (typeof detailGroup?.['groupID'] === 'string' ? detailGroup['groupID'] : '');
@@ -691,7 +681,7 @@ export abstract class IMCallback extends Controller {
     const fallback = (message.groupID ?? '').trim();
     let groupID = fallback;
     try {
-      const detail = decodeMap(message.notificationElem?.detail);
+      const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
       if (detail && isJsonMap(detail['group'])) {
         const group = GroupInfo.fromJson({ groupID: '', ...detail['group'] });
         groupID = group.groupID || fallback;
@@ -1007,7 +997,7 @@ export abstract class IMCallback extends Controller {
     try {
       const me = this._sdk.loginUserID;
       if (me === '' || message.sendID !== me || message.recvID !== me || message.sessionType !== 1) return;
-      const data = decodeMap(message.customElem?.data);
+      const data = parseJsonObject(message.customElem?.data ?? undefined);
       if (!data || Number.parseInt(String(data['customType']), 10) !== FAVORITE_DELETION_TYPE) return;
       const favorites = `si_${me}_${me}`;
       const target = data['targetClientMsgID'];

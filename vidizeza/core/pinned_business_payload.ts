@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
 
 export const PINNED_MESSAGE_CHANGED_KEY = 'pinned_message_changed';
@@ -19,13 +19,7 @@ export type PinAction = 'pin' | 'unpin';
 /** An object as is, a text holding a JSON object decoded; anything else null. */
 export function _asPinnedPayloadMap(value: unknown): JsonMap | null {
   if (isJsonMap(value)) return value;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  try {
-    const decoded: unknown = JSON.parse(value);
-    return isJsonMap(decoded) ? decoded : null;
-  } catch {
-    return null;
-  }
+  return typeof value === 'string' ? (parseJsonObject(value) ?? null) : null;
 }
 
 /** The pin payload of a notification's "data": its "body" object when it has one, else the object itself. */

@@ -7,7 +7,7 @@ import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { TimeoutException, withTimeout } from '../../../platform/time/timeout';
-import { timers } from '../../../platform/time/timers';
+import { sleep, timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
@@ -177,7 +177,7 @@ export class AppController extends Controller {
         if (isRetryableConfigFailure(error) && attempt < CLIENT_CONFIG_ATTEMPTS - 1) {
           const retryAfter = error instanceof ClientReadFailure ? error.retryAfter : null;
           const wait = retryAfter !== null ? Math.min(retryAfter, RETRY_AFTER_CAP_MS) : RETRY_STEP_MS * (attempt + 1);
-          await new Promise<void>((resolve) => timers().setTimeout(resolve, wait));
+          await sleep(wait);
           continue;
         }
         const code = configErrorCode(error);

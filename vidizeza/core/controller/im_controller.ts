@@ -9,7 +9,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
-import { every, timers, type Periodic, type TimerHandle } from '../../../platform/time/timers';
+import { every, sleep, timers, type Periodic, type TimerHandle } from '../../../platform/time/timers';
 import { navigationPort } from '../../../platform/ui/navigation';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
 import { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
@@ -27,6 +27,7 @@ import { OnMsgSendProgressListener } from '../../../vidizeza_sdk/src/listener/ms
 import { OnSignalingListener } from '../../../vidizeza_sdk/src/listener/signaling_listener';
 import { OnUserListener } from '../../../vidizeza_sdk/src/listener/user_listener';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RoomCallingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -83,7 +84,6 @@ import {
 } from '../services/reconnect_recovery';
 import { SdkLoginDeadlineGate, SdkLoginPending } from '../services/sdk_login_deadline_gate';
 import { SessionExitUnreadStateReset } from '../services/session_exit';
-import { GroupMembershipLifecycle } from '../utils/group_membership_lifecycle';
 import type { AppSessionPort } from './app_controller';
 import {
   CONNECTING_GUARD_MS,
@@ -128,7 +128,6 @@ export interface IMControllerOptions {
   connectivity?: Connectivity;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => timers().setTimeout(resolve, ms));
 
 function isSupersededRefresh(error: unknown): boolean {
   return error instanceof PlatformException && SUPERSEDED_CODES.has(error.code) && (error.nativeMessage ?? '').includes(SUPERSEDED_TEXT);
@@ -143,14 +142,9 @@ function untilClosed<T extends object>(callbacks: T, closed: () => boolean): T {
   return guarded as T;
 }
 
-function decodeObject(text: string | null | undefined): Record<string, unknown> {
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
-  } catch {
-    return {};
-  }
+/** The object JSON `text` holds, or a new empty one. */
+function decodeObject(text: string | null | undefined): JsonMap {
+  return parseJsonObject(text ?? undefined) ?? {};
 }
 
 /**
@@ -172,8 +166,6 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly _sdkLoginGate = new SdkLoginDeadlineGate();
   readonly _reconnectRecoveryCoordinator = new ReconnectRecoveryCoordinator();
   readonly _archiveStateCoordinator = new ConversationArchiveStateCoordinator();
-  /** The own joins, leaves and dismissals of this login, against late and reordered SDK events. */
-  readonly _groupMembershipLifecycle = new GroupMembershipLifecycle();
   private readonly _connectivity: Connectivity;
   private readonly _reconnectJitter: () => number;
 

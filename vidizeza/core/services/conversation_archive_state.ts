@@ -1,4 +1,5 @@
 import { timers } from '../../../platform/time/timers';
+import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 
 /** How long an optimistic archive state holds without progress. */
 export const ARCHIVE_TICKET_VALIDITY_MS = 10_000;
@@ -34,21 +35,10 @@ export class ConversationArchiveSyncException extends Error {
   }
 }
 
-function decodeObject(ex: string | null | undefined): Record<string, unknown> {
-  if (!ex) return {};
-  try {
-    const decoded: unknown = JSON.parse(ex);
-    if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) return { ...(decoded as Record<string, unknown>) };
-  } catch {
-    // not JSON: a new object
-  }
-  return {};
-}
-
 export const ConversationArchiveStatePolicy = {
   /** `ex` with "isArchived" set; an `ex` that is not a JSON object becomes a new object. */
   mergeArchiveState(ex: string | null | undefined, isArchived: boolean): string {
-    const map = decodeObject(ex);
+    const map = parseJsonObject(ex ?? undefined) ?? {};
     map['isArchived'] = isArchived;
     return JSON.stringify(map);
   },

@@ -1,5 +1,6 @@
 import { timers, type Timers } from '../../../platform/time/timers';
 import { ArgumentError } from '../../../vidizeza_sdk/src/argument_error';
+import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 
 const HISTORY_BINDING = 'vidizezaSendHistoryBinding';
 const PREPARATION_ALLOWED = 'vidizezaSendPreparationAllowed';
@@ -23,13 +24,7 @@ function argumentError(name: string, value: unknown, message: string): ArgumentE
 }
 
 function parseObject(localEx: string | null | undefined): JsonObject | null {
-  if (localEx === null || localEx === undefined) return null;
-  try {
-    const value: unknown = JSON.parse(localEx);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : null;
-  } catch {
-    return null;
-  }
+  return parseJsonObject(localEx ?? undefined) ?? null;
 }
 
 const isString = (value: unknown): value is string => typeof value === 'string';

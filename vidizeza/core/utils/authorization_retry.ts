@@ -1,6 +1,6 @@
 import { StateError } from '../../../platform/state/state_error';
 import { TimeoutException } from '../../../platform/time/timeout';
-import { timers } from '../../../platform/time/timers';
+import { sleep } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 
@@ -37,7 +37,7 @@ export async function underCurrentAuthorization<T>(operation: () => Promise<T>):
       return await operation();
     } catch (error) {
       if (attempt >= AUTHORIZATION_ATTEMPTS - 1 || !authorizationSessionIntact(userID, token) || !retryable(error)) throw error;
-      await new Promise<void>((resolve) => timers().setTimeout(resolve, (attempt + 1) * AUTHORIZATION_RETRY_STEP_MS));
+      await sleep((attempt + 1) * AUTHORIZATION_RETRY_STEP_MS);
     }
   }
 }

@@ -4,7 +4,7 @@ import type { ChannelTransport } from '../../../platform/channels/channel_transp
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { FormatException } from '../format_exception';
 import type { OnConnectListener } from '../listener/connect_listener';
-import { timers, type Timers } from '../../../platform/time/timers';
+import { sleep, timers, type Timers } from '../../../platform/time/timers';
 import { Logger, describeError } from '../logger';
 import { LoginDiagnostics } from '../login_diagnostics';
 import {
@@ -292,7 +292,7 @@ export class IMManager {
       } catch (error) {
         const retryable = isRetryableProfileFailure(IMManager._extractErrorCode(error), retryNetwork);
         if (!retryable || attempt >= SELF_PROFILE_ATTEMPTS) throw error;
-        await new Promise<void>((resolve) => this.timers.setTimeout(resolve, SELF_PROFILE_RETRY_DELAY_MS));
+        await sleep(SELF_PROFILE_RETRY_DELAY_MS, this.timers);
       }
     }
   }

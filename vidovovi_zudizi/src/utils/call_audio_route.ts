@@ -1,7 +1,7 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { EventChannel, MethodChannel } from '../../../platform/channels/channels';
 import { withTimeout } from '../../../platform/time/timeout';
-import { timers } from '../../../platform/time/timers';
+import { sleep, timers } from '../../../platform/time/timers';
 import { Logger } from './logger';
 
 export const CALL_AUDIO_ROUTE_CHANNEL = 'com.vidizeza.call_audio_route';
@@ -146,7 +146,7 @@ export class AndroidCallAudioRouteController {
         ranForActivation = this._activationCount;
       }
       if (current() && this._active && ranForActivation === this._activationCount && this._selectedDeviceId === deviceId) return true;
-      await new Promise<void>((resolve) => timers().setTimeout(resolve, AUDIO_ROUTE_POLL_MS));
+      await sleep(AUDIO_ROUTE_POLL_MS);
     }
     return false;
   }

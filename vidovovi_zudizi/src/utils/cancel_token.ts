@@ -1,16 +1,2 @@
-/** Lets a caller cancel a request it started. */
-export class CancelToken {
-  private readonly _controller = new AbortController();
-
-  get signal(): AbortSignal {
-    return this._controller.signal;
-  }
-
-  get isCancelled(): boolean {
-    return this._controller.signal.aborted;
-  }
-
-  cancel(reason = 'cancelled'): void {
-    this._controller.abort(new Error(reason));
-  }
-}
+/** Lets a caller cancel a request it started; the same handle cancels a download. */
+export { DownloadCancelHandle as CancelToken } from '../../../platform/downloads/download_task';

@@ -1,6 +1,7 @@
 import { fileStore } from '../../../platform/files/file_store';
 import { Nav } from '../../../platform/routes/nav';
 import { Get } from '../../../platform/state/registry';
+import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -102,21 +103,12 @@ export async function previewMergeMessage(message: Message, sourceCarrier?: Favo
   });
 }
 
-function jsonObject(text: string | null | undefined): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A location without its description object or coordinates opens nothing. */
 export function previewLocation(message: Message): void {
   const elem = message.locationElem;
-  const description = jsonObject(elem?.description);
+  const description = parseJsonObject(elem?.description ?? undefined);
   if (!elem || !description || typeof elem.latitude !== 'number' || typeof elem.longitude !== 'number') return;
   void Nav.push(MediaRoutes.mapView, {
     arguments: { latitude: elem.latitude, longitude: elem.longitude, name: textOf(description['name']), addr: textOf(description['addr']) },
@@ -131,7 +123,7 @@ export function previewCarteMessage<R>(message: Message, onViewUserInfo: ((user:
 
 /** A face without a "url" text opens nothing. */
 export function previewCustomFace(message: Message): void {
-  const url = jsonObject(message.faceElem?.data)?.['url'];
+  const url = parseJsonObject(message.faceElem?.data ?? undefined)?.['url'];
   if (typeof url !== 'string' || url === '') return;
   void Nav.push(MediaRoutes.chatFacePreview, { arguments: { url } });
 }

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -20,12 +20,5 @@ export function parseCustomType(value: unknown): number | null {
 /** The custom payload of a custom message as a JSON object; none for other types, empty data or bad JSON. */
 export function decodeCustomPayload(message: Message): JsonMap | null {
   if (!isCustomContentType(message.contentType)) return null;
-  const data = message.customElem?.data;
-  if (data === undefined || data === '') return null;
-  try {
-    const value: unknown = JSON.parse(data);
-    return isJsonMap(value) ? value : null;
-  } catch {
-    return null;
-  }
+  return parseJsonObject(message.customElem?.data ?? undefined) ?? null;
 }

@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { MapViewArguments } from '../widgets/map_view';
 import { startMap } from '../widgets/view_kit_routes';
@@ -5,13 +6,8 @@ import { startMap } from '../widgets/view_kit_routes';
 /** The map page's values of a location message: its coordinates and the description's "name" and "addr". */
 export function locationPreviewArguments(message: Message): MapViewArguments {
   const location = message.locationElem;
-  let description: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(location?.description ?? '');
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) description = parsed as Record<string, unknown>;
-  } catch {
-    // a description that is no JSON object names no place
-  }
+  // a description that is no JSON object names no place
+  const description = parseJsonObject(location?.description ?? undefined) ?? {};
   const text = (key: string) => (typeof description[key] === 'string' ? (description[key] as string) : '');
   return { latitude: location?.latitude ?? 0, longitude: location?.longitude ?? 0, name: text('name'), addr: text('addr') };
 }

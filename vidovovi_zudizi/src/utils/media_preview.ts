@@ -13,7 +13,7 @@ import { downloadOriginalFileMessage } from './file_preview';
 import { saveFileToGallerySaver, saveUrlMedia } from './media_saver';
 import { orientationPort, type DeviceOrientation } from '../../../platform/orientation/orientation';
 import { Nav } from '../../../platform/routes/nav';
-import { timers, type Timers } from '../../../platform/time/timers';
+import { sleep, timers, type Timers } from '../../../platform/time/timers';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../res/strings';
 import { MediaRoutes } from '../routes/media_routes';
@@ -75,7 +75,7 @@ export async function loadPagerImage(url: string, cache: ImageCache = imageCache
     } catch (error) {
       cache.evict(url);
       if (attempt >= PAGER_IMAGE_RETRIES) throw error;
-      await new Promise<void>((resolve) => clock.setTimeout(resolve, PAGER_IMAGE_RETRY_DELAY_MS));
+      await sleep(PAGER_IMAGE_RETRY_DELAY_MS, clock);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 
 const MEETING_SWITCHES = [
   'participantCanUnmuteSelf',
@@ -25,13 +25,7 @@ const nonEmptyText = (value: unknown): string | undefined => (typeof value === '
 
 /** The JSON object a media-server metadata text holds; nothing for blank text, bad JSON or other JSON. */
 export function parseRtcMetadata(text: string | null | undefined): JsonMap | undefined {
-  if (!isFilled(text)) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonMap(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  return isFilled(text) ? parseJsonObject(text) : undefined;
 }
 
 export interface RtcParticipantProfile extends JsonMap {

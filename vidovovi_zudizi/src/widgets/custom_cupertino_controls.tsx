@@ -3,8 +3,8 @@ import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle'
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
 import { CupertinoControlsLogic } from './video_controls_logic';
-import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar } from './video_controls_parts';
-import { formatDuration, PLAYBACK_SPEEDS, speedText } from './video_player_frame';
+import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar, SpeedMenuItems } from './video_controls_parts';
+import { formatDuration } from './video_player_frame';
 import { usePlayerFrame } from './video_player_view';
 
 export interface CustomCupertinoControlsProps {
@@ -32,12 +32,7 @@ export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', s
     logic.chooseSpeed((selected) =>
       Nav.overlays.showPopup<number>((close) => (
         <div className="video-speed-sheet" role="menu">
-          {PLAYBACK_SPEEDS.map((speed) => (
-            <button type="button" role="menuitem" key={speed} onClick={() => close(speed)}>
-              {speed === selected ? '✓ ' : ''}
-              {speedText(speed)}
-            </button>
-          ))}
+          <SpeedMenuItems selected={selected} onPick={close} />
         </div>
       )),
     );

@@ -2,8 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
 import { MaterialControlsLogic } from './video_controls_logic';
-import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar } from './video_controls_parts';
-import { formatDuration, PLAYBACK_SPEEDS, speedText } from './video_player_frame';
+import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar, SpeedMenuItems } from './video_controls_parts';
+import { formatDuration } from './video_player_frame';
 import { usePlayerFrame } from './video_player_view';
 
 /** A close and an options button on top; position, mute, full screen and the progress bar below. */
@@ -23,12 +23,7 @@ export function CustomMaterialControls({ showPlayButton = true }: { showPlayButt
     logic.chooseSpeed((selected) =>
       Nav.overlays.showSheet<number>((close) => (
         <div role="menu">
-          {PLAYBACK_SPEEDS.map((speed) => (
-            <button type="button" role="menuitem" key={speed} onClick={() => close(speed)}>
-              {speed === selected ? '✓ ' : ''}
-              {speedText(speed)}
-            </button>
-          ))}
+          <SpeedMenuItems selected={selected} onPick={close} />
         </div>
       )),
     );

@@ -1,6 +1,6 @@
 import { Nav } from '../../../platform/routes/nav';
 import type { OverlayHost } from '../../../platform/routes/overlays';
-import { timers } from '../../../platform/time/timers';
+import { sleep } from '../../../platform/time/timers';
 
 /** A wrapped job starts one tick after it is handed over, so a wrap begun during a build draws after the frame. */
 export const LOADING_WRAP_DELAY_MS = 1;
@@ -45,7 +45,7 @@ export class LoadingView {
 
   /** Runs `job` under the layer; answers its result or fails with its error, the layer taken down either way. */
   async wrap<T>(job: () => Promise<T>): Promise<T> {
-    await new Promise<void>((resolve) => timers().setTimeout(resolve, LOADING_WRAP_DELAY_MS));
+    await sleep(LOADING_WRAP_DELAY_MS);
     const release = this._host().holdLoading();
     try {
       return await job();

@@ -2,9 +2,23 @@ import type { ReactNode } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import type { VideoValue } from '../../../platform/video/video_engine';
 import type { CupertinoControlsLogic, MaterialControlsLogic } from './video_controls_logic';
-import type { PlayerFrame } from './video_player_frame';
+import { PLAYBACK_SPEEDS, speedText, type PlayerFrame } from './video_player_frame';
 
 type Logic = CupertinoControlsLogic | MaterialControlsLogic;
+
+/** The rows of the playback speed menu; the selected speed is ticked. */
+export function SpeedMenuItems({ selected, onPick }: { selected: number; onPick: (speed: number) => void }) {
+  return (
+    <>
+      {PLAYBACK_SPEEDS.map((speed) => (
+        <button type="button" role="menuitem" key={speed} onClick={() => onPick(speed)}>
+          {speed === selected ? '✓ ' : ''}
+          {speedText(speed)}
+        </button>
+      ))}
+    </>
+  );
+}
 
 /** The progress bar: seeks by tap and drag. */
 export function ProgressBar({ logic, value }: { logic: Logic; value: VideoValue }) {
