@@ -1,11 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { APPEAL_CODE_PURPOSE } from '../emulator/business_server/appeal_routes';
 import { passwordDigest } from '../emulator/business_server/accounts';
 import { SessionCodePurpose } from '../emulator/business_server/verification_codes';
 import { latestVerificationCode } from '../emulator/testing';
-import { browserTest, watchPage, type PageProblems, type ServedApp } from './app_fixture';
+import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { Phones, type Phone } from './phones';
 import type { AccountProbe } from './probe/account_hooks';
 
 const WAIT = { timeout: 20_000, interval: 25 };
@@ -16,28 +17,11 @@ const DAVE = { userID: '1000004', areaCode: '+86', phoneNumber: '13800000004', p
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  problems: PageProblems;
-}
-
-const opened: Phone[] = [];
-afterEach(async () => {
-  for (const phone of opened.splice(0)) {
-    await phone.context.close();
-    if (!phone.problems.empty) throw new Error(`The page reported problems:\n${phone.problems.describe()}`);
-  }
-});
+const phones = new Phones();
+afterEach(() => phones.closeAll());
 
 async function phone(browser: Browser, origin: string): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const problems = await watchPage(context, page);
-  const p = { context, page, problems };
-  opened.push(p);
-  await page.goto(origin);
-  await page.waitForFunction(() => window.__shell !== undefined && window.__account !== undefined);
+  const p = await phones.open(browser, origin, () => window.__shell !== undefined && window.__account !== undefined);
   return p;
 }
 

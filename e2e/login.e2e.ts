@@ -1,9 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { zhCN } from '../vidovovi_zudizi/src/res/lang/zh_cn';
-import { browserTest, watchPage, type PageProblems } from './app_fixture';
+import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { Phones, type Phone } from './phones';
 import type { ShellProbe } from './probe/shell_hooks';
 
 const WAIT = { timeout: 20_000, interval: 25 };
@@ -12,29 +13,12 @@ const LOGIN_PATH = '/chat/account/login';
 
 const test = browserTest(() => ({ root: E2E_PROBE }));
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  problems: PageProblems;
-}
-
-const opened: Phone[] = [];
-afterEach(async () => {
-  for (const phone of opened.splice(0)) {
-    await phone.context.close();
-    if (!phone.problems.empty) throw new Error(`The page reported problems:\n${phone.problems.describe()}`);
-  }
-});
+const phones = new Phones();
+afterEach(() => phones.closeAll());
 
 async function phone(browser: Browser, origin: string): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const problems = await watchPage(context, page);
-  const p = { context, page, problems };
-  opened.push(p);
-  await page.goto(origin);
-  await page.waitForFunction(() => window.__shell !== undefined);
-  await page.waitForSelector('main.login-page', WAIT);
+  const p = await phones.open(browser, origin, () => window.__shell !== undefined);
+  await p.page.waitForSelector('main.login-page', WAIT);
   return p;
 }
 

@@ -1,12 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { inProcessDevice } from '../emulator/testing';
 import { OfflinePushInfo } from '../vidizeza_sdk/src/models/offline_push_info';
 import { loggedInManager } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { jaJP } from '../vidovovi_zudizi/src/res/lang/ja_jp';
-import { browserTest, setPageVisibility, watchPage, type PageProblems } from './app_fixture';
+import { browserTest, setPageVisibility } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { Phones, type Phone } from './phones';
 import type { ShellProbe } from './probe/shell_hooks';
 
 const WAIT = { timeout: 20_000, interval: 25 };
@@ -16,29 +17,12 @@ const BOB = '1000002';
 // the probe page runs the shipped start-up and lets the tests set state up through the app's own modules
 const test = browserTest(() => ({ root: E2E_PROBE }));
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  problems: PageProblems;
-}
-
-const opened: Phone[] = [];
-afterEach(async () => {
-  for (const phone of opened.splice(0)) {
-    await phone.context.close();
-    if (!phone.problems.empty) throw new Error(`The page reported problems:\n${phone.problems.describe()}`);
-  }
-});
+const phones = new Phones();
+afterEach(() => phones.closeAll());
 
 /** A phone-sized touch screen on the served probe page. */
-async function phone(browser: import('playwright-core').Browser, origin: string): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const problems = await watchPage(context, page);
-  const p = { context, page, problems };
-  opened.push(p);
-  await page.goto(origin);
-  await page.waitForFunction(() => window.__shell !== undefined);
+async function phone(browser: Browser, origin: string): Promise<Phone> {
+  const p = await phones.open(browser, origin, () => window.__shell !== undefined);
   return p;
 }
 

@@ -1,5 +1,5 @@
 import { sprintf } from '../../../platform/i18n/text_fill';
-import { resolveCallDisplayPerspective } from './call_display_perspective';
+import { resolveCallDisplayPerspective } from './call_display_side';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveCallDisplayPerspective } from './call_display_perspective';
+import { resolveCallDisplayPerspective } from './call_display_side';
 
 describe('resolveCallDisplayPerspective', () => {
   it.each<[string, string, boolean, boolean, string | null, string, unknown, boolean]>([
