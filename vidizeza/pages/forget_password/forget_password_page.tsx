@@ -11,7 +11,7 @@ export function AccountTitle({ text }: { readonly text: string }) {
   return <div style={textCss(Styles.ts_0089FF_22sp_semibold, { marginBottom: du(29) })}>{text}</div>;
 }
 
-function Segment({ label, selected, onTap, testKey }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void; readonly testKey: string }) {
+export function Segment({ label, selected, onTap, testKey }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void; readonly testKey: string }) {
   return (
     <button
       type="button"
