@@ -32,6 +32,13 @@ import { RebindPhonePage } from '../pages/mine/rebind_phone/rebind_phone_page';
 import { UserAppealBinding } from '../pages/mine/user_appeal/user_appeal_binding';
 import { UserAppealLogic } from '../pages/mine/user_appeal/user_appeal_logic';
 import { UserAppealPage } from '../pages/mine/user_appeal/user_appeal_page';
+import { ForgetPasswordBinding, ForgetPasswordLogic } from '../pages/forget_password/forget_password_logic';
+import { ForgetPasswordPage } from '../pages/forget_password/forget_password_page';
+import { ResetPasswordBinding, ResetPasswordLogic } from '../pages/forget_password/reset_password_logic';
+import { ResetPasswordPage } from '../pages/forget_password/reset_password_page';
+import { RegisterBinding, RegisterLogic } from '../pages/register/register_logic';
+import { RegisterPage, VerifyPhonePage } from '../pages/register/register_page';
+import { VerifyPhoneBinding, VerifyPhoneLogic } from '../pages/register/verify_phone_logic';
 import { AppRoutes } from './app_route_names';
 
 const built: Partial<Record<string, RouteEntry>> = {
@@ -43,6 +50,10 @@ const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.rebindEmail]: { name: AppRoutes.rebindEmail, binding: RebindEmailBinding, page: () => <RebindEmailPage logic={Get.find(RebindEmailLogic)} /> },
   [AppRoutes.rebindPhone]: { name: AppRoutes.rebindPhone, binding: RebindPhoneBinding, page: () => <RebindPhonePage logic={Get.find(RebindPhoneLogic)} /> },
   [AppRoutes.changePassword]: { name: AppRoutes.changePassword, binding: ChangePwdBinding, page: () => <ChangePwdPage logic={Get.find(ChangePwdLogic)} /> },
+  [AppRoutes.forgetPassword]: { name: AppRoutes.forgetPassword, binding: ForgetPasswordBinding, page: () => <ForgetPasswordPage logic={Get.find(ForgetPasswordLogic)} /> },
+  [AppRoutes.resetPassword]: { name: AppRoutes.resetPassword, binding: ResetPasswordBinding, page: () => <ResetPasswordPage logic={Get.find(ResetPasswordLogic)} /> },
+  [AppRoutes.register]: { name: AppRoutes.register, binding: RegisterBinding, page: () => <RegisterPage logic={Get.find(RegisterLogic)} /> },
+  [AppRoutes.verifyPhone]: { name: AppRoutes.verifyPhone, binding: VerifyPhoneBinding, page: () => <VerifyPhonePage logic={Get.find(VerifyPhoneLogic)} /> },
   [AppRoutes.userAppeal]: { name: AppRoutes.userAppeal, binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> },
 };
 

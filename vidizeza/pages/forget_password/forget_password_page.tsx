@@ -1,0 +1,79 @@
+import { useRx } from '../../../platform/state/use_rx';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
+import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
+import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
+import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
+import { RegisterBgView } from '../../widgets/small_views';
+import type { ForgetPasswordLogic } from './forget_password_logic';
+
+export function AccountTitle({ text }: { readonly text: string }) {
+  return <div style={textCss(Styles.ts_0089FF_22sp_semibold, { marginBottom: du(29) })}>{text}</div>;
+}
+
+export function Segment({ label, selected, onTap, testKey }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void; readonly testKey: string }) {
+  return (
+    <button
+      type="button"
+      data-key={testKey}
+      aria-pressed={selected}
+      className="im-tap"
+      onClick={() => {
+        if (!selected) onTap();
+      }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: '44px',
+        borderRadius: '8px',
+        border: `1px solid ${selected ? Styles.c_0089FF.css : Styles.c_E8EAEF.css}`,
+        background: selected ? Styles.c_0089FF.css : 'transparent',
+        ...textCss(selected ? Styles.ts_FFFFFF_14sp : Styles.ts_0C1C33_14sp),
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function ForgetPasswordPage({ logic }: { readonly logic: ForgetPasswordLogic }) {
+  useRx(logic.appController.clientConfig);
+  const useEmail = useRx(logic.useEmail);
+  const areaCode = useRx(logic.areaCode);
+  const canSubmit = useRx(logic.canSubmit);
+  return (
+    <RegisterBgView>
+      <div data-key="forget_password_page" style={{ padding: `0 ${du(32)}px`, boxSizing: 'border-box', width: '100%' }}>
+        <AccountTitle text={StrRes.forgetPassword} />
+        {logic.showToggleButton && (
+          <div style={{ display: 'flex', gap: '12px', marginBottom: du(16) }}>
+            <Segment testKey="forget_method_phone" label={StrRes.usePhoneRetrieve} selected={!useEmail} onTap={() => logic.toggleEmailPhoneType()} />
+            <Segment testKey="forget_method_email" label={StrRes.useEmailRetrieve} selected={useEmail} onTap={() => logic.toggleEmailPhoneType()} />
+          </div>
+        )}
+        {useEmail ? (
+          <div data-key="email">
+            <InputBox key="email" type="account" email label={StrRes.email} hintText={StrRes.plsEnterEmail} controller={logic.emailCtrl} />
+          </div>
+        ) : (
+          <div data-key="phone">
+            <InputBox key="phone" type="phone" label={StrRes.phoneNumber} hintText={StrRes.plsEnterPhoneNumber} controller={logic.phoneCtrl} areaCode={areaCode} onAreaCode={() => logic.openCountryCodePicker()} />
+          </div>
+        )}
+        <div style={{ height: du(16) }} />
+        <div data-key="forget_code">
+          <InputBox
+            type="verificationCode"
+            label={StrRes.verificationCode}
+            hintText={StrRes.plsEnterVerificationCode}
+            controller={logic.verificationCodeCtrl}
+            onSendVerificationCode={() => logic.getVerificationCode()}
+            codeSeconds={300}
+          />
+        </div>
+        <div style={{ height: du(130) }} />
+        <Button text={StrRes.nextStep} enabled={canSubmit} onTap={() => void logic.nextStep()} />
+      </div>
+    </RegisterBgView>
+  );
+}
