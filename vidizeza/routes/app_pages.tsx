@@ -1,3 +1,4 @@
+import { lazy, Suspense, type ReactNode } from 'react';
 import { placeholderRoute } from '../../platform/routes/placeholder_page';
 import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
@@ -16,22 +17,16 @@ import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { BindEmailBinding } from '../pages/mine/bind_email/bind_email_binding';
 import { BindEmailLogic } from '../pages/mine/bind_email/bind_email_logic';
-import { BindEmailPage } from '../pages/mine/bind_email/bind_email_page';
 import { BindPhoneBinding } from '../pages/mine/bind_phone/bind_phone_binding';
 import { BindPhoneLogic } from '../pages/mine/bind_phone/bind_phone_logic';
-import { BindPhonePage } from '../pages/mine/bind_phone/bind_phone_page';
 import { ChangePwdBinding } from '../pages/mine/change_pwd/change_pwd_binding';
 import { ChangePwdLogic } from '../pages/mine/change_pwd/change_pwd_logic';
-import { ChangePwdPage } from '../pages/mine/change_pwd/change_pwd_page';
 import { RebindEmailBinding } from '../pages/mine/rebind_email/rebind_email_binding';
 import { RebindEmailLogic } from '../pages/mine/rebind_email/rebind_email_logic';
-import { RebindEmailPage } from '../pages/mine/rebind_email/rebind_email_page';
 import { RebindPhoneBinding } from '../pages/mine/rebind_phone/rebind_phone_binding';
 import { RebindPhoneLogic } from '../pages/mine/rebind_phone/rebind_phone_logic';
-import { RebindPhonePage } from '../pages/mine/rebind_phone/rebind_phone_page';
 import { UserAppealBinding } from '../pages/mine/user_appeal/user_appeal_binding';
 import { UserAppealLogic } from '../pages/mine/user_appeal/user_appeal_logic';
-import { UserAppealPage } from '../pages/mine/user_appeal/user_appeal_page';
 import { ForgetPasswordBinding, ForgetPasswordLogic } from '../pages/forget_password/forget_password_logic';
 import { ForgetPasswordPage } from '../pages/forget_password/forget_password_page';
 import { ResetPasswordBinding, ResetPasswordLogic } from '../pages/forget_password/reset_password_logic';
@@ -41,20 +36,32 @@ import { RegisterPage, VerifyPhonePage } from '../pages/register/register_page';
 import { VerifyPhoneBinding, VerifyPhoneLogic } from '../pages/register/verify_phone_logic';
 import { AppRoutes } from './app_route_names';
 
+// the account settings pages open from the settings, never at start: their views load when first opened
+const LazyBindEmailPage = lazy(() => import('../pages/mine/bind_email/bind_email_page').then((m) => ({ default: m.BindEmailPage })));
+const LazyBindPhonePage = lazy(() => import('../pages/mine/bind_phone/bind_phone_page').then((m) => ({ default: m.BindPhonePage })));
+const LazyChangePwdPage = lazy(() => import('../pages/mine/change_pwd/change_pwd_page').then((m) => ({ default: m.ChangePwdPage })));
+const LazyRebindEmailPage = lazy(() => import('../pages/mine/rebind_email/rebind_email_page').then((m) => ({ default: m.RebindEmailPage })));
+const LazyRebindPhonePage = lazy(() => import('../pages/mine/rebind_phone/rebind_phone_page').then((m) => ({ default: m.RebindPhonePage })));
+const LazyUserAppealPage = lazy(() => import('../pages/mine/user_appeal/user_appeal_page').then((m) => ({ default: m.UserAppealPage })));
+
+function Later({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
 const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
   [AppRoutes.login]: { name: AppRoutes.login, binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} /> },
   [AppRoutes.home]: { name: AppRoutes.home, binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> },
-  [AppRoutes.bindEmail]: { name: AppRoutes.bindEmail, binding: BindEmailBinding, page: () => <BindEmailPage logic={Get.find(BindEmailLogic)} /> },
-  [AppRoutes.bindPhone]: { name: AppRoutes.bindPhone, binding: BindPhoneBinding, page: () => <BindPhonePage logic={Get.find(BindPhoneLogic)} /> },
-  [AppRoutes.rebindEmail]: { name: AppRoutes.rebindEmail, binding: RebindEmailBinding, page: () => <RebindEmailPage logic={Get.find(RebindEmailLogic)} /> },
-  [AppRoutes.rebindPhone]: { name: AppRoutes.rebindPhone, binding: RebindPhoneBinding, page: () => <RebindPhonePage logic={Get.find(RebindPhoneLogic)} /> },
-  [AppRoutes.changePassword]: { name: AppRoutes.changePassword, binding: ChangePwdBinding, page: () => <ChangePwdPage logic={Get.find(ChangePwdLogic)} /> },
+  [AppRoutes.bindEmail]: { name: AppRoutes.bindEmail, binding: BindEmailBinding, page: () => <Later><LazyBindEmailPage logic={Get.find(BindEmailLogic)} /></Later> },
+  [AppRoutes.bindPhone]: { name: AppRoutes.bindPhone, binding: BindPhoneBinding, page: () => <Later><LazyBindPhonePage logic={Get.find(BindPhoneLogic)} /></Later> },
+  [AppRoutes.rebindEmail]: { name: AppRoutes.rebindEmail, binding: RebindEmailBinding, page: () => <Later><LazyRebindEmailPage logic={Get.find(RebindEmailLogic)} /></Later> },
+  [AppRoutes.rebindPhone]: { name: AppRoutes.rebindPhone, binding: RebindPhoneBinding, page: () => <Later><LazyRebindPhonePage logic={Get.find(RebindPhoneLogic)} /></Later> },
+  [AppRoutes.changePassword]: { name: AppRoutes.changePassword, binding: ChangePwdBinding, page: () => <Later><LazyChangePwdPage logic={Get.find(ChangePwdLogic)} /></Later> },
   [AppRoutes.forgetPassword]: { name: AppRoutes.forgetPassword, binding: ForgetPasswordBinding, page: () => <ForgetPasswordPage logic={Get.find(ForgetPasswordLogic)} /> },
   [AppRoutes.resetPassword]: { name: AppRoutes.resetPassword, binding: ResetPasswordBinding, page: () => <ResetPasswordPage logic={Get.find(ResetPasswordLogic)} /> },
   [AppRoutes.register]: { name: AppRoutes.register, binding: RegisterBinding, page: () => <RegisterPage logic={Get.find(RegisterLogic)} /> },
   [AppRoutes.verifyPhone]: { name: AppRoutes.verifyPhone, binding: VerifyPhoneBinding, page: () => <VerifyPhonePage logic={Get.find(VerifyPhoneLogic)} /> },
-  [AppRoutes.userAppeal]: { name: AppRoutes.userAppeal, binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> },
+  [AppRoutes.userAppeal]: { name: AppRoutes.userAppeal, binding: UserAppealBinding, page: () => <Later><LazyUserAppealPage logic={Get.find(UserAppealLogic)} /></Later> },
 };
 
 /** Pages not built yet show a placeholder naming their route; "/chat" may be stacked on itself. */
