@@ -1,9 +1,11 @@
+import type { CSSProperties } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
+import type { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { RegisterBgView } from '../../widgets/small_views';
 import type { ForgetPasswordLogic } from './forget_password_logic';
 
@@ -11,7 +13,20 @@ export function AccountTitle({ text }: { readonly text: string }) {
   return <div style={textCss(Styles.ts_0089FF_22sp_semibold, { marginBottom: du(29) })}>{text}</div>;
 }
 
-export function Segment({ label, selected, onTap, testKey }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void; readonly testKey: string }) {
+/** One of two method buttons (phone or e-mail) of the account pages; `style` adds to its look. */
+export function Segment({
+  label,
+  selected,
+  onTap,
+  testKey,
+  style,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly testKey: string;
+  readonly style?: CSSProperties;
+}) {
   return (
     <button
       type="button"
@@ -29,10 +44,32 @@ export function Segment({ label, selected, onTap, testKey }: { readonly label: s
         border: `1px solid ${selected ? Styles.c_0089FF.css : Styles.c_E8EAEF.css}`,
         background: selected ? Styles.c_0089FF.css : 'transparent',
         ...textCss(selected ? Styles.ts_FFFFFF_14sp : Styles.ts_0C1C33_14sp),
+        ...style,
       }}
     >
       {label}
     </button>
+  );
+}
+
+/** The e-mail or the phone field of the account pages. */
+export function AccountInput({
+  email,
+  logic,
+  areaCode,
+}: {
+  readonly email: boolean;
+  readonly logic: { readonly emailCtrl: TextController; readonly phoneCtrl: TextController; openCountryCodePicker(): unknown };
+  readonly areaCode: string;
+}) {
+  return email ? (
+    <div data-key="email">
+      <InputBox key="email" type="account" email label={StrRes.email} hintText={StrRes.plsEnterEmail} controller={logic.emailCtrl} />
+    </div>
+  ) : (
+    <div data-key="phone">
+      <InputBox key="phone" type="phone" label={StrRes.phoneNumber} hintText={StrRes.plsEnterPhoneNumber} controller={logic.phoneCtrl} areaCode={areaCode} onAreaCode={() => logic.openCountryCodePicker()} />
+    </div>
   );
 }
 
@@ -51,15 +88,7 @@ export function ForgetPasswordPage({ logic }: { readonly logic: ForgetPasswordLo
             <Segment testKey="forget_method_email" label={StrRes.useEmailRetrieve} selected={useEmail} onTap={() => logic.toggleEmailPhoneType()} />
           </div>
         )}
-        {useEmail ? (
-          <div data-key="email">
-            <InputBox key="email" type="account" email label={StrRes.email} hintText={StrRes.plsEnterEmail} controller={logic.emailCtrl} />
-          </div>
-        ) : (
-          <div data-key="phone">
-            <InputBox key="phone" type="phone" label={StrRes.phoneNumber} hintText={StrRes.plsEnterPhoneNumber} controller={logic.phoneCtrl} areaCode={areaCode} onAreaCode={() => logic.openCountryCodePicker()} />
-          </div>
-        )}
+        <AccountInput email={useEmail} logic={logic} areaCode={areaCode} />
         <div style={{ height: du(16) }} />
         <div data-key="forget_code">
           <InputBox

@@ -6,6 +6,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Button, TouchCloseSoftKeyboard } from '../../../vidovovi_zudizi/src/widgets/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
+import { Segment } from '../forget_password/forget_password_page';
 import { ClientConfigLoadState, type AppController } from '../../core/controller/app_controller';
 import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { appImageUrl } from '../../res/app_images';
@@ -61,39 +62,14 @@ export function LoginAttemptFeedback({ phase, failure }: { readonly phase: Login
   );
 }
 
-function LoginMethodButton({ label, selected, onTap, testKey }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void; readonly testKey: string }) {
-  return (
-    <button
-      type="button"
-      data-key={testKey}
-      aria-pressed={selected}
-      className="im-tap"
-      onClick={() => {
-        if (!selected) onTap();
-      }}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        height: '52px',
-        borderRadius: '8px',
-        border: `1px solid ${selected ? Styles.c_0089FF.css : Styles.c_E8EAEF.css}`,
-        background: selected ? Styles.c_0089FF.css : 'transparent',
-        ...textCss(selected ? Styles.ts_FFFFFF_14sp : Styles.ts_0C1C33_14sp),
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
+// the login page's method buttons are taller and cut a long label short
+const loginMethodLook = { minHeight: undefined, height: '52px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function LoginMethodSwitcher({ useEmail, onSelect }: { readonly useEmail: boolean; readonly onSelect: (email: boolean) => void }) {
   return (
     <div style={{ display: 'flex', gap: '12px', marginBottom: du(16) }}>
-      <LoginMethodButton testKey="login_method_phone" label={StrRes.usePhoneLogin} selected={!useEmail} onTap={() => onSelect(false)} />
-      <LoginMethodButton testKey="login_method_email" label={StrRes.useEmailLogin} selected={useEmail} onTap={() => onSelect(true)} />
+      <Segment testKey="login_method_phone" label={StrRes.usePhoneLogin} selected={!useEmail} onTap={() => onSelect(false)} style={loginMethodLook} />
+      <Segment testKey="login_method_email" label={StrRes.useEmailLogin} selected={useEmail} onTap={() => onSelect(true)} style={loginMethodLook} />
     </div>
   );
 }

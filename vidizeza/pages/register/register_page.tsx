@@ -6,7 +6,7 @@ import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox, VerifyCodeSendButton } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import { RegisterBgView } from '../../widgets/small_views';
 import { CodeField } from '../mine/account_fields';
-import { AccountTitle, Segment } from '../forget_password/forget_password_page';
+import { AccountInput, AccountTitle, Segment } from '../forget_password/forget_password_page';
 import type { RegisterLogic } from './register_logic';
 import type { VerifyPhoneLogic } from './verify_phone_logic';
 
@@ -30,15 +30,7 @@ export function RegisterPage({ logic }: { readonly logic: RegisterLogic }) {
             <Segment testKey="register_method_email" label={StrRes.useEmailRegister} selected={useEmail} onTap={() => logic.toggleRegisterType()} />
           </div>
         )}
-        {emailInput ? (
-          <div data-key="email">
-            <InputBox key="email" type="account" email label={StrRes.email} hintText={StrRes.plsEnterEmail} controller={logic.emailCtrl} />
-          </div>
-        ) : (
-          <div data-key="phone">
-            <InputBox key="phone" type="phone" label={StrRes.phoneNumber} hintText={StrRes.plsEnterPhoneNumber} controller={logic.phoneCtrl} areaCode={areaCode} onAreaCode={() => logic.openCountryCodePicker()} />
-          </div>
-        )}
+        <AccountInput email={emailInput} logic={logic} areaCode={areaCode} />
         <div style={{ height: du(16) }} />
         <div data-key="register_invitation">
           <InputBox type="invitationCode" label={StrRes.invitationCode} hintText={invitationHint} controller={logic.invitationCodeCtrl} />
