@@ -99,4 +99,29 @@ describe('the chat input bar in the browser', () => {
     expect(await bar(page, 'value')).toBe('   ');
     expect(await page.isVisible('[data-action="send"]')).toBe(true);
   });
+
+  test('Enter breaks the line; the field grows to four lines, then scrolls', async ({ app }) => {
+    await openBar(app);
+    const page = app.page;
+    // the height of the text inside the field, in lines
+    const lines = () =>
+      page.evaluate(() => {
+        const field = document.querySelector('[role=textbox]')!;
+        const css = getComputedStyle(field);
+        const inner = field.getBoundingClientRect().height - parseFloat(css.paddingTop) - parseFloat(css.paddingBottom);
+        return inner / parseFloat(css.lineHeight);
+      });
+    await page.keyboard.type('1');
+    expect(await lines()).toBeCloseTo(1, 1);
+    for (const line of ['2', '3', '4', '5', '6']) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(line);
+    }
+    expect(await bar(page, 'value')).toBe('1\n2\n3\n4\n5\n6');
+    expect(await lines()).toBeCloseTo(4, 1);
+    expect(await page.evaluate(() => {
+      const field = document.querySelector('[role=textbox]')!;
+      return field.scrollHeight > field.clientHeight;
+    })).toBe(true);
+  });
 });
