@@ -168,6 +168,22 @@ describe('ChatTextField edits', () => {
     expect(field.textContent).toBe('@Ann abc');
   });
 
+  it('an edit the browser announces as not cancelable is taken once, from what it wrote', async () => {
+    const { controller, field } = await mount({ text: '@u1 a' });
+    const event = new InputEvent('beforeinput', { inputType: 'insertText', data: 'b', bubbles: true, cancelable: false });
+    act(() => {
+      field.dispatchEvent(event);
+    });
+    expect(controller.text).toBe('@u1 a');
+    const text = [...field.querySelectorAll('span')].find((s) => s.textContent === 'a')!.firstChild as Text;
+    text.data = 'ab';
+    document.getSelection()!.collapse(text, 2);
+    act(() => {
+      field.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: 'b', bubbles: true }));
+    });
+    expect(controller.text).toBe('@u1 ab');
+  });
+
   it('an input method composes in the element; its text lands in the value once, at the caret', async () => {
     const { controller, field } = await mount({ text: '@u1 ' });
     act(() => {

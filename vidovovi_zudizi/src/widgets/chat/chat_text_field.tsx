@@ -230,7 +230,8 @@ export function ChatTextField(props: ChatTextFieldProps) {
     const root = editable.current;
     if (!root) return undefined;
     const onBeforeInput = (event: InputEvent) => {
-      if (composing.current || event.isComposing) return;
+      // an edit the browser will make anyway is read back by `input`, never made twice
+      if (composing.current || event.isComposing || !event.cancelable) return;
       const text = controller.text;
       const spansNow = currentSpans();
       const type = event.inputType;
