@@ -20,6 +20,8 @@ import { textArgs } from './route_args';
 
 /** The server's code for a nickname it refuses to save. */
 export const NICKNAME_RESTRICTED = 20035;
+/** How `Apis.register` fails on an answer without a complete certificate. */
+const INCOMPLETE_CERTIFICATE = 'invalidResponse';
 
 /** The third registration step: nickname and password; creates the account and signs it in as a login would. */
 export class SetPasswordLogic extends Controller {
@@ -78,23 +80,25 @@ export class SetPasswordLogic extends Controller {
 
   async nextStep(): Promise<void> {
     if (!this._checkingInput()) return;
-    let entered: boolean | null;
+    let entered: boolean;
     try {
       entered = await LoadingView.singleton.wrap(() => this.register());
     } catch (error) {
+      if (error instanceof ApiRequestFailure && error.kind === INCOMPLETE_CERTIFICATE) {
+        // the account may exist now: the user signs in with it
+        void AppNavigator.startLogin();
+        return;
+      }
       Logger.print(`[Register] account creation failed: ${error instanceof ApiRequestFailure ? error.toString() : error instanceof Error ? error.name : 'error'}`, true);
       void IMViews.showToast(error instanceof ApiRequestFailure && error.code === NICKNAME_RESTRICTED ? ApiError.getMsg(NICKNAME_RESTRICTED) : StrRes.operateFailed);
       return;
     }
-    if (entered === true) void AppNavigator.startProfileSetup();
-    else if (entered === false) void IMViews.showToast(StrRes.operateFailed);
+    if (entered) void AppNavigator.startProfileSetup();
+    else void IMViews.showToast(StrRes.operateFailed);
   }
 
-  /**
-   * Creates the account and signs it in: true once the new session is stored and logged in,
-   * null when the server gave no complete certificate (the login page is opened instead).
-   */
-  async register(): Promise<boolean | null> {
+  /** Creates the account and signs it in as a login would: true once the new session is the stored one. */
+  async register(): Promise<boolean> {
     const email = this.isEmail;
     const certificate = await Apis.register({
       nickname: this.nicknameCtrl.text.trim(),
@@ -105,10 +109,6 @@ export class SetPasswordLogic extends Controller {
       areaCode: email ? null : this.areaCode,
       phoneNumber: email ? null : this.phoneNumber,
     });
-    if (!certificate.userID.trim() || !certificate.imToken.trim() || !certificate.chatToken.trim()) {
-      void AppNavigator.startLogin();
-      return null;
-    }
     await DataSp.putLoginCertificate(certificate);
     await DataSp.putLoginAccount(email ? { email: this.email } : { areaCode: this.areaCode, phoneNumber: this.phoneNumber });
     await this.imController.login(certificate.userID, certificate.imToken, { fresh: true });
