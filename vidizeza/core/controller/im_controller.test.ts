@@ -1058,6 +1058,21 @@ describe('kicked offline', () => {
     expect(direct).not.toHaveBeenCalled();
     expect(mine.kickReasons).toEqual([]);
   });
+
+  it('a reason given within the 3 s replaces the event message: one sign-out, at once, with that reason', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    const mine = Get.put(MineLogic, new MineLogic());
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    await clock.advance(1_000);
+    mine.kickedOfflineWithReason(StrRes.loginReplaced);
+    mine.kickedOfflineWithReason(StrRes.loginExpired);
+    await eventually(() => client.ui.navigation.route === '/login');
+    await clock.advance(10_000);
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+    expect(client.ui.snackbar.shown.map((s) => s.message)).toEqual([StrRes.loginReplaced]);
+  });
 });
 
 describe('kick notices', () => {
