@@ -106,6 +106,18 @@ describe('registration and the forgotten password on a phone', () => {
     await p.page.waitForSelector('main[data-route="/home"]', WAIT);
   });
 
+  test('the country picker chooses the area code the registration code goes to', async ({ served, browser }) => {
+    const p = await phone(browser, served.origin);
+    await registerPhone(p, '9012345678');
+    await p.page.tap('[data-key="register_page"] .im-area-code');
+    await p.page.fill('.im-country-picker input', 'jp');
+    await p.page.tap('.im-country-row:has-text("Japan")');
+    await expect.poll(() => p.page.textContent('[data-key="register_page"] .im-area-code'), WAIT).toBe('+81');
+    await p.page.getByRole('button', { name: enUS.nextStep }).tap();
+    await p.page.waitForSelector('[data-key="verify_phone_page"]', WAIT);
+    expect(await code(served, '+81 9012345678', CodePurpose.register)).toMatch(/^\d{6}$/);
+  });
+
   test('an expired code is refused with the server table text and the page stays', async ({ served, browser }) => {
     const p = await phone(browser, served.origin);
     await registerPhone(p, '13900006666');
