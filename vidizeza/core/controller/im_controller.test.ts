@@ -146,6 +146,8 @@ const deviceCalls = (session: Session) => emulator.host.callLog.filter((c) => c.
 
 describe('login', () => {
   it('runs end to end: history authorised, core prepared, SDK login under the deadline, core read, session active, then the background refreshes', async () => {
+    // the account has no group policy feature, so no history projection applies and the SDK's total stands
+    const discovery = vi.spyOn(ChatGroupHistoryPolicies.instance, 'discover').mockResolvedValue(false);
     const session = await signedOut();
     const unread: number[] = [];
     session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
@@ -164,6 +166,7 @@ describe('login', () => {
     const ex = JSON.parse(session.controller.userInfo.value.ex!) as Record<string, unknown>;
     expect(ex['language']).toBe('en-US');
     expect(ex['locale']).toBe('en-US');
+    discovery.mockRestore();
   });
 
   it('starts the core once for two logins under the same history namespace', async () => {
