@@ -11,12 +11,18 @@ type JsonMap = Record<string, unknown>;
 export class ProjectionFaults {
   /** How many of the next projection answers carry a scope revision one below the binding's. */
   staleScopeRevisions = 0;
-  /** Added to "total" of every application page after the first. */
-  applicationTotalShift = 0;
+  /** Added to "total" of every application page. */
+  applicationTotalExtra = 0;
+  /** Added to "total" of every application page after the first: the list changed while paging. */
+  applicationTotalDrift = 0;
+  /** Application pages without "total". */
+  omitApplicationTotal = false;
 
   clear(): void {
     this.staleScopeRevisions = 0;
-    this.applicationTotalShift = 0;
+    this.applicationTotalExtra = 0;
+    this.applicationTotalDrift = 0;
+    this.omitApplicationTotal = false;
   }
 }
 
@@ -101,7 +107,10 @@ export const conversationProjectionRoutes: Record<string, RouteHandler> = {
     rows.sort((a, b) => b.time - a.time);
     const pagination = ctx.body['pagination'];
     const pageNumber = pagination && typeof pagination === 'object' ? (pagination as JsonMap)['pageNumber'] : 1;
-    const shift = typeof pageNumber === 'number' && pageNumber > 1 ? ctx.server.projectionFaults.applicationTotalShift : 0;
-    return ApiAnswer.ok({ total: rows.length + shift, groupRequests: pageOf(ctx.body, rows, 100).map((row) => row.record) });
+    const faults = ctx.server.projectionFaults;
+    const groupRequests = pageOf(ctx.body, rows, 100).map((row) => row.record);
+    if (faults.omitApplicationTotal) return ApiAnswer.ok({ groupRequests });
+    const drift = typeof pageNumber === 'number' && pageNumber > 1 ? faults.applicationTotalDrift : 0;
+    return ApiAnswer.ok({ total: rows.length + faults.applicationTotalExtra + drift, groupRequests });
   },
 };

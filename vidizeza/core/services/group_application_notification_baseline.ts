@@ -48,6 +48,9 @@ function pageEntries(data: unknown): { entries: [string, number][]; total: numbe
 
 /** Every group application the user has received, as the newest request time of each (group, applicant). */
 export class GroupApplicationNotificationBaseline {
+  /** The send and receive limit of each request; the page limit stays behind it as the last guard. */
+  static requestLimitMs: number = BaselineLimits.requestMs;
+
   private constructor() {}
 
   static key(groupID: string, userID: string): string {
@@ -105,12 +108,13 @@ async function pageWithin(url: string, body: JsonMap, token: string, cancelToken
     cancelToken.cancel(DEADLINE);
     expire();
   }, BaselineLimits.pageMs);
+  const limitMs = GroupApplicationNotificationBaseline.requestLimitMs;
   const request = HttpUtil.post(url, body, {
     cancelToken,
     kickOffOnTokenInvalid: false,
     showErrorToast: false,
     structuredErrors: true,
-    options: { headers: { token }, sendTimeoutMs: BaselineLimits.requestMs, receiveTimeoutMs: BaselineLimits.requestMs },
+    options: { headers: { token }, sendTimeoutMs: limitMs, receiveTimeoutMs: limitMs },
   });
   request.catch(() => undefined);
   try {
