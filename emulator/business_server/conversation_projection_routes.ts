@@ -28,10 +28,17 @@ export class ProjectionFaults {
 
 /** Content types that are never stored or counted (the typing notice). */
 const TYPING_CONTENT_TYPE = 113;
+const GROUP_APPLICATION_CONTROL_TYPE = 1505;
+
+/** A group-application control message, which no list shows: one-to-one, content type 1505, not the user's note to self. */
+function isApplicationControl(json: JsonMap, userID: string): boolean {
+  return json['contentType'] === GROUP_APPLICATION_CONTROL_TYPE && json['sessionType'] === 1 && !(json['sendID'] === userID && json['recvID'] === userID);
+}
 
 /**
  * What the user may see of one conversation on an installation whose history starts at `cutoffMs`:
- * the messages the group policies let them read, not cleared or deleted, not before the cutoff.
+ * the messages the group policies let them read, not cleared or deleted, not before the cutoff, no
+ * group-application control message.
  */
 function visibleProjection(state: ServerState, userID: string, conversationID: string, cutoffMs: number): { unread: number; latest: StoredMessage | null } | null {
   const own = state.userConversation(userID, conversationID);
@@ -43,7 +50,7 @@ function visibleProjection(state: ServerState, userID: string, conversationID: s
   if (!range) return { unread, latest };
   for (const stored of conversation.messages) {
     if (stored.seq < range.from || stored.seq > range.to || isRemovedFor(stored, own) || timeOf(stored.json) < cutoffMs) continue;
-    if (stored.json['contentType'] === TYPING_CONTENT_TYPE || clientMsgIDOf(stored.json) === '') continue;
+    if (stored.json['contentType'] === TYPING_CONTENT_TYPE || clientMsgIDOf(stored.json) === '' || isApplicationControl(stored.json, userID)) continue;
     latest = stored;
     if (stored.json['sendID'] !== userID && !hasRead(stored, userID, own)) unread += 1;
   }
