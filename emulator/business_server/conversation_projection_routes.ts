@@ -68,7 +68,7 @@ export const conversationProjectionRoutes: Record<string, RouteHandler> = {
     const cutoffMs = binding?.mode === 'installation_only' ? binding.cutoffAtMs : 0;
     const conversations: JsonMap[] = [];
     for (const conversationID of new Set(asked)) {
-      const view = visibleProjection(state, userID, conversationID, cutoffMs);
+      const view = visibleProjection(state, userID, state.conversationAliases.get(conversationID) ?? conversationID, cutoffMs);
       if (!view) continue;
       const record: JsonMap = { conversationID, visibleUnreadCount: view.unread };
       if (view.latest) record['visibleLatestMsg'] = searchRecord(view.latest);

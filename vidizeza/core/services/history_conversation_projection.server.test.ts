@@ -308,6 +308,22 @@ describe('HistoryConversationProjection against the emulator', () => {
     expect(reads).toHaveLength(historyReads);
   });
 
+  it('one conversation the SDK lists under two IDs shows the same visible values under both', async () => {
+    await signIn();
+    const c = chat([BEFORE, AFTER]);
+    const alias = `si_${c.peer}_${ALICE}`;
+    emulator.host.state.conversationAliases.set(alias, c.id);
+    try {
+      const rows = (await im.conversationManager.getAllConversationList()).filter((r) => r.conversationID === c.id || r.conversationID === alias);
+      expect(rows.map(view).sort((a, b) => a.id.localeCompare(b.id))).toEqual(
+        [c.id, alias].sort().map((id) => ({ id, unread: 1, latest: c.last, sendTime: AFTER, at: 0 })),
+      );
+      expect(asked().flat().filter((id) => id === c.id || id === alias).sort()).toEqual([c.id, alias].sort());
+    } finally {
+      emulator.host.state.conversationAliases.delete(alias);
+    }
+  });
+
   it('drops the rows of dismissed groups', async () => {
     await signIn();
     const c = chat([AFTER]);
