@@ -151,6 +151,19 @@ describe('HistoryConversationProjection against the emulator', () => {
     expect(view(source)).toMatchObject({ unread: 5, latest: 'native' });
   });
 
+  it.each<[string, (revision: number) => unknown]>([
+    ['data that is not an object', () => [1]],
+    ['"conversations" that is not a list', (scopeRevision) => ({ scopeRevision, conversations: {} })],
+    ['a record without a text "conversationID"', (scopeRevision) => ({ scopeRevision, conversations: [{ conversationID: 7 }] })],
+    ['a record that is not an object', (scopeRevision) => ({ scopeRevision, conversations: ['row'] })],
+  ])('%s fails the projection with a type failure, not retried', async (_name, data) => {
+    await signIn();
+    const c = chat([AFTER]);
+    emulator.business.faults.set(PATH, { envelope: { errCode: 0, data: data(InstallationHistory.instance.context!.scopeRevision) } });
+    await expect(Projection.project([row(c.id)])).rejects.toBeInstanceOf(TypeError);
+    expect(asked()).toHaveLength(1);
+  });
+
   it('keeps the source row\'s history-clear marker on the copy', async () => {
     await signIn();
     const c = chat([AFTER]);
