@@ -530,6 +530,19 @@ describe('unread totals', () => {
     await eventually(() => session.controller.appController.badgeCount.value === 0);
   });
 
+  it('a history reload that finds no projection publishes the SDK\'s own total rather than none', async () => {
+    const session = await withUnreadFromBob(2);
+    const discovery = vi.spyOn(ChatGroupHistoryPolicies.instance, 'discover').mockResolvedValue(false);
+    const unread: number[] = [];
+    session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
+    // a native refresh in flight is superseded by the reload's read, which must publish in its place
+    const refresh = session.controller.refreshTotalUnreadCount();
+    await settle(session.controller._publishHistoryUnread());
+    await settle(refresh);
+    expect(unread).toEqual([2]);
+    discovery.mockRestore();
+  });
+
   it('follows a receive-option change in the bubble count', async () => {
     const session = await withUnreadFromBob(3);
     await settle(session.controller.refreshMessageBubbleUnreadCount());
