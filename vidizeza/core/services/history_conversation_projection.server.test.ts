@@ -201,6 +201,23 @@ describe('HistoryConversationProjection against the emulator', () => {
     expect(asked()).toHaveLength(3);
   });
 
+  it('a policy change while a read is in flight fails that attempt, and the next one 100 ms later projects', async () => {
+    await signIn();
+    const c = chat([AFTER]);
+    const gate = answerGate();
+    emulator.business.faults.set(PATH, { hold: gate.hold, times: 1 });
+    const pending = Projection.project([row(c.id)]);
+    await untilAsked(1);
+    const fence = ChatGroupHistoryPolicies.instance.fence;
+    ChatGroupHistoryPolicies.instance.invalidate();
+    expect(ChatGroupHistoryPolicies.instance.fence).not.toBe(fence);
+    gate.release();
+    await untilReadsSettle();
+    await clock.advance(100);
+    await untilAsked(2);
+    expect((await pending).map((r) => r.latestMsg?.clientMsgID)).toEqual([c.last]);
+  });
+
   it('30 of the IDs a pending read is fetching join it; one ID it lacks starts a read of its own', async () => {
     await signIn();
     const chats = Array.from({ length: 41 }, (_, i) => chat([AFTER + i]));
