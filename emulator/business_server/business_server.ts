@@ -15,6 +15,7 @@ import { favoriteRoutes } from './favorite_routes';
 import { GroupReadFaults, groupRoutes } from './group_routes';
 import { GroupPolicyFaults, groupPolicyRoutes } from './group_policy_routes';
 import { historyRoutes } from './history_routes';
+import { SearchIndexControls, searchIndexRoutes } from './search_index_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
 import { tagRoutes, type TagRecord } from './tag_routes';
@@ -69,6 +70,8 @@ export class BusinessServer {
   readonly groupReads = new GroupReadFaults();
   /** Controls of the group history policy answers. */
   readonly groupPolicyFaults = new GroupPolicyFaults();
+  /** Controls of the search index answers. */
+  readonly searchIndex = new SearchIndexControls();
   readonly now: () => number;
   readonly timers: Timers;
   readonly log: (line: string) => void;
@@ -136,7 +139,7 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...verificationRoutes, ...appealRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
@@ -186,7 +189,7 @@ export class BusinessServer {
       res.destroy();
       return true;
     }
-    const headers: Record<string, string> = fault.retryAfter !== undefined ? { 'retry-after': fault.retryAfter } : {};
+    const headers: Record<string, string> = { ...(fault.retryAfter !== undefined ? { 'retry-after': fault.retryAfter } : {}), ...fault.headers };
     if (fault.body) {
       const text =
         fault.body === 'notJson' ? '{"errCode": 0, "data": ' : fault.body === 'notObject' ? '[1,2,3]' : fault.body === 'noErrCode' ? '{"errMsg":"","data":{}}' : '';
