@@ -20,7 +20,7 @@ class RecordingStore implements SearchSyncStore {
   async retainRange(_c: string, minSeq: number, maxSeq: number) {
     this.retained.push([minSeq, maxSeq]);
   }
-  async replaceRange(_c: string, from: number, to: number, records: SearchIndexRecord[], checkpoint?: { checkpointKey?: string | null; checkpointValue?: string | null }) {
+  async replaceRange(_c: string, from: number, to: number, records: readonly SearchIndexRecord[], checkpoint?: { checkpointKey?: string; checkpointValue?: string }) {
     this.replaced.push([from, to, records.map((r) => r.seq)]);
     if (checkpoint?.checkpointKey && checkpoint.checkpointValue) this.state.set(checkpoint.checkpointKey, checkpoint.checkpointValue);
   }

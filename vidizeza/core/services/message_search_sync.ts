@@ -7,7 +7,7 @@ import { searchInteger } from './message_search_protocol';
 type JsonMap = Record<string, unknown>;
 
 /** One record of an index block, as the store writes it. */
-export interface SearchIndexRecord {
+export type SearchIndexRecord = {
   conversationID: string;
   seq: number;
   clientMsgID: string;
@@ -15,7 +15,7 @@ export interface SearchIndexRecord {
   contentType: number;
   sendID: string;
   searchText: string;
-}
+};
 
 /** What a sync writes through: the state entries, the visible range and the block replacements. */
 export interface SearchSyncStore {
@@ -26,8 +26,8 @@ export interface SearchSyncStore {
     conversationID: string,
     from: number,
     to: number,
-    records: SearchIndexRecord[],
-    checkpoint?: { checkpointKey?: string | null; checkpointValue?: string | null },
+    records: readonly SearchIndexRecord[],
+    checkpoint?: { checkpointKey?: string; checkpointValue?: string },
   ): Promise<void>;
 }
 
