@@ -106,14 +106,14 @@ export function seedMessages(world: SearchWorld, conversation: ServerConversatio
   }
 }
 
-/** Awaits `work`, moving the shared clock on a second at a time while it waits. */
-export async function drive<T>(world: SearchWorld, work: Promise<T>, maxSteps = 2_000): Promise<T> {
+/** Awaits `work`, moving the shared clock on `stepMs` at a time while it waits (small steps keep loopback answers inside short limits). */
+export async function drive<T>(world: SearchWorld, work: Promise<T>, stepMs = 1_000, maxSteps = 20_000): Promise<T> {
   let settled = false;
   const watched = work.finally(() => (settled = true));
   watched.catch(() => undefined);
   for (let step = 0; !settled && step < maxSteps; step += 1) {
     await new Promise((resolve) => setImmediate(resolve));
-    if (!settled) await world.clock.advance(1_000);
+    if (!settled) await world.clock.advance(stepMs);
   }
   return watched;
 }
