@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerGate } from '../../../emulator/testing';
 import { StateError } from '../../../platform/state/state_error';
+import { setTimers } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
+import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { _SearchApiFailure } from './message_search_queue';
 import { MessageSearchService } from './message_search_service';
 import { ALICE, AB, AC, BOB, CAROL, drive, driveUntil, indexRequests, seedMessages, startSearchWorld, stopSearchWorld, type SearchWorld } from './testing/search_fixture';
@@ -227,5 +230,33 @@ describe('the mutation journal', () => {
     const spy = vi.spyOn(ViDiZeza.iMManager.messageManager, 'deleteMessageFromLocalStorage');
     await expect(world.service.deleteMessageFromLocalStorage({ conversationID: AB, clientMsgID: 'x' })).rejects.toThrow('Search mutation session changed');
     expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('group history policies', () => {
+  it('empties a group conversation whose policy generation changed and syncs it from scratch', async () => {
+    setTimers(null);
+    await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
+    setTimers(world.clock);
+    const policies = ChatGroupHistoryPolicies.instance;
+    policies.reset();
+    const state = world.emulator.host.state;
+    state.groupPolicies.enabledUsers.add(ALICE);
+    state.addGroup({ groupID: 'gp', memberUserIDs: [BOB, ALICE] });
+    seedMessages(world, state.groupConversation('gp'), 150);
+    const session = await world.service._session();
+    await drive(world, world.service._sync(session, 'sg_gp'));
+    const generation = await session.store.getState('group-policy:sg_gp');
+    expect(generation).toBe(policies.cacheGeneration('sg_gp'));
+    expect(await rows('sg_gp')).toHaveLength(150);
+
+    state.groupPolicies.setDenied(ALICE, 'gp', [[1, 10]]);
+    policies.invalidate('gp');
+    world.emulator.business.requestLog.length = 0;
+    await drive(world, world.service._sync(session, 'sg_gp'));
+    expect(await session.store.getState('group-policy:sg_gp')).not.toBe(generation);
+    expect(indexRequests(world, 'sg_gp')).toEqual(['manifest', [0, 1]]);
+    expect(await rows('sg_gp')).toEqual(Array.from({ length: 140 }, (_, i) => i + 11));
+    policies.reset();
   });
 });
