@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../files/file_store';
+import { ManualTimers } from '../time/timers';
 import { MemoryFileLocks } from './file_locks';
 import type { SqlDatabase } from './sql_database';
 import { NodeSqlJsOpener } from './testing/sqljs_node';
@@ -25,8 +26,9 @@ async function count(db: SqlDatabase): Promise<number> {
 function setUp() {
   const files = new CountingFiles();
   const locks = new MemoryFileLocks();
-  const opener = new NodeSqlJsOpener(files, locks);
-  return { files, locks, opener };
+  const clock = new ManualTimers(0);
+  const opener = new NodeSqlJsOpener(files, locks, { timers: clock, saveDelayMs: 1_000 });
+  return { files, locks, clock, opener };
 }
 
 describe('the sql.js adapter', () => {
@@ -44,19 +46,34 @@ describe('the sql.js adapter', () => {
     await again.close();
   });
 
-  it('coalesces the saves of changes made while one runs', async () => {
+  it('saves a moment after changes, the changes of that moment together', async () => {
+    const { files, clock, opener } = setUp();
+    const db = await opener.open(PATH);
+    await db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+    for (let i = 0; i < 30; i += 1) await db.execute('INSERT INTO t VALUES (?)', [i]);
+    await clock.advance(999);
+    expect(files.writes).toBe(0);
+    await clock.advance(1);
+    await db.query('SELECT 1');
+    expect(files.writes).toBe(1);
+    await db.query('SELECT 1');
+    await db.flush();
+    await clock.advance(5_000);
+    expect(files.writes).toBe(1);
+    await db.close();
+  });
+
+  it('flush saves at once and resolves once stored', async () => {
     const { files, opener } = setUp();
     const db = await opener.open(PATH);
     await db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY)');
-    await db.flush();
-    const before = files.writes;
     await Promise.all(Array.from({ length: 30 }, (_, i) => db.execute('INSERT INTO t VALUES (?)', [i])));
     await db.flush();
-    expect(files.writes - before).toBeLessThanOrEqual(2);
-    await db.query('SELECT 1');
-    await db.flush();
-    expect(files.writes - before).toBeLessThanOrEqual(2);
+    expect(files.writes).toBe(1);
     await db.close();
+    const again = await opener.open(PATH);
+    expect(await count(again)).toBe(30);
+    await again.close();
   });
 
   it('saves only between transactions', async () => {

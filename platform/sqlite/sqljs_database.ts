@@ -1,5 +1,6 @@
 import { parentOf, type FileStore } from '../files/file_store';
 import { StateError } from '../state/state_error';
+import { timers, type TimerHandle, type Timers } from '../time/timers';
 import type { HeldLock, SqlFileLocks } from './file_locks';
 import { SerialSqlDatabase, type SqlCommand, type SqlDatabase, type SqlEngine, type SqlRow, type SqlValue } from './sql_database';
 import type { SqlJsPort, SqlJsRequest, SqlJsResponse } from './sqljs_protocol';
@@ -66,20 +67,23 @@ class SqlJsEngine implements SqlEngine {
 }
 
 /**
- * A sql.js database kept in memory and saved whole to the file store after changes. Saves run between statements and
- * transactions, coalesced: changes made while one runs go into the next. Without the file's lock (another tab holds
+ * A sql.js database kept in memory and saved whole to the file store a moment after changes. Saves run between
+ * statements and transactions, coalesced: changes made while one waits or runs go into the same or the next. Without the file's lock (another tab holds
  * it) the database is a copy that is never saved.
  */
 class SqlJsDatabase extends SerialSqlDatabase {
   private _changed = false;
   private _saving: Promise<void> | null = null;
   private _failure: unknown = null;
+  private _timer: TimerHandle | null = null;
 
   constructor(
     private readonly _sqljs: SqlJsEngine,
     private readonly _files: FileStore,
     private readonly _path: string,
     private readonly _lock: HeldLock | null,
+    private readonly _clock: Timers,
+    private readonly _saveDelayMs: number,
   ) {
     super(_sqljs);
   }
@@ -90,27 +94,34 @@ class SqlJsDatabase extends SerialSqlDatabase {
 
   override async flush(): Promise<void> {
     await super.flush();
-    if (!this._lock) return;
-    if (this._changed) this._saving ??= this._save();
-    while (this._saving) await this._saving;
-    if (this._failure !== null) throw this._failure;
+    await this._saveNow();
   }
 
   protected override _afterWrite(): void {
     if (!this._lock) return;
     this._changed = true;
-    this._saving ??= this._save();
+    if (this._saving || this._timer) return;
+    this._timer = this._clock.setTimeout(() => {
+      this._timer = null;
+      this._saving ??= this._save();
+    }, this._saveDelayMs);
   }
 
   protected override async _beforeClose(): Promise<void> {
-    if (!this._lock) return;
     try {
-      if (this._changed) this._saving ??= this._save();
-      while (this._saving) await this._saving;
-      if (this._failure !== null) throw this._failure;
+      await this._saveNow();
     } finally {
-      this._lock.release();
+      this._lock?.release();
     }
+  }
+
+  private async _saveNow(): Promise<void> {
+    if (!this._lock) return;
+    if (this._timer) this._clock.clearTimeout(this._timer);
+    this._timer = null;
+    if (this._changed) this._saving ??= this._save();
+    while (this._saving) await this._saving;
+    if (this._failure !== null) throw this._failure;
   }
 
   private async _save(): Promise<void> {
@@ -137,7 +148,13 @@ export interface SqlJsOpenOptions {
   readonly locks: SqlFileLocks;
   /** Starts the host the database lives in. */
   readonly connect: () => SqlJsPort;
+  /** How long changes wait to be saved together (`flush` saves at once); the process clock's timers count it. */
+  readonly saveDelayMs?: number;
+  readonly timers?: Timers;
 }
+
+/** Every save writes the whole file, so changes wait a little to go in one. */
+export const SQLJS_SAVE_DELAY_MS = 1_000;
 
 /**
  * Opens the file at `path` (a new database when there is none). A file that is not a database fails the open and is
@@ -150,7 +167,7 @@ export async function openSqlJsDatabase(options: SqlJsOpenOptions): Promise<SqlD
     const bytes = await options.files.readFile(options.path);
     engine = new SqlJsEngine(options.connect());
     await engine.open(bytes);
-    return new SqlJsDatabase(engine, options.files, options.path, lock);
+    return new SqlJsDatabase(engine, options.files, options.path, lock, options.timers ?? timers(), options.saveDelayMs ?? SQLJS_SAVE_DELAY_MS);
   } catch (error) {
     lock?.release();
     if (engine) await engine.close().catch(() => undefined);

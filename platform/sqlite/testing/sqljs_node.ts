@@ -1,6 +1,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { MemoryFileStore, type FileStore } from '../../files/file_store';
 import { MemoryFileLocks, type SqlFileLocks } from '../file_locks';
+import type { Timers } from '../../time/timers';
 import type { SqlDatabase } from '../sql_database';
 import type { SqliteOpener } from '../sqlite_opener';
 import { inThreadSqlJsPort } from '../sqljs_host';
@@ -19,6 +20,7 @@ export class NodeSqlJsOpener implements SqliteOpener {
   constructor(
     readonly files: FileStore = new MemoryFileStore(),
     readonly locks: SqlFileLocks = new MemoryFileLocks(),
+    readonly options: { saveDelayMs?: number; timers?: Timers } = {},
   ) {}
 
   async databasesDirectory(): Promise<string> {
@@ -26,6 +28,6 @@ export class NodeSqlJsOpener implements SqliteOpener {
   }
 
   open(path: string): Promise<SqlDatabase> {
-    return openSqlJsDatabase({ path, files: this.files, locks: this.locks, connect: () => inThreadSqlJsPort(loadSqlJs) });
+    return openSqlJsDatabase({ path, files: this.files, locks: this.locks, connect: () => inThreadSqlJsPort(loadSqlJs), ...this.options });
   }
 }
