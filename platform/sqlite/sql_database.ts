@@ -158,7 +158,7 @@ export class SerialSqlDatabase implements SqlDatabase {
   }
 
   close(): Promise<void> {
-    this._closed ??= this._queue.run(() => this._closeEngine());
+    this._closed ??= this._finish();
     return this._closed;
   }
 
@@ -168,11 +168,24 @@ export class SerialSqlDatabase implements SqlDatabase {
     return this._queue.run(task);
   }
 
+  /** As `_exclusive`, also while closing: for the adapter's own work before the engine closes. */
+  protected _serial<T>(task: () => Promise<T>): Promise<T> {
+    return this._queue.run(task);
+  }
+
   /** Called after each statement, batch or transaction that may have changed the database. */
   protected _afterWrite(): void {}
 
-  protected async _closeEngine(): Promise<void> {
-    await this._engine.close();
+  /** Runs once the statements asked for before `close` are done, before the engine closes. */
+  protected async _beforeClose(): Promise<void> {}
+
+  private async _finish(): Promise<void> {
+    await this._queue.run(async () => undefined);
+    try {
+      await this._beforeClose();
+    } finally {
+      await this._queue.run(() => this._engine.close());
+    }
   }
 
   private _write(task: () => Promise<void>): Promise<void> {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openBetterSqliteDatabase } from '../../../../platform/sqlite/better_sqlite_database';
 import type { SqlDatabase } from '../../../../platform/sqlite/sql_database';
+import { NodeSqlJsOpener } from '../../../../platform/sqlite/testing/sqljs_node';
 
 export interface SearchDatabaseForm {
   readonly name: string;
@@ -28,4 +29,5 @@ export const searchDatabaseForms: readonly SearchDatabaseForm[] = [
       });
     },
   },
+  { name: 'sql.js', open: () => new NodeSqlJsOpener().open(`/databases/index-${++count}.sqlite`) },
 ];
