@@ -23,12 +23,9 @@ export const MESSAGE_SEARCH_SCHEMA: readonly SearchSqlCommand[] = [
 
 /**
  * Beside the schema, in the same file: the pairs of neighbouring characters of each record, which find the few rows of
- * a rare term without reading the long doclists of its single characters, and their document counts.
+ * a rare term without reading the long doclists of its single characters.
  */
-export const MESSAGE_SEARCH_PAIRS_SCHEMA: readonly SearchSqlCommand[] = [
-  'CREATE VIRTUAL TABLE IF NOT EXISTS search_pairs USING fts4(pairs)',
-  'CREATE VIRTUAL TABLE IF NOT EXISTS search_pair_counts USING fts4aux(search_pairs)',
-].map((sql) => new SearchSqlCommand(sql));
+export const MESSAGE_SEARCH_PAIRS_SCHEMA: readonly SearchSqlCommand[] = [new SearchSqlCommand('CREATE VIRTUAL TABLE IF NOT EXISTS search_pairs USING fts4(pairs)')];
 
 /** search_state key of the pairs' fill: the rowid through which records have their pairs, or "complete". */
 export const PAIRS_STATE = 'pairs';
@@ -36,6 +33,21 @@ export const PAIRS_STATE = 'pairs';
 const PAIRS_FILL_ROWS = 2_000;
 /** The rarest pairs of a term that a candidate query asks for. */
 const CANDIDATE_PAIRS = 3;
+/** Rough shares of Latin letters and the space in text, per mille; other characters count as rare. */
+const LETTER_SHARES: Readonly<Record<string, number>> = {
+  ' ': 180, e: 127, t: 91, a: 82, o: 75, i: 70, n: 67, s: 63, h: 61, r: 60, d: 43, l: 40, c: 28, u: 28, m: 24, w: 24,
+  f: 22, g: 20, y: 20, p: 19, b: 15, v: 10, k: 8, j: 2, x: 2, q: 1, z: 1,
+};
+
+/** The pairs of the keyword least likely to be common, by the shares of their characters; any of them will do. */
+function rarestPairs(keyword: string): string[] {
+  const chars = [...keyword.toLowerCase()];
+  const share = (char: string) => LETTER_SHARES[char] ?? (char < '\u0080' ? 10 : 5);
+  const hex = (char: string) => char.codePointAt(0)!.toString(16);
+  const scores = new Map<string, number>();
+  for (let i = 1; i < chars.length; i += 1) scores.set(`x${hex(chars[i - 1]!)}x${hex(chars[i]!)}`, share(chars[i - 1]!) * share(chars[i]!));
+  return [...scores].sort((x, y) => x[1] - y[1]).slice(0, CANDIDATE_PAIRS).map(([pair]) => pair);
+}
 
 /** The search index's view of one executor: the open database or a running transaction. It owns nothing. */
 export class SqfliteSearchDatabase {
@@ -389,13 +401,7 @@ export class MessageSearchStore {
   private async _candidates(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
     if ((await this.getState(PAIRS_STATE)) !== 'complete') return null;
     const keywords = filter.keywords.filter((keyword) => keyword !== '');
-    const sources: Clause[] = [];
-    for (const keyword of keywords) {
-      const source = await this._candidateSource(keyword);
-      if (source) sources.push(source);
-      else if (filter.matchAll) return [];
-    }
-    if (sources.length === 0) return [];
+    const sources = keywords.map((keyword) => this._candidateSource(keyword));
     const test = keywords.map(() => "instr(' ' || r.tokens || ' ', ?) > 0").join(filter.matchAll ? ' AND ' : ' OR ');
     const clauses: Clause[] = [
       { sql: `(${sources.map((s) => s.sql).join(' OR ')})`, args: sources.flatMap((s) => s.args) },
@@ -406,21 +412,13 @@ export class MessageSearchStore {
     return this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
   }
 
-  /** The rows that may hold the keyword; null when none can. */
-  private async _candidateSource(keyword: string): Promise<Clause | null> {
+  /** The rows that may hold the keyword: those holding its rarest pairs, or a single character's token. */
+  private _candidateSource(keyword: string): Clause {
     const pairs = messageSearchPairs(keyword);
     if (pairs.length === 0) {
       return { sql: 'r.rowid IN (SELECT docid FROM search_terms WHERE search_terms MATCH ?)', args: [`"${messageSearchTokens(keyword)}"`] };
     }
-    const counted: Array<[string, number]> = [];
-    for (const pair of pairs) {
-      const rows = await this.database.query("SELECT documents FROM search_pair_counts WHERE term = ? AND col = '*'", [pair]);
-      const documents = Number(rows[0]?.['documents'] ?? 0);
-      if (documents === 0) return null;
-      counted.push([pair, documents]);
-    }
-    const rarest = counted.sort((a, b) => a[1] - b[1]).slice(0, CANDIDATE_PAIRS).map(([pair]) => pair);
-    return { sql: 'r.rowid IN (SELECT docid FROM search_pairs WHERE search_pairs MATCH ?)', args: [rarest.join(' ')] };
+    return { sql: 'r.rowid IN (SELECT docid FROM search_pairs WHERE search_pairs MATCH ?)', args: [rarestPairs(keyword).join(' ')] };
   }
 
   /**
