@@ -27,7 +27,11 @@ export function _keepUnwritten(service: MessageSearchService, journalKey: string
   service._unwritten.set(journalKey, mergeEntries(service._unwritten.get(journalKey) ?? [], [entry]));
 }
 
-
+/**
+ * Runs the SDK call, then makes the index forget what it removed: the entry is journalled under the owner captured
+ * before the call and replayed into the current session's index. SDK failures reach the caller; later ones only make
+ * the phase "partial".
+ */
 export async function _mutate<T>(service: MessageSearchService, sdkCall: (() => Promise<T>) | null, conversationID: string, clientMsgID: string | null, options: { onApplied?: (() => unknown) | null } = {}): Promise<T | null> {
   const repair = GroupApplicationConversationRepair.instance;
   repair.invalidate(conversationID);
@@ -101,10 +105,7 @@ export async function _replayMutations(service: MessageSearchService, session: _
   const waiting = (service._unwritten.get(journalKey) ?? []).filter((e) => !done.has(e.key));
   if (waiting.length > 0) service._unwritten.set(journalKey, waiting);
   else service._unwritten.delete(journalKey);
-  await _storeJournal(service, 
-    journalKey,
-    service._journal(journalKey).filter((e) => !done.has(e.key)),
-  );
+  await _storeJournal(service, journalKey, service._journal(journalKey).filter((e) => !done.has(e.key)));
 }
 
 export function deleteMessageFromLocalStorage(service: MessageSearchService, options: { conversationID: string; clientMsgID: string }): Promise<unknown> {
@@ -161,7 +162,6 @@ export async function deleteAllMsgFromLocalAndSvr(service: MessageSearchService)
   }
   return result;
 }
-
 
 export async function applyRemoteHistoryClear(service: MessageSearchService, conversationID: string, throughSeq: number): Promise<void> {
   const loginGeneration = DataSp.loginGeneration;

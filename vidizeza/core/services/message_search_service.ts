@@ -88,7 +88,6 @@ export interface MutationOwner {
   journalKey: string;
 }
 
-
 function nowMs(): number {
   return Math.floor(timers().now());
 }
