@@ -16,6 +16,7 @@ import { favoriteRoutes } from './favorite_routes';
 import { GroupReadFaults, groupRoutes } from './group_routes';
 import { GroupPolicyFaults, groupPolicyRoutes } from './group_policy_routes';
 import { historyRoutes } from './history_routes';
+import { SearchIndexControls, searchIndexRoutes } from './search_index_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
 import { tagRoutes, type TagRecord } from './tag_routes';
@@ -72,6 +73,8 @@ export class BusinessServer {
   readonly groupPolicyFaults = new GroupPolicyFaults();
   /** Controls of the history projection and the received group applications. */
   readonly projectionFaults = new ProjectionFaults();
+  /** Controls of the search index answers. */
+  readonly searchIndex = new SearchIndexControls();
   readonly now: () => number;
   readonly timers: Timers;
   readonly log: (line: string) => void;
@@ -139,7 +142,7 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
@@ -189,7 +192,7 @@ export class BusinessServer {
       res.destroy();
       return true;
     }
-    const headers: Record<string, string> = fault.retryAfter !== undefined ? { 'retry-after': fault.retryAfter } : {};
+    const headers: Record<string, string> = { ...(fault.retryAfter !== undefined ? { 'retry-after': fault.retryAfter } : {}), ...fault.headers };
     if (fault.body) {
       const text =
         fault.body === 'notJson' ? '{"errCode": 0, "data": ' : fault.body === 'notObject' ? '[1,2,3]' : fault.body === 'noErrCode' ? '{"errMsg":"","data":{}}' : '';

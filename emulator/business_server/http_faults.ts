@@ -9,6 +9,8 @@ export interface HttpFault {
   status?: number;
   /** Header "retry-after" sent with the answer. */
   retryAfter?: string;
+  /** Headers sent with the answer ("retry-after", "x-ratelimit-reset" and the like), beside `retryAfter`. */
+  headers?: Record<string, string>;
   /** Answer with this envelope instead of handling the request (an error, or errCode 0 with odd data). */
   envelope?: { errCode: number; errMsg?: string; errDlt?: string; data?: unknown };
   /** Answer with a broken body. */

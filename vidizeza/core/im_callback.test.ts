@@ -400,7 +400,7 @@ describe('pinned-message business notices', () => {
     await signedInAs();
     probes = [];
     vi.spyOn(MessageSearchService.instance, 'getAdvancedHistoryMessageList').mockImplementation(async (request) => {
-      probes.push(request.conversationID);
+      probes.push(request?.conversationID ?? '');
       throw new Error('no index');
     });
   });

@@ -981,15 +981,13 @@ export abstract class IMCallback extends Controller {
       // a message that stood in the favourites goes from them too, wherever it was deleted
       this._removeFavorite(clientMsgID);
       this.messageDeletedSubject.add(message);
-      void search.applyMessageDeletion([...conversations], clientMsgID).catch(() => undefined);
+      void search.applyRemoteMessageDeletion(conversations, clientMsgID).catch(() => undefined);
       return;
     }
     const seq = message.seq ?? 0;
     if (seq <= 0) return;
     void search
-      .applyMessageDeletionBySeq([...conversations], seq)
-      .then((resolved) => {
-        if (!resolved) return;
+      .applyRemoteSequenceDeletion(conversations, seq, (resolved) => {
         this._removeFavorite(resolved);
         this.messageDeletedSubject.add(Message.fromJson({ ...message.toJson(), clientMsgID: resolved }));
       })
@@ -1008,7 +1006,7 @@ export abstract class IMCallback extends Controller {
       favoriteDeletions.setAccount(me);
       favoriteDeletions.record(me, favorites, target);
       this._removeFavorite(target);
-      void MessageSearchService.instance.applyMessageDeletion([favorites], target).catch(() => undefined);
+      void MessageSearchService.instance.applyRemoteMessageDeletion([favorites], target).catch(() => undefined);
     } catch {
       // the marker itself is still delivered
     }
@@ -1035,7 +1033,7 @@ export abstract class IMCallback extends Controller {
       if (!boundary) continue;
       rememberHistoryClear(boundary);
       this.historyClearSubject.add(boundary);
-      void search.applyHistoryClear(boundary).catch(() => undefined);
+      void search.applyRemoteHistoryClear(boundary.conversationID, boundary.throughSeq).catch(() => undefined);
     }
     search.invalidate();
     this.conversationChangedSubject.add(this._normalizeForBus(list));

@@ -66,7 +66,7 @@ export function MessageSearchCoverage({
   const latest = useRef({ onUpdated, onMessageDeleted, conversationID });
   latest.current = { onUpdated, onMessageDeleted, conversationID };
   useRx(service.phase);
-  useRx(service.conversationPhaseChanges);
+  useRx(service.phaseRevision);
   const typed = useRx(searchController?.rx ?? NO_TEXT);
   const text = searchController ? typed : null;
 
@@ -85,12 +85,12 @@ export function MessageSearchCoverage({
       timer = null;
     };
     let first = true;
-    const sub = service.indexRevision.stream.subscribe(() => {
+    const sub = service.revision.stream.subscribe(() => {
       if (first) {
         first = false;
         return;
       }
-      const changed = service.lastChangedConversationID.value;
+      const changed = service.changedConversationID;
       if (conversationID !== null && changed !== conversationID) return;
       cancel();
       timer = timers().setTimeout(() => {

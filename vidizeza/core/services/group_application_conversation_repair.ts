@@ -10,6 +10,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { hasConversationDraft } from '../utils/conversation_draft';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
+import { GroupApplicationRepairSignal } from './group_application_repair_signal';
 import { MessageSearchService } from './message_search_service';
 
 export const RepairLimits = {
@@ -306,6 +307,8 @@ export class GroupApplicationConversationRepair {
     return _ApprovalResult.undecided;
   }
 }
+
+GroupApplicationRepairSignal.listen((conversationID) => GroupApplicationConversationRepair.instance.invalidate(conversationID));
 
 /** A copy of the row through its JSON form, keeping the history-clear marker that form drops. */
 export function copyConversation(row: ConversationInfo): ConversationInfo {

@@ -1,128 +1,655 @@
+import type { AxiosInstance } from 'axios';
+import type { SqlDatabase } from '../../../platform/sqlite/sql_database';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
-import { timers } from '../../../platform/time/timers';
+import { timers, type TimerHandle } from '../../../platform/time/timers';
+import type { MessageManager } from '../../../vidizeza_sdk/src/manager/im_message_manager';
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
+import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { sha256Hex } from '../../../vidovovi_zudizi/src/utils/digest';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
+import { ChatGroupHistoryPolicies, type GroupPolicyAnswer } from './chat_group_history_policy';
+import { parseMutationEntry, JOURNAL_KEY_PREFIX, type SearchMutationEntry } from './message_search_journal';
+import { MessageSearchLimits } from './message_search_limits';
+import type { SearchDataWindow } from './message_search_protocol';
+import type { MessageSearchRequestQueue } from './message_search_queue';
+import { coverageKey, parseStateObject } from './message_search_state';
+import type { MessageSearchStore } from './message_search_store';
+
+type JsonMap = Record<string, unknown>;
 
 /** Phases of the index, overall and per conversation. */
 export type MessageSearchPhase = 'idle' | 'preparing' | 'ready' | 'partial' | 'unavailable';
 
 export interface AdvancedHistoryRequest {
-  conversationID: string;
+  conversationID?: string | null;
   startMsg?: Message | null;
-  lastMinSeq?: number;
-  count?: number;
+  lastMinSeq?: number | null;
+  count?: number | null;
   operationID?: string | null;
 }
 
+const SESSION_CHANGED = 'Search session changed';
+const ACCOUNT_CHANGED = 'Search account changed';
+
+/** The search index of one account, API host and installation history scope; replaced, never reused. */
+export class _SearchSession {
+  readonly cancelToken = new CancelToken();
+  readonly queue: MessageSearchRequestQueue;
+  readonly inFlight = new Map<string, Promise<void>>();
+  readonly lastSync = new Map<string, number>();
+  readonly indexGenerations = new Map<string, number>();
+  readonly incomplete = new Set<string>();
+  /** Messages read from the server, by conversation ID + ":" + client message ID, oldest insert first. */
+  readonly remembered = new Map<string, Message>();
+  readonly cursors = new Map<string, unknown>();
+  catalogue: ConversationInfo[] = [];
+  catalogueReady = false;
+  readonly store: MessageSearchStore;
+
+  constructor(
+    readonly userID: string,
+    readonly identity: string,
+    readonly imToken: string,
+    readonly loginGeneration: number,
+    readonly database: SqlDatabase,
+    readonly modules: SearchIndexModules,
+  ) {
+    this.store = new modules.store.MessageSearchStore(new modules.store.SqfliteSearchDatabase(database));
+    this.queue = new modules.queue.MessageSearchRequestQueue();
+  }
+
+  indexGeneration(conversationID: string): number {
+    return this.indexGenerations.get(conversationID) ?? 0;
+  }
+
+  raiseIndexGeneration(conversationID: string): void {
+    this.indexGenerations.set(conversationID, this.indexGeneration(conversationID) + 1);
+  }
+
+  forget(conversationID: string, keep: (message: Message) => boolean = () => false): void {
+    const prefix = `${conversationID}:`;
+    for (const [key, message] of [...this.remembered]) if (key.startsWith(prefix) && !keep(message)) this.remembered.delete(key);
+  }
+}
+
+/** Who a mutation belongs to, captured when it starts. */
+export interface MutationOwner {
+  userID: string;
+  loginGeneration: number;
+  identity: string;
+  journalKey: string;
+}
+
+function nowMs(): number {
+  return Math.floor(timers().now());
+}
+
+function nowMicros(): number {
+  return Math.floor(timers().now() * 1000);
+}
+
+let _historyOperations = 0;
+
+export interface SearchDataOptions {
+  remember?: boolean;
+  requireCompleteWindow?: boolean;
+  retry?: boolean;
+  timeoutMs?: number | null;
+}
+
+let _mutations: Promise<typeof import('./message_search_mutations')> | null = null;
+
+/** The journal and the mutations, loaded with the first of them. */
+function mutations(): Promise<typeof import('./message_search_mutations')> {
+  _mutations ??= import('./message_search_mutations').catch((error: unknown) => {
+    _mutations = null;
+    throw error;
+  });
+  return _mutations;
+}
+
+let _pages: Promise<typeof import('./message_search_pages')> | null = null;
+
+/** The history page readers, loaded with the first page. */
+function historyPages(): Promise<typeof import('./message_search_pages')> {
+  _pages ??= import('./message_search_pages').catch((error: unknown) => {
+    _pages = null;
+    throw error;
+  });
+  return _pages;
+}
+
+/** The index's storage and sync code, loaded with the first session so that the start-up script stays small. */
+export interface SearchIndexModules {
+  store: typeof import('./message_search_store');
+  database: typeof import('./message_search_database');
+  sync: typeof import('./message_search_sync');
+  queue: typeof import('./message_search_queue');
+  requests: typeof import('./message_search_requests');
+}
+
+export interface SearchPostOptions {
+  timeoutMs?: number | null;
+  onHeaders?: (headers: Record<string, string>) => void;
+}
+
+let _modules: Promise<SearchIndexModules> | null = null;
+
+function indexModules(): Promise<SearchIndexModules> {
+  _modules ??= Promise.all([
+    import('./message_search_store'),
+    import('./message_search_database'),
+    import('./message_search_sync'),
+    import('./message_search_queue'),
+    import('./message_search_requests'),
+  ]).then(
+    ([store, database, sync, queue, requests]) => ({ store, database, sync, queue, requests }),
+    (error: unknown) => {
+      _modules = null;
+      throw error;
+    },
+  );
+  return _modules;
+}
+
 /**
- * The local message search index. Until the index is built it holds nothing: its life-cycle
- * calls only count generations, and history pages are not served from it.
+ * The local message search index: per account a SQLite index of message text filled from the
+ * server's search index, kept in step with every local deletion through a durable journal, and the
+ * history pages of limited or policy-governed conversations read from the server's data windows.
  */
 export class MessageSearchService {
   static readonly instance = new MessageSearchService();
-  private _generation = 0;
-  private _operationCounter = 0;
-  private readonly _projectionRevisions = new Map<string, number>();
-  private readonly _phases = new Map<string, MessageSearchPhase>();
 
   /** The overall phase. */
   readonly phase = new Rx<MessageSearchPhase>('idle');
-  /** Moves whenever some conversation's phase changes. */
-  readonly conversationPhaseChanges = new Rx(0);
-  /** Moves whenever index contents changed. */
-  readonly indexRevision = new Rx(0);
-  /** The conversation whose index changed last; null for a change of all conversations. */
-  readonly lastChangedConversationID = new Rx<string | null>(null);
+  /** Raised whenever the index of a conversation changed. */
+  readonly revision = new Rx(0);
+  /** Raised whenever a conversation phase changes, and at `reset`. */
+  readonly phaseRevision = new Rx(0);
+  /** The conversation of the last raise of `revision`; null means any. */
+  changedConversationID: string | null = null;
 
-  /** The phase of a conversation's index ("idle" when unknown), or the overall phase without one. */
-  phaseFor(conversationID?: string | null): MessageSearchPhase {
-    if (conversationID === undefined || conversationID === null) return this.phase.value;
-    return this._phases.get(conversationID) ?? 'idle';
-  }
-
-  /** Synchronises a conversation's index, or prepares the whole index without one; the empty index has nothing to do. */
-  async refresh(_conversationID?: string | null, _force = false): Promise<void> {}
-
-  /** Records a phase; the index that owns phases reports through this. */
-  protected setPhase(conversationID: string | null, phase: MessageSearchPhase): void {
-    if (conversationID === null) {
-      this.phase.value = phase;
-      return;
-    }
-    if (this._phases.get(conversationID) === phase) return;
-    this._phases.set(conversationID, phase);
-    this.conversationPhaseChanges.value += 1;
-  }
-
-  /** Signals changed contents of one conversation's index, or of all with null. */
-  protected signalChanged(conversationID: string | null): void {
-    this.lastChangedConversationID.value = conversationID;
-    this.indexRevision.value += 1;
-  }
+  private readonly _phases = new Map<string, MessageSearchPhase>();
+  private _retryStep = 0;
+  private _generation = 0;
+  /** The current session; read it through `_currentSession` before using it. */
+  _current: _SearchSession | null = null;
+  private _opening: Promise<_SearchSession> | null = null;
+  private _preparation: Promise<void> | null = null;
+  private _timer: TimerHandle | null = null;
+  /** Journal entries whose write the preferences store did not confirm, by journal key; written again with every later write. */
+  readonly _unwritten = new Map<string, SearchMutationEntry[]>();
 
   get generation(): number {
     return this._generation;
   }
 
-  reset(): void {
-    this._generation += 1;
+  get _sdk(): MessageManager {
+    return ViDiZeza.iMManager.messageManager;
   }
 
-  invalidate(): void {}
+  /** The service's own client, made by the request module on first use. */
+  _httpClient: AxiosInstance | null = null;
 
-  prepare(): void {}
+  // Session
 
-  retryPending(): void {}
+  /** The session identity: names the database file and scopes every result. */
+  _identity(): string {
+    const userID = DataSp.storedLoginCertificate()?.userID ?? '';
+    return sha256Hex(`${ApiBases.api}\n${InstallationHistory.cacheKey(userID)}`);
+  }
 
-  projectionRevision(conversationID: string): number {
-    return this._projectionRevisions.get(conversationID) ?? 0;
+  _mutationIdentity(): string {
+    const userID = DataSp.storedLoginCertificate()?.userID ?? '';
+    return sha256Hex(`${ApiBases.api}\n${InstallationHistory.journalKey(userID)}`);
+  }
+
+  /** Whether the session still belongs to this account, scope and service generation. */
+  _currentSession(session: _SearchSession | null): boolean {
+    if (!session || session !== this._current || session.cancelToken.isCancelled) return false;
+    const certificate = DataSp.storedLoginCertificate();
+    return session.loginGeneration === DataSp.loginGeneration && session.userID === (certificate?.userID ?? '') && session.identity === this._identity();
+  }
+
+  _check(session: _SearchSession): void {
+    if (!this._currentSession(session)) throw new StateError(SESSION_CHANGED);
+  }
+
+  async _session(): Promise<_SearchSession> {
+    if (this._current && this._currentSession(this._current)) return this._current;
+    if (this._opening) return this._opening;
+    this.reset();
+    const generation = this._generation;
+    const loginGeneration = DataSp.loginGeneration;
+    const certificate = DataSp.storedLoginCertificate();
+    const userID = certificate?.userID ?? '';
+    const token = certificate?.imToken ?? '';
+    const identity = this._identity();
+    if (userID === '' || token === '') throw new StateError('Search requires login');
+    const opening = (async () => {
+      const modules = await indexModules();
+      const database = await modules.database.openMessageSearchDatabase(identity);
+      if (this._generation !== generation || DataSp.loginGeneration !== loginGeneration || this._identity() !== identity) {
+        void database.close().catch(() => undefined);
+        throw new StateError(SESSION_CHANGED);
+      }
+      const session = new _SearchSession(userID, identity, token, loginGeneration, database, modules);
+      this._current = session;
+      return session;
+    })();
+    this._opening = opening;
+    const forget = () => {
+      if (this._opening === opening) this._opening = null;
+    };
+    opening.then(forget, forget);
+    return opening;
+  }
+
+  // Requests
+
+  /** POSTs one search request for the session and answers its "data"; `onHeaders` hears the answer's headers. */
+  _post(session: _SearchSession, path: string, body: JsonMap, options: SearchPostOptions = {}): Promise<JsonMap> {
+    return session.modules.requests.postSearchRequest(this, session, path, body, options);
+  }
+
+  /** The policy request of this session, handing the policies each answer's "date" header. */
+  _policyRequest(session: _SearchSession): (ids: string[]) => Promise<GroupPolicyAnswer> {
+    return async (conversationIDs) => {
+      let date: string | null = null;
+      const data = await this._post(session, '/msg/get_chat_group_history', { conversationIDs }, { onHeaders: (headers) => (date = headers['date'] ?? null) });
+      return { data, date };
+    };
+  }
+
+  _restricted(session: _SearchSession, conversationID: string): Promise<boolean> {
+    return ChatGroupHistoryPolicies.instance.ensure(conversationID, { request: this._policyRequest(session) });
+  }
+
+  // Phases
+
+  phaseFor(conversationID?: string | null): MessageSearchPhase {
+    if (conversationID === undefined || conversationID === null) return this.phase.value;
+    return this._phases.get(conversationID) ?? 'idle';
+  }
+
+  _conversationPhase(conversationID: string, phase: MessageSearchPhase): void {
+    if (this._phases.get(conversationID) === phase) return;
+    this._phases.set(conversationID, phase);
+    this.phaseRevision.value += 1;
+  }
+
+  /** Records a phase; null sets the overall one. */
+  setPhase(conversationID: string | null, phase: MessageSearchPhase): void {
+    if (conversationID === null) this.phase.value = phase;
+    else this._conversationPhase(conversationID, phase);
+  }
+
+  /** Announces changed contents of one conversation's index, or of all with null. */
+  signalChanged(conversationID: string | null): void {
+    this.changedConversationID = conversationID;
+    this.revision.value += 1;
+  }
+
+  _overallAfter(session: _SearchSession): void {
+    this.phase.value = session.catalogueReady && session.incomplete.size === 0 ? 'ready' : 'partial';
+  }
+
+  // Preparation
+
+  prepare(): Promise<void> {
+    if (this._preparation) return this._preparation;
+    const certificate = DataSp.storedLoginCertificate();
+    if (!certificate?.userID || !certificate.imToken) return Promise.resolve();
+    const loginGeneration = DataSp.loginGeneration;
+    const identity = this._identity();
+    const same = () => DataSp.loginGeneration === loginGeneration && this._identity() === identity;
+    this._cancelTimer();
+    let retry = false;
+    const preparation: Promise<void> = this._prepareRun()
+      .then((failed) => {
+        retry = failed;
+      })
+      .catch(() => {
+        if (this._preparation === preparation && same()) {
+          retry = true;
+          if (this._current) this._current.catalogueReady = false;
+          this.phase.value = 'partial';
+        }
+      })
+      .finally(() => {
+        if (this._preparation !== preparation) return;
+        this._preparation = null;
+        if (same()) this._schedulePreparation(retry);
+      });
+    this._preparation = preparation;
+    return preparation;
+  }
+
+  /** One preparation; answers whether another should follow soon. */
+  private async _prepareRun(): Promise<boolean> {
+    const session = await this._session();
+    session.catalogueReady = false;
+    await this._replayMutations(session);
+    const catalogue = await this._catalog(session);
+    const now = nowMs();
+    for (const conversation of catalogue) {
+      const id = conversation.conversationID ?? '';
+      if (now - (session.lastSync.get(id) ?? 0) >= MessageSearchLimits.syncThrottleMs) session.incomplete.add(id);
+    }
+    let failed = false;
+    for (const conversation of catalogue) {
+      this._check(session);
+      try {
+        await this._sync(session, conversation.conversationID ?? '');
+      } catch (error) {
+        failed = true;
+        // the network is down: trying every other conversation now would fail the same way
+        if (error instanceof TransportFailure && error.response === null) break;
+      }
+    }
+    this._check(session);
+    const retry = failed || session.incomplete.size > 0;
+    this.phase.value = retry ? 'partial' : 'ready';
+    return retry;
+  }
+
+  async _catalog(session: _SearchSession): Promise<ConversationInfo[]> {
+    this._check(session);
+    session.catalogueReady = false;
+    const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
+    this._check(session);
+    const catalogue = all.filter((c) => c.conversationType === 1 || c.conversationType === 2 || c.conversationType === 3);
+    session.catalogue = catalogue;
+    const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
+    let previous: unknown;
+    try {
+      previous = JSON.parse((await session.store.getState('catalog')) ?? '[]');
+    } catch {
+      previous = [];
+    }
+    for (const id of Array.isArray(previous) ? previous : []) {
+      this._check(session);
+      if (typeof id === 'string' && !ids.has(id)) await session.store.removeConversation(id);
+    }
+    for (const id of [...session.incomplete]) if (!ids.has(id)) session.incomplete.delete(id);
+    for (const id of [...this._phases.keys()]) {
+      if (!ids.has(id)) {
+        this._phases.delete(id);
+        this.phaseRevision.value += 1;
+      }
+    }
+    await session.store.setState('catalog', JSON.stringify([...ids]));
+    this._check(session);
+    session.catalogueReady = true;
+    return catalogue;
+  }
+
+  _schedulePreparation(retry: boolean): void {
+    this._cancelTimer();
+    let delay: number;
+    if (retry) {
+      delay = MessageSearchLimits.retryBaseMs * 2 ** this._retryStep;
+      this._retryStep = Math.min(this._retryStep + 1, MessageSearchLimits.retryMaxStep);
+    } else {
+      delay = MessageSearchLimits.preparationIntervalMs;
+      this._retryStep = 0;
+    }
+    this._timer = timers().setTimeout(() => {
+      this._timer = null;
+      void this.prepare();
+    }, delay);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) timers().clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  async refresh(conversationID?: string | null, force = false): Promise<void> {
+    if (conversationID === undefined || conversationID === null) {
+      if (force) {
+        this._retryStep = 0;
+        const session = this._current;
+        if (session) for (const id of [...session.lastSync.keys()]) if (session.incomplete.has(id) || this._phases.get(id) === 'partial') session.lastSync.delete(id);
+      }
+      const revision = this.revision.value;
+      const preparation = this.prepare();
+      const generation = this._generation;
+      await preparation;
+      if (force && generation === this._generation && revision === this.revision.value && this.phase.value === 'ready') this.signalChanged(null);
+      return;
+    }
+    const loginGeneration = DataSp.loginGeneration;
+    const identity = this._identity();
+    const generation = this._generation;
+    const still = () => DataSp.loginGeneration === loginGeneration && this._identity() === identity && this._generation === generation;
+    try {
+      const session = await this._session();
+      await this._replayMutations(session);
+      this._check(session);
+      if (force) session.lastSync.delete(conversationID);
+      await this._sync(session, conversationID);
+    } catch {
+      if (still()) {
+        this.phase.value = 'partial';
+        this._conversationPhase(conversationID, 'partial');
+      }
+    } finally {
+      if (still() && DataSp.storedLoginCertificate() !== null && this._preparation === null) this._schedulePreparation(this.phase.value === 'partial');
+    }
+  }
+
+  reset(): void {
+    this._generation += 1;
+    this._cancelTimer();
+    const old = this._current;
+    this._current = null;
+    this._opening = null;
+    this._preparation = null;
+    this._retryStep = 0;
+    this._phases.clear();
+    this.changedConversationID = null;
+    if (old) {
+      old.cancelToken.cancel(ACCOUNT_CHANGED);
+      void old.database.close().catch(() => undefined);
+    }
+    this.phase.value = 'idle';
+    this.phaseRevision.value += 1;
+  }
+
+  retryPending(): void {
+    if (this.phase.value === 'partial') void this.refresh(null, true);
+  }
+
+  async complete(conversationID: string): Promise<boolean> {
+    const session = await this._session();
+    return parseStateObject(await session.store.getState(coverageKey(conversationID)))['complete'] === true;
+  }
+
+  invalidate(): void {
+    this._current?.lastSync.clear();
   }
 
   invalidateGroupProjection(conversationID: string): void {
+    const session = this._current;
+    if (!session) return;
     const ids = [conversationID];
     if (conversationID.startsWith('sg_')) ids.push(`n_${conversationID.slice(3)}`);
-    for (const id of ids) this._projectionRevisions.set(id, this.projectionRevision(id) + 1);
+    for (const id of ids) {
+      session.raiseIndexGeneration(id);
+      session.lastSync.delete(id);
+      session.forget(id);
+    }
+    session.cursors.clear();
   }
 
-  /** Removes a deleted message from the index of those conversations. */
-  async applyMessageDeletion(_conversationIDs: readonly string[], _clientMsgID: string): Promise<void> {}
+  // Synchronisation
 
-  /** Removes the message of that seq; answers its client message ID when the index knew it. */
-  async applyMessageDeletionBySeq(_conversationIDs: readonly string[], _seq: number): Promise<string | null> {
-    return null;
+  async _sync(session: _SearchSession, conversationID: string): Promise<void> {
+    this._check(session);
+    if (await this._restricted(session, conversationID)) {
+      const generation = ChatGroupHistoryPolicies.instance.cacheGeneration(conversationID) ?? '';
+      const key = `group-policy:${conversationID}`;
+      if ((await session.store.getState(key)) !== generation) {
+        session.raiseIndexGeneration(conversationID);
+        session.lastSync.delete(conversationID);
+        session.forget(conversationID);
+        session.cursors.clear();
+        await session.store.removeConversation(conversationID);
+        await session.store.setState(key, generation);
+      }
+      this._check(session);
+    }
+    const running = session.inFlight.get(conversationID);
+    if (running) return running;
+    if (nowMs() - (session.lastSync.get(conversationID) ?? 0) < MessageSearchLimits.syncThrottleMs) return;
+    const generation = session.indexGeneration(conversationID);
+    session.incomplete.add(conversationID);
+    const run = session.modules.sync._syncRun(this, session, conversationID, generation);
+    session.inFlight.set(conversationID, run);
+    try {
+      await run;
+    } finally {
+      if (session.inFlight.get(conversationID) === run) session.inFlight.delete(conversationID);
+    }
   }
 
-  /** Drops what a history clear removed, through its seq. */
-  async applyHistoryClear(_boundary: { conversationID: string; userID: string; throughSeq: number }): Promise<void> {}
-
-  async getAdvancedHistoryMessageList(_request: AdvancedHistoryRequest): Promise<AdvancedMessage> {
-    throw new StateError('Message search index is not available');
+  /** True only for a group conversation the user has left and holds no history of. */
+  _outsideSearchScope(session: _SearchSession, conversationID: string): Promise<boolean> {
+    return session.modules.sync._outsideSearchScope(this, session, conversationID);
   }
 
-  async getAdvancedHistoryMessageListReverse(_request: AdvancedHistoryRequest): Promise<AdvancedMessage> {
-    throw new StateError('Message search index is not available');
+  // Mutations
+
+  _mutationOwnerIsCurrent(owner: MutationOwner): boolean {
+    return (
+      owner.userID !== '' &&
+      owner.userID === (DataSp.storedLoginCertificate()?.userID ?? '') &&
+      owner.userID === ViDiZeza.iMManager.loginUserID &&
+      owner.loginGeneration === DataSp.loginGeneration &&
+      owner.identity === this._identity()
+    );
   }
 
-  /**
-   * One page older than the start (newer with `reverse`), within `timeoutMs` when given. Until the
-   * index is built the page comes from the SDK.
-   */
-  async _history(request: AdvancedHistoryRequest, reverse: boolean, options: { timeoutMs?: number | null } = {}): Promise<AdvancedMessage> {
-    const clock = timers();
-    const operationID = request.operationID ?? `chat-history-${Math.floor(clock.now() * 1000)}-${++this._operationCounter}`;
-    const messages = ViDiZeza.iMManager.messageManager;
-    const page = {
-      conversationID: request.conversationID,
-      startMsg: request.startMsg ?? undefined,
-      lastMinSeq: request.lastMinSeq,
-      count: request.count,
-      operationID,
+  _journal(journalKey = JOURNAL_KEY_PREFIX + this._mutationIdentity()): SearchMutationEntry[] {
+    const stored = SpUtil.getStringList(journalKey, null) ?? [];
+    const entries: SearchMutationEntry[] = [];
+    for (const text of stored) {
+      try {
+        const entry = parseMutationEntry(JSON.parse(text));
+        if (entry) entries.push(entry);
+      } catch {
+        // an unreadable entry cannot be replayed
+      }
+    }
+    return entries;
+  }
+
+  _invalidateMutation(session: _SearchSession, conversationID: string, clientMsgID: string | null, seq: number | null = null): void {
+    session.raiseIndexGeneration(conversationID);
+    session.forget(conversationID, (message) => {
+      if (clientMsgID !== null) return message.clientMsgID !== clientMsgID;
+      return seq !== null && (message.seq ?? 0) !== seq;
+    });
+    session.lastSync.delete(conversationID);
+  }
+
+  _captureOwner(): MutationOwner {
+    return {
+      userID: DataSp.storedLoginCertificate()?.userID ?? '',
+      loginGeneration: DataSp.loginGeneration,
+      identity: this._identity(),
+      journalKey: JOURNAL_KEY_PREFIX + this._mutationIdentity(),
     };
-    const read = reverse ? messages.getAdvancedHistoryMessageListReverse(page) : messages.getAdvancedHistoryMessageList(page);
+  }
+
+  async _mutate<T>(sdkCall: (() => Promise<T>) | null, conversationID: string, clientMsgID: string | null, options: { onApplied?: (() => unknown) | null } = {}): Promise<T | null> {
+    return (await mutations())._mutate(this, sdkCall, conversationID, clientMsgID, options);
+  }
+
+  async _replayMutations(session: _SearchSession): Promise<void> {
+    return (await mutations())._replayMutations(this, session);
+  }
+
+  async deleteMessageFromLocalStorage(options: { conversationID: string; clientMsgID: string }): Promise<unknown> {
+    return (await mutations()).deleteMessageFromLocalStorage(this, options);
+  }
+
+  async deleteMessageFromLocalAndSvr(options: { conversationID: string; clientMsgID: string; onApplied?: (() => unknown) | null }): Promise<unknown> {
+    return (await mutations()).deleteMessageFromLocalAndSvr(this, options);
+  }
+
+  async revokeMessage(options: { conversationID: string; clientMsgID: string }): Promise<unknown> {
+    return (await mutations()).revokeMessage(this, options);
+  }
+
+  async deleteConversationAndDeleteAllMsg(options: { conversationID: string; onApplied?: (() => unknown) | null }): Promise<unknown> {
+    return (await mutations()).deleteConversationAndDeleteAllMsg(this, options);
+  }
+
+  async clearConversationAndDeleteAllMsg(options: { conversationID: string }): Promise<unknown> {
+    return (await mutations()).clearConversationAndDeleteAllMsg(this, options);
+  }
+
+  async deleteAllMsgFromLocalAndSvr(): Promise<unknown> {
+    return (await mutations()).deleteAllMsgFromLocalAndSvr(this);
+  }
+
+  // Remote operations
+
+  async applyRemoteHistoryClear(conversationID: string, throughSeq: number): Promise<void> {
+    return (await mutations()).applyRemoteHistoryClear(this, conversationID, throughSeq);
+  }
+
+  async applyRemoteMessageDeletion(conversationIDs: Iterable<string>, clientMsgID: string): Promise<void> {
+    return (await mutations()).applyRemoteMessageDeletion(this, conversationIDs, clientMsgID);
+  }
+
+  async applyRemoteSequenceDeletion(conversationIDs: Iterable<string>, seq: number, onDeleted: (clientMsgID: string) => void = () => undefined): Promise<void> {
+    return (await mutations()).applyRemoteSequenceDeletion(this, conversationIDs, seq, onDeleted);
+  }
+
+  // History pages
+
+  getAdvancedHistoryMessageList(request: AdvancedHistoryRequest = {}): Promise<AdvancedMessage> {
+    return this._history(request, false);
+  }
+
+  getAdvancedHistoryMessageListReverse(request: AdvancedHistoryRequest = {}): Promise<AdvancedMessage> {
+    return this._history(request, true);
+  }
+
+  /** One history page; with `timeoutMs`, a page slower than that fails with a time-out. */
+  async _history(request: AdvancedHistoryRequest, reverse: boolean, options: { timeoutMs?: number | null } = {}): Promise<AdvancedMessage> {
+    let operationID = request.operationID;
+    if (operationID === undefined || operationID === null) {
+      _historyOperations += 1;
+      operationID = `chat-history-${nowMicros()}-${_historyOperations}`;
+    }
+    const read = (async () => (await historyPages()).readHistory(this, { ...request, operationID }, reverse))();
     const limit = options.timeoutMs;
-    return limit === undefined || limit === null ? read : withTimeout(read, limit, clock);
+    return limit === undefined || limit === null ? read : withTimeout(read, limit, timers());
+  }
+
+  /** One data window of the conversation; its visible messages are remembered unless `remember` is false. */
+  async _data(session: _SearchSession, conversationID: string, query: JsonMap, options: SearchDataOptions = {}): Promise<SearchDataWindow> {
+    return (await historyPages())._data(this, session, conversationID, query, options);
+  }
+
+  _remember(session: _SearchSession, conversationID: string, messages: readonly Message[]): void {
+    const map = session.remembered;
+    for (const message of messages) {
+      map.set(`${conversationID}:${message.clientMsgID ?? ''}`, message);
+      if (map.size > MessageSearchLimits.rememberedMessagesMax) map.delete(map.keys().next().value as string);
+    }
   }
 }

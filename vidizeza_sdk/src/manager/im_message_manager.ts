@@ -227,6 +227,16 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
     return this._historyPage('getAdvancedHistoryMessageListReverse', request, true);
   }
 
+  /** As `getAdvancedHistoryMessageList`, straight from the native SDK: the history hook is not asked. */
+  getCoreAdvancedHistoryMessageList(request: HistoryRequest = {}): Promise<AdvancedMessage> {
+    return this._nativeHistoryPage('getAdvancedHistoryMessageList', request);
+  }
+
+  /** As `getAdvancedHistoryMessageListReverse`, straight from the native SDK: the history hook is not asked. */
+  getCoreAdvancedHistoryMessageListReverse(request: HistoryRequest = {}): Promise<AdvancedMessage> {
+    return this._nativeHistoryPage('getAdvancedHistoryMessageListReverse', request);
+  }
+
   private async _historyPage(method: string, request: HistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
     if (this.historyPageHook) {
       const hookRequest: HistoryRequest & { reverse: boolean } = { reverse };
@@ -238,6 +248,10 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
       if (page instanceof AdvancedMessage) return page;
       if (page !== null && page !== undefined) throw new TypeError('historyPageHook answered something other than a page');
     }
+    return this._nativeHistoryPage(method, request);
+  }
+
+  private async _nativeHistoryPage(method: string, request: HistoryRequest): Promise<AdvancedMessage> {
     const reply = await this._invoke(method, {
       conversationID: request.conversationID ?? '',
       startClientMsgID: request.startMsg?.clientMsgID ?? '',
