@@ -11,6 +11,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { FriendIconInfo, UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
+import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
@@ -146,7 +147,7 @@ const revokeElement = (info: RevokedInfo) => new NotificationElem({ detail: JSON
 
 /** The conversations tab's controller: the ordered rows and everything that keeps them current. */
 export class ConversationLogic extends Controller {
-  readonly popMenuController = new Rx(false);
+  readonly popMenuController = new CustomPopupMenuController();
   readonly list: ConversationOrderedList;
   readonly onlineDevices = new RxList<Record<string, unknown>>();
   readonly imStatus = new Rx<IMSdkStatus | null>(null);
