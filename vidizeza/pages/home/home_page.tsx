@@ -13,14 +13,13 @@ import { AppUpdate } from '../../update/app_update';
 import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { ContactsPage } from '../contacts/contacts_page';
-import { ConversationLogic } from '../conversation/conversation_logic';
 import { MineLogic } from '../mine/mine_logic';
 import { MinePage } from '../mine/mine_page';
 import { contactsBadge } from './home_counts';
 import type { HomeLogic } from './home_logic';
 
 // The conversation list's view loads after the first frame, keeping the start-up script small.
-const ConversationPage = lazy(() => import('../conversation/conversation_view').then((m) => ({ default: m.ConversationPage })));
+const ConversationTabPage = lazy(() => import('../conversation/conversation_binding').then((m) => ({ default: m.ConversationTabPage })));
 
 /** Tab icons, in design units. */
 const TAB_ICON = 28;
@@ -64,7 +63,7 @@ export function HomePage({ logic }: { logic: HomeLogic }) {
         <div className="home-tabs">
           <div className="home-tab-slot" hidden={index !== 0}>
             <Suspense fallback={null}>
-              <ConversationPage logic={Get.find(ConversationLogic)} />
+              <ConversationTabPage />
             </Suspense>
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
