@@ -1,5 +1,5 @@
 import { singleConversationID } from './conversation_ids';
-import { conversationView, pushConversation } from './conversation_views';
+import { conversationView, deliverMessage } from './conversation_views';
 import { devicesOf, notifyDevice } from './device_events';
 import type { SdkHost } from './sdk_host';
 import { ConversationType, MessageStatus, newServerMsgID, type JsonMap } from './server_state';
@@ -114,7 +114,7 @@ export function pushHistoryClear(host: SdkHost, userID: string, conversationID: 
   }
 }
 
-/** A message from `from` to `to` in their one-to-one chat, delivered as the server would (test and demo use). */
+/** A message from `from` to `to` in their one-to-one chat, delivered to both as the server would, as if sent from another device. */
 export function postDemoMessage(host: SdkHost, from: string, to: string, text: string, at: number): void {
   const conversation = host.state.singleConversation(from, to);
   const sender = host.state.users.get(from);
@@ -138,9 +138,9 @@ export function postDemoMessage(host: SdkHost, from: string, to: string, text: s
     localEx: '',
     ex: '',
   });
-  for (const user of [from, to]) host.state.userConversation(user, singleConversationID(from, to), true);
+  const stored = conversation.messages.at(-1)!;
   host.state.userConversation(from, singleConversationID(from, to), true).hasReadSeq = conversation.maxSeq;
-  pushConversation(host, to, singleConversationID(from, to));
+  deliverMessage(host, conversation, stored.json, [from, to], { skip: from });
 }
 
 /** The demo accounts' history: a few one-to-one chats and two groups, so a first login shows a live list. */

@@ -368,3 +368,17 @@ describe('names, marks and user information', () => {
     expect(CancelledUserPresentation.isCancelled('p1')).toBe(false);
   });
 });
+
+describe('the next page', () => {
+  it('never skips a row when a loaded row now sorts below the cut', async () => {
+    const all = rows(60);
+    h.sources.put(...all);
+    await h.logic.onRefresh();
+    // the favourites row is loaded with the first page and sorts last in the SDK list once it exists
+    h.sources.put(single(ME, { showName: '' }));
+    h.logic.onChanged([]);
+    await h.logic.onLoading();
+    expect(h.ids()).toContain(all[40].conversationID);
+    expect(new Set(h.ids()).size).toBe(61);
+  });
+});
