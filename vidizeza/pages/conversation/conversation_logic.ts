@@ -182,6 +182,7 @@ export class ConversationLogic extends Controller {
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
   private readonly _changeRecorders = new Set<ConversationInfo[]>();
   private _cachedRead: CachedRead | null = null;
+  private readonly _observedDrafts = new WeakMap<ConversationInfo, string>();
   private readonly _timers = new Set<TimerHandle>();
 
   constructor(
@@ -619,7 +620,13 @@ export class ConversationLogic extends Controller {
     this._draftActivity.invalidateReads();
     const given = conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo);
     for (const recorder of this._changeRecorders) recorder.push(...given);
-    for (const row of this.list.value) if (hasConversationDraft(row.draftText)) this._draftActivity.observe(row);
+    this.list.forEachRow((row) => {
+      // a row's draft time was stored when it entered the list; only a draft changed since needs it again
+      const mark = row.draftText ? `${row.draftText}\u0000${row.draftTextTime ?? 0}` : null;
+      if (mark === null || this._observedDrafts.get(row) === mark) return;
+      this._observedDrafts.set(row, mark);
+      if (hasConversationDraft(row.draftText)) this._draftActivity.observe(row);
+    });
     const me = this.me;
     const incoming: ConversationInfo[] = [];
     for (const c of given) {

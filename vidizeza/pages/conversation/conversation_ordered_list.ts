@@ -45,10 +45,12 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   private _snapshot: { revision: number; rows: readonly ConversationInfo[] } | null = null;
   private _orderChanged = true;
   private readonly _changes = new BehaviorSubject<number>(0);
-  private readonly _ids = new BehaviorSubject<readonly string[]>([]);
+  private readonly _ids = new BehaviorSubject<number>(0);
+  private _idsSnapshot: { counter: number; ids: readonly string[] } | null = null;
   private _busy = false;
 
   private readonly _byActivityID = new Map<string, Set<Entry>>();
+  private readonly _byID = new Map<string, Entry>();
 
   constructor(private readonly _ordering: ConversationOrdering) {
     owners.set(this.ids, this);
@@ -74,15 +76,30 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   /** The conversation IDs in order; emits only when rows are added, removed or moved. */
   readonly ids: Readable<readonly string[]> = {
     get value() {
-      return self(this)._ids.getValue();
+      return self(this).idList;
     },
     get revision() {
       return self(this)._counter;
     },
     get stream() {
-      return self(this)._ids.asObservable();
+      return self(this).idStream;
     },
   };
+
+  /** The ID order now, made when first asked after a change. */
+  get idList(): readonly string[] {
+    if (this._idsSnapshot?.counter !== this._counter) this._idsSnapshot = { counter: this._counter, ids: this._entries.map((e) => e.row.conversationID) };
+    return this._idsSnapshot.ids;
+  }
+
+  get idStream(): Observable<readonly string[]> {
+    return this._ids.pipe(map(() => this.idList));
+  }
+
+  /** Every row in order, without making a snapshot. */
+  forEachRow(action: (row: ConversationInfo) => void): void {
+    for (const e of this._entries) action(e.row);
+  }
 
   at(index: number): ConversationInfo | undefined {
     return this._entries[index]?.row;
@@ -92,9 +109,9 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     return this._entries.findIndex((e) => test(e.row));
   }
 
-  /** The first row with this conversation ID. */
+  /** The row with this conversation ID. */
   byID(conversationID: string): ConversationInfo | undefined {
-    return this._entries.find((e) => e.row.conversationID === conversationID)?.row;
+    return this._byID.get(conversationID)?.row;
   }
 
   byKey(key: string): ConversationInfo | undefined {
@@ -131,6 +148,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
       this._entries = entries;
       this._byKey.clear();
       this._byActivityID.clear();
+      this._byID.clear();
       for (const e of entries) {
         this._byKey.set(e.key, e);
         this._index(e);
@@ -145,13 +163,16 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   /** A change batch: rows of `removeKeys` leave, then `front` (in order) goes before its equals. */
   applyChange(removeKeys: ReadonlySet<string>, front: readonly ConversationInfo[]): void {
     this._mutate(() => {
-      if (removeKeys.size > 0) this._removeEntries((e) => removeKeys.has(e.key));
+      for (const key of removeKeys) {
+        const entry = this._byKey.get(key);
+        if (entry) this._removeEntry(entry);
+      }
       this._flushDirty();
       const fresh: Entry[] = [];
       for (const row of front) {
         const key = this._ordering.keyOf(row);
         const existing = key === '' ? undefined : this._byKey.get(key);
-        if (existing) this._removeEntries((e) => e === existing);
+        if (existing) this._removeEntry(existing);
         const prior = key === '' ? undefined : fresh.find((e) => e.key === key);
         if (prior) {
           const chosen = this._ordering.prefer(prior.row, row);
@@ -282,7 +303,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     if (this._orderChanged) {
       this._orderChanged = false;
       this._counter += 1;
-      this._ids.next(this._entries.map((e) => e.row.conversationID));
+      this._ids.next(this._counter);
     }
     const rows = [...this._pendingRows];
     this._pendingRows.clear();
@@ -316,6 +337,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   private _index(entry: Entry): void {
+    this._byID.set(entry.row.conversationID, entry);
     const id = this._ordering.activityIDOf(entry.row.conversationID);
     let set = this._byActivityID.get(id);
     if (!set) {
@@ -326,10 +348,24 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   private _unindex(entry: Entry): void {
+    if (this._byID.get(entry.row.conversationID) === entry) this._byID.delete(entry.row.conversationID);
     const id = this._ordering.activityIDOf(entry.row.conversationID);
     const set = this._byActivityID.get(id);
     set?.delete(entry);
     if (set?.size === 0) this._byActivityID.delete(id);
+  }
+
+  /** Takes one entry out, found by binary search among its equals. */
+  private _removeEntry(entry: Entry): void {
+    let i = this._lowerBound(entry);
+    while (i < this._entries.length && this._entries[i] !== entry) i += 1;
+    if (i >= this._entries.length) i = this._entries.indexOf(entry);
+    if (i < 0) return;
+    this._entries.splice(i, 1);
+    if (this._byKey.get(entry.key) === entry) this._byKey.delete(entry.key);
+    this._unindex(entry);
+    this._rowChanged(entry.row.conversationID);
+    this._orderChanged = true;
   }
 
   private _insertAt(index: number, entry: Entry): void {
@@ -389,8 +425,15 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
       moved.push({ entry: e, fromBefore: compare(old, e) < 0 });
     }
     if (moved.length === 0) return;
-    const set = new Set(moved.map((m) => m.entry));
-    this._entries = this._entries.filter((e) => !set.has(e));
+    if (moved.length <= 8) {
+      for (const m of moved) {
+        const i = this._entries.indexOf(m.entry);
+        if (i >= 0) this._entries.splice(i, 1);
+      }
+    } else {
+      const set = new Set(moved.map((m) => m.entry));
+      this._entries = this._entries.filter((e) => !set.has(e));
+    }
     // reverse order, so that several rows landing among the same equals keep their order
     const before = moved.filter((m) => m.fromBefore);
     for (let i = before.length - 1; i >= 0; i--) this._insertAt(this._lowerBound(before[i].entry), before[i].entry);
