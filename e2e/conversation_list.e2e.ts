@@ -88,22 +88,33 @@ describe('the conversations tab', () => {
     const rows = (await shownRows(page)).map((r) => [r.id, r.name, r.preview]);
     expect(rows.slice(0, FIRST_ROWS.length)).toEqual(FIRST_ROWS);
 
+    // pull up to the end: each load appends a page of 40 rows
+    const heights: number[] = [];
+    const total = 500 - ARCHIVED.length + 1;
+    await expect
+      .poll(async () => {
+        const { max } = await scrollListTo(page, 1e9);
+        const rowCount = Math.round((max + (await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="conversation-list"]')!.clientHeight))) / 68);
+        if (heights.at(-1) !== rowCount) heights.push(rowCount);
+        return rowCount;
+      }, WAIT)
+      .toBe(total);
+    expect(heights[0]).toBe(41);
+    for (let k = 1; k < heights.length; k++) expect(heights[k] - heights[k - 1] === 40 || heights[k] === total).toBe(true);
+
+    // then walk the whole list from the top, window by window
     const seen = new Map<string, number>();
     let maxRows = 0;
-    let rounds = 0;
-    for (let y = 0, still = 0; still < 6 && rounds < 400; rounds++) {
-      const { max } = await scrollListTo(page, y);
-      await page.waitForTimeout(60);
+    for (let first = 0; first < total; first += 8) {
+      await scrollListTo(page, first * 68);
+      await page.waitForFunction((n) => [...document.querySelectorAll<HTMLElement>('[data-testid="conversation-row"]')].some((r) => Number(r.dataset['index']) === n), first, { timeout: 10_000 });
       const shown = await shownRows(page);
       maxRows = Math.max(maxRows, shown.length);
-      const before = seen.size;
       for (const r of shown) {
         const at = seen.get(r.id);
         if (at !== undefined) expect(at, `row ${r.id} shows once`).toBe(r.index);
         seen.set(r.id, r.index);
       }
-      still = seen.size === before && y >= max ? still + 1 : 0;
-      y = Math.min(y + 600, max + 600);
     }
     const byIndex = [...seen.entries()].sort((a, b) => a[1] - b[1]);
     expect(byIndex.map(([, i]) => i)).toEqual(byIndex.map((_, i) => i));
