@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -174,10 +175,12 @@ describe('live updates', () => {
   it('a self-conversation update with a hidden control message keeps the preview it had', () => {
     h.logic.onChanged([single(ME, { showName: '', latestMsgSendTime: 1_700_000_050_000, latestMsg: text({ clientMsgID: 'real', seq: 2, sendTime: 1_700_000_050_000 }) })]);
     const control = text({ clientMsgID: 'ctl', seq: 3, sendTime: 1_700_000_060_000, contentType: 110 });
-    control.customElem = Object.assign(control.customElem ?? {}, { data: '{"customType":2006}' }) as never;
+    control.customElem = new CustomElem({ data: '{"customType":919}' });
     h.logic.onChanged([single(ME, { showName: '', latestMsgSendTime: 1_700_000_060_000, latestMsg: control })]);
     const row = h.row(`si_${ME}_${ME}`)!;
-    expect(row.latestMsg?.clientMsgID).toBe(h.logic._isHiddenConversationControlMessage(control) ? 'real' : 'ctl');
+    expect(h.logic._isHiddenConversationControlMessage(control)).toBe(true);
+    expect(row.latestMsg?.clientMsgID).toBe('real');
+    expect(h.logic.getTime(row)).not.toBe('');
   });
 
   it('follows the SDK pin of the favourites conversation into the preference', async () => {
