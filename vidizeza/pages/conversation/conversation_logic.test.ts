@@ -5,7 +5,10 @@ import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
@@ -383,5 +386,28 @@ describe('the next page', () => {
     await h.logic.onLoading();
     expect(h.ids()).toContain(all[40].conversationID);
     expect(new Set(h.ids()).size).toBe(61);
+  });
+});
+
+describe('a change of the installation history context', () => {
+  const context = (scopeFingerprint: string) =>
+    HistoryContext.fromJson({ contextID: 'c1', businessID: 'chat', userID: ME, installationID: 'i1', mode: 'full', scopeFingerprint });
+
+  it('empties the list without reading and keeps the controller current under the same binding, token and owner', async () => {
+    await DataSp.putLoginCertificate(new LoginCertificate({ userID: ME, imToken: 'im', chatToken: 'chat' }));
+    h.logic._boundImToken = 'im';
+    h.logic._historyContext = context('f1');
+    InstallationHistory.instance.context = context('f1');
+    h.sources.put(...rows(3));
+    await h.logic.onRefresh();
+    const reads = h.sources.calls['getAllConversationList'];
+    const before = h.logic._draftActivity;
+    InstallationHistory.apply(context('f2'));
+    expect(h.ids()).toEqual([]);
+    expect(h.sources.calls['getAllConversationList']).toBe(reads);
+    expect(h.logic._draftActivity).not.toBe(before);
+    expect(h.logic.isCurrent).toBe(true);
+    h.logic.onChanged([single('back', { latestMsgSendTime: 5 })]);
+    expect(h.ids()).toContain(`si_${ME}_back`);
   });
 });
