@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { CONVERSATION_SCENARIO_PATH, seedConversationScenario } from './sdk_host/conversation_scenario';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { hashSeed } from './business_server/accounts';
@@ -96,6 +97,15 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       return;
     }
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (options.testRoutes === true && url.pathname === CONVERSATION_SCENARIO_PATH && req.method === 'GET') {
+      const owner = url.searchParams.get('owner') ?? '';
+      const count = Number(url.searchParams.get('count') ?? '0');
+      const ids = seedConversationScenario(host, { owner, count });
+      for (const group of url.searchParams.getAll('aliasGroup')) host.conversationListControls.aliasGroups.add(group);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ ids }));
+      return;
+    }
     if (url.pathname === '/health') {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ ok: true }));

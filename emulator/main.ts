@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { buildApp, startEmulatorWithApp, type AppServer } from './app_server';
 import { loadSeed } from './seed';
 import { startEmulator, type RunningEmulator } from './emulator';
+import { seedDemoConversations } from './sdk_host/conversation_scenario';
 
 const serveApp = process.argv.includes('--serve-app');
 const port = Number(process.env['PORT'] ?? 8787);
@@ -20,6 +21,9 @@ if (serveApp) {
 } else {
   emulator = await startEmulator({ port, seed, historyKeyFile });
 }
+
+// a first login sees a live list: a few chats and two groups between the demo accounts
+seedDemoConversations(emulator.host, seed.filter((a) => !a.systemAccount && (a.status ?? 0) === 0).map((a) => a.userID));
 
 console.log(`ViDiZeza emulator listening on ${emulator.origin}`);
 console.log(`  SDK host (WebSocket): ${emulator.sdkSocketUrl('<device>')}`);

@@ -87,8 +87,10 @@ export class BusinessServer {
   readonly imState: ServerState | null;
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
   readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];
-  /** Profile fields beside the account, by user. */
+  /** Profile fields beside the account, by user; tests set `status`, `verificationType` and `friendIcons` here. */
   readonly profiles = new Map<string, Record<string, unknown>>();
+  /** Requests served, by path. */
+  readonly requestCounts = new Map<string, number>();
   readonly autoReplies = new Map<string, { enabled: number; content: string }>();
   /** Archived conversation IDs, by user. */
   readonly archives = new Map<string, Set<string>>();
@@ -222,6 +224,7 @@ export class BusinessServer {
   }
 
   private async _serveApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    this.requestCounts.set(path, (this.requestCounts.get(path) ?? 0) + 1);
     const headers = { token: header(req, 'token'), operationID: header(req, 'operationid') };
     const read = await readBody(req);
     if (read.tooLarge) {

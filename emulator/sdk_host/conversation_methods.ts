@@ -1,4 +1,5 @@
 import { Args } from './args';
+import { withAliasRows } from './conversation_scenario';
 import { groupConversationID, singleConversationID } from './conversation_ids';
 import { conversationList, conversationView, pushConversation, totalUnread } from './conversation_views';
 import type { Device } from './device';
@@ -70,9 +71,12 @@ function setting(change: (state: UserConversationState, ctx: MethodContext) => v
 }
 
 export const conversationMethods: Record<string, MethodHandler> = {
-  getAllConversationList: ({ host, device }) => {
+  getAllConversationList: async ({ host, device }) => {
     requireLogin(host, device);
-    return JSON.stringify(conversationList(host, device));
+    const controls = host.conversationListControls;
+    controls.listReads += 1;
+    if (controls.listDelayMs > 0) await new Promise<void>((resolve) => host.timers.setTimeout(resolve, controls.listDelayMs));
+    return JSON.stringify(withAliasRows(host, conversationList(host, device)));
   },
   getConversationListSplit: ({ host, device, args }) => {
     requireLogin(host, device);

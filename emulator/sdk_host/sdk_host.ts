@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { ConversationListControls } from './conversation_scenario';
 import type { HostConnection, HostConnector, HostPeer } from '../../platform/channels/host_connection';
 import { MissingPluginException, PlatformException } from '../../platform/channels/platform_exception';
 import { systemTimers, type Timers } from '../../platform/time/timers';
@@ -57,6 +58,8 @@ export class SdkHost {
   readonly sessionEvents = new SessionEvents(this);
   /** Events without an emulated action behind them, on demand. */
   readonly eventControls = new EventControls(this);
+  /** How the conversation list is reported (aliases, a slow full read). */
+  readonly conversationListControls = new ConversationListControls();
   /** The latest device of each device ID. */
   readonly devices = new Map<string, Device>();
   /** Older devices of an ID a newer socket took, kept while connected or signed in. */

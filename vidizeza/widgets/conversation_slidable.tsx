@@ -136,7 +136,7 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
               setOffset(0);
               action.onPressed();
             }}
-            style={{ flexGrow: Math.round(layout.widths[i] * 1000), flexShrink: 1, flexBasis: 0, minWidth: 0, border: 'none', borderRadius: 0, background: action.color, padding: `0 ${buttonPadding}px` }}
+            style={{ flexGrow: Math.round((layout.widths[i] ?? 0) * 1000), flexShrink: 1, flexBasis: 0, minWidth: 0, border: 'none', borderRadius: 0, background: action.color, padding: `0 ${buttonPadding}px` }}
           >
             <SlidableActionText text={action.label} style={style} width={Math.max(0, layout.widths[i] - 2 * buttonPadding)} height={du(layout.height)} />
           </button>

@@ -1,6 +1,7 @@
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { hasOfflineSendMarker } from '../services/send_markers';
+import { hasConversationDraft } from './conversation_draft';
 import type { SendStatus } from './conversation_send_preview_state';
 
 /** Custom types of the hint rows written for a failed send. */
@@ -36,6 +37,19 @@ export function conversationPreviewMessageID(message: Message | null | undefined
 export function isOfflineLocalMessage(message: Message | null | undefined): boolean {
   if (!message) return false;
   return hasOfflineSendMarker(message.localEx) && (message.seq ?? 0) < 1 && (message.serverMsgID ?? '') === '';
+}
+
+export { isOfflineLocalMessage as _isOfflineLocalMessage };
+
+/** The row tags a failed send: the user's own latest message failed (or never left the device), and no draft covers it. */
+export function shouldShowConversationSendFailure(conversation: ConversationInfo, currentUserID: string): boolean {
+  const type = conversation.conversationType ?? 0;
+  if (currentUserID === '' || ![1, 2, 3].includes(type)) return false;
+  if (hasConversationDraft(conversation.draftText)) return false;
+  const latest = conversation.latestMsg;
+  if (!latest || latest.sendID !== currentUserID) return false;
+  if (latest.status !== 3 && !isOfflineLocalMessage(latest)) return false;
+  return (latest.clientMsgID ?? '') !== '';
 }
 
 const copyMessage = (message: Message) => Message.fromJson(message.toJson());

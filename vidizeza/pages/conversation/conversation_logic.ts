@@ -1,15 +1,1232 @@
 import { Controller } from '../../../platform/state/controller';
-import { RxList } from '../../../platform/state/rx';
+import { Rx, RxList } from '../../../platform/state/rx';
+import { type TimerHandle, timers } from '../../../platform/time/timers';
+import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
+import type { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { Logger } from '../../../vidizeza_sdk/src/logger';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import type { FriendIconInfo, UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
+import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { VerificationCache } from '../../core/cache/verification_cache';
+import type { IMController } from '../../core/controller/im_controller';
+import { IMSdkStatus } from '../../core/im_sdk_status';
+import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
+import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
+import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
+import { MessageSearchService } from '../../core/services/message_search_service';
+import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
+import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
+import { hasConversationDraft } from '../../core/utils/conversation_draft';
+import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
+import { HistoryClearBoundary } from '../../core/utils/history_clear_policy';
+import { clearConversationLatestPreview, clearConversationPreviewsAfterHistoryCleared, shouldKeepConversationPreviewCleared } from './conversation_clear_history_policy';
+import {
+  conversationCanonicalKey,
+  dedupeConversationsByCanonicalKey,
+  extractPeerFromSingleConversationID,
+  isFailureHintMessage,
+  isMessageNewer,
+  mergeLatestMessageIfNeeded,
+  messageTime,
+  preferConversationByFreshness,
+} from './conversation_keys';
+import { ConversationListLimits } from './conversation_list_limits';
+import {
+  clearDeletedMessageLatestPreview,
+  reconcileDeletedMessagePreviewIDs,
+  shouldRetainDeletedMessagePreviewBoundary,
+  shouldSuppressDeletedMessagePreview,
+} from './conversation_message_delete_policy';
+import { ConversationOrderedList } from './conversation_ordered_list';
+import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
+import { ClearedConversationPreviewBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
+import * as Row from './conversation_row_values';
+import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
 
-/** The conversations tab's controller; the list itself comes with its own page. */
+/** The IM session as the list uses it. */
+export type ConversationSession = Pick<
+  IMController,
+  | 'conversationAddedSubject'
+  | 'conversationChangedSubject'
+  | 'newMessageSubject'
+  | 'messageRevokedSubject'
+  | 'messageDeletedSubject'
+  | 'imSdkStatusSubject'
+  | 'friendInfoChangedSubject'
+  | 'friendRemarkChangedSubject'
+  | 'friendDeletedEventSubject'
+  | 'userStatusChangedSubject'
+  | 'effectiveConversationArchiveState'
+  | 'messageAuthorName'
+  | '_triggerReconnectNow'
+  | 'cacheFriendName'
+  | 'activeUserInfo'
+>;
+
+/** The SDK and server reads the list makes. */
+export interface ConversationSources {
+  currentUserID(): string;
+  getAllConversationList(): Promise<ConversationInfo[]>;
+  getOneConversation(sessionType: number, sourceID: string): Promise<ConversationInfo>;
+  getMultipleConversation(conversationIDs: string[]): Promise<ConversationInfo[]>;
+  setConversationDraft(conversationID: string, text: string): Promise<unknown>;
+  getUsersInfoStranger(userIDs: string[]): Promise<UserInfo[]>;
+  getFriendList(): Promise<UserInfo[]>;
+  getUserFullInfo(userIDs: string[]): Promise<UserFullInfo[] | null>;
+}
+
+export const sdkConversationSources: ConversationSources = {
+  currentUserID: () => ViDiZeza.iMManager.loginUserID ?? '',
+  getAllConversationList: () => ViDiZeza.iMManager.conversationManager.getAllConversationList(),
+  getOneConversation: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, sourceID),
+  getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
+  setConversationDraft: (id, text) => ViDiZeza.iMManager.conversationManager.setConversationDraft(id, text),
+  getUsersInfoStranger: (ids) => ViDiZeza.iMManager.userManager.getUsersInfoStranger(ids),
+  getFriendList: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
+  getUserFullInfo: (ids) => Apis.getUserFullInfo(ids, { showErrorToast: false }),
+};
+
+/** What the page attaches to hear how a refresh or a load ended. */
+export interface ConversationRefreshController {
+  refreshCompleted(): void;
+  refreshFailed(): void;
+  loadComplete(): void;
+  loadFailed(): void;
+  loadNoData(): void;
+  resetNoData(): void;
+}
+
+/** The list's scroll position, as its view reports it, and a way to move it. */
+export interface ConversationScrollController {
+  readonly pixels: number;
+  readonly minScrollExtent: number;
+  readonly maxScrollExtent: number;
+  readonly viewportDimension: number;
+  scrollToIndex(index: number): void;
+}
+
+interface ConversationPage {
+  readonly conversations: ConversationInfo[];
+  readonly readEpoch: number;
+  /** Applied although the epoch kept moving; the rows changed meanwhile follow through `onChanged`. */
+  readonly overtaken: readonly ConversationInfo[] | null;
+}
+
+interface CachedRead {
+  readonly all: ConversationInfo[];
+  readonly epoch: number;
+  readonly nativeRevision: number;
+  readonly fence: number;
+  readonly stamp: ReturnType<typeof InstallationHistory.capture>;
+  readonly loginGeneration: number;
+}
+
+const nativeRevision = (): number => {
+  const projection = HistoryConversationProjection as { nativeRevision?: number; cacheEpoch?: number };
+  return projection.nativeRevision ?? projection.cacheEpoch ?? 0;
+};
+
+/** Content types of new messages that never make the list re-read. */
+const IGNORED_NEW_MESSAGE_TYPES = new Set([112, 113, 116, 119, 120]);
+
+/** A one-to-one message of a group application, never shown and never a row's latest message. */
+function isGroupApplicationControl(message: Message, me: string): boolean {
+  return message.contentType === 1505 && message.sessionType === 1 && !(message.sendID === me && message.recvID === me);
+}
+
+const revokeElement = (info: RevokedInfo) => new NotificationElem({ detail: JSON.stringify(info.toJson()) });
+
+/** The conversations tab's controller: the ordered rows and everything that keeps them current. */
 export class ConversationLogic extends Controller {
-  /** The user's other PC devices online, as the server lists them. */
+  readonly popMenuController = new CustomPopupMenuController();
+  readonly list: ConversationOrderedList;
   readonly onlineDevices = new RxList<Record<string, unknown>>();
+  readonly imStatus = new Rx<IMSdkStatus | null>(null);
+  scrollController: ConversationScrollController | null = null;
 
-  /** Finds no device until the list page is built. */
+  readonly _refreshControllers = new Set<ConversationRefreshController>();
+  readonly _localDrafts = new Map<string, string>();
+  _draftActivity: ConversationDraftActivity;
+  _historyPolicyViewBound = false;
+  _historyScopeEpoch = 0;
+  _historyContext: HistoryContext | null;
+  _boundImToken: string | null;
+  _pageLoadGeneration = 0;
+  readonly _friendDisplayNames = new FriendDisplayNameProjection();
+  readonly _friendDisplayNameEvents = new FriendDisplayNameEventVersions();
+  readonly _friendDisplayNameGate = new FriendDisplayNameRequestGate();
+  readonly _callbacks = new PageCallbackLifecycle();
+  _scrollIndex = -1;
+  _userInfoFetchTimer: TimerHandle | null = null;
+  readonly _pendingUserInfoIDs = new Set<string>();
+  readonly _userInfoFetchedAt = new Map<string, number>();
+  _userInfoFetchInFlight = false;
+  _lastUserInfoFetch: number | null = null;
+  readonly _revokedMessages = new Map<string, RevokedInfo>();
+  readonly _clearedPreviewBoundaries = new Map<string, ClearedConversationPreviewBoundary>();
+  readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
+  readonly conversationDeletionState = new ConversationDeletionState();
+  readonly _lastOpenedAt = new Map<string, number>();
+
+  /** New-message re-reads waiting out their 300 ms, by session type and source ID. */
+  readonly _pendingRereads = new Map<string, { timer: TimerHandle; messages: Message[] }>();
+  /** Recorders of the rows `onChanged` took while a page read was in flight. */
+  private readonly _changeRecorders = new Set<ConversationInfo[]>();
+  private _cachedRead: CachedRead | null = null;
+  private readonly _observedDrafts = new WeakMap<ConversationInfo, string>();
+  private readonly _timers = new Set<TimerHandle>();
+
+  constructor(
+    readonly imLogic: ConversationSession,
+    readonly sources: ConversationSources = sdkConversationSources,
+    readonly homeLogic: { onScrollToUnreadMessage: (() => void) | null } | null = null,
+  ) {
+    super();
+    this._draftActivity = this._newDraftActivity();
+    this._historyContext = InstallationHistory.instance.context;
+    this._boundImToken = DataSp.storedLoginCertificate()?.imToken ?? null;
+    this.list = new ConversationOrderedList({
+      keyOf: (row) => conversationCanonicalKey(row, this.me),
+      activityOf: (row) => this._draftActivity.activityOf(row),
+      activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
+      prefer: preferConversationByFreshness,
+    });
+  }
+
+  private _newDraftActivity(): ConversationDraftActivity {
+    const activity = ConversationDraftActivity.forSession();
+    activity.onRetained = (id) => this.list?.markActivityChanged(id);
+    return activity;
+  }
+
+  /** The native SDK's signed-in user, trimmed. */
+  get me(): string {
+    return this.sources.currentUserID().trim();
+  }
+
+  get isCurrent(): boolean {
+    return !this.isClosed && this._draftActivity.isCurrent;
+  }
+
+  // Life cycle
+
+  override onInit(): void {
+    this.bindHistoryPolicyView();
+    const session = this.imLogic;
+    this._callbacks.listen(session.conversationAddedSubject, (list) => this.onChanged(list));
+    this._callbacks.listen(session.conversationChangedSubject, (list) => this.onChanged(list));
+    this._callbacks.listen(session.messageDeletedSubject, (message) => this._reconcileRemoteMessageDeletion(message));
+    const home = this.homeLogic;
+    if (home) home.onScrollToUnreadMessage = () => this.scrollTo();
+    if (session.imSdkStatusSubject.hasValue) this.imStatus.value = session.imSdkStatusSubject.value ?? null;
+    this._callbacks.listen(session.imSdkStatusSubject, (status) => {
+      this.imStatus.value = status;
+      if (status !== IMSdkStatus.syncEnded) return;
+      void this._updateConversationShowNames();
+      this._after(ConversationListLimits.reloadAfterSyncMs, () => {
+        if (!this.isClosed) void this.onRefresh(true);
+      });
+      void this.refreshOnlineDevices();
+    });
+    this._callbacks.listen(session.friendInfoChangedSubject, (friend) => {
+      this._friendDisplayNameEvents.record(friend.userID);
+      if (friend.userID) this._friendDisplayNames.update(friend.getShowName(), friend.userID);
+      this._updateConversationShowName(friend);
+    });
+    this._callbacks.listen(session.friendRemarkChangedSubject, (event) => {
+      this._friendDisplayNameEvents.record(event.userID);
+      const name = event.remark?.trim() || event.nickname?.trim() || '';
+      this._friendDisplayNames.update(name, event.userID);
+      if (name === '') return;
+      const me = this.me;
+      const rows = this.list.value.filter((r) => r.conversationType === 1 && r.userID === event.userID && r.userID !== me && r.showName !== name);
+      for (const row of rows) row.showName = name;
+      if (rows.length > 0) session.conversationChangedSubject.add(rows);
+    });
+    this._callbacks.listen(session.friendDeletedEventSubject, (friend) => {
+      this._friendDisplayNameEvents.record(friend.userID);
+      this._friendDisplayNames.remove(friend.userID);
+      void this._cleanupDeletedFriendConversation(friend);
+    });
+    this._callbacks.listen(session.newMessageSubject, (message) => void this._onRecvNewMessage(message));
+    this._callbacks.listen(session.messageRevokedSubject, (info) => this._onRevoked(info));
+    this._startDoNotDisturbExpirationCheck();
+    void this.refreshOnlineDevices();
+    this._callbacks.listen(session.userStatusChangedSubject, (status) => {
+      if (status.userID === this.me) void this.refreshOnlineDevices();
+    });
+  }
+
+  override onReady(): void {
+    void this.onRefresh(true);
+  }
+
+  override onClose(): void {
+    this._callbacks.close();
+    for (const timer of this._timers) timers().clearTimeout(timer);
+    this._timers.clear();
+    for (const pending of this._pendingRereads.values()) timers().clearTimeout(pending.timer);
+    this._pendingRereads.clear();
+    if (this._userInfoFetchTimer) timers().clearTimeout(this._userInfoFetchTimer);
+    this._userInfoFetchTimer = null;
+    this._friendDisplayNameGate.invalidate();
+    this._friendDisplayNameEvents.clear();
+    this._friendDisplayNames.clear();
+    this._refreshControllers.clear();
+  }
+
+  private _after(ms: number, run: () => void): TimerHandle {
+    const handle = timers().setTimeout(() => {
+      this._timers.delete(handle);
+      run();
+    }, ms);
+    this._timers.add(handle);
+    return handle;
+  }
+
+  bindHistoryPolicyView(): void {
+    if (this._historyPolicyViewBound) return;
+    this._historyPolicyViewBound = true;
+    this._callbacks.listen(ChatGroupHistoryPolicies.instance.changes, () => {
+      if (this.isClosed) return;
+      this.list.removeWhere((row) => ChatGroupHistoryPolicies.instance.dismissed(row.conversationID));
+    });
+    this._callbacks.listen(InstallationHistory.instance.changes, (next) => {
+      if (this.isClosed) return;
+      const previous = this._historyContext;
+      this._historyContext = next;
+      this._pageLoadGeneration += 1;
+      this._historyScopeEpoch += 1;
+      this._cachedRead = null;
+      this.list.clear();
+      this._revokedMessages.clear();
+      this._clearedPreviewBoundaries.clear();
+      this._deletedPreviewBoundaries.clear();
+      this.conversationDeletionState.clear();
+      const certificate = DataSp.storedLoginCertificate();
+      if (
+        previous &&
+        next &&
+        previous.hasSameInstallationBinding(next) &&
+        this._boundImToken === (certificate?.imToken ?? null) &&
+        this._draftActivity.owner === (certificate?.userID ?? '') &&
+        this._draftActivity.owner === ConversationDraftActivity._currentOwner()
+      ) {
+        this._draftActivity = this._newDraftActivity();
+      }
+    });
+  }
+
+  // Refresh controllers
+
+  attachRefreshController(controller: ConversationRefreshController): void {
+    this._refreshControllers.add(controller);
+  }
+
+  detachRefreshController(controller: ConversationRefreshController): void {
+    this._refreshControllers.delete(controller);
+  }
+
+  _forEachRefreshController(action: (controller: ConversationRefreshController) => void): void {
+    if (this._refreshControllers.size === 0) return;
+    for (const controller of [...this._refreshControllers]) action(controller);
+  }
+
+  // Page reads
+
+  /**
+   * The SDK's list, filtered, de-duplicated and sorted, cut at `offsetOf`. A read that an `onChanged`
+   * or a draft edit overtook reads again; the fourth read applies even when overtaken, and the rows
+   * changed meanwhile come along to run through `onChanged` after it.
+   */
+  async _request(offsetOf: (rows: ConversationInfo[]) => number, isCurrent: () => boolean, options: { cached?: boolean } = {}): Promise<ConversationPage | null> {
+    const recorder: ConversationInfo[] = [];
+    this._changeRecorders.add(recorder);
+    try {
+      let overtaken = 0;
+      while (isCurrent()) {
+        const epoch = this._draftActivity.readEpoch;
+        let all: ConversationInfo[];
+        const cached = options.cached ? this._validCachedRead(epoch) : null;
+        if (cached) all = cached;
+        else {
+          const capture = this._captureRead(epoch);
+          all = await this.sources.getAllConversationList();
+          if (!isCurrent()) return null;
+          const moved = this._draftActivity.readEpoch !== epoch;
+          if (moved && overtaken < ConversationListLimits.overtakenReadsBeforeApply) {
+            overtaken += 1;
+            continue;
+          }
+          if (!moved) this._cachedRead = { ...capture, all };
+          if (moved) return this._cut(all, offsetOf, this._draftActivity.readEpoch, [...recorder]);
+        }
+        return this._cut(all, offsetOf, epoch, null);
+      }
+      return null;
+    } finally {
+      this._changeRecorders.delete(recorder);
+    }
+  }
+
+  private _captureRead(epoch: number): Omit<CachedRead, 'all'> {
+    return {
+      epoch,
+      nativeRevision: nativeRevision(),
+      fence: ChatGroupHistoryPolicies.instance.fence,
+      stamp: InstallationHistory.capture(),
+      loginGeneration: DataSp.loginGeneration,
+    };
+  }
+
+  private _validCachedRead(epoch: number): ConversationInfo[] | null {
+    const c = this._cachedRead;
+    if (!c) return null;
+    const valid =
+      c.epoch === epoch &&
+      c.nativeRevision === nativeRevision() &&
+      c.fence === ChatGroupHistoryPolicies.instance.fence &&
+      InstallationHistory.isCurrent(c.stamp) &&
+      c.loginGeneration === DataSp.loginGeneration;
+    if (!valid) this._cachedRead = null;
+    // every cut works on copies, so rows edited in the list never leak back into the cache
+    return valid ? c.all.map((row) => ConversationInfo.fromJson(row.toJson())) : null;
+  }
+
+  private _cut(all: ConversationInfo[], offsetOf: (rows: ConversationInfo[]) => number, epoch: number, overtaken: ConversationInfo[] | null): ConversationPage {
+    const me = this.me;
+    const visible = all.filter((c) => !this.conversationDeletionState.shouldHide(c) && !ChatGroupHistoryPolicies.instance.dismissed(c.conversationID));
+    for (const c of visible) this._draftActivity.observe(c);
+    const rows = dedupeConversationsByCanonicalKey(
+      visible.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
+      me,
+    );
+    this._draftActivity.sort(rows);
+    const offset = offsetOf(rows);
+    const page = offset < rows.length ? rows.slice(offset, Math.min(offset + CONVERSATION_PAGE_SIZE, rows.length)) : [];
+    return { conversations: page, readEpoch: epoch, overtaken };
+  }
+
+  async onRefresh(forceUserInfoRefresh = true): Promise<void> {
+    const gen = ++this._pageLoadGeneration;
+    const current = () => this.isCurrent && this._pageLoadGeneration === gen;
+    try {
+      const page = await this._request(() => 0, current);
+      if (!page || !current()) return;
+      if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
+        void this.onRefresh(forceUserInfoRefresh);
+        return;
+      }
+      const me = this.me;
+      let rows = dedupeConversationsByCanonicalKey(
+        page.conversations.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
+        me,
+      );
+      const favouritesID = `si_${me}_${me}`;
+      if (me !== '' && !rows.some((r) => r.conversationID === favouritesID)) {
+        rows.push(this._favouritesPlaceholder(me));
+        void this._verifyFavoritesStatus(me, favouritesID);
+      }
+      rows = dedupeConversationsByCanonicalKey(rows, me);
+      for (const row of rows) {
+        const boundary = this._clearedPreviewBoundaries.get(row.conversationID);
+        if (boundary) {
+          if (shouldKeepConversationPreviewCleared(boundary, row.latestMsg, row.latestMsgSendTime)) clearConversationLatestPreview(row);
+          else this._clearedPreviewBoundaries.delete(row.conversationID);
+        }
+        this._mergeIncomingConversationWithLocal(row);
+        this._applyKnownIdentity(row);
+      }
+      this.list.assignAll(rows);
+      this._fetchUserInfoForConversations(rows, { forceRefresh: forceUserInfoRefresh });
+      void this.refreshOnlineDevices();
+      this._forEachRefreshController((c) => c.refreshCompleted());
+      const noMore = page.conversations.length < CONVERSATION_PAGE_SIZE;
+      this._forEachRefreshController((c) => (noMore ? c.loadNoData() : c.resetNoData()));
+      if (page.overtaken && page.overtaken.length > 0) this.onChanged(page.overtaken);
+    } catch {
+      if (current()) this._forEachRefreshController((c) => c.refreshFailed());
+    }
+  }
+
+  async onLoading(): Promise<void> {
+    const gen = ++this._pageLoadGeneration;
+    const current = () => this.isCurrent && this._pageLoadGeneration === gen;
+    try {
+      const loaded = this.list.value;
+      const page = await this._request((rows) => loadedConversationOffset(loaded, rows), current, { cached: true });
+      if (!page || !current()) return;
+      if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
+        void this.onLoading();
+        return;
+      }
+      const rows = dedupeConversationsByCanonicalKey(
+        page.conversations.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
+        this.me,
+      );
+      for (const row of rows) this._applyKnownIdentity(row);
+      this.list.appendPage(rows);
+      this._fetchUserInfoForConversations(rows);
+      const noMore = page.conversations.length < CONVERSATION_PAGE_SIZE;
+      this._forEachRefreshController((c) => (noMore ? c.loadNoData() : c.loadComplete()));
+      if (page.overtaken && page.overtaken.length > 0) this.onChanged(page.overtaken);
+    } catch {
+      if (current()) this._forEachRefreshController((c) => c.loadFailed());
+    }
+  }
+
+  /** Cancelled peers lose avatar and mark; otherwise the cached verified flag applies. */
+  private _applyKnownIdentity(row: ConversationInfo): void {
+    if (row.conversationType !== 1 || !row.userID) return;
+    if (this._applyCancelledConversationState(row)) return;
+    const verified = VerificationCache.get(row.userID);
+    if (verified !== null) row.isVerified = verified;
+  }
+
+  private _favouritesPlaceholder(me: string): ConversationInfo {
+    return new ConversationInfo({
+      conversationID: `si_${me}_${me}`,
+      conversationType: 1,
+      userID: me,
+      showName: StrRes.favorites,
+      faceURL: '',
+      recvMsgOpt: 0,
+      unreadCount: 0,
+      latestMsgSendTime: 0,
+      draftTextTime: 0,
+      isPinned: DataSp.getFavoritesPinned(),
+    });
+  }
+
+  _sortConversationList(rows?: readonly ConversationInfo[]): void {
+    if (rows) this.list.touch(rows);
+    else this.list.refresh();
+  }
+
+  // Scrolling
+
+  scrollListenerWithItemCount(): number {
+    const s = this.scrollController;
+    if (!s) return 0;
+    const extent = s.maxScrollExtent - s.minScrollExtent + s.viewportDimension;
+    return extent > 0 ? Math.floor((s.pixels / extent) * this.list.length) : 0;
+  }
+
+  scrollTo(): void {
+    if (this.list.length === 0) return;
+    let n = Math.max(this.scrollListenerWithItemCount(), this._scrollIndex);
+    const s = this.scrollController;
+    if (s && s.pixels >= s.maxScrollExtent) n = 0;
+    else if (n === this._scrollIndex) n += 1;
+    if (n > this.list.length - 1) return;
+    const rows = this.list.value;
+    for (let i = n; i < rows.length; i++) {
+      if (rows[i].unreadCount >= 1) {
+        this._scrollIndex = i;
+        s?.scrollToIndex(i);
+        return;
+      }
+    }
+    if (n > 0) {
+      this._scrollIndex = 0;
+      s?.scrollToIndex(0);
+    }
+  }
+
+  // Canonical keys and merging
+
+  _buildConversationCanonicalKey(conversation: ConversationInfo): string {
+    return conversationCanonicalKey(conversation, this.me);
+  }
+
+  _extractPeerFromSingleConversationID(conversationID: string, me: string): string {
+    return extractPeerFromSingleConversationID(conversationID, me);
+  }
+
+  _dedupeConversationsByCanonicalKey(rows: readonly ConversationInfo[]): ConversationInfo[] {
+    return dedupeConversationsByCanonicalKey(rows, this.me);
+  }
+
+  _mergeIncomingConversationWithLocal(incoming: ConversationInfo): void {
+    this._applyDeletedMessagePreviewBoundary(incoming);
+    const key = conversationCanonicalKey(incoming, this.me);
+    const local = this.list.byID(incoming.conversationID) ?? (key !== '' ? this.list.byKey(key) : undefined);
+    if (local) {
+      if (incoming.isPinned === undefined) incoming.isPinned = local.isPinned;
+      this._applyDeletedMessagePreviewBoundary(local);
+      const me = this.me;
+      mergeLatestMessageIfNeeded(local, incoming, { visible: (m) => InstallationHistory.visibleMessage(m), isControl: (m) => isGroupApplicationControl(m, me) });
+      if (!incoming.showName && local.showName) incoming.showName = local.showName;
+      if (!incoming.faceURL && local.faceURL) incoming.faceURL = local.faceURL;
+    }
+    const draft = this._localDrafts.get(incoming.conversationID);
+    if (draft && !incoming.draftText) incoming.draftText = draft;
+  }
+
+  // Drafts
+
+  currentLocalDraft(conversationID: string): string | null {
+    return this.isCurrent ? (this._localDrafts.get(conversationID) ?? null) : null;
+  }
+
+  updateDartText(conversationID: string, text: string, options: { recordActivity?: boolean } = {}): void {
+    if (!this.isCurrent) return;
+    const recordActivity = options.recordActivity ?? true;
+    if (recordActivity && text.trim() !== '') this.conversationDeletionState.allowLocalActivity(conversationID);
+    const row = this.list.byID(conversationID);
+    if (row) this._draftActivity.observe(row);
+    if (recordActivity) {
+      const previous = this._localDrafts.get(conversationID) ?? row?.draftText ?? '';
+      this._draftActivity.recordChange(conversationID, text, previous);
+    }
+    this._localDrafts.set(conversationID, text);
+    if (row) {
+      row.draftText = text;
+      this.list.touch([row]);
+    }
+  }
+
+  _setupDraftText(conversationID: string, text: string, previous: string): void {
+    if (text !== previous) this.setConversationDraft(conversationID, text);
+  }
+
+  setConversationDraft(conversationID: string, text: string): void {
+    if (!this.isCurrent) return;
+    this.updateDartText(conversationID, text);
+    this.sources.setConversationDraft(conversationID, text).catch(() => undefined);
+  }
+
+  // Live updates
+
+  isFavorites(conversation: ConversationInfo): boolean {
+    return Row.isFavorites(conversation, this.me);
+  }
+
+  _isHiddenConversationControlMessage(message: Message | null | undefined): boolean {
+    return Row.isHiddenConversationControlMessage(message);
+  }
+
+  onChanged(conversations: readonly unknown[]): void {
+    if (!this.isCurrent) return;
+    this._draftActivity.invalidateReads();
+    const given = conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo);
+    for (const recorder of this._changeRecorders) recorder.push(...given);
+    this.list.forEachRow((row) => {
+      // a row's draft time was stored when it entered the list; only a draft changed since needs it again
+      const mark = row.draftText ? `${row.draftText}\u0000${row.draftTextTime ?? 0}` : null;
+      if (mark === null || this._observedDrafts.get(row) === mark) return;
+      this._observedDrafts.set(row, mark);
+      if (hasConversationDraft(row.draftText)) this._draftActivity.observe(row);
+    });
+    const me = this.me;
+    const incoming: ConversationInfo[] = [];
+    for (const c of given) {
+      if (ChatGroupHistoryPolicies.instance.dismissed(c.conversationID)) continue;
+      const deletion = this.conversationDeletionState.boundaryFor(c.conversationID);
+      if (deletion && !deletion.hasNewMessage(c)) continue;
+      const latest = c.latestMsg;
+      if (latest && !InstallationHistory.visible(messageTime(latest))) {
+        c.latestMsg = undefined;
+        c.latestMsgSendTime = 0;
+        if (c.unreadCount === 0) c.groupAtType = 0;
+      }
+      this._applySdkHistoryClear(c, me);
+      this._draftActivity.observe(c);
+      const revoked = c.latestMsg?.clientMsgID ? this._revokedMessages.get(c.latestMsg.clientMsgID) : undefined;
+      if (revoked && c.latestMsg) {
+        c.latestMsg.contentType = 2101;
+        c.latestMsg.notificationElem = revokeElement(revoked);
+      }
+      if (c.conversationType === 4) {
+        const face = c.latestMsg?.senderFaceUrl ?? '';
+        if (face !== '' && face !== c.faceURL) c.faceURL = face;
+      }
+      if (c.conversationType === 1 && c.userID === me && Row.isHiddenConversationControlMessage(c.latestMsg)) {
+        const row = this.list.byID(c.conversationID);
+        const usable = row?.latestMsg && InstallationHistory.visibleMessage(row.latestMsg) && !Row.isHiddenConversationControlMessage(row.latestMsg);
+        if (usable) {
+          c.latestMsg = row.latestMsg;
+          c.latestMsgSendTime = row.latestMsgSendTime;
+        } else {
+          c.latestMsg = undefined;
+          c.latestMsgSendTime = 0;
+          void this._restoreFavoritesRealLatestMsg(c.conversationID);
+        }
+      }
+      const cleared = this._clearedPreviewBoundaries.get(c.conversationID);
+      if (cleared) {
+        if (shouldKeepConversationPreviewCleared(cleared, c.latestMsg, c.latestMsgSendTime)) clearConversationLatestPreview(c);
+        else this._clearedPreviewBoundaries.delete(c.conversationID);
+      }
+      this._mergeIncomingConversationWithLocal(c);
+      const uid = (c.userID ?? '').trim();
+      if (c.conversationType === 1 && uid !== '') {
+        const name = this._friendDisplayNames.get(uid);
+        if (name !== undefined) c.showName = name;
+      }
+      incoming.push(c);
+    }
+    const shown = dedupeConversationsByCanonicalKey(
+      incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
+      me,
+    );
+    const keys = new Set(incoming.map((c) => conversationCanonicalKey(c, me)).filter((k) => k !== ''));
+    const favouritesID = `si_${me}_${me}`;
+    if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
+      shown.push(this._favouritesPlaceholder(me));
+      void this._verifyFavoritesStatus(me, favouritesID);
+    }
+    for (const row of shown) this._applyKnownIdentity(row);
+    this.list.applyChange(keys, shown);
+    this._fetchUserInfoForConversations(shown);
+  }
+
+  /** A history clear the SDK reported clears the shown row when its preview lies behind the clear. */
+  private _applySdkHistoryClear(c: ConversationInfo, me: string): void {
+    const boundary = HistoryClearBoundary.parse(c.historyClear, me, c.conversationID);
+    if (!boundary) return;
+    const row = this.list.byID(c.conversationID);
+    if (!row) return;
+    const m = row.latestMsg;
+    const seq = m?.seq ?? 0;
+    const behind =
+      !m ||
+      (seq < 1 && messageTime(m) > 0 && messageTime(m) <= boundary.beforeTime && m.status === 2) ||
+      (seq >= 1 && seq <= boundary.throughSeq);
+    if (behind) this.clearConversationPreviewAfterHistoryCleared(row);
+  }
+
+  private _onRevoked(info: RevokedInfo): void {
+    const id = info.clientMsgID;
+    if (!id) return;
+    this._revokedMessages.set(id, info);
+    const rows = this.list.value.filter((r) => r.latestMsg?.clientMsgID === id);
+    for (const row of rows) {
+      row.latestMsg!.notificationElem = revokeElement(info);
+      row.latestMsg!.contentType = 2101;
+    }
+    if (rows.length > 0) this.list.redraw(rows);
+  }
+
+  /**
+   * A new message re-reads its conversation 300 ms later. The messages of one conversation that
+   * arrive within that wait share one read and one `onChanged`; each is promoted in arrival order.
+   */
+  async _onRecvNewMessage(message: Message): Promise<void> {
+    if (IGNORED_NEW_MESSAGE_TYPES.has(message.contentType ?? 0)) return;
+    const me = this.me;
+    let sourceID: string | null = null;
+    switch (message.sessionType) {
+      case 1:
+        sourceID = message.sendID === me ? (message.recvID === me ? me : (message.recvID ?? null)) : (message.sendID ?? null);
+        break;
+      case 2:
+        sourceID = message.groupID ?? null;
+        break;
+      case 4: {
+        const notice = this.list.value.find((r) => r.conversationType === 4);
+        if (notice) {
+          this._queueReread(`id:${notice.conversationID}`, message, (messages) => this._refreshConversationByID(notice.conversationID, messages));
+          return;
+        }
+        sourceID = message.sendID ?? null;
+        if (message.sendID && message.recvID && message.sendID !== message.recvID) sourceID = `${message.sendID}_${message.recvID}`;
+        break;
+      }
+      default:
+        sourceID = null;
+    }
+    sourceID ??= message.groupID || message.sendID || null;
+    const sessionType = message.sessionType;
+    if (!sourceID || sessionType === undefined) return;
+    const source = sourceID;
+    this._queueReread(`${sessionType}:${source}`, message, async (messages) => {
+      const conversation = await this.sources.getOneConversation(sessionType, source);
+      for (const m of messages) this._promoteLatestMessageFromIncoming(conversation, m);
+      this.onChanged([conversation]);
+    });
+  }
+
+  private _queueReread(key: string, message: Message, read: (messages: Message[]) => Promise<void>): void {
+    const pending = this._pendingRereads.get(key);
+    if (pending) {
+      pending.messages.push(message);
+      return;
+    }
+    const messages = [message];
+    const timer = timers().setTimeout(() => {
+      this._pendingRereads.delete(key);
+      if (this.isClosed) return;
+      read(messages).catch(() => undefined);
+    }, ConversationListLimits.newMessageRereadMs);
+    this._pendingRereads.set(key, { timer, messages });
+  }
+
+  async _refreshConversationByID(conversationID: string, messages: Message[]): Promise<void> {
+    const answer = await this.sources.getMultipleConversation([conversationID]);
+    const first = answer[0];
+    if (!first) return;
+    for (const m of messages) this._promoteLatestMessageFromIncoming(first, m);
+    this.onChanged([first]);
+  }
+
+  _promoteLatestMessageFromIncoming(conversation: ConversationInfo, message: Message): void {
+    if (!InstallationHistory.visibleMessage(message) || isGroupApplicationControl(message, this.me)) return;
+    const latest = conversation.latestMsg;
+    if (isMessageNewer(message, latest) || (isFailureHintMessage(latest) && !isFailureHintMessage(message))) conversation.latestMsg = message;
+    const t = messageTime(message);
+    if ((conversation.latestMsgSendTime ?? 0) < t) conversation.latestMsgSendTime = t;
+  }
+
+  async _verifyFavoritesStatus(me: string, favouritesID: string): Promise<void> {
+    try {
+      const conversation = await this.sources.getOneConversation(1, me);
+      const row = this.list.byID(favouritesID);
+      if (!row) return;
+      if (conversation.isPinned === undefined) conversation.isPinned = row.isPinned ?? DataSp.getFavoritesPinned();
+      this.list.replace(row, conversation);
+      if (conversation.isPinned !== DataSp.getFavoritesPinned()) await DataSp.setFavoritesPinned(conversation.isPinned === true);
+    } catch {
+      // the placeholder stays with the stored pin state
+    }
+  }
+
+  async _restoreFavoritesRealLatestMsg(conversationID: string): Promise<void> {
+    try {
+      const page = await MessageSearchService.instance.getAdvancedHistoryMessageList({ conversationID, count: CONVERSATION_PAGE_SIZE });
+      const options = { isConversation: true };
+      const message = (page.messageList ?? []).find(
+        (m) => !Row.isHiddenConversationControlMessage(m) && (IMUtils.parseNtf(m, options) ?? IMUtils.parseMsg(m, options)).trim() !== '',
+      );
+      const row = this.list.byID(conversationID);
+      if (!message || !row) return;
+      row.latestMsg = message;
+      row.latestMsgSendTime = message.sendTime;
+      this.list.touch([row]);
+    } catch {
+      // the row stays without a preview
+    }
+  }
+
+  // Preview boundaries
+
+  _applyDeletedMessagePreviewBoundary(c: ConversationInfo): boolean {
+    const boundary = this._deletedPreviewBoundaries.get(c.conversationID);
+    if (!boundary) return false;
+    if (shouldRetainDeletedMessagePreviewBoundary(boundary, c.latestMsg, c.latestMsgSendTime)) {
+      if (!shouldSuppressDeletedMessagePreview(boundary, c.latestMsg)) return false;
+      clearDeletedMessageLatestPreview(c);
+      return true;
+    }
+    this._deletedPreviewBoundaries.delete(c.conversationID);
+    return false;
+  }
+
+  beginMessageDeletionPreviewReconciliation(clientMsgIDs: Iterable<string>, conversationID: string): boolean {
+    const requested = new Set([...clientMsgIDs].map((id) => id.trim()).filter((id) => id !== ''));
+    if (conversationID === '' || requested.size === 0) return false;
+    const row = this.list.byID(conversationID);
+    const latestID = row?.latestMsg?.clientMsgID;
+    if (!row || !latestID || !requested.has(latestID)) return false;
+    const existing = this._deletedPreviewBoundaries.get(conversationID);
+    this._deletedPreviewBoundaries.set(
+      conversationID,
+      existing ? existing.withClientMsgIDs([...existing.clientMsgIDs, ...requested]) : DeletedMessagePreviewBoundary.fromConversationWithIDs(requested, row),
+    );
+    return true;
+  }
+
+  async completeMessageDeletionPreviewReconciliation(requested: Iterable<string>, conversationID: string, deleted: Iterable<string>): Promise<void> {
+    const boundary = this._deletedPreviewBoundaries.get(conversationID);
+    if (!boundary) return;
+    const ids = reconcileDeletedMessagePreviewIDs(requested, deleted, boundary.clientMsgIDs);
+    if (boundary.latestClientMsgID && ids.has(boundary.latestClientMsgID)) this._deletedPreviewBoundaries.set(conversationID, boundary.withClientMsgIDs(ids));
+    else this._deletedPreviewBoundaries.delete(conversationID);
+    const row = this.list.byID(conversationID);
+    if (row && this._applyDeletedMessagePreviewBoundary(row)) this.list.touch([row]);
+    try {
+      const answer = await this.sources.getMultipleConversation([conversationID]);
+      if (answer.length > 0) this.onChanged(answer);
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      Logger.print(`删除消息后刷新会话摘要失败: ${String(error)}\n${stack}`);
+    }
+  }
+
+  _reconcileRemoteMessageDeletion(message: Message): void {
+    if (!this.isCurrent) return;
+    const id = (message.clientMsgID ?? '').trim();
+    if (id === '') return;
+    for (const conversationID of ChatWarmMessageCache.deletedMessageConversations(message, this.me)) {
+      if (this.beginMessageDeletionPreviewReconciliation([id], conversationID)) void this.completeMessageDeletionPreviewReconciliation([id], conversationID, [id]);
+    }
+  }
+
+  clearConversationPreviewAfterHistoryCleared(conversation: ConversationInfo): void {
+    this.conversationDeletionState.allowLocalActivity(conversation.conversationID);
+    const id = conversation.conversationID;
+    if (id === '') return;
+    const row = this.list.byID(id);
+    this._clearedPreviewBoundaries.set(id, ClearedConversationPreviewBoundary.fromConversation(row ?? conversation));
+    clearConversationLatestPreview(conversation);
+    if (row) {
+      clearConversationLatestPreview(row);
+      this.list.touch([row]);
+    }
+  }
+
+  clearAllConversationPreviewsAfterHistoryCleared(): void {
+    const rows = this.list.value;
+    for (const row of rows) this.conversationDeletionState.allowLocalActivity(row.conversationID);
+    for (const [id, boundary] of clearConversationPreviewsAfterHistoryCleared(rows)) this._clearedPreviewBoundaries.set(id, boundary);
+    this.list.touch(rows);
+  }
+
+  // User information
+
+  _fetchUserInfoForConversations(rows: readonly ConversationInfo[], options: { forceRefresh?: boolean } = {}): void {
+    const now = timers().now();
+    const ids = new Set<string>();
+    for (const row of rows) if (row.conversationType === 1 && row.userID) ids.add(row.userID);
+    const wanted = [...ids].filter((id) => {
+      const at = this._userInfoFetchedAt.get(id);
+      return options.forceRefresh === true || at === undefined || now - at > ConversationListLimits.userInfoFreshMs;
+    });
+    if (wanted.length === 0) return;
+    for (const id of wanted) this._pendingUserInfoIDs.add(id);
+    this._armUserInfoTimer(ConversationListLimits.userInfoDebounceMs);
+  }
+
+  private _armUserInfoTimer(ms: number): void {
+    if (this._userInfoFetchTimer) timers().clearTimeout(this._userInfoFetchTimer);
+    this._userInfoFetchTimer = timers().setTimeout(() => {
+      this._userInfoFetchTimer = null;
+      void this._drainPendingUserInfoFetch();
+    }, ms);
+  }
+
+  async _drainPendingUserInfoFetch(): Promise<void> {
+    if (this._userInfoFetchInFlight || this._pendingUserInfoIDs.size === 0 || this.isClosed) return;
+    const now = timers().now();
+    if (this._lastUserInfoFetch !== null && now - this._lastUserInfoFetch < ConversationListLimits.userInfoFailurePauseMs) {
+      this._armUserInfoTimer(ConversationListLimits.userInfoFailurePauseMs - (now - this._lastUserInfoFetch));
+      return;
+    }
+    const ids = [...this._pendingUserInfoIDs];
+    this._pendingUserInfoIDs.clear();
+    this._userInfoFetchInFlight = true;
+    const ownerKey = VerificationCache.currentOwnerKey;
+    try {
+      const users = await this.sources.getUsersInfoStranger(ids);
+      let profiles: UserFullInfo[] = [];
+      try {
+        profiles = (await this.sources.getUserFullInfo(ids)) ?? [];
+      } catch {
+        profiles = [];
+      }
+      if (VerificationCache.currentOwnerKey !== ownerKey || this.isClosed) return;
+      if (users.length === 0 && profiles.length === 0) {
+        for (const id of ids) VerificationCache.recordFailure(id);
+        return;
+      }
+      const byUser = new Map(users.map((u) => [u.userID, u]));
+      const byProfile = new Map<string, UserFullInfo>();
+      for (const p of profiles) if (p.userID) byProfile.set(p.userID, p);
+      const changed: ConversationInfo[] = [];
+      for (const row of this.list.value) {
+        const uid = row.userID ?? '';
+        if (row.conversationType !== 1 || (!byUser.has(uid) && !byProfile.has(uid))) continue;
+        if (this._applyUserToRow(row, byProfile.get(uid), byUser.get(uid))) changed.push(row);
+      }
+      const stamp = timers().now();
+      for (const id of ids) {
+        if (byProfile.has(id)) this._userInfoFetchedAt.set(id, stamp);
+        else VerificationCache.recordFailure(id);
+      }
+      if (changed.length > 0) this.list.redraw(changed);
+    } catch {
+      this._lastUserInfoFetch = timers().now();
+      for (const id of ids) this._pendingUserInfoIDs.add(id);
+    } finally {
+      this._userInfoFetchInFlight = false;
+      if (this._pendingUserInfoIDs.size > 0 && !this.isClosed) this._armUserInfoTimer(ConversationListLimits.userInfoDebounceMs);
+    }
+  }
+
+  /** One peer's SDK record and business profile applied to its row; whether anything changed. */
+  private _applyUserToRow(row: ConversationInfo, profile: UserFullInfo | undefined, user: UserInfo | undefined): boolean {
+    const uid = row.userID ?? '';
+    if (uid === this.me) {
+      if (row.isVerified !== true) return false;
+      row.isVerified = false;
+      return true;
+    }
+    if (!profile) {
+      VerificationCache.recordFailure(uid);
+      return user ? applyMissingBusinessIdentity(row, user) : false;
+    }
+    if (profile.status === 1) return this._applyCancelledConversationState(row, { isCancelled: true });
+    CancelledUserPresentation.update(uid, false);
+    const icons = profile.friendIcons ?? [];
+    let changed = !this._sameFriendIcons(VerificationCache.getFriendIcons(uid), icons);
+    VerificationCache.updateFriendIcons(uid, icons);
+    if (!user) return changed;
+    const type = profile.verificationType ?? user.verificationType;
+    const verified = (type ?? 0) >= 1 || user.isVerified;
+    VerificationCache.update(uid, verified, profile.friendIcons);
+    if (row.isVerified !== verified) {
+      row.isVerified = verified;
+      changed = true;
+    }
+    if (!row.showName || row.showName === uid) {
+      const name = user.remark || user.nickname || '';
+      if (name !== '' && name !== row.showName) {
+        row.showName = name;
+        changed = true;
+      }
+    }
+    if (user.faceURL && user.faceURL !== row.faceURL) {
+      row.faceURL = user.faceURL;
+      changed = true;
+    }
+    return changed;
+  }
+
+  _sameFriendIcons(a: readonly FriendIconInfo[], b: readonly FriendIconInfo[]): boolean {
+    return a.length === b.length && a.every((icon, i) => icon.iconID === b[i].iconID && icon.url === b[i].url);
+  }
+
+  updateFriendIconsForUser(userID: string, icons: readonly FriendIconInfo[]): void {
+    VerificationCache.updateFriendIcons(userID, icons);
+    const rows = this.list.value.filter((r) => r.conversationType === 1 && r.userID === userID);
+    if (rows.length > 0) this.list.redraw(rows);
+  }
+
+  updateCancelledUserState(userID: string, isCancelled: boolean): void {
+    CancelledUserPresentation.update(userID, isCancelled);
+    const rows = this.list.value.filter((r) => r.conversationType === 1 && r.userID === userID && this._applyCancelledConversationState(r, { isCancelled }));
+    if (rows.length > 0) this.list.redraw(rows);
+  }
+
+  _applyCancelledConversationState(row: ConversationInfo, options: { isCancelled?: boolean } = {}): boolean {
+    if (row.conversationType !== 1 || !row.userID) return false;
+    if (options.isCancelled !== undefined) CancelledUserPresentation.update(row.userID, options.isCancelled);
+    const cancelled = options.isCancelled ?? CancelledUserPresentation.isCancelled(row.userID);
+    if (!cancelled) return false;
+    VerificationCache.update(row.userID, false);
+    if (row.faceURL) row.faceURL = '';
+    if (row.isVerified) row.isVerified = false;
+    return true;
+  }
+
+  isCancelledConversation(row: ConversationInfo): boolean {
+    return Row.isCancelledConversation(row);
+  }
+
+  _updateConversationShowName(friend: FriendInfo): void {
+    try {
+      if (!friend.userID) return;
+      const name = friend.getShowName();
+      const verified = (friend.verificationType ?? 0) >= 1 || (friend.appMangerLevel ?? 0) >= 1;
+      const me = this.me;
+      const collected: ConversationInfo[] = [];
+      for (const row of this.list.value) {
+        if (row.conversationType !== 1) continue;
+        if (row.userID === me) {
+          if (row.isVerified) {
+            row.isVerified = false;
+            collected.push(row);
+          }
+        } else if (row.userID === friend.userID) {
+          if (row.showName !== name) {
+            row.showName = name;
+            row.isVerified = verified;
+            if (friend.faceURL !== undefined && friend.faceURL !== row.faceURL) row.faceURL = friend.faceURL;
+            collected.push(row);
+          } else if (row.isVerified !== verified) {
+            row.isVerified = verified;
+            collected.push(row);
+          }
+        }
+      }
+      if (collected.length > 0) this.imLogic.conversationChangedSubject.add(collected);
+    } catch {
+      // the next friend event tries again
+    }
+  }
+
+  async _updateConversationShowNames(): Promise<void> {
+    try {
+      if (this.isClosed) return;
+      const version = this._friendDisplayNameEvents.counter;
+      const token = this._friendDisplayNameGate.begin('friend-list');
+      const friends = await this.sources.getFriendList();
+      if (this.isClosed || !this._friendDisplayNameGate.isCurrent(token, 'friend-list') || friends.length === 0) return;
+      const unchanged = (id: string) => id.trim() !== '' && !this._friendDisplayNameEvents.changedAfter(id, version);
+      const kept = friends.filter((f) => unchanged(f.userID));
+      for (const f of kept) this.imLogic.cacheFriendName(f.userID, f.remark ?? null, f.nickname ?? null);
+      this._friendDisplayNames.updateSnapshot(
+        friends.filter((f) => f.userID.trim() !== '').map((f) => ({ userID: f.userID, displayName: f.getShowName() })),
+        unchanged,
+      );
+      const byID = new Map(kept.map((f) => [f.userID, f]));
+      const me = this.me;
+      const collected: ConversationInfo[] = [];
+      for (const row of this.list.value) {
+        if (row.conversationType !== 1 || !row.userID) continue;
+        if (row.userID === me) {
+          if (row.isVerified) {
+            row.isVerified = false;
+            collected.push(row);
+          }
+          continue;
+        }
+        const friend = byID.get(row.userID);
+        if (!friend) continue;
+        if (this.isCancelledConversation(row)) {
+          if (this._applyCancelledConversationState(row)) collected.push(row);
+          continue;
+        }
+        const name = friend.getShowName();
+        const verified = (friend.verificationType ?? 0) >= 1 || (friend.friendInfo?.appMangerLevel ?? 0) >= 1;
+        if (row.showName === name && (row.isVerified ?? false) === verified) continue;
+        row.showName = name;
+        row.isVerified = verified;
+        if (friend.faceURL !== undefined && friend.faceURL !== row.faceURL) row.faceURL = friend.faceURL;
+        collected.push(row);
+      }
+      if (collected.length > 0) this.imLogic.conversationChangedSubject.add(collected);
+    } catch {
+      // the next synchronisation runs the pass again
+    }
+  }
+
+  // Row values
+
+  private get _rowContext(): Row.RowContext {
+    return { me: this.me, globalRecvMsgOpt: this.imLogic.activeUserInfo?.globalRecvMsgOpt ?? 0, authorName: (m) => this.imLogic.messageAuthorName(m) };
+  }
+
+  getContent(c: ConversationInfo): string {
+    return Row.getContent(c, this._rowContext);
+  }
+
+  getPrefixTag(c: ConversationInfo): string | null {
+    return Row.getPrefixTag(c, this.me);
+  }
+
+  getShowName(c: ConversationInfo): string {
+    return Row.getShowName(c, this.me);
+  }
+
+  getAvatar(c: ConversationInfo): string {
+    return Row.getAvatar(c);
+  }
+
+  getTime(c: ConversationInfo): string {
+    return Row.getTime(c, this.me);
+  }
+
+  getFriendIcons(c: ConversationInfo): readonly FriendIconInfo[] {
+    return Row.getFriendIcons(c, this.me);
+  }
+
+  isVerifiedConversation(c: ConversationInfo): boolean {
+    return Row.isVerifiedConversation(c, this.me);
+  }
+
+  isNotificationMuted(c: ConversationInfo): boolean {
+    return Row.isNotificationMuted(c, this.imLogic.activeUserInfo?.globalRecvMsgOpt);
+  }
+
+  existUnreadMsg(c: ConversationInfo): boolean {
+    return Row.existUnreadMsg(c);
+  }
+
+  previewLine(c: ConversationInfo): Row.PreviewLine {
+    return Row.previewLine(c, this._rowContext);
+  }
+
+  // Header
+
+  get imSdkStatus(): string | null {
+    switch (this.imStatus.value) {
+      case IMSdkStatus.connectionFailed:
+        return StrRes.connectionFailed;
+      case IMSdkStatus.connecting:
+        return StrRes.connecting;
+      case IMSdkStatus.retrying:
+        return StrRes.retrying;
+      case IMSdkStatus.syncStart:
+      case IMSdkStatus.synchronizing:
+        return StrRes.synchronizing;
+      case IMSdkStatus.syncFailed:
+        return StrRes.syncFailed;
+      default:
+        return null;
+    }
+  }
+
+  get isFailedSdkStatus(): boolean {
+    return this.imStatus.value === IMSdkStatus.connectionFailed || this.imStatus.value === IMSdkStatus.syncFailed;
+  }
+
+  // Operations the row actions, the menu and the session call; their behaviour comes with the archive and the actions.
+
+  retryConnect(): void {
+    if (this.isFailedSdkStatus) this.imLogic._triggerReconnectNow('conversation_retry_tap');
+  }
+
+  async toChat(_conversation: ConversationInfo): Promise<void> {}
+
+  async pinConversation(_conversation: ConversationInfo): Promise<void> {}
+
+  async markMessageHasRead(_conversation: ConversationInfo): Promise<void> {}
+
+  async archiveConversation(_conversation: ConversationInfo): Promise<void> {}
+
+  async deleteConversation(_conversation: ConversationInfo): Promise<void> {}
+
+  async scan(): Promise<void> {}
+
+  async createGroup(): Promise<void> {}
+
   async refreshOnlineDevices(): Promise<void> {}
 
-  onRefresh(_forceUserInfoRefresh = false): void {}
+  _startDoNotDisturbExpirationCheck(): void {}
 
-  scrollTo(): void {}
+  async _cleanupDeletedFriendConversation(_friend: FriendInfo): Promise<void> {}
+
+  /** The cancelled label as rows show it. */
+  static get cancelledLabel(): string {
+    return tr('cancelledUser');
+  }
 }
+
+/** Fills a row's missing name and avatar from the SDK when the server sent no profile; whether it changed the row. */
+export function applyMissingBusinessIdentity(row: ConversationInfo, user: UserInfo | undefined): boolean {
+  if (!user || !row.userID || Row.isCancelledConversation(row)) return false;
+  let changed = false;
+  if (!row.showName || row.showName === row.userID) {
+    const name = user.remark || user.nickname || '';
+    if (name !== '' && name !== row.showName) {
+      row.showName = name;
+      changed = true;
+    }
+  }
+  if (user.faceURL && user.faceURL !== row.faceURL) {
+    row.faceURL = user.faceURL;
+    changed = true;
+  }
+  return changed;
+}
+

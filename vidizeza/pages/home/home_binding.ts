@@ -1,7 +1,7 @@
 import { Get } from '../../../platform/state/registry';
 import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
 import { ContactsLogic } from '../contacts/contacts_logic';
-import { ConversationLogic } from '../conversation/conversation_logic';
+import { ConversationTab } from '../conversation/conversation_tab';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic, type HomeOptions } from './home_logic';
 import { lockViews } from './screen_lock_views';
@@ -11,7 +11,7 @@ export function homeBinding(options: HomeOptions = {}) {
   return {
     dependencies(): void {
       Get.lazyPut(HomeLogic, () => new HomeLogic({ lockViews, ...options }));
-      Get.lazyPut(ConversationLogic, () => new ConversationLogic());
+      Get.lazyPut(ConversationTab, () => new ConversationTab());
       Get.lazyPut(ContactsLogic, () => new ContactsLogic());
       Get.lazyPut(MineLogic, () => new MineLogic());
       if (!Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG })) {

@@ -25,7 +25,7 @@ import { PushController } from '../../core/controller/push_controller';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppUpdate } from '../../update/app_update';
-import { ConversationLogic } from '../conversation/conversation_logic';
+import { ConversationTab, type ConversationTabHooks } from '../conversation/conversation_tab';
 import { countFriendApplications, countGroupApplications, unreadMessagesBadge } from './home_counts';
 import { ScreenLockLifecycle, resolveBiometricAvailability } from './screen_lock_lifecycle';
 
@@ -108,8 +108,8 @@ export class HomeLogic extends Controller {
     this._lockViews = options.lockViews ?? null;
   }
 
-  private get _conversation(): ConversationLogic | null {
-    return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null;
+  private get _conversation(): ConversationTabHooks | null {
+    return Get.isRegistered(ConversationTab) ? Get.find(ConversationTab).hooks : null;
   }
 
   private get _moments(): WorkMomentsListLogic | null {
@@ -274,7 +274,7 @@ export class HomeLogic extends Controller {
     void this._conversation?.refreshOnlineDevices();
     this._reconcileMoments('app_resumed');
     this.appController.triggerCallInvitationRecovery('home_on_resumed');
-    if (!IMViews.photoPickActive) this._conversation?.onRefresh(true);
+    if (!IMViews.photoPickActive) void this._conversation?.onRefresh(true);
   }
 
   /** A pad or cover is up, or a lock sequence runs: notification taps wait. */

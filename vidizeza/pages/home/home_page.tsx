@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { useBackGuard } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
@@ -12,12 +13,13 @@ import { AppUpdate } from '../../update/app_update';
 import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { ContactsPage } from '../contacts/contacts_page';
-import { ConversationLogic } from '../conversation/conversation_logic';
-import { ConversationPage } from '../conversation/conversation_page';
 import { MineLogic } from '../mine/mine_logic';
 import { MinePage } from '../mine/mine_page';
 import { contactsBadge } from './home_counts';
 import type { HomeLogic } from './home_logic';
+
+// The conversation list's view loads after the first frame, keeping the start-up script small.
+const ConversationTabPage = lazy(() => import('../conversation/conversation_binding').then((m) => ({ default: m.ConversationTabPage })));
 
 /** Tab icons, in design units. */
 const TAB_ICON = 28;
@@ -60,7 +62,9 @@ export function HomePage({ logic }: { logic: HomeLogic }) {
       <main data-route="/home" className="home-page">
         <div className="home-tabs">
           <div className="home-tab-slot" hidden={index !== 0}>
-            <ConversationPage logic={Get.find(ConversationLogic)} />
+            <Suspense fallback={null}>
+              <ConversationTabPage />
+            </Suspense>
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
             <ContactsPage logic={Get.find(ContactsLogic)} />

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FormatException } from '../format_exception';
 import { ConversationInfo } from './conversation_info';
 import type { JsonMap } from './json_reader';
@@ -101,5 +101,58 @@ describe('ConversationInfo identity', () => {
     expect(a.equals(new ConversationInfo({ conversationID: 'si_1_3' }))).toBe(false);
     expect(a.equals(new Subclass({ conversationID: 'si_1_2' }))).toBe(false);
     expect(a.equals({ conversationID: 'si_1_2' })).toBe(false);
+  });
+});
+
+describe('ConversationInfo latest message, decoded when first read', () => {
+  const text = JSON.stringify({ clientMsgID: 'c-9', seq: 9, contentType: 101, textElem: { content: 'hi' } });
+
+  it('decodes nothing while a list is read, then once on the first read', () => {
+    const spy = vi.spyOn(Message, 'fromJson');
+    try {
+      const list = [1, 2, 3].map((n) => ConversationInfo.fromJson({ conversationID: `si_${n}`, latestMsg: text }));
+      expect(spy).not.toHaveBeenCalled();
+      const first = list[0].latestMsg;
+      expect(first?.seq).toBe(9);
+      expect(list[0].latestMsg).toBe(first);
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('keeps a change made to the decoded message and writes it', () => {
+    const info = ConversationInfo.fromJson({ conversationID: 'c', latestMsg: text });
+    info.latestMsg!.contentType = 2101;
+    expect(info.latestMsg?.contentType).toBe(2101);
+    expect(ConversationInfo.fromJson(info.toJson()).latestMsg?.contentType).toBe(2101);
+  });
+
+  it('passes an unread message through a JSON copy undecoded, and equal once decoded', () => {
+    const spy = vi.spyOn(Message, 'fromJson');
+    try {
+      const source = ConversationInfo.fromJson({ conversationID: 'c', latestMsg: text });
+      const copy = ConversationInfo.fromJson(source.toJson());
+      expect(spy).not.toHaveBeenCalled();
+      expect(copy.latestMsg?.toJson()).toEqual(source.latestMsg?.toJson());
+      expect(copy.latestMsg).not.toBe(source.latestMsg);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is not JSON', '{"seq":'],
+    ['a JSON list', '[1]'],
+    ['null', null],
+  ])('encodes %s as no message', (_case, latestMsg) => {
+    expect(ConversationInfo.fromJson({ conversationID: 'c', latestMsg }).toJson()['latestMsg']).toBeNull();
+  });
+
+  it('setting a message replaces an unread one', () => {
+    const info = ConversationInfo.fromJson({ conversationID: 'c', latestMsg: text });
+    info.latestMsg = undefined;
+    expect(info.latestMsg).toBeUndefined();
+    expect(info.toJson()['latestMsg']).toBeNull();
   });
 });

@@ -18,7 +18,9 @@ export class ConversationInfo {
   unreadCount = 0;
   /** 0 nothing, 1 the user mentioned, 2 everyone mentioned, 3 both, 4 a new announcement. */
   groupAtType?: number;
-  latestMsg?: Message;
+  // Decoding the latest message is most of the cost of decoding a long list, so it waits for the first read.
+  #latestRaw: unknown = undefined;
+  #latest: Message | undefined = undefined;
   latestMsgSendTime?: number;
   draftText?: string;
   draftTextTime?: number;
@@ -33,7 +35,9 @@ export class ConversationInfo {
   isVerified?: boolean;
 
   constructor(init: Fields<ConversationInfo> & { conversationID: string }) {
-    Object.assign(this, init);
+    const { latestMsg, ...rest } = init;
+    if (latestMsg !== undefined) this.#latest = latestMsg;
+    Object.assign(this, rest);
     this.conversationID = init.conversationID;
     this.unreadCount = init.unreadCount ?? 0;
   }
@@ -41,7 +45,7 @@ export class ConversationInfo {
   static fromJson(json: JsonMap): ConversationInfo {
     const r = JsonReader.of(json);
     const historyClear = r.raw('historyClear');
-    return new ConversationInfo({
+    const info = new ConversationInfo({
       historyClear: isJsonMap(historyClear) ? copyJson(historyClear) : undefined,
       conversationID: r.requiredStr('conversationID'),
       conversationType: r.int('conversationType'),
@@ -52,7 +56,6 @@ export class ConversationInfo {
       recvMsgOpt: r.int('recvMsgOpt'),
       unreadCount: r.int('unreadCount') ?? 0,
       groupAtType: r.int('groupAtType'),
-      latestMsg: decodeLatestMsg(r.raw('latestMsg')),
       latestMsgSendTime: r.int('latestMsgSendTime'),
       draftText: r.str('draftText'),
       draftTextTime: r.int('draftTextTime'),
@@ -65,6 +68,34 @@ export class ConversationInfo {
       isNotInGroup: r.bool('isNotInGroup'),
       isVerified: r.bool('isVerified'),
     });
+    const latest = r.raw('latestMsg');
+    if (latest !== undefined && latest !== null) info.#latestRaw = latest;
+    return info;
+  }
+
+  /** The latest message, decoded on first read and kept, so changes made to it stay with the record. */
+  get latestMsg(): Message | undefined {
+    if (this.#latestRaw !== undefined) {
+      this.#latest = decodeLatestMsg(this.#latestRaw);
+      this.#latestRaw = undefined;
+    }
+    return this.#latest;
+  }
+
+  set latestMsg(message: Message | undefined) {
+    this.#latestRaw = undefined;
+    this.#latest = message;
+  }
+
+  /** The JSON form of the latest message; one not read yet is passed on undecoded. */
+  #latestJson(): unknown {
+    const raw = this.#latestRaw;
+    if (raw === undefined) return this.#latest?.toJson() ?? null;
+    if (typeof raw !== 'string') return isJsonMap(raw) ? raw : null;
+    const map = parseJsonObject(raw);
+    // the parsed form stands in for the text from now on; copies share it and never change it
+    this.#latestRaw = map;
+    return map ?? null;
   }
 
   toJson(): JsonMap {
@@ -77,7 +108,7 @@ export class ConversationInfo {
       faceURL: this.faceURL ?? null,
       recvMsgOpt: this.recvMsgOpt ?? null,
       unreadCount: this.unreadCount,
-      latestMsg: this.latestMsg?.toJson() ?? null,
+      latestMsg: this.#latestJson(),
       latestMsgSendTime: this.latestMsgSendTime ?? null,
       draftText: this.draftText ?? null,
       draftTextTime: this.draftTextTime ?? null,

@@ -70,11 +70,12 @@ describe('isVerified', () => {
     ['a friend manager level', { friendInfo: { appMangerLevel: 2 } }, true],
     ['a public verification type', { publicInfo: { verificationType: 1 } }, true],
     ['a friend verification type', { friendInfo: { verificationType: 1 } }, true],
-    ['ex marking the number 1', { ex: '{"verificationType":1}' }, true],
+    // users write their own ex, so it never vouches for them
+    ['ex marking the number 1', { ex: '{"verificationType":1}' }, false],
     ['ex marking the text 1', { ex: '{"verificationType":"1"}' }, false],
     ['ex marking the number 2', { ex: '{"verificationType":2}' }, false],
     ['ex that is a JSON list', { ex: '[1]' }, false],
-    ['ex that is not JSON, with a marked public ex', { ex: 'not json', publicInfo: { ex: '{"verificationType":1}' } }, true],
+    ['ex that is not JSON, with a marked public ex', { ex: 'not json', publicInfo: { ex: '{"verificationType":1}' } }, false],
     ['a public ex that is not JSON', { publicInfo: { ex: '{oops' } }, false],
   ])('%s: %s', (_case, json, verified) => {
     expect(UserInfo.fromJson(json).isVerified).toBe(verified);

@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader, parseJsonObject } from './json_reader';
+import { type Fields, type JsonMap, JsonReader } from './json_reader';
 import { textHash } from './text_hash';
 
 /** The public view of a user. */
@@ -170,11 +170,6 @@ export class BlacklistInfo {
   }
 }
 
-/** Whether `ex` is JSON text of an object whose "verificationType" is the number 1. */
-function exMarksVerified(ex: string | undefined): boolean {
-  return parseJsonObject(ex)?.['verificationType'] === 1;
-}
-
 const atLeastOne = (value: number | undefined) => (value ?? 0) >= 1;
 
 /**
@@ -294,9 +289,7 @@ export class UserInfo {
       atLeastOne(this.publicInfo?.appMangerLevel) ||
       atLeastOne(this.friendInfo?.appMangerLevel) ||
       atLeastOne(this.publicInfo?.verificationType) ||
-      atLeastOne(this.friendInfo?.verificationType) ||
-      exMarksVerified(this.ex) ||
-      exMarksVerified(this.publicInfo?.ex)
+      atLeastOne(this.friendInfo?.verificationType)
     );
   }
 

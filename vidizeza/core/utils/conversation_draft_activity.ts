@@ -1,0 +1,134 @@
+import { timers } from '../../../platform/time/timers';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { hasConversationDraft } from './conversation_draft';
+
+const KEY_PREFIX = 'conversation-draft-activity-v1:';
+/** Times from here up to `SECONDS_CEILING` are read as seconds. */
+const SECONDS_FLOOR = 1_000_000_000;
+const SECONDS_CEILING = 9_999_999_999;
+
+/** A time in ms: absent or below 1 is 0, a time in seconds is scaled. */
+export function normalizeActivityTime(value: number | null | undefined): number {
+  if (value == null || !(value >= 1)) return 0;
+  return value >= SECONDS_FLOOR && value <= SECONDS_CEILING ? value * 1000 : value;
+}
+
+// One epoch for the process: a page read started before any list or draft change reads again.
+let _readEpoch = 0;
+
+/**
+ * Per account, the latest draft time of each conversation (kept in preferences, only rising), the
+ * currency of a list controller (same user, same login generation) and the shared read epoch.
+ */
+export class ConversationDraftActivity {
+  readonly owner: string;
+  readonly loginGeneration: number;
+  /** Called with the conversation ID after a stored time rose, so an ordered list can move the row. */
+  onRetained: ((conversationID: string) => void) | null = null;
+
+  constructor(owner: string, loginGeneration: number) {
+    this.owner = owner;
+    this.loginGeneration = loginGeneration;
+  }
+
+  static get readEpoch(): number {
+    return _readEpoch;
+  }
+
+  get readEpoch(): number {
+    return _readEpoch;
+  }
+
+  static _sessionOwner(): string {
+    const stored = DataSp.storedLoginCertificate()?.userID ?? '';
+    return stored !== '' ? stored : ConversationDraftActivity._currentOwner();
+  }
+
+  static _currentOwner(): string {
+    try {
+      return ViDiZeza.iMManager.loginUserID ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  static canonicalConversationID(conversationID: string): string {
+    return conversationID.startsWith('g_') ? `sg_${conversationID.slice(2)}` : conversationID;
+  }
+
+  /** A fresh activity for whoever is signed in now. */
+  static forSession(): ConversationDraftActivity {
+    return new ConversationDraftActivity(ConversationDraftActivity._sessionOwner(), DataSp.loginGeneration);
+  }
+
+  get isCurrent(): boolean {
+    return this.owner === ConversationDraftActivity._currentOwner() && this.loginGeneration === DataSp.loginGeneration;
+  }
+
+  invalidateReads(): void {
+    if (this.isCurrent) _readEpoch += 1;
+  }
+
+  observe(conversation: ConversationInfo): void {
+    if (hasConversationDraft(conversation.draftText)) this._retain(conversation.conversationID, normalizeActivityTime(conversation.draftTextTime));
+  }
+
+  recordChange(conversationID: string, text: string, previous: string): void {
+    if (text === previous) return;
+    this.invalidateReads();
+    if (hasConversationDraft(text)) this._retain(conversationID, timers().now());
+  }
+
+  remove(conversationID: string): void {
+    if (!this.isCurrent || this.owner === '' || conversationID === '') return;
+    this.invalidateReads();
+    this._persist(SpUtil.remove(this._key(conversationID)));
+  }
+
+  /** The row's place in the order: pinned first, then the latest of message, stored draft and draft time. */
+  activityOf(row: ConversationInfo): number {
+    const draft = hasConversationDraft(row.draftText);
+    const draftTime = draft ? normalizeActivityTime(row.draftTextTime) : 0;
+    if (draft) this._retain(row.conversationID, draftTime);
+    return Math.max(normalizeActivityTime(row.latestMsgSendTime), this._retainedTime(row.conversationID), draftTime);
+  }
+
+  /** Orders rows in place: pinned first, then the most recent activity; equals keep their order. */
+  sort(rows: ConversationInfo[]): void {
+    const activity = new Map<string, number>();
+    for (const row of rows) activity.set(row.conversationID, this.activityOf(row));
+    rows.sort((a, b) => {
+      const pa = a.isPinned === true;
+      const pb = b.isPinned === true;
+      if (pa !== pb) return pa ? -1 : 1;
+      return activity.get(b.conversationID)! - activity.get(a.conversationID)!;
+    });
+  }
+
+  _retainedTime(conversationID: string): number {
+    if (this.owner === '' || conversationID === '') return 0;
+    try {
+      return normalizeActivityTime(SpUtil.getInt(this._key(conversationID), { defValue: null }));
+    } catch {
+      return 0;
+    }
+  }
+
+  _retain(conversationID: string, time: number): void {
+    if (!this.isCurrent || this.owner === '' || conversationID === '') return;
+    if (this._retainedTime(conversationID) >= time) return;
+    this._persist(SpUtil.putInt(this._key(conversationID), time));
+    this.onRetained?.(conversationID);
+  }
+
+  _key(conversationID: string): string {
+    return KEY_PREFIX + JSON.stringify([this.owner, ConversationDraftActivity.canonicalConversationID(conversationID)]);
+  }
+
+  _persist(write: Promise<unknown>): void {
+    write.catch(() => undefined);
+  }
+}

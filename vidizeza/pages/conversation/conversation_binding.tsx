@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { Get } from '../../../platform/state/registry';
+import { IMController } from '../../core/controller/im_controller';
+import { HomeLogic } from '../home/home_logic';
+import { ConversationLogic, sdkConversationSources } from './conversation_logic';
+import { ConversationTab } from './conversation_tab';
+import { ConversationPage } from './conversation_view';
+
+/** The conversation list's controller, made once per home route and closed with it. */
+export function conversationLogic(): ConversationLogic {
+  if (Get.isRegistered(ConversationLogic)) return Get.find(ConversationLogic);
+  const logic = new ConversationLogic(Get.find(IMController), sdkConversationSources, Get.isRegistered(HomeLogic) ? Get.find(HomeLogic) : null);
+  Get.put(ConversationLogic, logic);
+  if (Get.isRegistered(ConversationTab)) {
+    Get.find(ConversationTab).hooks = {
+      refreshOnlineDevices: () => logic.refreshOnlineDevices(),
+      onRefresh: (force) => logic.onRefresh(force),
+      close: () => Get.delete(ConversationLogic),
+    };
+  }
+  return logic;
+}
+
+/** The conversations tab as the home page shows it. */
+export function ConversationTabPage() {
+  const [logic] = useState(conversationLogic);
+  return <ConversationPage logic={logic} />;
+}

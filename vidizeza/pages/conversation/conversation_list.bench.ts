@@ -1,0 +1,135 @@
+import { performance } from 'node:perf_hooks';
+import { bench, describe } from 'vitest';
+import { SdkHost } from '../../../emulator/sdk_host/sdk_host';
+import { seedConversationScenario } from '../../../emulator/sdk_host/conversation_scenario';
+import { inProcessDevice } from '../../../emulator/testing';
+import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
+import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
+import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
+import { ConversationLogic, type ConversationSession, type ConversationSources } from './conversation_logic';
+import { SessionStandIn } from './testing/conversation_fixture';
+
+const OWNER = '1000001';
+/** One new message may cost this much list work at most. */
+const REORDER_BUDGET_MS = 1;
+/** And must be this many times cheaper than sorting everything again. */
+const REORDER_ADVANTAGE = 50;
+
+await freshStorage();
+await installTranslations('en_US');
+
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+const time = async (run: () => unknown, runs = 1): Promise<number> => {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+};
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function listOf(count: number, projected: boolean) {
+  const host = new SdkHost();
+  seedConversationScenario(host, { owner: OWNER, count });
+  const { im } = await loggedInManager(host, inProcessDevice(host, `bench-${count}-${projected}`), OWNER);
+  im.conversationManager.conversationProjection = projected ? (list) => HistoryConversationProjection.project(list.map((c) => ConversationInfo.fromJson(c.toJson()))) : undefined;
+  ViDiZeza.iMManager.loginUserID = OWNER;
+  const sources: ConversationSources = {
+    currentUserID: () => OWNER,
+    getAllConversationList: () => im.conversationManager.getAllConversationList(),
+    getOneConversation: (type, id) => im.conversationManager.getOneConversation(type, id),
+    getMultipleConversation: (ids) => im.conversationManager.getMultipleConversation(ids),
+    setConversationDraft: (id, text) => im.conversationManager.setConversationDraft(id, text),
+    getUsersInfoStranger: async () => [],
+    getFriendList: async () => [],
+    getUserFullInfo: async () => [],
+  };
+  const session = new SessionStandIn();
+  const logic = new ConversationLogic(session as unknown as ConversationSession, sources);
+  logic.onInit();
+  const calls = (method: string) => host.callLog.filter((c) => c.method === method).length;
+  return { host, logic, session, calls };
+}
+
+const lines: string[] = [];
+for (const count of [1_000, 10_000]) {
+  for (const projected of [false, true]) {
+    const { logic, calls } = await listOf(count, projected);
+    const refreshMs = await time(() => logic.onRefresh(false), 5);
+    const reads = calls('getAllConversationList');
+    let pages = 0;
+    const before = calls('getAllConversationList');
+    while (logic.list.length < count && pages < 400) {
+      const had = logic.list.length;
+      await logic.onLoading();
+      pages += 1;
+      if (logic.list.length === had) break;
+    }
+    lines.push(
+      `${count} conversations, projection ${projected ? 'on' : 'off'}: full refresh ${refreshMs.toFixed(1)} ms (median of 5, ${reads / 5} SDK read each); ` +
+        `${pages} pages to the end with ${calls('getAllConversationList') - before} SDK read(s), ${logic.list.length} rows`,
+    );
+    logic.close();
+  }
+}
+
+// One new message: the incremental list against sorting everything again, in the same run.
+for (const count of [1_000, 10_000]) {
+  const { logic } = await listOf(count, false);
+  await logic.onRefresh(false);
+  while (logic.list.length < count) {
+    const had = logic.list.length;
+    await logic.onLoading();
+    if (logic.list.length === had) break;
+  }
+  const rows = logic.list.value;
+  let n = 0;
+  const incremental = await time(() => {
+    const last = logic.list.at(logic.list.length - 1 - (n % 50))!;
+    const update = ConversationInfo.fromJson(last.toJson());
+    n += 1;
+    update.latestMsgSendTime = 1_800_000_000_000 + n;
+    update.latestMsg = new Message({ clientMsgID: `bench${n}`, seq: 10_000 + n, sendTime: update.latestMsgSendTime, contentType: 101 });
+    logic.onChanged([update]);
+  }, 51);
+  const resort = await time(() => logic.list.assignAll([...rows].reverse()), 11);
+  const ratio = resort / incremental;
+  lines.push(`${count} conversations: one new message reorders in ${incremental.toFixed(3)} ms (budget ${REORDER_BUDGET_MS} ms); a full re-sort takes ${resort.toFixed(2)} ms, ${ratio.toFixed(0)}× more (needs ≥ ${REORDER_ADVANTAGE}×)`);
+  if (count === 10_000 && (incremental > REORDER_BUDGET_MS || ratio < REORDER_ADVANTAGE)) lines.push('  OVER the reorder budget');
+  logic.close();
+}
+
+// A burst of 100 messages over 20 conversations within one wait.
+{
+  const { logic, calls } = await listOf(1_000, false);
+  await logic.onRefresh(false);
+  let changes = 0;
+  const original = logic.onChanged.bind(logic);
+  logic.onChanged = (list) => {
+    changes += 1;
+    original(list);
+  };
+  const before = calls('getOneConversation');
+  for (let k = 0; k < 100; k++) {
+    const peer = `sc${String(1 + (k % 20) * 2).padStart(4, '0')}`;
+    void logic._onRecvNewMessage(new Message({ clientMsgID: `burst${k}`, sessionType: 1, sendID: peer, recvID: OWNER, seq: 100 + k, sendTime: 1_800_000_000_000 + k, contentType: 101 }));
+  }
+  await sleep(600);
+  lines.push(`burst of 100 messages over 20 conversations: ${calls('getOneConversation') - before} SDK re-reads, ${changes} onChanged calls`);
+  logic.close();
+}
+
+console.log(`conversation list\n  ${lines.join('\n  ')}`);
+
+describe('conversation list', () => {
+  bench('10,000 rows: one changed row put back in order', async () => {
+    // the figures above are the measurement; this keeps vitest's table beside them
+    await Promise.resolve();
+  });
+});

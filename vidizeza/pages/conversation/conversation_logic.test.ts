@@ -1,0 +1,413 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setTimers } from '../../../platform/time/timers';
+import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
+import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
+import { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { VerificationCache } from '../../core/cache/verification_cache';
+import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
+import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
+import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
+import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
+
+let h: ConversationHarness;
+
+beforeEach(async () => {
+  h = await conversationHarness();
+});
+
+afterEach(() => {
+  h.logic.close();
+  setTimers(null);
+});
+
+const rows = (n: number, start = 1_700_000_000_000) =>
+  Array.from({ length: n }, (_, i) => single(`u${String(i).padStart(3, '0')}`, { latestMsgSendTime: start - i * 1000, latestMsg: text({ clientMsgID: `m${i}`, seq: 1, sendTime: start - i * 1000 }) }));
+
+describe('paging', () => {
+  it('marks no more data under 40 rows, clears the mark at 40 and then reads from offset 40', async () => {
+    h.sources.put(...rows(39));
+    await h.logic.onRefresh();
+    expect(h.refresh.events).toEqual(['refreshCompleted', 'loadNoData']);
+    expect(h.ids()).toHaveLength(40); // the favourites row joins
+
+    h.sources.put(...rows(85));
+    h.refresh.events.length = 0;
+    await h.logic.onRefresh();
+    expect(h.refresh.events).toEqual(['refreshCompleted', 'resetNoData']);
+    await h.logic.onLoading();
+    await h.logic.onLoading();
+    expect(h.refresh.events.slice(2)).toEqual(['loadComplete', 'loadNoData']);
+    const ids = h.ids().filter((id) => id !== `si_${ME}_${ME}`);
+    expect(new Set(ids).size).toBe(85);
+    expect(ids).toEqual(rows(85).map((r) => r.conversationID));
+  });
+
+  it('cuts later pages from the last full read while nothing moved, and reads again after a change', async () => {
+    h.sources.put(...rows(100));
+    await h.logic.onRefresh();
+    await h.logic.onLoading();
+    expect(h.sources.calls['getAllConversationList']).toBe(1);
+    h.logic.onChanged([]);
+    await h.logic.onLoading();
+    expect(h.sources.calls['getAllConversationList']).toBe(2);
+  });
+
+  it('does not skip rows when loaded rows vanished from the SDK list', async () => {
+    const all = rows(60);
+    h.sources.put(...all);
+    await h.logic.onRefresh();
+    h.sources.records.delete(all[0].conversationID);
+    h.sources.records.delete(all[1].conversationID);
+    h.logic.onChanged([]);
+    await h.logic.onLoading();
+    expect(h.ids()).toContain(all[40].conversationID);
+    expect(h.ids()).toContain(all[59].conversationID);
+  });
+
+  it('drops the first of two overlapping refreshes without telling anyone', async () => {
+    h.sources.put(...rows(3));
+    const first = h.logic.onRefresh();
+    const second = h.logic.onRefresh();
+    await Promise.all([first, second]);
+    expect(h.refresh.events).toEqual(['refreshCompleted', 'loadNoData']);
+  });
+
+  it('finishes a refresh whose read epoch moves on every read after the fourth read and shows the rows changed meanwhile', async () => {
+    h.sources.put(...rows(5));
+    let reads = 0;
+    h.sources.onFullRead = () => {
+      reads += 1;
+      h.logic.onChanged([single('busy', { latestMsgSendTime: 1_700_000_090_000 + reads, latestMsg: text({ clientMsgID: `b${reads}`, seq: reads, sendTime: 1_700_000_090_000 + reads }) })]);
+    };
+    await h.logic.onRefresh();
+    expect(reads).toBe(4);
+    expect(h.refresh.events).toContain('refreshCompleted');
+    expect(h.ids()[0]).toBe(`si_${ME}_busy`);
+    expect(h.row(`si_${ME}_busy`)?.latestMsg?.clientMsgID).toBe('b4');
+    expect(h.ids()).toHaveLength(7);
+  });
+
+  it('reports a failed read only while it is the current one', async () => {
+    h.sources.getAllConversationList = async () => {
+      throw new Error('sdk');
+    };
+    await h.logic.onRefresh();
+    await h.logic.onLoading();
+    expect(h.refresh.events).toEqual(['refreshFailed', 'loadFailed']);
+  });
+});
+
+describe('live updates', () => {
+  beforeEach(async () => {
+    h.sources.put(single('a', { latestMsgSendTime: 1_700_000_000_000 }), group('G1', { latestMsgSendTime: 1_700_000_001_000 }));
+    await h.logic.onRefresh();
+  });
+
+  it('an update of an archived conversation removes its row and adds nothing', () => {
+    h.logic.onChanged([single('a', { ex: '{"isArchived":true}', latestMsgSendTime: 1_700_000_099_000 })]);
+    expect(h.ids()).not.toContain(`si_${ME}_a`);
+  });
+
+  it('the same group reported as g_ replaces the sg_ row instead of adding one', () => {
+    h.logic.onChanged([new ConversationInfo({ conversationID: 'g_G1', conversationType: 2, latestMsgSendTime: 1_700_000_050_000 })]);
+    expect(h.ids().filter((id) => id.endsWith('G1'))).toEqual(['g_G1']);
+    expect(h.row('g_G1')?.showName).toBe('G1');
+  });
+
+  it('a deleted conversation stays hidden until a newer message, and a draft lifts the deletion', () => {
+    const row = h.row(`si_${ME}_a`)!;
+    row.latestMsg = text({ clientMsgID: 'old', seq: 3, sendTime: 1_700_000_000_000 });
+    h.logic.conversationDeletionState.record(row.conversationID, new ConversationDeletionBoundary(row));
+    h.logic.list.removeWhere((r) => r === row);
+    h.logic.onChanged([single('a', { latestMsgSendTime: 1_700_000_000_000, latestMsg: text({ clientMsgID: 'old', seq: 3, sendTime: 1_700_000_000_000 }) })]);
+    expect(h.ids()).not.toContain(`si_${ME}_a`);
+    h.logic.onChanged([single('a', { latestMsgSendTime: 1_700_000_090_000, latestMsg: text({ clientMsgID: 'new', seq: 4, sendTime: 1_700_000_090_000 }) })]);
+    expect(h.ids()[0]).toBe(`si_${ME}_a`);
+    h.logic.conversationDeletionState.record(row.conversationID, new ConversationDeletionBoundary(h.row(`si_${ME}_a`)!));
+    h.logic.updateDartText(row.conversationID, '{"text":"back"}');
+    expect(h.logic.conversationDeletionState.boundaryFor(row.conversationID)).toBeUndefined();
+  });
+
+  it('a revoked latest message shows as a revoke notice in every later update', async () => {
+    const revoked = new RevokedInfo({ clientMsgID: 'r1', revokerID: 'a', conversationID: `si_${ME}_a` });
+    h.session.messageRevokedSubject.add(revoked);
+    await settle();
+    h.logic.onChanged([single('a', { latestMsgSendTime: 1_700_000_090_000, latestMsg: text({ clientMsgID: 'r1', seq: 9, sendTime: 1_700_000_090_000 }) })]);
+    expect(h.row(`si_${ME}_a`)?.latestMsg?.contentType).toBe(2101);
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['a text sent by me to a re-reads a', () => h.session.newMessageSubject.add(text({ sessionType: 1, sendID: ME, recvID: 'a', clientMsgID: 'n1', seq: 5, sendTime: 1_700_000_095_000 })), `si_${ME}_a`],
+    ['a note to myself re-reads my own conversation', () => h.session.newMessageSubject.add(text({ sessionType: 1, sendID: ME, recvID: ME, clientMsgID: 'n2', seq: 5, sendTime: 1_700_000_095_000 })), `si_${ME}_${ME}`],
+    ['content type 113 reads nothing', () => h.session.newMessageSubject.add(text({ sessionType: 1, sendID: 'a', recvID: ME, contentType: 113 })), null],
+  ])('%s', async (_case, send, reread) => {
+    h.sources.put(single(ME, { showName: '' }));
+    const before = h.sources.calls['getOneConversation'] ?? 0;
+    send();
+    await settle();
+    await h.clock.advance(300);
+    await settle();
+    const calls = (h.sources.calls['getOneConversation'] ?? 0) - before;
+    expect(calls).toBe(reread === null ? 0 : 1);
+    if (reread) expect(h.ids()[0]).toBe(reread);
+  });
+
+  it('ten messages of one conversation within 300 ms give one read and one onChanged, the newest as preview', async () => {
+    const onChanged = vi.spyOn(h.logic, 'onChanged');
+    const before = h.sources.calls['getOneConversation'] ?? 0;
+    for (let i = 1; i <= 10; i++) {
+      h.session.newMessageSubject.add(text({ sessionType: 1, sendID: 'a', recvID: ME, clientMsgID: `x${i}`, seq: 10 + i, sendTime: 1_700_000_090_000 + i, text: `hi ${i}` }));
+      await settle();
+      await h.clock.advance(25);
+    }
+    await h.clock.advance(300);
+    await settle();
+    expect((h.sources.calls['getOneConversation'] ?? 0) - before).toBe(1);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(h.row(`si_${ME}_a`)?.latestMsg?.clientMsgID).toBe('x10');
+    expect(h.logic.getContent(h.row(`si_${ME}_a`)!)).toBe('hi 10');
+  });
+
+  it('a self-conversation update with a hidden control message keeps the preview it had', () => {
+    h.logic.onChanged([single(ME, { showName: '', latestMsgSendTime: 1_700_000_050_000, latestMsg: text({ clientMsgID: 'real', seq: 2, sendTime: 1_700_000_050_000 }) })]);
+    const control = text({ clientMsgID: 'ctl', seq: 3, sendTime: 1_700_000_060_000, contentType: 110 });
+    control.customElem = new CustomElem({ data: '{"customType":919}' });
+    h.logic.onChanged([single(ME, { showName: '', latestMsgSendTime: 1_700_000_060_000, latestMsg: control })]);
+    const row = h.row(`si_${ME}_${ME}`)!;
+    expect(h.logic._isHiddenConversationControlMessage(control)).toBe(true);
+    expect(row.latestMsg?.clientMsgID).toBe('real');
+    expect(h.logic.getTime(row)).not.toBe('');
+  });
+
+  it('follows the SDK pin of the favourites conversation into the preference', async () => {
+    h.sources.put(single(ME, { showName: '', isPinned: true }));
+    expect(DataSp.getFavoritesPinned()).toBe(false);
+    await h.logic._verifyFavoritesStatus(ME, `si_${ME}_${ME}`);
+    expect(DataSp.getFavoritesPinned()).toBe(true);
+    expect(h.ids()[0]).toBe(`si_${ME}_${ME}`);
+  });
+
+  it('an empty change raises the read epoch, removes nothing and keeps one favourites row', () => {
+    h.logic.list.removeWhere((r) => r.userID === ME);
+    const epoch = ConversationDraftActivity.readEpoch;
+    h.logic.onChanged([]);
+    expect(ConversationDraftActivity.readEpoch).toBe(epoch + 1);
+    expect(h.ids().filter((id) => id === `si_${ME}_${ME}`)).toHaveLength(1);
+    expect(h.ids()).toContain(`si_${ME}_a`);
+  });
+
+  it('a remark change to an empty name publishes nothing', async () => {
+    const published = vi.fn();
+    h.session.conversationChangedSubject.listen(published);
+    await settle();
+    published.mockClear();
+    h.session.friendRemarkChangedSubject.add({ userID: 'a', remark: ' ', nickname: '' });
+    await settle();
+    expect(published).not.toHaveBeenCalled();
+    h.session.friendRemarkChangedSubject.add({ userID: 'a', remark: 'Alice', nickname: null });
+    await settle();
+    expect(h.row(`si_${ME}_a`)?.showName).toBe('Alice');
+  });
+});
+
+describe('preview boundaries', () => {
+  const latest = (id: string, seq: number, time: number) => text({ clientMsgID: id, seq, sendTime: time });
+  const update = (m: ReturnType<typeof latest> | undefined, time: number, unread = 0) => single('a', { latestMsg: m, latestMsgSendTime: time, unreadCount: unread });
+
+  beforeEach(async () => {
+    h.sources.put(single('a', { latestMsg: latest('L', 5, 5000), latestMsgSendTime: 5000, unreadCount: 2, groupAtType: 1 }));
+    await h.logic.onRefresh();
+  });
+
+  it.each<[string, () => Promise<void> | void, ConversationInfo[], string | undefined, number]>([
+    [
+      'a deleted latest message stays suppressed while the SDK still reports it',
+      async () => {
+        h.logic.beginMessageDeletionPreviewReconciliation(['L'], `si_${ME}_a`);
+        await h.logic.completeMessageDeletionPreviewReconciliation(['L'], `si_${ME}_a`, ['L']);
+      },
+      [update(latest('L', 5, 5000), 5000, 2)],
+      undefined,
+      2,
+    ],
+    [
+      'after a deletion, the older next message shows again',
+      async () => {
+        h.logic.beginMessageDeletionPreviewReconciliation(['L'], `si_${ME}_a`);
+        await h.logic.completeMessageDeletionPreviewReconciliation(['L'], `si_${ME}_a`, ['L']);
+      },
+      [update(latest('K', 4, 4000), 4000, 2)],
+      'K',
+      2,
+    ],
+    [
+      'a failed deletion brings the preview back with the next update',
+      async () => {
+        h.logic.beginMessageDeletionPreviewReconciliation(['L'], `si_${ME}_a`);
+        await h.logic.completeMessageDeletionPreviewReconciliation(['L'], `si_${ME}_a`, []);
+      },
+      [update(latest('L', 5, 5000), 5000, 2)],
+      'L',
+      2,
+    ],
+    ['a cleared history stays cleared for the same message', () => h.logic.clearConversationPreviewAfterHistoryCleared(h.row(`si_${ME}_a`)!), [update(latest('L', 5, 5000), 5000, 2)], undefined, 0],
+    ['a cleared history shows a later message', () => h.logic.clearConversationPreviewAfterHistoryCleared(h.row(`si_${ME}_a`)!), [update(latest('N', 6, 6000), 6000, 1)], 'N', 1],
+    [
+      'a clear the SDK reports reaches the shown row',
+      () => undefined,
+      [Object.assign(update(latest('L', 5, 5000), 5000, 0), { historyClear: { userID: ME, conversationID: `si_${ME}_a`, throughSeq: 5, beforeTime: 5000 } })],
+      undefined,
+      0,
+    ],
+  ])('%s', async (_case, act, updates, shownID, unread) => {
+    await act();
+    h.logic.onChanged(updates);
+    const row = h.row(`si_${ME}_a`)!;
+    expect(row.latestMsg?.clientMsgID).toBe(shownID);
+    expect(row.unreadCount).toBe(unread);
+  });
+
+  it('clearing all history clears every shown preview and lifts deletion boundaries', () => {
+    h.logic.conversationDeletionState.record('g_X', new ConversationDeletionBoundary(group('X')));
+    h.logic.list.applyChange(new Set(), [group('X', { conversationID: 'g_X' })]);
+    h.logic.clearAllConversationPreviewsAfterHistoryCleared();
+    expect(h.row(`si_${ME}_a`)?.latestMsg).toBeUndefined();
+    expect(h.logic.conversationDeletionState.boundaryFor('sg_X')).toBeUndefined();
+  });
+
+  it('deleting a message that is not the latest changes nothing', () => {
+    expect(h.logic.beginMessageDeletionPreviewReconciliation(['other'], `si_${ME}_a`)).toBe(false);
+  });
+});
+
+describe('names, marks and user information', () => {
+  const profile = (userID: string, fields: Record<string, unknown> = {}) => UserFullInfo.fromJson({ userID, status: 0, ...fields });
+
+  beforeEach(async () => {
+    VerificationCache.ownerKeySource = null;
+    h.sources.put(single('p1'), single('p2', { showName: 'Cancelled User', faceURL: 'f2', isVerified: true }), single('p3'), single('p4'));
+    h.sources.users = new Map(
+      ['p1', 'p2', 'p3', 'p4'].map((id) => [id, UserInfo.fromJson({ userID: id, nickname: `N${id}`, faceURL: `face-${id}`, ex: '{"verificationType":1,"appMangerLevel":3}' })]),
+    );
+    h.sources.profiles = new Map([
+      ['p1', profile('p1', { status: 1 })],
+      ['p2', profile('p2', { verificationType: 1 })],
+      ['p3', profile('p3')],
+    ]);
+  });
+
+  it('applies status, verification and names as the server keeps them', async () => {
+    await h.logic.onRefresh();
+    await h.clock.advance(500);
+    await settle();
+    const p1 = h.row(`si_${ME}_p1`)!;
+    const p2 = h.row(`si_${ME}_p2`)!;
+    const p3 = h.row(`si_${ME}_p3`)!;
+    const p4 = h.row(`si_${ME}_p4`)!;
+    expect([h.logic.isCancelledConversation(p1), h.logic.getAvatar(p1), h.logic.isVerifiedConversation(p1)]).toEqual([true, '', false]);
+    expect([h.logic.isCancelledConversation(p2), h.logic.getShowName(p2), h.logic.getAvatar(p2), h.logic.isVerifiedConversation(p2)]).toEqual([false, 'p2', 'face-p2', true]);
+    expect([h.logic.isVerifiedConversation(p3), h.logic.getShowName(p3)]).toEqual([false, 'Np3']);
+    expect([h.logic.isVerifiedConversation(p4), h.logic.getAvatar(p4)]).toEqual([false, 'face-p4']);
+    expect(CancelledUserPresentation.isCancelled('p1')).toBe(true);
+  });
+
+  it('a muted-free row shows its badge when the own profile lacks a global option, and nothing throws without a profile', () => {
+    const row = single('x', { unreadCount: 3 });
+    h.session.activeUserInfo = new UserInfo({ userID: ME });
+    expect(h.logic.isNotificationMuted(row)).toBe(false);
+    h.session.activeUserInfo = null;
+    expect(() => h.logic.previewLine(row)).not.toThrow();
+    expect(h.logic.isNotificationMuted(row)).toBe(false);
+  });
+
+  it('waits 500 ms of quiet, fetches a peer once per 5 minutes unless forced, and pauses 15 s after a failure', async () => {
+    await h.logic.onRefresh(false);
+    await h.clock.advance(499);
+    expect(h.sources.calls['getUsersInfoStranger']).toBeUndefined();
+    await h.clock.advance(1);
+    await settle();
+    expect(h.sources.calls['getUsersInfoStranger']).toBe(1);
+
+    // p1 to p3 came back with a profile and stay fresh; p4 and the favourites peer had none and are asked again
+    await h.logic.onRefresh(false);
+    await h.clock.advance(1000);
+    await settle();
+    expect(h.sources.askedUsers[1]).toEqual(['me', 'p4']);
+    await h.clock.advance(300_000);
+    await h.logic.onRefresh(false);
+    await h.clock.advance(500);
+    await settle();
+    expect(h.sources.askedUsers[2]).toEqual(['me', 'p1', 'p2', 'p3', 'p4']);
+    expect(h.sources.calls['getUsersInfoStranger']).toBe(3);
+
+    h.sources.failUsers = true;
+    await h.logic.onRefresh(true);
+    await h.clock.advance(500);
+    await settle();
+    expect(h.sources.calls['getUsersInfoStranger']).toBe(4);
+    h.sources.failUsers = false;
+    await h.clock.advance(14_000);
+    await settle();
+    expect(h.sources.calls['getUsersInfoStranger']).toBe(4);
+    await h.clock.advance(1_000);
+    await settle();
+    expect(h.sources.calls['getUsersInfoStranger']).toBe(5);
+  });
+
+  it('drops the results of a drain when another login began meanwhile', async () => {
+    let release!: () => void;
+    h.sources.userGate = new Promise<void>((resolve) => (release = resolve));
+    await h.logic.onRefresh();
+    await h.clock.advance(500);
+    ViDiZeza.iMManager.loginUserID = 'someone-else';
+    release();
+    await settle();
+    ViDiZeza.iMManager.loginUserID = ME;
+    expect(h.row(`si_${ME}_p1`)?.faceURL).toBeUndefined();
+    expect(CancelledUserPresentation.isCancelled('p1')).toBe(false);
+  });
+});
+
+describe('the next page', () => {
+  it('never skips a row when a loaded row now sorts below the cut', async () => {
+    const all = rows(60);
+    h.sources.put(...all);
+    await h.logic.onRefresh();
+    // the favourites row is loaded with the first page and sorts last in the SDK list once it exists
+    h.sources.put(single(ME, { showName: '' }));
+    h.logic.onChanged([]);
+    await h.logic.onLoading();
+    expect(h.ids()).toContain(all[40].conversationID);
+    expect(new Set(h.ids()).size).toBe(61);
+  });
+});
+
+describe('a change of the installation history context', () => {
+  const context = (scopeFingerprint: string) =>
+    HistoryContext.fromJson({ contextID: 'c1', businessID: 'chat', userID: ME, installationID: 'i1', mode: 'full', scopeFingerprint });
+
+  it('empties the list without reading and keeps the controller current under the same binding, token and owner', async () => {
+    await DataSp.putLoginCertificate(new LoginCertificate({ userID: ME, imToken: 'im', chatToken: 'chat' }));
+    h.logic._boundImToken = 'im';
+    h.logic._historyContext = context('f1');
+    InstallationHistory.instance.context = context('f1');
+    h.sources.put(...rows(3));
+    await h.logic.onRefresh();
+    const reads = h.sources.calls['getAllConversationList'];
+    const before = h.logic._draftActivity;
+    InstallationHistory.apply(context('f2'));
+    expect(h.ids()).toEqual([]);
+    expect(h.sources.calls['getAllConversationList']).toBe(reads);
+    expect(h.logic._draftActivity).not.toBe(before);
+    expect(h.logic.isCurrent).toBe(true);
+    h.logic.onChanged([single('back', { latestMsgSendTime: 5 })]);
+    expect(h.ids()).toContain(`si_${ME}_back`);
+  });
+});

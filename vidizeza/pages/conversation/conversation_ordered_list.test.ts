@@ -1,0 +1,182 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
+import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
+import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
+import { ConversationOrderedList } from './conversation_ordered_list';
+import { ReferenceConversationList } from './testing/conversation_reference';
+
+const ME = 'me';
+
+function pair(activity: ConversationDraftActivity) {
+  const list = new ConversationOrderedList({
+    keyOf: (row) => conversationCanonicalKey(row, ME),
+    activityOf: (row) => activity.activityOf(row),
+    activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
+    prefer: preferConversationByFreshness,
+  });
+  activity.onRetained = (id) => list.markActivityChanged(id);
+  return { list, reference: new ReferenceConversationList(ME, activity) };
+}
+
+const ids = ['sg_G1', 'g_G1', 'sg_G2', 'si_me_u1', 'si_u1_me', 'si_me_u2', 'si_u3_me', 'sn_sys', 'x_raw'];
+const typeOf = (id: string) => (id.startsWith('si_') ? 1 : id.startsWith('sn_') ? 4 : id.startsWith('x') ? 1 : id.startsWith('g_') ? 2 : 3);
+const times = [undefined, 0, 1_700_000_000, 1_700_000_000_000, 1_700_000_000_500, 1_700_000_005_000];
+const drafts = [undefined, '', '{"text":"hi"}', '{"text":"  "}', 'plain', '[1]'];
+
+const rowArb = fc
+  .record({
+    id: fc.constantFrom(...ids),
+    withUser: fc.boolean(),
+    latestMsgSendTime: fc.constantFrom(...times),
+    draftText: fc.constantFrom(...drafts),
+    draftTextTime: fc.constantFrom(...times),
+    isPinned: fc.constantFrom(undefined, true, false),
+    unreadCount: fc.nat(2),
+    seq: fc.option(fc.nat(3), { nil: undefined }),
+  })
+  .map(
+    (r) =>
+      new ConversationInfo({
+        conversationID: r.id,
+        conversationType: typeOf(r.id),
+        userID: r.withUser && r.id.startsWith('si_') ? r.id.replace(/si_|me|_/g, '') : undefined,
+        latestMsgSendTime: r.latestMsgSendTime,
+        draftText: r.draftText,
+        draftTextTime: r.draftTextTime,
+        isPinned: r.isPinned,
+        unreadCount: r.unreadCount,
+        latestMsg: r.seq === undefined ? undefined : new Message({ clientMsgID: `m${r.seq}`, seq: r.seq, sendTime: r.latestMsgSendTime }),
+      }),
+  );
+
+type Op =
+  | { kind: 'refresh'; rows: ConversationInfo[] }
+  | { kind: 'changed'; rows: ConversationInfo[] }
+  | { kind: 'append'; rows: ConversationInfo[] }
+  | { kind: 'draft'; index: number; text: string | undefined }
+  | { kind: 'pin'; index: number; pinned: boolean }
+  | { kind: 'remove'; index: number }
+  | { kind: 'tick'; ms: number };
+
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constant('refresh' as const), rows: fc.array(rowArb, { maxLength: 8 }) }),
+  fc.record({ kind: fc.constant('changed' as const), rows: fc.array(rowArb, { maxLength: 3 }) }),
+  fc.record({ kind: fc.constant('append' as const), rows: fc.array(rowArb, { maxLength: 4 }) }),
+  fc.record({ kind: fc.constant('draft' as const), index: fc.nat(9), text: fc.constantFrom(...drafts) }),
+  fc.record({ kind: fc.constant('pin' as const), index: fc.nat(9), pinned: fc.boolean() }),
+  fc.record({ kind: fc.constant('remove' as const), index: fc.nat(9) }),
+  fc.record({ kind: fc.constant('tick' as const), ms: fc.constantFrom(0, 1, 1000) }),
+);
+
+describe('ConversationOrderedList', () => {
+  let clock: ManualTimers;
+
+  beforeEach(async () => {
+    await freshStorage();
+    ViDiZeza.iMManager.loginUserID = ME;
+    clock = new ManualTimers(1_700_000_001_000);
+    setTimers(clock);
+    return () => setTimers(null);
+  });
+
+  it('stays equal to de-duplicating and stably sorting the whole list after any run of changes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(opArb, { maxLength: 25 }), async (ops) => {
+        await freshStorage();
+        ViDiZeza.iMManager.loginUserID = ME;
+        const activity = new ConversationDraftActivity(ME, DataSp.loginGeneration);
+        const { list, reference } = pair(activity);
+        for (const op of ops) {
+          // each side gets its own copies where the pipeline would hand over new records
+          const copies = 'rows' in op ? op.rows.map((r) => r) : [];
+          switch (op.kind) {
+            case 'refresh':
+              reference.refresh(copies);
+              list.assignAll(reference.rows);
+              break;
+            case 'changed':
+              list.applyChange(new Set(copies.map((c) => conversationCanonicalKey(c, ME)).filter((k) => k !== '')), dedupe(copies));
+              reference.changed(copies);
+              break;
+            case 'append':
+              list.appendPage(copies);
+              reference.appended(copies);
+              break;
+            case 'draft': {
+              const row = reference.rows[op.index];
+              if (!row) break;
+              activity.observe(row);
+              activity.recordChange(row.conversationID, op.text ?? '', row.draftText ?? '');
+              row.draftText = op.text;
+              list.touch([row]);
+              reference.sortAgain();
+              break;
+            }
+            case 'pin': {
+              const row = reference.rows[op.index];
+              if (!row) break;
+              row.isPinned = op.pinned;
+              list.touch([row]);
+              reference.sortAgain();
+              break;
+            }
+            case 'remove': {
+              const row = reference.rows[op.index];
+              if (!row) break;
+              list.removeWhere((r) => r === row);
+              reference.removeWhere((r) => r === row);
+              break;
+            }
+            case 'tick':
+              await clock.advance(op.ms);
+              break;
+          }
+          expect(list.value.map((r) => r.conversationID)).toEqual(reference.rows.map((r) => r.conversationID));
+          expect(list.value.every((r, i) => r === reference.rows[i])).toBe(true);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('redraws only the rows that changed and announces order changes once', () => {
+    const activity = new ConversationDraftActivity(ME, DataSp.loginGeneration);
+    const { list } = pair(activity);
+    const a = new ConversationInfo({ conversationID: 'si_me_a', conversationType: 1, userID: 'a', latestMsgSendTime: 3 });
+    const b = new ConversationInfo({ conversationID: 'si_me_b', conversationType: 1, userID: 'b', latestMsgSendTime: 2 });
+    list.assignAll([a, b]);
+    const redraws: string[] = [];
+    list.subscribeTo('si_me_a', () => redraws.push('a'));
+    list.subscribeTo('si_me_b', () => redraws.push('b'));
+    const orders: (readonly string[])[] = [];
+    const sub = list.ids.stream.subscribe((order) => orders.push(order));
+    b.showName = 'Bee';
+    list.redraw([b]);
+    b.latestMsgSendTime = 9;
+    list.touch([b]);
+    sub.unsubscribe();
+    expect(redraws).toEqual(['b', 'b']);
+    expect(orders.at(-1)).toEqual(['si_me_b', 'si_me_a']);
+    expect(orders).toHaveLength(2);
+  });
+});
+
+function dedupe(rows: ConversationInfo[]): ConversationInfo[] {
+  const seen = new Map<string, number>();
+  const out: ConversationInfo[] = [];
+  for (const r of rows) {
+    const k = conversationCanonicalKey(r, ME);
+    const at = k === '' ? undefined : seen.get(k);
+    if (at === undefined) {
+      if (k !== '') seen.set(k, out.length);
+      out.push(r);
+    } else out[at] = preferConversationByFreshness(out[at], r);
+  }
+  return out;
+}

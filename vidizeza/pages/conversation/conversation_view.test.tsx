@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setTimers } from '../../../platform/time/timers';
+import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { IMSdkStatus } from '../../core/im_sdk_status';
+import { ConversationPage } from './conversation_view';
+import { type ConversationHarness, conversationHarness, ME, settle, single, text } from './testing/conversation_fixture';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let h: ConversationHarness;
+
+beforeEach(async () => {
+  h = await conversationHarness();
+  // jsdom lays nothing out: give every element a phone-sized box so the list has a window to fill
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(720);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(360);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  h.logic.close();
+  setTimers(null);
+});
+
+const rowsShown = () => [...document.querySelectorAll('[data-testid="conversation-row"]')].map((e) => e.getAttribute('data-conversation-id'));
+const rowOf = (id: string) => document.querySelector(`[data-conversation-id="${id}"]`) as HTMLElement;
+
+describe('ConversationPage', () => {
+  it('draws the rows in list order, keyed by ID, and redraws only a changed row', async () => {
+    h.sources.put(single('a', { latestMsgSendTime: 3, latestMsg: text({ clientMsgID: 'm', seq: 1, sendTime: 3 }) }), single('b', { latestMsgSendTime: 2 }));
+    await h.logic.onRefresh();
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    expect(rowsShown()).toEqual(h.ids());
+    const names = vi.spyOn(h.logic, 'getShowName');
+    const b = h.row(`si_${ME}_b`)!;
+    b.showName = 'Bee';
+    await act(async () => h.logic.list.redraw([b]));
+    expect(names.mock.calls.map(([c]) => c.conversationID)).toEqual([`si_${ME}_b`]);
+    expect(rowOf(`si_${ME}_b`).textContent).toContain('Bee');
+  });
+
+  it.each<[string, Partial<ConversationInfo> & { conversationID: string }, string[]]>([
+    ['an unread chat', { conversationID: `si_${ME}_u`, conversationType: 1, userID: 'u', unreadCount: 2 }, ['Top', 'Mark as Read', 'Message Archive', 'Delete']],
+    ['a read chat', { conversationID: `si_${ME}_u`, conversationType: 1, userID: 'u' }, ['Top', 'Message Archive', 'Delete']],
+    ['the unread system notifications', { conversationID: 'sn_sys', conversationType: 4, unreadCount: 1 }, ['Top', 'Mark as Read', 'Delete']],
+    ['a pinned favourites row', { conversationID: `si_${ME}_${ME}`, conversationType: 1, userID: ME, isPinned: true }, ['Cancel Top', 'Delete']],
+  ])('offers the slide actions of %s', async (_case, fields, labels) => {
+    h.sources.put(new ConversationInfo(fields));
+    await h.logic.onRefresh();
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    const buttons = [...rowOf(fields.conversationID).querySelectorAll('button')].map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(labels);
+  });
+
+  it('shows a do-not-disturb mark instead of a badge and counts the unread messages in the line; 120 unread show 99+', async () => {
+    h.sources.put(single('q', { recvMsgOpt: 2, unreadCount: 5, latestMsg: text({ clientMsgID: 'q1', seq: 1, sendTime: 5 }), latestMsgSendTime: 5 }), single('r', { unreadCount: 120, latestMsgSendTime: 4 }));
+    await h.logic.onRefresh();
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    const q = rowOf(`si_${ME}_q`);
+    expect(q.querySelector('[data-testid="dnd-mark"]')).not.toBeNull();
+    expect(q.querySelector('[data-testid="conversation-preview"]')?.textContent).toBe('[5 pieces] hello');
+    expect(rowOf(`si_${ME}_r`).textContent).toContain('99+');
+  });
+
+  it.each<[IMSdkStatus, string | null, boolean]>([
+    [IMSdkStatus.syncFailed, 'Sync Failed', true],
+    [IMSdkStatus.synchronizing, 'Synchronizing', false],
+    [IMSdkStatus.syncEnded, null, false],
+  ])('with status %s the pill reads %s and a tap reconnects: %s', async (status, label, reconnects) => {
+    render(<ConversationPage logic={h.logic} />);
+    await act(async () => {
+      h.session.imSdkStatusSubject.add(status);
+      await settle();
+    });
+    const pill = screen.queryByTestId('sync-status');
+    expect(pill?.textContent ?? null).toBe(label);
+    if (pill) fireEvent.click(pill.firstElementChild ?? pill);
+    expect(h.session._triggerReconnectNow).toHaveBeenCalledTimes(reconnects ? 1 : 0);
+  });
+
+  it('draws a header without a name and without failing before the own profile arrives', async () => {
+    h.session.activeUserInfo = null;
+    h.sources.put(single('a', { unreadCount: 1 }));
+    await h.logic.onRefresh();
+    expect(() => render(<ConversationPage logic={h.logic} />)).not.toThrow();
+    await act(settle);
+    expect(rowsShown()).toContain(`si_${ME}_a`);
+  });
+});

@@ -1,0 +1,250 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useRx } from '../../../platform/state/use_rx';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
+import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { FriendIconBadges, SyncStatusView } from '../../../vidovovi_zudizi/src/widgets/button';
+import { MatchTextView } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
+import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
+import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
+import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
+import { AppNavigator } from '../../routes/app_navigator';
+import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';
+import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
+import { DeviceStatusBanner } from '../home/device_status_banner';
+import type { ConversationLogic, ConversationRefreshController } from './conversation_logic';
+import type { PreviewLine } from './conversation_row_values';
+
+/** Row height in design units. */
+export const CONVERSATION_ROW_HEIGHT = 68;
+/** Rows drawn beyond the visible window on each side. */
+const OVERSCAN = 6;
+/** A pull past the top by this much starts a refresh. */
+const PULL_TO_REFRESH_PX = 64;
+
+const GREY = '#8E9AB0';
+const RED = '#FF381F';
+const BLUE = '#0089FF';
+
+/** The page's refresh indicator state, told by the controller how reads ended. */
+class PageRefreshController implements ConversationRefreshController {
+  refreshing = false;
+  loading = false;
+  noMore = false;
+  refreshCompleted = () => (this.refreshing = false);
+  refreshFailed = () => (this.refreshing = false);
+  loadComplete = () => (this.loading = false);
+  loadFailed = () => (this.loading = false);
+  loadNoData = () => {
+    this.loading = false;
+    this.noMore = true;
+  };
+  resetNoData = () => (this.noMore = false);
+}
+
+/** The record under `id` and its revision; the row redraws only when that record changes. */
+function useConversationRow(logic: ConversationLogic, id: string): [ConversationInfo | undefined, number] {
+  const subscribe = useCallback((onChange: () => void) => logic.list.subscribeTo(id, onChange), [logic, id]);
+  const revision = useCallback(() => logic.list.revisionOf(id), [logic, id]);
+  const rev = useSyncExternalStore(subscribe, revision, revision);
+  return [logic.list.byID(id), rev];
+}
+
+function PreviewLineView({ line }: { line: PreviewLine }) {
+  return (
+    <span className="conversation-preview" data-testid="conversation-preview" style={{ color: GREY, fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flex: 1, minWidth: 0 }}>
+      {line.mutedPrefix ? <span style={{ color: RED }}>{line.mutedPrefix}</span> : null}
+      {line.tag ? <span style={{ color: line.tagAlert ? RED : BLUE }}>{line.tag}</span> : null}
+      <MatchTextView text={line.content} allAtMap={line.atUserMap} maxLines={1} overflow="ellipsis" />
+    </span>
+  );
+}
+
+const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpenActions, openID }: { logic: ConversationLogic; id: string; index: number; onOpenActions: (id: string | null) => void; openID: string | null }) {
+  const [row, revision] = useConversationRow(logic, id);
+  const me = logic.me;
+  // the values of one record revision, computed once
+  const values = useMemo(() => {
+    if (!row) return null;
+    const favorites = logic.isFavorites(row);
+    return {
+      favorites,
+      name: logic.getShowName(row),
+      avatar: logic.getAvatar(row),
+      time: logic.getTime(row),
+      cancelled: logic.isCancelledConversation(row),
+      verified: logic.isVerifiedConversation(row),
+      icons: logic.getFriendIcons(row),
+      muted: logic.isNotificationMuted(row),
+      unread: logic.existUnreadMsg(row),
+      isGroup: row.conversationType === 2 || row.conversationType === 3,
+      canArchive: !favorites && ConversationSessionPolicy.canArchiveConversation(row),
+    };
+  }, [row, revision, logic, me]);
+  if (!row || !values) return null;
+  const actions: ConversationSlideAction[] = [
+    { label: row.isPinned ? StrRes.cancelTop : StrRes.top, flex: row.isPinned ? 3 : 2, color: BLUE, onPressed: () => void logic.pinConversation(row) },
+  ];
+  if (values.unread) actions.push({ label: StrRes.markHasRead, flex: 3, color: '#8E9AB0', onPressed: () => void logic.markMessageHasRead(row) });
+  if (values.canArchive) actions.push({ label: StrRes.archive, flex: 2, color: '#FFB300', onPressed: () => void logic.archiveConversation(row) });
+  actions.push({ label: StrRes.delete, flex: 2, color: RED, onPressed: () => void logic.deleteConversation(row) });
+  let extent = values.unread ? 0.8 : 0.6;
+  if (!values.favorites && !ConversationSessionPolicy.canArchiveConversation(row)) extent -= 0.2;
+  return (
+    <div data-index={index} data-conversation-id={id} data-testid="conversation-row" className="conversation-row" data-open={openID === id ? 'true' : undefined}>
+      <ConversationSlidable actions={actions} extentFactor={extent} rowHeight={CONVERSATION_ROW_HEIGHT} buttonPadding={8}>
+        <div
+          role="button"
+          tabIndex={0}
+          style={{ display: 'flex', alignItems: 'center', height: CONVERSATION_ROW_HEIGHT, padding: '0 16px', gap: 12, position: 'relative', background: row.isPinned ? '#F0F6FF' : undefined }}
+          onClick={() => {
+            onOpenActions(null);
+            void logic.toChat(row);
+          }}
+        >
+          {values.favorites ? (
+            <div aria-hidden="true" style={{ width: 48, height: 48, borderRadius: 6, background: BLUE, color: '#fff', display: 'grid', placeItems: 'center', fontSize: 24 }}>
+              ★
+            </div>
+          ) : (
+            <AvatarView faceURL={values.avatar} nickname={values.name} isGroup={values.isGroup} width={48} height={48} />
+          )}
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+              <span data-testid="conversation-name" style={{ maxWidth: 180, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>
+                {values.name}
+              </span>
+              {values.cancelled ? <span style={{ fontSize: 12, color: GREY }}>{tr('cancelledUser')}</span> : null}
+              {values.verified ? (
+                <span data-testid="verified-mark" style={{ color: BLUE }} aria-label="verified">
+                  ✔
+                </span>
+              ) : null}
+              <FriendIconBadges icons={values.icons} size={16} />
+              <span style={{ marginLeft: 'auto', fontSize: 12, color: GREY }}>{values.time}</span>
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+              <ConversationSendFailurePreview conversation={row} currentUserID={me} previewBuilder={(c) => <PreviewLineView line={logic.previewLine(c)} />} />
+              {(row.recvMsgOpt ?? 0) !== 0 ? (
+                <span data-testid="dnd-mark" aria-label="do not disturb" style={{ color: GREY }}>
+                  🔕
+                </span>
+              ) : values.muted ? null : (
+                <UnreadCountView count={row.unreadCount} />
+              )}
+            </div>
+          </div>
+          {row.isPinned ? <span aria-hidden="true" style={{ position: 'absolute', top: 0, right: 0, borderTop: `8px solid ${BLUE}`, borderLeft: '8px solid transparent' }} /> : null}
+        </div>
+      </ConversationSlidable>
+    </div>
+  );
+});
+
+function Header({ logic }: { logic: ConversationLogic }) {
+  const status = useRx(logic.imStatus);
+  const me = logic.imLogic.activeUserInfo;
+  const text = logic.imSdkStatus;
+  void status;
+  return TitleBar.conversation({
+    popMenuController: logic.popMenuController,
+    onScan: () => void logic.scan(),
+    onAddFriend: () => void AppNavigator.startAddContactsBySearch('user'),
+    onAddGroup: () => void AppNavigator.startAddContactsBySearch('group'),
+    onCreateGroup: () => void logic.createGroup(),
+    onVideoMeeting: () => undefined,
+    onCallRecords: () => void AppNavigator.startCallRecords(),
+    left: (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+        <AvatarView faceURL={me?.faceURL} nickname={me?.nickname} width={42} height={42} />
+        {me?.nickname ? <span style={{ fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{me.nickname}</span> : null}
+        {text ? (
+          <span data-testid="sync-status">
+            <SyncStatusView isFailed={logic.isFailedSdkStatus} statusText={text} onTap={() => logic.retryConnect()} />
+          </span>
+        ) : null}
+      </div>
+    ),
+  });
+}
+
+/** The conversations tab: header with status and menu, device banner, search field and the rows. */
+export function ConversationPage({ logic }: { logic: ConversationLogic }) {
+  const ids = useRx(logic.list.ids);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [refresh] = useState(() => new PageRefreshController());
+  const [openID, setOpenID] = useState<string | null>(null);
+
+  useEffect(() => {
+    logic.attachRefreshController(refresh);
+    return () => logic.detachRefreshController(refresh);
+  }, [logic, refresh]);
+
+  const virtualizer = useVirtualizer({
+    count: ids.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CONVERSATION_ROW_HEIGHT,
+    overscan: OVERSCAN,
+    getItemKey: (index) => ids[index] ?? index,
+    initialRect: { width: 360, height: 720 },
+  });
+
+  useEffect(() => {
+    logic.scrollController = {
+      get pixels() {
+        return scrollRef.current?.scrollTop ?? 0;
+      },
+      minScrollExtent: 0,
+      get maxScrollExtent() {
+        const el = scrollRef.current;
+        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      },
+      get viewportDimension() {
+        return scrollRef.current?.clientHeight ?? 0;
+      },
+      scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'start' }),
+    };
+  }, [logic, virtualizer]);
+
+  const items = virtualizer.getVirtualItems();
+  const last = items.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (ids.length === 0 || last < ids.length - 1 || refresh.loading || refresh.noMore) return;
+    refresh.loading = true;
+    void logic.onLoading().finally(() => (refresh.loading = false));
+  }, [last, ids.length, logic, refresh]);
+
+  const pull = useRef<number | null>(null);
+  return (
+    <section className="home-tab" data-tab-page="conversation" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Header logic={logic} />
+      <DeviceStatusBanner logic={logic} />
+      <div role="search" data-testid="conversation-search" style={{ margin: '0 16px 8px' }} onClick={() => void AppNavigator.startGlobalSearch()}>
+        <input readOnly tabIndex={-1} placeholder={StrRes.search} aria-label={StrRes.search} style={{ width: '100%', pointerEvents: 'none' }} />
+      </div>
+      <div
+        ref={scrollRef}
+        data-testid="conversation-list"
+        style={{ flex: 1, overflowY: 'auto', minHeight: 0, position: 'relative' }}
+        onTouchStart={(e) => (pull.current = scrollRef.current?.scrollTop === 0 ? e.touches[0].clientY : null)}
+        onTouchEnd={(e) => {
+          const start = pull.current;
+          pull.current = null;
+          if (start !== null && e.changedTouches[0].clientY - start > PULL_TO_REFRESH_PX && !refresh.refreshing) {
+            refresh.refreshing = true;
+            void logic.onRefresh(true);
+          }
+        }}
+      >
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {items.map((item) => (
+            <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: item.size }}>
+              <ConversationRow logic={logic} id={ids[item.index]} index={item.index} openID={openID} onOpenActions={setOpenID} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}

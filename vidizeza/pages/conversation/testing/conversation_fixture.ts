@@ -1,0 +1,175 @@
+import { vi } from 'vitest';
+import { ManualTimers, setTimers } from '../../../../platform/time/timers';
+import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
+import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_status_info';
+import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
+import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
+import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
+import type { FriendRemarkChangedEvent } from '../../../core/bus_events';
+import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
+import type { IMSdkStatus } from '../../../core/im_sdk_status';
+import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
+import { ConversationLogic, type ConversationRefreshController, type ConversationSession, type ConversationSources } from '../conversation_logic';
+
+export const ME = 'me';
+
+/** The IM session's subjects and the few calls the list makes of it. */
+export class SessionStandIn {
+  readonly conversationAddedSubject = new BehaviorSubject<ConversationInfo[]>();
+  readonly conversationChangedSubject = new BehaviorSubject<ConversationInfo[]>();
+  readonly newMessageSubject = new PublishSubject<Message>();
+  readonly messageRevokedSubject = new PublishSubject<RevokedInfo>();
+  readonly messageDeletedSubject = new PublishSubject<Message>();
+  readonly imSdkStatusSubject = new BehaviorSubject<IMSdkStatus>();
+  readonly friendInfoChangedSubject = new BehaviorSubject<FriendInfo>();
+  readonly friendRemarkChangedSubject = new PublishSubject<FriendRemarkChangedEvent>();
+  readonly friendDeletedEventSubject = new PublishSubject<FriendInfo>();
+  readonly userStatusChangedSubject = new PublishSubject<UserStatusInfo>();
+  activeUserInfo: UserInfo | null = new UserInfo({ userID: ME, nickname: 'Me', globalRecvMsgOpt: 0 });
+  readonly _triggerReconnectNow = vi.fn();
+  readonly cacheFriendName = vi.fn();
+  effectiveConversationArchiveState(conversation: ConversationInfo): boolean {
+    return conversation.isArchived;
+  }
+  messageAuthorName(message: Message): string {
+    return message.senderNickname ?? message.sendID ?? '';
+  }
+}
+
+/** The SDK's conversations as JSON records, read back as fresh copies, with every call counted. */
+export class FakeSources implements ConversationSources {
+  readonly records = new Map<string, JsonMap>();
+  readonly calls: Record<string, number> = {};
+  users = new Map<string, UserInfo>();
+  profiles = new Map<string, UserFullInfo>();
+  friends: UserInfo[] = [];
+  failProfiles = false;
+  failUsers = false;
+  /** Runs inside every full read, before it answers. */
+  onFullRead: (() => void) | null = null;
+  /** Holds the user reads until released. */
+  userGate: Promise<void> | null = null;
+
+  private count(name: string): void {
+    this.calls[name] = (this.calls[name] ?? 0) + 1;
+  }
+
+  put(...rows: ConversationInfo[]): void {
+    for (const row of rows) this.records.set(row.conversationID, row.toJson());
+  }
+
+  currentUserID(): string {
+    return ViDiZeza.iMManager.loginUserID;
+  }
+
+  async getAllConversationList(): Promise<ConversationInfo[]> {
+    this.count('getAllConversationList');
+    this.onFullRead?.();
+    return [...this.records.values()].map((json) => ConversationInfo.fromJson(json));
+  }
+
+  async getOneConversation(sessionType: number, sourceID: string): Promise<ConversationInfo> {
+    this.count('getOneConversation');
+    const id = sessionType === 1 ? `si_${[ME, sourceID].sort().join('_')}` : `sg_${sourceID}`;
+    const json = this.records.get(id) ?? this.records.get(`si_${ME}_${sourceID}`);
+    if (!json) throw new Error('no such conversation');
+    return ConversationInfo.fromJson(json);
+  }
+
+  async getMultipleConversation(ids: string[]): Promise<ConversationInfo[]> {
+    this.count('getMultipleConversation');
+    return ids.flatMap((id) => (this.records.has(id) ? [ConversationInfo.fromJson(this.records.get(id)!)] : []));
+  }
+
+  async setConversationDraft(): Promise<unknown> {
+    this.count('setConversationDraft');
+    return null;
+  }
+
+  readonly askedUsers: string[][] = [];
+
+  async getUsersInfoStranger(ids: string[]): Promise<UserInfo[]> {
+    this.count('getUsersInfoStranger');
+    this.askedUsers.push([...ids].sort());
+    if (this.userGate) await this.userGate;
+    if (this.failUsers) throw new Error('sdk down');
+    return ids.flatMap((id) => (this.users.has(id) ? [this.users.get(id)!] : []));
+  }
+
+  async getFriendList(): Promise<UserInfo[]> {
+    this.count('getFriendList');
+    return this.friends;
+  }
+
+  async getUserFullInfo(ids: string[]): Promise<UserFullInfo[] | null> {
+    this.count('getUserFullInfo');
+    if (this.failProfiles) throw new Error('server down');
+    return ids.flatMap((id) => (this.profiles.has(id) ? [this.profiles.get(id)!] : []));
+  }
+}
+
+export class RecordingRefresh implements ConversationRefreshController {
+  readonly events: string[] = [];
+  refreshCompleted = () => this.events.push('refreshCompleted');
+  refreshFailed = () => this.events.push('refreshFailed');
+  loadComplete = () => this.events.push('loadComplete');
+  loadFailed = () => this.events.push('loadFailed');
+  loadNoData = () => this.events.push('loadNoData');
+  resetNoData = () => this.events.push('resetNoData');
+}
+
+/** Lets the bus's later-turn deliveries and the promise chains after them run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export interface ConversationHarness {
+  logic: ConversationLogic;
+  session: SessionStandIn;
+  sources: FakeSources;
+  clock: ManualTimers;
+  refresh: RecordingRefresh;
+  ids(): string[];
+  row(id: string): ConversationInfo | undefined;
+}
+
+/** A list controller over fake sources, signed in as `ME`, on manual timers. */
+export async function conversationHarness(): Promise<ConversationHarness> {
+  await freshStorage();
+  await installTranslations('en_US');
+  ViDiZeza.iMManager.loginUserID = ME;
+  CancelledUserPresentation.resetForTest();
+  const clock = new ManualTimers(1_700_000_100_000);
+  setTimers(clock);
+  const session = new SessionStandIn();
+  const sources = new FakeSources();
+  const logic = new ConversationLogic(session as unknown as ConversationSession, sources);
+  logic.onInit();
+  const refresh = new RecordingRefresh();
+  logic.attachRefreshController(refresh);
+  return {
+    logic,
+    session,
+    sources,
+    clock,
+    refresh,
+    ids: () => logic.list.value.map((r) => r.conversationID),
+    row: (id) => logic.list.byID(id),
+  };
+}
+
+export const single = (peer: string, fields: Partial<ConversationInfo> = {}) =>
+  new ConversationInfo({ conversationID: `si_${ME}_${peer}`, conversationType: 1, userID: peer, showName: peer, ...fields });
+
+export const group = (gid: string, fields: Partial<ConversationInfo> = {}) =>
+  new ConversationInfo({ conversationID: `sg_${gid}`, conversationType: 3, groupID: gid, showName: gid, ...fields });
+
+export const text = (fields: Partial<Message> & { text?: string }) => {
+  const { text: content = 'hello', ...rest } = fields;
+  return Message.fromJson({ contentType: 101, status: 2, textElem: { content }, ...rest });
+};
