@@ -231,6 +231,21 @@ export class Router implements NavigationPort {
     };
   }
 
+  /**
+   * Finishes opening `route` once its page has loaded: what `register` registers belongs to the
+   * route, and `route` and `arguments` name it meanwhile. Nothing runs once the route has left.
+   */
+  openLater<R>(route: ActiveRoute, register: () => R): R | null {
+    if (!route.isActive) return null;
+    const outer = this._building;
+    this._building = route;
+    try {
+      return this._registry.withOwner(route, register);
+    } finally {
+      this._building = outer;
+    }
+  }
+
   private _reset(name: string, options: OpenOptions): ActiveRoute {
     const route = this._build(this._named(name, options));
     this._commit([route], [...this.stack.value].reverse());

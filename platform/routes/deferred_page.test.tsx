@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Controller } from '../state/controller';
+import { ManualFrames, setFramePort } from '../state/frame';
+import { Registry } from '../state/registry';
+import { flushMicrotasks } from '../time/timers';
+import { deferredRoute, type DeferredPage } from './deferred_page';
+import type { RouteTable } from './route_table';
+import { Router } from './router';
+import { RouterHost } from './router_host';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class ProfileLogic extends Controller {
+  constructor(readonly peer: string) {
+    super();
+  }
+}
+
+let registry: Registry;
+let router: Router;
+let release: () => void;
+let table: RouteTable;
+
+function setUp() {
+  registry = new Registry();
+  router = new Router(undefined, registry);
+  setFramePort(new ManualFrames());
+  let loaded!: () => void;
+  const gate = new Promise<void>((resolve) => (loaded = resolve));
+  release = loaded;
+  const load = async (): Promise<DeferredPage> => {
+    await gate;
+    return {
+      binding: { dependencies: () => registry.put(ProfileLogic, new ProfileLogic((router.arguments as { peer: string }).peer)) },
+      page: () => <p>{`profile of ${registry.find(ProfileLogic).peer}`}</p>,
+    };
+  };
+  table = [{ name: '/home', page: () => <p>home</p> }, deferredRoute('/profile', load, { router })];
+}
+
+describe('deferredRoute', () => {
+  beforeEach(setUp);
+
+  it('runs the binding once the code has loaded, owned by the route and with its arguments', async () => {
+    const { container } = render(<RouterHost router={router} table={table} initial="/home" history={null} />);
+    await act(async () => flushMicrotasks());
+    await act(async () => void router.push('/profile', { arguments: { peer: 'ann' } }));
+    expect(registry.isRegistered(ProfileLogic)).toBe(false);
+    await act(async () => {
+      release();
+      await flushMicrotasks();
+    });
+    expect(container.textContent).toContain('profile of ann');
+    await act(async () => void router.back());
+    expect(registry.isRegistered(ProfileLogic)).toBe(false);
+  });
+
+  it('registers nothing when the route left before its code arrived', async () => {
+    render(<RouterHost router={router} table={table} initial="/home" history={null} />);
+    await act(async () => flushMicrotasks());
+    await act(async () => void router.push('/profile', { arguments: { peer: 'ann' } }));
+    await act(async () => void router.back());
+    await act(async () => {
+      release();
+      await flushMicrotasks();
+    });
+    expect(registry.isRegistered(ProfileLogic)).toBe(false);
+  });
+});

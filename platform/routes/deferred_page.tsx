@@ -1,0 +1,54 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { kitLog } from '../log/kit_log';
+import type { ActiveRoute } from './active_route';
+import { Nav } from './nav';
+import type { Binding, RouteEntry } from './route_table';
+import type { Router } from './router';
+
+/** A page whose code loads when the route first opens: its binding runs then, owned by the route. */
+export interface DeferredPage {
+  readonly binding?: Binding | null;
+  readonly page: () => ReactNode;
+}
+
+/** A route entry for a page that is not part of the start-up script. */
+export function deferredRoute(
+  name: string,
+  load: () => Promise<DeferredPage>,
+  { router = Nav, ...look }: { router?: Router } & Omit<RouteEntry, 'name' | 'page' | 'binding'> = {},
+): RouteEntry {
+  // the page builder runs while the router opens the route, so `router.route` is that route
+  return { ...look, name, page: () => <DeferredRoutePage router={router} route={router.route} load={load} /> };
+}
+
+// a route's page is built once, however often its element mounts
+const builtPages = new WeakMap<ActiveRoute, ReactNode>();
+
+function DeferredRoutePage({ router, route, load }: { router: Router; route: ActiveRoute | null; load: () => Promise<DeferredPage> }) {
+  const [element, setElement] = useState<ReactNode>(() => (route ? builtPages.get(route) : null) ?? null);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (deferred) => {
+        if (!live || route === null) return;
+        const earlier = builtPages.get(route);
+        if (earlier !== undefined) {
+          setElement(earlier);
+          return;
+        }
+        const built = router.openLater(route, () => {
+          deferred.binding?.dependencies();
+          return deferred.page();
+        });
+        if (built === null) return;
+        builtPages.set(route, built);
+        setElement(built);
+      },
+      (error: unknown) => kitLog(`a page failed to load: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, route, router]);
+  return element;
+}
