@@ -1,5 +1,4 @@
 import { Rx } from '../../../platform/state/rx';
-import { StateError } from '../../../platform/state/state_error';
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
 import type { HistoryRequest } from '../../../vidizeza_sdk/src/manager/im_message_manager';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
