@@ -1,4 +1,5 @@
 import { Subject, skip, type Observable, type Subscription } from 'rxjs';
+import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
@@ -340,7 +341,7 @@ export class ChatLogic extends Controller {
     const status = this.imController.imSdkStatusSubject;
     this.syncStatus = new Rx<IMSdkStatus>(status.hasValue ? status.value! : IMSdkStatus.syncEnded);
     const args = options.arguments;
-    this._arguments = typeof args === 'function' ? args : () => args ?? null;
+    this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
   }
 
