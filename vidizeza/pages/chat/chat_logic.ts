@@ -396,6 +396,8 @@ export class ChatLogic extends Controller {
     const args = this._arguments() ?? {};
     if (!args.conversationInfo) throw new StateError('The chat route has no conversation');
     this.conversationInfo = args.conversationInfo;
+    // the first traversal starts with the page: work begun before the first load must not see it reset
+    this._resetHistoryTraversal({ cancelPosition: false });
     this._deletedSession = AccountSession.capture();
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
     this.bindGroupProfileUpdates();
@@ -1113,7 +1115,12 @@ export class ChatLogic extends Controller {
     addPostFrameCallback(() => {
       if (this.isClosed || generation !== this.viewportGeneration) return;
       const displayIndex = this.filteredMessageList.length - 1 - this.filteredMessageList.indexOf(row);
-      this.scrollController.scrollToIndex(displayIndex).catch((error: unknown) => chatLog(`[ChatLogic] unread anchor scroll failed: ${errorType(error)}`));
+      // the list's own scroll must not end the mark it is there to show
+      this.programmaticScroll = true;
+      this.scrollController
+        .scrollToIndex(displayIndex)
+        .catch((error: unknown) => chatLog(`[ChatLogic] unread anchor scroll failed: ${errorType(error)}`))
+        .finally(() => (this.programmaticScroll = false));
     });
     this.locatedMessageID.value = id;
     this._timers.setTimeout(() => {

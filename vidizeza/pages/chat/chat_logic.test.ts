@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedHistory } from '../../../emulator/sdk_host/history_seed';
+import { StateError } from '../../../platform/state/state_error';
+import { TimeoutException } from '../../../platform/time/timeout';
+import { messageIdentityKey } from './chat_message_timeline';
+import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
+
+const world = new ChatWorld();
+beforeAll(() => world.start());
+afterAll(() => world.emulator.close());
+beforeEach(() => world.reset());
+afterEach(() => world.end());
+
+const seqsOf = (rows: readonly { seq?: number }[]) => rows.map((m) => m.seq ?? 0);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+let appDevice = '';
+const historyCalls = () => world.emulator.host.callLog.filter((c) => c.method === 'getAdvancedHistoryMessageList' && c.deviceId === appDevice);
+const page = (fields: Record<string, unknown>) => JSON.stringify({ messageList: [], isEnd: true, errCode: 0, errMsg: '', lastMinSeq: 0, ...fields });
+
+/** Alice's chat with Bob holding `count` messages of Alice's own (nothing unread), opened and settled. */
+async function openedChat(count: number, options: { senders?: string[] } = {}) {
+  const alice = await world.signedIn();
+  appDevice = alice.device.id;
+  seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count, startTime: world.clock.now() - 10_000_000, senders: options.senders ?? [ALICE] });
+  const opened = world.open(await world.conversation(alice.im, AB));
+  await world.until(() => opened.logic.initialHistorySettled || opened.logic.showInitialHistoryRetry);
+  return { alice, ...opened };
+}
+
+describe('opening a chat', () => {
+  it('loads the newest page and settles without spinner or retry', async () => {
+    const { logic } = await openedChat(45);
+    const seqs = seqsOf(logic.messageList.value);
+    expect(seqs.length).toBeGreaterThanOrEqual(20);
+    expect(seqs).toEqual(range(46 - seqs.length, 45));
+    expect([logic.showInitialHistoryLoading, logic.showInitialHistoryRetry]).toEqual([false, false]);
+  });
+
+  it.each<[string, number, number, number | null]>([
+    ['30 unread: 35 rows asked, the 30th newest row located', 30, 2, 29],
+    ['10 unread: 20 rows and the bottom', 10, 1, null],
+  ])('%s', async (_name, unread, firstLoadRequests, locatedDisplayIndex) => {
+    const alice = await world.signedIn();
+    appDevice = alice.device.id;
+    const total = 60;
+    // Alice's own first, then Bob's unread ones
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: total - unread, startTime: world.clock.now() - 10_000_000, senders: [ALICE] });
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: unread, startTime: world.clock.now() - 1_000_000, senders: [BOB] });
+    const conversation = await world.conversation(alice.im, AB);
+    expect(conversation.unreadCount).toBe(unread);
+    const { logic, list } = world.open(conversation);
+    const marks: [string | null, number][] = [];
+    logic.locatedMessageID.stream.subscribe((id) => marks.push([id, world.clock.now()]));
+    await world.until(() => logic.initialHistorySettled);
+    // the first load's requests of 20: up to the next one from the newest end
+    const calls = historyCalls().map((c) => (c.args as { startClientMsgID?: string }).startClientMsgID ?? '');
+    const next = calls.indexOf('', 1);
+    expect(next < 0 ? calls.length : next).toBe(firstLoadRequests);
+    list.layout(logic.filteredMessageList.map((m) => m.clientMsgID!).reverse());
+    world.frames.frame();
+    await world.io();
+    if (locatedDisplayIndex === null) {
+      expect(logic.locatedMessageID.value).toBeNull();
+      expect(list.scrollRequests).toEqual([]);
+      return;
+    }
+    const rows = logic.filteredMessageList;
+    const oldestUnread = rows[rows.length - unread];
+    expect(oldestUnread.sendID).toBe(BOB);
+    expect(rows[rows.length - unread - 1].sendID).toBe(ALICE);
+    expect(logic.locatedMessageID.value).toBe(oldestUnread.clientMsgID);
+    expect(list.scrollRequests).toEqual([locatedDisplayIndex]);
+    await world.clock.advance(2_000);
+    expect(logic.locatedMessageID.value).toBeNull();
+    expect(marks.map(([id]) => id)).toEqual([null, oldestUnread.clientMsgID, null]);
+    expect(marks[2][1] - marks[1][1]).toBe(2_000);
+  });
+});
+
+describe('older history', () => {
+  type Arm = (calls: number) => void;
+  const arm = (answerOnCall: number, answer: unknown): Arm => () => world.emulator.host.faults.set('getAdvancedHistoryMessageList', { after: answerOnCall, answer, times: 1 });
+  it.each<[string, Arm | null, { more: boolean; added: number; requests: number; error?: boolean }]>([
+    ['a plain page of 20', null, { more: true, added: 20, requests: 1 }],
+    ['a page with an error code fails with nothing merged', arm(0, page({ errCode: 10001, errMsg: 'no' })), { more: true, added: 0, requests: 1, error: true }],
+    ['an empty page not at the end with an unmoved cursor ends the load, more exists', arm(0, page({ isEnd: false, lastMinSeq: 0 })), { more: true, added: 0, requests: 1 }],
+    ['an empty page not at the end whose cursor moved asks again', arm(0, page({ isEnd: false, lastMinSeq: 31 })), { more: true, added: 20, requests: 2 }],
+  ])('%s', async (_name, setUp, expected) => {
+    const { logic } = await openedChat(80);
+    const before = historyCalls().length;
+    const shown = logic.messageList.length;
+    setUp?.(0);
+    const load = logic.onScrollToBottomLoad({ reportFailure: true });
+    const outcome = await world.settle(load.then((more) => ({ more, error: null as unknown }), (error: unknown) => ({ more: true, error })));
+    expect(outcome.error !== null).toBe(expected.error ?? false);
+    if (expected.error) expect(outcome.error).toBeInstanceOf(StateError);
+    else expect(outcome.more).toBe(expected.more);
+    expect(logic.messageList.length - shown).toBe(expected.added);
+    expect(historyCalls().length - before).toBe(expected.requests);
+    const seqs = seqsOf(logic.messageList.value);
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+  });
+
+  it('a failure after some pages keeps and merges them, then reports the failure', async () => {
+    const alice = await world.signedIn();
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 80, startTime: world.clock.now() - 10_000_000, senders: [ALICE] });
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 30, startTime: world.clock.now() - 1_000_000, senders: [BOB] });
+    const conversation = await world.conversation(alice.im, AB);
+    world.emulator.host.faults.set('getAdvancedHistoryMessageList', { after: 1, fail: { code: '10002', message: 'down' }, times: 1 });
+    const { logic } = world.open(conversation);
+    await world.until(() => logic.initialHistorySettled);
+    // the first page came, the second failed; the repair then reloaded the newest end
+    expect(logic.messageList.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(logic.messageList.value.map(messageIdentityKey)).size).toBe(logic.messageList.length);
+  });
+
+  it('five requests at most, and scrolling to the far end twice makes one request', async () => {
+    const { logic } = await openedChat(300);
+    const before = historyCalls().length;
+    world.emulator.host.faults.set('getAdvancedHistoryMessageList', { answer: page({ isEnd: false, lastMinSeq: 0, messageList: [] }), times: 10 });
+    const first = logic.onScrollToBottomLoad({ reportFailure: true });
+    const second = logic.onScrollToBottomLoad({ reportFailure: true });
+    expect(await world.settle(Promise.all([first, second]))).toEqual([true, true]);
+    expect(historyCalls().length - before).toBe(1);
+    world.emulator.host.faults.clear();
+    const shown = logic.messageList.length;
+    logic.unreadCountAtOpen = 0;
+    await world.settle(logic.onScrollToBottomLoad({ reportFailure: true }));
+    expect(logic.messageList.length - shown).toBe(20);
+  });
+
+  it('a page that never answers is abandoned after 20 s', async () => {
+    const { logic } = await openedChat(80);
+    world.emulator.host.faults.set('getAdvancedHistoryMessageList', { neverAnswer: true, times: 1 });
+    let outcome: unknown = 'pending';
+    logic.onScrollToBottomLoad({ reportFailure: true }).then((v) => (outcome = v), (e: unknown) => (outcome = e));
+    await world.io();
+    await world.clock.advance(19_999);
+    await world.io();
+    expect(outcome).toBe('pending');
+    await world.clock.advance(1);
+    await world.io();
+    expect(outcome).toBeInstanceOf(TimeoutException);
+  });
+});
