@@ -739,6 +739,11 @@ export class ChatLogic extends Controller {
     this.messageList.assignAll(rows);
   }
 
+  /** Tests start states the user cannot reach directly. */
+  _setMessageListForTest(rows: readonly Message[]): void {
+    this._setMessageList(rows);
+  }
+
   private _positionsOf(): number[] {
     if (this._positionsRevision !== this.messageList.revision) {
       this._positions = timelinePositions(this.messageList.value, this.localPredecessorSeqs);
