@@ -45,8 +45,8 @@ import { HeadlessChatScrollController, type ChatScrollController } from '../../.
 import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { ChatLimits } from './chat_limits';
 import {
+  ChatTimelineIndex,
   FRIEND_APPROVED_CONTENT_TYPE,
-  collapseDuplicateFriendApprovedHints,
   computeFilteredMessageList,
   decodeCustomPayloadMap,
   dedupeMessagesByIdentity,
@@ -57,9 +57,6 @@ import {
   normalizeConversationMessageList,
   orderMessageTimeline,
   parseCustomTypeSafe,
-  timelinePosition,
-  timelinePositions,
-  upperBound,
   type ChatTimelineHooks,
 } from './chat_message_timeline';
 import {
@@ -316,11 +313,8 @@ export class ChatLogic extends Controller {
   private _blacklistSession: AccountSession | null = null;
   private _scrollListenerRemoval: (() => void) | null = null;
   private readonly _timers: ReturnType<typeof timers>;
-  /** Identity key → the first row of `messageList` with it, kept beside the list. */
-  private _keyIndex = new Map<string, Message>();
-  private _indexedRevision = -1;
-  private _positions: number[] = [];
-  private _positionsRevision = -1;
+  /** The identity keys and timeline positions of `messageList`, kept beside it. */
+  readonly timelineIndex = new ChatTimelineIndex(this.messageList, this.localPredecessorSeqs);
   private _filteredMemo: { key: string; rows: Message[] } | null = null;
   private _mediaMemo: { key: string; rows: Message[] } | null = null;
   /** How often the drawn rows were computed; a read without a change computes nothing. */
@@ -611,18 +605,9 @@ export class ChatLogic extends Controller {
     return messageIdentityKey(message);
   }
 
-  /** The key index of `messageList`, rebuilt only after a change it did not follow. */
+  /** The key index of `messageList`. */
   private get _index(): Map<string, Message> {
-    if (this._indexedRevision !== this.messageList.revision) {
-      const index = new Map<string, Message>();
-      for (const row of this.messageList.value) {
-        const key = messageIdentityKey(row);
-        if (key !== null && !index.has(key)) index.set(key, row);
-      }
-      this._keyIndex = index;
-      this._indexedRevision = this.messageList.revision;
-    }
-    return this._keyIndex;
+    return this.timelineIndex.keys;
   }
 
   _indexOfMessageByIdentity(message: Message): number {
@@ -630,9 +615,7 @@ export class ChatLogic extends Controller {
   }
 
   _containsInMessageList(message: Message): boolean {
-    const key = messageIdentityKey(message);
-    if (key === null) return indexOfMessageByIdentity(this.messageList.value, message) >= 0;
-    return this._index.has(key);
+    return this.timelineIndex.has(message);
   }
 
   _dedupeMessagesByIdentity(messages: readonly Message[], existingKeys?: ReadonlySet<string>): Message[] {
@@ -744,77 +727,12 @@ export class ChatLogic extends Controller {
     this._setMessageList(rows);
   }
 
-  private _positionsOf(): number[] {
-    if (this._positionsRevision !== this.messageList.revision) {
-      this._positions = timelinePositions(this.messageList.value, this.localPredecessorSeqs);
-      this._positionsRevision = this.messageList.revision;
-    }
-    return this._positions;
-  }
-
-  /**
-   * The order of the list plus these rows, without sorting the list again: the list is in timeline order,
-   * so each row goes in after the last row at or before its position.
-   */
   private _insertRows(rows: readonly Message[], predecessors?: ReadonlyMap<Message, number>): void {
-    if (rows.length === 0) return;
-    const list = [...this.messageList.value];
-    const positions = [...this._positionsOf()];
-    const index = this._index;
-    let highest = 0;
-    for (const p of positions) if (p > highest && Number.isInteger(p)) highest = p;
-    const placed: { at: number; row: Message; position: number }[] = [];
-    for (const row of rows) {
-      const id = row.clientMsgID ?? '';
-      let position: number;
-      if ((row.seq ?? 0) >= 1) {
-        position = row.seq!;
-        if (id !== '') this.localPredecessorSeqs.delete(id);
-      } else {
-        const stored = id === '' ? undefined : this.localPredecessorSeqs.get(id);
-        const given = predecessors?.get(row) ?? highest;
-        const predecessor = stored === undefined ? given : Math.max(given, stored);
-        if (stored !== undefined) this.localPredecessorSeqs.set(id, predecessor);
-        position = timelinePosition(row, predecessor);
-      }
-      placed.push({ at: upperBound(positions, position), row, position });
-    }
-    // rows going to the same place keep their order; later places are filled first so earlier indexes hold
-    placed.sort((a, b) => a.at - b.at);
-    for (let i = placed.length - 1; i >= 0; i -= 1) {
-      const { at, row, position } = placed[i];
-      list.splice(at, 0, row);
-      positions.splice(at, 0, position);
-    }
-    const revisionBefore = this.messageList.revision;
-    this.messageList.assignAll(list);
-    // the caches follow the insert instead of being rebuilt
-    if (this._indexedRevision === revisionBefore) {
-      for (const row of rows) {
-        const key = messageIdentityKey(row);
-        if (key !== null && !index.has(key)) index.set(key, row);
-      }
-      this._indexedRevision = this.messageList.revision;
-    }
-    this._positions = positions;
-    this._positionsRevision = this.messageList.revision;
+    this.timelineIndex.insert(rows, predecessors);
   }
 
-  /** After rows joined: the steps that look across rows, run only when a joined row can be affected. */
   private _afterRowsJoined(rows: readonly Message[], cleanup: boolean): void {
-    const hooks = this.timelineHooks;
-    let list: readonly Message[] = this.messageList.value;
-    const before = list;
-    if (rows.some((m) => hooks.isCollapsible(m))) {
-      list = collapseDuplicateFriendApprovedHints(list);
-      list = hooks.collapseFailedHintMessages(list);
-      list = hooks.collapseFailedHintMessagesByDedupKey(list);
-      list = hooks.collapseDuplicatePinnedNotifications(list, cleanup);
-    }
-    hooks.downgradeUnconfirmedVideoDeliveries(rows);
-    hooks.restorePendingSendStates(list);
-    list = hooks.withoutConfirmedFailedHints(list);
-    if (list !== before) this._setMessageList(list);
+    this.timelineIndex.afterRowsJoined(rows, this.timelineHooks, cleanup);
   }
 
   // Merging history.
