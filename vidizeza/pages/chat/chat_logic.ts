@@ -42,7 +42,7 @@ import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecyc
 import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '../../core/services/pending_message_sends';
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
-import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { ChatLimits } from './chat_limits';
 import {
   ChatTimelineIndex,
@@ -731,10 +731,6 @@ export class ChatLogic extends Controller {
     this.timelineIndex.insert(rows, predecessors);
   }
 
-  private _afterRowsJoined(rows: readonly Message[], cleanup: boolean): void {
-    this.timelineIndex.afterRowsJoined(rows, this.timelineHooks, cleanup);
-  }
-
   // Merging history.
 
   _prepareIncomingCallCanonical(rows: readonly Message[]): readonly Message[] {
@@ -1005,14 +1001,14 @@ export class ChatLogic extends Controller {
       if (this.messageList.length > 0) this._applyUnreadAnchor();
     } else {
       const prepared = this._prepareIncomingCallCanonical(rows);
-      const { result } = this._mergeKnown(prepared);
-      const added = this._dedupeMessagesByIdentity(result.addedMessages, new Set(this._index.keys()));
+      const cache = mergeIncomingHistoryMessages(this.scrollingCacheMessageList.value, messageIdentityKey, prepared);
+      if (cache.changed) this.scrollingCacheMessageList.refresh();
+      const { result, added } = joinOlderHistory(this.messageList, this.timelineIndex, prepared, this.timelineHooks, this.latestSeqAtOpen);
+      this._recordHistoryConfirmedDeliveries(result);
       if (added.length < result.addedMessages.length) chatLog(`[ChatLogic] history merge dedup dropped ${result.addedMessages.length - added.length} duplicate messages`);
-      if (added.length > 0 || result.changed) {
-        const predecessors = historyTimelinePredecessors(this.messageList.value, prepared, this.latestSeqAtOpen, this.localPredecessorSeqs, messageIdentityKey);
-        this._insertRows(added, predecessors);
-        this._afterRowsJoined(added, true);
-        if (result.changed) this.messageList.refresh();
+      if (this.isGroupChat && (result.changed || cache.changed)) {
+        this._refreshGroupReadViews();
+        this._calibrateUnknownGroupReads();
       }
     }
     this._applyRecentRevokedMessagesToMessageList();
@@ -1387,7 +1383,9 @@ export class ChatLogic extends Controller {
     const inList = this._containsInMessageList(message);
     const inCache = indexOfMessageByIdentity(this.scrollingCacheMessageList.value, message) >= 0;
     if (inList || inCache) {
+      const known = inList ? this.timelineIndex.keys.get(messageIdentityKey(message) ?? '') : undefined;
       const { result, cacheChanged } = this._mergeKnown([message]);
+      if (known !== undefined && result.changed) this.timelineIndex.markUnnormalized([known]);
       if (result.changed) {
         this._setMessageList(this._orderMessageTimeline(this.messageList.value));
         this._rebuildMediaMessagesFromMessageList();
@@ -1403,6 +1401,7 @@ export class ChatLogic extends Controller {
     }
     if (this._shouldIncludeInMediaBrowser(message)) this.mediaMessages.push(message);
     this._insertRows([message]);
+    this.timelineIndex.markUnnormalized([message]);
     if (isPinnedNotificationCustomType(payload?.['customType'])) {
       const collapsed = this._collapseDuplicatePinnedNotifications(this.messageList.value);
       if (collapsed.length < this.messageList.length) this._setMessageList(collapsed);

@@ -325,6 +325,8 @@ export class ChatTimelineIndex {
   private _keysRevision = -1;
   private _positions: number[] = [];
   private _positionsRevision = -1;
+  /** Rows that joined or changed without being normalised; the next normalising join handles them. */
+  private readonly _unnormalized = new Set<Message>();
 
   constructor(
     private readonly _rows: TimelineRows,
@@ -406,11 +408,28 @@ export class ChatTimelineIndex {
     this._positionsRevision = this._rows.revision;
   }
 
-  /** After rows joined: the steps that look across rows; the collapses only when a joined row is one they judge. */
+  /** Live rows join and change without normalisation; the next page's join normalises them. */
+  markUnnormalized(rows: Iterable<Message>): void {
+    for (const row of rows) this._unnormalized.add(row);
+  }
+
+  /**
+   * After normalised rows joined: the rows still unnormalised get their own steps (visibility, clears,
+   * decoration), then the steps that look across rows; the collapses only when a row they judge is new.
+   */
   afterRowsJoined(rows: readonly Message[], hooks: ChatTimelineHooks, cleanupLocalFallbackStorage: boolean): void {
     let list: readonly Message[] = this._rows.value;
     const before = list;
-    if (rows.some((m) => hooks.isCollapsible(m))) {
+    const keys = this.keys;
+    const pending = [...this._unnormalized].filter((row) => {
+      const key = messageIdentityKey(row);
+      return key === null ? list.includes(row) : keys.get(key) === row;
+    });
+    this._unnormalized.clear();
+    const hidden = new Set(pending.filter((row) => !hooks.isVisible(row) || hooks.isCleared(row)));
+    if (hidden.size > 0) list = list.filter((row) => !hidden.has(row));
+    for (const row of pending) if (!hidden.has(row)) decorateTimelineRow(row, hooks);
+    if (rows.some((m) => hooks.isCollapsible(m)) || pending.some((m) => !hidden.has(m) && hooks.isCollapsible(m))) {
       list = collapseDuplicateFriendApprovedHints(list);
       list = hooks.collapseFailedHintMessages(list);
       list = hooks.collapseFailedHintMessagesByDedupKey(list);
