@@ -198,7 +198,6 @@ export function joinOlderHistory(
   index: ChatTimelineIndex,
   page: readonly Message[],
   hooks: ChatTimelineHooks,
-  latestSeqAtOpen: number,
 ): { result: IncomingHistoryMergeResult; added: Message[] } {
   const keys = index.keys;
   const result = mergeIncomingHistoryMessages(list.value, messageIdentityKey, page, keys);
@@ -212,7 +211,13 @@ export function joinOlderHistory(
     added.push(row);
   }
   if (added.length > 0 || result.changed) {
-    const predecessors = historyTimelinePredecessors(list.value, page, latestSeqAtOpen, hooks.predecessorSeqs, messageIdentityKey);
+    // as in front of the list: a page row without a seq follows the highest page seq before it
+    const predecessors = new Map<Message, number>();
+    let highest = 0;
+    for (const row of added) {
+      if ((row.seq ?? 0) >= 1) highest = Math.max(highest, row.seq!);
+      else predecessors.set(row, highest);
+    }
     index.insert(added, predecessors);
     index.afterRowsJoined(added, hooks, true);
     if (result.changed && added.length === 0) list.assignAll(list.value);

@@ -281,3 +281,19 @@ describe('a page in flight', () => {
     expect(world.clock.pendingCount).toBe(baseline);
   });
 });
+
+describe('the drawn rows', () => {
+  it('are computed once per change of the list, the pending sends, the deletions or the visibility inputs', async () => {
+    const { logic } = await openedChat(30);
+    const first = logic.filteredMessageList;
+    const computed = logic.filteredComputations;
+    expect(logic.filteredMessageList).toBe(first);
+    expect(logic.filteredComputations).toBe(computed);
+    logic.pendingSendRevision.value += 1;
+    void logic.filteredMessageList;
+    expect(logic.filteredComputations).toBe(computed + 1);
+    logic._applyDeletedMessage(first[0].clientMsgID!);
+    expect(logic.filteredMessageList.map((m) => m.clientMsgID)).not.toContain(first[0].clientMsgID);
+    expect(logic.filteredComputations).toBe(computed + 2);
+  });
+});

@@ -1003,7 +1003,7 @@ export class ChatLogic extends Controller {
       const prepared = this._prepareIncomingCallCanonical(rows);
       const cache = mergeIncomingHistoryMessages(this.scrollingCacheMessageList.value, messageIdentityKey, prepared);
       if (cache.changed) this.scrollingCacheMessageList.refresh();
-      const { result, added } = joinOlderHistory(this.messageList, this.timelineIndex, prepared, this.timelineHooks, this.latestSeqAtOpen);
+      const { result, added } = joinOlderHistory(this.messageList, this.timelineIndex, prepared, this.timelineHooks);
       this._recordHistoryConfirmedDeliveries(result);
       if (added.length < result.addedMessages.length) chatLog(`[ChatLogic] history merge dedup dropped ${result.addedMessages.length - added.length} duplicate messages`);
       if (this.isGroupChat && (result.changed || cache.changed)) {

@@ -369,10 +369,10 @@ export class ChatTimelineIndex {
     if (rows.length === 0) return;
     const keys = this.keys;
     const keysFollow = this._keysRevision === this._rows.revision;
-    const list = [...this._rows.value];
-    const positions = [...this._positionsOf];
+    const current = this._rows.value;
+    const currentPositions = this._positionsOf;
     let highest = 0;
-    for (const row of list) if ((row.seq ?? 0) > highest) highest = row.seq!;
+    for (const row of current) if ((row.seq ?? 0) > highest) highest = row.seq!;
     const placed: { at: number; row: Message; position: number }[] = [];
     for (const row of rows) {
       const id = row.clientMsgID ?? '';
@@ -387,14 +387,26 @@ export class ChatTimelineIndex {
         if (stored !== undefined) this._predecessorSeqs.set(id, predecessor);
         position = timelinePosition(row, predecessor);
       }
-      placed.push({ at: upperBound(positions, position), row, position });
+      placed.push({ at: upperBound(currentPositions, position), row, position });
     }
-    // rows bound for one place keep their order; filling later places first keeps earlier indexes valid
+    // rows bound for one place keep their order (a stable sort), and the list is rebuilt in one pass
     placed.sort((a, b) => a.at - b.at);
-    for (let i = placed.length - 1; i >= 0; i -= 1) {
-      const { at, row, position } = placed[i];
-      list.splice(at, 0, row);
-      positions.splice(at, 0, position);
+    const list: Message[] = new Array<Message>(current.length + placed.length);
+    const positions: number[] = new Array<number>(current.length + placed.length);
+    let from = 0;
+    let to = 0;
+    for (const { at, row, position } of placed) {
+      for (; from < at; from += 1, to += 1) {
+        list[to] = current[from];
+        positions[to] = currentPositions[from];
+      }
+      list[to] = row;
+      positions[to] = position;
+      to += 1;
+    }
+    for (; from < current.length; from += 1, to += 1) {
+      list[to] = current[from];
+      positions[to] = currentPositions[from];
     }
     this._rows.assignAll(list);
     if (keysFollow) {

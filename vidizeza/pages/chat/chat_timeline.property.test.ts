@@ -135,7 +135,7 @@ class KeptTimeline {
   olderPage(page: readonly Message[]): void {
     const kept = page.filter((m) => !this.hooks.isDeletedMessage(m) && !this.hooks.isHiddenControl(m));
     const rows = normalizeConversationMessageList(dedupeMessagesByIdentity(kept, { isDropped: (m) => this.hooks.isDedupeDropped(m) }), this.hooks, { cleanupLocalFallbackStorage: true, isHistoryPage: true });
-    joinOlderHistory(this.list, this.index, rows, this.hooks, 0);
+    joinOlderHistory(this.list, this.index, rows, this.hooks);
   }
 
   newerPage(page: readonly Message[]): void {
