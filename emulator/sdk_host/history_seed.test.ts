@@ -58,7 +58,7 @@ describe('what only the server posts', () => {
     ['the user-information update', 1303, true],
     ['a revoke notice', 2101, true],
     ['a plain text', 101, false],
-  ])('a client sending %s is %s', async (_name, contentType, refused) => {
+  ])('a client sending %s (type %s): refused %s', async (_name, contentType, refused) => {
     const alice = await signIn(ALICE);
     const message = await alice.im.messageManager.createTextMessage('x');
     message.contentType = contentType;

@@ -2,7 +2,7 @@ import { GroupReadMerge, GroupReadSnapshot, mergeGroupReadSnapshot } from '../..
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import { messageIdentityKey, type ChatTimelineHooks, type ChatTimelineIndex, type TimelineRows } from './chat_message_timeline';
+import { messageIdentityKey, normalizeConversationMessageList, type ChatTimelineHooks, type ChatTimelineIndex, type TimelineRows } from './chat_message_timeline';
 import { VideoMessageSendGuard } from './video_message_send_guard';
 
 export const REVOKED_CONTENT_TYPE = 2101;
@@ -210,6 +210,10 @@ export function joinOlderHistory(
     if (key !== null) seen.add(key);
     added.push(row);
   }
+  if (added.length > 0 && followsJoinedRows(list.value, added, hooks.predecessorSeqs)) {
+    list.assignAll(normalizeConversationMessageList([...added, ...list.value], hooks, { cleanupLocalFallbackStorage: true }));
+    return { result, added };
+  }
   if (added.length > 0 || result.changed) {
     // as in front of the list: a page row without a seq follows the highest page seq before it
     const predecessors = new Map<Message, number>();
@@ -223,4 +227,22 @@ export function joinOlderHistory(
     if (result.changed && added.length === 0) list.assignAll(list.value);
   }
   return { result, added };
+}
+
+/**
+ * Whether an unnumbered row would move: in front of the list the joined rows come before it, so it
+ * follows their highest seq when that is above its place now (an overlapping page brings such seqs).
+ */
+function followsJoinedRows(rows: readonly Message[], added: readonly Message[], predecessorSeqs: ReadonlyMap<string, number>): boolean {
+  let highestAdded = 0;
+  for (const row of added) highestAdded = Math.max(highestAdded, row.seq ?? 0);
+  let highest = 0;
+  for (const row of rows) {
+    const seq = row.seq ?? 0;
+    if (seq >= 1) {
+      if (seq > highest) highest = seq;
+      if (highest >= highestAdded) return false;
+    } else if (Math.max(predecessorSeqs.get(row.clientMsgID ?? '') ?? 0, highest) < highestAdded) return true;
+  }
+  return false;
 }

@@ -411,7 +411,7 @@ export class ChatLogic extends Controller {
     if (this.isSingleChat && this.peerUserID !== '') this._applySingleChatMetaCache();
     if (!ChatLogic._processListenersAdded) {
       ChatLogic._processListenersAdded = true;
-      ChatWarmMessageCache.invalidationListeners.add(() => undefined);
+      ChatWarmMessageCache.invalidationListeners.add((conversationID) => ChatLogic._invalidateForwardedMessageCaches(conversationID));
     }
     favoriteDeletions.setAccount(this.loginUserID);
     this._reconcileDeletedFavorites();
@@ -1744,6 +1744,9 @@ export class ChatLogic extends Controller {
   }
 
   _mergeForwardedMessagesFromCache(_reason: string): void {}
+
+  /** Forwarded rows kept per conversation; none are kept yet, so there is nothing to drop. */
+  static _invalidateForwardedMessageCaches(_conversationID: string | null): void {}
 
   static favoriteForwardingBatches = 0;
 

@@ -204,6 +204,7 @@ function runScript(seed: number, steps: number): void {
   for (let step = 0; step < steps; step += 1) {
     const readBefore = new Set(kept.rows.filter((m) => m.isRead && m.clientMsgID).map((m) => m.clientMsgID!));
     const roll = next();
+    const op = ['older', 'newer', 'live', 'live', 'local', 'numbered', 'revoke', 'read', 'read', 'delete', 'clear', 'policy', 'none'][[0.2, 0.3, 0.4, 0.5, 0.58, 0.64, 0.7, 0.75, 0.8, 0.85, 0.9, 0.95, 2].findIndex((limit) => roll < limit)];
     if (roll < 0.2) {
       const end = firstSeq() + Math.floor(next() * 6) - 1;
       const make = pageOf(end - 19, end);
@@ -221,7 +222,8 @@ function runScript(seed: number, steps: number): void {
       const id = `L${localCount++}`;
       locals.push(id);
       const row = new Message({ clientMsgID: id, sendID: ME, recvID: PEER, sessionType: 1, status: 1, contentType: 101, sendTime: 10_000_000 + localCount });
-      const predecessor = lastSeq();
+      // now and then the send pipeline stores no place for it
+      const predecessor = next() < 0.2 ? 0 : lastSeq();
       for (const t of [reference, kept]) {
         if (predecessor > 0) t.hooks.predecessorSeqs.set(id, predecessor);
         t.live(copy(row));
@@ -264,7 +266,7 @@ function runScript(seed: number, steps: number): void {
     }
     const got = kept.rows.map(describeRow);
     const want = reference.rows.map(describeRow);
-    if (got.join() !== want.join()) throw new Error(`seed ${seed}, step ${step}: ${JSON.stringify({ got, want })}`);
+    if (got.join() !== want.join()) throw new Error(`seed ${seed}, step ${step} (${op}): ${JSON.stringify({ got, want })}`);
     // a row that stays in the list keeps its read mark, whatever page or delivery came
     const lost = kept.rows.filter((m) => m.clientMsgID && readBefore.has(m.clientMsgID) && !m.isRead);
     if (lost.length > 0) throw new Error(`seed ${seed}, step ${step}: read mark lost on ${lost.map(describeRow).join()}`);
