@@ -297,3 +297,38 @@ describe('the drawn rows', () => {
     expect(logic.filteredComputations).toBe(computed + 2);
   });
 });
+
+describe('back press and row helpers', () => {
+  it.each<[string, (logic: ChatLogic) => void, boolean, boolean]>([
+    ['multi-select on: leaves it and keeps the page', (logic) => (logic.multiSelMode.value = true), false, false],
+    ['a long-press menu open: closes it and keeps the page', (logic) => (logic.popMenuShowing.value = true), false, true],
+    ['otherwise the page closes with its draft', (logic) => (logic.inputText = 'hi'), true, false],
+  ])('%s', async (_name, arrange, pops, menuClosed) => {
+    await world.signedIn();
+    const { logic } = world.open(new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB }));
+    arrange(logic);
+    const closes: boolean[] = [];
+    logic.closePopMenuSubject.subscribe((v) => closes.push(v));
+    const results: string[] = [];
+    const hook = logic.willPop();
+    expect(hook === null).toBe(pops);
+    expect(await logic.exit((draft) => results.push(draft))).toBe(pops);
+    expect(results).toEqual(pops ? [JSON.stringify({ text: 'hi', at: [] })] : []);
+    expect(closes).toEqual(menuClosed ? [true] : []);
+    if (!pops && !menuClosed) expect(logic.multiSelMode.value).toBe(false);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['"showTime" true', true, true],
+    ['"showTime" absent', undefined, false],
+    ['"showTime" a text', 'true', false],
+  ])('the time label with %s', async (_name, value, shown) => {
+    await world.signedIn();
+    const { logic } = world.open(new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB }));
+    const message = new Message({ clientMsgID: 'x', sendTime: world.clock.now() });
+    if (value !== undefined) message.exMap['showTime'] = value;
+    expect(logic.getShowTime(message) !== null).toBe(shown);
+    expect(logic.itemKey(message)).toBe('x');
+    expect(() => logic.itemKey(new Message({}))).toThrow(StateError);
+  });
+});
