@@ -43,7 +43,8 @@ class BetterSqliteEngine implements SqlEngine {
 /** A database file through better-sqlite3 (Node only: tests and benchmarks). */
 export function openBetterSqliteDatabase(path: string): SqlDatabase {
   const db = new Database(path);
-  // a page cache of 64 MB, as an app's database kept in memory has
+  // a page cache of 64 MB and the file mapped, so pages are read without a call into the file system each
   db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 1073741824');
   return new SerialSqlDatabase(new BetterSqliteEngine(db));
 }
