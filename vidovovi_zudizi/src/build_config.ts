@@ -23,6 +23,8 @@ export interface BuildSettings {
   sdkDebugLogging: boolean;
   /** Scheme and host of the raster map tile service; the tile path and query are the map view's. */
   mapTileHost: string;
+  /** Origins ("https://host[:port]") avatars and thumbnails may be loaded from: the content policy's img-src hosts. */
+  mediaHosts: readonly string[];
 }
 
 const PRODUCTION: BuildSettings = {
@@ -36,6 +38,8 @@ const PRODUCTION: BuildSettings = {
   systemAccountIDs: [SYSTEM_SENDER_ID, ...SYSTEM_ADMIN_USER_IDS],
   sdkDebugLogging: false,
   mapTileHost: 'https://webrd01.is.autonavi.com',
+  // set by the release build with the content policy's media hosts
+  mediaHosts: [],
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };
