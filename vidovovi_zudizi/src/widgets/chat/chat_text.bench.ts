@@ -29,7 +29,10 @@ function timed(name: string, run: () => void) {
     run();
     if (measuring) seen.push(performance.now() - started);
   };
-  return [fn, { iterations: 30, time: 0, setup: (_task: unknown, mode: 'warmup' | 'run') => (measuring = mode === 'run') }] as const;
+  return [fn, { iterations: 30, time: 0, setup: (_task: unknown, mode: 'warmup' | 'run') => {
+      measuring = mode === 'run';
+    },
+  }] as const;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
