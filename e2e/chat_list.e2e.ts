@@ -136,9 +136,9 @@ describe('the chat list', () => {
     const page = app.page;
     await openList(app, { total: 100, pageSize: 40, failFirst: true });
     await page.getByText('Failed to load').waitFor(WAIT);
-    await page.locator('.chat-history-status').getByRole('button', { name: 'Retry' }).tap();
+    await page.getByRole('button', { name: 'Retry' }).tap();
     await expect.poll(async () => (await onScreen(page)).at(-1)?.key, WAIT).toBe('m99');
-    expect(await page.locator('.chat-history-status').count()).toBe(0);
+    expect(await page.getByText('Failed to load').count()).toBe(0);
   });
 
   test('a message arriving at the newest end shows once, at the bottom, and the list stays at that end', async ({ app }) => {

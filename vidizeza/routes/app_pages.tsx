@@ -42,6 +42,8 @@ const LazyBindPhonePage = lazy(() => import('../pages/mine/bind_phone/bind_phone
 const LazyChangePwdPage = lazy(() => import('../pages/mine/change_pwd/change_pwd_page').then((m) => ({ default: m.ChangePwdPage })));
 const LazyRebindEmailPage = lazy(() => import('../pages/mine/rebind_email/rebind_email_page').then((m) => ({ default: m.RebindEmailPage })));
 const LazyRebindPhonePage = lazy(() => import('../pages/mine/rebind_phone/rebind_phone_page').then((m) => ({ default: m.RebindPhonePage })));
+// the chat page and its controller load when a chat first opens
+const LazyChatRoutePage = lazy(() => import('../pages/chat/chat_route_page').then((m) => ({ default: m.ChatRoutePage })));
 const LazyUserAppealPage = lazy(() => import('../pages/mine/user_appeal/user_appeal_page').then((m) => ({ default: m.UserAppealPage })));
 
 function Later({ children }: { children: ReactNode }) {
@@ -61,6 +63,7 @@ const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.resetPassword]: { name: AppRoutes.resetPassword, binding: ResetPasswordBinding, page: () => <ResetPasswordPage logic={Get.find(ResetPasswordLogic)} /> },
   [AppRoutes.register]: { name: AppRoutes.register, binding: RegisterBinding, page: () => <RegisterPage logic={Get.find(RegisterLogic)} /> },
   [AppRoutes.verifyPhone]: { name: AppRoutes.verifyPhone, binding: VerifyPhoneBinding, page: () => <VerifyPhonePage logic={Get.find(VerifyPhoneLogic)} /> },
+  [AppRoutes.chat]: { name: AppRoutes.chat, page: () => <Later><LazyChatRoutePage /></Later> },
   [AppRoutes.userAppeal]: { name: AppRoutes.userAppeal, binding: UserAppealBinding, page: () => <Later><LazyUserAppealPage logic={Get.find(UserAppealLogic)} /></Later> },
 };
 

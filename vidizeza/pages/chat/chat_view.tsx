@@ -2,36 +2,17 @@ import { useCallback, type ReactNode } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
-import { tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { ChatItemView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_item_view';
 import { ChatListView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_listview';
 import { ChatMessageRow } from '../../../vidovovi_zudizi/src/widgets/chat/chat_message_row';
 import { topNoticeOrEmpty } from '../../../vidovovi_zudizi/src/widgets/chat/chat_notice_view';
 import { chatTextPatterns } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text';
 import { NewMessageIndicator } from '../../../vidovovi_zudizi/src/widgets/chat/new_message_indicator';
+import { ChatHistoryStatus } from './chat_history_status';
 import type { ChatPageSource } from './chat_page_source';
 
 /** The pale yellow of a located message's row. */
 export const LOCATED_ROW_BACKGROUND = '#FFF9C4';
-
-/** The first page's loading or its failure, laid over the message area. */
-export function ChatHistoryStatus({ loading, retry, onRetry }: { loading: boolean; retry: boolean; onRetry: () => void }) {
-  if (!loading && !retry) return null;
-  return (
-    <div className="chat-history-status" role="status" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, background: '#fff' }}>
-      {retry ? (
-        <>
-          <span>{tr('loadFailed')}</span>
-          <button type="button" onClick={onRetry}>
-            {tr('retry')}
-          </button>
-        </>
-      ) : (
-        <span aria-label="loading" style={{ width: 20, height: 20, border: '2px solid #0089FF', borderTopColor: 'transparent', borderRadius: '50%', animation: 'im-spin 0.8s linear infinite' }} />
-      )}
-    </div>
-  );
-}
 
 export interface ChatViewProps {
   readonly source: ChatPageSource;
@@ -95,7 +76,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
           enableTopLoad={hasNewer}
           identity={identity}
         />
-        <ChatHistoryStatus loading={loading} retry={retry} onRetry={() => source.retryInitialHistory()} />
+        <ChatHistoryStatus showLoading={loading} showRetry={retry} onRetry={() => source.retryInitialHistory()} />
         <div style={{ position: 'absolute', bottom: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
           <div style={{ pointerEvents: 'auto' }}>
             <NewMessageIndicator count={hasNewer ? 0 : held} onTap={() => source.scrollToNewMessage()} />
