@@ -95,10 +95,20 @@ describe('the chat list', () => {
         if (window.__chat!.heldOlderPages() === 0) continue;
         // an older page is on its way: the row on top now must stay where it is once the page is in
         const loaded = window.__chat!.loadedCount();
+        // the loading row is drawn first, then the top row is taken
+        for (let f = 0; f < 60 && document.querySelector('.chat-list-status') === null; f++) await frame();
+        await frame();
         const anchor = rows()[0];
         window.__chat!.releaseOlderPage();
         for (let f = 0; f < 120 && window.__chat!.loadedCount() === loaded; f++) await frame();
-        for (let f = 0; f < 4; f++) await frame();
+        // the new rows are measured over the next frames: read the place once it holds for two frames
+        let last = '';
+        for (let f = 0; f < 60; f++) {
+          await frame();
+          const now = JSON.stringify(rows().slice(0, 3));
+          if (now === last) break;
+          last = now;
+        }
         const same = rows().find((row) => row.key === anchor.key);
         shifts.push(same ? Math.abs(same.top - anchor.top) : Infinity);
       }

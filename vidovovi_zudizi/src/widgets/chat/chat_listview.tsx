@@ -155,20 +155,21 @@ export function ChatListView(props: ChatListViewProps) {
     const el = scrollElement.current;
     if (!el) return;
     const held = anchor.current;
-    if (capturedAt.current !== null && Math.abs(el.scrollTop - capturedAt.current) > 0.5) {
-      // moved before its scroll event came: that position is the one to keep
-    } else if (held === 'end') {
-      el.scrollTop = el.scrollHeight - el.clientHeight;
+    // a move since the anchor was taken (a scroll whose event has not come yet) is kept on top of the correction
+    const moved = capturedAt.current === null ? 0 : el.scrollTop - capturedAt.current;
+    if (held === 'end') {
+      if (Math.abs(moved) <= 0.5) el.scrollTop = el.scrollHeight - el.clientHeight;
     } else {
+      const top = held.top - moved;
       // the drawn row is the truth; a row not drawn (the list moved far) is placed from its measured start
       const node = rowElement(el, held.key);
       if (node) {
-        const delta = node.getBoundingClientRect().top - el.getBoundingClientRect().top - held.top;
+        const delta = node.getBoundingClientRect().top - el.getBoundingClientRect().top - top;
         if (Math.abs(delta) > 0.5) el.scrollTop += delta;
       } else {
         const item = virtualizer.measurementsCache.find((m) => m.key === held.key);
         if (item) {
-          const wanted = item.start - held.top;
+          const wanted = item.start - top;
           if (Math.abs(el.scrollTop - wanted) > 0.5) el.scrollTop = wanted;
         }
       }
