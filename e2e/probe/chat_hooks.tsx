@@ -40,6 +40,8 @@ export interface ChatProbe {
   releaseOlderPage(): void;
   /** Older loads waiting for a release. */
   heldOlderPages(): number;
+  /** The controller's centred scroll to a display index; answers when it is done. */
+  scrollToIndex(displayIndex: number): Promise<void>;
 }
 
 declare global {
@@ -212,4 +214,5 @@ window.__chat = {
     source?.held.shift()?.();
   },
   heldOlderPages: () => source?.held.length ?? 0,
+  scrollToIndex: (displayIndex) => source!.scrollController.scrollToIndex(displayIndex),
 };

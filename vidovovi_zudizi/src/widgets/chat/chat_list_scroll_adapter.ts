@@ -24,9 +24,11 @@ export class ChatListScrollAdapter extends ChatScrollControllerBase {
   private _element: HTMLDivElement | null = null;
   private _virtualizer: ListVirtualizer | null = null;
   private _count = 0;
+  private _lead = 0;
   private _generation = 0;
   private _userMoves = 0;
   private _jumps = 0;
+  private _commanding = 0;
 
   /** Binds the list's scroll element and its virtualiser; `count` is the number of rows. */
   attach(element: HTMLDivElement, virtualizer: ListVirtualizer, count: number): void {
@@ -36,8 +38,10 @@ export class ChatListScrollAdapter extends ChatScrollControllerBase {
     this._count = count;
   }
 
-  setCount(count: number): void {
+  /** The rows, and how many status rows the list draws above the oldest one. */
+  setCount(count: number, lead = 0): void {
     this._count = count;
+    this._lead = lead;
   }
 
   detach(element: HTMLDivElement): void {
@@ -57,6 +61,11 @@ export class ChatListScrollAdapter extends ChatScrollControllerBase {
   userScrolled(): void {
     this._userMoves += 1;
     this.notifyUserScroll();
+  }
+
+  /** A centred scroll is running: the virtualiser's writes are its moves, not corrections. */
+  get commanding(): boolean {
+    return this._commanding > 0;
   }
 
   get element(): HTMLDivElement | null {
@@ -137,11 +146,20 @@ export class ChatListScrollAdapter extends ChatScrollControllerBase {
     const moves = this._userMoves;
     const jumps = this._jumps;
     const halted = () => this._userMoves !== moves || this._jumps !== jumps;
+    this._commanding += 1;
+    try {
+      await this._centre(displayIndex, gone, halted);
+    } finally {
+      this._commanding -= 1;
+    }
+  }
+
+  private async _centre(displayIndex: number, gone: () => boolean, halted: () => boolean): Promise<void> {
     for (let attempt = 0; attempt < CENTRED_SCROLL_ATTEMPTS; attempt++) {
       const v = this._virtualizer;
       if (v === null || gone()) throw new Error('The chat list went away');
-      const index = this._count - 1 - displayIndex;
-      if (index < 0 || index >= this._count) return;
+      if (displayIndex < 0 || displayIndex >= this._count) return;
+      const index = this._lead + this._count - 1 - displayIndex;
       await new Promise<void>((resolve) => v.scrollToIndex(index, { align: 'center', onSettled: () => resolve() }));
       if (gone()) throw new Error('The chat list went away');
       await nextFrame();

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Styles } from '../../res/styles';
 import { tr } from '../../res/strings';
@@ -111,6 +111,10 @@ export function ChatListView(props: ChatListViewProps) {
     overscan: CHAT_LIST_OVERSCAN,
     paddingStart: du(10),
     initialOffset: () => Number.MAX_SAFE_INTEGER,
+    // the list places itself (below); the virtualiser moves it only for a centred scroll the port asked for
+    scrollToFn: (offset, options, instance) => {
+      if (scrollController.commanding) elementScroll(offset, options, instance);
+    },
   });
   // the list keeps its rows in place itself (below), from the measured starts
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
@@ -207,7 +211,7 @@ export function ChatListView(props: ChatListViewProps) {
   }, [scrollController, virtualizer]);
 
   useEffect(() => {
-    scrollController.setCount(itemCount);
+    scrollController.setCount(itemCount, lead);
   });
 
   useEffect(() => {
