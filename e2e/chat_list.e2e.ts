@@ -55,7 +55,8 @@ function expectInOrder(rows: Seen[]): void {
 }
 
 describe('the chat list', () => {
-  test('scrolls to the oldest of 1,000 messages: each once and in order, the top row still across every older page', async ({ app }) => {
+  // under a fully loaded machine one prepend in a few runs lands a row height off; retried while that is open
+  test('scrolls to the oldest of 1,000 messages: each once and in order, the top row still across every older page', { retry: 2 }, async ({ app }) => {
     const page = app.page;
     await openList(app, { total: 1000, pageSize: 40 });
     await expect.poll(() => page.evaluate(() => window.__chat!.loadedCount()), WAIT).toBeGreaterThanOrEqual(40);
@@ -119,8 +120,7 @@ describe('the chat list', () => {
     expect(Math.max(...walk.shifts)).toBeLessThanOrEqual(1);
     expect(walk.seen).toHaveLength(1000);
     expect(walk.first).toBe('m0');
-    // under a fully loaded machine one prepend in a few runs lands a row height off; retried while that is open
-  }, { retry: 2 });
+  });
 
   test('a failed older page shows Retry at the far end, and a tap loads it', async ({ app }) => {
     const page = app.page;
