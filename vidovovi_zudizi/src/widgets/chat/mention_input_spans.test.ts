@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installTranslations } from '../../res/language';
-import { AtSpecialTextSpanBuilder, type InputSpan } from './at_special_text_span_builder';
+import { AtSpecialTextSpanBuilder, type InputSpan } from './mention_input_spans';
 import { buildKeycapEmojiTextSpans } from './keycap_emoji_text_spans';
 
 beforeAll(() => installTranslations('en_US'));

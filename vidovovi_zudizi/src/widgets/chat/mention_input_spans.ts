@@ -4,7 +4,7 @@ import { AT_ALL_TAG, AT_ALL_TOKEN, EMOJI_PLACEHOLDER_PATTERN, findMatches } from
 import { isMentionDisplayName, mentionTokenDelimiter, mentionTokenPattern, mentionTokenUserID } from '../mention_token';
 import { buildKeycapEmojiTextSpans } from './keycap_emoji_text_spans';
 
-/** One piece of the input's text: plain, or a replacement that shows `text` and stands for `raw`, deleted as a whole. */
+/** One stretch of the input's text: plain, or a replacement that shows `text` and stands for `raw`, deleted as a whole. */
 export type InputSpan =
   | { readonly kind: 'text'; readonly text: string; readonly style: TextStyle | undefined }
   | { readonly kind: 'replacement'; readonly text: string; readonly raw: string; readonly start: number; readonly style: TextStyle | undefined };
