@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { hashSeed } from './business_server/accounts';
 import { BusinessServer } from './business_server/business_server';
+import { ChatControls } from './chat_controls';
 import { historyKeysFromFile, sharedHistoryKeys } from './business_server/history_keys';
 import { doorRefusal } from './door';
 import { FilesRoute } from './files/files_route';
@@ -87,6 +88,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   /** Answer before the fallback; true when answered. */
   const files = new FilesRoute({ files: host.files, faults: host.fileFaults, timers: host.timers, signedInUser: (id, secret) => host.signedInUser(id, secret) });
   const routes: ((req: IncomingMessage, res: ServerResponse) => boolean)[] = [(req, res) => files.handle(req, res), (req, res) => business.handle(req, res)];
+  // the chat's test controls, ahead of the business server's answer to other test paths
+  if (options.testRoutes === true) {
+    const chat = new ChatControls(host);
+    routes.unshift((req, res) => chat.handle(req, res));
+  }
   const endpoint = new WsEndpoint((deviceId, secret) => host.socketSession(deviceId, secret));
   let port = 0;
   const server = createServer((req, res) => {

@@ -16,6 +16,7 @@ describe('buildSettingsForPage', () => {
       alternateApiHost: alternate,
       hostManifestUrl: `${scheme}://${host}/mobile-host-hk-shadow-v2.json`,
       apiScheme: scheme,
+      mediaHosts: [`${protocol}//${host}`],
       ...tiles,
     });
   });

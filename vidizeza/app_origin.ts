@@ -34,6 +34,8 @@ export function buildSettingsForPage(page: PageOrigin): Partial<BuildSettings> {
     apiScheme,
     // the emulator draws the map tiles itself; a page served elsewhere keeps the built tile service
     ...(loopback ? { mapTileHost: `${page.protocol}//${page.host}` } : {}),
+    // the serving host is also where its stored files are fetched from
+    mediaHosts: [`${page.protocol}//${page.host}`],
   };
 }
 

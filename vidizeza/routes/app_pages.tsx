@@ -69,6 +69,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SetSelfInfoBinding, SetSelfInfoLogic }, { SetSelfInfoPage }] = await Promise.all([import('../pages/register/set_self_info_logic'), import('../pages/register/set_self_info_page')]);
     return { binding: SetSelfInfoBinding, page: () => <SetSelfInfoPage logic={Get.find(SetSelfInfoLogic)} /> };
   }),
+  [AppRoutes.chat]: deferredRoute(AppRoutes.chat, async () => {
+    const { ChatRoutePage } = await import('../pages/chat/chat_route_page');
+    return { page: () => <ChatRoutePage /> };
+  }),
   [AppRoutes.userAppeal]: deferredRoute(AppRoutes.userAppeal, async () => {
     const [{ UserAppealBinding }, { UserAppealLogic }, { UserAppealPage }] = await Promise.all([import('../pages/mine/user_appeal/user_appeal_binding'), import('../pages/mine/user_appeal/user_appeal_logic'), import('../pages/mine/user_appeal/user_appeal_page')]);
     return { binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> };

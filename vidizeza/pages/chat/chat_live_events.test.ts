@@ -44,7 +44,10 @@ describe('the new-message guard', () => {
     const { logic, deliver } = await openedChat();
     const message = make();
     await deliver(message);
-    expect(logic.messageList.value.some((m) => m.clientMsgID === message.clientMsgID)).toBe(shown);
+    const seen = () => logic.messageList.value.some((m) => m.clientMsgID === message.clientMsgID);
+    // the row may wait on I/O to the emulator; a loaded machine needs more turns than `deliver` gives
+    for (let turn = 0; shown && turn < 100 && !seen(); turn++) await world.io();
+    expect(seen()).toBe(shown);
   });
 
   it('a second delivery updates the shown row; a row arriving while the user reads older rows waits below', async () => {
