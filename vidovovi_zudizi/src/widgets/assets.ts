@@ -59,6 +59,12 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_progress_pause.webp': svg('<path d="M8 6v12M16 6v12" stroke="#fff" stroke-width="3" stroke-linecap="round"/>'),
   'assets/images/ic_progress_going.webp': svg('<path d="M8 5l11 7-11 7z" fill="#fff"/>'),
   'assets/images/ic_back_to_bottom.webp': svg(STROKE(BLUE, '<path d="M6 6l6 6 6-6M6 12l6 6 6-6"/>')),
+  // the chat input bar
+  'assets/images/ic_open_emoji.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="10"/><path d="M8 14a4.5 4.5 0 0 0 8 0M9 9.5v.5M15 9.5v.5"/>')),
+  'assets/images/ic_open_toolbox.webp': svg(STROKE(DARK, `<circle cx="12" cy="12" r="10"/><path d="M12 7v10M7 12h10"/>`)),
+  'assets/images/ic_send_message.webp': svg(`<circle cx="12" cy="12" r="11" fill="${BLUE}"/>${STROKE('#fff', '<path d="M7 12l10-5-3 11-2.5-4.5z"/>')}`),
+  'assets/images/ic_del_quote.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M8.5 8.5l7 7M15.5 8.5l-7 7"/>')}`),
+  'assets/images/ic_warn.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M12 7v6M12 16.5v.5"/>')}`),
 };
 
 /** The address the kit draws an asset of the common package from; null for an asset it does not have. */
