@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerGate } from '../../../emulator/testing';
+import { MemoryFileStore } from '../../../platform/files/file_store';
+import { MemoryFileLocks } from '../../../platform/sqlite/file_locks';
+import { setSqliteOpener } from '../../../platform/sqlite/sqlite_opener';
+import { NodeSqlJsOpener } from '../../../platform/sqlite/testing/sqljs_node';
 import { StateError } from '../../../platform/state/state_error';
 import { setTimers } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -258,5 +262,42 @@ describe('group history policies', () => {
     expect(indexRequests(world, 'sg_gp')).toEqual(['manifest', [0, 1]]);
     expect(await rows('sg_gp')).toEqual(Array.from({ length: 140 }, (_, i) => i + 11));
     policies.reset();
+  });
+});
+
+describe('the journal on the sql.js adapter', () => {
+  /** Files whose writes can be refused, as a page closing before its save would leave them. */
+  class RefusingFiles extends MemoryFileStore {
+    refuse: Error | null = null;
+    override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+      if (this.refuse) throw this.refuse;
+      await super.writeFile(path, bytes);
+    }
+  }
+
+  it('keeps the entry when the page closes before the save, and the next replay removes the row again', async () => {
+    const files = new RefusingFiles();
+    setSqliteOpener(new NodeSqlJsOpener(files, new MemoryFileLocks()));
+    seedMessages(world, chat(), 10);
+    await drive(world, world.service.prepare());
+    const session = await world.service._session();
+    await session.database.flush();
+    files.refuse = new Error('page closed');
+    await drive(world, world.service.deleteMessageFromLocalStorage({ conversationID: AB, clientMsgID: clientMsgID(AB, 4) }));
+    const key = `search-mutations:${world.service._mutationIdentity()}`;
+    expect(SpUtil.getStringList(key)).toHaveLength(1);
+    expect(world.service.phase.value).toBe('partial');
+
+    // the page is gone: its lock with it, and what it never saved
+    files.refuse = null;
+    setSqliteOpener(new NodeSqlJsOpener(files, new MemoryFileLocks()));
+    const restarted = new MessageSearchService();
+    const reopened = await restarted._session();
+    const before = await reopened.store.database.query('SELECT seq FROM search_records WHERE conversationID = ? AND seq = 4', [AB]);
+    expect(before).toHaveLength(1);
+    await drive(world, restarted.prepare());
+    expect(await rows(AB, restarted)).not.toContain(4);
+    expect(SpUtil.getStringList(key)).toEqual([]);
+    restarted.reset();
   });
 });
