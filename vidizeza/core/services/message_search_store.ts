@@ -79,6 +79,15 @@ export interface SearchWhere {
   readonly args: SqlValue[];
 }
 
+/** [start, end) of a local day, in ms. */
+export type DayWindow = readonly [number, number];
+
+/** [sendTime, seq] of the last day record examined. */
+export type DayCursor = readonly [number, number];
+
+/** Records one day page holds. */
+export const DAY_RECORDS_PAGE = 20;
+
 /** The most records one replaced range may hold. */
 export const MAX_RANGE_RECORDS = 500;
 /** Rows a keyword search tests newest first before it asks the full-text table. */
@@ -327,6 +336,46 @@ export class MessageSearchStore {
       [...args, n + 1, pageIndex <= 0 ? 0 : (pageIndex - 1) * n],
     );
     return { rows: rows.slice(0, n), hasMore: rows.length > n, nextCursor: null };
+  }
+
+  /** The earliest record of each day window, or null for a window without records; at most 31 windows. */
+  async dayAnchors(conversationID: string, windows: readonly DayWindow[]): Promise<(SqlRow | null)[]> {
+    if (windows.length > 31) throw new ArgumentError('windows', windows.length, 'Only one month may be queried');
+    const anchors: (SqlRow | null)[] = [];
+    for (const [start, end] of windows) {
+      const rows = await this.database.query(
+        'SELECT conversationID, seq, clientMsgID, sendTime, contentType, sendID, searchText FROM search_records WHERE conversationID = ? AND sendTime >= ? AND sendTime < ? ORDER BY sendTime ASC, seq ASC LIMIT 1',
+        [conversationID, start, end],
+      );
+      anchors.push(rows[0] ?? null);
+    }
+    return anchors;
+  }
+
+  /** The next 20 records of [start, end) after `cursor`, oldest first: "seq", "clientMsgID", "sendTime". */
+  dayRecords(conversationID: string, start: number, end: number, cursor?: DayCursor | null): Promise<SqlRow[]> {
+    const after = cursor ? 'AND (sendTime > ? OR (sendTime = ? AND seq > ?)) ' : '';
+    return this.database.query(
+      `SELECT seq, clientMsgID, sendTime FROM search_records WHERE conversationID = ? AND sendTime >= ? AND sendTime < ? ${after}ORDER BY sendTime ASC, seq ASC LIMIT ${DAY_RECORDS_PAGE}`,
+      [conversationID, start, end, ...(cursor ? [cursor[0], cursor[0], cursor[1]] : [])],
+    );
+  }
+
+  /** Tombstoned, or at or below the conversation's clear watermark (only a seq above 0 can be). */
+  async isMessageHidden(conversationID: string, clientMsgID: string, seq: number | null): Promise<boolean> {
+    const deleted = await this.database.query('SELECT 1 FROM search_deleted WHERE conversationID = ? AND clientMsgID = ?', [conversationID, clientMsgID]);
+    if (deleted.length > 0) return true;
+    if (seq === null || !(seq > 0)) return false;
+    return seq <= watermark(await this.getState('cleared:' + conversationID));
+  }
+
+  /** Stores one record unless its seq is held already; cleared and tombstoned messages stay out. */
+  async addLocalRecord(record: SearchIndexRecord): Promise<void> {
+    const conversationID = record['conversationID'];
+    const seq = record['seq'];
+    const rows = await this.database.query('SELECT 1 FROM search_records WHERE conversationID = ? AND seq = ?', [column(conversationID), column(seq)]);
+    if (rows.length > 0) return;
+    await this.replaceRange(conversationID as string, seq as number, seq as number, [record]);
   }
 
   /** The clauses beside the keyword match, in their order. */
