@@ -7,12 +7,14 @@ export function messageSearchDatabaseName(identity: string): string {
   return '/message-search-v1-' + identity + '.sqlite';
 }
 
-/** Opens the account's index and runs the schema; a failing schema closes the database again. */
+/** Opens the account's index, runs the schema and fills in missing pairs; a failure closes the database again. */
 export async function openMessageSearchDatabase(identity: string): Promise<SqlDatabase> {
   const opener = sqliteOpener();
   const database = await opener.open((await opener.databasesDirectory()) + messageSearchDatabaseName(identity));
   try {
-    await new MessageSearchStore(new SqfliteSearchDatabase(database)).initialize();
+    const store = new MessageSearchStore(new SqfliteSearchDatabase(database));
+    await store.initialize();
+    await store.fillPairs();
   } catch (error) {
     await database.close().catch(() => undefined);
     throw error;

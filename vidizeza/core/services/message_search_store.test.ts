@@ -5,6 +5,7 @@ import { TempSqliteOpener } from '../../../platform/sqlite/testing/temp_sqlite';
 import { openMessageSearchDatabase } from './message_search_database';
 import { MessageSearchStore, REMOVE_MESSAGE, SqfliteSearchDatabase, type MessageSearchFilter, type RemoveWhere, type SearchIndexRecord } from './message_search_store';
 import { messageSearchTokens } from './message_search_tokens';
+import { referenceSearch } from './testing/message_search_reference';
 import { searchDatabaseForms } from './testing/search_database_forms';
 
 function record(conversationID: string, seq: number, searchText: string, fields: Record<string, unknown> = {}): SearchIndexRecord {
@@ -40,6 +41,7 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
     database = await form.open();
     store = new MessageSearchStore(new SqfliteSearchDatabase(database));
     await store.initialize();
+    await store.fillPairs();
     return () => database.close();
   });
 
@@ -48,12 +50,14 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
     return page.rows.map((row) => Number(row['seq'])).sort((a, b) => a - b);
   }
 
-  /** The IDs a keyword finds; the full-text path (a walk of one row) must find the same. */
+  /** The IDs a keyword finds; the pairs' path (after a walk of one row) and the plain full-text query find the same. */
   async function found(keyword: string, filter: Partial<MessageSearchFilter> = {}): Promise<string[]> {
     const query: MessageSearchFilter = { keywords: [keyword], contentTypes: [], ...filter };
     const ids = (await store.search(200, query)).rows.map((row) => String(row['clientMsgID']));
-    const matched = await new MessageSearchStore(new SqfliteSearchDatabase(database), 1).search(200, query);
-    expect(matched.rows.map((row) => String(row['clientMsgID']))).toEqual(ids);
+    const candidates = await new MessageSearchStore(new SqfliteSearchDatabase(database), 1).search(200, query);
+    expect(candidates.rows.map((row) => String(row['clientMsgID']))).toEqual(ids);
+    const reference = await referenceSearch(new SqfliteSearchDatabase(database), 200, query);
+    expect(reference.rows.map((row) => String(row['clientMsgID']))).toEqual(ids);
     return ids;
   }
 
@@ -235,7 +239,10 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
         record('si_a_b', 2, 'istanbul'),
         record('si_a_b', 3, '👨‍👩‍👧 family'),
         record('si_a_b', 4, '👨 alone'),
+        record('si_a_b', 5, '\u0610'),
       ]);
+      // U+0610's token begins with that of "a"
+      expect((await found('a')).sort()).toEqual(['si_a_b#1', 'si_a_b#2', 'si_a_b#3', 'si_a_b#4']);
       expect(await found('İ')).toEqual(['si_a_b#1']);
       expect(await found('i̇stanbul')).toEqual(['si_a_b#1']);
       expect(await found('ISTANBUL')).toEqual(['si_a_b#2']);

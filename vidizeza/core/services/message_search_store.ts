@@ -1,6 +1,6 @@
 import { sqlCommand, type SqlExecutor, type SqlRow, type SqlValue } from '../../../platform/sqlite/sql_database';
 import { ArgumentError } from '../../../vidizeza_sdk/src/argument_error';
-import { messageSearchTokens } from './message_search_tokens';
+import { messageSearchPairs, messageSearchTokens } from './message_search_tokens';
 
 /** One statement with its arguments. */
 export class SearchSqlCommand {
@@ -20,6 +20,34 @@ export const MESSAGE_SEARCH_SCHEMA: readonly SearchSqlCommand[] = [
   'CREATE TABLE IF NOT EXISTS search_state (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
   'CREATE TABLE IF NOT EXISTS search_deleted (conversationID TEXT NOT NULL, clientMsgID TEXT NOT NULL, PRIMARY KEY(conversationID, clientMsgID))',
 ].map((sql) => new SearchSqlCommand(sql));
+
+/**
+ * Beside the schema, in the same file: the pairs of neighbouring characters of each record, which find the few rows of
+ * a rare term without reading the long doclists of its single characters.
+ */
+export const MESSAGE_SEARCH_PAIRS_SCHEMA: readonly SearchSqlCommand[] = [new SearchSqlCommand('CREATE VIRTUAL TABLE IF NOT EXISTS search_pairs USING fts4(pairs)')];
+
+/** search_state key of the pairs' fill: the rowid through which records have their pairs, or "complete". */
+export const PAIRS_STATE = 'pairs';
+/** Records given their pairs per transaction when an index made without them is opened. */
+const PAIRS_FILL_ROWS = 2_000;
+/** The rarest pairs of a term that a candidate query asks for. */
+const CANDIDATE_PAIRS = 3;
+/** Rough shares of Latin letters and the space in text, per mille; other characters count as rare. */
+const LETTER_SHARES: Readonly<Record<string, number>> = {
+  ' ': 180, e: 127, t: 91, a: 82, o: 75, i: 70, n: 67, s: 63, h: 61, r: 60, d: 43, l: 40, c: 28, u: 28, m: 24, w: 24,
+  f: 22, g: 20, y: 20, p: 19, b: 15, v: 10, k: 8, j: 2, x: 2, q: 1, z: 1,
+};
+
+/** The pairs of the keyword least likely to be common, by the shares of their characters; any of them will do. */
+function rarestPairs(keyword: string): string[] {
+  const chars = [...keyword.toLowerCase()];
+  const share = (char: string) => LETTER_SHARES[char] ?? (char < '\u0080' ? 10 : 5);
+  const hex = (char: string) => char.codePointAt(0)!.toString(16);
+  const scores = new Map<string, number>();
+  for (let i = 1; i < chars.length; i += 1) scores.set(`x${hex(chars[i - 1]!)}x${hex(chars[i]!)}`, share(chars[i - 1]!) * share(chars[i]!));
+  return [...scores].sort((x, y) => x[1] - y[1]).slice(0, CANDIDATE_PAIRS).map(([pair]) => pair);
+}
 
 /** The search index's view of one executor: the open database or a running transaction. It owns nothing. */
 export class SqfliteSearchDatabase {
@@ -112,6 +140,8 @@ const NEWEST_FIRST = 'ORDER BY r.sendTime DESC, r.seq DESC, r.conversationID DES
 const INSERT_RECORD =
   'INSERT INTO search_records (conversationID, seq, clientMsgID, sendTime, contentType, sendID, searchText, tokens) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const INSERT_TERMS = 'INSERT INTO search_terms(docid, tokens) VALUES (last_insert_rowid(), ?)';
+const INSERT_PAIRS = 'INSERT INTO search_pairs(docid, pairs) VALUES (?, ?)';
+const INSERT_LAST_PAIRS = 'INSERT INTO search_pairs(docid, pairs) VALUES (last_insert_rowid(), ?)';
 const SET_STATE = 'INSERT OR REPLACE INTO search_state VALUES (?, ?)';
 
 function invalidRange(records: unknown): never {
@@ -170,7 +200,25 @@ export class MessageSearchStore {
   ) {}
 
   initialize(): Promise<void> {
-    return this.database.batch(MESSAGE_SEARCH_SCHEMA);
+    return this.database.batch([...MESSAGE_SEARCH_SCHEMA, ...MESSAGE_SEARCH_PAIRS_SCHEMA]);
+  }
+
+  /**
+   * Gives every record its pairs, resuming where an earlier open stopped; records written later get theirs as they are
+   * written. Runs before the database is handed out, so no other write interleaves.
+   */
+  async fillPairs(): Promise<void> {
+    let through = await this.getState(PAIRS_STATE);
+    while (through !== 'complete') {
+      const from = Number(through ?? 0);
+      const rows = await this.database.query('SELECT rowid, searchText FROM search_records WHERE rowid > ? ORDER BY rowid LIMIT ?', [from, PAIRS_FILL_ROWS]);
+      const last = rows.length < PAIRS_FILL_ROWS ? 'complete' : String(rows.at(-1)!['rowid']);
+      await this.database.batch([
+        ...rows.map((row) => new SearchSqlCommand(INSERT_PAIRS, [row['rowid']!, messageSearchPairs(String(row['searchText'])).join(' ')])),
+        new SearchSqlCommand(SET_STATE, [PAIRS_STATE, last]),
+      ]);
+      through = last;
+    }
   }
 
   async getState(key: string): Promise<string | null> {
@@ -224,6 +272,7 @@ export class MessageSearchStore {
         const values = [record['seq'], record['clientMsgID'], record['sendTime'], record['contentType'], record['sendID']].map(column);
         commands.push(new SearchSqlCommand(INSERT_RECORD, [conversationID, ...values, text, tokens]));
         commands.push(new SearchSqlCommand(INSERT_TERMS, [tokens]));
+        commands.push(new SearchSqlCommand(INSERT_LAST_PAIRS, [messageSearchPairs(text).join(' ')]));
       }
       if (checkpoint.checkpointKey !== undefined && checkpoint.checkpointValue !== undefined) {
         commands.push(new SearchSqlCommand(SET_STATE, [checkpoint.checkpointKey, checkpoint.checkpointValue]));
@@ -293,6 +342,7 @@ export class MessageSearchStore {
   _remove(where: RemoveWhere, args: readonly SqlValue[]): Promise<void> {
     if (!REMOVE_FRAGMENTS.has(where)) throw new ArgumentError('where', where, 'not a deletion of the search index');
     return this.database.batch([
+      new SearchSqlCommand(`DELETE FROM search_pairs WHERE docid IN (SELECT rowid FROM search_records WHERE ${where})`, args),
       new SearchSqlCommand(`DELETE FROM search_terms WHERE docid IN (SELECT rowid FROM search_records WHERE ${where})`, args),
       new SearchSqlCommand(`DELETE FROM search_records WHERE ${where}`, args),
     ]);
@@ -322,6 +372,8 @@ export class MessageSearchStore {
     if (tokens.length > 0) {
       const walked = await this._walk(n, filter, cursor, tokens);
       if (walked) return page(walked, n);
+      const candidates = await this._candidates(n, filter, cursor);
+      if (candidates) return page(candidates, n);
     }
     const { where: clause, args } = this._filter(filter, cursor);
     return page(await this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]), n);
@@ -392,24 +444,56 @@ export class MessageSearchStore {
   }
 
   /**
+   * The matches among the rows that hold each keyword's rarest pairs (a single character's own token); null while the
+   * pairs are not filled in.
+   */
+  private async _candidates(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
+    if ((await this.getState(PAIRS_STATE)) !== 'complete') return null;
+    const keywords = filter.keywords.filter((keyword) => keyword !== '');
+    const sources = keywords.map((keyword) => this._candidateSource(keyword));
+    const test = keywords.map(() => "instr(' ' || r.tokens || ' ', ?) > 0").join(filter.matchAll ? ' AND ' : ' OR ');
+    const clauses: Clause[] = [
+      { sql: `(${sources.map((s) => s.sql).join(' OR ')})`, args: sources.flatMap((s) => s.args) },
+      { sql: `(${test})`, args: keywords.map((keyword) => ` ${messageSearchTokens(keyword)} `) },
+      ...this._plainClauses(filter, cursor),
+    ];
+    const { where: clause, args } = where(clauses);
+    return this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
+  }
+
+  /** The rows that may hold the keyword: those holding its rarest pairs, or a single character's token. */
+  private _candidateSource(keyword: string): Clause {
+    const pairs = messageSearchPairs(keyword);
+    if (pairs.length === 0) {
+      return { sql: 'r.rowid IN (SELECT docid FROM search_terms WHERE search_terms MATCH ?)', args: [`"${messageSearchTokens(keyword)}"`] };
+    }
+    return { sql: 'r.rowid IN (SELECT docid FROM search_pairs WHERE search_pairs MATCH ?)', args: [rarestPairs(keyword).join(' ')] };
+  }
+
+  /**
    * The first n + 1 matches among the next `_walkRows` rows newest first, each tested as the phrase rule of the
    * full-text table does (its tokens hold the keyword's tokens in a row); null when those rows hold fewer matches
    * and more rows are left.
    */
   private async _walk(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null, tokens: readonly string[]): Promise<SqlRow[] | null> {
-    const { where: clause, args } = where(this._plainClauses(filter, cursor));
     const index = filter.conversationID ? 'search_conversation_time' : 'search_time';
-    const recent = `SELECT ${RECORD_COLUMNS}, r.tokens FROM search_records r INDEXED BY ${index} ${clause} ${NEWEST_FIRST} LIMIT ?`;
-    const test = tokens.map(() => "instr(' ' || r.tokens || ' ', ?) > 0").join(filter.matchAll ? ' AND ' : ' OR ');
-    const rows = await this.database.query(
-      `SELECT ${RECORD_COLUMNS} FROM (${recent}) r WHERE ${test} ${NEWEST_FIRST} LIMIT ?`,
-      [...args, this._walkRows, ...tokens.map((t) => ` ${t} `), n + 1],
+    // the far edge of the walk, read from the index alone: the type filter would need every row, and leaving it out
+    // only makes the walk test rows of other types too
+    const span = where(this._plainClauses({ ...filter, contentTypes: [] }, cursor));
+    const edge = await this.database.query(
+      `SELECT r.sendTime, r.seq, r.conversationID FROM search_records r INDEXED BY ${index} ${span.where} ${NEWEST_FIRST} LIMIT 1 OFFSET ?`,
+      [...span.args, this._walkRows - 1],
     );
-    if (rows.length > n) return rows;
-    const scanned = await this.database.query(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM search_records r INDEXED BY ${index} ${clause} LIMIT ?)`,
-      [...args, this._walkRows],
-    );
-    return Number(scanned[0]!['n']) < this._walkRows ? rows : null;
+    const clauses = this._plainClauses(filter, cursor);
+    if (edge.length > 0) {
+      const last = edge[0]!;
+      clauses.push({ sql: '(r.sendTime, r.seq, r.conversationID) >= (?, ?, ?)', args: [last['sendTime']!, last['seq']!, last['conversationID']!] });
+    }
+    // the bare test rejects most rows without building the padded text
+    const test = tokens.map(() => "(instr(r.tokens, ?) > 0 AND instr(' ' || r.tokens || ' ', ?) > 0)").join(filter.matchAll ? ' AND ' : ' OR ');
+    clauses.push({ sql: `(${test})`, args: tokens.flatMap((t) => [t, ` ${t} `]) });
+    const { where: clause, args } = where(clauses);
+    const rows = await this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r INDEXED BY ${index} ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
+    return rows.length > n || edge.length === 0 ? rows : null;
   }
 }
