@@ -180,11 +180,13 @@ describe('keyword search against a plain filter', () => {
 
   it('finds exactly the rows whose lower-case text holds a keyword, page by page and per conversation', async () => {
     await fc.assert(
-      fc.asyncProperty(corpus, keywords, fc.integer({ min: 1, max: 7 }), async (rows, words, count) => {
+      // with the character pairs filled in, and as an index not yet given them
+      fc.asyncProperty(corpus, keywords, fc.integer({ min: 1, max: 7 }), fc.boolean(), async (rows, words, count, pairs) => {
         const database = openBetterSqliteDatabase(':memory:');
         try {
-          const store = new MessageSearchStore(new SqfliteSearchDatabase(database));
+          const store = new MessageSearchStore(new SqfliteSearchDatabase(database), 2);
           await store.initialize();
+          if (pairs) await store.fillPairs();
           const records = rows.map((row, i) => ({ conversationID: row.conversation, seq: i + 1, clientMsgID: `m${i}`, sendTime: row.sendTime, contentType: 101, sendID: '', searchText: row.searchText }));
           for (const id of ['si_a_b', 'sg_1', 'sg_2']) await store.replaceRange(id, 1, 100, records.filter((r) => r.conversationID === id));
           const wanted = words.filter((w) => w !== '').map((w) => w.toLowerCase());

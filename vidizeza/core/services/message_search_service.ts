@@ -1154,7 +1154,7 @@ export class MessageSearchService {
     const syncFailed = await this._searchRefresh(session, conversationID);
     state.snapshot = new Map(session.indexGenerations);
 
-    let nativeItems: SearchResultItems[] = [];
+    const nativeItems: SearchResultItems[] = [];
     if (!InstallationHistory.limited) {
       const answer = await query.native();
       for (const item of answer.searchResultItems ?? []) {
@@ -1244,7 +1244,6 @@ export class MessageSearchService {
       }
       if ((item.messageList ?? []).length >= count) hasMore = true;
     }
-    nativeItems = [];
 
     await this._replayMutations(session);
     const kept: SearchResultItems[] = [];
@@ -1358,7 +1357,10 @@ export class MessageSearchService {
 
   // Calendar, date jumps and hits
 
-  /** One entry per day of the month `date` lies in (day 1 first): the day's earliest indexed message, or null. */
+  /**
+   * One entry per day of the month `date` lies in (day 1 first): the day's earliest indexed message, or null. Days
+   * are local days of the zone the formatting uses (`localDayOf` turns an instant into one).
+   */
   async dayAnchors(conversationID: string, date: LocalDay): Promise<(SqlRow | null)[]> {
     const session = await this._session();
     const restricted = await this._restricted(session, conversationID);

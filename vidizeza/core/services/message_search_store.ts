@@ -379,10 +379,15 @@ export class MessageSearchStore {
     return page(await this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]), n);
   }
 
-  /** One row per conversation with matches: "conversationID", "messageCount", "latestTime"; pages of `count` (1..100). */
+  /**
+   * One row per conversation with matches: "conversationID", "messageCount", "latestTime"; pages of `count` (1..100).
+   * Keywords count through the rows holding their rarest pairs once those are filled in: the phrase query would read
+   * the long doclists of every common character.
+   */
   async groups(filter: MessageSearchFilter, pageIndex: number, count: number): Promise<MessageSearchPage> {
     const n = clamp(count, 1, 100);
-    const { where: clause, args } = this._filter(filter);
+    const keywords = filter.keywords.some((keyword) => keyword !== '');
+    const { where: clause, args } = keywords && (await this.getState(PAIRS_STATE)) === 'complete' ? this._candidateWhere(filter, null) : this._filter(filter);
     const rows = await this.database.query(
       `SELECT r.conversationID, COUNT(*) AS messageCount, MAX(r.sendTime) AS latestTime FROM search_records r ${clause} GROUP BY r.conversationID ORDER BY latestTime DESC, r.conversationID DESC LIMIT ? OFFSET ?`,
       [...args, n + 1, pageIndex <= 0 ? 0 : (pageIndex - 1) * n],
@@ -449,16 +454,20 @@ export class MessageSearchStore {
    */
   private async _candidates(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
     if ((await this.getState(PAIRS_STATE)) !== 'complete') return null;
+    const { where: clause, args } = this._candidateWhere(filter, cursor);
+    return this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
+  }
+
+  /** The rows holding each non-empty keyword's rarest pairs, tested for the keyword itself, and the plain clauses. */
+  private _candidateWhere(filter: MessageSearchFilter, cursor: MessageSearchCursor | null): SearchWhere {
     const keywords = filter.keywords.filter((keyword) => keyword !== '');
     const sources = keywords.map((keyword) => this._candidateSource(keyword));
     const test = keywords.map(() => "instr(' ' || r.tokens || ' ', ?) > 0").join(filter.matchAll ? ' AND ' : ' OR ');
-    const clauses: Clause[] = [
+    return where([
       { sql: `(${sources.map((s) => s.sql).join(' OR ')})`, args: sources.flatMap((s) => s.args) },
       { sql: `(${test})`, args: keywords.map((keyword) => ` ${messageSearchTokens(keyword)} `) },
       ...this._plainClauses(filter, cursor),
-    ];
-    const { where: clause, args } = where(clauses);
-    return this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
+    ]);
   }
 
   /** The rows that may hold the keyword: those holding its rarest pairs, or a single character's token. */
