@@ -4,7 +4,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { SearchResult } from '../../../vidizeza_sdk/src/models/search_result';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { SEARCH_PROJECTION_LOCAL_EX } from './message_search_hits';
-import { _SearchRequest } from './message_search_service';
+import { _SearchRequest } from './message_search_reads';
 import { ALICE, AB, AC, BOB, CAROL, drive, seedMessages, startSearchWorld, stopSearchWorld, type SearchWorld } from './testing/search_fixture';
 
 const DATA = '/api/msg/get_search_message_data';
