@@ -14,7 +14,6 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { sha256Hex } from '../../../vidovovi_zudizi/src/utils/digest';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
-import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
 import { ChatGroupHistoryPolicies, type GroupPolicyAnswer } from './chat_group_history_policy';
 import { parseMutationEntry, JOURNAL_KEY_PREFIX, type SearchMutationEntry } from './message_search_journal';
 import { MessageSearchLimits } from './message_search_limits';
@@ -86,10 +85,6 @@ export interface MutationOwner {
   loginGeneration: number;
   identity: string;
   journalKey: string;
-}
-
-function nowMs(): number {
-  return Math.floor(timers().now());
 }
 
 function nowMicros(): number {
@@ -298,6 +293,15 @@ export class MessageSearchService {
     this.revision.value += 1;
   }
 
+  /** Conversations that left the catalogue lose their phase. */
+  _dropPhasesOutside(ids: ReadonlySet<string>): void {
+    for (const id of [...this._phases.keys()]) {
+      if (ids.has(id)) continue;
+      this._phases.delete(id);
+      this.phaseRevision.value += 1;
+    }
+  }
+
   _overallAfter(session: _SearchSession): void {
     this.phase.value = session.catalogueReady && session.incomplete.size === 0 ? 'ready' : 'partial';
   }
@@ -336,60 +340,11 @@ export class MessageSearchService {
   /** One preparation; answers whether another should follow soon. */
   private async _prepareRun(): Promise<boolean> {
     const session = await this._session();
-    session.catalogueReady = false;
-    await this._replayMutations(session);
-    const catalogue = await this._catalog(session);
-    const now = nowMs();
-    for (const conversation of catalogue) {
-      const id = conversation.conversationID ?? '';
-      if (now - (session.lastSync.get(id) ?? 0) >= MessageSearchLimits.syncThrottleMs) session.incomplete.add(id);
-    }
-    let failed = false;
-    for (const conversation of catalogue) {
-      this._check(session);
-      try {
-        await this._sync(session, conversation.conversationID ?? '');
-      } catch (error) {
-        failed = true;
-        // the network is down: trying every other conversation now would fail the same way
-        if (error instanceof TransportFailure && error.response === null) break;
-      }
-    }
-    this._check(session);
-    const retry = failed || session.incomplete.size > 0;
-    this.phase.value = retry ? 'partial' : 'ready';
-    return retry;
+    return session.modules.sync._prepareRun(this, session);
   }
 
-  async _catalog(session: _SearchSession): Promise<ConversationInfo[]> {
-    this._check(session);
-    session.catalogueReady = false;
-    const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
-    this._check(session);
-    const catalogue = all.filter((c) => c.conversationType === 1 || c.conversationType === 2 || c.conversationType === 3);
-    session.catalogue = catalogue;
-    const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
-    let previous: unknown;
-    try {
-      previous = JSON.parse((await session.store.getState('catalog')) ?? '[]');
-    } catch {
-      previous = [];
-    }
-    for (const id of Array.isArray(previous) ? previous : []) {
-      this._check(session);
-      if (typeof id === 'string' && !ids.has(id)) await session.store.removeConversation(id);
-    }
-    for (const id of [...session.incomplete]) if (!ids.has(id)) session.incomplete.delete(id);
-    for (const id of [...this._phases.keys()]) {
-      if (!ids.has(id)) {
-        this._phases.delete(id);
-        this.phaseRevision.value += 1;
-      }
-    }
-    await session.store.setState('catalog', JSON.stringify([...ids]));
-    this._check(session);
-    session.catalogueReady = true;
-    return catalogue;
+  _catalog(session: _SearchSession): Promise<ConversationInfo[]> {
+    return session.modules.sync._catalog(this, session);
   }
 
   _schedulePreparation(retry: boolean): void {
@@ -493,33 +448,8 @@ export class MessageSearchService {
 
   // Synchronisation
 
-  async _sync(session: _SearchSession, conversationID: string): Promise<void> {
-    this._check(session);
-    if (await this._restricted(session, conversationID)) {
-      const generation = ChatGroupHistoryPolicies.instance.cacheGeneration(conversationID) ?? '';
-      const key = `group-policy:${conversationID}`;
-      if ((await session.store.getState(key)) !== generation) {
-        session.raiseIndexGeneration(conversationID);
-        session.lastSync.delete(conversationID);
-        session.forget(conversationID);
-        session.cursors.clear();
-        await session.store.removeConversation(conversationID);
-        await session.store.setState(key, generation);
-      }
-      this._check(session);
-    }
-    const running = session.inFlight.get(conversationID);
-    if (running) return running;
-    if (nowMs() - (session.lastSync.get(conversationID) ?? 0) < MessageSearchLimits.syncThrottleMs) return;
-    const generation = session.indexGeneration(conversationID);
-    session.incomplete.add(conversationID);
-    const run = session.modules.sync._syncRun(this, session, conversationID, generation);
-    session.inFlight.set(conversationID, run);
-    try {
-      await run;
-    } finally {
-      if (session.inFlight.get(conversationID) === run) session.inFlight.delete(conversationID);
-    }
+  _sync(session: _SearchSession, conversationID: string): Promise<void> {
+    return session.modules.sync._sync(this, session, conversationID);
   }
 
   /** True only for a group conversation the user has left and holds no history of. */
