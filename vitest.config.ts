@@ -19,6 +19,8 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           exclude: ['node_modules/**', 'e2e/.out/**'],
+          // the benchmarks run once, in the unit project
+          benchmark: { exclude: ['**/*.bench.ts'] },
           // one build of what ships for the whole browser run
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60_000,

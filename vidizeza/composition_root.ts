@@ -17,6 +17,7 @@ import { browserScreenHeight, browserScreenWidth, browserShortestSide, installSc
 import { secureStore, setSecureStore } from '../platform/secure_store/default_secure_store';
 import type { SecureStore } from '../platform/secure_store/secure_store';
 import { Nav } from '../platform/routes/nav';
+import { setSqliteOpener, type SqliteOpener } from '../platform/sqlite/sqlite_opener';
 import { Get } from '../platform/state/registry';
 import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
@@ -44,6 +45,7 @@ export interface ComposeOptions {
   files?: FileStore;
   lifecycle?: AppLifecycle;
   connectivity?: Connectivity;
+  sqlite?: SqliteOpener;
 }
 
 /** What the root built; each is also registered in `Get` under its type. */
@@ -74,6 +76,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   if (options.files) setFileStore(options.files);
   if (options.lifecycle) setAppLifecycle(options.lifecycle);
   if (options.connectivity) setConnectivity(options.connectivity);
+  if (options.sqlite) setSqliteOpener(options.sqlite);
   BuildConfig.configure(buildSettingsForPage(options.page));
 
   const deviceId = await sdkDeviceId(preferences);

@@ -18,6 +18,7 @@ import { mediaProbe } from './media_probe';
 import type { Probe } from './probe_api';
 import './shell_hooks';
 import './account_hooks';
+import './search_index_hooks';
 import './widget_hooks';
 import { installViewKitProbe } from './view_kit_probe';
 import './kit_hooks';

@@ -42,5 +42,8 @@ class BetterSqliteEngine implements SqlEngine {
 
 /** A database file through better-sqlite3 (Node only: tests and benchmarks). */
 export function openBetterSqliteDatabase(path: string): SqlDatabase {
-  return new SerialSqlDatabase(new BetterSqliteEngine(new Database(path)));
+  const db = new Database(path);
+  // a page cache of 64 MB, as an app's database kept in memory has
+  db.pragma('cache_size = -65536');
+  return new SerialSqlDatabase(new BetterSqliteEngine(db));
 }

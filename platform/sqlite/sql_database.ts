@@ -19,7 +19,8 @@ export interface SqlExecutor {
   batch(commands: readonly SqlCommand[]): Promise<void>;
   /**
    * Runs `action` in a transaction, committed when it resolves and rolled back when it fails. On a transaction the
-   * action joins it. Statements sent to the database meanwhile wait until the transaction has ended.
+   * action joins it. Statements sent to the database meanwhile wait until the transaction has ended, so the action
+   * must use `tx`: a call on the database from inside it would wait for itself.
    */
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }

@@ -3,6 +3,8 @@ import { bindable, type SqlCommand, type SqlRow, type SqlValue } from './sql_dat
 import type { SqlJsPort, SqlJsRequest, SqlJsResponse } from './sqljs_protocol';
 
 const STATEMENT_CACHE = 200;
+/** The page cache, in KiB. */
+const SQLJS_CACHE_KIB = 32_768;
 
 /** The worker's side: one sql.js database, one request at a time. */
 export class SqlJsHost {
@@ -51,6 +53,8 @@ export class SqlJsHost {
     const db = new SQL.Database(bytes ?? undefined);
     try {
       db.exec('SELECT COUNT(*) FROM sqlite_master');
+      // reading a page the cache lacks goes through the in-memory file system's JS, many times slower than the cache
+      db.exec(`PRAGMA cache_size = -${SQLJS_CACHE_KIB}`);
     } catch (error) {
       db.close();
       throw error;

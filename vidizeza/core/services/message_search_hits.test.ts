@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../../../platform/sqlite/sql_database';
 import { setTimeZoneOffsetSource, steppedTimeZone } from '../../../platform/time/time_zone';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { _searchText, localDayOf, localMidnight, monthDayWindows, SEARCH_PROJECTION_LOCAL_EX, searchMessageRecord, searchProjectionMessage } from './message_search_hits';
-import { MessageSearchStore, SqfliteSearchDatabase, type MessageSearchCursor, type MessageSearchFilter, type SearchIndexRecord } from './message_search_store';
+import { MessageSearchStore, SEARCH_PLAN, SqfliteSearchDatabase, type MessageSearchCursor, type MessageSearchFilter, type SearchIndexRecord } from './message_search_store';
 
 const HOUR = 3_600_000;
 /** UTC+9 all year. */
@@ -184,7 +184,7 @@ describe('keyword search against a plain filter', () => {
       fc.asyncProperty(corpus, keywords, fc.integer({ min: 1, max: 7 }), fc.boolean(), async (rows, words, count, pairs) => {
         const database = openBetterSqliteDatabase(':memory:');
         try {
-          const store = new MessageSearchStore(new SqfliteSearchDatabase(database), 2);
+          const store = new MessageSearchStore(new SqfliteSearchDatabase(database), { ...SEARCH_PLAN, walkRows: 2 });
           await store.initialize();
           if (pairs) await store.fillPairs();
           const records = rows.map((row, i) => ({ conversationID: row.conversation, seq: i + 1, clientMsgID: `m${i}`, sendTime: row.sendTime, contentType: 101, sendID: '', searchText: row.searchText }));

@@ -14,9 +14,8 @@ export const JOURNAL_KEY_PREFIX = 'search-mutations:';
 
 /** A new entry; its key makes it unique in the journal. */
 export function mutationEntry(nowMicros: number, conversationID: string, clientMsgID: string | null, through: number): SearchMutationEntry {
-  const entry: SearchMutationEntry = { key: `${nowMicros}:${conversationID}:${clientMsgID ?? 'null'}`, conversationID, through: clientMsgID === null ? through : 0 };
-  if (clientMsgID !== null) return { key: entry.key, conversationID, clientMsgID, through: 0 };
-  return entry;
+  const key = `${nowMicros}:${conversationID}:${clientMsgID ?? 'null'}`;
+  return clientMsgID === null ? { key, conversationID, through } : { key, conversationID, clientMsgID, through: 0 };
 }
 
 /** A stored entry, or null for one that cannot be replayed. */

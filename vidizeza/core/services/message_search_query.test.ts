@@ -38,6 +38,8 @@ const query = fc.record({
   count: fc.integer({ min: 1, max: 5 }),
   // short walks end in the pairs' path, a long one answers alone
   walkRows: fc.oneof(fc.integer({ min: 1, max: 8 }), fc.constant(1_000)),
+  // a low cap takes the path of terms whose pairs are all common
+  pairCountCap: fc.oneof(fc.integer({ min: 1, max: 3 }), fc.constant(1_000)),
 });
 
 type Corpus = typeof corpus extends fc.Arbitrary<infer T> ? T : never;
@@ -68,7 +70,7 @@ async function seed(database: SqlDatabase, input: Corpus): Promise<void> {
 
 /** Pages both searches to the end and holds each page of the store to the reference. */
 async function pagesAgree(database: SqlDatabase, q: Query): Promise<void> {
-  const store = new MessageSearchStore(new SqfliteSearchDatabase(database), q.walkRows);
+  const store = new MessageSearchStore(new SqfliteSearchDatabase(database), { walkRows: q.walkRows, pairCountCap: q.pairCountCap });
   const filter: MessageSearchFilter = { keywords: q.keywords, conversationID: q.conversationID, contentTypes: q.contentTypes, matchAll: q.matchAll };
   let cursor: MessageSearchCursor | null = null;
   for (let page = 1; page <= 50; page += 1) {

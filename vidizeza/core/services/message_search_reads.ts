@@ -14,7 +14,7 @@ import { MessageSearchLimits } from './message_search_limits';
 import { isSearchNetworkFailure } from './message_search_queue';
 import type { _SearchSession, MessageSearchService } from './message_search_service';
 import type { DayCursor, MessageSearchCursor, MessageSearchFilter, MessageSearchPage } from './message_search_store';
-import { coverageKey, parseStateObject } from './message_search_sync';
+import { coverageKey, parseStateObject } from './message_search_state';
 
 // The reads of the search index that pages ask for: searches, the calendar, date jumps, hit resolution and the
 // one-to-one read confirmation. Loaded on first use; each runs as a method of the service.

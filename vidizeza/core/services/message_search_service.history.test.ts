@@ -26,7 +26,8 @@ const dataRequests = () => world.emulator.business.requestLog.filter((entry) => 
 const seqs = (page: AdvancedMessage) => (page.messageList ?? []).map((m) => m.seq);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-function page(request: AdvancedHistoryRequest, reverse = false, stepMs = 1_000): Promise<AdvancedMessage> {
+/** Index pages need no clock; a retried window moves it on 100 ms at a time. */
+function page(request: AdvancedHistoryRequest, reverse = false, stepMs = 100): Promise<AdvancedMessage> {
   const service = world.service;
   return drive(world, reverse ? service.getAdvancedHistoryMessageListReverse(request) : service.getAdvancedHistoryMessageList(request), stepMs);
 }
@@ -123,8 +124,8 @@ describe('history pages from the native store', () => {
     const later = Number(sent.json['sendTime']);
     addLocalCopy(host, device, AB, original, { clientMsgID: 'copy-1', sendTime: later + 10 });
     addLocalCopy(host, device, AB, original, { clientMsgID: 'copy-2', sendTime: later + 20 });
-    // the repair's callbacks have 2 s each on the shared clock
-    const answer = await page({ conversationID: AB, count: 5 }, false, 5);
+    // the repair's callbacks have 2 s each on the shared clock, which stands still here
+    const answer = await page({ conversationID: AB, count: 5 }, false, 0);
     expect(answer.messageList!.map((m) => m.clientMsgID)).toEqual([`${AB}-m98`, `${AB}-m99`, original]);
     const again = await drive(world, ViDiZeza.iMManager.messageManager.getCoreAdvancedHistoryMessageList({ conversationID: AB, count: 5 }));
     expect(again.messageList!.map((m) => m.clientMsgID)).not.toContain('copy-1');

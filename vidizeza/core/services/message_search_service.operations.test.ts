@@ -165,3 +165,28 @@ describe('remote deletions and whole-account deletes', () => {
     expect(await session.store.clientMsgIDAtSequence(AB, 5)).toBe(`${AB}-m5`);
   });
 });
+
+describe('_outsideSearchScope', () => {
+  type Fault = Parameters<typeof world.emulator.business.faults.set>[1];
+  const ok = (data: unknown): Fault => ({ envelope: { errCode: 0, data }, times: 1 });
+
+  it.each<[string, Record<string, Fault>, boolean]>([
+    ['a left group with "maxSeq" 0, not among the joined groups and without a member record', {}, true],
+    ['a record with "maxSeq" 5', { '/api/conversation/get_conversations': ok({ conversations: [{ ownerUserID: ALICE, conversationID: 'sg_gone', conversationType: 3, groupID: 'gone', maxSeq: 5 }] }) }, false],
+    ['a record of another type', { '/api/conversation/get_conversations': ok({ conversations: [{ ownerUserID: ALICE, conversationID: 'sg_gone', conversationType: 2, groupID: 'gone', maxSeq: 0 }] }) }, false],
+    ['no record', { '/api/conversation/get_conversations': ok({ conversations: [] }) }, false],
+    ['the group among the joined ones', { '/api/group/get_joined_group_list': ok({ total: 1, groups: [{ groupID: 'gone' }] }) }, false],
+    ['a joined group twice', { '/api/group/get_joined_group_list': ok({ total: 3, groups: [{ groupID: 'a' }, { groupID: 'a' }] }) }, false],
+    ['a negative total', { '/api/group/get_joined_group_list': ok({ total: -1, groups: [] }) }, false],
+    ['a member record after all', { '/api/group/get_group_members_info': ok({ members: [{ userID: ALICE }] }) }, false],
+    ['a member read refused with 1004', { '/api/group/get_group_members_info': { envelope: { errCode: 1004 }, times: 1 } }, true],
+  ])('%s', async (_name, faults, expected) => {
+    const state = world.emulator.host.state;
+    const group = state.addGroup({ groupID: 'gone', memberUserIDs: [BOB, CAROL] });
+    group.leftSeq.set(ALICE, 0);
+    state.groupConversation('gone');
+    for (const [path, fault] of Object.entries(faults)) world.emulator.business.faults.set(path, fault);
+    const session = await world.service._session();
+    expect(await drive(world, world.service._outsideSearchScope(session, 'sg_gone'))).toBe(expected);
+  });
+});

@@ -57,6 +57,22 @@ describe('preparation and sync', () => {
     expect(http).not.toContain('firstBlock');
   });
 
+  it('stays "partial" while the server\'s index is pending, with integers sent as text, and turns "ready" once it is built', async () => {
+    seedMessages(world, chat(), 120);
+    const controls = world.emulator.business.searchIndex;
+    controls.integersAsText = true;
+    controls.pending.add(AB);
+    await drive(world, world.service.prepare());
+    expect([world.service.phaseFor(AB), world.service.phase.value]).toEqual(['partial', 'partial']);
+    expect(await rows(AB)).toHaveLength(120);
+    controls.pending.clear();
+    world.emulator.business.requestLog.length = 0;
+    await drive(world, world.service.refresh(AB, true));
+    // blocks stored while not final are fetched again
+    expect(indexRequests(world, AB)).toEqual(['manifest', [0, 1]]);
+    expect(world.service.phaseFor(AB)).toBe('ready');
+  });
+
   it('fetches again only the block that changed', async () => {
     seedMessages(world, chat(), 250);
     await drive(world, world.service.prepare());

@@ -50,11 +50,11 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
     return page.rows.map((row) => Number(row['seq'])).sort((a, b) => a - b);
   }
 
-  /** The IDs a keyword finds; the pairs' path (after a walk of one row) and the plain full-text query find the same. */
+  /** The IDs a keyword finds; the pairs' path (after a walk of one row, no pair counted as rare) and the plain full-text query find the same. */
   async function found(keyword: string, filter: Partial<MessageSearchFilter> = {}): Promise<string[]> {
     const query: MessageSearchFilter = { keywords: [keyword], contentTypes: [], ...filter };
     const ids = (await store.search(200, query)).rows.map((row) => String(row['clientMsgID']));
-    const candidates = await new MessageSearchStore(new SqfliteSearchDatabase(database), 1).search(200, query);
+    const candidates = await new MessageSearchStore(new SqfliteSearchDatabase(database), { walkRows: 1, pairCountCap: 1 }).search(200, query);
     expect(candidates.rows.map((row) => String(row['clientMsgID']))).toEqual(ids);
     const reference = await referenceSearch(new SqfliteSearchDatabase(database), 200, query);
     expect(reference.rows.map((row) => String(row['clientMsgID']))).toEqual(ids);

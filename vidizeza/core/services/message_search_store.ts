@@ -31,22 +31,25 @@ export const MESSAGE_SEARCH_PAIRS_SCHEMA: readonly SearchSqlCommand[] = [new Sea
 export const PAIRS_STATE = 'pairs';
 /** Records given their pairs per transaction when an index made without them is opened. */
 const PAIRS_FILL_ROWS = 2_000;
-/** The rarest pairs of a term that a candidate query asks for. */
+/** The likeliest rare pairs of a term that a candidate query asks for when none is rare. */
 const CANDIDATE_PAIRS = 3;
+/** Pairs of a term whose rows are counted, likeliest rare first. */
+const PROBED_PAIRS = 12;
+
 /** Rough shares of Latin letters and the space in text, per mille; other characters count as rare. */
 const LETTER_SHARES: Readonly<Record<string, number>> = {
   ' ': 180, e: 127, t: 91, a: 82, o: 75, i: 70, n: 67, s: 63, h: 61, r: 60, d: 43, l: 40, c: 28, u: 28, m: 24, w: 24,
   f: 22, g: 20, y: 20, p: 19, b: 15, v: 10, k: 8, j: 2, x: 2, q: 1, z: 1,
 };
 
-/** The pairs of the keyword least likely to be common, by the shares of their characters; any of them will do. */
+/** The keyword's pairs, least likely to be common first, by the shares of their characters. */
 function rarestPairs(keyword: string): string[] {
   const chars = [...keyword.toLowerCase()];
   const share = (char: string) => LETTER_SHARES[char] ?? (char < '\u0080' ? 10 : 5);
   const hex = (char: string) => char.codePointAt(0)!.toString(16);
   const scores = new Map<string, number>();
   for (let i = 1; i < chars.length; i += 1) scores.set(`x${hex(chars[i - 1]!)}x${hex(chars[i]!)}`, share(chars[i - 1]!) * share(chars[i]!));
-  return [...scores].sort((x, y) => x[1] - y[1]).slice(0, CANDIDATE_PAIRS).map(([pair]) => pair);
+  return [...scores].sort((x, y) => x[1] - y[1]).map(([pair]) => pair);
 }
 
 /** The search index's view of one executor: the open database or a running transaction. It owns nothing. */
@@ -118,8 +121,14 @@ export const DAY_RECORDS_PAGE = 20;
 
 /** The most records one replaced range may hold. */
 export const MAX_RANGE_RECORDS = 500;
-/** Rows a keyword search tests newest first before it asks the full-text table. */
-export const SEARCH_WALK_ROWS = 4000;
+export interface SearchPlan {
+  /** Rows a keyword search tests newest first before it looks for candidates. */
+  readonly walkRows: number;
+  /** Rows of a pair counted at most. */
+  readonly pairCountCap: number;
+}
+
+export const SEARCH_PLAN: SearchPlan = { walkRows: 4_000, pairCountCap: 1_000 };
 
 /** The only fragments `_remove` takes: each names its arguments, so no value is ever part of the text. */
 export const REMOVE_RANGE = 'conversationID = ? AND seq BETWEEN ? AND ?';
@@ -196,7 +205,7 @@ function where(clauses: readonly Clause[]): SearchWhere {
 export class MessageSearchStore {
   constructor(
     readonly database: SqfliteSearchDatabase,
-    private readonly _walkRows = SEARCH_WALK_ROWS,
+    private readonly _plan: SearchPlan = SEARCH_PLAN,
   ) {}
 
   initialize(): Promise<void> {
@@ -260,7 +269,7 @@ export class MessageSearchStore {
       if (!isInteger(record['sendTime']) || typeof record['searchText'] !== 'string') invalidRange(records);
     }
     await this.database.transaction(async (tx) => {
-      const store = new MessageSearchStore(tx, this._walkRows);
+      const store = new MessageSearchStore(tx, this._plan);
       await store._remove(REMOVE_RANGE, [conversationID, from, to]);
       const cleared = watermark(await store.getState('cleared:' + conversationID));
       const deleted = await store.deletedMessageIDs(conversationID, records.map((r) => r['clientMsgID'] as string));
@@ -387,7 +396,7 @@ export class MessageSearchStore {
   async groups(filter: MessageSearchFilter, pageIndex: number, count: number): Promise<MessageSearchPage> {
     const n = clamp(count, 1, 100);
     const keywords = filter.keywords.some((keyword) => keyword !== '');
-    const { where: clause, args } = keywords && (await this.getState(PAIRS_STATE)) === 'complete' ? this._candidateWhere(filter, null) : this._filter(filter);
+    const { where: clause, args } = keywords && (await this.getState(PAIRS_STATE)) === 'complete' ? await this._candidateWhere(filter, null) : this._filter(filter);
     const rows = await this.database.query(
       `SELECT r.conversationID, COUNT(*) AS messageCount, MAX(r.sendTime) AS latestTime FROM search_records r ${clause} GROUP BY r.conversationID ORDER BY latestTime DESC, r.conversationID DESC LIMIT ? OFFSET ?`,
       [...args, n + 1, pageIndex <= 0 ? 0 : (pageIndex - 1) * n],
@@ -454,14 +463,15 @@ export class MessageSearchStore {
    */
   private async _candidates(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
     if ((await this.getState(PAIRS_STATE)) !== 'complete') return null;
-    const { where: clause, args } = this._candidateWhere(filter, cursor);
+    const { where: clause, args } = await this._candidateWhere(filter, cursor);
     return this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
   }
 
   /** The rows holding each non-empty keyword's rarest pairs, tested for the keyword itself, and the plain clauses. */
-  private _candidateWhere(filter: MessageSearchFilter, cursor: MessageSearchCursor | null): SearchWhere {
+  private async _candidateWhere(filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SearchWhere> {
     const keywords = filter.keywords.filter((keyword) => keyword !== '');
-    const sources = keywords.map((keyword) => this._candidateSource(keyword));
+    const sources: Clause[] = [];
+    for (const keyword of keywords) sources.push(await this._candidateSource(keyword));
     const test = keywords.map(() => "instr(' ' || r.tokens || ' ', ?) > 0").join(filter.matchAll ? ' AND ' : ' OR ');
     return where([
       { sql: `(${sources.map((s) => s.sql).join(' OR ')})`, args: sources.flatMap((s) => s.args) },
@@ -470,17 +480,28 @@ export class MessageSearchStore {
     ]);
   }
 
-  /** The rows that may hold the keyword: those holding its rarest pairs, or a single character's token. */
-  private _candidateSource(keyword: string): Clause {
+  /**
+   * The rows that may hold the keyword: a single character's own token, else the rows of its rarest pair. Pairs are
+   * counted up to a cap, which reads no more of their doclists than that; when every pair reaches it, the rows holding
+   * the likeliest rare pairs together.
+   */
+  private async _candidateSource(keyword: string): Promise<Clause> {
     const pairs = messageSearchPairs(keyword);
     if (pairs.length === 0) {
       return { sql: 'r.rowid IN (SELECT docid FROM search_terms WHERE search_terms MATCH ?)', args: [`"${messageSearchTokens(keyword)}"`] };
     }
-    return { sql: 'r.rowid IN (SELECT docid FROM search_pairs WHERE search_pairs MATCH ?)', args: [rarestPairs(keyword).join(' ')] };
+    const probed = rarestPairs(keyword).slice(0, PROBED_PAIRS);
+    const counts = await this.database.query(
+      probed.map(() => 'SELECT ? AS pair, (SELECT COUNT(*) FROM (SELECT 1 FROM search_pairs WHERE search_pairs MATCH ? LIMIT ?)) AS n').join(' UNION ALL '),
+      probed.flatMap((pair) => [pair, pair, this._plan.pairCountCap]),
+    );
+    const rarest = counts.reduce((best, row) => (Number(row['n']) < Number(best['n']) ? row : best));
+    const match = Number(rarest['n']) < this._plan.pairCountCap ? String(rarest['pair']) : probed.slice(0, CANDIDATE_PAIRS).join(' ');
+    return { sql: 'r.rowid IN (SELECT docid FROM search_pairs WHERE search_pairs MATCH ?)', args: [match] };
   }
 
   /**
-   * The first n + 1 matches among the next `_walkRows` rows newest first, each tested as the phrase rule of the
+   * The first n + 1 matches among the next `walkRows` rows newest first, each tested as the phrase rule of the
    * full-text table does (its tokens hold the keyword's tokens in a row); null when those rows hold fewer matches
    * and more rows are left.
    */
@@ -491,7 +512,7 @@ export class MessageSearchStore {
     const span = where(this._plainClauses({ ...filter, contentTypes: [] }, cursor));
     const edge = await this.database.query(
       `SELECT r.sendTime, r.seq, r.conversationID FROM search_records r INDEXED BY ${index} ${span.where} ${NEWEST_FIRST} LIMIT 1 OFFSET ?`,
-      [...span.args, this._walkRows - 1],
+      [...span.args, this._plan.walkRows - 1],
     );
     const clauses = this._plainClauses(filter, cursor);
     if (edge.length > 0) {

@@ -1,10 +1,23 @@
 import { StateError } from '../../../platform/state/state_error';
 import { timers } from '../../../platform/time/timers';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
+import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { MessageSearchLimits } from './message_search_limits';
 import { searchInteger } from './message_search_protocol';
+import { _SearchApiFailure } from './message_search_queue';
+import type { _SearchSession, MessageSearchService } from './message_search_service';
+import { blockKey, coverageKey, parseStateObject } from './message_search_state';
 
 type JsonMap = Record<string, unknown>;
+
+const SYNC_PATH = '/msg/sync_search_index';
+
+function nowMs(): number {
+  return Math.floor(timers().now());
+}
 
 /** One record of an index block, as the store writes it. */
 export type SearchIndexRecord = {
@@ -33,20 +46,6 @@ export interface SearchSyncStore {
 
 /** Posts one index request and answers its "data". */
 export type SearchIndexFetch = (request: JsonMap) => Promise<JsonMap>;
-
-export const coverageKey = (conversationID: string) => `coverage:${conversationID}`;
-export const blockKey = (conversationID: string, block: number) => `block:${conversationID}:${block}`;
-
-/** A stored JSON object entry; absent or unreadable counts as empty. */
-export function parseStateObject(text: string | null): JsonMap {
-  if (text === null) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isJsonMap(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The answer's "blocks" as new maps; absent gives none. */
 export function _blocks(answer: JsonMap): JsonMap[] {
@@ -183,6 +182,179 @@ export async function syncMessageSearch(conversationID: string, store: SearchSyn
   check();
   await store.setState(
     coverageKey(conversationID),
-    JSON.stringify({ minSeq, maxSeq, pending, complete: pending ? false : allComplete, updatedAt: Math.floor(timers().now()) }),
+    JSON.stringify({ minSeq, maxSeq, pending, complete: pending ? false : allComplete, updatedAt: nowMs() }),
   );
+}
+
+/** One sync run of a conversation in a session, with its phases; a conversation outside the search scope ends quietly as "unavailable". */
+export async function _syncRun(service: MessageSearchService, session: _SearchSession, conversationID: string, generation: number): Promise<void> {
+  const same = () => service._currentSession(session) && session.indexGeneration(conversationID) === generation;
+  service.phase.value = 'preparing';
+  service._conversationPhase(conversationID, 'preparing');
+  try {
+    await syncMessageSearch(conversationID, session.store, (request) => service._post(session, SYNC_PATH, request), same);
+    service._check(session);
+    const coverage = parseStateObject(await session.store.getState(coverageKey(conversationID)));
+    service._check(session);
+    if (session.indexGeneration(conversationID) !== generation) return;
+    session.lastSync.set(conversationID, nowMs());
+    const complete = coverage['complete'] === true;
+    if (complete) {
+      session.incomplete.delete(conversationID);
+      service._overallAfter(session);
+    } else {
+      service.phase.value = 'partial';
+    }
+    service._conversationPhase(conversationID, complete ? 'ready' : 'partial');
+    service.signalChanged(conversationID);
+  } catch (error) {
+    if (!same()) throw error;
+    if (error instanceof _SearchApiFailure && (error.code === 1003 || error.code === 1004)) {
+      const outside = await _outsideSearchScope(service, session, conversationID).catch(() => false);
+      service._check(session);
+      if (session.indexGeneration(conversationID) !== generation) return;
+      if (outside) {
+        await session.store.removeConversation(conversationID);
+        if (!same()) return;
+        await session.store.setState(coverageKey(conversationID), JSON.stringify({ complete: false, unavailable: true }));
+        if (!same()) return;
+        session.lastSync.set(conversationID, nowMs());
+        session.incomplete.delete(conversationID);
+        service._conversationPhase(conversationID, 'unavailable');
+        service._overallAfter(session);
+        service.signalChanged(conversationID);
+        return;
+      }
+    }
+    service.phase.value = 'partial';
+    service._conversationPhase(conversationID, 'partial');
+    throw error;
+  }
+}
+
+/** True only for a group conversation the user has left and holds no history of. */
+export async function _outsideSearchScope(service: MessageSearchService, session: _SearchSession, conversationID: string): Promise<boolean> {
+  const userID = session.userID;
+  const answer = await service._post(session, '/conversation/get_conversations', { ownerUserID: userID, conversationIDs: [conversationID] });
+  const conversations = answer['conversations'];
+  if (!Array.isArray(conversations) || conversations.length !== 1 || !isJsonMap(conversations[0])) return false;
+  const record = conversations[0];
+  const type = record['conversationType'];
+  const groupID = record['groupID'];
+  if (record['ownerUserID'] !== userID || record['conversationID'] !== conversationID || (type !== 2 && type !== 3)) return false;
+  if (typeof groupID !== 'string' || groupID === '') return false;
+  if (conversationID !== (type === 2 ? `g_${groupID}` : `sg_${groupID}`)) return false;
+  if (searchInteger(record['maxSeq'], 0) !== 0) return false;
+  const seen = new Set<string>();
+  let total: number | null = null;
+  for (let page = 1; page <= 100; page += 1) {
+    const joined = await service._post(session, '/group/get_joined_group_list', { fromUserID: userID, pagination: { pageNumber: page, showNumber: 100 } });
+    if (!service._currentSession(session)) throw new StateError('Search session changed');
+    const pageTotal = searchInteger(joined['total'], 0);
+    if (pageTotal < 0 || (total !== null && pageTotal !== total)) return false;
+    total = pageTotal;
+    const groups = joined['groups'] ?? [];
+    if (!Array.isArray(groups)) return false;
+    for (const entry of groups) {
+      const id = isJsonMap(entry) ? entry['groupID'] : null;
+      if (typeof id !== 'string' || id === '' || seen.has(id) || id === groupID) return false;
+      seen.add(id);
+    }
+    if (seen.size === total) {
+      try {
+        const members = (await service._post(session, '/group/get_group_members_info', { groupID, userIDs: [userID] }))['members'];
+        if (!Array.isArray(members) || members.length !== 0) return false;
+      } catch (error) {
+        if (!(error instanceof _SearchApiFailure && (error.code === 1003 || error.code === 1004))) throw error;
+      }
+      service._check(session);
+      return true;
+    }
+    if (groups.length === 0 || total < seen.size) return false;
+  }
+  return false;
+}
+
+/** One preparation: the journal replayed, the catalogue read, every conversation synced; answers whether another should follow soon. */
+export async function _prepareRun(service: MessageSearchService, session: _SearchSession): Promise<boolean> {
+  session.catalogueReady = false;
+  await service._replayMutations(session);
+  const catalogue = await _catalog(service, session);
+  const now = nowMs();
+  for (const conversation of catalogue) {
+    const id = conversation.conversationID ?? '';
+    if (now - (session.lastSync.get(id) ?? 0) >= MessageSearchLimits.syncThrottleMs) session.incomplete.add(id);
+  }
+  let failed = false;
+  for (const conversation of catalogue) {
+    service._check(session);
+    try {
+      await _sync(service, session, conversation.conversationID ?? '');
+    } catch (error) {
+      failed = true;
+      // the network is down: trying every other conversation now would fail the same way
+      if (error instanceof TransportFailure && error.response === null) break;
+    }
+  }
+  service._check(session);
+  const retry = failed || session.incomplete.size > 0;
+  service.phase.value = retry ? 'partial' : 'ready';
+  return retry;
+}
+
+/** The conversations to index, in the SDK's order; the index of those no longer listed is removed. */
+export async function _catalog(service: MessageSearchService, session: _SearchSession): Promise<ConversationInfo[]> {
+  service._check(session);
+  session.catalogueReady = false;
+  const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
+  service._check(session);
+  const catalogue = all.filter((c) => c.conversationType === 1 || c.conversationType === 2 || c.conversationType === 3);
+  session.catalogue = catalogue;
+  const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
+  let previous: unknown;
+  try {
+    previous = JSON.parse((await session.store.getState('catalog')) ?? '[]');
+  } catch {
+    previous = [];
+  }
+  for (const id of Array.isArray(previous) ? previous : []) {
+    service._check(session);
+    if (typeof id === 'string' && !ids.has(id)) await session.store.removeConversation(id);
+  }
+  for (const id of [...session.incomplete]) if (!ids.has(id)) session.incomplete.delete(id);
+  service._dropPhasesOutside(ids);
+  await session.store.setState('catalog', JSON.stringify([...ids]));
+  service._check(session);
+  session.catalogueReady = true;
+  return catalogue;
+}
+
+/** The sync of one conversation in a session: policy generation, single flight and throttle around one run. */
+export async function _sync(service: MessageSearchService, session: _SearchSession, conversationID: string): Promise<void> {
+  service._check(session);
+  if (await service._restricted(session, conversationID)) {
+    const generation = ChatGroupHistoryPolicies.instance.cacheGeneration(conversationID) ?? '';
+    const key = `group-policy:${conversationID}`;
+    if ((await session.store.getState(key)) !== generation) {
+      session.raiseIndexGeneration(conversationID);
+      session.lastSync.delete(conversationID);
+      session.forget(conversationID);
+      session.cursors.clear();
+      await session.store.removeConversation(conversationID);
+      await session.store.setState(key, generation);
+    }
+    service._check(session);
+  }
+  const running = session.inFlight.get(conversationID);
+  if (running) return running;
+  if (nowMs() - (session.lastSync.get(conversationID) ?? 0) < MessageSearchLimits.syncThrottleMs) return;
+  const generation = session.indexGeneration(conversationID);
+  session.incomplete.add(conversationID);
+  const run = _syncRun(service, session, conversationID, generation);
+  session.inFlight.set(conversationID, run);
+  try {
+    await run;
+  } finally {
+    if (session.inFlight.get(conversationID) === run) session.inFlight.delete(conversationID);
+  }
 }

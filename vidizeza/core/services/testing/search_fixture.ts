@@ -13,6 +13,13 @@ import { historyClient, SEED, type HistoryClient } from '../../../../vidovovi_zu
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/sp_util';
 import { MessageSearchService } from '../message_search_service';
+// the service loads these with its first session; loaded here, no test clock moves on while a module is read
+import '../message_search_database';
+import '../message_search_mutations';
+import '../message_search_pages';
+import '../message_search_reads';
+import '../message_search_requests';
+import '../message_search_sync';
 
 export const ALICE = SEED.alice.userID;
 export const BOB = SEED.bob.userID;
