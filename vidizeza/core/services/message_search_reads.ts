@@ -79,7 +79,8 @@ function waitAtMost(work: Promise<unknown>, ms: number): Promise<'done' | 'faile
  * Every message search: one conversation or all, by keywords and content types, in pages. Answers from the
  * index, brought up to date for at most 300 ms, merged with the native messages that have no seq yet.
  */
-export async function searchLocalMessages(this: MessageSearchService, 
+export async function searchLocalMessages(
+  this: MessageSearchService,
   count: number,
   keywords: readonly string[],
   contentTypes: readonly number[],
