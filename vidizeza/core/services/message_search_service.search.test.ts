@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConversation } from '../../../emulator/sdk_host/server_state';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import type { SearchResult } from '../../../vidizeza_sdk/src/models/search_result';
+import { SearchResultItems, type SearchResult } from '../../../vidizeza_sdk/src/models/search_result';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { SEARCH_PROJECTION_LOCAL_EX } from './message_search_hits';
 import { _SearchRequest } from './message_search_reads';
@@ -201,6 +201,23 @@ describe('searchLocalMessages under limited history and failures', () => {
     const result = await search(50, ['apple'], [101], 1, AB);
     expect(hits(result)).toEqual({ [AB]: [6, 3] });
     expect([world.service.phase.value, world.service.phaseFor(AB)]).toEqual(['partial', 'partial']);
+  });
+});
+
+describe('native hits into the index', () => {
+  it.each<[string, Record<string, unknown> | null, number[]]>([
+    ['a pending coverage takes hits near its top', { maxSeq: 500, pending: true }, [450, 600]],
+    ['a settled coverage takes only hits above it', { maxSeq: 500 }, [600]],
+    ['no coverage takes every hit', null, [350, 450, 600]],
+    ['an unavailable conversation takes none', { unavailable: true, maxSeq: 0 }, []],
+  ])('%s', async (_name, coverage, stored) => {
+    const session = await world.service._session();
+    if (coverage) await session.store.setState(`coverage:${AB}`, JSON.stringify(coverage));
+    const message = (seq: number, status = 2) => Message.fromJson({ seq, clientMsgID: `n${seq}-${status}`, status, sendTime: seq, contentType: 101, textElem: { content: `native ${seq}` } });
+    const item = new SearchResultItems({ conversationID: AB, messageList: [message(350), message(450), message(600), message(700, 4), message(0)] });
+    await drive(world, world.service._addNativeHits(session, [item]));
+    const rows = await session.store.database.query('SELECT seq FROM search_records WHERE conversationID = ? ORDER BY seq', [AB]);
+    expect(rows.map((row) => row['seq'])).toEqual(stored);
   });
 });
 
