@@ -390,15 +390,13 @@ export class MessageSearchStore {
 
   /**
    * One row per conversation with matches: "conversationID", "messageCount", "latestTime"; pages of `count` (1..100).
-   * Keywords that each have a rare pair count through the rows holding it once the pairs are filled in:
-   * the phrase query would read the long doclists of every common character. A term with no rare pair matches so
-   * many rows that the phrase query is the cheaper count.
+   * Keywords count through the rows holding their rarest pairs once those are filled in: the phrase query would read
+   * the long doclists of every common character.
    */
   async groups(filter: MessageSearchFilter, pageIndex: number, count: number): Promise<MessageSearchPage> {
     const n = clamp(count, 1, 100);
     const keywords = filter.keywords.some((keyword) => keyword !== '');
-    const candidates = keywords && (await this.getState(PAIRS_STATE)) === 'complete' ? await this._candidateWhere(filter, null, { selectiveOnly: true }) : null;
-    const { where: clause, args } = candidates ?? this._filter(filter);
+    const { where: clause, args } = keywords && (await this.getState(PAIRS_STATE)) === 'complete' ? await this._candidateWhere(filter, null) : this._filter(filter);
     const rows = await this.database.query(
       `SELECT r.conversationID, COUNT(*) AS messageCount, MAX(r.sendTime) AS latestTime FROM search_records r ${clause} GROUP BY r.conversationID ORDER BY latestTime DESC, r.conversationID DESC LIMIT ? OFFSET ?`,
       [...args, n + 1, pageIndex <= 0 ? 0 : (pageIndex - 1) * n],
@@ -465,19 +463,15 @@ export class MessageSearchStore {
    */
   private async _candidates(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
     if ((await this.getState(PAIRS_STATE)) !== 'complete') return null;
-    const { where: clause, args } = (await this._candidateWhere(filter, cursor))!;
+    const { where: clause, args } = await this._candidateWhere(filter, cursor);
     return this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
   }
 
   /** The rows holding each non-empty keyword's rarest pairs, tested for the keyword itself, and the plain clauses. */
-  private async _candidateWhere(filter: MessageSearchFilter, cursor: MessageSearchCursor | null, options: { selectiveOnly?: boolean } = {}): Promise<SearchWhere | null> {
+  private async _candidateWhere(filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SearchWhere> {
     const keywords = filter.keywords.filter((keyword) => keyword !== '');
     const sources: Clause[] = [];
-    for (const keyword of keywords) {
-      const source = await this._candidateSource(keyword);
-      if (source.capped && options.selectiveOnly) return null;
-      sources.push(source);
-    }
+    for (const keyword of keywords) sources.push(await this._candidateSource(keyword));
     const test = keywords.map(() => "instr(' ' || r.tokens || ' ', ?) > 0").join(filter.matchAll ? ' AND ' : ' OR ');
     return where([
       { sql: `(${sources.map((s) => s.sql).join(' OR ')})`, args: sources.flatMap((s) => s.args) },
@@ -491,7 +485,7 @@ export class MessageSearchStore {
    * counted up to a cap, which reads no more of their doclists than that; when every pair reaches it, the rows holding
    * the likeliest rare pairs together.
    */
-  private async _candidateSource(keyword: string): Promise<Clause & { capped?: boolean }> {
+  private async _candidateSource(keyword: string): Promise<Clause> {
     const pairs = messageSearchPairs(keyword);
     if (pairs.length === 0) {
       return { sql: 'r.rowid IN (SELECT docid FROM search_terms WHERE search_terms MATCH ?)', args: [`"${messageSearchTokens(keyword)}"`] };
@@ -502,9 +496,8 @@ export class MessageSearchStore {
       probed.flatMap((pair) => [pair, pair, this._plan.pairCountCap]),
     );
     const rarest = counts.reduce((best, row) => (Number(row['n']) < Number(best['n']) ? row : best));
-    const capped = Number(rarest['n']) >= this._plan.pairCountCap;
-    const match = capped ? probed.slice(0, CANDIDATE_PAIRS).join(' ') : String(rarest['pair']);
-    return { sql: 'r.rowid IN (SELECT docid FROM search_pairs WHERE search_pairs MATCH ?)', args: [match], capped };
+    const match = Number(rarest['n']) < this._plan.pairCountCap ? String(rarest['pair']) : probed.slice(0, CANDIDATE_PAIRS).join(' ');
+    return { sql: 'r.rowid IN (SELECT docid FROM search_pairs WHERE search_pairs MATCH ?)', args: [match] };
   }
 
   /**
