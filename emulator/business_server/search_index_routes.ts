@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { groupJson } from '../sdk_host/group_json';
-import { isRemovedFor, readableRange, type SeqRange } from '../sdk_host/history_access';
+import { hasRead, isRemovedFor, readableRange, type SeqRange } from '../sdk_host/history_access';
 import type { ServerConversation, ServerState, StoredMessage } from '../sdk_host/server_state';
 import { ApiAnswer, refuse } from './envelope';
 import { searchRecord } from './group_policy_routes';
@@ -27,6 +27,10 @@ export class SearchIndexControls {
   refusalCode: 1003 | 1004 = 1004;
   /** "maxSeq" that "/api/conversation/get_conversations" reports instead of the visible one, by conversation. */
   readonly reportedMaxSeq = new Map<string, number>();
+  /** Data windows of these conversations answer "pending" or "partial". */
+  readonly windowStates = new Map<string, 'pending' | 'partial'>();
+  /** "/api/msg/mark_msgs_as_read" answers success and stores nothing. */
+  dropReadMarks = false;
 
   clear(): void {
     this.pending.clear();
@@ -34,6 +38,8 @@ export class SearchIndexControls {
     this.contentAsJson = false;
     this.refusalCode = 1004;
     this.reportedMaxSeq.clear();
+    this.windowStates.clear();
+    this.dropReadMarks = false;
   }
 }
 
@@ -196,8 +202,10 @@ function blocks(ctx: RouteContext, conversationID: string, visibility: Visibilit
   return answer(ctx, { minSeq: visibility.range.from, maxSeq: visibility.range.to, pending, blocks: answered });
 }
 
-function dataRecord(ctx: RouteContext, stored: StoredMessage): JsonMap {
+/** A window record; an incoming message carries whether the caller has read it. */
+function dataRecord(ctx: RouteContext, stored: StoredMessage, userID: string): JsonMap {
   const record = searchRecord(stored);
+  if (stored.json['sendID'] !== userID) record['isRead'] = hasRead(stored, userID, imState(ctx).userConversation(userID, stored.conversationID));
   const content = record['content'];
   if (ctx.server.searchIndex.contentAsJson && typeof content === 'string' && content !== '') {
     record['content'] = Buffer.from(content, 'base64').toString('utf8');
@@ -236,10 +244,26 @@ export const searchIndexRoutes: Record<string, RouteHandler> = {
       picked = messages.filter((m) => m.seq >= beginSeq && m.seq <= endSeq && visibility.isVisible(m));
       bounds = { beginSeq, endSeq };
     }
-    const data: JsonMap = { minSeq: visibility.range.from, maxSeq: visibility.range.to, ...bounds };
+    const windowState = ctx.server.searchIndex.windowStates.get(conversationID);
+    const data: JsonMap = { minSeq: visibility.range.from, maxSeq: visibility.range.to, ...bounds, ...(windowState ? { [windowState]: true } : {}) };
     // records keep their own integers; only the window's bounds may come as text
     const shaped = ctx.server.searchIndex.integersAsText ? (numbersAsText(data) as JsonMap) : data;
-    return ApiAnswer.ok({ ...shaped, messages: picked.map((stored) => dataRecord(ctx, stored)) });
+    return ApiAnswer.ok({ ...shaped, messages: picked.map((stored) => dataRecord(ctx, stored, userID)) });
+  },
+
+  '/api/msg/mark_msgs_as_read': (ctx) => {
+    const userID = requireToken(ctx, 'im');
+    const conversationID = text(ctx.body, 'conversationID');
+    const visibility = requireVisibility(ctx, userID, conversationID);
+    const seqs = ctx.body['seqs'];
+    if (!Array.isArray(seqs)) refuse(1001, 'ArgsError', 'seqs must be a list');
+    const wanted = new Set(seqs.map((s) => readInt(s, 'seqs')));
+    if (!ctx.server.searchIndex.dropReadMarks) {
+      for (const stored of visibility.conversation.messages) {
+        if (wanted.has(stored.seq) && visibility.isVisible(stored) && stored.json['sendID'] !== userID) stored.readBy.add(userID);
+      }
+    }
+    return ApiAnswer.ok({});
   },
 
   '/api/conversation/get_conversations': (ctx) => {

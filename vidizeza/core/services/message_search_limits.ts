@@ -33,6 +33,12 @@ export const MessageSearchLimits = {
   dataRetryTimeoutMs: 3_000,
   /** The limit of each callback of the alias repair, and of its canonical read. */
   aliasCallbackMs: 2_000,
+  /** How long a search or the calendar waits for the index to catch up before answering from what it holds. */
+  searchRefreshMs: 300,
+  /** Seqs per server read of a search's missing hits. */
+  hydrationChunk: 100,
+  /** The limit of each request of a one-to-one read confirmation. */
+  singleReadTimeoutMs: 3_000,
   /** Messages a session remembers from server reads. */
   rememberedMessagesMax: 10_000,
 };

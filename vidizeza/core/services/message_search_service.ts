@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import type { SqlDatabase } from '../../../platform/sqlite/sql_database';
+import type { SqlDatabase, SqlRow } from '../../../platform/sqlite/sql_database';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
@@ -8,6 +8,7 @@ import type { MessageManager } from '../../../vidizeza_sdk/src/manager/im_messag
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
@@ -15,12 +16,13 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { sha256Hex } from '../../../vidovovi_zudizi/src/utils/digest';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
-import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
 import { ChatGroupHistoryPolicies, type GroupPolicyAnswer } from './chat_group_history_policy';
 import { parseMutationEntry, JOURNAL_KEY_PREFIX, type SearchMutationEntry } from './message_search_journal';
 import { MessageSearchLimits } from './message_search_limits';
+import type { LocalDay } from './message_search_hits';
 import type { SearchDataWindow } from './message_search_protocol';
 import type { MessageSearchRequestQueue } from './message_search_queue';
+import type { _SearchRequest } from './message_search_reads';
 import { coverageKey, parseStateObject } from './message_search_state';
 import type { MessageSearchStore } from './message_search_store';
 
@@ -89,10 +91,6 @@ export interface MutationOwner {
   journalKey: string;
 }
 
-function nowMs(): number {
-  return Math.floor(timers().now());
-}
-
 function nowMicros(): number {
   return Math.floor(timers().now() * 1000);
 }
@@ -126,6 +124,17 @@ function historyPages(): Promise<typeof import('./message_search_pages')> {
     throw error;
   });
   return _pages;
+}
+
+let _reads: Promise<typeof import('./message_search_reads')> | null = null;
+
+/** Searches, the calendar, date jumps, hit resolution and the read confirmation, loaded with the first of them. */
+function searchReads(): Promise<typeof import('./message_search_reads')> {
+  _reads ??= import('./message_search_reads').catch((error: unknown) => {
+    _reads = null;
+    throw error;
+  });
+  return _reads;
 }
 
 /** The index's storage and sync code, loaded with the first session so that the start-up script stays small. */
@@ -299,6 +308,15 @@ export class MessageSearchService {
     this.revision.value += 1;
   }
 
+  /** Conversations that left the catalogue lose their phase. */
+  _dropPhasesOutside(ids: ReadonlySet<string>): void {
+    for (const id of [...this._phases.keys()]) {
+      if (ids.has(id)) continue;
+      this._phases.delete(id);
+      this.phaseRevision.value += 1;
+    }
+  }
+
   _overallAfter(session: _SearchSession): void {
     this.phase.value = session.catalogueReady && session.incomplete.size === 0 ? 'ready' : 'partial';
   }
@@ -337,60 +355,11 @@ export class MessageSearchService {
   /** One preparation; answers whether another should follow soon. */
   private async _prepareRun(): Promise<boolean> {
     const session = await this._session();
-    session.catalogueReady = false;
-    await this._replayMutations(session);
-    const catalogue = await this._catalog(session);
-    const now = nowMs();
-    for (const conversation of catalogue) {
-      const id = conversation.conversationID ?? '';
-      if (now - (session.lastSync.get(id) ?? 0) >= MessageSearchLimits.syncThrottleMs) session.incomplete.add(id);
-    }
-    let failed = false;
-    for (const conversation of catalogue) {
-      this._check(session);
-      try {
-        await this._sync(session, conversation.conversationID ?? '');
-      } catch (error) {
-        failed = true;
-        // the network is down: trying every other conversation now would fail the same way
-        if (error instanceof TransportFailure && error.response === null) break;
-      }
-    }
-    this._check(session);
-    const retry = failed || session.incomplete.size > 0;
-    this.phase.value = retry ? 'partial' : 'ready';
-    return retry;
+    return session.modules.sync._prepareRun(this, session);
   }
 
-  async _catalog(session: _SearchSession): Promise<ConversationInfo[]> {
-    this._check(session);
-    session.catalogueReady = false;
-    const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
-    this._check(session);
-    const catalogue = all.filter((c) => c.conversationType === 1 || c.conversationType === 2 || c.conversationType === 3);
-    session.catalogue = catalogue;
-    const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
-    let previous: unknown;
-    try {
-      previous = JSON.parse((await session.store.getState('catalog')) ?? '[]');
-    } catch {
-      previous = [];
-    }
-    for (const id of Array.isArray(previous) ? previous : []) {
-      this._check(session);
-      if (typeof id === 'string' && !ids.has(id)) await session.store.removeConversation(id);
-    }
-    for (const id of [...session.incomplete]) if (!ids.has(id)) session.incomplete.delete(id);
-    for (const id of [...this._phases.keys()]) {
-      if (!ids.has(id)) {
-        this._phases.delete(id);
-        this.phaseRevision.value += 1;
-      }
-    }
-    await session.store.setState('catalog', JSON.stringify([...ids]));
-    this._check(session);
-    session.catalogueReady = true;
-    return catalogue;
+  _catalog(session: _SearchSession): Promise<ConversationInfo[]> {
+    return session.modules.sync._catalog(this, session);
   }
 
   _schedulePreparation(retry: boolean): void {
@@ -494,33 +463,8 @@ export class MessageSearchService {
 
   // Synchronisation
 
-  async _sync(session: _SearchSession, conversationID: string): Promise<void> {
-    this._check(session);
-    if (await this._restricted(session, conversationID)) {
-      const generation = ChatGroupHistoryPolicies.instance.cacheGeneration(conversationID) ?? '';
-      const key = `group-policy:${conversationID}`;
-      if ((await session.store.getState(key)) !== generation) {
-        session.raiseIndexGeneration(conversationID);
-        session.lastSync.delete(conversationID);
-        session.forget(conversationID);
-        session.cursors.clear();
-        await session.store.removeConversation(conversationID);
-        await session.store.setState(key, generation);
-      }
-      this._check(session);
-    }
-    const running = session.inFlight.get(conversationID);
-    if (running) return running;
-    if (nowMs() - (session.lastSync.get(conversationID) ?? 0) < MessageSearchLimits.syncThrottleMs) return;
-    const generation = session.indexGeneration(conversationID);
-    session.incomplete.add(conversationID);
-    const run = session.modules.sync._syncRun(this, session, conversationID, generation);
-    session.inFlight.set(conversationID, run);
-    try {
-      await run;
-    } finally {
-      if (session.inFlight.get(conversationID) === run) session.inFlight.delete(conversationID);
-    }
+  _sync(session: _SearchSession, conversationID: string): Promise<void> {
+    return session.modules.sync._sync(this, session, conversationID);
   }
 
   /** True only for a group conversation the user has left and holds no history of. */
@@ -639,6 +583,65 @@ export class MessageSearchService {
     const limit = options.timeoutMs;
     return limit === undefined || limit === null ? read : withTimeout(read, limit, timers());
   }
+
+  // Reads, loaded on first use
+
+  /**
+   * Every message search: one conversation or all, by keywords and content types, in pages. Answers from the
+   * index, brought up to date for at most 300 ms, merged with the native messages that have no seq yet.
+   */
+  async searchLocalMessages(
+    count: number,
+    keywords: readonly string[],
+    contentTypes: readonly number[],
+    pageIndex: number,
+    options: { conversationID?: string | null } = {},
+  ): Promise<SearchResult> {
+    const loginGeneration = DataSp.loginGeneration;
+    return (await searchReads()).searchLocalMessages.call(this, count, keywords, contentTypes, pageIndex, options, loginGeneration);
+  }
+
+  /** Writes the native hits beyond what the index covers into the index. */
+  async _addNativeHits(session: _SearchSession, items: readonly SearchResultItems[]): Promise<void> {
+    return (await searchReads())._addNativeHits.call(this, session, items);
+  }
+
+  /** The messages of one conversation's index rows, in row order: native, else from the server, else projected. */
+  async _hydrate(session: _SearchSession, conversationID: string, rows: readonly SqlRow[], request: _SearchRequest): Promise<Message[]> {
+    return (await searchReads())._hydrate.call(this, session, conversationID, rows, request);
+  }
+
+  /** One entry per day of the month `date` lies in, day 1 first: the day's earliest indexed message, or null. */
+  async dayAnchors(conversationID: string, date: LocalDay): Promise<(SqlRow | null)[]> {
+    return (await searchReads()).dayAnchors.call(this, conversationID, date);
+  }
+
+  /** The first visible message of a local day, or null. */
+  async findDateMessage(conversationID: string, date: LocalDay, stillCurrent: () => boolean): Promise<Message | null> {
+    return (await searchReads()).findDateMessage.call(this, conversationID, date, stillCurrent);
+  }
+
+  /** The message with this ID at `seq` (by default the remembered one's) in the server's window, or null. */
+  async findAnchor(conversationID: string, messageID: string, options: { seq?: number | null } = {}): Promise<Message | null> {
+    return (await searchReads()).findAnchor.call(this, conversationID, messageID, options);
+  }
+
+  /** The message a search hit opens at, or null. */
+  async resolveSearchMessage(conversationID: string, hit: Message): Promise<Message | null> {
+    return (await searchReads()).resolveSearchMessage.call(this, conversationID, hit);
+  }
+
+  /** Marks an incoming one-to-one message read under limited history, durably. */
+  async confirmVisibleSingleRead(conversationID: string, stillCurrent: () => boolean, message: Message): Promise<void> {
+    return (await searchReads()).confirmVisibleSingleRead.call(this, conversationID, stillCurrent, message);
+  }
+
+  /** The running preparation, if any. */
+  get runningPreparation(): Promise<void> | null {
+    return this._preparation;
+  }
+
+  // Data windows
 
   /** One data window of the conversation; its visible messages are remembered unless `remember` is false. */
   async _data(session: _SearchSession, conversationID: string, query: JsonMap, options: SearchDataOptions = {}): Promise<SearchDataWindow> {

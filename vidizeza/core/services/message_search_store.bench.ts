@@ -7,6 +7,8 @@ import { MemoryFileStore } from '../../../platform/files/file_store';
 import { openBetterSqliteDatabase } from '../../../platform/sqlite/better_sqlite_database';
 import type { SqlDatabase } from '../../../platform/sqlite/sql_database';
 import { NodeSqlJsOpener } from '../../../platform/sqlite/testing/sqljs_node';
+import { setTimeZoneOffsetSource, steppedTimeZone } from '../../../platform/time/time_zone';
+import { localDayOf, monthDayWindows } from './message_search_hits';
 import { MessageSearchStore, SqfliteSearchDatabase, type MessageSearchCursor, type MessageSearchFilter, type SearchIndexRecord } from './message_search_store';
 
 // An account's index of 1,000,000 messages (Latin and CJK) over 250 conversations, on both adapters (sql.js with its
@@ -111,10 +113,31 @@ async function report(name: string, database: SqlDatabase, seeded: number, expor
   for (let p = 1; p < 5; p += 1) cursor = (await store.search(20, filterOf(TERMS.typical), { cursor })).nextCursor;
   const fifth = await time(() => store.search(20, filterOf(TERMS.typical), { cursor }));
   lines.push(`  typical page 5: ${ms(fifth)}`);
+  lines.push(...(await searchPageLines(store)));
   const exported = await exportMs();
   if (exported !== null) lines.push(`  export() and store: ${exported.toFixed(0)} ms`);
   console.log(lines.join('\n'));
   return store;
+}
+
+/** Grouped page 1 as a search of all conversations reads it (the groups, then each one's newest hit), and a month of day anchors. */
+async function searchPageLines(store: MessageSearchStore): Promise<string[]> {
+  const ms = (q: { p50: number; p95: number }) => `p50 ${q.p50.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms`;
+  const lines: string[] = [];
+  for (const kind of ['typical', 'common'] as const) {
+    const filter = filterOf(TERMS[kind]);
+    const grouped = await time(async () => {
+      const groups = await store.groups(filter, 1, 20);
+      for (const row of groups.rows) await store.search(1, { ...filter, conversationID: String(row['conversationID']) });
+    });
+    lines.push(`  grouped page 1, ${kind} "${TERMS[kind]}": ${ms(grouped)}`);
+  }
+  setTimeZoneOffsetSource(steppedTimeZone(0));
+  const windows = monthDayWindows(localDayOf(1_600_000_000_000));
+  setTimeZoneOffsetSource(null);
+  const month = await time(() => store.dayAnchors('sg_group7', windows));
+  lines.push(`  dayAnchors of a month (${windows.length} days): ${ms(month)}`);
+  return lines;
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'search-bench-'));

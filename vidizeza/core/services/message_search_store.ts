@@ -110,6 +110,15 @@ export interface SearchWhere {
   readonly args: SqlValue[];
 }
 
+/** [start, end) of a local day, in ms. */
+export type DayWindow = readonly [number, number];
+
+/** [sendTime, seq] of the last day record examined. */
+export type DayCursor = readonly [number, number];
+
+/** Records one day page holds. */
+export const DAY_RECORDS_PAGE = 20;
+
 /** The most records one replaced range may hold. */
 export const MAX_RANGE_RECORDS = 500;
 export interface SearchPlan {
@@ -379,15 +388,60 @@ export class MessageSearchStore {
     return page(await this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]), n);
   }
 
-  /** One row per conversation with matches: "conversationID", "messageCount", "latestTime"; pages of `count` (1..100). */
+  /**
+   * One row per conversation with matches: "conversationID", "messageCount", "latestTime"; pages of `count` (1..100).
+   * Keywords count through the rows holding their rarest pairs once those are filled in: the phrase query would read
+   * the long doclists of every common character.
+   */
   async groups(filter: MessageSearchFilter, pageIndex: number, count: number): Promise<MessageSearchPage> {
     const n = clamp(count, 1, 100);
-    const { where: clause, args } = this._filter(filter);
+    const keywords = filter.keywords.some((keyword) => keyword !== '');
+    const { where: clause, args } = keywords && (await this.getState(PAIRS_STATE)) === 'complete' ? await this._candidateWhere(filter, null) : this._filter(filter);
     const rows = await this.database.query(
       `SELECT r.conversationID, COUNT(*) AS messageCount, MAX(r.sendTime) AS latestTime FROM search_records r ${clause} GROUP BY r.conversationID ORDER BY latestTime DESC, r.conversationID DESC LIMIT ? OFFSET ?`,
       [...args, n + 1, pageIndex <= 0 ? 0 : (pageIndex - 1) * n],
     );
     return { rows: rows.slice(0, n), hasMore: rows.length > n, nextCursor: null };
+  }
+
+  /** The earliest record of each day window, or null for a window without records; at most 31 windows. */
+  async dayAnchors(conversationID: string, windows: readonly DayWindow[]): Promise<(SqlRow | null)[]> {
+    if (windows.length > 31) throw new ArgumentError('windows', windows.length, 'Only one month may be queried');
+    const anchors: (SqlRow | null)[] = [];
+    for (const [start, end] of windows) {
+      const rows = await this.database.query(
+        'SELECT conversationID, seq, clientMsgID, sendTime, contentType, sendID, searchText FROM search_records WHERE conversationID = ? AND sendTime >= ? AND sendTime < ? ORDER BY sendTime ASC, seq ASC LIMIT 1',
+        [conversationID, start, end],
+      );
+      anchors.push(rows[0] ?? null);
+    }
+    return anchors;
+  }
+
+  /** The next 20 records of [start, end) after `cursor`, oldest first: "seq", "clientMsgID", "sendTime". */
+  dayRecords(conversationID: string, start: number, end: number, cursor?: DayCursor | null): Promise<SqlRow[]> {
+    const after = cursor ? 'AND (sendTime > ? OR (sendTime = ? AND seq > ?)) ' : '';
+    return this.database.query(
+      `SELECT seq, clientMsgID, sendTime FROM search_records WHERE conversationID = ? AND sendTime >= ? AND sendTime < ? ${after}ORDER BY sendTime ASC, seq ASC LIMIT ${DAY_RECORDS_PAGE}`,
+      [conversationID, start, end, ...(cursor ? [cursor[0], cursor[0], cursor[1]] : [])],
+    );
+  }
+
+  /** Tombstoned, or at or below the conversation's clear watermark (only a seq above 0 can be). */
+  async isMessageHidden(conversationID: string, clientMsgID: string, seq: number | null): Promise<boolean> {
+    const deleted = await this.database.query('SELECT 1 FROM search_deleted WHERE conversationID = ? AND clientMsgID = ?', [conversationID, clientMsgID]);
+    if (deleted.length > 0) return true;
+    if (seq === null || !(seq > 0)) return false;
+    return seq <= watermark(await this.getState('cleared:' + conversationID));
+  }
+
+  /** Stores one record unless its seq is held already; cleared and tombstoned messages stay out. */
+  async addLocalRecord(record: SearchIndexRecord): Promise<void> {
+    const conversationID = record['conversationID'];
+    const seq = record['seq'];
+    const rows = await this.database.query('SELECT 1 FROM search_records WHERE conversationID = ? AND seq = ?', [column(conversationID), column(seq)]);
+    if (rows.length > 0) return;
+    await this.replaceRange(conversationID as string, seq as number, seq as number, [record]);
   }
 
   /** The clauses beside the keyword match, in their order. */
@@ -409,17 +463,21 @@ export class MessageSearchStore {
    */
   private async _candidates(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
     if ((await this.getState(PAIRS_STATE)) !== 'complete') return null;
+    const { where: clause, args } = await this._candidateWhere(filter, cursor);
+    return this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
+  }
+
+  /** The rows holding each non-empty keyword's rarest pairs, tested for the keyword itself, and the plain clauses. */
+  private async _candidateWhere(filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SearchWhere> {
     const keywords = filter.keywords.filter((keyword) => keyword !== '');
     const sources: Clause[] = [];
     for (const keyword of keywords) sources.push(await this._candidateSource(keyword));
     const test = keywords.map(() => "instr(' ' || r.tokens || ' ', ?) > 0").join(filter.matchAll ? ' AND ' : ' OR ');
-    const clauses: Clause[] = [
+    return where([
       { sql: `(${sources.map((s) => s.sql).join(' OR ')})`, args: sources.flatMap((s) => s.args) },
       { sql: `(${test})`, args: keywords.map((keyword) => ` ${messageSearchTokens(keyword)} `) },
       ...this._plainClauses(filter, cursor),
-    ];
-    const { where: clause, args } = where(clauses);
-    return this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
+    ]);
   }
 
   /**

@@ -1,6 +1,10 @@
 import { StateError } from '../../../platform/state/state_error';
 import { timers } from '../../../platform/time/timers';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
+import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { MessageSearchLimits } from './message_search_limits';
 import { searchInteger } from './message_search_protocol';
 import { _SearchApiFailure } from './message_search_queue';
@@ -269,4 +273,88 @@ export async function _outsideSearchScope(service: MessageSearchService, session
     if (groups.length === 0 || total < seen.size) return false;
   }
   return false;
+}
+
+/** One preparation: the journal replayed, the catalogue read, every conversation synced; answers whether another should follow soon. */
+export async function _prepareRun(service: MessageSearchService, session: _SearchSession): Promise<boolean> {
+  session.catalogueReady = false;
+  await service._replayMutations(session);
+  const catalogue = await _catalog(service, session);
+  const now = nowMs();
+  for (const conversation of catalogue) {
+    const id = conversation.conversationID ?? '';
+    if (now - (session.lastSync.get(id) ?? 0) >= MessageSearchLimits.syncThrottleMs) session.incomplete.add(id);
+  }
+  let failed = false;
+  for (const conversation of catalogue) {
+    service._check(session);
+    try {
+      await _sync(service, session, conversation.conversationID ?? '');
+    } catch (error) {
+      failed = true;
+      // the network is down: trying every other conversation now would fail the same way
+      if (error instanceof TransportFailure && error.response === null) break;
+    }
+  }
+  service._check(session);
+  const retry = failed || session.incomplete.size > 0;
+  service.phase.value = retry ? 'partial' : 'ready';
+  return retry;
+}
+
+/** The conversations to index, in the SDK's order; the index of those no longer listed is removed. */
+export async function _catalog(service: MessageSearchService, session: _SearchSession): Promise<ConversationInfo[]> {
+  service._check(session);
+  session.catalogueReady = false;
+  const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
+  service._check(session);
+  const catalogue = all.filter((c) => c.conversationType === 1 || c.conversationType === 2 || c.conversationType === 3);
+  session.catalogue = catalogue;
+  const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
+  let previous: unknown;
+  try {
+    previous = JSON.parse((await session.store.getState('catalog')) ?? '[]');
+  } catch {
+    previous = [];
+  }
+  for (const id of Array.isArray(previous) ? previous : []) {
+    service._check(session);
+    if (typeof id === 'string' && !ids.has(id)) await session.store.removeConversation(id);
+  }
+  for (const id of [...session.incomplete]) if (!ids.has(id)) session.incomplete.delete(id);
+  service._dropPhasesOutside(ids);
+  await session.store.setState('catalog', JSON.stringify([...ids]));
+  service._check(session);
+  session.catalogueReady = true;
+  return catalogue;
+}
+
+/** The sync of one conversation in a session: policy generation, single flight and throttle around one run. */
+export async function _sync(service: MessageSearchService, session: _SearchSession, conversationID: string): Promise<void> {
+  service._check(session);
+  if (await service._restricted(session, conversationID)) {
+    const generation = ChatGroupHistoryPolicies.instance.cacheGeneration(conversationID) ?? '';
+    const key = `group-policy:${conversationID}`;
+    if ((await session.store.getState(key)) !== generation) {
+      session.raiseIndexGeneration(conversationID);
+      session.lastSync.delete(conversationID);
+      session.forget(conversationID);
+      session.cursors.clear();
+      await session.store.removeConversation(conversationID);
+      await session.store.setState(key, generation);
+    }
+    service._check(session);
+  }
+  const running = session.inFlight.get(conversationID);
+  if (running) return running;
+  if (nowMs() - (session.lastSync.get(conversationID) ?? 0) < MessageSearchLimits.syncThrottleMs) return;
+  const generation = session.indexGeneration(conversationID);
+  session.incomplete.add(conversationID);
+  const run = _syncRun(service, session, conversationID, generation);
+  session.inFlight.set(conversationID, run);
+  try {
+    await run;
+  } finally {
+    if (session.inFlight.get(conversationID) === run) session.inFlight.delete(conversationID);
+  }
 }

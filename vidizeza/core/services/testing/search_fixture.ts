@@ -17,6 +17,7 @@ import { MessageSearchService } from '../message_search_service';
 import '../message_search_database';
 import '../message_search_mutations';
 import '../message_search_pages';
+import '../message_search_reads';
 import '../message_search_requests';
 import '../message_search_sync';
 
