@@ -23,6 +23,8 @@ export interface BuildSettings {
   sdkDebugLogging: boolean;
   /** Scheme and host of the raster map tile service; the tile path and query are the map view's. */
   mapTileHost: string;
+  /** API host ("name[:port]") of the Myanmar gateway, which the login page's route hint names; empty: no host is that gateway. */
+  myanmarGatewayHost: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -36,6 +38,8 @@ const PRODUCTION: BuildSettings = {
   systemAccountIDs: [SYSTEM_SENDER_ID, ...SYSTEM_ADMIN_USER_IDS],
   sdkDebugLogging: false,
   mapTileHost: 'https://webrd01.is.autonavi.com',
+  // set by a release build that ships the regional gateway
+  myanmarGatewayHost: '',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

@@ -1037,15 +1037,41 @@ describe('kicked offline', () => {
     expect(DataSp.storedLoginCertificate()).toBeNull();
   });
 
-  it('leaves the sign-out to the mine tab when it is open', async () => {
+  it('leaves the sign-out to the mine tab when it is open: one sign-out, 3 s after the kick, with its warning', async () => {
     const session = await signedIn();
-    recordSignOut();
-    Get.put(MineLogic, new MineLogic());
+    const { unbound } = recordSignOut();
+    const mine = Get.put(MineLogic, new MineLogic());
+    const direct = vi.spyOn(session.controller, '_handleKickedOfflineDirectly');
     emulator.host.sessionEvents.kickedOffline(session.device);
     await eventually(() => session.kicks.length === 1);
-    await clock.advance(5_000);
+    await clock.advance(2_999);
     expect(DataSp.storedLoginCertificate()).not.toBeNull();
     expect(client.ui.navigation.replacements).toEqual([]);
+    await clock.advance(1);
+    await eventually(() => client.ui.navigation.route === '/login');
+    await clock.advance(500);
+    expect(client.ui.snackbar.shown).toEqual([{ title: StrRes.accountWarn, message: StrRes.sessionEnded, durationMs: undefined }]);
+    expect(DataSp.storedLoginCertificate()).toBeNull();
+    expect(unbound).toEqual([ALICE]);
+    await clock.advance(10_000);
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+    expect(direct).not.toHaveBeenCalled();
+    expect(mine.kickReasons).toEqual([]);
+  });
+
+  it('a reason given within the 3 s replaces the event message: one sign-out, at once, with that reason', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    const mine = Get.put(MineLogic, new MineLogic());
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    await clock.advance(1_000);
+    mine.kickedOfflineWithReason(StrRes.loginReplaced);
+    mine.kickedOfflineWithReason(StrRes.loginExpired);
+    await eventually(() => client.ui.navigation.route === '/login');
+    await clock.advance(10_000);
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+    expect(client.ui.snackbar.shown.map((s) => s.message)).toEqual([StrRes.loginReplaced]);
   });
 });
 
