@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/emulator';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import type { ServerConversation } from '../../../emulator/sdk_host/server_state';
 import { answerGate, startTestEmulator } from '../../../emulator/testing';
 import { StateError } from '../../../platform/state/state_error';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { historyClient, serverLogin, SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { GroupReadApi, GroupReadFailure } from './group_read_api';
+import { GroupReadApi, GroupReadFailure, GroupReceiptOutbox, type GroupReceiptSubmission } from './group_read_api';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
@@ -203,5 +204,155 @@ describe('GroupReadApi counts', () => {
     current = false;
     gate.release();
     expect(await work).toMatchObject({ message: 'Group receipt session changed' });
+  });
+});
+
+describe('GroupReceiptOutbox', () => {
+  const C = 'sg_g1';
+  let clock: ManualTimers;
+  let outbox: GroupReceiptOutbox;
+  let marks: string[];
+  let sdk: string[];
+  let answer: () => Promise<void>;
+
+  beforeEach(() => {
+    clock = new ManualTimers(Date.UTC(2026, 0, 1, 12));
+    setTimers(clock);
+    outbox = new GroupReceiptOutbox(() => clock.now());
+    outbox.activate(ALICE, 1);
+    marks = [];
+    sdk = [];
+    answer = () => Promise.resolve();
+  });
+  afterEach(() => setTimers(null));
+
+  const submit = (id = 'm1', over: Partial<GroupReceiptSubmission> = {}) =>
+    outbox.submit({
+      conversationID: C,
+      current: () => true,
+      alreadyRead: false,
+      clientMsgID: id,
+      senderID: BOB,
+      mark: async (clientMsgID) => {
+        marks.push(clientMsgID);
+        await answer();
+      },
+      sdkReceipt: async (clientMsgID) => void sdk.push(clientMsgID),
+      ...over,
+    });
+
+  it('two submissions in flight make one mark', async () => {
+    const gate = answerGate();
+    answer = () => gate.hold;
+    const first = submit();
+    expect(await submit()).toBe(false);
+    gate.release();
+    expect(await first).toBe(true);
+    expect([marks, sdk]).toEqual([['m1'], ['m1']]);
+    expect(await submit()).toBe(false);
+    expect(marks).toEqual(['m1']);
+  });
+
+  it('retries after 2, 4, 8 and 16 s and stops after the fifth failure until resumed', async () => {
+    answer = () => Promise.reject(new GroupReadFailure('retryable'));
+    const start = clock.now();
+    const tries: number[] = [];
+    for (let t = 0; t <= 40_000; t += 500) {
+      await clock.advance(t - (clock.now() - start));
+      const before = marks.length;
+      await submit();
+      if (marks.length > before) tries.push(clock.now() - start);
+    }
+    expect(tries).toEqual([0, 2_000, 6_000, 14_000, 30_000]);
+    outbox.resume(C);
+    await submit();
+    expect(marks).toHaveLength(6);
+  });
+
+  it('transport failures back off like retryable ones', async () => {
+    answer = () => Promise.reject(new Error('socket hang up'));
+    await submit();
+    await clock.advance(1_999);
+    await submit();
+    await clock.advance(1);
+    await submit();
+    expect(marks).toHaveLength(2);
+  });
+
+  it.each(['forbidden', 'snapshot_unavailable', 'unknown', 'revoked'])('%s is terminal until refreshUnknown names it', async (status) => {
+    answer = () => Promise.reject(new GroupReadFailure(status));
+    await submit();
+    await clock.advance(60_000);
+    outbox.resume(C);
+    await submit();
+    expect(marks).toHaveLength(1);
+    outbox.refreshUnknown(BOB, 1, C, ['m1']);
+    outbox.refreshUnknown(ALICE, 2, C, ['m1']);
+    await submit();
+    expect(marks).toHaveLength(1);
+    outbox.refreshUnknown(ALICE, 1, C, ['m1']);
+    answer = () => Promise.resolve();
+    expect(await submit()).toBe(true);
+    expect(marks).toHaveLength(2);
+  });
+
+  it('a live receipt during the mark confirms without a second mark', async () => {
+    const gate = answerGate();
+    answer = () => gate.hold.then(() => Promise.reject(new Error('lost')));
+    const work = submit();
+    while (marks.length === 0) await Promise.resolve();
+    outbox.acknowledge(C, 'm1');
+    gate.release();
+    expect(await work).toBe(true);
+    expect(await submit()).toBe(false);
+    expect(marks).toEqual(['m1']);
+    expect(outbox.pendingIDs(C)).toEqual([]);
+  });
+
+  it('a read message sends the SDK receipt after the mark', async () => {
+    const syncLocal: string[] = [];
+    expect(await submit('m1', { alreadyRead: true, syncLocal: async (id) => void syncLocal.push(id) })).toBe(true);
+    expect([sdk, syncLocal]).toEqual([[], ['m1']]);
+  });
+
+  it('a failing or silent SDK receipt does not stop the mark', async () => {
+    expect(await submit('m1', { sdkReceipt: () => Promise.reject(new Error('sdk')) })).toBe(true);
+    const silent = submit('m2', { sdkReceipt: () => new Promise(() => undefined) });
+    await clock.advance(10_000);
+    expect(await silent).toBe(true);
+    expect(marks).toEqual(['m1', 'm2']);
+  });
+
+  it('a new login empties it; the old session\'s answer adds nothing', async () => {
+    const gate = answerGate();
+    answer = () => gate.hold;
+    const old = submit();
+    outbox.activate(ALICE, 2);
+    expect(outbox.pendingIDs(C)).toEqual([]);
+    gate.release();
+    expect(await old).toBe(false);
+    expect(outbox.acknowledged.size).toBe(0);
+    expect(outbox.pendingIDs(C)).toEqual([]);
+  });
+
+  it('a new process with the row seen again marks it once', async () => {
+    answer = () => new Promise(() => undefined);
+    void submit();
+    // the process ends with the receipt in flight; the next one starts empty
+    outbox = new GroupReceiptOutbox(() => clock.now());
+    outbox.activate(ALICE, 1);
+    answer = () => Promise.resolve();
+    expect(await submit()).toBe(true);
+    expect(await submit()).toBe(false);
+    expect(marks).toEqual(['m1', 'm1']);
+  });
+
+  it.each<[string, Partial<GroupReceiptSubmission>]>([
+    ['without a session', { current: () => false }],
+    ['without a sender', { senderID: '' }],
+    ['without an ID', { clientMsgID: '' }],
+  ])('yields false %s', async (_name, over) => {
+    expect(await submit('m1', over)).toBe(false);
+    expect(marks).toEqual([]);
   });
 });
