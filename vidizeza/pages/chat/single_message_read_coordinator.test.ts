@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualTimers, setTimers } from '../../../platform/time/timers';
+import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time/timers';
 import { SingleMessageReadCoordinator } from './single_message_read_coordinator';
 
 let clock: ManualTimers;
@@ -19,6 +19,7 @@ describe('SingleMessageReadCoordinator', () => {
       sent.push(clock.now() - start);
       if (!outcomes[sent.length - 1]) throw new Error('sdk');
     });
+    await flushMicrotasks();
     await clock.advance(1_000);
     expect([await work, sent, coordinator.inFlight.size]).toEqual([result, at, 0]);
   });
