@@ -2,6 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { StateError } from '../../../platform/state/state_error';
 import { TimeoutException } from '../../../platform/time/timeout';
+import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { TypingElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { IMSdkStatus } from '../../core/im_sdk_status';
+import type { ChatLogic } from './chat_logic';
 import { messageIdentityKey } from './chat_message_timeline';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
@@ -141,5 +147,188 @@ describe('older history', () => {
     await world.clock.advance(1);
     await world.io();
     expect(outcome).toBeInstanceOf(TimeoutException);
+  });
+});
+
+describe('history keys', () => {
+  it.each<[string, () => ConversationInfo, number, number]>([
+    ['a one-to-one chat: five values, the context key the page key', () => new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB }), 5, 1],
+    ['a group: seven values, the cache generation null in its place', () => new ConversationInfo({ conversationID: 'sg_g9', conversationType: 3, groupID: 'g9' }), 7, 2],
+    ['the system notifications: seven values', () => new ConversationInfo({ conversationID: 'sn_x', conversationType: 4 }), 7, 2],
+  ])('%s', async (_name, conversation, contextLength, windowLength) => {
+    await world.signedIn();
+    const { logic } = world.open(conversation());
+    const page = JSON.parse(logic._historyPageIdentityKey) as unknown[];
+    const context = JSON.parse(logic._historyContextKey) as unknown[];
+    const window = JSON.parse(logic._historyWindowKey) as unknown[];
+    expect(page).toEqual([DataSp.loginGeneration, ALICE, conversation().conversationID, expect.any(Number), 0]);
+    expect(context).toHaveLength(contextLength);
+    expect(context.slice(0, 5)).toEqual(page);
+    expect(window).toHaveLength(windowLength);
+    expect(window[0]).toBe(logic._historyPageIdentityKey);
+    if (contextLength === 7) expect([context[6], window[1]]).toEqual([null, null]);
+    logic.historyPolicyGeneration += 1;
+    expect(JSON.parse(logic._historyPageIdentityKey)[4]).toBe(1);
+  });
+});
+
+describe('initial history on the clock', () => {
+  /** The clock times, from now, at which the app's device asked for older pages, while `ms` pass. */
+  async function requestTimes(ms: number): Promise<number[]> {
+    const start = world.clock.now();
+    const times: number[] = [];
+    let seen = historyCalls().length;
+    for (let t = 0; t < ms; t += 10) {
+      await world.io(5);
+      const now = historyCalls().length;
+      for (; seen < now; seen += 1) times.push(world.clock.now() - start);
+      await world.clock.advance(10);
+    }
+    return times;
+  }
+
+  it('a visible latest message with an empty first page: repairs after 250, 500 and 900 ms, then "Retry"', async () => {
+    const alice = await world.signedIn();
+    appDevice = alice.device.id;
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 5, startTime: world.clock.now() - 10_000_000, senders: [ALICE] });
+    const conversation = await world.conversation(alice.im, AB);
+    world.emulator.host.faults.set('getAdvancedHistoryMessageList', { answer: page({}) });
+    const { logic } = world.open(conversation);
+    await world.io();
+    expect(logic.showInitialHistoryLoading).toBe(true);
+    const times = await requestTimes(3_000);
+    expect(times.map((t, i) => (i === 0 ? t : t - times[i - 1]))).toEqual([250, 500, 900]);
+    expect(logic.showInitialHistoryLoading).toBe(false);
+    expect(logic.showInitialHistoryRetry).toBe(true);
+    world.emulator.host.faults.clear();
+    const first = logic.retryInitialHistory();
+    expect(logic.retryInitialHistory()).toBe(first);
+    const before = historyCalls().length;
+    await world.settle(first);
+    await world.until(() => logic.initialHistorySettled);
+    expect(logic.showInitialHistoryRetry).toBe(false);
+    expect(logic.messageList.length).toBe(5);
+    expect(historyCalls().length - before).toBeGreaterThanOrEqual(1);
+  });
+
+  it('no latest message and an empty first page settle at once: no spinner, no retry', async () => {
+    await world.signedIn();
+    const { logic } = world.open(new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB }));
+    await world.until(() => logic.initialHistorySettled, 30);
+    expect([logic.showInitialHistoryLoading, logic.showInitialHistoryRetry]).toEqual([false, false]);
+  });
+
+  it('stale results retry after 250, 500 and 1,000 ms, then show the retry state', async () => {
+    const { logic } = await openedChat(5);
+    logic._setMessageListForTest([]);
+    logic.initialHistorySettled = false;
+    const loads: number[] = [];
+    const start = world.clock.now();
+    const original = logic._loadInitialHistory.bind(logic);
+    logic._loadInitialHistory = async () => {
+      loads.push(world.clock.now() - start);
+    };
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      logic._retireStaleInitialHistory(logic.historyTraversalGeneration, logic._historyPageIdentityKey);
+      expect(logic.showInitialHistoryLoading).toBe(true);
+      await world.clock.advance(1_000);
+    }
+    expect(loads).toEqual([250, 1_500, 3_000]);
+    logic._retireStaleInitialHistory(logic.historyTraversalGeneration, logic._historyPageIdentityKey);
+    expect(logic.showInitialHistoryRetry).toBe(true);
+    logic._loadInitialHistory = original;
+  });
+});
+
+describe('a page in flight', () => {
+  it.each<[string, (logic: ChatLogic) => void, boolean]>([
+    ['a traversal reset drops it', (logic) => logic._resetHistoryTraversal(), false],
+    ['a new policy view drops it', (logic) => (logic.historyPolicyGeneration += 1), false],
+    ['a moved viewport drops it and shows the retry state', (logic) => (logic.viewportGeneration += 1), true],
+    ['a window detached meanwhile drops it and shows the retry state', (logic) => (logic.hasNewerHistory.value = true), true],
+  ])('%s', async (_name, change, needsRetry) => {
+    const { logic } = await openedChat(80);
+    const shown = logic.messageList.value.map(messageIdentityKey);
+    world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 1_000, times: 1 });
+    const load = logic.onScrollToBottomLoad({ reportFailure: true });
+    await world.io();
+    change(logic);
+    expect(await world.settle(load)).toBe(false);
+    expect(logic.messageList.value.map(messageIdentityKey)).toEqual(shown);
+    expect(logic.initialHistoryNeedsRetry.value).toBe(needsRetry);
+  });
+
+  it('after closing, nothing of the page listens or waits but the typing timer', async () => {
+    const alice = await world.signedIn();
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 5, startTime: world.clock.now() - 10_000_000, senders: [ALICE] });
+    const conversation = await world.conversation(alice.im, AB);
+    await world.io();
+    const baseline = world.clock.pendingCount;
+    const { logic } = world.open(conversation);
+    await world.until(() => logic.initialHistorySettled);
+    alice.controller.newMessageSubject.add(new Message({ clientMsgID: 't', sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 113, typingElem: new TypingElem({ msgTips: 'yes' }) }));
+    await world.io();
+    expect(logic.peerTyping.value).toBe(true);
+    logic.close();
+    expect(world.clock.pendingCount).toBe(baseline + 1);
+    const rows = logic.messageList.length;
+    alice.controller.newMessageSubject.add(new Message({ clientMsgID: 'late', seq: 999, sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 101 }));
+    alice.controller.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
+    await world.io();
+    expect(logic.messageList.length).toBe(rows);
+    await world.clock.advance(2_000);
+    expect(logic.peerTyping.value).toBe(false);
+    expect(world.clock.pendingCount).toBe(baseline);
+  });
+});
+
+describe('the drawn rows', () => {
+  it('are computed once per change of the list, the pending sends, the deletions or the visibility inputs', async () => {
+    const { logic } = await openedChat(30);
+    const first = logic.filteredMessageList;
+    const computed = logic.filteredComputations;
+    expect(logic.filteredMessageList).toBe(first);
+    expect(logic.filteredComputations).toBe(computed);
+    logic.pendingSendRevision.value += 1;
+    void logic.filteredMessageList;
+    expect(logic.filteredComputations).toBe(computed + 1);
+    logic._applyDeletedMessage(first[0].clientMsgID!);
+    expect(logic.filteredMessageList.map((m) => m.clientMsgID)).not.toContain(first[0].clientMsgID);
+    expect(logic.filteredComputations).toBe(computed + 2);
+  });
+});
+
+describe('back press and row helpers', () => {
+  it.each<[string, (logic: ChatLogic) => void, boolean, boolean]>([
+    ['multi-select on: leaves it and keeps the page', (logic) => (logic.multiSelMode.value = true), false, false],
+    ['a long-press menu open: closes it and keeps the page', (logic) => (logic.popMenuShowing.value = true), false, true],
+    ['otherwise the page closes with its draft', (logic) => (logic.inputText = 'hi'), true, false],
+  ])('%s', async (_name, arrange, pops, menuClosed) => {
+    await world.signedIn();
+    const { logic } = world.open(new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB }));
+    arrange(logic);
+    const closes: boolean[] = [];
+    logic.closePopMenuSubject.subscribe((v) => closes.push(v));
+    const results: string[] = [];
+    const hook = logic.willPop();
+    expect(hook === null).toBe(pops);
+    expect(await logic.exit((draft) => results.push(draft))).toBe(pops);
+    expect(results).toEqual(pops ? [JSON.stringify({ text: 'hi', at: [] })] : []);
+    expect(closes).toEqual(menuClosed ? [true] : []);
+    if (!pops && !menuClosed) expect(logic.multiSelMode.value).toBe(false);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['"showTime" true', true, true],
+    ['"showTime" absent', undefined, false],
+    ['"showTime" a text', 'true', false],
+  ])('the time label with %s', async (_name, value, shown) => {
+    await world.signedIn();
+    const { logic } = world.open(new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB }));
+    const message = new Message({ clientMsgID: 'x', sendTime: world.clock.now() });
+    if (value !== undefined) message.exMap['showTime'] = value;
+    expect(logic.getShowTime(message) !== null).toBe(shown);
+    expect(logic.itemKey(message)).toBe('x');
+    expect(() => logic.itemKey(new Message({}))).toThrow(StateError);
   });
 });

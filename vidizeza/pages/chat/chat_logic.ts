@@ -42,11 +42,11 @@ import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecyc
 import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '../../core/services/pending_message_sends';
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
-import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { ChatLimits } from './chat_limits';
 import {
+  ChatTimelineIndex,
   FRIEND_APPROVED_CONTENT_TYPE,
-  collapseDuplicateFriendApprovedHints,
   computeFilteredMessageList,
   decodeCustomPayloadMap,
   dedupeMessagesByIdentity,
@@ -57,9 +57,6 @@ import {
   normalizeConversationMessageList,
   orderMessageTimeline,
   parseCustomTypeSafe,
-  timelinePosition,
-  timelinePositions,
-  upperBound,
   type ChatTimelineHooks,
 } from './chat_message_timeline';
 import {
@@ -316,11 +313,8 @@ export class ChatLogic extends Controller {
   private _blacklistSession: AccountSession | null = null;
   private _scrollListenerRemoval: (() => void) | null = null;
   private readonly _timers: ReturnType<typeof timers>;
-  /** Identity key → the first row of `messageList` with it, kept beside the list. */
-  private _keyIndex = new Map<string, Message>();
-  private _indexedRevision = -1;
-  private _positions: number[] = [];
-  private _positionsRevision = -1;
+  /** The identity keys and timeline positions of `messageList`, kept beside it. */
+  readonly timelineIndex = new ChatTimelineIndex(this.messageList, this.localPredecessorSeqs);
   private _filteredMemo: { key: string; rows: Message[] } | null = null;
   private _mediaMemo: { key: string; rows: Message[] } | null = null;
   /** How often the drawn rows were computed; a read without a change computes nothing. */
@@ -417,7 +411,7 @@ export class ChatLogic extends Controller {
     if (this.isSingleChat && this.peerUserID !== '') this._applySingleChatMetaCache();
     if (!ChatLogic._processListenersAdded) {
       ChatLogic._processListenersAdded = true;
-      ChatWarmMessageCache.invalidationListeners.add(() => undefined);
+      ChatWarmMessageCache.invalidationListeners.add((conversationID) => ChatLogic._invalidateForwardedMessageCaches(conversationID));
     }
     favoriteDeletions.setAccount(this.loginUserID);
     this._reconcileDeletedFavorites();
@@ -611,18 +605,9 @@ export class ChatLogic extends Controller {
     return messageIdentityKey(message);
   }
 
-  /** The key index of `messageList`, rebuilt only after a change it did not follow. */
+  /** The key index of `messageList`. */
   private get _index(): Map<string, Message> {
-    if (this._indexedRevision !== this.messageList.revision) {
-      const index = new Map<string, Message>();
-      for (const row of this.messageList.value) {
-        const key = messageIdentityKey(row);
-        if (key !== null && !index.has(key)) index.set(key, row);
-      }
-      this._keyIndex = index;
-      this._indexedRevision = this.messageList.revision;
-    }
-    return this._keyIndex;
+    return this.timelineIndex.keys;
   }
 
   _indexOfMessageByIdentity(message: Message): number {
@@ -630,9 +615,7 @@ export class ChatLogic extends Controller {
   }
 
   _containsInMessageList(message: Message): boolean {
-    const key = messageIdentityKey(message);
-    if (key === null) return indexOfMessageByIdentity(this.messageList.value, message) >= 0;
-    return this._index.has(key);
+    return this.timelineIndex.has(message);
   }
 
   _dedupeMessagesByIdentity(messages: readonly Message[], existingKeys?: ReadonlySet<string>): Message[] {
@@ -739,77 +722,13 @@ export class ChatLogic extends Controller {
     this.messageList.assignAll(rows);
   }
 
-  private _positionsOf(): number[] {
-    if (this._positionsRevision !== this.messageList.revision) {
-      this._positions = timelinePositions(this.messageList.value, this.localPredecessorSeqs);
-      this._positionsRevision = this.messageList.revision;
-    }
-    return this._positions;
+  /** Tests start states the user cannot reach directly. */
+  _setMessageListForTest(rows: readonly Message[]): void {
+    this._setMessageList(rows);
   }
 
-  /**
-   * The order of the list plus these rows, without sorting the list again: the list is in timeline order,
-   * so each row goes in after the last row at or before its position.
-   */
   private _insertRows(rows: readonly Message[], predecessors?: ReadonlyMap<Message, number>): void {
-    if (rows.length === 0) return;
-    const list = [...this.messageList.value];
-    const positions = [...this._positionsOf()];
-    const index = this._index;
-    let highest = 0;
-    for (const p of positions) if (p > highest && Number.isInteger(p)) highest = p;
-    const placed: { at: number; row: Message; position: number }[] = [];
-    for (const row of rows) {
-      const id = row.clientMsgID ?? '';
-      let position: number;
-      if ((row.seq ?? 0) >= 1) {
-        position = row.seq!;
-        if (id !== '') this.localPredecessorSeqs.delete(id);
-      } else {
-        const stored = id === '' ? undefined : this.localPredecessorSeqs.get(id);
-        const given = predecessors?.get(row) ?? highest;
-        const predecessor = stored === undefined ? given : Math.max(given, stored);
-        if (stored !== undefined) this.localPredecessorSeqs.set(id, predecessor);
-        position = timelinePosition(row, predecessor);
-      }
-      placed.push({ at: upperBound(positions, position), row, position });
-    }
-    // rows going to the same place keep their order; later places are filled first so earlier indexes hold
-    placed.sort((a, b) => a.at - b.at);
-    for (let i = placed.length - 1; i >= 0; i -= 1) {
-      const { at, row, position } = placed[i];
-      list.splice(at, 0, row);
-      positions.splice(at, 0, position);
-    }
-    const revisionBefore = this.messageList.revision;
-    this.messageList.assignAll(list);
-    // the caches follow the insert instead of being rebuilt
-    if (this._indexedRevision === revisionBefore) {
-      for (const row of rows) {
-        const key = messageIdentityKey(row);
-        if (key !== null && !index.has(key)) index.set(key, row);
-      }
-      this._indexedRevision = this.messageList.revision;
-    }
-    this._positions = positions;
-    this._positionsRevision = this.messageList.revision;
-  }
-
-  /** After rows joined: the steps that look across rows, run only when a joined row can be affected. */
-  private _afterRowsJoined(rows: readonly Message[], cleanup: boolean): void {
-    const hooks = this.timelineHooks;
-    let list: readonly Message[] = this.messageList.value;
-    const before = list;
-    if (rows.some((m) => hooks.isCollapsible(m))) {
-      list = collapseDuplicateFriendApprovedHints(list);
-      list = hooks.collapseFailedHintMessages(list);
-      list = hooks.collapseFailedHintMessagesByDedupKey(list);
-      list = hooks.collapseDuplicatePinnedNotifications(list, cleanup);
-    }
-    hooks.downgradeUnconfirmedVideoDeliveries(rows);
-    hooks.restorePendingSendStates(list);
-    list = hooks.withoutConfirmedFailedHints(list);
-    if (list !== before) this._setMessageList(list);
+    this.timelineIndex.insert(rows, predecessors);
   }
 
   // Merging history.
@@ -1082,14 +1001,14 @@ export class ChatLogic extends Controller {
       if (this.messageList.length > 0) this._applyUnreadAnchor();
     } else {
       const prepared = this._prepareIncomingCallCanonical(rows);
-      const { result } = this._mergeKnown(prepared);
-      const added = this._dedupeMessagesByIdentity(result.addedMessages, new Set(this._index.keys()));
+      const cache = mergeIncomingHistoryMessages(this.scrollingCacheMessageList.value, messageIdentityKey, prepared);
+      if (cache.changed) this.scrollingCacheMessageList.refresh();
+      const { result, added } = joinOlderHistory(this.messageList, this.timelineIndex, prepared, this.timelineHooks);
+      this._recordHistoryConfirmedDeliveries(result);
       if (added.length < result.addedMessages.length) chatLog(`[ChatLogic] history merge dedup dropped ${result.addedMessages.length - added.length} duplicate messages`);
-      if (added.length > 0 || result.changed) {
-        const predecessors = historyTimelinePredecessors(this.messageList.value, prepared, this.latestSeqAtOpen, this.localPredecessorSeqs, messageIdentityKey);
-        this._insertRows(added, predecessors);
-        this._afterRowsJoined(added, true);
-        if (result.changed) this.messageList.refresh();
+      if (this.isGroupChat && (result.changed || cache.changed)) {
+        this._refreshGroupReadViews();
+        this._calibrateUnknownGroupReads();
       }
     }
     this._applyRecentRevokedMessagesToMessageList();
@@ -1464,7 +1383,9 @@ export class ChatLogic extends Controller {
     const inList = this._containsInMessageList(message);
     const inCache = indexOfMessageByIdentity(this.scrollingCacheMessageList.value, message) >= 0;
     if (inList || inCache) {
+      const known = inList ? this.timelineIndex.keys.get(messageIdentityKey(message) ?? '') : undefined;
       const { result, cacheChanged } = this._mergeKnown([message]);
+      if (known !== undefined && result.changed) this.timelineIndex.markUnnormalized([known]);
       if (result.changed) {
         this._setMessageList(this._orderMessageTimeline(this.messageList.value));
         this._rebuildMediaMessagesFromMessageList();
@@ -1480,6 +1401,7 @@ export class ChatLogic extends Controller {
     }
     if (this._shouldIncludeInMediaBrowser(message)) this.mediaMessages.push(message);
     this._insertRows([message]);
+    this.timelineIndex.markUnnormalized([message]);
     if (isPinnedNotificationCustomType(payload?.['customType'])) {
       const collapsed = this._collapseDuplicatePinnedNotifications(this.messageList.value);
       if (collapsed.length < this.messageList.length) this._setMessageList(collapsed);
@@ -1822,6 +1744,9 @@ export class ChatLogic extends Controller {
   }
 
   _mergeForwardedMessagesFromCache(_reason: string): void {}
+
+  /** Forwarded rows kept per conversation; none are kept yet, so there is nothing to drop. */
+  static _invalidateForwardedMessageCaches(_conversationID: string | null): void {}
 
   static favoriteForwardingBatches = 0;
 

@@ -91,13 +91,10 @@ export class ChatWorld {
   }
 
   async send(from: IMManager, app: IMManager, text: string, to: { userID?: string; groupID?: string }): Promise<Message> {
-    ViDiZeza.use(from);
-    try {
-      const draft = await this.settle(from.messageManager.createTextMessage(text));
-      return await this.settle(from.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), ...to }));
-    } finally {
-      ViDiZeza.use(app);
-    }
+    // the peer's manager is called directly: the process-wide one stays the app's while events arrive
+    void app;
+    const draft = await this.settle(from.messageManager.createTextMessage(text));
+    return await this.settle(from.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), ...to }));
   }
 
   async conversation(im: IMManager, conversationID: string): Promise<ConversationInfo> {

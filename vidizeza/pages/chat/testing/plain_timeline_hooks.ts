@@ -1,0 +1,25 @@
+import { collapseFailedHintMessages, isFailedHintRow, persistedFailedHintMetadata } from '../chat_send_pipeline';
+import { FRIEND_APPROVED_CONTENT_TYPE, type ChatTimelineHooks } from '../chat_message_timeline';
+
+/** Hooks of a chat where everything is visible and nothing is deleted, pending or retried. */
+export function plainTimelineHooks(predecessorSeqs: Map<string, number> = new Map()): ChatTimelineHooks {
+  return {
+    predecessorSeqs,
+    replaceRetriedMessages: (rows) => rows,
+    isVisible: () => true,
+    isCleared: () => false,
+    persistedFailedHintMetadata,
+    applyPeerReplyReadOverlay: () => undefined,
+    applyCanonicalSingleCallMessages: (rows) => rows,
+    isDedupeDropped: () => false,
+    collapseFailedHintMessages,
+    collapseFailedHintMessagesByDedupKey: (rows) => rows,
+    collapseDuplicatePinnedNotifications: (rows) => rows,
+    downgradeUnconfirmedVideoDeliveries: () => undefined,
+    restorePendingSendStates: () => undefined,
+    withoutConfirmedFailedHints: (rows) => rows,
+    isDeletedMessage: () => false,
+    isHiddenControl: () => false,
+    isCollapsible: (m) => m.contentType === FRIEND_APPROVED_CONTENT_TYPE || isFailedHintRow(m),
+  };
+}
