@@ -2059,11 +2059,13 @@ export class ChatLogic extends Controller {
     this.groupReadSync?.request(list, options);
   }
 
+  /**
+   * Rows read their counts through `groupReadSnapshot`, which follows `groupReadRevision`: a receipt redraws the read
+   * tags without refreshing the lists, whose refresh would rebuild their identity index for every receipt.
+   */
   _refreshGroupReadViews(): void {
     if (!this._isGroupReceiptSessionCurrent()) return;
     this.groupReadRevision.value += 1;
-    this.messageList.refresh();
-    if (this.scrollingCacheMessageList.length > 0) this.scrollingCacheMessageList.refresh();
   }
 
   /** The read counts a row shows ("n unread", "All Read"); reading it follows `groupReadRevision`. */
