@@ -3,7 +3,8 @@ import { groupConversationID } from '../../../emulator/sdk_host/conversation_ids
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import type { ServerConversation } from '../../../emulator/sdk_host/server_state';
 import { answerGate } from '../../../emulator/testing';
-import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { AttachedInfoElem, CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { AppController } from '../../core/controller/app_controller';
@@ -218,3 +219,35 @@ describe('the history policy view', () => {
 function currentContext() {
   return InstallationHistory.instance.context;
 }
+
+describe('a row\'s read tag and countdown', () => {
+  it.each<[string, number | undefined, number | undefined, number]>([
+    ['read 10 s ago, the default 30 s', 10_000, undefined, 20],
+    ['read 31 s ago', 31_000, undefined, 0],
+    ['read 10 s ago, 60 s', 10_000, 60, 50],
+    ['unread', undefined, undefined, 0],
+  ])('readTime of a private message %s', async (_name, readAgo, burnDuration, left) => {
+    const alice = await world.signedIn();
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 1, startTime: world.clock.now() - 100_000, senders: [BOB] });
+    const { logic } = world.open(await world.conversation(alice.im, AB));
+    const m = new Message({ clientMsgID: 'p', sendID: BOB, hasReadTime: readAgo === undefined ? undefined : world.clock.now() - readAgo, attachedInfoElem: new AttachedInfoElem({ isPrivateChat: true, burnDuration }) });
+    expect(logic.readTime(m)).toBe(left);
+    logic.readTime(m);
+    expect(logic.readTimeExcluded).toEqual([m]);
+    expect(logic.readTime(new Message({ clientMsgID: 'q', hasReadTime: world.clock.now() }))).toBe(0);
+    logic.close();
+  });
+
+  it.each<[string, string, Partial<Message>, boolean]>([
+    ['a text with the peer', BOB, { contentType: 101 }, true],
+    ['a notice', BOB, { contentType: 1501 }, false],
+    ['a call record', BOB, { contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 901, data: {} }) }) }, false],
+    ['an own picture still being sent', BOB, { contentType: 102, sendID: ALICE, status: 1 }, false],
+    ['a text in the chat with oneself', ALICE, { contentType: 101 }, false],
+  ])('enabledReadStatus of %s', async (_name, peer, fields, shown) => {
+    await world.signedIn();
+    const { logic } = world.open({ conversationID: `si_${ALICE}_${peer}`, conversationType: 1, userID: peer } as never);
+    expect(logic.enabledReadStatus(new Message({ clientMsgID: 'r', sendID: peer, ...fields }))).toBe(shown);
+    logic.close();
+  });
+});
