@@ -13,6 +13,8 @@ import { loadSeed } from './seed';
 import { withSeedTokens } from './sdk_host/im_tokens';
 import { SdkHost, type SdkHostOptions } from './sdk_host/sdk_host';
 import { announceSelfInfo } from './sdk_host/user_methods';
+import { pushConversation } from './sdk_host/conversation_views';
+import { recordGroupReads } from './sdk_host/message_methods';
 import { WsEndpoint } from './ws_endpoint';
 
 export const SDK_SOCKET_PATH = '/sdk';
@@ -68,6 +70,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       announceSelfInfo(host, userID);
     },
     onArchiveChanged: (userID, conversationID, archived) => host.sessionEvents.archiveChanged(userID, conversationID, archived),
+    onReadStateChanged: (readerID, conversationID, ids) => {
+      const conversation = host.state.conversations.get(conversationID);
+      if (conversation && ids.length > 0) recordGroupReads(host, readerID, conversation, ids);
+      pushConversation(host, readerID, conversationID, { unreadTotal: true });
+    },
     roomSourceCreatedAt: (roomID) => {
       const call = host.state.calls.rooms.get(roomID);
       if (call) return call.createdAtMs;

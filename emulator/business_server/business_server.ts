@@ -19,6 +19,7 @@ import { historyRoutes } from './history_routes';
 import { SearchIndexControls, searchIndexRoutes } from './search_index_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
+import { readStateRoutes } from './read_state_routes';
 import { tagRoutes, type TagRecord } from './tag_routes';
 import { verificationRoutes } from './verification_routes';
 import type { ServerState } from '../sdk_host/server_state';
@@ -54,6 +55,8 @@ export interface BusinessServerOptions {
   onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string }) => void;
   /** Called after an archive change, so the IM side's conversation shows it in time. */
   onArchiveChanged?: (userID: string, conversationID: string, archived: boolean) => void;
+  /** Called after a server read mark: the named group messages' senders get the live receipt, the reader's devices the conversation. */
+  onReadStateChanged?: (readerID: string, conversationID: string, clientMsgIDs: string[]) => void;
   /** The history envelope key pair; made when first needed without one. */
   historyKeys?: HistoryKeyPair;
 }
@@ -87,6 +90,7 @@ export class BusinessServer {
   readonly imState: ServerState | null;
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
   readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];
+  readonly onReadStateChanged: BusinessServerOptions['onReadStateChanged'];
   /** Profile fields beside the account, by user; tests set `status`, `verificationType` and `friendIcons` here. */
   readonly profiles = new Map<string, Record<string, unknown>>();
   /** Requests served, by path. */
@@ -144,7 +148,8 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes }));
+    this.onReadStateChanged = options.onReadStateChanged;
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
@@ -195,6 +200,13 @@ export class BusinessServer {
       return true;
     }
     const headers: Record<string, string> = { ...(fault.retryAfter !== undefined ? { 'retry-after': fault.retryAfter } : {}), ...fault.headers };
+    if (fault.text !== undefined) {
+      if (!res.writableEnded) {
+        res.writeHead(fault.status ?? 200, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+        res.end(fault.text);
+      }
+      return true;
+    }
     if (fault.body) {
       const text =
         fault.body === 'notJson' ? '{"errCode": 0, "data": ' : fault.body === 'notObject' ? '[1,2,3]' : fault.body === 'noErrCode' ? '{"errMsg":"","data":{}}' : '';

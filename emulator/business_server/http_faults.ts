@@ -13,6 +13,8 @@ export interface HttpFault {
   headers?: Record<string, string>;
   /** Answer with this envelope instead of handling the request (an error, or errCode 0 with odd data). */
   envelope?: { errCode: number; errMsg?: string; errDlt?: string; data?: unknown };
+  /** Answer with this text as the body, verbatim (a plain "404 page not found", an envelope with odd types). */
+  text?: string;
   /** Answer with a broken body. */
   body?: 'notJson' | 'notObject' | 'noErrCode' | 'empty';
   /** The connection is closed without an answer. */

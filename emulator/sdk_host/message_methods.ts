@@ -365,13 +365,28 @@ function groupReceipt(ctx: MethodContext): unknown {
   const known = host.state.conversations.get(conversationID);
   if (!known || known.conversationType !== ConversationType.group) throw sdkFailure(SdkError.recordNotFound, 'group conversation');
   const { conversation, range } = readableConversation(host, user.userID, conversationID);
+  const read = Args.strs(args, 'clientMsgIDs').filter((id) => {
+    const stored = conversation.byClientMsgID.get(id);
+    return stored !== undefined && inRange(stored, range);
+  });
+  recordGroupReads(host, user.userID, conversation, read);
+  pushConversation(host, user.userID, conversationID, { unreadTotal: true });
+  return null;
+}
+
+/**
+ * Adds `readerID` to the readers of each named message of a group conversation that another member sent, and sends
+ * the senders' devices the live receipt. Both the SDK receipt and the business server's mark come here.
+ */
+export function recordGroupReads(host: SdkHost, readerID: string, conversation: ServerConversation, clientMsgIDs: readonly string[]): void {
+  const { conversationID } = conversation;
   const members = host.state.participants(conversation);
   const bySender = new Map<string, StoredMessage[]>();
-  for (const id of Args.strs(args, 'clientMsgIDs')) {
+  for (const id of clientMsgIDs) {
     const stored = conversation.byClientMsgID.get(id);
     const senderID = stored?.json['sendID'];
-    if (!stored || !inRange(stored, range) || typeof senderID !== 'string' || senderID === user.userID) continue;
-    stored.readBy.add(user.userID);
+    if (!stored || typeof senderID !== 'string' || senderID === readerID) continue;
+    stored.readBy.add(readerID);
     bySender.set(senderID, [...(bySender.get(senderID) ?? []), stored]);
   }
   for (const [senderID, messages] of bySender) {
@@ -392,8 +407,6 @@ function groupReceipt(ctx: MethodContext): unknown {
       notifyDevice(host, senderDevice, 'advancedMsgListener', 'onRecvGroupReadReceipt', { groupMsgReceiptList: JSON.stringify(receipt) });
     }
   }
-  pushConversation(host, user.userID, conversationID, { unreadTotal: true });
-  return null;
 }
 
 function revoke(ctx: MethodContext): unknown {

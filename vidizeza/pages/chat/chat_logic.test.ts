@@ -270,7 +270,10 @@ describe('a page in flight', () => {
     await world.io();
     expect(logic.peerTyping.value).toBe(true);
     logic.close();
-    expect(world.clock.pendingCount).toBe(baseline + 1);
+    // the conversation's last read mark runs on after the close; once answered, only the typing timer waits
+    await world.io();
+    await world.until(() => world.clock.pendingCount === baseline + 1, 50);
+    expect(logic.peerTyping.value).toBe(true);
     const rows = logic.messageList.length;
     alice.controller.newMessageSubject.add(new Message({ clientMsgID: 'late', seq: 999, sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 101 }));
     alice.controller.imSdkStatusSubject.add(IMSdkStatus.syncEnded);

@@ -6,13 +6,15 @@ import { Get } from '../../../platform/state/registry';
 import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
-import { timers, type TimerHandle } from '../../../platform/time/timers';
+import { every, timers, type Periodic, type TimerHandle } from '../../../platform/time/timers';
 import { applyCanonicalSingleCallMessages, mergePendingSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { GroupReadSnapshot } from '../../../vidizeza_sdk/src/models/group_read_merge';
 import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
+import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { GroupMessageReceipt, ReadReceiptInfo } from '../../../vidizeza_sdk/src/models/read_receipt';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
@@ -26,6 +28,13 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
 import { isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/pinned_notification';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
+import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
+import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
+import { MessageExt } from '../../../vidovovi_zudizi/src/extension/custom_ext';
+import { OutgoingPictureDeliveryPresentation, resolveOutgoingPictureDeliveryPresentation } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
+import { AppRoutes } from '../../routes/app_route_names';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history_scope';
 import { AppController } from '../../core/controller/app_controller';
@@ -74,6 +83,12 @@ import {
   type ChatSendState,
 } from './chat_send_pipeline';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
+import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
+import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
+import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
+import { ReadStateReconcile } from './read_state_reconcile';
+import { SingleMessageReadCoordinator } from './single_message_read_coordinator';
+import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
 export interface ChatRouteArguments {
@@ -101,6 +116,9 @@ const USER_INFO_UPDATE = 1303;
 const NOTIFICATION_SESSION = 4;
 const FAILED = 3;
 const HIDDEN_CUSTOM_TYPE = 919;
+const VOICE = 103;
+const CALL_VIEW_TYPE = 901;
+const GROUP_READ_RECOVERY_MS = 2_000;
 
 type OlderMode = 'firstPage' | 'latestRefresh' | 'older';
 
@@ -146,7 +164,7 @@ export class ChatLogic extends Controller {
   newMessageHandler: ((message: Message) => void) | null = null;
   warmCacheRevisionAtOpen: string | null = null;
   historyPolicyViewBound = false;
-  historyPolicyContext: string | null = null;
+  historyPolicyContext: HistoryContext | null = null;
   historyPolicyToken: string | null = null;
   historyPolicyCertificateGeneration = 0;
   historyPolicyGeneration = 0;
@@ -195,19 +213,19 @@ export class ChatLogic extends Controller {
   peerReplyReadSyncTimer: TimerHandle | null = null;
   peerReplyReadSyncLastMs = 0;
   peerReplyReadSyncBeforeSeq = 0;
-  singleReadCoordinator: object = {};
+  readonly singleReadCoordinator = new SingleMessageReadCoordinator();
   readonly markingReadIDs = new Set<string>();
-  readonly readTimeExcluded: string[] = [];
-  groupReadSync: { close(): void; apply?(clientMsgID: string, snapshot: GroupReadSnapshotView, acknowledged: boolean): void } | null = null;
-  groupReadApi: object | null = null;
-  visibleGroupRead: { close(): void } | null = null;
-  visibleGroupReadRebind: object | null = null;
-  groupReadRecoveryTimer: TimerHandle | null = null;
+  readonly readTimeExcluded: Message[] = [];
+  groupReadSync: GroupReadSync | null = null;
+  groupReadApi: GroupReadApi | null = null;
+  visibleGroupRead: VisibleGroupConversationRead | null = null;
+  visibleGroupReadRebind: (() => void) | null = null;
+  groupReadRecoveryTimer: Periodic | null = null;
   groupReceiptUserID = '';
   groupReceiptConversationID = '';
   groupReceiptGeneration = -1;
   readonly groupReadRevision = new Rx(0);
-  conversationReadSync: { request(seq: number): void; close(): void } | null = null;
+  conversationReadSync: ConversationReadSync | null = null;
   conversationReadSyncKey: string | null = null;
   conversationChangedSub: Subscription | null = null;
   historyClearSub: Subscription | null = null;
@@ -469,7 +487,7 @@ export class ChatLogic extends Controller {
     this.visibleGroupRead?.close();
     this.viewportGeneration += 1;
     this.groupReadSync?.close();
-    this._cancelTimer(this.groupReadRecoveryTimer);
+    this.groupReadRecoveryTimer?.cancel();
     this.groupReadRecoveryTimer = null;
     this.atListGeneration += 1;
     this._resetHistoryTraversal();
@@ -491,11 +509,10 @@ export class ChatLogic extends Controller {
     this._updateSingleChatMetaCache();
     this._scrollListenerRemoval?.();
     this._scrollListenerRemoval = null;
-    const readSync = this.conversationReadSync;
-    if (readSync !== null) {
-      readSync.request(this._knownReadThroughSeq());
-      readSync.close();
-    }
+    // the last mark runs on after the page closed
+    const readSync = this._currentConversationReadSync();
+    void readSync.request(this._knownReadThroughSeq());
+    readSync.close();
     this.stopVoice();
     this.toolboxSubject.complete();
     this.sendResultSubject.complete();
@@ -702,7 +719,7 @@ export class ChatLogic extends Controller {
       isVisible: (m) => this._isHistoryMessageVisible(m),
       isCleared: (m) => isClearedHistoryMessage(this.loginUserID, this.conversationID, m),
       persistedFailedHintMetadata: (m) => persistedFailedHintMetadata(m),
-      applyPeerReplyReadOverlay: () => undefined,
+      applyPeerReplyReadOverlay: (m) => void ReadStateReconcile.applyPeerReplyReadOverlay(m, this.conversationID, this.loginUserID),
       applyCanonicalSingleCallMessages: (rows) => (canonical() ? applyCanonicalSingleCallMessages(...callArgs().slice(0, 1) as [string | null], rows, callArgs()[1], callArgs()[2]) : rows),
       isDedupeDropped: (m) => isDeletedMessage(state(), m) || this._isDeletedFavorite(m),
       collapseFailedHintMessages: (rows) => collapseFailedHintMessages(rows),
@@ -1563,8 +1580,11 @@ export class ChatLogic extends Controller {
       const read = info.hasReadCount;
       const unread = info.unreadCount;
       const known = read !== undefined && unread !== undefined && read >= 0 && unread >= 0 && read + unread >= 1;
-      const acknowledged = known && (info.readMembers ?? []).some((m) => m.userID === this.groupReceiptUserID);
-      this.groupReadSync?.apply?.(info.clientMsgID ?? '', { read, unread, known }, acknowledged);
+      const mine = known && (info.readMembers ?? []).some((m) => m.userID === this.groupReceiptUserID);
+      const id = info.clientMsgID ?? '';
+      if (id === '') continue;
+      if (mine) groupReceiptOutbox.acknowledge(this.conversationID, id);
+      this.groupReadSync?.receipt(id, new GroupReadSnapshot({ readNum: read, unreadNum: unread }), mine);
     }
   }
 
@@ -1849,18 +1869,515 @@ export class ChatLogic extends Controller {
   _hydrateMessageListFromWarmCache(): void {}
   _saveWarmMessageCache(): void {}
   _scheduleSingleChatLatestRecovery(): void {}
-  _schedulePeerReplyReadStateSync(_message: Message): void {}
-  bindGroupHistoryPolicyView(): void {}
-  _initializeGroupReadRecovery(): void {}
-  _isGroupReceiptSessionCurrent(): boolean {
-    return false;
+  // Read state.
+
+  /** The row's visibility callback: true once fully visible, false once fully hidden. */
+  markMessageAsRead(message: Message, visible: boolean): void {
+    if (visible && this.isGroupChat && message.sendID === this.groupReceiptUserID && message.status === 2 && this.enabledReadStatus(message)) {
+      const snapshot = GroupReadSnapshot.fromInfo(message.attachedInfoElem?.groupHasReadInfo);
+      if (!snapshot.isUsable) this.requestGroupReadCounts([message.clientMsgID ?? '']);
+    }
+    // a row counts as seen only in the foreground
+    if (!visible || this.appController?.isAppInBackground === true) return;
+    if ((message.contentType ?? 0) >= 1000 || message.contentType === VOICE) return;
+    if (IMUtils.parseCustomMessage(message)?.['viewType'] === CALL_VIEW_TYPE) return;
+    if (this.visibleGroupRead !== null) void this.visibleGroupRead.visible(message);
+    void this._markMessageAsRead(message);
   }
-  _retryPendingGroupReceipts(): void {}
-  _calibrateUnknownGroupReads(_force = false): void {}
-  _refreshGroupReadViews(): void {}
-  _resetUnreadCount(_force = false): void {}
+
+  async _markMessageAsRead(message: Message, options: { explicitVoiceRead?: boolean } = {}): Promise<void> {
+    if (message.contentType === VOICE && options.explicitVoiceRead !== true) return;
+    if (message.sendID === this.loginUserID) return;
+    if (this.isGroupChat) {
+      const id = message.clientMsgID ?? '';
+      const sender = message.sendID ?? '';
+      if (id === '' || sender === '') return;
+      const alreadyRead = message.isRead === true;
+      const submitted = this._submitGroupReceipt(id, sender, alreadyRead);
+      if (this._isGroupReceiptSessionCurrent() && !alreadyRead) {
+        this._applyReadState(message, message.hasReadTime ?? null);
+        this.messageList.refresh();
+      }
+      await submitted;
+      return;
+    }
+    const id = message.clientMsgID ?? '';
+    if (message.isRead === true || id === '' || this.isClosed) return;
+    const session = AccountSession.capture();
+    const contextKey = this._historyContextKey;
+    const key = JSON.stringify([session.key, contextKey, id]);
+    if (this.markingReadIDs.has(key)) return;
+    this.markingReadIDs.add(key);
+    const current = () => !this.isClosed && session.isCurrent && this._historyContextKey === contextKey && this.messageList.value.includes(message);
+    const send = () => ViDiZeza.iMManager.messageManager.markMessagesAsReadByMsgID(this.conversationID, [id]);
+    try {
+      if (InstallationHistory.limited) {
+        await send();
+      } else if (!(await this.singleReadCoordinator.mark(key, current, send))) return;
+      if (current()) {
+        message.isRead = true;
+        message.hasReadTime = this._timers.now();
+        this.messageList.refresh();
+      }
+    } catch {
+      // the next time the row is seen starts a new read
+    } finally {
+      this.markingReadIDs.delete(key);
+    }
+  }
+
+  _applyReadState(message: Message, readTime: number | null): void {
+    message.isRead = true;
+    message.hasReadTime = readTime !== null && readTime > 0 ? readTime : this._timers.now();
+  }
+
+  /** Whether the row shows a read tag. */
+  enabledReadStatus(message: Message): boolean {
+    if ((message.contentType ?? 0) >= 1000 || MessageExt.isCallType(message)) return false;
+    if (this.isSingleChat && this.peerUserID !== '' && this.peerUserID === this.loginUserID) return false;
+    return resolveOutgoingPictureDeliveryPresentation(message.sendID === this.loginUserID, message) === OutgoingPictureDeliveryPresentation.regular;
+  }
+
+  /** Seconds left of a burn-after-reading message; 0 until it is read. */
+  readTime(message: Message): number {
+    const info = message.attachedInfoElem;
+    if (info?.isPrivateChat !== true) return 0;
+    if (!this.readTimeExcluded.includes(message)) this.readTimeExcluded.push(message);
+    const duration = info.burnDuration ?? 30;
+    const readAt = message.hasReadTime ?? 0;
+    if (readAt <= 0) return 0;
+    return Math.max(0, Math.trunc((readAt + duration * 1000 - this._timers.now()) / 1000));
+  }
+
+  async _readLocalMessageSeq(conversationID: string, clientMsgID: string): Promise<number | undefined | null> {
+    const result = await withTimeout(ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]), 3_000, this._timers);
+    for (const item of result.findResultItems ?? result.searchResultItems ?? []) {
+      if (item.conversationID && item.conversationID !== conversationID) continue;
+      const found = (item.messageList ?? []).find((m) => m.clientMsgID === clientMsgID);
+      if (found) return found.seq;
+    }
+    return null;
+  }
+
+  // Group receipts.
+
+  _isGroupReceiptSessionCurrent(): boolean {
+    const owner = this.groupReceiptUserID;
+    return (
+      !this.isClosed &&
+      owner !== '' &&
+      this.groupReceiptConversationID === this.conversationID &&
+      owner === this.loginUserID &&
+      owner === DataSp.getLoginCertificate()?.userID &&
+      this.groupReceiptGeneration === DataSp.loginGeneration
+    );
+  }
+
+  _initializeGroupReadRecovery(): void {
+    if (!this.isGroupChat) return;
+    this.groupReadSync?.close();
+    this.groupReadRecoveryTimer?.cancel();
+    this.groupReceiptUserID = this.loginUserID;
+    this.groupReceiptConversationID = this.conversationID;
+    this.groupReceiptGeneration = DataSp.loginGeneration;
+    groupReceiptOutbox.activate(this.groupReceiptUserID, this.groupReceiptGeneration);
+    groupReceiptOutbox.resume(this.conversationID);
+    const current = () => this._isGroupReceiptSessionCurrent();
+    const api = new GroupReadApi(this.groupReceiptUserID, this.conversationID, current);
+    this.groupReadApi = api;
+    this.groupReadSync = new GroupReadSync({
+      messages: () => [...this.messageList.value, ...this.scrollingCacheMessageList.value],
+      current,
+      counts: (ids) => api.counts(ids),
+      refresh: () => this._refreshGroupReadViews(),
+      rowsWithID: (id) => this._rowsWithClientMsgID(id),
+    });
+    this.groupReadRecoveryTimer = every(GROUP_READ_RECOVERY_MS, () => {
+      this._retryPendingGroupReceipts();
+      void this.visibleGroupRead?.retry();
+    }, this._timers);
+    this._retryPendingGroupReceipts();
+  }
+
+  /** The rows of the list (through its identity index) and of the scrolling cache with a client message ID. */
+  _rowsWithClientMsgID(clientMsgID: string): Message[] {
+    const row = this._index.get(`c:${clientMsgID}`);
+    const rows = row !== undefined ? [row] : [];
+    for (const m of this.scrollingCacheMessageList.value) if (m.clientMsgID === clientMsgID) rows.push(m);
+    return rows;
+  }
+
+  async _submitGroupReceipt(clientMsgID: string, senderID: string, alreadyRead: boolean): Promise<void> {
+    const api = this.groupReadApi;
+    if (!this._isGroupReceiptSessionCurrent() || api === null || senderID === this.groupReceiptUserID) return;
+    const conversationID = this.conversationID;
+    const receipt = (id: string) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(conversationID, [id]);
+    const confirmed = await groupReceiptOutbox.submit({
+      conversationID,
+      current: () => this._isGroupReceiptSessionCurrent(),
+      alreadyRead,
+      clientMsgID,
+      mark: (id, sender) => api.mark(id, sender),
+      sdkReceipt: receipt,
+      senderID,
+      syncLocal: async (id) => (this._isGroupReceiptSessionCurrent() ? receipt(id) : undefined),
+    });
+    if (!confirmed || !this._isGroupReceiptSessionCurrent()) return;
+    let changed = false;
+    for (const m of this._rowsWithClientMsgID(clientMsgID)) {
+      if (m.isRead === true) continue;
+      m.isRead = true;
+      if ((m.hasReadTime ?? 0) <= 0) m.hasReadTime = this._timers.now();
+      changed = true;
+    }
+    if (changed) this._refreshGroupReadViews();
+  }
+
+  _retryPendingGroupReceipts(): void {
+    if (!this._isGroupReceiptSessionCurrent() || this.groupReadApi === null) return;
+    for (const id of groupReceiptOutbox.pendingIDs(this.conversationID)) {
+      const sender = groupReceiptOutbox.senderOf(this.conversationID, id);
+      if (sender !== null) void this._submitGroupReceipt(id, sender, true);
+    }
+  }
+
+  // Group read counts.
+
+  _calibrateUnknownGroupReads(force = false): void {
+    const sync = this.groupReadSync;
+    if (!this.isGroupChat || !this._isGroupReceiptSessionCurrent() || sync === null) return;
+    calibrateGroupReadMessages((m) => this.enabledReadStatus(m), force, [...this.messageList.value, ...this.scrollingCacheMessageList.value], this.groupReceiptUserID, sync);
+  }
+
+  requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean } = {}): void {
+    const list = [...ids];
+    const user = DataSp.getLoginCertificate()?.userID ?? '';
+    if (options.refreshUnknown && !this.isClosed && this.isGroupChat && user !== '' && user === this.loginUserID) {
+      groupReceiptOutbox.refreshUnknown(user, DataSp.loginGeneration, this.conversationID, list);
+      this._retryPendingGroupReceipts();
+    }
+    this.groupReadSync?.request(list, options);
+  }
+
+  /**
+   * Rows read their counts through `groupReadSnapshot`, which follows `groupReadRevision`: a receipt redraws the read
+   * tags without refreshing the lists, whose refresh would rebuild their identity index for every receipt.
+   */
+  _refreshGroupReadViews(): void {
+    if (!this._isGroupReceiptSessionCurrent()) return;
+    this.groupReadRevision.value += 1;
+  }
+
+  /** The read counts a row shows ("n unread", "All Read"); reading it follows `groupReadRevision`. */
+  groupReadSnapshot(clientMsgID: string): GroupReadSnapshot {
+    void this.groupReadRevision.value;
+    const row = this._rowsWithClientMsgID(clientMsgID)[0];
+    return GroupReadSnapshot.fromInfo(row?.attachedInfoElem?.groupHasReadInfo);
+  }
+
+  viewGroupMessageReadStatus(message: Message): void {
+    const info = message.attachedInfoElem?.groupHasReadInfo;
+    ChatLogic.startGroupReadList?.({
+      conversationID: this.conversationID,
+      clientMsgID: message.clientMsgID ?? '',
+      unreadCount: info?.unreadCount,
+      hasReadCount: info?.hasReadCount,
+      groupMemberCount: info?.groupMemberCount,
+    });
+  }
+
+  /** Opens the group read list page; set by the page that owns it. */
+  static startGroupReadList: ((args: { conversationID: string; clientMsgID: string; unreadCount?: number; hasReadCount?: number; groupMemberCount?: number }) => void) | null = null;
+
+  // The visible group read position.
+
+  _bindVisibleGroupConversationRead(): void {
+    if (!this.isGroupChat) return;
+    const certificate = DataSp.getLoginCertificate();
+    const userID = certificate?.userID ?? '';
+    const token = certificate?.imToken ?? '';
+    let generation = DataSp.loginGeneration;
+    const conversationID = this.conversationID;
+    const context = InstallationHistory.instance.context;
+    const tag = this.chatTag;
+    const sessionCurrent = () => {
+      const now = DataSp.getLoginCertificate();
+      const installed = InstallationHistory.instance.context;
+      return (
+        !this.isClosed &&
+        !this.pageCallbacks.isClosed &&
+        this.conversationID === conversationID &&
+        userID !== '' &&
+        userID === now?.userID &&
+        userID === this.loginUserID &&
+        ViDiZeza.iMManager.loginUserID !== '' &&
+        token !== '' &&
+        token === now.imToken &&
+        (context === null ? installed === null : installed !== null && context.hasSameInstallationBinding(installed))
+      );
+    };
+    const current = () => sessionCurrent() && generation === DataSp.loginGeneration;
+    const read = new VisibleGroupConversationRead({
+      current,
+      canMark: () => Nav.currentRoute() === AppRoutes.chat && this.appController?.isAppInBackground !== true && (tag === null || GetTags.currentChatTag === tag),
+      allowed: (m) => {
+        if (!this.isCurrentChat(m) || m.sendID === userID || (m.contentType ?? 1000) >= 1000) return false;
+        if (!InstallationHistory.visible(m.sendTime ?? m.createTime ?? 0)) return false;
+        return (m.seq ?? 0) <= 0 || this.groupHistoryPolicies.visibleMessage(conversationID, m);
+      },
+      canonical: (m) => this.groupHistoryPolicies.canonicalRealtimeMessage(conversationID, m),
+      setReadSeq: (seq) =>
+        HttpUtil.post(`${ApiBases.api}/msg/set_conversation_has_read_seq`, { conversationID, userID, hasReadSeq: seq }, { options: Apis.imTokenOptions, showErrorToast: false, preserveErrorDetails: true }),
+      refreshUnread: async () => {
+        if (!current()) return;
+        await this.imController.refreshTotalUnreadCount();
+        if (current()) await this.imController.refreshMessageBubbleUnreadCount();
+      },
+      onError: () => undefined,
+    });
+    this.visibleGroupRead = read;
+    this.visibleGroupReadRebind = () => {
+      if (sessionCurrent() && generation === DataSp.loginGeneration - 1) generation = DataSp.loginGeneration;
+    };
+    this.pageCallbacks.listen(this.imController.newMessageSubject.stream, (m) => read.received(m));
+  }
+
+  // The conversation's read seq.
+
+  _currentConversationReadSync(): ConversationReadSync {
+    const key = this._historyContextKey;
+    if (this.conversationReadSync !== null && this.conversationReadSyncKey === key) return this.conversationReadSync;
+    this.conversationReadSync?.close();
+    this.conversationReadSyncKey = key;
+    const generation = DataSp.loginGeneration;
+    const token = DataSp.getLoginCertificate()?.imToken ?? '';
+    const apiBase = ApiBases.api;
+    const conversationID = this.conversationID;
+    const current = () =>
+      this.sessionUserID !== '' &&
+      this.sessionUserID === this.loginUserID &&
+      this.sessionCertificateGeneration === DataSp.certificateGeneration &&
+      generation === DataSp.loginGeneration &&
+      key === this._historyContextKey &&
+      token === (DataSp.getLoginCertificate()?.imToken ?? '');
+    const sync = new ConversationReadSync({
+      current,
+      remote: (seq) => syncConversationReadRemote(apiBase, conversationID, current, seq, token, this.sessionUserID),
+      local: async () => (current() ? ViDiZeza.iMManager.conversationManager.markConversationMessageAsRead(conversationID) : undefined),
+      onSynced: () => (current() ? this.imController.refreshTotalUnreadCount() : undefined),
+      onError: () => undefined,
+    });
+    this.conversationReadSync = sync;
+    return sync;
+  }
+
+  /** The highest seq the page knows: the latest message's and every loaded row's. */
   _knownReadThroughSeq(): number {
-    return 0;
+    let seq = this.conversationInfo?.latestMsg?.seq ?? 0;
+    for (const m of this.messageList.value) seq = Math.max(seq, m.seq ?? 0);
+    return seq;
+  }
+
+  _resetUnreadCount(force = false): void {
+    if (this.isClosed) return;
+    if (!force && (this.conversationInfo?.unreadCount ?? 0) < 1) return;
+    void this._currentConversationReadSync().request(this._knownReadThroughSeq());
+  }
+
+  // The peer-reply reconcile.
+
+  _schedulePeerReplyReadStateSync(message: Message): void {
+    const me = this.loginUserID;
+    const seq = message.seq ?? 0;
+    if (!this.isSingleChat || this.peerUserID === me || me === '' || seq <= 0 || message.sendID === me) return;
+    if (this._pendingSelfUnreadMessagesBeforeSeq(seq).length === 0) return;
+    if (this.peerReplyReadSyncBeforeSeq < seq) this.peerReplyReadSyncBeforeSeq = seq;
+    if (this.peerReplyReadSyncTimer !== null) return;
+    const delay = ReadStateReconcile.nextSyncDelayMilliseconds(this.peerReplyReadSyncLastMs, this._timers.now());
+    this.peerReplyReadSyncTimer = this._timers.setTimeout(() => {
+      const before = this.peerReplyReadSyncBeforeSeq;
+      this.peerReplyReadSyncBeforeSeq = 0;
+      this.peerReplyReadSyncTimer = null;
+      this.peerReplyReadSyncLastMs = this._timers.now();
+      if (before > 0) this._runInBackground(this._reconcileReadStateAfterPeerReply(before), 'peer-reply read reconcile');
+    }, delay);
+  }
+
+  _pendingSelfUnreadMessagesBeforeSeq(beforeSeq: number): Message[] {
+    const me = this.loginUserID;
+    if (me === '') return [];
+    const seen = new Set<string>();
+    const rows = ReadStateReconcile.pendingSelfUnreadMessagesBeforeSeq(beforeSeq, [...this.messageList.value, ...this.scrollingCacheMessageList.value], me);
+    return rows.filter((m) => {
+      const id = (m.clientMsgID ?? '').trim();
+      if (!this.enabledReadStatus(m) || seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
+  }
+
+  async _reconcileReadStateAfterPeerReply(beforeSeq: number): Promise<void> {
+    const owner = this.loginUserID;
+    const conversationID = this.conversationID;
+    const generation = DataSp.loginGeneration;
+    const current = () =>
+      !this.isClosed && this.isSingleChat && DataSp.getLoginCertificate()?.userID === owner && this.loginUserID === owner && this.conversationID === conversationID && DataSp.loginGeneration === generation;
+    if (!current()) return;
+    const candidates = this._pendingSelfUnreadMessagesBeforeSeq(beforeSeq);
+    if (candidates.length === 0) return;
+    const copies = await this._findMessagesByClientMsgID(ReadStateReconcile.clientMsgIDs(candidates), conversationID);
+    if (!current()) return;
+    const eligible = candidates.filter((m) => {
+      if ((m.seq ?? 0) > 0) return true;
+      const copy = copies.get((m.clientMsgID ?? '').trim());
+      return copy !== undefined && ReadStateReconcile.applyRefreshedSequenceForPeerReply(m, copy, beforeSeq, owner);
+    });
+    const reconciled: Message[] = [];
+    for (const m of eligible) {
+      const copy = copies.get((m.clientMsgID ?? '').trim());
+      if (copy?.isRead !== true) continue;
+      this._applyReadState(m, (copy.hasReadTime ?? 0) > 0 ? copy.hasReadTime! : null);
+      reconciled.push(m);
+    }
+    for (const m of eligible) {
+      if (m.isRead === true) continue;
+      this._applyReadState(m, null);
+      reconciled.push(m);
+    }
+    const write = (c: string, id: string, localEx: string) => ViDiZeza.iMManager.messageManager.setMessageLocalEx(c, id, localEx);
+    for (const m of reconciled) {
+      if (!current()) return;
+      try {
+        const ok = await ReadStateReconcile.persistPeerReplyReadOverlay(conversationID, m.hasReadTime ?? this._timers.now(), current, m, owner, write);
+        if (!ok && !current()) return;
+      } catch {
+        // the next reply writes it again
+      }
+    }
+    if (!current()) return;
+    this.messageList.refresh();
+    if (this.scrollingCacheMessageList.length > 0) this.scrollingCacheMessageList.refresh();
+  }
+
+  async _findMessagesByClientMsgID(clientMsgIDs: readonly string[], conversationID: string): Promise<Map<string, Message>> {
+    const found = new Map<string, Message>();
+    if (clientMsgIDs.length === 0) return found;
+    try {
+      const result = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [...clientMsgIDs] })]);
+      for (const item of result.findResultItems ?? result.searchResultItems ?? []) {
+        if (item.conversationID !== conversationID) continue;
+        for (const m of item.messageList ?? []) {
+          const id = (m.clientMsgID ?? '').trim();
+          if (id !== '') found.set(id, m);
+        }
+      }
+    } catch (error) {
+      chatLog(`[ReadStateReconcile] findMessageList failed: conversationID=${conversationID}, error=${errorType(error)}`);
+      return new Map();
+    }
+    return found;
+  }
+
+  // The history policy view.
+
+  bindGroupHistoryPolicyView(): void {
+    if (this.historyPolicyViewBound) return;
+    this.historyPolicyViewBound = true;
+    this._bindVisibleGroupConversationRead();
+    this.historyPolicyContext = InstallationHistory.instance.context;
+    this.historyPolicyToken = DataSp.getLoginCertificate()?.imToken ?? null;
+    this.historyPolicyCertificateGeneration = DataSp.certificateGeneration;
+    this.historyPolicyIncarnation = this.groupHistoryPolicies.incarnation(this.conversationID);
+    this.pageCallbacks.listen(this.groupHistoryPolicies.changes, (id) => this._onGroupHistoryPolicyChanged(id));
+    this.pageCallbacks.listen(InstallationHistory.instance.changes, (context) => this._onInstallationHistoryChanged(context));
+  }
+
+  get _isHistoryPolicyAccountCurrent(): boolean {
+    const certificate = DataSp.getLoginCertificate();
+    const userID = this.historyPolicyContext?.userID;
+    return (
+      DataSp.certificateGeneration === this.historyPolicyCertificateGeneration &&
+      (certificate?.imToken ?? null) === this.historyPolicyToken &&
+      userID !== undefined &&
+      userID === certificate?.userID &&
+      userID === this.loginUserID
+    );
+  }
+
+  /** Own rows the server has not taken yet, while the bound account is current. */
+  _localPendingRows(): Message[] {
+    if (!this._isHistoryPolicyAccountCurrent) return [];
+    const me = this.loginUserID;
+    return this.messageList.value.filter((m) => m.sendID === me && (m.seq ?? 0) < 1 && !m.serverMsgID && (m.status === 1 || m.status === FAILED));
+  }
+
+  _onGroupHistoryPolicyChanged(changed: string): void {
+    if (this.isClosed) return;
+    const id = this.conversationID;
+    const own = `n_${DataSp.getLoginCertificate()?.userID ?? ''}`;
+    const concerns = changed === id || (changed.startsWith('sg_') && id === `n_${changed.slice(3)}` && id !== own);
+    if (!concerns) return;
+    const same = this.groupHistoryPolicies.incarnation(id) === this.historyPolicyIncarnation;
+    this._clearHistoryPolicyView(same ? this._localPendingRows() : []);
+    this._runInBackground(this.reloadGroupHistoryPolicyView(), 'policy view reload');
+  }
+
+  _onInstallationHistoryChanged(next: HistoryContext | null): void {
+    if (this.isClosed) return;
+    const old = this.historyPolicyContext;
+    const sameBinding = next !== null && old !== null && this._isHistoryPolicyAccountCurrent && old.hasSameInstallationBinding(next);
+    const sameView = sameBinding && old.mode === next.mode && old.policyVersion === next.policyVersion;
+    const keep = sameView ? (this.isSingleChat ? [...this.messageList.value] : this._localPendingRows()) : [];
+    this.historyPolicyContext = next;
+    this._clearHistoryPolicyView(keep);
+    if (!sameBinding) return;
+    this.visibleGroupReadRebind?.();
+    this._initializeGroupReadRecovery();
+    this._runInBackground(this.reloadGroupHistoryPolicyView(sameView && this.isSingleChat), 'policy view reload');
+  }
+
+  /** Loads the latest history of the new view. */
+  async reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
+    const key = this._historyContextKey;
+    if (keepExistingRows && this.messageList.length > 0) return;
+    this.initialHistoryEnsured = false;
+    this._ensureInitialHistoryLoaded();
+    if (this._historyContextKey === key && !this.searchViewActive) await this.fetchPinnedMessages();
+  }
+
+  /** Clears the loaded view, keeping `keep`; results begun under the old view are dropped by the raised generations. */
+  _clearHistoryPolicyView(keep: readonly Message[]): void {
+    const incarnation = this.groupHistoryPolicies.incarnation(this.conversationID);
+    const changed = incarnation !== null && this.historyPolicyIncarnation !== null && incarnation !== this.historyPolicyIncarnation;
+    if (incarnation !== null) this.historyPolicyIncarnation = incarnation;
+    this.visibleGroupRead?.reset(changed);
+    this.historyPolicyGeneration += 1;
+    this.viewportGeneration += 1;
+    this.jumpGeneration += 1;
+    this.searchViewActive = false;
+    this.initialHistoryFailed = false;
+    this.initialHistoryNeedsRetry.value = false;
+    this._cancelTimer(this.initialHistoryRetireTimer);
+    this.initialHistoryRetireTimer = null;
+    this._resetHistoryTraversal();
+    this.programmaticScroll = false;
+    this.locatedMessageID.value = null;
+    this.searchMessage = null;
+    this.quoteContent.value = '';
+    const kept = new Set(keep.map((m) => m.clientMsgID ?? ''));
+    this._setMessageList(keep);
+    for (const id of [...this.localPredecessorSeqs.keys()]) if (!kept.has(id)) this.localPredecessorSeqs.delete(id);
+    this.latestSeqAtOpen = 0;
+    this.scrollingCacheMessageList.clear();
+    this.closeMultiSelMode();
+    this.copyTextOverrides.clear();
+    this._rebuildMediaMessagesFromMessageList();
+    this.readTimeExcluded.length = 0;
+    this.pinnedMessages.clear();
+    this.popMenuShowing.value = false;
+    this.hasNewerHistory.value = false;
+    this.initialHistorySettled = false;
+    this.initialHistoryLoading.value = false;
   }
 
   private static _processListenersAdded = false;
