@@ -17,6 +17,15 @@ import { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/wi
 import { AppController } from '../../../core/controller/app_controller';
 import { registerIMController, type IMController } from '../../../core/controller/im_controller';
 import { ChatLogic } from '../chat_logic';
+import { setSqliteOpener } from '../../../../platform/sqlite/sqlite_opener';
+import { TempSqliteOpener } from '../../../../platform/sqlite/testing/temp_sqlite';
+// the search service loads these with its first session; loaded here, no test clock moves on while a module is read
+import '../../../core/services/message_search_database';
+import '../../../core/services/message_search_mutations';
+import '../../../core/services/message_search_pages';
+import '../../../core/services/message_search_reads';
+import '../../../core/services/message_search_requests';
+import '../../../core/services/message_search_sync';
 
 export const ALICE = SEED.alice.userID;
 export const BOB = SEED.bob.userID;
@@ -32,6 +41,7 @@ export class ChatWorld {
 
   async start(): Promise<void> {
     this.emulator = await startTestEmulator({ timers: this.clock });
+    setSqliteOpener(new TempSqliteOpener());
   }
 
   async reset(): Promise<void> {
