@@ -14,6 +14,8 @@ import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
+import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
+import { MessageSearchService } from '../../core/services/message_search_service';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
 
 let h: ConversationHarness;
@@ -186,6 +188,19 @@ describe('live updates', () => {
     expect(h.logic.getTime(row)).not.toBe('');
   });
 
+  it('deletes the hidden control message of the favourites row from local storage and shrugs off a failure', async () => {
+    const deleted = vi.spyOn(MessageSearchService.instance, 'deleteMessageFromLocalStorage').mockRejectedValue(new Error('store'));
+    const control = text({ clientMsgID: 'ctl', seq: 3, sendTime: 1_700_000_060_000, contentType: 110 });
+    control.customElem = new CustomElem({ data: '{"customType":919}' });
+    const unnamed = text({ clientMsgID: '', seq: 4, sendTime: 1_700_000_061_000, contentType: 110 });
+    unnamed.customElem = new CustomElem({ data: '{"customType":919}' });
+    h.logic.onChanged([single(ME, { showName: '', latestMsg: control })]);
+    h.logic.onChanged([single(ME, { showName: '', latestMsg: unnamed })]);
+    await settle();
+    expect(deleted.mock.calls).toEqual([[{ conversationID: `si_${ME}_${ME}`, clientMsgID: 'ctl' }]]);
+    expect(h.row(`si_${ME}_${ME}`)?.latestMsg).toBeUndefined();
+  });
+
   it('follows the SDK pin of the favourites conversation into the preference', async () => {
     h.sources.put(single(ME, { showName: '', isPinned: true }));
     expect(DataSp.getFavoritesPinned()).toBe(false);
@@ -214,6 +229,54 @@ describe('live updates', () => {
     h.session.friendRemarkChangedSubject.add({ userID: 'a', remark: 'Alice', nickname: null });
     await settle();
     expect(h.row(`si_${ME}_a`)?.showName).toBe('Alice');
+  });
+});
+
+describe('the group-application repair', () => {
+  const stale = new Set<string>();
+  const hidden = new Set<string>();
+  beforeEach(() => {
+    stale.clear();
+    hidden.clear();
+    vi.spyOn(GroupApplicationConversationRepair, 'isStale').mockImplementation((row) => stale.has(row.conversationID));
+    vi.spyOn(GroupApplicationConversationRepair, 'shouldHide').mockImplementation((row) => hidden.has(row.conversationID));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const a = `si_${ME}_a`;
+  const b = `si_${ME}_b`;
+  it.each<[string, (reads: number) => void, number, string[]]>([
+    ['a row stale on the first read reads again and shows it once current', (reads) => (reads === 1 ? stale.add(a) : stale.delete(a)), 2, [a, b]],
+    ['a row that stays stale is left out after three more reads', () => stale.add(a), 4, [b]],
+    ['a row the repair hides is dropped at once', () => hidden.add(a), 1, [b]],
+  ])('page read: %s', async (_case, onRead, reads, shown) => {
+    h.sources.put(single('a', { latestMsgSendTime: 1_700_000_002_000 }), single('b', { latestMsgSendTime: 1_700_000_001_000 }));
+    let n = 0;
+    h.sources.onFullRead = () => onRead(++n);
+    await h.logic.onRefresh();
+    expect(n).toBe(reads);
+    expect(h.ids().filter((id) => id !== `si_${ME}_${ME}`)).toEqual(shown);
+  });
+
+  it('a later page is never cut from a read that held a stale row', async () => {
+    h.sources.put(...rows(50));
+    stale.add(rows(1)[0].conversationID);
+    await h.logic.onRefresh();
+    stale.clear();
+    await h.logic.onLoading();
+    expect(h.sources.calls['getAllConversationList']).toBe(5);
+    expect(h.ids()).toContain(rows(1)[0].conversationID);
+  });
+
+  it.each<[string, () => void, string | undefined]>([
+    ['a stale update is skipped and the row keeps its preview', () => stale.add(a), 'old'],
+    ['an update the repair hides removes the row', () => hidden.add(a), undefined],
+  ])('update: %s', async (_case, mark, preview) => {
+    h.sources.put(single('a', { latestMsgSendTime: 1_700_000_002_000, latestMsg: text({ clientMsgID: 'old', seq: 1, sendTime: 1_700_000_002_000 }) }));
+    await h.logic.onRefresh();
+    mark();
+    h.logic.onChanged([single('a', { latestMsgSendTime: 1_700_000_009_000, latestMsg: text({ clientMsgID: 'new', seq: 2, sendTime: 1_700_000_009_000 }) })]);
+    expect(h.row(a)?.latestMsg?.clientMsgID).toBe(preview);
   });
 });
 

@@ -22,6 +22,7 @@ import { IMSdkStatus } from '../../core/im_sdk_status';
 import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
+import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
@@ -137,11 +138,6 @@ const nativeRevision = (): number => {
 
 /** Content types of new messages that never make the list re-read. */
 const IGNORED_NEW_MESSAGE_TYPES = new Set([112, 113, 116, 119, 120]);
-
-/** A one-to-one message of a group application, never shown and never a row's latest message. */
-function isGroupApplicationControl(message: Message, me: string): boolean {
-  return message.contentType === 1505 && message.sessionType === 1 && !(message.sendID === me && message.recvID === me);
-}
 
 const revokeElement = (info: RevokedInfo) => new NotificationElem({ detail: JSON.stringify(info.toJson()) });
 
@@ -353,6 +349,7 @@ export class ConversationLogic extends Controller {
     this._changeRecorders.add(recorder);
     try {
       let overtaken = 0;
+      let staleReads = 0;
       while (isCurrent()) {
         const epoch = this._draftActivity.readEpoch;
         let all: ConversationInfo[];
@@ -362,12 +359,20 @@ export class ConversationLogic extends Controller {
           const capture = this._captureRead(epoch);
           all = await this.sources.getAllConversationList();
           if (!isCurrent()) return null;
+          const stale = all.some((c) => GroupApplicationConversationRepair.isStale(c));
+          if (stale && staleReads < ConversationListLimits.staleRepairRereads) {
+            staleReads += 1;
+            continue;
+          }
+          // a repair still stale after the re-reads stays out until a later read settles it; the
+          // repair's marks live on the SDK's rows only, so its hidden rows go before the cache copies
+          all = all.filter((c) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c));
           const moved = this._draftActivity.readEpoch !== epoch;
           if (moved && overtaken < ConversationListLimits.overtakenReadsBeforeApply) {
             overtaken += 1;
             continue;
           }
-          if (!moved) this._cachedRead = { ...capture, all };
+          if (!moved && !stale) this._cachedRead = { ...capture, all };
           if (moved) return this._cut(all, offsetOf, this._draftActivity.readEpoch, [...recorder]);
         }
         return this._cut(all, offsetOf, epoch, null);
@@ -563,8 +568,10 @@ export class ConversationLogic extends Controller {
     if (local) {
       if (incoming.isPinned === undefined) incoming.isPinned = local.isPinned;
       this._applyDeletedMessagePreviewBoundary(local);
-      const me = this.me;
-      mergeLatestMessageIfNeeded(local, incoming, { visible: (m) => InstallationHistory.visibleMessage(m), isControl: (m) => isGroupApplicationControl(m, me) });
+      mergeLatestMessageIfNeeded(local, incoming, {
+        visible: (m) => InstallationHistory.visibleMessage(m),
+        isControl: (m) => GroupApplicationConversationRepair.isControl(m),
+      });
       if (!incoming.showName && local.showName) incoming.showName = local.showName;
       if (!incoming.faceURL && local.faceURL) incoming.faceURL = local.faceURL;
     }
@@ -631,6 +638,7 @@ export class ConversationLogic extends Controller {
     const incoming: ConversationInfo[] = [];
     for (const c of given) {
       if (ChatGroupHistoryPolicies.instance.dismissed(c.conversationID)) continue;
+      if (GroupApplicationConversationRepair.isStale(c)) continue;
       const deletion = this.conversationDeletionState.boundaryFor(c.conversationID);
       if (deletion && !deletion.hasNewMessage(c)) continue;
       const latest = c.latestMsg;
@@ -651,6 +659,12 @@ export class ConversationLogic extends Controller {
         if (face !== '' && face !== c.faceURL) c.faceURL = face;
       }
       if (c.conversationType === 1 && c.userID === me && Row.isHiddenConversationControlMessage(c.latestMsg)) {
+        const clientMsgID = c.latestMsg?.clientMsgID ?? '';
+        if (clientMsgID !== '') {
+          MessageSearchService.instance.deleteMessageFromLocalStorage({ conversationID: c.conversationID, clientMsgID }).catch(() => {
+            // the preview below hides it either way
+          });
+        }
         const row = this.list.byID(c.conversationID);
         const usable = row?.latestMsg && InstallationHistory.visibleMessage(row.latestMsg) && !Row.isHiddenConversationControlMessage(row.latestMsg);
         if (usable) {
@@ -676,7 +690,7 @@ export class ConversationLogic extends Controller {
       incoming.push(c);
     }
     const shown = dedupeConversationsByCanonicalKey(
-      incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
+      incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c)),
       me,
     );
     const keys = new Set(incoming.map((c) => conversationCanonicalKey(c, me)).filter((k) => k !== ''));
@@ -780,7 +794,7 @@ export class ConversationLogic extends Controller {
   }
 
   _promoteLatestMessageFromIncoming(conversation: ConversationInfo, message: Message): void {
-    if (!InstallationHistory.visibleMessage(message) || isGroupApplicationControl(message, this.me)) return;
+    if (!InstallationHistory.visibleMessage(message) || GroupApplicationConversationRepair.isControl(message)) return;
     const latest = conversation.latestMsg;
     if (isMessageNewer(message, latest) || (isFailureHintMessage(latest) && !isFailureHintMessage(message))) conversation.latestMsg = message;
     const t = messageTime(message);
