@@ -474,3 +474,66 @@ describe('a change of the installation history context', () => {
     expect(h.ids()).toContain(`si_${ME}_back`);
   });
 });
+
+describe('opening, reading and pinning', () => {
+  beforeEach(async () => {
+    h.sources.put(single('a', { latestMsgSendTime: 1_700_000_002_000, unreadCount: 2, draftText: 'old' }), group('G1', { latestMsgSendTime: 1_700_000_001_000, unreadCount: 0, groupAtType: 1 }));
+    await h.logic.onRefresh();
+  });
+
+  it.each<[string, string | null, [string, string][]]>([
+    ['a draft typed in the chat is written once on return', 'typed', [[`si_${ME}_a`, 'typed']]],
+    ['an unchanged draft writes nothing', null, []],
+  ])('%s', async (_case, typed, written) => {
+    const id = `si_${ME}_a`;
+    h.sources.onChat = async () => {
+      if (typed !== null) h.logic.updateDartText(id, typed);
+    };
+    await h.logic.toChat(h.row(id)!);
+    expect(h.sources.drafts).toEqual(written);
+    expect(h.sources.markedRead).toEqual([id]);
+    expect(h.row(id)?.draftText).toBe(typed ?? 'old');
+  });
+
+  it('two opens of one key within a second open one chat; a second later opens again', async () => {
+    const row = h.row('sg_G1')!;
+    await Promise.all([h.logic.toChat(row), h.logic.toChat(row)]);
+    await h.clock.advance(999);
+    await h.logic.toChat(row);
+    expect(h.sources.openedChats).toEqual(['sg_G1']);
+    await h.clock.advance(1);
+    await h.logic.toChat(row);
+    expect(h.sources.openedChats).toEqual(['sg_G1', 'sg_G1']);
+    expect(h.sources.markedRead).toEqual([]);
+    expect(h.sources.mentionResets).toEqual(['sg_G1', 'sg_G1']);
+  });
+
+  it('opening by user ID reads a one-to-one conversation whatever session type is passed, and nothing once closed', async () => {
+    await h.logic.toChat({ userID: 'a', sessionType: 3 });
+    expect(h.sources.openedChats).toEqual([`si_${ME}_a`]);
+    h.logic.close();
+    await h.logic.toChat({ userID: 'b' });
+    expect(h.sources.openedChats).toEqual([`si_${ME}_a`]);
+  });
+
+  it('unpinning the favourites row without an SDK record keeps it unpinned here and in the preference', async () => {
+    await DataSp.setFavoritesPinned(true);
+    const favourites = h.row(`si_${ME}_${ME}`)!;
+    favourites.isPinned = true;
+    await h.logic.pinConversation(favourites);
+    expect(h.row(`si_${ME}_${ME}`)?.isPinned).toBe(false);
+    expect(DataSp.getFavoritesPinned()).toBe(false);
+  });
+
+  it('marking a group read sends receipts for its unread messages; a read row is not marked again', async () => {
+    h.sources.put(group('G2', { latestMsgSendTime: 1_700_000_003_000, unreadCount: 1 }));
+    h.sources.history.set('sg_G2', [text({ clientMsgID: 'g1', sendID: 'peer', seq: 1, sendTime: 1_700_000_003_000 })]);
+    await h.logic.onRefresh();
+    await h.logic.markMessageHasRead(h.row('sg_G2')!);
+    await settle();
+    expect(h.sources.historyCounts).toEqual([21]);
+    expect(h.sources.receipts).toEqual(['g1']);
+    await h.logic.markMessageHasRead(h.row('sg_G1')!);
+    expect(h.sources.markedRead).toEqual(['sg_G2']);
+  });
+});

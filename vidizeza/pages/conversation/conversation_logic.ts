@@ -12,6 +12,8 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { FriendIconInfo, UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
@@ -19,11 +21,13 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import type { IMController } from '../../core/controller/im_controller';
 import { IMSdkStatus } from '../../core/im_sdk_status';
+import { AppNavigator } from '../../routes/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
+import { ConversationPinHelper } from '../../core/services/conversation_pin_helper';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { hasConversationDraft } from '../../core/utils/conversation_draft';
@@ -41,6 +45,7 @@ import {
   preferConversationByFreshness,
 } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
+import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
 import {
   clearDeletedMessageLatestPreview,
   reconcileDeletedMessagePreviewIDs,
@@ -83,6 +88,17 @@ export interface ConversationSources {
   getUsersInfoStranger(userIDs: string[]): Promise<UserInfo[]>;
   getFriendList(): Promise<UserInfo[]>;
   getUserFullInfo(userIDs: string[]): Promise<UserFullInfo[] | null>;
+  getConversationIDBySessionType(sessionType: number, sourceID: string): Promise<string>;
+  pinConversation(conversationID: string, isPinned: boolean): Promise<unknown>;
+  markConversationMessageAsRead(conversationID: string): Promise<unknown>;
+  resetConversationGroupAtType(conversationID: string): Promise<unknown>;
+  /** The conversation's newest messages, newest last as the SDK pages them. */
+  getNewestMessages(conversationID: string, count: number): Promise<Message[]>;
+  sendGroupMessageReadReceipt(conversationID: string, clientMsgIDs: string[]): Promise<unknown>;
+  /** Opens the chat and settles when it closed. */
+  startChat(conversation: ConversationInfo, options: { draftText: string | null; searchMessage: Message | null; offUntilHome: boolean }): Promise<unknown>;
+  /** Runs a job under the modal wait. */
+  withLoading<T>(job: () => Promise<T>): Promise<T>;
 }
 
 export const sdkConversationSources: ConversationSources = {
@@ -94,6 +110,14 @@ export const sdkConversationSources: ConversationSources = {
   getUsersInfoStranger: (ids) => ViDiZeza.iMManager.userManager.getUsersInfoStranger(ids),
   getFriendList: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
   getUserFullInfo: (ids) => Apis.getUserFullInfo(ids, { showErrorToast: false }),
+  getConversationIDBySessionType: (type, id) => ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(type, id),
+  pinConversation: (id, pinned) => ViDiZeza.iMManager.conversationManager.pinConversation(id, pinned),
+  markConversationMessageAsRead: (id) => ViDiZeza.iMManager.conversationManager.markConversationMessageAsRead(id),
+  resetConversationGroupAtType: (id) => ViDiZeza.iMManager.conversationManager.resetConversationGroupAtType(id),
+  getNewestMessages: async (conversationID, count) => (await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
+  sendGroupMessageReadReceipt: (id, clientMsgIDs) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(id, clientMsgIDs),
+  startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
+  withLoading: (job) => LoadingView.singleton.wrap(job),
 };
 
 /** What the page attaches to hear how a refresh or a load ended. */
@@ -135,6 +159,9 @@ const nativeRevision = (): number => {
   const projection = HistoryConversationProjection as { nativeRevision?: number; cacheEpoch?: number };
   return projection.nativeRevision ?? projection.cacheEpoch ?? 0;
 };
+
+/** A second open of the same chat within this time is dropped. */
+const OPEN_DEBOUNCE_MS = 1000;
 
 /** Content types of new messages that never make the list re-read. */
 const IGNORED_NEW_MESSAGE_TYPES = new Set([112, 113, 116, 119, 120]);
@@ -1200,11 +1227,115 @@ export class ConversationLogic extends Controller {
     if (this.isFailedSdkStatus) this.imLogic._triggerReconnectNow('conversation_retry_tap');
   }
 
-  async toChat(_conversation: ConversationInfo): Promise<void> {}
+  /**
+   * Opens a conversation's chat, or a user's or group's; a second open of the same key within a
+   * second is dropped. On return the draft the chat left is written once and the row is read.
+   */
+  async toChat(
+    args:
+      | ConversationInfo
+      | { conversationInfo?: ConversationInfo | null; userID?: string | null; groupID?: string | null; sessionType?: number | null; searchMessage?: Message | null; offUntilHome?: boolean },
+  ): Promise<void> {
+    const options = args instanceof ConversationInfo ? { conversationInfo: args } : args;
+    if (!this.isCurrent) return;
+    const given = options.conversationInfo ?? null;
+    const key = given ? given.conversationID : `u:${options.userID ?? ''}|g:${options.groupID ?? ''}|s:${options.sessionType ?? 1}`;
+    const now = timers().now();
+    const last = this._lastOpenedAt.get(key);
+    if (last !== undefined && now - last < OPEN_DEBOUNCE_MS) return;
+    this._lastOpenedAt.set(key, now);
+    let conversation = given;
+    if (!conversation) {
+      try {
+        conversation = options.userID ? await this._createConversation(1, options.userID) : await this._createConversation(options.sessionType ?? 1, options.groupID ?? '');
+      } catch {
+        return;
+      }
+    }
+    if (!this.isCurrent) return;
+    const id = conversation.conversationID;
+    this._draftActivity.observe(conversation);
+    const oldDraft = conversation.draftText ?? '';
+    this.updateDartText(id, oldDraft, { recordActivity: false });
+    await this.sources.startChat(conversation, { draftText: conversation.draftText ?? null, searchMessage: options.searchMessage ?? null, offUntilHome: options.offUntilHome ?? true }).catch(() => null);
+    if (!this.isCurrent) return;
+    const newDraft = this._localDrafts.get(id) ?? oldDraft;
+    void this._markMessageHasRead(id);
+    this._setupDraftText(id, newDraft, oldDraft);
+    const row = this.list.byID(id);
+    if (row && row.groupAtType !== 0 && row.groupAtType !== 4 && row.groupAtType !== undefined) {
+      this.sources.resetConversationGroupAtType(id).catch(() => undefined);
+    }
+  }
 
-  async pinConversation(_conversation: ConversationInfo): Promise<void> {}
+  _createConversation(sessionType: number, sourceID: string): Promise<ConversationInfo> {
+    return this.sources.withLoading(() => this.sources.getOneConversation(sessionType, sourceID));
+  }
 
-  async markMessageHasRead(_conversation: ConversationInfo): Promise<void> {}
+  async markMessageHasRead(conversation: ConversationInfo): Promise<void> {
+    await this._markMessageHasRead(conversation.conversationID);
+  }
+
+  async _markMessageHasRead(conversationID: string): Promise<void> {
+    const row = this.list.byID(conversationID);
+    if (row && row.unreadCount <= 0) return;
+    if (row && (row.conversationType === 2 || row.conversationType === 3)) {
+      this._submitGroupReadReceipts(conversationID, row.unreadCount).catch(() => undefined);
+    }
+    await this.sources.markConversationMessageAsRead(conversationID).catch(() => undefined);
+  }
+
+  /** Receipts for the group's newest unread messages, dropped once another user or login took over. */
+  async _submitGroupReadReceipts(conversationID: string, unreadCount: number): Promise<number> {
+    const me = this.me;
+    const generation = DataSp.loginGeneration;
+    const current = () => me !== '' && this.me === me && DataSp.loginGeneration === generation;
+    return submitGroupReceiptsForMarkRead({
+      loadNewest: (count) => this.sources.getNewestMessages(conversationID, count),
+      selfUserID: me,
+      unreadCount,
+      isVisible: (m) => InstallationHistory.visibleMessage(m),
+      submit: async (clientMsgID) => {
+        if (!current()) return false;
+        try {
+          await this.sources.sendGroupMessageReadReceipt(conversationID, [clientMsgID]);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    });
+  }
+
+  /** Toggles the row's pin at once; an ordinary row flips back and says so when the SDK refuses. */
+  async pinConversation(conversation: ConversationInfo): Promise<void> {
+    const wasPinned = conversation.isPinned === true;
+    const pinned = !wasPinned;
+    conversation.isPinned = pinned;
+    this._sortConversationList([conversation]);
+    const favourites = this.isFavorites(conversation);
+    const sync = async () => {
+      const working = await ConversationPinHelper.pinConversationWithFallback(conversation, pinned, this.sources);
+      return ConversationPinHelper.fetchConversationForSync(conversation, { preferredConversationID: working }, this.sources);
+    };
+    try {
+      let record: ConversationInfo | null;
+      if (favourites) {
+        await DataSp.setFavoritesPinned(pinned);
+        record = await sync();
+      } else record = await this.sources.withLoading(sync);
+      if (!record || !this.isCurrent) return;
+      if (record.conversationID !== conversation.conversationID) this.list.removeWhere((r) => r.conversationID === conversation.conversationID);
+      this.onChanged([record]);
+      if (favourites && record.isPinned !== undefined) await DataSp.setFavoritesPinned(record.isPinned === true);
+    } catch {
+      // the favourites row may exist only here: its pin stays as set
+      if (favourites) return;
+      conversation.isPinned = wasPinned;
+      this._sortConversationList([conversation]);
+      void IMViews.showToast(StrRes.operateFailed);
+    }
+  }
 
   async archiveConversation(_conversation: ConversationInfo): Promise<void> {}
 

@@ -86,9 +86,69 @@ export class FakeSources implements ConversationSources {
     return ids.flatMap((id) => (this.records.has(id) ? [ConversationInfo.fromJson(this.records.get(id)!)] : []));
   }
 
-  async setConversationDraft(): Promise<unknown> {
+  async setConversationDraft(conversationID: string, text: string): Promise<unknown> {
     this.count('setConversationDraft');
+    this.drafts.push([conversationID, text]);
     return null;
+  }
+
+  /** Answers of `getConversationIDBySessionType`, by session type and source ID; unknown ones fail. */
+  readonly idsBySource = new Map<string, string>();
+  /** Conversation IDs whose pin the SDK refuses. */
+  readonly refusedPins = new Set<string>();
+  readonly pins: [string, boolean][] = [];
+  readonly markedRead: string[] = [];
+  readonly receipts: string[] = [];
+  readonly mentionResets: string[] = [];
+  readonly drafts: [string, string][] = [];
+  /** The newest messages of a conversation, as `getNewestMessages` pages them. */
+  readonly history = new Map<string, Message[]>();
+  readonly historyCounts: number[] = [];
+  /** The open chat: runs while the chat is open and settles it. */
+  onChat: ((conversation: ConversationInfo) => Promise<unknown>) | null = null;
+  readonly openedChats: string[] = [];
+
+  async getConversationIDBySessionType(sessionType: number, sourceID: string): Promise<string> {
+    const id = this.idsBySource.get(`${sessionType}:${sourceID}`);
+    if (id === undefined) throw new Error('record not found');
+    return id;
+  }
+
+  async pinConversation(conversationID: string, isPinned: boolean): Promise<unknown> {
+    this.pins.push([conversationID, isPinned]);
+    const json = this.records.get(conversationID);
+    if (this.refusedPins.has(conversationID) || !json) throw new Error('errCode: 1004 record not found');
+    this.records.set(conversationID, { ...json, isPinned });
+    return null;
+  }
+
+  async markConversationMessageAsRead(conversationID: string): Promise<unknown> {
+    this.markedRead.push(conversationID);
+    return null;
+  }
+
+  async resetConversationGroupAtType(conversationID: string): Promise<unknown> {
+    this.mentionResets.push(conversationID);
+    return null;
+  }
+
+  async getNewestMessages(conversationID: string, count: number): Promise<Message[]> {
+    this.historyCounts.push(count);
+    return (this.history.get(conversationID) ?? []).slice(-count);
+  }
+
+  async sendGroupMessageReadReceipt(_conversationID: string, clientMsgIDs: string[]): Promise<unknown> {
+    this.receipts.push(...clientMsgIDs);
+    return null;
+  }
+
+  async startChat(conversation: ConversationInfo): Promise<unknown> {
+    this.openedChats.push(conversation.conversationID);
+    return this.onChat ? this.onChat(conversation) : null;
+  }
+
+  withLoading<T>(job: () => Promise<T>): Promise<T> {
+    return job();
   }
 
   readonly askedUsers: string[][] = [];
