@@ -45,6 +45,11 @@ beforeEach(async () => {
     sendGroupMessageReadReceipt: (id, msgIDs) => im.messageManager.sendGroupMessageReadReceipt(id, msgIDs),
     startChat: async () => null,
     withLoading: (job) => job(),
+    deleteConversationAndDeleteAllMsg: async (id, onApplied) => {
+      await im.conversationManager.deleteConversationAndDeleteAllMsg(id);
+      onApplied?.();
+    },
+    clearConversationPinnedMessages: async () => null,
   };
   session = new SessionStandIn();
   logic = new ConversationLogic(session as unknown as ConversationSession, sources);
@@ -167,6 +172,19 @@ describe('row actions on the SDK host', () => {
     expect(calls.map((c) => c.method).sort()).toEqual(['markConversationMessageAsRead', 'sendGroupMessageReadReceipt']);
     const all = await im.conversationManager.getAllConversationList();
     expect(all.find((c) => c.conversationID === row.conversationID)?.unreadCount).toBe(0);
+  });
+});
+
+describe('deleting a row on the SDK host', () => {
+  it('removes the row from the list and from the SDK, and a full read keeps it gone', async () => {
+    seedConversationScenario(emulator.host, { owner: ALICE.userID, count: 3 });
+    await logic.onRefresh();
+    const row = logic.list.value.find((c) => c.userID === ScenarioRules.peerID(1))!;
+    await logic.deleteConversation(row);
+    expect(logic.list.byID(row.conversationID)).toBeUndefined();
+    expect((await im.conversationManager.getAllConversationList()).map((c) => c.conversationID)).not.toContain(row.conversationID);
+    await logic.onRefresh();
+    expect(logic.list.byID(row.conversationID)).toBeUndefined();
   });
 });
 

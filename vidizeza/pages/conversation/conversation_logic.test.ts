@@ -3,7 +3,9 @@ import { setTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { setToastPort } from '../../../platform/ui/toast';
+import { ConversationArchiveSyncException } from '../../core/services/conversation_archive_state';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
@@ -535,5 +537,87 @@ describe('opening, reading and pinning', () => {
     expect(h.sources.receipts).toEqual(['g1']);
     await h.logic.markMessageHasRead(h.row('sg_G1')!);
     expect(h.sources.markedRead).toEqual(['sg_G2']);
+  });
+});
+
+describe('archiving and deleting', () => {
+  const a = `si_${ME}_a`;
+  const toasts: string[] = [];
+  beforeEach(async () => {
+    toasts.length = 0;
+    setToastPort({ show: async (t) => void toasts.push(t) });
+    h.logic.close();
+    h = await conversationHarness({ storedCertificate: true });
+    h.sources.put(single('a', { latestMsgSendTime: 1_700_000_002_000, latestMsg: text({ clientMsgID: 'm1', seq: 1, sendTime: 1_700_000_002_000 }) }), group('G1', { latestMsgSendTime: 1_700_000_001_000 }));
+    await h.logic.onRefresh();
+  });
+  afterEach(() => setToastPort({ show: async () => undefined }));
+
+  it.each<[string, () => void, string[], boolean]>([
+    ['archiving moves the row out at once', () => undefined, [], false],
+    ['a failed synchronisation says "Sync Failed"', () => (h.session.archiveFailure = new ConversationArchiveSyncException()), ['Sync Failed'], true],
+    ['a failed server call says "Operation Failed, Please Retry"', () => (h.session.archiveFailure = new Error('500')), ['Operation Failed, Please Retry'], true],
+    ['a failure after the controller closed shows nothing', () => {
+      h.session.archiveFailure = new Error('500');
+      h.session.beforeArchive = () => h.logic.close();
+    }, [], true],
+  ])('%s', async (_case, arrange, shown, stays) => {
+    arrange();
+    await h.logic.archiveConversation(h.row(a)!);
+    await settle();
+    expect(toasts).toEqual(shown);
+    expect(h.ids().includes(a)).toBe(stays);
+  });
+
+  it('offers no archiving of the system notification conversation', async () => {
+    await h.logic.archiveConversation(new ConversationInfo({ conversationID: 'sn_sys_me', conversationType: 4 }));
+    expect(h.session.archived).toEqual([]);
+  });
+
+  const newer = () => single('a', { latestMsgSendTime: 1_700_000_009_000, latestMsg: text({ clientMsgID: 'm2', seq: 2, sendTime: 1_700_000_009_000 }) });
+  it.each<[string, (id: string) => void, { shown: boolean; preview?: string; draft?: string }]>([
+    ['nothing arriving removes the row', () => undefined, { shown: false }],
+    ['a message arriving mid-delete brings the row back with it', () => h.logic.onChanged([newer()]), { shown: true, preview: 'm2', draft: '' }],
+    ['a draft typed mid-delete brings the row back with the draft and no preview', (id) => h.logic.updateDartText(id, 'typed'), { shown: true, preview: undefined, draft: 'typed' }],
+    ['a login change mid-delete changes nothing in the list', () => h.logic.close(), { shown: true, preview: 'm1' }],
+  ])('deletion: %s', async (_case, during, expected) => {
+    h.sources.onDelete = during;
+    await h.logic.deleteConversation(h.row(a)!);
+    expect(h.sources.pinClears).toEqual([a]);
+    expect(h.ids().includes(a)).toBe(expected.shown);
+    if (!expected.shown) return;
+    expect(h.row(a)?.latestMsg?.clientMsgID).toBe(expected.preview);
+    if (expected.draft !== undefined) expect(h.row(a)?.draftText).toBe(expected.draft);
+  });
+
+  it('a newer message brings a deleted conversation back; the same message does not', async () => {
+    await h.logic.deleteConversation(h.row(a)!);
+    h.logic.onChanged([single('a', { latestMsgSendTime: 1_700_000_002_000, latestMsg: text({ clientMsgID: 'm1', seq: 1, sendTime: 1_700_000_002_000 }) })]);
+    expect(h.ids()).not.toContain(a);
+    h.logic.onChanged([newer()]);
+    expect(h.row(a)?.latestMsg?.clientMsgID).toBe('m2');
+  });
+
+  it.each<[string, Error, boolean]>([
+    ['an unknown conversation goes locally', new Error('errCode: 1004 record not found'), false],
+    ['any other failure reaches the caller and the row stays', new Error('disk full'), true],
+  ])('deletion failure: %s', async (_case, failure, throws) => {
+    h.sources.deleteFailures.push(failure);
+    const outcome = await h.logic.deleteConversation(h.row(a)!).then(() => null, (e: unknown) => e);
+    expect(outcome !== null).toBe(throws);
+    expect(h.ids().includes(a)).toBe(throws);
+  });
+
+  it.each<[string, string, string]>([
+    ['a friend sorting after me', 'zed', `si_${ME}_zed`],
+    ['a friend sorting before me', 'abe', `si_abe_${ME}`],
+  ])('deleting %s removes their conversation', async (_case, friend, id) => {
+    h.sources.put(new ConversationInfo({ conversationID: id, conversationType: 1, userID: friend, latestMsgSendTime: 1_700_000_003_000 }));
+    await h.logic.onRefresh();
+    expect(h.ids()).toContain(id);
+    h.sources.deleteFailures.push(new Error('busy'));
+    await h.logic._cleanupDeletedFriendConversation(new FriendInfo({ userID: friend }));
+    expect(h.sources.deleted).toEqual([id, id]);
+    expect(h.ids()).not.toContain(id);
   });
 });

@@ -28,6 +28,11 @@ import { HistoryConversationProjection } from '../../core/services/history_conve
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { ConversationPinHelper } from '../../core/services/conversation_pin_helper';
+import { AccountSessionGuard } from '../../core/services/account_session_guard';
+import { ConversationArchiveSyncException } from '../../core/services/conversation_archive_state';
+import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
+import { copyConversation } from '../../core/services/group_application_conversation_repair';
+import { FriendDeletionCoordinator } from '../../core/services/friend_deletion_coordinator';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { hasConversationDraft } from '../../core/utils/conversation_draft';
@@ -54,7 +59,7 @@ import {
 } from './conversation_message_delete_policy';
 import { ConversationOrderedList } from './conversation_ordered_list';
 import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
-import { ClearedConversationPreviewBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
+import { ClearedConversationPreviewBoundary, ConversationDeletionBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
 
@@ -72,6 +77,7 @@ export type ConversationSession = Pick<
   | 'friendDeletedEventSubject'
   | 'userStatusChangedSubject'
   | 'effectiveConversationArchiveState'
+  | 'setConversationArchiveState'
   | 'messageAuthorName'
   | '_triggerReconnectNow'
   | 'cacheFriendName'
@@ -99,6 +105,9 @@ export interface ConversationSources {
   startChat(conversation: ConversationInfo, options: { draftText: string | null; searchMessage: Message | null; offUntilHome: boolean }): Promise<unknown>;
   /** Runs a job under the modal wait. */
   withLoading<T>(job: () => Promise<T>): Promise<T>;
+  /** Deletes the conversation and its messages; `onApplied` runs once the deletion is applied. */
+  deleteConversationAndDeleteAllMsg(conversationID: string, onApplied: (() => unknown) | null): Promise<unknown>;
+  clearConversationPinnedMessages(conversationID: string): Promise<unknown>;
 }
 
 export const sdkConversationSources: ConversationSources = {
@@ -118,6 +127,9 @@ export const sdkConversationSources: ConversationSources = {
   sendGroupMessageReadReceipt: (id, clientMsgIDs) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(id, clientMsgIDs),
   startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
   withLoading: (job) => LoadingView.singleton.wrap(job),
+  deleteConversationAndDeleteAllMsg: (conversationID, onApplied) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
+  // the pinned-message list has no server side yet: nothing to clear
+  clearConversationPinnedMessages: async () => null,
 };
 
 /** What the page attaches to hear how a refresh or a load ended. */
@@ -1337,9 +1349,83 @@ export class ConversationLogic extends Controller {
     }
   }
 
-  async archiveConversation(_conversation: ConversationInfo): Promise<void> {}
+  /** Archives through the IM session; the row leaves the tab through the change it publishes. */
+  async archiveConversation(conversation: ConversationInfo): Promise<void> {
+    if (!this.isCurrent || !ConversationSessionPolicy.canArchiveConversation(conversation)) return;
+    const me = this.me;
+    const guard = AccountSessionGuard.capture(me);
+    const stamp = InstallationHistory.capture();
+    const stillOurs = () => this.isCurrent && guard.isCurrent(this.me);
+    try {
+      await this.sources.withLoading(async () => {
+        if (!stillOurs() || !InstallationHistory.isCurrent(stamp)) return;
+        await this.imLogic.setConversationArchiveState(conversation, true);
+      });
+    } catch (error) {
+      if (!stillOurs()) return;
+      void IMViews.showToast(error instanceof ConversationArchiveSyncException ? StrRes.syncFailed : StrRes.operateFailed);
+    }
+  }
 
-  async deleteConversation(_conversation: ConversationInfo): Promise<void> {}
+  /**
+   * Deletes the conversation with its messages; the row goes once the deletion is applied, and comes
+   * back at once with a message or draft that arrived meanwhile. A conversation the SDK does not know
+   * goes locally; any other failure reaches the caller and the row stays.
+   */
+  async deleteConversation(conversation: ConversationInfo, options: { canStart?: () => boolean } = {}): Promise<void> {
+    const canStart = options.canStart ?? (() => true);
+    if (!this.isCurrent || !canStart()) return;
+    const activity = this._draftActivity;
+    const epoch = this._historyScopeEpoch;
+    const apply = this.prepareConversationDeletion(conversation);
+    const id = conversation.conversationID;
+    await this.sources.clearConversationPinnedMessages(id).catch(() => undefined);
+    if (!this.isCurrent || this._draftActivity !== activity || this._historyScopeEpoch !== epoch || !canStart()) return;
+    try {
+      await this.sources.deleteConversationAndDeleteAllMsg(id, apply);
+    } catch (error) {
+      if (!ConversationPinHelper.isRecordNotFoundError(error)) throw error;
+      apply();
+    }
+  }
+
+  /** The list change of a deletion, bound to this login and history scope. */
+  prepareConversationDeletion(conversation: ConversationInfo): () => void {
+    const boundary = new ConversationDeletionBoundary(conversation);
+    const activity = this._draftActivity;
+    const epoch = this._historyScopeEpoch;
+    const id = conversation.conversationID;
+    const canonical = ConversationDraftActivity.canonicalConversationID(id);
+    const draftAtStart = this._localDrafts.get(id) ?? boundary.draftText;
+    return () => {
+      if (!this.isCurrent || this._draftActivity !== activity || this._historyScopeEpoch !== epoch) return;
+      const current = this.list.value.find((r) => ConversationDraftActivity.canonicalConversationID(r.conversationID) === canonical);
+      const local = this._localDrafts.get(id);
+      const draftChanged = local !== undefined && local.trim() !== '' && local !== draftAtStart;
+      const news = current !== undefined && boundary.hasNewMessage(current);
+      const copy = current && (news || draftChanged) ? copyConversation(current) : null;
+      this.conversationDeletionState.record(id, boundary);
+      this.removeConversation(id);
+      if (draftChanged) this.updateDartText(id, local);
+      if (!copy) return;
+      if (!news) clearConversationLatestPreview(copy);
+      if (draftChanged) copy.draftText = local;
+      else {
+        copy.draftText = '';
+        copy.draftTextTime = 0;
+      }
+      this.onChanged([copy]);
+    };
+  }
+
+  removeConversation(conversationID: string): void {
+    if (!this.isCurrent) return;
+    this._draftActivity.remove(conversationID);
+    const canonical = ConversationDraftActivity.canonicalConversationID(conversationID);
+    const same = (id: string) => ConversationDraftActivity.canonicalConversationID(id) === canonical;
+    for (const id of [...this._localDrafts.keys()]) if (same(id)) this._localDrafts.delete(id);
+    this.list.removeWhere((r) => same(r.conversationID));
+  }
 
   async scan(): Promise<void> {}
 
@@ -1349,7 +1435,23 @@ export class ConversationLogic extends Controller {
 
   _startDoNotDisturbExpirationCheck(): void {}
 
-  async _cleanupDeletedFriendConversation(_friend: FriendInfo): Promise<void> {}
+  async _cleanupDeletedFriendConversation(friend: FriendInfo): Promise<void> {
+    const me = this.me;
+    const friendID = (friend.userID ?? '').trim();
+    if (me === '' || friendID === '' || me === friendID) return;
+    const conversationID = `si_${[me, friendID].sort().join('_')}`;
+    const activity = this._draftActivity;
+    await FriendDeletionCoordinator.instance
+      .cleanupDeletedFriendConversation(conversationID, {
+        clearPinnedMessages: (id) => this.sources.clearConversationPinnedMessages(id),
+        deleteConversation: (id) => this.sources.deleteConversationAndDeleteAllMsg(id, null),
+        onDone: (id) => {
+          activity.remove(id);
+          if (this.isCurrent) this.removeConversation(id);
+        },
+      })
+      .catch(() => undefined);
+  }
 
   /** The cancelled label as rows show it. */
   static get cancelledLabel(): string {
