@@ -27,8 +27,6 @@ import { RebindPhoneBinding } from '../pages/mine/rebind_phone/rebind_phone_bind
 import { RebindPhoneLogic } from '../pages/mine/rebind_phone/rebind_phone_logic';
 import { UserAppealBinding } from '../pages/mine/user_appeal/user_appeal_binding';
 import { UserAppealLogic } from '../pages/mine/user_appeal/user_appeal_logic';
-import { ArchiveConversationBinding } from '../pages/conversation/archive/archive_binding';
-import { ArchiveConversationLogic } from '../pages/conversation/archive/archive_logic';
 import { ForgetPasswordBinding, ForgetPasswordLogic } from '../pages/forget_password/forget_password_logic';
 import { ForgetPasswordPage } from '../pages/forget_password/forget_password_page';
 import { ResetPasswordBinding, ResetPasswordLogic } from '../pages/forget_password/reset_password_logic';
@@ -47,7 +45,8 @@ const LazyBindPhonePage = lazy(() => import('../pages/mine/bind_phone/bind_phone
 const LazyChangePwdPage = lazy(() => import('../pages/mine/change_pwd/change_pwd_page').then((m) => ({ default: m.ChangePwdPage })));
 const LazyRebindEmailPage = lazy(() => import('../pages/mine/rebind_email/rebind_email_page').then((m) => ({ default: m.RebindEmailPage })));
 const LazyRebindPhonePage = lazy(() => import('../pages/mine/rebind_phone/rebind_phone_page').then((m) => ({ default: m.RebindPhonePage })));
-const LazyArchiveConversationPage = lazy(() => import('../pages/conversation/archive/archive_view').then((m) => ({ default: m.ArchiveConversationPage })));
+// the conversation list's modules load with the page, never at start-up
+const LazyArchiveConversationPage = lazy(() => import('../pages/conversation/archive/archive_binding').then((m) => ({ default: m.ArchiveConversationRoutePage })));
 const LazyUserAppealPage = lazy(() => import('../pages/mine/user_appeal/user_appeal_page').then((m) => ({ default: m.UserAppealPage })));
 // the last registration steps open only after a code was verified
 const LazySetPasswordPage = lazy(() => import('../pages/register/set_password_page').then((m) => ({ default: m.SetPasswordPage })));
@@ -77,10 +76,9 @@ const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.userAppeal]: { name: AppRoutes.userAppeal, binding: UserAppealBinding, page: () => <Later><LazyUserAppealPage logic={Get.find(UserAppealLogic)} /></Later> },
   [AppRoutes.archiveConversation]: {
     name: AppRoutes.archiveConversation,
-    binding: ArchiveConversationBinding,
     page: () => (
       <Later>
-        <LazyArchiveConversationPage logic={Get.find(ArchiveConversationLogic)} />
+        <LazyArchiveConversationPage />
       </Later>
     ),
   },
