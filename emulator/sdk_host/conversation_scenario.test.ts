@@ -50,6 +50,7 @@ beforeEach(async () => {
       onApplied?.();
     },
     clearConversationPinnedMessages: async () => null,
+    setConversationRecvMessageOpt: (id, status) => im.conversationManager.setConversationRecvMessageOpt(id, status),
   };
   session = new SessionStandIn();
   logic = new ConversationLogic(session as unknown as ConversationSession, sources);

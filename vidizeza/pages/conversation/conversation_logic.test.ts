@@ -621,3 +621,28 @@ describe('archiving and deleting', () => {
     expect(h.ids()).not.toContain(id);
   });
 });
+
+describe('timed mutes', () => {
+  it('an expired mute lifts within 60 s and its preference goes; future and permanent mutes stay', async () => {
+    const now = h.clock.now();
+    h.sources.put(
+      single('expired', { recvMsgOpt: 2, latestMsgSendTime: 1_700_000_003_000 }),
+      single('future', { recvMsgOpt: 2, latestMsgSendTime: 1_700_000_002_000 }),
+      single('permanent', { recvMsgOpt: 2, latestMsgSendTime: 1_700_000_001_000 }),
+    );
+    await DataSp.putDoNotDisturbEndTime(`si_${ME}_expired`, now + 30_000);
+    await DataSp.putDoNotDisturbEndTime(`si_${ME}_future`, now + 600_000);
+    await h.logic.onRefresh();
+    await h.clock.advance(30_000);
+    await settle();
+    expect(h.sources.recvOpts).toEqual([]);
+    await h.clock.advance(30_000);
+    await settle();
+    expect(h.sources.recvOpts).toEqual([[`si_${ME}_expired`, 0]]);
+    expect(DataSp.getDoNotDisturbEndTime(`si_${ME}_expired`)).toBeNull();
+    expect(h.row(`si_${ME}_expired`)?.recvMsgOpt).toBe(0);
+    expect(h.row(`si_${ME}_future`)?.recvMsgOpt).toBe(2);
+    expect(h.row(`si_${ME}_permanent`)?.recvMsgOpt).toBe(2);
+    expect(DataSp.getDoNotDisturbEndTime(`si_${ME}_future`)).toBe(now + 600_000);
+  });
+});

@@ -1,6 +1,6 @@
 import { Controller } from '../../../platform/state/controller';
 import { Rx, RxList } from '../../../platform/state/rx';
-import { type TimerHandle, timers } from '../../../platform/time/timers';
+import { every, type Periodic, type TimerHandle, timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
@@ -108,6 +108,7 @@ export interface ConversationSources {
   /** Deletes the conversation and its messages; `onApplied` runs once the deletion is applied. */
   deleteConversationAndDeleteAllMsg(conversationID: string, onApplied: (() => unknown) | null): Promise<unknown>;
   clearConversationPinnedMessages(conversationID: string): Promise<unknown>;
+  setConversationRecvMessageOpt(conversationID: string, status: number): Promise<unknown>;
 }
 
 export const sdkConversationSources: ConversationSources = {
@@ -130,6 +131,7 @@ export const sdkConversationSources: ConversationSources = {
   deleteConversationAndDeleteAllMsg: (conversationID, onApplied) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
   // the pinned-message list has no server side yet: nothing to clear
   clearConversationPinnedMessages: async () => null,
+  setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
 };
 
 /** What the page attaches to hear how a refresh or a load ended. */
@@ -172,6 +174,9 @@ const nativeRevision = (): number => {
   return projection.nativeRevision ?? projection.cacheEpoch ?? 0;
 };
 
+/** Timed mutes are checked this often. */
+const DND_EXPIRY_CHECK_MS = 60_000;
+
 /** A second open of the same chat within this time is dropped. */
 const OPEN_DEBOUNCE_MS = 1000;
 
@@ -211,6 +216,7 @@ export class ConversationLogic extends Controller {
   readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
   readonly conversationDeletionState = new ConversationDeletionState();
   readonly _lastOpenedAt = new Map<string, number>();
+  _dndExpiryTimer: Periodic | null = null;
 
   /** New-message re-reads waiting out their 300 ms, by session type and source ID. */
   readonly _pendingRereads = new Map<string, { timer: TimerHandle; messages: Message[] }>();
@@ -307,6 +313,8 @@ export class ConversationLogic extends Controller {
 
   override onClose(): void {
     this._callbacks.close();
+    this._dndExpiryTimer?.cancel();
+    this._dndExpiryTimer = null;
     for (const timer of this._timers) timers().clearTimeout(timer);
     this._timers.clear();
     for (const pending of this._pendingRereads.values()) timers().clearTimeout(pending.timer);
@@ -1433,7 +1441,34 @@ export class ConversationLogic extends Controller {
 
   async refreshOnlineDevices(): Promise<void> {}
 
-  _startDoNotDisturbExpirationCheck(): void {}
+  _startDoNotDisturbExpirationCheck(): void {
+    this._dndExpiryTimer?.cancel();
+    void this._checkAllDoNotDisturbExpiration();
+    this._dndExpiryTimer = every(DND_EXPIRY_CHECK_MS, () => void this._checkAllDoNotDisturbExpiration());
+  }
+
+  /** Lifts every timed mute whose end passed; a permanent mute has no end time. */
+  async _checkAllDoNotDisturbExpiration(): Promise<void> {
+    const now = timers().now();
+    const rows = this.list.value;
+    const length = rows.length;
+    for (const row of rows) {
+      if (this.isClosed) return;
+      if ((row.recvMsgOpt ?? 0) === 0) continue;
+      try {
+        const end = DataSp.getDoNotDisturbEndTime(row.conversationID);
+        if (end === null || end < 1 || now < end) continue;
+        await this.sources.setConversationRecvMessageOpt(row.conversationID, 0);
+        await DataSp.clearDoNotDisturbEndTime(row.conversationID);
+        row.recvMsgOpt = 0;
+        this.imLogic.conversationChangedSubject.add([row]);
+      } catch {
+        // the next check tries again
+      }
+      // rows added or removed meanwhile wait for the next check
+      if (this.list.value.length !== length) return;
+    }
+  }
 
   async _cleanupDeletedFriendConversation(friend: FriendInfo): Promise<void> {
     const me = this.me;

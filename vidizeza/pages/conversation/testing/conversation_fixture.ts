@@ -185,6 +185,13 @@ export class FakeSources implements ConversationSources {
     return null;
   }
 
+  readonly recvOpts: [string, number][] = [];
+
+  async setConversationRecvMessageOpt(conversationID: string, status: number): Promise<unknown> {
+    this.recvOpts.push([conversationID, status]);
+    return null;
+  }
+
   async clearConversationPinnedMessages(conversationID: string): Promise<unknown> {
     this.pinClears.push(conversationID);
     throw new Error('pinned list unavailable');
