@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setTimers } from '../../platform/time/timers';
 import { OnConversationListener } from '../../vidizeza_sdk/src/listener/conversation_listener';
-import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
+import { ConversationInfo as ConversationInfoModel, type ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
+import { setToastPort } from '../../platform/ui/toast';
 import type { IMManager } from '../../vidizeza_sdk/src/manager/im_manager';
 import { loggedInManager } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
@@ -36,6 +37,20 @@ beforeEach(async () => {
     getUsersInfoStranger: (ids) => im.userManager.getUsersInfoStranger(ids),
     getFriendList: async () => [],
     getUserFullInfo: async () => [],
+    getConversationIDBySessionType: (t, id) => im.conversationManager.getConversationIDBySessionType(t, id),
+    pinConversation: (id, pinned) => im.conversationManager.pinConversation(id, pinned),
+    markConversationMessageAsRead: (id) => im.conversationManager.markConversationMessageAsRead(id),
+    resetConversationGroupAtType: (id) => im.conversationManager.resetConversationGroupAtType(id),
+    getNewestMessages: async (conversationID, count) => (await im.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
+    sendGroupMessageReadReceipt: (id, msgIDs) => im.messageManager.sendGroupMessageReadReceipt(id, msgIDs),
+    startChat: async () => null,
+    withLoading: (job) => job(),
+    deleteConversationAndDeleteAllMsg: async (id, onApplied) => {
+      await im.conversationManager.deleteConversationAndDeleteAllMsg(id);
+      onApplied?.();
+    },
+    clearConversationPinnedMessages: async () => null,
+    setConversationRecvMessageOpt: (id, status) => im.conversationManager.setConversationRecvMessageOpt(id, status),
   };
   session = new SessionStandIn();
   logic = new ConversationLogic(session as unknown as ConversationSession, sources);
@@ -95,6 +110,82 @@ describe('the conversation scenario on the SDK host', () => {
     expect(answered).toBe(false);
     await read;
     expect(controls.listReads).toBe(reads + 1);
+  });
+});
+
+describe('row actions on the SDK host', () => {
+  const toasts: string[] = [];
+  beforeEach(() => {
+    toasts.length = 0;
+    setToastPort({ show: async (text) => void toasts.push(text) });
+  });
+  afterEach(() => setToastPort({ show: async () => undefined }));
+
+  const lastOrdinary = () => logic.list.value.filter((c) => c.userID !== ALICE.userID).at(-1)!;
+  const pinnedIDs = () => logic.list.value.filter((c) => c.isPinned).map((c) => c.conversationID);
+
+  it('Top lifts a row above the unpinned rows and Cancel Top puts it back', async () => {
+    seedConversationScenario(emulator.host, { owner: ALICE.userID, count: 6 });
+    await logic.onRefresh();
+    const before = logic.list.value.map((c) => c.conversationID);
+    const last = lastOrdinary();
+    await logic.pinConversation(last);
+    expect(logic.list.value[0].conversationID).toBe(last.conversationID);
+    expect((await im.conversationManager.getMultipleConversation([last.conversationID]))[0].isPinned).toBe(true);
+    await logic.pinConversation(logic.list.byID(last.conversationID)!);
+    expect(pinnedIDs()).toEqual([]);
+    expect(logic.list.value.map((c) => c.conversationID)).toEqual(before);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a refused pin flips the row back and says "Operation Failed, Please Retry"', async () => {
+    seedConversationScenario(emulator.host, { owner: ALICE.userID, count: 4 });
+    await logic.onRefresh();
+    const before = logic.list.value.map((c) => c.conversationID);
+    emulator.host.faults.set('pinConversation', { fail: { code: '1004', message: 'record not found' } });
+    await logic.pinConversation(lastOrdinary());
+    expect(logic.list.value.map((c) => c.conversationID)).toEqual(before);
+    expect(pinnedIDs()).toEqual([]);
+    expect(toasts).toEqual(['Operation Failed, Please Retry']);
+  });
+
+  it('pins a group listed under its stale "g_" alias through the ID the SDK gives, and shows that record', async () => {
+    seedConversationScenario(emulator.host, { owner: ALICE.userID, count: 6 });
+    const gid = ScenarioRules.groupID(5);
+    const alias = new ConversationInfoModel({ conversationID: `g_${gid}`, conversationType: 3, groupID: gid, showName: gid });
+    await logic.onRefresh();
+    await logic.pinConversation(alias);
+    const pins = emulator.host.callLog.filter((c) => c.method === 'pinConversation').map((c) => c.args['conversationID']);
+    expect(pins).toEqual([`g_${gid}`, `sg_${gid}`]);
+    expect(logic.list.byID(`sg_${gid}`)?.isPinned).toBe(true);
+    expect(logic.list.byID(`g_${gid}`)).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
+  it('Mark as Read clears the badge and sends receipts for the group\'s newest messages of others', async () => {
+    seedConversationScenario(emulator.host, { owner: ALICE.userID, count: 3 });
+    await logic.onRefresh();
+    const row = logic.list.value.find((c) => c.groupID === ScenarioRules.groupID(0))!;
+    expect(row.unreadCount).toBeGreaterThan(0);
+    await logic.markMessageHasRead(row);
+    await new Promise((resolve) => setImmediate(resolve));
+    const calls = emulator.host.callLog.filter((c) => c.method === 'sendGroupMessageReadReceipt' || c.method === 'markConversationMessageAsRead');
+    expect(calls.map((c) => c.method).sort()).toEqual(['markConversationMessageAsRead', 'sendGroupMessageReadReceipt']);
+    const all = await im.conversationManager.getAllConversationList();
+    expect(all.find((c) => c.conversationID === row.conversationID)?.unreadCount).toBe(0);
+  });
+});
+
+describe('deleting a row on the SDK host', () => {
+  it('removes the row from the list and from the SDK, and a full read keeps it gone', async () => {
+    seedConversationScenario(emulator.host, { owner: ALICE.userID, count: 3 });
+    await logic.onRefresh();
+    const row = logic.list.value.find((c) => c.userID === ScenarioRules.peerID(1))!;
+    await logic.deleteConversation(row);
+    expect(logic.list.byID(row.conversationID)).toBeUndefined();
+    expect((await im.conversationManager.getAllConversationList()).map((c) => c.conversationID)).not.toContain(row.conversationID);
+    await logic.onRefresh();
+    expect(logic.list.byID(row.conversationID)).toBeUndefined();
   });
 });
 

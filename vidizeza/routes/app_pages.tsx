@@ -73,6 +73,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const { ChatRoutePage } = await import('../pages/chat/chat_route_page');
     return { page: () => <ChatRoutePage /> };
   }),
+  [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
+    const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
+    return { page: () => <ArchiveConversationRoutePage /> };
+  }),
   [AppRoutes.userAppeal]: deferredRoute(AppRoutes.userAppeal, async () => {
     const [{ UserAppealBinding }, { UserAppealLogic }, { UserAppealPage }] = await Promise.all([import('../pages/mine/user_appeal/user_appeal_binding'), import('../pages/mine/user_appeal/user_appeal_logic'), import('../pages/mine/user_appeal/user_appeal_page')]);
     return { binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> };

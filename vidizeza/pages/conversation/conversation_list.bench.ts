@@ -10,7 +10,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
-import { ConversationLogic, type ConversationSession, type ConversationSources } from './conversation_logic';
+import { ConversationLogic, type ConversationSession, type ConversationSources, sdkConversationSources } from './conversation_logic';
 import { SessionStandIn } from './testing/conversation_fixture';
 
 const OWNER = '1000001';
@@ -41,6 +41,7 @@ async function listOf(count: number, projected: boolean) {
   im.conversationManager.conversationProjection = projected ? (list) => HistoryConversationProjection.project(list.map((c) => ConversationInfo.fromJson(c.toJson()))) : undefined;
   ViDiZeza.iMManager.loginUserID = OWNER;
   const sources: ConversationSources = {
+    ...sdkConversationSources,
     currentUserID: () => OWNER,
     getAllConversationList: () => im.conversationManager.getAllConversationList(),
     getOneConversation: (type, id) => im.conversationManager.getOneConversation(type, id),

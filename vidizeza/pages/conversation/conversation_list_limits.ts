@@ -12,4 +12,6 @@ export const ConversationListLimits = {
   userInfoFailurePauseMs: 15_000,
   /** Page reads overtaken by list changes before the next one is applied anyway. */
   overtakenReadsBeforeApply: 3,
+  /** Page reads repeated while a repaired row's repair is no longer current. */
+  staleRepairRereads: 3,
 } as const;

@@ -3,7 +3,9 @@ import { setTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { setToastPort } from '../../../platform/ui/toast';
+import { ConversationArchiveSyncException } from '../../core/services/conversation_archive_state';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
@@ -14,6 +16,8 @@ import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
+import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
+import { MessageSearchService } from '../../core/services/message_search_service';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
 
 let h: ConversationHarness;
@@ -186,6 +190,19 @@ describe('live updates', () => {
     expect(h.logic.getTime(row)).not.toBe('');
   });
 
+  it('deletes the hidden control message of the favourites row from local storage and shrugs off a failure', async () => {
+    const deleted = vi.spyOn(MessageSearchService.instance, 'deleteMessageFromLocalStorage').mockRejectedValue(new Error('store'));
+    const control = text({ clientMsgID: 'ctl', seq: 3, sendTime: 1_700_000_060_000, contentType: 110 });
+    control.customElem = new CustomElem({ data: '{"customType":919}' });
+    const unnamed = text({ clientMsgID: '', seq: 4, sendTime: 1_700_000_061_000, contentType: 110 });
+    unnamed.customElem = new CustomElem({ data: '{"customType":919}' });
+    h.logic.onChanged([single(ME, { showName: '', latestMsg: control })]);
+    h.logic.onChanged([single(ME, { showName: '', latestMsg: unnamed })]);
+    await settle();
+    expect(deleted.mock.calls).toEqual([[{ conversationID: `si_${ME}_${ME}`, clientMsgID: 'ctl' }]]);
+    expect(h.row(`si_${ME}_${ME}`)?.latestMsg).toBeUndefined();
+  });
+
   it('follows the SDK pin of the favourites conversation into the preference', async () => {
     h.sources.put(single(ME, { showName: '', isPinned: true }));
     expect(DataSp.getFavoritesPinned()).toBe(false);
@@ -214,6 +231,54 @@ describe('live updates', () => {
     h.session.friendRemarkChangedSubject.add({ userID: 'a', remark: 'Alice', nickname: null });
     await settle();
     expect(h.row(`si_${ME}_a`)?.showName).toBe('Alice');
+  });
+});
+
+describe('the group-application repair', () => {
+  const stale = new Set<string>();
+  const hidden = new Set<string>();
+  beforeEach(() => {
+    stale.clear();
+    hidden.clear();
+    vi.spyOn(GroupApplicationConversationRepair, 'isStale').mockImplementation((row) => stale.has(row.conversationID));
+    vi.spyOn(GroupApplicationConversationRepair, 'shouldHide').mockImplementation((row) => hidden.has(row.conversationID));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const a = `si_${ME}_a`;
+  const b = `si_${ME}_b`;
+  it.each<[string, (reads: number) => void, number, string[]]>([
+    ['a row stale on the first read reads again and shows it once current', (reads) => (reads === 1 ? stale.add(a) : stale.delete(a)), 2, [a, b]],
+    ['a row that stays stale is left out after three more reads', () => stale.add(a), 4, [b]],
+    ['a row the repair hides is dropped at once', () => hidden.add(a), 1, [b]],
+  ])('page read: %s', async (_case, onRead, reads, shown) => {
+    h.sources.put(single('a', { latestMsgSendTime: 1_700_000_002_000 }), single('b', { latestMsgSendTime: 1_700_000_001_000 }));
+    let n = 0;
+    h.sources.onFullRead = () => onRead(++n);
+    await h.logic.onRefresh();
+    expect(n).toBe(reads);
+    expect(h.ids().filter((id) => id !== `si_${ME}_${ME}`)).toEqual(shown);
+  });
+
+  it('a later page is never cut from a read that held a stale row', async () => {
+    h.sources.put(...rows(50));
+    stale.add(rows(1)[0].conversationID);
+    await h.logic.onRefresh();
+    stale.clear();
+    await h.logic.onLoading();
+    expect(h.sources.calls['getAllConversationList']).toBe(5);
+    expect(h.ids()).toContain(rows(1)[0].conversationID);
+  });
+
+  it.each<[string, () => void, string | undefined]>([
+    ['a stale update is skipped and the row keeps its preview', () => stale.add(a), 'old'],
+    ['an update the repair hides removes the row', () => hidden.add(a), undefined],
+  ])('update: %s', async (_case, mark, preview) => {
+    h.sources.put(single('a', { latestMsgSendTime: 1_700_000_002_000, latestMsg: text({ clientMsgID: 'old', seq: 1, sendTime: 1_700_000_002_000 }) }));
+    await h.logic.onRefresh();
+    mark();
+    h.logic.onChanged([single('a', { latestMsgSendTime: 1_700_000_009_000, latestMsg: text({ clientMsgID: 'new', seq: 2, sendTime: 1_700_000_009_000 }) })]);
+    expect(h.row(a)?.latestMsg?.clientMsgID).toBe(preview);
   });
 });
 
@@ -409,5 +474,175 @@ describe('a change of the installation history context', () => {
     expect(h.logic.isCurrent).toBe(true);
     h.logic.onChanged([single('back', { latestMsgSendTime: 5 })]);
     expect(h.ids()).toContain(`si_${ME}_back`);
+  });
+});
+
+describe('opening, reading and pinning', () => {
+  beforeEach(async () => {
+    h.sources.put(single('a', { latestMsgSendTime: 1_700_000_002_000, unreadCount: 2, draftText: 'old' }), group('G1', { latestMsgSendTime: 1_700_000_001_000, unreadCount: 0, groupAtType: 1 }));
+    await h.logic.onRefresh();
+  });
+
+  it.each<[string, string | null, [string, string][]]>([
+    ['a draft typed in the chat is written once on return', 'typed', [[`si_${ME}_a`, 'typed']]],
+    ['an unchanged draft writes nothing', null, []],
+  ])('%s', async (_case, typed, written) => {
+    const id = `si_${ME}_a`;
+    h.sources.onChat = async () => {
+      if (typed !== null) h.logic.updateDartText(id, typed);
+    };
+    await h.logic.toChat(h.row(id)!);
+    expect(h.sources.drafts).toEqual(written);
+    expect(h.sources.markedRead).toEqual([id]);
+    expect(h.row(id)?.draftText).toBe(typed ?? 'old');
+  });
+
+  it('two opens of one key within a second open one chat; a second later opens again', async () => {
+    const row = h.row('sg_G1')!;
+    await Promise.all([h.logic.toChat(row), h.logic.toChat(row)]);
+    await h.clock.advance(999);
+    await h.logic.toChat(row);
+    expect(h.sources.openedChats).toEqual(['sg_G1']);
+    await h.clock.advance(1);
+    await h.logic.toChat(row);
+    expect(h.sources.openedChats).toEqual(['sg_G1', 'sg_G1']);
+    expect(h.sources.markedRead).toEqual([]);
+    expect(h.sources.mentionResets).toEqual(['sg_G1', 'sg_G1']);
+  });
+
+  it('opening by user ID reads a one-to-one conversation whatever session type is passed, and nothing once closed', async () => {
+    await h.logic.toChat({ userID: 'a', sessionType: 3 });
+    expect(h.sources.openedChats).toEqual([`si_${ME}_a`]);
+    h.logic.close();
+    await h.logic.toChat({ userID: 'b' });
+    expect(h.sources.openedChats).toEqual([`si_${ME}_a`]);
+  });
+
+  it('unpinning the favourites row without an SDK record keeps it unpinned here and in the preference', async () => {
+    await DataSp.setFavoritesPinned(true);
+    const favourites = h.row(`si_${ME}_${ME}`)!;
+    favourites.isPinned = true;
+    await h.logic.pinConversation(favourites);
+    expect(h.row(`si_${ME}_${ME}`)?.isPinned).toBe(false);
+    expect(DataSp.getFavoritesPinned()).toBe(false);
+  });
+
+  it('marking a group read sends receipts for its unread messages; a read row is not marked again', async () => {
+    h.sources.put(group('G2', { latestMsgSendTime: 1_700_000_003_000, unreadCount: 1 }));
+    h.sources.history.set('sg_G2', [text({ clientMsgID: 'g1', sendID: 'peer', seq: 1, sendTime: 1_700_000_003_000 })]);
+    await h.logic.onRefresh();
+    await h.logic.markMessageHasRead(h.row('sg_G2')!);
+    await settle();
+    expect(h.sources.historyCounts).toEqual([21]);
+    expect(h.sources.receipts).toEqual(['g1']);
+    await h.logic.markMessageHasRead(h.row('sg_G1')!);
+    expect(h.sources.markedRead).toEqual(['sg_G2']);
+  });
+});
+
+describe('archiving and deleting', () => {
+  const a = `si_${ME}_a`;
+  const toasts: string[] = [];
+  beforeEach(async () => {
+    toasts.length = 0;
+    setToastPort({ show: async (t) => void toasts.push(t) });
+    h.logic.close();
+    h = await conversationHarness({ storedCertificate: true });
+    h.sources.put(single('a', { latestMsgSendTime: 1_700_000_002_000, latestMsg: text({ clientMsgID: 'm1', seq: 1, sendTime: 1_700_000_002_000 }) }), group('G1', { latestMsgSendTime: 1_700_000_001_000 }));
+    await h.logic.onRefresh();
+  });
+  afterEach(() => setToastPort({ show: async () => undefined }));
+
+  it.each<[string, () => void, string[], boolean]>([
+    ['archiving moves the row out at once', () => undefined, [], false],
+    ['a failed synchronisation says "Sync Failed"', () => (h.session.archiveFailure = new ConversationArchiveSyncException()), ['Sync Failed'], true],
+    ['a failed server call says "Operation Failed, Please Retry"', () => (h.session.archiveFailure = new Error('500')), ['Operation Failed, Please Retry'], true],
+    ['a failure after the controller closed shows nothing', () => {
+      h.session.archiveFailure = new Error('500');
+      h.session.beforeArchive = () => h.logic.close();
+    }, [], true],
+  ])('%s', async (_case, arrange, shown, stays) => {
+    arrange();
+    await h.logic.archiveConversation(h.row(a)!);
+    await settle();
+    expect(toasts).toEqual(shown);
+    expect(h.ids().includes(a)).toBe(stays);
+  });
+
+  it('offers no archiving of the system notification conversation', async () => {
+    await h.logic.archiveConversation(new ConversationInfo({ conversationID: 'sn_sys_me', conversationType: 4 }));
+    expect(h.session.archived).toEqual([]);
+  });
+
+  const newer = () => single('a', { latestMsgSendTime: 1_700_000_009_000, latestMsg: text({ clientMsgID: 'm2', seq: 2, sendTime: 1_700_000_009_000 }) });
+  it.each<[string, (id: string) => void, { shown: boolean; preview?: string; draft?: string }]>([
+    ['nothing arriving removes the row', () => undefined, { shown: false }],
+    ['a message arriving mid-delete brings the row back with it', () => h.logic.onChanged([newer()]), { shown: true, preview: 'm2', draft: '' }],
+    ['a draft typed mid-delete brings the row back with the draft and no preview', (id) => h.logic.updateDartText(id, 'typed'), { shown: true, preview: undefined, draft: 'typed' }],
+    ['a login change mid-delete changes nothing in the list', () => h.logic.close(), { shown: true, preview: 'm1' }],
+  ])('deletion: %s', async (_case, during, expected) => {
+    h.sources.onDelete = during;
+    await h.logic.deleteConversation(h.row(a)!);
+    expect(h.sources.pinClears).toEqual([a]);
+    expect(h.ids().includes(a)).toBe(expected.shown);
+    if (!expected.shown) return;
+    expect(h.row(a)?.latestMsg?.clientMsgID).toBe(expected.preview);
+    if (expected.draft !== undefined) expect(h.row(a)?.draftText).toBe(expected.draft);
+  });
+
+  it('a newer message brings a deleted conversation back; the same message does not', async () => {
+    await h.logic.deleteConversation(h.row(a)!);
+    h.logic.onChanged([single('a', { latestMsgSendTime: 1_700_000_002_000, latestMsg: text({ clientMsgID: 'm1', seq: 1, sendTime: 1_700_000_002_000 }) })]);
+    expect(h.ids()).not.toContain(a);
+    h.logic.onChanged([newer()]);
+    expect(h.row(a)?.latestMsg?.clientMsgID).toBe('m2');
+  });
+
+  it.each<[string, Error, boolean]>([
+    ['an unknown conversation goes locally', new Error('errCode: 1004 record not found'), false],
+    ['any other failure reaches the caller and the row stays', new Error('disk full'), true],
+  ])('deletion failure: %s', async (_case, failure, throws) => {
+    h.sources.deleteFailures.push(failure);
+    const outcome = await h.logic.deleteConversation(h.row(a)!).then(() => null, (e: unknown) => e);
+    expect(outcome !== null).toBe(throws);
+    expect(h.ids().includes(a)).toBe(throws);
+  });
+
+  it.each<[string, string, string]>([
+    ['a friend sorting after me', 'zed', `si_${ME}_zed`],
+    ['a friend sorting before me', 'abe', `si_abe_${ME}`],
+  ])('deleting %s removes their conversation', async (_case, friend, id) => {
+    h.sources.put(new ConversationInfo({ conversationID: id, conversationType: 1, userID: friend, latestMsgSendTime: 1_700_000_003_000 }));
+    await h.logic.onRefresh();
+    expect(h.ids()).toContain(id);
+    h.sources.deleteFailures.push(new Error('busy'));
+    await h.logic._cleanupDeletedFriendConversation(new FriendInfo({ userID: friend }));
+    expect(h.sources.deleted).toEqual([id, id]);
+    expect(h.ids()).not.toContain(id);
+  });
+});
+
+describe('timed mutes', () => {
+  it('an expired mute lifts within 60 s and its preference goes; future and permanent mutes stay', async () => {
+    const now = h.clock.now();
+    h.sources.put(
+      single('expired', { recvMsgOpt: 2, latestMsgSendTime: 1_700_000_003_000 }),
+      single('future', { recvMsgOpt: 2, latestMsgSendTime: 1_700_000_002_000 }),
+      single('permanent', { recvMsgOpt: 2, latestMsgSendTime: 1_700_000_001_000 }),
+    );
+    await DataSp.putDoNotDisturbEndTime(`si_${ME}_expired`, now + 30_000);
+    await DataSp.putDoNotDisturbEndTime(`si_${ME}_future`, now + 600_000);
+    await h.logic.onRefresh();
+    await h.clock.advance(30_000);
+    await settle();
+    expect(h.sources.recvOpts).toEqual([]);
+    await h.clock.advance(30_000);
+    await settle();
+    expect(h.sources.recvOpts).toEqual([[`si_${ME}_expired`, 0]]);
+    expect(DataSp.getDoNotDisturbEndTime(`si_${ME}_expired`)).toBeNull();
+    expect(h.row(`si_${ME}_expired`)?.recvMsgOpt).toBe(0);
+    expect(h.row(`si_${ME}_future`)?.recvMsgOpt).toBe(2);
+    expect(h.row(`si_${ME}_permanent`)?.recvMsgOpt).toBe(2);
+    expect(DataSp.getDoNotDisturbEndTime(`si_${ME}_future`)).toBe(now + 600_000);
   });
 });

@@ -1,6 +1,6 @@
 import { Controller } from '../../../platform/state/controller';
 import { Rx, RxList } from '../../../platform/state/rx';
-import { type TimerHandle, timers } from '../../../platform/time/timers';
+import { every, type Periodic, type TimerHandle, timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
@@ -12,6 +12,8 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { FriendIconInfo, UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
@@ -19,10 +21,18 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import type { IMController } from '../../core/controller/im_controller';
 import { IMSdkStatus } from '../../core/im_sdk_status';
+import { AppNavigator } from '../../routes/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
+import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
+import { ConversationPinHelper } from '../../core/services/conversation_pin_helper';
+import { AccountSessionGuard } from '../../core/services/account_session_guard';
+import { ConversationArchiveSyncException } from '../../core/services/conversation_archive_state';
+import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
+import { copyConversation } from '../../core/services/group_application_conversation_repair';
+import { FriendDeletionCoordinator } from '../../core/services/friend_deletion_coordinator';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { hasConversationDraft } from '../../core/utils/conversation_draft';
@@ -40,6 +50,7 @@ import {
   preferConversationByFreshness,
 } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
+import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
 import {
   clearDeletedMessageLatestPreview,
   reconcileDeletedMessagePreviewIDs,
@@ -48,7 +59,7 @@ import {
 } from './conversation_message_delete_policy';
 import { ConversationOrderedList } from './conversation_ordered_list';
 import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
-import { ClearedConversationPreviewBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
+import { ClearedConversationPreviewBoundary, ConversationDeletionBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
 
@@ -66,6 +77,7 @@ export type ConversationSession = Pick<
   | 'friendDeletedEventSubject'
   | 'userStatusChangedSubject'
   | 'effectiveConversationArchiveState'
+  | 'setConversationArchiveState'
   | 'messageAuthorName'
   | '_triggerReconnectNow'
   | 'cacheFriendName'
@@ -82,6 +94,21 @@ export interface ConversationSources {
   getUsersInfoStranger(userIDs: string[]): Promise<UserInfo[]>;
   getFriendList(): Promise<UserInfo[]>;
   getUserFullInfo(userIDs: string[]): Promise<UserFullInfo[] | null>;
+  getConversationIDBySessionType(sessionType: number, sourceID: string): Promise<string>;
+  pinConversation(conversationID: string, isPinned: boolean): Promise<unknown>;
+  markConversationMessageAsRead(conversationID: string): Promise<unknown>;
+  resetConversationGroupAtType(conversationID: string): Promise<unknown>;
+  /** The conversation's newest messages, newest last as the SDK pages them. */
+  getNewestMessages(conversationID: string, count: number): Promise<Message[]>;
+  sendGroupMessageReadReceipt(conversationID: string, clientMsgIDs: string[]): Promise<unknown>;
+  /** Opens the chat and settles when it closed. */
+  startChat(conversation: ConversationInfo, options: { draftText: string | null; searchMessage: Message | null; offUntilHome: boolean }): Promise<unknown>;
+  /** Runs a job under the modal wait. */
+  withLoading<T>(job: () => Promise<T>): Promise<T>;
+  /** Deletes the conversation and its messages; `onApplied` runs once the deletion is applied. */
+  deleteConversationAndDeleteAllMsg(conversationID: string, onApplied: (() => unknown) | null): Promise<unknown>;
+  clearConversationPinnedMessages(conversationID: string): Promise<unknown>;
+  setConversationRecvMessageOpt(conversationID: string, status: number): Promise<unknown>;
 }
 
 export const sdkConversationSources: ConversationSources = {
@@ -93,6 +120,18 @@ export const sdkConversationSources: ConversationSources = {
   getUsersInfoStranger: (ids) => ViDiZeza.iMManager.userManager.getUsersInfoStranger(ids),
   getFriendList: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
   getUserFullInfo: (ids) => Apis.getUserFullInfo(ids, { showErrorToast: false }),
+  getConversationIDBySessionType: (type, id) => ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(type, id),
+  pinConversation: (id, pinned) => ViDiZeza.iMManager.conversationManager.pinConversation(id, pinned),
+  markConversationMessageAsRead: (id) => ViDiZeza.iMManager.conversationManager.markConversationMessageAsRead(id),
+  resetConversationGroupAtType: (id) => ViDiZeza.iMManager.conversationManager.resetConversationGroupAtType(id),
+  getNewestMessages: async (conversationID, count) => (await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
+  sendGroupMessageReadReceipt: (id, clientMsgIDs) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(id, clientMsgIDs),
+  startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
+  withLoading: (job) => LoadingView.singleton.wrap(job),
+  deleteConversationAndDeleteAllMsg: (conversationID, onApplied) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
+  // the pinned-message list has no server side yet: nothing to clear
+  clearConversationPinnedMessages: async () => null,
+  setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
 };
 
 /** What the page attaches to hear how a refresh or a load ended. */
@@ -135,13 +174,14 @@ const nativeRevision = (): number => {
   return projection.nativeRevision ?? projection.cacheEpoch ?? 0;
 };
 
+/** Timed mutes are checked this often. */
+const DND_EXPIRY_CHECK_MS = 60_000;
+
+/** A second open of the same chat within this time is dropped. */
+const OPEN_DEBOUNCE_MS = 1000;
+
 /** Content types of new messages that never make the list re-read. */
 const IGNORED_NEW_MESSAGE_TYPES = new Set([112, 113, 116, 119, 120]);
-
-/** A one-to-one message of a group application, never shown and never a row's latest message. */
-function isGroupApplicationControl(message: Message, me: string): boolean {
-  return message.contentType === 1505 && message.sessionType === 1 && !(message.sendID === me && message.recvID === me);
-}
 
 const revokeElement = (info: RevokedInfo) => new NotificationElem({ detail: JSON.stringify(info.toJson()) });
 
@@ -176,6 +216,7 @@ export class ConversationLogic extends Controller {
   readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
   readonly conversationDeletionState = new ConversationDeletionState();
   readonly _lastOpenedAt = new Map<string, number>();
+  _dndExpiryTimer: Periodic | null = null;
 
   /** New-message re-reads waiting out their 300 ms, by session type and source ID. */
   readonly _pendingRereads = new Map<string, { timer: TimerHandle; messages: Message[] }>();
@@ -272,6 +313,8 @@ export class ConversationLogic extends Controller {
 
   override onClose(): void {
     this._callbacks.close();
+    this._dndExpiryTimer?.cancel();
+    this._dndExpiryTimer = null;
     for (const timer of this._timers) timers().clearTimeout(timer);
     this._timers.clear();
     for (const pending of this._pendingRereads.values()) timers().clearTimeout(pending.timer);
@@ -353,6 +396,7 @@ export class ConversationLogic extends Controller {
     this._changeRecorders.add(recorder);
     try {
       let overtaken = 0;
+      let staleReads = 0;
       while (isCurrent()) {
         const epoch = this._draftActivity.readEpoch;
         let all: ConversationInfo[];
@@ -362,12 +406,20 @@ export class ConversationLogic extends Controller {
           const capture = this._captureRead(epoch);
           all = await this.sources.getAllConversationList();
           if (!isCurrent()) return null;
+          const stale = all.some((c) => GroupApplicationConversationRepair.isStale(c));
+          if (stale && staleReads < ConversationListLimits.staleRepairRereads) {
+            staleReads += 1;
+            continue;
+          }
+          // a repair still stale after the re-reads stays out until a later read settles it; the
+          // repair's marks live on the SDK's rows only, so its hidden rows go before the cache copies
+          all = all.filter((c) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c));
           const moved = this._draftActivity.readEpoch !== epoch;
           if (moved && overtaken < ConversationListLimits.overtakenReadsBeforeApply) {
             overtaken += 1;
             continue;
           }
-          if (!moved) this._cachedRead = { ...capture, all };
+          if (!moved && !stale) this._cachedRead = { ...capture, all };
           if (moved) return this._cut(all, offsetOf, this._draftActivity.readEpoch, [...recorder]);
         }
         return this._cut(all, offsetOf, epoch, null);
@@ -563,8 +615,10 @@ export class ConversationLogic extends Controller {
     if (local) {
       if (incoming.isPinned === undefined) incoming.isPinned = local.isPinned;
       this._applyDeletedMessagePreviewBoundary(local);
-      const me = this.me;
-      mergeLatestMessageIfNeeded(local, incoming, { visible: (m) => InstallationHistory.visibleMessage(m), isControl: (m) => isGroupApplicationControl(m, me) });
+      mergeLatestMessageIfNeeded(local, incoming, {
+        visible: (m) => InstallationHistory.visibleMessage(m),
+        isControl: (m) => GroupApplicationConversationRepair.isControl(m),
+      });
       if (!incoming.showName && local.showName) incoming.showName = local.showName;
       if (!incoming.faceURL && local.faceURL) incoming.faceURL = local.faceURL;
     }
@@ -631,6 +685,7 @@ export class ConversationLogic extends Controller {
     const incoming: ConversationInfo[] = [];
     for (const c of given) {
       if (ChatGroupHistoryPolicies.instance.dismissed(c.conversationID)) continue;
+      if (GroupApplicationConversationRepair.isStale(c)) continue;
       const deletion = this.conversationDeletionState.boundaryFor(c.conversationID);
       if (deletion && !deletion.hasNewMessage(c)) continue;
       const latest = c.latestMsg;
@@ -651,6 +706,12 @@ export class ConversationLogic extends Controller {
         if (face !== '' && face !== c.faceURL) c.faceURL = face;
       }
       if (c.conversationType === 1 && c.userID === me && Row.isHiddenConversationControlMessage(c.latestMsg)) {
+        const clientMsgID = c.latestMsg?.clientMsgID ?? '';
+        if (clientMsgID !== '') {
+          MessageSearchService.instance.deleteMessageFromLocalStorage({ conversationID: c.conversationID, clientMsgID }).catch(() => {
+            // the preview below hides it either way
+          });
+        }
         const row = this.list.byID(c.conversationID);
         const usable = row?.latestMsg && InstallationHistory.visibleMessage(row.latestMsg) && !Row.isHiddenConversationControlMessage(row.latestMsg);
         if (usable) {
@@ -676,7 +737,7 @@ export class ConversationLogic extends Controller {
       incoming.push(c);
     }
     const shown = dedupeConversationsByCanonicalKey(
-      incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
+      incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c)),
       me,
     );
     const keys = new Set(incoming.map((c) => conversationCanonicalKey(c, me)).filter((k) => k !== ''));
@@ -780,7 +841,7 @@ export class ConversationLogic extends Controller {
   }
 
   _promoteLatestMessageFromIncoming(conversation: ConversationInfo, message: Message): void {
-    if (!InstallationHistory.visibleMessage(message) || isGroupApplicationControl(message, this.me)) return;
+    if (!InstallationHistory.visibleMessage(message) || GroupApplicationConversationRepair.isControl(message)) return;
     const latest = conversation.latestMsg;
     if (isMessageNewer(message, latest) || (isFailureHintMessage(latest) && !isFailureHintMessage(message))) conversation.latestMsg = message;
     const t = messageTime(message);
@@ -1186,15 +1247,193 @@ export class ConversationLogic extends Controller {
     if (this.isFailedSdkStatus) this.imLogic._triggerReconnectNow('conversation_retry_tap');
   }
 
-  async toChat(_conversation: ConversationInfo): Promise<void> {}
+  /**
+   * Opens a conversation's chat, or a user's or group's; a second open of the same key within a
+   * second is dropped. On return the draft the chat left is written once and the row is read.
+   */
+  async toChat(
+    args:
+      | ConversationInfo
+      | { conversationInfo?: ConversationInfo | null; userID?: string | null; groupID?: string | null; sessionType?: number | null; searchMessage?: Message | null; offUntilHome?: boolean },
+  ): Promise<void> {
+    const options = args instanceof ConversationInfo ? { conversationInfo: args } : args;
+    if (!this.isCurrent) return;
+    const given = options.conversationInfo ?? null;
+    const key = given ? given.conversationID : `u:${options.userID ?? ''}|g:${options.groupID ?? ''}|s:${options.sessionType ?? 1}`;
+    const now = timers().now();
+    const last = this._lastOpenedAt.get(key);
+    if (last !== undefined && now - last < OPEN_DEBOUNCE_MS) return;
+    this._lastOpenedAt.set(key, now);
+    let conversation = given;
+    if (!conversation) {
+      try {
+        conversation = options.userID ? await this._createConversation(1, options.userID) : await this._createConversation(options.sessionType ?? 1, options.groupID ?? '');
+      } catch {
+        return;
+      }
+    }
+    if (!this.isCurrent) return;
+    const id = conversation.conversationID;
+    this._draftActivity.observe(conversation);
+    const oldDraft = conversation.draftText ?? '';
+    this.updateDartText(id, oldDraft, { recordActivity: false });
+    await this.sources.startChat(conversation, { draftText: conversation.draftText ?? null, searchMessage: options.searchMessage ?? null, offUntilHome: options.offUntilHome ?? true }).catch(() => null);
+    if (!this.isCurrent) return;
+    const newDraft = this._localDrafts.get(id) ?? oldDraft;
+    void this._markMessageHasRead(id);
+    this._setupDraftText(id, newDraft, oldDraft);
+    const row = this.list.byID(id);
+    if (row && row.groupAtType !== 0 && row.groupAtType !== 4 && row.groupAtType !== undefined) {
+      this.sources.resetConversationGroupAtType(id).catch(() => undefined);
+    }
+  }
 
-  async pinConversation(_conversation: ConversationInfo): Promise<void> {}
+  _createConversation(sessionType: number, sourceID: string): Promise<ConversationInfo> {
+    return this.sources.withLoading(() => this.sources.getOneConversation(sessionType, sourceID));
+  }
 
-  async markMessageHasRead(_conversation: ConversationInfo): Promise<void> {}
+  async markMessageHasRead(conversation: ConversationInfo): Promise<void> {
+    await this._markMessageHasRead(conversation.conversationID);
+  }
 
-  async archiveConversation(_conversation: ConversationInfo): Promise<void> {}
+  async _markMessageHasRead(conversationID: string): Promise<void> {
+    const row = this.list.byID(conversationID);
+    if (row && row.unreadCount <= 0) return;
+    if (row && (row.conversationType === 2 || row.conversationType === 3)) {
+      this._submitGroupReadReceipts(conversationID, row.unreadCount).catch(() => undefined);
+    }
+    await this.sources.markConversationMessageAsRead(conversationID).catch(() => undefined);
+  }
 
-  async deleteConversation(_conversation: ConversationInfo): Promise<void> {}
+  /** Receipts for the group's newest unread messages, dropped once another user or login took over. */
+  async _submitGroupReadReceipts(conversationID: string, unreadCount: number): Promise<number> {
+    const me = this.me;
+    const generation = DataSp.loginGeneration;
+    const current = () => me !== '' && this.me === me && DataSp.loginGeneration === generation;
+    return submitGroupReceiptsForMarkRead({
+      loadNewest: (count) => this.sources.getNewestMessages(conversationID, count),
+      selfUserID: me,
+      unreadCount,
+      isVisible: (m) => InstallationHistory.visibleMessage(m),
+      submit: async (clientMsgID) => {
+        if (!current()) return false;
+        try {
+          await this.sources.sendGroupMessageReadReceipt(conversationID, [clientMsgID]);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    });
+  }
+
+  /** Toggles the row's pin at once; an ordinary row flips back and says so when the SDK refuses. */
+  async pinConversation(conversation: ConversationInfo): Promise<void> {
+    const wasPinned = conversation.isPinned === true;
+    const pinned = !wasPinned;
+    conversation.isPinned = pinned;
+    this._sortConversationList([conversation]);
+    const favourites = this.isFavorites(conversation);
+    const sync = async () => {
+      const working = await ConversationPinHelper.pinConversationWithFallback(conversation, pinned, this.sources);
+      return ConversationPinHelper.fetchConversationForSync(conversation, { preferredConversationID: working }, this.sources);
+    };
+    try {
+      let record: ConversationInfo | null;
+      if (favourites) {
+        await DataSp.setFavoritesPinned(pinned);
+        record = await sync();
+      } else record = await this.sources.withLoading(sync);
+      if (!record || !this.isCurrent) return;
+      if (record.conversationID !== conversation.conversationID) this.list.removeWhere((r) => r.conversationID === conversation.conversationID);
+      this.onChanged([record]);
+      if (favourites && record.isPinned !== undefined) await DataSp.setFavoritesPinned(record.isPinned === true);
+    } catch {
+      // the favourites row may exist only here: its pin stays as set
+      if (favourites) return;
+      conversation.isPinned = wasPinned;
+      this._sortConversationList([conversation]);
+      void IMViews.showToast(StrRes.operateFailed);
+    }
+  }
+
+  /** Archives through the IM session; the row leaves the tab through the change it publishes. */
+  async archiveConversation(conversation: ConversationInfo): Promise<void> {
+    if (!this.isCurrent || !ConversationSessionPolicy.canArchiveConversation(conversation)) return;
+    const me = this.me;
+    const guard = AccountSessionGuard.capture(me);
+    const stamp = InstallationHistory.capture();
+    const stillOurs = () => this.isCurrent && guard.isCurrent(this.me);
+    try {
+      await this.sources.withLoading(async () => {
+        if (!stillOurs() || !InstallationHistory.isCurrent(stamp)) return;
+        await this.imLogic.setConversationArchiveState(conversation, true);
+      });
+    } catch (error) {
+      if (!stillOurs()) return;
+      void IMViews.showToast(error instanceof ConversationArchiveSyncException ? StrRes.syncFailed : StrRes.operateFailed);
+    }
+  }
+
+  /**
+   * Deletes the conversation with its messages; the row goes once the deletion is applied, and comes
+   * back at once with a message or draft that arrived meanwhile. A conversation the SDK does not know
+   * goes locally; any other failure reaches the caller and the row stays.
+   */
+  async deleteConversation(conversation: ConversationInfo, options: { canStart?: () => boolean } = {}): Promise<void> {
+    const canStart = options.canStart ?? (() => true);
+    if (!this.isCurrent || !canStart()) return;
+    const activity = this._draftActivity;
+    const epoch = this._historyScopeEpoch;
+    const apply = this.prepareConversationDeletion(conversation);
+    const id = conversation.conversationID;
+    await this.sources.clearConversationPinnedMessages(id).catch(() => undefined);
+    if (!this.isCurrent || this._draftActivity !== activity || this._historyScopeEpoch !== epoch || !canStart()) return;
+    try {
+      await this.sources.deleteConversationAndDeleteAllMsg(id, apply);
+    } catch (error) {
+      if (!ConversationPinHelper.isRecordNotFoundError(error)) throw error;
+      apply();
+    }
+  }
+
+  /** The list change of a deletion, bound to this login and history scope. */
+  prepareConversationDeletion(conversation: ConversationInfo): () => void {
+    const boundary = new ConversationDeletionBoundary(conversation);
+    const activity = this._draftActivity;
+    const epoch = this._historyScopeEpoch;
+    const id = conversation.conversationID;
+    const canonical = ConversationDraftActivity.canonicalConversationID(id);
+    const draftAtStart = this._localDrafts.get(id) ?? boundary.draftText;
+    return () => {
+      if (!this.isCurrent || this._draftActivity !== activity || this._historyScopeEpoch !== epoch) return;
+      const current = this.list.value.find((r) => ConversationDraftActivity.canonicalConversationID(r.conversationID) === canonical);
+      const local = this._localDrafts.get(id);
+      const draftChanged = local !== undefined && local.trim() !== '' && local !== draftAtStart;
+      const news = current !== undefined && boundary.hasNewMessage(current);
+      const copy = current && (news || draftChanged) ? copyConversation(current) : null;
+      this.conversationDeletionState.record(id, boundary);
+      this.removeConversation(id);
+      if (draftChanged) this.updateDartText(id, local);
+      if (!copy) return;
+      if (!news) clearConversationLatestPreview(copy);
+      if (draftChanged) copy.draftText = local;
+      else {
+        copy.draftText = '';
+        copy.draftTextTime = 0;
+      }
+      this.onChanged([copy]);
+    };
+  }
+
+  removeConversation(conversationID: string): void {
+    if (!this.isCurrent) return;
+    this._draftActivity.remove(conversationID);
+    const canonical = ConversationDraftActivity.canonicalConversationID(conversationID);
+    const same = (id: string) => ConversationDraftActivity.canonicalConversationID(id) === canonical;
+    for (const id of [...this._localDrafts.keys()]) if (same(id)) this._localDrafts.delete(id);
+    this.list.removeWhere((r) => same(r.conversationID));
+  }
 
   async scan(): Promise<void> {}
 
@@ -1202,9 +1441,52 @@ export class ConversationLogic extends Controller {
 
   async refreshOnlineDevices(): Promise<void> {}
 
-  _startDoNotDisturbExpirationCheck(): void {}
+  _startDoNotDisturbExpirationCheck(): void {
+    this._dndExpiryTimer?.cancel();
+    void this._checkAllDoNotDisturbExpiration();
+    this._dndExpiryTimer = every(DND_EXPIRY_CHECK_MS, () => void this._checkAllDoNotDisturbExpiration());
+  }
 
-  async _cleanupDeletedFriendConversation(_friend: FriendInfo): Promise<void> {}
+  /** Lifts every timed mute whose end passed; a permanent mute has no end time. */
+  async _checkAllDoNotDisturbExpiration(): Promise<void> {
+    const now = timers().now();
+    const rows = this.list.value;
+    const length = rows.length;
+    for (const row of rows) {
+      if (this.isClosed) return;
+      if ((row.recvMsgOpt ?? 0) === 0) continue;
+      try {
+        const end = DataSp.getDoNotDisturbEndTime(row.conversationID);
+        if (end === null || end < 1 || now < end) continue;
+        await this.sources.setConversationRecvMessageOpt(row.conversationID, 0);
+        await DataSp.clearDoNotDisturbEndTime(row.conversationID);
+        row.recvMsgOpt = 0;
+        this.imLogic.conversationChangedSubject.add([row]);
+      } catch {
+        // the next check tries again
+      }
+      // rows added or removed meanwhile wait for the next check
+      if (this.list.value.length !== length) return;
+    }
+  }
+
+  async _cleanupDeletedFriendConversation(friend: FriendInfo): Promise<void> {
+    const me = this.me;
+    const friendID = (friend.userID ?? '').trim();
+    if (me === '' || friendID === '' || me === friendID) return;
+    const conversationID = `si_${[me, friendID].sort().join('_')}`;
+    const activity = this._draftActivity;
+    await FriendDeletionCoordinator.instance
+      .cleanupDeletedFriendConversation(conversationID, {
+        clearPinnedMessages: (id) => this.sources.clearConversationPinnedMessages(id),
+        deleteConversation: (id) => this.sources.deleteConversationAndDeleteAllMsg(id, null),
+        onDone: (id) => {
+          activity.remove(id);
+          if (this.isCurrent) this.removeConversation(id);
+        },
+      })
+      .catch(() => undefined);
+  }
 
   /** The cancelled label as rows show it. */
   static get cancelledLabel(): string {

@@ -9,10 +9,13 @@ import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_i
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
+import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import type { FriendRemarkChangedEvent } from '../../../core/bus_events';
 import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
+import { ConversationArchiveStatePolicy } from '../../../core/services/conversation_archive_state';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { ConversationLogic, type ConversationRefreshController, type ConversationSession, type ConversationSources } from '../conversation_logic';
 
@@ -35,6 +38,19 @@ export class SessionStandIn {
   readonly cacheFriendName = vi.fn();
   effectiveConversationArchiveState(conversation: ConversationInfo): boolean {
     return conversation.isArchived;
+  }
+  /** The failure the next archive change throws. */
+  archiveFailure: Error | null = null;
+  /** Runs before the archive change is published. */
+  beforeArchive: (() => void) | null = null;
+  readonly archived: [string, boolean][] = [];
+  async setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> {
+    this.beforeArchive?.();
+    if (this.archiveFailure) throw this.archiveFailure;
+    this.archived.push([conversation.conversationID, archived]);
+    const copy = ConversationInfo.fromJson(conversation.toJson());
+    copy.ex = ConversationArchiveStatePolicy.mergeArchiveState(copy.ex, archived);
+    this.conversationChangedSubject.add([copy]);
   }
   messageAuthorName(message: Message): string {
     return message.senderNickname ?? message.sendID ?? '';
@@ -86,9 +102,99 @@ export class FakeSources implements ConversationSources {
     return ids.flatMap((id) => (this.records.has(id) ? [ConversationInfo.fromJson(this.records.get(id)!)] : []));
   }
 
-  async setConversationDraft(): Promise<unknown> {
+  async setConversationDraft(conversationID: string, text: string): Promise<unknown> {
     this.count('setConversationDraft');
+    this.drafts.push([conversationID, text]);
     return null;
+  }
+
+  /** Answers of `getConversationIDBySessionType`, by session type and source ID; unknown ones fail. */
+  readonly idsBySource = new Map<string, string>();
+  /** Conversation IDs whose pin the SDK refuses. */
+  readonly refusedPins = new Set<string>();
+  readonly pins: [string, boolean][] = [];
+  readonly markedRead: string[] = [];
+  readonly receipts: string[] = [];
+  readonly mentionResets: string[] = [];
+  readonly drafts: [string, string][] = [];
+  /** The newest messages of a conversation, as `getNewestMessages` pages them. */
+  readonly history = new Map<string, Message[]>();
+  readonly historyCounts: number[] = [];
+  /** The open chat: runs while the chat is open and settles it. */
+  onChat: ((conversation: ConversationInfo) => Promise<unknown>) | null = null;
+  readonly openedChats: string[] = [];
+
+  async getConversationIDBySessionType(sessionType: number, sourceID: string): Promise<string> {
+    const id = this.idsBySource.get(`${sessionType}:${sourceID}`);
+    if (id === undefined) throw new Error('record not found');
+    return id;
+  }
+
+  async pinConversation(conversationID: string, isPinned: boolean): Promise<unknown> {
+    this.pins.push([conversationID, isPinned]);
+    const json = this.records.get(conversationID);
+    if (this.refusedPins.has(conversationID) || !json) throw new Error('errCode: 1004 record not found');
+    this.records.set(conversationID, { ...json, isPinned });
+    return null;
+  }
+
+  async markConversationMessageAsRead(conversationID: string): Promise<unknown> {
+    this.markedRead.push(conversationID);
+    return null;
+  }
+
+  async resetConversationGroupAtType(conversationID: string): Promise<unknown> {
+    this.mentionResets.push(conversationID);
+    return null;
+  }
+
+  async getNewestMessages(conversationID: string, count: number): Promise<Message[]> {
+    this.historyCounts.push(count);
+    return (this.history.get(conversationID) ?? []).slice(-count);
+  }
+
+  async sendGroupMessageReadReceipt(_conversationID: string, clientMsgIDs: string[]): Promise<unknown> {
+    this.receipts.push(...clientMsgIDs);
+    return null;
+  }
+
+  async startChat(conversation: ConversationInfo): Promise<unknown> {
+    this.openedChats.push(conversation.conversationID);
+    return this.onChat ? this.onChat(conversation) : null;
+  }
+
+  withLoading<T>(job: () => Promise<T>): Promise<T> {
+    return job();
+  }
+
+  readonly deleted: string[] = [];
+  readonly pinClears: string[] = [];
+  /** Runs inside a deletion, before the SDK answers. */
+  onDelete: ((conversationID: string) => Promise<void> | void) | null = null;
+  /** The failures the next deletions throw, in order. */
+  readonly deleteFailures: Error[] = [];
+
+  async deleteConversationAndDeleteAllMsg(conversationID: string, onApplied: (() => unknown) | null): Promise<unknown> {
+    this.deleted.push(conversationID);
+    await this.onDelete?.(conversationID);
+    const failure = this.deleteFailures.shift();
+    if (failure) throw failure;
+    if (!this.records.has(conversationID)) throw new Error('errCode: 1004 record not found');
+    this.records.delete(conversationID);
+    onApplied?.();
+    return null;
+  }
+
+  readonly recvOpts: [string, number][] = [];
+
+  async setConversationRecvMessageOpt(conversationID: string, status: number): Promise<unknown> {
+    this.recvOpts.push([conversationID, status]);
+    return null;
+  }
+
+  async clearConversationPinnedMessages(conversationID: string): Promise<unknown> {
+    this.pinClears.push(conversationID);
+    throw new Error('pinned list unavailable');
   }
 
   readonly askedUsers: string[][] = [];
@@ -139,8 +245,9 @@ export interface ConversationHarness {
 }
 
 /** A list controller over fake sources, signed in as `ME`, on manual timers. */
-export async function conversationHarness(): Promise<ConversationHarness> {
+export async function conversationHarness(options: { storedCertificate?: boolean } = {}): Promise<ConversationHarness> {
   await freshStorage();
+  if (options.storedCertificate) await DataSp.putLoginCertificate(new LoginCertificate({ userID: ME, imToken: 'im', chatToken: 'chat' }));
   await installTranslations('en_US');
   ViDiZeza.iMManager.loginUserID = ME;
   CancelledUserPresentation.resetForTest();

@@ -1,0 +1,310 @@
+import { Controller } from '../../../../platform/state/controller';
+import { RxList } from '../../../../platform/state/rx';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import { Logger } from '../../../../vidizeza_sdk/src/logger';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history_envelope';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { VerificationCache } from '../../../core/cache/verification_cache';
+import type { IMController } from '../../../core/controller/im_controller';
+import { AccountSessionGuard } from '../../../core/services/account_session_guard';
+import { ConversationArchiveSyncException } from '../../../core/services/conversation_archive_state';
+import { ConversationPinHelper } from '../../../core/services/conversation_pin_helper';
+import { GroupApplicationConversationRepair, copyConversation } from '../../../core/services/group_application_conversation_repair';
+import { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
+import { hasConversationDraft } from '../../../core/utils/conversation_draft';
+import { ConversationDraftActivity, normalizeActivityTime } from '../../../core/utils/conversation_draft_activity';
+import { clearConversationLatestPreview } from '../conversation_clear_history_policy';
+import { ConversationListLimits } from '../conversation_list_limits';
+import type { ConversationLogic, ConversationSession, ConversationSources } from '../conversation_logic';
+import { ConversationDeletionBoundary, ConversationDeletionState } from '../conversation_preview_boundaries';
+import * as Row from '../conversation_row_values';
+
+/** The IM session as the archive uses it. */
+export type ArchiveSession = Pick<ConversationSession, 'conversationChangedSubject' | 'effectiveConversationArchiveState' | 'setConversationArchiveState'> &
+  Partial<Pick<IMController, 'activeUserInfo'>>;
+
+/** The archived conversations: everything archived, read at once, kept current by the session's changes. */
+export class ArchiveConversationLogic extends Controller {
+  readonly list = new RxList<ConversationInfo>([]);
+  _historyPolicyViewBound = false;
+  _pageLoadGeneration = 0;
+  _historyScopeEpoch = 0;
+  _draftActivity = ConversationDraftActivity.forSession();
+  _historyContext: HistoryContext | null = InstallationHistory.instance.context;
+  _boundImToken: string | null = DataSp.storedLoginCertificate()?.imToken ?? null;
+  readonly _callbacks = new PageCallbackLifecycle();
+  private _deletionState: ConversationDeletionState | null = null;
+
+  constructor(
+    readonly imLogic: ArchiveSession,
+    readonly sources: ConversationSources,
+    /** The conversations tab's controller when it is registered. */
+    readonly mainLogic: () => ConversationLogic | null = () => null,
+  ) {
+    super();
+  }
+
+  /** Shared with the conversations tab, so a deletion hides the conversation in both lists. */
+  get conversationDeletionState(): ConversationDeletionState {
+    this._deletionState ??= this.mainLogic()?.conversationDeletionState ?? new ConversationDeletionState();
+    return this._deletionState;
+  }
+
+  get isCurrent(): boolean {
+    return !this.isClosed && this._draftActivity.isCurrent;
+  }
+
+  get me(): string {
+    return this.sources.currentUserID().trim();
+  }
+
+  override onInit(): void {
+    this.bindHistoryPolicyView();
+    this._callbacks.listen(this.imLogic.conversationChangedSubject, (changed) => this._conversationChanged(changed));
+  }
+
+  override onReady(): void {
+    void this._loadArchivedConversations().catch((error: unknown) => Logger.print(`Archive load failed: ${String(error)}`));
+  }
+
+  override onClose(): void {
+    this._callbacks.close();
+  }
+
+  bindHistoryPolicyView(): void {
+    if (this._historyPolicyViewBound) return;
+    this._historyPolicyViewBound = true;
+    this._callbacks.listen(InstallationHistory.instance.changes, (next) => {
+      if (this.isClosed) return;
+      const previous = this._historyContext;
+      this._historyContext = next;
+      this._pageLoadGeneration += 1;
+      this._historyScopeEpoch += 1;
+      this.conversationDeletionState.clear();
+      this.list.assignAll([]);
+      const certificate = DataSp.storedLoginCertificate();
+      if (
+        previous &&
+        next &&
+        previous.hasSameInstallationBinding(next) &&
+        this._boundImToken === (certificate?.imToken ?? null) &&
+        this._draftActivity.owner === (certificate?.userID ?? '') &&
+        this._draftActivity.owner === ConversationDraftActivity._currentOwner()
+      ) {
+        this._draftActivity = ConversationDraftActivity.forSession();
+      }
+    });
+  }
+
+  async onRefresh(refreshed?: { refreshCompleted(): void; refreshFailed(): void }): Promise<void> {
+    try {
+      await this._loadArchivedConversations();
+      if (this.isCurrent) refreshed?.refreshCompleted();
+    } catch (error) {
+      Logger.print(`Archive refresh failed: ${String(error)}`);
+      refreshed?.refreshFailed();
+    }
+  }
+
+  async _loadArchivedConversations(): Promise<void> {
+    const gen = ++this._pageLoadGeneration;
+    const current = () => this.isCurrent && this._pageLoadGeneration === gen;
+    let all: ConversationInfo[] = [];
+    for (let staleReads = 0; ; staleReads += 1) {
+      const epoch = ConversationDraftActivity.readEpoch;
+      all = await this.sources.getAllConversationList();
+      if (!current()) return;
+      const again = ConversationDraftActivity.readEpoch !== epoch || all.some((c) => GroupApplicationConversationRepair.isStale(c));
+      if (!again || staleReads >= ConversationListLimits.staleRepairRereads) break;
+    }
+    const rows = all.filter(
+      (c) =>
+        !GroupApplicationConversationRepair.isStale(c) &&
+        !this.conversationDeletionState.shouldHide(c) &&
+        this.imLogic.effectiveConversationArchiveState(c) &&
+        !GroupApplicationConversationRepair.shouldHide(c),
+    );
+    for (const row of rows) this._applyKnownVerification(row);
+    this._sortArchivedConversationList(rows);
+    this.list.assignAll(rows);
+  }
+
+  private _applyKnownVerification(row: ConversationInfo): void {
+    const uid = row.userID ?? '';
+    if (row.conversationType !== 1 || uid === '') return;
+    const known = VerificationCache.get(uid);
+    if (known !== undefined && known !== null) row.isVerified = known;
+  }
+
+  _sortArchivedConversationList(rows: ConversationInfo[]): void {
+    this._draftActivity.sort(rows);
+  }
+
+  _conversationChanged(changed: readonly unknown[]): void {
+    if (!this.isCurrent) return;
+    this._draftActivity.invalidateReads();
+    const rows = [...this.list.value];
+    for (const row of rows) this._draftActivity.observe(row);
+    const main = this.mainLogic();
+    for (const c of changed as ConversationInfo[]) {
+      if (!c || typeof c.conversationID !== 'string') continue;
+      if (GroupApplicationConversationRepair.isStale(c)) continue;
+      const boundary = this.conversationDeletionState.boundaryFor(c.conversationID);
+      if (boundary && !boundary.hasNewMessage(c)) continue;
+      const localDraft = main?.isCurrent ? main.currentLocalDraft(c.conversationID) : null;
+      if (localDraft && !c.draftText) c.draftText = localDraft;
+      this._draftActivity.observe(c);
+      const at = rows.findIndex((r) => r.conversationID === c.conversationID);
+      if (!this.imLogic.effectiveConversationArchiveState(c) || GroupApplicationConversationRepair.shouldHide(c)) {
+        for (let i = rows.length - 1; i >= 0; i--) if (rows[i].conversationID === c.conversationID) rows.splice(i, 1);
+        continue;
+      }
+      if (at >= 0) {
+        if (c.isPinned === undefined) c.isPinned = rows[at].isPinned;
+        rows[at] = c;
+      } else rows.unshift(c);
+      this._applyKnownVerification(c);
+    }
+    this._sortArchivedConversationList(rows);
+    this.list.assignAll(rows);
+  }
+
+  // Row actions
+
+  toChat(row: ConversationInfo): void {
+    if (!this.isCurrent) return;
+    void this.mainLogic()?.toChat({ conversationInfo: row, offUntilHome: false });
+  }
+
+  /** After an account change the tap changes and shows nothing. */
+  async pinConversation(row: ConversationInfo): Promise<void> {
+    if (!this.isCurrent) return;
+    const previous = row.isPinned === true;
+    row.isPinned = !previous;
+    this._resort();
+    try {
+      const record = await this.sources.withLoading(async () => {
+        const working = await ConversationPinHelper.pinConversationWithFallback(row, !previous, this.sources);
+        return ConversationPinHelper.fetchConversationForSync(row, { preferredConversationID: working }, this.sources);
+      });
+      if (record && this.isCurrent) this._conversationChanged([record]);
+    } catch (error) {
+      Logger.print(`Archive pin failed: ${String(error)}`);
+      if (!this.isCurrent) return;
+      row.isPinned = previous;
+      this._resort();
+      void IMViews.showToast(StrRes.operateFailed);
+    }
+  }
+
+  /** A failure is logged, never thrown from the tap. */
+  async markMessageHasRead(row: ConversationInfo): Promise<void> {
+    if (!this.isCurrent) return;
+    try {
+      await this.sources.markConversationMessageAsRead(row.conversationID);
+    } catch (error) {
+      Logger.print(`Archive mark read failed: ${String(error)}`);
+    }
+  }
+
+  async unarchiveConversation(row: ConversationInfo): Promise<void> {
+    if (!this.isCurrent) return;
+    const guard = AccountSessionGuard.capture(this.me);
+    const stamp = InstallationHistory.capture();
+    const stillOurs = () => this.isCurrent && guard.isCurrent(this.me);
+    try {
+      await this.sources.withLoading(async () => {
+        if (!stillOurs() || !InstallationHistory.isCurrent(stamp)) return;
+        await this.imLogic.setConversationArchiveState(row, false);
+      });
+    } catch (error) {
+      if (!stillOurs()) return;
+      void IMViews.showToast(error instanceof ConversationArchiveSyncException ? StrRes.syncFailed : StrRes.operateFailed);
+    }
+  }
+
+  async deleteConversation(row: ConversationInfo): Promise<void> {
+    const activity = this._draftActivity;
+    const epoch = this._historyScopeEpoch;
+    const boundary = new ConversationDeletionBoundary(row);
+    const id = row.conversationID;
+    const canonical = ConversationDraftActivity.canonicalConversationID(id);
+    const main = this.mainLogic();
+    const mainApply = main?.prepareConversationDeletion(row) ?? null;
+    const draftBefore = main?.currentLocalDraft(id) ?? boundary.draftText;
+    const stillCurrent = () => this.isCurrent && this._draftActivity === activity && this._historyScopeEpoch === epoch;
+    const apply = () => {
+      if (!stillCurrent()) return;
+      const rows = [...this.list.value];
+      const currentRow = rows.find((r) => ConversationDraftActivity.canonicalConversationID(r.conversationID) === canonical);
+      const local = main?.currentLocalDraft(id) ?? null;
+      const draftChanged = local !== null && local.trim() !== '' && local !== draftBefore;
+      const news = currentRow !== undefined && boundary.hasNewMessage(currentRow);
+      const survivor = currentRow && (news || draftChanged) ? copyConversation(currentRow) : null;
+      this.conversationDeletionState.record(id, boundary);
+      this._draftActivity.remove(id);
+      this.list.assignAll(rows.filter((r) => ConversationDraftActivity.canonicalConversationID(r.conversationID) !== canonical));
+      try {
+        mainApply?.();
+      } catch (error) {
+        Logger.print(`Main deletion observer failed: ${error instanceof Error ? error.name : typeof error}`);
+      }
+      if (!stillCurrent() || !survivor) return;
+      if (!news) clearConversationLatestPreview(survivor);
+      if (draftChanged) survivor.draftText = local;
+      else {
+        survivor.draftText = '';
+        survivor.draftTextTime = 0;
+      }
+      this._conversationChanged([survivor]);
+    };
+    await this.sources.clearConversationPinnedMessages(id).catch((error: unknown) => Logger.print(`clear pinned before delete archived conversation failed: ${String(error)}`));
+    if (!stillCurrent()) return;
+    try {
+      await this.sources.deleteConversationAndDeleteAllMsg(id, apply);
+    } catch (error) {
+      if (!ConversationPinHelper.isRecordNotFoundError(error)) throw error;
+      Logger.print(`delete archived conversation hit record not found, remove local only: ${id}`);
+      apply();
+    }
+  }
+
+  private _resort(): void {
+    const rows = [...this.list.value];
+    this._sortArchivedConversationList(rows);
+    this.list.assignAll(rows);
+  }
+
+  // Row values
+
+  getContent(c: ConversationInfo): string {
+    return Row.getContent(c, { me: '', globalRecvMsgOpt: this.imLogic.activeUserInfo?.globalRecvMsgOpt ?? 0, authorName: (m) => m.senderNickname ?? m.sendID ?? '' });
+  }
+
+  getPrefixTag(c: ConversationInfo): string | null {
+    return Row.getPrefixTag(c, this.me);
+  }
+
+  /** While the row has a draft the later of draft and latest times; else the latest message's time. */
+  getTime(c: ConversationInfo): string {
+    const latest = c.latestMsgSendTime || c.latestMsg?.sendTime || 0;
+    const t = hasConversationDraft(c.draftText) ? Math.max(normalizeActivityTime(c.draftTextTime), normalizeActivityTime(latest)) : latest;
+    return t ? IMUtils.getChatTimeline(t) : '';
+  }
+
+  getShowName(c: ConversationInfo): string {
+    return Row.getShowName(c, '');
+  }
+
+  getAvatar(c: ConversationInfo): string {
+    return Row.getAvatar(c);
+  }
+
+  getFriendIcons(c: ConversationInfo): ReturnType<typeof Row.getFriendIcons> {
+    return Row.getFriendIcons(c, '');
+  }
+}
