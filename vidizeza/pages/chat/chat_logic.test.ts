@@ -6,6 +6,8 @@ import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { TypingElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
+import { favoriteDeletions } from '../../core/services/favorite_deletion_state';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import type { ChatLogic } from './chat_logic';
 import { messageIdentityKey } from './chat_message_timeline';
@@ -192,6 +194,47 @@ describe('older history', () => {
     await world.clock.advance(1);
     await world.io();
     expect(outcome).toBeInstanceOf(TimeoutException);
+  });
+});
+
+describe('deleted favourites', () => {
+  const FAVORITES = `si_${ALICE}_${ALICE}`;
+
+  it('leave the open favourites chat and the warm lists; a closed page no longer listens', async () => {
+    const alice = await world.signedIn();
+    seedHistory(world.emulator.host, { userIDs: [ALICE, ALICE], count: 5, startTime: world.clock.now() - 10_000_000 });
+    const { logic } = world.open(await world.conversation(alice.im, FAVORITES));
+    await world.until(() => logic.initialHistorySettled);
+    expect(favoriteDeletions.owner).toBe(ALICE);
+    expect(favoriteDeletions.changeListeners.length).toBeGreaterThanOrEqual(2);
+    const listeners = favoriteDeletions.changeListeners.length;
+    const rows = logic.messageList.value;
+    expect(rows).toHaveLength(5);
+    const warmKept = { ...rows[4] } as Message;
+    ChatWarmMessageCache.messages.set('other', [rows[1], warmKept]);
+
+    // by client message ID, then by seq
+    favoriteDeletions.record(ALICE, FAVORITES, rows[1].clientMsgID!);
+    favoriteDeletions.record(ALICE, FAVORITES, 'gone-elsewhere', rows[3].seq!);
+    expect(logic.messageList.value).toEqual([rows[0], rows[2], rows[4]]);
+    expect(ChatWarmMessageCache.messages.get('other')).toEqual([warmKept]);
+
+    logic.onClose();
+    expect(favoriteDeletions.changeListeners).toHaveLength(listeners - 1);
+    const shown = logic.messageList.value;
+    favoriteDeletions.record(ALICE, FAVORITES, rows[0].clientMsgID!);
+    expect(logic.messageList.value).toBe(shown);
+
+    // a cleared state (another account, or the session's end) takes the warm lists with it
+    favoriteDeletions.setAccount(BOB);
+    expect(ChatWarmMessageCache.messages.size).toBe(0);
+  });
+
+  it('a chat with someone else keeps its rows', async () => {
+    const { logic } = await openedChat(5);
+    const rows = logic.messageList.value;
+    favoriteDeletions.record(ALICE, FAVORITES, rows[0].clientMsgID!);
+    expect(logic.messageList.value).toBe(rows);
   });
 });
 
