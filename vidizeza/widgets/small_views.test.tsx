@@ -6,7 +6,7 @@ import { RxMap } from '../../platform/state/rx';
 import { Message } from '../../vidizeza_sdk/src/models/message';
 import type { DownloadController } from '../../vidovovi_zudizi/src/controller/download_controller';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
-import { ChatScrollController } from './chat_scroll_controller';
+import { HeadlessChatScrollController } from '../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { Nav } from '../../platform/routes/nav';
 import { mountKit, resetKit } from '../../vidovovi_zudizi/src/widgets/testing/kit_host';
 import { ChatBackToBottom, FileDownloadProgressView, RegisterBgView } from './small_views';
@@ -23,16 +23,11 @@ describe('ChatBackToBottom', () => {
     [0, true, true],
   ])('at offset %i with newer messages pending %s shows: %s', async (offset, pending, shown) => {
     await installTranslations('en_US');
-    const controller = new ChatScrollController();
-    const list = document.createElement('div');
-    document.body.append(list);
-    const detach = controller.attach(list);
+    const controller = new HeadlessChatScrollController({ viewportHeight: 600, rowHeight: 60 });
+    controller.layout(Array.from({ length: 100 }, (_, i) => `m${i}`));
     const onPressed = vi.fn();
     const { container } = render(<ChatBackToBottom scrollController={controller} newerMessagesPending={pending} onPressed={onPressed} />);
-    act(() => {
-      list.scrollTop = offset;
-      list.dispatchEvent(new Event('scroll'));
-    });
+    act(() => controller.jumpTo(offset));
     const button = container.querySelector<HTMLElement>('[data-key="chat-back-to-bottom"]');
     expect(button !== null).toBe(shown);
     if (button) {
@@ -40,21 +35,21 @@ describe('ChatBackToBottom', () => {
       fireEvent.click(button);
       expect(onPressed).toHaveBeenCalledOnce();
     }
-    detach();
-    list.remove();
   });
 
-  it('shows nothing without an attached list, or with two lists at once', () => {
-    const controller = new ChatScrollController();
-    const { container } = render(<ChatBackToBottom scrollController={controller} newerMessagesPending={false} onPressed={() => undefined} />);
-    const [a, b] = [document.createElement('div'), document.createElement('div')];
-    act(() => {
-      controller.attach(a);
-      controller.attach(b);
-      a.scrollTop = b.scrollTop = 100;
-      a.dispatchEvent(new Event('scroll'));
-    });
-    expect(container.querySelector('[data-key="chat-back-to-bottom"]')).toBeNull();
+  it('follows the scrolls, and shows nothing once the list has no scroll position', () => {
+    const controller = new HeadlessChatScrollController({ viewportHeight: 600, rowHeight: 60 });
+    controller.layout(Array.from({ length: 100 }, (_, i) => `m${i}`));
+    const { container, rerender } = render(<ChatBackToBottom scrollController={controller} newerMessagesPending={false} onPressed={() => undefined} />);
+    const button = () => container.querySelector('[data-key="chat-back-to-bottom"]');
+    act(() => controller.jumpTo(100));
+    expect(button()).not.toBeNull();
+    act(() => controller.jumpTo(0));
+    expect(button()).toBeNull();
+    act(() => controller.jumpTo(100));
+    act(() => controller.detach());
+    rerender(<ChatBackToBottom scrollController={controller} newerMessagesPending={false} onPressed={() => undefined} />);
+    expect(button()).toBeNull();
   });
 });
 

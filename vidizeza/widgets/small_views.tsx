@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { DownloadStatus, DownloadTask } from '../../platform/downloads/download_task';
 import { Nav } from '../../platform/routes/nav';
 import { useRx } from '../../platform/state/use_rx';
@@ -7,15 +7,15 @@ import type { DownloadController } from '../../vidovovi_zudizi/src/controller/do
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../vidovovi_zudizi/src/res/styles';
 import { Icon } from '../../vidovovi_zudizi/src/widgets/basic_views';
+import type { ChatScrollController } from '../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { du, textCss } from '../../vidovovi_zudizi/src/widgets/design';
-import type { ChatScrollController } from './chat_scroll_controller';
 
 /** Scrolled further than this from the newest messages, the chat offers the way back. */
 export const BACK_TO_BOTTOM_OFFSET = 48;
 const FILE_CONTENT_TYPE = 105;
 const RUNNING: ReadonlySet<DownloadStatus> = new Set(['queued', 'downloading', 'paused']);
 
-/** Whether the chat shows "Back to bottom": newer messages not loaded, or the one list scrolled past the limit. */
+/** Whether the chat shows "Back to bottom": newer messages not loaded, or the list scrolled past the limit. */
 export function showsBackToBottom(offset: number | null, newerMessagesPending: boolean): boolean {
   return newerMessagesPending || (offset !== null && offset > BACK_TO_BOTTOM_OFFSET);
 }
@@ -27,8 +27,9 @@ export interface ChatBackToBottomProps {
 }
 
 export function ChatBackToBottom({ scrollController, newerMessagesPending, onPressed }: ChatBackToBottomProps) {
-  useRx(scrollController.scrolls);
-  if (!showsBackToBottom(scrollController.offset, newerMessagesPending)) return null;
+  const subscribe = useCallback((onChange: () => void) => scrollController.addListener(onChange), [scrollController]);
+  const offset = useSyncExternalStore(subscribe, () => (scrollController.hasPosition() ? scrollController.offset() : null));
+  if (!showsBackToBottom(offset, newerMessagesPending)) return null;
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <button

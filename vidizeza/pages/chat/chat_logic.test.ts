@@ -6,6 +6,8 @@ import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { TypingElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
+import { favoriteDeletions } from '../../core/services/favorite_deletion_state';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import type { ChatLogic } from './chat_logic';
 import { messageIdentityKey } from './chat_message_timeline';
@@ -107,7 +109,7 @@ describe('older history', () => {
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
   });
 
-  it('a failure after some pages keeps and merges them, then reports the failure', async () => {
+  it('a failure while the chat opens keeps the first page and repairs the newest end', async () => {
     const alice = await world.signedIn();
     seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 80, startTime: world.clock.now() - 10_000_000, senders: [ALICE] });
     seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 30, startTime: world.clock.now() - 1_000_000, senders: [BOB] });
@@ -120,7 +122,52 @@ describe('older history', () => {
     expect(new Set(logic.messageList.value.map(messageIdentityKey)).size).toBe(logic.messageList.length);
   });
 
-  it('five requests at most, and scrolling to the far end twice makes one request', async () => {
+  /** A reload from the newest end of a chat of 300 whose newest rows are shown: its first pages add nothing. */
+  async function reloadFromNewest(unread: number) {
+    const opened = await openedChat(300);
+    const { logic } = opened;
+    const shown = logic.messageList.length;
+    expect(seqsOf(logic.messageList.value)).toEqual(range(301 - shown, 300));
+    expect(shown % 20).toBe(0);
+    logic.historyReloadFromLatest = true;
+    logic.unreadCountAtOpen = unread;
+    logic.unreadAnchorApplied = true;
+    return { ...opened, before: historyCalls().length, shown, knownPages: shown / 20 };
+  }
+
+  it.each<[string, boolean, (outcome: unknown) => void]>([
+    ['the list view hears the error', true, (outcome) => expect(outcome).toBeInstanceOf(Error)],
+    ['a caller without the flag hears that more exists', false, (outcome) => expect(outcome).toBe(true)],
+  ])('a failure after some pages keeps and merges them, then reports the failure: %s', async (_name, reportFailure, check) => {
+    const { logic, before, shown, knownPages } = await reloadFromNewest(30);
+    // the shown pages and one older page answer, the next request fails
+    world.emulator.host.faults.set('getAdvancedHistoryMessageList', { after: knownPages + 1, fail: { code: '10002', message: 'down' }, times: 1 });
+    const outcome = await world.settle(logic.onScrollToBottomLoad({ reportFailure }).then((more) => more, (error: unknown) => error));
+    check(outcome);
+    expect(historyCalls().length - before).toBe(knownPages + 2);
+    expect(seqsOf(logic.messageList.value)).toEqual(range(301 - shown - 20, 300));
+    expect([logic.initialHistoryFailed, logic.initialHistoryNeedsRetry.value]).toEqual([true, false]);
+    expect(logic.historyReloadFromLatest).toBe(false);
+  });
+
+  it.each<[string, number, number]>([
+    ['few unread aim at one page', 10, 20],
+    ['30 unread aim at 35 rows', 30, 35],
+    ['95 unread aim at 100 rows', 95, 100],
+    ['200 unread aim at 100 rows', 200, 100],
+  ])('five requests of 20 at most toward the target: %s', async (_name, unread, target) => {
+    const { logic, before, knownPages } = await reloadFromNewest(unread);
+    const shown = logic.messageList.length;
+    expect(await world.settle(logic.onScrollToBottomLoad({ reportFailure: true }))).toBe(true);
+    const calls = historyCalls().slice(before);
+    // the shown pages count toward the five but not toward the target
+    const requests = Math.min(5, knownPages + Math.ceil(target / 20));
+    expect(calls).toHaveLength(requests);
+    expect(calls.map((c) => (c.args as { count?: number }).count)).toEqual(Array(requests).fill(20));
+    expect(logic.messageList.length - shown).toBe((requests - knownPages) * 20);
+  });
+
+  it('scrolling to the far end twice makes one request', async () => {
     const { logic } = await openedChat(300);
     const before = historyCalls().length;
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { answer: page({ isEnd: false, lastMinSeq: 0, messageList: [] }), times: 10 });
@@ -147,6 +194,47 @@ describe('older history', () => {
     await world.clock.advance(1);
     await world.io();
     expect(outcome).toBeInstanceOf(TimeoutException);
+  });
+});
+
+describe('deleted favourites', () => {
+  const FAVORITES = `si_${ALICE}_${ALICE}`;
+
+  it('leave the open favourites chat and the warm lists; a closed page no longer listens', async () => {
+    const alice = await world.signedIn();
+    seedHistory(world.emulator.host, { userIDs: [ALICE, ALICE], count: 5, startTime: world.clock.now() - 10_000_000 });
+    const { logic } = world.open(await world.conversation(alice.im, FAVORITES));
+    await world.until(() => logic.initialHistorySettled);
+    expect(favoriteDeletions.owner).toBe(ALICE);
+    expect(favoriteDeletions.changeListeners.length).toBeGreaterThanOrEqual(2);
+    const listeners = favoriteDeletions.changeListeners.length;
+    const rows = logic.messageList.value;
+    expect(rows).toHaveLength(5);
+    const warmKept = { ...rows[4] } as Message;
+    ChatWarmMessageCache.messages.set('other', [rows[1], warmKept]);
+
+    // by client message ID, then by seq
+    favoriteDeletions.record(ALICE, FAVORITES, rows[1].clientMsgID!);
+    favoriteDeletions.record(ALICE, FAVORITES, 'gone-elsewhere', rows[3].seq!);
+    expect(logic.messageList.value).toEqual([rows[0], rows[2], rows[4]]);
+    expect(ChatWarmMessageCache.messages.get('other')).toEqual([warmKept]);
+
+    logic.onClose();
+    expect(favoriteDeletions.changeListeners).toHaveLength(listeners - 1);
+    const shown = logic.messageList.value;
+    favoriteDeletions.record(ALICE, FAVORITES, rows[0].clientMsgID!);
+    expect(logic.messageList.value).toBe(shown);
+
+    // a cleared state (another account, or the session's end) takes the warm lists with it
+    favoriteDeletions.setAccount(BOB);
+    expect(ChatWarmMessageCache.messages.size).toBe(0);
+  });
+
+  it('a chat with someone else keeps its rows', async () => {
+    const { logic } = await openedChat(5);
+    const rows = logic.messageList.value;
+    favoriteDeletions.record(ALICE, FAVORITES, rows[0].clientMsgID!);
+    expect(logic.messageList.value).toBe(rows);
   });
 });
 

@@ -430,8 +430,11 @@ export class ChatLogic extends Controller {
     if (!ChatLogic._processListenersAdded) {
       ChatLogic._processListenersAdded = true;
       ChatWarmMessageCache.invalidationListeners.add((conversationID) => ChatLogic._invalidateForwardedMessageCaches(conversationID));
+      favoriteDeletions.clearListeners.push(ChatLogic._clearFavoriteSessionCaches);
+      favoriteDeletions.changeListeners.push(ChatLogic._purgeDeletedFavoriteCaches);
     }
     favoriteDeletions.setAccount(this.loginUserID);
+    favoriteDeletions.changeListeners.push(this._favoriteChangeListener);
     this._reconcileDeletedFavorites();
     this._hydrateMessageListFromWarmCache();
     this.warmCacheRevisionAtOpen = ChatWarmMessageCache.revision(this.conversationID);
@@ -522,6 +525,9 @@ export class ChatLogic extends Controller {
       this.memberAddSub, this.memberDelSub, this.memberInfoChangedSub, this.groupInfoUpdatedSub, this.friendAddSub,
       this.friendDelSub, this.friendInfoChangedSub, this.friendRemarkChangedSub, this.pinnedMessageChangedSub,
     ]) sub?.unsubscribe();
+    const listeners = favoriteDeletions.changeListeners;
+    const at = listeners.indexOf(this._favoriteChangeListener);
+    if (at >= 0) listeners.splice(at, 1);
     this.forwardedMessageSub?.unsubscribe();
     this.favoriteForwardingIdleSub?.unsubscribe();
     this.closePopMenuSubject.complete();
@@ -1729,8 +1735,8 @@ export class ChatLogic extends Controller {
     return isDeletedMessage(this.sendState, message) || this._isDeletedFavorite(message);
   }
 
-  _isDeletedFavorite(_message: Message): boolean {
-    return false;
+  _isDeletedFavorite(message: Message): boolean {
+    return favoriteDeletions.contains(this.loginUserID, this.conversationID, message.clientMsgID ?? '', message.seq ?? null);
   }
 
   _applyDeletedMessage(clientMsgID: string): void {
@@ -1743,7 +1749,35 @@ export class ChatLogic extends Controller {
     this.mediaMessages = this.mediaMessages.filter(keep);
   }
 
-  _reconcileDeletedFavorites(): void {}
+  private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
+
+  /** On the favourites chat: drops every row the deletion state reports deleted. */
+  _reconcileDeletedFavorites(): void {
+    if (this.isClosed || !favoriteDeletions.owns(this.loginUserID, this.conversationID)) return;
+    const keep = (m: Message) => !this._isDeletedFavorite(m);
+    const shown = this.messageList.value;
+    const kept = shown.filter(keep);
+    if (kept.length < shown.length) this._setMessageList(kept);
+    const cached = this.scrollingCacheMessageList.value;
+    if (cached.some((m) => !keep(m))) this.scrollingCacheMessageList.assignAll(cached.filter(keep));
+    this.mediaMessages = this.mediaMessages.filter(keep);
+  }
+
+  /** Deleted favourites leave every warm list; they are the owner's messages to themself. */
+  static _purgeDeletedFavoriteCaches(): void {
+    const owner = favoriteDeletions.owner;
+    if (owner === null) return;
+    const favorites = `si_${owner}_${owner}`;
+    for (const [key, rows] of ChatWarmMessageCache.messages) {
+      const kept = rows.filter((m) => !(m.sendID === owner && m.recvID === owner && favoriteDeletions.contains(owner, favorites, m.clientMsgID ?? '', m.seq ?? null)));
+      if (kept.length < rows.length) ChatWarmMessageCache.messages.set(key, kept);
+    }
+  }
+
+  /** Another account's favourites must not stay warm. */
+  static _clearFavoriteSessionCaches(): void {
+    ChatWarmMessageCache.clear();
+  }
 
   _captureSendPreparation(): () => boolean {
     const session = AccountSession.capture();

@@ -314,6 +314,7 @@ export interface TimelineRows {
   readonly value: readonly Message[];
   readonly revision: number;
   assignAll(rows: readonly Message[]): void;
+  insertAll(index: number, rows: readonly Message[]): void;
 }
 
 /**
@@ -371,8 +372,9 @@ export class ChatTimelineIndex {
     const keysFollow = this._keysRevision === this._rows.revision;
     const current = this._rows.value;
     const currentPositions = this._positionsOf;
+    // only unnumbered rows without a given predecessor need the list's highest seq
     let highest = 0;
-    for (const row of current) if ((row.seq ?? 0) > highest) highest = row.seq!;
+    if (rows.some((row) => (row.seq ?? 0) < 1)) for (const row of current) if ((row.seq ?? 0) > highest) highest = row.seq!;
     const placed: { at: number; row: Message; position: number }[] = [];
     for (const row of rows) {
       const id = row.clientMsgID ?? '';
@@ -391,6 +393,14 @@ export class ChatTimelineIndex {
     }
     // rows bound for one place keep their order (a stable sort), and the list is rebuilt in one pass
     placed.sort((a, b) => a.at - b.at);
+    const at = placed[0].at;
+    if (placed[placed.length - 1].at === at && placed.length <= 1_000) {
+      // the usual case, a page in front or live rows at the end: one copy of the list, positions moved in place
+      currentPositions.splice(at, 0, ...placed.map((p) => p.position));
+      this._rows.insertAll(at, placed.map((p) => p.row));
+      this._afterInsert(rows, keys, keysFollow, currentPositions);
+      return;
+    }
     const list: Message[] = new Array<Message>(current.length + placed.length);
     const positions: number[] = new Array<number>(current.length + placed.length);
     let from = 0;
@@ -409,6 +419,10 @@ export class ChatTimelineIndex {
       positions[to] = currentPositions[from];
     }
     this._rows.assignAll(list);
+    this._afterInsert(rows, keys, keysFollow, positions);
+  }
+
+  private _afterInsert(rows: readonly Message[], keys: Map<string, Message>, keysFollow: boolean, positions: number[]): void {
     if (keysFollow) {
       for (const row of rows) {
         const key = messageIdentityKey(row);

@@ -15,6 +15,7 @@ import { historyClient, serverLogin, SEED, type HistoryClient, type SeedUser } f
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { AppController } from '../../../core/controller/app_controller';
+import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
 import { registerIMController, type IMController } from '../../../core/controller/im_controller';
 import { ChatLogic } from '../chat_logic';
 import { setSqliteOpener } from '../../../../platform/sqlite/sqlite_opener';
@@ -50,6 +51,8 @@ export class ChatWorld {
     setFramePort(this.frames);
     Get.reset();
     this.emulator.host.faults.clear();
+    // rows a closed page kept belong to the chat of the test before
+    ChatWarmMessageCache.clear();
     // every test starts from an empty chat between Alice and Bob
     const state = this.emulator.host.state;
     state.conversations.delete(AB);
