@@ -59,6 +59,31 @@ describe('account credentials on a phone', () => {
     expect(served.emulator.business.accounts.byID.get(CAROL.userID)!.email).toBe('carol.new@example.test');
   });
 
+  test('binds a phone under an area code chosen in the country picker', async ({ served, browser }) => {
+    const dave = served.emulator.business.accounts.byID.get(DAVE.userID)!;
+    const before = { areaCode: dave.areaCode, phoneNumber: dave.phoneNumber };
+    const p = await phone(browser, served.origin);
+    await signedIn(p, DAVE);
+    // an account signed in by its e-mail would have no phone yet
+    Object.assign(dave, { areaCode: '', phoneNumber: '' });
+    await open(p.page, 'startBindPhone');
+    await p.page.waitForSelector('main[data-route="/bind_phone"]', WAIT);
+    await p.page.tap('main[data-route="/bind_phone"] .im-area-code');
+    await p.page.fill('.im-country-picker input', 'jp');
+    await p.page.tap('.im-country-row:has-text("Japan")');
+    await expect.poll(() => p.page.textContent('main[data-route="/bind_phone"] .im-area-code'), WAIT).toBe('+81');
+    await p.page.getByPlaceholder('Please enter your phone number').fill('9012345679');
+    await p.page.getByRole('button', { name: 'Send Verification Code' }).tap();
+    await expect.poll(() => code(served, '+81 9012345679', SessionCodePurpose.bindPhone), WAIT).toMatch(/^\d{6}$/);
+    await p.page.getByLabel('Enter verification code').fill(await code(served, '+81 9012345679', SessionCodePurpose.bindPhone));
+    await expect.poll(() => route(p.page), WAIT).toBe('/home');
+    try {
+      expect({ areaCode: dave.areaCode, phoneNumber: dave.phoneNumber }).toEqual({ areaCode: '+81', phoneNumber: '9012345679' });
+    } finally {
+      Object.assign(dave, before);
+    }
+  });
+
   test('re-binds the phone after proving the old one', async ({ served, browser }) => {
     const p = await phone(browser, served.origin);
     await signedIn(p, BOB);

@@ -9,7 +9,10 @@ import type { ShellProbe } from './probe/shell_hooks';
 
 const WAIT = { timeout: 20_000, interval: 25 };
 const ALICE = { areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB = { areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
+const DAVE = { userID: '1000004', areaCode: '+86', phoneNumber: '13800000004', password: 'dave-demo-4' };
 const LOGIN_PATH = '/chat/account/login';
+const CONFIG_PATH = '/chat/client_config/get';
 
 const test = browserTest(() => ({ root: E2E_PROBE }));
 
@@ -112,6 +115,52 @@ describe('logging in on a phone', () => {
     await p.page.waitForSelector('[data-key="phone"] input', WAIT);
     await p.page.tap('[data-key="login_method_email"]');
     await p.page.waitForSelector('[data-key="email"] input', WAIT);
+  });
+
+  test('a failed load of the login options shows its text, LOGIN-CONFIG- code, route hint and retry; a successful retry removes them', async ({ served, browser }) => {
+    served.emulator.business.faults.set(CONFIG_PATH, { status: 503 });
+    const p = await phone(browser, served.origin);
+    const feedback = p.page.locator('[data-key="login_config_feedback"]');
+    await feedback.getByText(enUS.loginConfigFailed).waitFor(WAIT);
+    expect(await feedback.textContent()).toContain('LOGIN-CONFIG-HTTP503');
+    expect(await feedback.textContent()).toContain(enUS.loginCurrentRoute.replace('@route', enUS.loginRouteDevad));
+    // the page stays usable meanwhile
+    expect(await p.page.$('[data-key="phone"] input, [data-key="email"] input')).not.toBeNull();
+    served.emulator.business.faults.clear(CONFIG_PATH);
+    await feedback.getByRole('button', { name: enUS.loginRetryConfiguration }).tap();
+    await feedback.waitFor({ state: 'detached', ...WAIT });
+    await p.page.waitForSelector('[data-key="login_method_phone"]', WAIT);
+    // the browser reports the refused answers itself
+    p.problems.consoleErrors.splice(0, p.problems.consoleErrors.length, ...p.problems.consoleErrors.filter((line) => !line.includes(CONFIG_PATH)));
+  });
+
+  test('a blocked account (20016) shows the server text, its code and the appeal link, which opens the appeal', async ({ served, browser }) => {
+    served.emulator.business.appeals.blocked.add(DAVE.userID);
+    try {
+      const p = await phone(browser, served.origin);
+      await passwordLogin(p.page, DAVE.phoneNumber, DAVE.password);
+      expect(await failure(p.page)).toEqual({ message: enUS.errorAccountBlocked, code: 'LOGIN-AUTH-BIZ20016' });
+      await p.page.getByRole('button', { name: enUS.accountBlockedAppeal }).tap();
+      await expect.poll(() => shell(p.page, 'currentRoute'), WAIT).toBe('/user_appeal');
+    } finally {
+      served.emulator.business.appeals.blocked.delete(DAVE.userID);
+    }
+  });
+
+  test('a second login of the same account on the same platform kicks this page to "/login" with the snackbar', async ({ served, browser }) => {
+    const first = await phone(browser, served.origin);
+    await passwordLogin(first.page, BOB.phoneNumber, BOB.password);
+    await first.page.waitForSelector('main[data-route="/home"]', WAIT);
+    const second = await phone(browser, served.origin);
+    await passwordLogin(second.page, BOB.phoneNumber, BOB.password);
+    await second.page.waitForSelector('main[data-route="/home"]', WAIT);
+    await first.page.waitForSelector('main.login-page', WAIT);
+    const snackbar = first.page.locator('.kit-snackbar');
+    await snackbar.waitFor(WAIT);
+    expect(await snackbar.textContent()).toBe(`${enUS.accountWarn}${enUS.sessionEnded}`);
+    await first.page.reload();
+    await first.page.waitForSelector('main.login-page', WAIT);
+    expect(await shell(second.page, 'currentRoute')).toBe('/home');
   });
 
   test('the language switcher redraws the page in Chinese at once, and the choice survives a reload', async ({ served, browser }) => {

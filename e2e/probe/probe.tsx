@@ -21,6 +21,7 @@ import './account_hooks';
 import './widget_hooks';
 import { installViewKitProbe } from './view_kit_probe';
 import './kit_hooks';
+import './chat_input_hooks';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();

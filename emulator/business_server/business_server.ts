@@ -11,6 +11,7 @@ import { HistoryAuthority } from './history_authority';
 import { HistorySigner, type HistoryKeyPair } from './history_signer';
 import { AppealDesk, appealRoutes, appealTestControl } from './appeal_routes';
 import { bindingRoutes } from './binding_routes';
+import { conversationProjectionRoutes, ProjectionFaults } from './conversation_projection_routes';
 import { favoriteRoutes } from './favorite_routes';
 import { GroupReadFaults, groupRoutes } from './group_routes';
 import { GroupPolicyFaults, groupPolicyRoutes } from './group_policy_routes';
@@ -69,6 +70,8 @@ export class BusinessServer {
   readonly groupReads = new GroupReadFaults();
   /** Controls of the group history policy answers. */
   readonly groupPolicyFaults = new GroupPolicyFaults();
+  /** Controls of the history projection and the received group applications. */
+  readonly projectionFaults = new ProjectionFaults();
   readonly now: () => number;
   readonly timers: Timers;
   readonly log: (line: string) => void;
@@ -136,7 +139,7 @@ export class BusinessServer {
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...verificationRoutes, ...appealRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

@@ -125,6 +125,15 @@ function issueCertificate(server: BusinessServer, account: Account, body: Record
   return { ...certificate, ...server.history.answer(binding, installation.installationSecret) };
 }
 
+/** Whether the configuration asks for an invitation code; refuses a missing or unknown one when it does. */
+function requireInvitation(server: BusinessServer, body: Record<string, unknown>): boolean {
+  const needsInvitation = ['1', 'true', 'yes', 'allow'].includes(String(server.clientConfig['needInvitationCodeRegister'] ?? '').toLowerCase());
+  const invitation = text(body, 'invitationCode');
+  if (needsInvitation && !invitation) refuse(1001, 'ArgsError', 'invitation code is empty');
+  if (needsInvitation && !server.invitationCodes.has(invitation)) refuse(20011, 'InvitationNotFound');
+  return needsInvitation;
+}
+
 export const accountRoutes: Record<string, RouteHandler> = {
   '/chat/account/code/send': ({ server, body }) => {
     const usedFor = body['usedFor'];
@@ -138,6 +147,7 @@ export const accountRoutes: Record<string, RouteHandler> = {
       refuse(20003, 'PhoneAlreadyRegister');
     }
     if (usedFor !== CodePurpose.register && !existing) requireAccount(server, body);
+    if (usedFor === CodePurpose.register) requireInvitation(server, body);
     const code = server.codes.send(key, usedFor);
     server.log(`verification code for ${key} (usedFor ${usedFor}): ${code}`);
     return ApiAnswer.ok(null);
@@ -174,10 +184,8 @@ export const accountRoutes: Record<string, RouteHandler> = {
       if (byEmail) refuse(20022, 'EmailAlreadyRegister');
       refuse(20003, 'PhoneAlreadyRegister');
     }
-    const needsInvitation = ['1', 'true', 'yes', 'allow'].includes(String(server.clientConfig['needInvitationCodeRegister'] ?? '').toLowerCase());
+    const needsInvitation = requireInvitation(server, body);
     const invitation = text(body, 'invitationCode');
-    if (needsInvitation && !invitation) refuse(1001, 'ArgsError', 'invitation code is empty');
-    if (needsInvitation && !server.invitationCodes.has(invitation)) refuse(20011, 'InvitationNotFound');
     const digest = requireDigest(fields['password'], 'password');
     await requireCode(server, key, CodePurpose.register, body['verifyCode'], true);
     if (needsInvitation) server.invitationCodes.delete(invitation);

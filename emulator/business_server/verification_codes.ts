@@ -34,6 +34,12 @@ export class VerificationCodes {
     return this._codes.get(VerificationCodes.key(account, usedFor))?.code ?? null;
   }
 
+  /** Ages the latest code of an account and purpose past its lifetime (tests). */
+  expire(account: string, usedFor: number): void {
+    const pending = this._codes.get(VerificationCodes.key(account, usedFor));
+    if (pending) pending.sentAtMs -= CODE_TTL_MS + 1;
+  }
+
   /** Checks a code; `consume` marks it used once it matched. */
   check(account: string, usedFor: number, code: unknown, consume: boolean): CodeCheck {
     const pending = this._codes.get(VerificationCodes.key(account, usedFor));

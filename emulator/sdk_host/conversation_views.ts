@@ -226,6 +226,9 @@ export function conversationList(host: SdkHost, device: Device): JsonMap[] {
   const entries = [...(host.state.userConversations.get(device.loginUserID) ?? [])];
   const ids = entries.filter(([, state]) => !state.hidden).map(([id]) => id);
   const views = ids.map((id) => conversationView(host, device, id));
+  for (const [alias, id] of host.state.conversationAliases) {
+    if (ids.includes(id)) views.push({ ...conversationView(host, device, id), conversationID: alias });
+  }
   return views.sort((a, b) => Number(b['isPinned']) - Number(a['isPinned']) || (b['latestMsgSendTime'] as number) - (a['latestMsgSendTime'] as number));
 }
 

@@ -2,7 +2,11 @@ import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { notifyUsers } from './listener_fanout';
 import type { SdkHost } from './sdk_host';
-import type { JsonMap } from './server_state';
+import { deliverMessage } from './conversation_views';
+import { MessageStatus, newClientMsgID, newServerMsgID, type JsonMap } from './server_state';
+
+/** The content type of the group-application approval flow's control messages. */
+export const GROUP_APPLICATION_CONTROL_TYPE = 1505;
 
 /**
  * Events the native SDK sends without an action of this emulator behind them, on a test's
@@ -38,5 +42,37 @@ export class EventControls {
 
   customSignal(userID: string, signal: JsonMap): void {
     notifyUsers(this._host, [userID], 'signalingListener', 'onReceiveCustomSignal', signal);
+  }
+
+  /**
+   * A group-application control message from one user to another in their one-to-one
+   * conversation, as the approval flow posts it: it becomes the latest message of both rows.
+   */
+  groupApplicationControl(fromUserID: string, toUserID: string, options: { groupID?: string; sendTime?: number } = {}): JsonMap {
+    const state = this._host.state;
+    const conversation = state.singleConversation(fromUserID, toUserID);
+    const time = options.sendTime ?? this._host.now();
+    const json: JsonMap = {
+      clientMsgID: newClientMsgID(),
+      serverMsgID: newServerMsgID(),
+      createTime: time,
+      sendTime: time,
+      sessionType: 1,
+      sendID: fromUserID,
+      recvID: toUserID,
+      msgFrom: 200,
+      contentType: GROUP_APPLICATION_CONTROL_TYPE,
+      senderPlatformID: 0,
+      senderNickname: state.users.get(fromUserID)?.nickname ?? fromUserID,
+      groupID: '',
+      localEx: '',
+      isRead: false,
+      status: MessageStatus.sent,
+      ex: '',
+      notificationElem: { detail: JSON.stringify({ groupID: options.groupID ?? '', applicantUserID: fromUserID }) },
+    };
+    const stored = state.appendMessage(conversation, json);
+    deliverMessage(this._host, conversation, stored.json, [fromUserID, toUserID]);
+    return stored.json;
   }
 }

@@ -86,6 +86,8 @@ export class ServerState {
   readonly uploads = new Map<string, { name: string; contentType: string | null }>();
   readonly groups: Map<string, GroupRecord> = new GroupMap((group, userID) => this.unreadTotals.changed(userID, groupConversationID(group.groupID)));
   readonly conversations = new Map<string, ServerConversation>();
+  /** A second ID under which the native store also lists a conversation (a legacy form), to the conversation's own ID. */
+  readonly conversationAliases = new Map<string, string>();
   /** Per user, the conversations in their list with their own state of each. */
   readonly userConversations = new Map<string, Map<string, UserConversationState>>();
   /** Per user, the global do-not-disturb setting. */

@@ -836,7 +836,7 @@ export abstract class IMCallback extends Controller {
 
   // Kicked offline
 
-  /** The session ended from outside; without the mine tab the user is signed out after a grace period. */
+  /** The session ended from outside; the mine tab signs the user out, or without it this after a grace period. */
   kickedOffline(_trigger: string, message?: string): void {
     const text = message ?? StrRes.sessionEnded;
     const generation = DataSp.loginGeneration;
@@ -844,7 +844,10 @@ export abstract class IMCallback extends Controller {
     groupHistoryReadiness.revoke();
     this.cancelSyncWatchdog();
     this.kickedOfflineSubject.add(text);
-    if (Get.isRegistered(MineLogic)) return;
+    if (Get.isRegistered(MineLogic)) {
+      Get.find(MineLogic).kickedOffline(text);
+      return;
+    }
     timers().setTimeout(() => {
       if (DataSp.loginGeneration !== generation || (DataSp.storedLoginCertificate()?.userID ?? null) !== userID) return;
       if (navigationPort().currentRoute() === LOGIN_ROUTE) return;

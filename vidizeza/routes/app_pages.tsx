@@ -34,6 +34,9 @@ import { ResetPasswordPage } from '../pages/forget_password/reset_password_page'
 import { RegisterBinding, RegisterLogic } from '../pages/register/register_logic';
 import { RegisterPage, VerifyPhonePage } from '../pages/register/register_page';
 import { VerifyPhoneBinding, VerifyPhoneLogic } from '../pages/register/verify_phone_logic';
+import { ProfileSetupBinding, ProfileSetupLogic } from '../pages/register/profile_setup_logic';
+import { SetPasswordBinding, SetPasswordLogic } from '../pages/register/set_password_logic';
+import { SetSelfInfoBinding, SetSelfInfoLogic } from '../pages/register/set_self_info_logic';
 import { AppRoutes } from './app_route_names';
 
 // the account settings pages open from the settings, never at start: their views load when first opened
@@ -43,6 +46,10 @@ const LazyChangePwdPage = lazy(() => import('../pages/mine/change_pwd/change_pwd
 const LazyRebindEmailPage = lazy(() => import('../pages/mine/rebind_email/rebind_email_page').then((m) => ({ default: m.RebindEmailPage })));
 const LazyRebindPhonePage = lazy(() => import('../pages/mine/rebind_phone/rebind_phone_page').then((m) => ({ default: m.RebindPhonePage })));
 const LazyUserAppealPage = lazy(() => import('../pages/mine/user_appeal/user_appeal_page').then((m) => ({ default: m.UserAppealPage })));
+// the last registration steps open only after a code was verified
+const LazySetPasswordPage = lazy(() => import('../pages/register/set_password_page').then((m) => ({ default: m.SetPasswordPage })));
+const LazyProfileSetupPage = lazy(() => import('../pages/register/profile_setup_page').then((m) => ({ default: m.ProfileSetupPage })));
+const LazySetSelfInfoPage = lazy(() => import('../pages/register/set_self_info_page').then((m) => ({ default: m.SetSelfInfoPage })));
 
 function Later({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
@@ -61,6 +68,9 @@ const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.resetPassword]: { name: AppRoutes.resetPassword, binding: ResetPasswordBinding, page: () => <ResetPasswordPage logic={Get.find(ResetPasswordLogic)} /> },
   [AppRoutes.register]: { name: AppRoutes.register, binding: RegisterBinding, page: () => <RegisterPage logic={Get.find(RegisterLogic)} /> },
   [AppRoutes.verifyPhone]: { name: AppRoutes.verifyPhone, binding: VerifyPhoneBinding, page: () => <VerifyPhonePage logic={Get.find(VerifyPhoneLogic)} /> },
+  [AppRoutes.setPassword]: { name: AppRoutes.setPassword, binding: SetPasswordBinding, page: () => <Later><LazySetPasswordPage logic={Get.find(SetPasswordLogic)} /></Later> },
+  [AppRoutes.profileSetup]: { name: AppRoutes.profileSetup, binding: ProfileSetupBinding, page: () => <Later><LazyProfileSetupPage logic={Get.find(ProfileSetupLogic)} /></Later> },
+  [AppRoutes.setSelfInfo]: { name: AppRoutes.setSelfInfo, binding: SetSelfInfoBinding, page: () => <Later><LazySetSelfInfoPage logic={Get.find(SetSelfInfoLogic)} /></Later> },
   [AppRoutes.userAppeal]: { name: AppRoutes.userAppeal, binding: UserAppealBinding, page: () => <Later><LazyUserAppealPage logic={Get.find(UserAppealLogic)} /></Later> },
 };
 

@@ -25,6 +25,8 @@ export interface BuildSettings {
   mapTileHost: string;
   /** Origins ("https://host[:port]") avatars and thumbnails may be loaded from: the content policy's img-src hosts. */
   mediaHosts: readonly string[];
+  /** API host ("name[:port]") of the Myanmar gateway, which the login page's route hint names; empty: no host is that gateway. */
+  myanmarGatewayHost: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -40,6 +42,8 @@ const PRODUCTION: BuildSettings = {
   mapTileHost: 'https://webrd01.is.autonavi.com',
   // set by the release build with the content policy's media hosts
   mediaHosts: [],
+  // set by a release build that ships the regional gateway
+  myanmarGatewayHost: '',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

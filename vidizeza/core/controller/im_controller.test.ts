@@ -146,6 +146,8 @@ const deviceCalls = (session: Session) => emulator.host.callLog.filter((c) => c.
 
 describe('login', () => {
   it('runs end to end: history authorised, core prepared, SDK login under the deadline, core read, session active, then the background refreshes', async () => {
+    // the account has no group policy feature, so no history projection applies and the SDK's total stands
+    const discovery = vi.spyOn(ChatGroupHistoryPolicies.instance, 'discover').mockResolvedValue(false);
     const session = await signedOut();
     const unread: number[] = [];
     session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
@@ -164,6 +166,7 @@ describe('login', () => {
     const ex = JSON.parse(session.controller.userInfo.value.ex!) as Record<string, unknown>;
     expect(ex['language']).toBe('en-US');
     expect(ex['locale']).toBe('en-US');
+    discovery.mockRestore();
   });
 
   it('starts the core once for two logins under the same history namespace', async () => {
@@ -525,6 +528,19 @@ describe('unread totals', () => {
     expect(session.controller.archivedBadgeUnreadCount.value).toBe(2);
     expect(session.controller.bubbleUnreadSubject.value).toBe(0);
     await eventually(() => session.controller.appController.badgeCount.value === 0);
+  });
+
+  it('a history reload that finds no projection publishes the SDK\'s own total rather than none', async () => {
+    const session = await withUnreadFromBob(2);
+    const discovery = vi.spyOn(ChatGroupHistoryPolicies.instance, 'discover').mockResolvedValue(false);
+    const unread: number[] = [];
+    session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
+    // a native refresh in flight is superseded by the reload's read, which must publish in its place
+    const refresh = session.controller.refreshTotalUnreadCount();
+    await settle(session.controller._publishHistoryUnread());
+    await settle(refresh);
+    expect(unread).toEqual([2]);
+    discovery.mockRestore();
   });
 
   it('follows a receive-option change in the bubble count', async () => {
@@ -1037,15 +1053,41 @@ describe('kicked offline', () => {
     expect(DataSp.storedLoginCertificate()).toBeNull();
   });
 
-  it('leaves the sign-out to the mine tab when it is open', async () => {
+  it('leaves the sign-out to the mine tab when it is open: one sign-out, 3 s after the kick, with its warning', async () => {
     const session = await signedIn();
-    recordSignOut();
-    Get.put(MineLogic, new MineLogic());
+    const { unbound } = recordSignOut();
+    const mine = Get.put(MineLogic, new MineLogic());
+    const direct = vi.spyOn(session.controller, '_handleKickedOfflineDirectly');
     emulator.host.sessionEvents.kickedOffline(session.device);
     await eventually(() => session.kicks.length === 1);
-    await clock.advance(5_000);
+    await clock.advance(2_999);
     expect(DataSp.storedLoginCertificate()).not.toBeNull();
     expect(client.ui.navigation.replacements).toEqual([]);
+    await clock.advance(1);
+    await eventually(() => client.ui.navigation.route === '/login');
+    await clock.advance(500);
+    expect(client.ui.snackbar.shown).toEqual([{ title: StrRes.accountWarn, message: StrRes.sessionEnded, durationMs: undefined }]);
+    expect(DataSp.storedLoginCertificate()).toBeNull();
+    expect(unbound).toEqual([ALICE]);
+    await clock.advance(10_000);
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+    expect(direct).not.toHaveBeenCalled();
+    expect(mine.kickReasons).toEqual([]);
+  });
+
+  it('a reason given within the 3 s replaces the event message: one sign-out, at once, with that reason', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    const mine = Get.put(MineLogic, new MineLogic());
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => session.kicks.length === 1);
+    await clock.advance(1_000);
+    mine.kickedOfflineWithReason(StrRes.loginReplaced);
+    mine.kickedOfflineWithReason(StrRes.loginExpired);
+    await eventually(() => client.ui.navigation.route === '/login');
+    await clock.advance(10_000);
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+    expect(client.ui.snackbar.shown.map((s) => s.message)).toEqual([StrRes.loginReplaced]);
   });
 });
 

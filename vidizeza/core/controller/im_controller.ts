@@ -963,13 +963,18 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   async _publishHistoryUnread(options: { nativeCount?: number } = {}): Promise<void> {
     try {
-      if (options.nativeCount !== undefined) HistoryConversationProjection.moveCacheEpoch();
+      if (options.nativeCount !== undefined) HistoryConversationProjection.nativeRevision += 1;
       const current = this._beginTotalUnreadRead();
       const stamp = InstallationHistory.capture();
       const projected = await HistoryConversationProjection.unread();
       if (!InstallationHistory.isCurrent(stamp) || !current()) return;
       if (projected !== null) this._publishTotalUnreadCount(projected, { excludesArchived: true });
       else if (options.nativeCount !== undefined) this._publishTotalUnreadCount(options.nativeCount);
+      else {
+        // this read superseded any other in flight, so without a projection it publishes the SDK's own total
+        const native = await this._im.conversationManager.getCoreTotalUnreadMsgCount();
+        if (InstallationHistory.isCurrent(stamp) && current()) this._publishTotalUnreadCount(Math.trunc(Number(native)) || 0);
+      }
     } catch {
       // the last published total stands
     }
@@ -1037,7 +1042,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   async refreshMessageBubbleUnreadCount(): Promise<void> {
     const projected = this.totalUnreadExcludesArchived && !this._sessionExiting;
-    if (projected) HistoryConversationProjection.moveCacheEpoch();
+    if (projected) HistoryConversationProjection.nativeRevision += 1;
     const archived = this._calcArchivedUnread();
     if (projected) await this.refreshTotalUnreadCount();
     await archived;
@@ -1262,7 +1267,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   async publishHistoryConversations(list: ConversationInfo[], isNew: boolean): Promise<void> {
     try {
-      HistoryConversationProjection.moveCacheEpoch();
+      HistoryConversationProjection.nativeRevision += 1;
       const stamp = InstallationHistory.capture();
       const projected = await HistoryConversationProjection.project(list);
       if (!InstallationHistory.isCurrent(stamp)) return;

@@ -1,7 +1,10 @@
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
+import { withTimeout } from '../../../platform/time/timeout';
+import { timers } from '../../../platform/time/timers';
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 
 /** Phases of the index, overall and per conversation. */
 export type MessageSearchPhase = 'idle' | 'preparing' | 'ready' | 'partial' | 'unavailable';
@@ -21,6 +24,7 @@ export interface AdvancedHistoryRequest {
 export class MessageSearchService {
   static readonly instance = new MessageSearchService();
   private _generation = 0;
+  private _operationCounter = 0;
   private readonly _projectionRevisions = new Map<string, number>();
   private readonly _phases = new Map<string, MessageSearchPhase>();
 
@@ -100,5 +104,25 @@ export class MessageSearchService {
 
   async getAdvancedHistoryMessageListReverse(_request: AdvancedHistoryRequest): Promise<AdvancedMessage> {
     throw new StateError('Message search index is not available');
+  }
+
+  /**
+   * One page older than the start (newer with `reverse`), within `timeoutMs` when given. Until the
+   * index is built the page comes from the SDK.
+   */
+  async _history(request: AdvancedHistoryRequest, reverse: boolean, options: { timeoutMs?: number | null } = {}): Promise<AdvancedMessage> {
+    const clock = timers();
+    const operationID = request.operationID ?? `chat-history-${Math.floor(clock.now() * 1000)}-${++this._operationCounter}`;
+    const messages = ViDiZeza.iMManager.messageManager;
+    const page = {
+      conversationID: request.conversationID,
+      startMsg: request.startMsg ?? undefined,
+      lastMinSeq: request.lastMinSeq,
+      count: request.count,
+      operationID,
+    };
+    const read = reverse ? messages.getAdvancedHistoryMessageListReverse(page) : messages.getAdvancedHistoryMessageList(page);
+    const limit = options.timeoutMs;
+    return limit === undefined || limit === null ? read : withTimeout(read, limit, clock);
   }
 }

@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { TimeoutException } from '../../../platform/time/timeout';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiError } from '../../../vidovovi_zudizi/src/utils/api_error';
 import { SdkLoginPending, SdkLoginTimeout } from '../../core/services/sdk_login_deadline_gate';
-import { LoginFailurePresentation, LoginPhase, isAccountBlockedFailure, loginProgressText } from './login_failure';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { LoginFailurePresentation, LoginPhase, isAccountBlockedFailure, loginProgressText, routeHint } from './login_failure';
 
 const P = LoginPhase;
 
@@ -55,5 +56,19 @@ describe('loginProgressText', () => {
     expect(loginProgressText(P.idle)).toBe('');
     expect(loginProgressText(P.connectIM)).toBe(StrRes.loginProgressConnectIM);
     expect(loginProgressText(P.bindPush)).toBe(StrRes.loginProgressBindPush);
+  });
+});
+
+describe('routeHint', () => {
+  afterEach(() => BuildConfig.reset());
+
+  it.each<[string, string, string, () => string]>([
+    ['the gateway host', 'mm-gw.example.test', 'mm-gw.example.test', () => StrRes.loginRouteMyanmar],
+    ['the gateway host in other case, with its port', 'MM-GW.example.test:8443', 'mm-gw.example.test:8443', () => StrRes.loginRouteMyanmar],
+    ['another host', 'im.example.test', 'mm-gw.example.test', () => StrRes.loginRouteDevad],
+    ['no gateway configured', '', '', () => StrRes.loginRouteDevad],
+  ])('names %s', (_name, host, gateway, route) => {
+    BuildConfig.configure({ myanmarGatewayHost: gateway });
+    expect(routeHint(host)).toBe(StrRes.loginCurrentRoute.replace('@route', route()));
   });
 });

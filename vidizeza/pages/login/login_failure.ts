@@ -1,5 +1,7 @@
 import { TimeoutException } from '../../../platform/time/timeout';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { HkGeoConfig } from '../../../vidovovi_zudizi/src/hk_geo_config';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiError } from '../../../vidovovi_zudizi/src/utils/api_error';
 import { SdkLoginPending, SdkLoginTimeout } from '../../core/services/sdk_login_deadline_gate';
@@ -12,6 +14,13 @@ export enum LoginPhase {
   saveSession = 'saveSession',
   connectIM = 'connectIM',
   bindPush = 'bindPush',
+}
+
+/** "Current entry: …" under a failure: the Myanmar gateway when `host` is its configured host, else the Devad entry. */
+export function routeHint(host: string = HkGeoConfig.host): string {
+  const gateway = BuildConfig.settings.myanmarGatewayHost.trim().toLowerCase();
+  const onGateway = gateway !== '' && host.trim().toLowerCase() === gateway;
+  return StrRes.loginCurrentRoute.replace('@route', onGateway ? StrRes.loginRouteMyanmar : StrRes.loginRouteDevad);
 }
 
 /** The progress line of a running attempt; empty while idle. */

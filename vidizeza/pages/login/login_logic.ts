@@ -109,12 +109,9 @@ export class LoginLogic extends Controller {
     this._onChanged();
   }
 
-  /** The country picker of the view kit; until it exists the area code is kept. */
   openCountryCodePicker(): void {
-    const picker = (IMViews as { showCountryCodePicker?: () => Promise<string | null> }).showCountryCodePicker;
-    if (!picker) return;
-    void picker().then((code) => {
-      if (code) this.areaCode.value = code;
+    void IMViews.showCountryCodePicker().then((code) => {
+      if (code && !this.isClosed) this.areaCode.value = code;
     });
   }
 

@@ -11,14 +11,10 @@ import { ClientConfigLoadState, type AppController } from '../../core/controller
 import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { appImageUrl } from '../../res/app_images';
 import { AppLanguageService } from '../../utils/app_language_service';
+import { routeHint } from './login_failure';
 import { LoginPhase, loginProgressText, type LoginFailurePresentation, type LoginLogic } from './login_logic';
 
 const DEEP_ORANGE = '#E64A19';
-
-/** "Current entry: …": the route hint under failures. */
-export function routeHint(): string {
-  return StrRes.loginCurrentRoute.replace('@route', StrRes.loginRouteDevad);
-}
 
 export function LoginConfigFeedback({ state, error, onRetry }: { readonly state: ClientConfigLoadState; readonly error: string; readonly onRetry: () => void }) {
   if (state === ClientConfigLoadState.ready) return null;

@@ -8,7 +8,7 @@ import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
 import { textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { VerifyCodeSendButton } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import type { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
+import { RegisterBgView } from '../../widgets/small_views';
 import { CodeField } from './account_fields';
 
 /** The code-entry screen: title, subtitle, an optional address input, the code field, the send button and the primary button. */
@@ -29,18 +29,19 @@ export function CodeEntryScreen(props: {
   const enabled = useRx(props.enabled);
   return (
     <main data-route={props.route} style={{ minHeight: '100%', overflowX: 'hidden' }}>
-      {TitleBar.back({})}
-      <div style={{ padding: '8px 24px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <div style={textCss(Styles.ts_0C1C33_17sp_semibold)}>{props.title}</div>
-        <div style={textCss(Styles.ts_8E9AB0_14sp, { overflowWrap: 'anywhere' })}>{props.subtitle}</div>
-        {props.address}
-        <div style={textCss(Styles.ts_0C1C33_14sp)}>{StrRes.enterVerificationCode}</div>
-        <CodeField key={props.sendKey} controller={props.code} label={StrRes.enterVerificationCode} shake={props.shake} autofocus={props.autofocus} onComplete={props.onComplete} />
-        <div>
-          <VerifyCodeSendButton key={props.sendKey} seconds={60} onSend={props.onSend} />
+      <RegisterBgView>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <div style={textCss(Styles.ts_0C1C33_17sp_semibold)}>{props.title}</div>
+          <div style={textCss(Styles.ts_8E9AB0_14sp, { overflowWrap: 'anywhere' })}>{props.subtitle}</div>
+          {props.address}
+          <div style={textCss(Styles.ts_0C1C33_14sp)}>{StrRes.enterVerificationCode}</div>
+          <CodeField key={props.sendKey} controller={props.code} label={StrRes.enterVerificationCode} shake={props.shake} autofocus={props.autofocus} onComplete={props.onComplete} />
+          <div>
+            <VerifyCodeSendButton key={props.sendKey} seconds={60} onSend={props.onSend} />
+          </div>
+          <Button text={props.primaryText} enabled={enabled} onTap={() => props.onComplete(props.code.text)} />
         </div>
-        <Button text={props.primaryText} enabled={enabled} onTap={() => props.onComplete(props.code.text)} />
-      </div>
+      </RegisterBgView>
     </main>
   );
 }

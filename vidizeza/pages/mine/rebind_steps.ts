@@ -100,6 +100,14 @@ export abstract class RebindLogic extends Controller {
     this.buttonEnabled.value = this.newCodeCtrl.text.length === VERIFICATION_CODE_LENGTH && target !== '' && valid;
   };
 
+  /** The phone page's new area code, from the country picker. */
+  async openCountryCodePicker(): Promise<void> {
+    const code = await IMViews.showCountryCodePicker();
+    if (!code || this.isClosed) return;
+    this.newAreaCode.value = code;
+    this._onNewCodeChanged();
+  }
+
   selectVerifyMethod(kind: ContactKind): void {
     this.method.value = kind;
     this.step.value = RebindStep.verifyOld;

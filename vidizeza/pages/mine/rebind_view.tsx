@@ -58,7 +58,7 @@ export function RebindView({ logic, route }: { logic: RebindLogic; route: string
   const address = isEmail ? (
     <InputBox type="account" email label={StrRes.email} hintText={StrRes.plsEnterEmail} controller={logic.newTargetCtrl} />
   ) : (
-    <InputBox type="phone" label={StrRes.phoneNumber} hintText={StrRes.plsEnterPhoneNumber} controller={logic.newTargetCtrl} areaCode={areaCode} />
+    <InputBox type="phone" label={StrRes.phoneNumber} hintText={StrRes.plsEnterPhoneNumber} controller={logic.newTargetCtrl} areaCode={areaCode} onAreaCode={() => void logic.openCountryCodePicker()} />
   );
   return (
     <CodeEntryScreen

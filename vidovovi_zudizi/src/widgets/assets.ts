@@ -30,6 +30,7 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_search_gery.webp': svg(STROKE(GREY, '<circle cx="11" cy="11" r="6"/><path d="M16 16l4 4"/>')),
   'assets/images/ic_search_black.webp': svg(STROKE(DARK, '<circle cx="11" cy="11" r="6"/><path d="M16 16l4 4"/>')),
   'assets/images/ic_down_arrow.webp': svg(STROKE(DARK, '<path d="M6 9l6 6 6-6"/>')),
+  'assets/images/ic_right_arrow.webp': svg(STROKE(GREY, '<path d="M9 6l6 6-6 6"/>')),
   'assets/images/ic_call_black.webp': svg(STROKE(DARK, '<path d="M6 3l3 1 1 4-2 1.5a11 11 0 0 0 6.5 6.5L16 14l4 1 1 3-2 2C11 20 4 13 4 5z"/>')),
   'assets/images/ic_add_black.webp': svg(STROKE(DARK, `<circle cx="12" cy="12" r="9"/><path d="${PLUS}"/>`)),
   'assets/images/ic_more_black.webp': svg(`<g fill="${DARK}"><circle cx="5" cy="12" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="19" cy="12" r="2"/></g>`),
@@ -59,6 +60,12 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_progress_pause.webp': svg('<path d="M8 6v12M16 6v12" stroke="#fff" stroke-width="3" stroke-linecap="round"/>'),
   'assets/images/ic_progress_going.webp': svg('<path d="M8 5l11 7-11 7z" fill="#fff"/>'),
   'assets/images/ic_back_to_bottom.webp': svg(STROKE(BLUE, '<path d="M6 6l6 6 6-6M6 12l6 6 6-6"/>')),
+  // the chat input bar
+  'assets/images/ic_open_emoji.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="10"/><path d="M8 14a4.5 4.5 0 0 0 8 0M9 9.5v.5M15 9.5v.5"/>')),
+  'assets/images/ic_open_toolbox.webp': svg(STROKE(DARK, `<circle cx="12" cy="12" r="10"/><path d="M12 7v10M7 12h10"/>`)),
+  'assets/images/ic_send_message.webp': svg(`<circle cx="12" cy="12" r="11" fill="${BLUE}"/>${STROKE('#fff', '<path d="M7 12l10-5-3 11-2.5-4.5z"/>')}`),
+  'assets/images/ic_del_quote.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M8.5 8.5l7 7M15.5 8.5l-7 7"/>')}`),
+  'assets/images/ic_warn.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M12 7v6M12 16.5v.5"/>')}`),
 };
 
 /** The address the kit draws an asset of the common package from; null for an asset it does not have. */

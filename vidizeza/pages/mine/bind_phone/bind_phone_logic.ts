@@ -43,6 +43,13 @@ export class BindPhoneLogic extends Controller {
     this.confirmEnabled.value = this.codeCtrl.text.length === VERIFICATION_CODE_LENGTH && this.phoneCtrl.text.trim() !== '' && this._phone() !== undefined;
   };
 
+  async openCountryCodePicker(): Promise<void> {
+    const code = await IMViews.showCountryCodePicker();
+    if (!code || this.isClosed) return;
+    this.areaCode.value = code;
+    this._onChanged();
+  }
+
   shake(): void {
     this.shakes.next();
   }

@@ -11,7 +11,7 @@ export function BindPhonePage({ logic }: { logic: BindPhoneLogic }) {
       route="/bind_phone"
       title={StrRes.bindPhone}
       subtitle={StrRes.plsEnterPhoneNumberAddress}
-      address={<InputBox type="phone" label={StrRes.phoneNumber} hintText={StrRes.plsEnterPhoneNumber} controller={logic.phoneCtrl} areaCode={areaCode} />}
+      address={<InputBox type="phone" label={StrRes.phoneNumber} hintText={StrRes.plsEnterPhoneNumber} controller={logic.phoneCtrl} areaCode={areaCode} onAreaCode={() => void logic.openCountryCodePicker()} />}
       code={logic.codeCtrl}
       shake={logic.shakes}
       autofocus

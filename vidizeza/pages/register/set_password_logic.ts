@@ -1,0 +1,124 @@
+import { Subscription } from 'rxjs';
+import { Nav } from '../../../platform/routes/nav';
+import { Controller } from '../../../platform/state/controller';
+import { Get } from '../../../platform/state/registry';
+import { Rx } from '../../../platform/state/rx';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { ApiError } from '../../../vidovovi_zudizi/src/utils/api_error';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { IMController } from '../../core/controller/im_controller';
+import { bindPushBeforeEnter } from '../../core/services/push_binding';
+import { AppNavigator } from '../../routes/app_navigator';
+import { textArgs } from './route_args';
+
+/** The server's code for a nickname it refuses to save. */
+export const NICKNAME_RESTRICTED = 20035;
+/** How `Apis.register` fails on an answer without a complete certificate. */
+const INCOMPLETE_CERTIFICATE = 'invalidResponse';
+
+/** The third registration step: nickname and password; creates the account and signs it in as a login would. */
+export class SetPasswordLogic extends Controller {
+  readonly imController = Get.find(IMController);
+  readonly nicknameCtrl = new TextController();
+  readonly pwdCtrl = new TextController();
+  readonly pwdAgainCtrl = new TextController();
+  readonly canSubmit = new Rx(false);
+  phoneNumber: string | null = null;
+  areaCode: string | null = null;
+  email: string | null = null;
+  usedFor: unknown = null;
+  verificationCode = '';
+  invitationCode: string | null = null;
+
+  constructor(private readonly _args: () => unknown = () => Nav.arguments) {
+    super();
+  }
+
+  override onInit(): void {
+    const args = textArgs(this._args());
+    this.phoneNumber = args.text('phoneNumber');
+    this.areaCode = args.text('areaCode');
+    this.email = args.text('email');
+    this.usedFor = args.raw('usedFor');
+    this.invitationCode = args.text('invitationCode');
+    const code = args.text('verificationCode');
+    if (code === null) throw new Error('The account creation needs a verification code');
+    this.verificationCode = code;
+    for (const c of [this.nicknameCtrl, this.pwdCtrl, this.pwdAgainCtrl]) this.track(new Subscription(c.listen(() => this._onChanged())));
+  }
+
+  get isEmail(): boolean {
+    return (this.email ?? '') !== '';
+  }
+
+  _onChanged(): void {
+    this.canSubmit.value = [this.nicknameCtrl, this.pwdCtrl, this.pwdAgainCtrl].every((c) => c.text.trim() !== '');
+  }
+
+  _checkingInput(): boolean {
+    if (this.nicknameCtrl.text.trim() === '') {
+      void IMViews.showToast(StrRes.plsEnterYourNickname);
+      return false;
+    }
+    if (!IMUtils.isValidPassword(this.pwdCtrl.text)) {
+      void IMViews.showToast(StrRes.wrongPasswordFormat);
+      return false;
+    }
+    if (this.pwdCtrl.text !== this.pwdAgainCtrl.text) {
+      void IMViews.showToast(StrRes.twicePwdNoSame);
+      return false;
+    }
+    return true;
+  }
+
+  async nextStep(): Promise<void> {
+    if (!this._checkingInput()) return;
+    let entered: boolean;
+    try {
+      entered = await LoadingView.singleton.wrap(() => this.register());
+    } catch (error) {
+      if (error instanceof ApiRequestFailure && error.kind === INCOMPLETE_CERTIFICATE) {
+        // the account may exist now: the user signs in with it
+        void AppNavigator.startLogin();
+        return;
+      }
+      Logger.print(`[Register] account creation failed: ${error instanceof ApiRequestFailure ? error.toString() : error instanceof Error ? error.name : 'error'}`, true);
+      void IMViews.showToast(error instanceof ApiRequestFailure && error.code === NICKNAME_RESTRICTED ? ApiError.getMsg(NICKNAME_RESTRICTED) : StrRes.operateFailed);
+      return;
+    }
+    if (entered) void AppNavigator.startProfileSetup();
+    else void IMViews.showToast(StrRes.operateFailed);
+  }
+
+  /** Creates the account and signs it in as a login would: true once the new session is the stored one. */
+  async register(): Promise<boolean> {
+    const email = this.isEmail;
+    const certificate = await Apis.register({
+      nickname: this.nicknameCtrl.text.trim(),
+      password: this.pwdCtrl.text,
+      verificationCode: this.verificationCode,
+      invitationCode: this.invitationCode,
+      email: email ? this.email : null,
+      areaCode: email ? null : this.areaCode,
+      phoneNumber: email ? null : this.phoneNumber,
+    });
+    await DataSp.putLoginCertificate(certificate);
+    await DataSp.putLoginAccount(email ? { email: this.email } : { areaCode: this.areaCode, phoneNumber: this.phoneNumber });
+    await this.imController.login(certificate.userID, certificate.imToken, { fresh: true });
+    await bindPushBeforeEnter(certificate.userID);
+    return DataSp.getLoginCertificate()?.userID === certificate.userID;
+  }
+}
+
+export const SetPasswordBinding = {
+  dependencies(): void {
+    Get.lazyPut(SetPasswordLogic, () => new SetPasswordLogic());
+  },
+};

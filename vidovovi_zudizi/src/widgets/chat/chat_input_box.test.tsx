@@ -1,0 +1,254 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPermissionsPort, type PermissionStatus } from '../../../../platform/permissions/permissions';
+import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
+import { installTranslations } from '../../res/language';
+import { FocusNode, TextController } from '../text_controller';
+import { ChatInputBox, type ChatInputBoxProps } from './chat_input_box';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let toast: RecordingToast;
+let microphone: PermissionStatus;
+
+beforeEach(async () => {
+  await installTranslations('en_US');
+  toast = new RecordingToast();
+  setToastPort(toast);
+  microphone = 'granted';
+  setPermissionsPort({ status: async () => microphone, request: async () => microphone });
+});
+afterEach(() => {
+  cleanup();
+  setPermissionsPort(null);
+});
+
+/** Counts how often it was made: a panel is built anew each time it opens. */
+let emojiPanelsMade = 0;
+function EmojiPanel() {
+  const [tab, setTab] = useState(0);
+  useEffect(() => {
+    emojiPanelsMade += 1;
+  }, []);
+  return (
+    <button type="button" className="probe-emoji-tab" data-tab={tab} onClick={() => setTab(1)}>
+      tab {tab}
+    </button>
+  );
+}
+
+function mount(props: Partial<ChatInputBoxProps> = {}, text = '') {
+  const controller = new TextController(text);
+  const focusNode = new FocusNode();
+  const sent: string[] = [];
+  const closePanels = new Subject<boolean>();
+  const base: ChatInputBoxProps = {
+    atUserNames: new Map([['u1', 'Ann']]),
+    focusNode,
+    controller,
+    closePanelsStream: closePanels,
+    toolbox: <div className="probe-toolbox">tools</div>,
+    voiceRecordBar: <div className="probe-record-bar">Hold to Talk</div>,
+    emojiView: <EmojiPanel />,
+    multiSelToolbox: <div className="probe-multi">multi</div>,
+    onSend: (t) => sent.push(t),
+    ...props,
+  };
+  const view = render(<ChatInputBox {...base} />);
+  const rerender = (more: Partial<ChatInputBoxProps>) => view.rerender(<ChatInputBox {...base} {...more} />);
+  const q = (selector: string) => view.container.querySelector<HTMLElement>(selector);
+  const tap = async (action: string) => {
+    const button = q(`[data-action="${action}"]`);
+    if (!button) throw new Error(`no ${action} button`);
+    await act(async () => {
+      fireEvent.click(button);
+    });
+  };
+  const mode = () => q('.chat-input-box')?.dataset.mode;
+  const field = () => q('[role=textbox]')!;
+  return { controller, focusNode, sent, closePanels, view, rerender, q, tap, mode, field };
+}
+
+describe('ChatInputBox builds', () => {
+  it.each<[string, Partial<ChatInputBoxProps>, string]>([
+    ['a member who left the group sees only the notice, even with a quote', { isNotInGroup: true, quoteContent: 'Ann：hi' }, "Can't send messages in a group chat that's signed out"],
+    ['left group wins over multi-select', { isNotInGroup: true, isMultiSelMode: true }, "Can't send messages in a group chat that's signed out"],
+    ['multi-select shows only its tool box', { isMultiSelMode: true, quoteContent: 'Ann：hi' }, 'multi'],
+  ])('%s', (_, props, shown) => {
+    const { view, q } = mount(props);
+    expect(view.container.textContent).toBe(shown);
+    expect(q('[role=textbox]')).toBeNull();
+    expect(q('.chat-quote-view')).toBeNull();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a quote of only blanks shows no strip', '  \n ', false],
+    ['no quote', '', false],
+    ['a quote', 'Ann：<b>hi</b>', true],
+  ])('%s', (_, quote, shown) => {
+    const { q } = mount({ quoteContent: quote });
+    expect(q('.chat-quote-view') !== null).toBe(shown);
+    if (shown) expect(q('.chat-quote-view')!.textContent).toBe(quote);
+  });
+
+  it('a tap anywhere on the quote strip asks the page to clear it', () => {
+    let cleared = 0;
+    const { q } = mount({ quoteContent: 'Ann：hi', onClearQuote: () => cleared++ });
+    fireEvent.click(q('.chat-quote-view__text')!);
+    expect(cleared).toBe(1);
+  });
+});
+
+describe('ChatInputBox muted', () => {
+  it('muting clears what is typed, dims the buttons and centres the notice; unmuting leaves the field empty', async () => {
+    const { controller, rerender, q, tap, mode, sent, field } = mount({}, 'draft');
+    expect(q('[data-action="send"]')).not.toBeNull();
+    act(() => rerender({ enabled: false, hintText: 'You have been muted' }));
+    expect(controller.text).toBe('');
+    expect(q('.chat-text-field__hint')!.textContent).toBe('You have been muted');
+    expect(q('.chat-text-field__hint')!.style.textAlign).toBe('center');
+    expect(field().getAttribute('contenteditable')).toBe('false');
+    const buttons = [...document.querySelectorAll('.chat-input-box__button')].map((b) => b.getAttribute('aria-disabled'));
+    expect(buttons).toEqual(['true', 'true', 'true']);
+    // taps do nothing while muted
+    for (const action of ['voice', 'emoji', 'toolbox']) await tap(action);
+    expect(mode()).toBe('text');
+    expect(toast.texts).toEqual([]);
+    // a text set while muted does not survive the next drawing
+    act(() => {
+      controller.text = 'sneaked in';
+    });
+    expect(controller.text).toBe('');
+    act(() => rerender({ enabled: true, hintText: null }));
+    expect(controller.text).toBe('');
+    expect(q('.chat-text-field__hint')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('ChatInputBox send', () => {
+  it.each<[string, string, string]>([
+    ['one blank shows the send image and hands on an empty text', ' ', ''],
+    ['blanks and line breaks around a text are trimmed', '  @u1 hi \n', '@u1 hi'],
+  ])('%s; the field keeps its text', async (_, typed, handed) => {
+    const { controller, q, tap, sent } = mount();
+    expect(q('[data-action="toolbox"]')).not.toBeNull();
+    act(() => {
+      controller.text = typed;
+    });
+    expect(q('[data-action="toolbox"]')).toBeNull();
+    await tap('send');
+    expect(sent).toEqual([handed]);
+    expect(controller.text).toBe(typed);
+  });
+
+  it('send in voice mode sends the hidden text and goes back to text mode, focused', async () => {
+    const { controller, tap, mode, sent, field } = mount({}, 'kept');
+    await tap('voice');
+    expect(mode()).toBe('voice');
+    await tap('send');
+    expect(sent).toEqual(['kept']);
+    expect(mode()).toBe('text');
+    expect(document.activeElement).toBe(field());
+    expect(controller.text).toBe('kept');
+  });
+
+  it('send with the emoji panel open keeps the panel and does not focus the field', async () => {
+    const { tap, mode, sent, field } = mount({}, 'x');
+    await tap('emoji');
+    await tap('send');
+    expect(sent).toEqual(['x']);
+    expect(mode()).toBe('emoji');
+    expect(document.activeElement).not.toBe(field());
+  });
+});
+
+describe('ChatInputBox modes', () => {
+  it('voice: granted shows the record bar over the hidden field, which keeps its text; the keyboard goes back', async () => {
+    const { tap, mode, q, field } = mount({}, '');
+    await tap('voice');
+    expect(mode()).toBe('voice');
+    expect(q('.probe-record-bar')).not.toBeNull();
+    expect(q('.chat-input-box__field')!.className).toContain('chat-input-box__hidden');
+    await tap('keyboard');
+    expect(mode()).toBe('text');
+    expect(q('.probe-record-bar')).toBeNull();
+    expect(document.activeElement).toBe(field());
+  });
+
+  it('voice: a refused microphone shows the toast and keeps the mode', async () => {
+    microphone = 'denied';
+    const { tap, mode, q } = mount();
+    await tap('voice');
+    expect(mode()).toBe('text');
+    expect(q('.probe-record-bar')).toBeNull();
+    expect(toast.texts).toEqual(['Unable to access the microphone. Allow the app to use the microphone in system Settings.']);
+  });
+
+  it('the tool box opens and closes; the second tap focuses the field', async () => {
+    const { tap, mode, q, field } = mount();
+    await tap('toolbox');
+    expect(mode()).toBe('toolbox');
+    expect(q('.probe-toolbox')).not.toBeNull();
+    expect(document.activeElement).not.toBe(field());
+    await tap('toolbox');
+    expect(mode()).toBe('text');
+    expect(q('.probe-toolbox')).toBeNull();
+    expect(document.activeElement).toBe(field());
+  });
+
+  it('tapping the field while the emoji panel is open closes it; the panel starts again on its first tab', async () => {
+    emojiPanelsMade = 0;
+    const { tap, mode, q, field } = mount();
+    await tap('emoji');
+    expect(mode()).toBe('emoji');
+    expect(q('[data-action="keyboard-right"]')).not.toBeNull();
+    fireEvent.click(q('.probe-emoji-tab')!);
+    expect(q('.probe-emoji-tab')!.dataset.tab).toBe('1');
+    await act(async () => field().focus());
+    expect(mode()).toBe('text');
+    expect(q('.probe-emoji-tab')).toBeNull();
+    await tap('emoji');
+    expect(q('.probe-emoji-tab')!.dataset.tab).toBe('0');
+    expect(emojiPanelsMade).toBe(2);
+    await tap('keyboard-right');
+    expect(mode()).toBe('text');
+    expect(document.activeElement).toBe(field());
+  });
+
+  it.each<[string, string, string]>([
+    ['voice mode stays', 'voice', 'voice'],
+    ['the tool box closes', 'toolbox', 'text'],
+    ['the emoji panel closes', 'emoji', 'text'],
+  ])('a close-panels event: %s', async (_, action, after) => {
+    const { tap, mode, closePanels, q } = mount();
+    await tap(action);
+    act(() => closePanels.next(true));
+    expect(mode()).toBe(after);
+    expect(q('.chat-input-box__panel')).toBeNull();
+  });
+
+  it('the emoji panel from voice mode leaves voice mode; the tool box from the emoji panel closes the panel', async () => {
+    const { tap, mode, q } = mount();
+    await tap('voice');
+    await tap('emoji');
+    expect(mode()).toBe('emoji');
+    expect(q('.probe-record-bar')).toBeNull();
+    await tap('toolbox');
+    expect(mode()).toBe('toolbox');
+    expect(q('.probe-emoji-tab')).toBeNull();
+  });
+
+  it('a permission answered after the bar is gone changes nothing', async () => {
+    let answer!: (status: PermissionStatus) => void;
+    setPermissionsPort({ status: async () => 'prompt', request: () => new Promise((resolve) => (answer = resolve)) });
+    const { q, view } = mount();
+    fireEvent.click(q('[data-action="voice"]')!);
+    view.unmount();
+    await act(async () => answer('denied'));
+    expect(toast.texts).toEqual([]);
+  });
+});
