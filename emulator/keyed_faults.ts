@@ -1,5 +1,5 @@
 /** Faults armed per key ("*" for every key), each for a number of uses or until cleared. */
-export class KeyedFaults<F extends { times?: number }> {
+export class KeyedFaults<F extends { times?: number; after?: number }> {
   private readonly _faults = new Map<string, F>();
 
   set(key: string, fault: F): void {
@@ -16,6 +16,10 @@ export class KeyedFaults<F extends { times?: number }> {
     const slot = this._faults.has(key) ? key : this._faults.has('*') ? '*' : null;
     if (slot === null) return null;
     const fault = this._faults.get(slot)!;
+    if ((fault.after ?? 0) > 0) {
+      fault.after! -= 1;
+      return null;
+    }
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times <= 0) this._faults.delete(slot);

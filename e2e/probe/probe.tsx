@@ -22,6 +22,7 @@ import './widget_hooks';
 import { installViewKitProbe } from './view_kit_probe';
 import './kit_hooks';
 import './chat_input_hooks';
+import './chat_hooks';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();

@@ -158,6 +158,7 @@ export const conversationMethods: Record<string, MethodHandler> = {
 function clearHistory(state: UserConversationState, { host, device, args }: MethodContext): void {
   const conversationID = Args.str(args, 'conversationID');
   state.clearedSeq = host.state.conversations.get(conversationID)?.maxSeq ?? state.clearedSeq;
+  state.clearedAtMs = host.now();
   state.hasReadSeq = Math.max(state.hasReadSeq, state.clearedSeq);
   state.groupAtType = 0;
   device.localInserts(conversationID).length = 0;

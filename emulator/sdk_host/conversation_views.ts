@@ -197,6 +197,8 @@ export function conversationView(host: SdkHost, device: Device, conversationID: 
     isMsgDestruct: state.isMsgDestruct,
     msgDestructTime: state.msgDestructTime,
   };
+  // the boundary of the user's last clear, as the server reports it with the conversation
+  if ((state.clearedAtMs ?? 0) > 0) view['historyClear'] = { userID, conversationID, throughSeq: state.clearedSeq, beforeTime: state.clearedAtMs };
   if (conversation.conversationType === ConversationType.single || conversation.conversationType === ConversationType.notification) {
     const ids = conversation.userIDs ?? [userID, userID];
     const peerID = ids[0] === userID ? ids[1] : ids[0];

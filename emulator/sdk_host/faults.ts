@@ -9,6 +9,10 @@ export interface Fault {
   fail?: { code: string; message?: string | null };
   /** The device's connection drops when the call arrives. */
   dropConnection?: boolean;
+  /** The call answers this instead of running (a history page with an error code, an empty page not at the end). */
+  answer?: unknown;
+  /** Calls let through before it applies. */
+  after?: number;
   /** How many calls it applies to; unset means until cleared. */
   times?: number;
 }

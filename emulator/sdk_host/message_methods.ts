@@ -11,7 +11,7 @@ import { readableRange, type SeqRange } from './history_access';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
-import { refuseSystemSend } from './system_notices';
+import { refuseNoticeSend, refuseSystemSend } from './system_notices';
 import { withStoredUrls } from './stored_file_urls';
 import {
   ConversationType,
@@ -181,6 +181,7 @@ function send(ctx: MethodContext): unknown {
   const sender = requireLogin(host, device);
   const message = withStoredUrls(host, sender.userID, Args.map(args, 'message'));
   refuseSystemSend(host.state, sender.userID, message['sendID']);
+  refuseNoticeSend(message['contentType']);
   Args.optionalMap(args, 'offlinePushInfo');
   const clientMsgID = message['clientMsgID'];
   if (typeof clientMsgID !== 'string' || clientMsgID === '') throw sdkFailure(SdkError.argsError, 'message has no clientMsgID');
@@ -253,13 +254,24 @@ const inRange = (stored: StoredMessage, range: SeqRange): boolean => stored.seq 
 function historyPage(ctx: MethodContext, reverse: boolean): unknown {
   requireLogin(ctx.host, ctx.device);
   const conversationID = Args.str(ctx.args, 'conversationID', '');
-  const startID = Args.str(ctx.args, 'startClientMsgID', '');
+  let startID = Args.str(ctx.args, 'startClientMsgID', '');
   const count = Math.max(0, Args.int(ctx.args, 'count', DEFAULT_PAGE_SIZE));
+  // without a start message an older page continues below the cursor
+  const cursor = Args.int(ctx.args, 'lastMinSeq', 0);
+  if (startID === '' && cursor > 0 && !reverse) startID = cursorStart(ctx, conversationID, cursor);
   const result = historyPageRows(ctx.host, ctx.device, conversationID, startID, count, reverse);
   if (result === 'start not found') throw sdkFailure(SdkError.recordNotFound, 'start message');
   const { page, isEnd } = result;
   const seqs = page.map((m) => m['seq']).filter((s): s is number => typeof s === 'number' && s > 0);
   return JSON.stringify({ messageList: page, isEnd, errCode: 0, errMsg: '', lastMinSeq: seqs.length > 0 ? Math.min(...seqs) : 0 });
+}
+
+/** The client ID of the stored message at the cursor's seq, else of the nearest one above it. */
+function cursorStart(ctx: MethodContext, conversationID: string, cursor: number): string {
+  const messages = ctx.host.state.conversations.get(conversationID)?.messages ?? [];
+  const at = messages.find((m) => m.seq >= cursor);
+  const id = at?.json['clientMsgID'];
+  return typeof id === 'string' ? id : '';
 }
 
 /** The searchable text of a message. */

@@ -234,6 +234,7 @@ export class SdkHost {
     if (delayMs) await new Promise<void>((resolve) => this.timers.setTimeout(resolve, delayMs));
     if (fault?.neverAnswer) return new Promise(() => undefined);
     if (fault?.fail) throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
+    if (fault !== null && 'answer' in fault) return fault.answer;
     const handler = this._methods.get(method);
     if (!handler) throw new PlatformException('UNIMPLEMENTED', `Unknown method: ${method}`);
     return handler({ host: this, device, args: map });

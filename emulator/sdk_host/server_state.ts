@@ -73,6 +73,8 @@ export interface UserConversationState {
   hasReadSeq: number;
   /** Messages up to this seq are cleared from the user's history. */
   clearedSeq: number;
+  /** When the user last cleared the history (0 for never): unsequenced sends up to it are cleared too. */
+  clearedAtMs?: number;
   /** Messages the user deleted from their history, by client message ID. */
   deleted: Set<string>;
   /** Deleted from the user's list; a new message brings it back as a new conversation. */

@@ -16,6 +16,8 @@ function mergeArchiveFlag(ex: string, archived: boolean): string {
   return JSON.stringify({ ...map, isArchived: archived });
 }
 
+export type SdkStatusStep = 'connecting' | 'connectSuccess' | 'syncStart' | 'syncFinish' | 'syncFailed';
+
 /** Answered by a conversation refresh overtaken by a sync of that conversation. */
 export const SYNC_SUPERSEDED = { code: '10005', message: 'conversation sync superseded' };
 
@@ -59,6 +61,17 @@ export class SessionEvents {
   sync(device: Device): void {
     notifyDevice(this._host, device, 'conversationListener', 'onSyncServerStart');
     if (!this.syncStalled) notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFinish');
+  }
+
+  /** The SDK's status events in the order given, as one test needs them. */
+  statusSequence(device: Device, steps: readonly SdkStatusStep[]): void {
+    for (const step of steps) {
+      if (step === 'connecting') notifyConnect(this._host, device, 'onConnecting');
+      else if (step === 'connectSuccess') notifyConnect(this._host, device, 'onConnectSuccess');
+      else if (step === 'syncStart') notifyDevice(this._host, device, 'conversationListener', 'onSyncServerStart');
+      else if (step === 'syncFinish') notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFinish');
+      else notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFailed');
+    }
   }
 
   /** What the SDK reports once its connection is back: connecting, then success. */

@@ -34,6 +34,16 @@ export function refuseSystemSend(state: ServerState, loginUserID: string, claime
   }
 }
 
+/** Content types from this one on are the server's notices. */
+export const FIRST_NOTICE_CONTENT_TYPE = 1000;
+
+/** Notices, the user-information update among them, come from the server, never from a client. */
+export function refuseNoticeSend(contentType: unknown): void {
+  if (typeof contentType === 'number' && contentType >= FIRST_NOTICE_CONTENT_TYPE) {
+    throw sdkFailure(SdkError.noPermission, 'notices are posted only by the server');
+  }
+}
+
 /**
  * The host's notice control: posts a text or custom message as a system sender in the user's
  * notification conversation (session type 4) and delivers it to the user's devices.

@@ -45,6 +45,8 @@ const LazyBindPhonePage = lazy(() => import('../pages/mine/bind_phone/bind_phone
 const LazyChangePwdPage = lazy(() => import('../pages/mine/change_pwd/change_pwd_page').then((m) => ({ default: m.ChangePwdPage })));
 const LazyRebindEmailPage = lazy(() => import('../pages/mine/rebind_email/rebind_email_page').then((m) => ({ default: m.RebindEmailPage })));
 const LazyRebindPhonePage = lazy(() => import('../pages/mine/rebind_phone/rebind_phone_page').then((m) => ({ default: m.RebindPhonePage })));
+// the chat page and its controller load when a chat first opens
+const LazyChatRoutePage = lazy(() => import('../pages/chat/chat_route_page').then((m) => ({ default: m.ChatRoutePage })));
 const LazyUserAppealPage = lazy(() => import('../pages/mine/user_appeal/user_appeal_page').then((m) => ({ default: m.UserAppealPage })));
 // the last registration steps open only after a code was verified
 const LazySetPasswordPage = lazy(() => import('../pages/register/set_password_page').then((m) => ({ default: m.SetPasswordPage })));
@@ -71,6 +73,7 @@ const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.setPassword]: { name: AppRoutes.setPassword, binding: SetPasswordBinding, page: () => <Later><LazySetPasswordPage logic={Get.find(SetPasswordLogic)} /></Later> },
   [AppRoutes.profileSetup]: { name: AppRoutes.profileSetup, binding: ProfileSetupBinding, page: () => <Later><LazyProfileSetupPage logic={Get.find(ProfileSetupLogic)} /></Later> },
   [AppRoutes.setSelfInfo]: { name: AppRoutes.setSelfInfo, binding: SetSelfInfoBinding, page: () => <Later><LazySetSelfInfoPage logic={Get.find(SetSelfInfoLogic)} /></Later> },
+  [AppRoutes.chat]: { name: AppRoutes.chat, page: () => <Later><LazyChatRoutePage /></Later> },
   [AppRoutes.userAppeal]: { name: AppRoutes.userAppeal, binding: UserAppealBinding, page: () => <Later><LazyUserAppealPage logic={Get.find(UserAppealLogic)} /></Later> },
 };
 

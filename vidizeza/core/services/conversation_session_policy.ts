@@ -7,6 +7,8 @@ function isSystemNotification(conversation: ConversationInfo): boolean {
 }
 
 export const ConversationSessionPolicy = {
+  isSystemNotification,
+
   /** Every conversation but the system notification one (type 4 or a notification ID). */
   canArchiveConversation(conversation: ConversationInfo): boolean {
     return !isSystemNotification(conversation);

@@ -1,8 +1,8 @@
 import { Rx } from '../../../platform/state/rx';
-import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
+import type { HistoryRequest } from '../../../vidizeza_sdk/src/manager/im_message_manager';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 
@@ -15,6 +15,16 @@ export interface AdvancedHistoryRequest {
   lastMinSeq?: number;
   count?: number;
   operationID?: string | null;
+}
+
+function nativeRequest(request: AdvancedHistoryRequest): HistoryRequest {
+  return {
+    conversationID: request.conversationID,
+    startMsg: request.startMsg ?? undefined,
+    lastMinSeq: request.lastMinSeq ?? 0,
+    count: request.count,
+    operationID: request.operationID ?? undefined,
+  };
 }
 
 /**
@@ -98,12 +108,14 @@ export class MessageSearchService {
   /** Drops what a history clear removed, through its seq. */
   async applyHistoryClear(_boundary: { conversationID: string; userID: string; throughSeq: number }): Promise<void> {}
 
-  async getAdvancedHistoryMessageList(_request: AdvancedHistoryRequest): Promise<AdvancedMessage> {
-    throw new StateError('Message search index is not available');
+  /** An older page; without an index it is the native SDK's own. */
+  async getAdvancedHistoryMessageList(request: AdvancedHistoryRequest): Promise<AdvancedMessage> {
+    return ViDiZeza.iMManager.messageManager.nativeHistoryPage(nativeRequest(request), false);
   }
 
-  async getAdvancedHistoryMessageListReverse(_request: AdvancedHistoryRequest): Promise<AdvancedMessage> {
-    throw new StateError('Message search index is not available');
+  /** A newer page; without an index it is the native SDK's own. */
+  async getAdvancedHistoryMessageListReverse(request: AdvancedHistoryRequest): Promise<AdvancedMessage> {
+    return ViDiZeza.iMManager.messageManager.nativeHistoryPage(nativeRequest(request), true);
   }
 
   /**

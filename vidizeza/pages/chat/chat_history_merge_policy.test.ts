@@ -19,6 +19,7 @@ describe('mergeIncomingHistoryMessages', () => {
     ['a read mark is never cleared', { clientMsgID: 'a', seq: 3, status: 2, isRead: true, hasReadTime: 9 }, { clientMsgID: 'a', seq: 3, status: 2, isRead: false }, false, true, { isRead: true, hasReadTime: 9 }],
     ['a read mark without a time keeps the cached time', { clientMsgID: 'a', seq: 3, hasReadTime: 4 }, { clientMsgID: 'a', seq: 3, isRead: true }, true, true, { isRead: true, hasReadTime: 4 }],
     ['a revoke notice replaces the row', { clientMsgID: 'a', seq: 3, contentType: 101 }, { clientMsgID: 'a', seq: 3, contentType: 2101, sendID: 'x' }, true, false, { contentType: 2101, sendID: 'x' }],
+    ['a revoke notice keeps the read mark', { clientMsgID: 'a', seq: 3, isRead: true, hasReadTime: 7 }, { clientMsgID: 'a', seq: 3, contentType: 2101, isRead: false }, true, false, { contentType: 2101, isRead: true, hasReadTime: 7 }],
     ['content and local extension stay the cached row\'s', { clientMsgID: 'a', seq: 3, status: 2, serverMsgID: 's', localEx: 'mine', contentType: 101 }, { clientMsgID: 'a', seq: 3, serverMsgID: 's', localEx: 'theirs', contentType: 102 }, false, true, { localEx: 'mine', contentType: 101 }],
     ['a video needs its upload to confirm', { clientMsgID: 'v', status: 1, contentType: 104 }, { clientMsgID: 'v', status: 2, seq: 4, contentType: 104 }, false, false, { status: 1 }],
   ])('%s', (_name, cachedFields, incomingFields, changed, confirmed, after) => {

@@ -2,6 +2,7 @@ import { GroupReadMerge, GroupReadSnapshot, mergeGroupReadSnapshot } from '../..
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
+import { messageIdentityKey, type ChatTimelineHooks, type ChatTimelineIndex, type TimelineRows } from './chat_message_timeline';
 import { VideoMessageSendGuard } from './video_message_send_guard';
 
 export const REVOKED_CONTENT_TYPE = 2101;
@@ -29,7 +30,14 @@ const isGroupSession = (message: Message): boolean => message.sessionType === 2 
  */
 export function mergeHistoryStateIntoCachedMessage(cached: Message, incoming: Message): CachedHistoryMergeResult {
   if (incoming.contentType === REVOKED_CONTENT_TYPE) {
+    const read = cached.isRead === true;
+    const readTime = cached.hasReadTime;
     cached.update(incoming);
+    // the notice takes the row's place, but a read mark is never cleared
+    if (read && cached.isRead !== true) {
+      cached.isRead = true;
+      cached.hasReadTime = readTime;
+    }
     return { changed: true, confirmedClientMsgID: null };
   }
   let changed = false;
@@ -178,4 +186,36 @@ export function historyTimelinePredecessors(
     if (twin !== undefined && !predecessorSeqs.has(twin.clientMsgID ?? '')) predecessors.set(twin, highest);
   }
   return predecessors;
+}
+
+/**
+ * A plain older page joins an ordered list: known rows merged in place, new rows (first copy of each
+ * identity, none the list holds) placed by their position, then the steps that look across rows. The
+ * result of running the whole normalisation over the page in front of the list, without touching the rest.
+ */
+export function joinOlderHistory(
+  list: TimelineRows,
+  index: ChatTimelineIndex,
+  page: readonly Message[],
+  hooks: ChatTimelineHooks,
+  latestSeqAtOpen: number,
+): { result: IncomingHistoryMergeResult; added: Message[] } {
+  const keys = index.keys;
+  const result = mergeIncomingHistoryMessages(list.value, messageIdentityKey, page, keys);
+  const seen = new Set<string>();
+  const added: Message[] = [];
+  for (const row of result.addedMessages) {
+    if (hooks.isDedupeDropped(row)) continue;
+    const key = messageIdentityKey(row);
+    if (key !== null && (seen.has(key) || keys.has(key))) continue;
+    if (key !== null) seen.add(key);
+    added.push(row);
+  }
+  if (added.length > 0 || result.changed) {
+    const predecessors = historyTimelinePredecessors(list.value, page, latestSeqAtOpen, hooks.predecessorSeqs, messageIdentityKey);
+    index.insert(added, predecessors);
+    index.afterRowsJoined(added, hooks, true);
+    if (result.changed && added.length === 0) list.assignAll(list.value);
+  }
+  return { result, added };
 }

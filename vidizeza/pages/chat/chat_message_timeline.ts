@@ -308,3 +308,136 @@ export function upperBound(positions: readonly number[], position: number): numb
   }
   return low;
 }
+
+/** The list a timeline index keeps: its rows, a revision that moves with every change, and a setter. */
+export interface TimelineRows {
+  readonly value: readonly Message[];
+  readonly revision: number;
+  assignAll(rows: readonly Message[]): void;
+}
+
+/**
+ * Beside an ordered list: the identity-key index and the rows' timeline positions, kept across inserts
+ * and rebuilt only after changes they did not follow.
+ */
+export class ChatTimelineIndex {
+  private _keys = new Map<string, Message>();
+  private _keysRevision = -1;
+  private _positions: number[] = [];
+  private _positionsRevision = -1;
+  /** Rows that joined or changed without being normalised; the next normalising join handles them. */
+  private readonly _unnormalized = new Set<Message>();
+
+  constructor(
+    private readonly _rows: TimelineRows,
+    private readonly _predecessorSeqs: Map<string, number>,
+  ) {}
+
+  /** Identity key → the first row with it. */
+  get keys(): Map<string, Message> {
+    if (this._keysRevision !== this._rows.revision) {
+      const index = new Map<string, Message>();
+      for (const row of this._rows.value) {
+        const key = messageIdentityKey(row);
+        if (key !== null && !index.has(key)) index.set(key, row);
+      }
+      this._keys = index;
+      this._keysRevision = this._rows.revision;
+    }
+    return this._keys;
+  }
+
+  has(message: Message): boolean {
+    const key = messageIdentityKey(message);
+    if (key === null) return indexOfMessageByIdentity(this._rows.value, message) >= 0;
+    return this.keys.has(key);
+  }
+
+  private get _positionsOf(): number[] {
+    if (this._positionsRevision !== this._rows.revision) {
+      this._positions = timelinePositions(this._rows.value, this._predecessorSeqs);
+      this._positionsRevision = this._rows.revision;
+    }
+    return this._positions;
+  }
+
+  /**
+   * The timeline order of the list plus these rows (`orderMessageTimeline`, advancing), without sorting
+   * the list again: each row goes in after the last row at or before its position.
+   */
+  insert(rows: readonly Message[], predecessors?: ReadonlyMap<Message, number>): void {
+    if (rows.length === 0) return;
+    const keys = this.keys;
+    const keysFollow = this._keysRevision === this._rows.revision;
+    const list = [...this._rows.value];
+    const positions = [...this._positionsOf];
+    let highest = 0;
+    for (const row of list) if ((row.seq ?? 0) > highest) highest = row.seq!;
+    const placed: { at: number; row: Message; position: number }[] = [];
+    for (const row of rows) {
+      const id = row.clientMsgID ?? '';
+      let position: number;
+      if ((row.seq ?? 0) >= 1) {
+        position = row.seq!;
+        if (id !== '') this._predecessorSeqs.delete(id);
+      } else {
+        const stored = id === '' ? undefined : this._predecessorSeqs.get(id);
+        const given = predecessors?.get(row) ?? highest;
+        const predecessor = stored === undefined ? given : Math.max(given, stored);
+        if (stored !== undefined) this._predecessorSeqs.set(id, predecessor);
+        position = timelinePosition(row, predecessor);
+      }
+      placed.push({ at: upperBound(positions, position), row, position });
+    }
+    // rows bound for one place keep their order; filling later places first keeps earlier indexes valid
+    placed.sort((a, b) => a.at - b.at);
+    for (let i = placed.length - 1; i >= 0; i -= 1) {
+      const { at, row, position } = placed[i];
+      list.splice(at, 0, row);
+      positions.splice(at, 0, position);
+    }
+    this._rows.assignAll(list);
+    if (keysFollow) {
+      for (const row of rows) {
+        const key = messageIdentityKey(row);
+        if (key !== null && !keys.has(key)) keys.set(key, row);
+      }
+      this._keysRevision = this._rows.revision;
+    }
+    this._positions = positions;
+    this._positionsRevision = this._rows.revision;
+  }
+
+  /** Live rows join and change without normalisation; the next page's join normalises them. */
+  markUnnormalized(rows: Iterable<Message>): void {
+    for (const row of rows) this._unnormalized.add(row);
+  }
+
+  /**
+   * After normalised rows joined: the rows still unnormalised get their own steps (visibility, clears,
+   * decoration), then the steps that look across rows; the collapses only when a row they judge is new.
+   */
+  afterRowsJoined(rows: readonly Message[], hooks: ChatTimelineHooks, cleanupLocalFallbackStorage: boolean): void {
+    let list: readonly Message[] = this._rows.value;
+    const before = list;
+    const keys = this.keys;
+    const pending = [...this._unnormalized].filter((row) => {
+      const key = messageIdentityKey(row);
+      return key === null ? list.includes(row) : keys.get(key) === row;
+    });
+    this._unnormalized.clear();
+    const hidden = new Set(pending.filter((row) => !hooks.isVisible(row) || hooks.isCleared(row)));
+    if (hidden.size > 0) list = list.filter((row) => !hidden.has(row));
+    for (const row of pending) if (!hidden.has(row)) decorateTimelineRow(row, hooks);
+    if (rows.some((m) => hooks.isCollapsible(m)) || pending.some((m) => !hidden.has(m) && hooks.isCollapsible(m))) {
+      list = collapseDuplicateFriendApprovedHints(list);
+      list = hooks.collapseFailedHintMessages(list);
+      list = hooks.collapseFailedHintMessagesByDedupKey(list);
+      list = hooks.collapseDuplicatePinnedNotifications(list, cleanupLocalFallbackStorage);
+    }
+    hooks.downgradeUnconfirmedVideoDeliveries(rows);
+    hooks.restorePendingSendStates(list);
+    list = hooks.withoutConfirmedFailedHints(list);
+    if (list !== before) this._rows.assignAll(list);
+  }
+}

@@ -238,6 +238,15 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
       if (page instanceof AdvancedMessage) return page;
       if (page !== null && page !== undefined) throw new TypeError('historyPageHook answered something other than a page');
     }
+    return this._nativeHistoryPage(method, request);
+  }
+
+  /** A page from the native store itself, past `historyPageHook`. */
+  nativeHistoryPage(request: HistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
+    return this._nativeHistoryPage(reverse ? 'getAdvancedHistoryMessageListReverse' : 'getAdvancedHistoryMessageList', request);
+  }
+
+  private async _nativeHistoryPage(method: string, request: HistoryRequest): Promise<AdvancedMessage> {
     const reply = await this._invoke(method, {
       conversationID: request.conversationID ?? '',
       startClientMsgID: request.startMsg?.clientMsgID ?? '',

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Styles } from '../../res/styles';
 import { tr } from '../../res/strings';
 import { du, textCss } from '../design';
@@ -13,6 +13,8 @@ export const CHAT_LIST_OVERSCAN = 6;
 export const CHAT_ROW_ESTIMATE_PX = 72;
 /** The loading row's height, in CSS pixels (not scaled). */
 export const STATUS_ROW_PX = 44;
+const OLDER_STATUS_KEY = '\u0000older-status';
+const NEWER_STATUS_KEY = '\u0000newer-status';
 /** How close to an end the list counts as at that end, in CSS pixels. */
 const EDGE_PX = 1;
 
@@ -54,6 +56,11 @@ export function ChatListStatusRow({ state, onRetry }: { state: ChatPaginationSta
   );
 }
 
+function rowElement(list: HTMLElement, key: string): HTMLElement | undefined {
+  for (const node of list.querySelectorAll<HTMLElement>('.chat-list-row')) if (node.dataset.rowKey === key) return node;
+  return undefined;
+}
+
 /** A mounted row's entry in the scroll port's registry. */
 function registryRow(key: string, element: () => Element | null, list: () => HTMLElement | null): ChatScrollRow {
   return {
@@ -84,17 +91,89 @@ export function ChatListView(props: ChatListViewProps) {
   const [newer] = useState(() => new ChatPaginationState());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
+  // drawn oldest first; the far end's status (loading or Retry) is a row of its own above the oldest
+  // message, the newest end's below the newest
+  const olderStatus = itemCount > 0 && (older.isLoading || older.hasError);
+  const newerStatus = itemCount > 0 && enableTopLoad && (newer.isLoading || newer.hasError);
+  const lead = olderStatus ? 1 : 0;
+  const count = itemCount + lead + (newerStatus ? 1 : 0);
+  const displayIndexOf = (visual: number) => itemCount - 1 - (visual - lead);
+  const keyOf = (visual: number): string => {
+    if (olderStatus && visual === 0) return OLDER_STATUS_KEY;
+    if (newerStatus && visual === count - 1) return NEWER_STATUS_KEY;
+    return itemKey(displayIndexOf(visual));
+  };
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
-    count: itemCount,
+    count,
     getScrollElement: () => scrollElement.current,
-    estimateSize: () => props.estimateRowHeight ?? CHAT_ROW_ESTIMATE_PX,
-    // drawn oldest first: visual index i is display index count - 1 - i
-    getItemKey: (i) => itemKey(itemCount - 1 - i),
+    estimateSize: (visual) => (keyOf(visual) === OLDER_STATUS_KEY || keyOf(visual) === NEWER_STATUS_KEY ? STATUS_ROW_PX : (props.estimateRowHeight ?? CHAT_ROW_ESTIMATE_PX)),
+    getItemKey: keyOf,
     overscan: CHAT_LIST_OVERSCAN,
-    anchorTo: 'end',
-    followOnAppend: true,
     paddingStart: du(10),
     initialOffset: () => Number.MAX_SAFE_INTEGER,
+  });
+  // the list keeps its rows in place itself (below), from the measured starts
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  const keyRef = useRef(keyOf);
+  keyRef.current = keyOf;
+  const countRef = useRef(count);
+  countRef.current = count;
+
+  // what must stay where it is on screen: the newest end, or the top message row with its distance from the list's top
+  const anchor = useRef<{ readonly key: string; readonly top: number } | 'end'>('end');
+  // where the list stood when the anchor was taken: a move since then is the user's or a jump's, not a layout's
+  const capturedAt = useRef<number | null>(null);
+  const capture = () => {
+    const el = scrollElement.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    capturedAt.current = top;
+    if (el.scrollHeight - el.clientHeight - top <= EDGE_PX) {
+      anchor.current = 'end';
+      return;
+    }
+    // the first row that starts on screen: a row across the top edge may grow at its bottom, which must not move the rest
+    const measurements = virtualizer.measurementsCache;
+    let spanning: { key: string; start: number } | null = null;
+    for (let visual = 0; visual < Math.min(countRef.current, measurements.length); visual++) {
+      const item = measurements[visual];
+      const key = String(item.key);
+      if (item.end <= top + 0.5 || key === OLDER_STATUS_KEY || key === NEWER_STATUS_KEY) continue;
+      if (item.start < top - 0.5) {
+        spanning ??= { key, start: item.start };
+        continue;
+      }
+      if (item.start > top + el.clientHeight && spanning) break;
+      const node = rowElement(el, key);
+      anchor.current = { key, top: node ? node.getBoundingClientRect().top - el.getBoundingClientRect().top : item.start - top };
+      return;
+    }
+    if (spanning) anchor.current = { key: spanning.key, top: spanning.start - top };
+  };
+  // after every drawing: rows inserted or measured above the anchor moved it, so move the list by as much
+  useLayoutEffect(() => {
+    const el = scrollElement.current;
+    if (!el) return;
+    const held = anchor.current;
+    if (capturedAt.current !== null && Math.abs(el.scrollTop - capturedAt.current) > 0.5) {
+      // moved before its scroll event came: that position is the one to keep
+    } else if (held === 'end') {
+      el.scrollTop = el.scrollHeight - el.clientHeight;
+    } else {
+      // the drawn row is the truth; a row not drawn (the list moved far) is placed from its measured start
+      const node = rowElement(el, held.key);
+      if (node) {
+        const delta = node.getBoundingClientRect().top - el.getBoundingClientRect().top - held.top;
+        if (Math.abs(delta) > 0.5) el.scrollTop += delta;
+      } else {
+        const item = virtualizer.measurementsCache.find((m) => m.key === held.key);
+        if (item) {
+          const wanted = item.start - held.top;
+          if (Math.abs(el.scrollTop - wanted) > 0.5) el.scrollTop = wanted;
+        }
+      }
+    }
+    capture();
   });
 
   const triggers = useRef({
@@ -123,7 +202,6 @@ export function ChatListView(props: ChatListViewProps) {
   useLayoutEffect(() => {
     const el = scrollElement.current!;
     scrollController.attach(el, virtualizer, itemCount);
-    if (itemCount > 0) virtualizer.scrollToEnd();
     return () => scrollController.detach(el);
   }, [scrollController, virtualizer]);
 
@@ -137,8 +215,9 @@ export function ChatListView(props: ChatListViewProps) {
     return () => {
       offOlder();
       offNewer();
-      older.dispose();
-      newer.dispose();
+      // answers still in flight are dropped; the states stay usable for a remount of the same view
+      older.reset(older.hasMore);
+      newer.reset(newer.hasMore);
     };
   }, [older, newer]);
 
@@ -156,15 +235,23 @@ export function ChatListView(props: ChatListViewProps) {
       newer.reset(true);
     }
     const frame = requestAnimationFrame(() => triggers.current.older());
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      seen.current = before;
+    };
   }, [scrollController, identity, enableTopLoad, older, newer]);
 
+  const onScrollRef = useRef<() => void>(() => undefined);
+  onScrollRef.current = () => {
+    capture();
+    scrollController.changed();
+    checkEdges();
+  };
+  // one registration for the view's life: the virtualiser redraws inside the scroll event, and a
+  // listener swapped during that dispatch would miss the event
   useEffect(() => {
     const el = scrollElement.current!;
-    const onScroll = () => {
-      scrollController.changed();
-      checkEdges();
-    };
+    const onScroll = () => onScrollRef.current();
     const onUser = () => scrollController.userScrolled();
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('wheel', onUser, { passive: true });
@@ -174,7 +261,7 @@ export function ChatListView(props: ChatListViewProps) {
       el.removeEventListener('wheel', onUser);
       el.removeEventListener('touchstart', onUser);
     };
-  });
+  }, [scrollController]);
 
   // rows that do not fill the screen stand at both ends without any scroll
   useEffect(() => {
@@ -183,15 +270,14 @@ export function ChatListView(props: ChatListViewProps) {
   }, [itemCount]);
 
   const items = virtualizer.getVirtualItems();
-  const status = (state: ChatPaginationState, which: 'older' | 'newer') =>
-    state.isLoading || state.hasError ? <ChatListStatusRow state={state} onRetry={() => triggers.current[which](true)} /> : null;
+  const statusRow = (state: ChatPaginationState, which: 'older' | 'newer') => <ChatListStatusRow state={state} onRetry={() => triggers.current[which](true)} />;
 
   return (
     <div
       ref={scrollElement}
       className="chat-list"
       data-chat-list=""
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative', contain: 'strict' }}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none', position: 'relative', contain: 'strict' }}
       onPointerDown={() => {
         const focused = document.activeElement;
         if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
@@ -200,21 +286,19 @@ export function ChatListView(props: ChatListViewProps) {
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {items.map((item) => {
-          const displayIndex = itemCount - 1 - item.index;
+          const key = String(item.key);
+          const place = { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` } as const;
+          if (key === OLDER_STATUS_KEY || key === NEWER_STATUS_KEY) {
+            return (
+              <div key={key} ref={virtualizer.measureElement} data-index={item.index} style={place}>
+                {statusRow(key === OLDER_STATUS_KEY ? older : newer, key === OLDER_STATUS_KEY ? 'older' : 'newer')}
+              </div>
+            );
+          }
+          const displayIndex = displayIndexOf(item.index);
           return (
-            <RegisteredRow
-              key={item.key as string}
-              rowKey={item.key as string}
-              displayIndex={displayIndex}
-              visualIndex={item.index}
-              start={item.start}
-              measure={virtualizer.measureElement}
-              scrollController={scrollController}
-              list={scrollElement}
-            >
-              {displayIndex === itemCount - 1 && status(older, 'older')}
+            <RegisteredRow key={key} rowKey={key} displayIndex={displayIndex} visualIndex={item.index} place={place} measure={virtualizer.measureElement} scrollController={scrollController} list={scrollElement}>
               {latest.current.itemBuilder(displayIndex)}
-              {displayIndex === 0 && enableTopLoad && status(newer, 'newer')}
             </RegisteredRow>
           );
         })}
@@ -227,27 +311,31 @@ interface RegisteredRowProps {
   readonly rowKey: string;
   readonly displayIndex: number;
   readonly visualIndex: number;
-  readonly start: number;
+  readonly place: CSSProperties;
   readonly measure: (node: Element | null) => void;
   readonly scrollController: ChatListScrollAdapter;
   readonly list: { readonly current: HTMLElement | null };
   readonly children: ReactNode;
 }
 
-function RegisteredRow({ rowKey, displayIndex, visualIndex, start, measure, scrollController, list, children }: RegisteredRowProps) {
+function RegisteredRow({ rowKey, displayIndex, visualIndex, place, measure, scrollController, list, children }: RegisteredRowProps) {
   const element = useRef<HTMLDivElement | null>(null);
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      element.current = node;
+      measure(node);
+    },
+    [measure],
+  );
   useLayoutEffect(() => scrollController.registerRow(displayIndex, registryRow(rowKey, () => element.current, () => list.current)), [scrollController, displayIndex, rowKey, list]);
   return (
     <div
-      ref={(node) => {
-        element.current = node;
-        measure(node);
-      }}
+      ref={ref}
       data-index={visualIndex}
       data-row-key={rowKey}
       data-display-index={displayIndex}
       className="chat-list-row"
-      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` }}
+      style={place}
     >
       {children}
     </div>

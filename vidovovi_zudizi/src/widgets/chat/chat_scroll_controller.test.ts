@@ -48,7 +48,7 @@ describe('HeadlessChatScrollController', () => {
     expect(list.offset()).toBe(600);
     remove();
     expect(list.listenerCount).toBe(0);
-    expect(changes).toEqual([0, 600]);
+    expect(changes).toEqual([600]);
   });
 
   it('a detached list fails scrolls in flight and empties its registry', async () => {

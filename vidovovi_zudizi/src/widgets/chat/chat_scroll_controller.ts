@@ -47,7 +47,7 @@ export interface ChatScrollController {
    * the scroll ends (also when a jump or the user halted it); rejects when the list goes away meanwhile.
    */
   scrollToIndex(displayIndex: number): Promise<void>;
-  /** Called on every change of the offset or the extents. Returns the removal. */
+  /** Called on every change of the offset (a new layout alone is not a scroll). Returns the removal. */
   addListener(listener: ChatScrollListener): () => void;
   /** Called when the user touches or drags the list. Returns the removal. */
   addUserScrollListener(listener: ChatScrollListener): () => void;
@@ -156,9 +156,10 @@ export class HeadlessChatScrollController extends ChatScrollControllerBase {
   /** Lays the list out with these row keys by display index (newest first) and rebuilds the rows near the screen. */
   layout(keys: readonly string[]): void {
     this._keys = [...keys];
+    const before = this._offset;
     this._offset = this._clamp(this._offset);
     this._rebuild();
-    this.notifyListeners();
+    if (this._offset !== before) this.notifyListeners();
   }
 
   hasPosition(): boolean {
@@ -206,9 +207,10 @@ export class HeadlessChatScrollController extends ChatScrollControllerBase {
     const pending = this._pending;
     this._pending = [];
     for (const scroll of pending) {
+      const before = this._offset;
       this._offset = this._clamp(this._centredOffset(scroll.displayIndex));
       this._rebuild();
-      this.notifyListeners();
+      if (this._offset !== before) this.notifyListeners();
       scroll.resolve();
     }
   }

@@ -1,0 +1,62 @@
+import type { SdkHost } from './sdk_host';
+import { ConversationType, MessageStatus, newClientMsgID, newServerMsgID, type JsonMap, type ServerConversation } from './server_state';
+
+export interface HistorySeed {
+  /** The two users of a one-to-one conversation, or a group's ID. */
+  readonly userIDs?: readonly [string, string];
+  readonly groupID?: string;
+  readonly count: number;
+  /** The first send time; each next message is 1 s later. */
+  readonly startTime: number;
+  /** Senders in turn; the conversation's users by default. */
+  readonly senders?: readonly string[];
+}
+
+const KINDS = ['text', 'picture', 'custom', 'text', 'file'] as const;
+
+function element(kind: (typeof KINDS)[number], n: number): JsonMap {
+  switch (kind) {
+    case 'picture':
+      return { contentType: 102, pictureElem: { sourcePicture: { url: `https://files.invalid/p${n}.png`, width: 10, height: 10 } } };
+    case 'custom':
+      return { contentType: 110, customElem: { data: JSON.stringify({ customType: 903, data: { textElem: { content: `tag ${n}` } } }), description: '' } };
+    case 'file':
+      return { contentType: 105, fileElem: { fileName: `f${n}.txt`, fileSize: 3, sourceUrl: `https://files.invalid/f${n}.txt` } };
+    default:
+      return { contentType: 101, textElem: { content: `message ${n}` } };
+  }
+}
+
+/**
+ * Stores `count` mixed messages (texts, pictures, custom tags, files) in a conversation without any
+ * event: the history is there for the next page or sync, as if it had arrived long ago.
+ */
+export function seedHistory(host: SdkHost, seed: HistorySeed): ServerConversation {
+  const group = seed.groupID ?? '';
+  const conversation = group !== '' ? host.state.groupConversation(group) : host.state.singleConversation(seed.userIDs![0], seed.userIDs![1]);
+  const senders = seed.senders ?? (group !== '' ? host.state.participants(conversation) : [...seed.userIDs!]);
+  for (let n = 0; n < seed.count; n += 1) {
+    const sendID = senders[n % senders.length];
+    const recvID = group !== '' ? '' : seed.userIDs!.find((id) => id !== sendID) ?? sendID;
+    const sender = host.state.users.get(sendID);
+    host.state.appendMessage(conversation, {
+      clientMsgID: newClientMsgID(),
+      serverMsgID: newServerMsgID(),
+      createTime: seed.startTime + n * 1_000,
+      sendTime: seed.startTime + n * 1_000,
+      sessionType: group !== '' ? ConversationType.group : ConversationType.single,
+      sendID,
+      recvID,
+      groupID: group,
+      msgFrom: 100,
+      senderNickname: sender?.nickname ?? sendID,
+      senderFaceUrl: sender?.faceURL ?? '',
+      status: MessageStatus.sent,
+      isRead: false,
+      localEx: '',
+      ...element(KINDS[n % KINDS.length], n),
+    });
+  }
+  for (const userID of host.state.participants(conversation)) host.state.userConversation(userID, conversation.conversationID, true);
+  return conversation;
+}

@@ -1,0 +1,1880 @@
+import { Subject, skip, type Observable, type Subscription } from 'rxjs';
+import { Nav } from '../../../platform/routes/nav';
+import { Controller } from '../../../platform/state/controller';
+import { addPostFrameCallback } from '../../../platform/state/frame';
+import { Get } from '../../../platform/state/registry';
+import { Rx, RxList, RxMap } from '../../../platform/state/rx';
+import { StateError } from '../../../platform/state/state_error';
+import { withTimeout } from '../../../platform/time/timeout';
+import { timers, type TimerHandle } from '../../../platform/time/timers';
+import { applyCanonicalSingleCallMessages, mergePendingSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
+import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { GroupMessageReceipt, ReadReceiptInfo } from '../../../vidizeza_sdk/src/models/read_receipt';
+import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { AccountSession } from '../../../vidovovi_zudizi/src/utils/account_session';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
+import { isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/pinned_notification';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history_scope';
+import { AppController } from '../../core/controller/app_controller';
+import { IMController } from '../../core/controller/im_controller';
+import { IMSdkStatus } from '../../core/im_sdk_status';
+import { AccountKickLocalizer } from '../../core/services/account_kick_localizer';
+import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
+import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
+import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
+import { CurrentGroupSummaryService } from '../../core/services/current_group_summary_service';
+import { favoriteDeletions } from '../../core/services/favorite_deletion_state';
+import { MessageSearchService } from '../../core/services/message_search_service';
+import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
+import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '../../core/services/pending_message_sends';
+import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
+import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { ChatLimits } from './chat_limits';
+import {
+  ChatTimelineIndex,
+  FRIEND_APPROVED_CONTENT_TYPE,
+  computeFilteredMessageList,
+  decodeCustomPayloadMap,
+  dedupeMessagesByIdentity,
+  identityKeySet,
+  indexOfMessageByIdentity,
+  isDuplicateFriendApprovedHint,
+  messageIdentityKey,
+  normalizeConversationMessageList,
+  orderMessageTimeline,
+  parseCustomTypeSafe,
+  type ChatTimelineHooks,
+} from './chat_message_timeline';
+import {
+  collapseFailedHintMessages,
+  copySendConfirmation,
+  downgradeUnconfirmedVideoDeliveries,
+  hasConfirmedDelivery,
+  isDeletedMessage,
+  isFailedHintRow,
+  persistedFailedHintMetadata,
+  recordHistoryConfirmedDeliveries,
+  replaceRetriedMessages,
+  restorePendingSendStates,
+  withoutConfirmedFailedHints,
+  type ChatSendState,
+} from './chat_send_pipeline';
+import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
+
+/** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
+export interface ChatRouteArguments {
+  readonly draftText?: string | null;
+  readonly conversationInfo?: ConversationInfo | null;
+  readonly searchMessage?: Message | null;
+}
+
+export interface ChatLogicOptions {
+  /** The route's arguments; the open route's by default. */
+  readonly arguments?: ChatRouteArguments | (() => ChatRouteArguments | null);
+  readonly scrollController?: ChatScrollController;
+}
+
+/** `MsgStreamEv`: a send result or an upload percent for one message's row. */
+export interface MsgStreamEv<T> {
+  readonly msgId: string;
+  readonly value: T;
+}
+
+const SINGLE = 1;
+const GROUP_TYPES = new Set([2, 3]);
+const TYPING = 113;
+const USER_INFO_UPDATE = 1303;
+const NOTIFICATION_SESSION = 4;
+const FAILED = 3;
+const HIDDEN_CUSTOM_TYPE = 919;
+
+type OlderMode = 'firstPage' | 'latestRefresh' | 'older';
+
+const errorType = (error: unknown): string => (error instanceof Error ? error.constructor.name : typeof error);
+
+/** The non-error lines of the chat's history work. */
+function chatLog(text: string): void {
+  Logger.print(text);
+}
+
+/** The controller of one open chat page. */
+export class ChatLogic extends Controller {
+  // The application-wide collaborators.
+  readonly imController: IMController;
+  readonly appController: AppController | null;
+  readonly cacheController: CacheController | null;
+  readonly messageSearchService = MessageSearchService.instance;
+  readonly groupHistoryPolicies = ChatGroupHistoryPolicies.instance;
+  readonly groupSummaries = CurrentGroupSummaryService.instance;
+  readonly pageCallbacks = new PageCallbackLifecycle();
+  readonly sessionUserID: string;
+  readonly sessionCertificateGeneration: number;
+  readonly openedAtMs: number;
+
+  // Subsystem 13.
+  conversationInfo!: ConversationInfo;
+  searchMessage: Message | null = null;
+  readonly messageList = new RxList<Message>();
+  readonly scrollingCacheMessageList = new RxList<Message>();
+  mediaMessages: Message[] = [];
+  readonly localPredecessorSeqs = new Map<string, number>();
+  latestSeqAtOpen = 0;
+  unreadCountAtOpen = 0;
+  unreadAnchorApplied = false;
+  readonly failedSendRecheckIDs = new Set<string>();
+  readonly scrollController: ChatScrollController;
+  readonly closePopMenuSubject = new Subject<boolean>();
+  readonly peerTyping = new Rx(false);
+  peerTypingTimer: TimerHandle | null = null;
+  sdkSyncing = false;
+  readonly syncStatus: Rx<IMSdkStatus>;
+  chatTag: string | null = null;
+  newMessageHandler: ((message: Message) => void) | null = null;
+  warmCacheRevisionAtOpen: string | null = null;
+  historyPolicyViewBound = false;
+  historyPolicyContext: string | null = null;
+  historyPolicyToken: string | null = null;
+  historyPolicyCertificateGeneration = 0;
+  historyPolicyGeneration = 0;
+  historyPolicyIncarnation: string | null = null;
+  viewportGeneration = 0;
+  jumpGeneration = 0;
+  searchViewActive = false;
+  readonly hasNewerHistory = new Rx(false);
+  programmaticScroll = false;
+  readonly locatedMessageID = new Rx<string | null>(null);
+  locateGeneration = 0;
+  latestPosition: { cancel(): void } = { cancel: () => undefined };
+  latestPositionGeneration = 0;
+  jumpWindowLoad: Promise<unknown> | null = null;
+  jumpWindowContextKey: string | null = null;
+  dateScrollFuture: Promise<unknown> | null = null;
+  historyTraversalGeneration = 0;
+  historyTraversalContextKey: string | null = null;
+  historyTraversalWindowKey: string | null = null;
+  olderCursorSeq: number | null = null;
+  newerCursorSeq: number | null = null;
+  newerCursorMessage: Message | null = null;
+  olderHistoryRequest: Promise<boolean> | null = null;
+  newerHistoryRequest: Promise<boolean> | null = null;
+  historyReloadFromLatest = false;
+  readonly initialHistoryLoading = new Rx(false);
+  readonly initialHistoryNeedsRetry = new Rx(false);
+  initialHistoryFailed = false;
+  initialHistorySettled = false;
+  initialHistoryContextKey: string | null = null;
+  initialHistoryWindowKey: string | null = null;
+  initialHistoryRetryFuture: Promise<void> | null = null;
+  initialHistoryRetireTimer: TimerHandle | null = null;
+  initialHistoryRetireAttempts = 0;
+  initialHistoryEnsured = false;
+  historyRepairFuture: Promise<void> | null = null;
+  historyRepairWindowKey: string | null = null;
+  historyRepairGeneration = 0;
+  latestHistoryStart: Message | null = null;
+  latestHistoryRequest: Promise<void> | null = null;
+  latestHistoryContextKey: string | null = null;
+  latestHistoryPositionRenewal: Promise<void> | null = null;
+  singleChatLatestRecoveryTimer: TimerHandle | null = null;
+  readonly singleChatLatestRecoveryGate = new TrailingAsyncRequestGate();
+  readonly singleChatLatestRecoveryKeys = new Set<string>();
+  peerReplyReadSyncTimer: TimerHandle | null = null;
+  peerReplyReadSyncLastMs = 0;
+  peerReplyReadSyncBeforeSeq = 0;
+  singleReadCoordinator: object = {};
+  readonly markingReadIDs = new Set<string>();
+  readonly readTimeExcluded: string[] = [];
+  groupReadSync: { close(): void; apply?(clientMsgID: string, snapshot: GroupReadSnapshotView, acknowledged: boolean): void } | null = null;
+  groupReadApi: object | null = null;
+  visibleGroupRead: { close(): void } | null = null;
+  visibleGroupReadRebind: object | null = null;
+  groupReadRecoveryTimer: TimerHandle | null = null;
+  groupReceiptUserID = '';
+  groupReceiptConversationID = '';
+  groupReceiptGeneration = -1;
+  readonly groupReadRevision = new Rx(0);
+  conversationReadSync: { request(seq: number): void; close(): void } | null = null;
+  conversationReadSyncKey: string | null = null;
+  conversationChangedSub: Subscription | null = null;
+  historyClearSub: Subscription | null = null;
+  newMessageSub: Subscription | null = null;
+  revokedMessageSub: Subscription | null = null;
+  c2cReadReceiptSub: Subscription | null = null;
+  groupReadReceiptSub: Subscription | null = null;
+  blacklistSub: Subscription | null = null;
+  memberAddSub!: Subscription;
+  memberDelSub!: Subscription;
+  joinedGroupAddedSub!: Subscription;
+  joinedGroupDeletedSub!: Subscription;
+  memberInfoChangedSub!: Subscription;
+  groupInfoUpdatedSub!: Subscription;
+  friendAddSub!: Subscription;
+  friendDelSub!: Subscription;
+  friendInfoChangedSub!: Subscription;
+  friendRemarkChangedSub!: Subscription;
+  pinnedMessageChangedSub!: Subscription;
+  connectionSub!: Subscription;
+  uploadProgressSub: Subscription | null = null;
+
+  // The send pipeline's.
+  sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
+  readonly confirmedDeliveryIDs = new Set<string>();
+  readonly reportedSensitiveTargets = new Set<string>();
+  readonly resendingIDs = new Set<string>();
+  readonly deletedMessageIDs = new Set<string>();
+  readonly pendingSendRevision = new Rx(0);
+  sendingText = false;
+  refreshingCancelledStatus = false;
+  readonly sendErrors = new Map<string, unknown>();
+  readonly sendResultSubject = new Subject<MsgStreamEv<boolean>>();
+  readonly sendProgressSubject = new Subject<MsgStreamEv<number>>();
+  readonly mediaProgressSubject = new Subject<MsgStreamEv<number>>();
+  forwardedMessageSub: Subscription | null = null;
+  favoriteForwardingIdleSub: Subscription | null = null;
+
+  // The page's.
+  inputText = '';
+  readonly toolboxSubject = new Subject<boolean>();
+  mediaViewerOpen = false;
+  typingSent = false;
+  deferredSingleChatScheduled = false;
+  groupProfileUpdatesBound = false;
+  atListOpening = false;
+  voicePlayNext = false;
+  voiceStarting = false;
+  scanningQrCode = false;
+  readonly nickname = new Rx('');
+  readonly faceURL = new Rx('');
+  readonly quoteContent = new Rx('');
+  readonly onlineStatusText = new Rx('');
+  readonly backgroundPath = new Rx('');
+  readonly playingVoiceID = new Rx('');
+  readonly announcement = new Rx('');
+  readonly isPeerCancelled = new Rx(false);
+  readonly isFriend = new Rx(false);
+  readonly isVerified = new Rx(false);
+  readonly peerOnline = new Rx(false);
+  readonly presenceKnown = new Rx(false);
+  readonly multiSelMode = new Rx(false);
+  readonly membershipPending = new Rx(false);
+  readonly membershipCheckFailed = new Rx(false);
+  readonly isInBlacklist = new Rx(false);
+  readonly popMenuShowing = new Rx(false);
+  readonly isInGroup = new Rx(true);
+  readonly friendIcons = new RxList<string>();
+  readonly multiSelList = new RxList<Message>();
+  readonly pinnedMessages = new RxList<Message>();
+  readonly groupCallParticipants = new RxList<unknown>();
+  readonly memberInfoMap = new RxMap<string, GroupMembersInfo>();
+  readonly friendRemarks = new RxMap<string, string>();
+  readonly memberInfoCache = new Map<string, GroupMembersInfo>();
+  readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
+  readonly atUserNames = new Map<string, string>();
+  readonly atUserInfos = new Map<string, unknown>();
+  readonly copyTextOverrides = new Map<string, string>();
+  currentAtUserIDs: string[] = [];
+  ownerAndAdmins: GroupMembersInfo[] = [];
+  readonly pendingUnpinIDs = new Set<string>();
+  readonly groupStatus = new Rx(0);
+  readonly groupMemberRoleLevel = new Rx(1);
+  readonly muteEndTime = new Rx(0);
+  readonly memberCount = new Rx(0);
+  inputCursorOffset = -1;
+  atListGeneration = 0;
+  membershipGeneration = 0;
+  blacklistCheckGeneration = 0;
+  voiceGeneration = 0;
+  announcementGeneration = 0;
+  memberCountRequestGeneration = 0;
+  pinnedFetchGeneration = 0;
+  readonly membershipGate = new TrailingAsyncRequestGate();
+  friendNameGeneration = 0;
+  groupInfo: GroupInfo | null = null;
+  roomCallingInfo: unknown = null;
+  membershipRetryTimer: TimerHandle | null = null;
+  deferredSingleChatTimer: TimerHandle | null = null;
+
+  private readonly _arguments: () => ChatRouteArguments | null;
+  private _deletedSession: AccountSession | null = null;
+  private _blacklistSession: AccountSession | null = null;
+  private _scrollListenerRemoval: (() => void) | null = null;
+  private readonly _timers: ReturnType<typeof timers>;
+  /** The identity keys and timeline positions of `messageList`, kept beside it. */
+  readonly timelineIndex = new ChatTimelineIndex(this.messageList, this.localPredecessorSeqs);
+  private _filteredMemo: { key: string; rows: Message[] } | null = null;
+  private _mediaMemo: { key: string; rows: Message[] } | null = null;
+  /** How often the drawn rows were computed; a read without a change computes nothing. */
+  filteredComputations = 0;
+  private _deletedRevision = 0;
+  readonly timelineHooks: ChatTimelineHooks;
+
+  constructor(options: ChatLogicOptions = {}) {
+    super();
+    this.imController = Get.find(IMController);
+    this.appController = Get.isRegistered(AppController) ? Get.find(AppController) : null;
+    this.cacheController = Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
+    this._timers = timers();
+    this.sessionUserID = ViDiZeza.iMManager.loginUserID;
+    this.sessionCertificateGeneration = DataSp.certificateGeneration;
+    this.openedAtMs = this._timers.now();
+    this.scrollController = options.scrollController ?? new HeadlessChatScrollController();
+    const status = this.imController.imSdkStatusSubject;
+    this.syncStatus = new Rx<IMSdkStatus>(status.hasValue ? status.value! : IMSdkStatus.syncEnded);
+    const args = options.arguments;
+    this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
+    this.timelineHooks = this._createTimelineHooks();
+  }
+
+  // Conversation facts.
+
+  get conversationID(): string {
+    return this.conversationInfo?.conversationID ?? '';
+  }
+
+  get isSingleChat(): boolean {
+    return this.conversationInfo?.conversationType === SINGLE;
+  }
+
+  get isGroupChat(): boolean {
+    return GROUP_TYPES.has(this.conversationInfo?.conversationType ?? 0);
+  }
+
+  get peerUserID(): string {
+    return this.conversationInfo?.userID ?? '';
+  }
+
+  get groupID(): string {
+    return this.conversationInfo?.groupID ?? '';
+  }
+
+  get loginUserID(): string {
+    return ViDiZeza.iMManager.loginUserID;
+  }
+
+  private get _isSystemNotification(): boolean {
+    return this.conversationInfo !== undefined && ConversationSessionPolicy.isSystemNotification(this.conversationInfo);
+  }
+
+  get sendState(): ChatSendState {
+    return {
+      userID: this.loginUserID,
+      deletedMessageIDs: this.deletedMessageIDs,
+      confirmedDeliveryIDs: this.confirmedDeliveryIDs,
+      sendErrors: this.sendErrors,
+      pendingSends: pendingMessageSends(),
+    };
+  }
+
+  // Life cycle.
+
+  override onInit(): void {
+    ChatLogic.voiceStopper = () => this.stopVoice();
+    this.stopAnyVoice();
+    this.chatTag = GetTags.currentChatTag ?? null;
+    const im = this.imController;
+    this.historyClearSub = im.historyClearSubject.listen((boundary) => this._onHistoryClear(boundary));
+    const args = this._arguments() ?? {};
+    if (!args.conversationInfo) throw new StateError('The chat route has no conversation');
+    this.conversationInfo = args.conversationInfo;
+    // the first traversal starts with the page: work begun before the first load must not see it reset
+    this._resetHistoryTraversal({ cancelPosition: false });
+    this._deletedSession = AccountSession.capture();
+    this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
+    this.bindGroupProfileUpdates();
+    this.latestSeqAtOpen = this.conversationInfo.latestMsg?.seq ?? 0;
+    this.bindGroupHistoryPolicyView();
+    this._initializeGroupReadRecovery();
+    const sends = pendingMessageSends();
+    sends.activateSession(this.loginUserID, DataSp.certificateGeneration);
+    this.pageCallbacks.listen(sends.changes, (attempt) => this._onPendingSendChanged(attempt));
+    this._initializeUserPresenceReconciler();
+    this.unreadCountAtOpen = this.conversationInfo.unreadCount ?? 0;
+    this.searchMessage = args.searchMessage ?? null;
+    void this.fetchPinnedMessages();
+    this.nickname.value = this._isSystemNotification ? StrRes.systemNotification : this._conversationDisplayName;
+    this.faceURL.value = this.conversationInfo.faceURL ?? '';
+    this.isVerified.value = this.conversationInfo.isVerified ?? false;
+    if (this.isSingleChat && this.peerUserID !== '') this._applySingleChatMetaCache();
+    if (!ChatLogic._processListenersAdded) {
+      ChatLogic._processListenersAdded = true;
+      ChatWarmMessageCache.invalidationListeners.add(() => undefined);
+    }
+    favoriteDeletions.setAccount(this.loginUserID);
+    this._reconcileDeletedFavorites();
+    this._hydrateMessageListFromWarmCache();
+    this.warmCacheRevisionAtOpen = ChatWarmMessageCache.revision(this.conversationID);
+    this._mergeForwardedMessagesFromCache('chat_on_init');
+    this._initChatConfig();
+    this._initPlayListener();
+    this._setSdkSyncDataListener();
+    if (this.isGroupChat) this._refreshFriendRemarks();
+    this._ensureInitialHistoryLoaded();
+    const handler = (message: Message) => this._onNewMessage(message);
+    this.newMessageHandler = handler;
+    this.newMessageSub = im.newMessageSubject.listen(handler);
+    this.revokedMessageSub = im.messageRevokedSubject.listen((info) => this._onRevoked(info));
+    this.c2cReadReceiptSub = im.recvC2CReadReceiptSubject.listen((list) => this._onC2CReadReceipts(list));
+    this.groupReadReceiptSub = im.recvGroupReadReceiptSubject.listen((receipt) => this._onGroupReadReceipt(receipt));
+    this.uploadProgressSub = im.uploadProgressSubject.listen((progress) => this._onUploadProgress(progress.clientMsgID, progress.progress));
+    this.pinnedMessageChangedSub = im.pinnedMessageChangedSubject.listen((payload) => this._onPinnedMessageEvent(payload));
+    this.joinedGroupAddedSub = this._skipReplay(im.joinedGroupAddedSubject, (info) => this._onGroupEvent(info.groupID, () => void this._reconcileGroupMembership('joinedGroupAdded')));
+    this.joinedGroupDeletedSub = this._skipReplay(im.joinedGroupDeletedSubject, (info) =>
+      this._onGroupEvent(info.groupID, () => {
+        this._setGroupMembershipLeft();
+        void this._reconcileGroupMembership('joinedGroupDeleted');
+      }),
+    );
+    this.memberAddSub = this._skipReplay(im.memberAddedSubject, (member) => this._onMemberAdded(member));
+    this.memberDelSub = this._skipReplay(im.memberDeletedSubject, (member) => this._onMemberDeleted(member));
+    this.memberInfoChangedSub = im.memberInfoChangedSubject.listen((member) => this._onMemberInfoChanged(member));
+    this.groupInfoUpdatedSub = im.groupInfoUpdatedSubject.listen((info) => this._onGroupEvent(info.groupID, () => this._onGroupInfoChanged(info)));
+    this._blacklistSession = AccountSession.capture();
+    this.blacklistSub = im.blacklistChangedSubject.listen(([userID, blocked]) => this._onBlacklistChanged(userID, blocked));
+    this.friendAddSub = im.friendAddedSubject.listen((friend) => this._onFriendAdded(friend));
+    this.friendDelSub = im.friendDeletedSubject.listen((friend) => this._onFriendDeleted(friend));
+    this.friendRemarkChangedSub = im.friendRemarkChangedSubject.listen((event) => this._onFriendRemarkChanged(event.userID, event.remark ?? null, event.nickname ?? null));
+    this.friendInfoChangedSub = im.friendInfoChangedSubject.listen((friend) => this._onFriendInfoChanged(friend));
+    this.conversationChangedSub = im.conversationChangedSubject.listen((list) => this._onConversationChanged(list));
+    this._scrollListenerRemoval = this.scrollController.addListener(() => this._onScroll());
+  }
+
+  override onReady(): void {
+    this._scheduleOwnerAndAdminLoad('chat_ready');
+    this._resetUnreadCount();
+    this._calibrateUnknownGroupReads();
+    void this._isJoinedGroup();
+    this._readDraftText();
+    this._resetGroupAtType();
+  }
+
+  override onClose(): void {
+    this.blacklistSub?.unsubscribe();
+    this.blacklistCheckGeneration += 1;
+    for (const request of this.memberProfileRequests.values()) request.cancel('Chat closed');
+    this.memberProfileRequests.clear();
+    this.visibleGroupRead?.close();
+    this.viewportGeneration += 1;
+    this.groupReadSync?.close();
+    this._cancelTimer(this.groupReadRecoveryTimer);
+    this.groupReadRecoveryTimer = null;
+    this.atListGeneration += 1;
+    this._resetHistoryTraversal();
+    this.pageCallbacks.close();
+    this.friendNameGeneration += 1;
+    this._cancelTimer(this.deferredSingleChatTimer);
+    this._cancelTimer(this.initialHistoryRetireTimer);
+    this._cancelTimer(this.singleChatLatestRecoveryTimer);
+    this.deferredSingleChatTimer = this.initialHistoryRetireTimer = this.singleChatLatestRecoveryTimer = null;
+    this.singleChatLatestRecoveryGate.dispose();
+    this.singleChatLatestRecoveryKeys.clear();
+    this._cancelTimer(this.peerReplyReadSyncTimer);
+    this.peerReplyReadSyncTimer = null;
+    this.membershipGeneration += 1;
+    this._cancelTimer(this.membershipRetryTimer);
+    this.membershipRetryTimer = null;
+    this.membershipGate.dispose();
+    this._saveWarmMessageCache();
+    this._updateSingleChatMetaCache();
+    this._scrollListenerRemoval?.();
+    this._scrollListenerRemoval = null;
+    const readSync = this.conversationReadSync;
+    if (readSync !== null) {
+      readSync.request(this._knownReadThroughSeq());
+      readSync.close();
+    }
+    this.stopVoice();
+    this.toolboxSubject.complete();
+    this.sendResultSubject.complete();
+    this.sendProgressSubject.complete();
+    this.mediaProgressSubject.complete();
+    for (const sub of [
+      this.memberAddSub, this.memberDelSub, this.memberInfoChangedSub, this.groupInfoUpdatedSub, this.friendAddSub,
+      this.friendDelSub, this.friendInfoChangedSub, this.friendRemarkChangedSub, this.pinnedMessageChangedSub,
+    ]) sub?.unsubscribe();
+    this.forwardedMessageSub?.unsubscribe();
+    this.favoriteForwardingIdleSub?.unsubscribe();
+    this.closePopMenuSubject.complete();
+    for (const sub of [
+      this.joinedGroupAddedSub, this.joinedGroupDeletedSub, this.connectionSub, this.conversationChangedSub, this.historyClearSub,
+      this.newMessageSub, this.revokedMessageSub, this.c2cReadReceiptSub, this.groupReadReceiptSub, this.uploadProgressSub,
+    ]) sub?.unsubscribe();
+    this.newMessageHandler = null;
+    if (this.chatTag !== null) GetTags.destroyChatTag(this.chatTag);
+  }
+
+  /** The back-press hook: while multi-select or a menu is open, the page stays and `exit` answers. */
+  willPop(): (() => Promise<boolean>) | null {
+    if (this.multiSelMode.value || this.popMenuShowing.value) return () => this.exit();
+    return null;
+  }
+
+  /** Leaves multi-select, or closes the menu, or pops the page with the draft as its result. */
+  async exit(pop: (result: string) => void = () => undefined): Promise<boolean> {
+    if (this.multiSelMode.value) {
+      this.closeMultiSelMode();
+      return false;
+    }
+    if (this.popMenuShowing.value) {
+      this.closePopMenuSubject.next(true);
+      return false;
+    }
+    pop(this.createDraftText());
+    return true;
+  }
+
+  /** Tells one history traversal from the next. */
+  get historyIdentity(): string {
+    this._ensureHistoryTraversal();
+    return `${this._historyContextKey}:${this.historyTraversalGeneration}`;
+  }
+
+  getShowTime(message: Message): string | null {
+    return message.exMap['showTime'] === true ? IMUtils.getChatTimeline(message.sendTime ?? 0) : null;
+  }
+
+  itemKey(message: Message): string {
+    if (!message.clientMsgID) throw new StateError('A chat row without a client message ID');
+    return message.clientMsgID;
+  }
+
+  // History keys.
+
+  get _historyPageIdentityKey(): string {
+    return JSON.stringify(this._pageIdentityValues());
+  }
+
+  get _historyContextKey(): string {
+    const values: unknown[] = this._pageIdentityValues();
+    if (this._hasGroupPolicyKeys) values.push(this.groupHistoryPolicies.fence, this.groupHistoryPolicies.cacheGeneration(this.conversationID));
+    return JSON.stringify(values);
+  }
+
+  get _historyWindowKey(): string {
+    const values: unknown[] = [this._historyPageIdentityKey];
+    if (this._hasGroupPolicyKeys) values.push(this.groupHistoryPolicies.cacheGeneration(this.conversationID));
+    return JSON.stringify(values);
+  }
+
+  private get _hasGroupPolicyKeys(): boolean {
+    return this.isGroupChat || this._isSystemNotification;
+  }
+
+  private _pageIdentityValues(): unknown[] {
+    return [DataSp.loginGeneration, this.loginUserID, this.conversationID, InstallationHistory.capture().generation, this.historyPolicyGeneration];
+  }
+
+  _identityKeySet(messages: readonly Message[]): Set<string> {
+    return identityKeySet(messages);
+  }
+
+  _resetHistoryTraversal(options: { cancelPosition?: boolean; clearCursors?: boolean } = {}): void {
+    if (options.cancelPosition ?? true) {
+      this.cancelLatestPosition();
+      this.historyRepairGeneration += 1;
+      this.historyRepairWindowKey = null;
+    }
+    this.historyTraversalGeneration += 1;
+    this.historyTraversalContextKey = this._historyContextKey;
+    this.historyTraversalWindowKey = this._historyWindowKey;
+    if (options.clearCursors ?? true) {
+      this.olderCursorSeq = null;
+      this.newerCursorSeq = null;
+      this.newerCursorMessage = null;
+    }
+    this.olderHistoryRequest = null;
+    this.newerHistoryRequest = null;
+  }
+
+  // Identity, order and the drawn rows.
+
+  _messageIdentityKey(message: Message): string | null {
+    return messageIdentityKey(message);
+  }
+
+  /** The key index of `messageList`. */
+  private get _index(): Map<string, Message> {
+    return this.timelineIndex.keys;
+  }
+
+  _indexOfMessageByIdentity(message: Message): number {
+    return indexOfMessageByIdentity(this.messageList.value, message);
+  }
+
+  _containsInMessageList(message: Message): boolean {
+    return this.timelineIndex.has(message);
+  }
+
+  _dedupeMessagesByIdentity(messages: readonly Message[], existingKeys?: ReadonlySet<string>): Message[] {
+    return dedupeMessagesByIdentity(messages, { existingKeys, isDropped: (m) => this.timelineHooks.isDedupeDropped(m) });
+  }
+
+  _isDuplicateFriendApprovedHint(message: Message): boolean {
+    return isDuplicateFriendApprovedHint(message, [this.messageList.value, this.scrollingCacheMessageList.value]);
+  }
+
+  _orderMessageTimeline(messages: readonly Message[], advanceOutgoing = true, localPredecessors?: ReadonlyMap<Message, number>): Message[] {
+    return orderMessageTimeline(messages, this.localPredecessorSeqs, advanceOutgoing, localPredecessors);
+  }
+
+  _normalizeConversationMessageList(messages: readonly Message[], options: { cleanupLocalFallbackStorage?: boolean; isHistoryPage?: boolean } = {}): Message[] {
+    return normalizeConversationMessageList(messages, this.timelineHooks, options);
+  }
+
+  _isHistoryMessageVisible(message: Message): boolean {
+    if (!InstallationHistory.visibleMessage(message)) return false;
+    try {
+      const policies = this.groupHistoryPolicies;
+      const id = this.conversationID;
+      if (policies.awaitingMembershipPolicy(id) || policies.dismissed(id)) return false;
+      if (policies.restricted(id) && (message.seq ?? 0) > 0) return policies.visibleMessage(id, message);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** What the memoised rows depend on besides the list itself. */
+  private _visibilityKey(): string {
+    return JSON.stringify([
+      this.messageList.revision,
+      this.pendingSendRevision.value,
+      this._deletedRevision,
+      InstallationHistory.capture().generation,
+      HistoryScope.limited,
+      this.groupHistoryPolicies.fence,
+      this.groupHistoryPolicies.cacheGeneration(this.conversationID),
+    ]);
+  }
+
+  /** The rows the page draws, oldest first; computed once per change of what they depend on. */
+  get filteredMessageList(): Message[] {
+    const key = this._visibilityKey();
+    if (this._filteredMemo?.key !== key) {
+      this.filteredComputations += 1;
+      this._filteredMemo = { key, rows: computeFilteredMessageList(this.messageList.value, this.timelineHooks) };
+    }
+    return this._filteredMemo.rows;
+  }
+
+  _shouldIncludeInMediaBrowser(message: Message): boolean {
+    return shouldIncludeChatMediaMessage(message, this.loginUserID);
+  }
+
+  _rebuildMediaMessagesFromMessageList(): void {
+    const key = `${this.messageList.revision}`;
+    if (this._mediaMemo?.key !== key) this._mediaMemo = { key, rows: this.messageList.value.filter((m) => this._shouldIncludeInMediaBrowser(m)) };
+    this.mediaMessages = [...this._mediaMemo.rows];
+  }
+
+  _decodeCustomPayloadMap(message: Message) {
+    return decodeCustomPayloadMap(message);
+  }
+
+  _parseCustomTypeSafe(message: Message): number | null {
+    return parseCustomTypeSafe(message);
+  }
+
+  private _createTimelineHooks(): ChatTimelineHooks {
+    const state = () => this.sendState;
+    const callArgs = (): [string | null, string, string] => [
+      this.isGroupChat ? this.groupID : null,
+      this.loginUserID,
+      (this.isGroupChat ? this.groupID : this.peerUserID) ?? '',
+    ];
+    const canonical = () => this.isSingleChat || (this.isGroupChat && this.groupID !== '');
+    return {
+      predecessorSeqs: this.localPredecessorSeqs,
+      replaceRetriedMessages: (rows) => replaceRetriedMessages(state(), rows),
+      isVisible: (m) => this._isHistoryMessageVisible(m),
+      isCleared: (m) => isClearedHistoryMessage(this.loginUserID, this.conversationID, m),
+      persistedFailedHintMetadata: (m) => persistedFailedHintMetadata(m),
+      applyPeerReplyReadOverlay: () => undefined,
+      applyCanonicalSingleCallMessages: (rows) => (canonical() ? applyCanonicalSingleCallMessages(...callArgs().slice(0, 1) as [string | null], rows, callArgs()[1], callArgs()[2]) : rows),
+      isDedupeDropped: (m) => isDeletedMessage(state(), m) || this._isDeletedFavorite(m),
+      collapseFailedHintMessages: (rows) => collapseFailedHintMessages(rows),
+      collapseFailedHintMessagesByDedupKey: (rows) => rows,
+      collapseDuplicatePinnedNotifications: (rows) => this._collapseDuplicatePinnedNotifications(rows),
+      downgradeUnconfirmedVideoDeliveries: (rows) => downgradeUnconfirmedVideoDeliveries(state(), rows),
+      restorePendingSendStates: (rows) => restorePendingSendStates(state(), rows),
+      withoutConfirmedFailedHints: (rows) => withoutConfirmedFailedHints(state(), rows),
+      isDeletedMessage: (m) => this._isDeletedMessage(m),
+      isHiddenControl: (m) => IMUtils.isHiddenControlCustomMessage(m),
+      isCollapsible: (m) => m.contentType === FRIEND_APPROVED_CONTENT_TYPE || isFailedHintRow(m) || isPinnedNotificationCustomType(decodeCustomPayloadMap(m)?.['customType']),
+    };
+  }
+
+  /** Replaces the shown rows. */
+  private _setMessageList(rows: readonly Message[]): void {
+    this.messageList.assignAll(rows);
+  }
+
+  /** Tests start states the user cannot reach directly. */
+  _setMessageListForTest(rows: readonly Message[]): void {
+    this._setMessageList(rows);
+  }
+
+  private _insertRows(rows: readonly Message[], predecessors?: ReadonlyMap<Message, number>): void {
+    this.timelineIndex.insert(rows, predecessors);
+  }
+
+  // Merging history.
+
+  _prepareIncomingCallCanonical(rows: readonly Message[]): readonly Message[] {
+    if (!(this.isSingleChat || (this.isGroupChat && this.groupID !== ''))) return rows;
+    const group = this.isGroupChat ? this.groupID : null;
+    const target = (this.isGroupChat ? this.groupID : this.peerUserID) ?? '';
+    const prepared = applyCanonicalSingleCallMessages(group, rows, this.loginUserID, target);
+    const shown = this.messageList.value;
+    const rewritten = applyCanonicalSingleCallMessages(group, shown, this.loginUserID, target, prepared);
+    if (rewritten !== shown && rewritten.some((row, i) => row !== shown[i])) this._setMessageList(rewritten);
+    return prepared;
+  }
+
+  get _requiresCanonicalHistorySource(): boolean {
+    if (InstallationHistory.limited) return true;
+    if (!this.groupHistoryPolicies.eligible) return false;
+    const id = this.conversationID;
+    if (id.startsWith('sg_')) return true;
+    return id.startsWith('n_') && id !== `n_${DataSp.getLoginCertificate()?.userID ?? ''}`;
+  }
+
+  _recordHistoryConfirmedDeliveries(result: IncomingHistoryMergeResult): void {
+    if (result.confirmedClientMsgIDs.size === 0) return;
+    recordHistoryConfirmedDeliveries(this.sendState, result, (id) => this._index.get(`c:${id}`));
+  }
+
+  /** Merges rows into the shown list and the held-back rows, updating known rows in place. */
+  private _mergeKnown(rows: readonly Message[]): { result: IncomingHistoryMergeResult; cacheChanged: boolean } {
+    const cache = mergeIncomingHistoryMessages(this.scrollingCacheMessageList.value, messageIdentityKey, rows);
+    const result = mergeIncomingHistoryMessages(this.messageList.value, messageIdentityKey, rows, this._index);
+    this._recordHistoryConfirmedDeliveries(result);
+    if (cache.changed) this.scrollingCacheMessageList.refresh();
+    if (this.isGroupChat && (result.changed || cache.changed)) {
+      this._refreshGroupReadViews();
+      this._calibrateUnknownGroupReads();
+    }
+    return { result, cacheChanged: cache.changed };
+  }
+
+  _mergeHistoryIntoExistingMessageList(rows: readonly Message[]): void {
+    if (rows.length === 0 || (this.messageList.length === 0 && this.scrollingCacheMessageList.length === 0)) return;
+    const prepared = this._prepareIncomingCallCanonical(rows);
+    const { result } = this._mergeKnown(prepared);
+    const added = this._dedupeMessagesByIdentity(result.addedMessages);
+    if (added.length > 0 || result.changed) {
+      this._setMessageList(this._normalizeConversationMessageList(this._mergeHistoryTimeline(this.messageList.value, added, prepared), { cleanupLocalFallbackStorage: true }));
+    }
+  }
+
+  _mergeHistoryWindow(rows: readonly Message[], droppableKeys: ReadonlySet<string>): Message[] {
+    const prepared = this._prepareIncomingCallCanonical(rows);
+    const pageKeys = identityKeySet(prepared);
+    const shown = dedupeMessagesByIdentity([...this.messageList.value, ...this.scrollingCacheMessageList.value]);
+    const kept = shown.filter((row) => {
+      const key = messageIdentityKey(row);
+      if (key === null || pageKeys.has(key) || !droppableKeys.has(key)) return true;
+      return row.status === 1 || row.status === FAILED;
+    });
+    const result = mergeIncomingHistoryMessages(kept, messageIdentityKey, prepared);
+    this._recordHistoryConfirmedDeliveries(result);
+    return this._normalizeConversationMessageList(this._mergeHistoryTimeline(kept, result.addedMessages, prepared));
+  }
+
+  _mergeHistoryTimeline(existing: readonly Message[], added: readonly Message[], incoming: readonly Message[]): Message[] {
+    const predecessors = historyTimelinePredecessors(existing, incoming, this.latestSeqAtOpen, this.localPredecessorSeqs, messageIdentityKey);
+    return this._orderMessageTimeline([...added, ...existing], true, predecessors);
+  }
+
+  _applyRecentRevokedMessagesToMessageList(): boolean {
+    let changed = false;
+    for (const row of this.messageList.value) {
+      const info = this.imController.recentRevokedInfoForClientMsgID(row.clientMsgID);
+      if (info !== null && row.contentType !== 2101 && applyRevokedInfoToCachedMessage(row, info)) changed = true;
+    }
+    if (changed) this.messageList.refresh();
+    return changed;
+  }
+
+  // History traversal.
+
+  _ensureHistoryTraversal(): void {
+    if (this.historyTraversalContextKey === this._historyContextKey) return;
+    const windowChanged = this.historyTraversalWindowKey !== this._historyWindowKey;
+    this._resetHistoryTraversal({ cancelPosition: windowChanged, clearCursors: windowChanged });
+  }
+
+  _isHistoryTraversalCurrent(generation: number, contextKey: string | null): boolean {
+    return !this.isClosed && this.historyTraversalGeneration === generation && this._historyContextKey === contextKey;
+  }
+
+  _requestHistoryMessage(refreshLatest: boolean, cursor: number | null, start: Message | null): Promise<AdvancedMessage> {
+    const fromLatest = refreshLatest || this.historyReloadFromLatest;
+    const startMsg = start ?? (fromLatest ? null : (this.messageList.at(0) ?? null));
+    const lastMinSeq = cursor ?? (fromLatest ? null : this.olderCursorSeq);
+    return this.messageSearchService.getAdvancedHistoryMessageList({
+      conversationID: this.conversationID,
+      startMsg,
+      lastMinSeq: lastMinSeq ?? 0,
+      count: ChatLimits.historyPageSize,
+    });
+  }
+
+  get canLoadHistoryAtViewportEdge(): boolean {
+    return !this.isClosed && !this.searchViewActive && !this.programmaticScroll;
+  }
+
+  private get _atNewestEnd(): boolean {
+    return !this.scrollController.hasPosition() || this.scrollController.offset() === 0;
+  }
+
+  /** Older history; answers whether more may exist. */
+  async onScrollToBottomLoad(options: { refreshLatest?: boolean; reportFailure?: boolean } = {}): Promise<boolean> {
+    const refreshLatest = options.refreshLatest ?? false;
+    const reportFailure = options.reportFailure ?? false;
+    if (this.isClosed) return false;
+    this._ensureHistoryTraversal();
+    const G = this.historyTraversalGeneration;
+    const K = this.historyTraversalContextKey;
+    const P = this._historyPageIdentityKey;
+    const V = this.viewportGeneration;
+    const H = this.hasNewerHistory.value;
+    const mode: OlderMode = this.historyReloadFromLatest || (refreshLatest && this.messageList.length === 0) ? 'firstPage' : refreshLatest ? 'latestRefresh' : 'older';
+    const inFlight = this.olderHistoryRequest;
+    if (inFlight !== null) {
+      if (refreshLatest) {
+        await inFlight.catch(() => false);
+        if (!this._isHistoryTraversalCurrent(G, K)) return false;
+        return this.onScrollToBottomLoad(options);
+      }
+      chatLog('[ChatLogic] history load already in flight, reuse result');
+      return inFlight;
+    }
+    const load = this._runOlderLoad({ G, K, P, V, H, mode, refreshLatest, reportFailure });
+    this.olderHistoryRequest = load;
+    try {
+      return await load;
+    } finally {
+      if (this.olderHistoryRequest === load) this.olderHistoryRequest = null;
+    }
+  }
+
+  private async _runOlderLoad(c: { G: number; K: string | null; P: string; V: number; H: boolean; mode: OlderMode; refreshLatest: boolean; reportFailure: boolean }): Promise<boolean> {
+    // let the caller register this load before it starts
+    await Promise.resolve();
+    const current = () => this._isHistoryTraversalCurrent(c.G, c.K) && this.viewportGeneration === c.V && this.hasNewerHistory.value === c.H;
+    if (this.isGroupChat && this.ownerAndAdmins.length === 0) this._scheduleOwnerAndAdminLoad('history_load');
+    const target = c.mode === 'firstPage' && this.unreadCountAtOpen > ChatLimits.unreadAnchorThreshold
+      ? Math.min(this.unreadCountAtOpen + ChatLimits.unreadAnchorExtraRows, ChatLimits.firstPageMaxRows)
+      : ChatLimits.historyPageSize;
+    let collected: Message[] = [];
+    const known = new Set(this._index.keys());
+    let counted = 0;
+    let pages = 0;
+    let failure: unknown = null;
+    let isEnd = true;
+    let endedByLimit = false;
+    let cursor: number | null = null;
+    let start: Message | null = null;
+    try {
+      for (let request = 0; ; request += 1) {
+        if (counted >= target || request >= ChatLimits.historyRequestsPerLoad) {
+          endedByLimit = true;
+          break;
+        }
+        const cursorBefore = this.olderCursorSeq;
+        const page: AdvancedMessage = await withTimeout(this._requestHistoryMessage(c.refreshLatest, cursor, start), ChatLimits.historyRequestTimeoutMs, this._timers);
+        if (!current()) break;
+        if ((page.errCode ?? 0) !== 0) throw new StateError('History page failed');
+        pages += 1;
+        const rows = page.messageList ?? [];
+        const lastMinSeq = page.lastMinSeq ?? null;
+        cursor = lastMinSeq;
+        if (rows.length > 0) start = rows[0];
+        if (c.mode !== 'latestRefresh') this.olderCursorSeq = lastMinSeq;
+        isEnd = page.isEnd ?? true;
+        const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
+        collected = [...kept, ...collected];
+        for (const row of kept) {
+          const key = messageIdentityKey(row);
+          if (key === null) counted += 1;
+          else if (!known.has(key)) {
+            known.add(key);
+            counted += 1;
+          }
+        }
+        const moved = lastMinSeq !== null && lastMinSeq !== 0 && lastMinSeq !== cursorBefore;
+        if (!((!isEnd && rows.length > 0) || moved)) break;
+      }
+    } catch (error) {
+      failure = error;
+      chatLog(`[ChatLogic] history page failed: ${errorType(error)}`);
+    }
+    const moreExists = failure !== null || endedByLimit ? true : !isEnd;
+    if (!current()) {
+      this._retireOlderLoad(c.G, c.P);
+      return false;
+    }
+    this.initialHistoryFailed = failure !== null;
+    if (failure !== null && pages === 0) {
+      this.initialHistoryNeedsRetry.value = true;
+      if (c.reportFailure) throw failure;
+      return true;
+    }
+    if (failure === null) {
+      this.initialHistoryNeedsRetry.value = false;
+      if (c.mode !== 'older') {
+        this.initialHistoryContextKey = this.historyTraversalContextKey;
+        this.initialHistoryWindowKey = this._historyWindowKey;
+      }
+    }
+    try {
+      this._applyOlderRows(collected, c.mode, failure !== null);
+    } catch (error) {
+      chatLog(`[ChatLogic] history load failed: ${errorType(error)}`);
+      if (current()) {
+        this.initialHistoryFailed = true;
+        this.initialHistoryNeedsRetry.value = true;
+        if (c.reportFailure) throw error;
+      }
+      return current();
+    }
+    if (c.reportFailure && failure !== null) throw failure;
+    const atNewest = !this.hasNewerHistory.value && !this.searchViewActive && !this.popMenuShowing.value && this._atNewestEnd;
+    if (failure === null && pages > 0 && (c.mode === 'firstPage' || (c.mode === 'latestRefresh' && atNewest))) {
+      if (current()) await this._restoreOwnedPreDispatchPending(current);
+      if (!current()) {
+        this._retireOlderLoad(c.G, c.P);
+        return false;
+      }
+    }
+    return moreExists;
+  }
+
+  private _applyOlderRows(collected: readonly Message[], mode: OlderMode, failed: boolean): void {
+    let rows: readonly Message[] = collected;
+    if (mode === 'firstPage' && (this.isSingleChat || this.isGroupChat)) {
+      const target = (this.isGroupChat ? this.groupID : this.peerUserID) ?? '';
+      rows = mergePendingSingleCallMessages(this.isGroupChat ? this.groupID : null, rows, this.loginUserID, target, DataSp.getCallMessageOutbox(this.loginUserID));
+    }
+    const deduped = this._dedupeMessagesByIdentity(rows);
+    if (deduped.length < rows.length) chatLog(`[ChatLogic] history batch dedup dropped ${rows.length - deduped.length} duplicate messages`);
+    rows = this._normalizeConversationMessageList(deduped, { cleanupLocalFallbackStorage: true, isHistoryPage: true });
+    if (mode === 'latestRefresh') {
+      const away = this.hasNewerHistory.value || this.popMenuShowing.value || this.programmaticScroll || !this._atNewestEnd;
+      if (away) {
+        const prepared = this._prepareIncomingCallCanonical(rows);
+        const { result } = this._mergeKnown(prepared);
+        const cacheKeys = identityKeySet(this.scrollingCacheMessageList.value);
+        const fresh = result.addedMessages.filter((m) => {
+          const key = messageIdentityKey(m);
+          return key === null || !cacheKeys.has(key);
+        });
+        if (fresh.length > 0) this.scrollingCacheMessageList.addAll(fresh);
+        if (result.changed) this.messageList.refresh();
+      } else {
+        this._mergeHistoryIntoExistingMessageList(rows);
+        this.scrollBottom();
+      }
+    } else if (mode === 'firstPage') {
+      if (!(failed && rows.length === 0)) this.historyReloadFromLatest = false;
+      if (this.messageList.length > 0) {
+        const before = this.messageList.length;
+        this._mergeHistoryIntoExistingMessageList(rows);
+        chatLog(`[ChatLogic] first history merged with existing list: before=${before}, incoming=${rows.length}, after=${this.messageList.length}`);
+      } else {
+        this._setMessageList(rows);
+      }
+      if (this.messageList.length > 0) this._applyUnreadAnchor();
+    } else {
+      const prepared = this._prepareIncomingCallCanonical(rows);
+      const cache = mergeIncomingHistoryMessages(this.scrollingCacheMessageList.value, messageIdentityKey, prepared);
+      if (cache.changed) this.scrollingCacheMessageList.refresh();
+      const { result, added } = joinOlderHistory(this.messageList, this.timelineIndex, prepared, this.timelineHooks, this.latestSeqAtOpen);
+      this._recordHistoryConfirmedDeliveries(result);
+      if (added.length < result.addedMessages.length) chatLog(`[ChatLogic] history merge dedup dropped ${result.addedMessages.length - added.length} duplicate messages`);
+      if (this.isGroupChat && (result.changed || cache.changed)) {
+        this._refreshGroupReadViews();
+        this._calibrateUnknownGroupReads();
+      }
+    }
+    this._applyRecentRevokedMessagesToMessageList();
+    this._rebuildMediaMessagesFromMessageList();
+    this._refreshGroupReadViews();
+    this._fetchMissingMemberInfo(rows);
+    this._calibrateUnknownGroupReads();
+  }
+
+  /** The first page with many unread: the oldest unread row at the top of the screen, marked for 2 s. */
+  private _applyUnreadAnchor(): void {
+    if (this.unreadCountAtOpen <= ChatLimits.unreadAnchorThreshold || this.unreadAnchorApplied) {
+      this.scrollBottom();
+      return;
+    }
+    this.unreadAnchorApplied = true;
+    const rows = this.filteredMessageList;
+    if (rows.length === 0) return;
+    const index = Math.max(0, rows.length - this.unreadCountAtOpen);
+    const row = rows[index];
+    const id = row.clientMsgID ?? null;
+    const generation = this.viewportGeneration;
+    addPostFrameCallback(() => {
+      if (this.isClosed || generation !== this.viewportGeneration) return;
+      const displayIndex = this.filteredMessageList.length - 1 - this.filteredMessageList.indexOf(row);
+      // the list's own scroll must not end the mark it is there to show
+      this.programmaticScroll = true;
+      this.scrollController
+        .scrollToIndex(displayIndex)
+        .catch((error: unknown) => chatLog(`[ChatLogic] unread anchor scroll failed: ${errorType(error)}`))
+        .finally(() => (this.programmaticScroll = false));
+    });
+    this.locatedMessageID.value = id;
+    this._timers.setTimeout(() => {
+      if (this.locatedMessageID.value === id) this.locatedMessageID.value = null;
+    }, ChatLimits.locatedMarkMs);
+  }
+
+  private _retireOlderLoad(G: number, P: string): void {
+    if (!this.isClosed && this.historyTraversalGeneration === G && this._historyPageIdentityKey === P) {
+      this.initialHistoryFailed = true;
+      this.initialHistoryNeedsRetry.value = true;
+      this.initialHistoryLoading.value = false;
+      return;
+    }
+    this._retireStaleInitialHistory(G, P);
+  }
+
+  /** Newer history while the list is a detached window; answers whether more may exist. */
+  async onScrollToTopLoad(): Promise<boolean> {
+    if (this.isClosed || !this.hasNewerHistory.value) return false;
+    this._ensureHistoryTraversal();
+    if (this.newerHistoryRequest !== null) return this.newerHistoryRequest;
+    const load = this._runNewerLoad(this.historyTraversalGeneration, this.historyTraversalContextKey);
+    this.newerHistoryRequest = load;
+    try {
+      return await load;
+    } finally {
+      if (this.newerHistoryRequest === load) this.newerHistoryRequest = null;
+    }
+  }
+
+  private async _runNewerLoad(G: number, K: string | null): Promise<boolean> {
+    await Promise.resolve();
+    for (let request = 0; request < ChatLimits.historyRequestsPerLoad; request += 1) {
+      let start = this.newerCursorMessage;
+      if (start === null) {
+        start = this.messageList.at(this.messageList.length - 1) ?? null;
+        this.newerCursorMessage = start;
+      }
+      if (start === null) return false;
+      const cursorBefore = this.newerCursorSeq;
+      const page: AdvancedMessage = await withTimeout(
+        this.messageSearchService.getAdvancedHistoryMessageListReverse({ conversationID: this.conversationID, startMsg: start, lastMinSeq: this.newerCursorSeq ?? 0, count: ChatLimits.historyPageSize }),
+        ChatLimits.historyRequestTimeoutMs,
+        this._timers,
+      );
+      if (!this._isHistoryTraversalCurrent(G, K) || !this.hasNewerHistory.value) return false;
+      const rows = page.messageList ?? [];
+      this.newerCursorSeq = page.lastMinSeq ?? null;
+      if (rows.length > 0) this.newerCursorMessage = rows[rows.length - 1];
+      const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
+      const prepared = this._prepareIncomingCallCanonical(kept);
+      const { result } = this._mergeKnown(prepared);
+      if (this.isGroupChat && this._isGroupReceiptSessionCurrent()) {
+        this.groupReadRevision.value += 1;
+        this.messageList.refresh();
+        this.scrollingCacheMessageList.refresh();
+      }
+      const added = this._dedupeMessagesByIdentity(result.addedMessages, new Set(this._index.keys()));
+      if (added.length > 0 || result.changed) {
+        this._setMessageList(this._normalizeConversationMessageList([...this.messageList.value, ...added]));
+        this._rebuildMediaMessagesFromMessageList();
+        this._fetchMissingMemberInfo(added);
+      }
+      this._calibrateUnknownGroupReads();
+      const isEnd = page.isEnd ?? true;
+      if (isEnd) this.hasNewerHistory.value = false;
+      const moved = this.newerCursorSeq !== cursorBefore;
+      if (!(!isEnd && added.length === 0 && moved)) return !isEnd;
+    }
+    return true;
+  }
+
+  onScrollToTop(): void {
+    if (this.scrollingCacheMessageList.length > 0) this._flushScrollingCacheToMessageList();
+  }
+
+  _flushScrollingCacheToMessageList(): void {
+    const cached = this.scrollingCacheMessageList.value;
+    this.scrollingCacheMessageList.clear();
+    const fresh = cached.filter((m) => !this._containsInMessageList(m));
+    if (fresh.length === 0) return;
+    this._setMessageList(this._normalizeConversationMessageList([...this.messageList.value, ...fresh], { cleanupLocalFallbackStorage: true }));
+    this._rebuildMediaMessagesFromMessageList();
+  }
+
+  // Initial history.
+
+  _ensureInitialHistoryLoaded(): void {
+    if (this.initialHistoryEnsured) return;
+    this.initialHistoryEnsured = true;
+    const key = this._historyContextKey;
+    const search = this.searchMessage;
+    if (search === null) {
+      queueMicrotask(() => {
+        if (this.isClosed || this._historyContextKey !== key) return;
+        this._loadInitialHistory().catch((error: unknown) => chatLog(`[ChatLogic] initial history failed: ${errorType(error)}`));
+      });
+      return;
+    }
+    this.searchMessage = null;
+    this.searchViewActive = true;
+    queueMicrotask(() => {
+      void this.openSearchMessage(search).then(
+        (opened) => {
+          if (this.isClosed || this._historyContextKey !== key) return;
+          this._scheduleDeferredSingleChatTasks();
+          if (opened) return;
+          this.searchViewActive = false;
+          this.initialHistoryEnsured = false;
+          this._ensureInitialHistoryLoaded();
+        },
+        (error: unknown) => chatLog(`[ChatLogic] opening the search hit failed: ${errorType(error)}`),
+      );
+    });
+  }
+
+  async _loadInitialHistory(): Promise<void> {
+    if (this.isClosed || this.searchViewActive || this.hasNewerHistory.value) return;
+    const key = this._historyContextKey;
+    let generation = this.historyTraversalGeneration;
+    const current = () => !this.isClosed && this._historyContextKey === key && this.historyTraversalGeneration === generation && !this.searchViewActive && !this.hasNewerHistory.value;
+    this.historyReloadFromLatest = true;
+    this.initialHistoryContextKey = null;
+    this.initialHistoryWindowKey = null;
+    this.initialHistoryNeedsRetry.value = false;
+    this.initialHistorySettled = false;
+    this.initialHistoryLoading.value = true;
+    try {
+      try {
+        if (this.historyRepairFuture !== null) {
+          await this.historyRepairFuture;
+          return;
+        }
+        const load = this.onScrollToBottomLoad();
+        generation = this.historyTraversalGeneration;
+        await load;
+        if (!current()) return;
+        this._mergeForwardedMessagesFromCache('initial_history_loaded');
+        if (this._needsInitialHistoryRepair) await this._repairHistoryAfterSyncEnded();
+        else this._settleInitialHistory();
+      } catch (error) {
+        if (!current()) throw error;
+        this.initialHistoryFailed = true;
+        await this._repairHistoryAfterSyncEnded();
+      }
+    } finally {
+      if (current()) this._scheduleDeferredSingleChatTasks();
+    }
+  }
+
+  _settleInitialHistory(): void {
+    const needs = this._needsInitialHistoryRepair;
+    if (!needs) this.initialHistoryRetireAttempts = 0;
+    this.initialHistoryNeedsRetry.value = needs;
+    this.initialHistorySettled = !needs;
+    this.initialHistoryLoading.value = false;
+  }
+
+  get _needsInitialHistoryRepair(): boolean {
+    if (this.initialHistoryContextKey !== this._historyContextKey || this.initialHistoryFailed) return true;
+    if (this.filteredMessageList.length > 0) return false;
+    return this._expectsNativeVisibleHistory;
+  }
+
+  get _expectsNativeVisibleHistory(): boolean {
+    const conversation = this.conversationInfo;
+    if (InstallationHistory.limited || this.groupHistoryPolicies.restricted(this.conversationID)) return false;
+    if (conversation.isPrivateChat || conversation.isMsgDestruct) return false;
+    const latest = conversation.latestMsg;
+    if (!latest) return false;
+    if (latest.attachedInfoElem?.isPrivateChat) return false;
+    if (this._isDeletedMessage(latest) || IMUtils.isHiddenControlCustomMessage(latest)) return false;
+    return this._isHistoryMessageVisible(latest);
+  }
+
+  get _hasCurrentHistoryWindow(): boolean {
+    return this.initialHistoryWindowKey === this._historyWindowKey && this.filteredMessageList.length > 0;
+  }
+
+  get _conversationLikelyHasHistory(): boolean {
+    return !!this.conversationInfo.latestMsg || (this.conversationInfo.latestMsgSendTime ?? 0) > 0;
+  }
+
+  _retireStaleInitialHistory(generation: number, pageKey: string): void {
+    if (this.isClosed || generation !== this.historyTraversalGeneration || pageKey !== this._historyPageIdentityKey) return;
+    if (this.searchViewActive || this.hasNewerHistory.value) return;
+    if (this.initialHistorySettled && this.filteredMessageList.length > 0) return;
+    if (this.initialHistoryRetireAttempts >= ChatLimits.staleRetries) {
+      this.initialHistoryFailed = true;
+      this.initialHistoryNeedsRetry.value = true;
+      this.initialHistoryLoading.value = false;
+      return;
+    }
+    if (this.initialHistoryRetireTimer !== null) return;
+    const delay = ChatLimits.staleRetryBaseMs << this.initialHistoryRetireAttempts;
+    this.initialHistoryRetireAttempts += 1;
+    this.initialHistorySettled = false;
+    this.initialHistoryNeedsRetry.value = false;
+    this.initialHistoryLoading.value = true;
+    this.initialHistoryRetireTimer = this._timers.setTimeout(() => {
+      this.initialHistoryRetireTimer = null;
+      if (this.isClosed || generation !== this.historyTraversalGeneration || pageKey !== this._historyPageIdentityKey) return;
+      if (this.searchViewActive || this.hasNewerHistory.value || this.initialHistorySettled) return;
+      this._loadInitialHistory().catch((error: unknown) => chatLog(`[ChatLogic] stale history retry failed: ${errorType(error)}`));
+    }, delay);
+  }
+
+  /** The user's retry; a second tap joins the first. */
+  retryInitialHistory(): Promise<void> {
+    if (this.initialHistoryRetryFuture !== null) return this.initialHistoryRetryFuture;
+    if (this.isClosed || this.searchViewActive || this.hasNewerHistory.value) return Promise.resolve();
+    this._cancelTimer(this.initialHistoryRetireTimer);
+    this.initialHistoryRetireTimer = null;
+    this.initialHistoryRetireAttempts = 0;
+    const retry = this._loadInitialHistory()
+      .catch((error: unknown) => chatLog(`[ChatLogic] history retry failed: ${errorType(error)}`))
+      .finally(() => {
+        if (this.initialHistoryRetryFuture === retry) this.initialHistoryRetryFuture = null;
+      });
+    this.initialHistoryRetryFuture = retry;
+    return retry;
+  }
+
+  _repairHistoryAfterSyncEnded(): Promise<void> {
+    if (this.historyRepairFuture !== null) return this.historyRepairFuture;
+    const repair = this._runHistoryRepair().finally(() => {
+      if (this.historyRepairFuture === repair) this.historyRepairFuture = null;
+    });
+    this.historyRepairFuture = repair;
+    return repair;
+  }
+
+  private async _runHistoryRepair(): Promise<void> {
+    const W = this._historyWindowKey;
+    const V = this.viewportGeneration;
+    const R = this.historyRepairGeneration;
+    let C = this._historyContextKey;
+    let G = this.historyTraversalGeneration;
+    const ownsWindow = () =>
+      !this.isClosed && this._historyWindowKey === W && this.viewportGeneration === V && this.historyRepairGeneration === R && !this.searchViewActive && this.searchMessage === null && !this.hasNewerHistory.value;
+    const current = () => ownsWindow() && this._historyContextKey === C && this.historyTraversalGeneration === G;
+    const settleIfCurrent = () => {
+      if (current() && ChatLogic.favoriteForwardingBatches === 0) this._settleInitialHistory();
+    };
+    if (this.searchViewActive || this.searchMessage !== null || this.hasNewerHistory.value) return;
+    this.historyRepairWindowKey = W;
+    if (this.messageList.length === 0 && this._conversationLikelyHasHistory && ChatLogic.favoriteForwardingBatches > 0) {
+      this.initialHistoryLoading.value = true;
+      return;
+    }
+    if (!this._hasCurrentHistoryWindow && (!this.initialHistorySettled || this._needsInitialHistoryRepair)) {
+      this.initialHistorySettled = false;
+      this.initialHistoryNeedsRetry.value = false;
+      this.initialHistoryLoading.value = true;
+    }
+    try {
+      for (const wait of ChatLimits.repairDelaysMs) {
+        await new Promise<void>((resolve) => this._timers.setTimeout(resolve, wait));
+        if (!ownsWindow()) return settleIfCurrent();
+        if (this._historyContextKey === C && this.historyTraversalGeneration !== G) return settleIfCurrent();
+        if (this._historyContextKey !== C) {
+          C = this._historyContextKey;
+          G = this.historyTraversalGeneration;
+        }
+        const refresh = this.initialHistoryWindowKey === this._historyWindowKey && this.filteredMessageList.length > 0
+          ? false
+          : this.initialHistorySettled ? this._needsInitialHistoryRepair : true;
+        if (refresh) this.historyReloadFromLatest = true;
+        const load = this.onScrollToBottomLoad({ refreshLatest: !refresh });
+        G = this.historyTraversalGeneration;
+        await load;
+        if (!ownsWindow()) return settleIfCurrent();
+        if (this._historyContextKey !== C) continue;
+        if (!current()) return settleIfCurrent();
+        this._mergeForwardedMessagesFromCache('post_sync_repair');
+        if (this.initialHistoryContextKey !== this._historyContextKey || this.initialHistoryFailed || (this.messageList.length === 0 && this._expectsNativeVisibleHistory)) continue;
+        if (this.historyRepairWindowKey === W) this.historyRepairWindowKey = null;
+        return settleIfCurrent();
+      }
+      settleIfCurrent();
+    } catch (error) {
+      chatLog(`[ChatLogic] history repair failed: ${errorType(error)}`);
+      if (current()) this.initialHistoryFailed = true;
+      settleIfCurrent();
+    }
+  }
+
+  get showInitialHistoryLoading(): boolean {
+    if (this.isClosed || this.searchViewActive || this.hasNewerHistory.value || this.initialHistorySettled || !this.initialHistoryLoading.value) return false;
+    if (this.filteredMessageList.length > 0) return false;
+    return this._conversationLikelyHasHistory || this.initialHistoryFailed || this.initialHistoryRetryFuture !== null;
+  }
+
+  get showInitialHistoryRetry(): boolean {
+    return !this.isClosed && !this.searchViewActive && !this.hasNewerHistory.value && !this.initialHistoryLoading.value && this.initialHistoryNeedsRetry.value && this.filteredMessageList.length === 0;
+  }
+
+  // Live events.
+
+  /** Whether a message belongs to this chat. */
+  isCurrentChat(message: Message): boolean {
+    const me = this.loginUserID;
+    const type = message.sessionType;
+    if (type === SINGLE && this.isSingleChat) {
+      const peer = this.peerUserID;
+      return (message.sendID === peer && message.recvID === me) || (message.sendID === me && message.recvID === peer);
+    }
+    if (GROUP_TYPES.has(type ?? 0) && this.isGroupChat) return !!message.groupID && message.groupID === this.groupID;
+    if (type === NOTIFICATION_SESSION) return this._isSystemNotification;
+    return false;
+  }
+
+  private _onNewMessage(message: Message): void {
+    if (this.isClosed) return;
+    try {
+      this._applyNewMessage(message);
+    } catch (error) {
+      chatLog(`[ChatLogic] new message failed: ${errorType(error)}`);
+    }
+  }
+
+  private _applyNewMessage(message: Message): void {
+    if (this._isDeletedMessage(message)) return;
+    const payload = decodeCustomPayloadMap(message);
+    if (payload !== null) {
+      if (isPinnedNotificationCustomType(payload['customType'])) {
+        void this.fetchPinnedMessages();
+      }
+      if (this._parseCustomTypeSafe(message) === HIDDEN_CUSTOM_TYPE) return;
+    }
+    if (AccountKickLocalizer.kickPayload(message) !== null) return;
+    if (message.contentType === USER_INFO_UPDATE && this.isGroupChat) this._applyUserInfoUpdate(message);
+    if (!this.isCurrentChat(message)) return;
+    if (this.isGroupChat && !this.isInGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
+    if (message.contentType === TYPING) {
+      this._applyTyping(message);
+      return;
+    }
+    if (this._isDuplicateFriendApprovedHint(message)) return;
+    const inList = this._containsInMessageList(message);
+    const inCache = indexOfMessageByIdentity(this.scrollingCacheMessageList.value, message) >= 0;
+    if (inList || inCache) {
+      const known = inList ? this.timelineIndex.keys.get(messageIdentityKey(message) ?? '') : undefined;
+      const { result, cacheChanged } = this._mergeKnown([message]);
+      if (known !== undefined && result.changed) this.timelineIndex.markUnnormalized([known]);
+      if (result.changed) {
+        this._setMessageList(this._orderMessageTimeline(this.messageList.value));
+        this._rebuildMediaMessagesFromMessageList();
+      }
+      if (cacheChanged) this.scrollingCacheMessageList.assignAll(this._orderMessageTimeline(this.scrollingCacheMessageList.value));
+      return;
+    }
+    this._schedulePeerReplyReadStateSync(message);
+    this._parseAnnouncement(message);
+    if (this.popMenuShowing.value || (this.scrollController.hasPosition() && this.scrollController.offset() !== 0)) {
+      if (indexOfMessageByIdentity(this.scrollingCacheMessageList.value, message) < 0) this.scrollingCacheMessageList.add(message);
+      return;
+    }
+    if (this._shouldIncludeInMediaBrowser(message)) this.mediaMessages.push(message);
+    this._insertRows([message]);
+    this.timelineIndex.markUnnormalized([message]);
+    if (isPinnedNotificationCustomType(payload?.['customType'])) {
+      const collapsed = this._collapseDuplicatePinnedNotifications(this.messageList.value);
+      if (collapsed.length < this.messageList.length) this._setMessageList(collapsed);
+    }
+    this.scrollBottom();
+  }
+
+  private _applyUserInfoUpdate(message: Message): void {
+    const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
+    if (detail === undefined) return;
+    const userID = detail['userID'];
+    const faceURL = detail['faceURL'];
+    if (typeof userID !== 'string' || typeof faceURL !== 'string') return;
+    const member = this.memberInfoMap.get(userID);
+    if (member === undefined) return;
+    member.faceURL = faceURL;
+    this.memberInfoMap.set(userID, member);
+    this.messageList.refresh();
+  }
+
+  private _applyTyping(message: Message): void {
+    // the user's own notices from another device are not the peer typing
+    if (message.sendID !== this.peerUserID) return;
+    const tips = message.typingElem?.msgTips;
+    if (tips === 'yes') {
+      if (this.peerTypingTimer !== null) return;
+      this.peerTyping.value = true;
+      this.peerTypingTimer = this._timers.setTimeout(() => {
+        this.peerTypingTimer = null;
+        this.peerTyping.value = false;
+      }, ChatLimits.peerTypingMs);
+      return;
+    }
+    this.peerTyping.value = false;
+    this._cancelTimer(this.peerTypingTimer);
+    this.peerTypingTimer = null;
+  }
+
+  private _onConversationChanged(list: readonly ConversationInfo[]): void {
+    if (this.isClosed) return;
+    const updated = list.find((c) => c.conversationID === this.conversationID);
+    if (updated === undefined) return;
+    const oldAtType = this.conversationInfo.groupAtType;
+    this.conversationInfo = updated;
+    if (updated.groupAtType !== oldAtType) this.refreshGroupAnnouncement();
+    if (this.messageList.length === 0 && !this.sdkSyncing) {
+      this.historyReloadFromLatest = true;
+      this.onScrollToBottomLoad().then(
+        () => {
+          if (this.messageList.length > 0) this.initialHistoryLoading.value = false;
+        },
+        (error: unknown) => chatLog(`[ChatLogic] history after a conversation change failed: ${errorType(error)}`),
+      );
+    }
+    this._scheduleSingleChatLatestRecovery();
+    if (!this.sdkSyncing && this.historyRepairWindowKey === this._historyWindowKey) {
+      void this._repairHistoryAfterSyncEnded();
+    }
+    this._recheckFailedLatest(updated);
+  }
+
+  private _recheckFailedLatest(conversation: ConversationInfo): void {
+    try {
+      const latest = conversation.latestMsg;
+      const id = latest?.clientMsgID;
+      if (latest?.status !== FAILED || !id) return;
+      const row = this.messageList.value.find((m) => m.clientMsgID === id);
+      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this.failedSendRecheckIDs.has(id)) return;
+      this.failedSendRecheckIDs.add(id);
+      if ((row.sendTime ?? 0) < this.openedAtMs - ChatLimits.failedRecheckAgeMs) {
+        this.failedSendRecheckIDs.delete(id);
+        return;
+      }
+      const stillCurrent = this._captureSendPreparation();
+      this._timers.setTimeout(() => {
+        this.failedSendRecheckIDs.delete(id);
+        if (stillCurrent()) void this._handleMessageSendFailure(row);
+      }, ChatLimits.failedRecheckDelayMs);
+    } catch {
+      // the re-check is best effort
+    }
+  }
+
+  private _onHistoryClear(boundary: HistoryClearBoundary): void {
+    if (this.isClosed || boundary.userID !== this.loginUserID || boundary.conversationID !== this.conversationID) return;
+    const keep = (m: Message) => !boundary.includes(m);
+    this._setMessageList(this.messageList.value.filter(keep));
+    this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
+    this.mediaMessages = this.mediaMessages.filter(keep);
+    ChatWarmMessageCache.invalidateConversation(this.conversationID);
+    this.pinnedMessages.assignAll(this.pinnedMessages.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
+    this._rebuildMediaMessagesFromMessageList();
+    this.initialHistoryLoading.value = false;
+  }
+
+  private _onDeletedMessage(message: Message): void {
+    if (this.isClosed || this._deletedSession === null || !this._deletedSession.isCurrent) return;
+    if (ChatWarmMessageCache.deletedMessageConversations(message, this.loginUserID).has(this.conversationID)) this._applyDeletedMessage(message.clientMsgID ?? '');
+  }
+
+  private _onPendingSendChanged(attempt: PendingSendAttempt): void {
+    if (this.isClosed || attempt.userID !== this.loginUserID || !pendingMessageSends().isCurrent(attempt)) return;
+    const row = this.messageList.value.find((m) => m.clientMsgID === attempt.clientMsgID);
+    if (row !== undefined) {
+      if (attempt.serverMessage !== null) {
+        row.update(copySendConfirmation(attempt.serverMessage));
+      } else if (attempt.phase === PendingSendPhase.failed && !hasConfirmedDelivery(row)) {
+        row.status = FAILED;
+        this._recordConversationSendPreview(row, FAILED);
+      }
+    }
+    this.pendingSendRevision.value += 1;
+    if (row !== undefined) this._setMessageList(this._orderMessageTimeline(this.messageList.value));
+  }
+
+  private _onRevoked(info: RevokedInfo): void {
+    if (this.isClosed) return;
+    const row = this.messageList.value.find((m) => !!info.clientMsgID && m.clientMsgID === info.clientMsgID) ?? null;
+    this._rememberReEditDraft(row);
+    if (row !== null) applyRevokedInfoToCachedMessage(row, info);
+    this.formatQuoteMessage(info.clientMsgID ?? '');
+    if (row !== null) this.messageList.refresh();
+  }
+
+  private _onC2CReadReceipts(list: readonly ReadReceiptInfo[]): void {
+    try {
+      const me = this.loginUserID;
+      if (this.isClosed || !this.isSingleChat || me === '' || me !== this.sessionUserID) return;
+      if (DataSp.getLoginCertificate()?.userID !== this.sessionUserID || DataSp.certificateGeneration !== this.sessionCertificateGeneration) return;
+      const peer = this.peerUserID.trim();
+      let changed = false;
+      for (const receipt of list) {
+        if ((receipt.userID ?? '').trim() !== peer || receipt.groupID || (receipt.sessionType !== undefined && receipt.sessionType !== SINGLE)) continue;
+        let readTime = receipt.readTime ?? 0;
+        if (readTime >= 1 && readTime <= ChatLimits.secondsReadTimeMax) readTime *= 1000;
+        const ids = new Set(receipt.msgIDList ?? []);
+        for (const rows of [this.messageList.value, this.scrollingCacheMessageList.value]) {
+          for (const row of rows) {
+            if (row.sendID !== me || row.recvID !== peer || row.sessionType !== SINGLE || row.groupID || row.isRead) continue;
+            if (!ids.has(row.clientMsgID ?? '') && !ids.has(row.serverMsgID ?? '')) continue;
+            row.isRead = true;
+            row.hasReadTime = readTime > 0 ? readTime : this._timers.now();
+            changed = true;
+          }
+        }
+      }
+      if (changed) {
+        this.messageList.refresh();
+        if (this.scrollingCacheMessageList.length > 0) this.scrollingCacheMessageList.refresh();
+      }
+    } catch {
+      // a receipt that cannot be applied changes nothing
+    }
+  }
+
+  private _onGroupReadReceipt(receipt: GroupMessageReceipt): void {
+    if (this.isClosed || !this._isGroupReceiptSessionCurrent() || receipt.conversationID !== this.conversationID) return;
+    for (const info of receipt.groupMessageReadInfo) {
+      const read = info.hasReadCount;
+      const unread = info.unreadCount;
+      const known = read !== undefined && unread !== undefined && read >= 0 && unread >= 0 && read + unread >= 1;
+      const acknowledged = known && (info.readMembers ?? []).some((m) => m.userID === this.groupReceiptUserID);
+      this.groupReadSync?.apply?.(info.clientMsgID ?? '', { read, unread, known }, acknowledged);
+    }
+  }
+
+  private _onUploadProgress(clientMsgID: string, progress: number): void {
+    // the event bus reports finished uploads to the sends in flight once; the page only relays progress
+    if (this.sendProgressSubject.closed) return;
+    this.sendProgressSubject.next({ msgId: clientMsgID, value: progress });
+  }
+
+  private _onPinnedMessageEvent(payload: Record<string, unknown>): void {
+    if (this.isClosed) return;
+    const id = typeof payload['conversationID'] === 'string' ? payload['conversationID'] : '';
+    if (id !== '' && id !== this.conversationID) return;
+    void this.fetchPinnedMessages();
+  }
+
+  private _skipReplay<T>(subject: { hasValue: boolean; stream: Observable<T> }, handler: (value: T) => void): Subscription {
+    const stream = subject.hasValue ? subject.stream.pipe(skip(1)) : subject.stream;
+    return stream.subscribe(handler);
+  }
+
+  private _onGroupEvent(groupID: string | undefined, effect: () => void): void {
+    if (this.isClosed || !this.isGroupChat || !groupID || groupID !== this.groupID) return;
+    effect();
+  }
+
+  private _onMemberAdded(member: GroupMembersInfo): void {
+    this._onGroupEvent(member.groupID, () => {
+      this._putMemberInfo(member);
+      if (member.userID === this.loginUserID) void this._reconcileGroupMembership('memberAdded(self)');
+      else this.applyMemberCountDelta(1);
+    });
+  }
+
+  private _onMemberDeleted(member: GroupMembersInfo): void {
+    this._onGroupEvent(member.groupID, () => {
+      if (member.userID === this.loginUserID) {
+        this._setGroupMembershipLeft();
+        void this._reconcileGroupMembership('memberDeleted(self)');
+      } else this.applyMemberCountDelta(-1);
+    });
+  }
+
+  private _onMemberInfoChanged(member: GroupMembersInfo): void {
+    this._onGroupEvent(member.groupID, () => {
+      if (member.userID === this.loginUserID) {
+        this.muteEndTime.value = member.muteEndTime ?? 0;
+        this.groupMemberRoleLevel.value = member.roleLevel ?? 20;
+      }
+      this._putMemberInfo(member);
+      const others = this.ownerAndAdmins.filter((m) => m.userID !== member.userID);
+      const level = member.roleLevel ?? 20;
+      this.ownerAndAdmins = level === 60 || level === 100 ? [...others, member] : others;
+      this.messageList.refresh();
+    });
+  }
+
+  private _onGroupInfoChanged(info: GroupInfo): void {
+    if (!this._applyGroupSummary(info)) return;
+    const text = info.notification ?? '';
+    if (text !== '') {
+      this.announcementGeneration += 1;
+      this.announcement.value = text;
+    }
+    this.applySdkGroupMemberCount(info.memberCount ?? 0);
+  }
+
+  private _onBlacklistChanged(userID: string, blocked: boolean): void {
+    if (this.isClosed || this._blacklistSession === null || !this._blacklistSession.isCurrent || userID !== this.peerUserID) return;
+    this.blacklistCheckGeneration += 1;
+    this.isInBlacklist.value = blocked;
+    this._updateSingleChatMetaCache();
+  }
+
+  private _onFriendAdded(friend: FriendInfo): void {
+    if (this.isClosed) return;
+    if (this.isGroupChat && this._updateFriendRemark(friend.userID ?? '', friend.remark ?? null)) this.messageList.refresh();
+    if (friend.userID === this.peerUserID) this.isFriend.value = true;
+  }
+
+  private _onFriendDeleted(friend: FriendInfo): void {
+    if (this.isClosed) return;
+    if (this.isGroupChat && this._updateFriendRemark(friend.userID ?? '', null)) this.messageList.refresh();
+    if (friend.userID === this.peerUserID) this.isFriend.value = false;
+  }
+
+  private _onFriendRemarkChanged(userID: string, remark: string | null, displayName: string | null): void {
+    if (this.isClosed) return;
+    if (this.isSingleChat && userID === this.peerUserID) {
+      this.friendNameGeneration += 1;
+      if (displayName) this.nickname.value = displayName;
+    } else if (this.isGroupChat && this._updateFriendRemark(userID, remark)) this.messageList.refresh();
+  }
+
+  private _onFriendInfoChanged(friend: FriendInfo): void {
+    if (this.isClosed || friend.userID !== this.peerUserID) return;
+    const name = friend.remark || friend.nickname || '';
+    if (name !== '') this.nickname.value = name;
+    this.faceURL.value = friend.faceURL ?? '';
+  }
+
+  private _setSdkSyncDataListener(): void {
+    this.connectionSub = this.imController.imSdkStatusSubject.listen((status) => this._onSdkStatus(status));
+  }
+
+  private _onSdkStatus(status: IMSdkStatus): void {
+    if (this.isClosed) return;
+    this.syncStatus.value = status;
+    if (status === IMSdkStatus.connectionSucceeded || status === IMSdkStatus.syncEnded) {
+      this._retryPendingGroupReceipts();
+      this._calibrateUnknownGroupReads(true);
+    }
+    if (status === IMSdkStatus.connectionSucceeded && this.showInitialHistoryRetry) this._runInBackground(this._repairHistoryAfterSyncEnded(), 'repair after connecting');
+    if (status === IMSdkStatus.syncStart) this.sdkSyncing = true;
+    if (status === IMSdkStatus.syncEnded) {
+      this._resetUnreadCount(true);
+      if (this.isGroupChat) {
+        this._refreshFriendRemarks();
+        void this._reconcileGroupMembership('syncEnded');
+      }
+      const needed = this.sdkSyncing || this.historyReloadFromLatest || this.messageList.length === 0 ? true : this.initialHistoryNeedsRetry.value;
+      this.sdkSyncing = false;
+      if (needed) this._runInBackground(this._repairHistoryAfterSyncEnded().then(() => this._reconcilePendingSendsAfterReconnect()), 'repair after sync');
+      else this._reconcilePendingSendsAfterReconnect();
+    }
+    if (status === IMSdkStatus.syncFailed) this.sdkSyncing = false;
+  }
+
+  private _onScroll(): void {
+    if (this.programmaticScroll) return;
+    if (this.locatedMessageID.value !== null) this.locatedMessageID.value = null;
+  }
+
+  onPopMenuShowChanged(showing: boolean): void {
+    this.popMenuShowing.value = showing;
+    if (!showing && this.scrollingCacheMessageList.length > 0 && this._atNewestEnd) this._flushScrollingCacheToMessageList();
+  }
+
+  // Neighbours: the send pipeline's list hooks.
+
+  _isDeletedMessage(message: Message): boolean {
+    return isDeletedMessage(this.sendState, message) || this._isDeletedFavorite(message);
+  }
+
+  _isDeletedFavorite(_message: Message): boolean {
+    return false;
+  }
+
+  _applyDeletedMessage(clientMsgID: string): void {
+    if (clientMsgID === '') return;
+    this.deletedMessageIDs.add(clientMsgID);
+    this._deletedRevision += 1;
+    const keep = (m: Message) => m.clientMsgID !== clientMsgID;
+    this._setMessageList(this.messageList.value.filter(keep));
+    this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
+    this.mediaMessages = this.mediaMessages.filter(keep);
+  }
+
+  _reconcileDeletedFavorites(): void {}
+
+  _captureSendPreparation(): () => boolean {
+    const session = AccountSession.capture();
+    return () => !this.isClosed && session.isCurrent;
+  }
+
+  async _handleMessageSendFailure(_message: Message): Promise<void> {}
+
+  _rememberReEditDraft(_row: Message | null): void {}
+
+  _recordConversationSendPreview(_message: Message, _state: number): void {}
+
+  async _restoreOwnedPreDispatchPending(_isCurrent: () => boolean): Promise<void> {}
+
+  _reconcilePendingSendsAfterReconnect(): void {
+    restorePendingSendStates(this.sendState, this.messageList.value);
+    this.messageList.refresh();
+  }
+
+  _mergeForwardedMessagesFromCache(_reason: string): void {}
+
+  static favoriteForwardingBatches = 0;
+
+  // Neighbours: the page's.
+
+  _collapseDuplicatePinnedNotifications(rows: readonly Message[]): readonly Message[] {
+    return rows;
+  }
+
+  async fetchPinnedMessages(): Promise<void> {
+    this.pinnedFetchGeneration += 1;
+  }
+
+  formatQuoteMessage(_clientMsgID: string): void {}
+
+  async _reconcileGroupMembership(_reason: string): Promise<void> {
+    await this.membershipGate.run(async () => undefined);
+  }
+
+  _setGroupMembershipLeft(): void {
+    this.isInGroup.value = false;
+  }
+
+  _applyGroupSummary(info: GroupInfo): boolean {
+    this.groupInfo = info;
+    this.groupStatus.value = info.status ?? 0;
+    return true;
+  }
+
+  applyMemberCountDelta(delta: number): void {
+    this.memberCount.value = Math.max(0, this.memberCount.value + delta);
+  }
+
+  applySdkGroupMemberCount(count: number): void {
+    if (count > 0) this.memberCount.value = count;
+  }
+
+  _putMemberInfo(member: GroupMembersInfo): void {
+    if (member.userID) this.memberInfoMap.set(member.userID, member);
+  }
+
+  _updateFriendRemark(userID: string, remark: string | null): boolean {
+    const old = this.friendRemarks.get(userID) ?? null;
+    if (old === remark) return false;
+    if (remark === null) this.friendRemarks.delete(userID);
+    else this.friendRemarks.set(userID, remark);
+    return true;
+  }
+
+  get _conversationDisplayName(): string {
+    return this.conversationInfo.showName ?? '';
+  }
+
+  bindGroupProfileUpdates(): void {
+    this.groupProfileUpdatesBound = this.isGroupChat;
+  }
+
+  _initializeUserPresenceReconciler(): void {}
+  _applySingleChatMetaCache(): void {}
+  _updateSingleChatMetaCache(): void {}
+  _initChatConfig(): void {}
+  _initPlayListener(): void {}
+  _refreshFriendRemarks(): void {}
+  _scheduleOwnerAndAdminLoad(_reason: string): void {}
+  _fetchMissingMemberInfo(_messages: readonly Message[]): void {}
+  _parseAnnouncement(_message: Message): void {}
+  refreshGroupAnnouncement(): void {}
+  _readDraftText(): void {}
+  _resetGroupAtType(): void {}
+  async _isJoinedGroup(): Promise<void> {}
+
+  _scheduleDeferredSingleChatTasks(): void {
+    if (!this.isSingleChat || this.deferredSingleChatScheduled) return;
+    this.deferredSingleChatScheduled = true;
+    this.deferredSingleChatTimer = this._timers.setTimeout(() => (this.deferredSingleChatTimer = null), ChatLimits.deferredSingleChatMs);
+  }
+
+  closeMultiSelMode(): void {
+    this.multiSelMode.value = false;
+    this.multiSelList.clear();
+  }
+
+  createDraftText(): string {
+    return this.inputText === '' ? '' : JSON.stringify({ text: this.inputText, at: [] });
+  }
+
+  static voiceStopper: (() => void) | null = null;
+  stopAnyVoice(): void {}
+  stopVoice(): void {}
+
+  // Filled by the positions-and-jumps and read-state items.
+
+  scrollBottom(): void {}
+  cancelLatestPosition(): void {
+    this.latestPosition.cancel();
+  }
+  async openSearchMessage(_message: Message): Promise<boolean> {
+    return false;
+  }
+  _hydrateMessageListFromWarmCache(): void {}
+  _saveWarmMessageCache(): void {}
+  _scheduleSingleChatLatestRecovery(): void {}
+  _schedulePeerReplyReadStateSync(_message: Message): void {}
+  bindGroupHistoryPolicyView(): void {}
+  _initializeGroupReadRecovery(): void {}
+  _isGroupReceiptSessionCurrent(): boolean {
+    return false;
+  }
+  _retryPendingGroupReceipts(): void {}
+  _calibrateUnknownGroupReads(_force = false): void {}
+  _refreshGroupReadViews(): void {}
+  _resetUnreadCount(_force = false): void {}
+  _knownReadThroughSeq(): number {
+    return 0;
+  }
+
+  private static _processListenersAdded = false;
+
+  private _cancelTimer(handle: TimerHandle | null): void {
+    if (handle !== null) this._timers.clearTimeout(handle);
+  }
+
+  /** Work started without waiting: its failure is logged, and the retry state shows it. */
+  private _runInBackground(work: Promise<unknown>, what: string): void {
+    work.catch((error: unknown) => chatLog(`[ChatLogic] ${what} failed: ${errorType(error)}`));
+  }
+}
+
+/** A group read snapshot as the receipt handler forms it. */
+export interface GroupReadSnapshotView {
+  readonly read: number | undefined;
+  readonly unread: number | undefined;
+  readonly known: boolean;
+}

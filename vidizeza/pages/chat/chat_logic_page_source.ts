@@ -1,0 +1,155 @@
+import { Rx, type Readable } from '../../../platform/state/rx';
+import { RxRecords } from '../../../platform/state/rx_records';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
+import { launchMatchedText } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
+import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import type { ChatLogic } from './chat_logic';
+import { chatRowKey, type ChatPageSource } from './chat_page_source';
+
+/** What a row shows of its message beyond the reference: a change redraws that row. */
+function signature(m: Message): string {
+  const read = m.attachedInfoElem?.groupHasReadInfo;
+  return `${m.status}|${m.isRead}|${m.seq}|${m.serverMsgID}|${m.hasReadTime}|${read?.hasReadCount}|${read?.unreadCount}|${read?.syncPending}|${read?.unavailable}|${m.contentType}`;
+}
+
+/** A derived value that follows its inputs' streams. */
+function follow<T>(read: () => T, ...sources: Readable<unknown>[]): Rx<T> {
+  const value = new Rx(read());
+  for (const source of sources) source.stream.subscribe(() => (value.value = read()));
+  return value;
+}
+
+/**
+ * The chat page's source over the chat controller, with least forms of the page operations the
+ * rows call; the send pipeline and the page's input handling replace them.
+ */
+export class ChatLogicPageSource implements ChatPageSource {
+  readonly records = new RxRecords<Message>(chatRowKey);
+  readonly historyIdentity: Rx<string>;
+  readonly showInitialHistoryLoading: Rx<boolean>;
+  readonly showInitialHistoryRetry: Rx<boolean>;
+  readonly heldBackCount: Rx<number>;
+  readonly quotedMessage = new Rx<Message | null>(null);
+  private readonly _signatures = new Map<string, string>();
+
+  constructor(
+    readonly logic: ChatLogic,
+    readonly scrollController: ChatListScrollAdapter,
+  ) {
+    const list = logic.messageList;
+    this.historyIdentity = follow(() => logic.historyIdentity, list, logic.hasNewerHistory);
+    this.showInitialHistoryLoading = follow(() => logic.showInitialHistoryLoading, list, logic.initialHistoryLoading, logic.initialHistoryNeedsRetry);
+    this.showInitialHistoryRetry = follow(() => logic.showInitialHistoryRetry, list, logic.initialHistoryLoading, logic.initialHistoryNeedsRetry);
+    this.heldBackCount = follow(() => logic.scrollingCacheMessageList.value.length, logic.scrollingCacheMessageList);
+    list.stream.subscribe(() => this._sync());
+    this._sync();
+  }
+
+  /** The rows newest first; a row whose message changed in place is touched, the others keep their drawing. */
+  private _sync(): void {
+    const rows = [...this.logic.filteredMessageList].reverse();
+    this.records.assignAll(rows);
+    const seen = new Set<string>();
+    for (const row of rows) {
+      const key = chatRowKey(row);
+      seen.add(key);
+      const next = signature(row);
+      const before = this._signatures.get(key);
+      this._signatures.set(key, next);
+      if (before !== undefined && before !== next) this.records.touch(key);
+    }
+    for (const key of [...this._signatures.keys()]) if (!seen.has(key)) this._signatures.delete(key);
+  }
+
+  get sendResultSubject() {
+    return this.logic.sendResultSubject;
+  }
+
+  get sendProgressSubject() {
+    return this.logic.sendProgressSubject;
+  }
+
+  get closePopMenuSubject() {
+    return this.logic.closePopMenuSubject;
+  }
+
+  get hasNewerHistory() {
+    return this.logic.hasNewerHistory;
+  }
+
+  get announcement() {
+    return this.logic.announcement;
+  }
+
+  get atUserNames(): ReadonlyMap<string, string> {
+    return this.logic.atUserNames;
+  }
+
+  get isGroupChat(): boolean {
+    return this.logic.isGroupChat;
+  }
+
+  retryInitialHistory(): void {
+    void this.logic.retryInitialHistory();
+  }
+
+  onScrollToBottomLoad(): Promise<boolean> {
+    return this.logic.onScrollToBottomLoad({ reportFailure: true });
+  }
+
+  onScrollToTopLoad(): Promise<boolean> {
+    return this.logic.onScrollToTopLoad();
+  }
+
+  onScrollToTop(): void {
+    this.logic.onScrollToTop();
+  }
+
+  canLoadHistoryAtViewportEdge(): boolean {
+    return this.logic.canLoadHistoryAtViewportEdge;
+  }
+
+  markMessageAsRead(): void {
+    // read marking comes with the controller's read state
+  }
+
+  scrollToNewMessage(): void {
+    this.scrollController.jumpTo(0);
+  }
+
+  getShowTime(message: Message): string | null {
+    return this.logic.getShowTime(message);
+  }
+
+  /** Mentions open nothing yet; every other kind only through the safe launcher. */
+  async clickLinkText(text: string, type: PatternType): Promise<void> {
+    if (type === 'at' || type === 'atAll') return;
+    await launchMatchedText(text, type);
+  }
+
+  setQuoteMsg(message: Message | null): void {
+    this.quotedMessage.value = message;
+    this.logic.quoteContent.value = message === null ? '' : `${message.senderNickname ?? ''}：${message.textElem?.content ?? ''}`;
+  }
+
+  async parseClickEvent(): Promise<void> {
+    // text rows have no tap action of their own
+  }
+
+  /** A text empty after trimming creates and sends nothing. */
+  async sendTextMsg(text: string): Promise<void> {
+    if (text.trim() === '') return;
+    const manager = ViDiZeza.iMManager.messageManager;
+    const message = await manager.createTextMessage(text);
+    const sent = await manager.sendMessage({
+      message,
+      offlinePushInfo: new OfflinePushInfo(),
+      userID: this.logic.isSingleChat ? this.logic.peerUserID : null,
+      groupID: this.logic.isGroupChat ? this.logic.groupID : null,
+    });
+    this.logic._mergeHistoryIntoExistingMessageList([sent]);
+  }
+}

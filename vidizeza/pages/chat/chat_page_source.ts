@@ -1,0 +1,48 @@
+import type { Observable } from 'rxjs';
+import type { Readable } from '../../../platform/state/rx';
+import type { RxRecords } from '../../../platform/state/rx_records';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
+import type { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import type { MsgStreamEv } from '../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
+
+/** The row key of a message: its client message ID, else its server message ID. */
+export function chatRowKey(message: Message): string {
+  const client = message.clientMsgID ?? '';
+  return client !== '' ? client : (message.serverMsgID ?? '');
+}
+
+/**
+ * What the chat page draws and calls: the controller's side of the page. `records` holds the
+ * shown messages by row key, newest first (display index 0 is the newest row).
+ */
+export interface ChatPageSource {
+  readonly records: RxRecords<Message>;
+  readonly scrollController: ChatListScrollAdapter;
+  readonly sendResultSubject: Observable<MsgStreamEv<boolean>>;
+  readonly sendProgressSubject: Observable<MsgStreamEv<number>>;
+  readonly closePopMenuSubject: Observable<boolean>;
+  /** Tells one history traversal from the next. */
+  readonly historyIdentity: Readable<string>;
+  readonly hasNewerHistory: Readable<boolean>;
+  readonly showInitialHistoryLoading: Readable<boolean>;
+  readonly showInitialHistoryRetry: Readable<boolean>;
+  /** Messages held back while the user reads older rows. */
+  readonly heldBackCount: Readable<number>;
+  readonly announcement: Readable<string>;
+  readonly atUserNames: ReadonlyMap<string, string>;
+  readonly isGroupChat: boolean;
+  retryInitialHistory(): void;
+  onScrollToBottomLoad(): Promise<boolean>;
+  onScrollToTopLoad(): Promise<boolean>;
+  onScrollToTop(): void;
+  canLoadHistoryAtViewportEdge(): boolean;
+  markMessageAsRead(message: Message, visible: boolean): void;
+  scrollToNewMessage(): void;
+  getShowTime(message: Message): string | null;
+  clickLinkText(text: string, type: PatternType): Promise<void>;
+  setQuoteMsg(message: Message | null): void;
+  parseClickEvent(message: Message): Promise<void>;
+  /** Sends the text (raw mention tokens kept); a text empty after trimming sends nothing. */
+  sendTextMsg(text: string): Promise<void>;
+}

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+import { Get } from '../../../platform/state/registry';
+import { useRx } from '../../../platform/state/use_rx';
+import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
+import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import { ChatLogic } from './chat_logic';
+import { ChatLogicPageSource } from './chat_logic_page_source';
+import { ChatView } from './chat_view';
+
+/**
+ * The chat route's page, loaded when a chat first opens: it makes the chat controller with the
+ * list's scroll port and closes it when the page goes. The input bar takes the page's slot below
+ * the list once it exists.
+ */
+export function ChatRoutePage() {
+  const [held] = useState(() => {
+    const tag = GetTags.currentChatTag;
+    const scrollController = new ChatListScrollAdapter();
+    const logic = Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : Get.put(ChatLogic, new ChatLogic({ scrollController }), { tag });
+    const adapter = logic.scrollController instanceof ChatListScrollAdapter ? logic.scrollController : scrollController;
+    return { tag, logic, source: new ChatLogicPageSource(logic, adapter) };
+  });
+  useEffect(() => () => void Get.delete(ChatLogic, { tag: held.tag, force: true }), [held]);
+  const title = useRx(held.logic.nickname);
+  const located = useRx(held.logic.locatedMessageID);
+  return <ChatView source={held.source} title={title} locatedMessageID={located} />;
+}

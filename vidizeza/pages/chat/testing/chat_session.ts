@@ -1,0 +1,114 @@
+import { FakeConnectivity } from '../../../../platform/connectivity/fake_connectivity';
+import { ManualFrames, setFramePort } from '../../../../platform/state/frame';
+import { Get } from '../../../../platform/state/registry';
+import { ManualTimers, setTimers } from '../../../../platform/time/timers';
+import type { RunningEmulator } from '../../../../emulator/emulator';
+import type { Device } from '../../../../emulator/sdk_host/device';
+import { inProcessDevice, settleWithTimers, startTestEmulator } from '../../../../emulator/testing';
+import { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_push_info';
+import { loggedInManager } from '../../../../vidizeza_sdk/src/testing/sdk_fixture';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { historyClient, serverLogin, SEED, type HistoryClient, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import { AppController } from '../../../core/controller/app_controller';
+import { registerIMController, type IMController } from '../../../core/controller/im_controller';
+import { ChatLogic } from '../chat_logic';
+
+export const ALICE = SEED.alice.userID;
+export const BOB = SEED.bob.userID;
+export const AB = `si_${ALICE}_${BOB}`;
+
+/** The emulator on a manual clock, with the frames driven by hand. */
+export class ChatWorld {
+  emulator!: RunningEmulator;
+  readonly clock = new ManualTimers();
+  readonly frames = new ManualFrames();
+  client!: HistoryClient;
+  private _devices = 0;
+
+  async start(): Promise<void> {
+    this.emulator = await startTestEmulator({ timers: this.clock });
+  }
+
+  async reset(): Promise<void> {
+    this.client = await historyClient(this.emulator);
+    setTimers(this.clock);
+    setFramePort(this.frames);
+    Get.reset();
+    this.emulator.host.faults.clear();
+    // every test starts from an empty chat between Alice and Bob
+    const state = this.emulator.host.state;
+    state.conversations.delete(AB);
+    for (const list of state.userConversations.values()) list.delete(AB);
+  }
+
+  end(): void {
+    Get.reset();
+    setTimers(null);
+    setFramePort(null);
+  }
+
+  settle<T>(work: Promise<T>): Promise<T> {
+    return settleWithTimers(this.clock, work, 10);
+  }
+
+  /** Lets I/O in and moves the clock in small steps until `check` holds. */
+  async until(check: () => boolean, limit = 2_000): Promise<void> {
+    for (let i = 0; i < limit && !check(); i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (!check()) await this.clock.advance(10);
+    }
+    if (!check()) throw new Error('The condition never held');
+  }
+
+  /** Lets I/O in without moving the clock. */
+  async io(rounds = 20): Promise<void> {
+    for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  /** The app's IM session of `user` on a fresh device, signed in. */
+  async signedIn(user: SeedUser = SEED.alice): Promise<{ controller: IMController; im: IMManager; device: Device }> {
+    const deviceId = `chat-${++this._devices}`;
+    const im = new IMManager(inProcessDevice(this.emulator.host, deviceId), { timers: this.clock });
+    ViDiZeza.use(im);
+    Get.put(AppController, new AppController());
+    const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
+    const certificate = await serverLogin(this.emulator, this.client, user, { bound: true });
+    await DataSp.putLoginCertificate(certificate);
+    await this.settle(controller.login(certificate.userID, certificate.imToken));
+    return { controller, im, device: this.emulator.host.device(deviceId) };
+  }
+
+  /** Another user's phone, a bare SDK client; the app's SDK stays `app`. */
+  async peer(userID: string, app: IMManager): Promise<IMManager> {
+    const peer = await this.settle(loggedInManager(this.emulator.host, inProcessDevice(this.emulator.host, `peer-${++this._devices}`), userID, { timers: this.clock, platformID: 2 }));
+    ViDiZeza.use(app);
+    return peer.im;
+  }
+
+  async send(from: IMManager, app: IMManager, text: string, to: { userID?: string; groupID?: string }): Promise<Message> {
+    // the peer's manager is called directly: the process-wide one stays the app's while events arrive
+    void app;
+    const draft = await this.settle(from.messageManager.createTextMessage(text));
+    return await this.settle(from.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), ...to }));
+  }
+
+  async conversation(im: IMManager, conversationID: string): Promise<ConversationInfo> {
+    const list = await this.settle(im.conversationManager.getAllConversationList());
+    const found = list.find((c) => c.conversationID === conversationID);
+    if (!found) throw new Error(`No conversation ${conversationID}`);
+    return found;
+  }
+
+  /** A started chat controller with a headless list. */
+  open(conversationInfo: ConversationInfo, options: { searchMessage?: Message | null } = {}): { logic: ChatLogic; list: HeadlessChatScrollController } {
+    const list = new HeadlessChatScrollController();
+    const logic = new ChatLogic({ arguments: { conversationInfo, searchMessage: options.searchMessage ?? null }, scrollController: list });
+    logic.start();
+    return { logic, list };
+  }
+}
