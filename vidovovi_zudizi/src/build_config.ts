@@ -27,6 +27,10 @@ export interface BuildSettings {
   mediaHosts: readonly string[];
   /** API host ("name[:port]") of the Myanmar gateway, which the login page's route hint names; empty: no host is that gateway. */
   myanmarGatewayHost: string;
+  /** Origin ("https://host[:port]") of the web map service: its location picker and static maps. Empty: no location picking. */
+  locationMapHost: string;
+  /** The program's developer key with that service; a deployment setting, never committed. Empty: no location picking. */
+  locationMapKey: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -44,6 +48,9 @@ const PRODUCTION: BuildSettings = {
   mediaHosts: [],
   // set by a release build that ships the regional gateway
   myanmarGatewayHost: '',
+  // set by the deployment
+  locationMapHost: '',
+  locationMapKey: '',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };
