@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { CustomElem, FaceElem, LocationElem, MergeElem, SoundElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { CustomElem, FaceElem, LocationElem, MergeElem, SoundElem, TextElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { BuildConfig } from '../../build_config';
 import { installTranslations } from '../../res/language';
 import { ChatElementBubble } from './chat_element_bubble';
@@ -107,7 +107,7 @@ describe('merged-forward bubble', () => {
     ['a line of spaces is empty', { abstractList: ['   ', 'b'] }, ['', 'b']],
     [
       'without abstracts the first two forwarded messages',
-      { multiMessage: [1, 2, 3].map((n) => new Message({ senderNickname: `u${n}`, contentType: 101, textElem: { content: `t${n}` } })) },
+      { multiMessage: [1, 2, 3].map((n) => new Message({ senderNickname: `u${n}`, contentType: 101, textElem: new TextElem({ content: `t${n}` }) })) },
       ['u1：t1', 'u2：t2'],
     ],
     ['abstracts that are no texts are dropped', { abstractList: [5 as unknown as string, 'x'] }, ['x']],
