@@ -1370,4 +1370,5 @@ export const enUS = {
   audioDownloadStarted: "Audio download started",
   fileLabel: "File",
   emojiRecentlyUsed: "Recently used",
+  mediaProcessingFailed: "Media processing failed. Please try again.",
 } satisfies Record<string, string>;

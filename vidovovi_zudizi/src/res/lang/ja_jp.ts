@@ -1372,4 +1372,5 @@ export const jaJP = {
   audioDownloadStarted: "音声のダウンロードを開始しました",
   fileLabel: "ファイル",
   emojiRecentlyUsed: "最近使用した絵文字",
+  mediaProcessingFailed: "メディアの処理に失敗しました。もう一度お試しください。",
 } satisfies Record<TextKey, string>;

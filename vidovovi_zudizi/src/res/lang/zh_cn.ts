@@ -1372,4 +1372,5 @@ export const zhCN = {
   audioDownloadStarted: "开始下载音频",
   fileLabel: "文件",
   emojiRecentlyUsed: "最近使用",
+  mediaProcessingFailed: "媒体处理失败，请重试",
 } satisfies Record<TextKey, string>;
