@@ -3,6 +3,7 @@ import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ChatItemView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_item_view';
+import { chatCustomTypeView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_custom_type_view';
 import { chatMediaView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_media_view';
 import { ChatListView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_listview';
 import { ChatMessageRow } from '../../../vidovovi_zudizi/src/widgets/chat/chat_message_row';
@@ -43,6 +44,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
         sendResultSubject={source.sendResultSubject}
         sendProgressSubject={source.sendProgressSubject}
         mediaViewBuilder={(m) => chatMediaView(m, source.sendProgressSubject)}
+        customTypeViewBuilder={(m) => chatCustomTypeView(m)}
         closePopMenuSubject={source.closePopMenuSubject}
         onVisibleChanged={(m, visible) => source.markMessageAsRead(m, visible)}
         showReadState
