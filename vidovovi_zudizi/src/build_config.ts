@@ -23,10 +23,14 @@ export interface BuildSettings {
   sdkDebugLogging: boolean;
   /** Scheme and host of the raster map tile service; the tile path and query are the map view's. */
   mapTileHost: string;
-  /** API host ("name[:port]") of the Myanmar gateway, which the login page's route hint names; empty: no host is that gateway. */
-  myanmarGatewayHost: string;
   /** Origins ("https://host[:port]") avatars and thumbnails may be loaded from: the content policy's img-src hosts. */
   mediaHosts: readonly string[];
+  /** API host ("name[:port]") of the Myanmar gateway, which the login page's route hint names; empty: no host is that gateway. */
+  myanmarGatewayHost: string;
+  /** Origin ("https://host[:port]") of the web map service: its location picker and static maps. Empty: no location picking. */
+  locationMapHost: string;
+  /** The program's developer key with that service; a deployment setting, never committed. Empty: no location picking. */
+  locationMapKey: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -40,10 +44,13 @@ const PRODUCTION: BuildSettings = {
   systemAccountIDs: [SYSTEM_SENDER_ID, ...SYSTEM_ADMIN_USER_IDS],
   sdkDebugLogging: false,
   mapTileHost: 'https://webrd01.is.autonavi.com',
-  // set by a release build that ships the regional gateway
-  myanmarGatewayHost: '',
   // set by the release build with the content policy's media hosts
   mediaHosts: [],
+  // set by a release build that ships the regional gateway
+  myanmarGatewayHost: '',
+  // set by the deployment
+  locationMapHost: '',
+  locationMapKey: '',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

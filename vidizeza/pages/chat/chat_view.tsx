@@ -3,6 +3,8 @@ import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ChatItemView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_item_view';
+import { chatCustomTypeView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_custom_type_view';
+import { chatMediaView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_media_view';
 import { ChatListView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_listview';
 import { ChatMessageRow } from '../../../vidovovi_zudizi/src/widgets/chat/chat_message_row';
 import { topNoticeOrEmpty } from '../../../vidovovi_zudizi/src/widgets/chat/chat_notice_view';
@@ -41,6 +43,8 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
         textPatterns={chatTextPatterns((text, type) => void source.clickLinkText(text, type))}
         sendResultSubject={source.sendResultSubject}
         sendProgressSubject={source.sendProgressSubject}
+        mediaViewBuilder={(m) => chatMediaView(m, source.sendProgressSubject)}
+        customTypeViewBuilder={(m) => chatCustomTypeView(m)}
         closePopMenuSubject={source.closePopMenuSubject}
         onVisibleChanged={(m, visible) => source.markMessageAsRead(m, visible)}
         showReadState

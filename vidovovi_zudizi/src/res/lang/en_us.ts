@@ -1363,4 +1363,12 @@ export const enUS = {
   chatPageClosedCannotJump: "The chat page has been closed and cannot jump to the message",
   plsEnterServerAddress: "Please enter the server address",
   noLinksFound: "No links found",
+  // Chat media viewers and the emoji panel
+  noPreviewablePicture: "No picture to preview",
+  pictureSaved: "Picture saved",
+  videoSaved: "Video saved",
+  audioDownloadStarted: "Audio download started",
+  fileLabel: "File",
+  emojiRecentlyUsed: "Recently used",
+  mediaProcessingFailed: "Media processing failed. Please try again.",
 } satisfies Record<string, string>;

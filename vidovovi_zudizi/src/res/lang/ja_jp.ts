@@ -1365,4 +1365,12 @@ export const jaJP = {
   chatPageClosedCannotJump: "チャット画面が閉じられているため、メッセージに移動できません",
   plsEnterServerAddress: "サーバーアドレスを入力してください",
   noLinksFound: "リンクが見つかりません",
+  // Chat media viewers and the emoji panel
+  noPreviewablePicture: "プレビューできる画像がありません",
+  pictureSaved: "画像を保存しました",
+  videoSaved: "動画を保存しました",
+  audioDownloadStarted: "音声のダウンロードを開始しました",
+  fileLabel: "ファイル",
+  emojiRecentlyUsed: "最近使用した絵文字",
+  mediaProcessingFailed: "メディアの処理に失敗しました。もう一度お試しください。",
 } satisfies Record<TextKey, string>;

@@ -1365,4 +1365,12 @@ export const zhCN = {
   chatPageClosedCannotJump: "聊天页面已关闭，无法跳转到该消息",
   plsEnterServerAddress: "请输入服务器地址",
   noLinksFound: "未找到链接",
+  // Chat media viewers and the emoji panel
+  noPreviewablePicture: "没有可预览的图片",
+  pictureSaved: "图片已保存",
+  videoSaved: "视频已保存",
+  audioDownloadStarted: "开始下载音频",
+  fileLabel: "文件",
+  emojiRecentlyUsed: "最近使用",
+  mediaProcessingFailed: "媒体处理失败，请重试",
 } satisfies Record<TextKey, string>;

@@ -18,6 +18,7 @@ import { ChatHintTextView } from './chat_hint_text_view';
 import { ChatItemContainer } from './chat_item_container';
 import { maxWidth, px } from './chat_item_metrics';
 import type { MenuInfo } from './chat_long_press_menu';
+import { ChatElementBubble, ELEMENT_BUBBLES } from './chat_element_bubble';
 import { ChatNoticeView } from './chat_notice_view';
 import { ChatQuoteView } from './chat_quote_view';
 import { ChatRevokeView } from './chat_revoke_view';
@@ -130,6 +131,7 @@ export function textMessageText(message: Message): string {
 export type RowContent =
   | { readonly kind: 'text'; readonly text: string; readonly names: ReadonlyMap<string, string> }
   | { readonly kind: 'media' }
+  | { readonly kind: 'element' }
   | { readonly kind: 'revoke' }
   | { readonly kind: 'announcement'; readonly text: string; readonly operator: { nickname?: string; faceURL?: string } | null }
   | { readonly kind: 'hint' }
@@ -189,10 +191,12 @@ export function dispatchRow(message: Message, options: { atUserNames?: ReadonlyM
       return { content: { kind: 'revoke' }, isBubble: false, framed: false };
     case ContentType.groupAnnouncementChanged:
       return announcement(message);
-    default:
-      // voice, merged forward, card, location and face rows get their own views later
+    default: {
+      const element = ELEMENT_BUBBLES.get(type);
+      if (element) return element.has(message) ? { content: { kind: 'element' }, isBubble: element.isBubble, framed: true } : UNSUPPORTED;
       if (type >= ContentType.notificationBegin) return { content: { kind: 'hint' }, isBubble: false, framed: false };
       return UNSUPPORTED;
+    }
   }
 }
 
@@ -323,6 +327,7 @@ export function ChatItemView(p: ChatItemViewProps) {
   let content: ReactNode;
   if (c.kind === 'text') content = <ChatText text={c.text} atUserNames={c.names} textPatterns={p.textPatterns} onDisplayTextBuilt={p.onDisplayTextBuilt} />;
   else if (c.kind === 'media') content = media;
+  else if (c.kind === 'element') content = <ChatElementBubble message={message} isISend={v.isISend} isVoicePlaying={p.isVoicePlaying} />;
   else if (c.kind === 'announcement') content = <ChatNoticeView isISend={v.isISend} text={c.text} />;
   else if (c.kind === 'custom') content = c.info.view;
   else content = <ChatText text={tr('unsupportedMessage')} />;
