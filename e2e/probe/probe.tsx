@@ -24,6 +24,7 @@ import { installViewKitProbe } from './view_kit_probe';
 import './kit_hooks';
 import './chat_input_hooks';
 import './chat_hooks';
+import './chat_page_hooks';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { ChatInputBox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_input_box';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import { ChatLogic } from './chat_logic';
 import { ChatLogicPageSource } from './chat_logic_page_source';
@@ -9,8 +11,7 @@ import { ChatView } from './chat_view';
 
 /**
  * The chat route's page, loaded when a chat first opens: it makes the chat controller with the
- * list's scroll port and closes it when the page goes. The input bar takes the page's slot below
- * the list once it exists.
+ * list's scroll port and closes it when the page goes; the input bar sits below the list.
  */
 export function ChatRoutePage() {
   const [held] = useState(() => {
@@ -23,5 +24,19 @@ export function ChatRoutePage() {
   useEffect(() => () => void Get.delete(ChatLogic, { tag: held.tag, force: true }), [held]);
   const title = useRx(held.logic.nickname);
   const located = useRx(held.logic.locatedMessageID);
-  return <ChatView source={held.source} title={title} locatedMessageID={located} />;
+  const quote = useRx(held.logic.quoteContent);
+  const { source } = held;
+  const inputBar = (
+    <ChatInputBox
+      atUserNames={source.atUserNames}
+      currentAtUserIDs={source.currentAtUserIDs}
+      focusNode={source.focusNode}
+      controller={source.inputController}
+      closePanelsStream={held.logic.toolboxSubject}
+      quoteContent={quote}
+      onClearQuote={() => source.setQuoteMsg(null)}
+      onSend={(text) => void source.sendInput(text).catch((error: unknown) => Logger.print(`[ChatPage] send failed: ${error instanceof Error ? error.constructor.name : typeof error}`))}
+    />
+  );
+  return <ChatView source={source} title={title} inputBar={inputBar} locatedMessageID={located} />;
 }

@@ -1,0 +1,60 @@
+// The real chat page for the browser tests, opened and read through the app's own modules; nothing here ships.
+import { Get } from '../../platform/state/registry';
+import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
+import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
+import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
+import { AppNavigator } from '../../vidizeza/routes/app_navigator';
+
+/** A row of the open chat's list as drawn. */
+export interface ShownChatRow {
+  index: number;
+  key: string;
+  text: string;
+}
+
+/** What the chat page's tests call, as `window.__chatPage`. */
+export interface ChatPageProbe {
+  /** Opens the one-to-one chat with `userID` as the app does. */
+  openSingleChat(userID: string): Promise<void>;
+  /** The open chat learns a user's name for mentions, as picking that user does. */
+  knowName(userID: string, name: string): void;
+  /** The open chat's input as the controller keeps it: mentions as raw tokens. */
+  inputValue(): string;
+  /** The drawn rows, newest (display index 0) first. */
+  rows(): ShownChatRow[];
+  /** The texts of the open chat's stored messages, oldest first, raw as they were sent. */
+  storedTexts(): Promise<string[]>;
+}
+
+declare global {
+  interface Window {
+    __chatPage?: ChatPageProbe;
+  }
+}
+
+const openLogic = (): ChatLogic => Get.find(ChatLogic, { tag: GetTags.currentChatTag });
+
+window.__chatPage = {
+  async openSingleChat(userID) {
+    const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(1, userID);
+    void AppNavigator.startChat(conversation);
+  },
+  knowName(userID, name) {
+    const logic = openLogic();
+    logic.atUserNames.set(userID, name);
+    if (!logic.currentAtUserIDs.includes(userID)) logic.currentAtUserIDs.push(userID);
+  },
+  inputValue: () => openLogic().inputText,
+  rows: () =>
+    [...document.querySelectorAll<HTMLElement>('.chat-list-row')]
+      .map((row) => ({
+        index: Number(row.dataset['displayIndex']),
+        key: row.dataset['rowKey'] ?? '',
+        text: row.querySelector('.match-text')?.textContent ?? '',
+      }))
+      .sort((a, b) => a.index - b.index),
+  async storedTexts() {
+    const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
+    return (page.messageList ?? []).map((m) => m.atTextElem?.text ?? m.textElem?.content ?? '');
+  },
+};
