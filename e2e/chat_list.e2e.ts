@@ -5,6 +5,8 @@ import { E2E_PROBE } from './bundle';
 import type { ChatListOptions } from './probe/chat_hooks';
 
 const WAIT = { timeout: 20_000, interval: 25 };
+/** How many times slower than the machine the page's CPU runs for the walk through the older pages. */
+const CPU_SLOWDOWN = 6;
 const test = browserTest(() => ({ root: E2E_PROBE }), { context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } });
 
 async function openList(app: AppPage, options: ChatListOptions): Promise<void> {
@@ -55,9 +57,11 @@ function expectInOrder(rows: Seen[]): void {
 }
 
 describe('the chat list', () => {
-  // under a fully loaded machine one prepend in a few runs lands a row height off; retried while that is open
-  test('scrolls to the oldest of 1,000 messages: each once and in order, the top row still across every older page', { retry: 2 }, async ({ app }) => {
+  test('scrolls to the oldest of 1,000 messages: each once and in order, the top row still across every older page', { timeout: 180_000 }, async ({ app }) => {
     const page = app.page;
+    // each older page comes in on a slow CPU: its rows are then measured frames after the one that draws them
+    const cdp = await app.context.newCDPSession(page);
+    await page.exposeFunction('__slowCpu', (on: boolean) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 }));
     await openList(app, { total: 1000, pageSize: 40 });
     await expect.poll(() => page.evaluate(() => window.__chat!.loadedCount()), WAIT).toBeGreaterThanOrEqual(40);
     // opens at the newest end
@@ -67,6 +71,7 @@ describe('the chat list', () => {
     const walk = await page.evaluate(async () => {
       const list = document.querySelector<HTMLElement>('.chat-list')!;
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      const slowCpu = (window as unknown as { __slowCpu: (on: boolean) => Promise<void> }).__slowCpu;
       const rows = () => {
         const area = list.getBoundingClientRect();
         return [...list.querySelectorAll<HTMLElement>('.chat-list-row')]
@@ -95,6 +100,7 @@ describe('the chat list', () => {
         await frame();
         if (window.__chat!.heldOlderPages() === 0) continue;
         // an older page is on its way: the row on top now must stay where it is once the page is in
+        await slowCpu(true);
         const loaded = window.__chat!.loadedCount();
         // the loading row is drawn first, then the top row is taken
         for (let f = 0; f < 60 && document.querySelector('.chat-list-status') === null; f++) await frame();
@@ -110,6 +116,7 @@ describe('the chat list', () => {
           if (now === last) break;
           last = now;
         }
+        await slowCpu(false);
         const same = rows().find((row) => row.key === anchor.key);
         shifts.push(same ? Math.abs(same.top - anchor.top) : Infinity);
       }

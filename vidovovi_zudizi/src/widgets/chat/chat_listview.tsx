@@ -136,23 +136,44 @@ export function ChatListView(props: ChatListViewProps) {
       anchor.current = 'end';
       return;
     }
-    // the first row that starts on screen: a row across the top edge may grow at its bottom, which must not move the rest
+    // the rows are taken as drawn: sizes measured since the drawing are not on screen yet, and a row
+    // chosen by them would be placed from where it is not
+    const origin = el.getBoundingClientRect().top;
+    let starting: { key: string; top: number } | null = null;
+    let spanning: { key: string; top: number } | null = null;
+    for (const node of el.querySelectorAll<HTMLElement>('.chat-list-row')) {
+      const box = node.getBoundingClientRect();
+      const rowTop = box.top - origin;
+      const key = node.dataset.rowKey;
+      if (key === undefined || box.bottom - origin <= 0.5 || rowTop >= el.clientHeight) continue;
+      // the first row that starts on screen: a row across the top edge may grow at its bottom, which must not move the rest
+      if (rowTop >= -0.5) {
+        if (starting === null || rowTop < starting.top) starting = { key, top: rowTop };
+      } else if (spanning === null || rowTop > spanning.top) {
+        spanning = { key, top: rowTop };
+      }
+    }
+    const drawn = starting ?? spanning;
+    if (drawn) {
+      anchor.current = drawn;
+      return;
+    }
+    // nothing drawn on screen yet (the virtualiser has not seen the move): placed from the measured starts
     const measurements = virtualizer.measurementsCache;
-    let spanning: { key: string; start: number } | null = null;
+    let estimated: { key: string; top: number } | null = null;
     for (let visual = 0; visual < Math.min(countRef.current, measurements.length); visual++) {
       const item = measurements[visual];
       const key = String(item.key);
       if (item.end <= top + 0.5 || key === OLDER_STATUS_KEY || key === NEWER_STATUS_KEY) continue;
       if (item.start < top - 0.5) {
-        spanning ??= { key, start: item.start };
+        estimated ??= { key, top: item.start - top };
         continue;
       }
-      if (item.start > top + el.clientHeight && spanning) break;
-      const node = rowElement(el, key);
-      anchor.current = { key, top: node ? node.getBoundingClientRect().top - el.getBoundingClientRect().top : item.start - top };
-      return;
+      if (item.start > top + el.clientHeight && estimated) break;
+      estimated = { key, top: item.start - top };
+      break;
     }
-    if (spanning) anchor.current = { key: spanning.key, top: spanning.start - top };
+    if (estimated) anchor.current = estimated;
   };
   // after every drawing: rows inserted or measured above the anchor moved it, so move the list by as much
   useLayoutEffect(() => {
@@ -161,6 +182,7 @@ export function ChatListView(props: ChatListViewProps) {
     const held = anchor.current;
     // a move since the anchor was taken (a scroll whose event has not come yet) is kept on top of the correction
     const moved = capturedAt.current === null ? 0 : el.scrollTop - capturedAt.current;
+    let lost = false;
     if (held === 'end') {
       if (Math.abs(moved) <= 0.5) el.scrollTop = el.scrollHeight - el.clientHeight;
     } else {
@@ -175,10 +197,15 @@ export function ChatListView(props: ChatListViewProps) {
         if (item) {
           const wanted = item.start - top;
           if (Math.abs(el.scrollTop - wanted) > 0.5) el.scrollTop = wanted;
+        } else {
+          lost = true;
         }
       }
     }
-    capture();
+    // the anchor is kept until the list is moved: a row picked again while rows are still being
+    // measured may sit above the ones that grow next
+    if (held === 'end' || lost || Math.abs(moved) > 0.5 || el.scrollHeight - el.clientHeight - el.scrollTop <= EDGE_PX) capture();
+    else capturedAt.current = el.scrollTop;
   });
 
   const triggers = useRef({
@@ -248,7 +275,9 @@ export function ChatListView(props: ChatListViewProps) {
 
   const onScrollRef = useRef<() => void>(() => undefined);
   onScrollRef.current = () => {
-    capture();
+    // the read-back of the list's own correction leaves the anchor as it is
+    const el = scrollElement.current;
+    if (el && (capturedAt.current === null || Math.abs(el.scrollTop - capturedAt.current) > 0.5)) capture();
     scrollController.changed();
     checkEdges();
   };
