@@ -28,8 +28,6 @@ import { HistoryConversationProjection } from '../../core/services/history_conve
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { ConversationPinHelper } from '../../core/services/conversation_pin_helper';
-import { AccountSessionGuard } from '../../core/services/account_session_guard';
-import { ConversationArchiveSyncException } from '../../core/services/conversation_archive_state';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { FriendDeletionCoordinator } from '../../core/services/friend_deletion_coordinator';
@@ -49,6 +47,7 @@ import {
   messageTime,
   preferConversationByFreshness,
 } from './conversation_keys';
+import { changeConversationArchiveState } from './conversation_archive_change';
 import { ConversationListLimits } from './conversation_list_limits';
 import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
 import {
@@ -355,17 +354,7 @@ export class ConversationLogic extends Controller {
       this._clearedPreviewBoundaries.clear();
       this._deletedPreviewBoundaries.clear();
       this.conversationDeletionState.clear();
-      const certificate = DataSp.storedLoginCertificate();
-      if (
-        previous &&
-        next &&
-        previous.hasSameInstallationBinding(next) &&
-        this._boundImToken === (certificate?.imToken ?? null) &&
-        this._draftActivity.owner === (certificate?.userID ?? '') &&
-        this._draftActivity.owner === ConversationDraftActivity._currentOwner()
-      ) {
-        this._draftActivity = this._newDraftActivity();
-      }
+      if (this._draftActivity.keepsSessionAcross(previous, next, this._boundImToken)) this._draftActivity = this._newDraftActivity();
     });
   }
 
@@ -1360,19 +1349,7 @@ export class ConversationLogic extends Controller {
   /** Archives through the IM session; the row leaves the tab through the change it publishes. */
   async archiveConversation(conversation: ConversationInfo): Promise<void> {
     if (!this.isCurrent || !ConversationSessionPolicy.canArchiveConversation(conversation)) return;
-    const me = this.me;
-    const guard = AccountSessionGuard.capture(me);
-    const stamp = InstallationHistory.capture();
-    const stillOurs = () => this.isCurrent && guard.isCurrent(this.me);
-    try {
-      await this.sources.withLoading(async () => {
-        if (!stillOurs() || !InstallationHistory.isCurrent(stamp)) return;
-        await this.imLogic.setConversationArchiveState(conversation, true);
-      });
-    } catch (error) {
-      if (!stillOurs()) return;
-      void IMViews.showToast(error instanceof ConversationArchiveSyncException ? StrRes.syncFailed : StrRes.operateFailed);
-    }
+    await changeConversationArchiveState(this, conversation, true);
   }
 
   /**
