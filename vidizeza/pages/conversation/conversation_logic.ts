@@ -1037,18 +1037,7 @@ export class ConversationLogic extends Controller {
       row.isVerified = verified;
       changed = true;
     }
-    if (!row.showName || row.showName === uid) {
-      const name = user.remark || user.nickname || '';
-      if (name !== '' && name !== row.showName) {
-        row.showName = name;
-        changed = true;
-      }
-    }
-    if (user.faceURL && user.faceURL !== row.faceURL) {
-      row.faceURL = user.faceURL;
-      changed = true;
-    }
-    return changed;
+    return fillUserIdentity(row, user) || changed;
   }
 
   _sameFriendIcons(a: readonly FriendIconInfo[], b: readonly FriendIconInfo[]): boolean {
@@ -1474,6 +1463,11 @@ export class ConversationLogic extends Controller {
 /** Fills a row's missing name and avatar from the SDK when the server sent no profile; whether it changed the row. */
 export function applyMissingBusinessIdentity(row: ConversationInfo, user: UserInfo | undefined): boolean {
   if (!user || !row.userID || Row.isCancelledConversation(row)) return false;
+  return fillUserIdentity(row, user);
+}
+
+/** A name where the row has none or only the user ID, and the user's avatar where it has one; whether it changed the row. */
+function fillUserIdentity(row: ConversationInfo, user: UserInfo): boolean {
   let changed = false;
   if (!row.showName || row.showName === row.userID) {
     const name = user.remark || user.nickname || '';
