@@ -1,4 +1,5 @@
 import { StateError } from '../../../platform/state/state_error';
+import { withDeadline } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { copyJson } from '../../../vidizeza_sdk/src/models/json_reader';
@@ -93,20 +94,7 @@ function inputText(row: ConversationInfo, nativeRevision: number): string {
 /** The result, or undecided once `ms` have passed. */
 function within(result: Promise<_ApprovalResult>, ms: number): Promise<_ApprovalResult> {
   if (ms <= 0) return Promise.resolve(_ApprovalResult.undecided);
-  const clock = timers();
-  return new Promise((resolve, reject) => {
-    const handle = clock.setTimeout(() => resolve(_ApprovalResult.undecided), ms);
-    result.then(
-      (value) => {
-        clock.clearTimeout(handle);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(handle);
-        reject(error);
-      },
-    );
-  });
+  return withDeadline(result, ms, timers(), () => _ApprovalResult.undecided);
 }
 
 /**

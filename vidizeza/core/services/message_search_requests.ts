@@ -1,12 +1,9 @@
-import type { AxiosError, AxiosInstance } from 'axios';
-import { PlatformLog } from '../../../platform/log/platform_log';
+import type { AxiosInstance } from 'axios';
 import { timers } from '../../../platform/time/timers';
-import { redact } from '../../../vidizeza_sdk/src/logger';
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
-import { createServerClient } from '../../../vidovovi_zudizi/src/utils/http_client';
-import { HTTP_LOG_NAME } from '../../../vidovovi_zudizi/src/utils/http_util';
 import { decodeJsonAnswer, postForText } from '../../../vidovovi_zudizi/src/utils/text_post';
+import { createLoggedServerClient } from './logged_server_client';
 import { MessageSearchLimits } from './message_search_limits';
 import { searchInteger } from './message_search_protocol';
 import { _SearchApiFailure, rateLimitDelayMs } from './message_search_queue';
@@ -24,26 +21,9 @@ function nowMicros(): number {
   return Math.floor(timers().now() * 1000);
 }
 
-/** A log-safe client on the "/api" base: no redirect followed, no body logged, "token" masked. */
+/** A log-safe client for the "/api" base: no redirect followed, no body logged, "token" masked. */
 export function createSearchClient(): AxiosInstance {
-  const client = createServerClient();
-  client.interceptors.request.use((config) => {
-    const headers = redact({ operationID: config.headers.get('operationID'), token: config.headers.get('token') ?? null });
-    PlatformLog.write(HTTP_LOG_NAME, `--> ${config.method?.toUpperCase()} ${client.getUri(config)} ${JSON.stringify(headers)}`);
-    return config;
-  });
-  client.interceptors.response.use(
-    (response) => {
-      PlatformLog.write(HTTP_LOG_NAME, `<-- ${response.status} ${response.config.method?.toUpperCase()} ${client.getUri(response.config)}`);
-      return response;
-    },
-    (error: unknown) => {
-      const e = error as AxiosError;
-      PlatformLog.write(HTTP_LOG_NAME, `<-- ERROR ${e.response?.status ?? '-'} ${e.code ?? ''}`);
-      return Promise.reject(error);
-    },
-  );
-  return client;
+  return createLoggedServerClient();
 }
 
 /** One search request of the session: the guard before and after, index requests through its queue, the envelope read. */

@@ -1,5 +1,5 @@
 import { timers as processTimers, type Timers } from '../../../platform/time/timers';
-import { TimeoutException } from '../../../platform/time/timeout';
+import { TimeoutException, withDeadline } from '../../../platform/time/timeout';
 
 export enum ReconnectRecoveryKind {
   reconnect = 'reconnect',
@@ -100,24 +100,14 @@ export class ReconnectTimeoutException extends TimeoutException {
 export const ReconnectOperationPolicy = {
   /** The operation's result, or a time-out after 8 s; the operation itself is not cancelled. */
   run<T>(operation: () => Promise<T>, clock: Timers = processTimers()): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const handle = clock.setTimeout(() => reject(new ReconnectTimeoutException()), RECONNECT_OPERATION_LIMIT_MS);
-      let work: Promise<T>;
-      try {
-        work = operation();
-      } catch (error) {
-        work = Promise.reject(error);
-      }
-      work.then(
-        (value) => {
-          clock.clearTimeout(handle);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clock.clearTimeout(handle);
-          reject(error);
-        },
-      );
+    let work: Promise<T>;
+    try {
+      work = operation();
+    } catch (error) {
+      work = Promise.reject(error);
+    }
+    return withDeadline(work, RECONNECT_OPERATION_LIMIT_MS, clock, () => {
+      throw new ReconnectTimeoutException();
     });
   },
 };

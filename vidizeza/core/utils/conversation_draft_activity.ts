@@ -2,6 +2,7 @@ import { timers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 import { hasConversationDraft } from './conversation_draft';
 
@@ -66,6 +67,20 @@ export class ConversationDraftActivity {
 
   get isCurrent(): boolean {
     return this.owner === ConversationDraftActivity._currentOwner() && this.loginGeneration === DataSp.loginGeneration;
+  }
+
+  /**
+   * Whether a history change from `previous` to `next` keeps this activity's session: the same
+   * installation binding, the IM token the list bound at start and this owner still signed in.
+   */
+  keepsSessionAcross(previous: HistoryContext | null, next: HistoryContext | null, boundImToken: string | null): boolean {
+    if (!previous || !next || !previous.hasSameInstallationBinding(next)) return false;
+    const certificate = DataSp.storedLoginCertificate();
+    return (
+      boundImToken === (certificate?.imToken ?? null) &&
+      this.owner === (certificate?.userID ?? '') &&
+      this.owner === ConversationDraftActivity._currentOwner()
+    );
   }
 
   invalidateReads(): void {

@@ -28,8 +28,6 @@ import { HistoryConversationProjection } from '../../core/services/history_conve
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { ConversationPinHelper } from '../../core/services/conversation_pin_helper';
-import { AccountSessionGuard } from '../../core/services/account_session_guard';
-import { ConversationArchiveSyncException } from '../../core/services/conversation_archive_state';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { FriendDeletionCoordinator } from '../../core/services/friend_deletion_coordinator';
@@ -49,6 +47,7 @@ import {
   messageTime,
   preferConversationByFreshness,
 } from './conversation_keys';
+import { changeConversationArchiveState } from './conversation_archive_change';
 import { ConversationListLimits } from './conversation_list_limits';
 import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
 import {
@@ -355,17 +354,7 @@ export class ConversationLogic extends Controller {
       this._clearedPreviewBoundaries.clear();
       this._deletedPreviewBoundaries.clear();
       this.conversationDeletionState.clear();
-      const certificate = DataSp.storedLoginCertificate();
-      if (
-        previous &&
-        next &&
-        previous.hasSameInstallationBinding(next) &&
-        this._boundImToken === (certificate?.imToken ?? null) &&
-        this._draftActivity.owner === (certificate?.userID ?? '') &&
-        this._draftActivity.owner === ConversationDraftActivity._currentOwner()
-      ) {
-        this._draftActivity = this._newDraftActivity();
-      }
+      if (this._draftActivity.keepsSessionAcross(previous, next, this._boundImToken)) this._draftActivity = this._newDraftActivity();
     });
   }
 
@@ -1048,18 +1037,7 @@ export class ConversationLogic extends Controller {
       row.isVerified = verified;
       changed = true;
     }
-    if (!row.showName || row.showName === uid) {
-      const name = user.remark || user.nickname || '';
-      if (name !== '' && name !== row.showName) {
-        row.showName = name;
-        changed = true;
-      }
-    }
-    if (user.faceURL && user.faceURL !== row.faceURL) {
-      row.faceURL = user.faceURL;
-      changed = true;
-    }
-    return changed;
+    return fillUserIdentity(row, user) || changed;
   }
 
   _sameFriendIcons(a: readonly FriendIconInfo[], b: readonly FriendIconInfo[]): boolean {
@@ -1360,19 +1338,7 @@ export class ConversationLogic extends Controller {
   /** Archives through the IM session; the row leaves the tab through the change it publishes. */
   async archiveConversation(conversation: ConversationInfo): Promise<void> {
     if (!this.isCurrent || !ConversationSessionPolicy.canArchiveConversation(conversation)) return;
-    const me = this.me;
-    const guard = AccountSessionGuard.capture(me);
-    const stamp = InstallationHistory.capture();
-    const stillOurs = () => this.isCurrent && guard.isCurrent(this.me);
-    try {
-      await this.sources.withLoading(async () => {
-        if (!stillOurs() || !InstallationHistory.isCurrent(stamp)) return;
-        await this.imLogic.setConversationArchiveState(conversation, true);
-      });
-    } catch (error) {
-      if (!stillOurs()) return;
-      void IMViews.showToast(error instanceof ConversationArchiveSyncException ? StrRes.syncFailed : StrRes.operateFailed);
-    }
+    await changeConversationArchiveState(this, conversation, true);
   }
 
   /**
@@ -1497,6 +1463,11 @@ export class ConversationLogic extends Controller {
 /** Fills a row's missing name and avatar from the SDK when the server sent no profile; whether it changed the row. */
 export function applyMissingBusinessIdentity(row: ConversationInfo, user: UserInfo | undefined): boolean {
   if (!user || !row.userID || Row.isCancelledConversation(row)) return false;
+  return fillUserIdentity(row, user);
+}
+
+/** A name where the row has none or only the user ID, and the user's avatar where it has one; whether it changed the row. */
+function fillUserIdentity(row: ConversationInfo, user: UserInfo): boolean {
   let changed = false;
   if (!row.showName || row.showName === row.userID) {
     const name = user.remark || user.nickname || '';

@@ -5,10 +5,10 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { newPasswordProblem } from '../../core/utils/new_password';
 import { AppNavigator } from '../../routes/app_navigator';
 
 function textArg(args: Record<string, unknown>, key: string): string | null {
@@ -51,15 +51,9 @@ export class ResetPasswordLogic extends Controller {
   }
 
   _checkingInput(): boolean {
-    if (!IMUtils.isValidPassword(this.pwdCtrl.text)) {
-      void IMViews.showToast(StrRes.wrongPasswordFormat);
-      return false;
-    }
-    if (this.pwdCtrl.text !== this.pwdAgainCtrl.text) {
-      void IMViews.showToast(StrRes.twicePwdNoSame);
-      return false;
-    }
-    return true;
+    const problem = newPasswordProblem(this.pwdCtrl.text, this.pwdAgainCtrl.text);
+    if (problem !== null) void IMViews.showToast(problem);
+    return problem === null;
   }
 
   resetPassword(): Promise<unknown> {

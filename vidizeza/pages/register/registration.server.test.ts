@@ -1,77 +1,38 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningEmulator } from '../../../emulator/emulator';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodePurpose } from '../../../emulator/business_server/verification_codes';
-import { latestVerificationCode, settleWithTimers, startTestEmulator } from '../../../emulator/testing';
+import { latestVerificationCode } from '../../../emulator/testing';
 import { Nav } from '../../../platform/routes/nav';
 import { placeholderRoute } from '../../../platform/routes/placeholder_page';
-import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { ManualTimers, setTimers, systemTimers } from '../../../platform/time/timers';
-import { setNavigationPort } from '../../../platform/ui/navigation';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
-import { historyClient, type HistoryClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
 import { BirthdayUpdateGate } from '../../core/services/birthday_update_gate';
+import { pageFlowFixture } from '../../testing/page_flow_fixture';
 import { GENDER_FEMALE, ProfileSetupLogic } from './profile_setup_logic';
 import { RegisterLogic } from './register_logic';
 import { SetPasswordLogic } from './set_password_logic';
 import { VerifyPhoneLogic } from './verify_phone_logic';
 
-let emulator: RunningEmulator;
-let client: HistoryClient;
-let clock: ManualTimers;
+const flow = pageFlowFixture();
+const { settle, toasts } = flow;
 const im = { login: vi.fn(async (_userID: string, _token: string, _options: { fresh: boolean }) => undefined) };
 
-const settle = <T>(job: Promise<T>) => settleWithTimers(clock, job, 1);
-let toastMark = 0;
-/** The toasts since the last call. */
-const toasts = () => {
-  const texts = client.ui.toast.texts.slice(toastMark);
-  toastMark = client.ui.toast.texts.length;
-  return texts;
-};
-
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-});
-afterAll(async () => {
-  await emulator.close();
-});
-beforeEach(async () => {
-  client = await historyClient(emulator);
-  toastMark = 0;
-  emulator.business.requestLog.length = 0;
-  emulator.business.faults.clear();
-  emulator.business.clientConfig = { registerLoginMethod: 'phone', needInvitationCodeRegister: '0' };
-  clock = new ManualTimers();
-  setTimers(clock);
-  // the fake clock moves the loading layer on; a request's deadline keeps real time on a busy machine
-  HttpUtil.timers = systemTimers;
-  LoadingView.reset();
-  setFramePort(new ManualFrames());
-  Get.reset();
-  setNavigationPort(Nav);
+beforeEach(() => {
+  const { business } = flow.emulator;
+  business.requestLog.length = 0;
+  business.clientConfig = { registerLoginMethod: 'phone', needInvitationCodeRegister: '0' };
   Nav.setTable(['/login', '/register', '/verify_phone', '/set_password', '/profile_setup', '/home'].map(placeholderRoute));
   void Nav.reset('/login');
   void Nav.push('/register');
-  Get.put(AppController, new AppController()).clientConfig.value = { ...emulator.business.clientConfig };
+  Get.put(AppController, new AppController()).clientConfig.value = { ...business.clientConfig };
   im.login.mockClear();
   Get.put(IMController, im as unknown as IMController);
-});
-afterEach(() => {
-  HttpUtil.timers = null;
-  Get.reset();
-  Nav.setTable([]);
-  setTimers(null);
-  setFramePort(null);
 });
 
 /** "/register" then "/verify_phone" as a user goes through them; ends on "/set_password". */
@@ -82,7 +43,7 @@ async function verifiedPhone(phoneNumber: string, invitationCode = ''): Promise<
   await settle(register.next());
   expect(Nav.currentRoute()).toBe('/verify_phone');
   const verify = Get.put(VerifyPhoneLogic, new VerifyPhoneLogic());
-  await settle(verify.completed(await latestVerificationCode(emulator, `+86 ${phoneNumber}`, CodePurpose.register)));
+  await settle(verify.completed(await latestVerificationCode(flow.emulator, `+86 ${phoneNumber}`, CodePurpose.register)));
   expect(Nav.currentRoute()).toBe('/set_password');
   expect(toasts()).toEqual([enUS.sentSuccessfully]);
 }
@@ -99,7 +60,7 @@ describe('registration against the emulator', () => {
   it('creates the account with the verified code, stores the session, logs in and replaces the password page by the profile set-up', async () => {
     await verifiedPhone('13900001111');
     await settle(passwordPage().nextStep());
-    const account = [...emulator.business.accounts.byID.values()].find((a) => a.phoneNumber === '13900001111')!;
+    const account = [...flow.emulator.business.accounts.byID.values()].find((a) => a.phoneNumber === '13900001111')!;
     expect(account).toMatchObject({ nickname: 'Frank', areaCode: '+86' });
     const stored = DataSp.getLoginCertificate()!;
     expect(stored.userID).toBe(account.userID);
@@ -124,7 +85,7 @@ describe('registration against the emulator', () => {
     logic.pwdAgainCtrl.text = again;
     await settle(logic.nextStep());
     expect(toasts()).toEqual([text]);
-    expect(emulator.business.requestLog.filter((e) => e.path === '/chat/account/register')).toEqual([]);
+    expect(flow.emulator.business.requestLog.filter((e) => e.path === '/chat/account/register')).toEqual([]);
   });
 
   it('a wrong code shakes the code page with the server text; the code is still good afterwards', async () => {
@@ -134,7 +95,7 @@ describe('registration against the emulator', () => {
     const verify = Get.put(VerifyPhoneLogic, new VerifyPhoneLogic());
     let shakes = 0;
     verify.shakes.subscribe(() => shakes++);
-    const sent = await latestVerificationCode(emulator, '+86 13900002222', CodePurpose.register);
+    const sent = await latestVerificationCode(flow.emulator, '+86 13900002222', CodePurpose.register);
     toasts();
     await settle(verify.completed(sent === '000000' ? '111111' : '000000'));
     expect([shakes, Nav.currentRoute(), toasts()]).toEqual([1, '/verify_phone', [enUS.errorVerificationCodeError]]);
@@ -148,7 +109,7 @@ describe('registration against the emulator', () => {
     ['a server fault', '13900003333', { status: 500, times: 1 }, enUS.operateFailed],
   ])('%s toasts once, stores nothing and stays; pressing again creates the account', async (_name, phoneNumber, fault, text) => {
     await verifiedPhone(phoneNumber);
-    emulator.business.faults.set('/chat/account/register', fault);
+    flow.emulator.business.faults.set('/chat/account/register', fault);
     const logic = passwordPage();
     await settle(logic.nextStep());
     expect([toasts(), Nav.currentRoute(), DataSp.getLoginCertificate(), im.login.mock.calls.length]).toEqual([[text], '/set_password', null, 0]);
@@ -157,18 +118,18 @@ describe('registration against the emulator', () => {
   });
 
   it('a required invitation code goes with the code request and the account creation, and is used up', async () => {
-    emulator.business.clientConfig = { registerLoginMethod: 'phone', needInvitationCodeRegister: '1' };
-    Get.find(AppController).clientConfig.value = { ...emulator.business.clientConfig };
-    emulator.business.invitationCodes.add('INVITE-7');
+    flow.emulator.business.clientConfig = { registerLoginMethod: 'phone', needInvitationCodeRegister: '1' };
+    Get.find(AppController).clientConfig.value = { ...flow.emulator.business.clientConfig };
+    flow.emulator.business.invitationCodes.add('INVITE-7');
     await verifiedPhone('13900004444', 'INVITE-7');
     await settle(passwordPage().nextStep());
     expect(Nav.currentRoute()).toBe('/profile_setup');
-    expect(emulator.business.invitationCodes.has('INVITE-7')).toBe(false);
+    expect(flow.emulator.business.invitationCodes.has('INVITE-7')).toBe(false);
   });
 
   it('an answer without a complete certificate opens the login page and stores nothing', async () => {
     await verifiedPhone('13900005555');
-    emulator.business.faults.set('/chat/account/register', { envelope: { errCode: 0, data: { userID: '42', imToken: '', chatToken: '' } }, times: 1 });
+    flow.emulator.business.faults.set('/chat/account/register', { envelope: { errCode: 0, data: { userID: '42', imToken: '', chatToken: '' } }, times: 1 });
     await settle(passwordPage().nextStep());
     expect([Nav.currentRoute(), DataSp.getLoginCertificate(), toasts()]).toEqual(['/login', null, []]);
   });
@@ -195,7 +156,7 @@ describe('the profile set-up against the emulator', () => {
     logic.birthDate.value = '1990-05-06';
     expect(logic.birthText).toBe('1990-05-06');
     await settle(logic.complete());
-    expect(emulator.business.profiles.get(userID)).toMatchObject({ gender: 2, birth: day.getTime(), birthDate: '1990-05-06' });
+    expect(flow.emulator.business.profiles.get(userID)).toMatchObject({ gender: 2, birth: day.getTime(), birthDate: '1990-05-06' });
     expect(info.value).toMatchObject({ gender: 2, birth: day.getTime(), birthDate: '1990-05-06' });
     expect([Nav.currentRoute(), Nav.arguments]).toEqual(['/home', { isAutoLogin: false }]);
   });
@@ -204,12 +165,12 @@ describe('the profile set-up against the emulator', () => {
     const { userID } = await signedUp('13900007777');
     const logic = Get.put(ProfileSetupLogic, new ProfileSetupLogic());
     expect(logic.birthText).toBe('');
-    emulator.business.faults.set('/chat/user/update', { envelope: { errCode: 1001, errMsg: 'ArgsError' }, times: 1 });
+    flow.emulator.business.faults.set('/chat/user/update', { envelope: { errCode: 1001, errMsg: 'ArgsError' }, times: 1 });
     await settle(logic.complete());
     expect(Nav.currentRoute()).toBe('/profile_setup');
     expect(toasts()).toHaveLength(1);
     await settle(logic.complete());
-    const body = emulator.business.requestLog.filter((e) => e.path === '/chat/user/update').at(-1)!.body as Record<string, unknown>;
+    const body = flow.emulator.business.requestLog.filter((e) => e.path === '/chat/user/update').at(-1)!.body as Record<string, unknown>;
     expect(body).toMatchObject({ userID, gender: 1 });
     expect(Object.keys(body).filter((k) => k === 'faceURL' || k === 'birth' || k === 'birthDate')).toEqual([]);
     expect(Nav.currentRoute()).toBe('/home');

@@ -9,12 +9,12 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiError } from '../../../vidovovi_zudizi/src/utils/api_error';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { IMController } from '../../core/controller/im_controller';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
+import { newPasswordProblem } from '../../core/utils/new_password';
 import { AppNavigator } from '../../routes/app_navigator';
 import { textArgs } from './route_args';
 
@@ -67,15 +67,9 @@ export class SetPasswordLogic extends Controller {
       void IMViews.showToast(StrRes.plsEnterYourNickname);
       return false;
     }
-    if (!IMUtils.isValidPassword(this.pwdCtrl.text)) {
-      void IMViews.showToast(StrRes.wrongPasswordFormat);
-      return false;
-    }
-    if (this.pwdCtrl.text !== this.pwdAgainCtrl.text) {
-      void IMViews.showToast(StrRes.twicePwdNoSame);
-      return false;
-    }
-    return true;
+    const problem = newPasswordProblem(this.pwdCtrl.text, this.pwdAgainCtrl.text);
+    if (problem !== null) void IMViews.showToast(problem);
+    return problem === null;
   }
 
   async nextStep(): Promise<void> {

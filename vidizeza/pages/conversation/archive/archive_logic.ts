@@ -10,13 +10,12 @@ import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import type { IMController } from '../../../core/controller/im_controller';
-import { AccountSessionGuard } from '../../../core/services/account_session_guard';
-import { ConversationArchiveSyncException } from '../../../core/services/conversation_archive_state';
 import { ConversationPinHelper } from '../../../core/services/conversation_pin_helper';
 import { GroupApplicationConversationRepair, copyConversation } from '../../../core/services/group_application_conversation_repair';
 import { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
 import { hasConversationDraft } from '../../../core/utils/conversation_draft';
 import { ConversationDraftActivity, normalizeActivityTime } from '../../../core/utils/conversation_draft_activity';
+import { changeConversationArchiveState } from '../conversation_archive_change';
 import { clearConversationLatestPreview } from '../conversation_clear_history_policy';
 import { ConversationListLimits } from '../conversation_list_limits';
 import type { ConversationLogic, ConversationSession, ConversationSources } from '../conversation_logic';
@@ -86,17 +85,7 @@ export class ArchiveConversationLogic extends Controller {
       this._historyScopeEpoch += 1;
       this.conversationDeletionState.clear();
       this.list.assignAll([]);
-      const certificate = DataSp.storedLoginCertificate();
-      if (
-        previous &&
-        next &&
-        previous.hasSameInstallationBinding(next) &&
-        this._boundImToken === (certificate?.imToken ?? null) &&
-        this._draftActivity.owner === (certificate?.userID ?? '') &&
-        this._draftActivity.owner === ConversationDraftActivity._currentOwner()
-      ) {
-        this._draftActivity = ConversationDraftActivity.forSession();
-      }
+      if (this._draftActivity.keepsSessionAcross(previous, next, this._boundImToken)) this._draftActivity = ConversationDraftActivity.forSession();
     });
   }
 
@@ -213,18 +202,7 @@ export class ArchiveConversationLogic extends Controller {
 
   async unarchiveConversation(row: ConversationInfo): Promise<void> {
     if (!this.isCurrent) return;
-    const guard = AccountSessionGuard.capture(this.me);
-    const stamp = InstallationHistory.capture();
-    const stillOurs = () => this.isCurrent && guard.isCurrent(this.me);
-    try {
-      await this.sources.withLoading(async () => {
-        if (!stillOurs() || !InstallationHistory.isCurrent(stamp)) return;
-        await this.imLogic.setConversationArchiveState(row, false);
-      });
-    } catch (error) {
-      if (!stillOurs()) return;
-      void IMViews.showToast(error instanceof ConversationArchiveSyncException ? StrRes.syncFailed : StrRes.operateFailed);
-    }
+    await changeConversationArchiveState(this, row, false);
   }
 
   async deleteConversation(row: ConversationInfo): Promise<void> {
