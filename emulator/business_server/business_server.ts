@@ -19,6 +19,7 @@ import { historyRoutes } from './history_routes';
 import { SearchIndexControls, searchIndexRoutes } from './search_index_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
+import { QrLoginDesk, qrLoginRoutes } from './qr_login_routes';
 import { readStateRoutes } from './read_state_routes';
 import { tagRoutes, type TagRecord } from './tag_routes';
 import { verificationRoutes } from './verification_routes';
@@ -128,6 +129,8 @@ export class BusinessServer {
   readonly devices = new Map<string, { platformID: number; deviceID: string; deviceModel: string; loginTime: number }[]>();
   /** Badge counts set by "/api/third/set_app_badge", by user. */
   readonly badges = new Map<string, number>();
+  /** Desktop logins waiting for a phone's QR confirmation. */
+  readonly qrLogins = new QrLoginDesk();
   /** The requests received, newest last (for tests that check headers and bodies); a large body keeps only its shape. */
   readonly requestLog: { path: string; headers: Record<string, string | undefined>; body: unknown }[] = [];
   private readonly _routes: Map<string, RouteHandler>;
@@ -149,7 +152,7 @@ export class BusinessServer {
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
     this.onReadStateChanged = options.onReadStateChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

@@ -214,6 +214,7 @@ export const accountRoutes: Record<string, RouteHandler> = {
 
   '/chat/account/get_online_devices': (ctx) => {
     const userID = requireToken(ctx, 'chat');
+    ctx.server.qrLogins.onDevicesRead(ctx.server, userID);
     return ApiAnswer.ok({ devices: ctx.server.devices.get(userID) ?? [] });
   },
 
