@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { RunningEmulator } from '../../../emulator/emulator';
 import { startTestEmulator } from '../../../emulator/testing';
 import { RecordingLinkLauncher, setLinkLauncher } from '../../../platform/links/link_launcher';
+import { FakePermissions, setPermissionsPort } from '../../../platform/permissions/permissions';
 import { Nav } from '../../../platform/routes/nav';
 import { placeholderRoute } from '../../../platform/routes/placeholder_page';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
@@ -263,6 +264,44 @@ describe('dispatching a scanned text', () => {
       await shown;
     }
     expect(launcher.opened).toEqual([]);
+  });
+});
+
+describe('the scanner entry', () => {
+  afterEach(() => setPermissionsPort(null));
+
+  const grantCamera = () => {
+    const permissions = new FakePermissions();
+    permissions.states.set('camera', 'granted');
+    setPermissionsPort(permissions);
+  };
+  const stack = () => Nav.stack.value.map((r) => r.name);
+
+  it('a second tap while the scanner is open does nothing; the scanned text is then dispatched', async () => {
+    grantCamera();
+    const first = logic.scan();
+    await until(() => Nav.currentRoute() === QRCODE_ROUTE);
+    await logic.scan();
+    expect(stack()).toEqual([AppRoutes.home, QRCODE_ROUTE]);
+    Nav.back('io.quorbit.app/addFriend/u9');
+    await first;
+    expect(Nav.currentRoute()).toBe(AppRoutes.userProfilePanel);
+    expect(Nav.arguments).toMatchObject({ userID: 'u9' });
+    expect(logic._scanning).toBe(false);
+  });
+
+  it('a scanner closed without text does nothing, and a failing scan says so and frees the entry', async () => {
+    grantCamera();
+    const empty = logic.scan();
+    await until(() => Nav.currentRoute() === QRCODE_ROUTE);
+    Nav.back(null);
+    await empty;
+    expect(stack()).toEqual([AppRoutes.home]);
+    expect(toasts()).toEqual([]);
+    Nav.setTable([]);
+    await logic.scan();
+    expect(toasts()).toEqual(['Operation Failed, Please Retry']);
+    expect(logic._scanning).toBe(false);
   });
 });
 
