@@ -102,7 +102,8 @@ describe('the conversation scenario on the SDK host', () => {
   it('answers the full list late when asked to, and counts the reads', async () => {
     seedConversationScenario(emulator.host, { owner: ALICE.userID, count: 3 });
     const controls = emulator.host.conversationListControls;
-    controls.listDelayMs = 50;
+    // long enough that a loaded machine still checks before the answer comes
+    controls.listDelayMs = 1_000;
     const reads = controls.listReads;
     let answered = false;
     const read = im.conversationManager.getAllConversationList().then(() => (answered = true));
