@@ -15,6 +15,7 @@ import { SdkHost, type SdkHostOptions } from './sdk_host/sdk_host';
 import { announceSelfInfo } from './sdk_host/user_methods';
 import { pushConversation } from './sdk_host/conversation_views';
 import { recordGroupReads } from './sdk_host/message_methods';
+import { sendC2CReceipt } from './sdk_host/conversation_methods';
 import { WsEndpoint } from './ws_endpoint';
 
 export const SDK_SOCKET_PATH = '/sdk';
@@ -72,7 +73,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     onArchiveChanged: (userID, conversationID, archived) => host.sessionEvents.archiveChanged(userID, conversationID, archived),
     onReadStateChanged: (readerID, conversationID, ids) => {
       const conversation = host.state.conversations.get(conversationID);
-      if (conversation && ids.length > 0) recordGroupReads(host, readerID, conversation, ids);
+      if (conversation?.userIDs && ids.length > 0) {
+        for (const id of ids) conversation.byClientMsgID.get(id)?.readBy.add(readerID);
+        sendC2CReceipt(host, readerID, conversation.userIDs, ids);
+      } else if (conversation && ids.length > 0) recordGroupReads(host, readerID, conversation, ids);
       pushConversation(host, readerID, conversationID, { unreadTotal: true });
     },
     roomSourceCreatedAt: (roomID) => {

@@ -10,12 +10,16 @@ export interface ShownChatRow {
   index: number;
   key: string;
   text: string;
+  /** The read tag under the row, empty when it shows none. */
+  readTag: string;
 }
 
 /** What the chat page's tests call, as `window.__chatPage`. */
 export interface ChatPageProbe {
   /** Opens the one-to-one chat with `userID` as the app does. */
   openSingleChat(userID: string): Promise<void>;
+  /** Opens the chat of group `groupID` as the app does. */
+  openGroupChat(groupID: string): Promise<void>;
   /** The open chat learns a user's name for mentions, as picking that user does. */
   knowName(userID: string, name: string): void;
   /** The open chat's input as the controller keeps it: mentions as raw tokens. */
@@ -24,6 +28,8 @@ export interface ChatPageProbe {
   rows(): ShownChatRow[];
   /** The texts of the open chat's stored messages, oldest first, raw as they were sent. */
   storedTexts(): Promise<string[]>;
+  /** The read flags of the open chat's stored messages by text, as the SDK keeps them. */
+  storedReadFlags(): Promise<[string, boolean][]>;
 }
 
 declare global {
@@ -39,6 +45,10 @@ window.__chatPage = {
     const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(1, userID);
     void AppNavigator.startChat(conversation);
   },
+  async openGroupChat(groupID) {
+    const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(2, groupID);
+    void AppNavigator.startChat(conversation);
+  },
   knowName(userID, name) {
     const logic = openLogic();
     logic.atUserNames.set(userID, name);
@@ -51,10 +61,15 @@ window.__chatPage = {
         index: Number(row.dataset['displayIndex']),
         key: row.dataset['rowKey'] ?? '',
         text: row.querySelector('.match-text')?.textContent ?? '',
+        readTag: row.querySelector('.chat-read-tag')?.textContent ?? '',
       }))
       .sort((a, b) => a.index - b.index),
   async storedTexts() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
     return (page.messageList ?? []).map((m) => m.atTextElem?.text ?? m.textElem?.content ?? '');
+  },
+  async storedReadFlags() {
+    const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
+    return (page.messageList ?? []).map((m) => [m.atTextElem?.text ?? m.textElem?.content ?? '', m.isRead === true]);
   },
 };

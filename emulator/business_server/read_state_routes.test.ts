@@ -71,4 +71,16 @@ describe('conversation read routes', () => {
     expect((await post(CAROL, '/msg/mark_conversation_as_read', { userID: CAROL, conversationID: single.conversationID, hasReadSeq: 3 })).errCode).toBe(1004);
     expect((await post(BOB, '/msg/mark_conversation_as_read', { userID: ALICE, conversationID: single.conversationID, hasReadSeq: 3 })).errCode).toBe(1002);
   });
+
+  it("a move reads the peer's messages up to the seq, and only those", async () => {
+    const chat = seedHistory(emulator.host, { userIDs: [ALICE, DAVE], count: 6, startTime: 1_000, senders: [DAVE, ALICE] });
+    const readByAlice = () => chat.messages.filter((m) => m.readBy.has(ALICE)).map((m) => m.seq);
+    const fromDave = (upTo: number) => chat.messages.filter((m) => m.seq <= upTo && m.json['sendID'] === DAVE).map((m) => m.seq);
+    await post(ALICE, '/msg/mark_conversation_as_read', { userID: ALICE, conversationID: chat.conversationID, hasReadSeq: 4 });
+    expect(readByAlice()).toEqual(fromDave(4));
+    expect(fromDave(4).length).toBeGreaterThan(0);
+    await post(ALICE, '/msg/set_conversation_has_read_seq', { userID: ALICE, conversationID: chat.conversationID, hasReadSeq: 6 });
+    expect(readByAlice()).toEqual(fromDave(6));
+    expect(chat.messages.filter((m) => m.readBy.has(DAVE))).toEqual([]);
+  });
 });

@@ -74,8 +74,13 @@ function moveReadSeq(ctx: RouteContext, userID: string, conversation: ServerConv
   if (typeof seq !== 'number' || !Number.isInteger(seq) || seq < 0) refuse(1001, 'ArgsError', 'hasReadSeq must be a non-negative int');
   const state = imState(ctx).userConversation(userID, conversation.conversationID, true);
   const target = Math.min(seq, conversation.maxSeq);
-  if (target > state.hasReadSeq) state.hasReadSeq = target;
-  ctx.server.onReadStateChanged?.(userID, conversation.conversationID, []);
+  const before = state.hasReadSeq;
+  if (target > before) state.hasReadSeq = target;
+  // a one-to-one chat's messages read by the move reach the peer as a receipt, as the SDK's own mark sends them
+  const read = conversation.userIDs
+    ? conversation.messages.filter((m) => m.seq > before && m.seq <= target && m.json['sendID'] !== userID && !m.readBy.has(userID)).map((m) => String(m.json['clientMsgID']))
+    : [];
+  ctx.server.onReadStateChanged?.(userID, conversation.conversationID, read);
 }
 
 /** The group read receipts and the conversation read seqs, for the token's own user only. */

@@ -7,6 +7,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { launchMatchedText } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
 import { inputSpans } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field_model';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
@@ -43,11 +44,13 @@ export class ChatLogicPageSource implements ChatPageSource {
   /** The users the input counts as mentioned, as the input bar asks for them. */
   readonly currentAtUserIDs = (): readonly string[] => this.logic.currentAtUserIDs;
   private readonly _signatures = new Map<string, string>();
+  private readonly _groupReadCounts: GroupReadCounts;
 
   constructor(
     readonly logic: ChatLogic,
     readonly scrollController: ChatListScrollAdapter,
   ) {
+    this._groupReadCounts = { revision: logic.groupReadRevision, snapshot: (clientMsgID) => logic.groupReadSnapshot(clientMsgID) };
     const list = logic.messageList;
     this.historyIdentity = follow(() => logic.historyIdentity, list, logic.hasNewerHistory);
     this.showInitialHistoryLoading = follow(() => logic.showInitialHistoryLoading, list, logic.initialHistoryLoading, logic.initialHistoryNeedsRetry);
@@ -122,8 +125,13 @@ export class ChatLogicPageSource implements ChatPageSource {
     return this.logic.canLoadHistoryAtViewportEdge;
   }
 
-  markMessageAsRead(): void {
-    // read marking comes with the controller's read state
+  /** Counts by the controller's rows, moving with its `groupReadRevision`. */
+  get groupReadCounts(): GroupReadCounts {
+    return this._groupReadCounts;
+  }
+
+  markMessageAsRead(message: Message, visible: boolean): void {
+    this.logic.markMessageAsRead(message, visible);
   }
 
   scrollToNewMessage(): void {

@@ -5,6 +5,7 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import type { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import type { MsgStreamEv } from '../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
+import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
 
 /** The row key of a message: its client message ID, else its server message ID. */
 export function chatRowKey(message: Message): string {
@@ -32,6 +33,8 @@ export interface ChatPageSource {
   readonly announcement: Readable<string>;
   readonly atUserNames: ReadonlyMap<string, string>;
   readonly isGroupChat: boolean;
+  /** The group read counts own rows' read tags show; none keeps the counts each message carries. */
+  readonly groupReadCounts?: GroupReadCounts;
   retryInitialHistory(): void;
   onScrollToBottomLoad(): Promise<boolean>;
   onScrollToTopLoad(): Promise<boolean>;

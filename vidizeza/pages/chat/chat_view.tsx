@@ -48,6 +48,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
         closePopMenuSubject={source.closePopMenuSubject}
         onVisibleChanged={(m, visible) => source.markMessageAsRead(m, visible)}
         showReadState
+        groupReadCounts={source.groupReadCounts}
         showSelfName
         canCopy={message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote}
         canReply

@@ -33,6 +33,8 @@ describe('focus detector', () => {
     { name: 'paused and resumed while visible', steps: [['see', 1], ['life', 'paused'], ['life', 'resumed']], events: ['focus+', 'visible+', 'focus-', 'foreground-', 'focus+', 'foreground+'] },
     { name: 'inactive is no loss', steps: [['see', 1], ['life', 'inactive'], ['life', 'resumed']], events: ['focus+', 'visible+'] },
     { name: 'paused while not visible: nothing, and nothing on resume', steps: [['life', 'paused'], ['life', 'resumed'], ['see', 1]], events: ['focus+', 'visible+'] },
+    { name: 'fully on screen while paused gains on resume', steps: [['life', 'paused'], ['see', 1], ['life', 'resumed']], events: ['focus+', 'visible+'] },
+    { name: 'on screen and gone again while paused: nothing on resume', steps: [['life', 'paused'], ['see', 1], ['see', 0], ['life', 'resumed']], events: [] },
     { name: 'scrolling while paused reports nothing', steps: [['see', 1], ['life', 'paused'], ['see', 0], ['life', 'resumed']], events: ['focus+', 'visible+', 'focus-', 'foreground-', 'focus+', 'foreground+'] },
   ] as { name: string; steps: Step[]; events: string[] }[])('$name', ({ steps, events }) => {
     expect(run(steps)).toEqual(events);
@@ -43,8 +45,10 @@ describe('focus detector', () => {
     { name: 'top scrolled away, lower edge on screen', child: { top: -30, height: 50 }, visible: { bottom: 20, height: 20 }, fraction: 1 },
     { name: 'lower part below the screen edge', child: { top: 780, height: 50 }, visible: { bottom: 800, height: 20 }, fraction: 0.4 },
     { name: 'off screen', child: { top: 900, height: 50 }, visible: null, fraction: 0 },
+    { name: 'whole child, rectangles off by a fraction of a pixel', child: { top: 52.400001525878906, height: 81.734375 }, visible: { bottom: 134.13436889648438, height: 81.73436737060547 }, fraction: 1 },
+    { name: 'lower edge a pixel below the screen', child: { top: 100, height: 50 }, visible: { bottom: 149, height: 49 }, fraction: 49 / 50 },
   ])('fraction: $name', ({ child, visible, fraction }) => {
-    expect(visibleFraction(child, visible)).toBeCloseTo(fraction);
+    expect(visibleFraction(child, visible)).toBeCloseTo(fraction, 6);
   });
 });
 

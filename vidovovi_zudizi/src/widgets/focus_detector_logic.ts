@@ -11,11 +11,14 @@ export interface FocusCallbacks {
 
 /**
  * The visible share as the detector counts it: the lower edge of the child's visible part, in the
- * child's own coordinates, over its height. A child whose lower edge is on screen counts as 1.
+ * child's own coordinates, over its height. A child whose lower edge is on screen (to half a pixel) counts as 1.
  */
 export function visibleFraction(child: { top: number; height: number }, visible: { bottom: number; height: number } | null): number {
   if (!visible || visible.height <= 0 || child.height <= 0) return 0;
-  return Math.min(1, Math.max(0, (visible.bottom - child.top) / child.height));
+  const shown = visible.bottom - child.top;
+  // the browser's rectangles differ in fractions of a pixel: a lower edge within half a pixel is on screen
+  if (shown >= child.height - 0.5) return 1;
+  return Math.min(1, Math.max(0, shown / child.height));
 }
 
 /**
@@ -25,6 +28,7 @@ export function visibleFraction(child: { top: number; height: number }, visible:
 export class FocusDetectorLogic {
   private _visible = false;
   private _foreground = true;
+  private _backgroundFraction: number | null = null;
 
   constructor(private readonly _callbacks: () => FocusCallbacks) {}
 
@@ -37,7 +41,11 @@ export class FocusDetectorLogic {
   }
 
   onVisibility(fraction: number): void {
-    if (!this._foreground) return;
+    if (!this._foreground) {
+      // kept for the way back: a child that came fully on screen in the background gains then
+      this._backgroundFraction = fraction;
+      return;
+    }
     const c = this._callbacks();
     if (!this._visible && fraction === 1) {
       this._visible = true;
@@ -51,7 +59,16 @@ export class FocusDetectorLogic {
   }
 
   onLifecycle(state: AppLifecycleState): void {
-    if (!this._visible) return;
+    if (!this._visible) {
+      if (state === 'paused') this._foreground = false;
+      else if (state === 'resumed' && !this._foreground) {
+        this._foreground = true;
+        const seen = this._backgroundFraction;
+        this._backgroundFraction = null;
+        if (seen !== null) this.onVisibility(seen);
+      }
+      return;
+    }
     const c = this._callbacks();
     if (state === 'resumed' && !this._foreground) {
       this._foreground = true;
@@ -59,6 +76,7 @@ export class FocusDetectorLogic {
       c.onForegroundGain?.();
     } else if (state === 'paused' && this._foreground) {
       this._foreground = false;
+      this._backgroundFraction = null;
       c.onFocusLoss?.();
       c.onForegroundLoss?.();
     }

@@ -22,7 +22,7 @@ import { ChatElementBubble, ELEMENT_BUBBLES } from './chat_element_bubble';
 import { ChatNoticeView } from './chat_notice_view';
 import { ChatQuoteView } from './chat_quote_view';
 import { ChatRevokeView } from './chat_revoke_view';
-import { ChatReadTagView, ChatVoiceReadStatusView } from './chat_status_views';
+import { ChatReadTagView, ChatVoiceReadStatusView, type GroupReadCounts } from './chat_status_views';
 import { ChatText } from './chat_text';
 import type { MsgStreamEv } from './msg_stream_ev';
 
@@ -53,6 +53,8 @@ export interface ChatItemViewProps {
   readonly selectedMessages?: readonly Message[];
   readonly isSendUnconfirmed?: boolean;
   readonly showReadState?: boolean;
+  /** The open chat's group read counts, read by the read tag of an own group message. */
+  readonly groupReadCounts?: GroupReadCounts;
   readonly isBurnAfterReading?: boolean;
   readonly burnCountdownSeconds?: number;
   readonly isVoicePlaying?: boolean;
@@ -364,7 +366,7 @@ export function ChatItemView(p: ChatItemViewProps) {
       customMenusBuilder={v.hasMenu ? p.customMenusBuilder : null}
       menuController={controller.current}
       quoteView={v.quoted ? <ChatQuoteView quoteMsg={v.quoted} onTapQuote={p.onTapQuote} /> : null}
-      readTagView={v.showReadTag ? <ChatReadTagView message={message} onTap={p.onTapReadState} /> : null}
+      readTagView={v.showReadTag ? <ChatReadTagView message={message} onTap={p.onTapReadState} groupRead={p.groupReadCounts} /> : null}
       voiceReadDot={v.showVoiceDot ? <ChatVoiceReadStatusView /> : null}
       sendResultSubject={p.sendResultSubject}
       onTapSenderAvatar={p.onTapSenderAvatar}

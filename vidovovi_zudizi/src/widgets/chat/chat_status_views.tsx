@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
+import type { Readable } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
 import { GroupReadSnapshot } from '../../../../vidizeza_sdk/src/models/group_read_merge';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -21,12 +22,21 @@ export interface ReadTagText {
   readonly tappable: boolean;
 }
 
-/** What the read tag under an own message says. */
-export function readTagText(message: Message): ReadTagText {
+/** The group read counts of the open chat: `snapshot` follows `revision`, which moves on every change of counts. */
+export interface GroupReadCounts {
+  readonly revision: Readable<number>;
+  snapshot(clientMsgID: string): GroupReadSnapshot;
+}
+
+/** What the read tag under an own message says; a group message's counts come from `snapshot` when given. */
+export function readTagText(message: Message, snapshot?: GroupReadSnapshot): ReadTagText {
   if (message.sessionType === SessionType.single) {
     return message.isRead === true ? { text: tr('hasRead'), tone: 'grey', tappable: false } : { text: tr('unread'), tone: 'blue', tappable: false };
   }
-  const snapshot = GroupReadSnapshot.fromInfo(message.attachedInfoElem?.groupHasReadInfo);
+  return groupReadTagText(snapshot ?? GroupReadSnapshot.fromInfo(message.attachedInfoElem?.groupHasReadInfo));
+}
+
+function groupReadTagText(snapshot: GroupReadSnapshot): ReadTagText {
   if (snapshot.unavailable) return { text: tr('groupReadUnavailable'), tone: 'blue', tappable: true };
   const read = snapshot.readNum;
   const unread = snapshot.unreadNum;
@@ -35,8 +45,27 @@ export function readTagText(message: Message): ReadTagText {
   return { text: trArgs('nPersonUnRead', unread), tone: 'blue', tappable: true };
 }
 
-export function ChatReadTagView({ message, onTap }: { message: Message; onTap?: () => void }) {
-  const tag = readTagText(message);
+/**
+ * A group tag with `groupRead` reads its counts from there and redraws when a change of counts changes its text;
+ * other rows' tags stay as drawn.
+ */
+function useGroupReadTag(message: Message, groupRead: GroupReadCounts | undefined): ReadTagText | null {
+  const clientMsgID = message.clientMsgID ?? '';
+  const active = groupRead !== undefined && message.sessionType !== SessionType.single && clientMsgID !== '';
+  const read = (): ReadTagText | null => (active ? groupReadTagText(groupRead.snapshot(clientMsgID)) : null);
+  const [tag, setTag] = useState(read);
+  useEffect(() => {
+    if (!active) return undefined;
+    const keep = (next: ReadTagText | null) => setTag((before) => (before !== null && next !== null && before.text === next.text && before.tone === next.tone ? before : next));
+    keep(read());
+    const sub = groupRead.revision.stream.subscribe(() => keep(read()));
+    return () => sub.unsubscribe();
+  }, [active, groupRead, clientMsgID, message]);
+  return active ? (tag ?? read()) : null;
+}
+
+export function ChatReadTagView({ message, onTap, groupRead }: { message: Message; onTap?: () => void; groupRead?: GroupReadCounts }) {
+  const tag = useGroupReadTag(message, groupRead) ?? readTagText(message);
   const style = tag.tone === 'grey' ? Styles.ts_8E9AB0_12sp : Styles.ts_0089FF_12sp;
   return (
     <span className="chat-read-tag" data-tone={tag.tone} style={textCss(style)} onClick={tag.tappable ? onTap : undefined}>
