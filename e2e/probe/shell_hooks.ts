@@ -14,6 +14,12 @@ export interface ShellProbe {
   currentRoute(): string | null;
   /** Every route that was on top since the page loaded, in order. */
   routesSeen(): string[];
+  /** Opens a route through the navigator, as a page's link would. */
+  openRoute(name: string): void;
+  /** Closes the top page, as the title bar's back button does. */
+  back(): void;
+  /** The names of the routes on the stack, bottom first. */
+  stackNames(): (string | null)[];
   /** Runs a job under the loading overlay until `finishJob`. */
   startJob(): void;
   finishJob(): void;
@@ -41,6 +47,13 @@ window.__shell = {
   switchLanguage: (index) => AppLanguageService.switchLanguage(index),
   currentRoute: () => Nav.currentRoute(),
   routesSeen: () => [...seen],
+  openRoute(name) {
+    void Nav.push(name);
+  },
+  back() {
+    Nav.back();
+  },
+  stackNames: () => Nav.stack.value.map((route) => route.name),
   startJob() {
     void LoadingView.singleton.wrap(() => new Promise<void>((resolve) => (finish = resolve)));
   },

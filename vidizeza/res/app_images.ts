@@ -26,6 +26,8 @@ const table: Record<string, string> = {
     `<rect x="8" y="8" width="64" height="64" rx="18" fill="${BLUE}"/><circle cx="40" cy="38" r="15" fill="none" stroke="#fff" stroke-width="6"/><path d="M49 48l9 9" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
     80,
   ),
+  // a magnifier over an empty page: nothing found
+  'assets/images/ic_search_not_found.webp': svg(stroke(GREY, '<path d="M7 4h10l4 4v9"/><path d="M7 4v18h6"/><circle cx="18" cy="19" r="3.5"/><path d="M20.5 21.5L24 25"/>')),
   'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
 };
 TAB_SHAPES.forEach((shape, i) => {

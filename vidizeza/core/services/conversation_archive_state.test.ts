@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { ConversationArchiveStateCoordinator, ConversationArchiveStatePolicy } from './conversation_archive_state';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ManualTimers, setTimers, systemTimers } from '../../../platform/time/timers';
+import { type ConversationArchiveStateObservationToken, ConversationArchiveStateCoordinator, ConversationArchiveStatePolicy } from './conversation_archive_state';
 
 function setUp() {
   let now = 0;
@@ -59,5 +60,51 @@ describe('mergeArchiveState', () => {
     ['an object with other keys', '{"a":1,"isArchived":false}', { a: 1, isArchived: true }],
   ])('%s', (_name, ex, expected) => {
     expect(JSON.parse(ConversationArchiveStatePolicy.mergeArchiveState(ex, true))).toEqual(expected);
+  });
+});
+
+/** One step of a sequence: a user change, an SDK report read after it (or with the token of an earlier step), time passing. */
+type Step =
+  | ['archive' | 'unarchive']
+  | ['token']
+  | ['report', boolean]
+  | ['report with old token', boolean]
+  | ['wait', number];
+
+describe('the archive tickets on the process clock', () => {
+  afterEach(() => setTimers(systemTimers));
+
+  it.each<[string, Step[], boolean, boolean]>([
+    ['archive shows archived at once', [['archive']], true, true],
+    ['archive, then its report, settles archived', [['archive'], ['report', true]], true, false],
+    ['archive then unarchive shows unarchived', [['archive'], ['unarchive']], false, true],
+    ['archive then unarchive waits past the first report for the second', [['archive'], ['unarchive'], ['report', true]], false, true],
+    ['archive then unarchive settles on both reports', [['archive'], ['unarchive'], ['report', true], ['report', false]], false, false],
+    ['a stale SDK report from before the change keeps it archived', [['archive'], ['report', false]], true, true],
+    ['a ticket without reports holds until just before 10 s', [['archive'], ['wait', 9_999]], true, true],
+    ['a ticket without reports expires after 10 s and the record shows', [['archive'], ['wait', 10_000]], false, false],
+    ['a partial report gives the ticket another 10 s', [['archive'], ['unarchive'], ['wait', 9_000], ['report', true], ['wait', 9_000]], false, true],
+    ['a partial report gives the ticket another 10 s, then it expires', [['archive'], ['unarchive'], ['wait', 9_000], ['report', true], ['wait', 10_000]], true, false],
+    ['a report read with a token from before the unarchive counts for nothing', [['archive'], ['token'], ['unarchive'], ['report with old token', true], ['report', false]], false, true],
+  ])('%s', async (_name, steps, shown, pending) => {
+    const clock = new ManualTimers();
+    setTimers(clock);
+    const coordinator = new ConversationArchiveStateCoordinator();
+    const id = 'si_me_a';
+    let record = false;
+    let oldToken: ReadonlyMap<string, ConversationArchiveStateObservationToken> = new Map();
+    for (const step of steps) {
+      if (step[0] === 'archive' || step[0] === 'unarchive') coordinator.begin(` ${id} `, step[0] === 'archive');
+      else if (step[0] === 'token') oldToken = coordinator.captureObservationTokens();
+      else if (step[0] === 'wait') await clock.advance(step[1]);
+      else {
+        record = step[1] === true;
+        const ticket = coordinator.ticketFor(id);
+        const token = step[0] === 'report' ? coordinator.captureObservationTokens().get(id) : oldToken.get(id);
+        if (ticket) coordinator.observeAuthoritativeState(ticket, record, token ?? null);
+      }
+    }
+    expect(coordinator.pendingStateFor(id) ?? record).toBe(shown);
+    expect(coordinator.ticketFor(id) !== null).toBe(pending);
   });
 });

@@ -535,8 +535,30 @@ describe('opening, reading and pinning', () => {
     await settle();
     expect(h.sources.historyCounts).toEqual([21]);
     expect(h.sources.receipts).toEqual(['g1']);
+    expect(h.sources.serverMarks).toEqual([['/msg/mark_group_message_read_v2', { userID: ME, conversationID: 'sg_G2', clientMsgs: { g1: 'peer' } }]]);
     await h.logic.markMessageHasRead(h.row('sg_G1')!);
     expect(h.sources.markedRead).toEqual(['sg_G2']);
+  });
+
+  it('a receipt the server did not confirm is marked again on the next mark read, without a second SDK receipt; a confirmed one is not', async () => {
+    h.sources.put(group('G2', { latestMsgSendTime: 1_700_000_003_000, unreadCount: 2 }));
+    h.sources.history.set('sg_G2', [
+      text({ clientMsgID: 'g1', sendID: 'peer', seq: 1, sendTime: 1_700_000_002_000 }),
+      text({ clientMsgID: 'g2', sendID: 'other', seq: 2, sendTime: 1_700_000_003_000 }),
+    ]);
+    h.sources.failingMarks.add('g2');
+    await h.logic.onRefresh();
+    await h.logic.markMessageHasRead(h.row('sg_G2')!);
+    await settle();
+    expect(h.sources.receipts).toEqual(['g1', 'g2']);
+    expect(h.sources.groupReceiptOutbox.pendingIDs('sg_G2')).toEqual(['g2']);
+    h.sources.failingMarks.clear();
+    await h.clock.advance(2_000);
+    await h.logic.markMessageHasRead(h.row('sg_G2')!);
+    await settle();
+    expect(h.sources.receipts).toEqual(['g1', 'g2']);
+    expect(h.sources.serverMarks.map(([, body]) => Object.keys(body['clientMsgs'] as object)[0])).toEqual(['g1', 'g2', 'g2']);
+    expect(h.sources.groupReceiptOutbox.pendingIDs('sg_G2')).toEqual([]);
   });
 });
 

@@ -51,6 +51,7 @@ import {
 import { changeConversationArchiveState } from './conversation_archive_change';
 import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID, qrResultAction } from './conversation_qr_actions';
 import { ConversationListLimits } from './conversation_list_limits';
+import { GroupReadApi, type GroupReadPoster, GroupReceiptOutbox, groupReceiptOutbox } from '../chat/group_read_api';
 import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
 import {
   clearDeletedMessageLatestPreview,
@@ -102,6 +103,10 @@ export interface ConversationSources {
   /** The conversation's newest messages, newest last as the SDK pages them. */
   getNewestMessages(conversationID: string, count: number): Promise<Message[]>;
   sendGroupMessageReadReceipt(conversationID: string, clientMsgIDs: string[]): Promise<unknown>;
+  /** The server step of group receipts; unset, the live poster on the API base. */
+  readonly groupReadPost?: GroupReadPoster;
+  /** The outbox group receipts go through; unset, the process-wide one the chat page shares. */
+  readonly groupReceiptOutbox?: GroupReceiptOutbox;
   /** Opens the chat and settles when it closed. */
   startChat(conversation: ConversationInfo, options: { draftText: string | null; searchMessage: Message | null; offUntilHome: boolean }): Promise<unknown>;
   /** Runs a job under the modal wait. */
@@ -1288,25 +1293,29 @@ export class ConversationLogic extends Controller {
     await this.sources.markConversationMessageAsRead(conversationID).catch(() => undefined);
   }
 
-  /** Receipts for the group's newest unread messages, dropped once another user or login took over. */
+  /** Receipts for the group's newest unread messages through the shared outbox, dropped once another user or login took over. */
   async _submitGroupReadReceipts(conversationID: string, unreadCount: number): Promise<number> {
     const me = this.me;
     const generation = DataSp.loginGeneration;
     const current = () => me !== '' && this.me === me && DataSp.loginGeneration === generation;
+    const outbox = this.sources.groupReceiptOutbox ?? groupReceiptOutbox;
+    outbox.activate(me, generation);
+    const api = new GroupReadApi(me, conversationID, current, this.sources.groupReadPost);
     return submitGroupReceiptsForMarkRead({
-      loadNewest: (count) => this.sources.getNewestMessages(conversationID, count),
+      loadNewest: (count) => this.sources.getNewestMessages(conversationID, count).catch(() => []),
       selfUserID: me,
       unreadCount,
       isVisible: (m) => InstallationHistory.visibleMessage(m),
-      submit: async (clientMsgID) => {
-        if (!current()) return false;
-        try {
-          await this.sources.sendGroupMessageReadReceipt(conversationID, [clientMsgID]);
-          return true;
-        } catch {
-          return false;
-        }
-      },
+      submit: (clientMsgID, senderID) =>
+        outbox.submit({
+          conversationID,
+          current,
+          alreadyRead: false,
+          clientMsgID,
+          mark: (id, sender) => api.mark(id, sender),
+          sdkReceipt: (id) => this.sources.sendGroupMessageReadReceipt(conversationID, [id]),
+          senderID,
+        }),
     });
   }
 

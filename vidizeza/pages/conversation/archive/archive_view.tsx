@@ -6,6 +6,7 @@ import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view'
 import { FriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../../vidovovi_zudizi/src/widgets/unread_count_view';
+import { appImageUrl } from '../../../res/app_images';
 import { ConversationSlidable, type ConversationSlideAction } from '../../../widgets/conversation_slidable';
 import { isCancelledConversation } from '../conversation_row_values';
 import { CONVERSATION_ROW_HEIGHT } from '../conversation_view';
@@ -81,7 +82,7 @@ export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationL
       {TitleBar.back({ title: StrRes.archive })}
       {rows.length === 0 ? (
         <div data-testid="archive-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-          <img src="assets/images/ic_search_not_found.webp" alt="" width={120} height={120} />
+          <img src={appImageUrl('assets/images/ic_search_not_found.webp') ?? ''} alt="" width={120} height={120} />
           <span style={{ color: GREY }}>{StrRes.noArchivedConversations}</span>
         </div>
       ) : (

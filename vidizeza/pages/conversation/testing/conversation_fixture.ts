@@ -17,6 +17,7 @@ import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
 import { ConversationArchiveStatePolicy } from '../../../core/services/conversation_archive_state';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
+import { type GroupReadPoster, GroupReceiptOutbox } from '../../chat/group_read_api';
 import { ConversationLogic, type ConversationRefreshController, type ConversationSession, type ConversationSources } from '../conversation_logic';
 
 export const ME = 'me';
@@ -115,6 +116,18 @@ export class FakeSources implements ConversationSources {
   readonly pins: [string, boolean][] = [];
   readonly markedRead: string[] = [];
   readonly receipts: string[] = [];
+  /** A fresh outbox per harness, so no acknowledgement leaks between tests. */
+  readonly groupReceiptOutbox = new GroupReceiptOutbox();
+  /** The server marks posted, path and body. */
+  readonly serverMarks: [string, Record<string, unknown>][] = [];
+  /** Message IDs whose server mark fails as a network error would. */
+  readonly failingMarks = new Set<string>();
+  readonly groupReadPost: GroupReadPoster = async (path, body) => {
+    this.serverMarks.push([path, body]);
+    const ids = Object.keys((body['clientMsgs'] ?? {}) as Record<string, unknown>);
+    if (ids.some((id) => this.failingMarks.has(id))) throw new Error('network down');
+    return { errCode: 0, data: { results: Object.fromEntries(ids.map((id) => [id, { status: 'confirmed', mark: 1 }])) } };
+  };
   readonly mentionResets: string[] = [];
   readonly drafts: [string, string][] = [];
   /** The newest messages of a conversation, as `getNewestMessages` pages them. */

@@ -1,0 +1,223 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { postDemoMessage, ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
+import type { SdkHost } from '../emulator/sdk_host/sdk_host';
+import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { Phones, type Phone } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const DAVE = { userID: '1000004', areaCode: '+86', phoneNumber: '13800000004', password: 'dave-demo-4' };
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+async function signedIn(browser: Browser, origin: string): Promise<Phone> {
+  const p = await phones.open(browser, origin, () => window.__shell !== undefined);
+  await expect.poll(() => p.page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/login');
+  await p.page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [DAVE.areaCode, DAVE.phoneNumber, DAVE.password]);
+  await p.page.reload();
+  await p.page.waitForFunction(() => window.__shell !== undefined);
+  await p.page.waitForSelector('main[data-route="/home"] [data-testid="conversation-row"]', WAIT);
+  return p;
+}
+
+const single = (i: number) => `si_${DAVE.userID}_${ScenarioRules.peerID(i)}`;
+const group = (i: number) => `sg_${ScenarioRules.groupID(i)}`;
+
+/** The conversation IDs of the tab's rows, top first. */
+const tabRows = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('main[data-route="/home"] [data-testid="conversation-row"]')]
+      .sort((a, b) => Number(a.dataset['index']) - Number(b.dataset['index']))
+      .map((row) => row.dataset['conversationId'] ?? ''),
+  );
+
+const archiveRows = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route="/archive_conversation"] [data-testid="archive-row"]')].map((row) => row.dataset['conversationId'] ?? ''));
+
+const rowSelector = (route: string, testid: string, id: string) => `[data-route="${route}"] [data-testid="${testid}"][data-conversation-id="${id}"]`;
+
+/** Slides the row open with a horizontal pointer drag, then taps the action with this label; a row drawn again meanwhile is slid again. */
+async function rowAction(page: Page, selector: string, label: string): Promise<void> {
+  await page.locator(selector).waitFor(WAIT);
+  const button = page.locator(`${selector} button.im-slidable-action`, { hasText: new RegExp(`^${label}$`) });
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate((s) => {
+      const slidable = document.querySelector(s)!.querySelector<HTMLElement>('.im-slidable')!;
+      const box = slidable.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const at = (type: string, x: number) => slidable.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch' }));
+      at('pointerdown', box.right - 10);
+      for (let x = box.right - 30; x >= box.left + 10; x -= 20) at('pointermove', x);
+      at('pointerup', box.left + 10);
+    }, selector);
+    try {
+      await button.click({ timeout: 3_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
+/** More messages of the group's peer after the seeded one, oldest first. */
+function groupMessages(host: SdkHost, gid: string, sender: string, count: number): string[] {
+  const conversation = host.state.groupConversation(gid);
+  const ids: string[] = [];
+  for (let k = 0; k < count; k++) {
+    const at = host.now() + 1000 * (k + 1);
+    const id = `gm${gid}${k}`;
+    host.state.appendMessage(conversation, {
+      clientMsgID: id,
+      serverMsgID: newServerMsgID(),
+      createTime: at,
+      sendTime: at,
+      sessionType: ConversationType.group,
+      sendID: sender,
+      recvID: '',
+      groupID: gid,
+      msgFrom: 100,
+      contentType: 101,
+      senderPlatformID: 1,
+      senderNickname: sender,
+      senderFaceUrl: '',
+      status: MessageStatus.sent,
+      isRead: false,
+      textElem: { content: `more ${k}` },
+      localEx: '',
+      ex: '',
+    });
+    ids.push(id);
+  }
+  return ids;
+}
+
+const toast = (page: Page, text: string) => page.locator('.kit-toast', { hasText: text }).waitFor(WAIT);
+
+describe('the conversation row actions', () => {
+  test('Top lifts a row above the unpinned rows and Cancel Top puts it back; a refused pin flips back and says so', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    seedConversationScenario(host, { owner: DAVE.userID, count: 12 });
+    const p = await signedIn(browser, served.origin);
+    const page = p.page;
+    // row 7 is the seeded pin; row 3 is an ordinary one
+    await expect.poll(async () => (await tabRows(page))[0], WAIT).toBe(single(7));
+    const before = await tabRows(page);
+    const at = before.indexOf(single(3));
+    expect(at).toBeGreaterThan(1);
+
+    await rowAction(page, rowSelector('/home', 'conversation-row', single(3)), 'Top');
+    await expect.poll(async () => (await tabRows(page)).slice(0, 2).sort(), WAIT).toEqual([single(3), single(7)].sort());
+    await expect.poll(async () => (await tabRows(page)).indexOf(single(3)), WAIT).toBeLessThan((await tabRows(page)).indexOf(group(0)));
+
+    await rowAction(page, rowSelector('/home', 'conversation-row', single(3)), 'Cancel Top');
+    await expect.poll(() => tabRows(page), WAIT).toEqual(before);
+
+    host.faults.set('pinConversation', { fail: { code: '1004', message: 'record not found' } });
+    await rowAction(page, rowSelector('/home', 'conversation-row', single(3)), 'Top');
+    await toast(page, 'Operation Failed, Please Retry');
+    await expect.poll(() => tabRows(page), WAIT).toEqual(before);
+    host.faults.clear();
+    expect(p.problems.pageErrors).toEqual([]);
+    expect(p.problems.cspViolations).toEqual([]);
+  });
+
+  test('Mark as Read clears the badge, sends the SDK receipts of the group\'s newest messages and their server marks', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    seedConversationScenario(host, { owner: DAVE.userID, count: 12 });
+    const peer = ScenarioRules.peerID(0);
+    const extra = groupMessages(host, ScenarioRules.groupID(0), peer, 4);
+    const p = await signedIn(browser, served.origin);
+    const page = p.page;
+    const row = rowSelector('/home', 'conversation-row', group(0));
+    // every message of the peer in the group (the host is shared by the file's tests, so seeded ones may repeat)
+    const expected = [
+      ...new Set(
+        host.state
+          .groupConversation(ScenarioRules.groupID(0))
+          .messages.filter((m) => m.json['sendID'] === peer && (m.json['contentType'] as number) < 1000)
+          .map((m) => m.json['clientMsgID'] as string),
+      ),
+    ].sort();
+    expect(expected).toEqual(expect.arrayContaining([...extra, 'scm0000']));
+    await expect.poll(() => page.locator(`${row} [data-unread]`).count(), WAIT).toBe(1);
+    const logStart = served.emulator.business.requestLog.length;
+
+    await rowAction(page, row, 'Mark as Read');
+    await expect.poll(() => page.locator(`${row} [data-unread]`).count(), WAIT).toBe(0);
+    const receipts = () =>
+      host.callLog
+        .filter((c) => c.method === 'sendGroupMessageReadReceipt' && c.args['conversationID'] === group(0))
+        .flatMap((c) => c.args['clientMsgIDs'] as string[])
+        .sort();
+    await expect.poll(receipts, WAIT).toEqual(expected);
+    const marks = () =>
+      served.emulator.business.requestLog
+        .slice(logStart)
+        .filter((r) => r.path === '/api/msg/mark_group_message_read_v2')
+        .map((r) => r.body as { conversationID: string; clientMsgs: Record<string, string> });
+    await expect.poll(() => marks().flatMap((b) => Object.keys(b.clientMsgs)).sort(), WAIT).toEqual(expected);
+    for (const body of marks()) {
+      expect(body.conversationID).toBe(group(0));
+      expect(Object.values(body.clientMsgs)).toEqual([peer]);
+    }
+    expect(p.problems.pageErrors).toEqual([]);
+    expect(p.problems.cspViolations).toEqual([]);
+  });
+
+  test('Message Archive moves the row to the archive page at once, a message there keeps it archived, Unarchive brings it back; the empty archive shows', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    seedConversationScenario(host, { owner: DAVE.userID, count: 12 });
+    const p = await signedIn(browser, served.origin);
+    const page = p.page;
+    await page.evaluate(() => window.__shell!.openRoute('/archive_conversation'));
+    await page.locator('[data-route="/archive_conversation"] [data-testid="archive-empty"]').waitFor(WAIT);
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-testid="archive-empty"]')?.textContent ?? ''), WAIT).toContain('No archived conversations');
+    await page.evaluate(() => window.__shell!.back());
+    await page.waitForSelector('main[data-route="/home"]', WAIT);
+
+    await rowAction(page, rowSelector('/home', 'conversation-row', single(3)), 'Message Archive');
+    await expect.poll(async () => (await tabRows(page)).includes(single(3)), WAIT).toBe(false);
+    await page.evaluate(() => window.__shell!.openRoute('/archive_conversation'));
+    await expect.poll(() => archiveRows(page), WAIT).toEqual([single(3)]);
+
+    postDemoMessage(host, ScenarioRules.peerID(3), DAVE.userID, 'still here', host.now() + 5_000);
+    const archived = rowSelector('/archive_conversation', 'archive-row', single(3));
+    await expect.poll(async () => [await archiveRows(page), (await tabRows(page)).includes(single(3)), await page.evaluate((q) => document.querySelector(q)?.textContent ?? '', archived)], WAIT).toEqual([[single(3)], false, expect.stringContaining('still here')]);
+    expect(await archiveRows(page)).toEqual([single(3)]);
+    expect(await tabRows(page)).not.toContain(single(3));
+
+    await rowAction(page, archived, 'Unarchive');
+    await page.locator('[data-route="/archive_conversation"] [data-testid="archive-empty"]').waitFor(WAIT);
+    await page.evaluate(() => window.__shell!.back());
+    await expect.poll(async () => (await tabRows(page))[1], WAIT).toBe(single(3));
+    expect(p.problems.pageErrors).toEqual([]);
+    expect(p.problems.cspViolations).toEqual([]);
+  });
+
+  test('Delete removes a row and a newer message of the peer brings it back; two taps within a second open one chat', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    seedConversationScenario(host, { owner: DAVE.userID, count: 12 });
+    const p = await signedIn(browser, served.origin);
+    const page = p.page;
+
+    await rowAction(page, rowSelector('/home', 'conversation-row', single(1)), 'Delete');
+    await expect.poll(async () => (await tabRows(page)).includes(single(1)), WAIT).toBe(false);
+    postDemoMessage(host, ScenarioRules.peerID(1), DAVE.userID, 'hello again', host.now() + 5_000);
+    await expect.poll(async () => (await tabRows(page))[1], WAIT).toBe(single(1));
+    await expect.poll(() => page.evaluate((q) => document.querySelector(q)?.textContent ?? '', rowSelector('/home', 'conversation-row', single(1))), WAIT).toContain('hello again');
+
+    await page.evaluate((s) => {
+      const row = document.querySelector(s)!.querySelector<HTMLElement>('[role="button"]')!;
+      row.click();
+      row.click();
+    }, rowSelector('/home', 'conversation-row', single(2)));
+    await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
+    expect((await page.evaluate(() => window.__shell!.stackNames())).filter((n) => n === '/chat')).toHaveLength(1);
+    expect(p.problems.pageErrors).toEqual([]);
+    expect(p.problems.cspViolations).toEqual([]);
+  });
+});
