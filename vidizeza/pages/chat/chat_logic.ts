@@ -1945,7 +1945,9 @@ export class ChatLogic extends Controller {
     const current = () => !this.isClosed && session.isCurrent && this._historyContextKey === contextKey && this.messageList.value.includes(message);
     const send = () => ViDiZeza.iMManager.messageManager.markMessagesAsReadByMsgID(this.conversationID, [id]);
     try {
-      if (InstallationHistory.limited) {
+      if (InstallationHistory.limited && (message.seq ?? 0) > 0 && message.status === 2) {
+        await this.messageSearchService.confirmVisibleSingleRead(this.conversationID, current, message);
+      } else if (InstallationHistory.limited) {
         await send();
       } else if (!(await this.singleReadCoordinator.mark(key, current, send))) return;
       if (current()) {

@@ -121,6 +121,30 @@ describe('marking rows read', () => {
   });
 });
 
+describe('a one-to-one read under installation-only history', () => {
+  it.each<[string, Partial<Message>, boolean]>([
+    ['a delivered message with a seq is confirmed through the search index', {}, true],
+    ['a message without a seq goes to the SDK at once', { seq: 0 }, false],
+  ])('%s', async (_name, fields, confirmed) => {
+    const alice = await world.signedIn();
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 2, startTime: world.clock.now() - 100_000, senders: [BOB] });
+    const { logic } = world.open(await world.conversation(alice.im, AB));
+    await world.until(() => logic.initialHistorySettled);
+    const row = logic.messageList.value.find((m) => m.sendID === BOB)!;
+    Object.assign(row, { isRead: false, status: 2 }, fields);
+    vi.spyOn(InstallationHistory, 'limited', 'get').mockReturnValue(true);
+    const confirm = vi.spyOn(logic.messageSearchService, 'confirmVisibleSingleRead').mockResolvedValue(undefined);
+    const sdkReads = () => world.emulator.host.callLog.filter((c) => c.method === 'markMessagesAsReadByMsgID' && c.deviceId === alice.device.id).length;
+    const before = sdkReads();
+    logic.markMessageAsRead(row, true);
+    await world.until(() => row.isRead === true);
+    expect(confirm.mock.calls.map(([id, , message]) => [id, message])).toEqual(confirmed ? [[AB, row]] : []);
+    expect(sdkReads() - before).toBe(confirmed ? 0 : 1);
+    vi.restoreAllMocks();
+    logic.close();
+  });
+});
+
 describe('the conversation read sync', () => {
   it('opening with unread messages marks the conversation read up to the newest seq; closing while the server is slow still completes', async () => {
     const alice = await world.signedIn();
