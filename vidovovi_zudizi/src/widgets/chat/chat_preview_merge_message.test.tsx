@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingLinkLauncher, setLinkLauncher } from '../../../../platform/links/link_launcher';
 import { Nav } from '../../../../platform/routes/nav';
+import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { RouterHost } from '../../../../platform/routes/router_host';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FileElem, MergeElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
@@ -10,7 +12,7 @@ import { installTranslations } from '../../res/language';
 import { MediaRoutes } from '../../routes/media_routes';
 import { ClickEventDeps, type FavoriteSourceCarrier } from '../../utils/click_event';
 import { ChatElementBubble } from './chat_element_bubble';
-import { ChatPreviewMergeRoutePage, mergeMenuOrigin, mergeRecordMenus, recordDownloadName } from './chat_preview_merge_message';
+import { ChatPreviewMergeRoutePage, clickRecordLink, mergeMenuOrigin, mergeRecordMenus, recordDownloadName } from './chat_preview_merge_message';
 import { signedInAs } from './testing/chat_row_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -150,5 +152,23 @@ describe('the action menu', () => {
     ['on a screen smaller than the menu', 50, 50, { left: 10, top: 50 }, 200, 250],
   ])('stays on screen for a press %s', (_name, x, y, expected, width = 360, height = 800) => {
     expect(mergeMenuOrigin(x, y, width, height)).toEqual(expected);
+  });
+});
+
+describe('links in a record', () => {
+  it.each([
+    ['a web link that opens', 'example.com', 'url' as const, true, ['http://example.com/'], []],
+    ['a web link nothing opens', 'https://example.com', 'url' as const, false, ['https://example.com/'], ['Cannot open link: https://example.com']],
+    ['a script link', 'javascript:alert(1)', 'url' as const, true, [], []],
+    ['a number nothing opens', '+1 (555) 0100', 'tel' as const, false, ['tel:+1 (555) 0100'], []],
+  ])('%s', async (_name, text, type, answer, opened, toasts) => {
+    const launcher = new RecordingLinkLauncher();
+    launcher.answer = answer;
+    setLinkLauncher(launcher);
+    const toast = new RecordingToast();
+    setToastPort(toast);
+    await clickRecordLink(text, type);
+    expect(launcher.opened).toEqual(opened);
+    expect(toast.shown.map((t) => t.text)).toEqual(toasts);
   });
 });

@@ -19,6 +19,7 @@ import { textCss } from '../design';
 import { IMViews } from '../im_views';
 import { launchMatchedText } from '../match_text_view';
 import { MatchTextView } from '../match_text_view';
+import { safeLaunchUriForPattern, type PatternType } from '../match_text';
 import { TitleBar } from '../title_bar';
 import { ChatCustomEmojiView } from './chat_custom_emoji_view';
 import { fileSizeText } from './chat_file_view';
@@ -116,12 +117,18 @@ export function mergeMenuOrigin(x: number, y: number, screenWidth: number, scree
 
 const DARK = Styles.ts_0C1C33_17sp;
 
+/** A tapped link of a record's text; a web link nothing could open says so. */
+export async function clickRecordLink(text: string, type: PatternType): Promise<void> {
+  if (type === 'at' || type === 'atAll' || safeLaunchUriForPattern(text, type) === null) return;
+  if (!(await launchMatchedText(text, type)) && type === 'url') toast(`${StrRes.cannotOpenLink}: ${text}`);
+}
+
 function RecordContent({ message }: { message: Message }): ReactNode {
   const oneLine = <div style={textCss(DARK, { overflowWrap: 'anywhere' })}>{parseMsg(message, { replaceIdToNickname: true })}</div>;
   switch (message.contentType) {
     case 101:
     case 106:
-      return <MatchTextView text={textOf(message)} textStyle={DARK} patterns={chatTextPatterns((text, type) => void launchMatchedText(text, type))} />;
+      return <MatchTextView text={textOf(message)} textStyle={DARK} patterns={chatTextPatterns((text, type) => void clickRecordLink(text, type))} />;
     case 102: {
       const p = message.pictureElem;
       const url = nonEmpty(p?.snapshotPicture?.url, p?.bigPicture?.url, p?.sourcePicture?.url);
