@@ -7,7 +7,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { RouterHost } from '../../../../platform/routes/router_host';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { FileElem, MergeElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { FileElem, MergeElem, SoundElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../res/language';
 import { MediaRoutes } from '../../routes/media_routes';
 import { ClickEventDeps, type FavoriteSourceCarrier } from '../../utils/click_event';
@@ -143,6 +143,20 @@ describe('the action menu', () => {
     [109, []],
   ])('content type %i offers %j', (contentType, texts) => {
     expect(mergeRecordMenus(new Message({ contentType })).map((m) => m.text)).toEqual(texts);
+  });
+
+  it.each([
+    ['a picture without any address', new Message({ contentType: 102 }), 'Image not found'],
+    ['a voice without its address', new Message({ contentType: 103, soundElem: new SoundElem({ sourceUrl: '' }) }), 'Audio not found'],
+    ['a video without its address', new Message({ contentType: 104 }), 'Video not found'],
+    ['a file without its address', new Message({ contentType: 105, fileElem: new FileElem({ fileName: 'a.pdf' }) }), 'File not found'],
+    ['a file while nothing downloads', file('a.pdf'), 'Download is unavailable'],
+  ])('a download of %s says why nothing happens', async (_name, message, shown) => {
+    const toast = new RecordingToast();
+    setToastPort(toast);
+    mergeRecordMenus(message)[0].onTap!();
+    await settle();
+    expect(toast.shown.map((t) => t.text)).toEqual([shown]);
   });
 
   it.each([
