@@ -3,7 +3,7 @@ import { placeholderRoute } from '../../platform/routes/placeholder_page';
 import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
 import { photoBrowserRoute } from '../../photo_browser/photo_browser_route';
-import { mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
+import { MediaRoutes, mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { MPages } from '../../vidizeza_meeting/src/m_pages';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
@@ -101,5 +101,7 @@ export const AppPages = {
 
 /** What the router is given: the route table, the photo browser, the viewers of the media previews and the view kit's pages. */
 export function appRouteTable(): RouteTable {
-  return [...AppPages.routes, photoBrowserRoute, ...mediaRouteTable, ...VIEW_KIT_ROUTES];
+  // the record page of a merged forward takes its placeholder's place
+  const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }), { preventDuplicates: false });
+  return [...AppPages.routes, photoBrowserRoute, ...mediaRouteTable.map((r) => (r.name === recordPage.name ? recordPage : r)), ...VIEW_KIT_ROUTES];
 }

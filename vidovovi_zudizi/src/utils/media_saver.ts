@@ -38,7 +38,12 @@ function lastSegment(url: string): string {
  * The name a downloaded media file is saved under: the URL's last path segment reduced to safe
  * characters, without query, leading dots or an unknown extension; else a digest of the URL.
  */
-export function mediaFileName(url: string, kind: MediaKind): string {
+export function mediaFileName(url: string, kind: MediaKind | 'file'): string {
+  if (kind === 'file') {
+    // any extension is kept for a file; runs of dots never survive
+    const name = lastSegment(url).replace(/[^A-Za-z0-9._-]/g, '_').replace(/\.{2,}/g, '.').replace(/^\.+/, '').slice(-ServerLimits.mediaFileNameMaxLength);
+    return name !== '' ? name : sha256Hex(url).slice(0, 32);
+  }
   const safe = lastSegment(url).replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(-ServerLimits.mediaFileNameMaxLength);
   const dot = safe.lastIndexOf('.');
   const extension = dot > 0 ? safe.slice(dot + 1).toLowerCase() : '';

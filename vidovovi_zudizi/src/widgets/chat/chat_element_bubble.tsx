@@ -1,5 +1,6 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { previewMergeMessage } from '../../utils/click_event';
 import { ChatCarteView } from './chat_carte_view';
 import { ChatCustomEmojiView } from './chat_custom_emoji_view';
 import { ChatLocationView } from './chat_location_view';
@@ -25,7 +26,7 @@ export function ChatElementBubble({ message, isISend, isVoicePlaying }: { messag
       return <ChatVoiceView isISend={isISend} duration={message.soundElem?.duration} isVoicePlaying={isVoicePlaying} />;
     case ContentType.merger: {
       const { title, summaries } = mergeSummaries(message.mergeElem);
-      return <ChatMergeMsgView title={title} summaries={summaries} />;
+      return <ChatMergeMsgView title={title} summaries={summaries} onTap={() => void previewMergeMessage(message)} />;
     }
     case ContentType.card:
       return <ChatCarteView cardElem={message.cardElem} />;

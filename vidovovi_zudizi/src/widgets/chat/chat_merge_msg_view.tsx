@@ -18,9 +18,20 @@ export function mergeSummaries(merge: MergeElem | null | undefined): { title: st
 }
 
 /** The bubble of a merged forward: its title, a divider and the first summary lines. */
-export function ChatMergeMsgView({ title, summaries }: { title: string; summaries: readonly string[] }) {
+export function ChatMergeMsgView({ title, summaries, onTap }: { title: string; summaries: readonly string[]; onTap?: () => void }) {
   return (
-    <div className="chat-merge" style={{ background: '#fff', border: '1px solid #E8EAEF', borderRadius: 6, maxWidth: px(maxWidth), padding: `${px(10)} ${px(12)}`, boxSizing: 'border-box' }}>
+    <div
+      className="chat-merge"
+      role={onTap ? 'button' : undefined}
+      onClick={
+        onTap &&
+        ((event) => {
+          // the record page opens here; the row's own tap must not open it a second time
+          event.stopPropagation();
+          onTap();
+        })
+      }
+      style={{ background: '#fff', border: '1px solid #E8EAEF', borderRadius: 6, maxWidth: px(maxWidth), padding: `${px(10)} ${px(12)}`, boxSizing: 'border-box' }}>
       <div className="chat-merge-title" style={textCss(Styles.ts_0C1C33_17sp, { overflowWrap: 'anywhere', minHeight: '1em' })}>
         {title}
       </div>
