@@ -2414,6 +2414,8 @@ export class ChatLogic extends Controller {
     this.hasNewerHistory.value = false;
     this.initialHistorySettled = false;
     this.initialHistoryLoading.value = false;
+    // the warm rows belong to the old view; the forwarded-message caches follow through the cache's listener
+    ChatWarmMessageCache.invalidateConversation(this.conversationID);
   }
 
   private static _processListenersAdded = false;

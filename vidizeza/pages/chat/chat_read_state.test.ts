@@ -8,6 +8,7 @@ import { AttachedInfoElem, CustomElem } from '../../../vidizeza_sdk/src/models/m
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { AppController } from '../../core/controller/app_controller';
+import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { Get } from '../../../platform/state/registry';
 import { groupReceiptOutbox } from './group_read_api';
 import { PEER_REPLY_READ_KEY } from './read_state_reconcile';
@@ -200,9 +201,13 @@ describe('the history policy view', () => {
     const incarnation = vi.spyOn(logic.groupHistoryPolicies, 'incarnation').mockReturnValue(after);
     logic.historyPolicyIncarnation = before;
     const generation = logic.historyPolicyGeneration;
+    const warmKeys = [conversationID, `group:${conversationID}\nwindow`, 'sg_other'];
+    for (const key of warmKeys) ChatWarmMessageCache.messages.set(key, [pending]);
     logic._onGroupHistoryPolicyChanged(changed === 'SELF' ? conversationID : changed);
     expect(logic.historyPolicyGeneration).toBe(generation + (cleared ? 1 : 0));
     if (cleared) expect(logic.messageList.value.map((m) => m.clientMsgID)).toEqual(keepsPending ? ['unsent'] : []);
+    // the old view's warm rows go with it; another conversation's stay
+    expect(warmKeys.filter((key) => ChatWarmMessageCache.messages.has(key))).toEqual(cleared ? ['sg_other'] : warmKeys);
     incarnation.mockRestore();
     logic.close();
   });
