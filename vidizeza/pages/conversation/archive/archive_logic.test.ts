@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTimers } from '../../../../platform/time/timers';
 import { setToastPort } from '../../../../platform/ui/toast';
 import { Logger } from '../../../../vidizeza_sdk/src/logger';
+import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
@@ -115,5 +117,22 @@ describe('ArchiveConversationLogic', () => {
     ['without a row time the latest message dates it', { latestMsgSendTime: 0, latestMsg: text({ sendTime: 1_700_000_001_000 }) }, 1_700_000_001_000],
   ])('time: %s', (_case, fields, expected) => {
     expect(archive.getTime(single('x', fields))).toBe(IMUtils.getChatTimeline(expected));
+  });
+
+  it.each<[string, UserFullInfo | null, Partial<ReturnType<typeof single>>]>([
+    ['a verified business record marks the row verified', new UserFullInfo({ userID: 'a', verificationType: 1 }), { isVerified: true }],
+    ['a cancelled account loses its face and mark, keeping the restored name', new UserFullInfo({ userID: 'a', status: 1, nickname: ' Ann ' }), { isVerified: false, faceURL: '', showName: 'Ann' }],
+    ['without a business record the row keeps its mark', null, { isVerified: true }],
+  ])('user info: %s, asked again on every load', async (_case, full, expected) => {
+    h.sources.users.set('a', new UserInfo({ userID: 'a', nickname: '' }));
+    if (full) h.sources.profiles.set('a', full);
+    const row = archive.list.value.find((r) => r.conversationID === a)!;
+    row.isVerified = true;
+    row.faceURL = 'https://face';
+    const asked = h.sources.askedUsers.length;
+    await archive._fetchUserInfoForConversations(archive.list.value);
+    await archive._fetchUserInfoForConversations(archive.list.value);
+    expect(h.sources.askedUsers.slice(asked)).toEqual([['a'], ['a']]);
+    expect(archive.list.value.find((r) => r.conversationID === a)).toMatchObject(expected);
   });
 });

@@ -1,6 +1,8 @@
 import { Controller } from '../../../../platform/state/controller';
 import { RxList } from '../../../../platform/state/rx';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { Logger } from '../../../../vidizeza_sdk/src/logger';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
@@ -13,12 +15,13 @@ import type { IMController } from '../../../core/controller/im_controller';
 import { ConversationPinHelper } from '../../../core/services/conversation_pin_helper';
 import { GroupApplicationConversationRepair, copyConversation } from '../../../core/services/group_application_conversation_repair';
 import { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
+import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { hasConversationDraft } from '../../../core/utils/conversation_draft';
 import { ConversationDraftActivity, normalizeActivityTime } from '../../../core/utils/conversation_draft_activity';
 import { changeConversationArchiveState } from '../conversation_archive_change';
 import { clearConversationLatestPreview } from '../conversation_clear_history_policy';
 import { ConversationListLimits } from '../conversation_list_limits';
-import type { ConversationLogic, ConversationSession, ConversationSources } from '../conversation_logic';
+import { type ConversationLogic, type ConversationSession, type ConversationSources, applyMissingBusinessIdentity } from '../conversation_logic';
 import { ConversationDeletionBoundary, ConversationDeletionState } from '../conversation_preview_boundaries';
 import * as Row from '../conversation_row_values';
 
@@ -120,6 +123,91 @@ export class ArchiveConversationLogic extends Controller {
     for (const row of rows) this._applyKnownVerification(row);
     this._sortArchivedConversationList(rows);
     this.list.assignAll(rows);
+    void this._fetchUserInfoForConversations(rows);
+  }
+
+  /** Every call asks for every one-to-one peer of the rows; failures are logged, never thrown. */
+  async _fetchUserInfoForConversations(rows: readonly ConversationInfo[]): Promise<void> {
+    try {
+      const ids = [...new Set(rows.filter((r) => r.conversationType === 1 && r.userID).map((r) => r.userID as string))];
+      if (ids.length === 0) return;
+      const owner = VerificationCache.currentOwnerKey;
+      const users = await this.sources.getUsersInfoStranger(ids);
+      let full: UserFullInfo[] | null = null;
+      try {
+        full = await this.sources.getUserFullInfo(ids);
+      } catch (error) {
+        Logger.print(`Archive getUserFullInfo failed: ${String(error)}`);
+      }
+      if (VerificationCache.currentOwnerKey !== owner || this.isClosed) return;
+      if (users.length === 0 && (full === null || full.length === 0)) {
+        for (const id of ids) VerificationCache.recordFailure(id);
+        return;
+      }
+      const byUser = new Map(users.map((u) => [u.userID, u]));
+      const byFull = new Map<string, UserFullInfo>();
+      for (const f of full ?? []) if (f.userID) byFull.set(f.userID, f);
+      const changed: ConversationInfo[] = [];
+      for (const row of this.list.value) {
+        const uid = row.userID ?? '';
+        if (row.conversationType !== 1 || (!byUser.has(uid) && !byFull.has(uid))) continue;
+        if (this._applyUserToRow(row, byFull.get(uid), byUser.get(uid))) changed.push(row);
+      }
+      if (changed.length > 0) this.list.refresh();
+    } catch (error) {
+      Logger.print(`Archive _fetchUserInfoForConversations failed: ${String(error)}`);
+    }
+  }
+
+  private _applyUserToRow(row: ConversationInfo, full: UserFullInfo | undefined, user: UserInfo | undefined): boolean {
+    const uid = row.userID ?? '';
+    if (!full) {
+      VerificationCache.recordFailure(uid);
+      return applyMissingBusinessIdentity(row, user);
+    }
+    if (full.status === 1) {
+      CancelledUserPresentation.update(uid, true);
+      VerificationCache.update(uid, false);
+      let changed = false;
+      const name = this._restoredDisplayName(user, full);
+      if (name !== null && name !== row.showName) {
+        row.showName = name;
+        changed = true;
+      } else if (row.showName === StrRes.cancelledUser) {
+        row.showName = uid;
+        changed = true;
+      }
+      if (row.faceURL) {
+        row.faceURL = '';
+        changed = true;
+      }
+      if (row.isVerified) {
+        row.isVerified = false;
+        changed = true;
+      }
+      return changed;
+    }
+    CancelledUserPresentation.update(uid, false);
+    const icons = full.friendIcons ?? [];
+    const cached = VerificationCache.getFriendIcons(uid);
+    let changed = !(cached.length === icons.length && cached.every((icon, i) => icon.iconID === icons[i].iconID && icon.url === icons[i].url));
+    VerificationCache.updateFriendIcons(uid, icons);
+    if (!user) return changed;
+    const verified = (full.verificationType ?? user.verificationType ?? 0) >= 1 || user.isVerified;
+    VerificationCache.update(uid, verified, full.friendIcons);
+    if (row.isVerified !== verified) {
+      row.isVerified = verified;
+      changed = true;
+    }
+    return changed;
+  }
+
+  _restoredDisplayName(user: UserInfo | undefined, full: UserFullInfo): string | null {
+    const label = StrRes.cancelledUser;
+    const shown = user?.getShowName().trim() ?? '';
+    if (shown !== '' && shown !== label && shown !== user?.userID) return shown;
+    const nickname = full.nickname?.trim() ?? '';
+    return nickname !== '' && nickname !== label ? nickname : null;
   }
 
   private _applyKnownVerification(row: ConversationInfo): void {
@@ -160,6 +248,9 @@ export class ArchiveConversationLogic extends Controller {
     }
     this._sortArchivedConversationList(rows);
     this.list.assignAll(rows);
+    if ((changed as ConversationInfo[]).some((c) => c && typeof c.conversationID === 'string' && this.imLogic.effectiveConversationArchiveState(c))) {
+      void this._fetchUserInfoForConversations(this.list.value);
+    }
   }
 
   // Row actions
