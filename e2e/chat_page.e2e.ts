@@ -2,24 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones, type Phone } from './phones';
+import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
-const DAVE = { userID: '1000004', areaCode: '+86', phoneNumber: '13800000004', password: 'dave-demo-4' };
-const CAROL = { userID: '1000003', areaCode: '+86', phoneNumber: '13800000003', password: 'carol-demo-3' };
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-async function signedIn(browser: Browser, origin: string, who: typeof DAVE): Promise<Phone> {
-  const p = await phones.open(browser, origin, () => window.__shell !== undefined);
-  await expect.poll(() => p.page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/login');
-  await p.page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [who.areaCode, who.phoneNumber, who.password]);
-  await p.page.reload();
-  await p.page.waitForFunction(() => window.__shell !== undefined && window.__chatPage !== undefined);
-  await p.page.waitForSelector('main[data-route="/home"]', WAIT);
-  return p;
+function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
+  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
 }
 
 async function openChat(page: Page, peer: string): Promise<void> {

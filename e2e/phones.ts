@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { watchPage, type PageProblems } from './app_fixture';
 
 export interface Phone {
@@ -6,6 +7,13 @@ export interface Phone {
   page: Page;
   problems: PageProblems;
 }
+
+/** Demo accounts that `npm start` and the test emulator seed. */
+export const DAVE = { userID: '1000004', areaCode: '+86', phoneNumber: '13800000004', password: 'dave-demo-4' };
+export const CAROL = { userID: '1000003', areaCode: '+86', phoneNumber: '13800000003', password: 'carol-demo-3' };
+export type DemoAccount = typeof DAVE;
+
+const SIGN_IN_WAIT = { timeout: 30_000, interval: 50 };
 
 /** Phone-sized touch screens a test opens; `closeAll` closes them and fails on anything a page reported. */
 export class Phones {
@@ -21,6 +29,17 @@ export class Phones {
     await page.goto(origin);
     await page.waitForFunction(ready);
     return phone;
+  }
+
+  /** Opens a phone, signs `who` in on the login page and waits for home after a reload, until `ready` holds. */
+  async signedIn(browser: Browser, origin: string, who: DemoAccount, ready: () => boolean = () => window.__shell !== undefined): Promise<Phone> {
+    const p = await this.open(browser, origin, () => window.__shell !== undefined);
+    await expect.poll(() => p.page.evaluate(() => window.__shell!.currentRoute()), SIGN_IN_WAIT).toBe('/login');
+    await p.page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [who.areaCode, who.phoneNumber, who.password]);
+    await p.page.reload();
+    await p.page.waitForFunction(ready);
+    await p.page.waitForSelector('main[data-route="/home"]', SIGN_IN_WAIT);
+    return p;
   }
 
   async closeAll(): Promise<void> {
