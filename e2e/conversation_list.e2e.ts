@@ -91,8 +91,11 @@ describe('the conversations tab', () => {
         return rowCount;
       }, WAIT)
       .toBe(total);
-    expect(heights[0]).toBe(41);
-    for (let k = 1; k < heights.length; k++) expect(heights[k] - heights[k - 1] === 40 || heights[k] === total).toBe(true);
+    // a fast load can land before the first look, so a step may hold more than one page
+    for (const [k, h] of heights.entries()) {
+      expect((h - 41) % 40 === 0 || h === total, `height ${h}`).toBe(true);
+      if (k > 0) expect(h).toBeGreaterThan(heights[k - 1]!);
+    }
 
     // then walk the whole list from the top, window by window
     const seen = new Map<string, number>();
