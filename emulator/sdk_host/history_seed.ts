@@ -10,6 +10,16 @@ export interface HistorySeed {
   readonly startTime: number;
   /** Senders in turn; the conversation's users by default. */
   readonly senders?: readonly string[];
+  /** Only texts, of varied lengths (rows of varied heights), in place of the mixed kinds. */
+  readonly textsOnly?: boolean;
+  /** Messages (by their place in this seed, 0 first) that are replies quoting an earlier one of the seed. */
+  readonly quotes?: readonly { readonly at: number; readonly quoted: number }[];
+}
+
+/** A text of one to four lines' worth of words, varying with `n`. */
+export function seededText(n: number): string {
+  const words = ['message', String(n), ...Array.from({ length: [0, 9, 3, 24, 1, 14][n % 6] }, (_, i) => `word${(n + i) % 97}`)];
+  return words.join(' ');
 }
 
 const KINDS = ['text', 'picture', 'custom', 'text', 'file'] as const;
@@ -35,11 +45,20 @@ export function seedHistory(host: SdkHost, seed: HistorySeed): ServerConversatio
   const group = seed.groupID ?? '';
   const conversation = group !== '' ? host.state.groupConversation(group) : host.state.singleConversation(seed.userIDs![0], seed.userIDs![1]);
   const senders = seed.senders ?? (group !== '' ? host.state.participants(conversation) : [...seed.userIDs!]);
+  const quotes = new Map((seed.quotes ?? []).map((q) => [q.at, q.quoted]));
+  const stored: JsonMap[] = [];
   for (let n = 0; n < seed.count; n += 1) {
     const sendID = senders[n % senders.length];
     const recvID = group !== '' ? '' : seed.userIDs!.find((id) => id !== sendID) ?? sendID;
     const sender = host.state.users.get(sendID);
-    host.state.appendMessage(conversation, {
+    const quoted = quotes.get(n);
+    const content =
+      quoted !== undefined && quoted < n
+        ? { contentType: 114, quoteElem: { text: `reply ${n} to ${quoted}`, quoteMessage: stored[quoted] } }
+        : seed.textsOnly === true
+          ? { contentType: 101, textElem: { content: seededText(n) } }
+          : element(KINDS[n % KINDS.length], n);
+    const message = host.state.appendMessage(conversation, {
       clientMsgID: newClientMsgID(),
       serverMsgID: newServerMsgID(),
       createTime: seed.startTime + n * 1_000,
@@ -54,8 +73,9 @@ export function seedHistory(host: SdkHost, seed: HistorySeed): ServerConversatio
       status: MessageStatus.sent,
       isRead: false,
       localEx: '',
-      ...element(KINDS[n % KINDS.length], n),
+      ...content,
     });
+    stored.push(message.json);
   }
   for (const userID of host.state.participants(conversation)) host.state.userConversation(userID, conversation.conversationID, true);
   return conversation;

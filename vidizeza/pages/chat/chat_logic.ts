@@ -1,4 +1,5 @@
 import { Subject, skip, type Observable, type Subscription } from 'rxjs';
+import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
@@ -83,6 +84,10 @@ import {
   type ChatSendState,
 } from './chat_send_pipeline';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
+import { ChatDateJump } from './chat_date_jump';
+import { ChatMessageJump } from './chat_message_jump';
+import { ChatMessageLocation } from './chat_message_location';
+import { ChatSearchOpening, type OpenSearchMessageOptions } from './chat_search_opening';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
@@ -181,6 +186,12 @@ export class ChatLogic extends Controller {
   jumpWindowLoad: Promise<unknown> | null = null;
   jumpWindowContextKey: string | null = null;
   dateScrollFuture: Promise<unknown> | null = null;
+  /** The page route that holds the chat list; the page sets it. */
+  listRoute: ActiveRoute | null = null;
+  private readonly _location = new ChatMessageLocation(this);
+  private readonly _jump = new ChatMessageJump(this);
+  private readonly _dateJump = new ChatDateJump(this);
+  private readonly _searchOpening = new ChatSearchOpening(this);
   historyTraversalGeneration = 0;
   historyTraversalContextKey: string | null = null;
   historyTraversalWindowKey: string | null = null;
@@ -1897,8 +1908,57 @@ export class ChatLogic extends Controller {
   cancelLatestPosition(): void {
     this.latestPosition.cancel();
   }
-  async openSearchMessage(_message: Message): Promise<boolean> {
-    return false;
+  openSearchMessage(message: Message, options: OpenSearchMessageOptions = {}): Promise<boolean> {
+    return this._searchOpening.openSearchMessage(message, options);
+  }
+  waitForSearchViewport(isCurrent: () => boolean): Promise<boolean> {
+    return this._searchOpening.waitForSearchViewport(isCurrent);
+  }
+  jumpToDateMessage(message: Message): Promise<boolean> {
+    return this._dateJump.jumpToDateMessage(message);
+  }
+  locateMessage(messageID: string): Promise<boolean> {
+    return this._jump.locateMessage(messageID);
+  }
+  _locateMessage(messageID: string, isCurrent: (() => boolean) | null, showToast: boolean, options: { locationGeneration?: number } = {}): Promise<boolean> {
+    return this._jump.locate(messageID, isCurrent, showToast, options.locationGeneration);
+  }
+  jumpToMessage(message: Message, options: { isCurrent?: (() => boolean) | null } = {}): Promise<boolean> {
+    return this._jump.jumpToMessage(message, options.isCurrent ?? null);
+  }
+  _jumpToMessage(message: Message, isCurrent: (() => boolean) | null, options: { locationGeneration?: number } = {}): Promise<boolean> {
+    return this._jump.jump(message, isCurrent, options.locationGeneration);
+  }
+  _searchMessageInAllHistory(messageID: string, isCurrent: () => boolean): Promise<Message | null> {
+    return this._jump.searchMessageInAllHistory(messageID, isCurrent);
+  }
+  /** A tapped quote: the quoted message located by its client ID, else its server ID; false with neither (the page takes it as a tap on content). */
+  onTapQuoteMsg(quoted: Message): boolean {
+    const id = quoted.clientMsgID || quoted.serverMsgID || '';
+    if (id === '') return false;
+    void this.locateMessage(id).catch((error: unknown) => chatLog(`[ChatLogic] locating the quote failed: ${errorType(error)}`));
+    return true;
+  }
+  _messageLocationIndex(list: readonly Message[], clientMsgID: string, serverMsgID: string): number {
+    return this._location.messageLocationIndex(list, clientMsgID, serverMsgID);
+  }
+  get _searchViewportRoute(): ActiveRoute | null {
+    return this._location.searchViewportRoute;
+  }
+  _isSearchViewportReady(): boolean {
+    return this._location.isSearchViewportReady();
+  }
+  _isMessageLocationVisible(clientMsgID: string, serverMsgID: string): boolean {
+    return this._location.isMessageLocationVisible(clientMsgID, serverMsgID);
+  }
+  _scrollToDateIndex(displayIndex: number, isActive: () => boolean): Promise<boolean> {
+    return this._location.scrollToDateIndex(displayIndex, isActive);
+  }
+  _drainDateScroll(scroll: Promise<unknown>): Promise<void> {
+    return this._location.drainDateScroll(scroll);
+  }
+  _scrollToVisibleMessage(clientMsgID: string, serverMsgID: string, isCurrent: () => boolean): Promise<boolean> {
+    return this._location.scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent);
   }
   _hydrateMessageListFromWarmCache(): void {}
   _saveWarmMessageCache(): void {}
@@ -2398,6 +2458,8 @@ export class ChatLogic extends Controller {
     this._resetHistoryTraversal();
     this.programmaticScroll = false;
     this.locatedMessageID.value = null;
+    this.jumpWindowLoad = this.dateScrollFuture = null;
+    this.jumpWindowContextKey = null;
     this.searchMessage = null;
     this.quoteContent.value = '';
     const kept = new Set(keep.map((m) => m.clientMsgID ?? ''));

@@ -157,6 +157,10 @@ export class ChatLogicPageSource implements ChatPageSource {
     // text rows have no tap action of their own
   }
 
+  onTapQuoteMsg(quoted: Message): void {
+    if (!this.logic.onTapQuoteMsg(quoted)) void this.parseClickEvent();
+  }
+
   /**
    * The input bar's send: a text empty after trimming sends nothing and the field keeps it; any
    * other empties the field, which gets the text back when the send fails while it is still empty.

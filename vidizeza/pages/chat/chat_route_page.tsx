@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useRoute } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
@@ -14,11 +15,13 @@ import { ChatView } from './chat_view';
  * list's scroll port and closes it when the page goes; the input bar sits below the list.
  */
 export function ChatRoutePage() {
+  const route = useRoute();
   const [held] = useState(() => {
     const tag = GetTags.currentChatTag;
     const scrollController = new ChatListScrollAdapter();
     const logic = Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : Get.put(ChatLogic, new ChatLogic({ scrollController }), { tag });
     const adapter = logic.scrollController instanceof ChatListScrollAdapter ? logic.scrollController : scrollController;
+    logic.listRoute = route;
     return { tag, logic, source: new ChatLogicPageSource(logic, adapter) };
   });
   useEffect(() => () => void Get.delete(ChatLogic, { tag: held.tag, force: true }), [held]);
