@@ -21,8 +21,9 @@ export class ChatScreen {
     readonly world: ChatWorld,
     readonly logic: ChatLogic,
     readonly list: HeadlessChatScrollController,
+    options: { keepRoutes?: boolean } = {},
   ) {
-    ChatScreen.clearRoutes();
+    if (options.keepRoutes !== true) ChatScreen.clearRoutes();
     LoadingView.reset();
     setToastPort(this.toasts);
     void Nav.pushPage(() => null);
