@@ -3,9 +3,10 @@ import { PlatformException } from '../../platform/channels/platform_exception';
 import { ManualTimers } from '../../platform/time/timers';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { OfflinePushInfo } from '../../vidizeza_sdk/src/models/offline_push_info';
+import { SearchParams } from '../../vidizeza_sdk/src/models/search_result';
 import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';
 import { inProcessDevice } from '../testing';
-import { seedHistory } from './history_seed';
+import { seedHistory, seededText } from './history_seed';
 import { SdkHost } from './sdk_host';
 
 const ALICE = '1000001';
@@ -40,6 +41,20 @@ describe('seeded history pages', () => {
     expect(seqs(byCursor.messageList)).toEqual(Array.from({ length: 20 }, (_, i) => 11 + i));
     const last = await messages.getAdvancedHistoryMessageList({ conversationID: AB, count: 20, lastMinSeq: byCursor.lastMinSeq });
     expect([seqs(last.messageList), last.isEnd, last.lastMinSeq]).toEqual([Array.from({ length: 10 }, (_, i) => 1 + i), true, 1]);
+  });
+
+  it('a deep seed of texts of varied lengths holds a reply quoting a message 1,500 back, found by its ID', async () => {
+    const alice = await signIn(ALICE);
+    const conversation = seedHistory(host, { userIDs: [ALICE, BOB], count: 2_000, startTime: 1_000_000, textsOnly: true, quotes: [{ at: 1_995, quoted: 495 }] });
+    const messages = alice.im.messageManager;
+    const newest = await messages.getAdvancedHistoryMessageList({ conversationID: AB, count: 20 });
+    const rows = newest.messageList!;
+    expect(rows.filter((m) => m.contentType !== 101).map((m) => [m.seq, m.contentType])).toEqual([[1_996, 114]]);
+    expect(new Set(rows.map((m) => m.textElem?.content?.length ?? 0)).size).toBeGreaterThan(3);
+    const quoted = rows.find((m) => m.contentType === 114)!.quoteElem!.quoteMessage!;
+    expect([quoted.seq, quoted.clientMsgID, quoted.textElem?.content]).toEqual([496, conversation.messages[495].json['clientMsgID'], seededText(495)]);
+    const found = await messages.findMessageList([new SearchParams({ conversationID: AB, clientMsgIDList: [quoted.clientMsgID!] })]);
+    expect(found.findResultItems?.[0]?.messageList?.map((m) => m.seq)).toEqual([496]);
   });
 
   it('a fault answers a page in place of the store, after the calls it lets through', async () => {
