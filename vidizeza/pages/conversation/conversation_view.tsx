@@ -153,8 +153,8 @@ function Header({ logic }: { logic: ConversationLogic }) {
     onAddFriend: () => void AppNavigator.startAddContactsBySearch('user'),
     onAddGroup: () => void AppNavigator.startAddContactsBySearch('group'),
     onCreateGroup: () => void logic.createGroup(),
-    onVideoMeeting: () => undefined,
-    onCallRecords: () => void AppNavigator.startCallRecords(),
+    onVideoMeeting: () => void logic.videoMeeting(),
+    onCallRecords: () => void logic.viewCallRecords(),
     left: (
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
         <AvatarView faceURL={me?.faceURL} nickname={me?.nickname} width={42} height={42} />
