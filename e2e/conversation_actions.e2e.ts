@@ -221,3 +221,74 @@ describe('the conversation row actions', () => {
     expect(p.problems.cspViolations).toEqual([]);
   });
 });
+
+/** A finger drag on the element from its top down by `distance`, through the browser's touch input. */
+async function touchDrag(p: Phone, selector: string, distance: number): Promise<void> {
+  const box = (await p.page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await p.context.newCDPSession(p.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let d = 20; d <= distance; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the archive entry and the "+" menu', () => {
+  test('the contacts tab links the archive and dots its unread messages; a pull past the top reloads the archive', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    seedConversationScenario(host, { owner: DAVE.userID, count: 12 });
+    const p = await signedIn(browser, served.origin);
+    const page = p.page;
+    await rowAction(page, rowSelector('/home', 'conversation-row', single(3)), 'Message Archive');
+    await expect.poll(async () => (await tabRows(page)).includes(single(3)), WAIT).toBe(false);
+
+    await page.click('[data-tab="1"]');
+    const entry = page.locator('[data-tab-page="contacts"] [data-testid="contacts-archive"]');
+    await entry.waitFor(WAIT);
+    expect(await entry.textContent()).toContain('Message Archive');
+    postDemoMessage(host, ScenarioRules.peerID(3), DAVE.userID, 'archived news', host.now() + 5_000);
+    await page.locator('[data-testid="contacts-archive"] [data-unread="dot"]').waitFor(WAIT);
+    expect(await entry.textContent()).not.toMatch(/\d/);
+
+    await entry.click();
+    await expect.poll(() => page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/archive_conversation');
+    await expect.poll(() => archiveRows(page), WAIT).toEqual([single(3)]);
+    const archived = rowSelector('/archive_conversation', 'archive-row', single(3));
+    const pinLabel = () => page.evaluate((q) => document.querySelector(q)?.querySelector('button.im-slidable-action')?.textContent ?? '', archived);
+    expect(await pinLabel()).toBe('Top');
+
+    // pinned behind the client's back: only a reload of the archive shows it
+    host.state.userConversation(DAVE.userID, single(3))!.isPinned = true;
+    const reads = host.conversationListControls.listReads;
+    await touchDrag(p, '[data-testid="archive-list"]', 140);
+    await expect.poll(pinLabel, WAIT).toBe('Cancel Top');
+    expect(host.conversationListControls.listReads).toBeGreaterThan(reads);
+    await expect.poll(() => page.getAttribute('[data-testid="archive-list"]', 'aria-busy'), WAIT).toBe('false');
+    expect(p.problems.pageErrors).toEqual([]);
+    expect(p.problems.cspViolations).toEqual([]);
+  });
+
+  test('the "+" menu opens the contact picker for a new group and the meeting page; the call icon opens the call records', async ({ served, browser }) => {
+    seedConversationScenario(served.emulator.host, { owner: DAVE.userID, count: 3 });
+    const p = await signedIn(browser, served.origin);
+    const page = p.page;
+    const route = () => page.evaluate(() => window.__shell!.currentRoute());
+    for (const [entry, target] of [
+      ['Create Group', '/select_contacts'],
+      ['Video Meeting', '/meeting'],
+    ] as const) {
+      await page.click('main[data-route="/home"] .im-pop-button');
+      await page.locator('[role="menu"] [role="menuitem"]', { hasText: entry }).click();
+      await expect.poll(route, WAIT).toBe(target);
+      await page.locator(`main.route-placeholder[data-route="${target}"]`).waitFor(WAIT);
+      await page.evaluate(() => window.__shell!.back());
+      await expect.poll(route, WAIT).toBe('/home');
+    }
+    await page.click('main[data-route="/home"] button[aria-label="Call Records"]');
+    await expect.poll(route, WAIT).toBe('/call_records');
+    await page.locator('main.route-placeholder[data-route="/call_records"]').waitFor(WAIT);
+    expect(p.problems.pageErrors).toEqual([]);
+    expect(p.problems.cspViolations).toEqual([]);
+  });
+});

@@ -4,7 +4,7 @@ import { Controller } from '../state/controller';
 import { ManualFrames, setFramePort } from '../state/frame';
 import { Registry } from '../state/registry';
 import { flushMicrotasks, ManualTimers, setTimers } from '../time/timers';
-import { FakeBackHistory } from './back_history';
+import { type BackHistory, FakeBackHistory } from './back_history';
 import type { BackDecision, RouteTable } from './route_table';
 import { Router } from './router';
 
@@ -245,6 +245,55 @@ describe('system back', () => {
     history.pressBack();
     await flushMicrotasks();
     expect([names(), history.depth]).toEqual([['/home'], 0]);
+  });
+});
+
+/** The browser's history as it behaves: a back is settled later, on the entry before the one it was asked from. */
+class DeferredBackHistory implements BackHistory {
+  index = 0;
+  length = 1;
+  left = false;
+  private readonly _pending: number[] = [];
+  private readonly _listeners = new Set<() => void>();
+  push(): void {
+    this.index += 1;
+    this.length = this.index + 1;
+  }
+  back(): void {
+    this._pending.push(this.index - 1);
+  }
+  onPop(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  settle(): void {
+    for (const target of this._pending.splice(0)) {
+      if (target < 0) {
+        this.left = true;
+        continue;
+      }
+      this.index = target;
+      for (const listener of [...this._listeners]) listener();
+    }
+  }
+}
+
+describe('the browser history', () => {
+  it('a page opened in the same turn as the last layer closes keeps one entry to go back to, and going back stays in the app', async () => {
+    const history = new DeferredBackHistory();
+    router.attachHistory(history);
+    void router.reset('/home');
+    void router.overlays.showPopup(() => null);
+    expect(history.index).toBe(1);
+    router.overlays.top!.close(null);
+    void router.push('/chat');
+    history.settle();
+    await flushMicrotasks();
+    expect([names(), history.index]).toEqual([['/home', '/chat'], 1]);
+    router.back();
+    history.settle();
+    await flushMicrotasks();
+    expect([names(), history.index, history.left]).toEqual([['/home'], 0, false]);
   });
 });
 

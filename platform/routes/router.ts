@@ -205,6 +205,8 @@ export class Router implements NavigationPort {
     let armed = false;
     let ignoreNextPop = false;
     const sync = () => {
+      // the browser settles a back later, on the entry it was asked from: re-arm only once it did
+      if (ignoreNextPop) return;
       const canGoBack = this.stack.value.length > 1 || this.overlays.entries.value.length > 0;
       if (canGoBack && !armed) {
         armed = true;
@@ -218,6 +220,7 @@ export class Router implements NavigationPort {
     const stopPop = history.onPop(() => {
       if (ignoreNextPop) {
         ignoreNextPop = false;
+        sync();
         return;
       }
       armed = false;

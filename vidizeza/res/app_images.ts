@@ -28,6 +28,8 @@ const table: Record<string, string> = {
   ),
   // a magnifier over an empty page: nothing found
   'assets/images/ic_search_not_found.webp': svg(stroke(GREY, '<path d="M7 4h10l4 4v9"/><path d="M7 4v18h6"/><circle cx="18" cy="19" r="3.5"/><path d="M20.5 21.5L24 25"/>')),
+  // a box with a lid: the message archive
+  'assets/images/ic_archive_box.png': svg(`<rect width="28" height="28" rx="6" fill="#FFB300"/>${stroke('#fff', '<path d="M6.5 8h15v4h-15z"/><path d="M8 12v8h12v-8"/><path d="M12 15.5h4"/>')}`),
   'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
 };
 TAB_SHAPES.forEach((shape, i) => {

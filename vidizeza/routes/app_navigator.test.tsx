@@ -118,7 +118,7 @@ describe('every operation: route, kind and arguments', () => {
 
   it.each<[keyof typeof AppNavigator, string]>([
     ['startFriendRequests', '/friend_requests'], ['startGroupRequests', '/group_requests'], ['startVersionUpdate', '/version_update'],
-    ['startGlobalSearch', '/global_search'], ['startCallRecords', '/call_records'], ['startSetBackgroundImage', '/set_background_image'],
+    ['startGlobalSearch', '/global_search'], ['startCallRecords', '/call_records'], ['startArchiveConversation', '/archive_conversation'], ['startSetBackgroundImage', '/set_background_image'],
     ['startFavoriteMange', '/favorite_manage'], ['startGroupList', '/group_list'], ['startFriendList', '/friend_list'],
     ['startAddContactsMethod', '/add_contacts_method'], ['startSearchFriend', '/search_friend'], ['startSearchGroup', '/search_group'],
     ['startSelectContactsFromFriends', '/select_contacts_from_friends'], ['startSelectContactsFromGroup', '/select_contacts_from_group'],

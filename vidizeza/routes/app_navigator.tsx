@@ -350,6 +350,7 @@ export const AppNavigator = {
   startVersionUpdate: () => push(AppRoutes.versionUpdate),
   startGlobalSearch: () => push(AppRoutes.globalSearch),
   startCallRecords: () => push(AppRoutes.callRecords),
+  startArchiveConversation: () => push(AppRoutes.archiveConversation),
   startSetBackgroundImage: () => push(AppRoutes.setBackgroundImage),
   startFavoriteMange: () => push(AppRoutes.favoriteManage),
   startGroupList: () => push(AppRoutes.groupList),

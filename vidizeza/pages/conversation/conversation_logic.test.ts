@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../../../platform/routes/nav';
 import { setTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
@@ -18,6 +19,7 @@ import { ConversationDraftActivity } from '../../core/utils/conversation_draft_a
 import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
+import { AppNavigator } from '../../routes/app_navigator';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
 
 let h: ConversationHarness;
@@ -666,5 +668,24 @@ describe('timed mutes', () => {
     expect(h.row(`si_${ME}_future`)?.recvMsgOpt).toBe(2);
     expect(h.row(`si_${ME}_permanent`)?.recvMsgOpt).toBe(2);
     expect(DataSp.getDoNotDisturbEndTime(`si_${ME}_future`)).toBe(now + 600_000);
+  });
+});
+
+describe('the menu entries', () => {
+  it.each<[string, (h: ConversationHarness) => Promise<unknown>, string]>([
+    ['video meeting opens the meeting page', (x) => x.logic.videoMeeting(), '/meeting'],
+    ['call records open their page', (x) => x.logic.viewCallRecords(), '/call_records'],
+  ])('%s', async (_case, open, route) => {
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(null);
+    await open(h);
+    expect(push.mock.calls.map((c) => c[0])).toEqual([route]);
+    push.mockRestore();
+  });
+
+  it('create group preselects the signed-in user', async () => {
+    const start = vi.spyOn(AppNavigator, 'startCreateGroup').mockResolvedValue(null);
+    await h.logic.createGroup();
+    expect(start.mock.calls.map(([users]) => users?.map((u) => u.userID))).toEqual([[ME]]);
+    start.mockRestore();
   });
 });

@@ -8,6 +8,7 @@ import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info'
 import type { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { Logger } from '../../../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { MNavigator } from '../../../vidizeza_meeting/src/m_navigator';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { FriendIconInfo, UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
@@ -51,6 +52,7 @@ import {
 import { changeConversationArchiveState } from './conversation_archive_change';
 import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID, qrResultAction } from './conversation_qr_actions';
 import { ConversationListLimits } from './conversation_list_limits';
+import { resetGroupMentions } from '../chat/group_announcement_read';
 import { GroupReadApi, type GroupReadPoster, GroupReceiptOutbox, groupReceiptOutbox } from '../chat/group_read_api';
 import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
 import {
@@ -1271,9 +1273,7 @@ export class ConversationLogic extends Controller {
     void this._markMessageHasRead(id);
     this._setupDraftText(id, newDraft, oldDraft);
     const row = this.list.byID(id);
-    if (row && row.groupAtType !== 0 && row.groupAtType !== 4 && row.groupAtType !== undefined) {
-      this.sources.resetConversationGroupAtType(id).catch(() => undefined);
-    }
+    if (row) resetGroupMentions(row, (conversationID) => this.sources.resetConversationGroupAtType(conversationID)).catch(() => undefined);
   }
 
   _createConversation(sessionType: number, sourceID: string): Promise<ConversationInfo> {
@@ -1520,7 +1520,19 @@ export class ConversationLogic extends Controller {
     }
   }
 
-  async createGroup(): Promise<void> {}
+  /** Group creation with the signed-in user preselected. */
+  async createGroup(): Promise<void> {
+    const me = this.imLogic.activeUserInfo;
+    await AppNavigator.startCreateGroup(me ? [me] : []);
+  }
+
+  videoMeeting(): Promise<unknown> {
+    return MNavigator.startMeeting();
+  }
+
+  viewCallRecords(): Promise<unknown> {
+    return AppNavigator.startCallRecords();
+  }
 
   /** Reloads the account's other desktop devices; with retries left and none listed, reads again in 2 s. Failures keep the list. */
   async refreshOnlineDevices(options: { retryCount?: number } = {}): Promise<void> {

@@ -14,14 +14,15 @@ import { ConversationSendFailurePreview } from '../../widgets/conversation_send_
 import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
 import { DeviceStatusBanner } from '../home/device_status_banner';
 import type { ConversationLogic, ConversationRefreshController } from './conversation_logic';
+import type { ConversationOrderedList } from './conversation_ordered_list';
 import type { PreviewLine } from './conversation_row_values';
 
 /** Row height in design units. */
 export const CONVERSATION_ROW_HEIGHT = 68;
 /** Rows drawn beyond the visible window on each side. */
-const OVERSCAN = 6;
+export const OVERSCAN = 6;
 /** A pull past the top by this much starts a refresh. */
-const PULL_TO_REFRESH_PX = 64;
+export const PULL_TO_REFRESH_PX = 64;
 
 const GREY = '#8E9AB0';
 const RED = '#FF381F';
@@ -44,7 +45,7 @@ class PageRefreshController implements ConversationRefreshController {
 }
 
 /** The record under `id` and its revision; the row redraws only when that record changes. */
-function useConversationRow(logic: ConversationLogic, id: string): [ConversationInfo | undefined, number] {
+export function useConversationRow(logic: { readonly list: ConversationOrderedList }, id: string): [ConversationInfo | undefined, number] {
   const subscribe = useCallback((onChange: () => void) => logic.list.subscribeTo(id, onChange), [logic, id]);
   const revision = useCallback(() => logic.list.revisionOf(id), [logic, id]);
   const rev = useSyncExternalStore(subscribe, revision, revision);
@@ -153,8 +154,8 @@ function Header({ logic }: { logic: ConversationLogic }) {
     onAddFriend: () => void AppNavigator.startAddContactsBySearch('user'),
     onAddGroup: () => void AppNavigator.startAddContactsBySearch('group'),
     onCreateGroup: () => void logic.createGroup(),
-    onVideoMeeting: () => undefined,
-    onCallRecords: () => void AppNavigator.startCallRecords(),
+    onVideoMeeting: () => void logic.videoMeeting(),
+    onCallRecords: () => void logic.viewCallRecords(),
     left: (
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
         <AvatarView faceURL={me?.faceURL} nickname={me?.nickname} width={42} height={42} />

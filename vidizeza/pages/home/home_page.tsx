@@ -67,7 +67,7 @@ export function HomePage({ logic }: { logic: HomeLogic }) {
             </Suspense>
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
-            <ContactsPage logic={Get.find(ContactsLogic)} />
+            <ContactsPage logic={Get.find(ContactsLogic)} archivedUnread={archived} />
           </div>
           <div className="home-tab-slot" hidden={index !== 2}>
             <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />

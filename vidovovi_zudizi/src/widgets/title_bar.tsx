@@ -136,7 +136,7 @@ function conversation({ left, popMenuController, onScan, onAddFriend, onAddGroup
       left={<div style={{ flex: 1, minWidth: 0 }}>{left}</div>}
       right={
         <div style={{ display: 'flex', alignItems: 'center', gap: `${du(16)}px` }}>
-          <IconTap name="assets/images/ic_call_black.webp" size={28} onTap={onCallRecords} />
+          <IconTap name="assets/images/ic_call_black.webp" size={28} onTap={onCallRecords} label={StrRes.callRecords} />
           <PopButton icon="assets/images/ic_add_black.webp" iconSize={28} menus={menus} controller={popMenuController} />
         </div>
       }

@@ -135,4 +135,34 @@ describe('ArchiveConversationLogic', () => {
     expect(h.sources.askedUsers.slice(asked)).toEqual([['a'], ['a']]);
     expect(archive.list.value.find((r) => r.conversationID === a)).toMatchObject(expected);
   });
+
+  type Step = 'change' | 'load' | 'hold' | 'release' | 'close' | 'count' | number;
+  it.each<[string, Step[], number[]]>([
+    ['three changes within the quiet time share one fetch, made 500 ms after the last', ['change', 200, 'change', 200, 'change', 499, 'count', 1, 'count'], [0, 1]],
+    ['changes during a fetch collapse into one that starts when it ends', ['hold', 'change', 500, 'count', 'change', 500, 'change', 500, 'count', 'release', 'count', 5_000, 'count'], [1, 1, 2, 2]],
+    ['a load fetches at once and takes over a pending change', ['change', 'load', 'count', 5_000, 'count'], [1, 1]],
+    ['a load during a fetch follows it once', ['hold', 'load', 'load', 'count', 'release', 'count'], [1, 2]],
+    ['closing drops a pending fetch', ['change', 'close', 5_000, 'count'], [0]],
+  ])('user info is coalesced: %s', async (_case, steps, expected) => {
+    // only the archive asks
+    h.logic.close();
+    await settle();
+    const asked = h.sources.askedUsers.length;
+    let release: (() => void) | null = null;
+    const counts: number[] = [];
+    let n = 0;
+    for (const step of steps) {
+      if (typeof step === 'number') await h.clock.advance(step);
+      else if (step === 'change') h.session.conversationChangedSubject.add([single('a', { ex: ARCHIVED, latestMsgSendTime: 1_700_000_010_000 + ++n })]);
+      else if (step === 'load') void archive._loadArchivedConversations();
+      else if (step === 'hold') h.sources.userGate = new Promise<void>((resolve) => (release = resolve));
+      else if (step === 'release') {
+        h.sources.userGate = null;
+        release!();
+      } else if (step === 'close') archive.close();
+      else counts.push(h.sources.askedUsers.length - asked);
+      await settle();
+    }
+    expect(counts).toEqual(expected);
+  });
 });

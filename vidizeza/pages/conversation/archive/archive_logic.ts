@@ -1,5 +1,5 @@
 import { Controller } from '../../../../platform/state/controller';
-import { RxList } from '../../../../platform/state/rx';
+import { type TimerHandle, timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
@@ -21,6 +21,7 @@ import { ConversationDraftActivity, normalizeActivityTime } from '../../../core/
 import { changeConversationArchiveState } from '../conversation_archive_change';
 import { clearConversationLatestPreview } from '../conversation_clear_history_policy';
 import { ConversationListLimits } from '../conversation_list_limits';
+import { ConversationOrderedList } from '../conversation_ordered_list';
 import { type ConversationLogic, type ConversationSession, type ConversationSources, applyMissingBusinessIdentity } from '../conversation_logic';
 import { ConversationDeletionBoundary, ConversationDeletionState } from '../conversation_preview_boundaries';
 import * as Row from '../conversation_row_values';
@@ -31,7 +32,13 @@ export type ArchiveSession = Pick<ConversationSession, 'conversationChangedSubje
 
 /** The archived conversations: everything archived, read at once, kept current by the session's changes. */
 export class ArchiveConversationLogic extends Controller {
-  readonly list = new RxList<ConversationInfo>([]);
+  /** The rows in display order, each with its own revision for the row views. */
+  readonly list = new ConversationOrderedList({
+    keyOf: (row) => row.conversationID,
+    activityOf: (row) => this._draftActivity.activityOf(row),
+    activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
+    prefer: (_kept, incoming) => incoming,
+  });
   _historyPolicyViewBound = false;
   _pageLoadGeneration = 0;
   _historyScopeEpoch = 0;
@@ -39,6 +46,9 @@ export class ArchiveConversationLogic extends Controller {
   _historyContext: HistoryContext | null = InstallationHistory.instance.context;
   _boundImToken: string | null = DataSp.storedLoginCertificate()?.imToken ?? null;
   readonly _callbacks = new PageCallbackLifecycle();
+  _userInfoTimer: TimerHandle | null = null;
+  _userInfoInFlight = false;
+  _userInfoFollowUp = false;
   private _deletionState: ConversationDeletionState | null = null;
 
   constructor(
@@ -75,6 +85,7 @@ export class ArchiveConversationLogic extends Controller {
 
   override onClose(): void {
     this._callbacks.close();
+    this._cancelUserInfoTimer();
   }
 
   bindHistoryPolicyView(): void {
@@ -123,7 +134,41 @@ export class ArchiveConversationLogic extends Controller {
     for (const row of rows) this._applyKnownVerification(row);
     this._sortArchivedConversationList(rows);
     this.list.assignAll(rows);
-    void this._fetchUserInfoForConversations(rows);
+    this._cancelUserInfoTimer();
+    void this._drainUserInfoFetch();
+  }
+
+  /** A user-information fetch of every row after a quiet time; changes meanwhile share it. */
+  _requestUserInfoFetch(): void {
+    this._cancelUserInfoTimer();
+    this._userInfoTimer = timers().setTimeout(() => {
+      this._userInfoTimer = null;
+      void this._drainUserInfoFetch();
+    }, ConversationListLimits.userInfoDebounceMs);
+  }
+
+  /** One fetch runs at a time; asks meanwhile collapse into one that starts when it ends. */
+  async _drainUserInfoFetch(): Promise<void> {
+    if (!this.isCurrent) return;
+    if (this._userInfoInFlight) {
+      this._userInfoFollowUp = true;
+      return;
+    }
+    this._userInfoInFlight = true;
+    try {
+      await this._fetchUserInfoForConversations(this.list.value);
+    } finally {
+      this._userInfoInFlight = false;
+      if (this._userInfoFollowUp) {
+        this._userInfoFollowUp = false;
+        void this._drainUserInfoFetch();
+      }
+    }
+  }
+
+  private _cancelUserInfoTimer(): void {
+    if (this._userInfoTimer) timers().clearTimeout(this._userInfoTimer);
+    this._userInfoTimer = null;
   }
 
   /** Every call asks for every one-to-one peer of the rows; failures are logged, never thrown. */
@@ -153,7 +198,7 @@ export class ArchiveConversationLogic extends Controller {
         if (row.conversationType !== 1 || (!byUser.has(uid) && !byFull.has(uid))) continue;
         if (this._applyUserToRow(row, byFull.get(uid), byUser.get(uid))) changed.push(row);
       }
-      if (changed.length > 0) this.list.refresh();
+      if (changed.length > 0) this.list.touch(changed);
     } catch (error) {
       Logger.print(`Archive _fetchUserInfoForConversations failed: ${String(error)}`);
     }
@@ -249,7 +294,7 @@ export class ArchiveConversationLogic extends Controller {
     this._sortArchivedConversationList(rows);
     this.list.assignAll(rows);
     if ((changed as ConversationInfo[]).some((c) => c && typeof c.conversationID === 'string' && this.imLogic.effectiveConversationArchiveState(c))) {
-      void this._fetchUserInfoForConversations(this.list.value);
+      this._requestUserInfoFetch();
     }
   }
 
@@ -265,7 +310,7 @@ export class ArchiveConversationLogic extends Controller {
     if (!this.isCurrent) return;
     const previous = row.isPinned === true;
     row.isPinned = !previous;
-    this._resort();
+    this.list.touch([row]);
     try {
       const record = await this.sources.withLoading(async () => {
         const working = await ConversationPinHelper.pinConversationWithFallback(row, !previous, this.sources);
@@ -276,7 +321,7 @@ export class ArchiveConversationLogic extends Controller {
       Logger.print(`Archive pin failed: ${String(error)}`);
       if (!this.isCurrent) return;
       row.isPinned = previous;
-      this._resort();
+      this.list.touch([row]);
       void IMViews.showToast(StrRes.operateFailed);
     }
   }
@@ -340,12 +385,6 @@ export class ArchiveConversationLogic extends Controller {
       Logger.print(`delete archived conversation hit record not found, remove local only: ${id}`);
       apply();
     }
-  }
-
-  private _resort(): void {
-    const rows = [...this.list.value];
-    this._sortArchivedConversationList(rows);
-    this.list.assignAll(rows);
   }
 
   // Row values

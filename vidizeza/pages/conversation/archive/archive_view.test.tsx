@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTimers } from '../../../../platform/time/timers';
-import { type ConversationHarness, conversationHarness, ME, single } from '../testing/conversation_fixture';
+import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { type ConversationHarness, conversationHarness, ME, settle, single } from '../testing/conversation_fixture';
 import { ArchiveConversationLogic } from './archive_logic';
 import { ArchiveConversationPage } from './archive_view';
 
@@ -15,10 +16,14 @@ beforeEach(async () => {
   h = await conversationHarness({ storedCertificate: true });
   archive = new ArchiveConversationLogic(h.session, h.sources, () => h.logic);
   archive.onInit();
+  // jsdom lays nothing out: give every element a phone-sized box so the list has a window to fill
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(720);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(360);
 });
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   archive.close();
   h.logic.close();
   setTimers(null);
@@ -39,5 +44,54 @@ describe('ArchiveConversationPage', () => {
       fireEvent.click(tap);
     });
     expect(h.sources.openedChats).toEqual([`si_${ME}_a`]);
+  });
+
+  const a = `si_${ME}_a`;
+  const b = `si_${ME}_b`;
+  const shown = () => [...document.querySelectorAll('[data-testid="archive-row"]')].map((e) => e.getAttribute('data-conversation-id'));
+  const showTwo = async () => {
+    h.sources.put(single('a', { ex: '{"isArchived":true}', latestMsgSendTime: 1_700_000_002_000 }), single('b', { ex: '{"isArchived":true}', latestMsgSendTime: 1_700_000_001_000 }));
+    render(<ArchiveConversationPage logic={archive} />);
+    await act(() => archive._loadArchivedConversations());
+    await act(settle);
+    expect(shown()).toEqual([a, b]);
+  };
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a change of one conversation', async () => h.session.conversationChangedSubject.add([single('b', { ex: '{"isArchived":true}', latestMsgSendTime: 1_700_000_001_000, showName: 'Bee' })]), [b]],
+    ['a pin of one row', () => archive.pinConversation(archive.list.byID(a)!), [a]],
+    ['a user-information change of one row', async () => {
+      h.sources.users.set('b', new UserInfo({ userID: 'b', nickname: 'Bea', faceURL: 'https://b' }));
+      await archive._fetchUserInfoForConversations(archive.list.value);
+    }, [b]],
+  ])('the row values are computed once per record revision: %s redraws only that row', async (_case, change, redrawn) => {
+    await showTwo();
+    const revisions = () => redrawn.reduce((sum, id) => sum + archive.list.revisionOf(id), 0);
+    const before = revisions();
+    const times = vi.spyOn(archive, 'getTime');
+    await act(async () => {
+      await change();
+      await settle();
+    });
+    expect([...new Set(times.mock.calls.map(([c]) => c.conversationID))]).toEqual(redrawn);
+    expect(times.mock.calls.length).toBeLessThanOrEqual(revisions() - before);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['a pull past the top reloads', 0, 100, 1],
+    ['a short pull does nothing', 0, 40, 0],
+    ['a pull while scrolled down does nothing', 68, 100, 0],
+  ])('pull refresh: %s', async (_case, scrollTop, distance, reloads) => {
+    await showTwo();
+    const list = screen.getByTestId('archive-list');
+    list.scrollTop = scrollTop;
+    const before = h.sources.calls['getAllConversationList'] ?? 0;
+    await act(async () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+      fireEvent.touchEnd(list, { changedTouches: [{ clientY: 10 + distance }] });
+      await settle();
+    });
+    expect((h.sources.calls['getAllConversationList'] ?? 0) - before).toBe(reloads);
+    expect(list.getAttribute('aria-busy')).toBe('false');
   });
 });

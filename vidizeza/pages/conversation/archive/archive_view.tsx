@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useMemo, useRef, useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { FriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
@@ -9,7 +9,7 @@ import { UnreadCountView } from '../../../../vidovovi_zudizi/src/widgets/unread_
 import { appImageUrl } from '../../../res/app_images';
 import { ConversationSlidable, type ConversationSlideAction } from '../../../widgets/conversation_slidable';
 import { isCancelledConversation } from '../conversation_row_values';
-import { CONVERSATION_ROW_HEIGHT } from '../conversation_view';
+import { CONVERSATION_ROW_HEIGHT, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
 import type { ArchiveConversationLogic } from './archive_logic';
 
 const GREY = '#8E9AB0';
@@ -17,9 +17,40 @@ const BLUE = '#0089FF';
 const RED = '#FF381F';
 const AMBER = '#FFB300';
 
-function ArchiveRow({ logic, row, open, onOpen }: { logic: ArchiveConversationLogic; row: ConversationInfo; open: boolean; onOpen: (id: string | null) => void }) {
-  const unread = row.unreadCount > 0;
-  const name = logic.getShowName(row);
+/** The page's pull-down refresh state; the controller reports how the reload ended. */
+class ArchiveRefreshController {
+  constructor(private readonly _onChange: (refreshing: boolean) => void) {}
+  refreshing = false;
+  start(): void {
+    this.refreshing = true;
+    this._onChange(true);
+  }
+  refreshCompleted = () => this._end();
+  refreshFailed = () => this._end();
+  private _end(): void {
+    this.refreshing = false;
+    this._onChange(false);
+  }
+}
+
+const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic: ArchiveConversationLogic; id: string; open: boolean; onOpen: (id: string | null) => void }) {
+  const [row, revision] = useConversationRow(logic, id);
+  // the values of one record revision, computed once
+  const values = useMemo(() => {
+    if (!row) return null;
+    return {
+      name: logic.getShowName(row),
+      avatar: logic.getAvatar(row),
+      time: logic.getTime(row),
+      icons: logic.getFriendIcons(row),
+      preview: (logic.getPrefixTag(row) ?? '') + logic.getContent(row),
+      cancelled: isCancelledConversation(row),
+      unread: row.unreadCount > 0,
+      isGroup: row.conversationType === 2 || row.conversationType === 3,
+    };
+  }, [row, revision, logic]);
+  if (!row || !values) return null;
+  const { unread, name } = values;
   const actions: ConversationSlideAction[] = [
     { label: row.isPinned ? StrRes.cancelTop : StrRes.top, flex: row.isPinned ? 3 : 2, color: BLUE, onPressed: () => void logic.pinConversation(row) },
   ];
@@ -27,7 +58,7 @@ function ArchiveRow({ logic, row, open, onOpen }: { logic: ArchiveConversationLo
   actions.push({ label: StrRes.unarchive, flex: 2, color: AMBER, onPressed: () => void logic.unarchiveConversation(row) });
   actions.push({ label: StrRes.delete, flex: 2, color: RED, onPressed: () => void logic.deleteConversation(row) });
   return (
-    <div data-conversation-id={row.conversationID} data-testid="archive-row" data-open={open ? 'true' : undefined}>
+    <div data-conversation-id={id} data-testid="archive-row" data-open={open ? 'true' : undefined}>
       <ConversationSlidable actions={actions} extentFactor={unread ? 0.8 : 0.6} rowHeight={CONVERSATION_ROW_HEIGHT} buttonPadding={8}>
         <div
           role="button"
@@ -38,26 +69,23 @@ function ArchiveRow({ logic, row, open, onOpen }: { logic: ArchiveConversationLo
             logic.toChat(row);
           }}
         >
-          <AvatarView faceURL={logic.getAvatar(row)} nickname={name} isGroup={row.conversationType === 2 || row.conversationType === 3} width={48} height={48} />
+          <AvatarView faceURL={values.avatar} nickname={name} isGroup={values.isGroup} width={48} height={48} />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <span data-testid="conversation-name" style={{ maxWidth: 180, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>
                 {name}
               </span>
-              {isCancelledConversation(row) ? <span style={{ fontSize: 12, color: GREY }}>{tr('cancelledUser')}</span> : null}
+              {values.cancelled ? <span style={{ fontSize: 12, color: GREY }}>{tr('cancelledUser')}</span> : null}
               {row.isVerified ? (
                 <span data-testid="verified-mark" style={{ color: BLUE }} aria-label="verified">
                   ✔
                 </span>
               ) : null}
-              <FriendIconBadges icons={logic.getFriendIcons(row)} size={16} />
-              <span style={{ marginLeft: 'auto', fontSize: 12, color: GREY }}>{logic.getTime(row)}</span>
+              <FriendIconBadges icons={values.icons} size={16} />
+              <span style={{ marginLeft: 'auto', fontSize: 12, color: GREY }}>{values.time}</span>
             </div>
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, color: GREY }}>
-                {logic.getPrefixTag(row) ?? ''}
-                {logic.getContent(row)}
-              </span>
+              <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, color: GREY }}>{values.preview}</span>
               {(row.recvMsgOpt ?? 0) !== 0 ? (
                 <span data-testid="dnd-mark" aria-label="do not disturb" style={{ color: GREY, marginRight: unread ? 4 : 0 }}>
                   🔕
@@ -71,25 +99,54 @@ function ArchiveRow({ logic, row, open, onOpen }: { logic: ArchiveConversationLo
       </ConversationSlidable>
     </div>
   );
-}
+});
 
-/** "/archive_conversation": the archived conversations with their row actions. */
+/** "/archive_conversation": the archived conversations with their row actions; a pull down past the top reloads them. */
 export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationLogic }) {
-  const rows = useRx(logic.list);
+  const ids = useRx(logic.list.ids);
   const [openID, setOpenID] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [refresh] = useState(() => new ArchiveRefreshController(setRefreshing));
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const pull = useRef<number | null>(null);
+  const virtualizer = useVirtualizer({
+    count: ids.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CONVERSATION_ROW_HEIGHT,
+    overscan: OVERSCAN,
+    getItemKey: (index) => ids[index] ?? index,
+    initialRect: { width: 360, height: 720 },
+  });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {TitleBar.back({ title: StrRes.archive })}
-      {rows.length === 0 ? (
+      {ids.length === 0 ? (
         <div data-testid="archive-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
           <img src={appImageUrl('assets/images/ic_search_not_found.webp') ?? ''} alt="" width={120} height={120} />
           <span style={{ color: GREY }}>{StrRes.noArchivedConversations}</span>
         </div>
       ) : (
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          {rows.map((row) => (
-            <ArchiveRow key={row.conversationID} logic={logic} row={row} open={openID === row.conversationID} onOpen={setOpenID} />
-          ))}
+        <div
+          ref={scrollRef}
+          data-testid="archive-list"
+          aria-busy={refreshing}
+          style={{ flex: 1, overflowY: 'auto', minHeight: 0, position: 'relative' }}
+          onTouchStart={(e) => (pull.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null)}
+          onTouchEnd={(e) => {
+            const start = pull.current;
+            pull.current = null;
+            if (start === null || e.changedTouches[0].clientY - start <= PULL_TO_REFRESH_PX || refresh.refreshing) return;
+            refresh.start();
+            void logic.onRefresh(refresh);
+          }}
+        >
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div key={item.key} data-index={item.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: item.size }}>
+                <ArchiveRow logic={logic} id={ids[item.index]} open={openID === ids[item.index]} onOpen={setOpenID} />
+              </div>
+            ))}
+          </div>
         </div>
       )}
     </div>
