@@ -1,4 +1,5 @@
 import { Subject, skip, type Observable, type Subscription } from 'rxjs';
+import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
@@ -83,6 +84,9 @@ import {
   type ChatSendState,
 } from './chat_send_pipeline';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
+import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
+import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './chat_latest_history';
+import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './chat_warm_rows';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
@@ -176,7 +180,7 @@ export class ChatLogic extends Controller {
   programmaticScroll = false;
   readonly locatedMessageID = new Rx<string | null>(null);
   locateGeneration = 0;
-  latestPosition: { cancel(): void } = { cancel: () => undefined };
+  readonly latestPosition = new ChatLatestPosition();
   latestPositionGeneration = 0;
   jumpWindowLoad: Promise<unknown> | null = null;
   jumpWindowContextKey: string | null = null;
@@ -203,10 +207,10 @@ export class ChatLogic extends Controller {
   historyRepairFuture: Promise<void> | null = null;
   historyRepairWindowKey: string | null = null;
   historyRepairGeneration = 0;
-  latestHistoryStart: Message | null = null;
-  latestHistoryRequest: Promise<void> | null = null;
+  latestHistoryStart: Promise<void> | null = null;
+  latestHistoryRequest: Promise<AdvancedMessage> | null = null;
   latestHistoryContextKey: string | null = null;
-  latestHistoryPositionRenewal: Promise<void> | null = null;
+  latestHistoryPositionRenewal: (() => void) | null = null;
   singleChatLatestRecoveryTimer: TimerHandle | null = null;
   readonly singleChatLatestRecoveryGate = new TrailingAsyncRequestGate();
   readonly singleChatLatestRecoveryKeys = new Set<string>();
@@ -1893,16 +1897,60 @@ export class ChatLogic extends Controller {
 
   // Filled by the positions-and-jumps and read-state items.
 
-  scrollBottom(): void {}
+  /** Pins the list to the newest end while the layout settles; never fails. */
+  scrollBottom(): void {
+    pinListToLatest(this);
+  }
   cancelLatestPosition(): void {
+    this.latestPositionGeneration += 1;
     this.latestPosition.cancel();
+  }
+  /** The back-to-bottom button's action. */
+  returnToBottom(): void {
+    returnToBottom(this);
+  }
+  /** The new-message pill's action. */
+  scrollToNewMessage(): void {
+    scrollToNewMessage(this);
+  }
+  _returnToLatestFromExplicitClick(): Promise<void> {
+    return returnToLatestFromExplicitClick(this);
+  }
+  /** The page route the list is drawn in: the top one when the controller was made. */
+  readonly listRoute: ActiveRoute | null = Nav.route;
+  isListRouteCurrent(): boolean {
+    return this.listRoute === null || this.listRoute.isCurrent;
+  }
+  _beginLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
+    return beginLatestHistory(this, options);
+  }
+  _loadLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
+    return loadLatestHistory(this, options);
+  }
+  _isMissingSingleChatLatest(message: Message | null | undefined): boolean {
+    return isMissingSingleChatLatest(this, message);
   }
   async openSearchMessage(_message: Message): Promise<boolean> {
     return false;
   }
-  _hydrateMessageListFromWarmCache(): void {}
-  _saveWarmMessageCache(): void {}
-  _scheduleSingleChatLatestRecovery(): void {}
+  _hydrateMessageListFromWarmCache(): void {
+    hydrateMessageListFromWarmCache(this);
+  }
+  _saveWarmMessageCache(): void {
+    saveWarmMessageCache(this);
+  }
+  _invalidateWarmMessageCache(): void {
+    ChatWarmMessageCache.invalidateConversation(this.conversationID);
+  }
+  get _warmMessageCacheKey(): string {
+    return warmMessageCacheKey(this);
+  }
+  get _warmMessageCacheBlockReason(): WarmCacheBlockReason | null {
+    return warmMessageCacheBlockReason(this);
+  }
+  _scheduleSingleChatLatestRecovery(): void {
+    scheduleSingleChatLatestRecovery(this);
+  }
   // Read state.
 
   /** The row's visibility callback: true once fully visible, false once fully hidden. */
