@@ -179,7 +179,16 @@ export function scheduleSingleChatLatestRecovery(logic: ChatLogic, clock: Timers
   }, LatestHistoryLimits.recoveryDelayMs);
 }
 
+/** One recovery; its failure ends it quietly, so a recovery asked for meanwhile still runs. */
 async function recoverSingleChatLatest(logic: ChatLogic, current: () => boolean, clock: Timers): Promise<void> {
+  try {
+    await recover(logic, current, clock);
+  } catch (error) {
+    Logger.print(`[ChatLogic] latest recovery failed: ${error instanceof Error ? error.constructor.name : typeof error}`);
+  }
+}
+
+async function recover(logic: ChatLogic, current: () => boolean, clock: Timers): Promise<void> {
   if (!current()) return;
   const keys = logic.singleChatLatestRecoveryKeys;
   const shownKeys = identityKeySet([...logic.messageList.value, ...logic.scrollingCacheMessageList.value]);
