@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { ChatScrollControllerBase, type ChatScrollExtents } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
-import { ChatLatestPosition, LatestPositionLimits } from './chat_latest_position';
+import { ChatLatestPosition, LatestPositionLimits, returnToBottom, returnToLatestFromExplicitClick, type LatestPositionOwner } from './chat_latest_position';
 
 /** A list whose extents, newest row and offset the test moves between frames. */
 class ShiftingList extends ChatScrollControllerBase {
@@ -194,5 +194,133 @@ describe('ChatLatestPosition', () => {
     expect(position.samples).toBe(1);
     position.cancel();
     expect(clock.pendingCount).toBe(0);
+  });
+});
+
+/** The controller as the return to the newest end sees it; each latest load is a step the test ends. */
+class FakeOwner implements LatestPositionOwner {
+  isClosed = false;
+  readonly pageCallbacks = { isClosed: false };
+  readonly scrollController = new ShiftingList();
+  readonly latestPosition = new ChatLatestPosition();
+  readonly hasNewerHistory = { value: true };
+  readonly locatedMessageID = { value: null as string | null };
+  _historyContextKey = 'context-1';
+  _historyWindowKey = 'window-1';
+  latestPositionGeneration = 0;
+  historyTraversalGeneration = 0;
+  viewportGeneration = 0;
+  jumpGeneration = 0;
+  searchViewActive = false;
+  latestHistoryContextKey: string | null = null;
+  latestHistoryPositionRenewal: (() => void) | null = null;
+  routeCurrent = true;
+  pins = 0;
+  /** Each load's ending, in order of start; a load moves the position generation as the traversal reset does. */
+  readonly loads: { end: (changeContext: boolean, stillDetached?: boolean) => void }[] = [];
+
+  isListRouteCurrent(): boolean {
+    return this.routeCurrent;
+  }
+  scrollBottom(): void {
+    this.pins += 1;
+  }
+  _flushScrollingCacheToMessageList(): void {}
+  _beginLatestHistory(options: { onPositionOwned?: () => void } = {}): Promise<void> {
+    this.latestPositionGeneration += 1;
+    options.onPositionOwned?.();
+    return new Promise<void>((resolve) => {
+      this.loads.push({
+        end: (changeContext, stillDetached = true) => {
+          if (changeContext) this._historyContextKey += '+';
+          this.hasNewerHistory.value = stillDetached;
+          resolve();
+        },
+      });
+    });
+  }
+  _returnToLatestFromExplicitClick(): Promise<void> {
+    return returnToLatestFromExplicitClick(this);
+  }
+}
+
+describe('returning to the newest end from a detached window', () => {
+  it('tries again only after the context key held still for 300 ms, and at most three times', async () => {
+    const owner = new FakeOwner();
+    let done = false;
+    void owner._returnToLatestFromExplicitClick().then(() => (done = true));
+    expect(owner.loads).toHaveLength(1);
+    // the load landed while the group policies' fence moved, and the window is still detached
+    owner.loads[0].end(true);
+    await clock.advance(0);
+    await clock.advance(100);
+    // the key moves once more during the wait: the 300 ms start again
+    owner._historyContextKey += '!';
+    await clock.advance(300);
+    expect(owner.loads).toHaveLength(1);
+    await clock.advance(50);
+    expect(owner.loads).toHaveLength(2);
+    owner.loads[1].end(true);
+    await clock.advance(0);
+    await clock.advance(299);
+    expect(owner.loads).toHaveLength(2);
+    await clock.advance(1);
+    expect(owner.loads).toHaveLength(3);
+    owner.loads[2].end(true);
+    await clock.advance(1_000);
+    expect([owner.loads.length, done]).toEqual([3, true]);
+  });
+
+  it.each<[string, (owner: FakeOwner) => void]>([
+    ['the history window moved', (o) => (o._historyWindowKey = 'window-2')],
+    ['another jump began', (o) => (o.jumpGeneration += 1)],
+    ['the user scrolled', (o) => (o.latestPositionGeneration += 1)],
+    ['a search window opened', (o) => (o.searchViewActive = true)],
+    ['a page was pushed over the chat', (o) => (o.routeCurrent = false)],
+  ])('stops during the quiet wait when %s', async (_name, change) => {
+    const owner = new FakeOwner();
+    let done = false;
+    void owner._returnToLatestFromExplicitClick().then(() => (done = true));
+    owner.loads[0].end(true);
+    await clock.advance(100);
+    change(owner);
+    await clock.advance(1_000);
+    expect([owner.loads.length, done]).toEqual([1, true]);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['the context held still', false, true],
+    ['the window reached the newest end', true, false],
+  ])('makes no second attempt when %s', async (_name, changeContext, stillDetached) => {
+    const owner = new FakeOwner();
+    let done = false;
+    void owner._returnToLatestFromExplicitClick().then(() => (done = true));
+    owner.loads[0].end(changeContext, stillDetached);
+    await clock.advance(1_000);
+    expect([owner.loads.length, done]).toEqual([1, true]);
+  });
+
+  it('ends quietly when a load has not landed within 20 s', async () => {
+    const owner = new FakeOwner();
+    let done = false;
+    void owner._returnToLatestFromExplicitClick().then(() => (done = true));
+    await clock.advance(19_999);
+    expect(done).toBe(false);
+    await clock.advance(1);
+    expect(done).toBe(true);
+  });
+
+  it('at the newest end pins; in a detached window renews a load in flight; both clear the highlight and end jumps', () => {
+    const owner = new FakeOwner();
+    owner.hasNewerHistory.value = false;
+    owner.locatedMessageID.value = 'm1';
+    returnToBottom(owner);
+    expect([owner.pins, owner.loads.length, owner.locatedMessageID.value, owner.jumpGeneration]).toEqual([1, 0, null, 1]);
+    owner.hasNewerHistory.value = true;
+    let renewed = 0;
+    owner.latestHistoryContextKey = owner._historyContextKey;
+    owner.latestHistoryPositionRenewal = () => (renewed += 1);
+    returnToBottom(owner);
+    expect([owner.pins, owner.loads.length, renewed, owner.jumpGeneration]).toEqual([1, 1, 1, 2]);
   });
 });
