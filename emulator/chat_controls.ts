@@ -122,12 +122,6 @@ export class ChatControls {
           detail: { group: { groupID, groupName: group.groupName, notification: group.notification }, opUser: { userID: from, nickname: op?.nickname ?? from, faceURL: op?.faceURL ?? '' } },
         });
       }
-      case 'withhold_live': {
-        // the next live message of one device of this user (or this device) is lost on its way
-        const target = text(body, 'target');
-        host.liveWithholds.withholdNext(target);
-        return { target };
-      }
       case 'system_card': {
         const customType = body['customType'];
         if (typeof customType !== 'number' || customType < 906 || customType > 909) throw new Error('a card of 906 to 909');

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
+import { Nav } from '../../../platform/routes/nav';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { LatestPositionLimits } from './chat_latest_position';
 import type { ChatLogic } from './chat_logic';
 import { AB, ALICE, BOB, ChatWorld } from './testing/chat_session';
 
@@ -223,5 +225,34 @@ describe('the one-to-one latest recovery', () => {
       logic._scheduleSingleChatLatestRecovery();
     }
     expect([...logic.singleChatLatestRecoveryKeys]).toEqual(Array.from({ length: 20 }, (_, i) => `c:k${i + 5}`));
+  });
+});
+
+describe('pinning the open chat', () => {
+  it('samples on the chat route and stops at the next sample once a route is pushed over it', async () => {
+    Nav.setTable([
+      { name: '/chat_pinned', page: () => null },
+      { name: '/over_chat', page: () => null },
+    ]);
+    void Nav.push('/chat_pinned');
+    try {
+      const { logic, list } = await openedChat(30);
+      list.layout(logic.filteredMessageList.map((m) => m.clientMsgID!).reverse());
+      logic.scrollBottom();
+      world.frames.frame();
+      expect([logic.latestPosition.running, logic.latestPosition.samples]).toEqual([true, 1]);
+      void Nav.push('/over_chat');
+      await world.clock.advance(LatestPositionLimits.sampleEveryMs);
+      world.frames.frame();
+      expect([logic.latestPosition.running, logic.latestPosition.samples]).toEqual([false, 1]);
+      // the user's scroll ends pinning through the controller's own cancel
+      Nav.back();
+      logic.scrollBottom();
+      const generation = logic.latestPositionGeneration;
+      logic.cancelLatestPosition();
+      expect([logic.latestPosition.running, logic.latestPositionGeneration]).toEqual([false, generation + 1]);
+    } finally {
+      while (Nav.stack.value.length > 0 && Nav.back()) await world.io(1);
+    }
   });
 });
