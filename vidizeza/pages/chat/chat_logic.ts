@@ -181,6 +181,8 @@ export class ChatLogic extends Controller {
   readonly locatedMessageID = new Rx<string | null>(null);
   locateGeneration = 0;
   readonly latestPosition = new ChatLatestPosition();
+  /** The page route the list is drawn in: the top one when the controller was made. */
+  readonly listRoute: ActiveRoute | null = Nav.route;
   latestPositionGeneration = 0;
   jumpWindowLoad: Promise<unknown> | null = null;
   jumpWindowContextKey: string | null = null;
@@ -1905,31 +1907,6 @@ export class ChatLogic extends Controller {
     this.latestPositionGeneration += 1;
     this.latestPosition.cancel();
   }
-  /** The back-to-bottom button's action. */
-  returnToBottom(): void {
-    returnToBottom(this);
-  }
-  /** The new-message pill's action. */
-  scrollToNewMessage(): void {
-    scrollToNewMessage(this);
-  }
-  _returnToLatestFromExplicitClick(): Promise<void> {
-    return returnToLatestFromExplicitClick(this);
-  }
-  /** The page route the list is drawn in: the top one when the controller was made. */
-  readonly listRoute: ActiveRoute | null = Nav.route;
-  isListRouteCurrent(): boolean {
-    return this.listRoute === null || this.listRoute.isCurrent;
-  }
-  _beginLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
-    return beginLatestHistory(this, options);
-  }
-  _loadLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
-    return loadLatestHistory(this, options);
-  }
-  _isMissingSingleChatLatest(message: Message | null | undefined): boolean {
-    return isMissingSingleChatLatest(this, message);
-  }
   async openSearchMessage(_message: Message): Promise<boolean> {
     return false;
   }
@@ -1950,6 +1927,29 @@ export class ChatLogic extends Controller {
   }
   _scheduleSingleChatLatestRecovery(): void {
     scheduleSingleChatLatestRecovery(this);
+  }
+  /** The back-to-bottom button's action. */
+  returnToBottom(): void {
+    returnToBottom(this);
+  }
+  /** The new-message pill's action. */
+  scrollToNewMessage(): void {
+    scrollToNewMessage(this);
+  }
+  _returnToLatestFromExplicitClick(): Promise<void> {
+    return returnToLatestFromExplicitClick(this);
+  }
+  isListRouteCurrent(): boolean {
+    return this.listRoute === null || this.listRoute.isCurrent;
+  }
+  _beginLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
+    return beginLatestHistory(this, options);
+  }
+  _loadLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
+    return loadLatestHistory(this, options);
+  }
+  _isMissingSingleChatLatest(message: Message | null | undefined): boolean {
+    return isMissingSingleChatLatest(this, message);
   }
   // Read state.
 
