@@ -108,6 +108,8 @@ describe('the chat list at its newest end', () => {
     await a.page.evaluate(() => window.__chatPage!.detach(150, 60));
     await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: true });
     await a.page.waitForSelector(backToBottom, WAIT);
+    // the new traversal's first older page lands above the window before the list is read
+    await expect.poll(async () => (await positionState(a.page)).rows, WAIT).toBeGreaterThanOrEqual(80);
     await scrollUp(a.page, 120);
     await expect.poll(async () => (await layout(a.page)).visible, WAIT).not.toEqual([]);
     // the list at rest: two looks a frame apart agree
