@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { ChatScrollControllerBase, type ChatScrollExtents } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
-import { ChatLatestPosition, LatestPositionLimits, returnToBottom, returnToLatestFromExplicitClick, type LatestPositionOwner } from './chat_latest_position';
+import { ChatLatestPosition, LatestPositionLimits, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage, type LatestPositionOwner } from './chat_latest_position';
 
 /** A list whose extents, newest row and offset the test moves between frames. */
 class ShiftingList extends ChatScrollControllerBase {
@@ -225,7 +225,10 @@ class FakeOwner implements LatestPositionOwner {
   scrollBottom(): void {
     this.pins += 1;
   }
-  _flushScrollingCacheToMessageList(): void {}
+  flushes = 0;
+  _flushScrollingCacheToMessageList(): void {
+    this.flushes += 1;
+  }
   _beginLatestHistory(options: { onPositionOwned?: () => void } = {}): Promise<void> {
     this.latestPositionGeneration += 1;
     options.onPositionOwned?.();
@@ -322,5 +325,15 @@ describe('returning to the newest end from a detached window', () => {
     owner.latestHistoryPositionRenewal = () => (renewed += 1);
     returnToBottom(owner);
     expect([owner.pins, owner.loads.length, renewed, owner.jumpGeneration]).toEqual([1, 1, 1, 2]);
+  });
+
+  it('the pill merges the held-back rows and pins, or in a detached window reloads the newest rows', () => {
+    const owner = new FakeOwner();
+    owner.hasNewerHistory.value = false;
+    scrollToNewMessage(owner);
+    expect([owner.flushes, owner.pins, owner.loads.length]).toEqual([1, 1, 0]);
+    owner.hasNewerHistory.value = true;
+    scrollToNewMessage(owner);
+    expect([owner.flushes, owner.pins, owner.loads.length]).toEqual([1, 1, 1]);
   });
 });
