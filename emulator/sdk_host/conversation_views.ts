@@ -268,6 +268,7 @@ export function deliverMessage(
     if (userID !== options.skip) {
       options.mark?.(userID, state);
       for (const device of devicesOf(host, userID)) {
+        if (host.liveWithholds.take(device, String(json['clientMsgID'] ?? ''))) continue;
         notifyDevice(host, device, 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(withLocalEx(device, json)) });
       }
     }

@@ -19,6 +19,7 @@ import { listenerMethods, loginMethods } from './login_methods';
 import { messageMethods } from './message_methods';
 import { deliverMissed } from './missed_events';
 import { EventControls } from './event_controls';
+import { LiveMessageWithholds } from './live_withholds';
 import { ServerState } from './server_state';
 import { SessionEvents } from './session_events';
 import { signalingMethods } from './signaling_methods';
@@ -58,6 +59,8 @@ export class SdkHost {
   readonly sessionEvents = new SessionEvents(this);
   /** Events without an emulated action behind them, on demand. */
   readonly eventControls = new EventControls(this);
+  /** Live messages kept from a device, as if their events were lost. */
+  readonly liveWithholds = new LiveMessageWithholds();
   /** How the conversation list is reported (aliases, a slow full read). */
   readonly conversationListControls = new ConversationListControls();
   /** The latest device of each device ID. */

@@ -1,4 +1,5 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 
 type InvalidationListener = (conversationKey: string | null) => void;
 
@@ -49,3 +50,6 @@ export class ChatWarmMessageCache {
     return `${ChatWarmMessageCache.generation}:${ChatWarmMessageCache._revisions.get(conversationKey) ?? 0}`;
   }
 }
+
+// rows shown under one login are nobody's once the certificate is removed or replaced
+DataSp.certificateListeners.add(() => ChatWarmMessageCache.clear());

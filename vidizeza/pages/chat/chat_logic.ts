@@ -88,6 +88,9 @@ import { ChatDateJump } from './chat_date_jump';
 import { ChatMessageJump } from './chat_message_jump';
 import { ChatMessageLocation } from './chat_message_location';
 import { ChatSearchOpening, type OpenSearchMessageOptions } from './chat_search_opening';
+import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
+import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './chat_latest_history';
+import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './chat_warm_rows';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
@@ -181,13 +184,13 @@ export class ChatLogic extends Controller {
   programmaticScroll = false;
   readonly locatedMessageID = new Rx<string | null>(null);
   locateGeneration = 0;
-  latestPosition: { cancel(): void } = { cancel: () => undefined };
+  readonly latestPosition = new ChatLatestPosition();
   latestPositionGeneration = 0;
   jumpWindowLoad: Promise<unknown> | null = null;
   jumpWindowContextKey: string | null = null;
   dateScrollFuture: Promise<unknown> | null = null;
-  /** The page route that holds the chat list; the page sets it. */
-  listRoute: ActiveRoute | null = null;
+  /** The page route that holds the chat list: the top one when the controller was made, until the page sets its own. */
+  listRoute: ActiveRoute | null = Nav.route;
   private readonly _location = new ChatMessageLocation(this);
   private readonly _jump = new ChatMessageJump(this);
   private readonly _dateJump = new ChatDateJump(this);
@@ -214,10 +217,10 @@ export class ChatLogic extends Controller {
   historyRepairFuture: Promise<void> | null = null;
   historyRepairWindowKey: string | null = null;
   historyRepairGeneration = 0;
-  latestHistoryStart: Message | null = null;
-  latestHistoryRequest: Promise<void> | null = null;
+  latestHistoryStart: Promise<void> | null = null;
+  latestHistoryRequest: Promise<AdvancedMessage> | null = null;
   latestHistoryContextKey: string | null = null;
-  latestHistoryPositionRenewal: Promise<void> | null = null;
+  latestHistoryPositionRenewal: (() => void) | null = null;
   singleChatLatestRecoveryTimer: TimerHandle | null = null;
   readonly singleChatLatestRecoveryGate = new TrailingAsyncRequestGate();
   readonly singleChatLatestRecoveryKeys = new Set<string>();
@@ -1904,8 +1907,12 @@ export class ChatLogic extends Controller {
 
   // Filled by the positions-and-jumps and read-state items.
 
-  scrollBottom(): void {}
+  /** Pins the list to the newest end while the layout settles; never fails. */
+  scrollBottom(): void {
+    pinListToLatest(this);
+  }
   cancelLatestPosition(): void {
+    this.latestPositionGeneration += 1;
     this.latestPosition.cancel();
   }
   openSearchMessage(message: Message, options: OpenSearchMessageOptions = {}): Promise<boolean> {
@@ -1960,9 +1967,47 @@ export class ChatLogic extends Controller {
   _scrollToVisibleMessage(clientMsgID: string, serverMsgID: string, isCurrent: () => boolean): Promise<boolean> {
     return this._location.scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent);
   }
-  _hydrateMessageListFromWarmCache(): void {}
-  _saveWarmMessageCache(): void {}
-  _scheduleSingleChatLatestRecovery(): void {}
+  _hydrateMessageListFromWarmCache(): void {
+    hydrateMessageListFromWarmCache(this);
+  }
+  _saveWarmMessageCache(): void {
+    saveWarmMessageCache(this);
+  }
+  _invalidateWarmMessageCache(): void {
+    ChatWarmMessageCache.invalidateConversation(this.conversationID);
+  }
+  get _warmMessageCacheKey(): string {
+    return warmMessageCacheKey(this);
+  }
+  get _warmMessageCacheBlockReason(): WarmCacheBlockReason | null {
+    return warmMessageCacheBlockReason(this);
+  }
+  _scheduleSingleChatLatestRecovery(): void {
+    scheduleSingleChatLatestRecovery(this);
+  }
+  /** The back-to-bottom button's action. */
+  returnToBottom(): void {
+    returnToBottom(this);
+  }
+  /** The new-message pill's action. */
+  scrollToNewMessage(): void {
+    scrollToNewMessage(this);
+  }
+  _returnToLatestFromExplicitClick(): Promise<void> {
+    return returnToLatestFromExplicitClick(this);
+  }
+  isListRouteCurrent(): boolean {
+    return this.listRoute === null || this.listRoute.isCurrent;
+  }
+  _beginLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
+    return beginLatestHistory(this, options);
+  }
+  _loadLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
+    return loadLatestHistory(this, options);
+  }
+  _isMissingSingleChatLatest(message: Message | null | undefined): boolean {
+    return isMissingSingleChatLatest(this, message);
+  }
   // Read state.
 
   /** The row's visibility callback: true once fully visible, false once fully hidden. */

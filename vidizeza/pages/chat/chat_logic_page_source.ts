@@ -135,7 +135,15 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   scrollToNewMessage(): void {
-    this.scrollController.jumpTo(0);
+    this.logic.scrollToNewMessage();
+  }
+
+  returnToBottom(): void {
+    this.logic.returnToBottom();
+  }
+
+  cancelLatestPosition(): void {
+    this.logic.cancelLatestPosition();
   }
 
   getShowTime(message: Message): string | null {

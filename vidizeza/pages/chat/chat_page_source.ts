@@ -42,6 +42,10 @@ export interface ChatPageSource {
   canLoadHistoryAtViewportEdge(): boolean;
   markMessageAsRead(message: Message, visible: boolean): void;
   scrollToNewMessage(): void;
+  /** The back-to-bottom action; a page without one shows no button. */
+  returnToBottom?(): void;
+  /** Ends the list's pinning to its newest end (the user's hand on the list). */
+  cancelLatestPosition?(): void;
   getShowTime(message: Message): string | null;
   clickLinkText(text: string, type: PatternType): Promise<void>;
   setQuoteMsg(message: Message | null): void;

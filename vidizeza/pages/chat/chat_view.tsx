@@ -10,7 +10,9 @@ import { ChatMessageRow } from '../../../vidovovi_zudizi/src/widgets/chat/chat_m
 import { topNoticeOrEmpty } from '../../../vidovovi_zudizi/src/widgets/chat/chat_notice_view';
 import { chatTextPatterns } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text';
 import { NewMessageIndicator } from '../../../vidovovi_zudizi/src/widgets/chat/new_message_indicator';
+import { ChatBackToBottom } from '../../widgets/small_views';
 import { ChatHistoryStatus } from './chat_history_status';
+import { ChatLatestPositionBoundary } from './chat_latest_position_boundary';
 import type { ChatPageSource } from './chat_page_source';
 
 /** The pale yellow of a located message's row. */
@@ -70,20 +72,27 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
       )}
       {topNoticeOrEmpty(announcement)}
       <div className="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <ChatListView
-          scrollController={source.scrollController}
-          itemCount={ids.length}
-          itemKey={(index) => ids[index]}
-          itemBuilder={(index) => <ChatMessageRow records={source.records} id={ids[index]} build={build} />}
-          onScrollToBottomLoad={() => source.onScrollToBottomLoad()}
-          onScrollToTopLoad={() => source.onScrollToTopLoad()}
-          onScrollToTop={() => source.onScrollToTop()}
-          canLoad={() => source.canLoadHistoryAtViewportEdge()}
-          enableTopLoad={hasNewer}
-          identity={identity}
-        />
+        <ChatLatestPositionBoundary onCancel={() => source.cancelLatestPosition?.()}>
+          <ChatListView
+            scrollController={source.scrollController}
+            itemCount={ids.length}
+            itemKey={(index) => ids[index]}
+            itemBuilder={(index) => <ChatMessageRow records={source.records} id={ids[index]} build={build} />}
+            onScrollToBottomLoad={() => source.onScrollToBottomLoad()}
+            onScrollToTopLoad={() => source.onScrollToTopLoad()}
+            onScrollToTop={() => source.onScrollToTop()}
+            canLoad={() => source.canLoadHistoryAtViewportEdge()}
+            enableTopLoad={hasNewer}
+            identity={identity}
+          />
+        </ChatLatestPositionBoundary>
         <ChatHistoryStatus showLoading={loading} showRetry={retry} onRetry={() => source.retryInitialHistory()} />
         <div style={{ position: 'absolute', bottom: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          {source.returnToBottom !== undefined && (
+            <div style={{ position: 'absolute', bottom: 44, pointerEvents: 'auto' }}>
+              <ChatBackToBottom scrollController={source.scrollController} newerMessagesPending={hasNewer} onPressed={() => source.returnToBottom?.()} />
+            </div>
+          )}
           <div style={{ pointerEvents: 'auto' }}>
             <NewMessageIndicator count={hasNewer ? 0 : held} onTap={() => source.scrollToNewMessage()} />
           </div>

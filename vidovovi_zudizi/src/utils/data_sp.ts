@@ -83,6 +83,13 @@ async function writeCertificate<T>(action: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Told synchronously of every write or removal of the login certificate, as its generation moves. */
+const certificateListeners = new Set<() => void>();
+
+function notifyCertificateChanged(): void {
+  for (const listener of [...certificateListeners]) listener();
+}
+
 async function storeCertificateText(text: string | null): Promise<boolean> {
   if (!_secureLoaded) return false;
   try {
@@ -161,6 +168,9 @@ export const DataSp = {
     return LoginGenerations.certificate;
   },
 
+  /** Listeners of certificate writes and removals; memory kept for one login adds itself here. */
+  certificateListeners,
+
   /**
    * The per-user key: the format filled with the SDK's login user and `key2`.
    * Before the first SDK login the stored certificate's user stands in; with
@@ -203,6 +213,7 @@ export const DataSp = {
   putLoginCertificate(certificate: LoginCertificate): Promise<boolean> {
     LoginGenerations.certificate += 1;
     const generation = ++LoginGenerations.login;
+    notifyCertificateChanged();
     ForcedLogoutState.forced = false;
     const text = JSON.stringify(certificate.toJson());
     return writeCertificate(async () => {
@@ -214,6 +225,7 @@ export const DataSp = {
   removeLoginCertificate(): Promise<boolean> {
     LoginGenerations.certificate += 1;
     const generation = ++LoginGenerations.login;
+    notifyCertificateChanged();
     return writeCertificate(async () => {
       if (LoginGenerations.login !== generation) return false;
       return storeCertificateText(null);

@@ -51,6 +51,7 @@ export class ChatWorld {
     setFramePort(this.frames);
     Get.reset();
     this.emulator.host.faults.clear();
+    this.emulator.host.liveWithholds.clear();
     // rows a closed page kept belong to the chat of the test before
     ChatWarmMessageCache.clear();
     // every test starts from an empty chat between Alice and Bob

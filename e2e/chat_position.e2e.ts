@@ -1,0 +1,187 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { postAsPeer } from '../emulator/chat_controls';
+import type { SdkHost } from '../emulator/sdk_host/sdk_host';
+import { MessageStatus, newClientMsgID, newServerMsgID } from '../emulator/sdk_host/server_state';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const HISTORY = 300;
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+/** A long chat of Dave's own texts to Carol (nothing unread), stored as if it had arrived long ago. */
+function seedLongChat(host: SdkHost): void {
+  const state = host.state;
+  const conversation = state.singleConversation(DAVE.userID, CAROL.userID);
+  if (conversation.messages.length >= HISTORY) return;
+  const start = Date.now() - 10_000_000;
+  for (let n = 0; n < HISTORY; n++) {
+    state.appendMessage(conversation, {
+      clientMsgID: newClientMsgID(),
+      serverMsgID: newServerMsgID(),
+      createTime: start + n * 1_000,
+      sendTime: start + n * 1_000,
+      sessionType: 1,
+      sendID: DAVE.userID,
+      recvID: CAROL.userID,
+      groupID: '',
+      msgFrom: 100,
+      contentType: 101,
+      senderNickname: DAVE.userID,
+      senderFaceUrl: '',
+      status: MessageStatus.sent,
+      isRead: false,
+      localEx: '',
+      // rows of a few heights, so that the list measures as it goes
+      textElem: { content: `history ${n}${n % 3 === 0 ? ' with a longer line that wraps onto a second line on a phone' : ''}` },
+    });
+  }
+  for (const userID of state.participants(conversation)) state.userConversation(userID, conversation.conversationID, true);
+}
+
+/** Carol writes to Dave from another device. */
+function fromCarol(host: SdkHost, text: string): void {
+  postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: text } } });
+}
+
+function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
+  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
+  await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
+  await expect.poll(async () => (await rows(page)).length, WAIT).toBeGreaterThan(5);
+}
+
+const rows = (page: Page) => page.evaluate(() => window.__chatPage!.rows());
+const positionState = (page: Page) => page.evaluate(() => window.__chatPage!.positionState());
+
+/** Where the drawn rows stand: each row's key with its top edge in the list, and the newest row's bottom gap. */
+const layout = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
+    const area = list.getBoundingClientRect();
+    const drawn = [...list.querySelectorAll<HTMLElement>('.chat-list-row')].map((row) => {
+      const box = row.getBoundingClientRect();
+      return { key: row.dataset['rowKey'] ?? '', index: Number(row.dataset['displayIndex']), top: box.top - area.top, bottom: box.bottom - area.top };
+    });
+    const visible = drawn.filter((r) => r.bottom > 0 && r.top < area.height).sort((a, b) => a.top - b.top);
+    const newest = drawn.find((r) => r.index === 0);
+    // within a pixel: device pixels put edges on halves
+    return { visible: visible.map((r) => [r.key, Math.round(r.top)] as const), newestAtBottom: newest !== undefined && Math.abs(area.height - newest.bottom) <= 1 };
+  });
+
+/** Whether the newest row sits on the list's bottom edge (within a pixel), at each of `frames` frames. */
+const newestAtBottomOverFrames = (page: Page, frames: number) =>
+  page.evaluate(async (count) => {
+    const gaps: boolean[] = [];
+    for (let i = 0; i < count; i++) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
+      const row = list.querySelector<HTMLElement>('.chat-list-row[data-display-index="0"]');
+      gaps.push(row !== null && Math.abs(list.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom) <= 1);
+    }
+    return gaps;
+  }, frames);
+
+/** The user's finger moves the list up by `px` (towards older rows). */
+async function scrollUp(page: Page, px: number): Promise<void> {
+  const list = await page.locator('main[data-route="/chat"] .chat-list').boundingBox();
+  await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
+  await page.mouse.wheel(0, -px);
+}
+
+const backToBottom = '[data-key="chat-back-to-bottom"]';
+const pill = '.new-message-indicator';
+
+describe('the chat list at its newest end', () => {
+  test('detached in a long chat, a message from B does not move the list; back to bottom reloads the newest 40 and holds the newest row at the bottom', async ({ served, browser }) => {
+    seedLongChat(served.emulator.host);
+    const a = await signedIn(browser, served.origin, DAVE);
+    await openChat(a.page);
+    await a.page.evaluate(() => window.__chatPage!.detach(150, 60));
+    await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: true });
+    await a.page.waitForSelector(backToBottom, WAIT);
+    // the new traversal's first older page lands above the window before the list is read
+    await expect.poll(async () => (await positionState(a.page)).rows, WAIT).toBeGreaterThanOrEqual(80);
+    await scrollUp(a.page, 120);
+    await expect.poll(async () => (await layout(a.page)).visible, WAIT).not.toEqual([]);
+    // the list at rest: two looks a frame apart agree
+    let before = await layout(a.page);
+    await expect.poll(async () => {
+      const now = await layout(a.page);
+      const same = JSON.stringify(now.visible) === JSON.stringify(before.visible);
+      before = now;
+      return same;
+    }, WAIT).toBe(true);
+
+    fromCarol(served.emulator.host, 'while you read old rows');
+    await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: true, held: 1 });
+    expect((await layout(a.page)).visible).toEqual(before.visible);
+    // a detached window shows no count: its newest rows are not loaded
+    expect(await a.page.locator(pill).count()).toBe(0);
+
+    const asked = new Set(served.emulator.host.callLog);
+    await a.page.click(backToBottom);
+    await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: false, held: 0 });
+    // one load of the newest 40 (the list then pages on from there as after any new traversal)
+    const latest = served.emulator.host.callLog.filter((c) => !asked.has(c) && c.method === 'getAdvancedHistoryMessageList' && (c.args as { count?: number }).count === 40);
+    expect(latest).toHaveLength(1);
+    await expect.poll(async () => (await rows(a.page))[0]?.text, WAIT).toBe('while you read old rows');
+    await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
+    // the rows settle under the pinning: the newest row stays on the bottom edge
+    expect(await newestAtBottomOverFrames(a.page, 30)).toEqual(Array(30).fill(true));
+    await expect.poll(() => a.page.locator(backToBottom).count(), WAIT).toBe(0);
+  });
+
+  test('scrolled up inside the newest window, B\'s messages raise the pill\'s count and a tap shows them at the bottom', async ({ served, browser }) => {
+    seedLongChat(served.emulator.host);
+    const a = await signedIn(browser, served.origin, DAVE);
+    await openChat(a.page);
+    await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
+    await scrollUp(a.page, 400);
+    await a.page.waitForSelector(backToBottom, WAIT);
+    let before = await layout(a.page);
+    await expect.poll(async () => {
+      const now = await layout(a.page);
+      const same = JSON.stringify(now.visible) === JSON.stringify(before.visible);
+      before = now;
+      return same;
+    }, WAIT).toBe(true);
+
+    fromCarol(served.emulator.host, 'pill one');
+    await expect.poll(() => a.page.locator(pill).textContent(), WAIT).toBe('1 New Messages');
+    fromCarol(served.emulator.host, 'pill two');
+    await expect.poll(() => a.page.locator(pill).textContent(), WAIT).toBe('2 New Messages');
+    expect((await layout(a.page)).visible).toEqual(before.visible);
+    expect((await positionState(a.page)).detached).toBe(false);
+
+    await a.page.locator(pill).tap();
+    await expect.poll(async () => (await rows(a.page)).slice(0, 2).map((r) => r.text), WAIT).toEqual(['pill two', 'pill one']);
+    await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
+    expect(await a.page.locator(pill).count()).toBe(0);
+    expect(await newestAtBottomOverFrames(a.page, 10)).toEqual(Array(10).fill(true));
+  });
+
+  test('a live message the phone never got comes in with the conversation update, once', async ({ served, browser }) => {
+    seedLongChat(served.emulator.host);
+    const a = await signedIn(browser, served.origin, DAVE);
+    await openChat(a.page);
+    const host = served.emulator.host;
+    host.liveWithholds.withholdNext(DAVE.userID);
+    fromCarol(host, 'lost on its way');
+    expect(host.liveWithholds.withheld).toHaveLength(1);
+    await expect.poll(async () => (await rows(a.page)).filter((r) => r.text === 'lost on its way').length, WAIT).toBe(1);
+    await expect.poll(async () => (await rows(a.page))[0]?.text, WAIT).toBe('lost on its way');
+    // a later live message lands after it, and the recovered row stays single
+    fromCarol(host, 'and one that arrived');
+    await expect.poll(async () => (await rows(a.page)).slice(0, 2).map((r) => r.text), WAIT).toEqual(['and one that arrived', 'lost on its way']);
+    expect((await rows(a.page)).filter((r) => r.text === 'lost on its way')).toHaveLength(1);
+  });
+});
