@@ -261,7 +261,12 @@ export interface ChatPicturePreviewArgs {
   onLongPress: ((url: string) => void) | null;
 }
 
-export function previewUrlPicture(sources: readonly MediaSource[], currentIndex = 0, onLongPress: ((url: string) => void) | null = null): Promise<unknown> {
+/** The viewer's long press: the one-entry download sheet, whose entry saves the picture at `url` to the gallery. */
+export function openSavePictureSheet(url: string): void {
+  void IMViews.openDownloadSheet(() => void saveUrlMedia(url, 'picture').catch(() => undefined));
+}
+
+export function previewUrlPicture(sources: readonly MediaSource[], currentIndex = 0, onLongPress: ((url: string) => void) | null = openSavePictureSheet): Promise<unknown> {
   const args: ChatPicturePreviewArgs = { sources, currentIndex, onLongPress };
   return Nav.push(MediaRoutes.chatPicturePreview, { arguments: args, preventDuplicates: false });
 }
