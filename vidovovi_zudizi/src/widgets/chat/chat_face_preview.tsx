@@ -1,10 +1,9 @@
-import { useContext, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { PULL_DOWN_POP_CONFIG, type Offset, type Size } from '../../../../photo_browser/define';
 import { NetworkImageSource, type ImageChunk, type ImageSource, type LoadedImage } from '../../../../photo_browser/image_source';
 import { PageGestures } from '../../../../photo_browser/page/page_mixin';
 import { progressValue } from '../../../../photo_browser/page/photo_page_loads';
 import { Nav } from '../../../../platform/routes/nav';
-import { RouteContext } from '../../../../platform/routes/route_context';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../res/strings';
 import { PICTURE_ERROR_ASSET, PROGRESS_BOX_SIZE, PROGRESS_STROKE_WIDTH } from '../../utils/image_util';
@@ -133,9 +132,8 @@ export function ChatFacePreview({ url, sourceFor = (u) => new NetworkImageSource
   );
 }
 
-/** The custom emoji page of its route; its argument is `{ url }`. */
+/** The custom emoji page of its route (a page builder); its argument is `{ url }`. */
 export function ChatFacePreviewRoutePage() {
-  const scope = useContext(RouteContext);
-  const args = ((scope?.route.arguments ?? Nav.arguments) ?? {}) as { url?: unknown };
+  const args = (Nav.arguments ?? {}) as { url?: unknown };
   return <ChatFacePreview url={typeof args.url === 'string' ? args.url : ''} />;
 }

@@ -1,9 +1,8 @@
-import { useContext, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { LoaderImageSource, type ImageSource } from '../../../../photo_browser/image_source';
 import { PhotoBrowser } from '../../../../photo_browser/photo_browser';
 import { orientationPort, type DeviceOrientation } from '../../../../platform/orientation/orientation';
 import { Nav } from '../../../../platform/routes/nav';
-import { RouteContext } from '../../../../platform/routes/route_context';
 import { StrRes } from '../../res/strings';
 import { isConfiguredMediaUrl } from '../../utils/media_hosts';
 import { MediaPreviewDeps, type ChatPicturePreviewArgs, type MediaSource } from '../../utils/media_preview';
@@ -139,13 +138,13 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, prefetc
   );
 }
 
-/** The viewer as the page of its route. */
+function sourcesOf(value: unknown): MediaSource[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((s: Partial<MediaSource> | null) => ({ url: typeof s?.url === 'string' ? s.url : '', thumbnail: typeof s?.thumbnail === 'string' ? s.thumbnail : '' }));
+}
+
+/** The viewer as the page of its route (a page builder: it reads the route's arguments as it opens). */
 export function ChatPicturePreviewRoutePage() {
-  const scope = useContext(RouteContext);
-  const args = ((scope?.route.arguments ?? Nav.arguments) ?? {}) as Partial<ChatPicturePreviewArgs>;
-  const sources = Array.isArray(args.sources)
-    ? args.sources.map((s) => ({ url: typeof s?.url === 'string' ? s.url : '', thumbnail: typeof s?.thumbnail === 'string' ? s.thumbnail : '' }))
-    : [];
-  const [stable] = useState(sources);
-  return <ChatPicturePreview sources={stable} currentIndex={typeof args.currentIndex === 'number' ? args.currentIndex : 0} onLongPress={typeof args.onLongPress === 'function' ? args.onLongPress : null} />;
+  const args = (Nav.arguments ?? {}) as Partial<ChatPicturePreviewArgs>;
+  return <ChatPicturePreview sources={sourcesOf(args.sources)} currentIndex={typeof args.currentIndex === 'number' ? args.currentIndex : 0} onLongPress={typeof args.onLongPress === 'function' ? args.onLongPress : null} />;
 }

@@ -54,7 +54,7 @@ export function chatVideoEngineFor(source: VideoSource): Promise<VideoEngine> {
   return Promise.resolve(new HtmlVideoEngine(videoElement(), source.url ?? ''));
 }
 
-/** What the player reaches outside itself; tests give their own. */
+/** What the player reaches outside itself; tests give their own (or stand in for the shipped ones). */
 export interface ChatVideoPlayerDeps {
   readonly service: () => CachedVideoControllerService;
   readonly localFileEngine: (path: string) => Promise<VideoEngine>;
@@ -62,7 +62,7 @@ export interface ChatVideoPlayerDeps {
   readonly fileExists: (path: string) => Promise<boolean>;
 }
 
-export const defaultChatVideoPlayerDeps: ChatVideoPlayerDeps = {
+export const defaultChatVideoPlayerDeps: { -readonly [K in keyof ChatVideoPlayerDeps]: ChatVideoPlayerDeps[K] } = {
   service: () => new CachedVideoControllerService(urlFileCache(), chatVideoEngineFor, undefined, (path) => fileStore().size(path)),
   localFileEngine: (path) => storeFileVideoEngine(path),
   storageAllowed: () => Permissions.checkStorage(),
