@@ -269,8 +269,9 @@ export class PageGestures {
     const target = settledOffset(scale, from.offset, page);
     this._onScaleChanged?.(scale);
     this._run({ kind: 'linear', ms: PAGE_ANIMATION_MS }, (t) => {
-      const zoom = lerp(from.zoom, scale, t);
-      const o = { dx: lerp(from.offset.dx, target.dx, t), dy: lerp(from.offset.dy, target.dy, t) };
+      // the last frame lands exactly on the bound
+      const zoom = t >= 1 ? scale : lerp(from.zoom, scale, t);
+      const o = t >= 1 ? target : { dx: lerp(from.offset.dx, target.dx, t), dy: lerp(from.offset.dy, target.dy, t) };
       this.hit = hitOf(zoom, o, page.width);
       this._set({ zoom, offset: o });
     });
