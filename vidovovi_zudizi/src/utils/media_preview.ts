@@ -218,8 +218,7 @@ export function mediaPagerBrowserOptions(
     imageProviderBuilder: (i) => browserImageSource(pictureSource(messages[i], false, mayUseLocal), load),
     thumbImageProviderBuilder: (i) => browserImageSource(pictureSource(messages[i], true, mayUseLocal), load),
     customChildBuilder: (i) => {
-      const video = pagerVideoPage(messages[i], i, options, mayUseLocal);
-      return mediaPagerVideoChild({ src: video.file ?? video.url ?? '', coverUrl: video.coverUrl, autoPlay: video.autoPlay, muted: video.muted });
+      return mediaPagerVideoChild(pagerVideoPage(messages[i], i, options, mayUseLocal));
     },
     loadFailedChild: createElement(MediaPagerLoadFailed, { text: StrRes.imageLoadFailedTapRetry }),
     pageCodeBuilder: (current, total) => createElement(MediaPagerIndicator, { text: `${current}/${total}` }),
