@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingImmersiveMode, setImmersiveMode } from '../../../../platform/immersive/immersive_mode';
 import { Nav } from '../../../../platform/routes/nav';
 import { RouterHost } from '../../../../platform/routes/router_host';
+import { setImageCache } from '../../../../platform/media/url_caches';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { BuildConfig } from '../../build_config';
 import { installTranslations } from '../../res/language';
@@ -166,6 +167,18 @@ describe('ChatPicturePreview', () => {
     });
     await act(() => clock.advance(1_000));
     expect(Nav.currentRoute()).toBe(CHAT);
+  });
+
+  it('closing drops the full pictures from memory and keeps the thumbnails the bubbles draw', async () => {
+    const { browser } = await open(pictures(2));
+    const evicted: string[] = [];
+    setImageCache({ load: (url) => Promise.resolve(`blob:${url}`), evict: (url) => evicted.push(url) });
+    await act(async () => {
+      pointer(browser(), 'down', 1, 500, 400);
+      pointer(browser(), 'up', 1, 500, 400);
+    });
+    await act(() => clock.advance(1_000));
+    expect(evicted.sort()).toEqual([`${MEDIA}/p0.png`, `${MEDIA}/p1.png`]);
   });
 
   it('a long press on the second of three offers its full url, not its thumbnail, and does not close', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { LoaderImageSource, type ImageSource } from '../../../../photo_browser/image_source';
 import { PhotoBrowser } from '../../../../photo_browser/photo_browser';
+import { imageCache } from '../../../../platform/media/url_caches';
 import { orientationPort, type DeviceOrientation } from '../../../../platform/orientation/orientation';
 import { Nav } from '../../../../platform/routes/nav';
 import { StrRes } from '../../res/strings';
@@ -91,6 +92,10 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, prefetc
 
   // one source per page for the viewer's life, so a page that comes back keeps its load
   const pages = useMemo(() => sources.map((s) => ({ full: pictureSource(s.url), thumb: pictureSource(s.thumbnail) })), [sources]);
+  // the full pictures leave memory with the viewer; thumbnails stay, the chat's bubbles draw them too
+  useEffect(() => () => {
+    for (const s of sources) if (s.url !== '' && !sources.some((o) => o.thumbnail === s.url)) imageCache().evict(s.url);
+  }, [sources]);
 
   const close = () => void Nav.back();
   const longPress = () => {
