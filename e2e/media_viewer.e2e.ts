@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
+import { encodePng } from '../emulator/map_tiles';
 import { SDK_METHOD_CHANNEL } from '../emulator/sdk_host/sdk_host';
 import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
@@ -24,17 +25,16 @@ function ffmpeg(args: string[]): Promise<void> {
   });
 }
 
-const picture = (i: number) => join(MEDIA, `viewer_photo${i}.png`);
 const CLIP = join(MEDIA, 'viewer_clip.webm');
+const COLOURS: readonly (readonly [number, number, number])[] = [[220, 40, 40], [40, 180, 60], [40, 80, 220], [230, 210, 40], [150, 60, 180]];
+/** An 800 × 400 picture of one colour, as an uploaded photo. */
+const picture = (i: number) => ({ name: `viewer_photo${i}.png`, bytes: new Uint8Array(encodePng(800, 400, () => COLOURS[i])) });
 
+// only the clip needs ffmpeg; it is small, so a loaded machine makes it in time
 beforeAll(async () => {
   await mkdir(MEDIA, { recursive: true });
-  const colours = ['red', 'green', 'blue', 'yellow', 'purple'];
-  await Promise.all([
-    ...colours.map((c, i) => ffmpeg(['-f', 'lavfi', '-i', `color=c=${c}:s=800x400`, '-frames:v', '1', picture(i)])),
-    ffmpeg(['-f', 'lavfi', '-i', 'testsrc=duration=3:size=320x240:rate=25', '-c:v', 'libvpx', '-b:v', '300k', '-f', 'webm', CLIP]),
-  ]);
-}, 60_000);
+  await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=duration=2:size=160x120:rate=25', '-c:v', 'libvpx', '-b:v', '200k', '-f', 'webm', CLIP]);
+}, 120_000);
 
 const test = browserTest(() => ({ root: E2E_PROBE }), {
   chromiumArgs: ['--autoplay-policy=no-user-gesture-required'],
@@ -42,7 +42,7 @@ const test = browserTest(() => ({ root: E2E_PROBE }), {
 });
 
 /** Uploads the files as a signed-in device does through the SDK binding; answers their served URLs. */
-async function upload(emulator: RunningEmulator, files: readonly string[]): Promise<string[]> {
+async function upload(emulator: RunningEmulator, files: readonly { name: string; bytes: Uint8Array }[]): Promise<string[]> {
   const deviceId = 'e2e-viewer';
   const device = webSocketDevice(emulator, deviceId);
   try {
@@ -50,7 +50,7 @@ async function upload(emulator: RunningEmulator, files: readonly string[]): Prom
     await device.invoke(SDK_METHOD_CHANNEL, 'login', { userID: '1000001', token: seedImToken(emulator.host, '1000001') });
     const send = httpFileUploader({ origin: emulator.origin, deviceId, secret: () => device.deviceSecret });
     const urls: string[] = [];
-    for (const file of files) urls.push(`${emulator.origin}${await send(new Uint8Array(await readFile(file)), file.slice(file.lastIndexOf('/') + 1))}`);
+    for (const file of files) urls.push(`${emulator.origin}${await send(file.bytes, file.name)}`);
     return urls;
   } finally {
     device.close();
@@ -142,7 +142,7 @@ describe('the picture viewer in a real browser', () => {
 
 describe('the video viewer in a real browser', () => {
   test('an uploaded WebM plays from the network, goes into the cache once playing, and a second play makes no network request', async ({ app, served }) => {
-    const [clip] = await upload(served.emulator, [CLIP]);
+    const [clip] = await upload(served.emulator, [{ name: 'viewer_clip.webm', bytes: new Uint8Array(await readFile(CLIP)) }]);
     await openProbe(app);
     const page = app.page;
     const log = requestLog(page);
