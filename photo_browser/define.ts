@@ -29,6 +29,17 @@ export const BROWSER_FADE_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 export const PAGE_ANIMATION_MS = 120;
 export const PAGE_MIN_SCALE = 0.1;
 
+/** Where a page's zoom may go during a gesture (the bounce limits) and where it settles after one. */
+export interface ScaleBounds {
+  readonly min: number;
+  readonly max: number;
+  readonly bounceMin: number;
+  readonly bounceMax: number;
+}
+
+/** No limit but the smallest scale a page can be drawn at. */
+export const UNBOUNDED_SCALE: ScaleBounds = { min: PAGE_MIN_SCALE, max: Number.POSITIVE_INFINITY, bounceMin: PAGE_MIN_SCALE, bounceMax: Number.POSITIVE_INFINITY };
+
 /** A failing full picture is tried again after each of these, then waits for a tap. */
 export const PHOTO_RETRY_DELAYS_MS = [1_000, 3_000, 8_000, 15_000] as const;
 

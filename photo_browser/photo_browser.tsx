@@ -5,7 +5,7 @@ import { RouteContext } from '../platform/routes/route_context';
 import { Rx } from '../platform/state/rx';
 import { useRx } from '../platform/state/use_rx';
 import { timers, type TimerHandle } from '../platform/time/timers';
-import { BROWSER_FADE_OUT_MS, PULL_DOWN_POP_CONFIG, type DisplayType, type Offset, type PullDownPopStatus, type Size } from './define';
+import { BROWSER_FADE_OUT_MS, PULL_DOWN_POP_CONFIG, UNBOUNDED_SCALE, type DisplayType, type Offset, type PullDownPopStatus, type ScaleBounds, type Size } from './define';
 import { heroFlights } from './hero';
 import type { ImageSource } from './image_source';
 import { CustomPage, type CustomChild } from './page/custom_page';
@@ -33,6 +33,12 @@ export interface PhotoBrowserOptions {
   readonly onPageChanged?: (index: number) => void;
   /** Tests read each page's loads. */
   readonly onPageLoads?: (index: number, loads: PhotoPageLoads) => void;
+  /** Where the zoom of a page may go; unbounded above by default. */
+  readonly scaleBounds?: ScaleBounds;
+  /** False leaves taps (and double taps) to the owner; true by default: a tap closes, a double tap zooms. */
+  readonly closeOnTap?: boolean;
+  /** A page off screen shows its thumbnail only: its full picture loads once it is the current page. */
+  readonly fullPictureOnScreenOnly?: boolean;
 }
 
 export const CURRENT_INDEX_CHANGED = 'currentIndexChanged';
@@ -157,6 +163,8 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
           },
           undefined,
           PULL_DOWN_POP_CONFIG,
+          true,
+          latest.current.scaleBounds ?? UNBOUNDED_SCALE,
         );
         made.set(index, g);
       }
@@ -186,9 +194,11 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
   }, [popping]);
 
   const setPage = (index: number) => {
-    pager.value = { index, dragDx: 0, settling: true };
-    if (index === curIndex.current) return;
+    const changed = index !== curIndex.current;
+    // the pages read the current index while the pager draws them
     curIndex.current = index;
+    pager.value = { index, dragDx: 0, settling: true };
+    if (!changed) return;
     controller.notifyWithName(CURRENT_INDEX_CHANGED);
     latest.current.onPageChanged?.(index);
   };
@@ -284,7 +294,7 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
       setPage(Math.min(Math.max(index, 0), latest.current.itemCount - 1));
       return;
     }
-    if (a.longPressed || a.owned || e.type === 'pointercancel') return;
+    if (a.longPressed || a.owned || e.type === 'pointercancel' || latest.current.closeOnTap === false) return;
     const at = local(e);
     if (a.lastTap) {
       const first = a.lastTap;
@@ -397,8 +407,9 @@ const BrowserPage = memo(
         gestures={gestures}
         size={size}
         onLoads={(loads) => options.onPageLoads?.(index, loads)}
+        loadFull={options.fullPictureOnScreenOnly ? current : true}
       />
     );
   },
-  (a, b) => a.popping === b.popping && a.size === b.size && a.index === b.index && (!b.popping || a.current === b.current),
+  (a, b) => a.popping === b.popping && a.size === b.size && a.index === b.index && (!(b.popping || b.options.fullPictureOnScreenOnly) || a.current === b.current),
 );

@@ -26,6 +26,7 @@ import './chat_input_hooks';
 import './chat_hooks';
 import './chat_page_hooks';
 import './merge_record_hooks';
+import './media_viewer_hooks';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();

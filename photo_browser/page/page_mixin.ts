@@ -1,5 +1,5 @@
 import { Rx } from '../../platform/state/rx';
-import { PAGE_ANIMATION_MS, PAGE_MIN_SCALE, PULL_DOWN_POP_CONFIG, ZERO, type Offset, type PullDownPopConfig, type PullDownPopStatus, type Rect, type Size } from '../define';
+import { PAGE_ANIMATION_MS, PAGE_MIN_SCALE, PULL_DOWN_POP_CONFIG, UNBOUNDED_SCALE, ZERO, type Offset, type PullDownPopConfig, type PullDownPopStatus, type Rect, type ScaleBounds, type Size } from '../define';
 import { PULL_DOWN_REST, pullDownCanPop, pullDownUpdate, type PullDownState } from '../pull_down_pop';
 import { animate, lerp } from './animation';
 
@@ -55,14 +55,25 @@ export function zoomStart(scale: number, o: Offset, focal: Offset): ZoomState {
 }
 
 /** A pinch or pan step: zoomed in, the point under the fingers stays under them; else the content is centred. */
-export function zoomUpdate(state: ZoomState, focal: Offset, gestureScale: number, page: Size, box: Size): ZoomState {
-  const scale = Math.max(state.scaleStart * gestureScale, PAGE_MIN_SCALE);
+export function zoomUpdate(state: ZoomState, focal: Offset, gestureScale: number, page: Size, box: Size, bounds: ScaleBounds = UNBOUNDED_SCALE): ZoomState {
+  const scale = Math.min(Math.max(state.scaleStart * gestureScale, bounds.bounceMin, PAGE_MIN_SCALE), bounds.bounceMax);
   if (scale > 1) {
     const o = clampOffset({ dx: focal.dx - state.focalPoint.dx * scale, dy: focal.dy - state.focalPoint.dy * scale }, scale, box);
     return { ...state, scale, offset: o };
   }
   const o = { dx: (page.width - page.width * scale) * 0.5, dy: (page.height - page.height * scale) * 0.5 };
   return { ...state, scale, offset: o, focalPoint: { dx: (focal.dx - o.dx) / scale, dy: (focal.dy - o.dy) / scale } };
+}
+
+/** Where a released zoom comes to rest: inside the settled bounds. */
+export function settledScale(scale: number, bounds: ScaleBounds): number {
+  return Math.min(Math.max(scale, bounds.min), bounds.max);
+}
+
+/** The offset of content at rest at `scale`: centred at or below 1, else kept inside the page. */
+export function settledOffset(scale: number, o: Offset, page: Size): Offset {
+  if (scale <= 1) return { dx: (page.width - page.width * scale) * 0.5, dy: (page.height - page.height * scale) * 0.5 };
+  return clampOffset(o, scale, page);
 }
 
 /** Double tap: from exactly 1 to fill (along the content's longer side), from any other scale back to 1. */
@@ -160,6 +171,7 @@ export class PageGestures {
     private readonly _onScaleChanged?: (scale: number) => void,
     private readonly _config: PullDownPopConfig = PULL_DOWN_POP_CONFIG,
     readonly enabled = true,
+    private readonly _bounds: ScaleBounds = UNBOUNDED_SCALE,
   ) {}
 
   get sizes(): FitFill | null {
@@ -191,7 +203,7 @@ export class PageGestures {
 
   onScaleUpdate(focal: Offset, gestureScale: number, pointerCount: number): void {
     if (!this._zoom || !this._page) return;
-    const next = zoomUpdate(this._zoom, focal, gestureScale, this._page, this._page);
+    const next = zoomUpdate(this._zoom, focal, gestureScale, this._page, this._page, this._bounds);
     this._zoom = next;
     if (next.scale !== next.scaleStart) this._onScaleChanged?.(next.scale);
     this.hit = hitOf(next.scale, next.offset, this._page.width);
@@ -206,6 +218,7 @@ export class PageGestures {
 
   onScaleEnd(): void {
     this._zoom = null;
+    this._settleZoom();
     const pull = this.state.value.pull;
     const H = this._page?.height ?? 0;
     if (pull.status === 'pulling' && pullDownCanPop(pull.offset.dy, pull.scale, H, this._config)) {
@@ -245,6 +258,23 @@ export class PageGestures {
 
   dispose(): void {
     this._stopAll();
+  }
+
+  /** A zoom past the settled bounds animates back inside them. */
+  private _settleZoom(): void {
+    const from = this.state.value;
+    const page = this._page;
+    const scale = settledScale(from.zoom, this._bounds);
+    if (!page || scale === from.zoom) return;
+    const target = settledOffset(scale, from.offset, page);
+    this._onScaleChanged?.(scale);
+    this._run({ kind: 'linear', ms: PAGE_ANIMATION_MS }, (t) => {
+      // the last frame lands exactly on the bound
+      const zoom = t >= 1 ? scale : lerp(from.zoom, scale, t);
+      const o = t >= 1 ? target : { dx: lerp(from.offset.dx, target.dx, t), dy: lerp(from.offset.dy, target.dy, t) };
+      this.hit = hitOf(zoom, o, page.width);
+      this._set({ zoom, offset: o });
+    });
   }
 
   private _springBack(from: PullDownState): void {

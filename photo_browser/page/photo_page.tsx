@@ -16,6 +16,8 @@ export interface PhotoPageProps {
   readonly size: Size;
   /** Hands the page's loads to its owner (tests read them). */
   readonly onLoads?: (loads: PhotoPageLoads) => void;
+  /** False keeps the full picture unloaded (the thumbnail alone shows) until it turns true. */
+  readonly loadFull?: boolean;
 }
 
 /** One picture of the browser: the thumbnail until the full picture is there, then the full picture. */
@@ -27,9 +29,12 @@ export const PhotoPage = memo(function PhotoPage(props: PhotoPageProps) {
   );
   useEffect(() => {
     props.onLoads?.(loads);
-    loads.start();
+    loads.start(props.loadFull !== false);
     return () => loads.dispose();
   }, [loads]);
+  useEffect(() => {
+    if (props.loadFull !== false) loads.startFull();
+  }, [loads, props.loadFull]);
   useEffect(() => {
     gestures.setSizes(size);
   }, [size.width, size.height]);

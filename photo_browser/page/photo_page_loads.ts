@@ -60,6 +60,7 @@ export class PhotoPageLoads {
   private _retryTimer: TimerHandle | null = null;
   private _retryAttempts = 0;
   private _disposed = false;
+  private _fullStarted = false;
   private readonly _clock: Timers;
 
   constructor(
@@ -80,9 +81,17 @@ export class PhotoPageLoads {
     return this._retryTimer !== null;
   }
 
-  start(): void {
-    void this._load(this.full, true);
+  /** Starts the thumbnail, and the full picture unless `withFull` is false (then `startFull` does). */
+  start(withFull = true): void {
+    if (withFull) this.startFull();
     if (this.thumb) void this._load(this.thumb, false);
+  }
+
+  /** Starts the full picture once; later calls do nothing. */
+  startFull(): void {
+    if (this._disposed || this._fullStarted) return;
+    this._fullStarted = true;
+    void this._load(this.full, true);
   }
 
   /** The tap on the failed view: a new series of retries. */
@@ -90,6 +99,7 @@ export class PhotoPageLoads {
     if (this._disposed) return;
     this._cancelRetry();
     if (resetAttempts) this._retryAttempts = 0;
+    this._fullStarted = true;
     void this._load(this.full, true);
     if (this.thumb && this.thumb.info.value.status === 'failed') void this._load(this.thumb, false);
   }

@@ -1,4 +1,4 @@
-import { deferredRoute } from '../../platform/routes/deferred_page';
+import { deferredRoute, type DeferredPage } from '../../platform/routes/deferred_page';
 import { placeholderRoute } from '../../platform/routes/placeholder_page';
 import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
@@ -103,5 +103,16 @@ export const AppPages = {
 export function appRouteTable(): RouteTable {
   // the record page of a merged forward takes its placeholder's place
   const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }), { preventDuplicates: false });
-  return [...AppPages.routes, photoBrowserRoute, ...mediaRouteTable.map((r) => (r.name === recordPage.name ? recordPage : r)), ...VIEW_KIT_ROUTES];
+  // the viewers take their placeholders' places, keeping the route's look
+  const viewers: Partial<Record<string, () => Promise<DeferredPage>>> = {
+    [MediaRoutes.chatPicturePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_picture_preview')).ChatPicturePreviewRoutePage }),
+    [MediaRoutes.chatVideoPlayerView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_video_player_view')).ChatVideoPlayerRoutePage }),
+    [MediaRoutes.chatFacePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_face_preview')).ChatFacePreviewRoutePage }),
+  };
+  const media = mediaRouteTable.map((r) => {
+    if (r.name === recordPage.name) return recordPage;
+    const load = viewers[r.name];
+    return load ? { ...r, page: deferredRoute(r.name, load).page } : r;
+  });
+  return [...AppPages.routes, photoBrowserRoute, ...media, ...VIEW_KIT_ROUTES];
 }

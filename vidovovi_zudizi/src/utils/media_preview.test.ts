@@ -148,12 +148,13 @@ describe('which local files the pager shows', () => {
   }
   // the key `browserImageSource` gives each kind of source
   const keyOf = (source: ImageSource) => (source.kind === 'network' ? source.url : `file:${source.path}`);
-  /** The `src` the video page's player is handed. */
+  /** What the video page's player is handed to play: its local file, else its URL. */
   const playedFrom = (options: PhotoBrowserOptions): unknown => {
     const find = (node: unknown): unknown => {
       if (!isValidElement(node)) return undefined;
-      const props = node.props as { src?: unknown; children?: unknown };
+      const props = node.props as { src?: unknown; file?: unknown; url?: unknown; children?: unknown };
       if (props.src !== undefined) return props.src;
+      if (props.url !== undefined) return props.file ?? props.url;
       return [props.children].flat().map(find).find((src) => src !== undefined);
     };
     return find(options.customChildBuilder!(0).child);

@@ -218,8 +218,7 @@ export function mediaPagerBrowserOptions(
     imageProviderBuilder: (i) => browserImageSource(pictureSource(messages[i], false, mayUseLocal), load),
     thumbImageProviderBuilder: (i) => browserImageSource(pictureSource(messages[i], true, mayUseLocal), load),
     customChildBuilder: (i) => {
-      const video = pagerVideoPage(messages[i], i, options, mayUseLocal);
-      return mediaPagerVideoChild({ src: video.file ?? video.url ?? '', coverUrl: video.coverUrl, autoPlay: video.autoPlay, muted: video.muted });
+      return mediaPagerVideoChild(pagerVideoPage(messages[i], i, options, mayUseLocal));
     },
     loadFailedChild: createElement(MediaPagerLoadFailed, { text: StrRes.imageLoadFailedTapRetry }),
     pageCodeBuilder: (current, total) => createElement(MediaPagerIndicator, { text: `${current}/${total}` }),
@@ -261,7 +260,12 @@ export interface ChatPicturePreviewArgs {
   onLongPress: ((url: string) => void) | null;
 }
 
-export function previewUrlPicture(sources: readonly MediaSource[], currentIndex = 0, onLongPress: ((url: string) => void) | null = null): Promise<unknown> {
+/** The viewer's long press: the one-entry download sheet, whose entry saves the picture at `url` to the gallery. */
+export function openSavePictureSheet(url: string): void {
+  void IMViews.openDownloadSheet(() => void saveUrlMedia(url, 'picture').catch(() => undefined));
+}
+
+export function previewUrlPicture(sources: readonly MediaSource[], currentIndex = 0, onLongPress: ((url: string) => void) | null = openSavePictureSheet): Promise<unknown> {
   const args: ChatPicturePreviewArgs = { sources, currentIndex, onLongPress };
   return Nav.push(MediaRoutes.chatPicturePreview, { arguments: args, preventDuplicates: false });
 }

@@ -30,8 +30,9 @@ async function settle(): Promise<void> {
 
 beforeAll(async () => {
   installTranslations('en_US');
-  // the route loads the browser's code on first open
+  // the route loads the browser's code on first open, a video page the player's
   await import('../../../photo_browser/photo_browser');
+  await import('./chat/chat_video_player_view');
 });
 beforeEach(() => {
   setTimers((clock = new ManualTimers()));
@@ -66,7 +67,7 @@ describe('media pager through the route kit', () => {
     // the open page and its neighbour are drawn; only the open page carries its message's hero tag
     expect([...browser!.querySelectorAll('[data-page]')].map((p) => p.getAttribute('data-page'))).toEqual(['1', '2']);
     expect([...browser!.querySelectorAll('[data-hero]')].map((h) => h.getAttribute('data-hero'))).toEqual(['p2']);
-    expect(browser!.querySelector('[data-page="1"] video')).not.toBeNull();
+    expect(browser!.querySelector('[data-page="1"] .chat-video-player')).not.toBeNull();
     expect(browser!.querySelector('.media-pager-save')).not.toBeNull();
 
     fireEvent.click(browser!.querySelector('.media-pager-close')!);

@@ -1,7 +1,6 @@
+import { lazy, Suspense } from 'react';
 import type { CustomChild } from '../../../photo_browser/page/custom_page';
 import { Nav } from '../../../platform/routes/nav';
-import { CustomCupertinoControls } from './custom_cupertino_controls';
-import { VideoPlayerView } from './video_player_view';
 
 const TOP = 'calc(env(safe-area-inset-top, 0px) + 8px)';
 
@@ -49,26 +48,27 @@ export function MediaPagerLoadFailed({ text }: { text: string }) {
 }
 
 export interface MediaPagerVideo {
-  /** The local copy, else the URL; empty when the message has neither. */
-  readonly src: string;
+  /** The message's own path, when the local-path rule lets it through. */
+  readonly path: string | null;
+  readonly url: string | null;
+  /** A local copy known to exist. */
+  readonly file: string | null;
   readonly coverUrl: string | null;
   readonly autoPlay: boolean;
   readonly muted: boolean;
 }
 
-/** A video page of the pager: the player with its controls, centred. */
+// the player's code loads with the first video page
+const LazyChatVideoPlayer = lazy(() => import('./chat/chat_video_player_view').then((m) => ({ default: m.ChatVideoPlayerView })));
+
+/** A video page of the pager: the chat's video player (local file, cached copy or URL) with its controls, centred. */
 export function mediaPagerVideoChild(video: MediaPagerVideo): CustomChild {
   return {
     child: (
       <div className="media-pager-video" style={{ width: '100vw', height: '100vh', position: 'relative', display: 'flex', alignItems: 'center' }} data-cover={video.coverUrl ?? undefined}>
-        <VideoPlayerView
-          src={video.src}
-          options={{ autoplay: video.autoPlay }}
-          controls={<CustomCupertinoControls backgroundColor="rgba(0,0,0,0.4)" />}
-          onFrame={(frame) => {
-            if (video.muted) void frame.engine.setVolume(0);
-          }}
-        />
+        <Suspense fallback={null}>
+          <LazyChatVideoPlayer path={video.path} url={video.url} file={video.file} coverUrl={video.coverUrl} autoPlay={video.autoPlay} muted={video.muted} />
+        </Suspense>
       </div>
     ),
   };

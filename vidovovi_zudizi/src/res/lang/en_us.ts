@@ -1371,4 +1371,6 @@ export const enUS = {
   fileLabel: "File",
   emojiRecentlyUsed: "Recently used",
   mediaProcessingFailed: "Media processing failed. Please try again.",
+  // Chat record page downloads
+  fileDownloadStarted: "Download started",
 } satisfies Record<string, string>;

@@ -59,7 +59,7 @@ export class CachedVideoControllerService {
 
   constructor(
     private readonly _cache: UrlFileCache,
-    private readonly _engineFor: (source: VideoSource) => VideoEngine,
+    private readonly _engineFor: (source: VideoSource) => VideoEngine | Promise<VideoEngine>,
     private readonly _index: VideoCacheIndex = sharedVideoCacheIndex,
     private readonly _sizeOf: (path: string) => Promise<number | null> = () => Promise.resolve(null),
   ) {}
@@ -72,9 +72,9 @@ export class CachedVideoControllerService {
     const cached = await this.getCacheFile(url);
     if (cached !== null) {
       this._evict(this._index.touch(url));
-      return this._engineFor({ file: cached, url: null });
+      return await this._engineFor({ file: cached, url: null });
     }
-    const engine = this._engineFor({ file: null, url });
+    const engine = await this._engineFor({ file: null, url });
     if (this.cachingOn) {
       const off = engine.addListener(() => {
         const v = engine.value;

@@ -3,7 +3,11 @@ import type { Observable } from 'rxjs';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { currentUserID } from '../../utils/current_user';
+import { downloadOriginalFileMessage } from '../../utils/file_preview';
+import { resolveImageFilePreview } from '../../utils/image_file_preview_policy';
+import { MediaPreviewDeps } from '../../utils/media_preview';
 import { ChatFileView } from './chat_file_view';
+import { ChatImageFileView } from './chat_image_file_view';
 import { ChatPictureView } from './chat_picture_view';
 import { ChatVideoView } from './chat_video_view';
 import type { MsgStreamEv } from './msg_stream_ev';
@@ -18,6 +22,11 @@ export function chatMediaView(message: Message, sendProgressSubject?: Observable
     case ContentType.video:
       return message.videoElem ? <ChatVideoView message={message} isISend={isISend} sendProgressSubject={sendProgressSubject} /> : null;
     case ContentType.file:
+      // a picture sent as a file is its card; a tap on it goes on to the row's tap handling
+      if (message.fileElem && resolveImageFilePreview(message).isImage) {
+        const download = () => void downloadOriginalFileMessage(message, { addDownloadForMessage: MediaPreviewDeps.addDownloadForMessage() }).catch(() => undefined);
+        return <ChatImageFileView message={message} isISend={isISend} sendProgressSubject={sendProgressSubject} onDownload={download} />;
+      }
       return message.fileElem ? <ChatFileView message={message} isISend={isISend} sendProgressSubject={sendProgressSubject} /> : null;
     default:
       return null;

@@ -102,7 +102,7 @@ export function mergeRecordMenus(message: Message): MenuInfo[] {
         },
       ];
     case 105:
-      return [{ icon: save, text: StrRes.download, onTap: () => void queueDownload(message.fileElem?.sourceUrl, StrRes.fileNotFound, recordDownloadName(message, now())!, StrRes.downloadStarted) }];
+      return [{ icon: save, text: StrRes.download, onTap: () => void queueDownload(message.fileElem?.sourceUrl, StrRes.fileNotFound, recordDownloadName(message, now())!, StrRes.fileDownloadStarted) }];
     default:
       return [];
   }
