@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 
 /** A press held this long without moving is a long press. */
@@ -32,6 +32,7 @@ interface Press {
 export function MetaHero({ children, onTap, onLongPress }: MetaHeroProps) {
   const press = useRef<Press | null>(null);
   const down = useRef(new Set<number>());
+  const longPressed = useRef(false);
   const latest = useRef({ onTap, onLongPress });
   latest.current = { onTap, onLongPress };
 
@@ -56,11 +57,13 @@ export function MetaHero({ children, onTap, onLongPress }: MetaHeroProps) {
       press.current = null;
       return;
     }
+    longPressed.current = false;
     const p: Press = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: null, cancelled: false };
     p.timer = timers().setTimeout(() => {
       p.timer = null;
       if (p.cancelled || press.current !== p) return;
       p.cancelled = true;
+      longPressed.current = true;
       latest.current.onLongPress?.();
     }, META_HERO_LONG_PRESS_MS);
     press.current = p;
@@ -79,9 +82,13 @@ export function MetaHero({ children, onTap, onLongPress }: MetaHeroProps) {
     press.current = null;
     if (tapped) latest.current.onTap?.();
   };
+  // the browser may still turn a lifted long press into a click, which would land on what the press opened
+  const onTouchEnd = (e: ReactTouchEvent) => {
+    if (longPressed.current && e.cancelable) e.preventDefault();
+  };
 
   return (
-    <div className="meta-hero" style={{ position: 'absolute', inset: 0 }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
+    <div className="meta-hero" style={{ position: 'absolute', inset: 0 }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} onTouchEnd={onTouchEnd}>
       {children}
     </div>
   );
