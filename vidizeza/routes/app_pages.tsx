@@ -15,6 +15,7 @@ import { LoginPage } from '../pages/login/login_page';
 import { AppController } from '../core/controller/app_controller';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
+import { installChatRoutePorts } from '../composition_root';
 import { AppRoutes } from './app_route_names';
 
 const built: Partial<Record<string, RouteEntry>> = {
@@ -70,7 +71,7 @@ const built: Partial<Record<string, RouteEntry>> = {
     return { binding: SetSelfInfoBinding, page: () => <SetSelfInfoPage logic={Get.find(SetSelfInfoLogic)} /> };
   }),
   [AppRoutes.chat]: deferredRoute(AppRoutes.chat, async () => {
-    const { ChatRoutePage } = await import('../pages/chat/chat_route_page');
+    const [{ ChatRoutePage }] = await Promise.all([import('../pages/chat/chat_route_page'), installChatRoutePorts()]);
     return { page: () => <ChatRoutePage /> };
   }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
@@ -103,5 +104,7 @@ export const AppPages = {
 export function appRouteTable(): RouteTable {
   // the record page of a merged forward takes its placeholder's place
   const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }), { preventDuplicates: false });
-  return [...AppPages.routes, photoBrowserRoute, ...mediaRouteTable.map((r) => (r.name === recordPage.name ? recordPage : r)), ...VIEW_KIT_ROUTES];
+  const mapPicker = deferredRoute(MediaRoutes.chatWebViewMap, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_webview_map')).ChatWebViewMapRoutePage }));
+  const built = new Map([recordPage, mapPicker].map((r) => [r.name, r]));
+  return [...AppPages.routes, photoBrowserRoute, ...mediaRouteTable.map((r) => built.get(r.name) ?? r), ...VIEW_KIT_ROUTES];
 }
