@@ -74,6 +74,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ChatRoutePage }] = await Promise.all([import('../pages/chat/chat_route_page'), installChatRoutePorts()]);
     return { page: () => <ChatRoutePage /> };
   }),
+  [AppRoutes.selectContacts]: deferredRoute(AppRoutes.selectContacts, async () => {
+    const [{ SelectContactsBinding }, { SelectContactsLogic }, { SelectContactsPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_binding'), import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_page')]);
+    return { binding: SelectContactsBinding, page: () => <SelectContactsPage logic={Get.find(SelectContactsLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };
