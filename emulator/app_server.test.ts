@@ -30,6 +30,7 @@ describe('appCsp', () => {
       'img-src': "'self' data: blob: https://media.example.org https://maps.example.org",
       'media-src': "'self' blob: https://media.example.org",
       'frame-src': "'self' https://maps.example.org",
+      'connect-src': "'self' http://127.0.0.1:8787 ws://127.0.0.1:8787 https://maps.example.org",
       'frame-ancestors': "'none'",
     });
   });

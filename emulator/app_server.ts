@@ -56,7 +56,8 @@ export function appCsp(sources: CspSources): string {
     // WebAssembly for the search index and media work
     `script-src 'self' 'wasm-unsafe-eval'`,
     `worker-src 'self' blob:`,
-    ['connect-src', `'self'`, page.origin, socket, ...(sources.apiHosts ?? [])].join(' '),
+    // the map service too: the image cache fetches its static maps
+    ['connect-src', `'self'`, page.origin, socket, ...(sources.apiHosts ?? []), ...(sources.mapHosts ?? [])].join(' '),
     // map tiles are pictures: the tile service's origin (the emulator draws them on the page's own)
     ['img-src', `'self'`, 'data:', 'blob:', ...(sources.mediaHosts ?? []), ...(sources.mapTileHosts ?? []), ...(sources.mapHosts ?? [])].join(' '),
     ['media-src', `'self'`, 'blob:', ...(sources.mediaHosts ?? [])].join(' '),

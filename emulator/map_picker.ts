@@ -91,7 +91,7 @@ export async function startMapStandIn(options: { key?: string; port?: number; pl
     if (url.pathname === STATIC_MAP_PATH) {
       const center = url.searchParams.get('center') ?? '';
       if (!/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/.test(center)) return send(res, 400, 'text/plain', 'Bad Request');
-      return send(res, 200, 'image/png', staticMap(center), { 'cross-origin-resource-policy': 'cross-origin' });
+      return send(res, 200, 'image/png', staticMap(center), { 'cross-origin-resource-policy': 'cross-origin', 'access-control-allow-origin': '*' });
     }
     send(res, 404, 'text/plain', 'Not Found');
   });
