@@ -2,7 +2,6 @@ import { describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 
-const WAIT = { timeout: 20_000, interval: 25 };
 const test = browserTest(() => ({ root: E2E_PROBE }), { context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } });
 
 const EVIL = 'https://evil.example.com';
