@@ -1,8 +1,14 @@
-import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { postAsPeer } from '../emulator/chat_controls';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { CAROL, DAVE, Phones } from './phones';
 
-const test = browserTest(() => ({ root: E2E_PROBE }), { context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } });
+const WAIT = { timeout: 30_000, interval: 50 };
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } });
+const phones = new Phones();
+afterEach(() => phones.closeAll());
 
 const EVIL = 'https://evil.example.com';
 // another loopback port is a foreign host too
@@ -52,8 +58,42 @@ const HOSTILE = [
   base('e-face', { contentType: 115, faceElem: { index: -1, data: JSON.stringify({ url: `${EVIL}/sticker.gif`, width: 1e9, height: 0 }) } }),
 ];
 
+/** Every row's key and its largest drawn box, scrolled through towards the oldest until `keys` were all seen (older pages load at the top). */
+async function rowBoxes(page: Page, keys: readonly string[]): Promise<Map<string, { width: number; height: number }>> {
+  const boxes = new Map<string, { width: number; height: number }>();
+  const deadline = Date.now() + WAIT.timeout;
+  while (keys.some((k) => !boxes.has(k)) && Date.now() < deadline) {
+    const seen = await page.locator('.chat-list-row').evaluateAll((rows) =>
+      rows.map((r) => {
+        const rect = r.getBoundingClientRect();
+        const inner = [...r.querySelectorAll('*')].map((e) => e.getBoundingClientRect());
+        return { key: (r as HTMLElement).dataset.rowKey!, width: Math.max(rect.width, ...inner.map((b) => b.width)), height: Math.max(rect.height, ...inner.map((b) => b.height)) };
+      }),
+    );
+    for (const row of seen) boxes.set(row.key, { width: row.width, height: row.height });
+    await page.evaluate(() => document.querySelector('.chat-list')!.scrollBy(0, -600));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  return boxes;
+}
+
+function expectFinite(boxes: Map<string, { width: number; height: number }>, keys: readonly string[]): void {
+  expect(keys.filter((k) => !boxes.has(k))).toEqual([]);
+  for (const key of keys) {
+    const box = boxes.get(key)!;
+    expect(Number.isFinite(box.width) && Number.isFinite(box.height), key).toBe(true);
+    // no hostile size makes a bubble taller or wider than the screen
+    expect(box.height, key).toBeLessThan(844);
+    expect(box.width, key).toBeLessThanOrEqual(390);
+  }
+}
+
+function foreignRequests(requested: readonly string[], allowed: readonly string[]): string[] {
+  return requested.filter((url) => !url.startsWith('data:') && !url.startsWith('blob:') && !allowed.includes(new URL(url).origin));
+}
+
 describe('hostile media payloads', () => {
-  test('draw placeholders at finite sizes, load nothing from a foreign host and report nothing', async ({ app, served }) => {
+  test('drawn by the chat page: placeholders at finite sizes, nothing from a foreign host, nothing reported', async ({ app, served }) => {
     const page = app.page;
     const requested: string[] = [];
     page.on('request', (request) => void requested.push(request.url()));
@@ -61,35 +101,23 @@ describe('hostile media payloads', () => {
     await page.waitForFunction(() => window.__chat !== undefined);
     await page.evaluate((messages) => window.__chat!.openMessages(messages), HOSTILE);
     await page.waitForSelector('.chat-list-row');
-
-    const boxes = new Map<string, { width: number; height: number }>();
-    for (let i = 0; i < 200; i++) {
-      const seen = await page.locator('.chat-list-row').evaluateAll((rows) =>
-        rows.map((r) => {
-          const rect = r.getBoundingClientRect();
-          const inner = [...r.querySelectorAll('*')].map((e) => e.getBoundingClientRect());
-          return { key: (r as HTMLElement).dataset.rowKey!, width: rect.width, height: rect.height, innerMax: Math.max(0, ...inner.map((b) => Math.max(b.width, b.height))) };
-        }),
-      );
-      for (const row of seen) boxes.set(row.key, { width: row.width, height: Math.max(row.height, row.innerMax) });
-      const top = await page.evaluate(() => document.querySelector('.chat-list')!.scrollTop);
-      if (top <= 0) break;
-      await page.evaluate(() => document.querySelector('.chat-list')!.scrollBy(0, -600));
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    }
-    expect([...boxes.keys()].sort()).toEqual(HOSTILE.map((m) => m.clientMsgID).sort());
-    for (const [key, box] of boxes) {
-      expect(Number.isFinite(box.width) && Number.isFinite(box.height), key).toBe(true);
-      // no hostile size makes a bubble taller than the screen
-      expect(box.height, key).toBeLessThan(844);
-    }
-
-    const allowed = new Set([served.origin, served.maps!.origin]);
-    const foreign = requested.filter((url) => !url.startsWith('data:') && !url.startsWith('blob:') && !allowed.has(new URL(url).origin));
-    expect(foreign).toEqual([]);
+    const keys = HOSTILE.map((m) => m.clientMsgID);
+    expectFinite(await rowBoxes(page, keys), keys);
+    expect(foreignRequests(requested, [served.origin, served.maps!.origin])).toEqual([]);
     // the location rows draw their maps from the configured host only, never the sender's "url"
     expect(requested.some((url) => url.includes('stolen') || url.startsWith('javascript:'))).toBe(false);
-    const page404 = await page.evaluate(() => document.querySelectorAll('a[href^="javascript:"], img[src^="javascript:"], iframe').length);
-    expect(page404).toBe(0);
+    expect(await page.evaluate(() => document.querySelectorAll('a[href^="javascript:"], img[src^="javascript:"], iframe').length)).toBe(0);
+  });
+
+  test('seeded in the emulator and received in a real chat: the same', async ({ served, browser }) => {
+    for (const message of HOSTILE) postAsPeer(served.emulator.host, { from: CAROL.userID, to: DAVE.userID, message: { ...message, clientMsgID: `seeded-${message.clientMsgID}` } });
+    const a = await phones.signedIn(browser, served.origin, DAVE, () => window.__shell !== undefined && window.__chatPage !== undefined);
+    const requested: string[] = [];
+    a.page.on('request', (request) => void requested.push(request.url()));
+    await a.page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
+    await a.page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
+    const keys = HOSTILE.map((m) => `seeded-${m.clientMsgID}`);
+    expectFinite(await rowBoxes(a.page, keys), keys);
+    expect(foreignRequests(requested, [served.origin, served.maps!.origin])).toEqual([]);
   });
 });

@@ -184,8 +184,8 @@ describe('media the viewers load', () => {
   };
   let fixtures: MediaFixtures;
   let picture: string;
-  beforeAll(() => {
-    fixtures = storeMediaFixtures(emulator.host.files, ALICE);
+  beforeAll(async () => {
+    fixtures = await storeMediaFixtures(emulator.host.files, ALICE);
     picture = emulator.host.files.put(ALICE, 'wide.png', encodePng(1200, 300, (x) => [x % 256, 100, 50])).path;
   });
 
