@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { test as base } from 'vitest';
 import { startEmulatorWithApp, type AppServer, type AppServerOptions } from '../emulator/app_server';
 import type { EmulatorOptions, RunningEmulator } from '../emulator/emulator';
+import type { MapStandIn } from '../emulator/map_picker';
 import { E2E_BUNDLE, E2E_SCREENSHOTS } from './bundle';
 import { chromiumPath } from './chromium_path';
 
@@ -12,6 +13,8 @@ export interface ServedApp {
   app: AppServer;
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /** The stand-in web map service the page is configured with, on its own port. */
+  maps: MapStandIn | null;
   close(): Promise<void>;
 }
 
@@ -20,8 +23,8 @@ export type ServeOptions = EmulatorOptions & Partial<AppServerOptions>;
 
 /** The emulator with the built app on a free loopback port. */
 export async function startServedApp(options: ServeOptions = {}): Promise<ServedApp> {
-  const { emulator, app } = await startEmulatorWithApp({ ...options, port: options.port ?? 0, root: options.root ?? E2E_BUNDLE, log: options.log ?? (() => undefined) });
-  return { emulator, app, origin: emulator.origin, close: () => emulator.close() };
+  const { emulator, app, maps } = await startEmulatorWithApp({ ...options, port: options.port ?? 0, root: options.root ?? E2E_BUNDLE, log: options.log ?? (() => undefined) });
+  return { emulator, app, maps, origin: emulator.origin, close: () => emulator.close() };
 }
 
 export const CHROMIUM_ARGS = [

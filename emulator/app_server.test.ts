@@ -2,7 +2,9 @@ import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appCsp, CSP_REPORT_PATH, resolveInside, startEmulatorWithApp, type EmulatorWithApp } from './app_server';
+import { LOCATION_BACK_PATH as APP_BACK_PATH } from '../vidovovi_zudizi/src/widgets/chat/chat_webview_map';
+import { APP_CONFIG_PATH, appCsp, CSP_REPORT_PATH, LOCATION_BACK_PATH, resolveInside, startEmulatorWithApp, type EmulatorWithApp } from './app_server';
+import { MAP_PICKER_PATH, MAP_PLACES, placeAddress, STATIC_MAP_PATH } from './map_picker';
 
 describe('appCsp', () => {
   it('adds the page socket, API hosts, media hosts and the report address', () => {
@@ -18,6 +20,18 @@ describe('appCsp', () => {
       'base-uri': "'none'",
       'frame-ancestors': "'none'",
       'report-uri': '/r',
+    });
+  });
+
+  it('frames and draws only the map service beyond the page, and plays media from the media hosts', () => {
+    const csp = appCsp({ origin: 'http://127.0.0.1:8787', mediaHosts: ['https://media.example.org'], mapHosts: ['https://maps.example.org'] });
+    const directives = Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+    expect(directives).toMatchObject({
+      'img-src': "'self' data: blob: https://media.example.org https://maps.example.org",
+      'media-src': "'self' blob: https://media.example.org",
+      'frame-src': "'self' https://maps.example.org",
+      'connect-src': "'self' http://127.0.0.1:8787 ws://127.0.0.1:8787 https://maps.example.org",
+      'frame-ancestors': "'none'",
     });
   });
 
@@ -66,6 +80,42 @@ describe('AppServer', () => {
     expect(response.headers.get('content-type')).toContain(type);
     expect(response.headers.get('content-security-policy')).toBe(served.app.csp);
     expect(await response.text()).toBe(body);
+  });
+
+  it('answers the map back address with an empty page without script that only the app may frame', async () => {
+    expect(LOCATION_BACK_PATH).toBe(APP_BACK_PATH);
+    const response = await fetch(`${served.emulator.origin}${LOCATION_BACK_PATH}?latng=1,2&name=<script>`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'self'");
+    const body = await response.text();
+    expect(body).not.toMatch(/<script|latng|name=/i);
+    // every other page keeps the app's policy, never framed
+    expect((await fetch(`${served.emulator.origin}/_location_picked/x`)).headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+
+  it('names the stand-in map service and its key in the page settings and the policy', async () => {
+    const maps = served.maps!;
+    expect(new URL(maps.origin).port).not.toBe(new URL(served.emulator.origin).port);
+    const config = (await (await fetch(`${served.emulator.origin}${APP_CONFIG_PATH}`)).json()) as Record<string, unknown>;
+    expect(config).toMatchObject({ locationMapHost: maps.origin, locationMapKey: maps.key });
+    expect(served.app.csp).toContain(`frame-src 'self' ${maps.origin};`);
+    expect(served.app.csp).toMatch(new RegExp(`img-src [^;]*${maps.origin}`));
+  });
+
+  it('serves a picker of plain links to the back address and static maps, both only with the key', async () => {
+    const maps = served.maps!;
+    const back = `${served.emulator.origin}${LOCATION_BACK_PATH}`;
+    const picker = (key: string) => fetch(`${maps.origin}${MAP_PICKER_PATH}?backurl=${encodeURIComponent(back)}&key=${key}`);
+    expect((await picker('wrong')).status).toBe(403);
+    const page = await picker(maps.key);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await page.text();
+    expect(html).not.toContain('<script');
+    for (const place of MAP_PLACES) expect(html).toContain(placeAddress(back, place).replace(/&/g, '&#38;'));
+    const map = await fetch(`${maps.origin}${STATIC_MAP_PATH}?center=31.2304,121.4737&key=${maps.key}`);
+    expect(map.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${maps.origin}${STATIC_MAP_PATH}?center=31.2304,121.4737`)).status).toBe(403);
+    expect((await fetch(`${maps.origin}${STATIC_MAP_PATH}?center=javascript:1&key=${maps.key}`)).status).toBe(400);
   });
 
   it('leaves the emulator its own routes', async () => {

@@ -2,12 +2,17 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { startEmulator, type EmulatorOptions, type HttpMiddleware, type RunningEmulator } from './emulator';
+import { startMapStandIn, type MapStandIn } from './map_picker';
 import { drawTile, MAP_TILE_PATH, tileOf } from './map_tiles';
 
 /** Same-origin settings of the served page (only public values). */
 export const APP_CONFIG_PATH = '/app_config.json';
 /** Where the browser posts Content-Security-Policy violations. */
 export const CSP_REPORT_PATH = '/_csp_report';
+
+/** The app's back address of the map picker: an empty page without script, the one path the app may frame. */
+export const LOCATION_BACK_PATH = '/_location_picked';
+const LOCATION_BACK_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
 const MAX_REPORT_BYTES = 64 * 1024;
 
@@ -37,6 +42,8 @@ export interface CspSources {
   mediaHosts?: readonly string[];
   /** Origins of the map tile service beyond the page's own. */
   mapTileHosts?: readonly string[];
+  /** Origins of the web map service: its picker is framed, its static maps drawn. */
+  mapHosts?: readonly string[];
   reportUri?: string;
 }
 
@@ -49,10 +56,13 @@ export function appCsp(sources: CspSources): string {
     // WebAssembly for the search index and media work
     `script-src 'self' 'wasm-unsafe-eval'`,
     `worker-src 'self' blob:`,
-    ['connect-src', `'self'`, page.origin, socket, ...(sources.apiHosts ?? [])].join(' '),
+    // the map service too: the image cache fetches its static maps
+    ['connect-src', `'self'`, page.origin, socket, ...(sources.apiHosts ?? []), ...(sources.mapHosts ?? [])].join(' '),
     // map tiles are pictures: the tile service's origin (the emulator draws them on the page's own)
-    ['img-src', `'self'`, 'data:', 'blob:', ...(sources.mediaHosts ?? []), ...(sources.mapTileHosts ?? [])].join(' '),
+    ['img-src', `'self'`, 'data:', 'blob:', ...(sources.mediaHosts ?? []), ...(sources.mapTileHosts ?? []), ...(sources.mapHosts ?? [])].join(' '),
     ['media-src', `'self'`, 'blob:', ...(sources.mediaHosts ?? [])].join(' '),
+    // the map picker's frame, and its return to the back address on the page's own origin
+    ['frame-src', `'self'`, ...(sources.mapHosts ?? [])].join(' '),
     `style-src 'self'`,
     `object-src 'none'`,
     `base-uri 'none'`,
@@ -69,6 +79,8 @@ export interface AppServerOptions {
   apiHosts?: readonly string[];
   mediaHosts?: readonly string[];
   mapTileHosts?: readonly string[];
+  /** The web map service the page is configured with (the stand-in's origin and key in tests and `npm start`). */
+  locationMap?: { host: string; key: string } | null;
 }
 
 /** One violation as the browser reported it. */
@@ -106,8 +118,12 @@ export class AppServer {
   private readonly _root: string;
   private readonly _reportWaiters: { test: (report: CspReport) => boolean; resolve: (report: CspReport) => void }[] = [];
 
+  /** The web map service named in the page's settings and its policy. */
+  locationMap: { host: string; key: string } | null;
+
   constructor(private readonly _options: AppServerOptions) {
     this._root = resolve(_options.root);
+    this.locationMap = _options.locationMap ?? null;
   }
 
   get csp(): string {
@@ -116,6 +132,7 @@ export class AppServer {
       apiHosts: this._options.apiHosts,
       mediaHosts: this._options.mediaHosts,
       mapTileHosts: this._options.mapTileHosts,
+      mapHosts: this.locationMap ? [new URL(this.locationMap.host).origin] : [],
       reportUri: CSP_REPORT_PATH,
     });
   }
@@ -151,7 +168,21 @@ export class AppServer {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return this._page(res, 405, 'Method Not Allowed', { allow: 'GET, HEAD' });
     if (url.pathname === APP_CONFIG_PATH) {
-      return this._send(req, res, 200, CONTENT_TYPES['.json'], JSON.stringify({ historyEnvelopePublicKey: this.historyPublicKey }), 'no-store');
+      const maps = this.locationMap ? { locationMapHost: this.locationMap.host, locationMapKey: this.locationMap.key } : {};
+      return this._send(req, res, 200, CONTENT_TYPES['.json'], JSON.stringify({ historyEnvelopePublicKey: this.historyPublicKey, ...maps }), 'no-store');
+    }
+    if (url.pathname === LOCATION_BACK_PATH) {
+      const bytes = Buffer.from(LOCATION_BACK_PAGE);
+      res.writeHead(200, {
+        'content-security-policy': `default-src 'none'; frame-ancestors 'self'`,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'content-type': CONTENT_TYPES['.html'],
+        'content-length': String(bytes.length),
+        'cache-control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : bytes);
+      return;
     }
     if (url.pathname === MAP_TILE_PATH) {
       const tile = tileOf(url.searchParams);
@@ -227,15 +258,25 @@ export class AppServer {
 export interface EmulatorWithApp {
   emulator: RunningEmulator;
   app: AppServer;
+  /** The stand-in web map service the page is configured with; closed with the emulator. */
+  maps: MapStandIn | null;
 }
 
-/** The emulated peers with the built app served on the same origin. */
-export async function startEmulatorWithApp(options: EmulatorOptions & AppServerOptions): Promise<EmulatorWithApp> {
-  const app = new AppServer(options);
+/**
+ * The emulated peers with the built app served on the same origin, and the stand-in web map service
+ * on a port of its own (unless `mapStandIn` is false), with a key made for this run.
+ */
+export async function startEmulatorWithApp(options: EmulatorOptions & AppServerOptions & { mapStandIn?: boolean; mapPort?: number }): Promise<EmulatorWithApp> {
+  const maps = options.mapStandIn === false ? null : await startMapStandIn({ port: options.mapPort });
+  const app = new AppServer({ ...options, locationMap: options.locationMap ?? (maps ? { host: maps.origin, key: maps.key } : null) });
   const emulator = await startEmulator({ ...options, fallback: app.middleware });
+  if (maps) {
+    const closeEmulator = emulator.close.bind(emulator);
+    emulator.close = () => Promise.all([closeEmulator(), maps.close()]).then(() => undefined);
+  }
   app.origin = emulator.origin;
   app.historyPublicKey = emulator.historyPublicKey;
-  return { emulator, app };
+  return { emulator, app, maps };
 }
 
 /** Builds the app with the project's Vite settings into `outDir`. */

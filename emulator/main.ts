@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp, startEmulatorWithApp, type AppServer } from './app_server';
+import type { MapStandIn } from './map_picker';
 import { loadSeed } from './seed';
 import { startEmulator, type RunningEmulator } from './emulator';
 import { seedDemoConversations } from './sdk_host/conversation_scenario';
@@ -13,11 +14,13 @@ const historyKeyFile = resolve(import.meta.dirname, '..', '.emulator-data', 'his
 const seed = loadSeed();
 let emulator: RunningEmulator;
 let app: AppServer | null = null;
+let maps: MapStandIn | null = null;
 if (serveApp) {
   // what ships: the built bundle, served under the app's Content-Security-Policy
   console.log('Building the app…');
   await buildApp(bundle);
-  ({ emulator, app } = await startEmulatorWithApp({ port, seed, root: bundle, historyKeyFile }));
+  // the stand-in map service listens on the next port, with a key made for this run
+  ({ emulator, app, maps } = await startEmulatorWithApp({ port, seed, root: bundle, historyKeyFile, mapPort: port === 0 ? 0 : port + 1 }));
 } else {
   emulator = await startEmulator({ port, seed, historyKeyFile });
 }
@@ -29,6 +32,7 @@ console.log(`ViDiZeza emulator listening on ${emulator.origin}`);
 console.log(`  SDK host (WebSocket): ${emulator.sdkSocketUrl('<device>')}`);
 console.log(`  Business server: ${emulator.origin}/api and ${emulator.origin}/chat (verification codes are printed here)`);
 if (app) console.log(`  App: open ${emulator.origin}/`);
+if (maps) console.log(`  Map service stand-in: ${maps.origin}`);
 console.log('Demo accounts (user ID, name, phone, e-mail, password):');
 for (const a of seed) console.log(`  ${a.userID}  ${a.nickname.padEnd(6)} ${a.areaCode} ${a.phoneNumber}  ${a.email}  ${a.password}`);
 

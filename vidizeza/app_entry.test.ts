@@ -7,7 +7,7 @@ import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/logger';
 import { captureLog } from '../vidizeza_sdk/src/testing/sdk_fixture';
-import { servedHistoryKey, startApp, trustedHistoryKey } from './app_entry';
+import { servedHistoryKey, servedMapSettings, startApp, trustedHistoryKey } from './app_entry';
 import type { AppComposition } from './composition_root';
 import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
 import { resetApp } from './testing/reset_app';
@@ -87,6 +87,23 @@ describe('servedHistoryKey', () => {
     ['MIIB', ''],
   ])('%j gives %j', (answer, key) => {
     expect(servedHistoryKey(answer)).toBe(key);
+  });
+});
+
+describe('servedMapSettings', () => {
+  it.each([
+    [{ locationMapHost: 'http://127.0.0.1:8788/', locationMapKey: 'K' }, { locationMapHost: 'http://127.0.0.1:8788', locationMapKey: 'K' }],
+    [{ locationMapHost: 'http://localhost:9', locationMapKey: 'K' }, { locationMapHost: 'http://localhost:9', locationMapKey: 'K' }],
+    // only a stand-in on loopback: a served page cannot point the app at a map service of its choosing
+    [{ locationMapHost: 'https://maps.example.com', locationMapKey: 'K' }, null],
+    [{ locationMapHost: 'javascript:alert(1)//127.0.0.1', locationMapKey: 'K' }, null],
+    [{ locationMapHost: 'http://127.0.0.1:8788', locationMapKey: '' }, null],
+    [{ locationMapHost: 'http://127.0.0.1:8788', locationMapKey: 5 }, null],
+    [{ locationMapHost: 'not a url', locationMapKey: 'K' }, null],
+    [{}, null],
+    [null, null],
+  ])('%j gives %j', (answer, settings) => {
+    expect(servedMapSettings(answer)).toEqual(settings);
   });
 });
 

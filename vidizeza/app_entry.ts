@@ -30,13 +30,35 @@ export function servedHistoryKey(answer: unknown): string {
   return typeof key === 'string' ? key : '';
 }
 
-async function readServedHistoryKey(page: ComposeOptions['page'], fetchImpl: typeof fetch): Promise<string> {
+/** The web map service in the serving host's app settings: a loopback http(s) origin and a key, else none. */
+export function servedMapSettings(answer: unknown): { locationMapHost: string; locationMapKey: string } | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const { locationMapHost: host, locationMapKey: key } = answer as Record<string, unknown>;
+  if (typeof host !== 'string' || typeof key !== 'string' || key === '') return null;
+  try {
+    const url = new URL(host);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !isLoopbackHost(url.host)) return null;
+    return { locationMapHost: url.origin, locationMapKey: key };
+  } catch {
+    return null;
+  }
+}
+
+async function readServedConfig(page: ComposeOptions['page'], fetchImpl: typeof fetch): Promise<unknown> {
   try {
     const response = await fetchImpl(`${page.protocol}//${page.host}${APP_CONFIG_PATH}`, { cache: 'no-store', redirect: 'error' });
-    return response.ok ? servedHistoryKey(await response.json()) : '';
+    return response.ok ? await response.json() : null;
   } catch {
-    return '';
+    return null;
   }
+}
+
+/** What the page takes from the serving host's app settings: only a loopback page without a built key asks. */
+async function servedSettings(page: ComposeOptions['page'], builtKey: string, fetchImpl: typeof fetch): Promise<{ key: string; maps: ReturnType<typeof servedMapSettings> }> {
+  if (builtKey) return { key: builtKey, maps: null };
+  if (!isLoopbackHost(page.host)) return { key: '', maps: null };
+  const answer = await readServedConfig(page, fetchImpl);
+  return { key: servedHistoryKey(answer), maps: servedMapSettings(answer) };
 }
 
 /**
@@ -45,9 +67,7 @@ async function readServedHistoryKey(page: ComposeOptions['page'], fetchImpl: typ
  * could name a key of its own choosing: a release trusts none it did not build in.
  */
 export async function trustedHistoryKey(page: ComposeOptions['page'], builtKey: string, fetchImpl: typeof fetch): Promise<string> {
-  if (builtKey) return builtKey;
-  if (!isLoopbackHost(page.host)) return '';
-  return readServedHistoryKey(page, fetchImpl);
+  return (await servedSettings(page, builtKey, fetchImpl)).key;
 }
 
 function startupLocale(): string {
@@ -63,8 +83,10 @@ function startupLocale(): string {
 /** Start-up: the IPv4 rule, the key the page trusts, the composed app, `Config.init`, then the views. */
 export async function startApp(options: StartOptions): Promise<AppComposition> {
   AfdIpv4.install();
-  const key = await trustedHistoryKey(options.page, options.historyEnvelopePublicKey ?? '', options.fetch ?? globalThis.fetch.bind(globalThis));
+  // the emulator also names its stand-in map service there
+  const { key, maps } = await servedSettings(options.page, options.historyEnvelopePublicKey ?? '', options.fetch ?? globalThis.fetch.bind(globalThis));
   if (key) BuildConfig.configure({ historyEnvelopePublicKey: key });
+  if (maps) BuildConfig.configure(maps);
   const app = await composeApp(options);
   await startApplication(app, options);
   return app;

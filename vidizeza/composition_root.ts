@@ -5,7 +5,7 @@ import { RoutingTransport } from '../platform/channels/routing_transport';
 import { WebSocketTransport, type SocketFactory } from '../platform/channels/websocket_transport';
 import { setConnectivity } from '../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../platform/connectivity/connectivity';
-import { setFileStore, type FileStore } from '../platform/files/file_store';
+import { fileStore, setFileStore, type FileStore } from '../platform/files/file_store';
 import { InstallationHistoryNative } from '../platform/installation/installation_history_native';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
@@ -22,6 +22,7 @@ import { Get } from '../platform/state/registry';
 import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
+import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { appLog } from '../vidovovi_zudizi/src/utils/logger';
 import { IMManager, SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/im_manager';
@@ -46,6 +47,8 @@ export interface ComposeOptions {
   lifecycle?: AppLifecycle;
   connectivity?: Connectivity;
   sqlite?: SqliteOpener;
+  /** The microphone recorder the chat route installs (the browser's `MediaRecorder` form when absent). */
+  voiceRecorder?: VoiceRecorderPort;
 }
 
 /** What the root built; each is also registered in `Get` under its type. */
@@ -77,6 +80,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   if (options.lifecycle) setAppLifecycle(options.lifecycle);
   if (options.connectivity) setConnectivity(options.connectivity);
   if (options.sqlite) setSqliteOpener(options.sqlite);
+  _voiceRecorder = options.voiceRecorder ?? null;
   BuildConfig.configure(buildSettingsForPage(options.page));
 
   const deviceId = await sdkDeviceId(preferences);
@@ -124,4 +128,12 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
       localTransport.close();
     },
   };
+}
+
+let _voiceRecorder: VoiceRecorderPort | null = null;
+
+/** The chat route's platform parts, installed when that route's code loads, so none weighs on start-up. */
+export async function installChatRoutePorts(): Promise<void> {
+  const [{ BrowserVoiceRecorder, setVoiceRecorderPort }, { ffmpeg }] = await Promise.all([import('../platform/voice/voice_recorder'), import('../platform/ffmpeg/ffmpeg')]);
+  setVoiceRecorderPort(_voiceRecorder ?? new BrowserVoiceRecorder(fileStore, ffmpeg));
 }

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocketTransport } from '../../platform/channels/websocket_transport';
@@ -5,6 +9,8 @@ import type { RunningEmulator } from '../emulator';
 import { SDK_METHOD_CHANNEL } from '../sdk_host/sdk_host';
 import { seedImToken, startTestEmulator, webSocketDevice } from '../testing';
 import { DEVICE_ID_HEADER, DEVICE_SECRET_HEADER, parseRange } from './files_route';
+import { encodePng } from '../map_tiles';
+import { storeMediaFixtures, type MediaFixtures } from './media_fixtures';
 import { MAX_UPLOAD_BYTES } from './stored_files';
 
 const ALICE = '1000001';
@@ -168,5 +174,57 @@ describe('parseRange', () => {
     ['items=0-1', 100, null],
   ])('%s of %d bytes', (text, size, expected) => {
     expect(parseRange(text, size)).toEqual(expected);
+  });
+});
+
+describe('media the viewers load', () => {
+  const probe = (file: string) => {
+    const run = spawnSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,width,height', '-of', 'json', file]);
+    return JSON.parse(run.stdout.toString()) as { streams: { codec_type: string; width?: number; height?: number }[] };
+  };
+  let fixtures: MediaFixtures;
+  let picture: string;
+  beforeAll(async () => {
+    fixtures = await storeMediaFixtures(emulator.host.files, ALICE);
+    picture = emulator.host.files.put(ALICE, 'wide.png', encodePng(1200, 300, (x) => [x % 256, 100, 50])).path;
+  });
+
+  it('answers the thumbnail query with the picture scaled into the box, never a GIF or a video', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'thumb-'));
+    const answer = await fetch(`${emulator.origin}${picture}?height=540&width=540&type=image`);
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    writeFileSync(join(dir, 't.png'), Buffer.from(await answer.arrayBuffer()));
+    expect(probe(join(dir, 't.png')).streams[0]).toMatchObject({ width: 540, height: 135 });
+    expect(emulator.host.fileFaults.downloads.at(-1)).toMatchObject({ path: picture, query: '?height=540&width=540&type=image' });
+    // a small picture is not enlarged; the plain address is the picture itself
+    expect((await (await fetch(`${emulator.origin}${picture}?height=4000&width=4000&type=image`)).arrayBuffer()).byteLength).toBeGreaterThan(0);
+    expect(Buffer.from(await (await fetch(emulator.origin + picture)).arrayBuffer())).toEqual(emulator.host.files.get(picture)!.bytes);
+    const gif = await fetch(`${emulator.origin}${fixtures.gif.path}?height=540&width=540&type=image`);
+    expect(gif.headers.get('content-type')).toBe('image/gif');
+    expect(Buffer.from(await gif.arrayBuffer())).toEqual(fixtures.gif.bytes);
+  });
+
+  it.each([
+    ['gif', 'image/gif', 'video'],
+    ['webm', 'video/webm', 'audio'],
+    ['mp4', 'video/mp4', 'audio'],
+  ] as const)('serves the %s fixture inline as %s', async (kind, type, stream) => {
+    const file = fixtures[kind];
+    const answer = await fetch(emulator.origin + file.path);
+    expect(answer.headers.get('content-type')).toBe(type);
+    expect(answer.headers.get('content-disposition')).toBeNull();
+    const dir = mkdtempSync(join(tmpdir(), 'fixture-'));
+    writeFileSync(join(dir, `f.${kind}`), Buffer.from(await answer.arrayBuffer()));
+    expect(probe(join(dir, `f.${kind}`)).streams.map((s) => s.codec_type)).toContain(stream);
+  });
+
+  it('keeps the upper-case name of the MP4', () => {
+    expect(fixtures.mp4.path.endsWith('/CLIP.MP4')).toBe(true);
+  });
+
+  it('slows and fails media through the file faults', async () => {
+    emulator.host.fileFaults.set(fixtures.webm.path, { shortBodyBytes: 100, times: 1 });
+    await expect(fetch(emulator.origin + fixtures.webm.path).then((r) => r.arrayBuffer())).rejects.toThrow();
+    expect((await fetch(emulator.origin + fixtures.webm.path)).status).toBe(200);
   });
 });

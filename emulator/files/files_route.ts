@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { Timers } from '../../platform/time/timers';
 import { KeyedFaults } from '../keyed_faults';
+import { isThumbnailed, ThumbnailCache, thumbnailQuery } from './file_thumbnails';
 import { FILES_PATH, isInlineType, MAX_UPLOAD_BYTES, type StoredFile, type StoredFiles } from './stored_files';
 
 /** Headers an upload presents: the SDK socket's device ID and the secret the host handed that socket. */
@@ -27,8 +28,8 @@ export interface FileFault {
 
 /** Fault controls of `/files`, keyed by object path ("*" for every path). */
 export class FileFaultControls extends KeyedFaults<FileFault> {
-  /** The downloads asked for, newest last, with their headers (for tests). */
-  readonly downloads: Array<{ path: string; headers: Record<string, string | string[] | undefined> }> = [];
+  /** The downloads asked for, newest last, with their query and headers (for tests). */
+  readonly downloads: Array<{ path: string; query: string; headers: Record<string, string | string[] | undefined> }> = [];
 }
 
 export interface FilesRouteOptions {
@@ -88,18 +89,29 @@ function disposition(file: StoredFile): Record<string, string> {
 
 /** Uploads into, and downloads from, the emulated object storage under `/files`. */
 export class FilesRoute {
+  private readonly _thumbnails = new ThumbnailCache();
+
   constructor(private readonly _options: FilesRouteOptions) {}
 
   /** True when the request was for `/files`. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (pathname !== FILES_PATH && !pathname.startsWith(FILES_PATH + '/')) return false;
-    const work = req.method === 'POST' && pathname === FILES_PATH ? this._upload(req, res) : this._download(req, res, pathname);
+    const work = req.method === 'POST' && pathname === FILES_PATH ? this._upload(req, res) : this._download(req, res, pathname, new URL(req.url ?? '/', 'http://localhost').searchParams);
     work.catch(() => {
       if (!res.headersSent) plain(res, 500, 'Internal Server Error');
       else res.destroy();
     });
     return true;
+  }
+
+  /** The thumbnail a thumbnail query asks for, as a stored object of its own; the picture itself otherwise. */
+  private async _thumbnailOf(file: StoredFile, query: URLSearchParams): Promise<StoredFile> {
+    const box = thumbnailQuery(query);
+    if (box === null || !isThumbnailed(file.contentType)) return file;
+    const bytes = await this._thumbnails.of(file.etag, file.bytes, box);
+    if (bytes === null) return file;
+    return { ...file, contentType: 'image/png', bytes, etag: `"${file.etag.replace(/"/g, '')}-${box.width}x${box.height}"` };
   }
 
   private async _upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -121,13 +133,15 @@ export class FilesRoute {
     res.end(JSON.stringify({ path: stored.path, size: stored.bytes.length }));
   }
 
-  private async _download(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  private async _download(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method Not Allowed', { allow: 'GET, HEAD, POST' });
     const log = this._options.faults.downloads;
-    log.push({ path: pathname, headers: { ...req.headers } });
+    const search = query.toString();
+    log.push({ path: pathname, query: search === '' ? '' : `?${search}`, headers: { ...req.headers } });
     if (log.length > DOWNLOAD_LOG_LIMIT) log.shift();
-    const file = this._options.files.get(pathname);
-    if (!file) return plain(res, 404, 'Not Found');
+    const stored = this._options.files.get(pathname);
+    if (!stored) return plain(res, 404, 'Not Found');
+    const file = await this._thumbnailOf(stored, query);
     const fault = this._options.faults.take(pathname);
     if (fault?.dropConnection) {
       req.socket.destroy();

@@ -15,6 +15,7 @@ import { LoginPage } from '../pages/login/login_page';
 import { AppController } from '../core/controller/app_controller';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
+import { installChatRoutePorts } from '../composition_root';
 import { AppRoutes } from './app_route_names';
 
 const built: Partial<Record<string, RouteEntry>> = {
@@ -70,8 +71,12 @@ const built: Partial<Record<string, RouteEntry>> = {
     return { binding: SetSelfInfoBinding, page: () => <SetSelfInfoPage logic={Get.find(SetSelfInfoLogic)} /> };
   }),
   [AppRoutes.chat]: deferredRoute(AppRoutes.chat, async () => {
-    const { ChatRoutePage } = await import('../pages/chat/chat_route_page');
+    const [{ ChatRoutePage }] = await Promise.all([import('../pages/chat/chat_route_page'), installChatRoutePorts()]);
     return { page: () => <ChatRoutePage /> };
+  }),
+  [AppRoutes.selectContacts]: deferredRoute(AppRoutes.selectContacts, async () => {
+    const [{ SelectContactsBinding }, { SelectContactsLogic }, { SelectContactsPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_binding'), import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_page')]);
+    return { binding: SelectContactsBinding, page: () => <SelectContactsPage logic={Get.find(SelectContactsLogic)} /> };
   }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
@@ -109,8 +114,11 @@ export function appRouteTable(): RouteTable {
     [MediaRoutes.chatVideoPlayerView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_video_player_view')).ChatVideoPlayerRoutePage }),
     [MediaRoutes.chatFacePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_face_preview')).ChatFacePreviewRoutePage }),
   };
+  const mapPicker = deferredRoute(MediaRoutes.chatWebViewMap, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_webview_map')).ChatWebViewMapRoutePage }));
+  const built = new Map([recordPage, mapPicker].map((r) => [r.name, r]));
   const media = mediaRouteTable.map((r) => {
-    if (r.name === recordPage.name) return recordPage;
+    const own = built.get(r.name);
+    if (own) return own;
     const load = viewers[r.name];
     return load ? { ...r, page: deferredRoute(r.name, load).page } : r;
   });

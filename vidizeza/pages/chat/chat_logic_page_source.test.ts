@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
+import { Nav } from '../../../platform/routes/nav';
+import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import { parseLocationPick } from '../../../vidovovi_zudizi/src/widgets/chat/location_pick';
 import { ChatLogicPageSource } from './chat_logic_page_source';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
@@ -67,5 +72,47 @@ describe('the chat page sending from its input bar', () => {
     await expect(world.settle(source.sendInput('lost?'))).rejects.toThrow();
     expect(source.inputController.text).toBe('lost?');
     expect(logic.messageList.value).toHaveLength(rows);
+  });
+});
+
+describe('the chat page sending a voice and a location', () => {
+  const LOCATION_SENDS = new Set(['createLocationMessage', 'createSoundMessageFromFullPath', 'sendMessage']);
+  afterEach(() => BuildConfig.reset());
+
+  it('sends a finished recording with its whole seconds as one voice row', async () => {
+    const { logic, source } = await openPage();
+    await world.settle(source.sendVoice('/tmp/voice/1.m4a', 7));
+    const rows = logic.messageList.value.filter((m) => m.contentType === 103);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ status: 2 });
+    expect(rows[0].soundElem?.duration).toBe(7);
+  });
+
+  it('opens the picker only with a map service, and sends the place it answers, nothing when left', async () => {
+    const { logic, source } = await openPage();
+    expect(source.canPickLocation).toBe(false);
+    BuildConfig.configure({ locationMapHost: 'https://maps.example.test', locationMapKey: 'K' });
+    expect(source.canPickLocation).toBe(true);
+    Nav.setTable([placeholderRoute('/chat'), placeholderRoute(MediaRoutes.chatWebViewMap)]);
+    void Nav.reset('/chat');
+    const before = world.emulator.host.callLog.length;
+    const calls = () => world.emulator.host.callLog.slice(before).filter((c) => LOCATION_SENDS.has(c.method)).map((c) => c.method);
+
+    const left = source.onTapLocation();
+    await world.until(() => Nav.top?.name === MediaRoutes.chatWebViewMap);
+    Nav.back(null);
+    await world.settle(left);
+    expect(calls()).toEqual([]);
+
+    const pick = parseLocationPick('https://app.example.test/_location_picked?latng=39.9,116.4&name=Gate&addr=Road&key=LEAK', 'https://app.example.test/_location_picked', 'https://maps.example.test')!;
+    const sent = source.onTapLocation();
+    await world.until(() => Nav.top?.name === MediaRoutes.chatWebViewMap);
+    Nav.back(pick);
+    await world.settle(sent);
+    expect(calls()).toEqual(['createLocationMessage', 'sendMessage']);
+    const rows = logic.messageList.value.filter((m) => m.contentType === 109);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].locationElem).toMatchObject({ latitude: 39.9, longitude: 116.4, description: pick.description });
+    expect(rows[0].locationElem?.description).not.toContain('LEAK');
   });
 });

@@ -4,6 +4,11 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { AtUserInfo } from '../../../vidizeza_sdk/src/models/message_elements';
 import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { Nav } from '../../../platform/routes/nav';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
+import { locationPickerUrl } from '../../../vidovovi_zudizi/src/widgets/chat/location_pick';
+import type { LocationPickResult } from '../../../vidovovi_zudizi/src/widgets/chat/chat_webview_map';
 import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { launchMatchedText } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
@@ -199,7 +204,21 @@ export class ChatLogicPageSource implements ChatPageSource {
             [...mentioned.keys()],
             [...mentioned].map(([atUserID, groupNickname]) => new AtUserInfo({ atUserID, groupNickname })),
           );
-    const sent = await manager.sendMessage({
+    await this._send(message);
+  }
+
+  /** A finished recording of `seconds` whole seconds at the store path `path`, as a voice message. */
+  async sendVoice(path: string, seconds: number): Promise<void> {
+    await this._send(await ViDiZeza.iMManager.messageManager.createSoundMessageFromFullPath(path, seconds));
+  }
+
+  /** A validated pick, as a location message; its description holds only the validated keys. */
+  async sendLocation(pick: LocationPickResult): Promise<void> {
+    await this._send(await ViDiZeza.iMManager.messageManager.createLocationMessage(pick.latitude, pick.longitude, pick.description));
+  }
+
+  private async _send(message: Message): Promise<void> {
+    const sent = await ViDiZeza.iMManager.messageManager.sendMessage({
       message,
       offlinePushInfo: new OfflinePushInfo(),
       userID: this.logic.isSingleChat ? this.logic.peerUserID : null,
@@ -207,4 +226,27 @@ export class ChatLogicPageSource implements ChatPageSource {
     });
     this.logic._mergeHistoryIntoExistingMessageList([sent]);
   }
+
+  /** Whether the tool box offers a location: only with a configured map service. */
+  get canPickLocation(): boolean {
+    const settings = BuildConfig.settings;
+    return locationPickerUrl(settings.locationMapHost, settings.locationMapKey, 'http://localhost/') !== null;
+  }
+
+  /** Opens the map picker and sends the place it answers; leaving it sends nothing. */
+  async onTapLocation(): Promise<void> {
+    const pick = (await Nav.push(MediaRoutes.chatWebViewMap)) as LocationPickResult | null | undefined;
+    if (pick) await this.sendLocation(pick);
+  }
+
+  // Tool-box and multi-select actions whose pages come later do nothing yet.
+  onTapAlbum(): void {}
+  onTapCamera(): void {}
+  onTapFile(): void {}
+  onTapCarte(): void {}
+  onTapFavorite(): void {}
+  mergeDelete(): void {}
+  mergeForward(): void {}
+  forwardOneByOne(): void {}
+  mergeFavorite(): void {}
 }

@@ -4,15 +4,21 @@ import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { ChatEmojiView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_emoji_view';
 import { ChatInputBox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_input_box';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import { ChatMultiSelToolbox, ChatToolBox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_tool_box';
+import { ChatVoiceRecordLayout } from '../../../vidovovi_zudizi/src/widgets/chat/chat_voice_record_layout';
 import { ChatLogic } from './chat_logic';
 import { ChatLogicPageSource } from './chat_logic_page_source';
 import { ChatView } from './chat_view';
 
+const logFailure = (what: string) => (error: unknown) => Logger.print(`[ChatPage] ${what} failed: ${error instanceof Error ? error.constructor.name : typeof error}`);
+
 /**
  * The chat route's page, loaded when a chat first opens: it makes the chat controller with the
- * list's scroll port and closes it when the page goes; the input bar sits below the list.
+ * list's scroll port and closes it when the page goes; the input bar sits below the list, with
+ * the tool box, the emoji panel, the hold-to-talk bar and, while selecting, the multi-select bar.
  */
 export function ChatRoutePage() {
   const route = useRoute();
@@ -28,18 +34,46 @@ export function ChatRoutePage() {
   const title = useRx(held.logic.nickname);
   const located = useRx(held.logic.locatedMessageID);
   const quote = useRx(held.logic.quoteContent);
+  const multiSel = useRx(held.logic.multiSelMode);
   const { source } = held;
-  const inputBar = (
-    <ChatInputBox
-      atUserNames={source.atUserNames}
-      currentAtUserIDs={source.currentAtUserIDs}
-      focusNode={source.focusNode}
-      controller={source.inputController}
-      closePanelsStream={held.logic.toolboxSubject}
-      quoteContent={quote}
-      onClearQuote={() => source.setQuoteMsg(null)}
-      onSend={(text) => void source.sendInput(text).catch((error: unknown) => Logger.print(`[ChatPage] send failed: ${error instanceof Error ? error.constructor.name : typeof error}`))}
+  const toolbox = (
+    <ChatToolBox
+      onTapAlbum={() => source.onTapAlbum()}
+      onTapCamera={() => source.onTapCamera()}
+      onTapFile={() => source.onTapFile()}
+      onTapCarte={() => source.onTapCarte()}
+      onTapLocation={source.canPickLocation ? () => void source.onTapLocation().catch(logFailure('location')) : null}
+      onTapFavorite={() => source.onTapFavorite()}
     />
   );
-  return <ChatView source={source} title={title} inputBar={inputBar} locatedMessageID={located} />;
+  const multiSelToolbox = <ChatMultiSelToolbox onDelete={() => source.mergeDelete()} onMergeForward={() => source.mergeForward()} onForward={() => source.forwardOneByOne()} onFavorite={() => source.mergeFavorite()} />;
+  return (
+    <ChatVoiceRecordLayout
+      onCompleted={(seconds, path) => void source.sendVoice(path, seconds).catch(logFailure('voice send'))}
+      builder={(bar) => (
+        <ChatView
+          source={source}
+          title={title}
+          locatedMessageID={located}
+          inputBar={
+            <ChatInputBox
+              atUserNames={source.atUserNames}
+              currentAtUserIDs={source.currentAtUserIDs}
+              focusNode={source.focusNode}
+              controller={source.inputController}
+              closePanelsStream={held.logic.toolboxSubject}
+              quoteContent={quote}
+              onClearQuote={() => source.setQuoteMsg(null)}
+              isMultiSelMode={multiSel}
+              toolbox={toolbox}
+              emojiView={<ChatEmojiView controller={source.inputController} />}
+              voiceRecordBar={bar}
+              multiSelToolbox={multiSelToolbox}
+              onSend={(text) => void source.sendInput(text).catch(logFailure('send'))}
+            />
+          }
+        />
+      )}
+    />
+  );
 }

@@ -11,6 +11,8 @@ export const MediaRoutes = {
   chatVideoPlayerView: '/chat_video_player',
   chatPreviewMergeMsgView: '/chat_preview_merge_msg',
   chatFacePreview: '/chat_face_preview',
+  /** The map picker; answers the picked place, or none when left. */
+  chatWebViewMap: '/location_picker',
 } as const;
 
 export type MediaRouteName = (typeof MediaRoutes)[keyof typeof MediaRoutes];

@@ -101,10 +101,8 @@ describe('the record page', () => {
     await act(async () => void Nav.push(MediaRoutes.chatPreviewMergeMsgView, { arguments: { title: 'R', messages: [text('t', 'hello'), merge('m', 'nested', [])] } }));
     await settle();
     const rows = topPage(container).querySelectorAll('.merge-record');
-    fireEvent.contextMenu(rows[1], { clientX: 5, clientY: 5 });
-    expect(container.querySelector('.chat-long-press-menu')).toBeNull();
     fireEvent.contextMenu(rows[0], { clientX: 5, clientY: 5 });
-    expect([...container.querySelectorAll('.chat-menu-item')].map((b) => b.textContent)).toEqual(['Copy']);
+    expect([...container.querySelectorAll('.chat-menu-item')].map((b) => b.textContent)).toEqual(['Copy', 'Favorite', 'Forward']);
     fireEvent.click(container.querySelector('.merge-menu-veil')!);
     expect(container.querySelector('.chat-long-press-menu')).toBeNull();
   });
@@ -133,14 +131,14 @@ describe('download names', () => {
 
 describe('the action menu', () => {
   it.each([
-    [101, ['Copy']],
-    [106, ['Copy']],
-    [102, ['Download']],
-    [103, ['Download']],
-    [104, ['Download']],
-    [105, ['Download']],
-    [107, []],
-    [109, []],
+    [101, ['Copy', 'Favorite', 'Forward']],
+    [106, ['Copy', 'Favorite', 'Forward']],
+    [102, ['Download', 'Favorite', 'Forward']],
+    [103, ['Download', 'Favorite', 'Forward']],
+    [104, ['Download', 'Favorite', 'Forward']],
+    [105, ['Download', 'Favorite', 'Forward']],
+    [107, ['Favorite', 'Forward']],
+    [109, ['Favorite', 'Forward']],
   ])('content type %i offers %j', (contentType, texts) => {
     expect(mergeRecordMenus(new Message({ contentType })).map((m) => m.text)).toEqual(texts);
   });

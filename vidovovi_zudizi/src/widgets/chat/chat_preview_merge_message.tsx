@@ -4,7 +4,9 @@ import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { CacheController } from '../../controller/cache_controller';
 import { DownloadController } from '../../controller/download_controller';
+import { favoriteMessageCapability } from '../../models/favorite_message_capability';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { parseClickEvent, previewMergeMessage, type FavoriteSourceCarrier } from '../../utils/click_event';
@@ -27,6 +29,7 @@ import { ChatLongPressMenu, type MenuInfo } from './chat_long_press_menu';
 import { ChatIcon } from './chat_media_icon';
 import { mediaImage } from './chat_media_image';
 import { chatTextPatterns } from './chat_text';
+import { favoriteRecord, forwardRecord, unfavoriteRecord, type RecordPlace } from './merge_record_actions';
 
 export interface ChatPreviewMergeMsgArgs {
   readonly messages: readonly Message[];
@@ -66,8 +69,19 @@ async function queueDownload(url: string | null | undefined, missing: string, na
   toast(started);
 }
 
-/** The long-press entries of one record row, in their order. */
-export function mergeRecordMenus(message: Message): MenuInfo[] {
+/** The long-press entries of one record row, in their order: its own, then favourite or unfavourite, and forward. */
+export function mergeRecordMenus(message: Message, place: RecordPlace = { carrier: null, index: 0 }): MenuInfo[] {
+  const favoriteIcon = 'assets/images/ic_favorite_tab_chat.webp';
+  // decided once, as the menu opens
+  const favorited = Get.isRegistered(CacheController) && Get.find(CacheController).isMessageFavorited(message.clientMsgID ?? '');
+  const share: MenuInfo[] = [];
+  if (favorited) share.push({ icon: favoriteIcon, text: StrRes.favoriteCancel, onTap: () => void unfavoriteRecord(message) });
+  else if (favoriteMessageCapability(message).allowed) share.push({ icon: favoriteIcon, text: StrRes.menuFavorite, onTap: () => void favoriteRecord(message, place) });
+  share.push({ icon: 'assets/images/ic_menu_forward.webp', text: StrRes.menuForward, onTap: () => void forwardRecord(message) });
+  return [...ownRecordMenus(message), ...share];
+}
+
+function ownRecordMenus(message: Message): MenuInfo[] {
   const save = 'assets/images/ic_menu_save.webp';
   const now = () => timers().now();
   switch (message.contentType) {
@@ -203,7 +217,7 @@ export function ChatPreviewMergeMsgView({ messages, title, sourceCarrier }: Chat
             onClick={() => void tapRecord({ messages: list, title, sourceCarrier }, index)}
             onContextMenu={(event) => {
               event.preventDefault();
-              const menus = mergeRecordMenus(message);
+              const menus = mergeRecordMenus(message, { carrier: sourceCarrier, index });
               if (menus.length === 0) return;
               setMenu({ menus, ...mergeMenuOrigin(event.clientX, event.clientY, window.innerWidth, window.innerHeight) });
             }}

@@ -14,8 +14,15 @@ export function locationBackUrl(origin: string = window.location.origin): string
   return `${origin}${LOCATION_BACK_PATH}`;
 }
 
+/** What the picker answers: the validated coordinates and the description built from them. */
+export interface LocationPickResult {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly description: string;
+}
+
 export interface ChatWebViewMapProps {
-  readonly onResult: (pick: { latitude: number; longitude: number; description: string } | null) => void;
+  readonly onResult: (pick: LocationPickResult | null) => void;
   readonly backUrl?: string;
 }
 
@@ -91,4 +98,9 @@ export function ChatWebViewMap({ onResult, backUrl = locationBackUrl() }: ChatWe
       )}
     </main>
   );
+}
+
+/** The picker as its route builds it: it closes with the confirmed place, or with none when left. */
+export function ChatWebViewMapRoutePage() {
+  return <ChatWebViewMap onResult={(pick) => Nav.back(pick)} />;
 }

@@ -120,4 +120,10 @@ describe('hold to talk', () => {
     await hold(3000);
     expect([sent, toasts, deleted.length]).toEqual([[], ['mediaProcessingFailed'], 1]);
   });
+
+  it('a hold under a second is too short even when its recording could not be finished', async () => {
+    recorder.failStop = true;
+    await hold(400);
+    expect([sent, toasts]).toEqual([[], ['talkTooShort']]);
+  });
 });

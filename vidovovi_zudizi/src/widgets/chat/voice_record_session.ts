@@ -195,16 +195,17 @@ export class VoiceRecordLayoutLogic {
       this._set({ status: 'holdTalk', cancelling: false });
       return;
     }
+    // a hold too short to send says so, whether or not its recording could be finished
+    if (outcome === 'tooShort' && (path !== null || failed)) {
+      remove(path);
+      this._deps.toast('talkTooShort');
+      return;
+    }
     if (failed) {
       this._deps.toast('mediaProcessingFailed');
       return;
     }
     // no permission: nothing was recorded and nothing is delivered
-    if (path === null) return;
-    if (outcome === 'send') this._deps.onCompleted(seconds, path);
-    else {
-      remove(path);
-      this._deps.toast('talkTooShort');
-    }
+    if (path !== null) this._deps.onCompleted(seconds, path);
   }
 }

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Nav } from '../../../../platform/routes/nav';
+import { placeholderRoute } from '../../../../platform/routes/placeholder_page';
+import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import { resolveForwardTargets } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
+import { SelAction } from '../../../routes/app_route_names';
+import { forwardableConversations, pickerKey, SelectContactsLogic, type SelectContactsResult } from './select_contacts_logic';
+
+const single = (userID: string, showName = userID) => new ConversationInfo({ conversationID: `si_me_${userID}`, conversationType: 1, userID, showName });
+const group = (groupID: string) => new ConversationInfo({ conversationID: `sg_${groupID}`, conversationType: 3, groupID, showName: groupID });
+const notice = new ConversationInfo({ conversationID: 'sn_1', conversationType: 4, userID: 'sys' });
+const LIST = [single('u1'), group('g1'), notice, new ConversationInfo({ conversationID: 'x', conversationType: 1 }), single('u2')];
+
+describe('the forward picker', () => {
+  let results: unknown[];
+  beforeEach(() => {
+    Nav.setTable([placeholderRoute('/home'), placeholderRoute('/select_contacts')]);
+    void Nav.reset('/home');
+    results = [];
+    void Nav.push('/select_contacts').then((r) => results.push(r));
+  });
+  afterEach(() => void Nav.reset('/home'));
+
+  const open = async (args: Record<string, unknown> = { action: SelAction.forward, ex: 'hello' }) => {
+    const logic = new SelectContactsLogic(args, { conversations: async () => LIST });
+    await logic.onInit();
+    return logic;
+  };
+
+  it('offers one-to-one and group chats only, keyed by peer and group, without the excluded ones', async () => {
+    expect(forwardableConversations(LIST).map(pickerKey)).toEqual(['u1', 'g1', 'u2']);
+    const logic = await open({ action: SelAction.forward, excludeIDList: ['u2'], ex: 'hint' });
+    expect(logic.conversations.value.map(pickerKey)).toEqual(['u1', 'g1']);
+    expect(logic.ex).toBe('hint');
+    expect(logic.loading.value).toBe(false);
+  });
+
+  it('closes with the ticked entries and the remark, which resolve to forward targets', async () => {
+    const logic = await open();
+    const [u1, g1] = logic.conversations.value;
+    logic.toggle(u1);
+    logic.toggle(g1);
+    logic.toggle(u1);
+    logic.toggle(u1);
+    logic.remark.value = 'see this';
+    expect(logic.confirm()).toBe(true);
+    expect(logic.confirm()).toBe(false);
+    await expect.poll(() => results.length).toBe(1);
+    const result = results[0] as SelectContactsResult;
+    expect([...result.checkedList.keys()]).toEqual(['g1', 'u1']);
+    expect(result.customEx).toBe('see this');
+    expect(resolveForwardTargets(result.checkedList).map((t) => t.key)).toEqual(['g:g1', 'u:u1']);
+  });
+
+  it('stays open while nothing is ticked', async () => {
+    const logic = await open();
+    expect(logic.confirm()).toBe(false);
+    expect(Nav.top?.name).toBe('/select_contacts');
+  });
+});

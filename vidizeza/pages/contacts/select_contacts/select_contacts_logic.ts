@@ -1,0 +1,92 @@
+import { Nav } from '../../../../platform/routes/nav';
+import { Controller } from '../../../../platform/state/controller';
+import { Rx } from '../../../../platform/state/rx';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { ContactSelection, type PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import type { SelectContactsArguments } from '../../../routes/app_navigator';
+import { SelAction } from '../../../routes/app_route_names';
+
+/** What the picker closes with in forward mode; leaving it closes with none. */
+export interface SelectContactsResult {
+  /** The picked entries by key (the peer's user ID or the group ID). */
+  readonly checkedList: ReadonlyMap<string, PickerItem>;
+  /** The remark typed in the picker. */
+  readonly customEx: string;
+}
+
+/** The key one entry is picked under: the group ID for a group chat, else the peer's user ID; null for neither. */
+export function pickerKey(item: PickerItem): string | null {
+  return ContactSelection.convertCheckedToGroupID(item) ?? ContactSelection.convertCheckedToUserID(item);
+}
+
+/** One-to-one and group chats only: the notification chat cannot be forwarded to. */
+export function forwardableConversations(list: readonly ConversationInfo[]): ConversationInfo[] {
+  return list.filter((c) => c.conversationType !== 4 && pickerKey(c) !== null);
+}
+
+export interface SelectContactsSources {
+  conversations(): Promise<ConversationInfo[]>;
+}
+
+const sdkSources: SelectContactsSources = { conversations: () => ViDiZeza.iMManager.conversationManager.getAllConversationList() };
+
+/**
+ * The contact picker in forward mode: the recent chats to tick, a remark, and a confirmation that
+ * closes the picker with the ticked entries and the remark.
+ */
+export class SelectContactsLogic extends Controller {
+  readonly action: string;
+  /** The hint the opener gives (a forward's one-line preview). */
+  readonly ex: string;
+  readonly excluded: ReadonlySet<string>;
+  readonly conversations = new Rx<readonly ConversationInfo[]>([]);
+  readonly checked = new Rx<ReadonlyMap<string, PickerItem>>(new Map());
+  readonly remark = new Rx('');
+  readonly loading = new Rx(true);
+  private _answered = false;
+
+  constructor(
+    args: Partial<SelectContactsArguments> | null = (Nav.arguments ?? null) as Partial<SelectContactsArguments> | null,
+    private readonly _sources: SelectContactsSources = sdkSources,
+  ) {
+    super();
+    this.action = typeof args?.action === 'string' ? args.action : SelAction.forward;
+    this.ex = typeof args?.ex === 'string' ? args.ex : '';
+    this.excluded = new Set(Array.isArray(args?.excludeIDList) ? args.excludeIDList.filter((id): id is string => typeof id === 'string') : []);
+    const given = args?.checkedList;
+    if (given instanceof Map) this.checked.value = new Map(given);
+  }
+
+  override async onInit(): Promise<void> {
+    try {
+      const list = forwardableConversations(await this._sources.conversations());
+      if (!this.isClosed) this.conversations.value = list.filter((c) => !this.excluded.has(pickerKey(c)!));
+    } finally {
+      if (!this.isClosed) this.loading.value = false;
+    }
+  }
+
+  isChecked(item: PickerItem): boolean {
+    const key = pickerKey(item);
+    return key !== null && this.checked.value.has(key);
+  }
+
+  toggle(item: PickerItem): void {
+    const key = pickerKey(item);
+    if (key === null) return;
+    const next = new Map(this.checked.value);
+    if (next.has(key)) next.delete(key);
+    else next.set(key, item);
+    this.checked.value = next;
+  }
+
+  /** Closes the picker with the ticked entries and the remark; nothing ticked keeps it open. */
+  confirm(): boolean {
+    if (this.checked.value.size === 0 || this._answered) return false;
+    this._answered = true;
+    const result: SelectContactsResult = { checkedList: new Map(this.checked.value), customEx: this.remark.value };
+    Nav.back(result);
+    return true;
+  }
+}
