@@ -58,7 +58,7 @@ const HOSTILE = [
   base('e-face', { contentType: 115, faceElem: { index: -1, data: JSON.stringify({ url: `${EVIL}/sticker.gif`, width: 1e9, height: 0 }) } }),
 ];
 
-/** Every row's key and its largest drawn box, scrolled through towards the oldest until `keys` were all seen (older pages load at the top). */
+/** Every row's key and its largest drawn box, scrolled through towards the oldest until `keys` were all seen (older pages load at the top), again from the bottom if need be. */
 async function rowBoxes(page: Page, keys: readonly string[]): Promise<Map<string, { width: number; height: number }>> {
   const boxes = new Map<string, { width: number; height: number }>();
   const deadline = Date.now() + WAIT.timeout;
@@ -71,7 +71,13 @@ async function rowBoxes(page: Page, keys: readonly string[]): Promise<Map<string
       }),
     );
     for (const row of seen) boxes.set(row.key, { width: row.width, height: row.height });
-    await page.evaluate(() => document.querySelector('.chat-list')!.scrollBy(0, -600));
+    // rows that land while walking may sit below: from the top, start again at the bottom
+    await page.evaluate(() => {
+      const list = document.querySelector('.chat-list')!;
+      const before = list.scrollTop;
+      list.scrollBy(0, -600);
+      if (list.scrollTop === before) list.scrollTop = list.scrollHeight;
+    });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   return boxes;
@@ -117,6 +123,8 @@ describe('hostile media payloads', () => {
     await a.page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
     await a.page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
     const keys = HOSTILE.map((m) => `seeded-${m.clientMsgID}`);
+    // the seeded messages may still be syncing: walk up only once the newest is in the list
+    await a.page.waitForSelector(`main[data-route="/chat"] .chat-list-row[data-row-key="${keys.at(-1)!}"]`, WAIT);
     expectFinite(await rowBoxes(a.page, keys), keys);
     expect(foreignRequests(requested, [served.origin, served.maps!.origin])).toEqual([]);
   });

@@ -281,7 +281,7 @@ describe('the archive entry and the "+" menu', () => {
       await page.click('main[data-route="/home"] .im-pop-button');
       await page.locator('[role="menu"] [role="menuitem"]', { hasText: entry }).click();
       await expect.poll(route, WAIT).toBe(target);
-      await page.locator(`main.route-placeholder[data-route="${target}"]`).waitFor(WAIT);
+      await page.locator(`main[data-route="${target}"]`).waitFor(WAIT);
       await page.evaluate(() => window.__shell!.back());
       await expect.poll(route, WAIT).toBe('/home');
     }

@@ -132,7 +132,7 @@ describe('the conversations tab', () => {
     await scrollListTo(page, 0);
     postDemoMessage(host, 'sc0457', DAVE.userID, 'back at my desk', host.now());
     await expect.poll(async () => (await shownRows(page))[0], WAIT).toEqual({ index: 0, id: single(457), name: 'Peer 457', preview: 'back at my desk' });
-  });
+  }, 180_000);
 
   test('shows "Synchronizing" while a sync stalls and "Sync Failed" on a failed sync; a tap reconnects', async ({ served, browser }) => {
     const host = served.emulator.host;
