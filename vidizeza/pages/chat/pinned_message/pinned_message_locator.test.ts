@@ -37,7 +37,7 @@ class History implements PinnedLocatorHistory {
   async loadPage(start: Message | null, _lastMinSeq: number | null, count: number): Promise<AdvancedMessage> {
     this.pages += 1;
     this.onPage?.();
-    if (this.pageMs > 0) await new Promise((resolve) => this.clock.setTimeout(resolve, this.pageMs));
+    if (this.pageMs > 0) await new Promise<void>((resolve) => this.clock.setTimeout(() => resolve(), this.pageMs));
     const top = start === null || this.repeatPages ? this.count : (start.seq ?? 1) - 1;
     const low = Math.max(1, top - count + 1);
     const list = Array.from({ length: top - low + 1 }, (_, i) => message(low + i));
