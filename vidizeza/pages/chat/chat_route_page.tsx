@@ -8,6 +8,7 @@ import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat
 import { ChatLogic } from './chat_logic';
 import { ChatLogicPageSource } from './chat_logic_page_source';
 import { ChatView } from './chat_view';
+import { pinnedBarSourceOf } from './pinned_message/pinned_bar_source';
 
 /**
  * The chat route's page, loaded when a chat first opens: it makes the chat controller with the
@@ -19,7 +20,7 @@ export function ChatRoutePage() {
     const scrollController = new ChatListScrollAdapter();
     const logic = Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : Get.put(ChatLogic, new ChatLogic({ scrollController }), { tag });
     const adapter = logic.scrollController instanceof ChatListScrollAdapter ? logic.scrollController : scrollController;
-    return { tag, logic, source: new ChatLogicPageSource(logic, adapter) };
+    return { tag, logic, source: new ChatLogicPageSource(logic, adapter), pinned: pinnedBarSourceOf(logic) };
   });
   useEffect(() => () => void Get.delete(ChatLogic, { tag: held.tag, force: true }), [held]);
   const title = useRx(held.logic.nickname);
@@ -38,5 +39,5 @@ export function ChatRoutePage() {
       onSend={(text) => void source.sendInput(text).catch((error: unknown) => Logger.print(`[ChatPage] send failed: ${error instanceof Error ? error.constructor.name : typeof error}`))}
     />
   );
-  return <ChatView source={source} title={title} inputBar={inputBar} locatedMessageID={located} />;
+  return <ChatView source={source} title={title} inputBar={inputBar} locatedMessageID={located} pinned={held.pinned} />;
 }
