@@ -22,8 +22,8 @@ function source(pins: PinnedMessage[], options: { invalid?: boolean; canUnpin?: 
   const list = new RxList(pins);
   return {
     list,
-    unpin: vi.fn(async () => undefined),
-    locate: vi.fn(async () => undefined),
+    unpin: vi.fn(async (_pin: PinnedMessage) => undefined),
+    locate: vi.fn(async (_pin: PinnedMessage) => undefined),
     get value(): PinnedBarSource {
       return {
         pinnedMessageList: list,
@@ -76,7 +76,7 @@ describe('PinnedMessageSheet', () => {
     fireEvent.click(rows[1]);
     expect([s.locate.mock.calls.length, close.mock.calls.length]).toEqual([0, 0]);
     fireEvent.click(rows[0]);
-    expect(s.locate.mock.calls.map(([p]) => (p as PinnedMessage).messageID)).toEqual(['m1']);
+    expect(s.locate.mock.calls.map(([p]) => p.messageID)).toEqual(['m1']);
     expect(close).toHaveBeenCalledWith(null);
   });
 
