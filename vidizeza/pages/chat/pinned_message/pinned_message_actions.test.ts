@@ -202,6 +202,36 @@ describe('fetchPinnedMessages', () => {
   });
 });
 
+describe('fetchPinnedMessages in a group whose history view changed mid-request', () => {
+  const GROUP_ID = 'pins-view';
+  it.each<[string, boolean, boolean, string[], number, number]>([
+    ['the policy is ensured and one more request is applied', true, true, ['g1'], 1, 2],
+    ['a user who left the group meanwhile gets nothing applied', false, true, [], 0, 1],
+    ['a policy that cannot be ensured ends it', true, false, [], 1, 1],
+  ])('%s', async (_case, stayInGroup, ensured, shown, ensures, lists) => {
+    emulator.host.state.addGroup({ groupID: GROUP_ID, memberUserIDs: [BOB, ALICE], ownerUserID: BOB });
+    emulator.business.pinned.pins.set(`sg_${GROUP_ID}`, [serverPin('g1', { conversationID: `sg_${GROUP_ID}` })]);
+    const ensure = vi.fn(async () => ensured);
+    const { host, asHost } = chatHost({ policies: { ensure } });
+    Object.assign(host, {
+      conversationInfo: new ConversationInfo({ conversationID: `sg_${GROUP_ID}`, conversationType: 3, groupID: GROUP_ID }),
+      conversationID: `sg_${GROUP_ID}`,
+      isGroupChat: true,
+      groupID: GROUP_ID,
+      peerUserID: '',
+    });
+    const gate = answerGate();
+    emulator.business.faults.set(LIST, { hold: gate.hold, times: 1 });
+    const fetch = fetchPinnedMessages(asHost);
+    await expect.poll(() => requests(LIST)).toBe(1);
+    host._historyContextKey = 'ctx-2';
+    if (!stayInGroup) host.isInGroup.value = false;
+    gate.release();
+    await drive(fetch);
+    expect([shownIDs(host), ensure.mock.calls.length, requests(LIST)]).toEqual([shown, ensures, lists]);
+  });
+});
+
 describe('pin and unpin', () => {
   const message = (fields: Record<string, unknown> = {}) => Message.fromJson({ clientMsgID: 'c1', serverMsgID: 's1', contentType: 101, textElem: { content: 'hello' }, sendID: ALICE, senderNickname: 'Alice', seq: 0, ...fields });
 
