@@ -142,15 +142,16 @@ export async function fetchPinnedMessages(host: PinnedChatHost): Promise<void> {
   host.pinnedFetchGeneration += 1;
   const generation = host.pinnedFetchGeneration;
   const conversationID = host.conversationID;
-  const cacheKey = pinnedCacheKey(host);
-  let source = capture(host, generation, conversationID);
-  if (host.groupHistoryPolicies.permitsCachedHistory(conversationID)) {
-    const cached = visiblePins(host, conversationID, readCachedPins(cacheKey));
-    if (cached.length > 0) host.pinnedMessageList.assignAll(cached);
-  }
   const request = (from: FetchSource) =>
     retryPinnedFetch((showErrorToast) => PinnedMessageApi.getPinnedMessages(conversationID, showErrorToast), () => isSourceCurrent(host, from));
+  // callers start it without waiting: nothing may escape, not even a session read that fails
   try {
+    const cacheKey = pinnedCacheKey(host);
+    let source = capture(host, generation, conversationID);
+    if (host.groupHistoryPolicies.permitsCachedHistory(conversationID)) {
+      const cached = visiblePins(host, conversationID, readCachedPins(cacheKey));
+      if (cached.length > 0) host.pinnedMessageList.assignAll(cached);
+    }
     let pins = await request(source);
     if (!isFetchCurrent(host, source)) {
       if (!host.isGroupChat && !isSystemNotification(host)) {
