@@ -208,6 +208,11 @@ async function resolveSenderNames(host: PinnedChatHost, pins: readonly PinnedMes
   return true;
 }
 
+/** Pin changes are made only by a session whose user is known; the getter fails otherwise. */
+function requireUserInfo(host: PinnedChatHost): void {
+  void host.imController.userInfo;
+}
+
 /** Pins a message of the open chat; any failure says "Pin failed". */
 export async function pinMessage(host: PinnedChatHost, message: Message): Promise<void> {
   const clientMsgID = message.clientMsgID?.trim() ?? '';
@@ -220,7 +225,7 @@ export async function pinMessage(host: PinnedChatHost, message: Message): Promis
       message.seq,
       () => !host.isClosed && host.conversationID === conversationID,
     );
-    void host.imController.userInfo;
+    requireUserInfo(host);
     await PinnedMessageApi.addMessageToPinned({
       content,
       contentType: message.contentType ?? 0,
@@ -242,7 +247,7 @@ export async function unpinMessageByMsgID(host: PinnedChatHost, messageID: strin
   if (host.pendingUnpinIDs.has(messageID)) return;
   host.pendingUnpinIDs.add(messageID);
   try {
-    void host.imController.userInfo;
+    requireUserInfo(host);
     await PinnedMessageApi.removeMessageFromPinned(host.conversationID, messageID, { showErrorToast: true });
     void fetchPinnedMessages(host);
   } catch {
