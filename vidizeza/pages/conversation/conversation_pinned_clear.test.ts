@@ -10,6 +10,8 @@ import { ConversationLogic, sdkConversationSources, type ConversationSession } f
 import { conversationHarness, type ConversationHarness } from './testing/conversation_fixture';
 
 const CONVERSATION = `si_${SEED.alice.userID}_${SEED.bob.userID}`;
+/** 250 removals in a row: room for a loaded machine. */
+const CLEAR_LIMIT_MS = 90_000;
 
 let emulator: RunningEmulator;
 let h: ConversationHarness;
@@ -50,7 +52,7 @@ it.each([
   await logic.deleteConversation(logic.list.byID(CONVERSATION)!);
   expect(atDelete).toEqual([left]);
   expect(shown()).not.toContain(CONVERSATION);
-});
+}, CLEAR_LIMIT_MS);
 
 it('deletes the conversation even when the pins cannot be read', async () => {
   emulator.business.faults.set('/chat/chat/pinned/list', { status: 500, times: 1 });

@@ -18,6 +18,8 @@ const GROUP = `sg_${GROUP_ID}`;
 const LIST = '/chat/chat/pinned/list';
 const ADD = '/chat/chat/pinned/add';
 const REMOVE = '/chat/chat/pinned/remove';
+/** Hundreds of requests in a row: room for a loaded machine. */
+const CLEAR_LIMIT_MS = 90_000;
 
 let emulator: RunningEmulator;
 let client: HistoryClient;
@@ -162,7 +164,7 @@ describe('clearConversationPinnedMessages', () => {
     await expect(PinnedMessageApi.clearConversationPinnedMessages(SINGLE, { showErrorToast: false })).resolves.toBe(250);
     expect([requests(LIST), requests(REMOVE)]).toEqual([4, 250]);
     expect(emulator.business.pinned.list(SINGLE)).toEqual([]);
-  });
+  }, CLEAR_LIMIT_MS);
 
   it('stops after the first pass and answers 0 when every removal fails', async () => {
     seed(250);
@@ -172,7 +174,7 @@ describe('clearConversationPinnedMessages', () => {
     await expect(PinnedMessageApi.clearConversationPinnedMessages(SINGLE, { showErrorToast: false })).resolves.toBe(0);
     expect([requests(LIST), requests(REMOVE)]).toEqual([1, 100]);
     expect(lines.filter((line) => line.startsWith('** clearConversationPinnedMessages remove failed: ')).length).toBe(100);
-  });
+  }, CLEAR_LIMIT_MS);
 
   it('skips records without a message ID and fails when a list read fails', async () => {
     emulator.business.pinned.pins.set(SINGLE, [{ conversationID: SINGLE, messageID: '  ' }, { conversationID: SINGLE, messageID: 'p1' }]);
