@@ -16,6 +16,7 @@ import { announceSelfInfo } from './sdk_host/user_methods';
 import { pushConversation } from './sdk_host/conversation_views';
 import { recordGroupReads } from './sdk_host/message_methods';
 import { sendC2CReceipt } from './sdk_host/conversation_methods';
+import { announcePinnedChange } from './sdk_host/pinned_notices';
 import { WsEndpoint } from './ws_endpoint';
 
 export const SDK_SOCKET_PATH = '/sdk';
@@ -79,6 +80,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       } else if (conversation && ids.length > 0) recordGroupReads(host, readerID, conversation, ids);
       pushConversation(host, readerID, conversationID, { unreadTotal: true });
     },
+    onPinnedChanged: (change) => announcePinnedChange(host, change),
     roomSourceCreatedAt: (roomID) => {
       const call = host.state.calls.rooms.get(roomID);
       if (call) return call.createdAtMs;

@@ -13,6 +13,7 @@ import { AppealDesk, appealRoutes, appealTestControl } from './appeal_routes';
 import { bindingRoutes } from './binding_routes';
 import { conversationProjectionRoutes, ProjectionFaults } from './conversation_projection_routes';
 import { favoriteRoutes } from './favorite_routes';
+import { PinnedBoard, pinnedRoutes, type PinnedChange } from './pinned_routes';
 import { GroupReadFaults, groupRoutes } from './group_routes';
 import { GroupPolicyFaults, groupPolicyRoutes } from './group_policy_routes';
 import { historyRoutes } from './history_routes';
@@ -60,6 +61,8 @@ export interface BusinessServerOptions {
   onReadStateChanged?: (readerID: string, conversationID: string, clientMsgIDs: string[]) => void;
   /** The history envelope key pair; made when first needed without one. */
   historyKeys?: HistoryKeyPair;
+  /** Called after a pin or unpin, so the conversation hears of it. */
+  onPinnedChanged?: (change: PinnedChange) => void;
 }
 
 /** The emulated business server: "/api" and "/chat" with the response envelope, and the host manifest. */
@@ -103,6 +106,9 @@ export class BusinessServer {
   readonly groupCreationDenied = new Set<string>();
   /** The state of a user's group-permission application; absent: never applied (-1). */
   readonly groupApplicationStatus = new Map<string, number>();
+  /** Pinned messages by conversation. */
+  readonly pinned = new PinnedBoard();
+  readonly onPinnedChanged: BusinessServerOptions['onPinnedChanged'];
   /** Favourites by user, newest first. */
   readonly favorites = new Map<string, Record<string, unknown>[]>();
   /** Contact tags and the tag notifications sent, newest first, by user. */
@@ -152,7 +158,8 @@ export class BusinessServer {
     this.onProfileChanged = options.onProfileChanged;
     this.onArchiveChanged = options.onArchiveChanged;
     this.onReadStateChanged = options.onReadStateChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes }));
+    this.onPinnedChanged = options.onPinnedChanged;
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

@@ -96,6 +96,27 @@ import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
 import { ReadStateReconcile } from './read_state_reconcile';
 import { SingleMessageReadCoordinator } from './single_message_read_coordinator';
+import {
+  cleanupLocalPinnedFallbackDuplicates,
+  collapsePinnedNotifications,
+  fetchPinnedMessages,
+  isPinned,
+  onPinnedMessageChanged,
+  pinMessage,
+  pinnedSenderName,
+  unpinMessage,
+  unpinMessageByMsgID,
+} from './pinned_message/pinned_message_actions';
+import { locatePinnedMessage, type PinnedLocateHost } from './pinned_message/pinned_message_locate';
+import type { PinnedMessage } from './pinned_message/pinned_message_model';
+import {
+  _extractPinnedActionTimeFromPayload,
+  _extractPinnedConversationIDFromPayload,
+  _extractPinnedEventIDFromPayload,
+  _extractPinnedMessageIDFromPayload,
+  _resolvePinnedActionFromPayload,
+  type PinnedFallbackCleanup,
+} from './pinned_message/pinned_notification_dedup';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
@@ -309,7 +330,7 @@ export class ChatLogic extends Controller {
   readonly isInGroup = new Rx(true);
   readonly friendIcons = new RxList<string>();
   readonly multiSelList = new RxList<Message>();
-  readonly pinnedMessages = new RxList<Message>();
+  readonly pinnedMessageList = new RxList<PinnedMessage>();
   readonly groupCallParticipants = new RxList<unknown>();
   readonly memberInfoMap = new RxMap<string, GroupMembersInfo>();
   readonly friendRemarks = new RxMap<string, string>();
@@ -333,6 +354,9 @@ export class ChatLogic extends Controller {
   announcementGeneration = 0;
   memberCountRequestGeneration = 0;
   pinnedFetchGeneration = 0;
+  /** Wiring points of the history's cursor and jump for locating a pinned message. */
+  pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = null;
+  pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = null;
   readonly membershipGate = new TrailingAsyncRequestGate();
   friendNameGeneration = 0;
   groupInfo: GroupInfo | null = null;
@@ -744,7 +768,7 @@ export class ChatLogic extends Controller {
       isDedupeDropped: (m) => isDeletedMessage(state(), m) || this._isDeletedFavorite(m),
       collapseFailedHintMessages: (rows) => collapseFailedHintMessages(rows),
       collapseFailedHintMessagesByDedupKey: (rows) => rows,
-      collapseDuplicatePinnedNotifications: (rows) => this._collapseDuplicatePinnedNotifications(rows),
+      collapseDuplicatePinnedNotifications: (rows, cleanup) => this._collapseDuplicatePinnedNotifications(rows, cleanup),
       downgradeUnconfirmedVideoDeliveries: (rows) => downgradeUnconfirmedVideoDeliveries(state(), rows),
       restorePendingSendStates: (rows) => restorePendingSendStates(state(), rows),
       withoutConfirmedFailedHints: (rows) => withoutConfirmedFailedHints(state(), rows),
@@ -1440,10 +1464,24 @@ export class ChatLogic extends Controller {
     this._insertRows([message]);
     this.timelineIndex.markUnnormalized([message]);
     if (isPinnedNotificationCustomType(payload?.['customType'])) {
-      const collapsed = this._collapseDuplicatePinnedNotifications(this.messageList.value);
+      const collapsed = this._collapseDuplicatePinnedNotifications(this.messageList.value, true);
       if (collapsed.length < this.messageList.length) this._setMessageList(collapsed);
+      if (payload !== null) this._cleanupArrivedPinNoticeFallbacks(message, payload);
     }
     this.scrollBottom();
+  }
+
+  private _cleanupArrivedPinNoticeFallbacks(message: Message, payload: Record<string, unknown>): void {
+    const messageID = _extractPinnedMessageIDFromPayload(payload);
+    if (messageID === null) return;
+    this._cleanupLocalPinnedFallbackDuplicates({
+      action: _resolvePinnedActionFromPayload(payload),
+      actionTime: _extractPinnedActionTimeFromPayload(payload, 0),
+      eventID: _extractPinnedEventIDFromPayload(payload),
+      messageID,
+      conversationID: _extractPinnedConversationIDFromPayload(payload),
+      exceptClientMsgID: message.clientMsgID,
+    });
   }
 
   private _applyUserInfoUpdate(message: Message): void {
@@ -1529,7 +1567,7 @@ export class ChatLogic extends Controller {
     this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
     this.mediaMessages = this.mediaMessages.filter(keep);
     ChatWarmMessageCache.invalidateConversation(this.conversationID);
-    this.pinnedMessages.assignAll(this.pinnedMessages.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
+    this.pinnedMessageList.assignAll(this.pinnedMessageList.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
     this._rebuildMediaMessagesFromMessageList();
     this.initialHistoryLoading.value = false;
   }
@@ -1615,10 +1653,7 @@ export class ChatLogic extends Controller {
   }
 
   private _onPinnedMessageEvent(payload: Record<string, unknown>): void {
-    if (this.isClosed) return;
-    const id = typeof payload['conversationID'] === 'string' ? payload['conversationID'] : '';
-    if (id !== '' && id !== this.conversationID) return;
-    void this.fetchPinnedMessages();
+    onPinnedMessageChanged(this, payload, (rows) => this._setMessageList(rows));
   }
 
   private _skipReplay<T>(subject: { hasValue: boolean; stream: Observable<T> }, handler: (value: T) => void): Subscription {
@@ -1820,12 +1855,40 @@ export class ChatLogic extends Controller {
 
   // Neighbours: the page's.
 
-  _collapseDuplicatePinnedNotifications(rows: readonly Message[]): readonly Message[] {
-    return rows;
+  _collapseDuplicatePinnedNotifications(rows: readonly Message[], cleanupLocalFallbackStorage = false): readonly Message[] {
+    return collapsePinnedNotifications(this, rows, cleanupLocalFallbackStorage);
   }
 
-  async fetchPinnedMessages(): Promise<void> {
-    this.pinnedFetchGeneration += 1;
+  _cleanupLocalPinnedFallbackDuplicates(change: PinnedFallbackCleanup): void {
+    cleanupLocalPinnedFallbackDuplicates(this, change, (rows) => this._setMessageList(rows));
+  }
+
+  fetchPinnedMessages(): Promise<void> {
+    return fetchPinnedMessages(this);
+  }
+
+  pinMessage(message: Message): Promise<void> {
+    return pinMessage(this, message);
+  }
+
+  unpinMessage(pinnedMessage: PinnedMessage): Promise<void> {
+    return unpinMessage(this, pinnedMessage);
+  }
+
+  unpinMessageByMsgID(messageID: string): Promise<void> {
+    return unpinMessageByMsgID(this, messageID);
+  }
+
+  isPinned(message: Message): boolean {
+    return isPinned(this.pinnedMessageList.value, message);
+  }
+
+  pinnedSenderName(pinnedMessage: PinnedMessage): string {
+    return pinnedSenderName(this, pinnedMessage);
+  }
+
+  locatePinnedMessage(pinnedMessage: PinnedMessage): Promise<void> {
+    return locatePinnedMessage(this, pinnedMessage);
   }
 
   formatQuoteMessage(_clientMsgID: string): void {}
@@ -2516,7 +2579,7 @@ export class ChatLogic extends Controller {
     this.copyTextOverrides.clear();
     this._rebuildMediaMessagesFromMessageList();
     this.readTimeExcluded.length = 0;
-    this.pinnedMessages.clear();
+    this.pinnedMessageList.clear();
     this.popMenuShowing.value = false;
     this.hasNewerHistory.value = false;
     this.initialHistorySettled = false;

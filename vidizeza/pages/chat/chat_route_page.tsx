@@ -12,6 +12,7 @@ import { ChatVoiceRecordLayout } from '../../../vidovovi_zudizi/src/widgets/chat
 import { ChatLogic } from './chat_logic';
 import { ChatLogicPageSource } from './chat_logic_page_source';
 import { ChatView } from './chat_view';
+import { pinnedBarSourceOf } from './pinned_message/pinned_bar_source';
 
 const logFailure = (what: string) => (error: unknown) => Logger.print(`[ChatPage] ${what} failed: ${error instanceof Error ? error.constructor.name : typeof error}`);
 
@@ -28,7 +29,7 @@ export function ChatRoutePage() {
     const logic = Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : Get.put(ChatLogic, new ChatLogic({ scrollController }), { tag });
     const adapter = logic.scrollController instanceof ChatListScrollAdapter ? logic.scrollController : scrollController;
     logic.listRoute = route;
-    return { tag, logic, source: new ChatLogicPageSource(logic, adapter) };
+    return { tag, logic, source: new ChatLogicPageSource(logic, adapter), pinned: pinnedBarSourceOf(logic) };
   });
   useEffect(() => () => void Get.delete(ChatLogic, { tag: held.tag, force: true }), [held]);
   const title = useRx(held.logic.nickname);
@@ -55,6 +56,7 @@ export function ChatRoutePage() {
           source={source}
           title={title}
           locatedMessageID={located}
+          pinned={held.pinned}
           inputBar={
             <ChatInputBox
               atUserNames={source.atUserNames}

@@ -14,6 +14,7 @@ import { ChatBackToBottom } from '../../widgets/small_views';
 import { ChatHistoryStatus } from './chat_history_status';
 import { ChatLatestPositionBoundary } from './chat_latest_position_boundary';
 import type { ChatPageSource } from './chat_page_source';
+import { PinnedMessageBar, type PinnedBarSource } from './pinned_message/pinned_message_bar';
 
 /** The pale yellow of a located message's row. */
 export const LOCATED_ROW_BACKGROUND = '#FFF9C4';
@@ -24,10 +25,12 @@ export interface ChatViewProps {
   /** The input bar; the page leaves its place at the bottom. */
   readonly inputBar?: ReactNode;
   readonly locatedMessageID?: string | null;
+  /** The pinned bar below the banner; absent, none is shown. */
+  readonly pinned?: PinnedBarSource;
 }
 
 /** The chat page: announcement banner, the message list with its status overlay and new-message pill, and the input bar. */
-export function ChatView({ source, title, inputBar, locatedMessageID }: ChatViewProps) {
+export function ChatView({ source, title, inputBar, locatedMessageID, pinned }: ChatViewProps) {
   const ids = useRx(source.records.ids);
   const identity = useRx(source.historyIdentity);
   const hasNewer = useRx(source.hasNewerHistory);
@@ -71,6 +74,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
         </header>
       )}
       {topNoticeOrEmpty(announcement)}
+      {pinned !== undefined && <PinnedMessageBar source={pinned} />}
       <div className="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <ChatLatestPositionBoundary onCancel={() => source.cancelLatestPosition?.()}>
           <ChatListView

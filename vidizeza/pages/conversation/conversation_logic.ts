@@ -66,6 +66,7 @@ import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation
 import { ClearedConversationPreviewBoundary, ConversationDeletionBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
+import { PinnedMessageApi } from '../chat/pinned_message/pinned_message_api';
 
 /** The IM session as the list uses it. */
 export type ConversationSession = Pick<
@@ -137,8 +138,7 @@ export const sdkConversationSources: ConversationSources = {
   startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
   withLoading: (job) => LoadingView.singleton.wrap(job),
   deleteConversationAndDeleteAllMsg: (conversationID, onApplied) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
-  // the pinned-message list has no server side yet: nothing to clear
-  clearConversationPinnedMessages: async () => null,
+  clearConversationPinnedMessages: (id) => PinnedMessageApi.clearConversationPinnedMessages(id),
   setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
 };
 

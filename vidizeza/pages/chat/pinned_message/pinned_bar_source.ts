@@ -1,0 +1,34 @@
+import { Rx } from '../../../../platform/state/rx';
+import type { ChatLogic } from '../chat_logic';
+import type { PinnedBarSource } from './pinned_message_bar';
+
+const OWNER = 100;
+const ADMIN = 60;
+
+type PinnedBarLogic = Pick<
+  ChatLogic,
+  'pinnedMessageList' | 'isInGroup' | 'isGroupChat' | 'groupMemberRoleLevel' | 'pinnedSenderName' | 'unpinMessage' | 'locatePinnedMessage'
+>;
+
+/** The bar's source over the chat controller. */
+export function pinnedBarSourceOf(logic: PinnedBarLogic): PinnedBarSource {
+  const invalid = () => logic.isGroupChat && !logic.isInGroup.value;
+  const canUnpin = () => !logic.isGroupChat || logic.groupMemberRoleLevel.value === OWNER || logic.groupMemberRoleLevel.value === ADMIN;
+  const isInvalidGroup = new Rx(invalid());
+  const canUnpinPinned = new Rx(canUnpin());
+  logic.isInGroup.stream.subscribe(() => (isInvalidGroup.value = invalid()));
+  logic.groupMemberRoleLevel.stream.subscribe(() => (canUnpinPinned.value = canUnpin()));
+  // the chat kind is known once the page has its conversation, after the first list of pins at the latest
+  logic.pinnedMessageList.stream.subscribe(() => {
+    isInvalidGroup.value = invalid();
+    canUnpinPinned.value = canUnpin();
+  });
+  return {
+    pinnedMessageList: logic.pinnedMessageList,
+    isInvalidGroup,
+    canUnpinPinned,
+    pinnedSenderName: (pin) => logic.pinnedSenderName(pin),
+    unpinMessage: (pin) => logic.unpinMessage(pin),
+    locatePinnedMessage: (pin) => logic.locatePinnedMessage(pin),
+  };
+}
