@@ -83,6 +83,8 @@ import {
   type ChatSendState,
 } from './chat_send_pipeline';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
+import { ChatUserPresence, chatPresencePage } from './chat_user_presence';
+import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
@@ -287,6 +289,8 @@ export class ChatLogic extends Controller {
   readonly isVerified = new Rx(false);
   readonly peerOnline = new Rx(false);
   readonly presenceKnown = new Rx(false);
+  /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
+  readonly userPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
   readonly multiSelMode = new Rx(false);
   readonly membershipPending = new Rx(false);
   readonly membershipCheckFailed = new Rx(false);
@@ -536,6 +540,7 @@ export class ChatLogic extends Controller {
       this.newMessageSub, this.revokedMessageSub, this.c2cReadReceiptSub, this.groupReadReceiptSub, this.uploadProgressSub,
     ]) sub?.unsubscribe();
     this.newMessageHandler = null;
+    this.userPresence.close();
     if (this.chatTag !== null) GetTags.destroyChatTag(this.chatTag);
   }
 
@@ -1669,12 +1674,14 @@ export class ChatLogic extends Controller {
     if (this.isClosed) return;
     if (this.isGroupChat && this._updateFriendRemark(friend.userID ?? '', friend.remark ?? null)) this.messageList.refresh();
     if (friend.userID === this.peerUserID) this.isFriend.value = true;
+    if (friend.userID === this.peerUserID && this.userPresence.isBlocked) this._restoreDeletedFriendOnlineStatus();
   }
 
   private _onFriendDeleted(friend: FriendInfo): void {
     if (this.isClosed) return;
     if (this.isGroupChat && this._updateFriendRemark(friend.userID ?? '', null)) this.messageList.refresh();
     if (friend.userID === this.peerUserID) this.isFriend.value = false;
+    if (shouldClearOnlineStatusForDeletedFriend(this.peerUserID, friend.userID, this.isSingleChat)) this._clearDeletedFriendOnlineStatus();
   }
 
   private _onFriendRemarkChanged(userID: string, remark: string | null, displayName: string | null): void {
@@ -1858,7 +1865,37 @@ export class ChatLogic extends Controller {
     this.groupProfileUpdatesBound = this.isGroupChat;
   }
 
-  _initializeUserPresenceReconciler(): void {}
+  _initializeUserPresenceReconciler(): void {
+    this.userPresence.initialize();
+  }
+  /** The focus detector's callbacks of the page. */
+  onPresenceFocusGained(): void {
+    this.userPresence.onFocusGained();
+  }
+  onPresenceFocusLost(): void {
+    this.userPresence.onFocusLost();
+  }
+  _blockCancelledUserPresence(): void {
+    this.userPresence.blockCancelledUserPresence();
+  }
+  _clearDeletedFriendOnlineStatus(): void {
+    this.userPresence.clearDeletedFriendOnlineStatus();
+  }
+  _restoreDeletedFriendOnlineStatus(): void {
+    this.userPresence.restoreDeletedFriendOnlineStatus();
+  }
+  _unSubscribeUserOnlineStatus(): void {
+    this.userPresence.unsubscribeUserOnlineStatus();
+  }
+  get isFavoritesChat(): boolean {
+    return this.userPresence.isFavoritesChat;
+  }
+  showOnlineStatus(): boolean {
+    return this.userPresence.showOnlineStatus();
+  }
+  get effectiveOnlineStatus(): boolean {
+    return this.userPresence.effectiveOnlineStatus;
+  }
   _applySingleChatMetaCache(): void {}
   _updateSingleChatMetaCache(): void {}
   _initChatConfig(): void {}

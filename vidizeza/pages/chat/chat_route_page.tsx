@@ -7,6 +7,7 @@ import { ChatInputBox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_inp
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import { ChatLogic } from './chat_logic';
 import { ChatLogicPageSource } from './chat_logic_page_source';
+import { ChatPresenceStatus } from './chat_presence_status';
 import { ChatView } from './chat_view';
 
 /**
@@ -38,5 +39,6 @@ export function ChatRoutePage() {
       onSend={(text) => void source.sendInput(text).catch((error: unknown) => Logger.print(`[ChatPage] send failed: ${error instanceof Error ? error.constructor.name : typeof error}`))}
     />
   );
-  return <ChatView source={source} title={title} inputBar={inputBar} locatedMessageID={located} />;
+  const focus = { onFocusGain: () => held.logic.onPresenceFocusGained(), onFocusLoss: () => held.logic.onPresenceFocusLost() };
+  return <ChatView source={source} title={title} inputBar={inputBar} locatedMessageID={located} titleStatus={<ChatPresenceStatus logic={held.logic} />} focusCallbacks={focus} />;
 }

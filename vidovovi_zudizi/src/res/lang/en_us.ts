@@ -1371,4 +1371,6 @@ export const enUS = {
   fileLabel: "File",
   emojiRecentlyUsed: "Recently used",
   mediaProcessingFailed: "Media processing failed. Please try again.",
+  // Chat header presence
+  onlineOnPlatforms: "%s Online",
 } satisfies Record<string, string>;

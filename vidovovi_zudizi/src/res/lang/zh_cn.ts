@@ -1373,4 +1373,6 @@ export const zhCN = {
   fileLabel: "文件",
   emojiRecentlyUsed: "最近使用",
   mediaProcessingFailed: "媒体处理失败，请重试",
+  // Chat header presence
+  onlineOnPlatforms: "%s在线",
 } satisfies Record<TextKey, string>;
