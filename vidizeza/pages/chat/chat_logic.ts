@@ -84,6 +84,7 @@ import {
 } from './chat_send_pipeline';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
 import { ChatUserPresence, chatPresencePage } from './chat_user_presence';
+import { ChatGroupMembership } from './chat_group_membership';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
@@ -324,6 +325,8 @@ export class ChatLogic extends Controller {
   memberCountRequestGeneration = 0;
   pinnedFetchGeneration = 0;
   readonly membershipGate = new TrailingAsyncRequestGate();
+  /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
+  readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this);
   friendNameGeneration = 0;
   groupInfo: GroupInfo | null = null;
   roomCallingInfo: unknown = null;
@@ -424,6 +427,7 @@ export class ChatLogic extends Controller {
     sends.activateSession(this.loginUserID, DataSp.certificateGeneration);
     this.pageCallbacks.listen(sends.changes, (attempt) => this._onPendingSendChanged(attempt));
     this._initializeUserPresenceReconciler();
+    this.groupMembership.sync();
     this.unreadCountAtOpen = this.conversationInfo.unreadCount ?? 0;
     this.searchMessage = args.searchMessage ?? null;
     void this.fetchPinnedMessages();
@@ -1823,19 +1827,46 @@ export class ChatLogic extends Controller {
 
   formatQuoteMessage(_clientMsgID: string): void {}
 
-  async _reconcileGroupMembership(_reason: string): Promise<void> {
-    await this.membershipGate.run(async () => undefined);
+  _reconcileGroupMembership(reason: string): Promise<void> {
+    return this.groupMembership.reconcile(reason);
   }
 
   _setGroupMembershipLeft(): void {
-    this.isInGroup.value = false;
+    this.groupMembership.setLeft();
+  }
+
+  /** Left: the composer's text goes with the membership. */
+  _onGroupMembershipLeft(): void {
+    this.inputText = '';
   }
 
   _applyGroupSummary(info: GroupInfo): boolean {
-    this.groupInfo = info;
-    this.groupStatus.value = info.status ?? 0;
-    return true;
+    const live = this.groupMembership.applyGroupSummary(info);
+    if (live) this.groupInfo = info;
+    return live;
   }
+
+  get isGroupMembershipPending(): boolean {
+    return this.groupMembership.isGroupMembershipPending;
+  }
+
+  get _currentGroupCanSend(): boolean {
+    return this.groupMembership.currentGroupCanSend;
+  }
+
+  get canRetryGroupMembership(): boolean {
+    return this.groupMembership.canRetryGroupMembership;
+  }
+
+  get isInvalidGroup(): boolean {
+    return this.groupMembership.isInvalidGroup;
+  }
+
+  retryGroupMembership(): void {
+    void this._reconcileGroupMembership('composer_retry');
+  }
+
+  async _queryGroupInfo(): Promise<void> {}
 
   applyMemberCountDelta(delta: number): void {
     this.memberCount.value = Math.max(0, this.memberCount.value + delta);
@@ -1858,7 +1889,10 @@ export class ChatLogic extends Controller {
   }
 
   get _conversationDisplayName(): string {
-    return this.conversationInfo.showName ?? '';
+    const name = (this.conversationInfo.showName ?? '').trim();
+    if (name !== '') return name;
+    if (this.isGroupChat) return this.groupID !== '' ? this.groupID : StrRes.groupConversation;
+    return this.peerUserID;
   }
 
   bindGroupProfileUpdates(): void {
@@ -1907,7 +1941,9 @@ export class ChatLogic extends Controller {
   refreshGroupAnnouncement(): void {}
   _readDraftText(): void {}
   _resetGroupAtType(): void {}
-  async _isJoinedGroup(): Promise<void> {}
+  async _isJoinedGroup(): Promise<void> {
+    if (this.isGroupChat) await this._reconcileGroupMembership('chat_init');
+  }
 
   _scheduleDeferredSingleChatTasks(): void {
     if (!this.isSingleChat || this.deferredSingleChatScheduled) return;
