@@ -85,6 +85,9 @@ import {
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
 import { ChatUserPresence, chatPresencePage } from './chat_user_presence';
 import { ChatGroupMembership } from './chat_group_membership';
+import { ChatGroupContext } from './chat_group_context';
+import { ChatMemberCount } from './chat_member_count';
+import { ChatGroupAnnouncement } from './chat_group_announcement';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
@@ -327,6 +330,14 @@ export class ChatLogic extends Controller {
   readonly membershipGate = new TrailingAsyncRequestGate();
   /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
   readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this);
+  /** The group's info, the own record and mutes, member records, owner and admins. */
+  readonly groupContext: ChatGroupContext = new ChatGroupContext(this);
+  /** The header's member count, `memberCount`. */
+  readonly memberCounts: ChatMemberCount = new ChatMemberCount(this);
+  /** The unread announcement's banner, `announcement`. */
+  readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
+  /** Asks the composer to drop its text (a mute began). */
+  readonly composerClearSubject = new Subject<void>();
   friendNameGeneration = 0;
   groupInfo: GroupInfo | null = null;
   roomCallingInfo: unknown = null;
@@ -1628,9 +1639,9 @@ export class ChatLogic extends Controller {
 
   private _onMemberAdded(member: GroupMembersInfo): void {
     this._onGroupEvent(member.groupID, () => {
-      this._putMemberInfo(member);
+      this._putMemberInfo([member], { fromEvent: true });
       if (member.userID === this.loginUserID) void this._reconcileGroupMembership('memberAdded(self)');
-      else this.applyMemberCountDelta(1);
+      else this.applyMemberCountDelta();
     });
   }
 
@@ -1639,32 +1650,18 @@ export class ChatLogic extends Controller {
       if (member.userID === this.loginUserID) {
         this._setGroupMembershipLeft();
         void this._reconcileGroupMembership('memberDeleted(self)');
-      } else this.applyMemberCountDelta(-1);
+      } else this.applyMemberCountDelta();
     });
   }
 
   private _onMemberInfoChanged(member: GroupMembersInfo): void {
-    this._onGroupEvent(member.groupID, () => {
-      if (member.userID === this.loginUserID) {
-        this.muteEndTime.value = member.muteEndTime ?? 0;
-        this.groupMemberRoleLevel.value = member.roleLevel ?? 20;
-      }
-      this._putMemberInfo(member);
-      const others = this.ownerAndAdmins.filter((m) => m.userID !== member.userID);
-      const level = member.roleLevel ?? 20;
-      this.ownerAndAdmins = level === 60 || level === 100 ? [...others, member] : others;
-      this.messageList.refresh();
-    });
+    this._onGroupEvent(member.groupID, () => this.groupContext.onMemberInfoChanged(member));
   }
 
   private _onGroupInfoChanged(info: GroupInfo): void {
     if (!this._applyGroupSummary(info)) return;
-    const text = info.notification ?? '';
-    if (text !== '') {
-      this.announcementGeneration += 1;
-      this.announcement.value = text;
-    }
-    this.applySdkGroupMemberCount(info.memberCount ?? 0);
+    if (info.notification !== undefined && info.notification !== null) this.groupAnnouncement.applyAnnouncement(info);
+    this.groupContext.onGroupInfoChanged(info);
   }
 
   private _onBlacklistChanged(userID: string, blocked: boolean): void {
@@ -1838,6 +1835,7 @@ export class ChatLogic extends Controller {
   /** Left: the composer's text goes with the membership. */
   _onGroupMembershipLeft(): void {
     this.inputText = '';
+    this.memberCounts.clear();
   }
 
   _applyGroupSummary(info: GroupInfo): boolean {
@@ -1866,18 +1864,56 @@ export class ChatLogic extends Controller {
     void this._reconcileGroupMembership('composer_retry');
   }
 
-  async _queryGroupInfo(): Promise<void> {}
-
-  applyMemberCountDelta(delta: number): void {
-    this.memberCount.value = Math.max(0, this.memberCount.value + delta);
+  _queryGroupInfo(): Promise<void> {
+    return this.groupContext.queryGroupInfo();
   }
 
-  applySdkGroupMemberCount(count: number): void {
-    if (count > 0) this.memberCount.value = count;
+  applyMemberCountDelta(): void {
+    this.memberCounts.applyMemberCountDelta();
   }
 
-  _putMemberInfo(member: GroupMembersInfo): void {
-    if (member.userID) this.memberInfoMap.set(member.userID, member);
+  applySdkGroupMemberCount(count: number | null, options: { forceRefresh?: boolean; fromGroupInfoEvent?: boolean } = {}): void {
+    this.memberCounts.applySdkGroupMemberCount(count, options);
+  }
+
+  refreshGroupMemberCount(options: { afterCurrentFlight?: boolean; attempt?: number } = {}): Promise<void> {
+    return this.memberCounts.refreshGroupMemberCount(options);
+  }
+
+  verifiedMemberCountFor(groupID: string): number | null {
+    return this.memberCounts.verifiedMemberCountFor(groupID);
+  }
+
+  _putMemberInfo(members: readonly GroupMembersInfo[], options: { fromEvent?: boolean } = {}): void {
+    this.groupContext.putMemberInfo(members, options.fromEvent ?? false);
+  }
+
+  get isGroupMuted(): boolean {
+    return this.groupContext.isGroupMuted;
+  }
+
+  get isUserMuted(): boolean {
+    return this.groupContext.isUserMuted;
+  }
+
+  get isMuted(): boolean {
+    return this.groupContext.isMuted;
+  }
+
+  _mutedClearAllInput(): void {
+    this.groupContext.mutedClearAllInput();
+  }
+
+  chatSetup(): Promise<void> {
+    return this.groupContext.chatSetup();
+  }
+
+  closeGroupAnnouncement(): Promise<void> {
+    return this.groupAnnouncement.closeGroupAnnouncement();
+  }
+
+  previewGroupAnnouncement(): Promise<void> {
+    return this.groupAnnouncement.previewGroupAnnouncement();
   }
 
   _updateFriendRemark(userID: string, remark: string | null): boolean {
@@ -1935,10 +1971,18 @@ export class ChatLogic extends Controller {
   _initChatConfig(): void {}
   _initPlayListener(): void {}
   _refreshFriendRemarks(): void {}
-  _scheduleOwnerAndAdminLoad(_reason: string): void {}
-  _fetchMissingMemberInfo(_messages: readonly Message[]): void {}
-  _parseAnnouncement(_message: Message): void {}
-  refreshGroupAnnouncement(): void {}
+  _scheduleOwnerAndAdminLoad(reason: string): void {
+    this.groupContext.scheduleOwnerAndAdminLoad(reason);
+  }
+  _fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
+    return this.groupContext.fetchMissingMemberInfo(messages);
+  }
+  _parseAnnouncement(message: Message): void {
+    this.groupAnnouncement.parseAnnouncement(message);
+  }
+  refreshGroupAnnouncement(): Promise<void> {
+    return this.groupAnnouncement.refreshGroupAnnouncement();
+  }
   _readDraftText(): void {}
   _resetGroupAtType(): void {}
   async _isJoinedGroup(): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
@@ -8,6 +8,7 @@ import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat
 import { ChatLogic } from './chat_logic';
 import { ChatLogicPageSource } from './chat_logic_page_source';
 import { ChatPresenceStatus } from './chat_presence_status';
+import { ChatComposerGate, useComposerState } from './chat_composer_gate';
 import { ChatView } from './chat_view';
 
 /**
@@ -27,18 +28,39 @@ export function ChatRoutePage() {
   const located = useRx(held.logic.locatedMessageID);
   const quote = useRx(held.logic.quoteContent);
   const { source } = held;
+  const cleared = useCallback(() => {
+    source.inputController.clear();
+    source.setQuoteMsg(null);
+  }, [source]);
+  const composer = useComposerState(held.logic, cleared);
   const inputBar = (
-    <ChatInputBox
-      atUserNames={source.atUserNames}
-      currentAtUserIDs={source.currentAtUserIDs}
-      focusNode={source.focusNode}
-      controller={source.inputController}
-      closePanelsStream={held.logic.toolboxSubject}
-      quoteContent={quote}
-      onClearQuote={() => source.setQuoteMsg(null)}
-      onSend={(text) => void source.sendInput(text).catch((error: unknown) => Logger.print(`[ChatPage] send failed: ${error instanceof Error ? error.constructor.name : typeof error}`))}
-    />
+    <ChatComposerGate state={composer} onRetry={() => held.logic.retryGroupMembership()}>
+      <ChatInputBox
+        enabled={composer.enabled}
+        hintText={composer.hintText}
+        isNotInGroup={composer.isNotInGroup}
+        atUserNames={source.atUserNames}
+        currentAtUserIDs={source.currentAtUserIDs}
+        focusNode={source.focusNode}
+        controller={source.inputController}
+        closePanelsStream={held.logic.toolboxSubject}
+        quoteContent={quote}
+        onClearQuote={() => source.setQuoteMsg(null)}
+        onSend={(text) => void source.sendInput(text).catch((error: unknown) => Logger.print(`[ChatPage] send failed: ${error instanceof Error ? error.constructor.name : typeof error}`))}
+      />
+    </ChatComposerGate>
   );
   const focus = { onFocusGain: () => held.logic.onPresenceFocusGained(), onFocusLoss: () => held.logic.onPresenceFocusLost() };
-  return <ChatView source={source} title={title} inputBar={inputBar} locatedMessageID={located} titleStatus={<ChatPresenceStatus logic={held.logic} />} focusCallbacks={focus} />;
+  return (
+    <ChatView
+      source={source}
+      title={title}
+      inputBar={inputBar}
+      locatedMessageID={located}
+      titleStatus={<ChatPresenceStatus logic={held.logic} />}
+      focusCallbacks={focus}
+      onAnnouncementTap={() => void held.logic.previewGroupAnnouncement()}
+      onAnnouncementClose={() => void held.logic.closeGroupAnnouncement()}
+    />
+  );
 }

@@ -28,10 +28,13 @@ export interface ChatViewProps {
   readonly titleStatus?: ReactNode;
   /** Told when the header gains or loses focus (on screen, app in the foreground). */
   readonly focusCallbacks?: FocusCallbacks;
+  /** The announcement banner's tap and close. */
+  readonly onAnnouncementTap?: () => void;
+  readonly onAnnouncementClose?: () => void;
 }
 
 /** The chat page: announcement banner, the message list with its status overlay and new-message pill, and the input bar. */
-export function ChatView({ source, title, inputBar, locatedMessageID, titleStatus, focusCallbacks }: ChatViewProps) {
+export function ChatView({ source, title, inputBar, locatedMessageID, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose }: ChatViewProps) {
   const ids = useRx(source.records.ids);
   const identity = useRx(source.historyIdentity);
   const hasNewer = useRx(source.hasNewerHistory);
@@ -76,7 +79,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, titleStatu
           </header>
         </FocusDetector>
       )}
-      {topNoticeOrEmpty(announcement)}
+      {topNoticeOrEmpty(announcement, onAnnouncementTap, onAnnouncementClose)}
       <div className="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <ChatListView
           scrollController={source.scrollController}
