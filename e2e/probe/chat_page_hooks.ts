@@ -40,6 +40,8 @@ export interface ChatPageProbe {
   headerStatus(): string;
   /** How many chat pages are open. */
   chatPageCount(): number;
+  /** The open group chat has read its group's info (and with it decided on the banner). */
+  groupInfoLoaded(): boolean;
 }
 
 declare global {
@@ -97,4 +99,5 @@ window.__chatPage = {
     return pages.at(-1)?.querySelector('.chat-title__status')?.textContent ?? '';
   },
   chatPageCount: () => document.querySelectorAll('main[data-route="/chat"]').length,
+  groupInfoLoaded: () => openLogic().groupInfo !== null && openLogic().groupMembership.confirmed.value,
 };
