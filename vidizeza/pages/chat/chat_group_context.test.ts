@@ -4,6 +4,7 @@ import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { ChatLogic } from './chat_logic';
+import { ChatGroupProfiles } from './chat_group_profiles';
 import { ALICE, BOB, ChatWorld } from './testing/chat_session';
 
 const world = new ChatWorld();
@@ -138,6 +139,29 @@ describe('member records', () => {
     void logic._reconcileGroupMembership('syncEnded');
     await world.settle(read);
     expect(logic.groupMemberRoleLevel.value).toBe(1);
+    logic.close();
+  });
+});
+
+describe('authoritative member profiles', () => {
+  it('the newest read owns each user: an older read is not applied for it and is cancelled once it owns nobody', async () => {
+    const { logic, groupID } = await settledGroup();
+    const reads: { token: { isCancelled: boolean }; ids: readonly string[]; answer: (records: GroupMembersInfo[]) => void }[] = [];
+    const profiles = new ChatGroupProfiles(logic, (token, _groupID, _userID, options) => new Promise((resolve) => reads.push({ token, ids: options?.userIDs ?? [], answer: resolve })));
+    const record = (userID: string, nickname: string) => new GroupMembersInfo({ groupID, userID, nickname });
+
+    const first = profiles.refreshGroupMemberProfiles([BOB, CAROL]);
+    const second = profiles.refreshGroupMemberProfiles([CAROL]);
+    expect(reads[0]!.token.isCancelled).toBe(false);
+    const third = profiles.refreshGroupMemberProfiles([BOB]);
+    // the first read owns no user any more
+    expect(reads[0]!.token.isCancelled).toBe(true);
+    reads[1]!.answer([record(CAROL, 'Carol, second read')]);
+    reads[2]!.answer([record(BOB, 'Bob, third read')]);
+    reads[0]!.answer([record(BOB, 'Bob, first read'), record(CAROL, 'Carol, first read')]);
+    await world.settle(Promise.all([first, second, third]));
+    expect([logic.memberInfoMap.get(BOB)?.nickname, logic.memberInfoMap.get(CAROL)?.nickname]).toEqual(['Bob, third read', 'Carol, second read']);
+    expect(logic.memberProfileRequests.size).toBe(0);
     logic.close();
   });
 });

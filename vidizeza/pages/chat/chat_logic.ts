@@ -88,6 +88,7 @@ import { ChatGroupMembership } from './chat_group_membership';
 import { ChatGroupContext } from './chat_group_context';
 import { ChatMemberCount } from './chat_member_count';
 import { ChatGroupAnnouncement } from './chat_group_announcement';
+import { ChatGroupProfiles } from './chat_group_profiles';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
@@ -334,6 +335,8 @@ export class ChatLogic extends Controller {
   readonly groupContext: ChatGroupContext = new ChatGroupContext(this);
   /** The header's member count, `memberCount`. */
   readonly memberCounts: ChatMemberCount = new ChatMemberCount(this);
+  /** Member records kept current from the server. */
+  readonly groupProfiles: ChatGroupProfiles = new ChatGroupProfiles(this);
   /** The unread announcement's banner, `announcement`. */
   readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
   /** Asks the composer to drop its text (a mute began). */
@@ -1932,7 +1935,15 @@ export class ChatLogic extends Controller {
   }
 
   bindGroupProfileUpdates(): void {
-    this.groupProfileUpdatesBound = this.isGroupChat;
+    this.groupProfiles.bind();
+  }
+
+  refreshGroupMemberProfiles(userIDs: Iterable<string>): Promise<void> {
+    return this.groupProfiles.refreshGroupMemberProfiles(userIDs);
+  }
+
+  refreshGroupMemberProfile(userID: string): Promise<void> {
+    return this.groupProfiles.refreshGroupMemberProfile(userID);
   }
 
   _initializeUserPresenceReconciler(): void {
