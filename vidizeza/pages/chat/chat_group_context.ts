@@ -1,6 +1,7 @@
 import { timers } from '../../../platform/time/timers';
 import { GroupMembersInfo, type GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -18,6 +19,15 @@ const OWNER_AND_ADMINS_FILTER = 5;
 const OWNER_AND_ADMINS_PAGE = 20;
 /** A guard against a server that never ends a list. */
 const OWNER_AND_ADMINS_MAX_PAGES = 100;
+
+/** The login user's profile as the SDK holds it; none before it was read. */
+function ownUserInfo(): UserInfo | null {
+  try {
+    return ViDiZeza.iMManager.userInfo;
+  } catch {
+    return null;
+  }
+}
 
 const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 
@@ -136,8 +146,8 @@ export class ChatGroupContext {
     const self = ViDiZeza.iMManager.loginUserID;
     if (self !== '') {
       page.atUserNames.set(self, StrRes.you);
-      const info = ViDiZeza.iMManager.userInfo;
-      if (info) page.atUserInfos.set(self, info);
+      const info = ownUserInfo();
+      if (info !== null) page.atUserInfos.set(self, info);
     }
   }
 
