@@ -89,6 +89,7 @@ import { ChatGroupContext } from './chat_group_context';
 import { ChatMemberCount } from './chat_member_count';
 import { ChatGroupAnnouncement } from './chat_group_announcement';
 import { ChatGroupProfiles } from './chat_group_profiles';
+import { ChatCallEntryRecovery, allowRedialByCallAction, canShowCallEntry, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
@@ -339,6 +340,8 @@ export class ChatLogic extends Controller {
   readonly groupProfiles: ChatGroupProfiles = new ChatGroupProfiles(this);
   /** The unread announcement's banner, `announcement`. */
   readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
+  /** The page's call launcher, one run at a time. */
+  readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Asks the composer to drop its text (a mute began). */
   readonly composerClearSubject = new Subject<void>();
   friendNameGeneration = 0;
@@ -559,6 +562,7 @@ export class ChatLogic extends Controller {
     ]) sub?.unsubscribe();
     this.newMessageHandler = null;
     this.userPresence.close();
+    this._callEntryRecovery.dispose();
     if (this.chatTag !== null) GetTags.destroyChatTag(this.chatTag);
   }
 
@@ -1909,6 +1913,48 @@ export class ChatLogic extends Controller {
 
   chatSetup(): Promise<void> {
     return this.groupContext.chatSetup();
+  }
+
+  get canShowCallEntry(): boolean {
+    return canShowCallEntry({
+      isInvalidGroup: this.isInvalidGroup,
+      isNotificationSession: this._isSystemNotification,
+      isFavoritesChat: this.isFavoritesChat,
+      isSingleChat: this.isSingleChat,
+      isGroupChat: this.isGroupChat,
+      isGroupMuted: this.isGroupMuted,
+      isUserMuted: this.isUserMuted,
+    });
+  }
+
+  get _isIMReadyForCall(): boolean {
+    return this.syncStatus.value === IMSdkStatus.syncEnded;
+  }
+
+  get canUseCallEntry(): boolean {
+    return this.canShowCallEntry && this._isIMReadyForCall;
+  }
+
+  _normalizeCallAction(data: Readonly<Record<string, unknown>>): CallAction {
+    return normalizeCallAction(data);
+  }
+
+  _allowRedialByCallAction(data: Readonly<Record<string, unknown>>): boolean {
+    return allowRedialByCallAction(data);
+  }
+
+  _normalizeGroupCallInvitees(members: readonly GroupMembersInfo[]): string[] {
+    return normalizeGroupCallInvitees(members, ViDiZeza.iMManager.loginUserID);
+  }
+
+  /** The own side's mark answers false while the own profile is not loaded, so a call-record row still draws. */
+  isCallDisplayUserVerified(displayIsSentByCurrentUser: boolean): boolean {
+    if (!displayIsSentByCurrentUser) return this.isVerified.value;
+    try {
+      return this.imController.userInfo.value.isVerified;
+    } catch {
+      return false;
+    }
   }
 
   closeGroupAnnouncement(): Promise<void> {

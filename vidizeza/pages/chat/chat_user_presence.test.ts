@@ -149,3 +149,20 @@ describe('presence texts', () => {
     expect(userPresenceAuditJitterMs(long)).toBe(userPresenceAuditJitterMs(long));
   });
 });
+
+describe('the call entry of a chat page', () => {
+  it('offers calls on a one-to-one chat once synchronised, never on the favourites chat; the own mark of a call record is false without the profile', async () => {
+    const alice = await world.signedIn();
+    const { logic } = await chatWith(alice.im, BOB);
+    await world.io();
+    expect([logic.canShowCallEntry, logic.canUseCallEntry]).toEqual([true, logic.syncStatus.value === 'syncEnded']);
+    const favourites = await chatWith(alice.im, ALICE);
+    expect(favourites.logic.canShowCallEntry).toBe(false);
+    // the page's own profile goes away: the row's verified mark answers instead of throwing
+    (logic.imController as unknown as { _userInfo: unknown })._userInfo = null;
+    expect(logic.isCallDisplayUserVerified(true)).toBe(false);
+    expect(logic.isCallDisplayUserVerified(false)).toBe(logic.isVerified.value);
+    logic.close();
+    favourites.logic.close();
+  });
+});
