@@ -5,6 +5,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import type { ChatLogic } from './chat_logic';
 import { MembershipLimits, probeMembershipFromServer, type MembershipAnswer, type MembershipProbeRequest } from './group_membership_probe';
 
@@ -142,7 +143,8 @@ export class ChatGroupMembership {
       this.confirmed.value = true;
       page.isInGroup.value = true;
       this.sync();
-      void page._queryGroupInfo();
+      // a failed group read keeps the context held; the next reconcile reads again
+      page._queryGroupInfo().catch((error: unknown) => Logger.print(`[ChatLogic] group info failed: ${error instanceof Error ? error.name : typeof error}`));
     } else if (answer === false) {
       this.setLeft();
     } else {
