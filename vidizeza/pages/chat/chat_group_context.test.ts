@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { InvitationInfo, RoomCallingInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { CallObj, CallState, CallType } from '../../../vidizeza_live/src/live_controller';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { ChatLogic } from './chat_logic';
 import { ChatGroupProfiles } from './chat_group_profiles';
@@ -162,6 +164,30 @@ describe('authoritative member profiles', () => {
     await world.settle(Promise.all([first, second, third]));
     expect([logic.memberInfoMap.get(BOB)?.nickname, logic.memberInfoMap.get(CAROL)?.nickname]).toEqual(['Bob, third read', 'Carol, second read']);
     expect(logic.memberProfileRequests.size).toBe(0);
+    logic.close();
+  });
+});
+
+describe('joining the running group call', () => {
+  it('records one join with the room ID, the credentials and the join state; a room that is no longer the running one records nothing', async () => {
+    const { logic, groupID } = await settledGroup();
+    const bob = await world.peer(BOB, ViDiZeza.iMManager);
+    const invitation = new InvitationInfo({ inviterUserID: BOB, inviteeUserIDList: [ALICE, CAROL], groupID, roomID: `room-${groupID}`, mediaType: 'video', sessionType: 3, timeout: 30 });
+    await world.settle(bob.signalingManager.signalingInviteInGroup(new SignalingInfo({ userID: BOB, invitation })));
+    await world.settle(logic.groupContext.queryGroupCallingInfo());
+    expect(logic.groupCallParticipants.length).toBe(1);
+
+    const live = logic.imController.live;
+    live.callRequests.length = 0;
+    await world.settle(logic.joinGroupCalling());
+    expect(live.callRequests).toHaveLength(1);
+    expect(live.callRequests[0]).toMatchObject({ callObj: CallObj.group, callType: CallType.video, callState: CallState.join, roomID: `room-${groupID}`, groupID, inviterUserID: BOB, sessionType: 3 });
+    expect(live.callRequests[0]!.credentials?.token).toBeTruthy();
+
+    // the page still holds an older room of the group
+    logic.roomCallingInfo = new RoomCallingInfo({ roomID: 'an-older-room', invitation: new InvitationInfo({ ...invitation, roomID: 'an-older-room' }) });
+    await world.settle(logic.joinGroupCalling());
+    expect(live.callRequests).toHaveLength(1);
     logic.close();
   });
 });

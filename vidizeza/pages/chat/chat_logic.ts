@@ -90,6 +90,7 @@ import { ChatMemberCount } from './chat_member_count';
 import { ChatGroupAnnouncement } from './chat_group_announcement';
 import { ChatGroupProfiles } from './chat_group_profiles';
 import { ChatCallEntryRecovery, allowRedialByCallAction, canShowCallEntry, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
+import { joinGroupCalling } from './chat_group_call_join';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
@@ -1933,6 +1934,10 @@ export class ChatLogic extends Controller {
 
   get canUseCallEntry(): boolean {
     return this.canShowCallEntry && this._isIMReadyForCall;
+  }
+
+  joinGroupCalling(options: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
+    return joinGroupCalling(this, options);
   }
 
   _normalizeCallAction(data: Readonly<Record<string, unknown>>): CallAction {
