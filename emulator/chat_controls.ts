@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { deliverMessage } from './sdk_host/conversation_views';
+import { groupJson } from './sdk_host/group_json';
+import { notifyUsers } from './sdk_host/listener_fanout';
 import { NoticeType, postNotice } from './sdk_host/notices';
 import type { SdkHost } from './sdk_host/sdk_host';
 import { MessageStatus, newClientMsgID, newServerMsgID, type JsonMap, type ServerConversation } from './sdk_host/server_state';
@@ -116,6 +118,8 @@ export class ChatControls {
         group.notificationUserID = from;
         group.notificationUpdateTime = host.now();
         const op = host.state.users.get(from);
+        // members hear the group's new info beside the 1519 notice
+        notifyUsers(host, group.memberUserIDs, 'groupListener', 'onGroupInfoChanged', groupJson(group));
         return postNotice(host, host.state.groupConversation(groupID), {
           sendID: from,
           contentType: NoticeType.announcementChanged,

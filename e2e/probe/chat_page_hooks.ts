@@ -2,6 +2,7 @@
 import { Get } from '../../platform/state/registry';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
+import { IMController } from '../../vidizeza/core/controller/im_controller';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';
 
@@ -16,8 +17,8 @@ export interface ShownChatRow {
 
 /** What the chat page's tests call, as `window.__chatPage`. */
 export interface ChatPageProbe {
-  /** Opens the one-to-one chat with `userID` as the app does. */
-  openSingleChat(userID: string): Promise<void>;
+  /** Opens the one-to-one chat with `userID` as the app does; `stacked` pushes it over the open pages. */
+  openSingleChat(userID: string, stacked?: boolean): Promise<void>;
   /** Opens the chat of group `groupID` as the app does. */
   openGroupChat(groupID: string): Promise<void>;
   /** The open chat learns a user's name for mentions, as picking that user does. */
@@ -37,6 +38,17 @@ export interface ChatPageProbe {
   detach(skip: number, count: number): Promise<void>;
   /** The open chat's position state: detached, rows held back, rows in the list. */
   positionState(): { detached: boolean; held: number; rows: number };
+  /** From now on records the status events the app hears, as [userID, status]. */
+  watchPresenceEvents(): void;
+  presenceEvents(): [string, number][];
+  /** A status read through the SDK: a round trip behind every call made before it. */
+  readStatus(userID: string): Promise<number>;
+  /** The presence line of the chat page on top, empty when it shows none. */
+  headerStatus(): string;
+  /** How many chat pages are open. */
+  chatPageCount(): number;
+  /** The open group chat has read its group's info (and with it decided on the banner). */
+  groupInfoLoaded(): boolean;
 }
 
 declare global {
@@ -46,11 +58,13 @@ declare global {
 }
 
 const openLogic = (): ChatLogic => Get.find(ChatLogic, { tag: GetTags.currentChatTag });
+const presenceEvents: [string, number][] = [];
+let presenceWatch: { unsubscribe(): void } | null = null;
 
 window.__chatPage = {
-  async openSingleChat(userID) {
+  async openSingleChat(userID, stacked = false) {
     const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(1, userID);
-    void AppNavigator.startChat(conversation);
+    void AppNavigator.startChat(conversation, stacked ? { offUntilHome: false } : {});
   },
   async openGroupChat(groupID) {
     const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(2, groupID);
@@ -99,4 +113,18 @@ window.__chatPage = {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
     return (page.messageList ?? []).map((m) => [m.atTextElem?.text ?? m.textElem?.content ?? '', m.isRead === true]);
   },
+  watchPresenceEvents() {
+    presenceWatch ??= Get.find(IMController).userStatusChangedSubject.listen((info) => presenceEvents.push([info.userID ?? '', info.status ?? -1]));
+  },
+  presenceEvents: () => [...presenceEvents],
+  async readStatus(userID) {
+    const [info] = await ViDiZeza.iMManager.userManager.getUserStatus([userID]);
+    return info?.status ?? -1;
+  },
+  headerStatus() {
+    const pages = [...document.querySelectorAll('section.kit-route:not(.kit-route--covered):not(.kit-route--leaving) main[data-route="/chat"]')];
+    return pages.at(-1)?.querySelector('.chat-title__status')?.textContent ?? '';
+  },
+  chatPageCount: () => document.querySelectorAll('main[data-route="/chat"]').length,
+  groupInfoLoaded: () => openLogic().groupInfo !== null && openLogic().groupMembership.confirmed.value,
 };

@@ -24,7 +24,7 @@ import { ServerState } from './server_state';
 import { SessionEvents } from './session_events';
 import { signalingMethods } from './signaling_methods';
 import { postSystemNotice, type SystemNotice } from './system_notices';
-import { userMethods } from './user_methods';
+import { announceUserStatus, userMethods } from './user_methods';
 
 export const SDK_METHOD_CHANNEL = 'vidizeza_sdk';
 export const SDK_EVENT_CHANNEL = 'vidizeza_sdk_event';
@@ -194,10 +194,14 @@ export class SdkHost {
       device.peer = peer;
       deliverMissed(this, device);
       if (resumed) this.sessionEvents.connectionBack(device);
+      if (device.isLoggedIn) announceUserStatus(this, device.loginUserID);
       return {
         handle: (channel, method, args) => this._handle(device, channel, method, args),
         close: () => {
-          if (device.peer === peer) device.peer = null;
+          if (device.peer !== peer) return;
+          device.peer = null;
+          // the user's status follows their connected devices
+          if (device.isLoggedIn) announceUserStatus(this, device.loginUserID);
         },
       };
     };

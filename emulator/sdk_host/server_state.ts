@@ -99,6 +99,8 @@ export class ServerState {
   readonly friendships = new FriendshipStore();
   /** Per user, whose online state they follow. */
   readonly statusSubscriptions = new Map<string, Set<string>>();
+  /** The native status subscribe and unsubscribe calls, per device and peer (tests count them). */
+  readonly statusCalls = new Map<string, { deviceID: string; userID: string; peerUserID: string; subscribe: number; unsubscribe: number }>();
   /** Calls and meetings in progress. */
   readonly calls = new CallStore();
   /** Senders only the host's own notice control posts as; a client's send as one of them is refused. */

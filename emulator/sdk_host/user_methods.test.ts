@@ -3,6 +3,7 @@ import type { UserStatusInfo } from '../../vidizeza_sdk/src/models/user_status_i
 import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';
 import { inProcessDevice } from '../testing';
 import { SdkHost } from './sdk_host';
+import { statusCallCounts } from './user_methods';
 
 const A = '1000001';
 const B = '1000002';
@@ -53,5 +54,41 @@ describe('online states', () => {
     await ListeningPhone.signIn(host, inProcessDevice(host, 'phone-b2'), B);
     await a.settle();
     expect(a.events('user.')).toEqual([]);
+  });
+
+  it('follows the connected devices: online with the platforms of their init, offline once the last one disconnects', async () => {
+    await a.im.userManager.subscribeUsersStatus([B]);
+    const first = inProcessDevice(host, 'phone-b1');
+    await ListeningPhone.signIn(host, first, B, { platformID: 1 });
+    const second = inProcessDevice(host, 'phone-b2');
+    await ListeningPhone.signIn(host, second, B, { platformID: 2 });
+    await a.settle();
+    const seen = () => a.of<UserStatusInfo>('user.userStatusChanged').map((s) => [s.status, s.platformIDs]);
+    expect(seen().at(-1)).toEqual([1, [1, 2]]);
+
+    a.forget();
+    first.close();
+    await a.settle();
+    expect(seen()).toEqual([[1, [2]]]);
+    expect((await a.im.userManager.getUserStatus([B]))[0]).toMatchObject({ status: 1, platformIDs: [2] });
+
+    second.close();
+    await a.settle();
+    expect(seen()).toEqual([[1, [2]], [0, []]]);
+    expect((await a.im.userManager.getUserStatus([B]))[0]).toMatchObject({ status: 0, platformIDs: [] });
+  });
+
+  it('counts the native subscribes and unsubscribes per device and peer', async () => {
+    const other = await ListeningPhone.signIn(host, inProcessDevice(host, 'phone-a2'), A, { platformID: 3 });
+    await a.im.userManager.subscribeUsersStatus([B, C]);
+    await a.im.userManager.subscribeUsersStatus([B]);
+    await other.im.userManager.subscribeUsersStatus([B]);
+    await a.im.userManager.unsubscribeUsersStatus([B]);
+    expect(statusCallCounts(host, A, B)).toEqual({ subscribe: 3, unsubscribe: 1 });
+    expect(statusCallCounts(host, A, C)).toEqual({ subscribe: 1, unsubscribe: 0 });
+    expect([...host.state.statusCalls.values()].filter((e) => e.peerUserID === B).map((e) => [e.deviceID, e.subscribe, e.unsubscribe])).toEqual([
+      ['phone-a', 2, 1],
+      ['phone-a2', 1, 0],
+    ]);
   });
 });

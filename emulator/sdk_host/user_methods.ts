@@ -8,18 +8,15 @@ import { userInfoJson } from './user_views';
 
 const Online = { offline: 0, online: 1 } as const;
 
-/** A user's online state: online on every platform where a device is logged in as them. */
+/** A user's online state: online on the platforms of their init on every device logged in as them and connected. */
 export function userStatusJson(host: SdkHost, userID: string): JsonMap {
-  const platformIDs = [
-    ...new Set(
-      devicesOf(host, userID).map((d) => d.initConfig?.['platformID']).filter((p): p is number => Number.isInteger(p)),
-    ),
-  ];
-  const online = devicesOf(host, userID).length > 0;
+  const devices = devicesOf(host, userID).filter((d) => d.connected);
+  const platformIDs = [...new Set(devices.map((d) => d.initConfig?.['platformID']).filter((p): p is number => Number.isInteger(p)))];
+  const online = devices.length > 0;
   return { userID, status: online ? Online.online : Online.offline, platformIDs };
 }
 
-/** Tells everyone who subscribed to `userID` of its current state; login and logout call it. */
+/** Tells everyone who subscribed to `userID` of its current state; login, logout and a device's connection call it. */
 export function announceUserStatus(host: SdkHost, userID: string): void {
   const subscribers = [...host.state.statusSubscriptions].filter(([, targets]) => targets.has(userID)).map(([id]) => id);
   if (subscribers.length > 0) notifyUsers(host, subscribers, 'userListener', 'onUserStatusChanged', userStatusJson(host, userID));
@@ -32,6 +29,29 @@ function usersAsSeenBy(host: SdkHost, viewerID: string, userIDs: string[]): stri
       return user ? [userInfoJson(host.state, viewerID, user)] : [];
     }),
   );
+}
+
+function countStatusCall(host: SdkHost, deviceID: string, userID: string, peerUserID: string, kind: 'subscribe' | 'unsubscribe'): void {
+  const key = JSON.stringify([deviceID, peerUserID]);
+  let entry = host.state.statusCalls.get(key);
+  if (!entry) {
+    entry = { deviceID, userID, peerUserID, subscribe: 0, unsubscribe: 0 };
+    host.state.statusCalls.set(key, entry);
+  }
+  entry.userID = userID;
+  entry[kind] += 1;
+}
+
+/** The native status subscribes and unsubscribes that `userID`'s devices made for `peerUserID`, summed. */
+export function statusCallCounts(host: SdkHost, userID: string, peerUserID: string): { subscribe: number; unsubscribe: number } {
+  let subscribe = 0;
+  let unsubscribe = 0;
+  for (const entry of host.state.statusCalls.values()) {
+    if (entry.userID !== userID || entry.peerUserID !== peerUserID) continue;
+    subscribe += entry.subscribe;
+    unsubscribe += entry.unsubscribe;
+  }
+  return { subscribe, unsubscribe };
 }
 
 /** Profiles and online states of other users. */
@@ -49,6 +69,7 @@ export const userMethods: Record<string, MethodHandler> = {
   subscribeUsersStatus: ({ host, device, args }) => {
     const user = requireLogin(host, device);
     const ids = Args.strs(args, 'userIDs').filter((id) => host.state.users.has(id));
+    for (const id of ids) countStatusCall(host, device.id, user.userID, id, 'subscribe');
     let targets = host.state.statusSubscriptions.get(user.userID);
     if (!targets) {
       targets = new Set();
@@ -60,7 +81,10 @@ export const userMethods: Record<string, MethodHandler> = {
   unsubscribeUsersStatus: ({ host, device, args }) => {
     const user = requireLogin(host, device);
     const targets = host.state.statusSubscriptions.get(user.userID);
-    for (const id of Args.strs(args, 'userIDs')) targets?.delete(id);
+    for (const id of Args.strs(args, 'userIDs')) {
+      countStatusCall(host, device.id, user.userID, id, 'unsubscribe');
+      targets?.delete(id);
+    }
     return null;
   },
 };

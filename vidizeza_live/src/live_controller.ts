@@ -1,6 +1,41 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import type { RoomCallingInfo, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import type { InvitationInfo, RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
+
+export enum CallObj {
+  single = 'single',
+  group = 'group',
+}
+
+export enum CallType {
+  audio = 'audio',
+  video = 'video',
+}
+
+export enum CallState {
+  call = 'call',
+  join = 'join',
+}
+
+export interface CallOptions {
+  readonly callState?: CallState;
+  readonly credentials?: SignalingCertificate | null;
+  readonly groupID?: string | null;
+  readonly inviterUserID?: string | null;
+  /** The caller's own test that its screen still wants the call. */
+  readonly isLaunchCurrent?: (() => boolean) | null;
+  readonly joinInvitation?: InvitationInfo | null;
+  readonly roomID?: string | null;
+  readonly sessionType?: number | null;
+}
+
+/** A call asked of the controller, as recorded until the call screens exist. */
+export interface CallRequest extends Omit<CallOptions, 'isLaunchCurrent'> {
+  readonly callObj: CallObj;
+  readonly callType: CallType;
+  readonly inviteeUserIDs: readonly string[];
+}
 
 export interface LiveReadiness {
   /** Whether the IM session is ready for calls, repeats dropped. */
@@ -19,6 +54,8 @@ export class ViDiZezaLive {
   private _readiness: LiveReadiness | null = null;
   private _readySubscription: Subscription | null = null;
   private _ready: boolean | null = null;
+  /** The calls asked for, oldest first; the call screens take them over once they exist. */
+  readonly callRequests: CallRequest[] = [];
 
   get started(): boolean {
     return this._readiness !== null;
@@ -41,6 +78,23 @@ export class ViDiZezaLive {
     this._readiness = null;
     this.roomParticipantConnectedSubject.complete();
     this.roomParticipantDisconnectedSubject.complete();
+  }
+
+  /** Records the call unless the caller's screen no longer wants it. */
+  async call(callObj: CallObj, callType: CallType, inviteeUserIDs: readonly string[], options: CallOptions = {}): Promise<void> {
+    if (options.isLaunchCurrent?.() === false) return;
+    const { isLaunchCurrent: _current, ...rest } = options;
+    this.callRequests.push({ callObj, callType, inviteeUserIDs: [...inviteeUserIDs], callState: options.callState ?? CallState.call, ...rest });
+  }
+
+  /** A running group call may be joined while its group's room is still the invitation's and holds someone. */
+  async validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
+    const invitation = info.invitation;
+    const groupID = invitation?.groupID ?? '';
+    const roomID = (invitation?.roomID ?? '').trim();
+    if (groupID === '' || roomID === '') return false;
+    const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
+    return (room.roomID ?? '').trim() === roomID && (room.participant?.length ?? 0) > 0;
   }
 
   observeCallTerminalMessage(_message: Message): void {}

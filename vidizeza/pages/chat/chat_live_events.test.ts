@@ -138,13 +138,17 @@ describe('other events', () => {
   it('a group event replayed on subscription is skipped; a later one counts', async () => {
     const alice = await world.signedIn();
     const member = (userID: string) => new GroupMembersInfo({ groupID: 'g1', userID });
+    // membership stays unsettled, so the page keeps counting
+    world.emulator.business.faults.set('/api/group/get_joined_group_list', { status: 503 });
     alice.controller.memberAddedSubject.add(member(CAROL));
     const { logic } = world.open(new ConversationInfo({ conversationID: 'sg_g1', conversationType: 3, groupID: 'g1' }));
     await world.io();
-    expect(logic.memberCount.value).toBe(0);
+    // a member event holds the shown count until a verified read: only a counted event marks it
+    expect(logic.memberCounts.memberCountDeltaIdentity).toBeNull();
     alice.controller.memberAddedSubject.add(member('1000004'));
     await world.io();
-    expect(logic.memberCount.value).toBe(1);
+    expect(logic.memberCounts.memberCountDeltaIdentity).toBe(logic.memberCounts.countIdentity('g1'));
+    world.emulator.business.faults.clear();
   });
 
   it('the upload progress reaches the rows only; finished uploads are the event bus\'s to report', async () => {

@@ -91,6 +91,15 @@ import { ChatSearchOpening, type OpenSearchMessageOptions } from './chat_search_
 import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
 import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './chat_latest_history';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './chat_warm_rows';
+import { ChatUserPresence, chatPresencePage } from './chat_user_presence';
+import { ChatGroupMembership } from './chat_group_membership';
+import { ChatGroupContext } from './chat_group_context';
+import { ChatMemberCount } from './chat_member_count';
+import { ChatGroupAnnouncement } from './chat_group_announcement';
+import { ChatGroupProfiles } from './chat_group_profiles';
+import { ChatCallEntryRecovery, allowRedialByCallAction, canShowCallEntry, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
+import { joinGroupCalling } from './chat_group_call_join';
+import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
@@ -322,6 +331,8 @@ export class ChatLogic extends Controller {
   readonly isVerified = new Rx(false);
   readonly peerOnline = new Rx(false);
   readonly presenceKnown = new Rx(false);
+  /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
+  readonly userPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
   readonly multiSelMode = new Rx(false);
   readonly membershipPending = new Rx(false);
   readonly membershipCheckFailed = new Rx(false);
@@ -358,6 +369,20 @@ export class ChatLogic extends Controller {
   pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = null;
   pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = null;
   readonly membershipGate = new TrailingAsyncRequestGate();
+  /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
+  readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this);
+  /** The group's info, the own record and mutes, member records, owner and admins. */
+  readonly groupContext: ChatGroupContext = new ChatGroupContext(this);
+  /** The header's member count, `memberCount`. */
+  readonly memberCounts: ChatMemberCount = new ChatMemberCount(this);
+  /** Member records kept current from the server. */
+  readonly groupProfiles: ChatGroupProfiles = new ChatGroupProfiles(this);
+  /** The unread announcement's banner, `announcement`. */
+  readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
+  /** The page's call launcher, one run at a time. */
+  readonly _callEntryRecovery = new ChatCallEntryRecovery();
+  /** Asks the composer to drop its text (a mute began). */
+  readonly composerClearSubject = new Subject<void>();
   friendNameGeneration = 0;
   groupInfo: GroupInfo | null = null;
   roomCallingInfo: unknown = null;
@@ -458,6 +483,7 @@ export class ChatLogic extends Controller {
     sends.activateSession(this.loginUserID, DataSp.certificateGeneration);
     this.pageCallbacks.listen(sends.changes, (attempt) => this._onPendingSendChanged(attempt));
     this._initializeUserPresenceReconciler();
+    this.groupMembership.sync();
     this.unreadCountAtOpen = this.conversationInfo.unreadCount ?? 0;
     this.searchMessage = args.searchMessage ?? null;
     void this.fetchPinnedMessages();
@@ -574,6 +600,8 @@ export class ChatLogic extends Controller {
       this.newMessageSub, this.revokedMessageSub, this.c2cReadReceiptSub, this.groupReadReceiptSub, this.uploadProgressSub,
     ]) sub?.unsubscribe();
     this.newMessageHandler = null;
+    this.userPresence.close();
+    this._callEntryRecovery.dispose();
     if (this.chatTag !== null) GetTags.destroyChatTag(this.chatTag);
   }
 
@@ -1668,9 +1696,9 @@ export class ChatLogic extends Controller {
 
   private _onMemberAdded(member: GroupMembersInfo): void {
     this._onGroupEvent(member.groupID, () => {
-      this._putMemberInfo(member);
+      this._putMemberInfo([member], { fromEvent: true });
       if (member.userID === this.loginUserID) void this._reconcileGroupMembership('memberAdded(self)');
-      else this.applyMemberCountDelta(1);
+      else this.applyMemberCountDelta();
     });
   }
 
@@ -1679,32 +1707,18 @@ export class ChatLogic extends Controller {
       if (member.userID === this.loginUserID) {
         this._setGroupMembershipLeft();
         void this._reconcileGroupMembership('memberDeleted(self)');
-      } else this.applyMemberCountDelta(-1);
+      } else this.applyMemberCountDelta();
     });
   }
 
   private _onMemberInfoChanged(member: GroupMembersInfo): void {
-    this._onGroupEvent(member.groupID, () => {
-      if (member.userID === this.loginUserID) {
-        this.muteEndTime.value = member.muteEndTime ?? 0;
-        this.groupMemberRoleLevel.value = member.roleLevel ?? 20;
-      }
-      this._putMemberInfo(member);
-      const others = this.ownerAndAdmins.filter((m) => m.userID !== member.userID);
-      const level = member.roleLevel ?? 20;
-      this.ownerAndAdmins = level === 60 || level === 100 ? [...others, member] : others;
-      this.messageList.refresh();
-    });
+    this._onGroupEvent(member.groupID, () => this.groupContext.onMemberInfoChanged(member));
   }
 
   private _onGroupInfoChanged(info: GroupInfo): void {
     if (!this._applyGroupSummary(info)) return;
-    const text = info.notification ?? '';
-    if (text !== '') {
-      this.announcementGeneration += 1;
-      this.announcement.value = text;
-    }
-    this.applySdkGroupMemberCount(info.memberCount ?? 0);
+    if (info.notification !== undefined && info.notification !== null) this.groupAnnouncement.applyAnnouncement(info);
+    this.groupContext.onGroupInfoChanged(info);
   }
 
   private _onBlacklistChanged(userID: string, blocked: boolean): void {
@@ -1718,12 +1732,14 @@ export class ChatLogic extends Controller {
     if (this.isClosed) return;
     if (this.isGroupChat && this._updateFriendRemark(friend.userID ?? '', friend.remark ?? null)) this.messageList.refresh();
     if (friend.userID === this.peerUserID) this.isFriend.value = true;
+    if (friend.userID === this.peerUserID && this.userPresence.isBlocked) this._restoreDeletedFriendOnlineStatus();
   }
 
   private _onFriendDeleted(friend: FriendInfo): void {
     if (this.isClosed) return;
     if (this.isGroupChat && this._updateFriendRemark(friend.userID ?? '', null)) this.messageList.refresh();
     if (friend.userID === this.peerUserID) this.isFriend.value = false;
+    if (shouldClearOnlineStatusForDeletedFriend(this.peerUserID, friend.userID, this.isSingleChat)) this._clearDeletedFriendOnlineStatus();
   }
 
   private _onFriendRemarkChanged(userID: string, remark: string | null, displayName: string | null): void {
@@ -1893,30 +1909,142 @@ export class ChatLogic extends Controller {
 
   formatQuoteMessage(_clientMsgID: string): void {}
 
-  async _reconcileGroupMembership(_reason: string): Promise<void> {
-    await this.membershipGate.run(async () => undefined);
+  _reconcileGroupMembership(reason: string): Promise<void> {
+    return this.groupMembership.reconcile(reason);
   }
 
   _setGroupMembershipLeft(): void {
-    this.isInGroup.value = false;
+    this.groupMembership.setLeft();
+  }
+
+  /** Left: the composer's text goes with the membership. */
+  _onGroupMembershipLeft(): void {
+    this.inputText = '';
+    this.memberCounts.clear();
   }
 
   _applyGroupSummary(info: GroupInfo): boolean {
-    this.groupInfo = info;
-    this.groupStatus.value = info.status ?? 0;
-    return true;
+    const live = this.groupMembership.applyGroupSummary(info);
+    if (live) this.groupInfo = info;
+    return live;
   }
 
-  applyMemberCountDelta(delta: number): void {
-    this.memberCount.value = Math.max(0, this.memberCount.value + delta);
+  get isGroupMembershipPending(): boolean {
+    return this.groupMembership.isGroupMembershipPending;
   }
 
-  applySdkGroupMemberCount(count: number): void {
-    if (count > 0) this.memberCount.value = count;
+  get _currentGroupCanSend(): boolean {
+    return this.groupMembership.currentGroupCanSend;
   }
 
-  _putMemberInfo(member: GroupMembersInfo): void {
-    if (member.userID) this.memberInfoMap.set(member.userID, member);
+  get canRetryGroupMembership(): boolean {
+    return this.groupMembership.canRetryGroupMembership;
+  }
+
+  get isInvalidGroup(): boolean {
+    return this.groupMembership.isInvalidGroup;
+  }
+
+  retryGroupMembership(): void {
+    void this._reconcileGroupMembership('composer_retry');
+  }
+
+  _queryGroupInfo(): Promise<void> {
+    return this.groupContext.queryGroupInfo();
+  }
+
+  applyMemberCountDelta(): void {
+    this.memberCounts.applyMemberCountDelta();
+  }
+
+  applySdkGroupMemberCount(count: number | null, options: { forceRefresh?: boolean; fromGroupInfoEvent?: boolean } = {}): void {
+    this.memberCounts.applySdkGroupMemberCount(count, options);
+  }
+
+  refreshGroupMemberCount(options: { afterCurrentFlight?: boolean; attempt?: number } = {}): Promise<void> {
+    return this.memberCounts.refreshGroupMemberCount(options);
+  }
+
+  verifiedMemberCountFor(groupID: string): number | null {
+    return this.memberCounts.verifiedMemberCountFor(groupID);
+  }
+
+  _putMemberInfo(members: readonly GroupMembersInfo[], options: { fromEvent?: boolean } = {}): void {
+    this.groupContext.putMemberInfo(members, options.fromEvent ?? false);
+  }
+
+  get isGroupMuted(): boolean {
+    return this.groupContext.isGroupMuted;
+  }
+
+  get isUserMuted(): boolean {
+    return this.groupContext.isUserMuted;
+  }
+
+  get isMuted(): boolean {
+    return this.groupContext.isMuted;
+  }
+
+  _mutedClearAllInput(): void {
+    this.groupContext.mutedClearAllInput();
+  }
+
+  chatSetup(): Promise<void> {
+    return this.groupContext.chatSetup();
+  }
+
+  get canShowCallEntry(): boolean {
+    return canShowCallEntry({
+      isInvalidGroup: this.isInvalidGroup,
+      isNotificationSession: this._isSystemNotification,
+      isFavoritesChat: this.isFavoritesChat,
+      isSingleChat: this.isSingleChat,
+      isGroupChat: this.isGroupChat,
+      isGroupMuted: this.isGroupMuted,
+      isUserMuted: this.isUserMuted,
+    });
+  }
+
+  get _isIMReadyForCall(): boolean {
+    return this.syncStatus.value === IMSdkStatus.syncEnded;
+  }
+
+  get canUseCallEntry(): boolean {
+    return this.canShowCallEntry && this._isIMReadyForCall;
+  }
+
+  joinGroupCalling(options: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
+    return joinGroupCalling(this, options);
+  }
+
+  _normalizeCallAction(data: Readonly<Record<string, unknown>>): CallAction {
+    return normalizeCallAction(data);
+  }
+
+  _allowRedialByCallAction(data: Readonly<Record<string, unknown>>): boolean {
+    return allowRedialByCallAction(data);
+  }
+
+  _normalizeGroupCallInvitees(members: readonly GroupMembersInfo[]): string[] {
+    return normalizeGroupCallInvitees(members, ViDiZeza.iMManager.loginUserID);
+  }
+
+  /** The own side's mark answers false while the own profile is not loaded, so a call-record row still draws. */
+  isCallDisplayUserVerified(displayIsSentByCurrentUser: boolean): boolean {
+    if (!displayIsSentByCurrentUser) return this.isVerified.value;
+    try {
+      return this.imController.userInfo.value.isVerified;
+    } catch {
+      return false;
+    }
+  }
+
+  closeGroupAnnouncement(): Promise<void> {
+    return this.groupAnnouncement.closeGroupAnnouncement();
+  }
+
+  previewGroupAnnouncement(): Promise<void> {
+    return this.groupAnnouncement.previewGroupAnnouncement();
   }
 
   _updateFriendRemark(userID: string, remark: string | null): boolean {
@@ -1928,26 +2056,77 @@ export class ChatLogic extends Controller {
   }
 
   get _conversationDisplayName(): string {
-    return this.conversationInfo.showName ?? '';
+    const name = (this.conversationInfo.showName ?? '').trim();
+    if (name !== '') return name;
+    if (this.isGroupChat) return this.groupID !== '' ? this.groupID : StrRes.groupConversation;
+    return this.peerUserID;
   }
 
   bindGroupProfileUpdates(): void {
-    this.groupProfileUpdatesBound = this.isGroupChat;
+    this.groupProfiles.bind();
   }
 
-  _initializeUserPresenceReconciler(): void {}
+  refreshGroupMemberProfiles(userIDs: Iterable<string>): Promise<void> {
+    return this.groupProfiles.refreshGroupMemberProfiles(userIDs);
+  }
+
+  refreshGroupMemberProfile(userID: string): Promise<void> {
+    return this.groupProfiles.refreshGroupMemberProfile(userID);
+  }
+
+  _initializeUserPresenceReconciler(): void {
+    this.userPresence.initialize();
+  }
+  /** The focus detector's callbacks of the page. */
+  onPresenceFocusGained(): void {
+    this.userPresence.onFocusGained();
+  }
+  onPresenceFocusLost(): void {
+    this.userPresence.onFocusLost();
+  }
+  _blockCancelledUserPresence(): void {
+    this.userPresence.blockCancelledUserPresence();
+  }
+  _clearDeletedFriendOnlineStatus(): void {
+    this.userPresence.clearDeletedFriendOnlineStatus();
+  }
+  _restoreDeletedFriendOnlineStatus(): void {
+    this.userPresence.restoreDeletedFriendOnlineStatus();
+  }
+  _unSubscribeUserOnlineStatus(): void {
+    this.userPresence.unsubscribeUserOnlineStatus();
+  }
+  get isFavoritesChat(): boolean {
+    return this.userPresence.isFavoritesChat;
+  }
+  showOnlineStatus(): boolean {
+    return this.userPresence.showOnlineStatus();
+  }
+  get effectiveOnlineStatus(): boolean {
+    return this.userPresence.effectiveOnlineStatus;
+  }
   _applySingleChatMetaCache(): void {}
   _updateSingleChatMetaCache(): void {}
   _initChatConfig(): void {}
   _initPlayListener(): void {}
   _refreshFriendRemarks(): void {}
-  _scheduleOwnerAndAdminLoad(_reason: string): void {}
-  _fetchMissingMemberInfo(_messages: readonly Message[]): void {}
-  _parseAnnouncement(_message: Message): void {}
-  refreshGroupAnnouncement(): void {}
+  _scheduleOwnerAndAdminLoad(reason: string): void {
+    this.groupContext.scheduleOwnerAndAdminLoad(reason);
+  }
+  _fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
+    return this.groupContext.fetchMissingMemberInfo(messages);
+  }
+  _parseAnnouncement(message: Message): void {
+    this.groupAnnouncement.parseAnnouncement(message);
+  }
+  refreshGroupAnnouncement(): Promise<void> {
+    return this.groupAnnouncement.refreshGroupAnnouncement();
+  }
   _readDraftText(): void {}
   _resetGroupAtType(): void {}
-  async _isJoinedGroup(): Promise<void> {}
+  async _isJoinedGroup(): Promise<void> {
+    if (this.isGroupChat) await this._reconcileGroupMembership('chat_init');
+  }
 
   _scheduleDeferredSingleChatTasks(): void {
     if (!this.isSingleChat || this.deferredSingleChatScheduled) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useRoute } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
@@ -11,6 +11,8 @@ import { ChatMultiSelToolbox, ChatToolBox } from '../../../vidovovi_zudizi/src/w
 import { ChatVoiceRecordLayout } from '../../../vidovovi_zudizi/src/widgets/chat/chat_voice_record_layout';
 import { ChatLogic } from './chat_logic';
 import { ChatLogicPageSource } from './chat_logic_page_source';
+import { ChatPresenceStatus } from './chat_presence_status';
+import { ChatComposerGate, useComposerState } from './chat_composer_gate';
 import { ChatView } from './chat_view';
 import { pinnedBarSourceOf } from './pinned_message/pinned_bar_source';
 
@@ -48,6 +50,12 @@ export function ChatRoutePage() {
     />
   );
   const multiSelToolbox = <ChatMultiSelToolbox onDelete={() => source.mergeDelete()} onMergeForward={() => source.mergeForward()} onForward={() => source.forwardOneByOne()} onFavorite={() => source.mergeFavorite()} />;
+  const cleared = useCallback(() => {
+    source.inputController.clear();
+    source.setQuoteMsg(null);
+  }, [source]);
+  const composer = useComposerState(held.logic, cleared);
+  const focus = { onFocusGain: () => held.logic.onPresenceFocusGained(), onFocusLoss: () => held.logic.onPresenceFocusLost() };
   return (
     <ChatVoiceRecordLayout
       onCompleted={(seconds, path) => void source.sendVoice(path, seconds).catch(logFailure('voice send'))}
@@ -57,22 +65,31 @@ export function ChatRoutePage() {
           title={title}
           locatedMessageID={located}
           pinned={held.pinned}
+          titleStatus={<ChatPresenceStatus logic={held.logic} />}
+          focusCallbacks={focus}
+          onAnnouncementTap={() => void held.logic.previewGroupAnnouncement()}
+          onAnnouncementClose={() => void held.logic.closeGroupAnnouncement()}
           inputBar={
-            <ChatInputBox
-              atUserNames={source.atUserNames}
-              currentAtUserIDs={source.currentAtUserIDs}
-              focusNode={source.focusNode}
-              controller={source.inputController}
-              closePanelsStream={held.logic.toolboxSubject}
-              quoteContent={quote}
-              onClearQuote={() => source.setQuoteMsg(null)}
-              isMultiSelMode={multiSel}
-              toolbox={toolbox}
-              emojiView={<ChatEmojiView controller={source.inputController} />}
-              voiceRecordBar={bar}
-              multiSelToolbox={multiSelToolbox}
-              onSend={(text) => void source.sendInput(text).catch(logFailure('send'))}
-            />
+            <ChatComposerGate state={composer} onRetry={() => held.logic.retryGroupMembership()}>
+              <ChatInputBox
+                enabled={composer.enabled}
+                hintText={composer.hintText}
+                isNotInGroup={composer.isNotInGroup}
+                atUserNames={source.atUserNames}
+                currentAtUserIDs={source.currentAtUserIDs}
+                focusNode={source.focusNode}
+                controller={source.inputController}
+                closePanelsStream={held.logic.toolboxSubject}
+                quoteContent={quote}
+                onClearQuote={() => source.setQuoteMsg(null)}
+                isMultiSelMode={multiSel}
+                toolbox={toolbox}
+                emojiView={<ChatEmojiView controller={source.inputController} />}
+                voiceRecordBar={bar}
+                multiSelToolbox={multiSelToolbox}
+                onSend={(text) => void source.sendInput(text).catch(logFailure('send'))}
+              />
+            </ChatComposerGate>
           }
         />
       )}

@@ -6,6 +6,8 @@ import { ChatItemView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_ite
 import { chatCustomTypeView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_custom_type_view';
 import { chatMediaView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_media_view';
 import { ChatListView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_listview';
+import { FocusDetector } from '../../../vidovovi_zudizi/src/widgets/focus_detector';
+import type { FocusCallbacks } from '../../../vidovovi_zudizi/src/widgets/focus_detector_logic';
 import { ChatMessageRow } from '../../../vidovovi_zudizi/src/widgets/chat/chat_message_row';
 import { topNoticeOrEmpty } from '../../../vidovovi_zudizi/src/widgets/chat/chat_notice_view';
 import { chatTextPatterns } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text';
@@ -27,10 +29,17 @@ export interface ChatViewProps {
   readonly locatedMessageID?: string | null;
   /** The pinned bar below the banner; absent, none is shown. */
   readonly pinned?: PinnedBarSource;
+  /** Drawn under the title, such as the peer's presence. */
+  readonly titleStatus?: ReactNode;
+  /** Told when the header gains or loses focus (on screen, app in the foreground). */
+  readonly focusCallbacks?: FocusCallbacks;
+  /** The announcement banner's tap and close. */
+  readonly onAnnouncementTap?: () => void;
+  readonly onAnnouncementClose?: () => void;
 }
 
 /** The chat page: announcement banner, the message list with its status overlay and new-message pill, and the input bar. */
-export function ChatView({ source, title, inputBar, locatedMessageID, pinned }: ChatViewProps) {
+export function ChatView({ source, title, inputBar, locatedMessageID, pinned, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose }: ChatViewProps) {
   const ids = useRx(source.records.ids);
   const identity = useRx(source.historyIdentity);
   const hasNewer = useRx(source.hasNewerHistory);
@@ -69,11 +78,14 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned }: 
   return (
     <main data-route="/chat" className="chat-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {title !== undefined && (
-        <header className="chat-title" style={{ padding: 12, textAlign: 'center', fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {title}
-        </header>
+        <FocusDetector {...focusCallbacks}>
+          <header className="chat-title" style={{ padding: 12, textAlign: 'center', fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {title}
+            {titleStatus}
+          </header>
+        </FocusDetector>
       )}
-      {topNoticeOrEmpty(announcement)}
+      {topNoticeOrEmpty(announcement, onAnnouncementTap, onAnnouncementClose)}
       {pinned !== undefined && <PinnedMessageBar source={pinned} />}
       <div className="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <ChatLatestPositionBoundary onCancel={() => source.cancelLatestPosition?.()}>

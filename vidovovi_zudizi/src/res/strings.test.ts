@@ -24,8 +24,8 @@ describe('StrRes', () => {
   it('has one plain accessor per plain key, each returning its own key\'s text', () => {
     const { getters, functions } = accessors();
     // The getters come from the English table: every key without a written accessor has one.
-    expect(getters).toHaveLength(TEXT_KEYS.length - 44);
-    expect(functions).toHaveLength(44);
+    expect(getters).toHaveLength(TEXT_KEYS.length - 45);
+    expect(functions).toHaveLength(45);
     expect([...getters, ...functions].sort()).toEqual([...TEXT_KEYS].sort());
     const wrong = getters.filter((key) => {
       const value: unknown = Reflect.get(StrRes, key);

@@ -205,6 +205,11 @@ class TextsWithArguments {
   static updateSpaceBar(need: string, size: string): string {
     return named('updateSpaceBar', ['need', need], ['size', size]);
   }
+
+  // Chat header presence
+  static onlineOnPlatforms(platforms: string): string {
+    return sprintf(text('onlineOnPlatforms'), platforms);
+  }
 }
 
 /** One getter per text key that has no written accessor. */

@@ -1373,4 +1373,6 @@ export const enUS = {
   mediaProcessingFailed: "Media processing failed. Please try again.",
   // Chat record page downloads
   fileDownloadStarted: "Download started",
+  // Chat header presence
+  onlineOnPlatforms: "%s Online",
 } satisfies Record<string, string>;

@@ -1375,4 +1375,6 @@ export const jaJP = {
   mediaProcessingFailed: "メディアの処理に失敗しました。もう一度お試しください。",
   // Chat record page downloads
   fileDownloadStarted: "ダウンロードを開始しました",
+  // Chat header presence
+  onlineOnPlatforms: "%sオンライン",
 } satisfies Record<TextKey, string>;

@@ -1375,4 +1375,6 @@ export const zhCN = {
   mediaProcessingFailed: "媒体处理失败，请重试",
   // Chat record page downloads
   fileDownloadStarted: "开始下载",
+  // Chat header presence
+  onlineOnPlatforms: "%s在线",
 } satisfies Record<TextKey, string>;
