@@ -5,6 +5,7 @@ import { useRx } from '../../../platform/state/use_rx';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { ChatInputBox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_input_box';
+import { ChatMultiSelToolbox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_tool_box';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import { ChatLogic } from './chat_logic';
 import { ChatLogicPageSource } from './chat_logic_page_source';
@@ -28,6 +29,7 @@ export function ChatRoutePage() {
   const title = useRx(held.logic.nickname);
   const located = useRx(held.logic.locatedMessageID);
   const quote = useRx(held.logic.quoteContent);
+  const multiSelecting = useRx(held.logic.multiSelMode);
   const { source } = held;
   const inputBar = (
     <ChatInputBox
@@ -41,5 +43,10 @@ export function ChatRoutePage() {
       onSend={(text) => void source.sendInput(text).catch((error: unknown) => Logger.print(`[ChatPage] send failed: ${error instanceof Error ? error.constructor.name : typeof error}`))}
     />
   );
-  return <ChatView source={source} title={title} inputBar={inputBar} locatedMessageID={located} />;
+  const bar = multiSelecting ? (
+    <ChatMultiSelToolbox onDelete={() => held.logic._messageActions.ports.mergeDelete()} onMergeForward={() => held.logic._messageActions.ports.mergeForward()} onForward={() => held.logic._messageActions.ports.oneByOneForward()} onFavorite={() => held.logic._messageActions.ports.mergeFavorite()} />
+  ) : (
+    inputBar
+  );
+  return <ChatView source={source} title={title} inputBar={bar} locatedMessageID={located} />;
 }
