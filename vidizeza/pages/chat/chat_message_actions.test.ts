@@ -143,7 +143,7 @@ describe('taps on rows', () => {
     expect(toasts.texts).toEqual(expectedToasts);
   });
 
-  it('plays voice, a tag voice with its own sound, and takes a quote without IDs as a tap on its bubble', async () => {
+  it('plays voice, and a tag voice with the sound its payload carries', async () => {
     const host = new FakeMenuHost();
     const actions = new ChatMessageActions(host);
     const played: string[] = [];
@@ -151,11 +151,8 @@ describe('taps on rows', () => {
     await actions.parseClickEvent(new Message({ clientMsgID: 'v', contentType: 103 }));
     const tag = new Message({ clientMsgID: 't', contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 903, data: { soundElem: { sourceUrl: 'https://x/a.m4a' } } }) }) });
     await actions.parseClickEvent(tag);
-    actions.onTapQuoteMsg(new Message({ contentType: 103 }));
-    actions.onTapQuoteMsg(new Message({ serverMsgID: 's9', contentType: 103 }));
     await flush();
-    expect(played).toEqual(['v:', 't:https://x/a.m4a', 'undefined:']);
-    expect(host.located).toEqual(['s9']);
+    expect(played).toEqual(['v:', 't:https://x/a.m4a']);
   });
 });
 

@@ -346,6 +346,7 @@ export class ChatMessageActions {
       if (!isPeer) return;
       h.isCancelledUser = true;
       CancelledUserPresentation.update(userID, true);
+      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, true);
       return;
     }
     if (status !== UserProfileOpenGateStatus.allow) return;
@@ -370,13 +371,6 @@ export class ChatMessageActions {
     if (IMUtils.atAllTags.has(userID)) return;
     const known = this._host.atUserInfoMap.get(userID);
     await this.viewUserInfo(known instanceof UserInfo ? known : new UserInfo({ userID }));
-  }
-
-  /** A tapped quote: located by its client ID, else its server ID; with neither it is a tap on its bubble. */
-  onTapQuoteMsg(quoted: Message): void {
-    const id = quoted.clientMsgID || quoted.serverMsgID || '';
-    if (id !== '') void this._host.locateMessage(id).catch(() => undefined);
-    else void this.parseClickEvent(quoted);
   }
 
   sendFriendVerification(): void {
