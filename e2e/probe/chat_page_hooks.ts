@@ -1,5 +1,7 @@
 // The real chat page for the browser tests, opened and read through the app's own modules; nothing here ships.
 import { Get } from '../../platform/state/registry';
+import { AtUserInfo } from '../../vidizeza_sdk/src/models/message_elements';
+import { OfflinePushInfo } from '../../vidizeza_sdk/src/models/offline_push_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { IMController } from '../../vidizeza/core/controller/im_controller';
@@ -49,6 +51,14 @@ export interface ChatPageProbe {
   chatPageCount(): number;
   /** The open group chat has read its group's info (and with it decided on the banner). */
   groupInfoLoaded(): boolean;
+  /** Sends an @-text quoting the row with `quotedText`, as the composer will: mentions by ID and name. */
+  sendAtText(text: string, mentions: [string, string][], quotedText: string): Promise<void>;
+  /** The group roles the chat's context reads on opening: the user's own level and the owner and admin list. */
+  loadGroupRoles(): Promise<void>;
+  /** The input's text, mentions and quote as the controller keeps them. */
+  composer(): { text: string; atUserIDs: string[]; atNames: [string, string][]; quote: string };
+  /** The content types of the open chat's stored messages by text of their source, as the SDK keeps them. */
+  storedTypes(): Promise<number[]>;
 }
 
 declare global {
@@ -108,6 +118,38 @@ window.__chatPage = {
   positionState() {
     const logic = openLogic();
     return { detached: logic.hasNewerHistory.value, held: logic.scrollingCacheMessageList.length, rows: logic.messageList.length };
+  },
+  async sendAtText(text, mentions, quotedText) {
+    const logic = openLogic();
+    const quoted = logic.messageList.value.find((m) => m.textElem?.content === quotedText || m.atTextElem?.text === quotedText) ?? null;
+    const manager = ViDiZeza.iMManager.messageManager;
+    const message = await manager.createTextAtMessage(
+      text,
+      mentions.map(([id]) => id),
+      mentions.map(([atUserID, groupNickname]) => new AtUserInfo({ atUserID, groupNickname })),
+      quoted,
+    );
+    const sent = await manager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), groupID: logic.groupID });
+    logic._mergeHistoryIntoExistingMessageList([sent]);
+  },
+  async loadGroupRoles() {
+    const logic = openLogic();
+    const list = await ViDiZeza.iMManager.groupManager.getGroupOwnerAndAdmin(logic.groupID);
+    logic.ownerAndAdmins = list;
+    logic.groupMemberRoleLevel.value = list.find((m) => m.userID === logic.loginUserID)?.roleLevel ?? 20;
+  },
+  composer() {
+    const logic = openLogic();
+    return {
+      text: logic.inputBinding?.controller.text ?? '',
+      atUserIDs: [...logic.currentAtUserIDs],
+      atNames: [...logic.atUserNames],
+      quote: logic.quoteContent.value,
+    };
+  },
+  async storedTypes() {
+    const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
+    return (page.messageList ?? []).map((m) => m.contentType ?? 0);
   },
   async storedReadFlags() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });

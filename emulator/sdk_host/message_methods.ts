@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Args } from './args';
 import { memberOrUserJson } from './group_json';
-import { muteOf } from './group_state';
+import { isManager, mayActOn, muteOf } from './group_state';
 import { groupConversationID, singleConversationID } from './conversation_ids';
 import { AT_ALL_TAG, sendC2CReceipt } from './conversation_methods';
 import { TYPING_CONTENT_TYPE, deliverMessage, deviceHistory, historyPageRows, pushConversation, withLocalEx } from './conversation_views';
@@ -409,18 +409,31 @@ export function recordGroupReads(host: SdkHost, readerID: string, conversation: 
   }
 }
 
+/** How long after sending the server accepts a revoke, inclusive. */
+const REVOKE_LIMIT_MS = 120_000;
+
+/** The sender revokes within the limit, and so do a group's managers above the sender's role. */
 function revoke(ctx: MethodContext): unknown {
   const { host, device, args } = ctx;
   const user = requireLogin(host, device);
   const conversationID = Args.str(args, 'conversationID');
   const stored = storedMessage(host, conversationID, Args.str(args, 'clientMsgID'));
-  if (stored.json['sendID'] !== user.userID) throw sdkFailure(SdkError.noPermission, 'only the sender may revoke');
   const source = stored.json;
   const conversation = host.state.conversations.get(conversationID)!;
+  if (source['contentType'] === ContentType.revoke) throw sdkFailure(SdkError.recordNotFound, 'msg has been revoked');
+  const own = source['sendID'] === user.userID;
+  const group = conversation.groupID === undefined ? undefined : host.state.groups.get(conversation.groupID);
+  const operator = group?.members.get(user.userID);
+  const target = group?.members.get(String(source['sendID']));
+  // managers revoke members below them; a sender who left counts as a member
+  const asManager = !own && isManager(operator?.roleLevel) && (target === undefined || mayActOn(operator, target));
+  if (!own && !asManager) throw sdkFailure(SdkError.noPermission, 'NoPermissionError: not the sender or a manager above them');
+  const sentAt = Number(source['sendTime'] ?? 0) || Number(source['createTime'] ?? 0);
+  if (host.now() - sentAt > REVOKE_LIMIT_MS) throw sdkFailure(SdkError.revokeTimeLimit, 'revoke time limit');
   const info = {
     revokerID: user.userID,
     conversationID,
-    revokerRole: 0,
+    revokerRole: asManager ? operator!.roleLevel : 0,
     revokerNickname: user.nickname,
     clientMsgID: source['clientMsgID'],
     revokeTime: host.now(),

@@ -6,6 +6,7 @@ export const SdkError = {
   noPermission: { code: 1002, message: 'NoPermissionError' },
   recordNotFound: { code: 1004, message: 'record not found' },
   notInitialized: { code: 10006, message: 'sdk not init' },
+  revokeTimeLimit: { code: 10007, message: 'revoke time limit exceeded' },
   /** No login context: not logged in, or the token's user is unknown. */
   notLoggedIn: { code: 10102, message: 'user not logged in' },
 } as const;

@@ -1,7 +1,7 @@
-import { PlatformException } from '../../../platform/channels/platform_exception';
 import { StateError } from '../../../platform/state/state_error';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { _extractErrorCode } from '../../pages/chat/revoke_menu_policy';
 
 /** The SDK calls the pin helper makes. */
 export interface ConversationPinSdk {
@@ -19,8 +19,6 @@ const nativePinSdk: ConversationPinSdk = {
   getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
   getOneConversation: (type, id) => ViDiZeza.iMManager.conversationManager.getOneConversation(type, id),
 };
-
-const ERROR_CODE_PATTERN = /(?:errCode|code|error)[:\s]*(\d+)|^(\d+)/;
 
 function addIfNotBlank(set: Set<string>, value: string | null | undefined): void {
   const trimmed = (value ?? '').trim();
@@ -121,16 +119,9 @@ export class ConversationPinHelper {
     return null;
   }
 
+  /** The chat's error-code rule. */
   static extractErrorCode(error: unknown): number | null {
-    if (error instanceof PlatformException) {
-      const code = Number.parseInt(error.code, 10);
-      return Number.isNaN(code) ? null : code;
-    }
-    const match = ERROR_CODE_PATTERN.exec(String(error));
-    const digits = match?.[1] ?? match?.[2];
-    if (digits === undefined) return null;
-    const code = Number.parseInt(digits, 10);
-    return Number.isNaN(code) ? null : code;
+    return _extractErrorCode(error);
   }
 
   static isRecordNotFoundError(error: unknown): boolean {

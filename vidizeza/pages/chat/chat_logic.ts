@@ -19,6 +19,9 @@ import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { GroupMessageReceipt, ReadReceiptInfo } from '../../../vidizeza_sdk/src/models/read_receipt';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
+import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -127,6 +130,10 @@ import {
   type PinnedFallbackCleanup,
 } from './pinned_message/pinned_notification_dedup';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
+import { chatMenuHost, type ChatInputBinding } from './chat_menu_host';
+import { ChatMessageActions } from './chat_message_actions';
+import { ChatRevokeActions } from './chat_revoke_actions';
+import { applyUpdateKeepingRevoke } from './revoked_row_update';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
 export interface ChatRouteArguments {
@@ -358,6 +365,10 @@ export class ChatLogic extends Controller {
   readonly muteEndTime = new Rx(0);
   readonly memberCount = new Rx(0);
   inputCursorOffset = -1;
+  /** The input bar's field, focus and quote, once the page drew them. */
+  inputBinding: ChatInputBinding | null = null;
+  readonly _revokeActions = new ChatRevokeActions(chatMenuHost(this));
+  readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
   atListGeneration = 0;
   membershipGeneration = 0;
   blacklistCheckGeneration = 0;
@@ -1610,7 +1621,7 @@ export class ChatLogic extends Controller {
     const row = this.messageList.value.find((m) => m.clientMsgID === attempt.clientMsgID);
     if (row !== undefined) {
       if (attempt.serverMessage !== null) {
-        row.update(copySendConfirmation(attempt.serverMessage));
+        applyUpdateKeepingRevoke(row, copySendConfirmation(attempt.serverMessage));
       } else if (attempt.phase === PendingSendPhase.failed && !hasConfirmedDelivery(row)) {
         row.status = FAILED;
         this._recordConversationSendPreview(row, FAILED);
@@ -1851,7 +1862,9 @@ export class ChatLogic extends Controller {
 
   async _handleMessageSendFailure(_message: Message): Promise<void> {}
 
-  _rememberReEditDraft(_row: Message | null): void {}
+  _rememberReEditDraft(row: Message | null): void {
+    this._revokeActions._rememberReEditDraft(row);
+  }
 
   _recordConversationSendPreview(_message: Message, _state: number): void {}
 
@@ -2135,8 +2148,70 @@ export class ChatLogic extends Controller {
   }
 
   closeMultiSelMode(): void {
-    this.multiSelMode.value = false;
-    this.multiSelList.clear();
+    this._messageActions.closeMultiSelMode();
+  }
+
+  // Menus and taps on rows.
+
+  buildCustomMenus(message: Message): MenuInfo[] | null {
+    return this._messageActions.buildCustomMenus(message);
+  }
+  copy(message: Message): Promise<void> {
+    return this._messageActions.copy(message);
+  }
+  addEmoji(message: Message): void {
+    this._messageActions.addEmoji(message);
+  }
+  scanImageQrCode(message: Message): Promise<void> {
+    return this._messageActions.scanImageQrCode(message);
+  }
+  openMultiSelMode(message: Message): void {
+    this._messageActions.openMultiSelMode(message);
+  }
+  multiSelMsg(message: Message, checked: boolean): Promise<void> {
+    return this._messageActions.multiSelMsg(message, checked);
+  }
+  parseClickEvent(message: Message): Promise<void> {
+    return this._messageActions.parseClickEvent(message);
+  }
+  onTapLeftAvatar(message: Message): void {
+    this._messageActions.onTapLeftAvatar(message);
+  }
+  onTapRightAvatar(): void {
+    this._messageActions.onTapRightAvatar();
+  }
+  onLongPressLeftAvatar(message: Message): void {
+    this._messageActions.onLongPressLeftAvatar(message);
+  }
+  viewUserInfo(user: UserInfo): Promise<void> {
+    return this._messageActions.viewUserInfo(user);
+  }
+  clickLinkText(text: string, kind: PatternType): Promise<void> {
+    return this._messageActions.clickLinkText(text, kind);
+  }
+  clickAtText(userID: string): Promise<void> {
+    return this._messageActions.clickAtText(userID);
+  }
+  sendFriendVerification(): void {
+    this._messageActions.sendFriendVerification();
+  }
+
+  // Revoke and re-edit.
+
+  revokeMsgV2(message: Message): Promise<void> {
+    return this._revokeActions.revokeMsgV2(message);
+  }
+  reEditMessage(notice: Message): void {
+    this._revokeActions.reEditMessage(notice);
+  }
+  canEditMessage(message: Message): boolean {
+    return this._revokeActions.canEditMessage(message);
+  }
+  _reEditDraftCacheKey(clientMsgID: string | null | undefined): string | null {
+    return this._revokeActions._reEditDraftCacheKey(clientMsgID);
+  }
+  _buildRevokeInfo(message: Message): RevokedInfo {
+    return this._revokeActions._buildRevokeInfo(message);
   }
 
   createDraftText(): string {

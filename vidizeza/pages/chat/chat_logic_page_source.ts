@@ -10,7 +10,7 @@ import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { locationPickerUrl } from '../../../vidovovi_zudizi/src/widgets/chat/location_pick';
 import type { LocationPickResult } from '../../../vidovovi_zudizi/src/widgets/chat/chat_webview_map';
 import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
-import { launchMatchedText } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
+import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
 import { inputSpans } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field_model';
@@ -64,6 +64,7 @@ export class ChatLogicPageSource implements ChatPageSource {
     list.stream.subscribe(() => this._sync());
     this._sync();
     this.inputController.listen((text) => (logic.inputText = text));
+    logic.inputBinding = { controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) };
   }
 
   /** The rows newest first; a row whose message changed in place is touched, the others keep their drawing. */
@@ -155,10 +156,8 @@ export class ChatLogicPageSource implements ChatPageSource {
     return this.logic.getShowTime(message);
   }
 
-  /** Mentions open nothing yet; every other kind only through the safe launcher. */
-  async clickLinkText(text: string, type: PatternType): Promise<void> {
-    if (type === 'at' || type === 'atAll') return;
-    await launchMatchedText(text, type);
+  clickLinkText(text: string, type: PatternType): Promise<void> {
+    return this.logic.clickLinkText(text, type);
   }
 
   setQuoteMsg(message: Message | null): void {
@@ -166,12 +165,60 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.logic.quoteContent.value = message === null ? '' : `${message.senderNickname ?? ''}：${message.textElem?.content ?? ''}`;
   }
 
-  async parseClickEvent(): Promise<void> {
-    // text rows have no tap action of their own
+  parseClickEvent(message: Message): Promise<void> {
+    return this.logic.parseClickEvent(message);
   }
 
   onTapQuoteMsg(quoted: Message): void {
-    if (!this.logic.onTapQuoteMsg(quoted)) void this.parseClickEvent();
+    if (!this.logic.onTapQuoteMsg(quoted)) void this.parseClickEvent(quoted);
+  }
+
+  buildCustomMenus(message: Message): MenuInfo[] | null {
+    return this.logic.buildCustomMenus(message);
+  }
+
+  get multiSelMode() {
+    return this.logic.multiSelMode;
+  }
+
+  get multiSelMessages() {
+    return this.logic.multiSelList;
+  }
+
+  multiSelMsg(message: Message, checked: boolean): void {
+    void this.logic.multiSelMsg(message, checked);
+  }
+
+  closeMultiSelMode(): void {
+    this.logic.closeMultiSelMode();
+  }
+
+  get reEditRevision() {
+    return this.logic._revokeActions.reEditRevision;
+  }
+
+    canEditMessage(message: Message): boolean {
+    return this.logic.canEditMessage(message);
+  }
+
+  reEditMessage(notice: Message): void {
+    this.logic.reEditMessage(notice);
+  }
+
+  onTapLeftAvatar(message: Message): void {
+    this.logic.onTapLeftAvatar(message);
+  }
+
+  onTapRightAvatar(): void {
+    this.logic.onTapRightAvatar();
+  }
+
+  onLongPressLeftAvatar(message: Message): void {
+    this.logic.onLongPressLeftAvatar(message);
+  }
+
+  onPopMenuShowChanged(showing: boolean): void {
+    this.logic.onPopMenuShowChanged(showing);
   }
 
   /**
@@ -245,8 +292,16 @@ export class ChatLogicPageSource implements ChatPageSource {
   onTapFile(): void {}
   onTapCarte(): void {}
   onTapFavorite(): void {}
-  mergeDelete(): void {}
-  mergeForward(): void {}
-  forwardOneByOne(): void {}
-  mergeFavorite(): void {}
+  mergeDelete(): void {
+    this.logic._messageActions.ports.mergeDelete();
+  }
+  mergeForward(): void {
+    this.logic._messageActions.ports.mergeForward();
+  }
+  forwardOneByOne(): void {
+    this.logic._messageActions.ports.oneByOneForward();
+  }
+  mergeFavorite(): void {
+    this.logic._messageActions.ports.mergeFavorite();
+  }
 }

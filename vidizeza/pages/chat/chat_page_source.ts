@@ -6,6 +6,7 @@ import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_tex
 import type { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import type { MsgStreamEv } from '../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
+import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
 
 /** The row key of a message: its client message ID, else its server message ID. */
 export function chatRowKey(message: Message): string {
@@ -54,4 +55,20 @@ export interface ChatPageSource {
   onTapQuoteMsg?(quoted: Message): void;
   /** Sends the text (raw mention tokens kept); a text empty after trimming sends nothing. */
   sendTextMsg(text: string): Promise<void>;
+  /** The long-press entries of a row, built at each press; none shows no menu. */
+  buildCustomMenus?(message: Message): readonly MenuInfo[] | null;
+  readonly multiSelMode?: Readable<boolean>;
+  /** The selected rows, oldest first. */
+  readonly multiSelMessages?: Readable<readonly Message[]>;
+  multiSelMsg?(message: Message, checked: boolean): void;
+  closeMultiSelMode?(): void;
+  /** Moves when re-edit offers may have expired. */
+  readonly reEditRevision?: Readable<number>;
+  /** Whether a revoke notice still offers its re-edit. */
+  canEditMessage?(message: Message): boolean;
+  reEditMessage?(notice: Message): void;
+  onTapLeftAvatar?(message: Message): void;
+  onTapRightAvatar?(): void;
+  onLongPressLeftAvatar?(message: Message): void;
+  onPopMenuShowChanged?(showing: boolean): void;
 }

@@ -1,7 +1,9 @@
 import { useCallback, type ReactNode } from 'react';
+import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ChatItemView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_item_view';
 import { chatCustomTypeView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_custom_type_view';
 import { chatMediaView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_media_view';
@@ -17,6 +19,10 @@ import { ChatHistoryStatus } from './chat_history_status';
 import { ChatLatestPositionBoundary } from './chat_latest_position_boundary';
 import type { ChatPageSource } from './chat_page_source';
 import { PinnedMessageBar, type PinnedBarSource } from './pinned_message/pinned_message_bar';
+
+const NOT_SELECTING = new Rx(false);
+const NONE_SELECTED = new Rx<readonly Message[]>([]);
+const NO_REVISION = new Rx(0);
 
 /** The pale yellow of a located message's row. */
 export const LOCATED_ROW_BACKGROUND = '#FFF9C4';
@@ -47,6 +53,9 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
   const retry = useRx(source.showInitialHistoryRetry);
   const held = useRx(source.heldBackCount);
   const announcement = useRx(source.announcement);
+  const multiSelecting = useRx(source.multiSelMode ?? NOT_SELECTING);
+  const selected = useRx(source.multiSelMessages ?? NONE_SELECTED);
+  const reEditRevision = useRx(source.reEditRevision ?? NO_REVISION);
 
   const build = useCallback(
     (message: Message) => (
@@ -69,17 +78,33 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         onReply={() => source.setQuoteMsg(message)}
         onTapContent={() => void source.parseClickEvent(message)}
         onTapQuote={(quoted) => source.onTapQuoteMsg?.(quoted)}
+        customMenusBuilder={source.buildCustomMenus ? () => source.buildCustomMenus!(message) : null}
+        onMenuShowChanged={(showing) => source.onPopMenuShowChanged?.(showing)}
+        isMultiSelecting={multiSelecting}
+        selectedMessages={selected}
+        onSelectChanged={(checked) => source.multiSelMsg?.(message, checked)}
+        reEditAvailable={source.canEditMessage?.(message) ?? false}
+        onReEdit={() => source.reEditMessage?.(message)}
+        onTapSenderAvatar={() => source.onTapLeftAvatar?.(message)}
+        onTapSelfAvatar={() => source.onTapRightAvatar?.()}
+        onLongPressSenderAvatar={() => source.onLongPressLeftAvatar?.(message)}
         rowBackground={locatedMessageID !== null && locatedMessageID !== undefined && message.clientMsgID === locatedMessageID ? LOCATED_ROW_BACKGROUND : null}
       />
     ),
-    [source, locatedMessageID],
+    // a new re-edit revision asks every row's re-edit test again
+    [source, locatedMessageID, multiSelecting, selected, reEditRevision],
   );
 
   return (
     <main data-route="/chat" className="chat-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {title !== undefined && (
         <FocusDetector {...focusCallbacks}>
-          <header className="chat-title" style={{ padding: 12, textAlign: 'center', fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <header className="chat-title" style={{ position: 'relative', padding: 12, textAlign: 'center', fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {multiSelecting && (
+              <button type="button" className="chat-multi-cancel" onClick={() => source.closeMultiSelMode?.()} style={{ position: 'absolute', left: 12, border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
+                {StrRes.cancel}
+              </button>
+            )}
             {title}
             {titleStatus}
           </header>

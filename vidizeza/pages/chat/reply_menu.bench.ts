@@ -1,0 +1,53 @@
+import { performance } from 'node:perf_hooks';
+import { bench, describe } from 'vitest';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { CustomElem, PictureElem, PictureInfo, TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
+import { ChatMessageActions } from './chat_message_actions';
+import { FakeMenuHost } from './testing/fake_menu_host';
+
+const RUNS = 2_000;
+const BUDGET_MS = 2;
+
+installTranslations('en_US');
+
+/** An administrator's group chat with 50 managers and pins, as the long press finds it. */
+function page() {
+  const host = new FakeMenuHost().group(60);
+  host.ownerAndAdmins = Array.from({ length: 50 }, (_, i) => new GroupMembersInfo({ userID: `admin${i}`, roleLevel: i === 0 ? 100 : 60 }));
+  const actions = new ChatMessageActions(host);
+  const pinned = Array.from({ length: 100 }, (_, i) => `s${i * 3}`);
+  actions.ports.pins = { isPinned: (m) => pinned.includes(m.serverMsgID ?? ''), pinnedMessageIDs: () => pinned, pinMessage: () => undefined, unpinMessageByMsgID: () => undefined };
+  const now = Date.now();
+  const rows = Array.from({ length: 30 }, (_, i) => {
+    const base = { clientMsgID: `c${i}`, serverMsgID: `s${i}`, sendID: i % 2 === 0 ? 'me' : `member${i}`, status: 2, createTime: now - 1000, sendTime: now - 1000 };
+    if (i % 3 === 0) return new Message({ ...base, contentType: 102, pictureElem: new PictureElem({ sourcePicture: new PictureInfo({ url: 'https://x/p.jpg' }) }) });
+    if (i % 3 === 1) return new Message({ ...base, contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 902, data: { url: 'https://x/s.png' } }) }) });
+    return new Message({ ...base, contentType: 101, textElem: new TextElem({ content: 'hello' }) });
+  });
+  return { actions, rows };
+}
+
+{
+  const { actions, rows } = page();
+  const samples: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const start = performance.now();
+    actions.buildCustomMenus(rows[run % rows.length]);
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  const p95 = samples[Math.floor(samples.length * 0.95)];
+  console.log(`a long-press menu: p50 ${samples[RUNS / 2].toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (budget ${BUDGET_MS} ms)`);
+  if (p95 > BUDGET_MS) throw new Error(`a long-press menu took ${p95.toFixed(3)} ms at p95`);
+}
+
+describe('long-press menus', () => {
+  const { actions, rows } = page();
+  let n = 0;
+  bench('a long-press menu of a group row', () => {
+    n += 1;
+    actions.buildCustomMenus(rows[n % rows.length]);
+  });
+});
