@@ -74,21 +74,21 @@ describe('typing', () => {
   it('"yes" shows the peer typing for 2 s without being extended; "no" ends it at once', async () => {
     const { logic, deliver } = await openedChat();
     await deliver(typing('yes'));
-    expect(logic.peerTyping.value).toBe(true);
+    expect(logic.isTyping.value).toBe(true);
     await world.clock.advance(1_500);
     await deliver(typing('yes'));
     await world.clock.advance(500);
-    expect(logic.peerTyping.value).toBe(false);
+    expect(logic.isTyping.value).toBe(false);
     await deliver(typing('yes'));
     await deliver(typing('no'));
-    expect(logic.peerTyping.value).toBe(false);
+    expect(logic.isTyping.value).toBe(false);
     expect(logic.peerTypingTimer).toBeNull();
   });
 
   it('my own notice from another device is not the peer typing', async () => {
     const { logic, deliver } = await openedChat();
     await deliver(typing('yes', ALICE));
-    expect(logic.peerTyping.value).toBe(false);
+    expect(logic.isTyping.value).toBe(false);
   });
 });
 
@@ -141,10 +141,10 @@ describe('other events', () => {
     alice.controller.memberAddedSubject.add(member(CAROL));
     const { logic } = world.open(new ConversationInfo({ conversationID: 'sg_g1', conversationType: 3, groupID: 'g1' }));
     await world.io();
-    expect(logic.memberCount.value).toBe(0);
+    expect(logic._memberCount.value).toBe(0);
     alice.controller.memberAddedSubject.add(member('1000004'));
     await world.io();
-    expect(logic.memberCount.value).toBe(1);
+    expect(logic._memberCount.value).toBe(1);
   });
 
   it('the upload progress reaches the rows only; finished uploads are the event bus\'s to report', async () => {

@@ -148,15 +148,15 @@ export class ChatLogic extends Controller {
   searchMessage: Message | null = null;
   readonly messageList = new RxList<Message>();
   readonly scrollingCacheMessageList = new RxList<Message>();
-  mediaMessages: Message[] = [];
-  readonly localPredecessorSeqs = new Map<string, number>();
-  latestSeqAtOpen = 0;
+  mediaBrowserMessages: Message[] = [];
+  readonly _localSendPredecessors = new Map<string, number>();
+  _openingLatestSeq = 0;
   unreadCountAtOpen = 0;
   unreadAnchorApplied = false;
-  readonly failedSendRecheckIDs = new Set<string>();
+  readonly _failureHintChecksInFlight = new Set<string>();
   readonly scrollController: ChatScrollController;
-  readonly closePopMenuSubject = new Subject<boolean>();
-  readonly peerTyping = new Rx(false);
+  readonly _popMenuCloseSubject = new Subject<boolean>();
+  readonly isTyping = new Rx(false);
   peerTypingTimer: TimerHandle | null = null;
   sdkSyncing = false;
   readonly syncStatus: Rx<IMSdkStatus>;
@@ -251,14 +251,14 @@ export class ChatLogic extends Controller {
   // The send pipeline's.
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
   readonly confirmedDeliveryIDs = new Set<string>();
-  readonly reportedSensitiveTargets = new Set<string>();
-  readonly resendingIDs = new Set<string>();
-  readonly deletedMessageIDs = new Set<string>();
-  readonly pendingSendRevision = new Rx(0);
-  sendingText = false;
+  readonly _reportedSensitiveLogIDs = new Set<string>();
+  readonly _resendingClientMsgIDs = new Set<string>();
+  readonly _deletedClientMsgIDs = new Set<string>();
+  readonly _pendingSendRevision = new Rx(0);
+  _isSendingText = false;
   refreshingCancelledStatus = false;
-  readonly sendErrors = new Map<string, unknown>();
-  readonly sendResultSubject = new Subject<MsgStreamEv<boolean>>();
+  readonly _sendErrors = new Map<string, unknown>();
+  readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
   readonly sendProgressSubject = new Subject<MsgStreamEv<number>>();
   readonly mediaProgressSubject = new Subject<MsgStreamEv<number>>();
   forwardedMessageSub: Subscription | null = null;
@@ -266,7 +266,7 @@ export class ChatLogic extends Controller {
 
   // The page's.
   inputText = '';
-  readonly toolboxSubject = new Subject<boolean>();
+  readonly _toolboxCloseSubject = new Subject<boolean>();
   mediaViewerOpen = false;
   typingSent = false;
   deferredSingleChatScheduled = false;
@@ -279,10 +279,10 @@ export class ChatLogic extends Controller {
   readonly faceURL = new Rx('');
   readonly quoteContent = new Rx('');
   readonly onlineStatusText = new Rx('');
-  readonly backgroundPath = new Rx('');
-  readonly playingVoiceID = new Rx('');
+  readonly chatBackground = new Rx('');
+  readonly playingVoiceMsgID = new Rx('');
   readonly announcement = new Rx('');
-  readonly isPeerCancelled = new Rx(false);
+  readonly isCancelledUser = new Rx(false);
   readonly isFriend = new Rx(false);
   readonly isVerified = new Rx(false);
   readonly peerOnline = new Rx(false);
@@ -291,26 +291,26 @@ export class ChatLogic extends Controller {
   readonly membershipPending = new Rx(false);
   readonly membershipCheckFailed = new Rx(false);
   readonly isInBlacklist = new Rx(false);
-  readonly popMenuShowing = new Rx(false);
-  readonly isInGroup = new Rx(true);
+  readonly popMenuShown = new Rx(false);
+  readonly _inGroup = new Rx(true);
   readonly friendIcons = new RxList<string>();
-  readonly multiSelList = new RxList<Message>();
-  readonly pinnedMessages = new RxList<Message>();
+  readonly multiSelMessages = new RxList<Message>();
+  readonly pinnedMessageList = new RxList<Message>();
   readonly groupCallParticipants = new RxList<unknown>();
-  readonly memberInfoMap = new RxMap<string, GroupMembersInfo>();
+  readonly groupMembersByUserID = new RxMap<string, GroupMembersInfo>();
   readonly friendRemarks = new RxMap<string, string>();
   readonly memberInfoCache = new Map<string, GroupMembersInfo>();
   readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
   readonly atUserNames = new Map<string, string>();
   readonly atUserInfos = new Map<string, unknown>();
-  readonly copyTextOverrides = new Map<string, string>();
+  readonly _displayTextByMsgID = new Map<string, string>();
   currentAtUserIDs: string[] = [];
   ownerAndAdmins: GroupMembersInfo[] = [];
   readonly pendingUnpinIDs = new Set<string>();
   readonly groupStatus = new Rx(0);
-  readonly groupMemberRoleLevel = new Rx(1);
+  readonly _selfRoleLevel = new Rx(1);
   readonly muteEndTime = new Rx(0);
-  readonly memberCount = new Rx(0);
+  readonly _memberCount = new Rx(0);
   inputCursorOffset = -1;
   atListGeneration = 0;
   membershipGeneration = 0;
@@ -332,7 +332,7 @@ export class ChatLogic extends Controller {
   private _scrollListenerRemoval: (() => void) | null = null;
   private readonly _timers: ReturnType<typeof timers>;
   /** The identity keys and timeline positions of `messageList`, kept beside it. */
-  readonly timelineIndex = new ChatTimelineIndex(this.messageList, this.localPredecessorSeqs);
+  readonly timelineIndex = new ChatTimelineIndex(this.messageList, this._localSendPredecessors);
   private _filteredMemo: { key: string; rows: Message[] } | null = null;
   private _mediaMemo: { key: string; rows: Message[] } | null = null;
   /** How often the drawn rows were computed; a read without a change computes nothing. */
@@ -390,9 +390,9 @@ export class ChatLogic extends Controller {
   get sendState(): ChatSendState {
     return {
       userID: this.loginUserID,
-      deletedMessageIDs: this.deletedMessageIDs,
+      deletedMessageIDs: this._deletedClientMsgIDs,
       confirmedDeliveryIDs: this.confirmedDeliveryIDs,
-      sendErrors: this.sendErrors,
+      sendErrors: this._sendErrors,
       pendingSends: pendingMessageSends(),
     };
   }
@@ -413,7 +413,7 @@ export class ChatLogic extends Controller {
     this._deletedSession = AccountSession.capture();
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
     this.bindGroupProfileUpdates();
-    this.latestSeqAtOpen = this.conversationInfo.latestMsg?.seq ?? 0;
+    this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;
     this.bindGroupHistoryPolicyView();
     this._initializeGroupReadRecovery();
     const sends = pendingMessageSends();
@@ -517,8 +517,8 @@ export class ChatLogic extends Controller {
     void readSync.request(this._knownReadThroughSeq());
     readSync.close();
     this.stopVoice();
-    this.toolboxSubject.complete();
-    this.sendResultSubject.complete();
+    this._toolboxCloseSubject.complete();
+    this.sendStatusSubject.complete();
     this.sendProgressSubject.complete();
     this.mediaProgressSubject.complete();
     for (const sub of [
@@ -530,7 +530,7 @@ export class ChatLogic extends Controller {
     if (at >= 0) listeners.splice(at, 1);
     this.forwardedMessageSub?.unsubscribe();
     this.favoriteForwardingIdleSub?.unsubscribe();
-    this.closePopMenuSubject.complete();
+    this._popMenuCloseSubject.complete();
     for (const sub of [
       this.joinedGroupAddedSub, this.joinedGroupDeletedSub, this.connectionSub, this.conversationChangedSub, this.historyClearSub,
       this.newMessageSub, this.revokedMessageSub, this.c2cReadReceiptSub, this.groupReadReceiptSub, this.uploadProgressSub,
@@ -541,7 +541,7 @@ export class ChatLogic extends Controller {
 
   /** The back-press hook: while multi-select or a menu is open, the page stays and `exit` answers. */
   willPop(): (() => Promise<boolean>) | null {
-    if (this.multiSelMode.value || this.popMenuShowing.value) return () => this.exit();
+    if (this.multiSelMode.value || this.popMenuShown.value) return () => this.exit();
     return null;
   }
 
@@ -551,8 +551,8 @@ export class ChatLogic extends Controller {
       this.closeMultiSelMode();
       return false;
     }
-    if (this.popMenuShowing.value) {
-      this.closePopMenuSubject.next(true);
+    if (this.popMenuShown.value) {
+      this._popMenuCloseSubject.next(true);
       return false;
     }
     pop(this.createDraftText());
@@ -650,7 +650,7 @@ export class ChatLogic extends Controller {
   }
 
   _orderMessageTimeline(messages: readonly Message[], advanceOutgoing = true, localPredecessors?: ReadonlyMap<Message, number>): Message[] {
-    return orderMessageTimeline(messages, this.localPredecessorSeqs, advanceOutgoing, localPredecessors);
+    return orderMessageTimeline(messages, this._localSendPredecessors, advanceOutgoing, localPredecessors);
   }
 
   _normalizeConversationMessageList(messages: readonly Message[], options: { cleanupLocalFallbackStorage?: boolean; isHistoryPage?: boolean } = {}): Message[] {
@@ -674,7 +674,7 @@ export class ChatLogic extends Controller {
   private _visibilityKey(): string {
     return JSON.stringify([
       this.messageList.revision,
-      this.pendingSendRevision.value,
+      this._pendingSendRevision.value,
       this._deletedRevision,
       InstallationHistory.capture().generation,
       HistoryScope.limited,
@@ -700,7 +700,7 @@ export class ChatLogic extends Controller {
   _rebuildMediaMessagesFromMessageList(): void {
     const key = `${this.messageList.revision}`;
     if (this._mediaMemo?.key !== key) this._mediaMemo = { key, rows: this.messageList.value.filter((m) => this._shouldIncludeInMediaBrowser(m)) };
-    this.mediaMessages = [...this._mediaMemo.rows];
+    this.mediaBrowserMessages = [...this._mediaMemo.rows];
   }
 
   _decodeCustomPayloadMap(message: Message) {
@@ -720,7 +720,7 @@ export class ChatLogic extends Controller {
     ];
     const canonical = () => this.isSingleChat || (this.isGroupChat && this.groupID !== '');
     return {
-      predecessorSeqs: this.localPredecessorSeqs,
+      predecessorSeqs: this._localSendPredecessors,
       replaceRetriedMessages: (rows) => replaceRetriedMessages(state(), rows),
       isVisible: (m) => this._isHistoryMessageVisible(m),
       isCleared: (m) => isClearedHistoryMessage(this.loginUserID, this.conversationID, m),
@@ -818,7 +818,7 @@ export class ChatLogic extends Controller {
   }
 
   _mergeHistoryTimeline(existing: readonly Message[], added: readonly Message[], incoming: readonly Message[]): Message[] {
-    const predecessors = historyTimelinePredecessors(existing, incoming, this.latestSeqAtOpen, this.localPredecessorSeqs, messageIdentityKey);
+    const predecessors = historyTimelinePredecessors(existing, incoming, this._openingLatestSeq, this._localSendPredecessors, messageIdentityKey);
     return this._orderMessageTimeline([...added, ...existing], true, predecessors);
   }
 
@@ -976,7 +976,7 @@ export class ChatLogic extends Controller {
       return current();
     }
     if (c.reportFailure && failure !== null) throw failure;
-    const atNewest = !this.hasNewerHistory.value && !this.searchViewActive && !this.popMenuShowing.value && this._atNewestEnd;
+    const atNewest = !this.hasNewerHistory.value && !this.searchViewActive && !this.popMenuShown.value && this._atNewestEnd;
     if (failure === null && pages > 0 && (c.mode === 'firstPage' || (c.mode === 'latestRefresh' && atNewest))) {
       if (current()) await this._restoreOwnedPreDispatchPending(current);
       if (!current()) {
@@ -997,7 +997,7 @@ export class ChatLogic extends Controller {
     if (deduped.length < rows.length) chatLog(`[ChatLogic] history batch dedup dropped ${rows.length - deduped.length} duplicate messages`);
     rows = this._normalizeConversationMessageList(deduped, { cleanupLocalFallbackStorage: true, isHistoryPage: true });
     if (mode === 'latestRefresh') {
-      const away = this.hasNewerHistory.value || this.popMenuShowing.value || this.programmaticScroll || !this._atNewestEnd;
+      const away = this.hasNewerHistory.value || this.popMenuShown.value || this.programmaticScroll || !this._atNewestEnd;
       if (away) {
         const prepared = this._prepareIncomingCallCanonical(rows);
         const { result } = this._mergeKnown(prepared);
@@ -1397,7 +1397,7 @@ export class ChatLogic extends Controller {
     if (AccountKickLocalizer.kickPayload(message) !== null) return;
     if (message.contentType === USER_INFO_UPDATE && this.isGroupChat) this._applyUserInfoUpdate(message);
     if (!this.isCurrentChat(message)) return;
-    if (this.isGroupChat && !this.isInGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
+    if (this.isGroupChat && !this._inGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
     if (message.contentType === TYPING) {
       this._applyTyping(message);
       return;
@@ -1418,11 +1418,11 @@ export class ChatLogic extends Controller {
     }
     this._schedulePeerReplyReadStateSync(message);
     this._parseAnnouncement(message);
-    if (this.popMenuShowing.value || (this.scrollController.hasPosition() && this.scrollController.offset() !== 0)) {
+    if (this.popMenuShown.value || (this.scrollController.hasPosition() && this.scrollController.offset() !== 0)) {
       if (indexOfMessageByIdentity(this.scrollingCacheMessageList.value, message) < 0) this.scrollingCacheMessageList.add(message);
       return;
     }
-    if (this._shouldIncludeInMediaBrowser(message)) this.mediaMessages.push(message);
+    if (this._shouldIncludeInMediaBrowser(message)) this.mediaBrowserMessages.push(message);
     this._insertRows([message]);
     this.timelineIndex.markUnnormalized([message]);
     if (isPinnedNotificationCustomType(payload?.['customType'])) {
@@ -1438,10 +1438,10 @@ export class ChatLogic extends Controller {
     const userID = detail['userID'];
     const faceURL = detail['faceURL'];
     if (typeof userID !== 'string' || typeof faceURL !== 'string') return;
-    const member = this.memberInfoMap.get(userID);
+    const member = this.groupMembersByUserID.get(userID);
     if (member === undefined) return;
     member.faceURL = faceURL;
-    this.memberInfoMap.set(userID, member);
+    this.groupMembersByUserID.set(userID, member);
     this.messageList.refresh();
   }
 
@@ -1451,14 +1451,14 @@ export class ChatLogic extends Controller {
     const tips = message.typingElem?.msgTips;
     if (tips === 'yes') {
       if (this.peerTypingTimer !== null) return;
-      this.peerTyping.value = true;
+      this.isTyping.value = true;
       this.peerTypingTimer = this._timers.setTimeout(() => {
         this.peerTypingTimer = null;
-        this.peerTyping.value = false;
+        this.isTyping.value = false;
       }, ChatLimits.peerTypingMs);
       return;
     }
-    this.peerTyping.value = false;
+    this.isTyping.value = false;
     this._cancelTimer(this.peerTypingTimer);
     this.peerTypingTimer = null;
   }
@@ -1492,15 +1492,15 @@ export class ChatLogic extends Controller {
       const id = latest?.clientMsgID;
       if (latest?.status !== FAILED || !id) return;
       const row = this.messageList.value.find((m) => m.clientMsgID === id);
-      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this.failedSendRecheckIDs.has(id)) return;
-      this.failedSendRecheckIDs.add(id);
+      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this._failureHintChecksInFlight.has(id)) return;
+      this._failureHintChecksInFlight.add(id);
       if ((row.sendTime ?? 0) < this.openedAtMs - ChatLimits.failedRecheckAgeMs) {
-        this.failedSendRecheckIDs.delete(id);
+        this._failureHintChecksInFlight.delete(id);
         return;
       }
       const stillCurrent = this._captureSendPreparation();
       this._timers.setTimeout(() => {
-        this.failedSendRecheckIDs.delete(id);
+        this._failureHintChecksInFlight.delete(id);
         if (stillCurrent()) void this._handleMessageSendFailure(row);
       }, ChatLimits.failedRecheckDelayMs);
     } catch {
@@ -1513,9 +1513,9 @@ export class ChatLogic extends Controller {
     const keep = (m: Message) => !boundary.includes(m);
     this._setMessageList(this.messageList.value.filter(keep));
     this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
-    this.mediaMessages = this.mediaMessages.filter(keep);
+    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
     ChatWarmMessageCache.invalidateConversation(this.conversationID);
-    this.pinnedMessages.assignAll(this.pinnedMessages.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
+    this.pinnedMessageList.assignAll(this.pinnedMessageList.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
     this._rebuildMediaMessagesFromMessageList();
     this.initialHistoryLoading.value = false;
   }
@@ -1536,7 +1536,7 @@ export class ChatLogic extends Controller {
         this._recordConversationSendPreview(row, FAILED);
       }
     }
-    this.pendingSendRevision.value += 1;
+    this._pendingSendRevision.value += 1;
     if (row !== undefined) this._setMessageList(this._orderMessageTimeline(this.messageList.value));
   }
 
@@ -1638,7 +1638,7 @@ export class ChatLogic extends Controller {
     this._onGroupEvent(member.groupID, () => {
       if (member.userID === this.loginUserID) {
         this.muteEndTime.value = member.muteEndTime ?? 0;
-        this.groupMemberRoleLevel.value = member.roleLevel ?? 20;
+        this._selfRoleLevel.value = member.roleLevel ?? 20;
       }
       this._putMemberInfo(member);
       const others = this.ownerAndAdmins.filter((m) => m.userID !== member.userID);
@@ -1725,7 +1725,7 @@ export class ChatLogic extends Controller {
   }
 
   onPopMenuShowChanged(showing: boolean): void {
-    this.popMenuShowing.value = showing;
+    this.popMenuShown.value = showing;
     if (!showing && this.scrollingCacheMessageList.length > 0 && this._atNewestEnd) this._flushScrollingCacheToMessageList();
   }
 
@@ -1741,12 +1741,12 @@ export class ChatLogic extends Controller {
 
   _applyDeletedMessage(clientMsgID: string): void {
     if (clientMsgID === '') return;
-    this.deletedMessageIDs.add(clientMsgID);
+    this._deletedClientMsgIDs.add(clientMsgID);
     this._deletedRevision += 1;
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this._setMessageList(this.messageList.value.filter(keep));
     this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
-    this.mediaMessages = this.mediaMessages.filter(keep);
+    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
   }
 
   private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
@@ -1760,7 +1760,7 @@ export class ChatLogic extends Controller {
     if (kept.length < shown.length) this._setMessageList(kept);
     const cached = this.scrollingCacheMessageList.value;
     if (cached.some((m) => !keep(m))) this.scrollingCacheMessageList.assignAll(cached.filter(keep));
-    this.mediaMessages = this.mediaMessages.filter(keep);
+    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
   }
 
   /** Deleted favourites leave every warm list; they are the owner's messages to themself. */
@@ -1821,7 +1821,7 @@ export class ChatLogic extends Controller {
   }
 
   _setGroupMembershipLeft(): void {
-    this.isInGroup.value = false;
+    this._inGroup.value = false;
   }
 
   _applyGroupSummary(info: GroupInfo): boolean {
@@ -1831,15 +1831,15 @@ export class ChatLogic extends Controller {
   }
 
   applyMemberCountDelta(delta: number): void {
-    this.memberCount.value = Math.max(0, this.memberCount.value + delta);
+    this._memberCount.value = Math.max(0, this._memberCount.value + delta);
   }
 
   applySdkGroupMemberCount(count: number): void {
-    if (count > 0) this.memberCount.value = count;
+    if (count > 0) this._memberCount.value = count;
   }
 
   _putMemberInfo(member: GroupMembersInfo): void {
-    if (member.userID) this.memberInfoMap.set(member.userID, member);
+    if (member.userID) this.groupMembersByUserID.set(member.userID, member);
   }
 
   _updateFriendRemark(userID: string, remark: string | null): boolean {
@@ -1880,7 +1880,7 @@ export class ChatLogic extends Controller {
 
   closeMultiSelMode(): void {
     this.multiSelMode.value = false;
-    this.multiSelList.clear();
+    this.multiSelMessages.clear();
   }
 
   createDraftText(): string {
@@ -2402,15 +2402,15 @@ export class ChatLogic extends Controller {
     this.quoteContent.value = '';
     const kept = new Set(keep.map((m) => m.clientMsgID ?? ''));
     this._setMessageList(keep);
-    for (const id of [...this.localPredecessorSeqs.keys()]) if (!kept.has(id)) this.localPredecessorSeqs.delete(id);
-    this.latestSeqAtOpen = 0;
+    for (const id of [...this._localSendPredecessors.keys()]) if (!kept.has(id)) this._localSendPredecessors.delete(id);
+    this._openingLatestSeq = 0;
     this.scrollingCacheMessageList.clear();
     this.closeMultiSelMode();
-    this.copyTextOverrides.clear();
+    this._displayTextByMsgID.clear();
     this._rebuildMediaMessagesFromMessageList();
     this.readTimeExcluded.length = 0;
-    this.pinnedMessages.clear();
-    this.popMenuShowing.value = false;
+    this.pinnedMessageList.clear();
+    this.popMenuShown.value = false;
     this.hasNewerHistory.value = false;
     this.initialHistorySettled = false;
     this.initialHistoryLoading.value = false;

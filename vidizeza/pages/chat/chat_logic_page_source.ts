@@ -78,7 +78,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   get sendResultSubject() {
-    return this.logic.sendResultSubject;
+    return this.logic.sendStatusSubject;
   }
 
   get sendProgressSubject() {
@@ -86,7 +86,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   get closePopMenuSubject() {
-    return this.logic.closePopMenuSubject;
+    return this.logic._popMenuCloseSubject;
   }
 
   get hasNewerHistory() {

@@ -32,7 +32,7 @@ export function ChatRoutePage() {
       currentAtUserIDs={source.currentAtUserIDs}
       focusNode={source.focusNode}
       controller={source.inputController}
-      closePanelsStream={held.logic.toolboxSubject}
+      closePanelsStream={held.logic._toolboxCloseSubject}
       quoteContent={quote}
       onClearQuote={() => source.setQuoteMsg(null)}
       onSend={(text) => void source.sendInput(text).catch((error: unknown) => Logger.print(`[ChatPage] send failed: ${error instanceof Error ? error.constructor.name : typeof error}`))}
