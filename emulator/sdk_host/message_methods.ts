@@ -13,6 +13,8 @@ import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
 import { refuseNoticeSend, refuseSystemSend } from './system_notices';
 import { withStoredUrls } from './stored_file_urls';
+import { sendLedgerOf, type SendFault } from './send_ledger';
+import { PlatformException } from '../../platform/channels/platform_exception';
 import {
   ConversationType,
   MessageStatus,
@@ -176,6 +178,32 @@ function reportUploadProgress(host: SdkHost, device: Device, message: JsonMap, c
   for (const progress of [50, 100]) void host.callDevice(device, 'msgSendProgressListener', { type: 'onProgress', data: { clientMsgID, progress } });
 }
 
+/** The retry ticket a message's local extension carries, if any. */
+function retryTicketOf(localEx: unknown): string | null {
+  if (typeof localEx !== 'string' || localEx === '') return null;
+  try {
+    const map = JSON.parse(localEx) as unknown;
+    const ticket = map && typeof map === 'object' ? (map as JsonMap)['vidizezaSendRetryTicket'] : null;
+    return typeof ticket === 'string' && ticket !== '' ? ticket : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The native SDK stores an outgoing message on the sender's device as sending before it leaves. */
+function storeSending(device: Device, conversationID: string, json: JsonMap): () => void {
+  const inserts = device.localInserts(conversationID);
+  const clientMsgID = json['clientMsgID'];
+  const existing = inserts.findIndex((m) => m['clientMsgID'] === clientMsgID);
+  if (existing >= 0) inserts.splice(existing, 1);
+  const row = { ...json, status: MessageStatus.sending, serverMsgID: '', seq: 0 };
+  inserts.push(row);
+  return () => {
+    const at = inserts.indexOf(row);
+    if (at >= 0) inserts.splice(at, 1);
+  };
+}
+
 function send(ctx: MethodContext): unknown {
   const { host, device, args } = ctx;
   const sender = requireLogin(host, device);
@@ -189,35 +217,94 @@ function send(ctx: MethodContext): unknown {
   const userID = Args.str(args, 'userID', '');
   const conversation = target(host, sender.userID, userID, groupID);
   const again = conversation.byClientMsgID.get(clientMsgID);
+  const ledger = sendLedgerOf(host.state);
+  ledger.countCall(clientMsgID, retryTicketOf(message['localEx']), again !== undefined);
   // A repeated send of an accepted message answers the stored one instead of storing it twice.
   if (again) return JSON.stringify(withLocalEx(device, { ...again.json, isRead: false }));
+  if (ledger.networkDown.has(device.id)) throw new PlatformException('NETWORK_ERROR', 'network is unreachable');
   if (typeof message['localEx'] === 'string' && message['localEx'] !== '') device.localEx.set(device.localKey(clientMsgID), message['localEx']);
   const platformID = device.initConfig?.['platformID'];
-  reportUploadProgress(host, device, message, clientMsgID);
-  const stored = host.state.appendMessage(conversation, {
-    ...message,
-    serverMsgID: newServerMsgID(),
-    sendTime: host.now(),
-    status: MessageStatus.sent,
-    // the sender is the login's, whatever the message claims
-    sendID: sender.userID,
-    msgFrom: CLIENT_MSG_FROM,
-    recvID: groupID === '' ? userID : '',
-    groupID,
-    sessionType: groupID === '' ? ConversationType.single : ConversationType.group,
-    senderNickname: sender.nickname,
-    senderFaceUrl: sender.faceURL,
-    senderPlatformID: Number.isInteger(platformID) ? platformID : 0,
-    localEx: '',
-    isRead: false,
+  const unstore = storeSending(device, conversation.conversationID, { ...message, sendID: sender.userID, recvID: groupID === '' ? userID : '', groupID, sessionType: groupID === '' ? ConversationType.single : ConversationType.group });
+  const deliver = (): JsonMap => {
+    unstore();
+    const known = conversation.byClientMsgID.get(clientMsgID);
+    if (known) return withLocalEx(device, { ...known.json, isRead: false });
+    reportUploadProgress(host, device, message, clientMsgID);
+    const stored = host.state.appendMessage(conversation, {
+      ...message,
+      serverMsgID: newServerMsgID(),
+      sendTime: host.now(),
+      status: MessageStatus.sent,
+      // the sender is the login's, whatever the message claims
+      sendID: sender.userID,
+      msgFrom: CLIENT_MSG_FROM,
+      recvID: groupID === '' ? userID : '',
+      groupID,
+      sessionType: groupID === '' ? ConversationType.single : ConversationType.group,
+      senderNickname: sender.nickname,
+      senderFaceUrl: sender.faceURL,
+      senderPlatformID: Number.isInteger(platformID) ? platformID : 0,
+      localEx: '',
+      isRead: false,
+    });
+    deliverMessage(host, conversation, stored.json, host.state.participants(conversation), {
+      skip: sender.userID,
+      mark: (memberID, state) => {
+        if (conversation.conversationType === ConversationType.group) state.groupAtType |= atTypeFor(stored.json, memberID);
+      },
+    });
+    return withLocalEx(device, { ...stored.json });
+  };
+  const fault = ledger.faults.take(clientMsgID);
+  if (fault === null) return JSON.stringify(deliver());
+  return faultedSend(ctx, fault, clientMsgID, deliver);
+}
+
+/** The answer of a send under a post-store fault; the message stays stored as sending unless delivered. */
+function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, deliver: () => JsonMap): unknown {
+  const { host, device } = ctx;
+  const ledger = sendLedgerOf(host.state);
+  const answer = (json: JsonMap): string => {
+    if (fault.noEvidence) return JSON.stringify({ ...json, serverMsgID: '', seq: 0 });
+    if (fault.blockedVideo && json['videoElem'] && typeof json['videoElem'] === 'object') {
+      const video = json['videoElem'] as JsonMap;
+      return JSON.stringify({ ...json, videoElem: { ...video, videoUrl: 'BLOCKED_JSON:{"reason":"sensitive"}', snapshotUrl: 'BLOCKED_JSON:{"reason":"sensitive"}' } });
+    }
+    return JSON.stringify(json);
+  };
+  if (fault.dropConnection) {
+    device.peer?.disconnect();
+    ledger.dropHeld(device, new PlatformException('NETWORK_ERROR', 'connection closed'));
+    return new Promise(() => undefined);
+  }
+  if (fault.dropAnswer) {
+    deliver();
+    return new Promise(() => undefined);
+  }
+  const end = ledger.beginUnanswered(device.loginUserID, clientMsgID);
+  if (fault.hold) {
+    return new Promise((resolve, reject) => {
+      const remove = ledger.hold(device, {
+        deliver: () => {
+          remove();
+          end();
+          resolve(answer(deliver()));
+        },
+        drop: (reason) => {
+          remove();
+          end();
+          reject(reason);
+        },
+      });
+    });
+  }
+  return new Promise((resolve, reject) => {
+    host.timers.setTimeout(() => {
+      end();
+      if (fault.fail) reject(new PlatformException(fault.fail.code, fault.fail.message ?? null));
+      else resolve(answer(deliver()));
+    }, fault.delayMs ?? 0);
   });
-  deliverMessage(host, conversation, stored.json, host.state.participants(conversation), {
-    skip: sender.userID,
-    mark: (memberID, state) => {
-      if (conversation.conversationType === ConversationType.group) state.groupAtType |= atTypeFor(stored.json, memberID);
-    },
-  });
-  return JSON.stringify(withLocalEx(device, { ...stored.json }));
 }
 
 /** The stored message of the device's history, or a not-found failure. */
@@ -443,11 +530,27 @@ function revoke(ctx: MethodContext): unknown {
 }
 
 /** Puts a message that was never sent into this device's store. */
-function insertLocal(ctx: MethodContext, conversationID: string, fields: JsonMap): unknown {
+function insertLocal(ctx: MethodContext, conversationID: string, fields: JsonMap, method: string): unknown {
+  const fault = sendLedgerOf(ctx.host.state).insertFaults.take(method);
+  if (fault === null) return insertLocalNow(ctx, conversationID, fields, false);
+  return new Promise((resolve, reject) => {
+    ctx.host.timers.setTimeout(() => {
+      try {
+        if (fault.fail) throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
+        resolve(insertLocalNow(ctx, conversationID, fields, fault.rekey === true));
+      } catch (error) {
+        reject(error);
+      }
+    }, fault.delayMs ?? 0);
+  });
+}
+
+function insertLocalNow(ctx: MethodContext, conversationID: string, fields: JsonMap, rekey: boolean): unknown {
   const { host, device, args } = ctx;
   const user = requireLogin(host, device);
   const message = Args.map(args, 'message');
-  const clientMsgID = typeof message['clientMsgID'] === 'string' && message['clientMsgID'] !== '' ? message['clientMsgID'] : newClientMsgID();
+  const given = typeof message['clientMsgID'] === 'string' && message['clientMsgID'] !== '' ? message['clientMsgID'] : '';
+  const clientMsgID = given !== '' && !rekey ? given : newClientMsgID();
   const now = host.now();
   const json: JsonMap = {
     ...message,
@@ -564,12 +667,12 @@ export const messageMethods: Record<string, MethodHandler> = {
   insertSingleMessageToLocalStorage: (ctx) => {
     const receiverID = Args.str(ctx.args, 'receiverID');
     const senderID = Args.str(ctx.args, 'senderID');
-    return insertLocal(ctx, singleConversationID(senderID, receiverID), { sendID: senderID, recvID: receiverID, groupID: '', sessionType: ConversationType.single });
+    return insertLocal(ctx, singleConversationID(senderID, receiverID), { sendID: senderID, recvID: receiverID, groupID: '', sessionType: ConversationType.single }, 'insertSingleMessageToLocalStorage');
   },
   insertGroupMessageToLocalStorage: (ctx) => {
     const groupID = Args.str(ctx.args, 'groupID');
     if (!ctx.host.state.groups.has(groupID)) throw sdkFailure(SdkError.recordNotFound, 'group');
-    return insertLocal(ctx, groupConversationID(groupID), { sendID: Args.str(ctx.args, 'senderID'), recvID: '', groupID, sessionType: ConversationType.group });
+    return insertLocal(ctx, groupConversationID(groupID), { sendID: Args.str(ctx.args, 'senderID'), recvID: '', groupID, sessionType: ConversationType.group }, 'insertGroupMessageToLocalStorage');
   },
   setMessageLocalEx: ({ host, device, args }) => {
     requireLogin(host, device);

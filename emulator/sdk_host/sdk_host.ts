@@ -22,6 +22,7 @@ import { EventControls } from './event_controls';
 import { ServerState } from './server_state';
 import { SessionEvents } from './session_events';
 import { signalingMethods } from './signaling_methods';
+import { sendLedgerOf } from './send_ledger';
 import { postSystemNotice, type SystemNotice } from './system_notices';
 import { userMethods } from './user_methods';
 
@@ -195,6 +196,8 @@ export class SdkHost {
         handle: (channel, method, args) => this._handle(device, channel, method, args),
         close: () => {
           if (device.peer === peer) device.peer = null;
+          // a closed app's unanswered sends end undelivered; the message stays stored as sending
+          sendLedgerOf(this.state).dropHeld(device, new PlatformException('NETWORK_ERROR', 'connection closed'));
         },
       };
     };

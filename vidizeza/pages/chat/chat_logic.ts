@@ -83,6 +83,11 @@ import {
   type ChatSendState,
 } from './chat_send_pipeline';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
+import { captureSendHistoryBinding, captureSendPreparation, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
+import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './chat_send_failures';
+import * as SendCommands from './chat_send_commands';
+import { failedResend, isMessageSendUnconfirmed } from './chat_failed_resend';
+import { restoreFromSendJournal } from './chat_send_restore';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
@@ -258,6 +263,14 @@ export class ChatLogic extends Controller {
   _isSendingText = false;
   refreshingCancelledStatus = false;
   readonly _sendErrors = new Map<string, unknown>();
+  readonly _settledSendIDs = new Set<string>();
+  quoteMsg: Message | null = null;
+  /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
+  readonly inputTextChanges = new Subject<string>();
+  _cancelledRefreshInFlight = false;
+  _cancelledCheckedAt: number | null = null;
+  /** One membership read at ready stands for the group's send permission; none until it answers. */
+  _joinedGroupRead: boolean | null = null;
   readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
   readonly sendProgressSubject = new Subject<MsgStreamEv<number>>();
   readonly mediaProgressSubject = new Subject<MsgStreamEv<number>>();
@@ -394,6 +407,7 @@ export class ChatLogic extends Controller {
       confirmedDeliveryIDs: this.confirmedDeliveryIDs,
       sendErrors: this._sendErrors,
       pendingSends: pendingMessageSends(),
+      binding: captureSendHistoryBinding(),
     };
   }
 
@@ -724,7 +738,7 @@ export class ChatLogic extends Controller {
       replaceRetriedMessages: (rows) => replaceRetriedMessages(state(), rows),
       isVisible: (m) => this._isHistoryMessageVisible(m),
       isCleared: (m) => isClearedHistoryMessage(this.loginUserID, this.conversationID, m),
-      persistedFailedHintMetadata: (m) => persistedFailedHintMetadata(m),
+      persistedFailedHintMetadata: (m) => ({ ...persistedFailedHintMetadata(m), ...persistedHintMetadata(m) }),
       applyPeerReplyReadOverlay: (m) => void ReadStateReconcile.applyPeerReplyReadOverlay(m, this.conversationID, this.loginUserID),
       applyCanonicalSingleCallMessages: (rows) => (canonical() ? applyCanonicalSingleCallMessages(...callArgs().slice(0, 1) as [string | null], rows, callArgs()[1], callArgs()[2]) : rows),
       isDedupeDropped: (m) => isDeletedMessage(state(), m) || this._isDeletedFavorite(m),
@@ -1779,22 +1793,162 @@ export class ChatLogic extends Controller {
     ChatWarmMessageCache.clear();
   }
 
-  _captureSendPreparation(): () => boolean {
-    const session = AccountSession.capture();
-    return () => !this.isClosed && session.isCurrent;
+  _captureSendPreparation(options: { requireOpenPage?: boolean } = {}): () => boolean {
+    return captureSendPreparation(this, options.requireOpenPage ?? true);
   }
 
-  async _handleMessageSendFailure(_message: Message): Promise<void> {}
+  _handleMessageSendFailure(message: Message): Promise<void> {
+    return handleMessageSendFailure(this, message);
+  }
 
   _rememberReEditDraft(_row: Message | null): void {}
 
-  _recordConversationSendPreview(_message: Message, _state: number): void {}
+  _recordConversationSendPreview(message: Message, state: number): void {
+    recordConversationSendPreview(message, state as 1 | 2 | 3);
+  }
 
-  async _restoreOwnedPreDispatchPending(_isCurrent: () => boolean): Promise<void> {}
+  async _restoreOwnedPreDispatchPending(isCurrent: () => boolean): Promise<void> {
+    try {
+      await restoreFromSendJournal(this, () => isCurrent() && !this.isClosed);
+    } catch (error) {
+      chatLog(`[ChatLogic] send journal restore failed: ${errorType(error)}`);
+    }
+  }
 
   _reconcilePendingSendsAfterReconnect(): void {
-    restorePendingSendStates(this.sendState, this.messageList.value);
+    restorePendingSendStates(this.sendState, [...this.messageList.value]);
+    this._pendingSendRevision.value += 1;
     this.messageList.refresh();
+    const session = AccountSession.capture();
+    void this._restoreOwnedPreDispatchPending(() => session.isCurrent);
+  }
+
+  _restorePendingSendStates(rows: readonly Message[]): void {
+    restorePendingSendStates(this.sendState, rows);
+  }
+
+  /** Rows restored from the local store or the send journal, each placed after its predecessor seq. */
+  _mergeRecoveredLocalMessages(rows: readonly { row: Message; predecessorSeq: number }[]): void {
+    const fresh = rows.filter(({ row }) => !this._containsInMessageList(row));
+    if (fresh.length === 0) return;
+    const predecessors = new Map<Message, number>();
+    for (const { row, predecessorSeq } of fresh) {
+      if (predecessorSeq > 0 && row.clientMsgID) this._localSendPredecessors.set(row.clientMsgID, predecessorSeq);
+      predecessors.set(row, predecessorSeq);
+    }
+    const list = fresh.map((f) => f.row);
+    restorePendingSendStates(this.sendState, list);
+    this._insertRows(list, predecessors);
+    this._pendingSendRevision.value += 1;
+  }
+
+  // The send pipeline: creation commands, the send, its failure and resend.
+
+  _sendMessage(message: Message, preparation: () => boolean, options: SendMessageOptions = {}): Promise<void> {
+    return sendMessage(this, message, preparation, options);
+  }
+
+  _sendSucceeded(local: Message, result: Message): void {
+    sendSucceeded(this, local, result);
+  }
+
+  _senFailed(message: Message, failure: SendFailure): Promise<void> {
+    return senFailed(this, message, failure);
+  }
+
+  sendTextMsg(): Promise<void> {
+    return SendCommands.sendTextMsg(this);
+  }
+
+  sendVoice(duration: number, path: string): Promise<void> {
+    return SendCommands.sendVoice(this, duration, path);
+  }
+
+  sendPicture(path: string): Promise<void> {
+    return SendCommands.sendPicture(this, path);
+  }
+
+  sendVideo(duration: number, mimeType: string, thumbnailPath: string, videoPath: string): Promise<void> {
+    return SendCommands.sendVideo(this, duration, mimeType, thumbnailPath, videoPath);
+  }
+
+  sendFile(name: string, path: string): Promise<void> {
+    return SendCommands.sendFile(this, name, path);
+  }
+
+  sendLocation(location: { latitude: number; longitude: number; description: string }): Promise<void> {
+    return SendCommands.sendLocation(this, location);
+  }
+
+  sendCarte(faceURL: string, name: string, userID: string): Promise<void> {
+    return SendCommands.sendCarte(this, faceURL, name, userID);
+  }
+
+  sendFavoritePic(sticker: { url: string; width: number; height: number }): Promise<void> {
+    return SendCommands.sendFavoritePic(this, sticker);
+  }
+
+  failedResend(message: Message): Promise<void> {
+    return failedResend(this, message);
+  }
+
+  isMessageSendUnconfirmed(message: Message): boolean {
+    return isMessageSendUnconfirmed(this, message);
+  }
+
+  /** After a send starts: the composer's own send clears the input and quote; every send leaves multi-select. */
+  _reset(message: Message, options: { fromComposer: boolean }): void {
+    if (options.fromComposer && (message.contentType === 101 || message.contentType === 106 || message.contentType === 114)) {
+      this._setInputText('');
+      this.quoteMsg = null;
+      this.quoteContent.value = '';
+    }
+    this.closeMultiSelMode();
+  }
+
+  _completed(): void {
+    this.messageList.refresh();
+  }
+
+  _setInputText(text: string): void {
+    this.inputText = text;
+    this.inputTextChanges.next(text);
+  }
+
+  get _currentGroupCanSend(): boolean {
+    return !this.isGroupChat || (this._joinedGroupRead === true && this._inGroup.value);
+  }
+
+  get isGroupMembershipPending(): boolean {
+    return this.isGroupChat && this._joinedGroupRead === null;
+  }
+
+  _refreshCancelledStatusInBackground(userID: string): void {
+    const now = this._timers.now();
+    if (userID === '' || this._cancelledRefreshInFlight) return;
+    if (this._cancelledCheckedAt !== null && now - this._cancelledCheckedAt < 5 * 60_000) return;
+    this._cancelledCheckedAt = now;
+  }
+
+  _markPeerCancelled(): void {
+    this.isCancelledUser.value = true;
+    this._cancelledCheckedAt = this._timers.now();
+  }
+
+  /** A video the server rejected leaves the local store of its own conversation. */
+  async _deleteRejectedVideoFromLocalStorage(message: Message, userID: string | null, groupID: string | null): Promise<void> {
+    const id = message.clientMsgID ?? '';
+    if (id === '') return;
+    try {
+      const conversationID =
+        userID === null && groupID === null
+          ? this.conversationID
+          : await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(groupID !== null ? 3 : 1, groupID ?? userID ?? '');
+      await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, id);
+    } catch (error) {
+      chatLog(`[ChatLogic] rejected video not deleted: ${errorType(error)}`);
+    }
+    if (userID === null && groupID === null) this._applyDeletedMessage(id);
   }
 
   _mergeForwardedMessagesFromCache(_reason: string): void {}
@@ -1870,7 +2024,14 @@ export class ChatLogic extends Controller {
   refreshGroupAnnouncement(): void {}
   _readDraftText(): void {}
   _resetGroupAtType(): void {}
-  async _isJoinedGroup(): Promise<void> {}
+  async _isJoinedGroup(): Promise<void> {
+    if (!this.isGroupChat || this.groupID === '') return;
+    try {
+      this._joinedGroupRead = await ViDiZeza.iMManager.groupManager.isJoinedGroup(this.groupID);
+    } catch {
+      this._joinedGroupRead = null;
+    }
+  }
 
   _scheduleDeferredSingleChatTasks(): void {
     if (!this.isSingleChat || this.deferredSingleChatScheduled) return;

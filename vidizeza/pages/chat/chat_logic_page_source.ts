@@ -1,15 +1,10 @@
 import { Rx, type Readable } from '../../../platform/state/rx';
 import { RxRecords } from '../../../platform/state/rx_records';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { AtUserInfo } from '../../../vidizeza_sdk/src/models/message_elements';
-import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { launchMatchedText } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
-import { inputSpans } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field_model';
-import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { ChatLogic } from './chat_logic';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
@@ -59,6 +54,9 @@ export class ChatLogicPageSource implements ChatPageSource {
     list.stream.subscribe(() => this._sync());
     this._sync();
     this.inputController.listen((text) => (logic.inputText = text));
+    logic.inputTextChanges.subscribe((text) => {
+      if (this.inputController.text !== text) this.inputController.text = text;
+    });
   }
 
   /** The rows newest first; a row whose message changed in place is touched, the others keep their drawing. */
@@ -157,42 +155,16 @@ export class ChatLogicPageSource implements ChatPageSource {
     // text rows have no tap action of their own
   }
 
-  /**
-   * The input bar's send: a text empty after trimming sends nothing and the field keeps it; any
-   * other empties the field, which gets the text back when the send fails while it is still empty.
-   */
+  /** The input bar's send: the controller's composer send (a text empty after trimming sends nothing; the field keeps it). */
   async sendInput(text: string): Promise<void> {
-    if (text.trim() === '') return;
-    this.inputController.clear();
-    try {
-      await this.sendTextMsg(text);
-    } catch (error) {
-      if (this.inputController.text === '') this.inputController.text = text;
-      throw error;
-    }
+    await this.sendTextMsg(text);
   }
 
-  /** A text empty after trimming creates and sends nothing; mentions of users the page knows by name make an @-text message. */
+  /** Sends the text through the controller's pipeline; the field follows the controller (cleared, or given back after a refusal). */
   async sendTextMsg(text: string): Promise<void> {
-    if (text.trim() === '') return;
-    const manager = ViDiZeza.iMManager.messageManager;
-    const names = { atUserNames: this.logic.atUserNames, currentAtUserIDs: this.currentAtUserIDs, everyone: StrRes.everyone };
-    const mentioned = new Map<string, string>();
-    for (const span of inputSpans(text, names)) if (span.kind === 'mention' && span.userID !== undefined) mentioned.set(span.userID, this.logic.atUserNames.get(span.userID) ?? '');
-    const message =
-      mentioned.size === 0
-        ? await manager.createTextMessage(text)
-        : await manager.createTextAtMessage(
-            text,
-            [...mentioned.keys()],
-            [...mentioned].map(([atUserID, groupNickname]) => new AtUserInfo({ atUserID, groupNickname })),
-          );
-    const sent = await manager.sendMessage({
-      message,
-      offlinePushInfo: new OfflinePushInfo(),
-      userID: this.logic.isSingleChat ? this.logic.peerUserID : null,
-      groupID: this.logic.isGroupChat ? this.logic.groupID : null,
-    });
-    this.logic._mergeHistoryIntoExistingMessageList([sent]);
+    this.logic.inputText = text;
+    this.logic.quoteMsg = this.quotedMessage.value;
+    await this.logic.sendTextMsg();
+    if (this.logic.quoteMsg !== this.quotedMessage.value) this.quotedMessage.value = this.logic.quoteMsg;
   }
 }

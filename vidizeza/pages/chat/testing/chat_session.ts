@@ -18,6 +18,8 @@ import { AppController } from '../../../core/controller/app_controller';
 import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
 import { registerIMController, type IMController } from '../../../core/controller/im_controller';
 import { ChatLogic } from '../chat_logic';
+import { sendJournal } from '../send_journal';
+import { memoryObjectStore, setObjectStore } from '../../../../platform/object_store';
 import { setSqliteOpener } from '../../../../platform/sqlite/sqlite_opener';
 import { TempSqliteOpener } from '../../../../platform/sqlite/testing/temp_sqlite';
 // the search service loads these with its first session; loaded here, no test clock moves on while a module is read
@@ -51,6 +53,9 @@ export class ChatWorld {
     setFramePort(this.frames);
     Get.reset();
     this.emulator.host.faults.clear();
+    // every test starts without the sends an earlier one left in the journal
+    setObjectStore(memoryObjectStore());
+    sendJournal().reset();
     // rows a closed page kept belong to the chat of the test before
     ChatWarmMessageCache.clear();
     // every test starts from an empty chat between Alice and Bob

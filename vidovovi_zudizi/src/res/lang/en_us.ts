@@ -1371,4 +1371,6 @@ export const enUS = {
   fileLabel: "File",
   emojiRecentlyUsed: "Recently used",
   mediaProcessingFailed: "Media processing failed. Please try again.",
+  // chat send pipeline
+  videoSendUploading: "Uploading the video. This may take a while...",
 } satisfies Record<string, string>;

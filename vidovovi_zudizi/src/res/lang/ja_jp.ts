@@ -1373,4 +1373,6 @@ export const jaJP = {
   fileLabel: "ファイル",
   emojiRecentlyUsed: "最近使用した絵文字",
   mediaProcessingFailed: "メディアの処理に失敗しました。もう一度お試しください。",
+  // chat send pipeline
+  videoSendUploading: "動画をアップロードしています。しばらくかかる場合があります...",
 } satisfies Record<TextKey, string>;

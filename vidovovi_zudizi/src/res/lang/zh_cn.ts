@@ -1373,4 +1373,6 @@ export const zhCN = {
   fileLabel: "文件",
   emojiRecentlyUsed: "最近使用",
   mediaProcessingFailed: "媒体处理失败，请重试",
+  // chat send pipeline
+  videoSendUploading: "正在上传视频，可能需要一段时间...",
 } satisfies Record<TextKey, string>;
