@@ -29,6 +29,8 @@ function checkSend(ctx: Parameters<RouteHandler>[0]): ApiAnswer {
   const controls = ledger.checkControls;
   const echo = (data: JsonMap): ApiAnswer =>
     ApiAnswer.ok({ lookupVersion: 1, sendID: userID, conversationID, clientMsgID: controls.echoMismatch ? `${clientMsgID}-other` : clientMsgID, ...data });
+  if (controls.forceState === 'pending') return echo({ lookupState: 'pending' });
+  if (controls.forceState === 'absentWithoutTicket') return echo({ lookupState: 'absent', retrySafe: true });
   const stored = state.conversations.get(conversationID)?.byClientMsgID.get(clientMsgID);
   if (stored && stored.json['sendID'] === userID) {
     const message = searchRecord(stored);

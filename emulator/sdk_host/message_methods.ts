@@ -281,6 +281,10 @@ function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, 
     deliver();
     return new Promise(() => undefined);
   }
+  if (!fault.hold && !fault.delayMs) {
+    if (fault.fail) throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
+    return answer(deliver());
+  }
   const end = ledger.beginUnanswered(device.loginUserID, clientMsgID);
   if (fault.hold) {
     return new Promise((resolve, reject) => {

@@ -40,6 +40,8 @@ export interface SendCheckControls {
   ticketMismatch?: boolean;
   /** A "found" answer whose message has seq 0. */
   seqZero?: boolean;
+  /** Answers "pending", or "absent" without a ticket, whatever the state. */
+  forceState?: 'pending' | 'absentWithoutTicket';
 }
 
 /** A held `sendMessage`: released it delivers and answers; dropped it ends undelivered. */

@@ -1,4 +1,5 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
+import { firstValueFrom } from 'rxjs';
 import { connectivity } from '../../../platform/connectivity/default_connectivity';
 import { fileStore } from '../../../platform/files/file_store';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -164,7 +165,7 @@ export async function failedResend(logic: ChatLogic, message: Message): Promise<
     };
 
     if (!(await checkOriginal())) return;
-    const offline = await isDefinitelyOffline(async () => !connectivity().online);
+    const offline = await isDefinitelyOffline(async () => !(await firstValueFrom(connectivity().stream)));
     if (offline) {
       if (sameRetrySession()) void IMViews.showToast(StrRes.messageSendOffline);
       return;

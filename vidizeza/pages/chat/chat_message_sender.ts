@@ -1,4 +1,5 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
+import { firstValueFrom } from 'rxjs';
 import { connectivity } from '../../../platform/connectivity/default_connectivity';
 import { StateError } from '../../../platform/state/state_error';
 import { TimeoutException, withTimeout } from '../../../platform/time/timeout';
@@ -181,7 +182,7 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
   const ctx: SendContext = { logic, message, attempt, isCurrentSend, meID, effectiveUserID, effectiveGroupID, scope };
 
   try {
-    const offline = await isDefinitelyOffline(async () => !connectivity().online);
+    const offline = await isDefinitelyOffline(async () => !(await firstValueFrom(connectivity().stream)));
     if (!isCurrentSend()) return;
     if (!fresh()) {
       sends.failed(attempt);
