@@ -300,4 +300,99 @@ describe('the send fault suite', () => {
     expect(ledger().calls.get(row.clientMsgID!)).toBe(1);
     await resendPass(chat, [t]);
   });
+
+  it('a connection dropped on sendMessage: the row stays without outcome, the send is not lost', async () => {
+    const chat = await openChat();
+    const t = token();
+    sendFault({ hold: true });
+    await sendText(chat, t);
+    // the connection closes under the call: it ends undelivered with a connection error
+    ledger().dropHeld(world.emulator.host.device(chat.deviceId), new Error('connection closed'));
+    await world.clock.advance(9_100);
+    await world.io(40);
+    expect(['pending', 'unconfirmed']).toContain(stateOf(chat, t));
+    expect(onBob(t)).toBe(0);
+    await world.clock.advance(31_000);
+    await world.io(40);
+    expect(stateOf(chat, t)).toBe('unconfirmed');
+    await resendPass(chat, [t]);
+  });
+
+  it('a kill during the reservation: the reopened page shows the journal\'s row failed, and one resend sends it', async () => {
+    let chat = await openChat();
+    const t = token();
+    let release!: () => void;
+    world.emulator.business.faults.set(CHECK_PATH, { hold: new Promise<void>((resolve) => (release = resolve)), status: 503, times: 1 });
+    await sendText(chat, t);
+    await world.io(40);
+    // the process dies: the sends in memory and the page are gone, the journal stays
+    pendingMessageSends().clear();
+    chat = await reopen(chat);
+    await world.until(() => stateOf(chat, t) === 'failed');
+    expect(aliceRows(chat, t)).toHaveLength(1);
+    release();
+    await resendPass(chat, [t]);
+  });
+
+  it('a kill with sendMessage held: the reopened page shows the stored row unconfirmed, and one resend sends it once', async () => {
+    let chat = await openChat();
+    const t = token();
+    sendFault({ hold: true });
+    await sendText(chat, t);
+    await world.io(40);
+    pendingMessageSends().clear();
+    // the killed app's connection closes: its held call ends undelivered
+    ledger().dropHeld(world.emulator.host.device(chat.deviceId), new Error('killed'));
+    chat = await reopen(chat);
+    await world.clock.advance(31_000);
+    await world.io(40);
+    chat.logic._reconcilePendingSendsAfterReconnect();
+    await world.io(40);
+    expect(stateOf(chat, t)).toBe('unconfirmed');
+    expect(onBob(t)).toBe(0);
+    await resendPass(chat, [t]);
+  });
+
+  it('30 sends with random faults and 2 reopenings: after one resend pass every send is on Bob\'s side once', async () => {
+    const seed = Math.floor(Math.random() * 2 ** 31);
+    console.log(`send fault seed ${seed}`);
+    let state = seed;
+    const next = () => {
+      state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+    const faults: (() => void)[] = [
+      () => undefined,
+      () => sendFault({ dropAnswer: true }),
+      () => sendFault({ delayMs: 12_000 }),
+      () => sendFault({ delayMs: 12_000, fail: { code: '1302', message: 'blocked' } }),
+      () => sendFault({ delayMs: 12_000, fail: { code: '99999', message: 'odd' } }),
+      () => sendFault({ noEvidence: true }),
+      () => sendFault({ hold: true }),
+      () => world.emulator.business.faults.set(CHECK_PATH, { status: 503, times: 1 }),
+      () => setConnectivity(new FakeConnectivity(false)),
+    ];
+    let chat = await openChat();
+    const tokens: string[] = [];
+    for (let n = 0; n < 30; n += 1) {
+      const t = token();
+      tokens.push(t);
+      faults[Math.floor(next() * faults.length)]();
+      await sendText(chat, t);
+      await world.io(20);
+      // the composer takes the next text once this one has left it (at most the 9 s attempt)
+      await world.until(() => !chat.logic._isSendingText);
+      setConnectivity(new FakeConnectivity(true));
+      ledger().faults.clear();
+      world.emulator.business.faults.clear();
+      await world.clock.advance(Math.floor(next() * 4_000));
+      if (n === 10 || n === 20) chat = await reopen(chat);
+    }
+    await world.clock.advance(15_000);
+    await world.io(40);
+    const before = audit(chat, tokens);
+    if (before.lost > 0) console.log(tokens.map((t) => `${t}:${stateOf(chat, t)}:${onBob(t)}`).join(' '));
+    expect(before, `seed ${seed}`).toEqual({ lost: 0, dup: 0 });
+    await resendPass(chat, tokens);
+  });
 });
