@@ -83,11 +83,12 @@ import {
   type ChatSendState,
 } from './chat_send_pipeline';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
-import { captureSendHistoryBinding, captureSendPreparation, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
+import { captureSendHistoryBinding, captureSendPreparation, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
 import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './chat_send_failures';
 import * as SendCommands from './chat_send_commands';
 import { failedResend, isMessageSendUnconfirmed } from './chat_failed_resend';
 import { restoreFromSendJournal } from './chat_send_restore';
+import { sendJournal } from './send_journal';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
@@ -1532,6 +1533,9 @@ export class ChatLogic extends Controller {
     this.pinnedMessageList.assignAll(this.pinnedMessageList.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
     this._rebuildMediaMessagesFromMessageList();
     this.initialHistoryLoading.value = false;
+    // the chat's unsent journal entries go with its history
+    const scope = journalScope();
+    void sendJournal().removeConversation(scope.apiBase, scope.userID, this.conversationID).catch(() => undefined);
   }
 
   private _onDeletedMessage(message: Message): void {
