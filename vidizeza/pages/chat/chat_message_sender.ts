@@ -35,7 +35,6 @@ import {
 } from '../../core/services/send_markers';
 import { conversationSendPreviewState, type SendStatus } from '../../core/utils/conversation_send_preview_state';
 import type { ChatLogic } from './chat_logic';
-import { messageIdentityKey } from './chat_message_timeline';
 import { copySendConfirmation, hasConfirmedDelivery, hasConfirmedSendResult } from './chat_send_pipeline';
 import { ChatSendLimits } from './chat_send_limits';
 import { SendLookupIdentity, prepareSendLookup } from './send_confirmation_api';
@@ -417,13 +416,21 @@ export function sendSucceeded(logic: ChatLogic, local: Message, result: Message)
     attempt.sendConfirmation = copySendConfirmation(result);
     sends.succeeded(attempt, copySendConfirmation(result));
   }
-  const key = messageIdentityKey(local);
   local.update(result);
   logic._calibrateUnknownGroupReads();
   recordConversationSendPreview(local, 2);
   const list = logic.messageList;
-  const at = key === null ? list.value.indexOf(local) : list.value.findIndex((m) => m === local || messageIdentityKey(m) === key);
-  const row = at >= 0 ? list.value[at] : undefined;
+  const rows = list.value;
+  // an own row is near the newest end: look from there
+  let at = -1;
+  for (let i = rows.length - 1; i >= 0; i -= 1) {
+    const m = rows[i];
+    if (m === local || (id !== '' && m.clientMsgID === id)) {
+      at = i;
+      break;
+    }
+  }
+  const row = at >= 0 ? rows[at] : undefined;
   if (row !== undefined && row !== local) row.update(result);
   if (id !== '') {
     logic._sendErrors.delete(id);
@@ -431,9 +438,16 @@ export function sendSucceeded(logic: ChatLogic, local: Message, result: Message)
     void forgetJournal(journalScope(), id);
   }
   if (row !== undefined) {
-    list.removeAt(at);
     logic._localSendPredecessors.delete(id);
-    logic.timelineIndex.insert([row]);
+    const seq = row.seq ?? 0;
+    const before = at > 0 ? (rows[at - 1].seq ?? 0) : 0;
+    const after = at + 1 < rows.length ? (rows[at + 1].seq ?? 0) : Number.POSITIVE_INFINITY;
+    // usually the row is already in its place: only it changed, the list is not renormalised
+    if (before <= seq && (after >= seq || after < 1)) list.refresh();
+    else {
+      list.removeAt(at);
+      logic.timelineIndex.insert([row]);
+    }
   }
   logic.sendStatusSubject.next(new MsgStreamEv(id, true));
 }
