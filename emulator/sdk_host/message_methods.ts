@@ -537,6 +537,10 @@ function revoke(ctx: MethodContext): unknown {
 function insertLocal(ctx: MethodContext, conversationID: string, fields: JsonMap, method: string): unknown {
   const fault = sendLedgerOf(ctx.host.state).insertFaults.take(method);
   if (fault === null) return insertLocalNow(ctx, conversationID, fields, false);
+  if (!fault.delayMs) {
+    if (fault.fail) throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
+    return insertLocalNow(ctx, conversationID, fields, fault.rekey === true);
+  }
   return new Promise((resolve, reject) => {
     ctx.host.timers.setTimeout(() => {
       try {
