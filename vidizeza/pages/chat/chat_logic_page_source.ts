@@ -162,6 +162,8 @@ export class ChatLogicPageSource implements ChatPageSource {
 
   /** Sends the text through the controller's pipeline; the field follows the controller (cleared, or given back after a refusal). */
   async sendTextMsg(text: string): Promise<void> {
+    // blanks send nothing and the field keeps what it holds
+    if (text.trim() === '') return;
     this.logic.inputText = text;
     this.logic.quoteMsg = this.quotedMessage.value;
     await this.logic.sendTextMsg();
