@@ -43,6 +43,7 @@ const ContentType = {
 } as const;
 
 const DEFAULT_PAGE_SIZE = 40;
+const SEND_FAILED = 3;
 /** Messages users send, as opposed to the server's own. */
 const CLIENT_MSG_FROM = 100;
 
@@ -191,16 +192,20 @@ function retryTicketOf(localEx: unknown): string | null {
 }
 
 /** The native SDK stores an outgoing message on the sender's device as sending before it leaves. */
-function storeSending(device: Device, conversationID: string, json: JsonMap): () => void {
+function storeSending(device: Device, conversationID: string, json: JsonMap): { unstore: () => void; markFailed: () => void } {
   const inserts = device.localInserts(conversationID);
   const clientMsgID = json['clientMsgID'];
   const existing = inserts.findIndex((m) => m['clientMsgID'] === clientMsgID);
   if (existing >= 0) inserts.splice(existing, 1);
-  const row = { ...json, status: MessageStatus.sending, serverMsgID: '', seq: 0 };
+  const row: JsonMap = { ...json, status: MessageStatus.sending, serverMsgID: '', seq: 0 };
   inserts.push(row);
-  return () => {
-    const at = inserts.indexOf(row);
-    if (at >= 0) inserts.splice(at, 1);
+  return {
+    unstore: () => {
+      const at = inserts.indexOf(row);
+      if (at >= 0) inserts.splice(at, 1);
+    },
+    // a send that failed for good stays stored as failed, as the native SDK keeps it
+    markFailed: () => void (row['status'] = SEND_FAILED),
   };
 }
 
@@ -224,7 +229,7 @@ function send(ctx: MethodContext): unknown {
   if (ledger.networkDown.has(device.id)) throw new PlatformException('NETWORK_ERROR', 'network is unreachable');
   if (typeof message['localEx'] === 'string' && message['localEx'] !== '') device.localEx.set(device.localKey(clientMsgID), message['localEx']);
   const platformID = device.initConfig?.['platformID'];
-  const unstore = storeSending(device, conversation.conversationID, { ...message, sendID: sender.userID, recvID: groupID === '' ? userID : '', groupID, sessionType: groupID === '' ? ConversationType.single : ConversationType.group });
+  const { unstore, markFailed } = storeSending(device, conversation.conversationID, { ...message, sendID: sender.userID, recvID: groupID === '' ? userID : '', groupID, sessionType: groupID === '' ? ConversationType.single : ConversationType.group });
   const deliver = (): JsonMap => {
     unstore();
     const known = conversation.byClientMsgID.get(clientMsgID);
@@ -257,11 +262,11 @@ function send(ctx: MethodContext): unknown {
   };
   const fault = ledger.faults.take(clientMsgID);
   if (fault === null) return JSON.stringify(deliver());
-  return faultedSend(ctx, fault, clientMsgID, deliver);
+  return faultedSend(ctx, fault, clientMsgID, deliver, markFailed);
 }
 
 /** The answer of a send under a post-store fault; the message stays stored as sending unless delivered. */
-function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, deliver: () => JsonMap): unknown {
+function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, deliver: () => JsonMap, markFailed: () => void): unknown {
   const { host, device } = ctx;
   const ledger = sendLedgerOf(host.state);
   const answer = (json: JsonMap): string => {
@@ -282,7 +287,10 @@ function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, 
     return new Promise(() => undefined);
   }
   if (!fault.hold && !fault.delayMs) {
-    if (fault.fail) throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
+    if (fault.fail) {
+      markFailed();
+      throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
+    }
     return answer(deliver());
   }
   const end = ledger.beginUnanswered(device.loginUserID, clientMsgID);
@@ -305,8 +313,10 @@ function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, 
   return new Promise((resolve, reject) => {
     host.timers.setTimeout(() => {
       end();
-      if (fault.fail) reject(new PlatformException(fault.fail.code, fault.fail.message ?? null));
-      else resolve(answer(deliver()));
+      if (fault.fail) {
+        markFailed();
+        reject(new PlatformException(fault.fail.code, fault.fail.message ?? null));
+      } else resolve(answer(deliver()));
     }, fault.delayMs ?? 0);
   });
 }

@@ -83,7 +83,7 @@ import {
   type ChatSendState,
 } from './chat_send_pipeline';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
-import { captureSendHistoryBinding, captureSendPreparation, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
+import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
 import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './chat_send_failures';
 import * as SendCommands from './chat_send_commands';
 import { failedResend, isMessageSendUnconfirmed } from './chat_failed_resend';
@@ -1760,6 +1760,7 @@ export class ChatLogic extends Controller {
   _applyDeletedMessage(clientMsgID: string): void {
     if (clientMsgID === '') return;
     this._deletedClientMsgIDs.add(clientMsgID);
+    void forgetJournal(journalScope(), clientMsgID);
     this._deletedRevision += 1;
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this._setMessageList(this.messageList.value.filter(keep));

@@ -395,4 +395,21 @@ describe('the send fault suite', () => {
     expect(before, `seed ${seed}`).toEqual({ lost: 0, dup: 0 });
     await resendPass(chat, tokens);
   });
+
+  it('a row only the journal holds, once deleted, does not come back after a kill and a reopening', async () => {
+    let chat = await openChat();
+    const t = token();
+    world.emulator.business.faults.set(CHECK_PATH, { hold: new Promise<void>(() => undefined), times: 1 });
+    await sendText(chat, t);
+    await world.io(40);
+    pendingMessageSends().clear();
+    chat = await reopen(chat);
+    await world.until(() => stateOf(chat, t) === 'failed');
+    chat.logic._applyDeletedMessage(aliceRows(chat, t)[0].clientMsgID!);
+    await world.io(20);
+    pendingMessageSends().clear();
+    chat = await reopen(chat);
+    await world.io(40);
+    expect(aliceRows(chat, t)).toHaveLength(0);
+  });
 });
