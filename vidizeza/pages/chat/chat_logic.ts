@@ -408,7 +408,10 @@ export class ChatLogic extends Controller {
       confirmedDeliveryIDs: this.confirmedDeliveryIDs,
       sendErrors: this._sendErrors,
       pendingSends: pendingMessageSends(),
-      binding: captureSendHistoryBinding(),
+      // read only by the pending-state restore; a getter keeps the per-row hooks cheap
+      get binding() {
+        return captureSendHistoryBinding();
+      },
     };
   }
 

@@ -412,4 +412,19 @@ describe('the send fault suite', () => {
     await world.io(40);
     expect(aliceRows(chat, t)).toHaveLength(0);
   });
+
+  it('a page closed mid-send: the send ends without it, and the reopened page shows it sent', async () => {
+    let chat = await openChat();
+    const t = token();
+    sendFault({ delayMs: 2_000 });
+    await sendText(chat, t);
+    chat.logic.close();
+    await world.clock.advance(2_100);
+    await world.io(40);
+    expect(onBob(t)).toBe(1);
+    chat = await reopen(chat);
+    expect(stateOf(chat, t)).toBe('sent');
+    expect(aliceRows(chat, t)).toHaveLength(1);
+    await resendPass(chat, [t]);
+  });
 });
