@@ -10,7 +10,8 @@ import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_i
 import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
-import { hasOfflineSendMarker } from '../../core/services/send_markers';
+import { SendHistoryBinding, hasOfflineSendMarker, withSendHistoryBinding } from '../../core/services/send_markers';
+import { PlatformException } from '../../../platform/channels/platform_exception';
 import type { ChatLogic } from './chat_logic';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
@@ -426,5 +427,38 @@ describe('the send fault suite', () => {
     expect(stateOf(chat, t)).toBe('sent');
     expect(aliceRows(chat, t)).toHaveLength(1);
     await resendPass(chat, [t]);
+  });
+});
+
+describe('resend refusals', () => {
+  /** A row held back by a failed reservation: failed, never dispatched. */
+  async function heldBack(chat: Chat, create: () => Promise<Message>): Promise<Message> {
+    world.emulator.business.faults.set(CHECK_PATH, { status: 503, times: 1 });
+    const message = await world.settle(create());
+    await world.settle(chat.logic._sendMessage(message, () => true));
+    expect(message.status).toBe(3);
+    return message;
+  }
+
+  type Arrange = (chat: Chat, m: Message) => void;
+  const refusals: readonly (readonly [string, 'messageSendPreviousSession' | 'messageSendOffline' | 'sensitiveMessageCannotResend' | 'originalFileUnavailable', Arrange, boolean])[] = [
+    ['a message of another history session', 'messageSendPreviousSession', (_chat, m) => {
+      pendingMessageSends().clear();
+      m.localEx = withSendHistoryBinding(m.localEx, new SendHistoryBinding('other', 'b', ALICE, 'i', 'devad-hk-shadow', 0));
+    }, false],
+    ['a device offline', 'messageSendOffline', () => setConnectivity(new FakeConnectivity(false)), false],
+    ['a picture refused as sensitive', 'sensitiveMessageCannotResend', (chat, m) => void chat.logic._sendErrors.set(m.clientMsgID!, new PlatformException('20017', 'sensitive')), true],
+    ['a picture whose file is gone and that has no URL', 'originalFileUnavailable', (_chat, m) => void (m.pictureElem!.sourcePicture!.url = ''), true],
+  ];
+
+  it.each(refusals)('%s shows %s and sends nothing', async (_what, key, arrange, picture) => {
+    const chat = await openChat();
+    const message = await heldBack(chat, () => (picture ? chat.im.messageManager.createImageMessageFromFullPath('/gone/dog.png') : chat.im.messageManager.createTextMessage(token())));
+    arrange(chat, message);
+    toast.shown.length = 0;
+    await world.settle(chat.logic.failedResend(message));
+    expect(toast.texts).toEqual([StrRes[key]]);
+    expect(ledger().calls.get(message.clientMsgID!) ?? 0).toBe(0);
+    expect(message.status).toBe(3);
   });
 });
