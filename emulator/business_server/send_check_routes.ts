@@ -7,7 +7,7 @@ type JsonMap = Record<string, unknown>;
 
 const GROUP = 3;
 
-/** The send reservation: "prepare" issues a ticket, "lookup" says whether the message arrived; without a version, the legacy status query. */
+/** The send reservation: "prepare" grants a ticket, "lookup" says whether the message arrived; without a version, the legacy status query. */
 function checkSend(ctx: Parameters<RouteHandler>[0]): ApiAnswer {
   const userID = requireToken(ctx, 'im');
   const body = ctx.body;
@@ -40,7 +40,7 @@ function checkSend(ctx: Parameters<RouteHandler>[0]): ApiAnswer {
   if (ledger.hasUnanswered(userID, clientMsgID)) return echo({ lookupState: 'pending', ...(sent !== null ? { retryTicket: sent } : {}) });
   if (controls.ticketMismatch) return echo({ lookupState: 'absent', retrySafe: true, retryTicket: `${sent ?? 'x'}-other` });
   // a lookup that finds nothing delivered and nothing in flight makes its ticket good for one more send
-  const ticket = action === 'lookup' && sent !== null ? ledger.rearmTicket(sent) : ledger.issueTicket(userID, clientMsgID);
+  const ticket = action === 'lookup' && sent !== null ? ledger.rearmTicket(sent) : ledger.grantTicket(userID, clientMsgID);
   return echo({ lookupState: 'absent', retrySafe: true, retryTicket: ticket });
 }
 

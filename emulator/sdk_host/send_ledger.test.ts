@@ -65,7 +65,7 @@ describe('sends as the emulated SDK carries them', () => {
   });
 
   it('counts a second send of a delivered message, and a second spend of one ticket, as repeats', async () => {
-    const ticket = ledger().issueTicket(A, 'whatever');
+    const ticket = ledger().grantTicket(A, 'whatever');
     const first = await draft('one', JSON.stringify({ vidizezaSendRetryTicket: ticket }));
     await send(first);
     expect(ledger().totalRepeats).toBe(0);

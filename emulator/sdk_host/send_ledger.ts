@@ -78,7 +78,7 @@ export class SendLedger {
   private readonly _held = new Map<Device, Set<HeldSend>>();
   private _ticketCounter = 0;
 
-  issueTicket(userID: string, clientMsgID: string): string {
+  grantTicket(userID: string, clientMsgID: string): string {
     this._ticketCounter += 1;
     const ticket = `t${this._ticketCounter}-${Math.random().toString(36).slice(2, 10)}`;
     this._tickets.set(ticket, { userID, clientMsgID, spent: false });
