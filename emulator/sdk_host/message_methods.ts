@@ -273,7 +273,8 @@ function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, 
     if (fault.noEvidence) return JSON.stringify({ ...json, serverMsgID: '', seq: 0 });
     if (fault.blockedVideo && json['videoElem'] && typeof json['videoElem'] === 'object') {
       const video = json['videoElem'] as JsonMap;
-      return JSON.stringify({ ...json, videoElem: { ...video, videoUrl: 'BLOCKED_JSON:{"reason":"sensitive"}', snapshotUrl: 'BLOCKED_JSON:{"reason":"sensitive"}' } });
+      const blocked = `BLOCKED_JSON:{"type":"sensitive_content","logID":"${String(json['serverMsgID'] ?? '').replace(/[^0-9a-f]/g, '').padEnd(24, '0').slice(0, 24)}"}`;
+      return JSON.stringify({ ...json, videoElem: { ...video, videoUrl: blocked, snapshotUrl: blocked } });
     }
     return JSON.stringify(json);
   };

@@ -82,4 +82,19 @@ describe('media and cards sent from the chat controller', () => {
     expect(face['index']).toBe(-1);
     expect(JSON.parse(face['data'] as string)).toEqual({ url: 'https://x/s.png', width: 64, height: 48 });
   });
+
+  it('a video answered with blocked URLs fails, leaves the local store and reports its target once', async () => {
+    const logic = await openChat();
+    await files.ensureDirectory('/data/documents');
+    await files.writeFile('/data/documents/clip.mp4', bytesOf('video-bytes'));
+    await files.writeFile('/data/documents/clip.jpg', bytesOf('thumb-bytes'));
+    sendLedgerOf(world.emulator.host.state).faults.set('*', { blockedVideo: true, times: 1 });
+    await world.settle(logic.sendVideo(3, 'video/mp4', '/data/documents/clip.jpg', '/data/documents/clip.mp4'));
+    await world.until(() => sendLedgerOf(world.emulator.host.state).sensitiveReports.length > 0);
+    const [report] = sendLedgerOf(world.emulator.host.state).sensitiveReports;
+    expect(report).toMatchObject({ userID: ALICE, conversationType: 1, conversationID: BOB });
+    expect(String(report['logID'])).toMatch(/^[0-9a-f]{24}$/);
+    expect(logic.messageList.value.filter((m) => m.contentType === 104)).toEqual([]);
+    expect(sendLedgerOf(world.emulator.host.state).sensitiveReports).toHaveLength(1);
+  });
 });
