@@ -136,7 +136,7 @@ window.__chatPage = {
     const logic = openLogic();
     const list = await ViDiZeza.iMManager.groupManager.getGroupOwnerAndAdmin(logic.groupID);
     logic.ownerAndAdmins = list;
-    logic.groupMemberRoleLevel.value = list.find((m) => m.userID === logic.loginUserID)?.roleLevel ?? 20;
+    logic._selfRoleLevel.value = list.find((m) => m.userID === logic.loginUserID)?.roleLevel ?? 20;
   },
   composer() {
     const logic = openLogic();

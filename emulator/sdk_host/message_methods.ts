@@ -13,6 +13,8 @@ import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
 import { refuseNoticeSend, refuseSystemSend } from './system_notices';
 import { withStoredUrls } from './stored_file_urls';
+import { sendLedgerOf, type SendFault } from './send_ledger';
+import { PlatformException } from '../../platform/channels/platform_exception';
 import {
   ConversationType,
   MessageStatus,
@@ -41,6 +43,7 @@ const ContentType = {
 } as const;
 
 const DEFAULT_PAGE_SIZE = 40;
+const SEND_FAILED = 3;
 /** Messages users send, as opposed to the server's own. */
 const CLIENT_MSG_FROM = 100;
 
@@ -176,6 +179,36 @@ function reportUploadProgress(host: SdkHost, device: Device, message: JsonMap, c
   for (const progress of [50, 100]) void host.callDevice(device, 'msgSendProgressListener', { type: 'onProgress', data: { clientMsgID, progress } });
 }
 
+/** The retry ticket a message's local extension carries, if any. */
+function retryTicketOf(localEx: unknown): string | null {
+  if (typeof localEx !== 'string' || localEx === '') return null;
+  try {
+    const map = JSON.parse(localEx) as unknown;
+    const ticket = map && typeof map === 'object' ? (map as JsonMap)['vidizezaSendRetryTicket'] : null;
+    return typeof ticket === 'string' && ticket !== '' ? ticket : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The native SDK stores an outgoing message on the sender's device as sending before it leaves. */
+function storeSending(device: Device, conversationID: string, json: JsonMap): { unstore: () => void; markFailed: () => void } {
+  const inserts = device.localInserts(conversationID);
+  const clientMsgID = json['clientMsgID'];
+  const existing = inserts.findIndex((m) => m['clientMsgID'] === clientMsgID);
+  if (existing >= 0) inserts.splice(existing, 1);
+  const row: JsonMap = { ...json, status: MessageStatus.sending, serverMsgID: '', seq: 0 };
+  inserts.push(row);
+  return {
+    unstore: () => {
+      const at = inserts.indexOf(row);
+      if (at >= 0) inserts.splice(at, 1);
+    },
+    // a send that failed for good stays stored as failed, as the native SDK keeps it
+    markFailed: () => void (row['status'] = SEND_FAILED),
+  };
+}
+
 function send(ctx: MethodContext): unknown {
   const { host, device, args } = ctx;
   const sender = requireLogin(host, device);
@@ -189,35 +222,104 @@ function send(ctx: MethodContext): unknown {
   const userID = Args.str(args, 'userID', '');
   const conversation = target(host, sender.userID, userID, groupID);
   const again = conversation.byClientMsgID.get(clientMsgID);
+  const ledger = sendLedgerOf(host.state);
+  ledger.countCall(clientMsgID, retryTicketOf(message['localEx']), again !== undefined);
   // A repeated send of an accepted message answers the stored one instead of storing it twice.
   if (again) return JSON.stringify(withLocalEx(device, { ...again.json, isRead: false }));
+  if (ledger.networkDown.has(device.id)) throw new PlatformException('NETWORK_ERROR', 'network is unreachable');
   if (typeof message['localEx'] === 'string' && message['localEx'] !== '') device.localEx.set(device.localKey(clientMsgID), message['localEx']);
   const platformID = device.initConfig?.['platformID'];
-  reportUploadProgress(host, device, message, clientMsgID);
-  const stored = host.state.appendMessage(conversation, {
-    ...message,
-    serverMsgID: newServerMsgID(),
-    sendTime: host.now(),
-    status: MessageStatus.sent,
-    // the sender is the login's, whatever the message claims
-    sendID: sender.userID,
-    msgFrom: CLIENT_MSG_FROM,
-    recvID: groupID === '' ? userID : '',
-    groupID,
-    sessionType: groupID === '' ? ConversationType.single : ConversationType.group,
-    senderNickname: sender.nickname,
-    senderFaceUrl: sender.faceURL,
-    senderPlatformID: Number.isInteger(platformID) ? platformID : 0,
-    localEx: '',
-    isRead: false,
+  const { unstore, markFailed } = storeSending(device, conversation.conversationID, { ...message, sendID: sender.userID, recvID: groupID === '' ? userID : '', groupID, sessionType: groupID === '' ? ConversationType.single : ConversationType.group });
+  const deliver = (): JsonMap => {
+    unstore();
+    const known = conversation.byClientMsgID.get(clientMsgID);
+    if (known) return withLocalEx(device, { ...known.json, isRead: false });
+    reportUploadProgress(host, device, message, clientMsgID);
+    const stored = host.state.appendMessage(conversation, {
+      ...message,
+      serverMsgID: newServerMsgID(),
+      sendTime: host.now(),
+      status: MessageStatus.sent,
+      // the sender is the login's, whatever the message claims
+      sendID: sender.userID,
+      msgFrom: CLIENT_MSG_FROM,
+      recvID: groupID === '' ? userID : '',
+      groupID,
+      sessionType: groupID === '' ? ConversationType.single : ConversationType.group,
+      senderNickname: sender.nickname,
+      senderFaceUrl: sender.faceURL,
+      senderPlatformID: Number.isInteger(platformID) ? platformID : 0,
+      localEx: '',
+      isRead: false,
+    });
+    deliverMessage(host, conversation, stored.json, host.state.participants(conversation), {
+      skip: sender.userID,
+      mark: (memberID, state) => {
+        if (conversation.conversationType === ConversationType.group) state.groupAtType |= atTypeFor(stored.json, memberID);
+      },
+    });
+    return withLocalEx(device, { ...stored.json });
+  };
+  const fault = ledger.faults.take(clientMsgID);
+  if (fault === null) return JSON.stringify(deliver());
+  return faultedSend(ctx, fault, clientMsgID, deliver, markFailed);
+}
+
+/** The answer of a send under a post-store fault; the message stays stored as sending unless delivered. */
+function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, deliver: () => JsonMap, markFailed: () => void): unknown {
+  const { host, device } = ctx;
+  const ledger = sendLedgerOf(host.state);
+  const answer = (json: JsonMap): string => {
+    if (fault.noEvidence) return JSON.stringify({ ...json, serverMsgID: '', seq: 0 });
+    if (fault.blockedVideo && json['videoElem'] && typeof json['videoElem'] === 'object') {
+      const video = json['videoElem'] as JsonMap;
+      const blocked = `BLOCKED_JSON:{"type":"sensitive_content","logID":"${String(json['serverMsgID'] ?? '').replace(/[^0-9a-f]/g, '').padEnd(24, '0').slice(0, 24)}"}`;
+      return JSON.stringify({ ...json, videoElem: { ...video, videoUrl: blocked, snapshotUrl: blocked } });
+    }
+    return JSON.stringify(json);
+  };
+  if (fault.dropConnection) {
+    device.peer?.disconnect();
+    ledger.dropHeld(device, new PlatformException('NETWORK_ERROR', 'connection closed'));
+    return new Promise(() => undefined);
+  }
+  if (fault.dropAnswer) {
+    deliver();
+    return new Promise(() => undefined);
+  }
+  if (!fault.hold && !fault.delayMs) {
+    if (fault.fail) {
+      markFailed();
+      throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
+    }
+    return answer(deliver());
+  }
+  const end = ledger.beginUnanswered(device.loginUserID, clientMsgID);
+  if (fault.hold) {
+    return new Promise((resolve, reject) => {
+      const remove = ledger.hold(device, {
+        deliver: () => {
+          remove();
+          end();
+          resolve(answer(deliver()));
+        },
+        drop: (reason) => {
+          remove();
+          end();
+          reject(reason);
+        },
+      });
+    });
+  }
+  return new Promise((resolve, reject) => {
+    host.timers.setTimeout(() => {
+      end();
+      if (fault.fail) {
+        markFailed();
+        reject(new PlatformException(fault.fail.code, fault.fail.message ?? null));
+      } else resolve(answer(deliver()));
+    }, fault.delayMs ?? 0);
   });
-  deliverMessage(host, conversation, stored.json, host.state.participants(conversation), {
-    skip: sender.userID,
-    mark: (memberID, state) => {
-      if (conversation.conversationType === ConversationType.group) state.groupAtType |= atTypeFor(stored.json, memberID);
-    },
-  });
-  return JSON.stringify(withLocalEx(device, { ...stored.json }));
 }
 
 /** The stored message of the device's history, or a not-found failure. */
@@ -456,11 +558,31 @@ function revoke(ctx: MethodContext): unknown {
 }
 
 /** Puts a message that was never sent into this device's store. */
-function insertLocal(ctx: MethodContext, conversationID: string, fields: JsonMap): unknown {
+function insertLocal(ctx: MethodContext, conversationID: string, fields: JsonMap, method: string): unknown {
+  const fault = sendLedgerOf(ctx.host.state).insertFaults.take(method);
+  if (fault === null) return insertLocalNow(ctx, conversationID, fields, false);
+  if (!fault.delayMs) {
+    if (fault.fail) throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
+    return insertLocalNow(ctx, conversationID, fields, fault.rekey === true);
+  }
+  return new Promise((resolve, reject) => {
+    ctx.host.timers.setTimeout(() => {
+      try {
+        if (fault.fail) throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
+        resolve(insertLocalNow(ctx, conversationID, fields, fault.rekey === true));
+      } catch (error) {
+        reject(error);
+      }
+    }, fault.delayMs ?? 0);
+  });
+}
+
+function insertLocalNow(ctx: MethodContext, conversationID: string, fields: JsonMap, rekey: boolean): unknown {
   const { host, device, args } = ctx;
   const user = requireLogin(host, device);
   const message = Args.map(args, 'message');
-  const clientMsgID = typeof message['clientMsgID'] === 'string' && message['clientMsgID'] !== '' ? message['clientMsgID'] : newClientMsgID();
+  const given = typeof message['clientMsgID'] === 'string' && message['clientMsgID'] !== '' ? message['clientMsgID'] : '';
+  const clientMsgID = given !== '' && !rekey ? given : newClientMsgID();
   const now = host.now();
   const json: JsonMap = {
     ...message,
@@ -577,12 +699,12 @@ export const messageMethods: Record<string, MethodHandler> = {
   insertSingleMessageToLocalStorage: (ctx) => {
     const receiverID = Args.str(ctx.args, 'receiverID');
     const senderID = Args.str(ctx.args, 'senderID');
-    return insertLocal(ctx, singleConversationID(senderID, receiverID), { sendID: senderID, recvID: receiverID, groupID: '', sessionType: ConversationType.single });
+    return insertLocal(ctx, singleConversationID(senderID, receiverID), { sendID: senderID, recvID: receiverID, groupID: '', sessionType: ConversationType.single }, 'insertSingleMessageToLocalStorage');
   },
   insertGroupMessageToLocalStorage: (ctx) => {
     const groupID = Args.str(ctx.args, 'groupID');
     if (!ctx.host.state.groups.has(groupID)) throw sdkFailure(SdkError.recordNotFound, 'group');
-    return insertLocal(ctx, groupConversationID(groupID), { sendID: Args.str(ctx.args, 'senderID'), recvID: '', groupID, sessionType: ConversationType.group });
+    return insertLocal(ctx, groupConversationID(groupID), { sendID: Args.str(ctx.args, 'senderID'), recvID: '', groupID, sessionType: ConversationType.group }, 'insertGroupMessageToLocalStorage');
   },
   setMessageLocalEx: ({ host, device, args }) => {
     requireLogin(host, device);

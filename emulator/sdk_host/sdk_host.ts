@@ -23,6 +23,7 @@ import { LiveMessageWithholds } from './live_withholds';
 import { ServerState } from './server_state';
 import { SessionEvents } from './session_events';
 import { signalingMethods } from './signaling_methods';
+import { sendLedgerOf } from './send_ledger';
 import { postSystemNotice, type SystemNotice } from './system_notices';
 import { announceUserStatus, userMethods } from './user_methods';
 
@@ -198,10 +199,13 @@ export class SdkHost {
       return {
         handle: (channel, method, args) => this._handle(device, channel, method, args),
         close: () => {
-          if (device.peer !== peer) return;
-          device.peer = null;
-          // the user's status follows their connected devices
-          if (device.isLoggedIn) announceUserStatus(this, device.loginUserID);
+          if (device.peer === peer) {
+            device.peer = null;
+            // the user's status follows their connected devices
+            if (device.isLoggedIn) announceUserStatus(this, device.loginUserID);
+          }
+          // a closed app's unanswered sends end undelivered; the message stays stored as sending
+          sendLedgerOf(this.state).dropHeld(device, new PlatformException('NETWORK_ERROR', 'connection closed'));
         },
       };
     };

@@ -16,9 +16,9 @@ export interface ComposerState {
 export function useComposerState(logic: ChatLogic, onCleared: () => void): ComposerState {
   const pending = useRx(logic.membershipPending);
   const canRetry = useRx(logic.membershipCheckFailed);
-  useRx(logic.isInGroup);
+  useRx(logic._inGroup);
   useRx(logic.groupStatus);
-  useRx(logic.groupMemberRoleLevel);
+  useRx(logic._selfRoleLevel);
   useRx(logic.muteEndTime);
   useEffect(() => {
     const sub = logic.composerClearSubject.subscribe(onCleared);

@@ -43,7 +43,7 @@ describe('mutes', () => {
   ])('%s (status %i, role %i): group-muted %s', async (_name, status, role, muted) => {
     const { logic } = await settledGroup();
     logic.groupStatus.value = status;
-    logic.groupMemberRoleLevel.value = role;
+    logic._selfRoleLevel.value = role;
     expect([logic.isGroupMuted, logic.isMuted]).toEqual([muted, muted]);
     logic.close();
   });
@@ -95,7 +95,7 @@ describe('member records', () => {
       const before = senderReads();
       await world.settle(logic._fetchMissingMemberInfo([...messages, new Message({ clientMsgID: 'own', sendID: ALICE })]));
       expect(senderReads() - before).toBe(1);
-      expect(senders.every((id) => logic.memberInfoMap.get(id)?.nickname === `N${id}`)).toBe(true);
+      expect(senders.every((id) => logic.groupMembersByUserID.get(id)?.nickname === `N${id}`)).toBe(true);
       await world.settle(logic._fetchMissingMemberInfo(messages));
       expect(senderReads() - before).toBe(1);
       logic.close();
@@ -108,7 +108,7 @@ describe('member records', () => {
     const { logic, groupID } = await settledGroup();
     logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: CAROL, nickname: 'Carol from the event' })], { fromEvent: true });
     logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: CAROL, nickname: 'Carol', faceURL: 'new.png' }), new GroupMembersInfo({ groupID: 'other', userID: 'x', nickname: 'X' })]);
-    expect([logic.memberInfoMap.get(CAROL)?.nickname, logic.memberInfoMap.get(CAROL)?.faceURL, logic.memberInfoMap.has('x')]).toEqual(['Carol from the event', 'new.png', false]);
+    expect([logic.groupMembersByUserID.get(CAROL)?.nickname, logic.groupMembersByUserID.get(CAROL)?.faceURL, logic.groupMembersByUserID.has('x')]).toEqual(['Carol from the event', 'new.png', false]);
     expect(logic.atUserNames.get(ALICE)).toBe('You');
     logic.close();
   });
@@ -135,12 +135,12 @@ describe('member records', () => {
 
   it('drops the own record read when the membership changed while it ran', async () => {
     const { logic } = await settledGroup();
-    logic.groupMemberRoleLevel.value = 1;
+    logic._selfRoleLevel.value = 1;
     const read = logic.groupContext.queryMyGroupMemberInfo();
     // a reconcile raises the membership generation
     void logic._reconcileGroupMembership('syncEnded');
     await world.settle(read);
-    expect(logic.groupMemberRoleLevel.value).toBe(1);
+    expect(logic._selfRoleLevel.value).toBe(1);
     logic.close();
   });
 });
@@ -162,7 +162,7 @@ describe('authoritative member profiles', () => {
     reads[2]!.answer([record(BOB, 'Bob, third read')]);
     reads[0]!.answer([record(BOB, 'Bob, first read'), record(CAROL, 'Carol, first read')]);
     await world.settle(Promise.all([first, second, third]));
-    expect([logic.memberInfoMap.get(BOB)?.nickname, logic.memberInfoMap.get(CAROL)?.nickname]).toEqual(['Bob, third read', 'Carol, second read']);
+    expect([logic.groupMembersByUserID.get(BOB)?.nickname, logic.groupMembersByUserID.get(CAROL)?.nickname]).toEqual(['Bob, third read', 'Carol, second read']);
     expect(logic.memberProfileRequests.size).toBe(0);
     logic.close();
   });

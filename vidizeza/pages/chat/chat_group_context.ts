@@ -42,7 +42,7 @@ export class ChatGroupContext {
   constructor(private readonly _page: ChatLogic) {}
 
   get isGroupMuted(): boolean {
-    return this._page.groupStatus.value === GROUP_MUTED && this._page.groupMemberRoleLevel.value === GroupRoles.member;
+    return this._page.groupStatus.value === GROUP_MUTED && this._page._selfRoleLevel.value === GroupRoles.member;
   }
 
   /** Read against the clock each time: a mute that ran out shows as ended without an event. */
@@ -74,7 +74,7 @@ export class ChatGroupContext {
     const lifecycle = page.imController._groupMembershipLifecycle;
     return () =>
       !page.isClosed &&
-      page.isInGroup.value &&
+      page._inGroup.value &&
       page.membershipGeneration === membershipGeneration &&
       !lifecycle.isDismissed(groupID, userID, loginGeneration) &&
       page.groupID === groupID &&
@@ -106,7 +106,7 @@ export class ChatGroupContext {
     if (!isCurrent()) return;
     const own = records[0] ?? null;
     this.selfMemberInfo = own;
-    page.groupMemberRoleLevel.value = own?.roleLevel ?? GroupRoles.member;
+    page._selfRoleLevel.value = own?.roleLevel ?? GroupRoles.member;
     page.muteEndTime.value = own?.muteEndTime ?? 0;
     if (own !== null) this.putMemberInfo([own]);
     this.mutedClearAllInput();
@@ -141,7 +141,7 @@ export class ChatGroupContext {
       page.atUserNames.set(userID, record.nickname ?? '');
       stored.push([userID, record]);
     }
-    if (stored.length > 0) page.memberInfoMap.setAll(stored);
+    if (stored.length > 0) page.groupMembersByUserID.setAll(stored);
     page.messageList.refresh();
     const self = ViDiZeza.iMManager.loginUserID;
     if (self !== '') {
@@ -159,7 +159,7 @@ export class ChatGroupContext {
     const missing = new Set<string>();
     for (const message of messages) {
       const sender = message.sendID ?? '';
-      if (sender === '' || sender === self || page.memberInfoMap.has(sender)) continue;
+      if (sender === '' || sender === self || page.groupMembersByUserID.has(sender)) continue;
       missing.add(sender);
     }
     if (missing.size === 0) return;
@@ -209,7 +209,7 @@ export class ChatGroupContext {
     const page = this._page;
     if (member.userID === ViDiZeza.iMManager.loginUserID) {
       page.muteEndTime.value = member.muteEndTime ?? 0;
-      page.groupMemberRoleLevel.value = member.roleLevel ?? GroupRoles.member;
+      page._selfRoleLevel.value = member.roleLevel ?? GroupRoles.member;
       this.mutedClearAllInput();
     }
     this.putMemberInfo([member], true);

@@ -39,12 +39,12 @@ export class ChatGroupMembership {
   ) {}
 
   get isGroupMembershipPending(): boolean {
-    return this._page.isGroupChat && this._page.isInGroup.value && !this.confirmed.value;
+    return this._page.isGroupChat && this._page._inGroup.value && !this.confirmed.value;
   }
 
   get currentGroupCanSend(): boolean {
     if (!this._page.isGroupChat) return true;
-    return this.confirmed.value && this._page.isInGroup.value && this._page.groupStatus.value !== DISMISSED;
+    return this.confirmed.value && this._page._inGroup.value && this._page.groupStatus.value !== DISMISSED;
   }
 
   get canRetryGroupMembership(): boolean {
@@ -52,7 +52,7 @@ export class ChatGroupMembership {
   }
 
   get isInvalidGroup(): boolean {
-    return !this._page.isInGroup.value && this._page.isGroupChat;
+    return !this._page._inGroup.value && this._page.isGroupChat;
   }
 
   /** Mirrors the getters into the page's observable flags, which the composer watches. */
@@ -141,7 +141,7 @@ export class ChatGroupMembership {
         return;
       }
       this.confirmed.value = true;
-      page.isInGroup.value = true;
+      page._inGroup.value = true;
       this.sync();
       // a failed group read keeps the context held; the next reconcile reads again
       page._queryGroupInfo().catch((error: unknown) => Logger.print(`[ChatLogic] group info failed: ${error instanceof Error ? error.name : typeof error}`));
@@ -176,8 +176,8 @@ export class ChatGroupMembership {
     const page = this._page;
     this.confirmed.value = true;
     page.memberCountRequestGeneration += 1;
-    page.isInGroup.value = false;
-    page.memberCount.value = 0;
+    page._inGroup.value = false;
+    page._memberCount.value = 0;
     if (page.groupInfo !== null) page.groupInfo.memberCount = 0;
     page._onGroupMembershipLeft();
     this.sync();

@@ -33,7 +33,7 @@ describe('mergeIncomingHistoryMessages', () => {
 
   it('a confirmed video takes the uploaded video element', () => {
     const cached = row({ clientMsgID: 'v', status: 1, contentType: 104, videoElem: new VideoElem({ videoPath: '/local' }) });
-    const uploaded = new VideoElem({ videoUrl: 'https://x/v.mp4' });
+    const uploaded = new VideoElem({ videoUrl: 'https://x/v.mp4', snapshotUrl: 'https://x/v.jpg' });
     const result = mergeIncomingHistoryMessages([cached], messageIdentityKey, [row({ clientMsgID: 'v', seq: 4, contentType: 104, videoElem: uploaded })]);
     expect(result.confirmedClientMsgIDs).toEqual(new Set(['v']));
     expect(cached.videoElem).toBe(uploaded);

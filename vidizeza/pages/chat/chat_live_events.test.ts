@@ -74,21 +74,21 @@ describe('typing', () => {
   it('"yes" shows the peer typing for 2 s without being extended; "no" ends it at once', async () => {
     const { logic, deliver } = await openedChat();
     await deliver(typing('yes'));
-    expect(logic.peerTyping.value).toBe(true);
+    expect(logic.isTyping.value).toBe(true);
     await world.clock.advance(1_500);
     await deliver(typing('yes'));
     await world.clock.advance(500);
-    expect(logic.peerTyping.value).toBe(false);
+    expect(logic.isTyping.value).toBe(false);
     await deliver(typing('yes'));
     await deliver(typing('no'));
-    expect(logic.peerTyping.value).toBe(false);
+    expect(logic.isTyping.value).toBe(false);
     expect(logic.peerTypingTimer).toBeNull();
   });
 
   it('my own notice from another device is not the peer typing', async () => {
     const { logic, deliver } = await openedChat();
     await deliver(typing('yes', ALICE));
-    expect(logic.peerTyping.value).toBe(false);
+    expect(logic.isTyping.value).toBe(false);
   });
 });
 

@@ -356,19 +356,19 @@ describe('a page in flight', () => {
     await world.until(() => logic.initialHistorySettled);
     alice.controller.newMessageSubject.add(new Message({ clientMsgID: 't', sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 113, typingElem: new TypingElem({ msgTips: 'yes' }) }));
     await world.io();
-    expect(logic.peerTyping.value).toBe(true);
+    expect(logic.isTyping.value).toBe(true);
     logic.close();
     // the conversation's last read mark runs on after the close; once answered, only the typing timer waits
     await world.io();
     await world.until(() => world.clock.pendingCount === baseline + 1, 50);
-    expect(logic.peerTyping.value).toBe(true);
+    expect(logic.isTyping.value).toBe(true);
     const rows = logic.messageList.length;
     alice.controller.newMessageSubject.add(new Message({ clientMsgID: 'late', seq: 999, sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 101 }));
     alice.controller.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
     await world.io();
     expect(logic.messageList.length).toBe(rows);
     await world.clock.advance(2_000);
-    expect(logic.peerTyping.value).toBe(false);
+    expect(logic.isTyping.value).toBe(false);
     expect(world.clock.pendingCount).toBe(baseline);
   });
 });
@@ -380,7 +380,7 @@ describe('the drawn rows', () => {
     const computed = logic.filteredComputations;
     expect(logic.filteredMessageList).toBe(first);
     expect(logic.filteredComputations).toBe(computed);
-    logic.pendingSendRevision.value += 1;
+    logic._pendingSendRevision.value += 1;
     void logic.filteredMessageList;
     expect(logic.filteredComputations).toBe(computed + 1);
     logic._applyDeletedMessage(first[0].clientMsgID!);
@@ -392,14 +392,14 @@ describe('the drawn rows', () => {
 describe('back press and row helpers', () => {
   it.each<[string, (logic: ChatLogic) => void, boolean, boolean]>([
     ['multi-select on: leaves it and keeps the page', (logic) => (logic.multiSelMode.value = true), false, false],
-    ['a long-press menu open: closes it and keeps the page', (logic) => (logic.popMenuShowing.value = true), false, true],
+    ['a long-press menu open: closes it and keeps the page', (logic) => (logic.popMenuShown.value = true), false, true],
     ['otherwise the page closes with its draft', (logic) => (logic.inputText = 'hi'), true, false],
   ])('%s', async (_name, arrange, pops, menuClosed) => {
     await world.signedIn();
     const { logic } = world.open(new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB }));
     arrange(logic);
     const closes: boolean[] = [];
-    logic.closePopMenuSubject.subscribe((v) => closes.push(v));
+    logic._popMenuCloseSubject.subscribe((v) => closes.push(v));
     const results: string[] = [];
     const hook = logic.willPop();
     expect(hook === null).toBe(pops);

@@ -103,6 +103,12 @@ import { ChatGroupProfiles } from './chat_group_profiles';
 import { ChatCallEntryRecovery, allowRedialByCallAction, canShowCallEntry, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
 import { joinGroupCalling } from './chat_group_call_join';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
+import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
+import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './chat_send_failures';
+import * as SendCommands from './chat_send_commands';
+import { failedResend, isMessageSendUnconfirmed } from './chat_failed_resend';
+import { restoreFromSendJournal } from './chat_send_restore';
+import { sendJournal } from './send_journal';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
@@ -193,15 +199,15 @@ export class ChatLogic extends Controller {
   searchMessage: Message | null = null;
   readonly messageList = new RxList<Message>();
   readonly scrollingCacheMessageList = new RxList<Message>();
-  mediaMessages: Message[] = [];
-  readonly localPredecessorSeqs = new Map<string, number>();
-  latestSeqAtOpen = 0;
+  mediaBrowserMessages: Message[] = [];
+  readonly _localSendPredecessors = new Map<string, number>();
+  _openingLatestSeq = 0;
   unreadCountAtOpen = 0;
   unreadAnchorApplied = false;
-  readonly failedSendRecheckIDs = new Set<string>();
+  readonly _failureHintChecksInFlight = new Set<string>();
   readonly scrollController: ChatScrollController;
-  readonly closePopMenuSubject = new Subject<boolean>();
-  readonly peerTyping = new Rx(false);
+  readonly _popMenuCloseSubject = new Subject<boolean>();
+  readonly isTyping = new Rx(false);
   peerTypingTimer: TimerHandle | null = null;
   sdkSyncing = false;
   readonly syncStatus: Rx<IMSdkStatus>;
@@ -302,14 +308,20 @@ export class ChatLogic extends Controller {
   // The send pipeline's.
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
   readonly confirmedDeliveryIDs = new Set<string>();
-  readonly reportedSensitiveTargets = new Set<string>();
-  readonly resendingIDs = new Set<string>();
-  readonly deletedMessageIDs = new Set<string>();
-  readonly pendingSendRevision = new Rx(0);
-  sendingText = false;
+  readonly _reportedSensitiveLogIDs = new Set<string>();
+  readonly _resendingClientMsgIDs = new Set<string>();
+  readonly _deletedClientMsgIDs = new Set<string>();
+  readonly _pendingSendRevision = new Rx(0);
+  _isSendingText = false;
   refreshingCancelledStatus = false;
-  readonly sendErrors = new Map<string, unknown>();
-  readonly sendResultSubject = new Subject<MsgStreamEv<boolean>>();
+  readonly _sendErrors = new Map<string, unknown>();
+  readonly _settledSendIDs = new Set<string>();
+  quoteMsg: Message | null = null;
+  /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
+  readonly inputTextChanges = new Subject<string>();
+  _cancelledRefreshInFlight = false;
+  _cancelledCheckedAt: number | null = null;
+  readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
   readonly sendProgressSubject = new Subject<MsgStreamEv<number>>();
   readonly mediaProgressSubject = new Subject<MsgStreamEv<number>>();
   forwardedMessageSub: Subscription | null = null;
@@ -317,7 +329,7 @@ export class ChatLogic extends Controller {
 
   // The page's.
   inputText = '';
-  readonly toolboxSubject = new Subject<boolean>();
+  readonly _toolboxCloseSubject = new Subject<boolean>();
   mediaViewerOpen = false;
   typingSent = false;
   deferredSingleChatScheduled = false;
@@ -330,10 +342,10 @@ export class ChatLogic extends Controller {
   readonly faceURL = new Rx('');
   readonly quoteContent = new Rx('');
   readonly onlineStatusText = new Rx('');
-  readonly backgroundPath = new Rx('');
-  readonly playingVoiceID = new Rx('');
+  readonly chatBackground = new Rx('');
+  readonly playingVoiceMsgID = new Rx('');
   readonly announcement = new Rx('');
-  readonly isPeerCancelled = new Rx(false);
+  readonly isCancelledUser = new Rx(false);
   readonly isFriend = new Rx(false);
   readonly isVerified = new Rx(false);
   readonly peerOnline = new Rx(false);
@@ -344,26 +356,26 @@ export class ChatLogic extends Controller {
   readonly membershipPending = new Rx(false);
   readonly membershipCheckFailed = new Rx(false);
   readonly isInBlacklist = new Rx(false);
-  readonly popMenuShowing = new Rx(false);
-  readonly isInGroup = new Rx(true);
+  readonly popMenuShown = new Rx(false);
+  readonly _inGroup = new Rx(true);
   readonly friendIcons = new RxList<string>();
-  readonly multiSelList = new RxList<Message>();
+  readonly multiSelMessages = new RxList<Message>();
   readonly pinnedMessageList = new RxList<PinnedMessage>();
   readonly groupCallParticipants = new RxList<unknown>();
-  readonly memberInfoMap = new RxMap<string, GroupMembersInfo>();
+  readonly groupMembersByUserID = new RxMap<string, GroupMembersInfo>();
   readonly friendRemarks = new RxMap<string, string>();
   readonly memberInfoCache = new Map<string, GroupMembersInfo>();
   readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
   readonly atUserNames = new Map<string, string>();
   readonly atUserInfos = new Map<string, unknown>();
-  readonly copyTextOverrides = new Map<string, string>();
+  readonly _displayTextByMsgID = new Map<string, string>();
   currentAtUserIDs: string[] = [];
   ownerAndAdmins: GroupMembersInfo[] = [];
   readonly pendingUnpinIDs = new Set<string>();
   readonly groupStatus = new Rx(0);
-  readonly groupMemberRoleLevel = new Rx(1);
+  readonly _selfRoleLevel = new Rx(1);
   readonly muteEndTime = new Rx(0);
-  readonly memberCount = new Rx(0);
+  readonly _memberCount = new Rx(0);
   inputCursorOffset = -1;
   /** The input bar's field, focus and quote, once the page drew them. */
   inputBinding: ChatInputBinding | null = null;
@@ -406,7 +418,7 @@ export class ChatLogic extends Controller {
   private _scrollListenerRemoval: (() => void) | null = null;
   private readonly _timers: ReturnType<typeof timers>;
   /** The identity keys and timeline positions of `messageList`, kept beside it. */
-  readonly timelineIndex = new ChatTimelineIndex(this.messageList, this.localPredecessorSeqs);
+  readonly timelineIndex = new ChatTimelineIndex(this.messageList, this._localSendPredecessors);
   private _filteredMemo: { key: string; rows: Message[] } | null = null;
   private _mediaMemo: { key: string; rows: Message[] } | null = null;
   /** How often the drawn rows were computed; a read without a change computes nothing. */
@@ -464,10 +476,14 @@ export class ChatLogic extends Controller {
   get sendState(): ChatSendState {
     return {
       userID: this.loginUserID,
-      deletedMessageIDs: this.deletedMessageIDs,
+      deletedMessageIDs: this._deletedClientMsgIDs,
       confirmedDeliveryIDs: this.confirmedDeliveryIDs,
-      sendErrors: this.sendErrors,
+      sendErrors: this._sendErrors,
       pendingSends: pendingMessageSends(),
+      // read only by the pending-state restore; a getter keeps the per-row hooks cheap
+      get binding() {
+        return captureSendHistoryBinding();
+      },
     };
   }
 
@@ -487,7 +503,7 @@ export class ChatLogic extends Controller {
     this._deletedSession = AccountSession.capture();
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
     this.bindGroupProfileUpdates();
-    this.latestSeqAtOpen = this.conversationInfo.latestMsg?.seq ?? 0;
+    this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;
     this.bindGroupHistoryPolicyView();
     this._initializeGroupReadRecovery();
     const sends = pendingMessageSends();
@@ -592,8 +608,8 @@ export class ChatLogic extends Controller {
     void readSync.request(this._knownReadThroughSeq());
     readSync.close();
     this.stopVoice();
-    this.toolboxSubject.complete();
-    this.sendResultSubject.complete();
+    this._toolboxCloseSubject.complete();
+    this.sendStatusSubject.complete();
     this.sendProgressSubject.complete();
     this.mediaProgressSubject.complete();
     for (const sub of [
@@ -605,7 +621,7 @@ export class ChatLogic extends Controller {
     if (at >= 0) listeners.splice(at, 1);
     this.forwardedMessageSub?.unsubscribe();
     this.favoriteForwardingIdleSub?.unsubscribe();
-    this.closePopMenuSubject.complete();
+    this._popMenuCloseSubject.complete();
     for (const sub of [
       this.joinedGroupAddedSub, this.joinedGroupDeletedSub, this.connectionSub, this.conversationChangedSub, this.historyClearSub,
       this.newMessageSub, this.revokedMessageSub, this.c2cReadReceiptSub, this.groupReadReceiptSub, this.uploadProgressSub,
@@ -618,7 +634,7 @@ export class ChatLogic extends Controller {
 
   /** The back-press hook: while multi-select or a menu is open, the page stays and `exit` answers. */
   willPop(): (() => Promise<boolean>) | null {
-    if (this.multiSelMode.value || this.popMenuShowing.value) return () => this.exit();
+    if (this.multiSelMode.value || this.popMenuShown.value) return () => this.exit();
     return null;
   }
 
@@ -628,8 +644,8 @@ export class ChatLogic extends Controller {
       this.closeMultiSelMode();
       return false;
     }
-    if (this.popMenuShowing.value) {
-      this.closePopMenuSubject.next(true);
+    if (this.popMenuShown.value) {
+      this._popMenuCloseSubject.next(true);
       return false;
     }
     pop(this.createDraftText());
@@ -727,7 +743,7 @@ export class ChatLogic extends Controller {
   }
 
   _orderMessageTimeline(messages: readonly Message[], advanceOutgoing = true, localPredecessors?: ReadonlyMap<Message, number>): Message[] {
-    return orderMessageTimeline(messages, this.localPredecessorSeqs, advanceOutgoing, localPredecessors);
+    return orderMessageTimeline(messages, this._localSendPredecessors, advanceOutgoing, localPredecessors);
   }
 
   _normalizeConversationMessageList(messages: readonly Message[], options: { cleanupLocalFallbackStorage?: boolean; isHistoryPage?: boolean } = {}): Message[] {
@@ -751,7 +767,7 @@ export class ChatLogic extends Controller {
   private _visibilityKey(): string {
     return JSON.stringify([
       this.messageList.revision,
-      this.pendingSendRevision.value,
+      this._pendingSendRevision.value,
       this._deletedRevision,
       InstallationHistory.capture().generation,
       HistoryScope.limited,
@@ -777,7 +793,7 @@ export class ChatLogic extends Controller {
   _rebuildMediaMessagesFromMessageList(): void {
     const key = `${this.messageList.revision}`;
     if (this._mediaMemo?.key !== key) this._mediaMemo = { key, rows: this.messageList.value.filter((m) => this._shouldIncludeInMediaBrowser(m)) };
-    this.mediaMessages = [...this._mediaMemo.rows];
+    this.mediaBrowserMessages = [...this._mediaMemo.rows];
   }
 
   _decodeCustomPayloadMap(message: Message) {
@@ -797,11 +813,11 @@ export class ChatLogic extends Controller {
     ];
     const canonical = () => this.isSingleChat || (this.isGroupChat && this.groupID !== '');
     return {
-      predecessorSeqs: this.localPredecessorSeqs,
+      predecessorSeqs: this._localSendPredecessors,
       replaceRetriedMessages: (rows) => replaceRetriedMessages(state(), rows),
       isVisible: (m) => this._isHistoryMessageVisible(m),
       isCleared: (m) => isClearedHistoryMessage(this.loginUserID, this.conversationID, m),
-      persistedFailedHintMetadata: (m) => persistedFailedHintMetadata(m),
+      persistedFailedHintMetadata: (m) => ({ ...persistedFailedHintMetadata(m), ...persistedHintMetadata(m) }),
       applyPeerReplyReadOverlay: (m) => void ReadStateReconcile.applyPeerReplyReadOverlay(m, this.conversationID, this.loginUserID),
       applyCanonicalSingleCallMessages: (rows) => (canonical() ? applyCanonicalSingleCallMessages(...callArgs().slice(0, 1) as [string | null], rows, callArgs()[1], callArgs()[2]) : rows),
       isDedupeDropped: (m) => isDeletedMessage(state(), m) || this._isDeletedFavorite(m),
@@ -895,7 +911,7 @@ export class ChatLogic extends Controller {
   }
 
   _mergeHistoryTimeline(existing: readonly Message[], added: readonly Message[], incoming: readonly Message[]): Message[] {
-    const predecessors = historyTimelinePredecessors(existing, incoming, this.latestSeqAtOpen, this.localPredecessorSeqs, messageIdentityKey);
+    const predecessors = historyTimelinePredecessors(existing, incoming, this._openingLatestSeq, this._localSendPredecessors, messageIdentityKey);
     return this._orderMessageTimeline([...added, ...existing], true, predecessors);
   }
 
@@ -1053,7 +1069,7 @@ export class ChatLogic extends Controller {
       return current();
     }
     if (c.reportFailure && failure !== null) throw failure;
-    const atNewest = !this.hasNewerHistory.value && !this.searchViewActive && !this.popMenuShowing.value && this._atNewestEnd;
+    const atNewest = !this.hasNewerHistory.value && !this.searchViewActive && !this.popMenuShown.value && this._atNewestEnd;
     if (failure === null && pages > 0 && (c.mode === 'firstPage' || (c.mode === 'latestRefresh' && atNewest))) {
       if (current()) await this._restoreOwnedPreDispatchPending(current);
       if (!current()) {
@@ -1074,7 +1090,7 @@ export class ChatLogic extends Controller {
     if (deduped.length < rows.length) chatLog(`[ChatLogic] history batch dedup dropped ${rows.length - deduped.length} duplicate messages`);
     rows = this._normalizeConversationMessageList(deduped, { cleanupLocalFallbackStorage: true, isHistoryPage: true });
     if (mode === 'latestRefresh') {
-      const away = this.hasNewerHistory.value || this.popMenuShowing.value || this.programmaticScroll || !this._atNewestEnd;
+      const away = this.hasNewerHistory.value || this.popMenuShown.value || this.programmaticScroll || !this._atNewestEnd;
       if (away) {
         const prepared = this._prepareIncomingCallCanonical(rows);
         const { result } = this._mergeKnown(prepared);
@@ -1474,7 +1490,7 @@ export class ChatLogic extends Controller {
     if (AccountKickLocalizer.kickPayload(message) !== null) return;
     if (message.contentType === USER_INFO_UPDATE && this.isGroupChat) this._applyUserInfoUpdate(message);
     if (!this.isCurrentChat(message)) return;
-    if (this.isGroupChat && !this.isInGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
+    if (this.isGroupChat && !this._inGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
     if (message.contentType === TYPING) {
       this._applyTyping(message);
       return;
@@ -1495,11 +1511,11 @@ export class ChatLogic extends Controller {
     }
     this._schedulePeerReplyReadStateSync(message);
     this._parseAnnouncement(message);
-    if (this.popMenuShowing.value || (this.scrollController.hasPosition() && this.scrollController.offset() !== 0)) {
+    if (this.popMenuShown.value || (this.scrollController.hasPosition() && this.scrollController.offset() !== 0)) {
       if (indexOfMessageByIdentity(this.scrollingCacheMessageList.value, message) < 0) this.scrollingCacheMessageList.add(message);
       return;
     }
-    if (this._shouldIncludeInMediaBrowser(message)) this.mediaMessages.push(message);
+    if (this._shouldIncludeInMediaBrowser(message)) this.mediaBrowserMessages.push(message);
     this._insertRows([message]);
     this.timelineIndex.markUnnormalized([message]);
     if (isPinnedNotificationCustomType(payload?.['customType'])) {
@@ -1529,10 +1545,10 @@ export class ChatLogic extends Controller {
     const userID = detail['userID'];
     const faceURL = detail['faceURL'];
     if (typeof userID !== 'string' || typeof faceURL !== 'string') return;
-    const member = this.memberInfoMap.get(userID);
+    const member = this.groupMembersByUserID.get(userID);
     if (member === undefined) return;
     member.faceURL = faceURL;
-    this.memberInfoMap.set(userID, member);
+    this.groupMembersByUserID.set(userID, member);
     this.messageList.refresh();
   }
 
@@ -1542,14 +1558,14 @@ export class ChatLogic extends Controller {
     const tips = message.typingElem?.msgTips;
     if (tips === 'yes') {
       if (this.peerTypingTimer !== null) return;
-      this.peerTyping.value = true;
+      this.isTyping.value = true;
       this.peerTypingTimer = this._timers.setTimeout(() => {
         this.peerTypingTimer = null;
-        this.peerTyping.value = false;
+        this.isTyping.value = false;
       }, ChatLimits.peerTypingMs);
       return;
     }
-    this.peerTyping.value = false;
+    this.isTyping.value = false;
     this._cancelTimer(this.peerTypingTimer);
     this.peerTypingTimer = null;
   }
@@ -1583,15 +1599,15 @@ export class ChatLogic extends Controller {
       const id = latest?.clientMsgID;
       if (latest?.status !== FAILED || !id) return;
       const row = this.messageList.value.find((m) => m.clientMsgID === id);
-      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this.failedSendRecheckIDs.has(id)) return;
-      this.failedSendRecheckIDs.add(id);
+      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this._failureHintChecksInFlight.has(id)) return;
+      this._failureHintChecksInFlight.add(id);
       if ((row.sendTime ?? 0) < this.openedAtMs - ChatLimits.failedRecheckAgeMs) {
-        this.failedSendRecheckIDs.delete(id);
+        this._failureHintChecksInFlight.delete(id);
         return;
       }
       const stillCurrent = this._captureSendPreparation();
       this._timers.setTimeout(() => {
-        this.failedSendRecheckIDs.delete(id);
+        this._failureHintChecksInFlight.delete(id);
         if (stillCurrent()) void this._handleMessageSendFailure(row);
       }, ChatLimits.failedRecheckDelayMs);
     } catch {
@@ -1604,11 +1620,14 @@ export class ChatLogic extends Controller {
     const keep = (m: Message) => !boundary.includes(m);
     this._setMessageList(this.messageList.value.filter(keep));
     this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
-    this.mediaMessages = this.mediaMessages.filter(keep);
+    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
     ChatWarmMessageCache.invalidateConversation(this.conversationID);
     this.pinnedMessageList.assignAll(this.pinnedMessageList.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
     this._rebuildMediaMessagesFromMessageList();
     this.initialHistoryLoading.value = false;
+    // the chat's unsent journal entries go with its history
+    const scope = journalScope();
+    void sendJournal().removeConversation(scope.apiBase, scope.userID, this.conversationID).catch(() => undefined);
   }
 
   private _onDeletedMessage(message: Message): void {
@@ -1627,7 +1646,7 @@ export class ChatLogic extends Controller {
         this._recordConversationSendPreview(row, FAILED);
       }
     }
-    this.pendingSendRevision.value += 1;
+    this._pendingSendRevision.value += 1;
     if (row !== undefined) this._setMessageList(this._orderMessageTimeline(this.messageList.value));
   }
 
@@ -1801,7 +1820,7 @@ export class ChatLogic extends Controller {
   }
 
   onPopMenuShowChanged(showing: boolean): void {
-    this.popMenuShowing.value = showing;
+    this.popMenuShown.value = showing;
     if (!showing && this.scrollingCacheMessageList.length > 0 && this._atNewestEnd) this._flushScrollingCacheToMessageList();
   }
 
@@ -1817,12 +1836,13 @@ export class ChatLogic extends Controller {
 
   _applyDeletedMessage(clientMsgID: string): void {
     if (clientMsgID === '') return;
-    this.deletedMessageIDs.add(clientMsgID);
+    this._deletedClientMsgIDs.add(clientMsgID);
+    void forgetJournal(journalScope(), clientMsgID);
     this._deletedRevision += 1;
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this._setMessageList(this.messageList.value.filter(keep));
     this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
-    this.mediaMessages = this.mediaMessages.filter(keep);
+    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
   }
 
   private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
@@ -1836,7 +1856,7 @@ export class ChatLogic extends Controller {
     if (kept.length < shown.length) this._setMessageList(kept);
     const cached = this.scrollingCacheMessageList.value;
     if (cached.some((m) => !keep(m))) this.scrollingCacheMessageList.assignAll(cached.filter(keep));
-    this.mediaMessages = this.mediaMessages.filter(keep);
+    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
   }
 
   /** Deleted favourites leave every warm list; they are the owner's messages to themself. */
@@ -1855,24 +1875,156 @@ export class ChatLogic extends Controller {
     ChatWarmMessageCache.clear();
   }
 
-  _captureSendPreparation(): () => boolean {
-    const session = AccountSession.capture();
-    return () => !this.isClosed && session.isCurrent;
+  _captureSendPreparation(options: { requireOpenPage?: boolean } = {}): () => boolean {
+    return captureSendPreparation(this, options.requireOpenPage ?? true);
   }
 
-  async _handleMessageSendFailure(_message: Message): Promise<void> {}
+  _handleMessageSendFailure(message: Message): Promise<void> {
+    return handleMessageSendFailure(this, message);
+  }
 
   _rememberReEditDraft(row: Message | null): void {
     this._revokeActions._rememberReEditDraft(row);
   }
 
-  _recordConversationSendPreview(_message: Message, _state: number): void {}
+  _recordConversationSendPreview(message: Message, state: number): void {
+    recordConversationSendPreview(message, state as 1 | 2 | 3);
+  }
 
-  async _restoreOwnedPreDispatchPending(_isCurrent: () => boolean): Promise<void> {}
+  async _restoreOwnedPreDispatchPending(isCurrent: () => boolean): Promise<void> {
+    try {
+      await restoreFromSendJournal(this, () => isCurrent() && !this.isClosed);
+    } catch (error) {
+      chatLog(`[ChatLogic] send journal restore failed: ${errorType(error)}`);
+    }
+  }
 
   _reconcilePendingSendsAfterReconnect(): void {
-    restorePendingSendStates(this.sendState, this.messageList.value);
+    restorePendingSendStates(this.sendState, [...this.messageList.value]);
+    this._pendingSendRevision.value += 1;
     this.messageList.refresh();
+    const session = AccountSession.capture();
+    void this._restoreOwnedPreDispatchPending(() => session.isCurrent);
+  }
+
+  _restorePendingSendStates(rows: readonly Message[]): void {
+    restorePendingSendStates(this.sendState, rows);
+  }
+
+  /** Rows restored from the local store or the send journal, each placed after its predecessor seq. */
+  _mergeRecoveredLocalMessages(rows: readonly { row: Message; predecessorSeq: number }[]): void {
+    const fresh = rows.filter(({ row }) => !this._containsInMessageList(row));
+    if (fresh.length === 0) return;
+    const predecessors = new Map<Message, number>();
+    for (const { row, predecessorSeq } of fresh) {
+      if (predecessorSeq > 0 && row.clientMsgID) this._localSendPredecessors.set(row.clientMsgID, predecessorSeq);
+      predecessors.set(row, predecessorSeq);
+    }
+    const list = fresh.map((f) => f.row);
+    restorePendingSendStates(this.sendState, list);
+    this._insertRows(list, predecessors);
+    this._pendingSendRevision.value += 1;
+  }
+
+  // The send pipeline: creation commands, the send, its failure and resend.
+
+  _sendMessage(message: Message, preparation: () => boolean, options: SendMessageOptions = {}): Promise<void> {
+    return sendMessage(this, message, preparation, options);
+  }
+
+  _sendSucceeded(local: Message, result: Message): void {
+    sendSucceeded(this, local, result);
+  }
+
+  _senFailed(message: Message, failure: SendFailure): Promise<void> {
+    return senFailed(this, message, failure);
+  }
+
+  sendTextMsg(): Promise<void> {
+    return SendCommands.sendTextMsg(this);
+  }
+
+  sendVoice(duration: number, path: string): Promise<void> {
+    return SendCommands.sendVoice(this, duration, path);
+  }
+
+  sendPicture(path: string): Promise<void> {
+    return SendCommands.sendPicture(this, path);
+  }
+
+  sendVideo(duration: number, mimeType: string, thumbnailPath: string, videoPath: string): Promise<void> {
+    return SendCommands.sendVideo(this, duration, mimeType, thumbnailPath, videoPath);
+  }
+
+  sendFile(name: string, path: string): Promise<void> {
+    return SendCommands.sendFile(this, name, path);
+  }
+
+  sendLocation(location: { latitude: number; longitude: number; description: string }): Promise<void> {
+    return SendCommands.sendLocation(this, location);
+  }
+
+  sendCarte(faceURL: string, name: string, userID: string): Promise<void> {
+    return SendCommands.sendCarte(this, faceURL, name, userID);
+  }
+
+  sendFavoritePic(sticker: { url: string; width: number; height: number }): Promise<void> {
+    return SendCommands.sendFavoritePic(this, sticker);
+  }
+
+  failedResend(message: Message): Promise<void> {
+    return failedResend(this, message);
+  }
+
+  isMessageSendUnconfirmed(message: Message): boolean {
+    return isMessageSendUnconfirmed(this, message);
+  }
+
+  /** After a send starts: the composer's own send clears the input and quote; every send leaves multi-select. */
+  _reset(message: Message, options: { fromComposer: boolean }): void {
+    if (options.fromComposer && (message.contentType === 101 || message.contentType === 106 || message.contentType === 114)) {
+      this._setInputText('');
+      this.quoteMsg = null;
+      this.quoteContent.value = '';
+    }
+    this.closeMultiSelMode();
+  }
+
+  _completed(): void {
+    this.messageList.refresh();
+  }
+
+  _setInputText(text: string): void {
+    this.inputText = text;
+    this.inputTextChanges.next(text);
+  }
+
+  _refreshCancelledStatusInBackground(userID: string): void {
+    const now = this._timers.now();
+    if (userID === '' || this._cancelledRefreshInFlight) return;
+    if (this._cancelledCheckedAt !== null && now - this._cancelledCheckedAt < 5 * 60_000) return;
+    this._cancelledCheckedAt = now;
+  }
+
+  _markPeerCancelled(): void {
+    this.isCancelledUser.value = true;
+    this._cancelledCheckedAt = this._timers.now();
+  }
+
+  /** A video the server rejected leaves the local store of its own conversation. */
+  async _deleteRejectedVideoFromLocalStorage(message: Message, userID: string | null, groupID: string | null): Promise<void> {
+    const id = message.clientMsgID ?? '';
+    if (id === '') return;
+    try {
+      const conversationID =
+        userID === null && groupID === null
+          ? this.conversationID
+          : await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(groupID !== null ? 3 : 1, groupID ?? userID ?? '');
+      await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, id);
+    } catch (error) {
+      chatLog(`[ChatLogic] rejected video not deleted: ${errorType(error)}`);
+    }
+    if (userID === null && groupID === null) this._applyDeletedMessage(id);
   }
 
   _mergeForwardedMessagesFromCache(_reason: string): void {}
@@ -2826,15 +2978,15 @@ export class ChatLogic extends Controller {
     this.quoteContent.value = '';
     const kept = new Set(keep.map((m) => m.clientMsgID ?? ''));
     this._setMessageList(keep);
-    for (const id of [...this.localPredecessorSeqs.keys()]) if (!kept.has(id)) this.localPredecessorSeqs.delete(id);
-    this.latestSeqAtOpen = 0;
+    for (const id of [...this._localSendPredecessors.keys()]) if (!kept.has(id)) this._localSendPredecessors.delete(id);
+    this._openingLatestSeq = 0;
     this.scrollingCacheMessageList.clear();
     this.closeMultiSelMode();
-    this.copyTextOverrides.clear();
+    this._displayTextByMsgID.clear();
     this._rebuildMediaMessagesFromMessageList();
     this.readTimeExcluded.length = 0;
     this.pinnedMessageList.clear();
-    this.popMenuShowing.value = false;
+    this.popMenuShown.value = false;
     this.hasNewerHistory.value = false;
     this.initialHistorySettled = false;
     this.initialHistoryLoading.value = false;

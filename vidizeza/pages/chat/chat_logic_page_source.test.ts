@@ -64,14 +64,17 @@ describe('the chat page sending from its input bar', () => {
     expect(logic.messageList.value.filter((m) => m.textElem?.content === `hi @${BOB}`)).toHaveLength(1);
   });
 
-  it('gives the text back to the emptied field when the send fails', async () => {
+  it.each([
+    ['a refusal of the blacklist check', 'BLACKLIST_CHECK_FAILED', 'lost?', 3],
+    ['an outcome the SDK left unknown', '10002', '', 1],
+  ])('after %s (%s) the field holds %j and the row keeps status %i', async (_what, code, field, status) => {
     const { logic, source } = await openPage();
-    world.emulator.host.faults.set('sendMessage', { fail: { code: '10002', message: 'down' }, times: 1 });
+    world.emulator.host.faults.set('sendMessage', { fail: { code, message: 'down' }, times: 1 });
     source.inputController.text = 'lost?';
-    const rows = logic.messageList.value.length;
-    await expect(world.settle(source.sendInput('lost?'))).rejects.toThrow();
-    expect(source.inputController.text).toBe('lost?');
-    expect(logic.messageList.value).toHaveLength(rows);
+    await world.settle(source.sendInput('lost?'));
+    expect(source.inputController.text).toBe(field);
+    const rows = logic.messageList.value.filter((m) => m.textElem?.content === 'lost?');
+    expect(rows.map((m) => m.status)).toEqual([status]);
   });
 });
 

@@ -1,9 +1,6 @@
 import { Rx, type Readable } from '../../../platform/state/rx';
 import { RxRecords } from '../../../platform/state/rx_records';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { AtUserInfo } from '../../../vidizeza_sdk/src/models/message_elements';
-import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Nav } from '../../../platform/routes/nav';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
@@ -13,8 +10,6 @@ import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_tex
 import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
-import { inputSpans } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field_model';
-import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { ChatLogic } from './chat_logic';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
@@ -65,6 +60,9 @@ export class ChatLogicPageSource implements ChatPageSource {
     this._sync();
     this.inputController.listen((text) => (logic.inputText = text));
     logic.inputBinding = { controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) };
+    logic.inputTextChanges.subscribe((text) => {
+      if (this.inputController.text !== text) this.inputController.text = text;
+    });
   }
 
   /** The rows newest first; a row whose message changed in place is touched, the others keep their drawing. */
@@ -84,7 +82,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   get sendResultSubject() {
-    return this.logic.sendResultSubject;
+    return this.logic.sendStatusSubject;
   }
 
   get sendProgressSubject() {
@@ -92,7 +90,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   get closePopMenuSubject() {
-    return this.logic.closePopMenuSubject;
+    return this.logic._popMenuCloseSubject;
   }
 
   get hasNewerHistory() {
@@ -182,7 +180,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   get multiSelMessages() {
-    return this.logic.multiSelList;
+    return this.logic.multiSelMessages;
   }
 
   multiSelMsg(message: Message, checked: boolean): void {
@@ -221,57 +219,29 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.logic.onPopMenuShowChanged(showing);
   }
 
-  /**
-   * The input bar's send: a text empty after trimming sends nothing and the field keeps it; any
-   * other empties the field, which gets the text back when the send fails while it is still empty.
-   */
+  /** The input bar's send: the controller's composer send (a text empty after trimming sends nothing; the field keeps it). */
   async sendInput(text: string): Promise<void> {
-    if (text.trim() === '') return;
-    this.inputController.clear();
-    try {
-      await this.sendTextMsg(text);
-    } catch (error) {
-      if (this.inputController.text === '') this.inputController.text = text;
-      throw error;
-    }
+    await this.sendTextMsg(text);
   }
 
-  /** A text empty after trimming creates and sends nothing; mentions of users the page knows by name make an @-text message. */
+  /** Sends the text through the controller's pipeline; the field follows the controller (cleared, or given back after a refusal). */
   async sendTextMsg(text: string): Promise<void> {
+    // blanks send nothing and the field keeps what it holds
     if (text.trim() === '') return;
-    const manager = ViDiZeza.iMManager.messageManager;
-    const names = { atUserNames: this.logic.atUserNames, currentAtUserIDs: this.currentAtUserIDs, everyone: StrRes.everyone };
-    const mentioned = new Map<string, string>();
-    for (const span of inputSpans(text, names)) if (span.kind === 'mention' && span.userID !== undefined) mentioned.set(span.userID, this.logic.atUserNames.get(span.userID) ?? '');
-    const message =
-      mentioned.size === 0
-        ? await manager.createTextMessage(text)
-        : await manager.createTextAtMessage(
-            text,
-            [...mentioned.keys()],
-            [...mentioned].map(([atUserID, groupNickname]) => new AtUserInfo({ atUserID, groupNickname })),
-          );
-    await this._send(message);
+    this.logic.inputText = text;
+    this.logic.quoteMsg = this.quotedMessage.value;
+    await this.logic.sendTextMsg();
+    if (this.logic.quoteMsg !== this.quotedMessage.value) this.quotedMessage.value = this.logic.quoteMsg;
   }
 
   /** A finished recording of `seconds` whole seconds at the store path `path`, as a voice message. */
   async sendVoice(path: string, seconds: number): Promise<void> {
-    await this._send(await ViDiZeza.iMManager.messageManager.createSoundMessageFromFullPath(path, seconds));
+    await this.logic.sendVoice(seconds, path);
   }
 
   /** A validated pick, as a location message; its description holds only the validated keys. */
   async sendLocation(pick: LocationPickResult): Promise<void> {
-    await this._send(await ViDiZeza.iMManager.messageManager.createLocationMessage(pick.latitude, pick.longitude, pick.description));
-  }
-
-  private async _send(message: Message): Promise<void> {
-    const sent = await ViDiZeza.iMManager.messageManager.sendMessage({
-      message,
-      offlinePushInfo: new OfflinePushInfo(),
-      userID: this.logic.isSingleChat ? this.logic.peerUserID : null,
-      groupID: this.logic.isGroupChat ? this.logic.groupID : null,
-    });
-    this.logic._mergeHistoryIntoExistingMessageList([sent]);
+    await this.logic.sendLocation({ latitude: pick.latitude, longitude: pick.longitude, description: pick.description });
   }
 
   /** Whether the tool box offers a location: only with a configured map service. */

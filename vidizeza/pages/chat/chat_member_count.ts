@@ -46,7 +46,7 @@ export class ChatMemberCount {
 
   private _show(count: number): void {
     const page = this._page;
-    page.memberCount.value = count;
+    page._memberCount.value = count;
     if (page.groupInfo !== null) page.groupInfo.memberCount = count;
   }
 
@@ -57,7 +57,7 @@ export class ChatMemberCount {
   applySdkGroupMemberCount(count: number | null, { forceRefresh = false, fromGroupInfoEvent = false }: { forceRefresh?: boolean; fromGroupInfoEvent?: boolean } = {}): void {
     const page = this._page;
     const groupID = page.groupID;
-    if (groupID === '' || !page.isInGroup.value) return;
+    if (groupID === '' || !page._inGroup.value) return;
     const identity = this.countIdentity(groupID);
     const verified = this.hasVerifiedCount(groupID);
     const changed =
@@ -73,18 +73,18 @@ export class ChatMemberCount {
       page.memberCountRequestGeneration += 1;
       this._invalidateService(groupID);
     }
-    if (this.memberCountDeltaIdentity !== identity) this._show(verified && this.verifiedMemberCount !== null ? this.verifiedMemberCount : (count ?? page.memberCount.value));
+    if (this.memberCountDeltaIdentity !== identity) this._show(verified && this.verifiedMemberCount !== null ? this.verifiedMemberCount : (count ?? page._memberCount.value));
     void this.refreshGroupMemberCount({ afterCurrentFlight: changed || forceRefresh });
   }
 
   async refreshGroupMemberCount({ afterCurrentFlight = false, attempt = 0 }: { afterCurrentFlight?: boolean; attempt?: number } = {}): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat || page.groupID === '' || !page.isInGroup.value) return;
+    if (!page.isGroupChat || page.groupID === '' || !page._inGroup.value) return;
     const groupID = page.groupID;
     const userID = this._userID;
     const loginGeneration = DataSp.loginGeneration;
     const generation = page.memberCountRequestGeneration;
-    const isCurrent = () => !page.isClosed && page.isInGroup.value && page.groupID === groupID && this._userID === userID && DataSp.loginGeneration === loginGeneration;
+    const isCurrent = () => !page.isClosed && page._inGroup.value && page.groupID === groupID && this._userID === userID && DataSp.loginGeneration === loginGeneration;
     const stillCurrent = () => isCurrent() && page.memberCountRequestGeneration === generation;
     const service = this._service();
     const count = afterCurrentFlight ? await service.readAfterCurrentFlight(groupID, userID, loginGeneration, this, isCurrent) : await service.read(groupID, userID, loginGeneration);
@@ -110,7 +110,7 @@ export class ChatMemberCount {
   applyMemberCountDelta(): void {
     const page = this._page;
     const groupID = page.groupID;
-    if (groupID === '' || !page.isInGroup.value || page.groupStatus.value === DISMISSED) return;
+    if (groupID === '' || !page._inGroup.value || page.groupStatus.value === DISMISSED) return;
     page.memberCountRequestGeneration += 1;
     this.memberCountDeltaIdentity = this.countIdentity(groupID);
     this.eventMemberCountIdentity = null;
@@ -121,7 +121,7 @@ export class ChatMemberCount {
 
   verifiedMemberCountFor(groupID: string): number | null {
     const page = this._page;
-    if (page.isClosed || !page.isGroupChat || groupID !== page.groupID || !page.isInGroup.value) return null;
+    if (page.isClosed || !page.isGroupChat || groupID !== page.groupID || !page._inGroup.value) return null;
     return this.hasVerifiedCount(groupID) && this.verifiedMemberCount !== null && this.verifiedMemberCount >= 0 ? this.verifiedMemberCount : null;
   }
 

@@ -107,10 +107,10 @@ export function chatMenuHost(logic: ChatLogic): ChatMenuHost {
       return logic.faceURL.value;
     },
     get isCancelledUser() {
-      return logic.isPeerCancelled.value;
+      return logic.isCancelledUser.value;
     },
     set isCancelledUser(value: boolean) {
-      logic.isPeerCancelled.value = value;
+      logic.isCancelledUser.value = value;
     },
     get isFriend() {
       return logic.isFriend.value;
@@ -119,7 +119,7 @@ export function chatMenuHost(logic: ChatLogic): ChatMenuHost {
       return logic.isInBlacklist.value;
     },
     get isGroupMuted() {
-      return logic.isGroupChat && logic.groupStatus.value === 3 && logic.groupMemberRoleLevel.value !== 60 && logic.groupMemberRoleLevel.value !== 100;
+      return logic.isGroupChat && logic.groupStatus.value === 3 && logic._selfRoleLevel.value !== 60 && logic._selfRoleLevel.value !== 100;
     },
     get isUserMuted() {
       return logic.isGroupChat && logic.muteEndTime.value > timers().now();
@@ -128,30 +128,30 @@ export function chatMenuHost(logic: ChatLogic): ChatMenuHost {
       return logic.membershipPending.value;
     },
     get inGroup() {
-      return logic.isInGroup.value;
+      return logic._inGroup.value;
     },
     get selfRoleLevel() {
-      return logic.groupMemberRoleLevel.value;
+      return logic._selfRoleLevel.value;
     },
     get ownerAndAdmins() {
       return logic.ownerAndAdmins;
     },
-    memberNickname: (userID) => logic.memberInfoMap.get(userID)?.nickname,
-    displayText: (clientMsgID) => logic.copyTextOverrides.get(clientMsgID),
+    memberNickname: (userID) => logic.groupMembersByUserID.get(userID)?.nickname,
+    displayText: (clientMsgID) => logic._displayTextByMsgID.get(clientMsgID),
     get multiSelMode() {
       return logic.multiSelMode;
     },
     get multiSelMessages() {
-      return logic.multiSelList;
+      return logic.multiSelMessages;
     },
     get messages() {
       return logic.messageList.value;
     },
     get mediaBrowserMessages() {
-      return logic.mediaMessages;
+      return logic.mediaBrowserMessages;
     },
     set mediaBrowserMessages(rows: Message[]) {
-      logic.mediaMessages = rows;
+      logic.mediaBrowserMessages = rows;
     },
     refreshMessageList: () => logic.messageList.refresh(),
     formatQuoteMessage: (clientMsgID) => logic.formatQuoteMessage(clientMsgID),

@@ -78,8 +78,8 @@ describe('locating a loaded message', () => {
   it('a loaded row drawn filtered out: the native store finds it, nothing scrolls, false and no toast', async () => {
     const { logic, list, screen } = await deepChat(45);
     const target = logic.messageList.value[logic.messageList.length - 5];
-    logic.deletedMessageIDs.add(target.clientMsgID!);
-    logic.pendingSendRevision.value += 1;
+    logic._deletedClientMsgIDs.add(target.clientMsgID!);
+    logic._pendingSendRevision.value += 1;
     expect(logic.filteredMessageList).not.toContain(target);
     const before = logic.messageList.value;
     expect(await screen.run(logic.locateMessage(target.clientMsgID!))).toBe(false);

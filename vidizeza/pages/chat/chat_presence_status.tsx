@@ -7,8 +7,8 @@ export function ChatPresenceStatus({ logic }: { logic: ChatLogic }) {
   const known = useRx(logic.presenceKnown);
   const online = useRx(logic.peerOnline);
   // read so that the line follows them; showOnlineStatus decides
-  useRx(logic.peerTyping);
-  useRx(logic.isPeerCancelled);
+  useRx(logic.isTyping);
+  useRx(logic.isCancelledUser);
   if (!known || !logic.showOnlineStatus()) return null;
   return (
     <div className="chat-title__status" data-online={logic.effectiveOnlineStatus && online ? 'true' : 'false'} style={{ fontSize: 12, fontWeight: 400, color: online ? '#18C26B' : '#8E9AB0' }}>

@@ -99,7 +99,7 @@ describe('revoking in a group', () => {
     const fromBob = await world.send(bob, alice.im, 'from a member', { groupID });
     const fromCarol = await world.send(carol, alice.im, 'from the owner', { groupID });
     const logic = await openWith(alice.im, conversationID);
-    logic.groupMemberRoleLevel.value = 60;
+    logic._selfRoleLevel.value = 60;
     await world.until(() => rowOf(logic, fromCarol.clientMsgID!) !== undefined);
 
     await world.settle(logic.revokeMsgV2(rowOf(logic, fromBob.clientMsgID!)));

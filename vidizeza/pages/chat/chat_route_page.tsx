@@ -79,7 +79,7 @@ export function ChatRoutePage() {
                 currentAtUserIDs={source.currentAtUserIDs}
                 focusNode={source.focusNode}
                 controller={source.inputController}
-                closePanelsStream={held.logic.toolboxSubject}
+                closePanelsStream={held.logic._toolboxCloseSubject}
                 quoteContent={quote}
                 onClearQuote={() => source.setQuoteMsg(null)}
                 isMultiSelMode={multiSel}

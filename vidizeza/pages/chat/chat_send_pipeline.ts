@@ -1,8 +1,17 @@
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { PendingSendPhase, type PendingMessageSends } from '../../core/services/pending_message_sends';
+import {
+  getSendHistoryBinding,
+  getSendOperationID,
+  getSendPreparationAllowed,
+  getSendRetryTicket,
+  hasOfflineSendMarker,
+  hasOwnedTextRetryClaim,
+  type SendHistoryBinding,
+} from '../../core/services/send_markers';
 import type { IncomingHistoryMergeResult } from './chat_history_merge_policy';
-import { VideoMessageSendGuard } from './video_message_send_guard';
+import { VideoMessageSendGuard, hasDeliveryEvidence } from './video_message_send_guard';
 
 const SENDING = 1;
 const SENT = 2;
@@ -18,6 +27,9 @@ export interface ChatSendState {
   readonly confirmedDeliveryIDs: Set<string>;
   readonly sendErrors: Map<string, unknown>;
   readonly pendingSends: PendingMessageSends;
+  /** The page's current send history binding; none refuses every own row's pending state. */
+  readonly binding?: SendHistoryBinding | null;
+  readonly now?: () => number;
 }
 
 /** Deleted while the page is open (a deleted favourite is the favourites chat's own test). */
@@ -53,8 +65,6 @@ export function persistedFailedHintMetadata(message: Message): JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : {};
 }
 
-const isOwnLocal = (state: ChatSendState, row: Message): boolean => row.sendID === state.userID && (row.seq ?? 0) < 1 && !row.serverMsgID;
-
 /** Own videos without delivery evidence go back to sending. */
 export function downgradeUnconfirmedVideoDeliveries(state: ChatSendState, rows: readonly Message[]): void {
   for (const row of rows) {
@@ -63,15 +73,77 @@ export function downgradeUnconfirmedVideoDeliveries(state: ChatSendState, rows: 
   }
 }
 
-/** Pending and failed states of own unnumbered rows, re-applied from the registry of sends in flight. */
+const TEXT = 101;
+const UPLOAD_TYPES = new Set([102, 103, 104, 105]);
+
+const startTimeOf = (row: Message): number => ((row.sendTime ?? 0) >= 1 ? row.sendTime! : (row.createTime ?? 0));
+
+/**
+ * Own rows' send states re-derived from their markers, their evidence and the registry, re-creating
+ * the entries a restart lost (rows are changed in place).
+ */
 export function restorePendingSendStates(state: ChatSendState, rows: readonly Message[]): void {
+  const sends = state.pendingSends;
+  const current = state.binding ?? null;
   for (const row of rows) {
-    if (!row.clientMsgID || !isOwnLocal(state, row) || state.confirmedDeliveryIDs.has(row.clientMsgID)) continue;
-    const attempt = state.pendingSends.lookup(state.userID, row.clientMsgID);
-    if (attempt === null) continue;
-    if (attempt.phase === PendingSendPhase.failed) row.status = FAILED;
-    else if (attempt.phase === PendingSendPhase.sending || attempt.phase === PendingSendPhase.unconfirmed) row.status = SENDING;
+    const id = row.clientMsgID ?? '';
+    if (id === '' || row.sendID !== state.userID) continue;
+    const localEx = row.localEx;
+    const rowBinding = getSendHistoryBinding(localEx);
+    const confirmed = VideoMessageSendGuard.hasConfirmedDelivery(row, row.contentType === VIDEO) || state.confirmedDeliveryIDs.has(id);
+    if (current === null || !current.matches(rowBinding)) {
+      if (!confirmed && (row.status === SENDING || hasOfflineSendMarker(localEx))) row.status = FAILED;
+      continue;
+    }
+    let entry = sends.lookup(state.userID, id);
+    if (entry !== null && !current.matches(entry.historyBinding)) continue;
+    if (confirmed) {
+      if (entry !== null && sends.isCurrent(entry) && entry.phase !== PendingSendPhase.succeeded) sends.succeeded(entry, copySendConfirmation(row));
+      continue;
+    }
+    if (entry?.phase === PendingSendPhase.succeeded && entry.serverMessage !== null) {
+      row.update(copySendConfirmation(entry.serverMessage));
+      continue;
+    }
+    const isLong = UPLOAD_TYPES.has(row.contentType ?? 0);
+    if (row.contentType === TEXT && (row.seq ?? 0) === 0 && !row.serverMsgID && hasOwnedTextRetryClaim(localEx)) {
+      row.status = SENDING;
+      entry ??= sends.start(state.userID, id, rowBinding, false, { startedAt: startTimeOf(row) });
+      entry.operationID ??= getSendOperationID(localEx);
+      entry.retryTicket ??= getSendRetryTicket(localEx);
+      sends.unconfirmed(entry);
+      continue;
+    }
+    if (entry?.phase === PendingSendPhase.failed) {
+      row.status = FAILED;
+      continue;
+    }
+    if (hasOfflineSendMarker(localEx)) {
+      row.status = FAILED;
+      if (entry === null) {
+        entry = sends.start(state.userID, id, rowBinding, isLong);
+        entry.retryTicket = getSendRetryTicket(localEx);
+        entry.preparationAllowed = getSendPreparationAllowed(localEx);
+        sends.blockedOffline(entry);
+        sends.offlinePersistenceFinished(entry);
+      }
+      continue;
+    }
+    if (row.status === SENDING) {
+      entry ??= sends.start(state.userID, id, rowBinding, isLong, { startedAt: startTimeOf(row) });
+      entry.operationID ??= getSendOperationID(localEx);
+      entry.retryTicket ??= getSendRetryTicket(localEx);
+      if (entry.phase !== PendingSendPhase.sending || !entry.dispatchInFlight) entry.preparationAllowed = entry.preparationAllowed || getSendPreparationAllowed(localEx);
+    }
   }
+}
+
+/** The failed message a hint row names: its metadata's ID (persisted by this device), else the older in-memory form. */
+export function failedHintTarget(message: Message): string | null {
+  const id = message.exMap['failedClientMsgID'];
+  if (typeof id === 'string' && id.trim() !== '') return id.trim();
+  const legacy = persistedFailedHintMetadata(message)['clientMsgID'];
+  return typeof legacy === 'string' && legacy !== '' ? legacy : null;
 }
 
 /** Without the hint rows whose failed message is now confirmed delivered. */
@@ -79,8 +151,8 @@ export function withoutConfirmedFailedHints(state: ChatSendState, rows: readonly
   if (state.confirmedDeliveryIDs.size === 0) return rows;
   let kept: Message[] | null = null;
   for (let i = 0; i < rows.length; i += 1) {
-    const target = persistedFailedHintMetadata(rows[i])['clientMsgID'];
-    const drop = typeof target === 'string' && state.confirmedDeliveryIDs.has(target);
+    const target = failedHintTarget(rows[i]);
+    const drop = target !== null && state.confirmedDeliveryIDs.has(target);
     if (drop && kept === null) kept = rows.slice(0, i);
     else if (!drop && kept !== null) kept.push(rows[i]);
   }
@@ -92,9 +164,9 @@ export function collapseFailedHintMessages(rows: readonly Message[]): readonly M
   let seen: Set<string> | null = null;
   let kept: Message[] | null = null;
   for (let i = 0; i < rows.length; i += 1) {
-    const target = persistedFailedHintMetadata(rows[i])['clientMsgID'];
+    const target = failedHintTarget(rows[i]);
     let drop = false;
-    if (typeof target === 'string' && target !== '') {
+    if (target !== null) {
       seen ??= new Set();
       drop = seen.has(target);
       seen.add(target);
@@ -107,12 +179,17 @@ export function collapseFailedHintMessages(rows: readonly Message[]): readonly M
 
 /** Whether the row is a failed-send hint. */
 export function isFailedHintRow(message: Message): boolean {
-  return typeof persistedFailedHintMetadata(message)['clientMsgID'] === 'string';
+  return failedHintTarget(message) !== null;
 }
 
-/** Delivery evidence for a row of this page: a seq or server ID, videos also an upload. */
+/** Delivery evidence of a stored row (status sent suffices for non-videos not stored offline). */
 export function hasConfirmedDelivery(message: Message): boolean {
-  return VideoMessageSendGuard.hasConfirmedDelivery(message) && ((message.seq ?? 0) > 0 || !!message.serverMsgID);
+  return VideoMessageSendGuard.hasConfirmedDelivery(message, message.contentType === VIDEO);
+}
+
+/** Delivery of an own send's result: evidence for every type, a valid upload for videos. */
+export function hasConfirmedSendResult(message: Message): boolean {
+  return hasDeliveryEvidence(message) && (message.contentType !== VIDEO || VideoMessageSendGuard.validateSuccessfulUpload(message, true) === null);
 }
 
 /** A deep copy through the JSON form. */

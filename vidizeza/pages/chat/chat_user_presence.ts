@@ -88,8 +88,8 @@ export interface ChatPresencePageSource {
   readonly imController: IMController;
   readonly peerUserID: string;
   readonly conversationInfo: ConversationInfo | undefined;
-  readonly isPeerCancelled: Rx<boolean>;
-  readonly peerTyping: Rx<boolean>;
+  readonly isCancelledUser: Rx<boolean>;
+  readonly isTyping: Rx<boolean>;
   cancelLatestPosition(): void;
 }
 
@@ -113,10 +113,10 @@ export function chatPresencePage(source: ChatPresencePageSource): ChatPresencePa
       return info !== undefined && ConversationSessionPolicy.isSystemNotification(info);
     },
     get isCancelledUser() {
-      return source.isPeerCancelled.value;
+      return source.isCancelledUser.value;
     },
     get isTyping() {
-      return source.peerTyping.value;
+      return source.isTyping.value;
     },
     cancelLatestPosition: () => source.cancelLatestPosition(),
   };

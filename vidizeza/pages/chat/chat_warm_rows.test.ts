@@ -131,7 +131,7 @@ describe('the warm rows of a closed chat', () => {
     const [privateRow, deleted, ...rest] = all;
     const markPrivate = (m: Message) => (m.attachedInfoElem = { ...(m.attachedInfoElem ?? {}), isPrivateChat: true } as Message['attachedInfoElem']);
     markPrivate(privateRow);
-    logic.deletedMessageIDs.add(deleted.clientMsgID!);
+    logic._deletedClientMsgIDs.add(deleted.clientMsgID!);
     closeWith(logic, all);
     const key = logic._warmMessageCacheKey;
     expect(seqs(ChatWarmMessageCache.messages.get(key)!)).toEqual(seqs(rest));

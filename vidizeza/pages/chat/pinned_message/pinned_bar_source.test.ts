@@ -6,9 +6,9 @@ import type { PinnedMessage } from './pinned_message_model';
 function logic(isGroupChat: boolean, roleLevel: number, inGroup = true) {
   return {
     pinnedMessageList: new RxList<PinnedMessage>(),
-    isInGroup: new Rx(inGroup),
+    _inGroup: new Rx(inGroup),
     isGroupChat,
-    groupMemberRoleLevel: new Rx(roleLevel),
+    _selfRoleLevel: new Rx(roleLevel),
     pinnedSenderName: () => '',
     unpinMessage: vi.fn(async () => undefined),
     locatePinnedMessage: vi.fn(async () => undefined),
@@ -28,8 +28,8 @@ describe('pinnedBarSourceOf', () => {
   it('follows the role and the membership', () => {
     const l = logic(true, 20);
     const source = pinnedBarSourceOf(l);
-    l.groupMemberRoleLevel.value = 60;
-    l.isInGroup.value = false;
+    l._selfRoleLevel.value = 60;
+    l._inGroup.value = false;
     expect([source.canUnpinPinned.value, source.isInvalidGroup.value]).toEqual([true, true]);
   });
 });

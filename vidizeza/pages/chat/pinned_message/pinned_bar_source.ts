@@ -7,17 +7,17 @@ const ADMIN = 60;
 
 type PinnedBarLogic = Pick<
   ChatLogic,
-  'pinnedMessageList' | 'isInGroup' | 'isGroupChat' | 'groupMemberRoleLevel' | 'pinnedSenderName' | 'unpinMessage' | 'locatePinnedMessage'
+  'pinnedMessageList' | '_inGroup' | 'isGroupChat' | '_selfRoleLevel' | 'pinnedSenderName' | 'unpinMessage' | 'locatePinnedMessage'
 >;
 
 /** The bar's source over the chat controller. */
 export function pinnedBarSourceOf(logic: PinnedBarLogic): PinnedBarSource {
-  const invalid = () => logic.isGroupChat && !logic.isInGroup.value;
-  const canUnpin = () => !logic.isGroupChat || logic.groupMemberRoleLevel.value === OWNER || logic.groupMemberRoleLevel.value === ADMIN;
+  const invalid = () => logic.isGroupChat && !logic._inGroup.value;
+  const canUnpin = () => !logic.isGroupChat || logic._selfRoleLevel.value === OWNER || logic._selfRoleLevel.value === ADMIN;
   const isInvalidGroup = new Rx(invalid());
   const canUnpinPinned = new Rx(canUnpin());
-  logic.isInGroup.stream.subscribe(() => (isInvalidGroup.value = invalid()));
-  logic.groupMemberRoleLevel.stream.subscribe(() => (canUnpinPinned.value = canUnpin()));
+  logic._inGroup.stream.subscribe(() => (isInvalidGroup.value = invalid()));
+  logic._selfRoleLevel.stream.subscribe(() => (canUnpinPinned.value = canUnpin()));
   // the chat kind is known once the page has its conversation, after the first list of pins at the latest
   logic.pinnedMessageList.stream.subscribe(() => {
     isInvalidGroup.value = invalid();

@@ -36,7 +36,7 @@ export type PinnedChatHost = Pick<
   | 'groupID'
   | 'peerUserID'
   | 'loginUserID'
-  | 'isInGroup'
+  | '_inGroup'
   | 'historyPolicyGeneration'
   | 'groupHistoryPolicies'
   | 'pinnedMessageList'
@@ -88,7 +88,7 @@ function sourceContext(host: PinnedChatHost): string {
     InstallationHistory.capture().generation,
     host.historyPolicyGeneration,
     host.groupHistoryPolicies.cacheGeneration(host.conversationID),
-    host.isInGroup.value,
+    host._inGroup.value,
   ]);
 }
 
@@ -167,10 +167,10 @@ export async function fetchPinnedMessages(host: PinnedChatHost): Promise<void> {
         pins = await request(source);
       }
       if (!isFetchCurrent(host, source)) {
-        if (!isSourceCurrent(host, source) || !host.isGroupChat || !host.isInGroup.value) return;
+        if (!isSourceCurrent(host, source) || !host.isGroupChat || !host._inGroup.value) return;
         const policies = host.groupHistoryPolicies;
         if (!policies.eligible || !(await policies.ensure(conversationID))) return;
-        if (!isSourceCurrent(host, source) || !host.isInGroup.value) return;
+        if (!isSourceCurrent(host, source) || !host._inGroup.value) return;
         source = { ...source, contextKey: host._historyContextKey };
         pins = await request(source);
       }

@@ -18,6 +18,10 @@ import { AppController } from '../../../core/controller/app_controller';
 import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
 import { registerIMController, type IMController } from '../../../core/controller/im_controller';
 import { ChatLogic } from '../chat_logic';
+import { SdkFileBridge } from '../../../sdk_file_bridge';
+import type { FileStore } from '../../../../platform/files/file_store';
+import { sendJournal } from '../send_journal';
+import { memoryObjectStore, setObjectStore } from '../../../../platform/object_store';
 import { setSqliteOpener } from '../../../../platform/sqlite/sqlite_opener';
 import { TempSqliteOpener } from '../../../../platform/sqlite/testing/temp_sqlite';
 // the search service loads these with its first session; loaded here, no test clock moves on while a module is read
@@ -52,6 +56,9 @@ export class ChatWorld {
     Get.reset();
     this.emulator.host.faults.clear();
     this.emulator.host.liveWithholds.clear();
+    // every test starts without the sends an earlier one left in the journal
+    setObjectStore(memoryObjectStore());
+    sendJournal().reset();
     // rows a closed page kept belong to the chat of the test before
     ChatWarmMessageCache.clear();
     // every test starts from an empty chat between Alice and Bob
@@ -85,9 +92,14 @@ export class ChatWorld {
   }
 
   /** The app's IM session of `user` on a fresh device, signed in. */
-  async signedIn(user: SeedUser = SEED.alice): Promise<{ controller: IMController; im: IMManager; device: Device }> {
+  async signedIn(user: SeedUser = SEED.alice, options: { files?: FileStore } = {}): Promise<{ controller: IMController; im: IMManager; device: Device }> {
     const deviceId = `chat-${++this._devices}`;
-    const im = new IMManager(inProcessDevice(this.emulator.host, deviceId), { timers: this.clock });
+    const host = this.emulator.host;
+    const link = inProcessDevice(host, deviceId);
+    // with a file store, files named in SDK calls go to the host's object storage first, as in the app
+    const files = options.files;
+    const transport = files ? new SdkFileBridge(link, async (bytes, name) => host.files.put(user.userID, name, Buffer.from(bytes)).path, () => files) : link;
+    const im = new IMManager(transport, { timers: this.clock });
     ViDiZeza.use(im);
     Get.put(AppController, new AppController());
     const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });

@@ -1375,4 +1375,6 @@ export const enUS = {
   fileDownloadStarted: "Download started",
   // Chat header presence
   onlineOnPlatforms: "%s Online",
+  // chat send pipeline
+  videoSendUploading: "Uploading the video. This may take a while...",
 } satisfies Record<string, string>;

@@ -1377,4 +1377,6 @@ export const jaJP = {
   fileDownloadStarted: "ダウンロードを開始しました",
   // Chat header presence
   onlineOnPlatforms: "%sオンライン",
+  // chat send pipeline
+  videoSendUploading: "動画をアップロードしています。しばらくかかる場合があります...",
 } satisfies Record<TextKey, string>;

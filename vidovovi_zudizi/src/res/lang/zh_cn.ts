@@ -1377,4 +1377,6 @@ export const zhCN = {
   fileDownloadStarted: "开始下载",
   // Chat header presence
   onlineOnPlatforms: "%s在线",
+  // chat send pipeline
+  videoSendUploading: "正在上传视频，可能需要一段时间...",
 } satisfies Record<TextKey, string>;

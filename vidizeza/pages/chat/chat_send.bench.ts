@@ -1,0 +1,67 @@
+import { performance } from 'node:perf_hooks';
+import { bench, describe } from 'vitest';
+import { sendLedgerOf } from '../../../emulator/sdk_host/send_ledger';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { sendSucceeded } from './chat_message_sender';
+import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
+
+const RUNS = 200;
+
+const row = (seq: number) =>
+  new Message({ clientMsgID: `c${seq}`, serverMsgID: `s${seq}`, seq, sessionType: 1, sendID: seq % 2 ? ALICE : BOB, recvID: seq % 2 ? BOB : ALICE, contentType: 101, status: 2, sendTime: seq * 1_000 });
+
+function report(name: string, samples: number[], budgetMs: number): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const p50 = sorted[Math.floor(sorted.length * 0.5)];
+  const p95 = sorted[Math.floor(sorted.length * 0.95)];
+  console.log(`${name}: p50 ${p50.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (budget ${budgetMs} ms)`);
+}
+
+const world = new ChatWorld();
+await world.start();
+await world.reset();
+const alice = await world.signedIn();
+const bob = await world.peer(BOB, alice.im);
+await world.send(bob, alice.im, 'hello', { userID: ALICE });
+const { logic } = world.open(await world.conversation(alice.im, AB));
+await world.until(() => logic.initialHistorySettled);
+
+// a send tap until its row is in the list, 1,000 rows shown, every answer held
+{
+  logic._setMessageListForTest(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
+  sendLedgerOf(world.emulator.host.state).faults.set('*', { hold: true });
+  const drafts: Message[] = [];
+  for (let i = 0; i < RUNS; i += 1) drafts.push(await world.settle(alice.im.messageManager.createTextMessage(`bench ${i}`)));
+  const samples: number[] = [];
+  for (const draft of drafts) {
+    const start = performance.now();
+    void logic._sendMessage(draft, () => true).catch(() => undefined);
+    if (!logic.messageList.value.includes(draft)) throw new Error('the row did not show at once');
+    samples.push(performance.now() - start);
+  }
+  report('send tap to row, 1,000 rows, answers held', samples, 16);
+  sendLedgerOf(world.emulator.host.state).faults.clear();
+}
+
+// a confirmation into 5,000 rows: only the changed row moves
+{
+  const samples: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const rows = Array.from({ length: 5_000 }, (_, i) => row(i + 1));
+    const local = new Message({ clientMsgID: `local${run}`, sendID: ALICE, recvID: BOB, sessionType: 1, contentType: 101, status: 1, seq: 0, sendTime: 6_000_000 });
+    logic._setMessageListForTest([...rows, local]);
+    const result = new Message({ ...local.toJson(), serverMsgID: `srv${run}`, seq: 5_001, status: 2 } as never);
+    const start = performance.now();
+    sendSucceeded(logic, local, result);
+    samples.push(performance.now() - start);
+  }
+  report('confirmation into 5,000 rows', samples, 1);
+}
+
+describe('chat send', () => {
+  bench('confirmation into 5,000 rows', () => {
+    const local = new Message({ clientMsgID: `b${Math.random()}`, sendID: ALICE, recvID: BOB, sessionType: 1, contentType: 101, status: 1, seq: 0 });
+    logic._setMessageListForTest([...Array.from({ length: 5_000 }, (_, i) => row(i + 1)), local]);
+    sendSucceeded(logic, local, new Message({ ...local.toJson(), serverMsgID: 's', seq: 5_001, status: 2 } as never));
+  });
+});
