@@ -1,3 +1,4 @@
+import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { NEVER, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
@@ -27,6 +28,7 @@ beforeEach(async () => {
   sendLedgerOf(world.emulator.host.state).reset();
   world.emulator.business.faults.clear();
   pendingMessageSends().clear();
+  ChatWarmMessageCache.clear();
   toast = new RecordingToast();
   setToastPort(toast);
   setConnectivity(new FakeConnectivity(true));
@@ -328,6 +330,7 @@ describe('the send fault suite', () => {
     await world.io(40);
     // the process dies: the sends in memory and the page are gone, the journal stays
     pendingMessageSends().clear();
+    ChatWarmMessageCache.clear();
     chat = await reopen(chat);
     await world.until(() => stateOf(chat, t) === 'failed');
     expect(aliceRows(chat, t)).toHaveLength(1);
@@ -342,6 +345,7 @@ describe('the send fault suite', () => {
     await sendText(chat, t);
     await world.io(40);
     pendingMessageSends().clear();
+    ChatWarmMessageCache.clear();
     // the killed app's connection closes: its held call ends undelivered
     ledger().dropHeld(world.emulator.host.device(chat.deviceId), new Error('killed'));
     chat = await reopen(chat);
@@ -404,11 +408,13 @@ describe('the send fault suite', () => {
     await sendText(chat, t);
     await world.io(40);
     pendingMessageSends().clear();
+    ChatWarmMessageCache.clear();
     chat = await reopen(chat);
     await world.until(() => stateOf(chat, t) === 'failed');
     chat.logic._applyDeletedMessage(aliceRows(chat, t)[0].clientMsgID!);
     await world.io(20);
     pendingMessageSends().clear();
+    ChatWarmMessageCache.clear();
     chat = await reopen(chat);
     await world.io(40);
     expect(aliceRows(chat, t)).toHaveLength(0);
@@ -444,6 +450,7 @@ describe('resend refusals', () => {
   const refusals: readonly (readonly [string, 'messageSendPreviousSession' | 'messageSendOffline' | 'sensitiveMessageCannotResend' | 'originalFileUnavailable', Arrange, boolean])[] = [
     ['a message of another history session', 'messageSendPreviousSession', (_chat, m) => {
       pendingMessageSends().clear();
+    ChatWarmMessageCache.clear();
       m.localEx = withSendHistoryBinding(m.localEx, new SendHistoryBinding('other', 'b', ALICE, 'i', 'devad-hk-shadow', 0));
     }, false],
     ['a device offline', 'messageSendOffline', () => setConnectivity(new FakeConnectivity(false)), false],
