@@ -134,6 +134,25 @@ describe('opening a search hit', () => {
     expect(calls('getAdvancedHistoryMessageList').some((c) => (c.args as { startClientMsgID?: string }).startClientMsgID === undefined && (c.args as { count?: number }).count === 20)).toBe(false);
   });
 
+  it.each<[string, boolean]>([
+    ['on top', false],
+    ['covered by another page', true],
+  ])('the chat opened with a global hit that no longer resolves, its list %s: "Failed to load" only on top, then the newest end loads', async (_name, covered) => {
+    const alice = await world.signedIn();
+    appDevice = alice.device.id;
+    const conversation = seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 200, startTime: world.clock.now() - 100_000_000, senders: [ALICE], textsOnly: true });
+    const gone = Object.assign(Message.fromJson({ ...conversation.messages[100].json }), { clientMsgID: 'gone', seq: 1_999_999 });
+    const { logic, list } = world.open(await world.conversation(alice.im, AB), { searchMessage: gone });
+    screen = new ChatScreen(world, logic, list);
+    const s = screen;
+    if (covered) s.pushAbove();
+    await s.until(() => logic.initialHistorySettled, 10_000);
+    expect(s.toasts.texts).toEqual(covered ? [] : [StrRes.loadFailed]);
+    const newest = conversation.messages[conversation.messages.length - 1];
+    expect(logic.messageList.value.at(-1)?.clientMsgID).toBe(newest.json.clientMsgID);
+    expect([logic.searchViewActive, logic.hasNewerHistory.value, logic.locatedMessageID.value]).toEqual([false, false, null]);
+  });
+
   it('a second hit before the first opened: the first ends false without a toast, the second opens', async () => {
     const { logic, screen, message, seqs } = await openChat(2_000);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 500 });
