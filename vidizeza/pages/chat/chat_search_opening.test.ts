@@ -189,6 +189,34 @@ describe('opening a search hit', () => {
   });
 });
 
+describe('back to bottom while a jump loads its window', () => {
+  type Chat = Awaited<ReturnType<typeof openChat>>;
+  it.each<[string, boolean, (chat: Chat) => Promise<boolean>]>([
+    ['a date jump, from the newest rows', false, ({ logic, message }) => logic.jumpToDateMessage(message(300))],
+    ['a search hit, from the newest rows', false, ({ logic, screen, message }) => (screen.pushAbove(), logic.openSearchMessage(message(300), { revealSearchRoute: true }))],
+    ['a date jump, from a detached window', true, ({ logic, message }) => logic.jumpToDateMessage(message(300))],
+    ['a search hit, from a detached window', true, ({ logic, screen, message }) => (screen.pushAbove(), logic.openSearchMessage(message(300), { revealSearchRoute: true }))],
+    ['a quote, from a detached window', true, ({ logic, message }) => logic.locateMessage(message(300).clientMsgID!)],
+  ])('%s: the jump ends false without scrolling there, the mark goes, the newest rows show', async (_name, detached, start) => {
+    const chat = await openChat(2_000);
+    const { logic, screen, message, seqs } = chat;
+    if (detached) expect(await screen.run(logic.locateMessage(message(1_000).clientMsgID!))).toBe(true);
+    expect(logic.hasNewerHistory.value).toBe(detached);
+    const before = seqs();
+    world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 1_000 });
+    const jump = start(chat);
+    await screen.until(() => logic.jumpWindowLoad !== null);
+    logic.returnToBottom();
+    expect(logic.locatedMessageID.value).toBeNull();
+    expect(await screen.run(jump)).toBe(false);
+    await screen.until(() => !logic.hasNewerHistory.value && Nav.overlays.loading.value === 0);
+    expect(seqs()).not.toContain(message(300).seq);
+    if (detached) expect(seqs().slice(-40)).toEqual(Array.from({ length: 40 }, (_, i) => message(1_960 + i).seq));
+    else expect(seqs()).toEqual(before);
+    expect([logic.locatedMessageID.value, logic.programmaticScroll, screen.toasts.texts]).toEqual([null, false, []]);
+  });
+});
+
 describe('the group history policies changing under an opening', () => {
   async function policedGroup() {
     const chat = await openChat(2_000, { group: true });
