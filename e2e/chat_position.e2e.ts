@@ -9,6 +9,8 @@ import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const HISTORY = 300;
+/** The newest row quotes this one, so a tap on the quote jumps far back. */
+const QUOTED = 150;
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
@@ -20,8 +22,14 @@ function seedLongChat(host: SdkHost): void {
   const conversation = state.singleConversation(DAVE.userID, CAROL.userID);
   if (conversation.messages.length >= HISTORY) return;
   const start = Date.now() - 10_000_000;
+  const stored: Record<string, unknown>[] = [];
   for (let n = 0; n < HISTORY; n++) {
-    state.appendMessage(conversation, {
+    const content =
+      n === HISTORY - 1
+        ? { contentType: 114, quoteElem: { text: `a reply to history ${QUOTED}`, quoteMessage: stored[QUOTED] } }
+        : // rows of a few heights, so that the list measures as it goes
+          { contentType: 101, textElem: { content: `history ${n}${n % 3 === 0 ? ' with a longer line that wraps onto a second line on a phone' : ''}` } };
+    const message = state.appendMessage(conversation, {
       clientMsgID: newClientMsgID(),
       serverMsgID: newServerMsgID(),
       createTime: start + n * 1_000,
@@ -31,15 +39,14 @@ function seedLongChat(host: SdkHost): void {
       recvID: CAROL.userID,
       groupID: '',
       msgFrom: 100,
-      contentType: 101,
       senderNickname: DAVE.userID,
       senderFaceUrl: '',
       status: MessageStatus.sent,
       isRead: false,
       localEx: '',
-      // rows of a few heights, so that the list measures as it goes
-      textElem: { content: `history ${n}${n % 3 === 0 ? ' with a longer line that wraps onto a second line on a phone' : ''}` },
+      ...content,
     });
+    stored.push(message.json);
   }
   for (const userID of state.participants(conversation)) state.userConversation(userID, conversation.conversationID, true);
 }
@@ -105,11 +112,11 @@ describe('the chat list at its newest end', () => {
     seedLongChat(served.emulator.host);
     const a = await signedIn(browser, served.origin, DAVE);
     await openChat(a.page);
-    await a.page.evaluate(() => window.__chatPage!.detach(150, 60));
+    // a tap on the newest row's quote leaves the list on a window of older history
+    await a.page.locator('main[data-route="/chat"] .chat-quote').click();
     await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: true });
     await a.page.waitForSelector(backToBottom, WAIT);
-    // the new traversal's first older page lands above the window before the list is read
-    await expect.poll(async () => (await positionState(a.page)).rows, WAIT).toBeGreaterThanOrEqual(80);
+    await expect.poll(async () => (await rows(a.page)).some((r) => r.text.startsWith(`history ${QUOTED} `)) && (await a.page.locator('.kit-loading').count()) === 0, WAIT).toBe(true);
     await scrollUp(a.page, 120);
     await expect.poll(async () => (await layout(a.page)).visible, WAIT).not.toEqual([]);
     // the list at rest: two looks a frame apart agree
