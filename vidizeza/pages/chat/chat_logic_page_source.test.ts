@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import { ChatLogicPageSource } from './chat_logic_page_source';
@@ -57,6 +57,17 @@ describe('the chat page sending from its input bar', () => {
     await world.settle(source.sendInput(`hi @${BOB} `.trim()));
     expect(sendCalls()).toEqual(['createTextMessage', 'sendMessage']);
     expect(logic.messageList.value.filter((m) => m.textElem?.content === `hi @${BOB}`)).toHaveLength(1);
+  });
+
+  it.each<[string, number, (source: ChatLogicPageSource) => Promise<void>]>([
+    ['a sent row', 1, (source) => world.settle(source.sendInput('to the bottom'))],
+    ['the field gaining focus', 1, async (source) => source.focusNode.report(true)],
+    ['the field losing focus', 0, async (source) => source.focusNode.report(false)],
+  ])('%s pins the list to the newest end %i times', async (_name, pins, act) => {
+    const { logic, source } = await openPage();
+    const pinned = vi.spyOn(logic, 'scrollBottom');
+    await act(source);
+    expect(pinned).toHaveBeenCalledTimes(pins);
   });
 
   it('gives the text back to the emptied field when the send fails', async () => {

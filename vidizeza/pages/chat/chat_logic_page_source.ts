@@ -59,6 +59,10 @@ export class ChatLogicPageSource implements ChatPageSource {
     list.stream.subscribe(() => this._sync());
     this._sync();
     this.inputController.listen((text) => (logic.inputText = text));
+    // the field gaining focus brings the newest rows into view
+    this.focusNode.hasFocus.stream.subscribe((focused) => {
+      if (focused) logic.scrollBottom();
+    });
   }
 
   /** The rows newest first; a row whose message changed in place is touched, the others keep their drawing. */
@@ -206,5 +210,6 @@ export class ChatLogicPageSource implements ChatPageSource {
       groupID: this.logic.isGroupChat ? this.logic.groupID : null,
     });
     this.logic._mergeHistoryIntoExistingMessageList([sent]);
+    this.logic.scrollBottom();
   }
 }
