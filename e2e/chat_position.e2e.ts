@@ -104,6 +104,22 @@ async function scrollUp(page: Page, px: number): Promise<void> {
   await page.mouse.wheel(0, -px);
 }
 
+/** The drawn rows once they differ from `from` (when given) and two looks two frames apart agree. */
+async function atRest(page: Page, from?: Awaited<ReturnType<typeof layout>>): Promise<Awaited<ReturnType<typeof layout>>> {
+  let before = await layout(page);
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+      const now = await layout(page);
+      const moved = from === undefined || JSON.stringify(now.visible) !== JSON.stringify(from.visible);
+      const same = now.visible.length > 0 && moved && JSON.stringify(now.visible) === JSON.stringify(before.visible);
+      before = now;
+      return same;
+    }, WAIT)
+    .toBe(true);
+  return before;
+}
+
 const backToBottom = '[data-key="chat-back-to-bottom"]';
 const pill = '.new-message-indicator';
 
@@ -117,16 +133,10 @@ describe('the chat list at its newest end', () => {
     await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: true });
     await a.page.waitForSelector(backToBottom, WAIT);
     await expect.poll(async () => (await rows(a.page)).some((r) => r.text.startsWith(`history ${QUOTED} `)) && (await a.page.locator('.kit-loading').count()) === 0, WAIT).toBe(true);
+    const jumped = await atRest(a.page);
     await scrollUp(a.page, 120);
-    await expect.poll(async () => (await layout(a.page)).visible, WAIT).not.toEqual([]);
-    // the list at rest: two looks a frame apart agree
-    let before = await layout(a.page);
-    await expect.poll(async () => {
-      const now = await layout(a.page);
-      const same = JSON.stringify(now.visible) === JSON.stringify(before.visible);
-      before = now;
-      return same;
-    }, WAIT).toBe(true);
+    // the list at rest after the wheel moved it
+    const before = await atRest(a.page, jumped);
 
     fromCarol(served.emulator.host, 'while you read old rows');
     await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: true, held: 1 });
@@ -154,13 +164,7 @@ describe('the chat list at its newest end', () => {
     await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
     await scrollUp(a.page, 400);
     await a.page.waitForSelector(backToBottom, WAIT);
-    let before = await layout(a.page);
-    await expect.poll(async () => {
-      const now = await layout(a.page);
-      const same = JSON.stringify(now.visible) === JSON.stringify(before.visible);
-      before = now;
-      return same;
-    }, WAIT).toBe(true);
+    const before = await atRest(a.page);
 
     fromCarol(served.emulator.host, 'pill one');
     await expect.poll(() => a.page.locator(pill).textContent(), WAIT).toBe('1 New Messages');
