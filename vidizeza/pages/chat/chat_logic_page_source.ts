@@ -63,6 +63,10 @@ export class ChatLogicPageSource implements ChatPageSource {
     logic.inputTextChanges.subscribe((text) => {
       if (this.inputController.text !== text) this.inputController.text = text;
     });
+    // the field gaining focus brings the newest rows into view
+    this.focusNode.hasFocus.stream.subscribe((focused) => {
+      if (focused) logic.scrollBottom();
+    });
   }
 
   /** The rows newest first; a row whose message changed in place is touched, the others keep their drawing. */
