@@ -24,30 +24,11 @@ import { chatPicturePath, decodeQrAtPath, defaultQrScanPorts, type ChatImageQrSc
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
 import type { ChatRevokeActions } from './chat_revoke_actions';
 import { addToSelection, buildMenuEntries, copyTextOf, favoriteStickerOf, type MenuContext, type PinMenuOperations } from './reply_menu_policy';
+import { allowRedialByCallAction } from './chat_call_entry_recovery';
 
 const CALL_RECORD = 901;
 const MEETING_INVITATION = 905;
 const TAG_MESSAGE = 903;
-const ACTIONS = new Set(['invite', 'connected', 'rejected', 'cancelled', 'hangup', 'timeout', 'networkError']);
-const ACTION_OF_STATE = new Map<string, string>(Object.entries({
-  reject: 'rejected',
-  beRejected: 'rejected',
-  otherReject: 'rejected',
-  cancel: 'cancelled',
-  beCanceled: 'cancelled',
-  hangup: 'hangup',
-  beHangup: 'hangup',
-  timeout: 'timeout',
-  networkError: 'networkError',
-  call: 'invite',
-  beCalled: 'invite',
-  beAccepted: 'connected',
-  otherAccepted: 'connected',
-  calling: 'connected',
-  join: 'connected',
-  connecting: 'connected',
-}));
-const REDIAL_ACTIONS = new Set(['rejected', 'cancelled', 'hangup', 'timeout', 'networkError']);
 
 /** Operations of neighbouring features the menus and taps call; each feature fills its own. */
 export interface ChatMessageActionPorts {
@@ -101,20 +82,6 @@ export function defaultActionPorts(): ChatMessageActionPorts {
     oneByOneForward: noop,
     mergeForward: noop,
   };
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The outcome of a recorded call: its action when it names one, else what its state means. */
-export function normalizeCallAction(data: Record<string, unknown>): string {
-  const action = textOf(data['action']);
-  if (ACTIONS.has(action)) return action;
-  return ACTION_OF_STATE.get(textOf(data['state'])) ?? 'unknown';
-}
-
-/** Whether a recorded call ended in a way that offers a redial. */
-export function allowRedialByCallAction(data: Record<string, unknown>): boolean {
-  return REDIAL_ACTIONS.has(normalizeCallAction(data));
 }
 
 /** The long-press menu of a row and everything else the user does to a row: copy, stickers, QR scan, multi-select, taps. */
