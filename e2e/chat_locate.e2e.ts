@@ -3,6 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { browserTest } from './app_fixture';
+import { atRest, backToBottom, layout, newestAtBottomOverFrames, positionState } from './chat_layout';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones } from './phones';
 
@@ -50,51 +51,6 @@ function placed(page: Page, key: string): Promise<Placed | null> {
   );
 }
 
-/** The keys of the rows drawn in the list with their top edges, and whether the newest row sits on the bottom edge. */
-const layout = (page: Page) =>
-  page.evaluate(() => {
-    const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
-    const area = list.getBoundingClientRect();
-    const drawn = [...list.querySelectorAll<HTMLElement>('.chat-list-row')].map((row) => {
-      const box = row.getBoundingClientRect();
-      return { key: row.dataset['rowKey'] ?? '', index: Number(row.dataset['displayIndex']), top: box.top - area.top, bottom: box.bottom - area.top };
-    });
-    const visible = drawn.filter((r) => r.bottom > 0 && r.top < area.height).sort((a, b) => a.top - b.top);
-    const newest = drawn.find((r) => r.index === 0);
-    // within a pixel: device pixels put edges on halves
-    return { visible: visible.map((r) => [r.key, Math.round(r.top)] as const), newestAtBottom: newest !== undefined && Math.abs(area.height - newest.bottom) <= 1 };
-  });
-
-/** Whether the newest row sits on the list's bottom edge (within a pixel), at each of `frames` frames. */
-const newestAtBottomOverFrames = (page: Page, frames: number) =>
-  page.evaluate(async (count) => {
-    const gaps: boolean[] = [];
-    for (let i = 0; i < count; i++) {
-      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
-      const row = list.querySelector<HTMLElement>('.chat-list-row[data-display-index="0"]');
-      gaps.push(row !== null && Math.abs(list.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom) <= 1);
-    }
-    return gaps;
-  }, frames);
-
-/** The drawn rows once two looks 10 frames apart agree. */
-async function atRest(page: Page): Promise<Awaited<ReturnType<typeof layout>>> {
-  let before = await layout(page);
-  await expect
-    .poll(async () => {
-      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-      const now = await layout(page);
-      const same = now.visible.length > 0 && JSON.stringify(now.visible) === JSON.stringify(before.visible);
-      before = now;
-      return same;
-    }, WAIT)
-    .toBe(true);
-  return before;
-}
-
-const positionState = (page: Page) => page.evaluate(() => window.__chatPage!.positionState());
-const backToBottom = '[data-key="chat-back-to-bottom"]';
 
 const centred = (p: Placed | null): boolean => p !== null && p.visibleWidth > 1 && p.visibleHeight > 1 && Math.abs(p.offCentre) <= p.listHeight / 4;
 

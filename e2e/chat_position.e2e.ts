@@ -4,6 +4,7 @@ import { postAsPeer } from '../emulator/chat_controls';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { MessageStatus, newClientMsgID, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { browserTest } from './app_fixture';
+import { atRest, backToBottom, layout, newestAtBottomOverFrames, positionState } from './chat_layout';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
 
@@ -67,36 +68,6 @@ async function openChat(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.evaluate(() => window.__chatPage!.rows());
-const positionState = (page: Page) => page.evaluate(() => window.__chatPage!.positionState());
-
-/** Where the drawn rows stand: each row's key with its top edge in the list, and the newest row's bottom gap. */
-const layout = (page: Page) =>
-  page.evaluate(() => {
-    const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
-    const area = list.getBoundingClientRect();
-    const drawn = [...list.querySelectorAll<HTMLElement>('.chat-list-row')].map((row) => {
-      const box = row.getBoundingClientRect();
-      return { key: row.dataset['rowKey'] ?? '', index: Number(row.dataset['displayIndex']), top: box.top - area.top, bottom: box.bottom - area.top };
-    });
-    const visible = drawn.filter((r) => r.bottom > 0 && r.top < area.height).sort((a, b) => a.top - b.top);
-    const newest = drawn.find((r) => r.index === 0);
-    // within a pixel: device pixels put edges on halves
-    return { visible: visible.map((r) => [r.key, Math.round(r.top)] as const), newestAtBottom: newest !== undefined && Math.abs(area.height - newest.bottom) <= 1 };
-  });
-
-/** Whether the newest row sits on the list's bottom edge (within a pixel), at each of `frames` frames. */
-const newestAtBottomOverFrames = (page: Page, frames: number) =>
-  page.evaluate(async (count) => {
-    const gaps: boolean[] = [];
-    for (let i = 0; i < count; i++) {
-      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
-      const row = list.querySelector<HTMLElement>('.chat-list-row[data-display-index="0"]');
-      gaps.push(row !== null && Math.abs(list.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom) <= 1);
-    }
-    return gaps;
-  }, frames);
-
 /** The user's finger moves the list up by `px` (towards older rows). */
 async function scrollUp(page: Page, px: number): Promise<void> {
   const list = await page.locator('main[data-route="/chat"] .chat-list').boundingBox();
@@ -104,23 +75,6 @@ async function scrollUp(page: Page, px: number): Promise<void> {
   await page.mouse.wheel(0, -px);
 }
 
-/** The drawn rows once they differ from `from` (when given) and two looks two frames apart agree. */
-async function atRest(page: Page, from?: Awaited<ReturnType<typeof layout>>): Promise<Awaited<ReturnType<typeof layout>>> {
-  let before = await layout(page);
-  await expect
-    .poll(async () => {
-      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-      const now = await layout(page);
-      const moved = from === undefined || JSON.stringify(now.visible) !== JSON.stringify(from.visible);
-      const same = now.visible.length > 0 && moved && JSON.stringify(now.visible) === JSON.stringify(before.visible);
-      before = now;
-      return same;
-    }, WAIT)
-    .toBe(true);
-  return before;
-}
-
-const backToBottom = '[data-key="chat-back-to-bottom"]';
 const pill = '.new-message-indicator';
 
 describe('the chat list at its newest end', () => {
