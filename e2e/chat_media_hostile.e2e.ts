@@ -123,8 +123,9 @@ describe('hostile media payloads', () => {
     await a.page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
     await a.page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
     const keys = HOSTILE.map((m) => `seeded-${m.clientMsgID}`);
-    // the seeded messages may still be syncing: walk up only once the newest is in the list
-    await a.page.waitForSelector(`main[data-route="/chat"] .chat-list-row[data-row-key="${keys.at(-1)!}"]`, WAIT);
+    // the seeded messages may still be syncing, and rows landing while the walk has scrolled up are held
+    // back below: walk only once all of them are in the list
+    await expect.poll(async () => (await a.page.evaluate(() => window.__chatPage!.positionState())).rows >= keys.length, WAIT).toBe(true);
     expectFinite(await rowBoxes(a.page, keys), keys);
     expect(foreignRequests(requested, [served.origin, served.maps!.origin])).toEqual([]);
   });

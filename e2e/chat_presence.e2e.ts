@@ -33,7 +33,8 @@ describe('the peer presence in the chat header', () => {
     await alice.page.evaluate(() => window.__chatPage!.watchPresenceEvents());
 
     // with the page's clock held, the offline event arrives but the grace does not run out
-    await alice.page.clock.pauseAt(await alice.page.evaluate(() => Date.now() + 10));
+    // far enough ahead that the page clock has not passed it by the time it is set, on a loaded machine
+    await alice.page.clock.pauseAt(await alice.page.evaluate(() => Date.now() + 1_000));
     await bob.context.close();
     await expect.poll(() => alice.page.evaluate(() => window.__chatPage!.presenceEvents()), WAIT).toContainEqual([CAROL.userID, 0]);
     expect(await headerStatus(alice.page)).toBe('Android Online');
