@@ -3,6 +3,7 @@ import { Get } from '../../platform/state/registry';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
+import { isVoiceListened } from '../../vidizeza/pages/chat/chat_voice_playback';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';
 
 /** A row of the open chat's list as drawn. */
@@ -30,6 +31,12 @@ export interface ChatPageProbe {
   storedTexts(): Promise<string[]>;
   /** The read flags of the open chat's stored messages by text, as the SDK keeps them. */
   storedReadFlags(): Promise<[string, boolean][]>;
+  /** The client message ID of the voice audibly playing, empty when none. */
+  playingVoice(): string;
+  /** Each loaded voice row's client message ID and whether the open chat counts it as listened. */
+  voicesListened(): [string, boolean][];
+  /** The same, as the SDK stores the open chat's voices. */
+  storedVoicesListened(): Promise<[string, boolean][]>;
 }
 
 declare global {
@@ -67,6 +74,12 @@ window.__chatPage = {
   async storedTexts() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
     return (page.messageList ?? []).map((m) => m.atTextElem?.text ?? m.textElem?.content ?? '');
+  },
+  playingVoice: () => openLogic().playingVoiceMsgID.value,
+  voicesListened: () => openLogic().messageList.value.filter((m) => m.contentType === 103).map((m) => [m.clientMsgID ?? '', isVoiceListened(m)]),
+  async storedVoicesListened() {
+    const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
+    return (page.messageList ?? []).filter((m) => m.contentType === 103).map((m) => [m.clientMsgID ?? '', isVoiceListened(m)]);
   },
   async storedReadFlags() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });

@@ -1,4 +1,5 @@
 import { Subject, skip, type Observable, type Subscription } from 'rxjs';
+import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
@@ -94,6 +95,7 @@ import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery
 import { ReadStateReconcile } from './read_state_reconcile';
 import { SingleMessageReadCoordinator } from './single_message_read_coordinator';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
+import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice } from './chat_voice_playback';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
 export interface ChatRouteArguments {
@@ -106,6 +108,8 @@ export interface ChatLogicOptions {
   /** The route's arguments; the open route's by default. */
   readonly arguments?: ChatRouteArguments | (() => ChatRouteArguments | null);
   readonly scrollController?: ChatScrollController;
+  /** The page's voice player; the platform's by default. */
+  readonly audioPlayer?: AudioPlayerPort;
 }
 
 /** `MsgStreamEv`: a send result or an upload percent for one message's row. */
@@ -192,6 +196,8 @@ export class ChatLogic extends Controller {
   private readonly _jump = new ChatMessageJump(this);
   private readonly _dateJump = new ChatDateJump(this);
   private readonly _searchOpening = new ChatSearchOpening(this);
+  /** The page's voice player and its playback state. */
+  readonly _voice: ChatVoicePlayback;
   historyTraversalGeneration = 0;
   historyTraversalContextKey: string | null = null;
   historyTraversalWindowKey: string | null = null;
@@ -291,7 +297,7 @@ export class ChatLogic extends Controller {
   readonly quoteContent = new Rx('');
   readonly onlineStatusText = new Rx('');
   readonly backgroundPath = new Rx('');
-  readonly playingVoiceID = new Rx('');
+  readonly playingVoiceMsgID = new Rx('');
   readonly announcement = new Rx('');
   readonly isPeerCancelled = new Rx(false);
   readonly isFriend = new Rx(false);
@@ -366,6 +372,7 @@ export class ChatLogic extends Controller {
     const args = options.arguments;
     this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
+    this._voice = new ChatVoicePlayback(this, options.audioPlayer);
   }
 
   // Conversation facts.
@@ -411,8 +418,7 @@ export class ChatLogic extends Controller {
   // Life cycle.
 
   override onInit(): void {
-    ChatLogic.voiceStopper = () => this.stopVoice();
-    this.stopAnyVoice();
+    this._voice.install();
     this.chatTag = GetTags.currentChatTag ?? null;
     const im = this.imController;
     this.historyClearSub = im.historyClearSubject.listen((boundary) => this._onHistoryClear(boundary));
@@ -527,7 +533,7 @@ export class ChatLogic extends Controller {
     const readSync = this._currentConversationReadSync();
     void readSync.request(this._knownReadThroughSeq());
     readSync.close();
-    this.stopVoice();
+    this._voice.close();
     this.toolboxSubject.complete();
     this.sendResultSubject.complete();
     this.sendProgressSubject.complete();
@@ -1873,7 +1879,9 @@ export class ChatLogic extends Controller {
   _applySingleChatMetaCache(): void {}
   _updateSingleChatMetaCache(): void {}
   _initChatConfig(): void {}
-  _initPlayListener(): void {}
+  _initPlayListener(): void {
+    this._voice.initListeners();
+  }
   _refreshFriendRemarks(): void {}
   _scheduleOwnerAndAdminLoad(_reason: string): void {}
   _fetchMissingMemberInfo(_messages: readonly Message[]): void {}
@@ -1898,9 +1906,23 @@ export class ChatLogic extends Controller {
     return this.inputText === '' ? '' : JSON.stringify({ text: this.inputText, at: [] });
   }
 
-  static voiceStopper: (() => void) | null = null;
-  stopAnyVoice(): void {}
-  stopVoice(): void {}
+  /** The chat page whose voice plays; at most one in the process. */
+  static get _activeVoiceLogic(): ChatLogic | null {
+    return activeVoiceChat();
+  }
+  static stopAnyVoice(): void {
+    stopAnyVoice();
+  }
+  stopAnyVoice(): void {
+    stopAnyVoice();
+  }
+  stopVoice(): void {
+    this._voice.stop();
+  }
+  /** Starts the voice, or stops it when it is the one playing. */
+  _playVoiceMessage(message: Message): Promise<void> {
+    return this._voice.play(message);
+  }
 
   // Filled by the positions-and-jumps and read-state items.
 

@@ -13,6 +13,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { ChatLogic } from './chat_logic';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
+import { isPlayableVoice } from './chat_voice_playback';
 
 /** What a row shows of its message beyond the reference: a change redraws that row. */
 function signature(m: Message): string {
@@ -59,6 +60,20 @@ export class ChatLogicPageSource implements ChatPageSource {
     list.stream.subscribe(() => this._sync());
     this._sync();
     this.inputController.listen((text) => (logic.inputText = text));
+    // the rows that start or stop playing redraw, the others keep their drawing
+    let playing = logic.playingVoiceMsgID.value;
+    logic.playingVoiceMsgID.stream.subscribe((id) => {
+      if (id === playing) return;
+      const before = playing;
+      playing = id;
+      for (const key of [before, id]) if (key !== '') this.records.touch(key);
+    });
+  }
+
+  /** The row's voice is audibly playing. */
+  isPlaySound(message: Message): boolean {
+    const id = message.clientMsgID ?? '';
+    return id !== '' && id === this.logic.playingVoiceMsgID.value;
   }
 
   /** The rows newest first; a row whose message changed in place is touched, the others keep their drawing. */
@@ -153,8 +168,9 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.logic.quoteContent.value = message === null ? '' : `${message.senderNickname ?? ''}：${message.textElem?.content ?? ''}`;
   }
 
-  async parseClickEvent(): Promise<void> {
+  async parseClickEvent(message?: Message): Promise<void> {
     // text rows have no tap action of their own
+    if (message !== undefined && isPlayableVoice(message)) await this.logic._playVoiceMessage(message);
   }
 
   onTapQuoteMsg(quoted: Message): void {

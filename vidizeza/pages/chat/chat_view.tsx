@@ -54,6 +54,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
         canReply
         onReply={() => source.setQuoteMsg(message)}
         onTapContent={() => void source.parseClickEvent(message)}
+        isVoicePlaying={source.isPlaySound?.(message) ?? false}
         onTapQuote={(quoted) => source.onTapQuoteMsg?.(quoted)}
         rowBackground={locatedMessageID !== null && locatedMessageID !== undefined && message.clientMsgID === locatedMessageID ? LOCATED_ROW_BACKGROUND : null}
       />
