@@ -96,6 +96,9 @@ import { ReadStateReconcile } from './read_state_reconcile';
 import { SingleMessageReadCoordinator } from './single_message_read_coordinator';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice } from './chat_voice_playback';
+import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './chat_single_context';
+import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
 export interface ChatRouteArguments {
@@ -198,6 +201,8 @@ export class ChatLogic extends Controller {
   private readonly _searchOpening = new ChatSearchOpening(this);
   /** The page's voice player and its playback state. */
   readonly _voice: ChatVoicePlayback;
+  /** What the page knows of the conversation's other side. */
+  readonly _single = new ChatSingleContext(this);
   historyTraversalGeneration = 0;
   historyTraversalContextKey: string | null = null;
   historyTraversalWindowKey: string | null = null;
@@ -299,7 +304,7 @@ export class ChatLogic extends Controller {
   readonly backgroundPath = new Rx('');
   readonly playingVoiceMsgID = new Rx('');
   readonly announcement = new Rx('');
-  readonly isPeerCancelled = new Rx(false);
+  readonly isCancelledUser = new Rx(false);
   readonly isFriend = new Rx(false);
   readonly isVerified = new Rx(false);
   readonly peerOnline = new Rx(false);
@@ -310,7 +315,7 @@ export class ChatLogic extends Controller {
   readonly isInBlacklist = new Rx(false);
   readonly popMenuShowing = new Rx(false);
   readonly isInGroup = new Rx(true);
-  readonly friendIcons = new RxList<string>();
+  readonly friendIcons = new RxList<FriendIconInfo>();
   readonly multiSelList = new RxList<Message>();
   readonly pinnedMessages = new RxList<Message>();
   readonly groupCallParticipants = new RxList<unknown>();
@@ -444,6 +449,7 @@ export class ChatLogic extends Controller {
     this.faceURL.value = this.conversationInfo.faceURL ?? '';
     this.isVerified.value = this.conversationInfo.isVerified ?? false;
     if (this.isSingleChat && this.peerUserID !== '') this._applySingleChatMetaCache();
+    this.pageCallbacks.listen(VerificationCache.friendIconsChangedStream, (update) => this._handleFriendIconsChanged(update));
     if (!ChatLogic._processListenersAdded) {
       ChatLogic._processListenersAdded = true;
       ChatWarmMessageCache.invalidationListeners.add((conversationID) => ChatLogic._invalidateForwardedMessageCaches(conversationID));
@@ -1707,6 +1713,8 @@ export class ChatLogic extends Controller {
     const name = friend.remark || friend.nickname || '';
     if (name !== '') this.nickname.value = name;
     this.faceURL.value = friend.faceURL ?? '';
+    void this._checkAndUpdateNickname({ friendDisplayName: friend.getShowName() });
+    void this._checkFriendship();
   }
 
   private _setSdkSyncDataListener(): void {
@@ -1859,12 +1867,8 @@ export class ChatLogic extends Controller {
     if (member.userID) this.memberInfoMap.set(member.userID, member);
   }
 
-  _updateFriendRemark(userID: string, remark: string | null): boolean {
-    const old = this.friendRemarks.get(userID) ?? null;
-    if (old === remark) return false;
-    if (remark === null) this.friendRemarks.delete(userID);
-    else this.friendRemarks.set(userID, remark);
-    return true;
+  _updateFriendRemark(userID: string | null, remark: string | null): boolean {
+    return this._single.updateFriendRemark(userID, remark);
   }
 
   get _conversationDisplayName(): string {
@@ -1876,13 +1880,53 @@ export class ChatLogic extends Controller {
   }
 
   _initializeUserPresenceReconciler(): void {}
-  _applySingleChatMetaCache(): void {}
-  _updateSingleChatMetaCache(): void {}
+  _applySingleChatMetaCache(): void {
+    this._single.applyMetaCache();
+  }
+  _updateSingleChatMetaCache(): void {
+    this._single.updateMetaCache();
+  }
+  _getCachedSingleChatMeta(): SingleChatMeta | null {
+    return this._single.cachedMeta();
+  }
+  _applyCachedFriendIcons(): void {
+    this._single.applyCachedFriendIcons();
+  }
+  _handleFriendIconsChanged(update: FriendIconCacheUpdate): void {
+    this._single.handleFriendIconsChanged(update);
+  }
+  _checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
+    return this._single.checkAndUpdateNickname(options);
+  }
+  _checkFriendship(): Promise<void> {
+    return this._single.checkFriendship();
+  }
+  _checkInBlacklist(): Promise<void> {
+    return this._single.checkInBlacklist();
+  }
+  /** When the cancelled state was last read; the send pipeline's refresh skips its own read within 5 minutes. */
+  get _cancelledCheckedAt(): number | null {
+    return this._single.cancelledCheckedAt;
+  }
+  static _peerUserIDFromConversationID(conversationID: string | null | undefined): string | null {
+    return peerUserIDFromConversationID(conversationID, ViDiZeza.iMManager.loginUserID);
+  }
+  _extractPeerFromSingleConversationID(conversationID: string, loginUserID: string): string {
+    return extractPeerFromSingleConversationID(conversationID, loginUserID);
+  }
+  // the presence item replaces these two
+  _blockCancelledUserPresence(): void {}
+  get isFavoritesChat(): boolean {
+    const me = this.loginUserID;
+    return me !== '' && this.conversationID === `si_${me}_${me}`;
+  }
   _initChatConfig(): void {}
   _initPlayListener(): void {
     this._voice.initListeners();
   }
-  _refreshFriendRemarks(): void {}
+  _refreshFriendRemarks(): void {
+    void this._single.refreshFriendRemarks();
+  }
   _scheduleOwnerAndAdminLoad(_reason: string): void {}
   _fetchMissingMemberInfo(_messages: readonly Message[]): void {}
   _parseAnnouncement(_message: Message): void {}
@@ -1892,9 +1936,7 @@ export class ChatLogic extends Controller {
   async _isJoinedGroup(): Promise<void> {}
 
   _scheduleDeferredSingleChatTasks(): void {
-    if (!this.isSingleChat || this.deferredSingleChatScheduled) return;
-    this.deferredSingleChatScheduled = true;
-    this.deferredSingleChatTimer = this._timers.setTimeout(() => (this.deferredSingleChatTimer = null), ChatLimits.deferredSingleChatMs);
+    this._single.scheduleDeferred();
   }
 
   closeMultiSelMode(): void {
