@@ -96,6 +96,10 @@ import { ReadStateReconcile } from './read_state_reconcile';
 import { SingleMessageReadCoordinator } from './single_message_read_coordinator';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice } from './chat_voice_playback';
+import { ChatInputState } from './chat_input_state';
+import type { EditingValue } from './mention_policy';
+import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
@@ -288,6 +292,12 @@ export class ChatLogic extends Controller {
 
   // The page's.
   inputText = '';
+  /** The input's text; mentions stand in it as raw tokens. */
+  readonly inputCtrl = new TextController();
+  readonly focusNode = new FocusNode();
+  quoteMsg: Message | null = null;
+  /** Mentions, the draft, the quote and the typing reports of the input. */
+  readonly _input = new ChatInputState(this);
   readonly toolboxSubject = new Subject<boolean>();
   mediaViewerOpen = false;
   typingSent = false;
@@ -352,6 +362,7 @@ export class ChatLogic extends Controller {
   private _deletedSession: AccountSession | null = null;
   private _blacklistSession: AccountSession | null = null;
   private _scrollListenerRemoval: (() => void) | null = null;
+  private _inputListenerRemoval: (() => void) | null = null;
   private readonly _timers: ReturnType<typeof timers>;
   /** The identity keys and timeline positions of `messageList`, kept beside it. */
   readonly timelineIndex = new ChatTimelineIndex(this.messageList, this.localPredecessorSeqs);
@@ -494,6 +505,11 @@ export class ChatLogic extends Controller {
     this.friendInfoChangedSub = im.friendInfoChangedSubject.listen((friend) => this._onFriendInfoChanged(friend));
     this.conversationChangedSub = im.conversationChangedSubject.listen((list) => this._onConversationChanged(list));
     this._scrollListenerRemoval = this.scrollController.addListener(() => this._onScroll());
+    this._inputListenerRemoval = this.inputCtrl.listen((text) => this._input.onInputChanged(text));
+    this.ever(this.focusNode.hasFocus, (hasFocus) => {
+      this.inputCursorOffset = this._input.value.selectionStart;
+      this.focusNodeChanged(hasFocus);
+    });
   }
 
   override onReady(): void {
@@ -540,6 +556,8 @@ export class ChatLogic extends Controller {
     void readSync.request(this._knownReadThroughSeq());
     readSync.close();
     this._voice.close();
+    this._input.close();
+    this._inputListenerRemoval?.();
     this.toolboxSubject.complete();
     this.sendResultSubject.complete();
     this.sendProgressSubject.complete();
@@ -1839,7 +1857,57 @@ export class ChatLogic extends Controller {
     this.pinnedFetchGeneration += 1;
   }
 
-  formatQuoteMessage(_clientMsgID: string): void {}
+  formatQuoteMessage(clientMsgID: string): void {
+    this._input.formatQuoteMessage(clientMsgID);
+  }
+
+  setQuoteMsg(message: Message | null): void {
+    this._input.setQuoteMsg(message);
+  }
+
+  /** The input formatter's `onAtTyped`. */
+  openAtList(value: EditingValue): string | null {
+    return this._input.openAtList(value);
+  }
+
+  _handleAtMemberList(result: unknown, atIndex: number): void {
+    this._input.handleAtMemberList(result, atIndex);
+  }
+
+  _canAddMentions(ids: readonly string[]): boolean {
+    return this._input.canAddMentions(ids);
+  }
+
+  get _activeAtUserIDs(): string[] {
+    return this._input.activeAtUserIDs;
+  }
+
+  clearCurAtMap(): void {
+    this._input.clearCurAtMap();
+  }
+
+  _setAtMapping(nickname: string, userID: string, faceURL?: string): void {
+    this.atUserNames.set(userID, nickname);
+    this.atUserInfos.set(userID, new UserInfo({ userID, nickname, faceURL }));
+  }
+
+  /** A new, empty map on every call: rows carry no names of their own. */
+  getAtMapping(): Map<string, string> {
+    return new Map();
+  }
+
+  _updateDartText(draft: string): void {
+    this._input.updateDartText(draft);
+  }
+
+  sendTypingMsg(typing: boolean): void {
+    this._input.sendTypingMsg(typing);
+  }
+
+  focusNodeChanged(hasFocus: boolean): void {
+    this.sendTypingMsg(hasFocus);
+    if (hasFocus) this.scrollBottom();
+  }
 
   async _reconcileGroupMembership(_reason: string): Promise<void> {
     await this.membershipGate.run(async () => undefined);
@@ -1931,7 +1999,9 @@ export class ChatLogic extends Controller {
   _fetchMissingMemberInfo(_messages: readonly Message[]): void {}
   _parseAnnouncement(_message: Message): void {}
   refreshGroupAnnouncement(): void {}
-  _readDraftText(): void {}
+  _readDraftText(): void {
+    this._input.readDraftText(this._arguments()?.draftText);
+  }
   _resetGroupAtType(): void {}
   async _isJoinedGroup(): Promise<void> {}
 
@@ -1945,7 +2015,7 @@ export class ChatLogic extends Controller {
   }
 
   createDraftText(): string {
-    return this.inputText === '' ? '' : JSON.stringify({ text: this.inputText, at: [] });
+    return this._input.createDraftText();
   }
 
   /** The chat page whose voice plays; at most one in the process. */

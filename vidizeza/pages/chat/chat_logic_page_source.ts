@@ -10,7 +10,9 @@ import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
 import { inputSpans } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field_model';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { TextInputFormatter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field';
+import { AtTextInputFormatter, editingValue } from './mention_policy';
 import type { ChatLogic } from './chat_logic';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
 import { isPlayableVoice } from './chat_voice_playback';
@@ -40,8 +42,10 @@ export class ChatLogicPageSource implements ChatPageSource {
   readonly heldBackCount: Rx<number>;
   readonly quotedMessage = new Rx<Message | null>(null);
   /** The input bar's field: its value holds mentions as raw tokens. */
-  readonly inputController = new TextController();
-  readonly focusNode = new FocusNode();
+  readonly inputController: TextController;
+  readonly focusNode: FocusNode;
+  /** The input bar's formatters: a typed "@" opens the mention picker. */
+  readonly inputFormatters: readonly TextInputFormatter[];
   /** The users the input counts as mentioned, as the input bar asks for them. */
   readonly currentAtUserIDs = (): readonly string[] => this.logic.currentAtUserIDs;
   private readonly _signatures = new Map<string, string>();
@@ -59,7 +63,17 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.heldBackCount = follow(() => logic.scrollingCacheMessageList.value.length, logic.scrollingCacheMessageList);
     list.stream.subscribe(() => this._sync());
     this._sync();
-    this.inputController.listen((text) => (logic.inputText = text));
+    this.inputController = logic.inputCtrl;
+    this.focusNode = logic.focusNode;
+    const at = new AtTextInputFormatter((value) => logic.openAtList(value));
+    this.inputFormatters = [
+      (old, next) => {
+        const value = editingValue(next.text, next.start, next.end);
+        logic._input.value = value;
+        const formatted = at.formatEditUpdate(editingValue(old.text, old.start, old.end), value);
+        return formatted === value ? next : { text: formatted.text, start: formatted.selectionStart, end: formatted.selectionEnd };
+      },
+    ];
     // the rows that start or stop playing redraw, the others keep their drawing
     let playing = logic.playingVoiceMsgID.value;
     logic.playingVoiceMsgID.stream.subscribe((id) => {
@@ -165,7 +179,7 @@ export class ChatLogicPageSource implements ChatPageSource {
 
   setQuoteMsg(message: Message | null): void {
     this.quotedMessage.value = message;
-    this.logic.quoteContent.value = message === null ? '' : `${message.senderNickname ?? ''}：${message.textElem?.content ?? ''}`;
+    this.logic.setQuoteMsg(message);
   }
 
   async parseClickEvent(message?: Message): Promise<void> {
@@ -183,20 +197,25 @@ export class ChatLogicPageSource implements ChatPageSource {
    */
   async sendInput(text: string): Promise<void> {
     if (text.trim() === '') return;
+    // emptying the input prunes its mentions: the send takes them first
+    const mentioned = [...this.logic.currentAtUserIDs];
     this.inputController.clear();
     try {
-      await this.sendTextMsg(text);
+      await this.sendTextMsg(text, mentioned);
     } catch (error) {
-      if (this.inputController.text === '') this.inputController.text = text;
+      if (this.inputController.text === '') {
+        for (const id of mentioned) if (!this.logic.currentAtUserIDs.includes(id)) this.logic.currentAtUserIDs.push(id);
+        this.inputController.text = text;
+      }
       throw error;
     }
   }
 
   /** A text empty after trimming creates and sends nothing; mentions of users the page knows by name make an @-text message. */
-  async sendTextMsg(text: string): Promise<void> {
+  async sendTextMsg(text: string, atUserIDs: readonly string[] = this.logic.currentAtUserIDs): Promise<void> {
     if (text.trim() === '') return;
     const manager = ViDiZeza.iMManager.messageManager;
-    const names = { atUserNames: this.logic.atUserNames, currentAtUserIDs: this.currentAtUserIDs, everyone: StrRes.everyone };
+    const names = { atUserNames: this.logic.atUserNames, currentAtUserIDs: () => atUserIDs, everyone: StrRes.everyone };
     const mentioned = new Map<string, string>();
     for (const span of inputSpans(text, names)) if (span.kind === 'mention' && span.userID !== undefined) mentioned.set(span.userID, this.logic.atUserNames.get(span.userID) ?? '');
     const message =

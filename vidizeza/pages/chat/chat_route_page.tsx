@@ -35,6 +35,7 @@ export function ChatRoutePage() {
       currentAtUserIDs={source.currentAtUserIDs}
       focusNode={source.focusNode}
       controller={source.inputController}
+      inputFormatters={source.inputFormatters}
       closePanelsStream={held.logic.toolboxSubject}
       quoteContent={quote}
       onClearQuote={() => source.setQuoteMsg(null)}
