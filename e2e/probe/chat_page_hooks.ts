@@ -5,6 +5,8 @@ import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
 import { isVoiceListened } from '../../vidizeza/pages/chat/chat_voice_playback';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';
+import { ConversationLogic } from '../../vidizeza/pages/conversation/conversation_logic';
+import { Nav } from '../../platform/routes/nav';
 
 /** A row of the open chat's list as drawn. */
 export interface ShownChatRow {
@@ -37,6 +39,12 @@ export interface ChatPageProbe {
   voicesListened(): [string, boolean][];
   /** The same, as the SDK stores the open chat's voices. */
   storedVoicesListened(): Promise<[string, boolean][]>;
+  /** Opens the one-to-one chat with `userID` from the conversation list, which hands it the draft and writes it back on return. */
+  openFromList(userID: string): void;
+  /** Leaves the open page, as the back button does. */
+  leaveChat(): void;
+  /** The draft the SDK keeps for the one-to-one conversation with `userID`. */
+  storedDraft(userID: string): Promise<string>;
 }
 
 declare global {
@@ -77,6 +85,13 @@ window.__chatPage = {
   },
   playingVoice: () => openLogic().playingVoiceMsgID.value,
   voicesListened: () => openLogic().messageList.value.filter((m) => m.contentType === 103).map((m) => [m.clientMsgID ?? '', isVoiceListened(m)]),
+  openFromList(userID) {
+    void Get.find(ConversationLogic).toChat({ userID });
+  },
+  leaveChat: () => Nav.back(),
+  async storedDraft(userID) {
+    return (await ViDiZeza.iMManager.conversationManager.getOneConversation(1, userID)).draftText ?? '';
+  },
   async storedVoicesListened() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
     return (page.messageList ?? []).filter((m) => m.contentType === 103).map((m) => [m.clientMsgID ?? '', isVoiceListened(m)]);
