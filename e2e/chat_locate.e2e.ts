@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
+import { postAsPeer } from '../emulator/chat_controls';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
@@ -49,10 +50,56 @@ function placed(page: Page, key: string): Promise<Placed | null> {
   );
 }
 
+/** The keys of the rows drawn in the list with their top edges, and whether the newest row sits on the bottom edge. */
+const layout = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
+    const area = list.getBoundingClientRect();
+    const drawn = [...list.querySelectorAll<HTMLElement>('.chat-list-row')].map((row) => {
+      const box = row.getBoundingClientRect();
+      return { key: row.dataset['rowKey'] ?? '', index: Number(row.dataset['displayIndex']), top: box.top - area.top, bottom: box.bottom - area.top };
+    });
+    const visible = drawn.filter((r) => r.bottom > 0 && r.top < area.height).sort((a, b) => a.top - b.top);
+    const newest = drawn.find((r) => r.index === 0);
+    // within a pixel: device pixels put edges on halves
+    return { visible: visible.map((r) => [r.key, Math.round(r.top)] as const), newestAtBottom: newest !== undefined && Math.abs(area.height - newest.bottom) <= 1 };
+  });
+
+/** Whether the newest row sits on the list's bottom edge (within a pixel), at each of `frames` frames. */
+const newestAtBottomOverFrames = (page: Page, frames: number) =>
+  page.evaluate(async (count) => {
+    const gaps: boolean[] = [];
+    for (let i = 0; i < count; i++) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
+      const row = list.querySelector<HTMLElement>('.chat-list-row[data-display-index="0"]');
+      gaps.push(row !== null && Math.abs(list.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom) <= 1);
+    }
+    return gaps;
+  }, frames);
+
+/** The drawn rows once two looks 10 frames apart agree. */
+async function atRest(page: Page): Promise<Awaited<ReturnType<typeof layout>>> {
+  let before = await layout(page);
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+      const now = await layout(page);
+      const same = now.visible.length > 0 && JSON.stringify(now.visible) === JSON.stringify(before.visible);
+      before = now;
+      return same;
+    }, WAIT)
+    .toBe(true);
+  return before;
+}
+
+const positionState = (page: Page) => page.evaluate(() => window.__chatPage!.positionState());
+const backToBottom = '[data-key="chat-back-to-bottom"]';
+
 const centred = (p: Placed | null): boolean => p !== null && p.visibleWidth > 1 && p.visibleHeight > 1 && Math.abs(p.offCentre) <= p.listHeight / 4;
 
 describe('locating a quoted message', () => {
-  test('a quote of a message 1,500 rows back loads its window under the overlay, centres it and keeps it marked for 2 s of the page clock', async ({ served, browser }) => {
+  test('a quote of a message 1,500 rows back loads its window under the overlay, centres it and keeps it marked for 2 s of the page clock; back to bottom then reloads the newest 40', async ({ served, browser }) => {
     const host = served.emulator.host;
     // 2,000 texts of varied lengths; the fifth newest quotes the one 1,500 rows before it
     const conversation = seedHistory(host, { userIDs: [DAVE.userID, CAROL.userID], count: 2_000, startTime: host.now() - 5_000_000, senders: [DAVE.userID], textsOnly: true, quotes: [{ at: 1_995, quoted: 495 }] });
@@ -96,5 +143,27 @@ describe('locating a quoted message', () => {
     await expect.poll(async () => (await placed(page, quotedID))?.highlighted, WAIT).toBe(false);
     expect(centred(await placed(page, quotedID))).toBe(true);
     await page.clock.resume();
+
+    // the window does not reach the newest end: detached, with the way back shown
+    await expect.poll(() => positionState(page), WAIT).toMatchObject({ detached: true });
+    await page.waitForSelector(backToBottom, WAIT);
+    const before = await atRest(page);
+    postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: 'while you read old rows' } } });
+    await expect.poll(() => positionState(page), WAIT).toMatchObject({ detached: true, held: 1 });
+    expect((await layout(page)).visible).toEqual(before.visible);
+    expect(centred(await placed(page, quotedID))).toBe(true);
+
+    const asked = new Set(host.callLog);
+    await page.click(backToBottom);
+    await expect.poll(() => positionState(page), WAIT).toMatchObject({ detached: false, held: 0 });
+    await expect.poll(async () => (await page.evaluate(() => window.__chatPage!.rows()))[0]?.text, WAIT).toBe('while you read old rows');
+    // one load of the newest 40 (the list then pages on from there as after any new traversal)
+    const latest = host.callLog.filter((c) => !asked.has(c) && c.method === 'getAdvancedHistoryMessageList' && (c.args as { count?: number }).count === 40);
+    expect(latest).toHaveLength(1);
+    await expect.poll(async () => (await layout(page)).newestAtBottom, WAIT).toBe(true);
+    // the rows settle under the pinning: the newest row stays on the bottom edge
+    expect(await newestAtBottomOverFrames(page, 30)).toEqual(Array(30).fill(true));
+    await expect.poll(() => page.locator(backToBottom).count(), WAIT).toBe(0);
+    expect(await placed(page, quotedID)).toBeNull();
   });
 });

@@ -9,6 +9,8 @@ import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const HISTORY = 300;
+/** The newest row quotes this one, so a tap on the quote jumps far back. */
+const QUOTED = 150;
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
@@ -20,8 +22,14 @@ function seedLongChat(host: SdkHost): void {
   const conversation = state.singleConversation(DAVE.userID, CAROL.userID);
   if (conversation.messages.length >= HISTORY) return;
   const start = Date.now() - 10_000_000;
+  const stored: Record<string, unknown>[] = [];
   for (let n = 0; n < HISTORY; n++) {
-    state.appendMessage(conversation, {
+    const content =
+      n === HISTORY - 1
+        ? { contentType: 114, quoteElem: { text: `a reply to history ${QUOTED}`, quoteMessage: stored[QUOTED] } }
+        : // rows of a few heights, so that the list measures as it goes
+          { contentType: 101, textElem: { content: `history ${n}${n % 3 === 0 ? ' with a longer line that wraps onto a second line on a phone' : ''}` } };
+    const message = state.appendMessage(conversation, {
       clientMsgID: newClientMsgID(),
       serverMsgID: newServerMsgID(),
       createTime: start + n * 1_000,
@@ -31,15 +39,14 @@ function seedLongChat(host: SdkHost): void {
       recvID: CAROL.userID,
       groupID: '',
       msgFrom: 100,
-      contentType: 101,
       senderNickname: DAVE.userID,
       senderFaceUrl: '',
       status: MessageStatus.sent,
       isRead: false,
       localEx: '',
-      // rows of a few heights, so that the list measures as it goes
-      textElem: { content: `history ${n}${n % 3 === 0 ? ' with a longer line that wraps onto a second line on a phone' : ''}` },
+      ...content,
     });
+    stored.push(message.json);
   }
   for (const userID of state.participants(conversation)) state.userConversation(userID, conversation.conversationID, true);
 }
@@ -97,6 +104,22 @@ async function scrollUp(page: Page, px: number): Promise<void> {
   await page.mouse.wheel(0, -px);
 }
 
+/** The drawn rows once they differ from `from` (when given) and two looks two frames apart agree. */
+async function atRest(page: Page, from?: Awaited<ReturnType<typeof layout>>): Promise<Awaited<ReturnType<typeof layout>>> {
+  let before = await layout(page);
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+      const now = await layout(page);
+      const moved = from === undefined || JSON.stringify(now.visible) !== JSON.stringify(from.visible);
+      const same = now.visible.length > 0 && moved && JSON.stringify(now.visible) === JSON.stringify(before.visible);
+      before = now;
+      return same;
+    }, WAIT)
+    .toBe(true);
+  return before;
+}
+
 const backToBottom = '[data-key="chat-back-to-bottom"]';
 const pill = '.new-message-indicator';
 
@@ -105,21 +128,15 @@ describe('the chat list at its newest end', () => {
     seedLongChat(served.emulator.host);
     const a = await signedIn(browser, served.origin, DAVE);
     await openChat(a.page);
-    await a.page.evaluate(() => window.__chatPage!.detach(150, 60));
+    // a tap on the newest row's quote leaves the list on a window of older history
+    await a.page.locator('main[data-route="/chat"] .chat-quote').click();
     await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: true });
     await a.page.waitForSelector(backToBottom, WAIT);
-    // the new traversal's first older page lands above the window before the list is read
-    await expect.poll(async () => (await positionState(a.page)).rows, WAIT).toBeGreaterThanOrEqual(80);
+    await expect.poll(async () => (await rows(a.page)).some((r) => r.text.startsWith(`history ${QUOTED} `)) && (await a.page.locator('.kit-loading').count()) === 0, WAIT).toBe(true);
+    const jumped = await atRest(a.page);
     await scrollUp(a.page, 120);
-    await expect.poll(async () => (await layout(a.page)).visible, WAIT).not.toEqual([]);
-    // the list at rest: two looks a frame apart agree
-    let before = await layout(a.page);
-    await expect.poll(async () => {
-      const now = await layout(a.page);
-      const same = JSON.stringify(now.visible) === JSON.stringify(before.visible);
-      before = now;
-      return same;
-    }, WAIT).toBe(true);
+    // the list at rest after the wheel moved it
+    const before = await atRest(a.page, jumped);
 
     fromCarol(served.emulator.host, 'while you read old rows');
     await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: true, held: 1 });
@@ -147,13 +164,7 @@ describe('the chat list at its newest end', () => {
     await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
     await scrollUp(a.page, 400);
     await a.page.waitForSelector(backToBottom, WAIT);
-    let before = await layout(a.page);
-    await expect.poll(async () => {
-      const now = await layout(a.page);
-      const same = JSON.stringify(now.visible) === JSON.stringify(before.visible);
-      before = now;
-      return same;
-    }, WAIT).toBe(true);
+    const before = await atRest(a.page);
 
     fromCarol(served.emulator.host, 'pill one');
     await expect.poll(() => a.page.locator(pill).textContent(), WAIT).toBe('1 New Messages');

@@ -36,11 +36,6 @@ export interface ChatPageProbe {
   storedTexts(): Promise<string[]>;
   /** The read flags of the open chat's stored messages by text, as the SDK keeps them. */
   storedReadFlags(): Promise<[string, boolean][]>;
-  /**
-   * Shows a window of older history detached from the newest end, as a jump to an old message leaves
-   * the list: `count` stored rows from the `skip`-th newest on, with the middle row centred.
-   */
-  detach(skip: number, count: number): Promise<void>;
   /** The open chat's position state: detached, rows held back, rows in the list. */
   positionState(): { detached: boolean; held: number; rows: number };
   /** From now on records the status events the app hears, as [userID, status]. */
@@ -113,22 +108,6 @@ window.__chatPage = {
   async storedTexts() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
     return (page.messageList ?? []).map((m) => m.atTextElem?.text ?? m.textElem?.content ?? '');
-  },
-  async detach(skip, count) {
-    const logic = openLogic();
-    const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: logic.conversationID, count: skip + count });
-    const all = page.messageList ?? [];
-    const window = all.slice(0, Math.max(0, all.length - skip)).slice(-count);
-    logic.olderCursorSeq = window[0]?.seq ?? null;
-    logic.hasNewerHistory.value = true;
-    logic._setMessageListForTest(window);
-    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    logic.programmaticScroll = true;
-    try {
-      await logic.scrollController.scrollToIndex(Math.floor(window.length / 2));
-    } finally {
-      logic.programmaticScroll = false;
-    }
   },
   positionState() {
     const logic = openLogic();

@@ -255,4 +255,35 @@ describe('pinning the open chat', () => {
       while (Nav.stack.value.length > 0 && Nav.back()) await world.io(1);
     }
   });
+
+  it('a jump scrolling the list under the controller\'s flag leaves the pinning on; the user\'s drag ends it where the finger leaves the list', async () => {
+    Nav.setTable([{ name: '/chat_pinned', page: () => null }]);
+    void Nav.push('/chat_pinned');
+    try {
+      const { logic, list } = await openedChat(60);
+      const keys = () => logic.filteredMessageList.map((m) => m.clientMsgID!).reverse();
+      list.layout(keys());
+      logic.scrollBottom();
+      world.frames.frame();
+      // a locate starts: the flag is up and the list is moved by the program
+      logic.programmaticScroll = true;
+      list.jumpTo(200);
+      for (let i = 0; i < 3; i++) {
+        await world.clock.advance(LatestPositionLimits.sampleEveryMs);
+        list.layout(keys());
+        world.frames.frame();
+      }
+      expect([logic.latestPosition.running, list.offset()]).toEqual([true, 0]);
+      // the boundary's cancel on the user's drag
+      logic.cancelLatestPosition();
+      list.jumpTo(150);
+      for (let i = 0; i < 3; i++) {
+        await world.clock.advance(LatestPositionLimits.sampleEveryMs);
+        world.frames.frame();
+      }
+      expect([logic.latestPosition.running, list.offset()]).toEqual([false, 150]);
+    } finally {
+      while (Nav.stack.value.length > 0 && Nav.back()) await world.io(1);
+    }
+  });
 });

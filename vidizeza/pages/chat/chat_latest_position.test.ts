@@ -212,6 +212,7 @@ class FakeOwner implements LatestPositionOwner {
   viewportGeneration = 0;
   jumpGeneration = 0;
   searchViewActive = false;
+  programmaticScroll = false;
   latestHistoryContextKey: string | null = null;
   latestHistoryPositionRenewal: (() => void) | null = null;
   routeCurrent = true;
@@ -317,8 +318,11 @@ describe('returning to the newest end from a detached window', () => {
     const owner = new FakeOwner();
     owner.hasNewerHistory.value = false;
     owner.locatedMessageID.value = 'm1';
+    Object.assign(owner, { programmaticScroll: true, searchViewActive: true });
     returnToBottom(owner);
     expect([owner.pins, owner.loads.length, owner.locatedMessageID.value, owner.jumpGeneration]).toEqual([1, 0, null, 1]);
+    // the jumps it ended no longer release the flags they set
+    expect([owner.programmaticScroll, owner.searchViewActive]).toEqual([false, false]);
     owner.hasNewerHistory.value = true;
     let renewed = 0;
     owner.latestHistoryContextKey = owner._historyContextKey;

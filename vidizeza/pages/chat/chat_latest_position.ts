@@ -126,6 +126,7 @@ export interface LatestPositionOwner {
   viewportGeneration: number;
   jumpGeneration: number;
   searchViewActive: boolean;
+  programmaticScroll: boolean;
   latestHistoryContextKey: string | null;
   latestHistoryPositionRenewal: (() => void) | null;
   /** Whether the route that holds the list is the top one (true without a route). */
@@ -174,6 +175,9 @@ export function pinListToLatest(owner: LatestPositionOwner): void {
 export function returnToBottom(owner: LatestPositionOwner): void {
   owner.jumpGeneration += 1;
   owner.locatedMessageID.value = null;
+  // the jumps just ended no longer release these: left set, they would keep edge paging off and new rows away from the bottom
+  owner.programmaticScroll = false;
+  owner.searchViewActive = false;
   if (!owner.hasNewerHistory.value) {
     owner.scrollBottom();
     return;

@@ -1287,17 +1287,20 @@ export class ChatLogic extends Controller {
     this.searchMessage = null;
     this.searchViewActive = true;
     queueMicrotask(() => {
-      void this.openSearchMessage(search).then(
-        (opened) => {
-          if (this.isClosed || this._historyContextKey !== key) return;
-          this._scheduleDeferredSingleChatTasks();
-          if (opened) return;
-          this.searchViewActive = false;
-          this.initialHistoryEnsured = false;
-          this._ensureInitialHistoryLoaded();
-        },
-        (error: unknown) => chatLog(`[ChatLogic] opening the search hit failed: ${errorType(error)}`),
-      );
+      const opening = this.openSearchMessage(search).catch((error: unknown) => {
+        // an opening that broke is a failed one: the newest end still loads
+        chatLog(`[ChatLogic] opening the search hit failed: ${errorType(error)}`);
+        return false;
+      });
+      void opening.then((opened) => {
+        if (this.isClosed || this._historyContextKey !== key) return;
+        this._scheduleDeferredSingleChatTasks();
+        if (opened) return;
+        this._searchOpening.reportInitialFailure();
+        this.searchViewActive = false;
+        this.initialHistoryEnsured = false;
+        this._ensureInitialHistoryLoaded();
+      });
     });
   }
 

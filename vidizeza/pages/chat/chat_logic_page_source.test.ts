@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { Nav } from '../../../platform/routes/nav';
 import { placeholderRoute } from '../../../platform/routes/placeholder_page';
@@ -62,6 +62,17 @@ describe('the chat page sending from its input bar', () => {
     await world.settle(source.sendInput(`hi @${BOB} `.trim()));
     expect(sendCalls()).toEqual(['createTextMessage', 'sendMessage']);
     expect(logic.messageList.value.filter((m) => m.textElem?.content === `hi @${BOB}`)).toHaveLength(1);
+  });
+
+  it.each<[string, number, (source: ChatLogicPageSource) => Promise<void>]>([
+    ['a sent row', 1, (source) => world.settle(source.sendInput('to the bottom'))],
+    ['the field gaining focus', 1, async (source) => source.focusNode.report(true)],
+    ['the field losing focus', 0, async (source) => source.focusNode.report(false)],
+  ])('%s pins the list to the newest end %i times', async (_name, pins, act) => {
+    const { logic, source } = await openPage();
+    const pinned = vi.spyOn(logic, 'scrollBottom');
+    await act(source);
+    expect(pinned).toHaveBeenCalledTimes(pins);
   });
 
   it.each([

@@ -87,6 +87,10 @@ export class ChatLogicPageSource implements ChatPageSource {
       playing = id;
       for (const key of [before, id]) if (key !== '') this.records.touch(key);
     });
+    // the field gaining focus brings the newest rows into view
+    this.focusNode.hasFocus.stream.subscribe((focused) => {
+      if (focused) logic.scrollBottom();
+    });
   }
 
   /** The row's voice is audibly playing. */

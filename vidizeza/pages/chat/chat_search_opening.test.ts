@@ -134,6 +134,25 @@ describe('opening a search hit', () => {
     expect(calls('getAdvancedHistoryMessageList').some((c) => (c.args as { startClientMsgID?: string }).startClientMsgID === undefined && (c.args as { count?: number }).count === 20)).toBe(false);
   });
 
+  it.each<[string, boolean]>([
+    ['on top', false],
+    ['covered by another page', true],
+  ])('the chat opened with a global hit that no longer resolves, its list %s: "Failed to load" only on top, then the newest end loads', async (_name, covered) => {
+    const alice = await world.signedIn();
+    appDevice = alice.device.id;
+    const conversation = seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 200, startTime: world.clock.now() - 100_000_000, senders: [ALICE], textsOnly: true });
+    const gone = Object.assign(Message.fromJson({ ...conversation.messages[100].json }), { clientMsgID: 'gone', seq: 1_999_999 });
+    const { logic, list } = world.open(await world.conversation(alice.im, AB), { searchMessage: gone });
+    screen = new ChatScreen(world, logic, list);
+    const s = screen;
+    if (covered) s.pushAbove();
+    await s.until(() => logic.initialHistorySettled, 10_000);
+    expect(s.toasts.texts).toEqual(covered ? [] : [StrRes.loadFailed]);
+    const newest = conversation.messages[conversation.messages.length - 1];
+    expect(logic.messageList.value.at(-1)?.clientMsgID).toBe(newest.json.clientMsgID);
+    expect([logic.searchViewActive, logic.hasNewerHistory.value, logic.locatedMessageID.value]).toEqual([false, false, null]);
+  });
+
   it('a second hit before the first opened: the first ends false without a toast, the second opens', async () => {
     const { logic, screen, message, seqs } = await openChat(2_000);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 500 });
@@ -167,6 +186,34 @@ describe('opening a search hit', () => {
     const generation = logic.jumpGeneration;
     expect(await screen.run(logic.openSearchMessage(message(10), { revealSearchRoute: true }))).toBe(false);
     expect([logic.jumpGeneration, logic.searchViewActive]).toEqual([generation, false]);
+  });
+});
+
+describe('back to bottom while a jump loads its window', () => {
+  type Chat = Awaited<ReturnType<typeof openChat>>;
+  it.each<[string, boolean, (chat: Chat) => Promise<boolean>]>([
+    ['a date jump, from the newest rows', false, ({ logic, message }) => logic.jumpToDateMessage(message(300))],
+    ['a search hit, from the newest rows', false, ({ logic, screen, message }) => (screen.pushAbove(), logic.openSearchMessage(message(300), { revealSearchRoute: true }))],
+    ['a date jump, from a detached window', true, ({ logic, message }) => logic.jumpToDateMessage(message(300))],
+    ['a search hit, from a detached window', true, ({ logic, screen, message }) => (screen.pushAbove(), logic.openSearchMessage(message(300), { revealSearchRoute: true }))],
+    ['a quote, from a detached window', true, ({ logic, message }) => logic.locateMessage(message(300).clientMsgID!)],
+  ])('%s: the jump ends false without scrolling there, the mark goes, the newest rows show', async (_name, detached, start) => {
+    const chat = await openChat(2_000);
+    const { logic, screen, message, seqs } = chat;
+    if (detached) expect(await screen.run(logic.locateMessage(message(1_000).clientMsgID!))).toBe(true);
+    expect(logic.hasNewerHistory.value).toBe(detached);
+    const before = seqs();
+    world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 1_000 });
+    const jump = start(chat);
+    await screen.until(() => logic.jumpWindowLoad !== null);
+    logic.returnToBottom();
+    expect(logic.locatedMessageID.value).toBeNull();
+    expect(await screen.run(jump)).toBe(false);
+    await screen.until(() => !logic.hasNewerHistory.value && Nav.overlays.loading.value === 0);
+    expect(seqs()).not.toContain(message(300).seq);
+    if (detached) expect(seqs().slice(-40)).toEqual(Array.from({ length: 40 }, (_, i) => message(1_960 + i).seq));
+    else expect(seqs()).toEqual(before);
+    expect([logic.locatedMessageID.value, logic.programmaticScroll, screen.toasts.texts]).toEqual([null, false, []]);
   });
 });
 

@@ -118,6 +118,12 @@ export class ChatSearchOpening {
     }
   }
 
+  /** A hit the chat was opened at could not be shown: "Failed to load", while the list's route is on top. */
+  reportInitialFailure(): void {
+    const route = this._chat._searchViewportRoute;
+    if (route !== null && route.isCurrent) void showToast(StrRes.loadFailed);
+  }
+
   /** Until the history context key held for 300 ms, checked every 50 ms; false when the opening is lost meanwhile. */
   private async _quiet(owns: () => boolean, timeLeft: () => number, revealed: () => boolean): Promise<boolean> {
     const chat = this._chat;
