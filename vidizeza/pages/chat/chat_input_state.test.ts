@@ -34,6 +34,8 @@ class DraftWriter {
 }
 
 async function opened(options: { group?: boolean; draftText?: unknown } = {}) {
+  // the page checks its membership once drawn: Alice is in the group, so the composer stays
+  if (options.group && !world.emulator.host.state.groups.has(GROUP)) world.emulator.host.state.addGroup({ groupID: GROUP, groupName: 'Mentions', memberUserIDs: [BOB, ALICE] });
   await world.signedIn();
   const writer = new DraftWriter();
   Get.put(ConversationLogic, writer as unknown as ConversationLogic);
@@ -149,6 +151,19 @@ describe('the mention picker', () => {
     await world.io();
     expect(o.logic.inputCtrl.text.startsWith('hi @')).toBe(true);
     expect(o.logic.inputCtrl.text).not.toContain('@u1 ');
+  });
+
+  it('leaving the group while the picker is open empties the field with its mentions; the result inserts nothing', async () => {
+    const { logic, picks, type, frame } = await opened({ group: true });
+    logic.currentAtUserIDs.push('u1');
+    logic.inputCtrl.text = '@u1 ';
+    type('@');
+    await frame();
+    logic._setGroupMembershipLeft();
+    expect([logic.inputCtrl.text, logic.inputText, logic.currentAtUserIDs]).toEqual(['', '', []]);
+    picks[0]!.resolve([member('u2')]);
+    await world.io();
+    expect([logic.inputCtrl.text, logic.currentAtUserIDs]).toEqual(['', []]);
   });
 
   it('a second "@" before the first picker opened: one picker, for the second; with a picker open, none more', async () => {

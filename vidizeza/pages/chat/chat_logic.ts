@@ -334,7 +334,13 @@ export class ChatLogic extends Controller {
   /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
   readonly inputTextChanges = new Subject<string>();
   _cancelledRefreshInFlight = false;
-  _cancelledCheckedAt: number | null = null;
+  /** The one stamp of the peer's cancelled check: the peer context's. */
+  get _cancelledCheckedAt(): number | null {
+    return this._single.cancelledCheckedAt;
+  }
+  set _cancelledCheckedAt(at: number | null) {
+    this._single.cancelledCheckedAt = at;
+  }
   readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
   readonly sendProgressSubject = new Subject<MsgStreamEv<number>>();
   readonly mediaProgressSubject = new Subject<MsgStreamEv<number>>();
@@ -584,6 +590,8 @@ export class ChatLogic extends Controller {
     this.conversationChangedSub = im.conversationChangedSubject.listen((list) => this._onConversationChanged(list));
     this._scrollListenerRemoval = this.scrollController.addListener(() => this._onScroll());
     this._inputListenerRemoval = this.inputCtrl.listen((text) => this._input.onInputChanged(text));
+    this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
+    this._messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
     this.ever(this.focusNode.hasFocus, (hasFocus) => {
       this.inputCursorOffset = this._input.value.selectionStart;
       this.focusNodeChanged(hasFocus);
@@ -2029,6 +2037,8 @@ export class ChatLogic extends Controller {
 
   _setInputText(text: string): void {
     this.inputText = text;
+    // the field is the page's own: it follows here, its listener keeps the mentions and the draft
+    if (this.inputCtrl.text !== text) this.inputCtrl.text = text;
     this.inputTextChanges.next(text);
   }
 
@@ -2167,7 +2177,7 @@ export class ChatLogic extends Controller {
 
   /** Left: the composer's text goes with the membership. */
   _onGroupMembershipLeft(): void {
-    this.inputText = '';
+    this._setInputText('');
     this.memberCounts.clear();
   }
 

@@ -15,7 +15,6 @@ import type { TextInputFormatter } from '../../../vidovovi_zudizi/src/widgets/ch
 import { AtTextInputFormatter, editingValue } from './mention_policy';
 import type { ChatLogic } from './chat_logic';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
-import { isPlayableVoice } from './chat_voice_playback';
 
 /** What a row shows of its message beyond the reference: a change redraws that row. */
 function signature(m: Message): string {
@@ -65,11 +64,8 @@ export class ChatLogicPageSource implements ChatPageSource {
     this._sync();
     this.inputController = logic.inputCtrl;
     this.focusNode = logic.focusNode;
-    this.inputController.listen((text) => (logic.inputText = text));
+    // the field and its focus are the controller's: it listens to them itself (text, mentions, draft; focus pins the newest rows)
     logic.inputBinding = { controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) };
-    logic.inputTextChanges.subscribe((text) => {
-      if (this.inputController.text !== text) this.inputController.text = text;
-    });
     const at = new AtTextInputFormatter((value) => logic.openAtList(value));
     this.inputFormatters = [
       (old, next) => {
@@ -86,10 +82,6 @@ export class ChatLogicPageSource implements ChatPageSource {
       const before = playing;
       playing = id;
       for (const key of [before, id]) if (key !== '') this.records.touch(key);
-    });
-    // the field gaining focus brings the newest rows into view
-    this.focusNode.hasFocus.stream.subscribe((focused) => {
-      if (focused) logic.scrollBottom();
     });
   }
 
@@ -197,8 +189,7 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.logic.setQuoteMsg(message);
   }
 
-  async parseClickEvent(message: Message): Promise<void> {
-    if (isPlayableVoice(message)) return this.logic._playVoiceMessage(message);
+  parseClickEvent(message: Message): Promise<void> {
     return this.logic.parseClickEvent(message);
   }
 
