@@ -32,10 +32,12 @@ describe('the chat page between two phones', () => {
     const b = await signedIn(browser, served.origin, CAROL);
     await openChat(a.page, CAROL.userID);
     await openChat(b.page, DAVE.userID);
-    await a.page.evaluate((id) => window.__chatPage!.knowName(id, 'Carol <b>C</b>'), CAROL.userID);
 
     await a.page.click('[role=textbox]');
-    await a.page.keyboard.type(`hi @${CAROL.userID} there`);
+    await a.page.keyboard.type(`hi @${CAROL.userID} `);
+    // as a pick from the member list does once its token stands in the input: every edit keeps only the mentions present
+    await a.page.evaluate((id) => window.__chatPage!.knowName(id, 'Carol <b>C</b>'), CAROL.userID);
+    await a.page.keyboard.type('there');
     expect(await inputValue(a.page)).toBe(`hi @${CAROL.userID} there`);
     const field = await a.page.evaluate(() => {
       const box = document.querySelector('main[data-route="/chat"] [role=textbox]')!;

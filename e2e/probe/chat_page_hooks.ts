@@ -6,7 +6,10 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { IMController } from '../../vidizeza/core/controller/im_controller';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
+import { isVoiceListened } from '../../vidizeza/pages/chat/chat_voice_playback';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';
+import { ConversationLogic } from '../../vidizeza/pages/conversation/conversation_logic';
+import { Nav } from '../../platform/routes/nav';
 
 /** A row of the open chat's list as drawn. */
 export interface ShownChatRow {
@@ -54,6 +57,18 @@ export interface ChatPageProbe {
   composer(): { text: string; atUserIDs: string[]; atNames: [string, string][]; quote: string };
   /** The content types of the open chat's stored messages by text of their source, as the SDK keeps them. */
   storedTypes(): Promise<number[]>;
+  /** The client message ID of the voice audibly playing, empty when none. */
+  playingVoice(): string;
+  /** Each loaded voice row's client message ID and whether the open chat counts it as listened. */
+  voicesListened(): [string, boolean][];
+  /** The same, as the SDK stores the open chat's voices. */
+  storedVoicesListened(): Promise<[string, boolean][]>;
+  /** Opens the one-to-one chat with `userID` from the conversation list, which hands it the draft and writes it back on return. */
+  openFromList(userID: string): void;
+  /** Leaves the open page, as the back button does. */
+  leaveChat(): void;
+  /** The draft the SDK keeps for the one-to-one conversation with `userID`. */
+  storedDraft(userID: string): Promise<string>;
 }
 
 declare global {
@@ -129,6 +144,19 @@ window.__chatPage = {
   async storedTypes() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
     return (page.messageList ?? []).map((m) => m.contentType ?? 0);
+  },
+  playingVoice: () => openLogic().playingVoiceMsgID.value,
+  voicesListened: () => openLogic().messageList.value.filter((m) => m.contentType === 103).map((m) => [m.clientMsgID ?? '', isVoiceListened(m)]),
+  openFromList(userID) {
+    void Get.find(ConversationLogic).toChat({ userID });
+  },
+  leaveChat: () => Nav.back(),
+  async storedDraft(userID) {
+    return (await ViDiZeza.iMManager.conversationManager.getOneConversation(1, userID)).draftText ?? '';
+  },
+  async storedVoicesListened() {
+    const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
+    return (page.messageList ?? []).filter((m) => m.contentType === 103).map((m) => [m.clientMsgID ?? '', isVoiceListened(m)]);
   },
   async storedReadFlags() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });

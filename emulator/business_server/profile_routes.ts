@@ -47,7 +47,8 @@ function storedFullInfo(ctx: RouteContext, userID: string): JsonMap | null {
     allowVibration: 1,
     allowBeep: 1,
     globalRecvMsgOpt: 0,
-    status: 0,
+    // a cancelled account is one the IM side marks so
+    status: ctx.server.imState?.users.get(userID)?.status ?? 0,
     ...extra,
   };
 }

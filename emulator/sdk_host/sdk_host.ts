@@ -183,6 +183,8 @@ export class SdkHost {
     const device = new Device(deviceId, (d) => this._indexByUser(d));
     this._deviceOrder.set(device, this._deviceOrder.size);
     device.secret = randomBytes(24).toString('base64url');
+    // the native store outlives the app's process: a restarted app finds its local extensions
+    if (previous) for (const [key, localEx] of previous.localEx) device.localEx.set(key, localEx);
     this.devices.set(deviceId, device);
     return device;
   }

@@ -72,6 +72,8 @@ class MissingLoginMethod extends Error {
  */
 export class AppController extends Controller {
   isAppInBackground = false;
+  /** A call or meeting is in progress: voice playback holds off. */
+  shouldMuted = false;
   private _lastReportedBackground: boolean | null = null;
   private _lastSystemLanguageTag: string | null = null;
   readonly clientConfig = new Rx<Record<string, unknown>>({});

@@ -76,6 +76,18 @@ describe('mutes', () => {
     expect(logic.isGroupMuted).toBe(true);
     logic.close();
   });
+
+  it('becoming muted empties the field itself and drops the quote, so no later send carries them', async () => {
+    const { logic, groupID } = await settledGroup();
+    logic.inputCtrl.text = 'typed';
+    logic.setQuoteMsg(new Message({ clientMsgID: 'q', contentType: 101, sendID: BOB }));
+    const bob = await world.peer(BOB, ViDiZeza.iMManager);
+    await world.settle(bob.groupManager.changeGroupMemberMute(groupID, ALICE, 600));
+    await world.until(() => logic.isUserMuted);
+    await world.io();
+    expect([logic.inputCtrl.text, logic.inputText, logic.quoteMsg, logic.quoteContent.value]).toEqual(['', '', null, '']);
+    logic.close();
+  });
 });
 
 describe('member records', () => {

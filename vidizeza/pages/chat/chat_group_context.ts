@@ -58,8 +58,8 @@ export class ChatGroupContext {
   mutedClearAllInput(): void {
     if (!this.isMuted) return;
     const page = this._page;
-    page.inputText = '';
-    page.quoteContent.value = '';
+    page._setInputText('');
+    page.setQuoteMsg(null);
     page.composerClearSubject.next();
     page.closeMultiSelMode();
   }

@@ -404,7 +404,7 @@ describe('back press and row helpers', () => {
     const hook = logic.willPop();
     expect(hook === null).toBe(pops);
     expect(await logic.exit((draft) => results.push(draft))).toBe(pops);
-    expect(results).toEqual(pops ? [JSON.stringify({ text: 'hi', at: [] })] : []);
+    expect(results).toEqual(pops ? [JSON.stringify({ text: 'hi', at: {} })] : []);
     expect(closes).toEqual(menuClosed ? [true] : []);
     if (!pops && !menuClosed) expect(logic.multiSelMode.value).toBe(false);
   });

@@ -1,4 +1,5 @@
 import { Subject, skip, type Observable, type Subscription } from 'rxjs';
+import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
@@ -19,7 +20,6 @@ import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { GroupMessageReceipt, ReadReceiptInfo } from '../../../vidizeza_sdk/src/models/read_receipt';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
 import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -140,6 +140,14 @@ import { chatMenuHost, type ChatInputBinding } from './chat_menu_host';
 import { ChatMessageActions } from './chat_message_actions';
 import { ChatRevokeActions } from './chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './revoked_row_update';
+import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice } from './chat_voice_playback';
+import { ChatInputState } from './chat_input_state';
+import type { EditingValue } from './mention_policy';
+import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './chat_single_context';
+import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
 export interface ChatRouteArguments {
@@ -152,6 +160,8 @@ export interface ChatLogicOptions {
   /** The route's arguments; the open route's by default. */
   readonly arguments?: ChatRouteArguments | (() => ChatRouteArguments | null);
   readonly scrollController?: ChatScrollController;
+  /** The page's voice player; the platform's by default. */
+  readonly audioPlayer?: AudioPlayerPort;
 }
 
 /** `MsgStreamEv`: a send result or an upload percent for one message's row. */
@@ -238,6 +248,10 @@ export class ChatLogic extends Controller {
   private readonly _jump = new ChatMessageJump(this);
   private readonly _dateJump = new ChatDateJump(this);
   private readonly _searchOpening = new ChatSearchOpening(this);
+  /** The page's voice player and its playback state. */
+  readonly _voice: ChatVoicePlayback;
+  /** What the page knows of the conversation's other side. */
+  readonly _single = new ChatSingleContext(this);
   historyTraversalGeneration = 0;
   historyTraversalContextKey: string | null = null;
   historyTraversalWindowKey: string | null = null;
@@ -320,7 +334,13 @@ export class ChatLogic extends Controller {
   /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
   readonly inputTextChanges = new Subject<string>();
   _cancelledRefreshInFlight = false;
-  _cancelledCheckedAt: number | null = null;
+  /** The one stamp of the peer's cancelled check: the peer context's. */
+  get _cancelledCheckedAt(): number | null {
+    return this._single.cancelledCheckedAt;
+  }
+  set _cancelledCheckedAt(at: number | null) {
+    this._single.cancelledCheckedAt = at;
+  }
   readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
   readonly sendProgressSubject = new Subject<MsgStreamEv<number>>();
   readonly mediaProgressSubject = new Subject<MsgStreamEv<number>>();
@@ -330,6 +350,11 @@ export class ChatLogic extends Controller {
   // The page's.
   inputText = '';
   readonly _toolboxCloseSubject = new Subject<boolean>();
+  /** The input's text; mentions stand in it as raw tokens. */
+  readonly inputCtrl = new TextController();
+  readonly focusNode = new FocusNode();
+  /** Mentions, the draft, the quote and the typing reports of the input. */
+  readonly _input = new ChatInputState(this);
   mediaViewerOpen = false;
   typingSent = false;
   deferredSingleChatScheduled = false;
@@ -358,7 +383,7 @@ export class ChatLogic extends Controller {
   readonly isInBlacklist = new Rx(false);
   readonly popMenuShown = new Rx(false);
   readonly _inGroup = new Rx(true);
-  readonly friendIcons = new RxList<string>();
+  readonly friendIcons = new RxList<FriendIconInfo>();
   readonly multiSelMessages = new RxList<Message>();
   readonly pinnedMessageList = new RxList<PinnedMessage>();
   readonly groupCallParticipants = new RxList<unknown>();
@@ -416,6 +441,7 @@ export class ChatLogic extends Controller {
   private _deletedSession: AccountSession | null = null;
   private _blacklistSession: AccountSession | null = null;
   private _scrollListenerRemoval: (() => void) | null = null;
+  private _inputListenerRemoval: (() => void) | null = null;
   private readonly _timers: ReturnType<typeof timers>;
   /** The identity keys and timeline positions of `messageList`, kept beside it. */
   readonly timelineIndex = new ChatTimelineIndex(this.messageList, this._localSendPredecessors);
@@ -441,6 +467,7 @@ export class ChatLogic extends Controller {
     const args = options.arguments;
     this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
+    this._voice = new ChatVoicePlayback(this, options.audioPlayer);
   }
 
   // Conversation facts.
@@ -490,8 +517,7 @@ export class ChatLogic extends Controller {
   // Life cycle.
 
   override onInit(): void {
-    ChatLogic.voiceStopper = () => this.stopVoice();
-    this.stopAnyVoice();
+    this._voice.install();
     this.chatTag = GetTags.currentChatTag ?? null;
     const im = this.imController;
     this.historyClearSub = im.historyClearSubject.listen((boundary) => this._onHistoryClear(boundary));
@@ -518,6 +544,7 @@ export class ChatLogic extends Controller {
     this.faceURL.value = this.conversationInfo.faceURL ?? '';
     this.isVerified.value = this.conversationInfo.isVerified ?? false;
     if (this.isSingleChat && this.peerUserID !== '') this._applySingleChatMetaCache();
+    this.pageCallbacks.listen(VerificationCache.friendIconsChangedStream, (update) => this._handleFriendIconsChanged(update));
     if (!ChatLogic._processListenersAdded) {
       ChatLogic._processListenersAdded = true;
       ChatWarmMessageCache.invalidationListeners.add((conversationID) => ChatLogic._invalidateForwardedMessageCaches(conversationID));
@@ -562,6 +589,13 @@ export class ChatLogic extends Controller {
     this.friendInfoChangedSub = im.friendInfoChangedSubject.listen((friend) => this._onFriendInfoChanged(friend));
     this.conversationChangedSub = im.conversationChangedSubject.listen((list) => this._onConversationChanged(list));
     this._scrollListenerRemoval = this.scrollController.addListener(() => this._onScroll());
+    this._inputListenerRemoval = this.inputCtrl.listen((text) => this._input.onInputChanged(text));
+    this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
+    this._messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
+    this.ever(this.focusNode.hasFocus, (hasFocus) => {
+      this.inputCursorOffset = this._input.value.selectionStart;
+      this.focusNodeChanged(hasFocus);
+    });
   }
 
   override onReady(): void {
@@ -607,7 +641,9 @@ export class ChatLogic extends Controller {
     const readSync = this._currentConversationReadSync();
     void readSync.request(this._knownReadThroughSeq());
     readSync.close();
-    this.stopVoice();
+    this._voice.close();
+    this._input.close();
+    this._inputListenerRemoval?.();
     this._toolboxCloseSubject.complete();
     this.sendStatusSubject.complete();
     this.sendProgressSubject.complete();
@@ -1788,6 +1824,8 @@ export class ChatLogic extends Controller {
     const name = friend.remark || friend.nickname || '';
     if (name !== '') this.nickname.value = name;
     this.faceURL.value = friend.faceURL ?? '';
+    void this._checkAndUpdateNickname({ friendDisplayName: friend.getShowName() });
+    void this._checkFriendship();
   }
 
   private _setSdkSyncDataListener(): void {
@@ -1999,6 +2037,8 @@ export class ChatLogic extends Controller {
 
   _setInputText(text: string): void {
     this.inputText = text;
+    // the field is the page's own: it follows here, its listener keeps the mentions and the draft
+    if (this.inputCtrl.text !== text) this.inputCtrl.text = text;
     this.inputTextChanges.next(text);
   }
 
@@ -2075,7 +2115,57 @@ export class ChatLogic extends Controller {
     return locatePinnedMessage(this, pinnedMessage);
   }
 
-  formatQuoteMessage(_clientMsgID: string): void {}
+  formatQuoteMessage(clientMsgID: string): void {
+    this._input.formatQuoteMessage(clientMsgID);
+  }
+
+  setQuoteMsg(message: Message | null): void {
+    this._input.setQuoteMsg(message);
+  }
+
+  /** The input formatter's `onAtTyped`. */
+  openAtList(value: EditingValue): string | null {
+    return this._input.openAtList(value);
+  }
+
+  _handleAtMemberList(result: unknown, atIndex: number): void {
+    this._input.handleAtMemberList(result, atIndex);
+  }
+
+  _canAddMentions(ids: readonly string[]): boolean {
+    return this._input.canAddMentions(ids);
+  }
+
+  get _activeAtUserIDs(): string[] {
+    return this._input.activeAtUserIDs;
+  }
+
+  clearCurAtMap(): void {
+    this._input.clearCurAtMap();
+  }
+
+  _setAtMapping(nickname: string, userID: string, faceURL?: string): void {
+    this.atUserNames.set(userID, nickname);
+    this.atUserInfos.set(userID, new UserInfo({ userID, nickname, faceURL }));
+  }
+
+  /** A new, empty map on every call: rows carry no names of their own. */
+  getAtMapping(): Map<string, string> {
+    return new Map();
+  }
+
+  _updateDartText(draft: string): void {
+    this._input.updateDartText(draft);
+  }
+
+  sendTypingMsg(typing: boolean): void {
+    this._input.sendTypingMsg(typing);
+  }
+
+  focusNodeChanged(hasFocus: boolean): void {
+    this.sendTypingMsg(hasFocus);
+    if (hasFocus) this.scrollBottom();
+  }
 
   _reconcileGroupMembership(reason: string): Promise<void> {
     return this.groupMembership.reconcile(reason);
@@ -2087,7 +2177,7 @@ export class ChatLogic extends Controller {
 
   /** Left: the composer's text goes with the membership. */
   _onGroupMembershipLeft(): void {
-    this.inputText = '';
+    this._setInputText('');
     this.memberCounts.clear();
   }
 
@@ -2215,12 +2305,8 @@ export class ChatLogic extends Controller {
     return this.groupAnnouncement.previewGroupAnnouncement();
   }
 
-  _updateFriendRemark(userID: string, remark: string | null): boolean {
-    const old = this.friendRemarks.get(userID) ?? null;
-    if (old === remark) return false;
-    if (remark === null) this.friendRemarks.delete(userID);
-    else this.friendRemarks.set(userID, remark);
-    return true;
+  _updateFriendRemark(userID: string | null, remark: string | null): boolean {
+    return this._single.updateFriendRemark(userID, remark);
   }
 
   get _conversationDisplayName(): string {
@@ -2273,11 +2359,43 @@ export class ChatLogic extends Controller {
   get effectiveOnlineStatus(): boolean {
     return this.userPresence.effectiveOnlineStatus;
   }
-  _applySingleChatMetaCache(): void {}
-  _updateSingleChatMetaCache(): void {}
+  _applySingleChatMetaCache(): void {
+    this._single.applyMetaCache();
+  }
+  _updateSingleChatMetaCache(): void {
+    this._single.updateMetaCache();
+  }
+  _getCachedSingleChatMeta(): SingleChatMeta | null {
+    return this._single.cachedMeta();
+  }
+  _applyCachedFriendIcons(): void {
+    this._single.applyCachedFriendIcons();
+  }
+  _handleFriendIconsChanged(update: FriendIconCacheUpdate): void {
+    this._single.handleFriendIconsChanged(update);
+  }
+  _checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
+    return this._single.checkAndUpdateNickname(options);
+  }
+  _checkFriendship(): Promise<void> {
+    return this._single.checkFriendship();
+  }
+  _checkInBlacklist(): Promise<void> {
+    return this._single.checkInBlacklist();
+  }
+  static _peerUserIDFromConversationID(conversationID: string | null | undefined): string | null {
+    return peerUserIDFromConversationID(conversationID, ViDiZeza.iMManager.loginUserID);
+  }
+  _extractPeerFromSingleConversationID(conversationID: string, loginUserID: string): string {
+    return extractPeerFromSingleConversationID(conversationID, loginUserID);
+  }
   _initChatConfig(): void {}
-  _initPlayListener(): void {}
-  _refreshFriendRemarks(): void {}
+  _initPlayListener(): void {
+    this._voice.initListeners();
+  }
+  _refreshFriendRemarks(): void {
+    void this._single.refreshFriendRemarks();
+  }
   _scheduleOwnerAndAdminLoad(reason: string): void {
     this.groupContext.scheduleOwnerAndAdminLoad(reason);
   }
@@ -2290,16 +2408,16 @@ export class ChatLogic extends Controller {
   refreshGroupAnnouncement(): Promise<void> {
     return this.groupAnnouncement.refreshGroupAnnouncement();
   }
-  _readDraftText(): void {}
+  _readDraftText(): void {
+    this._input.readDraftText(this._arguments()?.draftText);
+  }
   _resetGroupAtType(): void {}
   async _isJoinedGroup(): Promise<void> {
     if (this.isGroupChat) await this._reconcileGroupMembership('chat_init');
   }
 
   _scheduleDeferredSingleChatTasks(): void {
-    if (!this.isSingleChat || this.deferredSingleChatScheduled) return;
-    this.deferredSingleChatScheduled = true;
-    this.deferredSingleChatTimer = this._timers.setTimeout(() => (this.deferredSingleChatTimer = null), ChatLimits.deferredSingleChatMs);
+    this._single.scheduleDeferred();
   }
 
   closeMultiSelMode(): void {
@@ -2370,12 +2488,26 @@ export class ChatLogic extends Controller {
   }
 
   createDraftText(): string {
-    return this.inputText === '' ? '' : JSON.stringify({ text: this.inputText, at: [] });
+    return this._input.createDraftText();
   }
 
-  static voiceStopper: (() => void) | null = null;
-  stopAnyVoice(): void {}
-  stopVoice(): void {}
+  /** The chat page whose voice plays; at most one in the process. */
+  static get _activeVoiceLogic(): ChatLogic | null {
+    return activeVoiceChat();
+  }
+  static stopAnyVoice(): void {
+    stopAnyVoice();
+  }
+  stopAnyVoice(): void {
+    stopAnyVoice();
+  }
+  stopVoice(): void {
+    this._voice.stop();
+  }
+  /** Starts the voice, or stops it when it is the one playing. */
+  _playVoiceMessage(message: Message): Promise<void> {
+    return this._voice.play(message);
+  }
 
   // Filled by the positions-and-jumps and read-state items.
 

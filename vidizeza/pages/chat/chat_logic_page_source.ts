@@ -10,7 +10,9 @@ import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_tex
 import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
-import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { TextInputFormatter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field';
+import { AtTextInputFormatter, editingValue } from './mention_policy';
 import type { ChatLogic } from './chat_logic';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
 
@@ -39,8 +41,10 @@ export class ChatLogicPageSource implements ChatPageSource {
   readonly heldBackCount: Rx<number>;
   readonly quotedMessage = new Rx<Message | null>(null);
   /** The input bar's field: its value holds mentions as raw tokens. */
-  readonly inputController = new TextController();
-  readonly focusNode = new FocusNode();
+  readonly inputController: TextController;
+  readonly focusNode: FocusNode;
+  /** The input bar's formatters: a typed "@" opens the mention picker. */
+  readonly inputFormatters: readonly TextInputFormatter[];
   /** The users the input counts as mentioned, as the input bar asks for them. */
   readonly currentAtUserIDs = (): readonly string[] => this.logic.currentAtUserIDs;
   private readonly _signatures = new Map<string, string>();
@@ -58,15 +62,33 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.heldBackCount = follow(() => logic.scrollingCacheMessageList.value.length, logic.scrollingCacheMessageList);
     list.stream.subscribe(() => this._sync());
     this._sync();
-    this.inputController.listen((text) => (logic.inputText = text));
+    this.inputController = logic.inputCtrl;
+    this.focusNode = logic.focusNode;
+    // the field and its focus are the controller's: it listens to them itself (text, mentions, draft; focus pins the newest rows)
     logic.inputBinding = { controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) };
-    logic.inputTextChanges.subscribe((text) => {
-      if (this.inputController.text !== text) this.inputController.text = text;
+    const at = new AtTextInputFormatter((value) => logic.openAtList(value));
+    this.inputFormatters = [
+      (old, next) => {
+        const value = editingValue(next.text, next.start, next.end);
+        logic._input.value = value;
+        const formatted = at.formatEditUpdate(editingValue(old.text, old.start, old.end), value);
+        return formatted === value ? next : { text: formatted.text, start: formatted.selectionStart, end: formatted.selectionEnd };
+      },
+    ];
+    // the rows that start or stop playing redraw, the others keep their drawing
+    let playing = logic.playingVoiceMsgID.value;
+    logic.playingVoiceMsgID.stream.subscribe((id) => {
+      if (id === playing) return;
+      const before = playing;
+      playing = id;
+      for (const key of [before, id]) if (key !== '') this.records.touch(key);
     });
-    // the field gaining focus brings the newest rows into view
-    this.focusNode.hasFocus.stream.subscribe((focused) => {
-      if (focused) logic.scrollBottom();
-    });
+  }
+
+  /** The row's voice is audibly playing. */
+  isPlaySound(message: Message): boolean {
+    const id = message.clientMsgID ?? '';
+    return id !== '' && id === this.logic.playingVoiceMsgID.value;
   }
 
   /** The rows newest first; a row whose message changed in place is touched, the others keep their drawing. */
@@ -164,7 +186,7 @@ export class ChatLogicPageSource implements ChatPageSource {
 
   setQuoteMsg(message: Message | null): void {
     this.quotedMessage.value = message;
-    this.logic.quoteContent.value = message === null ? '' : `${message.senderNickname ?? ''}：${message.textElem?.content ?? ''}`;
+    this.logic.setQuoteMsg(message);
   }
 
   parseClickEvent(message: Message): Promise<void> {

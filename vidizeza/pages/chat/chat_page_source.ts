@@ -51,6 +51,8 @@ export interface ChatPageSource {
   clickLinkText(text: string, type: PatternType): Promise<void>;
   setQuoteMsg(message: Message | null): void;
   parseClickEvent(message: Message): Promise<void>;
+  /** The row's voice is audibly playing. */
+  isPlaySound?(message: Message): boolean;
   /** A tapped quote: the quoted message is located in the chat. */
   onTapQuoteMsg?(quoted: Message): void;
   /** Sends the text (raw mention tokens kept); a text empty after trimming sends nothing. */

@@ -79,6 +79,7 @@ export function ChatRoutePage() {
                 currentAtUserIDs={source.currentAtUserIDs}
                 focusNode={source.focusNode}
                 controller={source.inputController}
+                inputFormatters={source.inputFormatters}
                 closePanelsStream={held.logic._toolboxCloseSubject}
                 quoteContent={quote}
                 onClearQuote={() => source.setQuoteMsg(null)}

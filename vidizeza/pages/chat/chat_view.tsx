@@ -77,6 +77,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         canReply
         onReply={() => source.setQuoteMsg(message)}
         onTapContent={() => void source.parseClickEvent(message)}
+        isVoicePlaying={source.isPlaySound?.(message) ?? false}
         onTapQuote={(quoted) => source.onTapQuoteMsg?.(quoted)}
         customMenusBuilder={source.buildCustomMenus ? () => source.buildCustomMenus!(message) : null}
         onMenuShowChanged={(showing) => source.onPopMenuShowChanged?.(showing)}

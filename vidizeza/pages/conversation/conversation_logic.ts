@@ -629,6 +629,9 @@ export class ConversationLogic extends Controller {
 
   // Drafts
 
+  /** The draft last handed to the SDK per conversation. */
+  private readonly _writtenDrafts = new Map<string, string>();
+
   currentLocalDraft(conversationID: string): string | null {
     return this.isCurrent ? (this._localDrafts.get(conversationID) ?? null) : null;
   }
@@ -656,6 +659,7 @@ export class ConversationLogic extends Controller {
 
   setConversationDraft(conversationID: string, text: string): void {
     if (!this.isCurrent) return;
+    this._writtenDrafts.set(conversationID, text);
     this.updateDartText(conversationID, text);
     this.sources.setConversationDraft(conversationID, text).catch(() => undefined);
   }
@@ -1267,11 +1271,13 @@ export class ConversationLogic extends Controller {
     this._draftActivity.observe(conversation);
     const oldDraft = conversation.draftText ?? '';
     this.updateDartText(id, oldDraft, { recordActivity: false });
+    this._writtenDrafts.set(id, oldDraft);
     await this.sources.startChat(conversation, { draftText: conversation.draftText ?? null, searchMessage: options.searchMessage ?? null, offUntilHome: options.offUntilHome ?? true }).catch(() => null);
     if (!this.isCurrent) return;
     const newDraft = this._localDrafts.get(id) ?? oldDraft;
     void this._markMessageHasRead(id);
-    this._setupDraftText(id, newDraft, oldDraft);
+    // the chat writes its draft after each pause in typing; what it wrote last is not written again
+    this._setupDraftText(id, newDraft, this._writtenDrafts.get(id) ?? oldDraft);
     const row = this.list.byID(id);
     if (row) resetGroupMentions(row, (conversationID) => this.sources.resetConversationGroupAtType(conversationID)).catch(() => undefined);
   }

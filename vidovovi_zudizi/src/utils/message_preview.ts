@@ -42,7 +42,7 @@ export function getAtNickname(atUserID: string, groupNickname: string): string {
 
 const CALL_RECORD = 901;
 const CUSTOM_EMOJI = 902;
-const WRAPPED_ELEMENT = 903;
+export const WRAPPED_ELEMENT = 903;
 const MOMENT_CARD = 904;
 const MEETING_INVITATION = 905;
 const REMOTE_LOGIN = 906;
