@@ -83,6 +83,9 @@ import {
   withoutConfirmedFailedHints,
   type ChatSendState,
 } from './chat_send_pipeline';
+import { ChatRowQuestions, type ChatRowFacts } from './chat_row_questions';
+import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { VerificationCache } from '../../core/cache/verification_cache';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
 import { ChatDateJump } from './chat_date_jump';
 import { ChatMessageJump } from './chat_message_jump';
@@ -1904,6 +1907,50 @@ export class ChatLogic extends Controller {
   static voiceStopper: (() => void) | null = null;
   stopAnyVoice(): void {}
   stopVoice(): void {}
+
+  // The rows' questions.
+
+  /** What the rows read of this page, at the time of asking. */
+  get rowFacts(): ChatRowFacts {
+    return {
+      isSingleChat: this.isSingleChat,
+      isGroupChat: this.isGroupChat,
+      loginUserID: this.loginUserID,
+      peerUserID: this.peerUserID,
+      nickname: this.nickname.value,
+      faceURL: this.faceURL.value,
+      isVerified: this.isVerified.value,
+      friendIcons: this.friendIcons.value,
+      friendRemarks: this.friendRemarks.value,
+      groupMembersByUserID: this.memberInfoMap.value,
+      multiSelMode: this.multiSelMode.value,
+      playingVoiceMsgID: this.playingVoiceID.value,
+      selfVerified: () => this.imController.activeUserInfo?.isVerified ?? null,
+      cachedVerified: (userID) => VerificationCache.get(userID),
+      cachedFriendIcons: (userID) => VerificationCache.getFriendIcons(userID),
+    };
+  }
+  getNewestNickname(message: Message): string {
+    return ChatRowQuestions.getNewestNickname(this.rowFacts, message);
+  }
+  getNewestFaceURL(message: Message): string | null {
+    return ChatRowQuestions.getNewestFaceURL(this.rowFacts, message);
+  }
+  isMessageSenderVerified(message: Message): boolean {
+    return ChatRowQuestions.isMessageSenderVerified(this.rowFacts, message);
+  }
+  getMessageSenderFriendIcons(message: Message): readonly FriendIconInfo[] {
+    return ChatRowQuestions.getMessageSenderFriendIcons(this.rowFacts, message);
+  }
+  showCheckbox(message: Message): boolean {
+    return ChatRowQuestions.showCheckbox(this.rowFacts, message);
+  }
+  isPlaySound(message: Message): boolean {
+    return ChatRowQuestions.isPlaySound(this.rowFacts, message);
+  }
+  canEditMessage(message: Message): boolean {
+    return ChatRowQuestions.canEditMessage(this.rowFacts, message);
+  }
 
   // Filled by the positions-and-jumps and read-state items.
 

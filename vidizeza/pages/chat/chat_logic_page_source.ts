@@ -12,6 +12,7 @@ import { inputSpans } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { ChatLogic } from './chat_logic';
+import { ChatLogicRowSource } from './chat_logic_row_source';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
 
 /** What a row shows of its message beyond the reference: a change redraws that row. */
@@ -41,6 +42,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   /** The input bar's field: its value holds mentions as raw tokens. */
   readonly inputController = new TextController();
   readonly focusNode = new FocusNode();
+  readonly rows: ChatLogicRowSource;
   /** The users the input counts as mentioned, as the input bar asks for them. */
   readonly currentAtUserIDs = (): readonly string[] => this.logic.currentAtUserIDs;
   private readonly _signatures = new Map<string, string>();
@@ -50,6 +52,7 @@ export class ChatLogicPageSource implements ChatPageSource {
     readonly logic: ChatLogic,
     readonly scrollController: ChatListScrollAdapter,
   ) {
+    this.rows = new ChatLogicRowSource(logic);
     this._groupReadCounts = { revision: logic.groupReadRevision, snapshot: (clientMsgID) => logic.groupReadSnapshot(clientMsgID) };
     const list = logic.messageList;
     this.historyIdentity = follow(() => logic.historyIdentity, list, logic.hasNewerHistory);

@@ -1,4 +1,5 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -14,6 +15,7 @@ import { ChatBackToBottom } from '../../widgets/small_views';
 import { ChatHistoryStatus } from './chat_history_status';
 import { ChatLatestPositionBoundary } from './chat_latest_position_boundary';
 import type { ChatPageSource } from './chat_page_source';
+import { ChatRowBuilders } from './chat_row_builders';
 
 /** The pale yellow of a located message's row. */
 export const LOCATED_ROW_BACKGROUND = '#FFF9C4';
@@ -35,6 +37,9 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
   const retry = useRx(source.showInitialHistoryRetry);
   const held = useRx(source.heldBackCount);
   const announcement = useRx(source.announcement);
+  const rows = source.rows;
+  const rowRevision = useRx(useMemo(() => rows?.revision ?? new Rx(0), [rows]));
+  const builders = useMemo(() => new ChatRowBuilders(), []);
 
   const build = useCallback(
     (message: Message) => (
@@ -45,8 +50,17 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
         textPatterns={chatTextPatterns((text, type) => void source.clickLinkText(text, type))}
         sendResultSubject={source.sendResultSubject}
         sendProgressSubject={source.sendProgressSubject}
-        mediaViewBuilder={(m) => chatMediaView(m, source.sendProgressSubject)}
-        customTypeViewBuilder={(m) => chatCustomTypeView(m)}
+        mediaViewBuilder={(m) => (rows ? (builders._buildMediaItem({ ...rows.buildContext, openMediaViewer: (tapped) => rows.openMediaViewer(tapped) }, m) ?? chatMediaView(m, source.sendProgressSubject)) : chatMediaView(m, source.sendProgressSubject))}
+        customTypeViewBuilder={(m) => (rows ? builders._buildCustomTypeItemView(rows.buildContext, m) : chatCustomTypeView(m))}
+        senderName={rows?.getNewestNickname(message)}
+        senderFaceURL={rows?.getNewestFaceURL(message)}
+        selfName={rows?.selfName(message)}
+        selfFaceURL={rows?.selfFaceURL()}
+        senderVerified={rows?.isMessageSenderVerified(message)}
+        friendIcons={rows?.getMessageSenderFriendIcons(message)}
+        isMultiSelecting={rows?.showCheckbox(message)}
+        isVoicePlaying={rows?.isPlaySound(message)}
+        reEditAvailable={rows?.canEditMessage(message)}
         closePopMenuSubject={source.closePopMenuSubject}
         onVisibleChanged={(m, visible) => source.markMessageAsRead(m, visible)}
         showReadState
@@ -60,7 +74,8 @@ export function ChatView({ source, title, inputBar, locatedMessageID }: ChatView
         rowBackground={locatedMessageID !== null && locatedMessageID !== undefined && message.clientMsgID === locatedMessageID ? LOCATED_ROW_BACKGROUND : null}
       />
     ),
-    [source, locatedMessageID],
+    // rowRevision: the names, faces, badges and states the rows read beyond their own message
+    [source, locatedMessageID, rows, builders, rowRevision],
   );
 
   return (
