@@ -84,6 +84,10 @@ import {
   type ChatSendState,
 } from './chat_send_pipeline';
 import { ChatRowQuestions, type ChatRowFacts } from './chat_row_questions';
+import { runAlbumPick } from './chat_album_picker_delegate';
+import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
+import type { ChatToolBoxCommands } from './chat_tool_box_commands';
+import { albumPickDeps, filePickDeps } from './chat_tool_box_wiring';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
@@ -285,6 +289,9 @@ export class ChatLogic extends Controller {
   inputText = '';
   readonly toolboxSubject = new Subject<boolean>();
   mediaViewerOpen = false;
+  /** The creation commands the tool box and camera hand their picks to; the send pipeline sets them. */
+  toolBoxCommands: ChatToolBoxCommands | null = null;
+  readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
   typingSent = false;
   deferredSingleChatScheduled = false;
   groupProfileUpdatesBound = false;
@@ -1907,6 +1914,25 @@ export class ChatLogic extends Controller {
   static voiceStopper: (() => void) | null = null;
   stopAnyVoice(): void {}
   stopVoice(): void {}
+
+  // The tool box.
+
+  /** The send preparation test: the page open, the same account and conversation. */
+  _captureToolBoxPreparation(): () => boolean {
+    const user = this.loginUserID;
+    const generation = DataSp.certificateGeneration;
+    const conversation = this.conversationID;
+    return () => !this.isClosed && this.loginUserID === user && DataSp.certificateGeneration === generation && this.conversationID === conversation;
+  }
+  onTapAlbum(): Promise<void> {
+    return runAlbumPick(albumPickDeps(this));
+  }
+  onTapFile(): Promise<void> {
+    return runFilePick(filePickDeps(this));
+  }
+  _handleFilePickerFailure(error: unknown): void {
+    handleFilePickerFailure(filePickDeps(this), error);
+  }
 
   // The rows' questions.
 

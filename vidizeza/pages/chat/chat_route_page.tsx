@@ -6,6 +6,7 @@ import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { ChatInputBox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_input_box';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import { ChatToolBox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_tool_box';
 import { ChatLogic } from './chat_logic';
 import { ChatLogicPageSource } from './chat_logic_page_source';
 import { ChatView } from './chat_view';
@@ -14,6 +15,8 @@ import { ChatView } from './chat_view';
  * The chat route's page, loaded when a chat first opens: it makes the chat controller with the
  * list's scroll port and closes it when the page goes; the input bar sits below the list.
  */
+const errorType = (error: unknown) => (error instanceof Error ? error.constructor.name : typeof error);
+
 export function ChatRoutePage() {
   const route = useRoute();
   const [held] = useState(() => {
@@ -38,6 +41,15 @@ export function ChatRoutePage() {
       closePanelsStream={held.logic.toolboxSubject}
       quoteContent={quote}
       onClearQuote={() => source.setQuoteMsg(null)}
+      toolbox={
+        <ChatToolBox
+          onTapAlbum={() => void held.logic.onTapAlbum().catch((error: unknown) => Logger.print(`[ChatPage] album failed: ${errorType(error)}`))}
+          onTapCamera={() => undefined}
+          onTapFile={() => void held.logic.onTapFile().catch((error: unknown) => Logger.print(`[ChatPage] file pick failed: ${errorType(error)}`))}
+          onTapCarte={() => undefined}
+          onTapFavorite={() => undefined}
+        />
+      }
       onSend={(text) => void source.sendInput(text).catch((error: unknown) => Logger.print(`[ChatPage] send failed: ${error instanceof Error ? error.constructor.name : typeof error}`))}
     />
   );
