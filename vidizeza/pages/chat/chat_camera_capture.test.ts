@@ -46,7 +46,7 @@ describe('a camera clip is sent as an MP4', () => {
     ['a WebM-only recorder', ['video/webm;codecs=vp8', 'video/webm'], 'video/webm;codecs=vp8'],
     ['no recorder type at all', [], null],
   ])('the recorder type with %s', (_name, supported, chosen) => {
-    expect(recorderMimeType((t) => supported.includes(t))).toBe(chosen);
+    expect(recorderMimeType((t) => (supported as string[]).includes(t))).toBe(chosen);
   });
 
   it("keeps the recorder's own MP4 without transcoding", async () => {

@@ -87,7 +87,7 @@ import { ChatRowQuestions, type ChatRowFacts } from './chat_row_questions';
 import { runAlbumPick } from './chat_album_picker_delegate';
 import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
 import type { ChatToolBoxCommands } from './chat_tool_box_commands';
-import { albumPickDeps, filePickDeps } from './chat_tool_box_wiring';
+import { albumPickDeps, filePickDeps, runCamera } from './chat_tool_box_wiring';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
@@ -1929,6 +1929,9 @@ export class ChatLogic extends Controller {
   }
   onTapFile(): Promise<void> {
     return runFilePick(filePickDeps(this));
+  }
+  onTapCamera(): Promise<void> {
+    return runCamera(this);
   }
   _handleFilePickerFailure(error: unknown): void {
     handleFilePickerFailure(filePickDeps(this), error);

@@ -44,7 +44,7 @@ export function ChatRoutePage() {
       toolbox={
         <ChatToolBox
           onTapAlbum={() => void held.logic.onTapAlbum().catch((error: unknown) => Logger.print(`[ChatPage] album failed: ${errorType(error)}`))}
-          onTapCamera={() => undefined}
+          onTapCamera={() => void held.logic.onTapCamera().catch((error: unknown) => Logger.print(`[ChatPage] camera failed: ${errorType(error)}`))}
           onTapFile={() => void held.logic.onTapFile().catch((error: unknown) => Logger.print(`[ChatPage] file pick failed: ${errorType(error)}`))}
           onTapCarte={() => undefined}
           onTapFavorite={() => undefined}

@@ -1,4 +1,13 @@
+import { createElement } from 'react';
 import { fileStore } from '../../../platform/files/file_store';
+import { orientationPort, type DeviceOrientation } from '../../../platform/orientation/orientation';
+import { permissionsPort, type PermissionStatus } from '../../../platform/permissions/permissions';
+import { Nav } from '../../../platform/routes/nav';
+import type { CloseOverlay } from '../../../platform/routes/overlays';
+import type { PickedMedia } from '../../../platform/media/album_picker';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { ChatCameraPage } from './chat_camera_page';
+import { ChatCameraCoordinator, ChatCameraFailureHandler, popCurrentChatCameraRoute, type ChatCameraMode } from './chat_camera_policy';
 import { albumPicker, mediaElementDuration } from '../../../platform/media/album_picker';
 import { mediaPermissions } from '../../../platform/media/photo_permission';
 import { mimeLookup } from '../../../platform/mime/mime_lookup';
@@ -8,7 +17,7 @@ import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import type { AlbumPickDeps } from './chat_album_picker_delegate';
 import type { ChatFilePickerCoordinator, FilePickDeps } from './chat_file_picker';
-import type { ChatToolBoxCommands } from './chat_tool_box_commands';
+import { startCommand, type ChatToolBoxCommands } from './chat_tool_box_commands';
 
 /** What the tool box reads of the chat page. */
 export interface ChatToolBoxHost {
@@ -99,3 +108,70 @@ export function filePickDeps(host: ChatToolBoxHost): FilePickDeps {
     report,
   };
 }
+
+const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
+const ALL_ORIENTATIONS: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
+
+/**
+ * The camera: permissions, then the camera page over the chat, and its capture handed to
+ * `_handleAssets`; the screen is held in portrait again however the page ended.
+ */
+export async function runCamera(host: ChatToolBoxHost): Promise<void> {
+  const isCurrent = host._captureToolBoxPreparation();
+  if (!isCurrent()) return;
+  const unlessClosed = (run: () => void) => {
+    if (!host.isClosed) run();
+  };
+  const failed = () => unlessClosed(() => toast(StrRes.cameraInitializationFailed));
+  let cameraStatus: PermissionStatus | 'restricted' = 'denied';
+  const openCamera = async (mode: ChatCameraMode): Promise<void> => {
+    if (host.isClosed) return;
+    await orientationPort().setAllowed(ALL_ORIENTATIONS);
+    let handler: ChatCameraFailureHandler | null = null;
+    try {
+      let failure: ChatCameraFailureHandler | null = null;
+      const render = (close: CloseOverlay<PickedMedia | null>) => createElement(ChatCameraPage, { mode, onDone: (asset) => close(asset), onError: (error) => failure?.handle(error) });
+      const cameraRoute = {
+        isCurrent: (r: typeof render) => Nav.overlays.top?.render === (r as unknown),
+        removeRoute: () => Nav.overlays.closeTop(null),
+      };
+      failure = new ChatCameraFailureHandler({
+        log: (error) => Logger.print(`[ChatLogic] camera failed: ${errorType(error)}`),
+        popCameraRoute: () => popCurrentChatCameraRoute(cameraRoute, render),
+        notifyFailure: failed,
+      });
+      handler = failure;
+      const shown = Nav.overlays.showDialog<PickedMedia | null>(render, { dismissible: false });
+      const asset = await shown;
+      if (asset && isCurrent()) startCommand(() => (host.toolBoxCommands ?? MISSING_COMMANDS)._handleAssets(asset), report);
+    } catch (error) {
+      if (handler) handler.handle(error);
+      else failed();
+    } finally {
+      await orientationPort().setAllowed(PORTRAIT);
+    }
+  };
+  const coordinator = new ChatCameraCoordinator({
+    requestCameraPermission: async () => {
+      cameraStatus = await permissionsPort().request('camera');
+      return cameraStatus === 'granted';
+    },
+    requestMicrophonePermission: async () => (await permissionsPort().request('microphone')) === 'granted',
+    onCameraDenied: async () => {
+      if (host.isClosed) return;
+      const restricted = cameraStatus === 'restricted';
+      const confirmed = await showCustomDialog({ title: restricted ? StrRes.cameraPermissionRestrictedDesc : StrRes.cameraPermissionDeniedDesc, confirmText: restricted ? StrRes.determine : StrRes.settings });
+      if (confirmed === true && !restricted) openAppSettings();
+    },
+    onMicrophoneDenied: () => unlessClosed(() => toast(StrRes.cameraMicrophoneDeniedPhotoOnlyHint)),
+    openCamera,
+  });
+  try {
+    await coordinator.open();
+  } catch {
+    failed();
+  }
+}
+
+/** The browser has no page of the app in the system settings. */
+function openAppSettings(): void {}
