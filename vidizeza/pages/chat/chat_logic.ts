@@ -86,6 +86,11 @@ import {
   withoutConfirmedFailedHints,
   type ChatSendState,
 } from './chat_send_pipeline';
+import { ChatRowQuestions, type ChatRowFacts } from './chat_row_questions';
+import { runAlbumPick } from './chat_album_picker_delegate';
+import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
+import type { ChatToolBoxCommands } from './chat_tool_box_commands';
+import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './chat_tool_box_wiring';
 import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
 import { ChatDateJump } from './chat_date_jump';
 import { ChatMessageJump } from './chat_message_jump';
@@ -356,6 +361,9 @@ export class ChatLogic extends Controller {
   /** Mentions, the draft, the quote and the typing reports of the input. */
   readonly _input = new ChatInputState(this);
   mediaViewerOpen = false;
+  /** The creation commands the tool box and camera hand their picks to: the send pipeline's. */
+  toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(this);
+  readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
   typingSent = false;
   deferredSingleChatScheduled = false;
   groupProfileUpdatesBound = false;
@@ -2507,6 +2515,65 @@ export class ChatLogic extends Controller {
   /** Starts the voice, or stops it when it is the one playing. */
   _playVoiceMessage(message: Message): Promise<void> {
     return this._voice.play(message);
+  }
+
+  // The tool box.
+
+  onTapAlbum(): Promise<void> {
+    return runAlbumPick(albumPickDeps(this));
+  }
+  onTapFile(): Promise<void> {
+    return runFilePick(filePickDeps(this));
+  }
+  onTapCamera(): Promise<void> {
+    return runCamera(this);
+  }
+  onTapCarte(): Promise<void> {
+    return runCartePick(this);
+  }
+  _handleFilePickerFailure(error: unknown): void {
+    handleFilePickerFailure(filePickDeps(this), error);
+  }
+
+  // The rows' questions.
+
+  /** What the rows read of this page, at the time of asking. */
+  get rowFacts(): ChatRowFacts {
+    return {
+      isSingleChat: this.isSingleChat,
+      isGroupChat: this.isGroupChat,
+      loginUserID: this.loginUserID,
+      peerUserID: this.peerUserID,
+      nickname: this.nickname.value,
+      faceURL: this.faceURL.value,
+      isVerified: this.isVerified.value,
+      friendIcons: this.friendIcons.value,
+      friendRemarks: this.friendRemarks.value,
+      groupMembersByUserID: this.groupMembersByUserID.value,
+      multiSelMode: this.multiSelMode.value,
+      playingVoiceMsgID: this.playingVoiceMsgID.value,
+      selfVerified: () => this.imController.activeUserInfo?.isVerified ?? null,
+      cachedVerified: (userID) => VerificationCache.get(userID),
+      cachedFriendIcons: (userID) => VerificationCache.getFriendIcons(userID),
+    };
+  }
+  getNewestNickname(message: Message): string {
+    return ChatRowQuestions.getNewestNickname(this.rowFacts, message);
+  }
+  getNewestFaceURL(message: Message): string | null {
+    return ChatRowQuestions.getNewestFaceURL(this.rowFacts, message);
+  }
+  isMessageSenderVerified(message: Message): boolean {
+    return ChatRowQuestions.isMessageSenderVerified(this.rowFacts, message);
+  }
+  getMessageSenderFriendIcons(message: Message): readonly FriendIconInfo[] {
+    return ChatRowQuestions.getMessageSenderFriendIcons(this.rowFacts, message);
+  }
+  showCheckbox(message: Message): boolean {
+    return ChatRowQuestions.showCheckbox(this.rowFacts, message);
+  }
+  isPlaySound(message: Message): boolean {
+    return ChatRowQuestions.isPlaySound(this.rowFacts, message);
   }
 
   // Filled by the positions-and-jumps and read-state items.

@@ -14,6 +14,7 @@ import type { FocusNode, TextController } from '../../../vidovovi_zudizi/src/wid
 import type { TextInputFormatter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field';
 import { AtTextInputFormatter, editingValue } from './mention_policy';
 import type { ChatLogic } from './chat_logic';
+import { ChatLogicRowSource } from './chat_logic_row_source';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
 
 /** What a row shows of its message beyond the reference: a change redraws that row. */
@@ -45,6 +46,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   readonly focusNode: FocusNode;
   /** The input bar's formatters: a typed "@" opens the mention picker. */
   readonly inputFormatters: readonly TextInputFormatter[];
+  readonly rows: ChatLogicRowSource;
   /** The users the input counts as mentioned, as the input bar asks for them. */
   readonly currentAtUserIDs = (): readonly string[] => this.logic.currentAtUserIDs;
   private readonly _signatures = new Map<string, string>();
@@ -54,6 +56,7 @@ export class ChatLogicPageSource implements ChatPageSource {
     readonly logic: ChatLogic,
     readonly scrollController: ChatListScrollAdapter,
   ) {
+    this.rows = new ChatLogicRowSource(logic);
     this._groupReadCounts = { revision: logic.groupReadRevision, snapshot: (clientMsgID) => logic.groupReadSnapshot(clientMsgID) };
     const list = logic.messageList;
     this.historyIdentity = follow(() => logic.historyIdentity, list, logic.hasNewerHistory);
@@ -282,11 +285,19 @@ export class ChatLogicPageSource implements ChatPageSource {
     if (pick) await this.sendLocation(pick);
   }
 
-  // Tool-box and multi-select actions whose pages come later do nothing yet.
-  onTapAlbum(): void {}
-  onTapCamera(): void {}
-  onTapFile(): void {}
-  onTapCarte(): void {}
+  onTapAlbum(): Promise<void> {
+    return this.logic.onTapAlbum();
+  }
+  onTapCamera(): Promise<void> {
+    return this.logic.onTapCamera();
+  }
+  onTapFile(): Promise<void> {
+    return this.logic.onTapFile();
+  }
+  onTapCarte(): Promise<void> {
+    return this.logic.onTapCarte();
+  }
+  // Actions whose pages come later do nothing yet.
   onTapFavorite(): void {}
   mergeDelete(): void {
     this.logic._messageActions.ports.mergeDelete();

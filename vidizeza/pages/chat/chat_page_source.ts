@@ -7,11 +7,33 @@ import type { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets
 import type { MsgStreamEv } from '../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
 import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
+import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import type { ChatMediaViewerContext, ChatRowBuildContext } from './chat_row_builders';
 
 /** The row key of a message: its client message ID, else its server message ID. */
 export function chatRowKey(message: Message): string {
   const client = message.clientMsgID ?? '';
   return client !== '' ? client : (message.serverMsgID ?? '');
+}
+
+/** The rows' questions and the page's own drawing of cards and media. */
+export interface ChatRowSource {
+  /** Moves whenever a value the rows read beyond their own message changes. */
+  readonly revision: Readable<number>;
+  readonly buildContext: ChatRowBuildContext;
+  readonly mediaViewerContext: ChatMediaViewerContext;
+  /** Opens the media viewer on a tapped picture or video. */
+  openMediaViewer(message: Message): void;
+  getNewestNickname(message: Message): string;
+  getNewestFaceURL(message: Message): string | null;
+  /** The name and face over the login user's own rows. */
+  selfName(message: Message): string | null;
+  selfFaceURL(): string | null;
+  isMessageSenderVerified(message: Message): boolean;
+  getMessageSenderFriendIcons(message: Message): readonly FriendIconInfo[];
+  showCheckbox(message: Message): boolean;
+  isPlaySound(message: Message): boolean;
+  canEditMessage(message: Message): boolean;
 }
 
 /**
@@ -36,6 +58,8 @@ export interface ChatPageSource {
   readonly isGroupChat: boolean;
   /** The group read counts own rows' read tags show; none keeps the counts each message carries. */
   readonly groupReadCounts?: GroupReadCounts;
+  /** The rows' questions; without them rows show what each message carries. */
+  readonly rows?: ChatRowSource;
   retryInitialHistory(): void;
   onScrollToBottomLoad(): Promise<boolean>;
   onScrollToTopLoad(): Promise<boolean>;

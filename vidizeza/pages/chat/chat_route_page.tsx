@@ -41,10 +41,10 @@ export function ChatRoutePage() {
   const { source } = held;
   const toolbox = (
     <ChatToolBox
-      onTapAlbum={() => source.onTapAlbum()}
-      onTapCamera={() => source.onTapCamera()}
-      onTapFile={() => source.onTapFile()}
-      onTapCarte={() => source.onTapCarte()}
+      onTapAlbum={() => void source.onTapAlbum().catch(logFailure('album'))}
+      onTapCamera={() => void source.onTapCamera().catch(logFailure('camera'))}
+      onTapFile={() => void source.onTapFile().catch(logFailure('file pick'))}
+      onTapCarte={() => void source.onTapCarte().catch(logFailure('card'))}
       onTapLocation={source.canPickLocation ? () => void source.onTapLocation().catch(logFailure('location')) : null}
       onTapFavorite={() => source.onTapFavorite()}
     />

@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -19,6 +19,7 @@ import { ChatHistoryStatus } from './chat_history_status';
 import { ChatLatestPositionBoundary } from './chat_latest_position_boundary';
 import type { ChatPageSource } from './chat_page_source';
 import { PinnedMessageBar, type PinnedBarSource } from './pinned_message/pinned_message_bar';
+import { ChatRowBuilders } from './chat_row_builders';
 
 const NOT_SELECTING = new Rx(false);
 const NONE_SELECTED = new Rx<readonly Message[]>([]);
@@ -56,6 +57,9 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
   const multiSelecting = useRx(source.multiSelMode ?? NOT_SELECTING);
   const selected = useRx(source.multiSelMessages ?? NONE_SELECTED);
   const reEditRevision = useRx(source.reEditRevision ?? NO_REVISION);
+  const rows = source.rows;
+  const rowRevision = useRx(rows?.revision ?? NO_REVISION);
+  const builders = useMemo(() => new ChatRowBuilders(), []);
 
   const build = useCallback(
     (message: Message) => (
@@ -66,8 +70,15 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         textPatterns={chatTextPatterns((text, type) => void source.clickLinkText(text, type))}
         sendResultSubject={source.sendResultSubject}
         sendProgressSubject={source.sendProgressSubject}
-        mediaViewBuilder={(m) => chatMediaView(m, source.sendProgressSubject)}
-        customTypeViewBuilder={(m) => chatCustomTypeView(m)}
+        mediaViewBuilder={(m) => (rows ? (builders._buildMediaItem({ ...rows.buildContext, openMediaViewer: (tapped) => rows.openMediaViewer(tapped) }, m) ?? chatMediaView(m, source.sendProgressSubject)) : chatMediaView(m, source.sendProgressSubject))}
+        customTypeViewBuilder={(m) => (rows ? builders._buildCustomTypeItemView(rows.buildContext, m) : chatCustomTypeView(m))}
+        senderName={rows?.getNewestNickname(message)}
+        senderFaceURL={rows?.getNewestFaceURL(message)}
+        selfName={rows?.selfName(message)}
+        selfFaceURL={rows?.selfFaceURL()}
+        senderVerified={rows?.isMessageSenderVerified(message)}
+        friendIcons={rows?.getMessageSenderFriendIcons(message)}
+        isVoicePlaying={rows?.isPlaySound(message) ?? source.isPlaySound?.(message) ?? false}
         closePopMenuSubject={source.closePopMenuSubject}
         onVisibleChanged={(m, visible) => source.markMessageAsRead(m, visible)}
         showReadState
@@ -77,11 +88,10 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         canReply
         onReply={() => source.setQuoteMsg(message)}
         onTapContent={() => void source.parseClickEvent(message)}
-        isVoicePlaying={source.isPlaySound?.(message) ?? false}
         onTapQuote={(quoted) => source.onTapQuoteMsg?.(quoted)}
         customMenusBuilder={source.buildCustomMenus ? () => source.buildCustomMenus!(message) : null}
         onMenuShowChanged={(showing) => source.onPopMenuShowChanged?.(showing)}
-        isMultiSelecting={multiSelecting}
+        isMultiSelecting={rows ? multiSelecting && rows.showCheckbox(message) : multiSelecting}
         selectedMessages={selected}
         onSelectChanged={(checked) => source.multiSelMsg?.(message, checked)}
         reEditAvailable={source.canEditMessage?.(message) ?? false}
@@ -92,8 +102,9 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         rowBackground={locatedMessageID !== null && locatedMessageID !== undefined && message.clientMsgID === locatedMessageID ? LOCATED_ROW_BACKGROUND : null}
       />
     ),
-    // a new re-edit revision asks every row's re-edit test again
-    [source, locatedMessageID, multiSelecting, selected, reEditRevision],
+    // a new re-edit revision asks every row's re-edit test again; rowRevision: the names, faces,
+    // badges and states the rows read beyond their own message
+    [source, locatedMessageID, multiSelecting, selected, reEditRevision, rows, builders, rowRevision],
   );
 
   return (

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../../platform/routes/nav';
 import { placeholderRoute } from '../../../../platform/routes/placeholder_page';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { resolveForwardTargets } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
 import { SelAction } from '../../../routes/app_route_names';
 import { forwardableConversations, pickerKey, SelectContactsLogic, type SelectContactsResult } from './select_contacts_logic';
@@ -56,5 +58,45 @@ describe('the forward picker', () => {
     const logic = await open();
     expect(logic.confirm()).toBe(false);
     expect(Nav.top?.name).toBe('/select_contacts');
+  });
+});
+
+describe('the card picker', () => {
+  let results: unknown[];
+  beforeAll(() => installTranslations('en_US'));
+  beforeEach(() => {
+    Nav.setTable([placeholderRoute('/home'), placeholderRoute('/select_contacts')]);
+    void Nav.reset('/home');
+    results = [];
+    void Nav.push('/select_contacts').then((r) => results.push(r));
+  });
+  afterEach(() => void Nav.reset('/home'));
+
+  const FRIENDS = [new UserInfo({ userID: 'u1', nickname: 'Ann' }), new UserInfo({ userID: 'peer', nickname: 'Peer' }), new UserInfo({ nickname: 'no id' }), new UserInfo({ userID: 'u3' })];
+
+  async function open(answers: boolean[]) {
+    const questions: string[] = [];
+    const logic = new SelectContactsLogic({ action: SelAction.carte, excludeIDList: ['peer'] }, { conversations: async () => LIST, friends: async () => FRIENDS, confirm: async (text) => (questions.push(text), answers.shift() ?? false) });
+    await logic.onInit();
+    return { logic, questions };
+  }
+
+  it('offers the friends with an ID, without the excluded ones, and no chats', async () => {
+    const { logic } = await open([]);
+    expect(logic.isCarte).toBe(true);
+    expect(logic.friends.value.map((u) => u.userID)).toEqual(['u1', 'u3']);
+    expect(logic.conversations.value).toEqual([]);
+  });
+
+  it('asks before it closes with the one friend; a refusal keeps it open', async () => {
+    const { logic, questions } = await open([false, true]);
+    const [ann, u3] = logic.friends.value;
+    expect(await logic.pickCarte(ann)).toBe(false);
+    expect(Nav.top?.name).toBe('/select_contacts');
+    expect(await logic.pickCarte(u3)).toBe(true);
+    expect(await logic.pickCarte(ann)).toBe(false);
+    expect(questions).toEqual(['Are you sure you want to send this contact to the chat?', 'Are you sure you want to send this contact to the chat?']);
+    await expect.poll(() => results.length).toBe(1);
+    expect(results[0]).toBe(u3);
   });
 });

@@ -2,8 +2,11 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection, type PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import type { SelectContactsArguments } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 
@@ -27,13 +30,22 @@ export function forwardableConversations(list: readonly ConversationInfo[]): Con
 
 export interface SelectContactsSources {
   conversations(): Promise<ConversationInfo[]>;
+  /** The friends card mode offers. */
+  friends?(): Promise<UserInfo[]>;
+  /** Asks the text's question; true when confirmed. */
+  confirm?(text: string): Promise<boolean>;
 }
 
-const sdkSources: SelectContactsSources = { conversations: () => ViDiZeza.iMManager.conversationManager.getAllConversationList() };
+const sdkSources: SelectContactsSources = {
+  conversations: () => ViDiZeza.iMManager.conversationManager.getAllConversationList(),
+  friends: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
+  confirm: async (text) => (await showCustomDialog({ title: text })) === true,
+};
 
 /**
- * The contact picker in forward mode: the recent chats to tick, a remark, and a confirmation that
- * closes the picker with the ticked entries and the remark.
+ * The contact picker. In forward mode: the recent chats to tick, a remark, and a confirmation that
+ * closes the picker with the ticked entries and the remark. In card mode (`SelAction.carte`): the
+ * friends, one of which, once the send is confirmed, the picker closes with.
  */
 export class SelectContactsLogic extends Controller {
   readonly action: string;
@@ -44,7 +56,10 @@ export class SelectContactsLogic extends Controller {
   readonly checked = new Rx<ReadonlyMap<string, PickerItem>>(new Map());
   readonly remark = new Rx('');
   readonly loading = new Rx(true);
+  /** The friends offered in card mode. */
+  readonly friends = new Rx<readonly UserInfo[]>([]);
   private _answered = false;
+  private _asking = false;
 
   constructor(
     args: Partial<SelectContactsArguments> | null = (Nav.arguments ?? null) as Partial<SelectContactsArguments> | null,
@@ -58,8 +73,17 @@ export class SelectContactsLogic extends Controller {
     if (given instanceof Map) this.checked.value = new Map(given);
   }
 
+  get isCarte(): boolean {
+    return this.action === SelAction.carte;
+  }
+
   override async onInit(): Promise<void> {
     try {
+      if (this.isCarte) {
+        const friends = (await (this._sources.friends?.() ?? Promise.resolve([]))).filter((u) => !!u.userID && !this.excluded.has(u.userID));
+        if (!this.isClosed) this.friends.value = friends;
+        return;
+      }
       const list = forwardableConversations(await this._sources.conversations());
       if (!this.isClosed) this.conversations.value = list.filter((c) => !this.excluded.has(pickerKey(c)!));
     } finally {
@@ -88,5 +112,20 @@ export class SelectContactsLogic extends Controller {
     const result: SelectContactsResult = { checkedList: new Map(this.checked.value), customEx: this.remark.value };
     Nav.back(result);
     return true;
+  }
+
+  /** Card mode: asks "sendCarteConfirmHint" and on confirmation closes with the friend; one question at a time. */
+  async pickCarte(user: UserInfo): Promise<boolean> {
+    if (!this.isCarte || this._answered || this._asking) return false;
+    this._asking = true;
+    try {
+      const confirmed = await (this._sources.confirm ?? sdkSources.confirm!)(StrRes.sendCarteConfirmHint);
+      if (!confirmed || this.isClosed || this._answered) return false;
+      this._answered = true;
+      Nav.back(user);
+      return true;
+    } finally {
+      this._asking = false;
+    }
   }
 }

@@ -6,8 +6,38 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { pickerKey, type SelectContactsLogic } from './select_contacts_logic';
 
-/** The contact picker: the opener's hint, the recent chats with a tick each, the remark and the confirmation. */
+/** Card mode: the friends, one tap each (the send is confirmed before the picker closes). */
+function SelectCartePage({ logic }: { logic: SelectContactsLogic }) {
+  const friends = useRx(logic.friends);
+  const loading = useRx(logic.loading);
+  return (
+    <main data-route="/select_contacts" className="select-contacts select-contacts-carte" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
+      {TitleBar.back({ title: StrRes.myFriend })}
+      <ul className="select-contacts-list" aria-busy={loading} style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
+        {friends.map((u) => (
+          <li key={u.userID}>
+            <button
+              type="button"
+              data-key={u.userID}
+              onClick={() => void logic.pickCarte(u)}
+              style={{ display: 'flex', width: '100%', alignItems: 'center', gap: 12, padding: '8px 16px', background: '#fff', border: 0, cursor: 'pointer', textAlign: 'left' }}
+            >
+              <AvatarView faceURL={u.faceURL} nickname={u.getShowName()} width={36} height={36} />
+              <span style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{u.getShowName()}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}
+
+/** The contact picker: the opener's hint, the recent chats with a tick each, the remark and the confirmation; in card mode the friends. */
 export function SelectContactsPage({ logic }: { logic: SelectContactsLogic }) {
+  return logic.isCarte ? <SelectCartePage logic={logic} /> : <SelectForwardPage logic={logic} />;
+}
+
+function SelectForwardPage({ logic }: { logic: SelectContactsLogic }) {
   const conversations = useRx(logic.conversations);
   const checked = useRx(logic.checked);
   const remark = useRx(logic.remark);

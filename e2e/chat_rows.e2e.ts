@@ -1,0 +1,105 @@
+import { spawn } from 'node:child_process';
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
+import { encodePng } from '../emulator/map_tiles';
+import { SDK_METHOD_CHANNEL } from '../emulator/sdk_host/sdk_host';
+import { seedImToken, webSocketDevice } from '../emulator/testing';
+import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const MEDIA = join(E2E_PROBE, 'media');
+const CLIP = join(MEDIA, 'rows_clip.webm');
+
+function ffmpeg(args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ${code}: ${err}`))));
+  });
+}
+
+beforeAll(async () => {
+  await mkdir(MEDIA, { recursive: true });
+  await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=duration=3:size=160x120:rate=25', '-c:v', 'libvpx', '-b:v', '200k', '-f', 'webm', CLIP]);
+}, 120_000);
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
+  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
+}
+
+/** Carol's other device uploads the clip and a poster and sends `count` video messages to Dave, oldest first. */
+async function sendVideos(emulator: RunningEmulator, count: number): Promise<void> {
+  const deviceId = 'e2e-rows-carol';
+  const device = webSocketDevice(emulator, deviceId);
+  try {
+    await device.invoke(SDK_METHOD_CHANNEL, 'initSDK', { platformID: 2 });
+    await device.invoke(SDK_METHOD_CHANNEL, 'login', { userID: CAROL.userID, token: seedImToken(emulator.host, CAROL.userID) });
+    const upload = httpFileUploader({ origin: emulator.origin, deviceId, secret: () => device.deviceSecret });
+    const clip = `${emulator.origin}${await upload(new Uint8Array(await readFile(CLIP)), 'rows_clip.webm')}`;
+    const poster = `${emulator.origin}${await upload(new Uint8Array(encodePng(160, 120, () => [40, 80, 220])), 'rows_poster.png')}`;
+    for (let i = 0; i < count; i += 1) {
+      const message = {
+        clientMsgID: `rows-video-${i}`,
+        contentType: 104,
+        videoElem: { videoUrl: clip, videoType: 'webm', videoSize: 1, duration: 3, snapshotUrl: poster, snapshotWidth: 160, snapshotHeight: 120 },
+      };
+      await device.invoke(SDK_METHOD_CHANNEL, 'sendMessage', { message, userID: DAVE.userID, groupID: '' });
+    }
+  } finally {
+    device.close();
+  }
+}
+
+async function swipeLeft(cdp: CDPSession): Promise<void> {
+  const from = { x: 350, y: 400 };
+  const to = { x: 40, y: 400 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Each video page of the viewer: its page index and whether it plays. */
+const videoPages = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLVideoElement>('.chat-video-player video')].map((v) => ({
+      page: v.closest<HTMLElement>('[data-page]')?.dataset['page'] ?? '',
+      playing: !v.paused && v.currentTime > 0,
+      ready: v.readyState >= 2,
+    })),
+  );
+
+describe('video rows in the chat', () => {
+  test('tapping a video row opens the viewer on it and plays it; paging to the next video does not start that one', async ({ served, browser }) => {
+    await sendVideos(served.emulator, 2);
+    const dave = await signedIn(browser, served.origin, DAVE);
+    const page = dave.page;
+    await page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
+    await page.waitForSelector('main[data-route="/chat"]', WAIT);
+    await expect.poll(() => page.locator('.chat-media-item').count(), WAIT).toBe(2);
+
+    // the older video: the first of the viewer's pages (oldest first)
+    await page.locator('.chat-list-row[data-row-key="rows-video-0"] .chat-media-item').click();
+    await expect.poll(async () => (await videoPages(page)).filter((v) => v.playing).map((v) => v.page), WAIT).toEqual(['0']);
+
+    const cdp = await page.context().newCDPSession(page);
+    await swipeLeft(cdp);
+    await expect.poll(async () => (await videoPages(page)).map((v) => v.page), WAIT).toContain('1');
+    // once the next video could play it still waits for the user
+    await expect.poll(async () => (await videoPages(page)).find((v) => v.page === '1')?.ready ?? false, WAIT).toBe(true);
+    expect((await videoPages(page)).find((v) => v.page === '1')?.playing).toBe(false);
+  });
+});

@@ -1,0 +1,71 @@
+import { fileStore, type FileStore, type PickedFile } from './file_store';
+
+/** The platform's chooser of any files, several at once; null when the user cancelled. */
+export interface FilePicker {
+  /** Forgets the copies of earlier picks. */
+  clearTemporaryFiles(): Promise<void>;
+  pickFiles(): Promise<PickedFile[] | null>;
+}
+
+/** A multiple file input; picked files are adopted into the file store, not read into memory. */
+export class BrowserFilePicker implements FilePicker {
+  private _last: PickedFile[] = [];
+
+  constructor(
+    private readonly _store: () => FileStore = fileStore,
+    private readonly _document: Document = document,
+  ) {}
+
+  async clearTemporaryFiles(): Promise<void> {
+    const store = this._store();
+    for (const file of this._last) await store.delete(file.path).catch(() => undefined);
+    this._last = [];
+  }
+
+  pickFiles(): Promise<PickedFile[] | null> {
+    const input = this._document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.hidden = true;
+    input.className = 'file-picker-input';
+    this._document.body.append(input);
+    return new Promise<PickedFile[] | null>((resolve) => {
+      const finish = (files: readonly File[]) => {
+        input.remove();
+        if (files.length === 0) return resolve(null);
+        this._last = files.map((file) => this._store().adoptBlob(file, file.name));
+        resolve([...this._last]);
+      };
+      input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+      input.addEventListener('cancel', () => finish([]), { once: true });
+      input.click();
+    });
+  }
+}
+
+/** Answers the queued picks in order (null once they run out); an Error answer is thrown. */
+export class FakeFilePicker implements FilePicker {
+  readonly answers: (PickedFile[] | null | Error)[] = [];
+  cleared = 0;
+
+  async clearTemporaryFiles(): Promise<void> {
+    this.cleared += 1;
+  }
+
+  async pickFiles(): Promise<PickedFile[] | null> {
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+let _picker: FilePicker | null = null;
+
+export function filePicker(): FilePicker {
+  _picker ??= new BrowserFilePicker();
+  return _picker;
+}
+
+export function setFilePicker(picker: FilePicker | null): void {
+  _picker = picker;
+}

@@ -1,0 +1,96 @@
+import { BROWSER_ROUTE } from '../../../photo_browser/define';
+import { Nav } from '../../../platform/routes/nav';
+import { Rx, type Readable } from '../../../platform/state/rx';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { AppRoutes } from '../../routes/app_route_names';
+import type { ChatLogic } from './chat_logic';
+import type { ChatRowSource } from './chat_page_source';
+import { ChatRowBuilders, type ChatMediaViewerContext, type ChatRowBuildContext } from './chat_row_builders';
+import { ChatRowQuestions } from './chat_row_questions';
+
+const errorType = (error: unknown) => (error instanceof Error ? error.constructor.name : typeof error);
+
+/**
+ * The rows' questions over the chat controller. `revision` moves with every value they read that
+ * is not the row's own message (names, faces, badges, multi-select, the playing voice).
+ */
+export class ChatLogicRowSource implements ChatRowSource {
+  readonly builders = new ChatRowBuilders();
+  private readonly _revision = new Rx(0);
+
+  constructor(readonly logic: ChatLogic) {
+    const sources: Readable<unknown>[] = [logic.nickname, logic.faceURL, logic.isVerified, logic.friendIcons, logic.friendRemarks, logic.groupMembersByUserID, logic.multiSelMode, logic.playingVoiceMsgID];
+    for (const source of sources) source.stream.subscribe(() => (this._revision.value += 1));
+  }
+
+  get revision(): Readable<number> {
+    return this._revision;
+  }
+
+  get buildContext(): ChatRowBuildContext & { openMediaViewer(message: Message): void } {
+    const logic = this.logic;
+    return {
+      loginUserID: logic.loginUserID,
+      nickname: logic.nickname.value,
+      sendProgressSubject: logic.sendProgressSubject,
+      isPlaySound: (message) => logic.isPlaySound(message),
+      isCallDisplayUserVerified: (displayIsMe) => (displayIsMe ? (logic.rowFacts.selfVerified() ?? false) : ChatRowQuestions.isMessageSenderVerified(logic.rowFacts, this._peerMessage())),
+      getCallDisplayUserFriendIcons: (displayIsMe) => (displayIsMe ? [] : ChatRowQuestions.getMessageSenderFriendIcons(logic.rowFacts, this._peerMessage())),
+      openGroupPermissionApplication: () => void Nav.push(AppRoutes.groupPermissionApplication).catch(() => undefined),
+      openMediaViewer: (message) => this.openMediaViewer(message),
+    };
+  }
+
+  get mediaViewerContext(): ChatMediaViewerContext {
+    const logic = this.logic;
+    return {
+      loginUserID: logic.loginUserID,
+      filteredMessageList: () => logic.filteredMessageList,
+      stopVoice: () => logic.stopVoice(),
+      shouldMute: () => false,
+      locateMessage: (id) => void logic.locateMessage(id).catch((error: unknown) => Logger.print(`[ChatLogic] locating a viewed item failed: ${errorType(error)}`)),
+      closeViewer: () => {
+        if (Nav.currentRoute() === BROWSER_ROUTE) Nav.back();
+      },
+    };
+  }
+
+  openMediaViewer(message: Message): void {
+    void this.builders._openMediaViewer(this.mediaViewerContext, message).catch((error: unknown) => Logger.print(`[ChatLogic] the media viewer failed: ${errorType(error)}`));
+  }
+
+  /** A message from the one-to-one peer, for the call record's displayed party. */
+  private _peerMessage(): Message {
+    return new Message({ sendID: this.logic.peerUserID });
+  }
+
+  getNewestNickname(message: Message): string {
+    return this.logic.getNewestNickname(message);
+  }
+  getNewestFaceURL(message: Message): string | null {
+    return this.logic.getNewestFaceURL(message);
+  }
+  selfName(message: Message): string | null {
+    return this.logic.isGroupChat ? this.logic.getNewestNickname(message) : (this.logic.imController.activeUserInfo?.nickname ?? null);
+  }
+  selfFaceURL(): string | null {
+    return this.logic.imController.activeUserInfo?.faceURL ?? null;
+  }
+  isMessageSenderVerified(message: Message): boolean {
+    return this.logic.isMessageSenderVerified(message);
+  }
+  getMessageSenderFriendIcons(message: Message): readonly FriendIconInfo[] {
+    return this.logic.getMessageSenderFriendIcons(message);
+  }
+  showCheckbox(message: Message): boolean {
+    return this.logic.showCheckbox(message);
+  }
+  isPlaySound(message: Message): boolean {
+    return this.logic.isPlaySound(message);
+  }
+  canEditMessage(message: Message): boolean {
+    return this.logic.canEditMessage(message);
+  }
+}
