@@ -36,12 +36,15 @@ export const newestAtBottomOverFrames = (page: Page, frames: number) =>
     return gaps;
   }, frames);
 
-export /** The drawn rows once they differ from `from` (when given) and two looks two frames apart agree. */
-async function atRest(page: Page, from?: Awaited<ReturnType<typeof layout>>): Promise<Awaited<ReturnType<typeof layout>>> {
+/** The drawn rows once they differ from `from` (when given) and two looks six frames apart agree. */
+export async function atRest(page: Page, from?: Awaited<ReturnType<typeof layout>>): Promise<Awaited<ReturnType<typeof layout>>> {
   let before = await layout(page);
   await expect
     .poll(async () => {
-      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+      // a wheel scroll may still glide on a loaded machine: six frames between looks
+      await page.evaluate(async () => {
+        for (let i = 0; i < 6; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      });
       const now = await layout(page);
       const moved = from === undefined || JSON.stringify(now.visible) !== JSON.stringify(from.visible);
       const same = now.visible.length > 0 && moved && JSON.stringify(now.visible) === JSON.stringify(before.visible);
