@@ -102,6 +102,8 @@ import { ChatGroupAnnouncement } from './chat_group_announcement';
 import { ChatGroupProfiles } from './chat_group_profiles';
 import { ChatCallEntryRecovery, allowRedialByCallAction, canShowCallEntry, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
 import { joinGroupCalling } from './chat_group_call_join';
+import { ChatCallEntry } from './chat_call_entry';
+import type { CallType } from '../../../vidizeza_live/src/live_controller';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
 import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './chat_send_failures';
@@ -404,6 +406,8 @@ export class ChatLogic extends Controller {
   readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
+  /** Starts and redials calls from this chat. */
+  readonly callEntry: ChatCallEntry = new ChatCallEntry(this);
   /** Asks the composer to drop its text (a mute began). */
   readonly composerClearSubject = new Subject<void>();
   friendNameGeneration = 0;
@@ -441,6 +445,8 @@ export class ChatLogic extends Controller {
     const args = options.arguments;
     this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
+    this._messageActions.ports.canUseCallEntry = () => this.canUseCallEntry;
+    this._messageActions.ports.redialCall = (type) => this.callEntry.redialCall(type);
   }
 
   // Conversation facts.
@@ -2179,6 +2185,22 @@ export class ChatLogic extends Controller {
 
   get canUseCallEntry(): boolean {
     return this.canShowCallEntry && this._isIMReadyForCall;
+  }
+
+  get callEntryAction(): (() => Promise<void>) | null {
+    return this.canShowCallEntry ? () => this.call() : null;
+  }
+
+  call(): Promise<void> {
+    return this.callEntry.call();
+  }
+
+  _ensureSingleCallAllowed(): Promise<boolean> {
+    return this.callEntry.ensureSingleCallAllowed();
+  }
+
+  _redialGroupCallFromMessage(callType: CallType): Promise<void> {
+    return this.callEntry.redialGroupCallFromMessage(callType);
   }
 
   joinGroupCalling(options: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
