@@ -103,7 +103,8 @@ import { ChatGroupProfiles } from './chat_group_profiles';
 import { ChatCallEntryRecovery, allowRedialByCallAction, canShowCallEntry, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
 import { joinGroupCalling } from './chat_group_call_join';
 import { ChatCallEntry } from './chat_call_entry';
-import type { CallType } from '../../../vidizeza_live/src/live_controller';
+import type { CallType, SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
+import { handleSignalingMessage } from './chat_signaling_message';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
 import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './chat_send_failures';
@@ -508,6 +509,7 @@ export class ChatLogic extends Controller {
     this._resetHistoryTraversal({ cancelPosition: false });
     this._deletedSession = AccountSession.capture();
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
+    this.pageCallbacks.bind(() => im.live.signalingMessageHandler, (handler) => (im.live.signalingMessageHandler = handler), (event: SignalingMessageEvent) => this.handleSignalingMessage(event));
     this.bindGroupProfileUpdates();
     this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;
     this.bindGroupHistoryPolicyView();
@@ -2201,6 +2203,10 @@ export class ChatLogic extends Controller {
 
   _redialGroupCallFromMessage(callType: CallType): Promise<void> {
     return this.callEntry.redialGroupCallFromMessage(callType);
+  }
+
+  handleSignalingMessage(event: SignalingMessageEvent): void {
+    handleSignalingMessage(this, event);
   }
 
   joinGroupCalling(options: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
