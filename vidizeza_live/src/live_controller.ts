@@ -37,6 +37,14 @@ export interface CallRequest extends Omit<CallOptions, 'isLaunchCurrent'> {
   readonly inviteeUserIDs: readonly string[];
 }
 
+/** A call record the controller has just written and sent, handed to the open chat of its conversation. */
+export interface SignalingMessageEvent {
+  readonly message: Message;
+  readonly userID?: string | null;
+  readonly groupID?: string | null;
+  readonly sessionType: number;
+}
+
 export interface LiveReadiness {
   /** Whether the IM session is ready for calls, repeats dropped. */
   readonly ready: Observable<boolean>;
@@ -56,6 +64,8 @@ export class ViDiZezaLive {
   private _ready: boolean | null = null;
   /** The calls asked for, oldest first; the call screens take them over once they exist. */
   readonly callRequests: CallRequest[] = [];
+  /** The open chat's receiver of call records written while it is open. */
+  signalingMessageHandler: ((event: SignalingMessageEvent) => void) | null = null;
 
   get started(): boolean {
     return this._readiness !== null;

@@ -107,6 +107,9 @@ import { ChatGroupAnnouncement } from './chat_group_announcement';
 import { ChatGroupProfiles } from './chat_group_profiles';
 import { ChatCallEntryRecovery, allowRedialByCallAction, canShowCallEntry, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
 import { joinGroupCalling } from './chat_group_call_join';
+import { ChatCallEntry } from './chat_call_entry';
+import type { CallType, SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
+import { handleSignalingMessage } from './chat_signaling_message';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
 import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './chat_send_failures';
@@ -437,6 +440,8 @@ export class ChatLogic extends Controller {
   readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
+  /** Starts and redials calls from this chat. */
+  readonly callEntry: ChatCallEntry = new ChatCallEntry(this);
   /** Asks the composer to drop its text (a mute began). */
   readonly composerClearSubject = new Subject<void>();
   friendNameGeneration = 0;
@@ -476,6 +481,8 @@ export class ChatLogic extends Controller {
     this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
     this._voice = new ChatVoicePlayback(this, options.audioPlayer);
+    this._messageActions.ports.canUseCallEntry = () => this.canUseCallEntry;
+    this._messageActions.ports.redialCall = (type) => this.callEntry.redialCall(type);
   }
 
   // Conversation facts.
@@ -536,6 +543,7 @@ export class ChatLogic extends Controller {
     this._resetHistoryTraversal({ cancelPosition: false });
     this._deletedSession = AccountSession.capture();
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
+    this.pageCallbacks.bind(() => im.live.signalingMessageHandler, (handler) => (im.live.signalingMessageHandler = handler), (event: SignalingMessageEvent) => this.handleSignalingMessage(event));
     this.bindGroupProfileUpdates();
     this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;
     this.bindGroupHistoryPolicyView();
@@ -2277,6 +2285,26 @@ export class ChatLogic extends Controller {
 
   get canUseCallEntry(): boolean {
     return this.canShowCallEntry && this._isIMReadyForCall;
+  }
+
+  get callEntryAction(): (() => Promise<void>) | null {
+    return this.canShowCallEntry ? () => this.call() : null;
+  }
+
+  call(): Promise<void> {
+    return this.callEntry.call();
+  }
+
+  _ensureSingleCallAllowed(): Promise<boolean> {
+    return this.callEntry.ensureSingleCallAllowed();
+  }
+
+  _redialGroupCallFromMessage(callType: CallType): Promise<void> {
+    return this.callEntry.redialGroupCallFromMessage(callType);
+  }
+
+  handleSignalingMessage(event: SignalingMessageEvent): void {
+    handleSignalingMessage(this, event);
   }
 
   joinGroupCalling(options: { isEntryCurrent?: () => boolean } = {}): Promise<void> {

@@ -1,0 +1,93 @@
+import { Nav } from '../../../../platform/routes/nav';
+import { Controller } from '../../../../platform/state/controller';
+import { Rx } from '../../../../platform/state/rx';
+import { GroupInfo, type GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { GroupMemberOpType } from '../../../routes/app_route_names';
+
+export interface GroupMemberListArguments {
+  readonly groupInfo: GroupInfo;
+  readonly opType: GroupMemberOpType;
+  readonly alreadyAtUserIDs: readonly string[];
+}
+
+export interface GroupMemberListSources {
+  /** One page of the group's members, `count` from `offset`. */
+  page(groupID: string, offset: number, count: number): Promise<GroupMembersInfo[]>;
+  readonly loginUserID: () => string;
+}
+
+export const GROUP_MEMBER_PAGE_SIZE = 100;
+/** Bounds the reads of a very large group; the picker then offers the members read so far. */
+export const GROUP_MEMBER_MAX_PAGES = 50;
+
+const sdkSources: GroupMemberListSources = {
+  page: (groupID, offset, count) => ViDiZeza.iMManager.groupManager.getGroupMemberList(groupID, count, 0, offset),
+  loginUserID: () => ViDiZeza.iMManager.loginUserID,
+};
+
+/**
+ * The group's member list. In call mode it is a picker: the user ticks the members to invite and
+ * the page closes with them; leaving it closes with none. Other modes only list the members.
+ */
+export class GroupMemberListLogic extends Controller {
+  readonly groupInfo: GroupInfo | null;
+  readonly opType: GroupMemberOpType;
+  readonly members = new Rx<readonly GroupMembersInfo[]>([]);
+  readonly checked = new Rx<ReadonlySet<string>>(new Set());
+  readonly loading = new Rx(true);
+  private _answered = false;
+
+  constructor(
+    args: Partial<GroupMemberListArguments> | null = (Nav.arguments ?? null) as Partial<GroupMemberListArguments> | null,
+    private readonly _sources: GroupMemberListSources = sdkSources,
+  ) {
+    super();
+    this.groupInfo = args?.groupInfo instanceof GroupInfo ? args.groupInfo : null;
+    this.opType = Object.values(GroupMemberOpType).includes(args?.opType as GroupMemberOpType) ? (args!.opType as GroupMemberOpType) : GroupMemberOpType.view;
+  }
+
+  get isPicker(): boolean {
+    return this.opType === GroupMemberOpType.call;
+  }
+
+  override async onInit(): Promise<void> {
+    const groupID = this.groupInfo?.groupID ?? '';
+    try {
+      if (groupID === '') return;
+      const self = this._sources.loginUserID();
+      const seen = new Set<string>();
+      const all: GroupMembersInfo[] = [];
+      for (let page = 0; page < GROUP_MEMBER_MAX_PAGES; page++) {
+        const rows = await this._sources.page(groupID, page * GROUP_MEMBER_PAGE_SIZE, GROUP_MEMBER_PAGE_SIZE);
+        if (this.isClosed) return;
+        for (const m of rows) {
+          const id = m.userID ?? '';
+          if (id === '' || seen.has(id) || (this.isPicker && id === self)) continue;
+          seen.add(id);
+          all.push(m);
+        }
+        if (rows.length < GROUP_MEMBER_PAGE_SIZE) break;
+      }
+      this.members.value = all;
+    } finally {
+      if (!this.isClosed) this.loading.value = false;
+    }
+  }
+
+  toggle(userID: string): void {
+    if (!this.isPicker) return;
+    const next = new Set(this.checked.value);
+    if (next.has(userID)) next.delete(userID);
+    else next.add(userID);
+    this.checked.value = next;
+  }
+
+  /** Closes the picker with the ticked members in list order; nothing ticked keeps it open. */
+  confirm(): boolean {
+    if (!this.isPicker || this.checked.value.size === 0 || this._answered) return false;
+    this._answered = true;
+    Nav.back(this.members.value.filter((m) => this.checked.value.has(m.userID ?? '')));
+    return true;
+  }
+}

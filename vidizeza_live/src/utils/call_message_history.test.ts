@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { mergeSingleCallTerminalMessages } from './call_message_history';
+import { TERMINAL_CANONICAL_MARKER, applyTerminalCanonical, decodeTerminalWinner, terminalRoomID, withTerminalCanonical } from './call_terminal_canonical';
+
+const ROOM = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+const ID = `rtc-terminal:${ROOM}`;
+const ME = 'u1';
+const PEER = 'u2';
+
+const elemOf = (record: JsonMap = {}) => new CustomElem({ data: JSON.stringify({ customType: 901, data: { roomID: ROOM, callEventID: `call:${ROOM}:terminal`, state: 'hangup', inviterUserID: ME, ...record } }) });
+
+/** A copy of the room's record; acknowledged copies carry a server ID, a seq and a send time. */
+function copy(fields: Partial<Message> = {}, acked = false): Message {
+  return new Message({
+    clientMsgID: ID,
+    sendID: ME,
+    recvID: PEER,
+    sessionType: 1,
+    contentType: 110,
+    customElem: elemOf(),
+    createTime: 1_000,
+    ...(acked ? { serverMsgID: 'srv-1', seq: 7, sendTime: 1_100 } : {}),
+    ...fields,
+  });
+}
+
+const marked = (message: Message, extra: JsonMap = {}): Message => {
+  const winner = decodeTerminalWinner(message.toJson(), ME, PEER, ID)!;
+  return new Message({ ...message, localEx: JSON.stringify({ ...extra, [TERMINAL_CANONICAL_MARKER]: winner }) });
+};
+
+describe('terminal record IDs and winners', () => {
+  it.each([
+    [ID, ROOM],
+    ['rtc-terminal:00000000-0000-0000-0000-000000000000', null],
+    [`rtc-terminal:${ROOM.toUpperCase()}`, null],
+    [`x${ID}`, null],
+    [null, null],
+  ])('%s has room %s', (id, room) => expect(terminalRoomID(id)).toBe(room));
+
+  const server = () => copy({}, true).toJson();
+  it.each<[string, () => JsonMap, { groupID?: string } | undefined, string, boolean]>([
+    ['an acknowledged copy sent by the owner', server, undefined, ME, true],
+    ['one sent by the peer', () => ({ ...server(), sendID: PEER, recvID: ME }), undefined, ME, true],
+    ['one between the owner and a third user', () => ({ ...server(), recvID: 'u3' }), undefined, ME, false],
+    ['one without a seq', () => ({ ...server(), seq: 0 }), undefined, ME, false],
+    ['one whose record names another room', () => ({ ...server(), customElem: elemOf({ roomID: 'other' }).toJson() }), undefined, ME, false],
+    ['Base64 content instead of the element', () => ({ ...server(), customElem: null, content: btoa(JSON.stringify(elemOf().toJson())) }), undefined, ME, true],
+    ['a group hang-up by the inviter', () => ({ ...server(), recvID: null, groupID: 'g', sessionType: 3 }), { groupID: 'g' }, ME, true],
+    ['a group "busy" record', () => ({ ...server(), groupID: 'g', sessionType: 3, customElem: elemOf({ state: 'busy' }).toJson() }), { groupID: 'g' }, ME, false],
+    ['a group record of another inviter', () => ({ ...server(), groupID: 'g', sessionType: 3, customElem: elemOf({ inviterUserID: PEER }).toJson() }), { groupID: 'g' }, ME, false],
+  ])('%s wins: %s', (_name, candidate, options, owner, wins) => {
+    const winner = decodeTerminalWinner(candidate(), owner, options?.groupID ? 'g' : PEER, ID, options);
+    expect(winner !== null).toBe(wins);
+    if (winner) expect([winner['status'], winner['serverMsgID'], typeof winner['content']]).toEqual([2, 'srv-1', 'string']);
+  });
+
+  it('a marker shows the winner over a local row, keeps a foreign extension, and leaves other rows the same object', () => {
+    const local = copy({ localEx: 'abc' }).toJson();
+    const written = withTerminalCanonical(local, decodeTerminalWinner(copy({}, true).toJson(), ME, PEER, ID)!);
+    expect(JSON.parse(written['localEx'] as string)['previousLocalEx']).toBe('abc');
+    const applied = applyTerminalCanonical({ ...local, localEx: written['localEx'] }, ME, PEER);
+    expect([applied['serverMsgID'], applied['localEx']]).toEqual(['srv-1', written['localEx']]);
+    const plain = copy({ clientMsgID: 'plain' }).toJson();
+    expect(applyTerminalCanonical(plain, ME, PEER)).toBe(plain);
+  });
+});
+
+describe('mergeSingleCallTerminalMessages', () => {
+  it('a local copy and the acknowledged server copy give the server copy, sent, read, with both extensions but no marker', () => {
+    const local = copy({ localEx: JSON.stringify({ a: 1 }), isRead: true, hasReadTime: 5 });
+    const acked = copy({ localEx: JSON.stringify({ b: 2, [TERMINAL_CANONICAL_MARKER]: 'stale' }), hasReadTime: 9 }, true);
+    const merged = mergeSingleCallTerminalMessages([local, acked], ME, PEER)!;
+    expect([merged.serverMsgID, merged.status, merged.isRead, merged.hasReadTime, JSON.parse(merged.localEx!)]).toEqual(['srv-1', 2, true, 9, { a: 1, b: 2 }]);
+  });
+
+  it('the later of two marked copies wins and keeps its marker; a local-only pair stays unsent', () => {
+    const first = marked(copy({}, true), { first: true });
+    const second = marked(copy({ serverMsgID: 'srv-2' }, true), { second: true });
+    const merged = mergeSingleCallTerminalMessages([first, second], ME, PEER)!;
+    const ex = JSON.parse(merged.localEx!) as JsonMap;
+    expect([merged.serverMsgID, ex['first'], ex['second'], (ex[TERMINAL_CANONICAL_MARKER] as JsonMap)['serverMsgID']]).toEqual(['srv-2', true, true, 'srv-2']);
+    const unsent = mergeSingleCallTerminalMessages([copy({ status: 1 }), copy({ status: 1, localEx: 'x' })], ME, PEER)!;
+    expect([unsent.status, unsent.localEx]).toEqual([1, JSON.stringify({ previousLocalEx: 'x' })]);
+  });
+
+  it.each([
+    ['a copy between the owner and a third user', () => [copy(), copy({ recvID: 'u3' })], ME, PEER],
+    ['a copy of another room', () => [copy({ customElem: elemOf({ roomID: 'other' }) }), copy()], ME, PEER],
+    ['a non-canonical ID', () => [copy({ clientMsgID: 'plain' })], ME, PEER],
+    ['a chat with oneself', () => [copy()], ME, ME],
+    ['no copies', () => [], ME, PEER],
+    ['a broken record text', () => [copy({ customElem: new CustomElem({ data: '{' }) })], ME, PEER],
+  ])('%s gives none', (_name, copies, owner, peer) => {
+    expect(mergeSingleCallTerminalMessages(copies(), owner, peer)).toBeNull();
+  });
+});

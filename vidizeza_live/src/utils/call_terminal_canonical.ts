@@ -1,0 +1,139 @@
+import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+
+/** The key of the winner map inside a canonical record's `localEx`. */
+export const TERMINAL_CANONICAL_MARKER = '__rtcTerminalCanonicalV1';
+export const TERMINAL_CLIENT_MSG_PREFIX = 'rtc-terminal:';
+
+const _terminalID = /^rtc-terminal:([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
+const NIL_ROOM = '00000000-0000-0000-0000-000000000000';
+const MAX_SAFE = 9007199254740991;
+const CUSTOM_CONTENT_TYPE = 110;
+const CALL_RECORD = 901;
+const WINNER_KEYS = ['clientMsgID', 'serverMsgID', 'sendID', 'recvID', 'groupID', 'sendTime', 'createTime', 'seq', 'sessionType', 'contentType', 'msgFrom', 'senderPlatformID', 'senderNickname'] as const;
+const GROUP_WINNER_STATES: ReadonlySet<string> = new Set(['hangup', 'cancel', 'timeout', 'networkError', 'beRejected']);
+
+/** The room UUID of a canonical client message ID, or null. */
+export function terminalRoomID(clientMsgID: unknown): string | null {
+  if (typeof clientMsgID !== 'string') return null;
+  const room = _terminalID.exec(clientMsgID)?.[1];
+  return room === undefined || room === NIL_ROOM ? null : room;
+}
+
+const isSeqLike = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_SAFE;
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function samePair(map: JsonMap, owner: string, peer: string): boolean {
+  if (owner === '' || peer === '' || owner === peer) return false;
+  const send = map['sendID'];
+  const recv = map['recvID'];
+  return (send === owner && recv === peer) || (send === peer && recv === owner);
+}
+
+function decodeJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+function decodeBase64Json(text: string): unknown {
+  const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  return decodeJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+}
+
+/** The candidate's custom element: its object, else its "content" as JSON, else as Base64 of JSON. */
+function customElementOf(candidate: JsonMap): JsonMap | null {
+  const elem = candidate['customElem'];
+  if (isJsonMap(elem)) return elem;
+  const content = candidate['content'];
+  if (typeof content !== 'string') return null;
+  let decoded: unknown;
+  try {
+    decoded = decodeJson(content);
+  } catch {
+    decoded = decodeBase64Json(content);
+  }
+  return isJsonMap(decoded) ? decoded : null;
+}
+
+/** The call record inside a custom element when it is the terminal record of `roomID`. */
+export function terminalCallRecord(elem: JsonMap, roomID: string): JsonMap | null {
+  const data = elem['data'];
+  if (typeof data !== 'string') return null;
+  const payload = decodeJson(data);
+  if (!isJsonMap(payload) || payload['customType'] !== CALL_RECORD) return null;
+  const record = payload['data'];
+  if (!isJsonMap(record) || record['roomID'] !== roomID || record['callEventID'] !== `call:${roomID}:terminal`) return null;
+  return record;
+}
+
+/** The server copy that counts as the record of the room, as a winner map, or null; never throws. */
+export function decodeTerminalWinner(candidate: JsonMap, owner: string, peer: string, clientMsgID: string, options: { groupID?: string | null } = {}): JsonMap | null {
+  try {
+    const roomID = terminalRoomID(clientMsgID);
+    if (roomID === null || candidate['clientMsgID'] !== clientMsgID) return null;
+    const groupID = options.groupID ?? null;
+    if (groupID === null) {
+      if (!samePair(candidate, owner, peer)) return null;
+    } else if (groupID === '' || candidate['groupID'] !== groupID || candidate['sendID'] !== owner) return null;
+    if (!nonEmptyText(candidate['serverMsgID']) || !isSeqLike(candidate['seq']) || !isSeqLike(candidate['sendTime'])) return null;
+    const sessionType = candidate['sessionType'];
+    if (groupID === null ? sessionType !== 1 : sessionType !== 2 && sessionType !== 3) return null;
+    if (candidate['contentType'] !== CUSTOM_CONTENT_TYPE) return null;
+    const elem = customElementOf(candidate);
+    if (elem === null) return null;
+    const record = terminalCallRecord(elem, roomID);
+    if (record === null) return null;
+    if (groupID !== null && (record['inviterUserID'] !== owner || typeof record['state'] !== 'string' || !GROUP_WINNER_STATES.has(record['state']))) return null;
+    const winner: JsonMap = {};
+    for (const key of WINNER_KEYS) {
+      const value = candidate[key];
+      if (value !== undefined && value !== null) winner[key] = value;
+    }
+    const face = typeof candidate['senderFaceURL'] === 'string' ? candidate['senderFaceURL'] : candidate['senderFaceUrl'];
+    if (typeof face === 'string') winner['senderFaceUrl'] = face;
+    const content = JSON.stringify(elem);
+    winner['content'] = content;
+    winner['customElem'] = decodeJson(content);
+    winner['status'] = 2;
+    return winner;
+  } catch {
+    return null;
+  }
+}
+
+/** A loaded message with the fields of the winner its marker names; the same map when nothing applies. */
+export function applyTerminalCanonical(map: JsonMap, owner: string, peer: string, options: { groupID?: string | null } = {}): JsonMap {
+  try {
+    const clientMsgID = map['clientMsgID'];
+    if (typeof clientMsgID !== 'string' || terminalRoomID(clientMsgID) === null || map['contentType'] !== CUSTOM_CONTENT_TYPE) return map;
+    const groupID = options.groupID ?? null;
+    if (groupID === null) {
+      if (map['sessionType'] !== 1 || !samePair(map, owner, peer)) return map;
+    } else if (owner === '' || groupID === '' || map['groupID'] !== groupID || (map['sessionType'] !== 2 && map['sessionType'] !== 3) || !nonEmptyText(map['sendID'])) return map;
+    const localEx = map['localEx'];
+    const ex = decodeJson(typeof localEx === 'string' ? localEx : '{}');
+    if (!isJsonMap(ex) || !isJsonMap(ex[TERMINAL_CANONICAL_MARKER])) return map;
+    const marker = ex[TERMINAL_CANONICAL_MARKER] as JsonMap;
+    const winner = groupID === null ? decodeTerminalWinner(marker, owner, peer, clientMsgID) : decodeTerminalWinner(marker, map['sendID'] as string, peer, clientMsgID, { groupID });
+    if (winner === null) return map;
+    return { ...map, ...winner, localEx: map['localEx'] };
+  } catch {
+    return map;
+  }
+}
+
+/** An extension text as a JSON object: an object is copied, other text is kept under "previousLocalEx". */
+export function localExObject(text: unknown): JsonMap {
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const decoded = decodeJson(text);
+    if (isJsonMap(decoded)) return { ...decoded };
+  } catch {
+    // kept below
+  }
+  return { previousLocalEx: text };
+}
+
+/** The SDK row with the winner's fields and the marker written into its `localEx`. */
+export function withTerminalCanonical(row: JsonMap, winner: JsonMap): JsonMap {
+  const ex = localExObject(row['localEx']);
+  return { ...row, ...winner, localEx: JSON.stringify({ ...ex, [TERMINAL_CANONICAL_MARKER]: winner }) };
+}
