@@ -137,6 +137,7 @@ import {
 } from './pinned_message/pinned_notification_dedup';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 import { chatMenuHost, type ChatInputBinding } from './chat_menu_host';
+import { ChatMessageDelete } from './chat_message_delete';
 import { ChatMessageActions } from './chat_message_actions';
 import { ChatRevokeActions } from './chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './revoked_row_update';
@@ -381,6 +382,7 @@ export class ChatLogic extends Controller {
   inputBinding: ChatInputBinding | null = null;
   readonly _revokeActions = new ChatRevokeActions(chatMenuHost(this));
   readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
+  readonly _messageDelete = new ChatMessageDelete(this).wire(this._messageActions.ports);
   atListGeneration = 0;
   membershipGeneration = 0;
   blacklistCheckGeneration = 0;
@@ -1846,6 +1848,23 @@ export class ChatLogic extends Controller {
     this._setMessageList(this.messageList.value.filter(keep));
     this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
     this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
+    if (this.multiSelMessages.value.some((m) => !keep(m))) this.multiSelMessages.assignAll(this.multiSelMessages.value.filter(keep));
+    if (this.quoteMsg?.clientMsgID === clientMsgID) {
+      this.quoteMsg = null;
+      this.quoteContent.value = '';
+    }
+  }
+
+  deleteMsg(message: Message): Promise<void> {
+    return this._messageDelete.deleteMsg(message);
+  }
+
+  mergeDelete(): Promise<void> {
+    return this._messageDelete.mergeDelete();
+  }
+
+  clearAllMessage(): void {
+    this._messageDelete.clearAllMessage();
   }
 
   private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
