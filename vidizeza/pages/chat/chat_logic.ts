@@ -138,6 +138,7 @@ import {
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 import { chatMenuHost, type ChatInputBinding } from './chat_menu_host';
 import { ChatMessageDelete } from './chat_message_delete';
+import { ChatMessageFavorites, type FavoriteOutcome } from './message_favorite_action';
 import { ChatMessageActions } from './chat_message_actions';
 import { ChatRevokeActions } from './chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './revoked_row_update';
@@ -383,6 +384,7 @@ export class ChatLogic extends Controller {
   readonly _revokeActions = new ChatRevokeActions(chatMenuHost(this));
   readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
   readonly _messageDelete = new ChatMessageDelete(this).wire(this._messageActions.ports);
+  readonly _messageFavorites = new ChatMessageFavorites(this).wire(this._messageActions.ports);
   atListGeneration = 0;
   membershipGeneration = 0;
   blacklistCheckGeneration = 0;
@@ -1865,6 +1867,14 @@ export class ChatLogic extends Controller {
 
   clearAllMessage(): void {
     this._messageDelete.clearAllMessage();
+  }
+
+  favoriteMessage(message: Message): Promise<FavoriteOutcome> {
+    return this._messageFavorites.favoriteMessage(message);
+  }
+
+  mergeFavorite(): Promise<void> {
+    return this._messageFavorites.mergeFavorite();
   }
 
   private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
