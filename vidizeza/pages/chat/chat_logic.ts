@@ -138,6 +138,8 @@ import {
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 import { chatMenuHost, type ChatInputBinding } from './chat_menu_host';
 import { ChatMessageDelete } from './chat_message_delete';
+import { ChatForward, ForwardedMessageCaches } from './chat_forward';
+import type { ForwardSummary, ForwardTarget } from '../../../vidovovi_zudizi/src/utils/forward_batch';
 import { ChatMessageFavorites, type FavoriteOutcome } from './message_favorite_action';
 import { ChatMessageActions } from './chat_message_actions';
 import { ChatRevokeActions } from './chat_revoke_actions';
@@ -385,6 +387,7 @@ export class ChatLogic extends Controller {
   readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
   readonly _messageDelete = new ChatMessageDelete(this).wire(this._messageActions.ports);
   readonly _messageFavorites = new ChatMessageFavorites(this).wire(this._messageActions.ports);
+  readonly _forward = new ChatForward(this).wire(this._messageActions.ports);
   atListGeneration = 0;
   membershipGeneration = 0;
   blacklistCheckGeneration = 0;
@@ -1877,6 +1880,18 @@ export class ChatLogic extends Controller {
     return this._messageFavorites.mergeFavorite();
   }
 
+  forward(message: Message | null = null): Promise<ForwardSummary | null> {
+    return this._forward.forward(message);
+  }
+
+  oneByOneForward(): Promise<ForwardSummary | null> {
+    return this._forward.oneByOneForward();
+  }
+
+  forwardMessagesToTargets(messages: readonly Message[], remark: string | null, targets: readonly ForwardTarget[], options: { merged?: boolean } = {}): Promise<ForwardSummary> {
+    return this._forward.forwardMessagesToTargets(messages, remark, targets, options);
+  }
+
   private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
 
   /** On the favourites chat: drops every row the deletion state reports deleted. */
@@ -2061,8 +2076,9 @@ export class ChatLogic extends Controller {
 
   _mergeForwardedMessagesFromCache(_reason: string): void {}
 
-  /** Forwarded rows kept per conversation; none are kept yet, so there is nothing to drop. */
-  static _invalidateForwardedMessageCaches(_conversationID: string | null): void {}
+  static _invalidateForwardedMessageCaches(conversationID: string | null): void {
+    ForwardedMessageCaches.invalidate(conversationID, ViDiZeza.iMManager.loginUserID);
+  }
 
   static favoriteForwardingBatches = 0;
 
