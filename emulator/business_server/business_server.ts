@@ -22,6 +22,7 @@ import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
 import { QrLoginDesk, qrLoginRoutes } from './qr_login_routes';
 import { readStateRoutes } from './read_state_routes';
+import { messageDeleteRoutes } from './message_delete_routes';
 import { sendCheckRoutes } from './send_check_routes';
 import { tagRoutes, type TagRecord } from './tag_routes';
 import { verificationRoutes } from './verification_routes';
@@ -160,7 +161,7 @@ export class BusinessServer {
     this.onArchiveChanged = options.onArchiveChanged;
     this.onReadStateChanged = options.onReadStateChanged;
     this.onPinnedChanged = options.onPinnedChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

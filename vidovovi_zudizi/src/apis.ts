@@ -738,9 +738,15 @@ export class Apis {
     return asMap(data, 'The favourites page');
   }
 
-  static async removeFavoriteMessages(options: { favoriteIDs?: readonly string[]; messageIDs?: readonly string[] } = {}): Promise<void> {
+  static async removeFavoriteMessages(options: { favoriteIDs?: readonly string[]; messageIDs?: readonly string[]; showErrorToast?: boolean } = {}): Promise<void> {
     const body = { favoriteIDs: [...(options.favoriteIDs ?? [])], messageIDs: [...(options.messageIDs ?? [])] };
-    await Apis._post(Urls.removeFavoriteMessages, body, { accountSessionOnly: true });
+    await Apis._post(Urls.removeFavoriteMessages, body, { accountSessionOnly: true, showErrorToast: options.showErrorToast ?? true });
+  }
+
+  /** Deletes messages by seq for the user's own view of the conversation. */
+  static async deleteMsgs(conversationID: string, seqs: readonly number[], options: { showErrorToast?: boolean } = {}): Promise<void> {
+    const body = { userID: ViDiZeza.iMManager.loginUserID, conversationID, seqs: [...seqs], deleteSyncOpt: { isSyncSelf: true, isSyncOther: false } };
+    await HttpUtil.post(Urls.deleteMsgs, body, { options: Apis.imTokenOptions, showErrorToast: options.showErrorToast ?? true });
   }
 
   // Calls and call history: each bound to the login its caller captured

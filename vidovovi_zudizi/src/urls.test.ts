@@ -20,12 +20,12 @@ describe('Urls', () => {
     expect(Urls.verifyUserAppealCode).toBe(`https://${h}/chat/user_appeal/code/verify`);
   });
 
-  it('has 56 entries, none with a query', () => {
+  it('has 57 entries, none with a query', () => {
     const entries = Object.keys(Object.getOwnPropertyDescriptors(Urls)).map((k) => Reflect.get(Urls, k) as string);
-    expect(entries).toHaveLength(56);
-    expect(new Set(entries).size).toBe(56);
+    expect(entries).toHaveLength(57);
+    expect(new Set(entries).size).toBe(57);
     expect(entries.filter((u) => u.includes('?'))).toEqual([]);
-    expect(entries.filter((u) => u.includes('/api/'))).toHaveLength(5);
+    expect(entries.filter((u) => u.includes('/api/'))).toHaveLength(6);
   });
 
   it.each([

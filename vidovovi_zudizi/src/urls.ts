@@ -15,6 +15,7 @@ export const Urls = {
   get setAppBadge() { return api('/third/set_app_badge'); },
   get getChatGroupHistory() { return api('/msg/get_chat_group_history'); },
   get getMessageSourceProof() { return api('/msg/get_message_source_proof'); },
+  get deleteMsgs() { return api('/msg/delete_msgs'); },
   get bindEmail() { return chat('/account/bind_email'); },
   get bindPhone() { return chat('/account/bind_phone'); },
   get getVerificationCode() { return chat('/account/code/send'); },

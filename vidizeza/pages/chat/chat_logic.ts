@@ -145,6 +145,10 @@ import {
 } from './pinned_message/pinned_notification_dedup';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 import { chatMenuHost, type ChatInputBinding } from './chat_menu_host';
+import { ChatMessageDelete } from './chat_message_delete';
+import { ChatForward, ForwardedMessageCaches } from './chat_forward';
+import type { ForwardSummary, ForwardTarget } from '../../../vidovovi_zudizi/src/utils/forward_batch';
+import { ChatMessageFavorites, type FavoriteOutcome } from './message_favorite_action';
 import { ChatMessageActions } from './chat_message_actions';
 import { ChatRevokeActions } from './chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './revoked_row_update';
@@ -417,6 +421,9 @@ export class ChatLogic extends Controller {
   inputBinding: ChatInputBinding | null = null;
   readonly _revokeActions = new ChatRevokeActions(chatMenuHost(this));
   readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
+  readonly _messageDelete = new ChatMessageDelete(this).wire(this._messageActions.ports);
+  readonly _messageFavorites = new ChatMessageFavorites(this).wire(this._messageActions.ports);
+  readonly _forward = new ChatForward(this).wire(this._messageActions.ports);
   atListGeneration = 0;
   membershipGeneration = 0;
   blacklistCheckGeneration = 0;
@@ -1900,6 +1907,43 @@ export class ChatLogic extends Controller {
     this._setMessageList(this.messageList.value.filter(keep));
     this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
     this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
+    if (this.multiSelMessages.value.some((m) => !keep(m))) this.multiSelMessages.assignAll(this.multiSelMessages.value.filter(keep));
+    if (this.quoteMsg?.clientMsgID === clientMsgID) {
+      this.quoteMsg = null;
+      this.quoteContent.value = '';
+    }
+  }
+
+  deleteMsg(message: Message): Promise<void> {
+    return this._messageDelete.deleteMsg(message);
+  }
+
+  mergeDelete(): Promise<void> {
+    return this._messageDelete.mergeDelete();
+  }
+
+  clearAllMessage(): void {
+    this._messageDelete.clearAllMessage();
+  }
+
+  favoriteMessage(message: Message): Promise<FavoriteOutcome> {
+    return this._messageFavorites.favoriteMessage(message);
+  }
+
+  mergeFavorite(): Promise<void> {
+    return this._messageFavorites.mergeFavorite();
+  }
+
+  forward(message: Message | null = null): Promise<ForwardSummary | null> {
+    return this._forward.forward(message);
+  }
+
+  oneByOneForward(): Promise<ForwardSummary | null> {
+    return this._forward.oneByOneForward();
+  }
+
+  forwardMessagesToTargets(messages: readonly Message[], remark: string | null, targets: readonly ForwardTarget[], options: { merged?: boolean } = {}): Promise<ForwardSummary> {
+    return this._forward.forwardMessagesToTargets(messages, remark, targets, options);
   }
 
   private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
@@ -2088,8 +2132,9 @@ export class ChatLogic extends Controller {
 
   _mergeForwardedMessagesFromCache(_reason: string): void {}
 
-  /** Forwarded rows kept per conversation; none are kept yet, so there is nothing to drop. */
-  static _invalidateForwardedMessageCaches(_conversationID: string | null): void {}
+  static _invalidateForwardedMessageCaches(conversationID: string | null): void {
+    ForwardedMessageCaches.invalidate(conversationID, ViDiZeza.iMManager.loginUserID);
+  }
 
   static favoriteForwardingBatches = 0;
 

@@ -38,6 +38,7 @@ import type { ChatLogic } from './chat_logic';
 import { copySendConfirmation, hasConfirmedDelivery, hasConfirmedSendResult } from './chat_send_pipeline';
 import { ChatSendLimits } from './chat_send_limits';
 import { SendLookupIdentity, prepareSendLookup } from './send_confirmation_api';
+import { sendWithdrawals } from './send_withdrawals';
 import { sendJournal, type SendJournalEntry } from './send_journal';
 import { MessageSendRetryPolicy } from './send_retry_policy';
 import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from './video_message_send_guard';
@@ -174,7 +175,7 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
   if (binding !== null) setLocalEx(message, withSendHistoryBinding(message.localEx, binding));
   setLocalEx(message, withSendPreparationAllowed(message.localEx, preparationAllowed));
   const isCurrentSend = () =>
-    ViDiZeza.iMManager.loginUserID === meID && DataSp.certificateGeneration === generation && isCurrentSendBinding(binding) && sends.isCurrent(attempt);
+    ViDiZeza.iMManager.loginUserID === meID && DataSp.certificateGeneration === generation && isCurrentSendBinding(binding) && sends.isCurrent(attempt) && !sendWithdrawals.isWithdrawn(meID, clientMsgID);
   const scope = journalScope();
   const journaled = writeJournal(logic, message, scope, effectiveUserID, effectiveGroupID, ticket);
   let dispatched: Promise<Message> | null = null;
@@ -390,6 +391,8 @@ function applySuccessfulResult(ctx: SendContext, result: Message): void {
     if (text !== null) throw new VideoMessageUploadException(text, result);
   }
   if (hasConfirmedSendResult(result)) {
+    const deletedIn = sendWithdrawals.takeLanding(ctx.meID, message.clientMsgID ?? '');
+    if (deletedIn !== null) return deleteLandedCopy(ctx, deletedIn, result);
     sendSucceeded(logic, message, result);
     logic._completed();
     offerToMediaBrowser(logic, message);
@@ -399,6 +402,15 @@ function applySuccessfulResult(ctx: SendContext, result: Message): void {
   keepMessagePending(logic, message);
   logic.imController._triggerReconnectNow('send_message_success_without_delivery');
   logic._completed();
+}
+
+/** The user deleted the row while it was on its way: the copy that landed goes too. */
+function deleteLandedCopy(ctx: SendContext, conversationID: string, result: Message): void {
+  const id = ctx.message.clientMsgID ?? '';
+  pendingMessageSends().succeeded(ctx.attempt, copySendConfirmation(result));
+  void forgetJournal(ctx.scope, id);
+  void ctx.logic.messageSearchService.deleteMessageFromLocalAndSvr({ conversationID, clientMsgID: id }).catch(() => undefined);
+  ctx.logic._completed();
 }
 
 function offerToMediaBrowser(logic: ChatLogic, message: Message): void {
