@@ -25,6 +25,7 @@ import './kit_hooks';
 import './chat_input_hooks';
 import './chat_hooks';
 import './chat_page_hooks';
+import './send_fault_hooks';
 import './pinned_hooks';
 import './merge_record_hooks';
 import './media_viewer_hooks';
