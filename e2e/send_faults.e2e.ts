@@ -8,13 +8,15 @@ import { sendLedgerOf } from '../emulator/sdk_host/send_ledger';
 import { browserTest, CHROMIUM_ARGS, watchPage, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { chromiumPath } from './chromium_path';
-import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { DAVE, Phones, type DemoAccount, type Phone } from './phones';
 import type { SendRowState } from './probe/send_fault_hooks';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const CHECK_PATH = '/api/msg/check_msg_is_send_success';
-const ALICE = DAVE;
-const BOB = CAROL;
+const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB: DemoAccount = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
+/** The account Alice's phone switches to. */
+const OTHER = DAVE;
 const AB = singleConversationID(ALICE.userID, BOB.userID);
 const OFFLINE_TOAST = 'You are offline. Reconnect and try again.';
 
@@ -153,6 +155,29 @@ async function setAliceOnline(served: ServedApp, online: boolean): Promise<void>
   }, online);
 }
 
+/** Signs out and signs `who` in on the login page, without reloading: the connection to the host stays. */
+async function switchAccount(page: Page, who: DemoAccount): Promise<void> {
+  await page.evaluate(() => window.__sendFaults!.signOut());
+  await page.waitForSelector('main[data-route="/login"]', WAIT);
+  await page.evaluate(([a, n, pw]) => window.__sendFaults!.signInOnLoginPage(a!, n!, pw!), [who.areaCode, who.phoneNumber, who.password]);
+  await page.waitForSelector('main[data-route="/home"]', WAIT);
+}
+
+/** Copies of a token in the conversations of the account Alice's phone switched to. */
+function inOtherAccount(served: ServedApp, text: string): number {
+  let n = 0;
+  for (const [id, conversation] of served.emulator.host.state.conversations) {
+    if (id === AB) continue;
+    n += conversation.messages.filter((m) => (m.json['textElem'] as { content?: string } | null)?.content === text).length;
+  }
+  return n;
+}
+
+function clientMsgIDOf(served: ServedApp, text: string): string {
+  const message = (served.emulator.host.state.conversations.get(AB)?.messages ?? []).find((m) => (m.json['textElem'] as { content?: string } | null)?.content === text);
+  return String(message?.json['clientMsgID'] ?? '');
+}
+
 const bobRows = async (bob: Phone, text: string) => (await bob.page.evaluate(() => window.__chatPage!.rows())).filter((r) => r.text === text).length;
 
 /**
@@ -248,6 +273,33 @@ describe('send faults between two browsers', () => {
     expect(onServer(served, t)).toBe(0);
     await resendPass(served, bob, [t]);
     expect((await toasts(alice.page)).filter((x) => x === OFFLINE_TOAST)).toHaveLength(1);
+  });
+
+  test('an account switch with sendMessage held, then released: nothing in the new account; back, sent from history without a second dispatch', async ({ served, browser }) => {
+    const ledger = sendLedgerOf(served.emulator.host.state);
+    ledger.reset();
+    const bob = await twoPhones(served, browser);
+    const t = token();
+    ledger.faults.set('*', { hold: true, times: 1 });
+    await type(alice.page, t);
+    await expect.poll(() => ledger.heldCount, WAIT).toBe(1);
+    const page = alice.page;
+    await switchAccount(page, OTHER);
+    ledger.deliverHeld();
+    await expect.poll(() => onServer(served, t), WAIT).toBe(1);
+    // the answer came to a device now signed in as another user: that account shows and stores nothing of it
+    await openChat(page, BOB.userID);
+    await expect.poll(() => page.evaluate(() => window.__chatPage!.storedTexts()), WAIT).not.toContain(t);
+    expect(await rowCount(page, t)).toBe(0);
+    expect(inOtherAccount(served, t)).toBe(0);
+
+    await switchAccount(page, ALICE);
+    await openChat(page, BOB.userID);
+    await expect.poll(() => rowState(page, t), WAIT).toBe('sent');
+    const clientMsgID = clientMsgIDOf(served, t);
+    expect(ledger.calls.get(clientMsgID)).toBe(1);
+    await resendPass(served, bob, [t]);
+    expect(ledger.calls.get(clientMsgID)).toBe(1);
   });
 
   test('the journal commit time in Chromium (printed, not asserted)', async ({ served }) => {

@@ -1,10 +1,14 @@
 // Send states of the open chat and a journal timing for the browser fault tests; nothing here ships.
 import { Get } from '../../platform/state/registry';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
+import { signOutToLogin } from '../../vidovovi_zudizi/src/utils/forced_logout';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
+import { IMController } from '../../vidizeza/core/controller/im_controller';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
 import { journalScope } from '../../vidizeza/pages/chat/chat_message_sender';
 import { sendJournal } from '../../vidizeza/pages/chat/send_journal';
+import { LoginLogic } from '../../vidizeza/pages/login/login_logic';
 
 export type SendRowState = 'sent' | 'failed' | 'pending' | 'unconfirmed' | 'absent';
 
@@ -19,6 +23,10 @@ export interface SendFaultProbe {
   /** From now on records the texts of the toasts the page shows. */
   watchToasts(): void;
   toasts(): string[];
+  /** Signs the account out through the app's sign-out steps (IM logout, certificate removed, "/login"), in the same page. */
+  signOut(): Promise<void>;
+  /** Signs in on the open login page with a phone number and password, as the page's button does. */
+  signInOnLoginPage(areaCode: string, phoneNumber: string, password: string): Promise<void>;
   /** Commits `count` journal entries one after another and removes them; each commit's time in ms. */
   journalCommitTimes(count: number): Promise<number[]>;
 }
@@ -69,6 +77,19 @@ window.__sendFaults = {
     toastWatch.observe(document.body, { childList: true, subtree: true });
   },
   toasts: () => [...toasts],
+  async signOut() {
+    const im = Get.find(IMController);
+    await signOutToLogin({ generation: DataSp.loginGeneration, warning: null, afterRemoval: () => im.logout() });
+  },
+  async signInOnLoginPage(areaCode, phoneNumber, password) {
+    const logic = Get.find(LoginLogic);
+    logic.useEmail.value = false;
+    logic.usePasswordLogin.value = true;
+    logic.areaCode.value = areaCode;
+    logic.phoneCtrl.text = phoneNumber;
+    logic.pwdCtrl.text = password;
+    await logic.login();
+  },
   async journalCommitTimes(count) {
     const journal = sendJournal();
     const times: number[] = [];
