@@ -43,8 +43,8 @@ class DurablePhone {
     return this.phone.page;
   }
 
-  /** Starts the app on the profile, under Playwright's page clock. */
-  async open(origin: string): Promise<Page> {
+  /** Starts the app on the profile, under Playwright's page clock unless `clock` is false. */
+  async open(origin: string, clock = true): Promise<Page> {
     const context = await chromium.launchPersistentContext(this._dir, {
       executablePath: chromiumPath(),
       headless: true,
@@ -56,7 +56,7 @@ class DurablePhone {
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const problems = await watchPage(context, page);
-    await context.clock.install();
+    if (clock) await context.clock.install();
     this._phone = { context, page, problems };
     await page.goto(origin);
     await page.waitForFunction(() => window.__shell !== undefined && window.__chatPage !== undefined && window.__sendFaults !== undefined);
@@ -206,7 +206,8 @@ async function resendPass(served: ServedApp, bob: Phone, tokens: readonly string
   expect(ledger.totalRepeats).toBe(0);
 }
 
-describe('send faults between two browsers', () => {
+// two or three Chromium processes per row, on a loaded machine
+describe('send faults between two browsers', { timeout: 120_000 }, () => {
   test('a page reloaded mid-send: the send ends without it and the reopened chat shows it sent once', async ({ served, browser }) => {
     sendLedgerOf(served.emulator.host.state).reset();
     const bob = await twoPhones(served, browser);
@@ -303,7 +304,8 @@ describe('send faults between two browsers', () => {
   });
 
   test('the journal commit time in Chromium (printed, not asserted)', async ({ served }) => {
-    const page = await alice.open(served.origin);
+    // the page clock would fake performance.now as well
+    const page = await alice.open(served.origin, false);
     const times = await page.evaluate(() => window.__sendFaults!.journalCommitTimes(200));
     const sorted = [...times].sort((a, b) => a - b);
     const p95 = sorted[Math.ceil(sorted.length * 0.95) - 1];
