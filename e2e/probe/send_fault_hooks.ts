@@ -1,14 +1,10 @@
 // Send states of the open chat and a journal timing for the browser fault tests; nothing here ships.
+// Modules beyond the chat page's load on first use, so the probe starts as it did without these hooks.
 import { Get } from '../../platform/state/registry';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
-import { signOutToLogin } from '../../vidovovi_zudizi/src/utils/forced_logout';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { IMController } from '../../vidizeza/core/controller/im_controller';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
-import { journalScope } from '../../vidizeza/pages/chat/chat_message_sender';
-import { sendJournal } from '../../vidizeza/pages/chat/send_journal';
-import { LoginLogic } from '../../vidizeza/pages/login/login_logic';
 
 export type SendRowState = 'sent' | 'failed' | 'pending' | 'unconfirmed' | 'absent';
 
@@ -55,6 +51,7 @@ window.__sendFaults = {
     return { state, rows: rows.length };
   },
   async journalTexts() {
+    const [{ journalScope }, { sendJournal }] = await Promise.all([import('../../vidizeza/pages/chat/chat_message_sender'), import('../../vidizeza/pages/chat/send_journal')]);
     const scope = journalScope();
     const entries = await sendJournal().entries(scope.apiBase, scope.userID, openLogic().conversationID);
     return entries.map((e) => {
@@ -78,10 +75,12 @@ window.__sendFaults = {
   },
   toasts: () => [...toasts],
   async signOut() {
+    const [{ DataSp }, { signOutToLogin }] = await Promise.all([import('../../vidovovi_zudizi/src/utils/data_sp'), import('../../vidovovi_zudizi/src/utils/forced_logout')]);
     const im = Get.find(IMController);
     await signOutToLogin({ generation: DataSp.loginGeneration, warning: null, afterRemoval: () => im.logout() });
   },
   async signInOnLoginPage(areaCode, phoneNumber, password) {
+    const { LoginLogic } = await import('../../vidizeza/pages/login/login_logic');
     const logic = Get.find(LoginLogic);
     logic.useEmail.value = false;
     logic.usePasswordLogin.value = true;
@@ -91,6 +90,7 @@ window.__sendFaults = {
     await logic.login();
   },
   async journalCommitTimes(count) {
+    const { sendJournal } = await import('../../vidizeza/pages/chat/send_journal');
     const journal = sendJournal();
     const times: number[] = [];
     const ids: string[] = [];
