@@ -209,11 +209,14 @@ async function resendPass(served: ServedApp, bob: Phone, tokens: readonly string
 // two or three Chromium processes per row, on a loaded machine
 describe('send faults between two browsers', { timeout: 120_000 }, () => {
   test('a page reloaded mid-send: the send ends without it and the reopened chat shows it sent once', async ({ served, browser }) => {
-    sendLedgerOf(served.emulator.host.state).reset();
+    const ledger = sendLedgerOf(served.emulator.host.state);
+    ledger.reset();
     const bob = await twoPhones(served, browser);
     const t = token();
-    sendLedgerOf(served.emulator.host.state).faults.set('*', { delayMs: 1_500, times: 1 });
+    ledger.faults.set('*', { delayMs: 3_000, times: 1 });
     await type(alice.page, t);
+    // mid-send: the call has reached the host, its answer is still to come
+    await expect.poll(() => ledger.calls.size, WAIT).toBe(1);
     await alice.reload();
     // the host answers the closed page's call on its own time
     await expect.poll(() => onServer(served, t), WAIT).toBe(1);
