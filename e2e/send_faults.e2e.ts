@@ -56,6 +56,7 @@ class DurablePhone {
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const problems = await watchPage(context, page);
+    await context.addInitScript(() => void ((window as { __sendFaultHooks?: boolean }).__sendFaultHooks = true));
     if (clock) await context.clock.install();
     this._phone = { context, page, problems };
     await page.goto(origin);

@@ -25,7 +25,6 @@ import './kit_hooks';
 import './chat_input_hooks';
 import './chat_hooks';
 import './chat_page_hooks';
-import './send_fault_hooks';
 import './pinned_hooks';
 import './merge_record_hooks';
 import './media_viewer_hooks';
@@ -140,3 +139,6 @@ launchApp().then(() => {
   installProbe();
   installViewKitProbe();
 }, logStartFailure);
+
+// the send fault hooks load only for the pages that ask for them
+if ((window as { __sendFaultHooks?: boolean }).__sendFaultHooks === true) void import('./send_fault_hooks');
