@@ -139,3 +139,6 @@ launchApp().then(() => {
   installProbe();
   installViewKitProbe();
 }, logStartFailure);
+
+// the send fault hooks load only for the pages that ask for them
+if ((window as { __sendFaultHooks?: boolean }).__sendFaultHooks === true) void import('./send_fault_hooks');
