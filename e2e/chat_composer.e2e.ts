@@ -1,18 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
-
-function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
-}
 
 const chatOpen = (page: Page) => page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
 const inputValue = (page: Page) => page.evaluate(() => window.__chatPage!.inputValue());
@@ -25,7 +21,7 @@ async function openFromList(page: Page, userID: string): Promise<void> {
 
 describe('the composer between phones', () => {
   test('a draft with a mention is written after 1 s without typing, and survives leaving the chat and a reload', async ({ served, browser }) => {
-    const a = await signedIn(browser, served.origin, DAVE);
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openFromList(a.page, CAROL.userID);
     const raw = `see @${CAROL.userID} soon`;
     // from here on the page's time moves only when the test moves it

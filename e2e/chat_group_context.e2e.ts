@@ -1,11 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { answerGate, inProcessDevice } from '../emulator/testing';
 import type { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { loggedInManager } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const BOB = '1000002';
@@ -18,10 +18,6 @@ afterEach(async () => {
   for (const im of managers.splice(0)) await im.logout().catch(() => undefined);
   await phones.closeAll();
 });
-
-function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
-}
 
 /** A group of Dave (the owner), Carol and Bob; Dave acts from a device of his own in this process. */
 async function groupOfThree(served: ServedApp, groupName: string): Promise<{ groupID: string; owner: IMManager }> {
@@ -58,7 +54,7 @@ async function announce(served: ServedApp, groupID: string, text: string): Promi
 describe('the group context of a chat, in a group of three', () => {
   test('the composer is dimmed while checking, then usable; a group mute disables it; removed shows the invalid-group bar at once, re-added joins again', async ({ served, browser }) => {
     const { groupID, owner } = await groupOfThree(served, 'Context');
-    const carol = await signedIn(browser, served.origin, CAROL);
+    const carol = await phones.onChatPage(browser, served.origin, CAROL);
 
     const gate = answerGate();
     served.emulator.business.faults.set(JOINED_LIST, { hold: gate.hold });
@@ -89,7 +85,7 @@ describe('the group context of a chat, in a group of three', () => {
   test('an unread announcement shows as a banner; acknowledged, it stays closed across a reload, and returns when the text changes', async ({ served, browser }) => {
     const { groupID } = await groupOfThree(served, 'Notices');
     await announce(served, groupID, 'Meeting at noon');
-    const carol = await signedIn(browser, served.origin, CAROL);
+    const carol = await phones.onChatPage(browser, served.origin, CAROL);
     await openGroupChat(carol.page, groupID);
     await expect.poll(() => banner(carol.page), WAIT).toContain('Meeting at noon');
 

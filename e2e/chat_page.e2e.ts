@@ -1,18 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
-
-function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
-}
 
 async function openChat(page: Page, peer: string): Promise<void> {
   await page.evaluate((id) => window.__chatPage!.openSingleChat(id), peer);
@@ -28,8 +24,8 @@ const count = (texts: readonly string[], text: string) => texts.filter((t) => t 
 
 describe('the chat page between two phones', () => {
   test('a mention is typed and sent once with its raw token, the peer answers once at the bottom, and blanks send nothing', async ({ served, browser }) => {
-    const a = await signedIn(browser, served.origin, DAVE);
-    const b = await signedIn(browser, served.origin, CAROL);
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
+    const b = await phones.onChatPage(browser, served.origin, CAROL);
     await openChat(a.page, CAROL.userID);
     await openChat(b.page, DAVE.userID);
 

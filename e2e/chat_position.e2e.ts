@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
@@ -6,7 +6,7 @@ import { MessageStatus, newClientMsgID, newServerMsgID } from '../emulator/sdk_h
 import { browserTest } from './app_fixture';
 import { atRest, backToBottom, layout, newestAtBottomOverFrames, positionState } from './chat_layout';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const HISTORY = 300;
@@ -57,10 +57,6 @@ function fromCarol(host: SdkHost, text: string): void {
   postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: text } } });
 }
 
-function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
-}
-
 async function openChat(page: Page): Promise<void> {
   await page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
   await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
@@ -80,7 +76,7 @@ const pill = '.new-message-indicator';
 describe('the chat list at its newest end', () => {
   test('detached in a long chat, a message from B does not move the list; back to bottom reloads the newest 40 and holds the newest row at the bottom', async ({ served, browser }) => {
     seedLongChat(served.emulator.host);
-    const a = await signedIn(browser, served.origin, DAVE);
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openChat(a.page);
     // a tap on the newest row's quote leaves the list on a window of older history
     await a.page.locator('main[data-route="/chat"] .chat-quote').click();
@@ -113,7 +109,7 @@ describe('the chat list at its newest end', () => {
 
   test('scrolled up inside the newest window, B\'s messages raise the pill\'s count and a tap shows them at the bottom', async ({ served, browser }) => {
     seedLongChat(served.emulator.host);
-    const a = await signedIn(browser, served.origin, DAVE);
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openChat(a.page);
     await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
     await scrollUp(a.page, 400);
@@ -136,7 +132,7 @@ describe('the chat list at its newest end', () => {
 
   test('a live message the phone never got comes in with the conversation update, once', async ({ served, browser }) => {
     seedLongChat(served.emulator.host);
-    const a = await signedIn(browser, served.origin, DAVE);
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openChat(a.page);
     const host = served.emulator.host;
     host.liveWithholds.withholdNext(DAVE.userID);

@@ -1,19 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { statusCallCounts } from '../emulator/sdk_host/user_methods';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
-
-function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
-}
 
 async function openChat(page: Page, peer: string, stacked = false): Promise<void> {
   await page.evaluate(([id, stack]) => window.__chatPage!.openSingleChat(id as string, stack as boolean), [peer, stacked] as const);
@@ -25,8 +21,8 @@ const headerStatus = (page: Page) => page.evaluate(() => window.__chatPage!.head
 // Dave plays Alice, Carol plays Bob.
 describe('the peer presence in the chat header', () => {
   test('shows Bob online with his platform while his page is open, and "Offline" once it closed and the 1 s grace passed', async ({ served, browser }) => {
-    const alice = await signedIn(browser, served.origin, DAVE);
-    const bob = await signedIn(browser, served.origin, CAROL);
+    const alice = await phones.onChatPage(browser, served.origin, DAVE);
+    const bob = await phones.onChatPage(browser, served.origin, CAROL);
     await alice.page.clock.install();
     await openChat(alice.page, CAROL.userID);
     await expect.poll(() => headerStatus(alice.page), WAIT).toBe('Android Online');
@@ -44,7 +40,7 @@ describe('the peer presence in the chat header', () => {
   });
 
   test('two stacked chats with Bob make exactly one native unsubscribe, after both closed', async ({ served, browser }) => {
-    const alice = await signedIn(browser, served.origin, DAVE);
+    const alice = await phones.onChatPage(browser, served.origin, DAVE);
     await alice.page.clock.install();
     const before = statusCallCounts(served.emulator.host, DAVE.userID, CAROL.userID);
     const since = () => {

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect } from 'vitest';
 import { groupConversationID } from '../emulator/sdk_host/conversation_ids';
 import { inProcessDevice } from '../emulator/testing';
@@ -6,7 +6,7 @@ import { loggedInManager } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import type { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { browserTest, setPageVisibility } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = '1000001';
@@ -19,10 +19,6 @@ afterEach(() => phones.closeAll());
 afterAll(async () => {
   for (const im of managers.splice(0)) await im.logout().catch(() => undefined);
 });
-
-function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
-}
 
 async function openChat(page: Page, open: { userID: string } | { groupID: string }): Promise<void> {
   if ('userID' in open) await page.evaluate((id) => window.__chatPage!.openSingleChat(id), open.userID);
@@ -48,8 +44,8 @@ const tagsOf = async (page: Page, texts: readonly string[]) => {
 describe('read tags between phones', () => {
   test('in a group of three, own rows go from "2 unread" to "1 unread" when a member sees them and to "All Read" when the last one reads', async ({ served, browser }) => {
     served.emulator.host.state.addGroup({ groupID: GROUP, groupName: 'Readers', memberUserIDs: [DAVE.userID, CAROL.userID, ALICE], createTime: Date.now() - 60_000 });
-    const a = await signedIn(browser, served.origin, DAVE);
-    const b = await signedIn(browser, served.origin, CAROL);
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
+    const b = await phones.onChatPage(browser, served.origin, CAROL);
     const c = await loggedInManager(served.emulator.host, inProcessDevice(served.emulator.host, 'alice-tablet'), ALICE);
     managers.push(c.im);
 
@@ -72,8 +68,8 @@ describe('read tags between phones', () => {
   });
 
   test('one-to-one: the peer seeing a row turns "Unread" into "Read", and a row arriving while the peer tab is hidden is read once it shows', async ({ served, browser }) => {
-    const a = await signedIn(browser, served.origin, DAVE);
-    const b = await signedIn(browser, served.origin, CAROL);
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
+    const b = await phones.onChatPage(browser, served.origin, CAROL);
     await openChat(a.page, { userID: CAROL.userID });
     await send(a.page, 'are you there');
     await expect.poll(() => tagsOf(a.page, ['are you there']), WAIT).toEqual(['Unread']);

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect } from 'vitest';
 import { inProcessDevice } from '../emulator/testing';
 import type { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
@@ -6,7 +6,7 @@ import { OfflinePushInfo } from '../vidizeza_sdk/src/models/offline_push_info';
 import { loggedInManager } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = '1000001';
@@ -19,10 +19,6 @@ afterEach(() => phones.closeAll());
 afterAll(async () => {
   for (const im of managers.splice(0)) await im.logout().catch(() => undefined);
 });
-
-function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
-}
 
 async function openGroupChat(page: Page, groupID: string): Promise<void> {
   await page.evaluate((id) => window.__chatPage!.openGroupChat(id), groupID);
@@ -55,8 +51,8 @@ describe('revoking messages between phones', () => {
   test('Dave revokes an @-text: both phones show the notice; re-edit restores text, mention and quote until the page clock passes 2 min', async ({ served, browser }) => {
     const groupID = 'revoke_pair';
     served.emulator.host.state.addGroup({ groupID, groupName: 'Pair', memberUserIDs: [DAVE.userID, CAROL.userID], createTime: Date.now() - 60_000 });
-    const a = await signedIn(browser, served.origin, DAVE);
-    const b = await signedIn(browser, served.origin, CAROL);
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
+    const b = await phones.onChatPage(browser, served.origin, CAROL);
     await a.page.clock.install();
     await openGroupChat(a.page, groupID);
     await openGroupChat(b.page, groupID);
@@ -101,7 +97,7 @@ describe('revoking messages between phones', () => {
     const fromAlice = await sendFrom(alice.im, groupID, 'from a member');
     const fromCarol = await sendFrom(carol.im, groupID, 'from the owner');
 
-    const a = await signedIn(browser, served.origin, DAVE);
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openGroupChat(a.page, groupID);
     await expect.poll(async () => (await rows(a.page)).map((r) => r.key), WAIT).toEqual(expect.arrayContaining([fromAlice, fromCarol]));
     await a.page.evaluate(() => window.__chatPage!.loadGroupRoles());

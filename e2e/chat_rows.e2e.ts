@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { encodePng } from '../emulator/map_tiles';
@@ -10,7 +10,7 @@ import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const MEDIA = join(E2E_PROBE, 'media');
@@ -34,10 +34,6 @@ beforeAll(async () => {
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
-
-function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
-}
 
 /** Carol's other device uploads the clip and a poster and sends `count` video messages to Dave, oldest first. */
 async function sendVideos(emulator: RunningEmulator, count: number): Promise<void> {
@@ -85,7 +81,7 @@ const videoPages = (page: Page) =>
 describe('video rows in the chat', () => {
   test('tapping a video row opens the viewer on it and plays it; paging to the next video does not start that one', async ({ served, browser }) => {
     await sendVideos(served.emulator, 2);
-    const dave = await signedIn(browser, served.origin, DAVE);
+    const dave = await phones.onChatPage(browser, served.origin, DAVE);
     const page = dave.page;
     await page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
     await page.waitForSelector('main[data-route="/chat"]', WAIT);

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect } from 'vitest';
 import { inProcessDevice } from '../emulator/testing';
 import type { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
@@ -7,7 +7,7 @@ import { OfflinePushInfo } from '../vidizeza_sdk/src/models/offline_push_info';
 import { loggedInManager } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, Phones, type DemoAccount, type Phone } from './phones';
+import { CAROL, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = '1000001';
@@ -19,10 +19,6 @@ afterEach(() => phones.closeAll());
 afterAll(async () => {
   for (const im of managers.splice(0)) await im.logout().catch(() => undefined);
 });
-
-function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
-}
 
 async function openChat(page: Page, peer: string): Promise<void> {
   await page.evaluate((id) => window.__chatPage!.openSingleChat(id), peer);
@@ -65,7 +61,7 @@ describe('voice messages on the phone', () => {
     }
     const [first, second] = ids as [string, string];
 
-    const b = await signedIn(browser, served.origin, CAROL);
+    const b = await phones.onChatPage(browser, served.origin, CAROL);
     await openChat(b.page, ALICE);
     const bubble = (id: string) => b.page.locator(`.chat-list-row[data-row-key="${id}"] .chat-voice`);
     await bubble(first).waitFor(WAIT);

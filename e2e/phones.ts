@@ -42,6 +42,11 @@ export class Phones {
     return p;
   }
 
+  /** A phone signed in as `who` on the probe page, with its chat page hooks up. */
+  onChatPage(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
+    return this.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
+  }
+
   async closeAll(): Promise<void> {
     for (const phone of this._opened.splice(0)) {
       await phone.context.close();
