@@ -339,7 +339,6 @@ export class ChatLogic extends Controller {
   readonly _deletedClientMsgIDs = new Set<string>();
   readonly _pendingSendRevision = new Rx(0);
   _isSendingText = false;
-  refreshingCancelledStatus = false;
   readonly _sendErrors = new Map<string, unknown>();
   readonly _settledSendIDs = new Set<string>();
   quoteMsg: Message | null = null;

@@ -17,6 +17,25 @@ import type { ConversationLogic, ConversationRefreshController } from './convers
 import type { ConversationOrderedList } from './conversation_ordered_list';
 import type { PreviewLine } from './conversation_row_values';
 
+/** A row's first line: name, cancelled tag, verified mark, friend icons and time; the archive's rows share it. */
+export function ConversationRowTitle({ name, cancelled, verified, icons, time }: { name: string; cancelled: boolean; verified: boolean; icons: Parameters<typeof FriendIconBadges>[0]['icons']; time: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <span data-testid="conversation-name" style={{ maxWidth: 180, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>
+        {name}
+      </span>
+      {cancelled ? <span style={{ fontSize: 12, color: GREY }}>{tr('cancelledUser')}</span> : null}
+      {verified ? (
+        <span data-testid="verified-mark" style={{ color: BLUE }} aria-label="verified">
+          ✔
+        </span>
+      ) : null}
+      <FriendIconBadges icons={icons} size={16} />
+      <span style={{ marginLeft: 'auto', fontSize: 12, color: GREY }}>{time}</span>
+    </div>
+  );
+}
+
 /** Row height in design units. */
 export const CONVERSATION_ROW_HEIGHT = 68;
 /** Rows drawn beyond the visible window on each side. */
@@ -112,19 +131,7 @@ const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpen
             <AvatarView faceURL={values.avatar} nickname={values.name} isGroup={values.isGroup} width={48} height={48} />
           )}
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <span data-testid="conversation-name" style={{ maxWidth: 180, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>
-                {values.name}
-              </span>
-              {values.cancelled ? <span style={{ fontSize: 12, color: GREY }}>{tr('cancelledUser')}</span> : null}
-              {values.verified ? (
-                <span data-testid="verified-mark" style={{ color: BLUE }} aria-label="verified">
-                  ✔
-                </span>
-              ) : null}
-              <FriendIconBadges icons={values.icons} size={16} />
-              <span style={{ marginLeft: 'auto', fontSize: 12, color: GREY }}>{values.time}</span>
-            </div>
+            <ConversationRowTitle name={values.name} cancelled={values.cancelled} verified={values.verified} icons={values.icons} time={values.time} />
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <ConversationSendFailurePreview conversation={row} currentUserID={me} previewBuilder={(c) => <PreviewLineView line={logic.previewLine(c)} />} />
               {(row.recvMsgOpt ?? 0) !== 0 ? (

@@ -1,15 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
-import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { FriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../../vidovovi_zudizi/src/widgets/unread_count_view';
 import { appImageUrl } from '../../../res/app_images';
 import { ConversationSlidable, type ConversationSlideAction } from '../../../widgets/conversation_slidable';
 import { isCancelledConversation } from '../conversation_row_values';
-import { CONVERSATION_ROW_HEIGHT, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
+import { CONVERSATION_ROW_HEIGHT, ConversationRowTitle, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
 import type { ArchiveConversationLogic } from './archive_logic';
 
 const GREY = '#8E9AB0';
@@ -71,19 +70,7 @@ const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic
         >
           <AvatarView faceURL={values.avatar} nickname={name} isGroup={values.isGroup} width={48} height={48} />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <span data-testid="conversation-name" style={{ maxWidth: 180, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>
-                {name}
-              </span>
-              {values.cancelled ? <span style={{ fontSize: 12, color: GREY }}>{tr('cancelledUser')}</span> : null}
-              {row.isVerified ? (
-                <span data-testid="verified-mark" style={{ color: BLUE }} aria-label="verified">
-                  ✔
-                </span>
-              ) : null}
-              <FriendIconBadges icons={values.icons} size={16} />
-              <span style={{ marginLeft: 'auto', fontSize: 12, color: GREY }}>{values.time}</span>
-            </div>
+            <ConversationRowTitle name={name} cancelled={values.cancelled} verified={row.isVerified === true} icons={values.icons} time={values.time} />
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, color: GREY }}>{values.preview}</span>
               {(row.recvMsgOpt ?? 0) !== 0 ? (
