@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
@@ -17,7 +17,7 @@ export interface CustomCupertinoControlsProps {
 export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', showPlayButton = true }: CustomCupertinoControlsProps) {
   const frame = usePlayerFrame();
   const logic = useMemo(() => new CupertinoControlsLogic(appLifecycle()), []);
-  useEffect(() => logic.attach(frame), [frame]);
+  useLayoutEffect(() => logic.attach(frame), [frame]);
   useEffect(() => () => logic.detach(), []);
   const value = useRx(logic.latest);
   const buffering = useRx(logic.displayBuffering);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
 import { MaterialControlsLogic } from './video_controls_logic';
@@ -10,7 +10,7 @@ import { usePlayerFrame } from './video_player_view';
 export function CustomMaterialControls({ showPlayButton = true }: { showPlayButton?: boolean }) {
   const frame = usePlayerFrame();
   const logic = useMemo(() => new MaterialControlsLogic(), []);
-  useEffect(() => logic.attach(frame), [frame]);
+  useLayoutEffect(() => logic.attach(frame), [frame]);
   useEffect(() => () => logic.detach(), []);
   const value = useRx(logic.latest);
   const buffering = useRx(logic.displayBuffering);

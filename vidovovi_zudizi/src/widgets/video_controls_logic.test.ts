@@ -158,6 +158,16 @@ describe('Cupertino play requests', () => {
     expect(lines).toContain('Video playback start failed: TypeError');
   });
 
+  it('a hover before the frame is attached does nothing, and the controls work once it is', async () => {
+    const { frame } = frameOf();
+    const controls = new CupertinoControlsLogic(new FakeAppLifecycle(), clock);
+    expect(() => controls.onWholeAreaInput()).not.toThrow();
+    controls.attach(frame);
+    frame.hidden.value = true;
+    controls.onWholeAreaInput();
+    expect(frame.hidden.value).toBe(false);
+  });
+
   it('a tap on the area while paused keeps the controls up', async () => {
     const { frame, controls } = cupertino();
     controls.onHitAreaTap();

@@ -118,8 +118,9 @@ abstract class VideoControlsLogic {
     this.startHideTimer();
   }
 
-  /** A tap no inner control took, or a hover. */
+  /** A tap no inner control took, or a hover; one before the frame is attached does nothing. */
   onWholeAreaInput(): void {
+    if (this._frame === null) return;
     this.cancelAndRestartTimer();
   }
 
