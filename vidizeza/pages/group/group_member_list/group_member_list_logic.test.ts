@@ -87,12 +87,13 @@ describe('GroupMemberListLogic', () => {
     expect([logic.canMentionEveryone.value, logic.pickEveryone()]).toEqual([false, false]);
   });
 
-  // the targets already mentioned and the ticks together stay within 10; a repeat of a mentioned one adds nothing
+  // the targets already mentioned and the ticks together stay within 10; a mentioned one takes no tap
   it.each([
     ['9 mentioned, one more', mentioned(9), ['m0'], ['m0'], 0],
     ['10 mentioned, one more is refused', mentioned(10), ['m0'], [], 1],
     ['8 mentioned, the third tick is refused', mentioned(8), ['m0', 'm2', 'm3'], ['m0', 'm2'], 1],
-    ['10 mentioned, one of them again', [...mentioned(9), 'm2'], ['m2'], ['m2'], 0],
+    ['10 mentioned, one of them is no tick', [...mentioned(9), 'm2'], ['m2', 'm0'], [], 1],
+    ['9 mentioned and one of them ticked: no room is taken', [...mentioned(8), 'm2'], ['m2', 'm0'], ['m0'], 0],
     ['none mentioned, ten ticks', [], ['m0', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9', 'm10', 'm11'], ['m0', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9', 'm10'], 1],
   ])('in at mode the mention limit holds the ticks: %s', async (_case, already, ticks, kept, refusals) => {
     const toasts = new RecordingToast();

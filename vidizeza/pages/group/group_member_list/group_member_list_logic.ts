@@ -96,8 +96,13 @@ export class GroupMemberListLogic extends Controller {
     }
   }
 
+  /** At mode: the member is mentioned already, so the row is shown ticked and takes no tap. */
+  isAlreadyMentioned(userID: string): boolean {
+    return this.isMentionPicker && this.alreadyAtUserIDs.includes(userID);
+  }
+
   toggle(userID: string): void {
-    if (!this.isPicker) return;
+    if (!this.isPicker || this.isAlreadyMentioned(userID)) return;
     const next = new Set(this.checked.value);
     if (next.has(userID)) next.delete(userID);
     else if (this._refusedByLimit([...next, userID])) return;
@@ -109,7 +114,7 @@ export class GroupMemberListLogic extends Controller {
   pickEveryone(): boolean {
     if (!this.canMentionEveryone.value || this._answered || this._refusedByLimit([AT_ALL_TAG])) return false;
     this._answered = true;
-    Nav.back([new GroupMembersInfo({ groupID: this.groupInfo?.groupID, userID: AT_ALL_TAG, nickname: StrRes.everyone })]);
+    Nav.back([new GroupMembersInfo({ userID: AT_ALL_TAG, nickname: StrRes.everyone })]);
     return true;
   }
 

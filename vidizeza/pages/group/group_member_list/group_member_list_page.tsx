@@ -26,10 +26,11 @@ export function GroupMemberListPage({ logic }: { logic: GroupMemberListLogic }) 
         )}
         {members.map((m) => {
           const id = m.userID ?? '';
+          const mentioned = logic.isAlreadyMentioned(id);
           return (
             <li key={id}>
               <label data-key={id} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', background: '#fff', cursor: logic.isPicker ? 'pointer' : 'default' }}>
-                {logic.isPicker && <input type="checkbox" checked={checked.has(id)} onChange={() => logic.toggle(id)} />}
+                {logic.isPicker && <input type="checkbox" checked={mentioned || checked.has(id)} disabled={mentioned} onChange={() => logic.toggle(id)} />}
                 <AvatarView faceURL={m.faceURL} nickname={m.nickname} width={36} height={36} />
                 <span style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{m.nickname || id}</span>
               </label>
