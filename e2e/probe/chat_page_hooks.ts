@@ -69,6 +69,8 @@ export interface ChatPageProbe {
   leaveChat(): void;
   /** The draft the SDK keeps for the one-to-one conversation with `userID`. */
   storedDraft(userID: string): Promise<string>;
+  /** The open chat's stored messages, oldest first: content type, text and the mentioned IDs with their names. */
+  storedMentions(): Promise<{ type: number; text: string; at: [string, string][] }[]>;
 }
 
 declare global {
@@ -153,6 +155,14 @@ window.__chatPage = {
   leaveChat: () => Nav.back(),
   async storedDraft(userID) {
     return (await ViDiZeza.iMManager.conversationManager.getOneConversation(1, userID)).draftText ?? '';
+  },
+  async storedMentions() {
+    const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
+    return (page.messageList ?? []).map((m) => ({
+      type: m.contentType ?? 0,
+      text: m.atTextElem?.text ?? m.textElem?.content ?? '',
+      at: (m.atTextElem?.atUsersInfo ?? []).map((u): [string, string] => [u.atUserID ?? '', u.groupNickname ?? '']),
+    }));
   },
   async storedVoicesListened() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });

@@ -88,6 +88,7 @@ import {
 } from './chat_send_pipeline';
 import { ChatRowQuestions, type ChatRowFacts } from './chat_row_questions';
 import { runAlbumPick } from './chat_album_picker_delegate';
+import { chatSubTile } from './chat_header_line';
 import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
 import type { ChatToolBoxCommands } from './chat_tool_box_commands';
 import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './chat_tool_box_wiring';
@@ -2435,6 +2436,10 @@ export class ChatLogic extends Controller {
   }
   showOnlineStatus(): boolean {
     return this.userPresence.showOnlineStatus();
+  }
+  /** The header's second line (see `chatSubTile`). */
+  get subTile(): string | null {
+    return chatSubTile({ isFavoritesChat: this.isFavoritesChat, isCancelledUser: this.isCancelledUser.value, isTyping: this.isTyping.value, onlineStatus: this.onlineStatusText.value });
   }
   get effectiveOnlineStatus(): boolean {
     return this.userPresence.effectiveOnlineStatus;

@@ -5,7 +5,8 @@ import { setTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { ConversationPage } from './conversation_view';
-import { type ConversationHarness, conversationHarness, ME, settle, single, text } from './testing/conversation_fixture';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -66,6 +67,22 @@ describe('ConversationPage', () => {
     expect(q.querySelector('[data-testid="dnd-mark"]')).not.toBeNull();
     expect(q.querySelector('[data-testid="conversation-preview"]')?.textContent).toBe('[5 pieces] hello');
     expect(rowOf(`si_${ME}_r`).textContent).toContain('99+');
+  });
+
+  it('draws the mentions of a latest @-text by the names it carries, "everyone" as such, an unnamed one as sent', async () => {
+    const at = Message.fromJson({
+      contentType: 106,
+      status: 2,
+      seq: 1,
+      sendTime: 6,
+      clientMsgID: 'at1',
+      atTextElem: { text: '@u1 @AtAllTag @u2 lunch', atUserList: ['u1', 'AtAllTag', 'u2'], atUsersInfo: [{ atUserID: 'u1', groupNickname: 'Carol' }, { atUserID: 'AtAllTag', groupNickname: 'x' }] },
+    });
+    h.sources.put(group('g', { latestMsg: at, latestMsgSendTime: 6, groupAtType: 3 }));
+    await h.logic.onRefresh();
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    expect(rowOf('sg_g').querySelector('[data-testid="conversation-preview"]')?.textContent).toContain('@Carol @Everyone @u2 lunch');
   });
 
   it.each<[IMSdkStatus, string | null, boolean]>([

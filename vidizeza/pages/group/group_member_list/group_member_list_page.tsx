@@ -6,21 +6,31 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import type { GroupMemberListLogic } from './group_member_list_logic';
 
-/** The group's members; in call mode each has a tick and the footer confirms the picked ones. */
+/** The group's members; as a picker each has a tick and the footer confirms the picked ones; "everyone" closes at once. */
 export function GroupMemberListPage({ logic }: { logic: GroupMemberListLogic }) {
   const members = useRx(logic.members);
   const checked = useRx(logic.checked);
   const loading = useRx(logic.loading);
+  const everyone = useRx(logic.canMentionEveryone);
   return (
     <main data-route="/group_member_list" className="group-member-list" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.groupMember })}
       <ul className="group-member-list-rows" aria-busy={loading} style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
+        {everyone && (
+          <li>
+            <button type="button" data-key="group-member-list-everyone" onClick={() => logic.pickEveryone()} style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '8px 16px', border: 'none', borderBottom: `1px solid ${Styles.c_E8EAEF.css}`, background: '#fff', cursor: 'pointer', textAlign: 'left' }}>
+              <AvatarView nickname={StrRes.everyone} isGroup width={36} height={36} />
+              <span style={textCss(Styles.ts_0C1C33_17sp, { flex: 1 })}>{StrRes.everyone}</span>
+            </button>
+          </li>
+        )}
         {members.map((m) => {
           const id = m.userID ?? '';
+          const mentioned = logic.isAlreadyMentioned(id);
           return (
             <li key={id}>
               <label data-key={id} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', background: '#fff', cursor: logic.isPicker ? 'pointer' : 'default' }}>
-                {logic.isPicker && <input type="checkbox" checked={checked.has(id)} onChange={() => logic.toggle(id)} />}
+                {logic.isPicker && <input type="checkbox" checked={mentioned || checked.has(id)} disabled={mentioned} onChange={() => logic.toggle(id)} />}
                 <AvatarView faceURL={m.faceURL} nickname={m.nickname} width={36} height={36} />
                 <span style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{m.nickname || id}</span>
               </label>

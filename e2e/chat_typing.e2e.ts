@@ -1,0 +1,48 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { CAROL, DAVE, Phones } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+async function openChat(page: Page, peer: string): Promise<void> {
+  await page.evaluate((id) => window.__chatPage!.openSingleChat(id), peer);
+  await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
+}
+
+const headerStatus = (page: Page) => page.evaluate(() => window.__chatPage!.headerStatus());
+const headerDot = (page: Page) => page.evaluate(() => document.querySelector('main[data-route="/chat"] .chat-title__status')?.getAttribute('data-online') ?? '');
+
+// Dave plays Alice, Carol plays Bob.
+describe('the peer typing in the chat header', () => {
+  test('Bob\'s header reads "Typing..." while Alice types, and the presence text again once the 2 s window passed', async ({ served, browser }) => {
+    const alice = await phones.onChatPage(browser, served.origin, DAVE);
+    const bob = await phones.onChatPage(browser, served.origin, CAROL);
+    await bob.page.clock.install();
+    await openChat(bob.page, DAVE.userID);
+    await expect.poll(() => headerStatus(bob.page), WAIT).toBe('Android Online');
+    await openChat(alice.page, CAROL.userID);
+
+    // from here on Bob's time moves only when the test moves it
+    await bob.page.clock.pauseAt(await bob.page.evaluate(() => Date.now() + 1_000));
+    await alice.page.click('main[data-route="/chat"] [role=textbox]');
+    await alice.page.keyboard.type('on my way');
+    // round trips behind Alice's reports and behind their delivery: no report is still under way
+    await alice.page.evaluate((id) => window.__chatPage!.readStatus(id), CAROL.userID);
+    await bob.page.evaluate((id) => window.__chatPage!.readStatus(id), DAVE.userID);
+    await expect.poll(() => headerStatus(bob.page), WAIT).toBe('Typing...');
+    expect(await headerDot(bob.page)).toBe('false');
+
+    await bob.page.clock.runFor(1_900);
+    expect(await headerStatus(bob.page)).toBe('Typing...');
+    await bob.page.clock.runFor(200);
+    await expect.poll(() => headerStatus(bob.page), WAIT).toBe('Android Online');
+    expect(await headerDot(bob.page)).toBe('true');
+    await bob.page.clock.resume();
+  });
+});
