@@ -133,6 +133,24 @@ describe('announcements from the favourites page', () => {
     logic.close();
   });
 
+  it('a row deleted on the page stays hidden when the same message is announced again', async () => {
+    const alice = await world.signedIn();
+    const bob = await world.peer(BOB, alice.im);
+    await world.send(bob, alice.im, 'hello', { userID: ALICE });
+    const logic = world.open(await world.conversation(alice.im, AB)).logic;
+    await world.until(() => logic.initialHistorySettled);
+    const shown = () => logic.messageList.value.filter((m) => m.clientMsgID === 'once-1');
+    const message = text('once-1', 'deleted later', { sendTime: world.clock.now() });
+    ChatLogic.notifyForwardedMessage(null, null, message, BOB);
+    expect(shown()).toHaveLength(1);
+    logic._applyDeletedMessage('once-1');
+    expect(shown()).toHaveLength(0);
+    ChatLogic.notifyForwardedMessage(null, null, message, BOB);
+    logic._mergeForwardedMessagesFromCache('post_sync_repair');
+    expect(shown()).toHaveLength(0);
+    logic.close();
+  });
+
   it('favourite-forwarding batches: the last end tells the pages; an end without a begin keeps 0 and tells them too', () => {
     let idle = 0;
     const sub = ForwardedMessages.idle.subscribe(() => (idle += 1));

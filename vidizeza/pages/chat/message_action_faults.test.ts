@@ -8,6 +8,8 @@ import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { LoginGenerations } from '../../../vidovovi_zudizi/src/utils/login_generations';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
 import { RevokeReEditCache } from './revoke_reedit_policy';
@@ -126,6 +128,7 @@ describe('the send fault suite: message actions', () => {
 
     const summary = await world.settle(logic.oneByOneForward());
     expect(summary).toMatchObject({ succeeded: 14, failed: 1, pending: 0 });
+    expect(toast.texts).toEqual([StrRes.partialForwardSuccess(14, 1)]);
     const targets = [`sg_${first}`, AB, `sg_${last}`];
     const counts = () => targets.map((c) => items.map((t) => suite.delivered(t, c)));
     expect(counts()).toEqual([[1, 1, 1, 1, 1], [1, 0, 1, 1, 1], [1, 1, 1, 1, 1]]);
@@ -213,6 +216,58 @@ describe('the send fault suite: message actions', () => {
     expect(await storedTexts(chat.im, [earlyID, lateID])).toEqual([]);
     expect(suite.audit(chat, [plain])).toEqual({ lost: 0, dup: 0 });
     expect(toast.texts).toEqual([]);
+  });
+});
+
+describe('forward batches', () => {
+  async function chatWithItems(count: number): Promise<{ chat: Chat; items: string[] }> {
+    const alice = await world.signedIn();
+    const bob = await world.peer(BOB, alice.im);
+    const items = Array.from({ length: count }, () => token());
+    for (const t of items) {
+      await world.send(bob, alice.im, t, { userID: ALICE });
+      await world.clock.advance(1_000);
+    }
+    const chat: Chat = { logic: world.open(await world.conversation(alice.im, AB)).logic, im: alice.im, deviceId: alice.device.id, peer: bob };
+    await world.until(() => chat.logic.initialHistorySettled && items.every((t) => suite.rows(chat, t).length === 1));
+    chat.logic.multiSelMessages.assignAll(items.map((t) => suite.rows(chat, t)[0]));
+    chat.logic._forward.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: '' });
+    return { chat, items };
+  }
+
+  it('a copy without an answer counts as still sending, with no clock of its own; its late answer settles the batch once', async () => {
+    const { chat, items } = await chatWithItems(1);
+    suite.sendFault({ hold: true });
+    const summary = await world.settle(chat.logic.oneByOneForward());
+    expect(summary).toMatchObject({ succeeded: 0, failed: 0, pending: 1 });
+    expect(toast.texts).toEqual([StrRes.forwardResultPending]);
+    // past the send's own deadlines the copy is unconfirmed, and still counted as on its way
+    await world.clock.advance(120_000);
+    await world.io(40);
+    expect(toast.texts).toEqual([StrRes.forwardResultPending]);
+    suite.ledger().deliverHeld();
+    await world.until(() => toast.texts.length === 2);
+    expect(toast.texts).toEqual([StrRes.forwardResultPending, StrRes.forwardSuccessfully]);
+    expect(suite.delivered(items[0], AB)).toBe(2);
+    expect(suite.ledger().totalRepeats).toBe(0);
+  });
+
+  it('an account change mid-batch stops it: the items after it are never sent, none twice', async () => {
+    const { chat, items } = await chatWithItems(3);
+    const before = suite.ledger().calls.size;
+    // the second copy is slow; the account changes while it is on its way
+    suite.ledger().faults.set('*', { delayMs: 2_000, after: 1, times: 1 });
+    const running = chat.logic.oneByOneForward();
+    await world.until(() => suite.ledger().calls.size === before + 2);
+    LoginGenerations.login += 1;
+    LoginGenerations.certificate += 1;
+    await world.clock.advance(2_000);
+    await world.settle(running);
+    await world.clock.advance(31_000);
+    await world.io(40);
+    expect(items.map((t) => suite.delivered(t, AB))).toEqual([2, 2, 1]);
+    expect(suite.ledger().calls.size).toBe(before + 2);
+    expect(suite.ledger().totalRepeats).toBe(0);
   });
 });
 
