@@ -87,7 +87,11 @@ describe('the send fault suite: message actions', () => {
     const id = row.clientMsgID!;
     await world.settle(chat.logic.revokeMsgV2(row));
     expect(rowsWithID(chat, id).map((m) => m.contentType)).toEqual([REVOKED]);
-    if (reopenFirst) chat = await suite.reopen(chat);
+    if (reopenFirst) {
+      // the reopened page reads its rows from the store: the late answer reaches it only through the registry
+      ChatWarmMessageCache.clear();
+      chat = await suite.reopen(chat);
+    }
     // the answer is still on its way
     expect(world.clock.now() - sentAt).toBeLessThan(5_000);
     expect(suite.ledger().hasUnanswered(ALICE, id)).toBe(true);
