@@ -86,6 +86,14 @@ describe('announcements from the favourites page', () => {
     expect(ForwardedMessageCaches.byTarget.get('g:g1')?.map((m) => m.clientMsgID)).toEqual(['c1']);
   });
 
+  it('announcing into a 21st group drops the group announced into longest ago, from both caches', async () => {
+    await world.signedIn();
+    for (let n = 0; n <= 20; n += 1) ForwardedMessages.notifyForwardedMessage(null, `g${n}`, text(`m${n}`, 'x', { sendTime: 1_000 + n }), null);
+    expect(ForwardedMessageCaches.byConversation.size).toBe(20);
+    expect([ForwardedMessageCaches.byConversation.has('sg_g0'), ForwardedMessageCaches.byTarget.has('g:g0')]).toEqual([false, false]);
+    expect([ForwardedMessageCaches.byConversation.has('sg_g20'), ForwardedMessageCaches.byTarget.has('g:g1')]).toEqual([true, true]);
+  });
+
   it('an open chat shows the message at once; a chat opened later shows it from the cache once, also when its history brings the same message', async () => {
     const alice = await world.signedIn();
     const bob = await world.peer(BOB, alice.im);
