@@ -311,10 +311,12 @@ function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, 
       });
     });
   }
+  const early = fault.deliverFirst && !fault.fail ? deliver() : null;
   return new Promise((resolve, reject) => {
     host.timers.setTimeout(() => {
       end();
-      if (fault.fail) {
+      if (early !== null) resolve(answer(early));
+      else if (fault.fail) {
         markFailed();
         reject(new PlatformException(fault.fail.code, fault.fail.message ?? null));
       } else resolve(answer(deliver()));

@@ -10,6 +10,8 @@ export interface SendFault {
   hold?: boolean;
   /** Answered this late (on the host's timers), delivered unless `fail` is set. */
   delayMs?: number;
+  /** With `delayMs`: delivered at once; the late answer is the message as it was delivered. */
+  deliverFirst?: boolean;
   /** Fails with this native code (after `delayMs`), undelivered. */
   fail?: { code: string; message?: string };
   /** Delivered, and answered without `serverMsgID` and `seq`. */

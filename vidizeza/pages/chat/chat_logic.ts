@@ -147,7 +147,17 @@ import {
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 import { chatMenuHost, type ChatInputBinding } from './chat_menu_host';
 import { ChatMessageDelete } from './chat_message_delete';
-import { ChatForward, ForwardedMessageCaches } from './chat_forward';
+import { ChatForward } from './chat_forward';
+import {
+  ForwardedMessages,
+  handleFavoriteForwardingIdle,
+  handleForwardedMessageEvent,
+  invalidateForwardedMessageCaches,
+  mergeForwardedMessagesFromCache,
+  mergeRealtimeForwardedMessage,
+  pageForwardTargetKey,
+  type ForwardedMessageEvent,
+} from './chat_forwarded_messages';
 import type { ForwardSummary, ForwardTarget } from '../../../vidovovi_zudizi/src/utils/forward_batch';
 import { ChatMessageFavorites, type FavoriteOutcome } from './message_favorite_action';
 import { ChatMessageActions } from './chat_message_actions';
@@ -570,7 +580,7 @@ export class ChatLogic extends Controller {
     this.pageCallbacks.listen(VerificationCache.friendIconsChangedStream, (update) => this._handleFriendIconsChanged(update));
     if (!ChatLogic._processListenersAdded) {
       ChatLogic._processListenersAdded = true;
-      ChatWarmMessageCache.invalidationListeners.add((conversationID) => ChatLogic._invalidateForwardedMessageCaches(conversationID));
+      ChatWarmMessageCache.invalidationListeners.add(invalidateForwardedMessageCaches);
       favoriteDeletions.clearListeners.push(ChatLogic._clearFavoriteSessionCaches);
       favoriteDeletions.changeListeners.push(ChatLogic._purgeDeletedFavoriteCaches);
     }
@@ -585,6 +595,8 @@ export class ChatLogic extends Controller {
     this._setSdkSyncDataListener();
     if (this.isGroupChat) this._refreshFriendRemarks();
     this._ensureInitialHistoryLoaded();
+    this.forwardedMessageSub = ForwardedMessages.events.subscribe((event) => this._handleForwardedMessageEvent(event));
+    this.favoriteForwardingIdleSub = ForwardedMessages.idle.subscribe(() => this._handleFavoriteForwardingIdle());
     const handler = (message: Message) => this._onNewMessage(message);
     this.newMessageHandler = handler;
     this.newMessageSub = im.newMessageSubject.listen(handler);
@@ -2130,13 +2142,45 @@ export class ChatLogic extends Controller {
     if (userID === null && groupID === null) this._applyDeletedMessage(id);
   }
 
-  _mergeForwardedMessagesFromCache(_reason: string): void {}
-
-  static _invalidateForwardedMessageCaches(conversationID: string | null): void {
-    ForwardedMessageCaches.invalidate(conversationID, ViDiZeza.iMManager.loginUserID);
+  _mergeForwardedMessagesFromCache(reason: string): void {
+    mergeForwardedMessagesFromCache(this, reason);
   }
 
-  static favoriteForwardingBatches = 0;
+  static _invalidateForwardedMessageCaches(conversationID: string | null): void {
+    invalidateForwardedMessageCaches(conversationID);
+  }
+
+  static get favoriteForwardingBatches(): number {
+    return ForwardedMessages.activeFavoriteForwardingBatches;
+  }
+
+  static notifyForwardedMessage(conversationID: string | null, groupID: string | null, message: Message, userID: string | null = null): void {
+    ForwardedMessages.notifyForwardedMessage(conversationID, groupID, message, userID);
+  }
+
+  static beginFavoriteForwardingBatch(reason: string): void {
+    ForwardedMessages.beginFavoriteForwardingBatch(reason);
+  }
+
+  static endFavoriteForwardingBatch(reason: string): void {
+    ForwardedMessages.endFavoriteForwardingBatch(reason);
+  }
+
+  get currentForwardTargetKey(): string | null {
+    return pageForwardTargetKey(this);
+  }
+
+  _handleForwardedMessageEvent(event: ForwardedMessageEvent): void {
+    handleForwardedMessageEvent(this, event);
+  }
+
+  _mergeRealtimeForwardedMessage(message: Message, reason: string, options: { scroll?: boolean } = {}): boolean {
+    return mergeRealtimeForwardedMessage(this, message, reason, options.scroll ?? true);
+  }
+
+  _handleFavoriteForwardingIdle(): void {
+    handleFavoriteForwardingIdle(this);
+  }
 
   // Neighbours: the page's.
 

@@ -38,6 +38,7 @@ import type { ChatLogic } from './chat_logic';
 import { copySendConfirmation, hasConfirmedDelivery, hasConfirmedSendResult } from './chat_send_pipeline';
 import { ChatSendLimits } from './chat_send_limits';
 import { SendLookupIdentity, prepareSendLookup } from './send_confirmation_api';
+import { applyUpdateKeepingRevoke } from './revoked_row_update';
 import { sendWithdrawals } from './send_withdrawals';
 import { sendJournal, type SendJournalEntry } from './send_journal';
 import { MessageSendRetryPolicy } from './send_retry_policy';
@@ -428,7 +429,8 @@ export function sendSucceeded(logic: ChatLogic, local: Message, result: Message)
     attempt.sendConfirmation = copySendConfirmation(result);
     sends.succeeded(attempt, copySendConfirmation(result));
   }
-  local.update(result);
+  // the user may have revoked the row while its answer was on the way
+  applyUpdateKeepingRevoke(local, result);
   logic._calibrateUnknownGroupReads();
   recordConversationSendPreview(local, 2);
   const list = logic.messageList;
@@ -443,7 +445,7 @@ export function sendSucceeded(logic: ChatLogic, local: Message, result: Message)
     }
   }
   const row = at >= 0 ? rows[at] : undefined;
-  if (row !== undefined && row !== local) row.update(result);
+  if (row !== undefined && row !== local) applyUpdateKeepingRevoke(row, result);
   if (id !== '') {
     logic._sendErrors.delete(id);
     logic._settledSendIDs.add(id);

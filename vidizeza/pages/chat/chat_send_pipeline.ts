@@ -11,6 +11,7 @@ import {
   type SendHistoryBinding,
 } from '../../core/services/send_markers';
 import type { IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { applyUpdateKeepingRevoke } from './revoked_row_update';
 import { VideoMessageSendGuard, hasDeliveryEvidence } from './video_message_send_guard';
 
 const SENDING = 1;
@@ -102,7 +103,7 @@ export function restorePendingSendStates(state: ChatSendState, rows: readonly Me
       continue;
     }
     if (entry?.phase === PendingSendPhase.succeeded && entry.serverMessage !== null) {
-      row.update(copySendConfirmation(entry.serverMessage));
+      applyUpdateKeepingRevoke(row, copySendConfirmation(entry.serverMessage));
       continue;
     }
     const isLong = UPLOAD_TYPES.has(row.contentType ?? 0);

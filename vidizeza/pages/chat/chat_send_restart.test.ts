@@ -58,6 +58,17 @@ describe('own rows after a restart, with an empty registry', () => {
   });
 });
 
+describe('a revoke is final across a restart', () => {
+  it('a row revoked while its send was on the way takes the confirmation the registry kept, and stays a notice', () => {
+    const sends = new PendingMessageSends(() => clock);
+    const entry = sends.start(ME, 'm', binding, false);
+    sends.succeeded(entry, row({ status: 2, seq: 12, serverMsgID: 's12', textElem: undefined }));
+    const notice = row({ status: 1, contentType: 2101 });
+    restorePendingSendStates(state(sends), [notice]);
+    expect([notice.contentType, notice.status, notice.seq, notice.serverMsgID]).toEqual([2101, 2, 12, 's12']);
+  });
+});
+
 describe('hint rows in the list', () => {
   const hint = (id: string, failed: string) => new Message({ clientMsgID: id, contentType: 110, exMap: { failedClientMsgID: failed, failedHintType: 915 } });
   it('collapses hints of one failed message to the first and hides those of a delivered one', () => {

@@ -96,6 +96,18 @@ describe('favourites from the chat', () => {
     expect(cache.isMessageFavorited(row.clientMsgID!)).toBe(false);
   });
 
+  it('a picture still uploading is refused with its toast and no server call; once sent with its URL it is saved', async () => {
+    const { logic } = await openChat();
+    const picture = Message.fromJson({ clientMsgID: 'pic-2', contentType: 102, status: 1, sendID: ALICE, pictureElem: { sourcePath: '/b.png' } });
+    expect(await world.settle(logic.favoriteMessage(picture))).toBe(FavoriteOutcome.uploading);
+    expect(toast.texts).toEqual([StrRes.pictureUploading]);
+    expect(world.emulator.business.favorites.get(ALICE) ?? []).toEqual([]);
+    picture.status = 2;
+    picture.pictureElem!.sourcePicture = Message.fromJson({ contentType: 102, pictureElem: { sourcePicture: { url: 'https://files/b.png' } } }).pictureElem!.sourcePicture;
+    expect(await world.settle(logic.favoriteMessage(picture))).toBe(FavoriteOutcome.saved);
+    expect(world.emulator.business.favorites.get(ALICE)!.map((f) => f['messageID'])).toEqual(['pic-2']);
+  });
+
   it('a failed message is refused as not supported', async () => {
     const { logic } = await openChat();
     expect(await world.settle(logic.favoriteMessage(failedPicture()))).toBe(FavoriteOutcome.unsupported);

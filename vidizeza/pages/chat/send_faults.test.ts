@@ -8,18 +8,16 @@ import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import { sendLedgerOf, type SendFault } from '../../../emulator/sdk_host/send_ledger';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
-import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
 import { SendHistoryBinding, hasOfflineSendMarker, withSendHistoryBinding } from '../../core/services/send_markers';
 import { PlatformException } from '../../../platform/channels/platform_exception';
-import type { ChatLogic } from './chat_logic';
-import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
+import { ALICE, BOB, ChatWorld } from './testing/chat_session';
+import { SendFaultSuite, token, type Chat } from './testing/send_fault_suite';
 
 const world = new ChatWorld();
 const CHECK_PATH = '/api/msg/check_msg_is_send_success';
 let toast: RecordingToast;
-let counter = 0;
 
 beforeAll(() => world.start());
 afterAll(() => world.emulator.close());
@@ -38,94 +36,17 @@ afterEach(() => {
   world.end();
 });
 
-const ledger = () => sendLedgerOf(world.emulator.host.state);
-const token = () => `tok-${++counter}-${Math.random().toString(36).slice(2, 8)}`;
-const textOf = (m: Message) => m.textElem?.content ?? m.atTextElem?.text ?? '';
-
-interface Chat {
-  logic: ChatLogic;
-  im: IMManager;
-  deviceId: string;
-}
-
-async function openChat(): Promise<Chat> {
-  const alice = await world.signedIn();
-  const bob = await world.peer(BOB, alice.im);
-  // the conversation exists on both sides before the page opens
-  await world.send(bob, alice.im, 'hello', { userID: ALICE });
-  const { logic } = world.open(await world.conversation(alice.im, AB));
-  await world.until(() => logic.initialHistorySettled);
-  return { logic, im: alice.im, deviceId: alice.device.id };
-}
-
-/** Reopens the chat on the same device, as a closed and reopened page does. */
-async function reopen(chat: Chat): Promise<Chat> {
-  chat.logic.close();
-  const { logic } = world.open(await world.conversation(chat.im, AB));
-  await world.until(() => logic.initialHistorySettled);
-  await world.io();
-  return { ...chat, logic };
-}
-
-async function sendText(chat: Chat, text: string): Promise<void> {
-  chat.logic.inputText = text;
-  void chat.logic.sendTextMsg();
-  await world.io();
-}
-
-/** Bob's copies of a token: the messages the server delivered. */
-const onBob = (text: string) => (world.emulator.host.state.conversations.get(AB)?.messages ?? []).filter((m) => textOf(m.json as never) === text || (m.json['textElem'] as { content?: string } | null)?.content === text).length;
-const aliceRows = (chat: Chat, text: string) => chat.logic.messageList.value.filter((m) => textOf(m) === text);
-
-type RowState = 'sent' | 'failed' | 'pending' | 'unconfirmed' | 'absent';
-
-function stateOf(chat: Chat, text: string): RowState {
-  const rows = aliceRows(chat, text);
-  if (rows.length === 0) return 'absent';
-  const row = rows[0];
-  if (row.status === 2 && ((row.seq ?? 0) > 0 || !!row.serverMsgID)) return 'sent';
-  if (row.status === 3) return 'failed';
-  return chat.logic.isMessageSendUnconfirmed(row) ? 'unconfirmed' : 'pending';
-}
-
-/** Lost and duplicated counts of the tokens: lost = neither on Bob's side nor a failed or unconfirmed row; dup = twice anywhere, or a repeated send. */
-function audit(chat: Chat, tokens: readonly string[]): { lost: number; dup: number } {
-  let lost = 0;
-  let dup = ledger().totalRepeats;
-  for (const t of tokens) {
-    const bob = onBob(t);
-    const rows = aliceRows(chat, t).length;
-    const state = stateOf(chat, t);
-    if (bob === 0 && state !== 'failed' && state !== 'unconfirmed' && state !== 'pending') lost += 1;
-    if (bob > 1 || rows > 1) dup += 1;
-  }
-  return { lost, dup };
-}
-
-/** The row's end: faults cleared, one resend tap on every failed or unconfirmed row, then every token on Bob's side once. */
-async function resendPass(chat: Chat, tokens: readonly string[]): Promise<void> {
-  ledger().faults.clear();
-  ledger().insertFaults.clear();
-  for (const key of Object.keys(ledger().checkControls)) delete ledger().checkControls[key as never];
-  world.emulator.business.faults.clear();
-  setConnectivity(new FakeConnectivity(true));
-  // an answer still held comes now
-  ledger().deliverHeld();
-  await world.io();
-  // a send left without outcome passes its deadline before the user taps
-  await world.clock.advance(31_000);
-  await world.io();
-  for (const t of tokens) {
-    const state = stateOf(chat, t);
-    if (state !== 'failed' && state !== 'unconfirmed' && state !== 'pending') continue;
-    await world.settle(chat.logic.failedResend(aliceRows(chat, t)[0]));
-  }
-  await world.until(() => tokens.every((t) => stateOf(chat, t) === 'sent'), 3_000);
-  for (const t of tokens) expect(onBob(t), t).toBe(1);
-  expect(audit(chat, tokens)).toEqual({ lost: 0, dup: 0 });
-}
-
-const sendFault = (fault: SendFault) => ledger().faults.set('*', { ...fault, times: 1 });
+const suite = new SendFaultSuite(world);
+const ledger = () => suite.ledger();
+const openChat = () => suite.openChat();
+const reopen = (chat: Chat) => suite.reopen(chat);
+const sendText = (chat: Chat, text: string) => suite.sendText(chat, text);
+const onBob = (text: string) => suite.onBob(text);
+const aliceRows = (chat: Chat, text: string) => suite.rows(chat, text);
+const stateOf = (chat: Chat, text: string) => suite.stateOf(chat, text);
+const audit = (chat: Chat, tokens: readonly string[]) => suite.audit(chat, tokens);
+const resendPass = (chat: Chat, tokens: readonly string[]) => suite.resendPass(chat, tokens);
+const sendFault = (fault: SendFault) => suite.sendFault(fault);
 
 describe('the send fault suite', () => {
   it('an answer dropped after delivery: the row stays pending past the limit, then a sync makes it sent without a second dispatch', async () => {
