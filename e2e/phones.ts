@@ -15,13 +15,21 @@ export type DemoAccount = typeof DAVE;
 
 const SIGN_IN_WAIT = { timeout: 30_000, interval: 50 };
 
+/** The screen a phone opens with; a tablet's (shortest side 600 or more) signs in as another platform. */
+export interface PhoneScreen {
+  width: number;
+  height: number;
+}
+export const PHONE_SCREEN: PhoneScreen = { width: 390, height: 844 };
+export const TABLET_SCREEN: PhoneScreen = { width: 800, height: 1280 };
+
 /** Phone-sized touch screens a test opens; `closeAll` closes them and fails on anything a page reported. */
 export class Phones {
   private readonly _opened: Phone[] = [];
 
   /** Opens `origin` on a new phone and waits until `ready` holds in the page. */
-  async open(browser: Browser, origin: string, ready: () => boolean): Promise<Phone> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  async open(browser: Browser, origin: string, ready: () => boolean, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+    const context = await browser.newContext({ viewport: { ...screen }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const problems = await watchPage(context, page);
     const phone = { context, page, problems };
@@ -32,8 +40,8 @@ export class Phones {
   }
 
   /** Opens a phone, signs `who` in on the login page and waits for home after a reload, until `ready` holds. */
-  async signedIn(browser: Browser, origin: string, who: DemoAccount, ready: () => boolean = () => window.__shell !== undefined): Promise<Phone> {
-    const p = await this.open(browser, origin, () => window.__shell !== undefined);
+  async signedIn(browser: Browser, origin: string, who: DemoAccount, ready: () => boolean = () => window.__shell !== undefined, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+    const p = await this.open(browser, origin, () => window.__shell !== undefined, screen);
     await expect.poll(() => p.page.evaluate(() => window.__shell!.currentRoute()), SIGN_IN_WAIT).toBe('/login');
     await p.page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [who.areaCode, who.phoneNumber, who.password]);
     await p.page.reload();
@@ -43,8 +51,8 @@ export class Phones {
   }
 
   /** A phone signed in as `who` on the probe page, with its chat page hooks up. */
-  onChatPage(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-    return this.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined);
+  onChatPage(browser: Browser, origin: string, who: DemoAccount, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+    return this.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__chatPage !== undefined, screen);
   }
 
   async closeAll(): Promise<void> {

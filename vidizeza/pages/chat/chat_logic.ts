@@ -135,6 +135,7 @@ import {
   unpinMessageByMsgID,
 } from './pinned_message/pinned_message_actions';
 import { locatePinnedMessage, type PinnedLocateHost } from './pinned_message/pinned_message_locate';
+import { getOldestPinnedMessageHistoryCursor } from './pinned_message_history_cursor';
 import type { PinnedMessage } from './pinned_message/pinned_message_model';
 import {
   _extractPinnedActionTimeFromPayload,
@@ -442,8 +443,8 @@ export class ChatLogic extends Controller {
   memberCountRequestGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
-  pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = null;
-  pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = null;
+  pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = getOldestPinnedMessageHistoryCursor;
+  pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = (message) => this.jumpToMessage(message);
   readonly membershipGate = new TrailingAsyncRequestGate();
   /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
   readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this);

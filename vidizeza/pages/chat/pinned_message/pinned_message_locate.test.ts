@@ -5,6 +5,8 @@ import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/t
 import { AdvancedMessage } from '../../../../vidizeza_sdk/src/models/advanced_message';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { recordUi, type UiRecorders } from '../../../../vidovovi_zudizi/src/testing/server_fixture';
 import { PinnedMessageApi } from './pinned_message_api';
 import { locatePinnedMessage, type PinnedLocateHost } from './pinned_message_locate';
@@ -130,5 +132,17 @@ describe('locatePinnedMessage', () => {
     };
     await drive(locatePinnedMessage(c.asHost, pin({ messageID: 'deleted-one' })));
     expect([ui.toast.texts, Nav.overlays.entries.value.length, c.jumps.length]).toEqual([[], 0, 0]);
+  });
+
+  it.each<[string, Partial<SearchResult>]>([
+    ['under findResultItems, as findMessageList answers', { findResultItems: [new SearchResultItems({ conversationID: CONVERSATION, messageList: [message(20)] })] }],
+    ['under searchResultItems when findResultItems is empty', { findResultItems: [], searchResultItems: [new SearchResultItems({ messageList: [message(20)] })] }],
+  ])('a pin the local store holds %s is jumped to without paging the history', async (_case, answer) => {
+    const find = vi.fn(async () => new SearchResult(answer));
+    vi.spyOn(ViDiZeza, 'iMManager', 'get').mockReturnValue({ messageManager: { findMessageList: find } } as unknown as typeof ViDiZeza.iMManager);
+    const c = chat();
+    await drive(locatePinnedMessage(c.asHost, pin({ messageID: 'c20' })));
+    expect([c.jumps.map((m) => m.clientMsgID), c.pages.length, ui.toast.texts]).toEqual([['c20'], 0, []]);
+    expect(find).toHaveBeenCalledTimes(1);
   });
 });

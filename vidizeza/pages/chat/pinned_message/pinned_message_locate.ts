@@ -25,7 +25,9 @@ function history(host: PinnedLocateHost, conversationID: string): PinnedLocatorH
   return {
     lookup: async (messageID) => {
       const result = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [messageID] })]);
-      return (result.searchResultItems ?? []).filter((item) => item.conversationID === undefined || item.conversationID === conversationID).flatMap((item) => item.messageList ?? []);
+      const found = result.findResultItems;
+      const items = found && found.length > 0 ? found : (result.searchResultItems ?? []);
+      return items.filter((item) => item.conversationID === undefined || item.conversationID === conversationID).flatMap((item) => item.messageList ?? []);
     },
     loadPage: (startMsg, lastMinSeq, count) => host.messageSearchService.getAdvancedHistoryMessageList({ conversationID, startMsg, lastMinSeq, count }),
     oldestCursor: (messages, lastMinSeq) => host.pinnedHistoryCursor?.(messages, lastMinSeq) ?? null,

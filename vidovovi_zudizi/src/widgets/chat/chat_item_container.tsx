@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { FriendIconInfo } from '../../models/user_full_info';
 import { tr } from '../../res/strings';
@@ -79,15 +79,16 @@ export function ChatItemContainer(props: ChatItemContainerProps) {
 
 function Content(props: ChatItemContainerProps & { side: 'send' | 'receiver' }) {
   const { content, isBubble, menus, customMenusBuilder, menuController, side } = props;
+  // the entries the press approved; held across renders, since the row may redraw before the menu opens
+  const approved = useRef<readonly MenuInfo[]>(menus);
   const child = isBubble ? <ChatBubble bubbleType={side}>{content}</ChatBubble> : content;
   if (!customMenusBuilder && menus.length === 0) return <>{child}</>;
-  let current: readonly MenuInfo[] = menus;
   const canShowMenu = () => {
-    current = customMenusBuilder ? (customMenusBuilder() ?? []) : menus;
-    return current.length > 0;
+    approved.current = customMenusBuilder ? (customMenusBuilder() ?? []) : menus;
+    return approved.current.length > 0;
   };
   return (
-    <CopyCustomPopupMenu trigger="longPress" withArrow arrowColor={MENU_COLOR} controller={menuController} canShowMenu={canShowMenu} buildMenu={() => <ChatLongPressMenu menuController={menuController} menus={current} />}>
+    <CopyCustomPopupMenu trigger="longPress" withArrow arrowColor={MENU_COLOR} controller={menuController} canShowMenu={canShowMenu} buildMenu={() => <ChatLongPressMenu menuController={menuController} menus={approved.current} />}>
       {child}
     </CopyCustomPopupMenu>
   );

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Nav } from '../../../../platform/routes/nav';
 import { RxRecords } from '../../../../platform/state/rx_records';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -126,6 +127,30 @@ describe('drawn rows', () => {
     view.unmount();
     const ok = render(<ChatItemView message={text('x', { senderFaceUrl: 'https://media.example.org/a.png', senderNickname: 'Eve' })} />);
     expect(ok.container.querySelector('img.im-avatar-image')?.getAttribute('src')).toBe('https://media.example.org/a.png');
+  });
+});
+
+describe('the long-press menu', () => {
+  afterEach(() => {
+    for (const entry of Nav.overlays.entries.value) entry.close(null);
+  });
+
+  it.each([
+    ['drawn once', false],
+    ['redrawn while the press is held', true],
+  ])('shows the entries the press approved: row %s', async (_, redraw) => {
+    const clock = new ManualTimers();
+    setTimers(clock);
+    const builder = () => [{ icon: 'ic_menu_copy.webp', text: 'Copy' }, { icon: 'ic_menu_del.webp', text: 'Delete' }];
+    const view = render(<ChatItemView message={text('x')} customMenusBuilder={builder} />);
+    fireEvent.pointerDown(view.container.querySelector('.im-menu-anchor')!, { clientX: 5, clientY: 5 });
+    // a read mark or a send result redraws the row with a new record
+    if (redraw) view.rerender(<ChatItemView message={text('x', { isRead: true })} customMenusBuilder={builder} />);
+    await act(() => clock.advance(500));
+    const popup = Nav.overlays.entries.value.at(-1);
+    expect(popup?.kind).toBe('popup');
+    const menu = render(<>{popup!.render(() => undefined)}</>);
+    expect([...menu.container.querySelectorAll('[role=menuitem]')].map((item) => item.textContent)).toEqual(['Copy', 'Delete']);
   });
 });
 

@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { postAsPeer } from '../emulator/chat_controls';
+import type { SdkHost } from '../emulator/sdk_host/sdk_host';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { chatRow, longPressAndPick } from './chat_menu';
+import { CAROL, DAVE, Phones } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const ALICE = '1000001';
+const GROUP = 'forward_group';
+const MERGER = 107;
+const SOURCE = ['first to pass on', 'second to pass on', 'third to pass on'];
+const REMARK = 'have a look at these';
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+const rows = (page: Page) => page.evaluate(() => window.__chatPage!.rows());
+const texts = async (page: Page) => (await rows(page)).map((r) => r.text);
+const keyOf = async (page: Page, text: string) => (await rows(page)).find((r) => r.text === text)?.key ?? '';
+const toasts = (page: Page) => page.$$eval('.kit-toast', (items) => items.map((item) => item.textContent ?? ''));
+
+/** The stored messages of a conversation on the server, oldest first: content type and text. */
+function stored(host: SdkHost, conversationID: string): [number, string][] {
+  return (host.state.conversations.get(conversationID)?.messages ?? []).map((m) => [Number(m.json['contentType']), (m.json['textElem'] as { content?: string } | null)?.content ?? '']);
+}
+
+/** Selects the three source rows as a user does: "Select" on the first, then a tap on each other row. */
+async function selectSource(page: Page): Promise<void> {
+  await longPressAndPick(page, await keyOf(page, SOURCE[0]), 'Select');
+  await page.waitForSelector('.chat-multi-sel-toolbox', WAIT);
+  for (const text of SOURCE.slice(1)) await chatRow(page, await keyOf(page, text)).locator('.chat-item-container').click();
+  await expect.poll(() => page.locator('main[data-route="/chat"] [role=checkbox][aria-checked=true]').count(), WAIT).toBe(3);
+}
+
+/** In the picker: ticks the chat of `key`, types the remark when given and confirms; the chat page is back after. */
+async function pickTarget(page: Page, key: string, remark?: string): Promise<void> {
+  await page.waitForSelector(`main[data-route="/select_contacts"] label[data-key="${key}"]`, WAIT);
+  await page.click(`main[data-route="/select_contacts"] label[data-key="${key}"]`);
+  if (remark !== undefined) await page.fill('.select-contacts-remark', remark);
+  await page.click('[data-key="select-contacts-confirm"]');
+  await page.waitForSelector('main[data-route="/select_contacts"]', { state: 'detached', ...WAIT });
+}
+
+describe('forwarding from the chat page', () => {
+  test('three rows forwarded merged to a group and one by one with a remark to a friend: each lands once, the remark after the items', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    host.state.addGroup({ groupID: GROUP, groupName: 'Forwards', memberUserIDs: [DAVE.userID, CAROL.userID, ALICE], createTime: Date.now() - 60_000 });
+    // the group and Carol's chat are among Dave's recent chats; the rows to forward come from Alice
+    postAsPeer(host, { from: ALICE, groupID: GROUP, message: { contentType: 101, textElem: { content: 'welcome to the group' } } });
+    postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: 'hello Dave' } } });
+    for (const content of SOURCE) postAsPeer(host, { from: ALICE, to: DAVE.userID, message: { contentType: 101, textElem: { content } } });
+
+    const dave = await phones.onChatPage(browser, served.origin, DAVE);
+    const carol = await phones.onChatPage(browser, served.origin, CAROL);
+    const page = dave.page;
+    await page.evaluate((id) => window.__chatPage!.openSingleChat(id), ALICE);
+    await expect.poll(() => texts(page), WAIT).toEqual([...SOURCE].reverse());
+    await carol.page.evaluate((id) => window.__chatPage!.openGroupChat(id), GROUP);
+    await expect.poll(() => texts(carol.page), WAIT).toEqual(['welcome to the group']);
+
+    // merged to the group: one merged message, on the server and on Carol's screen
+    await selectSource(page);
+    await page.click('.chat-multi-sel-toolbox button:has-text("Merge Forward")');
+    await pickTarget(page, GROUP);
+    await expect.poll(() => toasts(page), WAIT).toContain('Forwarded Successfully');
+    await expect.poll(() => page.locator('.chat-multi-sel-toolbox').count(), WAIT).toBe(0);
+    expect(stored(host, `sg_${GROUP}`).map(([type]) => type)).toEqual([101, MERGER]);
+    await expect.poll(() => carol.page.locator('main[data-route="/chat"] .chat-merge').count(), WAIT).toBe(1);
+    expect(await carol.page.textContent('main[data-route="/chat"] .chat-merge')).toContain(SOURCE[0]);
+
+    // one by one to Carol with a remark: the three items in their order, then the remark, each once
+    await carol.page.evaluate((id) => window.__chatPage!.openSingleChat(id), DAVE.userID);
+    await expect.poll(() => texts(carol.page), WAIT).toEqual(['hello Dave']);
+    await selectSource(page);
+    await page.click('.chat-multi-sel-toolbox button:has-text("Item-by-item Forward")');
+    await pickTarget(page, CAROL.userID, REMARK);
+    const expected = ['hello Dave', ...SOURCE, REMARK];
+    await expect.poll(() => texts(carol.page), WAIT).toEqual([...expected].reverse());
+    await expect.poll(() => toasts(page), WAIT).toContain('Forwarded Successfully');
+    expect(stored(host, `si_${CAROL.userID}_${DAVE.userID}`)).toEqual(expected.map((text) => [101, text]));
+    // nothing more arrives: a last look once every send has settled
+    expect(await texts(carol.page)).toEqual([...expected].reverse());
+    expect(stored(host, `sg_${GROUP}`).map(([type]) => type)).toEqual([101, MERGER]);
+    // the source chat itself is unchanged
+    expect(await texts(page)).toEqual([...SOURCE].reverse());
+  }, 120_000);
+});
