@@ -116,6 +116,7 @@ import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintM
 import * as SendCommands from './chat_send_commands';
 import { failedResend, isMessageSendUnconfirmed } from './chat_failed_resend';
 import { restoreFromSendJournal } from './chat_send_restore';
+import { placeRecoveredRows, restoreOwnedLocalRows } from './chat_local_store_restore';
 import { sendJournal } from './send_journal';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
@@ -1997,6 +1998,7 @@ export class ChatLogic extends Controller {
     } catch (error) {
       chatLog(`[ChatLogic] send journal restore failed: ${errorType(error)}`);
     }
+    await restoreOwnedLocalRows(this, () => isCurrent() && !this.isClosed);
   }
 
   _reconcilePendingSendsAfterReconnect(): void {
@@ -2011,18 +2013,29 @@ export class ChatLogic extends Controller {
     restorePendingSendStates(this.sendState, rows);
   }
 
-  /** Rows restored from the local store or the send journal, each placed after its predecessor seq. */
-  _mergeRecoveredLocalMessages(rows: readonly { row: Message; predecessorSeq: number }[]): void {
-    const fresh = rows.filter(({ row }) => !this._containsInMessageList(row));
+  /**
+   * Rows restored from the local store or the send journal, each group of a failed message and its
+   * hint placed after the server sequence it followed; a hint whose failed message only the held-back
+   * rows show joins them.
+   */
+  _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void {
+    const fresh = rows.filter((row) => !this._containsInMessageList(row));
     if (fresh.length === 0) return;
-    const predecessors = new Map<Message, number>();
-    for (const { row, predecessorSeq } of fresh) {
-      if (predecessorSeq > 0 && row.clientMsgID) this._localSendPredecessors.set(row.clientMsgID, predecessorSeq);
-      predecessors.set(row, predecessorSeq);
+    const shownIDs = new Set(this.messageList.value.map((m) => m.clientMsgID ?? ''));
+    const heldIDs = new Set(this.scrollingCacheMessageList.value.map((m) => m.clientMsgID ?? ''));
+    const toHeld = (row: Message) => {
+      const anchor = anchorOf.get(row.clientMsgID ?? '');
+      return anchor !== undefined && heldIDs.has(anchor) && !shownIDs.has(anchor);
+    };
+    const shown = fresh.filter((row) => !toHeld(row));
+    const held = fresh.filter(toHeld);
+    const merge = (target: readonly Message[], group: readonly Message[], leading: number) =>
+      this._normalizeConversationMessageList(placeRecoveredRows(this._orderMessageTimeline(target), group, leading, ownedByID, anchorOf, this._localSendPredecessors), { cleanupLocalFallbackStorage: true });
+    if (shown.length > 0) this._setMessageList(merge(this.messageList.value, shown, 0));
+    if (held.length > 0) {
+      const leading = this.messageList.value.reduce((top, m) => Math.max(top, m.seq ?? 0), 0);
+      this.scrollingCacheMessageList.assignAll(merge(this.scrollingCacheMessageList.value, held, leading));
     }
-    const list = fresh.map((f) => f.row);
-    restorePendingSendStates(this.sendState, list);
-    this._insertRows(list, predecessors);
     this._pendingSendRevision.value += 1;
   }
 
