@@ -345,8 +345,10 @@ export class ChatLogic extends Controller {
   quoteMsg: Message | null = null;
   /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
   readonly inputTextChanges = new Subject<string>();
-  _cancelledRefreshInFlight = false;
-  /** The one stamp of the peer's cancelled check: the peer context's. */
+  /** The one recheck flag and stamp of the peer's cancelled state: the peer context's. */
+  get _cancelledRefreshInFlight(): boolean {
+    return this._single.cancelledRefreshInFlight;
+  }
   get _cancelledCheckedAt(): number | null {
     return this._single.cancelledCheckedAt;
   }
@@ -2115,15 +2117,11 @@ export class ChatLogic extends Controller {
   }
 
   _refreshCancelledStatusInBackground(userID: string): void {
-    const now = this._timers.now();
-    if (userID === '' || this._cancelledRefreshInFlight) return;
-    if (this._cancelledCheckedAt !== null && now - this._cancelledCheckedAt < 5 * 60_000) return;
-    this._cancelledCheckedAt = now;
+    void this._single.refreshCancelledInBackground(userID);
   }
 
   _markPeerCancelled(): void {
-    this.isCancelledUser.value = true;
-    this._cancelledCheckedAt = this._timers.now();
+    this._single.markCancelled();
   }
 
   /** A video the server rejected leaves the local store of its own conversation. */
