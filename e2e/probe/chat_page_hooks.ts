@@ -71,6 +71,8 @@ export interface ChatPageProbe {
   storedDraft(userID: string): Promise<string>;
   /** The open chat's stored messages, oldest first: content type, text and the mentioned IDs with their names. */
   storedMentions(): Promise<{ type: number; text: string; at: [string, string][] }[]>;
+  /** The open chat's own rows as the controller keeps them: client message ID, content type, status, and whether the server numbered it. */
+  ownRows(): { id: string; type: number; status: number; numbered: boolean }[];
 }
 
 declare global {
@@ -186,4 +188,10 @@ window.__chatPage = {
   },
   chatPageCount: () => document.querySelectorAll('main[data-route="/chat"]').length,
   groupInfoLoaded: () => openLogic().groupInfo !== null && openLogic().groupMembership.confirmed.value,
+  ownRows() {
+    const logic = openLogic();
+    return logic.messageList.value
+      .filter((m) => m.sendID === logic.loginUserID)
+      .map((m) => ({ id: m.clientMsgID ?? '', type: m.contentType ?? 0, status: m.status ?? 0, numbered: (m.seq ?? 0) > 0 || (m.serverMsgID ?? '') !== '' }));
+  },
 };

@@ -117,6 +117,7 @@ import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintM
 import * as SendCommands from './chat_send_commands';
 import { failedResend, isMessageSendUnconfirmed } from './chat_failed_resend';
 import { restoreFromSendJournal } from './chat_send_restore';
+import { placeRecoveredRows, restoreOwnedLocalRows } from './chat_local_store_restore';
 import { sendJournal } from './send_journal';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
@@ -356,8 +357,10 @@ export class ChatLogic extends Controller {
   quoteMsg: Message | null = null;
   /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
   readonly inputTextChanges = new Subject<string>();
-  _cancelledRefreshInFlight = false;
-  /** The one stamp of the peer's cancelled check: the peer context's. */
+  /** The one recheck flag and stamp of the peer's cancelled state: the peer context's. */
+  get _cancelledRefreshInFlight(): boolean {
+    return this._single.cancelledRefreshInFlight;
+  }
   get _cancelledCheckedAt(): number | null {
     return this._single.cancelledCheckedAt;
   }
@@ -2011,6 +2014,7 @@ export class ChatLogic extends Controller {
     } catch (error) {
       chatLog(`[ChatLogic] send journal restore failed: ${errorType(error)}`);
     }
+    await restoreOwnedLocalRows(this, () => isCurrent() && !this.isClosed);
   }
 
   _reconcilePendingSendsAfterReconnect(): void {
@@ -2025,18 +2029,29 @@ export class ChatLogic extends Controller {
     restorePendingSendStates(this.sendState, rows);
   }
 
-  /** Rows restored from the local store or the send journal, each placed after its predecessor seq. */
-  _mergeRecoveredLocalMessages(rows: readonly { row: Message; predecessorSeq: number }[]): void {
-    const fresh = rows.filter(({ row }) => !this._containsInMessageList(row));
+  /**
+   * Rows restored from the local store or the send journal, each group of a failed message and its
+   * hint placed after the server sequence it followed; a hint whose failed message only the held-back
+   * rows show joins them.
+   */
+  _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void {
+    const fresh = rows.filter((row) => !this._containsInMessageList(row));
     if (fresh.length === 0) return;
-    const predecessors = new Map<Message, number>();
-    for (const { row, predecessorSeq } of fresh) {
-      if (predecessorSeq > 0 && row.clientMsgID) this._localSendPredecessors.set(row.clientMsgID, predecessorSeq);
-      predecessors.set(row, predecessorSeq);
+    const shownIDs = new Set(this.messageList.value.map((m) => m.clientMsgID ?? ''));
+    const heldIDs = new Set(this.scrollingCacheMessageList.value.map((m) => m.clientMsgID ?? ''));
+    const toHeld = (row: Message) => {
+      const anchor = anchorOf.get(row.clientMsgID ?? '');
+      return anchor !== undefined && heldIDs.has(anchor) && !shownIDs.has(anchor);
+    };
+    const shown = fresh.filter((row) => !toHeld(row));
+    const held = fresh.filter(toHeld);
+    const merge = (target: readonly Message[], group: readonly Message[], leading: number) =>
+      this._normalizeConversationMessageList(placeRecoveredRows(this._orderMessageTimeline(target), group, leading, ownedByID, anchorOf, this._localSendPredecessors), { cleanupLocalFallbackStorage: true });
+    if (shown.length > 0) this._setMessageList(merge(this.messageList.value, shown, 0));
+    if (held.length > 0) {
+      const leading = this.messageList.value.reduce((top, m) => Math.max(top, m.seq ?? 0), 0);
+      this.scrollingCacheMessageList.assignAll(merge(this.scrollingCacheMessageList.value, held, leading));
     }
-    const list = fresh.map((f) => f.row);
-    restorePendingSendStates(this.sendState, list);
-    this._insertRows(list, predecessors);
     this._pendingSendRevision.value += 1;
   }
 
@@ -2116,15 +2131,11 @@ export class ChatLogic extends Controller {
   }
 
   _refreshCancelledStatusInBackground(userID: string): void {
-    const now = this._timers.now();
-    if (userID === '' || this._cancelledRefreshInFlight) return;
-    if (this._cancelledCheckedAt !== null && now - this._cancelledCheckedAt < 5 * 60_000) return;
-    this._cancelledCheckedAt = now;
+    void this._single.refreshCancelledInBackground(userID);
   }
 
   _markPeerCancelled(): void {
-    this.isCancelledUser.value = true;
-    this._cancelledCheckedAt = this._timers.now();
+    this._single.markCancelled();
   }
 
   /** A video the server rejected leaves the local store of its own conversation. */

@@ -2,7 +2,9 @@ import { Rx, type Readable } from '../../../platform/state/rx';
 import { RxRecords } from '../../../platform/state/rx_records';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Nav } from '../../../platform/routes/nav';
+import { Get } from '../../../platform/state/registry';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { locationPickerUrl } from '../../../vidovovi_zudizi/src/widgets/chat/location_pick';
 import type { LocationPickResult } from '../../../vidovovi_zudizi/src/widgets/chat/chat_webview_map';
@@ -16,6 +18,7 @@ import { AtTextInputFormatter, editingValue } from './mention_policy';
 import type { ChatLogic } from './chat_logic';
 import { ChatLogicRowSource } from './chat_logic_row_source';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
+import { favoriteStickerAt } from './chat_send_commands';
 
 /** What a row shows of its message beyond the reference: a change redraws that row. */
 function signature(m: Message): string {
@@ -283,6 +286,13 @@ export class ChatLogicPageSource implements ChatPageSource {
   async onTapLocation(): Promise<void> {
     const pick = (await Nav.push(MediaRoutes.chatWebViewMap)) as LocationPickResult | null | undefined;
     if (pick) await this.sendLocation(pick);
+  }
+
+  /** The emoji panel's favourite at `index`, as a sticker; an index the list no longer holds sends nothing. */
+  async sendFavoriteSticker(index: number): Promise<void> {
+    const cache = Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
+    const sticker = favoriteStickerAt(cache?.customEmojiList.value ?? [], index);
+    if (sticker !== null) await this.logic.sendFavoritePic(sticker);
   }
 
   onTapAlbum(): Promise<void> {

@@ -85,7 +85,7 @@ export function ChatRoutePage() {
                 onClearQuote={() => source.setQuoteMsg(null)}
                 isMultiSelMode={multiSel}
                 toolbox={toolbox}
-                emojiView={<ChatEmojiView controller={source.inputController} />}
+                emojiView={<ChatEmojiView controller={source.inputController} onSendFavorite={(index) => void source.sendFavoriteSticker(index).catch(logFailure('sticker send'))} />}
                 voiceRecordBar={bar}
                 multiSelToolbox={multiSelToolbox}
                 onSend={(text) => void source.sendInput(text).catch(logFailure('send'))}

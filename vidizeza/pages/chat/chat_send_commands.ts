@@ -5,7 +5,9 @@ import { AtUserInfo } from '../../../vidizeza_sdk/src/models/message_elements';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import type { EmojiInfo } from '../../../vidovovi_zudizi/src/models/emoji_info';
 import { ApiError } from '../../../vidovovi_zudizi/src/utils/api_error';
+import { CUSTOM_EMOJI_DEFAULT_SIZE } from '../../../vidovovi_zudizi/src/utils/custom_emoji_policy';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { compressChatPictureAndGetFile } from '../../../vidovovi_zudizi/src/utils/media_prep';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
@@ -254,4 +256,12 @@ export async function sendFavoritePic(logic: ChatLogic, sticker: { url: string; 
   const data = JSON.stringify({ url: sticker.url, width: sticker.width, height: sticker.height });
   const message = await ViDiZeza.iMManager.messageManager.createFaceMessage(data, -1);
   void sendMessage(logic, message, preparation).catch(() => logLine('sticker send failed'));
+}
+
+/** The favourite sticker the emoji panel's grid shows at `index` (stickers without a URL are not shown); none past the end. */
+export function favoriteStickerAt(stickers: readonly EmojiInfo[], index: number): { url: string; width: number; height: number } | null {
+  const shown = stickers.filter((s) => s.url !== null);
+  const entry = Number.isInteger(index) && index >= 0 ? shown[index] : undefined;
+  if (entry === undefined) return null;
+  return { url: entry.url!, width: entry.width ?? CUSTOM_EMOJI_DEFAULT_SIZE, height: entry.height ?? CUSTOM_EMOJI_DEFAULT_SIZE };
 }

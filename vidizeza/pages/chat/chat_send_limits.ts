@@ -21,4 +21,8 @@ export const ChatSendLimits = {
   videoCreateLimitMs: 300_000,
   largeVideoBytes: 1_073_741_824,
   minThumbnailBytes: 1_024,
+  /** The search of the local store for own undelivered rows under limited history. */
+  localRestorePages: 5,
+  localRestorePageSize: 40,
+  localRestoreBudgetMs: 2_000,
 };

@@ -3,7 +3,10 @@ import { MemoryFileStore, setFileStore } from '../../../platform/files/file_stor
 import { setPictureCompressor } from '../../../platform/media/picture_compressor';
 import { sendLedgerOf } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
+import { EmojiInfo } from '../../../vidovovi_zudizi/src/models/emoji_info';
+import { CUSTOM_EMOJI_DEFAULT_SIZE } from '../../../vidovovi_zudizi/src/utils/custom_emoji_policy';
 import type { ChatLogic } from './chat_logic';
+import { favoriteStickerAt } from './chat_send_commands';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
 const world = new ChatWorld();
@@ -96,5 +99,17 @@ describe('media and cards sent from the chat controller', () => {
     expect(String(report['logID'])).toMatch(/^[0-9a-f]{24}$/);
     expect(logic.messageList.value.filter((m) => m.contentType === 104)).toEqual([]);
     expect(sendLedgerOf(world.emulator.host.state).sensitiveReports).toHaveLength(1);
+  });
+});
+
+describe('the emoji panel’s favourite at an index', () => {
+  const stickers = [new EmojiInfo({ url: null }), new EmojiInfo({ url: 'https://x/a.png', width: 64, height: 48 }), new EmojiInfo({ url: 'https://x/b.png' })];
+  it.each([
+    [0, { url: 'https://x/a.png', width: 64, height: 48 }],
+    [1, { url: 'https://x/b.png', width: CUSTOM_EMOJI_DEFAULT_SIZE, height: CUSTOM_EMOJI_DEFAULT_SIZE }],
+    [2, null],
+    [-1, null],
+  ])('index %i (the grid skips stickers without a URL): %j', (index, sticker) => {
+    expect(favoriteStickerAt(stickers, index)).toEqual(sticker);
   });
 });

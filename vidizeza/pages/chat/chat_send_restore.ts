@@ -46,7 +46,7 @@ export async function restoreFromSendJournal(logic: ChatLogic, isCurrent: () => 
   if (!isCurrent()) return;
   const stored = new Set<string>();
   for (const item of found.findResultItems ?? found.searchResultItems ?? []) for (const m of item.messageList ?? []) if (m.clientMsgID) stored.add(m.clientMsgID);
-  const rows: { row: Message; predecessorSeq: number }[] = [];
+  const rows: Message[] = [];
   for (const entry of idle) {
     if (stored.has(entry.clientMsgID)) {
       await journal.remove(scope.apiBase, scope.userID, entry.clientMsgID).catch(() => undefined);
@@ -56,8 +56,11 @@ export async function restoreFromSendJournal(logic: ChatLogic, isCurrent: () => 
       await journal.remove(scope.apiBase, scope.userID, entry.clientMsgID).catch(() => undefined);
       continue;
     }
-    rows.push({ row: recoveredRow(entry), predecessorSeq: entry.predecessorSeq });
+    const row = recoveredRow(entry);
+    // the entry's predecessor seq places the row; the merge keeps a known one
+    if (entry.predecessorSeq > 0 && !logic._localSendPredecessors.has(entry.clientMsgID)) logic._localSendPredecessors.set(entry.clientMsgID, entry.predecessorSeq);
+    rows.push(row);
   }
   if (rows.length === 0 || !isCurrent()) return;
-  logic._mergeRecoveredLocalMessages(rows);
+  logic._mergeRecoveredLocalMessages(rows, new Map(rows.map((row) => [row.clientMsgID ?? '', row])), new Map());
 }

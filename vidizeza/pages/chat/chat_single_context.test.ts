@@ -5,6 +5,10 @@ import { CancelledUserPresentation } from '../../core/utils/cancelled_user_prese
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { ChatLogic } from './chat_logic';
 import { ChatLimits } from './chat_limits';
+import { ChatSendLimits } from './chat_send_limits';
+import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import {
   SingleChatMetaCache,
   SingleChatMetaLimits,
@@ -216,5 +220,77 @@ describe('friend remarks of a group chat', () => {
     expect(logic._updateFriendRemark(userID, remark)).toBe(changed);
     expect(Object.fromEntries(logic.friendRemarks.value)).toEqual(after);
     void AB;
+  });
+});
+
+describe('sends to a cancelled peer', () => {
+  const AE = `si_${ALICE}_${ERIN}`;
+  let toast: RecordingToast;
+  beforeEach(() => {
+    toast = new RecordingToast();
+    setToastPort(toast);
+  });
+
+  const storedOnHost = (text: string) => (world.emulator.host.state.conversations.get(AE)?.messages ?? []).filter((m) => (m.json['textElem'] as { content?: string } | null)?.content === text).length;
+  const rows = (logic: ChatLogic, text: string) => logic.messageList.value.filter((m) => m.textElem?.content === text).length;
+
+  async function send(logic: ChatLogic, text: string): Promise<void> {
+    logic.inputText = text;
+    await world.settle(logic.sendTextMsg());
+    await world.io();
+  }
+
+  it('the seeded cancelled account, once the page knows it: refused with the toast, no row, nothing reaches the host', async () => {
+    const { open } = await chatWith(ERIN);
+    const logic = open();
+    await readsDone(logic, () => logic.isCancelledUser.value);
+    await send(logic, 'to erin');
+    expect(toast.texts).toEqual([StrRes.cannotSendMessageToCancelledUser]);
+    expect(rows(logic, 'to erin')).toBe(0);
+    expect(storedOnHost('to erin')).toBe(0);
+  });
+
+  it('a stale state lets one send through and rechecks the peer in the background; the next send is refused, and no recheck comes within 5 minutes', async () => {
+    const { open } = await chatWith(ERIN);
+    const logic = open();
+    await readsDone(logic, () => logic.isCancelledUser.value);
+    logic.isCancelledUser.value = false;
+    logic._single.cancelledCheckedAt = world.clock.now() - ChatSendLimits.cancelledRecheckMs - 1;
+
+    await send(logic, 'first');
+    expect(rows(logic, 'first')).toBe(1);
+    await world.until(() => logic.isCancelledUser.value && !logic._cancelledRefreshInFlight);
+    expect(CancelledUserPresentation.isCancelled(ERIN)).toBe(true);
+    expect(singleChatMetaCache.get(SingleChatMetaCache.key(ApiBases.api, ALICE, ERIN), world.clock.now())?.isCancelled).toBe(true);
+    await send(logic, 'second');
+    expect(toast.texts).toEqual([StrRes.cannotSendMessageToCancelledUser]);
+    expect(rows(logic, 'second')).toBe(0);
+    expect(storedOnHost('second')).toBe(0);
+
+    // checked just now: a send with the state cleared goes out and starts no recheck
+    logic.isCancelledUser.value = false;
+    await send(logic, 'third');
+    await world.io();
+    expect(logic._cancelledRefreshInFlight).toBe(false);
+    expect(logic.isCancelledUser.value).toBe(false);
+    expect(rows(logic, 'third')).toBe(1);
+  });
+
+  it('a recheck that does not answer within 2 s keeps the state, and the send is never held up by it', async () => {
+    const { open } = await chatWith(ERIN);
+    const logic = open();
+    await readsDone(logic, () => logic.isCancelledUser.value);
+    logic.isCancelledUser.value = false;
+    logic._single.cancelledCheckedAt = null;
+    let answer!: (cancelled: boolean) => void;
+    const check = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const recheck = logic._single.refreshCancelledInBackground(ERIN, check);
+    expect(logic._cancelledRefreshInFlight).toBe(true);
+    await world.clock.advance(ChatSendLimits.cancelledCheckLimitMs);
+    await recheck;
+    answer(true);
+    expect(logic.isCancelledUser.value).toBe(false);
+    expect(logic._cancelledRefreshInFlight).toBe(false);
+    expect(logic._cancelledCheckedAt).toBe(world.clock.now());
   });
 });

@@ -1,4 +1,5 @@
 import { Get } from '../../../platform/state/registry';
+import { withDeadline } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -6,6 +7,7 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { FriendIconInfo, UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { AccountSession } from '../../../vidovovi_zudizi/src/utils/account_session';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
+import { ContactGates } from '../../../vidovovi_zudizi/src/utils/contact_gates';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
@@ -14,6 +16,7 @@ import { CancelledUserPresentation } from '../../core/utils/cancelled_user_prese
 import { ConversationLogic } from '../conversation/conversation_logic';
 import type { ChatLogic } from './chat_logic';
 import { ChatLimits } from './chat_limits';
+import { ChatSendLimits } from './chat_send_limits';
 
 export const SingleChatMetaLimits = {
   /** An entry this old still counts; an older one is gone. */
@@ -130,6 +133,8 @@ async function checkUserCancelled(userID: string): Promise<boolean> {
  */
 export class ChatSingleContext {
   cancelledCheckedAt: number | null = null;
+  /** The send path's background recheck of the peer's cancelled state is running. */
+  cancelledRefreshInFlight = false;
 
   constructor(private readonly _chat: ChatLogic) {}
 
@@ -240,6 +245,47 @@ export class ChatSingleContext {
       if (chat.isCancelledUser.value) chat._blockCancelledUserPresence();
     }
     if (current()) this.updateMetaCache();
+  }
+
+  /**
+   * The send path's recheck of the peer: at most one at a time and once per 5 minutes, answered
+   * within 2 s (silence keeps the state); never fails and never delays a send.
+   */
+  async refreshCancelledInBackground(userID: string, check: (userID: string) => Promise<boolean> = (id) => ContactGates.checkUserCancelled(id)): Promise<void> {
+    const chat = this._chat;
+    const clock = timers();
+    if (userID === '' || this.cancelledRefreshInFlight) return;
+    if (this.cancelledCheckedAt !== null && clock.now() - this.cancelledCheckedAt < ChatSendLimits.cancelledRecheckMs) return;
+    this.cancelledRefreshInFlight = true;
+    const session = AccountSession.capture();
+    try {
+      const cancelled = await withDeadline(check(userID), ChatSendLimits.cancelledCheckLimitMs, clock, () => chat.isCancelledUser.value);
+      if (!session.isCurrent || chat.peerUserID !== userID) return;
+      this._applyCancelled(userID, cancelled);
+      if (cancelled) chat.friendIcons.clear();
+      this.updateMetaCache();
+    } catch (error) {
+      Logger.print(`Cancelled state recheck failed: ${errorText(error)}`);
+    } finally {
+      this.cancelledRefreshInFlight = false;
+    }
+  }
+
+  /** The server refused a send to the peer as cancelled. */
+  markCancelled(): void {
+    const chat = this._chat;
+    if (!this._hasPeer) return;
+    this._applyCancelled(chat.peerUserID, true);
+    this.updateMetaCache();
+  }
+
+  private _applyCancelled(userID: string, cancelled: boolean): void {
+    const chat = this._chat;
+    chat.isCancelledUser.value = cancelled;
+    CancelledUserPresentation.update(userID, cancelled);
+    if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, cancelled);
+    if (cancelled) chat._blockCancelledUserPresence();
+    this.cancelledCheckedAt = timers().now();
   }
 
   updateMetaCache(): void {

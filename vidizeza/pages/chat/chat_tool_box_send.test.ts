@@ -45,7 +45,8 @@ async function openChat(): Promise<ChatLogic> {
   const { logic } = world.open(await world.conversation(alice.im, AB));
   await world.until(() => logic.initialHistorySettled);
   const thumbnail = async (path: string) => {
-    await files.writeFile(`${path}.jpg`, bytesOf('thumb'));
+    // a thumbnail below 1 KiB would be replaced by FFmpeg's first frame
+    await files.writeFile(`${path}.jpg`, bytesOf('thumb'.padEnd(1_024, '.')));
     return `${path}.jpg`;
   };
   logic.toolBoxCommands = sendPipelineToolBoxCommands(logic, { makeThumbnail: thumbnail });
@@ -66,7 +67,8 @@ describe('tool box picks sent through the pipeline', () => {
   it('an album pick of a picture and a video arrives once each on the peer side, in pick order', async () => {
     const logic = await openChat();
     await files.writeFile(`${DIR}/a.png`, bytesOf('picture-bytes'));
-    await files.writeFile(`${DIR}/b.mp4`, bytesOf('video-bytes'));
+    // an album video goes as an MP4 only when its bytes are one
+    await files.writeFile(`${DIR}/b.mp4`, bytesOf('\0\0\0\x18ftypmp42video-bytes'));
     const picker = new FakeAlbumPicker();
     const picked: PickedMedia[] = [
       { path: `${DIR}/a.png`, name: 'a.png', size: 13, type: 'image/png', kind: 'image', durationSeconds: 0 },

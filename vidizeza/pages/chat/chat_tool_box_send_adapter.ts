@@ -1,5 +1,10 @@
+import { fileStore, type FileStore } from '../../../platform/files/file_store';
 import type { Readable } from '../../../platform/state/rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { compressVideoAndGetFile, getVideoThumbnail } from '../../../vidovovi_zudizi/src/utils/media_prep';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { handleAsset } from './chat_asset_send';
 import type { ChatAsset, ChatLocationResult, ChatToolBoxCommands, ChatVideoFile } from './chat_tool_box_commands';
 
 const SENDING = 1;
@@ -13,11 +18,19 @@ export interface ChatToolBoxSendHost {
   sendFile(name: string, path: string): Promise<void>;
   sendLocation(location: ChatLocationResult): Promise<void>;
   sendCarte(faceURL: string, name: string, userID: string): Promise<void>;
+  /** The send preparation test of this moment (page open, same account, binding and conversation). */
+  _captureSendPreparation(): () => boolean;
 }
 
 export interface ChatToolBoxSendOptions {
   /** Writes the thumbnail of an album video and answers its path. */
   makeThumbnail(videoPath: string): Promise<string>;
+  /** The first frame through FFmpeg when that thumbnail fails; FFmpeg's by default. */
+  fallbackThumbnail?(videoPath: string): Promise<string>;
+  /** An H.264 MP4 of a video (the source when that fails); FFmpeg's by default. */
+  compressVideo?(videoPath: string): Promise<string>;
+  readonly store?: () => FileStore;
+  toast?(text: string): void;
 }
 
 const rowKey = (m: Message) => m.clientMsgID ?? '';
@@ -56,28 +69,26 @@ export class ChatCreationTurns {
   }
 }
 
-/** Album durations are seconds; the pipeline takes milliseconds above 1,000 and seconds at or below. */
-function videoDuration(seconds: number): number {
-  const ms = Math.trunc(seconds * 1000);
-  return ms > 1000 ? ms : Math.round(seconds);
-}
-
 /** The tool box's creation commands over the send pipeline, their rows made in the order they were started. */
 export function sendPipelineToolBoxCommands(host: ChatToolBoxSendHost, options: ChatToolBoxSendOptions): ChatToolBoxCommands {
   const turns = new ChatCreationTurns(host);
   return {
-    _handleAssets: (asset: ChatAsset) =>
-      turns.run(async () => {
-        if (asset.kind === 'image') return host.sendPicture(asset.path);
-        let thumbnail: string;
-        try {
-          thumbnail = await options.makeThumbnail(asset.path);
-        } catch {
-          // a video whose frame cannot be read still reaches the peer, as a file
-          return host.sendFile(asset.name, asset.path);
-        }
-        return host.sendVideo(videoDuration(asset.durationSeconds), asset.type !== '' ? asset.type : 'video/mp4', thumbnail, asset.path);
-      }),
+    _handleAssets: (asset: ChatAsset) => {
+      const isCurrent = host._captureSendPreparation();
+      return turns.run(() =>
+        handleAsset(asset, {
+          isCurrent,
+          store: (options.store ?? fileStore)(),
+          compressVideo: (path) => (options.compressVideo ?? compressVideoAndGetFile)(path),
+          thumbnail: (path) => options.makeThumbnail(path),
+          fallbackThumbnail: (path) => (options.fallbackThumbnail ?? getVideoThumbnail)(path),
+          toast: options.toast ?? ((text) => void IMViews.showToast(text).catch(() => undefined)),
+          log: (line) => Logger.print(line),
+          sendPicture: (path) => host.sendPicture(path),
+          sendVideo: (duration, mimeType, thumbnail, path) => host.sendVideo(duration, mimeType, thumbnail, path),
+        }),
+      );
+    },
     sendPicture: (path) => turns.run(() => host.sendPicture(path)),
     sendVideo: (video: ChatVideoFile) => turns.run(() => host.sendVideo(video.duration, video.mimeType, video.thumbnailPath, video.videoPath)),
     sendFile: (fileName, filePath) => turns.run(() => host.sendFile(fileName, filePath)),
