@@ -1,6 +1,7 @@
 import { timers } from '../../../platform/time/timers';
 import { GroupMembersInfo, type GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { RoomCallingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -38,6 +39,8 @@ const typeName = (error: unknown): string => (error instanceof Error ? error.nam
 export class ChatGroupContext {
   selfMemberInfo: GroupMembersInfo | null = null;
   ownerAndAdminLoad: Promise<void> | null = null;
+  /** Moves with every call-room read and event, so only the newest is kept. */
+  private _callRoomRevision = 0;
 
   constructor(private readonly _page: ChatLogic) {}
 
@@ -117,14 +120,32 @@ export class ChatGroupContext {
     try {
       const groupID = page.groupInfo?.groupID;
       if (!groupID) throw new Error('no group info');
+      const read = ++this._callRoomRevision;
+      const userID = ViDiZeza.iMManager.loginUserID;
       const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
-      page.roomCallingInfo = room;
-      const participants = room?.participant ?? [];
-      if (participants.length > 0) page.groupCallParticipants.assignAll(participants);
-      else page.groupCallParticipants.clear();
+      // a later read or room event knows better; a closed page or another account keeps nothing
+      if (read !== this._callRoomRevision || page.isClosed || page.groupID !== groupID || ViDiZeza.iMManager.loginUserID !== userID) return;
+      this._putCallRoom(room);
     } catch (error) {
       Logger.print(`查询群组通话信息失败: ${typeName(error)}`);
     }
+  }
+
+  /** A room event of this page's group replaces the known call room; events of other groups are ignored. */
+  onCallRoomChanged(room: RoomCallingInfo): void {
+    const page = this._page;
+    const groupID = room.groupID || room.invitation?.groupID || '';
+    if (page.isClosed || !page.isGroupChat || groupID === '' || groupID !== page.groupID) return;
+    this._callRoomRevision += 1;
+    this._putCallRoom(room);
+  }
+
+  private _putCallRoom(room: RoomCallingInfo | null): void {
+    const page = this._page;
+    page.roomCallingInfo = room;
+    const participants = room?.participant ?? [];
+    if (participants.length > 0) page.groupCallParticipants.assignAll(participants);
+    else page.groupCallParticipants.clear();
   }
 
   /** Stores member records of this group; a nickname delivered by an event or an authoritative read wins over later SDK reads. */

@@ -550,6 +550,7 @@ export class ChatLogic extends Controller {
     this._deletedSession = AccountSession.capture();
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
     this.pageCallbacks.bind(() => im.live.signalingMessageHandler, (handler) => (im.live.signalingMessageHandler = handler), (event: SignalingMessageEvent) => this.handleSignalingMessage(event));
+    for (const rooms of [im.live.roomParticipantConnectedSubject, im.live.roomParticipantDisconnectedSubject]) this.pageCallbacks.listen(rooms, (room) => this.groupContext.onCallRoomChanged(room));
     this.bindGroupProfileUpdates();
     this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;
     this.bindGroupHistoryPolicyView();
@@ -2375,6 +2376,10 @@ export class ChatLogic extends Controller {
     } catch {
       return false;
     }
+  }
+
+  getCallDisplayUserFriendIcons(displayIsSentByCurrentUser: boolean): readonly FriendIconInfo[] {
+    return ChatRowQuestions.getCallDisplayUserFriendIcons(this.rowFacts, displayIsSentByCurrentUser);
   }
 
   closeGroupAnnouncement(): Promise<void> {
