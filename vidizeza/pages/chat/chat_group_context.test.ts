@@ -7,6 +7,7 @@ import { CallObj, CallState, CallType } from '../../../vidizeza_live/src/live_co
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { ChatLogic } from './chat_logic';
 import { ChatGroupProfiles } from './chat_group_profiles';
+import { VerificationCache } from '../../core/cache/verification_cache';
 import { ALICE, BOB, ChatWorld } from './testing/chat_session';
 
 const world = new ChatWorld();
@@ -113,6 +114,34 @@ describe('member records', () => {
       logic.close();
     } finally {
       for (const id of senders) world.emulator.host.state.users.delete(id);
+    }
+  });
+
+  it("refreshes the senders' badges: the business type verifies, an `ex` manager level does not, a user the server leaves out cools down", async () => {
+    const GHOST = 'ghost-sender';
+    const state = world.emulator.host.state;
+    state.users.set(GHOST, { ...state.users.get(CAROL)!, userID: GHOST });
+    const carol = state.users.get(CAROL)!;
+    const carolEx = carol.ex;
+    carol.ex = JSON.stringify({ appMangerLevel: 1 });
+    world.emulator.business.profiles.set(BOB, { verificationType: 1, friendIcons: [{ iconID: 'gold', name: 'Gold', url: 'https://icons.test/gold.png', status: 1, sortOrder: 1, deleteTime: 0 }] });
+    try {
+      const { logic, groupID } = await settledGroup([GHOST]);
+      const page = [BOB, CAROL, GHOST, ALICE].map((id, i) => new Message({ clientMsgID: `b${i}`, sendID: id, groupID }));
+      // other parts of the session read users too: the badge reads are the ones that ask for the ghost
+      const badgeReads = () => world.emulator.host.callLog.filter((c) => c.method === 'getUsersInfo' && JSON.stringify(c.args).includes(GHOST)).length;
+      const reads = badgeReads();
+      await world.settle(logic._fetchMissingMemberInfo(page));
+      expect([VerificationCache.get(BOB), VerificationCache.getFriendIcons(BOB).map((i) => i.iconID), VerificationCache.get(CAROL), VerificationCache.readState(GHOST).kind]).toEqual([true, ['gold'], false, 'cooldown']);
+      expect(badgeReads() - reads).toBe(1);
+      // fresh and cooling down alike: the next page of the same senders reads nothing
+      await world.settle(logic._fetchMissingMemberInfo(page));
+      expect(badgeReads() - reads).toBe(1);
+      logic.close();
+    } finally {
+      state.users.delete(GHOST);
+      carol.ex = carolEx;
+      world.emulator.business.profiles.delete(BOB);
     }
   });
 

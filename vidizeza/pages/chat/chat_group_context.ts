@@ -11,6 +11,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import type { ChatLogic } from './chat_logic';
 import { isGroupAnnouncementUnread } from './group_announcement_read';
+import { syncSenderBadges } from './group_sender_badges';
 
 /** Role levels and group states as the page reads them. */
 export const GroupRoles = { member: 20, admin: 60, owner: 100 } as const;
@@ -172,7 +173,7 @@ export class ChatGroupContext {
     }
   }
 
-  /** The senders of a history page without a record are read in one SDK call; verification never comes from a user's `ex`. */
+  /** The senders of a history page without a record are read in one SDK call, then their badges; verification never comes from a user's `ex`. */
   async fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
     const page = this._page;
     if (!page.isGroupChat || page.groupID === '') return;
@@ -183,13 +184,18 @@ export class ChatGroupContext {
       if (sender === '' || sender === self || page.groupMembersByUserID.has(sender)) continue;
       missing.add(sender);
     }
-    if (missing.size === 0) return;
     const isCurrent = this._capture();
-    try {
-      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [...missing]);
-      if (records.length > 0 && isCurrent()) this.putMemberInfo(records);
-    } catch (error) {
-      Logger.print(`批量获取群成员信息失败: ${typeName(error)}`);
+    if (missing.size > 0) {
+      try {
+        const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [...missing]);
+        if (records.length > 0 && isCurrent()) this.putMemberInfo(records);
+      } catch (error) {
+        Logger.print(`批量获取群成员信息失败: ${typeName(error)}`);
+      }
+    }
+    const senders = messages.map((m) => m.sendID ?? '').filter((id) => id !== '' && id !== self);
+    if (await syncSenderBadges(senders)) {
+      if (!page.isClosed) page.messageList.refresh();
     }
   }
 
