@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, RoomCallingInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { CallObj, CallState, CallType } from '../../../vidizeza_live/src/live_controller';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -143,6 +144,32 @@ describe('member records', () => {
       carol.ex = carolEx;
       world.emulator.business.profiles.delete(BOB);
     }
+  });
+
+  it.each<[string, string | undefined, Partial<GroupMembersInfo> | null, string]>([
+    ['a friend remark first', 'Bobby', { nickname: 'Bob in group' }, 'Bobby'],
+    ['a remark of blanks gives way to the name in the group', '   ', { nickname: 'Bob in group' }, 'Bob in group'],
+    ['the held record names the member over the one given', undefined, { nickname: 'Held' }, 'Held'],
+    ['the user ID when no name is there', undefined, { nickname: ' ' }, BOB],
+  ])('names a member for the member pages: %s', async (_name, remark, held, shown) => {
+    const { logic, groupID } = await settledGroup();
+    if (remark !== undefined) logic.friendRemarks.set(BOB, remark);
+    if (held !== null) logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: BOB, ...held })]);
+    expect(logic.getGroupMemberDisplayName(new GroupMembersInfo({ groupID, userID: BOB, nickname: 'Given' }))).toBe(shown);
+    logic.close();
+  });
+
+  it('a user-info notice gives a held member the new face and reads an unknown one with it', async () => {
+    const { logic, groupID } = await settledGroup();
+    const notice = (userID: string) => new Message({ clientMsgID: `n-${userID}`, contentType: 1303, sessionType: 1, sendID: userID, recvID: ALICE, notificationElem: new NotificationElem({ detail: JSON.stringify({ userID, faceURL: `https://faces.test/${userID}.png` }) }) });
+    logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: BOB, nickname: 'Bob' })]);
+    logic.groupMembersByUserID.delete(CAROL);
+    logic.imController.newMessageSubject.add(notice(BOB));
+    logic.imController.newMessageSubject.add(notice(CAROL));
+    await world.until(() => logic.groupMembersByUserID.get(CAROL) !== undefined);
+    expect([logic.groupMembersByUserID.get(BOB)?.faceURL, logic.groupMembersByUserID.get(CAROL)?.faceURL]).toEqual([`https://faces.test/${BOB}.png`, `https://faces.test/${CAROL}.png`]);
+    expect((logic.atUserInfos.get(BOB) as { faceURL?: string }).faceURL).toBe(`https://faces.test/${BOB}.png`);
+    logic.close();
   });
 
   it("keeps a nickname delivered by a member event over a later SDK read's, and skips records of other groups", async () => {

@@ -2,11 +2,12 @@ import { timers } from '../../../platform/time/timers';
 import { GroupMembersInfo, type GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RoomCallingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
-import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { getGroupOperatorShowName } from '../../../vidovovi_zudizi/src/utils/notification_text';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import type { ChatLogic } from './chat_logic';
@@ -161,6 +162,7 @@ export class ChatGroupContext {
       const held = page.memberInfoCache.get(userID);
       const record = held !== undefined && held !== member ? GroupMembersInfo.fromJson({ ...member.toJson(), nickname: held.nickname ?? null }) : member;
       page.atUserNames.set(userID, record.nickname ?? '');
+      page.atUserInfos.set(userID, new UserInfo({ userID, nickname: record.nickname ?? '', faceURL: record.faceURL }));
       stored.push([userID, record]);
     }
     if (stored.length > 0) page.groupMembersByUserID.setAll(stored);
@@ -170,6 +172,47 @@ export class ChatGroupContext {
       page.atUserNames.set(self, StrRes.you);
       const info = ownUserInfo();
       if (info !== null) page.atUserInfos.set(self, info);
+    }
+  }
+
+  /** The friend remark, else the member's name in the group, else the user ID: the first that is not blank, as it is. */
+  getGroupMemberDisplayName(member: GroupMembersInfo): string {
+    const page = this._page;
+    const userID = member.userID ?? '';
+    const held = userID === '' ? undefined : page.groupMembersByUserID.get(userID);
+    let groupName: string | undefined;
+    try {
+      groupName = getGroupOperatorShowName(held ?? member);
+    } catch {
+      // a record without a nickname has no name in the group
+    }
+    const candidates = [userID === '' ? undefined : page.friendRemarks.get(userID), groupName, userID];
+    return candidates.find((name): name is string => name !== undefined && name.trim() !== '') ?? '';
+  }
+
+  /** A user-info notification in this group: a held record takes the new face, another is read from the SDK with it. */
+  applyUserInfoUpdate(userID: string, faceURL: string): void {
+    const member = this._page.groupMembersByUserID.get(userID);
+    if (member === undefined) {
+      void this.updateMemberInfoFromUserUpdate(userID, faceURL);
+      return;
+    }
+    member.faceURL = faceURL;
+    this.putMemberInfo([member]);
+  }
+
+  async updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
+    const page = this._page;
+    if (!page.isGroupChat || page.groupID === '') return;
+    const isCurrent = this._capture();
+    try {
+      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [userID]);
+      const first = records[0];
+      if (first === undefined || !isCurrent()) return;
+      first.faceURL = faceURL;
+      this.putMemberInfo([first]);
+    } catch (error) {
+      Logger.print(`更新群成员信息失败: ${typeName(error)}`);
     }
   }
 

@@ -1607,11 +1607,7 @@ export class ChatLogic extends Controller {
     const userID = detail['userID'];
     const faceURL = detail['faceURL'];
     if (typeof userID !== 'string' || typeof faceURL !== 'string') return;
-    const member = this.groupMembersByUserID.get(userID);
-    if (member === undefined) return;
-    member.faceURL = faceURL;
-    this.groupMembersByUserID.set(userID, member);
-    this.messageList.refresh();
+    this.groupContext.applyUserInfoUpdate(userID, faceURL);
   }
 
   private _applyTyping(message: Message): void {
@@ -2484,6 +2480,14 @@ export class ChatLogic extends Controller {
   _scheduleOwnerAndAdminLoad(reason: string): void {
     this.groupContext.scheduleOwnerAndAdminLoad(reason);
   }
+  getGroupMemberDisplayName(member: GroupMembersInfo): string {
+    return this.groupContext.getGroupMemberDisplayName(member);
+  }
+
+  _updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
+    return this.groupContext.updateMemberInfoFromUserUpdate(userID, faceURL);
+  }
+
   _fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
     return this.groupContext.fetchMissingMemberInfo(messages);
   }
