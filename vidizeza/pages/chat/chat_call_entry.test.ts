@@ -226,6 +226,26 @@ describe('joining a running group call from the entry', () => {
     expect([requests(logic).length, toasts.texts]).toEqual([0, []]);
     logic.close();
   });
+  it('a redial in a group with a running call asks "groupCallHint" and joins; one confirmed after an account switch joins nothing', async () => {
+    const { logic } = await running();
+    const asked = screen(logic, { join: true });
+    await world.settle(logic._redialGroupCallFromMessage(CallType.video));
+    // the join runs on its own
+    await world.until(() => requests(logic).length > 0);
+    expect([asked, requests(logic).map((r) => r.callState)]).toEqual([['groupCallHint'], [CallState.join]]);
+    Object.assign(logic.callEntry.ports, {
+      confirmJoin: async () => {
+        LoginGenerations.certificate += 1;
+        return true;
+      },
+    });
+    await world.settle(logic._redialGroupCallFromMessage(CallType.video));
+    await world.clock.advance(1_000);
+    await world.io();
+    expect(requests(logic)).toHaveLength(1);
+    logic.close();
+  });
+
   it.each([
     ['a busy line', 'busy', ['You are already on a call or in a meeting and cannot perform this operation!']],
     ['a muted group', 'muted', ['Group Muted']],
