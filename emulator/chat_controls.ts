@@ -123,7 +123,7 @@ export class ChatControls {
         return postNotice(host, host.state.groupConversation(groupID), {
           sendID: from,
           contentType: NoticeType.announcementChanged,
-          detail: { group: { groupID, groupName: group.groupName, notification: group.notification }, opUser: { userID: from, nickname: op?.nickname ?? from, faceURL: op?.faceURL ?? '' } },
+          detail: { group: groupJson(group), opUser: { userID: from, nickname: op?.nickname ?? from, faceURL: op?.faceURL ?? '' } },
         });
       }
       case 'system_card': {

@@ -194,6 +194,8 @@ describe('call entry', () => {
 
 describe('joining a running group call from the entry', () => {
   async function running() {
+    // an earlier test's room still rings its invitees, who would count as busy: let it time out
+    await world.clock.advance(31_000);
     const g = await group();
     const bob = await world.peer(BOB, ViDiZeza.iMManager);
     const invitation = new InvitationInfo({ inviterUserID: BOB, inviteeUserIDList: [ALICE, CAROL], groupID: g.groupID, roomID: `room-${g.groupID}`, mediaType: 'audio', sessionType: 2, timeout: 30 });
@@ -222,6 +224,94 @@ describe('joining a running group call from the entry', () => {
     logic.roomCallingInfo = new RoomCallingInfo({ roomID: 'gone', invitation: new InvitationInfo({ ...invitation, roomID: 'gone', groupID }) });
     await world.settle(logic.call());
     expect([requests(logic).length, toasts.texts]).toEqual([0, []]);
+    logic.close();
+  });
+  it('a redial in a group with a running call asks "groupCallHint" and joins; one confirmed after an account switch joins nothing', async () => {
+    const { logic } = await running();
+    const asked = screen(logic, { join: true });
+    await world.settle(logic._redialGroupCallFromMessage(CallType.video));
+    // the join runs on its own
+    await world.until(() => requests(logic).length > 0);
+    expect([asked, requests(logic).map((r) => r.callState)]).toEqual([['groupCallHint'], [CallState.join]]);
+    Object.assign(logic.callEntry.ports, {
+      confirmJoin: async () => {
+        LoginGenerations.certificate += 1;
+        return true;
+      },
+    });
+    await world.settle(logic._redialGroupCallFromMessage(CallType.video));
+    await world.clock.advance(1_000);
+    await world.io();
+    expect(requests(logic)).toHaveLength(1);
+    logic.close();
+  });
+
+  it.each([
+    ['a busy line', 'busy', ['You are already on a call or in a meeting and cannot perform this operation!']],
+    ['a muted group', 'muted', ['Group Muted']],
+    ['a room without an ID', 'no room', ['Failed to start the call. Please try again later']],
+    ['a failed read of the credentials', 'token fails', ['Failed to start the call. Please try again later']],
+  ])('a join refused by %s records nothing and tells why', async (_name, fault, shown) => {
+    const { logic } = await running();
+    screen(logic, { busy: () => fault === 'busy' });
+    if (fault === 'muted') logic.groupStatus.value = 3;
+    if (fault === 'no room') logic.roomCallingInfo = new RoomCallingInfo({ roomID: ' ', invitation: new InvitationInfo({ roomID: '' }) });
+    const signaling = ViDiZeza.iMManager.signalingManager;
+    const read = signaling.signalingGetTokenByRoomID;
+    let reread = 0;
+    const query = logic.groupContext.queryGroupCallingInfo.bind(logic.groupContext);
+    logic.groupContext.queryGroupCallingInfo = () => {
+      reread += 1;
+      return query();
+    };
+    if (fault === 'token fails') signaling.signalingGetTokenByRoomID = () => Promise.reject(new Error('offline'));
+    try {
+      await world.settle(logic.joinGroupCalling());
+    } finally {
+      signaling.signalingGetTokenByRoomID = read;
+    }
+    expect([requests(logic).length, toasts.texts, reread]).toEqual([0, shown, fault === 'token fails' ? 1 : 0]);
+    if (fault === 'no room') expect(logic.groupCallParticipants.length).toBe(0);
+    logic.close();
+  });
+});
+
+describe('the call room of a group chat', () => {
+  it("room events of this group replace the known room and its participants; another group's are ignored; an empty list clears", async () => {
+    const { logic, groupID } = await group();
+    const controls = world.emulator.host.eventControls;
+    const room = (group: string, participants: string[]) => ({
+      roomID: `room-${group}`,
+      invitation: { groupID: group, roomID: `room-${group}`, inviterUserID: BOB, mediaType: 'video', sessionType: 3 },
+      participant: participants.map((userID) => ({ userInfo: { userID }, groupInfo: null, groupMemberInfo: null })),
+    });
+    const seen = () => [(logic.roomCallingInfo as RoomCallingInfo | null)?.roomID ?? null, logic.groupCallParticipants.length];
+    controls.roomParticipant(ALICE, true, room(groupID, [BOB, CAROL]));
+    await world.until(() => logic.groupCallParticipants.length === 2);
+    controls.roomParticipant(ALICE, true, room('other', [BOB]));
+    await world.io();
+    expect(seen()).toEqual([`room-${groupID}`, 2]);
+    controls.roomParticipant(ALICE, false, room(groupID, []));
+    await world.until(() => logic.groupCallParticipants.length === 0);
+    expect(seen()).toEqual([`room-${groupID}`, 0]);
+    logic.close();
+  });
+
+  it('a room read that lands after a newer event keeps the newer room', async () => {
+    const { logic, groupID } = await group();
+    const signaling = ViDiZeza.iMManager.signalingManager;
+    const read = signaling.signalingGetRoomByGroupID;
+    let answer!: (room: RoomCallingInfo) => void;
+    signaling.signalingGetRoomByGroupID = () => new Promise((resolve) => (answer = resolve));
+    try {
+      const reading = logic.groupContext.queryGroupCallingInfo();
+      logic.groupContext.onCallRoomChanged(new RoomCallingInfo({ roomID: 'fresh', groupID, participant: [] }));
+      answer(new RoomCallingInfo({ roomID: 'stale', groupID }));
+      await world.settle(reading);
+    } finally {
+      signaling.signalingGetRoomByGroupID = read;
+    }
+    expect((logic.roomCallingInfo as RoomCallingInfo).roomID).toBe('fresh');
     logic.close();
   });
 });

@@ -4,15 +4,20 @@ import { CallObj, CallState, CallType } from '../../../vidizeza_live/src/live_co
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import type { ChatLogic } from './chat_logic';
 
 /**
- * Joins the call running in the page's group: refused while muted, dropped silently when the
+ * Joins the call running in the page's group: refused while muted or on a call, dropped silently when the
  * account, the room or the caller's screen changed, "callFail" and a fresh room read when it fails.
  */
 export async function joinGroupCalling(page: ChatLogic, { isEntryCurrent }: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
   if (page.isGroupChat && page.isMuted) {
     void IMViews.showToast(page.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted);
+    return;
+  }
+  if (page.callEntry.ports.busy()) {
+    void IMViews.showToast(StrRes.callingBusy);
     return;
   }
   const room = page.roomCallingInfo instanceof RoomCallingInfo ? page.roomCallingInfo : null;
@@ -31,7 +36,7 @@ export async function joinGroupCalling(page: ChatLogic, { isEntryCurrent }: { is
   try {
     if (!(await live.validateGroupCallJoin(new SignalingInfo({ invitation })))) return;
     if (!current()) return;
-    const credentials = await ViDiZeza.iMManager.signalingManager.signalingGetTokenByRoomID(roomID);
+    const credentials = await LoadingView.singleton.wrap(() => ViDiZeza.iMManager.signalingManager.signalingGetTokenByRoomID(roomID));
     if (!current()) return;
     await live.call(CallObj.group, invitation.mediaType === 'audio' ? CallType.audio : CallType.video, invitation.inviteeUserIDList ?? [], {
       isLaunchCurrent: current,

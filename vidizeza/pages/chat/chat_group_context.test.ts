@@ -2,11 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, RoomCallingInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { CallObj, CallState, CallType } from '../../../vidizeza_live/src/live_controller';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { ChatLogic } from './chat_logic';
 import { ChatGroupProfiles } from './chat_group_profiles';
+import { VerificationCache } from '../../core/cache/verification_cache';
 import { ALICE, BOB, ChatWorld } from './testing/chat_session';
 
 const world = new ChatWorld();
@@ -114,6 +116,60 @@ describe('member records', () => {
     } finally {
       for (const id of senders) world.emulator.host.state.users.delete(id);
     }
+  });
+
+  it("refreshes the senders' badges: the business type verifies, an `ex` manager level does not, a user the server leaves out cools down", async () => {
+    const GHOST = 'ghost-sender';
+    const state = world.emulator.host.state;
+    state.users.set(GHOST, { ...state.users.get(CAROL)!, userID: GHOST });
+    const carol = state.users.get(CAROL)!;
+    const carolEx = carol.ex;
+    carol.ex = JSON.stringify({ appMangerLevel: 1 });
+    world.emulator.business.profiles.set(BOB, { verificationType: 1, friendIcons: [{ iconID: 'gold', name: 'Gold', url: 'https://icons.test/gold.png', status: 1, sortOrder: 1, deleteTime: 0 }] });
+    try {
+      const { logic, groupID } = await settledGroup([GHOST]);
+      const page = [BOB, CAROL, GHOST, ALICE].map((id, i) => new Message({ clientMsgID: `b${i}`, sendID: id, groupID }));
+      // other parts of the session read users too: the badge reads are the ones that ask for the ghost
+      const badgeReads = () => world.emulator.host.callLog.filter((c) => c.method === 'getUsersInfo' && JSON.stringify(c.args).includes(GHOST)).length;
+      const reads = badgeReads();
+      await world.settle(logic._fetchMissingMemberInfo(page));
+      expect([VerificationCache.get(BOB), VerificationCache.getFriendIcons(BOB).map((i) => i.iconID), VerificationCache.get(CAROL), VerificationCache.readState(GHOST).kind]).toEqual([true, ['gold'], false, 'cooldown']);
+      expect(badgeReads() - reads).toBe(1);
+      // fresh and cooling down alike: the next page of the same senders reads nothing
+      await world.settle(logic._fetchMissingMemberInfo(page));
+      expect(badgeReads() - reads).toBe(1);
+      logic.close();
+    } finally {
+      state.users.delete(GHOST);
+      carol.ex = carolEx;
+      world.emulator.business.profiles.delete(BOB);
+    }
+  });
+
+  it.each<[string, string | undefined, Partial<GroupMembersInfo> | null, string]>([
+    ['a friend remark first', 'Bobby', { nickname: 'Bob in group' }, 'Bobby'],
+    ['a remark of blanks gives way to the name in the group', '   ', { nickname: 'Bob in group' }, 'Bob in group'],
+    ['the held record names the member over the one given', undefined, { nickname: 'Held' }, 'Held'],
+    ['the user ID when no name is there', undefined, { nickname: ' ' }, BOB],
+  ])('names a member for the member pages: %s', async (_name, remark, held, shown) => {
+    const { logic, groupID } = await settledGroup();
+    if (remark !== undefined) logic.friendRemarks.set(BOB, remark);
+    if (held !== null) logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: BOB, ...held })]);
+    expect(logic.getGroupMemberDisplayName(new GroupMembersInfo({ groupID, userID: BOB, nickname: 'Given' }))).toBe(shown);
+    logic.close();
+  });
+
+  it('a user-info notice gives a held member the new face and reads an unknown one with it', async () => {
+    const { logic, groupID } = await settledGroup();
+    const notice = (userID: string) => new Message({ clientMsgID: `n-${userID}`, contentType: 1303, sessionType: 1, sendID: userID, recvID: ALICE, notificationElem: new NotificationElem({ detail: JSON.stringify({ userID, faceURL: `https://faces.test/${userID}.png` }) }) });
+    logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: BOB, nickname: 'Bob' })]);
+    logic.groupMembersByUserID.delete(CAROL);
+    logic.imController.newMessageSubject.add(notice(BOB));
+    logic.imController.newMessageSubject.add(notice(CAROL));
+    await world.until(() => logic.groupMembersByUserID.get(CAROL) !== undefined);
+    expect([logic.groupMembersByUserID.get(BOB)?.faceURL, logic.groupMembersByUserID.get(CAROL)?.faceURL]).toEqual([`https://faces.test/${BOB}.png`, `https://faces.test/${CAROL}.png`]);
+    expect((logic.atUserInfos.get(BOB) as { faceURL?: string }).faceURL).toBe(`https://faces.test/${BOB}.png`);
+    logic.close();
   });
 
   it("keeps a nickname delivered by a member event over a later SDK read's, and skips records of other groups", async () => {

@@ -1,15 +1,18 @@
 import { timers } from '../../../platform/time/timers';
 import { GroupMembersInfo, type GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import type { RoomCallingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { getGroupOperatorShowName } from '../../../vidovovi_zudizi/src/utils/notification_text';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import type { ChatLogic } from './chat_logic';
 import { isGroupAnnouncementUnread } from './group_announcement_read';
+import { syncSenderBadges } from './group_sender_badges';
 
 /** Role levels and group states as the page reads them. */
 export const GroupRoles = { member: 20, admin: 60, owner: 100 } as const;
@@ -38,6 +41,8 @@ const typeName = (error: unknown): string => (error instanceof Error ? error.nam
 export class ChatGroupContext {
   selfMemberInfo: GroupMembersInfo | null = null;
   ownerAndAdminLoad: Promise<void> | null = null;
+  /** Moves with every call-room read and event, so only the newest is kept. */
+  private _callRoomRevision = 0;
 
   constructor(private readonly _page: ChatLogic) {}
 
@@ -117,14 +122,32 @@ export class ChatGroupContext {
     try {
       const groupID = page.groupInfo?.groupID;
       if (!groupID) throw new Error('no group info');
+      const read = ++this._callRoomRevision;
+      const userID = ViDiZeza.iMManager.loginUserID;
       const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
-      page.roomCallingInfo = room;
-      const participants = room?.participant ?? [];
-      if (participants.length > 0) page.groupCallParticipants.assignAll(participants);
-      else page.groupCallParticipants.clear();
+      // a later read or room event knows better; a closed page or another account keeps nothing
+      if (read !== this._callRoomRevision || page.isClosed || page.groupID !== groupID || ViDiZeza.iMManager.loginUserID !== userID) return;
+      this._putCallRoom(room);
     } catch (error) {
       Logger.print(`查询群组通话信息失败: ${typeName(error)}`);
     }
+  }
+
+  /** A room event of this page's group replaces the known call room; events of other groups are ignored. */
+  onCallRoomChanged(room: RoomCallingInfo): void {
+    const page = this._page;
+    const groupID = room.groupID || room.invitation?.groupID || '';
+    if (page.isClosed || !page.isGroupChat || groupID === '' || groupID !== page.groupID) return;
+    this._callRoomRevision += 1;
+    this._putCallRoom(room);
+  }
+
+  private _putCallRoom(room: RoomCallingInfo | null): void {
+    const page = this._page;
+    page.roomCallingInfo = room;
+    const participants = room?.participant ?? [];
+    if (participants.length > 0) page.groupCallParticipants.assignAll(participants);
+    else page.groupCallParticipants.clear();
   }
 
   /** Stores member records of this group; a nickname delivered by an event or an authoritative read wins over later SDK reads. */
@@ -139,6 +162,7 @@ export class ChatGroupContext {
       const held = page.memberInfoCache.get(userID);
       const record = held !== undefined && held !== member ? GroupMembersInfo.fromJson({ ...member.toJson(), nickname: held.nickname ?? null }) : member;
       page.atUserNames.set(userID, record.nickname ?? '');
+      page.atUserInfos.set(userID, new UserInfo({ userID, nickname: record.nickname ?? '', faceURL: record.faceURL }));
       stored.push([userID, record]);
     }
     if (stored.length > 0) page.groupMembersByUserID.setAll(stored);
@@ -151,7 +175,48 @@ export class ChatGroupContext {
     }
   }
 
-  /** The senders of a history page without a record are read in one SDK call; verification never comes from a user's `ex`. */
+  /** The friend remark, else the member's name in the group, else the user ID: the first that is not blank, as it is. */
+  getGroupMemberDisplayName(member: GroupMembersInfo): string {
+    const page = this._page;
+    const userID = member.userID ?? '';
+    const held = userID === '' ? undefined : page.groupMembersByUserID.get(userID);
+    let groupName: string | undefined;
+    try {
+      groupName = getGroupOperatorShowName(held ?? member);
+    } catch {
+      // a record without a nickname has no name in the group
+    }
+    const candidates = [userID === '' ? undefined : page.friendRemarks.get(userID), groupName, userID];
+    return candidates.find((name): name is string => name !== undefined && name.trim() !== '') ?? '';
+  }
+
+  /** A user-info notification in this group: a held record takes the new face, another is read from the SDK with it. */
+  applyUserInfoUpdate(userID: string, faceURL: string): void {
+    const member = this._page.groupMembersByUserID.get(userID);
+    if (member === undefined) {
+      void this.updateMemberInfoFromUserUpdate(userID, faceURL);
+      return;
+    }
+    member.faceURL = faceURL;
+    this.putMemberInfo([member]);
+  }
+
+  async updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
+    const page = this._page;
+    if (!page.isGroupChat || page.groupID === '') return;
+    const isCurrent = this._capture();
+    try {
+      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [userID]);
+      const first = records[0];
+      if (first === undefined || !isCurrent()) return;
+      first.faceURL = faceURL;
+      this.putMemberInfo([first]);
+    } catch (error) {
+      Logger.print(`更新群成员信息失败: ${typeName(error)}`);
+    }
+  }
+
+  /** The senders of a history page without a record are read in one SDK call, then their badges; verification never comes from a user's `ex`. */
   async fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
     const page = this._page;
     if (!page.isGroupChat || page.groupID === '') return;
@@ -162,13 +227,18 @@ export class ChatGroupContext {
       if (sender === '' || sender === self || page.groupMembersByUserID.has(sender)) continue;
       missing.add(sender);
     }
-    if (missing.size === 0) return;
     const isCurrent = this._capture();
-    try {
-      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [...missing]);
-      if (records.length > 0 && isCurrent()) this.putMemberInfo(records);
-    } catch (error) {
-      Logger.print(`批量获取群成员信息失败: ${typeName(error)}`);
+    if (missing.size > 0) {
+      try {
+        const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [...missing]);
+        if (records.length > 0 && isCurrent()) this.putMemberInfo(records);
+      } catch (error) {
+        Logger.print(`批量获取群成员信息失败: ${typeName(error)}`);
+      }
+    }
+    const senders = messages.map((m) => m.sendID ?? '').filter((id) => id !== '' && id !== self);
+    if (await syncSenderBadges(senders)) {
+      if (!page.isClosed) page.messageList.refresh();
     }
   }
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
+import { LoginGenerations } from '../../../vidovovi_zudizi/src/utils/login_generations';
 import { ChatGroupMembership } from './chat_group_membership';
 import type { ChatLogic } from './chat_logic';
 import { probeMembershipFromServer } from './group_membership_probe';
@@ -142,6 +143,25 @@ describe('group membership in the chat', () => {
     await world.settle(Promise.all(runs));
     expect(probes()).toBe(2);
     expect(state(logic)).toBe('joined');
+    logic.close();
+  });
+
+  it('an answer that lands after a login change is dropped: a removed user stays as she was', async () => {
+    const groupID = group();
+    const logic = await settled(groupID);
+    world.emulator.host.state.groups.get(groupID)!.members.delete(ALICE);
+    ChatGroupMembership.probe = (request) =>
+      probeMembershipFromServer({
+        ...request,
+        post: async (path, data, flags) => {
+          posts += 1;
+          const answer = await HttpUtil.post(path, data, flags);
+          LoginGenerations.login += 1;
+          return answer;
+        },
+      });
+    await world.settle(logic._reconcileGroupMembership('syncEnded'));
+    expect([probes(), state(logic)]).toEqual([1, 'joined']);
     logic.close();
   });
 

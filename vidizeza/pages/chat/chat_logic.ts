@@ -565,6 +565,7 @@ export class ChatLogic extends Controller {
     this._deletedSession = AccountSession.capture();
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
     this.pageCallbacks.bind(() => im.live.signalingMessageHandler, (handler) => (im.live.signalingMessageHandler = handler), (event: SignalingMessageEvent) => this.handleSignalingMessage(event));
+    for (const rooms of [im.live.roomParticipantConnectedSubject, im.live.roomParticipantDisconnectedSubject]) this.pageCallbacks.listen(rooms, (room) => this.groupContext.onCallRoomChanged(room));
     this.bindGroupProfileUpdates();
     this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;
     this.bindGroupHistoryPolicyView();
@@ -1623,11 +1624,7 @@ export class ChatLogic extends Controller {
     const userID = detail['userID'];
     const faceURL = detail['faceURL'];
     if (typeof userID !== 'string' || typeof faceURL !== 'string') return;
-    const member = this.groupMembersByUserID.get(userID);
-    if (member === undefined) return;
-    member.faceURL = faceURL;
-    this.groupMembersByUserID.set(userID, member);
-    this.messageList.refresh();
+    this.groupContext.applyUserInfoUpdate(userID, faceURL);
   }
 
   private _applyTyping(message: Message): void {
@@ -2434,6 +2431,10 @@ export class ChatLogic extends Controller {
     }
   }
 
+  getCallDisplayUserFriendIcons(displayIsSentByCurrentUser: boolean): readonly FriendIconInfo[] {
+    return ChatRowQuestions.getCallDisplayUserFriendIcons(this.rowFacts, displayIsSentByCurrentUser);
+  }
+
   closeGroupAnnouncement(): Promise<void> {
     return this.groupAnnouncement.closeGroupAnnouncement();
   }
@@ -2540,6 +2541,14 @@ export class ChatLogic extends Controller {
   _scheduleOwnerAndAdminLoad(reason: string): void {
     this.groupContext.scheduleOwnerAndAdminLoad(reason);
   }
+  getGroupMemberDisplayName(member: GroupMembersInfo): string {
+    return this.groupContext.getGroupMemberDisplayName(member);
+  }
+
+  _updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
+    return this.groupContext.updateMemberInfoFromUserUpdate(userID, faceURL);
+  }
+
   _fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
     return this.groupContext.fetchMissingMemberInfo(messages);
   }

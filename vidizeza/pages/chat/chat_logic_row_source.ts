@@ -8,7 +8,6 @@ import { AppRoutes } from '../../routes/app_route_names';
 import type { ChatLogic } from './chat_logic';
 import type { ChatRowSource } from './chat_page_source';
 import { ChatRowBuilders, type ChatMediaViewerContext, type ChatRowBuildContext } from './chat_row_builders';
-import { ChatRowQuestions } from './chat_row_questions';
 
 const errorType = (error: unknown) => (error instanceof Error ? error.constructor.name : typeof error);
 
@@ -36,8 +35,8 @@ export class ChatLogicRowSource implements ChatRowSource {
       nickname: logic.nickname.value,
       sendProgressSubject: logic.sendProgressSubject,
       isPlaySound: (message) => logic.isPlaySound(message),
-      isCallDisplayUserVerified: (displayIsMe) => (displayIsMe ? (logic.rowFacts.selfVerified() ?? false) : ChatRowQuestions.isMessageSenderVerified(logic.rowFacts, this._peerMessage())),
-      getCallDisplayUserFriendIcons: (displayIsMe) => (displayIsMe ? [] : ChatRowQuestions.getMessageSenderFriendIcons(logic.rowFacts, this._peerMessage())),
+      isCallDisplayUserVerified: (displayIsMe) => logic.isCallDisplayUserVerified(displayIsMe),
+      getCallDisplayUserFriendIcons: (displayIsMe) => logic.getCallDisplayUserFriendIcons(displayIsMe),
       openGroupPermissionApplication: () => void Nav.push(AppRoutes.groupPermissionApplication).catch(() => undefined),
       openMediaViewer: (message) => this.openMediaViewer(message),
     };
@@ -59,11 +58,6 @@ export class ChatLogicRowSource implements ChatRowSource {
 
   openMediaViewer(message: Message): void {
     void this.builders._openMediaViewer(this.mediaViewerContext, message).catch((error: unknown) => Logger.print(`[ChatLogic] the media viewer failed: ${errorType(error)}`));
-  }
-
-  /** A message from the one-to-one peer, for the call record's displayed party. */
-  private _peerMessage(): Message {
-    return new Message({ sendID: this.logic.peerUserID });
   }
 
   getNewestNickname(message: Message): string {

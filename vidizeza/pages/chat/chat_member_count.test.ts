@@ -101,4 +101,37 @@ describe('the member count of a group chat', () => {
     expect([logic._memberCount.value, count.verifiedMemberCountFor(logic.groupID)]).toEqual([0, null]);
     logic.close();
   });
+
+  it.each<[string, number | null, number[], number[]]>([
+    ['an event with the verified count', 7, [7], [0]],
+    ['an event with another count than the verified one', 7, [8], [1]],
+    ['two events with different counts and no verified count', null, [5, 6], [0, 1]],
+    ['two events with the same count and no verified count', null, [5, 5], [0, 0]],
+  ])('invalidates on a group-info event only when the count moved: %s', async (_name, verified, events, invalidations) => {
+    const { logic, count, answer, answers } = await rig();
+    if (verified !== null) {
+      count.applySdkGroupMemberCount(verified, { forceRefresh: true });
+      await answer(verified);
+    }
+    const seen: number[] = [];
+    for (const event of events) {
+      const before = logic.memberCountRequestGeneration;
+      count.applySdkGroupMemberCount(event, { fromGroupInfoEvent: true });
+      seen.push(logic.memberCountRequestGeneration - before);
+    }
+    expect(seen).toEqual(invalidations);
+    while (answers.length > 0) await answer(null);
+    logic.close();
+  });
+
+  it('lends the verified count only for its own group, once read, and not after leaving', async () => {
+    const { logic, count, answer, groupID } = await rig();
+    expect(count.verifiedMemberCountFor(groupID)).toBeNull();
+    count.applySdkGroupMemberCount(5, { forceRefresh: true });
+    await answer(6);
+    expect([count.verifiedMemberCountFor(groupID), count.verifiedMemberCountFor('another')]).toEqual([6, null]);
+    logic._setGroupMembershipLeft();
+    expect(count.verifiedMemberCountFor(groupID)).toBeNull();
+    logic.close();
+  });
 });

@@ -102,6 +102,26 @@ describe('the badges of a row', () => {
   });
 });
 
+describe('the badges of the party a call record shows', () => {
+  const mine = [new FriendIconInfo({ iconID: 'mine' })];
+  const peers = [new FriendIconInfo({ iconID: 'peer-cached' })];
+  const page = [new FriendIconInfo({ iconID: 'peer-page' })];
+  const icons = (list: readonly FriendIconInfo[]) => list.map((i) => i.iconID);
+  it.each<[string, boolean, Parameters<typeof facts>[0], string[]]>([
+    ["the login user's from the cache", true, { iconCache: { [ME]: mine, [PEER]: peers }, friendIcons: page }, ['mine']],
+    ["the peer's from the page first", false, { iconCache: { [PEER]: peers }, friendIcons: page }, ['peer-page']],
+    ["the peer's from the cache while the page has none", false, { iconCache: { [PEER]: peers } }, ['peer-cached']],
+    ['none without a peer', false, { peerUserID: '', iconCache: { '': peers } }, []],
+  ])('%s', (_name, displayIsMe, over, shown) => {
+    expect(icons(ChatRowQuestions.getCallDisplayUserFriendIcons(facts(over), displayIsMe))).toEqual(shown);
+  });
+
+  it("hands out the page's badges as a copy that cannot be changed", () => {
+    const shown = ChatRowQuestions.getCallDisplayUserFriendIcons(facts({ friendIcons: page }), false) as FriendIconInfo[];
+    expect(() => shown.push(new FriendIconInfo({}))).toThrow();
+  });
+});
+
 describe('the check box of a row', () => {
   const call = new CustomElem({ data: JSON.stringify({ customType: 901, data: { state: 'hangup', duration: 3 } }) });
   it.each([

@@ -78,6 +78,14 @@ export const ChatRowQuestions = {
     return facts.cachedFriendIcons(sender);
   },
 
+  /** The badges of the party a call record shows: the login user, or the peer with the page's own badges first. */
+  getCallDisplayUserFriendIcons(facts: ChatRowFacts, displayIsSentByCurrentUser: boolean): readonly FriendIconInfo[] {
+    const user = displayIsSentByCurrentUser ? facts.loginUserID : facts.peerUserID;
+    if (user === '') return NO_ICONS;
+    if (!displayIsSentByCurrentUser && facts.friendIcons.length > 0) return Object.freeze(asIcons(facts.friendIcons));
+    return facts.cachedFriendIcons(user);
+  },
+
   showCheckbox(facts: ChatRowFacts, message: Message): boolean {
     if ((message.contentType ?? 0) >= NOTICES_FROM) return false;
     if (message.attachedInfoElem?.isPrivateChat === true) return false;

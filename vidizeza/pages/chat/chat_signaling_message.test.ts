@@ -58,4 +58,36 @@ describe('call records written while the chat is open', () => {
     expect([logic.messageList.value.some((m) => m.clientMsgID === ID), logic.scrollingCacheMessageList.value.map((m) => m.clientMsgID)]).toEqual([false, [ID]]);
     close();
   });
+
+  it('a record that already has a row takes its place and keeps the latest read time and both extensions', async () => {
+    const { logic, deliver, close } = await chat();
+    deliver(record({ clientMsgID: 'call-1', localEx: JSON.stringify({ row: 1 }), hasReadTime: 50, isRead: true }));
+    const at = logic.messageList.value.findIndex((m) => m.clientMsgID === 'call-1');
+    deliver(record({ clientMsgID: 'call-1', serverMsgID: 'srv-3', seq: 4, sendTime: world.clock.now(), localEx: 'plain', hasReadTime: 20 }));
+    const rows = logic.messageList.value.filter((m) => m.clientMsgID === 'call-1');
+    expect(rows).toHaveLength(1);
+    expect([logic.messageList.value.indexOf(rows[0]!), rows[0]!.serverMsgID, rows[0]!.hasReadTime, JSON.parse(rows[0]!.localEx!)]).toEqual([at, 'srv-3', 50, { row: 1, previousLocalEx: 'plain' }]);
+    close();
+  });
+
+  it.each([
+    ['an own new record at the newest end scrolls to the bottom', ALICE, false, ['bottom']],
+    ["a peer's record at the newest end keeps the list there after the frame", BOB, false, ['jump 0']],
+    ['an own new record while a menu is open moves nothing', ALICE, true, []],
+  ])('%s', async (_name, sender, menu, moves) => {
+    const { logic, deliver, close } = await chat();
+    const seen: string[] = [];
+    logic.scrollBottom = () => void seen.push('bottom');
+    const scroll = logic.scrollController;
+    const jumpTo = scroll.jumpTo.bind(scroll);
+    scroll.jumpTo = (offset: number) => {
+      seen.push(`jump ${offset}`);
+      jumpTo(offset);
+    };
+    logic.popMenuShown.value = menu;
+    deliver(record({ clientMsgID: `call-${sender}`, sendID: sender, recvID: sender === ALICE ? BOB : ALICE }));
+    world.frames.frame();
+    expect(seen).toEqual(moves);
+    close();
+  });
 });

@@ -110,6 +110,26 @@ describe('the chat header presence', () => {
     logic.close();
   });
 
+  it('a peer found cancelled stays hidden for the rest of the page, even when he comes online', async () => {
+    const alice = await world.signedIn();
+    const { logic } = await chatWith(alice.im, BOB);
+    logic.onPresenceFocusGained();
+    await world.until(() => logic.presenceKnown.value);
+    const before = statusCallCounts(world.emulator.host, ALICE, BOB);
+    logic._blockCancelledUserPresence();
+    await world.until(() => statusCallCounts(world.emulator.host, ALICE, BOB).unsubscribe === before.unsubscribe + 1);
+    await peerPhone(BOB, alice.im, 2);
+    await world.clock.advance(70_000);
+    await world.io();
+    logic.onPresenceFocusLost();
+    logic.onPresenceFocusGained();
+    await world.clock.advance(5_000);
+    await world.io();
+    expect([logic.presenceKnown.value, logic.onlineStatusText.value, logic.peerOnline.value]).toEqual([false, '', false]);
+    expect(statusCallCounts(world.emulator.host, ALICE, BOB).subscribe).toBe(before.subscribe);
+    logic.close();
+  });
+
   it.each([
     ['the favourites chat', ALICE],
     ['a group chat', null],

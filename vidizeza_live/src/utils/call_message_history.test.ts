@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
-import { mergeSingleCallTerminalMessages } from './call_message_history';
+import { applyCanonicalSingleCallMessages, mergePendingSingleCallMessages, mergeSingleCallTerminalMessages } from './call_message_history';
 import { TERMINAL_CANONICAL_MARKER, applyTerminalCanonical, decodeTerminalWinner, terminalRoomID, withTerminalCanonical } from './call_terminal_canonical';
 
 const ROOM = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
@@ -96,5 +96,95 @@ describe('mergeSingleCallTerminalMessages', () => {
     ['a broken record text', () => [copy({ customElem: new CustomElem({ data: '{' }) })], ME, PEER],
   ])('%s gives none', (_name, copies, owner, peer) => {
     expect(mergeSingleCallTerminalMessages(copies(), owner, peer)).toBeNull();
+  });
+});
+
+describe('applyCanonicalSingleCallMessages', () => {
+  const winner = () => decodeTerminalWinner(copy({}, true).toJson(), ME, PEER, ID)!;
+  /** The local, unacknowledged row with the marker of the server copy. */
+  const markedLocal = (fields: Partial<Message> = {}) => copy({ status: 1, localEx: JSON.stringify({ [TERMINAL_CANONICAL_MARKER]: winner() }), ...fields });
+  const text = (id: string, fields: Partial<Message> = {}) => new Message({ clientMsgID: id, sendID: ME, recvID: PEER, sessionType: 1, contentType: 101, createTime: 500, ...fields });
+
+  it('a marked row shows its winner; rows without the prefix, unmarked or of a third user stay the same objects', () => {
+    const plain = text('plain');
+    const oddCall = copy({ clientMsgID: 'call-1', localEx: JSON.stringify({ [TERMINAL_CANONICAL_MARKER]: {} }) });
+    const unmarked = copy();
+    const foreign = markedLocal({ recvID: 'u3' });
+    const rows = [plain, oddCall, unmarked, foreign];
+    expect(applyCanonicalSingleCallMessages(null, rows, ME, PEER)).toBe(rows);
+
+    const shown = applyCanonicalSingleCallMessages(null, [plain, markedLocal(), plain], ME, PEER);
+    expect([shown[0], shown[2]]).toEqual([plain, plain]);
+    expect(shown[0]).toBe(plain);
+    expect([shown[1]!.serverMsgID, shown[1]!.seq, shown[1]!.status]).toEqual(['srv-1', 7, 2]);
+  });
+
+  it('an unmarked row takes the marker of an incoming copy and then carries its extension', () => {
+    const incoming = markedLocal({ localEx: JSON.stringify({ note: 'x', [TERMINAL_CANONICAL_MARKER]: winner() }) });
+    const [row] = applyCanonicalSingleCallMessages(null, [copy({ status: 1 })], ME, PEER, [copy({ localEx: 'not marked' }), incoming]);
+    expect([row!.serverMsgID, row!.status, row!.localEx]).toEqual(['srv-1', 2, incoming.localEx]);
+  });
+
+  it.each<[string, string | null, string, string]>([
+    ['no owner', null, '', PEER],
+    ['no peer', null, ME, ''],
+    ['a chat with oneself', null, ME, ME],
+  ])('%s gives the list itself', (_name, groupID, owner, peer) => {
+    const rows = [markedLocal()];
+    expect(applyCanonicalSingleCallMessages(groupID, rows, owner, peer)).toBe(rows);
+  });
+
+  it("a group row shows the winner its own sender's copy names", () => {
+    const group = (fields: Partial<Message>) => copy({ recvID: undefined, groupID: 'g', sessionType: 3, ...fields });
+    const winner = decodeTerminalWinner(group({ serverMsgID: 'srv-g', seq: 4, sendTime: 1_200 }).toJson(), ME, 'g', ID, { groupID: 'g' })!;
+    const row = group({ localEx: JSON.stringify({ [TERMINAL_CANONICAL_MARKER]: winner }) });
+    expect(applyCanonicalSingleCallMessages('g', [row], ME, 'g')[0]!.serverMsgID).toBe('srv-g');
+    expect(applyCanonicalSingleCallMessages('other', [row], ME, 'other')[0]).toBe(row);
+  });
+});
+
+describe('mergePendingSingleCallMessages', () => {
+  const at = (id: string, sendTime: number, fields: Partial<Message> = {}) => new Message({ clientMsgID: id, sendID: PEER, recvID: ME, sessionType: 1, contentType: 101, sendTime, ...fields });
+  const entry = (message: JsonMap, fields: JsonMap = {}): JsonMap => ({ ownerUserID: ME, eventID: 'e', targetID: PEER, sessionType: 1, message, createdAt: 0, attempts: 0, ...fields });
+  const queued = (createTime: number, fields: JsonMap = {}): JsonMap => ({ ...copy({ createTime, status: 1, sendID: 'stale', recvID: 'stale' }).toJson(), ...fields });
+  const ids = (rows: readonly Message[]) => rows.map((m) => `${m.clientMsgID}${m.clientMsgID === ID ? `/${m.serverMsgID ?? '-'}` : ''}`);
+
+  it.each<[string, () => Message[], string[]]>([
+    ['between the rows before and after its time', () => [at('a', 900), at('b', 1_100)], ['a', `${ID}/-`, 'b']],
+    ['after every row when it is the newest', () => [at('a', 900)], ['a', `${ID}/-`]],
+    ['not twice beside an acknowledged twin', () => [at('a', 900), copy({}, true)], ['a', `${ID}/srv-1`]],
+    ['kept as the twin that already has a seq', () => [copy({ seq: 3 })], [`${ID}/-`]],
+  ])('a pending record is shown %s', (_name, rows, shown) => {
+    const merged = mergePendingSingleCallMessages(null, rows(), ME, PEER, [entry(queued(1_000))]);
+    expect(ids(merged)).toEqual(shown);
+  });
+
+  it('replaces an unacknowledged twin in place with the queued copy, as sent by the owner to the peer', () => {
+    const twin = copy({ status: 3 });
+    const merged = mergePendingSingleCallMessages(null, [at('a', 900), twin, at('b', 2_000)], ME, PEER, [entry(queued(1_000, { localEx: 'queued' }))]);
+    expect(merged[1]).not.toBe(twin);
+    expect([merged[1]!.localEx, merged[1]!.status, merged[1]!.sendID, merged[1]!.recvID, merged[1]!.groupID]).toEqual(['queued', 2, ME, PEER, undefined]);
+  });
+
+  it.each<[string, unknown]>([
+    ['of another owner', entry(queued(1_000), { ownerUserID: 'u3' })],
+    ['of another target', entry(queued(1_000), { targetID: 'u3' })],
+    ['of a group', entry(queued(1_000), { sessionType: 3 })],
+    ['with a non-canonical ID', entry(queued(1_000, { clientMsgID: 'call-1' }))],
+    ['without a message', entry(queued(1_000), { message: 'x' })],
+    ['that is no map', ['x']],
+  ])('ignores an outbox entry %s', (_name, stored) => {
+    const rows = [at('a', 900)];
+    expect(ids(mergePendingSingleCallMessages(null, rows, ME, PEER, [stored]))).toEqual(['a']);
+  });
+
+  it("a group chat shows its own group's entry with the entry's session type and no receiver", () => {
+    const [row] = mergePendingSingleCallMessages('g', [], ME, 'g', [entry(queued(1_000), { targetID: 'g', sessionType: 2 }), entry(queued(1_000), { sessionType: 1 })]);
+    expect([row!.groupID, row!.recvID, row!.sessionType, row!.sendID, row!.status]).toEqual(['g', undefined, 2, ME, 2]);
+  });
+
+  it('an owner or target left empty shows the rows as they are', () => {
+    const rows = [at('a', 900)];
+    expect(ids(mergePendingSingleCallMessages(null, rows, '', PEER, [entry(queued(1_000), { ownerUserID: '' })]))).toEqual(['a']);
   });
 });

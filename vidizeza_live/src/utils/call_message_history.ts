@@ -1,8 +1,102 @@
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { TERMINAL_CANONICAL_MARKER, applyTerminalCanonical, decodeTerminalWinner, samePair, terminalCallRecord, terminalRoomID } from './call_terminal_canonical';
+import { TERMINAL_CANONICAL_MARKER, TERMINAL_CLIENT_MSG_PREFIX, applyTerminalCanonical, decodeTerminalWinner, samePair, terminalCallRecord, terminalRoomID } from './call_terminal_canonical';
 
 const CUSTOM_CONTENT_TYPE = 110;
+const SINGLE_SESSION = 1;
+const SENT = 2;
+
+const isCanonicalID = (id: unknown): id is string => typeof id === 'string' && id.startsWith(TERMINAL_CLIENT_MSG_PREFIX);
+
+/**
+ * The rows with every canonical call record shown with its winner's fields, read from the row's own
+ * marker or, when the row has none yet, from an `incoming` copy's. Returns the given list when
+ * nothing changed; rows that need no change stay the same objects.
+ */
+export function applyCanonicalSingleCallMessages(
+  groupID: string | null,
+  rows: readonly Message[],
+  ownerUserID: string,
+  peerID: string,
+  incoming: readonly Message[] = [],
+): readonly Message[] {
+  if (ownerUserID === '' || peerID === '' || (groupID === null && ownerUserID === peerID)) return rows;
+  const options = { groupID };
+  const markers = new Map<string, string>();
+  for (const message of incoming) {
+    const { clientMsgID, localEx } = message;
+    if (!isCanonicalID(clientMsgID) || localEx === undefined || !localEx.includes(TERMINAL_CANONICAL_MARKER)) continue;
+    const map = message.toJson();
+    if (applyTerminalCanonical(map, ownerUserID, peerID, options) !== map) markers.set(clientMsgID, localEx);
+  }
+  let result: Message[] | null = null;
+  rows.forEach((row, index) => {
+    const clientMsgID = row.clientMsgID;
+    if (!isCanonicalID(clientMsgID)) return;
+    const marker = markers.get(clientMsgID);
+    if (marker === undefined && !(row.localEx ?? '').includes(TERMINAL_CANONICAL_MARKER)) return;
+    const map = row.toJson();
+    if (marker !== undefined) map['localEx'] = marker;
+    const applied = applyTerminalCanonical(map, ownerUserID, peerID, options);
+    if (applied === map) return;
+    result ??= [...rows];
+    result[index] = Message.fromJson(applied);
+  });
+  return result ?? rows;
+}
+
+/** The time a row is ordered by: its send time once it has one, else its creation time. */
+const displayTime = (message: Message): number => ((message.sendTime ?? 0) >= 1 ? message.sendTime! : (message.createTime ?? 0));
+
+/** The outbox entry's message as this chat shows it, or null when the entry is not this chat's canonical record. */
+function pendingMessage(entry: unknown, groupID: string | null, ownerUserID: string, targetID: string): Message | null {
+  if (!isJsonMap(entry) || entry['ownerUserID'] !== ownerUserID || entry['targetID'] !== targetID) return null;
+  const sessionType = entry['sessionType'];
+  if (groupID === null ? sessionType !== SINGLE_SESSION : sessionType !== 2 && sessionType !== 3) return null;
+  const json = entry['message'];
+  if (!isJsonMap(json) || !isCanonicalID(json['clientMsgID'])) return null;
+  return Message.fromJson({
+    ...json,
+    sendID: ownerUserID,
+    recvID: groupID === null ? targetID : null,
+    groupID,
+    sessionType,
+    status: SENT,
+  });
+}
+
+/**
+ * The rows with the call records still queued in the outbox shown as sent: inserted by time, or in
+ * place of a twin the server has not acknowledged yet (no server ID, no seq).
+ */
+export function mergePendingSingleCallMessages(
+  groupID: string | null,
+  rows: readonly Message[],
+  ownerUserID: string,
+  targetID: string,
+  outbox: readonly unknown[],
+): Message[] {
+  const list = [...applyCanonicalSingleCallMessages(groupID, rows, ownerUserID, targetID)];
+  if (ownerUserID === '' || targetID === '') return list;
+  for (const entry of outbox) {
+    try {
+      const pending = pendingMessage(entry, groupID, ownerUserID, targetID);
+      if (pending === null) continue;
+      const twin = list.findIndex((m) => m.clientMsgID === pending.clientMsgID);
+      if (twin < 0) {
+        const time = displayTime(pending);
+        const after = list.findIndex((m) => displayTime(m) > time);
+        list.splice(after < 0 ? list.length : after, 0, pending);
+      } else {
+        const found = list[twin]!;
+        if ((found.serverMsgID ?? '') === '' && (found.seq ?? 0) < 1) list[twin] = pending;
+      }
+    } catch {
+      // a malformed entry is skipped; the outbox keeps it for its own retry
+    }
+  }
+  return list;
+}
 
 /** 2: its own marker applies; 1: it is an acknowledged server copy; 0: a local copy not yet acknowledged. */
 function copyRank(map: JsonMap, applied: JsonMap, owner: string, peer: string, clientMsgID: string): number {
