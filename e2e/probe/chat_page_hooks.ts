@@ -69,6 +69,21 @@ export interface ChatPageProbe {
   leaveChat(): void;
   /** The draft the SDK keeps for the one-to-one conversation with `userID`. */
   storedDraft(userID: string): Promise<string>;
+  /** The open chat's media and file messages as its controller holds them, oldest first. */
+  mediaMessages(): ShownMediaMessage[];
+}
+
+/** A picture, video or file message of the open chat. */
+export interface ShownMediaMessage {
+  clientMsgID: string;
+  contentType: number;
+  sendID: string;
+  status: number;
+  /** The picture's width, or the video snapshot's. */
+  width: number;
+  /** The video's or file's URL as the SDK gave it. */
+  url: string;
+  fileName: string;
 }
 
 declare global {
@@ -176,4 +191,16 @@ window.__chatPage = {
   },
   chatPageCount: () => document.querySelectorAll('main[data-route="/chat"]').length,
   groupInfoLoaded: () => openLogic().groupInfo !== null && openLogic().groupMembership.confirmed.value,
+  mediaMessages: () =>
+    openLogic()
+      .messageList.value.filter((m) => [102, 104, 105].includes(m.contentType ?? 0))
+      .map((m) => ({
+        clientMsgID: m.clientMsgID ?? '',
+        contentType: m.contentType ?? 0,
+        sendID: m.sendID ?? '',
+        status: m.status ?? 0,
+        width: m.pictureElem?.sourcePicture?.width ?? m.videoElem?.snapshotWidth ?? 0,
+        url: m.videoElem?.videoUrl ?? m.fileElem?.sourceUrl ?? m.pictureElem?.sourcePicture?.url ?? '',
+        fileName: m.fileElem?.fileName ?? '',
+      })),
 };
