@@ -1,4 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect } from 'vitest';
@@ -34,7 +36,8 @@ beforeAll(async () => {
   }
 }, 120_000);
 
-const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+// the camera items run on Chromium's fake camera and microphone, granted without asking
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
@@ -81,11 +84,16 @@ async function bothInChat(browser: Browser, origin: string): Promise<{ dave: Pho
   return { dave, carol };
 }
 
-/** Opens the tool box and taps `item`, answering the file chooser it opens with `files`. */
+/** Taps `item` of the tool box, opening the box first unless it is open (it stays open after a pick). */
+async function tapToolBoxItem(page: Page, item: string): Promise<void> {
+  if ((await page.locator('.chat-tool-box').count()) === 0) await page.click('[data-action="toolbox"]');
+  await page.locator('.chat-tool-box').getByRole('button', { name: item, exact: true }).click();
+}
+
+/** Taps `item` of the tool box, answering the file chooser it opens with `files`. */
 async function pickFromToolBox(page: Page, item: string, files: string[]): Promise<void> {
-  await page.click('[data-action="toolbox"]');
   const chooser = page.waitForEvent('filechooser', WAIT);
-  await page.getByRole('button', { name: item, exact: true }).click();
+  await tapToolBoxItem(page, item);
   await (await chooser).setFiles(files);
 }
 
@@ -131,6 +139,91 @@ describe('tool box picks between two phones', () => {
     expect(arrived.map((m) => m.clientMsgID)).toEqual(sent.map((m) => m.clientMsgID));
     expect(confirmedOnce(arrived)).toBe(true);
     await expect.poll(() => loadedPictures(carol.page), WAIT).toBeGreaterThanOrEqual(1);
+    await leaveChat(carol);
+  });
+});
+
+/** What /usr/bin/ffprobe reads of a clip: its container and the codec of each stream. */
+async function ffprobe(bytes: Uint8Array): Promise<{ format: string; codecs: string[]; duration: number }> {
+  const file = join(await mkdtemp(join(tmpdir(), 'camera-clip-')), 'clip');
+  await writeFile(file, bytes);
+  const run = spawnSync('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=format_name,duration', '-of', 'json', file]);
+  const info = JSON.parse(run.stdout.toString()) as { streams?: { codec_name: string }[]; format?: { format_name: string; duration?: string } };
+  return { format: info.format?.format_name ?? '', codecs: (info.streams ?? []).map((s) => s.codec_name), duration: Number(info.format?.duration ?? 0) };
+}
+
+/** Dave's camera page over the chat with Carol, its shutter ready; recorder starts are reported with the test's wall-clock time. */
+async function daveOnCamera(dave: Phone): Promise<number[]> {
+  const starts: number[] = [];
+  await dave.page.exposeFunction('__cameraRecorderStarted', () => void starts.push(Date.now()));
+  await dave.page.evaluate(() => {
+    const start = MediaRecorder.prototype.start;
+    MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: Parameters<MediaRecorder['start']>) {
+      start.apply(this, args);
+      void (window as unknown as { __cameraRecorderStarted: () => void }).__cameraRecorderStarted();
+    };
+  });
+  await tapToolBoxItem(dave.page, 'Camera');
+  await dave.page.waitForSelector('.chat-camera-page[data-mode="photoAndVideo"] .chat-camera-shutter:not([disabled])', WAIT);
+  return starts;
+}
+
+async function pressShutter(page: Page): Promise<void> {
+  const box = (await page.locator('.chat-camera-shutter').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+/** Lets about `ms` of real time pass since `since`: the recorder needs the camera to run that long. */
+async function holdRealTime(since: number, ms: number): Promise<void> {
+  const remaining = ms - (Date.now() - since);
+  if (remaining > 0) await new Promise((resolve) => setTimeout(resolve, remaining));
+}
+
+describe('the camera between two phones', () => {
+  test('a photo and a short clip each arrive once on the peer, the clip an MP4', async ({ served, browser }) => {
+    const known = earlier(served.emulator);
+    const { dave, carol } = await bothInChat(browser, served.origin);
+    const starts = await daveOnCamera(dave);
+    const page = dave.page;
+
+    // a tap takes a photo: the page clock stands still, so the hold never turns into a recording
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await pressShutter(page);
+    await page.mouse.up();
+    await page.waitForSelector('.chat-camera-page', { state: 'detached', ...WAIT });
+    await page.clock.resume();
+    await expect.poll(async () => (await mediaOf(page, known)).filter((m) => m.status === 2).map((m) => m.contentType), WAIT).toEqual([102]);
+
+    await page.clock.pauseAt(Date.now() + 120_000);
+    await tapToolBoxItem(page, 'Camera');
+    await page.waitForSelector('.chat-camera-page[data-mode="photoAndVideo"] .chat-camera-shutter:not([disabled])', WAIT);
+    await pressShutter(page);
+    await page.clock.runFor(310);
+    await page.waitForSelector('.chat-camera-page[data-recording="true"]', WAIT);
+    await expect.poll(() => starts.length, WAIT).toBe(1);
+    // the 1 s minimum passes on the page's clock while the real hold lasts about half a second
+    await page.clock.runFor(1000);
+    await holdRealTime(starts[0], 500);
+    await page.mouse.up();
+    await page.clock.resume();
+    await page.waitForSelector('.chat-camera-page', { state: 'detached', ...WAIT });
+
+    await expect.poll(async () => (await mediaOf(page, known)).filter((m) => m.status === 2).map((m) => m.contentType), WAIT).toEqual([102, 104]);
+    const sent = await mediaOf(page, known);
+    await expect.poll(() => storedMedia(served.emulator, known).map((m) => m.clientMsgID), WAIT).toEqual(sent.map((m) => m.clientMsgID));
+    await expect.poll(async () => (await mediaOf(carol.page, known)).map((m) => m.clientMsgID), WAIT).toEqual(sent.map((m) => m.clientMsgID));
+    const arrived = await mediaOf(carol.page, known);
+    expect(confirmedOnce(arrived)).toBe(true);
+
+    const clip = await fetch(arrived[1].url);
+    expect(clip.status).toBe(200);
+    const probed = await ffprobe(new Uint8Array(await clip.arrayBuffer()));
+    expect(probed.format).toContain('mp4');
+    expect(probed.codecs).toContain('h264');
+    expect(new URL(arrived[1].url).pathname).toMatch(/\.mp4$/);
+    await expect.poll(() => loadedPictures(carol.page), WAIT).toBeGreaterThanOrEqual(2);
     await leaveChat(carol);
   });
 });
