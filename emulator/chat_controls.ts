@@ -76,7 +76,20 @@ export function postAsPeer(host: SdkHost, body: JsonMap): JsonMap {
   return stored.json;
 }
 
-/** The chat controls: post as a peer, rename a user, set a group's announcement, post a system card. */
+/** The verified mark and badges a user shows to everyone, as the verification control sets them. */
+function setVerification(host: SdkHost, body: JsonMap): JsonMap {
+  const user = host.state.users.get(text(body, 'userID'));
+  if (!user) throw new Error('unknown user');
+  const type = body['verificationType'];
+  if (!Number.isInteger(type) || (type as number) < 0) throw new Error('"verificationType" must be a whole number of 0 or more');
+  const icons = body['friendIcons'] ?? [];
+  if (!Array.isArray(icons) || icons.some((icon) => icon === null || typeof icon !== 'object' || Array.isArray(icon))) throw new Error('"friendIcons" must be a list of objects');
+  user.verificationType = type as number;
+  user.friendIcons = (icons as JsonMap[]).map((icon) => ({ ...icon }));
+  return { userID: user.userID, verificationType: user.verificationType, friendIcons: user.friendIcons };
+}
+
+/** The chat controls: post as a peer, rename a user, set a group's announcement, post a system card, set a user's verification. */
 export class ChatControls {
   constructor(private readonly _host: SdkHost) {}
 
@@ -132,6 +145,8 @@ export class ChatControls {
         const payload = (body['payload'] ?? {}) as JsonMap;
         return postSystemNotice(host, text(body, 'userID'), { custom: { ...payload, customType } });
       }
+      case 'verification':
+        return setVerification(host, body);
       default:
         return null;
     }

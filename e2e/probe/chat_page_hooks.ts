@@ -73,6 +73,21 @@ export interface ChatPageProbe {
   storedMentions(): Promise<{ type: number; text: string; at: [string, string][] }[]>;
   /** The open chat's own rows as the controller keeps them: client message ID, content type, status, and whether the server numbered it. */
   ownRows(): { id: string; type: number; status: number; numbered: boolean }[];
+  /** The open chat's media and file messages as its controller holds them, oldest first. */
+  mediaMessages(): ShownMediaMessage[];
+}
+
+/** A picture, video or file message of the open chat. */
+export interface ShownMediaMessage {
+  clientMsgID: string;
+  contentType: number;
+  sendID: string;
+  status: number;
+  /** The picture's width, or the video snapshot's. */
+  width: number;
+  /** The video's or file's URL as the SDK gave it. */
+  url: string;
+  fileName: string;
 }
 
 declare global {
@@ -194,4 +209,16 @@ window.__chatPage = {
       .filter((m) => m.sendID === logic.loginUserID)
       .map((m) => ({ id: m.clientMsgID ?? '', type: m.contentType ?? 0, status: m.status ?? 0, numbered: (m.seq ?? 0) > 0 || (m.serverMsgID ?? '') !== '' }));
   },
+  mediaMessages: () =>
+    openLogic()
+      .messageList.value.filter((m) => [102, 104, 105].includes(m.contentType ?? 0))
+      .map((m) => ({
+        clientMsgID: m.clientMsgID ?? '',
+        contentType: m.contentType ?? 0,
+        sendID: m.sendID ?? '',
+        status: m.status ?? 0,
+        width: m.pictureElem?.sourcePicture?.width ?? m.videoElem?.snapshotWidth ?? 0,
+        url: m.videoElem?.videoUrl ?? m.fileElem?.sourceUrl ?? m.pictureElem?.sourcePicture?.url ?? '',
+        fileName: m.fileElem?.fileName ?? '',
+      })),
 };

@@ -33,6 +33,7 @@ function storedFullInfo(ctx: RouteContext, userID: string): JsonMap | null {
   const account = ctx.server.accounts.byID.get(userID);
   if (!account) return null;
   const extra = ctx.server.profiles.get(userID) ?? {};
+  const imUser = ctx.server.imState?.users.get(userID);
   return {
     userID,
     account: account.email || `${account.areaCode} ${account.phoneNumber}`,
@@ -48,7 +49,10 @@ function storedFullInfo(ctx: RouteContext, userID: string): JsonMap | null {
     allowBeep: 1,
     globalRecvMsgOpt: 0,
     // a cancelled account is one the IM side marks so
-    status: ctx.server.imState?.users.get(userID)?.status ?? 0,
+    status: imUser?.status ?? 0,
+    // the verification test control sets these on the IM side's user
+    ...(imUser?.verificationType !== undefined ? { verificationType: imUser.verificationType } : {}),
+    ...(imUser?.friendIcons !== undefined ? { friendIcons: imUser.friendIcons.map((icon) => ({ ...icon })) } : {}),
     ...extra,
   };
 }

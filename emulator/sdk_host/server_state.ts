@@ -24,6 +24,10 @@ export interface UserRecord {
   ex: string;
   /** 1 when the account has been cancelled. */
   status: number;
+  /** Set by the verification test control; 0 when absent. */
+  verificationType?: number;
+  /** The badges "/chat/user/find/full" answers, set by the verification test control. */
+  friendIcons?: JsonMap[];
 }
 
 /** One message as the server stores it: the native JSON form with its server fields set. */

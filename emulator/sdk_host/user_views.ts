@@ -7,7 +7,7 @@ export function blacklistKey(ownerID: string, userID: string): string {
 }
 
 export function publicInfoJson(user: UserRecord): JsonMap {
-  return { userID: user.userID, nickname: user.nickname, faceURL: user.faceURL, gender: 0, appMangerLevel: 0, ex: user.ex, status: user.status, verificationType: 0 };
+  return { userID: user.userID, nickname: user.nickname, faceURL: user.faceURL, gender: 0, appMangerLevel: 0, ex: user.ex, status: user.status, verificationType: user.verificationType ?? 0 };
 }
 
 /** `viewerID`'s friend record of `user`, or null when they are not friends. Contact details are shown to friends only. */

@@ -83,6 +83,11 @@ beforeEach(async () => {
   await world.reset();
   singleChatMetaCache.clear();
   CancelledUserPresentation.resetForTest();
+  // Bob's profile and verification as the emulator starts
+  world.emulator.business.profiles.delete(BOB);
+  const bob = world.emulator.host.state.users.get(BOB)!;
+  delete bob.verificationType;
+  delete bob.friendIcons;
 });
 afterEach(() => world.end());
 
@@ -160,6 +165,28 @@ describe('the peer of a one-to-one chat', () => {
     expect(logic.isVerified.value).toBe(true);
     expect(logic.friendIcons.value).toHaveLength(1);
     expect(VerificationCache.readState(BOB).kind).toBe('cooldown');
+  });
+
+  it.each<[string, number, Record<string, unknown>[], boolean, string[]]>([
+    ['verified with a badge', 1, [ICON_JSON], true, [ICON_JSON.url]],
+    ['neither', 0, [], false, []],
+  ])('the verification test control, %s: the header and the peer\'s rows show what it set', async (_name, verificationType, friendIcons, verified, iconUrls) => {
+    VerificationCache.resetSession();
+    const answer = await fetch(`${world.emulator.origin}/_emulator/chat/verification`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userID: BOB, verificationType, friendIcons }),
+    });
+    expect(answer.status).toBe(200);
+    const { alice, open } = await chatWith();
+    await world.send(await world.peer(BOB, alice.im), alice.im, 'from Bob', { userID: ALICE });
+    const logic = open();
+    await readsDone(logic, () => VerificationCache.readState(BOB).kind === 'fresh' && logic.messageList.value.some((m) => m.sendID === BOB));
+    expect(logic.isVerified.value).toBe(verified);
+    expect(logic.friendIcons.value.map((i) => i.url)).toEqual(iconUrls);
+    const row = logic.messageList.value.find((m) => m.sendID === BOB)!;
+    expect(logic.isMessageSenderVerified(row)).toBe(verified);
+    expect(logic.getMessageSenderFriendIcons(row).map((i) => i.url)).toEqual(iconUrls);
   });
 
   it('a cancelled peer: the cancelled state, and the title stays', async () => {
