@@ -3,6 +3,7 @@ import { RxRecords } from '../../../platform/state/rx_records';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Nav } from '../../../platform/routes/nav';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { locationPickerUrl } from '../../../vidovovi_zudizi/src/widgets/chat/location_pick';
 import type { LocationPickResult } from '../../../vidovovi_zudizi/src/widgets/chat/chat_webview_map';
@@ -246,6 +247,18 @@ export class ChatLogicPageSource implements ChatPageSource {
 
   onPopMenuShowChanged(showing: boolean): void {
     this.logic.onPopMenuShowChanged(showing);
+  }
+
+  get pendingSendRevision() {
+    return this.logic._pendingSendRevision;
+  }
+
+  isMessageSendUnconfirmed(message: Message): boolean {
+    return this.logic.isMessageSendUnconfirmed(message);
+  }
+
+  failedResend(message: Message): void {
+    void this.logic.failedResend(message).catch((error: unknown) => Logger.print(`[ChatPage] resend failed: ${error instanceof Error ? error.constructor.name : typeof error}`));
   }
 
   /** The input bar's send: the controller's composer send (a text empty after trimming sends nothing; the field keeps it). */

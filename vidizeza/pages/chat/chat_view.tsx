@@ -43,10 +43,19 @@ export interface ChatViewProps {
   /** The announcement banner's tap and close. */
   readonly onAnnouncementTap?: () => void;
   readonly onAnnouncementClose?: () => void;
+  /** The page's own title bar, drawn instead of the plain title. */
+  readonly titleBar?: ReactNode;
+  /** A tap on the list that no element of a row takes. */
+  readonly onListTap?: () => void;
+}
+
+/** Whether a tap on the list landed on something of a row that takes taps. */
+function tapTakenByRow(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.chat-content, button, a, input, textarea, [role=button], [role=checkbox]') !== null;
 }
 
 /** The chat page: announcement banner, the message list with its status overlay and new-message pill, and the input bar. */
-export function ChatView({ source, title, inputBar, locatedMessageID, pinned, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose }: ChatViewProps) {
+export function ChatView({ source, title, inputBar, locatedMessageID, pinned, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose, titleBar, onListTap }: ChatViewProps) {
   const ids = useRx(source.records.ids);
   const identity = useRx(source.historyIdentity);
   const hasNewer = useRx(source.hasNewerHistory);
@@ -57,6 +66,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
   const multiSelecting = useRx(source.multiSelMode ?? NOT_SELECTING);
   const selected = useRx(source.multiSelMessages ?? NONE_SELECTED);
   const reEditRevision = useRx(source.reEditRevision ?? NO_REVISION);
+  const pendingSendRevision = useRx(source.pendingSendRevision ?? NO_REVISION);
   const rows = source.rows;
   const rowRevision = useRx(rows?.revision ?? NO_REVISION);
   const builders = useMemo(() => new ChatRowBuilders(), []);
@@ -69,6 +79,8 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         atUserNames={source.atUserNames}
         textPatterns={chatTextPatterns((text, type) => void source.clickLinkText(text, type))}
         sendResultSubject={source.sendResultSubject}
+        isSendUnconfirmed={source.isMessageSendUnconfirmed?.(message) ?? false}
+        onResend={source.failedResend ? () => source.failedResend!(message) : undefined}
         sendProgressSubject={source.sendProgressSubject}
         mediaViewBuilder={(m) => (rows ? (builders._buildMediaItem({ ...rows.buildContext, openMediaViewer: (tapped) => rows.openMediaViewer(tapped) }, m) ?? chatMediaView(m, source.sendProgressSubject)) : chatMediaView(m, source.sendProgressSubject))}
         customTypeViewBuilder={(m) => (rows ? builders._buildCustomTypeItemView(rows.buildContext, m) : chatCustomTypeView(m))}
@@ -103,13 +115,14 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
       />
     ),
     // a new re-edit revision asks every row's re-edit test again; rowRevision: the names, faces,
-    // badges and states the rows read beyond their own message
-    [source, locatedMessageID, multiSelecting, selected, reEditRevision, rows, builders, rowRevision],
+    // badges and states the rows read beyond their own message; pendingSendRevision: unconfirmed sends
+    [source, locatedMessageID, multiSelecting, selected, reEditRevision, rows, builders, rowRevision, pendingSendRevision],
   );
 
   return (
     <main data-route="/chat" className="chat-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {title !== undefined && (
+      {titleBar}
+      {titleBar === undefined && title !== undefined && (
         <FocusDetector {...focusCallbacks}>
           <header className="chat-title" style={{ position: 'relative', padding: 12, textAlign: 'center', fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {multiSelecting && (
@@ -124,7 +137,14 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
       )}
       {topNoticeOrEmpty(announcement, onAnnouncementTap, onAnnouncementClose)}
       {pinned !== undefined && <PinnedMessageBar source={pinned} />}
-      <div className="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={
+          onListTap
+            ? (event) => {
+                if (!tapTakenByRow(event.target)) onListTap();
+              }
+            : undefined
+        }
+      >
         <ChatLatestPositionBoundary onCancel={() => source.cancelLatestPosition?.()}>
           <ChatListView
             scrollController={source.scrollController}
