@@ -13,6 +13,7 @@ import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
 import type { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { TextInputFormatter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field';
+import { AppRoutes } from '../../routes/app_route_names';
 import { AtTextInputFormatter, editingValue } from './mention_policy';
 import type { ChatLogic } from './chat_logic';
 import { ChatLogicRowSource } from './chat_logic_row_source';
@@ -310,8 +311,10 @@ export class ChatLogicPageSource implements ChatPageSource {
   onTapCarte(): Promise<void> {
     return this.logic.onTapCarte();
   }
-  // Actions whose pages come later do nothing yet.
-  onTapFavorite(): void {}
+  /** The tool box's favourites: the user's favourites, forwarded into this conversation. */
+  onTapFavorite(): void {
+    void Nav.push(AppRoutes.favoriteMessages, { arguments: { conversationInfo: this.logic.conversationInfo, forceCurrentConversationForward: true } }).catch(() => undefined);
+  }
   mergeDelete(): void {
     this.logic._messageActions.ports.mergeDelete();
   }

@@ -1,6 +1,8 @@
 import { useCallback, type ReactNode } from 'react';
 import { useBackGuard } from '../../../platform/routes/route_context';
+import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
+import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ImageUtil } from '../../../vidovovi_zudizi/src/utils/image_util';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
@@ -71,6 +73,16 @@ function ChatTitle({ logic }: { logic: ChatLogic }) {
   );
 }
 
+function cacheController(): CacheController | null {
+  return Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
+}
+
+/** Sends a favourite sticker with the size its entry holds. */
+function sendFavorite(logic: ChatLogic, url: string): void {
+  const entry = cacheController()?.customEmojiList.value.find((e) => e.url === url);
+  void logic.sendFavoritePic({ url, width: entry?.width ?? 0, height: entry?.height ?? 0 }).catch(logFailure('sticker send'));
+}
+
 /** The composer: none in the system-notification conversation, else the input box in the membership wrapper. */
 function ChatComposer({ logic, source, bar }: { logic: ChatLogic; source: ChatLogicPageSource; bar: ReactNode }) {
   const quote = useRx(logic.quoteContent);
@@ -81,10 +93,12 @@ function ChatComposer({ logic, source, bar }: { logic: ChatLogic; source: ChatLo
   }, [source]);
   const composer = useComposerState(logic, cleared);
   if (logic.isSystemNotificationChat) return <div className="chat-composer-none" />;
+  const call = logic.callEntryAction;
   const toolbox = (
     <ChatToolBox
       onTapAlbum={() => void source.onTapAlbum().catch(logFailure('album'))}
       onTapCamera={() => void source.onTapCamera().catch(logFailure('camera'))}
+      onTapCall={call ? () => void call().catch(logFailure('call')) : null}
       onTapFile={() => void source.onTapFile().catch(logFailure('file pick'))}
       onTapCarte={() => void source.onTapCarte().catch(logFailure('card'))}
       onTapLocation={source.canPickLocation ? () => void source.onTapLocation().catch(logFailure('location')) : null}
@@ -108,7 +122,7 @@ function ChatComposer({ logic, source, bar }: { logic: ChatLogic; source: ChatLo
         onClearQuote={() => source.setQuoteMsg(null)}
         isMultiSelMode={multiSel}
         toolbox={toolbox}
-        emojiView={<ChatEmojiView controller={source.inputController} />}
+        emojiView={<ChatEmojiView controller={source.inputController} onAddFavorite={() => logic.favoriteManage()} onSendFavorite={(_index, url) => sendFavorite(logic, url)} onDeleteFavorite={(url) => cacheController()?.delFavorite(url)} />}
         voiceRecordBar={bar}
         multiSelToolbox={multiSelToolbox}
         onSend={(text) => void source.sendInput(text).catch(logFailure('send'))}
