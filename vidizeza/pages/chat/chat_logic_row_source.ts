@@ -39,6 +39,7 @@ export class ChatLogicRowSource implements ChatRowSource {
       isCallDisplayUserVerified: (displayIsMe) => (displayIsMe ? (logic.rowFacts.selfVerified() ?? false) : ChatRowQuestions.isMessageSenderVerified(logic.rowFacts, this._peerMessage())),
       getCallDisplayUserFriendIcons: (displayIsMe) => (displayIsMe ? [] : ChatRowQuestions.getMessageSenderFriendIcons(logic.rowFacts, this._peerMessage())),
       openGroupPermissionApplication: () => void Nav.push(AppRoutes.groupPermissionApplication).catch(() => undefined),
+      sendFriendVerification: () => logic.sendFriendVerification(),
       openMediaViewer: (message) => this.openMediaViewer(message),
     };
   }
