@@ -235,6 +235,20 @@ describe('the rows\' send inputs', () => {
     expect(sentRow.querySelector('.chat-send-failed, .chat-send-unconfirmed')).toBeNull();
   });
 
+  it('a tap on the list outside the rows\' bubbles and marks is the list\'s; one on a bubble or a mark is the row\'s', async () => {
+    const { source } = sourceOf([own('s1', 2), own('f1', 3)], new Set());
+    const onListTap = vi.fn();
+    const { container } = render(<ChatView source={source} onListTap={onListTap} />);
+    await vi.waitFor(() => expect(rowOf(container, 'text s1')).not.toBeNull());
+    fireEvent.click(rowOf(container, 'text s1')!.querySelector('.chat-content')!);
+    fireEvent.click(rowOf(container, 'text s1')!.querySelector('.im-menu-anchor')!);
+    fireEvent.click(rowOf(container, 'text f1')!.querySelector('.chat-send-failed')!);
+    expect(onListTap).not.toHaveBeenCalled();
+    fireEvent.click(rowOf(container, 'text s1')!);
+    fireEvent.click(container.querySelector('.chat-list-area')!);
+    expect(onListTap).toHaveBeenCalledTimes(2);
+  });
+
   it('a change of the pending sends redraws the unconfirmed mark without a change of the message', async () => {
     const unsure = own('u1', 1);
     const unconfirmed = new Set<string>();

@@ -51,7 +51,8 @@ export interface ChatViewProps {
 
 /** Whether a tap on the list landed on something of a row that takes taps. */
 function tapTakenByRow(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('.chat-content, button, a, input, textarea, [role=button], [role=checkbox]') !== null;
+  // the bubble's menu anchor takes the press that opens its menu, and the click that ends that press
+  return target instanceof Element && target.closest('.im-menu-anchor, .chat-content, button, a, input, textarea, [role=button], [role=checkbox]') !== null;
 }
 
 /** The chat page: announcement banner, the message list with its status overlay and new-message pill, and the input bar. */
