@@ -329,8 +329,11 @@ describe('send faults between two browsers', { timeout: 120_000 }, () => {
     const devices = served.emulator.host.devicesOf(ALICE.userID);
     await switchAccount(page, OTHER);
     // the phone's connection to the native side drops: the held call ends undelivered, the message stays stored as sending
+    const dropped = devices.map((device) => device.peer);
     for (const device of devices) device.peer?.disconnect();
     await expect.poll(() => ledger.heldCount, WAIT).toBe(0);
+    // the app connects again by itself; the chat opens only once it has
+    await expect.poll(() => devices.every((device, i) => device.peer !== null && device.peer !== dropped[i] && device.peer.isOpen()), WAIT).toBe(true);
     expect(onServer(served, t)).toBe(0);
     await openChat(page, BOB.userID);
     await expect.poll(() => page.evaluate(() => window.__chatPage!.storedTexts()), WAIT).not.toContain(t);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -49,6 +49,23 @@ export interface ChatViewProps {
   readonly onListTap?: () => void;
 }
 
+/**
+ * Draws a row with its unconfirmed-send state, redrawn when that state of this row flips: a change
+ * of the pending sends redraws no other row (a redraw during a long press would lose its menu).
+ */
+function SendStateAware({ source, message, children }: { source: ChatPageSource; message: Message; children: (unconfirmed: boolean) => ReactNode }) {
+  const revision = source.pendingSendRevision;
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const sub = revision?.stream.subscribe(listener);
+      return () => sub?.unsubscribe();
+    },
+    [revision],
+  );
+  const unconfirmed = useSyncExternalStore(subscribe, () => source.isMessageSendUnconfirmed?.(message) ?? false);
+  return <>{children(unconfirmed)}</>;
+}
+
 /** Whether a tap on the list landed on something of a row that takes taps. */
 function tapTakenByRow(target: EventTarget | null): boolean {
   // the bubble's menu anchor takes the press that opens its menu, and the click that ends that press
@@ -67,20 +84,21 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
   const multiSelecting = useRx(source.multiSelMode ?? NOT_SELECTING);
   const selected = useRx(source.multiSelMessages ?? NONE_SELECTED);
   const reEditRevision = useRx(source.reEditRevision ?? NO_REVISION);
-  const pendingSendRevision = useRx(source.pendingSendRevision ?? NO_REVISION);
   const rows = source.rows;
   const rowRevision = useRx(rows?.revision ?? NO_REVISION);
   const builders = useMemo(() => new ChatRowBuilders(), []);
 
   const build = useCallback(
     (message: Message) => (
+      <SendStateAware source={source} message={message}>
+        {(unconfirmed) => (
       <ChatItemView
         message={message}
         timeText={source.getShowTime(message)}
         atUserNames={source.atUserNames}
         textPatterns={chatTextPatterns((text, type) => void source.clickLinkText(text, type))}
         sendResultSubject={source.sendResultSubject}
-        isSendUnconfirmed={source.isMessageSendUnconfirmed?.(message) ?? false}
+        isSendUnconfirmed={unconfirmed}
         onResend={source.failedResend ? () => source.failedResend!(message) : undefined}
         sendProgressSubject={source.sendProgressSubject}
         mediaViewBuilder={(m) => (rows ? (builders._buildMediaItem({ ...rows.buildContext, openMediaViewer: (tapped) => rows.openMediaViewer(tapped) }, m) ?? chatMediaView(m, source.sendProgressSubject)) : chatMediaView(m, source.sendProgressSubject))}
@@ -114,10 +132,12 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         onLongPressSenderAvatar={() => source.onLongPressLeftAvatar?.(message)}
         rowBackground={locatedMessageID !== null && locatedMessageID !== undefined && message.clientMsgID === locatedMessageID ? LOCATED_ROW_BACKGROUND : null}
       />
+        )}
+      </SendStateAware>
     ),
     // a new re-edit revision asks every row's re-edit test again; rowRevision: the names, faces,
-    // badges and states the rows read beyond their own message; pendingSendRevision: unconfirmed sends
-    [source, locatedMessageID, multiSelecting, selected, reEditRevision, rows, builders, rowRevision, pendingSendRevision],
+    // badges and states the rows read beyond their own message
+    [source, locatedMessageID, multiSelecting, selected, reEditRevision, rows, builders, rowRevision],
   );
 
   return (
