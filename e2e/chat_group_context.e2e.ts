@@ -33,7 +33,7 @@ async function openGroupChat(page: Page, groupID: string): Promise<void> {
   await page.waitForSelector('main[data-route="/chat"] .chat-input-slot', WAIT);
 }
 
-const membership = (page: Page) => page.evaluate(() => document.querySelector('main[data-route="/chat"] .chat-composer-gate')?.getAttribute('data-membership') ?? 'none');
+const membership = (page: Page) => page.evaluate(() => document.querySelector('main[data-route="/chat"] .group-membership-composer')?.getAttribute('data-membership') ?? 'none');
 const composer = (page: Page) =>
   page.evaluate(() => {
     const box = document.querySelector('main[data-route="/chat"] [role=textbox]');

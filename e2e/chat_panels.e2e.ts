@@ -36,8 +36,8 @@ describe('the chat input bar’s panels', () => {
     await page.click('[data-action="toolbox"]');
     await page.waitForSelector('.chat-input-box[data-mode="toolbox"] .chat-tool-box', WAIT);
     expect(await page.locator('.chat-emoji-view').count()).toBe(0);
-    // the location item is there because the page is configured with a map service
-    expect(await page.locator('.chat-tool-box button[aria-label]').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual(['Album', 'Camera', 'File', 'Card', 'Location', 'Favorite']);
+    // the location item is there because the page is configured with a map service; the call item because a call may be started here
+    expect(await page.locator('.chat-tool-box button[aria-label]').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual(['Album', 'Camera', 'Video Call', 'File', 'Card', 'Location', 'Favorite']);
     await page.click('[data-action="toolbox"]');
     await expect.poll(() => page.locator('.chat-tool-box').count(), WAIT).toBe(0);
   });

@@ -16,7 +16,12 @@ async function openChat(page: Page, peer: string): Promise<void> {
 }
 
 const headerStatus = (page: Page) => page.evaluate(() => window.__chatPage!.headerStatus());
-const headerDot = (page: Page) => page.evaluate(() => document.querySelector('main[data-route="/chat"] .chat-title__status')?.getAttribute('data-online') ?? '');
+// 'none' without a dot, else whether it is the online green
+const headerDot = (page: Page) =>
+  page.evaluate(() => {
+    const dot = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] .chat-title .im-online-dot')].at(-1);
+    return dot ? String(getComputedStyle(dot).backgroundColor === 'rgb(24, 232, 117)') : 'none';
+  });
 
 // Dave plays Alice, Carol plays Bob.
 describe('the peer typing in the chat header', () => {
@@ -36,7 +41,7 @@ describe('the peer typing in the chat header', () => {
     await alice.page.evaluate((id) => window.__chatPage!.readStatus(id), CAROL.userID);
     await bob.page.evaluate((id) => window.__chatPage!.readStatus(id), DAVE.userID);
     await expect.poll(() => headerStatus(bob.page), WAIT).toBe('Typing...');
-    expect(await headerDot(bob.page)).toBe('false');
+    expect(await headerDot(bob.page)).toBe('none');
 
     await bob.page.clock.runFor(1_900);
     expect(await headerStatus(bob.page)).toBe('Typing...');

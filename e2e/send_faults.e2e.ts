@@ -120,6 +120,16 @@ async function type(page: Page, text: string): Promise<void> {
   await expect.poll(() => rowState(page, text), WAIT).not.toBe('absent');
 }
 
+/** The open chat page: a stacked or leaving one is not the one the user taps on. */
+const OPEN_CHAT = 'section.kit-route:not(.kit-route--covered):not(.kit-route--leaving) main[data-route="/chat"]';
+
+/** The user's tap on the resend mark of the row carrying `text`: its failed icon or its "unconfirmed" line. */
+async function tapResend(page: Page, text: string): Promise<void> {
+  const row = page.locator(`${OPEN_CHAT} .chat-row`).filter({ hasText: text });
+  await expect.poll(() => row.count(), WAIT).toBe(1);
+  await row.locator('.chat-send-failed, .chat-send-unconfirmed').click();
+}
+
 const rowState = async (page: Page, text: string): Promise<SendRowState> => (await page.evaluate((t) => window.__sendFaults!.rowState(t), text)).state;
 const rowCount = async (page: Page, text: string): Promise<number> => (await page.evaluate((t) => window.__sendFaults!.rowState(t), text)).rows;
 const journalTexts = (page: Page) => page.evaluate(() => window.__sendFaults!.journalTexts());
@@ -196,7 +206,7 @@ async function resendPass(served: ServedApp, bob: Phone, tokens: readonly string
   await alice.page.clock.fastForward(31_000);
   for (const t of tokens) {
     const state = await rowState(alice.page, t);
-    if (state === 'failed' || state === 'unconfirmed') await alice.page.evaluate((x) => window.__sendFaults!.resend(x), t);
+    if (state === 'failed' || state === 'unconfirmed') await tapResend(alice.page, t);
   }
   for (const t of tokens) {
     await expect.poll(() => rowState(alice.page, t), WAIT).toBe('sent');
@@ -305,6 +315,38 @@ describe('send faults between two browsers', { timeout: 120_000 }, () => {
     expect(ledger.calls.get(clientMsgID)).toBe(1);
     await resendPass(served, bob, [t]);
     expect(ledger.calls.get(clientMsgID)).toBe(1);
+  });
+
+  test('an account switch with sendMessage held, then the connection closed: nothing in the new account; back, the row unconfirmed, sent once after one resend', async ({ served, browser }) => {
+    const ledger = sendLedgerOf(served.emulator.host.state);
+    ledger.reset();
+    const bob = await twoPhones(served, browser);
+    const t = token();
+    ledger.faults.set('*', { hold: true, times: 1 });
+    await type(alice.page, t);
+    await expect.poll(() => ledger.heldCount, WAIT).toBe(1);
+    const page = alice.page;
+    const devices = served.emulator.host.devicesOf(ALICE.userID);
+    await switchAccount(page, OTHER);
+    // the phone's connection to the native side drops: the held call ends undelivered, the message stays stored as sending
+    const dropped = devices.map((device) => device.peer);
+    for (const device of devices) device.peer?.disconnect();
+    await expect.poll(() => ledger.heldCount, WAIT).toBe(0);
+    // the app connects again by itself; the chat opens only once it has
+    await expect.poll(() => devices.every((device, i) => device.peer !== null && device.peer !== dropped[i] && device.peer.isOpen()), WAIT).toBe(true);
+    expect(onServer(served, t)).toBe(0);
+    await openChat(page, BOB.userID);
+    await expect.poll(() => page.evaluate(() => window.__chatPage!.storedTexts()), WAIT).not.toContain(t);
+    expect(await rowCount(page, t)).toBe(0);
+    expect(inOtherAccount(served, t)).toBe(0);
+
+    await switchAccount(page, ALICE);
+    await openChat(page, BOB.userID);
+    await expect.poll(() => rowCount(page, t), WAIT).toBe(1);
+    await page.clock.fastForward(31_000);
+    await expect.poll(() => rowState(page, t), WAIT).toBe('unconfirmed');
+    expect(onServer(served, t)).toBe(0);
+    await resendPass(served, bob, [t]);
   });
 
   test('the journal commit time in Chromium (printed, not asserted)', async ({ served }) => {

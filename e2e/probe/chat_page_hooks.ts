@@ -199,7 +199,7 @@ window.__chatPage = {
   },
   headerStatus() {
     const pages = [...document.querySelectorAll('section.kit-route:not(.kit-route--covered):not(.kit-route--leaving) main[data-route="/chat"]')];
-    return pages.at(-1)?.querySelector('.chat-title__status')?.textContent ?? '';
+    return pages.at(-1)?.querySelector('.chat-title')?.getAttribute('data-subtitle') ?? '';
   },
   chatPageCount: () => document.querySelectorAll('main[data-route="/chat"]').length,
   groupInfoLoaded: () => openLogic().groupInfo !== null && openLogic().groupMembership.confirmed.value,

@@ -14,8 +14,6 @@ export interface SendFaultProbe {
   rowState(text: string): { state: SendRowState; rows: number };
   /** The open chat's texts the send journal holds for this user. */
   journalTexts(): Promise<string[]>;
-  /** What a tap on the row's resend mark calls: the failed or unconfirmed row carrying `text` is resent. */
-  resend(text: string): Promise<void>;
   /** From now on records the texts of the toasts the page shows. */
   watchToasts(): void;
   toasts(): string[];
@@ -58,10 +56,6 @@ window.__sendFaults = {
       const elem = e.message['textElem'] as { content?: unknown } | null | undefined;
       return typeof elem?.content === 'string' ? elem.content : '';
     });
-  },
-  async resend(text) {
-    const row = rowsOf(text)[0];
-    if (row) await openLogic().failedResend(row);
   },
   watchToasts() {
     toastWatch ??= new MutationObserver((records) => {

@@ -116,6 +116,7 @@ import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journ
 import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './chat_send_failures';
 import * as SendCommands from './chat_send_commands';
 import { failedResend, isMessageSendUnconfirmed } from './chat_failed_resend';
+import { changeChatBackground, chatHintText, chatMemberStr, clearChatBackground, closeChatToolbox, isSystemNotificationChat, openFavoriteManage, restoreChatBackground } from './chat_page_operations';
 import { restoreFromSendJournal } from './chat_send_restore';
 import { placeRecoveredRows, restoreOwnedLocalRows } from './chat_local_store_restore';
 import { sendJournal } from './send_journal';
@@ -2491,6 +2492,28 @@ export class ChatLogic extends Controller {
   get isFavoritesChat(): boolean {
     return this.userPresence.isFavoritesChat;
   }
+  // The page's own small operations.
+  get hintText(): string | null {
+    return chatHintText(this);
+  }
+  get memberStr(): string {
+    return chatMemberStr(this);
+  }
+  get isSystemNotificationChat(): boolean {
+    return isSystemNotificationChat(this);
+  }
+  changeBackground(path: string): Promise<void> {
+    return changeChatBackground(this, path);
+  }
+  clearBackground(): Promise<void> {
+    return clearChatBackground(this);
+  }
+  closeToolbox(): void {
+    closeChatToolbox(this);
+  }
+  favoriteManage(): void {
+    openFavoriteManage();
+  }
   showOnlineStatus(): boolean {
     return this.userPresence.showOnlineStatus();
   }
@@ -2531,7 +2554,9 @@ export class ChatLogic extends Controller {
   _extractPeerFromSingleConversationID(conversationID: string, loginUserID: string): string {
     return extractPeerFromSingleConversationID(conversationID, loginUserID);
   }
-  _initChatConfig(): void {}
+  _initChatConfig(): void {
+    restoreChatBackground(this);
+  }
   _initPlayListener(): void {
     this._voice.initListeners();
   }

@@ -5,6 +5,7 @@ import { Nav } from '../../../platform/routes/nav';
 import { Get } from '../../../platform/state/registry';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { locationPickerUrl } from '../../../vidovovi_zudizi/src/widgets/chat/location_pick';
 import type { LocationPickResult } from '../../../vidovovi_zudizi/src/widgets/chat/chat_webview_map';
@@ -14,6 +15,7 @@ import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
 import type { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { TextInputFormatter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field';
+import { AppRoutes } from '../../routes/app_route_names';
 import { AtTextInputFormatter, editingValue } from './mention_policy';
 import type { ChatLogic } from './chat_logic';
 import { ChatLogicRowSource } from './chat_logic_row_source';
@@ -251,6 +253,18 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.logic.onPopMenuShowChanged(showing);
   }
 
+  get pendingSendRevision() {
+    return this.logic._pendingSendRevision;
+  }
+
+  isMessageSendUnconfirmed(message: Message): boolean {
+    return this.logic.isMessageSendUnconfirmed(message);
+  }
+
+  failedResend(message: Message): void {
+    void this.logic.failedResend(message).catch((error: unknown) => Logger.print(`[ChatPage] resend failed: ${error instanceof Error ? error.constructor.name : typeof error}`));
+  }
+
   /** The input bar's send: the controller's composer send (a text empty after trimming sends nothing; the field keeps it). */
   async sendInput(text: string): Promise<void> {
     await this.sendTextMsg(text);
@@ -307,8 +321,10 @@ export class ChatLogicPageSource implements ChatPageSource {
   onTapCarte(): Promise<void> {
     return this.logic.onTapCarte();
   }
-  // Actions whose pages come later do nothing yet.
-  onTapFavorite(): void {}
+  /** The tool box's favourites: the user's favourites, forwarded into this conversation. */
+  onTapFavorite(): void {
+    void Nav.push(AppRoutes.favoriteMessages, { arguments: { conversationInfo: this.logic.conversationInfo, forceCurrentConversationForward: true } }).catch(() => undefined);
+  }
   mergeDelete(): void {
     this.logic._messageActions.ports.mergeDelete();
   }

@@ -38,6 +38,7 @@ export class ChatLogicRowSource implements ChatRowSource {
       isCallDisplayUserVerified: (displayIsMe) => logic.isCallDisplayUserVerified(displayIsMe),
       getCallDisplayUserFriendIcons: (displayIsMe) => logic.getCallDisplayUserFriendIcons(displayIsMe),
       openGroupPermissionApplication: () => void Nav.push(AppRoutes.groupPermissionApplication).catch(() => undefined),
+      sendFriendVerification: () => logic.sendFriendVerification(),
       openMediaViewer: (message) => this.openMediaViewer(message),
     };
   }

@@ -97,4 +97,10 @@ export interface ChatPageSource {
   onTapRightAvatar?(): void;
   onLongPressLeftAvatar?(message: Message): void;
   onPopMenuShowChanged?(showing: boolean): void;
+  /** Moves when a send's pending phase changes, so the rows ask `isMessageSendUnconfirmed` again. */
+  readonly pendingSendRevision?: Readable<number>;
+  /** An own row sent without a known outcome: drawn as unconfirmed, with the resend tap. */
+  isMessageSendUnconfirmed?(message: Message): boolean;
+  /** The tap on a row's failed or unconfirmed mark. */
+  failedResend?(message: Message): void;
 }

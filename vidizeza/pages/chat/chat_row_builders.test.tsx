@@ -91,6 +91,11 @@ describe('the custom rows the page draws', () => {
     else if (drawn === 'plain/whole row') expect(shown(info).trim()).toBe('');
   });
 
+  it.each([910, 911, 914, 915])('a failed-send hint %i this device did not insert is an unsupported row, also from the system', (type) => {
+    const message = custom(type, {}, 'system', { exMap: { sendFailureHintVisibilityVersion: 1 } });
+    expect(row(message, build(message))).toBe('unsupported');
+  });
+
   it.each([906, 907, 908, 909, 917, 910, 911, 914, 915, 912, 913])('custom type %i from an ordinary sender is an unsupported row', (type) => {
     const message = custom(type, { ...login, ...permission, key: 'verifiedSuccess', title: 'You won', message: 'Claim it' }, 'peer', { exMap: { sendFailureHintVisibilityVersion: 1 } });
     expect(row(message, build(message))).toBe('unsupported');

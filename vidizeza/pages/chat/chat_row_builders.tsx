@@ -30,6 +30,7 @@ import { ChatVideoView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_vi
 import { ChatVoiceView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_voice_view';
 import { ChatWorkMomentsCard } from '../../../vidovovi_zudizi/src/widgets/chat/chat_work_moments_card';
 import type { MsgStreamEv } from '../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
+import { isLocalSystemRow } from '../../../vidovovi_zudizi/src/utils/trusted_sender';
 import { SendFailureHintPolicy } from './send_failure_hint_policy';
 
 /** What the page's row builders read and call. */
@@ -160,6 +161,8 @@ export class ChatRowBuilders {
       case CustomType.deletedByFriend:
       case CustomType.forwardFailed:
       case CustomType.sendFailed: {
+        // a failed-send hint is this device's own note: a row it did not insert is not one, whoever sent it
+        if (!isLocalSystemRow(message)) return null;
         const kind = HINT_KINDS[viewType];
         if (viewType === CustomType.sendFailed && !isVisibleSendFailedHint(message.exMap)) return { view: null, isBubble: false, needsItemContainer: false };
         const view = <ChatFriendRelationshipAbnormalHintView {...{ [kind]: true }} nickname={context.nickname} onSendVerification={context.sendFriendVerification ? () => context.sendFriendVerification?.() : null} />;

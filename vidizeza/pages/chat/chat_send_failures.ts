@@ -11,6 +11,7 @@ import { ContactGates } from '../../../vidovovi_zudizi/src/utils/contact_gates';
 import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { withLocalSystemRowMarker } from '../../../vidovovi_zudizi/src/utils/trusted_sender';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { MsgStreamEv } from '../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
@@ -144,6 +145,7 @@ export async function senFailed(logic: ChatLogic, message: Message, failure: Sen
         const hint = await MessageManagerExt.createFailedHintMessage(ViDiZeza.iMManager.messageManager, logic.groupInfo?.status === 2 ? HintType.groupDismissed : HintType.groupRemoved);
         hint.status = 2;
         hint.isRead = true;
+        hint.localEx = withLocalSystemRowMarker(hint.localEx);
         if (!preparation()) return;
         logic.messageList.add(hint);
         void ViDiZeza.iMManager.messageManager.insertGroupMessageToLocalStorage(hint, groupID, me).catch(() => undefined);
@@ -215,6 +217,8 @@ async function storeHint(
   if (key !== null) hint.exMap = { ...hint.exMap, ...failedHintMetadata(type, key, failedID, targetKey) };
   // only this device's own failed sends carry a persisted marker: history rows of types 910 to 915 are not trusted
   if (key !== null && own) hint.localEx = withSendHistoryBinding(JSON.stringify({ [PERSISTED_HINT_KEY]: { ...hint.exMap } }), binding);
+  // the rows draw hint types only from rows this device inserted
+  hint.localEx = withLocalSystemRowMarker(hint.localEx);
   const stored = targetGroupID !== null ? await manager.insertGroupMessageToLocalStorage(hint, targetGroupID, userID) : await manager.insertSingleMessageToLocalStorage(hint, targetUserID ?? '', userID);
   if (!current()) return null;
   if (key !== null) failedHintDedupCache.mark(key, clock.now());

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -43,10 +43,37 @@ export interface ChatViewProps {
   /** The announcement banner's tap and close. */
   readonly onAnnouncementTap?: () => void;
   readonly onAnnouncementClose?: () => void;
+  /** The page's own title bar, drawn instead of the plain title. */
+  readonly titleBar?: ReactNode;
+  /** A tap on the list that no element of a row takes. */
+  readonly onListTap?: () => void;
+}
+
+/**
+ * Draws a row with its unconfirmed-send state, redrawn when that state of this row flips: a change
+ * of the pending sends redraws no other row (a redraw during a long press would lose its menu).
+ */
+function SendStateAware({ source, message, children }: { source: ChatPageSource; message: Message; children: (unconfirmed: boolean) => ReactNode }) {
+  const revision = source.pendingSendRevision;
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const sub = revision?.stream.subscribe(listener);
+      return () => sub?.unsubscribe();
+    },
+    [revision],
+  );
+  const unconfirmed = useSyncExternalStore(subscribe, () => source.isMessageSendUnconfirmed?.(message) ?? false);
+  return <>{children(unconfirmed)}</>;
+}
+
+/** Whether a tap on the list landed on something of a row that takes taps. */
+function tapTakenByRow(target: EventTarget | null): boolean {
+  // the bubble's menu anchor takes the press that opens its menu, and the click that ends that press
+  return target instanceof Element && target.closest('.im-menu-anchor, .chat-content, button, a, input, textarea, [role=button], [role=checkbox]') !== null;
 }
 
 /** The chat page: announcement banner, the message list with its status overlay and new-message pill, and the input bar. */
-export function ChatView({ source, title, inputBar, locatedMessageID, pinned, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose }: ChatViewProps) {
+export function ChatView({ source, title, inputBar, locatedMessageID, pinned, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose, titleBar, onListTap }: ChatViewProps) {
   const ids = useRx(source.records.ids);
   const identity = useRx(source.historyIdentity);
   const hasNewer = useRx(source.hasNewerHistory);
@@ -63,12 +90,16 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
 
   const build = useCallback(
     (message: Message) => (
+      <SendStateAware source={source} message={message}>
+        {(unconfirmed) => (
       <ChatItemView
         message={message}
         timeText={source.getShowTime(message)}
         atUserNames={source.atUserNames}
         textPatterns={chatTextPatterns((text, type) => void source.clickLinkText(text, type))}
         sendResultSubject={source.sendResultSubject}
+        isSendUnconfirmed={unconfirmed}
+        onResend={source.failedResend ? () => source.failedResend!(message) : undefined}
         sendProgressSubject={source.sendProgressSubject}
         mediaViewBuilder={(m) => (rows ? (builders._buildMediaItem({ ...rows.buildContext, openMediaViewer: (tapped) => rows.openMediaViewer(tapped) }, m) ?? chatMediaView(m, source.sendProgressSubject)) : chatMediaView(m, source.sendProgressSubject))}
         customTypeViewBuilder={(m) => (rows ? builders._buildCustomTypeItemView(rows.buildContext, m) : chatCustomTypeView(m))}
@@ -101,6 +132,8 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         onLongPressSenderAvatar={() => source.onLongPressLeftAvatar?.(message)}
         rowBackground={locatedMessageID !== null && locatedMessageID !== undefined && message.clientMsgID === locatedMessageID ? LOCATED_ROW_BACKGROUND : null}
       />
+        )}
+      </SendStateAware>
     ),
     // a new re-edit revision asks every row's re-edit test again; rowRevision: the names, faces,
     // badges and states the rows read beyond their own message
@@ -109,7 +142,8 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
 
   return (
     <main data-route="/chat" className="chat-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {title !== undefined && (
+      {titleBar}
+      {titleBar === undefined && title !== undefined && (
         <FocusDetector {...focusCallbacks}>
           <header className="chat-title" style={{ position: 'relative', padding: 12, textAlign: 'center', fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {multiSelecting && (
@@ -124,7 +158,14 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
       )}
       {topNoticeOrEmpty(announcement, onAnnouncementTap, onAnnouncementClose)}
       {pinned !== undefined && <PinnedMessageBar source={pinned} />}
-      <div className="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={
+          onListTap
+            ? (event) => {
+                if (!tapTakenByRow(event.target)) onListTap();
+              }
+            : undefined
+        }
+      >
         <ChatLatestPositionBoundary onCancel={() => source.cancelLatestPosition?.()}>
           <ChatListView
             scrollController={source.scrollController}

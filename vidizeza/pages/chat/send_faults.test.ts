@@ -9,6 +9,7 @@ import { sendLedgerOf, type SendFault } from '../../../emulator/sdk_host/send_le
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { CustomMessages } from '../../../vidovovi_zudizi/src/utils/custom_message';
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
 import { SendHistoryBinding, hasOfflineSendMarker, withSendHistoryBinding } from '../../core/services/send_markers';
 import { PlatformException } from '../../../platform/channels/platform_exception';
@@ -99,6 +100,8 @@ describe('the send fault suite', () => {
       const hints = chat.logic.messageList.value.filter((m) => m.exMap['failedHintType'] === 910);
       expect(hints).toHaveLength(1);
       expect(hints[0].exMap['failedClientMsgID']).toBe(aliceRows(chat, t)[0].clientMsgID);
+      // the row draws it as the hint: this device inserted it
+      expect(CustomMessages.parseCustomMessage(hints[0])?.['viewType']).toBe(910);
     }
     expect(audit(chat, [t])).toEqual({ lost: 0, dup: 0 });
     await resendPass(chat, [t]);

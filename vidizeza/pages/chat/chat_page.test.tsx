@@ -1,0 +1,267 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeKeyboardOcclusion } from '../../../platform/keyboard/fake_keyboard_occlusion';
+import type { ScreenMetrics } from '../../../platform/keyboard/keyboard_occlusion';
+import { Rx } from '../../../platform/state/rx';
+import { RxRecords } from '../../../platform/state/rx_records';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
+import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import { signedInAs } from '../../../vidovovi_zudizi/src/widgets/chat/testing/chat_row_fixture';
+import { FocusNode } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { ChatKeyboardInsets, correctedBottomInsets } from './chat_keyboard_insets';
+import { chatRowKey, type ChatPageSource } from './chat_page_source';
+import { chatSubTile } from './chat_header_line';
+import { chatHintText, chatMemberStr, type ChatPageHost } from './chat_page_operations';
+import { ChatView } from './chat_view';
+import { GroupMembershipComposer } from './group_membership_composer';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const ME = 'me';
+
+beforeAll(() => installTranslations('en_US'));
+beforeEach(() => signedInAs(ME));
+afterEach(() => cleanup());
+
+describe('the keyboard-occlusion correction', () => {
+  const screenOf = (over: Partial<ScreenMetrics> = {}): ScreenMetrics => ({ devicePixelRatio: 2, screenHeight: 800, viewInsetBottom: 0, viewPaddingBottom: 30, ...over });
+
+  it.each([
+    ['an event while listening', screenOf(), true, 600, { viewInsetBottom: 300, viewPaddingBottom: 0 }],
+    ['a small event keeps part of the bottom padding', screenOf(), true, 40, { viewInsetBottom: 20, viewPaddingBottom: 10 }],
+    ['no event yet counts as 0', screenOf(), true, null, { viewInsetBottom: 0, viewPaddingBottom: 30 }],
+    ['an event of 0', screenOf(), true, 0, { viewInsetBottom: 0, viewPaddingBottom: 30 }],
+    ['a negative event', screenOf(), true, -200, { viewInsetBottom: 0, viewPaddingBottom: 30 }],
+    ['the full screen height', screenOf(), true, 1600, { viewInsetBottom: 0, viewPaddingBottom: 30 }],
+    ['a keyboard the toolkit already reports', screenOf({ viewInsetBottom: 250 }), true, 600, { viewInsetBottom: 250, viewPaddingBottom: 30 }],
+    ['not listening (no focus)', screenOf(), false, 600, { viewInsetBottom: 0, viewPaddingBottom: 30 }],
+  ] as const)('%s', (_name, metrics, listening, event, expected) => {
+    expect(correctedBottomInsets(metrics, listening, event)).toEqual(expected);
+  });
+
+  it('listens only while the input has the focus, lifting the page by the covered height', () => {
+    const port = new FakeKeyboardOcclusion({ devicePixelRatio: 2, screenHeight: 800 });
+    const focus = new FocusNode();
+    const { container } = render(
+      <ChatKeyboardInsets focusNode={focus} occlusion={port}>
+        <div>page</div>
+      </ChatKeyboardInsets>,
+    );
+    const layer = () => container.querySelector<HTMLElement>('.chat-keyboard-insets')!;
+    act(() => port.emit(500));
+    expect(port.listenerCount).toBe(0);
+    expect(layer().style.paddingBottom).toBe('0px');
+
+    act(() => focus.report(true));
+    expect(port.listenerCount).toBe(1);
+    act(() => port.emit(500));
+    expect(layer().style.paddingBottom).toBe('250px');
+    act(() => port.emit(1600));
+    expect(layer().style.paddingBottom).toBe('0px');
+    act(() => port.emit(300));
+    expect(layer().dataset['insetBottom']).toBe('150');
+
+    act(() => focus.report(false));
+    expect(port.listenerCount).toBe(0);
+    expect(layer().style.paddingBottom).toBe('0px');
+    // focus again: the last event of the earlier focus is not reused
+    act(() => focus.report(true));
+    expect(layer().style.paddingBottom).toBe('0px');
+  });
+});
+
+describe('GroupMembershipComposer', () => {
+  const draw = (pending: boolean, onRetry: (() => void) | null) =>
+    render(
+      <GroupMembershipComposer pending={pending} onRetry={onRetry}>
+        <button type="button">send</button>
+      </GroupMembershipComposer>,
+    );
+  const input = (container: HTMLElement) => container.querySelector<HTMLElement>('.group-membership-composer__input')!;
+
+  it('offers the retry above a dimmed input that takes no touch while the check could not settle', () => {
+    const retry = vi.fn();
+    const { container } = draw(true, retry);
+    const button = screen.getByRole('button', { name: 'Group membership has not been confirmed · Retry' });
+    expect(container.querySelector('.group-membership-composer')!.firstElementChild).toBe(button);
+    expect(input(container).style.opacity).toBe('0.5');
+    expect(input(container).style.pointerEvents).toBe('none');
+    expect(input(container).hasAttribute('inert')).toBe(true);
+    fireEvent.click(button);
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['checking: dimmed, no retry', true, '0.5', 'none'],
+    ['settled: full opacity, no retry', false, '1', ''],
+  ] as const)('%s', (_name, pending, opacity, pointer) => {
+    const { container } = draw(pending, null);
+    expect(container.querySelector('.group-membership-composer__retry')).toBeNull();
+    expect(input(container).style.opacity).toBe(opacity);
+    expect(input(container).style.pointerEvents).toBe(pointer);
+  });
+
+  it('a retry action without a pending membership shows no retry', () => {
+    const { container } = draw(false, () => undefined);
+    expect(container.querySelector('.group-membership-composer__retry')).toBeNull();
+  });
+});
+
+describe('the layout operations', () => {
+  const host = (over: Partial<Record<string, unknown>> = {}): ChatPageHost =>
+    ({
+      conversationInfo: { conversationType: 3, conversationID: 'sg_g1' },
+      isGroupChat: true,
+      isSingleChat: false,
+      peerUserID: '',
+      groupID: 'g1',
+      isGroupMuted: false,
+      isUserMuted: false,
+      isFavoritesChat: false,
+      isCancelledUser: new Rx(false),
+      isTyping: new Rx(false),
+      onlineStatusText: new Rx('Android Online'),
+      _inGroup: new Rx(true),
+      groupStatus: new Rx(0),
+      _memberCount: new Rx(5),
+      chatBackground: new Rx(''),
+      _toolboxCloseSubject: new Subject<boolean>(),
+      ...over,
+    }) as unknown as ChatPageHost;
+
+  it.each([
+    ['a group with members', {}, '(5)'],
+    ['a dismissed group', { groupStatus: new Rx(2) }, ''],
+    ['a group the user left', { _inGroup: new Rx(false) }, ''],
+    ['an unknown count', { _memberCount: new Rx(0) }, ''],
+    ['a one-to-one chat', { isGroupChat: false, isSingleChat: true }, ''],
+    ['the system-notification conversation', { conversationInfo: { conversationType: 4, conversationID: 'sn_x' } }, ''],
+  ])('member count: %s', (_name, over, expected) => {
+    expect(chatMemberStr(host(over))).toBe(expected);
+  });
+
+  it.each([
+    ['presence', {}, 'Android Online'],
+    ['typing wins over presence', { isTyping: new Rx(true) }, 'Typing...'],
+    ['no second line for a cancelled peer', { isCancelledUser: new Rx(true), isTyping: new Rx(true) }, null],
+    ['none in the favourites chat', { isFavoritesChat: true }, null],
+  ])('second line: %s', (_name, over, expected) => {
+    const h = host(over);
+    expect(chatSubTile({ isFavoritesChat: h.isFavoritesChat, isCancelledUser: h.isCancelledUser.value, isTyping: h.isTyping.value, onlineStatus: h.onlineStatusText.value })).toBe(expected);
+  });
+
+  it.each([
+    ['group muted', { isGroupMuted: true }, 'Group Muted'],
+    ['both: the group wins', { isGroupMuted: true, isUserMuted: true }, 'Group Muted'],
+    ['own mute', { isUserMuted: true }, 'You have been muted'],
+    ['neither', {}, null],
+  ])('input hint: %s', (_name, over, expected) => {
+    expect(chatHintText(host(over))).toBe(expected);
+  });
+});
+
+describe('the rows\' send inputs', () => {
+  // jsdom lays nothing out: the list sees a phone-sized viewport, so it draws its rows
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const own = (id: string, status: number) => new Message({ clientMsgID: id, contentType: 101, sessionType: 1, sendID: ME, recvID: 'peer', status, sendTime: 1, textElem: new TextElem({ content: `text ${id}` }) });
+
+  function sourceOf(messages: Message[], unconfirmed: Set<string>) {
+    const records = new RxRecords<Message>(chatRowKey);
+    records.assignAll([...messages].reverse());
+    const failedResend = vi.fn();
+    const pendingSendRevision = new Rx(0);
+    const source: ChatPageSource = {
+      records,
+      scrollController: new ChatListScrollAdapter(),
+      sendResultSubject: new Subject(),
+      sendProgressSubject: new Subject(),
+      closePopMenuSubject: new Subject(),
+      historyIdentity: new Rx('h'),
+      hasNewerHistory: new Rx(false),
+      showInitialHistoryLoading: new Rx(false),
+      showInitialHistoryRetry: new Rx(false),
+      heldBackCount: new Rx(0),
+      announcement: new Rx(''),
+      atUserNames: new Map(),
+      isGroupChat: false,
+      retryInitialHistory: () => undefined,
+      onScrollToBottomLoad: () => Promise.resolve(false),
+      onScrollToTopLoad: () => Promise.resolve(false),
+      onScrollToTop: () => undefined,
+      canLoadHistoryAtViewportEdge: () => false,
+      markMessageAsRead: () => undefined,
+      scrollToNewMessage: () => undefined,
+      getShowTime: () => null,
+      clickLinkText: () => Promise.resolve(),
+      setQuoteMsg: () => undefined,
+      parseClickEvent: () => Promise.resolve(),
+      sendTextMsg: () => Promise.resolve(),
+      pendingSendRevision,
+      isMessageSendUnconfirmed: (m) => unconfirmed.has(m.clientMsgID ?? ''),
+      failedResend,
+    };
+    return { source, failedResend, pendingSendRevision };
+  }
+
+  const rowOf = (container: HTMLElement, text: string) => [...container.querySelectorAll<HTMLElement>('.chat-row')].find((row) => row.textContent?.includes(text)) ?? null;
+
+  it('a tap on the failed mark and on the unconfirmed mark resends that row; a sent row has neither', async () => {
+    const failed = own('f1', 3);
+    const unsure = own('u1', 1);
+    const sent = own('s1', 2);
+    const { source, failedResend } = sourceOf([sent, failed, unsure], new Set(['u1']));
+    const { container } = render(<ChatView source={source} />);
+    await vi.waitFor(() => expect(rowOf(container, 'text s1')).not.toBeNull());
+
+    const failedRow = rowOf(container, 'text f1')!;
+    expect(failedRow.querySelector('.chat-send-unconfirmed')).toBeNull();
+    fireEvent.click(failedRow.querySelector('.chat-send-failed')!);
+    expect(failedResend).toHaveBeenLastCalledWith(failed);
+
+    const unsureRow = rowOf(container, 'text u1')!;
+    expect(unsureRow.querySelector('.chat-send-failed')).toBeNull();
+    fireEvent.click(unsureRow.querySelector('.chat-send-unconfirmed')!);
+    expect(failedResend).toHaveBeenLastCalledWith(unsure);
+    expect(failedResend).toHaveBeenCalledTimes(2);
+
+    const sentRow = rowOf(container, 'text s1')!;
+    expect(sentRow.querySelector('.chat-send-failed, .chat-send-unconfirmed')).toBeNull();
+  });
+
+  it('a tap on the list outside the rows\' bubbles and marks is the list\'s; one on a bubble or a mark is the row\'s', async () => {
+    const { source } = sourceOf([own('s1', 2), own('f1', 3)], new Set());
+    const onListTap = vi.fn();
+    const { container } = render(<ChatView source={source} onListTap={onListTap} />);
+    await vi.waitFor(() => expect(rowOf(container, 'text s1')).not.toBeNull());
+    fireEvent.click(rowOf(container, 'text s1')!.querySelector('.chat-content')!);
+    fireEvent.click(rowOf(container, 'text s1')!.querySelector('.im-menu-anchor')!);
+    fireEvent.click(rowOf(container, 'text f1')!.querySelector('.chat-send-failed')!);
+    expect(onListTap).not.toHaveBeenCalled();
+    fireEvent.click(rowOf(container, 'text s1')!);
+    fireEvent.click(container.querySelector('.chat-list-area')!);
+    expect(onListTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('a change of the pending sends redraws the unconfirmed mark without a change of the message', async () => {
+    const unsure = own('u1', 1);
+    const unconfirmed = new Set<string>();
+    const { source, pendingSendRevision } = sourceOf([unsure], unconfirmed);
+    const { container } = render(<ChatView source={source} />);
+    await vi.waitFor(() => expect(rowOf(container, 'text u1')).not.toBeNull());
+    expect(container.querySelector('.chat-send-unconfirmed')).toBeNull();
+    unconfirmed.add('u1');
+    act(() => {
+      pendingSendRevision.value += 1;
+    });
+    expect(container.querySelector('.chat-send-unconfirmed')).not.toBeNull();
+  });
+});

@@ -1,0 +1,59 @@
+import { useEffect, type ReactNode } from 'react';
+import { useRx } from '../../../platform/state/use_rx';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import type { ChatLogic } from './chat_logic';
+
+/** What the composer may do now: muted or not, out of the group, still checking membership. */
+export interface ComposerState {
+  readonly enabled: boolean;
+  readonly hintText: string | null;
+  readonly isNotInGroup: boolean;
+  readonly pending: boolean;
+  readonly canRetry: boolean;
+}
+
+/** The composer's state, re-read whenever membership, the group status or the own record changes. */
+export function useComposerState(logic: ChatLogic, onCleared: () => void): ComposerState {
+  const pending = useRx(logic.membershipPending);
+  const canRetry = useRx(logic.membershipCheckFailed);
+  useRx(logic._inGroup);
+  useRx(logic.groupStatus);
+  useRx(logic._selfRoleLevel);
+  useRx(logic.muteEndTime);
+  useEffect(() => {
+    const sub = logic.composerClearSubject.subscribe(onCleared);
+    return () => sub.unsubscribe();
+  }, [logic, onCleared]);
+  return {
+    enabled: !logic.isMuted,
+    hintText: logic.hintText,
+    isNotInGroup: logic.isInvalidGroup,
+    pending,
+    canRetry,
+  };
+}
+
+export interface GroupMembershipComposerProps {
+  /** Membership is not confirmed yet: the input shows dimmed and takes no touch. */
+  readonly pending: boolean;
+  /** Given only when the last check could not settle. */
+  readonly onRetry: (() => void) | null;
+  /** The input box. */
+  readonly children: ReactNode;
+}
+
+/** The composer around the input box while group membership is checked: dimmed and deaf, with a retry once a check settled nothing. */
+export function GroupMembershipComposer({ pending, onRetry, children }: GroupMembershipComposerProps) {
+  return (
+    <div className="group-membership-composer" data-membership={pending ? (onRetry ? 'unsettled' : 'checking') : 'settled'}>
+      {pending && onRetry && (
+        <button type="button" className="group-membership-composer__retry" onClick={onRetry} style={{ width: '100%', padding: 8, border: 0, background: 'transparent', color: '#0089FF', cursor: 'pointer' }}>
+          {`${StrRes.groupMembershipUnconfirmed} · ${StrRes.retry}`}
+        </button>
+      )}
+      <div className="group-membership-composer__input" aria-disabled={pending || undefined} inert={pending || undefined} style={{ opacity: pending ? 0.5 : 1, pointerEvents: pending ? 'none' : undefined }}>
+        {children}
+      </div>
+    </div>
+  );
+}
