@@ -143,8 +143,4 @@ describe('the playing voice and re-edit', () => {
     expect(ChatRowQuestions.isPlaySound(facts({ playingVoiceMsgID: 'c2' }), from(PEER))).toBe(false);
     expect(ChatRowQuestions.isPlaySound(facts({ playingVoiceMsgID: '' }), from(PEER, { clientMsgID: '' }))).toBe(false);
   });
-
-  it('offers no re-edit yet', () => {
-    expect(ChatRowQuestions.canEditMessage(facts(), from(ME, { contentType: 2101 }))).toBe(false);
-  });
 });

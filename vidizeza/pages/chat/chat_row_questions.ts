@@ -96,9 +96,4 @@ export const ChatRowQuestions = {
   isPlaySound(facts: ChatRowFacts, message: Message): boolean {
     return !!message.clientMsgID && facts.playingVoiceMsgID === message.clientMsgID;
   },
-
-  /** Re-edit is offered once the revoke work keeps its drafts. */
-  canEditMessage(_facts: ChatRowFacts, _message: Message): boolean {
-    return false;
-  },
 };

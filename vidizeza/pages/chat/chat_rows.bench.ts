@@ -76,7 +76,6 @@ function prepare(): number {
     n += ChatRowQuestions.getMessageSenderFriendIcons(facts, message).length;
     if (ChatRowQuestions.showCheckbox(facts, message)) n += 1;
     if (ChatRowQuestions.isPlaySound(facts, message)) n += 1;
-    if (ChatRowQuestions.canEditMessage(facts, message)) n += 1;
     if (message.contentType === 110 && builders._buildCustomTypeItemView(context, message) !== null) n += 1;
     if ((message.contentType === 102 || message.contentType === 104) && builders._buildMediaItem(context, message) !== null) n += 1;
   }
