@@ -40,6 +40,27 @@ const notice = (groupID: string, text: string, setAt: number) =>
     notificationElem: new NotificationElem({ detail: JSON.stringify({ group: { groupID, notification: text, notificationUpdateTime: setAt }, opUser: { userID: BOB } }) }),
   });
 
+describe('the @-mark of a group chat', () => {
+  it.each([
+    ['a mention', 1, 0],
+    ['an unread announcement', 4, 4],
+  ])('opening the chat with %s leaves the mark at %i', async (_what, mark, left) => {
+    const groupID = `m${Math.random().toString(36).slice(2)}`;
+    world.emulator.host.state.addGroup({ groupID, memberUserIDs: [BOB, ALICE] });
+    seedHistory(world.emulator.host, { groupID, count: 1, startTime: world.clock.now() - 100_000, senders: [BOB] });
+    const alice = await world.signedIn();
+    const conversation = await world.settle(alice.im.conversationManager.getOneConversation(2, groupID));
+    world.emulator.host.state.userConversation(ALICE, conversation.conversationID, true).groupAtType = mark;
+    conversation.groupAtType = mark;
+    const { logic } = world.open(conversation);
+    world.frames.frame();
+    await world.until(() => logic.groupInfo !== null && logic.groupMembership.confirmed.value);
+    await world.io(20);
+    expect(world.emulator.host.state.userConversation(ALICE, conversation.conversationID)?.groupAtType).toBe(left);
+    logic.close();
+  });
+});
+
 describe('the announcement banner of a group chat', () => {
   it('shows an unread announcement, stays closed on a new page once acknowledged, and returns for a new text', async () => {
     const { logic, groupID, reopen } = await announced();

@@ -40,6 +40,7 @@ import { OutgoingPictureDeliveryPresentation, resolveOutgoingPictureDeliveryPres
 import { AppRoutes } from '../../routes/app_route_names';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { resetGroupMentions } from './group_announcement_read';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history_scope';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
@@ -2586,7 +2587,10 @@ export class ChatLogic extends Controller {
   _readDraftText(): void {
     this._input.readDraftText(this._arguments()?.draftText);
   }
-  _resetGroupAtType(): void {}
+  /** Clears the conversation's @-mark once the chat is ready; a failure is only logged. */
+  _resetGroupAtType(): void {
+    resetGroupMentions(this.conversationInfo).catch((error: unknown) => Logger.print(`Reset group mention failed: ${error instanceof Error ? error.constructor.name : typeof error}`));
+  }
   async _isJoinedGroup(): Promise<void> {
     if (this.isGroupChat) await this._reconcileGroupMembership('chat_init');
   }
