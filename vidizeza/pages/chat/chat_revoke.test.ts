@@ -7,6 +7,7 @@ import { setToastPort, RecordingToast } from '../../../platform/ui/toast';
 import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
+import { VerificationCache } from '../../core/cache/verification_cache';
 import { RevokeReEditCache } from './revoke_reedit_policy';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
@@ -50,6 +51,8 @@ describe('revoking a text', () => {
     const first = await world.send(alice.im, alice.im, 'first words', { userID: BOB });
     const late = await world.send(alice.im, alice.im, 'too late', { userID: BOB });
     const logic = await openWith(alice.im, AB);
+    // the peer reads 180 ms after the history land first: the 2-minute jump below would time out a read still open
+    await world.until(() => VerificationCache.readState(BOB).kind === 'fresh');
     const row = rowOf(logic, first.clientMsgID!);
 
     await world.settle(logic.revokeMsgV2(row));

@@ -233,6 +233,30 @@ describe('the peer of a one-to-one chat', () => {
   });
 });
 
+describe('the cancelled state of the peer', () => {
+  afterEach(() => {
+    world.emulator.business.profiles.delete(ERIN);
+    world.emulator.business.faults.clear();
+  });
+
+  it.each<[string, () => void]>([
+    ['the business profile has no status', () => world.emulator.business.profiles.set(ERIN, { status: undefined })],
+    ['the business profile read fails', () => world.emulator.business.faults.set('/chat/user/find/full', { status: 500 })],
+  ])('%s: the SDK record decides, and no toast shows', async (_name, arrange) => {
+    const toast = new RecordingToast();
+    setToastPort(toast);
+    const { open } = await chatWith(ERIN);
+    const logic = open();
+    await world.until(() => logic.initialHistorySettled);
+    expect(logic.deferredSingleChatTimer).not.toBeNull();
+    arrange();
+    await readsDone(logic, () => logic._cancelledCheckedAt !== null);
+    expect(logic.isCancelledUser.value).toBe(true);
+    expect(CancelledUserPresentation.isCancelled(ERIN)).toBe(true);
+    expect(toast.texts).toEqual([]);
+  });
+});
+
 describe('friend remarks of a group chat', () => {
   it.each<[string, string | null, string | null, boolean, Record<string, string>]>([
     ['a new remark', ' u2 ', ' Two ', true, { u1: 'One', u2: 'Two' }],

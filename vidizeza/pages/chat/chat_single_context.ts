@@ -121,12 +121,6 @@ export function peerVerified(full: UserFullInfo | null, stranger: UserInfo): boo
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.constructor.name : typeof error);
 
-/** The cancelled state of an account, by its business profile. */
-async function checkUserCancelled(userID: string): Promise<boolean> {
-  const list = await Apis.getUserFullInfo([userID], { showErrorToast: false });
-  return list?.[0]?.status === 1;
-}
-
 /**
  * What a one-to-one chat knows of its peer (title, cancelled, friend, blacklisted, verified,
  * badges) and a group chat of the user's friend remarks; the reads guard themselves.
@@ -201,7 +195,7 @@ export class ChatSingleContext {
     const current = () => !chat.isClosed && chat.friendNameGeneration === token && chat.peerUserID === userID;
     const showName = () => chat.conversationInfo.showName ?? '';
     try {
-      const cancelled = await checkUserCancelled(userID);
+      const cancelled = await ContactGates.checkUserCancelled(userID);
       if (!current()) return;
       chat.isCancelledUser.value = cancelled;
       CancelledUserPresentation.update(userID, cancelled);
