@@ -3,6 +3,12 @@ import { expect } from 'vitest';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 
+/** Opens the one-to-one chat with `peer` and waits for its input. */
+export async function openChat(page: Page, peer: string, wait = WAIT): Promise<void> {
+  await page.evaluate((id) => window.__chatPage!.openSingleChat(id), peer);
+  await page.waitForSelector('main[data-route="/chat"] [role=textbox]', wait);
+}
+
 /** The open chat's back-to-bottom button. */
 export const backToBottom = '[data-key="chat-back-to-bottom"]';
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
+import { openChat } from './chat_layout';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones } from './phones';
 
@@ -9,11 +10,6 @@ const WAIT = { timeout: 30_000, interval: 50 };
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
-
-async function openChat(page: Page, peer: string): Promise<void> {
-  await page.evaluate((id) => window.__chatPage!.openSingleChat(id), peer);
-  await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
-}
 
 const rowTexts = (page: Page) => page.evaluate(() => window.__chatPage!.rows().map((r) => r.text));
 const inputValue = (page: Page) => page.evaluate(() => window.__chatPage!.inputValue());

@@ -4,7 +4,7 @@ import { singleConversationID } from '../emulator/sdk_host/conversation_ids';
 import type { RunningEmulator } from '../emulator/emulator';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { atRest } from './chat_layout';
+import { atRest, openChat } from './chat_layout';
 import { Phones, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
@@ -32,11 +32,6 @@ function seedSticker(emulator: RunningEmulator, origin: string): string {
     { favoriteID: 'fav-sticker', messageID: 'emoji_sticker', contentType: 115, content: '[自定义表情]', pictureUrl: url, ext: { isCustomEmoji: '1', width: '64', height: '48' }, createTime: 1 },
   ]);
   return url;
-}
-
-async function openChat(page: Page, peer: string): Promise<void> {
-  await page.evaluate((id) => window.__chatPage!.openSingleChat(id), peer);
-  await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
 }
 
 const ownRows = (page: Page) => page.evaluate(() => window.__chatPage!.ownRows());
@@ -78,8 +73,8 @@ describe('sending from the chat page', () => {
         void (window as unknown as { __recorderStarted: () => void }).__recorderStarted();
       };
     });
-    await openChat(bob.page, ALICE.userID);
-    await openChat(alice.page, BOB.userID);
+    await openChat(bob.page, ALICE.userID, WAIT);
+    await openChat(alice.page, BOB.userID, WAIT);
     const page = alice.page;
     const text = `hello bob ${Math.random().toString(36).slice(2, 8)}`;
 

@@ -6,6 +6,7 @@ import { SoundElem } from '../vidizeza_sdk/src/models/message_elements';
 import { OfflinePushInfo } from '../vidizeza_sdk/src/models/offline_push_info';
 import { loggedInManager } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { browserTest } from './app_fixture';
+import { openChat } from './chat_layout';
 import { E2E_PROBE } from './bundle';
 import { CAROL, Phones } from './phones';
 
@@ -19,11 +20,6 @@ afterEach(() => phones.closeAll());
 afterAll(async () => {
   for (const im of managers.splice(0)) await im.logout().catch(() => undefined);
 });
-
-async function openChat(page: Page, peer: string): Promise<void> {
-  await page.evaluate((id) => window.__chatPage!.openSingleChat(id), peer);
-  await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
-}
 
 /** A mono 8 kHz PCM WAV of silence lasting `ms`. */
 function silentWav(ms: number): Buffer {
