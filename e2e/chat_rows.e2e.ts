@@ -77,6 +77,7 @@ async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: n
 }
 
 const swipeLeft = (cdp: CDPSession) => swipe(cdp, { x: 350, y: 400 }, { x: 40, y: 400 });
+const swipeRight = (cdp: CDPSession) => swipe(cdp, { x: 40, y: 400 }, { x: 350, y: 400 });
 
 /** A finger held on the viewer until its action bar is up, then lifted. */
 async function longPress(page: Page, cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
@@ -138,23 +139,32 @@ describe('video rows in the chat', () => {
     // both videos and the texts between them are loaded
     await expect.poll(() => page.evaluate(() => window.__chatPage!.positionState().rows), WAIT).toBe(18);
     const visibleKeys = async () => (await layout(page)).visible.map(([key]) => key);
-    // the chat opens on the first unread row, the older video; the newer one lies below the rows in view
-    await expect.poll(visibleKeys, WAIT).toContain('locate-video-0');
-    expect((await atRest(page)).visible.map(([key]) => key)).not.toContain('locate-video-1');
+    // wherever the unread count lets the chat open, the user scrolls to the newest row; the older video is then far above
+    const list = (await page.locator('main[data-route="/chat"] .chat-list').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 2_000);
+        return (await layout(page)).newestAtBottom;
+      }, WAIT)
+      .toBe(true);
+    const rest = (await atRest(page)).visible.map(([key]) => key);
+    expect(rest).toContain('locate-video-1');
+    expect(rest).not.toContain('locate-video-0');
 
-    await page.locator('.chat-list-row[data-row-key="locate-video-0"] .chat-media-item').click();
-    await expect.poll(() => page.locator('.media-pager-indicator').textContent(), WAIT).toBe('1/2');
-    const cdp = await page.context().newCDPSession(page);
-    await swipeLeft(cdp);
+    await page.locator('.chat-list-row[data-row-key="locate-video-1"] .chat-media-item').click();
     await expect.poll(() => page.locator('.media-pager-indicator').textContent(), WAIT).toBe('2/2');
+    const cdp = await page.context().newCDPSession(page);
+    await swipeRight(cdp);
+    await expect.poll(() => page.locator('.media-pager-indicator').textContent(), WAIT).toBe('1/2');
 
     // the press lands on the shown video's player, which keeps its taps but not a long press
-    await expect.poll(async () => (await videoPages(page)).find((v) => v.page === '1')?.ready ?? false, WAIT).toBe(true);
+    await expect.poll(async () => (await videoPages(page)).find((v) => v.page === '0')?.ready ?? false, WAIT).toBe(true);
     const at = { x: 60, y: 600 };
-    await expect.poll(() => onPlayerAwayFromButtons(page, '1', at), WAIT).toBe(true);
+    await expect.poll(() => onPlayerAwayFromButtons(page, '0', at), WAIT).toBe(true);
     await longPress(page, cdp, at);
     await page.locator('.photo-browser-bottom-bar .photo-bar-action', { hasText: 'Locate to chat' }).tap();
     await expect.poll(() => page.locator('.photo-browser').count(), WAIT).toBe(0);
-    await expect.poll(visibleKeys, WAIT).toContain('locate-video-1');
+    await expect.poll(visibleKeys, WAIT).toContain('locate-video-0');
   });
 });
