@@ -136,6 +136,19 @@ describe('PhotoBrowser', () => {
   });
 
   it.each([
+    { press: 'a long press', holdMs: 500, clickKept: false },
+    { press: 'a tap', holdMs: 100, clickKept: true },
+  ])('the lift of $press keeps its click: $clickKept (a long press must not tap the sheet it opened)', async ({ holdMs, clickKept }) => {
+    const { browser } = await open(1, 3);
+    await act(async () => fireEvent.pointerDown(browser, { pointerId: 1, clientX: 200, clientY: 200 }));
+    await act(() => clock.advance(holdMs));
+    await act(async () => fireEvent.pointerUp(browser, { pointerId: 1, clientX: 200, clientY: 200 }));
+    let kept = false;
+    await act(async () => void (kept = fireEvent.touchEnd(browser)));
+    expect(kept).toBe(clickKept);
+  });
+
+  it.each([
     { owner: 'a tap-only owner (a video player)', markup: <div data-gesture-owner="tap"><span>pressed</span></div>, longPress: [1] },
     { owner: 'a button inside a tap-only owner', markup: <div data-gesture-owner="tap"><button type="button">pressed</button></div>, longPress: [] },
     { owner: 'a full owner (a retry area)', markup: <div data-gesture-owner=""><span>pressed</span></div>, longPress: [] },

@@ -331,6 +331,10 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onUp}
+      // the lift that ends a long press is no tap on what the press opened (the action sheet's barrier)
+      onTouchEnd={(e) => {
+        if (arena.current.longPressed) e.preventDefault();
+      }}
     >
       <PhotoBrowserProvider.Provider value={controller}>
         <NotificationListener names={[PULL_DOWN_SCALE_CHANGED]} builder={() => <div className="photo-browser-bg" style={{ opacity: pullDownScale.current }} />} />
