@@ -10,6 +10,7 @@ import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { atRest, layout } from './chat_layout';
 import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -35,38 +36,68 @@ const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromi
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-/** Carol's other device uploads the clip and a poster and sends `count` video messages to Dave, oldest first. */
-async function sendVideos(emulator: RunningEmulator, count: number): Promise<void> {
-  const deviceId = 'e2e-rows-carol';
+const ALICE = '1000001';
+
+/**
+ * The sender's other device (Carol's unless `from` says) uploads the clip and a poster and sends `count`
+ * video messages to Dave, oldest first, with `textsBetween` texts after each but the last; IDs start with `tag`.
+ */
+async function sendVideos(emulator: RunningEmulator, count: number, { from = CAROL.userID, tag = 'rows', textsBetween = 0 } = {}): Promise<void> {
+  const deviceId = `e2e-rows-${from}`;
   const device = webSocketDevice(emulator, deviceId);
   try {
     await device.invoke(SDK_METHOD_CHANNEL, 'initSDK', { platformID: 2 });
-    await device.invoke(SDK_METHOD_CHANNEL, 'login', { userID: CAROL.userID, token: seedImToken(emulator.host, CAROL.userID) });
+    await device.invoke(SDK_METHOD_CHANNEL, 'login', { userID: from, token: seedImToken(emulator.host, from) });
     const upload = httpFileUploader({ origin: emulator.origin, deviceId, secret: () => device.deviceSecret });
     const clip = `${emulator.origin}${await upload(new Uint8Array(await readFile(CLIP)), 'rows_clip.webm')}`;
     const poster = `${emulator.origin}${await upload(new Uint8Array(encodePng(160, 120, () => [40, 80, 220])), 'rows_poster.png')}`;
     for (let i = 0; i < count; i += 1) {
       const message = {
-        clientMsgID: `rows-video-${i}`,
+        clientMsgID: `${tag}-video-${i}`,
         contentType: 104,
         videoElem: { videoUrl: clip, videoType: 'webm', videoSize: 1, duration: 3, snapshotUrl: poster, snapshotWidth: 160, snapshotHeight: 120 },
       };
       await device.invoke(SDK_METHOD_CHANNEL, 'sendMessage', { message, userID: DAVE.userID, groupID: '' });
+      for (let t = 0; i < count - 1 && t < textsBetween; t += 1) {
+        const text = { clientMsgID: `${tag}-text-${i}-${t}`, contentType: 101, textElem: { content: `between ${i} and ${i + 1}: ${t}` } };
+        await device.invoke(SDK_METHOD_CHANNEL, 'sendMessage', { message: text, userID: DAVE.userID, groupID: '' });
+      }
     }
   } finally {
     device.close();
   }
 }
 
-async function swipeLeft(cdp: CDPSession): Promise<void> {
-  const from = { x: 350, y: 400 };
-  const to = { x: 40, y: 400 };
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= 8; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+const swipeLeft = (cdp: CDPSession) => swipe(cdp, { x: 350, y: 400 }, { x: 40, y: 400 });
+const swipeRight = (cdp: CDPSession) => swipe(cdp, { x: 40, y: 400 }, { x: 350, y: 400 });
+
+/** A finger held on the viewer until its action bar is up, then lifted. */
+async function longPress(page: Page, cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  try {
+    await page.waitForSelector('.photo-browser-bottom-bar', WAIT);
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+/** Whether a touch at `at` lands on the video player of the viewer's page `index`, off its buttons. */
+const onPlayerAwayFromButtons = (page: Page, index: string, at: { x: number; y: number }) =>
+  page.evaluate(
+    ({ index, x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && hit.closest(`[data-page="${index}"] .chat-video-player`) !== null && hit.closest('button, input, select, a[href]') === null;
+    },
+    { index, ...at },
+  );
 
 /** Each video page of the viewer: its page index and whether it plays. */
 const videoPages = (page: Page) =>
@@ -97,5 +128,43 @@ describe('video rows in the chat', () => {
     // once the next video could play it still waits for the user
     await expect.poll(async () => (await videoPages(page)).find((v) => v.page === '1')?.ready ?? false, WAIT).toBe(true);
     expect((await videoPages(page)).find((v) => v.page === '1')?.playing).toBe(false);
+  });
+
+  test('locate in the viewer closes it and scrolls the chat to the video shown, not the one tapped', async ({ served, browser }) => {
+    await sendVideos(served.emulator, 2, { from: ALICE, tag: 'locate', textsBetween: 16 });
+    const dave = await phones.onChatPage(browser, served.origin, DAVE);
+    const page = dave.page;
+    await page.evaluate((id) => window.__chatPage!.openSingleChat(id), ALICE);
+    await page.waitForSelector('main[data-route="/chat"]', WAIT);
+    // both videos and the texts between them are loaded
+    await expect.poll(() => page.evaluate(() => window.__chatPage!.positionState().rows), WAIT).toBe(18);
+    const visibleKeys = async () => (await layout(page)).visible.map(([key]) => key);
+    // wherever the unread count lets the chat open, the user scrolls to the newest row; the older video is then far above
+    const list = (await page.locator('main[data-route="/chat"] .chat-list').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 2_000);
+        return (await layout(page)).newestAtBottom;
+      }, WAIT)
+      .toBe(true);
+    const rest = (await atRest(page)).visible.map(([key]) => key);
+    expect(rest).toContain('locate-video-1');
+    expect(rest).not.toContain('locate-video-0');
+
+    await page.locator('.chat-list-row[data-row-key="locate-video-1"] .chat-media-item').click();
+    await expect.poll(() => page.locator('.media-pager-indicator').textContent(), WAIT).toBe('2/2');
+    const cdp = await page.context().newCDPSession(page);
+    await swipeRight(cdp);
+    await expect.poll(() => page.locator('.media-pager-indicator').textContent(), WAIT).toBe('1/2');
+
+    // the press lands on the shown video's player, which keeps its taps but not a long press
+    await expect.poll(async () => (await videoPages(page)).find((v) => v.page === '0')?.ready ?? false, WAIT).toBe(true);
+    const at = { x: 60, y: 600 };
+    await expect.poll(() => onPlayerAwayFromButtons(page, '0', at), WAIT).toBe(true);
+    await longPress(page, cdp, at);
+    await page.locator('.photo-browser-bottom-bar .photo-bar-action', { hasText: 'Locate to chat' }).tap();
+    await expect.poll(() => page.locator('.photo-browser').count(), WAIT).toBe(0);
+    await expect.poll(visibleKeys, WAIT).toContain('locate-video-0');
   });
 });

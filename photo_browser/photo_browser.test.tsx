@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingImmersiveMode, setImmersiveMode } from '../platform/immersive/immersive_mode';
 import { Router, RouterHost } from '../platform/routes';
@@ -24,7 +25,7 @@ function Counted({ index, renders }: { index: number; renders: Map<string, numbe
   return <div style={{ width: 300, height: 300 }}>video {index}</div>;
 }
 
-async function open(initialIndex = 3, itemCount = 5) {
+async function open(initialIndex = 3, itemCount = 5, child?: (index: number) => ReactNode) {
   const renders = new Map<string, number>();
   const count = (name: string) => renders.set(name, (renders.get(name) ?? 0) + 1);
   const seen = { counter: [] as [number, number][], positioned: [] as [number, number][], changed: [] as number[], longPress: [] as number[] };
@@ -33,7 +34,7 @@ async function open(initialIndex = 3, itemCount = 5) {
     initialIndex,
     heroTagBuilder: (i) => `hero-${i}`,
     displayTypeBuilder: () => 'custom',
-    customChildBuilder: (i) => ({ child: <Counted index={i} renders={renders} /> }),
+    customChildBuilder: (i) => ({ child: child?.(i) ?? <Counted index={i} renders={renders} /> }),
     pageCodeBuilder: (current, total) => {
       count('counter');
       seen.counter.push([current, total]);
@@ -131,6 +132,38 @@ describe('PhotoBrowser', () => {
     await act(async () => fireEvent.pointerUp(browser, { pointerId: 1, clientX: 200, clientY: 200 }));
     await act(() => clock.advance(1_000));
     expect(seen.longPress).toEqual([1]);
+    expect(result()).toBe('open');
+  });
+
+  it.each([
+    { press: 'a long press', holdMs: 500, clickKept: false },
+    { press: 'a tap', holdMs: 100, clickKept: true },
+  ])('the lift of $press keeps its click: $clickKept (a long press must not tap the sheet it opened)', async ({ holdMs, clickKept }) => {
+    const { browser } = await open(1, 3);
+    await act(async () => fireEvent.pointerDown(browser, { pointerId: 1, clientX: 200, clientY: 200 }));
+    await act(() => clock.advance(holdMs));
+    await act(async () => fireEvent.pointerUp(browser, { pointerId: 1, clientX: 200, clientY: 200 }));
+    let kept = false;
+    await act(async () => void (kept = fireEvent.touchEnd(browser)));
+    expect(kept).toBe(clickKept);
+  });
+
+  it.each([
+    { owner: 'a tap-only owner (a video player)', markup: <div data-gesture-owner="tap"><span>pressed</span></div>, longPress: [1] },
+    { owner: 'a button inside a tap-only owner', markup: <div data-gesture-owner="tap"><button type="button">pressed</button></div>, longPress: [] },
+    { owner: 'a full owner (a retry area)', markup: <div data-gesture-owner=""><span>pressed</span></div>, longPress: [] },
+  ])('a long press on $owner reports the page: $longPress; a tap there never closes', async ({ markup, longPress }) => {
+    const { view, seen, result } = await open(1, 3, () => markup);
+    const target = view.getAllByText('pressed').find((e) => e.closest('[data-page="1"]') !== null)!;
+    await act(async () => fireEvent.pointerDown(target, { pointerId: 1, clientX: 200, clientY: 200 }));
+    await act(() => clock.advance(500));
+    await act(async () => fireEvent.pointerUp(target, { pointerId: 1, clientX: 200, clientY: 200 }));
+    await act(async () => {
+      fireEvent.pointerDown(target, { pointerId: 2, clientX: 200, clientY: 200 });
+      fireEvent.pointerUp(target, { pointerId: 2, clientX: 200, clientY: 200 });
+    });
+    await act(() => clock.advance(1_000));
+    expect(seen.longPress).toEqual(longPress);
     expect(result()).toBe('open');
   });
 

@@ -91,6 +91,7 @@ interface Arena {
   moved: boolean;
   longPressed: boolean;
   owned: boolean;
+  ownsLongPress: boolean;
   longPressTimer: TimerHandle | null;
   lastTap: { at: Offset; timer: TimerHandle } | null;
 }
@@ -115,6 +116,11 @@ function spread(points: Map<number, Offset>): number {
 /** Controls inside a page (buttons, the retry area, a player's controls) keep their touches from the browser. */
 function ownsGesture(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('button, input, select, a[href], [data-gesture-owner]') !== null;
+}
+
+/** An owner marked `data-gesture-owner="tap"` (a video page) keeps only its taps: a long press there is the browser's. */
+function ownsLongPress(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, input, select, a[href], [data-gesture-owner]:not([data-gesture-owner="tap"])') !== null;
 }
 
 function screenSize(): Size {
@@ -203,7 +209,7 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
     latest.current.onPageChanged?.(index);
   };
 
-  const arena = useRef<Arena>({ pointers: new Map(), mode: null, start: { dx: 0, dy: 0 }, previous: { dx: 0, dy: 0 }, startDistance: 0, moved: false, longPressed: false, owned: false, longPressTimer: null, lastTap: null });
+  const arena = useRef<Arena>({ pointers: new Map(), mode: null, start: { dx: 0, dy: 0 }, previous: { dx: 0, dy: 0 }, startDistance: 0, moved: false, longPressed: false, owned: false, ownsLongPress: false, longPressTimer: null, lastTap: null });
 
   const local = (e: ReactPointerEvent): Offset => {
     const r = root.current!.getBoundingClientRect();
@@ -223,6 +229,7 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
     if (a.pointers.size === 1) {
       // a touch that starts on a control is its tap; a drag from there still moves the page
       a.owned = ownsGesture(e.target);
+      a.ownsLongPress = ownsLongPress(e.target);
       if (!a.owned) (e.target as Element).setPointerCapture?.(e.pointerId);
       a.mode = 'pending';
       a.start = a.previous = local(e);
@@ -230,7 +237,7 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
       a.longPressed = false;
       a.longPressTimer = timers().setTimeout(() => {
         a.longPressTimer = null;
-        if (a.moved || a.owned || a.pointers.size !== 1) return;
+        if (a.moved || a.ownsLongPress || a.pointers.size !== 1) return;
         a.longPressed = true;
         latest.current.onLongPress(curIndex.current);
       }, LONG_PRESS_MS);
@@ -324,6 +331,10 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onUp}
+      // the lift that ends a long press is no tap on what the press opened (the action sheet's barrier)
+      onTouchEnd={(e) => {
+        if (arena.current.longPressed) e.preventDefault();
+      }}
     >
       <PhotoBrowserProvider.Provider value={controller}>
         <NotificationListener names={[PULL_DOWN_SCALE_CHANGED]} builder={() => <div className="photo-browser-bg" style={{ opacity: pullDownScale.current }} />} />

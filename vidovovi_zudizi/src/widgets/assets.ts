@@ -66,6 +66,9 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_send_message.webp': svg(`<circle cx="12" cy="12" r="11" fill="${BLUE}"/>${STROKE('#fff', '<path d="M7 12l10-5-3 11-2.5-4.5z"/>')}`),
   'assets/images/ic_del_quote.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M8.5 8.5l7 7M15.5 8.5l-7 7"/>')}`),
   'assets/images/ic_warn.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M12 7v6M12 16.5v.5"/>')}`),
+  // the media viewer's action bar
+  'assets/images/ic_forward_icon.webp': svg(STROKE(DARK, '<path d="M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6v1"/>')),
+  'assets/images/ic_save_icon.webp': svg(STROKE(DARK, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),
 };
 
 /** The address the kit draws an asset of the common package from; null for an asset it does not have. */

@@ -29,6 +29,14 @@ describe('PhotoBrowserBottomBar', () => {
     expect(router.overlays.entries.value).toHaveLength(0);
   });
 
+  it('draws its icons from the kit, not from asset files the app does not ship', () => {
+    const { router, view } = host();
+    act(() => PhotoBrowserBottomBar.show(undefined, router));
+    const sources = [...view.container.querySelectorAll('.photo-browser-bottom-bar img')].map((img) => img.getAttribute('src') ?? '');
+    expect(sources).toHaveLength(2);
+    expect(sources.every((src) => src.startsWith('data:image/svg+xml'))).toBe(true);
+  });
+
   it('without a handler every action only closes the sheet', async () => {
     const { router, view } = host();
     act(() => PhotoBrowserBottomBar.show(undefined, router));

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Nav } from '../../../platform/routes/nav';
 import type { Router } from '../../../platform/routes/router';
 import { StrRes } from '../res/strings';
+import { Icon } from './basic_views';
 
 export type OperateType = 'forward' | 'save' | 'locate';
 
@@ -23,8 +24,8 @@ export const PhotoBrowserBottomBar = {
       return (
         <div className="photo-browser-bottom-bar" style={{ maxHeight: 142, borderRadius: '8px 8px 0 0', background: 'var(--system-grey6, #F2F2F7)', overflow: 'hidden' }}>
           <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-            <Action icon={<img src="assets/images/ic_forward_icon.webp" alt="" />} label={StrRes.menuForward} onPress={choose('forward')} />
-            <Action icon={<img src="assets/images/ic_save_icon.webp" alt="" width={20} height={20} />} label={StrRes.save} onPress={choose('save')} />
+            <Action icon={<Icon name="assets/images/ic_forward_icon.webp" size={24} />} label={StrRes.menuForward} onPress={choose('forward')} />
+            <Action icon={<Icon name="assets/images/ic_save_icon.webp" size={20} />} label={StrRes.save} onPress={choose('save')} />
             <Action icon={<span style={{ color: '#333333' }}>⌖</span>} label={StrRes.menuLocateToChat} onPress={choose('locate')} />
           </div>
           <div style={{ height: 6 }} />

@@ -54,7 +54,7 @@ export function CentrePlayButton({ value, onPress, background }: { value: VideoV
 export function ControlsLayer({ logic, frame, children }: { logic: Logic; frame: PlayerFrame; children: ReactNode }) {
   const hidden = useRx(frame.hidden);
   return (
-    <div className="video-controls" data-gesture-owner="" data-hidden={hidden || undefined} onPointerEnter={() => logic.onWholeAreaInput()} style={{ position: 'absolute', inset: 0 }}>
+    <div className="video-controls" data-gesture-owner="tap" data-hidden={hidden || undefined} onPointerEnter={() => logic.onWholeAreaInput()} style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, opacity: hidden ? 0 : 1, transition: 'opacity 300ms' }}>{children}</div>
       {hidden && <div className="video-controls-shield" style={{ position: 'absolute', inset: 0 }} onClick={() => logic.onWholeAreaInput()} />}
     </div>

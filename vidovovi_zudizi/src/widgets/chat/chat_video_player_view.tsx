@@ -223,8 +223,8 @@ export function ChatVideoPlayerView({ path, url, file, coverUrl, autoPlay, muted
   }, [prepared]);
 
   return (
-    // the player's own taps and controls are not the viewer's around it
-    <div className="chat-video-player" data-gesture-owner="" data-state={failed ? 'failed' : prepared ? 'playing' : 'preparing'} style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}>
+    // the player's own taps and controls are not the viewer's around it; a long press is
+    <div className="chat-video-player" data-gesture-owner="tap" data-state={failed ? 'failed' : prepared ? 'playing' : 'preparing'} style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}>
       {prepared && !failed ? (
         <>
           <div ref={host} style={{ position: 'absolute', inset: 0 }} />
