@@ -111,15 +111,20 @@ describe('the chat list at its newest end', () => {
     seedLongChat(served.emulator.host);
     const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openChat(a.page);
+    // a first page, a history repair after the sync or a pinning that lands after the wheel would take the list back to the bottom
+    await expect.poll(() => a.page.evaluate(() => window.__chatPage!.latestSettled()), WAIT).toBe(true);
     await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
     await scrollUp(a.page, 400);
     await a.page.waitForSelector(backToBottom, WAIT);
     const before = await atRest(a.page);
+    expect(await a.page.locator(backToBottom).count()).toBe(1);
 
+    // read without waiting, so that a pill that never comes fails this poll, not the test's time
+    const pillText = () => a.page.locator(pill).allTextContents();
     fromCarol(served.emulator.host, 'pill one');
-    await expect.poll(() => a.page.locator(pill).textContent(), WAIT).toBe('1 New Messages');
+    await expect.poll(pillText, WAIT).toEqual(['1 New Messages']);
     fromCarol(served.emulator.host, 'pill two');
-    await expect.poll(() => a.page.locator(pill).textContent(), WAIT).toBe('2 New Messages');
+    await expect.poll(pillText, WAIT).toEqual(['2 New Messages']);
     expect((await layout(a.page)).visible).toEqual(before.visible);
     expect((await positionState(a.page)).detached).toBe(false);
 
