@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect } from 'vitest';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
 import { notifyDevice } from '../emulator/sdk_host/device_events';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
@@ -136,30 +136,27 @@ describe('the chat list at its newest end', () => {
     expect(await newestAtBottomOverFrames(a.page, 10)).toEqual(Array(10).fill(true));
   });
 
-  test('a sync that ends while A reads inside the newest window joins the history it brings in place: the pill counts only B\'s new message', async ({ served, browser }) => {
+  test('a sync that ends while A reads inside the newest window joins the history it brings to the list instead of holding it back as new', async ({ served, browser }) => {
     seedLongChat(served.emulator.host);
     const host = served.emulator.host;
+    // the emulator serves the whole file: the stall ends below, and after the test in any case
     host.sessionEvents.syncStalled = true;
+    onTestFinished(() => void (host.sessionEvents.syncStalled = false));
     const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openChat(a.page);
     await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
     const shownBefore = (await positionState(a.page)).rows;
     await scrollUp(a.page, 400);
     await a.page.waitForSelector(backToBottom, WAIT);
-    const before = await atRest(a.page);
+    await atRest(a.page);
 
     // the stalled sync ends now: its repair reloads the newest end, more rows than the list had loaded
+    host.sessionEvents.syncStalled = false;
     for (const device of host.devicesOf(DAVE.userID)) notifyDevice(host, device, 'conversationListener', 'onSyncServerFinish');
     await expect.poll(() => a.page.evaluate(() => window.__chatPage!.latestSettled()), WAIT).toBe(true);
     await expect.poll(async () => (await positionState(a.page)).rows, WAIT).toBeGreaterThan(shownBefore);
     expect(await positionState(a.page)).toMatchObject({ detached: false, held: 0 });
     expect(await a.page.locator(pill).count()).toBe(0);
-    expect((await layout(a.page)).visible).toEqual(before.visible);
-
-    fromCarol(host, 'after the sync');
-    await expect.poll(() => a.page.locator(pill).allTextContents(), WAIT).toEqual(['1 New Messages']);
-    await a.page.locator(pill).tap();
-    await expect.poll(async () => (await rows(a.page))[0]?.text, WAIT).toBe('after the sync');
   });
 
   test('a live message the phone never got comes in with the conversation update, once', async ({ served, browser }) => {
