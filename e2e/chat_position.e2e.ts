@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect } from 'vitest';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
+import { notifyDevice } from '../emulator/sdk_host/device_events';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { MessageStatus, newClientMsgID, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { browserTest } from './app_fixture';
@@ -111,15 +112,20 @@ describe('the chat list at its newest end', () => {
     seedLongChat(served.emulator.host);
     const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openChat(a.page);
+    // a first page, a history repair after the sync or a pinning that lands after the wheel would take the list back to the bottom
+    await expect.poll(() => a.page.evaluate(() => window.__chatPage!.latestSettled()), WAIT).toBe(true);
     await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
     await scrollUp(a.page, 400);
     await a.page.waitForSelector(backToBottom, WAIT);
     const before = await atRest(a.page);
+    expect(await a.page.locator(backToBottom).count()).toBe(1);
 
+    // read without waiting, so that a pill that never comes fails this poll, not the test's time
+    const pillText = () => a.page.locator(pill).allTextContents();
     fromCarol(served.emulator.host, 'pill one');
-    await expect.poll(() => a.page.locator(pill).textContent(), WAIT).toBe('1 New Messages');
+    await expect.poll(pillText, WAIT).toEqual(['1 New Messages']);
     fromCarol(served.emulator.host, 'pill two');
-    await expect.poll(() => a.page.locator(pill).textContent(), WAIT).toBe('2 New Messages');
+    await expect.poll(pillText, WAIT).toEqual(['2 New Messages']);
     expect((await layout(a.page)).visible).toEqual(before.visible);
     expect((await positionState(a.page)).detached).toBe(false);
 
@@ -128,6 +134,29 @@ describe('the chat list at its newest end', () => {
     await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
     expect(await a.page.locator(pill).count()).toBe(0);
     expect(await newestAtBottomOverFrames(a.page, 10)).toEqual(Array(10).fill(true));
+  });
+
+  test('a sync that ends while A reads inside the newest window joins the history it brings to the list instead of holding it back as new', async ({ served, browser }) => {
+    seedLongChat(served.emulator.host);
+    const host = served.emulator.host;
+    // the emulator serves the whole file: the stall ends below, and after the test in any case
+    host.sessionEvents.syncStalled = true;
+    onTestFinished(() => void (host.sessionEvents.syncStalled = false));
+    const a = await phones.onChatPage(browser, served.origin, DAVE);
+    await openChat(a.page);
+    await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
+    const shownBefore = (await positionState(a.page)).rows;
+    await scrollUp(a.page, 400);
+    await a.page.waitForSelector(backToBottom, WAIT);
+    await atRest(a.page);
+
+    // the stalled sync ends now: its repair reloads the newest end, more rows than the list had loaded
+    host.sessionEvents.syncStalled = false;
+    for (const device of host.devicesOf(DAVE.userID)) notifyDevice(host, device, 'conversationListener', 'onSyncServerFinish');
+    await expect.poll(() => a.page.evaluate(() => window.__chatPage!.latestSettled()), WAIT).toBe(true);
+    await expect.poll(async () => (await positionState(a.page)).rows, WAIT).toBeGreaterThan(shownBefore);
+    expect(await positionState(a.page)).toMatchObject({ detached: false, held: 0 });
+    expect(await a.page.locator(pill).count()).toBe(0);
   });
 
   test('a live message the phone never got comes in with the conversation update, once', async ({ served, browser }) => {

@@ -76,9 +76,10 @@ describe('the conversations tab', () => {
     const p = await signedIn(browser, served.origin, DAVE);
     const page = p.page;
     await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
+    // the reload after the sync ends puts the list back to its first page: paging starts after it
+    await expect.poll(() => page.evaluate(() => window.__chatPage!.conversationListSettled()), WAIT).toBe(true);
 
-    const rows = (await shownRows(page)).map((r) => [r.id, r.name, r.preview]);
-    expect(rows.slice(0, FIRST_ROWS.length)).toEqual(FIRST_ROWS);
+    await expect.poll(async () => (await shownRows(page)).slice(0, FIRST_ROWS.length).map((r) => [r.id, r.name, r.preview]), WAIT).toEqual(FIRST_ROWS);
 
     // pull up to the end: each load appends a page of 40 rows
     const heights: number[] = [];
@@ -102,7 +103,7 @@ describe('the conversations tab', () => {
     let maxRows = 0;
     for (let first = 0; first < total; first += 8) {
       await scrollListTo(page, first * 68);
-      await page.waitForFunction((n) => [...document.querySelectorAll<HTMLElement>('[data-testid="conversation-row"]')].some((r) => Number(r.dataset['index']) === n), first, { timeout: 10_000 });
+      await page.waitForFunction((n) => [...document.querySelectorAll<HTMLElement>('[data-testid="conversation-row"]')].some((r) => Number(r.dataset['index']) === n), first, { timeout: WAIT.timeout });
       const shown = await shownRows(page);
       maxRows = Math.max(maxRows, shown.length);
       for (const r of shown) {

@@ -10,6 +10,8 @@ import { isVoiceListened } from '../../vidizeza/pages/chat/chat_voice_playback';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';
 import { ConversationLogic } from '../../vidizeza/pages/conversation/conversation_logic';
 import { Nav } from '../../platform/routes/nav';
+import { IMSdkStatus } from '../../vidizeza/core/im_sdk_status';
+import { ConversationListLimits } from '../../vidizeza/pages/conversation/conversation_list_limits';
 
 /** A row of the open chat's list as drawn. */
 export interface ShownChatRow {
@@ -38,6 +40,10 @@ export interface ChatPageProbe {
   storedReadFlags(): Promise<[string, boolean][]>;
   /** The open chat's position state: detached, rows held back, rows in the list. */
   positionState(): { detached: boolean; held: number; rows: number };
+  /** The open chat's first history has landed, the sync has ended with its history repair done, and no pinning to the newest end runs. */
+  latestSettled(): boolean;
+  /** The conversation list has been reloaded once the sync ended: no later reload resets its pages. */
+  conversationListSettled(): boolean;
   /** From now on records the status events the app hears, as [userID, status]. */
   watchPresenceEvents(): void;
   presenceEvents(): [string, number][];
@@ -100,6 +106,30 @@ const openLogic = (): ChatLogic => Get.find(ChatLogic, { tag: GetTags.currentCha
 const presenceEvents: [string, number][] = [];
 let presenceWatch: { unsubscribe(): void } | null = null;
 
+// the list's reload after a sync end: timers set, reloads fired, reads in flight
+const syncReloads = { pending: 0, fired: 0, reading: 0 };
+type Deferred = (this: ConversationLogic, ms: number, run: () => void) => unknown;
+const conversationProto = ConversationLogic.prototype as unknown as { _after: Deferred };
+const defer = conversationProto._after;
+conversationProto._after = function (ms, run) {
+  if (ms !== ConversationListLimits.reloadAfterSyncMs) return defer.call(this, ms, run);
+  syncReloads.pending += 1;
+  return defer.call(this, ms, () => {
+    syncReloads.pending -= 1;
+    syncReloads.fired += 1;
+    run();
+  });
+};
+const reload = ConversationLogic.prototype.onRefresh;
+ConversationLogic.prototype.onRefresh = async function (this: ConversationLogic, ...args: Parameters<typeof reload>) {
+  syncReloads.reading += 1;
+  try {
+    await reload.apply(this, args);
+  } finally {
+    syncReloads.reading -= 1;
+  }
+};
+
 window.__chatPage = {
   async openSingleChat(userID, stacked = false) {
     const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(1, userID);
@@ -128,6 +158,12 @@ window.__chatPage = {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
     return (page.messageList ?? []).map((m) => m.atTextElem?.text ?? m.textElem?.content ?? '');
   },
+  latestSettled() {
+    const logic = openLogic();
+    const repaired = logic.syncStatus.value === IMSdkStatus.syncEnded && logic.historyRepairFuture === null;
+    return repaired && logic.initialHistorySettled && !logic.initialHistoryLoading.value && !logic.latestPosition.running;
+  },
+  conversationListSettled: () => syncReloads.fired > 0 && syncReloads.pending === 0 && syncReloads.reading === 0,
   positionState() {
     const logic = openLogic();
     return { detached: logic.hasNewerHistory.value, held: logic.scrollingCacheMessageList.length, rows: logic.messageList.length };

@@ -415,8 +415,16 @@ export abstract class IMCallback extends Controller {
   }
 
   _prunePendingGroupDeliveries(): void {
+    // every delivery prunes the lot, and the check reads the stored certificate: judge each captured login once
+    const judged = new Map<string, boolean>();
+    const current = (delivery: _PendingGroupDelivery): boolean => {
+      const login = `${delivery.generation}\n${delivery.userID}\n${delivery.token ?? '\u0000'}`;
+      let verdict = judged.get(login);
+      if (verdict === undefined) judged.set(login, (verdict = this._groupDeliveryIsCurrent(delivery)));
+      return verdict;
+    };
     for (const deliveries of [this.pendingGroupDeliveries, this.activeGroupDeliveries]) {
-      for (const [key, delivery] of [...deliveries]) if (!this._groupDeliveryIsCurrent(delivery)) deliveries.delete(key);
+      for (const [key, delivery] of [...deliveries]) if (!current(delivery)) deliveries.delete(key);
     }
     if (this.pendingGroupDeliveries.size === 0) this._cancelGroupDeliveryRetryTimer();
   }

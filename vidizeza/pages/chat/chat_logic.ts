@@ -57,6 +57,7 @@ import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { splitRefreshedRows } from './chat_held_back_rows';
 import { ChatLimits } from './chat_limits';
 import {
   ChatTimelineIndex,
@@ -1173,12 +1174,14 @@ export class ChatLogic extends Controller {
         const prepared = this._prepareIncomingCallCanonical(rows);
         const { result } = this._mergeKnown(prepared);
         const cacheKeys = identityKeySet(this.scrollingCacheMessageList.value);
-        const fresh = result.addedMessages.filter((m) => {
+        const { newer, history } = splitRefreshedRows(result.addedMessages, this.messageList.value);
+        const fresh = newer.filter((m) => {
           const key = messageIdentityKey(m);
           return key === null || !cacheKeys.has(key);
         });
         if (fresh.length > 0) this.scrollingCacheMessageList.addAll(fresh);
         if (result.changed) this.messageList.refresh();
+        if (history.length > 0) this._mergeHistoryIntoExistingMessageList(history);
       } else {
         this._mergeHistoryIntoExistingMessageList(rows);
         this.scrollBottom();
