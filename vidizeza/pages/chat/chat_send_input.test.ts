@@ -8,8 +8,10 @@ import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cach
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
 import type { ChatLogic } from './chat_logic';
 import { ALICE, BOB, ChatWorld } from './testing/chat_session';
+import { SendFaultSuite, token } from './testing/send_fault_suite';
 
 const world = new ChatWorld();
+const suite = new SendFaultSuite(world);
 const CHECK_PATH = '/api/msg/check_msg_is_send_success';
 let toast: RecordingToast;
 
@@ -76,5 +78,26 @@ describe('group permission lost while a send waits for its reservation', () => {
     expect(toast.texts).toContain(StrRes.removedFromGroupHint);
     expect(sendLedgerOf(world.emulator.host.state).calls.get(clientMsgID) ?? 0).toBe(0);
     logic.close();
+  });
+});
+
+describe('the input box on a resend', () => {
+  it('a resend leaves the typed text and the quote alone; only the composer\'s own send clears them', async () => {
+    const chat = await suite.openChat();
+    const t = token();
+    world.emulator.business.faults.set(CHECK_PATH, { status: 503, times: 1 });
+    await suite.sendText(chat, t);
+    await world.until(() => suite.stateOf(chat, t) === 'failed');
+    expect(chat.logic.inputText).toBe('');
+
+    chat.logic.inputText = 'half a thought';
+    const quoted = chat.logic.messageList.value.find((m) => m.sendID === BOB)!;
+    chat.logic.setQuoteMsg(quoted);
+    await world.settle(chat.logic.failedResend(suite.rows(chat, t)[0]));
+    await world.until(() => suite.stateOf(chat, t) === 'sent');
+    expect(chat.logic.inputText).toBe('half a thought');
+    expect(chat.logic.quoteMsg?.clientMsgID).toBe(quoted.clientMsgID);
+    expect(suite.onBob(t)).toBe(1);
+    chat.logic.close();
   });
 });
