@@ -139,18 +139,19 @@ describe('video rows in the chat', () => {
     // both videos and the texts between them are loaded
     await expect.poll(() => page.evaluate(() => window.__chatPage!.positionState().rows), WAIT).toBe(18);
     const visibleKeys = async () => (await layout(page)).visible.map(([key]) => key);
+    // the sync, its history repair and the opening position are done: nothing moves the list after the user's scroll
+    await expect.poll(() => page.evaluate(() => window.__chatPage!.latestSettled()), WAIT).toBe(true);
     // wherever the unread count lets the chat open, the user scrolls to the newest row; the older video is then far above
     const list = (await page.locator('main[data-route="/chat"] .chat-list').boundingBox())!;
     await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
     await expect
       .poll(async () => {
         await page.mouse.wheel(0, 2_000);
-        return (await layout(page)).newestAtBottom;
+        if (!(await layout(page)).newestAtBottom) return false;
+        const rest = (await atRest(page)).visible.map(([key]) => key);
+        return rest.includes('locate-video-1') && !rest.includes('locate-video-0');
       }, WAIT)
       .toBe(true);
-    const rest = (await atRest(page)).visible.map(([key]) => key);
-    expect(rest).toContain('locate-video-1');
-    expect(rest).not.toContain('locate-video-0');
 
     await page.locator('.chat-list-row[data-row-key="locate-video-1"] .chat-media-item').click();
     await expect.poll(() => page.locator('.media-pager-indicator').textContent(), WAIT).toBe('2/2');
