@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -10,22 +9,14 @@ import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { ffmpeg } from './ffmpeg';
+import { swipe } from './touch_input';
 import { atRest, layout } from './chat_layout';
 import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const MEDIA = join(E2E_PROBE, 'media');
 const CLIP = join(MEDIA, 'rows_clip.webm');
-
-function ffmpeg(args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ${code}: ${err}`))));
-  });
-}
 
 beforeAll(async () => {
   await mkdir(MEDIA, { recursive: true });
@@ -66,14 +57,6 @@ async function sendVideos(emulator: RunningEmulator, count: number, { from = CAR
   } finally {
     device.close();
   }
-}
-
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const swipeLeft = (cdp: CDPSession) => swipe(cdp, { x: 350, y: 400 }, { x: 40, y: 400 });

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -10,20 +9,12 @@ import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest, type AppPage } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { ffmpeg } from './ffmpeg';
+import { pinch, swipe, touch } from './touch_input';
 
 const WAIT = { timeout: 15_000, interval: 25 };
 const MEDIA = join(E2E_PROBE, 'media');
 const PICTURES = 5;
-
-function ffmpeg(args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ${code}: ${err}`))));
-  });
-}
 
 const CLIP = join(MEDIA, 'viewer_clip.webm');
 const COLOURS: readonly (readonly [number, number, number])[] = [[220, 40, 40], [40, 180, 60], [40, 80, 220], [230, 210, 40], [150, 60, 180]];
@@ -55,25 +46,6 @@ async function upload(emulator: RunningEmulator, files: readonly { name: string;
   } finally {
     device.close();
   }
-}
-
-type Point = { x: number; y: number };
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
-}
-
-async function swipe(cdp: CDPSession, from: Point, to: Point, steps = 8): Promise<void> {
-  await touch(cdp, 'touchStart', [from]);
-  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
-  await touch(cdp, 'touchEnd', []);
-}
-
-async function pinch(cdp: CDPSession, centre: Point, from: number, to: number, steps = 8): Promise<void> {
-  const pair = (d: number) => [{ x: centre.x - d / 2, y: centre.y }, { x: centre.x + d / 2, y: centre.y }];
-  await touch(cdp, 'touchStart', pair(from));
-  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', pair(from + ((to - from) * i) / steps));
-  await touch(cdp, 'touchEnd', []);
 }
 
 /** Every request the page made, by URL, from the moment this is called. */

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -9,20 +8,12 @@ import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest, setPageVisibility, type AppPage } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { ffmpeg } from './ffmpeg';
+import { pinch, swipe, tap } from './touch_input';
 import type { Probe } from './probe/probe_api';
 
 const WAIT = { timeout: 15_000, interval: 25 };
 const MEDIA = join(E2E_PROBE, 'media');
-
-function ffmpeg(args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ${code}: ${err}`))));
-  });
-}
 
 // the clip lies beside the probe page; the pictures are uploaded to the emulator by the test that shows them
 beforeAll(async () => {
@@ -50,31 +41,6 @@ async function openProbe(app: AppPage): Promise<CDPSession> {
   await app.open('/');
   await app.page.waitForFunction(() => window.__probe !== undefined);
   return app.context.newCDPSession(app.page);
-}
-
-type Point = { x: number; y: number };
-
-/** Touch input through the browser's input protocol: one event per step, every finger listed. */
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
-}
-
-async function swipe(cdp: CDPSession, from: Point, to: Point, steps = 8): Promise<void> {
-  await touch(cdp, 'touchStart', [from]);
-  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
-  await touch(cdp, 'touchEnd', []);
-}
-
-async function tap(cdp: CDPSession, at: Point): Promise<void> {
-  await touch(cdp, 'touchStart', [at]);
-  await touch(cdp, 'touchEnd', []);
-}
-
-async function pinch(cdp: CDPSession, centre: Point, from: number, to: number, steps = 8): Promise<void> {
-  const pair = (d: number) => [{ x: centre.x - d / 2, y: centre.y }, { x: centre.x + d / 2, y: centre.y }];
-  await touch(cdp, 'touchStart', pair(from));
-  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', pair(from + ((to - from) * i) / steps));
-  await touch(cdp, 'touchEnd', []);
 }
 
 /** Uploads the files as a signed-in device does through the SDK binding; answers their served URLs. */

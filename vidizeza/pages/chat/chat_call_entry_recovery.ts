@@ -1,6 +1,7 @@
 import { Subject, merge, type Observable } from 'rxjs';
 import { StateError } from '../../../platform/state/state_error';
 import { CallLaunchReadinessCoordinator } from '../../../vidizeza_live/src/utils/call_launch_readiness_coordinator';
+import { CallTexts } from '../../../vidovovi_zudizi/src/utils/custom_message';
 
 export interface CallEntryRun {
   readonly isCurrent: () => boolean;
@@ -57,24 +58,6 @@ export class ChatCallEntryRecovery {
 export type CallAction = 'invite' | 'connected' | 'rejected' | 'cancelled' | 'hangup' | 'timeout' | 'networkError' | 'unknown';
 
 const ACTIONS: ReadonlySet<string> = new Set(['invite', 'connected', 'rejected', 'cancelled', 'hangup', 'timeout', 'networkError']);
-const ACTION_BY_STATE: Readonly<Record<string, CallAction>> = {
-  reject: 'rejected',
-  beRejected: 'rejected',
-  otherReject: 'rejected',
-  cancel: 'cancelled',
-  beCanceled: 'cancelled',
-  hangup: 'hangup',
-  beHangup: 'hangup',
-  timeout: 'timeout',
-  networkError: 'networkError',
-  call: 'invite',
-  beCalled: 'invite',
-  beAccepted: 'connected',
-  otherAccepted: 'connected',
-  calling: 'connected',
-  join: 'connected',
-  connecting: 'connected',
-};
 const REDIAL_ACTIONS: ReadonlySet<CallAction> = new Set(['rejected', 'cancelled', 'hangup', 'timeout', 'networkError']);
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -83,7 +66,9 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 export function normalizeCallAction(data: Readonly<Record<string, unknown>>): CallAction {
   const action = textOf(data['action']);
   if (ACTIONS.has(action)) return action as CallAction;
-  return Object.hasOwn(ACTION_BY_STATE, textOf(data['state'])) ? ACTION_BY_STATE[textOf(data['state'])]! : 'unknown';
+  // the previews' state table; its "busy" is no action of the entry
+  const fromState = CallTexts._normalizeCallAction(undefined, data['state']);
+  return ACTIONS.has(fromState) ? (fromState as CallAction) : 'unknown';
 }
 
 /** A record of a call that ended may be called again; an invitation, a connected or an unknown one not. */

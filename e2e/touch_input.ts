@@ -1,0 +1,26 @@
+import type { CDPSession } from 'playwright-core';
+
+export type Point = { x: number; y: number };
+
+/** Touch input through the browser's input protocol: one event per step, every finger listed. */
+export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+}
+
+export async function swipe(cdp: CDPSession, from: Point, to: Point, steps = 8): Promise<void> {
+  await touch(cdp, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+export async function tap(cdp: CDPSession, at: Point): Promise<void> {
+  await touch(cdp, 'touchStart', [at]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+export async function pinch(cdp: CDPSession, centre: Point, from: number, to: number, steps = 8): Promise<void> {
+  const pair = (d: number) => [{ x: centre.x - d / 2, y: centre.y }, { x: centre.x + d / 2, y: centre.y }];
+  await touch(cdp, 'touchStart', pair(from));
+  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', pair(from + ((to - from) * i) / steps));
+  await touch(cdp, 'touchEnd', []);
+}
