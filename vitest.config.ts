@@ -5,6 +5,8 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**'],
     environment: 'node',
     testTimeout: 20_000,
+    // a passing test's console lines are noise; a failing test still shows its own
+    silent: 'passed-only',
     // set-up hooks start emulators and hash; under a loaded machine they can take longer than the default 10 s
     hookTimeout: 60_000,
     benchmark: { include: ['**/*.bench.ts'] },

@@ -1,15 +1,24 @@
 // `npm test`: the type check, lint and tests side by side; fails when any of them fails.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const bin = (name: string) => resolve(ROOT, 'node_modules', '.bin', name);
 
+// The browser step needs Chromium, the CJK and emoji fonts and ffmpeg: installed here when missing (as root),
+// else the one line that names them stands for the whole browser run.
+const system = spawnSync(process.execPath, [resolve(ROOT, 'tools', 'system_packages.mjs'), 'runtime'], { cwd: ROOT, stdio: 'inherit' });
+const browserReady = system.status === 0;
+
 const CHECKS: { name: string; command: string; args: string[] }[] = [
   { name: 'typecheck', command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', command: bin('eslint'), args: ['.'] },
   // .ci/run reads the counts from the JSON report
-  { name: 'vitest', command: bin('vitest'), args: ['run', '--reporter=default', '--reporter=json', '--outputFile.json=.vitest-results.json'] },
+  {
+    name: 'vitest',
+    command: bin('vitest'),
+    args: ['run', '--reporter=dot', '--reporter=json', '--outputFile.json=.vitest-results.json', ...(browserReady ? [] : ['--project', 'unit'])],
+  },
 ];
 
 function prefixed(name: string, write: (text: string) => void): { push: (chunk: Buffer) => void; flush: () => void } {
@@ -48,5 +57,6 @@ function run(check: (typeof CHECKS)[number]): Promise<{ name: string; code: numb
 }
 
 const results = await Promise.all(CHECKS.map(run));
+if (!browserReady) results.push({ name: 'browser tests: system packages missing (see above)', code: 1, ms: 0 });
 for (const r of results) console.log(`${r.code === 0 ? 'ok  ' : 'FAIL'} ${r.name} (${(r.ms / 1000).toFixed(1)} s)`);
 process.exit(results.find((r) => r.code !== 0)?.code ?? 0);
