@@ -89,6 +89,26 @@ describe('the chat input bar in the browser', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('textbox');
   });
 
+  // a tap on a drawn mention used to leave the caret in its name, where every typed key was lost
+  test.for([
+    { pick: 'a member after typed text', typed: 'hi ', picked: 'hi @u2 ', then: 'see you', mentions: ['@Bob '] },
+    { pick: 'everyone, alone in the field', typed: '', picked: '@AtAllTag ', then: 'lunch', mentions: ['@Everyone '] },
+    { pick: 'a member from the list opened by "@"', typed: '@', picked: '@u21 ', then: 'ok', mentions: ['@Zed '] },
+  ])('after a pick of $pick, typing at once or after a tap on the mention keeps every word and the mention', async ({ typed, picked, then, mentions }, { app }) => {
+    const page = app.page;
+    for (const tapMention of [false, true]) {
+      await openBar(app);
+      await page.keyboard.type(typed);
+      await bar(page, 'setValue', picked);
+      if (tapMention) await page.click('[role=textbox] .chat-text-field__at');
+      await page.keyboard.type(then);
+      expect(await bar(page, 'value')).toBe(picked + then);
+      expect((await drawn(page)).mentions).toEqual(mentions);
+      await page.click('[data-action="send"]');
+      await expect.poll(() => bar(page, 'sent'), WAIT).toEqual([picked + then]);
+    }
+  });
+
   test('a text of blanks sends nothing and the field keeps it', async ({ app }) => {
     await openBar(app);
     const page = app.page;

@@ -17,6 +17,8 @@ export interface ChatInputProbe {
   openInputBar(options: ChatInputBarOptions): void;
   /** The controller's text: the raw value. */
   value(): string;
+  /** Sets the text from outside, as a pick from the member list does. */
+  setValue(text: string): void;
   /** Every text the bar handed to the page's send. */
   handed(): string[];
   /** What the page sent: as the chat page does, nothing for a text empty after trimming, which the field keeps. */
@@ -64,6 +66,9 @@ window.__chatInput = {
     ));
   },
   value: () => controller.text,
+  setValue: (text) => {
+    controller.text = text;
+  },
   handed: () => [...handed],
   sent: () => [...sent],
 };

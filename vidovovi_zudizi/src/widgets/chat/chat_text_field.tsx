@@ -37,6 +37,11 @@ const NO_FORMATTERS: readonly TextInputFormatter[] = [];
 
 const isMention = (node: Node): node is HTMLElement => node instanceof HTMLElement && node.dataset.raw !== undefined;
 const isEndMark = (node: Node): boolean => node instanceof HTMLElement && node.dataset.end !== undefined;
+/** The mention `node` is drawn in, if any, below `root`. */
+function mentionAround(root: Node, node: Node | null): HTMLElement | null {
+  for (let at = node; at && at !== root; at = at.parentNode) if (isMention(at)) return at;
+  return null;
+}
 const isBlock = (node: Node): boolean => node instanceof HTMLElement && (node.tagName === 'DIV' || node.tagName === 'P');
 
 /**
@@ -178,6 +183,19 @@ export function ChatTextField(props: ChatTextFieldProps) {
 
   const currentSpans = () => inputSpans(controller.text, latest.current.names);
 
+  // A tap on a mention leaves the caret in its drawn name, where the browser edits nothing and typed
+  // keys would be lost: it goes after the mention.
+  const keepCaretOutOfMentions = () => {
+    const root = editable.current;
+    const sel = root?.ownerDocument.getSelection();
+    if (!root || !content.current || !sel || sel.rangeCount === 0) return;
+    if (!mentionAround(root, sel.anchorNode) && !mentionAround(root, sel.focusNode)) return;
+    const now = domSelection();
+    if (!now) return;
+    selection.current = now;
+    place(root, content.current, now);
+  };
+
   const domSelection = (): Selection | null => {
     const root = editable.current;
     const sel = root?.ownerDocument.getSelection();
@@ -237,7 +255,10 @@ export function ChatTextField(props: ChatTextFieldProps) {
       const type = event.inputType;
       const target = () => {
         const ranges = typeof event.getTargetRanges === 'function' ? event.getTargetRanges() : [];
-        return ranges.length > 0 ? rangeToRaw(root, ranges[0]) : (domSelection() ?? selection.current);
+        // a collapsed target is the caret, which the selection holds exactly: right after a mention the
+        // browser reports the caret before it
+        const replaced = ranges.find((range) => !range.collapsed);
+        return replaced ? rangeToRaw(root, replaced) : (domSelection() ?? selection.current);
       };
       const insert = (inserted: string) => {
         const range = target();
@@ -279,15 +300,22 @@ export function ChatTextField(props: ChatTextFieldProps) {
     };
     const onSelectionChange = () => {
       if (composing.current) return;
+      keepCaretOutOfMentions();
       const now = domSelection();
       if (now) selection.current = now;
     };
+    // a key typed before the selection change was reported must not land in a mention either
+    const onKeyDown = () => {
+      if (!composing.current) keepCaretOutOfMentions();
+    };
+    root.addEventListener('keydown', onKeyDown, true);
     root.addEventListener('beforeinput', onBeforeInput);
     root.addEventListener('input', onInput);
     root.addEventListener('compositionstart', onCompositionStart);
     root.addEventListener('compositionend', onCompositionEnd);
     root.ownerDocument.addEventListener('selectionchange', onSelectionChange);
     return () => {
+      root.removeEventListener('keydown', onKeyDown, true);
       root.removeEventListener('beforeinput', onBeforeInput);
       root.removeEventListener('input', onInput);
       root.removeEventListener('compositionstart', onCompositionStart);
