@@ -1,7 +1,6 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { encodePng } from '../emulator/map_tiles';
 import { SDK_METHOD_CHANNEL } from '../emulator/sdk_host/sdk_host';
@@ -9,19 +8,12 @@ import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { ffmpeg } from './ffmpeg';
+import { ROWS_CLIP } from './media_fixtures';
 import { swipe } from './touch_input';
 import { atRest, layout } from './chat_layout';
 import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
-const MEDIA = join(E2E_PROBE, 'media');
-const CLIP = join(MEDIA, 'rows_clip.webm');
-
-beforeAll(async () => {
-  await mkdir(MEDIA, { recursive: true });
-  await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=duration=3:size=160x120:rate=25', '-c:v', 'libvpx', '-b:v', '200k', '-f', 'webm', CLIP]);
-}, 120_000);
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 const phones = new Phones();
@@ -40,7 +32,7 @@ async function sendVideos(emulator: RunningEmulator, count: number, { from = CAR
     await device.invoke(SDK_METHOD_CHANNEL, 'initSDK', { platformID: 2 });
     await device.invoke(SDK_METHOD_CHANNEL, 'login', { userID: from, token: seedImToken(emulator.host, from) });
     const upload = httpFileUploader({ origin: emulator.origin, deviceId, secret: () => device.deviceSecret });
-    const clip = `${emulator.origin}${await upload(new Uint8Array(await readFile(CLIP)), 'rows_clip.webm')}`;
+    const clip = `${emulator.origin}${await upload(new Uint8Array(await readFile(ROWS_CLIP)), 'rows_clip.webm')}`;
     const poster = `${emulator.origin}${await upload(new Uint8Array(encodePng(160, 120, () => [40, 80, 220])), 'rows_poster.png')}`;
     for (let i = 0; i < count; i += 1) {
       const message = {

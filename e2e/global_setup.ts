@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../emulator/app_server';
 import { E2E_BUNDLE, E2E_HARNESS_DIR, E2E_PROBE, E2E_PROBE_SOURCE } from './bundle';
+import { makeMediaFixtures } from './media_fixtures';
 
 /** Builds the probe page with the app's Vite settings, from its own entry. */
 async function buildProbe(): Promise<void> {
@@ -27,7 +28,7 @@ async function buildHarness(): Promise<void> {
   });
 }
 
-/** One build for the whole browser run: every test serves what ships, with the probe page and the media harness beside it. */
+/** One build for the whole browser run: every test serves what ships, with the probe page, its media and the media harness beside it. */
 export default async function setup(): Promise<void> {
-  await Promise.all([buildApp(E2E_BUNDLE).then(buildHarness), buildProbe()]);
+  await Promise.all([buildApp(E2E_BUNDLE).then(buildHarness), buildProbe().then(makeMediaFixtures)]);
 }

@@ -1,7 +1,6 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
-import { beforeAll, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { encodePng } from '../emulator/map_tiles';
 import { SDK_METHOD_CHANNEL } from '../emulator/sdk_host/sdk_host';
@@ -9,23 +8,16 @@ import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest, type AppPage } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { ffmpeg } from './ffmpeg';
+import { VIEWER_CLIP } from './media_fixtures';
 import { pinch, swipe, touch } from './touch_input';
 
 const WAIT = { timeout: 15_000, interval: 25 };
-const MEDIA = join(E2E_PROBE, 'media');
 const PICTURES = 5;
 
-const CLIP = join(MEDIA, 'viewer_clip.webm');
 const COLOURS: readonly (readonly [number, number, number])[] = [[220, 40, 40], [40, 180, 60], [40, 80, 220], [230, 210, 40], [150, 60, 180]];
 /** An 800 × 400 picture of one colour, as an uploaded photo. */
 const picture = (i: number) => ({ name: `viewer_photo${i}.png`, bytes: new Uint8Array(encodePng(800, 400, () => COLOURS[i])) });
 
-// only the clip needs ffmpeg; it is small, so a loaded machine makes it in time
-beforeAll(async () => {
-  await mkdir(MEDIA, { recursive: true });
-  await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=duration=2:size=160x120:rate=25', '-c:v', 'libvpx', '-b:v', '200k', '-f', 'webm', CLIP]);
-}, 120_000);
 
 const test = browserTest(() => ({ root: E2E_PROBE }), {
   chromiumArgs: ['--autoplay-policy=no-user-gesture-required'],
@@ -114,7 +106,7 @@ describe('the picture viewer in a real browser', () => {
 
 describe('the video viewer in a real browser', () => {
   test('an uploaded WebM plays from the network, goes into the cache once playing, and a second play makes no network request', async ({ app, served }) => {
-    const [clip] = await upload(served.emulator, [{ name: 'viewer_clip.webm', bytes: new Uint8Array(await readFile(CLIP)) }]);
+    const [clip] = await upload(served.emulator, [{ name: 'viewer_clip.webm', bytes: new Uint8Array(await readFile(VIEWER_CLIP)) }]);
     await openProbe(app);
     const page = app.page;
     const log = requestLog(page);

@@ -1,29 +1,19 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
-import { beforeAll, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { SDK_METHOD_CHANNEL } from '../emulator/sdk_host/sdk_host';
 import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest, setPageVisibility, type AppPage } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { ffmpeg } from './ffmpeg';
+import { VIEW_PHOTOS } from './media_fixtures';
 import { pinch, swipe, tap } from './touch_input';
 import type { Probe } from './probe/probe_api';
 
 const WAIT = { timeout: 15_000, interval: 25 };
-const MEDIA = join(E2E_PROBE, 'media');
 
 // the clip lies beside the probe page; the pictures are uploaded to the emulator by the test that shows them
-beforeAll(async () => {
-  await mkdir(MEDIA, { recursive: true });
-  const colours = ['red', 'green', 'blue'];
-  await Promise.all([
-    ...colours.map((c, i) => ffmpeg(['-f', 'lavfi', '-i', `color=c=${c}:s=800x400`, '-frames:v', '1', join(MEDIA, `photo${i}.png`)])),
-    ffmpeg(['-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x240:rate=25', '-c:v', 'libvpx', '-b:v', '300k', '-f', 'webm', join(MEDIA, 'clip.webm')]),
-  ]);
-}, 60_000);
 
 const test = browserTest(() => ({ root: E2E_PROBE }), {
   chromiumArgs: ['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
@@ -63,7 +53,7 @@ const zoomOf = (page: Page, index: number) => page.locator(`[data-page="${index}
 
 describe('the photo browser in a real browser', () => {
   test('open over three pictures, page to the second, double-tap zooms, pinch zooms, pull down closes', async ({ app, served }) => {
-    const urls = await uploadPictures(served.emulator, [0, 1, 2].map((i) => join(MEDIA, `photo${i}.png`)));
+    const urls = await uploadPictures(served.emulator, VIEW_PHOTOS);
     expect(urls.every((url) => url.startsWith(`${served.origin}/files/`))).toBe(true);
     const cdp = await openProbe(app);
     const page = app.page;
