@@ -72,9 +72,11 @@ export function ensurePackages(group, env = process.env) {
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
   // apt's own output only when it fails
   const quiet = { stdio: ['ignore', 'pipe', 'pipe'], env: aptEnv, maxBuffer: 64 * 1024 * 1024 };
-  const update = spawnSync('apt-get', ['update', '-qq'], quiet);
+  // another run installing at the same time holds the package lock: wait for it
+  const lock = ['-o', 'DPkg::Lock::Timeout=600'];
+  const update = spawnSync('apt-get', [...lock, 'update', '-qq'], quiet);
   const install =
-    update.status === 0 ? spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], quiet) : update;
+    update.status === 0 ? spawnSync('apt-get', [...lock, 'install', '-y', '-qq', '--no-install-recommends', ...missing], quiet) : update;
   const still = missingPackages(group, env);
   if (install.status !== 0 || still.length > 0) {
     process.stderr.write(install.stdout ?? '');
