@@ -105,7 +105,7 @@ export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationL
     initialRect: { width: 360, height: 720 },
   });
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <main style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {TitleBar.back({ title: StrRes.archive })}
       {ids.length === 0 ? (
         <div data-testid="archive-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
@@ -136,6 +136,6 @@ export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationL
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }
