@@ -74,7 +74,7 @@ const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, color: GREY }}>{values.preview}</span>
               {(row.recvMsgOpt ?? 0) !== 0 ? (
-                <span data-testid="dnd-mark" aria-label="do not disturb" style={{ color: GREY, marginRight: unread ? 4 : 0 }}>
+                <span data-testid="dnd-mark" aria-label={StrRes.messageNotDisturb} style={{ color: GREY, marginRight: unread ? 4 : 0 }}>
                   🔕
                 </span>
               ) : null}

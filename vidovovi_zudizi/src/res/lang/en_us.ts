@@ -1384,6 +1384,8 @@ export const enUS = {
   back: "Back",
   close: "Close",
   clearText: "Clear",
+  resend: "Resend",
+  sending: "Sending",
   messageInput: "Message",
   // chat send pipeline
   videoSendUploading: "Uploading the video. This may take a while...",

@@ -1386,6 +1386,8 @@ export const jaJP = {
   back: "戻る",
   close: "閉じる",
   clearText: "クリア",
+  resend: "再送信",
+  sending: "送信中",
   messageInput: "メッセージ",
   // chat send pipeline
   videoSendUploading: "動画をアップロードしています。しばらくかかる場合があります...",

@@ -1386,6 +1386,8 @@ export const zhCN = {
   back: "返回",
   close: "关闭",
   clearText: "清除",
+  resend: "重新发送",
+  sending: "发送中",
   messageInput: "消息",
   // chat send pipeline
   videoSendUploading: "正在上传视频，可能需要一段时间...",
