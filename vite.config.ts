@@ -1,5 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -18,9 +20,39 @@ export function ffmpegCore(): Plugin {
   };
 }
 
+/** Hashed assets worth compressing: text and WebAssembly. */
+const COMPRESSIBLE = /^assets\/.+\.(js|mjs|css|json|svg|wasm|txt)$/;
+
+/** Writes a brotli and a gzip copy beside each hashed asset, so the server sends them without compressing per request. */
+export function precompressAssets(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'precompress-assets',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? '';
+      await Promise.all(
+        Object.keys(bundle)
+          .filter((name) => COMPRESSIBLE.test(name))
+          .map(async (name) => {
+            const path = join(dir, name);
+            const bytes = await readFile(path);
+            const [br, gzipped] = await Promise.all([
+              brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+              gz(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+            ]);
+            // a copy no smaller than the file itself is not worth sending
+            await Promise.all([br.length < bytes.length ? writeFile(`${path}.br`, br) : null, gzipped.length < bytes.length ? writeFile(`${path}.gz`, gzipped) : null]);
+          }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   root: 'vidizeza',
-  plugins: [react(), ffmpegCore()],
+  plugins: [react(), ffmpegCore(), precompressAssets()],
   // ffmpeg.wasm's worker is a module worker that imports the core
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },

@@ -1,4 +1,5 @@
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -65,6 +66,12 @@ describe('AppServer', () => {
     await mkdir(join(root, 'assets'));
     await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(join(root, 'assets', 'index-1.js'), 'export {};');
+    // stand-ins for the build's precompressed copies: their bytes show which copy went out
+    await writeFile(join(root, 'assets', 'chunk-2.js'), 'plain');
+    await writeFile(join(root, 'assets', 'chunk-2.js.br'), 'brotli copy');
+    await writeFile(join(root, 'assets', 'chunk-2.js.gz'), 'gzip copy');
+    await writeFile(join(root, 'assets', 'chunk-3.js'), 'plain');
+    await writeFile(join(root, 'assets', 'chunk-3.js.gz'), 'gzip copy');
     served = await startEmulatorWithApp({ root, log: () => undefined });
   });
 
@@ -80,6 +87,56 @@ describe('AppServer', () => {
     expect(response.headers.get('content-type')).toContain(type);
     expect(response.headers.get('content-security-policy')).toBe(served.app.csp);
     expect(await response.text()).toBe(body);
+  });
+
+  /** The raw answer, undecoded, to a GET or HEAD with the given `Accept-Encoding`. */
+  function raw(path: string, acceptEncoding?: string, method = 'GET'): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${served.emulator.origin}${path}`, { method, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ["Chromium's header", '/assets/chunk-2.js', 'gzip, deflate, br, zstd', 'br', 'brotli copy'],
+    ['gzip only', '/assets/chunk-2.js', 'gzip, deflate', 'gzip', 'gzip copy'],
+    ['no header', '/assets/chunk-2.js', undefined, undefined, 'plain'],
+    ['brotli refused', '/assets/chunk-2.js', 'br;q=0, gzip', 'gzip', 'gzip copy'],
+    ['brotli wanted, only a gzip copy', '/assets/chunk-3.js', 'br, gzip', 'gzip', 'gzip copy'],
+    ['brotli wanted, only gzip copy, gzip refused', '/assets/chunk-3.js', 'br', undefined, 'plain'],
+  ])('sends a hashed asset by Accept-Encoding: %s', async (_name, path, accept, encoding, body) => {
+    const answer = await raw(path, accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toBe('accept-encoding');
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers['content-length']).toBe(String(body.length));
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers['content-security-policy']).toBe(served.app.csp);
+    expect(answer.body).toBe(body);
+  });
+
+  it('answers HEAD for an asset with the copy it would send, without a body', async () => {
+    const answer = await raw('/assets/chunk-2.js', 'br', 'HEAD');
+    expect(answer.headers).toMatchObject({ 'content-encoding': 'br', 'content-length': String('brotli copy'.length), vary: 'accept-encoding' });
+    expect(answer.body).toBe('');
+  });
+
+  it('keeps an asset without copies uncompressed and without Vary, and never caches the page', async () => {
+    const asset = await raw('/assets/index-1.js', 'br, gzip');
+    expect(asset.headers['content-encoding']).toBeUndefined();
+    expect(asset.headers['vary']).toBeUndefined();
+    expect(asset.body).toBe('export {};');
+    for (const path of ['/', '/index.html', '/any/page', APP_CONFIG_PATH]) {
+      const page = await raw(path, 'br, gzip');
+      expect(page.headers['cache-control']).toBe('no-store');
+      expect(page.headers['content-encoding']).toBeUndefined();
+    }
   });
 
   it('answers the map back address with an empty page without script that only the app may frame', async () => {

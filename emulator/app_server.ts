@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pickEncoding, PRECOMPRESSED, type Precompressed } from './content_encoding';
 import { startEmulator, type EmulatorOptions, type HttpMiddleware, type RunningEmulator } from './emulator';
 import { startMapStandIn, type MapStandIn } from './map_picker';
 import { drawTile, MAP_TILE_PATH, tileOf } from './map_tiles';
@@ -15,6 +16,11 @@ export const LOCATION_BACK_PATH = '/_location_picked';
 const LOCATION_BACK_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
 const MAX_REPORT_BYTES = 64 * 1024;
+
+/** Hashed assets never change under their name: a year, never revalidated. */
+const ASSET_CACHE = 'public, max-age=31536000, immutable';
+/** The page and its settings are fetched anew on every load, so a new build is seen at once. */
+const PAGE_CACHE = 'no-store';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -191,16 +197,41 @@ export class AppServer {
     }
     const path = resolveInside(this._root, url.pathname);
     if (path === null) return this._page(res, 404, 'Not Found');
-    const file = await this._file(path);
-    if (file) {
-      const immutable = url.pathname.startsWith('/assets/');
-      return this._send(req, res, 200, CONTENT_TYPES[extname(path)] ?? 'application/octet-stream', file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    const type = CONTENT_TYPES[extname(path)] ?? 'application/octet-stream';
+    if (url.pathname.startsWith('/assets/')) {
+      const asset = await this._asset(path, req.headers['accept-encoding']);
+      if (asset) return this._send(req, res, 200, type, asset.bytes, ASSET_CACHE, asset.headers);
+    } else {
+      const file = await this._file(path);
+      if (file) return this._send(req, res, 200, type, file, extname(path) === '.html' ? PAGE_CACHE : 'no-cache');
     }
     // a missing file is not answered with the page, so a stale chunk fails plainly
     if (url.pathname.startsWith('/assets/') || extname(url.pathname) !== '') return this._page(res, 404, 'Not Found');
     const index = await this._file(join(this._root, 'index.html'));
     if (!index) return this._page(res, 503, 'App Not Built');
-    return this._send(req, res, 200, CONTENT_TYPES['.html'], index, 'no-cache');
+    return this._send(req, res, 200, CONTENT_TYPES['.html'], index, PAGE_CACHE);
+  }
+
+  /** A hashed asset, as the best precompressed copy the client accepts when the build left one. */
+  private async _asset(path: string, acceptEncoding: string | undefined): Promise<{ bytes: Buffer; headers: Record<string, string> } | null> {
+    const copies = new Map<Precompressed, string>();
+    for (const { encoding, suffix } of PRECOMPRESSED) {
+      if (await this._isFile(path + suffix)) copies.set(encoding, path + suffix);
+    }
+    const encoding = pickEncoding(acceptEncoding, new Set(copies.keys()));
+    const bytes = await this._file(encoding ? copies.get(encoding)! : path);
+    if (!bytes) return null;
+    // caches keep one answer per encoding only when there is more than one
+    const vary: Record<string, string> = copies.size > 0 ? { vary: 'accept-encoding' } : {};
+    return { bytes, headers: encoding ? { ...vary, 'content-encoding': encoding } : vary };
+  }
+
+  private async _isFile(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isFile();
+    } catch {
+      return false;
+    }
   }
 
   private async _file(path: string): Promise<Buffer | null> {
@@ -242,9 +273,9 @@ export class AppServer {
     });
   }
 
-  private _send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string | Buffer, cache: string): void {
+  private _send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string | Buffer, cache: string, extra: Record<string, string> = {}): void {
     const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-    this._headers(res, status, { 'content-type': type, 'content-length': String(bytes.length), 'cache-control': cache });
+    this._headers(res, status, { 'content-type': type, 'content-length': String(bytes.length), 'cache-control': cache, ...extra });
     res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 

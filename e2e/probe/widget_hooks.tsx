@@ -35,11 +35,11 @@ window.__widgets = {
     void Nav.pushPage(() => (
       <main data-route="widgets">
         <div id="top-anchor" className="probe-top-anchor">
-          <PopButton icon="assets/images/ic_add_black.webp" menus={menus('top')} />
+          <PopButton icon="assets/images/ic_add_black.webp" label="Add" menus={menus('top')} />
         </div>
         <LottieViewBox name="assets/anim/voice_blue.json" width={24} height={24} />
         <div id="bottom-anchor" className="probe-bottom-anchor">
-          <PopButton icon="assets/images/ic_add_black.webp" menus={menus('bottom')} />
+          <PopButton icon="assets/images/ic_add_black.webp" label="Add" menus={menus('bottom')} />
         </div>
       </main>
     ));

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { translations } from '../i18n/translations';
 import { Controller } from '../state/controller';
 import { ManualFrames, setFramePort } from '../state/frame';
 import { Registry } from '../state/registry';
@@ -19,6 +20,10 @@ class ProfileLogic extends Controller {
 }
 
 let registry: Registry;
+
+function Profile() {
+  return <p>{`${translations.lookup('profileOf')} ${registry.find(ProfileLogic).peer}`}</p>;
+}
 let router: Router;
 let release: () => void;
 let table: RouteTable;
@@ -34,14 +39,19 @@ function setUp() {
     await gate;
     return {
       binding: { dependencies: () => registry.put(ProfileLogic, new ProfileLogic((router.arguments as { peer: string }).peer)) },
-      page: () => <p>{`profile of ${registry.find(ProfileLogic).peer}`}</p>,
+      page: () => <Profile />,
     };
   };
   table = [{ name: '/home', page: () => <p>home</p> }, deferredRoute('/profile', load, { router })];
 }
 
 describe('deferredRoute', () => {
-  beforeEach(setUp);
+  beforeEach(() => {
+    translations.install({ en_US: { profileOf: 'profile of' }, ja_JP: { profileOf: 'プロフィール' } }, 'en_US');
+    translations.setLocale('en_US');
+    setUp();
+  });
+  afterEach(() => translations.setLocale(null));
 
   it('runs the binding once the code has loaded, owned by the route and with its arguments', async () => {
     const { container } = render(<RouterHost router={router} table={table} initial="/home" history={null} />);
@@ -55,6 +65,19 @@ describe('deferredRoute', () => {
     expect(container.textContent).toContain('profile of ann');
     await act(async () => void router.back());
     expect(registry.isRegistered(ProfileLogic)).toBe(false);
+  });
+
+  it('draws the loaded page anew in the new language on a locale switch', async () => {
+    const { container } = render(<RouterHost router={router} table={table} initial="/home" history={null} />);
+    await act(async () => flushMicrotasks());
+    await act(async () => void router.push('/profile', { arguments: { peer: 'ann' } }));
+    await act(async () => {
+      release();
+      await flushMicrotasks();
+    });
+    expect(container.textContent).toContain('profile of ann');
+    act(() => void translations.setLocale('ja_JP'));
+    expect(container.textContent).toContain('プロフィール ann');
   });
 
   it('registers nothing when the route left before its code arrived', async () => {

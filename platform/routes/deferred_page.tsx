@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useEffect, useState, type ReactNode } from 'react';
 import { kitLog } from '../log/kit_log';
 import type { ActiveRoute } from './active_route';
 import { Nav } from './nav';
@@ -50,5 +50,6 @@ function DeferredRoutePage({ router, route, load }: { router: Router; route: Act
       live = false;
     };
   }, [load, route, router]);
-  return element;
+  // the host redraws a page by giving it a new element (a locale switch): the built page is drawn anew too, keeping its state
+  return isValidElement(element) ? cloneElement(element) : element;
 }

@@ -7,11 +7,6 @@ import { MediaRoutes, mediaRouteTable } from '../../vidovovi_zudizi/src/routes/m
 import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { MPages } from '../../vidizeza_meeting/src/m_pages';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
-import { HomeBinding } from '../pages/home/home_binding';
-import { HomeLogic } from '../pages/home/home_logic';
-import { HomePage } from '../pages/home/home_page';
-import { LoginBinding, LoginLogic } from '../pages/login/login_logic';
-import { LoginPage } from '../pages/login/login_page';
 import { AppController } from '../core/controller/app_controller';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
@@ -20,8 +15,15 @@ import { AppRoutes } from './app_route_names';
 
 const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
-  [AppRoutes.login]: { name: AppRoutes.login, binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} /> },
-  [AppRoutes.home]: { name: AppRoutes.home, binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> },
+  // the two first routes load with themselves: a signed-out start never loads home, a certificate reload never the login page
+  [AppRoutes.login]: deferredRoute(AppRoutes.login, async () => {
+    const [{ LoginBinding, LoginLogic }, { LoginPage }] = await Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]);
+    return { binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} /> };
+  }),
+  [AppRoutes.home]: deferredRoute(AppRoutes.home, async () => {
+    const [{ HomeBinding }, { HomeLogic }, { HomePage }] = await Promise.all([import('../pages/home/home_binding'), import('../pages/home/home_logic'), import('../pages/home/home_page')]);
+    return { binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> };
+  }),
   [AppRoutes.bindEmail]: deferredRoute(AppRoutes.bindEmail, async () => {
     const [{ BindEmailBinding }, { BindEmailLogic }, { BindEmailPage }] = await Promise.all([import('../pages/mine/bind_email/bind_email_binding'), import('../pages/mine/bind_email/bind_email_logic'), import('../pages/mine/bind_email/bind_email_page')]);
     return { binding: BindEmailBinding, page: () => <BindEmailPage logic={Get.find(BindEmailLogic)} /> };

@@ -116,7 +116,7 @@ export function FileDownloadProgressView({ message, downloadController }: { read
 /** The frame of the registration and account pages: the fading blue page, a back arrow that closes this page, the content. */
 export function RegisterBgView({ children }: { readonly children: ReactNode }) {
   return (
-    <div
+    <main
       className="im-register-bg"
       onPointerDown={(event) => {
         const active = document.activeElement;
@@ -126,12 +126,12 @@ export function RegisterBgView({ children }: { readonly children: ReactNode }) {
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <div style={{ height: `${du(44)}px` }} />
-        <button type="button" className="im-tap im-register-back" onClick={() => void Nav.back()} style={{ minWidth: '40px', minHeight: '40px', marginLeft: `${du(16)}px`, border: 'none', background: 'none', padding: 0 }}>
+        <button type="button" className="im-tap im-register-back" aria-label={StrRes.back} onClick={() => void Nav.back()} style={{ minWidth: '40px', minHeight: '40px', marginLeft: `${du(16)}px`, border: 'none', background: 'none', padding: 0 }}>
           <Icon name="assets/images/ic_back_black.webp" size={24} />
         </button>
         <div style={{ height: `${du(20)}px` }} />
         <div style={{ alignSelf: 'stretch', margin: `0 ${du(32)}px` }}>{children}</div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -174,7 +174,7 @@ export function ChatCameraPage({ mode, onDone, onError }: ChatCameraPageProps) {
         <button
           type="button"
           className="chat-camera-shutter"
-          aria-label="shutter"
+          aria-label={StrRes.cameraShutter}
           disabled={controller === null}
           onPointerDown={onPointerDown}
           onPointerUp={onPointerUp}

@@ -139,7 +139,7 @@ const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpen
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <ConversationSendFailurePreview conversation={row} currentUserID={me} previewBuilder={(c) => <PreviewLineView line={logic.previewLine(c)} />} />
               {(row.recvMsgOpt ?? 0) !== 0 ? (
-                <span data-testid="dnd-mark" aria-label="do not disturb" style={{ color: GREY }}>
+                <span data-testid="dnd-mark" aria-label={StrRes.messageNotDisturb} style={{ color: GREY }}>
                   🔕
                 </span>
               ) : values.muted ? null : (

@@ -84,7 +84,7 @@ export function LoginLanguageSwitcher() {
       <div style={{ background: '#fff', borderRadius: '16px 16px 0 0', padding: '8px 16px 16px' }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', minHeight: '44px' }}>
           <span style={textCss(Styles.ts_0C1C33_17sp, { fontWeight: 600 })}>{StrRes.language}</span>
-          <button type="button" className="im-tap" aria-label="close" style={{ minWidth: '40px', minHeight: '40px', border: 0, background: 'none' }} onClick={() => close(null)}>
+          <button type="button" className="im-tap" aria-label={StrRes.close} style={{ minWidth: '40px', minHeight: '40px', border: 0, background: 'none' }} onClick={() => close(null)}>
             ✕
           </button>
         </div>

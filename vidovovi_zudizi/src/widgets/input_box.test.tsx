@@ -108,11 +108,16 @@ describe('InputBox filters and buttons', () => {
 
   it('a password starts hidden and the eye shows and hides it', () => {
     render(<InputBox label="L" type="password" obscureText controller={new TextController('pw')} />);
+    const eye = () => document.querySelector('.im-eye')!;
     expect(field().type).toBe('password');
-    fireEvent.click(document.querySelector('.im-eye')!);
+    // the eye's name says what a tap does
+    expect(eye().getAttribute('aria-label')).toBe('Show password');
+    fireEvent.click(eye());
     expect(field().type).toBe('text');
-    fireEvent.click(document.querySelector('.im-eye')!);
+    expect(eye().getAttribute('aria-label')).toBe('Hide password');
+    fireEvent.click(eye());
     expect(field().type).toBe('password');
+    expect(eye().getAttribute('aria-label')).toBe('Show password');
   });
 });
 

@@ -161,12 +161,12 @@ export function InputBox(props: InputBoxProps) {
           style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, border: 'none', outline: 'none', padding: 0, background: 'transparent' })}
         />
         {hasText && (
-          <button type="button" className="im-tap im-clear" aria-label="clear" onClick={() => controller.clear()} style={{ width: `${icon}px`, height: `${icon}px` }}>
+          <button type="button" className="im-tap im-clear" aria-label={StrRes.clearText} onClick={() => controller.clear()} style={{ width: `${icon}px`, height: `${icon}px` }}>
             <Icon name="assets/images/ic_clear_text.webp" size={24} />
           </button>
         )}
         {type === 'password' && (
-          <button type="button" className="im-tap im-eye" aria-pressed={!hidden} onClick={() => setHidden(!hidden)} style={{ width: `${icon}px`, height: `${icon}px` }}>
+          <button type="button" className="im-tap im-eye" aria-label={hidden ? StrRes.showPassword : StrRes.hidePassword} onClick={() => setHidden(!hidden)} style={{ width: `${icon}px`, height: `${icon}px` }}>
             <Icon name={hidden ? 'assets/images/ic_eye_close.webp' : 'assets/images/ic_eye_open.webp'} size={24} />
           </button>
         )}

@@ -104,7 +104,7 @@ export function MapView(props: Partial<MapViewArguments>) {
   return (
     <div className="map-page" data-testid="map-view">
       <header className="map-title">
-        <button type="button" className="map-title__back" aria-label="back" onClick={() => (scope?.router ?? Nav).back()}>
+        <button type="button" className="map-title__back" aria-label={StrRes.back} onClick={() => (scope?.router ?? Nav).back()}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M15.5 4 7.5 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>

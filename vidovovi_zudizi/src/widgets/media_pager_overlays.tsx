@@ -1,13 +1,15 @@
 import { lazy, Suspense } from 'react';
 import type { CustomChild } from '../../../photo_browser/page/custom_page';
 import { Nav } from '../../../platform/routes/nav';
+import { StrRes } from '../res/strings';
+import { Icon } from './basic_views';
 
 const TOP = 'calc(env(safe-area-inset-top, 0px) + 8px)';
 
 /** The media pager's page indicator: "3/12", centred at the top. */
 export function MediaPagerIndicator({ text }: { text: string }) {
   return (
-    <div className="media-pager-indicator" style={{ position: 'absolute', top: TOP, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div className="media-pager-indicator" role="status" style={{ position: 'absolute', top: TOP, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <span data-testid="media-pager-indicator" style={{ color: '#fff', background: 'rgba(0,0,0,0.4)', borderRadius: 4, padding: '2px 8px', fontSize: 14 }}>
         {text}
       </span>
@@ -19,7 +21,7 @@ export function MediaPagerCloseButton() {
   return (
     <button
       type="button"
-      aria-label="close"
+      aria-label={StrRes.close}
       className="media-pager-close"
       onClick={() => Nav.back()}
       style={{ position: 'absolute', top: TOP, right: 12, minWidth: 44, minHeight: 44, background: 'none', border: 0, color: '#fff', fontSize: 24 }}
@@ -33,12 +35,12 @@ export function MediaPagerSaveButton({ onSave }: { onSave: () => void }) {
   return (
     <button
       type="button"
-      aria-label="save"
+      aria-label={StrRes.save}
       className="media-pager-save"
       onClick={onSave}
       style={{ position: 'absolute', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', left: 16, minWidth: 44, minHeight: 44, background: 'none', border: 0 }}
     >
-      <img src="assets/images/ic_save_icon.webp" alt="" width={24} height={24} />
+      <Icon name="assets/images/ic_save_icon.webp" size={24} />
     </button>
   );
 }

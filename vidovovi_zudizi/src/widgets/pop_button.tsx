@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { useRx } from '../../../platform/state/use_rx';
 import { Styles } from '../res/styles';
 import { Icon } from './basic_views';
 import { CopyCustomPopupMenu, CustomPopupMenuController } from './custom_popup_menu';
@@ -13,16 +14,19 @@ export interface PopMenuInfo {
 
 export interface PopButtonProps {
   readonly icon: string;
+  /** The button's name for screen readers. */
+  readonly label: string;
   readonly iconSize?: number;
   readonly menus: readonly PopMenuInfo[];
   readonly controller?: CustomPopupMenuController;
 }
 
 /** An icon that opens a card of icon-and-text entries below or above itself with one tap. */
-export function PopButton({ icon, iconSize = 28, menus, controller }: PopButtonProps) {
+export function PopButton({ icon, label, iconSize = 28, menus, controller }: PopButtonProps) {
   const own = useMemo(() => new CustomPopupMenuController(), []);
   const menu = controller ?? own;
   const side = tapSide(iconSize);
+  const open = useRx(menu.shown);
   return (
     <CopyCustomPopupMenu
       trigger="singleClick"
@@ -59,7 +63,7 @@ export function PopButton({ icon, iconSize = 28, menus, controller }: PopButtonP
         </div>
       )}
     >
-      <button type="button" className="im-tap im-pop-button" aria-haspopup="menu" style={{ width: `${side}px`, height: `${side}px` }}>
+      <button type="button" className="im-tap im-pop-button" aria-haspopup="menu" aria-label={label} aria-expanded={open} style={{ width: `${side}px`, height: `${side}px` }}>
         <Icon name={icon} size={iconSize} />
       </button>
     </CopyCustomPopupMenu>

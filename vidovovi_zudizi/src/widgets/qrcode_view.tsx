@@ -162,7 +162,7 @@ export function QrcodeView({ scene = 'universal', scanner = cameraQrScanner() }:
 
   return (
     <div className="qr-page" style={sizes} data-testid="qrcode-view">
-      <video ref={video} className="qr-camera" muted playsInline aria-label="QR" />
+      <video ref={video} className="qr-camera" muted playsInline aria-label={StrRes.qrcode} />
       <div className="qr-cutout" />
       <div className="qr-box">
         <span className="qr-corner qr-corner--tl" />
@@ -171,7 +171,7 @@ export function QrcodeView({ scene = 'universal', scanner = cameraQrScanner() }:
         <span className="qr-corner qr-corner--bl" />
         <span className="qr-band" />
       </div>
-      <button type="button" className="qr-back" aria-label="back" onClick={() => void logic.close()}>
+      <button type="button" className="qr-back" aria-label={StrRes.back} onClick={() => void logic.close()}>
         <BackArrow />
       </button>
       <div className="qr-tools">

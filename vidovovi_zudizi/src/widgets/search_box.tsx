@@ -83,7 +83,7 @@ export function SearchBox({ controller, focusNode, hintText, margin, enabled = t
         <button
           type="button"
           className="im-tap im-clear"
-          aria-label="clear"
+          aria-label={StrRes.clearText}
           onClick={() => {
             if (controller) controller.clear();
             else setOwn('');

@@ -42,7 +42,7 @@ function TitleBarFrame({ height, left, center, right, backgroundColor, showUnder
   );
 }
 
-function IconTap({ name, size, onTap, label }: { name: string; size: number; onTap?: () => void; label?: string }) {
+function IconTap({ name, size, onTap, label }: { name: string; size: number; onTap?: () => void; label: string }) {
   const side = tapSide(size);
   return (
     <button type="button" className="im-tap" aria-label={label} onClick={onTap} style={{ width: `${side}px`, height: `${side}px` }}>
@@ -75,7 +75,7 @@ function back({ title, titleStyle, leftTitle, leftTitleStyle, backIconColor, bac
       backgroundColor={backgroundColor}
       showUnderline={showUnderline}
       left={
-        <button type="button" className="im-tap im-title-back" aria-label="back" onClick={onTap ?? popBack} style={{ minWidth: `${tapSide(24)}px`, minHeight: `${tapSide(24)}px`, justifyContent: 'flex-start' }}>
+        <button type="button" className="im-tap im-title-back" aria-label={StrRes.back} onClick={onTap ?? popBack} style={{ minWidth: `${tapSide(24)}px`, minHeight: `${tapSide(24)}px`, justifyContent: 'flex-start' }}>
           <Icon name={BACK} size={24} color={backIconColor} />
           {leftTitle !== undefined && <span style={textCss(leftTitleStyle)}>{leftTitle}</span>}
         </button>
@@ -100,7 +100,7 @@ function search({ controller, focusNode, onSubmitted, onCleared, autofocus = tru
     <TitleBarFrame
       height={44}
       showUnderline
-      left={<IconTap name={BACK} size={24} onTap={popBack} label="back" />}
+      left={<IconTap name={BACK} size={24} onTap={popBack} label={StrRes.back} />}
       center={
         <div style={{ flex: 1, minWidth: 0 }}>
           <SearchBox controller={controller} focusNode={focusNode} autofocus={autofocus} onSubmitted={onSubmitted} onCleared={onCleared} onChanged={onChanged} enabled />
@@ -137,7 +137,7 @@ function conversation({ left, popMenuController, onScan, onAddFriend, onAddGroup
       right={
         <div style={{ display: 'flex', alignItems: 'center', gap: `${du(16)}px` }}>
           <IconTap name="assets/images/ic_call_black.webp" size={28} onTap={onCallRecords} label={StrRes.callRecords} />
-          <PopButton icon="assets/images/ic_add_black.webp" iconSize={28} menus={menus} controller={popMenuController} />
+          <PopButton icon="assets/images/ic_add_black.webp" label={StrRes.add} iconSize={28} menus={menus} controller={popMenuController} />
         </div>
       }
     />
@@ -153,8 +153,8 @@ function contacts({ onSearch, onAddContacts }: { readonly onSearch?: () => void;
       center={<span style={{ flex: 1 }} />}
       right={
         <div style={{ display: 'flex', alignItems: 'center', gap: `${du(16)}px` }}>
-          <IconTap name="assets/images/ic_search_black.webp" size={28} onTap={onSearch} />
-          <IconTap name="assets/images/ic_add_contacts.webp" size={28} onTap={onAddContacts} />
+          <IconTap name="assets/images/ic_search_black.webp" size={28} onTap={onSearch} label={StrRes.search} />
+          <IconTap name="assets/images/ic_add_contacts.webp" size={28} onTap={onAddContacts} label={StrRes.addFriend} />
         </div>
       }
     />
@@ -197,7 +197,7 @@ function chat(p: ChatTitleBarProps = {}) {
     </button>
   ) : (
     <div style={{ width: `${du(call ? 48 : 24)}px`, flex: 'none' }}>
-      <IconTap name={BACK} size={24} onTap={popBack} label="back" />
+      <IconTap name={BACK} size={24} onTap={popBack} label={StrRes.back} />
     </div>
   );
   const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
@@ -230,8 +230,8 @@ function chat(p: ChatTitleBarProps = {}) {
       }
       right={
         <div style={{ width: `${du(chatRightBoxWidth(call, more))}px`, flex: 'none', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: call && more ? `${du(16)}px` : 0 }}>
-          {call && <IconTap name="assets/images/ic_call_black.webp" size={28} onTap={p.onCallTap} />}
-          {more && <IconTap name="assets/images/ic_more_black.webp" size={28} onTap={p.onMoreTap} />}
+          {call && <IconTap name="assets/images/ic_call_black.webp" size={28} onTap={p.onCallTap} label={StrRes.audioAndVideoCall} />}
+          {more && <IconTap name="assets/images/ic_more_black.webp" size={28} onTap={p.onMoreTap} label={StrRes.more} />}
         </div>
       }
     />

@@ -74,7 +74,7 @@ const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, color: GREY }}>{values.preview}</span>
               {(row.recvMsgOpt ?? 0) !== 0 ? (
-                <span data-testid="dnd-mark" aria-label="do not disturb" style={{ color: GREY, marginRight: unread ? 4 : 0 }}>
+                <span data-testid="dnd-mark" aria-label={StrRes.messageNotDisturb} style={{ color: GREY, marginRight: unread ? 4 : 0 }}>
                   🔕
                 </span>
               ) : null}
@@ -105,7 +105,7 @@ export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationL
     initialRect: { width: 360, height: 720 },
   });
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <main style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {TitleBar.back({ title: StrRes.archive })}
       {ids.length === 0 ? (
         <div data-testid="archive-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
@@ -136,6 +136,6 @@ export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationL
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }

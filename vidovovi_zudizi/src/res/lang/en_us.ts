@@ -1375,6 +1375,18 @@ export const enUS = {
   fileDownloadStarted: "Download started",
   // Chat header presence
   onlineOnPlatforms: "%s Online",
+  // Names of icon controls, read out by screen readers
+  emojiKey: "Emoji",
+  more: "More",
+  toolBox: "Tools",
+  showPassword: "Show password",
+  hidePassword: "Hide password",
+  back: "Back",
+  close: "Close",
+  clearText: "Clear",
+  resend: "Resend",
+  sending: "Sending",
+  messageInput: "Message",
   // chat send pipeline
   videoSendUploading: "Uploading the video. This may take a while...",
 } satisfies Record<string, string>;

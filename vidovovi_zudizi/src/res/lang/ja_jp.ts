@@ -1377,6 +1377,18 @@ export const jaJP = {
   fileDownloadStarted: "ダウンロードを開始しました",
   // Chat header presence
   onlineOnPlatforms: "%sオンライン",
+  // Names of icon controls, read out by screen readers
+  emojiKey: "絵文字",
+  more: "その他",
+  toolBox: "ツール",
+  showPassword: "パスワードを表示",
+  hidePassword: "パスワードを非表示",
+  back: "戻る",
+  close: "閉じる",
+  clearText: "クリア",
+  resend: "再送信",
+  sending: "送信中",
+  messageInput: "メッセージ",
   // chat send pipeline
   videoSendUploading: "動画をアップロードしています。しばらくかかる場合があります...",
 } satisfies Record<TextKey, string>;

@@ -1377,6 +1377,18 @@ export const zhCN = {
   fileDownloadStarted: "开始下载",
   // Chat header presence
   onlineOnPlatforms: "%s在线",
+  // Names of icon controls, read out by screen readers
+  emojiKey: "表情",
+  more: "更多",
+  toolBox: "工具",
+  showPassword: "显示密码",
+  hidePassword: "隐藏密码",
+  back: "返回",
+  close: "关闭",
+  clearText: "清除",
+  resend: "重新发送",
+  sending: "发送中",
+  messageInput: "消息",
   // chat send pipeline
   videoSendUploading: "正在上传视频，可能需要一段时间...",
 } satisfies Record<TextKey, string>;

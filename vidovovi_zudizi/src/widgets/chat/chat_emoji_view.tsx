@@ -42,7 +42,7 @@ export function EmojiLayout({ controller }: { controller: TextController }) {
             {c.icon}
           </button>
         ))}
-        <button type="button" data-key="emoji-backspace" aria-label="Backspace" onClick={() => (controller.text = backspaceGrapheme(controller.text))} style={{ border: 0, background: 'none', color: '#0089FF', padding: `0 ${px(8)}` }}>
+        <button type="button" data-key="emoji-backspace" aria-label={StrRes.delete} onClick={() => (controller.text = backspaceGrapheme(controller.text))} style={{ border: 0, background: 'none', color: '#0089FF', padding: `0 ${px(8)}` }}>
           ⌫
         </button>
       </div>
@@ -161,7 +161,10 @@ export function ChatEmojiView({ favoriteUrls = [], onAddFavorite, onSendFavorite
   ) : (
     <FavoriteGrid urls={favoriteUrls} onAdd={onAddFavorite} onSend={onSendFavorite} onDelete={onDeleteFavorite} />
   );
-  const tabs = ['assets/images/ic_emoji_tab.webp', 'assets/images/ic_favorite_tab_chat.webp'];
+  const tabs = [
+    { icon: 'assets/images/ic_emoji_tab.webp', label: StrRes.emojiKey },
+    { icon: 'assets/images/ic_favorite_tab_chat.webp', label: StrRes.emoji },
+  ];
   return (
     <div className="chat-emoji-view" style={{ background: '#fff' }}>
       <div style={{ height: px(188) }}>
@@ -170,11 +173,14 @@ export function ChatEmojiView({ favoriteUrls = [], onAddFavorite, onSendFavorite
         </div>
         <div style={{ display: tab === 1 ? 'block' : 'none', height: '100%' }}>{grid}</div>
       </div>
-      <div style={{ height: px(56), borderTop: '1px solid #E8EAEF', display: 'flex', alignItems: 'center', gap: px(8), padding: `0 ${px(12)}` }}>
-        {tabs.map((icon, index) => (
+      <div role="tablist" style={{ height: px(56), borderTop: '1px solid #E8EAEF', display: 'flex', alignItems: 'center', gap: px(8), padding: `0 ${px(12)}` }}>
+        {tabs.map(({ icon, label }, index) => (
           <button
             key={icon}
             type="button"
+            role="tab"
+            aria-label={label}
+            aria-selected={tab === index}
             data-key={`chat-emoji-tab-${index}`}
             onClick={() => {
               setTab(index);

@@ -167,6 +167,32 @@ describe('ChatInputBox send', () => {
 });
 
 describe('ChatInputBox modes', () => {
+  /** Each bar button as a screen reader reads it: name, pressed, expanded. */
+  const announced = (q: (selector: string) => HTMLElement | null) =>
+    [...q('.chat-input-box__bar')!.querySelectorAll<HTMLElement>('button')].map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed'), b.getAttribute('aria-expanded')]);
+
+  it('every bar button has a name from the texts; the voice and emoji toggles tell their state, the tool box whether it is open', async () => {
+    const { tap, q, controller } = mount({ hintText: null });
+    expect(announced(q)).toEqual([['Voice', 'false', null], ['Emoji', 'false', null], ['Tools', null, 'false']]);
+    expect(q('[role=textbox]')!.getAttribute('aria-label')).toBe('Message');
+    await tap('toolbox');
+    expect(announced(q)).toEqual([['Voice', 'false', null], ['Emoji', 'false', null], ['Tools', null, 'true']]);
+    await tap('emoji');
+    expect(announced(q)).toEqual([['Voice', 'false', null], ['Emoji', 'true', null], ['Tools', null, 'false']]);
+    await tap('voice');
+    expect(announced(q)).toEqual([['Voice', 'true', null], ['Emoji', 'false', null], ['Tools', null, 'false']]);
+    await tap('keyboard');
+    await act(async () => {
+      controller.text = 'hi';
+    });
+    expect(announced(q)).toEqual([['Voice', 'false', null], ['Emoji', 'false', null], ['Send', null, null]]);
+  });
+
+  it('the field is named by its hint when there is one', () => {
+    const { q } = mount({ hintText: 'Reply to Ann' });
+    expect(q('[role=textbox]')!.getAttribute('aria-label')).toBe('Reply to Ann');
+  });
+
   it('voice: granted shows the record bar over the hidden field, which keeps its text; the keyboard goes back', async () => {
     const { tap, mode, q, field } = mount({}, '');
     await tap('voice');

@@ -68,10 +68,31 @@ export function nextInputModes(modes: ChatInputModes, event: ChatInputEvent): Ch
   }
 }
 
-function BarButton({ action, icon, enabled, onTap }: { readonly action: string; readonly icon: string; readonly enabled: boolean; readonly onTap: () => void }) {
+interface BarButtonProps {
+  readonly action: string;
+  readonly icon: string;
+  /** The name screen readers read; a toggle keeps one name and tells its state by `pressed`. */
+  readonly label: string;
+  readonly pressed?: boolean;
+  readonly expanded?: boolean;
+  readonly enabled: boolean;
+  readonly onTap: () => void;
+}
+
+function BarButton({ action, icon, label, pressed, expanded, enabled, onTap }: BarButtonProps) {
   const side = tapSide(INPUT_BOX_BUTTON);
   return (
-    <button type="button" className="im-tap chat-input-box__button" data-action={action} aria-disabled={!enabled} onClick={onTap} style={{ width: `${side}px`, height: `${side}px` }}>
+    <button
+      type="button"
+      className="im-tap chat-input-box__button"
+      data-action={action}
+      aria-label={label}
+      aria-pressed={pressed}
+      aria-expanded={expanded}
+      aria-disabled={!enabled}
+      onClick={onTap}
+      style={{ width: `${side}px`, height: `${side}px` }}
+    >
       <Icon name={icon} size={INPUT_BOX_BUTTON} />
     </button>
   );
@@ -218,9 +239,9 @@ export function ChatInputBox(props: ChatInputBoxProps) {
     <div className="chat-input-box" data-mode={voiceMode ? 'voice' : emojiShown ? 'emoji' : toolboxShown ? 'toolbox' : 'text'} style={{ background: Styles.c_F0F2F6.css }}>
       <div className="chat-input-box__bar" style={{ minHeight: `${du(kInputBoxMinHeight)}px`, display: 'flex', alignItems: 'center', gap: `${du(INPUT_BOX_GAP)}px`, padding: `0 ${du(INPUT_BOX_GAP)}px`, boxSizing: 'border-box' }}>
         {voiceMode ? (
-          <BarButton action="keyboard" icon="assets/images/ic_open_keyboard.webp" enabled={enabled} onTap={onTapLeftKeyboard} />
+          <BarButton action="keyboard" icon="assets/images/ic_open_keyboard.webp" label={StrRes.voice} pressed enabled={enabled} onTap={onTapLeftKeyboard} />
         ) : (
-          <BarButton action="voice" icon="assets/images/ic_open_voice.webp" enabled={enabled} onTap={() => void onTapSpeak()} />
+          <BarButton action="voice" icon="assets/images/ic_open_voice.webp" label={StrRes.voice} pressed={false} enabled={enabled} onTap={() => void onTapSpeak()} />
         )}
         <div className="chat-input-box__middle">
           <div
@@ -243,14 +264,14 @@ export function ChatInputBox(props: ChatInputBoxProps) {
           {voiceMode && <div className="chat-input-box__voice">{props.voiceRecordBar ?? null}</div>}
         </div>
         {emojiMode ? (
-          <BarButton action="keyboard-right" icon="assets/images/ic_open_keyboard.webp" enabled={enabled} onTap={onTapRightKeyboard} />
+          <BarButton action="keyboard-right" icon="assets/images/ic_open_keyboard.webp" label={StrRes.emojiKey} pressed enabled={enabled} onTap={onTapRightKeyboard} />
         ) : (
-          <BarButton action="emoji" icon="assets/images/ic_open_emoji.webp" enabled={enabled} onTap={onTapEmoji} />
+          <BarButton action="emoji" icon="assets/images/ic_open_emoji.webp" label={StrRes.emojiKey} pressed={false} enabled={enabled} onTap={onTapEmoji} />
         )}
         {hasText ? (
-          <BarButton action="send" icon="assets/images/ic_send_message.webp" enabled={enabled} onTap={send} />
+          <BarButton action="send" icon="assets/images/ic_send_message.webp" label={StrRes.send} enabled={enabled} onTap={send} />
         ) : (
-          <BarButton action="toolbox" icon="assets/images/ic_open_toolbox.webp" enabled={enabled} onTap={toggleToolbox} />
+          <BarButton action="toolbox" icon="assets/images/ic_open_toolbox.webp" label={StrRes.toolBox} expanded={toolboxShown} enabled={enabled} onTap={toggleToolbox} />
         )}
       </div>
       {quoteShown && <_QuoteView text={quoteContent} onTap={onClearQuote} />}

@@ -1,5 +1,5 @@
 import { Styles } from '../../res/styles';
-import { tr } from '../../res/strings';
+import { StrRes, tr } from '../../res/strings';
 import { textCss } from '../design';
 import { chatAssetUrl } from './chat_assets';
 import { borderRadius, maxWidth, px } from './chat_item_metrics';
@@ -13,7 +13,7 @@ function Header({ onClose }: { onClose?: () => void }) {
         <img
           className="top-notice-close"
           role="button"
-          aria-label="close"
+          aria-label={StrRes.close}
           src={chatAssetUrl('assets/images/ic_close_notice.webp') ?? undefined}
           alt=""
           style={{ width: px(16), height: px(16) }}

@@ -6,7 +6,7 @@ import { GroupReadSnapshot } from '../../../../vidizeza_sdk/src/models/group_rea
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { Styles } from '../../res/styles';
-import { tr, trArgs } from '../../res/strings';
+import { StrRes, tr, trArgs } from '../../res/strings';
 import { textCss } from '../design';
 import { TimingView } from '../timing_view';
 import { chatAssetUrl } from './chat_assets';
@@ -91,7 +91,7 @@ export interface ChatSendFailedViewProps {
 export function ChatSendFailedView({ clientMsgID, isISend, sendResultSubject, isFailed = false, onResend }: ChatSendFailedViewProps) {
   const failed = useMsgStreamValue(sendResultSubject, clientMsgID, isFailed, (ok) => !ok);
   if (!isISend || !failed) return null;
-  return <img className="chat-send-failed" role="button" aria-label="resend" src={chatAssetUrl('assets/images/ic_failed_resend.webp') ?? undefined} alt="" style={{ width: px(16), height: px(16) }} onClick={onResend} />;
+  return <img className="chat-send-failed" role="button" aria-label={StrRes.resend} src={chatAssetUrl('assets/images/ic_failed_resend.webp') ?? undefined} alt="" style={{ width: px(16), height: px(16) }} onClick={onResend} />;
 }
 
 export interface ChatProgressViewProps {
@@ -141,7 +141,7 @@ export function ChatDelayedStatusView({ isSending }: { isSending: boolean }) {
     return () => clock.clearTimeout(handle);
   }, [isSending]);
   if (!shown || !isSending) return null;
-  return <span className="chat-sending" role="status" aria-label="sending" style={{ display: 'inline-block', width: px(12), height: px(12), border: '2px solid #0089FF', borderTopColor: 'transparent', borderRadius: '50%', animation: 'im-spin 0.8s linear infinite' }} />;
+  return <span className="chat-sending" role="status" aria-label={StrRes.sending} style={{ display: 'inline-block', width: px(12), height: px(12), border: '2px solid #0089FF', borderTopColor: 'transparent', borderRadius: '50%', animation: 'im-spin 0.8s linear infinite' }} />;
 }
 
 export interface ChatDestroyAfterReadingViewProps {

@@ -340,6 +340,7 @@ export function ChatTextField(props: ChatTextFieldProps) {
         className="chat-text-field__editable"
         role="textbox"
         aria-multiline="true"
+        aria-label={hintText || StrRes.messageInput}
         aria-placeholder={hintText ?? undefined}
         aria-disabled={!enabled}
         contentEditable={enabled}

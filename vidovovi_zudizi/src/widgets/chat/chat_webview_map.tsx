@@ -75,7 +75,7 @@ export function ChatWebViewMap({ onResult, backUrl = locationBackUrl() }: ChatWe
   return (
     <main data-route="/location_picker" className="chat-webview-map" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <header style={{ display: 'flex', alignItems: 'center', padding: 12, gap: 12 }}>
-        <button type="button" aria-label="Back" onClick={() => onResult(null)} style={{ border: 0, background: 'none' }}>
+        <button type="button" aria-label={StrRes.back} onClick={() => onResult(null)} style={{ border: 0, background: 'none' }}>
           ‹
         </button>
         <span style={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>{StrRes.location}</span>
