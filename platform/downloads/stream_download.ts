@@ -116,10 +116,13 @@ export class StreamingHttpClient {
     const fetchImpl = this._options.fetch ?? globalThis.fetch.bind(globalThis);
     const abort = new AbortController();
     let failure: StreamDownloadFailure | null = null;
+    let bodyReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     const fail = (f: StreamDownloadFailure) => {
       if (failure) return;
       failure = f;
       abort.abort(f);
+      // a body that had fully arrived ignores the abort; its pending read would wait for ever
+      bodyReader?.cancel(f).catch(() => undefined);
     };
     const timersHeld: TimerHandle[] = [];
     const after = (ms: number | null, what: string): TimerHandle | null => {
@@ -167,6 +170,7 @@ export class StreamingHttpClient {
       rearmIdle();
       if (response.body) {
         const reader = response.body.getReader();
+        bodyReader = reader;
         for (;;) {
           let chunk: ReadableStreamReadResult<Uint8Array>;
           try {
