@@ -37,6 +37,11 @@ export interface BuildSettings {
   updateManifestUrl: string;
   /** The deployment an update manifest must name. */
   updateEnvironment: string;
+  /** This build's version name and version code, as the installer reports them. */
+  appVersion: string;
+  appBuild: number;
+  /** SHA-256 hex of the certificate this build is signed with; a package signed otherwise is never installed. */
+  appSigningCertSha256: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -61,6 +66,10 @@ const PRODUCTION: BuildSettings = {
   updateTrustedKeys: '',
   updateManifestUrl: 'https://cfg.vidizeza.devadfd.net/quorbit-testing/env/devad-hk-razori/update/manifest.json',
   updateEnvironment: 'devad-hk-shadow',
+  appVersion: '2.2.0',
+  appBuild: 220,
+  // set by the release build from its signing certificate
+  appSigningCertSha256: '',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };
