@@ -81,7 +81,8 @@ describe('the updater in Chromium against the distribution point', () => {
     expect(await phase(app.page)()).toBe('available');
     const cdp = await app.context.newCDPSession(app.page);
     const connection = (connectionType: 'cellular4g' | 'wifi') =>
-      cdp.send('Network.overrideNetworkState' as 'Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1, connectionType });
+      // Chromium takes the connection type only with some condition set: a fast one
+      cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 1, downloadThroughput: 50_000_000, uploadThroughput: 50_000_000, connectionType });
     await cdp.send('Network.enable');
     await connection('cellular4g');
     await expect.poll(() => app.page.evaluate(() => (navigator as Navigator & { connection?: { type?: string } }).connection?.type), WAIT).toBe('cellular');
