@@ -28,6 +28,8 @@ export interface UpdateProbe {
   openInstallSettings(): Promise<void>;
   resume(): Promise<void>;
   view(): UpdateViewSnapshot | null;
+  /** Checks the downloaded package of the current release again, as an install does first. */
+  verify(): Promise<string>;
 }
 
 declare global {
@@ -37,6 +39,7 @@ declare global {
 }
 
 let controller: UpdateController | null = null;
+let installer: PlatformUpdateInstaller | null = null;
 
 function made(): UpdateController {
   if (!controller) throw new Error('launch first');
@@ -46,8 +49,9 @@ function made(): UpdateController {
 window.__update = {
   async launch() {
     const settings = BuildConfig.settings;
+    installer = new PlatformUpdateInstaller({ packageInfo: async () => ({ appName: 'ViDiZeza', version: settings.appVersion, buildNumber: String(settings.appBuild) }) });
     controller = new UpdateController({
-      installer: new PlatformUpdateInstaller({ packageInfo: async () => ({ appName: 'ViDiZeza', version: settings.appVersion, buildNumber: String(settings.appBuild) }) }),
+      installer,
       store: UpdateStateStore.forRun(),
       trust: UpdateTrust.parse(),
       manifestUrl: () => resolveUpdateManifestUrl([]),
@@ -60,6 +64,10 @@ window.__update = {
   install: () => made().install(),
   openInstallSettings: () => made().openInstallPermissionSettings(),
   resume: () => made().onResumed(),
+  async verify() {
+    const shell = made().view.value.decision?.android;
+    return shell && installer ? installer.verifyDownload(shell) : 'missing';
+  },
   view() {
     if (!controller) return null;
     const v = controller.view.value;
