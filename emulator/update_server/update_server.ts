@@ -25,6 +25,8 @@ export interface PublishOptions {
   issuedAt?: string;
   expiresAt?: string;
   notes?: unknown[];
+  /** Null leaves it out. */
+  downloadPageUrl?: string | null;
 }
 
 export interface UpdateLogEntry {
@@ -109,7 +111,7 @@ export class UpdateServer {
       sequence: options.sequence ?? 7,
       issuedAt: options.issuedAt ?? '2026-01-01T00:00:00Z',
       expiresAt: options.expiresAt ?? '2099-01-01T00:00:00Z',
-      downloadPageUrl: 'https://download.vidizeza.example/android',
+      downloadPageUrl: options.downloadPageUrl === undefined ? 'https://download.vidizeza.example/android' : options.downloadPageUrl,
       platforms: {
         android: {
           shell: {

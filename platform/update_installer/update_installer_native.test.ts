@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UpdateServer, type PackageFault } from '../../emulator/update_server/update_server';
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { MemoryFileStore } from '../files/file_store';
+import { certificateDigest } from './stand_in_package';
 import type { InstallerRelease } from './platform_update_installer';
 import { installerRig } from './testing/installer_rig';
 
@@ -75,6 +77,16 @@ describe('stand-in installer against the distribution point', () => {
     const shell = release({ bodyBytes: 1_200_000 });
     await downloaded(r, shell);
     expect(await r.installer.verifyDownload(shell)).toBe(expected);
+  });
+
+  it('refuses a package whose certificate the manifest names when the installed app has another', async () => {
+    server.packageFault = 'otherCertificate';
+    const r = rig();
+    const shell = release({ bodyBytes: 50_000 });
+    await downloaded(r, shell);
+    // a manifest that names the new certificate: the installed app's still decides
+    const other = certificateDigest(ed25519.getPublicKey(server.otherAppKey));
+    expect(await r.installer.verifyDownload({ ...shell, signingCertSha256: other })).toBe('signatureMismatch');
   });
 
   it('goes on after a dropped connection with a ranged request from where it stopped', async () => {
