@@ -4,9 +4,9 @@ import { browserTest, type AppPage } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import type { UpdateProbe } from './probe/update_hooks';
 import type { UpdateServer } from '../emulator/update_server/update_server';
+import { UPDATE_PART_BYTES as PART } from '../platform/update_installer/update_installer_native';
 
 const WAIT = { timeout: 20_000, interval: 50 };
-const PART = 1024 * 1024;
 
 // desktop Chromium hides the connection type that phones expose; the flag shows it, and the emulated one
 const test = browserTest(() => ({ root: E2E_PROBE }), { context: { hasTouch: true, viewport: { width: 390, height: 844 } }, chromiumArgs: ['--enable-blink-features=NetInfoDownlinkMax'] });

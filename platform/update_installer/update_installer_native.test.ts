@@ -3,6 +3,7 @@ import { UpdateServer, type PackageFault } from '../../emulator/update_server/up
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { MemoryFileStore } from '../files/file_store';
 import { certificateDigest } from './stand_in_package';
+import { UPDATE_PART_BYTES as PART } from './update_installer_native';
 import type { InstallerRelease } from './platform_update_installer';
 import { installerRig } from './testing/installer_rig';
 
@@ -44,7 +45,7 @@ describe('stand-in installer against the distribution point', () => {
   it('downloads, verifies and installs only once allowed; the next start reports the new build', async () => {
     const files = new MemoryFileStore();
     const first = rig({ files });
-    const shell = release({ bodyBytes: 2_500_000 });
+    const shell = release({ bodyBytes: 2 * PART + 500_000 });
     await downloaded(first, shell);
     expect(first.last()).toMatchObject({ build: 230, receivedBytes: shell.size, totalBytes: shell.size });
     expect(server.log.filter((e) => e.range !== null).length).toBeGreaterThanOrEqual(3);
@@ -106,11 +107,11 @@ describe('stand-in installer against the distribution point', () => {
 
   it('waits for the network and resumes with a range; waits for Wi-Fi while metered use is refused', async () => {
     server.packageFault = 'hold';
-    server.faultAtBytes = 1_100_000;
+    server.faultAtBytes = PART + 50_000;
     const r = rig();
-    const shell = release({ bodyBytes: 1_500_000 });
+    const shell = release({ bodyBytes: PART + 400_000 });
     await r.installer.startDownload(false, shell);
-    await vi.waitFor(() => expect(server.log.some((e) => e.range?.startsWith('bytes=1048576-'))).toBe(true), WAIT);
+    await vi.waitFor(() => expect(server.log.some((e) => e.range?.startsWith(`bytes=${PART}-`))).toBe(true), WAIT);
     r.connectivity.set(false);
     await vi.waitFor(() => expect(r.last()?.status).toBe('waitingForNetwork'), WAIT);
     server.packageFault = 'none';
@@ -121,26 +122,26 @@ describe('stand-in installer against the distribution point', () => {
     r.connectivity.setMetered(false);
     await vi.waitFor(() => expect(r.last()?.status).toBe('completed'), WAIT);
     // the part that was under way when the network went is asked for again, not the whole file
-    expect(server.log.filter((e) => e.range?.startsWith('bytes=1048576-')).length).toBeGreaterThanOrEqual(2);
+    expect(server.log.filter((e) => e.range?.startsWith(`bytes=${PART}-`)).length).toBeGreaterThanOrEqual(2);
     expect(server.log.filter((e) => e.range?.startsWith('bytes=0-')).length).toBe(1);
     expect(await r.installer.verifyDownload(shell)).toBe('ok');
   });
 
   it('resumes after a restart from the parts kept, and reports the state on query', async () => {
     server.packageFault = 'hold';
-    server.faultAtBytes = 1_100_000;
+    server.faultAtBytes = PART + 50_000;
     const files = new MemoryFileStore();
     const first = rig({ files });
-    const shell = release({ bodyBytes: 1_500_000 });
+    const shell = release({ bodyBytes: PART + 400_000 });
     await first.installer.startDownload(true, shell);
-    await vi.waitFor(() => expect(server.log.some((e) => e.range?.startsWith('bytes=1048576-'))).toBe(true), WAIT);
+    await vi.waitFor(() => expect(server.log.some((e) => e.range?.startsWith(`bytes=${PART}-`))).toBe(true), WAIT);
     first.close();
     server.packageFault = 'none';
     server.release();
     const next = rig({ files });
     const report = await next.installer.queryDownload(230);
     expect(report.status).toBe('running');
-    expect(report.receivedBytes).toBe(1_048_576);
+    expect(report.receivedBytes).toBe(PART);
     await vi.waitFor(async () => expect((await next.installer.queryDownload(230)).status).toBe('completed'), WAIT);
     expect(await next.installer.verifyDownload(shell)).toBe('ok');
   });

@@ -11,7 +11,7 @@ import { UPDATE_INSTALLER_CHANNEL, UPDATE_PROGRESS_CHANNEL, type DownloadFailure
 import { certificateDigest, headerSignatureHolds, readStandInHeader } from './stand_in_package';
 
 /** Each request asks for at most this much, so a reload loses at most one part. */
-export const UPDATE_PART_BYTES = 1024 * 1024;
+export const UPDATE_PART_BYTES = 4 * 1024 * 1024;
 /** Tries of one part while the network is up, before the download fails. */
 export const UPDATE_PART_TRIES = 4;
 const RETRY_BASE_MS = 1000;
