@@ -94,6 +94,14 @@ describe('every HTML answer of the app server carries the policy', () => {
   test('the app settings name the emulator key', async ({ served }) => {
     const response = await fetch(`${served.origin}${APP_CONFIG_PATH}`);
     expect(response.headers.get('content-security-policy')).toBe(served.app.csp);
-    expect(await response.json()).toEqual({ historyEnvelopePublicKey: served.emulator.historyPublicKey, locationMapHost: served.maps!.origin, locationMapKey: served.maps!.key });
+    const update = served.app.update!;
+    expect(await response.json()).toEqual({
+      historyEnvelopePublicKey: served.emulator.historyPublicKey,
+      locationMapHost: served.maps!.origin,
+      locationMapKey: served.maps!.key,
+      updateTrustedKeys: update.trust,
+      updateManifestUrl: update.manifestUrl,
+      appSigningCertSha256: update.certificateSha256,
+    });
   });
 });

@@ -159,6 +159,13 @@ describe('AppServer', () => {
     expect(served.app.csp).toMatch(new RegExp(`img-src [^;]*${maps.origin}`));
   });
 
+  it('names the update distribution point, its run keys and the installed certificate in the page settings and the policy', async () => {
+    const update = served.update!;
+    const config = (await (await fetch(`${served.emulator.origin}${APP_CONFIG_PATH}`)).json()) as Record<string, unknown>;
+    expect(config).toMatchObject({ updateTrustedKeys: update.trust, updateManifestUrl: update.manifestUrl, appSigningCertSha256: update.certificateSha256 });
+    expect(served.app.csp).toMatch(new RegExp(`connect-src [^;]*${update.origin}`));
+  });
+
   it('serves a picker of plain links to the back address and static maps, both only with the key', async () => {
     const maps = served.maps!;
     const back = `${served.emulator.origin}${LOCATION_BACK_PATH}`;

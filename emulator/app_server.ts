@@ -5,6 +5,7 @@ import { pickEncoding, PRECOMPRESSED, type Precompressed } from './content_encod
 import { startEmulator, type EmulatorOptions, type HttpMiddleware, type RunningEmulator } from './emulator';
 import { startMapStandIn, type MapStandIn } from './map_picker';
 import { drawTile, MAP_TILE_PATH, tileOf } from './map_tiles';
+import { UpdateServer } from './update_server/update_server';
 
 /** Same-origin settings of the served page (only public values). */
 export const APP_CONFIG_PATH = '/app_config.json';
@@ -50,6 +51,8 @@ export interface CspSources {
   mapTileHosts?: readonly string[];
   /** Origins of the web map service: its picker is framed, its static maps drawn. */
   mapHosts?: readonly string[];
+  /** Origins of the update distribution point: its envelope and packages. */
+  updateHosts?: readonly string[];
   reportUri?: string;
 }
 
@@ -63,7 +66,7 @@ export function appCsp(sources: CspSources): string {
     `script-src 'self' 'wasm-unsafe-eval'`,
     `worker-src 'self' blob:`,
     // the map service too: the image cache fetches its static maps
-    ['connect-src', `'self'`, page.origin, socket, ...(sources.apiHosts ?? []), ...(sources.mapHosts ?? [])].join(' '),
+    ['connect-src', `'self'`, page.origin, socket, ...(sources.apiHosts ?? []), ...(sources.mapHosts ?? []), ...(sources.updateHosts ?? [])].join(' '),
     // map tiles are pictures: the tile service's origin (the emulator draws them on the page's own)
     ['img-src', `'self'`, 'data:', 'blob:', ...(sources.mediaHosts ?? []), ...(sources.mapTileHosts ?? []), ...(sources.mapHosts ?? [])].join(' '),
     ['media-src', `'self'`, 'blob:', ...(sources.mediaHosts ?? [])].join(' '),
@@ -126,6 +129,8 @@ export class AppServer {
 
   /** The web map service named in the page's settings and its policy. */
   locationMap: { host: string; key: string } | null;
+  /** The update distribution point named in the page's settings and its policy, with its run's keys. */
+  update: UpdateServer | null = null;
 
   constructor(private readonly _options: AppServerOptions) {
     this._root = resolve(_options.root);
@@ -139,6 +144,7 @@ export class AppServer {
       mediaHosts: this._options.mediaHosts,
       mapTileHosts: this._options.mapTileHosts,
       mapHosts: this.locationMap ? [new URL(this.locationMap.host).origin] : [],
+      updateHosts: this.update ? [this.update.origin] : [],
       reportUri: CSP_REPORT_PATH,
     });
   }
@@ -175,7 +181,8 @@ export class AppServer {
     if (req.method !== 'GET' && req.method !== 'HEAD') return this._page(res, 405, 'Method Not Allowed', { allow: 'GET, HEAD' });
     if (url.pathname === APP_CONFIG_PATH) {
       const maps = this.locationMap ? { locationMapHost: this.locationMap.host, locationMapKey: this.locationMap.key } : {};
-      return this._send(req, res, 200, CONTENT_TYPES['.json'], JSON.stringify({ historyEnvelopePublicKey: this.historyPublicKey, ...maps }), 'no-store');
+      const update = this.update ? { updateTrustedKeys: this.update.trust, updateManifestUrl: this.update.manifestUrl, appSigningCertSha256: this.update.certificateSha256 } : {};
+      return this._send(req, res, 200, CONTENT_TYPES['.json'], JSON.stringify({ historyEnvelopePublicKey: this.historyPublicKey, ...maps, ...update }), 'no-store');
     }
     if (url.pathname === LOCATION_BACK_PATH) {
       const bytes = Buffer.from(LOCATION_BACK_PAGE);
@@ -291,23 +298,27 @@ export interface EmulatorWithApp {
   app: AppServer;
   /** The stand-in web map service the page is configured with; closed with the emulator. */
   maps: MapStandIn | null;
+  /** The update distribution point the page is configured with; closed with the emulator. */
+  update: UpdateServer | null;
 }
 
 /**
  * The emulated peers with the built app served on the same origin, and the stand-in web map service
  * on a port of its own (unless `mapStandIn` is false), with a key made for this run.
  */
-export async function startEmulatorWithApp(options: EmulatorOptions & AppServerOptions & { mapStandIn?: boolean; mapPort?: number }): Promise<EmulatorWithApp> {
+export async function startEmulatorWithApp(
+  options: EmulatorOptions & AppServerOptions & { mapStandIn?: boolean; mapPort?: number; updateStandIn?: boolean },
+): Promise<EmulatorWithApp> {
   const maps = options.mapStandIn === false ? null : await startMapStandIn({ port: options.mapPort });
+  const update = options.updateStandIn === false ? null : await UpdateServer.start();
   const app = new AppServer({ ...options, locationMap: options.locationMap ?? (maps ? { host: maps.origin, key: maps.key } : null) });
+  app.update = update;
   const emulator = await startEmulator({ ...options, fallback: app.middleware });
-  if (maps) {
-    const closeEmulator = emulator.close.bind(emulator);
-    emulator.close = () => Promise.all([closeEmulator(), maps.close()]).then(() => undefined);
-  }
+  const closeEmulator = emulator.close.bind(emulator);
+  emulator.close = () => Promise.all([closeEmulator(), maps?.close(), update?.close()]).then(() => undefined);
   app.origin = emulator.origin;
   app.historyPublicKey = emulator.historyPublicKey;
-  return { emulator, app, maps };
+  return { emulator, app, maps, update };
 }
 
 /** Builds the app with the project's Vite settings into `outDir`. */

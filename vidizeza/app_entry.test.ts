@@ -7,7 +7,7 @@ import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/logger';
 import { captureLog } from '../vidizeza_sdk/src/testing/sdk_fixture';
-import { servedHistoryKey, servedMapSettings, startApp, trustedHistoryKey } from './app_entry';
+import { servedHistoryKey, servedMapSettings, servedUpdateSettings, startApp, trustedHistoryKey } from './app_entry';
 import type { AppComposition } from './composition_root';
 import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
 import { resetApp } from './testing/reset_app';
@@ -104,6 +104,21 @@ describe('servedMapSettings', () => {
     [null, null],
   ])('%j gives %j', (answer, settings) => {
     expect(servedMapSettings(answer)).toEqual(settings);
+  });
+});
+
+describe('servedUpdateSettings', () => {
+  const cert = 'c'.repeat(64);
+  it.each([
+    [{ updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/update/manifest.json', appSigningCertSha256: cert }, { updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/update/manifest.json', appSigningCertSha256: cert }],
+    [{ updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/m', appSigningCertSha256: 'C'.repeat(64) }, { updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/m' }],
+    // a served page cannot send the updater to a distribution point of its choosing
+    [{ updateTrustedKeys: 'k:K', updateManifestUrl: 'https://updates.example.com/m' }, null],
+    [{ updateTrustedKeys: '', updateManifestUrl: 'http://127.0.0.1:9/m' }, null],
+    [{ updateManifestUrl: 'http://127.0.0.1:9/m' }, null],
+    [null, null],
+  ])('%j gives %j', (answer, settings) => {
+    expect(servedUpdateSettings(answer)).toEqual(settings);
   });
 });
 

@@ -1,5 +1,5 @@
 import { deviceLocaleName } from '../platform/i18n/device_locale';
-import { BuildConfig, isLoopbackHost } from '../vidovovi_zudizi/src/build_config';
+import { BuildConfig, isLoopbackHost, type BuildSettings } from '../vidovovi_zudizi/src/build_config';
 import { Config, type StartupSteps } from '../vidovovi_zudizi/src/config';
 import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { installTranslations } from '../vidovovi_zudizi/src/res/language';
@@ -44,6 +44,23 @@ export function servedMapSettings(answer: unknown): { locationMapHost: string; l
   }
 }
 
+/**
+ * The updater's settings in a loopback server's app settings: the run's signing keys, its distribution point on
+ * loopback, and the certificate the stand-in's installed app has. Null unless keys and a loopback address are given.
+ */
+export function servedUpdateSettings(answer: unknown): Partial<BuildSettings> | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const { updateTrustedKeys: keys, updateManifestUrl: url, appSigningCertSha256: cert } = answer as Record<string, unknown>;
+  if (typeof keys !== 'string' || keys === '' || typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !isLoopbackHost(parsed.host)) return null;
+  } catch {
+    return null;
+  }
+  return { updateTrustedKeys: keys, updateManifestUrl: url, ...(typeof cert === 'string' && /^[a-f0-9]{64}$/.test(cert) ? { appSigningCertSha256: cert } : {}) };
+}
+
 async function readServedConfig(page: ComposeOptions['page'], fetchImpl: typeof fetch): Promise<unknown> {
   try {
     const response = await fetchImpl(`${page.protocol}//${page.host}${APP_CONFIG_PATH}`, { cache: 'no-store', redirect: 'error' });
@@ -54,11 +71,15 @@ async function readServedConfig(page: ComposeOptions['page'], fetchImpl: typeof 
 }
 
 /** What the page takes from the serving host's app settings: only a loopback page without a built key asks. */
-async function servedSettings(page: ComposeOptions['page'], builtKey: string, fetchImpl: typeof fetch): Promise<{ key: string; maps: ReturnType<typeof servedMapSettings> }> {
-  if (builtKey) return { key: builtKey, maps: null };
-  if (!isLoopbackHost(page.host)) return { key: '', maps: null };
+async function servedSettings(
+  page: ComposeOptions['page'],
+  builtKey: string,
+  fetchImpl: typeof fetch,
+): Promise<{ key: string; maps: ReturnType<typeof servedMapSettings>; update: ReturnType<typeof servedUpdateSettings> }> {
+  if (builtKey) return { key: builtKey, maps: null, update: null };
+  if (!isLoopbackHost(page.host)) return { key: '', maps: null, update: null };
   const answer = await readServedConfig(page, fetchImpl);
-  return { key: servedHistoryKey(answer), maps: servedMapSettings(answer) };
+  return { key: servedHistoryKey(answer), maps: servedMapSettings(answer), update: servedUpdateSettings(answer) };
 }
 
 /**
@@ -84,9 +105,11 @@ function startupLocale(): string {
 export async function startApp(options: StartOptions): Promise<AppComposition> {
   AfdIpv4.install();
   // the emulator also names its stand-in map service there
-  const { key, maps } = await servedSettings(options.page, options.historyEnvelopePublicKey ?? '', options.fetch ?? globalThis.fetch.bind(globalThis));
+  const { key, maps, update } = await servedSettings(options.page, options.historyEnvelopePublicKey ?? '', options.fetch ?? globalThis.fetch.bind(globalThis));
   if (key) BuildConfig.configure({ historyEnvelopePublicKey: key });
   if (maps) BuildConfig.configure(maps);
+  // a build with its own signing keys trusts no other
+  if (update && BuildConfig.settings.updateTrustedKeys === '') BuildConfig.configure(update);
   const app = await composeApp(options);
   await startApplication(app, options);
   return app;

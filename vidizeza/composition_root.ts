@@ -3,7 +3,7 @@ import { InProcessTransport } from '../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../platform/channels/local_host';
 import { RoutingTransport } from '../platform/channels/routing_transport';
 import { WebSocketTransport, type SocketFactory } from '../platform/channels/websocket_transport';
-import { setConnectivity } from '../platform/connectivity/default_connectivity';
+import { connectivity, setConnectivity } from '../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { fileStore, setFileStore, type FileStore } from '../platform/files/file_store';
 import { InstallationHistoryNative } from '../platform/installation/installation_history_native';
@@ -22,6 +22,9 @@ import { Get } from '../platform/state/registry';
 import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
+import { timers } from '../platform/time/timers';
+import { showInstallSettingsPage } from '../platform/update_installer/install_settings_page';
+import { UpdateInstallerNative, type StorageEstimate } from '../platform/update_installer/update_installer_native';
 import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { appLog } from '../vidovovi_zudizi/src/utils/logger';
@@ -58,6 +61,8 @@ export interface AppComposition {
   readonly sdk: WebSocketTransport;
   readonly local: LocalChannelHost;
   readonly installation: InstallationHistoryNative;
+  /** The installer channels' stand-in for the system. */
+  readonly updateInstaller: UpdateInstallerNative;
   /** The call, media and language channels' native sides. */
   readonly features: NativeFeatures;
   readonly im: IMManager;
@@ -87,6 +92,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const local = new LocalChannelHost();
   const installation = new InstallationHistoryNative(secure).install(local);
   const features = installNativeFeatures(local, Nav.overlays);
+  const updateInstaller = installUpdateInstaller(local);
   const localTransport = new InProcessTransport(local.connector);
   const sdk = new WebSocketTransport({
     url: sdkSocketUrl(options.page, deviceId),
@@ -112,6 +118,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   Get.put(WebSocketTransport, sdk, permanent);
   Get.put(LocalChannelHost, local, permanent);
   Get.put(InstallationHistoryNative, installation, permanent);
+  Get.put(UpdateInstallerNative, updateInstaller, permanent);
   Get.put(IMManager, im, permanent);
 
   return {
@@ -120,14 +127,37 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
     sdk,
     local,
     installation,
+    updateInstaller,
     features,
     im,
     navigation,
     close: () => {
       sdk.close();
+      updateInstaller.close();
       localTransport.close();
     },
   };
+}
+
+/** The package name the installed app has, and its releases must have. */
+export const APP_PACKAGE_NAME = 'io.quorbit.app';
+
+function storageEstimate(): Promise<StorageEstimate> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  return storage?.estimate ? storage.estimate() : Promise.resolve({});
+}
+
+/** The system's side of the installer channels: this build as the installed app, its files and network. */
+function installUpdateInstaller(local: LocalChannelHost): UpdateInstallerNative {
+  const settings = BuildConfig.settings;
+  return new UpdateInstallerNative({
+    files: fileStore(),
+    connectivity: connectivity(),
+    timers: timers(),
+    app: { version: settings.appVersion, build: settings.appBuild, packageName: APP_PACKAGE_NAME, certificateSha256: settings.appSigningCertSha256 },
+    estimate: storageEstimate,
+    openSettings: (allowed, change) => showInstallSettingsPage(Nav.overlays, allowed, change),
+  }).install(local);
 }
 
 let _voiceRecorder: VoiceRecorderPort | null = null;

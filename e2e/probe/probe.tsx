@@ -28,6 +28,7 @@ import './chat_page_hooks';
 import './pinned_hooks';
 import './merge_record_hooks';
 import './media_viewer_hooks';
+import './update_hooks';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserConnectivity } from './browser_connectivity';
+import { BrowserConnectivity, isMeteredConnection } from './browser_connectivity';
 import type { Connectivity } from './connectivity';
 import { FakeConnectivity } from './fake_connectivity';
 
@@ -63,5 +63,40 @@ describe('BrowserConnectivity', () => {
     connectivity.dispose();
     go(false);
     expect(seen).toEqual([true]);
+  });
+});
+
+describe('metered reading', () => {
+  it.each<[string, { type?: string; saveData?: boolean } | null, boolean]>([
+    ['cellular', { type: 'cellular' }, true],
+    ['Save-Data on Wi-Fi', { type: 'wifi', saveData: true }, true],
+    ['Wi-Fi', { type: 'wifi', saveData: false }, false],
+    ['no type (desktop)', {}, false],
+    ['no Network Information API', null, false],
+  ])('%s', (_name, connection, metered) => {
+    expect(isMeteredConnection(connection)).toBe(metered);
+  });
+
+  it('follows the connection\'s change events', () => {
+    const connection = Object.assign(new EventTarget(), { type: 'wifi' as string });
+    const nav = { onLine: true, connection } as unknown as Navigator;
+    const browser = new BrowserConnectivity(nav, window);
+    const seen: boolean[] = [];
+    browser.meteredStream.subscribe((m) => seen.push(m));
+    connection.type = 'cellular';
+    connection.dispatchEvent(new Event('change'));
+    connection.type = 'wifi';
+    connection.dispatchEvent(new Event('change'));
+    browser.dispose();
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('fake: switches by hand, each change once', () => {
+    const fake = new FakeConnectivity(true, true);
+    const seen: boolean[] = [];
+    fake.meteredStream.subscribe((m) => seen.push(m));
+    fake.setMetered(true);
+    fake.setMetered(false);
+    expect(seen).toEqual([true, false]);
   });
 });

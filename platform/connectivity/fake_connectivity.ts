@@ -4,9 +4,23 @@ import type { Connectivity } from './connectivity';
 /** Connectivity that tests switch by hand. */
 export class FakeConnectivity implements Connectivity {
   private readonly _subject: BehaviorSubject<boolean>;
+  private readonly _metered: BehaviorSubject<boolean>;
 
-  constructor(online = true) {
+  constructor(online = true, metered = false) {
     this._subject = new BehaviorSubject(online);
+    this._metered = new BehaviorSubject(metered);
+  }
+
+  get metered(): boolean {
+    return this._metered.getValue();
+  }
+
+  get meteredStream(): Observable<boolean> {
+    return this._metered.pipe(distinctUntilChanged());
+  }
+
+  setMetered(metered: boolean): void {
+    if (metered !== this.metered) this._metered.next(metered);
   }
 
   get online(): boolean {

@@ -51,6 +51,19 @@ export type StreamProgress = (received: number, total: number) => void;
 export interface StreamDownloadCall {
   signal?: AbortSignal | null;
   onProgress?: StreamProgress;
+  /** Asks for these bytes only ("Range"); a server may ignore it and answer 200 with the whole body. */
+  range?: { from: number; to?: number | null } | null;
+}
+
+/** The "Range" header of one byte range, inclusive. */
+export function rangeHeader(range: { from: number; to?: number | null }): string {
+  return `bytes=${range.from}-${range.to ?? ''}`;
+}
+
+/** The first byte of a "content-range" answer ("bytes 100-199/1000"); null when absent or malformed. */
+export function contentRangeStart(text: string | null | undefined): number | null {
+  const m = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec((text ?? '').trim());
+  return m ? Number(m[1]) : null;
 }
 
 /** A content encoding other than identity means the announced length is that of the encoded body. */
@@ -75,7 +88,7 @@ function loggedUrl(url: string): string {
 
 /**
  * GETs a URL with `fetch` and streams the body into a file as it arrives; the body is never held whole. It sends no
- * headers of its own and no credentials. A 2xx answer is written and returned whatever its status; any other fails as
+ * credentials and no headers of its own beyond a "Range" the call asks for. A 2xx answer is written and returned whatever its status; any other fails as
  * `badResponse` without a body. A plain body with an announced length that the connection cuts short is kept and
  * returned as not `complete`, for the caller's size check; any other failure leaves the file as the store had it.
  * `close` aborts every open request and refuses new ones.
@@ -103,10 +116,13 @@ export class StreamingHttpClient {
     const fetchImpl = this._options.fetch ?? globalThis.fetch.bind(globalThis);
     const abort = new AbortController();
     let failure: StreamDownloadFailure | null = null;
+    let bodyReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     const fail = (f: StreamDownloadFailure) => {
       if (failure) return;
       failure = f;
       abort.abort(f);
+      // a body that had fully arrived ignores the abort; its pending read would wait for ever
+      bodyReader?.cancel(f).catch(() => undefined);
     };
     const timersHeld: TimerHandle[] = [];
     const after = (ms: number | null, what: string): TimerHandle | null => {
@@ -133,7 +149,8 @@ export class StreamingHttpClient {
     try {
       let response: Response;
       try {
-        response = await fetchImpl(url, { method: 'GET', signal: abort.signal, credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+        const headers: Record<string, string> = call.range ? { Range: rangeHeader(call.range) } : {};
+        response = await fetchImpl(url, { method: 'GET', headers, signal: abort.signal, credentials: 'omit', cache: 'no-store', redirect: 'follow' });
       } finally {
         if (firstResponse !== null) clock.clearTimeout(firstResponse);
         firstResponse = null;
@@ -153,6 +170,7 @@ export class StreamingHttpClient {
       rearmIdle();
       if (response.body) {
         const reader = response.body.getReader();
+        bodyReader = reader;
         for (;;) {
           let chunk: ReadableStreamReadResult<Uint8Array>;
           try {

@@ -31,6 +31,17 @@ export interface BuildSettings {
   locationMapHost: string;
   /** The program's developer key with that service; a deployment setting, never committed. Empty: no location picking. */
   locationMapKey: string;
+  /** The updater's signing keys, "keyId:Base64" entries joined by ","; empty: the updater never checks. */
+  updateTrustedKeys: string;
+  /** Where the signed update envelope is fetched from; the client configuration's value serves when empty. */
+  updateManifestUrl: string;
+  /** The deployment an update manifest must name. */
+  updateEnvironment: string;
+  /** This build's version name and version code, as the installer reports them. */
+  appVersion: string;
+  appBuild: number;
+  /** SHA-256 hex of the certificate this build is signed with; a package signed otherwise is never installed. */
+  appSigningCertSha256: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -51,6 +62,14 @@ const PRODUCTION: BuildSettings = {
   // set by the deployment
   locationMapHost: '',
   locationMapKey: '',
+  // set by the release build from the release process's two public keys
+  updateTrustedKeys: '',
+  updateManifestUrl: 'https://cfg.vidizeza.devadfd.net/quorbit-testing/env/devad-hk-razori/update/manifest.json',
+  updateEnvironment: 'devad-hk-shadow',
+  appVersion: '2.2.0',
+  appBuild: 220,
+  // set by the release build from its signing certificate
+  appSigningCertSha256: '',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

@@ -153,7 +153,7 @@ describe('the send fault suite', () => {
   it('a connectivity probe that never answers counts as online after 1 s: sent', async () => {
     const chat = await openChat();
     const t = token();
-    const silent: Connectivity = { online: true, stream: NEVER as Observable<boolean> };
+    const silent: Connectivity = { online: true, stream: NEVER as Observable<boolean>, metered: false, meteredStream: NEVER as Observable<boolean> };
     setConnectivity(silent);
     await sendText(chat, t);
     expect(stateOf(chat, t)).toBe('pending');
