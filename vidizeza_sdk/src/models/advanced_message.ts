@@ -1,4 +1,5 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { logSkippedRecord } from '../logger';
+import { type Fields, type JsonDecodeError, type JsonMap, JsonReader } from './json_reader';
 import { Message } from './message';
 
 /** One page of a conversation's history. */
@@ -15,10 +16,11 @@ export class AdvancedMessage {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): AdvancedMessage {
+  /** A message that does not decode is left out and handed to `skipped`; the page's end mark and cursor stand as given. */
+  static fromJson(json: JsonMap, skipped: (error: JsonDecodeError) => void = logSkippedRecord): AdvancedMessage {
     const r = JsonReader.of(json);
     return new AdvancedMessage({
-      messageList: r.records('messageList', Message.fromJson),
+      messageList: r.recordsEach('messageList', (map) => Message.fromJson(map), skipped),
       isEnd: r.bool('isEnd'),
       errCode: r.int('errCode'),
       errMsg: r.str('errMsg'),
