@@ -50,21 +50,26 @@ describe('one bad record in a chat', () => {
     await row.locator('[role="button"]').first().click();
     await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
 
+    // each bad one is absent, or in its place as an unsupported message
     const shown = async () => {
-      await expect.poll(() => drawnRows(page), WAIT).toEqual([
+      await expect.poll(async () => (await drawnRows(page)).filter(([key]) => !badIDs.includes(key)), WAIT).toEqual([
         [firstID, 'before the bad ones'],
         [lastID, 'after the bad ones'],
       ]);
+      const rows = await drawnRows(page);
+      expect(rows[0]?.[0]).toBe(firstID);
+      expect(rows.at(-1)?.[0]).toBe(lastID);
+      for (const [key, text] of rows) if (badIDs.includes(key)) expect(text).toBe('Unsupported message type');
       expect(await page.getByText('Failed to load').count()).toBe(0);
-      for (const id of badIDs) expect(await page.locator(`.chat-list-row[data-row-key="${id}"]`).count()).toBe(0);
+      return rows.map(([key]) => key);
     };
-    await shown();
+    expect(await shown()).toEqual([firstID, ...badIDs, lastID]);
 
     await page.reload();
     await page.waitForFunction(() => window.__chatPage !== undefined);
     await page.waitForSelector('main[data-route="/home"]', WAIT);
     await row.locator('[role="button"]').first().click();
     await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
-    await shown();
+    expect(await shown()).toEqual([firstID, ...badIDs, lastID]);
   }, 120_000);
 });

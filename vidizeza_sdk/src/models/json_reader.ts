@@ -230,12 +230,18 @@ export class JsonReader {
   /**
    * A list of records decoded one by one: an entry that fails to decode is left out and handed
    * to `skipped` with its path from this object (such as "messageList[3].textElem.content"), and
-   * the others are kept in order. A value under `key` that is not a list still fails.
+   * the others are kept in order. `salvage` may give a stand-in for a failed entry, kept in its
+   * place. A value under `key` that is not a list still fails.
    */
-  recordsEach<T>(key: string, decode: (map: JsonMap, index: number) => T, skipped: (error: JsonDecodeError) => void): T[] | undefined {
+  recordsEach<T>(
+    key: string,
+    decode: (map: JsonMap, index: number) => T,
+    skipped: (error: JsonDecodeError) => void,
+    salvage?: (value: unknown) => T | null,
+  ): T[] | undefined {
     const values = this._typed(key, Array.isArray, 'a list') as unknown[] | undefined;
     if (values === undefined) return undefined;
-    return decodeAt(key, () => eachRecord(values, decode, (error) => skipped(error.within(key)), true));
+    return decodeAt(key, () => eachRecord(values, decode, (error) => skipped(error.within(key)), true, salvage));
   }
 
   private _value(key: string): unknown {
@@ -267,7 +273,13 @@ export function decodeEach<T>(values: readonly unknown[], decode: (map: JsonMap,
 }
 
 /** `nested`: the entries stand inside a record being decoded, one level below the list. */
-function eachRecord<T>(values: readonly unknown[], decode: (map: JsonMap, index: number) => T, skipped: (error: JsonDecodeError) => void, nested: boolean): T[] {
+function eachRecord<T>(
+  values: readonly unknown[],
+  decode: (map: JsonMap, index: number) => T,
+  skipped: (error: JsonDecodeError) => void,
+  nested: boolean,
+  salvage?: (value: unknown) => T | null,
+): T[] {
   const kept: T[] = [];
   values.forEach((value, index) => {
     const run = () => decode(expectValue(value, isJsonMap, 'an object'), index);
@@ -276,6 +288,8 @@ function eachRecord<T>(values: readonly unknown[], decode: (map: JsonMap, index:
     } catch (error) {
       if (!(error instanceof JsonDecodeError)) throw error;
       skipped(nested ? error : error.within(index));
+      const standIn = salvage?.(value) ?? null;
+      if (standIn !== null) kept.push(standIn);
     }
   });
   return kept;

@@ -240,12 +240,29 @@ describe('one bad record costs that record only', () => {
   const rebased = (path: string, head: string) => (path === '' ? head : `${head}.${path}`);
 
   it.each(bad)('a history page with %s in the middle keeps the others in order, its end mark and cursor, and names one path', (_name, fields, path) => {
-    const record = typeof fields === 'object' ? messageJson({ clientMsgID: 'b', seq: 2, ...fields }) : fields;
+    const record = typeof fields === 'object' ? messageJson({ clientMsgID: 'b', seq: 2, sendID: 'bob', ...fields }) : fields;
     const skipped: string[] = [];
     const page = AdvancedMessage.fromJson({ messageList: [good('a', 1), record, good('c', 3)], isEnd: false, errCode: 0, lastMinSeq: 1 }, (e) => skipped.push(e.path));
-    expect(ids(page.messageList)).toEqual(['a', 'c']);
     expect({ isEnd: page.isEnd, lastMinSeq: page.lastMinSeq }).toEqual({ isEnd: false, lastMinSeq: 1 });
     expect(skipped).toEqual([rebased(path, 'messageList[1]')]);
+    if (typeof fields !== 'object') {
+      expect(ids(page.messageList)).toEqual(['a', 'c']);
+      return;
+    }
+    // the bad one stays in its place with what can be read of it, and no content or type
+    expect(ids(page.messageList)).toEqual(['a', 'b', 'c']);
+    const standIn = page.messageList![1]!;
+    expect([standIn.seq, standIn.sendID, standIn.contentType, standIn.textElem, standIn.pictureElem, standIn.videoElem]).toEqual([2, 'bob', undefined, undefined, undefined, undefined]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['no client message ID', messageJson({ seq: 2, textElem: { content: 1 } }), ['a']],
+    ['a client message ID that is a number', messageJson({ clientMsgID: 5, seq: 2 }), ['a']],
+    ['header fields of the wrong type', messageJson({ clientMsgID: 'b', seq: 'two', sendID: 7, textElem: { content: 1 } }), ['a', 'b']],
+  ])('a record with %s that does not decode', (_name, record, expected) => {
+    const page = AdvancedMessage.fromJson({ messageList: [good('a', 1), record] }, () => undefined);
+    expect(ids(page.messageList)).toEqual(expected);
+    if (expected.length > 1) expect([page.messageList![1]!.seq, page.messageList![1]!.sendID]).toEqual([undefined, undefined]);
   });
 
   it('search results leave out a bad hit, and a bad conversation entry, naming where each stood', () => {
@@ -272,8 +289,8 @@ describe('one bad record costs that record only', () => {
     const lines: string[] = [];
     PlatformLog.setSink((_name, line) => lines.push(line));
     try {
-      const page = AdvancedMessage.fromJson({ messageList: [good('a', 1), messageJson({ textElem: { content: { secret: 'words' } } })] });
-      expect(ids(page.messageList)).toEqual(['a']);
+      const page = AdvancedMessage.fromJson({ messageList: [good('a', 1), messageJson({ clientMsgID: 'b', textElem: { content: { secret: 'words' } } })] });
+      expect(ids(page.messageList)).toEqual(['a', 'b']);
     } finally {
       PlatformLog.setSink(null);
     }
