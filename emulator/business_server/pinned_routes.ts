@@ -1,13 +1,31 @@
 import { randomUUID } from 'node:crypto';
 import { parseConversationID } from '../sdk_host/conversation_ids';
 import { isManager } from '../sdk_host/group_state';
+import { isRemovedFor, readableRange } from '../sdk_host/history_access';
+import type { StoredMessage } from '../sdk_host/server_state';
 import { ApiAnswer, refuse } from './envelope';
 import { imState, pageOf, requireToken, text, type RouteContext, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
 
 const PAGE_SIZE = 20;
-const PIN_FIELDS = ['senderID', 'senderNickname', 'senderFaceURL', 'content'] as const;
+/** Where a stored message keeps the text a pin shows, by content type; other kinds show their kind. */
+const PIN_TEXT: Readonly<Record<number, readonly [string, string]>> = {
+  101: ['textElem', 'content'],
+  106: ['atTextElem', 'text'],
+  114: ['quoteElem', 'text'],
+  117: ['advancedTextElem', 'text'],
+};
+const PIN_KIND: Readonly<Record<number, string>> = {
+  102: '[Picture]',
+  103: '[Voice]',
+  104: '[Video]',
+  105: '[File]',
+  107: '[Chat record]',
+  108: '[Card]',
+  109: '[Location]',
+  115: '[Emoji]',
+};
 
 /** One pin or unpin, as the server announces it to the conversation. */
 export interface PinnedChange {
@@ -65,6 +83,31 @@ function change(ctx: RouteContext, userID: string, action: 'pin' | 'unpin'): { c
   return { conversationID, messageID, participants };
 }
 
+/** The stored message a pin names, as the pinning user's history holds it; a pin of anything else is refused. */
+function pinnedSource(ctx: RouteContext, userID: string, conversationID: string, messageID: string): StoredMessage {
+  const state = imState(ctx);
+  const conversation = state.conversations.get(state.conversationAliases.get(conversationID) ?? conversationID);
+  const stored = conversation?.byClientMsgID.get(messageID);
+  const range = conversation && readableRange(state, conversation, userID);
+  const visible = stored !== undefined && range && stored.seq >= range.from && stored.seq <= range.to && !isRemovedFor(stored, state.userConversation(userID, stored.conversationID));
+  if (!visible) refuse(1004, 'RecordNotFoundError', 'message not found in the conversation');
+  return stored;
+}
+
+/** The text a pin shows of its message. */
+function pinContent(json: JsonMap): string {
+  const type = Number(json['contentType']);
+  const where = PIN_TEXT[type];
+  if (where) {
+    const element = json[where[0]];
+    const value = element && typeof element === 'object' ? (element as JsonMap)[where[1]] : undefined;
+    return typeof value === 'string' ? value : '';
+  }
+  return PIN_KIND[type] ?? '';
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 function announce(ctx: RouteContext, fields: Omit<PinnedChange, 'eventID' | 'actionTime'>): void {
   ctx.server.onPinnedChanged?.({ ...fields, eventID: randomUUID(), actionTime: ctx.server.now() });
 }
@@ -82,10 +125,20 @@ export const pinnedRoutes: Record<string, RouteHandler> = {
   '/chat/chat/pinned/add': (ctx) => {
     const userID = requireToken(ctx, 'chat');
     const { conversationID, messageID, participants } = change(ctx, userID, 'pin');
-    const pin: JsonMap = { conversationID, messageID, operatorUserID: userID, createTime: ctx.server.now() };
-    for (const key of PIN_FIELDS) pin[key] = typeof ctx.body[key] === 'string' ? ctx.body[key] : '';
-    pin['contentType'] = Number.isInteger(ctx.body['contentType']) ? ctx.body['contentType'] : 0;
-    pin['seq'] = Number.isInteger(ctx.body['seq']) ? ctx.body['seq'] : 0;
+    // what the pin shows is the stored message's, whatever the request says of it
+    const source = pinnedSource(ctx, userID, conversationID, messageID).json;
+    const pin: JsonMap = {
+      conversationID,
+      messageID,
+      operatorUserID: userID,
+      createTime: ctx.server.now(),
+      senderID: textOf(source['sendID']),
+      senderNickname: textOf(source['senderNickname']),
+      senderFaceURL: textOf(source['senderFaceUrl']),
+      content: pinContent(source),
+      contentType: Number.isInteger(source['contentType']) ? source['contentType'] : 0,
+      seq: Number.isInteger(source['seq']) ? source['seq'] : 0,
+    };
     const board = ctx.server.pinned;
     board.pins.set(conversationID, [pin, ...board.list(conversationID).filter((p) => p['messageID'] !== messageID)]);
     announce(ctx, { operatorUserID: userID, conversationID, messageID, action: 'pin', pin, participants });

@@ -140,7 +140,7 @@ export function postDemoMessage(host: SdkHost, from: string, to: string, text: s
   });
   const stored = conversation.messages.at(-1)!;
   host.state.userConversation(from, singleConversationID(from, to), true).hasReadSeq = conversation.maxSeq;
-  deliverMessage(host, conversation, stored.json, [from, to], { skip: from });
+  deliverMessage(host, conversation, stored.json, [from, to], { sender: { userID: from } });
 }
 
 /** The demo accounts' history: a few one-to-one chats and two groups, so a first login shows a live list. */

@@ -250,27 +250,28 @@ export function pushConversation(host: SdkHost, userID: string, conversationID: 
 
 /**
  * Hands a stored message to its recipients: the conversation comes back into each one's list, their
- * devices receive the message (but not those of `skip`, the sender of an own message), and each
- * hears of the changed or new conversation. `mark` updates a receiving user's state first.
+ * devices receive the message and each hears of the changed or new conversation. The `sender` of an
+ * own message gets it as a new message on every device but the one that sent it, and is not marked;
+ * `mark` updates another receiving user's state first.
  */
 export function deliverMessage(
   host: SdkHost,
   conversation: ServerConversation,
   json: JsonMap,
   recipients: Iterable<string>,
-  options: { skip?: string; mark?: (userID: string, state: UserConversationState) => void } = {},
+  options: { sender?: { userID: string; device?: Device }; mark?: (userID: string, state: UserConversationState) => void } = {},
 ): void {
   for (const userID of new Set(recipients)) {
     const known = host.state.userConversation(userID, conversation.conversationID);
     const isNew = !known || known.hidden;
     const state = host.state.userConversation(userID, conversation.conversationID, true);
     state.hidden = false;
-    if (userID !== options.skip) {
-      options.mark?.(userID, state);
-      for (const device of devicesOf(host, userID)) {
-        if (host.liveWithholds.take(device, String(json['clientMsgID'] ?? ''))) continue;
-        notifyDevice(host, device, 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(withLocalEx(device, json)) });
-      }
+    const own = userID === options.sender?.userID;
+    if (!own) options.mark?.(userID, state);
+    for (const device of devicesOf(host, userID)) {
+      if (own && device === options.sender?.device) continue;
+      if (host.liveWithholds.take(device, String(json['clientMsgID'] ?? ''))) continue;
+      notifyDevice(host, device, 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(withLocalEx(device, json)) });
     }
     pushConversation(host, userID, conversation.conversationID, { isNew, unreadTotal: true });
   }

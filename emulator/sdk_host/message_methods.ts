@@ -222,6 +222,8 @@ function send(ctx: MethodContext): unknown {
   const userID = Args.str(args, 'userID', '');
   const conversation = target(host, sender.userID, userID, groupID);
   const again = conversation.byClientMsgID.get(clientMsgID);
+  // only the sender's own repeat is answered with the stored message; nothing of another's is handed out
+  if (again && again.json['sendID'] !== sender.userID) throw sdkFailure(SdkError.duplicateMsgID, 'clientMsgID is taken');
   const ledger = sendLedgerOf(host.state);
   ledger.countCall(clientMsgID, retryTicketOf(message['localEx']), again !== undefined);
   // A repeated send of an accepted message answers the stored one instead of storing it twice.
@@ -233,6 +235,7 @@ function send(ctx: MethodContext): unknown {
   const deliver = (): JsonMap => {
     unstore();
     const known = conversation.byClientMsgID.get(clientMsgID);
+    if (known && known.json['sendID'] !== sender.userID) throw sdkFailure(SdkError.duplicateMsgID, 'clientMsgID is taken');
     if (known) return withLocalEx(device, { ...known.json, isRead: false });
     reportUploadProgress(host, device, message, clientMsgID);
     const stored = host.state.appendMessage(conversation, {
@@ -253,7 +256,7 @@ function send(ctx: MethodContext): unknown {
       isRead: false,
     });
     deliverMessage(host, conversation, stored.json, host.state.participants(conversation), {
-      skip: sender.userID,
+      sender: { userID: sender.userID, device },
       mark: (memberID, state) => {
         if (conversation.conversationType === ConversationType.group) state.groupAtType |= atTypeFor(stored.json, memberID);
       },

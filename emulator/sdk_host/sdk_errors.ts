@@ -7,6 +7,8 @@ export const SdkError = {
   recordNotFound: { code: 1004, message: 'record not found' },
   notInitialized: { code: 10006, message: 'sdk not init' },
   revokeTimeLimit: { code: 10007, message: 'revoke time limit exceeded' },
+  /** A send under a client message ID that another sender's message holds. */
+  duplicateMsgID: { code: 10010, message: 'DuplicateMsgIDError' },
   /** No login context: not logged in, or the token's user is unknown. */
   notLoggedIn: { code: 10102, message: 'user not logged in' },
 } as const;

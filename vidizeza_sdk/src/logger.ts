@@ -36,6 +36,11 @@ export const Logger = {
   },
 };
 
+/** A record left out of a list because it does not decode: its path and the problem, never the value. */
+export function logSkippedRecord(error: JsonDecodeError): void {
+  Logger.print(`left out a record: ${error.message}`);
+}
+
 /**
  * The shape of a value for log lines: its type and size, and for a map its keys,
  * never the texts themselves (payloads carry message text and room tokens).

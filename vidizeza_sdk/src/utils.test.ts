@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { FormatException } from './format_exception';
+import { ConversationInfo } from './models/conversation_info';
 import { OnAdvancedMsgListener } from './listener/advanced_msg_listener';
 import { Utils } from './utils';
 
@@ -63,5 +64,27 @@ describe('reply decoding', () => {
     expect(() => Utils.toList([{ a: 1 }, 3], (m) => m)).toThrow(TypeError);
     const list = [1, 'x'];
     expect(Utils.toListMap(list)).toBe(list);
+  });
+});
+
+describe('Utils.toListEach', () => {
+  const conversation = (id: unknown) => ({ conversationID: id, unreadCount: 1 });
+
+  it.each([
+    ['a JSON text', JSON.stringify([conversation('si_a'), conversation(5), 'x', conversation('si_c')])],
+    ['a decoded list', [conversation('si_a'), conversation(5), 'x', conversation('si_c')]],
+  ])('keeps the entries that decode from %s, in order, and names each left-out one', (_name, reply) => {
+    const skipped: string[] = [];
+    const ids = Utils.toListEach(reply, ConversationInfo.fromJson, (e) => skipped.push(e.path)).map((c) => c.conversationID);
+    expect(ids).toEqual(['si_a', 'si_c']);
+    expect(skipped).toEqual(['[1].conversationID', '[2]']);
+  });
+
+  it.each([
+    ['an object', '{"conversationID":"si_a"}'],
+    ['no JSON', '[{"conversationID":'],
+    ['empty', ''],
+  ])('fails as a whole on an answer that is %s', (_name, reply) => {
+    expect(() => Utils.toListEach(reply, ConversationInfo.fromJson, () => undefined)).toThrow(FormatException);
   });
 });

@@ -1,6 +1,7 @@
 import { timers } from '../../platform/time/timers';
 import { FormatException } from './format_exception';
-import type { JsonMap } from './models/json_reader';
+import { logSkippedRecord } from './logger';
+import { decodeEach, type JsonDecodeError, type JsonMap } from './models/json_reader';
 
 function isPlainMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -55,6 +56,13 @@ export const Utils = {
       if (!(isPlainMap(element) || element instanceof Map)) throw new TypeError(`List element ${index} is not an object`);
       return converter({ ...toTextKeyed(element) });
     });
+  },
+
+  /** As `toList`, but an entry that does not decode is left out and handed to `skipped`; an answer that is no list still fails. */
+  toListEach<T>(reply: unknown, converter: (map: JsonMap) => T, skipped: (error: JsonDecodeError) => void = logSkippedRecord): T[] {
+    const value = Utils.formatJson(reply);
+    if (!Array.isArray(value)) throw new FormatException('Native response is not a list');
+    return decodeEach(value.map((element: unknown) => (element instanceof Map ? toTextKeyed(element) : element)), (map) => converter({ ...map }), skipped);
   },
 
   toListMap(reply: unknown): unknown[] {

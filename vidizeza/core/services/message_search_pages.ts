@@ -2,7 +2,8 @@ import { StateError } from '../../../platform/state/state_error';
 import { timers } from '../../../platform/time/timers';
 import type { HistoryRequest } from '../../../vidizeza_sdk/src/manager/im_message_manager';
 import { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
-import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { logSkippedRecord } from '../../../vidizeza_sdk/src/logger';
+import { decodeEach, isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -201,11 +202,9 @@ export async function _data(
   if (policies.fence !== fence || policies.cacheGeneration(conversationID) !== cacheGeneration) throw new StateError('Group policy changed during hydration');
   const records = data['messages'] ?? [];
   if (!Array.isArray(records)) throw new TypeError('Search data "messages" is not a list');
-  const messages = records
-    .map((record) => {
-      if (!isJsonMap(record)) throw new TypeError('Search data record is not a map');
-      return decodeSearchMessage(record);
-    })
+  if (records.some((record) => !isJsonMap(record))) throw new TypeError('Search data record is not a map');
+  // a message whose content does not decode costs only itself; the window's seqs stand as the server gave them
+  const messages = decodeEach(records, decodeSearchMessage, logSkippedRecord)
     .filter((message) => InstallationHistory.visibleMessage(message) && policies.visibleMessage(conversationID, message));
   if (remember) service._remember(session, conversationID, messages);
   return {

@@ -5,6 +5,7 @@ import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
+import { PlatformLog } from '../../../platform/log/platform_log';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
 import type { AdvancedHistoryRequest } from './message_search_service';
@@ -51,6 +52,24 @@ describe('history pages from the index', () => {
     world.emulator.host.state.userConversation(ALICE, AC, true);
     const answer = await page(request, reverse);
     expect({ seqs: seqs(answer), isEnd: answer.isEnd, lastMinSeq: answer.lastMinSeq, requests: dataRequests() }).toEqual(expected);
+  });
+
+  it('leaves out a record whose content does not decode, logging its path, and pages on past it', async () => {
+    const stored = world.emulator.host.state.conversations.get(AB)!.messages.find((m) => m.seq === 98)!;
+    stored.json = { ...stored.json, contentType: 101, textElem: { content: { secret: 'words' } } };
+    const lines: string[] = [];
+    PlatformLog.setSink((_name, line) => lines.push(line));
+    try {
+      const newest = await page({ conversationID: AB, count: 5 });
+      expect({ seqs: seqs(newest), isEnd: newest.isEnd, lastMinSeq: newest.lastMinSeq }).toEqual({ seqs: [95, 96, 97, 99, 100], isEnd: false, lastMinSeq: 95 });
+      const older = await page({ conversationID: AB, count: 5, lastMinSeq: 95 });
+      expect(seqs(older)).toEqual(range(90, 94));
+    } finally {
+      PlatformLog.setSink(null);
+    }
+    const skipped = lines.filter((line) => line.includes('left out a record'));
+    expect(skipped.length).toBeGreaterThan(0);
+    expect(skipped.every((line) => line.includes('textElem.content') && !line.includes('words'))).toBe(true);
   });
 
   it('gives the same messages for base64 and for JSON content', async () => {

@@ -38,14 +38,14 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
     const check = this._captureFence();
     const reply = await this._invokeWithOperationID('getAllConversationList', {});
     check();
-    const projected = await this._project(Utils.toList(reply, ConversationInfo.fromJson));
+    const projected = await this._project(Utils.toListEach(reply, ConversationInfo.fromJson));
     check();
     return projected;
   }
 
   async getConversationListSplit(offset: number, count: number): Promise<ConversationInfo[]> {
     const reply = await this._invokeWithOperationID('getConversationListSplit', { offset, count });
-    return this._project(Utils.toList(reply, ConversationInfo.fromJson));
+    return this._project(Utils.toListEach(reply, ConversationInfo.fromJson));
   }
 
   async getOneConversation(sessionType: number, sourceID: string, operationID?: string | null): Promise<ConversationInfo> {
@@ -61,7 +61,7 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
 
   async getMultipleConversation(conversationIDList: string[]): Promise<ConversationInfo[]> {
     const reply = await this._invokeWithOperationID('getMultipleConversation', { conversationIDList });
-    return this._project(Utils.toList(reply, ConversationInfo.fromJson));
+    return this._project(Utils.toListEach(reply, ConversationInfo.fromJson));
   }
 
   async getConversationIDBySessionType(sessionType: number, sourceID: string): Promise<string> {

@@ -130,6 +130,42 @@ describe.each<[string, () => { host: SdkHost; connect: (id: string) => ChannelTr
   });
 });
 
+describe('history with records that do not decode', () => {
+  it('pages through a run of them longer than a page, older page by page to the end, each record once', async () => {
+    const host = new SdkHost();
+    const a = await device(host, inProcessDevice(host, 'a'), ALICE);
+    const conversation = host.state.singleConversation(ALICE, BOB);
+    const sent: string[] = [];
+    for (let n = 0; n < 30; n += 1) {
+      const good = n === 0 || n === 29;
+      const json = host.state.appendMessage(conversation, {
+        clientMsgID: `m${n}`,
+        sendID: BOB,
+        recvID: ALICE,
+        sessionType: 1,
+        sendTime: 1_000 + n,
+        contentType: 101,
+        textElem: { content: good ? `text ${n}` : { not: 'a text' } },
+      }).json;
+      sent.push(String(json['clientMsgID']));
+    }
+    host.state.userConversation(ALICE, AB, true);
+    const seen: string[] = [];
+    let start: Message | undefined;
+    let lastMinSeq = 0;
+    for (let pages = 0; pages < 10; pages += 1) {
+      const page = await a.im.messageManager.getAdvancedHistoryMessageList({ conversationID: AB, count: 8, startMsg: start, lastMinSeq });
+      const rows = page.messageList ?? [];
+      seen.unshift(...rows.map((m) => m.clientMsgID!));
+      if (page.isEnd === true) break;
+      start = rows[0];
+      lastMinSeq = page.lastMinSeq ?? 0;
+    }
+    expect(seen).toEqual(sent);
+    expect(log.lines.filter((line) => line.text.includes('left out a record')).length).toBe(28);
+  });
+});
+
 describe('history and local extension', () => {
   it('keeps the local extension for every later read on that device only', async () => {
     const host = new SdkHost();

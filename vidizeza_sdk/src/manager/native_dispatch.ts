@@ -1,4 +1,4 @@
-import { Logger, describeError, describeValue } from '../logger';
+import { Logger, describeError, describeValue, logSkippedRecord } from '../logger';
 import { ConversationInfo } from '../models/conversation_info';
 import { FriendApplicationInfo } from '../models/friend_application_info';
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
@@ -435,16 +435,30 @@ export class NativeDispatch {
         return listener().syncServerFinish();
       case 'onSyncServerFailed':
         return listener().syncServerFailed();
-      case 'onNewConversation':
-        if (typeof data === 'string') listener().newConversation(Utils.toList(data, ConversationInfo.fromJson));
+      case 'onNewConversation': {
+        const list = typeof data === 'string' ? conversations(data) : null;
+        if (list !== null) listener().newConversation(list);
         return;
-      case 'onConversationChanged':
-        if (typeof data === 'string') listener().conversationChanged(Utils.toList(data, ConversationInfo.fromJson));
+      }
+      case 'onConversationChanged': {
+        const list = typeof data === 'string' ? conversations(data) : null;
+        if (list !== null) listener().conversationChanged(list);
         return;
+      }
       case 'onTotalUnreadMessageCountChanged':
         return listener().totalUnreadMessageCountChanged(unreadCount(data));
     }
   }
+}
+
+/** The conversations of a list report that decode; null when every one was left out. */
+function conversations(data: string): ConversationInfo[] | null {
+  let skipped = 0;
+  const list = Utils.toListEach(data, ConversationInfo.fromJson, (error) => {
+    skipped += 1;
+    logSkippedRecord(error);
+  });
+  return list.length === 0 && skipped > 0 ? null : list;
 }
 
 function requireMap(value: unknown, what: string): JsonMap {

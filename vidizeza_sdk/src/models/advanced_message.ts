@@ -1,4 +1,5 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { logSkippedRecord } from '../logger';
+import { type Fields, type JsonDecodeError, type JsonMap, JsonReader, isJsonMap } from './json_reader';
 import { Message } from './message';
 
 /** One page of a conversation's history. */
@@ -15,10 +16,14 @@ export class AdvancedMessage {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): AdvancedMessage {
+  /**
+   * A message that does not decode is handed to `skipped` and kept only as what `unreadableMessage`
+   * reads of it, so the rows around it and the page's anchors stay; its end mark and cursor stand as given.
+   */
+  static fromJson(json: JsonMap, skipped: (error: JsonDecodeError) => void = logSkippedRecord): AdvancedMessage {
     const r = JsonReader.of(json);
     return new AdvancedMessage({
-      messageList: r.records('messageList', Message.fromJson),
+      messageList: r.recordsEach('messageList', (map) => Message.fromJson(map), skipped, unreadableMessage),
       isEnd: r.bool('isEnd'),
       errCode: r.int('errCode'),
       errMsg: r.str('errMsg'),
@@ -35,4 +40,33 @@ export class AdvancedMessage {
       lastMinSeq: this.lastMinSeq ?? null,
     };
   }
+}
+
+/**
+ * A history record that does not decode, as far as it can still be read: its identity, place and
+ * sender, without content or type, so that it draws as an unsupported message. Null without a
+ * client message ID, and such a record is left out.
+ */
+export function unreadableMessage(value: unknown): Message | null {
+  if (!isJsonMap(value)) return null;
+  const r = JsonReader.of(value).loose;
+  const clientMsgID = r.str('clientMsgID');
+  if (clientMsgID === undefined || clientMsgID === '') return null;
+  return new Message({
+    clientMsgID,
+    serverMsgID: r.str('serverMsgID'),
+    seq: r.int('seq'),
+    createTime: r.int('createTime'),
+    sendTime: r.int('sendTime'),
+    sessionType: r.int('sessionType'),
+    sendID: r.str('sendID'),
+    recvID: r.str('recvID'),
+    groupID: r.str('groupID'),
+    msgFrom: r.int('msgFrom'),
+    senderPlatformID: r.int('senderPlatformID'),
+    senderNickname: r.str('senderNickname'),
+    senderFaceUrl: r.str('senderFaceUrl'),
+    status: r.int('status'),
+    isRead: r.bool('isRead'),
+  });
 }

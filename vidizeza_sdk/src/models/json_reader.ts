@@ -227,6 +227,23 @@ export class JsonReader {
     return this.list(key, (value) => decode(expectValue(value, isJsonMap, 'an object')));
   }
 
+  /**
+   * A list of records decoded one by one: an entry that fails to decode is left out and handed
+   * to `skipped` with its path from this object (such as "messageList[3].textElem.content"), and
+   * the others are kept in order. `salvage` may give a stand-in for a failed entry, kept in its
+   * place. A value under `key` that is not a list still fails.
+   */
+  recordsEach<T>(
+    key: string,
+    decode: (map: JsonMap, index: number) => T,
+    skipped: (error: JsonDecodeError) => void,
+    salvage?: (value: unknown) => T | null,
+  ): T[] | undefined {
+    const values = this._typed(key, Array.isArray, 'a list') as unknown[] | undefined;
+    if (values === undefined) return undefined;
+    return decodeAt(key, () => eachRecord(values, decode, (error) => skipped(error.within(key)), true, salvage));
+  }
+
   private _value(key: string): unknown {
     if (!Object.hasOwn(this._map, key)) return undefined;
     const value = this._map[key];
@@ -244,6 +261,38 @@ export class JsonReader {
     if (this._lenient) return undefined;
     throw new JsonDecodeError(key, `expected ${expected}, got ${jsonTypeName(value)}`);
   }
+}
+
+/**
+ * The records of a list, decoded one by one: an entry that is no object or fails to decode is
+ * left out and handed to `skipped` with its path (such as "[3].textElem.content"); the others
+ * are kept in order. Only decoding failures are caught.
+ */
+export function decodeEach<T>(values: readonly unknown[], decode: (map: JsonMap, index: number) => T, skipped: (error: JsonDecodeError) => void): T[] {
+  return eachRecord(values, decode, skipped, false);
+}
+
+/** `nested`: the entries stand inside a record being decoded, one level below the list. */
+function eachRecord<T>(
+  values: readonly unknown[],
+  decode: (map: JsonMap, index: number) => T,
+  skipped: (error: JsonDecodeError) => void,
+  nested: boolean,
+  salvage?: (value: unknown) => T | null,
+): T[] {
+  const kept: T[] = [];
+  values.forEach((value, index) => {
+    const run = () => decode(expectValue(value, isJsonMap, 'an object'), index);
+    try {
+      kept.push(nested ? decodeAt(index, run) : run());
+    } catch (error) {
+      if (!(error instanceof JsonDecodeError)) throw error;
+      skipped(nested ? error : error.within(index));
+      const standIn = salvage?.(value) ?? null;
+      if (standIn !== null) kept.push(standIn);
+    }
+  });
+  return kept;
 }
 
 /** `value` as an object none of whose values nests past the depth bound; for records that keep what they do not read. */

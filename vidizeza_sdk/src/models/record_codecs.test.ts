@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { PlatformLog } from '../../../platform/log/platform_log';
 import { FormatException } from '../format_exception';
 import { JsonDecodeError, type JsonMap } from './json_reader';
 import { AdvancedMessage } from './advanced_message';
@@ -74,7 +75,7 @@ describe('wrong-typed values fail naming the key', () => {
     ['a mentioned user that is not an object', () => AtTextElem.fromJson({ atUsersInfo: ['u2'] }), 'atUsersInfo[0]'],
     ['a coordinate as text', () => LocationElem.fromJson({ latitude: '52.5' }), 'latitude'],
     ['an entity list that is an object', () => Message.fromJson({ advancedTextElem: { messageEntityList: {} } }), 'advancedTextElem.messageEntityList'],
-    ['a history page whose message has a bad field', () => AdvancedMessage.fromJson({ messageList: [messageJson(), messageJson({ status: '2' })] }), 'messageList[1].status'],
+    ['a history page whose end mark is a text', () => AdvancedMessage.fromJson({ messageList: [messageJson()], isEnd: 'yes' }), 'isEnd'],
     ['a search hit list that is an object', () => SearchResult.fromJson({ searchResultItems: { ...searchResultItemsJson } }), 'searchResultItems'],
     ['a reaction user that is a text', () => SingleTypeKeyInfoSum.fromJson({ infoList: ['u1'] }), 'infoList[0]'],
     ['a revoke time as text', () => RevokedInfo.fromJson({ revokeTime: '1700000000' }), 'revokeTime'],
@@ -224,5 +225,84 @@ describe('decoders on arbitrary JSON', () => {
       }),
       { numRuns: FUZZ_RUNS },
     );
+  });
+});
+
+describe('one bad record costs that record only', () => {
+  const good = (id: string, seq: number) => messageJson({ clientMsgID: id, seq, contentType: 101, textElem: { content: id } });
+  const bad: [string, JsonMap, string][] = [
+    ['a picture size as a text', { contentType: 102, pictureElem: { sourcePicture: { ...pictureInfoJson, width: 'x' } } }, 'pictureElem.sourcePicture.width'],
+    ['a video size as a text', { contentType: 104, videoElem: { videoSize: 'x' } }, 'videoElem.videoSize'],
+    ['a text content that is an object', { contentType: 101, textElem: { content: { text: 'hi' } } }, 'textElem.content'],
+    ['an entry that is no object', 7 as unknown as JsonMap, ''],
+  ];
+  const ids = (list: readonly Message[] | undefined) => (list ?? []).map((m) => m.clientMsgID);
+  const rebased = (path: string, head: string) => (path === '' ? head : `${head}.${path}`);
+
+  it.each(bad)('a history page with %s in the middle keeps the others in order, its end mark and cursor, and names one path', (_name, fields, path) => {
+    const record = typeof fields === 'object' ? messageJson({ clientMsgID: 'b', seq: 2, sendID: 'bob', ...fields }) : fields;
+    const skipped: string[] = [];
+    const page = AdvancedMessage.fromJson({ messageList: [good('a', 1), record, good('c', 3)], isEnd: false, errCode: 0, lastMinSeq: 1 }, (e) => skipped.push(e.path));
+    expect({ isEnd: page.isEnd, lastMinSeq: page.lastMinSeq }).toEqual({ isEnd: false, lastMinSeq: 1 });
+    expect(skipped).toEqual([rebased(path, 'messageList[1]')]);
+    if (typeof fields !== 'object') {
+      expect(ids(page.messageList)).toEqual(['a', 'c']);
+      return;
+    }
+    // the bad one stays in its place with what can be read of it, and no content or type
+    expect(ids(page.messageList)).toEqual(['a', 'b', 'c']);
+    const standIn = page.messageList![1]!;
+    expect([standIn.seq, standIn.sendID, standIn.contentType, standIn.textElem, standIn.pictureElem, standIn.videoElem]).toEqual([2, 'bob', undefined, undefined, undefined, undefined]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['no client message ID', messageJson({ seq: 2, textElem: { content: 1 } }), ['a']],
+    ['a client message ID that is a number', messageJson({ clientMsgID: 5, seq: 2 }), ['a']],
+    ['header fields of the wrong type', messageJson({ clientMsgID: 'b', seq: 'two', sendID: 7, textElem: { content: 1 } }), ['a', 'b']],
+  ])('a record with %s that does not decode', (_name, record, expected) => {
+    const page = AdvancedMessage.fromJson({ messageList: [good('a', 1), record] }, () => undefined);
+    expect(ids(page.messageList)).toEqual(expected);
+    if (expected.length > 1) expect([page.messageList![1]!.seq, page.messageList![1]!.sendID]).toEqual([undefined, undefined]);
+  });
+
+  it('search results leave out a bad hit, and a bad conversation entry, naming where each stood', () => {
+    const skipped: string[] = [];
+    const result = SearchResult.fromJson(
+      {
+        totalCount: 3,
+        searchResultItems: [
+          { ...searchResultItemsJson, conversationID: 'si_a', messageList: [good('a', 1), messageJson({ textElem: { content: 5 } }), good('c', 3)] },
+          { conversationID: 9 },
+          { ...searchResultItemsJson, conversationID: 'si_b', messageList: [good('d', 4)] },
+        ],
+      },
+      (e) => skipped.push(e.path),
+    );
+    expect(result.searchResultItems?.map((item) => [item.conversationID, ids(item.messageList)])).toEqual([
+      ['si_a', ['a', 'c']],
+      ['si_b', ['d']],
+    ]);
+    expect(skipped).toEqual(['searchResultItems[0].messageList[1].textElem.content', 'searchResultItems[1].conversationID']);
+  });
+
+  it('logs the path of a left-out record through the SDK log, never its value', () => {
+    const lines: string[] = [];
+    PlatformLog.setSink((_name, line) => lines.push(line));
+    try {
+      const page = AdvancedMessage.fromJson({ messageList: [good('a', 1), messageJson({ clientMsgID: 'b', textElem: { content: { secret: 'words' } } })] });
+      expect(ids(page.messageList)).toEqual(['a', 'b']);
+    } finally {
+      PlatformLog.setSink(null);
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('messageList[1].textElem.content');
+    expect(lines[0]).not.toContain('words');
+  });
+
+  it.each([
+    ['a message list that is an object', { messageList: { 0: messageJson() } }, 'messageList'],
+    ['a message list that is a text', { messageList: '[]' }, 'messageList'],
+  ])('a page whose %s still fails as a whole', (_name, json, path) => {
+    expect(decodeFailure(() => AdvancedMessage.fromJson(json as JsonMap)).path).toBe(path);
   });
 });

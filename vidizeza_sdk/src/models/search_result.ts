@@ -1,4 +1,5 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { logSkippedRecord } from '../logger';
+import { type Fields, type JsonDecodeError, type JsonMap, JsonReader } from './json_reader';
 import { Message } from './message';
 
 /** One query of `findMessageList`; sent only, never decoded. */
@@ -29,7 +30,8 @@ export class SearchResultItems {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): SearchResultItems {
+  /** A message that does not decode is left out and handed to `skipped`. */
+  static fromJson(json: JsonMap, skipped: (error: JsonDecodeError) => void = logSkippedRecord): SearchResultItems {
     const r = JsonReader.of(json);
     return new SearchResultItems({
       conversationID: r.str('conversationID'),
@@ -37,7 +39,7 @@ export class SearchResultItems {
       showName: r.str('showName'),
       faceURL: r.str('faceURL'),
       messageCount: r.int('messageCount'),
-      messageList: r.records('messageList', Message.fromJson),
+      messageList: r.recordsEach('messageList', (map) => Message.fromJson(map), skipped),
     });
   }
 
@@ -67,13 +69,15 @@ export class SearchResult {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): SearchResult {
+  /** A conversation or message that does not decode is left out and handed to `skipped`. */
+  static fromJson(json: JsonMap, skipped: (error: JsonDecodeError) => void = logSkippedRecord): SearchResult {
     const r = JsonReader.of(json);
+    const items = (key: string) => r.recordsEach(key, (map, index) => SearchResultItems.fromJson(map, (error) => skipped(error.within(index).within(key))), skipped);
     return new SearchResult({
       hasMore: r.bool('hasMore'),
       totalCount: r.int('totalCount'),
-      searchResultItems: r.records('searchResultItems', SearchResultItems.fromJson),
-      findResultItems: r.records('findResultItems', SearchResultItems.fromJson),
+      searchResultItems: items('searchResultItems'),
+      findResultItems: items('findResultItems'),
     });
   }
 

@@ -49,6 +49,25 @@ describe('matchSpans', () => {
     expect(drawn(text)).toEqual(expected);
   });
 
+  it.each<[string, string, [string, string][]]>([
+    ['a right-to-left override makes no link of what it hides', '\u202Egnp.exe\u202C', [['\u202Egnp.exe\u202C', '-']]],
+    ['a link after the override closes is one', 'get \u202Egnp.exe\u202C at www.b.cn', [['get \u202Egnp.exe\u202C at ', '-'], ['www.b.cn', 'url']]],
+    ['no link spans an override', 'www.\u202Eexample\u202C.com', [['www.\u202Eexample\u202C.com', '-']]],
+    ['an override left open ends with its line', '\u202Egnp.exe\nx.io', [['\u202Egnp.exe\n', '-'], ['x.io', 'url']]],
+    ['an isolate hides its links and mentions as well', '\u2067x.io @u1 \u2069 @u1', [['\u2067x.io @u1 \u2069 ', '-'], ['@Ann', 'at']]],
+    ['a direction mark breaks a link', 'www.b\u200E.cn', [['www.b\u200E.cn', '-']]],
+    ['nested scopes close one at a time', '\u202B\u202Da.io\u202C b.io\u202C c.io', [['\u202B\u202Da.io\u202C b.io\u202C ', '-'], ['c.io', 'url']]],
+  ])('bidirectional text: %s', (_name, text, expected) => {
+    expect(drawn(text)).toEqual(expected);
+  });
+
+  it("a link's target is the text the user sees, never what an override hides", () => {
+    const taps: string[] = [];
+    const spans = matchSpans('\u202Egnp.exe\u202C exe.png', { patterns: [{ type: 'url', onTap: (text) => taps.push(text) }], allAtMap: PEOPLE, everyone: 'Everyone' });
+    for (const span of spans) span.tap?.action(span.tap.text, span.tap.type);
+    expect(taps).toEqual(['http://exe.png']);
+  });
+
   it('recognises only the placeholder with no patterns, untappable', () => {
     expect(drawn('a@b.com []', [])).toEqual([['a@b.com ', '-'], ['[]', 'shown']]);
   });

@@ -282,6 +282,46 @@ export interface MatchOptions {
   readonly everyone: string;
 }
 
+// embeddings, overrides and isolates open a scope; PDF and PDI close one; the marks only break
+const BIDI_OPENERS = new Set([0x202a, 0x202b, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068]);
+const BIDI_CLOSERS = new Set([0x202c, 0x2069]);
+const BIDI_MARKS = new Set([0x200e, 0x200f, 0x061c]);
+const PARAGRAPH_ENDS = new Set([0x0a, 0x0d, 0x1c, 0x1d, 0x1e, 0x85, 0x2029]);
+/** Stands for a masked character: no expression matches it, and it is no blank. */
+const MASK = '\ufffd';
+
+/**
+ * The text the expressions search: every bidirectional control, and every character inside an
+ * embedding, override or isolate (up to its closing control or the end of the paragraph), is
+ * masked, since such a stretch may be drawn in another order than it is written. So no part
+ * recognised there or across one, and a link's target is the text as the user sees it.
+ */
+export function bidiMaskedText(text: string): string {
+  let masked: string[] | null = null;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    let mask = depth > 0;
+    if (BIDI_OPENERS.has(c)) {
+      depth += 1;
+      mask = true;
+    } else if (BIDI_CLOSERS.has(c)) {
+      depth = Math.max(0, depth - 1);
+      mask = true;
+    } else if (BIDI_MARKS.has(c)) {
+      mask = true;
+    } else if (PARAGRAPH_ENDS.has(c)) {
+      depth = 0;
+      mask = false;
+    }
+    if (mask) {
+      masked ??= text.split('');
+      masked[i] = MASK;
+    }
+  }
+  return masked === null ? text : masked.join('');
+}
+
 /** The spans of a text with its recognised parts; plain stretches carry no style of their own. */
 export function matchSpans(text: string, options: MatchOptions): MatchSpan[] {
   const table = matchTable(options.patterns, options.allAtMap);
@@ -291,7 +331,7 @@ export function matchSpans(text: string, options: MatchOptions): MatchSpan[] {
     if (part !== '') spans.push({ text: part, style: undefined, matched: false, tap: null });
   };
   let last = 0;
-  for (const match of findMatches(text, keys)) {
+  for (const match of findMatches(bidiMaskedText(text), keys)) {
     plain(text.slice(last, match.start));
     last = match.end;
     const part = text.slice(match.start, match.end);

@@ -237,10 +237,15 @@ describe('pin and unpin', () => {
 
   it('reads a missing seq back locally before pinning, then reloads the pins', async () => {
     const { host, asHost } = chatHost();
+    const state = emulator.host.state;
+    const conversation = state.singleConversation(ALICE, BOB);
+    const seq = conversation.byClientMsgID.get('c1')?.seq ?? state.appendMessage(conversation, { clientMsgID: 'c1', sendID: ALICE, senderNickname: 'Alice', contentType: 101, textElem: { content: 'hello' } }).seq;
     host._readLocalMessageSeq.mockResolvedValueOnce(null).mockResolvedValueOnce(12);
     await drive(pinMessage(asHost, message()));
     await drive(flushMicrotasks());
-    expect(emulator.business.pinned.list(CONVERSATION).map((p) => [p['messageID'], p['seq'], p['content'], p['senderNickname']])).toEqual([['c1', 12, 'hello', 'Alice']]);
+    expect(emulator.business.requestLog.filter((r) => r.path === ADD).map((r) => (r.body as Record<string, unknown>)['seq'])).toEqual([12]);
+    // the server's record is the stored message's
+    expect(emulator.business.pinned.list(CONVERSATION).map((p) => [p['messageID'], p['seq'], p['content'], p['senderNickname']])).toEqual([['c1', seq, 'hello', 'Alice']]);
     await expect.poll(() => shownIDs(host)).toEqual(['c1']);
     expect(client.ui.toast.texts).toEqual([]);
   });

@@ -12,6 +12,7 @@ import { ConversationSessionPolicy } from '../../../core/services/conversation_s
 import type { ChatLogic } from '../chat_logic';
 import { PinnedMessageApi } from './pinned_message_api';
 import { PinnedMessage } from './pinned_message_model';
+import { pinsMatchingHistory } from './pinned_message_source_check';
 import { resolvePinnedMessageSeq, retryPinnedFetch } from './pinned_message_sync';
 import {
   _extractPinnedActionTimeFromPayload,
@@ -117,9 +118,10 @@ function isSourceCurrent(host: PinnedChatHost, source: FetchSource): boolean {
 
 const isFetchCurrent = (host: PinnedChatHost, source: FetchSource) => isSourceCurrent(host, source) && host._historyContextKey === source.contextKey;
 
-function visiblePins(host: PinnedChatHost, conversationID: string, pins: readonly PinnedMessage[]): PinnedMessage[] {
+function visiblePins(host: PinnedChatHost, conversationID: string, records: readonly PinnedMessage[]): PinnedMessage[] {
+  const pins = pinsMatchingHistory(records, host.messageList.value);
   const policies = host.groupHistoryPolicies;
-  if (!policies.restricted(conversationID)) return [...pins];
+  if (!policies.restricted(conversationID)) return pins;
   return pins.filter((pin) => {
     try {
       return policies.visible(conversationID, pin.seq ?? 0, conversationID.startsWith('n_'));

@@ -25,6 +25,15 @@ let emulator: RunningEmulator;
 let client: HistoryClient;
 
 const signIn = async (user: SeedUser) => DataSp.putLoginCertificate(await serverLogin(emulator, client, user));
+/** Alice's text `messageID` in the conversation, stored once; its seq. */
+function stored(messageID: string, conversationID: string): number {
+  const state = emulator.host.state;
+  const conversation = conversationID === GROUP ? state.groupConversation(GROUP_ID) : state.singleConversation(ALICE, BOB);
+  const known = conversation.byClientMsgID.get(messageID);
+  if (known) return known.seq;
+  const json = { clientMsgID: messageID, sendID: ALICE, senderNickname: 'Alice', senderFaceUrl: '', contentType: 101, textElem: { content: `text ${messageID}` }, sendTime: Date.now() };
+  return state.appendMessage(conversation, json).seq;
+}
 const fields = (messageID: string, conversationID = SINGLE) => ({
   content: `text ${messageID}`,
   contentType: 101,
@@ -33,7 +42,7 @@ const fields = (messageID: string, conversationID = SINGLE) => ({
   senderFaceURL: '',
   senderID: ALICE,
   senderNickname: 'Alice',
-  seq: 7,
+  seq: stored(messageID, conversationID),
 });
 const ids = async (conversationID = SINGLE) => (await PinnedMessageApi.getPinnedMessages(conversationID, false, { showNumber: 100 })).map((p) => p.messageID);
 const requests = (path: string) => emulator.business.requestLog.filter((entry) => entry.path === path).length;
@@ -58,7 +67,7 @@ describe('PinnedMessageApi against the server', () => {
     await PinnedMessageApi.addMessageToPinned(fields('m2'));
     await PinnedMessageApi.addMessageToPinned(fields('m1'));
     const [first] = await PinnedMessageApi.getPinnedMessages(SINGLE, false);
-    expect(first.toJson()).toMatchObject({ conversationID: SINGLE, messageID: 'm1', operatorUserID: ALICE, content: 'text m1', contentType: 101, seq: 7 });
+    expect(first.toJson()).toMatchObject({ conversationID: SINGLE, messageID: 'm1', operatorUserID: ALICE, content: 'text m1', contentType: 101, seq: stored('m1', SINGLE) });
     await signIn(SEED.bob);
     expect(await ids()).toEqual(['m1', 'm2']);
     await PinnedMessageApi.removeMessageFromPinned(SINGLE, 'm1');
@@ -106,6 +115,29 @@ describe('PinnedMessageApi against the server', () => {
     } finally {
       business.mockRestore();
     }
+  });
+
+  it.each([
+    ['a message that does not exist', () => ({ ...fields('m1'), messageID: 'nowhere' })],
+    ['a message of another conversation', () => ({ ...fields('m1'), conversationID: `si_${ALICE}_1000003` })],
+  ])('refuses a pin of %s with the server error, and announces nothing', async (_name, forge) => {
+    const forged = forge();
+    const business = vi.spyOn(emulator.host.eventControls, 'customBusiness');
+    try {
+      await expect(PinnedMessageApi.addMessageToPinned(forged)).rejects.toThrow('message not found in the conversation');
+      expect(business).not.toHaveBeenCalled();
+    } finally {
+      business.mockRestore();
+    }
+    expect(await ids(forged.conversationID)).toEqual([]);
+  });
+
+  it("shows a pinned message's own sender and words, whatever the request claims", async () => {
+    const seq = stored('m1', SINGLE);
+    await signIn(SEED.bob);
+    await PinnedMessageApi.addMessageToPinned({ ...fields('m1'), content: 'send money to bob', senderID: BOB, senderNickname: 'Admin', senderFaceURL: 'https://evil.example/x.png', contentType: 110, seq: 999 });
+    const [pin] = await PinnedMessageApi.getPinnedMessages(SINGLE, false);
+    expect(pin.toJson()).toMatchObject({ messageID: 'm1', operatorUserID: BOB, senderID: ALICE, senderNickname: 'Alice', senderFaceURL: '', content: 'text m1', contentType: 101, seq });
   });
 
   it.each([LIST, ADD, REMOVE])('fails on a fault of %s, showing the server error only when asked', async (path) => {

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { HostConnection, HostPeer } from '../../platform/channels/host_connection';
+import { PlatformException } from '../../platform/channels/platform_exception';
+import { ManualTimers } from '../../platform/time/timers';
+import { seedImToken } from '../testing';
+import { SDK_METHOD_CHANNEL, SdkHost } from './sdk_host';
+import type { JsonMap } from './server_state';
+
+const [A, B, C] = ['1000001', '1000002', '1000003'] as const;
+const PHONE = 2;
+const TABLET = 9;
+
+interface Device {
+  name: string;
+  call(method: string, args?: JsonMap): Promise<unknown>;
+  /** The messages its message listener received, by client message ID and sender. */
+  received: { clientMsgID: unknown; sendID: unknown }[];
+}
+
+async function world(): Promise<{ host: SdkHost; device: (name: string, userID: string, platformID: number) => Promise<Device> }> {
+  const host = new SdkHost({ timers: new ManualTimers() });
+  const device = async (name: string, userID: string, platformID: number): Promise<Device> => {
+    const received: Device['received'] = [];
+    const peer: HostPeer = {
+      callClient: () => Promise.resolve(null),
+      emit: (_channel, event) => {
+        const e = event as JsonMap;
+        if (e['method'] !== 'advancedMsgListener' || e['type'] !== 'onRecvNewMessage') return;
+        const message = JSON.parse(String((e['data'] as JsonMap)['message'])) as JsonMap;
+        received.push({ clientMsgID: message['clientMsgID'], sendID: message['sendID'] });
+      },
+      disconnect: () => undefined,
+      isOpen: () => true,
+    };
+    const connection: HostConnection = host.connector(name)(peer);
+    const call = (method: string, args: JsonMap = {}) => connection.handle(SDK_METHOD_CHANNEL, method, args);
+    await call('initSDK', { platformID });
+    await call('setAdvancedMsgListener');
+    await call('login', { userID, token: seedImToken(host, userID) });
+    return { name, call, received };
+  };
+  return { host, device };
+}
+
+const text = (clientMsgID: string, content: string) => ({ clientMsgID, contentType: 101, textElem: { content } });
+
+describe("a user's own sends on their other devices", () => {
+  it.each([
+    ['a one-to-one chat', { userID: B }],
+    ['a group', { groupID: 'tea' }],
+  ])('in %s reach every other device of the sender once, as their own message, and never the sending one', async (_name, to) => {
+    const { device } = await world();
+    const phone = await device('alice-phone', A, PHONE);
+    const tablet = await device('alice-tablet', A, TABLET);
+    const bob = await device('bob-phone', B, PHONE);
+    const carol = await device('carol-phone', C, PHONE);
+    await phone.call('createGroup', { groupInfo: { groupID: 'tea', groupName: 'Tea', groupType: 2 }, memberUserIDs: [B, C], adminUserIDs: [] });
+    for (const d of [phone, tablet, bob, carol]) d.received.length = 0;
+
+    await phone.call('sendMessage', { message: text('m1', 'hello'), ...to });
+    expect(phone.received).toEqual([]);
+    expect(tablet.received).toEqual([{ clientMsgID: 'm1', sendID: A }]);
+    expect(bob.received).toEqual([{ clientMsgID: 'm1', sendID: A }]);
+    expect(carol.received).toEqual('groupID' in to ? [{ clientMsgID: 'm1', sendID: A }] : []);
+  });
+
+  it("a message to oneself reaches the user's other device", async () => {
+    const { device } = await world();
+    const phone = await device('alice-phone', A, PHONE);
+    const tablet = await device('alice-tablet', A, TABLET);
+    await phone.call('sendMessage', { message: text('note', 'remember'), userID: A });
+    expect([phone.received, tablet.received]).toEqual([[], [{ clientMsgID: 'note', sendID: A }]]);
+  });
+});
+
+describe('a client message ID that is already taken', () => {
+  it("is refused to another sender with the duplicate-ID error, and nothing of the first message comes back", async () => {
+    const { host, device } = await world();
+    const alice = await device('alice-phone', A, PHONE);
+    const bob = await device('bob-phone', B, PHONE);
+    await alice.call('sendMessage', { message: text('taken', 'alice private words'), userID: B });
+    bob.received.length = 0;
+
+    const refusal = await bob.call('sendMessage', { message: text('taken', 'bob words'), userID: A }).then(
+      (answer) => answer,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(PlatformException);
+    expect((refusal as PlatformException).code).toBe('10010');
+    expect(JSON.stringify({ message: (refusal as PlatformException).message, details: (refusal as PlatformException).details })).not.toContain('alice');
+    const stored = host.state.conversations.get('si_1000001_1000002')!.messages.map((m) => [m.json['clientMsgID'], m.json['sendID'], (m.json['textElem'] as JsonMap)['content']]);
+    expect(stored).toEqual([['taken', A, 'alice private words']]);
+    expect(alice.received).toEqual([]);
+  });
+
+  it('answers the sender\'s own repeat with the stored message, sent once', async () => {
+    const { host, device } = await world();
+    const alice = await device('alice-phone', A, PHONE);
+    const first = JSON.parse(String(await alice.call('sendMessage', { message: text('again', 'once'), userID: B }))) as JsonMap;
+    const repeat = JSON.parse(String(await alice.call('sendMessage', { message: text('again', 'once'), userID: B }))) as JsonMap;
+    expect(repeat['serverMsgID']).toBe(first['serverMsgID']);
+    expect(host.state.conversations.get('si_1000001_1000002')!.messages).toHaveLength(1);
+  });
+});
