@@ -97,11 +97,23 @@ export function importEdges(files: readonly SourceFile[]): ImportEdge[] {
   return edges;
 }
 
-/** Each runtime import cycle between files once, as the files along it (the first repeated at the end). */
-export function importCycles(files: readonly SourceFile[]): string[][] {
+/** Each import cycle between files once, as the files along it (the first repeated at the end); runtime imports only unless `typeOnly` is set. */
+export function importCycles(files: readonly SourceFile[], options: { typeOnly?: boolean } = {}): string[][] {
+  return cycleComponents(files, options).map(({ component, graph }) => cycleWithin(component, graph));
+}
+
+/** The files of each import knot (a strongly connected set of more than one file, or a file importing itself), sorted. */
+export function importKnots(files: readonly SourceFile[], options: { typeOnly?: boolean } = {}): string[][] {
+  return cycleComponents(files, options).map(({ component }) => [...component].sort());
+}
+
+function cycleComponents(
+  files: readonly SourceFile[],
+  options: { typeOnly?: boolean },
+): { component: ReadonlySet<string>; graph: ReadonlyMap<string, string[]> }[] {
   const graph = new Map<string, string[]>();
   for (const edge of importEdges(files)) {
-    if (edge.typeOnly) continue;
+    if (edge.typeOnly && !options.typeOnly) continue;
     const list = graph.get(edge.from) ?? [];
     if (!list.includes(edge.to)) list.push(edge.to);
     graph.set(edge.from, list);
@@ -139,7 +151,7 @@ export function importCycles(files: readonly SourceFile[]): string[][] {
     }
   };
   for (const node of [...graph.keys()].sort()) if (!index.has(node)) connect(node);
-  return components.map((component) => cycleWithin(new Set(component), graph));
+  return components.map((component) => ({ component: new Set(component), graph }));
 }
 
 /** A shortest loop from the component's first file back to itself. */
