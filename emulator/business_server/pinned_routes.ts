@@ -2,39 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { parseConversationID } from '../sdk_host/conversation_ids';
 import { isManager } from '../sdk_host/group_state';
 import { ApiAnswer, refuse } from './envelope';
+import type { PinnedChange } from './pinned_board';
 import { imState, pageOf, requireToken, text, type RouteContext, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
 
 const PAGE_SIZE = 20;
 const PIN_FIELDS = ['senderID', 'senderNickname', 'senderFaceURL', 'content'] as const;
-
-/** One pin or unpin, as the server announces it to the conversation. */
-export interface PinnedChange {
-  operatorUserID: string;
-  conversationID: string;
-  messageID: string;
-  action: 'pin' | 'unpin';
-  eventID: string;
-  actionTime: number;
-  /** The pin record (for an unpin, the record removed). */
-  pin: JsonMap;
-  /** Who takes part in the conversation. */
-  participants: string[];
-}
-
-/** The pins of each conversation, newest first. */
-export class PinnedBoard {
-  readonly pins = new Map<string, JsonMap[]>();
-
-  list(conversationID: string): JsonMap[] {
-    return this.pins.get(conversationID) ?? [];
-  }
-
-  clear(): void {
-    this.pins.clear();
-  }
-}
 
 /**
  * The caller's view of a conversation: its participants, and whether the caller may change its
