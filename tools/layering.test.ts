@@ -1,10 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { directClockReads, emulatorImports, folderEdges, importCycles, readSources, TOP, type SourceFile } from './layering';
+import {
+  bareContentTypes,
+  controllerImports,
+  directClockReads,
+  emulatorImports,
+  folderEdges,
+  importCycles,
+  knottedFiles,
+  readSources,
+  sizeBreaches,
+  TOP,
+  type SourceFile,
+} from './layering';
+import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const files = readSources(ROOT, TOP);
+const VOCABULARY = 'vidizeza_sdk/src/models/message_vocabulary.ts';
 
 describe('layering', () => {
   const graph = folderEdges(files);
@@ -31,6 +45,22 @@ describe('layering', () => {
 
   it('has no runtime import cycle between files', () => {
     expect(importCycles(files).map((c) => c.join(' → '))).toEqual([]);
+  });
+
+  it('has no file cycle, type-only imports counted, beyond the message record and the listed knots', () => {
+    expect(knottedFiles(files, ALLOWED_KNOT)).toEqual(KNOTTED_FILES);
+  });
+
+  it('takes a whole controller only in its binding, its page sources and fixtures, beyond the listed importers', () => {
+    expect(controllerImports(files)).toEqual(CONTROLLER_IMPORTS);
+  });
+
+  it('names content types only through the vocabulary', () => {
+    expect(bareContentTypes(files, VOCABULARY)).toEqual([]);
+  });
+
+  it('grows no file over the size limit, and no listed file past its figure', () => {
+    expect(sizeBreaches(readSources(ROOT, [...TOP, 'tools', 'e2e']), SIZE_CEILINGS, SIZE_LIMIT)).toEqual([]);
   });
 
   it('product code reads the clock only through platform/time', () => {
@@ -103,5 +133,96 @@ describe('layering checks on fixtures', () => {
       }),
     );
     expect(found).toEqual(['vidizeza_sdk/src/utils.ts:1', 'vidovovi_zudizi/src/clock.ts:1', 'vidizeza/today.ts:1']);
+  });
+
+  it('finds a knot of type-only imports, and leaves out the allowed one', () => {
+    const sources = fixture({
+      'vidizeza/pages/chat/chat_logic.ts': "import { ChatSender } from './chat_sender';\nexport class ChatLogic {}",
+      'vidizeza/pages/chat/chat_sender.ts': "import type { ChatLogic } from './chat_logic';",
+      'vidizeza/pages/chat/chat_leaf.ts': "import type { ChatLogic } from './chat_logic';",
+      'vidizeza_sdk/src/models/message.ts': "import { QuoteElem } from './message_elements';",
+      'vidizeza_sdk/src/models/message_elements.ts': "import type { Message } from './message';",
+    });
+    expect(knottedFiles(sources, ['vidizeza_sdk/src/models/message.ts', 'vidizeza_sdk/src/models/message_elements.ts'])).toEqual([
+      'vidizeza/pages/chat/chat_logic.ts',
+      'vidizeza/pages/chat/chat_sender.ts',
+    ]);
+    expect(importCycles(sources)).toEqual([]);
+  });
+
+  it('finds imports of a whole controller outside its binding, page sources, fixtures and tests', () => {
+    const found = controllerImports(
+      fixture({
+        'vidizeza/pages/chat/chat_logic.ts': 'export class ChatLogic {}\nclass InnerLogic {}',
+        'vidizeza/pages/chat/chat_binding.ts': "import { ChatLogic } from './chat_logic';",
+        'vidizeza/pages/chat/chat_logic_page_source.ts': "import type { ChatLogic } from './chat_logic';",
+        'vidizeza/pages/chat/testing/chat_fixture.ts': "import { ChatLogic } from '../chat_logic';",
+        'vidizeza/pages/chat/chat_logic.test.ts': "import { ChatLogic } from './chat_logic';",
+        'vidizeza/pages/chat/chat_message_actions.ts': "import type { ChatLogic } from './chat_logic';",
+        'vidizeza/pages/chat/chat_view.tsx': "import { type ChatLogic as Logic, MAX } from './chat_logic';",
+        'vidizeza/pages/chat/pinned/pinned_binding.ts': "import { ChatLogic } from '../chat_logic';",
+        'vidizeza/core/controller/im_controller.ts': 'export class IMController {}',
+        'vidizeza/init_binding.ts': "import { IMController } from './core/controller/im_controller';",
+        'vidizeza/pages/home/home_logic.ts': "import { IMController } from '../../core/controller/im_controller';",
+        'vidovovi_zudizi/src/widgets/text_controller.ts': 'export class TextController {}',
+        'vidizeza/pages/chat/chat_input.tsx': "import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';",
+      }),
+    );
+    expect(found).toEqual([
+      'vidizeza/pages/chat/chat_message_actions.ts → ChatLogic',
+      'vidizeza/pages/chat/chat_view.tsx → ChatLogic',
+      'vidizeza/pages/chat/pinned/pinned_binding.ts → ChatLogic',
+      'vidizeza/pages/home/home_logic.ts → IMController',
+    ]);
+  });
+
+  it('finds content types named by their numbers in product code', () => {
+    const vocabulary = 'vidizeza_sdk/src/models/message_vocabulary.ts';
+    const found = bareContentTypes(
+      fixture({
+        [vocabulary]: 'export const ContentType = {\n  text: 101,\n  picture: 102,\n  atText: 106,\n  notificationBegin: 1000,\n} as const;',
+        'vidizeza/pages/chat/a.ts': 'if (message.contentType === 101) send();',
+        'vidizeza/pages/chat/b.ts': 'const TEXT = 101;\nconst COPY = new Set([101, 106]);',
+        'vidizeza/pages/chat/c.ts': 'switch (m.contentType) {\n  case 102:\n    break;\n}\nif (1000 <= m.contentType) notice();',
+        'vidizeza/pages/chat/d.ts': 'const m = { contentType: 106 };\nif ((m.contentType ?? 0) >= 1000) notice();',
+        'vidizeza/pages/chat/fine.ts':
+          'if (m.contentType === ContentType.text) send();\nconst OPEN_DEBOUNCE_MS = 1000;\nconst LIMIT = 20;\n// contentType === 101 before',
+        'vidizeza/pages/chat/a.test.ts': 'const m = { contentType: 101 };',
+        'emulator/sdk_host/message_methods.ts': 'if (message.contentType === 101) reply();',
+      }),
+      vocabulary,
+    );
+    expect(found).toEqual([
+      'vidizeza/pages/chat/a.ts:1',
+      'vidizeza/pages/chat/b.ts:1',
+      'vidizeza/pages/chat/b.ts:2',
+      'vidizeza/pages/chat/c.ts:2',
+      'vidizeza/pages/chat/c.ts:5',
+      'vidizeza/pages/chat/d.ts:1',
+      'vidizeza/pages/chat/d.ts:2',
+    ]);
+  });
+
+  it('finds a grown file, a new long file and a stale entry, but not translation tables or fixtures', () => {
+    const lines = (n: number) => 'x\n'.repeat(n);
+    const breaches = sizeBreaches(
+      fixture({
+        'vidizeza/pages/chat/chat_logic.ts': lines(901),
+        'vidizeza/core/im_callback.ts': lines(850),
+        'vidizeza/pages/chat/chat_sender.ts': lines(801),
+        'vidizeza/pages/chat/chat_small.ts': lines(800),
+        'vidizeza/core/controller/im_controller.ts': lines(700),
+        'vidovovi_zudizi/src/res/lang/en_us.ts': lines(2000),
+        'vidizeza/pages/chat/testing/chat_fixture.ts': lines(2000),
+      }),
+      { 'vidizeza/pages/chat/chat_logic.ts': 900, 'vidizeza/core/im_callback.ts': 900, 'vidizeza/core/controller/im_controller.ts': 900, 'gone.ts': 900 },
+      800,
+    );
+    expect(breaches).toEqual([
+      'gone.ts: listed but not found',
+      'vidizeza/core/controller/im_controller.ts: 700 lines, no longer over 800; take it off the list',
+      'vidizeza/pages/chat/chat_logic.ts: 901 lines, more than its 900',
+      'vidizeza/pages/chat/chat_sender.ts: 801 lines, over 800',
+    ]);
   });
 });

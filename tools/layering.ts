@@ -97,11 +97,23 @@ export function importEdges(files: readonly SourceFile[]): ImportEdge[] {
   return edges;
 }
 
-/** Each runtime import cycle between files once, as the files along it (the first repeated at the end). */
-export function importCycles(files: readonly SourceFile[]): string[][] {
+/** Each import cycle between files once, as the files along it (the first repeated at the end); runtime imports only unless `typeOnly` is set. */
+export function importCycles(files: readonly SourceFile[], options: { typeOnly?: boolean } = {}): string[][] {
+  return cycleComponents(files, options).map(({ component, graph }) => cycleWithin(component, graph));
+}
+
+/** The files of each import knot (a strongly connected set of more than one file, or a file importing itself), sorted. */
+export function importKnots(files: readonly SourceFile[], options: { typeOnly?: boolean } = {}): string[][] {
+  return cycleComponents(files, options).map(({ component }) => [...component].sort());
+}
+
+function cycleComponents(
+  files: readonly SourceFile[],
+  options: { typeOnly?: boolean },
+): { component: ReadonlySet<string>; graph: ReadonlyMap<string, string[]> }[] {
   const graph = new Map<string, string[]>();
   for (const edge of importEdges(files)) {
-    if (edge.typeOnly) continue;
+    if (edge.typeOnly && !options.typeOnly) continue;
     const list = graph.get(edge.from) ?? [];
     if (!list.includes(edge.to)) list.push(edge.to);
     graph.set(edge.from, list);
@@ -139,7 +151,7 @@ export function importCycles(files: readonly SourceFile[]): string[][] {
     }
   };
   for (const node of [...graph.keys()].sort()) if (!index.has(node)) connect(node);
-  return components.map((component) => cycleWithin(new Set(component), graph));
+  return components.map((component) => ({ component: new Set(component), graph }));
 }
 
 /** A shortest loop from the component's first file back to itself. */
@@ -197,4 +209,120 @@ export function folderEdges(files: readonly SourceFile[]): Map<string, Set<strin
     if (from !== to && (TOP as readonly string[]).includes(to)) graph.get(from)?.add(to);
   }
   return graph;
+}
+
+/** Every file in an import knot, type-only imports included, that is not in `allowed`, sorted. */
+export function knottedFiles(files: readonly SourceFile[], allowed: readonly string[] = []): string[] {
+  return importKnots(files, { typeOnly: true })
+    .flat()
+    .filter((path) => !allowed.includes(path))
+    .sort();
+}
+
+const CONTROLLER_CLASS = /^export\s+(?:abstract\s+)?class\s+([A-Z][\w$]*(?:Logic|Controller))\b/gm;
+
+/** Page controllers (`…Logic`) anywhere, and the app's `…Controller`s in a `controller/` folder; widget controllers are not. */
+function controllerClasses(file: SourceFile): string[] {
+  const inControllerFolder = file.path.split('/').slice(0, -1).includes('controller');
+  return [...file.text.matchAll(CONTROLLER_CLASS)].map((m) => m[1]).filter((name) => name.endsWith('Logic') || inControllerFolder);
+}
+
+/** Whether `importer` may take the whole controller declared in `declaredIn`: its binding, its page sources, fixtures and tests. */
+function mayImportController(importer: string, declaredIn: string): boolean {
+  if (isTestFile(importer) || importer.split('/').slice(0, -1).includes('testing')) return true;
+  const folder = posix.dirname(importer);
+  const home = posix.dirname(declaredIn);
+  if (/_binding\.tsx?$/.test(importer)) return home === folder || home.startsWith(`${folder}/`);
+  return folder === home && /_(page|row)_source\.tsx?$/.test(importer);
+}
+
+/** "importer → Class" for each file, outside the emulator and the allowed ones, that imports a whole controller by name. */
+export function controllerImports(files: readonly SourceFile[]): string[] {
+  const declared = new Map<string, Set<string>>();
+  for (const file of files) {
+    if (!isProductFile(file.path)) continue;
+    const names = controllerClasses(file);
+    if (names.length > 0) declared.set(file.path, new Set(names));
+  }
+  const paths = new Set(files.map((f) => f.path));
+  const out = new Set<string>();
+  for (const file of files) {
+    if (file.path.split('/')[0] === 'emulator') continue;
+    for (const m of file.text.matchAll(STATIC)) {
+      const target = resolve(file.path, m[3], paths);
+      const names = declared.get(target);
+      if (!names || mayImportController(file.path, target)) continue;
+      for (const name of m[2].split(/[\s,{}]+/)) if (names.has(name)) out.add(`${file.path} → ${name}`);
+    }
+  }
+  return [...out].sort();
+}
+
+/** The numbers of the vocabulary's `ContentType` table. */
+function contentTypeNumbers(vocabulary: string): string[] {
+  const table = /export const ContentType = \{([\s\S]*?)\n\}/.exec(vocabulary);
+  return table ? [...table[1].matchAll(/:\s*(\d+),/g)].map((m) => m[1]) : [];
+}
+
+/** "path:line" of each product line outside the vocabulary file that names a content type by its number. */
+export function bareContentTypes(files: readonly SourceFile[], vocabularyPath: string): string[] {
+  const vocabulary = files.find((f) => f.path === vocabularyPath);
+  if (!vocabulary) throw new Error(`No vocabulary at ${vocabularyPath}`);
+  const n = `(?:${contentTypeNumbers(vocabulary.text).join('|')})`;
+  const patterns = [
+    new RegExp(String.raw`(?:contentType|\btype)\b(?:\s*\?\?\s*[\w$.]+)?\)?\s*(?:[!=]==?|[<>]=?)\s*${n}\b`),
+    new RegExp(String.raw`\b${n}\s*(?:[!=]==?|[<>]=?)\s*[\w$.?]*contentType\b`),
+    new RegExp(String.raw`\bcontentType\??\s*:\s*${n}\b`),
+    new RegExp(String.raw`\bcase\s+${n}\s*:`),
+    new RegExp(String.raw`\[\s*${n}\s*,\s*${n}\b`),
+    new RegExp(String.raw`^\s*${n}\s*:\s*['"]`),
+    // A constant of its own, unless its name gives a unit or a measure.
+    new RegExp(String.raw`\bconst\s+(?![A-Z0-9_]*_(?:MS|PER_KEY|LIMIT|SIDE|BYTES)\b)[A-Z][A-Z0-9_]*\s*=\s*${n}\s*[;,]`),
+  ];
+  const out: string[] = [];
+  for (const file of files) {
+    if (!isProductFile(file.path) || file.path === vocabularyPath) continue;
+    file.text.split('\n').forEach((line, i) => {
+      const code = line.replace(/^\s*(\/\/|\*|\/\*).*$/, '').replace(/\/\/.*$/, '');
+      // Lists of error codes share numbers with content types.
+      if (/\bconst\s+[A-Z0-9_]*CODES?\b/.test(code)) return;
+      if (patterns.some((pattern) => pattern.test(code))) out.push(`${file.path}:${i + 1}`);
+    });
+  }
+  return out;
+}
+
+/** The line count of `text`, a final newline not counting as a line. */
+export function lineCount(text: string): number {
+  if (text === '') return 0;
+  return text.split('\n').length - (text.endsWith('\n') ? 1 : 0);
+}
+
+/** Translation tables and fixtures, which grow with the texts and cases they hold. */
+function exemptFromSize(path: string): boolean {
+  const parts = path.split('/');
+  return parts.includes('lang') || parts.slice(0, -1).includes('testing') || /fixture/.test(parts[parts.length - 1]);
+}
+
+/**
+ * Breaches of the size ratchet: a listed file longer than its listed figure, a file over `limit` lines that is not listed,
+ * and a listed file that is gone or back under the limit (so the list stays exact).
+ */
+export function sizeBreaches(files: readonly SourceFile[], ceilings: Readonly<Record<string, number>>, limit: number): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const file of files) {
+    if (exemptFromSize(file.path)) continue;
+    const lines = lineCount(file.text);
+    const ceiling = ceilings[file.path];
+    if (ceiling !== undefined) {
+      seen.add(file.path);
+      if (lines > ceiling) out.push(`${file.path}: ${lines} lines, more than its ${ceiling}`);
+      else if (lines <= limit) out.push(`${file.path}: ${lines} lines, no longer over ${limit}; take it off the list`);
+    } else if (lines > limit) {
+      out.push(`${file.path}: ${lines} lines, over ${limit}`);
+    }
+  }
+  for (const path of Object.keys(ceilings)) if (!seen.has(path)) out.push(`${path}: listed but not found`);
+  return out.sort();
 }

@@ -2,32 +2,38 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../platform/channels/json_depth';
 import { systemTimers, type Timers } from '../../platform/time/timers';
 import { appendToLog, loggedShape, loggedValue } from '../log_entry';
-import type { SeedAccount } from '../seed';
 import { Accounts } from './accounts';
+import { GroupPolicyFaults, GroupReadFaults, ProjectionFaults, SearchIndexControls } from './answer_controls';
 import { AttemptLimiter, CODE_ATTEMPTS, PASSWORD_ATTEMPTS } from './attempt_limits';
 import { ApiAnswer, ApiRefusal, RawJsonAnswer, writeJson, writeRawJson } from './envelope';
 import { HttpFaultControls, type HttpFault } from './http_faults';
 import { HistoryAuthority } from './history_authority';
-import { HistorySigner, type HistoryKeyPair } from './history_signer';
-import { AppealDesk, appealRoutes, appealTestControl } from './appeal_routes';
+import { HistorySigner } from './history_signer';
+import { AppealDesk } from './appeal_desk';
+import { appealRoutes, appealTestControl } from './appeal_routes';
 import { bindingRoutes } from './binding_routes';
-import { conversationProjectionRoutes, ProjectionFaults } from './conversation_projection_routes';
+import { conversationProjectionRoutes } from './conversation_projection_routes';
 import { favoriteRoutes } from './favorite_routes';
-import { PinnedBoard, pinnedRoutes, type PinnedChange } from './pinned_routes';
-import { GroupReadFaults, groupRoutes } from './group_routes';
-import { GroupPolicyFaults, groupPolicyRoutes } from './group_policy_routes';
+import { PinnedBoard } from './pinned_board';
+import { pinnedRoutes } from './pinned_routes';
+import { groupRoutes } from './group_routes';
+import { groupPolicyRoutes } from './group_policy_routes';
 import { historyRoutes } from './history_routes';
-import { SearchIndexControls, searchIndexRoutes } from './search_index_routes';
+import { searchIndexRoutes } from './search_index_routes';
 import { imRoutes } from './im_routes';
 import { profileRoutes } from './profile_routes';
-import { QrLoginDesk, qrLoginRoutes } from './qr_login_routes';
+import { QrLoginDesk } from './qr_login_desk';
+import { qrLoginRoutes } from './qr_login_routes';
 import { readStateRoutes } from './read_state_routes';
 import { messageDeleteRoutes } from './message_delete_routes';
 import { sendCheckRoutes } from './send_check_routes';
-import { tagRoutes, type TagRecord } from './tag_routes';
+import { tagRoutes } from './tag_routes';
 import { verificationRoutes } from './verification_routes';
 import type { ServerState } from '../sdk_host/server_state';
-import { accountRoutes, type RouteContext, type RouteHandler } from './routes';
+import type { BusinessServerOptions, RouteContext, RouteHandler, RouteServer, TagRecord } from './route_types';
+import { accountRoutes } from './routes';
+
+export type { BusinessServerOptions } from './route_types';
 import { TokenRegistry } from './tokens';
 import { VerificationCodes } from './verification_codes';
 
@@ -40,35 +46,9 @@ export const TEST_CODES_PATH = `${TEST_ROUTES_PREFIX}verification_code`;
 /** Request bodies larger than this are answered with 413 unread. */
 export const MAX_BODY_BYTES = 1 << 20;
 
-export interface BusinessServerOptions {
-  seed: SeedAccount[];
-  now?: () => number;
-  /** What fault delays wait on. */
-  timers?: Timers;
-  /** Where codes and notices are printed. */
-  log?: (line: string) => void;
-  /** Serves the routes under `TEST_ROUTES_PREFIX`; off, they are absent (404). */
-  testRoutes?: boolean;
-  /** Called for each new account, so the IM side knows the user too. */
-  onAccountCreated?: (account: { userID: string; nickname: string; areaCode: string; phoneNumber: string; email: string; passwordHash: string }) => void;
-  /** When the history of a call or meeting room began (ms), from the IM side; undefined for an unknown room. */
-  roomSourceCreatedAt?: (roomID: string) => number | undefined;
-  /** The IM side's state, which the "/api" routes read. */
-  imState?: ServerState;
-  /** Called after a profile change, so the IM side shows the new name and avatar. */
-  onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string }) => void;
-  /** Called after an archive change, so the IM side's conversation shows it in time. */
-  onArchiveChanged?: (userID: string, conversationID: string, archived: boolean) => void;
-  /** Called after a server read mark: the named group messages' senders get the live receipt, the reader's devices the conversation. */
-  onReadStateChanged?: (readerID: string, conversationID: string, clientMsgIDs: string[]) => void;
-  /** The history envelope key pair; made when first needed without one. */
-  historyKeys?: HistoryKeyPair;
-  /** Called after a pin or unpin, so the conversation hears of it. */
-  onPinnedChanged?: (change: PinnedChange) => void;
-}
 
 /** The emulated business server: "/api" and "/chat" with the response envelope, and the host manifest. */
-export class BusinessServer {
+export class BusinessServer implements RouteServer {
   readonly accounts: Accounts;
   readonly tokens: TokenRegistry;
   readonly codes: VerificationCodes;

@@ -7,25 +7,6 @@ import { imState, pageOf, requireToken, text, texts, type RouteHandler } from '.
 
 type JsonMap = Record<string, unknown>;
 
-/** Controls of the history projection and the received group applications, for tests. */
-export class ProjectionFaults {
-  /** How many of the next projection answers carry a scope revision one below the binding's. */
-  staleScopeRevisions = 0;
-  /** Added to "total" of every application page. */
-  applicationTotalExtra = 0;
-  /** Added to "total" of every application page after the first: the list changed while paging. */
-  applicationTotalDrift = 0;
-  /** Application pages without "total". */
-  omitApplicationTotal = false;
-
-  clear(): void {
-    this.staleScopeRevisions = 0;
-    this.applicationTotalExtra = 0;
-    this.applicationTotalDrift = 0;
-    this.omitApplicationTotal = false;
-  }
-}
-
 /** Content types that are never stored or counted (the typing notice). */
 const TYPING_CONTENT_TYPE = 113;
 const GROUP_APPLICATION_CONTROL_TYPE = 1505;

@@ -3,33 +3,12 @@ import { isRemovedFor, readableRange } from '../sdk_host/history_access';
 import type { StoredMessage } from '../sdk_host/server_state';
 import { ApiAnswer, refuse } from './envelope';
 import { imState, requireToken, text, type RouteHandler } from './routes';
+import type { GroupPolicyFaults } from './answer_controls';
 
 type JsonMap = Record<string, unknown>;
 
 /** How long a policy answer counts as fresh on the server's clock. */
 export const GROUP_POLICY_LEASE_MS = 60_000;
-
-/** Controls of the group policy answers, for tests. */
-export class GroupPolicyFaults {
-  /** Answers a revision one lower than the policy's. */
-  rollback = false;
-  /** Answers leases that ran out a lease ago. */
-  expiredLease = false;
-  /** Conversation IDs left out of every answer. */
-  readonly omitted = new Set<string>();
-  /** Answers "enabled": false while still listing the user's restricted groups. */
-  disabledWhileRestricted = false;
-  /** Added to the server's clock in leases and in the "date" header. */
-  clockSkewMs = 0;
-
-  clear(): void {
-    this.rollback = false;
-    this.expiredLease = false;
-    this.omitted.clear();
-    this.disabledWhileRestricted = false;
-    this.clockSkewMs = 0;
-  }
-}
 
 const ranges = (pairs: SeqPair[]) => pairs.map(([beginSeq, endSeq]) => ({ beginSeq, endSeq }));
 

@@ -7,31 +7,6 @@ import { imState, requireToken, text, texts, type RouteContext, type RouteHandle
 
 const NOT_IN_GROUP = 1201;
 
-/** Odd answers of the group reads, armed by tests; each applies to the group it names. */
-export class GroupReadFaults {
-  /** This user joins the group after its next summary, just before the one after it is answered. */
-  joinBetweenSummaries: { groupID: string; userID: string; seen?: boolean } | null = null;
-  /** Every member page says this "total". */
-  wrongTotal: number | null = null;
-  /** The first member of each page after the first repeats the previous page's last member. */
-  repeatAcrossPages = false;
-  /** This member's "roleLevel" is sent as text. */
-  textRoleLevelOf: string | null = null;
-  /** This member's row names another group. */
-  foreignRowOf: string | null = null;
-  /** The summaries' "groupMemberListHash" written as these raw JSON literals in turn (the last one stays) instead of the digest. */
-  hashLiterals: string[] = [];
-
-  clear(): void {
-    this.joinBetweenSummaries = null;
-    this.wrongTotal = null;
-    this.repeatAcrossPages = false;
-    this.textRoleLevelOf = null;
-    this.foreignRowOf = null;
-    this.hashLiterals = [];
-  }
-}
-
 /** The member-list hash: a decimal number made of the digest of the sorted member IDs, often beyond 2^64. */
 export function memberListHash(group: GroupRecord): string {
   const digest = createHash('sha256').update(group.memberUserIDs.sort().join(',')).digest();

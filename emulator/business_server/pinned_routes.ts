@@ -4,6 +4,7 @@ import { isManager } from '../sdk_host/group_state';
 import { isRemovedFor, readableRange } from '../sdk_host/history_access';
 import type { StoredMessage } from '../sdk_host/server_state';
 import { ApiAnswer, refuse } from './envelope';
+import type { PinnedChange } from './pinned_board';
 import { imState, pageOf, requireToken, text, type RouteContext, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
@@ -26,33 +27,6 @@ const PIN_KIND: Readonly<Record<number, string>> = {
   109: '[Location]',
   115: '[Emoji]',
 };
-
-/** One pin or unpin, as the server announces it to the conversation. */
-export interface PinnedChange {
-  operatorUserID: string;
-  conversationID: string;
-  messageID: string;
-  action: 'pin' | 'unpin';
-  eventID: string;
-  actionTime: number;
-  /** The pin record (for an unpin, the record removed). */
-  pin: JsonMap;
-  /** Who takes part in the conversation. */
-  participants: string[];
-}
-
-/** The pins of each conversation, newest first. */
-export class PinnedBoard {
-  readonly pins = new Map<string, JsonMap[]>();
-
-  list(conversationID: string): JsonMap[] {
-    return this.pins.get(conversationID) ?? [];
-  }
-
-  clear(): void {
-    this.pins.clear();
-  }
-}
 
 /**
  * The caller's view of a conversation: its participants, and whether the caller may change its

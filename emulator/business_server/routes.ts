@@ -1,18 +1,12 @@
 import type { ServerState } from '../sdk_host/server_state';
 import { Accounts, type Account } from './accounts';
-import type { BusinessServer } from './business_server';
+import type { RouteContext, RouteHandler, RouteServer } from './route_types';
 import { ApiAnswer, refuse } from './envelope';
 import { HistoryAuthority, installationOf } from './history_authority';
 import type { TokenKind } from './tokens';
 import { CodePurpose, VerificationCodes, type CodeCheck } from './verification_codes';
 
-export interface RouteContext {
-  server: BusinessServer;
-  body: Record<string, unknown>;
-  token: string | null;
-}
-
-export type RouteHandler = (ctx: RouteContext) => ApiAnswer | Promise<ApiAnswer>;
+export type { RouteContext, RouteHandler } from './route_types';
 
 const DIGEST = /^[0-9a-f]{32}$/;
 
@@ -53,12 +47,12 @@ export function accountKey(body: Record<string, unknown>): { key: string; byEmai
   return { key: `${text(body, 'areaCode')} ${phone}`, byEmail: false };
 }
 
-export function findAccount(server: BusinessServer, body: Record<string, unknown>): Account | undefined {
+export function findAccount(server: RouteServer, body: Record<string, unknown>): Account | undefined {
   const email = text(body, 'email');
   return email ? server.accounts.byEmail(email) : server.accounts.byPhone(text(body, 'areaCode'), text(body, 'phoneNumber'));
 }
 
-function requireAccount(server: BusinessServer, body: Record<string, unknown>): Account {
+function requireAccount(server: RouteServer, body: Record<string, unknown>): Account {
   const account = findAccount(server, body);
   if (account) return account;
   if (text(body, 'email')) refuse(20023, 'email unregistered');
@@ -71,7 +65,7 @@ export function requireDigest(value: unknown, key: string): string {
 }
 
 /** Checks a verification code, slowing and then refusing repeated wrong codes for the account and purpose. */
-export async function requireCode(server: BusinessServer, account: string, usedFor: number, code: unknown, consume: boolean): Promise<void> {
+export async function requireCode(server: RouteServer, account: string, usedFor: number, code: unknown, consume: boolean): Promise<void> {
   const checked = await server.codeAttempts.attempt(
     VerificationCodes.key(account, usedFor),
     (): CodeCheck => server.codes.check(account, usedFor, code, consume),
@@ -95,7 +89,7 @@ const CALLER_KEYS = ['userID', 'ownerUserID'] as const;
 
 /** The token's user; a body naming another user as the caller is refused. */
 /** Checks the password digest of an account, slowing and then refusing repeated wrong ones. */
-export async function requirePassword(server: BusinessServer, account: Account, digest: string): Promise<void> {
+export async function requirePassword(server: RouteServer, account: Account, digest: string): Promise<void> {
   const checked = await server.passwordAttempts.attempt(account.userID, () => Accounts.checkPassword(account, digest), (ok) => (ok ? 'right' : 'wrong'));
   if (!checked) refuse(20025, 'PasswordErrorLimit');
   if (!checked.result) refuse(20001, 'PasswordError');
@@ -112,7 +106,7 @@ export function requireToken(ctx: RouteContext, kind: TokenKind): string {
 }
 
 /** The tokens of a login, with the history context of the installation the request names (a legacy one without). */
-function issueCertificate(server: BusinessServer, account: Account, body: Record<string, unknown>): Record<string, unknown> {
+function issueCertificate(server: RouteServer, account: Account, body: Record<string, unknown>): Record<string, unknown> {
   const platform = body['platform'];
   const p = typeof platform === 'number' && Number.isInteger(platform) ? platform : 0;
   const installation = installationOf(body);
@@ -126,7 +120,7 @@ function issueCertificate(server: BusinessServer, account: Account, body: Record
 }
 
 /** Whether the configuration asks for an invitation code; refuses a missing or unknown one when it does. */
-function requireInvitation(server: BusinessServer, body: Record<string, unknown>): boolean {
+function requireInvitation(server: RouteServer, body: Record<string, unknown>): boolean {
   const needsInvitation = ['1', 'true', 'yes', 'allow'].includes(String(server.clientConfig['needInvitationCodeRegister'] ?? '').toLowerCase());
   const invitation = text(body, 'invitationCode');
   if (needsInvitation && !invitation) refuse(1001, 'ArgsError', 'invitation code is empty');

@@ -15,34 +15,6 @@ export const SEARCH_MANIFEST_MAX = 256;
 export const SEARCH_BLOCKS_MAX = 5;
 const REVOKE_CONTENT_TYPE = 2101;
 
-/** Controls of the search index answers, for tests. */
-export class SearchIndexControls {
-  /** Conversations whose index is still being built: answers say "pending" and blocks are not final. */
-  readonly pending = new Set<string>();
-  /** Integers of the index answers sent as decimal texts. */
-  integersAsText = false;
-  /** Record contents of the data windows sent as plain JSON text instead of base64. */
-  contentAsJson = false;
-  /** The code that refuses a conversation the user has no visible history of. */
-  refusalCode: 1003 | 1004 = 1004;
-  /** "maxSeq" that "/api/conversation/get_conversations" reports instead of the visible one, by conversation. */
-  readonly reportedMaxSeq = new Map<string, number>();
-  /** Data windows of these conversations answer "pending" or "partial". */
-  readonly windowStates = new Map<string, 'pending' | 'partial'>();
-  /** "/api/msg/mark_msgs_as_read" answers success and stores nothing. */
-  dropReadMarks = false;
-
-  clear(): void {
-    this.pending.clear();
-    this.integersAsText = false;
-    this.contentAsJson = false;
-    this.refusalCode = 1004;
-    this.reportedMaxSeq.clear();
-    this.windowStates.clear();
-    this.dropReadMarks = false;
-  }
-}
-
 function element(json: JsonMap, key: string, field: string): string {
   const value = json[key];
   if (!value || typeof value !== 'object') return '';

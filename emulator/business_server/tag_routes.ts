@@ -1,17 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { ApiAnswer, refuse } from './envelope';
+import type { TagRecord } from './route_types';
 import { pageOf, requireToken, text, type RouteContext, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
 
 const PAGE_SIZE = 20;
-
-export interface TagRecord {
-  tagID: string;
-  tagName: string;
-  userIDs: string[];
-  createTime: number;
-}
 
 function ids(body: JsonMap, key: string): string[] {
   const value = body[key] ?? [];

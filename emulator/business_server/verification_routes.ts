@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { BusinessServer } from './business_server';
+import type { RouteServer } from './route_types';
 import { ApiAnswer, refuse } from './envelope';
 import { requireToken, text, type RouteHandler } from './routes';
 
@@ -15,9 +15,9 @@ export interface VerificationRecord {
 }
 
 /** Each user's latest identity verification application, per server. */
-const applications = new WeakMap<BusinessServer, Map<string, VerificationRecord>>();
+const applications = new WeakMap<RouteServer, Map<string, VerificationRecord>>();
 
-export function verificationApplications(server: BusinessServer): Map<string, VerificationRecord> {
+export function verificationApplications(server: RouteServer): Map<string, VerificationRecord> {
   let map = applications.get(server);
   if (!map) {
     map = new Map();

@@ -1,4 +1,12 @@
-import type { ServerConversation, ServerState, StoredMessage, UserConversationState } from './server_state';
+import type { ServerGroupPolicies } from './group_policies';
+import type { GroupRecord } from './group_state';
+import type { ServerConversation, StoredMessage, UserConversationState } from './stored_records';
+
+/** What the readable range reads of the server state; `ServerState` is one. */
+export interface GroupHistoryState {
+  readonly groups: Map<string, GroupRecord>;
+  readonly groupPolicies: ServerGroupPolicies;
+}
 
 /** Seqs of a conversation's stored messages, both ends included. */
 export interface SeqRange {
@@ -11,7 +19,7 @@ export interface SeqRange {
  * conversation of theirs; of a group, what the user's group history policy allows (all for a
  * member, up to the seq they left at for a former member, none otherwise).
  */
-export function readableRange(state: ServerState, conversation: ServerConversation, userID: string): SeqRange | null {
+export function readableRange(state: GroupHistoryState, conversation: ServerConversation, userID: string): SeqRange | null {
   if (conversation.userIDs) return conversation.userIDs.includes(userID) ? { from: 1, to: conversation.maxSeq } : null;
   const group = state.groups.get(conversation.groupID ?? '');
   if (!group) return null;

@@ -1,4 +1,4 @@
-import type { PinnedChange } from '../business_server/pinned_routes';
+import type { PinnedChange } from '../business_server/pinned_board';
 import { deliverMessage } from './conversation_views';
 import { parseConversationID } from './conversation_ids';
 import type { SdkHost } from './sdk_host';

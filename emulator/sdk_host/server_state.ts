@@ -10,7 +10,9 @@ import { UnreadTotals } from './unread_totals';
 
 export { GroupRecord } from './group_state';
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap, ServerConversation, StoredMessage, UserConversationState } from './stored_records';
+
+export type { JsonMap, ServerConversation, StoredMessage, UserConversationState } from './stored_records';
 
 export interface UserRecord {
   userID: string;
@@ -30,60 +32,12 @@ export interface UserRecord {
   friendIcons?: JsonMap[];
 }
 
-/** One message as the server stores it: the native JSON form with its server fields set. */
-export interface StoredMessage {
-  conversationID: string;
-  seq: number;
-  json: JsonMap;
-  /** Users who have read it, besides its sender. */
-  readonly readBy: Set<string>;
-}
-
 /** Conversation types, which are also the session types of their messages. */
 export const ConversationType = { single: 1, group: 3, notification: 4 } as const;
 export const MessageStatus = { sending: 1, sent: 2 } as const;
 
 export const newClientMsgID = (): string => randomUUID().replaceAll('-', '');
 export const newServerMsgID = (): string => randomBytes(16).toString('hex');
-
-export interface ServerConversation {
-  conversationID: string;
-  conversationType: number;
-  /** The two users of a one-to-one conversation. */
-  userIDs?: [string, string];
-  groupID?: string;
-  /** The seq of the newest message; seqs start at 1 and only grow. */
-  maxSeq: number;
-  /** In seq order. */
-  messages: StoredMessage[];
-  byClientMsgID: Map<string, StoredMessage>;
-  /** Whether send times never go back along the seqs, so seq order is also time order. */
-  inTimeOrder: boolean;
-}
-
-/** What one user keeps of one conversation in their list. */
-export interface UserConversationState {
-  isPinned: boolean;
-  draftText: string;
-  draftTextTime: number;
-  recvMsgOpt: number;
-  isPrivateChat: boolean;
-  burnDuration: number;
-  isMsgDestruct: boolean;
-  msgDestructTime: number;
-  ex: string;
-  groupAtType: number;
-  /** Messages up to this seq count as read. */
-  hasReadSeq: number;
-  /** Messages up to this seq are cleared from the user's history. */
-  clearedSeq: number;
-  /** When the user last cleared the history (0 for never): unsequenced sends up to it are cleared too. */
-  clearedAtMs?: number;
-  /** Messages the user deleted from their history, by client message ID. */
-  deleted: Set<string>;
-  /** Deleted from the user's list; a new message brings it back as a new conversation. */
-  hidden: boolean;
-}
 
 /** What the IM server side keeps, shared by every device. */
 export class ServerState {

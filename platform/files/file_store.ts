@@ -1,4 +1,7 @@
+import type { PickedFile } from './picked_file';
 import { PickedFiles } from './picked_files';
+
+export type { PickedFile } from './picked_file';
 
 /** Writes a file in parts; until `close` the file keeps its old bytes (none when new). */
 export interface FileSink {
@@ -7,15 +10,6 @@ export interface FileSink {
   close(): Promise<void>;
   /** Ends the write, leaving the file as it was. */
   abort(): Promise<void>;
-}
-
-/** A file the user picked, readable under `path` like a stored one; it is not copied and lasts as long as the page. */
-export interface PickedFile {
-  readonly path: string;
-  readonly name: string;
-  readonly size: number;
-  /** The MIME type the browser gave, empty when unknown. */
-  readonly type: string;
 }
 
 /** The app's folders and files. Paths are absolute, "/" separated. */

@@ -1,4 +1,4 @@
-import type { PickedFile } from './file_store';
+import type { PickedFile } from './picked_file';
 
 /** Picked files live under this folder; nothing can be written there. */
 export const PICKED_ROOT = '/picked';

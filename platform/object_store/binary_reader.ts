@@ -1,4 +1,3 @@
-import type { AdapterRegistry } from './type_adapter';
 import { kindOfTag, Tag, type ValueKind } from './value_tags';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
@@ -10,6 +9,11 @@ export interface UnreadableItem {
   error: unknown;
 }
 
+/** The adapters a reader finds records by; an `AdapterRegistry` is one. */
+export interface ReadAdapters {
+  byId(typeId: number): { read(reader: BinaryReader): unknown } | undefined;
+}
+
 /** Reads the encoding of `BinaryWriter`; maps read back as `Map`. Running out of bytes fails with a `RangeError`. */
 export class BinaryReader {
   private readonly _view: DataView;
@@ -17,7 +21,7 @@ export class BinaryReader {
 
   constructor(
     private readonly _bytes: Uint8Array,
-    private readonly _adapters: AdapterRegistry,
+    private readonly _adapters: ReadAdapters,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
   }
@@ -152,7 +156,7 @@ export class BinaryReader {
 }
 
 /** Reads one value that must fill `bytes` exactly. */
-export function readWhole(bytes: Uint8Array, adapters: AdapterRegistry): unknown {
+export function readWhole(bytes: Uint8Array, adapters: ReadAdapters): unknown {
   const reader = new BinaryReader(bytes, adapters);
   const value = reader.read();
   if (reader.remaining !== 0) throw new TypeError(`${reader.remaining} bytes left after the value`);

@@ -1,7 +1,11 @@
-import type { AdapterRegistry } from './type_adapter';
 import { Tag } from './value_tags';
 
 const MAX_UINT32 = 0xffff_ffff;
+
+/** The adapters a writer picks a record's adapter from; an `AdapterRegistry` is one. */
+export interface WriteAdapters {
+  forValue(value: unknown): { readonly typeId: number; write(writer: BinaryWriter, value: unknown): void } | undefined;
+}
 
 /**
  * The store's value encoding: a tag byte, then the value. Integers are 64-bit signed, doubles IEEE 754, counts and lengths
@@ -13,7 +17,7 @@ export class BinaryWriter {
   private _view = new DataView(this._buffer.buffer);
   private _length = 0;
 
-  constructor(private readonly _adapters: AdapterRegistry) {}
+  constructor(private readonly _adapters: WriteAdapters) {}
 
   get length(): number {
     return this._length;

@@ -57,6 +57,7 @@ import { pendingMessageSends } from './services/pending_message_sends';
 import { authorizationSessionIntact, underCurrentAuthorization } from './utils/authorization_retry';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
 import { HistoryClearBoundary, rememberHistoryClear } from './utils/history_clear_policy';
+import { ContentType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The time limits and sizes of the event bus's handlers. */
 export const EventBusLimits = {
@@ -631,7 +632,7 @@ export abstract class IMCallback extends Controller {
 
   _syncGroupMembersFromNotification(message: Message): void {
     const type = message.contentType ?? 0;
-    if (type !== 1504 && (type < 1507 || type > 1511)) return;
+    if (type !== ContentType.memberQuit && (type < ContentType.groupOwnerTransferred || type > ContentType.groupDismissed)) return;
     try {
       const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
       if (!detail) return;
@@ -655,18 +656,18 @@ export abstract class IMCallback extends Controller {
       };
       const list = (name: string) => (Array.isArray(detail[name]) ? (detail[name] as unknown[]) : []);
       switch (type) {
-        case 1504:
+        case ContentType.memberQuit:
           return removed(detail['quitUser']);
-        case 1507:
+        case ContentType.groupOwnerTransferred:
           this.groupRoleInvalidationSubject.add({ groupID, userID: this._sdk.loginUserID, loginGeneration: DataSp.loginGeneration });
           return;
-        case 1508:
+        case ContentType.memberKicked:
           return list('kickedUserList').forEach(removed);
-        case 1509:
+        case ContentType.memberInvited:
           return list('invitedUserList').forEach(added);
-        case 1510:
+        case ContentType.memberEnter:
           return added(detail['entrantUser']);
-        case 1511:
+        case ContentType.groupDismissed:
           this.joinedGroupDeletedSubject.add(GroupInfo.fromJson({ ...(detailGroup ?? {}), groupID }));
           return;
       }
@@ -685,7 +686,7 @@ export abstract class IMCallback extends Controller {
 
   _syncGroupInfoFromMuteNotification(message: Message): void {
     const type = message.contentType ?? 0;
-    if (type < 1512 || type > 1515) return;
+    if (type < ContentType.groupMemberMuted || type > ContentType.groupCancelMuted) return;
     const fallback = (message.groupID ?? '').trim();
     let groupID = fallback;
     try {
@@ -693,7 +694,7 @@ export abstract class IMCallback extends Controller {
       if (detail && isJsonMap(detail['group'])) {
         const group = GroupInfo.fromJson({ groupID: '', ...detail['group'] });
         groupID = group.groupID || fallback;
-        if ((type === 1514 || type === 1515) && groupID !== '') {
+        if ((type === ContentType.groupMuted || type === ContentType.groupCancelMuted) && groupID !== '') {
           group.groupID = groupID;
           this.groupInfoUpdatedSubject.add(group);
         }

@@ -1,5 +1,6 @@
 import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
+import { ContentType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 
 export const PINNED_MESSAGE_CHANGED_KEY = 'pinned_message_changed';
 export const PINNED_UPDATED_TYPE = 'pinned_updated';
@@ -167,7 +168,7 @@ export function pinnedFallbackData(event: PinnedEvent, payload: JsonMap, operato
   };
 }
 
-const PINNED_ROW_CONTENT_TYPES = new Set([110, 119, 120]);
+const PINNED_ROW_CONTENT_TYPES = new Set<number>([ContentType.custom, ContentType.customAlt1, ContentType.customAlt2]);
 
 export function _decodePinnedCustomPayload(message: Message): JsonMap | null {
   if (!PINNED_ROW_CONTENT_TYPES.has(message.contentType ?? 0)) return null;

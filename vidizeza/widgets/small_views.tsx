@@ -9,10 +9,10 @@ import { Styles } from '../../vidovovi_zudizi/src/res/styles';
 import { Icon } from '../../vidovovi_zudizi/src/widgets/basic_views';
 import type { ChatScrollController } from '../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { du, textCss } from '../../vidovovi_zudizi/src/widgets/design';
+import { ContentType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Scrolled further than this from the newest messages, the chat offers the way back. */
 export const BACK_TO_BOTTOM_OFFSET = 48;
-const FILE_CONTENT_TYPE = 105;
 const RUNNING: ReadonlySet<DownloadStatus> = new Set(['queued', 'downloading', 'paused']);
 
 /** Whether the chat shows "Back to bottom": newer messages not loaded, or the list scrolled past the limit. */
@@ -104,7 +104,7 @@ function TaskOverlay({ task }: { readonly task: DownloadTask }) {
 /** The download state over a file message's icon: a ring with pause or resume while its download runs; an empty box otherwise. */
 export function FileDownloadProgressView({ message, downloadController }: { readonly message: Message; readonly downloadController: DownloadController }) {
   const tasks = useRx(downloadController.tasks);
-  const url = message.contentType === FILE_CONTENT_TYPE ? message.fileElem?.sourceUrl : undefined;
+  const url = message.contentType === ContentType.file ? message.fileElem?.sourceUrl : undefined;
   const task = url ? tasks.get(url) : undefined;
   return (
     <span className="im-file-download" style={{ position: 'relative', display: 'inline-block', width: `${du(38)}px`, height: `${du(44)}px` }}>

@@ -100,6 +100,7 @@ import {
   nextReconnectDelayMs,
 } from './reconnect_rules';
 import { archivedUnread } from './unread_figures';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export { SdkLoginPending };
 
@@ -1400,7 +1401,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   _refreshSelfVerificationFromNotification(message: Message): void {
     const me = this._im.loginUserID;
-    if (me === '' || message.recvID !== me || message.sessionType !== 4 || message.contentType !== 110) return;
+    if (me === '' || message.recvID !== me || message.sessionType !== 4 || message.contentType !== ContentType.custom) return;
     const data = decodeObject(message.customElem?.data);
     if (Number(data['customType']) !== VERIFICATION_NOTICE_TYPE) return;
     this._verificationRevision += 1;

@@ -1,8 +1,8 @@
 import { isJsonMap, JsonEntry, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { sprintf, StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const CUSTOM_CONTENT_TYPE = 110;
 const SYSTEM_SENDER_ID = 'system';
 /** The kick notice's custom type; older servers send 916. */
 const KICK_CUSTOM_TYPES = new Set(['1832', '916']);
@@ -88,7 +88,7 @@ function decodedObject(text: string): JsonMap | null | 'notJson' {
 export const AccountKickLocalizer = {
   /** The kick payload of a custom message from "system", or null; the first candidate with a "customType" decides. */
   kickPayload(message: Message): JsonMap | null {
-    if (message.contentType !== CUSTOM_CONTENT_TYPE || message.sendID !== SYSTEM_SENDER_ID) return null;
+    if (message.contentType !== ContentType.custom || message.sendID !== SYSTEM_SENDER_ID) return null;
     for (const candidate of [message.ex, message.customElem?.data, message.attachedInfo]) {
       if (candidate === undefined || candidate === null || candidate === '') continue;
       const object = decodedObject(candidate);

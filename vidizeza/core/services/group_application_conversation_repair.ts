@@ -13,6 +13,7 @@ import { hasConversationDraft } from '../utils/conversation_draft';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { GroupApplicationRepairSignal } from './group_application_repair_signal';
 import { MessageSearchService } from './message_search_service';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export const RepairLimits = {
   /** One repair pass over a list. */
@@ -25,7 +26,7 @@ export const RepairLimits = {
   undecidedReuseMs: 2_000,
 } as const;
 
-export const GROUP_APPLICATION_CONTENT_TYPE = 1505;
+export const GROUP_APPLICATION_CONTENT_TYPE = ContentType.groupApplicationControl;
 const AUTHORIZATION_CHANGED = 'Approval history authorization changed';
 
 /** What one history read decided: found (a message), empty, or undecided (neither). */

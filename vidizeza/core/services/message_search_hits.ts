@@ -1,5 +1,6 @@
 import type { SqlRow } from '../../../platform/sqlite/sql_database';
 import { timeZoneOffsetMinutes } from '../../../platform/time/time_zone';
+import { contentTypeTraits } from '../../../vidizeza_sdk/src/models/content_types';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { DayWindow, SearchIndexRecord } from './message_search_store';
 
@@ -11,8 +12,9 @@ export const SEARCH_PROJECTION_LOCAL_EX = '{"searchProjection":true}';
 
 /** The text the index makes searchable of a message. */
 export function _searchText(message: Message): string {
-  if (message.contentType === 105) return message.fileElem?.fileName ?? '';
-  if (message.contentType === 114) {
+  const field = contentTypeTraits(message.contentType)?.searchField;
+  if (field === 'fileName') return message.fileElem?.fileName ?? '';
+  if (field === 'quote') {
     const quoted = message.quoteElem?.quoteMessage;
     return (message.quoteElem?.text ?? '') + '\n' + (quoted ? _searchText(quoted) : '');
   }

@@ -3,28 +3,31 @@ import { ArgumentError } from '../../../vidizeza_sdk/src/argument_error';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
 import { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { contentTypeTraits, isNotificationType } from '../../../vidizeza_sdk/src/models/content_types';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 type JsonMap = Record<string, unknown>;
 
 /** The largest decoded content a search record may carry. */
 export const MAX_SEARCH_CONTENT_BYTES = 1 << 20;
 
-const ELEMENT_KEYS: Readonly<Record<number, string>> = {
-  101: 'textElem',
-  102: 'pictureElem',
-  103: 'soundElem',
-  104: 'videoElem',
-  105: 'fileElem',
-  106: 'atTextElem',
-  107: 'mergeElem',
-  108: 'cardElem',
-  109: 'locationElem',
-  110: 'customElem',
-  114: 'quoteElem',
-  115: 'faceElem',
-  117: 'advancedTextElem',
-};
+/** The types a search record decodes with their element; the others below the notifications carry none. */
+const ELEMENT_TYPES: ReadonlySet<number> = new Set<number>([
+  ContentType.text,
+  ContentType.picture,
+  ContentType.voice,
+  ContentType.video,
+  ContentType.file,
+  ContentType.atText,
+  ContentType.merger,
+  ContentType.card,
+  ContentType.location,
+  ContentType.custom,
+  ContentType.quote,
+  ContentType.face,
+  ContentType.advancedText,
+]);
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const INTEGER_TEXT = /^[+-]?\d+$/;
@@ -43,7 +46,8 @@ export function searchInteger(value: unknown, fallback?: number): number {
 
 /** The element key of a content type; null for types below 1000 without one. */
 export function searchElementKey(contentType: number): string | null {
-  return ELEMENT_KEYS[contentType] ?? (contentType >= 1000 ? 'notificationElem' : null);
+  if (ELEMENT_TYPES.has(contentType)) return contentTypeTraits(contentType)?.element ?? null;
+  return isNotificationType(contentType) ? 'notificationElem' : null;
 }
 
 function decodeBase64Text(text: string): string {

@@ -15,6 +15,7 @@ import { isSearchNetworkFailure } from './message_search_queue';
 import type { _SearchSession, MessageSearchService } from './message_search_service';
 import type { DayCursor, MessageSearchCursor, MessageSearchFilter, MessageSearchPage } from './message_search_store';
 import { coverageKey, parseStateObject } from './message_search_state';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 // The reads of the search index that pages ask for: searches, the calendar, date jumps, hit resolution and the
 // one-to-one read confirmation. Loaded on first use; each runs as a method of the service.
@@ -22,7 +23,7 @@ import { coverageKey, parseStateObject } from './message_search_state';
 const SESSION_CHANGED = 'Search session changed';
 
 /** The content types a search of all conversations pages flat: pictures, voice, videos, files. */
-const FLAT_SEARCH_TYPES: ReadonlySet<number> = new Set([102, 103, 104, 105]);
+const FLAT_SEARCH_TYPES: ReadonlySet<number> = new Set<number>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);
 const MARK_READ_PATH = '/msg/mark_msgs_as_read';
 
 /** A second change of the index while a search ran. */

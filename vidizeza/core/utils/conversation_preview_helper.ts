@@ -3,9 +3,10 @@ import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { hasConversationDraft } from './conversation_draft';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Latest-message content types that can carry a pinned-message notice. */
-const PINNED_NOTICE_TYPES = new Set([110, 119, 120]);
+const PINNED_NOTICE_TYPES = new Set<number>([ContentType.custom, ContentType.customAlt1, ContentType.customAlt2]);
 const LEFT_CURVED_QUOTE = '\u201C';
 
 const asMap = (value: unknown): JsonMap | null => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : null);
@@ -69,7 +70,7 @@ export const ConversationPreviewHelper = {
       return result;
     }
     const latest = conversation.latestMsg;
-    if (latest?.contentType === 106) return IMUtils.getAtMapping(latest, {});
+    if (latest?.contentType === ContentType.atText) return IMUtils.getAtMapping(latest, {});
     return new Map();
   },
 

@@ -24,21 +24,21 @@ import { captureSendHistoryBinding, captureSendPreparation, loadOriginalSend, se
 import { hasConfirmedDelivery } from './chat_send_pipeline';
 import { SendLookupIdentity, checkSendOperationStatus, lookupPreparedSend, prepareSendLookup } from './send_confirmation_api';
 import { VideoMessageSendGuard } from './video_message_send_guard';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const UPLOAD_TYPES = new Set([102, 103, 104, 105]);
-const TEXT = 101;
+const UPLOAD_TYPES = new Set<number>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);
 const SENSITIVE_PREFIX = /^(\d{5})\s/;
 
 /** The local source and remote URL of a media message. */
 function mediaSource(message: Message): { path: string; url: string } {
   switch (message.contentType) {
-    case 102:
+    case ContentType.picture:
       return { path: message.pictureElem?.sourcePath ?? '', url: message.pictureElem?.sourcePicture?.url ?? '' };
-    case 103:
+    case ContentType.voice:
       return { path: message.soundElem?.soundPath ?? '', url: message.soundElem?.sourceUrl ?? '' };
-    case 104:
+    case ContentType.video:
       return { path: message.videoElem?.videoPath ?? '', url: message.videoElem?.videoUrl ?? '' };
-    case 105:
+    case ContentType.file:
       return { path: message.fileElem?.filePath ?? '', url: message.fileElem?.sourceUrl ?? '' };
     default:
       return { path: '', url: '' };
@@ -110,7 +110,7 @@ export async function failedResend(logic: ChatLogic, message: Message): Promise<
           sendSucceeded(logic, message, original);
           return false;
         }
-        if (original?.contentType === TEXT && (original.seq ?? 0) === 0 && !original.serverMsgID && hasOwnedTextRetryClaim(original.localEx)) {
+        if (original?.contentType === ContentType.text && (original.seq ?? 0) === 0 && !original.serverMsgID && hasOwnedTextRetryClaim(original.localEx)) {
           message.localEx = original.localEx;
           logic._restorePendingSendStates([message]);
         }

@@ -10,9 +10,9 @@ import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { ChatLogic } from './chat_logic';
 import { GROUP_AT_TYPE_ANNOUNCEMENT, isGroupAnnouncementUnread, markGroupAnnouncementRead } from './group_announcement_read';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The content type of a group announcement set. */
-const ANNOUNCEMENT_SET = 1519;
 
 const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 
@@ -38,7 +38,7 @@ export class ChatGroupAnnouncement {
   }
 
   parseAnnouncement(message: Message): void {
-    if (message.contentType !== ANNOUNCEMENT_SET) return;
+    if (message.contentType !== ContentType.groupAnnouncementChanged) return;
     const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
     if (detail === undefined) return;
     let notification: GroupNotification;

@@ -4,9 +4,9 @@ import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_eleme
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import { messageIdentityKey, normalizeConversationMessageList, type ChatTimelineHooks, type ChatTimelineIndex, type TimelineRows } from './chat_message_timeline';
 import { VideoMessageSendGuard } from './video_message_send_guard';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-export const REVOKED_CONTENT_TYPE = 2101;
-const VIDEO = 104;
+export const REVOKED_CONTENT_TYPE = ContentType.revoke;
 const SENT = 2;
 
 export interface IncomingHistoryMergeResult {
@@ -54,7 +54,7 @@ export function mergeHistoryStateIntoCachedMessage(cached: Message, incoming: Me
     }
   }
   const same = !!cached.clientMsgID && cached.clientMsgID === incoming.clientMsgID;
-  const video = cached.contentType === VIDEO || incoming.contentType === VIDEO;
+  const video = cached.contentType === ContentType.video || incoming.contentType === ContentType.video;
   let confirmed = false;
   if (same && VideoMessageSendGuard.hasConfirmedDelivery(incoming, video)) {
     confirmed = true;

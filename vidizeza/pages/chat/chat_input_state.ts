@@ -15,11 +15,10 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import type { ChatLogic } from './chat_logic';
 import { activeMentionTargets, createDraftText, editingValue, exceedsMentionLimit, mentionToken, parseDraft, type EditingValue } from './mention_policy';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Without typing for this long, the draft is written to the SDK. */
 export const DRAFT_WRITE_PAUSE_MS = 1_000;
-const QUOTE = 114;
-const AT_TEXT = 106;
 const LOGIN_CONTEXT_TEXTS = ['getloginuserinfo failed', 'getloginuser()', 'local_users', 'record not found', '10005'];
 
 /** An SDK error that means this page has no login to report typing under. */
@@ -193,7 +192,7 @@ export class ChatInputState {
   /** Blanks the quoted text of quote rows and @-rows that quote the revoked message. */
   formatQuoteMessage(clientMsgID: string): void {
     for (const row of this._chat.messageList.value) {
-      const quoted = row.contentType === QUOTE ? row.quoteElem?.quoteMessage : row.contentType === AT_TEXT ? row.atTextElem?.quoteMessage : undefined;
+      const quoted = row.contentType === ContentType.quote ? row.quoteElem?.quoteMessage : row.contentType === ContentType.atText ? row.atTextElem?.quoteMessage : undefined;
       if (quoted === undefined || quoted.clientMsgID !== clientMsgID) continue;
       if (quoted.textElem !== undefined) quoted.textElem.content = '';
     }

@@ -13,6 +13,7 @@ import { applyRevokedInfoToCachedMessage } from './chat_history_merge_policy';
 import { ChatLimits } from './chat_limits';
 import { identityKeySet, indexOfMessageByIdentity, messageIdentityKey } from './chat_message_timeline';
 import type { ChatLogic } from './chat_logic';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The newest window's and the one-to-one recovery's sizes and delays. */
 export const LatestHistoryLimits = {
@@ -23,7 +24,6 @@ export const LatestHistoryLimits = {
 };
 
 const SENT = 2;
-const TYPING = 113;
 
 export interface LatestHistoryOptions {
   /** Keeps every row shown before the load. */
@@ -140,7 +140,7 @@ export function isMissingSingleChatLatest(logic: ChatLogic, message: Message | n
   if (!logic.isSingleChat || logic.peerUserID === logic.loginUserID) return false;
   if (logic.messageList.length === 0) return false;
   if (logic.sdkSyncing || logic.searchViewActive || logic.searchMessage !== null || logic.hasNewerHistory.value) return false;
-  if (!message || message.status !== SENT || message.contentType === TYPING) return false;
+  if (!message || message.status !== SENT || message.contentType === ContentType.typing) return false;
   if (message.attachedInfoElem?.isPrivateChat === true || IMUtils.isHiddenControlCustomMessage(message)) return false;
   if (!logic.isCurrentChat(message)) return false;
   if (!InstallationHistory.visible(message.sendTime || message.createTime || 0)) return false;

@@ -16,17 +16,17 @@ import { persistedFailedHintMetadata } from './chat_send_failures';
 import { ChatSendLimits } from './chat_send_limits';
 import { copySendConfirmation } from './chat_send_pipeline';
 import { targetKeyOf } from './send_failure_hint_policy';
+import { contentTypesWhere } from '../../../vidizeza_sdk/src/models/content_types';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const SENDING = 1;
 const SENT = 2;
 const FAILED = 3;
-const TEXT = 101;
-const CUSTOM = 110;
 const SINGLE_SESSION = 1;
 /** Own content the user could have sent from this page (no custom messages). */
-const SENDABLE_TYPES: ReadonlySet<number> = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 114, 115, 117]);
+const SENDABLE_TYPES: ReadonlySet<number> = new Set(contentTypesWhere((traits) => traits.sendable));
 /** The types searched: the sendable ones and the custom rows that carry failure hints. */
-export const RESTORE_SEARCH_TYPES: readonly number[] = [...SENDABLE_TYPES, CUSTOM];
+export const RESTORE_SEARCH_TYPES: readonly number[] = [...SENDABLE_TYPES, ContentType.custom];
 const SEARCH_TYPES: ReadonlySet<number> = new Set(RESTORE_SEARCH_TYPES);
 const FAILED_HINT_TYPES: ReadonlySet<number> = new Set([910, 911, 914, 915]);
 
@@ -53,7 +53,7 @@ export function isOwnedLocalRow(m: Message, s: LocalRestoreSnapshot): boolean {
   if ((m.serverMsgID ?? '') !== '') return false;
   const type = m.contentType ?? 0;
   if (!SEARCH_TYPES.has(type)) return false;
-  const claimed = type === TEXT && hasOwnedTextRetryClaim(m.localEx);
+  const claimed = type === ContentType.text && hasOwnedTextRetryClaim(m.localEx);
   if (!(m.status === SENT || m.status === FAILED || (m.status === SENDING && claimed))) return false;
   const time = timeOf(m);
   if (time < 1 || time < s.binding.cutoffAtMs || time > s.startMs) return false;
@@ -69,7 +69,7 @@ export function isOwnedLocalRow(m: Message, s: LocalRestoreSnapshot): boolean {
 export function isPreDispatchRow(m: Message): boolean {
   if (!SENDABLE_TYPES.has(m.contentType ?? 0)) return false;
   if (hasOfflineSendMarker(m.localEx) && getSendPreparationAllowed(m.localEx)) return true;
-  return m.contentType === TEXT && hasOwnedTextRetryClaim(m.localEx);
+  return m.contentType === ContentType.text && hasOwnedTextRetryClaim(m.localEx);
 }
 
 /** The search window in whole seconds back from the start; none when it is empty. */
@@ -187,7 +187,7 @@ export function planLocalRestore(kept: ReadonlyMap<string, Message>, s: LocalRes
   for (const [id, m] of kept) {
     if (existing.has(id) || !(isPreDispatchRow(m) || paired.has(id))) continue;
     const copy = copySendConfirmation(m);
-    if (copy.contentType === CUSTOM) copy.exMap = { ...copy.exMap, ...persistedFailedHintMetadata(m) };
+    if (copy.contentType === ContentType.custom) copy.exMap = { ...copy.exMap, ...persistedFailedHintMetadata(m) };
     if (!paired.has(id)) copy.status = hasOwnedTextRetryClaim(m.localEx) ? SENDING : FAILED;
     rows.push(copy);
   }

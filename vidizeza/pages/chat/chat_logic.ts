@@ -176,6 +176,7 @@ import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
 export interface ChatRouteArguments {
@@ -200,12 +201,9 @@ export interface MsgStreamEv<T> {
 
 const SINGLE = 1;
 const GROUP_TYPES = new Set([2, 3]);
-const TYPING = 113;
-const USER_INFO_UPDATE = 1303;
 const NOTIFICATION_SESSION = 4;
 const FAILED = 3;
 const HIDDEN_CUSTOM_TYPE = 919;
-const VOICE = 103;
 const CALL_VIEW_TYPE = 901;
 const GROUP_READ_RECOVERY_MS = 2_000;
 
@@ -998,7 +996,7 @@ export class ChatLogic extends Controller {
     let changed = false;
     for (const row of this.messageList.value) {
       const info = this.imController.recentRevokedInfoForClientMsgID(row.clientMsgID);
-      if (info !== null && row.contentType !== 2101 && applyRevokedInfoToCachedMessage(row, info)) changed = true;
+      if (info !== null && row.contentType !== ContentType.revoke && applyRevokedInfoToCachedMessage(row, info)) changed = true;
     }
     if (changed) this.messageList.refresh();
     return changed;
@@ -1572,10 +1570,10 @@ export class ChatLogic extends Controller {
       if (this._parseCustomTypeSafe(message) === HIDDEN_CUSTOM_TYPE) return;
     }
     if (AccountKickLocalizer.kickPayload(message) !== null) return;
-    if (message.contentType === USER_INFO_UPDATE && this.isGroupChat) this._applyUserInfoUpdate(message);
+    if (message.contentType === ContentType.userInfoUpdated && this.isGroupChat) this._applyUserInfoUpdate(message);
     if (!this.isCurrentChat(message)) return;
     if (this.isGroupChat && !this._inGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
-    if (message.contentType === TYPING) {
+    if (message.contentType === ContentType.typing) {
       this._applyTyping(message);
       return;
     }
@@ -2113,7 +2111,7 @@ export class ChatLogic extends Controller {
 
   /** After a send starts: the composer's own send clears the input and quote; every send leaves multi-select. */
   _reset(message: Message, options: { fromComposer: boolean }): void {
-    if (options.fromComposer && (message.contentType === 101 || message.contentType === 106 || message.contentType === 114)) {
+    if (options.fromComposer && (message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote)) {
       this._setInputText('');
       this.quoteMsg = null;
       this.quoteContent.value = '';
@@ -2863,14 +2861,14 @@ export class ChatLogic extends Controller {
     }
     // a row counts as seen only in the foreground
     if (!visible || this.appController?.isAppInBackground === true) return;
-    if ((message.contentType ?? 0) >= 1000 || message.contentType === VOICE) return;
+    if ((message.contentType ?? 0) >= ContentType.notificationBegin || message.contentType === ContentType.voice) return;
     if (IMUtils.parseCustomMessage(message)?.['viewType'] === CALL_VIEW_TYPE) return;
     if (this.visibleGroupRead !== null) void this.visibleGroupRead.visible(message);
     void this._markMessageAsRead(message);
   }
 
   async _markMessageAsRead(message: Message, options: { explicitVoiceRead?: boolean } = {}): Promise<void> {
-    if (message.contentType === VOICE && options.explicitVoiceRead !== true) return;
+    if (message.contentType === ContentType.voice && options.explicitVoiceRead !== true) return;
     if (message.sendID === this.loginUserID) return;
     if (this.isGroupChat) {
       const id = message.clientMsgID ?? '';
@@ -2919,7 +2917,7 @@ export class ChatLogic extends Controller {
 
   /** Whether the row shows a read tag. */
   enabledReadStatus(message: Message): boolean {
-    if ((message.contentType ?? 0) >= 1000 || MessageExt.isCallType(message)) return false;
+    if ((message.contentType ?? 0) >= ContentType.notificationBegin || MessageExt.isCallType(message)) return false;
     if (this.isSingleChat && this.peerUserID !== '' && this.peerUserID === this.loginUserID) return false;
     return resolveOutgoingPictureDeliveryPresentation(message.sendID === this.loginUserID, message) === OutgoingPictureDeliveryPresentation.regular;
   }
@@ -3107,7 +3105,7 @@ export class ChatLogic extends Controller {
       current,
       canMark: () => Nav.currentRoute() === AppRoutes.chat && this.appController?.isAppInBackground !== true && (tag === null || GetTags.currentChatTag === tag),
       allowed: (m) => {
-        if (!this.isCurrentChat(m) || m.sendID === userID || (m.contentType ?? 1000) >= 1000) return false;
+        if (!this.isCurrentChat(m) || m.sendID === userID || (m.contentType ?? ContentType.notificationBegin) >= ContentType.notificationBegin) return false;
         if (!InstallationHistory.visible(m.sendTime ?? m.createTime ?? 0)) return false;
         return (m.seq ?? 0) <= 0 || this.groupHistoryPolicies.visibleMessage(conversationID, m);
       },

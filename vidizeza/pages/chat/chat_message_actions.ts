@@ -25,6 +25,7 @@ import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
 import type { ChatRevokeActions } from './chat_revoke_actions';
 import { addToSelection, buildMenuEntries, copyTextOf, favoriteStickerOf, type MenuContext, type PinMenuOperations } from './reply_menu_policy';
 import { allowRedialByCallAction } from './chat_call_entry_recovery';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const CALL_RECORD = 901;
 const MEETING_INVITATION = 905;
@@ -158,7 +159,7 @@ export class ChatMessageActions {
 
   /** One scan at a time; a page closed or a history window changed meanwhile ends it without a word. */
   async scanImageQrCode(message: Message): Promise<void> {
-    if (message.contentType !== 102 || this._scanningImageQrCode) return;
+    if (message.contentType !== ContentType.picture || this._scanningImageQrCode) return;
     this._scanningImageQrCode = true;
     const h = this._host;
     const windowKey = h.historyWindowKey;
@@ -208,15 +209,15 @@ export class ChatMessageActions {
   async parseClickEvent(message: Message): Promise<void> {
     const h = this._host;
     if (isLocalOutgoingPictureFailure(message.sendID === h.loginUserID, message)) return;
-    if (message.contentType === 110) {
+    if (message.contentType === ContentType.custom) {
       await this._tapCustom(message);
       return;
     }
-    if (message.contentType === 103) {
+    if (message.contentType === ContentType.voice) {
       await this.ports.playVoiceMessage(message);
       return;
     }
-    if (message.contentType === 1519) {
+    if (message.contentType === ContentType.groupAnnouncementChanged) {
       const groupID = h.groupInfo?.groupID;
       if (groupID) void AppNavigator.startEditGroupAnnouncement(groupID);
       return;

@@ -43,12 +43,9 @@ import { sendWithdrawals } from './send_withdrawals';
 import { sendJournal, type SendJournalEntry } from './send_journal';
 import { MessageSendRetryPolicy } from './send_retry_policy';
 import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from './video_message_send_guard';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const TEXT = 101;
-const AT_TEXT = 106;
-const QUOTE = 114;
-const VIDEO = 104;
-const UPLOAD_TYPES = new Set([102, 103, 104, 105]);
+const UPLOAD_TYPES = new Set<number>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);
 const SENDING = 1;
 const FAILED = 3;
 const HISTORY_ENVIRONMENT = 'devad-hk-shadow';
@@ -230,7 +227,7 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
     const result = await MessageSendRetryPolicy.run(async () => {
       if (!isCurrentSend() || !fresh()) throw new StateError('Send context changed');
       assertGroupSendAllowed(logic, effectiveGroupID);
-      if (isPreparedRetry && message.contentType === TEXT && hasOfflineSendMarker(message.localEx) && getSendPreparationAllowed(message.localEx)) {
+      if (isPreparedRetry && message.contentType === ContentType.text && hasOfflineSendMarker(message.localEx) && getSendPreparationAllowed(message.localEx)) {
         setLocalEx(message, withOwnedTextRetryRequest(message.localEx));
       }
       attempt.preparationAllowed = false;
@@ -255,7 +252,7 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
     if (!isCurrentSend()) return;
     if (dispatched === null && error instanceof PlatformException && error.code === 'GROUP_MEMBERSHIP_UNCONFIRMED') {
       sends.failed(attempt);
-      if (message.contentType === TEXT || message.contentType === AT_TEXT || message.contentType === QUOTE) {
+      if (message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote) {
         logic.messageList.removeWhere((m) => m.clientMsgID === clientMsgID);
         void forgetJournal(scope, clientMsgID);
       } else {
@@ -318,7 +315,7 @@ interface SendContext {
 }
 
 function refuseBlockedVideo(logic: ChatLogic, message: Message): void {
-  if (message.contentType !== VIDEO) return;
+  if (message.contentType !== ContentType.video) return;
   const url = message.videoElem?.videoUrl ?? '';
   const snapshot = message.videoElem?.snapshotUrl ?? '';
   const blocked = url.startsWith(BLOCKED_URL_PREFIX) ? url : snapshot.startsWith(BLOCKED_URL_PREFIX) ? snapshot : null;
@@ -387,7 +384,7 @@ function holdBackOffline(ctx: SendContext): void {
 function applySuccessfulResult(ctx: SendContext, result: Message): void {
   const { logic, message } = ctx;
   if (!ctx.isCurrentSend()) return;
-  if (message.contentType === VIDEO || result.contentType === VIDEO) {
+  if (message.contentType === ContentType.video || result.contentType === ContentType.video) {
     const text = VideoMessageSendGuard.validateSuccessfulUpload(result, true);
     if (text !== null) throw new VideoMessageUploadException(text, result);
   }
@@ -399,7 +396,7 @@ function applySuccessfulResult(ctx: SendContext, result: Message): void {
     offerToMediaBrowser(logic, message);
     return;
   }
-  if (result.contentType === VIDEO && result.videoElem) message.videoElem = result.videoElem;
+  if (result.contentType === ContentType.video && result.videoElem) message.videoElem = result.videoElem;
   keepMessagePending(logic, message);
   logic.imController._triggerReconnectNow('send_message_success_without_delivery');
   logic._completed();

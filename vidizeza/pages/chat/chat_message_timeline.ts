@@ -1,9 +1,10 @@
 import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload, parseCustomType } from '../../../vidovovi_zudizi/src/utils/custom_payload';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The friend-application-approved notification. */
-export const FRIEND_APPROVED_CONTENT_TYPE = 1201;
+export const FRIEND_APPROVED_CONTENT_TYPE = ContentType.friendAdded;
 /** Two friend-approved notices of one pair within this many ms are one. */
 export const FRIEND_APPROVED_NEAR_MS = 60_000;
 
@@ -262,7 +263,7 @@ export function decodeCustomPayloadMap(message: Message): JsonMap | null {
 
 /** The "customType" of a plain custom message: integers, truncated numbers, trimmed numeric texts. */
 export function parseCustomTypeSafe(message: Message): number | null {
-  if (message.contentType !== 110) return null;
+  if (message.contentType !== ContentType.custom) return null;
   const payload = decodeCustomPayload(message);
   if (payload === null) return null;
   const value = payload['customType'];

@@ -20,8 +20,8 @@ import {
   REEDIT_WINDOW_MS,
   RevokeReEditCache,
 } from './revoke_reedit_policy';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const REVOKE_NOTICE = 2101;
 
 /** The calls a revoke makes; the SDK's by default. */
 export interface ChatRevokePorts {
@@ -119,7 +119,7 @@ export class ChatRevokeActions {
       return;
     }
     h.mediaBrowserMessages = h.mediaBrowserMessages.filter((m) => m.clientMsgID !== clientMsgID);
-    message.contentType = REVOKE_NOTICE;
+    message.contentType = ContentType.revoke;
     message.notificationElem = new NotificationElem({ detail: JSON.stringify(this._buildRevokeInfo(message).toJson()) });
     h.formatQuoteMessage(clientMsgID);
     h.refreshMessageList();
@@ -127,7 +127,7 @@ export class ChatRevokeActions {
 
   /** A revoke notice whose draft is still usable; an expired or broken draft leaves the cache here. */
   canEditMessage(message: Message): boolean {
-    if (message.contentType !== REVOKE_NOTICE) return false;
+    if (message.contentType !== ContentType.revoke) return false;
     const key = this._reEditDraftCacheKey(message.clientMsgID);
     if (key === null) return false;
     const draft = RevokeReEditCache._revokedTextMessage.get(key);
@@ -154,7 +154,7 @@ export class ChatRevokeActions {
     h.atUserInfoMap.clear();
     h.input?.setQuoteMsg(null);
     let content: string;
-    if (draft.contentType === 106) {
+    if (draft.contentType === ContentType.atText) {
       const at = draft.atTextElem;
       content = at?.text ?? '';
       if (at?.quoteMessage) h.input?.setQuoteMsg(at.quoteMessage);
@@ -166,7 +166,7 @@ export class ChatRevokeActions {
         h.atUserInfoMap.set(id, new UserInfo({ userID: id, nickname: name }));
         if (!h.curAtUserIDs.includes(id)) h.curAtUserIDs = [...h.curAtUserIDs, id];
       }
-    } else if (draft.contentType === 114) {
+    } else if (draft.contentType === ContentType.quote) {
       content = draft.quoteElem?.text ?? '';
       if (draft.quoteElem?.quoteMessage) h.input?.setQuoteMsg(draft.quoteElem.quoteMessage);
     } else {

@@ -2,6 +2,7 @@ import type { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_in
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { MessageExt } from '../../../vidovovi_zudizi/src/extension/custom_ext';
 import { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What the chat's row questions read of the page; every value is read at the time of asking. */
 export interface ChatRowFacts {
@@ -28,7 +29,6 @@ export interface ChatRowFacts {
 }
 
 const NO_ICONS: readonly FriendIconInfo[] = [];
-const NOTICES_FROM = 1000;
 
 const filled = (value: string | null | undefined): value is string => value !== null && value !== undefined && value.trim() !== '';
 
@@ -87,7 +87,7 @@ export const ChatRowQuestions = {
   },
 
   showCheckbox(facts: ChatRowFacts, message: Message): boolean {
-    if ((message.contentType ?? 0) >= NOTICES_FROM) return false;
+    if ((message.contentType ?? 0) >= ContentType.notificationBegin) return false;
     if (message.attachedInfoElem?.isPrivateChat === true) return false;
     if (MessageExt.isCallType(message)) return false;
     return facts.multiSelMode;

@@ -13,11 +13,11 @@ import {
 import type { IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { applyUpdateKeepingRevoke } from './revoked_row_update';
 import { VideoMessageSendGuard, hasDeliveryEvidence } from './video_message_send_guard';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const SENDING = 1;
 const SENT = 2;
 const FAILED = 3;
-const VIDEO = 104;
 /** The extra-map key under which a failed-send hint row carries its metadata. */
 export const FAILED_HINT_METADATA_KEY = 'sendFailureHint';
 
@@ -69,13 +69,12 @@ export function persistedFailedHintMetadata(message: Message): JsonMap {
 /** Own videos without delivery evidence go back to sending. */
 export function downgradeUnconfirmedVideoDeliveries(state: ChatSendState, rows: readonly Message[]): void {
   for (const row of rows) {
-    if (row.contentType !== VIDEO || row.status !== SENT || row.sendID !== state.userID) continue;
+    if (row.contentType !== ContentType.video || row.status !== SENT || row.sendID !== state.userID) continue;
     if (!VideoMessageSendGuard.hasConfirmedDelivery(row, true)) row.status = SENDING;
   }
 }
 
-const TEXT = 101;
-const UPLOAD_TYPES = new Set([102, 103, 104, 105]);
+const UPLOAD_TYPES = new Set<number>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);
 
 const startTimeOf = (row: Message): number => ((row.sendTime ?? 0) >= 1 ? row.sendTime! : (row.createTime ?? 0));
 
@@ -91,7 +90,7 @@ export function restorePendingSendStates(state: ChatSendState, rows: readonly Me
     if (id === '' || row.sendID !== state.userID) continue;
     const localEx = row.localEx;
     const rowBinding = getSendHistoryBinding(localEx);
-    const confirmed = VideoMessageSendGuard.hasConfirmedDelivery(row, row.contentType === VIDEO) || state.confirmedDeliveryIDs.has(id);
+    const confirmed = VideoMessageSendGuard.hasConfirmedDelivery(row, row.contentType === ContentType.video) || state.confirmedDeliveryIDs.has(id);
     if (current === null || !current.matches(rowBinding)) {
       if (!confirmed && (row.status === SENDING || hasOfflineSendMarker(localEx))) row.status = FAILED;
       continue;
@@ -107,7 +106,7 @@ export function restorePendingSendStates(state: ChatSendState, rows: readonly Me
       continue;
     }
     const isLong = UPLOAD_TYPES.has(row.contentType ?? 0);
-    if (row.contentType === TEXT && (row.seq ?? 0) === 0 && !row.serverMsgID && hasOwnedTextRetryClaim(localEx)) {
+    if (row.contentType === ContentType.text && (row.seq ?? 0) === 0 && !row.serverMsgID && hasOwnedTextRetryClaim(localEx)) {
       row.status = SENDING;
       entry ??= sends.start(state.userID, id, rowBinding, false, { startedAt: startTimeOf(row) });
       entry.operationID ??= getSendOperationID(localEx);
@@ -185,12 +184,12 @@ export function isFailedHintRow(message: Message): boolean {
 
 /** Delivery evidence of a stored row (status sent suffices for non-videos not stored offline). */
 export function hasConfirmedDelivery(message: Message): boolean {
-  return VideoMessageSendGuard.hasConfirmedDelivery(message, message.contentType === VIDEO);
+  return VideoMessageSendGuard.hasConfirmedDelivery(message, message.contentType === ContentType.video);
 }
 
 /** Delivery of an own send's result: evidence for every type, a valid upload for videos. */
 export function hasConfirmedSendResult(message: Message): boolean {
-  return hasDeliveryEvidence(message) && (message.contentType !== VIDEO || VideoMessageSendGuard.validateSuccessfulUpload(message, true) === null);
+  return hasDeliveryEvidence(message) && (message.contentType !== ContentType.video || VideoMessageSendGuard.validateSuccessfulUpload(message, true) === null);
 }
 
 /** A deep copy through the JSON form. */

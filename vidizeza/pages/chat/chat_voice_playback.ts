@@ -15,8 +15,8 @@ import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { setStopVoiceHook } from '../../core/services/voice_stop_hook';
 import type { ChatLogic } from './chat_logic';
 import { decodeCustomPayloadMap, parseCustomTypeSafe } from './chat_message_timeline';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const VOICE = 103;
 /** The `localEx` key of a voice message the user has heard. */
 export const VOICE_LISTENED_KEY = 'voiceListened';
 export const VOICE_SOURCE_TIMEOUT_MS = 30_000;
@@ -49,7 +49,7 @@ export function wrappedVoiceSound(message: Message): Record<string, unknown> | n
 
 /** A row the voice tap plays: a voice message, or a wrapped voice. */
 export function isPlayableVoice(message: Message): boolean {
-  return message.contentType === VOICE || wrappedVoiceSound(message) !== null;
+  return message.contentType === ContentType.voice || wrappedVoiceSound(message) !== null;
 }
 
 /**
@@ -59,7 +59,7 @@ export function isPlayableVoice(message: Message): boolean {
 export function nextUnheardVoiceIndex(rows: readonly Message[], fromIndex: number, selfUserID: string): number {
   for (let i = fromIndex + 1; i < rows.length; i++) {
     const row = rows[i]!;
-    if (row.contentType === VOICE && row.sendID !== selfUserID && !isVoiceListened(row)) return i;
+    if (row.contentType === ContentType.voice && row.sendID !== selfUserID && !isVoiceListened(row)) return i;
   }
   return -1;
 }
@@ -134,7 +134,7 @@ export class ChatVoicePlayback {
     this.historyWindowKey = chat._historyWindowKey;
     this.message = message;
     this.inMessageList = this._rowIndex(message.clientMsgID) >= 0;
-    this.autoContinue = this.inMessageList && message.contentType === VOICE && message.sendID !== this._self;
+    this.autoContinue = this.inMessageList && message.contentType === ContentType.voice && message.sendID !== this._self;
     this.generation += 1;
     await this.start(message, this.generation);
   }
@@ -220,7 +220,7 @@ export class ChatVoicePlayback {
     this.listenedMsgID = id;
     const chat = this._chat;
     const row = chat.messageList.value[this._rowIndex(id)] ?? m;
-    if (row.contentType !== VOICE) return;
+    if (row.contentType !== ContentType.voice) return;
     if (chat.visibleGroupRead !== null) void chat.visibleGroupRead.visible(row);
     void chat._markMessageAsRead(row, { explicitVoiceRead: true });
     this.saveListened(row, g);

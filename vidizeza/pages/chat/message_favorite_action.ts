@@ -13,6 +13,7 @@ import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import type { ChatLogic } from './chat_logic';
 import type { ChatMessageActionPorts } from './chat_message_actions';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The outcome of one favourite: saved, failed, already saved, media still uploading, type not supported. */
 export const FavoriteOutcome = { saved: 0, failed: 1, already: 2, uploading: 3, unsupported: 4 } as const;
@@ -42,12 +43,12 @@ const present = (value: string | null | undefined): boolean => (value ?? '') !==
 /** The toast of media not yet uploaded, for a row still sending or failed; null when it may be saved. */
 export function uploadingToastOf(message: Message): string | null {
   if (message.status !== 1 && message.status !== 3) return null;
-  if (message.contentType === 102) {
+  if (message.contentType === ContentType.picture) {
     const p = message.pictureElem;
     return present(p?.sourcePicture?.url) || present(p?.snapshotPicture?.url) || present(p?.bigPicture?.url) ? null : StrRes.pictureUploading;
   }
-  if (message.contentType === 104) return present(message.videoElem?.videoUrl) ? null : StrRes.videoUploading;
-  if (message.contentType === 105) return present(message.fileElem?.sourceUrl) ? null : StrRes.fileUploading;
+  if (message.contentType === ContentType.video) return present(message.videoElem?.videoUrl) ? null : StrRes.videoUploading;
+  if (message.contentType === ContentType.file) return present(message.fileElem?.sourceUrl) ? null : StrRes.fileUploading;
   return null;
 }
 

@@ -6,18 +6,15 @@ import type { EmojiSource } from '../../../vidovovi_zudizi/src/models/emoji_info
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
 import { GroupRoleLevel, isWithinRevokeMenuTimeLimit } from './revoke_menu_policy';
+import { contentTypeTraits } from '../../../vidizeza_sdk/src/models/content_types';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The most rows multi-select holds. */
 export const MULTI_SELECT_MAX = 20;
 
 const FAILED = 3;
 const SENT = 2;
-const NOTICE_TYPES_FROM = 1000;
-const PICTURE = 102;
-const VOICE = 103;
-const STICKER = 115;
-const COPY_TYPES = new Set([101, 106, 114]);
-const REPLY_TYPES = new Set([101, 102, 103, 104, 105, 106, 108, 109, 114, 115]);
+const COPY_TYPES = new Set<number>([ContentType.text, ContentType.atText, ContentType.quote]);
 
 /** What the entry conditions read of the page at the moment of the long press. */
 export interface MenuContext {
@@ -31,18 +28,18 @@ export interface MenuContext {
 
 const isPrivate = (m: Message): boolean => m.attachedInfoElem?.isPrivateChat === true;
 const isFailed = (m: Message): boolean => m.status === FAILED;
-const belowNotices = (m: Message): boolean => (m.contentType ?? 0) < NOTICE_TYPES_FROM;
+const belowNotices = (m: Message): boolean => (m.contentType ?? 0) < ContentType.notificationBegin;
 
 export function showCopyMenu(m: Message): boolean {
   return !isFailed(m) && (COPY_TYPES.has(m.contentType ?? 0) || MessageExt.isTagTextType(m));
 }
 
 export function showForwardMenu(m: Message): boolean {
-  return !isFailed(m) && belowNotices(m) && !isPrivate(m) && !MessageExt.isCallType(m) && m.contentType !== VOICE && !MessageExt.isTagVoiceType(m);
+  return !isFailed(m) && belowNotices(m) && !isPrivate(m) && !MessageExt.isCallType(m) && m.contentType !== ContentType.voice && !MessageExt.isTagVoiceType(m);
 }
 
 export function canShowReplyMenu(m: Message): boolean {
-  return !isFailed(m) && (REPLY_TYPES.has(m.contentType ?? 0) || MessageExt.isTagTextType(m) || MessageExt.isEmojiType(m));
+  return !isFailed(m) && (contentTypeTraits(m.contentType)?.replyable === true || MessageExt.isTagTextType(m) || MessageExt.isEmojiType(m));
 }
 
 export function showRevokeMenu(m: Message, ctx: MenuContext): boolean {
@@ -58,7 +55,7 @@ export function showMultiMenu(m: Message): boolean {
 }
 
 export function showAddEmojiMenu(m: Message): boolean {
-  return !isFailed(m) && !isPrivate(m) && (m.contentType === PICTURE || m.contentType === STICKER || MessageExt.isEmojiType(m));
+  return !isFailed(m) && !isPrivate(m) && (m.contentType === ContentType.picture || m.contentType === ContentType.face || MessageExt.isEmojiType(m));
 }
 
 /** Pins: settled rows below the notices, not private, and in a group only for its owner and administrators. */
@@ -100,7 +97,7 @@ export interface MenuActions {
 export function buildMenuEntries(m: Message, ctx: MenuContext, actions: MenuActions, pins: PinMenuOperations | null): MenuInfo[] | null {
   const menus: MenuInfo[] = [];
   const add = (text: string, icon: string, onTap: () => void) => menus.push({ icon, text, onTap });
-  if (m.contentType === PICTURE) add(StrRes.scanImageQrCode, 'assets/images/ic_popmenu_scan.webp', () => actions.scanImageQrCode(m));
+  if (m.contentType === ContentType.picture) add(StrRes.scanImageQrCode, 'assets/images/ic_popmenu_scan.webp', () => actions.scanImageQrCode(m));
   if (showCopyMenu(m)) add(StrRes.menuCopy, 'assets/images/ic_menu_copy.webp', () => actions.copy(m));
   if (!isPrivate(m)) add(StrRes.menuDel, 'assets/images/ic_menu_del.webp', () => actions.deleteMsg(m));
   if (showForwardMenu(m)) add(StrRes.menuForward, 'assets/images/ic_menu_forward.webp', () => actions.forward(m));
@@ -132,7 +129,7 @@ export function copyTextOf(m: Message, displayText: (clientMsgID: string) => str
   const shown = displayText(m.clientMsgID ?? '');
   let text: string | null | undefined;
   if (MessageExt.isTagTextType(m)) text = MessageExt.tagContent(m)?.textElem?.content;
-  else if (m.contentType === 114) text = shown ?? m.quoteElem?.text;
+  else if (m.contentType === ContentType.quote) text = shown ?? m.quoteElem?.text;
   else text = shown ?? m.textElem?.content ?? m.atTextElem?.text;
   if (text === null || text === undefined) return null;
   const clean = stripInvisibleCharacters(text);
@@ -152,12 +149,12 @@ export function favoriteStickerOf(m: Message, conversationID: string): { url: st
     sourceChildPath: [] as number[],
   };
   const int = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) ? value : null);
-  if (m.contentType === PICTURE) {
+  if (m.contentType === ContentType.picture) {
     const picture = m.pictureElem?.sourcePicture;
     const url = picture?.url ?? '';
     return url === '' ? null : { url, width: picture?.width ?? null, height: picture?.height ?? null, source };
   }
-  if (m.contentType === STICKER) {
+  if (m.contentType === ContentType.face) {
     const data = parseJsonObject(m.faceElem?.data ?? undefined);
     const url = data?.['url'];
     return typeof url === 'string' && url !== '' ? { url, width: int(data?.['width']), height: int(data?.['height']), source } : null;

@@ -1,5 +1,6 @@
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** How long a revoked text may be re-edited, exclusive. */
 export const REEDIT_WINDOW_MS = 120_000;
@@ -7,9 +8,8 @@ export const REEDIT_WINDOW_MS = 120_000;
 /** The most re-edit drafts kept at once; a write first drops expired ones, then the oldest. */
 export const REEDIT_CACHE_MAX_ENTRIES = 64;
 
-const REVOKE_NOTICE = 2101;
 const SECONDS_BELOW = 1_000_000_000_000;
-const RE_EDITABLE_TYPES = new Set([101, 106, 114]);
+const RE_EDITABLE_TYPES = new Set<number>([ContentType.text, ContentType.atText, ContentType.quote]);
 
 export function revokeReEditCacheKey(clientMsgID: string, conversationID: string, userID: string): string {
   return `${userID}|${conversationID}|${clientMsgID}`;
@@ -37,7 +37,7 @@ export function decodeReEditDraftMessage(text: string): Message | null {
 }
 
 function revokeDetail(message: Message): Record<string, unknown> | null {
-  if (message.contentType !== REVOKE_NOTICE) return null;
+  if (message.contentType !== ContentType.revoke) return null;
   const detail = message.notificationElem?.detail ?? '';
   if (detail === '') return null;
   try {
@@ -56,7 +56,7 @@ export function revokeEventTime(message: Message): number | null {
 
 /** When the revoked message was sent: from a notice's detail, else the message's own send or create time. */
 export function revokeSourceMessageSendTime(message: Message): number | null {
-  if (message.contentType === REVOKE_NOTICE) {
+  if (message.contentType === ContentType.revoke) {
     const time = _toInt(revokeDetail(message)?.['sourceMessageSendTime']);
     return time !== null && time > 0 ? time : null;
   }

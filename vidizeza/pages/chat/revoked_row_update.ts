@@ -1,6 +1,6 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const REVOKE_NOTICE = 2101;
 
 /**
  * Takes over a newer copy of the row, except that a revoke is final: on a revoke notice a copy of the
@@ -8,7 +8,7 @@ const REVOKE_NOTICE = 2101;
  * status, the IDs, the seq and the times.
  */
 export function applyUpdateKeepingRevoke(row: Message, newer: Message): void {
-  if (row.contentType !== REVOKE_NOTICE || newer.contentType === REVOKE_NOTICE) {
+  if (row.contentType !== ContentType.revoke || newer.contentType === ContentType.revoke) {
     row.update(newer);
     return;
   }

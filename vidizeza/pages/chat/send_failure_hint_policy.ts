@@ -1,5 +1,6 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { ChatSendLimits } from './chat_send_limits';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 type JsonMap = Record<string, unknown>;
 
@@ -43,7 +44,7 @@ export function failedHintMetadata(type: number, dedupKey: string, failedClientM
 
 /** The persisted metadata of a row this device stored as a hint; empty for every other row. */
 export function readPersistedHintMetadata(contentType: number | null | undefined, customType: number | null, localEx: string | null | undefined): JsonMap {
-  if (contentType !== 110 || !localEx) return {};
+  if (contentType !== ContentType.custom || !localEx) return {};
   try {
     const outer = JSON.parse(localEx) as unknown;
     const inner = outer && typeof outer === 'object' && !Array.isArray(outer) ? (outer as JsonMap)[PERSISTED_HINT_KEY] : null;

@@ -1,8 +1,8 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { hasOfflineSendMarker } from '../../core/services/send_markers';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const VIDEO = 104;
 const SENT = 2;
 export const BLOCKED_URL_PREFIX = 'BLOCKED_JSON:';
 
@@ -19,8 +19,8 @@ export function hasDeliveryEvidence(message: Message): boolean {
 /** Delivery evidence of an own message as the send pipeline judges it, and what a video needs to be resent. */
 export const VideoMessageSendGuard = {
   /** A message stored offline needs evidence; others count with status sent; a video needs evidence and a valid upload. */
-  hasConfirmedDelivery(message: Message, isVideo = message.contentType === VIDEO): boolean {
-    const video = isVideo || message.contentType === VIDEO;
+  hasConfirmedDelivery(message: Message, isVideo = message.contentType === ContentType.video): boolean {
+    const video = isVideo || message.contentType === ContentType.video;
     const evidence = hasDeliveryEvidence(message);
     if (hasOfflineSendMarker(message.localEx) && !evidence) return false;
     if (!video) return message.status === SENT || evidence;
@@ -29,7 +29,7 @@ export const VideoMessageSendGuard = {
 
   /** The failure text when a video came back without valid, unblocked upload URLs; none otherwise. */
   validateSuccessfulUpload(message: Message, force = false): string | null {
-    if (!force && message.contentType !== VIDEO) return null;
+    if (!force && message.contentType !== ContentType.video) return null;
     const video = message.videoElem;
     if (video && usableUrl(video.videoUrl) && usableUrl(video.snapshotUrl)) return null;
     return StrRes.sendFailedHint;
@@ -37,12 +37,12 @@ export const VideoMessageSendGuard = {
 
   canResendVideoByUrl(message: Message): boolean {
     const video = message.videoElem;
-    return message.contentType === VIDEO && !!video && usableUrl(video.videoUrl) && usableUrl(video.snapshotUrl);
+    return message.contentType === ContentType.video && !!video && usableUrl(video.videoUrl) && usableUrl(video.snapshotUrl);
   },
 
   /** The refusal text of a video resend, or null when it may be resent. */
   validateResendableVideo(message: Message, fileExists: (path: string) => boolean): string | null {
-    if (message.contentType !== VIDEO || VideoMessageSendGuard.canResendVideoByUrl(message)) return null;
+    if (message.contentType !== ContentType.video || VideoMessageSendGuard.canResendVideoByUrl(message)) return null;
     const video = message.videoElem;
     const videoPath = (video?.videoPath ?? '').trim();
     if (videoPath === '' || !fileExists(videoPath)) return StrRes.originalVideoUnavailable;

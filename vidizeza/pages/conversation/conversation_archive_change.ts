@@ -4,14 +4,14 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { AccountSessionGuard } from '../../core/services/account_session_guard';
 import { ConversationArchiveSyncException } from '../../core/services/conversation_archive_state';
-import type { ConversationSession, ConversationSources } from './conversation_logic';
 
 /** The list page an archive change runs for. */
 export interface ArchiveChangeHost {
   readonly isCurrent: boolean;
   readonly me: string;
-  readonly imLogic: Pick<ConversationSession, 'setConversationArchiveState'>;
-  readonly sources: Pick<ConversationSources, 'withLoading'>;
+  readonly imLogic: { setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> };
+  /** Runs a job under the modal wait. */
+  readonly sources: { withLoading<T>(job: () => Promise<T>): Promise<T> };
 }
 
 /**

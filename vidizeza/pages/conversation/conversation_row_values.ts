@@ -10,6 +10,7 @@ import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { ConversationPreviewHelper } from '../../core/utils/conversation_preview_helper';
 import { shouldShowConversationSendFailure } from '../../core/utils/conversation_send_failure_preview';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What a row's values depend on besides the record. */
 export interface RowContext {
@@ -124,7 +125,7 @@ export function getContent(c: ConversationInfo, ctx: RowContext): string {
     if (c.conversationType === 4) return IMUtils.parseNtf(latest, options) ?? IMUtils.parseMsg(latest, options);
     const notice = IMUtils.parseNtf(latest, options);
     if (notice !== null) return notice;
-    if (c.conversationType !== 1 && latest.sendID !== ctx.me && latest.contentType !== 2101) {
+    if (c.conversationType !== 1 && latest.sendID !== ctx.me && latest.contentType !== ContentType.revoke) {
       return `${ctx.authorName(latest)}: ${mark}${IMUtils.parseMsg(latest, options)}`;
     }
     return mark + IMUtils.parseMsg(latest, options);

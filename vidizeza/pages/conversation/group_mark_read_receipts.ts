@@ -1,4 +1,5 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** At most this many of the newest messages are read for receipts. */
 export const MARK_READ_RECEIPT_MAX_MESSAGES = 100;
@@ -25,7 +26,7 @@ export async function submitGroupReceiptsForMarkRead(options: {
     const id = message.clientMsgID ?? '';
     const sender = message.sendID ?? '';
     if (id === '' || sender === '' || sender === selfUserID) continue;
-    if ((message.contentType ?? 1000) >= 1000 || !options.isVisible(message)) continue;
+    if ((message.contentType ?? ContentType.notificationBegin) >= ContentType.notificationBegin || !options.isVisible(message)) continue;
     if (seen.has(id)) continue;
     seen.add(id);
     if (await options.submit(id, sender)) acknowledged += 1;

@@ -1,8 +1,8 @@
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { TERMINAL_CANONICAL_MARKER, TERMINAL_CLIENT_MSG_PREFIX, applyTerminalCanonical, decodeTerminalWinner, samePair, terminalCallRecord, terminalRoomID } from './call_terminal_canonical';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const CUSTOM_CONTENT_TYPE = 110;
 const SINGLE_SESSION = 1;
 const SENT = 2;
 
@@ -105,7 +105,7 @@ function copyRank(map: JsonMap, applied: JsonMap, owner: string, peer: string, c
 }
 
 function isTerminalCopy(map: JsonMap, clientMsgID: string, roomID: string, owner: string, peer: string): boolean {
-  if (map['clientMsgID'] !== clientMsgID || map['sessionType'] !== 1 || map['contentType'] !== CUSTOM_CONTENT_TYPE || !samePair(map, owner, peer)) return false;
+  if (map['clientMsgID'] !== clientMsgID || map['sessionType'] !== 1 || map['contentType'] !== ContentType.custom || !samePair(map, owner, peer)) return false;
   const elem = map['customElem'];
   return isJsonMap(elem) && terminalCallRecord(elem, roomID) !== null;
 }

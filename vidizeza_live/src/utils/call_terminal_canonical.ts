@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The key of the winner map inside a canonical record's `localEx`. */
 export const TERMINAL_CANONICAL_MARKER = '__rtcTerminalCanonicalV1';
@@ -7,7 +8,6 @@ export const TERMINAL_CLIENT_MSG_PREFIX = 'rtc-terminal:';
 const _terminalID = /^rtc-terminal:([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 const NIL_ROOM = '00000000-0000-0000-0000-000000000000';
 const MAX_SAFE = 9007199254740991;
-const CUSTOM_CONTENT_TYPE = 110;
 const CALL_RECORD = 901;
 const WINNER_KEYS = ['clientMsgID', 'serverMsgID', 'sendID', 'recvID', 'groupID', 'sendTime', 'createTime', 'seq', 'sessionType', 'contentType', 'msgFrom', 'senderPlatformID', 'senderNickname'] as const;
 const GROUP_WINNER_STATES: ReadonlySet<string> = new Set(['hangup', 'cancel', 'timeout', 'networkError', 'beRejected']);
@@ -76,7 +76,7 @@ export function decodeTerminalWinner(candidate: JsonMap, owner: string, peer: st
     if (!nonEmptyText(candidate['serverMsgID']) || !isSeqLike(candidate['seq']) || !isSeqLike(candidate['sendTime'])) return null;
     const sessionType = candidate['sessionType'];
     if (groupID === null ? sessionType !== 1 : sessionType !== 2 && sessionType !== 3) return null;
-    if (candidate['contentType'] !== CUSTOM_CONTENT_TYPE) return null;
+    if (candidate['contentType'] !== ContentType.custom) return null;
     const elem = customElementOf(candidate);
     if (elem === null) return null;
     const record = terminalCallRecord(elem, roomID);
@@ -103,7 +103,7 @@ export function decodeTerminalWinner(candidate: JsonMap, owner: string, peer: st
 export function applyTerminalCanonical(map: JsonMap, owner: string, peer: string, options: { groupID?: string | null } = {}): JsonMap {
   try {
     const clientMsgID = map['clientMsgID'];
-    if (typeof clientMsgID !== 'string' || terminalRoomID(clientMsgID) === null || map['contentType'] !== CUSTOM_CONTENT_TYPE) return map;
+    if (typeof clientMsgID !== 'string' || terminalRoomID(clientMsgID) === null || map['contentType'] !== ContentType.custom) return map;
     const groupID = options.groupID ?? null;
     if (groupID === null) {
       if (map['sessionType'] !== 1 || !samePair(map, owner, peer)) return map;

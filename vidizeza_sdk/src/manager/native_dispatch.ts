@@ -12,7 +12,13 @@ import { CustomSignaling, RoomCallingInfo, SignalingInfo } from '../models/signa
 import { BlacklistInfo, FriendInfo, UserInfo } from '../models/user_info';
 import { UserStatusInfo } from '../models/user_status_info';
 import { Utils } from '../utils';
-import type { IMManager } from './im_manager';
+import type { OnConnectListener } from '../listener/connect_listener';
+import type { ConversationManager } from './im_conversation_manager';
+import type { FriendshipManager } from './im_friendship_manager';
+import type { GroupManager } from './im_group_manager';
+import type { MessageManager } from './im_message_manager';
+import type { SignalingManager } from './im_signaling_manager';
+import type { UserManager } from './im_user_manager';
 
 export const ListenerName = {
   connect: 'connectListener',
@@ -118,6 +124,18 @@ const KNOWN_EVENT_TYPES = new Set<string>([
 /** A send progress report without a figure means done. */
 const DEFAULT_PROGRESS = 100;
 
+/** What the dispatcher uses of the SDK: the managers whose listeners it calls and the own profile it keeps; `IMManager` is one. */
+export interface DispatchTarget {
+  readonly _connectListener: OnConnectListener;
+  userInfo: UserInfo;
+  readonly conversationManager: ConversationManager;
+  readonly friendshipManager: FriendshipManager;
+  readonly messageManager: MessageManager;
+  readonly groupManager: GroupManager;
+  readonly userManager: UserManager;
+  readonly signalingManager: SignalingManager;
+}
+
 /**
  * Turns native calls and event-channel maps into records and hands them to the
  * installed listeners. Nothing that goes wrong here reaches the native side: each
@@ -125,9 +143,9 @@ const DEFAULT_PROGRESS = 100;
  * next report is handled as usual.
  */
 export class NativeDispatch {
-  private readonly _im: IMManager;
+  private readonly _im: DispatchTarget;
 
-  constructor(im: IMManager) {
+  constructor(im: DispatchTarget) {
     this._im = im;
   }
 

@@ -15,12 +15,19 @@ export const ContentType = {
   typing: 113,
   quote: 114,
   face: 115,
+  /** Text with entities (`advancedTextElem`); the client restores and searches it but draws no bubble of its own. */
+  advancedText: 117,
   /** Notifications start here: group events and the like. */
   notificationBegin: 1000,
+  friendAdded: 1201,
+  /** A member's profile changed; the detail gives "userID" and "faceURL". */
+  userInfoUpdated: 1303,
   oaNotification: 1400,
   groupCreated: 1501,
   groupInfoSet: 1502,
   memberQuit: 1504,
+  /** In a one-to-one session, a control message of the group-application flow; never shown. */
+  groupApplicationControl: 1505,
   groupOwnerTransferred: 1507,
   memberKicked: 1508,
   memberInvited: 1509,

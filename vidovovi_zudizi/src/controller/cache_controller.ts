@@ -47,13 +47,13 @@ import { HistoryRoomSource } from '../utils/history_room_source';
 import { InstallationHistory } from '../utils/installation_history';
 import { Logger } from '../utils/logger';
 import { IMUtils } from '../utils/utils';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export const FAVORITE_EMOJI_BOX = 'favoriteEmoji';
 export const FAVORITE_MESSAGES_BOX = 'favoriteMessages';
 export const CALL_RECORDS_BOX = 'callRecords';
 
 const CUSTOM_EMOJI_CONTENT = '[自定义表情]';
-const CUSTOM_EMOJI_CONTENT_TYPE = 115;
 const CUSTOM_EMOJI_FAVORITE_KIND = 'customEmoji';
 
 function listOf<T>(box: Box | null, key: string, kind: abstract new (...args: never[]) => T): T[] {
@@ -413,7 +413,7 @@ export class CacheController extends Controller {
     }
     const args: FavoriteMessageArgs = {
       content: CUSTOM_EMOJI_CONTENT,
-      contentType: CUSTOM_EMOJI_CONTENT_TYPE,
+      contentType: ContentType.face,
       conversationID: '',
       conversationType: 1,
       ext: { isCustomEmoji: '1', width: String(emoji.width ?? CUSTOM_EMOJI_DEFAULT_SIZE), height: String(emoji.height ?? CUSTOM_EMOJI_DEFAULT_SIZE) },

@@ -9,8 +9,8 @@ import { DataSp } from '../utils/data_sp';
 import { getDownloadFileDir } from '../utils/file_paths';
 import { loggedInUserID } from '../utils/file_preview';
 import { Logger } from '../utils/logger';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const FILE_CONTENT_TYPE = 105;
 
 /**
  * Percent-encodes a URL as a whole, keeping its reserved characters and the escapes it already has: a signed URL's
@@ -108,7 +108,7 @@ export class DownloadController extends Controller {
   }
 
   addDownloadForMessage(message: Message, savePath: string, url: string): void {
-    if (message.contentType !== FILE_CONTENT_TYPE || url === '') return;
+    if (message.contentType !== ContentType.file || url === '') return;
     this._run(this._startAttachment(url, savePath));
   }
 

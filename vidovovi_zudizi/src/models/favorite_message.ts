@@ -8,6 +8,7 @@ import { StrRes } from '../res/strings';
 import { decodeCustomPayload, isCustomContentType } from '../utils/custom_payload';
 import { decodedMessageEx, imageFileMetadataValueFromMessageEx, parseImageFileMetadataValue } from '../utils/image_file_preview_policy';
 import { FAVORITE_CARD_ID_MAX, favoriteMessageCapability } from './favorite_message_capability';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Side of the thumbnails a favourite shows. */
 const FAVORITE_THUMBNAIL_SIZE = 250;
@@ -38,32 +39,32 @@ function firstRunes(text: string, count: number): string {
 function contentOf(message: Message): Partial<FavoriteMessage> {
   const emojiText = `[${StrRes.emoji}]`;
   switch (message.contentType) {
-    case 101:
+    case ContentType.text:
       return { content: message.textElem?.content };
-    case 102: {
+    case ContentType.picture: {
       const picture = message.pictureElem;
       const shown = picture?.snapshotPicture?.url || picture?.bigPicture?.url || picture?.sourcePicture?.url;
       return { content: '[图片]', pictureUrl: thumbnail(shown), pictureSourceUrl: picture?.sourcePicture?.url || picture?.bigPicture?.url };
     }
-    case 103:
+    case ContentType.voice:
       return { content: '[语音]', soundUrl: message.soundElem?.sourceUrl, soundDuration: message.soundElem?.duration };
-    case 104:
+    case ContentType.video:
       return { content: '[视频]', videoUrl: message.videoElem?.videoUrl, videoSnapshotUrl: thumbnail(message.videoElem?.snapshotUrl) };
-    case 105:
+    case ContentType.file:
       return { content: message.fileElem?.fileName ?? '[文件]', fileUrl: message.fileElem?.sourceUrl, fileName: message.fileElem?.fileName, fileSize: message.fileElem?.fileSize };
-    case 106:
+    case ContentType.atText:
       return { content: message.atTextElem?.text };
-    case 107:
+    case ContentType.merger:
       return { content: '[聊天记录]' };
-    case 108: {
+    case ContentType.card: {
       const nickname = (message.cardElem?.nickname ?? '').trim();
       return { content: `[${StrRes.carte}] ${nickname !== '' ? nickname : (message.cardElem?.userID ?? '')}`.trim() };
     }
-    case 109:
+    case ContentType.location:
       return { content: '[位置]' };
-    case 114:
+    case ContentType.quote:
       return { content: message.quoteElem?.text };
-    case 115: {
+    case ContentType.face: {
       const url = parseJsonObject(message.faceElem?.data)?.['url'];
       return { content: emojiText, pictureUrl: typeof url === 'string' ? url : undefined };
     }
@@ -154,14 +155,14 @@ export class FavoriteMessage {
     const capability = favoriteMessageCapability(message);
     if (!capability.allowed) throw new UnsupportedError(`Message cannot be favorited: ${capability.reason}`);
     const ext: JsonMap = {};
-    if (message.contentType === 107 && message.mergeElem) ext['mergeElem'] = JSON.stringify(message.mergeElem.toJson());
+    if (message.contentType === ContentType.merger && message.mergeElem) ext['mergeElem'] = JSON.stringify(message.mergeElem.toJson());
     const sourceEx = (message.ex ?? '').trim();
     if (sourceEx !== '') {
       ext[SOURCE_EX_KEY] = sourceEx;
       const metadata = imageFileMetadataValueFromMessageEx(sourceEx);
       if (parseImageFileMetadataValue(metadata) !== undefined) ext[IMAGE_FILE_KEY] = typeof metadata === 'string' ? metadata : JSON.stringify(metadata);
     }
-    if (message.contentType === 108) {
+    if (message.contentType === ContentType.card) {
       const card = message.cardElem!;
       const userID = (card.userID ?? '').trim();
       const nickname = (card.nickname ?? '').trim();
@@ -205,7 +206,7 @@ export class FavoriteMessage {
 
   /** The business card of a card favourite, from its stored payload; none when the payload does not hold a valid one. */
   get favoriteCardElem(): CardElem | null {
-    if (this.contentType !== 108) return null;
+    if (this.contentType !== ContentType.card) return null;
     const payload = this._structuredPayload;
     const data = payload?.['data'];
     if (payload?.['kind'] !== 'card' || !isJsonMap(data)) return null;
@@ -249,7 +250,7 @@ export class FavoriteMessage {
   }
 
   get canForwardFromFavorite(): boolean {
-    return this.contentType === 108 ? this.favoriteCardElem !== null : !this.isLegacyUnsupportedCustom;
+    return this.contentType === ContentType.card ? this.favoriteCardElem !== null : !this.isLegacyUnsupportedCustom;
   }
 
   static fromJson(json: JsonMap): FavoriteMessage {

@@ -1,6 +1,8 @@
 import { isJsonMap, parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { isCustomContentType } from '../utils/custom_payload';
+import { contentTypeTraits } from '../../../vidizeza_sdk/src/models/content_types';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Longest card user ID a favourite keeps. */
 export const FAVORITE_CARD_ID_MAX = 256;
@@ -30,8 +32,6 @@ export class FavoriteMessageCapability {
   }
 }
 
-const PLAIN_ALLOWED = new Set([101, 102, 103, 104, 105, 106, 107, 109, 114, 115]);
-
 function customData(message: Message): Record<string, unknown> | undefined {
   return parseJsonObject(message.customElem?.data);
 }
@@ -58,7 +58,7 @@ export function favoriteMessageCapability(message: Message): FavoriteMessageCapa
   const type = message.contentType;
   if (message.status === 3) return block(FavoriteMessageBlockReason.failed);
   if (type === undefined || type === null) return block(FavoriteMessageBlockReason.unsupportedType);
-  if (type >= 1000) return block(FavoriteMessageBlockReason.notification);
+  if (type >= ContentType.notificationBegin) return block(FavoriteMessageBlockReason.notification);
   if (message.attachedInfoElem?.isPrivateChat === true) return block(FavoriteMessageBlockReason.privateMessage);
   if (isCustomContentType(type)) {
     const custom = favoriteCustomTypeOf(message);
@@ -67,10 +67,10 @@ export function favoriteMessageCapability(message: Message): FavoriteMessageCapa
     if (custom === 902 && hasCustomEmojiPayload(message)) return FavoriteMessageCapability.allowed;
     return block(FavoriteMessageBlockReason.unsupportedCustom);
   }
-  if (type === 108) {
+  if (type === ContentType.card) {
     const userID = (message.cardElem?.userID ?? '').trim();
     const valid = message.cardElem !== undefined && userID.length >= 1 && userID.length <= FAVORITE_CARD_ID_MAX;
     return valid ? FavoriteMessageCapability.allowed : block(FavoriteMessageBlockReason.invalidCard);
   }
-  return PLAIN_ALLOWED.has(type) ? FavoriteMessageCapability.allowed : block(FavoriteMessageBlockReason.unsupportedType);
+  return contentTypeTraits(type)?.favorite === 'allowed' ? FavoriteMessageCapability.allowed : block(FavoriteMessageBlockReason.unsupportedType);
 }

@@ -12,6 +12,7 @@ import { IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from './image_file_pr
 import { shouldIncludeChatMediaMessage } from './outgoing_picture_delivery_policy';
 import { InstallationHistory } from './installation_history';
 import { imageFileImageSource, previewMediaFile, previewPicture, previewVideo, type ImageSource } from './media_preview';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The largest picture a file message may decode to for its preview. */
 export const MAX_PREVIEW_PIXELS = 40_000_000;
@@ -130,27 +131,27 @@ export function previewCustomFace(message: Message): void {
 
 /** What a tap on a message bubble opens, by content type. */
 export async function parseClickEvent(message: Message, messages: readonly Message[], onViewUserInfo?: (user: UserInfo) => unknown): Promise<void> {
-  const decodedFile = message.contentType === 105 && isImageFileMessage(message) && isDecodedImageFileMessage(message);
-  if (message.contentType === 102 || message.contentType === 104 || decodedFile) {
+  const decodedFile = message.contentType === ContentType.file && isImageFileMessage(message) && isDecodedImageFileMessage(message);
+  if (message.contentType === ContentType.picture || message.contentType === ContentType.video || decodedFile) {
     const media = messages.filter((m) => shouldIncludeChatMediaMessage(m, loggedInUserID()));
     const index = media.findIndex((m) => haveSameMessageIdentity(m, message));
     if (media.length > 0 && index >= 0) await previewMediaFile(index, media);
     else if (decodedFile) await previewMediaFile(0, [message]);
-    else if (message.contentType === 102) await previewPicture(message);
+    else if (message.contentType === ContentType.picture) await previewPicture(message);
     else await previewVideo(message);
     return;
   }
   switch (message.contentType) {
-    case 105:
+    case ContentType.file:
       return previewImageFileOrFile(message, messages);
-    case 107:
+    case ContentType.merger:
       return previewMergeMessage(message);
-    case 108:
+    case ContentType.card:
       previewCarteMessage(message, onViewUserInfo);
       return;
-    case 109:
+    case ContentType.location:
       return previewLocation(message);
-    case 115:
+    case ContentType.face:
       return previewCustomFace(message);
     default:
       return;

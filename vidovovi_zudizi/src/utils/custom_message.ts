@@ -2,7 +2,7 @@ import { sprintf } from '../../../platform/i18n/text_fill';
 import { resolveCallDisplayPerspective } from './call_display_side';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
 import { decodeCustomPayload, parseCustomType } from './custom_payload';
@@ -44,7 +44,7 @@ const DATA_KINDS: ReadonlySet<number> = new Set([902, 903, 904, 905]);
 const SYSTEM_PAYLOAD_KINDS: ReadonlySet<number> = new Set([906, 907, 908, 909, 917]);
 const HINT_KINDS: ReadonlySet<number> = new Set([910, 911, 912, 913, 914, 915]);
 /** Group notices in custom form: from anyone only inside the group they name. */
-const GROUP_NOTICE_KINDS: ReadonlySet<number> = new Set([1504, 1507, 1508, 1509, 1510]);
+const GROUP_NOTICE_KINDS: ReadonlySet<number> = new Set<number>([ContentType.memberQuit, ContentType.groupOwnerTransferred, ContentType.memberKicked, ContentType.memberInvited, ContentType.memberEnter]);
 
 const CALL_ACTIONS: ReadonlySet<string> = new Set(['invite', 'connected', 'rejected', 'cancelled', 'hangup', 'timeout', 'networkError', 'busy']);
 const ACTION_BY_STATE: Readonly<Record<string, string>> = {

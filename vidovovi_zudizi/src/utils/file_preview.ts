@@ -9,6 +9,7 @@ import { inspectAttachmentCache } from './attachment_download';
 import { IMAGE_FILE_DECODED_KEY, imageFileFullResolutionSource, resolveImageFilePreview } from './image_file_preview_policy';
 import { InputValidation } from './input_validation';
 import { appFolderRoots, buildFileCachePath, getDownloadFileDir, isInsideFolders, normalisePath, standardMimeType } from './file_paths';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What opens a file once it is on the device; the media pager and the viewers are plugged in by their module. */
 export interface FileOpeners {
@@ -110,14 +111,14 @@ export async function previewFile(message: Message, openers: FileOpeners): Promi
   const url = message.fileElem?.sourceUrl ?? '';
   switch (action.kind) {
     case 'video': {
-      const video = Object.assign(new Message(), { clientMsgID: message.clientMsgID, contentType: 104, videoElem: Object.assign(new VideoElem(), { videoPath: action.target, videoUrl: url }) });
+      const video = Object.assign(new Message(), { clientMsgID: message.clientMsgID, contentType: ContentType.video, videoElem: Object.assign(new VideoElem(), { videoPath: action.target, videoUrl: url }) });
       vettedCopies.add(video);
       await openers.previewVideo(video);
       return;
     }
     case 'picture': {
       const sourcePicture = Object.assign(new PictureInfo(), { url });
-      const picture = Object.assign(new Message(), { clientMsgID: message.clientMsgID, contentType: 102, pictureElem: Object.assign(new PictureElem(), { sourcePath: action.target, sourcePicture }) });
+      const picture = Object.assign(new Message(), { clientMsgID: message.clientMsgID, contentType: ContentType.picture, pictureElem: Object.assign(new PictureElem(), { sourcePath: action.target, sourcePicture }) });
       vettedCopies.add(picture);
       await openers.previewPicture(picture);
       return;

@@ -9,6 +9,7 @@ import { Styles } from '../res/styles';
 import { baseNameOf, createTempDir, lastPathSegment, TempFolders } from './file_paths';
 import { Logger } from './logger';
 import { syncNativeLocale } from './native_locale';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Compression settings of each caller. */
 export const PictureCompression = {
@@ -184,5 +185,5 @@ export async function getVideoThumbnail(path: string): Promise<string> {
 
 /** The user's own picture that failed before the server ever knew it. */
 export function isLocalOutgoingPictureFailure(isOwn: boolean, message: Message): boolean {
-  return isOwn && message.contentType === 102 && (message.serverMsgID ?? '').trim() === '' && !((message.seq ?? 0) > 0) && message.status === 3;
+  return isOwn && message.contentType === ContentType.picture && (message.serverMsgID ?? '').trim() === '' && !((message.seq ?? 0) > 0) && message.status === 3;
 }

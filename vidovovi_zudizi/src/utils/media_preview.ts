@@ -23,6 +23,7 @@ import { isExitFileSync } from './file_paths';
 import { localPathRule, loggedInUserID, type LocalPathRule } from './file_preview';
 import { imageFileFullResolutionSource, imageFileOriginalDownloadUrl, resolveImageFilePreview } from './image_file_preview_policy';
 import { InputValidation } from './input_validation';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export type ImageSource = { readonly kind: 'network'; readonly url: string } | { readonly kind: 'file'; readonly path: string };
 
@@ -100,7 +101,7 @@ export function imageFileImageSource(message: Message, source: string, mayUseLoc
 
 /** The full picture of a page, or its thumbnail with `preferSnapshot`; a local path only as `mayUseLocal` lets it. */
 export function pictureSource(message: Message, preferSnapshot: boolean, mayUseLocal: LocalPathRule): ImageSource {
-  if (message.contentType === 105) {
+  if (message.contentType === ContentType.file) {
     if (preferSnapshot) {
       const thumbnail = resolveImageFilePreview(message).metadata?.thumbnail?.url;
       return thumbnail !== undefined ? { kind: 'network', url: thumbnail } : empty;
@@ -117,8 +118,8 @@ export function pictureSource(message: Message, preferSnapshot: boolean, mayUseL
 
 /** The save button of a page: the first of three picture URLs, or a toast when none is there. */
 export function saveButtonAction(message: Message): SaveAction {
-  if (message.contentType === 104) return { kind: 'none' };
-  if (message.contentType === 105) return { kind: 'downloadOriginal' };
+  if (message.contentType === ContentType.video) return { kind: 'none' };
+  if (message.contentType === ContentType.file) return { kind: 'downloadOriginal' };
   const p = message.pictureElem;
   const url = nonEmpty(p?.bigPicture?.url) ?? nonEmpty(p?.sourcePicture?.url) ?? nonEmpty(p?.snapshotPicture?.url);
   return url ? { kind: 'savePicture', url } : { kind: 'toast', text: StrRes.mediaUrlEmptyCannotSave };
@@ -126,8 +127,8 @@ export function saveButtonAction(message: Message): SaveAction {
 
 /** The long-press bar's save: the video's cached copy or URL, or the source picture's URL alone, silently. */
 export function barSaveAction(message: Message): SaveAction {
-  if (message.contentType === 105) return { kind: 'downloadOriginal' };
-  if (message.contentType === 104) {
+  if (message.contentType === ContentType.file) return { kind: 'downloadOriginal' };
+  if (message.contentType === ContentType.video) {
     const url = nonEmpty(message.videoElem?.videoUrl);
     return url ? { kind: 'saveCachedVideo', url } : { kind: 'toast', text: StrRes.mediaUrlEmptyCannotSave };
   }
@@ -207,7 +208,7 @@ export function mediaPagerBrowserOptions(
   options: MediaPagerOptions,
   mayUseLocal: LocalPathRule,
 ): PhotoBrowserOptions {
-  const isPicture = (i: number) => messages[i].contentType === 102 || messages[i].contentType === 105;
+  const isPicture = (i: number) => messages[i].contentType === ContentType.picture || messages[i].contentType === ContentType.file;
   const load = MediaPreviewDeps.loadNetworkImage;
   const onSave = (i: number, action: SaveAction) => void runSaveAction(action, messages[i]).catch(() => undefined);
   return {
@@ -223,7 +224,7 @@ export function mediaPagerBrowserOptions(
     loadFailedChild: createElement(MediaPagerLoadFailed, { text: StrRes.imageLoadFailedTapRetry }),
     pageCodeBuilder: (current, total) => createElement(MediaPagerIndicator, { text: `${current}/${total}` }),
     positionsBuilder: () => [createElement(MediaPagerCloseButton, { key: 'close' })],
-    positionedBuilders: [(i) => (messages[i].contentType === 104 ? null : createElement(MediaPagerSaveButton, { onSave: () => onSave(i, saveButtonAction(messages[i])) }))],
+    positionedBuilders: [(i) => (messages[i].contentType === ContentType.video ? null : createElement(MediaPagerSaveButton, { onSave: () => onSave(i, saveButtonAction(messages[i])) }))],
     onLongPress: (i) => {
       const operate = options.onOperate;
       if (!operate) return;

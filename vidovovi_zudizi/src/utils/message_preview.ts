@@ -2,6 +2,7 @@ import { OANotification } from '../../../vidizeza_sdk/src/models/group_notificat
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { AtUserInfo } from '../../../vidizeza_sdk/src/models/message_elements';
+import { contentTypeTraits } from '../../../vidizeza_sdk/src/models/content_types';
 import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import { tr, trArgs } from '../res/strings';
@@ -73,17 +74,6 @@ const GROUP_NOTICE_TYPES: ReadonlySet<number> = new Set([
   ContentType.memberEnter,
 ]);
 
-const BRACKETED_KEY: ReadonlyMap<number, string> = new Map([
-  [ContentType.picture, 'picture'],
-  [ContentType.voice, 'voice'],
-  [ContentType.video, 'video'],
-  [ContentType.file, 'file'],
-  [ContentType.merger, 'chatRecord'],
-  [ContentType.card, 'carte'],
-  [ContentType.location, 'location'],
-  [ContentType.face, 'emoji'],
-]);
-
 export interface ParseMsgOptions {
   /** Conversation-list wording of revoke notices. */
   isConversation?: boolean;
@@ -106,8 +96,8 @@ export function parseMsg(message: Message, options: ParseMsgOptions = {}): strin
 
 function previewInto(message: Message, options: ParseMsgOptions, chosen: { text: string | null }): void {
   const contentType = message.contentType;
-  const key = contentType === undefined ? undefined : BRACKETED_KEY.get(contentType);
-  if (key !== undefined) {
+  const key = contentTypeTraits(contentType)?.previewKey ?? null;
+  if (key !== null) {
     chosen.text = bracketed(key);
     return;
   }
@@ -259,7 +249,7 @@ function isInOwnGroup(message: Message, payload: JsonMap): boolean {
 
 /** Control messages no list shows; pin notices only when `includePinnedNotification` is set. */
 export function isHiddenControlCustomMessage(message: Message, options: { includePinnedNotification?: boolean } = {}): boolean {
-  if (message.contentType === 1505 && message.sessionType === SessionType.single) {
+  if (message.contentType === ContentType.groupApplicationControl && message.sessionType === SessionType.single) {
     const me = currentUserID();
     return !(message.sendID === me && message.recvID === me);
   }

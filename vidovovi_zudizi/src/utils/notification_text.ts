@@ -18,7 +18,6 @@ import { currentUserID } from './current_user';
 import { SYSTEM_ADMIN_USER_IDS } from './system_accounts';
 
 const MEMBER_SEPARATOR = '、';
-const FRIEND_ADDED = 1201;
 
 /** True when the ID is one of the built-in system administrators. */
 export function isSystemAdmin(userID: string | undefined): boolean {
@@ -93,7 +92,7 @@ export function notificationText(contentType: number, detail: unknown, options: 
   const json = detail as JsonMap;
   const op = (m: GroupMembersInfo | undefined) => operatorName(m, naming);
   switch (contentType) {
-    case FRIEND_ADDED:
+    case ContentType.friendAdded:
       return tr('friendAddedNtf');
     case ContentType.groupCreated:
       return trArgs('createGroupNtf', op(GroupNotification.fromJson(json).opUser));

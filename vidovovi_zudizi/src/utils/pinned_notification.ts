@@ -1,4 +1,6 @@
+import { contentTypeTraits } from '../../../vidizeza_sdk/src/models/content_types';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { tr } from '../res/strings';
 import { bracketed } from './bracketed_text';
 import { parseCustomType } from './custom_payload';
@@ -7,15 +9,10 @@ const PIN_CUSTOM_TYPE = 918;
 const PINNED_UPDATED = 'pinned_updated';
 const PIN_PREVIEW_CODE_POINTS = 10;
 
-const CONTENT_PREVIEW_KEY: ReadonlyMap<number, string> = new Map([
-  [102, 'picture'],
-  [103, 'voice'],
-  [104, 'video'],
-  [105, 'file'],
-  [107, 'chatRecord'],
-  [108, 'carte'],
-  [109, 'location'],
-]);
+/** A pinned sticker names no kind. */
+function contentPreviewKey(contentType: number | null): string | null {
+  return contentType === ContentType.face ? null : (contentTypeTraits(contentType)?.previewKey ?? null);
+}
 
 /** "pinned_updated", or a value that reads as 918. */
 export function isPinnedNotificationCustomType(value: unknown): boolean {
@@ -142,8 +139,8 @@ function summarizePinnedContent(text: string): string {
 function resolvePinnedContentPreview(notice: JsonMap): string {
   const content = firstNonEmptyString([notice.pinnedMessage]);
   if (content !== null) return summarizePinnedContent(content);
-  const key = CONTENT_PREVIEW_KEY.get(parseCustomType(notice.contentType) ?? Number.NaN);
-  return key === undefined ? '' : bracketed(key);
+  const key = contentPreviewKey(parseCustomType(notice.contentType));
+  return key === null ? '' : bracketed(key);
 }
 
 /** The one-line pin notice: "Ann pinned "…"", "Bob Unpinned message"; empty when it is no usable notice. */

@@ -3,6 +3,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/utils/custom_payload';
 import { isPinnedNotificationCustomType, normalizePinnedNotificationPayload } from '../../../../vidovovi_zudizi/src/utils/pinned_notification';
 import { _extractPeerFromSingleConversationID } from '../../../core/pinned_business_payload';
+import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export type PinAction = 'pin' | 'unpin';
 
@@ -84,7 +85,7 @@ export function _buildCanonicalPinnedConversationKey(conversationID: string, sco
   return rest !== '' ? `sraw:${rest}` : `c:${id}`;
 }
 
-const PIN_NOTICE_CONTENT_TYPES = new Set([110, 119, 120]);
+const PIN_NOTICE_CONTENT_TYPES = new Set<number>([ContentType.custom, ContentType.customAlt1, ContentType.customAlt2]);
 
 /** The pin-notice payload of a row; null for any other row. */
 function pinPayloadOf(message: Message): JsonMap | null {

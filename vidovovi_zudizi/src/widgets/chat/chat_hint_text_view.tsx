@@ -21,7 +21,6 @@ import { maxWidth, px } from './chat_item_metrics';
 import { NoticeSpans, templateSpans, type NoticeSpan } from './notice_spans';
 import { viewUserProfileBridge } from './view_user_profile_bridge';
 
-const FRIEND_ADDED = 1201;
 const SEPARATOR = '、';
 
 function member(info: GroupMembersInfo | undefined): { userID: string; nickname?: string; faceURL?: string } | null {
@@ -69,7 +68,7 @@ function memberList(list: readonly GroupMembersInfo[] | undefined): NoticeSpan[]
 export function hintTextSpans(message: Message): NoticeSpan[] | null {
   const type = message.contentType ?? 0;
   let json: JsonMap;
-  if (type === FRIEND_ADDED) return [{ kind: 'text', text: tr('friendAddedNtf') }];
+  if (type === ContentType.friendAdded) return [{ kind: 'text', text: tr('friendAddedNtf') }];
   try {
     const value: unknown = JSON.parse(message.notificationElem?.detail ?? '');
     if (!isJsonMap(value)) return null;

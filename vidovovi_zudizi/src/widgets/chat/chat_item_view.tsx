@@ -181,8 +181,8 @@ export function dispatchRow(message: Message, options: { atUserNames?: ReadonlyM
     case ContentType.file:
       return options.hasMedia ? { content: { kind: 'media' }, isBubble: false, framed: true } : UNSUPPORTED;
     case ContentType.custom:
-    case 119:
-    case 120: {
+    case ContentType.customAlt1:
+    case ContentType.customAlt2: {
       const info = options.custom ?? null;
       if (!info) return UNSUPPORTED;
       if (!info.needsItemContainer) return { content: { kind: 'custom', info }, isBubble: false, framed: false };
@@ -304,7 +304,7 @@ export function ChatItemView(p: ChatItemViewProps) {
     };
   }, [p.closePopMenuSubject]);
 
-  const custom = message.contentType === ContentType.custom || message.contentType === 119 || message.contentType === 120 ? (p.customTypeViewBuilder?.(message) ?? null) : null;
+  const custom = message.contentType === ContentType.custom || message.contentType === ContentType.customAlt1 || message.contentType === ContentType.customAlt2 ? (p.customTypeViewBuilder?.(message) ?? null) : null;
   const media = message.contentType === ContentType.picture || message.contentType === ContentType.video || message.contentType === ContentType.file ? (p.mediaViewBuilder?.(message) ?? null) : null;
   const dispatch = dispatchRow(message, { atUserNames: p.atUserNames, hasMedia: media !== null, custom });
   const visible = p.onVisibleChanged;

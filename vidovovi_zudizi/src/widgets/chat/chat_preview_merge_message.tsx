@@ -30,6 +30,7 @@ import { ChatIcon } from './chat_media_icon';
 import { mediaImage } from './chat_media_image';
 import { chatTextPatterns } from './chat_text';
 import { favoriteRecord, forwardRecord, unfavoriteRecord, type RecordPlace } from './merge_record_actions';
+import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export interface ChatPreviewMergeMsgArgs {
   readonly messages: readonly Message[];
@@ -38,7 +39,6 @@ export interface ChatPreviewMergeMsgArgs {
 }
 
 const USER_PROFILE_PANEL = '/user_profile_panel';
-const MERGE = 107;
 
 /** The same carrier one record deeper, at `index` of this record's list. */
 export function childCarrier(carrier: FavoriteSourceCarrier | null | undefined, index: number): FavoriteSourceCarrier | null {
@@ -52,8 +52,8 @@ const textOf = (m: Message): string => m.textElem?.content ?? m.atTextElem?.text
 
 /** The name a download from the record is saved under in the download folder. */
 export function recordDownloadName(message: Message, nowMs: number): string | null {
-  if (message.contentType === 103) return `audio_${nowMs}.mp3`;
-  if (message.contentType === 105) {
+  if (message.contentType === ContentType.voice) return `audio_${nowMs}.mp3`;
+  if (message.contentType === ContentType.file) {
     const name = message.fileElem?.fileName;
     return typeof name === 'string' && name !== '' ? mediaFileName(name, 'file') : `file_${nowMs}`;
   }
@@ -85,10 +85,10 @@ function ownRecordMenus(message: Message): MenuInfo[] {
   const save = 'assets/images/ic_menu_save.webp';
   const now = () => timers().now();
   switch (message.contentType) {
-    case 101:
-    case 106:
+    case ContentType.text:
+    case ContentType.atText:
       return [{ icon: 'assets/images/ic_menu_copy.webp', text: StrRes.menuCopy, onTap: () => void InputValidation.copy(textOf(message)).then(() => toast(StrRes.copySuccessfully)) }];
-    case 102:
+    case ContentType.picture:
       return [
         {
           icon: save,
@@ -101,9 +101,9 @@ function ownRecordMenus(message: Message): MenuInfo[] {
           },
         },
       ];
-    case 103:
+    case ContentType.voice:
       return [{ icon: save, text: StrRes.download, onTap: () => void queueDownload(message.soundElem?.sourceUrl, StrRes.audioNotFound, recordDownloadName(message, now())!, StrRes.audioDownloadStarted) }];
-    case 104:
+    case ContentType.video:
       return [
         {
           icon: save,
@@ -115,7 +115,7 @@ function ownRecordMenus(message: Message): MenuInfo[] {
           },
         },
       ];
-    case 105:
+    case ContentType.file:
       return [{ icon: save, text: StrRes.download, onTap: () => void queueDownload(message.fileElem?.sourceUrl, StrRes.fileNotFound, recordDownloadName(message, now())!, StrRes.fileDownloadStarted) }];
     default:
       return [];
@@ -139,16 +139,16 @@ export async function clickRecordLink(text: string, type: PatternType): Promise<
 function RecordContent({ message }: { message: Message }): ReactNode {
   const oneLine = <div style={textCss(DARK, { overflowWrap: 'anywhere' })}>{parseMsg(message, { replaceIdToNickname: true })}</div>;
   switch (message.contentType) {
-    case 101:
-    case 106:
+    case ContentType.text:
+    case ContentType.atText:
       return <MatchTextView text={textOf(message)} textStyle={DARK} patterns={chatTextPatterns((text, type) => void clickRecordLink(text, type))} />;
-    case 102: {
+    case ContentType.picture: {
       const p = message.pictureElem;
       const url = nonEmpty(p?.snapshotPicture?.url, p?.bigPicture?.url, p?.sourcePicture?.url);
       if (url === null) return oneLine;
       return <div style={{ width: px(120), height: px(120), borderRadius: px(4), overflow: 'hidden' }}>{mediaImage(url, { width: 120, height: 120, loadProgress: true })}</div>;
     }
-    case 103: {
+    case ContentType.voice: {
       const seconds = Number(message.soundElem?.duration);
       return (
         <div style={{ display: 'flex', alignItems: 'center', gap: px(8) }}>
@@ -157,7 +157,7 @@ function RecordContent({ message }: { message: Message }): ReactNode {
         </div>
       );
     }
-    case 104: {
+    case ContentType.video: {
       const url = nonEmpty(message.videoElem?.snapshotUrl);
       if (url === null) return oneLine;
       return (
@@ -167,7 +167,7 @@ function RecordContent({ message }: { message: Message }): ReactNode {
         </div>
       );
     }
-    case 105: {
+    case ContentType.file: {
       const file = message.fileElem;
       const size = typeof file?.fileSize === 'number' && file.fileSize > 0 ? file.fileSize : 0;
       return (
@@ -182,7 +182,7 @@ function RecordContent({ message }: { message: Message }): ReactNode {
         </div>
       );
     }
-    case 115:
+    case ContentType.face:
       return message.faceElem ? <ChatCustomEmojiView data={message.faceElem.data} isISend={false} heroTag={message.clientMsgID} /> : oneLine;
     default:
       return oneLine;
@@ -196,7 +196,7 @@ function openUserProfile(user: UserInfo): Promise<unknown> {
 /** What a tap on a record row opens: a nested record one level deeper, else what the chat opens. */
 export function tapRecord(args: ChatPreviewMergeMsgArgs, index: number): Promise<unknown> {
   const message = args.messages[index];
-  if (message.contentType === MERGE) return previewMergeMessage(message, childCarrier(args.sourceCarrier, index) ?? undefined);
+  if (message.contentType === ContentType.merger) return previewMergeMessage(message, childCarrier(args.sourceCarrier, index) ?? undefined);
   return parseClickEvent(message, args.messages, openUserProfile);
 }
 

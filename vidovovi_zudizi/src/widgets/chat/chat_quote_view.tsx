@@ -86,8 +86,8 @@ export function quoteContent(message: Message, options: { isOwn?: boolean; local
         break;
       }
       case ContentType.custom:
-      case 119:
-      case 120:
+      case ContentType.customAlt1:
+      case ContentType.customAlt2:
         if (isTagTextType(message)) summary = tagContent(message)?.textElem?.content ?? null;
         break;
       case ContentType.face: {
