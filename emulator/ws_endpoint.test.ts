@@ -133,6 +133,53 @@ describe('WsEndpoint', () => {
   });
 });
 
+const MiB = 1024 * 1024;
+
+/** A text of `size` UTF-8 bytes with characters of every width and ones JSON escapes. */
+function answerOf(size: number): string {
+  const unit = 'Ab "1\\\n" 会議 😀 ';
+  const bytes = new TextEncoder().encode(unit).length;
+  return unit.repeat(Math.floor(size / bytes)) + 'x'.repeat(size % bytes);
+}
+
+describe('WsEndpoint answers of any size', () => {
+  let device: ReturnType<typeof webSocketDevice>;
+  beforeAll(async () => {
+    device = await signedInDevice('large-answers', ALICE);
+  });
+  afterAll(() => device.close());
+
+  it.each([3, 4, 5, 20])('carries a %i MiB answer whole from host to client and from client to host', async (mib) => {
+    const answer = answerOf(mib * MiB);
+    emulator.host.register({ largeAnswer: () => answer });
+    expect(await device.invoke(SDK_METHOD_CHANNEL, 'largeAnswer', {})).toBe(answer);
+    device.setCallHandler('large_answers', (method) => (method === 'answer' ? answer : null));
+    expect(await emulator.host.device('large-answers').peer!.callClient('large_answers', 'answer', null)).toBe(answer);
+    // the socket goes on serving small calls
+    await expect(device.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', {})).resolves.toBe(LoginStatus.loggedIn);
+  });
+
+  it('still refuses a 5 MiB frame sent to the host: the client does not send it, a raw socket is closed for it', async () => {
+    const args = { pad: answerOf(5 * MiB) };
+    await expect(device.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', args)).rejects.toMatchObject({ code: BAD_FRAME, message: expect.stringMatching(/larger than 4194304 bytes/) });
+    const hostile = await rawSocket('hostile-5mib');
+    hostile.ws.send(JSON.stringify({ id: 1, channel: SDK_METHOD_CHANNEL, method: 'getLoginStatus', args }));
+    expect((await hostile.closed).code).toBe(1009);
+    await expect(device.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', {})).resolves.toBe(LoginStatus.loggedIn);
+  });
+
+  it('ignores answer chunks for a call the host never made', async () => {
+    const hostile = await rawSocket('hostile-chunks');
+    try {
+      hostile.ws.send(JSON.stringify({ hello: { secret: null } }));
+      for (let index = 0; index < 3; index += 1) hostile.ws.send(JSON.stringify({ id: 1, chunk: 'x'.repeat(1000), index, count: 3 }));
+      await expect(hostile.call(2, 'getLoginStatus')).resolves.toEqual({ id: 2, result: LoginStatus.loggedOut });
+    } finally {
+      hostile.ws.close();
+    }
+  });
+});
+
 describe('WsEndpoint device secret', () => {
   it.each<[string, (ws: WebSocket) => void]>([
     ['without a hello', () => undefined],

@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { bodyToError, replyText } from '../platform/channels/error_frames';
+import { AnswerJoiner } from '../platform/channels/answer_joiner';
+import { bodyToError, replyTexts } from '../platform/channels/error_frames';
 import { BAD_FRAME, MAX_FRAME_BYTES, decodeFrame, encodeFrame, type DecodedFrame } from '../platform/channels/frames';
 import type { HostConnection, HostConnector, HostPeer } from '../platform/channels/host_connection';
 import { PlatformException } from '../platform/channels/platform_exception';
@@ -53,11 +54,13 @@ export class WsEndpoint {
     const sendText = (text: string) => {
       if (ws.readyState === ws.OPEN) ws.send(text);
     };
+    const joiner = new AnswerJoiner((id) => pending.has(id));
     const settle = (id: number | null, outcome: { result: unknown } | { error: Error }) => {
       if (id === null) return;
       const waiting = pending.get(id);
       if (!waiting) return;
       pending.delete(id);
+      joiner.drop(id);
       if ('error' in outcome) waiting.reject(outcome.error);
       else waiting.resolve(outcome.result);
     };
@@ -67,6 +70,7 @@ export class WsEndpoint {
       detached = true;
       for (const waiting of pending.values()) waiting.reject(new PlatformException(CHANNEL_CLOSED, 'Device disconnected'));
       pending.clear();
+      joiner.clear();
       connection?.close();
     };
     const peer: HostPeer = {
@@ -102,8 +106,8 @@ export class WsEndpoint {
           Promise.resolve()
             .then(() => open.handle(channel, method, args))
             .then(
-              (result) => sendText(replyText(id, { result })),
-              (error: unknown) => sendText(replyText(id, { error })),
+              (result) => replyTexts(id, { result }).forEach(sendText),
+              (error: unknown) => replyTexts(id, { error }).forEach(sendText),
             );
           return;
         }
@@ -114,6 +118,9 @@ export class WsEndpoint {
         }
         case 'badCall':
           sendText(JSON.stringify(decoded.id === null ? { error: decoded.error } : { id: decoded.id, error: decoded.error }));
+          return;
+        case 'chunk':
+          receive(joiner.take(decoded.frame), open);
           return;
         case 'badResult':
           settle(decoded.id, { error: bodyToError(decoded.error) });

@@ -1,4 +1,4 @@
-import { BAD_FRAME, encodeFrame, type ErrorBody } from './frames';
+import { BAD_FRAME, encodeAnswer, encodeFrame, type ErrorBody } from './frames';
 import { MissingPluginException, NO_HANDLER_CODE, PlatformException } from './platform_exception';
 
 export function errorToBody(error: unknown): ErrorBody {
@@ -18,14 +18,14 @@ export function bodyToError(body: ErrorBody): Error {
 }
 
 /**
- * The text answering call `id`: its result, or its error. An answer that cannot be
- * sent as it is becomes an error the other side can read, so no call is left unanswered.
+ * The texts answering call `id`: its result or its error, in chunks when it is too large for one frame. An answer
+ * that cannot be sent as it is becomes an error the other side can read, so no call is left unanswered.
  */
-export function replyText(id: number, outcome: { result: unknown } | { error: unknown }): string {
+export function replyTexts(id: number, outcome: { result: unknown } | { error: unknown }): string[] {
   const frame = 'result' in outcome ? { id, result: outcome.result ?? null } : { id, error: errorToBody(outcome.error) };
-  const encoded = encodeFrame(frame);
-  if ('text' in encoded) return encoded.text;
+  const encoded = encodeAnswer(frame);
+  if ('texts' in encoded) return encoded.texts;
   const fallback = encodeFrame({ id, error: { code: BAD_FRAME, message: `Answer cannot be sent: ${encoded.error}`, details: null } });
   // Only a code and a fixed text remain, which always encode.
-  return 'text' in fallback ? fallback.text : JSON.stringify({ id, error: { code: BAD_FRAME, message: null, details: null } });
+  return ['text' in fallback ? fallback.text : JSON.stringify({ id, error: { code: BAD_FRAME, message: null, details: null } })];
 }

@@ -3,6 +3,18 @@ import { exceedsJsonDepth, MAX_JSON_DEPTH } from './json_depth';
 /** The largest frame either side reads or sends, in UTF-8 bytes; a larger one is refused at the door. */
 export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
+/**
+ * The longest text one chunk of a large answer carries, in UTF-16 units. Written as JSON a unit takes at most six
+ * bytes, so a chunk frame always stays inside `MAX_FRAME_BYTES`.
+ */
+export const MAX_CHUNK_LENGTH = 512 * 1024;
+
+/** The longest answer, as JSON text in UTF-16 units, that chunks may carry; also all a receiver holds while joining. */
+export const MAX_ANSWER_LENGTH = 64 * 1024 * 1024;
+
+/** The most chunks one answer may come in. */
+export const MAX_ANSWER_CHUNKS = MAX_ANSWER_LENGTH / MAX_CHUNK_LENGTH;
+
 /** Error code of a frame that could not be read or sent. */
 export const BAD_FRAME = 'BAD_FRAME';
 
@@ -31,6 +43,17 @@ export interface ResultFrame {
   error?: ErrorBody;
 }
 
+/**
+ * One piece of an answer too large for a frame: the result frame's JSON text, cut into `count` chunks sent in order
+ * under the id of the call they answer.
+ */
+export interface ChunkFrame {
+  id: number;
+  chunk: string;
+  index: number;
+  count: number;
+}
+
 export interface EventFrame {
   channel: string;
   event: unknown;
@@ -51,12 +74,14 @@ export interface SecretFrame {
   secret: string;
 }
 
-export type Frame = CallFrame | ResultFrame | EventFrame | RefusalFrame | HelloFrame | SecretFrame;
+export type Frame = CallFrame | ResultFrame | ChunkFrame | EventFrame | RefusalFrame | HelloFrame | SecretFrame;
 
 /** What a received text is, and what its receiver does with it. */
 export type DecodedFrame =
   | { kind: 'call'; frame: CallFrame }
   | { kind: 'result'; frame: ResultFrame }
+  /** A piece of an answer, for the receiver's `AnswerJoiner`. */
+  | { kind: 'chunk'; frame: ChunkFrame }
   | { kind: 'event'; frame: EventFrame }
   | { kind: 'hello'; secret: string | null }
   | { kind: 'secret'; secret: string }
@@ -94,6 +119,17 @@ const DEPTH_MESSAGE = `Frame nests deeper than ${MAX_JSON_DEPTH} levels`;
  */
 export function decodeFrame(text: string): DecodedFrame {
   if (frameTooLarge(text)) return { kind: 'unreadable', reason: `Frame larger than ${MAX_FRAME_BYTES} bytes` };
+  return readFrame(text);
+}
+
+/** Reads the joined text of call `id`'s chunks, which must be a result frame of that call and nothing else. */
+export function decodeAnswer(id: number, text: string): DecodedFrame {
+  const decoded = readFrame(text);
+  if ((decoded.kind === 'result' && decoded.frame.id === id) || (decoded.kind === 'badResult' && decoded.id === id)) return decoded;
+  return { kind: 'badResult', id, error: badFrame('Joined chunks are not an answer of their call') };
+}
+
+function readFrame(text: string): DecodedFrame {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -115,6 +151,7 @@ export function decodeFrame(text: string): DecodedFrame {
   if ('id' in map) {
     if (id === null) return { kind: 'ignored' };
     if (tooDeep) return { kind: 'badResult', id, error: badFrame(DEPTH_MESSAGE) };
+    if ('chunk' in map) return readChunk(id, map);
     if (map['error'] === undefined || map['error'] === null) return { kind: 'result', frame: { id, result: map['result'] ?? null } };
     const error = readErrorBody(map['error']);
     if (!error) return { kind: 'badResult', id, error: badFrame('Result frame has an unreadable error') };
@@ -132,6 +169,15 @@ export function decodeFrame(text: string): DecodedFrame {
   const secret = map['secret'];
   if (typeof secret === 'string' && secret !== '' && secret.length <= MAX_SECRET_LENGTH) return { kind: 'secret', secret };
   return { kind: 'ignored' };
+}
+
+function readChunk(id: number, map: Record<string, unknown>): DecodedFrame {
+  const { chunk, index, count } = map;
+  const countOk = Number.isSafeInteger(count) && (count as number) >= 2 && (count as number) <= MAX_ANSWER_CHUNKS;
+  if (typeof chunk !== 'string' || chunk.length > MAX_CHUNK_LENGTH || !countOk || !isFrameId(index) || index >= (count as number)) {
+    return { kind: 'badResult', id, error: badFrame('Answer chunk is unreadable') };
+  }
+  return { kind: 'chunk', frame: { id, chunk, index, count: count as number } };
 }
 
 function readErrorBody(value: unknown): ErrorBody | null {
@@ -156,4 +202,27 @@ export function encodeFrame(frame: Frame): { text: string } | { error: string } 
   }
   if (frameTooLarge(text)) return { error: `Frame larger than ${MAX_FRAME_BYTES} bytes` };
   return { text };
+}
+
+/**
+ * An answer as the texts that carry it: one frame when it fits, else chunks of its JSON text. Fails like
+ * `encodeFrame`, and for an answer longer than `MAX_ANSWER_LENGTH`.
+ */
+export function encodeAnswer(frame: ResultFrame): { texts: string[] } | { error: string } {
+  if (exceedsJsonDepth(frame, MAX_JSON_DEPTH + 1)) return { error: DEPTH_MESSAGE };
+  let text: string;
+  try {
+    text = JSON.stringify(frame);
+  } catch (error) {
+    return { error: `Frame cannot be written as JSON (${error instanceof Error ? error.name : 'error'})` };
+  }
+  if (!frameTooLarge(text)) return { texts: [text] };
+  if (text.length > MAX_ANSWER_LENGTH) return { error: `Answer longer than ${MAX_ANSWER_LENGTH} characters` };
+  const count = Math.ceil(text.length / MAX_CHUNK_LENGTH);
+  const texts: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const chunk = text.slice(index * MAX_CHUNK_LENGTH, (index + 1) * MAX_CHUNK_LENGTH);
+    texts.push(JSON.stringify({ id: frame.id, chunk, index, count } satisfies ChunkFrame));
+  }
+  return { texts };
 }

@@ -1,3 +1,4 @@
+export * from './answer_joiner';
 export * from './channel_value';
 export * from './channel_transport';
 export * from './client_channels';

@@ -126,6 +126,20 @@ describe('WebSocketTransport against a hostile host', () => {
     await expect(transport.invoke('c', 'ping', null)).resolves.toBe('pong');
   });
 
+  it.each<[string, (id: number) => unknown[], { code: string; message: RegExp } | null]>([
+    ['an answer in chunks', (id) => [0, 1, 2].map((index) => ({ id, chunk: JSON.stringify({ id, result: 'pong' }).slice(index * 6, index === 2 ? undefined : (index + 1) * 6), index, count: 3 })), null],
+    ['chunks for a call never made before the true answer', (id) => [{ id: id + 50, chunk: '{"id":', index: 0, count: 2 }, { id, result: 'pong' }], null],
+    ['chunks out of order', (id) => [{ id, chunk: '"pong"}', index: 1, count: 2 }], { code: BAD_FRAME, message: /out of order/ }],
+    ['more chunks than an answer may take', (id) => [{ id, chunk: '{', index: 0, count: 1_000_000 }], { code: BAD_FRAME, message: /chunk is unreadable/ }],
+  ])('settles a call answered with %s as the chunks say', async (_name, frames, expected) => {
+    const { transport } = await server((f, send) => {
+      if (isCall(f)) for (const frame of frames(f['id'] as number)) send(frame);
+    });
+    const outcome = transport.invoke('c', 'm', null);
+    if (expected) await expect(outcome).rejects.toMatchObject(expected);
+    else await expect(outcome).resolves.toBe('pong');
+  });
+
   it.each<[string, unknown]>([
     ['a fractional id', 1.5],
     ['a negative id', -1],

@@ -1,8 +1,9 @@
 import { Subject, type Observable } from 'rxjs';
 import type { CallHandler, ChannelTransport } from './channel_transport';
 import { ClientChannels } from './client_channels';
-import { bodyToError, replyText } from './error_frames';
-import { BAD_FRAME, decodeFrame, encodeFrame, type CallFrame, type Frame } from './frames';
+import { AnswerJoiner } from './answer_joiner';
+import { bodyToError, replyTexts } from './error_frames';
+import { BAD_FRAME, decodeFrame, encodeFrame, type CallFrame, type DecodedFrame, type Frame } from './frames';
 import { MissingPluginException, PlatformException } from './platform_exception';
 import { timers, type TimerHandle, type Timers } from '../time/timers';
 
@@ -45,6 +46,8 @@ export class WebSocketTransport implements ChannelTransport {
   private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   /** Calls waiting for a connection, already encoded. */
   private _queued: { id: number; text: string }[] = [];
+  /** Chunks of answers to calls sent and not yet answered. */
+  private readonly _joiner = new AnswerJoiner((id) => this._pending.has(id));
   private _socket: SocketLike | null = null;
   private _secret: string | null = null;
   private _nextId = 1;
@@ -127,6 +130,7 @@ export class WebSocketTransport implements ChannelTransport {
   private _lose(socket: SocketLike, reason: string): void {
     this._socket = null;
     socket.close();
+    this._joiner.clear();
     this._failPending(reason);
     if (!this._closed) this._scheduleReconnect();
   }
@@ -159,12 +163,16 @@ export class WebSocketTransport implements ChannelTransport {
     const pending = this._pending.get(id);
     if (!pending) return;
     this._pending.delete(id);
+    this._joiner.drop(id);
     if ('error' in outcome) pending.reject(outcome.error);
     else pending.resolve(outcome.result);
   }
 
   private _receive(socket: SocketLike, text: string): void {
-    const decoded = decodeFrame(text);
+    this._handle(socket, decodeFrame(text));
+  }
+
+  private _handle(socket: SocketLike, decoded: DecodedFrame): void {
     switch (decoded.kind) {
       case 'event':
         this._client.deliver(decoded.frame.channel, decoded.frame.event);
@@ -177,6 +185,9 @@ export class WebSocketTransport implements ChannelTransport {
         this._settle(id, error ? { error: bodyToError(error) } : { result: result ?? null });
         return;
       }
+      case 'chunk':
+        this._handle(socket, this._joiner.take(decoded.frame));
+        return;
       case 'secret':
         this._secret = decoded.secret;
         return;
@@ -209,6 +220,6 @@ export class WebSocketTransport implements ChannelTransport {
       }
     }
     // Ids are per socket: an answer for a socket that is gone would settle another call on the next one.
-    if (this._socket === socket) socket.send(replyText(frame.id, outcome));
+    if (this._socket === socket) for (const text of replyTexts(frame.id, outcome)) socket.send(text);
   }
 }

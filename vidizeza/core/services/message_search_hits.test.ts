@@ -214,4 +214,35 @@ describe('keyword search against a plain filter', () => {
       { numRuns: 150 },
     );
   });
+
+  it('gives the first page of groups of the whole index, however few of the newest rows settle it', async () => {
+    const conversations = ['si_a_b', 'sg_1', 'sg_2', 'sg_3'];
+    const spread = fc.array(fc.record({ conversation: fc.constantFrom(...conversations), sendTime: fc.integer({ min: 0, max: 5 }), searchText: text(8) }), { maxLength: 30 });
+    await fc.assert(
+      fc.asyncProperty(spread, keywords, fc.boolean(), fc.integer({ min: 1, max: 3 }), fc.constantFrom(1, 3, 10, 4_000), async (rows, words, matchAll, count, walkRows) => {
+        const database = openBetterSqliteDatabase(':memory:');
+        try {
+          const store = new MessageSearchStore(new SqfliteSearchDatabase(database), { ...SEARCH_PLAN, walkRows });
+          await store.initialize();
+          await store.fillPairs();
+          const records = rows.map((row, i) => ({ conversationID: row.conversation, seq: i + 1, clientMsgID: `m${i}`, sendTime: row.sendTime, contentType: 101, sendID: '', searchText: row.searchText }));
+          for (const id of conversations) await store.replaceRange(id, 1, 100, records.filter((r) => r.conversationID === id));
+          const wanted = words.filter((w) => w !== '').map((w) => w.toLowerCase());
+          const holds = (text: string) => (matchAll ? wanted.every((w) => text.toLowerCase().includes(w)) : wanted.some((w) => text.toLowerCase().includes(w)));
+          const groups = new Map<string, { conversationID: string; messageCount: number; latestTime: number }>();
+          for (const r of records.filter((r) => wanted.length === 0 || holds(r.searchText))) {
+            const group = groups.get(r.conversationID) ?? { conversationID: r.conversationID, messageCount: 0, latestTime: r.sendTime };
+            groups.set(r.conversationID, { ...group, messageCount: group.messageCount + 1, latestTime: Math.max(group.latestTime, r.sendTime) });
+          }
+          const expected = [...groups.values()].sort((a, b) => b.latestTime - a.latestTime || (a.conversationID < b.conversationID ? 1 : -1));
+          const page = await store.groups({ keywords: words, contentTypes: [101], matchAll }, 1, count);
+          expect(page.rows).toEqual(expected.slice(0, count));
+          expect(page.hasMore).toBe(expected.length > count);
+        } finally {
+          await database.close();
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

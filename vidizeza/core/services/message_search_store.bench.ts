@@ -17,6 +17,8 @@ const ROWS = Number(process.env['BENCH_SEARCH_ROWS'] ?? 1_000_000);
 const CONVERSATIONS = 250;
 const RUNS = 40;
 const BUDGET_MS = { typical: 5, common: 50, rare: 50 };
+/** p95 of the grouped first page of a common term, per adapter. */
+const GROUPED_COMMON_BUDGET_MS: Readonly<Record<string, number>> = { 'better-sqlite3': 50, 'sql.js': 100 };
 const TERMS = { typical: 'lantern', typicalCjk: '会议室', common: 'hello', rare: 'tenderloin' };
 const RARE_ROWS = 40;
 
@@ -113,7 +115,7 @@ async function report(name: string, database: SqlDatabase, seeded: number, expor
   for (let p = 1; p < 5; p += 1) cursor = (await store.search(20, filterOf(TERMS.typical), { cursor })).nextCursor;
   const fifth = await time(() => store.search(20, filterOf(TERMS.typical), { cursor }));
   lines.push(`  typical page 5: ${ms(fifth)}`);
-  lines.push(...(await searchPageLines(store)));
+  lines.push(...(await searchPageLines(name, store)));
   const exported = await exportMs();
   if (exported !== null) lines.push(`  export() and store: ${exported.toFixed(0)} ms`);
   console.log(lines.join('\n'));
@@ -121,7 +123,7 @@ async function report(name: string, database: SqlDatabase, seeded: number, expor
 }
 
 /** Grouped page 1 as a search of all conversations reads it (the groups, then each one's newest hit), and a month of day anchors. */
-async function searchPageLines(store: MessageSearchStore): Promise<string[]> {
+async function searchPageLines(name: string, store: MessageSearchStore): Promise<string[]> {
   const ms = (q: { p50: number; p95: number }) => `p50 ${q.p50.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms`;
   const lines: string[] = [];
   for (const kind of ['typical', 'common'] as const) {
@@ -130,7 +132,9 @@ async function searchPageLines(store: MessageSearchStore): Promise<string[]> {
       const groups = await store.groups(filter, 1, 20);
       for (const row of groups.rows) await store.search(1, { ...filter, conversationID: String(row['conversationID']) });
     });
-    lines.push(`  grouped page 1, ${kind} "${TERMS[kind]}": ${ms(grouped)}`);
+    const budget = kind === 'common' ? GROUPED_COMMON_BUDGET_MS[name] : undefined;
+    const verdict = budget === undefined ? '' : ` [${grouped.p95 <= budget ? 'within' : 'OVER'} ${budget} ms]`;
+    lines.push(`  grouped page 1, ${kind} "${TERMS[kind]}": ${ms(grouped)}${verdict}`);
   }
   setTimeZoneOffsetSource(steppedTimeZone(0));
   const windows = monthDayWindows(localDayOf(1_600_000_000_000));

@@ -310,6 +310,20 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
       expect((await store.groups(everything, 0, 10)).rows.map((r) => r['conversationID'])).toEqual(['sg_1', 'si_a_b']);
     });
 
+    it('counts the first groups of a common keyword from the newest rows only when they settle the ties at their edge', async () => {
+      // newer than the rows set up above; the three newest end inside the rows of time 103, and the one left out
+      // belongs to the group that comes next
+      const rows: [string, number, number][] = [['sg_c', 1, 105], ['sg_a', 9, 103], ['sg_b', 8, 103], ['sg_z', 1, 103], ['sg_c', 2, 101]];
+      for (const [id, seq, sendTime] of rows) await store.replaceRange(id, seq, seq, [record(id, seq, 'hello', { sendTime })]);
+      const windowed = new MessageSearchStore(store.database, { walkRows: 3, pairCountCap: 1_000 });
+      const grouped = await windowed.groups({ keywords: ['hello'], contentTypes: [] }, 1, 2);
+      expect(grouped.rows).toEqual([
+        { conversationID: 'sg_c', messageCount: 2, latestTime: 105 },
+        { conversationID: 'sg_z', messageCount: 1, latestTime: 103 },
+      ]);
+      expect(grouped.hasMore).toBe(true);
+    });
+
     it('builds the full-text text from tokens only, every value bound', () => {
       const where = store._filter({ conversationID: "c'", keywords: ['a"b', '', 'OR'], contentTypes: [101, 106], startTime: 1, endTime: 2 }, [5, 6, 'x']);
       expect(where.where).toBe(

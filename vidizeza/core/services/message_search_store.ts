@@ -36,6 +36,14 @@ const CANDIDATE_PAIRS = 3;
 /** Pairs of a term whose rows are counted, likeliest rare first. */
 const PROBED_PAIRS = 12;
 
+/**
+ * A keyword held by at least this share of the newest rows counts its first page of groups within their conversations:
+ * fewer rows than all of its matches.
+ */
+const COMMON_SHARE = 0.1;
+/** The newest rows read to tell a common keyword and its first groups; fewer when the plan walks fewer. */
+const COMMON_WINDOW_ROWS = 1_000;
+
 /** Rough shares of Latin letters and the space in text, per mille; other characters count as rare. */
 const LETTER_SHARES: Readonly<Record<string, number>> = {
   ' ': 180, e: 127, t: 91, a: 82, o: 75, i: 70, n: 67, s: 63, h: 61, r: 60, d: 43, l: 40, c: 28, u: 28, m: 24, w: 24,
@@ -379,7 +387,7 @@ export class MessageSearchStore {
     const cursor = options.cursor ?? null;
     const tokens = keywordTokens(filter.keywords);
     if (tokens.length > 0) {
-      const walked = await this._walk(n, filter, cursor, tokens);
+      const walked = await this._walk(n, filter, cursor);
       if (walked) return page(walked, n);
       const candidates = await this._candidates(n, filter, cursor);
       if (candidates) return page(candidates, n);
@@ -396,6 +404,10 @@ export class MessageSearchStore {
   async groups(filter: MessageSearchFilter, pageIndex: number, count: number): Promise<MessageSearchPage> {
     const n = clamp(count, 1, 100);
     const keywords = filter.keywords.some((keyword) => keyword !== '');
+    if (keywords && pageIndex <= 1) {
+      const common = await this._commonFirstGroups(filter, n);
+      if (common) return common;
+    }
     const { where: clause, args } = keywords && (await this.getState(PAIRS_STATE)) === 'complete' ? await this._candidateWhere(filter, null) : this._filter(filter);
     const rows = await this.database.query(
       `SELECT r.conversationID, COUNT(*) AS messageCount, MAX(r.sendTime) AS latestTime FROM search_records r ${clause} GROUP BY r.conversationID ORDER BY latestTime DESC, r.conversationID DESC LIMIT ? OFFSET ?`,
@@ -442,6 +454,50 @@ export class MessageSearchStore {
     const rows = await this.database.query('SELECT 1 FROM search_records WHERE conversationID = ? AND seq = ?', [column(conversationID), column(seq)]);
     if (rows.length > 0) return;
     await this.replaceRange(conversationID as string, seq as number, seq as number, [record]);
+  }
+
+  /**
+   * The first page of groups when the newest rows settle it and the keywords are common among them: a
+   * conversation whose newest match lies in those rows has its latest time there, and any other one an older time.
+   * Null otherwise.
+   */
+  private async _commonFirstGroups(filter: MessageSearchFilter, n: number): Promise<MessageSearchPage | null> {
+    const test = this._tokenTest(filter);
+    const index = filter.conversationID ? 'search_conversation_time' : 'search_time';
+    const span = where(this._plainClauses(filter));
+    const windowRows = Math.min(this._plan.walkRows, COMMON_WINDOW_ROWS);
+    const newest = await this.database.query(
+      `SELECT r.conversationID, r.sendTime, (${test.sql}) AS hit FROM search_records r INDEXED BY ${index} ${span.where} ${NEWEST_FIRST} LIMIT ?`,
+      [...test.args, ...span.args, windowRows],
+    );
+    const hits = newest.filter((row) => Number(row['hit']) !== 0);
+    if (hits.length === 0 || hits.length < newest.length * COMMON_SHARE) return null;
+    const complete = newest.length < windowRows;
+    const edge = complete ? -Infinity : Number(newest.at(-1)!['sendTime']);
+    const latest = new Map<string, number>();
+    for (const row of hits) if (!latest.has(String(row['conversationID']))) latest.set(String(row['conversationID']), Number(row['sendTime']));
+    const settled = [...latest].filter(([, time]) => time > edge).sort((a, b) => b[1] - a[1]);
+    if (!complete && settled.length <= n) return null;
+    // ties at the cut are ordered by the query itself
+    const cut = settled[Math.min(n, settled.length) - 1]![1];
+    const ids = settled.filter(([, time]) => time >= cut).map(([id]) => id);
+    const { where: clause, args } = where([
+      { sql: `r.conversationID IN (${ids.map(() => '?').join(',')})`, args: ids },
+      ...this._plainClauses(filter),
+      test,
+    ]);
+    const rows = await this.database.query(
+      `SELECT r.conversationID, COUNT(*) AS messageCount, MAX(r.sendTime) AS latestTime FROM search_records r ${clause} GROUP BY r.conversationID ORDER BY latestTime DESC, r.conversationID DESC LIMIT ?`,
+      [...args, n],
+    );
+    return { rows, hasMore: settled.length > n, nextCursor: null };
+  }
+
+  /** The keywords' test on a row's tokens, as the phrase rule of the full-text table reads it; the bare test first, as it rejects most rows. */
+  private _tokenTest(filter: MessageSearchFilter): Clause {
+    const tokens = keywordTokens(filter.keywords);
+    const sql = tokens.map(() => "(instr(r.tokens, ?) > 0 AND instr(' ' || r.tokens || ' ', ?) > 0)").join(filter.matchAll ? ' AND ' : ' OR ');
+    return { sql: `(${sql})`, args: tokens.flatMap((t) => [t, ` ${t} `]) };
   }
 
   /** The clauses beside the keyword match, in their order. */
@@ -505,7 +561,7 @@ export class MessageSearchStore {
    * full-text table does (its tokens hold the keyword's tokens in a row); null when those rows hold fewer matches
    * and more rows are left.
    */
-  private async _walk(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null, tokens: readonly string[]): Promise<SqlRow[] | null> {
+  private async _walk(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
     const index = filter.conversationID ? 'search_conversation_time' : 'search_time';
     // the far edge of the walk, read from the index alone: the type filter would need every row, and leaving it out
     // only makes the walk test rows of other types too
@@ -519,9 +575,7 @@ export class MessageSearchStore {
       const last = edge[0]!;
       clauses.push({ sql: '(r.sendTime, r.seq, r.conversationID) >= (?, ?, ?)', args: [last['sendTime']!, last['seq']!, last['conversationID']!] });
     }
-    // the bare test rejects most rows without building the padded text
-    const test = tokens.map(() => "(instr(r.tokens, ?) > 0 AND instr(' ' || r.tokens || ' ', ?) > 0)").join(filter.matchAll ? ' AND ' : ' OR ');
-    clauses.push({ sql: `(${test})`, args: tokens.flatMap((t) => [t, ` ${t} `]) });
+    clauses.push(this._tokenTest(filter));
     const { where: clause, args } = where(clauses);
     const rows = await this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r INDEXED BY ${index} ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
     return rows.length > n || edge.length === 0 ? rows : null;

@@ -148,6 +148,26 @@ describe('linear-time finders', () => {
     );
   });
 
+  it('classify each part by the first expression of the table that finds a match inside it, as the engine does', () => {
+    const people = new Map([['u1', 'Ann']]);
+    const table = matchTable(ALL, people);
+    const keys = [...table.keys()];
+    const shown = (type: string, part: string) => (type === 'at' ? '@Ann' : type === 'atAll' ? '@Everyone' : part);
+    fc.assert(
+      fc.property(ordinaryText, (text) => {
+        const expected = referenceMatches(text, keys).flatMap(({ start, end }) => {
+          const part = text.slice(start, end);
+          const pattern = table.get(part) ?? table.get(keys.find((key) => new RegExp(key).exec(part)?.[0]) ?? '');
+          return pattern ? [[shown(pattern.type, part), pattern.type]] : [];
+        });
+        const spans = matchSpans(text, { patterns: ALL, allAtMap: people, everyone: 'Everyone' }).filter((span) => span.matched);
+        const typeOf = (span: (typeof spans)[number]) => span.tap?.type ?? (span.text === '[]' ? 'email' : 'atAll');
+        expect(spans.map((span) => [shown(typeOf(span), span.text.trimEnd()), typeOf(span)])).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it.each([
     ['a host ending in a digit run', 'a.b1.cd2.e'],
     ['the last dot of a long run', 'x.y.z.abcdefgh/Path_1?a=b&c=%2#frag more'],

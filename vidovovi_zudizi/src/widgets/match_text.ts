@@ -103,16 +103,27 @@ function runEnds(classes: Uint8Array, bit: number): Int32Array {
   return end;
 }
 
-/** A finder over precomputed match ends: `ends[p]` is the end of the match at p, or -1. */
-function tableFinder(ends: Int32Array): Finder {
-  const n = ends.length;
-  const nextStart = new Int32Array(n + 1).fill(-1);
-  for (let p = n - 1; p >= 0; p--) nextStart[p] = ends[p] >= 0 ? p : nextStart[p + 1];
+/**
+ * A finder over a text of length n that tries each start in turn: `endAt(p)` is the end of the match at p, or -1.
+ * Searches come with a rising `from`, so the last answer is kept and no stretch is tried twice.
+ */
+function scanningFinder(n: number, endAt: (p: number) => number): Finder {
+  let askedFrom = -1;
+  let found: Found | null = null;
   return {
     next(from) {
       if (from < 0 || from >= n) return null;
-      const start = nextStart[from];
-      return start < 0 ? null : { start, end: ends[start] };
+      if (askedFrom >= 0 && from >= askedFrom && (found === null || from <= found.start)) return found;
+      askedFrom = from;
+      found = null;
+      for (let p = from; p < n; p++) {
+        const end = endAt(p);
+        if (end >= 0) {
+          found = { start: p, end };
+          break;
+        }
+      }
+      return found;
     },
   };
 }
@@ -147,16 +158,14 @@ export function urlFinder(text: string): Finder {
     if (end < n && text.charCodeAt(end) === HASH) end = wordEnd[end + 1];
     return end;
   };
-  const ends = new Int32Array(n);
-  for (let p = 0; p < n; p++) {
+  return scanningFinder(n, (p) => {
     let end = -1;
     if (text.charCodeAt(p) === 104) {
       if (text.startsWith('https://', p)) end = hostAt(p + 8);
       else if (text.startsWith('http://', p)) end = hostAt(p + 7);
     }
-    ends[p] = end >= 0 ? end : hostAt(p);
-  }
-  return tableFinder(ends);
+    return end >= 0 ? end : hostAt(p);
+  });
 }
 
 /**
@@ -178,15 +187,13 @@ export function emailFinder(text: string): Finder {
     if (part(p + 1) && lastDot[p + 1] >= 0) lastDot[p] = lastDot[p + 1];
     else if (tld >= 2 && tld <= 4) lastDot[p] = p;
   }
-  const ends = new Int32Array(n).fill(-1);
-  for (let s = 0; s < n; s++) {
-    if (!part(s) || word(s - 1) === word(s)) continue;
+  return scanningFinder(n, (s) => {
+    if (!part(s) || word(s - 1) === word(s)) return -1;
     const at = partEnd[s];
-    if (at >= n || text.charCodeAt(at) !== AT || !part(at + 1) || !part(at + 2)) continue;
+    if (at >= n || text.charCodeAt(at) !== AT || !part(at + 1) || !part(at + 2)) return -1;
     const dot = lastDot[at + 2];
-    if (dot >= 0) ends[s] = wordEnd[dot + 1];
-  }
-  return tableFinder(ends);
+    return dot >= 0 ? wordEnd[dot + 1] : -1;
+  });
 }
 
 // compiled once per source: building an expression for every part a table classifies is most of the cost
@@ -242,9 +249,15 @@ export function findMatches(text: string, sources: readonly string[]): { start: 
   return out;
 }
 
-/** The pattern of the first key, in table order, whose expression finds a match inside `part`. */
-function patternInside(part: string, table: ReadonlyMap<string, MatchPattern>): MatchPattern | undefined {
-  for (const [key, pattern] of table) if (finderFor(key, part).next(0)) return pattern;
+/**
+ * The pattern of the first key, in table order, whose expression finds a match inside `part`. The key that found the
+ * part finds it again inside it, so the keys after that one are not tried; all but the e-mail expression, whose
+ * leading "\b" looks at the character before the part.
+ */
+function patternInside(part: string, table: ReadonlyMap<string, MatchPattern>, foundBy: string): MatchPattern | undefined {
+  for (const [key, pattern] of table) {
+    if ((key === foundBy && key !== EMAIL_EXPRESSION) || finderFor(key, part).next(0)) return pattern;
+  }
   return undefined;
 }
 
@@ -335,7 +348,7 @@ export function matchSpans(text: string, options: MatchOptions): MatchSpan[] {
     plain(text.slice(last, match.start));
     last = match.end;
     const part = text.slice(match.start, match.end);
-    const pattern = table.get(part) ?? patternInside(part, table);
+    const pattern = table.get(part) ?? patternInside(part, table, match.source);
     if (!pattern) {
       plain(part);
       continue;

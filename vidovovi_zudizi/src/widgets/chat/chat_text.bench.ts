@@ -7,13 +7,13 @@ const SIZES = [16_384, 32_768, 65_536];
 const BUDGET_64K_MS = 10;
 
 const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
-// [label, repeated unit, held to the budget]; the last is a text of thousands of real matches, shown for comparison
+// [label, repeated unit, held to the budget]; the last is a text of thousands of real matches
 const HOSTILE: [string, string, boolean][] = [
   ['word runs with dots and hyphens', 'ab.cd-ef.g-h.', true],
   ['"@" without a domain', 'a.b-c@ ', true],
   ['digits', '0123456789', true],
   ['digits with dots', '1.2-3.', true],
-  ['an address every 12 characters', 'x@a.b.c.d.e.', false],
+  ['an address every 12 characters', 'x@a.b.c.d.e.', true],
 ];
 
 const PATTERNS = chatTextPatterns(() => undefined);

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { AnswerJoiner } from './answer_joiner';
+import { BAD_FRAME, MAX_ANSWER_LENGTH, MAX_CHUNK_LENGTH, MAX_FRAME_BYTES, decodeFrame, encodeAnswer, type ChunkFrame, type DecodedFrame } from './frames';
+
+const MiB = 1024 * 1024;
+
+/** The texts that carry `result` as the answer of call `id`. */
+function answerTexts(id: number, result: unknown): string[] {
+  const encoded = encodeAnswer({ id, result });
+  if (!('texts' in encoded)) throw new Error(encoded.error);
+  return encoded.texts;
+}
+
+/** Feeds received texts through a joiner as a receiver does; answers what each of them came to. */
+function receive(joiner: AnswerJoiner, texts: readonly string[]): DecodedFrame[] {
+  return texts.map((text) => {
+    const decoded = decodeFrame(text);
+    return decoded.kind === 'chunk' ? joiner.take(decoded.frame) : decoded;
+  });
+}
+
+const chunkOf = (text: string): ChunkFrame => {
+  const decoded = decodeFrame(text);
+  if (decoded.kind !== 'chunk') throw new Error(`not a chunk: ${decoded.kind}`);
+  return decoded.frame;
+};
+
+describe('encodeAnswer and AnswerJoiner', () => {
+  it.each<[string, string]>([
+    ['ASCII', 'x'],
+    ['text JSON escapes six bytes a unit', '\u0001'],
+    ['three-byte and four-byte characters, a pair cut at chunk ends', '会😀'],
+    ['quotes and backslashes', '"\\'],
+  ])('carries a 5 MiB answer of %s in chunks that each fit a frame, and joins it whole', (_name, unit) => {
+    const result = unit.repeat(Math.ceil((5 * MiB) / unit.length));
+    const texts = answerTexts(3, result);
+    expect(texts.length).toBeGreaterThan(1);
+    for (const text of texts) expect(new TextEncoder().encode(text).length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+    const outcomes = receive(new AnswerJoiner(() => true), texts);
+    expect(outcomes.slice(0, -1).every((o) => o.kind === 'ignored')).toBe(true);
+    expect(outcomes.at(-1)).toEqual({ kind: 'result', frame: { id: 3, result } });
+  });
+
+  it('sends an answer that fits as one plain frame, and refuses one beyond the joined bound', () => {
+    expect(answerTexts(1, 'small')).toEqual([JSON.stringify({ id: 1, result: 'small' })]);
+    expect(encodeAnswer({ id: 1, result: 'x'.repeat(MAX_ANSWER_LENGTH) })).toEqual({ error: expect.stringMatching(/longer than/) });
+  });
+
+  it.each<[string, (texts: string[]) => string[], DecodedFrame['kind']]>([
+    ['chunks out of order', (t) => [t[1]!, t[0]!, ...t.slice(2)], 'badResult'],
+    ['a chunk left out', (t) => [t[0]!, ...t.slice(2)], 'badResult'],
+    ['a chunk sent twice', (t) => [t[0]!, t[0]!, ...t.slice(1)], 'badResult'],
+    ['a count that changes midway', (t) => [t[0]!, JSON.stringify({ ...chunkOf(t[1]!), count: 99 }), ...t.slice(2)], 'badResult'],
+  ])('fails the call on %s', (_name, forge, kind) => {
+    const outcomes = receive(new AnswerJoiner(() => true), forge(answerTexts(5, 'x'.repeat(5 * MiB))));
+    const settled = outcomes.filter((o) => o.kind !== 'ignored');
+    expect(settled[0]).toMatchObject({ kind, id: 5, error: { code: BAD_FRAME } });
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a result of another call', JSON.stringify({ id: 8, result: 'x'.repeat(5 * MiB) }), /not an answer of their call/],
+    ['a call', JSON.stringify({ id: 7, channel: 'c', method: 'm', args: 'x'.repeat(5 * MiB) }), /not an answer of their call/],
+    ['a chunk', JSON.stringify({ id: 7, chunk: 'x'.repeat(5 * MiB), index: 0, count: 2 }), /not an answer of their call/],
+    ['no JSON', `{"id":7,"result":"${'x'.repeat(5 * MiB)}`, /not an answer of their call/],
+  ])('fails the call whose joined chunks are %s', (_name, joined, message) => {
+    const count = Math.ceil(joined.length / MAX_CHUNK_LENGTH);
+    const texts = Array.from({ length: count }, (_, index) =>
+      JSON.stringify({ id: 7, chunk: joined.slice(index * MAX_CHUNK_LENGTH, (index + 1) * MAX_CHUNK_LENGTH), index, count }),
+    );
+    expect(receive(new AnswerJoiner(() => true), texts).at(-1)).toMatchObject({ kind: 'badResult', id: 7, error: { code: BAD_FRAME, message } });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a chunk longer than a chunk may be', { chunk: 'x'.repeat(MAX_CHUNK_LENGTH + 1), index: 0, count: 2 }],
+    ['more chunks than an answer may take', { chunk: 'x', index: 0, count: MAX_ANSWER_LENGTH / MAX_CHUNK_LENGTH + 1 }],
+    ['a single chunk', { chunk: 'x', index: 0, count: 1 }],
+    ['an index past the count', { chunk: 'x', index: 2, count: 2 }],
+    ['a chunk that is no text', { chunk: ['x'], index: 0, count: 2 }],
+  ])('reads %s as an error of its call', (_name, fields) => {
+    expect(decodeFrame(JSON.stringify({ id: 4, ...fields }))).toMatchObject({ kind: 'badResult', id: 4, error: { code: BAD_FRAME } });
+  });
+
+  it('ignores chunks for a call it is not waiting on, and holds nothing for them', () => {
+    const waiting = new Set([2]);
+    const joiner = new AnswerJoiner((id) => waiting.has(id));
+    const unasked = answerTexts(9, 'x'.repeat(5 * MiB));
+    expect(receive(joiner, unasked).every((o) => o.kind === 'ignored')).toBe(true);
+    // a call settled midway drops its chunks: the rest are ignored, and what they held is free again
+    const texts = answerTexts(2, 'y'.repeat(5 * MiB));
+    receive(joiner, texts.slice(0, 3));
+    waiting.delete(2);
+    expect(receive(joiner, texts.slice(3)).every((o) => o.kind === 'ignored')).toBe(true);
+  });
+
+  it('bounds what all the answers being joined hold together', () => {
+    const joiner = new AnswerJoiner(() => true);
+    const half = MAX_ANSWER_LENGTH / 2;
+    const open = (id: number, chunks: number) =>
+      Array.from({ length: chunks }, (_, index) => joiner.take({ id, chunk: 'x'.repeat(MAX_CHUNK_LENGTH), index, count: MAX_ANSWER_LENGTH / MAX_CHUNK_LENGTH }));
+    open(1, half / MAX_CHUNK_LENGTH);
+    const second = open(2, half / MAX_CHUNK_LENGTH + 1);
+    expect(second.at(-1)).toMatchObject({ kind: 'badResult', id: 2, error: { code: BAD_FRAME, message: expect.stringMatching(/exceed/) } });
+    // once the first is dropped, its share is free for another answer
+    joiner.drop(1);
+    expect(open(3, half / MAX_CHUNK_LENGTH + 1).every((o) => o.kind === 'ignored')).toBe(true);
+  });
+});
