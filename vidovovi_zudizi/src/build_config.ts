@@ -31,6 +31,8 @@ export interface BuildSettings {
   locationMapHost: string;
   /** The program's developer key with that service; a deployment setting, never committed. Empty: no location picking. */
   locationMapKey: string;
+  /** The build number the package information carries, shown beside the version. */
+  buildNumber: string;
 }
 
 const PRODUCTION: BuildSettings = {
@@ -51,6 +53,8 @@ const PRODUCTION: BuildSettings = {
   // set by the deployment
   locationMapHost: '',
   locationMapKey: '',
+  // set by the release build from its build counter
+  buildNumber: '1',
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };
