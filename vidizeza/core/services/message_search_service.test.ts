@@ -317,3 +317,32 @@ describe('the journal on the sql.js adapter', () => {
     restarted.reset();
   });
 });
+
+describe('a slow index answer', () => {
+  const longText = (seq: number) => `word ${seq} ${'lorem ipsum dolor sit amet '.repeat(15)}`;
+
+  it('fills the index from a 40 kB block that arrives evenly over 20 s', async () => {
+    seedMessages(world, chat(), 100, longText);
+    // the manifest comes at once, the block answer in 20 pieces a second apart
+    world.emulator.business.faults.set('/api/msg/sync_search_index', { after: 1, times: 1, pacedBody: { chunks: 20, everyMs: 1_000 } });
+    const started = world.clock.now();
+    await drive(world, world.service.prepare(), 250);
+    expect(world.clock.now() - started).toBeGreaterThanOrEqual(20_000);
+    expect(world.service.phaseFor(AB)).toBe('ready');
+    expect(await rows(AB)).toHaveLength(100);
+    const session = await world.service._session();
+    const [stored] = await session.store.database.query('SELECT SUM(LENGTH(searchText)) AS bytes FROM search_records WHERE conversationID = ?', [AB]);
+    expect(Number(stored['bytes'])).toBeGreaterThan(40_000);
+  });
+
+  it('fails the sync when the block answer stalls for 13 s', async () => {
+    seedMessages(world, chat(), 100, longText);
+    world.emulator.business.faults.set('/api/msg/sync_search_index', { after: 1, times: 1, pacedBody: { chunks: 4, everyMs: 500, stallAt: 2, stallMs: 13_000 } });
+    const session = await world.service._session();
+    const failure = await drive(world, world.service._sync(session, AB), 250).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect((failure as TransportFailure).type).toBe('receiveTimeout');
+    expect(world.service.phaseFor(AB)).toBe('partial');
+    expect(await rows(AB)).toEqual([]);
+  });
+});
