@@ -24,6 +24,8 @@ export interface HttpFault {
   pacedBody?: { chunks: number; everyMs: number; stallAt?: number; stallMs?: number };
   /** The connection is closed without an answer. */
   dropConnection?: boolean;
+  /** How many requests pass untouched before it applies. */
+  after?: number;
   /** How many requests it applies to; unset means until cleared. */
   times?: number;
 }
