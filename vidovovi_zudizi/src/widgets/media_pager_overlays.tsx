@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { CustomChild } from '../../../photo_browser/page/custom_page';
 import { Nav } from '../../../platform/routes/nav';
+import { Icon } from './basic_views';
 
 const TOP = 'calc(env(safe-area-inset-top, 0px) + 8px)';
 
@@ -38,7 +39,7 @@ export function MediaPagerSaveButton({ onSave }: { onSave: () => void }) {
       onClick={onSave}
       style={{ position: 'absolute', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', left: 16, minWidth: 44, minHeight: 44, background: 'none', border: 0 }}
     >
-      <img src="assets/images/ic_save_icon.webp" alt="" width={24} height={24} />
+      <Icon name="assets/images/ic_save_icon.webp" size={24} color="#fff" />
     </button>
   );
 }
