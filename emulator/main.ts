@@ -3,7 +3,7 @@ import { buildApp, startEmulatorWithApp, type AppServer } from './app_server';
 import type { MapStandIn } from './map_picker';
 import { loadSeed } from './seed';
 import { startEmulator, type RunningEmulator } from './emulator';
-import { seedDemoConversations } from './sdk_host/conversation_scenario';
+import { seedDemoData } from './sdk_host/conversation_scenario';
 
 const serveApp = process.argv.includes('--serve-app');
 const port = Number(process.env['PORT'] ?? 8787);
@@ -25,8 +25,8 @@ if (serveApp) {
   emulator = await startEmulator({ port, seed, historyKeyFile });
 }
 
-// a first login sees a live list: a few chats and two groups between the demo accounts
-seedDemoConversations(emulator.host, seed.filter((a) => !a.systemAccount && (a.status ?? 0) === 0).map((a) => a.userID));
+// a first login sees friends and a live list: a few chats and two groups between the demo accounts
+seedDemoData(emulator.host, seed);
 
 console.log(`ViDiZeza emulator listening on ${emulator.origin}`);
 console.log(`  SDK host (WebSocket): ${emulator.sdkSocketUrl('<device>')}`);

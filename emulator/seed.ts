@@ -15,6 +15,8 @@ export interface SeedAccount {
   status?: number;
   /** Posts only through the emulator's notice control; clients may not send as it. */
   systemAccount?: boolean;
+  /** Starts as nobody's friend, outside the demo chats, so adding a friend can be tried. */
+  stranger?: boolean;
 }
 
 // The built-in accounts ship their hashes, so tests (each file a fresh module) never hash them again.
@@ -40,6 +42,10 @@ const DEMO_ACCOUNTS: SeedAccount[] = [
     passwordHash: 'scrypt$3ecde7fceeaba3476556d3814d484272$e7f5d3448883af0682bcf81bbab254ff9c4e0914d772b08ab01a2c01d69cbc5a',
   },
   {
+    userID: '1000006', nickname: 'Frank', phoneNumber: '13800000006', areaCode: '+86', email: 'frank@example.test', password: 'frank-demo-6', stranger: true,
+    passwordHash: 'scrypt$7ff7e6e62a74db3389ccc11b0deb7fa6$415870fa179cfa7e671d40b47b449f4f22ba3d45079f757840f7573cd42daca9',
+  },
+  {
     userID: 'harvIXAdmin', nickname: 'Admin', phoneNumber: '13800000009', areaCode: '+86', email: 'admin@example.test', password: 'admin-demo-9', systemAccount: true,
     passwordHash: 'scrypt$ce52247dc9aa75a6830c12c2e1a8b7d4$010f3bc53903ee03edeb80a3e994e9b39a5af6314270018aca547d867335f8a6',
   },
@@ -47,6 +53,11 @@ const DEMO_ACCOUNTS: SeedAccount[] = [
 
 /** The sender of the notification conversation, which no account logs in as. */
 export const SYSTEM_SENDER_ID = 'system';
+
+/** The accounts of the demo circle: active people, friends of one another, who share the demo chats. */
+export function demoCircle(seed: readonly SeedAccount[]): string[] {
+  return seed.filter((a) => !a.systemAccount && !a.stranger && (a.status ?? 0) === 0).map((a) => a.userID);
+}
 
 export function loadSeed(path = process.env['EMULATOR_SEED']): SeedAccount[] {
   if (!path) return DEMO_ACCOUNTS.map((a) => ({ ...a }));

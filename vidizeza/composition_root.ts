@@ -33,6 +33,7 @@ import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
 import { httpFileUploader, SdkFileBridge } from './sdk_file_bridge';
 import { sdkDeviceId } from './sdk_device_id';
+import { installPlaceholderHeader } from './routes/placeholder_titles';
 
 export interface ComposeOptions {
   page: PageOrigin;
@@ -109,6 +110,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   setNavigationPort(navigation);
   setToastPort(options.toast ?? Nav.overlays.toastPort);
   setSnackbarPort(options.snackbar ?? Nav.overlays.snackbarPort);
+  installPlaceholderHeader();
   installScreenWidth(browserScreenWidth);
   installScreenHeight(browserScreenHeight);
   installScreenShortestSide(browserShortestSide);

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { followLocaleInDocument } from '../vidovovi_zudizi/src/res/language';
 import { AppView, StartupFallback } from './app_root';
 import { startApp } from './app_entry';
 import { browserPorts } from './browser_ports';
@@ -10,6 +11,8 @@ const builtKey = typeof env?.['VITE_HISTORY_PUBLIC_KEY'] === 'string' ? env['VIT
 
 /** Starts the app in this page and draws it into `#root`. */
 export async function launchApp(): Promise<AppComposition> {
+  // the page's language follows the texts' from the first paint on, so the browser picks matching glyphs
+  followLocaleInDocument(document.documentElement);
   let root: Root | null = null;
   const view = () => (root ??= createRoot(document.getElementById('root')!));
   return startApp({

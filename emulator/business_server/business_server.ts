@@ -5,7 +5,7 @@ import { appendToLog, loggedShape, loggedValue } from '../log_entry';
 import { Accounts } from './accounts';
 import { GroupPolicyFaults, GroupReadFaults, ProjectionFaults, SearchIndexControls } from './answer_controls';
 import { AttemptLimiter, CODE_ATTEMPTS, PASSWORD_ATTEMPTS } from './attempt_limits';
-import { ApiAnswer, ApiRefusal, RawJsonAnswer, writeJson, writeRawJson } from './envelope';
+import { ApiAnswer, ApiRefusal, RawJsonAnswer, writeJson, writePacedJson, writeRawJson } from './envelope';
 import { HttpFaultControls, type HttpFault } from './http_faults';
 import { HistoryAuthority } from './history_authority';
 import { HistorySigner } from './history_signer';
@@ -245,7 +245,8 @@ export class BusinessServer implements RouteServer {
     if (exceedsJsonDepth(body)) {
       return writeJson(res, 200, ApiAnswer.error(1001, 'ArgsError', `body nests deeper than ${MAX_JSON_DEPTH} levels`).toJson());
     }
-    if (await this._applyFault(res, this.faults.take(path))) return;
+    const fault = this.faults.take(path);
+    if (await this._applyFault(res, fault)) return;
     if (req.method !== 'POST') return writeJson(res, 405, ApiAnswer.error(405, 'method not allowed').toJson());
     const handler = this._routes.get(path);
     if (!handler) return writeJson(res, 404, ApiAnswer.error(404, 'not found', path).toJson());
@@ -260,6 +261,10 @@ export class BusinessServer implements RouteServer {
         if (!(error instanceof ApiRefusal)) throw error;
         answer = error.answer;
       }
+    }
+    if (fault?.pacedBody) {
+      const text = answer instanceof RawJsonAnswer ? answer.text : JSON.stringify(answer.toJson());
+      return writePacedJson(res, 200, text, answer.headers, fault.pacedBody, (ms) => new Promise<void>((resolve) => this.timers.setTimeout(resolve, ms)));
     }
     if (answer instanceof RawJsonAnswer) return writeRawJson(res, 200, answer.text, answer.headers);
     writeJson(res, 200, answer.toJson(), answer.headers);

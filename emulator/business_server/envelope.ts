@@ -55,3 +55,26 @@ export function writeRawJson(res: ServerResponse, status: number, text: string, 
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
 }
+
+/** Sends `text` as a JSON answer in `pace.chunks` pieces, one every `pace.everyMs` on `wait`'s clock; stops when the client goes. */
+export async function writePacedJson(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string>,
+  pace: { chunks: number; everyMs: number; stallAt?: number; stallMs?: number },
+  wait: (ms: number) => Promise<void>,
+): Promise<void> {
+  if (res.writableEnded || res.destroyed) return;
+  const bytes = Buffer.from(text);
+  const chunks = Math.max(1, Math.floor(pace.chunks));
+  const size = Math.ceil(bytes.length / chunks);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length, ...headers });
+  res.flushHeaders();
+  for (let i = 0; i < chunks; i++) {
+    await wait(pace.everyMs + (i === pace.stallAt ? (pace.stallMs ?? 0) : 0));
+    if (res.destroyed) return;
+    res.write(bytes.subarray(i * size, (i + 1) * size));
+  }
+  res.end();
+}

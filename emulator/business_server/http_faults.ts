@@ -17,8 +17,15 @@ export interface HttpFault {
   text?: string;
   /** Answer with a broken body. */
   body?: 'notJson' | 'notObject' | 'noErrCode' | 'empty';
+  /**
+   * The real answer, its body sent in `chunks` equal pieces, one every `everyMs` on the server's
+   * clock; before the piece numbered `stallAt` (from 0) the server waits `stallMs` more.
+   */
+  pacedBody?: { chunks: number; everyMs: number; stallAt?: number; stallMs?: number };
   /** The connection is closed without an answer. */
   dropConnection?: boolean;
+  /** How many requests pass untouched before it applies. */
+  after?: number;
   /** How many requests it applies to; unset means until cleared. */
   times?: number;
 }

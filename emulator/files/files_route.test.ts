@@ -159,6 +159,20 @@ describe('the SDK answers with the stored objects', () => {
     const foreign = JSON.parse((await bob.transport.invoke(SDK_METHOD_CHANNEL, 'uploadFile', { id: 'u2', filePath: path, name: 'pic.png' })) as string) as { url: string };
     expect(foreign.url).not.toBe(emulator.origin + path);
   });
+
+  it('reads a stored picture\'s own size into the picture message, and keeps a size the caller gave', async () => {
+    const alice = await signedIn('files-size', ALICE);
+    const path = await stored('files-size', alice.secret, 'wide.png', encodePng(300, 200, () => [10, 20, 30]));
+    const made = JSON.parse((await alice.transport.invoke(SDK_METHOD_CHANNEL, 'createImageMessageFromFullPath', { imagePath: path })) as string) as {
+      pictureElem: Record<string, { width: number; height: number; type: string }>;
+    };
+    for (const key of ['sourcePicture', 'bigPicture', 'snapshotPicture']) expect(made.pictureElem[key]).toMatchObject({ width: 300, height: 200, type: 'png' });
+    const unreadable = await stored('files-size', alice.secret, 'odd.png', bytes);
+    const odd = JSON.parse((await alice.transport.invoke(SDK_METHOD_CHANNEL, 'createImageMessageFromFullPath', { imagePath: unreadable })) as string) as {
+      pictureElem: { sourcePicture: { width: number; height: number } };
+    };
+    expect(odd.pictureElem.sourcePicture).toMatchObject({ width: 0, height: 0 });
+  });
 });
 
 describe('parseRange', () => {

@@ -27,6 +27,11 @@ export function makeTestGif(): Promise<Buffer> {
   return ffmpegFile('gif', ['-f', 'lavfi', '-i', 'testsrc=duration=0.5:size=48x32:rate=6']);
 }
 
+/** One still picture of `width` by `height` in the format its extension names; `args` go to the encoder. */
+export function makeTestPicture(extension: string, width: number, height: number, args: readonly string[] = []): Promise<Buffer> {
+  return ffmpegFile(extension, ['-f', 'lavfi', '-i', `testsrc=size=${width}x${height}`, '-frames:v', '1', ...args]);
+}
+
 export interface MediaFixtures {
   readonly gif: StoredFile;
   readonly webm: StoredFile;

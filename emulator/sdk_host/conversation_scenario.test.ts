@@ -13,7 +13,8 @@ import { SessionStandIn } from '../../vidizeza/pages/conversation/testing/conver
 import { type RunningEmulator } from '../emulator';
 import { inProcessDevice, startTestEmulator } from '../testing';
 import { passwordDigest } from '../business_server/accounts';
-import { pushHistoryClear, ScenarioRules, seedConversationScenario } from './conversation_scenario';
+import { loadSeed } from '../seed';
+import { pushHistoryClear, ScenarioRules, seedConversationScenario, seedDemoData } from './conversation_scenario';
 
 const ALICE = { userID: '1000001', email: 'alice@example.test', password: 'alice-demo-1' };
 
@@ -202,5 +203,35 @@ describe('profiles as the business server keeps them', () => {
     const users = (await post('/chat/user/find/full', { userIDs: ['1000002'] }, token)).data['users'] as Record<string, unknown>[];
     expect(users[0]).toMatchObject({ status: 1, verificationType: 1, friendIcons: [{ iconID: 'i1' }] });
     expect(emulator.business.requestCounts.get('/chat/user/find/full')).toBe(before + 1);
+  });
+});
+
+describe('the demo data of a first start', () => {
+  const [alice, bob, carol, dave, erin, frank] = ['1000001', '1000002', '1000003', '1000004', '1000005', '1000006'];
+
+  it('makes the active demo people friends of one another, and nobody else', () => {
+    seedDemoData(emulator.host, loadSeed(''));
+    const friends = (id: string) => emulator.host.state.friendships.friendsOf(id).map(([friend]) => friend).sort();
+    expect(friends(alice)).toEqual([bob, carol, dave]);
+    expect(friends(dave)).toEqual([alice, bob, carol]);
+    for (const outsider of [erin, frank, 'harvIXAdmin']) {
+      expect(friends(outsider)).toEqual([]);
+      for (const person of [alice, bob, carol, dave]) expect(friends(person)).not.toContain(outsider);
+    }
+    expect(emulator.host.state.groups.get('demo_team')?.memberUserIDs).toEqual([alice, bob, carol, dave]);
+    expect(emulator.host.state.groups.get('demo_weekend')?.memberUserIDs).toEqual([alice, bob, carol]);
+  });
+
+  it('gives every seeded chat times that rise with its seqs, and leaves the outsiders without chats', () => {
+    seedDemoData(emulator.host, loadSeed(''));
+    const seeded = [...emulator.host.state.conversations.values()].filter((c) => c.messages.length > 0);
+    expect(seeded.length).toBe(6 + 2);
+    for (const conversation of seeded) {
+      const times = conversation.messages.map((m) => m.json['sendTime'] as number);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(new Set(times).size).toBe(times.length);
+      expect(conversation.inTimeOrder).toBe(true);
+      expect(conversation.userIDs ?? []).not.toContain(frank);
+    }
   });
 });

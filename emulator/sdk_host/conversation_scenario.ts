@@ -1,6 +1,8 @@
+import { demoCircle, type SeedAccount } from '../seed';
 import { singleConversationID } from './conversation_ids';
 import { conversationView, deliverMessage } from './conversation_views';
 import { devicesOf, notifyDevice } from './device_events';
+import { ADD_SOURCE_REQUEST } from './friendship_state';
 import type { SdkHost } from './sdk_host';
 import { ConversationType, MessageStatus, newServerMsgID, type JsonMap } from './server_state';
 
@@ -143,6 +145,25 @@ export function postDemoMessage(host: SdkHost, from: string, to: string, text: s
   deliverMessage(host, conversation, stored.json, [from, to], { sender: { userID: from } });
 }
 
+/** Makes the demo accounts friends of one another, as if each pair had accepted a request an hour ago. */
+export function seedDemoFriendships(host: SdkHost, users: readonly string[]): void {
+  const present = users.filter((u) => host.state.users.has(u));
+  const since = host.now() - 3_600_000;
+  for (const owner of present) {
+    for (const friend of present) {
+      if (owner === friend || host.state.friendships.edge(owner, friend)) continue;
+      host.state.friendships.setEdge(owner, friend, { remark: '', createTime: since, addSource: ADD_SOURCE_REQUEST, operatorUserID: owner < friend ? owner : friend });
+    }
+  }
+}
+
+/** What a first start shows: the demo circle as friends, with a few chats and two groups. */
+export function seedDemoData(host: SdkHost, seed: readonly SeedAccount[]): void {
+  const circle = demoCircle(seed);
+  seedDemoFriendships(host, circle);
+  seedDemoConversations(host, circle);
+}
+
 /** The demo accounts' history: a few one-to-one chats and two groups, so a first login shows a live list. */
 export function seedDemoConversations(host: SdkHost, users: readonly string[]): void {
   const present = users.filter((u) => host.state.users.has(u));
@@ -152,8 +173,10 @@ export function seedDemoConversations(host: SdkHost, users: readonly string[]): 
   let minute = 0;
   for (let a = 0; a < present.length; a++) {
     for (let b = a + 1; b < present.length; b++) {
-      postDemoMessage(host, present[a], present[b], lines[(a + b) % lines.length], now - ++minute * 60_000);
-      postDemoMessage(host, present[b], present[a], lines[(a + b + 1) % lines.length], now - ++minute * 60_000 + 30_000);
+      // the reply is the later message, in seq and in time
+      const at = now - ++minute * 60_000;
+      postDemoMessage(host, present[a], present[b], lines[(a + b) % lines.length], at - 30_000);
+      postDemoMessage(host, present[b], present[a], lines[(a + b + 1) % lines.length], at);
     }
   }
   const groups: [string, string, string[]][] = [

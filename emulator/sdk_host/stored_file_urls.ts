@@ -1,4 +1,5 @@
 import { FILES_PATH } from '../files/stored_files';
+import { imageSize } from '../files/image_size';
 import type { SdkHost } from './sdk_host';
 
 type JsonMap = Record<string, unknown>;
@@ -14,6 +15,8 @@ function element(message: JsonMap, key: string): JsonMap | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as JsonMap) } : null;
 }
 
+const positive = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
 const blank = (value: unknown): boolean => typeof value !== 'string' || value === '' || !/^https?:\/\//.test(value);
 
 /**
@@ -27,9 +30,14 @@ export function withStoredUrls(host: SdkHost, userID: string, message: JsonMap):
   const picture = element(out, 'pictureElem');
   const pictureUrl = picture && url(picture['sourcePath']);
   if (picture && pictureUrl) {
+    const bytes = host.files.ownedBy(picture['sourcePath'], userID)?.bytes;
+    const read = bytes ? imageSize(bytes) : null;
     for (const key of ['sourcePicture', 'bigPicture', 'snapshotPicture']) {
-      const info = element(picture, key) ?? {};
-      if (blank(info['url'])) picture[key] = { ...info, url: pictureUrl, size: size(picture['sourcePath']) };
+      let info = element(picture, key) ?? {};
+      if (blank(info['url'])) info = { ...info, url: pictureUrl, size: size(picture['sourcePath']) };
+      // the native SDK reads the picture's own size when the caller gives none
+      if (read && !(positive(info['width']) && positive(info['height']))) info = { ...info, width: read.width, height: read.height, type: info['type'] || read.type };
+      picture[key] = info;
     }
     out['pictureElem'] = picture;
   }

@@ -26,5 +26,6 @@ export function browserSqliteOpener(files: FileStore): SqliteOpener {
   return {
     databasesDirectory: async () => BROWSER_DATABASES,
     open: (path) => openSqlJsDatabase({ path, files, locks: browserFileLocks(), connect: workerPort }),
+    setAside: (path, to) => files.rename(path, to),
   };
 }

@@ -6,7 +6,7 @@ describe('lazySqliteOpener', () => {
   it('loads once, on first use, and again after a failed load', async () => {
     const loads: string[] = [];
     let fail = true;
-    const real: SqliteOpener = { databasesDirectory: async () => '/db', open: async () => Promise.reject(new Error('unused')) };
+    const real: SqliteOpener = { databasesDirectory: async () => '/db', open: async () => Promise.reject(new Error('unused')), setAside: async () => undefined };
     const opener = lazySqliteOpener(async () => {
       loads.push('load');
       if (fail) throw new Error('chunk failed to load');

@@ -13,5 +13,6 @@ export function lazySqliteOpener(load: () => Promise<SqliteOpener>): SqliteOpene
   return {
     databasesDirectory: async () => (await opener()).databasesDirectory(),
     open: async (path) => (await opener()).open(path),
+    setAside: async (path, to) => (await opener()).setAside(path, to),
   };
 }

@@ -7,7 +7,10 @@ import { Router } from '../../platform/routes/router';
 import { RouterHost } from '../../platform/routes/router_host';
 import { Registry } from '../../platform/state/registry';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
+import { setPlaceholderHeader } from '../../platform/routes/placeholder_page';
+import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { AppPages, appRouteTable } from './app_pages';
+import { installPlaceholderHeader, placeholderTitle } from './placeholder_titles';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,6 +34,7 @@ const BUILT = new Set(['/splash', '/home', '/login', '/user_appeal', '/bind_emai
 afterEach(() => {
   cleanup();
   setKitLogWriter(null);
+  setPlaceholderHeader(null);
 });
 
 describe('the route table', () => {
@@ -58,6 +62,7 @@ describe('the route table', () => {
     let router: Router;
     let errors: string[];
     beforeEach(() => {
+      installPlaceholderHeader();
       errors = [];
       setKitLogWriter((text, isError) => void (isError && errors.push(text)));
       router = new Router(undefined, new Registry());
@@ -70,7 +75,8 @@ describe('the route table', () => {
       const { container } = render(<RouterHost table={appRouteTable()} initial={name} router={router} history={null} />);
       await act(async () => undefined);
       const page = container.querySelector(`main.route-placeholder[data-route="${name}"]`);
-      expect(page?.textContent).toBe(name);
+      expect(page?.querySelector('.route-placeholder__name')?.textContent).toBe(name);
+      expect(page?.querySelector('header.im-title-bar button.im-title-back')).not.toBeNull();
       expect(errors).toEqual([]);
     });
 
@@ -83,5 +89,21 @@ describe('the route table', () => {
       void router.push('/group_manage');
       expect(router.stack.value.map((r) => r.name)).toEqual(['/chat', '/chat', '/group_manage']);
     });
+  });
+});
+
+describe('placeholder titles', () => {
+  beforeEach(() => installTranslations('en_US'));
+  it.each([
+    ['/call_records', undefined, 'Call Records'],
+    ['/global_search', undefined, 'Search'],
+    ['/add_contacts_by_search', { searchType: 'user' }, 'Add Friend'],
+    ['/add_contacts_by_search', { searchType: 'group' }, 'Add Group'],
+    ['/add_contacts_by_search', null, 'Add Friend'],
+    ['/meeting', undefined, 'Video Meeting'],
+    ['/group_chat_setup', {}, 'Group Settings'],
+    ['/user_profile_panel', { userID: 'u1' }, ''],
+  ])('%s %j is titled "%s"', (name, args, title) => {
+    expect(placeholderTitle(name, args)).toBe(title);
   });
 });

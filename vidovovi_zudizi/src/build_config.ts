@@ -37,7 +37,7 @@ export interface BuildSettings {
   updateManifestUrl: string;
   /** The deployment an update manifest must name. */
   updateEnvironment: string;
-  /** This build's version name and version code, as the installer reports them. */
+  /** This build's version name and version code (its build number), as the installer and the login page report them. */
   appVersion: string;
   appBuild: number;
   /** SHA-256 hex of the certificate this build is signed with; a package signed otherwise is never installed. */

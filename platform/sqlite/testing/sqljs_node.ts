@@ -30,4 +30,8 @@ export class NodeSqlJsOpener implements SqliteOpener {
   open(path: string): Promise<SqlDatabase> {
     return openSqlJsDatabase({ path, files: this.files, locks: this.locks, connect: () => inThreadSqlJsPort(loadSqlJs), ...this.options });
   }
+
+  setAside(path: string, to: string): Promise<void> {
+    return this.files.rename(path, to);
+  }
 }

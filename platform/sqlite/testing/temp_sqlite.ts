@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openBetterSqliteDatabase } from '../better_sqlite_database';
@@ -18,6 +18,10 @@ export class TempSqliteOpener implements SqliteOpener {
     const database = openBetterSqliteDatabase(path);
     this.opened.push(database);
     return database;
+  }
+
+  async setAside(path: string, to: string): Promise<void> {
+    renameSync(path, to);
   }
 
   async remove(): Promise<void> {

@@ -136,7 +136,7 @@ describe('project', () => {
     const cases: [Partial<ConversationInfo>, boolean][] = [
       [{}, true],
       [{ draftText: '{"text":"   "}' }, true],
-      [{ draftText: 'not json' }, true],
+      [{ draftText: 'not json' }, false],
       [{ draftText: '{"text":"hello"}' }, false],
       [{ isPinned: true }, false],
       [{ unreadCount: 1 }, false],

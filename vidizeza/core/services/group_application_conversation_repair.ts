@@ -9,7 +9,7 @@ import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import { hasConversationDraft } from '../utils/conversation_draft';
+import { draftCountsForHiding } from '../utils/conversation_draft';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { GroupApplicationRepairSignal } from './group_application_repair_signal';
 import { MessageSearchService } from './message_search_service';
@@ -134,7 +134,7 @@ export class GroupApplicationConversationRepair {
   }
 
   static _hasDraft(draftText: string | null | undefined): boolean {
-    return hasConversationDraft(draftText);
+    return draftCountsForHiding(draftText);
   }
 
   /** Tokens of the tracked conversations among `rows`; a changed row or revision gets a new one. */

@@ -33,3 +33,21 @@ export function mergeEntries(stored: readonly SearchMutationEntry[], extra: read
   const keys = new Set(stored.map((e) => e.key));
   return [...stored, ...extra.filter((e) => !keys.has(e.key))];
 }
+
+/** Where the applied entries are kept, apart from the index file, so a new index can be given them again. */
+export const TOMBSTONE_LEDGER_PREFIX = 'search-tombstones:';
+
+/**
+ * The ledger after `applied` joined it: one tombstone per message, and per conversation only the clear
+ * that reaches furthest; the order of first appearance is kept.
+ */
+export function compactLedger(ledger: readonly SearchMutationEntry[], applied: readonly SearchMutationEntry[]): SearchMutationEntry[] {
+  const out = new Map<string, SearchMutationEntry>();
+  for (const entry of [...ledger, ...applied]) {
+    const slot = entry.clientMsgID === undefined ? `clear:${entry.conversationID}` : `message:${entry.conversationID}:${entry.clientMsgID}`;
+    const kept = out.get(slot);
+    if (!kept) out.set(slot, entry);
+    else if (entry.clientMsgID === undefined && entry.through > kept.through) out.set(slot, { ...kept, through: entry.through });
+  }
+  return [...out.values()];
+}

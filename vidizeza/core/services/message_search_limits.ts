@@ -9,7 +9,7 @@ export const MessageSearchLimits = {
   rateLimitDefaultMs: 60_000,
   /** Attempts of one rate-limited index request. */
   rateLimitAttempts: 3,
-  /** Connect and receive limit of a search request without a time-out of its own. */
+  /** The connect limit, and the receive limit (time without data), of a search request without a time-out of its own. */
   requestTimeoutMs: 12_000,
   /** A conversation is synced at most once within this window. */
   syncThrottleMs: 30_000,

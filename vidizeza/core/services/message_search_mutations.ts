@@ -5,7 +5,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 import { ChatWarmMessageCache } from './chat_warm_message_cache';
 import { GroupApplicationRepairSignal } from './group_application_repair_signal';
-import { JOURNAL_KEY_PREFIX, mergeEntries, mutationEntry, type SearchMutationEntry } from './message_search_journal';
+import { compactLedger, JOURNAL_KEY_PREFIX, mergeEntries, mutationEntry, TOMBSTONE_LEDGER_PREFIX, type SearchMutationEntry } from './message_search_journal';
 import type { _SearchSession, MessageSearchService } from './message_search_service';
 
 const MUTATION_CHANGED = 'Search mutation session changed';
@@ -83,7 +83,12 @@ export async function _mutate<T>(service: MessageSearchService, sdkCall: (() => 
 
 export async function _replayMutations(service: MessageSearchService, session: _SearchSession): Promise<void> {
   const journalKey = JOURNAL_KEY_PREFIX + service._mutationIdentity();
-  const read = mergeEntries(service._journal(journalKey), service._unwritten.get(journalKey) ?? []);
+  const ledgerKey = TOMBSTONE_LEDGER_PREFIX + service._mutationIdentity();
+  const ledger = service._journal(ledgerKey);
+  const pending = mergeEntries(service._journal(journalKey), service._unwritten.get(journalKey) ?? []);
+  // a new index in place of an unreadable one is first given every deletion this device made
+  const restoring = session.replacedIndex;
+  const read = restoring ? mergeEntries(ledger, pending) : pending;
   for (const entry of read) {
     service._check(session);
     await session.store.database.transaction(async (tx) => {
@@ -97,11 +102,17 @@ export async function _replayMutations(service: MessageSearchService, session: _
     });
   }
   service._check(session);
-  if (read.length === 0) return;
-  // the journal gives up its entries only once the index holding them is stored
+  if (read.length === 0) {
+    session.replacedIndex = false;
+    return;
+  }
+  // the journal gives up its entries only once the index holding them is stored, and the ledger holds them
   await session.database.flush();
   service._check(session);
-  const done = new Set(read.map((e) => e.key));
+  session.replacedIndex = false;
+  if (pending.length > 0 && (await SpUtil.putObjectList(ledgerKey, compactLedger(ledger, pending)).catch(() => null)) !== true) return;
+  service._check(session);
+  const done = new Set(pending.map((e) => e.key));
   const waiting = (service._unwritten.get(journalKey) ?? []).filter((e) => !done.has(e.key));
   if (waiting.length > 0) service._unwritten.set(journalKey, waiting);
   else service._unwritten.delete(journalKey);

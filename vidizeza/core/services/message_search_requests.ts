@@ -33,7 +33,9 @@ export async function postSearchRequest(service: MessageSearchService, session: 
     const operationID = `search-${nowMicros()}`;
     const response = await postForText((service._httpClient ??= createSearchClient()), `${ApiBases.api}${path}`, { ...body, userID: session.userID }, {
       headers: { token: session.imToken, operationID },
-      limitMs: options.timeoutMs ?? MessageSearchLimits.requestTimeoutMs,
+      // a request's own time-out bounds the whole exchange; else the connect and receive limits apply apart
+      limitMs: options.timeoutMs ?? null,
+      stepLimits: options.timeoutMs === undefined || options.timeoutMs === null ? { connectMs: MessageSearchLimits.requestTimeoutMs, receiveIdleMs: MessageSearchLimits.requestTimeoutMs } : null,
       timers: timers(),
       cancelToken: session.cancelToken,
     });

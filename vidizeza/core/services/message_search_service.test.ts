@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerGate } from '../../../emulator/testing';
 import { MemoryFileStore } from '../../../platform/files/file_store';
@@ -15,6 +17,7 @@ import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { _SearchApiFailure } from './message_search_queue';
+import { messageSearchDatabaseName } from './message_search_database';
 import { MessageSearchService } from './message_search_service';
 import { ALICE, AB, AC, BOB, CAROL, drive, driveUntil, indexRequests, seedMessages, startSearchWorld, stopSearchWorld, type SearchWorld } from './testing/search_fixture';
 
@@ -315,5 +318,74 @@ describe('the journal on the sql.js adapter', () => {
     expect(await rows(AB, restarted)).not.toContain(4);
     expect(SpUtil.getStringList(key)).toEqual([]);
     restarted.reset();
+  });
+});
+
+describe('a slow index answer', () => {
+  const longText = (seq: number) => `word ${seq} ${'lorem ipsum dolor sit amet '.repeat(15)}`;
+
+  it('fills the index from a 40 kB block that arrives evenly over 20 s', async () => {
+    seedMessages(world, chat(), 100, longText);
+    // the manifest comes at once, the block answer in 20 pieces a second apart
+    world.emulator.business.faults.set('/api/msg/sync_search_index', { after: 1, times: 1, pacedBody: { chunks: 20, everyMs: 1_000 } });
+    const started = world.clock.now();
+    await drive(world, world.service.prepare(), 250);
+    expect(world.clock.now() - started).toBeGreaterThanOrEqual(20_000);
+    expect(world.service.phaseFor(AB)).toBe('ready');
+    expect(await rows(AB)).toHaveLength(100);
+    const session = await world.service._session();
+    const [stored] = await session.store.database.query('SELECT SUM(LENGTH(searchText)) AS bytes FROM search_records WHERE conversationID = ?', [AB]);
+    expect(Number(stored['bytes'])).toBeGreaterThan(40_000);
+  });
+
+  it('fails the sync when the block answer stalls for 13 s', async () => {
+    seedMessages(world, chat(), 100, longText);
+    world.emulator.business.faults.set('/api/msg/sync_search_index', { after: 1, times: 1, pacedBody: { chunks: 4, everyMs: 500, stallAt: 2, stallMs: 13_000 } });
+    const session = await world.service._session();
+    const failure = await drive(world, world.service._sync(session, AB), 250).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect((failure as TransportFailure).type).toBe('receiveTimeout');
+    expect(world.service.phaseFor(AB)).toBe('partial');
+    expect(await rows(AB)).toEqual([]);
+  });
+});
+
+describe('an unreadable index file', () => {
+  const text = (seq: number) => (seq === 4 ? 'pineapple secret' : `word ${seq}`);
+
+  it('is set aside for a new index that answers "partial", then "ready", and never brings back a message deleted before', async () => {
+    seedMessages(world, chat(), 10, text);
+    await drive(world, world.service.prepare());
+    await world.service.deleteMessageFromLocalStorage({ conversationID: AB, clientMsgID: clientMsgID(AB, 4) });
+    await drive(world, world.service.prepare());
+    expect(await rows(AB)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10]);
+    const identity = (await world.service._session()).identity;
+    world.service.reset();
+    await world.opener.remove().catch(() => undefined);
+
+    // the file turns to random bytes while the app is closed
+    mkdirSync(world.opener.folder, { recursive: true });
+    const path = world.opener.folder + messageSearchDatabaseName(identity);
+    const garbage = randomBytes(8192);
+    writeFileSync(path, garbage);
+
+    const service = new MessageSearchService();
+    const phases: string[] = [];
+    const watching = service.phase.stream.subscribe((phase) => void (phases.at(-1) !== phase && phases.push(phase)));
+    await drive(world, service.prepare());
+    expect(phases).toContain('partial');
+    expect(phases.at(-1)).toBe('ready');
+    // kept, never deleted
+    const aside = readdirSync(world.opener.folder).filter((name) => name.includes('.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(world.opener.folder + '/' + aside[0]).equals(garbage)).toBe(true);
+
+    expect(await rows(AB, service)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10]);
+    const found = await drive(world, service.searchLocalMessages(20, ['pineapple'], [], 1, { conversationID: AB }), 100);
+    expect(found.searchResultItems ?? []).toEqual([]);
+    const words = await drive(world, service.searchLocalMessages(20, ['word'], [], 1, { conversationID: AB }), 100);
+    expect(words.searchResultItems?.[0]?.messageList?.map((m) => m.seq)).toHaveLength(9);
+    watching.unsubscribe();
+    service.reset();
   });
 });

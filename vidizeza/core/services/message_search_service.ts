@@ -55,6 +55,8 @@ export class _SearchSession {
   readonly cursors = new Map<string, unknown>();
   catalogue: ConversationInfo[] = [];
   catalogueReady = false;
+  /** The index replaced an unreadable file: its tombstones are written again from the ledger before it fills. */
+  replacedIndex = false;
   readonly store: MessageSearchStore;
 
   constructor(
@@ -246,13 +248,16 @@ export class MessageSearchService {
     if (userID === '' || token === '') throw new StateError('Search requires login');
     const opening = (async () => {
       const modules = await indexModules();
-      const database = await modules.database.openMessageSearchDatabase(identity);
+      const { database, replaced } = await modules.database.openOrReplaceMessageSearchDatabase(identity);
       if (this._generation !== generation || DataSp.loginGeneration !== loginGeneration || this._identity() !== identity) {
         void database.close().catch(() => undefined);
         throw new StateError(SESSION_CHANGED);
       }
       const session = new _SearchSession(userID, identity, token, loginGeneration, database, modules);
+      session.replacedIndex = replaced;
       this._current = session;
+      // a new index in place of an unreadable one answers from what it holds until it is filled again
+      if (replaced) this.phase.value = 'partial';
       return session;
     })();
     this._opening = opening;

@@ -49,9 +49,14 @@ describe('ConversationDraftActivity', () => {
       ['old', 'blank'],
     ],
     [
-      'a plain-text draft is not a visible draft either',
+      'a plain-text draft counts as activity',
       [row('old', { latestMsgSendTime: 1_700_000_050_000 }), row('plain', { draftText: 'hello', draftTextTime: 1_700_000_060 })],
-      ['old', 'plain'],
+      ['plain', 'old'],
+    ],
+    [
+      'a JSON array draft counts as activity',
+      [row('old', { latestMsgSendTime: 1_700_000_050_000 }), row('array', { draftText: '["hi"]', draftTextTime: 1_700_000_060 })],
+      ['array', 'old'],
     ],
     [
       'a pinned row without activity comes before every unpinned row',

@@ -4,7 +4,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
-import { hasConversationDraft } from './conversation_draft';
+import { draftCountsForOrder } from './conversation_draft';
 
 const KEY_PREFIX = 'conversation-draft-activity-v1:';
 /** Times from here up to `SECONDS_CEILING` are read as seconds. */
@@ -88,13 +88,13 @@ export class ConversationDraftActivity {
   }
 
   observe(conversation: ConversationInfo): void {
-    if (hasConversationDraft(conversation.draftText)) this._retain(conversation.conversationID, normalizeActivityTime(conversation.draftTextTime));
+    if (draftCountsForOrder(conversation.draftText)) this._retain(conversation.conversationID, normalizeActivityTime(conversation.draftTextTime));
   }
 
   recordChange(conversationID: string, text: string, previous: string): void {
     if (text === previous) return;
     this.invalidateReads();
-    if (hasConversationDraft(text)) this._retain(conversationID, timers().now());
+    if (draftCountsForOrder(text)) this._retain(conversationID, timers().now());
   }
 
   remove(conversationID: string): void {
@@ -105,7 +105,7 @@ export class ConversationDraftActivity {
 
   /** The row's place in the order: pinned first, then the latest of message, stored draft and draft time. */
   activityOf(row: ConversationInfo): number {
-    const draft = hasConversationDraft(row.draftText);
+    const draft = draftCountsForOrder(row.draftText);
     const draftTime = draft ? normalizeActivityTime(row.draftTextTime) : 0;
     if (draft) this._retain(row.conversationID, draftTime);
     return Math.max(normalizeActivityTime(row.latestMsgSendTime), this._retainedTime(row.conversationID), draftTime);

@@ -35,7 +35,7 @@ import { copyConversation } from '../../core/services/group_application_conversa
 import { FriendDeletionCoordinator } from '../../core/services/friend_deletion_coordinator';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
-import { hasConversationDraft } from '../../core/utils/conversation_draft';
+import { draftCountsForOrder } from '../../core/utils/conversation_draft';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { clearConversationLatestPreview, clearConversationPreviewsAfterHistoryCleared, shouldKeepConversationPreviewCleared } from './conversation_clear_history_policy';
@@ -684,7 +684,7 @@ export class ConversationLogic extends Controller {
       const mark = row.draftText ? `${row.draftText}\u0000${row.draftTextTime ?? 0}` : null;
       if (mark === null || this._observedDrafts.get(row) === mark) return;
       this._observedDrafts.set(row, mark);
-      if (hasConversationDraft(row.draftText)) this._draftActivity.observe(row);
+      if (draftCountsForOrder(row.draftText)) this._draftActivity.observe(row);
     });
     const me = this.me;
     const incoming: ConversationInfo[] = [];

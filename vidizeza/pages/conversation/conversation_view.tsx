@@ -17,6 +17,7 @@ import { DeviceStatusBanner } from '../home/device_status_banner';
 import type { ConversationLogic, ConversationRefreshController } from './conversation_logic';
 import type { ConversationOrderedList } from './conversation_ordered_list';
 import type { PreviewLine } from './conversation_row_values';
+import { SearchBox } from '../../../vidovovi_zudizi/src/widgets/search_box';
 
 /** A row's first line: name, cancelled tag, verified mark, friend icons and time; the archive's rows share it. */
 export function ConversationRowTitle({ name, cancelled, verified, icons, time }: { name: string; cancelled: boolean; verified: boolean; icons: Parameters<typeof FriendIconBadges>[0]['icons']; time: string }) {
@@ -232,8 +233,11 @@ export function ConversationPage({ logic }: { logic: ConversationLogic }) {
     <section className="home-tab" data-tab-page="conversation" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Header logic={logic} />
       <DeviceStatusBanner logic={logic} />
-      <div role="search" data-testid="conversation-search" style={{ margin: '0 16px 8px' }} onClick={() => void AppNavigator.startGlobalSearch()}>
-        <input readOnly tabIndex={-1} placeholder={StrRes.search} aria-label={StrRes.search} style={{ width: '100%', pointerEvents: 'none' }} />
+      <div role="search" data-testid="conversation-search" style={{ margin: '0 16px 8px', cursor: 'pointer' }} onClick={() => void AppNavigator.startGlobalSearch()}>
+        {/* the box only opens the search page: the whole of it takes the tap */}
+        <div style={{ pointerEvents: 'none' }}>
+          <SearchBox enabled={false} hintText={StrRes.search} />
+        </div>
       </div>
       <div
         ref={scrollRef}

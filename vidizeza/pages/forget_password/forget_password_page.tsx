@@ -80,7 +80,7 @@ export function ForgetPasswordPage({ logic }: { readonly logic: ForgetPasswordLo
   const canSubmit = useRx(logic.canSubmit);
   return (
     <RegisterBgView>
-      <div data-key="forget_password_page" style={{ padding: `0 ${du(32)}px`, boxSizing: 'border-box', width: '100%' }}>
+      <div data-key="forget_password_page" style={{ boxSizing: 'border-box', width: '100%' }}>
         <AccountTitle text={StrRes.forgetPassword} />
         {logic.showToggleButton && (
           <div style={{ display: 'flex', gap: '12px', marginBottom: du(16) }}>

@@ -14,7 +14,7 @@ export function ResetPasswordPage({ logic }: { readonly logic: ResetPasswordLogi
   const canSubmit = useRx(logic.canSubmit);
   return (
     <RegisterBgView>
-      <div data-key="reset_password_page" style={{ padding: `0 ${du(32)}px`, boxSizing: 'border-box', width: '100%' }}>
+      <div data-key="reset_password_page" style={{ boxSizing: 'border-box', width: '100%' }}>
         <AccountTitle text={StrRes.forgetPassword} />
         <div data-key="reset_password">
           <InputBox type="password" obscureText newPassword label={StrRes.password} hintText={StrRes.plsEnterPassword} note={StrRes.loginPwdFormat} controller={logic.pwdCtrl} inputFormatters={passwordFilters} />

@@ -13,6 +13,7 @@ import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixtu
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { LoginLogic } from './login_logic';
 
 const flush = async () => {
@@ -115,5 +116,18 @@ describe('LoginLogic attempts', () => {
     void logic.login();
     await flush();
     expect(pending[0].args).toMatchObject({ password: null, verificationCode: '123456' });
+  });
+});
+
+describe('the version label', () => {
+  afterEach(() => BuildConfig.reset());
+  it.each([
+    ['the shipped build', undefined, 'ViDiZeza 1.0.106-shadow+220 SDK: 3.4.0-e-v1.1.3'],
+    ['a numbered build', 57, 'ViDiZeza 1.0.106-shadow+57 SDK: 3.4.0-e-v1.1.3'],
+  ])('names the build number of %s', (_name, buildNumber, label) => {
+    if (buildNumber) BuildConfig.configure({ appBuild: buildNumber });
+    const logic = filled();
+    logic.getPackageInfo();
+    expect(logic.versionLabel.value).toBe(label);
   });
 });

@@ -26,6 +26,7 @@ import { SdkLoginPending } from '../../core/services/sdk_login_deadline_gate';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
 import { AppNavigator } from '../../routes/app_navigator';
 import { isAccountBlockedFailure, LoginFailurePresentation, LoginPhase } from './login_failure';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 
 export { LoginFailurePresentation, LoginPhase, loginProgressText } from './login_failure';
 
@@ -82,7 +83,7 @@ export class LoginLogic extends Controller {
   }
 
   getPackageInfo(): void {
-    this.versionLabel.value = `ViDiZeza ${LOGIN_VERSION_TEXT}+1 SDK: ${LOGIN_SDK_VERSION_TEXT}`;
+    this.versionLabel.value = `ViDiZeza ${LOGIN_VERSION_TEXT}+${BuildConfig.settings.appBuild} SDK: ${LOGIN_SDK_VERSION_TEXT}`;
   }
 
   get allowPhoneLogin(): boolean {

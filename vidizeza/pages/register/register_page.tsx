@@ -10,7 +10,8 @@ import { AccountInput, AccountTitle, Segment } from '../forget_password/forget_p
 import type { RegisterLogic } from './register_logic';
 import type { VerifyPhoneLogic } from './verify_phone_logic';
 
-const pageCss = { padding: `0 ${du(32)}px`, boxSizing: 'border-box', width: '100%' } as const;
+// the background view gives the side margins
+const pageCss = { boxSizing: 'border-box', width: '100%' } as const;
 
 export function RegisterPage({ logic }: { readonly logic: RegisterLogic }) {
   useRx(logic.appController.clientConfig);

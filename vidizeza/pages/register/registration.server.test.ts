@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodePurpose } from '../../../emulator/business_server/verification_codes';
 import { latestVerificationCode } from '../../../emulator/testing';
+import { PlatformException } from '../../../platform/channels/platform_exception';
 import { Nav } from '../../../platform/routes/nav';
 import { placeholderRoute } from '../../../platform/routes/placeholder_page';
 import { Get } from '../../../platform/state/registry';
@@ -86,6 +87,41 @@ describe('registration against the emulator', () => {
     await settle(logic.nextStep());
     expect(toasts()).toEqual([text]);
     expect(flow.emulator.business.requestLog.filter((e) => e.path === '/chat/account/register')).toEqual([]);
+  });
+
+  describe('a half-finished registration', () => {
+    const registers = () => flow.emulator.business.requestLog.filter((e) => e.path === '/chat/account/register');
+
+    it('retries only the login after the IM login failed once, and reaches home with one registration', async () => {
+      await verifiedPhone('13900008881');
+      im.login.mockRejectedValueOnce(new PlatformException('10000', 'network is unreachable'));
+      const page = passwordPage();
+      await settle(page.nextStep());
+      expect(toasts()).toEqual([enUS.operateFailed]);
+      expect(Nav.currentRoute()).toBe('/set_password');
+      const stored = DataSp.getLoginCertificate()!;
+      await settle(page.nextStep());
+      expect(toasts()).toEqual([]);
+      expect(im.login.mock.calls).toEqual([
+        [stored.userID, stored.imToken, { fresh: true }],
+        [stored.userID, stored.imToken, { fresh: true }],
+      ]);
+      expect(Nav.currentRoute()).toBe('/profile_setup');
+      Get.put(ProfileSetupLogic, new ProfileSetupLogic()).skip();
+      await settle(Promise.resolve());
+      expect(Nav.currentRoute()).toBe('/home');
+      expect(registers()).toHaveLength(1);
+    });
+
+    it('opens the login page with the account filled in when the new session is refused', async () => {
+      await verifiedPhone('13900008882');
+      im.login.mockRejectedValueOnce(new PlatformException('1503', 'TokenInvalidError'));
+      await settle(passwordPage().nextStep());
+      expect(Nav.currentRoute()).toBe('/login');
+      expect(DataSp.getLoginCertificate()).toBeNull();
+      expect(DataSp.getLoginAccount()).toEqual({ areaCode: '+86', phoneNumber: '13900008882' });
+      expect(registers()).toHaveLength(1);
+    });
   });
 
   it('a wrong code shakes the code page with the server text; the code is still good afterwards', async () => {

@@ -5,6 +5,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
+import type { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiError } from '../../../vidovovi_zudizi/src/utils/api_error';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -13,6 +14,7 @@ import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { IMController } from '../../core/controller/im_controller';
+import { isConfirmedSessionRejection } from '../../core/services/session_failure';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { newPasswordProblem } from '../../core/utils/new_password';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -36,6 +38,8 @@ export class SetPasswordLogic extends Controller {
   usedFor: unknown = null;
   verificationCode = '';
   invitationCode: string | null = null;
+  /** The account this page created and stored; a retry goes on from it instead of registering again. */
+  private _created: LoginCertificate | null = null;
 
   constructor(private readonly _args: () => unknown = () => Nav.arguments) {
     super();
@@ -83,6 +87,13 @@ export class SetPasswordLogic extends Controller {
         void AppNavigator.startLogin();
         return;
       }
+      if (this._created && isConfirmedSessionRejection(error)) {
+        // the new account's session was refused: the login page, with the account filled in, takes over
+        this._created = null;
+        await DataSp.removeLoginCertificate();
+        void AppNavigator.startLogin();
+        return;
+      }
       Logger.print(`[Register] account creation failed: ${error instanceof ApiRequestFailure ? error.toString() : error instanceof Error ? error.name : 'error'}`, true);
       void IMViews.showToast(error instanceof ApiRequestFailure && error.code === NICKNAME_RESTRICTED ? ApiError.getMsg(NICKNAME_RESTRICTED) : StrRes.operateFailed);
       return;
@@ -91,8 +102,24 @@ export class SetPasswordLogic extends Controller {
     else void IMViews.showToast(StrRes.operateFailed);
   }
 
-  /** Creates the account and signs it in as a login would: true once the new session is the stored one. */
+  /**
+   * Creates the account and signs it in as a login would: true once the new session is the stored one.
+   * Once the account is created and stored, a later call runs only the steps after that.
+   */
   async register(): Promise<boolean> {
+    let certificate = this._created;
+    if (certificate === null) {
+      certificate = await this._createAccount();
+    } else {
+      if (DataSp.getLoginCertificate()?.imToken !== certificate.imToken) await DataSp.putLoginCertificate(certificate);
+      await this._putAccount();
+    }
+    await this.imController.login(certificate.userID, certificate.imToken, { fresh: true });
+    await bindPushBeforeEnter(certificate.userID);
+    return DataSp.getLoginCertificate()?.userID === certificate.userID;
+  }
+
+  private async _createAccount(): Promise<LoginCertificate> {
     const email = this.isEmail;
     const certificate = await Apis.register({
       nickname: this.nicknameCtrl.text.trim(),
@@ -104,10 +131,14 @@ export class SetPasswordLogic extends Controller {
       phoneNumber: email ? null : this.phoneNumber,
     });
     await DataSp.putLoginCertificate(certificate);
-    await DataSp.putLoginAccount(email ? { email: this.email } : { areaCode: this.areaCode, phoneNumber: this.phoneNumber });
-    await this.imController.login(certificate.userID, certificate.imToken, { fresh: true });
-    await bindPushBeforeEnter(certificate.userID);
-    return DataSp.getLoginCertificate()?.userID === certificate.userID;
+    this._created = certificate;
+    await this._putAccount();
+    return certificate;
+  }
+
+  /** The account the login page fills in, should it ever have to take over. */
+  private _putAccount(): Promise<void> {
+    return DataSp.putLoginAccount(this.isEmail ? { email: this.email } : { areaCode: this.areaCode, phoneNumber: this.phoneNumber }).then(() => undefined);
   }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Translations } from '../../../platform/i18n/translations';
 import { enUS } from './lang/en_us';
 import { jaJP } from './lang/ja_jp';
-import { localeForLanguage } from './language';
+import { followLocaleInDocument, installTranslations, localeForLanguage } from './language';
 
 describe('localeForLanguage', () => {
   it.each<[number, string | null, string]>([
@@ -43,5 +43,24 @@ describe('installTranslations', () => {
     void facility.setLocale('ja');
     expect(facility.lookup('offlineMessage')).toBe(jaJP.offlineMessage);
     expect(new TranslationService().loadFor({ languageCode: 'fr', countryCode: null })).toBeNull();
+  });
+});
+
+describe('the document language', () => {
+  it('follows each switch once the locale takes effect, from the first one on', async () => {
+    const facility = new Translations();
+    installTranslations(null, facility);
+    const root = { lang: 'en' };
+    const stop = followLocaleInDocument(root, facility);
+    const seen: string[] = [];
+    for (const [locale, tag] of [['zh_CN', 'zh-CN'], ['ja_JP', 'ja'], ['en_US', 'en'], ['zh-TW', 'zh-CN'], [null, 'en']] as const) {
+      await facility.setLocale(locale);
+      seen.push(root.lang);
+      expect(root.lang).toBe(tag);
+    }
+    stop();
+    await facility.setLocale('ja_JP');
+    expect(seen).toEqual(['zh-CN', 'ja', 'en', 'zh-CN', 'en']);
+    expect(root.lang).toBe('en');
   });
 });

@@ -1,3 +1,4 @@
+import type { Locale } from '../../../platform/i18n/locale';
 import { translations, type Translations } from '../../../platform/i18n/translations';
 import { FALLBACK_LOCALE, type SupportedLocale, TranslationService } from './translation_service';
 
@@ -33,4 +34,22 @@ export function installTranslations(locale: string | null, facility: Translation
   const service = new TranslationService();
   facility.install(service.keys, FALLBACK_LOCALE, (next) => service.loadFor(next));
   return facility.setLocale(locale);
+}
+
+/** The document's language tag for a locale: "zh-CN" for Chinese, so its glyphs are the simplified ones; else the language; "en" for none. */
+export function documentLanguageTag(locale: Locale | null): string {
+  if (locale === null) return 'en';
+  if (locale.languageCode === 'zh') return 'zh-CN';
+  return locale.languageCode;
+}
+
+/** Keeps the element's `lang` on the current locale from now on; answers the function that stops it. */
+export function followLocaleInDocument(root: { lang: string }, facility: Translations = translations): () => void {
+  const apply = (locale: Locale | null) => {
+    const tag = documentLanguageTag(locale);
+    if (root.lang !== tag) root.lang = tag;
+  };
+  apply(facility.locale.value);
+  const subscription = facility.locale.stream.subscribe(apply);
+  return () => subscription.unsubscribe();
 }

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import { AxiosError, type AxiosInstance } from 'axios';
 import type { Timers } from '../../../platform/time/timers';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
 import type { CancelToken } from './cancel_token';
@@ -17,10 +17,85 @@ export interface TextPostOptions {
   limitMs: number | null;
   timers: Timers;
   cancelToken?: CancelToken | null;
+  /**
+   * When given, replaces `limitMs`: the answer's head must come within `connectMs`, and then the body
+   * may go `receiveIdleMs` without data, so a large answer that keeps arriving never times out.
+   */
+  stepLimits?: { readonly connectMs: number; readonly receiveIdleMs: number } | null;
+}
+
+/** A body as axios hands it over with `responseType: 'stream'`: a web stream in the browser, a Node stream under Node. */
+type BodyStream = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array | string>;
+
+async function readBody(body: unknown, onData: () => void): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  if (body && typeof (body as ReadableStream).getReader === 'function') {
+    const reader = (body as ReadableStream<Uint8Array>).getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      onData();
+      text += decoder.decode(value, { stream: true });
+    }
+  } else if (body && typeof (body as AsyncIterable<unknown>)[Symbol.asyncIterator] === 'function') {
+    for await (const chunk of body as AsyncIterable<Uint8Array | string>) {
+      onData();
+      text += typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
+    }
+  } else if (typeof body === 'string') {
+    return body;
+  }
+  return text + decoder.decode();
+}
+
+/** The stepped form of `postForText`: a connect limit, then a limit on the time between pieces of the body. */
+async function postStepped(client: AxiosInstance, url: string, body: unknown, how: TextPostOptions, limits: { connectMs: number; receiveIdleMs: number }): Promise<TextResponse> {
+  const abort = new AbortController();
+  let timedOut = false;
+  let connected = false;
+  let timer = how.timers.setTimeout(() => expire(), limits.connectMs);
+  function expire(): void {
+    timedOut = true;
+    abort.abort();
+  }
+  const rearm = () => {
+    how.timers.clearTimeout(timer);
+    timer = how.timers.setTimeout(() => expire(), limits.receiveIdleMs);
+  };
+  const cancelToken = how.cancelToken ?? null;
+  const onCancel = () => abort.abort();
+  if (cancelToken?.isCancelled) abort.abort();
+  cancelToken?.signal.addEventListener('abort', onCancel, { once: true });
+  try {
+    const response = await client.post<BodyStream>(url, body, { headers: how.headers, signal: abort.signal, responseType: 'stream' });
+    connected = true;
+    rearm();
+    let text: string;
+    try {
+      text = await readBody(response.data, rearm);
+    } catch (error) {
+      // a body cut off by the limit or the cancel fails as the request would have
+      if (timedOut) throw new TransportFailure('receiveTimeout', { status: response.status, headers: headersOf(response.headers) }, error, 'receive timeout');
+      if (cancelToken?.isCancelled) throw new TransportFailure('cancel', null, error, 'cancelled');
+      throw new TransportFailure('unknown', { status: response.status, headers: headersOf(response.headers) }, error, error instanceof Error ? error.message : String(error));
+    }
+    return { status: response.status, headers: headersOf(response.headers), text };
+  } catch (error) {
+    if (error instanceof TransportFailure) throw error;
+    // the unread body of a refused answer is let go
+    if (error instanceof AxiosError) (error.response?.data as { destroy?: () => void } | undefined)?.destroy?.();
+    if (timedOut && !connected) throw new TransportFailure('connectionTimeout', null, error, 'connect timeout');
+    throw transportFailureOf(error, () => cancelToken?.isCancelled ?? false, () => timedOut) ?? error;
+  } finally {
+    how.timers.clearTimeout(timer);
+    cancelToken?.signal.removeEventListener('abort', onCancel);
+  }
 }
 
 /** One POST of `body` as JSON whose answer is read as text; a failed exchange is a `TransportFailure`. */
 export async function postForText(client: AxiosInstance, url: string, body: unknown, how: TextPostOptions): Promise<TextResponse> {
+  if (how.stepLimits) return postStepped(client, url, body, how, how.stepLimits);
   const abort = new AbortController();
   let timedOut = false;
   const timer =

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time/timers';
 import { installTranslations } from '../res/language';
-import { InputBox, VerifyCodeSendButton, type InputBoxType } from './input_box';
+import { fittedHintSize, InputBox, VerifyCodeSendButton, type InputBoxType } from './input_box';
 import { SearchBox } from './search_box';
 import { TextController } from './text_controller';
 
@@ -214,5 +214,17 @@ describe('SearchBox', () => {
     render(<SearchBox enabled={false} />);
     expect(field().disabled).toBe(true);
     expect(screen.getByPlaceholderText('Search')).toBe(field());
+  });
+});
+
+describe('a hint too long for its field', () => {
+  it.each([
+    ['fits: kept', 200, 300, 17, null],
+    ['just fits: kept', 300, 300, 17, null],
+    ['408 in 301 at 17.68 px shrinks in proportion', 408, 301, 17.68, 13],
+    ['far too long stops at 10 px', 2000, 100, 17, 10],
+    ['a field not laid out yet is left alone', 408, 0, 17, null],
+  ])('%s', (_name, textWidth, width, fontPx, size) => {
+    expect(fittedHintSize(textWidth, width, fontPx)).toBe(size);
   });
 });

@@ -1,5 +1,5 @@
 import './widgets.css';
-import { useEffect, useRef, useState, type HTMLAttributes } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
 import { sprintf, StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import { Icon } from './basic_views';
@@ -79,6 +79,37 @@ export function useControllerText(controller: TextController | undefined): strin
   return text;
 }
 
+/** The smallest size a hint is shrunk to so that it fits its field. */
+const MIN_HINT_PX = 10;
+
+/** The font size that lets `text` fit `width` in `font`, or null when it fits as it is. */
+export function fittedHintSize(textWidth: number, width: number, fontPx: number): number | null {
+  if (!(textWidth > width) || !(width > 0) || !(fontPx > 0)) return null;
+  return Math.max(MIN_HINT_PX, Math.floor(((fontPx * width) / textWidth) * 10) / 10);
+}
+
+/** Shrinks the field's hint, never its text, until the hint fits the field; again whenever the field's width changes. */
+function useFittedHint(field: RefObject<HTMLInputElement | null>, hint: string | undefined): void {
+  useLayoutEffect(() => {
+    const input = field.current;
+    if (!input || !hint || typeof ResizeObserver === 'undefined') return;
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) return;
+    const fit = () => {
+      const style = getComputedStyle(input);
+      const fontPx = Number.parseFloat(style.fontSize);
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const size = fittedHintSize(context.measureText(hint).width, input.clientWidth - Number.parseFloat(style.paddingLeft || '0') - Number.parseFloat(style.paddingRight || '0'), fontPx);
+      if (size === null) input.style.removeProperty('--im-hint-size');
+      else input.style.setProperty('--im-hint-size', `${size}px`);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(input);
+    return () => observer.disconnect();
+  }, [field, hint]);
+}
+
 /** The labelled one-line field of the account pages. */
 export function InputBox(props: InputBoxProps) {
   const { label, hintText, note, type, controller, focusNode, areaCode, onAreaCode, obscureText = false, onSendVerificationCode, codeSeconds, inputFormatters = [], autofocus, textInputAction, email, newPassword, onSubmitted } = props;
@@ -88,6 +119,7 @@ export function InputBox(props: InputBoxProps) {
   const text = useControllerText(controller);
   const field = useRef<HTMLInputElement>(null);
   useKeepAboveKeyboard(field);
+  useFittedHint(field, hintText);
   useEffect(() => {
     focusNode?.attach(field.current);
     return () => focusNode?.attach(null);

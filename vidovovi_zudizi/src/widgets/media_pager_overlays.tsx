@@ -40,7 +40,7 @@ export function MediaPagerSaveButton({ onSave }: { onSave: () => void }) {
       onClick={onSave}
       style={{ position: 'absolute', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', left: 16, minWidth: 44, minHeight: 44, background: 'none', border: 0 }}
     >
-      <Icon name="assets/images/ic_save_icon.webp" size={24} />
+      <Icon name="assets/images/ic_save_icon.webp" size={24} color="#fff" />
     </button>
   );
 }

@@ -16,17 +16,22 @@ function tallLimit(width: number, screenAspect: number): number {
   return 2 * width * aspect;
 }
 
+/** The smallest side a picture bubble is drawn with, whatever size its message claims. */
+export const pictureMinSide = 40;
+
 /**
  * The drawn size of a picture bubble, in design units. Small pictures keep their size; wider ones
  * get the width limit; a picture taller than twice the limit times the screen aspect is a square.
- * Unknown dimensions count as 1.
+ * Unknown dimensions give a square of the width limit while the picture loads, and no side is
+ * drawn below the minimum (the picture is cropped to fit).
  */
 export function pictureBubbleSize(width: unknown, height: unknown, screenAspect: number): BubbleSize {
-  const w = mediaDimension(width) ?? 1;
-  const h = mediaDimension(height) ?? 1;
+  const w = mediaDimension(width);
+  const h = mediaDimension(height);
+  if (w === null || h === null) return { width: pictureWidth, height: pictureWidth };
   let size: BubbleSize = w < pictureWidth ? { width: w, height: h } : { width: pictureWidth, height: (pictureWidth * h) / w };
   if (size.height > tallLimit(pictureWidth, screenAspect)) size = { width: size.width, height: size.width };
-  return size;
+  return { width: Math.max(pictureMinSide, size.width), height: Math.max(pictureMinSide, size.height) };
 }
 
 /** A video bubble is always the width limit wide; an unknown dimension makes it square, and very tall ones are squares too. */

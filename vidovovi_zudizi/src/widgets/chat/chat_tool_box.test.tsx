@@ -53,13 +53,15 @@ describe('tool box items', () => {
     expect(seen).toEqual(taps);
   });
 
-  it('only the image reacts to a tap, not the label', () => {
+  it('the label takes the tap as the image does, and every item has a picture', () => {
     const { props, taps } = actions();
     render(<ChatToolBox {...props} />);
-    fireEvent.click(document.querySelector('.chat-tool-box__item > span')!);
-    expect(taps).toEqual([]);
-    fireEvent.click(document.querySelector('[data-icon="assets/images/ic_toolbox_album.webp"]')!);
-    expect(taps).toEqual(['album']);
+    const items = Array.from(document.querySelectorAll<HTMLButtonElement>('.chat-tool-box__item'));
+    expect(items.map((item) => item.textContent)).toEqual(['Album', 'Camera', 'Video Call', 'File', 'Card', 'Location', 'Favorite']);
+    for (const item of items) expect(item.querySelector('.chat-icon img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    fireEvent.click(items[0].querySelector('span:not(.chat-icon)')!);
+    fireEvent.click(items[1].querySelector('.chat-icon')!);
+    expect(taps).toEqual(['album', 'camera']);
   });
 });
 

@@ -43,17 +43,23 @@ export function toolboxItems(p: ChatToolBoxProps): ToolboxItemInfo[] {
   return items.filter((item): item is ToolboxItemInfo => item !== null);
 }
 
-/** The grid under the input bar; only an item's image reacts to a tap. */
+/** The grid under the input bar; the whole item, image and label, takes the tap. */
 export function ChatToolBox(props: ChatToolBoxProps) {
   return (
     <div className="chat-tool-box" style={{ height: px(224), boxSizing: 'border-box', padding: `${px(6)} ${px(16)}`, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', columnGap: px(10), rowGap: px(2), alignContent: 'start' }}>
       {toolboxItems(props).map((item) => (
-        <div key={item.icon} className="chat-tool-box__item" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', aspectRatio: '78 / 105' }}>
-          <button type="button" aria-label={item.text} data-icon={item.icon} onClick={item.onTap} style={{ border: 0, padding: 0, background: 'none', cursor: 'pointer' }}>
-            <ChatIcon name={item.icon} width={58} />
-          </button>
+        <button
+          key={item.icon}
+          type="button"
+          className="chat-tool-box__item"
+          aria-label={item.text}
+          data-icon={item.icon}
+          onClick={item.onTap}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', aspectRatio: '78 / 105', border: 0, padding: 0, background: 'none', cursor: 'pointer', font: 'inherit' }}
+        >
+          <ChatIcon name={item.icon} width={58} />
           <span style={textCss(Styles.ts_0C1C33_12sp, { marginTop: px(10) })}>{item.text}</span>
-        </div>
+        </button>
       ))}
     </div>
   );
