@@ -507,6 +507,13 @@ export class ChatLogic extends Controller {
     this._voice = new ChatVoicePlayback(this, options.audioPlayer);
     this._messageActions.ports.canUseCallEntry = () => this.canUseCallEntry;
     this._messageActions.ports.redialCall = (type) => this.callEntry.redialCall(type);
+    this._messageActions.ports.hintText = () => this.hintText;
+    this._messageActions.ports.pins = {
+      isPinned: (m) => this.isPinned(m),
+      pinnedMessageIDs: () => this.pinnedMessageList.value.map((p) => p.messageID ?? ''),
+      pinMessage: (m) => void this.pinMessage(m),
+      unpinMessageByMsgID: (id) => void this.unpinMessageByMsgID(id),
+    };
   }
 
   // Conversation facts.
