@@ -1449,12 +1449,17 @@ export class IMController extends IMCallback implements AppSessionPort {
     return own ?? message.senderNickname ?? sender;
   }
 
-  async _syncLanguageToServer(userID: string): Promise<void> {
+  syncFollowedLanguage(tag: string): Promise<void> {
+    const userID = this._im.loginUserID;
+    return userID === '' ? Promise.resolve() : this._syncLanguageToServer(userID, tag);
+  }
+
+  async _syncLanguageToServer(userID: string, followedTag: string | null = null): Promise<void> {
     try {
       const guard = AccountSessionGuard.capture(userID);
       const active = this.activeUserInfo;
       if (!active) return;
-      const tag = LocaleResolver.fromLanguageIndex(DataSp.getLanguage(), deviceLocaleName());
+      const tag = followedTag ?? LocaleResolver.fromLanguageIndex(DataSp.getLanguage(), deviceLocaleName());
       const ex = decodeObject(active.ex);
       if (ex['language'] === tag && ex['locale'] === tag) return;
       ex['language'] = tag;
