@@ -566,13 +566,18 @@ export class IMController extends IMCallback implements AppSessionPort {
     };
     try {
       const info = await this._sdkLoginGate.run(
-        async () => {
+        async (abandoned) => {
+          // an abandoned attempt stops here: its outcome no longer counts, so it completes nothing
+          const current = () => {
+            if (abandoned.aborted) throw new StateError('Login abandoned');
+            checkSession();
+          };
           const profile = await im.login(userID, token, () => groupHistoryReadiness.resetNativeSessionForLogin(userID, generation, readiness));
-          checkSession();
+          current();
           await sleep(IMSessionLimits.loginSettleMs);
-          checkSession();
+          current();
           await withTimeout(im.conversationManager.getCoreTotalUnreadMsgCount(), IMSessionLimits.coreProbeMs, timers());
-          checkSession();
+          current();
           groupHistoryReadiness.completeLogin(userID, generation, readiness);
           return profile;
         },
