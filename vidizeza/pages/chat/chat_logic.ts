@@ -3332,10 +3332,13 @@ export class ChatLogic extends Controller {
   /** Loads the latest history of the new view. */
   async reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
     const key = this._historyContextKey;
-    if (keepExistingRows && this.messageList.length > 0) return;
-    this.initialHistoryEnsured = false;
-    this._ensureInitialHistoryLoaded();
-    if (this._historyContextKey === key && !this.searchViewActive) await this.fetchPinnedMessages();
+    const viewport = this.viewportGeneration;
+    const load = this._beginLatestHistory({ keepExistingRows });
+    const generation = this.historyTraversalGeneration;
+    await load;
+    if (!this._isHistoryTraversalCurrent(generation, key) || this.viewportGeneration !== viewport) return;
+    if (this.searchViewActive || this.hasNewerHistory.value || this.initialHistoryContextKey !== key) return;
+    await this.fetchPinnedMessages();
   }
 
   /** Clears the loaded view, keeping `keep`; results begun under the old view are dropped by the raised generations. */
@@ -3357,6 +3360,8 @@ export class ChatLogic extends Controller {
     this.locatedMessageID.value = null;
     this.jumpWindowLoad = this.dateScrollFuture = null;
     this.jumpWindowContextKey = null;
+    this.latestHistoryStart = this.latestHistoryRequest = null;
+    this.latestHistoryContextKey = null;
     this.searchMessage = null;
     this.quoteContent.value = '';
     const kept = new Set(keep.map((m) => m.clientMsgID ?? ''));
