@@ -45,7 +45,7 @@ async function pickTarget(page: Page, key: string, remark?: string, options: { c
   const label = `main[data-route="/select_contacts"] label[data-key="${key}"]`;
   await page.waitForSelector(label, WAIT);
   await page.click(label);
-  const name = (await page.textContent(label))?.trim() ?? '';
+  const name = ((await page.locator(`${label} > span`).last().textContent()) ?? '').trim();
   const confirmation = async () => {
     await page.click('[data-key="select-contacts-confirm"]');
     await page.waitForSelector('.forward-hint-dialog', WAIT);

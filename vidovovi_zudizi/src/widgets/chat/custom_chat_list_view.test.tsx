@@ -13,7 +13,7 @@ afterEach(cleanup);
 const rows = (...ids: string[]) => ids.map((id) => new Message({ clientMsgID: id }));
 
 describe('CustomChatListView', () => {
-  it('draws the pages in display order with their list indexes, redraws on a completion',  () => {
+  it('draws the pages in display order with their list indexes and redraws on a completion', () => {
     const controller = new CustomChatListViewController(rows('a', 'b'));
     const view = render(
       <CustomChatListView
