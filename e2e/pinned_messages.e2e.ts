@@ -109,9 +109,11 @@ describe('pinned messages between phones', () => {
     await send(page, 'before the change');
     expect(await barText(page)).toBeNull();
     // meanwhile on the server alone: a pin of that row and a newer row, neither announced to this phone
-    const sent = host.state.conversations.get(CONVERSATION)!.messages.at(-1)!.json;
-    served.emulator.business.pinned.pins.set(CONVERSATION, [
-      { conversationID: CONVERSATION, messageID: sent['clientMsgID'], operatorUserID: CAROL.userID, createTime: host.now(), senderID: DAVE.userID, senderNickname: sent['senderNickname'], senderFaceURL: '', content: 'before the change', contentType: 101, seq: sent['seq'] },
+    const conversation = host.state.singleConversation(CAROL.userID, DAVE.userID);
+    await expect.poll(() => conversation.messages.length, WAIT).toBe(1);
+    const sent = conversation.messages[0].json;
+    served.emulator.business.pinned.pins.set(conversation.conversationID, [
+      { conversationID: conversation.conversationID, messageID: sent['clientMsgID'], operatorUserID: CAROL.userID, createTime: host.now(), senderID: DAVE.userID, senderNickname: sent['senderNickname'], senderFaceURL: '', content: 'before the change', contentType: 101, seq: sent['seq'] },
     ]);
     const newer = seedHistory(host, { userIDs: [CAROL.userID, DAVE.userID], count: 1, startTime: host.now(), textsOnly: true, senders: [CAROL.userID] });
     const newest = (newer.messages.at(-1)!.json['textElem'] as { content: string }).content;

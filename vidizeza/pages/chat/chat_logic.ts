@@ -3332,12 +3332,10 @@ export class ChatLogic extends Controller {
   /** Loads the latest history of the new view. */
   async reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
     const key = this._historyContextKey;
-    const viewport = this.viewportGeneration;
-    const load = this._beginLatestHistory({ keepExistingRows });
-    const generation = this.historyTraversalGeneration;
-    await load;
-    if (!this._isHistoryTraversalCurrent(generation, key) || this.viewportGeneration !== viewport) return;
-    if (this.searchViewActive || this.hasNewerHistory.value || this.initialHistoryContextKey !== key) return;
+    const view = this.historyPolicyGeneration;
+    await this._beginLatestHistory({ keepExistingRows });
+    // the pins belong to the view, not to the window shown: a later load in the same view does not skip them
+    if (this.isClosed || this.historyPolicyGeneration !== view || this._historyContextKey !== key || this.searchViewActive) return;
     await this.fetchPinnedMessages();
   }
 
