@@ -19,7 +19,7 @@ const ring = (page: Page, key: string) =>
   page.evaluate((k) => {
     const progress = document.querySelector<HTMLElement>(`.chat-list-row[data-row-key="${k}"] .chat-file-icon .im-download-progress`);
     if (!progress) return null;
-    const icon = progress.querySelector('img')?.getAttribute('src') ?? '';
+    const icon = progress.querySelector('[data-asset]')?.getAttribute('data-asset') ?? '';
     return { status: progress.dataset.status ?? '', progress: Number(progress.dataset.progress), icon: icon.includes('pause') ? 'pause' : icon.includes('going') ? 'resume' : '' };
   }, key);
 

@@ -30,14 +30,14 @@ const titleFont = (page: Page, title: string) =>
     return shown.length === 0 ? 0 : Number.parseFloat(getComputedStyle(shown[0]).fontSize);
   }, title);
 
-const PREVIEW = `[data-testid="conversation-row"][data-conversation-id$="${ALICE}"] [data-testid="conversation-preview"] .match-text`;
+const PREVIEW = `[data-testid="conversation-row"][data-conversation-id="si_${ALICE}_${CAROL.userID}"] [data-testid="conversation-preview"] .match-text`;
 const BUBBLE = 'main[data-route="/chat"] .chat-list-row .chat-item-container .match-text';
 const MERGE_LINE = 'main[data-route="/chat"] .chat-merge-line .match-text';
 
 /** The list's preview, then in the chat its title, a text bubble and a merged-message line. */
 async function sizes(page: Page): Promise<{ listTitle: number; preview: number; chatTitle: number; bubble: number; merge: number }> {
   await page.waitForSelector(PREVIEW, WAIT);
-  const listTitle = await titleFont(page, 'Chats');
+  const listTitle = await titleFont(page, 'Carol');
   const preview = await fontOf(page, PREVIEW);
   await openChat(page, ALICE);
   await page.waitForSelector(MERGE_LINE, WAIT);
@@ -52,7 +52,7 @@ describe('the text size', () => {
     postAsPeer(host, { from: ALICE, to: CAROL.userID, message: { contentType: 107, mergeElem: { title: 'Chat history', abstractList: MERGED, multiMessage: [] } } });
     const { page } = await phones.onChatPage(browser, served.origin, CAROL);
     const before = await sizes(page);
-    expect(Object.values(before).every((size) => size > 0)).toBe(true);
+    expect(Object.entries(before).filter(([, size]) => !(size > 0))).toEqual([]);
 
     expect(await page.evaluate(() => window.__shell!.setFontSizeMode('extraLarge'))).toBe(true);
     await page.reload();

@@ -171,7 +171,7 @@ function Header({ logic }: { logic: ConversationLogic }) {
     left: (
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
         <AvatarView faceURL={me?.faceURL} nickname={me?.nickname} width={42} height={42} />
-        {me?.nickname ? <span style={{ fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{me.nickname}</span> : null}
+        {me?.nickname ? <span style={{ fontSize: fontCss(17), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{me.nickname}</span> : null}
         {text ? (
           <span data-testid="sync-status">
             <SyncStatusView isFailed={logic.isFailedSdkStatus} statusText={text} onTap={() => logic.retryConnect()} />
