@@ -104,14 +104,17 @@ describe('pinned messages between phones', () => {
 
   test('after the history scope changes on the same installation, a one-to-one chat shows its bar and its newest page again', async ({ served, browser }) => {
     const host = served.emulator.host;
+    // the tests before may have left pins and rows in this chat
+    served.emulator.business.pinned.pins.clear();
+    const conversation = host.state.singleConversation(CAROL.userID, DAVE.userID);
+    const stored = conversation.messages.length;
     const { page } = await signedIn(browser, served.origin, DAVE);
     await openChat(page, CAROL.userID);
     await send(page, 'before the change');
     expect(await barText(page)).toBeNull();
     // meanwhile on the server alone: a pin of that row and a newer row, neither announced to this phone
-    const conversation = host.state.singleConversation(CAROL.userID, DAVE.userID);
-    await expect.poll(() => conversation.messages.length, WAIT).toBe(1);
-    const sent = conversation.messages[0].json;
+    await expect.poll(() => conversation.messages.length, WAIT).toBe(stored + 1);
+    const sent = conversation.messages[stored].json;
     served.emulator.business.pinned.pins.set(conversation.conversationID, [
       { conversationID: conversation.conversationID, messageID: sent['clientMsgID'], operatorUserID: CAROL.userID, createTime: host.now(), senderID: DAVE.userID, senderNickname: sent['senderNickname'], senderFaceURL: '', content: 'before the change', contentType: 101, seq: sent['seq'] },
     ]);
@@ -121,8 +124,8 @@ describe('pinned messages between phones', () => {
 
     // the scope moves on the same binding, mode and policy version; the app's history monitor finds it
     const history = served.emulator.business.history;
-    const binding = [...history.bindings.values()].find((b) => b.userID === DAVE.userID)!;
-    history.rescope(binding, {});
+    // every phone signed in as Dave in this file has a binding of its own; this phone's is among them
+    for (const binding of [...history.bindings.values()].filter((b) => b.userID === DAVE.userID)) history.rescope(binding, {});
     await expect.poll(() => barText(page), { timeout: 60_000, interval: 50 }).toContain('1 Pinned Messages');
     await expect.poll(() => rowTexts(page), WAIT).toEqual(expect.arrayContaining(['before the change', newest]));
   }, 120_000);

@@ -640,7 +640,8 @@ describe('own profile', () => {
 describe('a system language change while the app runs', () => {
   it('follows the system: switches the texts and writes the new tag into the own ex on the server, once', async () => {
     const session = await signedIn();
-    await eventually(() => (session.controller.userInfo.value.ex ?? '').includes('en-US'));
+    const serverLocale = () => JSON.parse(String(emulator.business.profiles.get(ALICE)?.['ex'] ?? '{}'))['locale'];
+    await eventually(() => serverLocale() === 'en-US');
     const frames = new ManualFrames();
     setFramePort(frames);
     const updates = () => emulator.business.requestLog.filter((r) => r.path === '/chat/user/update').length;
@@ -649,7 +650,7 @@ describe('a system language change while the app runs', () => {
     try {
       app.didChangeLocales(['ja-JP', 'en-US']);
       frames.frame();
-      await eventually(() => JSON.parse(String(emulator.business.profiles.get(ALICE)?.['ex'] ?? '{}'))['locale'] === 'ja-JP');
+      await eventually(() => serverLocale() === 'ja-JP');
       expect(translations.currentLocaleName).toBe('ja_JP');
       // the same system language again asks nothing
       app.didChangeLocales(['ja-JP']);
