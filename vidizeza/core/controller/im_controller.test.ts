@@ -639,7 +639,7 @@ describe('own profile', () => {
 
 describe('a system language change while the app runs', () => {
   it('follows the system: switches the texts and writes the new tag into the own ex on the server, once', async () => {
-    const session = await signedIn();
+    await signedIn();
     const serverLocale = () => JSON.parse(String(emulator.business.profiles.get(ALICE)?.['ex'] ?? '{}'))['locale'];
     await eventually(() => serverLocale() === 'en-US');
     const frames = new ManualFrames();
