@@ -36,12 +36,33 @@ async function selectSource(page: Page): Promise<void> {
   await expect.poll(() => page.locator('main[data-route="/chat"] [role=checkbox][aria-checked=true]').count(), WAIT).toBe(3);
 }
 
-/** In the picker: ticks the chat of `key`, types the remark when given and confirms; the chat page is back after. */
-async function pickTarget(page: Page, key: string, remark?: string): Promise<void> {
-  await page.waitForSelector(`main[data-route="/select_contacts"] label[data-key="${key}"]`, WAIT);
-  await page.click(`main[data-route="/select_contacts"] label[data-key="${key}"]`);
-  if (remark !== undefined) await page.fill('.select-contacts-remark', remark);
-  await page.click('[data-key="select-contacts-confirm"]');
+/**
+ * In the picker: ticks the chat of `key` and confirms; the confirmation names the target. With
+ * `cancelFirst` the dialog is cancelled once (the picker keeps its tick and the typed text) before it
+ * is confirmed; the remark is typed in the dialog. The chat page is back after.
+ */
+async function pickTarget(page: Page, key: string, remark?: string, options: { cancelFirst?: boolean } = {}): Promise<void> {
+  const label = `main[data-route="/select_contacts"] label[data-key="${key}"]`;
+  await page.waitForSelector(label, WAIT);
+  await page.click(label);
+  const name = ((await page.locator(`${label} > span`).last().textContent()) ?? '').trim();
+  const confirmation = async () => {
+    await page.click('[data-key="select-contacts-confirm"]');
+    await page.waitForSelector('.forward-hint-dialog', WAIT);
+    expect(await page.textContent('.forward-hint-dialog .forward-hint-heading')).toBe('Sent to:');
+    expect(await page.textContent('.forward-hint-dialog .forward-hint-name')).toBe(name);
+  };
+  await confirmation();
+  if (options.cancelFirst) {
+    await page.fill('.forward-hint-dialog [aria-label="Leave a message"]', `${remark ?? ''} `);
+    await page.click('.forward-hint-dialog button:has-text("Cancel")');
+    await page.waitForSelector('.forward-hint-dialog', { state: 'detached', ...WAIT });
+    expect(await page.isChecked(`${label} input[type=checkbox]`)).toBe(true);
+    await confirmation();
+    expect(await page.inputValue('.forward-hint-dialog [aria-label="Leave a message"]')).toBe(`${remark ?? ''} `);
+  }
+  if (remark !== undefined) await page.fill('.forward-hint-dialog [aria-label="Leave a message"]', `  ${remark} `);
+  await page.click('.forward-hint-dialog button:has-text("OK")');
   await page.waitForSelector('main[data-route="/select_contacts"]', { state: 'detached', ...WAIT });
 }
 
@@ -77,7 +98,7 @@ describe('forwarding from the chat page', () => {
     await expect.poll(() => texts(carol.page), WAIT).toEqual(['hello Dave']);
     await selectSource(page);
     await page.click('.chat-multi-sel-toolbox button:has-text("Item-by-item Forward")');
-    await pickTarget(page, CAROL.userID, REMARK);
+    await pickTarget(page, CAROL.userID, REMARK, { cancelFirst: true });
     const expected = ['hello Dave', ...SOURCE, REMARK];
     await expect.poll(() => texts(carol.page), WAIT).toEqual([...expected].reverse());
     await expect.poll(() => toasts(page), WAIT).toContain('Forwarded Successfully');

@@ -66,7 +66,7 @@ describe('revoking messages between phones', () => {
     await expect.poll(async () => (await rows(b.page)).length, WAIT).toBe(2);
     const key = (await rows(a.page))[0].key;
 
-    expect(await longPress(a.page, key)).toEqual(['Copy', 'Delete', 'Forward', 'Reply', 'Revoke', 'Select', 'Favorite']);
+    expect(await longPress(a.page, key)).toEqual(['Copy', 'Delete', 'Forward', 'Reply', 'Revoke', 'Select', 'Favorite', 'Top']);
     await a.page.click('[role=menu] [role=menuitem]:has-text("Revoke")');
     await expect.poll(() => noticeOf(a.page, key), WAIT).toContain('Re-edit');
     await expect.poll(() => noticeOf(b.page, key), WAIT).not.toBeNull();
@@ -102,10 +102,10 @@ describe('revoking messages between phones', () => {
     await expect.poll(async () => (await rows(a.page)).map((r) => r.key), WAIT).toEqual(expect.arrayContaining([fromAlice, fromCarol]));
     await a.page.evaluate(() => window.__chatPage!.loadGroupRoles());
 
-    expect(await longPress(a.page, fromCarol)).toEqual(['Copy', 'Delete', 'Forward', 'Reply', 'Select', 'Favorite']);
+    expect(await longPress(a.page, fromCarol)).toEqual(['Copy', 'Delete', 'Forward', 'Reply', 'Select', 'Favorite', 'Top']);
     await a.page.mouse.click(5, 5);
     await a.page.waitForSelector('[role=menu]', { state: 'detached', ...WAIT });
-    expect(await longPress(a.page, fromAlice)).toEqual(['Copy', 'Delete', 'Forward', 'Reply', 'Revoke', 'Select', 'Favorite']);
+    expect(await longPress(a.page, fromAlice)).toEqual(['Copy', 'Delete', 'Forward', 'Reply', 'Revoke', 'Select', 'Favorite', 'Top']);
     await a.page.click('[role=menu] [role=menuitem]:has-text("Revoke")');
     await expect.poll(() => noticeOf(a.page, fromAlice), WAIT).not.toBeNull();
     await expect

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { browserTest } from './app_fixture';
+import { longPressAndPick } from './chat_menu';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
 
@@ -29,6 +30,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 const rowTexts = async (page: Page) => (await page.evaluate(() => window.__chatPage!.rows())).map((r) => r.text);
+const keyOf = async (page: Page, text: string) => (await page.evaluate(() => window.__chatPage!.rows())).find((r) => r.text === text)?.key ?? '';
 /** The bar's text, or null while no bar shows. */
 const barText = (page: Page) => page.evaluate(() => document.querySelector('.chat-pinned-bar')?.textContent ?? null);
 /** Whether the row of `key` is drawn with some of it inside the chat list's visible area. */
@@ -41,7 +43,7 @@ const inView = (page: Page, key: string) =>
 const toasts = (page: Page) => page.$$eval('.kit-toast', (items) => items.map((item) => item.textContent ?? ''));
 
 describe('pinned messages between phones', () => {
-  test('a pin set on one phone shows on both bars, and unpinning it from the sheet clears both', async ({ served, browser }) => {
+  test('a pin set from the long-press menu shows on both bars; Cancel Top from the menu, or the sheet\'s unpin, clears both', async ({ served, browser }) => {
     const alice = await signedIn(browser, served.origin, DAVE);
     const bob = await signedIn(browser, served.origin, CAROL);
     await openChat(alice.page, CAROL.userID);
@@ -50,11 +52,18 @@ describe('pinned messages between phones', () => {
     await send(alice.page, 'and not this');
     await expect.poll(() => rowTexts(bob.page), WAIT).toEqual(expect.arrayContaining(['keep this on top', 'and not this']));
 
-    expect(await alice.page.evaluate(() => window.__pins!.pinRowWithText('keep this on top'))).toBe(true);
+    await longPressAndPick(alice.page, await keyOf(alice.page, 'keep this on top'), 'Top');
     for (const phone of [alice, bob]) await expect.poll(() => barText(phone.page), WAIT).toContain('1 Pinned Messages');
     expect(served.emulator.business.pinned.list(CONVERSATION).map((p) => p['content'])).toEqual(['keep this on top']);
 
-    // the sheet lists the pin with its sender and text; its close button unpins at once and the sheet stays
+    // the other phone's menu now offers the unpin for that row, and only for it
+    await longPressAndPick(bob.page, await keyOf(bob.page, 'keep this on top'), 'Cancel Top');
+    for (const phone of [alice, bob]) await expect.poll(() => barText(phone.page), WAIT).toBeNull();
+    expect(served.emulator.business.pinned.list(CONVERSATION)).toEqual([]);
+
+    // pinned again from the menu; the sheet lists it with its text, and its close button unpins at once
+    await longPressAndPick(alice.page, await keyOf(alice.page, 'keep this on top'), 'Top');
+    for (const phone of [alice, bob]) await expect.poll(() => barText(phone.page), WAIT).toContain('1 Pinned Messages');
     await bob.page.click('.chat-pinned-bar');
     await bob.page.waitForSelector('.chat-pinned-sheet', WAIT);
     expect(await bob.page.textContent('.chat-pinned-sheet .chat-pinned-content')).toBe('keep this on top');
@@ -62,7 +71,8 @@ describe('pinned messages between phones', () => {
     for (const phone of [alice, bob]) await expect.poll(() => barText(phone.page), WAIT).toBeNull();
     expect(await bob.page.evaluate(() => window.__pins!.pinnedIDs())).toEqual([]);
     expect(served.emulator.business.pinned.list(CONVERSATION)).toEqual([]);
-  });
+    for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
+  }, 120_000);
 
   test('a pin 3,000 messages back is found from the sheet: the chat loads its place and shows its row', async ({ served, browser }) => {
     const host = served.emulator.host;
@@ -90,5 +100,33 @@ describe('pinned messages between phones', () => {
     expect(await toasts(page)).toEqual([]);
     expect(await rowTexts(page)).toContain(content);
     expect(await barText(page)).toContain('1 Pinned Messages');
+  }, 120_000);
+
+  test('after the history scope changes on the same installation, a one-to-one chat shows its bar and its newest page again', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    // the tests before may have left pins and rows in this chat
+    served.emulator.business.pinned.pins.clear();
+    const conversation = host.state.singleConversation(CAROL.userID, DAVE.userID);
+    const stored = conversation.messages.length;
+    const { page } = await signedIn(browser, served.origin, DAVE);
+    await openChat(page, CAROL.userID);
+    await send(page, 'before the change');
+    expect(await barText(page)).toBeNull();
+    // meanwhile on the server alone: a pin of that row and a newer row, neither announced to this phone
+    await expect.poll(() => conversation.messages.length, WAIT).toBe(stored + 1);
+    const sent = conversation.messages[stored].json;
+    served.emulator.business.pinned.pins.set(conversation.conversationID, [
+      { conversationID: conversation.conversationID, messageID: sent['clientMsgID'], operatorUserID: CAROL.userID, createTime: host.now(), senderID: DAVE.userID, senderNickname: sent['senderNickname'], senderFaceURL: '', content: 'before the change', contentType: 101, seq: sent['seq'] },
+    ]);
+    const newer = seedHistory(host, { userIDs: [CAROL.userID, DAVE.userID], count: 1, startTime: host.now(), textsOnly: true, senders: [CAROL.userID] });
+    const newest = (newer.messages.at(-1)!.json['textElem'] as { content: string }).content;
+    expect(await rowTexts(page)).not.toContain(newest);
+
+    // the scope moves on the same binding, mode and policy version; the app's history monitor finds it
+    const history = served.emulator.business.history;
+    // every phone signed in as Dave in this file has a binding of its own; this phone's is among them
+    for (const binding of [...history.bindings.values()].filter((b) => b.userID === DAVE.userID)) history.rescope(binding, {});
+    await expect.poll(() => barText(page), { timeout: 60_000, interval: 50 }).toContain('1 Pinned Messages');
+    await expect.poll(() => rowTexts(page), WAIT).toEqual(expect.arrayContaining(['before the change', newest]));
   }, 120_000);
 });

@@ -1,6 +1,7 @@
 // State for the shell's browser tests, set up through the app's own modules; nothing here ships.
 import { Nav } from '../../platform/routes/nav';
 import { Apis } from '../../vidovovi_zudizi/src/apis';
+import { AppFontSizeMode } from '../../vidovovi_zudizi/src/models/app_font_size_mode';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { LoadingView } from '../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppLanguageService } from '../../vidizeza/utils/app_language_service';
@@ -10,6 +11,8 @@ export interface ShellProbe {
   /** Logs in by phone and password and stores the certificate, as a login would. */
   signIn(areaCode: string, phoneNumber: string, password: string): Promise<string>;
   setLockCode(code: string): Promise<boolean>;
+  /** Stores the signed-in account's text size as the font size page would (it reads at the next start). */
+  setFontSizeMode(storageValue: string): Promise<boolean>;
   switchLanguage(index: number): Promise<string>;
   currentRoute(): string | null;
   /** Every route that was on top since the page loaded, in order. */
@@ -44,6 +47,7 @@ window.__shell = {
     return certificate.userID;
   },
   setLockCode: (code) => DataSp.putLockScreenPassword(code),
+  setFontSizeMode: (value) => DataSp.putAppFontSizeMode(DataSp.storedLoginCertificate()?.userID ?? '', AppFontSizeMode.fromStorageValue(value)),
   switchLanguage: (index) => AppLanguageService.switchLanguage(index),
   currentRoute: () => Nav.currentRoute(),
   routesSeen: () => [...seen],

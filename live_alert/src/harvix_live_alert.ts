@@ -4,6 +4,7 @@ import { timers } from '../../platform/time/timers';
 import { isNativeSideFailure } from '../../vidovovi_zudizi/src/utils/native_call_errors';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
+import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
 
 /** The one channel of the incoming-call alert, in both directions. */
 export const LIVE_ALERT_CHANNEL = 'com.quorbit.app/live_alert';
@@ -49,7 +50,7 @@ async function answerPress(method: string, args: unknown, onAccept: LiveAlertBut
   try {
     return (await handler(roomID, accountID)) === true;
   } catch (error) {
-    Logger.print(`Incoming call alert ${method} failed: roomID=${roomID} error=${String(error)}`, true);
+    Logger.print(`Incoming call alert ${method} failed: roomID=${roomID} error=${describeErrorCode(error)}`, true);
     return false;
   }
 }

@@ -6,6 +6,7 @@ import type { RunningEmulator } from '../../../emulator/emulator';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { settleWithTimers, startTestEmulator } from '../../../emulator/testing';
 import { historyClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
+import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
 import { AppController, ClientConfigLoadState } from './app_controller';
 
 const PATH = '/chat/client_config/get';
@@ -83,5 +84,16 @@ describe('AppController client configuration', () => {
     await settleWithTimers(clock, Promise.all([first, second]), 50);
     expect(app.registerLoginMethod).toBe('both');
     expect(app.clientConfigLoadState.value).toBe(ClientConfigLoadState.ready);
+  });
+});
+
+describe('AppController resume', () => {
+  it('fetches the configuration again and syncs the custom stickers from the cloud', async () => {
+    const syncs: string[] = [];
+    Get.put(CacheController, { syncCustomEmojisFromCloud: async () => void syncs.push('stickers') } as unknown as CacheController);
+    emulator.business.requestLog.length = 0;
+    app.onResumed();
+    await settleWithTimers(clock, Promise.resolve(), 50);
+    expect([syncs, attempts()]).toEqual([['stickers'], 1]);
   });
 });

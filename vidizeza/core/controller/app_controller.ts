@@ -3,6 +3,7 @@ import { deviceLocaleName } from '../../../platform/i18n/device_locale';
 import { translations } from '../../../platform/i18n/translations';
 import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
 import { Controller } from '../../../platform/state/controller';
+import { Get } from '../../../platform/state/registry';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
@@ -11,6 +12,7 @@ import { sleep, timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
@@ -40,6 +42,8 @@ export interface AppSessionPort {
   readonly totalUnreadExcludesArchived: boolean;
   readonly archivedBadgeUnreadCount: { readonly value: number };
   readonly globalDndBadgeRawCount: number | null;
+  /** Writes the followed system language tag into the signed-in user's `ex`; never throws. */
+  syncFollowedLanguage(tag: string): Promise<void>;
 }
 
 function isRetryableConfigFailure(error: unknown): boolean {
@@ -120,6 +124,7 @@ export class AppController extends Controller {
   onResumed(): void {
     void this.runningBackground(false);
     void this.queryClientConfig();
+    if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
   }
 
   override onClose(): void {
@@ -210,7 +215,11 @@ export class AppController extends Controller {
     const system = systemLocale ?? deviceLocaleName();
     const target = localeForLanguage(index, system);
     if (translations.currentLocaleName !== target) await translations.setLocale(target);
-    if (index === 0) this._lastSystemLanguageTag = target;
+    if (index !== 0) return;
+    const tag = target.replace('_', '-');
+    if (tag === this._lastSystemLanguageTag) return;
+    this._lastSystemLanguageTag = tag;
+    await this._session?.syncFollowedLanguage(tag);
   }
 
   get lastSystemLanguageTag(): string | null {

@@ -35,6 +35,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { AppController } from './app_controller';
+import { translations } from '../../../platform/i18n/translations';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './session_registration';
 import { PushController } from './push_controller';
@@ -633,6 +634,32 @@ describe('own profile', () => {
     expect(holder.value.nickname).not.toBe('Not me');
     update(ALICE, 'Alice Again');
     await eventually(() => holder.value.nickname === 'Alice Again');
+  });
+});
+
+describe('a system language change while the app runs', () => {
+  it('follows the system: switches the texts and writes the new tag into the own ex on the server, once', async () => {
+    await signedIn();
+    const serverLocale = () => JSON.parse(String(emulator.business.profiles.get(ALICE)?.['ex'] ?? '{}'))['locale'];
+    await eventually(() => serverLocale() === 'en-US');
+    const frames = new ManualFrames();
+    setFramePort(frames);
+    const updates = () => emulator.business.requestLog.filter((r) => r.path === '/chat/user/update').length;
+    const before = updates();
+    const app = Get.find(AppController);
+    try {
+      app.didChangeLocales(['ja-JP', 'en-US']);
+      frames.frame();
+      await eventually(() => serverLocale() === 'ja-JP');
+      expect(translations.currentLocaleName).toBe('ja_JP');
+      // the same system language again asks nothing
+      app.didChangeLocales(['ja-JP']);
+      frames.frame();
+      await settle(Promise.resolve());
+      expect(updates()).toBe(before + 1);
+    } finally {
+      await translations.setLocale('en_US');
+    }
   });
 });
 

@@ -567,13 +567,18 @@ export class IMController extends IMCallback implements AppSessionPort {
     };
     try {
       const info = await this._sdkLoginGate.run(
-        async () => {
+        async (abandoned) => {
+          // an abandoned attempt stops here: its outcome no longer counts, so it completes nothing
+          const current = () => {
+            if (abandoned.aborted) throw new StateError('Login abandoned');
+            checkSession();
+          };
           const profile = await im.login(userID, token, () => groupHistoryReadiness.resetNativeSessionForLogin(userID, generation, readiness));
-          checkSession();
+          current();
           await sleep(IMSessionLimits.loginSettleMs);
-          checkSession();
+          current();
           await withTimeout(im.conversationManager.getCoreTotalUnreadMsgCount(), IMSessionLimits.coreProbeMs, timers());
-          checkSession();
+          current();
           groupHistoryReadiness.completeLogin(userID, generation, readiness);
           return profile;
         },
@@ -1450,12 +1455,17 @@ export class IMController extends IMCallback implements AppSessionPort {
     return own ?? message.senderNickname ?? sender;
   }
 
-  async _syncLanguageToServer(userID: string): Promise<void> {
+  syncFollowedLanguage(tag: string): Promise<void> {
+    const userID = this._im.loginUserID;
+    return userID === '' ? Promise.resolve() : this._syncLanguageToServer(userID, tag);
+  }
+
+  async _syncLanguageToServer(userID: string, followedTag: string | null = null): Promise<void> {
     try {
       const guard = AccountSessionGuard.capture(userID);
       const active = this.activeUserInfo;
       if (!active) return;
-      const tag = LocaleResolver.fromLanguageIndex(DataSp.getLanguage(), deviceLocaleName());
+      const tag = followedTag ?? LocaleResolver.fromLanguageIndex(DataSp.getLanguage(), deviceLocaleName());
       const ex = decodeObject(active.ex);
       if (ex['language'] === tag && ex['locale'] === tag) return;
       ex['language'] = tag;

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, RoomCallingInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { CallObj, CallState, CallType } from '../../../vidizeza_live/src/live_controller';
@@ -329,6 +331,20 @@ describe('redial from a call record', () => {
     await world.io();
     expect(requests(logic)).toHaveLength(calls);
     if (calls > 0) expect(requests(logic)[0]).toMatchObject({ callType: CallType.audio, inviteeUserIDs: kind === 'single' ? [BOB] : pick });
+    logic.close();
+  });
+
+  it.each([
+    ['a muted member', { member: true }, ['You have been muted']],
+    ['a muted group', { member: false }, ['Group Muted']],
+  ])('%s tapping a call record reads the input bar\'s mute hint and calls nobody', async (_name, { member }, expected) => {
+    const { logic } = await group();
+    const asked = screen(logic);
+    if (member) logic.muteEndTime.value = world.clock.now() + 60_000;
+    else logic.groupStatus.value = 3;
+    const record = new Message({ clientMsgID: 'c', sendID: BOB, contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 901, data: { type: 'audio', state: 'timeout' } }) }) });
+    await world.settle(logic._messageActions.parseClickEvent(record));
+    expect([logic.hintText, toasts.texts, asked, requests(logic).length]).toEqual([expected[0], expected, [], 0]);
     logic.close();
   });
 

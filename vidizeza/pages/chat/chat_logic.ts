@@ -505,6 +505,13 @@ export class ChatLogic extends Controller {
     this._voice = new ChatVoicePlayback(this, options.audioPlayer);
     this._messageActions.ports.canUseCallEntry = () => this.canUseCallEntry;
     this._messageActions.ports.redialCall = (type) => this.callEntry.redialCall(type);
+    this._messageActions.ports.hintText = () => this.hintText;
+    this._messageActions.ports.pins = {
+      isPinned: (m) => this.isPinned(m),
+      pinnedMessageIDs: () => this.pinnedMessageList.value.map((p) => p.messageID ?? ''),
+      pinMessage: (m) => void this.pinMessage(m),
+      unpinMessageByMsgID: (id) => void this.unpinMessageByMsgID(id),
+    };
   }
 
   // Conversation facts.
@@ -3323,10 +3330,11 @@ export class ChatLogic extends Controller {
   /** Loads the latest history of the new view. */
   async reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
     const key = this._historyContextKey;
-    if (keepExistingRows && this.messageList.length > 0) return;
-    this.initialHistoryEnsured = false;
-    this._ensureInitialHistoryLoaded();
-    if (this._historyContextKey === key && !this.searchViewActive) await this.fetchPinnedMessages();
+    const view = this.historyPolicyGeneration;
+    await this._beginLatestHistory({ keepExistingRows });
+    // the pins belong to the view, not to the window shown: a later load in the same view does not skip them
+    if (this.isClosed || this.historyPolicyGeneration !== view || this._historyContextKey !== key || this.searchViewActive) return;
+    await this.fetchPinnedMessages();
   }
 
   /** Clears the loaded view, keeping `keep`; results begun under the old view are dropped by the raised generations. */
@@ -3348,6 +3356,8 @@ export class ChatLogic extends Controller {
     this.locatedMessageID.value = null;
     this.jumpWindowLoad = this.dateScrollFuture = null;
     this.jumpWindowContextKey = null;
+    this.latestHistoryStart = this.latestHistoryRequest = null;
+    this.latestHistoryContextKey = null;
     this.searchMessage = null;
     this.quoteContent.value = '';
     const kept = new Set(keep.map((m) => m.clientMsgID ?? ''));

@@ -235,12 +235,20 @@ describe('the history policy view', () => {
     await world.until(() => logic.initialHistorySettled);
     const context = currentContext();
     expect(context).not.toBeNull();
+    // a pin the server holds: the bar of the reloaded view shows it again
+    const first = logic.messageList.value[0];
+    world.emulator.business.pinned.pins.set(AB, [
+      { conversationID: AB, messageID: first.clientMsgID, operatorUserID: BOB, createTime: world.clock.now(), senderID: BOB, senderNickname: 'Bob', senderFaceURL: '', content: 'pinned', contentType: 101, seq: first.seq },
+    ]);
+    const before = new Set(world.emulator.host.callLog);
     logic.historyPolicyContext = { ...context!, hasSameInstallationBinding: (n: { installationID: string }) => n.installationID === context!.installationID } as never;
     logic._onInstallationHistoryChanged(next(context!) as never);
-    expect(logic.messageList.length).toBe(kept);
+    expect([logic.messageList.length, logic.pinnedMessageList.length]).toEqual([kept, 0]);
     await world.io();
-    if (reloads) await world.until(() => logic.messageList.length === 4);
+    if (reloads) await world.until(() => logic.messageList.length === 4 && logic.initialHistorySettled && logic.pinnedMessageList.length === 1);
     else expect(logic.initialHistorySettled).toBe(false);
+    const reads = world.emulator.host.callLog.filter((c) => !before.has(c) && c.method === 'getAdvancedHistoryMessageList' && c.deviceId === alice.device.id);
+    expect(reads.length > 0).toBe(reloads);
     logic.close();
   });
 });

@@ -1,8 +1,10 @@
 import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { DownloadController } from '../../../vidovovi_zudizi/src/controller/download_controller';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ChatItemView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_item_view';
 import { chatCustomTypeView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_custom_type_view';
@@ -14,7 +16,7 @@ import { ChatMessageRow } from '../../../vidovovi_zudizi/src/widgets/chat/chat_m
 import { topNoticeOrEmpty } from '../../../vidovovi_zudizi/src/widgets/chat/chat_notice_view';
 import { chatTextPatterns } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text';
 import { NewMessageIndicator } from '../../../vidovovi_zudizi/src/widgets/chat/new_message_indicator';
-import { ChatBackToBottom } from '../../widgets/small_views';
+import { ChatBackToBottom, FileDownloadProgressView } from '../../widgets/small_views';
 import { ChatHistoryStatus } from './chat_history_status';
 import { ChatLatestPositionBoundary } from './chat_latest_position_boundary';
 import type { ChatPageSource } from './chat_page_source';
@@ -24,6 +26,10 @@ import { ChatRowBuilders } from './chat_row_builders';
 const NOT_SELECTING = new Rx(false);
 const NONE_SELECTED = new Rx<readonly Message[]>([]);
 const NO_REVISION = new Rx(0);
+
+/** The ring over a file's icon while the app-wide download controller fetches it. */
+const fileDownloadProgress = (message: Message): ReactNode =>
+  Get.isRegistered(DownloadController) ? <FileDownloadProgressView message={message} downloadController={Get.find(DownloadController)} /> : null;
 
 /** The pale yellow of a located message's row. */
 export const LOCATED_ROW_BACKGROUND = '#FFF9C4';
@@ -101,7 +107,9 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         isSendUnconfirmed={unconfirmed}
         onResend={source.failedResend ? () => source.failedResend!(message) : undefined}
         sendProgressSubject={source.sendProgressSubject}
-        mediaViewBuilder={(m) => (rows ? (builders._buildMediaItem({ ...rows.buildContext, openMediaViewer: (tapped) => rows.openMediaViewer(tapped) }, m) ?? chatMediaView(m, source.sendProgressSubject)) : chatMediaView(m, source.sendProgressSubject))}
+        mediaViewBuilder={(m) =>
+          (rows ? builders._buildMediaItem({ ...rows.buildContext, openMediaViewer: (tapped) => rows.openMediaViewer(tapped) }, m) : null) ?? chatMediaView(m, source.sendProgressSubject, fileDownloadProgress)
+        }
         customTypeViewBuilder={(m) => (rows ? builders._buildCustomTypeItemView(rows.buildContext, m) : chatCustomTypeView(m))}
         senderName={rows?.getNewestNickname(message)}
         senderFaceURL={rows?.getNewestFaceURL(message)}

@@ -7,6 +7,7 @@ import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { FriendIconBadges, SyncStatusView } from '../../../vidovovi_zudizi/src/widgets/button';
 import type { MatchPattern } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { MatchTextView } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
+import { fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
@@ -23,17 +24,17 @@ import { SearchBox } from '../../../vidovovi_zudizi/src/widgets/search_box';
 export function ConversationRowTitle({ name, cancelled, verified, icons, time }: { name: string; cancelled: boolean; verified: boolean; icons: Parameters<typeof FriendIconBadges>[0]['icons']; time: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-      <span data-testid="conversation-name" style={{ maxWidth: 180, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}>
+      <span data-testid="conversation-name" style={{ maxWidth: 180, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontCss(16) }}>
         {name}
       </span>
-      {cancelled ? <span style={{ fontSize: 12, color: GREY }}>{tr('cancelledUser')}</span> : null}
+      {cancelled ? <span style={{ fontSize: fontCss(12), color: GREY }}>{tr('cancelledUser')}</span> : null}
       {verified ? (
         <span data-testid="verified-mark" style={{ color: BLUE }} aria-label="verified">
           ✔
         </span>
       ) : null}
       <FriendIconBadges icons={icons} size={16} />
-      <span style={{ marginLeft: 'auto', fontSize: 12, color: GREY }}>{time}</span>
+      <span style={{ marginLeft: 'auto', fontSize: fontCss(12), color: GREY }}>{time}</span>
     </div>
   );
 }
@@ -78,7 +79,7 @@ const PREVIEW_PATTERNS: readonly MatchPattern[] = [{ type: 'at' }];
 
 function PreviewLineView({ line }: { line: PreviewLine }) {
   return (
-    <span className="conversation-preview" data-testid="conversation-preview" style={{ color: GREY, fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flex: 1, minWidth: 0 }}>
+    <span className="conversation-preview" data-testid="conversation-preview" style={{ color: GREY, fontSize: fontCss(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flex: 1, minWidth: 0 }}>
       {line.mutedPrefix ? <span style={{ color: RED }}>{line.mutedPrefix}</span> : null}
       {line.tag ? <span style={{ color: line.tagAlert ? RED : BLUE }}>{line.tag}</span> : null}
       <MatchTextView text={line.content} allAtMap={line.atUserMap} patterns={PREVIEW_PATTERNS} maxLines={1} overflow="ellipsis" />
@@ -171,7 +172,7 @@ function Header({ logic }: { logic: ConversationLogic }) {
     left: (
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
         <AvatarView faceURL={me?.faceURL} nickname={me?.nickname} width={42} height={42} />
-        {me?.nickname ? <span style={{ fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{me.nickname}</span> : null}
+        {me?.nickname ? <span style={{ fontSize: fontCss(17), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{me.nickname}</span> : null}
         {text ? (
           <span data-testid="sync-status">
             <SyncStatusView isFailed={logic.isFailedSdkStatus} statusText={text} onTap={() => logic.retryConnect()} />

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingLinkLauncher, setLinkLauncher } from '../../../platform/links/link_launcher';
 import { installTranslations } from '../res/language';
+import type { TextStyle } from '../res/styles';
 import type { MatchPattern, PatternType } from './match_text';
 import { launchMatchedText, MatchTextView } from './match_text_view';
 
@@ -70,5 +71,17 @@ describe('launchMatchedText', () => {
   ])('%j as %s opens %j', async (text, type, opened) => {
     expect(await launchMatchedText(text, type)).toBe(opened !== null);
     expect(launcher.opened).toEqual(opened === null ? [] : [opened]);
+  });
+
+  it('sizes every run under the user\'s text scale and keeps keycap emoji whole', () => {
+    const style = { color: undefined, fontSize: 15, fontWeight: null } as unknown as TextStyle;
+    const matched = { ...style, fontSize: 14 } as TextStyle;
+    const view = render(<MatchTextView text={'call 1\uFE0F\u20E3 or #\u20E3 www.a.com'} textStyle={style} matchTextStyle={matched} patterns={[{ type: 'url', onTap: () => undefined }]} maxLines={2} />);
+    const root = view.container.firstElementChild as HTMLElement;
+    expect(root.style.fontSize).toBe('calc(15px * var(--app-text-scale, 1))');
+    expect(view.getByRole('link').style.fontSize).toBe('calc(14px * var(--app-text-scale, 1))');
+    const runs = [...root.children].map((c) => c.textContent);
+    expect(runs).toEqual(['call ', '1\uFE0F\u20E3', ' or ', '#\u20E3', ' ', 'www.a.com']);
+    expect(root.style.webkitLineClamp).toBe('2');
   });
 });

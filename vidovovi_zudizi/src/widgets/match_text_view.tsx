@@ -1,9 +1,11 @@
 import './match_text_view.css';
-import { useEffect, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, type KeyboardEvent } from 'react';
 import { linkLauncher } from '../../../platform/links/link_launcher';
 import { DESIGN_WIDTH, screenWidth } from '../../../platform/screen/screen_adaptation';
 import type { TextStyle } from '../res/styles';
 import { StrRes } from '../res/strings';
+import { AdaptiveRichText, richSpanCss } from './adaptive_rich_text';
+import { buildKeycapEmojiTextSpans } from './chat/keycap_emoji_text_spans';
 import { matchSpans, safeLaunchUriForPattern, type MatchPattern, type MatchSpan, type PatternType } from './match_text';
 
 export type TextModel = 'normal' | 'match';
@@ -29,9 +31,11 @@ export interface MatchTextViewProps {
   readonly onVisibleTextChanged?: (text: string) => void;
 }
 
-function css(style: TextStyle | undefined): CSSProperties | undefined {
-  if (!style) return undefined;
-  return { color: style.color?.css, fontSize: style.fontSize, fontWeight: style.fontWeight ?? undefined };
+const css = richSpanCss;
+
+/** Plain stretches cut so that no keycap sequence is split; recognised parts stay whole. */
+function withKeycapRuns(spans: readonly MatchSpan[]): MatchSpan[] {
+  return spans.flatMap((span) => (span.matched || span.tap !== null ? [span] : buildKeycapEmojiTextSpans(span.text, span.style).map((run) => ({ ...span, text: run.text }))));
 }
 
 const NO_PEOPLE: ReadonlyMap<string, string> = new Map();
@@ -57,17 +61,16 @@ export function MatchTextView({
   model = 'match',
   onVisibleTextChanged,
 }: MatchTextViewProps) {
-  const spans: MatchSpan[] =
-    model === 'normal' ? [{ text, style: undefined, matched: false, tap: null }] : matchSpans(text, { patterns, allAtMap, matchTextStyle, everyone: StrRes.everyone });
+  const spans: MatchSpan[] = withKeycapRuns(
+    model === 'normal' ? [{ text, style: undefined, matched: false, tap: null }] : matchSpans(text, { patterns, allAtMap, matchTextStyle, everyone: StrRes.everyone }),
+  );
   const visible = `${prefixSpan?.text ?? ''}${spans.map((s) => s.text).join('')}`;
   useEffect(() => {
     onVisibleTextChanged?.(visible);
   });
-  const clamped = maxLines !== undefined && maxLines > 0;
-  const className = ['match-text', clamped ? 'match-text--clamped' : '', overflow === 'ellipsis' ? 'match-text--ellipsis' : ''].filter(Boolean).join(' ');
-  const box: CSSProperties = { ...css(textStyle), maxWidth: (MATCH_TEXT_MAX_WIDTH * screenWidth()) / DESIGN_WIDTH, ...(clamped ? { WebkitLineClamp: maxLines } : {}) };
-  return (
-    <span className={className} style={box}>
+  const className = ['match-text', overflow === 'ellipsis' ? 'match-text--ellipsis' : ''].filter(Boolean).join(' ');
+  const runs = (
+    <>
       {prefixSpan && <span style={css(prefixSpan.style)}>{prefixSpan.text}</span>}
       {spans.map((span, i) => {
         const style = css(span.style ?? (span.matched ? textStyle : undefined));
@@ -80,7 +83,18 @@ export function MatchTextView({
           </span>
         );
       })}
-    </span>
+    </>
+  );
+  return (
+    <AdaptiveRichText
+      text={runs}
+      style={textStyle}
+      textAlign="left"
+      overflow={overflow}
+      maxLines={maxLines}
+      className={className}
+      boxStyle={{ maxWidth: (MATCH_TEXT_MAX_WIDTH * screenWidth()) / DESIGN_WIDTH }}
+    />
   );
 }
 

@@ -6,6 +6,8 @@ import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { resolveForwardTargets } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
 import { SelAction } from '../../../routes/app_route_names';
+import type { Rx } from '../../../../platform/state/rx';
+import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { forwardableConversations, pickerKey, SelectContactsLogic, type SelectContactsResult } from './select_contacts_logic';
 
 const single = (userID: string, showName = userID) => new ConversationInfo({ conversationID: `si_me_${userID}`, conversationType: 1, userID, showName });
@@ -23,8 +25,17 @@ describe('the forward picker', () => {
   });
   afterEach(() => void Nav.reset('/home'));
 
+  /** The dialog's answers in turn; each question records the summary, the targets' keys and the message then. */
+  let answers: boolean[];
+  let asked: [string, (string | null)[], string][];
   const open = async (args: Record<string, unknown> = { action: SelAction.forward, ex: 'hello' }) => {
-    const logic = new SelectContactsLogic(args, { conversations: async () => LIST });
+    answers = [];
+    asked = [];
+    const confirmForward = async (summary: string, targets: readonly PickerItem[], message: Rx<string>) => {
+      asked.push([summary, targets.map(pickerKey), message.value]);
+      return answers.shift() ?? false;
+    };
+    const logic = new SelectContactsLogic(args, { conversations: async () => LIST, confirmForward });
     await logic.onInit();
     return logic;
   };
@@ -37,16 +48,23 @@ describe('the forward picker', () => {
     expect(logic.loading.value).toBe(false);
   });
 
-  it('closes with the ticked entries and the remark, which resolve to forward targets', async () => {
+  it('asks the confirmation: Cancel keeps the ticks and the text, OK closes once with the trimmed remark', async () => {
     const logic = await open();
     const [u1, g1] = logic.conversations.value;
     logic.toggle(u1);
     logic.toggle(g1);
     logic.toggle(u1);
     logic.toggle(u1);
-    logic.remark.value = 'see this';
-    expect(logic.confirm()).toBe(true);
-    expect(logic.confirm()).toBe(false);
+    logic.remark.value = '  see this ';
+    answers = [false, true];
+    expect(await logic.confirm()).toBe(false);
+    expect([Nav.top?.name, [...logic.checked.value.keys()], logic.remark.value]).toEqual(['/select_contacts', ['g1', 'u1'], '  see this ']);
+    expect(await logic.confirm()).toBe(true);
+    expect(await logic.confirm()).toBe(false);
+    expect(asked).toEqual([
+      ['hello', ['g1', 'u1'], '  see this '],
+      ['hello', ['g1', 'u1'], '  see this '],
+    ]);
     await expect.poll(() => results.length).toBe(1);
     const result = results[0] as SelectContactsResult;
     expect([...result.checkedList.keys()]).toEqual(['g1', 'u1']);
@@ -54,10 +72,14 @@ describe('the forward picker', () => {
     expect(resolveForwardTargets(result.checkedList).map((t) => t.key)).toEqual(['g:g1', 'u:u1']);
   });
 
-  it('stays open while nothing is ticked', async () => {
+  it('stays open and asks nothing while nothing is ticked; a second tap during the question asks once', async () => {
     const logic = await open();
-    expect(logic.confirm()).toBe(false);
-    expect(Nav.top?.name).toBe('/select_contacts');
+    expect(await logic.confirm()).toBe(false);
+    expect(asked).toEqual([]);
+    logic.toggle(logic.conversations.value[0]);
+    answers = [true];
+    const [first, second] = await Promise.all([logic.confirm(), logic.confirm()]);
+    expect([first, second, asked.length]).toEqual([true, false, 1]);
   });
 });
 

@@ -7,6 +7,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection, type PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
+import { showForwardHintDialog } from '../../../../vidovovi_zudizi/src/widgets/forward_hint_dialog';
 import type { SelectContactsArguments } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 
@@ -14,7 +15,7 @@ import { SelAction } from '../../../routes/app_route_names';
 export interface SelectContactsResult {
   /** The picked entries by key (the peer's user ID or the group ID). */
   readonly checkedList: ReadonlyMap<string, PickerItem>;
-  /** The remark typed in the picker. */
+  /** The remark typed in the forward confirmation, trimmed. */
   readonly customEx: string;
 }
 
@@ -34,16 +35,19 @@ export interface SelectContactsSources {
   friends?(): Promise<UserInfo[]>;
   /** Asks the text's question; true when confirmed. */
   confirm?(text: string): Promise<boolean>;
+  /** The forward confirmation with the summary, the targets and the message it edits; true on OK. */
+  confirmForward?(summary: string, targets: readonly PickerItem[], message: Rx<string>): Promise<boolean>;
 }
 
 const sdkSources: SelectContactsSources = {
   conversations: () => ViDiZeza.iMManager.conversationManager.getAllConversationList(),
   friends: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
   confirm: async (text) => (await showCustomDialog({ title: text })) === true,
+  confirmForward: async (summary, targets, message) => (await showForwardHintDialog({ summary, targets, message })) === true,
 };
 
 /**
- * The contact picker. In forward mode: the recent chats to tick, a remark, and a confirmation that
+ * The contact picker. In forward mode: the recent chats to tick, and a confirmation with a remark that
  * closes the picker with the ticked entries and the remark. In card mode (`SelAction.carte`): the
  * friends, one of which, once the send is confirmed, the picker closes with.
  */
@@ -105,13 +109,24 @@ export class SelectContactsLogic extends Controller {
     this.checked.value = next;
   }
 
-  /** Closes the picker with the ticked entries and the remark; nothing ticked keeps it open. */
-  confirm(): boolean {
-    if (this.checked.value.size === 0 || this._answered) return false;
-    this._answered = true;
-    const result: SelectContactsResult = { checkedList: new Map(this.checked.value), customEx: this.remark.value };
-    Nav.back(result);
-    return true;
+  /**
+   * Asks the forward confirmation with the ticked entries; OK closes the picker with them and the
+   * trimmed remark, Cancel keeps it open as it was. Nothing ticked asks nothing; one question at a time.
+   */
+  async confirm(): Promise<boolean> {
+    if (this.checked.value.size === 0 || this._answered || this._asking) return false;
+    this._asking = true;
+    try {
+      const ticked = new Map(this.checked.value);
+      const confirmed = await (this._sources.confirmForward ?? sdkSources.confirmForward!)(this.ex, [...ticked.values()], this.remark);
+      if (!confirmed || this.isClosed || this._answered) return false;
+      this._answered = true;
+      const result: SelectContactsResult = { checkedList: ticked, customEx: this.remark.value.trim() };
+      Nav.back(result);
+      return true;
+    } finally {
+      this._asking = false;
+    }
   }
 
   /** Card mode: asks "sendCarteConfirmHint" and on confirmation closes with the friend; one question at a time. */

@@ -32,7 +32,7 @@ function SelectCartePage({ logic }: { logic: SelectContactsLogic }) {
   );
 }
 
-/** The contact picker: the opener's hint, the recent chats with a tick each, the remark and the confirmation; in card mode the friends. */
+/** The contact picker: the opener's hint, the recent chats with a tick each and the confirmation; in card mode the friends. */
 export function SelectContactsPage({ logic }: { logic: SelectContactsLogic }) {
   return logic.isCarte ? <SelectCartePage logic={logic} /> : <SelectForwardPage logic={logic} />;
 }
@@ -40,7 +40,6 @@ export function SelectContactsPage({ logic }: { logic: SelectContactsLogic }) {
 function SelectForwardPage({ logic }: { logic: SelectContactsLogic }) {
   const conversations = useRx(logic.conversations);
   const checked = useRx(logic.checked);
-  const remark = useRx(logic.remark);
   const loading = useRx(logic.loading);
   return (
     <main data-route="/select_contacts" className="select-contacts" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
@@ -66,16 +65,7 @@ function SelectForwardPage({ logic }: { logic: SelectContactsLogic }) {
         })}
       </ul>
       <footer style={{ display: 'flex', gap: 8, padding: 12, background: '#fff', borderTop: `1px solid ${Styles.c_E8EAEF.css}` }}>
-        <input
-          className="select-contacts-remark"
-          aria-label={StrRes.leaveMessage}
-          placeholder={StrRes.leaveMessage}
-          value={remark}
-          maxLength={500}
-          onChange={(event) => (logic.remark.value = event.target.value)}
-          style={{ flex: 1, minWidth: 0 }}
-        />
-        <button type="button" data-key="select-contacts-confirm" disabled={checked.size === 0} onClick={() => logic.confirm()}>
+        <button type="button" data-key="select-contacts-confirm" disabled={checked.size === 0} onClick={() => void logic.confirm()} style={{ marginLeft: 'auto' }}>
           {`${StrRes.confirm} (${checked.size})`}
         </button>
       </footer>

@@ -12,8 +12,11 @@ import { ChatPictureView } from './chat_picture_view';
 import { ChatVideoView } from './chat_video_view';
 import type { MsgStreamEv } from './msg_stream_ev';
 
-/** The chat page's bubble of a picture, video or file message; none for other content or a missing element. */
-export function chatMediaView(message: Message, sendProgressSubject?: Observable<MsgStreamEv<number>>): ReactNode | null {
+/**
+ * The chat page's bubble of a picture, video or file message; none for other content or a missing
+ * element. `downloadProgressView` draws a file's download state over its icon.
+ */
+export function chatMediaView(message: Message, sendProgressSubject?: Observable<MsgStreamEv<number>>, downloadProgressView?: (message: Message) => ReactNode): ReactNode | null {
   const userID = currentUserID();
   const isISend = userID !== '' && message.sendID === userID;
   switch (message.contentType) {
@@ -27,7 +30,7 @@ export function chatMediaView(message: Message, sendProgressSubject?: Observable
         const download = () => void downloadOriginalFileMessage(message, { addDownloadForMessage: MediaPreviewDeps.addDownloadForMessage() }).catch(() => undefined);
         return <ChatImageFileView message={message} isISend={isISend} sendProgressSubject={sendProgressSubject} onDownload={download} />;
       }
-      return message.fileElem ? <ChatFileView message={message} isISend={isISend} sendProgressSubject={sendProgressSubject} /> : null;
+      return message.fileElem ? <ChatFileView message={message} isISend={isISend} sendProgressSubject={sendProgressSubject} downloadProgressView={downloadProgressView?.(message)} /> : null;
     default:
       return null;
   }
