@@ -11,6 +11,14 @@ import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
 import { setKitLogWriter } from '../platform/log/kit_log';
 import { installNativeFeatures, type NativeFeatures } from '../platform/native_features';
+import { LauncherBadgeNative, MessageBubbleNative, NotificationDeliveryNative, NotificationPermissionNative } from '../platform/native_features/notification_natives';
+import { launcherBadge } from '../platform/launcher_badge/default_launcher_badge';
+import { localNotifications } from '../platform/notifications/default_local_notifications';
+import { IndexedDbObjectStoreBackend } from '../platform/object_store/indexeddb_object_store';
+import { MemoryObjectStoreBackend } from '../platform/object_store/memory_object_store';
+import { timers } from '../platform/time/timers';
+import { NotificationDeliveryPlatform } from './core/services/notification_delivery_platform';
+import { PushNotificationDeduper } from './core/services/push_notification_deduper';
 import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
 import type { PreferencesBackend } from '../platform/preferences/preferences';
 import { browserScreenHeight, browserScreenWidth, browserShortestSide, installScreenHeight, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
@@ -87,6 +95,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const local = new LocalChannelHost();
   const installation = new InstallationHistoryNative(secure).install(local);
   const features = installNativeFeatures(local, Nav.overlays);
+  installNotificationNatives(local);
   const localTransport = new InProcessTransport(local.connector);
   const sdk = new WebSocketTransport({
     url: sdkSocketUrl(options.page, deviceId),
@@ -113,6 +122,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   Get.put(LocalChannelHost, local, permanent);
   Get.put(InstallationHistoryNative, installation, permanent);
   Get.put(IMManager, im, permanent);
+  Get.put(PushNotificationDeduper, new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()), permanent);
 
   return {
     deviceId,
@@ -128,6 +138,15 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
       localTransport.close();
     },
   };
+}
+
+// the notification channels' native sides: claims shared by the page's tabs, the launcher count, no bubble
+function installNotificationNatives(local: LocalChannelHost): void {
+  const claims = typeof globalThis.indexedDB !== 'undefined' ? new IndexedDbObjectStoreBackend() : new MemoryObjectStoreBackend();
+  new NotificationDeliveryNative(claims, timers()).install(local);
+  new NotificationPermissionNative().install(local);
+  new LauncherBadgeNative(launcherBadge(), localNotifications()).install(local);
+  new MessageBubbleNative().install(local);
 }
 
 let _voiceRecorder: VoiceRecorderPort | null = null;
