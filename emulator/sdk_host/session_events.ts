@@ -2,6 +2,9 @@ import { PlatformException } from '../../platform/channels/platform_exception';
 import type { Device } from './device';
 import { notifyConnect, notifyDevice } from './device_events';
 import { conversationView } from './conversation_views';
+import { applicationJson } from './group_json';
+import { isManager } from './group_state';
+import { friendApplicationJson } from './user_views';
 import type { SdkHost } from './sdk_host';
 
 /** `ex` with "isArchived" set; an `ex` that is not a JSON object becomes a new object. */
@@ -57,10 +60,26 @@ export class SessionEvents {
     notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFailed');
   }
 
-  /** A sync start, and its finish unless syncs are stalled. */
+  /** A sync start, the requests still waiting reported again as the native SDK's sync does, and its finish unless syncs are stalled. */
   sync(device: Device): void {
     notifyDevice(this._host, device, 'conversationListener', 'onSyncServerStart');
+    this._replayPendingRequests(device);
     if (!this.syncStalled) notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFinish');
+  }
+
+  private _replayPendingRequests(device: Device): void {
+    const state = this._host.state;
+    const userID = device.loginUserID;
+    for (const request of state.friendships.requests) {
+      if (request.toUserID === userID && request.handleResult === 0) notifyDevice(this._host, device, 'friendListener', 'onFriendApplicationAdded', JSON.stringify(friendApplicationJson(state, request)));
+    }
+    for (const group of state.groups.values()) {
+      const member = group.members.get(userID);
+      if (!member || !isManager(member.roleLevel)) continue;
+      for (const application of group.applications) {
+        if (application.handleResult === 0) notifyDevice(this._host, device, 'groupListener', 'onGroupApplicationAdded', JSON.stringify(applicationJson(state, group, application)));
+      }
+    }
   }
 
   /** The SDK's status events in the order given, as one test needs them. */
