@@ -10,6 +10,8 @@ export interface ShellProbe {
   /** Logs in by phone and password and stores the certificate, as a login would. */
   signIn(areaCode: string, phoneNumber: string, password: string): Promise<string>;
   setLockCode(code: string): Promise<boolean>;
+  /** The user's own switch of the floating bubble, as its settings page stores it. */
+  setMessageBubbleEnabled(userID: string, enabled: boolean): Promise<boolean>;
   switchLanguage(index: number): Promise<string>;
   currentRoute(): string | null;
   /** Every route that was on top since the page loaded, in order. */
@@ -44,6 +46,7 @@ window.__shell = {
     return certificate.userID;
   },
   setLockCode: (code) => DataSp.putLockScreenPassword(code),
+  setMessageBubbleEnabled: (userID, enabled) => DataSp.setMessageBubbleEnabled(userID, enabled),
   switchLanguage: (index) => AppLanguageService.switchLanguage(index),
   currentRoute: () => Nav.currentRoute(),
   routesSeen: () => [...seen],
