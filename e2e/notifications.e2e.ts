@@ -8,6 +8,9 @@ import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
+// the file's emulator keeps its messages from test to test: each test takes a pair of its own
+const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
 const BADGE_PATH = '/api/third/set_app_badge';
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
@@ -89,26 +92,25 @@ async function send(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.__chatPage!.rows().map((r) => r.text)), WAIT).toContain(text);
 }
 
-// Dave plays Alice, Carol plays Bob.
 describe('local notifications', () => {
   phones.beforeOpen = deviceSide;
 
   test('in front, a message from Bob sounds once and posts nothing', async ({ served, browser }) => {
-    const alice = await phones.onChatPage(browser, served.origin, DAVE);
-    const bob = await phones.onChatPage(browser, served.origin, CAROL);
-    await openChat(bob.page, DAVE.userID);
+    const alice = await phones.onChatPage(browser, served.origin, ALICE);
+    const bob = await phones.onChatPage(browser, served.origin, BOB);
+    await openChat(bob.page, ALICE.userID);
     await send(bob.page, 'hello Alice');
     await expect.poll(() => device(alice.page).sounds(), WAIT).toEqual(['/audio/message_ring.wav']);
     expect(await device(alice.page).posted()).toEqual([]);
     expect(await route(alice.page)).toBe('/home');
   });
 
+  // Dave plays Alice, Carol plays Bob
   test('hidden, three messages give three silent rows and badge 3; a tap opens the chat, showing the page clears them', async ({ served, browser }) => {
     const alice = await phones.onChatPage(browser, served.origin, DAVE);
     const bob = await phones.onChatPage(browser, served.origin, CAROL);
     await openChat(bob.page, DAVE.userID);
     await setPageVisibility(alice.page, 'hidden');
-    const reportsBefore = served.emulator.business.requestLog.filter((r) => r.path === BADGE_PATH).length;
     for (const text of ['one', 'two', 'three']) await send(bob.page, text);
 
     await expect.poll(() => shown(alice.page), WAIT).toHaveLength(3);
@@ -122,7 +124,8 @@ describe('local notifications', () => {
     expect(rows.every((r) => r.tag.startsWith('2814:unread-row:'))).toBe(true);
     await expect.poll(() => alice.page.title(), WAIT).toMatch(/^\(3\) /);
     await expect.poll(() => served.emulator.business.badges.get(DAVE.userID), WAIT).toBe(3);
-    expect(served.emulator.business.requestLog.filter((r) => r.path === BADGE_PATH).length - reportsBefore).toBe(1);
+    const reports = served.emulator.business.requestLog.filter((r) => r.path === BADGE_PATH && ((r.body as { appUnreadCount?: number }).appUnreadCount ?? 0) > 0);
+    expect(reports.map((r) => (r.body as { appUnreadCount: number }).appUnreadCount)).toEqual([3]);
     expect(await device(alice.page).sounds()).toEqual([]);
 
     const posted = await device(alice.page).posted();
@@ -154,10 +157,12 @@ describe('local notifications', () => {
     await alice.page.waitForSelector('main[data-route="/home"]', WAIT);
     await setPageVisibility(alice.page, 'hidden');
     await carol.im.friendshipManager.addFriend(DAVE.userID, 'hi again');
-    await expect.poll(() => shown(alice.page), WAIT).toHaveLength(1);
-    const [request] = await shown(alice.page);
+    // the rows of the messages the earlier test left unread stand beside it
+    const requests = async () => (await shown(alice.page)).filter((p) => !p.silent);
+    await expect.poll(requests, WAIT).toHaveLength(1);
+    const [request] = await requests();
     expect([request!.title, request!.body]).toEqual(['New Friend', 'Carol Send Friend Request']);
-    await device(alice.page).tap((await device(alice.page).posted()).findIndex((p) => !p.closed));
+    await device(alice.page).tap((await device(alice.page).posted()).findIndex((p) => !p.closed && !p.silent));
     await expect.poll(() => route(alice.page), WAIT).toBe('/process_friend_requests');
   });
 });

@@ -654,7 +654,7 @@ export class AppController extends Controller {
     if (this._activeIMUserInfo() === null || this._isGlobalNotDisturb()) return;
     const userID = this._safeCurrentUserID();
     if (userID !== null && userID === info.fromUserID) return;
-    const payload = friendApplicationPayload(info, userID, timers().now());
+    const payload = friendApplicationPayload(info, userID, timers().now(), InstallationHistory.instance.context);
     this._ensureGroupApplicationNotificationSession();
     if (!this.requests.firstFriendAlert(info, String(payload['toUserID'] ?? ''))) return;
     const { title, body } = friendApplicationTexts(info);

@@ -13,8 +13,8 @@ export interface GroupApplicationAlert {
 
 export const groupApplicationKey = (groupID: string, userID: string) => JSON.stringify([groupID, userID]);
 
-/** The payload of a friend request notification; null values are left out. */
-export function friendApplicationPayload(info: FriendApplicationInfo, userID: string | null, nowMs: number): Record<string, unknown> {
+/** The payload of a friend request notification; null values are left out. Like the others it names the history scope, so its tap is accepted. */
+export function friendApplicationPayload(info: FriendApplicationInfo, userID: string | null, nowMs: number, context: HistoryContext | null): Record<string, unknown> {
   const from = (info.fromUserID ?? '').trim();
   const to = (info.toUserID ?? '').trim() !== '' ? (info.toUserID ?? '').trim() : (userID ?? '');
   const createTime = info.createTime ?? nowMs;
@@ -35,6 +35,11 @@ export function friendApplicationPayload(info: FriendApplicationInfo, userID: st
     messageId: `friend_application_${from}_${createTime}`,
     friendApplication: info.toJson(),
   };
+  if (context) {
+    payload['contextID'] = context.contextID;
+    payload['installationID'] = context.installationID;
+    payload['scopeFingerprint'] = context.scopeFingerprint;
+  }
   for (const key of Object.keys(payload)) if (payload[key] === null || payload[key] === undefined) delete payload[key];
   return payload;
 }
