@@ -60,10 +60,10 @@ export class SessionEvents {
     notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFailed');
   }
 
-  /** A sync start, the requests still waiting reported again as the native SDK's sync does, and its finish unless syncs are stalled. */
-  sync(device: Device): void {
+  /** A sync start, and its finish unless syncs are stalled; `replayRequests` reports the requests still waiting again, as the native SDK's resync does. */
+  sync(device: Device, options: { replayRequests?: boolean } = {}): void {
     notifyDevice(this._host, device, 'conversationListener', 'onSyncServerStart');
-    this._replayPendingRequests(device);
+    if (options.replayRequests) this._replayPendingRequests(device);
     if (!this.syncStalled) notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFinish');
   }
 
@@ -100,11 +100,11 @@ export class SessionEvents {
     notifyConnect(this._host, device, 'onConnectSuccess');
   }
 
-  /** What a network-status signal brings a signed-in device: its connection again and a sync. */
+  /** What a network-status signal brings a signed-in device: its connection again and a sync, which reports the waiting requests again. */
   reconnected(device: Device): void {
     if (!device.isLoggedIn) return;
     this.connectionBack(device);
-    this.sync(device);
+    this.sync(device, { replayRequests: true });
   }
 
   /** The business server archived or unarchived a conversation for a user. */

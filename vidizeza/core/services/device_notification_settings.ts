@@ -2,6 +2,8 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 
+// the one device-wide value kept before the choice was per account; read while an account has none of its own
+const LEGACY_KEY = 'deviceAllowBeep';
 const SOUND = 1;
 const SILENT = 2;
 
@@ -35,7 +37,8 @@ export const DeviceNotificationSettings = {
   },
 
   async _read(): Promise<number | null> {
-    return SpUtil.getInt(await DeviceNotificationSettings._key());
+    const own = SpUtil.getInt(await DeviceNotificationSettings._key());
+    return valid(own) ? own : SpUtil.getInt(LEGACY_KEY);
   },
 
   async _write(value: number): Promise<void> {
