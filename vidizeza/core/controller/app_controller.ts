@@ -464,8 +464,16 @@ export class AppController extends Controller {
 
   // Message alerts
 
-  /** Rings for a new message in front; in the background only a bubble session posts here (the rows cover the rest). */
+  /** Rings for a new message in front; in the background only a bubble session posts here (the rows cover the rest). Never fails: the IM callback does not wait for it. */
   async showNotification(message: Message): Promise<void> {
+    try {
+      await this._showNotification(message);
+    } catch (error) {
+      Logger.print(`[Notification] message alert failed: ${String(error)}`, true);
+    }
+  }
+
+  private async _showNotification(message: Message): Promise<void> {
     const canNotify = this._captureNotificationSession();
     if (this._activeIMUserInfo() === null) return;
     const userID = this._safeCurrentUserID();
@@ -494,7 +502,7 @@ export class AppController extends Controller {
     const canNotify = options.canNotify ?? this._captureNotificationSession();
     if (!this._mayAlert(canNotify)) return;
     if (this.isAppInBackground) await this._showMessageBubbleLocalNotification(body, canNotify, payload, title);
-    else void this.sound.play(canNotify);
+    else void this.sound.play(canNotify).catch(() => undefined);
   }
 
   async _showMessageBubbleLocalNotification(body: string, canNotify: () => boolean, payload: string, title: string | null): Promise<boolean> {
@@ -672,6 +680,14 @@ export class AppController extends Controller {
   }
 
   async showGroupApplicationNotification(info: GroupApplicationInfo): Promise<void> {
+    try {
+      await this._showGroupApplicationNotification(info);
+    } catch (error) {
+      Logger.print(`[Notification] group request alert failed: ${String(error)}`, true);
+    }
+  }
+
+  private async _showGroupApplicationNotification(info: GroupApplicationInfo): Promise<void> {
     const result = info.handleResult;
     if (result !== -1 && result !== 0 && result !== 1) return;
     const alert = this._observeGroupApplication(info, result === 0);

@@ -82,6 +82,14 @@ describe('message alerts in front', () => {
     expect(r.player.source).toBe('/audio/message_ring.wav');
   });
 
+  it('ends quietly when the conversation lookup fails', async () => {
+    const r = (rig = await notificationRig());
+    r.sdk.oneConversation = async () => Promise.reject(new Error('sdk down'));
+    await expect(r.app.showNotification(textFrom(BOB, 'hi'))).resolves.toBeUndefined();
+    await settle(r);
+    expect(r.player.calls).not.toContain('play');
+  });
+
   it('stays quiet when the user signs out while the conversation is looked up', async () => {
     const r = (rig = await notificationRig());
     r.sdk.chatWithBob(0);

@@ -221,6 +221,16 @@ describe('delivery claims across de-duplicators', () => {
     expect(await claims.claim(key)).toBe(true);
   });
 
+  it('keeps at most 2,048 claims, dropping the oldest', async () => {
+    const clock = new ManualTimers();
+    const backend = new MemoryObjectStoreBackend();
+    const native = new NotificationDeliveryNative(backend, clock, null);
+    for (let i = 0; i <= 2_048; i++) await native.handler('claim', { key: `k${i}` });
+    expect(backend.boxes.get('notification_delivery')?.size).toBe(2_048);
+    expect(await native.handler('claim', { key: 'k0' })).toBe(true);
+    expect(await native.handler('claim', { key: 'k2048' })).toBe(false);
+  });
+
   it('grants every claim when the native side is missing', async () => {
     const transport = new InProcessTransport(new LocalChannelHost().connector);
     const claims = new NotificationDeliveryPlatform(() => new MethodChannel(NOTIFICATION_DELIVERY_CHANNEL, transport));
