@@ -13,6 +13,8 @@ export const MESSAGE_BUBBLE_CHANNEL = 'com.quorbit.app/message_bubble';
 const CLAIMS_BOX = 'notification_delivery';
 const CLAIM_KEPT_MS = 86_400_000;
 const CLAIM_ENTRIES = 2_048;
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
 
 const missing = (channel: string, method: string) => new MissingPluginException(`No implementation found for ${method} on channel ${channel}`);
 const argsMap = (args: unknown): Record<string, unknown> => (args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {});
@@ -57,14 +59,14 @@ export class NotificationDeliveryNative {
     const entries = await this._backend.load(CLAIMS_BOX);
     const live: [string, number][] = [];
     for (const [k, bytes] of entries) {
-      const at = Number(new TextDecoder().decode(bytes));
+      const at = Number(decoder.decode(bytes));
       if (!Number.isFinite(at) || now - at > CLAIM_KEPT_MS) await this._backend.write(CLAIMS_BOX, k, null);
       else live.push([k, at]);
     }
     if (live.some(([k]) => k === key)) return false;
     live.sort((a, b) => a[1] - b[1]);
     for (const [k] of live.slice(0, Math.max(0, live.length + 1 - CLAIM_ENTRIES))) await this._backend.write(CLAIMS_BOX, k, null);
-    await this._backend.write(CLAIMS_BOX, key, new TextEncoder().encode(String(now)));
+    await this._backend.write(CLAIMS_BOX, key, encoder.encode(String(now)));
     return true;
   }
 
