@@ -11,6 +11,8 @@ export const LAUNCHER_BADGE_CHANNEL = 'com.quorbit.app/launcher_badge';
 export const MESSAGE_BUBBLE_CHANNEL = 'com.quorbit.app/message_bubble';
 
 const CLAIMS_BOX = 'notification_delivery';
+const VERSION_BOX = 'notification_delivery_version';
+const VERSION_KEY = 'version';
 const CLAIM_KEPT_MS = 86_400_000;
 const CLAIM_ENTRIES = 2_048;
 const decoder = new TextDecoder();
@@ -23,10 +25,13 @@ type Locks = { request<T>(name: string, callback: () => Promise<T>): Promise<T> 
 
 /**
  * Delivery claims in the object store, so every tab of the page sees the same ones: a key is
- * granted once until released. Claims are kept a day, at most 2,048, oldest dropped first.
+ * granted once until released. Claims are kept a day, at most 2,048, oldest dropped first. Each
+ * tab keeps a copy and reads the store again only when another tab has written since.
  */
 export class NotificationDeliveryNative {
   private _chain: Promise<unknown> = Promise.resolve();
+  private _claims: Map<string, number> | null = null;
+  private _version: string | null = null;
 
   constructor(
     private readonly _backend: ObjectStoreBackend,
@@ -53,26 +58,56 @@ export class NotificationDeliveryNative {
     return next;
   }
 
-  private async _claim(key: string): Promise<boolean> {
+  // the claims as stored, read again when another tab moved the version on
+  private async _current(): Promise<Map<string, number>> {
     await this._backend.open();
-    const now = this._clock.now();
-    const entries = await this._backend.load(CLAIMS_BOX);
-    const live: [string, number][] = [];
-    for (const [k, bytes] of entries) {
-      const at = Number(decoder.decode(bytes));
-      if (!Number.isFinite(at) || now - at > CLAIM_KEPT_MS) await this._backend.write(CLAIMS_BOX, k, null);
-      else live.push([k, at]);
+    const stamp = (await this._backend.load(VERSION_BOX)).get(VERSION_KEY);
+    const version = stamp ? decoder.decode(stamp) : null;
+    if (this._claims === null || version !== this._version) {
+      const entries = [...(await this._backend.load(CLAIMS_BOX))].map(([k, bytes]): [string, number] => [k, Number(decoder.decode(bytes))]);
+      entries.sort((a, b) => a[1] - b[1]);
+      this._claims = new Map(entries);
+      this._version = version;
     }
-    if (live.some(([k]) => k === key)) return false;
-    live.sort((a, b) => a[1] - b[1]);
-    for (const [k] of live.slice(0, Math.max(0, live.length + 1 - CLAIM_ENTRIES))) await this._backend.write(CLAIMS_BOX, k, null);
-    await this._backend.write(CLAIMS_BOX, key, encoder.encode(String(now)));
+    return this._claims;
+  }
+
+  private async _write(key: string, at: number | null): Promise<void> {
+    await this._backend.write(CLAIMS_BOX, key, at === null ? null : encoder.encode(String(at)));
+  }
+
+  private async _moveVersion(): Promise<void> {
+    const version = `${this._clock.now()}-${Math.random().toString(36).slice(2)}`;
+    await this._backend.write(VERSION_BOX, VERSION_KEY, encoder.encode(version));
+    this._version = version;
+  }
+
+  private async _claim(key: string): Promise<boolean> {
+    const claims = await this._current();
+    const now = this._clock.now();
+    for (const [k, at] of claims) {
+      if (Number.isFinite(at) && now - at <= CLAIM_KEPT_MS) continue;
+      claims.delete(k);
+      await this._write(k, null);
+    }
+    if (claims.has(key)) return false;
+    while (claims.size >= CLAIM_ENTRIES) {
+      const oldest = claims.keys().next().value as string;
+      claims.delete(oldest);
+      await this._write(oldest, null);
+    }
+    claims.set(key, now);
+    await this._write(key, now);
+    await this._moveVersion();
     return true;
   }
 
   private async _release(key: string): Promise<null> {
-    await this._backend.open();
-    await this._backend.write(CLAIMS_BOX, key, null);
+    const claims = await this._current();
+    if (claims.delete(key)) {
+      await this._write(key, null);
+      await this._moveVersion();
+    }
     return null;
   }
 }
