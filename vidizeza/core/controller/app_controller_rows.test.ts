@@ -119,6 +119,25 @@ describe('app controller rows and badge over the life cycle', () => {
     expect(r.launcher.count).toBe(forced);
   });
 
+  it('stops a post when the badge number changes under it, and posts again 900 ms on', async () => {
+    const r = (rig = await notificationRig());
+    r.sdk.chatWithBob(3);
+    r.app.showBadge(3);
+    r.app.isAppInBackground = true;
+    const show = r.notifications.show.bind(r.notifications);
+    let changed = false;
+    r.notifications.show = async (...args) => {
+      await show(...args);
+      if (!changed) {
+        changed = true;
+        r.app.showBadge(4);
+      }
+    };
+    expect(await r.app.postBackgroundUnreadRows()).toBe(1);
+    await r.clock.advance(900);
+    expect(r.notifications.shown.size).toBe(3);
+  });
+
   it('keeps the badge when clearing the notifications fails on return', async () => {
     const r = (rig = await notificationRig());
     r.sdk.chatWithBob(2);
