@@ -26,10 +26,13 @@ export const TABLET_SCREEN: PhoneScreen = { width: 800, height: 1280 };
 /** Phone-sized touch screens a test opens; `closeAll` closes them and fails on anything a page reported. */
 export class Phones {
   private readonly _opened: Phone[] = [];
+  /** Runs on each new phone's context before its first page opens (the native side a test plays). */
+  beforeOpen: ((context: BrowserContext) => Promise<void>) | null = null;
 
   /** Opens `origin` on a new phone and waits until `ready` holds in the page. */
   async open(browser: Browser, origin: string, ready: () => boolean, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
     const context = await browser.newContext({ viewport: { ...screen }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    await this.beforeOpen?.(context);
     const page = await context.newPage();
     const problems = await watchPage(context, page);
     const phone = { context, page, problems };

@@ -11,6 +11,14 @@ import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
 import { setKitLogWriter } from '../platform/log/kit_log';
 import { installNativeFeatures, type NativeFeatures } from '../platform/native_features';
+import { LauncherBadgeNative, MessageBubbleNative, NotificationDeliveryNative, NotificationPermissionNative } from '../platform/native_features/notification_natives';
+import { launcherBadge } from '../platform/launcher_badge/default_launcher_badge';
+import { localNotifications } from '../platform/notifications/default_local_notifications';
+import { IndexedDbObjectStoreBackend } from '../platform/object_store/indexeddb_object_store';
+import { MemoryObjectStoreBackend } from '../platform/object_store/memory_object_store';
+import { timers } from '../platform/time/timers';
+import { NotificationDeliveryPlatform } from './core/services/notification_delivery_platform';
+import { PushNotificationDeduper } from './core/services/push_notification_deduper';
 import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
 import type { PreferencesBackend } from '../platform/preferences/preferences';
 import { browserScreenHeight, browserScreenWidth, browserShortestSide, installScreenHeight, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
@@ -22,7 +30,6 @@ import { Get } from '../platform/state/registry';
 import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
-import { timers } from '../platform/time/timers';
 import { showInstallSettingsPage } from '../platform/update_installer/install_settings_page';
 import { UpdateInstallerNative, type StorageEstimate } from '../platform/update_installer/update_installer_native';
 import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
@@ -94,6 +101,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const installation = new InstallationHistoryNative(secure).install(local);
   const features = installNativeFeatures(local, Nav.overlays);
   const updateInstaller = installUpdateInstaller(local);
+  installNotificationNatives(local);
   const localTransport = new InProcessTransport(local.connector);
   const sdk = new WebSocketTransport({
     url: sdkSocketUrl(options.page, deviceId),
@@ -122,6 +130,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   Get.put(InstallationHistoryNative, installation, permanent);
   Get.put(UpdateInstallerNative, updateInstaller, permanent);
   Get.put(IMManager, im, permanent);
+  Get.put(PushNotificationDeduper, new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()), permanent);
 
   return {
     deviceId,
@@ -160,6 +169,15 @@ function installUpdateInstaller(local: LocalChannelHost): UpdateInstallerNative 
     estimate: storageEstimate,
     openSettings: (allowed, change) => showInstallSettingsPage(Nav.overlays, allowed, change),
   }).install(local);
+}
+
+// the notification channels' native sides: claims shared by the page's tabs, the launcher count, no bubble
+function installNotificationNatives(local: LocalChannelHost): void {
+  const claims = typeof globalThis.indexedDB !== 'undefined' ? new IndexedDbObjectStoreBackend() : new MemoryObjectStoreBackend();
+  new NotificationDeliveryNative(claims, timers()).install(local);
+  new NotificationPermissionNative().install(local);
+  new LauncherBadgeNative(launcherBadge(), localNotifications()).install(local);
+  new MessageBubbleNative().install(local);
 }
 
 let _voiceRecorder: VoiceRecorderPort | null = null;

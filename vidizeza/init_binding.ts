@@ -10,6 +10,7 @@ import { FcmController } from './core/controller/fcm_controller';
 import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
 import { PushController } from './core/controller/push_controller';
+import { appPushTapPages } from './core/controller/push_tap_app_host';
 import { PushStrategyController } from './core/controller/push_strategy_controller';
 
 export interface InitBindingOptions {
@@ -27,6 +28,7 @@ export function initBinding(options: InitBindingOptions = {}) {
     dependencies(): void {
       const im = registerIMController(options.im);
       const app = Get.find(AppController);
+      app.attachTapPages(appPushTapPages());
       Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, im.loginSubject, im.logoutSubject), permanent);
       Get.put(
         MessageBubbleController,

@@ -13,6 +13,8 @@ export interface ShellProbe {
   setLockCode(code: string): Promise<boolean>;
   /** Stores the signed-in account's text size as the font size page would (it reads at the next start). */
   setFontSizeMode(storageValue: string): Promise<boolean>;
+  /** The user's own switch of the floating bubble, as its settings page stores it. */
+  setMessageBubbleEnabled(userID: string, enabled: boolean): Promise<boolean>;
   switchLanguage(index: number): Promise<string>;
   currentRoute(): string | null;
   /** Every route that was on top since the page loaded, in order. */
@@ -48,6 +50,7 @@ window.__shell = {
   },
   setLockCode: (code) => DataSp.putLockScreenPassword(code),
   setFontSizeMode: (value) => DataSp.putAppFontSizeMode(DataSp.storedLoginCertificate()?.userID ?? '', AppFontSizeMode.fromStorageValue(value)),
+  setMessageBubbleEnabled: (userID, enabled) => DataSp.setMessageBubbleEnabled(userID, enabled),
   switchLanguage: (index) => AppLanguageService.switchLanguage(index),
   currentRoute: () => Nav.currentRoute(),
   routesSeen: () => [...seen],

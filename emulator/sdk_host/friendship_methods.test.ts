@@ -35,6 +35,21 @@ async function befriend(): Promise<void> {
 }
 
 describe('a friend request between two devices', () => {
+  it('is reported again by a resync while it waits, and no more once answered', async () => {
+    await a.im.friendshipManager.addFriend(B, 'hi');
+    await settle();
+    b.forget();
+    for (const device of host.devicesOf(B)) host.sessionEvents.reconnected(device);
+    await settle();
+    expect(b.events('friend.')).toEqual(['friend.friendApplicationAdded']);
+    await b.im.friendshipManager.acceptFriendApplication(A);
+    await settle();
+    b.forget();
+    for (const device of host.devicesOf(B)) host.sessionEvents.reconnected(device);
+    await settle();
+    expect(b.events('friend.')).toEqual([]);
+  });
+
   it('reaches both sides when sent and when accepted, and opens the one-to-one chat with the 1201 notice', async () => {
     await a.im.friendshipManager.addFriend(B, 'hi, it is Alice');
     await settle();

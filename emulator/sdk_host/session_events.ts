@@ -2,6 +2,9 @@ import { PlatformException } from '../../platform/channels/platform_exception';
 import type { Device } from './device';
 import { notifyConnect, notifyDevice } from './device_events';
 import { conversationView } from './conversation_views';
+import { applicationJson } from './group_json';
+import { isManager } from './group_state';
+import { friendApplicationJson } from './user_views';
 import type { SdkHost } from './sdk_host';
 
 /** `ex` with "isArchived" set; an `ex` that is not a JSON object becomes a new object. */
@@ -57,10 +60,26 @@ export class SessionEvents {
     notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFailed');
   }
 
-  /** A sync start, and its finish unless syncs are stalled. */
-  sync(device: Device): void {
+  /** A sync start, and its finish unless syncs are stalled; `replayRequests` reports the requests still waiting again, as the native SDK's resync does. */
+  sync(device: Device, options: { replayRequests?: boolean } = {}): void {
     notifyDevice(this._host, device, 'conversationListener', 'onSyncServerStart');
+    if (options.replayRequests) this._replayPendingRequests(device);
     if (!this.syncStalled) notifyDevice(this._host, device, 'conversationListener', 'onSyncServerFinish');
+  }
+
+  private _replayPendingRequests(device: Device): void {
+    const state = this._host.state;
+    const userID = device.loginUserID;
+    for (const request of state.friendships.requests) {
+      if (request.toUserID === userID && request.handleResult === 0) notifyDevice(this._host, device, 'friendListener', 'onFriendApplicationAdded', JSON.stringify(friendApplicationJson(state, request)));
+    }
+    for (const group of state.groups.values()) {
+      const member = group.members.get(userID);
+      if (!member || !isManager(member.roleLevel)) continue;
+      for (const application of group.applications) {
+        if (application.handleResult === 0) notifyDevice(this._host, device, 'groupListener', 'onGroupApplicationAdded', JSON.stringify(applicationJson(state, group, application)));
+      }
+    }
   }
 
   /** The SDK's status events in the order given, as one test needs them. */
@@ -81,11 +100,11 @@ export class SessionEvents {
     notifyConnect(this._host, device, 'onConnectSuccess');
   }
 
-  /** What a network-status signal brings a signed-in device: its connection again and a sync. */
+  /** What a network-status signal brings a signed-in device: its connection again and a sync, which reports the waiting requests again. */
   reconnected(device: Device): void {
     if (!device.isLoggedIn) return;
     this.connectionBack(device);
-    this.sync(device);
+    this.sync(device, { replayRequests: true });
   }
 
   /** The business server archived or unarchived a conversation for a user. */

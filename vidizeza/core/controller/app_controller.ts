@@ -1,9 +1,51 @@
 import { skip, type Subscription } from 'rxjs';
+import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
+import { createAudioPlayer } from '../../../platform/audio/default_audio_player';
+import type { LauncherBadge } from '../../../platform/launcher_badge/launcher_badge';
+import { launcherBadge } from '../../../platform/launcher_badge/default_launcher_badge';
+import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
+import type { DeviceAlerts } from '../../../platform/notifications/device_alerts';
+import { deviceAlerts, localNotifications } from '../../../platform/notifications/default_local_notifications';
+import type { LocalNotifications, NotificationChannel } from '../../../platform/notifications/local_notifications';
+import { Get } from '../../../platform/state/registry';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
+import type { GroupApplicationInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
+import { IMSdkStatus } from '../im_sdk_status';
+import { AndroidLauncherBadge } from '../services/android_launcher_badge';
+import { AndroidNotificationPermission } from '../services/android_notification_permission';
+import { BackgroundUnreadRows, collectUnreadRows, unreadRowDetails } from '../services/background_unread_rows';
+import { ConversationSessionPolicy } from '../services/conversation_session_policy';
+import { GroupApplicationNotificationBaseline } from '../services/group_application_notification_baseline';
+import { MessageSound } from '../services/message_sound';
+import { isBackgroundUnreadRowCandidate, messageDeservesAlert, messageNotificationPayload, messageNotificationTexts, notificationSourceID } from '../services/message_notification_policy';
+import { NotificationDeliveryPlatform } from '../services/notification_delivery_platform';
+import { MESSAGE_CHANNEL_ID, NotificationLimits } from '../services/notification_limits';
+import { decodeJsonMap } from '../services/notification_payload';
+import { imNotificationSdk, type NotificationSdk } from '../services/notification_sdk';
+import { NotificationSoundPolicy } from '../services/notification_sound_policy';
+import { PushNotificationDeduper } from '../services/push_notification_deduper';
+import { localTapPayload } from '../services/push_tap_policy';
+import { PushTapRouter, type PushTapPages, type TapOutcome } from '../services/push_tap_router';
+import {
+  friendApplicationPayload,
+  friendApplicationTexts,
+  groupApplicationKey,
+  groupApplicationPayload,
+  groupApplicationTexts,
+  RequestAlerts,
+  type GroupApplicationAlert,
+} from '../services/request_notifications';
+import { UnreadBadge } from '../services/unread_badge';
+import { MessageBubbleController } from './message_bubble_controller';
 import { deviceLocaleName } from '../../../platform/i18n/device_locale';
 import { translations } from '../../../platform/i18n/translations';
 import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
@@ -44,7 +86,35 @@ export interface AppSessionPort {
   readonly globalDndBadgeRawCount: number | null;
   /** Writes the followed system language tag into the signed-in user's `ex`; never throws. */
   syncFollowedLanguage(tag: string): Promise<void>;
+  /** The signed-in user's profile; null without a session. */
+  readonly activeUserInfo: UserInfo | null;
+  /** The SDK status last published; null before the first. */
+  readonly latestSdkStatus: IMSdkStatus | null;
+  shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean;
+  refreshTotalUnreadCount(): Promise<void>;
 }
+
+/** The platform parts notifications use; the process's own unless a test gives them. */
+export interface AppControllerPorts {
+  readonly notifications?: LocalNotifications;
+  readonly alerts?: DeviceAlerts;
+  readonly player?: AudioPlayerPort;
+  readonly launcherBadge?: LauncherBadge;
+  readonly deduper?: PushNotificationDeduper;
+  readonly sdk?: NotificationSdk;
+  readonly lifecycle?: AppLifecycle;
+  readonly tapPages?: PushTapPages;
+}
+
+const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolean): NotificationChannel => ({
+  id,
+  name: 'QuorbIT消息通知',
+  description: 'QuorbIT 即时消息推送通知',
+  importance: 'max',
+  playSound,
+  enableVibration,
+  showBadge: true,
+});
 
 function isRetryableConfigFailure(error: unknown): boolean {
   if (error instanceof StateError) return error.message === 'Installation history scope changed';
@@ -72,11 +142,12 @@ class MissingLoginMethod extends Error {
 
 /**
  * The app-wide controller: the app's life cycle, the interface language and the server's client
- * configuration, and the launcher badge. Notification display waits for the notification item.
+ * configuration, and the notifications: message and request alerts, the unread rows and badge, and
+ * the routing of a tapped notification.
  */
 export class AppController extends Controller {
   isAppInBackground = false;
-  /** A call or meeting is in progress: voice playback holds off. */
+  /** A call or meeting is in progress: no message sound, and no call may start. */
   shouldMuted = false;
   private _lastReportedBackground: boolean | null = null;
   private _lastSystemLanguageTag: string | null = null;
@@ -91,7 +162,112 @@ export class AppController extends Controller {
   private _clientConfigCancelToken: CancelToken | null = null;
   private _session: AppSessionPort | null = null;
   private _lifecycleSubscription: Subscription | null = null;
-  private _lastBadgeTotal = 0;
+  private readonly _ports: AppControllerPorts;
+  private readonly _sdk: NotificationSdk;
+  private _notifications: LocalNotifications | null = null;
+  readonly deduper: PushNotificationDeduper;
+  readonly launcherChannel = new AndroidLauncherBadge();
+  readonly notificationPermission: AndroidNotificationPermission;
+  readonly sound: MessageSound;
+  readonly badge: UnreadBadge;
+  readonly rows: BackgroundUnreadRows;
+  readonly requests = new RequestAlerts();
+  readonly taps: PushTapRouter;
+  private _tapHost: PushTapPages | null;
+  /** Whether the platform can show a launcher badge; diagnostics only. */
+  launcherBadgeSupported = false;
+
+  constructor(ports: AppControllerPorts = {}) {
+    super();
+    this._ports = ports;
+    this._sdk = ports.sdk ?? imNotificationSdk;
+    this._tapHost = ports.tapPages ?? null;
+    this.deduper = ports.deduper ?? (Get.isRegistered(PushNotificationDeduper) ? Get.find(PushNotificationDeduper) : new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()));
+    this.notificationPermission = new AndroidNotificationPermission(() => this._localNotifications.requestPermission());
+    this.sound = new MessageSound(ports.player ?? createAudioPlayer(), ports.alerts ?? deviceAlerts(), {
+      shouldMuted: () => this.shouldMuted,
+      isGlobalNotDisturb: () => this._isGlobalNotDisturb(),
+      session: () => ({ registered: this._session !== null, user: this._activeIMUserInfo() }),
+    });
+    this.badge = new UnreadBadge(
+      {
+        hasActiveUser: () => this._activeIMUserInfo() !== null,
+        globalNotDisturb: () => this._isGlobalNotDisturb(),
+        globalDndBadgeRawCount: () => this._session?.globalDndBadgeRawCount ?? null,
+        archivedUnread: () => this._session?.archivedBadgeUnreadCount.value ?? 0,
+        isAppInBackground: () => this.isAppInBackground,
+        currentUserID: () => this._safeCurrentUserID(),
+        loginGeneration: () => DataSp.loginGeneration,
+        certificateEpoch: () => DataSp.certificateGeneration,
+        scheduleRows: () => this._scheduleBackgroundUnreadRows(),
+        setCount: (count) => {
+          void this.launcherChannel.setCount(count);
+          void this._launcherBadge.update(count).catch(() => undefined);
+        },
+        removeBadge: () => this.removeBadge(),
+        report: (readState, count, userID) => Apis.setAppBadge(readState, count, userID),
+      },
+      () => timers(),
+      (count) => (this.badgeCount.value = count),
+    );
+    this.rows = new BackgroundUnreadRows(
+      {
+        isClosed: () => this.isClosed,
+        isAppInBackground: () => this.isAppInBackground,
+        badgeCount: () => this.badge.count,
+        badgeCountKnown: () => this.badge.known,
+        post: () => this._postBackgroundUnreadRows(),
+        forceBadge: (count) => void this.launcherChannel.setCount(count, { force: true }),
+      },
+      () => timers(),
+      () => this.postBackgroundUnreadRows(),
+    );
+    this.taps = new PushTapRouter(
+      {
+        currentUserID: () => this._safeCurrentUserID(),
+        activeUserID: () => this._activeIMUserInfo()?.userID ?? null,
+        acceptPush: (payload) => InstallationHistory.acceptPush(payload),
+        isLocked: () => this._host('isLocked', async () => true),
+        homeRegistered: () => this._hostSync('homeRegistered', false),
+        conversationListRegistered: () => this._hostSync('conversationListRegistered', false),
+        currentRoute: () => this._hostSync('currentRoute', null),
+        startMain: () => this._tapHost?.startMain(),
+        startGroupRequests: () => this._tapHost?.startGroupRequests(),
+        startFriendRequests: () => this._host('startFriendRequests', async () => null),
+        startProcessFriendRequests: (info) => this._tapHost?.startProcessFriendRequests(info) ?? Promise.resolve(null),
+        startChat: (conversation, offUntilHome) => this._tapHost?.startChat(conversation, offUntilHome) ?? Promise.resolve(null),
+        friendApplicationsAsRecipient: () => this._sdk.friendApplicationsAsRecipient(),
+        conversationsByID: (ids) => this._sdk.conversationsByID(ids),
+        allConversations: () => this._sdk.allConversations(),
+        oneConversation: (sessionType, sourceID) => this._sdk.oneConversation(sessionType, sourceID),
+      },
+      () => timers(),
+    );
+  }
+
+  private get _localNotifications(): LocalNotifications {
+    this._notifications ??= this._ports.notifications ?? localNotifications();
+    return this._notifications;
+  }
+
+  private get _launcherBadge(): LauncherBadge {
+    return this._ports.launcherBadge ?? launcherBadge();
+  }
+
+  /** The pages and navigation a tap is routed through; the initial binding installs them. */
+  attachTapPages(host: PushTapPages): void {
+    this._tapHost = host;
+  }
+
+  private _hostSync<K extends 'homeRegistered' | 'conversationListRegistered' | 'currentRoute'>(key: K, fallback: ReturnType<PushTapPages[K]>): ReturnType<PushTapPages[K]> {
+    const host = this._tapHost;
+    return host ? (host[key]() as ReturnType<PushTapPages[K]>) : fallback;
+  }
+
+  private _host<T>(key: 'isLocked' | 'startFriendRequests', fallback: () => Promise<T>): Promise<T> {
+    const host = this._tapHost;
+    return host ? (host[key]() as Promise<T>) : fallback();
+  }
 
   get session(): AppSessionPort | null {
     return this._session;
@@ -106,8 +282,12 @@ export class AppController extends Controller {
     if (this._session === session) this._session = null;
   }
 
-  override onInit(): void {
-    this._lifecycleSubscription = appLifecycle()
+  override async onInit(): Promise<void> {
+    void this.notificationPermission.requestOnce();
+    this.sound.init();
+    await this._localNotifications.initialize((payload) => this._handleLocalNotificationTap(payload));
+    this.launcherBadgeSupported = await this._launcherBadge.isSupported().catch(() => false);
+    this._lifecycleSubscription = (this._ports.lifecycle ?? appLifecycle())
       .stream.pipe(skip(1))
       .subscribe((state) => {
         if (state === 'resumed') this.onResumed();
@@ -118,6 +298,8 @@ export class AppController extends Controller {
   override onReady(): void {
     void this.queryClientConfig();
     if (this.isAppInBackground) void this.runningBackground(true);
+    else void this._cancelAllNotifications().catch(() => undefined);
+    this._tryProcessPendingPushTap();
     void this._syncLanguagePreferenceIfNeeded();
   }
 
@@ -125,12 +307,17 @@ export class AppController extends Controller {
     void this.runningBackground(false);
     void this.queryClientConfig();
     if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
+    this._tryProcessPendingPushTap();
   }
 
   override onClose(): void {
+    this.rows.cancel();
+    this.badge.dispose();
+    this.taps.close();
     this._clientConfigRequestSeq += 1;
     this._clientConfigCancelToken?.cancel('configuration controller closed');
     this._lifecycleSubscription?.unsubscribe();
+    void this.sound.dispose();
   }
 
   async runningBackground(background: boolean): Promise<void> {
@@ -139,6 +326,20 @@ export class AppController extends Controller {
     if (!session || background === this._lastReportedBackground) return;
     this._lastReportedBackground = background;
     session.onAppVisibilityChanged(background);
+    let posted = 0;
+    if (background) posted = await this.postBackgroundUnreadRows();
+    else {
+      this.rows.cancel();
+      try {
+        await this._cancelAllNotifications();
+      } catch (error) {
+        Logger.print(`清理系统通知失败，保留未读角标: ${String(error)}`);
+      }
+    }
+    if (this.badge.known && this.badge.count >= posted) {
+      this.refreshBadgeForNotificationPolicy();
+      void this.launcherChannel.setCount(this.badge.count, { force: true });
+    }
     if (!background) await this._syncLanguagePreferenceIfNeeded();
   }
 
@@ -226,41 +427,6 @@ export class AppController extends Controller {
     return this._lastSystemLanguageTag;
   }
 
-  // Badge and notifications
-
-  /** Shows the total on the launcher badge, leaving archived unread out unless the total already does. */
-  showBadge(count: number): void {
-    this._lastBadgeTotal = count;
-    this.refreshBadgeForNotificationPolicy();
-  }
-
-  refreshBadgeForNotificationPolicy(): void {
-    const session = this._session;
-    const raw = session?.globalDndBadgeRawCount ?? null;
-    if (raw !== null) {
-      this.badgeCount.value = Math.max(0, raw);
-      return;
-    }
-    const archived = session && !session.totalUnreadExcludesArchived ? session.archivedBadgeUnreadCount.value : 0;
-    this.badgeCount.value = Math.max(0, this._lastBadgeTotal - archived);
-  }
-
-  async clearInstallationNotifications(): Promise<void> {
-    this._lastBadgeTotal = 0;
-    this.badgeCount.value = 0;
-  }
-
-  resetUnreadBadgeState(): void {
-    this._lastBadgeTotal = 0;
-    this.friendApplicationBadgeCount = 0;
-    this.groupApplicationBadgeCount = 0;
-    this.badgeCount.value = 0;
-  }
-
-  removeBadge(): void {
-    this.badgeCount.value = 0;
-  }
-
   /** The launcher locale of the stored language index. */
   getLocale(): string {
     let index = 0;
@@ -272,44 +438,334 @@ export class AppController extends Controller {
     return localeForLanguage(index, deviceLocaleName());
   }
 
-  friendApplicationBadgeCount = 0;
-  groupApplicationBadgeCount = 0;
+  // Notifications: the shared guards
+
+  _activeIMUserInfo(): UserInfo | null {
+    return this._session?.activeUserInfo ?? null;
+  }
+
+  _safeCurrentUserID(): string | null {
+    const id = this._sdk.loginUserID();
+    return id === '' ? null : id;
+  }
+
+  _isGlobalNotDisturb(): boolean {
+    return this._activeIMUserInfo()?.globalRecvMsgOpt === 2;
+  }
+
+  _currentAllowBeep(): number | null {
+    return this._activeIMUserInfo()?.allowBeep ?? null;
+  }
+
+  /** A check that holds while the login, its token, the login generation and the history scope stay as now. */
+  _captureNotificationSession(): () => boolean {
+    const userID = this._sdk.loginUserID();
+    const token = this._sdk.loginToken();
+    const generation = DataSp.loginGeneration;
+    const stamp = InstallationHistory.capture();
+    return () => userID !== '' && this._sdk.loginUserID() === userID && this._sdk.loginToken() === token && DataSp.loginGeneration === generation && InstallationHistory.isCurrent(stamp);
+  }
+
+  private _mayAlert(canNotify: () => boolean): boolean {
+    return canNotify() && !this._isGlobalNotDisturb() && this._activeIMUserInfo() !== null;
+  }
+
+  // Message alerts
+
+  /** Rings for a new message in front; in the background only a bubble session posts here (the rows cover the rest). Never fails: the IM callback does not wait for it. */
+  async showNotification(message: Message): Promise<void> {
+    try {
+      await this._showNotification(message);
+    } catch (error) {
+      Logger.print(`[Notification] message alert failed: ${String(error)}`, true);
+    }
+  }
+
+  private async _showNotification(message: Message): Promise<void> {
+    const canNotify = this._captureNotificationSession();
+    if (this._activeIMUserInfo() === null) return;
+    const userID = this._safeCurrentUserID();
+    if (userID !== null && isBackgroundUnreadRowCandidate(message, userID)) this._scheduleBackgroundUnreadRows();
+    if (this._isGlobalNotDisturb()) return;
+    const loginUserID = this._sdk.loginUserID();
+    if (!messageDeservesAlert(message, loginUserID)) return;
+    const sourceID = notificationSourceID(message, loginUserID);
+    let conversation: ConversationInfo | null = null;
+    if (sourceID !== null && message.sessionType !== undefined) {
+      conversation = await this._sdk.oneConversation(message.sessionType, sourceID);
+      if (conversation) {
+        if ((conversation.recvMsgOpt ?? 0) !== 0) return;
+        const session = this._session;
+        const suppressed = session ? session.shouldSuppressConversationNotificationForArchive(conversation) : ConversationSessionPolicy.shouldSuppressNotificationForArchive(conversation, conversation.isArchived);
+        if (suppressed) return;
+      }
+    }
+    if (!this._mayAlert(canNotify)) return;
+    const payload = messageNotificationPayload(message, userID ?? '', conversation?.conversationID ?? null, InstallationHistory.instance.context);
+    const { title, body } = messageNotificationTexts(message, conversation, parseMsg(message));
+    await this.promptSoundOrNotification(body, JSON.stringify(payload), title, { canNotify });
+  }
+
+  async promptSoundOrNotification(body: string, payload: string, title: string | null, options: { canNotify?: () => boolean } = {}): Promise<void> {
+    const canNotify = options.canNotify ?? this._captureNotificationSession();
+    if (!this._mayAlert(canNotify)) return;
+    if (this.isAppInBackground) await this._showMessageBubbleLocalNotification(body, canNotify, payload, title);
+    else void this.sound.play(canNotify).catch(() => undefined);
+  }
+
+  async _showMessageBubbleLocalNotification(body: string, canNotify: () => boolean, payload: string, title: string | null): Promise<boolean> {
+    if (!Get.isRegistered(MessageBubbleController)) return false;
+    const bubble = Get.find(MessageBubbleController);
+    if (!bubble.hasActiveBubbleSession) return false;
+    const shownTitle = (title ?? '').trim() || 'QuorbIT';
+    const shownBody = body.trim() || StrRes.offlineMessage;
+    try {
+      const map = payload !== '' ? decodeJsonMap(payload) : {};
+      const allowBeep = this._currentAllowBeep();
+      const allowVibration = this._activeIMUserInfo()?.allowVibration ?? null;
+      const channelID = NotificationSoundPolicy.androidChannelID(allowBeep, MESSAGE_CHANNEL_ID, { allowVibration });
+      const channel = MESSAGE_CHANNEL(channelID, allowBeep !== 2, allowVibration !== 2);
+      await this.deduper.deliver({
+        account: this._sdk.loginUserID(),
+        body: shownBody,
+        payload: map,
+        title: shownTitle,
+        show: async (id) => {
+          if (!canNotify() || this._isGlobalNotDisturb()) return;
+          void this._alertMessageBubble(bubble);
+          await this._localNotifications.show(id, shownTitle, shownBody, { channel, visibility: 'public' }, payload);
+          await this.launcherChannel.reconcile();
+        },
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async _alertMessageBubble(bubble: MessageBubbleController): Promise<void> {
+    await withTimeout(bubble.showMessageAlert(), NotificationLimits.bubbleAlertMs, timers()).catch(() => undefined);
+  }
+
+  /** Withdraws a revoked message's notification, or keeps it from ever showing. */
+  async cancelRevokedMessageNotification(info: RevokedInfo): Promise<void> {
+    const userID = this._safeCurrentUserID();
+    if (userID === null || this._activeIMUserInfo() === null) return;
+    await this.deduper.revoke(userID, (id) => this._localNotifications.cancel(id), info.clientMsgID ?? '', info.conversationID ?? '');
+  }
+
+  // Badge and unread rows
+
+  /** Shows the total on the launcher badge, leaving archived unread out unless the total already does. */
+  showBadge(total: number): void {
+    this.badge.show(total, this._session?.totalUnreadExcludesArchived ?? false);
+  }
+
+  refreshBadgeForNotificationPolicy(): void {
+    this.badge.refresh();
+  }
+
+  get friendApplicationBadgeCount(): number {
+    return this.badge.friendRequests;
+  }
+
+  get groupApplicationBadgeCount(): number {
+    return this.badge.groupRequests;
+  }
 
   updateFriendApplicationBadgeCount(friendCount: number, groupCount: number): void {
-    this.friendApplicationBadgeCount = Math.max(0, friendCount);
-    this.groupApplicationBadgeCount = Math.max(0, groupCount);
-    this.refreshBadgeForNotificationPolicy();
+    this.badge.updateRequestCounts(friendCount, groupCount);
   }
 
-  /** The applications already seen (JSON arrays of three values each), kept for the current user and certificate generation. */
-  readonly applicationReadState = { friend: [] as readonly string[], group: [] as readonly string[], generation: -1 };
-
+  /** The requests already seen (JSON arrays of three values each), kept for the current user and certificate epoch. */
   updateApplicationReadState(seen: { friend?: readonly string[]; group?: readonly string[] }): void {
-    const state = this.applicationReadState;
-    if (state.generation !== DataSp.certificateGeneration) {
-      state.friend = [];
-      state.group = [];
-      state.generation = DataSp.certificateGeneration;
-    }
-    if (seen.friend) state.friend = [...seen.friend];
-    if (seen.group) state.group = [...seen.group];
+    this.badge.updateReadState(seen);
   }
 
-  // Until the notification subsystem: nothing to prepare, route or recover.
+  get applicationReadState(): { readonly friend?: readonly string[]; readonly group?: readonly string[] } {
+    return this.badge.readState;
+  }
 
-  async prepareGroupApplicationNotifications(): Promise<void> {}
+  removeBadge(): void {
+    void this.launcherChannel.clearAlerts();
+    void this.launcherChannel.setCount(0);
+    void this._launcherBadge.remove().catch(() => undefined);
+  }
 
-  async retryPendingPushTap(): Promise<void> {}
+  resetUnreadBadgeState(): void {
+    this.badge.reset();
+  }
 
+  async clearInstallationNotifications(): Promise<void> {
+    this.taps.clearPending('history_scope');
+    await this._cancelAllNotifications();
+    this.removeBadge();
+  }
+
+  async _cancelAllNotifications(): Promise<void> {
+    if (!(await this.launcherChannel.clearAlerts())) await this._localNotifications.cancelAll();
+  }
+
+  _scheduleBackgroundUnreadRows(): void {
+    this.rows.schedule();
+  }
+
+  /** Posts the silent rows of the newest unread messages; 0 while another post runs. */
+  postBackgroundUnreadRows(): Promise<number> {
+    return this.rows.postRows(async (posted) => {
+      if (this.badge.count < posted && this.badge.known && !this.isClosed && this.isAppInBackground && this._session) await this._session.refreshTotalUnreadCount();
+    });
+  }
+
+  async _postBackgroundUnreadRows(): Promise<number> {
+    const session = this._session;
+    const userID = this._safeCurrentUserID();
+    if (!session || this._activeIMUserInfo() === null || userID === null) return 0;
+    const epoch = DataSp.certificateGeneration;
+    const stamp = InstallationHistory.capture();
+    const context = InstallationHistory.instance.context;
+    const badge = this.badge.count;
+    const current = () =>
+      !this.isClosed && this.isAppInBackground && this._safeCurrentUserID() === userID && DataSp.certificateGeneration === epoch && InstallationHistory.isCurrent(stamp) && this.badge.count === badge;
+    let rows;
+    try {
+      rows = await collectUnreadRows(
+        {
+          conversations: () => this._sdk.allConversations(),
+          latestMessages: (id, count) => this._sdk.latestMessages(id, count),
+          suppressedForArchive: (c) => session.shouldSuppressConversationNotificationForArchive(c),
+        },
+        userID,
+        context,
+      );
+    } catch {
+      return 0;
+    }
+    let posted = 0;
+    for (const row of rows) {
+      if (!current()) return posted;
+      try {
+        await this._localNotifications.show(NotificationLimits.rowsNotificationId, row.title, row.body, unreadRowDetails(row), row.payload);
+        posted += 1;
+      } catch {
+        // a row that fails is skipped
+      }
+    }
+    return posted;
+  }
+
+  // Friend and group requests
+
+  /** The identity of the session request alerts belong to. */
+  _groupApplicationSession(): string {
+    return JSON.stringify([this._sdk.loginUserID(), this._sdk.loginToken(), DataSp.loginGeneration, ApiBases.api, InstallationHistory.instance.context?.scopeFingerprint ?? null]);
+  }
+
+  _ensureGroupApplicationNotificationSession(): void {
+    this.requests.ensureSession(this._groupApplicationSession());
+  }
+
+  /** Rings once for each pending request received this session. */
+  showFriendApplicationNotification(info: FriendApplicationInfo): void {
+    if (this._activeIMUserInfo() === null || this._isGlobalNotDisturb()) return;
+    const userID = this._safeCurrentUserID();
+    if (userID !== null && userID === info.fromUserID) return;
+    const payload = friendApplicationPayload(info, userID, timers().now(), InstallationHistory.instance.context);
+    this._ensureGroupApplicationNotificationSession();
+    if (!this.requests.firstFriendAlert(info, String(payload['toUserID'] ?? ''))) return;
+    const { title, body } = friendApplicationTexts(info);
+    void this.promptSoundOrNotification(body, JSON.stringify(payload), title);
+  }
+
+  _observeGroupApplication(info: GroupApplicationInfo, pending: boolean): GroupApplicationAlert | null {
+    const userID = this._safeCurrentUserID();
+    const groupID = (info.groupID ?? '').trim();
+    const applicant = (info.userID ?? '').trim();
+    const reqTime = info.reqTime ?? 0;
+    if (userID === null || userID !== this._activeIMUserInfo()?.userID || groupID === '' || applicant === '' || applicant === userID || reqTime <= 0) return null;
+    this._ensureGroupApplicationNotificationSession();
+    return this.requests.observe(groupApplicationKey(groupID, applicant), reqTime, pending);
+  }
+
+  async showGroupApplicationNotification(info: GroupApplicationInfo): Promise<void> {
+    try {
+      await this._showGroupApplicationNotification(info);
+    } catch (error) {
+      Logger.print(`[Notification] group request alert failed: ${String(error)}`, true);
+    }
+  }
+
+  private async _showGroupApplicationNotification(info: GroupApplicationInfo): Promise<void> {
+    const result = info.handleResult;
+    if (result !== -1 && result !== 0 && result !== 1) return;
+    const alert = this._observeGroupApplication(info, result === 0);
+    if (!this.requests.baselineReady) {
+      void this.prepareGroupApplicationNotifications();
+      return;
+    }
+    if (alert === null || !alert.pending || this._session?.latestSdkStatus !== IMSdkStatus.syncEnded || this._isGlobalNotDisturb() || this.shouldMuted) return;
+    const groupID = (info.groupID ?? '').trim();
+    const applicant = (info.userID ?? '').trim();
+    const key = groupApplicationKey(groupID, applicant);
+    const payload = groupApplicationPayload(groupID, applicant, alert.reqTime, this._safeCurrentUserID() ?? '', InstallationHistory.instance.context);
+    const { title, body } = groupApplicationTexts(info, applicant);
+    const session = this._captureNotificationSession();
+    await this.promptSoundOrNotification(body, JSON.stringify(payload), title, {
+      canNotify: () => session() && !this.shouldMuted && this.requests.isCurrent(key, alert),
+    });
+  }
+
+  dismissGroupApplicationNotification(info: GroupApplicationInfo): void {
+    this._observeGroupApplication(info, false);
+  }
+
+  /** Loads the server's list of received requests once per session, so requests the sync reports again do not ring. */
+  prepareGroupApplicationNotifications(): Promise<void> {
+    const userID = this._safeCurrentUserID();
+    if (userID === null || userID !== this._activeIMUserInfo()?.userID) return Promise.resolve();
+    this._ensureGroupApplicationNotificationSession();
+    const requests = this.requests;
+    if (requests.baselineReady) return Promise.resolve();
+    if (requests.baselineLoad) return requests.baselineLoad;
+    const key = requests.sessionKey;
+    const check = this._captureNotificationSession();
+    const current = () => check() && requests.sessionKey === key;
+    const load = GroupApplicationNotificationBaseline.read(current, userID)
+      .then((baseline) => {
+        if (current()) requests.applyBaseline(baseline);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (current() && requests.baselineLoad === load) requests.baselineLoad = null;
+      });
+    requests.baselineLoad = load;
+    return load;
+  }
+
+  // Taps
+
+  /** Takes a tap's payload; routing goes on once the app is ready for it. */
+  async handlePushNotificationTap(payload: Record<string, unknown>): Promise<void> {
+    this.taps.handleTap(payload);
+  }
+
+  _handleLocalNotificationTap(payload: string | null): void {
+    const map = localTapPayload(payload);
+    if (map !== null) void this.handlePushNotificationTap(map);
+  }
+
+  async retryPendingPushTap(): Promise<void> {
+    if (this.taps.pendingPayload !== null) this._tryProcessPendingPushTap();
+  }
+
+  _tryProcessPendingPushTap(): void {
+    this.taps.tryProcess();
+  }
+
+  _clearPendingPushTapPayload(reason: TapOutcome): void {
+    this.taps.clearPending(reason);
+  }
+
+  /** The call invitation recovery after a push; not built yet. */
   triggerCallInvitationRecovery(_reason: string): void {}
-
-  async cancelRevokedMessageNotification(_info: RevokedInfo): Promise<void> {}
-
-  showNotification(_message: Message): void {}
-
-  showFriendApplicationNotification(_application: unknown): void {}
-
-  showGroupApplicationNotification(_application: unknown): void {}
-
-  dismissGroupApplicationNotification(_application: unknown): void {}
 }

@@ -644,8 +644,8 @@ describe('a system language change while the app runs', () => {
     await eventually(() => serverLocale() === 'en-US');
     const frames = new ManualFrames();
     setFramePort(frames);
-    const updates = () => emulator.business.requestLog.filter((r) => r.path === '/chat/user/update').length;
-    const before = updates();
+    // the login's own write of the start-up language may land at any time: count the writes of the new tag
+    const updates = () => emulator.business.requestLog.filter((r) => r.path === '/chat/user/update' && String((r.body as { ex?: unknown }).ex).includes('ja-JP')).length;
     const app = Get.find(AppController);
     try {
       app.didChangeLocales(['ja-JP', 'en-US']);
@@ -656,7 +656,7 @@ describe('a system language change while the app runs', () => {
       app.didChangeLocales(['ja-JP']);
       frames.frame();
       await settle(Promise.resolve());
-      expect(updates()).toBe(before + 1);
+      expect(updates()).toBe(1);
     } finally {
       await translations.setLocale('en_US');
     }

@@ -924,6 +924,10 @@ export class IMController extends IMCallback implements AppSessionPort {
     return this._totalUnreadGeneration === DataSp.certificateGeneration ? this._totalUnreadExcludesArchived : false;
   }
 
+  get latestSdkStatus(): IMSdkStatus | null {
+    return this.imSdkStatusSubject.hasValue ? (this.imSdkStatusSubject.value ?? null) : null;
+  }
+
   get globalDndBadgeRawCount(): number | null {
     return this._globalDndBadgeGeneration === DataSp.certificateGeneration ? this._globalDndBadgeRawCount : null;
   }

@@ -15,10 +15,12 @@ export const MessageBubblePolicy = {
     return sum;
   },
 
-  /** The server switch of the floating bubble, read like the configuration's other flags. */
+  /** The server switch of the floating bubble: true, the number 1, or the text "1" or "true" in any case and blanks. */
   parseRemoteEnabled(value: unknown): boolean {
+    if (typeof value === 'boolean') return value;
+    if (typeof value === 'number') return value === 1;
     if (value === undefined || value === null) return false;
     const text = String(value).trim().toLowerCase();
-    return text === '1' || text === 'true' || text === 'yes' || text === 'allow';
+    return text === '1' || text === 'true';
   },
 };

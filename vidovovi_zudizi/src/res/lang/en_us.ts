@@ -589,6 +589,8 @@ export const enUS = {
   waitingVoiceCallHint: "Waiting for the other party to pick up...",
   callUnknownContact: "Unknown contact",
   unreadBadgeChannel: "Unread notifications",
+  notificationSomeone: "Someone",
+  notificationGroupChat: "Group chat",
   waitingGroupVoiceCallHint: "Waiting for members to answer...",
   waitingGroupVideoCallHint: "Waiting for members to accept the invitation",
   invitedVoiceCallHint: "Inviting you for a voice call...",

@@ -591,6 +591,8 @@ export const jaJP = {
   waitingVoiceCallHint: "相手の応答を待っています...",
   callUnknownContact: "不明な連絡先",
   unreadBadgeChannel: "未読通知",
+  notificationSomeone: "誰か",
+  notificationGroupChat: "グループチャット",
   waitingGroupVoiceCallHint: "メンバーの応答を待っています...",
   waitingGroupVideoCallHint: "メンバーが招待を承諾するのを待っています",
   invitedVoiceCallHint: "音声通話に招待されています...",

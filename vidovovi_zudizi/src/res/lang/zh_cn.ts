@@ -591,6 +591,8 @@ export const zhCN = {
   waitingVoiceCallHint: "等待对方接听...",
   callUnknownContact: "未知联系人",
   unreadBadgeChannel: "未读通知",
+  notificationSomeone: "有人",
+  notificationGroupChat: "群聊",
   waitingGroupVoiceCallHint: "等待成员接听...",
   waitingGroupVideoCallHint: "等待成员接受邀请",
   invitedVoiceCallHint: "邀请你进行语音通话...",

@@ -1,0 +1,15 @@
+import { BrowserLauncherBadge } from './browser_launcher_badge';
+import { FakeLauncherBadge } from './fake_launcher_badge';
+import type { LauncherBadge } from './launcher_badge';
+
+let _badge: LauncherBadge | null = null;
+
+/** The app icon's badge: the page's in a browser, a recording fake elsewhere, unless set. */
+export function launcherBadge(): LauncherBadge {
+  _badge ??= typeof globalThis.document !== 'undefined' && !/jsdom/i.test(globalThis.navigator?.userAgent ?? '') ? new BrowserLauncherBadge() : new FakeLauncherBadge();
+  return _badge;
+}
+
+export function setLauncherBadge(next: LauncherBadge | null): void {
+  _badge = next;
+}

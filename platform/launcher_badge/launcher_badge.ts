@@ -1,0 +1,6 @@
+/** The count on the app's icon. */
+export interface LauncherBadge {
+  isSupported(): Promise<boolean>;
+  update(count: number): Promise<void>;
+  remove(): Promise<void>;
+}
