@@ -6,7 +6,7 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { IMController } from '../../vidizeza/core/controller/im_controller';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
-import { isVoiceListened } from '../../vidizeza/pages/chat/chat_voice_playback';
+import { isVoiceListened } from '../../vidizeza/pages/chat/actions/chat_voice_playback';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';
 import { ConversationLogic } from '../../vidizeza/pages/conversation/conversation_logic';
 import { Nav } from '../../platform/routes/nav';

@@ -49,7 +49,7 @@ window.__sendFaults = {
     return { state, rows: rows.length };
   },
   async journalTexts() {
-    const [{ journalScope }, { sendJournal }] = await Promise.all([import('../../vidizeza/pages/chat/chat_message_sender'), import('../../vidizeza/pages/chat/send_journal')]);
+    const [{ journalScope }, { sendJournal }] = await Promise.all([import('../../vidizeza/pages/chat/send/chat_message_sender'), import('../../vidizeza/pages/chat/send/send_journal')]);
     const scope = journalScope();
     const entries = await sendJournal().entries(scope.apiBase, scope.userID, openLogic().conversationID);
     return entries.map((e) => {
@@ -84,7 +84,7 @@ window.__sendFaults = {
     await logic.login();
   },
   async journalCommitTimes(count) {
-    const { sendJournal } = await import('../../vidizeza/pages/chat/send_journal');
+    const { sendJournal } = await import('../../vidizeza/pages/chat/send/send_journal');
     const journal = sendJournal();
     const times: number[] = [];
     const ids: string[] = [];

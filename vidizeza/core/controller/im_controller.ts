@@ -1464,7 +1464,16 @@ export class IMController extends IMCallback implements AppSessionPort {
     return userID === '' ? Promise.resolve() : this._syncLanguageToServer(userID, tag);
   }
 
-  async _syncLanguageToServer(userID: string, followedTag: string | null = null): Promise<void> {
+  // one write at a time, in the order asked: a slow earlier write must not land over a later one
+  private _languageWrites: Promise<void> = Promise.resolve();
+
+  _syncLanguageToServer(userID: string, followedTag: string | null = null): Promise<void> {
+    const write = this._languageWrites.then(() => this._writeLanguage(userID, followedTag));
+    this._languageWrites = write;
+    return write;
+  }
+
+  async _writeLanguage(userID: string, followedTag: string | null): Promise<void> {
     try {
       const guard = AccountSessionGuard.capture(userID);
       const active = this.activeUserInfo;

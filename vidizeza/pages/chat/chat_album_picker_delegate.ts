@@ -2,7 +2,7 @@ import { sprintf } from '../../../platform/i18n/text_fill';
 import type { AlbumPicker, PickedMedia } from '../../../platform/media/album_picker';
 import type { MediaPermissions, PhotoPermissionState } from '../../../platform/media/photo_permission';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
-import { startCommand, type ChatToolBoxCommands } from './chat_tool_box_commands';
+import { startCommand, type ChatToolBoxCommands } from './input/chat_tool_box_commands';
 
 export const AlbumLimits = {
   maxAssets: 9,

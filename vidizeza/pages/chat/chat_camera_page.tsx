@@ -7,7 +7,7 @@ import type { PickedMedia } from '../../../platform/media/album_picker';
 import { timers } from '../../../platform/time/timers';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
-import { ChatCameraRecording, clipAsMp4, photoAsset, recorderMimeType } from './chat_camera_capture';
+import { ChatCameraRecording, clipAsMp4, photoAsset, recorderMimeType } from './input/chat_camera_capture';
 import { ChatCameraPickerState } from './chat_camera_picker';
 import { ChatCameraMode } from './chat_camera_policy';
 

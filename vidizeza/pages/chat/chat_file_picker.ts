@@ -1,7 +1,7 @@
 import { filePicker, type FilePicker } from '../../../platform/files/file_picker';
 import type { MimeLookup } from '../../../platform/mime/mime_lookup';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { startCommand, type ChatToolBoxCommands } from './chat_tool_box_commands';
+import { startCommand, type ChatToolBoxCommands } from './input/chat_tool_box_commands';
 
 export interface ChatPickedFile {
   readonly path: string;

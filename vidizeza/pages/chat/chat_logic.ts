@@ -57,8 +57,8 @@ import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
-import { splitRefreshedRows } from './chat_held_back_rows';
-import { ChatLimits } from './chat_limits';
+import { splitRefreshedRows } from './timeline/chat_held_back_rows';
+import { ChatLimits } from './timeline/chat_limits';
 import {
   ChatTimelineIndex,
   FRIEND_APPROVED_CONTENT_TYPE,
@@ -87,41 +87,41 @@ import {
   restorePendingSendStates,
   withoutConfirmedFailedHints,
   type ChatSendState,
-} from './chat_send_pipeline';
-import { ChatRowQuestions, type ChatRowFacts } from './chat_row_questions';
+} from './send/chat_send_pipeline';
+import { ChatRowQuestions, type ChatRowFacts } from './timeline/chat_row_questions';
 import { runAlbumPick } from './chat_album_picker_delegate';
-import { chatSubTile } from './chat_header_line';
+import { chatSubTile } from './peer/chat_header_line';
 import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
-import type { ChatToolBoxCommands } from './chat_tool_box_commands';
-import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './chat_tool_box_wiring';
-import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
-import { ChatDateJump } from './chat_date_jump';
-import { ChatMessageJump } from './chat_message_jump';
-import { ChatMessageLocation } from './chat_message_location';
-import { ChatSearchOpening, type OpenSearchMessageOptions } from './chat_search_opening';
+import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
+import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
+import { TrailingAsyncRequestGate } from './history/trailing_async_request_gate';
+import { ChatDateJump } from './position/chat_date_jump';
+import { ChatMessageJump } from './position/chat_message_jump';
+import { ChatMessageLocation } from './position/chat_message_location';
+import { ChatSearchOpening, type OpenSearchMessageOptions } from './position/chat_search_opening';
 import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
-import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './chat_latest_history';
-import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './chat_warm_rows';
-import { ChatUserPresence, chatPresencePage } from './chat_user_presence';
-import { ChatGroupMembership } from './chat_group_membership';
-import { ChatGroupContext } from './chat_group_context';
-import { ChatMemberCount } from './chat_member_count';
-import { ChatGroupAnnouncement } from './chat_group_announcement';
-import { ChatGroupProfiles } from './chat_group_profiles';
+import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './history/chat_latest_history';
+import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
+import { ChatUserPresence, chatPresencePage } from './peer/chat_user_presence';
+import { ChatGroupMembership } from './group/chat_group_membership';
+import { ChatGroupContext } from './group/chat_group_context';
+import { ChatMemberCount } from './group/chat_member_count';
+import { ChatGroupAnnouncement } from './group/chat_group_announcement';
+import { ChatGroupProfiles } from './group/chat_group_profiles';
 import { ChatCallEntryRecovery, allowRedialByCallAction, canShowCallEntry, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
-import { joinGroupCalling } from './chat_group_call_join';
-import { ChatCallEntry } from './chat_call_entry';
+import { joinGroupCalling } from './group/chat_group_call_join';
+import { ChatCallEntry } from './actions/chat_call_entry';
 import type { CallType, SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
-import { handleSignalingMessage } from './chat_signaling_message';
+import { handleSignalingMessage } from './timeline/chat_signaling_message';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
-import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './chat_message_sender';
-import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './chat_send_failures';
-import * as SendCommands from './chat_send_commands';
-import { failedResend, isMessageSendUnconfirmed } from './chat_failed_resend';
-import { changeChatBackground, chatHintText, chatMemberStr, clearChatBackground, closeChatToolbox, isSystemNotificationChat, openFavoriteManage, restoreChatBackground } from './chat_page_operations';
-import { restoreFromSendJournal } from './chat_send_restore';
-import { placeRecoveredRows, restoreOwnedLocalRows } from './chat_local_store_restore';
-import { sendJournal } from './send_journal';
+import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './send/chat_message_sender';
+import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './send/chat_send_failures';
+import * as SendCommands from './send/chat_send_commands';
+import { failedResend, isMessageSendUnconfirmed } from './send/chat_failed_resend';
+import { changeChatBackground, chatHintText, chatMemberStr, clearChatBackground, closeChatToolbox, isSystemNotificationChat, openFavoriteManage, restoreChatBackground } from './actions/chat_page_operations';
+import { restoreFromSendJournal } from './send/chat_send_restore';
+import { placeRecoveredRows, restoreOwnedLocalRows } from './history/chat_local_store_restore';
+import { sendJournal } from './send/send_journal';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
@@ -139,7 +139,7 @@ import {
   unpinMessageByMsgID,
 } from './pinned_message/pinned_message_actions';
 import { locatePinnedMessage, type PinnedLocateHost } from './pinned_message/pinned_message_locate';
-import { getOldestPinnedMessageHistoryCursor } from './pinned_message_history_cursor';
+import { getOldestPinnedMessageHistoryCursor } from './history/pinned_message_history_cursor';
 import type { PinnedMessage } from './pinned_message/pinned_message_model';
 import {
   _extractPinnedActionTimeFromPayload,
@@ -150,9 +150,9 @@ import {
   type PinnedFallbackCleanup,
 } from './pinned_message/pinned_notification_dedup';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
-import { chatMenuHost, type ChatInputBinding } from './chat_menu_host';
-import { ChatMessageDelete } from './chat_message_delete';
-import { ChatForward } from './chat_forward';
+import { chatMenuHost, type ChatInputBinding } from './actions/chat_menu_host';
+import { ChatMessageDelete } from './actions/chat_message_delete';
+import { ChatForward } from './actions/chat_forward';
 import {
   ForwardedMessages,
   handleFavoriteForwardingIdle,
@@ -162,18 +162,18 @@ import {
   mergeRealtimeForwardedMessage,
   pageForwardTargetKey,
   type ForwardedMessageEvent,
-} from './chat_forwarded_messages';
+} from './actions/chat_forwarded_messages';
 import type { ForwardSummary, ForwardTarget } from '../../../vidovovi_zudizi/src/utils/forward_batch';
 import { ChatMessageFavorites, type FavoriteOutcome } from './message_favorite_action';
-import { ChatMessageActions } from './chat_message_actions';
-import { ChatRevokeActions } from './chat_revoke_actions';
-import { applyUpdateKeepingRevoke } from './revoked_row_update';
-import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice } from './chat_voice_playback';
-import { ChatInputState } from './chat_input_state';
+import { ChatMessageActions } from './actions/chat_message_actions';
+import { ChatRevokeActions } from './actions/chat_revoke_actions';
+import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
+import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice } from './actions/chat_voice_playback';
+import { ChatInputState } from './input/chat_input_state';
 import type { EditingValue } from './mention_policy';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './chat_single_context';
+import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './peer/chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';

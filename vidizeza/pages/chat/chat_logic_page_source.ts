@@ -20,7 +20,7 @@ import { AtTextInputFormatter, editingValue } from './mention_policy';
 import type { ChatLogic } from './chat_logic';
 import { ChatLogicRowSource } from './chat_logic_row_source';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
-import { favoriteStickerAt } from './chat_send_commands';
+import { favoriteStickerAt } from './send/chat_send_commands';
 
 /** What a row shows of its message beyond the reference: a change redraws that row. */
 function signature(m: Message): string {

@@ -14,8 +14,8 @@ import { signedInAs } from '../../../vidovovi_zudizi/src/widgets/chat/testing/ch
 import { FocusNode } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { ChatKeyboardInsets, correctedBottomInsets } from './chat_keyboard_insets';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
-import { chatSubTile } from './chat_header_line';
-import { chatHintText, chatMemberStr, type ChatPageHost } from './chat_page_operations';
+import { chatSubTile } from './peer/chat_header_line';
+import { chatHintText, chatMemberStr, type ChatPageHost } from './actions/chat_page_operations';
 import { ChatView } from './chat_view';
 import { GroupMembershipComposer } from './group_membership_composer';
 

@@ -6,7 +6,7 @@ import { CustomElem, PictureElem, PictureInfo, TextElem, VideoElem } from '../..
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { signedInAs } from '../../../vidovovi_zudizi/src/widgets/chat/testing/chat_row_fixture';
 import { ChatRowBuilders, type ChatRowBuildContext } from './chat_row_builders';
-import { ChatRowQuestions, type ChatRowFacts } from './chat_row_questions';
+import { ChatRowQuestions, type ChatRowFacts } from './timeline/chat_row_questions';
 
 const ROWS = 1_000;
 const MEMBERS = 500;

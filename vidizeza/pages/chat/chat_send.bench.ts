@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
 import { sendLedgerOf } from '../../../emulator/sdk_host/send_ledger';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { sendSucceeded } from './chat_message_sender';
+import { sendSucceeded } from './send/chat_message_sender';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
 const RUNS = 200;

@@ -14,7 +14,7 @@ import {
   orderMessageTimeline,
   type ChatTimelineHooks,
 } from './chat_message_timeline';
-import { FAILED_HINT_METADATA_KEY, collapseFailedHintMessages, isFailedHintRow, persistedFailedHintMetadata } from './chat_send_pipeline';
+import { FAILED_HINT_METADATA_KEY, collapseFailedHintMessages, isFailedHintRow, persistedFailedHintMetadata } from './send/chat_send_pipeline';
 import { ReferenceTimeline } from './testing/reference_timeline';
 
 const ME = 'me';

@@ -6,7 +6,7 @@ import { TableMimeLookup } from '../../../platform/mime/mime_lookup';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { albumSelectPredicate, ChatAlbumPickerDelegate, runAlbumPick } from './chat_album_picker_delegate';
 import { ChatFilePickerCoordinator, ChatFilePickerFailure, ChatFilePickerFailureKind, LegacyChatFilePickerGateway, pickedFileRoute, runFilePick } from './chat_file_picker';
-import type { ChatToolBoxCommands } from './chat_tool_box_commands';
+import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
 
 beforeAll(() => installTranslations('en_US'));
 

@@ -18,7 +18,7 @@ import { chatTextPatterns } from '../../../vidovovi_zudizi/src/widgets/chat/chat
 import { NewMessageIndicator } from '../../../vidovovi_zudizi/src/widgets/chat/new_message_indicator';
 import { ChatBackToBottom, FileDownloadProgressView } from '../../widgets/small_views';
 import { ChatHistoryStatus } from './chat_history_status';
-import { ChatLatestPositionBoundary } from './chat_latest_position_boundary';
+import { ChatLatestPositionBoundary } from './position/chat_latest_position_boundary';
 import type { ChatPageSource } from './chat_page_source';
 import { PinnedMessageBar, type PinnedBarSource } from './pinned_message/pinned_message_bar';
 import { ChatRowBuilders } from './chat_row_builders';

@@ -13,7 +13,7 @@ import { LoginGenerations } from '../../../vidovovi_zudizi/src/utils/login_gener
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
 import { RevokeReEditCache } from './revoke_reedit_policy';
-import { sendWithdrawals } from './send_withdrawals';
+import { sendWithdrawals } from './send/send_withdrawals';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 import { SendFaultSuite, token, type Chat } from './testing/send_fault_suite';
 

@@ -12,7 +12,7 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import type { ChatLogic } from './chat_logic';
-import type { ChatMessageActionPorts } from './chat_message_actions';
+import type { ChatMessageActionPorts } from './actions/chat_message_actions';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The outcome of one favourite: saved, failed, already saved, media still uploading, type not supported. */

@@ -4,7 +4,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CustomElem, PictureElem, PictureInfo, TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { ChatMessageActions } from './chat_message_actions';
+import { ChatMessageActions } from './actions/chat_message_actions';
 import { FakeMenuHost } from './testing/fake_menu_host';
 
 const RUNS = 2_000;

@@ -5,7 +5,7 @@ import type { AxiosInstance } from 'axios';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
 import { postForText } from '../../../vidovovi_zudizi/src/utils/text_post';
-import { ChatSendLimits } from './chat_send_limits';
+import { ChatSendLimits } from './send/chat_send_limits';
 
 type JsonMap = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
-import { ChatSendLimits } from './chat_send_limits';
+import { ChatSendLimits } from './send/chat_send_limits';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 type JsonMap = Record<string, unknown>;

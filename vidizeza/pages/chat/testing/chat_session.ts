@@ -20,7 +20,7 @@ import { registerIMController, type IMController } from '../../../core/controlle
 import { ChatLogic } from '../chat_logic';
 import { SdkFileBridge } from '../../../sdk_file_bridge';
 import type { FileStore } from '../../../../platform/files/file_store';
-import { sendJournal } from '../send_journal';
+import { sendJournal } from '../send/send_journal';
 import { memoryObjectStore, setObjectStore } from '../../../../platform/object_store';
 import { setSqliteOpener } from '../../../../platform/sqlite/sqlite_opener';
 import { TempSqliteOpener } from '../../../../platform/sqlite/testing/temp_sqlite';

@@ -2,7 +2,7 @@ import { Rx, RxList } from '../../../../platform/state/rx';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import type { ChatInputBinding, ChatMenuHost } from '../chat_menu_host';
+import type { ChatInputBinding, ChatMenuHost } from '../actions/chat_menu_host';
 
 /** A chat page as plain fields, for the menu, tap and revoke actions. */
 export class FakeMenuHost implements ChatMenuHost {

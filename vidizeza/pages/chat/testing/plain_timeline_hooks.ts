@@ -1,4 +1,4 @@
-import { collapseFailedHintMessages, isFailedHintRow, persistedFailedHintMetadata } from '../chat_send_pipeline';
+import { collapseFailedHintMessages, isFailedHintRow, persistedFailedHintMetadata } from '../send/chat_send_pipeline';
 import { FRIEND_APPROVED_CONTENT_TYPE, type ChatTimelineHooks } from '../chat_message_timeline';
 
 /** Hooks of a chat where everything is visible and nothing is deleted, pending or retried. */

@@ -1,0 +1,192 @@
+import { map } from 'rxjs';
+import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { CallObj, CallType } from '../../../../vidizeza_live/src/live_controller';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMSdkStatus } from '../../../core/im_sdk_status';
+import { AppNavigator } from '../../../routes/app_navigator';
+import { GroupMemberOpType } from '../../../routes/app_route_names';
+import type { ChatLogic } from '../chat_logic';
+
+/** What the call entry asks of the screen; tests replace single ports. */
+export interface ChatCallPorts {
+  /** A call or a meeting is in progress. */
+  busy(): boolean;
+  /** The audio/video sheet; `onCall` gets 0 for audio, 1 for video. Resolves when it closes. */
+  openCallSheet(group: boolean, onCall: (index: number) => void): Promise<unknown>;
+  /** The "groupCallHint" question; true on "joinIn". */
+  confirmJoin(): Promise<boolean>;
+  /** The group member list as a call picker: the picked members, or anything else when left. */
+  pickCallMembers(groupInfo: GroupInfo): Promise<unknown>;
+}
+
+export function defaultCallPorts(page: ChatLogic): ChatCallPorts {
+  return {
+    busy: () => page._messageActions.ports.callBusy(),
+    openCallSheet: (group, onCall) => (group ? IMViews.openViDiZezaGroupCallSheet(onCall) : IMViews.openViDiZezaCallSheet(onCall)),
+    confirmJoin: async () => (await showCustomDialog({ title: StrRes.groupCallHint, confirmText: StrRes.joinIn, showCancel: true })) === true,
+    pickCallMembers: (groupInfo) => AppNavigator.startGroupMemberList(groupInfo, { opType: GroupMemberOpType.call }),
+  };
+}
+
+/** The tests a call start keeps asking: `current` for the account and the page, `launchCurrent` also for the entry and a free line. */
+export interface CallLaunchTest {
+  readonly current: () => boolean;
+  readonly launchCurrent: () => boolean;
+}
+
+const WAITING_STATUSES: ReadonlySet<IMSdkStatus> = new Set([IMSdkStatus.syncStart, IMSdkStatus.synchronizing]);
+
+const pickedMembers = (result: unknown): GroupMembersInfo[] | null =>
+  Array.isArray(result) && result.every((m) => m instanceof GroupMembersInfo) ? (result as GroupMembersInfo[]) : null;
+
+/**
+ * Starting calls from a chat: the header button, the tool box item and the call-record redials.
+ * Every start captures the account, the login generation and the conversation first, so a call
+ * tapped before an account switch or the page's close never starts afterwards.
+ */
+export class ChatCallEntry {
+  readonly ports: ChatCallPorts;
+
+  constructor(private readonly _page: ChatLogic, ports: Partial<ChatCallPorts> = {}) {
+    this.ports = { ...defaultCallPorts(_page), ...ports };
+  }
+
+  captureLaunch(): CallLaunchTest {
+    const page = this._page;
+    const userID = ViDiZeza.iMManager.loginUserID;
+    const generation = DataSp.certificateGeneration;
+    const { conversationID, peerUserID, groupID } = page;
+    const current = () =>
+      !page.isClosed &&
+      ViDiZeza.iMManager.loginUserID === userID &&
+      DataSp.certificateGeneration === generation &&
+      page.conversationID === conversationID &&
+      page.peerUserID === peerUserID &&
+      page.groupID === groupID;
+    return { current, launchCurrent: () => current() && page.canShowCallEntry && !this.ports.busy() };
+  }
+
+  private _showMuteHint(): void {
+    void IMViews.showToast(this._page.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted);
+  }
+
+  async call(): Promise<void> {
+    const page = this._page;
+    if (!page.canShowCallEntry) {
+      if (page.isGroupChat && page.isMuted) this._showMuteHint();
+      return;
+    }
+    const test = this.captureLaunch();
+    const status = page.imController.imSdkStatusSubject;
+    try {
+      await page._callEntryRecovery.run({
+        isCurrent: test.current,
+        isReady: () => page._isIMReadyForCall,
+        onWaiting: () => void IMViews.showToast(WAITING_STATUSES.has(page.syncStatus.value) ? StrRes.synchronizing : StrRes.connecting),
+        onNotReady: () => void IMViews.showToast(status.hasValue && status.value === IMSdkStatus.syncFailed ? StrRes.syncFailed : StrRes.networkAnomaly),
+        readyStream: status.stream.pipe(map((s) => s === IMSdkStatus.syncEnded)),
+        launch: () => this._launch(test),
+      });
+    } catch {
+      if (test.current()) void IMViews.showToast(StrRes.callFail);
+    }
+  }
+
+  private async _launch(test: CallLaunchTest): Promise<void> {
+    const page = this._page;
+    if (!test.current() || !page.canShowCallEntry) return;
+    if (this.ports.busy()) {
+      void IMViews.showToast(StrRes.callingBusy);
+      return;
+    }
+    if (page.isGroupChat && page.groupCallParticipants.length > 0) {
+      const join = await this.ports.confirmJoin();
+      if (join && test.launchCurrent()) await page.joinGroupCalling({ isEntryCurrent: test.launchCurrent });
+      return;
+    }
+    if (!page.isGroupChat) {
+      if (!(await this.ensureSingleCallAllowed()) || !test.launchCurrent()) return;
+    }
+    let action: Promise<void> | null = null;
+    const choose = (index: number) => {
+      if (action !== null || !test.launchCurrent()) return;
+      const type = index === 0 ? CallType.audio : CallType.video;
+      action = this._startChosen(type, test).catch(() => {
+        if (test.current()) void IMViews.showToast(StrRes.callFail);
+      });
+    };
+    await this.ports.openCallSheet(page.isGroupChat, choose);
+    if (action !== null) await action;
+  }
+
+  private async _startChosen(type: CallType, test: CallLaunchTest): Promise<void> {
+    const page = this._page;
+    if (page.isGroupChat) {
+      const groupInfo = page.groupInfo;
+      if (groupInfo === null) return;
+      const invitees = await this._pickInvitees(groupInfo, test);
+      if (invitees.length === 0) return;
+      await page.imController.live.call(CallObj.group, type, invitees, {
+        groupID: page.groupID,
+        sessionType: page.conversationInfo.conversationType,
+        isLaunchCurrent: test.launchCurrent,
+      });
+      return;
+    }
+    if (!(await this.ensureSingleCallAllowed()) || !test.launchCurrent()) return;
+    await page.imController.live.call(CallObj.single, type, [page.peerUserID], { isLaunchCurrent: test.launchCurrent });
+  }
+
+  /** The picked invitees, none when the picker was left or the launch is no longer current. */
+  private async _pickInvitees(groupInfo: GroupInfo, test: CallLaunchTest): Promise<string[]> {
+    const picked = pickedMembers(await this.ports.pickCallMembers(groupInfo));
+    if (picked === null || !test.launchCurrent()) return [];
+    return this._page._normalizeGroupCallInvitees(picked);
+  }
+
+  /** A one-to-one peer may be called; group chats and chats without a peer pass. */
+  async ensureSingleCallAllowed(): Promise<boolean> {
+    const page = this._page;
+    if (!page.isSingleChat || page.peerUserID === '') return true;
+    return ContactGates.ensureSingleCallAllowed(this.ports.busy(), page.peerUserID);
+  }
+
+  /**
+   * Calls a group again from a call record. Unlike a bare redial it keeps the launch test of
+   * `call`, so a tap before an account switch or the page's close never starts a call.
+   */
+  async redialGroupCallFromMessage(type: CallType): Promise<void> {
+    const page = this._page;
+    const test = this.captureLaunch();
+    if (page.groupCallParticipants.length > 0) {
+      if ((await this.ports.confirmJoin()) && test.launchCurrent()) void page.joinGroupCalling({ isEntryCurrent: test.launchCurrent });
+      return;
+    }
+    const groupInfo = page.groupInfo;
+    if (groupInfo === null || page.groupID === '') return;
+    const invitees = await this._pickInvitees(groupInfo, test);
+    if (invitees.length === 0) return;
+    void page.imController.live
+      .call(CallObj.group, type, invitees, { groupID: page.groupID, sessionType: page.conversationInfo.conversationType, isLaunchCurrent: test.launchCurrent })
+      .catch(() => {
+        if (test.current()) void IMViews.showToast(StrRes.callFail);
+      });
+  }
+
+  /** The tap on a call record that may be redialled (the row's own checks already passed). */
+  async redialCall(type: 'audio' | 'video'): Promise<void> {
+    const page = this._page;
+    const callType = type === 'audio' ? CallType.audio : CallType.video;
+    if (page.isGroupChat) return this.redialGroupCallFromMessage(callType);
+    const test = this.captureLaunch();
+    if (page.isSingleChat && !(await this.ensureSingleCallAllowed())) return;
+    if (page.peerUserID === '' || !test.launchCurrent()) return;
+    await page.imController.live.call(CallObj.single, callType, [page.peerUserID], { isLaunchCurrent: test.launchCurrent });
+  }
+}
+

@@ -1,0 +1,181 @@
+import type { Rx, RxList } from '../../../../platform/state/rx';
+import { timers } from '../../../../platform/time/timers';
+import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { ChatLogic } from '../chat_logic';
+
+/** The input bar's parts the chat actions fill: its field, its focus and the quote. */
+export interface ChatInputBinding {
+  readonly controller: TextController;
+  readonly focusNode: FocusNode;
+  setQuoteMsg(message: Message | null): void;
+}
+
+/** What the message menus, taps and revokes read and change of their chat page. */
+export interface ChatMenuHost {
+  readonly loginUserID: string;
+  readonly loginNickname: string;
+  readonly conversationID: string;
+  readonly isGroupChat: boolean;
+  readonly isSingleChat: boolean;
+  readonly isNotificationChat: boolean;
+  readonly peerUserID: string;
+  readonly groupID: string;
+  readonly groupInfo: GroupInfo | null;
+  readonly isClosed: boolean;
+  readonly historyWindowKey: string;
+  readonly peerNickname: string;
+  readonly peerFaceURL: string;
+  isCancelledUser: boolean;
+  readonly isFriend: boolean;
+  readonly isInBlacklist: boolean;
+  readonly isGroupMuted: boolean;
+  readonly isUserMuted: boolean;
+  readonly isGroupMembershipPending: boolean;
+  readonly inGroup: boolean;
+  readonly selfRoleLevel: number;
+  readonly ownerAndAdmins: readonly GroupMembersInfo[];
+  memberNickname(userID: string): string | undefined;
+  displayText(clientMsgID: string): string | undefined;
+  readonly multiSelMode: Rx<boolean>;
+  readonly multiSelMessages: RxList<Message>;
+  readonly messages: readonly Message[];
+  mediaBrowserMessages: Message[];
+  refreshMessageList(): void;
+  formatQuoteMessage(clientMsgID: string): void;
+  locateMessage(messageID: string): Promise<boolean>;
+  readonly atUserNameMap: Map<string, string>;
+  readonly atUserInfoMap: Map<string, unknown>;
+  curAtUserIDs: string[];
+  cursorOffset: number;
+  readonly input: ChatInputBinding | null;
+}
+
+/** The signed-in user's profile as the SDK holds it; none before the first login. */
+export function loginUserInfo(): UserInfo | null {
+  try {
+    return ViDiZeza.iMManager.userInfo;
+  } catch {
+    return null;
+  }
+}
+
+/** The chat controller as the actions see it; the one place that names its fields. */
+export function chatMenuHost(logic: ChatLogic): ChatMenuHost {
+  return {
+    get loginUserID() {
+      return logic.loginUserID;
+    },
+    get loginNickname() {
+      return loginUserInfo()?.nickname ?? '';
+    },
+    get conversationID() {
+      return logic.conversationID;
+    },
+    get isGroupChat() {
+      return logic.isGroupChat;
+    },
+    get isSingleChat() {
+      return logic.isSingleChat;
+    },
+    get isNotificationChat() {
+      return logic.conversationInfo?.conversationType === SessionType.notification;
+    },
+    get peerUserID() {
+      return logic.peerUserID;
+    },
+    get groupID() {
+      return logic.groupID;
+    },
+    get groupInfo() {
+      return logic.groupInfo;
+    },
+    get isClosed() {
+      return logic.isClosed;
+    },
+    get historyWindowKey() {
+      return logic._historyWindowKey;
+    },
+    get peerNickname() {
+      return logic.nickname.value;
+    },
+    get peerFaceURL() {
+      return logic.faceURL.value;
+    },
+    get isCancelledUser() {
+      return logic.isCancelledUser.value;
+    },
+    set isCancelledUser(value: boolean) {
+      logic.isCancelledUser.value = value;
+    },
+    get isFriend() {
+      return logic.isFriend.value;
+    },
+    get isInBlacklist() {
+      return logic.isInBlacklist.value;
+    },
+    get isGroupMuted() {
+      return logic.isGroupChat && logic.groupStatus.value === 3 && logic._selfRoleLevel.value !== 60 && logic._selfRoleLevel.value !== 100;
+    },
+    get isUserMuted() {
+      return logic.isGroupChat && logic.muteEndTime.value > timers().now();
+    },
+    get isGroupMembershipPending() {
+      return logic.membershipPending.value;
+    },
+    get inGroup() {
+      return logic._inGroup.value;
+    },
+    get selfRoleLevel() {
+      return logic._selfRoleLevel.value;
+    },
+    get ownerAndAdmins() {
+      return logic.ownerAndAdmins;
+    },
+    memberNickname: (userID) => logic.groupMembersByUserID.get(userID)?.nickname,
+    displayText: (clientMsgID) => logic._displayTextByMsgID.get(clientMsgID),
+    get multiSelMode() {
+      return logic.multiSelMode;
+    },
+    get multiSelMessages() {
+      return logic.multiSelMessages;
+    },
+    get messages() {
+      return logic.messageList.value;
+    },
+    get mediaBrowserMessages() {
+      return logic.mediaBrowserMessages;
+    },
+    set mediaBrowserMessages(rows: Message[]) {
+      logic.mediaBrowserMessages = rows;
+    },
+    refreshMessageList: () => logic.messageList.refresh(),
+    formatQuoteMessage: (clientMsgID) => logic.formatQuoteMessage(clientMsgID),
+    locateMessage: (messageID) => logic.locateMessage(messageID),
+    get atUserNameMap() {
+      return logic.atUserNames;
+    },
+    get atUserInfoMap() {
+      return logic.atUserInfos;
+    },
+    get curAtUserIDs() {
+      return logic.currentAtUserIDs;
+    },
+    set curAtUserIDs(ids: string[]) {
+      logic.currentAtUserIDs = ids;
+    },
+    get cursorOffset() {
+      return logic.inputCursorOffset;
+    },
+    set cursorOffset(offset: number) {
+      logic.inputCursorOffset = offset;
+    },
+    get input() {
+      return logic.inputBinding;
+    },
+  };
+}

@@ -1,0 +1,347 @@
+import { Get } from '../../../../platform/state/registry';
+import { timers } from '../../../../platform/time/timers';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { SoundElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { parseClickEvent as openMessagePreview } from '../../../../vidovovi_zudizi/src/utils/click_event';
+import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
+import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/utils/custom_payload';
+import { InputValidation } from '../../../../vidovovi_zudizi/src/utils/input_validation';
+import { isLocalOutgoingPictureFailure } from '../../../../vidovovi_zudizi/src/utils/media_prep';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import type { MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
+import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/match_text';
+import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
+import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
+import { AppNavigator } from '../../../routes/app_navigator';
+import { ConversationLogic } from '../../conversation/conversation_logic';
+import { chatPicturePath, decodeQrAtPath, defaultQrScanPorts, type ChatImageQrScanPorts } from './chat_image_qr_scan';
+import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
+import type { ChatRevokeActions } from './chat_revoke_actions';
+import { addToSelection, buildMenuEntries, copyTextOf, favoriteStickerOf, type MenuContext, type PinMenuOperations } from '../reply_menu_policy';
+import { allowRedialByCallAction } from '../chat_call_entry_recovery';
+import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+
+const CALL_RECORD = 901;
+const MEETING_INVITATION = 905;
+const TAG_MESSAGE = 903;
+
+/** Operations of neighbouring features the menus and taps call; each feature fills its own. */
+export interface ChatMessageActionPorts {
+  deleteMsg(message: Message): void;
+  forward(message: Message): void;
+  favoriteMessage(message: Message): void;
+  revoke(message: Message): void;
+  setQuoteMsg(message: Message): void;
+  pins: PinMenuOperations | null;
+  playVoiceMessage(message: Message): Promise<void>;
+  /** Whether a call or meeting runs (then calls and meetings are refused). */
+  callBusy(): boolean;
+  canUseCallEntry(): boolean;
+  redialCall(type: 'audio' | 'video'): Promise<void>;
+  joinMeeting(meetingID: string): Promise<void>;
+  handleQrResult(text: string): Promise<void>;
+  /** The mute hint of the input bar, or null for the plain one. */
+  hintText(): string | null;
+  /** The mention limit's test; it toasts its own refusal. */
+  canAddMentions(userIDs: readonly string[]): boolean;
+  /** The dialog that refuses a selection beyond the limit. */
+  showSelectionLimit(): Promise<unknown>;
+  /** The multi-select bar's actions over the selection. */
+  mergeDelete(): void;
+  mergeFavorite(): void;
+  oneByOneForward(): void;
+  mergeForward(): void;
+}
+
+const noop = (): void => undefined;
+
+export function defaultActionPorts(): ChatMessageActionPorts {
+  return {
+    deleteMsg: noop,
+    forward: noop,
+    favoriteMessage: noop,
+    revoke: noop,
+    setQuoteMsg: noop,
+    pins: null,
+    playVoiceMessage: async () => undefined,
+    callBusy: () => false,
+    canUseCallEntry: () => false,
+    redialCall: async () => undefined,
+    joinMeeting: async () => undefined,
+    handleQrResult: async () => undefined,
+    hintText: () => null,
+    canAddMentions: () => true,
+    showSelectionLimit: () => showCustomDialog({ title: StrRes.forwardMaxCountHint }),
+    mergeDelete: noop,
+    mergeFavorite: noop,
+    oneByOneForward: noop,
+    mergeForward: noop,
+  };
+}
+
+/** The long-press menu of a row and everything else the user does to a row: copy, stickers, QR scan, multi-select, taps. */
+export class ChatMessageActions {
+  readonly ports: ChatMessageActionPorts = defaultActionPorts();
+  qrPorts: () => ChatImageQrScanPorts = defaultQrScanPorts;
+  _scanningImageQrCode = false;
+
+  constructor(
+    private readonly _host: ChatMenuHost,
+    revoke: ChatRevokeActions | null = null,
+  ) {
+    this.ports.setQuoteMsg = (m) => _host.input?.setQuoteMsg(m);
+    this.ports.handleQrResult = async (text) => {
+      if (Get.isRegistered(ConversationLogic)) await Get.find(ConversationLogic).handleQrResult(text);
+    };
+    if (revoke !== null) {
+      this.ports.revoke = (m) => {
+        revoke._rememberReEditDraft(m);
+        void revoke.revokeMsgV2(m);
+      };
+    }
+  }
+
+  menuContext(): MenuContext {
+    const h = this._host;
+    const ids = new Set<string>();
+    for (const member of h.ownerAndAdmins) if (member.userID) ids.add(member.userID);
+    return { loginUserID: h.loginUserID, isGroupChat: h.isGroupChat, selfRoleLevel: h.selfRoleLevel, ownerAndAdminIDs: ids, now: timers().now() };
+  }
+
+  /** No row offers a menu while the user is muted in the group or has left it. */
+  longPressMenuEnabled(): boolean {
+    const h = this._host;
+    if (h.isGroupMuted || h.isUserMuted) return false;
+    return !(h.isGroupChat && !h.inGroup);
+  }
+
+  /** Built afresh at each long press: every condition reads the state of this moment; none while menus are off. */
+  buildCustomMenus(message: Message): MenuInfo[] | null {
+    if (!this.longPressMenuEnabled()) return null;
+    const p = this.ports;
+    return buildMenuEntries(
+      message,
+      this.menuContext(),
+      {
+        scanImageQrCode: (m) => void this.scanImageQrCode(m),
+        copy: (m) => void this.copy(m),
+        deleteMsg: (m) => p.deleteMsg(m),
+        forward: (m) => p.forward(m),
+        setQuoteMsg: (m) => p.setQuoteMsg(m),
+        revoke: (m) => p.revoke(m),
+        openMultiSelMode: (m) => this.openMultiSelMode(m),
+        addEmoji: (m) => this.addEmoji(m),
+        favoriteMessage: (m) => p.favoriteMessage(m),
+      },
+      p.pins,
+    );
+  }
+
+  async copy(message: Message): Promise<void> {
+    const text = copyTextOf(message, (id) => this._host.displayText(id));
+    if (text === null) return;
+    await InputValidation.copy(text);
+  }
+
+  addEmoji(message: Message): void {
+    const sticker = favoriteStickerOf(message, this._host.conversationID);
+    if (sticker === null || !Get.isRegistered(CacheController)) return;
+    if (Get.find(CacheController).addFavoriteFromUrl(sticker.url, sticker.width, sticker.height, { source: sticker.source })) {
+      void IMViews.showToast(StrRes.addSuccessfully);
+    }
+  }
+
+  /** One scan at a time; a page closed or a history window changed meanwhile ends it without a word. */
+  async scanImageQrCode(message: Message): Promise<void> {
+    if (message.contentType !== ContentType.picture || this._scanningImageQrCode) return;
+    this._scanningImageQrCode = true;
+    const h = this._host;
+    const windowKey = h.historyWindowKey;
+    const isCurrent = () => !h.isClosed && h.historyWindowKey === windowKey;
+    try {
+      const ports = this.qrPorts();
+      const path = await chatPicturePath(message, message.sendID === h.loginUserID, isCurrent, ports);
+      if (!isCurrent()) return;
+      if (path === null) throw new Error('Image is unavailable');
+      const text = await decodeQrAtPath(path, ports);
+      if (!isCurrent()) return;
+      if (text !== null && text.trim() !== '') await this.ports.handleQrResult(text);
+      else void IMViews.showToast(StrRes.qrcodeNotDetected);
+    } catch {
+      if (isCurrent()) void IMViews.showToast(StrRes.qrcodeRecognitionFailed);
+    } finally {
+      this._scanningImageQrCode = false;
+    }
+  }
+
+  openMultiSelMode(message: Message): void {
+    this._host.multiSelMode.value = true;
+    void this.multiSelMsg(message, true);
+  }
+
+  /** Keeps the selection in create-time order; a 21st row is refused with the limit dialog. */
+  async multiSelMsg(message: Message, checked: boolean): Promise<void> {
+    const selected = this._host.multiSelMessages;
+    if (!checked) {
+      selected.remove(message);
+      return;
+    }
+    const next = addToSelection(selected.value, message);
+    if (next !== null) {
+      selected.assignAll(next);
+      return;
+    }
+    await this.ports.showSelectionLimit();
+  }
+
+  closeMultiSelMode(): void {
+    this._host.multiSelMode.value = false;
+    this._host.multiSelMessages.clear();
+  }
+
+  /** The tap on a bubble. */
+  async parseClickEvent(message: Message): Promise<void> {
+    const h = this._host;
+    if (isLocalOutgoingPictureFailure(message.sendID === h.loginUserID, message)) return;
+    if (message.contentType === ContentType.custom) {
+      await this._tapCustom(message);
+      return;
+    }
+    if (message.contentType === ContentType.voice) {
+      await this.ports.playVoiceMessage(message);
+      return;
+    }
+    if (message.contentType === ContentType.groupAnnouncementChanged) {
+      const groupID = h.groupInfo?.groupID;
+      if (groupID) void AppNavigator.startEditGroupAnnouncement(groupID);
+      return;
+    }
+    await openMessagePreview(message, h.mediaBrowserMessages, (user) => this.viewUserInfo(user));
+  }
+
+  private async _tapCustom(message: Message): Promise<void> {
+    const payload = decodeCustomPayload(message);
+    if (payload === null) return;
+    const data = payload['data'];
+    const h = this._host;
+    switch (payload['customType']) {
+      case CALL_RECORD: {
+        if (h.isInBlacklist || !isJsonMap(data) || !allowRedialByCallAction(data)) return;
+        const muted = h.isGroupChat && (h.isGroupMuted || h.isUserMuted);
+        if (h.isGroupChat && (muted || h.isGroupMembershipPending)) return this._showMuteHint();
+        if (this.ports.callBusy()) return void IMViews.showToast(StrRes.callingBusy);
+        if (this.ports.canUseCallEntry()) await this.ports.redialCall(data['type'] === 'audio' ? 'audio' : 'video');
+        else if (muted) this._showMuteHint();
+        return;
+      }
+      case MEETING_INVITATION: {
+        if (this.ports.callBusy()) return void IMViews.showToast(StrRes.callingBusy);
+        const id = isJsonMap(data) ? data['id'] : undefined;
+        if (typeof id === 'string' || typeof id === 'number') await this.ports.joinMeeting(String(id));
+        return;
+      }
+      case TAG_MESSAGE: {
+        const sound = isJsonMap(data) ? data['soundElem'] : undefined;
+        if (!isJsonMap(sound)) return;
+        message.soundElem = SoundElem.fromJson(sound);
+        void this.ports.playVoiceMessage(message);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private _showMuteHint(): void {
+    void IMViews.showToast(this.ports.hintText() ?? StrRes.groupMuted);
+  }
+
+  onTapLeftAvatar(message: Message): void {
+    const h = this._host;
+    if (h.isNotificationChat) return;
+    const user =
+      h.isSingleChat && h.peerUserID !== ''
+        ? new UserInfo({ userID: h.peerUserID, nickname: h.peerNickname, faceURL: h.peerFaceURL })
+        : new UserInfo({ userID: message.sendID, nickname: message.senderNickname, faceURL: message.senderFaceUrl });
+    void this.viewUserInfo(user);
+  }
+
+  onTapRightAvatar(): void {
+    if (this._host.isNotificationChat) return;
+    const me = loginUserInfo();
+    if (me !== null) void this.viewUserInfo(me);
+  }
+
+  /** Mentions the sender of a group message at the cursor, once while the token stays in the input. */
+  onLongPressLeftAvatar(message: Message): void {
+    const h = this._host;
+    const senderID = message.sendID ?? '';
+    if (!h.isGroupChat || h.isGroupMuted || h.isUserMuted || !h.inGroup || senderID === '') return;
+    if (!this.ports.canAddMentions([senderID])) return;
+    const input = h.input;
+    const text = input?.controller.text ?? '';
+    h.curAtUserIDs = h.curAtUserIDs.filter((id) => text.includes(`@${id} `));
+    const name = h.memberNickname(senderID) || message.senderNickname || senderID;
+    h.atUserNameMap.set(senderID, name);
+    h.atUserInfoMap.set(senderID, new UserInfo({ userID: senderID, nickname: name, faceURL: message.senderFaceUrl }));
+    if (h.curAtUserIDs.includes(senderID)) return;
+    h.curAtUserIDs = [...h.curAtUserIDs, senderID];
+    if (input === null) return;
+    if (!input.focusNode.hasFocus.value) input.focusNode.requestFocus();
+    const at = Math.min(Math.max(h.cursorOffset < 0 ? text.length : h.cursorOffset, 0), text.length);
+    const token = `@${senderID} `;
+    input.controller.text = text.slice(0, at) + token + text.slice(at);
+    h.cursorOffset = at + token.length;
+  }
+
+  /** Opens a profile after the profile gate; a cancelled peer is remembered as such. */
+  async viewUserInfo(user: UserInfo): Promise<void> {
+    const userID = user.userID ?? '';
+    if (userID === '') return;
+    const h = this._host;
+    const isPeer = h.isSingleChat && userID === h.peerUserID;
+    const status = await ContactGates.gateUserProfileOpen('chat_bubble_avatar', userID, {
+      knownCancelled: isPeer && h.isCancelledUser,
+      knownNotCancelled: isPeer && !h.isCancelledUser,
+    });
+    if (status === UserProfileOpenGateStatus.cancelled) {
+      if (!isPeer) return;
+      h.isCancelledUser = true;
+      CancelledUserPresentation.update(userID, true);
+      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, true);
+      return;
+    }
+    if (status !== UserProfileOpenGateStatus.allow) return;
+    await AppNavigator.startUserProfilePane(userID, {
+      nickname: user.nickname ?? null,
+      faceURL: user.faceURL ?? null,
+      isFriendship: isPeer ? h.isFriend : null,
+      groupID: h.isGroupChat ? h.groupID : null,
+      offAllWhenDelFriend: h.isSingleChat,
+    });
+  }
+
+  async clickLinkText(text: string, kind: PatternType): Promise<void> {
+    if (kind === 'at' || kind === 'atAll') {
+      await this.clickAtText(text);
+      return;
+    }
+    await launchMatchedText(text, kind);
+  }
+
+  async clickAtText(userID: string): Promise<void> {
+    if (IMUtils.atAllTags.has(userID)) return;
+    const known = this._host.atUserInfoMap.get(userID);
+    await this.viewUserInfo(known instanceof UserInfo ? known : new UserInfo({ userID }));
+  }
+
+  sendFriendVerification(): void {
+    void AppNavigator.startSendVerificationApplication({ userID: this._host.peerUserID });
+  }
+}

@@ -1,0 +1,225 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setConnectivity } from '../../../../platform/connectivity/default_connectivity';
+import { FakeConnectivity } from '../../../../platform/connectivity/fake_connectivity';
+import { Nav } from '../../../../platform/routes/nav';
+import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
+import { sendLedgerOf } from '../../../../emulator/sdk_host/send_ledger';
+import { inProcessDevice } from '../../../../emulator/testing';
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
+import { loggedInManager } from '../../../../vidizeza_sdk/src/testing/sdk_fixture';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
+import { favoriteDeletions } from '../../../core/services/favorite_deletion_state';
+import { pendingMessageSends, PendingSendPhase } from '../../../core/services/pending_message_sends';
+import type { ChatLogic } from '../chat_logic';
+import { unsettledDeletionOf } from './chat_message_delete';
+import { journalScope } from '../send/chat_message_sender';
+import { sendJournal } from '../send/send_journal';
+import { sendWithdrawals } from '../send/send_withdrawals';
+import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
+
+const world = new ChatWorld();
+const CHECK_PATH = '/api/msg/check_msg_is_send_success';
+const FAVORITES = `si_${ALICE}_${ALICE}`;
+let toast: RecordingToast;
+
+beforeAll(() => world.start());
+afterAll(() => world.emulator.close());
+beforeEach(async () => {
+  await world.reset();
+  sendLedgerOf(world.emulator.host.state).reset();
+  world.emulator.business.faults.clear();
+  world.emulator.business.favorites.clear();
+  pendingMessageSends().clear();
+  sendWithdrawals.clear();
+  favoriteDeletions.clear();
+  ChatWarmMessageCache.clear();
+  const state = world.emulator.host.state;
+  state.conversations.delete(FAVORITES);
+  for (const list of state.userConversations.values()) list.delete(FAVORITES);
+  toast = new RecordingToast();
+  setToastPort(toast);
+  setConnectivity(new FakeConnectivity(true));
+});
+afterEach(() => {
+  setConnectivity(null);
+  world.end();
+});
+
+const ledger = () => sendLedgerOf(world.emulator.host.state);
+const textOf = (m: Message) => m.textElem?.content ?? '';
+const rowsOf = (logic: ChatLogic, text: string) => logic.messageList.value.filter((m) => textOf(m) === text);
+const stored = (conversationID: string, text: string) =>
+  (world.emulator.host.state.conversations.get(conversationID)?.messages ?? []).filter((m) => (m.json['textElem'] as { content?: string } | null)?.content === text);
+const deletedFor = (userID: string, conversationID: string, clientMsgID: string) => world.emulator.host.state.userConversation(userID, conversationID)?.deleted.has(clientMsgID) ?? false;
+
+/** Runs a delete and answers its confirmation dialog. */
+async function answered(work: Promise<void>, confirm: boolean): Promise<void> {
+  await world.until(() => Nav.overlays.top !== null);
+  Nav.overlays.closeTop(confirm);
+  await world.settle(work);
+}
+
+async function openChatWithBob(): Promise<{ logic: ChatLogic; bobText: Message }> {
+  const alice = await world.signedIn();
+  const bob = await world.peer(BOB, alice.im);
+  const bobText = await world.send(bob, alice.im, 'from bob', { userID: ALICE });
+  const { logic } = world.open(await world.conversation(alice.im, AB));
+  await world.until(() => logic.initialHistorySettled && rowsOf(logic, 'from bob').length === 1);
+  return { logic, bobText };
+}
+
+describe('the stage of an own unsettled row', () => {
+  it.each([
+    [PendingSendPhase.sending, false, 'beforeDispatch'],
+    [PendingSendPhase.sending, true, 'afterDispatch'],
+    [PendingSendPhase.unconfirmed, false, 'afterDispatch'],
+    [PendingSendPhase.unconfirmed, true, 'afterDispatch'],
+    [PendingSendPhase.succeeded, false, 'settled'],
+    [PendingSendPhase.failed, false, 'settled'],
+    [null, false, 'settled'],
+  ] as const)('%s, in flight %s: %s', (phase, inFlight, stage) => {
+    expect(unsettledDeletionOf(phase, inFlight)).toBe(stage);
+  });
+});
+
+describe('deleting rows of a chat', () => {
+  it('a cancelled confirmation deletes nothing; a confirmed one removes the row, its quote and selection, on the page and in the server view', async () => {
+    const { logic, bobText } = await openChatWithBob();
+    const row = rowsOf(logic, 'from bob')[0];
+    await answered(logic.deleteMsg(row), false);
+    expect(rowsOf(logic, 'from bob')).toHaveLength(1);
+    expect(deletedFor(ALICE, AB, bobText.clientMsgID!)).toBe(false);
+
+    logic.quoteMsg = row;
+    logic.quoteContent.value = 'from bob';
+    await answered(logic.deleteMsg(row), true);
+    expect(rowsOf(logic, 'from bob')).toEqual([]);
+    expect([logic.quoteMsg, logic.quoteContent.value]).toEqual([null, '']);
+    expect(deletedFor(ALICE, AB, bobText.clientMsgID!)).toBe(true);
+    // only Alice's view: Bob keeps his copy
+    expect(deletedFor(BOB, AB, bobText.clientMsgID!)).toBe(false);
+    expect(toast.texts).toEqual([]);
+  });
+
+  it('a row without client message ID fails with one "Operation Failed" toast; a failed selection stays selected', async () => {
+    const { logic } = await openChatWithBob();
+    const row = rowsOf(logic, 'from bob')[0];
+    const ghost = Object.assign(Object.create(Object.getPrototypeOf(row) as object) as Message, row, { clientMsgID: '' });
+    await answered(logic.deleteMsg(ghost), true);
+    expect(toast.texts).toEqual([StrRes.operateFailed]);
+
+    logic.multiSelMode.value = true;
+    logic.multiSelMessages.assignAll([ghost]);
+    await answered(logic.mergeDelete(), true);
+    expect(toast.texts).toEqual([StrRes.operateFailed, StrRes.operateFailed]);
+    expect(logic.multiSelMode.value).toBe(true);
+  });
+
+  it('an own row deleted before dispatch is never sent and leaves the journal; after dispatch the landed copy is deleted too', async () => {
+    const { logic } = await openChatWithBob();
+    let release!: () => void;
+    world.emulator.business.faults.set(CHECK_PATH, { hold: new Promise<void>((resolve) => (release = resolve)), times: 1 });
+    logic.inputText = 'early';
+    void logic.sendTextMsg();
+    await world.until(() => rowsOf(logic, 'early').length === 1);
+    const early = rowsOf(logic, 'early')[0];
+    await answered(logic.deleteMsg(early), true);
+    release();
+    await world.io(40);
+    await world.clock.advance(31_000);
+    await world.io(40);
+    expect(stored(AB, 'early')).toEqual([]);
+    expect(rowsOf(logic, 'early')).toEqual([]);
+    const scope = journalScope();
+    expect(await sendJournal().read(scope.apiBase, scope.userID, early.clientMsgID!)).toBeNull();
+
+    ledger().faults.set('*', { hold: true, times: 1 });
+    logic.inputText = 'late';
+    void logic.sendTextMsg();
+    await world.until(() => ledger().calls.size > 0 && [...ledger().calls.values()].some((n) => n > 0) && rowsOf(logic, 'late').length === 1);
+    const late = rowsOf(logic, 'late')[0];
+    await world.until(() => pendingMessageSends().lookup(ALICE, late.clientMsgID!)?.dispatchInFlight === true);
+    await answered(logic.deleteMsg(late), true);
+    expect(rowsOf(logic, 'late')).toEqual([]);
+    ledger().deliverHeld();
+    await world.until(() => deletedFor(ALICE, AB, late.clientMsgID!));
+    expect(stored(AB, 'late')).toHaveLength(1);
+    expect(rowsOf(logic, 'late')).toEqual([]);
+    expect(toast.texts).toEqual([]);
+  });
+
+  it('clearAllMessage empties the page and loads none of the old rows by itself', async () => {
+    const { logic } = await openChatWithBob();
+    logic.clearAllMessage();
+    await world.clock.advance(5_000);
+    await world.io(40);
+    expect([logic.messageList.value.length, logic.scrollingCacheMessageList.value.length, logic.mediaBrowserMessages.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('deleting in the favourites chat', () => {
+  async function openFavorites(): Promise<{ logic: ChatLogic; other: IMManager; saved: Message; im: IMManager }> {
+    const alice = await world.signedIn();
+    // Alice's other device, of another platform so that neither signs the other out
+    const other = (await world.settle(loggedInManager(world.emulator.host, inProcessDevice(world.emulator.host, 'alice-pad'), ALICE, { timers: world.clock, platformID: 9 }))).im;
+    ViDiZeza.use(alice.im);
+    const saved = await world.send(other, alice.im, 'kept', { userID: ALICE });
+    world.emulator.business.favorites.set(ALICE, [{ favoriteID: 'f1', messageID: saved.clientMsgID }]);
+    const { logic } = world.open(await world.conversation(alice.im, FAVORITES));
+    await world.until(() => logic.initialHistorySettled && rowsOf(logic, 'kept').length === 1);
+    return { logic, other, saved, im: alice.im };
+  }
+
+  const notices = () =>
+    (world.emulator.host.state.conversations.get(FAVORITES)?.messages ?? [])
+      .map((m) => m.json['customElem'] as { data?: string } | undefined)
+      .filter((c) => c?.data !== undefined)
+      .map((c) => JSON.parse(c!.data!) as Record<string, unknown>);
+
+  it('removes the server favourite and the message, and tells the other devices with one 919 notice', async () => {
+    const { logic, saved } = await openFavorites();
+    await answered(logic.deleteMsg(rowsOf(logic, 'kept')[0]), true);
+    expect(world.emulator.business.favorites.get(ALICE)).toEqual([]);
+    expect(rowsOf(logic, 'kept')).toEqual([]);
+    // the deletion is in the user's own server view, which every device of the user reads
+    expect(deletedFor(ALICE, FAVORITES, saved.clientMsgID!)).toBe(true);
+    expect(notices()).toEqual([{ customType: 919, action: 'deleteFavoritedMessage', targetClientMsgID: saved.clientMsgID, targetConversationID: FAVORITES }]);
+    expect(favoriteDeletions.contains(ALICE, FAVORITES, saved.clientMsgID!)).toBe(true);
+    expect(toast.texts).toEqual([]);
+  });
+
+  it('a favourite whose local copy is gone is deleted on the server by seq, and the notice still goes', async () => {
+    const { logic, saved, im } = await openFavorites();
+    const row = rowsOf(logic, 'kept')[0];
+    await world.settle(im.messageManager.deleteMessageFromLocalStorage(FAVORITES, saved.clientMsgID!));
+    await answered(logic.deleteMsg(row), true);
+    expect(deletedFor(ALICE, FAVORITES, saved.clientMsgID!)).toBe(true);
+    expect(notices().map((n) => n['targetClientMsgID'])).toEqual([saved.clientMsgID]);
+    expect(toast.texts).toEqual([]);
+  });
+
+  it('neither a local copy nor a seq: nothing changes, the server favourite stays, one toast', async () => {
+    const { logic, saved, im } = await openFavorites();
+    const row = rowsOf(logic, 'kept')[0];
+    await world.settle(im.messageManager.deleteMessageFromLocalStorage(FAVORITES, saved.clientMsgID!));
+    row.seq = 0;
+    await answered(logic.deleteMsg(row), true);
+    expect(world.emulator.business.favorites.get(ALICE)).toHaveLength(1);
+    expect(deletedFor(ALICE, FAVORITES, saved.clientMsgID!)).toBe(false);
+    expect(notices()).toEqual([]);
+    expect(toast.texts).toEqual([StrRes.operateFailed]);
+  });
+
+  it('"/api/msg/delete_msgs" answers for the token\'s own user only', async () => {
+    const { saved } = await openFavorites();
+    const seq = stored(FAVORITES, 'kept')[0].seq;
+    const { Apis } = await import('../../../../vidovovi_zudizi/src/apis');
+    await expect(world.settle(Apis.deleteMsgs(AB.replace(BOB, 'nobody'), [seq], { showErrorToast: false }))).rejects.toBeTruthy();
+    expect(deletedFor(ALICE, FAVORITES, saved.clientMsgID!)).toBe(false);
+    await world.settle(Apis.deleteMsgs(FAVORITES, [seq], { showErrorToast: false }));
+    expect(deletedFor(ALICE, FAVORITES, saved.clientMsgID!)).toBe(true);
+  });
+});

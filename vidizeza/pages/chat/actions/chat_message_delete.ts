@@ -1,0 +1,206 @@
+import { Get } from '../../../../platform/state/registry';
+import { StateError } from '../../../../platform/state/state_error';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_push_info';
+import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { CustomType } from '../../../../vidovovi_zudizi/src/utils/custom_message';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { deleteFavoriteMessage, deleteFavoriteRemote, favoriteDeletions } from '../../../core/services/favorite_deletion_state';
+import { pendingMessageSends, PendingSendPhase } from '../../../core/services/pending_message_sends';
+import { ConversationLogic } from '../../conversation/conversation_logic';
+import type { ChatLogic } from '../chat_logic';
+import type { ChatMessageActionPorts } from './chat_message_actions';
+import { forgetJournal, journalScope } from '../send/chat_message_sender';
+import { sendWithdrawals } from '../send/send_withdrawals';
+
+/** Where an own row's send stands when the user deletes it. */
+export type UnsettledDeletion = 'settled' | 'beforeDispatch' | 'afterDispatch';
+
+/** A send still sending and never handed over is withdrawn; one handed over is deleted once it lands. */
+export function unsettledDeletionOf(phase: PendingSendPhase | null, dispatchInFlight: boolean): UnsettledDeletion {
+  if (phase === PendingSendPhase.sending) return dispatchInFlight ? 'afterDispatch' : 'beforeDispatch';
+  if (phase === PendingSendPhase.unconfirmed) return 'afterDispatch';
+  return 'settled';
+}
+
+const trimmedID = (message: Message): string => (message.clientMsgID ?? '').trim();
+
+function conversationList(): ConversationLogic | null {
+  return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null;
+}
+
+/** Deleting rows of the open chat: one from its menu, the selection, and the favourites chat's own way. */
+export class ChatMessageDelete {
+  constructor(private readonly _logic: ChatLogic) {}
+
+  /** Fills the menu's and the multi-select bar's delete entries. */
+  wire(ports: Pick<ChatMessageActionPorts, 'deleteMsg' | 'mergeDelete'>): this {
+    ports.deleteMsg = (m) => void this.deleteMsg(m);
+    ports.mergeDelete = () => void this.mergeDelete();
+    return this;
+  }
+
+  /** The history was cleared from a settings page: the page empties and loads none of the old rows by itself. */
+  clearAllMessage(): void {
+    const logic = this._logic;
+    logic._resetHistoryTraversal();
+    logic.historyRepairFuture = null;
+    logic.initialHistoryLoading.value = false;
+    logic.messageList.assignAll([]);
+    logic.scrollingCacheMessageList.assignAll([]);
+    logic.pinnedMessageList.assignAll([]);
+    logic.mediaBrowserMessages = [];
+    logic._invalidateWarmMessageCache();
+  }
+
+  async deleteMsg(message: Message): Promise<void> {
+    const guard = this._logic._captureSendPreparation();
+    const confirmed = await showCustomDialog({ title: StrRes.confirmDeleteMessage, confirmText: StrRes.delete });
+    if (confirmed !== true || !guard()) return;
+    try {
+      await LoadingView.singleton.wrap(() => this._deleteMessages([message]));
+    } catch {
+      if (guard()) void IMViews.showToast(StrRes.operateFailed);
+    }
+  }
+
+  async mergeDelete(): Promise<void> {
+    const logic = this._logic;
+    if (logic.multiSelMessages.value.length === 0) return;
+    const guard = logic._captureSendPreparation();
+    const confirmed = await showCustomDialog({ title: StrRes.confirmDeleteSelectedMessages, confirmText: StrRes.delete });
+    if (confirmed !== true || !guard()) return;
+    const selection = [...logic.multiSelMessages.value];
+    try {
+      await LoadingView.singleton.wrap(() => this._deleteMessages(selection));
+    } catch {
+      if (guard()) void IMViews.showToast(StrRes.operateFailed);
+      return;
+    }
+    logic.closeMultiSelMode();
+  }
+
+  /** In the given order; stops at the first failure, the conversation preview settled with what was deleted. */
+  async _deleteMessages(messages: readonly Message[]): Promise<void> {
+    const logic = this._logic;
+    const guard = logic._captureSendPreparation({ requireOpenPage: false });
+    if (!guard()) return;
+    const favorites = logic.isFavoritesChat ? favoriteDeletions.captureSession(logic.loginUserID) : null;
+    const conversationID = logic.conversationID;
+    const requested = new Set(messages.map(trimmedID).filter((id) => id !== ''));
+    const list = conversationList();
+    const reconciling = list?.beginMessageDeletionPreviewReconciliation(requested, conversationID) ?? false;
+    const deleted = new Set<string>();
+    const check = () => {
+      if (!guard()) throw new StateError('Deletion session changed');
+      favorites?.ensureActive();
+    };
+    try {
+      for (const message of messages) {
+        check();
+        await this._deleteMessage(message);
+        check();
+        const id = trimmedID(message);
+        if (id !== '') deleted.add(id);
+      }
+    } finally {
+      if (reconciling && list !== null && guard() && (favorites === null || favorites.isCurrent)) {
+        await list.completeMessageDeletionPreviewReconciliation(requested, conversationID, deleted);
+      }
+    }
+  }
+
+  async _deleteMessage(message: Message): Promise<void> {
+    const logic = this._logic;
+    if (logic.isFavoritesChat) return this._deleteFavorite(message);
+    const guard = logic._captureSendPreparation();
+    const id = trimmedID(message);
+    if (id === '') throw new StateError('Invalid message deletion identity');
+    if (this._withdrawUnsettled(message, id)) return;
+    await logic.messageSearchService.deleteMessageFromLocalAndSvr({
+      conversationID: logic.conversationID,
+      clientMsgID: id,
+      onApplied: () => {
+        if (guard()) logic._applyDeletedMessage(id);
+      },
+    });
+  }
+
+  /** An own row still being sent: answers true when the deletion needs no SDK call now. */
+  _withdrawUnsettled(message: Message, id: string): boolean {
+    const logic = this._logic;
+    const meID = logic.loginUserID;
+    if (message.sendID !== meID) return false;
+    const attempt = pendingMessageSends().lookup(meID, id);
+    const stage = unsettledDeletionOf(attempt?.phase ?? null, attempt?.dispatchInFlight ?? false);
+    if (stage === 'settled') return false;
+    if (stage === 'beforeDispatch') sendWithdrawals.withdraw(meID, id);
+    else sendWithdrawals.deleteOnLanding(meID, id, logic.conversationID);
+    void forgetJournal(journalScope(), id);
+    logic._applyDeletedMessage(id);
+    return true;
+  }
+
+  async _deleteFavorite(message: Message): Promise<void> {
+    const logic = this._logic;
+    const userID = logic.loginUserID;
+    const conversationID = logic.conversationID;
+    const id = trimmedID(message);
+    const seq = (message.seq ?? 0) > 0 ? message.seq! : null;
+    if (id === '' || conversationID !== `si_${userID}_${userID}`) throw new StateError('Invalid Favorites deletion identity');
+    const session = favoriteDeletions.captureSession(userID);
+    const check = () => {
+      session.ensureActive();
+      if (ViDiZeza.iMManager.loginUserID !== userID) throw new StateError('Favorites deletion account changed');
+    };
+    check();
+    // neither a stored copy nor a seq: nothing can confirm the deletion, so nothing is touched
+    const foundLocally = await this._findLocalCopy(conversationID, id, seq);
+    check();
+    if (!foundLocally && seq === null) throw new StateError('Favorites deletion is unconfirmed');
+    favoriteDeletions.beginDeletion(userID, conversationID, id);
+    const search = logic.messageSearchService;
+    await deleteFavoriteMessage({
+      check,
+      removeFromServerList: () => Apis.removeFavoriteMessages({ messageIDs: [id], showErrorToast: false }),
+      deleteMessage: () =>
+        deleteFavoriteRemote({
+          check,
+          foundLocally,
+          seq,
+          deleteByClientMsgID: async () => void (await search.deleteMessageFromLocalAndSvr({ conversationID, clientMsgID: id })),
+          deleteBySeq: (s) => Apis.deleteMsgs(conversationID, [s], { showErrorToast: false }),
+          deleteFromLocalStore: async () => {
+            if (foundLocally) await search.deleteMessageFromLocalStorage({ conversationID, clientMsgID: id });
+          },
+        }),
+      recordLocally: () => {
+        favoriteDeletions.record(userID, conversationID, id, seq);
+        if (Get.isRegistered(CacheController)) Get.find(CacheController).removeFavoriteMessage(id);
+      },
+      notifyOtherDevices: async () => {
+        const data = JSON.stringify({ customType: CustomType.favoriteDeletion, action: 'deleteFavoritedMessage', targetClientMsgID: id, targetConversationID: conversationID });
+        const manager = ViDiZeza.iMManager.messageManager;
+        const notice = await manager.createCustomMessage(data, '');
+        check();
+        await manager.sendMessageNotOss({ message: notice, offlinePushInfo: new OfflinePushInfo(), userID, groupID: '' });
+      },
+    });
+  }
+
+  async _findLocalCopy(conversationID: string, id: string, seq: number | null): Promise<boolean> {
+    try {
+      const result = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [id] })]);
+      const items = result.findResultItems ?? result.searchResultItems ?? [];
+      return items.some((item) => (item.messageList ?? []).some((m) => m.clientMsgID === id && (seq === null || m.seq === seq)));
+    } catch {
+      return false;
+    }
+  }
+}

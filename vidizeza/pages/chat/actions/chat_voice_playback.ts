@@ -1,0 +1,284 @@
+import type { Subscription } from 'rxjs';
+import type { AudioPlayerPort } from '../../../../platform/audio/audio_player';
+import { createAudioPlayer } from '../../../../platform/audio/default_audio_player';
+import { fileStore } from '../../../../platform/files/file_store';
+import { ever, type Worker } from '../../../../platform/state/workers';
+import { StateError } from '../../../../platform/state/state_error';
+import { withTimeout } from '../../../../platform/time/timeout';
+import { timers } from '../../../../platform/time/timers';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { WRAPPED_ELEMENT } from '../../../../vidovovi_zudizi/src/utils/message_preview';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { setStopVoiceHook } from '../../../core/services/voice_stop_hook';
+import type { ChatLogic } from '../chat_logic';
+import { decodeCustomPayloadMap, parseCustomTypeSafe } from '../chat_message_timeline';
+import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+
+/** The `localEx` key of a voice message the user has heard. */
+export const VOICE_LISTENED_KEY = 'voiceListened';
+export const VOICE_SOURCE_TIMEOUT_MS = 30_000;
+
+/** The message's `localEx` object ("{}" when absent); none when it is not a JSON object. */
+export function voiceMetadata(message: Message): Record<string, unknown> | null {
+  const text = message.localEx;
+  if (text === undefined || text === null || text === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function isVoiceListened(message: Message): boolean {
+  return voiceMetadata(message)?.[VOICE_LISTENED_KEY] === true;
+}
+
+/** A voice carried by a custom message of the wrapped-element type: the sound of its data. */
+export function wrappedVoiceSound(message: Message): Record<string, unknown> | null {
+  if (parseCustomTypeSafe(message) !== WRAPPED_ELEMENT) return null;
+  const data = decodeCustomPayloadMap(message)?.['data'];
+  const inner = typeof data === 'string' ? (parseJsonObject(data) ?? null) : data;
+  if (inner === null || typeof inner !== 'object' || Array.isArray(inner)) return null;
+  const sound = (inner as Record<string, unknown>)['soundElem'];
+  return sound !== null && typeof sound === 'object' && !Array.isArray(sound) ? (sound as Record<string, unknown>) : null;
+}
+
+/** A row the voice tap plays: a voice message, or a wrapped voice. */
+export function isPlayableVoice(message: Message): boolean {
+  return message.contentType === ContentType.voice || wrappedVoiceSound(message) !== null;
+}
+
+/**
+ * The first row after `fromIndex` (the list runs oldest first) that auto-continuation plays: an
+ * incoming voice message not yet listened to; -1 when there is none.
+ */
+export function nextUnheardVoiceIndex(rows: readonly Message[], fromIndex: number, selfUserID: string): number {
+  for (let i = fromIndex + 1; i < rows.length; i++) {
+    const row = rows[i]!;
+    if (row.contentType === ContentType.voice && row.sendID !== selfUserID && !isVoiceListened(row)) return i;
+  }
+  return -1;
+}
+
+let activeVoiceLogic: ChatLogic | null = null;
+
+/** The chat page whose voice plays; at most one in the process. */
+export function activeVoiceChat(): ChatLogic | null {
+  return activeVoiceLogic;
+}
+
+/** Stops the voice of whichever chat page plays one. */
+export function stopAnyVoice(): void {
+  activeVoiceLogic?.stopVoice();
+}
+
+/**
+ * One chat page's voice playback: one player, a generation that every step re-checks after each
+ * wait, and the run on to the next unheard incoming voice, loading newer history when needed.
+ */
+export class ChatVoicePlayback {
+  readonly player: AudioPlayerPort;
+  stateSub: Subscription | null = null;
+  positionSub: Subscription | null = null;
+  listWorker: Worker | null = null;
+  generation = 0;
+  historyWindowKey: string | null = null;
+  message: Message | null = null;
+  autoContinue = false;
+  inMessageList = false;
+  startedMsgID: string | null = null;
+  listenedMsgID: string | null = null;
+
+  constructor(
+    private readonly _chat: ChatLogic,
+    player: AudioPlayerPort = createAudioPlayer(),
+  ) {
+    this.player = player;
+  }
+
+  private get _self(): string {
+    return ViDiZeza.iMManager.loginUserID;
+  }
+
+  private _rowIndex(clientMsgID: string | undefined): number {
+    if (clientMsgID === undefined || clientMsgID === '') return -1;
+    return this._chat.messageList.value.findIndex((m) => m.clientMsgID === clientMsgID);
+  }
+
+  /** Opening a chat page stops every other page's voice; the call and meeting clients stop it through the hook. */
+  install(): void {
+    stopAnyVoice();
+    setStopVoiceHook(stopAnyVoice);
+  }
+
+  isCurrent(g: number): boolean {
+    const chat = this._chat;
+    if (activeVoiceLogic !== chat || chat.isClosed || g !== this.generation) return false;
+    if (chat.appController?.shouldMuted === true) return false;
+    if (chat._historyWindowKey !== this.historyWindowKey) return false;
+    return !this.inMessageList || this._rowIndex(this.message?.clientMsgID) >= 0;
+  }
+
+  async play(message: Message): Promise<void> {
+    const chat = this._chat;
+    const wasPlaying = activeVoiceLogic === chat && this.message !== null && this.message.clientMsgID === message.clientMsgID;
+    stopAnyVoice();
+    if (wasPlaying) return;
+    if (chat.appController?.shouldMuted === true || chat.isClosed) return;
+    this.initListeners();
+    activeVoiceLogic = chat;
+    this.historyWindowKey = chat._historyWindowKey;
+    this.message = message;
+    this.inMessageList = this._rowIndex(message.clientMsgID) >= 0;
+    this.autoContinue = this.inMessageList && message.contentType === ContentType.voice && message.sendID !== this._self;
+    this.generation += 1;
+    await this.start(message, this.generation);
+  }
+
+  async start(message: Message, g: number): Promise<void> {
+    if (!this.isCurrent(g)) return;
+    this.message = message;
+    this.startedMsgID = this.listenedMsgID = null;
+    try {
+      await this.player.stop();
+      if (!this.isCurrent(g)) return;
+      const taken = await withTimeout(this.initSource(message), VOICE_SOURCE_TIMEOUT_MS, timers());
+      if (!this.isCurrent(g)) return;
+      if (!taken) throw new StateError('Voice source is missing');
+      await this.player.setVolume(1.0);
+      await this.player.seek(0);
+      if (!this.isCurrent(g)) return;
+    } catch {
+      this.failed(g);
+      return;
+    }
+    this.player.play().catch(() => this.failed(g));
+  }
+
+  async initSource(message: Message): Promise<boolean> {
+    const sound = message.soundElem ?? wrappedVoiceSound(message) ?? {};
+    const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+    const url = text(sound.sourceUrl);
+    if (message.sendID === this._self) {
+      const path = text(sound.soundPath);
+      if (path !== '' && (await fileStore().exists(path))) {
+        await this.player.setFilePath(path);
+        return true;
+      }
+    }
+    if (url === '') return false;
+    await this.player.setUrl(url);
+    return true;
+  }
+
+  failed(g: number): void {
+    if (!this.isCurrent(g)) return;
+    this._chat.stopVoice();
+    void IMViews.showToast(StrRes.voicePlaybackFailed);
+  }
+
+  initListeners(): void {
+    if (this.stateSub !== null) return;
+    const chat = this._chat;
+    this.listWorker = ever(chat.messageList, () => {
+      if (activeVoiceLogic === chat && !this.isCurrent(this.generation)) chat.stopVoice();
+    });
+    this.positionSub = this.player.positionStream.subscribe((position) => {
+      const state = this.player.playerState;
+      if (position > 0 && state.playing && state.processingState === 'ready') this.markStarted();
+    });
+    this.stateSub = this.player.playerStateStream.subscribe({
+      next: (state) => {
+        const m = this.message;
+        const g = this.generation;
+        if (m === null || !this.isCurrent(g)) return;
+        const id = m.clientMsgID ?? null;
+        if (state.processingState === 'completed' && this.startedMsgID === id) {
+          this.markStarted();
+          this.startedMsgID = null;
+          chat.playingVoiceMsgID.value = '';
+          void this.playNext(m, g);
+        } else if (state.playing && state.processingState === 'ready' && this.startedMsgID !== id) {
+          this.startedMsgID = id;
+          chat.playingVoiceMsgID.value = id ?? '';
+        }
+      },
+      error: () => this.failed(this.generation),
+    });
+  }
+
+  /** Listening is recorded once per played message: read, and the listened marker. */
+  markStarted(): void {
+    const m = this.message;
+    const g = this.generation;
+    const id = m?.clientMsgID ?? null;
+    if (m === null || id === null || !this.isCurrent(g) || this.startedMsgID !== id || this.listenedMsgID === id) return;
+    this.listenedMsgID = id;
+    const chat = this._chat;
+    const row = chat.messageList.value[this._rowIndex(id)] ?? m;
+    if (row.contentType !== ContentType.voice) return;
+    if (chat.visibleGroupRead !== null) void chat.visibleGroupRead.visible(row);
+    void chat._markMessageAsRead(row, { explicitVoiceRead: true });
+    this.saveListened(row, g);
+  }
+
+  saveListened(row: Message, g: number): void {
+    if (!this.isCurrent(g) || row.sendID === this._self) return;
+    const meta = voiceMetadata(row);
+    if (meta === null || meta[VOICE_LISTENED_KEY] === true) return;
+    const localEx = JSON.stringify({ ...meta, [VOICE_LISTENED_KEY]: true });
+    row.localEx = localEx;
+    // the marker stays in memory when the store fails
+    void ViDiZeza.iMManager.messageManager.setMessageLocalEx(this._chat.conversationID, row.clientMsgID ?? '', localEx).catch(() => undefined);
+  }
+
+  async playNext(m: Message, g: number): Promise<void> {
+    const chat = this._chat;
+    try {
+      for (;;) {
+        if (!this.isCurrent(g) || !this.autoContinue) break;
+        const rows = chat.messageList.value;
+        const at = this._rowIndex(m.clientMsgID);
+        if (at < 0) break;
+        const next = nextUnheardVoiceIndex(rows, at, this._self);
+        if (next >= 0) {
+          await this.start(rows[next]!, g);
+          return;
+        }
+        if (!chat.hasNewerHistory.value) break;
+        const newest = rows[rows.length - 1]?.clientMsgID ?? null;
+        const cursor = chat.newerCursorSeq;
+        await chat.onScrollToTopLoad();
+        const after = chat.messageList.value;
+        if ((after[after.length - 1]?.clientMsgID ?? null) === newest && chat.newerCursorSeq === cursor) break;
+      }
+      if (this.isCurrent(g)) chat.stopVoice();
+    } catch {
+      this.failed(g);
+    }
+  }
+
+  stop(): void {
+    this.generation += 1;
+    this.autoContinue = false;
+    this.message = this.startedMsgID = this.listenedMsgID = null;
+    this._chat.playingVoiceMsgID.value = '';
+    if (activeVoiceLogic === this._chat) activeVoiceLogic = null;
+    this.player.stop().catch(() => undefined);
+  }
+
+  /** The page's close: stopped, listeners gone, player released. */
+  close(): void {
+    this._chat.stopVoice();
+    this.stateSub?.unsubscribe();
+    this.positionSub?.unsubscribe();
+    this.listWorker?.dispose();
+    this.stateSub = this.positionSub = null;
+    this.listWorker = null;
+    this.player.dispose().catch(() => undefined);
+  }
+}

@@ -1,0 +1,104 @@
+import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { GroupNotification } from '../../../../vidizeza_sdk/src/models/group_notification';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { AppNavigator } from '../../../routes/app_navigator';
+import type { ChatLogic } from '../chat_logic';
+import { GROUP_AT_TYPE_ANNOUNCEMENT, isGroupAnnouncementUnread, markGroupAnnouncementRead } from '../group_announcement_read';
+import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+
+/** The content type of a group announcement set. */
+
+const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
+
+/** The banner of an unread group announcement: shown until the user acknowledges that version. */
+export class ChatGroupAnnouncement {
+  constructor(private readonly _page: ChatLogic) {}
+
+  get isExitUnreadAnnouncement(): boolean {
+    return this._page.conversationInfo?.groupAtType === GROUP_AT_TYPE_ANNOUNCEMENT;
+  }
+
+  /** The announcement fields of a newer summary go into the held info; the banner follows them. */
+  applyAnnouncement(group: GroupInfo): void {
+    const page = this._page;
+    if (group.groupID !== page.groupID) return;
+    page.announcementGeneration += 1;
+    const held = page.groupInfo;
+    if (held !== null) {
+      held.notification = group.notification ?? '';
+      held.notificationUpdateTime = group.notificationUpdateTime;
+    }
+    page.announcement.value = held !== null && isGroupAnnouncementUnread(held) ? (group.notification ?? '') : '';
+  }
+
+  parseAnnouncement(message: Message): void {
+    if (message.contentType !== ContentType.groupAnnouncementChanged) return;
+    const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
+    if (detail === undefined) return;
+    let notification: GroupNotification;
+    try {
+      notification = GroupNotification.fromJson(detail);
+    } catch {
+      return;
+    }
+    if (notification.group) this.applyAnnouncement(notification.group);
+  }
+
+  async refreshGroupAnnouncement(): Promise<void> {
+    const page = this._page;
+    page.announcementGeneration += 1;
+    const generation = page.announcementGeneration;
+    if (!page.isGroupChat) {
+      page.announcement.value = '';
+      return;
+    }
+    const groupID = page.groupID;
+    const userID = ViDiZeza.iMManager.loginUserID;
+    const loginGeneration = DataSp.loginGeneration;
+    try {
+      const [info] = await ViDiZeza.iMManager.groupManager.getGroupsInfo([groupID]);
+      const current = !page.isClosed && page.announcementGeneration === generation && page.groupID === groupID && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
+      if (!current || info === undefined || info.groupID !== groupID) return;
+      page.groupInfo ??= info;
+      const held = page.groupInfo;
+      held.notification = info.notification;
+      held.notificationUpdateTime = info.notificationUpdateTime;
+      page.announcement.value = isGroupAnnouncementUnread(held) ? (info.notification ?? '') : '';
+    } catch (error) {
+      Logger.print(`Refresh group announcement failed: ${typeName(error)}`);
+    }
+  }
+
+  async closeGroupAnnouncement(): Promise<void> {
+    const page = this._page;
+    const held = page.groupInfo;
+    if (held === null) return;
+    const text = held.notification;
+    const updateTime = held.notificationUpdateTime;
+    const conversationID = page.conversationID;
+    const current = () => !page.isClosed && page.conversationID === conversationID && page.groupInfo?.notification === text && page.groupInfo?.notificationUpdateTime === updateTime;
+    try {
+      const ok = await markGroupAnnouncementRead(held, current, { conversation: page.conversationInfo });
+      if (!ok || !current()) return;
+      page.announcement.value = '';
+      if (this.isExitUnreadAnnouncement) page.conversationInfo.groupAtType = 0;
+    } catch (error) {
+      Logger.print(`Acknowledge group announcement failed: ${typeName(error)}`);
+      if (current()) void IMViews.showToast(StrRes.operateFailed);
+    }
+  }
+
+  async previewGroupAnnouncement(): Promise<void> {
+    const page = this._page;
+    const held = page.groupInfo;
+    if (held === null) return;
+    await AppNavigator.startEditGroupAnnouncement(held.groupID ?? '');
+    await this.refreshGroupAnnouncement();
+  }
+}

@@ -1,0 +1,55 @@
+import { RoomCallingInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { CallObj, CallState, CallType } from '../../../../vidizeza_live/src/live_controller';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import type { ChatLogic } from '../chat_logic';
+
+/**
+ * Joins the call running in the page's group: refused while muted or on a call, dropped silently when the
+ * account, the room or the caller's screen changed, "callFail" and a fresh room read when it fails.
+ */
+export async function joinGroupCalling(page: ChatLogic, { isEntryCurrent }: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
+  if (page.isGroupChat && page.isMuted) {
+    void IMViews.showToast(page.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted);
+    return;
+  }
+  if (page.callEntry.ports.busy()) {
+    void IMViews.showToast(StrRes.callingBusy);
+    return;
+  }
+  const room = page.roomCallingInfo instanceof RoomCallingInfo ? page.roomCallingInfo : null;
+  const invitation = room?.invitation;
+  const roomID = (room?.roomID ?? '').trim() || (invitation?.roomID ?? '').trim();
+  if (room === null || invitation === undefined || roomID === '') {
+    page.groupCallParticipants.clear();
+    void IMViews.showToast(StrRes.callFail);
+    return;
+  }
+  const userID = ViDiZeza.iMManager.loginUserID;
+  const certificateGeneration = DataSp.certificateGeneration;
+  const current = () =>
+    !page.isClosed && ViDiZeza.iMManager.loginUserID === userID && DataSp.certificateGeneration === certificateGeneration && page.roomCallingInfo === room && isEntryCurrent?.() !== false;
+  const live = page.imController.live;
+  try {
+    if (!(await live.validateGroupCallJoin(new SignalingInfo({ invitation })))) return;
+    if (!current()) return;
+    const credentials = await LoadingView.singleton.wrap(() => ViDiZeza.iMManager.signalingManager.signalingGetTokenByRoomID(roomID));
+    if (!current()) return;
+    await live.call(CallObj.group, invitation.mediaType === 'audio' ? CallType.audio : CallType.video, invitation.inviteeUserIDList ?? [], {
+      isLaunchCurrent: current,
+      groupID: invitation.groupID,
+      roomID,
+      inviterUserID: invitation.inviterUserID,
+      callState: CallState.join,
+      sessionType: invitation.sessionType ?? page.conversationInfo.conversationType,
+      credentials,
+      joinInvitation: invitation,
+    });
+  } catch {
+    void IMViews.showToast(StrRes.callFail);
+    void page.groupContext.queryGroupCallingInfo();
+  }
+}

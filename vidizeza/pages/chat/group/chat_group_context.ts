@@ -1,0 +1,309 @@
+import { timers } from '../../../../platform/time/timers';
+import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
+import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
+import { AppNavigator } from '../../../routes/app_navigator';
+import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
+import type { ChatLogic } from '../chat_logic';
+import { isGroupAnnouncementUnread } from '../group_announcement_read';
+import { syncSenderBadges } from './group_sender_badges';
+
+/** Role levels and group states as the page reads them. */
+export const GroupRoles = { member: 20, admin: 60, owner: 100 } as const;
+const GROUP_MUTED = 3;
+/** `getGroupMemberList`'s filter for the owner and the admins. */
+const OWNER_AND_ADMINS_FILTER = 5;
+const OWNER_AND_ADMINS_PAGE = 20;
+/** A guard against a server that never ends a list. */
+const OWNER_AND_ADMINS_MAX_PAGES = 100;
+
+/** The login user's profile as the SDK holds it; none before it was read. */
+function ownUserInfo(): UserInfo | null {
+  try {
+    return ViDiZeza.iMManager.userInfo;
+  } catch {
+    return null;
+  }
+}
+
+const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
+
+/**
+ * The context of a group chat's group: its info, the own record and the mutes, the member records
+ * of the senders, and the owner and admins.
+ */
+export class ChatGroupContext {
+  selfMemberInfo: GroupMembersInfo | null = null;
+  ownerAndAdminLoad: Promise<void> | null = null;
+  /** Moves with every call-room read and event, so only the newest is kept. */
+  private _callRoomRevision = 0;
+
+  constructor(private readonly _page: ChatLogic) {}
+
+  get isGroupMuted(): boolean {
+    return this._page.groupStatus.value === GROUP_MUTED && this._page._selfRoleLevel.value === GroupRoles.member;
+  }
+
+  /** Read against the clock each time: a mute that ran out shows as ended without an event. */
+  get isUserMuted(): boolean {
+    return this._page.muteEndTime.value > timers().now();
+  }
+
+  get isMuted(): boolean {
+    return this.isGroupMuted || this.isUserMuted;
+  }
+
+  /** While muted: the typed text, the quote and multi-select go. */
+  mutedClearAllInput(): void {
+    if (!this.isMuted) return;
+    const page = this._page;
+    page._setInputText('');
+    page.setQuoteMsg(null);
+    page.composerClearSubject.next();
+    page.closeMultiSelMode();
+  }
+
+  /** A test that holds while the page still shows what a read under it started for. */
+  private _capture(): () => boolean {
+    const page = this._page;
+    const groupID = page.groupID;
+    const userID = ViDiZeza.iMManager.loginUserID;
+    const loginGeneration = DataSp.loginGeneration;
+    const membershipGeneration = page.membershipGeneration;
+    const lifecycle = page.imController._groupMembershipLifecycle;
+    return () =>
+      !page.isClosed &&
+      page._inGroup.value &&
+      page.membershipGeneration === membershipGeneration &&
+      !lifecycle.isDismissed(groupID, userID, loginGeneration) &&
+      page.groupID === groupID &&
+      ViDiZeza.iMManager.loginUserID === userID &&
+      DataSp.loginGeneration === loginGeneration;
+  }
+
+  async queryGroupInfo(): Promise<void> {
+    const page = this._page;
+    if (!page.isGroupChat) return;
+    const isCurrent = this._capture();
+    const infos = await ViDiZeza.iMManager.groupManager.getGroupsInfo([page.groupID]);
+    if (!isCurrent()) return;
+    const info = infos[0];
+    if (info === undefined || !page._applyGroupSummary(info)) return;
+    page.groupInfo = info;
+    page.announcement.value = isGroupAnnouncementUnread(info) ? (info.notification ?? '') : '';
+    page.groupStatus.value = info.status ?? 0;
+    page.applySdkGroupMemberCount(info.memberCount ?? null, { forceRefresh: true });
+    // the own record is applied under the same capture: a late answer of an older login or membership is dropped
+    this.queryMyGroupMemberInfo(isCurrent).catch((error: unknown) => Logger.print(`[ChatLogic] own member record failed: ${typeName(error)}`));
+    void this.queryGroupCallingInfo();
+  }
+
+  async queryMyGroupMemberInfo(isCurrent: () => boolean = this._capture()): Promise<void> {
+    const page = this._page;
+    if (!page.isGroupChat) return;
+    const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [ViDiZeza.iMManager.loginUserID]);
+    if (!isCurrent()) return;
+    const own = records[0] ?? null;
+    this.selfMemberInfo = own;
+    page._selfRoleLevel.value = own?.roleLevel ?? GroupRoles.member;
+    page.muteEndTime.value = own?.muteEndTime ?? 0;
+    if (own !== null) this.putMemberInfo([own]);
+    this.mutedClearAllInput();
+  }
+
+  async queryGroupCallingInfo(): Promise<void> {
+    const page = this._page;
+    try {
+      const groupID = page.groupInfo?.groupID;
+      if (!groupID) throw new Error('no group info');
+      const read = ++this._callRoomRevision;
+      const userID = ViDiZeza.iMManager.loginUserID;
+      const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
+      // a later read or room event knows better; a closed page or another account keeps nothing
+      if (read !== this._callRoomRevision || page.isClosed || page.groupID !== groupID || ViDiZeza.iMManager.loginUserID !== userID) return;
+      this._putCallRoom(room);
+    } catch (error) {
+      Logger.print(`查询群组通话信息失败: ${typeName(error)}`);
+    }
+  }
+
+  /** A room event of this page's group replaces the known call room; events of other groups are ignored. */
+  onCallRoomChanged(room: RoomCallingInfo): void {
+    const page = this._page;
+    const groupID = room.groupID || room.invitation?.groupID || '';
+    if (page.isClosed || !page.isGroupChat || groupID === '' || groupID !== page.groupID) return;
+    this._callRoomRevision += 1;
+    this._putCallRoom(room);
+  }
+
+  private _putCallRoom(room: RoomCallingInfo | null): void {
+    const page = this._page;
+    page.roomCallingInfo = room;
+    const participants = room?.participant ?? [];
+    if (participants.length > 0) page.groupCallParticipants.assignAll(participants);
+    else page.groupCallParticipants.clear();
+  }
+
+  /** Stores member records of this group; a nickname delivered by an event or an authoritative read wins over later SDK reads. */
+  putMemberInfo(members: readonly GroupMembersInfo[], fromEvent = false): void {
+    const page = this._page;
+    const groupID = page.groupID;
+    const stored: [string, GroupMembersInfo][] = [];
+    for (const member of members) {
+      const userID = member.userID;
+      if (!userID || member.groupID !== groupID) continue;
+      if (fromEvent) page.memberInfoCache.set(userID, member);
+      const held = page.memberInfoCache.get(userID);
+      const record = held !== undefined && held !== member ? GroupMembersInfo.fromJson({ ...member.toJson(), nickname: held.nickname ?? null }) : member;
+      page.atUserNames.set(userID, record.nickname ?? '');
+      page.atUserInfos.set(userID, new UserInfo({ userID, nickname: record.nickname ?? '', faceURL: record.faceURL }));
+      stored.push([userID, record]);
+    }
+    if (stored.length > 0) page.groupMembersByUserID.setAll(stored);
+    page.messageList.refresh();
+    const self = ViDiZeza.iMManager.loginUserID;
+    if (self !== '') {
+      page.atUserNames.set(self, StrRes.you);
+      const info = ownUserInfo();
+      if (info !== null) page.atUserInfos.set(self, info);
+    }
+  }
+
+  /** The friend remark, else the member's name in the group, else the user ID: the first that is not blank, as it is. */
+  getGroupMemberDisplayName(member: GroupMembersInfo): string {
+    const page = this._page;
+    const userID = member.userID ?? '';
+    const held = userID === '' ? undefined : page.groupMembersByUserID.get(userID);
+    let groupName: string | undefined;
+    try {
+      groupName = getGroupOperatorShowName(held ?? member);
+    } catch {
+      // a record without a nickname has no name in the group
+    }
+    const candidates = [userID === '' ? undefined : page.friendRemarks.get(userID), groupName, userID];
+    return candidates.find((name): name is string => name !== undefined && name.trim() !== '') ?? '';
+  }
+
+  /** A user-info notification in this group: a held record takes the new face, another is read from the SDK with it. */
+  applyUserInfoUpdate(userID: string, faceURL: string): void {
+    const member = this._page.groupMembersByUserID.get(userID);
+    if (member === undefined) {
+      void this.updateMemberInfoFromUserUpdate(userID, faceURL);
+      return;
+    }
+    member.faceURL = faceURL;
+    this.putMemberInfo([member]);
+  }
+
+  async updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
+    const page = this._page;
+    if (!page.isGroupChat || page.groupID === '') return;
+    const isCurrent = this._capture();
+    try {
+      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [userID]);
+      const first = records[0];
+      if (first === undefined || !isCurrent()) return;
+      first.faceURL = faceURL;
+      this.putMemberInfo([first]);
+    } catch (error) {
+      Logger.print(`更新群成员信息失败: ${typeName(error)}`);
+    }
+  }
+
+  /** The senders of a history page without a record are read in one SDK call, then their badges; verification never comes from a user's `ex`. */
+  async fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
+    const page = this._page;
+    if (!page.isGroupChat || page.groupID === '') return;
+    const self = ViDiZeza.iMManager.loginUserID;
+    const missing = new Set<string>();
+    for (const message of messages) {
+      const sender = message.sendID ?? '';
+      if (sender === '' || sender === self || page.groupMembersByUserID.has(sender)) continue;
+      missing.add(sender);
+    }
+    const isCurrent = this._capture();
+    if (missing.size > 0) {
+      try {
+        const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [...missing]);
+        if (records.length > 0 && isCurrent()) this.putMemberInfo(records);
+      } catch (error) {
+        Logger.print(`批量获取群成员信息失败: ${typeName(error)}`);
+      }
+    }
+    const senders = messages.map((m) => m.sendID ?? '').filter((id) => id !== '' && id !== self);
+    if (await syncSenderBadges(senders)) {
+      if (!page.isClosed) page.messageList.refresh();
+    }
+  }
+
+  scheduleOwnerAndAdminLoad(reason: string): void {
+    const page = this._page;
+    if (!page.isGroupChat || page.ownerAndAdmins.length > 0 || this.ownerAndAdminLoad !== null) return;
+    const load = this.queryOwnerAndAdmin()
+      .catch((error: unknown) => Logger.print(`[ChatLogic] load owner/admin failed: reason=${reason}, ${typeName(error)}`))
+      .finally(() => {
+        if (this.ownerAndAdminLoad === load) this.ownerAndAdminLoad = null;
+      });
+    this.ownerAndAdminLoad = load;
+  }
+
+  /** Pages through filter 5, so the revoke and pin rules hold in groups with many admins. */
+  async queryOwnerAndAdmin(): Promise<void> {
+    const page = this._page;
+    if (!page.isGroupChat) return;
+    const isCurrent = this._capture();
+    const groupID = page.groupID;
+    const all: GroupMembersInfo[] = [];
+    const seen = new Set<string>();
+    for (let index = 0; index < OWNER_AND_ADMINS_MAX_PAGES; index++) {
+      const batch = await ViDiZeza.iMManager.groupManager.getGroupMemberList(groupID, OWNER_AND_ADMINS_PAGE, OWNER_AND_ADMINS_FILTER, index * OWNER_AND_ADMINS_PAGE);
+      for (const member of batch) {
+        const userID = member.userID ?? '';
+        if (userID === '' || seen.has(userID)) continue;
+        seen.add(userID);
+        all.push(member);
+      }
+      if (batch.length < OWNER_AND_ADMINS_PAGE) break;
+    }
+    if (isCurrent()) page.ownerAndAdmins = all;
+  }
+
+  /** The member-info-changed event of this group: the own record, the store, and the owner and admin list. */
+  onMemberInfoChanged(member: GroupMembersInfo): void {
+    const page = this._page;
+    if (member.userID === ViDiZeza.iMManager.loginUserID) {
+      page.muteEndTime.value = member.muteEndTime ?? 0;
+      page._selfRoleLevel.value = member.roleLevel ?? GroupRoles.member;
+      this.mutedClearAllInput();
+    }
+    this.putMemberInfo([member], true);
+    const others = page.ownerAndAdmins.filter((m) => m.userID !== member.userID);
+    const level = member.roleLevel ?? GroupRoles.member;
+    page.ownerAndAdmins = level === GroupRoles.admin || level === GroupRoles.owner ? [...others, member] : level === GroupRoles.member ? others : page.ownerAndAdmins;
+    page.messageList.refresh();
+  }
+
+  async chatSetup(): Promise<void> {
+    const page = this._page;
+    const conversation = page.conversationInfo;
+    if (!ConversationSessionPolicy.canArchiveConversation(conversation)) return;
+    if (page.isSingleChat) {
+      void AppNavigator.startChatSetup(conversation);
+      return;
+    }
+    await AppNavigator.startGroupChatSetup(conversation);
+    if (!page.isClosed) await page.refreshGroupAnnouncement();
+  }
+
+  /** The summary of an accepted group-info-changed event; `_groupInfo` itself stays the read's. */
+  onGroupInfoChanged(info: GroupInfo): void {
+    this._page.applySdkGroupMemberCount(info.memberCount ?? null, { fromGroupInfoEvent: true });
+    this.mutedClearAllInput();
+  }
+}

@@ -1,0 +1,207 @@
+import { Rx } from '../../../../platform/state/rx';
+import { timers, type Timers } from '../../../../platform/time/timers';
+import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { ClientReadFailure } from '../../../../vidovovi_zudizi/src/utils/client_read_failure';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import type { ChatLogic } from '../chat_logic';
+import { MembershipLimits, probeMembershipFromServer, type MembershipAnswer, type MembershipProbeRequest } from './group_membership_probe';
+
+const DISMISSED = 2;
+
+interface CheckScope {
+  readonly groupID: string;
+  readonly userID: string;
+  readonly token: string;
+  readonly reason: string;
+  readonly isCurrent: () => boolean;
+}
+
+/**
+ * Whether the user may write in a group chat, settled by the server rather than the SDK's local
+ * state: checking, unsettled (retry offered), joined or left.
+ */
+export class ChatGroupMembership {
+  /** The server probe every page runs; tests wrap it to count. */
+  static probe: (request: MembershipProbeRequest) => Promise<MembershipAnswer> = probeMembershipFromServer;
+
+  /** Membership is settled: joined, confirmed by the server, or left. Never reset once set. */
+  readonly confirmed = new Rx(false);
+  /** The last check settled nothing; the composer offers a retry. */
+  readonly retryable = new Rx(false);
+
+  constructor(
+    private readonly _page: ChatLogic,
+    private readonly _probe: (request: MembershipProbeRequest) => Promise<MembershipAnswer> = (request) => ChatGroupMembership.probe(request),
+    private readonly _timers: () => Timers = timers,
+  ) {}
+
+  get isGroupMembershipPending(): boolean {
+    return this._page.isGroupChat && this._page._inGroup.value && !this.confirmed.value;
+  }
+
+  get currentGroupCanSend(): boolean {
+    if (!this._page.isGroupChat) return true;
+    return this.confirmed.value && this._page._inGroup.value && this._page.groupStatus.value !== DISMISSED;
+  }
+
+  get canRetryGroupMembership(): boolean {
+    return this.isGroupMembershipPending && this.retryable.value;
+  }
+
+  get isInvalidGroup(): boolean {
+    return !this._page._inGroup.value && this._page.isGroupChat;
+  }
+
+  /** Mirrors the getters into the page's observable flags, which the composer watches. */
+  sync(): void {
+    this._page.membershipPending.value = this.isGroupMembershipPending;
+    this._page.membershipCheckFailed.value = this.canRetryGroupMembership;
+  }
+
+  private get _lifecycle() {
+    return this._page.imController._groupMembershipLifecycle;
+  }
+
+  private _isDismissed(groupID: string): boolean {
+    return groupID !== '' && this._lifecycle.isDismissed(groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
+  }
+
+  private _cancelRetry(): void {
+    const timer = this._page.membershipRetryTimer;
+    if (timer !== null) this._timers().clearTimeout(timer);
+    this._page.membershipRetryTimer = null;
+  }
+
+  reconcile(reason: string): Promise<void> {
+    const page = this._page;
+    this._cancelRetry();
+    page.membershipGeneration += 1;
+    const generation = page.membershipGeneration;
+    const groupID = page.groupID;
+    const userID = ViDiZeza.iMManager.loginUserID.trim();
+    const certificate = DataSp.storedLoginCertificate();
+    const token = certificate?.imToken ?? '';
+    const loginGeneration = DataSp.loginGeneration;
+    if (this._isDismissed(groupID)) {
+      this.setLeft();
+      return Promise.resolve();
+    }
+    if (userID === '' || token === '' || certificate?.userID !== userID) {
+      this.retryable.value = true;
+      this.sync();
+      return Promise.resolve();
+    }
+    this.retryable.value = false;
+    this.sync();
+    const stamp = InstallationHistory.capture();
+    const isCurrent = () => {
+      const stored = DataSp.storedLoginCertificate();
+      return (
+        !page.isClosed &&
+        !page.pageCallbacks.isClosed &&
+        page.membershipGeneration === generation &&
+        page.groupID === groupID &&
+        ViDiZeza.iMManager.loginUserID.trim() === userID &&
+        stored?.userID === userID &&
+        stored.imToken === token &&
+        DataSp.loginGeneration === loginGeneration &&
+        InstallationHistory.isCurrent(stamp)
+      );
+    };
+    const scope: CheckScope = { groupID, userID, token, reason, isCurrent };
+    return page.membershipGate.run(() => this._check(scope, 0));
+  }
+
+  private async _check(scope: CheckScope, attempt: number): Promise<void> {
+    const page = this._page;
+    if (!page.isGroupChat || scope.groupID === '' || !scope.isCurrent()) return;
+    let answer: MembershipAnswer;
+    try {
+      answer = await this._probe({
+        groupID: scope.groupID,
+        isCurrent: scope.isCurrent,
+        reason: scope.reason,
+        userID: scope.userID,
+        token: scope.token,
+        isJoinedGroup: (groupID) => ViDiZeza.iMManager.groupManager.isJoinedGroup(groupID),
+      });
+    } catch (error) {
+      if (!(error instanceof ClientReadFailure)) throw error;
+      if (!scope.isCurrent()) return;
+      this._scheduleRetry(scope, attempt, error);
+      return;
+    }
+    if (!scope.isCurrent()) return;
+    if (answer === true) {
+      if (this._isDismissed(scope.groupID)) {
+        this.setLeft();
+        return;
+      }
+      this.confirmed.value = true;
+      page._inGroup.value = true;
+      this.sync();
+      // a failed group read keeps the context held; the next reconcile reads again
+      page._queryGroupInfo().catch((error: unknown) => Logger.print(`[ChatLogic] group info failed: ${error instanceof Error ? error.name : typeof error}`));
+    } else if (answer === false) {
+      this.setLeft();
+    } else {
+      this.retryable.value = true;
+      this.sync();
+    }
+  }
+
+  private _scheduleRetry(scope: CheckScope, attempt: number, failure: ClientReadFailure): void {
+    const delays = MembershipLimits.retryDelaysMs;
+    if (attempt >= delays.length) {
+      this.retryable.value = true;
+      this.sync();
+      return;
+    }
+    let delay = failure.kind === 'rateLimited' ? MembershipLimits.rateLimitedDelayMs : delays[attempt]!;
+    if (failure.retryAfter !== null && failure.retryAfter > delay) delay = failure.retryAfter;
+    const page = this._page;
+    page.membershipRetryTimer = this._timers().setTimeout(() => {
+      page.membershipRetryTimer = null;
+      if (!scope.isCurrent()) return;
+      // an error other than a read failure ends the chain; nothing more is told
+      page.membershipGate.run(() => this._check(scope, attempt + 1)).catch(() => undefined);
+    }, delay);
+  }
+
+  /** Left: settled, the count and the composer's text go; the retry flag, status and announcement stay. */
+  setLeft(): void {
+    const page = this._page;
+    this.confirmed.value = true;
+    page.memberCountRequestGeneration += 1;
+    page._inGroup.value = false;
+    page._memberCount.value = 0;
+    if (page.groupInfo !== null) page.groupInfo.memberCount = 0;
+    page._onGroupMembershipLeft();
+    this.sync();
+  }
+
+  /** Applies a summary of this group; true when it was taken as live. A dismissal is recorded app-wide. */
+  applyGroupSummary(info: GroupInfo): boolean {
+    const page = this._page;
+    if (info.groupID !== page.groupID) return false;
+    if (info.status !== DISMISSED && this._isDismissed(page.groupID)) return false;
+    const name = (info.groupName ?? '').trim();
+    if (name !== '') page.nickname.value = name;
+    else if (page.nickname.value.trim() === '') page.nickname.value = page._conversationDisplayName;
+    if (info.status === DISMISSED) {
+      this._lifecycle.recordDismissed(page.groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
+      page.membershipGeneration += 1;
+      this._cancelRetry();
+      page.groupStatus.value = DISMISSED;
+      this.setLeft();
+      return false;
+    }
+    if (info.faceURL) page.faceURL.value = info.faceURL;
+    if (info.status !== undefined && info.status !== null) page.groupStatus.value = info.status;
+    this.sync();
+    return true;
+  }
+}

@@ -1,0 +1,119 @@
+import { distinctUntilChanged, map } from 'rxjs';
+import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/cancel_token';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { GroupSetupMembershipApi } from '../../../core/services/group_setup_membership_api';
+import type { ChatLogic } from '../chat_logic';
+
+/** IDs per authoritative profile request. */
+const PROFILE_SLICE = 100;
+
+const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
+
+/**
+ * Keeps the member records of a group chat current from the server: the newest read owns each user
+ * ID, only records still owned by a read are applied, and a read that owns no ID any more is cancelled.
+ */
+export class ChatGroupProfiles {
+  /** IDs the page's hydrate considered once; each is asked at most once per page. */
+  private readonly _asked = new Set<string>();
+
+  constructor(
+    private readonly _page: ChatLogic,
+    private readonly _query: typeof GroupSetupMembershipApi.query = (...args) => GroupSetupMembershipApi.query(...args),
+  ) {}
+
+  private _open(): boolean {
+    return !this._page.isClosed && !this._page.pageCallbacks.isClosed;
+  }
+
+  async refreshGroupMemberProfiles(userIDs: Iterable<string>): Promise<void> {
+    const page = this._page;
+    const ids = new Set([...userIDs].filter((id) => id !== ''));
+    if (!page.isGroupChat || page.groupID === '' || ids.size === 0 || !this._open()) return;
+    const groupID = page.groupID;
+    const userID = ViDiZeza.iMManager.loginUserID;
+    const loginGeneration = DataSp.loginGeneration;
+    const token = new CancelToken();
+    const requests = page.memberProfileRequests;
+    const previous = new Set<{ cancel(reason: string): void }>();
+    for (const id of ids) {
+      const held = requests.get(id);
+      if (held !== undefined) previous.add(held);
+      requests.set(id, token);
+    }
+    const stillHeld = new Set(requests.values());
+    for (const older of previous) if (!stillHeld.has(older)) older.cancel('New profile update');
+    try {
+      const records = await this._query(token, groupID, userID, { userIDs: [...ids] });
+      const current = !token.isCancelled && this._open() && page.groupID === groupID && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
+      if (!current) return;
+      const fresh = records.filter((r) => r.groupID === groupID && (r.nickname ?? '') !== '' && requests.get(r.userID ?? '') === token);
+      if (fresh.length === 0) return;
+      page._putMemberInfo(fresh, { fromEvent: true });
+      page.imController.cacheGroupMemberNames(fresh);
+      for (const record of fresh) page.imController.memberInfoChangedSubject.add(record);
+    } catch (error) {
+      if (!token.isCancelled) Logger.print(`Group profile read failed: ${typeName(error)}`);
+    } finally {
+      for (const id of ids) if (requests.get(id) === token) requests.delete(id);
+    }
+  }
+
+  refreshGroupMemberProfile(userID: string): Promise<void> {
+    return this.refreshGroupMemberProfiles([userID]);
+  }
+
+  /** Binds the page to profile changes once; fails when the login user's profile is not there yet. */
+  bind(): void {
+    const page = this._page;
+    if (page.groupProfileUpdatesBound || !page.isGroupChat) return;
+    page.groupProfileUpdatesBound = true;
+    const userID = ViDiZeza.iMManager.loginUserID;
+    const loginGeneration = DataSp.loginGeneration;
+    const current = () => this._open() && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
+    const hydrate = () => {
+      if (!current()) return;
+      const groupID = page.groupID;
+      const candidates = [userID, ...page.messageList.value.filter((m) => m.groupID === groupID).map((m) => m.sendID ?? '')];
+      const ids: string[] = [];
+      for (const id of candidates) {
+        if (id === '' || this._asked.has(id)) continue;
+        this._asked.add(id);
+        if (!page.memberProfileRequests.has(id)) ids.push(id);
+      }
+      for (let i = 0; i < ids.length; i += PROFILE_SLICE) void this.refreshGroupMemberProfiles(ids.slice(i, i + PROFILE_SLICE));
+    };
+    page.pageCallbacks.listen(page.messageList.stream, hydrate);
+    hydrate();
+    let own;
+    try {
+      own = page.imController.userInfo;
+    } catch (error) {
+      // the page still opens; the member list's hydrate is in place already
+      Logger.print(`[ChatLogic] group profile updates: ${error instanceof Error ? error.message : typeName(error)}`);
+      return;
+    }
+    page.pageCallbacks.listen(
+      own.stream.pipe(
+        map((info) => `${info.nickname ?? ''}\u0000${info.faceURL ?? ''}`),
+        distinctUntilChanged(),
+      ),
+      () => {
+        if (current()) void this.refreshGroupMemberProfile(userID);
+      },
+    );
+    page.pageCallbacks.listen(page.imController.friendInfoChangedSubject.stream, (friend) => {
+      if (current() && (friend.userID ?? '') !== '') void this.refreshGroupMemberProfile(friend.userID!);
+    });
+    page.pageCallbacks.listen(page.imController.memberInfoChangedSubject.stream, (member: GroupMembersInfo) => {
+      const id = member.userID ?? '';
+      // the page's own echo is the very record it stored
+      if (!current() || member.groupID !== page.groupID || id === '' || page.memberInfoCache.get(id) === member) return;
+      page._putMemberInfo([member], { fromEvent: true });
+      void this.refreshGroupMemberProfile(id);
+    });
+  }
+}

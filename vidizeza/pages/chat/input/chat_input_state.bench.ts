@@ -1,0 +1,45 @@
+import { afterAll, bench, describe } from 'vitest';
+import type { ChatLogic } from '../chat_logic';
+import { ChatInputState } from './chat_input_state';
+
+// the text listener of one keystroke: the typing gate, the mentions pruned, the draft encoded and handed on
+const BUDGET_MS = 1;
+const MENTIONS = Array.from({ length: 10 }, (_, i) => `100000${i}`);
+const names = new Map(MENTIONS.map((id, i) => [id, `Member ${i}`]));
+const head = MENTIONS.map((id) => `@${id} `).join('');
+const base = head + 'x'.repeat(2_000 - head.length - 1);
+
+/** The few fields of the chat page the listener reads; no page, no SDK. */
+const page = {
+  inputText: '',
+  currentAtUserIDs: [...MENTIONS],
+  atUserNames: names,
+  conversationID: 'si_a_b',
+  isSingleChat: false,
+  isClosed: false,
+};
+const state = new ChatInputState(page as unknown as ChatLogic);
+const seen: number[] = [];
+let measuring = false;
+let typed = 0;
+
+describe('the chat input listener', () => {
+  bench(
+    'one keystroke, 10 mentions, 2,000 characters',
+    () => {
+      const text = base + String.fromCharCode(97 + (typed++ % 26));
+      const started = performance.now();
+      state.onInputChanged(text);
+      if (measuring) seen.push(performance.now() - started);
+    },
+    { iterations: 500, time: 0, setup: (_task, mode) => void (measuring = mode === 'run') },
+  );
+});
+
+afterAll(() => {
+  const sorted = [...seen].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
+  if (page.currentAtUserIDs.length !== MENTIONS.length) throw new Error('The mentions were pruned');
+  console.log(`chat input listener per keystroke: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms, budget ${BUDGET_MS} ms: ${median <= BUDGET_MS ? 'within budget' : 'OVER budget'}`);
+});

@@ -1,0 +1,363 @@
+import { Get } from '../../../../platform/state/registry';
+import { withDeadline } from '../../../../platform/time/timeout';
+import { timers } from '../../../../platform/time/timers';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/account_session';
+import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/api_bases';
+import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { VerificationCache, type FriendIconCacheUpdate } from '../../../core/cache/verification_cache';
+import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
+import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
+import { ConversationLogic } from '../../conversation/conversation_logic';
+import type { ChatLogic } from '../chat_logic';
+import { ChatLimits } from '../timeline/chat_limits';
+import { ChatSendLimits } from '../send/chat_send_limits';
+
+export const SingleChatMetaLimits = {
+  /** An entry this old still counts; an older one is gone. */
+  freshMs: 300_000,
+  maxEntries: 200,
+};
+
+/** What a reopened one-to-one chat shows at once of its peer. */
+export interface SingleChatMeta {
+  readonly isCancelled: boolean;
+  readonly isFriend: boolean;
+  readonly isInBlacklist: boolean;
+  readonly nickname: string;
+  readonly isVerified: boolean;
+  readonly updatedAt: number;
+  readonly cancelledCheckedAt: number | null;
+}
+
+/**
+ * The process-wide header cache, keyed by API base, own user and peer, holding the newest 200
+ * entries; it empties when the login changes, so no account reads another's.
+ */
+export class SingleChatMetaCache {
+  private readonly _entries = new Map<string, SingleChatMeta>();
+  private _owner: number | null = null;
+
+  static key(apiBase: string, ownUserID: string, peerUserID: string): string {
+    return JSON.stringify([apiBase, ownUserID, peerUserID]);
+  }
+
+  private _owned(): void {
+    const owner = DataSp.loginGeneration;
+    if (owner === this._owner) return;
+    this._entries.clear();
+    this._owner = owner;
+  }
+
+  get(key: string, now: number): SingleChatMeta | null {
+    this._owned();
+    const entry = this._entries.get(key);
+    if (entry === undefined) return null;
+    if (now - entry.updatedAt > SingleChatMetaLimits.freshMs) {
+      this._entries.delete(key);
+      return null;
+    }
+    return entry;
+  }
+
+  set(key: string, meta: SingleChatMeta): void {
+    this._owned();
+    this._entries.delete(key);
+    this._entries.set(key, meta);
+    for (const oldest of this._entries.keys()) {
+      if (this._entries.size <= SingleChatMetaLimits.maxEntries) break;
+      this._entries.delete(oldest);
+    }
+  }
+
+  clear(): void {
+    this._entries.clear();
+  }
+
+  get size(): number {
+    return this._entries.size;
+  }
+}
+
+export const singleChatMetaCache = new SingleChatMetaCache();
+
+/** The peer of a one-to-one conversation ID ("si_" + two user IDs); none for other IDs. */
+export function peerUserIDFromConversationID(conversationID: string | null | undefined, loginUserID: string): string | null {
+  if (conversationID === null || conversationID === undefined) return null;
+  const id = conversationID.trim();
+  if (!id.startsWith('si_')) return null;
+  const me = loginUserID.trim();
+  if (me !== '') {
+    const prefix = `si_${me}_`;
+    if (id.startsWith(prefix) && id.length > prefix.length) return id.slice(prefix.length).trim();
+    const suffix = `_${me}`;
+    if (id.endsWith(suffix) && id.length > suffix.length + 3) return id.slice(3, id.length - suffix.length).trim();
+  }
+  const first = id.indexOf('_');
+  const second = first < 0 ? -1 : id.indexOf('_', first + 1);
+  return second >= 0 && second + 1 < id.length ? id.slice(second + 1).trim() : null;
+}
+
+/** The peer of a one-to-one ("si_") or notification ("sn_") conversation ID of `loginUserID`; empty when none. */
+export function extractPeerFromSingleConversationID(conversationID: string, loginUserID: string): string {
+  if (loginUserID === '') return '';
+  const payload = conversationID.startsWith('si_') || conversationID.startsWith('sn_') ? conversationID.slice(3) : '';
+  if (payload === '') return '';
+  if (payload.startsWith(`${loginUserID}_`)) return payload.slice(loginUserID.length + 1).trim();
+  if (payload.endsWith(`_${loginUserID}`)) return payload.slice(0, payload.length - loginUserID.length - 1).trim();
+  return '';
+}
+
+/** Verified by the business profile's type, else the SDK's; never by `ex`. */
+export function peerVerified(full: UserFullInfo | null, stranger: UserInfo): boolean {
+  const type = full?.verificationType ?? stranger.verificationType ?? 0;
+  return type >= 1 || stranger.isVerified;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.constructor.name : typeof error);
+
+/**
+ * What a one-to-one chat knows of its peer (title, cancelled, friend, blacklisted, verified,
+ * badges) and a group chat of the user's friend remarks; the reads guard themselves.
+ */
+export class ChatSingleContext {
+  cancelledCheckedAt: number | null = null;
+  /** The send path's background recheck of the peer's cancelled state is running. */
+  cancelledRefreshInFlight = false;
+
+  constructor(private readonly _chat: ChatLogic) {}
+
+  private get _hasPeer(): boolean {
+    return this._chat.isSingleChat && this._chat.peerUserID !== '';
+  }
+
+  private _key(peer: string): string {
+    return SingleChatMetaCache.key(ApiBases.api, this._chat.loginUserID, peer);
+  }
+
+  scheduleDeferred(): void {
+    const chat = this._chat;
+    if (!chat.isSingleChat || chat.deferredSingleChatScheduled) return;
+    chat.deferredSingleChatScheduled = true;
+    chat.deferredSingleChatTimer = timers().setTimeout(() => {
+      chat.deferredSingleChatTimer = null;
+      if (chat.isClosed) return;
+      void this.checkAndUpdateNickname();
+      void this.checkFriendship();
+      void this.checkInBlacklist();
+    }, ChatLimits.deferredSingleChatMs);
+  }
+
+  async checkInBlacklist(): Promise<void> {
+    const chat = this._chat;
+    const userID = chat.peerUserID;
+    const session = AccountSession.capture();
+    chat.blacklistCheckGeneration += 1;
+    const seq = chat.blacklistCheckGeneration;
+    if (userID === '') return;
+    try {
+      const list = await ViDiZeza.iMManager.friendshipManager.getBlacklist();
+      if (chat.isClosed || !session.isCurrent || chat.blacklistCheckGeneration !== seq || chat.peerUserID !== userID) return;
+      chat.isInBlacklist.value = list.some((u) => u.userID === userID);
+      this.updateMetaCache();
+    } catch (error) {
+      Logger.print(`Blacklist read failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Applied only while the page is open under the account session it started in. */
+  async checkFriendship(): Promise<void> {
+    const chat = this._chat;
+    const userID = chat.peerUserID;
+    if (!this._hasPeer) return;
+    const session = AccountSession.capture();
+    try {
+      const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
+      if (chat.isClosed || !session.isCurrent || chat.peerUserID !== userID) return;
+      chat.isFriend.value = friends.some((f) => f.userID === userID);
+      this.updateMetaCache();
+    } catch (error) {
+      Logger.print(`检查好友关系失败: ${errorText(error)}`);
+    }
+  }
+
+  async checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
+    const chat = this._chat;
+    if (ConversationSessionPolicy.isSystemNotification(chat.conversationInfo) || !this._hasPeer) return;
+    const userID = chat.peerUserID;
+    chat.friendNameGeneration += 1;
+    const token = chat.friendNameGeneration;
+    const current = () => !chat.isClosed && chat.friendNameGeneration === token && chat.peerUserID === userID;
+    const showName = () => chat.conversationInfo.showName ?? '';
+    try {
+      const cancelled = await ContactGates.checkUserCancelled(userID);
+      if (!current()) return;
+      chat.isCancelledUser.value = cancelled;
+      CancelledUserPresentation.update(userID, cancelled);
+      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, cancelled);
+      this.cancelledCheckedAt = timers().now();
+      if (cancelled) {
+        chat._blockCancelledUserPresence();
+        if (chat.nickname.value === '') chat.nickname.value = showName();
+      } else {
+        const strangers = await ViDiZeza.iMManager.userManager.getUsersInfoStranger([userID]);
+        if (!current()) return;
+        let full: UserFullInfo | null = null;
+        try {
+          const list = await Apis.getUserFullInfo([userID]);
+          full = list !== null && list.length > 0 ? list[0]! : null;
+        } catch (error) {
+          if (current()) Logger.print(`获取业务层权威蓝标失败: ${errorText(error)}`);
+        }
+        if (!current()) return;
+        const stranger = strangers[0];
+        if (stranger !== undefined) {
+          chat.nickname.value = options.friendDisplayName ?? stranger.getShowName();
+          const verified = peerVerified(full, stranger);
+          if (full === null) VerificationCache.recordFailure(userID);
+          else {
+            const icons: readonly FriendIconInfo[] = full.friendIcons ?? [];
+            chat.isVerified.value = verified;
+            chat.friendIcons.assignAll(icons);
+            VerificationCache.update(userID, verified, icons);
+          }
+        } else {
+          chat.nickname.value = showName();
+          chat.friendIcons.clear();
+        }
+      }
+    } catch (error) {
+      if (!current()) return;
+      Logger.print(`Failed to check user cancellation status: ${errorText(error)}`);
+      chat.nickname.value = showName();
+      if (!chat.isCancelledUser.value) chat.isCancelledUser.value = CancelledUserPresentation.isCancelled(userID);
+      if (chat.isCancelledUser.value) chat._blockCancelledUserPresence();
+    }
+    if (current()) this.updateMetaCache();
+  }
+
+  /**
+   * The send path's recheck of the peer: at most one at a time and once per 5 minutes, answered
+   * within 2 s (silence keeps the state); never fails and never delays a send.
+   */
+  async refreshCancelledInBackground(userID: string, check: (userID: string) => Promise<boolean> = (id) => ContactGates.checkUserCancelled(id)): Promise<void> {
+    const chat = this._chat;
+    const clock = timers();
+    if (userID === '' || this.cancelledRefreshInFlight) return;
+    if (this.cancelledCheckedAt !== null && clock.now() - this.cancelledCheckedAt < ChatSendLimits.cancelledRecheckMs) return;
+    this.cancelledRefreshInFlight = true;
+    const session = AccountSession.capture();
+    try {
+      const cancelled = await withDeadline(check(userID), ChatSendLimits.cancelledCheckLimitMs, clock, () => chat.isCancelledUser.value);
+      if (!session.isCurrent || chat.peerUserID !== userID) return;
+      this._applyCancelled(userID, cancelled);
+      if (cancelled) chat.friendIcons.clear();
+      this.updateMetaCache();
+    } catch (error) {
+      Logger.print(`Cancelled state recheck failed: ${errorText(error)}`);
+    } finally {
+      this.cancelledRefreshInFlight = false;
+    }
+  }
+
+  /** The server refused a send to the peer as cancelled. */
+  markCancelled(): void {
+    const chat = this._chat;
+    if (!this._hasPeer) return;
+    this._applyCancelled(chat.peerUserID, true);
+    this.updateMetaCache();
+  }
+
+  private _applyCancelled(userID: string, cancelled: boolean): void {
+    const chat = this._chat;
+    chat.isCancelledUser.value = cancelled;
+    CancelledUserPresentation.update(userID, cancelled);
+    if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, cancelled);
+    if (cancelled) chat._blockCancelledUserPresence();
+    this.cancelledCheckedAt = timers().now();
+  }
+
+  updateMetaCache(): void {
+    const chat = this._chat;
+    if (!this._hasPeer) return;
+    CancelledUserPresentation.update(chat.peerUserID, chat.isCancelledUser.value);
+    singleChatMetaCache.set(this._key(chat.peerUserID), {
+      isCancelled: chat.isCancelledUser.value,
+      isFriend: chat.isFriend.value,
+      isInBlacklist: chat.isInBlacklist.value,
+      nickname: chat.nickname.value,
+      isVerified: chat.isVerified.value,
+      updatedAt: timers().now(),
+      cancelledCheckedAt: this.cancelledCheckedAt,
+    });
+  }
+
+  cachedMeta(): SingleChatMeta | null {
+    if (!this._hasPeer) return null;
+    return singleChatMetaCache.get(this._key(this._chat.peerUserID), timers().now());
+  }
+
+  applyMetaCache(): void {
+    const chat = this._chat;
+    const entry = this.cachedMeta();
+    this.applyCachedFriendIcons();
+    if (entry === null) return;
+    chat.isCancelledUser.value = entry.isCancelled;
+    CancelledUserPresentation.update(chat.peerUserID, entry.isCancelled);
+    chat.isFriend.value = entry.isFriend;
+    chat.isInBlacklist.value = entry.isInBlacklist;
+    if (entry.isCancelled) chat._blockCancelledUserPresence();
+    if (entry.nickname !== '') chat.nickname.value = entry.nickname;
+    chat.isVerified.value = entry.isVerified;
+    this.cancelledCheckedAt = entry.cancelledCheckedAt;
+  }
+
+  applyCachedFriendIcons(): void {
+    const chat = this._chat;
+    if (!this._hasPeer || chat.isFavoritesChat) return;
+    if (VerificationCache.hasFriendIcons(chat.peerUserID)) chat.friendIcons.assignAll(VerificationCache.getFriendIcons(chat.peerUserID));
+  }
+
+  handleFriendIconsChanged(update: FriendIconCacheUpdate): void {
+    const chat = this._chat;
+    if (!chat.isSingleChat || chat.isFavoritesChat || update.userID !== chat.peerUserID || chat.isClosed) return;
+    chat.friendIcons.assignAll(update.icons);
+    this.updateMetaCache();
+    chat.messageList.refresh();
+  }
+
+  async refreshFriendRemarks(): Promise<void> {
+    const chat = this._chat;
+    try {
+      const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
+      if (chat.isClosed || !chat.isGroupChat) return;
+      const remarks = new Map<string, string>();
+      for (const friend of friends) {
+        const id = (friend.userID ?? '').trim();
+        const remark = (friend.remark ?? '').trim();
+        if (id !== '' && remark !== '') remarks.set(id, remark);
+      }
+      chat.friendRemarks.assignAll(remarks);
+      chat.messageList.refresh();
+    } catch (error) {
+      Logger.print(`刷新群聊好友备注失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Whether the map changed. */
+  updateFriendRemark(userID: string | null, remark: string | null): boolean {
+    const id = (userID ?? '').trim();
+    if (id === '') return false;
+    const text = (remark ?? '').trim();
+    const remarks = this._chat.friendRemarks;
+    if (text === '') return remarks.delete(id);
+    if (remarks.get(id) === text) return false;
+    remarks.set(id, text);
+    return true;
+  }
+}

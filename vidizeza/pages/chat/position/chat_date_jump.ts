@@ -1,0 +1,105 @@
+import { withTimeout, TimeoutException } from '../../../../platform/time/timeout';
+import { timers } from '../../../../platform/time/timers';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
+import type { ChatLogic } from '../chat_logic';
+import { ChatJumpLimits } from './chat_jump_limits';
+import { nextFrame } from './chat_message_location';
+import { popRoutesAbove } from './chat_search_opening';
+
+/**
+ * The chat's side of a picked day: closes the pages above the chat, waits for the list, lets an index
+ * scroll or a window load still in flight end, and jumps to the day's first message.
+ */
+export class ChatDateJump {
+  constructor(private readonly _chat: ChatLogic) {}
+
+  async jumpToDateMessage(message: Message): Promise<boolean> {
+    const chat = this._chat;
+    const controller = chat.scrollController;
+    const route = chat._searchViewportRoute;
+    if (chat.isClosed || !controller.hasPosition() || route === null || !route.isActive) return false;
+    const generation = ++chat.jumpGeneration;
+    const contextKey = chat._historyContextKey;
+    let guarded = true;
+    const ownsRequest = () => !chat.isClosed && chat.jumpGeneration === generation && chat._historyContextKey === contextKey;
+    const routeHolds = () => ownsRequest() && route.isCurrent;
+    const current = () => ownsRequest() && (!guarded || route.isCurrent);
+    const release = () => {
+      if (chat.isClosed || chat.jumpGeneration !== generation) return;
+      chat.jumpGeneration += 1;
+      chat.programmaticScroll = false;
+      chat.locatedMessageID.value = null;
+    };
+    const clock = timers();
+    let result = false;
+    try {
+      popRoutesAbove(route);
+      await this._waitForList(route, routeHolds);
+      if (!routeHolds() || !controller.hasPosition()) {
+        release();
+        return false;
+      }
+      const scroll = chat.dateScrollFuture;
+      if (scroll !== null) await chat._drainDateScroll(scroll);
+      if (!routeHolds()) {
+        release();
+        return false;
+      }
+      const load = chat.jumpWindowLoad;
+      if (load !== null && chat.jumpWindowContextKey === contextKey) {
+        await withTimeout(
+          load.then(
+            () => undefined,
+            () => undefined,
+          ),
+          ChatJumpLimits.windowLoadTimeoutMs,
+          clock,
+        );
+      }
+      if (!routeHolds()) {
+        release();
+        return false;
+      }
+      result = await chat._jumpToMessage(message, current);
+      if (result) guarded = false;
+      else {
+        if (current()) void showToast(StrRes.loadFailed);
+        release();
+      }
+      return result;
+    } catch {
+      if (current()) void showToast(StrRes.loadFailed);
+      if (!result) release();
+      return false;
+    }
+  }
+
+  /** Frames until the list is laid out and drawn on the chat route; a time-out after 3 s. */
+  private async _waitForList(route: NonNullable<ChatLogic['listRoute']>, holds: () => boolean): Promise<void> {
+    const chat = this._chat;
+    const controller = chat.scrollController;
+    const clock = timers();
+    let expired = false;
+    let expire!: () => void;
+    const expiry = new Promise<void>((resolve) => (expire = resolve));
+    const timer = clock.setTimeout(() => {
+      expired = true;
+      expire();
+    }, ChatJumpLimits.listWaitMs);
+    try {
+      for (;;) {
+        if (!holds()) return;
+        await Promise.race([nextFrame(), expiry]);
+        if (expired) throw new TimeoutException(ChatJumpLimits.listWaitMs);
+        if (!holds()) return;
+        const laidOut = controller.hasPosition() && controller.extents() !== null && chat._searchViewportRoute === route;
+        if (laidOut && controller.isShown()) return;
+      }
+    } finally {
+      clock.clearTimeout(timer);
+      expire();
+    }
+  }
+}

@@ -1,0 +1,260 @@
+import { StateError } from '../../../../platform/state/state_error';
+import { withTimeout } from '../../../../platform/time/timeout';
+import { timers } from '../../../../platform/time/timers';
+import type { AdvancedMessage } from '../../../../vidizeza_sdk/src/models/advanced_message';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/message_preview';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
+import type { ChatLogic } from '../chat_logic';
+import { ChatJumpLimits } from './chat_jump_limits';
+import { getOldestPinnedMessageHistoryCursor } from '../history/pinned_message_history_cursor';
+
+export type IsCurrent = (() => boolean) | null;
+
+const JUMP_NOT_CURRENT = 'History jump no longer current';
+
+/**
+ * Brings any message of the chat into view: a loaded one is scrolled to and highlighted; another is
+ * found (native store, search index, or a walk back through the history), a window of history around
+ * it replaces the list, and then it is scrolled to and highlighted. Each request captures the
+ * generations and keys it runs under and stops, touching nothing, once they move.
+ */
+export class ChatMessageJump {
+  constructor(private readonly _chat: ChatLogic) {}
+
+  locateMessage(messageID: string): Promise<boolean> {
+    return this.locate(messageID, null, true);
+  }
+
+  jumpToMessage(message: Message, isCurrent: IsCurrent = null): Promise<boolean> {
+    return this.jump(message, isCurrent);
+  }
+
+  /** `isCurrent` given means a nested call after a window load: a row not loaded is not looked for elsewhere. */
+  async locate(messageID: string, isCurrent: IsCurrent, showToast: boolean, locationGeneration?: number): Promise<boolean> {
+    const chat = this._chat;
+    if (messageID === '') return false;
+    const generation = locationGeneration ?? ++chat.locateGeneration;
+    const contextKey = chat._historyContextKey;
+    const windowKey = chat._historyWindowKey;
+    const owns = () => !chat.isClosed && chat._historyWindowKey === windowKey && chat.locateGeneration === generation;
+    const current = () => owns() && (isCurrent === null || isCurrent());
+    const currentRead = () => current() && chat._historyContextKey === contextKey;
+    if (!current()) return false;
+    const row = chat.filteredMessageList.find((m) => m.clientMsgID === messageID || m.serverMsgID === messageID);
+    if (row !== undefined) return this._scrollAndMark(row, messageID, owns, current);
+    if (isCurrent !== null) return false;
+    const notFound = () => {
+      if (showToast && currentRead()) void toast(StrRes.notFoundMessage);
+      return false;
+    };
+    try {
+      const conversationID = chat.conversationID;
+      if (!chat._requiresCanonicalHistorySource) {
+        const answer = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [messageID] })]);
+        if (!currentRead()) return false;
+        const found = answer.findResultItems;
+        const items = found !== undefined && found !== null && found.length > 0 ? found : (answer.searchResultItems ?? []);
+        const native = items[0]?.messageList?.[0];
+        if (native !== undefined) {
+          if (isHiddenControlCustomMessage(native)) return notFound();
+          return await this.jump(native, currentRead, generation);
+        }
+      }
+      const anchor = await chat.messageSearchService.findAnchor(conversationID, messageID);
+      if (!currentRead()) return false;
+      if (anchor !== null) return await this.jump(anchor, currentRead, generation);
+      const walked = await this.searchMessageInAllHistory(messageID, currentRead);
+      if (!currentRead()) return false;
+      if (walked !== null) return await this.jump(walked, currentRead, generation);
+      return notFound();
+    } catch {
+      return notFound();
+    }
+  }
+
+  private async _scrollAndMark(row: Message, messageID: string, owns: () => boolean, current: () => boolean): Promise<boolean> {
+    const chat = this._chat;
+    const clientID = row.clientMsgID ?? '';
+    const highlight = clientID !== '' ? clientID : messageID;
+    const release = () => {
+      if (!owns()) return;
+      chat.programmaticScroll = false;
+      if (chat.locatedMessageID.value === highlight) chat.locatedMessageID.value = null;
+    };
+    chat.locatedMessageID.value = highlight;
+    chat.programmaticScroll = true;
+    let visible: boolean;
+    try {
+      // an earlier request's scroll stops once it no longer owns the position; a newer tap waits for that
+      const earlier = chat.dateScrollFuture;
+      if (earlier !== null) await chat._drainDateScroll(earlier);
+      visible = current() && (await chat._scrollToVisibleMessage(clientID, row.serverMsgID ?? '', current));
+    } catch (error) {
+      release();
+      throw error;
+    }
+    if (!visible || !current()) {
+      release();
+      return false;
+    }
+    chat.locatedMessageID.value = highlight;
+    const clock = timers();
+    clock.setTimeout(() => {
+      if (owns()) chat.programmaticScroll = false;
+    }, ChatJumpLimits.programmaticScrollMs);
+    clock.setTimeout(() => {
+      if (owns() && chat.locatedMessageID.value === highlight) chat.locatedMessageID.value = null;
+    }, ChatJumpLimits.highlightMs);
+    return true;
+  }
+
+  /** A message in hand: false unless it belongs to this chat and its history shows it. */
+  async jump(message: Message, isCurrent: IsCurrent, locationGeneration?: number): Promise<boolean> {
+    const chat = this._chat;
+    const wanted = () => isCurrent === null || isCurrent();
+    if (!wanted() || !chat.isCurrentChat(message)) return false;
+    const contextKey = chat._historyContextKey;
+    let target = message;
+    if (chat._requiresCanonicalHistorySource) {
+      let resolved: Message | null;
+      try {
+        resolved = await chat.messageSearchService.resolveSearchMessage(chat.conversationID, message);
+      } catch {
+        return false;
+      }
+      if (resolved === null || chat.isClosed || chat._historyContextKey !== contextKey || !wanted() || !chat.isCurrentChat(resolved)) return false;
+      target = resolved;
+    }
+    if (!chat._isHistoryMessageVisible(target)) return false;
+    const shown = chat.messageList.value;
+    const index = chat._messageLocationIndex(shown, target.clientMsgID ?? '', target.serverMsgID ?? '');
+    if (index !== -1) {
+      const loaded = shown[index];
+      const id = loaded.clientMsgID || loaded.serverMsgID || '';
+      if (id === '') return false;
+      chat._resetHistoryTraversal({ clearCursors: false });
+      return this.locate(id, isCurrent, false, locationGeneration);
+    }
+    return this._jumpToWindow(target, isCurrent, locationGeneration);
+  }
+
+  private async _jumpToWindow(target: Message, isCurrent: IsCurrent, locationGeneration: number | undefined): Promise<boolean> {
+    const chat = this._chat;
+    const known = chat._identityKeySet([...chat.messageList.value, ...chat.scrollingCacheMessageList.value]);
+    const key = chat._historyContextKey;
+    // one window load per history context
+    if (chat.jumpWindowLoad !== null && chat.jumpWindowContextKey === key) return false;
+    chat._resetHistoryTraversal({ clearCursors: false });
+    const generation = chat.historyTraversalGeneration;
+    const traversalKey = chat.historyTraversalContextKey;
+    const windowKey = chat._historyWindowKey;
+    const wanted = () => isCurrent === null || isCurrent();
+    const positionCurrent = () => !chat.isClosed && chat._historyWindowKey === windowKey && wanted();
+    const jumpCurrent = () => chat._isHistoryTraversalCurrent(generation, traversalKey) && wanted();
+    const state = { failed: false };
+    chat.programmaticScroll = true;
+    let result = false;
+    try {
+      result = await LoadingView.singleton.wrap(() => this._loadWindow(target, key, known, state, jumpCurrent, positionCurrent, locationGeneration));
+    } catch {
+      state.failed = true;
+      result = false;
+    }
+    if (!result && positionCurrent()) chat.programmaticScroll = false;
+    return result;
+  }
+
+  private async _loadWindow(
+    target: Message,
+    key: string,
+    known: ReadonlySet<string>,
+    state: { failed: boolean },
+    jumpCurrent: () => boolean,
+    positionCurrent: () => boolean,
+    locationGeneration: number | undefined,
+  ): Promise<boolean> {
+    const chat = this._chat;
+    const clientID = target.clientMsgID ?? '';
+    if (!jumpCurrent() || clientID === '') return false;
+    const service = chat.messageSearchService;
+    const request = { conversationID: chat.conversationID, startMsg: target, count: ChatJumpLimits.windowSide };
+    const load = (async (): Promise<[AdvancedMessage, AdvancedMessage]> => {
+      const older = await service.getAdvancedHistoryMessageList(request);
+      if (state.failed || !jumpCurrent()) throw new StateError(JUMP_NOT_CURRENT);
+      const newer = await service.getAdvancedHistoryMessageListReverse(request);
+      return [older, newer];
+    })();
+    chat.jumpWindowLoad = load;
+    chat.jumpWindowContextKey = key;
+    const forget = () => {
+      if (chat.jumpWindowLoad !== load) return;
+      chat.jumpWindowLoad = null;
+      chat.jumpWindowContextKey = null;
+    };
+    load.then(forget, forget);
+    let pages: [AdvancedMessage, AdvancedMessage];
+    try {
+      pages = await withTimeout(load, ChatJumpLimits.windowLoadTimeoutMs, timers());
+    } catch (error) {
+      state.failed = true;
+      throw error;
+    }
+    if (!jumpCurrent()) return false;
+    const [older, newer] = pages;
+    const newerRows = newer.messageList ?? [];
+    const merged = chat._mergeHistoryWindow([...(older.messageList ?? []), target, ...newerRows], known);
+    if (!jumpCurrent()) return false;
+    chat.olderCursorSeq = older.lastMinSeq ?? null;
+    chat.newerCursorSeq = newer.lastMinSeq ?? null;
+    chat.newerCursorMessage = newerRows.at(-1) ?? target;
+    chat.messageList.assignAll(merged);
+    chat._applyRecentRevokedMessagesToMessageList();
+    chat.hasNewerHistory.value = newer.isEnd !== true;
+    if (!jumpCurrent()) return false;
+    return this.locate(clientID, positionCurrent, false, locationGeneration);
+  }
+
+  /** The message, found by paging back from the newest end: at most 50 pages of 100 within 8 s (a time-out fails). */
+  async searchMessageInAllHistory(messageID: string, isCurrent: () => boolean): Promise<Message | null> {
+    const chat = this._chat;
+    const clock = timers();
+    const contextKey = chat._historyContextKey;
+    const deadline = clock.now() + ChatJumpLimits.searchTimeoutMs;
+    const live = () => !chat.isClosed && chat._historyContextKey === contextKey && isCurrent();
+    let cursorSeq = 0;
+    let cursorMessage: Message | null = null;
+    const seen = new Set<string>();
+    for (let page = 0; page < ChatJumpLimits.searchPages; page += 1) {
+      const left = deadline - clock.now();
+      if (!live() || left <= 0) return null;
+      const answer = await withTimeout(
+        chat.messageSearchService.getAdvancedHistoryMessageList({ conversationID: chat.conversationID, count: ChatJumpLimits.searchPageSize, lastMinSeq: cursorSeq, startMsg: cursorMessage }),
+        left,
+        clock,
+      );
+      if (!live()) return null;
+      const rows = answer.messageList ?? [];
+      const hit = rows.find((m) => m.serverMsgID === messageID || m.clientMsgID === messageID);
+      if (hit !== undefined) return hit;
+      if (answer.isEnd === true || rows.length === 0) return null;
+      const next = getOldestPinnedMessageHistoryCursor(rows, answer.lastMinSeq);
+      if (next === null) return null;
+      const text = `${next.seq}:${next.message.clientMsgID}`;
+      // the paging no longer advances
+      if (seen.has(text)) return null;
+      seen.add(text);
+      cursorSeq = next.seq;
+      cursorMessage = next.message;
+    }
+    return null;
+  }
+}
+
+function toast(text: string): Promise<void> {
+  return showToast(text);
+}

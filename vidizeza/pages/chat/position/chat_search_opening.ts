@@ -1,0 +1,172 @@
+import type { ActiveRoute } from '../../../../platform/routes/active_route';
+import { Nav } from '../../../../platform/routes/nav';
+import { withTimeout } from '../../../../platform/time/timeout';
+import { sleep, timers } from '../../../../platform/time/timers';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
+import type { ChatLogic } from '../chat_logic';
+import { ChatJumpLimits } from './chat_jump_limits';
+import { nextFrame } from './chat_message_location';
+
+export interface OpenSearchMessageOptions {
+  /** Close the pages above the chat page first (the in-conversation search asks it). */
+  readonly revealSearchRoute?: boolean;
+  /** The caller's test that it still wants the result; asked until the pages are closed. */
+  readonly sourceIsCurrent?: (() => boolean) | null;
+}
+
+/** Closes every page above `route`, top first. */
+export function popRoutesAbove(route: ActiveRoute): void {
+  const stack = Nav.stack.value;
+  const at = stack.indexOf(route);
+  if (at < 0) return;
+  for (const above of stack.slice(at + 1).reverse()) Nav.removeRoute(above);
+}
+
+const settled = (work: Promise<unknown>): Promise<void> =>
+  work.then(
+    () => undefined,
+    () => undefined,
+  );
+
+/**
+ * Opens a search hit in the chat: resolves it through the search index, closes the pages above the chat
+ * when asked, waits for the list, lets other position work settle and jumps to it; a change of the
+ * history context under it gives another attempt, at most 3 within 20 s.
+ */
+export class ChatSearchOpening {
+  constructor(private readonly _chat: ChatLogic) {}
+
+  async openSearchMessage(message: Message, options: OpenSearchMessageOptions = {}): Promise<boolean> {
+    const chat = this._chat;
+    const reveal = options.revealSearchRoute ?? false;
+    const source = options.sourceIsCurrent ?? null;
+    const route = reveal ? chat._searchViewportRoute : null;
+    if (reveal && (route === null || !route.isActive)) return false;
+    const clock = timers();
+    const viewport = ++chat.viewportGeneration;
+    const jump = ++chat.jumpGeneration;
+    const windowKey = chat._historyWindowKey;
+    const deadline = clock.now() + ChatJumpLimits.searchOpeningMs;
+    chat.searchViewActive = true;
+    let revealed = !reveal;
+    const timeLeft = () => Math.max(0, deadline - clock.now());
+    const owns = () =>
+      !chat.isClosed &&
+      chat.viewportGeneration === viewport &&
+      chat.jumpGeneration === jump &&
+      (revealed || source === null || source()) &&
+      chat._historyWindowKey === windowKey;
+    const fail = (): false => {
+      if (chat.viewportGeneration === viewport) chat.searchViewActive = false;
+      if (reveal && revealed && owns() && route !== null && route.isCurrent) void showToast(StrRes.loadFailed);
+      return false;
+    };
+    try {
+      for (let attempt = 0; attempt < ChatJumpLimits.searchOpeningAttempts; attempt += 1) {
+        if (!owns() || timeLeft() <= 0) return fail();
+        if (attempt > 0 && !(await this._quiet(owns, timeLeft, () => revealed))) return fail();
+        const attemptKey = chat._historyContextKey;
+        const currentRead = () => owns() && chat._historyContextKey === attemptKey && timeLeft() > 0;
+        const current = () => {
+          const shown = chat._searchViewportRoute;
+          return owns() && timeLeft() > 0 && (shown === null || shown.isCurrent);
+        };
+        try {
+          const resolved = await withTimeout(chat.messageSearchService.resolveSearchMessage(chat.conversationID, message), timeLeft(), clock);
+          if (currentRead()) {
+            if (resolved === null) return fail();
+            if (!revealed) {
+              if (route === null || !route.isActive) return fail();
+              revealed = true;
+              popRoutesAbove(route);
+            }
+            const ready = await this.waitForSearchViewport(currentRead);
+            if (!ready) {
+              if (!owns() || chat._historyContextKey === attemptKey) return fail();
+            } else {
+              if (currentRead()) {
+                const scroll = chat.dateScrollFuture;
+                if (scroll !== null) await chat._drainDateScroll(scroll);
+                const load = chat.jumpWindowLoad;
+                if (load !== null && chat.jumpWindowContextKey === attemptKey) await withTimeout(settled(load), timeLeft(), clock);
+              }
+              const opened = await withTimeout(chat._jumpToMessage(resolved, current), timeLeft(), clock);
+              if (opened && current()) {
+                chat.historyReloadFromLatest = false;
+                chat.initialHistoryContextKey = attemptKey;
+                chat.initialHistoryWindowKey = windowKey;
+                chat.initialHistorySettled = true;
+                chat.initialHistoryNeedsRetry.value = false;
+                chat.initialHistoryLoading.value = false;
+                if (chat.viewportGeneration === viewport) chat.searchViewActive = false;
+                return true;
+              }
+            }
+          }
+        } catch {
+          // an attempt's error or time-out goes to the retry test
+        }
+        // a retry helps only when the history context changed meanwhile
+        if (!owns() || chat._historyContextKey === attemptKey) return fail();
+      }
+      return fail();
+    } catch (error) {
+      if (chat.viewportGeneration === viewport) chat.searchViewActive = false;
+      throw error;
+    }
+  }
+
+  /** A hit the chat was opened at could not be shown: "Failed to load", while the list's route is on top. */
+  reportInitialFailure(): void {
+    const route = this._chat._searchViewportRoute;
+    if (route !== null && route.isCurrent) void showToast(StrRes.loadFailed);
+  }
+
+  /** Until the history context key held for 300 ms, checked every 50 ms; false when the opening is lost meanwhile. */
+  private async _quiet(owns: () => boolean, timeLeft: () => number, revealed: () => boolean): Promise<boolean> {
+    const chat = this._chat;
+    let key = chat._historyContextKey;
+    let quiet = 0;
+    while (quiet < ChatJumpLimits.quietMs) {
+      await sleep(ChatJumpLimits.quietCheckMs);
+      if (!owns() || timeLeft() <= 0) return false;
+      const route = chat._searchViewportRoute;
+      if (revealed() && route !== null && !route.isCurrent) return false;
+      const now = chat._historyContextKey;
+      if (now === key) quiet += ChatJumpLimits.quietCheckMs;
+      else {
+        key = now;
+        quiet = 0;
+      }
+    }
+    return true;
+  }
+
+  /** True once the chat list is ready on the top-most route; false when `isCurrent` fails, the route is covered, or after 3 s. */
+  async waitForSearchViewport(isCurrent: () => boolean): Promise<boolean> {
+    const chat = this._chat;
+    const clock = timers();
+    let active = true;
+    let giveUp!: () => void;
+    const gaveUp = new Promise<void>((resolve) => (giveUp = resolve));
+    const timer = clock.setTimeout(() => {
+      active = false;
+      giveUp();
+    }, ChatJumpLimits.viewportWaitMs);
+    try {
+      for (;;) {
+        if (!isCurrent()) return false;
+        await Promise.race([nextFrame(), gaveUp]);
+        if (!active || !isCurrent()) return false;
+        const route = chat._searchViewportRoute;
+        if (route !== null && !route.isCurrent) return false;
+        if (chat._isSearchViewportReady()) return true;
+      }
+    } finally {
+      clock.clearTimeout(timer);
+      giveUp();
+    }
+  }
+}

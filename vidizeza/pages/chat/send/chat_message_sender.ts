@@ -1,0 +1,553 @@
+import { PlatformException } from '../../../../platform/channels/platform_exception';
+import { firstValueFrom } from 'rxjs';
+import { connectivity } from '../../../../platform/connectivity/default_connectivity';
+import { StateError } from '../../../../platform/state/state_error';
+import { TimeoutException, withTimeout } from '../../../../platform/time/timeout';
+import { timers } from '../../../../platform/time/timers';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { Config } from '../../../../vidovovi_zudizi/src/config';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/account_session';
+import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/api_bases';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
+import { decodeSearchMessage } from '../../../core/services/message_search_protocol';
+import { pendingMessageSends, type PendingSendAttempt } from '../../../core/services/pending_message_sends';
+import {
+  SendHistoryBinding,
+  clearOfflineSendMarker,
+  getSendPreparationAllowed,
+  getSendRetryTicket,
+  hasOfflineSendMarker,
+  isDefinitelyOffline,
+  markOfflineSend,
+  withOwnedTextRetryRequest,
+  withSendHistoryBinding,
+  withSendOperationID,
+  withSendPreparationAllowed,
+  withSendRetryTicket,
+} from '../../../core/services/send_markers';
+import { conversationSendPreviewState, type SendStatus } from '../../../core/utils/conversation_send_preview_state';
+import type { ChatLogic } from '../chat_logic';
+import { copySendConfirmation, hasConfirmedDelivery, hasConfirmedSendResult } from './chat_send_pipeline';
+import { ChatSendLimits } from './chat_send_limits';
+import { SendLookupIdentity, prepareSendLookup } from '../send_confirmation_api';
+import { applyUpdateKeepingRevoke } from '../timeline/revoked_row_update';
+import { sendWithdrawals } from './send_withdrawals';
+import { sendJournal, type SendJournalEntry } from './send_journal';
+import { MessageSendRetryPolicy } from '../send_retry_policy';
+import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from '../video_message_send_guard';
+import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+
+const UPLOAD_TYPES = new Set<number>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);
+const SENDING = 1;
+const FAILED = 3;
+const HISTORY_ENVIRONMENT = 'devad-hk-shadow';
+
+export interface SendMessageOptions {
+  addToUI?: boolean;
+  groupId?: string | null;
+  userId?: string | null;
+  isForwarding?: boolean;
+  isPreparedRetry?: boolean;
+}
+
+/** The video a send refused before it was shown: its upload was blocked as sensitive. */
+export class VideoMessageUploadException extends Error {
+  constructor(
+    readonly text: string,
+    readonly result: Message,
+  ) {
+    super(text);
+    this.name = 'VideoMessageUploadException';
+  }
+}
+
+const none = (value: string | null | undefined): string | null => (value === null || value === undefined || value.trim() === '' ? null : value);
+
+/** The installation's send history binding for the signed-in SDK user, or none. */
+export function captureSendHistoryBinding(): SendHistoryBinding | null {
+  const context = InstallationHistory.instance.context;
+  const userID = ViDiZeza.iMManager.loginUserID;
+  if (!context || userID === '' || context.userID !== userID) return null;
+  const binding = new SendHistoryBinding(context.contextID, context.businessID, userID, context.installationID, HISTORY_ENVIRONMENT, context.cutoffAtMs);
+  return binding.isValid ? binding : null;
+}
+
+/** A send without a binding is never current. */
+export function isCurrentSendBinding(binding: SendHistoryBinding | null): boolean {
+  return binding !== null && binding.matches(captureSendHistoryBinding());
+}
+
+/** A predicate that holds while the page (unless not required), the account session, the binding and the conversation stay. */
+export function captureSendPreparation(logic: ChatLogic, requireOpenPage = true): () => boolean {
+  const session = AccountSession.capture();
+  const binding = captureSendHistoryBinding();
+  const { conversationID, userID, groupID } = logic.conversationInfo ?? {};
+  return () => {
+    if (requireOpenPage && logic.isClosed) return false;
+    if (!session.isCurrent || !isCurrentSendBinding(binding)) return false;
+    const info = logic.conversationInfo;
+    return info?.conversationID === conversationID && info?.userID === userID && info?.groupID === groupID;
+  };
+}
+
+export function recordConversationSendPreview(message: Message, status: SendStatus): void {
+  const owner = message.sendID && message.sendID !== '' ? message.sendID : ViDiZeza.iMManager.loginUserID;
+  conversationSendPreviewState().record(owner, message.clientMsgID, status);
+}
+
+/** The journal's key parts of the signed-in account. */
+export function journalScope(): { apiBase: string; userID: string } {
+  return { apiBase: ApiBases.api, userID: ViDiZeza.iMManager.loginUserID };
+}
+
+function logLine(text: string): void {
+  Logger.print(`[ChatLogic] ${text}`);
+}
+
+/** Shows the failure of a group send and throws it: the page's group does not let the user send now. */
+export function assertGroupSendAllowed(logic: ChatLogic, groupID: string | null): void {
+  if (groupID === null || groupID !== logic.groupID || logic._currentGroupCanSend) return;
+  const text = logic.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint;
+  void IMViews.showToast(text);
+  throw new PlatformException('GROUP_MEMBERSHIP_UNCONFIRMED', text);
+}
+
+function setLocalEx(message: Message, localEx: string | null | undefined): void {
+  message.localEx = localEx ?? undefined;
+}
+
+/** Files of a message that the journal keeps with it. */
+function filePathsOf(message: Message): string[] {
+  const paths = [message.pictureElem?.sourcePath, message.soundElem?.soundPath, message.videoElem?.videoPath, message.videoElem?.snapshotPath, message.fileElem?.filePath];
+  return paths.filter((p): p is string => typeof p === 'string' && p !== '');
+}
+
+/** Carries one SDK-created message from its row to sent, pending, failed or held back offline. */
+export async function sendMessage(logic: ChatLogic, message: Message, preparation: () => boolean, options: SendMessageOptions = {}): Promise<void> {
+  if (!preparation()) return;
+  const fresh = captureSendPreparation(logic, false);
+  const userId = none(options.userId);
+  const groupId = none(options.groupId);
+  const isForwarding = options.isForwarding ?? false;
+  const isPreparedRetry = options.isPreparedRetry ?? false;
+  const explicit = options.userId !== undefined || options.groupId !== undefined;
+  assertGroupSendAllowed(logic, groupId ?? (explicit ? null : none(logic.groupID)));
+  refuseBlockedVideo(logic, message);
+  const targetUser = userId ?? none(logic.peerUserID);
+  if (targetUser !== null && groupId === null && logic.isSingleChat && targetUser === logic.peerUserID) {
+    if (logic.isCancelledUser.value && !isForwarding) {
+      void IMViews.showToast(StrRes.cannotSendMessageToCancelledUser);
+      return;
+    }
+    logic._refreshCancelledStatusInBackground(targetUser);
+  }
+  const belongs = !explicit || (userId !== null && userId === logic.peerUserID) || (groupId !== null && groupId === logic.groupID);
+  if ((options.addToUI ?? true) && belongs) showOptimisticRow(logic, message);
+  logic._reset(message, { fromComposer: false });
+  recordConversationSendPreview(message, SENDING);
+  const effectiveUserID = explicit ? userId : none(logic.peerUserID);
+  const effectiveGroupID = explicit ? groupId : none(logic.groupID);
+
+  // registration
+  const meID = ViDiZeza.iMManager.loginUserID;
+  const generation = DataSp.certificateGeneration;
+  const sends = pendingMessageSends();
+  sends.activateSession(meID, generation);
+  const binding = captureSendHistoryBinding();
+  const clientMsgID = message.clientMsgID ?? '';
+  const existing = sends.lookup(meID, clientMsgID);
+  const ticket = isPreparedRetry ? (existing?.retryTicket ?? getSendRetryTicket(message.localEx)) : null;
+  const preparationAllowed = isPreparedRetry && !existing?.preparationAllowed ? getSendPreparationAllowed(message.localEx) : true;
+  const attempt = sends.start(meID, clientMsgID, binding, UPLOAD_TYPES.has(message.contentType ?? 0));
+  attempt.retryTicket = ticket;
+  attempt.preparationAllowed = preparationAllowed;
+  attempt.operationID = crypto.randomUUID();
+  if (binding !== null) setLocalEx(message, withSendHistoryBinding(message.localEx, binding));
+  setLocalEx(message, withSendPreparationAllowed(message.localEx, preparationAllowed));
+  const isCurrentSend = () =>
+    ViDiZeza.iMManager.loginUserID === meID && DataSp.certificateGeneration === generation && isCurrentSendBinding(binding) && sends.isCurrent(attempt) && !sendWithdrawals.isWithdrawn(meID, clientMsgID);
+  const scope = journalScope();
+  const journaled = writeJournal(logic, message, scope, effectiveUserID, effectiveGroupID, ticket);
+  let dispatched: Promise<Message> | null = null;
+  const ctx: SendContext = { logic, message, attempt, isCurrentSend, meID, effectiveUserID, effectiveGroupID, scope };
+
+  try {
+    const offline = await isDefinitelyOffline(async () => !(await firstValueFrom(connectivity().stream)));
+    if (!isCurrentSend()) return;
+    if (!fresh()) {
+      sends.failed(attempt);
+      message.status = FAILED;
+      return;
+    }
+    if (offline) {
+      sends.blockedOffline(attempt);
+      holdBackOffline(ctx);
+      logic._sendErrors.set(clientMsgID, new StateError('offline before send'));
+      logic._settledSendIDs.add(clientMsgID);
+      logic.sendStatusSubject.next(new MsgStreamEv(clientMsgID, false));
+      logic._completed();
+      void IMViews.showToast(StrRes.messageSendOffline);
+      await persistOfflineSend(ctx);
+      return;
+    }
+    const isGroup = effectiveGroupID !== null;
+    const targetID = (isGroup ? effectiveGroupID : effectiveUserID) ?? '';
+    let conversationID = logic.conversationID;
+    if (explicit && targetID !== (isGroup ? logic.groupID : logic.peerUserID)) {
+      conversationID = await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(isGroup ? 3 : 1, targetID);
+      if (typeof conversationID !== 'string' || conversationID === '') throw new StateError('Missing send conversation');
+    }
+    if (!isCurrentSend() || !fresh()) return;
+    const identity = new SendLookupIdentity(meID, conversationID, clientMsgID, isGroup ? 3 : 1, targetID);
+    // the journal entry is committed before anything leaves the device
+    await journaled;
+    if (attempt.retryTicket === null) {
+      if (!attempt.preparationAllowed) throw new StateError('Unprepared legacy send');
+      const answer = await prepareSendLookup(identity, attempt.operationID);
+      if (!isCurrentSend() || !fresh()) return;
+      if (answer.lookupState === 'found' && answer.message !== null) {
+        const found = decodeSearchMessage(answer.message);
+        found.localEx = message.localEx;
+        applySuccessfulResult(ctx, found);
+        return;
+      }
+      if (answer.lookupState === 'absent' && answer.retryTicket) attempt.retryTicket = answer.retryTicket;
+      else throw new StateError('Send reservation is unavailable');
+    }
+    const retryTicket = attempt.retryTicket;
+    setLocalEx(message, withSendRetryTicket(message.localEx, retryTicket));
+    const result = await MessageSendRetryPolicy.run(async () => {
+      if (!isCurrentSend() || !fresh()) throw new StateError('Send context changed');
+      assertGroupSendAllowed(logic, effectiveGroupID);
+      if (isPreparedRetry && message.contentType === ContentType.text && hasOfflineSendMarker(message.localEx) && getSendPreparationAllowed(message.localEx)) {
+        setLocalEx(message, withOwnedTextRetryRequest(message.localEx));
+      }
+      attempt.preparationAllowed = false;
+      setLocalEx(message, withSendPreparationAllowed(message.localEx, false));
+      setLocalEx(message, clearOfflineSendMarker(message.localEx));
+      setLocalEx(message, withSendOperationID(message.localEx, attempt.operationID!));
+      sends.dispatched(attempt);
+      void sendJournal().update(scope.apiBase, scope.userID, clientMsgID, { phase: 'dispatched', retryTicket, message: message.toJson() }).catch(() => undefined);
+      dispatched = ViDiZeza.iMManager.messageManager.sendMessage({
+        message,
+        offlinePushInfo: Config.offlinePushInfo,
+        userID: effectiveUserID,
+        groupID: effectiveGroupID,
+        operationID: attempt.operationID,
+      });
+      const settle = () => sends.settled(attempt);
+      dispatched.then(settle, settle);
+      return dispatched;
+    });
+    applySuccessfulResult(ctx, result);
+  } catch (error) {
+    if (!isCurrentSend()) return;
+    if (dispatched === null && error instanceof PlatformException && error.code === 'GROUP_MEMBERSHIP_UNCONFIRMED') {
+      sends.failed(attempt);
+      if (message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote) {
+        logic.messageList.removeWhere((m) => m.clientMsgID === clientMsgID);
+        void forgetJournal(scope, clientMsgID);
+      } else {
+        message.status = FAILED;
+      }
+      logic._completed();
+      throw error;
+    }
+    if (dispatched === null && attempt.preparationAllowed) {
+      sends.blockedOffline(attempt);
+      holdBackOffline(ctx);
+      logic._completed();
+      await persistOfflineSend(ctx);
+      return;
+    }
+    if (!(error instanceof VideoMessageUploadException) && !MessageSendRetryPolicy.isDefinitiveFailure(error)) {
+      if (error instanceof TimeoutException && dispatched !== null) {
+        MessageSendRetryPolicy.observeLateSettlement(
+          dispatched,
+          async (late) => {
+            if (!isCurrentSend()) return;
+            await logic._senFailed(message, { userId, groupId, isForwarding, error: late });
+            if (isCurrentSend()) logic._completed();
+          },
+          async (late: Message) => {
+            if (!isCurrentSend()) return;
+            try {
+              applySuccessfulResult(ctx, late);
+            } catch (failure) {
+              await logic._senFailed(message, { userId, groupId, isForwarding, error: failure });
+              logic._completed();
+            }
+          },
+        );
+      }
+      keepMessagePending(logic, message);
+      logic.imController._triggerReconnectNow('send_message_outcome_uncertain');
+      logic._completed();
+      return;
+    }
+    if (clientMsgID !== '') logic._sendErrors.set(clientMsgID, error);
+    await logic._senFailed(message, { userId, groupId, isForwarding, error });
+    if (isCurrentSend()) {
+      logic._completed();
+      offerToMediaBrowser(logic, message);
+      throw error;
+    }
+  }
+}
+
+interface SendContext {
+  readonly logic: ChatLogic;
+  readonly message: Message;
+  attempt: PendingSendAttempt;
+  readonly isCurrentSend: () => boolean;
+  readonly meID: string;
+  readonly effectiveUserID: string | null;
+  readonly effectiveGroupID: string | null;
+  readonly scope: { apiBase: string; userID: string };
+}
+
+function refuseBlockedVideo(logic: ChatLogic, message: Message): void {
+  if (message.contentType !== ContentType.video) return;
+  const url = message.videoElem?.videoUrl ?? '';
+  const snapshot = message.videoElem?.snapshotUrl ?? '';
+  const blocked = url.startsWith(BLOCKED_URL_PREFIX) ? url : snapshot.startsWith(BLOCKED_URL_PREFIX) ? snapshot : null;
+  if (blocked === null) return;
+  void ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(logic.conversationID, message.clientMsgID ?? '').catch(() => undefined);
+  throw new PlatformException('20017', `sensitive_content_detected: ${blocked.slice(BLOCKED_URL_PREFIX.length)}`);
+}
+
+/** Appends the row once, anchored after the highest seq known, and scrolls to it. */
+function showOptimisticRow(logic: ChatLogic, message: Message): void {
+  if (!logic._containsInMessageList(message)) {
+    const id = message.clientMsgID ?? '';
+    if ((message.seq ?? 0) < 1 && id !== '') {
+      let anchor = Math.max(logic._openingLatestSeq, logic.conversationInfo?.latestMsg?.seq ?? 0);
+      for (const seq of logic._localSendPredecessors.values()) if (seq > anchor) anchor = seq;
+      for (const row of logic.messageList.value) if ((row.seq ?? 0) > anchor) anchor = row.seq!;
+      if (anchor > 0) logic._localSendPredecessors.set(id, anchor);
+    }
+    logic.timelineIndex.insert([message]);
+  }
+  logic.scrollBottom();
+}
+
+function writeJournal(
+  logic: ChatLogic,
+  message: Message,
+  scope: { apiBase: string; userID: string },
+  targetUserID: string | null,
+  targetGroupID: string | null,
+  ticket: string | null,
+): Promise<void> {
+  const clientMsgID = message.clientMsgID ?? '';
+  if (clientMsgID === '' || scope.userID === '') return Promise.resolve();
+  const entry: SendJournalEntry = {
+    ...scope,
+    clientMsgID,
+    conversationID: logic.conversationID,
+    message: message.toJson(),
+    targetUserID,
+    targetGroupID,
+    phase: 'prepared',
+    retryTicket: ticket,
+    predecessorSeq: logic._localSendPredecessors.get(clientMsgID) ?? 0,
+    filePaths: filePathsOf(message),
+  };
+  return sendJournal()
+    .write(entry)
+    .catch((error: unknown) => logLine(`send journal write failed: ${clientMsgID} ${String(error instanceof Error ? error.name : error)}`));
+}
+
+export function forgetJournal(scope: { apiBase: string; userID: string }, clientMsgID: string): Promise<void> {
+  if (clientMsgID === '') return Promise.resolve();
+  return sendJournal()
+    .remove(scope.apiBase, scope.userID, clientMsgID)
+    .catch(() => undefined);
+}
+
+function holdBackOffline(ctx: SendContext): void {
+  const { message } = ctx;
+  message.status = FAILED;
+  message.sendID = ctx.meID;
+  setLocalEx(message, markOfflineSend(message.localEx));
+  recordConversationSendPreview(message, FAILED);
+}
+
+function applySuccessfulResult(ctx: SendContext, result: Message): void {
+  const { logic, message } = ctx;
+  if (!ctx.isCurrentSend()) return;
+  if (message.contentType === ContentType.video || result.contentType === ContentType.video) {
+    const text = VideoMessageSendGuard.validateSuccessfulUpload(result, true);
+    if (text !== null) throw new VideoMessageUploadException(text, result);
+  }
+  if (hasConfirmedSendResult(result)) {
+    const deletedIn = sendWithdrawals.takeLanding(ctx.meID, message.clientMsgID ?? '');
+    if (deletedIn !== null) return deleteLandedCopy(ctx, deletedIn, result);
+    sendSucceeded(logic, message, result);
+    logic._completed();
+    offerToMediaBrowser(logic, message);
+    return;
+  }
+  if (result.contentType === ContentType.video && result.videoElem) message.videoElem = result.videoElem;
+  keepMessagePending(logic, message);
+  logic.imController._triggerReconnectNow('send_message_success_without_delivery');
+  logic._completed();
+}
+
+/** The user deleted the row while it was on its way: the copy that landed goes too. */
+function deleteLandedCopy(ctx: SendContext, conversationID: string, result: Message): void {
+  const id = ctx.message.clientMsgID ?? '';
+  pendingMessageSends().succeeded(ctx.attempt, copySendConfirmation(result));
+  void forgetJournal(ctx.scope, id);
+  void ctx.logic.messageSearchService.deleteMessageFromLocalAndSvr({ conversationID, clientMsgID: id }).catch(() => undefined);
+  ctx.logic._completed();
+}
+
+function offerToMediaBrowser(logic: ChatLogic, message: Message): void {
+  if (logic._isDeletedMessage(message) || !logic._shouldIncludeInMediaBrowser(message) || logic.mediaBrowserMessages.includes(message)) return;
+  logic.mediaBrowserMessages.push(message);
+}
+
+/** Applies a confirmed result; only the changed row moves (the list is not renormalised as a whole). */
+export function sendSucceeded(logic: ChatLogic, local: Message, result: Message): void {
+  const meID = ViDiZeza.iMManager.loginUserID;
+  const id = local.clientMsgID ?? '';
+  const sends = pendingMessageSends();
+  const attempt = sends.lookup(meID, id);
+  if (attempt !== null) {
+    attempt.sendConfirmation = copySendConfirmation(result);
+    sends.succeeded(attempt, copySendConfirmation(result));
+  }
+  // the user may have revoked the row while its answer was on the way
+  applyUpdateKeepingRevoke(local, result);
+  logic._calibrateUnknownGroupReads();
+  recordConversationSendPreview(local, 2);
+  const list = logic.messageList;
+  const rows = list.value;
+  // an own row is near the newest end: look from there
+  let at = -1;
+  for (let i = rows.length - 1; i >= 0; i -= 1) {
+    const m = rows[i];
+    if (m === local || (id !== '' && m.clientMsgID === id)) {
+      at = i;
+      break;
+    }
+  }
+  const row = at >= 0 ? rows[at] : undefined;
+  if (row !== undefined && row !== local) applyUpdateKeepingRevoke(row, result);
+  if (id !== '') {
+    logic._sendErrors.delete(id);
+    logic._settledSendIDs.add(id);
+    void forgetJournal(journalScope(), id);
+  }
+  if (row !== undefined) {
+    logic._localSendPredecessors.delete(id);
+    const seq = row.seq ?? 0;
+    const before = at > 0 ? (rows[at - 1].seq ?? 0) : 0;
+    const after = at + 1 < rows.length ? (rows[at + 1].seq ?? 0) : Number.POSITIVE_INFINITY;
+    // usually the row is already in its place: only it changed, the list is not renormalised
+    if (before <= seq && (after >= seq || after < 1)) list.refresh();
+    else {
+      list.removeAt(at);
+      logic.timelineIndex.insert([row]);
+    }
+  }
+  logic.sendStatusSubject.next(new MsgStreamEv(id, true));
+}
+
+export function keepMessagePending(logic: ChatLogic, message: Message): void {
+  if (ignoreFailureAfterConfirmedDelivery(logic, message)) return;
+  message.status = SENDING;
+  recordConversationSendPreview(message, SENDING);
+  if (message.clientMsgID) logic._sendErrors.delete(message.clientMsgID);
+  logic.messageList.refresh();
+}
+
+/** True when a reported failure is stale: the message is delivered (recorded as sent). */
+export function ignoreFailureAfterConfirmedDelivery(logic: ChatLogic, message: Message): boolean {
+  const id = message.clientMsgID ?? '';
+  const row = (id !== '' ? logic.messageList.value.find((m) => m.clientMsgID === id) : undefined) ?? message;
+  if (!hasConfirmedDelivery(row)) return false;
+  recordConversationSendPreview(row, 2);
+  if (id !== '') {
+    logic._sendErrors.delete(id);
+    logic._settledSendIDs.add(id);
+  }
+  return true;
+}
+
+/** Stores a held-back send in the SDK's local store; waits at most 5 s, its handlers run whenever it answers. */
+async function persistOfflineSend(ctx: SendContext): Promise<void> {
+  const { logic, message, attempt } = ctx;
+  const generation = DataSp.certificateGeneration;
+  const copy = Message.fromJson(JSON.parse(JSON.stringify(message.toJson())) as JsonMap);
+  const manager = ViDiZeza.iMManager.messageManager;
+  const sends = pendingMessageSends();
+  const holds = () => DataSp.certificateGeneration === generation && attempt.userID === ViDiZeza.iMManager.loginUserID && isCurrentSendBinding(attempt.historyBinding) && sends.isCurrent(attempt);
+  const store = (ctx.effectiveGroupID !== null
+    ? manager.insertGroupMessageToLocalStorage(copy, ctx.effectiveGroupID, attempt.userID)
+    : manager.insertSingleMessageToLocalStorage(copy, ctx.effectiveUserID ?? '', attempt.userID)
+  ).then(
+    async (stored) => {
+      if (!holds()) return;
+      const from = attempt.clientMsgID;
+      const recordID = stored.clientMsgID && stored.clientMsgID !== '' ? stored.clientMsgID : from;
+      const moved = sends.adoptOfflineRecord(attempt, recordID);
+      ctx.attempt = moved;
+      if (recordID !== message.clientMsgID) {
+        const predecessor = logic._localSendPredecessors.get(from);
+        if (predecessor !== undefined) {
+          logic._localSendPredecessors.delete(from);
+          logic._localSendPredecessors.set(recordID, predecessor);
+        }
+        logic._sendErrors.delete(from);
+        message.clientMsgID = recordID;
+      }
+      message.status = FAILED;
+      setLocalEx(message, markOfflineSend(message.localEx));
+      recordConversationSendPreview(message, FAILED);
+      sends.offlinePersistenceFinished(moved);
+      // the store holds it now: the journal entry has done its work
+      await forgetJournal(ctx.scope, from);
+      if (!logic.isClosed) logic.messageList.refresh();
+    },
+    () => {
+      if (holds()) sends.offlinePersistenceFinished(attempt);
+    },
+  );
+  try {
+    await withTimeout(store, ChatSendLimits.offlineStoreWaitMs, timers());
+  } catch (error) {
+    logLine(`offline message persistence incomplete: ${message.clientMsgID ?? ''} ${error instanceof Error ? error.name : 'error'}`);
+  }
+}
+
+/** The original of a message as the SDK's local store holds it, or null; throws on a time-out. */
+export async function loadOriginalSend(logic: ChatLogic, message: Message): Promise<Message | null> {
+  const id = message.clientMsgID ?? '';
+  if (id === '') return null;
+  const result = await withTimeout(
+    ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID: logic.conversationID, clientMsgIDList: [id] })]),
+    ChatSendLimits.localFindLimitMs,
+    timers(),
+  );
+  const me = ViDiZeza.iMManager.loginUserID;
+  const items = result.findResultItems ?? result.searchResultItems ?? [];
+  for (const item of items) {
+    if (item.conversationID && item.conversationID !== logic.conversationID) continue;
+    for (const candidate of item.messageList ?? []) {
+      if (candidate.clientMsgID !== id || candidate.sendID !== me || candidate.sessionType !== message.sessionType) continue;
+      if (logic.isGroupChat ? candidate.groupID !== logic.groupID : candidate.recvID !== logic.peerUserID) continue;
+      return candidate;
+    }
+  }
+  return null;
+}

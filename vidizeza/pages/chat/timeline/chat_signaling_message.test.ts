@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import type { ChatLogic } from '../chat_logic';
+import { ALICE, BOB, ChatWorld } from '../testing/chat_session';
+
+const world = new ChatWorld();
+beforeAll(() => world.start());
+afterAll(() => world.emulator.close());
+beforeEach(() => world.reset());
+afterEach(() => world.end());
+
+const ROOM = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+const ID = `rtc-terminal:${ROOM}`;
+const record = (fields: Partial<Message> = {}) =>
+  new Message({
+    clientMsgID: ID,
+    sendID: ALICE,
+    recvID: BOB,
+    sessionType: 1,
+    contentType: 110,
+    createTime: world.clock.now(),
+    customElem: new CustomElem({ data: JSON.stringify({ customType: 901, data: { roomID: ROOM, callEventID: `call:${ROOM}:terminal`, state: 'hangup' } }) }),
+    ...fields,
+  });
+
+async function chat(): Promise<{ logic: ChatLogic; deliver: (message: Message, to?: { userID?: string; sessionType?: number }) => void; close: () => void }> {
+  const alice = await world.signedIn();
+  const { logic } = world.open(await world.settle(alice.im.conversationManager.getOneConversation(1, BOB)));
+  await world.until(() => !logic.initialHistoryLoading.value);
+  const live = logic.imController.live;
+  return {
+    logic,
+    deliver: (message, to = {}) => live.signalingMessageHandler?.({ message, userID: to.userID ?? BOB, sessionType: to.sessionType ?? 1 }),
+    close: () => logic.close(),
+  };
+}
+
+describe('call records written while the chat is open', () => {
+  it('the acknowledged copy replaces the local one in place, as one sent row; an event of another chat is ignored', async () => {
+    const { logic, deliver, close } = await chat();
+    const before = logic.messageList.length;
+    deliver(record({ localEx: JSON.stringify({ a: 1 }), status: 1 }));
+    expect(logic.messageList.value.filter((m) => m.clientMsgID === ID)).toHaveLength(1);
+    deliver(record({ serverMsgID: 'srv-1', seq: 9, sendTime: world.clock.now() }));
+    deliver(record({ clientMsgID: 'elsewhere' }), { userID: 'someone else' });
+    const rows = logic.messageList.value.filter((m) => m.clientMsgID === ID);
+    expect([logic.messageList.length - before, rows[0]!.serverMsgID, rows[0]!.status, rows[0]!.localEx]).toEqual([1, 'srv-1', 2, JSON.stringify({ a: 1 })]);
+    expect(logic.messageList.value.some((m) => m.clientMsgID === 'elsewhere')).toBe(false);
+    close();
+    expect(logic.imController.live.signalingMessageHandler).toBeNull();
+  });
+
+  it("a peer's new record while the user reads older rows waits in the held-back rows", async () => {
+    const { logic, deliver, close } = await chat();
+    logic.popMenuShown.value = true;
+    deliver(record({ sendID: BOB, recvID: ALICE, serverMsgID: 'srv-2', seq: 3, sendTime: world.clock.now() }));
+    expect([logic.messageList.value.some((m) => m.clientMsgID === ID), logic.scrollingCacheMessageList.value.map((m) => m.clientMsgID)]).toEqual([false, [ID]]);
+    close();
+  });
+
+  it('a record that already has a row takes its place and keeps the latest read time and both extensions', async () => {
+    const { logic, deliver, close } = await chat();
+    deliver(record({ clientMsgID: 'call-1', localEx: JSON.stringify({ row: 1 }), hasReadTime: 50, isRead: true }));
+    const at = logic.messageList.value.findIndex((m) => m.clientMsgID === 'call-1');
+    deliver(record({ clientMsgID: 'call-1', serverMsgID: 'srv-3', seq: 4, sendTime: world.clock.now(), localEx: 'plain', hasReadTime: 20 }));
+    const rows = logic.messageList.value.filter((m) => m.clientMsgID === 'call-1');
+    expect(rows).toHaveLength(1);
+    expect([logic.messageList.value.indexOf(rows[0]!), rows[0]!.serverMsgID, rows[0]!.hasReadTime, JSON.parse(rows[0]!.localEx!)]).toEqual([at, 'srv-3', 50, { row: 1, previousLocalEx: 'plain' }]);
+    close();
+  });
+
+  it.each([
+    ['an own new record at the newest end scrolls to the bottom', ALICE, false, ['bottom']],
+    ["a peer's record at the newest end keeps the list there after the frame", BOB, false, ['jump 0']],
+    ['an own new record while a menu is open moves nothing', ALICE, true, []],
+  ])('%s', async (_name, sender, menu, moves) => {
+    const { logic, deliver, close } = await chat();
+    const seen: string[] = [];
+    logic.scrollBottom = () => void seen.push('bottom');
+    const scroll = logic.scrollController;
+    const jumpTo = scroll.jumpTo.bind(scroll);
+    scroll.jumpTo = (offset: number) => {
+      seen.push(`jump ${offset}`);
+      jumpTo(offset);
+    };
+    logic.popMenuShown.value = menu;
+    deliver(record({ clientMsgID: `call-${sender}`, sendID: sender, recvID: sender === ALICE ? BOB : ALICE }));
+    world.frames.frame();
+    expect(seen).toEqual(moves);
+    close();
+  });
+});
