@@ -45,8 +45,9 @@ describe('the favourites chat on two devices', () => {
 
     expect(served.emulator.business.favorites.get(DAVE.userID)).toEqual([]);
     expect(host.state.userConversation(DAVE.userID, FAVORITES)?.deleted.has(id)).toBe(true);
-    const notices = (host.state.conversations.get(FAVORITES)?.messages ?? []).filter((m) => m.json['customElem'] !== null && m.json['customElem'] !== undefined);
-    expect(notices.map((m) => JSON.parse((m.json['customElem'] as { data: string }).data) as Record<string, unknown>)).toEqual([
+    // the notice goes out after the phone's own list has dropped the row
+    const notices = () => (host.state.conversations.get(FAVORITES)?.messages ?? []).filter((m) => m.json['customElem'] !== null && m.json['customElem'] !== undefined);
+    await expect.poll(() => notices().map((m) => JSON.parse((m.json['customElem'] as { data: string }).data) as Record<string, unknown>), WAIT).toEqual([
       { customType: FAVORITE_DELETION, action: 'deleteFavoritedMessage', targetClientMsgID: id, targetConversationID: FAVORITES },
     ]);
     // the notice itself draws no row, and a reload of the tablet brings the message back on neither

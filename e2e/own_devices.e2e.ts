@@ -62,7 +62,7 @@ describe("a user's own sends on their other device", () => {
     expect(calls.filter((c) => c.deviceId === tabletDevices[0]!.id && c.method.startsWith('getAdvancedHistoryMessageList'))).toEqual([]);
 
     // back in the list, the row shows it once; Bob's message was read, and her own counts as no unread one
-    await tablet.page.getByRole('button', { name: 'back', exact: true }).click();
+    await tablet.page.getByRole('button', { name: 'Back', exact: true }).click();
     await tablet.page.waitForSelector('main[data-route="/home"]', WAIT);
     await expect.poll(() => conversationRow(tablet.page).textContent(), WAIT).toContain(text);
     await expect.poll(() => conversationRow(tablet.page).locator('.im-unread').count(), WAIT).toBe(0);
