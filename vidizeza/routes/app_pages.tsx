@@ -80,6 +80,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SelectContactsBinding }, { SelectContactsLogic }, { SelectContactsPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_binding'), import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_page')]);
     return { binding: SelectContactsBinding, page: () => <SelectContactsPage logic={Get.find(SelectContactsLogic)} /> };
   }),
+  [AppRoutes.friendList]: deferredRoute(AppRoutes.friendList, async () => {
+    const [{ FriendListBinding }, { FriendListLogic }, { FriendListPage }] = await Promise.all([import('../pages/contacts/friend_list/friend_list_binding'), import('../pages/contacts/friend_list/friend_list_logic'), import('../pages/contacts/friend_list/friend_list_page')]);
+    return { binding: FriendListBinding, page: () => <FriendListPage logic={Get.find(FriendListLogic)} /> };
+  }),
   [AppRoutes.groupMemberList]: deferredRoute(AppRoutes.groupMemberList, async () => {
     const [{ GroupMemberListBinding }, { GroupMemberListLogic }, { GroupMemberListPage }] = await Promise.all([import('../pages/group/group_member_list/group_member_list_binding'), import('../pages/group/group_member_list/group_member_list_logic'), import('../pages/group/group_member_list/group_member_list_page')]);
     return { binding: GroupMemberListBinding, page: () => <GroupMemberListPage logic={Get.find(GroupMemberListLogic)} /> };

@@ -237,9 +237,3 @@ export class FriendListLogic extends Controller {
     }
   }
 }
-
-export const FriendListBinding = {
-  dependencies(): void {
-    Get.lazyPut(FriendListLogic, () => new FriendListLogic());
-  },
-};
