@@ -63,7 +63,7 @@ describe('the contacts tab', () => {
     await page.tap('[data-testid="friend-list-search"]');
     await page.fill('main[data-route="/search_friend"] input', 'aNN');
     await page.press('main[data-route="/search_friend"] input', 'Enter');
-    await expect.poll(() => page.$$eval('[data-testid="friend-result"]', (rows) => rows.map((r) => r.textContent ?? '')), WAIT).toEqual([' Ann']);
+    await expect.poll(() => page.$$eval('[data-testid="friend-result-name"]', (rows) => rows.map((r) => r.textContent ?? '')), WAIT).toEqual([' Ann']);
     await page.tap('main[data-route="/search_friend"] button[aria-label="Back"]');
     await page.tap('main[data-route="/friend_list"] button[aria-label="Back"]');
 

@@ -22,7 +22,7 @@ export function SearchFriendPage({ logic }: { logic: SearchFriendLogic }) {
           results.map((user) => (
             <button type="button" key={user.userID} data-testid="friend-result" onClick={() => logic.viewFriendInfo(user)} style={rowStyle}>
               <AvatarView faceURL={user.faceURL} nickname={user.getShowName()} width={42} height={42} />
-              <span style={nameStyle}>
+              <span data-testid="friend-result-name" style={nameStyle}>
                 <HighlightedText text={user.getShowName()} keyText={input} />
               </span>
               {user.isBlacklist ? <span style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.blockedContact}</span> : null}
