@@ -1,6 +1,5 @@
-import type { JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { ADD_SOURCE_REQUEST } from './friendship_state';
-import type { ServerState } from './server_state';
+import type { JsonMap, ServerState } from './server_state';
 
 /** A friend made for a test: an account nobody signs in to, befriended both ways. */
 export interface SeededFriend {
