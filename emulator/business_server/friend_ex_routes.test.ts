@@ -44,3 +44,20 @@ describe('the friend note', () => {
     expect((await call('/api/friend/get_specified_friends_info', CAROL, { ownerUserID: ALICE, userIDList: [BOB] })).errCode).toBe(1002);
   });
 });
+
+describe('setting a friend icon', () => {
+  const setIcon = async (caller: string, target: string) => {
+    const response = await fetch(`${emulator.origin}/chat/friend_icon/set`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', operationID: 'op-icon', token: emulator.tokens.issue(caller, 'chat', 2) },
+      body: JSON.stringify({ targetUserID: target, iconID: '' }),
+    });
+    return ((await response.json()) as { errCode: number }).errCode;
+  };
+
+  it('is refused to an unverified caller and for a target who is not their friend', async () => {
+    expect(await setIcon(ALICE, BOB)).toBe(1002);
+    emulator.host.state.users.get(ALICE)!.verificationType = 1;
+    expect([await setIcon(ALICE, BOB), await setIcon(ALICE, CAROL)]).toEqual([0, 1002]);
+  });
+});
