@@ -1,8 +1,8 @@
 // Hooks for the view kit's browser tests; part of the probe page only.
 import { Nav } from '../../platform/routes/nav';
 import { useRoute } from '../../platform/routes/route_context';
-import { Get } from '../../platform/state/registry';
 import { setToastPort, toastPort } from '../../platform/ui/toast';
+import { PackageBridge } from '../../vidovovi_zudizi/src/utils/package_bridge';
 import { ScanBridge } from '../../vidovovi_zudizi/src/utils/scan_bridge';
 import { GROUP_PROFILE_PANEL_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode_logic';
 import { startMap } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
@@ -46,8 +46,7 @@ export function installViewKitProbe(): void {
     },
     scanResults: () => [...results],
     setScanBridge: (on) => {
-      if (on) Get.put(ScanBridge, new RecordingScanBridge(users));
-      else Get.delete(ScanBridge, { force: true });
+      PackageBridge.scanBridge = on ? new RecordingScanBridge(users) : null;
     },
     scannedUsers: () => [...users],
     toasts: () => [...toasts],

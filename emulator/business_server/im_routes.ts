@@ -24,11 +24,23 @@ export const imRoutes: Record<string, RouteHandler> = {
       const edge = state.friendships.edge(userID, id);
       infos.push({
         userInfo: { userID: id, nickname: user.nickname, faceURL: user.faceURL, ex: user.ex, createTime: user.createTime },
-        friendInfo: edge ? { ownerUserID: userID, remark: edge.remark, createTime: edge.createTime, addSource: edge.addSource, operatorUserID: edge.operatorUserID, ex: '' } : null,
+        friendInfo: edge ? { ownerUserID: userID, remark: edge.remark, createTime: edge.createTime, addSource: edge.addSource, operatorUserID: edge.operatorUserID, ex: edge.ex ?? '' } : null,
       });
     }
     if (infos.length === 0) refuse(1004, 'RecordNotFoundError', 'record not found');
     return ApiAnswer.ok({ infos });
+  },
+
+  '/api/friend/set_friend_ex': (ctx) => {
+    const userID = requireToken(ctx, 'im');
+    // the note belongs to the token's own friendship, never to another owner's
+    if (text(ctx.body, 'ownerUserID') !== userID) refuse(1002, 'NoPermissionError', 'ownerUserID does not match the token');
+    const ex = ctx.body['ex'];
+    if (typeof ex !== 'string') refuse(1001, 'ArgsError', 'ex must be a text');
+    const edge = imState(ctx).friendships.edge(userID, text(ctx.body, 'friendUserID'));
+    if (!edge) refuse(1004, 'RecordNotFoundError', 'not a friend');
+    edge.ex = ex;
+    return ApiAnswer.ok(null);
   },
 
   '/api/group/get_group_members_info': (ctx) => {

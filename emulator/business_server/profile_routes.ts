@@ -154,6 +154,10 @@ export const profileRoutes: Record<string, RouteHandler> = {
     const iconID = text(ctx.body, 'iconID');
     const target = text(ctx.body, 'targetUserID');
     if (!target) refuse(1001, 'ArgsError', 'targetUserID required');
+    // only a verified user may badge a friend of theirs
+    const im = ctx.server.imState;
+    if (!((im?.users.get(userID)?.verificationType ?? 0) >= 1)) refuse(1002, 'NoPermissionError', 'only a verified user sets friend icons');
+    if (!im?.friendships.edge(userID, target)) refuse(1002, 'NoPermissionError', 'not a friend');
     if (iconID && !ctx.server.friendIcons.some((icon) => icon['iconID'] === iconID)) refuse(1004, 'RecordNotFoundError', 'icon not found');
     const chosen = ctx.server.friendIconChoices.get(userID) ?? new Map<string, string>();
     if (iconID) chosen.set(target, iconID);

@@ -7,6 +7,8 @@ export interface FriendEdge {
   createTime: number;
   addSource: number;
   operatorUserID: string;
+  /** The owner's note about the friend ("/api/friend/set_friend_ex"). */
+  ex?: string;
 }
 
 export interface FriendRequestRecord {

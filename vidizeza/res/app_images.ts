@@ -30,6 +30,11 @@ const table: Record<string, string> = {
   'assets/images/ic_search_not_found.webp': svg(stroke(GREY, '<path d="M7 4h10l4 4v9"/><path d="M7 4v18h6"/><circle cx="18" cy="19" r="3.5"/><path d="M20.5 21.5L24 25"/>')),
   // a box with a lid: the message archive
   'assets/images/ic_archive_box.png': svg(`<rect width="28" height="28" rx="6" fill="#FFB300"/>${stroke('#fff', '<path d="M6.5 8h15v4h-15z"/><path d="M8 12v8h12v-8"/><path d="M12 15.5h4"/>')}`),
+  // the contacts entries: a person with a plus, a group with a bell, one person, three people
+  'assets/images/ic_new_friend.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF8C00"/>${stroke('#fff', '<circle cx="12" cy="11" r="3.5"/><path d="M6 21c.8-3.2 3-5 6-5s5.2 1.8 6 5"/><path d="M20 9v6M17 12h6"/>')}`),
+  'assets/images/ic_new_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#0089FF"/>${stroke('#fff', '<path d="M9 18v-5a5 5 0 0 1 10 0v5l1.5 2h-13z"/><path d="M12.5 22.5h3"/>')}`),
+  'assets/images/ic_my_friend.webp': svg(`<rect width="28" height="28" rx="6" fill="#00C2A8"/>${stroke('#fff', '<circle cx="14" cy="11" r="4"/><path d="M7 22c1-3.5 3.6-5.5 7-5.5s6 2 7 5.5"/>')}`),
+  'assets/images/ic_my_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#1B72EC"/>${stroke('#fff', '<circle cx="14" cy="10" r="3"/><circle cx="8" cy="14" r="2.5"/><circle cx="20" cy="14" r="2.5"/><path d="M9.5 22c.8-3 2.4-4.5 4.5-4.5s3.7 1.5 4.5 4.5M4 21c.4-1.8 1.6-3 3.4-3M24 21c-.4-1.8-1.6-3-3.4-3"/>')}`),
   'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
 };
 TAB_SHAPES.forEach((shape, i) => {

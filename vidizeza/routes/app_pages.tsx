@@ -80,6 +80,22 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SelectContactsBinding }, { SelectContactsLogic }, { SelectContactsPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_binding'), import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_page')]);
     return { binding: SelectContactsBinding, page: () => <SelectContactsPage logic={Get.find(SelectContactsLogic)} /> };
   }),
+  [AppRoutes.friendList]: deferredRoute(AppRoutes.friendList, async () => {
+    const [{ FriendListBinding }, { FriendListLogic }, { FriendListPage }] = await Promise.all([import('../pages/contacts/friend_list/friend_list_binding'), import('../pages/contacts/friend_list/friend_list_logic'), import('../pages/contacts/friend_list/friend_list_page')]);
+    return { binding: FriendListBinding, page: () => <FriendListPage logic={Get.find(FriendListLogic)} /> };
+  }),
+  [AppRoutes.groupList]: deferredRoute(AppRoutes.groupList, async () => {
+    const [{ GroupListBinding }, { GroupListLogic }, { GroupListPage }] = await Promise.all([import('../pages/contacts/group_list/group_list_binding'), import('../pages/contacts/group_list/group_list_logic'), import('../pages/contacts/group_list/group_list_page')]);
+    return { binding: GroupListBinding, page: () => <GroupListPage logic={Get.find(GroupListLogic)} /> };
+  }),
+  [AppRoutes.searchGroup]: deferredRoute(AppRoutes.searchGroup, async () => {
+    const [{ SearchGroupBinding, SearchGroupLogic }, { SearchGroupPage }] = await Promise.all([import('../pages/contacts/search_group/search_group_logic'), import('../pages/contacts/search_group/search_group_page')]);
+    return { binding: SearchGroupBinding, page: () => <SearchGroupPage logic={Get.find(SearchGroupLogic)} /> };
+  }),
+  [AppRoutes.searchFriend]: deferredRoute(AppRoutes.searchFriend, async () => {
+    const [{ SearchFriendBinding, SearchFriendLogic }, { SearchFriendPage }] = await Promise.all([import('../pages/contacts/search_friend/search_friend_logic'), import('../pages/contacts/search_friend/search_friend_page')]);
+    return { binding: SearchFriendBinding, page: () => <SearchFriendPage logic={Get.find(SearchFriendLogic)} /> };
+  }),
   [AppRoutes.groupMemberList]: deferredRoute(AppRoutes.groupMemberList, async () => {
     const [{ GroupMemberListBinding }, { GroupMemberListLogic }, { GroupMemberListPage }] = await Promise.all([import('../pages/group/group_member_list/group_member_list_binding'), import('../pages/group/group_member_list/group_member_list_logic'), import('../pages/group/group_member_list/group_member_list_page')]);
     return { binding: GroupMemberListBinding, page: () => <GroupMemberListPage logic={Get.find(GroupMemberListLogic)} /> };

@@ -99,6 +99,9 @@ export enum SelAction {
   tag = 'tag',
   notificationIssued = 'notificationIssued',
   favorite = 'favorite',
+  whoCanWatch = 'whoCanWatch',
+  remindWhoToWatch = 'remindWhoToWatch',
+  meeting = 'meeting',
 }
 
 export enum GroupMemberOpType {

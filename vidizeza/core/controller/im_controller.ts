@@ -46,10 +46,10 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { LocaleResolver } from '../../../vidovovi_zudizi/src/utils/locale_resolver';
 import type { AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import { ContactsLogic } from '../../pages/contacts/contacts_logic';
 import { MineLogic } from '../../pages/mine/mine_logic';
 import { VerificationCache } from '../cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../event_subjects';
+import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
 import { IMCallback } from '../im_callback';
 import { IMSdkStatus } from '../im_sdk_status';
 import { AccountSessionGuard } from '../services/account_session_guard';
@@ -1360,7 +1360,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       this.appController.refreshBadgeForNotificationPolicy();
       await this.refreshMessageBubbleUnreadCount();
       if (!isCurrent()) return;
-      if (Get.isRegistered(ContactsLogic)) Get.find(ContactsLogic).ownProfileSubject.add(full);
+      PackageBridge.workingCircleBridge?.selfInfoSubject.add(full);
       if (verification !== this._verificationRevision) continue;
       return;
     }
@@ -1405,7 +1405,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.userInfo.refresh();
     this.appController.refreshBadgeForNotificationPolicy();
     void this.refreshMessageBubbleUnreadCount();
-    if (Get.isRegistered(ContactsLogic)) Get.find(ContactsLogic).ownProfileSubject.add(update);
+    PackageBridge.workingCircleBridge?.selfInfoSubject.add(update);
   }
 
   _refreshSelfVerificationFromNotification(message: Message): void {

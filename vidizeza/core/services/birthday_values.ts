@@ -56,3 +56,15 @@ export function birthdayPickerMaxDate(): Date {
   const now = new Date(timers().now());
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
+
+/** A birth time and a birth date text, as one profile holds them. */
+export interface BirthdayValue {
+  readonly birth: number | null | undefined;
+  readonly birthDate: string | null | undefined;
+}
+
+/** The second source's pair when asked for, else the first's. */
+export function resolveBirthdayValue(first: BirthdayValue, second: BirthdayValue, useSecond: boolean): BirthdayValue {
+  const chosen = useSecond ? second : first;
+  return { birth: chosen.birth, birthDate: chosen.birthDate };
+}

@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
+import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
 import { appImageUrl } from '../../res/app_images';
 import { AppNavigator } from '../../routes/app_navigator';
-import { TabTitle } from '../home/tab_title';
 import type { ContactsLogic } from './contacts_logic';
 
 const ROW_HEIGHT = 56;
 const ICON = 42;
+const GAP = 10;
 
 /** One entry of the tab: icon, title, an optional badge and an arrow; the whole row is the tap target. */
 function EntryRow({ icon, title, badge, onTap, testId }: { icon: string; title: string; badge: ReactNode; onTap: () => void; testId: string }) {
@@ -28,12 +30,22 @@ function EntryRow({ icon, title, badge, onTap, testId }: { icon: string; title: 
   );
 }
 
-/** The contacts tab; the archive's unread messages show as a dot, never a number. */
-export function ContactsPage({ archivedUnread = 0 }: { logic: ContactsLogic; archivedUnread?: number }) {
+/** The contacts tab: the two request entries with their counts, friends and groups, and the archive, whose unread messages show as a dot. */
+export function ContactsPage({ logic, archivedUnread = 0 }: { logic: ContactsLogic; archivedUnread?: number }) {
+  const friendRequests = useRx(logic.friendApplicationCount);
+  const groupRequests = useRx(logic.groupApplicationCount);
   return (
     <section className="home-tab" data-tab-page="contacts">
-      <TabTitle text={StrRes.contacts} />
+      {TitleBar.contacts({ onSearch: () => logic.searchContacts(), onAddContacts: () => logic.addContacts() })}
       <div style={{ marginTop: 12 }}>
+        <EntryRow testId="contacts-new-friend" icon="assets/images/ic_new_friend.webp" title={StrRes.newFriend} badge={<UnreadCountView count={friendRequests} />} onTap={() => logic.newFriend()} />
+        <EntryRow testId="contacts-new-group" icon="assets/images/ic_new_group.webp" title={StrRes.newGroupRequest} badge={<UnreadCountView count={groupRequests} />} onTap={() => logic.newGroup()} />
+      </div>
+      <div style={{ marginTop: GAP }}>
+        <EntryRow testId="contacts-my-friend" icon="assets/images/ic_my_friend.webp" title={StrRes.myFriend} badge={null} onTap={() => logic.myFriend()} />
+        <EntryRow testId="contacts-my-group" icon="assets/images/ic_my_group.webp" title={StrRes.myGroup} badge={null} onTap={() => logic.myGroup()} />
+      </div>
+      <div style={{ marginTop: GAP }}>
         <EntryRow
           testId="contacts-archive"
           icon="assets/images/ic_archive_box.png"

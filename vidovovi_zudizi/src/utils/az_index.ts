@@ -25,17 +25,21 @@ export function setAzPinyinAndTag<T>(entry: T): T {
   return entry;
 }
 
-function compareTags(a: string, b: string): number {
+/** Section order: "@" first, the letters ascending, "#" last. */
+export function compareTags(a: string, b: string): number {
   if (a === b) return 0;
   if (a === TOP_INDEX || b === OTHER_INDEX) return -1;
   if (b === TOP_INDEX || a === OTHER_INDEX) return 1;
   return a < b ? -1 : 1;
 }
 
-/** Tags, sorts ("@" first, "#" last) and marks the first entry of each tag as its section header. */
-export function convertToAZList<T extends ISUserInfo>(list: T[]): T[] {
+/**
+ * Tags, sorts ("@" first, "#" last) and marks the first entry of each tag as its section header;
+ * `tieBreak` orders entries of one tag, which otherwise keep their order.
+ */
+export function convertToAZList<T extends ISUserInfo>(list: T[], tieBreak?: (a: T, b: T) => number): T[] {
   for (const entry of list) setAzPinyinAndTag(entry);
-  list.sort((a, b) => compareTags(a.tagIndex ?? '', b.tagIndex ?? ''));
+  list.sort((a, b) => compareTags(a.tagIndex ?? '', b.tagIndex ?? '') || (tieBreak?.(a, b) ?? 0));
   let previous: string | null = null;
   for (const entry of list) {
     const tag = entry.tagIndex ?? '';

@@ -89,8 +89,8 @@ export const IMUtils = {
     return (await import('./az_index')).setAzPinyinAndTag(entry);
   },
 
-  async convertToAZList<T extends ISUserInfo>(list: T[]): Promise<T[]> {
-    return (await import('./az_index')).convertToAZList(list);
+  async convertToAZList<T extends ISUserInfo>(list: T[], tieBreak?: (a: T, b: T) => number): Promise<T[]> {
+    return (await import('./az_index')).convertToAZList(list, tieBreak);
   },
 
   /** The path of a file in a folder of the app's external storage, both created when missing (the file empty). */

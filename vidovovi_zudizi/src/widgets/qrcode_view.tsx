@@ -7,13 +7,12 @@ import { RouteContext, useBackGuard } from '../../../platform/routes/route_conte
 import type { Router } from '../../../platform/routes/router';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
-import { Get } from '../../../platform/state/registry';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { useRx } from '../../../platform/state/use_rx';
 import { timers } from '../../../platform/time/timers';
 import { screenWidth, DESIGN_WIDTH, DESIGN_HEIGHT } from '../../../platform/screen/screen_adaptation';
 import { StrRes } from '../res/strings';
-import { ScanBridge } from '../utils/scan_bridge';
+import { PackageBridge } from '../utils/package_bridge';
 import { IMViews } from './im_views';
 import { GROUP_PROFILE_PANEL_ROUTE, QrcodeLogic, type QrScanEnv, type QrScanScene } from './qrcode_logic';
 
@@ -121,7 +120,7 @@ export function QrcodeView({ scene = 'universal', scanner = cameraQrScanner() }:
       afterFrame: addPostFrameCallback,
       mounted: () => mounted.current,
       isCurrentRoute: () => route === null || route.isCurrent,
-      scanBridge: () => (Get.isRegistered(ScanBridge) ? Get.find(ScanBridge) : null),
+      scanBridge: () => PackageBridge.scanBridge,
       openGroupProfile: (groupID) => openGroupProfilePanel(router, groupID),
       confirmExternalLink: async (content) =>
         (await router.overlays.showDialog<boolean>((close) => <ExternalLinkDialog content={content} close={close} />)) === true,

@@ -1,15 +1,15 @@
-/** Opens a user's profile panel; registered by the contacts controller while it lives. */
-export interface ViewUserProfileBridge {
-  viewUserProfile(userID: string, nickname: string | undefined, faceURL: string | undefined, groupID: string | undefined): void;
-}
+import { PackageBridge } from '../../utils/package_bridge';
 
-let _bridge: ViewUserProfileBridge | null = null;
+/** Opens a user's profile panel; the contacts controller fills the slot while it lives. */
+export interface ViewUserProfileBridge {
+  viewUserProfile(userID: string, nickname: string | undefined, faceURL: string | undefined, groupID: string | undefined, notAdd?: boolean): void;
+}
 
 export function viewUserProfileBridge(): ViewUserProfileBridge | null {
-  return _bridge;
+  return PackageBridge.viewUserProfileBridge;
 }
 
-/** Null removes it; while none is registered a tapped name does nothing. */
+/** Null empties the slot; while it is empty a tapped name does nothing. */
 export function setViewUserProfileBridge(bridge: ViewUserProfileBridge | null): void {
-  _bridge = bridge;
+  PackageBridge.viewUserProfileBridge = bridge;
 }

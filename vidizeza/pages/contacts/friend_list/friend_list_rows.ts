@@ -1,0 +1,129 @@
+import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
+import { compareTags, setAzPinyinAndTag } from '../../../../vidovovi_zudizi/src/utils/az_index';
+
+/** A live change seen while a snapshot loads, replayed over its result in arrival order. */
+export type SnapshotOp = { readonly kind: 'patch'; readonly userID: string; readonly patch: JsonMap } | { readonly kind: 'remove'; readonly userID: string } | { readonly kind: 'blacklist'; readonly userID: string; readonly value: boolean };
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The raw row with the top-level keys filled from its views; a bare "isBlacklist" boolean survives. */
+export function normalizeSnapshotRow(raw: JsonMap): JsonMap {
+  const row: JsonMap = { ...raw, ...UserInfo.fromJson(raw).toJson() };
+  if (!isMap(raw['blackInfo']) && typeof raw['isBlacklist'] === 'boolean') row['isBlacklist'] = raw['isBlacklist'];
+  return row;
+}
+
+const VIEW_KEYS = new Set(['publicInfo', 'friendInfo', 'blackInfo', 'isBlacklist']);
+
+/** `patch` over `base`, into the friend view as well; an "isBlacklist" boolean sets or clears "blackInfo". */
+export function mergeFriendFields(base: JsonMap | null, patch: JsonMap): JsonMap {
+  const merged: JsonMap = { ...(base ?? {}), ...patch };
+  const friendInfo = base?.['friendInfo'];
+  if (isMap(friendInfo)) {
+    const view: JsonMap = { ...friendInfo };
+    for (const [key, value] of Object.entries(patch)) if (!VIEW_KEYS.has(key)) view[key] = value;
+    merged['friendInfo'] = view;
+  }
+  const blocked = patch['isBlacklist'];
+  if (blocked === true) {
+    if (!isMap(merged['blackInfo'])) merged['blackInfo'] = { userID: merged['userID'] };
+  } else if (blocked === false) {
+    merged['blackInfo'] = null;
+  }
+  return merged;
+}
+
+/** The patch a live friend record gives: its JSON without the null values. */
+export function livePatch(json: JsonMap): JsonMap {
+  const patch: JsonMap = {};
+  for (const [key, value] of Object.entries(json)) if (value !== null && value !== undefined) patch[key] = value;
+  return patch;
+}
+
+/**
+ * The snapshot as rows by user ID, in snapshot order: a repeated ID keeps its first position with
+ * its last values. The changes seen during the load are replayed over it in the order they came, as
+ * the live handlers would have applied them after it: a patch merges (a new ID goes last), a removal
+ * drops, a blacklist change touches only a friend present at that point.
+ */
+export function buildSnapshot(raw: readonly unknown[], ops: readonly SnapshotOp[]): Map<string, JsonMap> {
+  const rows = new Map<string, JsonMap>();
+  for (const item of raw) {
+    if (!isMap(item)) continue;
+    const row = normalizeSnapshotRow(item);
+    const id = row['userID'];
+    if (typeof id === 'string' && id !== '') rows.set(id, row);
+  }
+  for (const op of ops) {
+    const row = rows.get(op.userID);
+    if (op.kind === 'remove') rows.delete(op.userID);
+    else if (op.kind === 'patch') rows.set(op.userID, mergeFriendFields(row ?? null, op.patch));
+    else if (row) rows.set(op.userID, mergeFriendFields(row, { isBlacklist: op.value }));
+  }
+  return rows;
+}
+
+/** The blocked mark follows "blackInfo" alone. */
+export function entryFromRow(row: JsonMap): ISUserInfo {
+  return ISUserInfo.fromJson(row);
+}
+
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** List order: section, then pinyin, show name and user ID, so a whole sort and a single placement agree. */
+export function compareFriendEntries(a: ISUserInfo, b: ISUserInfo): number {
+  return compareTags(a.tagIndex ?? '', b.tagIndex ?? '') || cmp(a.namePinyin ?? '', b.namePinyin ?? '') || cmp(a.getShowName(), b.getShowName()) || cmp(a.userID, b.userID);
+}
+
+/** Tags the entry from its show name (pinyin and section). */
+export function tagEntry(entry: ISUserInfo): ISUserInfo {
+  entry.namePinyin = undefined;
+  return setAzPinyinAndTag(entry);
+}
+
+/** Sets the header mark of the entry at `index` from its predecessor. */
+function markAt(list: readonly ISUserInfo[], index: number): void {
+  if (index < 0 || index >= list.length) return;
+  list[index].isShowSuspension = index === 0 || list[index - 1].tagIndex !== list[index].tagIndex;
+}
+
+export function markHeaders(list: readonly ISUserInfo[]): void {
+  for (let i = 0; i < list.length; i++) markAt(list, i);
+}
+
+/** Removes every entry of the user, fixing the headers around each gap; answers whether one went. */
+export function removeEntry(list: ISUserInfo[], userID: string): boolean {
+  let removed = false;
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (list[i].userID !== userID) continue;
+    list.splice(i, 1);
+    markAt(list, i);
+    removed = true;
+  }
+  return removed;
+}
+
+/** Inserts a tagged entry at its place by binary search and fixes the two headers it touches. */
+export function placeEntry(list: ISUserInfo[], entry: ISUserInfo): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareFriendEntries(list[mid], entry) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, entry);
+  markAt(list, lo);
+  markAt(list, lo + 1);
+  return lo;
+}
+
+/** Replaces the user's entry by one read from `row`, placed anew. */
+export function replaceEntry(list: ISUserInfo[], userID: string, row: JsonMap): ISUserInfo {
+  removeEntry(list, userID);
+  const entry = tagEntry(entryFromRow(row));
+  placeEntry(list, entry);
+  return entry;
+}

@@ -1,0 +1,73 @@
+import { Controller } from '../../../../platform/state/controller';
+import { Get } from '../../../../platform/state/registry';
+import { Rx, RxList } from '../../../../platform/state/rx';
+import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { AppNavigator } from '../../../routes/app_navigator';
+import { ConversationLogic } from '../../conversation/conversation_logic';
+
+/** What the group pages read: the joined groups, the signed-in user and the chat opener. */
+export interface GroupListHost {
+  getJoinedGroupList(): Promise<GroupInfo[]>;
+  loginUserID(): string;
+  toChat(args: { groupID: string; sessionType: number; offUntilHome: boolean }): void;
+}
+
+export const sdkGroupListHost: GroupListHost = {
+  getJoinedGroupList: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
+  loginUserID: () => ViDiZeza.iMManager.loginUserID,
+  toChat: (args) => {
+    if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat(args);
+  },
+};
+
+/** Session type of a group's chat: 2 for a type-0 group, 3 for any other or none. */
+export function groupSessionType(group: GroupInfo): number {
+  return group.groupType === 0 ? 2 : 3;
+}
+
+/** The groups the user owns, and the others, in the SDK's order. */
+export function splitGroups(groups: readonly GroupInfo[], loginUserID: string): { created: GroupInfo[]; joined: GroupInfo[] } {
+  const created: GroupInfo[] = [];
+  const joined: GroupInfo[] = [];
+  for (const group of groups) (group.ownerUserID === loginUserID ? created : joined).push(group);
+  return { created, joined };
+}
+
+/** The user's groups in two tabs, created and joined; loaded once when the page is ready. */
+export class GroupListLogic extends Controller {
+  readonly tabIndex = new Rx(0);
+  readonly createdGroups = new RxList<GroupInfo>();
+  readonly joinedGroups = new RxList<GroupInfo>();
+  allGroups: GroupInfo[] = [];
+
+  constructor(private readonly _host: GroupListHost = sdkGroupListHost) {
+    super();
+  }
+
+  override onReady(): void {
+    void this._getGroupRelatedToMe().catch(() => undefined);
+  }
+
+  async _getGroupRelatedToMe(): Promise<void> {
+    const groups = await this._host.getJoinedGroupList();
+    if (this.isClosed) return;
+    this.allGroups = [...groups];
+    const { created, joined } = splitGroups(groups, this._host.loginUserID());
+    this.createdGroups.assignAll(created);
+    this.joinedGroups.assignAll(joined);
+  }
+
+  switchTab(index: number): void {
+    this.tabIndex.value = index;
+  }
+
+  searchGroup(): void {
+    void AppNavigator.startSearchGroup();
+  }
+
+  toGroupChat(group: GroupInfo): void {
+    if (!group.groupID) return;
+    this._host.toChat({ groupID: group.groupID, sessionType: groupSessionType(group), offUntilHome: false });
+  }
+}
