@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { translations } from '../i18n/translations';
 import { Controller } from '../state/controller';
@@ -51,7 +51,11 @@ describe('deferredRoute', () => {
     translations.setLocale('en_US');
     setUp();
   });
-  afterEach(() => translations.setLocale(null));
+  // a page left mounted would redraw on the next test's locale switch, against that test's registry
+  afterEach(() => {
+    cleanup();
+    translations.setLocale(null);
+  });
 
   it('runs the binding once the code has loaded, owned by the route and with its arguments', async () => {
     const { container } = render(<RouterHost router={router} table={table} initial="/home" history={null} />);

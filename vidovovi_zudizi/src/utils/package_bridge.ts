@@ -1,9 +1,13 @@
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import type { ViewUserProfileBridge } from '../widgets/chat/view_user_profile_bridge';
 import type { UserFullInfo } from '../models/user_full_info';
 import type { WorkMoments, WorkMomentsNotification } from '../models/work_moments';
 import type { ScanBridge } from './scan_bridge';
+
+/** Opens a user's profile panel; the contacts controller fills the slot while it lives. */
+export interface ViewUserProfileBridge {
+  viewUserProfile(userID: string, nickname: string | undefined, faceURL: string | undefined, groupID: string | undefined, notAdd?: boolean): void;
+}
 
 /** Opens the contact picker for code outside the app; resolves with the picker's result or null when left. */
 export interface SelectContactsBridge {

@@ -1,9 +1,6 @@
-import { PackageBridge } from '../../utils/package_bridge';
+import { PackageBridge, type ViewUserProfileBridge } from '../../utils/package_bridge';
 
-/** Opens a user's profile panel; the contacts controller fills the slot while it lives. */
-export interface ViewUserProfileBridge {
-  viewUserProfile(userID: string, nickname: string | undefined, faceURL: string | undefined, groupID: string | undefined, notAdd?: boolean): void;
-}
+export type { ViewUserProfileBridge };
 
 export function viewUserProfileBridge(): ViewUserProfileBridge | null {
   return PackageBridge.viewUserProfileBridge;
