@@ -57,7 +57,7 @@ import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { ChatTimeline } from './timeline/chat_timeline';
-import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { applyRevokedInfoToCachedMessage, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { splitRefreshedRows } from './timeline/chat_held_back_rows';
 import { ChatLimits } from './timeline/chat_limits';
 import {
@@ -1001,8 +1001,7 @@ export class ChatLogic extends Controller {
   }
 
   _mergeHistoryTimeline(existing: readonly Message[], added: readonly Message[], incoming: readonly Message[]): Message[] {
-    const predecessors = historyTimelinePredecessors(existing, incoming, this._openingLatestSeq, this._localSendPredecessors, messageIdentityKey);
-    return this._orderMessageTimeline([...added, ...existing], true, predecessors);
+    return this.timeline.historyOrder(existing, added, incoming, this._openingLatestSeq);
   }
 
   _applyRecentRevokedMessagesToMessageList(): boolean {

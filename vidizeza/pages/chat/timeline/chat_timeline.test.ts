@@ -133,6 +133,33 @@ describe('ChatTimeline merge', () => {
   });
 });
 
+describe('ChatTimeline history order', () => {
+  const local = (id: string) => row({ clientMsgID: id, status: 1 });
+  type Case = readonly [string, () => { existing: Message[]; added: Message[]; incoming?: Message[] }, number, string[]];
+  it.each<Case>([
+    ['an older page goes before a local row that followed the newest', () => ({ existing: [numbered(5), local('l1')], added: [numbered(3), numbered(4)] }), 0, ['c3', 'c4', 'c5', 'l1']],
+    ['a newer page goes after the local row that followed the older rows', () => ({ existing: [numbered(1), local('l1')], added: [numbered(2)] }), 0, ['c1', 'l1', 'c2']],
+    ['a local row shown alone follows the seq at opening', () => ({ existing: [local('l1')], added: [numbered(3), numbered(4)] }), 3, ['c3', 'l1', 'c4']],
+    ['a local row shown alone follows the page below the list without a seq at opening', () => ({ existing: [local('l1')], added: [numbered(3), numbered(4)] }), 0, ['c3', 'c4', 'l1']],
+    ['a page copy of a local row takes the page\'s place', () => {
+      const mine = local('l1');
+      return { existing: [numbered(1), mine, numbered(2)], added: [], incoming: [numbered(1), numbered(2), local('l1')] };
+    }, 0, ['c1', 'c2', 'l1']],
+  ])('%s', (_name, start, latestSeqAtOpen, order) => {
+    const { existing, added, incoming } = start();
+    const { timeline } = timelineWith(existing);
+    expect(timeline.historyOrder(existing, added, incoming ?? added, latestSeqAtOpen).map((m) => m.clientMsgID)).toEqual(order);
+  });
+
+  it('a stored predecessor outranks the page\'s, and advances with the rows before it', () => {
+    const mine = row({ clientMsgID: 'l1', status: 1 });
+    const { timeline } = timelineWith([numbered(1), mine, numbered(2)]);
+    timeline.localSendPredecessors.set('l1', 1);
+    expect(timeline.historyOrder([numbered(1), mine, numbered(2)], [], [row({ clientMsgID: 'l1' })], 0).map((m) => m.clientMsgID)).toEqual(['c1', 'l1', 'c2']);
+    expect(timeline.localSendPredecessors.get('l1')).toBe(1);
+  });
+});
+
 describe('ChatTimeline local sends and removal', () => {
   it('a local send is placed after its stored seq or the rows before it, never back, and forgets it once numbered', () => {
     const local = row({ clientMsgID: 'l1', status: 1 });

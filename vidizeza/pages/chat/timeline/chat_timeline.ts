@@ -1,6 +1,6 @@
 import { RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from '../chat_history_merge_policy';
+import { historyTimelinePredecessors, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from '../chat_history_merge_policy';
 import { ChatTimelineIndex, identityKeySet, indexOfMessageByIdentity, isDuplicateFriendApprovedHint, messageIdentityKey, orderMessageTimeline } from '../chat_message_timeline';
 import type { ChatTimelineHost } from './chat_timeline_host';
 
@@ -61,6 +61,15 @@ export class ChatTimeline {
 
   order(messages: readonly Message[], advanceOutgoing = true, localPredecessors?: ReadonlyMap<Message, number>): Message[] {
     return orderMessageTimeline(messages, this.localSendPredecessors, advanceOutgoing, localPredecessors);
+  }
+
+  /**
+   * A page's new rows and the existing ones in timeline order: rows without a seq stay after the rows they
+   * followed, the page's after its own; `latestSeqAtOpen` anchors existing rows that followed none.
+   */
+  historyOrder(existing: readonly Message[], added: readonly Message[], incoming: readonly Message[], latestSeqAtOpen: number): Message[] {
+    const predecessors = historyTimelinePredecessors(existing, incoming, latestSeqAtOpen, this.localSendPredecessors, messageIdentityKey);
+    return this.order([...added, ...existing], true, predecessors);
   }
 
   assign(rows: readonly Message[]): void {
