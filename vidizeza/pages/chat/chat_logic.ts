@@ -56,7 +56,8 @@ import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecyc
 import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '../../core/services/pending_message_sends';
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
-import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { ChatTimeline } from './timeline/chat_timeline';
+import { applyRevokedInfoToCachedMessage, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { splitRefreshedRows } from './timeline/chat_held_back_rows';
 import { ChatLimits } from './timeline/chat_limits';
 import {
@@ -66,11 +67,8 @@ import {
   decodeCustomPayloadMap,
   dedupeMessagesByIdentity,
   identityKeySet,
-  indexOfMessageByIdentity,
-  isDuplicateFriendApprovedHint,
   messageIdentityKey,
   normalizeConversationMessageList,
-  orderMessageTimeline,
   parseCustomTypeSafe,
   type ChatTimelineHooks,
 } from './chat_message_timeline';
@@ -233,10 +231,10 @@ export class ChatLogic extends Controller {
   // Subsystem 13.
   conversationInfo!: ConversationInfo;
   searchMessage: Message | null = null;
-  readonly messageList = new RxList<Message>();
-  readonly scrollingCacheMessageList = new RxList<Message>();
-  mediaBrowserMessages: Message[] = [];
-  readonly _localSendPredecessors = new Map<string, number>();
+  readonly timeline = new ChatTimeline({
+    isMediaRow: (m) => this._shouldIncludeInMediaBrowser(m),
+    merged: (result) => this._recordHistoryConfirmedDeliveries(result),
+  });
   _openingLatestSeq = 0;
   unreadCountAtOpen = 0;
   unreadAnchorApplied = false;
@@ -478,10 +476,7 @@ export class ChatLogic extends Controller {
   private _scrollListenerRemoval: (() => void) | null = null;
   private _inputListenerRemoval: (() => void) | null = null;
   private readonly _timers: ReturnType<typeof timers>;
-  /** The identity keys and timeline positions of `messageList`, kept beside it. */
-  readonly timelineIndex = new ChatTimelineIndex(this.messageList, this._localSendPredecessors);
   private _filteredMemo: { key: string; rows: Message[] } | null = null;
-  private _mediaMemo: { key: string; rows: Message[] } | null = null;
   /** How often the drawn rows were computed; a read without a change computes nothing. */
   filteredComputations = 0;
   private _deletedRevision = 0;
@@ -801,21 +796,41 @@ export class ChatLogic extends Controller {
 
   // Identity, order and the drawn rows.
 
+  get messageList(): RxList<Message> {
+    return this.timeline.messageList;
+  }
+
+  get scrollingCacheMessageList(): RxList<Message> {
+    return this.timeline.scrollingCacheMessageList;
+  }
+
+  get mediaBrowserMessages(): Message[] {
+    return this.timeline.mediaBrowserMessages;
+  }
+
+  set mediaBrowserMessages(rows: Message[]) {
+    this.timeline.mediaBrowserMessages = rows;
+  }
+
+  get _localSendPredecessors(): Map<string, number> {
+    return this.timeline.localSendPredecessors;
+  }
+
+  /** The identity keys and timeline positions of `messageList`, kept beside it. */
+  get timelineIndex(): ChatTimelineIndex {
+    return this.timeline.index;
+  }
+
   _messageIdentityKey(message: Message): string | null {
     return messageIdentityKey(message);
   }
 
-  /** The key index of `messageList`. */
-  private get _index(): Map<string, Message> {
-    return this.timelineIndex.keys;
-  }
-
   _indexOfMessageByIdentity(message: Message): number {
-    return indexOfMessageByIdentity(this.messageList.value, message);
+    return this.timeline.indexOf(message);
   }
 
   _containsInMessageList(message: Message): boolean {
-    return this.timelineIndex.has(message);
+    return this.timeline.has(message);
   }
 
   _dedupeMessagesByIdentity(messages: readonly Message[], existingKeys?: ReadonlySet<string>): Message[] {
@@ -823,11 +838,11 @@ export class ChatLogic extends Controller {
   }
 
   _isDuplicateFriendApprovedHint(message: Message): boolean {
-    return isDuplicateFriendApprovedHint(message, [this.messageList.value, this.scrollingCacheMessageList.value]);
+    return this.timeline.isDuplicateFriendApprovedHint(message);
   }
 
   _orderMessageTimeline(messages: readonly Message[], advanceOutgoing = true, localPredecessors?: ReadonlyMap<Message, number>): Message[] {
-    return orderMessageTimeline(messages, this._localSendPredecessors, advanceOutgoing, localPredecessors);
+    return this.timeline.order(messages, advanceOutgoing, localPredecessors);
   }
 
   _normalizeConversationMessageList(messages: readonly Message[], options: { cleanupLocalFallbackStorage?: boolean; isHistoryPage?: boolean } = {}): Message[] {
@@ -875,9 +890,7 @@ export class ChatLogic extends Controller {
   }
 
   _rebuildMediaMessagesFromMessageList(): void {
-    const key = `${this.messageList.revision}`;
-    if (this._mediaMemo?.key !== key) this._mediaMemo = { key, rows: this.messageList.value.filter((m) => this._shouldIncludeInMediaBrowser(m)) };
-    this.mediaBrowserMessages = [...this._mediaMemo.rows];
+    this.timeline.rebuildMediaMessages();
   }
 
   _decodeCustomPayloadMap(message: Message) {
@@ -919,16 +932,12 @@ export class ChatLogic extends Controller {
 
   /** Replaces the shown rows. */
   private _setMessageList(rows: readonly Message[]): void {
-    this.messageList.assignAll(rows);
+    this.timeline.assign(rows);
   }
 
   /** Tests start states the user cannot reach directly. */
   _setMessageListForTest(rows: readonly Message[]): void {
     this._setMessageList(rows);
-  }
-
-  private _insertRows(rows: readonly Message[], predecessors?: ReadonlyMap<Message, number>): void {
-    this.timelineIndex.insert(rows, predecessors);
   }
 
   // Merging history.
@@ -954,20 +963,17 @@ export class ChatLogic extends Controller {
 
   _recordHistoryConfirmedDeliveries(result: IncomingHistoryMergeResult): void {
     if (result.confirmedClientMsgIDs.size === 0) return;
-    recordHistoryConfirmedDeliveries(this.sendState, result, (id) => this._index.get(`c:${id}`));
+    recordHistoryConfirmedDeliveries(this.sendState, result, (id) => this.timeline.byClientMsgID(id));
   }
 
   /** Merges rows into the shown list and the held-back rows, updating known rows in place. */
   private _mergeKnown(rows: readonly Message[]): { result: IncomingHistoryMergeResult; cacheChanged: boolean } {
-    const cache = mergeIncomingHistoryMessages(this.scrollingCacheMessageList.value, messageIdentityKey, rows);
-    const result = mergeIncomingHistoryMessages(this.messageList.value, messageIdentityKey, rows, this._index);
-    this._recordHistoryConfirmedDeliveries(result);
-    if (cache.changed) this.scrollingCacheMessageList.refresh();
-    if (this.isGroupChat && (result.changed || cache.changed)) {
+    const merged = this.timeline.mergeKnown(rows);
+    if (this.isGroupChat && (merged.result.changed || merged.cacheChanged)) {
       this._refreshGroupReadViews();
       this._calibrateUnknownGroupReads();
     }
-    return { result, cacheChanged: cache.changed };
+    return merged;
   }
 
   _mergeHistoryIntoExistingMessageList(rows: readonly Message[]): void {
@@ -983,7 +989,7 @@ export class ChatLogic extends Controller {
   _mergeHistoryWindow(rows: readonly Message[], droppableKeys: ReadonlySet<string>): Message[] {
     const prepared = this._prepareIncomingCallCanonical(rows);
     const pageKeys = identityKeySet(prepared);
-    const shown = dedupeMessagesByIdentity([...this.messageList.value, ...this.scrollingCacheMessageList.value]);
+    const shown = dedupeMessagesByIdentity(this.timeline.allRows);
     const kept = shown.filter((row) => {
       const key = messageIdentityKey(row);
       if (key === null || pageKeys.has(key) || !droppableKeys.has(key)) return true;
@@ -995,8 +1001,7 @@ export class ChatLogic extends Controller {
   }
 
   _mergeHistoryTimeline(existing: readonly Message[], added: readonly Message[], incoming: readonly Message[]): Message[] {
-    const predecessors = historyTimelinePredecessors(existing, incoming, this._openingLatestSeq, this._localSendPredecessors, messageIdentityKey);
-    return this._orderMessageTimeline([...added, ...existing], true, predecessors);
+    return this.timeline.historyOrder(existing, added, incoming, this._openingLatestSeq);
   }
 
   _applyRecentRevokedMessagesToMessageList(): boolean {
@@ -1081,7 +1086,7 @@ export class ChatLogic extends Controller {
       ? Math.min(this.unreadCountAtOpen + ChatLimits.unreadAnchorExtraRows, ChatLimits.firstPageMaxRows)
       : ChatLimits.historyPageSize;
     let collected: Message[] = [];
-    const known = new Set(this._index.keys());
+    const known = new Set(this.timeline.index.keys.keys());
     let counted = 0;
     let pages = 0;
     let failure: unknown = null;
@@ -1178,13 +1183,8 @@ export class ChatLogic extends Controller {
       if (away) {
         const prepared = this._prepareIncomingCallCanonical(rows);
         const { result } = this._mergeKnown(prepared);
-        const cacheKeys = identityKeySet(this.scrollingCacheMessageList.value);
         const { newer, history } = splitRefreshedRows(result.addedMessages, this.messageList.value);
-        const fresh = newer.filter((m) => {
-          const key = messageIdentityKey(m);
-          return key === null || !cacheKeys.has(key);
-        });
-        if (fresh.length > 0) this.scrollingCacheMessageList.addAll(fresh);
+        this.timeline.holdBack(newer);
         if (result.changed) this.messageList.refresh();
         if (history.length > 0) this._mergeHistoryIntoExistingMessageList(history);
       } else {
@@ -1203,12 +1203,11 @@ export class ChatLogic extends Controller {
       if (this.messageList.length > 0) this._applyUnreadAnchor();
     } else {
       const prepared = this._prepareIncomingCallCanonical(rows);
-      const cache = mergeIncomingHistoryMessages(this.scrollingCacheMessageList.value, messageIdentityKey, prepared);
-      if (cache.changed) this.scrollingCacheMessageList.refresh();
+      const cacheChanged = this.timeline.mergeHeldBack(prepared);
       const { result, added } = joinOlderHistory(this.messageList, this.timelineIndex, prepared, this.timelineHooks);
       this._recordHistoryConfirmedDeliveries(result);
       if (added.length < result.addedMessages.length) chatLog(`[ChatLogic] history merge dedup dropped ${result.addedMessages.length - added.length} duplicate messages`);
-      if (this.isGroupChat && (result.changed || cache.changed)) {
+      if (this.isGroupChat && (result.changed || cacheChanged)) {
         this._refreshGroupReadViews();
         this._calibrateUnknownGroupReads();
       }
@@ -1300,7 +1299,7 @@ export class ChatLogic extends Controller {
         this.messageList.refresh();
         this.scrollingCacheMessageList.refresh();
       }
-      const added = this._dedupeMessagesByIdentity(result.addedMessages, new Set(this._index.keys()));
+      const added = this._dedupeMessagesByIdentity(result.addedMessages, new Set(this.timeline.index.keys.keys()));
       if (added.length > 0 || result.changed) {
         this._setMessageList(this._normalizeConversationMessageList([...this.messageList.value, ...added]));
         this._rebuildMediaMessagesFromMessageList();
@@ -1586,9 +1585,9 @@ export class ChatLogic extends Controller {
     }
     if (this._isDuplicateFriendApprovedHint(message)) return;
     const inList = this._containsInMessageList(message);
-    const inCache = indexOfMessageByIdentity(this.scrollingCacheMessageList.value, message) >= 0;
+    const inCache = this.timeline.isHeldBack(message);
     if (inList || inCache) {
-      const known = inList ? this.timelineIndex.keys.get(messageIdentityKey(message) ?? '') : undefined;
+      const known = inList ? this.timeline.known(message) : undefined;
       const { result, cacheChanged } = this._mergeKnown([message]);
       if (known !== undefined && result.changed) this.timelineIndex.markUnnormalized([known]);
       if (result.changed) {
@@ -1601,11 +1600,11 @@ export class ChatLogic extends Controller {
     this._schedulePeerReplyReadStateSync(message);
     this._parseAnnouncement(message);
     if (this.popMenuShown.value || (this.scrollController.hasPosition() && this.scrollController.offset() !== 0)) {
-      if (indexOfMessageByIdentity(this.scrollingCacheMessageList.value, message) < 0) this.scrollingCacheMessageList.add(message);
+      if (!this.timeline.isHeldBack(message)) this.scrollingCacheMessageList.add(message);
       return;
     }
     if (this._shouldIncludeInMediaBrowser(message)) this.mediaBrowserMessages.push(message);
-    this._insertRows([message]);
+    this.timeline.insert([message]);
     this.timelineIndex.markUnnormalized([message]);
     if (isPinnedNotificationCustomType(payload?.['customType'])) {
       const collapsed = this._collapseDuplicatePinnedNotifications(this.messageList.value, true);
@@ -1703,9 +1702,7 @@ export class ChatLogic extends Controller {
   private _onHistoryClear(boundary: HistoryClearBoundary): void {
     if (this.isClosed || boundary.userID !== this.loginUserID || boundary.conversationID !== this.conversationID) return;
     const keep = (m: Message) => !boundary.includes(m);
-    this._setMessageList(this.messageList.value.filter(keep));
-    this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
-    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
+    this.timeline.removeWhere(keep);
     ChatWarmMessageCache.invalidateConversation(this.conversationID);
     this.pinnedMessageList.assignAll(this.pinnedMessageList.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
     this._rebuildMediaMessagesFromMessageList();
@@ -1756,20 +1753,15 @@ export class ChatLogic extends Controller {
         let readTime = receipt.readTime ?? 0;
         if (readTime >= 1 && readTime <= ChatLimits.secondsReadTimeMax) readTime *= 1000;
         const ids = new Set(receipt.msgIDList ?? []);
-        for (const rows of [this.messageList.value, this.scrollingCacheMessageList.value]) {
-          for (const row of rows) {
-            if (row.sendID !== me || row.recvID !== peer || row.sessionType !== SINGLE || row.groupID || row.isRead) continue;
-            if (!ids.has(row.clientMsgID ?? '') && !ids.has(row.serverMsgID ?? '')) continue;
-            row.isRead = true;
-            row.hasReadTime = readTime > 0 ? readTime : this._timers.now();
-            changed = true;
-          }
+        for (const row of this.timeline.allRows) {
+          if (row.sendID !== me || row.recvID !== peer || row.sessionType !== SINGLE || row.groupID || row.isRead) continue;
+          if (!ids.has(row.clientMsgID ?? '') && !ids.has(row.serverMsgID ?? '')) continue;
+          row.isRead = true;
+          row.hasReadTime = readTime > 0 ? readTime : this._timers.now();
+          changed = true;
         }
       }
-      if (changed) {
-        this.messageList.refresh();
-        if (this.scrollingCacheMessageList.length > 0) this.scrollingCacheMessageList.refresh();
-      }
+      if (changed) this.timeline.refresh();
     } catch {
       // a receipt that cannot be applied changes nothing
     }
@@ -1927,9 +1919,7 @@ export class ChatLogic extends Controller {
     void forgetJournal(journalScope(), clientMsgID);
     this._deletedRevision += 1;
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
-    this._setMessageList(this.messageList.value.filter(keep));
-    this.scrollingCacheMessageList.assignAll(this.scrollingCacheMessageList.value.filter(keep));
-    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
+    this.timeline.removeWhere(keep);
     if (this.multiSelMessages.value.some((m) => !keep(m))) this.multiSelMessages.assignAll(this.multiSelMessages.value.filter(keep));
     if (this.quoteMsg?.clientMsgID === clientMsgID) {
       this.quoteMsg = null;
@@ -2977,7 +2967,7 @@ export class ChatLogic extends Controller {
     const api = new GroupReadApi(this.groupReceiptUserID, this.conversationID, current);
     this.groupReadApi = api;
     this.groupReadSync = new GroupReadSync({
-      messages: () => [...this.messageList.value, ...this.scrollingCacheMessageList.value],
+      messages: () => this.timeline.allRows,
       current,
       counts: (ids) => api.counts(ids),
       refresh: () => this._refreshGroupReadViews(),
@@ -2992,10 +2982,7 @@ export class ChatLogic extends Controller {
 
   /** The rows of the list (through its identity index) and of the scrolling cache with a client message ID. */
   _rowsWithClientMsgID(clientMsgID: string): Message[] {
-    const row = this._index.get(`c:${clientMsgID}`);
-    const rows = row !== undefined ? [row] : [];
-    for (const m of this.scrollingCacheMessageList.value) if (m.clientMsgID === clientMsgID) rows.push(m);
-    return rows;
+    return this.timeline.rowsWithClientMsgID(clientMsgID);
   }
 
   async _submitGroupReceipt(clientMsgID: string, senderID: string, alreadyRead: boolean): Promise<void> {
@@ -3037,7 +3024,7 @@ export class ChatLogic extends Controller {
   _calibrateUnknownGroupReads(force = false): void {
     const sync = this.groupReadSync;
     if (!this.isGroupChat || !this._isGroupReceiptSessionCurrent() || sync === null) return;
-    calibrateGroupReadMessages((m) => this.enabledReadStatus(m), force, [...this.messageList.value, ...this.scrollingCacheMessageList.value], this.groupReceiptUserID, sync);
+    calibrateGroupReadMessages((m) => this.enabledReadStatus(m), force, this.timeline.allRows, this.groupReceiptUserID, sync);
   }
 
   requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean } = {}): void {
@@ -3198,7 +3185,7 @@ export class ChatLogic extends Controller {
     const me = this.loginUserID;
     if (me === '') return [];
     const seen = new Set<string>();
-    const rows = ReadStateReconcile.pendingSelfUnreadMessagesBeforeSeq(beforeSeq, [...this.messageList.value, ...this.scrollingCacheMessageList.value], me);
+    const rows = ReadStateReconcile.pendingSelfUnreadMessagesBeforeSeq(beforeSeq, this.timeline.allRows, me);
     return rows.filter((m) => {
       const id = (m.clientMsgID ?? '').trim();
       if (!this.enabledReadStatus(m) || seen.has(id)) return false;
@@ -3246,8 +3233,7 @@ export class ChatLogic extends Controller {
       }
     }
     if (!current()) return;
-    this.messageList.refresh();
-    if (this.scrollingCacheMessageList.length > 0) this.scrollingCacheMessageList.refresh();
+    this.timeline.refresh();
   }
 
   async _findMessagesByClientMsgID(clientMsgIDs: readonly string[], conversationID: string): Promise<Map<string, Message>> {
@@ -3360,9 +3346,7 @@ export class ChatLogic extends Controller {
     this.latestHistoryContextKey = null;
     this.searchMessage = null;
     this.quoteContent.value = '';
-    const kept = new Set(keep.map((m) => m.clientMsgID ?? ''));
-    this._setMessageList(keep);
-    for (const id of [...this._localSendPredecessors.keys()]) if (!kept.has(id)) this._localSendPredecessors.delete(id);
+    this.timeline.keepOnly(keep);
     this._openingLatestSeq = 0;
     this.scrollingCacheMessageList.clear();
     this.closeMultiSelMode();

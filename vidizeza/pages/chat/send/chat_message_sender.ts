@@ -2,7 +2,7 @@ import { PlatformException } from '../../../../platform/channels/platform_except
 import { firstValueFrom } from 'rxjs';
 import { connectivity } from '../../../../platform/connectivity/default_connectivity';
 import { StateError } from '../../../../platform/state/state_error';
-import { TimeoutException, withTimeout } from '../../../../platform/time/timeout';
+import { withTimeout } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -44,6 +44,9 @@ import { sendJournal, type SendJournalEntry } from './send_journal';
 import { MessageSendRetryPolicy } from '../send_retry_policy';
 import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from '../video_message_send_guard';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { VideoMessageUploadException, decideSendOutcome } from './send_outcome';
+
+export { VideoMessageUploadException };
 
 const UPLOAD_TYPES = new Set<number>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);
 const SENDING = 1;
@@ -56,17 +59,6 @@ export interface SendMessageOptions {
   userId?: string | null;
   isForwarding?: boolean;
   isPreparedRetry?: boolean;
-}
-
-/** The video a send refused before it was shown: its upload was blocked as sensitive. */
-export class VideoMessageUploadException extends Error {
-  constructor(
-    readonly text: string,
-    readonly result: Message,
-  ) {
-    super(text);
-    this.name = 'VideoMessageUploadException';
-  }
 }
 
 const none = (value: string | null | undefined): string | null => (value === null || value === undefined || value.trim() === '' ? null : value);
@@ -250,55 +242,59 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
     applySuccessfulResult(ctx, result);
   } catch (error) {
     if (!isCurrentSend()) return;
-    if (dispatched === null && error instanceof PlatformException && error.code === 'GROUP_MEMBERSHIP_UNCONFIRMED') {
-      sends.failed(attempt);
-      if (message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote) {
+    const outcome = decideSendOutcome({ error, contentType: message.contentType ?? null, dispatched: dispatched !== null, preparationAllowed: attempt.preparationAllowed });
+    switch (outcome.kind) {
+      case 'removed':
+        sends.failed(attempt);
         logic.messageList.removeWhere((m) => m.clientMsgID === clientMsgID);
         void forgetJournal(scope, clientMsgID);
-      } else {
-        message.status = FAILED;
-      }
-      logic._completed();
-      throw error;
-    }
-    if (dispatched === null && attempt.preparationAllowed) {
-      sends.blockedOffline(attempt);
-      holdBackOffline(ctx);
-      logic._completed();
-      await persistOfflineSend(ctx);
-      return;
-    }
-    if (!(error instanceof VideoMessageUploadException) && !MessageSendRetryPolicy.isDefinitiveFailure(error)) {
-      if (error instanceof TimeoutException && dispatched !== null) {
-        MessageSendRetryPolicy.observeLateSettlement(
-          dispatched,
-          async (late) => {
-            if (!isCurrentSend()) return;
-            await logic._senFailed(message, { userId, groupId, isForwarding, error: late });
-            if (isCurrentSend()) logic._completed();
-          },
-          async (late: Message) => {
-            if (!isCurrentSend()) return;
-            try {
-              applySuccessfulResult(ctx, late);
-            } catch (failure) {
-              await logic._senFailed(message, { userId, groupId, isForwarding, error: failure });
-              logic._completed();
-            }
-          },
-        );
-      }
-      keepMessagePending(logic, message);
-      logic.imController._triggerReconnectNow('send_message_outcome_uncertain');
-      logic._completed();
-      return;
-    }
-    if (clientMsgID !== '') logic._sendErrors.set(clientMsgID, error);
-    await logic._senFailed(message, { userId, groupId, isForwarding, error });
-    if (isCurrentSend()) {
-      logic._completed();
-      offerToMediaBrowser(logic, message);
-      throw error;
+        logic._completed();
+        throw error;
+      case 'failed':
+        if (!outcome.reported) {
+          sends.failed(attempt);
+          message.status = FAILED;
+          logic._completed();
+          throw error;
+        }
+        if (clientMsgID !== '') logic._sendErrors.set(clientMsgID, error);
+        await logic._senFailed(message, { userId, groupId, isForwarding, error });
+        if (isCurrentSend()) {
+          logic._completed();
+          offerToMediaBrowser(logic, message);
+          throw error;
+        }
+        return;
+      case 'heldOffline':
+        sends.blockedOffline(attempt);
+        holdBackOffline(ctx);
+        logic._completed();
+        await persistOfflineSend(ctx);
+        return;
+      case 'pending':
+        if (outcome.followLate && dispatched !== null) {
+          MessageSendRetryPolicy.observeLateSettlement(
+            dispatched,
+            async (late) => {
+              if (!isCurrentSend()) return;
+              await logic._senFailed(message, { userId, groupId, isForwarding, error: late });
+              if (isCurrentSend()) logic._completed();
+            },
+            async (late: Message) => {
+              if (!isCurrentSend()) return;
+              try {
+                applySuccessfulResult(ctx, late);
+              } catch (failure) {
+                await logic._senFailed(message, { userId, groupId, isForwarding, error: failure });
+                logic._completed();
+              }
+            },
+          );
+        }
+        keepMessagePending(logic, message);
+        logic.imController._triggerReconnectNow('send_message_outcome_uncertain');
+        logic._completed();
+        return;
     }
   }
 }
