@@ -1,0 +1,94 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { postAsPeer } from '../emulator/chat_controls';
+import { answerGate } from '../emulator/testing';
+import { browserTest, type ServedApp } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { CAROL, Phones, type DemoAccount } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB: DemoAccount = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
+const MEMBERS_INFO = '/api/group/get_group_members_info';
+const SETUP = 'main[data-route="/group_chat_setup"]';
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+/** Alice owns the group, Bob administers it, Carol is a plain member; a message puts it in every list. */
+function groupOfThree(served: ServedApp): string {
+  const host = served.emulator.host;
+  const groupID = `gs${Math.random().toString(36).slice(2, 10)}`;
+  const group = host.state.addGroup({ groupID, groupName: 'Settings', memberUserIDs: [ALICE.userID, BOB.userID, CAROL.userID], createTime: Date.now() - 60_000 });
+  group.members.get(BOB.userID)!.roleLevel = 60;
+  postAsPeer(host, { from: ALICE.userID, groupID, message: { contentType: 101, textElem: { content: 'welcome' } } });
+  return groupID;
+}
+
+/** From home: the group's row, then the chat's "More". */
+async function openSettings(page: Page, groupID: string): Promise<void> {
+  const row = `main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="sg_${groupID}"]`;
+  await page.waitForSelector(row, WAIT);
+  await page.click(row);
+  await page.waitForSelector('main[data-route="/chat"]', WAIT);
+  await page.click('main[data-route="/chat"] [aria-label="More"]');
+  await page.waitForSelector(SETUP, WAIT);
+}
+
+const view = (page: Page) =>
+  page.evaluate((setup) => {
+    const root = document.querySelector(setup);
+    return {
+      membership: root?.getAttribute('data-membership') ?? 'gone',
+      count: root?.querySelector('.group-setup-count')?.textContent ?? null,
+      members: [...(root?.querySelectorAll<HTMLElement>('.group-setup-member') ?? [])].map((m) => m.dataset['userId'] ?? ''),
+      add: root?.querySelector('[data-key="group-setup-add"]') !== null && root !== null,
+      remove: root?.querySelector('[data-key="group-setup-remove"]') != null,
+      manage: root?.querySelector('[data-key="group-setup-manage"]') != null,
+      bottom: root?.querySelector('[data-key="group-setup-quit"]')?.textContent ?? null,
+    };
+  }, SETUP);
+
+describe('the group settings page, owner, administrator and member on three phones', () => {
+  test('confirmed membership first; a member exits and drops from the owner\'s grid; the owner removes the administrator', async ({ served, browser }) => {
+    const groupID = groupOfThree(served);
+    const [alice, bob, carol] = [
+      await phones.signedIn(browser, served.origin, ALICE),
+      await phones.signedIn(browser, served.origin, BOB),
+      await phones.signedIn(browser, served.origin, CAROL),
+    ];
+
+    // Carol's page waits for the server's answer before it shows any group content
+    const gate = answerGate();
+    served.emulator.business.faults.set(MEMBERS_INFO, { hold: gate.hold });
+    await openSettings(carol.page, groupID);
+    expect(await view(carol.page)).toMatchObject({ membership: 'none', members: [], add: false, manage: false, bottom: 'Delete' });
+    served.emulator.business.faults.clear();
+    gate.release();
+    await expect.poll(() => view(carol.page), WAIT).toEqual({
+      membership: 'joined', count: '(3)', members: [ALICE.userID, BOB.userID, CAROL.userID], add: true, remove: false, manage: false, bottom: 'Exit Group',
+    });
+
+    await openSettings(alice.page, groupID);
+    await expect.poll(() => view(alice.page), WAIT).toMatchObject({ count: '(3)', remove: true, manage: true, bottom: 'Dismiss Group' });
+    await openSettings(bob.page, groupID);
+    await expect.poll(() => view(bob.page), WAIT).toMatchObject({ count: '(3)', remove: true, manage: false, bottom: 'Exit Group' });
+
+    // Carol exits after the dialog and lands home; Alice's page follows live
+    await carol.page.click(`${SETUP} [data-key="group-setup-quit"]`);
+    await carol.page.click('.im-dialog-card button:has-text("OK")');
+    await carol.page.waitForSelector('main[data-route="/home"]', WAIT);
+    await expect.poll(() => view(alice.page), WAIT).toMatchObject({ count: '(2)', members: [ALICE.userID, BOB.userID] });
+
+    // Alice removes Bob in remove mode; Bob's page turns to the left state
+    await alice.page.click(`${SETUP} [data-key="group-setup-remove"]`);
+    const bobRow = `main[data-route="/group_member_list"] label[data-key="${BOB.userID}"]`;
+    await alice.page.waitForSelector(bobRow, WAIT);
+    await alice.page.click(bobRow);
+    await alice.page.click('[data-key="group-member-list-confirm"]');
+    await alice.page.waitForSelector(SETUP, WAIT);
+    await expect.poll(() => view(bob.page), WAIT).toMatchObject({ membership: 'none', members: [], remove: false, bottom: 'Delete' });
+    await expect.poll(() => view(alice.page), WAIT).toMatchObject({ count: '(1)', members: [ALICE.userID] });
+  });
+});
