@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
-import { answerGate } from '../emulator/testing';
+import { answerGate, inProcessDevice } from '../emulator/testing';
+import { loggedInManager } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, Phones, type DemoAccount } from './phones';
+import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -33,6 +34,18 @@ async function openSettings(page: Page, groupID: string): Promise<void> {
   await page.click(row);
   await page.waitForSelector('main[data-route="/chat"]', WAIT);
   await page.click('main[data-route="/chat"] [aria-label="More"]');
+  await page.waitForSelector(SETUP, WAIT);
+}
+
+const toasts = (page: Page) => page.$$eval('.kit-toast', (items) => items.map((item) => item.textContent ?? ''));
+
+/** Add, then Dave's chat among the recent chats, then confirm. */
+async function inviteDave(page: Page): Promise<void> {
+  await page.click(`${SETUP} [data-key="group-setup-add"]`);
+  const row = `main[data-route="/select_contacts"] label[data-key="${DAVE.userID}"]`;
+  await page.waitForSelector(row, WAIT);
+  await page.click(row);
+  await page.click('[data-key="select-contacts-confirm"]');
   await page.waitForSelector(SETUP, WAIT);
 }
 
@@ -90,5 +103,47 @@ describe('the group settings page, owner, administrator and member on three phon
     await alice.page.waitForSelector(SETUP, WAIT);
     await expect.poll(() => view(bob.page), WAIT).toMatchObject({ membership: 'none', members: [], remove: false, bottom: 'Delete' });
     await expect.poll(() => view(alice.page), WAIT).toMatchObject({ count: '(1)', members: [ALICE.userID] });
+  });
+
+  test('a plain member\'s invite becomes a request for the managers, an administrator\'s adds at once; a member\'s own device is refused every managing call', async ({ served, browser }) => {
+    const groupID = groupOfThree(served);
+    const host = served.emulator.host;
+    const group = host.state.groups.get(groupID)!;
+    group.needVerification = 1;
+    for (const to of [BOB.userID, CAROL.userID]) postAsPeer(host, { from: DAVE.userID, to, message: { contentType: 101, textElem: { content: 'hi' } } });
+    const bob = await phones.signedIn(browser, served.origin, BOB);
+    const carol = await phones.signedIn(browser, served.origin, CAROL);
+    await openSettings(carol.page, groupID);
+    await expect.poll(() => view(carol.page), WAIT).toMatchObject({ membership: 'joined', count: '(3)' });
+    await inviteDave(carol.page);
+    await expect.poll(() => toasts(carol.page), WAIT).toContain('Invite request submitted, waiting for owner or admin approval');
+    expect(group.members.has(DAVE.userID)).toBe(false);
+    expect(group.pendingApplication(DAVE.userID)).toMatchObject({ inviterUserID: CAROL.userID });
+
+    await openSettings(bob.page, groupID);
+    await expect.poll(() => view(bob.page), WAIT).toMatchObject({ membership: 'joined', remove: true });
+    await inviteDave(bob.page);
+    await expect.poll(() => toasts(bob.page), WAIT).toContain('Added Successfully');
+    await expect.poll(() => view(bob.page), WAIT).toMatchObject({ count: '(4)', members: [ALICE.userID, BOB.userID, CAROL.userID, DAVE.userID] });
+    await expect.poll(() => view(carol.page), WAIT).toMatchObject({ count: '(4)' });
+
+    // Carol's own SDK session, outside the page: every managing call is refused and nothing changes
+    const own = await loggedInManager(host, inProcessDevice(host, `carol-${groupID}`), CAROL.userID);
+    try {
+      const gm = own.im.groupManager;
+      for (const call of [
+        () => gm.kickGroupMember(groupID, [BOB.userID]),
+        () => gm.dismissGroup(groupID),
+        () => gm.transferGroupOwner(groupID, CAROL.userID),
+        () => gm.setGroupInfo(groupID, 'Mine'),
+        () => gm.changeGroupMute(groupID, true),
+      ]) {
+        await expect(call()).rejects.toMatchObject({ code: '1002' });
+      }
+    } finally {
+      await own.im.logout().catch(() => undefined);
+    }
+    expect([group.groupName, group.status, group.ownerUserID, group.members.size]).toEqual(['Settings', 0, ALICE.userID, 4]);
+    expect(await view(bob.page)).toMatchObject({ count: '(4)', members: [ALICE.userID, BOB.userID, CAROL.userID, DAVE.userID] });
   });
 });
