@@ -30,6 +30,8 @@ import { GroupSetupInfoQueryRunner } from '../../../core/utils/group_setup_info_
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType, SelAction } from '../../../routes/app_route_names';
 import { ChatLogic } from '../chat_logic';
+import { ConversationOptions, type ConversationOptionsPorts } from '../chat_setup/conversation_options/conversation_options';
+import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd } from '../chat_setup/conversation_options/conversation_options_ports';
 import { TrailingAsyncRequestGate } from '../trailing_async_request_gate';
 import { GROUP_SETUP_PREVIEW_SIZE, groupSetupCells, type GroupSetupCell } from './group_setup_grid';
 
@@ -93,6 +95,10 @@ export interface GroupSetupOptions {
   readonly ui?: GroupSetupUi;
   readonly timers?: Timers;
   readonly chatLogic?: () => ChatLogic | null;
+  readonly optionPorts?: ConversationOptionsPorts;
+  /** The duration pickers; the kit's wheel dialogs in the app. */
+  readonly pickDoNotDisturbEnd?: () => Promise<number | null | undefined>;
+  readonly pickDestructSeconds?: () => Promise<number | null>;
 }
 
 const DISMISSED = 2;
@@ -198,6 +204,10 @@ export class GroupSetupLogic extends Controller {
   private readonly _ui: GroupSetupUi;
   private readonly _timers: Timers;
   private readonly _chatLogic: () => ChatLogic | null;
+  /** Do-not-disturb, self-destruct, pin and clearing, shared with the one-to-one settings. */
+  readonly options: ConversationOptions;
+  private readonly _pickDndEnd: () => Promise<number | null | undefined>;
+  private readonly _pickDestruct: () => Promise<number | null>;
 
   constructor(options: GroupSetupOptions = {}) {
     super();
@@ -213,6 +223,10 @@ export class GroupSetupLogic extends Controller {
     this.groupInfo = new Rx(groupInfo);
     this.myGroupMembersInfo = new Rx(this._defaultMemberInfo());
     this.bindConversationContext(given, groupInfo, this.myGroupMembersInfo.value);
+    const host = { conversationInfo: this.conversationInfo, isCurrent: () => this._hasCurrentContext, openChat: () => this.chatLogic };
+    this.options = new ConversationOptions(host, options.optionPorts ?? appConversationOptionsPorts, this._timers);
+    this._pickDndEnd = options.pickDoNotDisturbEnd ?? (() => pickDoNotDisturbEnd(() => this._timers.now()));
+    this._pickDestruct = options.pickDestructSeconds ?? pickDestructSeconds;
   }
 
   get chatLogic(): ChatLogic | null {
@@ -242,11 +256,12 @@ export class GroupSetupLogic extends Controller {
   }
 
   override onInit(): void {
+    this.options.checkDoNotDisturbExpired();
     const s = this._session;
     const own = (sub: Subscription) => this._subs.push(sub);
     const fresh = <T>(subject: BehaviorSubject<T>, handler: (value: T) => void) =>
       own(subject.listen({ next: ((skip) => (value: T) => (skip-- > 0 ? undefined : handler(value)))(subject.hasValue ? 1 : 0) }));
-    own(s.conversationChangedSubject.listen((list) => this._onConversationChanged(list)));
+    own(s.conversationChangedSubject.listen((list) => this.options.applyChanged(list)));
     own(s.groupInfoUpdatedSubject.listen((info) => this._onGroupInfoChanged(info)));
     fresh(s.joinedGroupAddedSubject, (info) => this._onJoinedGroupAdded(info));
     fresh(s.joinedGroupDeletedSubject, (info) => this._onJoinedGroupDeleted(info));
@@ -268,6 +283,7 @@ export class GroupSetupLogic extends Controller {
     this._snapshotGate.dispose();
     this._membershipProbeToken?.cancel('Group settings closed');
     for (const sub of this._subs.splice(0)) sub.unsubscribe();
+    this.options.cancelTimer();
   }
 
   // ---- roles and guards
@@ -523,20 +539,6 @@ export class GroupSetupLogic extends Controller {
     return (userID ?? '') !== '' && userID === this._sources.loginUserID();
   }
 
-  private _onConversationChanged(list: readonly ConversationInfo[]): void {
-    if (!this._hasCurrentContext) return;
-    const current = this.conversationInfo.value;
-    const changed = list.find((c) => c.conversationID === current.conversationID);
-    if (changed === undefined) return;
-    current.isPinned = changed.isPinned;
-    current.recvMsgOpt = changed.recvMsgOpt;
-    current.isPrivateChat = changed.isPrivateChat;
-    current.burnDuration = changed.burnDuration;
-    current.isMsgDestruct = changed.isMsgDestruct;
-    current.msgDestructTime = changed.msgDestructTime;
-    this.conversationInfo.refresh();
-  }
-
   private _onGroupInfoChanged(info: GroupInfo): void {
     if (!this._hasCurrentContext || info.groupID !== this._groupID || !this.isJoinedGroup.value) return;
     this._groupInfoRevision += 1;
@@ -701,5 +703,33 @@ export class GroupSetupLogic extends Controller {
   viewMemberInfo(member: GroupMembersInfo): void {
     if (this.isMemberLookupRestricted && member.userID !== this._selfUserID) return;
     this._ui.openProfile(member);
+  }
+
+  // ---- conversation options
+
+  toggleNotDisturb(): Promise<void> {
+    return this.options.toggleNotDisturb(this._pickDndEnd);
+  }
+
+  async setDoNotDisturbDuration(): Promise<void> {
+    const end = await this._pickDndEnd();
+    if (end !== undefined) await this.options.setConversationDoNotDisturb(end);
+  }
+
+  toggleDestructMessage(): void {
+    this.options.toggleDestructMessage();
+  }
+
+  async setDestructMessageDuration(): Promise<void> {
+    const seconds = await this._pickDestruct();
+    if (seconds !== null) this.options.setConversationMsgDestructTime(seconds);
+  }
+
+  toggleTopChat(): Promise<void> {
+    return this.options.togglePin();
+  }
+
+  clearChatHistory(): Promise<void> {
+    return this.options.clearChatHistory();
   }
 }

@@ -83,7 +83,9 @@ export function GroupSetupPage({ logic }: { logic: GroupSetupLogic }) {
   const joined = useRx(logic.isJoinedGroup);
   const me = useRx(logic.myGroupMembersInfo);
   useRx(logic.groupInfo);
+  useRx(logic.conversationInfo);
   const owner = logic.isOwner;
+  const options = logic.options;
   return (
     <main data-route="/group_chat_setup" className="group-setup" data-membership={joined ? 'joined' : 'none'} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css, paddingBottom: 40 }}>
       {TitleBar.back({ title: StrRes.groupChatSetup })}
@@ -97,12 +99,40 @@ export function GroupSetupPage({ logic }: { logic: GroupSetupLogic }) {
         <GroupSetupItemView rowKey="group-setup-nickname" title={StrRes.myGroupMemberNickname} value={me.nickname ?? ''} showRightArrow isTopRadius isBottomRadius />
       </div>
       <div style={card}>
+        <GroupSetupItemView rowKey="group-setup-pin" title={StrRes.topChat} showSwitchButton switchOn={options.isPinned} onChanged={() => void logic.toggleTopChat()} isTopRadius />
+        <GroupSetupItemView
+          rowKey="group-setup-dnd"
+          title={StrRes.messageNotDisturb}
+          showSwitchButton
+          switchOn={options.isNotDisturb}
+          onChanged={() => void logic.toggleNotDisturb()}
+          isBottomRadius={!options.isNotDisturb}
+        />
+        {options.isNotDisturb && (
+          <GroupSetupItemView rowKey="group-setup-dnd-duration" title={StrRes.doNotDisturbDuration} value={options.doNotDisturbDurationStr} showRightArrow isBottomRadius onTap={() => void logic.setDoNotDisturbDuration()} />
+        )}
+      </div>
+      <div style={card}>
+        <GroupSetupItemView
+          rowKey="group-setup-destruct"
+          title={StrRes.periodicallyDeleteMessage}
+          showSwitchButton
+          switchOn={options.isMsgDestruct}
+          onChanged={() => logic.toggleDestructMessage()}
+          isTopRadius
+          isBottomRadius={!options.isMsgDestruct}
+        />
+        {options.isMsgDestruct && (
+          <GroupSetupItemView rowKey="group-setup-destruct-time" title={StrRes.timeSet} value={options.destructDurationStr} showRightArrow isBottomRadius onTap={() => void logic.setDestructMessageDuration()} />
+        )}
+      </div>
+      <div style={card}>
+        <GroupSetupItemView rowKey="group-setup-clear" title={StrRes.clearChatHistory} textStyle={Styles.ts_FF381F_17sp} showRightArrow isTopRadius onTap={() => void logic.clearChatHistory()} />
         <GroupSetupItemView
           rowKey="group-setup-quit"
           title={owner ? StrRes.dismissGroup : joined ? StrRes.exitGroup : StrRes.delete}
           textStyle={Styles.ts_FF381F_17sp}
           showRightArrow
-          isTopRadius
           isBottomRadius
           onTap={() => void logic.quitGroup()}
         />
