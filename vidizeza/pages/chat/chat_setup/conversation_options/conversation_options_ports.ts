@@ -1,5 +1,4 @@
 import { Get } from '../../../../../platform/state/registry';
-import type { ConversationInfo } from '../../../../../vidizeza_sdk/src/models/conversation_info';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/data_sp';
