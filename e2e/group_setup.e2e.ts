@@ -5,7 +5,7 @@ import { answerGate, inProcessDevice } from '../emulator/testing';
 import { loggedInManager } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
+import { CAROL, DAVE, Phones, TABLET_SCREEN, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -145,5 +145,53 @@ describe('the group settings page, owner, administrator and member on three phon
     }
     expect([group.groupName, group.status, group.ownerUserID, group.members.size]).toEqual(['Settings', 0, ALICE.userID, 4]);
     expect(await view(bob.page)).toMatchObject({ count: '(4)', members: [ALICE.userID, BOB.userID, CAROL.userID, DAVE.userID] });
+  });
+
+  test('one minute of do-not-disturb lifts itself; self-destruct reaches the tablet; clearing empties only this device\'s chat', async ({ served, browser }) => {
+    const groupID = groupOfThree(served);
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const tablet = await phones.signedIn(browser, served.origin, ALICE, undefined, TABLET_SCREEN);
+    const bob = await phones.signedIn(browser, served.origin, BOB);
+    const page = alice.page;
+    const row = (key: string) => `${SETUP} [data-key="${key}"]`;
+    const switchOn = (p: Page, key: string) => p.evaluate((s) => document.querySelector<HTMLInputElement>(`${s} input[role=switch]`)?.checked ?? null, row(key));
+    const rowValue = (p: Page, key: string) => p.evaluate((s) => document.querySelector(`${s} .group-setup-item-value`)?.textContent ?? null, row(key));
+
+    await openSettings(page, groupID);
+    await expect.poll(() => view(page), WAIT).toMatchObject({ membership: 'joined' });
+    await page.clock.install();
+    await page.click(`${row('group-setup-dnd')} input[role=switch]`);
+    await page.click('.im-wheel-picker [role=option]:has-text("1 Minute")');
+    await page.click('.im-wheel-picker button:has-text("Confirm")');
+    await expect.poll(() => rowValue(page, 'group-setup-dnd-duration'), WAIT).toBe('1 Minutes Left');
+    expect(await switchOn(page, 'group-setup-dnd')).toBe(true);
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => switchOn(page, 'group-setup-dnd'), WAIT).toBe(false);
+    expect(await page.locator(row('group-setup-dnd-duration')).count()).toBe(0);
+
+    // self-destruct: two weeks on the phone, shown on the tablet's settings page
+    await page.click(`${row('group-setup-destruct')} input[role=switch]`);
+    await expect.poll(() => switchOn(page, 'group-setup-destruct'), WAIT).toBe(true);
+    await page.click(row('group-setup-destruct-time'));
+    await page.locator('.im-wheel-picker [role=listbox]').nth(0).locator('[role=option]:has-text("2")').click();
+    await page.locator('.im-wheel-picker [role=listbox]').nth(1).locator('[role=option]:has-text("weeks")').click();
+    await page.click('.im-wheel-picker button:has-text("Confirm")');
+    await expect.poll(() => rowValue(page, 'group-setup-destruct-time'), WAIT).toBe('2 weeks');
+    await openSettings(tablet.page, groupID);
+    await expect.poll(async () => [await switchOn(tablet.page, 'group-setup-destruct'), await rowValue(tablet.page, 'group-setup-destruct-time')], WAIT).toEqual([true, '2 weeks']);
+
+    // clearing: the phone's chat and row go blank; Bob keeps his copy
+    await page.click(row('group-setup-clear'));
+    await page.click('.im-dialog-card button:has-text("Clear All")');
+    await expect.poll(() => toasts(page), WAIT).toContain('Cleared Successfully');
+    await page.click(`${SETUP} [aria-label="Back"]`);
+    await page.waitForSelector('main[data-route="/chat"]', WAIT);
+    await expect.poll(() => page.evaluate(() => (document.querySelector<HTMLElement>('main[data-route="/chat"]')?.innerText ?? '').includes('welcome')), WAIT).toBe(false);
+    const preview = (p: Page) => p.evaluate((id) => document.querySelector(`[data-conversation-id="sg_${id}"] [data-testid="conversation-preview"]`)?.textContent ?? null, groupID);
+    await page.goBack();
+    await page.waitForSelector('main[data-route="/home"]', WAIT);
+    await expect.poll(() => preview(page), WAIT).not.toContain('welcome');
+    expect(await page.locator(`[data-conversation-id="sg_${groupID}"] [data-testid="dnd-mark"]`).count()).toBe(0);
+    await expect.poll(() => preview(bob.page), WAIT).toContain('welcome');
   });
 });
