@@ -84,6 +84,9 @@ class World {
     backHome: () => void this.calls.push('home'),
     openMemberList: () => void this.calls.push('members'),
     openProfile: (m) => void this.calls.push(`profile ${m.userID}`),
+    open: (page) => void this.calls.push(`open ${page}`),
+    copy: (text) => void this.calls.push(`copy ${text}`),
+    search: (kind) => void this.calls.push(`search ${kind}`),
   };
 
   logic(): GroupSetupLogic {
@@ -388,6 +391,27 @@ describe('actions', () => {
     w.sources.setFaceURL = () => Promise.reject(new Error('no'));
     await logic.modifyGroupAvatar();
     expect(w.toasts).toEqual([StrRes.operateFailed]);
+  });
+});
+
+describe('sub-pages by role and state', () => {
+  it.each<[string, Answer[], number, string[]]>([
+    ['owner', [[member(ME)]], 100, ['open announcement', 'open manage', 'open groupName', 'open myNickname', 'open qrcode', 'copy g1']],
+    ['administrator', [[member(ME)]], 60, ['open announcement', 'open groupName', 'open myNickname', 'open qrcode', 'copy g1']],
+    ['member', [[member(ME)]], 20, ['open announcement', 'open myNickname', 'open qrcode', 'copy g1']],
+    ['left', [[], [], []], 100, ['open announcement', 'copy g1']],
+  ])('%s', async (_name, probes, role, opened) => {
+    const w = new World();
+    w.role = role;
+    w.probes = probes;
+    const logic = await w.open();
+    logic.editGroupAnnouncement();
+    logic.groupManage();
+    logic.modifyGroupName();
+    logic.modifyMyGroupNickname();
+    logic.viewGroupQrcode();
+    logic.copyGroupID();
+    expect(w.calls).toEqual(opened);
   });
 });
 

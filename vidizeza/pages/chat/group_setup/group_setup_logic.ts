@@ -15,6 +15,7 @@ import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/cancel_token'
 import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { InputValidation } from '../../../../vidovovi_zudizi/src/utils/input_validation';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
@@ -28,7 +29,7 @@ import type { GroupMembershipLifecycle } from '../../../core/utils/group_members
 import { probeGroupMembershipWithRetry } from '../../../core/utils/group_membership_probe';
 import { GroupSetupInfoQueryRunner } from '../../../core/utils/group_setup_info_query_runner';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { GroupMemberOpType, SelAction } from '../../../routes/app_route_names';
+import { GroupMemberOpType, MultimediaType, SelAction } from '../../../routes/app_route_names';
 import { ChatLogic } from '../chat_logic';
 import { ConversationOptions, type ConversationOptionsPorts } from '../chat_setup/conversation_options/conversation_options';
 import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd } from '../chat_setup/conversation_options/conversation_options_ports';
@@ -86,7 +87,15 @@ export interface GroupSetupUi {
   backHome(): void;
   openMemberList(groupInfo: GroupInfo): void;
   openProfile(member: GroupMembersInfo): void;
+  /** Opens a page on top: "announcement", "manage", "groupName", "myNickname", "qrcode". */
+  open(page: GroupSetupSubPage, groupID: string): void;
+  copy(text: string): void;
+  search(kind: GroupSetupSearch, conversation: ConversationInfo): void;
 }
+
+export type GroupSetupSearch = 'keyword' | 'picture' | 'video' | 'file' | 'date';
+
+export type GroupSetupSubPage = 'announcement' | 'manage' | 'groupName' | 'myNickname' | 'qrcode';
 
 export interface GroupSetupOptions {
   readonly conversationInfo?: ConversationInfo | null;
@@ -140,6 +149,19 @@ const appUi: GroupSetupUi = {
   backHome: () => AppNavigator.startBackMain(),
   openMemberList: (groupInfo) => void AppNavigator.startGroupMemberList(groupInfo, { opType: GroupMemberOpType.view }),
   openProfile: (member) => void AppNavigator.startUserProfilePane(member.userID ?? '', { nickname: member.nickname, faceURL: member.faceURL, groupID: member.groupID }),
+  open: (page, groupID) => {
+    if (page === 'announcement') void AppNavigator.startEditGroupAnnouncement(groupID);
+    else if (page === 'manage') void AppNavigator.startGroupManage();
+    else if (page === 'groupName') void AppNavigator.startEditGroupName('groupNickname');
+    else if (page === 'myNickname') void AppNavigator.startEditGroupName('myGroupMemberNickname');
+    else void AppNavigator.startGroupQrcode();
+  },
+  copy: (text) => void InputValidation.copy(text),
+  search: (kind, conversation) => {
+    if (kind === 'keyword' || kind === 'date') void AppNavigator.startSearchChatHistory(conversation, { isDateSearch: kind === 'date' });
+    else if (kind === 'file') void AppNavigator.startSearchChatHistoryFile(conversation);
+    else void AppNavigator.startSearchChatHistoryMultimedia(conversation, { multimediaType: kind === 'picture' ? MultimediaType.picture : MultimediaType.video });
+  },
 };
 
 function newChatLogic(): ChatLogic | null {
@@ -693,6 +715,35 @@ export class GroupSetupLogic extends Controller {
     }
     this.groupInfo.value.faceURL = url;
     this.groupInfo.refresh();
+  }
+
+  editGroupAnnouncement(): void {
+    this._ui.open('announcement', this._groupID);
+  }
+
+  groupManage(): void {
+    if (this.isOwner) this._ui.open('manage', this._groupID);
+  }
+
+  modifyGroupName(): void {
+    if (this.isOwnerOrAdmin) this._ui.open('groupName', this._groupID);
+  }
+
+  modifyMyGroupNickname(): void {
+    if (this._hasCurrentContext && this.isJoinedGroup.value) this._ui.open('myNickname', this._groupID);
+  }
+
+  viewGroupQrcode(): void {
+    if (this._hasCurrentContext && this.isJoinedGroup.value) this._ui.open('qrcode', this._groupID);
+  }
+
+  /** The content-search entries of this conversation. */
+  searchChatHistory(kind: GroupSetupSearch): void {
+    this._ui.search(kind, this.conversationInfo.value);
+  }
+
+  copyGroupID(): void {
+    this._ui.copy(this._groupID);
   }
 
   viewGroupMembers(): void {

@@ -9,8 +9,9 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { groupMemberCountSuffix, groupMemberListLabel } from '../../../core/utils/group_member_count_display';
 import { GROUP_SETUP_GRID_COLUMNS } from './group_setup_grid';
 import { GroupSetupItemView } from './group_setup_item_view';
-import type { GroupSetupLogic } from './group_setup_logic';
+import type { GroupSetupLogic, GroupSetupSearch } from './group_setup_logic';
 
+const plain = { border: 'none', background: 'none', padding: 0, textAlign: 'left', cursor: 'pointer', color: 'inherit' } as const;
 const card = { display: 'flex', flexDirection: 'column', gap: 0, marginTop: 10 } as const;
 
 function HeaderCard({ logic }: { logic: GroupSetupLogic }) {
@@ -23,12 +24,18 @@ function HeaderCard({ logic }: { logic: GroupSetupLogic }) {
         {manager && <span style={{ position: 'absolute', right: -2, bottom: -2 }}><Icon name="assets/images/ic_edit_avatar.webp" size={14} /></span>}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span className="group-setup-name" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <button type="button" className="group-setup-name" disabled={!manager} onClick={() => logic.modifyGroupName()} style={{ ...plain, display: 'flex', alignItems: 'center', gap: 4 }}>
           <span style={textCss(Styles.ts_0C1C33_17sp_medium, { maxWidth: 200, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{info.groupName ?? ''}</span>
           <span className="group-setup-count" style={textCss(Styles.ts_0C1C33_17sp_medium)}>{groupMemberCountSuffix(info.memberCount)}</span>
-        </span>
-        <span style={textCss(Styles.ts_8E9AB0_14sp)}>{info.groupID}</span>
+          {manager && <Icon name="assets/images/ic_edit_name.webp" size={16} />}
+        </button>
+        <button type="button" className="group-setup-id" onClick={() => logic.copyGroupID()} style={{ ...plain, ...textCss(Styles.ts_8E9AB0_14sp) }}>
+          {info.groupID}
+        </button>
       </span>
+      <button type="button" className="im-tap" data-key="group-setup-qrcode" aria-label={StrRes.groupQrcode} onClick={() => logic.viewGroupQrcode()} style={plain}>
+        <Icon name="assets/images/ic_mine_qr.webp" size={24} />
+      </button>
     </section>
   );
 }
@@ -78,6 +85,30 @@ function MemberCard({ logic }: { logic: GroupSetupLogic }) {
   );
 }
 
+const SEARCHES: readonly [GroupSetupSearch, string, () => string][] = [
+  ['keyword', 'assets/images/ic_chat_search.webp', () => StrRes.search],
+  ['picture', 'assets/images/ic_chat_pic.webp', () => StrRes.picture],
+  ['video', 'assets/images/ic_chat_video.webp', () => StrRes.video],
+  ['file', 'assets/images/ic_chat_file.webp', () => StrRes.file],
+  ['date', 'assets/images/ic_chat_date.webp', () => StrRes.date],
+];
+
+function ChatContentCard({ logic }: { logic: GroupSetupLogic }) {
+  return (
+    <section className="group-setup-search" style={{ margin: '10px 10px 0', padding: '12px 16px', background: '#fff', borderRadius: 6 }}>
+      <div style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.chatContent}</div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10 }}>
+        {SEARCHES.map(([kind, icon, label]) => (
+          <button key={kind} type="button" data-key={`group-setup-search-${kind}`} onClick={() => logic.searchChatHistory(kind)} style={{ ...plain, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+            <Icon name={icon} size={28} />
+            <span style={textCss(Styles.ts_8E9AB0_10sp)}>{label()}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
 /** The settings of a group conversation; group content shows once the server confirms the membership. */
 export function GroupSetupPage({ logic }: { logic: GroupSetupLogic }) {
   const joined = useRx(logic.isJoinedGroup);
@@ -91,12 +122,13 @@ export function GroupSetupPage({ logic }: { logic: GroupSetupLogic }) {
       {TitleBar.back({ title: StrRes.groupChatSetup })}
       {joined && <HeaderCard logic={logic} />}
       {joined && <MemberCard logic={logic} />}
+      <ChatContentCard logic={logic} />
       <div style={card}>
-        <GroupSetupItemView rowKey="group-setup-announcement" title={StrRes.groupAc} showRightArrow isTopRadius isBottomRadius={!owner} />
-        {owner && <GroupSetupItemView rowKey="group-setup-manage" title={StrRes.groupManage} showRightArrow isBottomRadius />}
+        <GroupSetupItemView rowKey="group-setup-announcement" title={StrRes.groupAc} showRightArrow isTopRadius isBottomRadius={!owner} onTap={() => logic.editGroupAnnouncement()} />
+        {owner && <GroupSetupItemView rowKey="group-setup-manage" title={StrRes.groupManage} showRightArrow isBottomRadius onTap={() => logic.groupManage()} />}
       </div>
       <div style={card}>
-        <GroupSetupItemView rowKey="group-setup-nickname" title={StrRes.myGroupMemberNickname} value={me.nickname ?? ''} showRightArrow isTopRadius isBottomRadius />
+        <GroupSetupItemView rowKey="group-setup-nickname" title={StrRes.myGroupMemberNickname} value={me.nickname ?? ''} showRightArrow isTopRadius isBottomRadius onTap={() => logic.modifyMyGroupNickname()} />
       </div>
       <div style={card}>
         <GroupSetupItemView rowKey="group-setup-pin" title={StrRes.topChat} showSwitchButton switchOn={options.isPinned} onChanged={() => void logic.toggleTopChat()} isTopRadius />
