@@ -105,6 +105,8 @@ export interface GroupSetupOptions {
   readonly timers?: Timers;
   readonly chatLogic?: () => ChatLogic | null;
   readonly optionPorts?: ConversationOptionsPorts;
+  /** A member's name when no chat page of the group is open. */
+  readonly memberName?: (member: GroupMembersInfo) => string;
   /** The duration pickers; the kit's wheel dialogs in the app. */
   readonly pickDoNotDisturbEnd?: () => Promise<number | null | undefined>;
   readonly pickDestructSeconds?: () => Promise<number | null>;
@@ -230,6 +232,7 @@ export class GroupSetupLogic extends Controller {
   readonly options: ConversationOptions;
   private readonly _pickDndEnd: () => Promise<number | null | undefined>;
   private readonly _pickDestruct: () => Promise<number | null>;
+  private readonly _memberName: (member: GroupMembersInfo) => string;
 
   constructor(options: GroupSetupOptions = {}) {
     super();
@@ -249,6 +252,7 @@ export class GroupSetupLogic extends Controller {
     this.options = new ConversationOptions(host, options.optionPorts ?? appConversationOptionsPorts, this._timers);
     this._pickDndEnd = options.pickDoNotDisturbEnd ?? (() => pickDoNotDisturbEnd(() => this._timers.now()));
     this._pickDestruct = options.pickDestructSeconds ?? pickDestructSeconds;
+    this._memberName = options.memberName ?? getGroupOperatorShowName;
   }
 
   get chatLogic(): ChatLogic | null {
@@ -366,7 +370,7 @@ export class GroupSetupLogic extends Controller {
   }
 
   getMemberDisplayName(member: GroupMembersInfo): string {
-    return this.chatLogic?.getGroupMemberDisplayName(member) ?? getGroupOperatorShowName(member);
+    return this.chatLogic?.getGroupMemberDisplayName(member) ?? this._memberName(member);
   }
 
   recordGroupMembership(joined: boolean): void {
