@@ -135,6 +135,34 @@ describe('membership', () => {
     expect((await a.im.groupManager.getGroupMemberList(groupID, 10)).map((m) => m.userID)).toEqual([A, B]);
   });
 
+  it('keeps the owner\'s rights from administrators and everyone\'s from a plain member, whatever the client sends', async () => {
+    const groupID = await createTea(B, C);
+    await a.im.groupManager.setGroupMemberRoleLevel(groupID, B, 60);
+    const gm = (p: ListeningPhone) => p.im.groupManager;
+    const refused: [string, () => Promise<unknown>][] = [
+      ['member removes', () => gm(c).kickGroupMember(groupID, [B])],
+      ['member dismisses', () => gm(c).dismissGroup(groupID)],
+      ['member transfers', () => gm(c).transferGroupOwner(groupID, C)],
+      ['member renames', () => gm(c).setGroupInfo(groupID, 'Mine')],
+      ['member mutes all', () => gm(c).changeGroupMute(groupID, true)],
+      ['admin mutes all', () => gm(b).changeGroupMute(groupID, true)],
+      ['admin sets the join rule', () => gm(b).setGroupVerification(groupID, 2)],
+      ['admin hides members', () => gm(b).setGroupLookMemberInfo(groupID, 1)],
+      ['admin blocks friend adding', () => gm(b).setGroupApplyMemberFriend(groupID, 1)],
+      ['admin dismisses', () => gm(b).dismissGroup(groupID)],
+    ];
+    for (const [name, call] of refused) await expect(call(), name).rejects.toMatchObject({ code: '1002' });
+    const everyone = await c.im.messageManager.createTextAtMessage('all of you', ['AtAllTag'], []);
+    await expect(c.im.messageManager.sendMessage({ message: everyone, offlinePushInfo: new OfflinePushInfo(), groupID })).rejects.toMatchObject({ code: '1002' });
+    const fromAdmin = await b.im.messageManager.createTextAtMessage('all of you', ['AtAllTag'], []);
+    await expect(b.im.messageManager.sendMessage({ message: fromAdmin, offlinePushInfo: new OfflinePushInfo(), groupID })).resolves.toBeDefined();
+    const [group] = await a.im.groupManager.getGroupsInfo([groupID]);
+    expect(group).toMatchObject({ groupName: 'Tea', status: 0, needVerification: 0, lookMemberInfo: 0, ownerUserID: A });
+    expect((await a.im.groupManager.getGroupMemberList(groupID, 10)).map((m) => m.userID)).toEqual([A, B, C]);
+    await gm(b).setGroupInfo(groupID, 'Tea room');
+    await gm(a).changeGroupMute(groupID, true);
+  });
+
   it('takes an invited user in at once and announces them with 1509', async () => {
     const groupID = await createTea(B);
     await b.im.groupManager.inviteUserToGroup(groupID, [C]);

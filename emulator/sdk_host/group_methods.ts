@@ -465,7 +465,7 @@ export const groupMethods: Record<string, MethodHandler> = {
   },
 
   changeGroupMute: (ctx) => {
-    const a = managing(ctx);
+    const a = owning(ctx);
     const mute = Args.bool(ctx.args, 'mute');
     a.group.status = mute ? GroupStatus.muted : GroupStatus.ok;
     groupChanged(a, mute ? NoticeType.groupMuted : NoticeType.groupMuteLifted);
@@ -477,6 +477,12 @@ export const groupMethods: Record<string, MethodHandler> = {
     const info = Args.map(ctx.args, 'groupInfo');
     const a = managing(ctx, Args.str(info, 'groupID'));
     const g = a.group;
+    // the join rule, member privacy and friend adding are the owner's, as their own calls are
+    const ownerOnly = (['needVerification', 'lookMemberInfo', 'applyMemberFriend'] as const).some((key) => {
+      const value = optionalInt(info, key);
+      return value !== undefined && value !== g[key];
+    });
+    if (ownerOnly && a.member.roleLevel !== RoleLevel.owner) throw sdkFailure(SdkError.noPermission, 'not the group owner');
     const changes: number[] = [];
     const name = optionalStr(info, 'groupName');
     if (name !== undefined && name !== g.groupName) {
@@ -521,7 +527,7 @@ export const groupMethods: Record<string, MethodHandler> = {
 };
 
 function setSwitch(ctx: MethodContext, field: 'needVerification' | 'lookMemberInfo' | 'applyMemberFriend', argKey: string): null {
-  const a = managing(ctx);
+  const a = owning(ctx);
   const value = Args.int(ctx.args, argKey);
   if (a.group[field] === value) return null;
   a.group[field] = value;

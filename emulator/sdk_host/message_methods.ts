@@ -161,6 +161,12 @@ function target(host: SdkHost, senderID: string, userID: string, groupID: string
   return host.state.singleConversation(senderID, userID);
 }
 
+function mentionsEveryone(json: JsonMap): boolean {
+  const at = json['atTextElem'];
+  const list = at && typeof at === 'object' ? (at as JsonMap)['atUserList'] : null;
+  return Array.isArray(list) && list.includes(AT_ALL_TAG);
+}
+
 /** The mention state a group message leaves for a member. */
 function atTypeFor(json: JsonMap, memberID: string): number {
   const at = json['atTextElem'];
@@ -221,6 +227,9 @@ function send(ctx: MethodContext): unknown {
   const groupID = Args.str(args, 'groupID', '');
   const userID = Args.str(args, 'userID', '');
   const conversation = target(host, sender.userID, userID, groupID);
+  if (groupID !== '' && mentionsEveryone(message) && !isManager(host.state.groups.get(groupID)?.members.get(sender.userID)?.roleLevel)) {
+    throw sdkFailure(SdkError.noPermission, 'only the owner and administrators mention everyone');
+  }
   const again = conversation.byClientMsgID.get(clientMsgID);
   // only the sender's own repeat is answered with the stored message; nothing of another's is handed out
   if (again && again.json['sendID'] !== sender.userID) throw sdkFailure(SdkError.duplicateMsgID, 'clientMsgID is taken');

@@ -66,6 +66,17 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_send_message.webp': svg(`<circle cx="12" cy="12" r="11" fill="${BLUE}"/>${STROKE('#fff', '<path d="M7 12l10-5-3 11-2.5-4.5z"/>')}`),
   'assets/images/ic_del_quote.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M8.5 8.5l7 7M15.5 8.5l-7 7"/>')}`),
   'assets/images/ic_warn.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M12 7v6M12 16.5v.5"/>')}`),
+  // the group settings page
+  'assets/images/ic_member_add.webp': svg(`<rect x="1" y="1" width="22" height="22" rx="4" fill="none" stroke="${GREY}" stroke-dasharray="2 2"/>${STROKE(GREY, '<path d="M12 7v10M7 12h10"/>')}`),
+  'assets/images/ic_member_del.webp': svg(`<rect x="1" y="1" width="22" height="22" rx="4" fill="none" stroke="${GREY}" stroke-dasharray="2 2"/>${STROKE(GREY, '<path d="M7 12h10"/>')}`),
+  'assets/images/ic_edit_avatar.webp': svg(`<circle cx="12" cy="12" r="11" fill="${BLUE}"/>${STROKE('#fff', '<path d="M8 16l1-3 6-6 2 2-6 6z"/>')}`),
+  'assets/images/ic_edit_name.webp': svg(STROKE(GREY, '<path d="M5 19l1.5-4.5L16 5l3 3-9.5 9.5z"/>')),
+  'assets/images/ic_mine_qr.webp': svg(STROKE(DARK, '<rect x="3" y="3" width="7" height="7"/><rect x="14" y="3" width="7" height="7"/><rect x="3" y="14" width="7" height="7"/><path d="M14 14h3v3M21 14v7h-4M14 21v-3"/>')),
+  'assets/images/ic_chat_search.webp': svg(STROKE(DARK, '<circle cx="11" cy="11" r="7"/><path d="M16 16l5 5"/>')),
+  'assets/images/ic_chat_pic.webp': svg(STROKE(DARK, '<rect x="3" y="4" width="18" height="16" rx="2"/><circle cx="9" cy="10" r="2"/><path d="M21 16l-5-5-9 9"/>')),
+  'assets/images/ic_chat_video.webp': svg(STROKE(DARK, '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
+  'assets/images/ic_chat_file.webp': svg(STROKE(DARK, '<path d="M6 2h8l5 5v15H6z"/><path d="M14 2v5h5"/>')),
+  'assets/images/ic_chat_date.webp': svg(STROKE(DARK, '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>')),
   // the media viewer's action bar
   'assets/images/ic_forward_icon.webp': svg(STROKE(DARK, '<path d="M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6v1"/>')),
   'assets/images/ic_save_icon.webp': svg(STROKE(DARK, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),

@@ -6,7 +6,7 @@ import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../vidizez
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import { AT_ALL_TAG } from '../../chat/mention_policy';
-import { GROUP_MEMBER_PAGE_SIZE, GroupMemberListLogic, type GroupMemberListSources } from './group_member_list_logic';
+import { GROUP_MEMBER_PAGE_SIZE, GroupMemberListLogic, mayRemove, type GroupMemberListSources } from './group_member_list_logic';
 
 beforeAll(() => installTranslations('en_US'));
 beforeEach(() => {
@@ -137,5 +137,26 @@ describe('GroupMemberListLogic', () => {
     logic.toggle('m2');
     expect(logic.confirm()).toBe(true);
     expect((await pushed)?.map((m) => m.userID)).toEqual(['m2', 'm4']);
+  });
+});
+
+describe('remove mode', () => {
+  const { owner, admin, member } = GroupRoleLevel;
+  it.each([
+    [owner, admin, true], [owner, member, true], [admin, member, true], [admin, admin, false],
+    [admin, owner, false], [member, member, false], [undefined, member, false],
+  ])('a %s may remove a %s: %s', (self, target, may) => {
+    expect(mayRemove(self, target)).toBe(may);
+  });
+
+  it('offers only the removable members, never oneself, and closes with the ticked ones', async () => {
+    const { s } = sources(4, GroupRoleLevel.admin);
+    const logic = new GroupMemberListLogic(args(GroupMemberOpType.del), s);
+    await logic.onInit();
+    expect(logic.members.value.map((m) => m.userID)).toEqual(['m0', 'm2', 'm3']);
+    const pushed = Nav.push<GroupMembersInfo[]>('/group_member_list');
+    logic.toggle('m2');
+    expect(logic.confirm()).toBe(true);
+    expect((await pushed)?.map((m) => m.userID)).toEqual(['m2']);
   });
 });

@@ -29,6 +29,13 @@ const sdkSources: GroupMemberListSources = {
   loginUserID: () => ViDiZeza.iMManager.loginUserID,
 };
 
+/** Remove mode offers whom the user may remove: the owner anyone else, an administrator ordinary members. */
+export function mayRemove(selfRole: number | undefined, targetRole: number | undefined): boolean {
+  if (selfRole === GroupRoleLevel.owner) return targetRole !== GroupRoleLevel.owner;
+  if (selfRole === GroupRoleLevel.admin) return targetRole !== GroupRoleLevel.owner && targetRole !== GroupRoleLevel.admin;
+  return false;
+}
+
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((v) => typeof v === 'string');
 
 /**
@@ -60,7 +67,7 @@ export class GroupMemberListLogic extends Controller {
   }
 
   get isPicker(): boolean {
-    return this.opType === GroupMemberOpType.call || this.isMentionPicker;
+    return this.opType === GroupMemberOpType.call || this.opType === GroupMemberOpType.del || this.isMentionPicker;
   }
 
   get isMentionPicker(): boolean {
@@ -87,7 +94,7 @@ export class GroupMemberListLogic extends Controller {
         }
         if (rows.length < GROUP_MEMBER_PAGE_SIZE) break;
       }
-      this.members.value = all;
+      this.members.value = this.opType === GroupMemberOpType.del ? all.filter((m) => mayRemove(selfRole, m.roleLevel)) : all;
       // the own row's role is the fresher; the record's owner serves when that row was not read
       const manager = selfRole !== undefined ? selfRole === GroupRoleLevel.owner || selfRole === GroupRoleLevel.admin : this.groupInfo?.ownerUserID === self;
       this.canMentionEveryone.value = this.isMentionPicker && self !== '' && manager;

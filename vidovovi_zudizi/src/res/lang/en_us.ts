@@ -482,6 +482,7 @@ export const enUS = {
   dismissGroup: "Dismiss Group",
   dismissGroupHint: "Once the group is dismissed, you will lose contact with group members",
   quitGroupHint: "After quitting the group, you will no longer receive messages from this group.",
+  deleteUnconfirmedGroupChatHint: "Your membership of this group could not be confirmed. Delete this chat and all its messages from this device?",
   joinGroupSet: "Group Verification",
   allowAnyoneJoinGroup: "Allow Anyone",
   inviteNotVerification: "No Verification for Member Invitation",

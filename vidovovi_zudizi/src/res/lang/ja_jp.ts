@@ -484,6 +484,7 @@ export const jaJP = {
   dismissGroup: "グループを解散",
   dismissGroupHint: "グループを解散すると、メンバーと連絡が取れなくなります",
   quitGroupHint: "グループを退出すると、このグループのメッセージは届かなくなります。",
+  deleteUnconfirmedGroupChatHint: "このグループのメンバーであるか確認できませんでした。このチャットとすべてのメッセージをこの端末から削除しますか？",
   joinGroupSet: "グループ参加の承認",
   allowAnyoneJoinGroup: "誰でも参加可能",
   inviteNotVerification: "メンバーの招待は承認不要",

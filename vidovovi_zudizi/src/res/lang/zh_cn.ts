@@ -484,6 +484,7 @@ export const zhCN = {
   dismissGroup: "解散群聊",
   dismissGroupHint: "解散群聊后，你将失去与群成员的联系",
   quitGroupHint: "退出群聊后，你将不再接收此群的消息。",
+  deleteUnconfirmedGroupChatHint: "暂时无法确认你是否仍在此群中。要从本设备删除此聊天及其全部消息吗？",
   joinGroupSet: "入群验证",
   allowAnyoneJoinGroup: "允许任何人加入",
   inviteNotVerification: "群成员邀请无需验证",

@@ -1,0 +1,174 @@
+import { useRx } from '../../../../platform/state/use_rx';
+import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
+import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { groupMemberCountSuffix, groupMemberListLabel } from '../../../core/utils/group_member_count_display';
+import { GROUP_SETUP_GRID_COLUMNS } from './group_setup_grid';
+import { GroupSetupItemView } from './group_setup_item_view';
+import type { GroupSetupLogic, GroupSetupSearch } from './group_setup_logic';
+
+const plain = { border: 'none', background: 'none', padding: 0, textAlign: 'left', cursor: 'pointer', color: 'inherit' } as const;
+const card = { display: 'flex', flexDirection: 'column', gap: 0, marginTop: 10 } as const;
+
+function HeaderCard({ logic }: { logic: GroupSetupLogic }) {
+  const info = useRx(logic.groupInfo);
+  const manager = logic.isOwnerOrAdmin;
+  return (
+    <section className="group-setup-header" style={{ display: 'flex', alignItems: 'center', gap: 12, height: 80, margin: '10px 10px 0', padding: '0 16px', background: '#fff', borderRadius: 6 }}>
+      <span style={{ position: 'relative' }}>
+        <AvatarView faceURL={info.faceURL} nickname={info.groupName} isGroup width={48} height={48} onTap={manager ? () => void logic.modifyGroupAvatar() : undefined} />
+        {manager && <span style={{ position: 'absolute', right: -2, bottom: -2 }}><Icon name="assets/images/ic_edit_avatar.webp" size={14} /></span>}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <button type="button" className="group-setup-name" disabled={!manager} onClick={() => logic.modifyGroupName()} style={{ ...plain, display: 'flex', alignItems: 'center', gap: 4 }}>
+          <span style={textCss(Styles.ts_0C1C33_17sp_medium, { maxWidth: 200, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{info.groupName ?? ''}</span>
+          <span className="group-setup-count" style={textCss(Styles.ts_0C1C33_17sp_medium)}>{groupMemberCountSuffix(info.memberCount)}</span>
+          {manager && <Icon name="assets/images/ic_edit_name.webp" size={16} />}
+        </button>
+        <button type="button" className="group-setup-id" onClick={() => logic.copyGroupID()} style={{ ...plain, ...textCss(Styles.ts_8E9AB0_14sp) }}>
+          {info.groupID}
+        </button>
+      </span>
+      <button type="button" className="im-tap" data-key="group-setup-qrcode" aria-label={StrRes.groupQrcode} onClick={() => logic.viewGroupQrcode()} style={plain}>
+        <Icon name="assets/images/ic_mine_qr.webp" size={24} />
+      </button>
+    </section>
+  );
+}
+
+function MemberCell({ logic, member, owner }: { logic: GroupSetupLogic; member: GroupMembersInfo; owner: boolean }) {
+  const name = logic.getMemberDisplayName(member);
+  return (
+    <span className="group-setup-member" data-user-id={member.userID} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0 }}>
+      <span style={{ position: 'relative' }}>
+        <AvatarView faceURL={member.faceURL} nickname={name} width={48} height={48} onTap={() => logic.viewMemberInfo(member)} />
+        {owner && <span style={textCss(Styles.ts_0089FF_14sp, { position: 'absolute', left: 0, right: 0, bottom: 0, fontSize: 9, background: '#fff', textAlign: 'center' })}>{StrRes.groupOwner}</span>}
+      </span>
+      <span style={textCss(Styles.ts_8E9AB0_10sp, { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{name}</span>
+    </span>
+  );
+}
+
+function ToolCell({ icon, text, onTap, cellKey }: { icon: string; text: string; onTap: () => void; cellKey: string }) {
+  return (
+    <button type="button" data-key={cellKey} onClick={onTap} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>
+      <Icon name={icon} size={48} />
+      <span style={textCss(Styles.ts_8E9AB0_10sp)}>{text}</span>
+    </button>
+  );
+}
+
+function MemberCard({ logic }: { logic: GroupSetupLogic }) {
+  const members = useRx(logic.memberList);
+  const info = useRx(logic.groupInfo);
+  useRx(logic.myGroupMembersInfo);
+  return (
+    <section className="group-setup-members" style={{ margin: '10px 10px 0', background: '#fff', borderRadius: 6 }}>
+      <div className="group-setup-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${GROUP_SETUP_GRID_COLUMNS}, 1fr)`, gap: 8, padding: 12 }}>
+        {logic.cells.map((cell) => {
+          if (cell.kind === 'member') {
+            const m = members[cell.index]!;
+            return <MemberCell key={m.userID ?? cell.index} logic={logic} member={m} owner={!!m.userID && m.userID === info.ownerUserID} />;
+          }
+          if (cell.kind === 'add') return <ToolCell key="add" cellKey="group-setup-add" icon="assets/images/ic_member_add.webp" text={StrRes.addMember} onTap={() => void logic.addMember()} />;
+          return <ToolCell key="remove" cellKey="group-setup-remove" icon="assets/images/ic_member_del.webp" text={StrRes.delMember} onTap={() => void logic.removeMember()} />;
+        })}
+      </div>
+      {!logic.isMemberLookupRestricted && (
+        <GroupSetupItemView rowKey="group-setup-all-members" title={groupMemberListLabel(info.memberCount)} showRightArrow isBottomRadius onTap={() => logic.viewGroupMembers()} />
+      )}
+    </section>
+  );
+}
+
+const SEARCHES: readonly [GroupSetupSearch, string, () => string][] = [
+  ['keyword', 'assets/images/ic_chat_search.webp', () => StrRes.search],
+  ['picture', 'assets/images/ic_chat_pic.webp', () => StrRes.picture],
+  ['video', 'assets/images/ic_chat_video.webp', () => StrRes.video],
+  ['file', 'assets/images/ic_chat_file.webp', () => StrRes.file],
+  ['date', 'assets/images/ic_chat_date.webp', () => StrRes.date],
+];
+
+function ChatContentCard({ logic }: { logic: GroupSetupLogic }) {
+  return (
+    <section className="group-setup-search" style={{ margin: '10px 10px 0', padding: '12px 16px', background: '#fff', borderRadius: 6 }}>
+      <div style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.chatContent}</div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10 }}>
+        {SEARCHES.map(([kind, icon, label]) => (
+          <button key={kind} type="button" data-key={`group-setup-search-${kind}`} onClick={() => logic.searchChatHistory(kind)} style={{ ...plain, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+            <Icon name={icon} size={28} />
+            <span style={textCss(Styles.ts_8E9AB0_10sp)}>{label()}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The settings of a group conversation; group content shows once the server confirms the membership. */
+export function GroupSetupPage({ logic }: { logic: GroupSetupLogic }) {
+  const joined = useRx(logic.isJoinedGroup);
+  const me = useRx(logic.myGroupMembersInfo);
+  useRx(logic.groupInfo);
+  useRx(logic.conversationInfo);
+  const owner = logic.isOwner;
+  const options = logic.options;
+  return (
+    <main data-route="/group_chat_setup" className="group-setup" data-membership={joined ? 'joined' : 'none'} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css, paddingBottom: 40 }}>
+      {TitleBar.back({ title: StrRes.groupChatSetup })}
+      {joined && <HeaderCard logic={logic} />}
+      {joined && <MemberCard logic={logic} />}
+      <ChatContentCard logic={logic} />
+      <div style={card}>
+        <GroupSetupItemView rowKey="group-setup-announcement" title={StrRes.groupAc} showRightArrow isTopRadius isBottomRadius={!owner} onTap={() => logic.editGroupAnnouncement()} />
+        {owner && <GroupSetupItemView rowKey="group-setup-manage" title={StrRes.groupManage} showRightArrow isBottomRadius onTap={() => logic.groupManage()} />}
+      </div>
+      <div style={card}>
+        <GroupSetupItemView rowKey="group-setup-nickname" title={StrRes.myGroupMemberNickname} value={me.nickname ?? ''} showRightArrow isTopRadius isBottomRadius onTap={() => logic.modifyMyGroupNickname()} />
+      </div>
+      <div style={card}>
+        <GroupSetupItemView rowKey="group-setup-pin" title={StrRes.topChat} showSwitchButton switchOn={options.isPinned} onChanged={() => void logic.toggleTopChat()} isTopRadius />
+        <GroupSetupItemView
+          rowKey="group-setup-dnd"
+          title={StrRes.messageNotDisturb}
+          showSwitchButton
+          switchOn={options.isNotDisturb}
+          onChanged={() => void logic.toggleNotDisturb()}
+          isBottomRadius={!options.isNotDisturb}
+        />
+        {options.isNotDisturb && (
+          <GroupSetupItemView rowKey="group-setup-dnd-duration" title={StrRes.doNotDisturbDuration} value={options.doNotDisturbDurationStr} showRightArrow isBottomRadius onTap={() => void logic.setDoNotDisturbDuration()} />
+        )}
+      </div>
+      <div style={card}>
+        <GroupSetupItemView
+          rowKey="group-setup-destruct"
+          title={StrRes.periodicallyDeleteMessage}
+          showSwitchButton
+          switchOn={options.isMsgDestruct}
+          onChanged={() => logic.toggleDestructMessage()}
+          isTopRadius
+          isBottomRadius={!options.isMsgDestruct}
+        />
+        {options.isMsgDestruct && (
+          <GroupSetupItemView rowKey="group-setup-destruct-time" title={StrRes.timeSet} value={options.destructDurationStr} showRightArrow isBottomRadius onTap={() => void logic.setDestructMessageDuration()} />
+        )}
+      </div>
+      <div style={card}>
+        <GroupSetupItemView rowKey="group-setup-clear" title={StrRes.clearChatHistory} textStyle={Styles.ts_FF381F_17sp} showRightArrow isTopRadius onTap={() => void logic.clearChatHistory()} />
+        <GroupSetupItemView
+          rowKey="group-setup-quit"
+          title={owner ? StrRes.dismissGroup : joined ? StrRes.exitGroup : StrRes.delete}
+          textStyle={Styles.ts_FF381F_17sp}
+          showRightArrow
+          isBottomRadius
+          onTap={() => void logic.quitGroup()}
+        />
+      </div>
+    </main>
+  );
+}
