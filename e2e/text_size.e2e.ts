@@ -22,11 +22,11 @@ const fontOf = (page: Page, selector: string) =>
     return element ? Number.parseFloat(getComputedStyle(element).fontSize) : 0;
   }, selector);
 
-/** The font size of the title bar's innermost element showing `title`. */
+/** The font size of the innermost element of a title bar on screen showing `title`. */
 const titleFont = (page: Page, title: string) =>
   page.evaluate((t) => {
-    const bar = [...document.querySelectorAll('.im-title-bar')].at(-1);
-    const shown = [...(bar?.querySelectorAll('*') ?? [])].filter((e) => e.children.length === 0 && e.textContent === t);
+    // the tabs keep their title bars; the one shown is the one on screen
+    const shown = [...document.querySelectorAll('.im-title-bar *')].filter((e) => e.children.length === 0 && e.textContent === t && e.checkVisibility());
     return shown.length === 0 ? 0 : Number.parseFloat(getComputedStyle(shown[0]).fontSize);
   }, title);
 

@@ -81,6 +81,15 @@ describe('the forward picker', () => {
     const [first, second] = await Promise.all([logic.confirm(), logic.confirm()]);
     expect([first, second, asked.length]).toEqual([true, false, 1]);
   });
+
+  it('asks no forward confirmation for a pick that is no forward: adding members closes at once with the ticks', async () => {
+    const logic = await open({ action: SelAction.addMember });
+    logic.toggle(logic.conversations.value[0]);
+    expect(await logic.confirm()).toBe(true);
+    expect(asked).toEqual([]);
+    await expect.poll(() => results.length).toBe(1);
+    expect([...(results[0] as SelectContactsResult).checkedList.keys()]).toEqual(['u1']);
+  });
 });
 
 describe('the card picker', () => {

@@ -112,13 +112,16 @@ export class SelectContactsLogic extends Controller {
   /**
    * Asks the forward confirmation with the ticked entries; OK closes the picker with them and the
    * trimmed remark, Cancel keeps it open as it was. Nothing ticked asks nothing; one question at a time.
+   * Any other pick closes with the ticked entries at once.
    */
   async confirm(): Promise<boolean> {
     if (this.checked.value.size === 0 || this._answered || this._asking) return false;
     this._asking = true;
     try {
       const ticked = new Map(this.checked.value);
-      const confirmed = await (this._sources.confirmForward ?? sdkSources.confirmForward!)(this.ex, [...ticked.values()], this.remark);
+      // only a forward is confirmed with its targets and a remark; other picks close at once
+      const forward = this.action === SelAction.forward;
+      const confirmed = !forward || (await (this._sources.confirmForward ?? sdkSources.confirmForward!)(this.ex, [...ticked.values()], this.remark));
       if (!confirmed || this.isClosed || this._answered) return false;
       this._answered = true;
       const result: SelectContactsResult = { checkedList: ticked, customEx: this.remark.value.trim() };
