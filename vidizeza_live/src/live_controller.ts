@@ -3,20 +3,9 @@ import type { Message } from '../../vidizeza_sdk/src/models/message';
 import type { InvitationInfo, RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 
-export enum CallObj {
-  single = 'single',
-  group = 'group',
-}
+import { CallObj, CallState, CallType } from './call_types';
 
-export enum CallType {
-  audio = 'audio',
-  video = 'video',
-}
-
-export enum CallState {
-  call = 'call',
-  join = 'join',
-}
+export { CallObj, CallState, CallType };
 
 export interface CallOptions {
   readonly callState?: CallState;
