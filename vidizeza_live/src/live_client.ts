@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { OverlayHost } from '../../platform/routes/overlays';
 import { wakeLockPort, type WakeLockPort } from '../../platform/wake_lock/wake_lock';
-import type { SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import type { SignalingCertificate } from '../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { CallObj, CallState, type CallEvent, type CallType } from './call_types';
 
