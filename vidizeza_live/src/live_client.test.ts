@@ -7,7 +7,7 @@ import { ViDiZezaLiveClient, type CallClientStart, type SingleCallPageProps } fr
 
 function setUp() {
   const wakeLock = new FakeWakeLock();
-  const client = new ViDiZezaLiveClient(() => wakeLock);
+  const client = new ViDiZezaLiveClient(wakeLock);
   const pages: SingleCallPageProps[] = [];
   client.pages = {
     single: (props) => {

@@ -1,38 +1,10 @@
 import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { OverlayHost } from '../../platform/routes/overlays';
-import { wakeLockPort, type WakeLockPort } from '../../platform/wake_lock/wake_lock';
+import type { WakeLockPort } from '../../platform/wake_lock/wake_lock';
 import type { SignalingCertificate } from '../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { CallObj, CallState, type CallEvent, type CallType } from './call_types';
-
-/** The inputs of the one-to-one call page. */
-export interface SingleCallPageProps {
-  callType: CallType;
-  initState: CallState;
-  roomID: string;
-  /** The peer. */
-  userID: string;
-  timeout: number;
-  callEvents: Observable<CallEvent>;
-  onDialSingle?: () => Promise<SignalingCertificate>;
-  onTapPickup?: () => Promise<SignalingCertificate>;
-  onTapCancel?: () => Promise<void>;
-  onTapHangup: (duration: number, isPositive: boolean) => Promise<void>;
-  onTapReject?: () => Promise<void>;
-  onTimeout: () => Promise<void>;
-  onClose: () => void;
-  autoPickup: boolean;
-  onBindRoomID: (roomID: string) => void;
-  onWaitingAccept?: () => void;
-  onBusyLine?: () => Promise<void>;
-  onStartCalling?: () => void;
-  onNetworkError: (duration: number, shouldSendMessage: boolean) => Promise<void>;
-  onError: (error: unknown, stack: string | null) => void;
-  onSyncUserInfo: (userID: string) => Promise<UserInfo | null>;
-  /** The client asks the mounted page to end its call through this. */
-  endCallRef: { current: (() => void) | null };
-}
 
 export interface CallClientStart {
   overlay: OverlayHost | null;
@@ -62,6 +34,17 @@ export interface CallClientStart {
   onWaitingAccept?: () => void;
 }
 
+/** The inputs of the one-to-one call page: the start's, with the peer and the client's own callbacks. */
+export interface SingleCallPageProps extends Omit<CallClientStart, 'overlay' | 'autoPickup'> {
+  /** The peer. */
+  userID: string;
+  autoPickup: boolean;
+  onClose: () => void;
+  onBindRoomID: (roomID: string) => void;
+  /** The client asks the mounted page to end its call through this. */
+  endCallRef: { current: (() => void) | null };
+}
+
 /** Builds the call pages; the pages load with the first call. */
 export interface CallPages {
   single(props: SingleCallPageProps): ReactNode;
@@ -81,7 +64,17 @@ export class ViDiZezaLiveClient {
   private _closeEntry: (() => void) | null = null;
   pages: CallPages | null = null;
 
-  constructor(private readonly _wakeLock: () => WakeLockPort = wakeLockPort) {}
+  /** The screen stays on while a page is open; the launch hands the port over with the first call. */
+  private _wakeLock: WakeLockPort | null = null;
+
+  constructor(wakeLock: WakeLockPort | null = null) {
+    this._wakeLock = wakeLock;
+  }
+
+  /** Installs the wake lock unless one is set. */
+  useWakeLock(port: WakeLockPort): void {
+    this._wakeLock ??= port;
+  }
 
   static instance(): ViDiZezaLiveClient {
     ViDiZezaLiveClient._instance ??= new ViDiZezaLiveClient();
@@ -134,18 +127,9 @@ export class ViDiZezaLiveClient {
     this._singleEndCallHook = () => endCallRef.current?.();
     const pages = this.pages;
     const props: SingleCallPageProps = {
-      callType: options.callType,
-      initState: options.initState,
-      roomID: options.roomID,
+      ...options,
       userID: options.initState === CallState.call ? options.invitees[0]! : options.inviter,
-      timeout: options.timeout,
-      callEvents: options.callEvents,
-      onDialSingle: options.onDialSingle,
-      onTapPickup: options.onTapPickup,
-      onTapCancel: options.onTapCancel,
-      onTapHangup: options.onTapHangup,
-      onTapReject: options.onTapReject,
-      onTimeout: options.onTimeout,
+      autoPickup: options.autoPickup ?? false,
       onClose: () => {
         if (!live()) return;
         try {
@@ -154,24 +138,18 @@ export class ViDiZezaLiveClient {
           this.close();
         }
       },
-      autoPickup: options.autoPickup ?? false,
       onBindRoomID: (roomID) => {
         if (live()) this._roomID = roomID;
       },
-      onWaitingAccept: options.onWaitingAccept,
-      onBusyLine: options.onBusyLine,
-      onStartCalling: options.onStartCalling,
-      onNetworkError: options.onNetworkError,
       onError: (error, stack) => {
         if (live()) options.onError(error, stack);
       },
-      onSyncUserInfo: options.onSyncUserInfo,
       endCallRef,
     };
     void options.overlay.showPopup<null>(() => pages.single(props), { dismissible: false, closesOnBack: false });
     const entry = options.overlay.top;
     this._closeEntry = () => entry?.close(null);
-    this._wakeLock().enable();
+    this._wakeLock?.enable();
     return true;
   }
 
@@ -191,7 +169,7 @@ export class ViDiZezaLiveClient {
       group?.();
     } finally {
       closeEntry?.();
-      this._wakeLock().disable();
+      this._wakeLock?.disable();
     }
   }
 
