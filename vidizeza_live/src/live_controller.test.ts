@@ -9,6 +9,8 @@ import { CallObj, CallState, CallType, type CallEvent } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
 import { ViDiZezaLive } from './live_controller';
 import type { LiveHost } from './utils/call_live_host';
+import { FakeCallRingtonePlayer } from './utils/call_ringtone_audio_player';
+import { CallRingtoneController } from './utils/call_ringtone_controller';
 
 let clock: ManualTimers;
 beforeAll(() => installTranslations('en_US'));
@@ -59,6 +61,8 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
     },
   };
   const live = new ViDiZezaLive({ host, client });
+  const tone = new FakeCallRingtonePlayer();
+  live.useRingtone(new CallRingtoneController(tone));
   const ready = new BehaviorSubject(options.ready ?? true);
   live.onInitLive({ ready, currentReady: () => ready.value, historyAuthenticated: () => true });
   const records: CallEvent[] = [];
@@ -69,7 +73,7 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
     permissionGate = new Promise((r) => (release = r));
     return release;
   };
-  return { live, client, toasts, sent, invites, state, pages, render, records, ready, holdPermissions };
+  return { tone, live, client, toasts, sent, invites, state, pages, render, records, ready, holdPermissions };
 }
 
 describe('placing a call', () => {
@@ -150,6 +154,25 @@ describe('placing a call', () => {
     await t.live.call(CallObj.single, CallType.audio, ['bob']);
     await t.live.call(CallObj.single, CallType.audio, ['carol']);
     expect([t.toasts, t.client.roomID]).toEqual([['You are already on a call or in a meeting and cannot perform this operation!'], 'room-uuid']);
+  });
+
+  it('rings back while waiting, once, and stops when the call starts and on close', async () => {
+    const t = setUp();
+    await t.live.call(CallObj.single, CallType.audio, ['bob']);
+    t.render();
+    t.pages[0]!.onWaitingAccept!();
+    await turn();
+    t.pages[0]!.onWaitingAccept!();
+    await turn();
+    expect([t.tone.calls, t.tone.playing]).toEqual([['prepare', 'play'], true]);
+    t.pages[0]!.onStartCalling!();
+    await turn();
+    expect(t.tone.playing).toBe(false);
+    t.pages[0]!.onWaitingAccept!();
+    await turn();
+    t.pages[0]!.onClose();
+    await turn();
+    expect([t.tone.playing, t.client.isBusy]).toEqual([false, false]);
   });
 
   it('a busy callee: the hint, one busy record and one cancel', async () => {

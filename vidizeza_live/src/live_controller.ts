@@ -9,6 +9,7 @@ import { CallEvent, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import type { LiveHost } from './utils/call_live_host';
+import type { CallRingtoneController } from './utils/call_ringtone_controller';
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -65,6 +66,7 @@ export class ViDiZezaLive {
   private readonly _signalLoginGeneration = new WeakMap<SignalingInfo, number>();
   private readonly _terminalRooms = new Map<string, string>();
   private _closed = false;
+  private _ringtone: CallRingtoneController | null = null;
   private _host: LiveHost | null = null;
   private readonly _client: ViDiZezaLiveClient;
   /** The open chat's receiver of call records written while it is open. */
@@ -123,6 +125,7 @@ export class ViDiZezaLive {
   onCloseLive(): void {
     this._closed = true;
     this._launchGate.finishLaunch();
+    void this._stopSound();
     this._readySubscription?.unsubscribe();
     this._readySubscription = null;
     this._readiness = null;
@@ -164,8 +167,26 @@ export class ViDiZezaLive {
     return this._terminalRooms.has(roomID);
   }
 
-  /** Rings back and stops; the ringtone controller installs itself here. */
-  ringtone: { startRingBack(): void; stop(): void } | null = null;
+  /** @internal The launch installs the tone with the first call. */
+  useRingtone(controller: CallRingtoneController): void {
+    this._ringtone ??= controller;
+  }
+
+  /** Starts the looping tone unless it already plays; a failure is dropped. */
+  _playSound(): void {
+    const ringtone = this._ringtone;
+    if (this._closed || !ringtone || ringtone.player.playing) return;
+    ringtone.play().catch(() => undefined);
+  }
+
+  /** Stops the tone; never fails. */
+  async _stopSound(): Promise<void> {
+    try {
+      await this._ringtone?.stop();
+    } catch {
+      // nothing rings that could be stopped
+    }
+  }
 
   /** Sends the page's invitation with its push text and a fresh initiation time. */
   async onDialSingle(signal: SignalingInfo): Promise<SignalingCertificate> {
@@ -186,7 +207,7 @@ export class ViDiZezaLive {
   }
 
   onBusyLine(): void {
-    this.ringtone?.stop();
+    void this._stopSound();
     this.host.toast(StrRes.busyVideoCallHint);
   }
 
@@ -199,14 +220,14 @@ export class ViDiZezaLive {
   }
 
   async onTapCancel(signal: SignalingInfo): Promise<void> {
-    this.ringtone?.stop();
+    void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, 'onTapCancel')) return;
     this.callRecordSubject.next(new CallEvent(CallState.cancel, signal));
     await this.host.cancel(signal);
   }
 
   async onTapHangup(signal: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {
-    this.ringtone?.stop();
+    void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, isPositive ? 'onTapHangup:positive' : 'onTapHangup:passive')) return;
     this.callRecordSubject.next(new CallEvent(CallState.hangup, signal, duration));
     if (isPositive) await this.host.hangUp(signal);
@@ -252,7 +273,7 @@ export class ViDiZezaLive {
   invitationCancelled(_info: SignalingInfo): void {}
   invitationTimeout(info: SignalingInfo): void {
     if (!this._markTerminal(info.invitation?.roomID, '_signalingListener:timeout')) return;
-    this.ringtone?.stop();
+    void this._stopSound();
     this.callRecordSubject.next(new CallEvent(CallState.timeout, info));
   }
   inviteeAccepted(_info: SignalingInfo): void {}

@@ -6,6 +6,8 @@ import { CallObj, CallState, CallType } from '../call_types';
 import type { CallOptions, ViDiZezaLive } from '../live_controller';
 import { CALL_INVITATION_TIMEOUT_S, buildCallInvitation, callInvitePushEx, callInvitePushTitle, normaliseInvitees } from './call_invitation';
 import type { LiveHost } from './call_live_host';
+import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
+import { CallRingtoneController } from './call_ringtone_controller';
 
 const MS_PER_SECOND = 1000;
 
@@ -74,6 +76,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
   if (!overlay) return;
   const client = live.client;
   client.useWakeLock(wakeLockPort());
+  live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   const started = client.start({
     overlay,
     callEvents: live.signalingSubject,
@@ -86,28 +89,28 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     inviter: invitation.inviterUserID ?? '',
     roomID,
     conversationType: invitation.sessionType ?? 1,
-    stopRingtone: () => live.ringtone?.stop(),
+    stopRingtone: () => void live._stopSound(),
     onDialSingle: () => live.onDialSingle(signal),
     onTapCancel: () => live.onTapCancel(signal),
     onWaitingAccept: () => {
-      if (single) live.ringtone?.startRingBack();
+      if (single) live._playSound();
     },
     onBusyLine: async () => {
       live.onBusyLine();
       await live.onSingleCallBusy(signal);
     },
-    onStartCalling: () => live.ringtone?.stop(),
+    onStartCalling: () => void live._stopSound(),
     onTapHangup: (duration, positive) => live.onTapHangup(signal, duration, positive),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
     onError: () => {
-      live.ringtone?.stop();
+      void live._stopSound();
       host.toast(StrRes.callFail);
     },
     onSyncUserInfo: (id) => host.userInfo(id),
   });
   if (started) return;
-  live.ringtone?.stop();
+  void live._stopSound();
   if (client.isBusy || host.meetingBusy()) host.toast(StrRes.callingBusy);
 }
 
