@@ -18,6 +18,9 @@ import { recordGroupReads } from './sdk_host/message_methods';
 import { sendC2CReceipt } from './sdk_host/conversation_methods';
 import { announcePinnedChange } from './sdk_host/pinned_notices';
 import { WsEndpoint } from './ws_endpoint';
+import { callRoomHost } from './rtc_hub/call_admission';
+import { RoomHub } from './rtc_hub/room_hub';
+import { RTC_SOCKET_PATH, RtcEndpoint } from './rtc_hub/rtc_endpoint';
 
 export const SDK_SOCKET_PATH = '/sdk';
 
@@ -42,6 +45,8 @@ export interface RunningEmulator {
   readonly tokens: TokenRegistry;
   /** Base64 DER public key the history scope envelopes are signed for (the client's build setting). */
   readonly historyPublicKey: string;
+  /** The emulated media server, at "/rtc" on the same origin. */
+  readonly rtcHub: RoomHub;
   readonly server: Server;
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
@@ -107,6 +112,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     routes.unshift((req, res) => chat.handle(req, res));
   }
   const endpoint = new WsEndpoint((deviceId, secret) => host.socketSession(deviceId, secret));
+  const rtcHub = new RoomHub(callRoomHost(host));
+  const rtcEndpoint = new RtcEndpoint(rtcHub);
   let port = 0;
   const server = createServer((req, res) => {
     const refusal = doorRefusal(req.headers, port);
@@ -149,7 +156,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       return;
     }
     // the app serves no socket of its own: an upgrade elsewhere is never left open
-    if (!endpoint.handleUpgrade(req, socket, head, SDK_SOCKET_PATH)) socket.destroy();
+    if (!endpoint.handleUpgrade(req, socket, head, SDK_SOCKET_PATH) && !rtcEndpoint.handleUpgrade(req, socket, head)) socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -158,6 +165,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
   host.fileBaseUrl = `${origin}/files`;
+  host.state.calls.liveURL = `ws://127.0.0.1:${port}${RTC_SOCKET_PATH}`;
   business.selfHost = `127.0.0.1:${port}`;
   return {
     host,
@@ -166,11 +174,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     get historyPublicKey() {
       return business.history.signer.publicKeyBase64;
     },
+    rtcHub,
     server,
     origin,
     sdkSocketUrl: (deviceId) => `ws://127.0.0.1:${port}${SDK_SOCKET_PATH}?device=${encodeURIComponent(deviceId)}`,
     close: async () => {
       endpoint.close();
+      rtcEndpoint.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

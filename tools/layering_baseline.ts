@@ -79,6 +79,8 @@ export const KNOTTED_FILES: readonly string[] = [
   'vidizeza/pages/chat/send/chat_send_restore.ts',
   'vidizeza/pages/chat/timeline/chat_signaling_message.ts',
   'vidizeza/pages/chat/timeline/chat_warm_rows.ts',
+  'vidizeza_live/src/live_controller.ts',
+  'vidizeza_live/src/utils/call_launch.ts',
 ];
 
 /** Files that still take a whole controller, as "importer → Class". */

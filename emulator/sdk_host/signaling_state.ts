@@ -37,7 +37,7 @@ export interface MeetingRecord {
 export class CallStore {
   readonly rooms = new Map<string, CallRecord>();
   readonly meetings = new Map<string, MeetingRecord>();
-  /** The media server the certificates name; nothing listens there in the emulator. */
+  /** The media server the certificates name; the emulator points it at its room hub. */
   liveURL = 'ws://127.0.0.1:7880';
   private readonly _tokens = new Map<string, { roomID: string; userID: string }>();
 

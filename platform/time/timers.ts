@@ -4,6 +4,13 @@ export interface Timers {
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /** Milliseconds that only move forward (not wall-clock time); clocks without one use `now`. */
+  monotonic?(): number;
+}
+
+/** A reading of `clock` that never goes back when the wall clock is set. */
+export function monotonicMs(clock: Timers = timers()): number {
+  return clock.monotonic ? clock.monotonic() : clock.now();
 }
 
 export type TimerHandle = { readonly id: number } | ReturnType<typeof setTimeout>;
@@ -12,6 +19,7 @@ export const systemTimers: Timers = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  monotonic: () => performance.now(),
 };
 
 let _timers: Timers = systemTimers;

@@ -1,17 +1,179 @@
-/** The call screen's client; none is open until calls are built. */
+import type { ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import type { OverlayHost } from '../../platform/routes/overlays';
+import type { WakeLockPort } from '../../platform/wake_lock/wake_lock';
+import type { SignalingCertificate } from '../../vidizeza_sdk/src/models/signaling_info';
+import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
+import { CallObj, CallState, type CallEvent, type CallType } from './call_types';
+
+export interface CallClientStart {
+  overlay: OverlayHost | null;
+  callEvents: Observable<CallEvent>;
+  callObj: CallObj;
+  callType: CallType;
+  groupID: string | null;
+  initState: CallState;
+  timeout: number;
+  invitees: readonly string[];
+  inviter: string;
+  roomID: string;
+  conversationType: number;
+  autoPickup?: boolean;
+  stopRingtone: () => void;
+  onError: (error: unknown, stack: string | null) => void;
+  onTimeout: () => Promise<void>;
+  onNetworkError: (duration: number, shouldSendMessage: boolean) => Promise<void>;
+  onSyncUserInfo: (userID: string) => Promise<UserInfo | null>;
+  onTapHangup: (duration: number, isPositive: boolean) => Promise<void>;
+  onBusyLine?: () => Promise<void>;
+  onDialSingle?: () => Promise<SignalingCertificate>;
+  onStartCalling?: () => void;
+  onTapCancel?: () => Promise<void>;
+  onTapPickup?: () => Promise<SignalingCertificate>;
+  onTapReject?: () => Promise<void>;
+  onWaitingAccept?: () => void;
+}
+
+/** The inputs of the one-to-one call page: the start's, with the peer and the client's own callbacks. */
+export interface SingleCallPageProps extends Omit<CallClientStart, 'overlay' | 'autoPickup'> {
+  /** The peer. */
+  userID: string;
+  autoPickup: boolean;
+  onClose: () => void;
+  onBindRoomID: (roomID: string) => void;
+  /** The client asks the mounted page to end its call through this. */
+  endCallRef: { current: (() => void) | null };
+}
+
+/** Builds the call pages; the pages load with the first call. */
+export interface CallPages {
+  single(props: SingleCallPageProps): ReactNode;
+}
+
+/** The one call page that may exist at a time, above every page of the app. */
 export class ViDiZezaLiveClient {
-  private static _open: ViDiZezaLiveClient | null = null;
+  private static _instance: ViDiZezaLiveClient | null = null;
+  /** The chat page's stop of any playing voice message. */
+  static stopAnyVoiceHook: (() => void) | null = null;
 
+  private _busy = false;
+  private _roomID: string | null = null;
+  private _generation = 0;
+  private _singleEndCallHook: (() => void) | null = null;
+  private _groupEndCallHook: (() => void) | null = null;
+  private _closeEntry: (() => void) | null = null;
+  pages: CallPages | null = null;
+
+  /** The screen stays on while a page is open; the launch hands the port over with the first call. */
+  private _wakeLock: WakeLockPort | null = null;
+
+  constructor(wakeLock: WakeLockPort | null = null) {
+    this._wakeLock = wakeLock;
+  }
+
+  /** Installs the wake lock unless one is set. */
+  useWakeLock(port: WakeLockPort): void {
+    this._wakeLock ??= port;
+  }
+
+  static instance(): ViDiZezaLiveClient {
+    ViDiZezaLiveClient._instance ??= new ViDiZezaLiveClient();
+    return ViDiZezaLiveClient._instance;
+  }
+
+  /** The client while a call page is open. */
   static get open(): ViDiZezaLiveClient | null {
-    return ViDiZezaLiveClient._open;
+    const client = ViDiZezaLiveClient._instance;
+    return client?._busy ? client : null;
   }
 
-  /** Closes the open call client, if any. */
   static closeOpen(): void {
-    ViDiZezaLiveClient._open?.close();
+    ViDiZezaLiveClient._instance?.close();
   }
 
+  get isBusy(): boolean {
+    return this._busy;
+  }
+
+  get roomID(): string | null {
+    return this._roomID;
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** Opens the page; false when a call is already open, the call is incomplete or there is no overlay. */
+  start(options: CallClientStart): boolean {
+    if (this._busy) return false;
+    ViDiZezaLiveClient.stopAnyVoiceHook?.();
+    this._busy = true;
+    this._singleEndCallHook = null;
+    this._groupEndCallHook = null;
+    const generation = ++this._generation;
+    this._roomID = options.roomID;
+    const refuse = () => {
+      this._busy = false;
+      this._roomID = null;
+      return false;
+    };
+    const single = options.callObj === CallObj.single;
+    if (single && options.initState === CallState.call && options.invitees.length === 0) return refuse();
+    // group pages come with group calls
+    if (!single || !options.overlay || !this.pages) return refuse();
+    (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
+    const live = () => this._generation === generation;
+    const endCallRef: { current: (() => void) | null } = { current: null };
+    this._singleEndCallHook = () => endCallRef.current?.();
+    const pages = this.pages;
+    const props: SingleCallPageProps = {
+      ...options,
+      userID: options.initState === CallState.call ? options.invitees[0]! : options.inviter,
+      autoPickup: options.autoPickup ?? false,
+      onClose: () => {
+        if (!live()) return;
+        try {
+          options.stopRingtone();
+        } finally {
+          this.close();
+        }
+      },
+      onBindRoomID: (roomID) => {
+        if (live()) this._roomID = roomID;
+      },
+      onError: (error, stack) => {
+        if (live()) options.onError(error, stack);
+      },
+      endCallRef,
+    };
+    void options.overlay.showPopup<null>(() => pages.single(props), { dismissible: false, closesOnBack: false });
+    const entry = options.overlay.top;
+    this._closeEntry = () => entry?.close(null);
+    this._wakeLock?.enable();
+    return true;
+  }
+
+  /** Ends the open page, if any; a failing end-call hook fails the close after the page is gone. */
   close(): void {
-    if (ViDiZezaLiveClient._open === this) ViDiZezaLiveClient._open = null;
+    this._generation += 1;
+    const single = this._singleEndCallHook;
+    const group = this._groupEndCallHook;
+    const closeEntry = this._closeEntry;
+    this._singleEndCallHook = null;
+    this._groupEndCallHook = null;
+    this._closeEntry = null;
+    this._busy = false;
+    this._roomID = null;
+    try {
+      single?.();
+      group?.();
+    } finally {
+      closeEntry?.();
+      this._wakeLock?.disable();
+    }
+  }
+
+  closeByRoomID(roomID: string): void {
+    if (this._roomID === roomID) this.close();
   }
 }

@@ -64,6 +64,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
+import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
 
 export enum ClientConfigLoadState {
   idle = 'idle',
@@ -147,8 +148,10 @@ class MissingLoginMethod extends Error {
  */
 export class AppController extends Controller {
   isAppInBackground = false;
-  /** A call or meeting is in progress: no message sound, and no call may start. */
-  shouldMuted = false;
+  /** A call or meeting is in progress: no message sound, no voice playback, and no call may start. */
+  get shouldMuted(): boolean {
+    return callOrMeetingBusy();
+  }
   private _lastReportedBackground: boolean | null = null;
   private _lastSystemLanguageTag: string | null = null;
   readonly clientConfig = new Rx<Record<string, unknown>>({});

@@ -61,7 +61,7 @@ describe('message alerts in front', () => {
     if (row.user) r.session.setUser(row.user);
     if (row.conversation !== null) r.sdk.chatWithBob(0, row.conversation ?? {});
     r.alerts.mode = row.ringer ?? 'normal';
-    r.app.shouldMuted = row.muted ?? false;
+    r.inCall(row.muted ?? false);
     await r.app.showNotification(textFrom(BOB, 'hi', row.message ?? {}));
     await settle(r);
     expect(r.player.calls.includes('play')).toBe(row.sound);
@@ -117,7 +117,7 @@ describe('message notifications in the background', () => {
     r.session.setUser({ allowBeep, allowVibration });
     r.sdk.chatWithBob(0);
     r.app.isAppInBackground = true;
-    r.app.shouldMuted = true;
+    r.inCall(true);
     await r.app.showNotification(textFrom(BOB, 'hi there'));
     await settle(r);
     expect(r.notifications.posts).toHaveLength(1);

@@ -56,7 +56,7 @@ describe('friend request alerts', () => {
   it('posts in the background with the requester ID when there is no nickname, during a call too', async () => {
     const r = (rig = await notificationRig({ bubbleSession: true }));
     r.app.isAppInBackground = true;
-    r.app.shouldMuted = true;
+    r.inCall(true);
     r.app.showFriendApplicationNotification(carol({ fromNickname: '' }));
     await settle(r);
     expect(r.notifications.posts.map((p) => [p.title, p.body])).toEqual([['New Friend', `${CAROL} Send Friend Request`]]);
@@ -92,7 +92,7 @@ describe('group request alerts', () => {
     const r = (rig = await notificationRig());
     await ready(r, row.baseline);
     r.session.latestSdkStatus = row.status ?? IMSdkStatus.syncEnded;
-    r.app.shouldMuted = row.muted ?? false;
+    r.inCall(row.muted ?? false);
     await r.app.showGroupApplicationNotification(join(row.info ?? {}));
     await settle(r);
     expect(plays(r)).toBe(row.plays);

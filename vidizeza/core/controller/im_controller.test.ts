@@ -641,7 +641,9 @@ describe('a system language change while the app runs', () => {
   it('follows the system: switches the texts and writes the new tag into the own ex on the server, once', async () => {
     await signedIn();
     const serverLocale = () => JSON.parse(String(emulator.business.profiles.get(ALICE)?.['ex'] ?? '{}'))['locale'];
-    await eventually(() => serverLocale() === 'en-US');
+    // the writes go to the emulator over loopback: wait in real time, moving the clock on meanwhile
+    const serverHas = (tag: string) => expect.poll(async () => (await clock.advance(10), serverLocale()), { timeout: 15_000, interval: 20 }).toBe(tag);
+    await serverHas('en-US');
     const frames = new ManualFrames();
     setFramePort(frames);
     // the login's own write of the start-up language may land at any time: count the writes of the new tag
@@ -650,7 +652,7 @@ describe('a system language change while the app runs', () => {
     try {
       app.didChangeLocales(['ja-JP', 'en-US']);
       frames.frame();
-      await eventually(() => serverLocale() === 'ja-JP');
+      await serverHas('ja-JP');
       expect(translations.currentLocaleName).toBe('ja_JP');
       // the same system language again asks nothing
       app.didChangeLocales(['ja-JP']);

@@ -23,6 +23,7 @@ import { NotificationDeliveryPlatform } from '../../services/notification_delive
 import { PushNotificationDeduper } from '../../services/push_notification_deduper';
 import { AppController, type AppSessionPort } from '../app_controller';
 import { MessageBubbleController } from '../message_bubble_controller';
+import { openTestCall } from '../../../../vidizeza_live/src/testing/open_call';
 
 export const ME = 'user-a';
 export const BOB = 'user-b';
@@ -124,8 +125,12 @@ export interface NotificationRig {
   sdk: FixtureSdk;
   app: AppController;
   bubble: MessageBubbleController | null;
+  /** Puts a call page up (or takes it down): the app is then muted. */
+  inCall(on: boolean): void;
   close(): void;
 }
+
+let endCall: (() => void) | null = null;
 
 /** An app controller over fakes of the native side, on one manual clock. */
 export async function notificationRig(options: { bubbleSession?: boolean } = {}): Promise<NotificationRig> {
@@ -183,7 +188,13 @@ export async function notificationRig(options: { bubbleSession?: boolean } = {})
     sdk,
     app,
     bubble,
+    inCall: (on) => {
+      endCall?.();
+      endCall = on ? openTestCall() : null;
+    },
     close: () => {
+      endCall?.();
+      endCall = null;
       Get.reset();
       setDefaultTransport(null);
       setTimers(null);

@@ -7,6 +7,7 @@ import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements
 import { InvitationInfo, RoomCallingInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CallObj, CallState, CallType } from '../../../../vidizeza_live/src/live_controller';
+import { recordLiveCalls } from '../../../../vidizeza_live/src/testing/recorded_calls';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/login_generations';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
@@ -15,6 +16,8 @@ import type { ChatLogic } from '../chat_logic';
 import { ALICE, BOB, ChatWorld } from '../testing/chat_session';
 
 const world = new ChatWorld();
+const calls = recordLiveCalls();
+afterAll(() => calls.restore());
 beforeAll(async () => {
   installTranslations('en_US');
   await world.start();
@@ -75,7 +78,7 @@ async function group(): Promise<{ logic: ChatLogic; groupID: string }> {
   return { logic, groupID };
 }
 
-const requests = (logic: ChatLogic) => logic.imController.live.callRequests;
+const requests = (logic: ChatLogic) => calls.of(logic.imController.live);
 
 describe('call entry', () => {
   it('a one-to-one chat opens the sheet and records one call of the chosen kind to the peer; a second choice is ignored', async () => {

@@ -26,6 +26,7 @@ import type { ChatRevokeActions } from './chat_revoke_actions';
 import { addToSelection, buildMenuEntries, copyTextOf, favoriteStickerOf, type MenuContext, type PinMenuOperations } from '../reply_menu_policy';
 import { allowRedialByCallAction } from '../chat_call_entry_recovery';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { callOrMeetingBusy } from '../../../../vidizeza_live/src/call_busy';
 
 const CALL_RECORD = 901;
 const MEETING_INVITATION = 905;
@@ -70,7 +71,7 @@ export function defaultActionPorts(): ChatMessageActionPorts {
     setQuoteMsg: noop,
     pins: null,
     playVoiceMessage: async () => undefined,
-    callBusy: () => false,
+    callBusy: callOrMeetingBusy,
     canUseCallEntry: () => false,
     redialCall: async () => undefined,
     joinMeeting: async () => undefined,

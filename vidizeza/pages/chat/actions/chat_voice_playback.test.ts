@@ -11,6 +11,7 @@ import { Get } from '../../../../platform/state/registry';
 import { ChatLogic } from '../chat_logic';
 import { isVoiceListened, nextUnheardVoiceIndex, voiceMetadata } from './chat_voice_playback';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
+import { openTestCall } from '../../../../vidizeza_live/src/testing/open_call';
 
 const world = new ChatWorld();
 beforeAll(() => world.start());
@@ -188,8 +189,10 @@ describe('voice playback', () => {
 
   it('during a call a tap plays nothing', async () => {
     const o = await voiceChat();
-    Get.find(AppController).shouldMuted = true;
+    const hangUp = openTestCall();
+    expect(Get.find(AppController).shouldMuted).toBe(true);
     await tap(o, 'A');
+    hangUp();
     expect(o.player.calls).not.toContain('play');
     expect(ChatLogic._activeVoiceLogic).toBeNull();
   });

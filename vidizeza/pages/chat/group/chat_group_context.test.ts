@@ -5,6 +5,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, RoomCallingInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { CallObj, CallState, CallType } from '../../../../vidizeza_live/src/live_controller';
+import { recordLiveCalls } from '../../../../vidizeza_live/src/testing/recorded_calls';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { ChatLogic } from '../chat_logic';
 import { ChatGroupProfiles } from './chat_group_profiles';
@@ -12,8 +13,12 @@ import { VerificationCache } from '../../../core/cache/verification_cache';
 import { ALICE, BOB, ChatWorld } from '../testing/chat_session';
 
 const world = new ChatWorld();
+const calls = recordLiveCalls();
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => {
+  calls.restore();
+  return world.emulator.close();
+});
 beforeEach(async () => {
   await world.reset();
   world.emulator.business.faults.clear();
@@ -245,17 +250,17 @@ describe('joining the running group call', () => {
     await world.settle(logic.groupContext.queryGroupCallingInfo());
     expect(logic.groupCallParticipants.length).toBe(1);
 
-    const live = logic.imController.live;
-    live.callRequests.length = 0;
+    const requests = calls.of(logic.imController.live);
+    requests.length = 0;
     await world.settle(logic.joinGroupCalling());
-    expect(live.callRequests).toHaveLength(1);
-    expect(live.callRequests[0]).toMatchObject({ callObj: CallObj.group, callType: CallType.video, callState: CallState.join, roomID: `room-${groupID}`, groupID, inviterUserID: BOB, sessionType: 3 });
-    expect(live.callRequests[0]!.credentials?.token).toBeTruthy();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ callObj: CallObj.group, callType: CallType.video, callState: CallState.join, roomID: `room-${groupID}`, groupID, inviterUserID: BOB, sessionType: 3 });
+    expect(requests[0]!.credentials?.token).toBeTruthy();
 
     // the page still holds an older room of the group
     logic.roomCallingInfo = new RoomCallingInfo({ roomID: 'an-older-room', invitation: new InvitationInfo({ ...invitation, roomID: 'an-older-room' }) });
     await world.settle(logic.joinGroupCalling());
-    expect(live.callRequests).toHaveLength(1);
+    expect(requests).toHaveLength(1);
     logic.close();
   });
 });

@@ -1,0 +1,32 @@
+import type { SdkHost } from '../sdk_host/sdk_host';
+import { notifyUsers } from '../sdk_host/listener_fanout';
+import { userInfoJson } from '../sdk_host/user_views';
+import type { Admission, RoomHubHost } from './room_hub';
+
+/** The hub's view of the calls: a token admits its own user to its own room while that user is in the live call. */
+export function callRoomHost(host: SdkHost): RoomHubHost {
+  return {
+    admit(token): Admission {
+      const holder = host.state.calls.tokenHolder(token);
+      if (!holder) return { refused: 'unknown token' };
+      const call = host.state.calls.rooms.get(holder.roomID);
+      if (!call || call.ended || !call.inRoom.has(holder.userID)) return { refused: 'call not live' };
+      const user = host.state.users.get(holder.userID);
+      const metadata = JSON.stringify({ userInfo: { userID: holder.userID, nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '' } });
+      return { roomID: holder.roomID, userID: holder.userID, metadata };
+    },
+    participantChanged(roomID, userID, connected) {
+      const call = host.state.calls.rooms.get(roomID);
+      const person = host.state.users.get(userID);
+      if (!call || !person) return;
+      const info = {
+        invitation: call.invitation,
+        participant: [{ userInfo: userInfoJson(host.state, userID, person) }],
+        roomID,
+        groupID: call.groupID,
+      };
+      const users = [call.inviterUserID, ...call.invitees.keys()];
+      notifyUsers(host, users, 'signalingListener', connected ? 'onRoomParticipantConnected' : 'onRoomParticipantDisconnected', info);
+    },
+  };
+}

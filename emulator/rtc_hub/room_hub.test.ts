@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { HubClose, RoomHub, type HubSocket } from './room_hub';
+
+function socket(): HubSocket & { sent: Record<string, unknown>[]; closed: [number, string] | null } {
+  const s = {
+    sent: [] as Record<string, unknown>[],
+    closed: null as [number, string] | null,
+    send: (text: string) => void s.sent.push(JSON.parse(text) as Record<string, unknown>),
+    close: (code: number, reason: string) => void (s.closed = [code, reason]),
+  };
+  return s;
+}
+
+function hub() {
+  const changes: string[] = [];
+  const h = new RoomHub({
+    admit: (token) => (token.startsWith('ok:') ? { roomID: 'r', userID: token.slice(3), metadata: '{}' } : { refused: 'unknown token' }),
+    participantChanged: (roomID, userID, connected) => void changes.push(`${roomID}:${userID}:${connected ? 'in' : 'out'}`),
+  });
+  return { h, changes };
+}
+
+describe('RoomHub', () => {
+  it('tells the call who entered and left, and relays signals by identity with the sender SID', () => {
+    const { h, changes } = hub();
+    const a = socket();
+    const b = socket();
+    const alice = h.join('ok:alice', a)!;
+    const bob = h.join('ok:bob', b)!;
+    alice.receive(JSON.stringify({ t: 'signal', to: 'bob', payload: { sdp: 'x' } }));
+    expect(b.sent.at(-1)).toEqual({ t: 'signal', from: { sid: 'PA_1', identity: 'alice' }, payload: { sdp: 'x' } });
+    bob.closed();
+    expect(a.sent.at(-1)).toEqual({ t: 'participantLeft', sid: 'PA_2', identity: 'bob' });
+    expect(changes).toEqual(['r:alice:in', 'r:bob:in', 'r:bob:out']);
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['an unknown message', JSON.stringify({ t: 'shout' })],
+    ['a signal without target', JSON.stringify({ t: 'signal' })],
+    ['a track of an unknown source', JSON.stringify({ t: 'tracks', id: 1, tracks: [{ kind: 'video', source: 'x', muted: false }] })],
+  ])('closes a socket that sends %s, and it leaves', (_name, text) => {
+    const { h, changes } = hub();
+    const a = socket();
+    h.join('ok:alice', a)!.receive(text);
+    expect(a.closed).toEqual([HubClose.badMessage, 'bad message']);
+    expect([h.rooms(), changes]).toEqual([{}, ['r:alice:in', 'r:alice:out']]);
+  });
+
+  it('refuses a token it does not admit without opening a room', () => {
+    const { h, changes } = hub();
+    const a = socket();
+    expect(h.join('forged', a)).toBeNull();
+    expect([a.closed, h.rooms(), changes]).toEqual([[HubClose.refused, 'unknown token'], {}, []]);
+  });
+});

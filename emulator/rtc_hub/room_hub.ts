@@ -1,0 +1,220 @@
+/** One side of a joined socket, as the hub sees it. */
+export interface HubSocket {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+/** Who a token admits, or why it admits nobody. */
+export type Admission = { roomID: string; userID: string; metadata: string } | { refused: string };
+
+export interface RoomHubHost {
+  admit(token: string): Admission;
+  /** The call's users learn who entered or left its room. */
+  participantChanged(roomID: string, userID: string, connected: boolean): void;
+}
+
+export interface HubTrack {
+  sid: string;
+  kind: 'audio' | 'video';
+  source: 'camera' | 'microphone' | 'screen_share';
+  muted: boolean;
+}
+
+export interface HubSession {
+  receive(text: string): void;
+  closed(): void;
+}
+
+interface Member {
+  sid: string;
+  identity: string;
+  metadata: string;
+  roomID: string;
+  socket: HubSocket;
+  tracks: HubTrack[];
+  gone: boolean;
+}
+
+/** Close codes the client maps to its disconnect reasons. */
+export const HubClose = {
+  dropped: 4000,
+  refused: 4001,
+  duplicateIdentity: 4002,
+  removed: 4003,
+  roomDeleted: 4004,
+  badMessage: 4005,
+} as const;
+
+const MAX_TRACKS = 8;
+
+/**
+ * Rooms of the emulated media server: admits token holders, numbers them in join order,
+ * and relays signalling and data packets between members by identity.
+ */
+export class RoomHub {
+  private readonly _rooms = new Map<string, Map<string, Member>>();
+  private readonly _refused = new Set<string>();
+  private readonly _publishFails = new Set<string>();
+  private _nextSid = 1;
+
+  constructor(private readonly _host: RoomHubHost) {}
+
+  /** Identities of each open room, in join order (tests read what the hub sees). */
+  rooms(): Record<string, string[]> {
+    const out: Record<string, string[]> = {};
+    for (const [roomID, members] of this._rooms) out[roomID] = [...members.values()].map((m) => m.identity);
+    return out;
+  }
+
+  /** Refuses the next joins of `userID` until cleared. */
+  refuseJoins(userID: string, refused = true): void {
+    if (refused) this._refused.add(userID);
+    else this._refused.delete(userID);
+  }
+
+  /** Fails every track publication of `userID` until cleared. */
+  failPublishing(userID: string, fails = true): void {
+    if (fails) this._publishFails.add(userID);
+    else this._publishFails.delete(userID);
+  }
+
+  /** Cuts `userID`'s socket without a leave, as a lost network does. */
+  drop(roomID: string, userID: string): boolean {
+    const member = this._member(roomID, userID);
+    if (!member) return false;
+    this._leave(member);
+    member.socket.close(HubClose.dropped, 'dropped');
+    return true;
+  }
+
+  /** Removes `userID` from the room, telling it why. */
+  remove(roomID: string, userID: string): boolean {
+    const member = this._member(roomID, userID);
+    if (!member) return false;
+    this._leave(member);
+    member.socket.close(HubClose.removed, 'participant_removed');
+    return true;
+  }
+
+  deleteRoom(roomID: string): boolean {
+    const members = this._rooms.get(roomID);
+    if (!members) return false;
+    for (const member of [...members.values()]) {
+      this._leave(member);
+      member.socket.close(HubClose.roomDeleted, 'room_deleted');
+    }
+    return true;
+  }
+
+  /** Admits a socket; answers where its later messages and its close go, or null when refused (the socket is closed). */
+  join(token: string, socket: HubSocket): HubSession | null {
+    const admission = this._host.admit(token);
+    if ('refused' in admission || this._refused.has(admission.userID)) {
+      socket.close(HubClose.refused, 'refused' in admission ? admission.refused : 'join refused');
+      return null;
+    }
+    const { roomID, userID, metadata } = admission;
+    const earlier = this._member(roomID, userID);
+    if (earlier) {
+      this._leave(earlier);
+      earlier.socket.close(HubClose.duplicateIdentity, 'duplicate_identity');
+    }
+    const members = this._rooms.get(roomID) ?? new Map<string, Member>();
+    this._rooms.set(roomID, members);
+    const member: Member = { sid: `PA_${this._nextSid++}`, identity: userID, metadata, roomID, socket, tracks: [], gone: false };
+    const others = [...members.values()];
+    members.set(member.sid, member);
+    socket.send(JSON.stringify({ t: 'joined', self: infoOf(member), participants: others.map(infoOf) }));
+    for (const other of others) other.socket.send(JSON.stringify({ t: 'participantJoined', participant: infoOf(member) }));
+    this._host.participantChanged(roomID, userID, true);
+    return {
+      receive: (text) => {
+        if (member.gone) return;
+        if (!this._receive(member, text)) {
+          this._leave(member);
+          socket.close(HubClose.badMessage, 'bad message');
+        }
+      },
+      closed: () => this._leave(member),
+    };
+  }
+
+  private _member(roomID: string, userID: string): Member | undefined {
+    return [...(this._rooms.get(roomID)?.values() ?? [])].find((m) => m.identity === userID);
+  }
+
+  private _receive(member: Member, text: string): boolean {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    if (typeof message !== 'object' || message === null) return false;
+    const m = message as Record<string, unknown>;
+    const members = this._rooms.get(member.roomID);
+    if (!members) return true;
+    const from = { sid: member.sid, identity: member.identity };
+    switch (m['t']) {
+      case 'leave':
+        this._leave(member);
+        member.socket.close(1000, 'client_initiated');
+        return true;
+      case 'signal': {
+        if (typeof m['to'] !== 'string') return false;
+        const target = this._member(member.roomID, m['to']);
+        target?.socket.send(JSON.stringify({ t: 'signal', from, payload: m['payload'] ?? null }));
+        return true;
+      }
+      case 'data': {
+        const to = m['to'];
+        if (typeof m['payload'] !== 'string' || (to !== undefined && !(Array.isArray(to) && to.every((x) => typeof x === 'string')))) return false;
+        const targets = [...members.values()].filter((o) => o !== member && (to === undefined || to.length === 0 || to.includes(o.identity)));
+        const packet = JSON.stringify({ t: 'data', from, topic: typeof m['topic'] === 'string' ? m['topic'] : null, payload: m['payload'] });
+        for (const target of targets) target.socket.send(packet);
+        return true;
+      }
+      case 'tracks': {
+        const tracks = tracksOf(m['tracks']);
+        if (tracks === null || typeof m['id'] !== 'number') return false;
+        if (this._publishFails.has(member.identity)) {
+          member.socket.send(JSON.stringify({ t: 'ack', id: m['id'], error: 'publishing refused' }));
+          return true;
+        }
+        member.tracks = tracks.map((t, i) => ({ ...t, sid: `TR_${member.sid}_${t.source}_${i}` }));
+        member.socket.send(JSON.stringify({ t: 'ack', id: m['id'], tracks: member.tracks }));
+        for (const other of members.values()) if (other !== member) other.socket.send(JSON.stringify({ t: 'tracks', sid: member.sid, tracks: member.tracks }));
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  private _leave(member: Member): void {
+    if (member.gone) return;
+    member.gone = true;
+    const members = this._rooms.get(member.roomID);
+    if (!members) return;
+    members.delete(member.sid);
+    if (members.size === 0) this._rooms.delete(member.roomID);
+    for (const other of members.values()) other.socket.send(JSON.stringify({ t: 'participantLeft', sid: member.sid, identity: member.identity }));
+    this._host.participantChanged(member.roomID, member.identity, false);
+  }
+}
+
+function infoOf(m: Member): Record<string, unknown> {
+  return { sid: m.sid, identity: m.identity, metadata: m.metadata, tracks: m.tracks };
+}
+
+function tracksOf(value: unknown): Omit<HubTrack, 'sid'>[] | null {
+  if (!Array.isArray(value) || value.length > MAX_TRACKS) return null;
+  const out: Omit<HubTrack, 'sid'>[] = [];
+  for (const t of value as unknown[]) {
+    if (typeof t !== 'object' || t === null) return null;
+    const { kind, source, muted } = t as Record<string, unknown>;
+    if ((kind !== 'audio' && kind !== 'video') || (source !== 'camera' && source !== 'microphone' && source !== 'screen_share') || typeof muted !== 'boolean') return null;
+    out.push({ kind, source, muted });
+  }
+  return out;
+}

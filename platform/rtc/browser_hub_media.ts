@@ -1,0 +1,111 @@
+import type { CallVideoTrack, CameraCapture } from './call_room';
+import type { HubMedia, HubMediaLink, HubMediaLinkOptions, LocalMediaTrack } from './hub_media';
+
+function videoOf(track: MediaStreamTrack): CallVideoTrack {
+  return {
+    sid: track.id,
+    attach(element) {
+      element.srcObject = new MediaStream([track]);
+      return () => {
+        if (element.srcObject instanceof MediaStream && element.srcObject.getTracks()[0] === track) element.srcObject = null;
+      };
+    },
+  };
+}
+
+/** The device track behind each captured track. */
+const tracksOfLocal = new WeakMap<LocalMediaTrack, MediaStreamTrack>();
+
+/** The devices of the browser and one RTCPeerConnection per remote participant (negotiated politely). */
+export class BrowserHubMedia implements HubMedia {
+  async capture(source: 'camera' | 'microphone', camera?: CameraCapture): Promise<LocalMediaTrack> {
+    const constraints: MediaStreamConstraints =
+      source === 'camera'
+        ? { video: { width: camera?.width, height: camera?.height, frameRate: camera?.frameRate, facingMode: camera?.facing } }
+        : { audio: { noiseSuppression: true, echoCancellation: true, autoGainControl: true } };
+    const stream = await navigator.mediaDevices.getUserMedia(constraints);
+    const track = stream.getTracks()[0]!;
+    const local: LocalMediaTrack = {
+      kind: source === 'camera' ? 'video' : 'audio',
+      source,
+      setEnabled: (enabled) => (track.enabled = enabled),
+      stop: () => track.stop(),
+      video: source === 'camera' ? videoOf(track) : null,
+    };
+    tracksOfLocal.set(local, track);
+    return local;
+  }
+
+  link(options: HubMediaLinkOptions): HubMediaLink {
+    const pc = new RTCPeerConnection({ iceServers: [] });
+    const senders = new Map<string, RTCRtpSender>();
+    let makingOffer = false;
+    let closed = false;
+    const audio = new Audio();
+    audio.autoplay = true;
+    pc.onicecandidate = ({ candidate }) => {
+      if (candidate) options.send({ candidate: candidate.toJSON() });
+    };
+    pc.onnegotiationneeded = async () => {
+      try {
+        makingOffer = true;
+        await pc.setLocalDescription();
+        options.send({ description: pc.localDescription?.toJSON() });
+      } catch {
+        // the next negotiation carries the change
+      } finally {
+        makingOffer = false;
+      }
+    };
+    pc.ontrack = ({ track }) => {
+      if (track.kind === 'audio') {
+        audio.srcObject = new MediaStream([track]);
+        void audio.play().catch(() => undefined);
+        return;
+      }
+      options.onVideo(videoOf(track));
+      track.onended = () => options.onVideo(null);
+    };
+    return {
+      async receive(payload) {
+        if (closed || typeof payload !== 'object' || payload === null) return;
+        const { description, candidate } = payload as { description?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit };
+        if (description) {
+          const collision = description.type === 'offer' && (makingOffer || pc.signalingState !== 'stable');
+          if (collision && !options.polite) return;
+          await pc.setRemoteDescription(description);
+          if (description.type === 'offer') {
+            await pc.setLocalDescription();
+            options.send({ description: pc.localDescription?.toJSON() });
+          }
+        } else if (candidate) {
+          await pc.addIceCandidate(candidate).catch(() => undefined);
+        }
+      },
+      setLocalTracks(tracks) {
+        if (closed) return;
+        const wanted = new Set<string>(tracks.map((t) => t.source));
+        for (const [source, sender] of senders) {
+          if (!wanted.has(source)) {
+            pc.removeTrack(sender);
+            senders.delete(source);
+          }
+        }
+        for (const local of tracks) {
+          const track = tracksOfLocal.get(local);
+          if (!track) continue;
+          const sender = senders.get(local.source);
+          if (sender?.track === track) continue;
+          if (sender) void sender.replaceTrack(track);
+          else senders.set(local.source, pc.addTrack(track, new MediaStream([track])));
+        }
+      },
+      close() {
+        closed = true;
+        audio.srcObject = null;
+        pc.close();
+      },
+    };
+  }
+}
+

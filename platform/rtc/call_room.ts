@@ -1,0 +1,98 @@
+/** Why a room ended, as the media client names it. */
+export type CallRoomDisconnectReason =
+  | 'unknown'
+  | 'client_initiated'
+  | 'duplicate_identity'
+  | 'server_shutdown'
+  | 'participant_removed'
+  | 'room_deleted'
+  | 'join_failure';
+
+export type CallRoomConnectionState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting';
+
+export type CallTrackSource = 'camera' | 'microphone' | 'screen_share' | 'unknown';
+
+/** A video the page can attach to an element. */
+export interface CallVideoTrack {
+  readonly sid: string;
+  /** Shows the track in `element`; answers a detach. */
+  attach(element: HTMLVideoElement): () => void;
+}
+
+export interface CallTrackPublication {
+  readonly sid: string;
+  readonly kind: 'audio' | 'video';
+  readonly source: CallTrackSource;
+  readonly muted: boolean;
+  /** The video when it is here (subscribed, or the local capture). */
+  readonly videoTrack: CallVideoTrack | null;
+}
+
+export interface CallParticipant {
+  readonly sid: string;
+  readonly identity: string;
+  readonly metadata: string;
+  readonly isSpeaking: boolean;
+  readonly publications: readonly CallTrackPublication[];
+}
+
+export interface CameraCapture {
+  width: number;
+  height: number;
+  frameRate: number;
+  maxBitrate: number;
+  facing: 'user' | 'environment';
+}
+
+export interface LocalCallParticipant extends CallParticipant {
+  readonly isMicrophoneEnabled: boolean;
+  readonly isCameraEnabled: boolean;
+  setMicrophoneEnabled(enabled: boolean): Promise<void>;
+  setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void>;
+  /** Sends to the participants named by identity, or to everyone when none are named. */
+  publishData(payload: Uint8Array, options: { topic: string; reliable: boolean; destinationIdentities?: readonly string[] }): Promise<void>;
+}
+
+export type CallRoomEvent =
+  | { kind: 'disconnected'; reason?: CallRoomDisconnectReason }
+  | { kind: 'reconnecting' }
+  | { kind: 'reconnected' }
+  | { kind: 'restarting' }
+  | { kind: 'restarted' }
+  | { kind: 'localTrackPublished' }
+  | { kind: 'localTrackUnpublished' }
+  | { kind: 'participantConnected'; participant: CallParticipant }
+  | { kind: 'participantDisconnected'; participant: CallParticipant }
+  | { kind: 'trackChanged'; participant: CallParticipant }
+  | { kind: 'dataReceived'; payload: Uint8Array; topic: string | null; senderSid: string; senderIdentity: string };
+
+/** The room options a one-to-one or group call connects with. */
+export interface CallRoomOptions {
+  camera: CameraCapture;
+  audio: { noiseSuppression: boolean; echoCancellation: boolean; autoGainControl: boolean; highPassFilter: boolean; typingNoiseDetection: boolean };
+  videoPublish: { codec: 'vp8'; maxFrameRate: number; maxBitrate: number; simulcast: boolean };
+  audioPublish: { dtx: boolean; maxBitrate: number };
+  screenShare: { width: number; height: number; frameRate: number; maxBitrate: number };
+  /** Left unset on a first connection. */
+  speakerOn?: boolean;
+  adaptiveStream: boolean;
+  dynacast: boolean;
+}
+
+/**
+ * One call room of the media server. Events arrive in order on the listeners;
+ * change listeners hear every change of participants or tracks.
+ */
+export interface CallRoom {
+  readonly connectionState: CallRoomConnectionState;
+  readonly localParticipant: LocalCallParticipant | null;
+  /** In join order. */
+  readonly remoteParticipants: readonly CallParticipant[];
+  connect(url: string, token: string, options: CallRoomOptions): Promise<void>;
+  disconnect(): Promise<void>;
+  dispose(): void;
+  onEvent(listener: (event: CallRoomEvent) => void): () => void;
+  onChange(listener: () => void): () => void;
+}
+
+export type CallRoomFactory = () => CallRoom;

@@ -1,0 +1,209 @@
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../../emulator/emulator';
+import type { CallRecord } from '../../emulator/sdk_host/signaling_state';
+import { startTestEmulator } from '../../emulator/testing';
+import type { CallRoomEvent, CallRoomOptions } from './call_room';
+import { FakeHubMedia } from './fake_hub_media';
+import { HubCallRoom, type HubWebSocket } from './hub_call_room';
+
+const ALICE = '1000001';
+const BOB = '1000002';
+const CAROL = '1000003';
+
+const OPTIONS: CallRoomOptions = {
+  camera: { width: 1280, height: 720, frameRate: 30, maxBitrate: 1_700_000, facing: 'user' },
+  audio: { noiseSuppression: true, echoCancellation: true, autoGainControl: true, highPassFilter: false, typingNoiseDetection: true },
+  videoPublish: { codec: 'vp8', maxFrameRate: 15, maxBitrate: 5_000_000, simulcast: true },
+  audioPublish: { dtx: true, maxBitrate: 32_000 },
+  screenShare: { width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000 },
+  adaptiveStream: true,
+  dynacast: true,
+};
+
+let emulator: RunningEmulator;
+
+beforeEach(async () => {
+  emulator = await startTestEmulator();
+});
+
+afterEach(async () => {
+  await emulator.close();
+});
+
+/** A live call between Alice and Bob in which both are in the room. */
+function liveCall(roomID = 'room-1', inRoom = [ALICE, BOB]): CallRecord {
+  const call: CallRecord = {
+    roomID,
+    inviterUserID: ALICE,
+    groupID: '',
+    invitation: { roomID, inviterUserID: ALICE, inviteeUserIDList: [BOB], mediaType: 'video', sessionType: 1 },
+    offlinePushInfo: null,
+    invitees: new Map([[BOB, 'accepted']]),
+    answeredOn: new Map(),
+    inRoom: new Set(inRoom),
+    timer: null,
+    ended: false,
+    createdAtMs: 0,
+  };
+  emulator.host.state.calls.rooms.set(roomID, call);
+  return call;
+}
+
+function tokenFor(roomID: string, userID: string): string {
+  return emulator.host.state.calls.issueToken(roomID, userID);
+}
+
+function room(media = new FakeHubMedia()): { room: HubCallRoom; events: CallRoomEvent[]; media: FakeHubMedia } {
+  const r = new HubCallRoom((url) => new WebSocket(url) as unknown as HubWebSocket, media);
+  const events: CallRoomEvent[] = [];
+  r.onEvent((e) => events.push(e));
+  return { room: r, events, media };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const liveURL = () => emulator.host.state.calls.liveURL;
+
+describe('HubCallRoom on the emulator hub', () => {
+  it('joins in order with minted metadata and sees the peer come and go', async () => {
+    liveCall();
+    const alice = room();
+    const bob = room();
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    expect(alice.room.connectionState).toBe('connected');
+    expect(alice.room.localParticipant?.identity).toBe(ALICE);
+    expect(JSON.parse(alice.room.localParticipant!.metadata)).toEqual({ userInfo: { userID: ALICE, nickname: 'Alice', faceURL: '' } });
+    await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+    expect(bob.room.remoteParticipants.map((p) => p.identity)).toEqual([ALICE]);
+    await until(() => alice.room.remoteParticipants.length === 1);
+    const [peer] = alice.room.remoteParticipants;
+    expect(peer!.identity).toBe(BOB);
+    expect(Number(peer!.sid.slice(3))).toBeGreaterThan(Number(alice.room.localParticipant!.sid.slice(3)));
+    expect(alice.events.map((e) => e.kind)).toContain('participantConnected');
+    expect(emulator.rtcHub.rooms()).toEqual({ 'room-1': [ALICE, BOB] });
+
+    await bob.room.disconnect();
+    expect(bob.events.at(-1)).toEqual({ kind: 'disconnected', reason: 'client_initiated' });
+    await until(() => alice.room.remoteParticipants.length === 0);
+    expect(alice.events.at(-1)?.kind).toBe('participantDisconnected');
+    expect(emulator.rtcHub.rooms()).toEqual({ 'room-1': [ALICE] });
+    alice.room.dispose();
+  });
+
+  it.each([
+    ['an unknown token', () => 'not-a-token'],
+    ['a token of a call that ended', () => {
+      liveCall().ended = true;
+      return tokenFor('room-1', ALICE);
+    }],
+    ['a token of a user not in the call', () => {
+      liveCall('room-1', [ALICE]);
+      return tokenFor('room-1', BOB);
+    }],
+    ['a token of a room with no call', () => tokenFor('room-9', ALICE)],
+    ['a refused join', () => {
+      liveCall();
+      emulator.rtcHub.refuseJoins(ALICE);
+      return tokenFor('room-1', ALICE);
+    }],
+  ])('refuses %s', async (_name, token) => {
+    const { room: r } = room();
+    await expect(r.connect(liveURL(), token(), OPTIONS)).rejects.toThrow(/Room join refused/);
+    expect(r.connectionState).toBe('disconnected');
+    expect(emulator.rtcHub.rooms()).toEqual({});
+  });
+
+  it('admits a token only to its own room', async () => {
+    liveCall('room-1');
+    liveCall('room-2', [ALICE, CAROL]);
+    const { room: r } = room();
+    await r.connect(liveURL(), tokenFor('room-2', ALICE), OPTIONS);
+    expect(emulator.rtcHub.rooms()).toEqual({ 'room-2': [ALICE] });
+    r.dispose();
+  });
+
+  it('publishes the microphone and camera, and the peer receives the camera', async () => {
+    liveCall();
+    const alice = room(new FakeHubMedia('alice'));
+    const bob = room(new FakeHubMedia('bob'));
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+    const local = bob.room.localParticipant!;
+    await local.setMicrophoneEnabled(true);
+    await local.setCameraEnabled(true);
+    expect(local.isMicrophoneEnabled).toBe(true);
+    expect(local.publications.map((p) => [p.source, p.muted, p.videoTrack !== null])).toEqual([
+      ['microphone', false, false],
+      ['camera', false, true],
+    ]);
+    await until(() => alice.room.remoteParticipants[0]?.publications.find((p) => p.source === 'camera')?.videoTrack != null);
+    expect(alice.room.remoteParticipants[0]!.publications.find((p) => p.source === 'camera')!.videoTrack!.sid).toMatch(/^bob-camera/);
+
+    await local.setMicrophoneEnabled(false);
+    expect(local.isMicrophoneEnabled).toBe(false);
+    await until(() => alice.room.remoteParticipants[0]!.publications.find((p) => p.source === 'microphone')?.muted === true);
+    alice.room.dispose();
+    bob.room.dispose();
+  });
+
+  it('fails a publication the hub refuses and a device that cannot open', async () => {
+    liveCall();
+    const media = new FakeHubMedia();
+    const { room: r } = room(media);
+    await r.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    media.failing.set('camera', new Error('NotReadableError'));
+    await expect(r.localParticipant!.setCameraEnabled(true)).rejects.toThrow('NotReadableError');
+    emulator.rtcHub.failPublishing(ALICE);
+    await expect(r.localParticipant!.setMicrophoneEnabled(true)).rejects.toThrow('publishing refused');
+    expect(r.localParticipant!.isMicrophoneEnabled).toBe(false);
+    r.dispose();
+  });
+
+  it('addresses data packets by identity and names the sender by its SID', async () => {
+    liveCall('room-1', [ALICE, BOB, CAROL]);
+    const [alice, bob, carol] = [room(), room(), room()];
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+    await carol.room.connect(liveURL(), tokenFor('room-1', CAROL), OPTIONS);
+    await alice.room.localParticipant!.publishData(new Uint8Array([1, 2, 3]), { topic: 'vidizeza.callLiveness.v2', reliable: false, destinationIdentities: [BOB] });
+    await alice.room.localParticipant!.publishData(new Uint8Array([9]), { topic: 'all', reliable: true });
+    await until(() => carol.events.some((e) => e.kind === 'dataReceived'));
+    await until(() => bob.events.filter((e) => e.kind === 'dataReceived').length === 2);
+    const first = bob.events.find((e) => e.kind === 'dataReceived');
+    expect(first).toEqual({ kind: 'dataReceived', payload: new Uint8Array([1, 2, 3]), topic: 'vidizeza.callLiveness.v2', senderSid: alice.room.localParticipant!.sid, senderIdentity: ALICE });
+    expect(carol.events.filter((e) => e.kind === 'dataReceived').map((e) => (e.kind === 'dataReceived' ? e.topic : ''))).toEqual(['all']);
+    for (const r of [alice, bob, carol]) r.room.dispose();
+  });
+
+  it.each([
+    ['drop', () => emulator.rtcHub.drop('room-1', BOB), 'unknown'],
+    ['remove', () => emulator.rtcHub.remove('room-1', BOB), 'participant_removed'],
+    ['delete the room', () => emulator.rtcHub.deleteRoom('room-1'), 'room_deleted'],
+  ] as const)('ends the room on %s with its reason', async (_name, control, reason) => {
+    liveCall();
+    const alice = room();
+    const bob = room();
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+    expect(control()).toBe(true);
+    await until(() => bob.room.connectionState === 'disconnected');
+    expect(bob.events.at(-1)).toEqual({ kind: 'disconnected', reason });
+    expect(bob.room.remoteParticipants).toEqual([]);
+    alice.room.dispose();
+  });
+
+  it('a second join of the same user replaces the first as a duplicate identity', async () => {
+    liveCall();
+    const first = room();
+    const second = room();
+    await first.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await second.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await until(() => first.room.connectionState === 'disconnected');
+    expect(first.events.at(-1)).toEqual({ kind: 'disconnected', reason: 'duplicate_identity' });
+    expect(emulator.rtcHub.rooms()).toEqual({ 'room-1': [ALICE] });
+    second.room.dispose();
+  });
+});

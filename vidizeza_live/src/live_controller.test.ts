@@ -1,0 +1,213 @@
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OverlayHost } from '../../platform/routes/overlays';
+import { ManualTimers, setTimers } from '../../platform/time/timers';
+import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
+import { SignalingCertificate, type SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
+import { CallObj, CallState, CallType, type CallEvent } from './call_types';
+import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
+import { ViDiZezaLive } from './live_controller';
+import type { LiveHost } from './utils/call_live_host';
+import { FakeCallRingtonePlayer } from './utils/call_ringtone_audio_player';
+import { CallRingtoneController } from './utils/call_ringtone_controller';
+
+let clock: ManualTimers;
+beforeAll(() => installTranslations('en_US'));
+beforeEach(() => {
+  clock = new ManualTimers();
+  setTimers(clock);
+});
+afterEach(() => setTimers(null));
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: string | null } = {}) {
+  const toasts: string[] = [];
+  const sent: string[] = [];
+  const invites: SignalingInfo[] = [];
+  const state = { userID: 'alice', generation: 1, meeting: false, granted: options.permissions ?? true };
+  let permissionGate: Promise<void> = Promise.resolve();
+  const host: LiveHost = {
+    currentUserID: () => state.userID,
+    loginGeneration: () => state.generation,
+    ownNickname: () => (options.nickname === undefined ? 'Alice' : options.nickname),
+    overlay: () => overlay,
+    toast: (text) => void toasts.push(text),
+    meetingBusy: () => state.meeting,
+    platformID: () => 2,
+    newRoomID: () => 'room-uuid',
+    nowMs: () => clock.now(),
+    ensurePermissions: async () => {
+      await permissionGate;
+      return state.granted;
+    },
+    invite: async (info) => {
+      invites.push(info);
+      return new SignalingCertificate({ roomID: info.invitation?.roomID, token: 't', liveURL: 'ws://127.0.0.1:1/rtc' });
+    },
+    inviteInGroup: async () => new SignalingCertificate({}),
+    cancel: async () => void sent.push('cancel'),
+    hangUp: async () => void sent.push('hangUp'),
+    userInfo: async () => null,
+  };
+  const overlay = new OverlayHost();
+  const client = new ViDiZezaLiveClient(new FakeWakeLock());
+  const pages: SingleCallPageProps[] = [];
+  client.pages = {
+    single: (props) => {
+      pages.push(props);
+      return null;
+    },
+  };
+  const live = new ViDiZezaLive({ host, client });
+  const tone = new FakeCallRingtonePlayer();
+  live.useRingtone(new CallRingtoneController(tone));
+  const ready = new BehaviorSubject(options.ready ?? true);
+  live.onInitLive({ ready, currentReady: () => ready.value, historyAuthenticated: () => true });
+  const records: CallEvent[] = [];
+  live.callRecordSubject.subscribe((e) => records.push(e));
+  const render = () => overlay.entries.value.forEach((e) => e.render(() => undefined));
+  const holdPermissions = () => {
+    let release!: () => void;
+    permissionGate = new Promise((r) => (release = r));
+    return release;
+  };
+  return { tone, live, client, toasts, sent, invites, state, pages, render, records, ready, holdPermissions };
+}
+
+describe('placing a call', () => {
+  it('two quick taps make one launch that opens the ringing page for the peer', async () => {
+    const t = setUp();
+    const release = t.holdPermissions();
+    const first = t.live.call(CallObj.single, CallType.video, ['bob']);
+    const second = t.live.call(CallObj.single, CallType.video, ['bob']);
+    release();
+    await Promise.all([first, second]);
+    t.render();
+    expect(t.pages.map((p) => [p.userID, p.initState, p.callType, p.roomID, p.timeout])).toEqual([['bob', CallState.call, CallType.video, 'room-uuid', 30]]);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('dialling sends the invitation with its push text and the time in seconds', async () => {
+    const t = setUp();
+    await t.live.call(CallObj.single, CallType.audio, [' bob ', 'alice', 'bob']);
+    t.render();
+    await t.pages[0]!.onDialSingle!();
+    const invitation = t.invites[0]!.invitation!;
+    expect(invitation).toMatchObject({ inviterUserID: 'alice', inviteeUserIDList: ['bob'], timeout: 30, mediaType: 'audio', sessionType: 1, platformID: 2, initiateTime: Math.floor(clock.now() / 1000) });
+    expect(t.invites[0]!.offlinePushInfo?.title).toBe('Alice');
+    expect(JSON.parse(t.invites[0]!.offlinePushInfo!.ex!)).toMatchObject({ notificationType: 'call_invite_single_audio', nickname: 'Alice' });
+  });
+
+  it('a caller without a nickname sends the generic title and no nickname keys', async () => {
+    const t = setUp({ nickname: '  ' });
+    await t.live.call(CallObj.single, CallType.video, ['bob']);
+    t.render();
+    await t.pages[0]!.onDialSingle!();
+    expect(t.invites[0]!.offlinePushInfo?.title).toBe('You received a call invitation message');
+    expect(JSON.parse(t.invites[0]!.offlinePushInfo!.ex!)).not.toHaveProperty('nickname');
+  });
+
+  it.each([
+    ['only oneself as invitee', (t: ReturnType<typeof setUp>) => t.live.call(CallObj.single, CallType.audio, ['alice', ' ']), []],
+    ['permission refused', (t: ReturnType<typeof setUp>) => ((t.state.granted = false), t.live.call(CallObj.single, CallType.audio, ['bob'])), ['Please allow the camera or microphone permissions required for calls']],
+    ['the screen no longer wants it', (t: ReturnType<typeof setUp>) => t.live.call(CallObj.single, CallType.audio, ['bob'], { isLaunchCurrent: () => false }), []],
+    ['a group join without credentials', (t: ReturnType<typeof setUp>) => t.live.call(CallObj.group, CallType.audio, ['bob'], { groupID: 'g', callState: CallState.join }), ['Failed to start the call. Please try again later']],
+  ])('%s: no page', async (_name, act, toasts) => {
+    const t = setUp();
+    await act(t);
+    t.render();
+    expect([t.pages.length, t.toasts]).toEqual([0, toasts]);
+  });
+
+  it('an account switch while permissions are asked drops the launch', async () => {
+    const t = setUp();
+    const release = t.holdPermissions();
+    const launch = t.live.call(CallObj.single, CallType.audio, ['bob']);
+    t.state.generation = 2;
+    release();
+    await launch;
+    expect([t.client.isBusy, t.toasts]).toEqual([false, []]);
+  });
+
+  it('waits for the IM session: ready in time opens the page, else the network error', async () => {
+    const late = setUp({ ready: false });
+    const launch = late.live.call(CallObj.single, CallType.audio, ['bob']);
+    await turn();
+    await clock.advance(7_000);
+    expect(late.client.isBusy).toBe(false);
+    late.ready.next(true);
+    await launch;
+    expect(late.client.isBusy).toBe(true);
+
+    const never = setUp({ ready: false });
+    const failed = never.live.call(CallObj.single, CallType.audio, ['bob']);
+    await turn();
+    await clock.advance(8_000);
+    await failed;
+    expect([never.client.isBusy, never.toasts]).toEqual([false, ['Network error. Please try again later!']]);
+  });
+
+  it('a second call while one is open says callingBusy and leaves the first', async () => {
+    const t = setUp();
+    await t.live.call(CallObj.single, CallType.audio, ['bob']);
+    await t.live.call(CallObj.single, CallType.audio, ['carol']);
+    expect([t.toasts, t.client.roomID]).toEqual([['You are already on a call or in a meeting and cannot perform this operation!'], 'room-uuid']);
+  });
+
+  it('rings back while waiting, once, and stops when the call starts and on close', async () => {
+    const t = setUp();
+    await t.live.call(CallObj.single, CallType.audio, ['bob']);
+    t.render();
+    t.pages[0]!.onWaitingAccept!();
+    await turn();
+    t.pages[0]!.onWaitingAccept!();
+    await turn();
+    expect([t.tone.calls, t.tone.playing]).toEqual([['prepare', 'play'], true]);
+    t.pages[0]!.onStartCalling!();
+    await turn();
+    expect(t.tone.playing).toBe(false);
+    t.pages[0]!.onWaitingAccept!();
+    await turn();
+    t.pages[0]!.onClose();
+    await turn();
+    expect([t.tone.playing, t.client.isBusy]).toEqual([false, false]);
+  });
+
+  it('a busy callee: the hint, one busy record and one cancel', async () => {
+    const t = setUp();
+    await t.live.call(CallObj.single, CallType.audio, ['bob']);
+    t.render();
+    await t.pages[0]!.onBusyLine!();
+    await t.pages[0]!.onBusyLine!();
+    expect(t.toasts).toEqual(['A user is busy and cannot receive your invitation', 'A user is busy and cannot receive your invitation']);
+    expect(t.records.map((e) => e.state)).toEqual([CallState.busy]);
+    expect(t.sent).toEqual(['cancel']);
+    expect(t.live.terminalReason('room-uuid')).toBe('busy');
+  });
+
+  it('a busy callee of an earlier login is not recorded', async () => {
+    const t = setUp();
+    await t.live.call(CallObj.single, CallType.audio, ['bob']);
+    t.render();
+    t.state.generation = 2;
+    await t.pages[0]!.onBusyLine!();
+    expect([t.records, t.sent]).toEqual([[], []]);
+  });
+
+  it('cancel and a positive hang-up send their signal once; a passive hang-up only records', async () => {
+    const t = setUp();
+    await t.live.call(CallObj.single, CallType.audio, ['bob']);
+    t.render();
+    await t.pages[0]!.onTapCancel!();
+    await t.pages[0]!.onTapHangup(3, true);
+    expect([t.sent, t.records.map((e) => e.state)]).toEqual([['cancel'], [CallState.cancel]]);
+
+    const u = setUp();
+    await u.live.call(CallObj.single, CallType.audio, ['bob']);
+    u.render();
+    await u.pages[0]!.onTapHangup(0, false);
+    expect([u.sent, u.records.map((e) => [e.state, e.fields])]).toEqual([[], [[CallState.hangup, 0]]]);
+  });
+});

@@ -1,0 +1,126 @@
+import { wakeLockPort } from '../../../platform/wake_lock/wake_lock';
+import { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { Config } from '../../../vidovovi_zudizi/src/config';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { CallObj, CallState, CallType } from '../call_types';
+import type { CallOptions, ViDiZezaLive } from '../live_controller';
+import { CALL_INVITATION_TIMEOUT_S, buildCallInvitation, callInvitePushEx, callInvitePushTitle, normaliseInvitees } from './call_invitation';
+import type { LiveHost } from './call_live_host';
+import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
+import { CallRingtoneController } from './call_ringtone_controller';
+
+const MS_PER_SECOND = 1000;
+
+export interface CallLaunchRequest {
+  callObj: CallObj;
+  callType: CallType;
+  inviteeUserIDs: readonly string[];
+  options: CallOptions;
+  userID: string;
+  isCurrent: () => boolean;
+}
+
+/** One admitted launch: guards, permission, readiness, the invitation, then the call page. */
+export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request: CallLaunchRequest): Promise<void> {
+  const { callObj, callType, options, userID, isCurrent } = request;
+  const callState = options.callState ?? CallState.call;
+  const invitees = normaliseInvitees(request.inviteeUserIDs, userID);
+  const groupID = options.groupID ?? null;
+  const single = callObj === CallObj.single;
+  if (single && invitees.length === 0) return;
+  if (!single && (groupID === null || groupID === '')) return;
+  if (!single && callState === CallState.call && invitees.length === 0) return;
+  if (!single && callState === CallState.join && !options.credentials) {
+    host.toast(StrRes.callFail);
+    return;
+  }
+  if (!(await host.ensurePermissions(callType === CallType.video))) {
+    host.toast(StrRes.callMediaPermissionDenied);
+    return;
+  }
+  if (!isCurrent()) return;
+  const readiness = live._waitForReady();
+  if (readiness) {
+    const ready = await readiness;
+    if (!isCurrent()) return;
+    if (!ready) {
+      host.toast(StrRes.networkError);
+      return;
+    }
+  }
+  if (!single && callState === CallState.join) {
+    const join = options.joinInvitation;
+    if (!join || join.roomID !== options.roomID || join.groupID !== groupID || join.inviterUserID !== options.inviterUserID) return;
+    if (!(await live.validateGroupCallJoin(new SignalingInfo({ userID, invitation: join })))) return;
+  }
+  if (!isCurrent()) return;
+  const signal = buildCallInvitation({
+    callObj,
+    callType,
+    invitees,
+    currentUserID: userID,
+    callState,
+    inviterUserID: options.inviterUserID,
+    groupID,
+    roomID: options.roomID,
+    sessionType: options.sessionType,
+    platformID: host.platformID(),
+    newRoomID: host.newRoomID,
+  });
+  live.tagSignal(signal, host.loginGeneration());
+  const invitation = signal.invitation!;
+  const roomID = invitation.roomID!;
+  await live._prepareCallMediaServices();
+  if (!isCurrent() || live.isRoomTerminal(roomID)) return;
+  const overlay = host.overlay();
+  if (!overlay) return;
+  const client = live.client;
+  client.useWakeLock(wakeLockPort());
+  live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
+  const started = client.start({
+    overlay,
+    callEvents: live.signalingSubject,
+    callObj,
+    callType,
+    groupID,
+    initState: callState,
+    timeout: invitation.timeout ?? CALL_INVITATION_TIMEOUT_S,
+    invitees: invitation.inviteeUserIDList ?? [],
+    inviter: invitation.inviterUserID ?? '',
+    roomID,
+    conversationType: invitation.sessionType ?? 1,
+    stopRingtone: () => void live._stopSound(),
+    onDialSingle: () => live.onDialSingle(signal),
+    onTapCancel: () => live.onTapCancel(signal),
+    onWaitingAccept: () => {
+      if (single) live._playSound();
+    },
+    onBusyLine: async () => {
+      live.onBusyLine();
+      await live.onSingleCallBusy(signal);
+    },
+    onStartCalling: () => void live._stopSound(),
+    onTapHangup: (duration, positive) => live.onTapHangup(signal, duration, positive),
+    onTimeout: async () => live.invitationTimeout(signal),
+    onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
+    onError: () => {
+      void live._stopSound();
+      host.toast(StrRes.callFail);
+    },
+    onSyncUserInfo: (id) => host.userInfo(id),
+  });
+  if (started) return;
+  void live._stopSound();
+  if (client.isBusy || host.meetingBusy()) host.toast(StrRes.callingBusy);
+}
+
+/** The invitation as sent: a copy with the ring time, the initiation time in seconds and the push text. */
+export function buildInviteSignaling(signal: SignalingInfo, host: LiveHost): SignalingInfo {
+  const sent = SignalingInfo.fromJson(JSON.parse(JSON.stringify(signal.toJson())) as Record<string, unknown>);
+  const invitation = sent.invitation!;
+  invitation.timeout = CALL_INVITATION_TIMEOUT_S;
+  invitation.initiateTime = Math.floor(host.nowMs() / MS_PER_SECOND);
+  const nickname = host.ownNickname()?.trim() ?? '';
+  sent.offlinePushInfo = Config.buildOfflinePushInfo(callInvitePushTitle(nickname, StrRes.offlineCallMessage), { ex: callInvitePushEx(invitation, nickname) });
+  return sent;
+}

@@ -1,0 +1,52 @@
+import { Nav } from '../../../platform/routes/nav';
+import type { OverlayHost } from '../../../platform/routes/overlays';
+import { timers } from '../../../platform/time/timers';
+import { toastPort } from '../../../platform/ui/toast';
+import type { SignalingCertificate, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { MeetingClient } from '../../../vidizeza_meeting/src/meeting_client';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { platformID } from '../../../vidovovi_zudizi/src/utils/platform_id';
+import { CallPermissionGuard } from './call_permission_guard';
+
+/** What the call controller needs of the session, the screen and the SDK. */
+export interface LiveHost {
+  currentUserID(): string;
+  loginGeneration(): number;
+  ownNickname(): string | null;
+  overlay(): OverlayHost | null;
+  toast(text: string): void;
+  meetingBusy(): boolean;
+  platformID(): number;
+  newRoomID(): string;
+  nowMs(): number;
+  ensurePermissions(isVideo: boolean): Promise<boolean>;
+  invite(info: SignalingInfo): Promise<SignalingCertificate>;
+  inviteInGroup(info: SignalingInfo): Promise<SignalingCertificate>;
+  cancel(info: SignalingInfo): Promise<unknown>;
+  hangUp(info: SignalingInfo): Promise<unknown>;
+  userInfo(userID: string): Promise<UserInfo | null>;
+}
+
+/** The running app's session, screen and SDK. */
+export function appLiveHost(): LiveHost {
+  const im = () => ViDiZeza.iMManager;
+  return {
+    currentUserID: () => im().loginUserID,
+    loginGeneration: () => DataSp.loginGeneration,
+    ownNickname: () => (im().hasUserInfo ? (im().userInfo.nickname ?? null) : null),
+    overlay: () => Nav.overlays,
+    toast: (text) => void toastPort().show(text),
+    meetingBusy: () => MeetingClient.singleton().isOpen,
+    platformID,
+    newRoomID: () => crypto.randomUUID(),
+    nowMs: () => timers().now(),
+    ensurePermissions: (isVideo) => CallPermissionGuard.ensure(isVideo),
+    invite: (info) => im().signalingManager.signalingInvite(info),
+    inviteInGroup: (info) => im().signalingManager.signalingInviteInGroup(info),
+    cancel: (info) => im().signalingManager.signalingCancel(info),
+    hangUp: (info) => im().signalingManager.signalingHungUp(info),
+    userInfo: async (userID) => (await im().userManager.getUsersInfo([userID]))[0] ?? null,
+  };
+}
