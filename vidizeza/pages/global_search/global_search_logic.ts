@@ -36,7 +36,7 @@ export type LoaderState = 'canLoading' | 'noMore' | 'failed';
 export interface GlobalSearchHost {
   scope(): SearchScope;
   getMultipleConversation(conversationIDs: string[]): Promise<ConversationInfo[]>;
-  toChat(args: { conversationInfo?: ConversationInfo; groupID?: string; sessionType?: number; searchMessage?: Message | null }): Promise<void>;
+  toChat(args: { conversationInfo?: ConversationInfo; groupID?: string; sessionType?: number; searchMessage?: Message | null; offUntilHome?: boolean }): Promise<void>;
   conversations(): readonly ConversationInfo[];
   isFavorites(conversation: ConversationInfo): boolean;
   favoritesPinned(): boolean;

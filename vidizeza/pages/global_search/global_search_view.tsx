@@ -91,6 +91,12 @@ const FileRow = memo(function FileRow({ logic, message, keyword, followAuthor }:
   );
 });
 
+/** The see-more arrow; the image when the build carries it, else a chevron. */
+export function RightArrow() {
+  const src = appImageUrl('assets/images/ic_right_arrow.webp');
+  return src ? <img src={src} alt="" width={20} height={20} /> : <span aria-hidden="true" style={{ color: GREY }}>›</span>;
+}
+
 function Card({ title, children, seeMore, onSeeMore }: { title: string; children: ReactNode; seeMore?: string; onSeeMore?: () => void }) {
   return (
     <section aria-label={title} style={{ background: '#fff', marginBottom: 10 }}>
@@ -99,7 +105,7 @@ function Card({ title, children, seeMore, onSeeMore }: { title: string; children
       {seeMore ? (
         <div role="button" tabIndex={0} onClick={onSeeMore} style={{ display: 'flex', alignItems: 'center', borderTop: '1px solid #E8EAEF', padding: '12px 16px', color: ACCENT, fontSize: 14, cursor: 'pointer' }}>
           <span style={{ flex: 1 }}>{seeMore}</span>
-          <img src={appImageUrl('assets/images/ic_right_arrow.webp') ?? ''} alt="" width={20} height={20} />
+          <RightArrow />
         </div>
       ) : null}
     </section>

@@ -14,7 +14,8 @@ export interface SearchNavigationHost {
   readonly isActive: () => boolean;
   readonly scope: () => SearchScope;
   getMultipleConversation(conversationIDs: string[]): Promise<ConversationInfo[]>;
-  toChat(args: { conversationInfo: ConversationInfo; searchMessage?: Message | null }): Promise<void>;
+  /** Opens above the search pages, so that back returns to them. */
+  toChat(args: { conversationInfo: ConversationInfo; searchMessage?: Message | null; offUntilHome?: boolean }): Promise<void>;
   toast(text: string): void;
 }
 
@@ -47,6 +48,6 @@ export class SearchMessageNavigation {
       this._host.toast(StrRes.loadFailed);
       return;
     }
-    await this._host.toChat({ conversationInfo: conversation, searchMessage: message });
+    await this._host.toChat({ conversationInfo: conversation, searchMessage: message, offUntilHome: false });
   }
 }

@@ -29,7 +29,7 @@ export interface ExpandChatHistoryArguments {
 export interface ExpandChatHistoryHost {
   scope(): SearchScope;
   getMultipleConversation(conversationIDs: string[]): Promise<ConversationInfo[]>;
-  toChat(args: { conversationInfo: ConversationInfo; searchMessage?: Message | null }): Promise<void>;
+  toChat(args: { conversationInfo: ConversationInfo; searchMessage?: Message | null; offUntilHome?: boolean }): Promise<void>;
   /** Runs the work under the modal loading overlay. */
   withLoading<T>(work: () => Promise<T>): Promise<T>;
   toast(text: string): void;

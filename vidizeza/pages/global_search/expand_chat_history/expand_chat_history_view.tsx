@@ -6,9 +6,8 @@ import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/message_author';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { appImageUrl } from '../../../res/app_images';
 import { MessageSearchCoverage } from '../../../widgets/message_search_coverage';
-import { ACCENT, PagedList, SearchRow } from '../global_search_view';
+import { ACCENT, PagedList, RightArrow, SearchRow } from '../global_search_view';
 import { SearchHighlightText } from '../search_highlight_text';
 import type { ExpandChatHistoryLogic } from './expand_chat_history_logic';
 
@@ -51,7 +50,7 @@ export function ExpandChatHistoryPage({ logic }: { logic: ExpandChatHistoryLogic
           <div role="button" tabIndex={0} data-testid="expand-header" onClick={() => void logic.toChat()} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', background: '#fff', marginBottom: 10, cursor: 'pointer' }}>
             <AvatarView faceURL={item.faceURL} nickname={item.showName} isGroup={item.conversationType !== 1} width={44} height={44} />
             <span style={{ flex: 1, fontSize: 17 }}>{item.showName ?? ''}</span>
-            <img src={appImageUrl('assets/images/ic_right_arrow.webp') ?? ''} alt="" width={20} height={20} />
+            <RightArrow />
           </div>
           {failed ? (
             <button type="button" onClick={() => void logic.retry()} style={{ border: 'none', background: 'none', color: ACCENT, fontSize: 14, padding: 8, cursor: 'pointer' }}>

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect } from 'vitest';
+import { postAsPeer } from '../emulator/chat_controls';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { CAROL, DAVE, Phones } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const ALICE = '1000001';
+const BOB = '1000002';
+
+const test = browserTest(() => ({ root: E2E_PROBE }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+describe('global search', () => {
+  test('typing searches once after the pause; the All tab shows two rows per card; hits open the chat or the expanded list; the keyword highlights literally', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const say = (from: string, content: string) => postAsPeer(host, { from, to: DAVE.userID, message: { contentType: 101, textElem: { content } } });
+    say(CAROL.userID, 'one zebra here');
+    for (let n = 1; n <= 7; n += 1) say(ALICE, `zebra number ${n}`);
+    say(BOB, 'zebra in C++ (beta)');
+
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    await search.getByRole('searchbox').waitFor(WAIT);
+    const friendSearches = () => host.callLog.filter((c) => c.method === 'searchFriends').map((c) => JSON.stringify((c.args['searchParam'] as { keywordList: unknown }).keywordList));
+    const before = friendSearches().length;
+
+    await search.getByRole('searchbox').pressSequentially('zebra');
+    const history = search.getByRole('region', { name: 'Chat History' });
+    await history.getByTestId('search-conversation-row').first().waitFor(WAIT);
+    await expect.poll(() => search.locator('[role="progressbar"]').count(), WAIT).toBe(0);
+    // no search for a prefix: the first one is for the whole word (a later one may follow when the index grew)
+    expect(friendSearches().slice(before)[0]).toBe('["zebra"]');
+    expect(new Set(friendSearches().slice(before))).toEqual(new Set(['["zebra"]']));
+    expect(await history.getByTestId('search-conversation-row').count()).toBe(2);
+    expect(await history.getByText('See more related chat history').count()).toBe(1);
+
+    // the full list, then the one-hit conversation opens the chat
+    await history.getByText('See more related chat history').click();
+    const panel = search.getByRole('tabpanel', { name: 'Chat History' });
+    await expect.poll(() => panel.getByTestId('search-conversation-row').count(), WAIT).toBe(3);
+    await expect.poll(() => panel.getByText('7 related chat history').count(), WAIT).toBe(1);
+    await panel.getByTestId('search-conversation-row').filter({ hasText: 'Carol' }).click();
+    await page.locator('main[data-route="/chat"]').waitFor(WAIT);
+    await page.locator('main[data-route="/chat"]').getByText('one zebra here').waitFor(WAIT);
+    await page.locator('main[data-route="/chat"]').getByRole('button', { name: 'Back' }).first().click();
+    await search.waitFor(WAIT);
+
+    // seven hits open the expanded list with all seven
+    await panel.getByTestId('search-conversation-row').filter({ hasText: 'Alice' }).click();
+    const expanded = page.locator('main[data-route="/expand_chat_history"]');
+    await expect.poll(() => expanded.getByTestId('expand-hit-row').count(), WAIT).toBe(7);
+    await expanded.getByRole('button', { name: 'Back' }).first().click();
+    await search.waitFor(WAIT);
+
+    // pattern characters are taken literally
+    const box = search.getByRole('searchbox');
+    await box.fill('');
+    await box.pressSequentially('C++ (');
+    const marks = search.getByRole('tabpanel', { name: 'Chat History' }).locator('mark');
+    await expect.poll(() => marks.allTextContents(), WAIT).toEqual(['C++ (']);
+  });
+});
