@@ -62,4 +62,21 @@ describe('global search', () => {
     const marks = search.getByRole('tabpanel', { name: 'Chat History' }).locator('mark');
     await expect.poll(() => marks.allTextContents(), WAIT).toEqual(['C++ (']);
   });
+
+  test('a conversation with 45 hits opens its expanded list at 20, and pulling up adds the next 20', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    for (let n = 1; n <= 45; n += 1) postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: `walrus ${n}` } } });
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    await search.getByRole('searchbox').pressSequentially('walrus');
+    await search.getByRole('region', { name: 'Chat History' }).getByText('45 related chat history').click();
+    const list = page.locator('main[data-route="/expand_chat_history"] [data-testid="expand-hit-list"]');
+    await expect.poll(() => list.getAttribute('data-count'), WAIT).toBe('20');
+    expect(await list.getAttribute('data-loader')).toBe('canLoading');
+    await list.hover();
+    await page.mouse.wheel(0, 5_000);
+    await expect.poll(() => list.getAttribute('data-count'), WAIT).toBe('40');
+    expect(await list.getByTestId('expand-hit-row').count()).toBeLessThan(40);
+  });
 });

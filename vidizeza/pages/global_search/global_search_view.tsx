@@ -196,7 +196,7 @@ export function PagedList<T>({ items, loader, onLoad, row, itemKey, testID }: { 
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE_PX) onLoad();
   };
   return (
-    <div ref={scrollRef} data-testid={testID} data-loader={loader} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto', position: 'relative' }}>
+    <div ref={scrollRef} data-testid={testID} data-loader={loader} data-count={items.length} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto', position: 'relative' }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => (
           <div key={v.key} data-index={v.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, height: v.size }}>
