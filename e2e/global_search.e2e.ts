@@ -2,6 +2,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { chatRow, longPressAndPick } from './chat_menu';
 import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -78,5 +79,26 @@ describe('global search', () => {
     await page.mouse.wheel(0, 5_000);
     await expect.poll(() => list.getAttribute('data-count'), WAIT).toBe('40');
     expect(await list.getByTestId('expand-hit-row').count()).toBeLessThan(40);
+  });
+
+  test('a hit deleted from its chat is gone from the expanded list and the search on coming back', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const ids = [1, 2, 3].map((n) => String(postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: `otter ${n}` } } })['clientMsgID']));
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    await search.getByRole('searchbox').pressSequentially('otter');
+    await search.getByRole('region', { name: 'Chat History' }).getByText('3 related chat history').click();
+    const expanded = page.locator('main[data-route="/expand_chat_history"]');
+    await expect.poll(() => expanded.getByTestId('expand-hit-row').count(), WAIT).toBe(3);
+    await expanded.getByTestId('expand-hit-row').filter({ hasText: 'otter 2' }).click();
+    await chatRow(page, ids[1]).waitFor(WAIT);
+    await longPressAndPick(page, ids[1], 'Delete');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await chatRow(page, ids[1]).waitFor({ state: 'detached', ...WAIT });
+    await page.locator('main[data-route="/chat"]').getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => expanded.getByTestId('expand-hit-row').allTextContents(), WAIT).toEqual([expect.stringContaining('otter 3'), expect.stringContaining('otter 1')]);
+    await expanded.getByRole('button', { name: 'Back' }).first().click();
+    await search.getByRole('region', { name: 'Chat History' }).getByText('2 related chat history').waitFor(WAIT);
   });
 });
