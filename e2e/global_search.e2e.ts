@@ -101,4 +101,19 @@ describe('global search', () => {
     await expanded.getByRole('button', { name: 'Back' }).first().click();
     await search.getByRole('region', { name: 'Chat History' }).getByText('2 related chat history').waitFor(WAIT);
   });
+
+  test('a file name holding the keyword is listed on the Files card and tab', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    postAsPeer(host, { from: ALICE, to: DAVE.userID, message: { contentType: 105, fileElem: { fileName: 'heron-notes.pdf', fileSize: 2048, sourceUrl: `${served.origin}/files/heron-notes.pdf` } } });
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    await search.getByRole('searchbox').pressSequentially('heron');
+    const files = search.getByRole('region', { name: 'Files' });
+    await expect.poll(() => files.getByTestId('search-file-row').allTextContents(), WAIT).toEqual([expect.stringContaining('heron-notes.pdf')]);
+    await search.getByRole('tab', { name: 'Files' }).click();
+    const tab = search.getByRole('tabpanel', { name: 'Files' });
+    await expect.poll(() => tab.getByTestId('search-file-row').count(), WAIT).toBe(1);
+    expect(await tab.locator('mark').allTextContents()).toEqual(['heron']);
+  });
 });
