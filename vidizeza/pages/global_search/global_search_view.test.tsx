@@ -120,4 +120,23 @@ describe('GlobalSearchPage', () => {
     await act(async () => undefined);
     expect(within(card('Chat History')!).getByText('7 related chat history')).toBeTruthy();
   });
+
+  it('switching from Files to All and back keeps the file list and its loader state', async () => {
+    sources.auto = (c) => {
+      if (c.kind !== 'messages') return [];
+      return c.contentTypes.includes(105) ? new SearchResult({ hasMore: true, searchResultItems: hitItems(20, 1, 'f') }) : new SearchResult({ hasMore: false, searchResultItems: [] });
+    };
+    await act(async () => {
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'hit' } });
+      await clock.advance(500);
+      await flushMicrotasks(100);
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'Files' }));
+    const list = screen.getByTestId('search-file-list');
+    expect(list.getAttribute('data-loader')).toBe('canLoading');
+    fireEvent.click(screen.getByRole('tab', { name: 'All' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Files' }));
+    expect(screen.getByTestId('search-file-list')).toBe(list);
+    expect(list.getAttribute('data-count')).toBe('20');
+  });
 });
