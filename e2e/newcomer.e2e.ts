@@ -203,8 +203,11 @@ describe('no dead ends', () => {
     await page.locator('main[data-route="/call_records"] header').getByText(enUS.callRecords, { exact: true }).waitFor(WAIT);
     await backTo(page, '/call_records', home);
     await page.tap('[data-testid="conversation-search"]');
-    await page.locator('main[data-route="/global_search"] header .im-title-back').waitFor(WAIT);
-    await backTo(page, '/global_search', home);
+    // the search page's title bar is the search form: its back arrow is named, not the back bar's
+    const searchBack = page.locator('main[data-route="/global_search"] header').getByRole('button', { name: enUS.back });
+    await searchBack.tap();
+    await page.waitForSelector('main[data-route="/global_search"]', { state: 'detached', ...WAIT });
+    await page.locator(`main[data-route="${home}"]`).last().waitFor(WAIT);
     // the "+" menu
     for (const [entry, route] of [
       [enUS.addFriend, '/add_contacts_by_search'],

@@ -108,6 +108,14 @@ const built: Partial<Record<string, RouteEntry>> = {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };
   }),
+  [AppRoutes.globalSearch]: deferredRoute(AppRoutes.globalSearch, async () => {
+    const [{ GlobalSearchBinding }, { GlobalSearchLogic }, { GlobalSearchPage }] = await Promise.all([import('../pages/global_search/global_search_binding'), import('../pages/global_search/global_search_logic'), import('../pages/global_search/global_search_view')]);
+    return { binding: GlobalSearchBinding, page: () => <GlobalSearchPage logic={Get.find(GlobalSearchLogic)} /> };
+  }),
+  [AppRoutes.expandChatHistory]: deferredRoute(AppRoutes.expandChatHistory, async () => {
+    const [{ ExpandChatHistoryBinding }, { ExpandChatHistoryLogic }, { ExpandChatHistoryPage }] = await Promise.all([import('../pages/global_search/expand_chat_history/expand_chat_history_binding'), import('../pages/global_search/expand_chat_history/expand_chat_history_logic'), import('../pages/global_search/expand_chat_history/expand_chat_history_view')]);
+    return { binding: ExpandChatHistoryBinding, page: () => <ExpandChatHistoryPage logic={Get.find(ExpandChatHistoryLogic)} /> };
+  }),
   [AppRoutes.userAppeal]: deferredRoute(AppRoutes.userAppeal, async () => {
     const [{ UserAppealBinding }, { UserAppealLogic }, { UserAppealPage }] = await Promise.all([import('../pages/mine/user_appeal/user_appeal_binding'), import('../pages/mine/user_appeal/user_appeal_logic'), import('../pages/mine/user_appeal/user_appeal_page')]);
     return { binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> };

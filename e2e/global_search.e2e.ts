@@ -1,0 +1,119 @@
+import { afterEach, describe, expect } from 'vitest';
+import { postAsPeer } from '../emulator/chat_controls';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { chatRow, longPressAndPick } from './chat_menu';
+import { CAROL, DAVE, Phones } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const ALICE = '1000001';
+const BOB = '1000002';
+
+const test = browserTest(() => ({ root: E2E_PROBE }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+describe('global search', () => {
+  test('typing searches once after the pause; the All tab shows two rows per card; hits open the chat or the expanded list; the keyword highlights literally', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const say = (from: string, content: string) => postAsPeer(host, { from, to: DAVE.userID, message: { contentType: 101, textElem: { content } } });
+    say(CAROL.userID, 'one zebra here');
+    for (let n = 1; n <= 7; n += 1) say(ALICE, `zebra number ${n}`);
+    say(BOB, 'zebra in C++ (beta)');
+
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    await search.getByRole('searchbox').waitFor(WAIT);
+    const friendSearches = () => host.callLog.filter((c) => c.method === 'searchFriends').map((c) => JSON.stringify((c.args['searchParam'] as { keywordList: unknown }).keywordList));
+    const before = friendSearches().length;
+
+    await search.getByRole('searchbox').pressSequentially('zebra');
+    const history = search.getByRole('region', { name: 'Chat History' });
+    await history.getByTestId('search-conversation-row').first().waitFor(WAIT);
+    await expect.poll(() => search.locator('[role="progressbar"]').count(), WAIT).toBe(0);
+    // no search for a prefix: the first one is for the whole word (a later one may follow when the index grew)
+    expect(friendSearches().slice(before)[0]).toBe('["zebra"]');
+    expect(new Set(friendSearches().slice(before))).toEqual(new Set(['["zebra"]']));
+    expect(await history.getByTestId('search-conversation-row').count()).toBe(2);
+    expect(await history.getByText('See more related chat history').count()).toBe(1);
+
+    // the full list, then the one-hit conversation opens the chat
+    await history.getByText('See more related chat history').click();
+    const panel = search.getByRole('tabpanel', { name: 'Chat History' });
+    await expect.poll(() => panel.getByTestId('search-conversation-row').count(), WAIT).toBe(3);
+    await expect.poll(() => panel.getByText('7 related chat history').count(), WAIT).toBe(1);
+    await panel.getByTestId('search-conversation-row').filter({ hasText: 'Carol' }).click();
+    await page.locator('main[data-route="/chat"]').waitFor(WAIT);
+    await page.locator('main[data-route="/chat"]').getByText('one zebra here').waitFor(WAIT);
+    await page.locator('main[data-route="/chat"]').getByRole('button', { name: 'Back' }).first().click();
+    await search.waitFor(WAIT);
+
+    // seven hits open the expanded list with all seven
+    await panel.getByTestId('search-conversation-row').filter({ hasText: 'Alice' }).click();
+    const expanded = page.locator('main[data-route="/expand_chat_history"]');
+    await expect.poll(() => expanded.getByTestId('expand-hit-row').count(), WAIT).toBe(7);
+    await expanded.getByRole('button', { name: 'Back' }).first().click();
+    await search.waitFor(WAIT);
+
+    // pattern characters are taken literally
+    const box = search.getByRole('searchbox');
+    await box.fill('');
+    await box.pressSequentially('C++ (');
+    const marks = search.getByRole('tabpanel', { name: 'Chat History' }).locator('mark');
+    await expect.poll(() => marks.allTextContents(), WAIT).toEqual(['C++ (']);
+  });
+
+  test('a conversation with 45 hits opens its expanded list at 20, and pulling up adds the next 20', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    for (let n = 1; n <= 45; n += 1) postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: `walrus ${n}` } } });
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    await search.getByRole('searchbox').pressSequentially('walrus');
+    await search.getByRole('region', { name: 'Chat History' }).getByText('45 related chat history').click();
+    const list = page.locator('main[data-route="/expand_chat_history"] [data-testid="expand-hit-list"]');
+    await expect.poll(() => list.getAttribute('data-count'), WAIT).toBe('20');
+    expect(await list.getAttribute('data-loader')).toBe('canLoading');
+    await list.hover();
+    await page.mouse.wheel(0, 5_000);
+    await expect.poll(() => list.getAttribute('data-count'), WAIT).toBe('40');
+    expect(await list.getByTestId('expand-hit-row').count()).toBeLessThan(40);
+  });
+
+  test('a hit deleted from its chat is gone from the expanded list and the search on coming back', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const ids = [1, 2, 3].map((n) => String(postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: `otter ${n}` } } })['clientMsgID']));
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    await search.getByRole('searchbox').pressSequentially('otter');
+    await search.getByRole('region', { name: 'Chat History' }).getByText('3 related chat history').click();
+    const expanded = page.locator('main[data-route="/expand_chat_history"]');
+    await expect.poll(() => expanded.getByTestId('expand-hit-row').count(), WAIT).toBe(3);
+    await expanded.getByTestId('expand-hit-row').filter({ hasText: 'otter 2' }).click();
+    await chatRow(page, ids[1]).waitFor(WAIT);
+    await longPressAndPick(page, ids[1], 'Delete');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await chatRow(page, ids[1]).waitFor({ state: 'detached', ...WAIT });
+    await page.locator('main[data-route="/chat"]').getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => expanded.getByTestId('expand-hit-row').allTextContents(), WAIT).toEqual([expect.stringContaining('otter 3'), expect.stringContaining('otter 1')]);
+    await expanded.getByRole('button', { name: 'Back' }).first().click();
+    await search.getByRole('region', { name: 'Chat History' }).getByText('2 related chat history').waitFor(WAIT);
+  });
+
+  test('a file name holding the keyword is listed on the Files card and tab', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    postAsPeer(host, { from: ALICE, to: DAVE.userID, message: { contentType: 105, fileElem: { fileName: 'heron-notes.pdf', fileSize: 2048, sourceUrl: `${served.origin}/files/heron-notes.pdf` } } });
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    await search.getByRole('searchbox').pressSequentially('heron');
+    const files = search.getByRole('region', { name: 'Files' });
+    await expect.poll(() => files.getByTestId('search-file-row').allTextContents(), WAIT).toEqual([expect.stringContaining('heron-notes.pdf')]);
+    await search.getByRole('tab', { name: 'Files' }).click();
+    const tab = search.getByRole('tabpanel', { name: 'Files' });
+    await expect.poll(() => tab.getByTestId('search-file-row').count(), WAIT).toBe(1);
+    expect(await tab.locator('mark').allTextContents()).toEqual(['heron']);
+  });
+});
