@@ -18,6 +18,8 @@ import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { AppUpdate } from '../../update/app_update';
+import { UpgradeManger } from '../../utils/upgrade_manager';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
 
@@ -70,7 +72,7 @@ class MissingLoginMethod extends Error {
  * The app-wide controller: the app's life cycle, the interface language and the server's client
  * configuration, and the launcher badge. Notification display waits for the notification item.
  */
-export class AppController extends Controller {
+export class AppController extends UpgradeManger(Controller) {
   isAppInBackground = false;
   /** A call or meeting is in progress: voice playback holds off. */
   shouldMuted = false;
@@ -113,6 +115,7 @@ export class AppController extends Controller {
 
   override onReady(): void {
     void this.queryClientConfig();
+    void AppUpdate.onLaunch(() => this.clientConfig.value);
     if (this.isAppInBackground) void this.runningBackground(true);
     void this._syncLanguagePreferenceIfNeeded();
   }
@@ -120,12 +123,14 @@ export class AppController extends Controller {
   onResumed(): void {
     void this.runningBackground(false);
     void this.queryClientConfig();
+    void AppUpdate.onResumed();
   }
 
   override onClose(): void {
     this._clientConfigRequestSeq += 1;
     this._clientConfigCancelToken?.cancel('configuration controller closed');
     this._lifecycleSubscription?.unsubscribe();
+    this.closeSubject();
   }
 
   async runningBackground(background: boolean): Promise<void> {
@@ -172,6 +177,7 @@ export class AppController extends Controller {
         this.clientConfig.value = answer;
         this.messageBubbleRemoteEnabled.value = MessageBubblePolicy.parseRemoteEnabled(answer['messageBubbleEnabled']);
         this.clientConfigLoadState.value = ClientConfigLoadState.ready;
+        void AppUpdate.onClientConfigLoaded();
         return;
       } catch (error) {
         token.cancel('configuration read ended');
