@@ -20,6 +20,19 @@ import { UpdateStateStore } from './update_state_store';
 
 export type ConfigSource = () => Record<string, unknown> | null;
 
+/** Makes the run's controller from its store and manifest location; tests give their own. */
+export type UpdateControllerFactory = (parts: { store: UpdateStateStore; manifestUrl: () => string | null }) => UpdateController;
+
+const defaultFactory: UpdateControllerFactory = ({ store, manifestUrl }) => {
+  const settings = BuildConfig.settings;
+  return new UpdateController({
+    installer: new PlatformUpdateInstaller({ packageInfo: async () => ({ appName: StrRes.updateAppName, version: settings.appVersion, buildNumber: String(settings.appBuild) }) }),
+    store,
+    trust: UpdateTrust.parse(),
+    manifestUrl,
+  });
+};
+
 const HOME = AppRoutes.home;
 
 interface AppUpdateState {
@@ -30,9 +43,10 @@ interface AppUpdateState {
   patches: MobilePatchUpdater | null;
   declinedMeteredPatch: boolean;
   patchService: PatchService;
+  factory: UpdateControllerFactory;
 }
 
-const state: AppUpdateState = { controller: null, flow: null, prompter: null, launched: false, patches: null, declinedMeteredPatch: false, patchService: noPatchService };
+const state: AppUpdateState = { controller: null, flow: null, prompter: null, launched: false, patches: null, declinedMeteredPatch: false, patchService: noPatchService, factory: defaultFactory };
 
 function serverConfig(): unknown {
   try {
@@ -72,13 +86,7 @@ export const AppUpdate = {
 
   ensureCreated(config: ConfigSource): UpdateController {
     if (state.controller) return state.controller;
-    const settings = BuildConfig.settings;
-    const controller = new UpdateController({
-      installer: new PlatformUpdateInstaller({ packageInfo: async () => ({ appName: StrRes.updateAppName, version: settings.appVersion, buildNumber: String(settings.appBuild) }) }),
-      store: UpdateStateStore.forRun(),
-      trust: UpdateTrust.parse(),
-      manifestUrl: () => resolveUpdateManifestUrl([config(), serverConfig()]),
-    });
+    const controller = state.factory({ store: UpdateStateStore.forRun(), manifestUrl: () => resolveUpdateManifestUrl([config(), serverConfig()]) });
     const flow = new UpdateFlow({ controller, openPage: () => AppUpdate._openUpdatePage(), renderer: renderUpdateDialog });
     const prompter = new UpdatePrompter({ controller, flow, gate: () => isUpdatePageRouteOnTop(HOME), toast: (text) => UpdateToast.show(text) });
     state.controller = controller;
@@ -150,8 +158,8 @@ export const AppUpdate = {
     return answer === true;
   },
 
-  /** For tests: forgets the run's updater. */
-  resetForTest(): void {
-    Object.assign(state, { controller: null, flow: null, prompter: null, launched: false, patches: null, declinedMeteredPatch: false, patchService: noPatchService });
+  /** For tests: forgets the run's updater and makes the next one with `factory`. */
+  resetForTest(factory: UpdateControllerFactory | null = null): void {
+    Object.assign(state, { controller: null, flow: null, prompter: null, launched: false, patches: null, declinedMeteredPatch: false, patchService: noPatchService, factory: factory ?? defaultFactory });
   },
 };
