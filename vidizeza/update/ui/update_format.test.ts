@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { ReleaseNote, ShellRelease } from '../update_manifest';
 import { emphasisSpans, UpdateFormat } from './update_format';
 
 beforeEach(() => installTranslations('en_US'));
+afterEach(() => installTranslations('en_US'));
 
 const MIB = 1_048_576;
 const release = (size: number | null) => new ShellRelease('2.3.0', 230, 100, false, [], null, null, null, size);
@@ -43,9 +44,9 @@ describe('UpdateFormat', () => {
     expect(UpdateFormat.percent({ fraction })).toBe(expected);
   });
 
-  it('note text follows the locale', () => {
+  it('note text follows the locale', async () => {
     expect(UpdateFormat.noteText(note(null))).toBe('Faster chats');
-    installTranslations('zh_CN');
+    await installTranslations('zh_CN');
     expect(UpdateFormat.localeTag).toBe('zh_CN');
     expect(UpdateFormat.noteText(note(null))).toBe('更快');
   });
