@@ -3,12 +3,13 @@ import { afterEach, describe, expect } from 'vitest';
 import { browserTest, setPageVisibility } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, type DemoAccount } from './phones';
-import type { UpdateServer } from '../emulator/update_server/update_server';
+import { UPDATE_MANIFEST_PATH, type UpdateServer } from '../emulator/update_server/update_server';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
 
-const test = browserTest(() => ({ root: E2E_PROBE }));
+// desktop Chromium hides the connection type that phones expose; the flag shows it
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: ['--enable-blink-features=NetInfoDownlinkMax'] });
 const phones = new Phones();
 let distribution: UpdateServer | null = null;
 afterEach(async () => {
@@ -115,5 +116,62 @@ describe('the update prompts on the home page', () => {
     await page.goBack();
     // home on top again: the update page returns
     await page.waitForSelector('[data-route="/version_update"]', WAIT);
+  });
+
+  test('on a cellular connection the metered dialog shows, and "Wait for Wi-Fi" holds the download until Wi-Fi', async ({ served, browser }) => {
+    const server = (distribution = served.app.update!);
+    server.publish({ version: '2.3.0', build: 230, bodyBytes: 300_000 });
+    const { page, context } = await phones.signedIn(browser, served.origin, ALICE, () => window.__shell !== undefined && window.__update !== undefined);
+    const cdp = await context.newCDPSession(page);
+    const connection = (connectionType: 'cellular4g' | 'wifi') =>
+      cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 1, downloadThroughput: 50_000_000, uploadThroughput: 50_000_000, connectionType });
+    await cdp.send('Network.enable');
+    await connection('cellular4g');
+    await expect.poll(() => page.evaluate(() => (navigator as Navigator & { connection?: { type?: string } }).connection?.type), WAIT).toBe('cellular');
+    server.log.length = 0;
+
+    await dialog(page, 'New version available').getByRole('button', { name: 'Update now' }).tap();
+    const metered = dialog(page, "You're on mobile data");
+    expect(await metered.textContent()).toContain('The download is 0.3 MB and will use about that much data.');
+    await metered.getByRole('button', { name: 'Wait for Wi-Fi' }).tap();
+    await expect.poll(appPhase(page), WAIT).toBe('waitingForWifi');
+    expect(server.log.filter((e) => e.path.startsWith('/update/packages/'))).toEqual([]);
+    await connection('wifi');
+    await expect.poll(appPhase(page), WAIT).toBe('ready');
+    await cdp.detach();
+  });
+
+  test('a resume 30 min later on the page clock finds a release published meanwhile with one manifest request; one within 30 min asks nothing', async ({ served, browser }) => {
+    const server = (distribution = served.app.update!);
+    server.publish({ version: '2.2.0', build: 220 });
+    const p = await phones.open(browser, served.origin, () => window.__shell !== undefined);
+    await p.page.clock.install();
+    await p.page.reload();
+    await expect.poll(() => p.page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/login');
+    await p.page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [ALICE.areaCode, ALICE.phoneNumber, ALICE.password]);
+    await p.page.reload();
+    await p.page.waitForSelector('main[data-route="/home"]', WAIT);
+    await settled(p.page, 'latest');
+    const manifestReads = () => server.log.filter((e) => e.method === 'GET' && e.path === UPDATE_MANIFEST_PATH).length;
+    const before = manifestReads();
+    server.publish({ version: '2.3.0', build: 230 });
+
+    const configRead = () => p.page.waitForResponse((r) => r.url().includes('/client_config/get'), WAIT);
+    await setPageVisibility(p.page, 'hidden');
+    await p.page.clock.fastForward('30:01');
+    let read = configRead();
+    await setPageVisibility(p.page, 'visible');
+    await read;
+    await dialog(p.page, 'New version available').waitFor();
+    expect(manifestReads()).toBe(before + 1);
+    await dialog(p.page, 'New version available').getByRole('button', { name: 'Later' }).tap();
+
+    await setPageVisibility(p.page, 'hidden');
+    await p.page.clock.fastForward('10:00');
+    read = configRead();
+    await setPageVisibility(p.page, 'visible');
+    await read;
+    await p.page.evaluate(() => window.__update!.frames());
+    expect(manifestReads()).toBe(before + 1);
   });
 });
