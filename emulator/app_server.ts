@@ -6,6 +6,7 @@ import { startEmulator, type EmulatorOptions, type HttpMiddleware, type RunningE
 import { startMapStandIn, type MapStandIn } from './map_picker';
 import { drawTile, MAP_TILE_PATH, tileOf } from './map_tiles';
 import { UpdateServer } from './update_server/update_server';
+import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 
 /** Same-origin settings of the served page (only public values). */
 export const APP_CONFIG_PATH = '/app_config.json';
@@ -311,6 +312,8 @@ export async function startEmulatorWithApp(
 ): Promise<EmulatorWithApp> {
   const maps = options.mapStandIn === false ? null : await startMapStandIn({ port: options.mapPort });
   const update = options.updateStandIn === false ? null : await UpdateServer.start();
+  // the distribution point names the running release until another is published
+  update?.publish({ version: BuildConfig.settings.appVersion, build: BuildConfig.settings.appBuild });
   const app = new AppServer({ ...options, locationMap: options.locationMap ?? (maps ? { host: maps.origin, key: maps.key } : null) });
   app.update = update;
   const emulator = await startEmulator({ ...options, fallback: app.middleware });
