@@ -6,7 +6,6 @@ import { startEmulator, type EmulatorOptions, type HttpMiddleware, type RunningE
 import { startMapStandIn, type MapStandIn } from './map_picker';
 import { drawTile, MAP_TILE_PATH, tileOf } from './map_tiles';
 import { UpdateServer } from './update_server/update_server';
-import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 
 /** Same-origin settings of the served page (only public values). */
 export const APP_CONFIG_PATH = '/app_config.json';
@@ -307,13 +306,16 @@ export interface EmulatorWithApp {
  * The emulated peers with the built app served on the same origin, and the stand-in web map service
  * on a port of its own (unless `mapStandIn` is false), with a key made for this run.
  */
+/** The version and build the client's build settings name. */
+const RUNNING_RELEASE = { version: '2.2.0', build: 220 };
+
 export async function startEmulatorWithApp(
   options: EmulatorOptions & AppServerOptions & { mapStandIn?: boolean; mapPort?: number; updateStandIn?: boolean },
 ): Promise<EmulatorWithApp> {
   const maps = options.mapStandIn === false ? null : await startMapStandIn({ port: options.mapPort });
   const update = options.updateStandIn === false ? null : await UpdateServer.start();
-  // the distribution point names the running release until another is published
-  update?.publish({ version: BuildConfig.settings.appVersion, build: BuildConfig.settings.appBuild });
+  // the distribution point names the release the client is built as until another is published
+  update?.publish(RUNNING_RELEASE);
   const app = new AppServer({ ...options, locationMap: options.locationMap ?? (maps ? { host: maps.origin, key: maps.key } : null) });
   app.update = update;
   const emulator = await startEmulator({ ...options, fallback: app.middleware });
