@@ -70,8 +70,11 @@ describe('the updater in Chromium against the distribution point', () => {
     await update(app.page, 'resume');
     expect(await phase(app.page)()).toBe('installing');
 
-    await launched(app, true);
-    expect(await update(app.page, 'view')).toMatchObject({ local: { version: '2.3.0', build: 230 }, justUpdated: true, phase: 'latest' });
+    // after the reload the app's own launch finds the install done
+    await app.page.reload();
+    await app.page.waitForSelector('main[data-route]');
+    await expect.poll(() => update(app.page, 'appView').then((v) => v?.phase), WAIT).toBe('latest');
+    expect(await update(app.page, 'appView')).toMatchObject({ local: { version: '2.3.0', build: 230 }, justUpdated: true });
   });
 
   test('on a cellular connection the download waits for Wi-Fi until the connection changes', async ({ app, served }) => {

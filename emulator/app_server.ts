@@ -306,11 +306,16 @@ export interface EmulatorWithApp {
  * The emulated peers with the built app served on the same origin, and the stand-in web map service
  * on a port of its own (unless `mapStandIn` is false), with a key made for this run.
  */
+/** The version and build the client's build settings name. */
+const RUNNING_RELEASE = { version: '2.2.0', build: 220 };
+
 export async function startEmulatorWithApp(
   options: EmulatorOptions & AppServerOptions & { mapStandIn?: boolean; mapPort?: number; updateStandIn?: boolean },
 ): Promise<EmulatorWithApp> {
   const maps = options.mapStandIn === false ? null : await startMapStandIn({ port: options.mapPort });
   const update = options.updateStandIn === false ? null : await UpdateServer.start();
+  // the distribution point names the release the client is built as until another is published
+  update?.publish(RUNNING_RELEASE);
   const app = new AppServer({ ...options, locationMap: options.locationMap ?? (maps ? { host: maps.origin, key: maps.key } : null) });
   app.update = update;
   const emulator = await startEmulator({ ...options, fallback: app.middleware });

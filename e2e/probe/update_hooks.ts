@@ -1,6 +1,7 @@
 // The updater's controller for the browser tests, made as the app's wiring will make it; nothing here ships.
 import { PlatformUpdateInstaller } from '../../platform/update_installer/platform_update_installer';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { AppUpdate } from '../../vidizeza/update/app_update';
 import { UpdateController } from '../../vidizeza/update/update_controller';
 import { UpdateTrust } from '../../vidizeza/update/update_envelope';
 import { resolveUpdateManifestUrl } from '../../vidizeza/update/update_fetch';
@@ -28,6 +29,10 @@ export interface UpdateProbe {
   openInstallSettings(): Promise<void>;
   resume(): Promise<void>;
   view(): UpdateViewSnapshot | null;
+  /** The app's own updater, once its launch made it. */
+  appView(): UpdateViewSnapshot | null;
+  /** Resolves after two drawn frames, so a prompt scheduled before now has had its turn. */
+  frames(): Promise<void>;
   /** Checks the downloaded package of the current release again, as an install does first. */
   verify(): Promise<string>;
 }
@@ -68,10 +73,14 @@ window.__update = {
     const shell = made().view.value.decision?.android;
     return shell && installer ? installer.verifyDownload(shell) : 'missing';
   },
-  view() {
-    if (!controller) return null;
-    const v = controller.view.value;
-    const shell = v.decision?.android ?? null;
-    return { phase: v.phase, failure: v.failure, receivedBytes: v.receivedBytes, totalBytes: v.totalBytes, version: shell?.version ?? null, build: shell?.build ?? null, local: v.local, justUpdated: v.justUpdated };
-  },
+  view: () => snapshot(controller),
+  appView: () => snapshot(AppUpdate.controller),
+  frames: () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
 };
+
+function snapshot(of: UpdateController | null): UpdateViewSnapshot | null {
+  if (!of) return null;
+  const v = of.view.value;
+  const shell = v.decision?.android ?? null;
+  return { phase: v.phase, failure: v.failure, receivedBytes: v.receivedBytes, totalBytes: v.totalBytes, version: shell?.version ?? null, build: shell?.build ?? null, local: v.local, justUpdated: v.justUpdated };
+}

@@ -92,7 +92,8 @@ export class UpdateServer {
   publish(options: PublishOptions = {}): { manifest: Record<string, unknown>; packageBytes: Buffer; url: string } {
     const build = options.build ?? 230;
     const version = options.version ?? '2.3.0';
-    const body = randomBytes(options.bodyBytes ?? 200 * 1024);
+    // a plain Uint8Array: the signer refuses a Buffer under a browser-like test environment
+    const body = new Uint8Array(randomBytes(options.bodyBytes ?? 200 * 1024));
     const fault = this.packageFault;
     const facts = {
       packageName: fault === 'otherName' ? 'io.other.app' : STAND_IN_PACKAGE_NAME,

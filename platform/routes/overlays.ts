@@ -15,6 +15,10 @@ export interface OverlayOptions {
   readonly dismissible?: boolean;
   /** System back dismisses; true by default. */
   readonly closesOnBack?: boolean;
+  /** The overlay's route name, for the code that asks what is on top. */
+  readonly name?: string;
+  /** The accessible name of a dialog or sheet. */
+  readonly label?: string;
 }
 
 /** One open dialog, sheet or pop-up. */
@@ -24,6 +28,8 @@ export interface OverlayEntry {
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
   readonly dismissible: boolean;
   readonly closesOnBack: boolean;
+  readonly name: string | null;
+  readonly label: string | null;
   readonly close: CloseOverlay<unknown>;
 }
 
@@ -166,6 +172,8 @@ export class OverlayHost {
           render: render as (close: CloseOverlay<unknown>) => ReactNode,
           dismissible: options.dismissible ?? true,
           closesOnBack: options.closesOnBack ?? true,
+          name: options.name ?? null,
+          label: options.label ?? null,
           close,
         },
       ];

@@ -187,7 +187,7 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
         if (event.target === event.currentTarget && entry.dismissible) entry.close(null);
       }}
     >
-      <div className={entry.kind === 'sheet' ? 'kit-sheet' : 'kit-dialog'} role="dialog" aria-modal="true">
+      <div className={entry.kind === 'sheet' ? 'kit-sheet' : 'kit-dialog'} role="dialog" aria-modal="true" aria-label={entry.label ?? undefined} data-overlay={entry.name ?? undefined}>
         {body}
       </div>
     </div>

@@ -46,23 +46,26 @@ function verifies(entry: unknown, payload: Uint8Array, trust: UpdateTrust): bool
   }
 }
 
+/** The JSON payload of an envelope signed by a trusted key; fails with `ManifestException`. */
+export function openSignedEnvelope(envelope: unknown, trust: UpdateTrust): unknown {
+  if (!isMap(envelope)) throw new ManifestException('envelope', 'the envelope is not an object');
+  const { payload, signatures } = envelope;
+  if (typeof payload !== 'string' || !Array.isArray(signatures)) throw new ManifestException('envelope', 'the envelope format is wrong');
+  const bytes = decodeBase64Strict(payload);
+  if (!bytes) throw new ManifestException('envelope', 'the payload is not Base64');
+  if (!signatures.some((entry) => verifies(entry, bytes, trust))) throw new ManifestException('signature', 'no signature verifies with a trusted public key');
+  const text = decodeUtf8Strict(bytes);
+  try {
+    if (text === null) throw new SyntaxError('bad UTF-8');
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ManifestException('envelope', 'the payload is not JSON');
+  }
+}
+
 export const UpdateEnvelope = {
   /** The manifest of an envelope signed by a trusted key; fails with `ManifestException`. */
   async verify(envelope: unknown, trust: UpdateTrust): Promise<UpdateManifest> {
-    if (!isMap(envelope)) throw new ManifestException('envelope', 'the envelope is not an object');
-    const { payload, signatures } = envelope;
-    if (typeof payload !== 'string' || !Array.isArray(signatures)) throw new ManifestException('envelope', 'the envelope format is wrong');
-    const bytes = decodeBase64Strict(payload);
-    if (!bytes) throw new ManifestException('envelope', 'the payload is not Base64');
-    if (!signatures.some((entry) => verifies(entry, bytes, trust))) throw new ManifestException('signature', 'no signature verifies with a trusted public key');
-    const text = decodeUtf8Strict(bytes);
-    let json: unknown;
-    try {
-      if (text === null) throw new SyntaxError('bad UTF-8');
-      json = JSON.parse(text);
-    } catch {
-      throw new ManifestException('envelope', 'the payload is not JSON');
-    }
-    return UpdateManifest.parse(json);
+    return UpdateManifest.parse(openSignedEnvelope(envelope, trust));
   },
 };

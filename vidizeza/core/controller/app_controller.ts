@@ -62,6 +62,8 @@ import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { AppUpdate } from '../../update/app_update';
+import { UpgradeManger } from '../../utils/upgrade_manager';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
@@ -146,7 +148,7 @@ class MissingLoginMethod extends Error {
  * configuration, and the notifications: message and request alerts, the unread rows and badge, and
  * the routing of a tapped notification.
  */
-export class AppController extends Controller {
+export class AppController extends UpgradeManger(Controller) {
   isAppInBackground = false;
   /** A call or meeting is in progress: no message sound, no voice playback, and no call may start. */
   get shouldMuted(): boolean {
@@ -300,6 +302,7 @@ export class AppController extends Controller {
 
   override onReady(): void {
     void this.queryClientConfig();
+    void AppUpdate.onLaunch(() => this.clientConfig.value);
     if (this.isAppInBackground) void this.runningBackground(true);
     else void this._cancelAllNotifications().catch(() => undefined);
     this._tryProcessPendingPushTap();
@@ -311,6 +314,7 @@ export class AppController extends Controller {
     void this.queryClientConfig();
     if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
     this._tryProcessPendingPushTap();
+    void AppUpdate.onResumed();
   }
 
   override onClose(): void {
@@ -321,6 +325,7 @@ export class AppController extends Controller {
     this._clientConfigCancelToken?.cancel('configuration controller closed');
     this._lifecycleSubscription?.unsubscribe();
     void this.sound.dispose();
+    this.closeSubject();
   }
 
   async runningBackground(background: boolean): Promise<void> {
@@ -381,6 +386,7 @@ export class AppController extends Controller {
         this.clientConfig.value = answer;
         this.messageBubbleRemoteEnabled.value = MessageBubblePolicy.parseRemoteEnabled(answer['messageBubbleEnabled']);
         this.clientConfigLoadState.value = ClientConfigLoadState.ready;
+        void AppUpdate.onClientConfigLoaded();
         return;
       } catch (error) {
         token.cancel('configuration read ended');

@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { makeSigningKey, signedEnvelope, trustText } from '../../emulator/update_server/update_signer';
+import { MemoryPatchStore, StandInPatchService } from './code_patch_stand_in';
+import { UpdateTrust } from './update_envelope';
+
+const patchKey = makeSigningKey('patch-1');
+const shellKey = makeSigningKey('shell-1');
+const BUNDLE = new TextEncoder().encode('export const fix = 1;');
+const hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+function rig(options: { shellBuild?: number; store?: MemoryPatchStore } = {}) {
+  const served = {
+    patch: { track: 'stable', sequence: 3, shellBuilds: [220], url: 'https://dl.example.test/patches/3.js', size: BUNDLE.length, sha256: hex(BUNDLE) } as Record<string, unknown>,
+    keys: [patchKey],
+    bundle: BUNDLE,
+  };
+  const store = options.store ?? new MemoryPatchStore();
+  const service = new StandInPatchService({
+    envelopeUrl: (track) => `https://dl.example.test/patches/${track}.json`,
+    trust: UpdateTrust.parse(trustText([patchKey])),
+    shellBuild: options.shellBuild ?? 220,
+    store,
+    fetchJson: async () => signedEnvelope(served.patch, served.keys),
+    fetchBytes: async () => served.bundle,
+  });
+  return { served, store, service };
+}
+
+async function installedAndStarted(t: ReturnType<typeof rig>): Promise<void> {
+  await t.service.update('stable');
+  await t.service.atStart();
+  await t.service.confirmStarted();
+}
+
+describe('the code-patch stand-in', () => {
+  it('a signed, newer patch for this shell downloads, becomes a trial at the next start and active after a good start', async () => {
+    const t = rig();
+    expect(await t.service.trackState('stable')).toBe('outdated');
+    await t.service.update('stable');
+    expect(await t.service.runningPatch()).toBeNull();
+    await t.service.atStart();
+    expect(await t.service.trialPatch()).toBe(3);
+    await t.service.confirmStarted();
+    expect(await t.service.runningPatch()).toBe(3);
+    expect(await t.service.trackState('stable')).toBe('upToDate');
+  });
+
+  it.each<[string, (t: ReturnType<typeof rig>) => void]>([
+    ['signed by the shell key only', (t) => (t.served.keys = [shellKey])],
+    ['tampered bundle', (t) => (t.served.bundle = new TextEncoder().encode('export const fix = 2;'))],
+    ['wrong size', (t) => (t.served.patch = { ...t.served.patch, size: BUNDLE.length + 1 })],
+  ])('a patch %s never activates', async (_name, arrange) => {
+    const t = rig();
+    arrange(t);
+    await expect(t.service.update('stable')).rejects.toThrow();
+    await t.service.atStart();
+    await t.service.confirmStarted();
+    expect(await t.service.runningPatch()).toBeNull();
+  });
+
+  it.each<[string, (t: ReturnType<typeof rig>) => void]>([
+    ['for another shell build', (t) => (t.served.patch = { ...t.served.patch, shellBuilds: [221] })],
+    ['older than the active one', (t) => (t.served.patch = { ...t.served.patch, sequence: 2 })],
+  ])('a patch %s is not offered', async (_name, arrange) => {
+    const first = rig();
+    await installedAndStarted(first);
+    const t = rig({ store: first.store });
+    arrange(t);
+    expect(await t.service.trackState('stable')).toBe('upToDate');
+    await t.service.update('stable');
+    await t.service.atStart();
+    expect(await t.service.trialPatch()).toBeNull();
+  });
+
+  it('an unsigned envelope is refused', async () => {
+    const t = rig();
+    t.served.keys = [];
+    await expect(t.service.trackState('stable')).rejects.toThrow('trusted');
+  });
+
+  it('an active patch changed at rest is refused at the next start', async () => {
+    const t = rig();
+    await installedAndStarted(t);
+    (t.store.values.get('patch.active.bytes') as Uint8Array)[0] ^= 1;
+    await t.service.atStart();
+    expect(await t.service.runningPatch()).toBeNull();
+  });
+
+  it('a pending patch changed at rest, or kept over a shell update, is refused at the next start', async () => {
+    const t = rig();
+    await t.service.update('stable');
+    (t.store.values.get('patch.pending.bytes') as Uint8Array)[0] ^= 1;
+    await t.service.atStart();
+    expect(await t.service.trialPatch()).toBeNull();
+    const u = rig();
+    await u.service.update('stable');
+    await rig({ shellBuild: 230, store: u.store }).service.atStart();
+    expect(await u.service.trialPatch()).toBeNull();
+  });
+
+  it('a patch that fails to start is rolled back at the following start', async () => {
+    const t = rig();
+    await t.service.update('stable');
+    await t.service.atStart();
+    // no confirmStarted: the start did not finish
+    await t.service.atStart();
+    expect([await t.service.trialPatch(), await t.service.runningPatch()]).toEqual([null, null]);
+  });
+});
