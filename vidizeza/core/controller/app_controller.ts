@@ -62,6 +62,9 @@ import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { bindPush } from '../services/push_binding';
+import { PushLocaleBinding } from '../services/push_locale_binding';
+import { FcmController } from './fcm_controller';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
 
@@ -101,6 +104,8 @@ export interface AppControllerPorts {
   readonly player?: AudioPlayerPort;
   readonly launcherBadge?: LauncherBadge;
   readonly deduper?: PushNotificationDeduper;
+  /** How the push registration is bound for the push locale (the push front when absent). */
+  readonly bindPush?: (userID: string, force: boolean) => Promise<void>;
   readonly sdk?: NotificationSdk;
   readonly lifecycle?: AppLifecycle;
   readonly tapPages?: PushTapPages;
@@ -300,14 +305,18 @@ export class AppController extends Controller {
     if (this.isAppInBackground) void this.runningBackground(true);
     else void this._cancelAllNotifications().catch(() => undefined);
     this._tryProcessPendingPushTap();
+    this.triggerCallInvitationRecovery('app_on_ready');
     void this._syncLanguagePreferenceIfNeeded();
+    void this._syncPushLocaleBinding();
   }
 
   onResumed(): void {
     void this.runningBackground(false);
     void this.queryClientConfig();
-    if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
     this._tryProcessPendingPushTap();
+    this.triggerCallInvitationRecovery('app_on_resumed');
+    void this._syncPushLocaleBinding();
+    if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
   }
 
   override onClose(): void {
@@ -420,7 +429,36 @@ export class AppController extends Controller {
     const tag = target.replace('_', '-');
     if (tag === this._lastSystemLanguageTag) return;
     this._lastSystemLanguageTag = tag;
-    await this._session?.syncFollowedLanguage(tag);
+    try {
+      await this._session?.syncFollowedLanguage(tag);
+    } catch (error) {
+      Logger.print(`follow-system language not synced: ${String(error)}`);
+    }
+    await this._syncPushLocaleBinding({ force: true });
+  }
+
+  readonly pushLocale = new PushLocaleBinding({
+    currentUserID: () => this._safeCurrentUserID(),
+    currentTag: () => this._currentPushLocaleTag(),
+    now: () => timers().now(),
+    bind: (userID, force) => (this._ports.bindPush ?? bindPush)(userID, force),
+    log: (line) => Logger.print(line),
+  });
+
+  get _pushLocaleTag(): string | null {
+    return this.pushLocale.tag;
+  }
+
+  get _pushLocaleBoundAt(): number | null {
+    return this.pushLocale.boundAtMs;
+  }
+
+  _currentPushLocaleTag(): string {
+    return FcmController._currentPushLocale();
+  }
+
+  _syncPushLocaleBinding(options: { force?: boolean } = {}): Promise<void> {
+    return this.pushLocale.sync(options.force ?? false);
   }
 
   get lastSystemLanguageTag(): string | null {
