@@ -1,4 +1,4 @@
-import { skip, type Subscription } from 'rxjs';
+import { skip, type Observable, type Subscription } from 'rxjs';
 import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../../platform/audio/default_audio_player';
 import type { LauncherBadge } from '../../../platform/launcher_badge/launcher_badge';
@@ -61,6 +61,10 @@ import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { navigationPort } from '../../../platform/ui/navigation';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { CallInvitationRecovery } from '../services/call_invitation_recovery';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { bindPush } from '../services/push_binding';
 import { PushLocaleBinding } from '../services/push_locale_binding';
@@ -95,6 +99,13 @@ export interface AppSessionPort {
   readonly latestSdkStatus: IMSdkStatus | null;
   shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean;
   refreshTotalUnreadCount(): Promise<void>;
+  /** SDK status changes (the current one first), when the session publishes them. */
+  readonly sdkStatusChanges?: Observable<IMSdkStatus>;
+  /** The call controller that presents an invitation recovered after a push. */
+  readonly live: {
+    canPresentCallInvitation(info: SignalingInfo): boolean;
+    recoverCallInvitation(info: SignalingInfo): Promise<boolean>;
+  };
 }
 
 /** The platform parts notifications use; the process's own unless a test gives them. */
@@ -281,11 +292,23 @@ export class AppController extends Controller {
   /** The IM session attaches itself while it lives; `detach` removes only the one attached. */
   attachSession(session: AppSessionPort): void {
     this._session = session;
+    this._sdkStatusSubscription?.unsubscribe();
+    this._sdkStatusSubscription =
+      session.sdkStatusChanges?.subscribe((status) => {
+        if (status !== IMSdkStatus.syncEnded) return;
+        this._tryProcessPendingPushTap();
+        this.triggerCallInvitationRecovery('im_sync_ended');
+      }) ?? null;
   }
 
   detachSession(session: AppSessionPort): void {
-    if (this._session === session) this._session = null;
+    if (this._session !== session) return;
+    this._session = null;
+    this._sdkStatusSubscription?.unsubscribe();
+    this._sdkStatusSubscription = null;
   }
+
+  private _sdkStatusSubscription: Subscription | null = null;
 
   override async onInit(): Promise<void> {
     void this.notificationPermission.requestOnce();
@@ -326,6 +349,7 @@ export class AppController extends Controller {
     this._clientConfigRequestSeq += 1;
     this._clientConfigCancelToken?.cancel('configuration controller closed');
     this._lifecycleSubscription?.unsubscribe();
+    this._sdkStatusSubscription?.unsubscribe();
     void this.sound.dispose();
   }
 
@@ -805,5 +829,19 @@ export class AppController extends Controller {
   }
 
   /** The call invitation recovery after a push; not built yet. */
-  triggerCallInvitationRecovery(_reason: string): void {}
+  readonly callRecovery = new CallInvitationRecovery({
+    timers: () => timers(),
+    readyUserID: () => (this._session === null || navigationPort().currentRoute() === null ? null : this._safeCurrentUserID()),
+    loginUserID: () => this._sdk.loginUserID(),
+    loginGeneration: () => DataSp.loginGeneration,
+    syncEnded: () => this._session?.latestSdkStatus === IMSdkStatus.syncEnded,
+    invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
+    canPresent: (info) => this._session?.live.canPresentCallInvitation(info) ?? false,
+    present: async (info) => (await this._session?.live.recoverCallInvitation(info)) ?? false,
+  });
+
+  /** Looks for a call kept for the app's start: 8 s, or 35 s after a call push. */
+  triggerCallInvitationRecovery(reason: string, options: { preferLongWindow?: boolean } = {}): void {
+    this.callRecovery.trigger(reason, options.preferLongWindow ?? false);
+  }
 }
