@@ -20,7 +20,7 @@ class MemoryClaims implements DeliveryClaims {
   }
 }
 
-function setup(options: { account?: string; archived?: string[]; muted?: string[] } = {}) {
+function setup(options: { account?: string; archived?: readonly string[]; muted?: readonly string[] } = {}) {
   const shown: { id: number; title: string; body: string; channel: string }[] = [];
   const calls: string[] = [];
   const deduper = new PushNotificationDeduper(new MemoryClaims(), () => 1_000);
