@@ -65,6 +65,7 @@ import { navigationPort } from '../../../platform/ui/navigation';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { CallInvitationRecovery } from '../services/call_invitation_recovery';
+import { displayPush, type IncomingPush } from '../services/push_display';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { bindPush } from '../services/push_binding';
 import { PushLocaleBinding } from '../services/push_locale_binding';
@@ -99,6 +100,8 @@ export interface AppSessionPort {
   readonly latestSdkStatus: IMSdkStatus | null;
   shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean;
   refreshTotalUnreadCount(): Promise<void>;
+  /** An archive change still on its way for the conversation, when the session knows one. */
+  pendingConversationArchiveState?(conversationID: string): boolean | null;
   /** SDK status changes (the current one first), when the session publishes them. */
   readonly sdkStatusChanges?: Observable<IMSdkStatus>;
   /** The call controller that presents an invitation recovered after a push. */
@@ -839,6 +842,24 @@ export class AppController extends Controller {
     canPresent: (info) => this._session?.live.canPresentCallInvitation(info) ?? false,
     present: async (info) => (await this._session?.live.recoverCallInvitation(info)) ?? false,
   });
+
+  /** Shows a push from either provider by the one rule both displays follow. */
+  showPushNotification(push: IncomingPush): Promise<'shown' | 'skipped' | 'call'> {
+    const stamp = InstallationHistory.capture();
+    return displayPush(push, {
+      loginUserID: () => this._sdk.loginUserID(),
+      acceptPush: (payload) => InstallationHistory.acceptPush(payload),
+      allowBeep: () => this._currentAllowBeep(),
+      pendingArchiveState: this._session?.pendingConversationArchiveState ? (id) => this._session?.pendingConversationArchiveState?.(id) ?? null : null,
+      triggerCallRecovery: (reason) => this.triggerCallInvitationRecovery(reason, { preferLongWindow: true }),
+      deliver: (request) => this.deduper.deliver(request),
+      post: async (id, title, body, channel, payload) => {
+        InstallationHistory.check(stamp);
+        await this._localNotifications.show(id, title, body, { channel, visibility: 'public' }, payload);
+        await this.launcherChannel.reconcile();
+      },
+    });
+  }
 
   /** Looks for a call kept for the app's start: 8 s, or 35 s after a call push. */
   triggerCallInvitationRecovery(reason: string, options: { preferLongWindow?: boolean } = {}): void {
