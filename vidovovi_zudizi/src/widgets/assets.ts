@@ -69,6 +69,10 @@ const table: Readonly<Record<string, string>> = {
   // the media viewer's action bar
   'assets/images/ic_forward_icon.webp': svg(STROKE(DARK, '<path d="M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6v1"/>')),
   'assets/images/ic_save_icon.webp': svg(STROKE(DARK, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),
+  // the create-group form
+  'assets/images/ic_camera_gray.webp': svg(STROKE(GREY, '<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><circle cx="12" cy="13" r="3.5"/>')),
+  'assets/images/ic_member_add.webp': svg(STROKE(GREY, '<rect x="3" y="3" width="18" height="18" rx="4"/><path d="M12 8v8M8 12h8"/>')),
+  'assets/images/ic_member_del.webp': svg(STROKE(GREY, '<rect x="3" y="3" width="18" height="18" rx="4"/><path d="M8 12h8"/>')),
 };
 
 /** The address the kit draws an asset of the common package from; null for an asset it does not have. */
