@@ -25,7 +25,8 @@ import { defaultGroupName, findCreatedGroup, memberIDs, PERMISSION_CLOSE_DELAY_M
 export interface CreateGroupSources {
   ownerID(): string;
   session(): number;
-  permission(): Promise<boolean>;
+  /** True may create, false may not, null when the check failed. */
+  permission(): Promise<boolean | null>;
   createGroup(group: GroupInfo, memberIDs: string[], operationID: string, ownerID: string): Promise<GroupInfo>;
   joinedGroups(): Promise<GroupInfo[]>;
   loadConversation(sessionType: number, groupID: string, operationID: string): Promise<ConversationInfo>;
@@ -44,7 +45,7 @@ export interface CreateGroupSources {
 const appSources: CreateGroupSources = {
   ownerID: () => ViDiZeza.iMManager.loginUserID,
   session: () => DataSp.loginGeneration,
-  permission: () => Apis.checkCanCreateGroup(),
+  permission: () => Apis.groupCreationPermission(),
   createGroup: (group, ids, operationID, ownerID) => ViDiZeza.iMManager.groupManager.createGroup(group, ids, operationID, ownerID),
   joinedGroups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
   loadConversation: (sessionType, groupID, operationID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, groupID, operationID),
@@ -138,6 +139,7 @@ export class CreateGroupLogic extends Controller {
 
   private async _checkPermissionOnInit(): Promise<void> {
     try {
+      // Only a refusal closes the page; a failed check is left to the preflight.
       if ((await this._sources.permission()) !== false || !this._idle()) return;
       await sleep(PERMISSION_CLOSE_DELAY_MS);
       if (!this._idle()) return;
@@ -240,7 +242,6 @@ export class CreateGroupLogic extends Controller {
       return attempt.result!;
     }
     if (attempt.result?.state !== GroupCreationState.unknown) return attempt.result!;
-    this._show(GroupCreationCopy.unknown);
     const again = await this._sources.confirm(StrRes.createGroupDuplicateRisk, StrRes.createGroupAnyway);
     if (again && this._pageCurrent() && this._attempt === attempt && attempt.result?.state === GroupCreationState.unknown) {
       this._coordinator.release(attempt);
