@@ -135,7 +135,7 @@ describe('GroupCreationCoordinator', () => {
     expect([await first, attempt.followUpErrorType]).toEqual([GroupCreationFollowUp.failed, 'TimeoutException']);
     const second = await attempt.openCreated(open, async (g) => (lookups++, new ConversationInfo({ conversationID: `sg_${g.groupID}` })), async (_g, c) => void opened.push(c.conversationID));
     expect([second, lookups, opened]).toEqual([GroupCreationFollowUp.opened, 2, ['sg_g1']]);
-    expect(await attempt.openCreated(() => false, async () => new ConversationInfo({}), async () => undefined)).toBe(GroupCreationFollowUp.stale);
+    expect(await attempt.openCreated(() => false, async () => new ConversationInfo({ conversationID: 'c' }), async () => undefined)).toBe(GroupCreationFollowUp.stale);
   });
 });
 

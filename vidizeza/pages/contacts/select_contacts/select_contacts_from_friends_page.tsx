@@ -29,7 +29,7 @@ export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContacts
           <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.selectAll}</span>
         </label>
       )}
-      <div className="select-contacts-list" aria-busy={loading} style={{ flex: 1, minHeight: 0 }}>
+      <div className="select-contacts-list" aria-busy={loading} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <WrapAzListView
           data={listed}
           itemCount={listed.length}
