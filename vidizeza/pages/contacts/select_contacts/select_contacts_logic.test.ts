@@ -222,6 +222,25 @@ describe('the other modes', () => {
   });
 });
 
+describe('existing members in add-member mode', () => {
+  it('a member is fixed and leaves the selection even when passed in; a deleted one is choosable again, not ticked', async () => {
+    let emit: (member: { groupID: string; userID: string }, added: boolean) => void = () => undefined;
+    let stopped = false;
+    const logic = await open(
+      { action: SelAction.addMember, groupID: 'g1', checkedList: new Map([['u1', FRIENDS[0]], ['u3', FRIENDS[2]]]) },
+      { loginGeneration: () => 1, groupMembers: async (_g, _u, _n, ids) => ids.filter((id) => id === 'u1'), memberEvents: (on) => ((emit = on as typeof emit), () => (stopped = true)) },
+    );
+    await expect.poll(() => logic.isDefaultChecked(FRIENDS[0])).toBe(true);
+    expect([[...logic.checked.value.keys()], logic.onTap(FRIENDS[0])]).toEqual([['u3'], null]);
+    emit({ groupID: 'g1', userID: 'u1' }, false);
+    expect([logic.isDefaultChecked(FRIENDS[0]), logic.isChecked(FRIENDS[0])]).toEqual([false, false]);
+    emit({ groupID: 'g1', userID: 'u3' }, true);
+    expect([[...logic.checked.value.keys()], logic.isDefaultChecked(FRIENDS[2])]).toEqual([[], true]);
+    logic.onClose();
+    expect(stopped).toBe(true);
+  });
+});
+
 describe('the card picker', () => {
   it('asks before it closes with the one friend; a refusal keeps it open', async () => {
     const questions: string[] = [];

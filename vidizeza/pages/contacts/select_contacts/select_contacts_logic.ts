@@ -1,10 +1,15 @@
+import { skip } from 'rxjs';
 import { Nav } from '../../../../platform/routes/nav';
+import { Get } from '../../../../platform/state/registry';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { GroupInfo, type GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { IMController } from '../../../core/controller/im_controller';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/az_index';
@@ -15,6 +20,7 @@ import { showForwardHintDialog } from '../../../../vidovovi_zudizi/src/widgets/f
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import type { SelectContactsArguments } from '../../../routes/app_navigator';
 import { AppRoutes, SelAction } from '../../../routes/app_route_names';
+import { InviteMemberMarks } from './invite_member_marks';
 import { closesWithRemark, forwardUserName, MAX_PICKED, modeFlags, RECENT_CONVERSATION_COUNT, resolveSelAction, selectAll, tickedSelection, type SelModeFlags } from './select_contacts_policy';
 
 /** What the picker closes with in forward and recommend mode; leaving it closes with none. */
@@ -71,6 +77,23 @@ export interface SelectContactsSources {
   toast?(text: string): void;
   /** Opens a sub-page of the picker and answers what it closed with. */
   openSubPage?(route: string): Promise<unknown>;
+  loginGeneration?(): number;
+  /** Which of the users are members of the group (add-member mode). */
+  groupMembers?(groupID: string, userID: string, generation: number, userIDs: readonly string[]): Promise<readonly string[]>;
+  /** Live member events of the session, later ones only; the returned function stops them. */
+  memberEvents?(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null;
+}
+
+function sessionMemberEvents(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null {
+  if (!Get.isRegistered(IMController)) return null;
+  const im = Get.find(IMController);
+  // the subjects replay their latest value: only what happens while the picker is open counts
+  const added = im.memberAddedSubject.stream.pipe(skip(im.memberAddedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, true));
+  const deleted = im.memberDeletedSubject.stream.pipe(skip(im.memberDeletedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, false));
+  return () => {
+    added.unsubscribe();
+    deleted.unsubscribe();
+  };
 }
 
 const sdkSources: Required<SelectContactsSources> = {
@@ -82,6 +105,9 @@ const sdkSources: Required<SelectContactsSources> = {
   confirmForward: async (summary, targets, message) => (await showForwardHintDialog({ summary, targets, message })) === true,
   toast: (text) => void IMViews.showToast(text),
   openSubPage: (route) => Nav.push(route),
+  loginGeneration: () => DataSp.loginGeneration,
+  groupMembers: async (groupID, userID, generation, userIDs) => (await Apis.getGroupInviteMembers(groupID, userID, generation, userIDs)).map((m) => m.userID ?? ''),
+  memberEvents: sessionMemberEvents,
 };
 
 const stringList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []);
@@ -111,6 +137,8 @@ export class SelectContactsLogic extends Controller {
   private readonly _flags: SelModeFlags;
   private readonly _sources: Required<SelectContactsSources>;
   private _friendsStarted = false;
+  private readonly _marks: InviteMemberMarks;
+  private _stopMemberEvents: (() => void) | null = null;
   private _answered = false;
   private _asking = false;
 
@@ -129,6 +157,35 @@ export class SelectContactsLogic extends Controller {
     if (given instanceof Map) this.checked.value = new Map(given as Map<string, PickerItem>);
     this.openSelectedSheet = args?.openSelectedSheet === true;
     this.ex = typeof args?.ex === 'string' ? args.ex : '';
+    this._marks = new InviteMemberMarks({
+      groupID: this.groupID,
+      isClosed: () => this.isClosed,
+      session: () => ({ userID: this._sources.ownUserID(), generation: this._sources.loginGeneration() }),
+      lookup: (groupID, userID, generation, ids) => this._sources.groupMembers(groupID, userID, generation, ids),
+      setMember: (userID, member) => this._setMember(userID, member),
+    });
+  }
+
+  private _setMember(userID: string, member: boolean): void {
+    const fixed = new Set(this.defaultCheckedIDList.value);
+    if (member) fixed.add(userID);
+    else fixed.delete(userID);
+    this.defaultCheckedIDList.value = fixed;
+    if (member && this.checked.value.has(userID)) {
+      const next = new Map(this.checked.value);
+      next.delete(userID);
+      this.checked.value = next;
+    }
+  }
+
+  /** Marks the users who already are members of the group as fixed (add-member mode with a group). */
+  updateDefaultCheckedList(userIDs: readonly string[]): Promise<void> {
+    return this._marks.update(userIDs);
+  }
+
+  override onClose(): void {
+    this._stopMemberEvents?.();
+    this._stopMemberEvents = null;
   }
 
   get isCarte(): boolean {
@@ -151,6 +208,7 @@ export class SelectContactsLogic extends Controller {
   }
 
   override async onInit(): Promise<void> {
+    if (this.action === SelAction.addMember) this._stopMemberEvents = this._sources.memberEvents((member, added) => this._marks.event(member, added));
     if (this.openSelectedSheet) this.sheetOpen.value = true;
     if (this.isCarte) void this.loadFriends();
     try {
@@ -188,6 +246,7 @@ export class SelectContactsLogic extends Controller {
     try {
       const friends = (await this._sources.friends()).filter((u) => !!u.userID).map((u) => (u instanceof ISUserInfo ? u : ISUserInfo.fromJson(u.toJson())));
       if (!this.isClosed) this.friends.value = convertToAZList(friends);
+      if (!this.isClosed) void this.updateDefaultCheckedList(friends.map((f) => f.userID!));
     } catch {
       // The list stays empty.
     } finally {
