@@ -76,7 +76,7 @@ async function pickFriendAndGroup(page: Page, friendID: string, groupID: string,
   const picker = 'main[data-route="/select_contacts"]';
   const first = page.locator(`${picker} label[data-key]`).first();
   await first.waitFor(WAIT);
-  expect([await first.getAttribute('data-key'), (await first.textContent())?.trim()]).toEqual([DAVE.userID, 'Favorites']);
+  expect([await first.getAttribute('data-key'), await first.locator('.picker-row-name').textContent(), await first.locator('.picker-favorites-tile').count()]).toEqual([DAVE.userID, 'Favorites', 1]);
   await page.click(`${picker} label[data-key="${friendID}"]`);
   await page.click(`${picker} [data-key="select-contacts-friends"]`);
   const friends = 'main[data-route="/select_contacts_from_friends"]';

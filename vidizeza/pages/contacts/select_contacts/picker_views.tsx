@@ -18,9 +18,20 @@ export function PickerRow({ logic, item, name }: { logic: SelectContactsLogic; i
   return (
     <label data-key={key} aria-disabled={tap === null} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', minHeight: 48, background: '#fff', cursor: tap ? 'pointer' : 'default' }}>
       <input type="checkbox" checked={fixed || logic.isChecked(item)} disabled={fixed} style={fixed ? { opacity: 0.5 } : undefined} onChange={() => tap?.()} />
-      <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={name} isGroup={isGroupTarget(item)} width={36} height={36} />
-      <span style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{name}</span>
+      {logic.isFavorites(item) ? <FavoritesTile /> : <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={name} isGroup={isGroupTarget(item)} width={36} height={36} />}
+      <span className="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{name}</span>
     </label>
+  );
+}
+
+/** The favourites chat's tile: a white star on blue. */
+function FavoritesTile() {
+  return (
+    <span aria-hidden="true" className="picker-favorites-tile" style={{ width: 36, height: 36, borderRadius: 6, background: Styles.c_0089FF.css, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <svg width="22" height="22" viewBox="0 0 24 24" fill="#fff" stroke="#fff" strokeWidth="1.5" strokeLinejoin="round">
+        <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />
+      </svg>
+    </span>
   );
 }
 

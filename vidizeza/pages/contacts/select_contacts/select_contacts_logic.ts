@@ -254,6 +254,12 @@ export class SelectContactsLogic extends Controller {
     }
   }
 
+  /** The user's own favourites chat, drawn with the star tile. */
+  isFavorites(item: PickerItem): boolean {
+    const own = this._sources.ownUserID();
+    return own !== '' && item instanceof ConversationInfo && item.conversationType === 1 && item.userID === own;
+  }
+
   recipientName(item: PickerItem): string {
     return parseName(item, this.action === SelAction.forward) ?? pickerKey(item) ?? '';
   }

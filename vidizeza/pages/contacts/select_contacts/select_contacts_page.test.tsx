@@ -16,7 +16,7 @@ const FRIENDS = [new UserInfo({ userID: 'u1', nickname: 'Ann' }), new UserInfo({
 const CHATS = [new ConversationInfo({ conversationID: 'si_me_u2', conversationType: 1, userID: 'u2', showName: 'Benny' }), new ConversationInfo({ conversationID: 'sg_g1', conversationType: 3, groupID: 'g1', showName: 'Team' })];
 
 async function logicFor(action: SelAction, confirm?: (text: string) => Promise<boolean>) {
-  const logic = new SelectContactsLogic({ action, defaultCheckedIDList: action === SelAction.crateGroup ? ['u1'] : [] }, { conversations: async () => CHATS, friends: async () => FRIENDS, ownUserID: () => '', confirm });
+  const logic = new SelectContactsLogic({ action, defaultCheckedIDList: action === SelAction.crateGroup ? ['u1'] : [] }, { conversations: async () => CHATS, friends: async () => FRIENDS, ownUserID: () => 'me', favorites: () => Promise.reject(new Error('none')), confirm });
   await logic.onInit();
   await logic.loadFriends();
   return logic;
@@ -27,6 +27,11 @@ describe('SelectContactsPage', () => {
     const logic = await logicFor(SelAction.forward);
     const { container } = render(<SelectContactsPage logic={logic} />);
     expect(screen.getByText('My Friends')).toBeTruthy();
+    expect([...container.querySelectorAll('label[data-key]')].map((l) => [l.getAttribute('data-key'), l.querySelector('.picker-favorites-tile') !== null, l.textContent])).toEqual([
+      ['me', true, 'Favorites'],
+      ['u2', false, 'BBenny'],
+      ['g1', false, 'Team'],
+    ]);
     const confirm = container.querySelector<HTMLButtonElement>('[data-key="select-contacts-confirm"]')!;
     expect([confirm.textContent, confirm.disabled]).toEqual(['Confirm (0/999)', true]);
     fireEvent.click(container.querySelector('label[data-key="u2"] input')!);
