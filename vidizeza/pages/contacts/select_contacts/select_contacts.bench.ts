@@ -46,7 +46,7 @@ const lines = [
   `first rows drawn: ${firstRowsMs.toFixed(1)} ms, ${domRows} DOM rows (at most ${MAX_DOM_ROWS})`,
   `select-all / unselect-all: median ${selectAllMs.toFixed(2)} ms (budget ${SELECT_ALL_BUDGET_MS} ms)`,
 ];
-console.log(`contact picker\n  ${lines.join('\n  ')}`);
+process.stdout.write(`contact picker\n  ${lines.join('\n  ')}\n`);
 if (domRows === 0 || domRows > MAX_DOM_ROWS) throw new Error(`The friend page drew ${domRows} rows`);
 if (selectAllMs > SELECT_ALL_BUDGET_MS) throw new Error(`Select-all took ${selectAllMs.toFixed(2)} ms`);
 
