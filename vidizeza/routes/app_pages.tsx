@@ -84,6 +84,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SelectContactsLogic }, { SelectContactsFromFriendsPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_friends_page')]);
     return { page: () => <SelectContactsFromFriendsPage logic={Get.find(SelectContactsLogic)} /> };
   }),
+  [AppRoutes.selectContactsFromGroup]: deferredRoute(AppRoutes.selectContactsFromGroup, async () => {
+    const [{ SelectContactsLogic }, { SelectContactsFromGroupPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_group_page')]);
+    return { page: () => <SelectContactsFromGroupPage logic={Get.find(SelectContactsLogic)} /> };
+  }),
   [AppRoutes.createGroup]: deferredRoute(AppRoutes.createGroup, async () => {
     const [{ CreateGroupBinding }, { CreateGroupLogic }, { CreateGroupPage }] = await Promise.all([import('../pages/contacts/create_group/create_group_binding'), import('../pages/contacts/create_group/create_group_logic'), import('../pages/contacts/create_group/create_group_page')]);
     return { binding: CreateGroupBinding, page: () => <CreateGroupPage logic={Get.find(CreateGroupLogic)} /> };

@@ -66,6 +66,8 @@ export interface SelectContactsSources {
   /** The first page of recent chats. */
   conversations(): Promise<ConversationInfo[]>;
   friends?(): Promise<UserInfo[]>;
+  /** The groups the user joined. */
+  groups?(): Promise<GroupInfo[]>;
   /** The logged-in user's ID, empty when none. */
   ownUserID?(): string;
   /** The own favourites chat. */
@@ -99,6 +101,7 @@ function sessionMemberEvents(onEvent: (member: GroupMembersInfo, added: boolean)
 const sdkSources: Required<SelectContactsSources> = {
   conversations: () => ViDiZeza.iMManager.conversationManager.getConversationListSplit(0, RECENT_CONVERSATION_COUNT),
   friends: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
+  groups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
   ownUserID: () => ViDiZeza.iMManager.loginUserID,
   favorites: (ownID) => ViDiZeza.iMManager.conversationManager.getOneConversation(1, ownID),
   confirm: async (text) => (await showCustomDialog({ title: text })) === true,
@@ -132,6 +135,9 @@ export class SelectContactsLogic extends Controller {
   /** The friends, A–Z sorted, for the friend page and card mode. */
   readonly friends = new Rx<readonly ISUserInfo[]>([]);
   readonly friendsLoading = new Rx(true);
+  /** The joined groups, for the group page. */
+  readonly groups = new Rx<readonly GroupInfo[]>([]);
+  private _groupsStarted = false;
   /** The selected-targets sheet is open. */
   readonly sheetOpen = new Rx(false);
   private readonly _flags: SelModeFlags;
@@ -258,6 +264,39 @@ export class SelectContactsLogic extends Controller {
   isFavorites(item: PickerItem): boolean {
     const own = this._sources.ownUserID();
     return own !== '' && item instanceof ConversationInfo && item.conversationType === 1 && item.userID === own;
+  }
+
+  /** The joined groups, loaded once for the group page. */
+  async loadGroups(): Promise<void> {
+    if (this._groupsStarted) return;
+    this._groupsStarted = true;
+    try {
+      const groups = await this._sources.groups();
+      if (!this.isClosed) this.groups.value = groups.filter((g) => !!g.groupID);
+    } catch {
+      // The list stays empty.
+    }
+  }
+
+  selectFromMyGroup(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromGroup);
+  }
+
+  get isSelectAllGroups(): boolean {
+    if (this.checked.value.size === 0) return false;
+    return this.groups.value.filter((g) => !this.isDefaultChecked(g)).every((g) => this.isChecked(g));
+  }
+
+  /** Ticks every group not fixed, or unticks them all when all are ticked. */
+  selectAllGroups(): void {
+    const operable = this.groups.value.filter((g) => !this.isDefaultChecked(g));
+    if (this.isSelectAllGroups) {
+      const next = new Map(this.checked.value);
+      for (const g of operable) next.delete(pickerKey(g) ?? '');
+      this.checked.value = next;
+      return;
+    }
+    this.selectAllOf(operable);
   }
 
   recipientName(item: PickerItem): string {

@@ -5,7 +5,9 @@ import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversati
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { SelAction } from '../../../routes/app_route_names';
+import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { SelectContactsFromFriendsPage } from './select_contacts_from_friends_page';
+import { SelectContactsFromGroupPage } from './select_contacts_from_group_page';
 import { SelectContactsLogic } from './select_contacts_logic';
 import { SelectContactsPage } from './select_contacts_page';
 
@@ -62,5 +64,20 @@ describe('SelectContactsPage', () => {
     expect([box('u1').checked, box('u1').disabled, box('u2').checked]).toEqual([true, true, false]);
     fireEvent.click(container.querySelector('[data-key="select-contacts-select-all"] input')!);
     expect([box('u2').checked, [...logic.checked.value.keys()]]).toEqual([true, ['u2']]);
+  });
+
+  it('the group page ticks the same entry as the group chat on the picker page; no My Groups row in group creation', async () => {
+    const logic = new SelectContactsLogic({ action: SelAction.forward }, { conversations: async () => CHATS, friends: async () => FRIENDS, groups: async () => [new GroupInfo({ groupID: 'g1', groupName: 'Team' }), new GroupInfo({ groupID: 'g2', groupName: 'Club' })], ownUserID: () => '' });
+    await logic.onInit();
+    const groupsPage = render(<SelectContactsFromGroupPage logic={logic} />);
+    await expect.poll(() => groupsPage.container.querySelectorAll('li label[data-key]').length).toBe(2);
+    fireEvent.click(groupsPage.container.querySelector('label[data-key="g1"] input')!);
+    groupsPage.unmount();
+    const { container } = render(<SelectContactsPage logic={logic} />);
+    expect([(container.querySelector('label[data-key="g1"] input') as HTMLInputElement).checked, screen.getByText('My Groups') !== null]).toEqual([true, true]);
+    cleanup();
+    const create = await logicFor(SelAction.crateGroup);
+    render(<SelectContactsPage logic={create} />);
+    expect(screen.queryByText('My Groups')).toBeNull();
   });
 });
