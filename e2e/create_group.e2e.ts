@@ -123,7 +123,7 @@ describe('creating a group', () => {
     await expect.poll(() => route(page), WAIT).toBe('/group_permission_application');
   }, 120_000);
 
-  test('a failed permission check still opens the picker; the page stops at its own check, and the server refuses the denied user', async ({ served, browser }) => {
+  test('a failed permission check still opens the picker; the page stops at its own check and sends nothing', async ({ served, browser }) => {
     arrange(served.emulator);
     const { host, business } = served.emulator;
     const sentBefore = host.callCount(ALICE.userID, 'createGroup');
