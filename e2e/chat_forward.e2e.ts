@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
+import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
@@ -66,10 +67,47 @@ async function pickTarget(page: Page, key: string, remark?: string, options: { c
   await page.waitForSelector('main[data-route="/select_contacts"]', { state: 'detached', ...WAIT });
 }
 
+/**
+ * In the picker: Favorites leads the recent chats; the friend's chat is ticked and shows ticked under
+ * My Friends; the group is added; the confirmation is cancelled once (ticks and typed text stay), then
+ * confirmed with the remark. The chat page is back after.
+ */
+async function pickFriendAndGroup(page: Page, friendID: string, groupID: string, remark: string): Promise<void> {
+  const picker = 'main[data-route="/select_contacts"]';
+  const first = page.locator(`${picker} label[data-key]`).first();
+  await first.waitFor(WAIT);
+  expect([await first.getAttribute('data-key'), await first.locator('.picker-row-name').textContent(), await first.locator('.picker-favorites-tile').count()]).toEqual([DAVE.userID, 'Favorites', 1]);
+  await page.click(`${picker} label[data-key="${friendID}"]`);
+  await page.click(`${picker} [data-key="select-contacts-friends"]`);
+  const friends = 'main[data-route="/select_contacts_from_friends"]';
+  await page.waitForSelector(`${friends} label[data-key="${friendID}"]`, WAIT);
+  expect(await page.isChecked(`${friends} label[data-key="${friendID}"] input[type=checkbox]`)).toBe(true);
+  await page.click(`${friends} .im-title-back`);
+  await page.waitForSelector(friends, { state: 'detached', ...WAIT });
+  await page.click(`${picker} label[data-key="${groupID}"]`);
+  const message = '.forward-hint-dialog [aria-label="Leave a message"]';
+  const confirmation = async () => {
+    await page.click(`${picker} [data-key="select-contacts-confirm"]`);
+    await page.waitForSelector('.forward-hint-dialog', WAIT);
+    expect(await page.textContent('.forward-hint-dialog .forward-hint-heading')).toBe('Sent separately to:');
+  };
+  await confirmation();
+  await page.fill(message, `${remark} `);
+  await page.click('.forward-hint-dialog button:has-text("Cancel")');
+  await page.waitForSelector('.forward-hint-dialog', { state: 'detached', ...WAIT });
+  for (const key of [friendID, groupID]) expect(await page.isChecked(`${picker} label[data-key="${key}"] input[type=checkbox]`)).toBe(true);
+  await confirmation();
+  expect(await page.inputValue(message)).toBe(`${remark} `);
+  await page.fill(message, `  ${remark} `);
+  await page.click('.forward-hint-dialog button:has-text("OK")');
+  await page.waitForSelector(picker, { state: 'detached', ...WAIT });
+}
+
 describe('forwarding from the chat page', () => {
   test('three rows forwarded merged to a group and one by one with a remark to a friend: each lands once, the remark after the items', async ({ served, browser }) => {
     const host = served.emulator.host;
     host.state.addGroup({ groupID: GROUP, groupName: 'Forwards', memberUserIDs: [DAVE.userID, CAROL.userID, ALICE], createTime: Date.now() - 60_000 });
+    seedDemoFriendships(host, [DAVE.userID, CAROL.userID]);
     // the group and Carol's chat are among Dave's recent chats; the rows to forward come from Alice
     postAsPeer(host, { from: ALICE, groupID: GROUP, message: { contentType: 101, textElem: { content: 'welcome to the group' } } });
     postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: 'hello Dave' } } });
@@ -93,19 +131,20 @@ describe('forwarding from the chat page', () => {
     await expect.poll(() => carol.page.locator('main[data-route="/chat"] .chat-merge').count(), WAIT).toBe(1);
     expect(await carol.page.textContent('main[data-route="/chat"] .chat-merge')).toContain(SOURCE[0]);
 
-    // one by one to Carol with a remark: the three items in their order, then the remark, each once
+    // one by one to Carol and the group with a remark: the three items in their order, then the remark, each once
     await carol.page.evaluate((id) => window.__chatPage!.openSingleChat(id), DAVE.userID);
     await expect.poll(() => texts(carol.page), WAIT).toEqual(['hello Dave']);
     await selectSource(page);
     await page.click('.chat-multi-sel-toolbox button:has-text("Item-by-item Forward")');
-    await pickTarget(page, CAROL.userID, REMARK, { cancelFirst: true });
+    await pickFriendAndGroup(page, CAROL.userID, GROUP, REMARK);
     const expected = ['hello Dave', ...SOURCE, REMARK];
     await expect.poll(() => texts(carol.page), WAIT).toEqual([...expected].reverse());
     await expect.poll(() => toasts(page), WAIT).toContain('Forwarded Successfully');
     expect(stored(host, `si_${CAROL.userID}_${DAVE.userID}`)).toEqual(expected.map((text) => [101, text]));
     // nothing more arrives: a last look once every send has settled
     expect(await texts(carol.page)).toEqual([...expected].reverse());
-    expect(stored(host, `sg_${GROUP}`).map(([type]) => type)).toEqual([101, MERGER]);
+    await expect.poll(() => stored(host, `sg_${GROUP}`).length, WAIT).toBe(6);
+    expect(stored(host, `sg_${GROUP}`)).toEqual([[101, 'welcome to the group'], [MERGER, ''], ...[...SOURCE, REMARK].map((text) => [101, text])]);
     // the source chat itself is unchanged
     expect(await texts(page)).toEqual([...SOURCE].reverse());
   }, 120_000);

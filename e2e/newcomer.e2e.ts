@@ -119,8 +119,10 @@ describe('friends and the list', () => {
     await openChat(page, 'Team');
     await openToolBox(page);
     await tapLabel(page, enUS.toolboxCard);
-    const names = page.locator('main[data-route="/select_contacts"] .select-contacts-list button > span:last-child');
+    await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
+    const names = page.locator('main[data-route="/select_contacts_from_friends"] .select-contacts-list button > span:last-child');
     await expect.poll(() => names.allTextContents(), WAIT).toEqual(['Bob', 'Carol', 'Dave']);
+    await backTo(page, '/select_contacts_from_friends', '/select_contacts');
     await backTo(page, '/select_contacts', '/chat');
   });
 });

@@ -93,6 +93,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       return typeof created === 'number' ? created : undefined;
     },
   });
+  host.mayCreateGroup = (userID) => !business.groupCreationDenied.has(userID);
   // The SDK host's login takes the IM tokens the business server issued (and the seed helpers').
   host.tokens = withSeedTokens(
     {

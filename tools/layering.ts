@@ -277,7 +277,7 @@ export function bareContentTypes(files: readonly SourceFile[], vocabularyPath: s
     new RegExp(String.raw`\[\s*${n}\s*,\s*${n}\b`),
     new RegExp(String.raw`^\s*${n}\s*:\s*['"]`),
     // A constant of its own, unless its name gives a unit or a measure.
-    new RegExp(String.raw`\bconst\s+(?![A-Z0-9_]*(?:_(?:MS|PER_KEY|LIMIT|SIDE|BYTES)|PER_[A-Z]+)\b)[A-Z][A-Z0-9_]*\s*=\s*${n}\s*[;,]`),
+    new RegExp(String.raw`\bconst\s+(?![A-Z0-9_]*(?:_(?:MS|S|PER_KEY|LIMIT|SIDE|BYTES)|PER_[A-Z]+)\b)[A-Z][A-Z0-9_]*\s*=\s*${n}\s*[;,]`),
   ];
   const out: string[] = [];
   for (const file of files) {

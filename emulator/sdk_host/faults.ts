@@ -5,6 +5,8 @@ export interface Fault {
   delayMs?: number;
   /** The call is never answered. */
   neverAnswer?: boolean;
+  /** The call runs, but its answer is lost: the caller gets a channel error. */
+  dropAnswer?: boolean;
   /** The call fails with this native code and text. */
   fail?: { code: string; message?: string | null };
   /** The device's connection drops when the call arrives. */

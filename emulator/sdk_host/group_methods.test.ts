@@ -313,3 +313,26 @@ describe('mutes', () => {
     await expect(sendText(a, groupID, 'still here')).resolves.toMatchObject({ status: 2 });
   });
 });
+
+describe('who creates a group', () => {
+  it('the caller owns it whatever the request names; a user denied creation is refused, nothing made; calls are counted per user', async () => {
+    const created = await a.im.groupManager.createGroup(newGroup('Mine'), [B, C], 'op-1', B);
+    expect([created.ownerUserID, host.state.groups.get(created.groupID)?.ownerUserID]).toEqual([A, A]);
+    host.mayCreateGroup = (userID) => userID !== B;
+    const groups = host.state.groups.size;
+    await expect(b.im.groupManager.createGroup(newGroup('Not allowed'), [A], 'op-2', B)).rejects.toMatchObject({ code: '1002' });
+    expect([host.state.groups.size, host.callCount(A, 'createGroup'), host.callCount(B, 'createGroup'), host.callCount(C, 'createGroup')]).toEqual([groups, 1, 1, 0]);
+  });
+
+  it.each([
+    ['a lost answer makes the group and fails the call', { dropAnswer: true }, 1],
+    ['no answer makes nothing', { neverAnswer: true }, 0],
+  ])('%s', async (_, fault, made) => {
+    host.faults.set('createGroup', { ...fault, times: 1 });
+    const groups = host.state.groups.size;
+    const call = a.im.groupManager.createGroup(newGroup('Lost'), [B], 'op-3', A);
+    if ('dropAnswer' in fault) await expect(call).rejects.toMatchObject({ code: 'CHANNEL_ERROR' });
+    else await timers.advance(1_000);
+    expect(host.state.groups.size - groups).toBe(made);
+  });
+});

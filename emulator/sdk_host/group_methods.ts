@@ -31,6 +31,7 @@ const GroupError = {
   dismissed: { code: 1204, message: 'DismissedAlreadyError' },
   requestHandled: { code: 1206, message: 'GroupRequestHandled' },
   alreadyInGroup: { code: 1208, message: 'AlreadyInGroupError' },
+  noPermission: { code: 1002, message: 'NoPermissionError' },
 } as const;
 
 const LISTENER = 'groupListener';
@@ -218,8 +219,10 @@ export const groupMethods: Record<string, MethodHandler> = {
   createGroup: (ctx) => {
     const { host, device, args } = ctx;
     const creator = requireLogin(host, device);
+    // Only the caller may own what they create, and only when group creation is allowed to them.
+    if (!host.mayCreateGroup(creator.userID)) throw sdkFailure(GroupError.noPermission, 'group creation not allowed');
     const info = Args.map(args, 'groupInfo');
-    const ownerID = Args.str(args, 'ownerUserID', '') || creator.userID;
+    const ownerID = creator.userID;
     const admins = Args.strs(args, 'adminUserIDs');
     const users = knownUsers(host, [ownerID, creator.userID, ...Args.strs(args, 'memberUserIDs'), ...admins]);
     const requested = optionalStr(info, 'groupID') ?? '';

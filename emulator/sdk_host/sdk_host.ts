@@ -77,6 +77,10 @@ export class SdkHost {
   tokens: ImTokenVerifier;
   /** The latest calls received, newest last (for tests that check argument maps); a large map keeps only its shape. */
   readonly callLog: { deviceId: string; method: string; args: Record<string, unknown> }[] = [];
+  /** Calls received per signed-in user and method, faulted ones included. */
+  readonly callCounts = new Map<string, number>();
+  /** Whether a user may create groups; the business server plugs its permission list in. */
+  mayCreateGroup: (userID: string) => boolean = () => true;
   private readonly _methods = new Map<string, MethodHandler>();
   /** Every device that has named a user, by that user; it may have logged out or named another since. */
   private readonly _devicesByUser = new Map<string, Set<Device>>();
@@ -241,6 +245,10 @@ export class SdkHost {
     if (channel !== SDK_METHOD_CHANNEL) throw new MissingPluginException(`No handler for channel ${channel}`);
     const map = args && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
     appendToLog(this.callLog, { deviceId: device.id, method, args: loggedArgs(map) });
+    if (device.isLoggedIn) {
+      const key = `${device.loginUserID}:${method}`;
+      this.callCounts.set(key, (this.callCounts.get(key) ?? 0) + 1);
+    }
     const fault = this.faults.take(method);
     if (fault?.dropConnection) {
       device.peer?.disconnect();
@@ -253,6 +261,13 @@ export class SdkHost {
     if (fault !== null && 'answer' in fault) return fault.answer;
     const handler = this._methods.get(method);
     if (!handler) throw new PlatformException('UNIMPLEMENTED', `Unknown method: ${method}`);
-    return handler({ host: this, device, args: map });
+    const answer = await handler({ host: this, device, args: map });
+    if (fault?.dropAnswer) throw new PlatformException('CHANNEL_ERROR', 'The answer was lost');
+    return answer;
+  }
+
+  /** How many calls of `method` the user's devices made. */
+  callCount(userID: string, method: string): number {
+    return this.callCounts.get(`${userID}:${method}`) ?? 0;
   }
 }

@@ -96,6 +96,18 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SearchFriendBinding, SearchFriendLogic }, { SearchFriendPage }] = await Promise.all([import('../pages/contacts/search_friend/search_friend_logic'), import('../pages/contacts/search_friend/search_friend_page')]);
     return { binding: SearchFriendBinding, page: () => <SearchFriendPage logic={Get.find(SearchFriendLogic)} /> };
   }),
+  [AppRoutes.selectContactsFromFriends]: deferredRoute(AppRoutes.selectContactsFromFriends, async () => {
+    const [{ SelectContactsLogic }, { SelectContactsFromFriendsPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_friends_page')]);
+    return { page: () => <SelectContactsFromFriendsPage logic={Get.find(SelectContactsLogic)} /> };
+  }),
+  [AppRoutes.selectContactsFromGroup]: deferredRoute(AppRoutes.selectContactsFromGroup, async () => {
+    const [{ SelectContactsLogic }, { SelectContactsFromGroupPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_group_page')]);
+    return { page: () => <SelectContactsFromGroupPage logic={Get.find(SelectContactsLogic)} /> };
+  }),
+  [AppRoutes.createGroup]: deferredRoute(AppRoutes.createGroup, async () => {
+    const [{ CreateGroupBinding }, { CreateGroupLogic }, { CreateGroupPage }] = await Promise.all([import('../pages/contacts/create_group/create_group_binding'), import('../pages/contacts/create_group/create_group_logic'), import('../pages/contacts/create_group/create_group_page')]);
+    return { binding: CreateGroupBinding, page: () => <CreateGroupPage logic={Get.find(CreateGroupLogic)} /> };
+  }),
   [AppRoutes.groupMemberList]: deferredRoute(AppRoutes.groupMemberList, async () => {
     const [{ GroupMemberListBinding }, { GroupMemberListLogic }, { GroupMemberListPage }] = await Promise.all([import('../pages/group/group_member_list/group_member_list_binding'), import('../pages/group/group_member_list/group_member_list_logic'), import('../pages/group/group_member_list/group_member_list_page')]);
     return { binding: GroupMemberListBinding, page: () => <GroupMemberListPage logic={Get.find(GroupMemberListLogic)} /> };

@@ -99,6 +99,7 @@ export enum SelAction {
   tag = 'tag',
   notificationIssued = 'notificationIssued',
   favorite = 'favorite',
+  createTag = 'createTag',
   whoCanWatch = 'whoCanWatch',
   remindWhoToWatch = 'remindWhoToWatch',
   meeting = 'meeting',

@@ -1,3 +1,4 @@
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -26,7 +27,7 @@ export function flattenPushPayload(payload: PayloadMap): PayloadMap {
 const NOTIFICATION_SESSION = 4;
 const VERIFICATION_CUSTOM_TYPE = 917;
 const GROUP_PERMISSION_TYPES: ReadonlySet<number> = new Set([907, 908, 909]);
-const FIRST_NOTIFICATION_CONTENT_TYPE = 1000;
+const FIRST_NOTIFICATION_CONTENT_TYPE = ContentType.notificationBegin;
 const LAST_NOTIFICATION_CONTENT_TYPE = 5000;
 
 const BODY_KEYS = ['body', 'content', 'message', 'desc', 'description'] as const;

@@ -88,9 +88,10 @@ describe('picker conversions', () => {
 
   it('reads the picker result values', () => {
     const user = new UserInfo({ userID: 'u1' });
-    const friend = new FriendInfo({ userID: 'f1' });
+    const friend = new FriendInfo({ userID: 'f1', nickname: 'Fay', faceURL: 'http://f/1', remark: 'boss' });
     const result = new Map<string, unknown>([['a', user], ['b', friend], ['c', new GroupInfo({ groupID: 'g' })]]);
-    expect(IMUtils.convertSelectContactsResultToUserInfo(result)).toEqual([user]);
+    // a friend from a search is a member like any user
+    expect(IMUtils.convertSelectContactsResultToUserInfo(result)).toEqual([user, new UserInfo({ userID: 'f1', nickname: 'Fay', faceURL: 'http://f/1' })]);
     expect(IMUtils.convertSelectContactsResultToUserID(result)).toEqual(['u1', 'f1']);
     expect(IMUtils.convertSelectContactsResultToUserID({ a: user })).toEqual(['u1']);
     expect(IMUtils.convertSelectContactsResultToUserInfo([user])).toBeNull();

@@ -105,8 +105,16 @@ export const ContactSelection = {
     });
   },
 
+  /** The users among the picked values, in order; a friend (as a search lists it) becomes a user with its ID, nickname and avatar. */
   convertSelectContactsResultToUserInfo(result: unknown): UserInfo[] | null {
-    return values(result)?.filter((value): value is UserInfo => value instanceof UserInfo) ?? null;
+    const all = values(result);
+    if (all === null) return null;
+    const users: UserInfo[] = [];
+    for (const v of all) {
+      if (v instanceof UserInfo) users.push(v);
+      else if (v instanceof FriendInfo) users.push(new UserInfo({ userID: v.userID, nickname: v.nickname, faceURL: v.faceURL }));
+    }
+    return users;
   },
 
   convertSelectContactsResultToUserID(result: unknown): string[] | null {

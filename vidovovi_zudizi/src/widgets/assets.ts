@@ -80,6 +80,8 @@ const table: Readonly<Record<string, string>> = {
   // the media viewer's action bar
   'assets/images/ic_forward_icon.webp': svg(STROKE(DARK, '<path d="M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6v1"/>')),
   'assets/images/ic_save_icon.webp': svg(STROKE(DARK, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),
+  // the create-group form
+  'assets/images/ic_camera_gray.webp': svg(STROKE(GREY, '<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><circle cx="12" cy="13" r="3.5"/>')),
 };
 
 /** The address the kit draws an asset of the common package from; null for an asset it does not have. */

@@ -1,27 +1,60 @@
+import { skip } from 'rxjs';
 import { Nav } from '../../../../platform/routes/nav';
+import { Get } from '../../../../platform/state/registry';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import { GroupInfo, type GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { IMController } from '../../../core/controller/im_controller';
+import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
+import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
+import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/az_index';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection, type PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { showForwardHintDialog } from '../../../../vidovovi_zudizi/src/widgets/forward_hint_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import type { SelectContactsArguments } from '../../../routes/app_navigator';
-import { SelAction } from '../../../routes/app_route_names';
+import { AppRoutes, SelAction } from '../../../routes/app_route_names';
+import { InviteMemberMarks } from './invite_member_marks';
+import { closesWithRemark, forwardUserName, MAX_PICKED, modeFlags, RECENT_CONVERSATION_COUNT, resolveSelAction, selectAll, tickedSelection, type SelModeFlags } from './select_contacts_policy';
 
-/** What the picker closes with in forward mode; leaving it closes with none. */
+/** What the picker closes with in forward and recommend mode; leaving it closes with none. */
 export interface SelectContactsResult {
-  /** The picked entries by key (the peer's user ID or the group ID). */
-  readonly checkedList: ReadonlyMap<string, PickerItem>;
+  /** The picked targets in the order they were ticked. */
+  readonly checkedList: readonly PickerItem[];
   /** The remark typed in the forward confirmation, trimmed. */
   readonly customEx: string;
 }
 
-/** The key one entry is picked under: the group ID for a group chat, else the peer's user ID; null for neither. */
+/** The key one entry is picked under: the group ID for a group, else the user ID, else the tag ID; null for none. */
 export function pickerKey(item: PickerItem): string | null {
+  if (item instanceof TagInfo) return item.tagID ?? null;
+  if (item instanceof FriendInfo) return item.userID ?? null;
   return ContactSelection.convertCheckedToGroupID(item) ?? ContactSelection.convertCheckedToUserID(item);
+}
+
+/** The name shown for a target; users go by their forwarding name in forward mode. */
+export function parseName(item: PickerItem, forward: boolean): string | null {
+  if (item instanceof ConversationInfo) return item.showName ?? null;
+  if (item instanceof GroupInfo) return item.groupName ?? null;
+  if (item instanceof TagInfo) return item.tagName ?? null;
+  if (item instanceof UserInfo || item instanceof FriendInfo) return forward ? forwardUserName(item.nickname, item.remark, item.userID) : (item.nickname ?? null);
+  return null;
+}
+
+export function parseFaceURL(item: PickerItem): string | null {
+  if (item instanceof TagInfo) return null;
+  return item.faceURL ?? null;
+}
+
+export function isGroupTarget(item: PickerItem): boolean {
+  if (item instanceof GroupInfo) return true;
+  return item instanceof ConversationInfo && item.conversationType !== 1;
 }
 
 /** One-to-one and group chats only: the notification chat cannot be forwarded to. */
@@ -30,69 +63,253 @@ export function forwardableConversations(list: readonly ConversationInfo[]): Con
 }
 
 export interface SelectContactsSources {
+  /** The first page of recent chats. */
   conversations(): Promise<ConversationInfo[]>;
-  /** The friends card mode offers. */
   friends?(): Promise<UserInfo[]>;
+  /** The groups the user joined. */
+  groups?(): Promise<GroupInfo[]>;
+  /** The logged-in user's ID, empty when none. */
+  ownUserID?(): string;
+  /** The own favourites chat. */
+  favorites?(ownID: string): Promise<ConversationInfo>;
   /** Asks the text's question; true when confirmed. */
   confirm?(text: string): Promise<boolean>;
   /** The forward confirmation with the summary, the targets and the message it edits; true on OK. */
   confirmForward?(summary: string, targets: readonly PickerItem[], message: Rx<string>): Promise<boolean>;
+  toast?(text: string): void;
+  /** Opens a sub-page of the picker and answers what it closed with. */
+  openSubPage?(route: string): Promise<unknown>;
+  loginGeneration?(): number;
+  /** Which of the users are members of the group (add-member mode). */
+  groupMembers?(groupID: string, userID: string, generation: number, userIDs: readonly string[]): Promise<readonly string[]>;
+  /** Live member events of the session, later ones only; the returned function stops them. */
+  memberEvents?(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null;
 }
 
-const sdkSources: SelectContactsSources = {
-  conversations: () => ViDiZeza.iMManager.conversationManager.getAllConversationList(),
+function sessionMemberEvents(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null {
+  if (!Get.isRegistered(IMController)) return null;
+  const im = Get.find(IMController);
+  // the subjects replay their latest value: only what happens while the picker is open counts
+  const added = im.memberAddedSubject.stream.pipe(skip(im.memberAddedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, true));
+  const deleted = im.memberDeletedSubject.stream.pipe(skip(im.memberDeletedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, false));
+  return () => {
+    added.unsubscribe();
+    deleted.unsubscribe();
+  };
+}
+
+const sdkSources: Required<SelectContactsSources> = {
+  conversations: () => ViDiZeza.iMManager.conversationManager.getConversationListSplit(0, RECENT_CONVERSATION_COUNT),
   friends: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
+  groups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
+  ownUserID: () => ViDiZeza.iMManager.loginUserID,
+  favorites: (ownID) => ViDiZeza.iMManager.conversationManager.getOneConversation(1, ownID),
   confirm: async (text) => (await showCustomDialog({ title: text })) === true,
   confirmForward: async (summary, targets, message) => (await showForwardHintDialog({ summary, targets, message })) === true,
+  toast: (text) => void IMViews.showToast(text),
+  openSubPage: (route) => Nav.push(route),
+  loginGeneration: () => DataSp.loginGeneration,
+  groupMembers: async (groupID, userID, generation, userIDs) => (await Apis.getGroupInviteMembers(groupID, userID, generation, userIDs)).map((m) => m.userID ?? ''),
+  memberEvents: sessionMemberEvents,
 };
 
+const stringList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []);
+
 /**
- * The contact picker. In forward mode: the recent chats to tick, and a confirmation with a remark that
- * closes the picker with the ticked entries and the remark. In card mode (`SelAction.carte`): the
- * friends, one of which, once the send is confirmed, the picker closes with.
+ * The contact picker of every mode: the recent chats and the friends to tick, one entry per person
+ * or group whichever row ticked it, and the result its mode closes with. Its sub-pages work on this
+ * one controller and keep no selection of their own.
  */
 export class SelectContactsLogic extends Controller {
-  readonly action: string;
+  readonly action: SelAction;
   /** The hint the opener gives (a forward's one-line preview). */
   readonly ex: string;
-  readonly excluded: ReadonlySet<string>;
+  readonly groupID: string | null;
+  readonly excludeIDList: readonly string[] | null;
+  readonly openSelectedSheet: boolean;
+  readonly defaultCheckedIDList: Rx<ReadonlySet<string>>;
   readonly conversations = new Rx<readonly ConversationInfo[]>([]);
   readonly checked = new Rx<ReadonlyMap<string, PickerItem>>(new Map());
   readonly remark = new Rx('');
   readonly loading = new Rx(true);
-  /** The friends offered in card mode. */
-  readonly friends = new Rx<readonly UserInfo[]>([]);
+  /** The friends, A–Z sorted, for the friend page and card mode. */
+  readonly friends = new Rx<readonly ISUserInfo[]>([]);
+  readonly friendsLoading = new Rx(true);
+  /** The joined groups, for the group page. */
+  readonly groups = new Rx<readonly GroupInfo[]>([]);
+  private _groupsStarted = false;
+  /** The selected-targets sheet is open. */
+  readonly sheetOpen = new Rx(false);
+  private readonly _flags: SelModeFlags;
+  private readonly _sources: Required<SelectContactsSources>;
+  private _friendsStarted = false;
+  private readonly _marks: InviteMemberMarks;
+  private _stopMemberEvents: (() => void) | null = null;
   private _answered = false;
   private _asking = false;
 
   constructor(
-    args: Partial<SelectContactsArguments> | null = (Nav.arguments ?? null) as Partial<SelectContactsArguments> | null,
-    private readonly _sources: SelectContactsSources = sdkSources,
+    args: Partial<Record<keyof SelectContactsArguments, unknown>> | null = (Nav.arguments ?? null) as Partial<Record<keyof SelectContactsArguments, unknown>> | null,
+    sources: SelectContactsSources = sdkSources,
   ) {
     super();
-    this.action = typeof args?.action === 'string' ? args.action : SelAction.forward;
-    this.ex = typeof args?.ex === 'string' ? args.ex : '';
-    this.excluded = new Set(Array.isArray(args?.excludeIDList) ? args.excludeIDList.filter((id): id is string => typeof id === 'string') : []);
+    this._sources = { ...sdkSources, ...sources };
+    this.action = resolveSelAction(args?.action);
+    this._flags = modeFlags(this.action);
+    this.groupID = typeof args?.groupID === 'string' ? args.groupID : null;
+    this.excludeIDList = Array.isArray(args?.excludeIDList) ? stringList(args.excludeIDList) : null;
+    this.defaultCheckedIDList = new Rx<ReadonlySet<string>>(new Set(stringList(args?.defaultCheckedIDList)));
     const given = args?.checkedList;
-    if (given instanceof Map) this.checked.value = new Map(given);
+    if (given instanceof Map) this.checked.value = new Map(given as Map<string, PickerItem>);
+    this.openSelectedSheet = args?.openSelectedSheet === true;
+    this.ex = typeof args?.ex === 'string' ? args.ex : '';
+    this._marks = new InviteMemberMarks({
+      groupID: this.groupID,
+      isClosed: () => this.isClosed,
+      session: () => ({ userID: this._sources.ownUserID(), generation: this._sources.loginGeneration() }),
+      lookup: (groupID, userID, generation, ids) => this._sources.groupMembers(groupID, userID, generation, ids),
+      setMember: (userID, member) => this._setMember(userID, member),
+    });
+  }
+
+  private _setMember(userID: string, member: boolean): void {
+    const fixed = new Set(this.defaultCheckedIDList.value);
+    if (member) fixed.add(userID);
+    else fixed.delete(userID);
+    this.defaultCheckedIDList.value = fixed;
+    if (member && this.checked.value.has(userID)) {
+      const next = new Map(this.checked.value);
+      next.delete(userID);
+      this.checked.value = next;
+    }
+  }
+
+  /** Marks the users who already are members of the group as fixed (add-member mode with a group). */
+  updateDefaultCheckedList(userIDs: readonly string[]): Promise<void> {
+    return this._marks.update(userIDs);
+  }
+
+  override onClose(): void {
+    this._stopMemberEvents?.();
+    this._stopMemberEvents = null;
   }
 
   get isCarte(): boolean {
     return this.action === SelAction.carte;
   }
+  get hiddenConversations(): boolean {
+    return this._flags.hiddenConversations;
+  }
+  get hiddenGroup(): boolean {
+    return this._flags.hiddenGroup;
+  }
+  get hiddenTagGroup(): boolean {
+    return this._flags.hiddenTagGroup;
+  }
+  get isMultiModel(): boolean {
+    return this._flags.isMultiModel;
+  }
+  get maxCount(): number {
+    return MAX_PICKED;
+  }
 
   override async onInit(): Promise<void> {
+    if (this.action === SelAction.addMember) this._stopMemberEvents = this._sources.memberEvents((member, added) => this._marks.event(member, added));
+    if (this.openSelectedSheet) this.sheetOpen.value = true;
+    if (this.isCarte) void this.loadFriends();
     try {
-      if (this.isCarte) {
-        const friends = (await (this._sources.friends?.() ?? Promise.resolve([]))).filter((u) => !!u.userID && !this.excluded.has(u.userID));
-        if (!this.isClosed) this.friends.value = friends;
-        return;
-      }
-      const list = forwardableConversations(await this._sources.conversations());
-      if (!this.isClosed) this.conversations.value = list.filter((c) => !this.excluded.has(pickerKey(c)!));
+      await this._queryConversationList();
     } finally {
       if (!this.isClosed) this.loading.value = false;
     }
+  }
+
+  private async _queryConversationList(): Promise<void> {
+    if (this.hiddenConversations) return;
+    let list: ConversationInfo[];
+    try {
+      list = forwardableConversations(await this._sources.conversations());
+    } catch {
+      return;
+    }
+    const ownID = this._sources.ownUserID();
+    if (ownID !== '') {
+      const favoritesID = `si_${ownID}_${ownID}`;
+      list = list.filter((c) => c.conversationID !== favoritesID);
+      if (this.action === SelAction.forward) {
+        const favorites = await this._sources.favorites(ownID).catch(() => new ConversationInfo({ conversationID: favoritesID, conversationType: 1, userID: ownID, faceURL: '', unreadCount: 0 }));
+        favorites.showName = StrRes.favorites;
+        list.unshift(favorites);
+      }
+    }
+    if (!this.isClosed) this.conversations.value = list.filter((c) => !this.isExcludedRecipient(c));
+  }
+
+  /** The friend list, loaded once for the friend page and card mode. */
+  async loadFriends(): Promise<void> {
+    if (this._friendsStarted) return;
+    this._friendsStarted = true;
+    try {
+      const friends = (await this._sources.friends()).filter((u) => !!u.userID).map((u) => (u instanceof ISUserInfo ? u : ISUserInfo.fromJson(u.toJson())));
+      if (!this.isClosed) this.friends.value = convertToAZList(friends);
+      if (!this.isClosed) void this.updateDefaultCheckedList(friends.map((f) => f.userID!));
+    } catch {
+      // The list stays empty.
+    } finally {
+      if (!this.isClosed) this.friendsLoading.value = false;
+    }
+  }
+
+  /** The user's own favourites chat, drawn with the star tile. */
+  isFavorites(item: PickerItem): boolean {
+    const own = this._sources.ownUserID();
+    return own !== '' && item instanceof ConversationInfo && item.conversationType === 1 && item.userID === own;
+  }
+
+  /** The joined groups, loaded once for the group page. */
+  async loadGroups(): Promise<void> {
+    if (this._groupsStarted) return;
+    this._groupsStarted = true;
+    try {
+      const groups = await this._sources.groups();
+      if (!this.isClosed) this.groups.value = groups.filter((g) => !!g.groupID);
+    } catch {
+      // The list stays empty.
+    }
+  }
+
+  selectFromMyGroup(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromGroup);
+  }
+
+  get isSelectAllGroups(): boolean {
+    if (this.checked.value.size === 0) return false;
+    return this.groups.value.filter((g) => !this.isDefaultChecked(g)).every((g) => this.isChecked(g));
+  }
+
+  /** Ticks every group not fixed, or unticks them all when all are ticked. */
+  selectAllGroups(): void {
+    const operable = this.groups.value.filter((g) => !this.isDefaultChecked(g));
+    if (this.isSelectAllGroups) {
+      const next = new Map(this.checked.value);
+      for (const g of operable) next.delete(pickerKey(g) ?? '');
+      this.checked.value = next;
+      return;
+    }
+    this.selectAllOf(operable);
+  }
+
+  recipientName(item: PickerItem): string {
+    return parseName(item, this.action === SelAction.forward) ?? pickerKey(item) ?? '';
+  }
+
+  isExcludedRecipient(item: PickerItem): boolean {
+    if (this.action !== SelAction.recommend && this.action !== SelAction.carte) return false;
+    if (!this.excludeIDList || this.excludeIDList.length === 0) return false;
+    let userID: string | null = null;
+    if (item instanceof ConversationInfo) userID = item.conversationType === 1 ? (item.userID ?? null) : null;
+    else if (item instanceof UserInfo || item instanceof FriendInfo) userID = item.userID ?? null;
+    return !!userID && this.excludeIDList.includes(userID);
   }
 
   isChecked(item: PickerItem): boolean {
@@ -100,31 +317,125 @@ export class SelectContactsLogic extends Controller {
     return key !== null && this.checked.value.has(key);
   }
 
-  toggle(item: PickerItem): void {
+  isDefaultChecked(item: PickerItem): boolean {
     const key = pickerKey(item);
-    if (key === null) return;
+    return key !== null && this.defaultCheckedIDList.value.has(key);
+  }
+
+  /** The row's tap, or null when the row is inert (fixed or excluded). */
+  onTap(item: PickerItem): (() => void) | null {
+    if (this.isDefaultChecked(item) || this.isExcludedRecipient(item)) return null;
+    return () => this.toggleChecked(item);
+  }
+
+  toggleChecked(item: PickerItem): void {
+    if (this.isExcludedRecipient(item) || this.isDefaultChecked(item)) return;
+    if (this.isCarte) {
+      void this.confirmSelectedItem(item);
+      return;
+    }
+    const { next, refused } = tickedSelection(this.checked.value, pickerKey(item) ?? '', item);
+    if (refused) this._sources.toast(StrRes.selectContactsMax);
+    else this.checked.value = next;
+  }
+
+  /** Ticks every choosable item of a sub-page's list, up to the cap. */
+  selectAllOf(items: readonly PickerItem[]): void {
+    const choosable = items.filter((i) => !this.isExcludedRecipient(i) && !this.isDefaultChecked(i)).map((item) => ({ key: pickerKey(item) ?? '', item }));
+    const { next, refused } = selectAll(this.checked.value, choosable);
+    this.checked.value = next;
+    if (refused) this._sources.toast(StrRes.selectContactsMax);
+  }
+
+  removeItem(item: PickerItem): void {
+    const key = pickerKey(item) ?? '';
+    if (!this.checked.value.has(key)) return;
     const next = new Map(this.checked.value);
-    if (next.has(key)) next.delete(key);
-    else next.set(key, item);
+    next.delete(key);
     this.checked.value = next;
   }
 
+  get enabledConfirmButton(): boolean {
+    if (this.action === SelAction.remindWhoToWatch) return true;
+    return [...this.checked.value.values()].some((v) => !this.isExcludedRecipient(v));
+  }
+
+  get checkedStrTips(): string {
+    return [...this.checked.value.values()].map((v) => this.recipientName(v)).join('、');
+  }
+
+  viewSelectedContactsList(): void {
+    this.sheetOpen.value = true;
+  }
+
+  /** Opens a sub-page; what it closes with closes the picker too. */
+  async openSubPage(route: string): Promise<void> {
+    const result = await this._sources.openSubPage(route);
+    if (result !== null && result !== undefined && !this.isClosed) {
+      this._answered = true;
+      Nav.back(result);
+    }
+  }
+
+  selectFromMyFriend(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromFriends);
+  }
+
+  /** The friends a tap may change: listed (not excluded) and not fixed. */
+  get operableFriends(): ISUserInfo[] {
+    return this.selectableFriendList.filter((f) => !this.isDefaultChecked(f));
+  }
+
+  /** The friends listed: an excluded friend never is. */
+  get selectableFriendList(): ISUserInfo[] {
+    return this.friends.value.filter((f) => !this.isExcludedRecipient(f));
+  }
+
+  get isSelectAllFriends(): boolean {
+    if (this.checked.value.size === 0) return false;
+    return this.operableFriends.every((f) => this.isChecked(f));
+  }
+
+  /** Ticks every operable friend, or unticks them all when all are ticked; ticks elsewhere stay. */
+  selectAllFriends(): void {
+    const operable = this.operableFriends;
+    if (this.isSelectAllFriends) {
+      const next = new Map(this.checked.value);
+      for (const f of operable) next.delete(pickerKey(f) ?? '');
+      this.checked.value = next;
+      return;
+    }
+    this.selectAllOf(operable);
+  }
+
   /**
-   * Asks the forward confirmation with the ticked entries; OK closes the picker with them and the
-   * trimmed remark, Cancel keeps it open as it was. Nothing ticked asks nothing; one question at a time.
-   * Any other pick closes with the ticked entries at once.
+   * The confirm button. Forward and recommend ask the confirmation with a remark first (Cancel keeps
+   * the picker as it was); the other modes close with the ticked map. One question at a time.
    */
-  async confirm(): Promise<boolean> {
-    if (this.checked.value.size === 0 || this._answered || this._asking) return false;
+  async confirmSelectedList(): Promise<boolean> {
+    if (this._answered || this._asking) return false;
+    if (this.action === SelAction.recommend) {
+      const kept = new Map([...this.checked.value].filter(([, v]) => !this.isExcludedRecipient(v)));
+      if (kept.size !== this.checked.value.size) this.checked.value = kept;
+    }
+    if (!this.enabledConfirmButton) return false;
+    if (!closesWithRemark(this.action)) {
+      this._answered = true;
+      Nav.back(new Map(this.checked.value));
+      return true;
+    }
     this._asking = true;
     try {
-      const ticked = new Map(this.checked.value);
-      // only a forward is confirmed with its targets and a remark; other picks close at once
+      const ticked = [...this.checked.value.values()];
       const forward = this.action === SelAction.forward;
-      const confirmed = !forward || (await (this._sources.confirmForward ?? sdkSources.confirmForward!)(this.ex, [...ticked.values()], this.remark));
+      const shown = ticked.map((v) => (forward && (v instanceof UserInfo || v instanceof FriendInfo) ? new UserInfo({ userID: v.userID, nickname: this.recipientName(v), faceURL: v.faceURL }) : v));
+      const confirmed = await this._sources.confirmForward(this.ex, shown, this.remark);
       if (!confirmed || this.isClosed || this._answered) return false;
       this._answered = true;
-      const result: SelectContactsResult = { checkedList: ticked, customEx: this.remark.value.trim() };
+      const checkedList = ticked
+        .filter((v) => !this.isExcludedRecipient(v))
+        .map((v) => (forward && v instanceof FriendInfo ? UserInfo.fromJson({ ...v.toJson(), friendInfo: v.toJson() }) : v));
+      const result: SelectContactsResult = { checkedList, customEx: this.remark.value.trim() };
       Nav.back(result);
       return true;
     } finally {
@@ -132,15 +443,15 @@ export class SelectContactsLogic extends Controller {
     }
   }
 
-  /** Card mode: asks "sendCarteConfirmHint" and on confirmation closes with the friend; one question at a time. */
-  async pickCarte(user: UserInfo): Promise<boolean> {
-    if (!this.isCarte || this._answered || this._asking) return false;
+  /** Card mode: asks "sendCarteConfirmHint" and on confirmation closes the top page with the target. */
+  async confirmSelectedItem(item: PickerItem): Promise<boolean> {
+    if (!this.isCarte || this.isExcludedRecipient(item) || this._answered || this._asking) return false;
     this._asking = true;
     try {
-      const confirmed = await (this._sources.confirm ?? sdkSources.confirm!)(StrRes.sendCarteConfirmHint);
+      const confirmed = await this._sources.confirm(StrRes.sendCarteConfirmHint);
       if (!confirmed || this.isClosed || this._answered) return false;
       this._answered = true;
-      Nav.back(user);
+      Nav.back(item);
       return true;
     } finally {
       this._asking = false;

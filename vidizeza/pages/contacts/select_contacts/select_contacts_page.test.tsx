@@ -1,26 +1,83 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { SelAction } from '../../../routes/app_route_names';
+import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { SelectContactsFromFriendsPage } from './select_contacts_from_friends_page';
+import { SelectContactsFromGroupPage } from './select_contacts_from_group_page';
 import { SelectContactsLogic } from './select_contacts_logic';
 import { SelectContactsPage } from './select_contacts_page';
 
 beforeAll(() => installTranslations('en_US'));
 afterEach(() => cleanup());
 
-describe('SelectContactsPage in card mode', () => {
-  it('lists the friends by shown name without ticks or remark, and a tap asks to send that friend', async () => {
-    const asked: string[] = [];
-    const friends = [new UserInfo({ userID: 'u1', nickname: 'Ann' }), new UserInfo({ userID: 'u2', nickname: 'Ben', remark: 'Benny' })];
-    const logic = new SelectContactsLogic({ action: SelAction.carte }, { conversations: async () => [], friends: async () => friends, confirm: async (text) => (asked.push(text), false) });
-    await logic.onInit();
+const FRIENDS = [new UserInfo({ userID: 'u1', nickname: 'Ann' }), new UserInfo({ userID: 'u2', nickname: 'Ben', remark: 'Benny' })];
+const CHATS = [new ConversationInfo({ conversationID: 'si_me_u2', conversationType: 1, userID: 'u2', showName: 'Benny' }), new ConversationInfo({ conversationID: 'sg_g1', conversationType: 3, groupID: 'g1', showName: 'Team' })];
+
+async function logicFor(action: SelAction, confirm?: (text: string) => Promise<boolean>) {
+  const logic = new SelectContactsLogic({ action, defaultCheckedIDList: action === SelAction.crateGroup ? ['u1'] : [] }, { conversations: async () => CHATS, friends: async () => FRIENDS, ownUserID: () => 'me', favorites: () => Promise.reject(new Error('none')), confirm });
+  await logic.onInit();
+  await logic.loadFriends();
+  return logic;
+}
+
+describe('SelectContactsPage', () => {
+  it('forward: My Friends, the recent chats, and a bar that counts, names and opens the sheet', async () => {
+    const logic = await logicFor(SelAction.forward);
     const { container } = render(<SelectContactsPage logic={logic} />);
-    expect([...container.querySelectorAll('.select-contacts-list button')].map((b) => b.getAttribute('data-key'))).toEqual(['u1', 'u2']);
-    expect(screen.getByText('Ann').closest('button')?.getAttribute('data-key')).toBe('u1');
-    expect(container.querySelector('input[type="checkbox"], .select-contacts-remark')).toBeNull();
+    expect(screen.getByText('My Friends')).toBeTruthy();
+    expect([...container.querySelectorAll('label[data-key]')].map((l) => [l.getAttribute('data-key'), l.querySelector('.picker-favorites-tile') !== null, l.textContent])).toEqual([
+      ['me', true, 'Favorites'],
+      ['u2', false, 'BBenny'],
+      ['g1', false, 'Team'],
+    ]);
+    const confirm = container.querySelector<HTMLButtonElement>('[data-key="select-contacts-confirm"]')!;
+    expect([confirm.textContent, confirm.disabled]).toEqual(['Confirm (0/999)', true]);
+    fireEvent.click(container.querySelector('label[data-key="u2"] input')!);
+    fireEvent.click(container.querySelector('label[data-key="g1"] input')!);
+    expect([confirm.textContent, confirm.disabled, container.querySelector('.checked-str-tips')?.textContent]).toEqual(['Confirm (2/999)', false, 'Benny、Team']);
+    fireEvent.click(container.querySelector('[data-key="select-contacts-selected"]')!);
+    const sheet = screen.getByRole('dialog');
+    fireEvent.click(sheet.querySelector('li[data-key="u2"] button')!);
+    expect([sheet.querySelectorAll('li').length, confirm.textContent, (container.querySelector('label[data-key="u2"] input') as HTMLInputElement).checked]).toEqual([1, 'Confirm (1/999)', false]);
+  });
+
+  it('card mode: no bar, no chats; its friend page lists the friends to tap, no boxes', async () => {
+    const asked: string[] = [];
+    const logic = await logicFor(SelAction.carte, async (text) => (asked.push(text), false));
+    const page = render(<SelectContactsPage logic={logic} />);
+    expect([page.container.querySelector('footer'), page.container.querySelectorAll('label').length]).toEqual([null, 0]);
+    page.unmount();
+    const { container } = render(<SelectContactsFromFriendsPage logic={logic} />);
+    expect(container.querySelector('input[type="checkbox"], footer')).toBeNull();
     fireEvent.click(screen.getByText('Benny'));
     await expect.poll(() => asked).toEqual(['Are you sure you want to send this contact to the chat?']);
+  });
+
+  it('the friend page shows a fixed member ticked and disabled, and select-all ticks the others', async () => {
+    const logic = await logicFor(SelAction.crateGroup);
+    const { container } = render(<SelectContactsFromFriendsPage logic={logic} />);
+    const box = (key: string) => container.querySelector<HTMLInputElement>(`label[data-key="${key}"] input`)!;
+    expect([box('u1').checked, box('u1').disabled, box('u2').checked]).toEqual([true, true, false]);
+    fireEvent.click(container.querySelector('[data-key="select-contacts-select-all"] input')!);
+    expect([box('u2').checked, [...logic.checked.value.keys()]]).toEqual([true, ['u2']]);
+  });
+
+  it('the group page ticks the same entry as the group chat on the picker page; no My Groups row in group creation', async () => {
+    const logic = new SelectContactsLogic({ action: SelAction.forward }, { conversations: async () => CHATS, friends: async () => FRIENDS, groups: async () => [new GroupInfo({ groupID: 'g1', groupName: 'Team' }), new GroupInfo({ groupID: 'g2', groupName: 'Club' })], ownUserID: () => '' });
+    await logic.onInit();
+    const groupsPage = render(<SelectContactsFromGroupPage logic={logic} />);
+    await expect.poll(() => groupsPage.container.querySelectorAll('li label[data-key]').length).toBe(2);
+    fireEvent.click(groupsPage.container.querySelector('label[data-key="g1"] input')!);
+    groupsPage.unmount();
+    const { container } = render(<SelectContactsPage logic={logic} />);
+    expect([(container.querySelector('label[data-key="g1"] input') as HTMLInputElement).checked, screen.getByText('My Groups') !== null]).toEqual([true, true]);
+    cleanup();
+    const create = await logicFor(SelAction.crateGroup);
+    render(<SelectContactsPage logic={create} />);
+    expect(screen.queryByText('My Groups')).toBeNull();
   });
 });

@@ -1,0 +1,97 @@
+import { useRx } from '../../../../platform/state/use_rx';
+import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
+import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
+import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsLogic } from './select_contacts_logic';
+
+const oneLine = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/** A tickable target: the box, the avatar, the name. A fixed target is drawn ticked and inert. */
+export function PickerRow({ logic, item, name }: { logic: SelectContactsLogic; item: PickerItem; name: string }) {
+  useRx(logic.checked);
+  useRx(logic.defaultCheckedIDList);
+  const key = pickerKey(item) ?? '';
+  const fixed = logic.isDefaultChecked(item);
+  const tap = logic.onTap(item);
+  return (
+    <label data-key={key} aria-disabled={tap === null} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', minHeight: 48, background: '#fff', cursor: tap ? 'pointer' : 'default' }}>
+      <input type="checkbox" checked={fixed || logic.isChecked(item)} disabled={fixed} style={fixed ? { opacity: 0.5 } : undefined} onChange={() => tap?.()} />
+      {logic.isFavorites(item) ? <FavoritesTile /> : <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={name} isGroup={isGroupTarget(item)} width={36} height={36} />}
+      <span className="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{name}</span>
+    </label>
+  );
+}
+
+/** The favourites chat's tile: a white star on blue. */
+function FavoritesTile() {
+  return (
+    <span aria-hidden="true" className="picker-favorites-tile" style={{ width: 36, height: 36, borderRadius: 6, background: Styles.c_0089FF.css, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <svg width="22" height="22" viewBox="0 0 24 24" fill="#fff" stroke="#fff" strokeWidth="1.5" strokeLinejoin="round">
+        <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />
+      </svg>
+    </span>
+  );
+}
+
+/** A category row that opens a sub-page. */
+export function CategoryRow({ label, dataKey, onTap }: { label: string; dataKey: string; onTap: () => void }) {
+  return (
+    <li>
+      <button type="button" data-key={dataKey} onClick={onTap} style={{ display: 'flex', width: '100%', alignItems: 'center', padding: '0 16px', height: 56, background: '#fff', border: 0, borderBottom: `1px solid ${Styles.c_E8EAEF.css}`, cursor: 'pointer', textAlign: 'left' }}>
+        <span style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{label}</span>
+        <span aria-hidden="true">›</span>
+      </button>
+    </li>
+  );
+}
+
+/** The bottom bar: the count and names (a tap opens the sheet) and the confirm button. */
+export function CheckedConfirmView({ logic }: { logic: SelectContactsLogic }) {
+  const checked = useRx(logic.checked);
+  if (logic.isCarte) return null;
+  return (
+    <footer className="checked-confirm-view" style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 66, padding: '8px 16px', background: '#fff', boxShadow: '0 -1px 4px rgba(0,0,0,0.08)' }}>
+      <button type="button" data-key="select-contacts-selected" onClick={() => logic.viewSelectedContactsList()} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', background: 'none', border: 0, padding: 0, cursor: 'pointer', textAlign: 'left' }}>
+        <span style={textCss(Styles.ts_0089FF_14sp)}>{trArgs('selectedPeopleCount', checked.size)}</span>
+        <span className="checked-str-tips" style={textCss(Styles.ts_8E9AB0_14sp, { ...oneLine, width: '100%' })}>
+          {logic.checkedStrTips}
+        </span>
+      </button>
+      <button type="button" data-key="select-contacts-confirm" disabled={!logic.enabledConfirmButton} onClick={() => void logic.confirmSelectedList()} style={{ height: 40, padding: '0 16px' }}>
+        {trArgs('confirmSelectedPeople', checked.size, logic.maxCount)}
+      </button>
+    </footer>
+  );
+}
+
+/** The chosen targets with a remove button each; "confirm" only closes the sheet. */
+export function SelectedContactsListView({ logic }: { logic: SelectContactsLogic }) {
+  const open = useRx(logic.sheetOpen);
+  const checked = useRx(logic.checked);
+  if (!open) return null;
+  return (
+    <div className="selected-contacts-sheet-scrim" onClick={() => (logic.sheetOpen.value = false)} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'flex-end', zIndex: 20 }}>
+      <section role="dialog" aria-label={trArgs('selectedPeopleCount', checked.size)} className="selected-contacts-sheet" onClick={(e) => e.stopPropagation()} style={{ width: '100%', maxHeight: 548, display: 'flex', flexDirection: 'column', background: '#fff', borderRadius: '6px 6px 0 0' }}>
+        <header style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', borderBottom: `1px solid ${Styles.c_E8EAEF.css}` }}>
+          <span style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{trArgs('selectedPeopleCount', checked.size)}</span>
+          <button type="button" data-key="selected-contacts-close" onClick={() => (logic.sheetOpen.value = false)} style={{ ...textCss(Styles.ts_0089FF_14sp), background: 'none', border: 0, cursor: 'pointer' }}>
+            {StrRes.confirm}
+          </button>
+        </header>
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}>
+          {[...checked.entries()].map(([key, item]) => (
+            <li key={key} data-key={key} style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 64, padding: '0 16px' }}>
+              <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={logic.recipientName(item)} isGroup={isGroupTarget(item)} width={44} height={44} />
+              <span style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{logic.recipientName(item)}</span>
+              <button type="button" onClick={() => logic.removeItem(item)} style={{ border: `1px solid ${Styles.c_E8EAEF.css}`, borderRadius: 4, background: '#fff', padding: '2px 8px', cursor: 'pointer' }}>
+                {StrRes.remove}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </section>
+    </div>
+  );
+}

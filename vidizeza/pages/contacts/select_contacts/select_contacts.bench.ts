@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { performance } from 'node:perf_hooks';
+import { act, createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { bench, describe } from 'vitest';
+import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
+import { SelAction } from '../../../routes/app_route_names';
+import { SelectContactsFromFriendsPage } from './select_contacts_from_friends_page';
+import { SelectContactsLogic } from './select_contacts_logic';
+
+const FRIENDS = 5_000;
+/** Select-all may cost this much picker work at most. */
+const SELECT_ALL_BUDGET_MS = 16;
+const MAX_DOM_ROWS = 100;
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+await installTranslations('en_US');
+
+const friends = Array.from({ length: FRIENDS }, (_, i) => new UserInfo({ userID: `f${i}`, nickname: `${String.fromCharCode(65 + (i % 26))}friend ${i}` }));
+const logic = new SelectContactsLogic({ action: SelAction.crateGroup }, { conversations: async () => [], friends: async () => friends, ownUserID: () => '', toast: () => undefined });
+await logic.onInit();
+let start = performance.now();
+await logic.loadFriends();
+const loadMs = performance.now() - start;
+
+const host = document.createElement('div');
+document.body.append(host);
+const root = createRoot(host);
+start = performance.now();
+await act(async () => root.render(createElement(SelectContactsFromFriendsPage, { logic })));
+const firstRowsMs = performance.now() - start;
+const domRows = host.querySelectorAll('label[data-key]').length;
+
+const samples: number[] = [];
+for (let i = 0; i < 5; i++) {
+  start = performance.now();
+  logic.selectAllFriends();
+  samples.push(performance.now() - start);
+}
+const selectAllMs = [...samples].sort((a, b) => a - b)[2]!;
+act(() => root.unmount());
+
+const lines = [
+  `${FRIENDS} friends sorted A–Z: ${loadMs.toFixed(1)} ms`,
+  `first rows drawn: ${firstRowsMs.toFixed(1)} ms, ${domRows} DOM rows (at most ${MAX_DOM_ROWS})`,
+  `select-all / unselect-all: median ${selectAllMs.toFixed(2)} ms (budget ${SELECT_ALL_BUDGET_MS} ms)`,
+];
+process.stdout.write(`contact picker\n  ${lines.join('\n  ')}\n`);
+if (domRows === 0 || domRows > MAX_DOM_ROWS) throw new Error(`The friend page drew ${domRows} rows`);
+if (selectAllMs > SELECT_ALL_BUDGET_MS) throw new Error(`Select-all took ${selectAllMs.toFixed(2)} ms`);
+
+describe('contact picker', () => {
+  bench('5,000 friends: first rows, select-all', async () => {
+    // the figures above are the measurement; this keeps vitest's table beside them
+    await Promise.resolve();
+  });
+});

@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+import { useRx } from '../../../../platform/state/use_rx';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
+import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { CheckedConfirmView, PickerRow, SelectedContactsListView } from './picker_views';
+import type { SelectContactsLogic } from './select_contacts_logic';
+
+/** The picker's group page: select-all and the joined groups; ticks go to the picker. */
+export function SelectContactsFromGroupPage({ logic }: { logic: SelectContactsLogic }) {
+  const groups = useRx(logic.groups);
+  useRx(logic.checked);
+  useEffect(() => void logic.loadGroups(), [logic]);
+  return (
+    <main data-route="/select_contacts_from_group" className="select-contacts select-contacts-groups" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
+      {TitleBar.back({ title: StrRes.myGroup })}
+      <label data-key="select-contacts-select-all" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', minHeight: 44, background: '#fff', margin: '10px 0', cursor: 'pointer' }}>
+        <input type="checkbox" checked={logic.isSelectAllGroups} onChange={() => logic.selectAllGroups()} />
+        <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.selectAll}</span>
+      </label>
+      <ul className="select-contacts-list" style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
+        {groups.map((g) => (
+          <li key={g.groupID}>
+            <PickerRow logic={logic} item={g} name={g.groupName ?? ''} />
+          </li>
+        ))}
+      </ul>
+      <CheckedConfirmView logic={logic} />
+      <SelectedContactsListView logic={logic} />
+    </main>
+  );
+}
