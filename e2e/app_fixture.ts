@@ -1,3 +1,4 @@
+import type { UpdateServer } from '../emulator/update_server/update_server';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -15,6 +16,8 @@ export interface ServedApp {
   origin: string;
   /** The stand-in web map service the page is configured with, on its own port. */
   maps: MapStandIn | null;
+  /** The update distribution point the page is configured with, on its own port. */
+  update: UpdateServer | null;
   close(): Promise<void>;
 }
 
@@ -23,8 +26,8 @@ export type ServeOptions = EmulatorOptions & Partial<AppServerOptions>;
 
 /** The emulator with the built app on a free loopback port. */
 export async function startServedApp(options: ServeOptions = {}): Promise<ServedApp> {
-  const { emulator, app, maps } = await startEmulatorWithApp({ ...options, port: options.port ?? 0, root: options.root ?? E2E_BUNDLE, log: options.log ?? (() => undefined) });
-  return { emulator, app, maps, origin: emulator.origin, close: () => emulator.close() };
+  const { emulator, app, maps, update } = await startEmulatorWithApp({ ...options, port: options.port ?? 0, root: options.root ?? E2E_BUNDLE, log: options.log ?? (() => undefined) });
+  return { emulator, app, maps, update, origin: emulator.origin, close: () => emulator.close() };
 }
 
 export const CHROMIUM_ARGS = [

@@ -109,7 +109,7 @@ describe('hostile media payloads', () => {
     await page.waitForSelector('.chat-list-row');
     const keys = HOSTILE.map((m) => m.clientMsgID);
     expectFinite(await rowBoxes(page, keys), keys);
-    expect(foreignRequests(requested, [served.origin, served.maps!.origin])).toEqual([]);
+    expect(foreignRequests(requested, [served.origin, served.maps!.origin, served.update!.origin])).toEqual([]);
     // the location rows draw their maps from the configured host only, never the sender's "url"
     expect(requested.some((url) => url.includes('stolen') || url.startsWith('javascript:'))).toBe(false);
     expect(await page.evaluate(() => document.querySelectorAll('a[href^="javascript:"], img[src^="javascript:"], iframe').length)).toBe(0);
@@ -127,6 +127,6 @@ describe('hostile media payloads', () => {
     // back below: walk only once all of them are in the list
     await expect.poll(async () => (await a.page.evaluate(() => window.__chatPage!.positionState())).rows >= keys.length, WAIT).toBe(true);
     expectFinite(await rowBoxes(a.page, keys), keys);
-    expect(foreignRequests(requested, [served.origin, served.maps!.origin])).toEqual([]);
+    expect(foreignRequests(requested, [served.origin, served.maps!.origin, served.update!.origin])).toEqual([]);
   });
 });

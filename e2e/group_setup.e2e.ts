@@ -39,13 +39,15 @@ async function openSettings(page: Page, groupID: string): Promise<void> {
 
 const toasts = (page: Page) => page.$$eval('.kit-toast', (items) => items.map((item) => item.textContent ?? ''));
 
-/** Add, then Dave's chat among the recent chats, then confirm. */
+/** Add, then My Friends, Dave ticked, then confirm. */
 async function inviteDave(page: Page): Promise<void> {
   await page.click(`${SETUP} [data-key="group-setup-add"]`);
-  const row = `main[data-route="/select_contacts"] label[data-key="${DAVE.userID}"]`;
+  await page.click('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]');
+  const friends = 'main[data-route="/select_contacts_from_friends"]';
+  const row = `${friends} label[data-key="${DAVE.userID}"]`;
   await page.waitForSelector(row, WAIT);
   await page.click(row);
-  await page.click('[data-key="select-contacts-confirm"]');
+  await page.click(`${friends} [data-key="select-contacts-confirm"]`);
   await page.waitForSelector(SETUP, WAIT);
 }
 
@@ -110,7 +112,11 @@ describe('the group settings page, owner, administrator and member on three phon
     const host = served.emulator.host;
     const group = host.state.groups.get(groupID)!;
     group.needVerification = 1;
-    for (const to of [BOB.userID, CAROL.userID]) postAsPeer(host, { from: DAVE.userID, to, message: { contentType: 101, textElem: { content: 'hi' } } });
+    for (const to of [BOB.userID, CAROL.userID]) {
+      postAsPeer(host, { from: DAVE.userID, to, message: { contentType: 101, textElem: { content: 'hi' } } });
+      // the picker offers friends: Dave is one of Bob's and Carol's
+      for (const [owner, friend] of [[to, DAVE.userID], [DAVE.userID, to]]) host.state.friendships.setEdge(owner, friend, { remark: '', createTime: Date.now(), addSource: 3, operatorUserID: to });
+    }
     const bob = await phones.signedIn(browser, served.origin, BOB);
     const carol = await phones.signedIn(browser, served.origin, CAROL);
     await openSettings(carol.page, groupID);

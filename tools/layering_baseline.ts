@@ -89,12 +89,9 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/app_root.tsx → AppTypographyController',
   'vidizeza/app_root.tsx → IMController',
   'vidizeza/core/controller/app_controller.ts → CacheController',
-  'vidizeza/core/controller/app_controller.ts → FcmController',
   'vidizeza/core/controller/app_controller.ts → MessageBubbleController',
   'vidizeza/core/controller/im_controller.ts → CacheController',
   'vidizeza/core/controller/im_controller.ts → MineLogic',
-  'vidizeza/core/controller/push_strategy_controller.ts → FcmController',
-  'vidizeza/core/controller/push_strategy_controller.ts → PushController',
   'vidizeza/core/controller/push_tap_app_host.ts → ConversationLogic',
   'vidizeza/core/controller/push_tap_app_host.ts → HomeLogic',
   'vidizeza/core/controller/session_registration.ts → AppController',
@@ -271,9 +268,8 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
 
 /** Files over the limit, with the most lines each may have. */
 export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
-  'vidizeza/core/controller/app_controller.ts': 877,
   'vidizeza/core/controller/im_controller.test.ts': 1206,
-  'vidizeza/core/controller/im_controller.ts': 1506,
+  'vidizeza/core/controller/im_controller.ts': 1502,
   'vidizeza/core/im_callback.ts': 1060,
   'vidizeza/pages/chat/chat_logic.ts': 3382,
   'vidizeza/pages/conversation/conversation_logic.ts': 1643,

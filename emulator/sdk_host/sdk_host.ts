@@ -261,9 +261,10 @@ export class SdkHost {
     if (fault !== null && 'answer' in fault) return fault.answer;
     const handler = this._methods.get(method);
     if (!handler) throw new PlatformException('UNIMPLEMENTED', `Unknown method: ${method}`);
-    const answer = await handler({ host: this, device, args: map });
-    if (fault?.dropAnswer) throw new PlatformException('CHANNEL_ERROR', 'The answer was lost');
-    return answer;
+    // no extra turn for an answer that is not dropped: event and answer order stay as they were
+    if (!fault?.dropAnswer) return handler({ host: this, device, args: map });
+    await handler({ host: this, device, args: map });
+    throw new PlatformException('CHANNEL_ERROR', 'The answer was lost');
   }
 
   /** How many calls of `method` the user's devices made. */
