@@ -1,11 +1,11 @@
-// Writes the notification tones into the page's static folder: `npx tsx tools/make_tones.ts`.
+// Writes the app's tones into the page's static folder: `npx tsx tools/make_tones.ts`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const RATE = 22_050;
 
 /** A mono 16-bit PCM WAV of the given samples (-1..1). */
-export function wav(samples: Float32Array): Buffer {
+export function wav(samples: Float32Array, rate = RATE): Buffer {
   const data = Buffer.alloc(samples.length * 2);
   samples.forEach((v, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32_767), i * 2));
   const head = Buffer.alloc(44);
@@ -15,8 +15,8 @@ export function wav(samples: Float32Array): Buffer {
   head.writeUInt32LE(16, 16);
   head.writeUInt16LE(1, 20);
   head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(RATE, 24);
-  head.writeUInt32LE(RATE * 2, 28);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
   head.writeUInt16LE(2, 32);
   head.writeUInt16LE(16, 34);
   head.write('data', 36);
@@ -43,6 +43,30 @@ export function messageRing(): Float32Array {
   return out;
 }
 
-const folder = join(import.meta.dirname, '..', 'vidizeza', 'public', 'audio');
-mkdirSync(folder, { recursive: true });
-writeFileSync(join(folder, 'message_ring.wav'), wav(messageRing()));
+const CALL_RATE = 16_000;
+
+/** The call ringtone: two short beeps (440 and 480 Hz together) and a pause, one loop of three seconds. */
+export function callRing(): Float32Array {
+  const beeps: [number, number][] = [
+    [0, 0.4],
+    [0.6, 1.0],
+  ];
+  const out = new Float32Array(CALL_RATE * 3);
+  for (let i = 0; i < out.length; i++) {
+    const t = i / CALL_RATE;
+    const beep = beeps.find(([from, to]) => t >= from && t < to);
+    if (!beep) continue;
+    const fade = Math.min(1, Math.min(t - beep[0], beep[1] - t) / 0.01);
+    out[i] = (0.35 * fade * (Math.sin(2 * Math.PI * 440 * t) + Math.sin(2 * Math.PI * 480 * t))) / 2;
+  }
+  return out;
+}
+
+const root = join(import.meta.dirname, '..', 'vidizeza', 'public');
+for (const [path, samples, rate] of [
+  ['audio/message_ring.wav', messageRing(), RATE],
+  ['assets/audio/live_ring.wav', callRing(), CALL_RATE],
+] as const) {
+  mkdirSync(join(root, path, '..'), { recursive: true });
+  writeFileSync(join(root, path), wav(samples, rate));
+}
