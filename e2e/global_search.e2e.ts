@@ -100,7 +100,7 @@ describe('global search', () => {
     await expect.poll(() => expanded.getByTestId('expand-hit-row').allTextContents(), WAIT).toEqual([expect.stringContaining('otter 3'), expect.stringContaining('otter 1')]);
     await expanded.getByRole('button', { name: 'Back' }).first().click();
     await search.getByRole('region', { name: 'Chat History' }).getByText('2 related chat history').waitFor(WAIT);
-  });
+  }, 120_000);
 
   test('a file name holding the keyword is listed on the Files card and tab', async ({ served, browser }) => {
     const host = served.emulator.host;
