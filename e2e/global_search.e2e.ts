@@ -2,6 +2,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { atRest } from './chat_layout';
 import { chatRow, longPressAndPick } from './chat_menu';
 import { CAROL, DAVE, Phones } from './phones';
 
@@ -93,6 +94,8 @@ describe('global search', () => {
     await expect.poll(() => expanded.getByTestId('expand-hit-row').count(), WAIT).toBe(3);
     await expanded.getByTestId('expand-hit-row').filter({ hasText: 'otter 2' }).click();
     await chatRow(page, ids[1]).waitFor(WAIT);
+    // the chat opened at the hit may still place its rows: press once it has settled
+    await atRest(page);
     await longPressAndPick(page, ids[1], 'Delete');
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await chatRow(page, ids[1]).waitFor({ state: 'detached', ...WAIT });
