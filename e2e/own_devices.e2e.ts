@@ -54,12 +54,18 @@ describe("a user's own sends on their other device", () => {
     await expect.poll(() => rowsWith(phone.page, text), WAIT).toEqual(['send']);
 
     await expect.poll(() => rowsWith(tablet.page, text), WAIT).toEqual(['send']);
-    // it came to the tablet as a new message: the tablet read no history for it
+    // it came to the tablet as a new message: the tablet read no history after the send. The emulator answers
+    // a read when it is called, so a read logged before the send (the chat's opening reads, which can trail
+    // on a busy machine) cannot have carried it.
     const calls = host.callLog.slice(before);
-    const phoneDevice = calls.find((c) => c.method === 'sendMessage')!.deviceId;
+    const sendAt = calls.findIndex((c) => c.method === 'sendMessage');
+    const phoneDevice = calls[sendAt]!.deviceId;
     const tabletDevices = host.devicesOf(ALICE.userID).filter((d) => d.id !== phoneDevice);
     expect(tabletDevices).toHaveLength(1);
-    expect(calls.filter((c) => c.deviceId === tabletDevices[0]!.id && c.method.startsWith('getAdvancedHistoryMessageList'))).toEqual([]);
+    const readsAfterSend = calls
+      .slice(sendAt)
+      .filter((c) => c.deviceId === tabletDevices[0]!.id && c.method.startsWith('getAdvancedHistoryMessageList'));
+    expect(readsAfterSend).toEqual([]);
 
     // back in the list, the row shows it once; Bob's message was read, and her own counts as no unread one
     await tablet.page.getByRole('button', { name: 'Back', exact: true }).click();
