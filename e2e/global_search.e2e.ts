@@ -82,9 +82,7 @@ describe('global search', () => {
     expect(await list.getByTestId('expand-hit-row').count()).toBeLessThan(40);
   });
 
-  // Skipped: in the whole browser run (never alone, nor with its file) the row the search opened the chat at
-  // never shows its menu anchor to the long press; the cause is not found yet.
-  test.skip('a hit deleted from its chat is gone from the expanded list and the search on coming back', async ({ served, browser }) => {
+  test('a hit deleted from its chat is gone from the expanded list and the search on coming back', async ({ served, browser }) => {
     const host = served.emulator.host;
     const ids = [1, 2, 3].map((n) => String(postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: `otter ${n}` } } })['clientMsgID']));
     const { page } = await phones.signedIn(browser, served.origin, DAVE);

@@ -181,7 +181,15 @@ export class AppServer {
     if (req.method !== 'GET' && req.method !== 'HEAD') return this._page(res, 405, 'Method Not Allowed', { allow: 'GET, HEAD' });
     if (url.pathname === APP_CONFIG_PATH) {
       const maps = this.locationMap ? { locationMapHost: this.locationMap.host, locationMapKey: this.locationMap.key } : {};
-      const update = this.update ? { updateTrustedKeys: this.update.trust, updateManifestUrl: this.update.manifestUrl, appSigningCertSha256: this.update.certificateSha256 } : {};
+      const update = this.update
+        ? {
+            updateTrustedKeys: this.update.trust,
+            updateManifestUrl: this.update.manifestUrl,
+            appSigningCertSha256: this.update.certificateSha256,
+            // a page names a patch track only once one is published, so the other runs ask for no envelope
+            ...(this.update.hasPatches ? { patchTrustedKeys: this.update.patchTrust, patchEnvelopeUrl: this.update.patchEnvelopeUrl } : {}),
+          }
+        : {};
       return this._send(req, res, 200, CONTENT_TYPES['.json'], JSON.stringify({ historyEnvelopePublicKey: this.historyPublicKey, ...maps, ...update }), 'no-store');
     }
     if (url.pathname === LOCATION_BACK_PATH) {

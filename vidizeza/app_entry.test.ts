@@ -117,6 +117,13 @@ describe('servedUpdateSettings', () => {
     [{ updateTrustedKeys: '', updateManifestUrl: 'http://127.0.0.1:9/m' }, null],
     [{ updateManifestUrl: 'http://127.0.0.1:9/m' }, null],
     [null, null],
+    // the patch signer and envelope come only together and only on loopback
+    [
+      { updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/m', patchTrustedKeys: 'p:P', patchEnvelopeUrl: 'http://127.0.0.1:9/update/patches/{track}.json' },
+      { updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/m', patchTrustedKeys: 'p:P', patchEnvelopeUrl: 'http://127.0.0.1:9/update/patches/{track}.json' },
+    ],
+    [{ updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/m', patchTrustedKeys: 'p:P', patchEnvelopeUrl: 'https://patches.example.com/{track}.json' }, { updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/m' }],
+    [{ updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/m', patchTrustedKeys: '', patchEnvelopeUrl: 'http://127.0.0.1:9/p/{track}.json' }, { updateTrustedKeys: 'k:K', updateManifestUrl: 'http://127.0.0.1:9/m' }],
   ])('%j gives %j', (answer, settings) => {
     expect(servedUpdateSettings(answer)).toEqual(settings);
   });

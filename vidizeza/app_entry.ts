@@ -44,21 +44,25 @@ export function servedMapSettings(answer: unknown): { locationMapHost: string; l
   }
 }
 
+function isLoopbackUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && isLoopbackHost(parsed.host);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The updater's settings in a loopback server's app settings: the run's signing keys, its distribution point on
  * loopback, and the certificate the stand-in's installed app has. Null unless keys and a loopback address are given.
  */
 export function servedUpdateSettings(answer: unknown): Partial<BuildSettings> | null {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const { updateTrustedKeys: keys, updateManifestUrl: url, appSigningCertSha256: cert } = answer as Record<string, unknown>;
-  if (typeof keys !== 'string' || keys === '' || typeof url !== 'string') return null;
-  try {
-    const parsed = new URL(url);
-    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !isLoopbackHost(parsed.host)) return null;
-  } catch {
-    return null;
-  }
-  return { updateTrustedKeys: keys, updateManifestUrl: url, ...(typeof cert === 'string' && /^[a-f0-9]{64}$/.test(cert) ? { appSigningCertSha256: cert } : {}) };
+  const { updateTrustedKeys: keys, updateManifestUrl: url, appSigningCertSha256: cert, patchTrustedKeys: patchKeys, patchEnvelopeUrl: patchUrl } = answer as Record<string, unknown>;
+  if (typeof keys !== 'string' || keys === '' || typeof url !== 'string' || !isLoopbackUrl(url)) return null;
+  const patch = typeof patchKeys === 'string' && patchKeys !== '' && typeof patchUrl === 'string' && isLoopbackUrl(patchUrl.replace('{track}', 'stable')) ? { patchTrustedKeys: patchKeys, patchEnvelopeUrl: patchUrl } : {};
+  return { updateTrustedKeys: keys, updateManifestUrl: url, ...(typeof cert === 'string' && /^[a-f0-9]{64}$/.test(cert) ? { appSigningCertSha256: cert } : {}), ...patch };
 }
 
 async function readServedConfig(page: ComposeOptions['page'], fetchImpl: typeof fetch): Promise<unknown> {
@@ -125,6 +129,8 @@ async function startApplication(app: AppComposition, options: StartOptions): Pro
       );
       options.render(app, texts);
     }, options.startupSteps);
+    // the start went well: a patch on trial becomes the active one
+    void app.patches?.confirmStarted().catch((error: unknown) => Logger.print(`[main] patch confirm failed: ${describeErrorCode(error)}`, true));
   } catch (error) {
     logStartFailure(error);
     options.renderFallback?.(() => startApplication(app, options));

@@ -40,6 +40,8 @@ import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
 import { httpFileUploader, SdkFileBridge } from './sdk_file_bridge';
 import { sdkDeviceId } from './sdk_device_id';
+import { StandInPatchService } from './update/code_patch_stand_in';
+import { patchServiceFor } from './update/code_patch_store';
 import { installPlaceholderHeader } from './routes/placeholder_titles';
 
 export interface ComposeOptions {
@@ -73,6 +75,8 @@ export interface AppComposition {
   readonly updateInstaller: UpdateInstallerNative;
   /** The call, media and language channels' native sides. */
   readonly features: NativeFeatures;
+  /** The code-patch stand-in, when the build names a patch signer and envelope. */
+  readonly patches: StandInPatchService | null;
   readonly im: IMManager;
   readonly navigation: NavigationPort;
   /** Closes the SDK socket and the local channels. */
@@ -101,6 +105,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const installation = new InstallationHistoryNative(secure).install(local);
   const features = installNativeFeatures(local, Nav.overlays);
   const updateInstaller = installUpdateInstaller(local);
+  const patches = await startCodePatches();
   installNotificationNatives(local);
   const localTransport = new InProcessTransport(local.connector);
   const sdk = new WebSocketTransport({
@@ -129,6 +134,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   Get.put(LocalChannelHost, local, permanent);
   Get.put(InstallationHistoryNative, installation, permanent);
   Get.put(UpdateInstallerNative, updateInstaller, permanent);
+  if (patches) Get.put(StandInPatchService, patches, permanent);
   Get.put(IMManager, im, permanent);
   Get.put(PushNotificationDeduper, new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()), permanent);
 
@@ -140,6 +146,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
     installation,
     updateInstaller,
     features,
+    patches,
     im,
     navigation,
     close: () => {
@@ -169,6 +176,19 @@ function installUpdateInstaller(local: LocalChannelHost): UpdateInstallerNative 
     estimate: storageEstimate,
     openSettings: (allowed, change) => showInstallSettingsPage(Nav.overlays, allowed, change),
   }).install(local);
+}
+
+/** The patch stand-in's start: a trial never confirmed rolls back, kept bundles are hashed again. */
+async function startCodePatches(): Promise<StandInPatchService | null> {
+  if (typeof globalThis.indexedDB === 'undefined') return null;
+  const service = patchServiceFor(new IndexedDbObjectStoreBackend());
+  if (!service) return null;
+  try {
+    await service.atStart();
+  } catch (error) {
+    appLog(`[patch] start check failed: ${String(error)}`);
+  }
+  return service;
 }
 
 // the notification channels' native sides: claims shared by the page's tabs, the launcher count, no bubble

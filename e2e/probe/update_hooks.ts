@@ -1,7 +1,9 @@
 // The updater's controller for the browser tests, made as the app's wiring will make it; nothing here ships.
+import { Get } from '../../platform/state/registry';
 import { PlatformUpdateInstaller } from '../../platform/update_installer/platform_update_installer';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
 import { AppUpdate } from '../../vidizeza/update/app_update';
+import { StandInPatchService } from '../../vidizeza/update/code_patch_stand_in';
 import { UpdateController } from '../../vidizeza/update/update_controller';
 import { UpdateTrust } from '../../vidizeza/update/update_envelope';
 import { resolveUpdateManifestUrl } from '../../vidizeza/update/update_fetch';
@@ -35,6 +37,8 @@ export interface UpdateProbe {
   frames(): Promise<void>;
   /** Checks the downloaded package of the current release again, as an install does first. */
   verify(): Promise<string>;
+  /** The app's code-patch stand-in: the patch active in this run and one on trial, or null without a service. */
+  patch(): Promise<{ running: number | null; trial: number | null } | null>;
 }
 
 declare global {
@@ -75,6 +79,11 @@ window.__update = {
   },
   view: () => snapshot(controller),
   appView: () => snapshot(AppUpdate.controller),
+  async patch() {
+    if (!Get.isRegistered(StandInPatchService)) return null;
+    const service = Get.find(StandInPatchService);
+    return { running: await service.runningPatch(), trial: await service.trialPatch() };
+  },
   frames: () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
 };
 

@@ -7,6 +7,9 @@ import { base64, makeSigningKey, signedEnvelope, trustText, envelopeOf, type Sig
 
 export const UPDATE_MANIFEST_PATH = '/update/manifest.json';
 const PACKAGE_PREFIX = '/update/packages/';
+/** A track's patch envelope is at this prefix plus "<track>.json"; bundles under the bundle prefix. */
+export const PATCH_ENVELOPE_PREFIX = '/update/patches/';
+const PATCH_BUNDLE_PREFIX = '/update/patch-bundles/';
 
 export type EnvelopeFault = 'none' | 'badSignature' | 'untrustedSignature' | 'nonJson' | 'empty' | 'slow' | 'oversized' | 'redirect' | 'unavailable';
 /** Faults of the bytes served ("hold" stops after `holdAfterBytes` until released) and of the package published. */
@@ -29,6 +32,16 @@ export interface PublishOptions {
   downloadPageUrl?: string | null;
 }
 
+/** Faults of a published patch: its envelope signed by no or another key, or its bundle changed in transit. */
+export type PatchFault = 'none' | 'unsigned' | 'shellKey' | 'tamperedBundle';
+
+export interface PatchPublishOptions {
+  track?: string;
+  sequence?: number;
+  shellBuilds?: number[];
+  bodyBytes?: number;
+}
+
 export interface UpdateLogEntry {
   method: string;
   path: string;
@@ -48,7 +61,10 @@ export class UpdateServer {
   /** The key the installed app and its releases are signed with. */
   readonly appKey = ed25519.utils.randomSecretKey();
   readonly otherAppKey = ed25519.utils.randomSecretKey();
+  /** The patch signer's own keys, apart from the shell's. */
+  readonly patchKeys: readonly SigningKey[] = [makeSigningKey('hk-patch-1')];
   readonly log: UpdateLogEntry[] = [];
+  patchFault: PatchFault = 'none';
   envelopeFault: EnvelopeFault = 'none';
   packageFault: PackageFault = 'none';
   /** For "drop" and "hold": where in the body. */
@@ -58,6 +74,8 @@ export class UpdateServer {
   origin = '';
   private _envelope: unknown = null;
   private readonly _packages = new Map<string, Buffer>();
+  private readonly _patches = new Map<string, { release: Record<string, unknown>; bundle: Buffer }>();
+  private readonly _patchBundles = new Map<string, Buffer>();
   private readonly _held: Array<() => void> = [];
   private _dropped = false;
 
@@ -77,6 +95,41 @@ export class UpdateServer {
 
   get manifestUrl(): string {
     return this.origin + UPDATE_MANIFEST_PATH;
+  }
+
+  /** The client's patch trust setting: the patch signer's keys only. */
+  get patchTrust(): string {
+    return trustText(this.patchKeys);
+  }
+
+  get hasPatches(): boolean {
+    return this._patches.size > 0;
+  }
+
+  /** The patch envelope address, "{track}" standing for the track. */
+  get patchEnvelopeUrl(): string {
+    return `${this.origin}${PATCH_ENVELOPE_PREFIX}{track}.json`;
+  }
+
+  /**
+   * Publishes a signed patch for a track (the next one replaces it, so an envelope can change between two
+   * checks); it fits the stand-in's shell build 220 unless told otherwise.
+   */
+  publishPatch(options: PatchPublishOptions = {}): { release: Record<string, unknown>; bundle: Buffer } {
+    const track = options.track ?? 'stable';
+    const bundle = Buffer.from(`export const patch = ${JSON.stringify(randomBytes(8).toString('hex'))};\n`.padEnd(options.bodyBytes ?? 2048, ' '));
+    const name = `${track}-${options.sequence ?? 1}-${randomBytes(4).toString('hex')}.js`;
+    const release = {
+      track,
+      sequence: options.sequence ?? 1,
+      shellBuilds: options.shellBuilds ?? [220],
+      url: `${this.origin}${PATCH_BUNDLE_PREFIX}${name}`,
+      size: bundle.length,
+      sha256: createHash('sha256').update(bundle).digest('hex'),
+    };
+    this._patches.set(track, { release, bundle });
+    this._patchBundles.set(name, bundle);
+    return { release, bundle };
   }
 
   /** The client's trust setting for this run's keys. */
@@ -176,6 +229,8 @@ export class UpdateServer {
     }
     if (path === UPDATE_MANIFEST_PATH) return this._manifest(res, record);
     if (path.startsWith(PACKAGE_PREFIX)) return this._package(path.slice(PACKAGE_PREFIX.length), range, res, record);
+    if (path.startsWith(PATCH_ENVELOPE_PREFIX) && path.endsWith('.json')) return this._patchEnvelope(path.slice(PATCH_ENVELOPE_PREFIX.length, -'.json'.length), res, record);
+    if (path.startsWith(PATCH_BUNDLE_PREFIX)) return this._patchBundle(path.slice(PATCH_BUNDLE_PREFIX.length), res, record);
     record(404);
     res.writeHead(404);
     res.end();
@@ -218,6 +273,31 @@ export class UpdateServer {
       default:
         return json(200, JSON.stringify(envelope));
     }
+  }
+
+  private _patchEnvelope(track: string, res: ServerResponse, record: (status: number) => void): void {
+    const patch = this._patches.get(track);
+    const status = patch ? 200 : 404;
+    record(status);
+    res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-cache' });
+    if (!patch) return void res.end('');
+    const keys = this.patchFault === 'unsigned' ? [] : this.patchFault === 'shellKey' ? [this.keys[0]] : this.patchKeys;
+    res.end(JSON.stringify(signedEnvelope(patch.release, keys)));
+  }
+
+  private _patchBundle(name: string, res: ServerResponse, record: (status: number) => void): void {
+    const stored = this._patchBundles.get(name);
+    if (!stored) {
+      record(404);
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    const bytes = Buffer.from(stored);
+    if (this.patchFault === 'tamperedBundle') bytes[bytes.length >> 1] ^= 0x20;
+    record(200);
+    res.writeHead(200, { 'content-type': 'text/javascript', 'content-length': String(bytes.length) });
+    res.end(bytes);
   }
 
   private _package(name: string, range: string | null, res: ServerResponse, record: (status: number) => void): void {

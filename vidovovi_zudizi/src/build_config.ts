@@ -35,6 +35,10 @@ export interface BuildSettings {
   updateTrustedKeys: string;
   /** Where the signed update envelope is fetched from; the client configuration's value serves when empty. */
   updateManifestUrl: string;
+  /** The code-patch signer's keys, as `updateTrustedKeys` (never the shell's); empty: no patch is fetched. */
+  patchTrustedKeys: string;
+  /** A track's patch envelope address, "{track}" standing for the track; empty: no patch is fetched. */
+  patchEnvelopeUrl: string;
   /** The deployment an update manifest must name. */
   updateEnvironment: string;
   /** This build's version name and version code (its build number), as the installer and the login page report them. */
@@ -65,6 +69,9 @@ const PRODUCTION: BuildSettings = {
   // set by the release build from the release process's two public keys
   updateTrustedKeys: '',
   updateManifestUrl: 'https://cfg.vidizeza.devadfd.net/quorbit-testing/env/devad-hk-razori/update/manifest.json',
+  // set by the release build that ships a patch track
+  patchTrustedKeys: '',
+  patchEnvelopeUrl: '',
   updateEnvironment: 'devad-hk-shadow',
   appVersion: '2.2.0',
   appBuild: 220,
