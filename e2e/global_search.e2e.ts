@@ -1,5 +1,6 @@
 import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
+import { seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { atRest } from './chat_layout';
@@ -18,6 +19,8 @@ describe('global search', () => {
   test('typing searches once after the pause; the All tab shows two rows per card; hits open the chat or the expanded list; the keyword highlights literally', async ({ served, browser }) => {
     const host = served.emulator.host;
     const say = (from: string, content: string) => postAsPeer(host, { from, to: DAVE.userID, message: { contentType: 101, textElem: { content } } });
+    // an account with 300 more conversations, one in five a group, none with the keyword
+    seedConversationScenario(host, { owner: DAVE.userID, count: 300 });
     say(CAROL.userID, 'one zebra here');
     for (let n = 1; n <= 7; n += 1) say(ALICE, `zebra number ${n}`);
     say(BOB, 'zebra in C++ (beta)');
@@ -118,5 +121,33 @@ describe('global search', () => {
     const tab = search.getByRole('tabpanel', { name: 'Files' });
     await expect.poll(() => tab.getByTestId('search-file-row').count(), WAIT).toBe(1);
     expect(await tab.locator('mark').allTextContents()).toEqual(['heron']);
+  });
+
+  test('a file hit the index alone still knows says "Download is unavailable" when tapped', async ({ served, browser }) => {
+    const { host, business } = served.emulator;
+    postAsPeer(host, { from: ALICE, to: DAVE.userID, message: { contentType: 105, fileElem: { fileName: 'ibis-plan.pdf', fileSize: 4096, sourceUrl: `${served.origin}/files/ibis-plan.pdf` } } });
+    const dave = await phones.signedIn(browser, served.origin, DAVE);
+    const { page } = dave;
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    const box = search.getByRole('searchbox');
+    await box.pressSequentially('ibis');
+    const files = search.getByRole('region', { name: 'Files' });
+    await expect.poll(() => files.getByTestId('search-file-row').count(), WAIT).toBe(1);
+
+    // the indexed message can no longer be read: not from the device, and the server's history drops the line
+    host.faults.set('findMessageList', { fail: { code: '10000', message: 'unavailable' } });
+    business.faults.set('/api/msg/get_search_message_data', { dropConnection: true });
+    await box.fill('');
+    await box.pressSequentially('ibis-');
+    await expect.poll(() => files.getByTestId('search-file-row').allTextContents(), WAIT).toEqual([expect.stringContaining('ibis-plan.pdf')]);
+    await files.getByTestId('search-file-row').click();
+    await page.getByText('Download is unavailable').waitFor(WAIT);
+    host.faults.clear();
+    business.faults.clear();
+    // the dropped lines are the browser's own reports of the fault set above
+    const dropped = (line: string) => line.includes('/api/msg/get_search_message_data');
+    expect(dave.problems.consoleErrors.filter(dropped).length).toBeGreaterThan(0);
+    dave.problems.consoleErrors.splice(0, dave.problems.consoleErrors.length, ...dave.problems.consoleErrors.filter((line) => !dropped(line)));
   });
 });
