@@ -128,6 +128,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ExpandChatHistoryBinding }, { ExpandChatHistoryLogic }, { ExpandChatHistoryPage }] = await Promise.all([import('../pages/global_search/expand_chat_history/expand_chat_history_binding'), import('../pages/global_search/expand_chat_history/expand_chat_history_logic'), import('../pages/global_search/expand_chat_history/expand_chat_history_view')]);
     return { binding: ExpandChatHistoryBinding, page: () => <ExpandChatHistoryPage logic={Get.find(ExpandChatHistoryLogic)} /> };
   }),
+  [AppRoutes.versionUpdate]: deferredRoute(AppRoutes.versionUpdate, async () => {
+    const [{ VersionUpdateBinding }, { VersionUpdateLogic }, { VersionUpdatePage }] = await Promise.all([import('../pages/mine/version_update/version_update_binding'), import('../pages/mine/version_update/version_update_logic'), import('../pages/mine/version_update/version_update_page')]);
+    return { binding: VersionUpdateBinding, page: () => <VersionUpdatePage logic={Get.find(VersionUpdateLogic)} /> };
+  }),
   [AppRoutes.userAppeal]: deferredRoute(AppRoutes.userAppeal, async () => {
     const [{ UserAppealBinding }, { UserAppealLogic }, { UserAppealPage }] = await Promise.all([import('../pages/mine/user_appeal/user_appeal_binding'), import('../pages/mine/user_appeal/user_appeal_logic'), import('../pages/mine/user_appeal/user_appeal_page')]);
     return { binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> };

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Nav } from '../../../platform/routes/nav';
 import { h, r, screenWidth, sp, w } from '../../../platform/screen/screen_adaptation';
 import { textMeasurer, type TextMeasurer } from '../../../platform/text/text_measure';
@@ -75,6 +75,13 @@ export const UpdateText = {
   systemHeader: { size: 12.5, color: '#3C4350' },
   systemRow: { size: 14, color: '#111111' },
   systemHand: { size: 12, color: BRAND },
+  pageTitle: { size: 19, weight: 700, color: INK },
+  cardTitle: { size: 17, weight: 700, color: INK, tabular: true },
+  cardTitleAside: { size: 14, color: GREY, tabular: true },
+  versionNumber: { size: 21, weight: 700, color: INK, lineHeight: 1.3, tabular: true },
+  hint: { size: 13.5, color: '#46505E', lineHeight: 1.6, tabular: true },
+  link: { size: 14, color: BRAND },
+  chip: { size: 13, weight: 700, lineHeight: 1.2 },
 } satisfies Record<string, UpdateTextStyle>;
 
 export function textStyleCss(style: UpdateTextStyle, extra: CSSProperties = {}): CSSProperties {
@@ -87,6 +94,18 @@ export function textStyleCss(style: UpdateTextStyle, extra: CSSProperties = {}):
     ...extra,
   };
 }
+
+const STRIP_TONES: Record<UpdateTone, readonly [string, string]> = {
+  brand: ['#1765AA', '#E8F1FB'],
+  ok: ['#0F6B43', '#E7F6EE'],
+  info: ['#1765AA', '#E8F1FB'],
+  wait: ['#7A4700', '#FFF3DC'],
+  err: ['#B42318', '#FDECEB'],
+};
+
+export const UpdateGradients = {
+  get pageHeaderHeight() { return h(400); },
+};
 
 export type UpdateIconKind = 'sync' | 'check' | 'clock' | 'info' | 'cellular' | 'shield' | 'lock' | 'wifi';
 
@@ -198,6 +217,45 @@ export function UpdateTextAction({ label, onTap, style, minHeight }: { label: st
     <button type="button" className="update-text-action" disabled={!onTap} onClick={() => onTap?.()} style={textStyleCss(style, { minHeight })}>
       {label}
     </button>
+  );
+}
+
+export function UpdateChip({ text, positive }: { text: string; positive: boolean }) {
+  const [fg, bg] = positive ? ['#14915A', '#E7F6EE'] : [BRAND, '#DCEBFF'];
+  return (
+    <span className="update-chip" data-positive={positive} style={textStyleCss({ ...UpdateText.chip, color: fg }, { minHeight: UpdateSpacing.chipHeight, background: bg, borderRadius: UpdateRadii.chip })}>
+      <span className="update-chip-dot" style={{ width: r(6), height: r(6), background: fg }} aria-hidden="true" />
+      {text}
+    </span>
+  );
+}
+
+export function UpdateStatusBar({ tone, icon, text }: { tone: UpdateTone; icon: UpdateIconKind; text: string }) {
+  const [fg, bg] = STRIP_TONES[tone];
+  return (
+    <div className="update-status-bar" role="status" data-tone={tone} style={{ background: bg, borderRadius: UpdateRadii.well }}>
+      <UpdateIcon kind={icon} size={r(18)} color={fg} strokeWidth={2} />
+      <span style={textStyleCss({ ...UpdateText.next, color: fg })}>{text}</span>
+    </div>
+  );
+}
+
+const PROGRESS_FILLS = { running: 'linear-gradient(90deg, #48B0FF, #0A6BE8)', paused: '#C7CFDB', done: '#2FB070' } as const;
+
+/** A bar with the label and a trailing text under it; assistive technology reads one element with its label and value. */
+export function UpdateProgress({ fraction, state, label, trailing, semanticLabel, semanticValue, testKey }: { fraction: number; state: keyof typeof PROGRESS_FILLS; label: ReactNode; trailing: string; semanticLabel: string; semanticValue: string | null; testKey?: string }) {
+  const clamped = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
+  const percent = Math.round(clamped * 100);
+  return (
+    <div className="update-progress" data-key={testKey} data-state={state} role="progressbar" aria-label={semanticLabel} aria-valuetext={semanticValue ?? undefined} aria-valuemin={0} aria-valuemax={100} aria-valuenow={semanticValue === null ? undefined : percent}>
+      <div className="update-progress-track" style={{ height: UpdateSpacing.progressHeight }}>
+        <div className="update-progress-fill" style={{ width: `${clamped * 100}%`, background: PROGRESS_FILLS[state] }} />
+      </div>
+      <div className="update-progress-row" aria-hidden="true">
+        <span>{label}</span>
+        <span style={textStyleCss(UpdateText.secondary)}>{trailing}</span>
+      </div>
+    </div>
   );
 }
 
