@@ -35,6 +35,14 @@ const table: Record<string, string> = {
   'assets/images/ic_new_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#0089FF"/>${stroke('#fff', '<path d="M9 18v-5a5 5 0 0 1 10 0v5l1.5 2h-13z"/><path d="M12.5 22.5h3"/>')}`),
   'assets/images/ic_my_friend.webp': svg(`<rect width="28" height="28" rx="6" fill="#00C2A8"/>${stroke('#fff', '<circle cx="14" cy="11" r="4"/><path d="M7 22c1-3.5 3.6-5.5 7-5.5s6 2 7 5.5"/>')}`),
   'assets/images/ic_my_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#1B72EC"/>${stroke('#fff', '<circle cx="14" cy="10" r="3"/><circle cx="8" cy="14" r="2.5"/><circle cx="20" cy="14" r="2.5"/><path d="M9.5 22c.8-3 2.4-4.5 4.5-4.5s3.7 1.5 4.5 4.5M4 21c.4-1.8 1.6-3 3.4-3M24 21c-.4-1.8-1.6-3-3.4-3"/>')}`),
+  // the mine tab: its entries on coloured tiles, the copy and verified marks
+  'assets/images/ic_mine_my_info.webp': svg(`<rect width="28" height="28" rx="6" fill="#0089FF"/>${stroke('#fff', '<circle cx="14" cy="11" r="3.5"/><path d="M8 21c1-3 3.2-4.5 6-4.5s5 1.5 6 4.5"/>')}`),
+  'assets/images/ic_mine_account_setup.webp': svg(`<rect width="28" height="28" rx="6" fill="#00C2A8"/>${stroke('#fff', '<circle cx="14" cy="14" r="3"/><path d="M14 6.5v2.5M14 19v2.5M6.5 14H9M19 14h2.5M8.7 8.7l1.8 1.8M17.5 17.5l1.8 1.8M8.7 19.3l1.8-1.8M17.5 10.5l1.8-1.8"/>')}`),
+  'assets/images/ic_favorite_tab_black_border.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF8C00"/>${stroke('#fff', '<path d="M14 6.5l2.3 4.8 5.2.7-3.8 3.6.9 5.2-4.6-2.5-4.6 2.5.9-5.2-3.8-3.6 5.2-.7z"/>')}`),
+  'assets/images/ic_mine_about_us.webp': svg(`<rect width="28" height="28" rx="6" fill="#1B72EC"/>${stroke('#fff', '<circle cx="14" cy="14" r="7.5"/><path d="M14 13v5M14 10v.01"/>')}`),
+  'assets/images/ic_mine_logout.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF381F"/>${stroke('#fff', '<path d="M12 8H8v12h4M16 10l4 4-4 4M20 14h-9"/>')}`),
+  'assets/images/ic_mine_copy.webp': svg(stroke(GREY, '<rect x="9" y="9" width="12" height="12" rx="2"/><path d="M6 18V7a1 1 0 0 1 1-1h11"/>')),
+  'assets/images/ic_mine_verified.webp': svg(`<circle cx="14" cy="14" r="11" fill="${BLUE}"/>${stroke('#fff', '<path d="M9 14.5l3.5 3.5L19 11"/>')}`),
   'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
 };
 TAB_SHAPES.forEach((shape, i) => {

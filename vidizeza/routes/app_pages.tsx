@@ -128,6 +128,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ExpandChatHistoryBinding }, { ExpandChatHistoryLogic }, { ExpandChatHistoryPage }] = await Promise.all([import('../pages/global_search/expand_chat_history/expand_chat_history_binding'), import('../pages/global_search/expand_chat_history/expand_chat_history_logic'), import('../pages/global_search/expand_chat_history/expand_chat_history_view')]);
     return { binding: ExpandChatHistoryBinding, page: () => <ExpandChatHistoryPage logic={Get.find(ExpandChatHistoryLogic)} /> };
   }),
+  [AppRoutes.aboutUs]: deferredRoute(AppRoutes.aboutUs, async () => {
+    const [{ AboutUsBinding }, { AboutUsLogic }, { AboutUsPage }] = await Promise.all([import('../pages/mine/about_us/about_us_binding'), import('../pages/mine/about_us/about_us_logic'), import('../pages/mine/about_us/about_us_page')]);
+    return { binding: AboutUsBinding, page: () => <AboutUsPage logic={Get.find(AboutUsLogic)} /> };
+  }),
   [AppRoutes.versionUpdate]: deferredRoute(AppRoutes.versionUpdate, async () => {
     const [{ VersionUpdateBinding }, { VersionUpdateLogic }, { VersionUpdatePage }] = await Promise.all([import('../pages/mine/version_update/version_update_binding'), import('../pages/mine/version_update/version_update_logic'), import('../pages/mine/version_update/version_update_page')]);
     return { binding: VersionUpdateBinding, page: () => <VersionUpdatePage logic={Get.find(VersionUpdateLogic)} /> };

@@ -41,6 +41,9 @@ export interface BuildSettings {
   patchEnvelopeUrl: string;
   /** The deployment an update manifest must name. */
   updateEnvironment: string;
+  /** The about page's display version and the IM SDK version it names. */
+  displayVersion: string;
+  sdkVersionText: string;
   /** This build's version name and version code (its build number), as the installer and the login page report them. */
   appVersion: string;
   appBuild: number;
@@ -73,6 +76,8 @@ const PRODUCTION: BuildSettings = {
   patchTrustedKeys: '',
   patchEnvelopeUrl: '',
   updateEnvironment: 'devad-hk-shadow',
+  displayVersion: '1.0.106-shadow',
+  sdkVersionText: '3.4.0-e-v1.1.3',
   appVersion: '2.2.0',
   appBuild: 220,
   // set by the release build from its signing certificate

@@ -1,10 +1,22 @@
 import { Get } from '../../../platform/state/registry';
 import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
+import { IMController } from '../../core/controller/im_controller';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { ConversationTab } from '../conversation/conversation_tab';
-import { MineLogic } from '../mine/mine_logic';
+import { MineLogic, type MineHost } from '../mine/mine_logic';
 import { HomeLogic, type HomeOptions } from './home_logic';
 import { lockViews } from './screen_lock_views';
+
+/** The mine tab's view of the IM session. */
+function mineHost(im: IMController): MineHost {
+  return {
+    get userInfo() {
+      return im.userInfo;
+    },
+    refreshUserInfo: () => im.refreshUserInfo(),
+    logout: () => im.logout(),
+  };
+}
 
 /** The home route's controllers, each made at its first lookup; the home feed only when none is registered. */
 export function homeBinding(options: HomeOptions = {}) {
@@ -13,7 +25,7 @@ export function homeBinding(options: HomeOptions = {}) {
       Get.lazyPut(HomeLogic, () => new HomeLogic({ lockViews, ...options }));
       Get.lazyPut(ConversationTab, () => new ConversationTab());
       Get.lazyPut(ContactsLogic, () => new ContactsLogic());
-      Get.lazyPut(MineLogic, () => new MineLogic());
+      Get.lazyPut(MineLogic, () => new MineLogic(mineHost(Get.find(IMController))));
       if (!Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG })) {
         Get.lazyPut(WorkMomentsListLogic, () => new WorkMomentsListLogic(true), { tag: HOME_MOMENTS_LOGIC_TAG });
       }

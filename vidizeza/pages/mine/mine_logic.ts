@@ -1,17 +1,45 @@
+import type { Readable } from '../../../platform/state/rx';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
+import { withTimeout } from '../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/custom_dialog';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { AppNavigator } from '../../routes/app_navigator';
 import { signOutToLogin } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/forced_logout_state';
 import { PushController } from '../../core/controller/push_controller';
 
 /** How long a kicked-offline event waits for a kick notice with a better reason. */
 export const KICK_REASON_WAIT_MS = 3_000;
+/** A logout waits this long for the IM logout, then this long for push to unbind. */
+export const LOGOUT_IM_WAIT_MS = 8_000;
+export const LOGOUT_PUSH_WAIT_MS = 3_000;
 
-/** The mine tab's controller: it owns the sign-out of a session the server or the SDK ended. */
+/** What the tab needs of the IM session: the own profile, its reload and the logout. */
+export interface MineHost {
+  readonly userInfo: Readable<UserInfo>;
+  refreshUserInfo(): Promise<void>;
+  logout(): Promise<void>;
+}
+
+/** The mine tab's controller: the identity card and entries, logout, and the sign-out of a session the server or the SDK ended. */
 export class MineLogic extends Controller {
+  constructor(private readonly _host: MineHost | null = null) {
+    super();
+  }
+
+  get userInfo(): Readable<UserInfo> | null {
+    return this._host?.userInfo ?? null;
+  }
+
   /** Every reason handed to `kickedOfflineWithReason`, oldest first. */
   readonly kickReasons: string[] = [];
   private _pendingKickReason: string | null = null;
@@ -58,6 +86,56 @@ export class MineLogic extends Controller {
         void (userID !== '' ? push.logoutWithUserId(userID) : push.logout()).catch(() => undefined);
       },
     });
+  }
+
+  /** Reloads the own profile; a failure keeps the card as it was. */
+  async refreshUserInfo(): Promise<void> {
+    try {
+      await this._host?.refreshUserInfo();
+    } catch (error) {
+      Logger.print(`[mine] profile refresh failed: ${String(error)}`);
+    }
+  }
+
+  /** Copies the own ID, exactly, with the "Copied Successfully" toast. */
+  async copyID(): Promise<void> {
+    const id = this._host?.userInfo.value.userID ?? '';
+    if (id !== '') await IMUtils.copy(id);
+  }
+
+  viewMyInfo = (): void => void AppNavigator.startMyInfo();
+  accountSetup = (): void => void AppNavigator.startAccountSetup();
+  viewFavorite = (): void => void AppNavigator.startFavoriteMessages();
+  aboutUs = (): void => void AppNavigator.startAboutUs();
+  viewMyQrcode = (): void => void AppNavigator.startMyQrcode();
+
+  /**
+   * After a confirmation, under the loading layer: the IM logout (at most 8 s, its failure only logged), the
+   * stored login removed, push unbound (at most 3 s); then "/login". Only a missing user or a failed removal
+   * keeps the user here, with "Operation Failed, Please Retry".
+   */
+  async logout(): Promise<void> {
+    if ((await showCustomDialog({ title: StrRes.logoutHint })) !== true) return;
+    const host = this._host;
+    try {
+      await LoadingView.singleton.wrap(async () => {
+        if (!host) throw new Error('no IM session');
+        const userID = host.userInfo.value.userID ?? '';
+        await withTimeout(host.logout(), LOGOUT_IM_WAIT_MS, timers()).catch((error: unknown) => Logger.print(`[mine] IM logout: ${String(error)}`));
+        if (!(await DataSp.removeLoginCertificate())) throw new Error('the login certificate was not removed');
+        if (Get.isRegistered(PushController)) {
+          const push = Get.find(PushController);
+          const unbind = userID !== '' ? push.logoutWithUserId(userID) : push.logout();
+          await withTimeout(unbind, LOGOUT_PUSH_WAIT_MS, timers()).catch((error: unknown) => Logger.print(`[mine] push unbind: ${String(error)}`));
+        }
+      });
+    } catch (error) {
+      Logger.print(`[mine] logout failed: ${String(error)}`, true);
+      void IMViews.showToast(StrRes.operateFailed);
+      return;
+    }
+    // the reset's promise is the login route's result: not waited for
+    void AppNavigator.startLogin();
   }
 
   private _cancelKickTimer(): void {
