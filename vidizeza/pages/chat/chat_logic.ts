@@ -97,6 +97,7 @@ import { ChatDateJump } from './position/chat_date_jump';
 import { ChatMessageJump } from './position/chat_message_jump';
 import { ChatMessageLocation } from './position/chat_message_location';
 import { ChatSearchOpening, type OpenSearchMessageOptions } from './position/chat_search_opening';
+import { ChatPosition } from './position/chat_position';
 import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
 import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './history/chat_latest_history';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
@@ -254,18 +255,10 @@ export class ChatLogic extends Controller {
   historyPolicyCertificateGeneration = 0;
   historyPolicyGeneration = 0;
   historyPolicyIncarnation: string | null = null;
-  viewportGeneration = 0;
-  jumpGeneration = 0;
   searchViewActive = false;
   readonly hasNewerHistory = new Rx(false);
-  programmaticScroll = false;
-  readonly locatedMessageID = new Rx<string | null>(null);
-  locateGeneration = 0;
-  readonly latestPosition = new ChatLatestPosition();
-  latestPositionGeneration = 0;
-  jumpWindowLoad: Promise<unknown> | null = null;
-  jumpWindowContextKey: string | null = null;
-  dateScrollFuture: Promise<unknown> | null = null;
+  /** The list's position: its scopes, the jump window, the page's own scrolls and the highlight. */
+  readonly position: ChatPosition;
   /** The page route that holds the chat list: the top one when the controller was made, until the page sets its own. */
   listRoute: ActiveRoute | null = Nav.route;
   private readonly _location = new ChatMessageLocation(this);
@@ -491,6 +484,7 @@ export class ChatLogic extends Controller {
     this.sessionUserID = ViDiZeza.iMManager.loginUserID;
     this.sessionCertificateGeneration = DataSp.certificateGeneration;
     this.openedAtMs = this._timers.now();
+    this.position = new ChatPosition({ timers: this._timers });
     this.scrollController = options.scrollController ?? new HeadlessChatScrollController();
     const status = this.imController.imSdkStatusSubject;
     this.syncStatus = new Rx<IMSdkStatus>(status.hasValue ? status.value! : IMSdkStatus.syncEnded);
@@ -631,7 +625,7 @@ export class ChatLogic extends Controller {
     this.friendRemarkChangedSub = im.friendRemarkChangedSubject.listen((event) => this._onFriendRemarkChanged(event.userID, event.remark ?? null, event.nickname ?? null));
     this.friendInfoChangedSub = im.friendInfoChangedSubject.listen((friend) => this._onFriendInfoChanged(friend));
     this.conversationChangedSub = im.conversationChangedSubject.listen((list) => this._onConversationChanged(list));
-    this._scrollListenerRemoval = this.scrollController.addListener(() => this._onScroll());
+    this._scrollListenerRemoval = this.scrollController.addListener(() => this.position.onScroll());
     this._inputListenerRemoval = this.inputCtrl.listen((text) => this._input.onInputChanged(text));
     this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
     this._messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
@@ -656,7 +650,7 @@ export class ChatLogic extends Controller {
     for (const request of this.memberProfileRequests.values()) request.cancel('Chat closed');
     this.memberProfileRequests.clear();
     this.visibleGroupRead?.close();
-    this.viewportGeneration += 1;
+    this.position.viewport.advance('chat closed');
     this.groupReadSync?.close();
     this.groupReadRecoveryTimer?.cancel();
     this.groupReadRecoveryTimer = null;
@@ -1236,16 +1230,13 @@ export class ChatLogic extends Controller {
       if (this.isClosed || generation !== this.viewportGeneration) return;
       const displayIndex = this.filteredMessageList.length - 1 - this.filteredMessageList.indexOf(row);
       // the list's own scroll must not end the mark it is there to show
-      this.programmaticScroll = true;
+      this.position.setProgrammaticScroll(true);
       this.scrollController
         .scrollToIndex(displayIndex)
         .catch((error: unknown) => chatLog(`[ChatLogic] unread anchor scroll failed: ${errorType(error)}`))
-        .finally(() => (this.programmaticScroll = false));
+        .finally(() => this.position.setProgrammaticScroll(false));
     });
-    this.locatedMessageID.value = id;
-    this._timers.setTimeout(() => {
-      if (this.locatedMessageID.value === id) this.locatedMessageID.value = null;
-    }, ChatLimits.locatedMarkMs);
+    this.position.markFor(id, ChatLimits.locatedMarkMs);
   }
 
   private _retireOlderLoad(G: number, P: string): void {
@@ -1891,11 +1882,6 @@ export class ChatLogic extends Controller {
       else this._reconcilePendingSendsAfterReconnect();
     }
     if (status === IMSdkStatus.syncFailed) this.sdkSyncing = false;
-  }
-
-  private _onScroll(): void {
-    if (this.programmaticScroll) return;
-    if (this.locatedMessageID.value !== null) this.locatedMessageID.value = null;
   }
 
   onPopMenuShowChanged(showing: boolean): void {
@@ -2745,15 +2731,34 @@ export class ChatLogic extends Controller {
     return ChatRowQuestions.isPlaySound(this.rowFacts, message);
   }
 
-  // Filled by the positions-and-jumps and read-state items.
-
+  // The position's, and the jumps and latest loads over it.
+  get viewportGeneration(): number {
+    return this.position.viewport.generation;
+  }
+  get jumpGeneration(): number {
+    return this.position.jump.generation;
+  }
+  get latestPositionGeneration(): number {
+    return this.position.latest.generation;
+  }
+  get latestPosition(): ChatLatestPosition {
+    return this.position.latestPosition;
+  }
+  get locatedMessageID(): Rx<string | null> {
+    return this.position.locatedMessageID;
+  }
+  get programmaticScroll(): boolean {
+    return this.position.programmaticScroll;
+  }
+  get jumpWindowLoad(): Promise<unknown> | null {
+    return this.position.jumpWindowLoad;
+  }
   /** Pins the list to the newest end while the layout settles; never fails. */
   scrollBottom(): void {
     pinListToLatest(this);
   }
   cancelLatestPosition(): void {
-    this.latestPositionGeneration += 1;
-    this.latestPosition.cancel();
+    this.position.cancelLatest();
   }
   openSearchMessage(message: Message, options: OpenSearchMessageOptions = {}): Promise<boolean> {
     return this._searchOpening.openSearchMessage(message, options);
@@ -3330,18 +3335,13 @@ export class ChatLogic extends Controller {
     if (incarnation !== null) this.historyPolicyIncarnation = incarnation;
     this.visibleGroupRead?.reset(changed);
     this.historyPolicyGeneration += 1;
-    this.viewportGeneration += 1;
-    this.jumpGeneration += 1;
+    this.position.reset('a new history view');
     this.searchViewActive = false;
     this.initialHistoryFailed = false;
     this.initialHistoryNeedsRetry.value = false;
     this._cancelTimer(this.initialHistoryRetireTimer);
     this.initialHistoryRetireTimer = null;
     this._resetHistoryTraversal();
-    this.programmaticScroll = false;
-    this.locatedMessageID.value = null;
-    this.jumpWindowLoad = this.dateScrollFuture = null;
-    this.jumpWindowContextKey = null;
     this.latestHistoryStart = this.latestHistoryRequest = null;
     this.latestHistoryContextKey = null;
     this.searchMessage = null;
