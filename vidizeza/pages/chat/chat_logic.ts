@@ -92,6 +92,7 @@ import { ChatMessageLocation } from './position/chat_message_location';
 import { ChatSearchOpening, type OpenSearchMessageOptions } from './position/chat_search_opening';
 import { ChatPosition } from './position/chat_position';
 import { ChatReadState } from './read/chat_read_state';
+import { ChatSends, type MsgStreamEv } from './send/chat_sends';
 import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
 import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './history/chat_latest_history';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
@@ -182,11 +183,7 @@ export interface ChatLogicOptions {
   readonly audioPlayer?: AudioPlayerPort;
 }
 
-/** `MsgStreamEv`: a send result or an upload percent for one message's row. */
-export interface MsgStreamEv<T> {
-  readonly msgId: string;
-  readonly value: T;
-}
+export type { MsgStreamEv } from './send/chat_sends';
 
 const SINGLE = 1;
 const GROUP_TYPES = new Set([2, 3]);
@@ -227,7 +224,6 @@ export class ChatLogic extends Controller {
   _openingLatestSeq = 0;
   unreadCountAtOpen = 0;
   unreadAnchorApplied = false;
-  readonly _failureHintChecksInFlight = new Set<string>();
   readonly scrollController: ChatScrollController;
   readonly _popMenuCloseSubject = new Subject<boolean>();
   readonly isTyping = new Rx(false);
@@ -311,14 +307,8 @@ export class ChatLogic extends Controller {
 
   // The send pipeline's.
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
-  readonly confirmedDeliveryIDs = new Set<string>();
-  readonly _reportedSensitiveLogIDs = new Set<string>();
-  readonly _resendingClientMsgIDs = new Set<string>();
-  readonly _deletedClientMsgIDs = new Set<string>();
-  readonly _pendingSendRevision = new Rx(0);
-  _isSendingText = false;
-  readonly _sendErrors = new Map<string, unknown>();
-  readonly _settledSendIDs = new Set<string>();
+  /** The page's sends: their IDs, errors, pending revision and row streams. */
+  readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding() });
   quoteMsg: Message | null = null;
   /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
   readonly inputTextChanges = new Subject<string>();
@@ -332,9 +322,6 @@ export class ChatLogic extends Controller {
   set _cancelledCheckedAt(at: number | null) {
     this._single.cancelledCheckedAt = at;
   }
-  readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
-  readonly sendProgressSubject = new Subject<MsgStreamEv<number>>();
-  readonly mediaProgressSubject = new Subject<MsgStreamEv<number>>();
   forwardedMessageSub: Subscription | null = null;
   favoriteForwardingIdleSub: Subscription | null = null;
 
@@ -445,7 +432,6 @@ export class ChatLogic extends Controller {
   private _filteredMemo: { key: string; rows: Message[] } | null = null;
   /** How often the drawn rows were computed; a read without a change computes nothing. */
   filteredComputations = 0;
-  private _deletedRevision = 0;
   readonly timelineHooks: ChatTimelineHooks;
 
   constructor(options: ChatLogicOptions = {}) {
@@ -509,17 +495,40 @@ export class ChatLogic extends Controller {
   }
 
   get sendState(): ChatSendState {
-    return {
-      userID: this.loginUserID,
-      deletedMessageIDs: this._deletedClientMsgIDs,
-      confirmedDeliveryIDs: this.confirmedDeliveryIDs,
-      sendErrors: this._sendErrors,
-      pendingSends: pendingMessageSends(),
-      // read only by the pending-state restore; a getter keeps the per-row hooks cheap
-      get binding() {
-        return captureSendHistoryBinding();
-      },
-    };
+    return this.sends.state;
+  }
+  get confirmedDeliveryIDs(): Set<string> {
+    return this.sends.confirmedDeliveryIDs;
+  }
+  get _reportedSensitiveLogIDs(): Set<string> {
+    return this.sends.reportedSensitiveLogIDs;
+  }
+  get _resendingClientMsgIDs(): Set<string> {
+    return this.sends.resendingClientMsgIDs;
+  }
+  get _deletedClientMsgIDs(): Set<string> {
+    return this.sends.deletedClientMsgIDs;
+  }
+  get _pendingSendRevision(): Rx<number> {
+    return this.sends.pendingSendRevision;
+  }
+  get _isSendingText(): boolean {
+    return this.sends.isSendingText;
+  }
+  get _sendErrors(): Map<string, unknown> {
+    return this.sends.sendErrors;
+  }
+  get _settledSendIDs(): Set<string> {
+    return this.sends.settledSendIDs;
+  }
+  get sendStatusSubject(): Subject<MsgStreamEv<boolean>> {
+    return this.sends.sendStatusSubject;
+  }
+  get sendProgressSubject(): Subject<MsgStreamEv<number>> {
+    return this.sends.sendProgressSubject;
+  }
+  get mediaProgressSubject(): Subject<MsgStreamEv<number>> {
+    return this.sends.mediaProgressSubject;
   }
 
   // Life cycle.
@@ -650,9 +659,7 @@ export class ChatLogic extends Controller {
     this._input.close();
     this._inputListenerRemoval?.();
     this._toolboxCloseSubject.complete();
-    this.sendStatusSubject.complete();
-    this.sendProgressSubject.complete();
-    this.mediaProgressSubject.complete();
+    this.sends.close();
     for (const sub of [
       this.memberAddSub, this.memberDelSub, this.memberInfoChangedSub, this.groupInfoUpdatedSub, this.friendAddSub,
       this.friendDelSub, this.friendInfoChangedSub, this.friendRemarkChangedSub, this.pinnedMessageChangedSub,
@@ -828,8 +835,8 @@ export class ChatLogic extends Controller {
   private _visibilityKey(): string {
     return JSON.stringify([
       this.messageList.revision,
-      this._pendingSendRevision.value,
-      this._deletedRevision,
+      this.sends.pendingSendRevision.value,
+      this.sends.deletedRevision,
       InstallationHistory.capture().generation,
       HistoryScope.limited,
       this.groupHistoryPolicies.fence,
@@ -1642,15 +1649,15 @@ export class ChatLogic extends Controller {
       const id = latest?.clientMsgID;
       if (latest?.status !== FAILED || !id) return;
       const row = this.messageList.value.find((m) => m.clientMsgID === id);
-      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this._failureHintChecksInFlight.has(id)) return;
-      this._failureHintChecksInFlight.add(id);
+      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this.sends.failureHintChecksInFlight.has(id)) return;
+      this.sends.failureHintChecksInFlight.add(id);
       if ((row.sendTime ?? 0) < this.openedAtMs - ChatLimits.failedRecheckAgeMs) {
-        this._failureHintChecksInFlight.delete(id);
+        this.sends.failureHintChecksInFlight.delete(id);
         return;
       }
       const stillCurrent = this._captureSendPreparation();
       this._timers.setTimeout(() => {
-        this._failureHintChecksInFlight.delete(id);
+        this.sends.failureHintChecksInFlight.delete(id);
         if (stillCurrent()) void this._handleMessageSendFailure(row);
       }, ChatLimits.failedRecheckDelayMs);
     } catch {
@@ -1687,7 +1694,7 @@ export class ChatLogic extends Controller {
         this._recordConversationSendPreview(row, FAILED);
       }
     }
-    this._pendingSendRevision.value += 1;
+    this.sends.pendingChanged();
     if (row !== undefined) this._setMessageList(this._orderMessageTimeline(this.messageList.value));
   }
 
@@ -1702,8 +1709,7 @@ export class ChatLogic extends Controller {
 
   private _onUploadProgress(clientMsgID: string, progress: number): void {
     // the event bus reports finished uploads to the sends in flight once; the page only relays progress
-    if (this.sendProgressSubject.closed) return;
-    this.sendProgressSubject.next({ msgId: clientMsgID, value: progress });
+    this.sends.relayProgress(clientMsgID, progress);
   }
 
   private _onPinnedMessageEvent(payload: Record<string, unknown>): void {
@@ -1829,9 +1835,8 @@ export class ChatLogic extends Controller {
 
   _applyDeletedMessage(clientMsgID: string): void {
     if (clientMsgID === '') return;
-    this._deletedClientMsgIDs.add(clientMsgID);
+    this.sends.markDeleted(clientMsgID);
     void forgetJournal(journalScope(), clientMsgID);
-    this._deletedRevision += 1;
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this.timeline.removeWhere(keep);
     if (this.multiSelMessages.value.some((m) => !keep(m))) this.multiSelMessages.assignAll(this.multiSelMessages.value.filter(keep));
@@ -1930,7 +1935,7 @@ export class ChatLogic extends Controller {
 
   _reconcilePendingSendsAfterReconnect(): void {
     restorePendingSendStates(this.sendState, [...this.messageList.value]);
-    this._pendingSendRevision.value += 1;
+    this.sends.pendingChanged();
     this.messageList.refresh();
     const session = AccountSession.capture();
     void this._restoreOwnedPreDispatchPending(() => session.isCurrent);
@@ -1963,7 +1968,7 @@ export class ChatLogic extends Controller {
       const leading = this.messageList.value.reduce((top, m) => Math.max(top, m.seq ?? 0), 0);
       this.scrollingCacheMessageList.assignAll(merge(this.scrollingCacheMessageList.value, held, leading));
     }
-    this._pendingSendRevision.value += 1;
+    this.sends.pendingChanged();
   }
 
   // The send pipeline: creation commands, the send, its failure and resend.
