@@ -93,6 +93,7 @@ import { ChatSearchOpening, type OpenSearchMessageOptions } from './position/cha
 import { ChatPosition } from './position/chat_position';
 import { ChatReadState } from './read/chat_read_state';
 import { ChatSends, type MsgStreamEv } from './send/chat_sends';
+import { ChatHistoryTraversal } from './history/chat_history_traversal';
 import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
 import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './history/chat_latest_history';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
@@ -253,15 +254,8 @@ export class ChatLogic extends Controller {
   readonly _voice: ChatVoicePlayback;
   /** What the page knows of the conversation's other side. */
   readonly _single = new ChatSingleContext(this);
-  historyTraversalGeneration = 0;
-  historyTraversalContextKey: string | null = null;
-  historyTraversalWindowKey: string | null = null;
-  olderCursorSeq: number | null = null;
-  newerCursorSeq: number | null = null;
-  newerCursorMessage: Message | null = null;
-  olderHistoryRequest: Promise<boolean> | null = null;
-  newerHistoryRequest: Promise<boolean> | null = null;
-  historyReloadFromLatest = false;
+  /** The walk through the history: its scope and keys, the cursors and the page loads in flight. */
+  readonly traversal = new ChatHistoryTraversal(this);
   readonly initialHistoryLoading = new Rx(false);
   readonly initialHistoryNeedsRetry = new Rx(false);
   initialHistoryFailed = false;
@@ -751,16 +745,28 @@ export class ChatLogic extends Controller {
       this.historyRepairGeneration += 1;
       this.historyRepairWindowKey = null;
     }
-    this.historyTraversalGeneration += 1;
-    this.historyTraversalContextKey = this._historyContextKey;
-    this.historyTraversalWindowKey = this._historyWindowKey;
-    if (options.clearCursors ?? true) {
-      this.olderCursorSeq = null;
-      this.newerCursorSeq = null;
-      this.newerCursorMessage = null;
-    }
-    this.olderHistoryRequest = null;
-    this.newerHistoryRequest = null;
+    this.traversal.reset(options.clearCursors ?? true);
+  }
+  get historyTraversalGeneration(): number {
+    return this.traversal.generation;
+  }
+  get historyTraversalContextKey(): string | null {
+    return this.traversal.contextKey;
+  }
+  get olderCursorSeq(): number | null {
+    return this.traversal.olderCursorSeq;
+  }
+  get newerCursorSeq(): number | null {
+    return this.traversal.newerCursorSeq;
+  }
+  get newerCursorMessage(): Message | null {
+    return this.traversal.newerCursorMessage;
+  }
+  get olderHistoryRequest(): Promise<boolean> | null {
+    return this.traversal.olderRequest;
+  }
+  get historyReloadFromLatest(): boolean {
+    return this.traversal.reloadFromLatest;
   }
 
   // Identity, order and the drawn rows.
@@ -986,13 +992,12 @@ export class ChatLogic extends Controller {
   // History traversal.
 
   _ensureHistoryTraversal(): void {
-    if (this.historyTraversalContextKey === this._historyContextKey) return;
-    const windowChanged = this.historyTraversalWindowKey !== this._historyWindowKey;
-    this._resetHistoryTraversal({ cancelPosition: windowChanged, clearCursors: windowChanged });
+    const { reset, windowChanged } = this.traversal.ensure();
+    if (reset) this._resetHistoryTraversal({ cancelPosition: windowChanged, clearCursors: windowChanged });
   }
 
   _isHistoryTraversalCurrent(generation: number, contextKey: string | null): boolean {
-    return !this.isClosed && this.historyTraversalGeneration === generation && this._historyContextKey === contextKey;
+    return this.traversal.isCurrent(generation, contextKey);
   }
 
   _requestHistoryMessage(refreshLatest: boolean, cursor: number | null, start: Message | null): Promise<AdvancedMessage> {
@@ -1038,11 +1043,11 @@ export class ChatLogic extends Controller {
       return inFlight;
     }
     const load = this._runOlderLoad({ G, K, P, V, H, mode, refreshLatest, reportFailure });
-    this.olderHistoryRequest = load;
+    this.traversal.hold('older', load);
     try {
       return await load;
     } finally {
-      if (this.olderHistoryRequest === load) this.olderHistoryRequest = null;
+      this.traversal.release('older', load);
     }
   }
 
@@ -1078,7 +1083,7 @@ export class ChatLogic extends Controller {
         const lastMinSeq = page.lastMinSeq ?? null;
         cursor = lastMinSeq;
         if (rows.length > 0) start = rows[0];
-        if (c.mode !== 'latestRefresh') this.olderCursorSeq = lastMinSeq;
+        if (c.mode !== 'latestRefresh') this.traversal.moveOlderCursor(lastMinSeq);
         isEnd = page.isEnd ?? true;
         const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
         collected = [...kept, ...collected];
@@ -1161,7 +1166,7 @@ export class ChatLogic extends Controller {
         this.scrollBottom();
       }
     } else if (mode === 'firstPage') {
-      if (!(failed && rows.length === 0)) this.historyReloadFromLatest = false;
+      if (!(failed && rows.length === 0)) this.traversal.reloadFromLatest = false;
       if (this.messageList.length > 0) {
         const before = this.messageList.length;
         this._mergeHistoryIntoExistingMessageList(rows);
@@ -1228,13 +1233,14 @@ export class ChatLogic extends Controller {
   async onScrollToTopLoad(): Promise<boolean> {
     if (this.isClosed || !this.hasNewerHistory.value) return false;
     this._ensureHistoryTraversal();
-    if (this.newerHistoryRequest !== null) return this.newerHistoryRequest;
+    const inFlight = this.traversal.newerRequest;
+    if (inFlight !== null) return inFlight;
     const load = this._runNewerLoad(this.historyTraversalGeneration, this.historyTraversalContextKey);
-    this.newerHistoryRequest = load;
+    this.traversal.hold('newer', load);
     try {
       return await load;
     } finally {
-      if (this.newerHistoryRequest === load) this.newerHistoryRequest = null;
+      this.traversal.release('newer', load);
     }
   }
 
@@ -1244,7 +1250,7 @@ export class ChatLogic extends Controller {
       let start = this.newerCursorMessage;
       if (start === null) {
         start = this.messageList.at(this.messageList.length - 1) ?? null;
-        this.newerCursorMessage = start;
+        this.traversal.moveNewerCursor(this.newerCursorSeq, start);
       }
       if (start === null) return false;
       const cursorBefore = this.newerCursorSeq;
@@ -1255,8 +1261,7 @@ export class ChatLogic extends Controller {
       );
       if (!this._isHistoryTraversalCurrent(G, K) || !this.hasNewerHistory.value) return false;
       const rows = page.messageList ?? [];
-      this.newerCursorSeq = page.lastMinSeq ?? null;
-      if (rows.length > 0) this.newerCursorMessage = rows[rows.length - 1];
+      this.traversal.moveNewerCursor(page.lastMinSeq ?? null, rows.length > 0 ? rows[rows.length - 1] : this.newerCursorMessage);
       const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
       const prepared = this._prepareIncomingCallCanonical(kept);
       const { result } = this._mergeKnown(prepared);
@@ -1332,7 +1337,7 @@ export class ChatLogic extends Controller {
     const key = this._historyContextKey;
     let generation = this.historyTraversalGeneration;
     const current = () => !this.isClosed && this._historyContextKey === key && this.historyTraversalGeneration === generation && !this.searchViewActive && !this.hasNewerHistory.value;
-    this.historyReloadFromLatest = true;
+    this.traversal.reloadFromLatest = true;
     this.initialHistoryContextKey = null;
     this.initialHistoryWindowKey = null;
     this.initialHistoryNeedsRetry.value = false;
@@ -1478,7 +1483,7 @@ export class ChatLogic extends Controller {
         const refresh = this.initialHistoryWindowKey === this._historyWindowKey && this.filteredMessageList.length > 0
           ? false
           : this.initialHistorySettled ? this._needsInitialHistoryRepair : true;
-        if (refresh) this.historyReloadFromLatest = true;
+        if (refresh) this.traversal.reloadFromLatest = true;
         const load = this.onScrollToBottomLoad({ refreshLatest: !refresh });
         G = this.historyTraversalGeneration;
         await load;
@@ -1628,7 +1633,7 @@ export class ChatLogic extends Controller {
     this.conversationInfo = updated;
     if (updated.groupAtType !== oldAtType) this.refreshGroupAnnouncement();
     if (this.messageList.length === 0 && !this.sdkSyncing) {
-      this.historyReloadFromLatest = true;
+      this.traversal.reloadFromLatest = true;
       this.onScrollToBottomLoad().then(
         () => {
           if (this.messageList.length > 0) this.initialHistoryLoading.value = false;

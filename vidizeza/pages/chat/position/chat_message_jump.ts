@@ -206,9 +206,7 @@ export class ChatMessageJump {
     const newerRows = newer.messageList ?? [];
     const merged = chat._mergeHistoryWindow([...(older.messageList ?? []), target, ...newerRows], known);
     if (!jumpCurrent()) return false;
-    chat.olderCursorSeq = older.lastMinSeq ?? null;
-    chat.newerCursorSeq = newer.lastMinSeq ?? null;
-    chat.newerCursorMessage = newerRows.at(-1) ?? target;
+    chat.traversal.placeCursors(older.lastMinSeq ?? null, newer.lastMinSeq ?? null, newerRows.at(-1) ?? target);
     chat.messageList.assignAll(merged);
     chat._applyRecentRevokedMessagesToMessageList();
     chat.hasNewerHistory.value = newer.isEnd !== true;

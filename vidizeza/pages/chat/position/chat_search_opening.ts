@@ -94,7 +94,7 @@ export class ChatSearchOpening {
               }
               const opened = await withTimeout(chat._jumpToMessage(resolved, current), timeLeft(), clock);
               if (opened && current()) {
-                chat.historyReloadFromLatest = false;
+                chat.traversal.reloadFromLatest = false;
                 chat.initialHistoryContextKey = attemptKey;
                 chat.initialHistoryWindowKey = windowKey;
                 chat.initialHistorySettled = true;
