@@ -1,4 +1,4 @@
-import { Subject, skip, type Observable, type Subscription } from 'rxjs';
+import { Subject } from 'rxjs';
 import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
@@ -94,6 +94,8 @@ import { ChatPosition } from './position/chat_position';
 import { ChatReadState } from './read/chat_read_state';
 import { ChatSends, type MsgStreamEv } from './send/chat_sends';
 import { ChatHistoryTraversal } from './history/chat_history_traversal';
+import { ChatEventWiring } from './events/chat_event_wiring';
+import type { ChatEventHandlers } from './events/chat_event_wiring_host';
 import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
 import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './history/chat_latest_history';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
@@ -278,26 +280,8 @@ export class ChatLogic extends Controller {
   readonly singleChatLatestRecoveryKeys = new Set<string>();
   /** What the chat read and what its peers read of it. */
   readonly readState: ChatReadState;
-  conversationChangedSub: Subscription | null = null;
-  historyClearSub: Subscription | null = null;
-  newMessageSub: Subscription | null = null;
-  revokedMessageSub: Subscription | null = null;
-  c2cReadReceiptSub: Subscription | null = null;
-  groupReadReceiptSub: Subscription | null = null;
-  blacklistSub: Subscription | null = null;
-  memberAddSub!: Subscription;
-  memberDelSub!: Subscription;
-  joinedGroupAddedSub!: Subscription;
-  joinedGroupDeletedSub!: Subscription;
-  memberInfoChangedSub!: Subscription;
-  groupInfoUpdatedSub!: Subscription;
-  friendAddSub!: Subscription;
-  friendDelSub!: Subscription;
-  friendInfoChangedSub!: Subscription;
-  friendRemarkChangedSub!: Subscription;
-  pinnedMessageChangedSub!: Subscription;
-  connectionSub!: Subscription;
-  uploadProgressSub: Subscription | null = null;
+  /** The page's subscriptions to the event bus. */
+  readonly events: ChatEventWiring<ForwardedMessageEvent>;
 
   // The send pipeline's.
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
@@ -316,8 +300,6 @@ export class ChatLogic extends Controller {
   set _cancelledCheckedAt(at: number | null) {
     this._single.cancelledCheckedAt = at;
   }
-  forwardedMessageSub: Subscription | null = null;
-  favoriteForwardingIdleSub: Subscription | null = null;
 
   // The page's.
   inputText = '';
@@ -440,6 +422,7 @@ export class ChatLogic extends Controller {
     this.position = new ChatPosition({ timers: this._timers });
     const inBackground = () => this.appController?.isAppInBackground === true;
     this.readState = new ChatReadState({ chat: this, timeline: this.timeline, timers: this._timers, unread: this.imController, pageCallbacks: this.pageCallbacks, inBackground });
+    this.events = new ChatEventWiring({ source: this.imController, forwards: ForwardedMessages, handlers: this._eventHandlers() });
     this.scrollController = options.scrollController ?? new HeadlessChatScrollController();
     const status = this.imController.imSdkStatusSubject;
     this.syncStatus = new Rx<IMSdkStatus>(status.hasValue ? status.value! : IMSdkStatus.syncEnded);
@@ -531,7 +514,7 @@ export class ChatLogic extends Controller {
     this._voice.install();
     this.chatTag = GetTags.currentChatTag ?? null;
     const im = this.imController;
-    this.historyClearSub = im.historyClearSubject.listen((boundary) => this._onHistoryClear(boundary));
+    this.events.wireHistoryClear();
     const args = this._arguments() ?? {};
     if (!args.conversationInfo) throw new StateError('The chat route has no conversation');
     this.conversationInfo = args.conversationInfo;
@@ -575,34 +558,9 @@ export class ChatLogic extends Controller {
     this._setSdkSyncDataListener();
     if (this.isGroupChat) this._refreshFriendRemarks();
     this._ensureInitialHistoryLoaded();
-    this.forwardedMessageSub = ForwardedMessages.events.subscribe((event) => this._handleForwardedMessageEvent(event));
-    this.favoriteForwardingIdleSub = ForwardedMessages.idle.subscribe(() => this._handleFavoriteForwardingIdle());
-    const handler = (message: Message) => this._onNewMessage(message);
-    this.newMessageHandler = handler;
-    this.newMessageSub = im.newMessageSubject.listen(handler);
-    this.revokedMessageSub = im.messageRevokedSubject.listen((info) => this._onRevoked(info));
-    this.c2cReadReceiptSub = im.recvC2CReadReceiptSubject.listen((list) => this.readState.onC2CReadReceipts(list));
-    this.groupReadReceiptSub = im.recvGroupReadReceiptSubject.listen((receipt) => this.readState.onGroupReadReceipt(receipt));
-    this.uploadProgressSub = im.uploadProgressSubject.listen((progress) => this._onUploadProgress(progress.clientMsgID, progress.progress));
-    this.pinnedMessageChangedSub = im.pinnedMessageChangedSubject.listen((payload) => this._onPinnedMessageEvent(payload));
-    this.joinedGroupAddedSub = this._skipReplay(im.joinedGroupAddedSubject, (info) => this._onGroupEvent(info.groupID, () => void this._reconcileGroupMembership('joinedGroupAdded')));
-    this.joinedGroupDeletedSub = this._skipReplay(im.joinedGroupDeletedSubject, (info) =>
-      this._onGroupEvent(info.groupID, () => {
-        this._setGroupMembershipLeft();
-        void this._reconcileGroupMembership('joinedGroupDeleted');
-      }),
-    );
-    this.memberAddSub = this._skipReplay(im.memberAddedSubject, (member) => this._onMemberAdded(member));
-    this.memberDelSub = this._skipReplay(im.memberDeletedSubject, (member) => this._onMemberDeleted(member));
-    this.memberInfoChangedSub = im.memberInfoChangedSubject.listen((member) => this._onMemberInfoChanged(member));
-    this.groupInfoUpdatedSub = im.groupInfoUpdatedSubject.listen((info) => this._onGroupEvent(info.groupID, () => this._onGroupInfoChanged(info)));
+    this.newMessageHandler = (message: Message) => this._onNewMessage(message);
     this._blacklistSession = AccountSession.capture();
-    this.blacklistSub = im.blacklistChangedSubject.listen(([userID, blocked]) => this._onBlacklistChanged(userID, blocked));
-    this.friendAddSub = im.friendAddedSubject.listen((friend) => this._onFriendAdded(friend));
-    this.friendDelSub = im.friendDeletedSubject.listen((friend) => this._onFriendDeleted(friend));
-    this.friendRemarkChangedSub = im.friendRemarkChangedSubject.listen((event) => this._onFriendRemarkChanged(event.userID, event.remark ?? null, event.nickname ?? null));
-    this.friendInfoChangedSub = im.friendInfoChangedSubject.listen((friend) => this._onFriendInfoChanged(friend));
-    this.conversationChangedSub = im.conversationChangedSubject.listen((list) => this._onConversationChanged(list));
+    this.events.wireLive();
     this._scrollListenerRemoval = this.scrollController.addListener(() => this.position.onScroll());
     this._inputListenerRemoval = this.inputCtrl.listen((text) => this._input.onInputChanged(text));
     this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
@@ -623,7 +581,7 @@ export class ChatLogic extends Controller {
   }
 
   override onClose(): void {
-    this.blacklistSub?.unsubscribe();
+    this.events.end('blacklist');
     this.blacklistCheckGeneration += 1;
     for (const request of this.memberProfileRequests.values()) request.cancel('Chat closed');
     this.memberProfileRequests.clear();
@@ -654,20 +612,11 @@ export class ChatLogic extends Controller {
     this._inputListenerRemoval?.();
     this._toolboxCloseSubject.complete();
     this.sends.close();
-    for (const sub of [
-      this.memberAddSub, this.memberDelSub, this.memberInfoChangedSub, this.groupInfoUpdatedSub, this.friendAddSub,
-      this.friendDelSub, this.friendInfoChangedSub, this.friendRemarkChangedSub, this.pinnedMessageChangedSub,
-    ]) sub?.unsubscribe();
+    this.events.close();
     const listeners = favoriteDeletions.changeListeners;
     const at = listeners.indexOf(this._favoriteChangeListener);
     if (at >= 0) listeners.splice(at, 1);
-    this.forwardedMessageSub?.unsubscribe();
-    this.favoriteForwardingIdleSub?.unsubscribe();
     this._popMenuCloseSubject.complete();
-    for (const sub of [
-      this.joinedGroupAddedSub, this.joinedGroupDeletedSub, this.connectionSub, this.conversationChangedSub, this.historyClearSub,
-      this.newMessageSub, this.revokedMessageSub, this.c2cReadReceiptSub, this.groupReadReceiptSub, this.uploadProgressSub,
-    ]) sub?.unsubscribe();
     this.newMessageHandler = null;
     this.userPresence.close();
     this._callEntryRecovery.dispose();
@@ -1721,9 +1670,36 @@ export class ChatLogic extends Controller {
     onPinnedMessageChanged(this, payload, (rows) => this._setMessageList(rows));
   }
 
-  private _skipReplay<T>(subject: { hasValue: boolean; stream: Observable<T> }, handler: (value: T) => void): Subscription {
-    const stream = subject.hasValue ? subject.stream.pipe(skip(1)) : subject.stream;
-    return stream.subscribe(handler);
+  /** Where the bus's events go. */
+  private _eventHandlers(): ChatEventHandlers<ForwardedMessageEvent> {
+    return {
+      historyCleared: (boundary) => this._onHistoryClear(boundary),
+      sdkStatus: (status) => this._onSdkStatus(status),
+      forwarded: (event) => this._handleForwardedMessageEvent(event),
+      forwardingIdle: () => this._handleFavoriteForwardingIdle(),
+      newMessage: (message) => this._onNewMessage(message),
+      revoked: (info) => this._onRevoked(info),
+      c2cReceipts: (list) => this.readState.onC2CReadReceipts(list),
+      groupReceipt: (receipt) => this.readState.onGroupReadReceipt(receipt),
+      uploadProgress: (id, progress) => this._onUploadProgress(id, progress),
+      pinnedChanged: (payload) => this._onPinnedMessageEvent(payload),
+      joinedGroupAdded: (info) => this._onGroupEvent(info.groupID, () => void this._reconcileGroupMembership('joinedGroupAdded')),
+      joinedGroupDeleted: (info) =>
+        this._onGroupEvent(info.groupID, () => {
+          this._setGroupMembershipLeft();
+          void this._reconcileGroupMembership('joinedGroupDeleted');
+        }),
+      memberAdded: (member) => this._onMemberAdded(member),
+      memberDeleted: (member) => this._onMemberDeleted(member),
+      memberInfoChanged: (member) => this._onMemberInfoChanged(member),
+      groupInfoUpdated: (info) => this._onGroupEvent(info.groupID, () => this._onGroupInfoChanged(info)),
+      blacklistChanged: (userID, blocked) => this._onBlacklistChanged(userID, blocked),
+      friendAdded: (friend) => this._onFriendAdded(friend),
+      friendDeleted: (friend) => this._onFriendDeleted(friend),
+      friendRemarkChanged: (userID, remark, name) => this._onFriendRemarkChanged(userID, remark, name),
+      friendInfoChanged: (friend) => this._onFriendInfoChanged(friend),
+      conversationChanged: (list) => this._onConversationChanged(list),
+    };
   }
 
   private _onGroupEvent(groupID: string | undefined, effect: () => void): void {
@@ -1797,7 +1773,7 @@ export class ChatLogic extends Controller {
   }
 
   private _setSdkSyncDataListener(): void {
-    this.connectionSub = this.imController.imSdkStatusSubject.listen((status) => this._onSdkStatus(status));
+    this.events.wireSdkStatus();
   }
 
   private _onSdkStatus(status: IMSdkStatus): void {
