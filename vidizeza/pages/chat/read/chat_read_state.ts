@@ -221,11 +221,6 @@ export class ChatReadState {
     this.retryPendingGroupReceipts();
   }
 
-  /** The rows of the list (through its identity index) and of the scrolling cache with a client message ID. */
-  _rowsWithClientMsgID(clientMsgID: string): Message[] {
-    return this._host.timeline.rowsWithClientMsgID(clientMsgID);
-  }
-
   async submitGroupReceipt(clientMsgID: string, senderID: string, alreadyRead: boolean): Promise<void> {
     const api = this.groupReadApi;
     if (!this.isGroupReceiptSessionCurrent() || api === null || senderID === this.groupReceiptUserID) return;
