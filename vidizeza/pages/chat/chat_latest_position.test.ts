@@ -213,6 +213,13 @@ class FakeOwner implements LatestPositionOwner {
   jumpGeneration = 0;
   searchViewActive = false;
   programmaticScroll = false;
+  readonly position = {
+    endJumps: () => {
+      this.jumpGeneration += 1;
+      this.programmaticScroll = false;
+      this.locatedMessageID.value = null;
+    },
+  };
   latestHistoryContextKey: string | null = null;
   latestHistoryPositionRenewal: (() => void) | null = null;
   routeCurrent = true;

@@ -118,15 +118,15 @@ export interface LatestPositionOwner {
   readonly scrollController: ChatScrollController;
   readonly latestPosition: ChatLatestPosition;
   readonly hasNewerHistory: { value: boolean };
-  readonly locatedMessageID: { value: string | null };
+  /** Ends the jumps in flight with their scroll and highlight. */
+  readonly position: { endJumps(change: string): void };
   readonly _historyContextKey: string;
   readonly _historyWindowKey: string;
-  latestPositionGeneration: number;
-  historyTraversalGeneration: number;
-  viewportGeneration: number;
-  jumpGeneration: number;
+  readonly latestPositionGeneration: number;
+  readonly historyTraversalGeneration: number;
+  readonly viewportGeneration: number;
+  readonly jumpGeneration: number;
   searchViewActive: boolean;
-  programmaticScroll: boolean;
   latestHistoryContextKey: string | null;
   latestHistoryPositionRenewal: (() => void) | null;
   /** Whether the route that holds the list is the top one (true without a route). */
@@ -173,10 +173,8 @@ export function pinListToLatest(owner: LatestPositionOwner): void {
 
 /** The back-to-bottom action: ends jumps in flight and the highlight, then reloads the newest rows or pins. */
 export function returnToBottom(owner: LatestPositionOwner): void {
-  owner.jumpGeneration += 1;
-  owner.locatedMessageID.value = null;
-  // the jumps just ended no longer release these: left set, they would keep edge paging off and new rows away from the bottom
-  owner.programmaticScroll = false;
+  // the jumps just ended no longer release their scroll flag: left set, it would keep edge paging off and new rows away from the bottom
+  owner.position.endJumps('back to the bottom');
   owner.searchViewActive = false;
   if (!owner.hasNewerHistory.value) {
     owner.scrollBottom();

@@ -129,7 +129,7 @@ describe('older history', () => {
     const shown = logic.messageList.length;
     expect(seqsOf(logic.messageList.value)).toEqual(range(301 - shown, 300));
     expect(shown % 20).toBe(0);
-    logic.historyReloadFromLatest = true;
+    logic.traversal.reloadFromLatest = true;
     logic.unreadCountAtOpen = unread;
     logic.unreadAnchorApplied = true;
     return { ...opened, before: historyCalls().length, shown, knownPages: shown / 20 };
@@ -332,7 +332,7 @@ describe('a page in flight', () => {
   it.each<[string, (logic: ChatLogic) => void, boolean]>([
     ['a traversal reset drops it', (logic) => logic._resetHistoryTraversal(), false],
     ['a new policy view drops it', (logic) => (logic.historyPolicyGeneration += 1), false],
-    ['a moved viewport drops it and shows the retry state', (logic) => (logic.viewportGeneration += 1), true],
+    ['a moved viewport drops it and shows the retry state', (logic) => void logic.position.viewport.advance('moved'), true],
     ['a window detached meanwhile drops it and shows the retry state', (logic) => (logic.hasNewerHistory.value = true), true],
   ])('%s', async (_name, change, needsRetry) => {
     const { logic } = await openedChat(80);

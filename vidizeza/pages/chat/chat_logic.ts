@@ -1,4 +1,4 @@
-import { Subject, skip, type Observable, type Subscription } from 'rxjs';
+import { Subject } from 'rxjs';
 import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
@@ -8,7 +8,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
-import { every, timers, type Periodic, type TimerHandle } from '../../../platform/time/timers';
+import { timers, type TimerHandle } from '../../../platform/time/timers';
 import { applyCanonicalSingleCallMessages, mergePendingSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
@@ -18,7 +18,6 @@ import { GroupReadSnapshot } from '../../../vidizeza_sdk/src/models/group_read_m
 import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import type { GroupMessageReceipt, ReadReceiptInfo } from '../../../vidizeza_sdk/src/models/read_receipt';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
 import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
@@ -32,13 +31,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
 import { isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/pinned_notification';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
-import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
-import { MessageExt } from '../../../vidovovi_zudizi/src/extension/custom_ext';
-import { OutgoingPictureDeliveryPresentation, resolveOutgoingPictureDeliveryPresentation } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
-import { AppRoutes } from '../../routes/app_route_names';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { resetGroupMentions } from './group_announcement_read';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history_scope';
@@ -97,6 +90,12 @@ import { ChatDateJump } from './position/chat_date_jump';
 import { ChatMessageJump } from './position/chat_message_jump';
 import { ChatMessageLocation } from './position/chat_message_location';
 import { ChatSearchOpening, type OpenSearchMessageOptions } from './position/chat_search_opening';
+import { ChatPosition } from './position/chat_position';
+import { ChatReadState } from './read/chat_read_state';
+import { ChatSends, type MsgStreamEv } from './send/chat_sends';
+import { ChatHistoryTraversal } from './history/chat_history_traversal';
+import { ChatEventWiring } from './events/chat_event_wiring';
+import type { ChatEventHandlers } from './events/chat_event_wiring_host';
 import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
 import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './history/chat_latest_history';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
@@ -120,11 +119,7 @@ import { changeChatBackground, chatHintText, chatMemberStr, clearChatBackground,
 import { restoreFromSendJournal } from './send/chat_send_restore';
 import { placeRecoveredRows, restoreOwnedLocalRows } from './history/chat_local_store_restore';
 import { sendJournal } from './send/send_journal';
-import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
-import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
-import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
 import { ReadStateReconcile } from './read_state_reconcile';
-import { SingleMessageReadCoordinator } from './single_message_read_coordinator';
 import {
   cleanupLocalPinnedFallbackDuplicates,
   collapsePinnedNotifications,
@@ -191,19 +186,13 @@ export interface ChatLogicOptions {
   readonly audioPlayer?: AudioPlayerPort;
 }
 
-/** `MsgStreamEv`: a send result or an upload percent for one message's row. */
-export interface MsgStreamEv<T> {
-  readonly msgId: string;
-  readonly value: T;
-}
+export type { MsgStreamEv } from './send/chat_sends';
 
 const SINGLE = 1;
 const GROUP_TYPES = new Set([2, 3]);
 const NOTIFICATION_SESSION = 4;
 const FAILED = 3;
 const HIDDEN_CUSTOM_TYPE = 919;
-const CALL_VIEW_TYPE = 901;
-const GROUP_READ_RECOVERY_MS = 2_000;
 
 type OlderMode = 'firstPage' | 'latestRefresh' | 'older';
 
@@ -238,7 +227,6 @@ export class ChatLogic extends Controller {
   _openingLatestSeq = 0;
   unreadCountAtOpen = 0;
   unreadAnchorApplied = false;
-  readonly _failureHintChecksInFlight = new Set<string>();
   readonly scrollController: ChatScrollController;
   readonly _popMenuCloseSubject = new Subject<boolean>();
   readonly isTyping = new Rx(false);
@@ -254,18 +242,10 @@ export class ChatLogic extends Controller {
   historyPolicyCertificateGeneration = 0;
   historyPolicyGeneration = 0;
   historyPolicyIncarnation: string | null = null;
-  viewportGeneration = 0;
-  jumpGeneration = 0;
   searchViewActive = false;
   readonly hasNewerHistory = new Rx(false);
-  programmaticScroll = false;
-  readonly locatedMessageID = new Rx<string | null>(null);
-  locateGeneration = 0;
-  readonly latestPosition = new ChatLatestPosition();
-  latestPositionGeneration = 0;
-  jumpWindowLoad: Promise<unknown> | null = null;
-  jumpWindowContextKey: string | null = null;
-  dateScrollFuture: Promise<unknown> | null = null;
+  /** The list's position: its scopes, the jump window, the page's own scrolls and the highlight. */
+  readonly position: ChatPosition;
   /** The page route that holds the chat list: the top one when the controller was made, until the page sets its own. */
   listRoute: ActiveRoute | null = Nav.route;
   private readonly _location = new ChatMessageLocation(this);
@@ -276,15 +256,8 @@ export class ChatLogic extends Controller {
   readonly _voice: ChatVoicePlayback;
   /** What the page knows of the conversation's other side. */
   readonly _single = new ChatSingleContext(this);
-  historyTraversalGeneration = 0;
-  historyTraversalContextKey: string | null = null;
-  historyTraversalWindowKey: string | null = null;
-  olderCursorSeq: number | null = null;
-  newerCursorSeq: number | null = null;
-  newerCursorMessage: Message | null = null;
-  olderHistoryRequest: Promise<boolean> | null = null;
-  newerHistoryRequest: Promise<boolean> | null = null;
-  historyReloadFromLatest = false;
+  /** The walk through the history: its scope and keys, the cursors and the page loads in flight. */
+  readonly traversal = new ChatHistoryTraversal(this);
   readonly initialHistoryLoading = new Rx(false);
   readonly initialHistoryNeedsRetry = new Rx(false);
   initialHistoryFailed = false;
@@ -305,54 +278,15 @@ export class ChatLogic extends Controller {
   singleChatLatestRecoveryTimer: TimerHandle | null = null;
   readonly singleChatLatestRecoveryGate = new TrailingAsyncRequestGate();
   readonly singleChatLatestRecoveryKeys = new Set<string>();
-  peerReplyReadSyncTimer: TimerHandle | null = null;
-  peerReplyReadSyncLastMs = 0;
-  peerReplyReadSyncBeforeSeq = 0;
-  readonly singleReadCoordinator = new SingleMessageReadCoordinator();
-  readonly markingReadIDs = new Set<string>();
-  readonly readTimeExcluded: Message[] = [];
-  groupReadSync: GroupReadSync | null = null;
-  groupReadApi: GroupReadApi | null = null;
-  visibleGroupRead: VisibleGroupConversationRead | null = null;
-  visibleGroupReadRebind: (() => void) | null = null;
-  groupReadRecoveryTimer: Periodic | null = null;
-  groupReceiptUserID = '';
-  groupReceiptConversationID = '';
-  groupReceiptGeneration = -1;
-  readonly groupReadRevision = new Rx(0);
-  conversationReadSync: ConversationReadSync | null = null;
-  conversationReadSyncKey: string | null = null;
-  conversationChangedSub: Subscription | null = null;
-  historyClearSub: Subscription | null = null;
-  newMessageSub: Subscription | null = null;
-  revokedMessageSub: Subscription | null = null;
-  c2cReadReceiptSub: Subscription | null = null;
-  groupReadReceiptSub: Subscription | null = null;
-  blacklistSub: Subscription | null = null;
-  memberAddSub!: Subscription;
-  memberDelSub!: Subscription;
-  joinedGroupAddedSub!: Subscription;
-  joinedGroupDeletedSub!: Subscription;
-  memberInfoChangedSub!: Subscription;
-  groupInfoUpdatedSub!: Subscription;
-  friendAddSub!: Subscription;
-  friendDelSub!: Subscription;
-  friendInfoChangedSub!: Subscription;
-  friendRemarkChangedSub!: Subscription;
-  pinnedMessageChangedSub!: Subscription;
-  connectionSub!: Subscription;
-  uploadProgressSub: Subscription | null = null;
+  /** What the chat read and what its peers read of it. */
+  readonly readState: ChatReadState;
+  /** The page's subscriptions to the event bus. */
+  readonly events: ChatEventWiring<ForwardedMessageEvent>;
 
   // The send pipeline's.
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
-  readonly confirmedDeliveryIDs = new Set<string>();
-  readonly _reportedSensitiveLogIDs = new Set<string>();
-  readonly _resendingClientMsgIDs = new Set<string>();
-  readonly _deletedClientMsgIDs = new Set<string>();
-  readonly _pendingSendRevision = new Rx(0);
-  _isSendingText = false;
-  readonly _sendErrors = new Map<string, unknown>();
-  readonly _settledSendIDs = new Set<string>();
+  /** The page's sends: their IDs, errors, pending revision and row streams. */
+  readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding() });
   quoteMsg: Message | null = null;
   /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
   readonly inputTextChanges = new Subject<string>();
@@ -366,11 +300,6 @@ export class ChatLogic extends Controller {
   set _cancelledCheckedAt(at: number | null) {
     this._single.cancelledCheckedAt = at;
   }
-  readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
-  readonly sendProgressSubject = new Subject<MsgStreamEv<number>>();
-  readonly mediaProgressSubject = new Subject<MsgStreamEv<number>>();
-  forwardedMessageSub: Subscription | null = null;
-  favoriteForwardingIdleSub: Subscription | null = null;
 
   // The page's.
   inputText = '';
@@ -479,7 +408,6 @@ export class ChatLogic extends Controller {
   private _filteredMemo: { key: string; rows: Message[] } | null = null;
   /** How often the drawn rows were computed; a read without a change computes nothing. */
   filteredComputations = 0;
-  private _deletedRevision = 0;
   readonly timelineHooks: ChatTimelineHooks;
 
   constructor(options: ChatLogicOptions = {}) {
@@ -491,6 +419,10 @@ export class ChatLogic extends Controller {
     this.sessionUserID = ViDiZeza.iMManager.loginUserID;
     this.sessionCertificateGeneration = DataSp.certificateGeneration;
     this.openedAtMs = this._timers.now();
+    this.position = new ChatPosition({ timers: this._timers });
+    const inBackground = () => this.appController?.isAppInBackground === true;
+    this.readState = new ChatReadState({ chat: this, timeline: this.timeline, timers: this._timers, unread: this.imController, pageCallbacks: this.pageCallbacks, inBackground });
+    this.events = new ChatEventWiring({ source: this.imController, forwards: ForwardedMessages, handlers: this._eventHandlers() });
     this.scrollController = options.scrollController ?? new HeadlessChatScrollController();
     const status = this.imController.imSdkStatusSubject;
     this.syncStatus = new Rx<IMSdkStatus>(status.hasValue ? status.value! : IMSdkStatus.syncEnded);
@@ -540,17 +472,40 @@ export class ChatLogic extends Controller {
   }
 
   get sendState(): ChatSendState {
-    return {
-      userID: this.loginUserID,
-      deletedMessageIDs: this._deletedClientMsgIDs,
-      confirmedDeliveryIDs: this.confirmedDeliveryIDs,
-      sendErrors: this._sendErrors,
-      pendingSends: pendingMessageSends(),
-      // read only by the pending-state restore; a getter keeps the per-row hooks cheap
-      get binding() {
-        return captureSendHistoryBinding();
-      },
-    };
+    return this.sends.state;
+  }
+  get confirmedDeliveryIDs(): Set<string> {
+    return this.sends.confirmedDeliveryIDs;
+  }
+  get _reportedSensitiveLogIDs(): Set<string> {
+    return this.sends.reportedSensitiveLogIDs;
+  }
+  get _resendingClientMsgIDs(): Set<string> {
+    return this.sends.resendingClientMsgIDs;
+  }
+  get _deletedClientMsgIDs(): Set<string> {
+    return this.sends.deletedClientMsgIDs;
+  }
+  get _pendingSendRevision(): Rx<number> {
+    return this.sends.pendingSendRevision;
+  }
+  get _isSendingText(): boolean {
+    return this.sends.isSendingText;
+  }
+  get _sendErrors(): Map<string, unknown> {
+    return this.sends.sendErrors;
+  }
+  get _settledSendIDs(): Set<string> {
+    return this.sends.settledSendIDs;
+  }
+  get sendStatusSubject(): Subject<MsgStreamEv<boolean>> {
+    return this.sends.sendStatusSubject;
+  }
+  get sendProgressSubject(): Subject<MsgStreamEv<number>> {
+    return this.sends.sendProgressSubject;
+  }
+  get mediaProgressSubject(): Subject<MsgStreamEv<number>> {
+    return this.sends.mediaProgressSubject;
   }
 
   // Life cycle.
@@ -559,7 +514,7 @@ export class ChatLogic extends Controller {
     this._voice.install();
     this.chatTag = GetTags.currentChatTag ?? null;
     const im = this.imController;
-    this.historyClearSub = im.historyClearSubject.listen((boundary) => this._onHistoryClear(boundary));
+    this.events.wireHistoryClear();
     const args = this._arguments() ?? {};
     if (!args.conversationInfo) throw new StateError('The chat route has no conversation');
     this.conversationInfo = args.conversationInfo;
@@ -572,7 +527,7 @@ export class ChatLogic extends Controller {
     this.bindGroupProfileUpdates();
     this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;
     this.bindGroupHistoryPolicyView();
-    this._initializeGroupReadRecovery();
+    this.readState.initializeGroupReadRecovery();
     const sends = pendingMessageSends();
     sends.activateSession(this.loginUserID, DataSp.certificateGeneration);
     this.pageCallbacks.listen(sends.changes, (attempt) => this._onPendingSendChanged(attempt));
@@ -603,35 +558,10 @@ export class ChatLogic extends Controller {
     this._setSdkSyncDataListener();
     if (this.isGroupChat) this._refreshFriendRemarks();
     this._ensureInitialHistoryLoaded();
-    this.forwardedMessageSub = ForwardedMessages.events.subscribe((event) => this._handleForwardedMessageEvent(event));
-    this.favoriteForwardingIdleSub = ForwardedMessages.idle.subscribe(() => this._handleFavoriteForwardingIdle());
-    const handler = (message: Message) => this._onNewMessage(message);
-    this.newMessageHandler = handler;
-    this.newMessageSub = im.newMessageSubject.listen(handler);
-    this.revokedMessageSub = im.messageRevokedSubject.listen((info) => this._onRevoked(info));
-    this.c2cReadReceiptSub = im.recvC2CReadReceiptSubject.listen((list) => this._onC2CReadReceipts(list));
-    this.groupReadReceiptSub = im.recvGroupReadReceiptSubject.listen((receipt) => this._onGroupReadReceipt(receipt));
-    this.uploadProgressSub = im.uploadProgressSubject.listen((progress) => this._onUploadProgress(progress.clientMsgID, progress.progress));
-    this.pinnedMessageChangedSub = im.pinnedMessageChangedSubject.listen((payload) => this._onPinnedMessageEvent(payload));
-    this.joinedGroupAddedSub = this._skipReplay(im.joinedGroupAddedSubject, (info) => this._onGroupEvent(info.groupID, () => void this._reconcileGroupMembership('joinedGroupAdded')));
-    this.joinedGroupDeletedSub = this._skipReplay(im.joinedGroupDeletedSubject, (info) =>
-      this._onGroupEvent(info.groupID, () => {
-        this._setGroupMembershipLeft();
-        void this._reconcileGroupMembership('joinedGroupDeleted');
-      }),
-    );
-    this.memberAddSub = this._skipReplay(im.memberAddedSubject, (member) => this._onMemberAdded(member));
-    this.memberDelSub = this._skipReplay(im.memberDeletedSubject, (member) => this._onMemberDeleted(member));
-    this.memberInfoChangedSub = im.memberInfoChangedSubject.listen((member) => this._onMemberInfoChanged(member));
-    this.groupInfoUpdatedSub = im.groupInfoUpdatedSubject.listen((info) => this._onGroupEvent(info.groupID, () => this._onGroupInfoChanged(info)));
+    this.newMessageHandler = (message: Message) => this._onNewMessage(message);
     this._blacklistSession = AccountSession.capture();
-    this.blacklistSub = im.blacklistChangedSubject.listen(([userID, blocked]) => this._onBlacklistChanged(userID, blocked));
-    this.friendAddSub = im.friendAddedSubject.listen((friend) => this._onFriendAdded(friend));
-    this.friendDelSub = im.friendDeletedSubject.listen((friend) => this._onFriendDeleted(friend));
-    this.friendRemarkChangedSub = im.friendRemarkChangedSubject.listen((event) => this._onFriendRemarkChanged(event.userID, event.remark ?? null, event.nickname ?? null));
-    this.friendInfoChangedSub = im.friendInfoChangedSubject.listen((friend) => this._onFriendInfoChanged(friend));
-    this.conversationChangedSub = im.conversationChangedSubject.listen((list) => this._onConversationChanged(list));
-    this._scrollListenerRemoval = this.scrollController.addListener(() => this._onScroll());
+    this.events.wireLive();
+    this._scrollListenerRemoval = this.scrollController.addListener(() => this.position.onScroll());
     this._inputListenerRemoval = this.inputCtrl.listen((text) => this._input.onInputChanged(text));
     this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
     this._messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
@@ -643,7 +573,7 @@ export class ChatLogic extends Controller {
 
   override onReady(): void {
     this._scheduleOwnerAndAdminLoad('chat_ready');
-    this._resetUnreadCount();
+    this.readState.resetUnreadCount();
     this._calibrateUnknownGroupReads();
     void this._isJoinedGroup();
     this._readDraftText();
@@ -651,15 +581,12 @@ export class ChatLogic extends Controller {
   }
 
   override onClose(): void {
-    this.blacklistSub?.unsubscribe();
+    this.events.end('blacklist');
     this.blacklistCheckGeneration += 1;
     for (const request of this.memberProfileRequests.values()) request.cancel('Chat closed');
     this.memberProfileRequests.clear();
-    this.visibleGroupRead?.close();
-    this.viewportGeneration += 1;
-    this.groupReadSync?.close();
-    this.groupReadRecoveryTimer?.cancel();
-    this.groupReadRecoveryTimer = null;
+    this.readState.close();
+    this.position.viewport.advance('chat closed');
     this.atListGeneration += 1;
     this._resetHistoryTraversal();
     this.pageCallbacks.close();
@@ -670,8 +597,6 @@ export class ChatLogic extends Controller {
     this.deferredSingleChatTimer = this.initialHistoryRetireTimer = this.singleChatLatestRecoveryTimer = null;
     this.singleChatLatestRecoveryGate.dispose();
     this.singleChatLatestRecoveryKeys.clear();
-    this._cancelTimer(this.peerReplyReadSyncTimer);
-    this.peerReplyReadSyncTimer = null;
     this.membershipGeneration += 1;
     this._cancelTimer(this.membershipRetryTimer);
     this.membershipRetryTimer = null;
@@ -681,30 +606,17 @@ export class ChatLogic extends Controller {
     this._scrollListenerRemoval?.();
     this._scrollListenerRemoval = null;
     // the last mark runs on after the page closed
-    const readSync = this._currentConversationReadSync();
-    void readSync.request(this._knownReadThroughSeq());
-    readSync.close();
+    this.readState.finalMark();
     this._voice.close();
     this._input.close();
     this._inputListenerRemoval?.();
     this._toolboxCloseSubject.complete();
-    this.sendStatusSubject.complete();
-    this.sendProgressSubject.complete();
-    this.mediaProgressSubject.complete();
-    for (const sub of [
-      this.memberAddSub, this.memberDelSub, this.memberInfoChangedSub, this.groupInfoUpdatedSub, this.friendAddSub,
-      this.friendDelSub, this.friendInfoChangedSub, this.friendRemarkChangedSub, this.pinnedMessageChangedSub,
-    ]) sub?.unsubscribe();
+    this.sends.close();
+    this.events.close();
     const listeners = favoriteDeletions.changeListeners;
     const at = listeners.indexOf(this._favoriteChangeListener);
     if (at >= 0) listeners.splice(at, 1);
-    this.forwardedMessageSub?.unsubscribe();
-    this.favoriteForwardingIdleSub?.unsubscribe();
     this._popMenuCloseSubject.complete();
-    for (const sub of [
-      this.joinedGroupAddedSub, this.joinedGroupDeletedSub, this.connectionSub, this.conversationChangedSub, this.historyClearSub,
-      this.newMessageSub, this.revokedMessageSub, this.c2cReadReceiptSub, this.groupReadReceiptSub, this.uploadProgressSub,
-    ]) sub?.unsubscribe();
     this.newMessageHandler = null;
     this.userPresence.close();
     this._callEntryRecovery.dispose();
@@ -782,16 +694,28 @@ export class ChatLogic extends Controller {
       this.historyRepairGeneration += 1;
       this.historyRepairWindowKey = null;
     }
-    this.historyTraversalGeneration += 1;
-    this.historyTraversalContextKey = this._historyContextKey;
-    this.historyTraversalWindowKey = this._historyWindowKey;
-    if (options.clearCursors ?? true) {
-      this.olderCursorSeq = null;
-      this.newerCursorSeq = null;
-      this.newerCursorMessage = null;
-    }
-    this.olderHistoryRequest = null;
-    this.newerHistoryRequest = null;
+    this.traversal.reset(options.clearCursors ?? true);
+  }
+  get historyTraversalGeneration(): number {
+    return this.traversal.generation;
+  }
+  get historyTraversalContextKey(): string | null {
+    return this.traversal.contextKey;
+  }
+  get olderCursorSeq(): number | null {
+    return this.traversal.olderCursorSeq;
+  }
+  get newerCursorSeq(): number | null {
+    return this.traversal.newerCursorSeq;
+  }
+  get newerCursorMessage(): Message | null {
+    return this.traversal.newerCursorMessage;
+  }
+  get olderHistoryRequest(): Promise<boolean> | null {
+    return this.traversal.olderRequest;
+  }
+  get historyReloadFromLatest(): boolean {
+    return this.traversal.reloadFromLatest;
   }
 
   // Identity, order and the drawn rows.
@@ -866,8 +790,8 @@ export class ChatLogic extends Controller {
   private _visibilityKey(): string {
     return JSON.stringify([
       this.messageList.revision,
-      this._pendingSendRevision.value,
-      this._deletedRevision,
+      this.sends.pendingSendRevision.value,
+      this.sends.deletedRevision,
       InstallationHistory.capture().generation,
       HistoryScope.limited,
       this.groupHistoryPolicies.fence,
@@ -970,7 +894,7 @@ export class ChatLogic extends Controller {
   private _mergeKnown(rows: readonly Message[]): { result: IncomingHistoryMergeResult; cacheChanged: boolean } {
     const merged = this.timeline.mergeKnown(rows);
     if (this.isGroupChat && (merged.result.changed || merged.cacheChanged)) {
-      this._refreshGroupReadViews();
+      this.readState.refreshGroupReadViews();
       this._calibrateUnknownGroupReads();
     }
     return merged;
@@ -1017,13 +941,12 @@ export class ChatLogic extends Controller {
   // History traversal.
 
   _ensureHistoryTraversal(): void {
-    if (this.historyTraversalContextKey === this._historyContextKey) return;
-    const windowChanged = this.historyTraversalWindowKey !== this._historyWindowKey;
-    this._resetHistoryTraversal({ cancelPosition: windowChanged, clearCursors: windowChanged });
+    const { reset, windowChanged } = this.traversal.ensure();
+    if (reset) this._resetHistoryTraversal({ cancelPosition: windowChanged, clearCursors: windowChanged });
   }
 
   _isHistoryTraversalCurrent(generation: number, contextKey: string | null): boolean {
-    return !this.isClosed && this.historyTraversalGeneration === generation && this._historyContextKey === contextKey;
+    return this.traversal.isCurrent(generation, contextKey);
   }
 
   _requestHistoryMessage(refreshLatest: boolean, cursor: number | null, start: Message | null): Promise<AdvancedMessage> {
@@ -1069,11 +992,11 @@ export class ChatLogic extends Controller {
       return inFlight;
     }
     const load = this._runOlderLoad({ G, K, P, V, H, mode, refreshLatest, reportFailure });
-    this.olderHistoryRequest = load;
+    this.traversal.hold('older', load);
     try {
       return await load;
     } finally {
-      if (this.olderHistoryRequest === load) this.olderHistoryRequest = null;
+      this.traversal.release('older', load);
     }
   }
 
@@ -1109,7 +1032,7 @@ export class ChatLogic extends Controller {
         const lastMinSeq = page.lastMinSeq ?? null;
         cursor = lastMinSeq;
         if (rows.length > 0) start = rows[0];
-        if (c.mode !== 'latestRefresh') this.olderCursorSeq = lastMinSeq;
+        if (c.mode !== 'latestRefresh') this.traversal.moveOlderCursor(lastMinSeq);
         isEnd = page.isEnd ?? true;
         const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
         collected = [...kept, ...collected];
@@ -1192,7 +1115,7 @@ export class ChatLogic extends Controller {
         this.scrollBottom();
       }
     } else if (mode === 'firstPage') {
-      if (!(failed && rows.length === 0)) this.historyReloadFromLatest = false;
+      if (!(failed && rows.length === 0)) this.traversal.reloadFromLatest = false;
       if (this.messageList.length > 0) {
         const before = this.messageList.length;
         this._mergeHistoryIntoExistingMessageList(rows);
@@ -1208,13 +1131,13 @@ export class ChatLogic extends Controller {
       this._recordHistoryConfirmedDeliveries(result);
       if (added.length < result.addedMessages.length) chatLog(`[ChatLogic] history merge dedup dropped ${result.addedMessages.length - added.length} duplicate messages`);
       if (this.isGroupChat && (result.changed || cacheChanged)) {
-        this._refreshGroupReadViews();
+        this.readState.refreshGroupReadViews();
         this._calibrateUnknownGroupReads();
       }
     }
     this._applyRecentRevokedMessagesToMessageList();
     this._rebuildMediaMessagesFromMessageList();
-    this._refreshGroupReadViews();
+    this.readState.refreshGroupReadViews();
     this._fetchMissingMemberInfo(rows);
     this._calibrateUnknownGroupReads();
   }
@@ -1236,16 +1159,13 @@ export class ChatLogic extends Controller {
       if (this.isClosed || generation !== this.viewportGeneration) return;
       const displayIndex = this.filteredMessageList.length - 1 - this.filteredMessageList.indexOf(row);
       // the list's own scroll must not end the mark it is there to show
-      this.programmaticScroll = true;
+      this.position.setProgrammaticScroll(true);
       this.scrollController
         .scrollToIndex(displayIndex)
         .catch((error: unknown) => chatLog(`[ChatLogic] unread anchor scroll failed: ${errorType(error)}`))
-        .finally(() => (this.programmaticScroll = false));
+        .finally(() => this.position.setProgrammaticScroll(false));
     });
-    this.locatedMessageID.value = id;
-    this._timers.setTimeout(() => {
-      if (this.locatedMessageID.value === id) this.locatedMessageID.value = null;
-    }, ChatLimits.locatedMarkMs);
+    this.position.markFor(id, ChatLimits.locatedMarkMs);
   }
 
   private _retireOlderLoad(G: number, P: string): void {
@@ -1262,13 +1182,14 @@ export class ChatLogic extends Controller {
   async onScrollToTopLoad(): Promise<boolean> {
     if (this.isClosed || !this.hasNewerHistory.value) return false;
     this._ensureHistoryTraversal();
-    if (this.newerHistoryRequest !== null) return this.newerHistoryRequest;
+    const inFlight = this.traversal.newerRequest;
+    if (inFlight !== null) return inFlight;
     const load = this._runNewerLoad(this.historyTraversalGeneration, this.historyTraversalContextKey);
-    this.newerHistoryRequest = load;
+    this.traversal.hold('newer', load);
     try {
       return await load;
     } finally {
-      if (this.newerHistoryRequest === load) this.newerHistoryRequest = null;
+      this.traversal.release('newer', load);
     }
   }
 
@@ -1278,7 +1199,7 @@ export class ChatLogic extends Controller {
       let start = this.newerCursorMessage;
       if (start === null) {
         start = this.messageList.at(this.messageList.length - 1) ?? null;
-        this.newerCursorMessage = start;
+        this.traversal.moveNewerCursor(this.newerCursorSeq, start);
       }
       if (start === null) return false;
       const cursorBefore = this.newerCursorSeq;
@@ -1289,12 +1210,11 @@ export class ChatLogic extends Controller {
       );
       if (!this._isHistoryTraversalCurrent(G, K) || !this.hasNewerHistory.value) return false;
       const rows = page.messageList ?? [];
-      this.newerCursorSeq = page.lastMinSeq ?? null;
-      if (rows.length > 0) this.newerCursorMessage = rows[rows.length - 1];
+      this.traversal.moveNewerCursor(page.lastMinSeq ?? null, rows.length > 0 ? rows[rows.length - 1] : this.newerCursorMessage);
       const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
       const prepared = this._prepareIncomingCallCanonical(kept);
       const { result } = this._mergeKnown(prepared);
-      if (this.isGroupChat && this._isGroupReceiptSessionCurrent()) {
+      if (this.isGroupChat && this.readState.isGroupReceiptSessionCurrent()) {
         this.groupReadRevision.value += 1;
         this.messageList.refresh();
         this.scrollingCacheMessageList.refresh();
@@ -1366,7 +1286,7 @@ export class ChatLogic extends Controller {
     const key = this._historyContextKey;
     let generation = this.historyTraversalGeneration;
     const current = () => !this.isClosed && this._historyContextKey === key && this.historyTraversalGeneration === generation && !this.searchViewActive && !this.hasNewerHistory.value;
-    this.historyReloadFromLatest = true;
+    this.traversal.reloadFromLatest = true;
     this.initialHistoryContextKey = null;
     this.initialHistoryWindowKey = null;
     this.initialHistoryNeedsRetry.value = false;
@@ -1512,7 +1432,7 @@ export class ChatLogic extends Controller {
         const refresh = this.initialHistoryWindowKey === this._historyWindowKey && this.filteredMessageList.length > 0
           ? false
           : this.initialHistorySettled ? this._needsInitialHistoryRepair : true;
-        if (refresh) this.historyReloadFromLatest = true;
+        if (refresh) this.traversal.reloadFromLatest = true;
         const load = this.onScrollToBottomLoad({ refreshLatest: !refresh });
         G = this.historyTraversalGeneration;
         await load;
@@ -1597,7 +1517,7 @@ export class ChatLogic extends Controller {
       if (cacheChanged) this.scrollingCacheMessageList.assignAll(this._orderMessageTimeline(this.scrollingCacheMessageList.value));
       return;
     }
-    this._schedulePeerReplyReadStateSync(message);
+    this.readState.schedulePeerReplyReadStateSync(message);
     this._parseAnnouncement(message);
     if (this.popMenuShown.value || (this.scrollController.hasPosition() && this.scrollController.offset() !== 0)) {
       if (!this.timeline.isHeldBack(message)) this.scrollingCacheMessageList.add(message);
@@ -1662,7 +1582,7 @@ export class ChatLogic extends Controller {
     this.conversationInfo = updated;
     if (updated.groupAtType !== oldAtType) this.refreshGroupAnnouncement();
     if (this.messageList.length === 0 && !this.sdkSyncing) {
-      this.historyReloadFromLatest = true;
+      this.traversal.reloadFromLatest = true;
       this.onScrollToBottomLoad().then(
         () => {
           if (this.messageList.length > 0) this.initialHistoryLoading.value = false;
@@ -1683,15 +1603,15 @@ export class ChatLogic extends Controller {
       const id = latest?.clientMsgID;
       if (latest?.status !== FAILED || !id) return;
       const row = this.messageList.value.find((m) => m.clientMsgID === id);
-      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this._failureHintChecksInFlight.has(id)) return;
-      this._failureHintChecksInFlight.add(id);
+      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this.sends.failureHintChecksInFlight.has(id)) return;
+      this.sends.failureHintChecksInFlight.add(id);
       if ((row.sendTime ?? 0) < this.openedAtMs - ChatLimits.failedRecheckAgeMs) {
-        this._failureHintChecksInFlight.delete(id);
+        this.sends.failureHintChecksInFlight.delete(id);
         return;
       }
       const stillCurrent = this._captureSendPreparation();
       this._timers.setTimeout(() => {
-        this._failureHintChecksInFlight.delete(id);
+        this.sends.failureHintChecksInFlight.delete(id);
         if (stillCurrent()) void this._handleMessageSendFailure(row);
       }, ChatLimits.failedRecheckDelayMs);
     } catch {
@@ -1728,7 +1648,7 @@ export class ChatLogic extends Controller {
         this._recordConversationSendPreview(row, FAILED);
       }
     }
-    this._pendingSendRevision.value += 1;
+    this.sends.pendingChanged();
     if (row !== undefined) this._setMessageList(this._orderMessageTimeline(this.messageList.value));
   }
 
@@ -1741,59 +1661,45 @@ export class ChatLogic extends Controller {
     if (row !== null) this.messageList.refresh();
   }
 
-  private _onC2CReadReceipts(list: readonly ReadReceiptInfo[]): void {
-    try {
-      const me = this.loginUserID;
-      if (this.isClosed || !this.isSingleChat || me === '' || me !== this.sessionUserID) return;
-      if (DataSp.getLoginCertificate()?.userID !== this.sessionUserID || DataSp.certificateGeneration !== this.sessionCertificateGeneration) return;
-      const peer = this.peerUserID.trim();
-      let changed = false;
-      for (const receipt of list) {
-        if ((receipt.userID ?? '').trim() !== peer || receipt.groupID || (receipt.sessionType !== undefined && receipt.sessionType !== SINGLE)) continue;
-        let readTime = receipt.readTime ?? 0;
-        if (readTime >= 1 && readTime <= ChatLimits.secondsReadTimeMax) readTime *= 1000;
-        const ids = new Set(receipt.msgIDList ?? []);
-        for (const row of this.timeline.allRows) {
-          if (row.sendID !== me || row.recvID !== peer || row.sessionType !== SINGLE || row.groupID || row.isRead) continue;
-          if (!ids.has(row.clientMsgID ?? '') && !ids.has(row.serverMsgID ?? '')) continue;
-          row.isRead = true;
-          row.hasReadTime = readTime > 0 ? readTime : this._timers.now();
-          changed = true;
-        }
-      }
-      if (changed) this.timeline.refresh();
-    } catch {
-      // a receipt that cannot be applied changes nothing
-    }
-  }
-
-  private _onGroupReadReceipt(receipt: GroupMessageReceipt): void {
-    if (this.isClosed || !this._isGroupReceiptSessionCurrent() || receipt.conversationID !== this.conversationID) return;
-    for (const info of receipt.groupMessageReadInfo) {
-      const read = info.hasReadCount;
-      const unread = info.unreadCount;
-      const known = read !== undefined && unread !== undefined && read >= 0 && unread >= 0 && read + unread >= 1;
-      const mine = known && (info.readMembers ?? []).some((m) => m.userID === this.groupReceiptUserID);
-      const id = info.clientMsgID ?? '';
-      if (id === '') continue;
-      if (mine) groupReceiptOutbox.acknowledge(this.conversationID, id);
-      this.groupReadSync?.receipt(id, new GroupReadSnapshot({ readNum: read, unreadNum: unread }), mine);
-    }
-  }
-
   private _onUploadProgress(clientMsgID: string, progress: number): void {
     // the event bus reports finished uploads to the sends in flight once; the page only relays progress
-    if (this.sendProgressSubject.closed) return;
-    this.sendProgressSubject.next({ msgId: clientMsgID, value: progress });
+    this.sends.relayProgress(clientMsgID, progress);
   }
 
   private _onPinnedMessageEvent(payload: Record<string, unknown>): void {
     onPinnedMessageChanged(this, payload, (rows) => this._setMessageList(rows));
   }
 
-  private _skipReplay<T>(subject: { hasValue: boolean; stream: Observable<T> }, handler: (value: T) => void): Subscription {
-    const stream = subject.hasValue ? subject.stream.pipe(skip(1)) : subject.stream;
-    return stream.subscribe(handler);
+  /** Where the bus's events go. */
+  private _eventHandlers(): ChatEventHandlers<ForwardedMessageEvent> {
+    return {
+      historyCleared: (boundary) => this._onHistoryClear(boundary),
+      sdkStatus: (status) => this._onSdkStatus(status),
+      forwarded: (event) => this._handleForwardedMessageEvent(event),
+      forwardingIdle: () => this._handleFavoriteForwardingIdle(),
+      newMessage: (message) => this._onNewMessage(message),
+      revoked: (info) => this._onRevoked(info),
+      c2cReceipts: (list) => this.readState.onC2CReadReceipts(list),
+      groupReceipt: (receipt) => this.readState.onGroupReadReceipt(receipt),
+      uploadProgress: (id, progress) => this._onUploadProgress(id, progress),
+      pinnedChanged: (payload) => this._onPinnedMessageEvent(payload),
+      joinedGroupAdded: (info) => this._onGroupEvent(info.groupID, () => void this._reconcileGroupMembership('joinedGroupAdded')),
+      joinedGroupDeleted: (info) =>
+        this._onGroupEvent(info.groupID, () => {
+          this._setGroupMembershipLeft();
+          void this._reconcileGroupMembership('joinedGroupDeleted');
+        }),
+      memberAdded: (member) => this._onMemberAdded(member),
+      memberDeleted: (member) => this._onMemberDeleted(member),
+      memberInfoChanged: (member) => this._onMemberInfoChanged(member),
+      groupInfoUpdated: (info) => this._onGroupEvent(info.groupID, () => this._onGroupInfoChanged(info)),
+      blacklistChanged: (userID, blocked) => this._onBlacklistChanged(userID, blocked),
+      friendAdded: (friend) => this._onFriendAdded(friend),
+      friendDeleted: (friend) => this._onFriendDeleted(friend),
+      friendRemarkChanged: (userID, remark, name) => this._onFriendRemarkChanged(userID, remark, name),
+      friendInfoChanged: (friend) => this._onFriendInfoChanged(friend),
+      conversationChanged: (list) => this._onConversationChanged(list),
+    };
   }
 
   private _onGroupEvent(groupID: string | undefined, effect: () => void): void {
@@ -1867,20 +1773,20 @@ export class ChatLogic extends Controller {
   }
 
   private _setSdkSyncDataListener(): void {
-    this.connectionSub = this.imController.imSdkStatusSubject.listen((status) => this._onSdkStatus(status));
+    this.events.wireSdkStatus();
   }
 
   private _onSdkStatus(status: IMSdkStatus): void {
     if (this.isClosed) return;
     this.syncStatus.value = status;
     if (status === IMSdkStatus.connectionSucceeded || status === IMSdkStatus.syncEnded) {
-      this._retryPendingGroupReceipts();
+      this.readState.retryPendingGroupReceipts();
       this._calibrateUnknownGroupReads(true);
     }
     if (status === IMSdkStatus.connectionSucceeded && this.showInitialHistoryRetry) this._runInBackground(this._repairHistoryAfterSyncEnded(), 'repair after connecting');
     if (status === IMSdkStatus.syncStart) this.sdkSyncing = true;
     if (status === IMSdkStatus.syncEnded) {
-      this._resetUnreadCount(true);
+      this.readState.resetUnreadCount(true);
       if (this.isGroupChat) {
         this._refreshFriendRemarks();
         void this._reconcileGroupMembership('syncEnded');
@@ -1891,11 +1797,6 @@ export class ChatLogic extends Controller {
       else this._reconcilePendingSendsAfterReconnect();
     }
     if (status === IMSdkStatus.syncFailed) this.sdkSyncing = false;
-  }
-
-  private _onScroll(): void {
-    if (this.programmaticScroll) return;
-    if (this.locatedMessageID.value !== null) this.locatedMessageID.value = null;
   }
 
   onPopMenuShowChanged(showing: boolean): void {
@@ -1915,9 +1816,8 @@ export class ChatLogic extends Controller {
 
   _applyDeletedMessage(clientMsgID: string): void {
     if (clientMsgID === '') return;
-    this._deletedClientMsgIDs.add(clientMsgID);
+    this.sends.markDeleted(clientMsgID);
     void forgetJournal(journalScope(), clientMsgID);
-    this._deletedRevision += 1;
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this.timeline.removeWhere(keep);
     if (this.multiSelMessages.value.some((m) => !keep(m))) this.multiSelMessages.assignAll(this.multiSelMessages.value.filter(keep));
@@ -2016,7 +1916,7 @@ export class ChatLogic extends Controller {
 
   _reconcilePendingSendsAfterReconnect(): void {
     restorePendingSendStates(this.sendState, [...this.messageList.value]);
-    this._pendingSendRevision.value += 1;
+    this.sends.pendingChanged();
     this.messageList.refresh();
     const session = AccountSession.capture();
     void this._restoreOwnedPreDispatchPending(() => session.isCurrent);
@@ -2049,7 +1949,7 @@ export class ChatLogic extends Controller {
       const leading = this.messageList.value.reduce((top, m) => Math.max(top, m.seq ?? 0), 0);
       this.scrollingCacheMessageList.assignAll(merge(this.scrollingCacheMessageList.value, held, leading));
     }
-    this._pendingSendRevision.value += 1;
+    this.sends.pendingChanged();
   }
 
   // The send pipeline: creation commands, the send, its failure and resend.
@@ -2745,15 +2645,34 @@ export class ChatLogic extends Controller {
     return ChatRowQuestions.isPlaySound(this.rowFacts, message);
   }
 
-  // Filled by the positions-and-jumps and read-state items.
-
+  // The position's, and the jumps and latest loads over it.
+  get viewportGeneration(): number {
+    return this.position.viewport.generation;
+  }
+  get jumpGeneration(): number {
+    return this.position.jump.generation;
+  }
+  get latestPositionGeneration(): number {
+    return this.position.latest.generation;
+  }
+  get latestPosition(): ChatLatestPosition {
+    return this.position.latestPosition;
+  }
+  get locatedMessageID(): Rx<string | null> {
+    return this.position.locatedMessageID;
+  }
+  get programmaticScroll(): boolean {
+    return this.position.programmaticScroll;
+  }
+  get jumpWindowLoad(): Promise<unknown> | null {
+    return this.position.jumpWindowLoad;
+  }
   /** Pins the list to the newest end while the layout settles; never fails. */
   scrollBottom(): void {
     pinListToLatest(this);
   }
   cancelLatestPosition(): void {
-    this.latestPositionGeneration += 1;
-    this.latestPosition.cancel();
+    this.position.cancelLatest();
   }
   openSearchMessage(message: Message, options: OpenSearchMessageOptions = {}): Promise<boolean> {
     return this._searchOpening.openSearchMessage(message, options);
@@ -2848,86 +2767,34 @@ export class ChatLogic extends Controller {
   _isMissingSingleChatLatest(message: Message | null | undefined): boolean {
     return isMissingSingleChatLatest(this, message);
   }
-  // Read state.
+  // Read state: the collaborator's; the rows and the page ask it here.
 
-  /** The row's visibility callback: true once fully visible, false once fully hidden. */
   markMessageAsRead(message: Message, visible: boolean): void {
-    if (visible && this.isGroupChat && message.sendID === this.groupReceiptUserID && message.status === 2 && this.enabledReadStatus(message)) {
-      const snapshot = GroupReadSnapshot.fromInfo(message.attachedInfoElem?.groupHasReadInfo);
-      if (!snapshot.isUsable) this.requestGroupReadCounts([message.clientMsgID ?? '']);
-    }
-    // a row counts as seen only in the foreground
-    if (!visible || this.appController?.isAppInBackground === true) return;
-    if ((message.contentType ?? 0) >= ContentType.notificationBegin || message.contentType === ContentType.voice) return;
-    if (IMUtils.parseCustomMessage(message)?.['viewType'] === CALL_VIEW_TYPE) return;
-    if (this.visibleGroupRead !== null) void this.visibleGroupRead.visible(message);
-    void this._markMessageAsRead(message);
+    this.readState.markMessageAsRead(message, visible);
   }
-
-  async _markMessageAsRead(message: Message, options: { explicitVoiceRead?: boolean } = {}): Promise<void> {
-    if (message.contentType === ContentType.voice && options.explicitVoiceRead !== true) return;
-    if (message.sendID === this.loginUserID) return;
-    if (this.isGroupChat) {
-      const id = message.clientMsgID ?? '';
-      const sender = message.sendID ?? '';
-      if (id === '' || sender === '') return;
-      const alreadyRead = message.isRead === true;
-      const submitted = this._submitGroupReceipt(id, sender, alreadyRead);
-      if (this._isGroupReceiptSessionCurrent() && !alreadyRead) {
-        this._applyReadState(message, message.hasReadTime ?? null);
-        this.messageList.refresh();
-      }
-      await submitted;
-      return;
-    }
-    const id = message.clientMsgID ?? '';
-    if (message.isRead === true || id === '' || this.isClosed) return;
-    const session = AccountSession.capture();
-    const contextKey = this._historyContextKey;
-    const key = JSON.stringify([session.key, contextKey, id]);
-    if (this.markingReadIDs.has(key)) return;
-    this.markingReadIDs.add(key);
-    const current = () => !this.isClosed && session.isCurrent && this._historyContextKey === contextKey && this.messageList.value.includes(message);
-    const send = () => ViDiZeza.iMManager.messageManager.markMessagesAsReadByMsgID(this.conversationID, [id]);
-    try {
-      if (InstallationHistory.limited && (message.seq ?? 0) > 0 && message.status === 2) {
-        await this.messageSearchService.confirmVisibleSingleRead(this.conversationID, current, message);
-      } else if (InstallationHistory.limited) {
-        await send();
-      } else if (!(await this.singleReadCoordinator.mark(key, current, send))) return;
-      if (current()) {
-        message.isRead = true;
-        message.hasReadTime = this._timers.now();
-        this.messageList.refresh();
-      }
-    } catch {
-      // the next time the row is seen starts a new read
-    } finally {
-      this.markingReadIDs.delete(key);
-    }
+  _markMessageAsRead(message: Message, options: { explicitVoiceRead?: boolean } = {}): Promise<void> {
+    return this.readState.markRead(message, options);
   }
-
-  _applyReadState(message: Message, readTime: number | null): void {
-    message.isRead = true;
-    message.hasReadTime = readTime !== null && readTime > 0 ? readTime : this._timers.now();
-  }
-
-  /** Whether the row shows a read tag. */
   enabledReadStatus(message: Message): boolean {
-    if ((message.contentType ?? 0) >= ContentType.notificationBegin || MessageExt.isCallType(message)) return false;
-    if (this.isSingleChat && this.peerUserID !== '' && this.peerUserID === this.loginUserID) return false;
-    return resolveOutgoingPictureDeliveryPresentation(message.sendID === this.loginUserID, message) === OutgoingPictureDeliveryPresentation.regular;
+    return this.readState.enabledReadStatus(message);
   }
-
-  /** Seconds left of a burn-after-reading message; 0 until it is read. */
   readTime(message: Message): number {
-    const info = message.attachedInfoElem;
-    if (info?.isPrivateChat !== true) return 0;
-    if (!this.readTimeExcluded.includes(message)) this.readTimeExcluded.push(message);
-    const duration = info.burnDuration ?? 30;
-    const readAt = message.hasReadTime ?? 0;
-    if (readAt <= 0) return 0;
-    return Math.max(0, Math.trunc((readAt + duration * 1000 - this._timers.now()) / 1000));
+    return this.readState.readTime(message);
+  }
+  get readTimeExcluded(): Message[] {
+    return this.readState.readTimeExcluded;
+  }
+  get visibleGroupRead(): VisibleGroupConversationRead | null {
+    return this.readState.visibleGroupRead;
+  }
+  get groupReadRevision(): Rx<number> {
+    return this.readState.groupReadRevision;
+  }
+  groupReadSnapshot(clientMsgID: string): GroupReadSnapshot {
+    return this.readState.groupReadSnapshot(clientMsgID);
+  }
+  _calibrateUnknownGroupReads(force = false): void {
+    this.readState.calibrateUnknownGroupReads(force);
   }
 
   async _readLocalMessageSeq(conversationID: string, clientMsgID: string): Promise<number | undefined | null> {
@@ -2938,119 +2805,6 @@ export class ChatLogic extends Controller {
       if (found) return found.seq;
     }
     return null;
-  }
-
-  // Group receipts.
-
-  _isGroupReceiptSessionCurrent(): boolean {
-    const owner = this.groupReceiptUserID;
-    return (
-      !this.isClosed &&
-      owner !== '' &&
-      this.groupReceiptConversationID === this.conversationID &&
-      owner === this.loginUserID &&
-      owner === DataSp.getLoginCertificate()?.userID &&
-      this.groupReceiptGeneration === DataSp.loginGeneration
-    );
-  }
-
-  _initializeGroupReadRecovery(): void {
-    if (!this.isGroupChat) return;
-    this.groupReadSync?.close();
-    this.groupReadRecoveryTimer?.cancel();
-    this.groupReceiptUserID = this.loginUserID;
-    this.groupReceiptConversationID = this.conversationID;
-    this.groupReceiptGeneration = DataSp.loginGeneration;
-    groupReceiptOutbox.activate(this.groupReceiptUserID, this.groupReceiptGeneration);
-    groupReceiptOutbox.resume(this.conversationID);
-    const current = () => this._isGroupReceiptSessionCurrent();
-    const api = new GroupReadApi(this.groupReceiptUserID, this.conversationID, current);
-    this.groupReadApi = api;
-    this.groupReadSync = new GroupReadSync({
-      messages: () => this.timeline.allRows,
-      current,
-      counts: (ids) => api.counts(ids),
-      refresh: () => this._refreshGroupReadViews(),
-      rowsWithID: (id) => this._rowsWithClientMsgID(id),
-    });
-    this.groupReadRecoveryTimer = every(GROUP_READ_RECOVERY_MS, () => {
-      this._retryPendingGroupReceipts();
-      void this.visibleGroupRead?.retry();
-    }, this._timers);
-    this._retryPendingGroupReceipts();
-  }
-
-  /** The rows of the list (through its identity index) and of the scrolling cache with a client message ID. */
-  _rowsWithClientMsgID(clientMsgID: string): Message[] {
-    return this.timeline.rowsWithClientMsgID(clientMsgID);
-  }
-
-  async _submitGroupReceipt(clientMsgID: string, senderID: string, alreadyRead: boolean): Promise<void> {
-    const api = this.groupReadApi;
-    if (!this._isGroupReceiptSessionCurrent() || api === null || senderID === this.groupReceiptUserID) return;
-    const conversationID = this.conversationID;
-    const receipt = (id: string) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(conversationID, [id]);
-    const confirmed = await groupReceiptOutbox.submit({
-      conversationID,
-      current: () => this._isGroupReceiptSessionCurrent(),
-      alreadyRead,
-      clientMsgID,
-      mark: (id, sender) => api.mark(id, sender),
-      sdkReceipt: receipt,
-      senderID,
-      syncLocal: async (id) => (this._isGroupReceiptSessionCurrent() ? receipt(id) : undefined),
-    });
-    if (!confirmed || !this._isGroupReceiptSessionCurrent()) return;
-    let changed = false;
-    for (const m of this._rowsWithClientMsgID(clientMsgID)) {
-      if (m.isRead === true) continue;
-      m.isRead = true;
-      if ((m.hasReadTime ?? 0) <= 0) m.hasReadTime = this._timers.now();
-      changed = true;
-    }
-    if (changed) this._refreshGroupReadViews();
-  }
-
-  _retryPendingGroupReceipts(): void {
-    if (!this._isGroupReceiptSessionCurrent() || this.groupReadApi === null) return;
-    for (const id of groupReceiptOutbox.pendingIDs(this.conversationID)) {
-      const sender = groupReceiptOutbox.senderOf(this.conversationID, id);
-      if (sender !== null) void this._submitGroupReceipt(id, sender, true);
-    }
-  }
-
-  // Group read counts.
-
-  _calibrateUnknownGroupReads(force = false): void {
-    const sync = this.groupReadSync;
-    if (!this.isGroupChat || !this._isGroupReceiptSessionCurrent() || sync === null) return;
-    calibrateGroupReadMessages((m) => this.enabledReadStatus(m), force, this.timeline.allRows, this.groupReceiptUserID, sync);
-  }
-
-  requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean } = {}): void {
-    const list = [...ids];
-    const user = DataSp.getLoginCertificate()?.userID ?? '';
-    if (options.refreshUnknown && !this.isClosed && this.isGroupChat && user !== '' && user === this.loginUserID) {
-      groupReceiptOutbox.refreshUnknown(user, DataSp.loginGeneration, this.conversationID, list);
-      this._retryPendingGroupReceipts();
-    }
-    this.groupReadSync?.request(list, options);
-  }
-
-  /**
-   * Rows read their counts through `groupReadSnapshot`, which follows `groupReadRevision`: a receipt redraws the read
-   * tags without refreshing the lists, whose refresh would rebuild their identity index for every receipt.
-   */
-  _refreshGroupReadViews(): void {
-    if (!this._isGroupReceiptSessionCurrent()) return;
-    this.groupReadRevision.value += 1;
-  }
-
-  /** The read counts a row shows ("n unread", "All Read"); reading it follows `groupReadRevision`. */
-  groupReadSnapshot(clientMsgID: string): GroupReadSnapshot {
-    void this.groupReadRevision.value;
-    const row = this._rowsWithClientMsgID(clientMsgID)[0];
-    return GroupReadSnapshot.fromInfo(row?.attachedInfoElem?.groupHasReadInfo);
   }
 
   viewGroupMessageReadStatus(message: Message): void {
@@ -3067,200 +2821,12 @@ export class ChatLogic extends Controller {
   /** Opens the group read list page; set by the page that owns it. */
   static startGroupReadList: ((args: { conversationID: string; clientMsgID: string; unreadCount?: number; hasReadCount?: number; groupMemberCount?: number }) => void) | null = null;
 
-  // The visible group read position.
-
-  _bindVisibleGroupConversationRead(): void {
-    if (!this.isGroupChat) return;
-    const certificate = DataSp.getLoginCertificate();
-    const userID = certificate?.userID ?? '';
-    const token = certificate?.imToken ?? '';
-    let generation = DataSp.loginGeneration;
-    const conversationID = this.conversationID;
-    const context = InstallationHistory.instance.context;
-    const tag = this.chatTag;
-    const sessionCurrent = () => {
-      const now = DataSp.getLoginCertificate();
-      const installed = InstallationHistory.instance.context;
-      return (
-        !this.isClosed &&
-        !this.pageCallbacks.isClosed &&
-        this.conversationID === conversationID &&
-        userID !== '' &&
-        userID === now?.userID &&
-        userID === this.loginUserID &&
-        ViDiZeza.iMManager.loginUserID !== '' &&
-        token !== '' &&
-        token === now.imToken &&
-        (context === null ? installed === null : installed !== null && context.hasSameInstallationBinding(installed))
-      );
-    };
-    const current = () => sessionCurrent() && generation === DataSp.loginGeneration;
-    const read = new VisibleGroupConversationRead({
-      current,
-      canMark: () => Nav.currentRoute() === AppRoutes.chat && this.appController?.isAppInBackground !== true && (tag === null || GetTags.currentChatTag === tag),
-      allowed: (m) => {
-        if (!this.isCurrentChat(m) || m.sendID === userID || (m.contentType ?? ContentType.notificationBegin) >= ContentType.notificationBegin) return false;
-        if (!InstallationHistory.visible(m.sendTime ?? m.createTime ?? 0)) return false;
-        return (m.seq ?? 0) <= 0 || this.groupHistoryPolicies.visibleMessage(conversationID, m);
-      },
-      canonical: (m) => this.groupHistoryPolicies.canonicalRealtimeMessage(conversationID, m),
-      setReadSeq: (seq) =>
-        HttpUtil.post(`${ApiBases.api}/msg/set_conversation_has_read_seq`, { conversationID, userID, hasReadSeq: seq }, { options: Apis.imTokenOptions, showErrorToast: false, preserveErrorDetails: true }),
-      refreshUnread: async () => {
-        if (!current()) return;
-        await this.imController.refreshTotalUnreadCount();
-        if (current()) await this.imController.refreshMessageBubbleUnreadCount();
-      },
-      onError: () => undefined,
-    });
-    this.visibleGroupRead = read;
-    this.visibleGroupReadRebind = () => {
-      if (sessionCurrent() && generation === DataSp.loginGeneration - 1) generation = DataSp.loginGeneration;
-    };
-    this.pageCallbacks.listen(this.imController.newMessageSubject.stream, (m) => read.received(m));
-  }
-
-  // The conversation's read seq.
-
-  _currentConversationReadSync(): ConversationReadSync {
-    const key = this._historyContextKey;
-    if (this.conversationReadSync !== null && this.conversationReadSyncKey === key) return this.conversationReadSync;
-    this.conversationReadSync?.close();
-    this.conversationReadSyncKey = key;
-    const generation = DataSp.loginGeneration;
-    const token = DataSp.getLoginCertificate()?.imToken ?? '';
-    const apiBase = ApiBases.api;
-    const conversationID = this.conversationID;
-    const current = () =>
-      this.sessionUserID !== '' &&
-      this.sessionUserID === this.loginUserID &&
-      this.sessionCertificateGeneration === DataSp.certificateGeneration &&
-      generation === DataSp.loginGeneration &&
-      key === this._historyContextKey &&
-      token === (DataSp.getLoginCertificate()?.imToken ?? '');
-    const sync = new ConversationReadSync({
-      current,
-      remote: (seq) => syncConversationReadRemote(apiBase, conversationID, current, seq, token, this.sessionUserID),
-      local: async () => (current() ? ViDiZeza.iMManager.conversationManager.markConversationMessageAsRead(conversationID) : undefined),
-      onSynced: () => (current() ? this.imController.refreshTotalUnreadCount() : undefined),
-      onError: () => undefined,
-    });
-    this.conversationReadSync = sync;
-    return sync;
-  }
-
-  /** The highest seq the page knows: the latest message's and every loaded row's. */
-  _knownReadThroughSeq(): number {
-    let seq = this.conversationInfo?.latestMsg?.seq ?? 0;
-    for (const m of this.messageList.value) seq = Math.max(seq, m.seq ?? 0);
-    return seq;
-  }
-
-  _resetUnreadCount(force = false): void {
-    if (this.isClosed) return;
-    if (!force && (this.conversationInfo?.unreadCount ?? 0) < 1) return;
-    void this._currentConversationReadSync().request(this._knownReadThroughSeq());
-  }
-
-  // The peer-reply reconcile.
-
-  _schedulePeerReplyReadStateSync(message: Message): void {
-    const me = this.loginUserID;
-    const seq = message.seq ?? 0;
-    if (!this.isSingleChat || this.peerUserID === me || me === '' || seq <= 0 || message.sendID === me) return;
-    if (this._pendingSelfUnreadMessagesBeforeSeq(seq).length === 0) return;
-    if (this.peerReplyReadSyncBeforeSeq < seq) this.peerReplyReadSyncBeforeSeq = seq;
-    if (this.peerReplyReadSyncTimer !== null) return;
-    const delay = ReadStateReconcile.nextSyncDelayMilliseconds(this.peerReplyReadSyncLastMs, this._timers.now());
-    this.peerReplyReadSyncTimer = this._timers.setTimeout(() => {
-      const before = this.peerReplyReadSyncBeforeSeq;
-      this.peerReplyReadSyncBeforeSeq = 0;
-      this.peerReplyReadSyncTimer = null;
-      this.peerReplyReadSyncLastMs = this._timers.now();
-      if (before > 0) this._runInBackground(this._reconcileReadStateAfterPeerReply(before), 'peer-reply read reconcile');
-    }, delay);
-  }
-
-  _pendingSelfUnreadMessagesBeforeSeq(beforeSeq: number): Message[] {
-    const me = this.loginUserID;
-    if (me === '') return [];
-    const seen = new Set<string>();
-    const rows = ReadStateReconcile.pendingSelfUnreadMessagesBeforeSeq(beforeSeq, this.timeline.allRows, me);
-    return rows.filter((m) => {
-      const id = (m.clientMsgID ?? '').trim();
-      if (!this.enabledReadStatus(m) || seen.has(id)) return false;
-      seen.add(id);
-      return true;
-    });
-  }
-
-  async _reconcileReadStateAfterPeerReply(beforeSeq: number): Promise<void> {
-    const owner = this.loginUserID;
-    const conversationID = this.conversationID;
-    const generation = DataSp.loginGeneration;
-    const current = () =>
-      !this.isClosed && this.isSingleChat && DataSp.getLoginCertificate()?.userID === owner && this.loginUserID === owner && this.conversationID === conversationID && DataSp.loginGeneration === generation;
-    if (!current()) return;
-    const candidates = this._pendingSelfUnreadMessagesBeforeSeq(beforeSeq);
-    if (candidates.length === 0) return;
-    const copies = await this._findMessagesByClientMsgID(ReadStateReconcile.clientMsgIDs(candidates), conversationID);
-    if (!current()) return;
-    const eligible = candidates.filter((m) => {
-      if ((m.seq ?? 0) > 0) return true;
-      const copy = copies.get((m.clientMsgID ?? '').trim());
-      return copy !== undefined && ReadStateReconcile.applyRefreshedSequenceForPeerReply(m, copy, beforeSeq, owner);
-    });
-    const reconciled: Message[] = [];
-    for (const m of eligible) {
-      const copy = copies.get((m.clientMsgID ?? '').trim());
-      if (copy?.isRead !== true) continue;
-      this._applyReadState(m, (copy.hasReadTime ?? 0) > 0 ? copy.hasReadTime! : null);
-      reconciled.push(m);
-    }
-    for (const m of eligible) {
-      if (m.isRead === true) continue;
-      this._applyReadState(m, null);
-      reconciled.push(m);
-    }
-    const write = (c: string, id: string, localEx: string) => ViDiZeza.iMManager.messageManager.setMessageLocalEx(c, id, localEx);
-    for (const m of reconciled) {
-      if (!current()) return;
-      try {
-        const ok = await ReadStateReconcile.persistPeerReplyReadOverlay(conversationID, m.hasReadTime ?? this._timers.now(), current, m, owner, write);
-        if (!ok && !current()) return;
-      } catch {
-        // the next reply writes it again
-      }
-    }
-    if (!current()) return;
-    this.timeline.refresh();
-  }
-
-  async _findMessagesByClientMsgID(clientMsgIDs: readonly string[], conversationID: string): Promise<Map<string, Message>> {
-    const found = new Map<string, Message>();
-    if (clientMsgIDs.length === 0) return found;
-    try {
-      const result = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [...clientMsgIDs] })]);
-      for (const item of result.findResultItems ?? result.searchResultItems ?? []) {
-        if (item.conversationID !== conversationID) continue;
-        for (const m of item.messageList ?? []) {
-          const id = (m.clientMsgID ?? '').trim();
-          if (id !== '') found.set(id, m);
-        }
-      }
-    } catch (error) {
-      chatLog(`[ReadStateReconcile] findMessageList failed: conversationID=${conversationID}, error=${errorType(error)}`);
-      return new Map();
-    }
-    return found;
-  }
-
   // The history policy view.
 
   bindGroupHistoryPolicyView(): void {
     if (this.historyPolicyViewBound) return;
     this.historyPolicyViewBound = true;
-    this._bindVisibleGroupConversationRead();
+    this.readState.bindVisibleGroupConversationRead();
     this.historyPolicyContext = InstallationHistory.instance.context;
     this.historyPolicyToken = DataSp.getLoginCertificate()?.imToken ?? null;
     this.historyPolicyCertificateGeneration = DataSp.certificateGeneration;
@@ -3308,8 +2874,8 @@ export class ChatLogic extends Controller {
     this.historyPolicyContext = next;
     this._clearHistoryPolicyView(keep);
     if (!sameBinding) return;
-    this.visibleGroupReadRebind?.();
-    this._initializeGroupReadRecovery();
+    this.readState.visibleGroupReadRebind?.();
+    this.readState.initializeGroupReadRecovery();
     this._runInBackground(this.reloadGroupHistoryPolicyView(sameView && this.isSingleChat), 'policy view reload');
   }
 
@@ -3328,20 +2894,15 @@ export class ChatLogic extends Controller {
     const incarnation = this.groupHistoryPolicies.incarnation(this.conversationID);
     const changed = incarnation !== null && this.historyPolicyIncarnation !== null && incarnation !== this.historyPolicyIncarnation;
     if (incarnation !== null) this.historyPolicyIncarnation = incarnation;
-    this.visibleGroupRead?.reset(changed);
+    this.readState.clearView(changed);
     this.historyPolicyGeneration += 1;
-    this.viewportGeneration += 1;
-    this.jumpGeneration += 1;
+    this.position.reset('a new history view');
     this.searchViewActive = false;
     this.initialHistoryFailed = false;
     this.initialHistoryNeedsRetry.value = false;
     this._cancelTimer(this.initialHistoryRetireTimer);
     this.initialHistoryRetireTimer = null;
     this._resetHistoryTraversal();
-    this.programmaticScroll = false;
-    this.locatedMessageID.value = null;
-    this.jumpWindowLoad = this.dateScrollFuture = null;
-    this.jumpWindowContextKey = null;
     this.latestHistoryStart = this.latestHistoryRequest = null;
     this.latestHistoryContextKey = null;
     this.searchMessage = null;
@@ -3352,7 +2913,6 @@ export class ChatLogic extends Controller {
     this.closeMultiSelMode();
     this._displayTextByMsgID.clear();
     this._rebuildMediaMessagesFromMessageList();
-    this.readTimeExcluded.length = 0;
     this.pinnedMessageList.clear();
     this.popMenuShown.value = false;
     this.hasNewerHistory.value = false;

@@ -129,7 +129,7 @@ describe('voice playback', () => {
     const o = await voiceChat();
     o.logic.messageList.removeWhere((m) => m.clientMsgID === o.ids['D'] || m.clientMsgID === o.ids['E']);
     o.logic.hasNewerHistory.value = true;
-    o.logic.newerCursorMessage = null;
+    o.logic.traversal.moveNewerCursor(o.logic.newerCursorSeq, null);
     await tap(o, 'B');
     o.player.complete();
     await world.until(() => playingName(o) === 'E');

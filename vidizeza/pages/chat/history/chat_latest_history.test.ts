@@ -193,7 +193,7 @@ describe('the one-to-one latest recovery', () => {
     world.emulator.host.liveWithholds.withholdNext(alice.device.id);
     await world.send(bob, alice.im, 'late', { userID: ALICE });
     await world.until(() => logic.singleChatLatestRecoveryTimer !== null);
-    logic.viewportGeneration += 1;
+    logic.position.viewport.advance('moved');
     await world.clock.advance(1_000);
     expect(historyCounts(mark)).toEqual([]);
   });
@@ -266,7 +266,7 @@ describe('pinning the open chat', () => {
       logic.scrollBottom();
       world.frames.frame();
       // a locate starts: the flag is up and the list is moved by the program
-      logic.programmaticScroll = true;
+      logic.position.setProgrammaticScroll(true);
       list.jumpTo(200);
       for (let i = 0; i < 3; i++) {
         await world.clock.advance(LatestPositionLimits.sampleEveryMs);

@@ -109,12 +109,10 @@ export async function loadLatestHistory(logic: ChatLogic, options: LatestHistory
     logic.initialHistoryWindowKey = logic._historyWindowKey;
     const rows = (page.messageList ?? []).filter((m) => !logic._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
     const merged = logic._mergeHistoryWindow(rows, options.keepExistingRows === true ? new Set() : preload);
-    logic.olderCursorSeq = page.lastMinSeq ?? null;
-    logic.newerCursorSeq = null;
-    logic.newerCursorMessage = null;
+    logic.traversal.placeCursors(page.lastMinSeq ?? null, null, null);
     logic.scrollingCacheMessageList.clear();
     logic.messageList.assignAll(merged);
-    logic.historyReloadFromLatest = false;
+    logic.traversal.reloadFromLatest = false;
     logic._applyRecentRevokedMessagesToMessageList();
     logic._rebuildMediaMessagesFromMessageList();
     logic.hasNewerHistory.value = false;

@@ -20,7 +20,7 @@ export class ChatDateJump {
     const controller = chat.scrollController;
     const route = chat._searchViewportRoute;
     if (chat.isClosed || !controller.hasPosition() || route === null || !route.isActive) return false;
-    const generation = ++chat.jumpGeneration;
+    const generation = chat.position.jump.advance('a date jump began');
     const contextKey = chat._historyContextKey;
     let guarded = true;
     const ownsRequest = () => !chat.isClosed && chat.jumpGeneration === generation && chat._historyContextKey === contextKey;
@@ -28,9 +28,7 @@ export class ChatDateJump {
     const current = () => ownsRequest() && (!guarded || route.isCurrent);
     const release = () => {
       if (chat.isClosed || chat.jumpGeneration !== generation) return;
-      chat.jumpGeneration += 1;
-      chat.programmaticScroll = false;
-      chat.locatedMessageID.value = null;
+      chat.position.endJumps('the date jump ended');
     };
     const clock = timers();
     let result = false;
@@ -41,14 +39,14 @@ export class ChatDateJump {
         release();
         return false;
       }
-      const scroll = chat.dateScrollFuture;
+      const scroll = chat.position.dateScrollFuture;
       if (scroll !== null) await chat._drainDateScroll(scroll);
       if (!routeHolds()) {
         release();
         return false;
       }
-      const load = chat.jumpWindowLoad;
-      if (load !== null && chat.jumpWindowContextKey === contextKey) {
+      const load = chat.position.jumpWindowLoad;
+      if (load !== null && chat.position.jumpWindowContextKey === contextKey) {
         await withTimeout(
           load.then(
             () => undefined,

@@ -11,6 +11,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import type { ChatLogic } from '../chat_logic';
 import { ChatJumpLimits } from './chat_jump_limits';
+import { decideJumpRoute } from './chat_jump_route';
 import { getOldestPinnedMessageHistoryCursor } from '../history/pinned_message_history_cursor';
 
 export type IsCurrent = (() => boolean) | null;
@@ -38,10 +39,10 @@ export class ChatMessageJump {
   async locate(messageID: string, isCurrent: IsCurrent, showToast: boolean, locationGeneration?: number): Promise<boolean> {
     const chat = this._chat;
     if (messageID === '') return false;
-    const generation = locationGeneration ?? ++chat.locateGeneration;
+    const generation = locationGeneration ?? chat.position.locate.advance('a newer locate began');
     const contextKey = chat._historyContextKey;
     const windowKey = chat._historyWindowKey;
-    const owns = () => !chat.isClosed && chat._historyWindowKey === windowKey && chat.locateGeneration === generation;
+    const owns = () => !chat.isClosed && chat._historyWindowKey === windowKey && chat.position.locate.generation === generation;
     const current = () => owns() && (isCurrent === null || isCurrent());
     const currentRead = () => current() && chat._historyContextKey === contextKey;
     if (!current()) return false;
@@ -83,15 +84,15 @@ export class ChatMessageJump {
     const highlight = clientID !== '' ? clientID : messageID;
     const release = () => {
       if (!owns()) return;
-      chat.programmaticScroll = false;
+      chat.position.setProgrammaticScroll(false);
       if (chat.locatedMessageID.value === highlight) chat.locatedMessageID.value = null;
     };
     chat.locatedMessageID.value = highlight;
-    chat.programmaticScroll = true;
+    chat.position.setProgrammaticScroll(true);
     let visible: boolean;
     try {
       // an earlier request's scroll stops once it no longer owns the position; a newer tap waits for that
-      const earlier = chat.dateScrollFuture;
+      const earlier = chat.position.dateScrollFuture;
       if (earlier !== null) await chat._drainDateScroll(earlier);
       visible = current() && (await chat._scrollToVisibleMessage(clientID, row.serverMsgID ?? '', current));
     } catch (error) {
@@ -105,7 +106,7 @@ export class ChatMessageJump {
     chat.locatedMessageID.value = highlight;
     const clock = timers();
     clock.setTimeout(() => {
-      if (owns()) chat.programmaticScroll = false;
+      if (owns()) chat.position.setProgrammaticScroll(false);
     }, ChatJumpLimits.programmaticScrollMs);
     clock.setTimeout(() => {
       if (owns() && chat.locatedMessageID.value === highlight) chat.locatedMessageID.value = null;
@@ -130,25 +131,28 @@ export class ChatMessageJump {
       if (resolved === null || chat.isClosed || chat._historyContextKey !== contextKey || !wanted() || !chat.isCurrentChat(resolved)) return false;
       target = resolved;
     }
-    if (!chat._isHistoryMessageVisible(target)) return false;
+    const visible = chat._isHistoryMessageVisible(target);
     const shown = chat.messageList.value;
-    const index = chat._messageLocationIndex(shown, target.clientMsgID ?? '', target.serverMsgID ?? '');
-    if (index !== -1) {
-      const loaded = shown[index];
-      const id = loaded.clientMsgID || loaded.serverMsgID || '';
-      if (id === '') return false;
-      chat._resetHistoryTraversal({ clearCursors: false });
-      return this.locate(id, isCurrent, false, locationGeneration);
+    const index = visible ? chat._messageLocationIndex(shown, target.clientMsgID ?? '', target.serverMsgID ?? '') : -1;
+    const loaded = index !== -1 ? shown[index] : null;
+    const loadedID = loaded !== null ? loaded.clientMsgID || loaded.serverMsgID || '' : '';
+    switch (decideJumpRoute({ visible, loadedIndex: index, loadedID, windowLoading: chat.position.isJumpWindowLoading(chat._historyContextKey) })) {
+      case 'hidden':
+      case 'unnamed':
+      case 'busy':
+        return false;
+      case 'loaded':
+        chat._resetHistoryTraversal({ clearCursors: false });
+        return this.locate(loadedID, isCurrent, false, locationGeneration);
+      case 'window':
+        return this._jumpToWindow(target, isCurrent, locationGeneration);
     }
-    return this._jumpToWindow(target, isCurrent, locationGeneration);
   }
 
   private async _jumpToWindow(target: Message, isCurrent: IsCurrent, locationGeneration: number | undefined): Promise<boolean> {
     const chat = this._chat;
     const known = chat._identityKeySet([...chat.messageList.value, ...chat.scrollingCacheMessageList.value]);
     const key = chat._historyContextKey;
-    // one window load per history context
-    if (chat.jumpWindowLoad !== null && chat.jumpWindowContextKey === key) return false;
     chat._resetHistoryTraversal({ clearCursors: false });
     const generation = chat.historyTraversalGeneration;
     const traversalKey = chat.historyTraversalContextKey;
@@ -157,7 +161,7 @@ export class ChatMessageJump {
     const positionCurrent = () => !chat.isClosed && chat._historyWindowKey === windowKey && wanted();
     const jumpCurrent = () => chat._isHistoryTraversalCurrent(generation, traversalKey) && wanted();
     const state = { failed: false };
-    chat.programmaticScroll = true;
+    chat.position.setProgrammaticScroll(true);
     let result = false;
     try {
       result = await LoadingView.singleton.wrap(() => this._loadWindow(target, key, known, state, jumpCurrent, positionCurrent, locationGeneration));
@@ -165,7 +169,7 @@ export class ChatMessageJump {
       state.failed = true;
       result = false;
     }
-    if (!result && positionCurrent()) chat.programmaticScroll = false;
+    if (!result && positionCurrent()) chat.position.setProgrammaticScroll(false);
     return result;
   }
 
@@ -189,14 +193,7 @@ export class ChatMessageJump {
       const newer = await service.getAdvancedHistoryMessageListReverse(request);
       return [older, newer];
     })();
-    chat.jumpWindowLoad = load;
-    chat.jumpWindowContextKey = key;
-    const forget = () => {
-      if (chat.jumpWindowLoad !== load) return;
-      chat.jumpWindowLoad = null;
-      chat.jumpWindowContextKey = null;
-    };
-    load.then(forget, forget);
+    chat.position.holdJumpWindow(load, key);
     let pages: [AdvancedMessage, AdvancedMessage];
     try {
       pages = await withTimeout(load, ChatJumpLimits.windowLoadTimeoutMs, timers());
@@ -209,9 +206,7 @@ export class ChatMessageJump {
     const newerRows = newer.messageList ?? [];
     const merged = chat._mergeHistoryWindow([...(older.messageList ?? []), target, ...newerRows], known);
     if (!jumpCurrent()) return false;
-    chat.olderCursorSeq = older.lastMinSeq ?? null;
-    chat.newerCursorSeq = newer.lastMinSeq ?? null;
-    chat.newerCursorMessage = newerRows.at(-1) ?? target;
+    chat.traversal.placeCursors(older.lastMinSeq ?? null, newer.lastMinSeq ?? null, newerRows.at(-1) ?? target);
     chat.messageList.assignAll(merged);
     chat._applyRecentRevokedMessagesToMessageList();
     chat.hasNewerHistory.value = newer.isEnd !== true;

@@ -63,7 +63,7 @@ export class ChatMessageLocation {
    */
   async scrollToDateIndex(displayIndex: number, isActive: () => boolean): Promise<boolean> {
     const chat = this._chat;
-    if (chat.dateScrollFuture !== null || !isActive()) return false;
+    if (chat.position.dateScrollFuture !== null || !isActive()) return false;
     const clock = timers();
     const controller = chat.scrollController;
     let stopped = false;
@@ -84,12 +84,12 @@ export class ChatMessageLocation {
       holdEnd ??= clock.setTimeout(() => watcher.cancel(), ChatJumpLimits.stopHoldMs);
     });
     const scroll = controller.scrollToIndex(displayIndex);
-    chat.dateScrollFuture = scroll;
+    chat.position.trackDateScroll(scroll);
     const cleanUp = () => {
       clock.clearTimeout(deadline);
       watcher.cancel();
       if (holdEnd !== null) clock.clearTimeout(holdEnd);
-      if (chat.dateScrollFuture === scroll) chat.dateScrollFuture = null;
+      chat.position.releaseDateScroll(scroll);
     };
     const ended = scroll.then(
       () => {

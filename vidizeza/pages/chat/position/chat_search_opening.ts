@@ -45,8 +45,8 @@ export class ChatSearchOpening {
     const route = reveal ? chat._searchViewportRoute : null;
     if (reveal && (route === null || !route.isActive)) return false;
     const clock = timers();
-    const viewport = ++chat.viewportGeneration;
-    const jump = ++chat.jumpGeneration;
+    const viewport = chat.position.viewport.advance('a search hit opened');
+    const jump = chat.position.jump.advance('a search hit opened');
     const windowKey = chat._historyWindowKey;
     const deadline = clock.now() + ChatJumpLimits.searchOpeningMs;
     chat.searchViewActive = true;
@@ -87,14 +87,14 @@ export class ChatSearchOpening {
               if (!owns() || chat._historyContextKey === attemptKey) return fail();
             } else {
               if (currentRead()) {
-                const scroll = chat.dateScrollFuture;
+                const scroll = chat.position.dateScrollFuture;
                 if (scroll !== null) await chat._drainDateScroll(scroll);
-                const load = chat.jumpWindowLoad;
-                if (load !== null && chat.jumpWindowContextKey === attemptKey) await withTimeout(settled(load), timeLeft(), clock);
+                const load = chat.position.jumpWindowLoad;
+                if (load !== null && chat.position.jumpWindowContextKey === attemptKey) await withTimeout(settled(load), timeLeft(), clock);
               }
               const opened = await withTimeout(chat._jumpToMessage(resolved, current), timeLeft(), clock);
               if (opened && current()) {
-                chat.historyReloadFromLatest = false;
+                chat.traversal.reloadFromLatest = false;
                 chat.initialHistoryContextKey = attemptKey;
                 chat.initialHistoryWindowKey = windowKey;
                 chat.initialHistorySettled = true;

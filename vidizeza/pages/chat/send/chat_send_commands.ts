@@ -65,7 +65,7 @@ export async function sendTextMsg(logic: ChatLogic): Promise<void> {
     void IMViews.showToast(StrRes.mentionLimitHint);
     return;
   }
-  logic._isSendingText = true;
+  logic.sends.isSendingText = true;
   try {
     const manager = ViDiZeza.iMManager.messageManager;
     let message: Message;
@@ -97,7 +97,7 @@ export async function sendTextMsg(logic: ChatLogic): Promise<void> {
       }
     }
   } finally {
-    logic._isSendingText = false;
+    logic.sends.isSendingText = false;
   }
 }
 
