@@ -128,6 +128,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ExpandChatHistoryBinding }, { ExpandChatHistoryLogic }, { ExpandChatHistoryPage }] = await Promise.all([import('../pages/global_search/expand_chat_history/expand_chat_history_binding'), import('../pages/global_search/expand_chat_history/expand_chat_history_logic'), import('../pages/global_search/expand_chat_history/expand_chat_history_view')]);
     return { binding: ExpandChatHistoryBinding, page: () => <ExpandChatHistoryPage logic={Get.find(ExpandChatHistoryLogic)} /> };
   }),
+  [AppRoutes.accountSetup]: deferredRoute(AppRoutes.accountSetup, async () => {
+    const [{ AccountSetupBinding }, { AccountSetupLogic }, { AccountSetupPage }] = await Promise.all([import('../pages/mine/account_setup/account_setup_binding'), import('../pages/mine/account_setup/account_setup_logic'), import('../pages/mine/account_setup/account_setup_page')]);
+    return { binding: AccountSetupBinding, page: () => <AccountSetupPage logic={Get.find(AccountSetupLogic)} /> };
+  }),
   [AppRoutes.aboutUs]: deferredRoute(AppRoutes.aboutUs, async () => {
     const [{ AboutUsBinding }, { AboutUsLogic }, { AboutUsPage }] = await Promise.all([import('../pages/mine/about_us/about_us_binding'), import('../pages/mine/about_us/about_us_logic'), import('../pages/mine/about_us/about_us_page')]);
     return { binding: AboutUsBinding, page: () => <AboutUsPage logic={Get.find(AboutUsLogic)} /> };

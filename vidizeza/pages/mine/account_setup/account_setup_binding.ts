@@ -1,0 +1,69 @@
+import { Get } from '../../../../platform/state/registry';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { AppController } from '../../../core/controller/app_controller';
+import { IMController } from '../../../core/controller/im_controller';
+import { MessageBubbleController } from '../../../core/controller/message_bubble_controller';
+import { MessageSearchService } from '../../../core/services/message_search_service';
+import { ChatLogic } from '../../chat/chat_logic';
+import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
+import { ArchiveConversationLogic } from '../../conversation/archive/archive_logic';
+import { ConversationLogic } from '../../conversation/conversation_logic';
+import type { ClearChatHistoryParts } from './clear_chat_history_coordinator';
+import { AccountSetupLogic, type AccountSetupHost } from './account_setup_logic';
+
+/** What a clearing of all history runs on: the SDK's list, the tab's list as a fallback, and the views to update. */
+function clearingParts(im: IMController): ClearChatHistoryParts {
+  const search = MessageSearchService.instance;
+  return {
+    loadConversationIDs: async () => (await ViDiZeza.iMManager.conversationManager.getAllConversationList()).map((c) => c.conversationID ?? ''),
+    loadFallbackConversationIDs: async () => (Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic).list.value.map((c) => c.conversationID ?? '') : []),
+    clearPinned: (id) => PinnedMessageApi.clearConversationPinnedMessages(id, { showErrorToast: false }),
+    clearConversation: (id) => search.clearConversationAndDeleteAllMsg({ conversationID: id }),
+    deleteAll: () => search.deleteAllMsgFromLocalAndSvr(),
+    synchronizations: [
+      { stage: 'synchronizeConversationPreviews', action: async () => void (Get.isRegistered(ConversationLogic) && Get.find(ConversationLogic).clearAllConversationPreviewsAfterHistoryCleared()) },
+      {
+        stage: 'synchronizeArchivePreviews',
+        action: async () => {
+          if (!Get.isRegistered(ArchiveConversationLogic)) return;
+          const list = Get.find(ArchiveConversationLogic).list;
+          const rows = list.value;
+          for (const row of rows) {
+            row.latestMsg = undefined;
+            row.latestMsgSendTime = 0;
+            row.unreadCount = 0;
+            row.groupAtType = 0;
+          }
+          list.touch(rows);
+        },
+      },
+      {
+        stage: 'synchronizeOpenChat',
+        action: async () => {
+          const tag = GetTags.currentChatTag;
+          if (tag !== undefined && Get.isRegistered(ChatLogic, { tag })) await Get.find(ChatLogic, { tag }).clearAllMessage();
+        },
+      },
+      { stage: 'synchronizeUnreadCount', action: () => im.refreshTotalUnreadCount() },
+    ],
+  };
+}
+
+function accountSetupHost(im: IMController): AccountSetupHost {
+  return {
+    get userInfo() {
+      return im.userInfo;
+    },
+    bubble: Get.isRegistered(MessageBubbleController) ? Get.find(MessageBubbleController) : null,
+    refreshBadgeForNotificationPolicy: () => Get.find(AppController).refreshBadgeForNotificationPolicy(),
+    refreshMessageBubbleUnreadCount: () => im.refreshMessageBubbleUnreadCount(),
+    clearingParts: () => clearingParts(im),
+  };
+}
+
+export const AccountSetupBinding = {
+  dependencies(): void {
+    Get.lazyPut(AccountSetupLogic, () => new AccountSetupLogic(accountSetupHost(Get.find(IMController))));
+  },
+};
