@@ -47,6 +47,11 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
       return new SignalingCertificate({ roomID: info.invitation?.roomID, token: 't', liveURL: 'ws://127.0.0.1:1/rtc' });
     },
     inviteInGroup: async () => new SignalingCertificate({}),
+    accept: async (info) => {
+      sent.push('accept');
+      return new SignalingCertificate({ roomID: info.invitation?.roomID, token: 't', liveURL: 'ws://127.0.0.1:1/rtc' });
+    },
+    reject: async () => void sent.push('reject'),
     cancel: async () => void sent.push('cancel'),
     hangUp: async () => void sent.push('hangUp'),
     userInfo: async () => null,

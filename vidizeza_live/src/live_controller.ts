@@ -219,6 +219,34 @@ export class ViDiZezaLive {
     await this.host.cancel(signal);
   }
 
+  /** Accepts an incoming call; the certificate names the room. */
+  async onTapPickup(signal: SignalingInfo): Promise<SignalingCertificate> {
+    const userID = this._currentUserID();
+    const generation = this._loginGeneration();
+    const roomID = signal.invitation?.roomID;
+    if (this._closed || !roomID || this.isRoomTerminal(roomID)) throw new StateError('Call invitation is no longer active');
+    await this._stopSound();
+    if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation) throw new StateError('Call session changed before pickup');
+    const certificate = await this.host.accept(this._statusSignal(signal, userID));
+    if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
+    return certificate;
+  }
+
+  async onTapReject(signal: SignalingInfo): Promise<void> {
+    void this._stopSound();
+    if (!this._markTerminal(signal.invitation?.roomID, 'manual_single_reject')) return;
+    this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
+    await this.host.reject(this._statusSignal(signal, this._currentUserID()));
+  }
+
+  /** A copy of the call's signal from the current user, without push texts. */
+  private _statusSignal(signal: SignalingInfo, userID: string): SignalingInfo {
+    const copy = SignalingInfo.fromJson(JSON.parse(JSON.stringify(signal.toJson())) as Record<string, unknown>);
+    copy.userID = userID;
+    copy.offlinePushInfo = undefined;
+    return copy;
+  }
+
   async onTapCancel(signal: SignalingInfo): Promise<void> {
     void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, 'onTapCancel')) return;
@@ -270,16 +298,56 @@ export class ViDiZezaLive {
 
   observeCallTerminalMessage(_message: Message): void {}
 
-  invitationCancelled(_info: SignalingInfo): void {}
+  invitationCancelled(info: SignalingInfo): void {
+    this._terminalSignal(info, CallState.beCanceled, true);
+  }
   invitationTimeout(info: SignalingInfo): void {
     if (!this._markTerminal(info.invitation?.roomID, '_signalingListener:timeout')) return;
     void this._stopSound();
-    this.callRecordSubject.next(new CallEvent(CallState.timeout, info));
+    const event = new CallEvent(CallState.timeout, info);
+    this.callRecordSubject.next(event);
+    this.signalingSubject.next(event);
   }
-  inviteeAccepted(_info: SignalingInfo): void {}
-  inviteeRejected(_info: SignalingInfo): void {}
-  receiveNewInvitation(_info: SignalingInfo): void {}
-  inviteeAcceptedByOtherDevice(_info: SignalingInfo): void {}
-  inviteeRejectedByOtherDevice(_info: SignalingInfo): void {}
-  hangup(_info: SignalingInfo): void {}
+  inviteeAccepted(info: SignalingInfo): void {
+    if (this._closed) return;
+    if ((info.invitation?.groupID ?? '') === '') void this._stopSound();
+    this.signalingSubject.next(new CallEvent(CallState.beAccepted, info));
+  }
+  inviteeRejected(info: SignalingInfo): void {
+    this._terminalSignal(info, CallState.beRejected, true);
+  }
+  receiveNewInvitation(info: SignalingInfo): void {
+    if (this._closed) return;
+    this.tagSignal(info, this._loginGeneration());
+    void this._presentInvitation(info);
+  }
+  inviteeAcceptedByOtherDevice(info: SignalingInfo): void {
+    this._terminalSignal(info, CallState.otherAccepted, false);
+  }
+  inviteeRejectedByOtherDevice(info: SignalingInfo): void {
+    this._terminalSignal(info, CallState.otherReject, false);
+  }
+  /** The peer hung up: the open page ends the call and records it through its passive hang-up. */
+  hangup(info: SignalingInfo): void {
+    if (this._closed) return;
+    void this._stopSound();
+    this.signalingSubject.next(new CallEvent(CallState.beHangup, info));
+  }
+
+  /** A signal that ends its room: marked once, the tone stopped, recorded when asked, then published. */
+  private _terminalSignal(info: SignalingInfo, state: CallState, record: boolean): void {
+    if (this._closed || !this._markTerminal(info.invitation?.roomID, `_signalingListener:${state}`)) return;
+    void this._stopSound();
+    const event = new CallEvent(state, info);
+    if (record) this.callRecordSubject.next(event);
+    this.signalingSubject.next(event);
+  }
+
+  /** Shows an incoming call; the presentation loads with the first call. */
+  private async _presentInvitation(info: SignalingInfo): Promise<void> {
+    const host = await this._loadHost();
+    const { presentIncomingCall } = await import('./utils/call_presentation');
+    if (this._closed) return;
+    await presentIncomingCall(this, host, info);
+  }
 }

@@ -1,0 +1,95 @@
+import { wakeLockPort } from '../../../platform/wake_lock/wake_lock';
+import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { CallEvent, CallObj, CallState, CallType } from '../call_types';
+import type { ViDiZezaLive } from '../live_controller';
+import { appCallPages } from '../pages/call_pages';
+import { CALL_INVITATION_TIMEOUT_S, normaliseInvitees } from './call_invitation';
+import type { LiveHost } from './call_live_host';
+import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
+import { CallRingtoneController } from './call_ringtone_controller';
+
+const MS_PER_SECOND = 1000;
+/** Below this an initiation time is in seconds. */
+const SECONDS_LIMIT = 100_000_000_000;
+const EXPIRY_GRACE_MS = 3000;
+
+/** The invitation's initiation in ms, or null when it names none. */
+export function initiationMs(initiateTime: number | null | undefined): number | null {
+  if (!initiateTime || initiateTime < 1) return null;
+  return initiateTime < SECONDS_LIMIT ? initiateTime * MS_PER_SECOND : initiateTime;
+}
+
+/** Seconds the invitation still rings, at least 1. */
+export function remainingInvitationSeconds(initiateTime: number | null | undefined, timeoutS: number | null | undefined, nowMs: number): number {
+  const start = initiationMs(initiateTime) ?? nowMs;
+  const timeout = timeoutS && timeoutS > 0 ? timeoutS : CALL_INVITATION_TIMEOUT_S;
+  return Math.max(1, Math.ceil((start + timeout * MS_PER_SECOND - nowMs) / MS_PER_SECOND));
+}
+
+/** Whether a one-to-one invitation to the current user may still ring here. */
+export function canPresentSingleInvitation(signal: SignalingInfo, userID: string, nowMs: number, isTerminal: (roomID: string) => boolean): boolean {
+  const invitation = signal.invitation;
+  if (!invitation || userID === '') return false;
+  const roomID = (invitation.roomID ?? '').trim();
+  const inviter = (invitation.inviterUserID ?? '').trim();
+  if (roomID === '' || inviter === '' || inviter === userID || isTerminal(roomID)) return false;
+  if (!(invitation.inviteeUserIDList ?? []).includes(userID)) return false;
+  if ((invitation.groupID ?? '').trim() !== '' || (invitation.sessionType ?? 1) !== 1) return false;
+  const start = initiationMs(invitation.initiateTime);
+  if (start === null) return false;
+  const timeout = invitation.timeout && invitation.timeout > 0 ? invitation.timeout : CALL_INVITATION_TIMEOUT_S;
+  return nowMs <= start + timeout * MS_PER_SECOND + EXPIRY_GRACE_MS;
+}
+
+/** Rings and opens the page of an incoming one-to-one call; a user busy elsewhere rejects it. */
+export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo): Promise<void> {
+  const userID = host.currentUserID();
+  if (!canPresentSingleInvitation(signal, userID, host.nowMs(), (roomID) => live.isRoomTerminal(roomID))) return;
+  const invitation = signal.invitation!;
+  const roomID = invitation.roomID!.trim();
+  const client = live.client;
+  live.signalingSubject.next(new CallEvent(CallState.beCalled, signal));
+  if (client.isBusy || host.meetingBusy()) {
+    if (client.roomID === roomID) return;
+    signal.userID = userID;
+    void live.onTapReject(signal).catch(() => undefined);
+    return;
+  }
+  const overlay = host.overlay();
+  if (!overlay) return;
+  client.pages ??= appCallPages();
+  client.useWakeLock(wakeLockPort());
+  live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
+  live._playSound();
+  const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
+  const asMine = () => {
+    signal.userID = host.currentUserID();
+    return signal;
+  };
+  const started = client.start({
+    overlay,
+    callEvents: live.signalingSubject,
+    callObj: CallObj.single,
+    callType,
+    groupID: null,
+    initState: CallState.beCalled,
+    timeout: remainingInvitationSeconds(invitation.initiateTime, invitation.timeout, host.nowMs()),
+    invitees: normaliseInvitees(invitation.inviteeUserIDList ?? [], userID),
+    inviter: invitation.inviterUserID ?? '',
+    roomID,
+    conversationType: 1,
+    stopRingtone: () => void live._stopSound(),
+    onTapPickup: () => live.onTapPickup(asMine()),
+    onTapReject: () => live.onTapReject(asMine()),
+    onTapHangup: (duration, positive) => live.onTapHangup(asMine(), duration, positive),
+    onTimeout: async () => live.invitationTimeout(signal),
+    onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
+    onError: () => {
+      void live._stopSound();
+      host.toast(StrRes.callFail);
+    },
+    onSyncUserInfo: (id) => host.userInfo(id),
+  });
+  if (!started) void live._stopSound();
+}
