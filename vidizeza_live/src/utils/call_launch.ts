@@ -4,7 +4,6 @@ import { Config } from '../../../vidovovi_zudizi/src/config';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { CallObj, CallState, CallType } from '../call_types';
 import type { CallOptions, ViDiZezaLive } from '../live_controller';
-import { appCallPages } from '../pages/call_pages';
 import { CALL_INVITATION_TIMEOUT_S, buildCallInvitation, callInvitePushEx, callInvitePushTitle, normaliseInvitees } from './call_invitation';
 import type { LiveHost } from './call_live_host';
 import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
@@ -76,7 +75,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
   const overlay = host.overlay();
   if (!overlay) return;
   const client = live.client;
-  client.pages ??= appCallPages();
+  client.pages ??= (await import('../pages/call_pages')).appCallPages();
   client.useWakeLock(wakeLockPort());
   live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   const started = client.start({

@@ -3,7 +3,6 @@ import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_i
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from '../call_types';
 import type { ViDiZezaLive } from '../live_controller';
-import { appCallPages } from '../pages/call_pages';
 import { CALL_INVITATION_TIMEOUT_S, normaliseInvitees } from './call_invitation';
 import type { LiveHost } from './call_live_host';
 import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
@@ -58,7 +57,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
   }
   const overlay = host.overlay();
   if (!overlay) return;
-  client.pages ??= appCallPages();
+  client.pages ??= (await import('../pages/call_pages')).appCallPages();
   client.useWakeLock(wakeLockPort());
   live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   live._playSound();
