@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect } from 'vitest';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
+import type { CallRecord } from '../emulator/sdk_host/signaling_state';
 import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
@@ -55,6 +56,8 @@ async function startCall(page: Page, kind: string): Promise<void> {
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+
+const toastShown = (page: Page, text: string) => page.locator('.kit-toast', { hasText: text }).waitFor(WAIT);
 
 /** Whether a remote video on the page has decoded frames. */
 const remoteFrames = (page: Page) =>
@@ -164,6 +167,55 @@ describe('a one-to-one call placed from the chat', () => {
 
     await callButton(alice.page, enUS.cancel).tap();
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  });
+
+  test('a busy Bob: the page closes with the busy hint and rings no one', async ({ served, browser }) => {
+    demoData(served.emulator);
+    // Bob is already in another call, for this walk only
+    const elsewhere: CallRecord = {
+      roomID: 'elsewhere',
+      inviterUserID: '1000004',
+      groupID: '',
+      invitation: { roomID: 'elsewhere', inviterUserID: '1000004', inviteeUserIDList: [BOB.userID], mediaType: 'audio', sessionType: 1 },
+      offlinePushInfo: null,
+      invitees: new Map([[BOB.userID, 'accepted']]),
+      answeredOn: new Map(),
+      inRoom: new Set(['1000004', BOB.userID]),
+      timer: null,
+      ended: false,
+      createdAtMs: Date.now(),
+    };
+    served.emulator.host.state.calls.rooms.set('elsewhere', elsewhere);
+    onTestFinished(() => void (elsewhere.ended = true));
+    const alice = await signIn(browser, served.origin, ALICE);
+    await openChat(alice.page, 'Bob');
+    await startCall(alice.page, enUS.callVoice);
+    await toastShown(alice.page, enUS.busyVideoCallHint);
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    expect(Object.keys(served.emulator.rtcHub.rooms())).toEqual([]);
+  });
+
+  test('during a call, a call from the chat with Carol is refused as busy and the hub has one room', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChat(alice.page, 'Bob');
+    await startCall(alice.page, enUS.callVoice);
+    await callButton(bob.page, enUS.pickUp).tap();
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+
+    await callButton(alice.page, enUS.callMinimize).tap();
+    await alice.page.locator('[data-view="small-window"]').waitFor(WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
+    await openChat(alice.page, 'Carol');
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await toastShown(alice.page, enUS.callingBusy);
+    expect(Object.keys(served.emulator.rtcHub.rooms())).toHaveLength(1);
+    expect(await alice.page.getByText(enUS.callVoice, { exact: true }).count()).toBe(0);
+
+    await alice.page.locator('[data-view="small-window"]').tap();
+    await callButton(alice.page, enUS.hangUp).tap();
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
   });
 });

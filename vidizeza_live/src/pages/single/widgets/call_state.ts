@@ -88,8 +88,9 @@ export abstract class SignalState {
   private _startupRunning = false;
   _callingSeconds = 0;
   _minimized = false;
+  // at the right, below the title bar
   _smallWindowX = 1;
-  _smallWindowY = -1;
+  _smallWindowY = -0.7;
   _localTrack: ParticipantTrack | null = null;
   _remoteTrack: ParticipantTrack | null = null;
   _remoteOnMain = true;
@@ -372,11 +373,13 @@ export abstract class SignalState {
 
   onTapMinimize(): void {
     this._minimized = true;
+    if (this.props.minimizedRef) this.props.minimizedRef.current = true;
     this.rebuild();
   }
 
   onTapMaximize(): void {
     this._minimized = false;
+    if (this.props.minimizedRef) this.props.minimizedRef.current = false;
     this.rebuild();
   }
 
