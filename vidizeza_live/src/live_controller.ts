@@ -256,9 +256,25 @@ export class ViDiZezaLive {
 
   async onTapHangup(signal: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {
     void this._stopSound();
-    if (!this._markTerminal(signal.invitation?.roomID, isPositive ? 'onTapHangup:positive' : 'onTapHangup:passive')) return;
-    this.callRecordSubject.next(new CallEvent(CallState.hangup, signal, duration));
+    const roomID = signal.invitation?.roomID;
+    if (!this._markTerminal(roomID, isPositive ? 'onTapHangup:positive' : 'onTapHangup:passive')) {
+      // the peer's hang-up already ended the room: its call time is recorded once, here
+      if (!isPositive && roomID && duration > 0 && this._claimHistory(roomID)) this.callRecordSubject.next(new CallEvent(CallState.beHangup, signal, duration));
+      return;
+    }
+    this._claimHistory(roomID!);
+    this.callRecordSubject.next(new CallEvent(isPositive ? CallState.hangup : CallState.beHangup, signal, duration));
     if (isPositive) await this.host.hangUp(signal);
+  }
+
+  private readonly _claimedHistories = new Set<string>();
+
+  /** True the first time a room's end is recorded on this device; the oldest of 256 rooms is forgotten. */
+  private _claimHistory(roomID: string): boolean {
+    if (this._claimedHistories.has(roomID)) return false;
+    this._claimedHistories.add(roomID);
+    if (this._claimedHistories.size > 256) this._claimedHistories.delete(this._claimedHistories.values().next().value!);
+    return true;
   }
 
   async onSingleCallNetworkError(signal: SignalingInfo, duration: number): Promise<void> {
@@ -329,18 +345,25 @@ export class ViDiZezaLive {
   }
   /** The peer hung up: the open page ends the call and records it through its passive hang-up. */
   hangup(info: SignalingInfo): void {
-    if (this._closed) return;
-    void this._stopSound();
-    this.signalingSubject.next(new CallEvent(CallState.beHangup, info));
+    this._terminalSignal(info, CallState.beHangup, false);
   }
 
   /** A signal that ends its room: marked once, the tone stopped, recorded when asked, then published. */
   private _terminalSignal(info: SignalingInfo, state: CallState, record: boolean): void {
-    if (this._closed || !this._markTerminal(info.invitation?.roomID, `_signalingListener:${state}`)) return;
+    if (this._closed || !this._isFromCallMember(info) || !this._markTerminal(info.invitation?.roomID, `_signalingListener:${state}`)) return;
     void this._stopSound();
     const event = new CallEvent(state, info);
     if (record) this.callRecordSubject.next(event);
     this.signalingSubject.next(event);
+  }
+
+  /** A signal of a call this user takes part in, sent by one of its members: others are not believed. */
+  private _isFromCallMember(info: SignalingInfo): boolean {
+    const invitation = info.invitation;
+    const members = [invitation?.inviterUserID ?? '', ...(invitation?.inviteeUserIDList ?? [])].map((id) => id.trim()).filter((id) => id !== '');
+    const sender = (info.userID ?? '').trim();
+    const me = this._currentUserID();
+    return me !== '' && members.includes(me) && members.includes(sender);
   }
 
   /** Shows an incoming call; the presentation loads with the first call. */

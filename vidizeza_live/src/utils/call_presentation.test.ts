@@ -21,6 +21,9 @@ describe('remainingInvitationSeconds', () => {
     [1_700_000_000_000, undefined, 20],
     [1_700_000_000, 5, 1],
     [undefined, 30, 30],
+    // wire times: a ring time above 120 s is 120 s, an initiation in the future is now
+    [undefined, 600, 120],
+    [1_800_000_000, 30, 30],
   ])('initiated %s, timeout %s: %d s left', (initiated, timeout, left) => {
     expect(remainingInvitationSeconds(initiated, timeout, NOW)).toBe(left);
   });
@@ -38,6 +41,7 @@ describe('canPresentSingleInvitation', () => {
     ['one from the user', { inviterUserID: 'bob' }, false],
     ['a group call', { groupID: 'g1', sessionType: 3 }, false],
     ['one without a room', { roomID: '' }, false],
+    ['one of 600 s begun 200 s ago', { initiateTime: 1_699_999_810, timeout: 600 }, false],
   ])('%s: %s', (_name, fields, presentable) => {
     expect(canPresentSingleInvitation(signal(fields), 'bob', NOW, () => false)).toBe(presentable);
   });

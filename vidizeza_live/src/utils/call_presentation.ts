@@ -13,17 +13,24 @@ const MS_PER_SECOND = 1000;
 const SECONDS_LIMIT = 100_000_000_000;
 const EXPIRY_GRACE_MS = 3000;
 
-/** The invitation's initiation in ms, or null when it names none. */
-export function initiationMs(initiateTime: number | null | undefined): number | null {
+/** Times come from the wire: no invitation rings longer than this. */
+const MAX_TIMEOUT_S = 120;
+
+/** The invitation's initiation in ms, or null when it names none; one in the future counts as now. */
+export function initiationMs(initiateTime: number | null | undefined, nowMs: number = Infinity): number | null {
   if (!initiateTime || initiateTime < 1) return null;
-  return initiateTime < SECONDS_LIMIT ? initiateTime * MS_PER_SECOND : initiateTime;
+  return Math.min(initiateTime < SECONDS_LIMIT ? initiateTime * MS_PER_SECOND : initiateTime, nowMs);
+}
+
+/** The invitation's ring time in seconds: 30 when it names none, at most 120. */
+export function invitationTimeoutS(timeoutS: number | null | undefined): number {
+  return timeoutS && timeoutS > 0 ? Math.min(timeoutS, MAX_TIMEOUT_S) : CALL_INVITATION_TIMEOUT_S;
 }
 
 /** Seconds the invitation still rings, at least 1. */
 export function remainingInvitationSeconds(initiateTime: number | null | undefined, timeoutS: number | null | undefined, nowMs: number): number {
-  const start = initiationMs(initiateTime) ?? nowMs;
-  const timeout = timeoutS && timeoutS > 0 ? timeoutS : CALL_INVITATION_TIMEOUT_S;
-  return Math.max(1, Math.ceil((start + timeout * MS_PER_SECOND - nowMs) / MS_PER_SECOND));
+  const start = initiationMs(initiateTime, nowMs) ?? nowMs;
+  return Math.max(1, Math.ceil((start + invitationTimeoutS(timeoutS) * MS_PER_SECOND - nowMs) / MS_PER_SECOND));
 }
 
 /** Whether a one-to-one invitation to the current user may still ring here. */
@@ -35,10 +42,9 @@ export function canPresentSingleInvitation(signal: SignalingInfo, userID: string
   if (roomID === '' || inviter === '' || inviter === userID || isTerminal(roomID)) return false;
   if (!(invitation.inviteeUserIDList ?? []).includes(userID)) return false;
   if ((invitation.groupID ?? '').trim() !== '' || (invitation.sessionType ?? 1) !== 1) return false;
-  const start = initiationMs(invitation.initiateTime);
+  const start = initiationMs(invitation.initiateTime, nowMs);
   if (start === null) return false;
-  const timeout = invitation.timeout && invitation.timeout > 0 ? invitation.timeout : CALL_INVITATION_TIMEOUT_S;
-  return nowMs <= start + timeout * MS_PER_SECOND + EXPIRY_GRACE_MS;
+  return nowMs <= start + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS;
 }
 
 /** Rings and opens the page of an incoming one-to-one call; a user busy elsewhere rejects it. */
