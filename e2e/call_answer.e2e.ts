@@ -4,7 +4,7 @@ import type { RunningEmulator } from '../emulator/emulator';
 import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { browserTest } from './app_fixture';
+import { browserTest, setPageVisibility } from './app_fixture';
 import { PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
 
 // Answering on Bob's side: reject, a cancel reaching him, and two devices of his ringing at once.
@@ -97,5 +97,39 @@ describe('answering a one-to-one call', () => {
 
     await callButton(bobPhone.page, enUS.hangUp).tap();
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  });
+
+  test('with Bob\'s app in the background the alert rings; accept, then showing the app, opens the call picking up', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await setPageVisibility(bob.page, 'hidden');
+    await callBob(alice.page, enUS.callVoice);
+    const alert = bob.page.getByTestId('live-alert');
+    await alert.getByText('Alice invited you to Voice Call').waitFor(WAIT);
+    expect(await callPage(bob.page).count()).toBe(0);
+    await alert.getByRole('button', { name: enUS.acceptCall }).tap();
+    await alert.waitFor({ state: 'detached', ...WAIT });
+
+    await setPageVisibility(bob.page, 'visible');
+    await callButton(bob.page, enUS.hangUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  });
+
+  test('with Bob\'s app in the background, the alert\'s reject rejects the call', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await setPageVisibility(bob.page, 'hidden');
+    await callBob(alice.page, enUS.callVideo);
+    const alert = bob.page.getByTestId('live-alert');
+    await alert.getByText('Alice invited you to Video Call').waitFor(WAIT);
+    await alert.getByRole('button', { name: enUS.rejectCall }).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    await setPageVisibility(bob.page, 'visible');
+    expect(await callPage(bob.page).count()).toBe(0);
+    expect(liveCalls(served.emulator)).toEqual([]);
   });
 });

@@ -269,6 +269,37 @@ describe('signals of a call', () => {
     expect(t.sent).toEqual([]);
   });
 
+  it('in the background the invitation rings and waits; back in the foreground it opens the page, once', async () => {
+    const t = setUp();
+    t.live.appInBackgroundSubject.next(true);
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.tone.playing).toBe(true));
+    expect(t.client.isBusy).toBe(false);
+    t.live._autoPickupPending = true;
+    t.live.appInBackgroundSubject.next(false);
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    expect(t.pages.map((p) => [p.initState, p.autoPickup])).toEqual([[CallState.beCalled, true]]);
+    expect(t.live._pendingInvitation).toBeNull();
+    t.live.appInBackgroundSubject.next(true);
+    t.live.appInBackgroundSubject.next(false);
+    await clock.advance(100);
+    expect(t.pages).toHaveLength(1);
+  });
+
+  it('a cancel while the invitation waits in the background ends it: nothing opens later', async () => {
+    const t = setUp();
+    t.live.appInBackgroundSubject.next(true);
+    const call = signal('bob');
+    t.live.receiveNewInvitation(call);
+    await vi.waitFor(() => expect(t.live._pendingInvitation).not.toBeNull());
+    t.live.invitationCancelled(call);
+    expect(t.tone.playing).toBe(false);
+    t.live.appInBackgroundSubject.next(false);
+    await clock.advance(100);
+    expect(t.client.isBusy).toBe(false);
+  });
+
   it('a second incoming call while one is open is rejected and rings nowhere', async () => {
     const t = setUp();
     t.live.receiveNewInvitation(signal('bob'));

@@ -71,10 +71,25 @@ export class ViDiZezaLive {
   private readonly _client: ViDiZezaLiveClient;
   /** The open chat's receiver of call records written while it is open. */
   signalingMessageHandler: ((event: SignalingMessageEvent) => void) | null = null;
+  /** The app's background state, as the app reports it. */
+  readonly appInBackgroundSubject = new Subject<boolean>();
+  private _appInBackground = false;
+  /** The invitation shown as the incoming-call alert, with the user and login it came under. */
+  _pendingInvitation: { signal: SignalingInfo; userID: string; generation: number } | null = null;
+  /** The alert's accept: the page the pending invitation opens picks up at once. */
+  _autoPickupPending = false;
 
   constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient } = {}) {
     this._host = options.host ?? null;
     this._client = options.client ?? ViDiZezaLiveClient.instance();
+    this.appInBackgroundSubject.subscribe((background) => {
+      this._appInBackground = background;
+      if (!background && this._pendingInvitation && !this._closed) void this._presentInvitation(this._pendingInvitation.signal);
+    });
+  }
+
+  get appInBackground(): boolean {
+    return this._appInBackground;
   }
 
   /** Loaded with the first call. */
@@ -352,9 +367,20 @@ export class ViDiZezaLive {
   private _terminalSignal(info: SignalingInfo, state: CallState, record: boolean): void {
     if (this._closed || !this._isFromCallMember(info) || !this._markTerminal(info.invitation?.roomID, `_signalingListener:${state}`)) return;
     void this._stopSound();
+    if (this._pendingInvitation?.signal.invitation?.roomID === info.invitation?.roomID) void this._clearPendingInvitation();
     const event = new CallEvent(state, info);
     if (record) this.callRecordSubject.next(event);
     this.signalingSubject.next(event);
+  }
+
+  /** Forgets the alert's invitation and closes the alert. */
+  async _clearPendingInvitation(): Promise<void> {
+    const roomID = this._pendingInvitation?.signal.invitation?.roomID ?? null;
+    this._pendingInvitation = null;
+    this._autoPickupPending = false;
+    if (roomID === null) return;
+    const { closeIncomingCallAlert } = await import('./utils/call_presentation');
+    await closeIncomingCallAlert(roomID);
   }
 
   /** A signal of a call this user takes part in, sent by one of its members: others are not believed. */
@@ -371,6 +397,6 @@ export class ViDiZezaLive {
     const host = await this._loadHost();
     const { presentIncomingCall } = await import('./utils/call_presentation');
     if (this._closed) return;
-    await presentIncomingCall(this, host, info);
+    await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
   }
 }

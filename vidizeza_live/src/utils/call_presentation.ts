@@ -1,6 +1,6 @@
 import { wakeLockPort } from '../../../platform/wake_lock/wake_lock';
 import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
-import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { StrRes, sprintf } from '../../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from '../call_types';
 import type { ViDiZezaLive } from '../live_controller';
 import { CALL_INVITATION_TIMEOUT_S, normaliseInvitees } from './call_invitation';
@@ -47,13 +47,97 @@ export function canPresentSingleInvitation(signal: SignalingInfo, userID: string
   return nowMs <= start + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS;
 }
 
+/** Closes the alert of `roomID`; never fails. */
+export async function closeIncomingCallAlert(roomID: string | null): Promise<void> {
+  const { HarvixLiveAlert } = await import('../../../live_alert/src/harvix_live_alert');
+  await HarvixLiveAlert.closeLiveAlert({ roomID, terminal: true }).catch(() => undefined);
+}
+
+let _buttonsFor: ViDiZezaLive | null = null;
+
+/** The alert's buttons act on the pending invitation of its room and account only. */
+async function installAlertButtons(live: ViDiZezaLive): Promise<void> {
+  if (_buttonsFor === live) return;
+  _buttonsFor = live;
+  const { HarvixLiveAlert } = await import('../../../live_alert/src/harvix_live_alert');
+  const pendingFor = (roomID: string, accountID: string) => {
+    const pending = live._pendingInvitation;
+    return pending && pending.userID === accountID && pending.signal.invitation?.roomID === roomID ? pending : null;
+  };
+  HarvixLiveAlert.buttonEvent(
+    async (roomID, accountID) => {
+      if (!pendingFor(roomID, accountID)) return false;
+      live._autoPickupPending = true;
+      return true;
+    },
+    async (roomID, accountID) => {
+      const pending = pendingFor(roomID, accountID);
+      if (!pending) return false;
+      live._pendingInvitation = null;
+      live._autoPickupPending = false;
+      pending.signal.userID = accountID;
+      await live.onTapReject(pending.signal);
+      return true;
+    },
+  );
+}
+
+/** In the background: the incoming-call alert, the invitation kept pending until the app shows again. */
+async function presentInBackground(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo, userID: string): Promise<void> {
+  const invitation = signal.invitation!;
+  const roomID = invitation.roomID!.trim();
+  const fresh = live._pendingInvitation?.signal !== signal;
+  live._pendingInvitation = { signal, userID, generation: host.loginGeneration() };
+  if (fresh) {
+    live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
+    live._playSound();
+  }
+  await installAlertButtons(live).catch(() => {
+    // without the alert's channel the invitation still rings and opens when the app shows
+    _buttonsFor = null;
+  });
+  const inviter = invitation.inviterUserID ?? '';
+  const caller = (await host.userInfo(inviter).catch(() => null))?.nickname?.trim() || inviter;
+  if (live._pendingInvitation?.signal !== signal || !live.appInBackground) return;
+  const start = initiationMs(invitation.initiateTime, host.nowMs()) ?? host.nowMs();
+  const { HarvixLiveAlert } = await import('../../../live_alert/src/harvix_live_alert');
+  await HarvixLiveAlert.showLiveAlert({
+    roomID,
+    accountID: userID,
+    expiresAtMs: start + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS,
+    preferOverlay: false,
+    title: sprintf(StrRes.inviteYouCall, caller, invitation.mediaType === 'audio' ? StrRes.callVoice : StrRes.callVideo),
+    rejectText: StrRes.rejectCall,
+    acceptText: StrRes.acceptCall,
+  }).catch(() => undefined);
+  if (live._pendingInvitation?.signal !== signal || !live.appInBackground) await closeIncomingCallAlert(roomID);
+}
+
 /** Rings and opens the page of an incoming one-to-one call; a user busy elsewhere rejects it. */
 export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo): Promise<void> {
   const userID = host.currentUserID();
-  if (!canPresentSingleInvitation(signal, userID, host.nowMs(), (roomID) => live.isRoomTerminal(roomID))) return;
+  if (!canPresentSingleInvitation(signal, userID, host.nowMs(), (roomID) => live.isRoomTerminal(roomID))) {
+    if (live._pendingInvitation?.signal === signal) await live._clearPendingInvitation();
+    return;
+  }
   const invitation = signal.invitation!;
   const roomID = invitation.roomID!.trim();
   const client = live.client;
+  const pending = live._pendingInvitation;
+  if (pending?.signal === signal && (pending.userID !== userID || pending.generation !== host.loginGeneration())) {
+    await live._clearPendingInvitation();
+    return;
+  }
+  if (live.appInBackground && !client.isBusy) {
+    await presentInBackground(live, host, signal, userID);
+    return;
+  }
+  const autoPickup = pending?.signal === signal && live._autoPickupPending;
+  if (pending?.signal === signal) {
+    live._pendingInvitation = null;
+    live._autoPickupPending = false;
+    await closeIncomingCallAlert(roomID);
+  }
   live.signalingSubject.next(new CallEvent(CallState.beCalled, signal));
   if (client.isBusy || host.meetingBusy()) {
     if (client.roomID === roomID) return;
@@ -84,6 +168,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
     inviter: invitation.inviterUserID ?? '',
     roomID,
     conversationType: 1,
+    autoPickup,
     stopRingtone: () => void live._stopSound(),
     onTapPickup: () => live.onTapPickup(asMine()),
     onTapReject: () => live.onTapReject(asMine()),
