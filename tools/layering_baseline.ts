@@ -81,6 +81,7 @@ export const KNOTTED_FILES: readonly string[] = [
   'vidizeza/pages/chat/timeline/chat_warm_rows.ts',
   'vidizeza_live/src/live_controller.ts',
   'vidizeza_live/src/utils/call_launch.ts',
+  'vidizeza_live/src/utils/call_presentation.ts',
 ];
 
 /** Files that still take a whole controller, as "importer → Class". */

@@ -3,10 +3,10 @@ import { buildSettingsForPage, sdkSocketUrl } from './app_origin';
 
 describe('buildSettingsForPage', () => {
   it.each([
-    ['http:', '127.0.0.1:8787', 'http', 'localhost:8787', { mapTileHost: 'http://127.0.0.1:8787' }],
-    ['http:', 'localhost:8787', 'http', '127.0.0.1:8787', { mapTileHost: 'http://localhost:8787' }],
-    ['https:', '127.0.0.1:8443', 'https', 'localhost:8443', { mapTileHost: 'https://127.0.0.1:8443' }],
-    // plain http is refused off loopback: the page's host is asked over https; the tiles stay the built service's
+    ['http:', '127.0.0.1:8787', 'http', 'localhost:8787', { mapTileHost: 'http://127.0.0.1:8787', callRoomForm: 'hub' }],
+    ['http:', 'localhost:8787', 'http', '127.0.0.1:8787', { mapTileHost: 'http://localhost:8787', callRoomForm: 'hub' }],
+    ['https:', '127.0.0.1:8443', 'https', 'localhost:8443', { mapTileHost: 'https://127.0.0.1:8443', callRoomForm: 'hub' }],
+    // plain http is refused off loopback: the page's host is asked over https; the tiles and the media client stay the built ones
     ['http:', 'im.example.org', 'https', 'im.example.org', {}],
     ['https:', 'im.example.org', 'https', 'im.example.org', {}],
   ])('%s//%s speaks %s', (protocol, host, scheme, alternate, tiles) => {

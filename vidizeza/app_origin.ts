@@ -36,6 +36,8 @@ export function buildSettingsForPage(page: PageOrigin): Partial<BuildSettings> {
     ...(loopback ? { mapTileHost: `${page.protocol}//${page.host}` } : {}),
     // the serving host is also where its stored files are fetched from
     mediaHosts: [`${page.protocol}//${page.host}`],
+    // a loopback host is the emulator: its rooms are its own hub's
+    ...(loopback ? { callRoomForm: 'hub' as const } : {}),
   };
 }
 

@@ -19,6 +19,8 @@ export interface OverlayOptions {
   readonly name?: string;
   /** The accessible name of a dialog or sheet. */
   readonly label?: string;
+  /** While this answers true, back and `closeTop` pass the layer by to what lies under it. */
+  readonly passesBack?: () => boolean;
 }
 
 /** One open dialog, sheet or pop-up. */
@@ -30,6 +32,7 @@ export interface OverlayEntry {
   readonly closesOnBack: boolean;
   readonly name: string | null;
   readonly label: string | null;
+  readonly passesBack: () => boolean;
   readonly close: CloseOverlay<unknown>;
 }
 
@@ -81,9 +84,16 @@ export class OverlayHost {
     return all.length === 0 ? null : all[all.length - 1];
   }
 
-  /** Closes the top dialog, sheet or pop-up with `result`; false when none is open. */
+  /** The top layer that back reaches: the top one, less layers that let back through now. */
+  get backTop(): OverlayEntry | null {
+    const all = this.entries.value;
+    for (let i = all.length - 1; i >= 0; i--) if (!all[i].passesBack()) return all[i];
+    return null;
+  }
+
+  /** Closes the top dialog, sheet or pop-up that back reaches with `result`; false when none is open. */
   closeTop(result: unknown = null): boolean {
-    const top = this.top;
+    const top = this.backTop;
     if (!top) return false;
     top.close(result);
     return true;
@@ -174,6 +184,7 @@ export class OverlayHost {
           closesOnBack: options.closesOnBack ?? true,
           name: options.name ?? null,
           label: options.label ?? null,
+          passesBack: options.passesBack ?? (() => false),
           close,
         },
       ];

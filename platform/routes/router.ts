@@ -172,7 +172,7 @@ export class Router implements NavigationPort {
    */
   async systemBack(): Promise<BackOutcome> {
     if (this.overlays.loading.value > 0) return 'blocked';
-    const overlay = this.overlays.top;
+    const overlay = this.overlays.backTop;
     if (overlay) {
       if (overlay.closesOnBack) overlay.close(null);
       return 'overlay';

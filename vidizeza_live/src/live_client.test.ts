@@ -136,4 +136,21 @@ describe('ViDiZezaLiveClient', () => {
     client.close();
     expect([client.generation, wakeLock.changes]).toEqual([1, ['off']]);
   });
+
+  it('lets back through to the pages only while its page is the small window, and a layer closed from outside ends the call', async () => {
+    const { client, overlay, start, pages, render, wakeLock } = setUp();
+    start();
+    render();
+    // a code path that closes the top layer while the full page shows
+    expect(overlay.closeTop()).toBe(true);
+    await Promise.resolve();
+    expect([client.isBusy, wakeLock.enabled]).toEqual([false, false]);
+
+    start({ roomID: 'room-2' });
+    render();
+    pages.at(-1)!.minimizedRef!.current = true;
+    expect(overlay.backTop).toBeNull();
+    expect(overlay.closeTop()).toBe(false);
+    expect(client.isBusy).toBe(true);
+  });
 });

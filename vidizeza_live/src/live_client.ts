@@ -43,6 +43,8 @@ export interface SingleCallPageProps extends Omit<CallClientStart, 'overlay' | '
   onBindRoomID: (roomID: string) => void;
   /** The client asks the mounted page to end its call through this. */
   endCallRef: { current: (() => void) | null };
+  /** Set by the page while it is the small window: the pages under it take back again. */
+  minimizedRef?: { current: boolean };
 }
 
 /** Builds the call pages; the pages load with the first call. */
@@ -124,6 +126,7 @@ export class ViDiZezaLiveClient {
     (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
     const live = () => this._generation === generation;
     const endCallRef: { current: (() => void) | null } = { current: null };
+    const minimizedRef = { current: false };
     this._singleEndCallHook = () => endCallRef.current?.();
     const pages = this.pages;
     const props: SingleCallPageProps = {
@@ -145,8 +148,12 @@ export class ViDiZezaLiveClient {
         if (live()) options.onError(error, stack);
       },
       endCallRef,
+      minimizedRef,
     };
-    void options.overlay.showPopup<null>(() => pages.single(props), { dismissible: false, closesOnBack: false });
+    // a layer closed from outside (sign-out closes them all) ends the call with it
+    void options.overlay.showPopup<null>(() => pages.single(props), { dismissible: false, closesOnBack: false, passesBack: () => minimizedRef.current }).then(() => {
+      if (live()) this.close();
+    });
     const entry = options.overlay.top;
     this._closeEntry = () => entry?.close(null);
     this._wakeLock?.enable();

@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../platform/routes/overlays';
 import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
-import { SignalingCertificate, type SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { CallObj, CallState, CallType, type CallEvent } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
@@ -47,6 +47,11 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
       return new SignalingCertificate({ roomID: info.invitation?.roomID, token: 't', liveURL: 'ws://127.0.0.1:1/rtc' });
     },
     inviteInGroup: async () => new SignalingCertificate({}),
+    accept: async (info) => {
+      sent.push('accept');
+      return new SignalingCertificate({ roomID: info.invitation?.roomID, token: 't', liveURL: 'ws://127.0.0.1:1/rtc' });
+    },
+    reject: async () => void sent.push('reject'),
     cancel: async () => void sent.push('cancel'),
     hangUp: async () => void sent.push('hangUp'),
     userInfo: async () => null,
@@ -208,6 +213,112 @@ describe('placing a call', () => {
     await u.live.call(CallObj.single, CallType.audio, ['bob']);
     u.render();
     await u.pages[0]!.onTapHangup(0, false);
-    expect([u.sent, u.records.map((e) => [e.state, e.fields])]).toEqual([[], [[CallState.hangup, 0]]]);
+    expect([u.sent, u.records.map((e) => [e.state, e.fields])]).toEqual([[], [[CallState.beHangup, 0]]]);
+  });
+});
+
+describe('signals of a call', () => {
+  const signal = (sender: string, fields: Partial<InvitationInfo> = {}) =>
+    new SignalingInfo({
+      userID: sender,
+      invitation: new InvitationInfo({ roomID: 'room-9', inviterUserID: 'bob', inviteeUserIDList: ['alice'], sessionType: 1, mediaType: 'video', timeout: 30, initiateTime: Math.floor(clock.now() / 1000), ...fields }),
+    });
+  const published = (t: ReturnType<typeof setUp>) => {
+    const seen: string[] = [];
+    t.live.signalingSubject.subscribe((e) => seen.push(e.state));
+    return seen;
+  };
+
+  it.each([
+    ['a cancel from the inviter', (l: ViDiZezaLive) => l.invitationCancelled(signal('bob')), [CallState.beCanceled], 1],
+    ['a cancel from a stranger', (l: ViDiZezaLive) => l.invitationCancelled(signal('mallory')), [], 0],
+    ['a hang-up from the peer', (l: ViDiZezaLive) => l.hangup(signal('bob')), [CallState.beHangup], 0],
+    ['a hang-up from a stranger', (l: ViDiZezaLive) => l.hangup(signal('mallory')), [], 0],
+    ['a rejection by the invitee', (l: ViDiZezaLive) => l.inviteeRejected(signal('carol', { inviterUserID: 'alice', inviteeUserIDList: ['carol'] })), [CallState.beRejected], 1],
+    ['an answer on another device of this user', (l: ViDiZezaLive) => l.inviteeAcceptedByOtherDevice(signal('alice')), [CallState.otherAccepted], 0],
+    ['a signal of a call this user is not in', (l: ViDiZezaLive) => l.invitationCancelled(signal('bob', { inviteeUserIDList: ['carol'] })), [], 0],
+  ])('%s', (_name, deliver, states, records) => {
+    const t = setUp();
+    const seen = published(t);
+    deliver(t.live);
+    deliver(t.live);
+    expect(seen).toEqual(states);
+    expect(t.records).toHaveLength(records);
+  });
+
+  it('an incoming call rings and opens the page ringing; pick-up accepts as this user and stops the tone', async () => {
+    const t = setUp();
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    expect(t.pages.map((p) => [p.userID, p.initState, p.roomID, p.callType])).toEqual([['bob', CallState.beCalled, 'room-9', CallType.video]]);
+    expect(t.tone.playing).toBe(true);
+    const certificate = await t.pages[0]!.onTapPickup!();
+    expect(certificate.roomID).toBe('room-9');
+    expect(t.sent).toEqual(['accept']);
+    expect(t.tone.playing).toBe(false);
+  });
+
+  it('the peer hanging up a connected call is recorded once, with the time the page reports', async () => {
+    const t = setUp();
+    const call = signal('bob');
+    t.live.hangup(call);
+    await t.live.onTapHangup(call, 42, false);
+    await t.live.onTapHangup(call, 42, false);
+    expect(t.records.map((r) => [r.state, r.fields])).toEqual([[CallState.beHangup, 42]]);
+    expect(t.sent).toEqual([]);
+  });
+
+  it('in the background the invitation rings and waits; back in the foreground it opens the page, once', async () => {
+    const t = setUp();
+    t.live.appInBackgroundSubject.next(true);
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.tone.playing).toBe(true));
+    expect(t.client.isBusy).toBe(false);
+    t.live._autoPickupPending = true;
+    t.live.appInBackgroundSubject.next(false);
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    expect(t.pages.map((p) => [p.initState, p.autoPickup])).toEqual([[CallState.beCalled, true]]);
+    expect(t.live._pendingInvitation).toBeNull();
+    t.live.appInBackgroundSubject.next(true);
+    t.live.appInBackgroundSubject.next(false);
+    await clock.advance(100);
+    expect(t.pages).toHaveLength(1);
+  });
+
+  it('a cancel while the invitation waits in the background ends it: nothing opens later', async () => {
+    const t = setUp();
+    t.live.appInBackgroundSubject.next(true);
+    const call = signal('bob');
+    t.live.receiveNewInvitation(call);
+    await vi.waitFor(() => expect(t.live._pendingInvitation).not.toBeNull());
+    t.live.invitationCancelled(call);
+    expect(t.tone.playing).toBe(false);
+    t.live.appInBackgroundSubject.next(false);
+    await clock.advance(100);
+    expect(t.client.isBusy).toBe(false);
+  });
+
+  it('a second incoming call while one is open is rejected and rings nowhere', async () => {
+    const t = setUp();
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    t.live.receiveNewInvitation(signal('carol', { roomID: 'room-10', inviterUserID: 'carol' }));
+    await vi.waitFor(() => expect(t.sent).toEqual(['reject']));
+    expect(t.client.roomID).toBe('room-9');
+    expect(t.records.map((r) => r.state)).toEqual([CallState.reject]);
+  });
+
+  it.each([
+    ['one that rang out long ago', { initiateTime: 1_000 }],
+    ['one from this user', { inviterUserID: 'alice', inviteeUserIDList: ['bob'] }],
+    ['a group call', { groupID: 'g1', sessionType: 3 }],
+  ])('%s is not presented', async (_name, fields) => {
+    const t = setUp();
+    t.live.receiveNewInvitation(signal('bob', fields));
+    await clock.advance(1000);
+    expect(t.client.isBusy).toBe(false);
+    expect(t.tone.playing).toBe(false);
   });
 });

@@ -71,10 +71,25 @@ export class ViDiZezaLive {
   private readonly _client: ViDiZezaLiveClient;
   /** The open chat's receiver of call records written while it is open. */
   signalingMessageHandler: ((event: SignalingMessageEvent) => void) | null = null;
+  /** The app's background state, as the app reports it. */
+  readonly appInBackgroundSubject = new Subject<boolean>();
+  private _appInBackground = false;
+  /** The invitation shown as the incoming-call alert, with the user and login it came under. */
+  _pendingInvitation: { signal: SignalingInfo; userID: string; generation: number } | null = null;
+  /** The alert's accept: the page the pending invitation opens picks up at once. */
+  _autoPickupPending = false;
 
   constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient } = {}) {
     this._host = options.host ?? null;
     this._client = options.client ?? ViDiZezaLiveClient.instance();
+    this.appInBackgroundSubject.subscribe((background) => {
+      this._appInBackground = background;
+      if (!background && this._pendingInvitation && !this._closed) void this._presentInvitation(this._pendingInvitation.signal);
+    });
+  }
+
+  get appInBackground(): boolean {
+    return this._appInBackground;
   }
 
   /** Loaded with the first call. */
@@ -219,6 +234,34 @@ export class ViDiZezaLive {
     await this.host.cancel(signal);
   }
 
+  /** Accepts an incoming call; the certificate names the room. */
+  async onTapPickup(signal: SignalingInfo): Promise<SignalingCertificate> {
+    const userID = this._currentUserID();
+    const generation = this._loginGeneration();
+    const roomID = signal.invitation?.roomID;
+    if (this._closed || !roomID || this.isRoomTerminal(roomID)) throw new StateError('Call invitation is no longer active');
+    await this._stopSound();
+    if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation) throw new StateError('Call session changed before pickup');
+    const certificate = await this.host.accept(this._statusSignal(signal, userID));
+    if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
+    return certificate;
+  }
+
+  async onTapReject(signal: SignalingInfo): Promise<void> {
+    void this._stopSound();
+    if (!this._markTerminal(signal.invitation?.roomID, 'manual_single_reject')) return;
+    this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
+    await this.host.reject(this._statusSignal(signal, this._currentUserID()));
+  }
+
+  /** A copy of the call's signal from the current user, without push texts. */
+  private _statusSignal(signal: SignalingInfo, userID: string): SignalingInfo {
+    const copy = SignalingInfo.fromJson(JSON.parse(JSON.stringify(signal.toJson())) as Record<string, unknown>);
+    copy.userID = userID;
+    copy.offlinePushInfo = undefined;
+    return copy;
+  }
+
   async onTapCancel(signal: SignalingInfo): Promise<void> {
     void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, 'onTapCancel')) return;
@@ -228,9 +271,25 @@ export class ViDiZezaLive {
 
   async onTapHangup(signal: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {
     void this._stopSound();
-    if (!this._markTerminal(signal.invitation?.roomID, isPositive ? 'onTapHangup:positive' : 'onTapHangup:passive')) return;
-    this.callRecordSubject.next(new CallEvent(CallState.hangup, signal, duration));
+    const roomID = signal.invitation?.roomID;
+    if (!this._markTerminal(roomID, isPositive ? 'onTapHangup:positive' : 'onTapHangup:passive')) {
+      // the peer's hang-up already ended the room: its call time is recorded once, here
+      if (!isPositive && roomID && duration > 0 && this._claimHistory(roomID)) this.callRecordSubject.next(new CallEvent(CallState.beHangup, signal, duration));
+      return;
+    }
+    this._claimHistory(roomID!);
+    this.callRecordSubject.next(new CallEvent(isPositive ? CallState.hangup : CallState.beHangup, signal, duration));
     if (isPositive) await this.host.hangUp(signal);
+  }
+
+  private readonly _claimedHistories = new Set<string>();
+
+  /** True the first time a room's end is recorded on this device; the oldest of 256 rooms is forgotten. */
+  private _claimHistory(roomID: string): boolean {
+    if (this._claimedHistories.has(roomID)) return false;
+    this._claimedHistories.add(roomID);
+    if (this._claimedHistories.size > 256) this._claimedHistories.delete(this._claimedHistories.values().next().value!);
+    return true;
   }
 
   async onSingleCallNetworkError(signal: SignalingInfo, duration: number): Promise<void> {
@@ -270,16 +329,74 @@ export class ViDiZezaLive {
 
   observeCallTerminalMessage(_message: Message): void {}
 
-  invitationCancelled(_info: SignalingInfo): void {}
+  invitationCancelled(info: SignalingInfo): void {
+    this._terminalSignal(info, CallState.beCanceled, true);
+  }
   invitationTimeout(info: SignalingInfo): void {
     if (!this._markTerminal(info.invitation?.roomID, '_signalingListener:timeout')) return;
     void this._stopSound();
-    this.callRecordSubject.next(new CallEvent(CallState.timeout, info));
+    const event = new CallEvent(CallState.timeout, info);
+    this.callRecordSubject.next(event);
+    this.signalingSubject.next(event);
   }
-  inviteeAccepted(_info: SignalingInfo): void {}
-  inviteeRejected(_info: SignalingInfo): void {}
-  receiveNewInvitation(_info: SignalingInfo): void {}
-  inviteeAcceptedByOtherDevice(_info: SignalingInfo): void {}
-  inviteeRejectedByOtherDevice(_info: SignalingInfo): void {}
-  hangup(_info: SignalingInfo): void {}
+  inviteeAccepted(info: SignalingInfo): void {
+    if (this._closed) return;
+    if ((info.invitation?.groupID ?? '') === '') void this._stopSound();
+    this.signalingSubject.next(new CallEvent(CallState.beAccepted, info));
+  }
+  inviteeRejected(info: SignalingInfo): void {
+    this._terminalSignal(info, CallState.beRejected, true);
+  }
+  receiveNewInvitation(info: SignalingInfo): void {
+    if (this._closed) return;
+    this.tagSignal(info, this._loginGeneration());
+    void this._presentInvitation(info);
+  }
+  inviteeAcceptedByOtherDevice(info: SignalingInfo): void {
+    this._terminalSignal(info, CallState.otherAccepted, false);
+  }
+  inviteeRejectedByOtherDevice(info: SignalingInfo): void {
+    this._terminalSignal(info, CallState.otherReject, false);
+  }
+  /** The peer hung up: the open page ends the call and records it through its passive hang-up. */
+  hangup(info: SignalingInfo): void {
+    this._terminalSignal(info, CallState.beHangup, false);
+  }
+
+  /** A signal that ends its room: marked once, the tone stopped, recorded when asked, then published. */
+  private _terminalSignal(info: SignalingInfo, state: CallState, record: boolean): void {
+    if (this._closed || !this._isFromCallMember(info) || !this._markTerminal(info.invitation?.roomID, `_signalingListener:${state}`)) return;
+    void this._stopSound();
+    if (this._pendingInvitation?.signal.invitation?.roomID === info.invitation?.roomID) void this._clearPendingInvitation();
+    const event = new CallEvent(state, info);
+    if (record) this.callRecordSubject.next(event);
+    this.signalingSubject.next(event);
+  }
+
+  /** Forgets the alert's invitation and closes the alert. */
+  async _clearPendingInvitation(): Promise<void> {
+    const roomID = this._pendingInvitation?.signal.invitation?.roomID ?? null;
+    this._pendingInvitation = null;
+    this._autoPickupPending = false;
+    if (roomID === null) return;
+    const { closeIncomingCallAlert } = await import('./utils/call_presentation');
+    await closeIncomingCallAlert(roomID);
+  }
+
+  /** A signal of a call this user takes part in, sent by one of its members: others are not believed. */
+  private _isFromCallMember(info: SignalingInfo): boolean {
+    const invitation = info.invitation;
+    const members = [invitation?.inviterUserID ?? '', ...(invitation?.inviteeUserIDList ?? [])].map((id) => id.trim()).filter((id) => id !== '');
+    const sender = (info.userID ?? '').trim();
+    const me = this._currentUserID();
+    return me !== '' && members.includes(me) && members.includes(sender);
+  }
+
+  /** Shows an incoming call; the presentation loads with the first call. */
+  private async _presentInvitation(info: SignalingInfo): Promise<void> {
+    const host = await this._loadHost();
+    const { presentIncomingCall } = await import('./utils/call_presentation');
+    if (this._closed) return;
+    await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
+  }
 }

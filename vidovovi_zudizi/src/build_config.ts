@@ -49,6 +49,10 @@ export interface BuildSettings {
   appBuild: number;
   /** SHA-256 hex of the certificate this build is signed with; a package signed otherwise is never installed. */
   appSigningCertSha256: string;
+  /** Which media client call rooms use: the media server's ("livekit") or the emulator's hub. */
+  callRoomForm: 'livekit' | 'hub';
+  /** Hosts ("name[:port]") besides the API host that a call's media server address may name. */
+  callMediaHosts: readonly string[];
 }
 
 const PRODUCTION: BuildSettings = {
@@ -82,6 +86,9 @@ const PRODUCTION: BuildSettings = {
   appBuild: 220,
   // set by the release build from its signing certificate
   appSigningCertSha256: '',
+  callRoomForm: 'livekit',
+  // set by the release build with the media servers' hosts
+  callMediaHosts: [],
 };
 
 let _settings: BuildSettings = { ...PRODUCTION };

@@ -854,7 +854,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   onAppVisibilityChanged(isBackground: boolean): void {
-    this._appInBackground = isBackground;
+    this.live.appInBackgroundSubject.next((this._appInBackground = isBackground));
     groupHistoryReadiness.setBackground(isBackground);
     const report = this._im.setAppBackgroundStatus(isBackground).then(
       () => true,

@@ -75,6 +75,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
   const overlay = host.overlay();
   if (!overlay) return;
   const client = live.client;
+  client.pages ??= (await import('../pages/call_pages')).appCallPages();
   client.useWakeLock(wakeLockPort());
   live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   const started = client.start({

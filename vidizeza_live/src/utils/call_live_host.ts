@@ -24,6 +24,8 @@ export interface LiveHost {
   ensurePermissions(isVideo: boolean): Promise<boolean>;
   invite(info: SignalingInfo): Promise<SignalingCertificate>;
   inviteInGroup(info: SignalingInfo): Promise<SignalingCertificate>;
+  accept(info: SignalingInfo): Promise<SignalingCertificate>;
+  reject(info: SignalingInfo): Promise<unknown>;
   cancel(info: SignalingInfo): Promise<unknown>;
   hangUp(info: SignalingInfo): Promise<unknown>;
   userInfo(userID: string): Promise<UserInfo | null>;
@@ -45,6 +47,8 @@ export function appLiveHost(): LiveHost {
     ensurePermissions: (isVideo) => CallPermissionGuard.ensure(isVideo),
     invite: (info) => im().signalingManager.signalingInvite(info),
     inviteInGroup: (info) => im().signalingManager.signalingInviteInGroup(info),
+    accept: (info) => im().signalingManager.signalingAccept(info),
+    reject: (info) => im().signalingManager.signalingReject(info),
     cancel: (info) => im().signalingManager.signalingCancel(info),
     hangUp: (info) => im().signalingManager.signalingHungUp(info),
     userInfo: async (userID) => (await im().userManager.getUsersInfo([userID]))[0] ?? null,

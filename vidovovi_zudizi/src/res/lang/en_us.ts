@@ -760,6 +760,9 @@ export const enUS = {
   callRejectFailed: "Failed to decline the call. Please try again",
   callFail: "Failed to start the call. Please try again later",
   callMediaPermissionDenied: "Please allow the camera or microphone permissions required for calls",
+  callMicrophoneSwitchFailed: "Could not switch the microphone. Please try again",
+  callMinimize: "Minimise the call",
+  callSwitchCamera: "Switch camera",
   // Errors, binding, biometrics and identity check
   errorRecordNotFound: "Record not found or has been deleted",
   errorOperationTooFrequent: "Operation Too Frequent, Please Try Again Later",

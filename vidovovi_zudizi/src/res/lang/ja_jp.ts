@@ -762,6 +762,9 @@ export const jaJP = {
   callRejectFailed: "通話を拒否できませんでした。もう一度お試しください",
   callFail: "通話を開始できませんでした。しばらくしてからもう一度お試しください",
   callMediaPermissionDenied: "通話に必要なカメラまたはマイクの権限を許可してください",
+  callMicrophoneSwitchFailed: "マイクを切り替えられませんでした。もう一度お試しください",
+  callMinimize: "通話を最小化",
+  callSwitchCamera: "カメラを切り替え",
   // Errors, binding, biometrics and identity check
   errorRecordNotFound: "記録が存在しないか、削除されています",
   errorOperationTooFrequent: "操作が頻繁すぎます。しばらくしてからもう一度お試しください",

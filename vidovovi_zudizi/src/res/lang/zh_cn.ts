@@ -762,6 +762,9 @@ export const zhCN = {
   callRejectFailed: "拒绝通话失败，请重试",
   callFail: "发起通话失败，请稍后再试",
   callMediaPermissionDenied: "请允许通话所需的相机或麦克风权限",
+  callMicrophoneSwitchFailed: "麦克风切换失败，请重试",
+  callMinimize: "缩小通话",
+  callSwitchCamera: "切换摄像头",
   // Errors, binding, biometrics and identity check
   errorRecordNotFound: "记录不存在或已被删除",
   errorOperationTooFrequent: "操作过于频繁，请稍后再试",

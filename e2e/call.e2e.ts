@@ -1,0 +1,221 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
+import type { CallRecord } from '../emulator/sdk_host/signaling_state';
+import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
+import { loadSeed } from '../emulator/seed';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { Phones, type Phone } from './phones';
+
+// Two phones on the shipped bundle: Alice calls Bob from their chat, by taps only.
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const ALICE = { userID: '1000001', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo-2' };
+
+// fake camera and microphone granted without asking, peer links on loopback, tones without a gesture
+const test = browserTest(() => ({}), {
+  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
+});
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+const seeded = new WeakSet<RunningEmulator>();
+function demoData(emulator: RunningEmulator): void {
+  if (seeded.has(emulator)) return;
+  seeded.add(emulator);
+  seedDemoData(emulator.host, loadSeed(''));
+}
+
+async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  const { page } = phone;
+  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
+  await page.fill('[data-key="phone"] input', who.phoneNumber);
+  await page.fill('[data-key="login_password"] input', who.password);
+  await page.tap('[data-key="login_button"] > *');
+  await page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+  return phone;
+}
+
+async function openChat(page: Page, name: string): Promise<void> {
+  await page
+    .locator('[data-testid="conversation-row"]')
+    .filter({ has: page.locator('[data-testid="conversation-name"]', { hasText: new RegExp(`^${name}$`) }) })
+    .tap();
+  await page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
+}
+
+/** From the chat's call icon, the sheet's entry. */
+async function startCall(page: Page, kind: string): Promise<void> {
+  await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await page.getByText(kind, { exact: true }).tap();
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+
+const toastShown = (page: Page, text: string) => page.locator('.kit-toast', { hasText: text }).waitFor(WAIT);
+
+/** Whether a remote video on the page has decoded frames. */
+const remoteFrames = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-participant="remote"] video');
+    return video ? (video.getVideoPlaybackQuality?.().totalVideoFrames ?? 0) : 0;
+  });
+
+describe('a one-to-one call placed from the chat', () => {
+  test('Alice calls Bob by voice: Bob rings and picks up, both see the running call, Alice hangs up and both leave the room', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChat(alice.page, 'Bob');
+
+    await startCall(alice.page, enUS.callVoice);
+    await expect.poll(() => callPage(alice.page).getAttribute('data-room'), WAIT).toBeTruthy();
+    await callPage(alice.page).getByText(enUS.waitingVoiceCallHint).waitFor(WAIT);
+    await callPage(alice.page).getByText('Bob', { exact: true }).waitFor(WAIT);
+    await callButton(alice.page, enUS.cancel).waitFor(WAIT);
+
+    await callPage(bob.page).getByText(enUS.invitedVoiceCallHint).waitFor(WAIT);
+    await callPage(bob.page).getByText('Alice', { exact: true }).waitFor(WAIT);
+    await callButton(bob.page, enUS.reject).waitFor(WAIT);
+    await callButton(bob.page, enUS.pickUp).tap();
+
+    for (const phone of [alice, bob]) {
+      await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+      await callButton(phone.page, enUS.microphone).waitFor(WAIT);
+      await callButton(phone.page, enUS.speaker).waitFor(WAIT);
+    }
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+    // the voice call's time runs in the hint line
+    await expect.poll(() => callPage(alice.page).locator('.live-user-hint').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID] ?? [], WAIT).toEqual([]);
+    await alice.page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
+  });
+
+  test('a video call shows Bob moving in the main view with Alice inset; minimised, dragged and maximised; Bob hangs up and both pages close', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChat(alice.page, 'Bob');
+
+    await startCall(alice.page, enUS.callVideo);
+    await callPage(alice.page).getByText(enUS.waitingVideoCallHint).waitFor(WAIT);
+    await callButton(bob.page, enUS.pickUp).tap();
+
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await callPage(alice.page).locator('.live-main [data-participant="remote"] video').waitFor(WAIT);
+    await callPage(alice.page).locator('.live-inset [data-participant="local"]').waitFor(WAIT);
+    await expect.poll(() => remoteFrames(alice.page), WAIT).toBeGreaterThan(5);
+    await expect.poll(() => callPage(alice.page).locator('[data-view="call-duration"]').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+
+    await callButton(alice.page, enUS.callMinimize).tap();
+    const small = alice.page.locator('[data-view="small-window"]');
+    await small.waitFor(WAIT);
+    // the chat under the small window takes taps again
+    await alice.page.locator('main[data-route="/chat"] [data-action="toolbox"]').tap();
+    await alice.page.locator('.chat-tool-box').waitFor(WAIT);
+
+    // dragged past the left edge, the window stays on the screen
+    const box = (await small.boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await alice.page.mouse.move(from.x, from.y);
+    await alice.page.mouse.down();
+    await alice.page.mouse.move(from.x - 120, from.y + 200, { steps: 6 });
+    await alice.page.mouse.move(-200, from.y + 300, { steps: 6 });
+    await alice.page.mouse.up();
+    await expect.poll(async () => (await small.boundingBox())?.x, WAIT).toBe(0);
+    const moved = (await small.boundingBox())!;
+    expect(moved.y).toBeGreaterThan(box.y);
+    expect(moved.y + moved.height).toBeLessThanOrEqual(844);
+
+    await small.tap();
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+
+    await callButton(bob.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID] ?? [], WAIT).toEqual([]);
+  });
+
+  test('two quick taps on the sheet make one call; cancel while ringing closes both pages', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChat(alice.page, 'Bob');
+
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    const voice = alice.page.getByText(enUS.callVoice, { exact: true });
+    await voice.waitFor(WAIT);
+    await voice.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await callButton(alice.page, enUS.cancel).waitFor(WAIT);
+    await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
+    expect(await callPage(alice.page).count()).toBe(1);
+    expect([...served.emulator.host.state.calls.rooms.values()].filter((c) => !c.ended)).toHaveLength(1);
+
+    await callButton(alice.page, enUS.cancel).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  });
+
+  test('a busy Bob: the page closes with the busy hint and rings no one', async ({ served, browser }) => {
+    demoData(served.emulator);
+    // Bob is already in another call, for this walk only
+    const elsewhere: CallRecord = {
+      roomID: 'elsewhere',
+      inviterUserID: '1000004',
+      groupID: '',
+      invitation: { roomID: 'elsewhere', inviterUserID: '1000004', inviteeUserIDList: [BOB.userID], mediaType: 'audio', sessionType: 1 },
+      offlinePushInfo: null,
+      invitees: new Map([[BOB.userID, 'accepted']]),
+      answeredOn: new Map(),
+      inRoom: new Set(['1000004', BOB.userID]),
+      timer: null,
+      ended: false,
+      createdAtMs: Date.now(),
+    };
+    served.emulator.host.state.calls.rooms.set('elsewhere', elsewhere);
+    onTestFinished(() => void (elsewhere.ended = true));
+    const alice = await signIn(browser, served.origin, ALICE);
+    await openChat(alice.page, 'Bob');
+    await startCall(alice.page, enUS.callVoice);
+    await toastShown(alice.page, enUS.busyVideoCallHint);
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    expect(Object.keys(served.emulator.rtcHub.rooms())).toEqual([]);
+  });
+
+  test('during a call, a call from the chat with Carol is refused as busy and the hub has one room', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChat(alice.page, 'Bob');
+    await startCall(alice.page, enUS.callVoice);
+    await callButton(bob.page, enUS.pickUp).tap();
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+
+    await callButton(alice.page, enUS.callMinimize).tap();
+    await alice.page.locator('[data-view="small-window"]').waitFor(WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
+    await openChat(alice.page, 'Carol');
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await toastShown(alice.page, enUS.callingBusy);
+    expect(Object.keys(served.emulator.rtcHub.rooms())).toHaveLength(1);
+    expect(await alice.page.getByText(enUS.callVoice, { exact: true }).count()).toBe(0);
+
+    await alice.page.locator('[data-view="small-window"]').tap();
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  });
+});

@@ -1,0 +1,135 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
+import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
+import { loadSeed } from '../emulator/seed';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest, setPageVisibility } from './app_fixture';
+import { PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+
+// Answering on Bob's side: reject, a cancel reaching him, and two devices of his ringing at once.
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const ALICE = { userID: '1000001', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo-2' };
+
+const test = browserTest(() => ({}), {
+  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
+});
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+const seeded = new WeakSet<RunningEmulator>();
+function demoData(emulator: RunningEmulator): void {
+  if (seeded.has(emulator)) return;
+  seeded.add(emulator);
+  seedDemoData(emulator.host, loadSeed(''));
+}
+
+async function signIn(browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  const { page } = phone;
+  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
+  await page.fill('[data-key="phone"] input', who.phoneNumber);
+  await page.fill('[data-key="login_password"] input', who.password);
+  await page.tap('[data-key="login_button"] > *');
+  await page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+  return phone;
+}
+
+async function callBob(page: Page, kind: string): Promise<void> {
+  await page
+    .locator('[data-testid="conversation-row"]')
+    .filter({ has: page.locator('[data-testid="conversation-name"]', { hasText: /^Bob$/ }) })
+    .tap();
+  await page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
+  await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await page.getByText(kind, { exact: true }).tap();
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+const toastShown = (page: Page, text: string) => page.locator('.kit-toast', { hasText: text }).waitFor(WAIT);
+const liveCalls = (emulator: RunningEmulator) => [...emulator.host.state.calls.rooms.values()].filter((c) => !c.ended);
+
+describe('answering a one-to-one call', () => {
+  test('Bob rejects: both pages close and the call is over', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await callBob(alice.page, enUS.callVideo);
+    await callPage(bob.page).getByText(enUS.invitedVideoCallHint).waitFor(WAIT);
+    await callButton(bob.page, enUS.reject).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    expect(liveCalls(served.emulator)).toEqual([]);
+  });
+
+  test('Alice cancels while Bob rings: his page closes with "Call ended"', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await callBob(alice.page, enUS.callVoice);
+    await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.cancel).tap();
+    await toastShown(bob.page, enUS.callEnded);
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  });
+
+  test('Bob on a phone and a tablet: both ring; the phone picks up and the tablet closes with "Already on other platforms Accept"', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bobPhone = await signIn(browser, served.origin, BOB);
+    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
+    await callBob(alice.page, enUS.callVoice);
+    await callButton(bobPhone.page, enUS.pickUp).waitFor(WAIT);
+    await callButton(bobTablet.page, enUS.pickUp).waitFor(WAIT);
+
+    await callButton(bobPhone.page, enUS.pickUp).tap();
+    await toastShown(bobTablet.page, 'Already on other platforms Accept call request');
+    await callPage(bobTablet.page).waitFor({ state: 'detached', ...WAIT });
+    await callButton(bobPhone.page, enUS.hangUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+
+    await callButton(bobPhone.page, enUS.hangUp).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  });
+
+  test('with Bob\'s app in the background the alert rings; accept, then showing the app, opens the call picking up', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await setPageVisibility(bob.page, 'hidden');
+    await callBob(alice.page, enUS.callVoice);
+    const alert = bob.page.getByTestId('live-alert');
+    await alert.getByText('Alice invited you to Voice Call').waitFor(WAIT);
+    expect(await callPage(bob.page).count()).toBe(0);
+    await alert.getByRole('button', { name: enUS.acceptCall }).tap();
+    await alert.waitFor({ state: 'detached', ...WAIT });
+
+    await setPageVisibility(bob.page, 'visible');
+    await callButton(bob.page, enUS.hangUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  });
+
+  test('with Bob\'s app in the background, the alert\'s reject rejects the call', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await setPageVisibility(bob.page, 'hidden');
+    await callBob(alice.page, enUS.callVideo);
+    const alert = bob.page.getByTestId('live-alert');
+    await alert.getByText('Alice invited you to Video Call').waitFor(WAIT);
+    await alert.getByRole('button', { name: enUS.rejectCall }).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    await setPageVisibility(bob.page, 'visible');
+    expect(await callPage(bob.page).count()).toBe(0);
+    expect(liveCalls(served.emulator)).toEqual([]);
+  });
+});

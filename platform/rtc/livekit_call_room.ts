@@ -1,0 +1,221 @@
+import {
+  ConnectionState,
+  LocalParticipant,
+  type Participant,
+  type RemoteParticipant,
+  Room,
+  RoomEvent,
+  Track,
+  type TrackPublication,
+  type VideoTrack,
+} from 'livekit-client';
+import type {
+  CallParticipant,
+  CallRoom,
+  CallRoomConnectionState,
+  CallRoomEvent,
+  CallRoomOptions,
+  CallTrackPublication,
+  CallTrackSource,
+  CallVideoTrack,
+  CameraCapture,
+  LocalCallParticipant,
+} from './call_room';
+import { callDisconnectReason, livekitRoomOptions } from './livekit_mapping';
+
+const STATES: Record<ConnectionState, CallRoomConnectionState> = {
+  [ConnectionState.Disconnected]: 'disconnected',
+  [ConnectionState.Connecting]: 'connecting',
+  [ConnectionState.Connected]: 'connected',
+  [ConnectionState.Reconnecting]: 'reconnecting',
+  [ConnectionState.SignalReconnecting]: 'reconnecting',
+};
+
+function sourceOf(source: Track.Source): CallTrackSource {
+  switch (source) {
+    case Track.Source.Camera:
+      return 'camera';
+    case Track.Source.Microphone:
+      return 'microphone';
+    case Track.Source.ScreenShare:
+      return 'screen_share';
+    default:
+      return 'unknown';
+  }
+}
+
+function videoOf(track: Track | undefined): CallVideoTrack | null {
+  if (!track || track.kind !== Track.Kind.Video) return null;
+  const video = track as VideoTrack;
+  return {
+    sid: track.sid ?? '',
+    attach(element) {
+      video.attach(element);
+      return () => void video.detach(element);
+    },
+  };
+}
+
+function publicationOf(publication: TrackPublication): CallTrackPublication {
+  return {
+    sid: publication.trackSid,
+    kind: publication.kind === Track.Kind.Video ? 'video' : 'audio',
+    source: sourceOf(publication.source),
+    muted: publication.isMuted,
+    videoTrack: videoOf(publication.track),
+  };
+}
+
+function participantOf(participant: Participant): CallParticipant {
+  return {
+    sid: participant.sid,
+    identity: participant.identity,
+    metadata: participant.metadata ?? '',
+    isSpeaking: participant.isSpeaking,
+    publications: [...participant.trackPublications.values()].map(publicationOf),
+  };
+}
+
+function captureOf(capture: CameraCapture): { resolution: { width: number; height: number; frameRate: number }; facingMode: 'user' | 'environment' } {
+  return { resolution: { width: capture.width, height: capture.height, frameRate: capture.frameRate }, facingMode: capture.facing };
+}
+
+class LiveKitLocal implements LocalCallParticipant {
+  constructor(private readonly _participant: LocalParticipant) {}
+
+  get sid(): string {
+    return this._participant.sid;
+  }
+  get identity(): string {
+    return this._participant.identity;
+  }
+  get metadata(): string {
+    return this._participant.metadata ?? '';
+  }
+  get isSpeaking(): boolean {
+    return this._participant.isSpeaking;
+  }
+  get publications(): readonly CallTrackPublication[] {
+    return [...this._participant.trackPublications.values()].map(publicationOf);
+  }
+  get isMicrophoneEnabled(): boolean {
+    return this._participant.isMicrophoneEnabled;
+  }
+  get isCameraEnabled(): boolean {
+    return this._participant.isCameraEnabled;
+  }
+
+  async setMicrophoneEnabled(enabled: boolean): Promise<void> {
+    await this._participant.setMicrophoneEnabled(enabled);
+  }
+
+  async setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void> {
+    await this._participant.setCameraEnabled(enabled, capture ? captureOf(capture) : undefined);
+  }
+
+  async publishData(payload: Uint8Array, options: { topic: string; reliable: boolean; destinationIdentities?: readonly string[] }): Promise<void> {
+    await this._participant.publishData(new Uint8Array(payload), {
+      topic: options.topic,
+      reliable: options.reliable,
+      ...(options.destinationIdentities ? { destinationIdentities: [...options.destinationIdentities] } : {}),
+    });
+  }
+}
+
+/** A room of the media server through its browser client. */
+export class LiveKitCallRoom implements CallRoom {
+  private _room: Room | null = null;
+  private _local: LiveKitLocal | null = null;
+  private readonly _eventListeners = new Set<(event: CallRoomEvent) => void>();
+  private readonly _changeListeners = new Set<() => void>();
+  private _disposed = false;
+
+  get connectionState(): CallRoomConnectionState {
+    return this._room ? STATES[this._room.state] : 'disconnected';
+  }
+
+  get localParticipant(): LocalCallParticipant | null {
+    return this._local;
+  }
+
+  get remoteParticipants(): readonly CallParticipant[] {
+    // the client keeps them by identity in join order
+    return this._room ? [...this._room.remoteParticipants.values()].map(participantOf) : [];
+  }
+
+  onEvent(listener: (event: CallRoomEvent) => void): () => void {
+    this._eventListeners.add(listener);
+    return () => this._eventListeners.delete(listener);
+  }
+
+  onChange(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
+  }
+
+  async connect(url: string, token: string, options: CallRoomOptions): Promise<void> {
+    if (this._disposed) throw new Error('Room disposed');
+    if (this._room) throw new Error('Room already connected');
+    const room = new Room(livekitRoomOptions(options));
+    this._room = room;
+    this._listen(room);
+    await room.connect(url, token);
+    this._local = new LiveKitLocal(room.localParticipant);
+    this._changed();
+  }
+
+  async disconnect(): Promise<void> {
+    await this._room?.disconnect();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    void this.disconnect();
+    this._room?.removeAllListeners();
+    this._eventListeners.clear();
+    this._changeListeners.clear();
+  }
+
+  private _emit(event: CallRoomEvent): void {
+    for (const listener of [...this._eventListeners]) listener(event);
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._changeListeners]) listener();
+  }
+
+  private _listen(room: Room): void {
+    const changed = () => this._changed();
+    const remote = (kind: 'participantConnected' | 'participantDisconnected' | 'trackChanged') => (participant: RemoteParticipant) => {
+      this._emit({ kind, participant: participantOf(participant) });
+      changed();
+    };
+    room
+      .on(RoomEvent.Disconnected, (reason) => {
+        const mapped = callDisconnectReason(reason);
+        this._emit(mapped === undefined ? { kind: 'disconnected' } : { kind: 'disconnected', reason: mapped });
+        changed();
+      })
+      .on(RoomEvent.Reconnecting, () => this._emit({ kind: 'reconnecting' }))
+      .on(RoomEvent.Reconnected, () => this._emit({ kind: 'reconnected' }))
+      .on(RoomEvent.LocalTrackPublished, () => {
+        this._emit({ kind: 'localTrackPublished' });
+        changed();
+      })
+      .on(RoomEvent.LocalTrackUnpublished, () => {
+        this._emit({ kind: 'localTrackUnpublished' });
+        changed();
+      })
+      .on(RoomEvent.ParticipantConnected, remote('participantConnected'))
+      .on(RoomEvent.ParticipantDisconnected, remote('participantDisconnected'))
+      .on(RoomEvent.TrackSubscribed, (_track, _publication, participant) => remote('trackChanged')(participant))
+      .on(RoomEvent.TrackUnsubscribed, (_track, _publication, participant) => remote('trackChanged')(participant))
+      .on(RoomEvent.TrackMuted, changed)
+      .on(RoomEvent.TrackUnmuted, changed)
+      .on(RoomEvent.ActiveSpeakersChanged, changed)
+      .on(RoomEvent.DataReceived, (payload, participant, _kind, topic) => {
+        this._emit({ kind: 'dataReceived', payload, topic: topic ?? null, senderSid: participant?.sid ?? '', senderIdentity: participant?.identity ?? '' });
+      });
+  }
+}

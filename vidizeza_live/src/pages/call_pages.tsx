@@ -1,0 +1,43 @@
+import { BrowserHubMedia } from '../../../platform/rtc/browser_hub_media';
+import type { CallRoomFactory } from '../../../platform/rtc/call_room';
+import { HubCallRoom, type HubWebSocket } from '../../../platform/rtc/hub_call_room';
+import { LiveKitCallRoom } from '../../../platform/rtc/livekit_call_room';
+import { timers } from '../../../platform/time/timers';
+import { toastPort } from '../../../platform/ui/toast';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { Config } from '../../../vidovovi_zudizi/src/config';
+import { HkGeoConfig } from '../../../vidovovi_zudizi/src/hk_geo_config';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import type { CallPages } from '../live_client';
+import { checkedCallMediaUrl } from '../utils/call_media_url';
+import { CallPermissionGuard } from '../utils/call_permission_guard';
+import type { RoomEnvironment } from './single/room';
+import { SingleRoomView } from './single/room_view';
+
+/** The room form the build names: the media server's client, or the emulator's hub. */
+export function callRoomFactory(form: 'livekit' | 'hub'): CallRoomFactory {
+  if (form === 'hub') return () => new HubCallRoom((url) => new WebSocket(url) as unknown as HubWebSocket, new BrowserHubMedia());
+  return () => new LiveKitCallRoom();
+}
+
+/** The running app's session, screen and media for the call pages. */
+export function appRoomEnvironment(): RoomEnvironment {
+  const im = () => ViDiZeza.iMManager;
+  return {
+    timers: timers(),
+    currentUserID: () => im().loginUserID,
+    loginGeneration: () => DataSp.loginGeneration,
+    ensureMediaPermission: (isVideo) => CallPermissionGuard.ensure(isVideo),
+    toast: (text) => void toastPort().show(text),
+    ownFaceURL: () => (im().hasUserInfo ? (im().userInfo.faceURL ?? null) : null),
+    createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
+    mediaUrl: (url) => checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]),
+  };
+}
+
+export function appCallPages(env: RoomEnvironment = appRoomEnvironment()): CallPages {
+  return {
+    single: (props) => <SingleRoomView key={props.roomID} props={props} env={env} />,
+  };
+}

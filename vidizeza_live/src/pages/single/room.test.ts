@@ -1,0 +1,216 @@
+import { Subject } from 'rxjs';
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../../../../emulator/emulator';
+import { startTestEmulator } from '../../../../emulator/testing';
+import type { CallRoom } from '../../../../platform/rtc/call_room';
+import { FakeHubMedia } from '../../../../platform/rtc/fake_hub_media';
+import { HubCallRoom, type HubWebSocket } from '../../../../platform/rtc/hub_call_room';
+import { ManualTimers } from '../../../../platform/time/timers';
+import { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
+import { CallObj, CallState, CallType, type CallEvent } from '../../call_types';
+import type { SingleCallPageProps } from '../../live_client';
+import { SingleRoomState } from './room';
+
+const ALICE = '1000001';
+const BOB = '1000002';
+const CAROL = '1000003';
+const ROOM = 'room-1';
+
+let emulator: RunningEmulator;
+const opened: HubCallRoom[] = [];
+
+beforeEach(async () => {
+  emulator = await startTestEmulator();
+  emulator.host.state.calls.rooms.set(ROOM, {
+    roomID: ROOM,
+    inviterUserID: ALICE,
+    groupID: '',
+    invitation: { roomID: ROOM, inviterUserID: ALICE, inviteeUserIDList: [BOB], mediaType: 'video', sessionType: 1 },
+    offlinePushInfo: null,
+    invitees: new Map([[BOB, 'accepted']]),
+    answeredOn: new Map(),
+    inRoom: new Set([ALICE, BOB, CAROL]),
+    timer: null,
+    ended: false,
+    createdAtMs: 0,
+  });
+});
+
+afterEach(async () => {
+  for (const room of opened.splice(0)) room.dispose();
+  await emulator.close();
+});
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function hubRoom(media: FakeHubMedia): HubCallRoom {
+  const room = new HubCallRoom((url) => new WebSocket(url) as unknown as HubWebSocket, media);
+  opened.push(room);
+  return room;
+}
+
+/** Someone else joins the call's room with a camera and a microphone. */
+async function join(userID: string): Promise<HubCallRoom> {
+  const room = hubRoom(new FakeHubMedia(userID));
+  const { singleRoomOptions } = await import('./room');
+  await room.connect(emulator.host.state.calls.liveURL, emulator.host.state.calls.issueToken(ROOM, userID), singleRoomOptions());
+  await room.localParticipant!.setMicrophoneEnabled(true);
+  await room.localParticipant!.setCameraEnabled(true);
+  return room;
+}
+
+function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMedia; callType?: CallType } = {}) {
+  const timers = new ManualTimers();
+  const media = options.media ?? new FakeHubMedia('alice');
+  const calls: string[] = [];
+  const errors: string[] = [];
+  const rooms: CallRoom[] = [];
+  const certificate = options.certificate ?? new SignalingCertificate({ roomID: ROOM, token: emulator.host.state.calls.issueToken(ROOM, ALICE), liveURL: emulator.host.state.calls.liveURL });
+  const props: SingleCallPageProps = {
+    callEvents: new Subject<CallEvent>(),
+    callObj: CallObj.single,
+    callType: options.callType ?? CallType.video,
+    groupID: null,
+    initState: CallState.call,
+    timeout: 30,
+    invitees: [BOB],
+    inviter: ALICE,
+    roomID: ROOM,
+    conversationType: 1,
+    userID: BOB,
+    autoPickup: false,
+    stopRingtone: () => undefined,
+    onError: (error) => void errors.push((error as Error).message),
+    onTimeout: async () => void calls.push('timeout'),
+    onNetworkError: async (seconds, record) => void calls.push(`networkError:${seconds}:${record}`),
+    onSyncUserInfo: async () => null,
+    onTapHangup: async (seconds, positive) => void calls.push(`hangup:${seconds}:${positive}`),
+    onBusyLine: async () => void calls.push('busy'),
+    onWaitingAccept: () => void calls.push('waiting'),
+    onStartCalling: () => void calls.push('calling'),
+    onDialSingle: async () => certificate,
+    onClose: () => void calls.push('close'),
+    onBindRoomID: () => undefined,
+    endCallRef: { current: null },
+  };
+  const page = new SingleRoomState(props, {
+    timers,
+    currentUserID: () => ALICE,
+    loginGeneration: () => 1,
+    ensureMediaPermission: async () => true,
+    toast: () => undefined,
+    ownFaceURL: () => null,
+    createRoom: () => {
+      const room = hubRoom(media);
+      rooms.push(room);
+      return room;
+    },
+    mediaUrl: (url) => url,
+  });
+  return { page, calls, errors, rooms, timers, media };
+}
+
+const hubMembers = () => emulator.rtcHub.rooms()[ROOM] ?? [];
+
+describe('the one-to-one room on the hub', () => {
+  it('joins with the certificate, waits for the peer, then shows his camera and its own once he is in', async () => {
+    const { page, calls } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    expect(hubMembers()).toEqual([ALICE]);
+    await until(() => page.room?.localParticipant?.isMicrophoneEnabled === true);
+    const bob = await join(BOB);
+    await until(() => page._remoteTrack?.videoTrack !== null && page._remoteTrack !== null);
+    expect(page._remoteTrack!.participant.identity).toBe(BOB);
+    expect(page._localTrack?.local).toBe(true);
+    expect(calls.filter((c) => c === 'calling')).toHaveLength(1);
+    const connectedAt = page._callConnectedAt;
+    expect(connectedAt).not.toBeNull();
+
+    // the peer's camera going off keeps his tile with its placeholder
+    await bob.localParticipant!.setCameraEnabled(false);
+    await until(() => page._remoteTrack?.videoTrack === null);
+    expect(page._remoteTrack!.participant.identity).toBe(BOB);
+    expect(page._callConnectedAt).toBe(connectedAt);
+  });
+
+  it('someone other than the peer joining is not the peer', async () => {
+    const { page, calls } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await join(CAROL);
+    await until(() => page.room!.remoteParticipants.length === 1);
+    expect(page._remoteTrack).toBeNull();
+    expect(calls).not.toContain('calling');
+  });
+
+  it.each([
+    ['nobody answered', false, ['timeout']],
+    ['the peer had accepted', true, ['hangup:0:false', 'close']],
+  ])('with no peer 30 s after joining, when %s', async (_name, accepted, after) => {
+    const { page, calls, timers } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    if (accepted) page._remoteAccepted = true;
+    await timers.advance(29_999);
+    expect(calls).toEqual(['waiting']);
+    await timers.advance(1);
+    expect(calls.slice(1)).toEqual(after);
+  });
+
+  it('a busy line ends the page without a room', async () => {
+    const { page, calls, rooms } = setUp({ certificate: new SignalingCertificate({ busyLineUserIDList: [BOB] }) });
+    page.initState();
+    await until(() => calls.includes('close'));
+    expect(calls).toEqual(['busy', 'close']);
+    expect(rooms).toEqual([]);
+  });
+
+  it('a microphone that cannot start ends the call: reported, closed, and no hang-up before the peer came', async () => {
+    const media = new FakeHubMedia('alice');
+    media.failing.set('microphone', new Error('no microphone'));
+    const { page, calls, errors } = setUp({ media });
+    page.initState();
+    await until(() => calls.includes('close'));
+    expect(errors).toEqual(['no microphone']);
+    expect(calls).not.toContain('hangup:0:true');
+    expect(page.closingReason).toBe('owner_close');
+    await until(() => hubMembers().length === 0);
+  });
+
+  it('a camera that cannot start leaves the call running with the microphone', async () => {
+    const media = new FakeHubMedia('alice');
+    media.failing.set('camera', new Error('no camera'));
+    const { page, errors } = setUp({ media });
+    page.initState();
+    await until(() => page.room?.localParticipant?.isMicrophoneEnabled === true);
+    expect(errors).toEqual([]);
+    expect(page._closing).toBe(false);
+  });
+
+  it('a room the hub takes away ends the call as a network error, recorded', async () => {
+    const { page, calls } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await join(BOB);
+    await until(() => calls.includes('calling'));
+    page.callingDuration(12);
+    emulator.rtcHub.remove(ROOM, ALICE);
+    await until(() => calls.includes('close'));
+    expect(calls).toContain('networkError:12:true');
+  });
+
+  it('ending the call leaves the room once, however often it ends', async () => {
+    const { page, calls } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    page.endCall();
+    page.onCallEnding();
+    page.dispose();
+    await until(() => hubMembers().length === 0);
+    expect(page.room!.connectionState).toBe('disconnected');
+  });
+});

@@ -1,0 +1,313 @@
+import type { CallParticipant, CallRoom, CallRoomEvent, CallRoomFactory, CallRoomOptions, CameraCapture } from '../../../../platform/rtc/call_room';
+import { StateError } from '../../../../platform/state/state_error';
+import type { TimerHandle } from '../../../../platform/time/timers';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { CallState } from '../../call_types';
+import type { SingleCallPageProps } from '../../live_client';
+import { requireCertificateField } from '../../utils/live_utils';
+import { SingleCallMediaStart } from './single_call_media_start';
+import { SignalState, type CameraPosition, type SignalEnvironment } from './widgets/call_state';
+import type { ParticipantTrack } from './widgets/participant_track';
+
+/** What the room half needs besides the page flow's environment. */
+export interface RoomEnvironment extends SignalEnvironment {
+  createRoom: CallRoomFactory;
+  /** The address to connect to; fails for an address the app may not reach. */
+  mediaUrl(url: string): string;
+}
+
+const NO_PEER_MS = 30_000;
+const PEER_ABSENCE_MS = 35_000;
+
+/** Camera capture when publishing. */
+export function publishCamera(position: CameraPosition): CameraCapture {
+  return { width: 1280, height: 720, frameRate: 30, maxBitrate: 1_700_000, facing: position === 'front' ? 'user' : 'environment' };
+}
+
+/** The room options of every one-to-one connection; the speaker is set only on a recovery. */
+export function singleRoomOptions(speakerOn?: boolean): CallRoomOptions {
+  return {
+    camera: publishCamera('front'),
+    audio: { noiseSuppression: true, echoCancellation: true, autoGainControl: true, highPassFilter: false, typingNoiseDetection: true },
+    videoPublish: { codec: 'vp8', maxFrameRate: 15, maxBitrate: 5_000_000, simulcast: true },
+    audioPublish: { dtx: true, maxBitrate: 32_000 },
+    screenShare: { width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000 },
+    ...(speakerOn === undefined ? {} : { speakerOn }),
+    adaptiveStream: true,
+    dynacast: true,
+  };
+}
+
+function firstCamera(participant: CallParticipant, local: boolean): ParticipantTrack {
+  const publication = participant.publications.find((p) => p.kind === 'video' && p.source !== 'screen_share') ?? null;
+  return { participant, local, videoTrack: publication?.videoTrack ?? null, muted: publication?.muted ?? false, isScreenShare: false };
+}
+
+/** Releases one connection's room once: listeners off, disconnect, dispose. */
+class RoomCleanup {
+  private _closing: Promise<void> | null = null;
+
+  constructor(
+    private readonly _room: CallRoom,
+    private readonly _unlisten: () => void,
+  ) {}
+
+  close(): Promise<void> {
+    this._closing ??= (async () => {
+      this._unlisten();
+      try {
+        await this._room.disconnect();
+      } catch {
+        // a room that cannot say goodbye is disposed all the same
+      }
+      this._room.dispose();
+    })();
+    return this._closing;
+  }
+}
+
+/** The one-to-one page's room: connects with the certificate, publishes, follows the peer, ends on media or network loss. */
+export class SingleRoomState extends SignalState {
+  private _callEnding = false;
+  private _room: CallRoom | null = null;
+  private _roomCleanup: RoomCleanup | null = null;
+  private _noPeerTimer: TimerHandle | null = null;
+  private _absenceTimer: TimerHandle | null = null;
+  private _mediaStart = new SingleCallMediaStart();
+  _callConnectedAt: number | null = null;
+
+  constructor(
+    props: SingleCallPageProps,
+    private readonly roomEnv: RoomEnvironment,
+  ) {
+    super(props, roomEnv);
+  }
+
+  get room(): CallRoom | null {
+    return this._room;
+  }
+
+  get callEnding(): boolean {
+    return this._callEnding;
+  }
+
+  async connect(): Promise<void> {
+    if (this._callEnding || !this._mounted) return;
+    const certificate = this.certificate;
+    if ((certificate?.busyLineUserIDList ?? []).length > 0) {
+      this.onCallEnding();
+      try {
+        await this.props.onBusyLine?.();
+      } finally {
+        this.props.onClose();
+      }
+      return;
+    }
+    const url = requireCertificateField(certificate?.liveURL, 'liveURL');
+    const token = requireCertificateField(certificate?.token, 'token');
+    const room = this.roomEnv.createRoom();
+    this._room = room;
+    const userID = this.env.currentUserID();
+    const generation = this.env.loginGeneration();
+    const isCurrent = () => this._mounted && !this._callEnding && this._room === room && this.env.currentUserID() === userID && this.env.loginGeneration() === generation;
+    const offs: (() => void)[] = [];
+    const cleanup = new RoomCleanup(room, () => offs.splice(0).forEach((off) => off()));
+    this._roomCleanup = cleanup;
+    await room.connect(this.roomEnv.mediaUrl(url), token, singleRoomOptions());
+    if (!isCurrent()) {
+      void cleanup.close();
+      return;
+    }
+    offs.push(
+      room.onChange(() => {
+        if (!isCurrent()) return;
+        this._sortParticipants();
+        this._roomSubject.next(room);
+      }),
+    );
+    offs.push(room.onEvent((event) => isCurrent() && this._onRoomEvent(event)));
+    this._roomSubject.next(room);
+    this._sortParticipants();
+    if (!this.existParticipants()) this._restartNoPeerTimer();
+    if (this.callState === CallState.call || this.callState === CallState.connecting) this.props.onWaitingAccept?.();
+    void this._publish(room, isCurrent);
+  }
+
+  private _onRoomEvent(event: CallRoomEvent): void {
+    switch (event.kind) {
+      case 'disconnected':
+        // recovering a lost room comes later; until then it is a network error
+        void this._finishForNetworkError('room_disconnected').catch(() => undefined);
+        return;
+      case 'participantDisconnected':
+        this._sortParticipants();
+        if (!this.existParticipants() && this._peerConnected) this._startAbsenceTimer();
+        return;
+      case 'participantConnected':
+      case 'trackChanged':
+      case 'localTrackPublished':
+      case 'localTrackUnpublished':
+        this._sortParticipants();
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Whether the peer, by identity, is in the room. */
+  existParticipants(): boolean {
+    return this._room?.remoteParticipants.some((p) => p.identity === this.props.userID) ?? false;
+  }
+
+  private _restartNoPeerTimer(): void {
+    this._clear(this._noPeerTimer);
+    this._noPeerTimer = this.env.timers.setTimeout(() => this._onNoPeer(), NO_PEER_MS);
+  }
+
+  private _onNoPeer(): void {
+    this._noPeerTimer = null;
+    if (!this._mounted || this.existParticipants()) return;
+    if (!this._pickupStarted && !this._remoteAccepted && !this._peerConnected) {
+      this.onInvitationTimeout();
+      return;
+    }
+    void this.props.onTapHangup(0, false).catch(() => undefined);
+    this.props.onClose();
+  }
+
+  private _startAbsenceTimer(): void {
+    if (this._absenceTimer !== null) return;
+    this._absenceTimer = this.env.timers.setTimeout(() => {
+      this._absenceTimer = null;
+      if (!this.existParticipants()) void this._finishForNetworkError('peer_absence_timeout').catch(() => undefined);
+    }, PEER_ABSENCE_MS);
+  }
+
+  private _clear(handle: TimerHandle | null): void {
+    if (handle !== null) this.env.timers.clearTimeout(handle);
+  }
+
+  private async _publish(room: CallRoom, isCurrent: () => boolean): Promise<void> {
+    try {
+      await this._mediaStart.start(
+        isCurrent,
+        () => this._applyMicrophoneIntent(room, isCurrent),
+        () => this._cameraStep(room),
+      );
+    } catch (error) {
+      if (isCurrent()) await this._finishForMediaError(error);
+    }
+  }
+
+  private async _cameraStep(room: CallRoom): Promise<void> {
+    const local = room.localParticipant;
+    if (!local) return;
+    try {
+      await local.setCameraEnabled(this.enabledCamera, publishCamera(this._cameraPosition));
+    } catch (error) {
+      Logger.print(`Single call camera startup failed: attempt=1 ${String(error)}`, true);
+    }
+  }
+
+  /** Applies the microphone intent until the applied value is the current one. */
+  async _applyMicrophoneIntent(room: CallRoom, isCurrent: () => boolean): Promise<void> {
+    const local = room.localParticipant;
+    if (!local) throw new StateError('Microphone participant unavailable');
+    let applied = this._micEnabled;
+    for (;;) {
+      if (!isCurrent()) return;
+      applied = this._micEnabled;
+      try {
+        await local.setMicrophoneEnabled(applied);
+      } catch (error) {
+        if (isCurrent() && this._micEnabled !== applied) continue;
+        throw error;
+      }
+      if (!isCurrent()) return;
+      if (this._micEnabled === applied) break;
+    }
+    if (applied && !local.isMicrophoneEnabled) throw new StateError('Microphone publication unavailable');
+  }
+
+  /** Picks the local and the peer's tracks; the peer is known by identity only. */
+  _sortParticipants(): void {
+    const room = this._room;
+    if (this._callEnding || !room) return;
+    const local = room.localParticipant;
+    if (local) this._localTrack = firstCamera(local, true);
+    const peer = room.remoteParticipants.find((p) => p.identity === this.props.userID) ?? null;
+    this._remoteTrack = peer ? firstCamera(peer, false) : null;
+    if (peer) {
+      this._clear(this._noPeerTimer);
+      this._noPeerTimer = null;
+      this._clear(this._absenceTimer);
+      this._absenceTimer = null;
+      this.onParticipantConnected();
+    }
+    this.rebuild();
+  }
+
+  override onParticipantConnected(): void {
+    if (this._callEnding) return;
+    this._callConnectedAt ??= this.env.timers.now();
+    super.onParticipantConnected();
+    if (this._mounted) this.rebuild();
+  }
+
+  /** Ends the call for media that cannot start: report, hang up when the peer was there, close. */
+  async _finishForMediaError(error: unknown): Promise<void> {
+    if (this._callEnding || !this.isCallSessionCurrent) return;
+    const peerConnected = this._peerConnected;
+    const seconds = this._callingSeconds;
+    const room = this._room;
+    const roomID = this._roomID;
+    const userID = this.env.currentUserID();
+    const generation = this.env.loginGeneration();
+    const canNotify = () => this._room === room && this._roomID === roomID && this.env.currentUserID() === userID && this.env.loginGeneration() === generation;
+    this._localTrack = null;
+    this._remoteTrack = null;
+    this._roomSubject.next(null);
+    this.rebuild();
+    this.endCall();
+    try {
+      this.props.onError(error, error instanceof Error ? (error.stack ?? null) : null);
+    } catch {
+      // the report is best effort
+    }
+    if (peerConnected && canNotify()) await this.props.onTapHangup(seconds, true).catch(() => undefined);
+    if (canNotify()) this.props.onClose();
+  }
+
+  /** Ends the call as lost: recorded through the network-error callback, then closed. */
+  async _finishForNetworkError(source: string): Promise<void> {
+    if (!this._mounted || this._callEnding) return;
+    this.endCall();
+    Logger.print(`Finish single call for network error: source=${source} roomID=${this._roomID}`, true);
+    try {
+      await this.props.onNetworkError(this._callingSeconds, true);
+    } finally {
+      this.props.onClose();
+    }
+  }
+
+  onCallEnding(): void {
+    if (this._callEnding) return;
+    this._callEnding = true;
+    this._mediaStart.dispose();
+    this._clear(this._noPeerTimer);
+    this._noPeerTimer = null;
+    this._clear(this._absenceTimer);
+    this._absenceTimer = null;
+    void this._roomCleanup?.close();
+  }
+
+  override onChangedCameraStatus(enabled: boolean, position: CameraPosition): void {
+    super.onChangedCameraStatus(enabled, position);
+  }
+
+  override dispose(): void {
+    this.onCallEnding();
+    void this._roomCleanup?.close();
+    super.dispose();
+  }
+}

@@ -1,0 +1,445 @@
+import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
+import { StateError } from '../../../../../platform/state/state_error';
+import type { CallRoom } from '../../../../../platform/rtc/call_room';
+import type { TimerHandle, Timers } from '../../../../../platform/time/timers';
+import type { SignalingCertificate } from '../../../../../vidizeza_sdk/src/models/signaling_info';
+import type { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
+import { StrRes, sprintf } from '../../../../../vidovovi_zudizi/src/res/strings';
+import { CallState, CallType, type CallEvent } from '../../../call_types';
+import type { SingleCallPageProps } from '../../../live_client';
+import { LiveUtils } from '../../../utils/live_utils';
+import type { ParticipantTrack } from './participant_track';
+
+/** What the page needs of the session and the screen. */
+export interface SignalEnvironment {
+  readonly timers: Timers;
+  currentUserID(): string;
+  loginGeneration(): number;
+  ensureMediaPermission(isVideo: boolean): Promise<boolean>;
+  toast(text: string): void;
+  /** The signed-in user's face URL, for the local placeholder. */
+  ownFaceURL(): string | null;
+}
+
+export type CameraPosition = 'front' | 'back';
+
+const PROFILE_ATTEMPTS = 3;
+const PROFILE_ATTEMPT_MS = 2000;
+const MS_PER_SECOND = 1000;
+
+const TERMINAL_STATES: ReadonlySet<CallState> = new Set([
+  CallState.beRejected,
+  CallState.beCanceled,
+  CallState.beHangup,
+  CallState.timeout,
+  CallState.networkError,
+  CallState.otherReject,
+  CallState.otherAccepted,
+]);
+const SHOWN_STATES: ReadonlySet<CallState> = new Set([CallState.call, CallState.beCalled, CallState.connecting, CallState.calling]);
+
+/** The toast a terminal event shows, or null. */
+export function terminalToast(state: CallState, answered: boolean): string | null {
+  switch (state) {
+    case CallState.timeout:
+      return StrRes.callTimeout;
+    case CallState.beHangup:
+    case CallState.beCanceled:
+      return answered ? null : StrRes.callEnded;
+    case CallState.otherReject:
+      return sprintf(StrRes.otherCallHandle, StrRes.rejectCall);
+    case CallState.otherAccepted:
+      return sprintf(StrRes.otherCallHandle, StrRes.accept);
+    default:
+      return null;
+  }
+}
+
+export function isTerminalCallState(state: CallState): boolean {
+  return TERMINAL_STATES.has(state);
+}
+
+function clampAlign(value: number): number {
+  return Number.isFinite(value) ? Math.min(1, Math.max(-1, value)) : 0;
+}
+
+function displayName(info: UserInfo | null): string {
+  const remark = (info as { remark?: string } | null)?.remark?.trim() ?? '';
+  return remark !== '' ? remark : (info?.nickname?.trim() ?? '');
+}
+
+/**
+ * The one-to-one page's call flow: dialling, picking up, the buttons, call events of its room,
+ * the closing flow and the peer's profile. The room half extends it.
+ */
+export abstract class SignalState {
+  protected _roomID: string;
+  callState: CallState;
+  enabledCamera: boolean;
+  _cameraPosition: CameraPosition = 'front';
+  _speakerOn: boolean;
+  _micEnabled = true;
+  certificate: SignalingCertificate | null = null;
+  _pickupStarted = false;
+  _remoteAccepted = false;
+  _peerConnected = false;
+  _closing = false;
+  protected _mounted = false;
+  private _startupRunning = false;
+  _callingSeconds = 0;
+  _minimized = false;
+  // at the right, below the title bar
+  _smallWindowX = 1;
+  _smallWindowY = -0.7;
+  _localTrack: ParticipantTrack | null = null;
+  _remoteTrack: ParticipantTrack | null = null;
+  _remoteOnMain = true;
+  _userInfo: UserInfo | null = null;
+  private _userInfoSyncing = false;
+  private _userInfoAttempts = 0;
+  private _userInfoToken = 0;
+  private _userInfoRetryTimer: TimerHandle | null = null;
+  private _userInfoTimeoutTimer: TimerHandle | null = null;
+  private _userInfoComplete: ((info: UserInfo | null) => void) | null = null;
+  protected _sessionUserID = '';
+  protected _sessionGeneration: number | null = null;
+  readonly _stateSubject: BehaviorSubject<CallState>;
+  readonly _roomSubject = new BehaviorSubject<CallRoom | null>(null);
+  readonly _mediaIntentSubject = new Subject<void>();
+  private _signalSubscription: Subscription | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+  closingReason: string | null = null;
+
+  constructor(
+    readonly props: SingleCallPageProps,
+    protected readonly env: SignalEnvironment,
+  ) {
+    this._roomID = props.roomID;
+    this.callState = props.initState;
+    this._stateSubject = new BehaviorSubject<CallState>(props.initState);
+    const video = props.callType === CallType.video;
+    this.enabledCamera = video;
+    this._speakerOn = video;
+  }
+
+  /** The room hooks of the page. */
+  abstract connect(): Promise<void>;
+  abstract onCallEnding(): void;
+
+  get roomID(): string {
+    return this._roomID;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  get isVideo(): boolean {
+    return this.props.callType === CallType.video;
+  }
+
+  /** Redraw listeners of the view. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  protected rebuild(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  initState(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._signalSubscription = this.props.callEvents.subscribe((event) => {
+      if (LiveUtils.isSameRoom(event, this._roomID)) this._onStateDidUpdate(event);
+    });
+    this._sessionUserID = this.env.currentUserID();
+    if (this._sessionUserID !== '') this._sessionGeneration = this.env.loginGeneration();
+    this.props.endCallRef.current = () => this.endCall();
+    this._syncUserInfo();
+    void this.onDail();
+    this.autoPickup();
+  }
+
+  dispose(): void {
+    this._markClosingFlow('dispose');
+    this._mounted = false;
+    if (this.props.endCallRef.current) this.props.endCallRef.current = null;
+    this._mediaIntentSubject.complete();
+    this._roomSubject.complete();
+    this._stateSubject.complete();
+    this._signalSubscription?.unsubscribe();
+    this._signalSubscription = null;
+    this._listeners.clear();
+  }
+
+  /** The page's own session still holds: mounted, open, the same user and login. */
+  get isCallSessionCurrent(): boolean {
+    return this._mounted && !this._closing && this._sessionUserID !== '' && this._sessionUserID === this.env.currentUserID() && this._sessionGeneration === this.env.loginGeneration();
+  }
+
+  private get _open(): boolean {
+    return this._mounted && !this._closing;
+  }
+
+  async onDail(): Promise<void> {
+    if (this.props.initState !== CallState.call) return;
+    await this._runRoomStartup('dial', async () => {
+      const dial = this.props.onDialSingle;
+      if (!dial) throw new StateError('Missing single call dial callback');
+      const certificate = await dial();
+      if (!this._open) return;
+      this._bindCertificate(certificate);
+      await this.connect();
+    });
+  }
+
+  autoPickup(): void {
+    if (this.props.autoPickup) void this.onTapPickup();
+  }
+
+  async onTapPickup(): Promise<void> {
+    if (!this._open || this._pickupStarted) return;
+    this._pickupStarted = true;
+    this._stateSubject.next(CallState.connecting);
+    await this._runRoomStartup('pickup', async () => {
+      const allowed = await this._ensureMediaPermission();
+      if (!this._open) return;
+      if (!allowed) {
+        await this.onTapReject();
+        return;
+      }
+      const pickup = this.props.onTapPickup;
+      if (!pickup) throw new StateError('Missing single call pickup callback');
+      const certificate = await pickup();
+      if (!this._open) return;
+      this._bindCertificate(certificate);
+      await this.connect();
+    });
+  }
+
+  private async _ensureMediaPermission(): Promise<boolean> {
+    const allowed = await this.env.ensureMediaPermission(this.isVideo);
+    if (!allowed) this.env.toast(StrRes.callMediaPermissionDenied);
+    return allowed;
+  }
+
+  private async _runRoomStartup(source: 'dial' | 'pickup', job: () => Promise<void>): Promise<void> {
+    if (this._startupRunning) return;
+    this._startupRunning = true;
+    try {
+      await job();
+    } catch (error) {
+      if (!this._open) return;
+      this._markClosingFlow(`startup_failed_${source}`);
+      try {
+        this.props.onError(error, error instanceof Error ? (error.stack ?? null) : null);
+      } catch {
+        // the report itself failed; the page is closing anyway
+      }
+    } finally {
+      this._startupRunning = false;
+    }
+  }
+
+  _bindCertificate(certificate: SignalingCertificate): void {
+    this.certificate = certificate;
+    const roomID = (certificate.roomID ?? '').trim();
+    if (roomID !== '') {
+      this._roomID = roomID;
+      this.props.onBindRoomID(roomID);
+      return;
+    }
+    if ((certificate.busyLineUserIDList ?? []).length === 0) throw new StateError('Signaling certificate missing roomID');
+  }
+
+  _onStateDidUpdate(event: CallEvent): void {
+    if (!this._open) return;
+    const state = event.state;
+    if (SHOWN_STATES.has(state)) this._stateSubject.next(state);
+    if (isTerminalCallState(state)) {
+      const toast = terminalToast(state, this._pickupStarted || this._remoteAccepted || this._peerConnected);
+      if (toast) this.env.toast(toast);
+      const peerJoined = this._peerConnected;
+      this._markClosingFlow(`terminal_${state}`);
+      if (state === CallState.beHangup && peerJoined) {
+        void this._completeLocalExit('remote_hangup', () => this.props.onTapHangup(this._callingSeconds, false));
+      } else {
+        this.props.onClose();
+      }
+      return;
+    }
+    if (state === CallState.beAccepted) {
+      this._remoteAccepted = true;
+      if (this._remoteTrack) this.onParticipantConnected();
+    }
+  }
+
+  /** The peer is in the room. */
+  onParticipantConnected(): void {
+    if (this._peerConnected) return;
+    this._peerConnected = true;
+    this._stateSubject.next(CallState.calling);
+    this.props.onStartCalling?.();
+  }
+
+  onInvitationTimeout(): void {
+    if (!this._open || this._pickupStarted || this._remoteAccepted || this._peerConnected) return;
+    void this.props.onTimeout();
+  }
+
+  _markClosingFlow(reason: string): void {
+    if (this._closing) return;
+    this._closing = true;
+    this.closingReason = reason;
+    this._cancelTimer(this._userInfoRetryTimer);
+    this._cancelTimer(this._userInfoTimeoutTimer);
+    this._userInfoRetryTimer = null;
+    this._userInfoTimeoutTimer = null;
+    this._userInfoToken += 1;
+    const complete = this._userInfoComplete;
+    this._userInfoComplete = null;
+    complete?.(null);
+    this.onCallEnding();
+  }
+
+  private _cancelTimer(handle: TimerHandle | null): void {
+    if (handle !== null) this.env.timers.clearTimeout(handle);
+  }
+
+  /** Closes the page at once; the signalling job finishes in the background. */
+  protected _completeLocalExit(_label: string, job: (() => Promise<void>) | null): Promise<void> {
+    const done = job
+      ? Promise.resolve()
+          .then(job)
+          .catch(() => undefined)
+      : Promise.resolve();
+    this.props.onClose();
+    return done;
+  }
+
+  async onTapReject(): Promise<void> {
+    if (!this._open) return;
+    this._markClosingFlow('tap_reject');
+    await this._completeLocalExit('reject', this.props.onTapReject ?? null);
+  }
+
+  async onTapCancel(): Promise<void> {
+    if (!this._open) return;
+    this._markClosingFlow('tap_cancel');
+    await this._completeLocalExit('cancel', this.props.onTapCancel ?? null);
+  }
+
+  async onTapHangup(isPositive: boolean): Promise<void> {
+    if (!this._open) return;
+    this._markClosingFlow(`tap_hangup_${isPositive ? 'positive' : 'passive'}`);
+    const seconds = this._callingSeconds;
+    await this._completeLocalExit('hangup', () => this.props.onTapHangup(seconds, isPositive));
+  }
+
+  /** Called by the call client when it closes, and by the room when it ends the call itself. */
+  endCall(): void {
+    this._markClosingFlow('owner_close');
+  }
+
+  callingDuration(seconds: number): void {
+    this._callingSeconds = seconds;
+  }
+
+  onChangedCameraStatus(enabled: boolean, position: CameraPosition): void {
+    this.enabledCamera = enabled;
+    this._cameraPosition = position;
+  }
+
+  onChangedMicStatus(enabled: boolean): void {
+    this._micEnabled = enabled;
+  }
+
+  onChangedSpeakerStatus(on: boolean): void {
+    this._speakerOn = on;
+  }
+
+  onCallStateChanged(state: CallState): void {
+    this.callState = state;
+    this.rebuild();
+  }
+
+  onTapMinimize(): void {
+    this._minimized = true;
+    if (this.props.minimizedRef) this.props.minimizedRef.current = true;
+    this.rebuild();
+  }
+
+  onTapMaximize(): void {
+    this._minimized = false;
+    if (this.props.minimizedRef) this.props.minimizedRef.current = false;
+    this.rebuild();
+  }
+
+  /** The drag's position on a screen of the given size; the window stays on the screen. */
+  onMoveSmallWindow(x: number, y: number, screenWidth: number, screenHeight: number): void {
+    const halfW = screenWidth / 2;
+    const halfH = screenHeight / 2;
+    this._smallWindowX = clampAlign((x - halfW) / halfW);
+    this._smallWindowY = clampAlign((y - halfH) / halfH);
+    this.rebuild();
+  }
+
+  /** Swaps the main and inset views when both exist. */
+  swapViews(): void {
+    if (!this._localTrack || !this._remoteTrack) return;
+    this._remoteOnMain = !this._remoteOnMain;
+    this.rebuild();
+  }
+
+  get isUserInfoLoading(): boolean {
+    return displayName(this._userInfo) === '' && (this._userInfoSyncing || this._userInfoAttempts < PROFILE_ATTEMPTS);
+  }
+
+  private get _profileSessionCurrent(): boolean {
+    return this._open && this.env.currentUserID() === this._sessionUserID && (this._sessionGeneration === null || this._sessionGeneration === this.env.loginGeneration());
+  }
+
+  _syncUserInfo(): void {
+    if (!this._profileSessionCurrent || displayName(this._userInfo) !== '' || this._userInfoSyncing || this._userInfoAttempts >= PROFILE_ATTEMPTS) return;
+    this._cancelTimer(this._userInfoRetryTimer);
+    this._userInfoRetryTimer = null;
+    this._userInfoSyncing = true;
+    this._userInfoAttempts += 1;
+    const token = ++this._userInfoToken;
+    const result = new Promise<UserInfo | null>((resolve) => {
+      this._userInfoComplete = resolve;
+      this._userInfoTimeoutTimer = this.env.timers.setTimeout(() => resolve(null), PROFILE_ATTEMPT_MS);
+      this.props.onSyncUserInfo(this.props.userID).then(resolve, () => resolve(null));
+    });
+    void result.then((info) => {
+      if (token !== this._userInfoToken) return;
+      if (info && this._profileSessionCurrent && info.userID === this.props.userID) this._userInfo = info;
+      this._cancelTimer(this._userInfoTimeoutTimer);
+      this._userInfoTimeoutTimer = null;
+      this._userInfoComplete = null;
+      this._userInfoSyncing = false;
+      this.rebuild();
+      if (this._profileSessionCurrent && displayName(this._userInfo) === '' && this._userInfoAttempts < PROFILE_ATTEMPTS) {
+        this._userInfoRetryTimer = this.env.timers.setTimeout(() => this._syncUserInfo(), this._userInfoAttempts * MS_PER_SECOND);
+      }
+    });
+  }
+
+  /** The app came back to the foreground. */
+  onAppResumed(): void {
+    this._syncUserInfo();
+  }
+
+  /** The main view's track and the inset's. */
+  get shownTracks(): { main: ParticipantTrack | null; inset: ParticipantTrack | null } {
+    return this._remoteOnMain ? { main: this._remoteTrack, inset: this._localTrack } : { main: this._localTrack, inset: this._remoteTrack };
+  }
+}

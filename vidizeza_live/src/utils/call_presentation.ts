@@ -1,0 +1,185 @@
+import { wakeLockPort } from '../../../platform/wake_lock/wake_lock';
+import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { StrRes, sprintf } from '../../../vidovovi_zudizi/src/res/strings';
+import { CallEvent, CallObj, CallState, CallType } from '../call_types';
+import type { ViDiZezaLive } from '../live_controller';
+import { CALL_INVITATION_TIMEOUT_S, normaliseInvitees } from './call_invitation';
+import type { LiveHost } from './call_live_host';
+import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
+import { CallRingtoneController } from './call_ringtone_controller';
+
+const MS_PER_SECOND = 1000;
+/** Below this an initiation time is in seconds. */
+const SECONDS_LIMIT = 100_000_000_000;
+const EXPIRY_GRACE_MS = 3000;
+
+/** Times come from the wire: no invitation rings longer than this. */
+const MAX_TIMEOUT_S = 120;
+
+/** The invitation's initiation in ms, or null when it names none; one in the future counts as now. */
+export function initiationMs(initiateTime: number | null | undefined, nowMs: number = Infinity): number | null {
+  if (!initiateTime || initiateTime < 1) return null;
+  return Math.min(initiateTime < SECONDS_LIMIT ? initiateTime * MS_PER_SECOND : initiateTime, nowMs);
+}
+
+/** The invitation's ring time in seconds: 30 when it names none, at most 120. */
+export function invitationTimeoutS(timeoutS: number | null | undefined): number {
+  return timeoutS && timeoutS > 0 ? Math.min(timeoutS, MAX_TIMEOUT_S) : CALL_INVITATION_TIMEOUT_S;
+}
+
+/** Seconds the invitation still rings, at least 1. */
+export function remainingInvitationSeconds(initiateTime: number | null | undefined, timeoutS: number | null | undefined, nowMs: number): number {
+  const start = initiationMs(initiateTime, nowMs) ?? nowMs;
+  return Math.max(1, Math.ceil((start + invitationTimeoutS(timeoutS) * MS_PER_SECOND - nowMs) / MS_PER_SECOND));
+}
+
+/** Whether a one-to-one invitation to the current user may still ring here. */
+export function canPresentSingleInvitation(signal: SignalingInfo, userID: string, nowMs: number, isTerminal: (roomID: string) => boolean): boolean {
+  const invitation = signal.invitation;
+  if (!invitation || userID === '') return false;
+  const roomID = (invitation.roomID ?? '').trim();
+  const inviter = (invitation.inviterUserID ?? '').trim();
+  if (roomID === '' || inviter === '' || inviter === userID || isTerminal(roomID)) return false;
+  if (!(invitation.inviteeUserIDList ?? []).includes(userID)) return false;
+  if ((invitation.groupID ?? '').trim() !== '' || (invitation.sessionType ?? 1) !== 1) return false;
+  const start = initiationMs(invitation.initiateTime, nowMs);
+  if (start === null) return false;
+  return nowMs <= start + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS;
+}
+
+/** Closes the alert of `roomID`; never fails. */
+export async function closeIncomingCallAlert(roomID: string | null): Promise<void> {
+  const { HarvixLiveAlert } = await import('../../../live_alert/src/harvix_live_alert');
+  await HarvixLiveAlert.closeLiveAlert({ roomID, terminal: true }).catch(() => undefined);
+}
+
+let _buttonsFor: ViDiZezaLive | null = null;
+
+/** The alert's buttons act on the pending invitation of its room and account only. */
+async function installAlertButtons(live: ViDiZezaLive): Promise<void> {
+  if (_buttonsFor === live) return;
+  _buttonsFor = live;
+  const { HarvixLiveAlert } = await import('../../../live_alert/src/harvix_live_alert');
+  const pendingFor = (roomID: string, accountID: string) => {
+    const pending = live._pendingInvitation;
+    return pending && pending.userID === accountID && pending.signal.invitation?.roomID === roomID ? pending : null;
+  };
+  HarvixLiveAlert.buttonEvent(
+    async (roomID, accountID) => {
+      if (!pendingFor(roomID, accountID)) return false;
+      live._autoPickupPending = true;
+      return true;
+    },
+    async (roomID, accountID) => {
+      const pending = pendingFor(roomID, accountID);
+      if (!pending) return false;
+      live._pendingInvitation = null;
+      live._autoPickupPending = false;
+      pending.signal.userID = accountID;
+      await live.onTapReject(pending.signal);
+      return true;
+    },
+  );
+}
+
+/** In the background: the incoming-call alert, the invitation kept pending until the app shows again. */
+async function presentInBackground(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo, userID: string): Promise<void> {
+  const invitation = signal.invitation!;
+  const roomID = invitation.roomID!.trim();
+  const fresh = live._pendingInvitation?.signal !== signal;
+  live._pendingInvitation = { signal, userID, generation: host.loginGeneration() };
+  if (fresh) {
+    live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
+    live._playSound();
+  }
+  await installAlertButtons(live).catch(() => {
+    // without the alert's channel the invitation still rings and opens when the app shows
+    _buttonsFor = null;
+  });
+  const inviter = invitation.inviterUserID ?? '';
+  const caller = (await host.userInfo(inviter).catch(() => null))?.nickname?.trim() || inviter;
+  if (live._pendingInvitation?.signal !== signal || !live.appInBackground) return;
+  const start = initiationMs(invitation.initiateTime, host.nowMs()) ?? host.nowMs();
+  const { HarvixLiveAlert } = await import('../../../live_alert/src/harvix_live_alert');
+  await HarvixLiveAlert.showLiveAlert({
+    roomID,
+    accountID: userID,
+    expiresAtMs: start + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS,
+    preferOverlay: false,
+    title: sprintf(StrRes.inviteYouCall, caller, invitation.mediaType === 'audio' ? StrRes.callVoice : StrRes.callVideo),
+    rejectText: StrRes.rejectCall,
+    acceptText: StrRes.acceptCall,
+  }).catch(() => undefined);
+  if (live._pendingInvitation?.signal !== signal || !live.appInBackground) await closeIncomingCallAlert(roomID);
+}
+
+/** Rings and opens the page of an incoming one-to-one call; a user busy elsewhere rejects it. */
+export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo): Promise<void> {
+  const userID = host.currentUserID();
+  if (!canPresentSingleInvitation(signal, userID, host.nowMs(), (roomID) => live.isRoomTerminal(roomID))) {
+    if (live._pendingInvitation?.signal === signal) await live._clearPendingInvitation();
+    return;
+  }
+  const invitation = signal.invitation!;
+  const roomID = invitation.roomID!.trim();
+  const client = live.client;
+  const pending = live._pendingInvitation;
+  if (pending?.signal === signal && (pending.userID !== userID || pending.generation !== host.loginGeneration())) {
+    await live._clearPendingInvitation();
+    return;
+  }
+  if (live.appInBackground && !client.isBusy) {
+    await presentInBackground(live, host, signal, userID);
+    return;
+  }
+  const autoPickup = pending?.signal === signal && live._autoPickupPending;
+  if (pending?.signal === signal) {
+    live._pendingInvitation = null;
+    live._autoPickupPending = false;
+    await closeIncomingCallAlert(roomID);
+  }
+  live.signalingSubject.next(new CallEvent(CallState.beCalled, signal));
+  if (client.isBusy || host.meetingBusy()) {
+    if (client.roomID === roomID) return;
+    signal.userID = userID;
+    void live.onTapReject(signal).catch(() => undefined);
+    return;
+  }
+  const overlay = host.overlay();
+  if (!overlay) return;
+  client.pages ??= (await import('../pages/call_pages')).appCallPages();
+  client.useWakeLock(wakeLockPort());
+  live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
+  live._playSound();
+  const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
+  const asMine = () => {
+    signal.userID = host.currentUserID();
+    return signal;
+  };
+  const started = client.start({
+    overlay,
+    callEvents: live.signalingSubject,
+    callObj: CallObj.single,
+    callType,
+    groupID: null,
+    initState: CallState.beCalled,
+    timeout: remainingInvitationSeconds(invitation.initiateTime, invitation.timeout, host.nowMs()),
+    invitees: normaliseInvitees(invitation.inviteeUserIDList ?? [], userID),
+    inviter: invitation.inviterUserID ?? '',
+    roomID,
+    conversationType: 1,
+    autoPickup,
+    stopRingtone: () => void live._stopSound(),
+    onTapPickup: () => live.onTapPickup(asMine()),
+    onTapReject: () => live.onTapReject(asMine()),
+    onTapHangup: (duration, positive) => live.onTapHangup(asMine(), duration, positive),
+    onTimeout: async () => live.invitationTimeout(signal),
+    onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
+    onError: () => {
+      void live._stopSound();
+      host.toast(StrRes.callFail);
+    },
+    onSyncUserInfo: (id) => host.userInfo(id),
+  });
+  if (!started) void live._stopSound();
+}
