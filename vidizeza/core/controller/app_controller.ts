@@ -1,4 +1,4 @@
-import { skip, type Subscription } from 'rxjs';
+import { skip, type Observable, type Subscription } from 'rxjs';
 import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../../platform/audio/default_audio_player';
 import type { LauncherBadge } from '../../../platform/launcher_badge/launcher_badge';
@@ -61,9 +61,17 @@ import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { navigationPort } from '../../../platform/ui/navigation';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { CallInvitationRecovery } from '../services/call_invitation_recovery';
+import { displayPush, type IncomingPush } from '../services/push_display';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { AppUpdate } from '../../update/app_update';
 import { UpgradeManger } from '../../utils/upgrade_manager';
+import { bindPush } from '../services/push_binding';
+import { PushLocaleBinding } from '../services/push_locale_binding';
+import { FcmController } from './fcm_controller';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
@@ -95,6 +103,15 @@ export interface AppSessionPort {
   readonly latestSdkStatus: IMSdkStatus | null;
   shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean;
   refreshTotalUnreadCount(): Promise<void>;
+  /** An archive change still on its way for the conversation, when the session knows one. */
+  pendingConversationArchiveState?(conversationID: string): boolean | null;
+  /** SDK status changes (the current one first), when the session publishes them. */
+  readonly sdkStatusChanges?: Observable<IMSdkStatus>;
+  /** The call controller that presents an invitation recovered after a push. */
+  readonly live: {
+    canPresentCallInvitation(info: SignalingInfo): boolean;
+    recoverCallInvitation(info: SignalingInfo): Promise<boolean>;
+  };
 }
 
 /** The platform parts notifications use; the process's own unless a test gives them. */
@@ -104,6 +121,8 @@ export interface AppControllerPorts {
   readonly player?: AudioPlayerPort;
   readonly launcherBadge?: LauncherBadge;
   readonly deduper?: PushNotificationDeduper;
+  /** How the push registration is bound for the push locale (the push front when absent). */
+  readonly bindPush?: (userID: string, force: boolean) => Promise<void>;
   readonly sdk?: NotificationSdk;
   readonly lifecycle?: AppLifecycle;
   readonly tapPages?: PushTapPages;
@@ -281,11 +300,23 @@ export class AppController extends UpgradeManger(Controller) {
   /** The IM session attaches itself while it lives; `detach` removes only the one attached. */
   attachSession(session: AppSessionPort): void {
     this._session = session;
+    this._sdkStatusSubscription?.unsubscribe();
+    this._sdkStatusSubscription =
+      session.sdkStatusChanges?.subscribe((status) => {
+        if (status !== IMSdkStatus.syncEnded) return;
+        this._tryProcessPendingPushTap();
+        this.triggerCallInvitationRecovery('im_sync_ended');
+      }) ?? null;
   }
 
   detachSession(session: AppSessionPort): void {
-    if (this._session === session) this._session = null;
+    if (this._session !== session) return;
+    this._session = null;
+    this._sdkStatusSubscription?.unsubscribe();
+    this._sdkStatusSubscription = null;
   }
+
+  private _sdkStatusSubscription: Subscription | null = null;
 
   override async onInit(): Promise<void> {
     void this.notificationPermission.requestOnce();
@@ -306,15 +337,19 @@ export class AppController extends UpgradeManger(Controller) {
     if (this.isAppInBackground) void this.runningBackground(true);
     else void this._cancelAllNotifications().catch(() => undefined);
     this._tryProcessPendingPushTap();
+    this.triggerCallInvitationRecovery('app_on_ready');
     void this._syncLanguagePreferenceIfNeeded();
+    void this._syncPushLocaleBinding();
   }
 
   onResumed(): void {
     void this.runningBackground(false);
     void this.queryClientConfig();
-    if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
     this._tryProcessPendingPushTap();
     void AppUpdate.onResumed();
+    this.triggerCallInvitationRecovery('app_on_resumed');
+    void this._syncPushLocaleBinding();
+    if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
   }
 
   override onClose(): void {
@@ -324,6 +359,7 @@ export class AppController extends UpgradeManger(Controller) {
     this._clientConfigRequestSeq += 1;
     this._clientConfigCancelToken?.cancel('configuration controller closed');
     this._lifecycleSubscription?.unsubscribe();
+    this._sdkStatusSubscription?.unsubscribe();
     void this.sound.dispose();
     this.closeSubject();
   }
@@ -429,7 +465,36 @@ export class AppController extends UpgradeManger(Controller) {
     const tag = target.replace('_', '-');
     if (tag === this._lastSystemLanguageTag) return;
     this._lastSystemLanguageTag = tag;
-    await this._session?.syncFollowedLanguage(tag);
+    try {
+      await this._session?.syncFollowedLanguage(tag);
+    } catch (error) {
+      Logger.print(`follow-system language not synced: ${String(error)}`);
+    }
+    await this._syncPushLocaleBinding({ force: true });
+  }
+
+  readonly pushLocale = new PushLocaleBinding({
+    currentUserID: () => this._safeCurrentUserID(),
+    currentTag: () => this._currentPushLocaleTag(),
+    now: () => timers().now(),
+    bind: (userID, force) => (this._ports.bindPush ?? bindPush)(userID, force),
+    log: (line) => Logger.print(line),
+  });
+
+  get _pushLocaleTag(): string | null {
+    return this.pushLocale.tag;
+  }
+
+  get _pushLocaleBoundAt(): number | null {
+    return this.pushLocale.boundAtMs;
+  }
+
+  _currentPushLocaleTag(): string {
+    return FcmController._currentPushLocale();
+  }
+
+  _syncPushLocaleBinding(options: { force?: boolean } = {}): Promise<void> {
+    return this.pushLocale.sync(options.force ?? false);
   }
 
   get lastSystemLanguageTag(): string | null {
@@ -776,5 +841,37 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   /** The call invitation recovery after a push; not built yet. */
-  triggerCallInvitationRecovery(_reason: string): void {}
+  readonly callRecovery = new CallInvitationRecovery({
+    timers: () => timers(),
+    readyUserID: () => (this._session === null || navigationPort().currentRoute() === null ? null : this._safeCurrentUserID()),
+    loginUserID: () => this._sdk.loginUserID(),
+    loginGeneration: () => DataSp.loginGeneration,
+    syncEnded: () => this._session?.latestSdkStatus === IMSdkStatus.syncEnded,
+    invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
+    canPresent: (info) => this._session?.live.canPresentCallInvitation(info) ?? false,
+    present: async (info) => (await this._session?.live.recoverCallInvitation(info)) ?? false,
+  });
+
+  /** Shows a push from either provider by the one rule both displays follow. */
+  showPushNotification(push: IncomingPush): Promise<'shown' | 'skipped' | 'call'> {
+    const stamp = InstallationHistory.capture();
+    return displayPush(push, {
+      loginUserID: () => this._sdk.loginUserID(),
+      acceptPush: (payload) => InstallationHistory.acceptPush(payload),
+      allowBeep: () => this._currentAllowBeep(),
+      pendingArchiveState: this._session?.pendingConversationArchiveState ? (id) => this._session?.pendingConversationArchiveState?.(id) ?? null : null,
+      triggerCallRecovery: (reason) => this.triggerCallInvitationRecovery(reason, { preferLongWindow: true }),
+      deliver: (request) => this.deduper.deliver(request),
+      post: async (id, title, body, channel, payload) => {
+        InstallationHistory.check(stamp);
+        await this._localNotifications.show(id, title, body, { channel, visibility: 'public' }, payload);
+        await this.launcherChannel.reconcile();
+      },
+    });
+  }
+
+  /** Looks for a call kept for the app's start: 8 s, or 35 s after a call push. */
+  triggerCallInvitationRecovery(reason: string, options: { preferLongWindow?: boolean } = {}): void {
+    this.callRecovery.trigger(reason, options.preferLongWindow ?? false);
+  }
 }
