@@ -312,6 +312,7 @@ export class AppController extends UpgradeManger(Controller) {
   detachSession(session: AppSessionPort): void {
     if (this._session !== session) return;
     this._session = null;
+    this.callRecovery.cancel();
     this._sdkStatusSubscription?.unsubscribe();
     this._sdkStatusSubscription = null;
   }
@@ -840,7 +841,7 @@ export class AppController extends UpgradeManger(Controller) {
     this.taps.clearPending(reason);
   }
 
-  /** The call invitation recovery after a push; not built yet. */
+  /** The call invitation recovery after a call push. */
   readonly callRecovery = new CallInvitationRecovery({
     timers: () => timers(),
     readyUserID: () => (this._session === null || navigationPort().currentRoute() === null ? null : this._safeCurrentUserID()),

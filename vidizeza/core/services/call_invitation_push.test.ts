@@ -116,6 +116,42 @@ describe('CallInvitationRecovery', () => {
     expect(asked()).toBe(Math.floor(CALL_RECOVERY_LONG_MS / 400) + 1);
   });
 
+  it('without a call push the life-cycle moments ask nothing and leave no timer', async () => {
+    const clock = new ManualTimers();
+    const { host, presented, asked } = hostOf(clock, [invite('r1')]);
+    const recovery = new CallInvitationRecovery(host);
+    for (const reason of ['app_on_ready', 'app_on_resumed', 'home_on_ready', 'im_sync_ended']) recovery.trigger(reason);
+    await clock.advance(0);
+    expect([asked(), clock.pendingCount, recovery.deadline, presented]).toEqual([0, 0, null, []]);
+    // a call push seen, then the session ends its sync a while later: the search runs on
+    recovery.trigger('push_payload_call', true);
+    await walk(clock, 2_000);
+    expect(presented).toEqual(['r1']);
+    expect(recovery.pending).toBe(false);
+    recovery.trigger('im_sync_ended');
+    await clock.advance(0);
+    expect([asked(), clock.pendingCount]).toEqual([1, 0]);
+  });
+
+  it('a sync end within the long window of an unanswered call push searches again; a logout forgets it', async () => {
+    const clock = new ManualTimers();
+    const { host, asked } = hostOf(clock, [null]);
+    const recovery = new CallInvitationRecovery(host);
+    recovery.trigger('push_tap_call', true);
+    await walk(clock, 1_000);
+    const before = asked();
+    expect(before).toBeGreaterThan(0);
+    recovery.trigger('im_sync_ended');
+    await walk(clock, 1_000);
+    expect(asked()).toBeGreaterThan(before);
+    recovery.cancel();
+    await walk(clock, 1_000);
+    const after = asked();
+    recovery.trigger('app_on_resumed');
+    await walk(clock, 2_000);
+    expect([asked(), recovery.running, recovery.pending, clock.pendingCount]).toEqual([after, false, false, 0]);
+  });
+
   it('drops an answer from a past login and ends at once on a stale invitation', async () => {
     const clock = new ManualTimers();
     let generation = 1;

@@ -19,9 +19,14 @@ export interface CallInvitationRecoveryHost {
   present(info: SignalingInfo): Promise<boolean>;
 }
 
-/** Fetches the call invitation the SDK kept for the app's start and presents it once. */
+/**
+ * Fetches the call invitation the SDK kept for the app's start and presents it once.
+ * Only a call push (arrival, tap or launch) opens the search; the life-cycle moments
+ * (ready, resume, sync end) extend it while that push is pending and do nothing otherwise.
+ */
 export class CallInvitationRecovery {
   private _deadline: number | null = null;
+  private _pendingUntil: number | null = null;
   private _running = false;
   private _lastRoomID: string | null = null;
   private _lastAt: number | null = null;
@@ -36,9 +41,17 @@ export class CallInvitationRecovery {
     return this._running;
   }
 
-  /** Extends the window (never shortens it) and starts the loop unless it runs. */
+  /** A call push seen within the long window and neither presented nor judged stale yet. */
+  get pending(): boolean {
+    return this._pendingUntil !== null && this._host.timers().now() <= this._pendingUntil;
+  }
+
+  /** Extends the window (never shortens it) and starts the loop unless it runs; a call push opens it. */
   trigger(reason: string, preferLongWindow = false): void {
-    const candidate = this._host.timers().now() + (preferLongWindow ? CALL_RECOVERY_LONG_MS : CALL_RECOVERY_SHORT_MS);
+    const now = this._host.timers().now();
+    if (preferLongWindow) this._pendingUntil = Math.max(this._pendingUntil ?? 0, now + CALL_RECOVERY_LONG_MS);
+    else if (!this.pending) return;
+    const candidate = now + (preferLongWindow ? CALL_RECOVERY_LONG_MS : CALL_RECOVERY_SHORT_MS);
     if (this._deadline === null || candidate > this._deadline) this._deadline = candidate;
     if (!this._running) void Promise.resolve().then(() => this.loop(reason));
   }
@@ -50,13 +63,22 @@ export class CallInvitationRecovery {
       for (;;) {
         const deadline = this._deadline;
         if (deadline === null || this._host.timers().now() > deadline) break;
-        if (await this.tryOnce(reason)) break;
+        if (await this.tryOnce(reason)) {
+          this._pendingUntil = null;
+          break;
+        }
         await new Promise<void>((resolve) => this._host.timers().setTimeout(resolve, CALL_RECOVERY_PAUSE_MS));
       }
       this._deadline = null;
     } finally {
       this._running = false;
     }
+  }
+
+  /** Forgets the pending push and ends a running loop at its next turn (logout). */
+  cancel(): void {
+    this._pendingUntil = null;
+    this._deadline = null;
   }
 
   /** True when nothing more is to be done: presented, stale, or presented less than 5 s ago. */
