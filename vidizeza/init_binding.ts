@@ -57,7 +57,7 @@ export function initBinding(options: InitBindingOptions = {}) {
           if (event.kind === 'notificationArrived' && !app.isAppInBackground) {
             const data = event.value;
             const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : null);
-            void app.showPushNotification({ source: 'getui', messageId: text('messageId'), title: text('title'), body: text('content') ?? text('body'), data });
+            void app.push.show({ source: 'getui', messageId: text('messageId'), title: text('title'), body: text('content') ?? text('body'), data });
           } else if (event.kind === 'notificationArrived' || event.kind === 'transmission') {
             recoverCallInvitationFromPushArrival(event.value, () => app.triggerCallInvitationRecovery('push_payload_call', { preferLongWindow: true }));
           } else if (event.kind === 'notificationClicked') void app.handlePushNotificationTap({ ...event.value });
@@ -65,12 +65,13 @@ export function initBinding(options: InitBindingOptions = {}) {
         },
       });
       void getui.onInit().catch((error: unknown) => Logger.print(`[InitBinding] Getui start failed: ${describeErrorCode(error)}`));
+      let fcm: FcmController | null = null;
       try {
-        const fcm = Get.put(FcmController, (options.createFcmController ?? (() => new FcmController()))(), permanent);
+        fcm = Get.put(FcmController, (options.createFcmController ?? (() => new FcmController()))(), permanent);
         fcm.attachSink({
           showForeground: async (message) => {
             if (app.isAppInBackground) return;
-            await app.showPushNotification({ source: 'fcm', messageId: message.messageId, title: message.notification?.title ?? null, body: message.notification?.body ?? null, data: { ...message.data } });
+            await app.push.show({ source: 'fcm', messageId: message.messageId, title: message.notification?.title ?? null, body: message.notification?.body ?? null, data: { ...message.data } });
           },
           dispatchTap: (data) => app.handlePushNotificationTap(PushNotificationLocalizer.buildPayloadFromFcmData({ ...data })),
         });
@@ -78,7 +79,7 @@ export function initBinding(options: InitBindingOptions = {}) {
       } catch (error) {
         Logger.print(`[InitBinding] FCM unavailable: ${describeErrorCode(error)}`);
       }
-      const strategy = Get.put(PushStrategyController, (options.createPushStrategyController ?? (() => new PushStrategyController()))(), permanent);
+      const strategy = Get.put(PushStrategyController, (options.createPushStrategyController ?? (() => new PushStrategyController({ fcm, getui })))(), permanent);
       void Promise.resolve()
         .then(() => strategy.init())
         .catch(() => undefined);

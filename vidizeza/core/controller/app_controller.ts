@@ -1,4 +1,4 @@
-import { skip, type Observable, type Subscription } from 'rxjs';
+import { skip, type Subscription } from 'rxjs';
 import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../../platform/audio/default_audio_player';
 import type { LauncherBadge } from '../../../platform/launcher_badge/launcher_badge';
@@ -48,31 +48,23 @@ import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle'
 import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
-import { StateError } from '../../../platform/state/state_error';
-import { TimeoutException, withTimeout } from '../../../platform/time/timeout';
+import { withTimeout } from '../../../platform/time/timeout';
 import { sleep, timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
-import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { navigationPort } from '../../../platform/ui/navigation';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
-import { CallInvitationRecovery } from '../services/call_invitation_recovery';
-import { displayPush, type IncomingPush } from '../services/push_display';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { AppUpdate } from '../../update/app_update';
 import { UpgradeManger } from '../../utils/upgrade_manager';
-import { bindPush } from '../services/push_binding';
-import { PushLocaleBinding } from '../services/push_locale_binding';
-import { FcmController } from './fcm_controller';
+import { AppPush, type PushSessionPort } from './app_push';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
+import { configErrorCode, isRetryableConfigFailure, MissingLoginMethod } from '../services/client_config_failures';
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
 
@@ -87,10 +79,9 @@ export const CLIENT_CONFIG_LIMIT_MS = 8_000;
 const CLIENT_CONFIG_ATTEMPTS = 3;
 const RETRY_AFTER_CAP_MS = 2_000;
 const RETRY_STEP_MS = 250;
-const RETRYABLE_READ_KINDS = new Set(['timeout', 'network', 'service', 'rateLimited']);
 
 /** What the app controller reads of the IM session; the session attaches itself while it lives. */
-export interface AppSessionPort {
+export interface AppSessionPort extends PushSessionPort {
   onAppVisibilityChanged(isBackground: boolean): void;
   readonly totalUnreadExcludesArchived: boolean;
   readonly archivedBadgeUnreadCount: { readonly value: number };
@@ -99,19 +90,8 @@ export interface AppSessionPort {
   syncFollowedLanguage(tag: string): Promise<void>;
   /** The signed-in user's profile; null without a session. */
   readonly activeUserInfo: UserInfo | null;
-  /** The SDK status last published; null before the first. */
-  readonly latestSdkStatus: IMSdkStatus | null;
   shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean;
   refreshTotalUnreadCount(): Promise<void>;
-  /** An archive change still on its way for the conversation, when the session knows one. */
-  pendingConversationArchiveState?(conversationID: string): boolean | null;
-  /** SDK status changes (the current one first), when the session publishes them. */
-  readonly sdkStatusChanges?: Observable<IMSdkStatus>;
-  /** The call controller that presents an invitation recovered after a push. */
-  readonly live: {
-    canPresentCallInvitation(info: SignalingInfo): boolean;
-    recoverCallInvitation(info: SignalingInfo): Promise<boolean>;
-  };
 }
 
 /** The platform parts notifications use; the process's own unless a test gives them. */
@@ -137,30 +117,6 @@ const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolea
   enableVibration,
   showBadge: true,
 });
-
-function isRetryableConfigFailure(error: unknown): boolean {
-  if (error instanceof StateError) return error.message === 'Installation history scope changed';
-  if (error instanceof TimeoutException) return true;
-  if (error instanceof ClientReadFailure) return RETRYABLE_READ_KINDS.has(error.kind);
-  if (error instanceof ApiRequestFailure) {
-    return error.kind.toLowerCase().includes('timeout') || error.kind === 'connectionError' || (error.http ?? 0) >= 500;
-  }
-  return false;
-}
-
-function configErrorCode(error: unknown): string {
-  if (error instanceof ClientReadFailure) return error.statusCode !== null ? `HTTP${error.statusCode}` : error.kind.toUpperCase();
-  if (error instanceof TimeoutException) return 'TIMEOUT';
-  if (error instanceof ApiRequestFailure) return error.http !== null ? `HTTP${error.http}` : error.kind.toUpperCase();
-  return 'INVALID_RESPONSE';
-}
-
-class MissingLoginMethod extends Error {
-  constructor() {
-    super('missing login method');
-    this.name = 'FormatException';
-  }
-}
 
 /**
  * The app-wide controller: the app's life cycle, the interface language and the server's client
@@ -197,6 +153,7 @@ export class AppController extends UpgradeManger(Controller) {
   readonly rows: BackgroundUnreadRows;
   readonly requests = new RequestAlerts();
   readonly taps: PushTapRouter;
+  readonly push: AppPush;
   private _tapHost: PushTapPages | null;
   /** Whether the platform can show a launcher badge; diagnostics only. */
   launcherBadgeSupported = false;
@@ -267,6 +224,19 @@ export class AppController extends UpgradeManger(Controller) {
       },
       () => timers(),
     );
+    this.push = new AppPush({
+      session: () => this._session,
+      currentUserID: () => this._safeCurrentUserID(),
+      loginUserID: () => this._sdk.loginUserID(),
+      allowBeep: () => this._currentAllowBeep(),
+      deliver: (request) => this.deduper.deliver(request),
+      post: async (id, title, body, channel, payload) => {
+        await this._localNotifications.show(id, title, body, { channel, visibility: 'public' }, payload);
+        await this.launcherChannel.reconcile();
+      },
+      bind: ports.bindPush,
+      processPendingTap: () => this._tryProcessPendingPushTap(),
+    });
   }
 
   private get _localNotifications(): LocalNotifications {
@@ -300,24 +270,14 @@ export class AppController extends UpgradeManger(Controller) {
   /** The IM session attaches itself while it lives; `detach` removes only the one attached. */
   attachSession(session: AppSessionPort): void {
     this._session = session;
-    this._sdkStatusSubscription?.unsubscribe();
-    this._sdkStatusSubscription =
-      session.sdkStatusChanges?.subscribe((status) => {
-        if (status !== IMSdkStatus.syncEnded) return;
-        this._tryProcessPendingPushTap();
-        this.triggerCallInvitationRecovery('im_sync_ended');
-      }) ?? null;
+    this.push.attach(session);
   }
 
   detachSession(session: AppSessionPort): void {
     if (this._session !== session) return;
     this._session = null;
-    this.callRecovery.cancel();
-    this._sdkStatusSubscription?.unsubscribe();
-    this._sdkStatusSubscription = null;
+    this.push.detach();
   }
-
-  private _sdkStatusSubscription: Subscription | null = null;
 
   override async onInit(): Promise<void> {
     void this.notificationPermission.requestOnce();
@@ -360,7 +320,7 @@ export class AppController extends UpgradeManger(Controller) {
     this._clientConfigRequestSeq += 1;
     this._clientConfigCancelToken?.cancel('configuration controller closed');
     this._lifecycleSubscription?.unsubscribe();
-    this._sdkStatusSubscription?.unsubscribe();
+    this.push.close();
     void this.sound.dispose();
     this.closeSubject();
   }
@@ -474,28 +434,8 @@ export class AppController extends UpgradeManger(Controller) {
     await this._syncPushLocaleBinding({ force: true });
   }
 
-  readonly pushLocale = new PushLocaleBinding({
-    currentUserID: () => this._safeCurrentUserID(),
-    currentTag: () => this._currentPushLocaleTag(),
-    now: () => timers().now(),
-    bind: (userID, force) => (this._ports.bindPush ?? bindPush)(userID, force),
-    log: (line) => Logger.print(line),
-  });
-
-  get _pushLocaleTag(): string | null {
-    return this.pushLocale.tag;
-  }
-
-  get _pushLocaleBoundAt(): number | null {
-    return this.pushLocale.boundAtMs;
-  }
-
-  _currentPushLocaleTag(): string {
-    return FcmController._currentPushLocale();
-  }
-
   _syncPushLocaleBinding(options: { force?: boolean } = {}): Promise<void> {
-    return this.pushLocale.sync(options.force ?? false);
+    return this.push.locale.sync(options.force ?? false);
   }
 
   get lastSystemLanguageTag(): string | null {
@@ -841,38 +781,8 @@ export class AppController extends UpgradeManger(Controller) {
     this.taps.clearPending(reason);
   }
 
-  /** The call invitation recovery after a call push. */
-  readonly callRecovery = new CallInvitationRecovery({
-    timers: () => timers(),
-    readyUserID: () => (this._session === null || navigationPort().currentRoute() === null ? null : this._safeCurrentUserID()),
-    loginUserID: () => this._sdk.loginUserID(),
-    loginGeneration: () => DataSp.loginGeneration,
-    syncEnded: () => this._session?.latestSdkStatus === IMSdkStatus.syncEnded,
-    invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
-    canPresent: (info) => this._session?.live.canPresentCallInvitation(info) ?? false,
-    present: async (info) => (await this._session?.live.recoverCallInvitation(info)) ?? false,
-  });
-
-  /** Shows a push from either provider by the one rule both displays follow. */
-  showPushNotification(push: IncomingPush): Promise<'shown' | 'skipped' | 'call'> {
-    const stamp = InstallationHistory.capture();
-    return displayPush(push, {
-      loginUserID: () => this._sdk.loginUserID(),
-      acceptPush: (payload) => InstallationHistory.acceptPush(payload),
-      allowBeep: () => this._currentAllowBeep(),
-      pendingArchiveState: this._session?.pendingConversationArchiveState ? (id) => this._session?.pendingConversationArchiveState?.(id) ?? null : null,
-      triggerCallRecovery: (reason) => this.triggerCallInvitationRecovery(reason, { preferLongWindow: true }),
-      deliver: (request) => this.deduper.deliver(request),
-      post: async (id, title, body, channel, payload) => {
-        InstallationHistory.check(stamp);
-        await this._localNotifications.show(id, title, body, { channel, visibility: 'public' }, payload);
-        await this.launcherChannel.reconcile();
-      },
-    });
-  }
-
   /** Looks for a call kept for the app's start: 8 s, or 35 s after a call push. */
   triggerCallInvitationRecovery(reason: string, options: { preferLongWindow?: boolean } = {}): void {
-    this.callRecovery.trigger(reason, options.preferLongWindow ?? false);
+    this.push.triggerCallRecovery(reason, options.preferLongWindow ?? false);
   }
 }

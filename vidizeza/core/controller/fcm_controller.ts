@@ -1,5 +1,4 @@
 import type { Subscription } from 'rxjs';
-import { deviceLocaleName } from '../../../platform/i18n/device_locale';
 import { MethodChannel } from '../../../platform/channels/channels';
 import type { FcmMessage, FcmPort } from '../../../platform/push/push_service';
 import { timers as processTimers, type TimerHandle, type Timers } from '../../../platform/time/timers';
@@ -10,8 +9,9 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
-import { AppLanguageService, type LocaleTag } from '../../utils/app_language_service';
+import type { LocaleTag } from '../../utils/app_language_service';
 import { AsyncSingleFlight } from '../services/page_callback_lifecycle';
+import { currentPushLocale } from '../services/push_locale';
 import {
   ANDROID_PLATFORM_ID,
   compositePushToken,
@@ -350,12 +350,6 @@ export class FcmController {
 
   /** The locale tag of the stored language index, the device's normalised when it follows the system. */
   static _currentPushLocale(): LocaleTag {
-    let index = 0;
-    try {
-      index = DataSp.getLanguage();
-    } catch {
-      index = 0;
-    }
-    return AppLanguageService.localeTagForIndex(index, { systemLocale: deviceLocaleName() });
+    return currentPushLocale();
   }
 }

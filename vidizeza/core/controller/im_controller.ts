@@ -155,10 +155,6 @@ function decodeObject(text: string | null | undefined): JsonMap {
  */
 export class IMController extends IMCallback implements AppSessionPort {
   readonly live = new ViDiZezaLive();
-
-  get sdkStatusChanges() {
-    return this.imSdkStatusSubject.stream;
-  }
   readonly loginSubject = new PublishSubject<string>();
   readonly logoutSubject = new PublishSubject<void>();
   readonly bubbleUnreadSubject = new BehaviorSubject<number>(0);

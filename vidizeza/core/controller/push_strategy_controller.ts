@@ -1,10 +1,7 @@
-import { Get, type Key } from '../../../platform/state/registry';
 import { TimeoutException, withTimeout } from '../../../platform/time/timeout';
 import { timers as processTimers, type Timers } from '../../../platform/time/timers';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { FcmController } from './fcm_controller';
-import { PushController } from './push_controller';
 
 export const PUSH_INIT_WAIT_MS = 10_000;
 export const GETUI_ID_WAIT_MS = 2_000;
@@ -13,32 +10,38 @@ function log(text: string): void {
   Logger.print(`[PushStrategy] ${text}`);
 }
 
-export interface PushStrategyOptions {
-  fcm?: FcmController | null;
-  getui?: PushController | null;
-  timers?: Timers;
+/** What the strategy drives of the FCM client. */
+export interface StrategyFcm {
+  initFcm(): Promise<void>;
+  rememberUser(userID: string): void;
+  uploadTokenToServer(userID: string, options: { force?: boolean; getuiToken?: string | null }): Promise<void>;
 }
 
-function registered<T>(type: Key<T>): T | null {
-  try {
-    return Get.isRegistered(type) ? Get.find(type) : null;
-  } catch {
-    return null;
-  }
+/** What the strategy drives of the Getui client. */
+export interface StrategyGetui {
+  getClientId(): Promise<void>;
+  getRawClientId(): Promise<string | null>;
+  login(userID: string, force?: boolean): void;
+}
+
+export interface PushStrategyOptions {
+  fcm?: StrategyFcm | null;
+  getui?: StrategyGetui | null;
+  timers?: Timers;
 }
 
 /** The one front to both push providers: starts them, binds the user to both, re-uploads on change. */
 export class PushStrategyController {
-  private readonly _fcm: FcmController | null;
-  private readonly _getui: PushController | null;
+  private readonly _fcm: StrategyFcm | null;
+  private readonly _getui: StrategyGetui | null;
   private readonly _timers: Timers;
   private _fcmDone = false;
   private _getuiDone = false;
   private _userID: string | null = null;
 
   constructor(options: PushStrategyOptions = {}) {
-    this._fcm = options.fcm !== undefined ? options.fcm : registered(FcmController);
-    this._getui = options.getui !== undefined ? options.getui : registered(PushController);
+    this._fcm = options.fcm ?? null;
+    this._getui = options.getui ?? null;
     this._timers = options.timers ?? processTimers();
   }
 
@@ -108,7 +111,7 @@ export class PushStrategyController {
     await Promise.all(work);
   }
 
-  private async _uploadFcmToken(fcm: FcmController, userID: string, force: boolean): Promise<void> {
+  private async _uploadFcmToken(fcm: StrategyFcm, userID: string, force: boolean): Promise<void> {
     let getuiToken: string | null = null;
     if (this._getui) {
       try {

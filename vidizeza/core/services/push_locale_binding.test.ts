@@ -5,6 +5,7 @@ import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixtu
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { AppController } from '../controller/app_controller';
 import type { NotificationSdk } from './notification_sdk';
+import { currentPushLocale } from './push_locale';
 import { PUSH_LOCALE_REBIND_MS, shouldBindPushLocale } from './push_locale_binding';
 
 describe('shouldBindPushLocale', () => {
@@ -38,7 +39,7 @@ describe('AppController push locale', () => {
           failNext = false;
           throw new Error('offline');
         }
-        binds.push({ userID, force, locale: app._currentPushLocaleTag() });
+        binds.push({ userID, force, locale: currentPushLocale() });
       },
     });
   });
@@ -56,14 +57,14 @@ describe('AppController push locale', () => {
     await clock.advance(PUSH_LOCALE_REBIND_MS);
     await app._syncPushLocaleBinding();
     expect(binds).toHaveLength(2);
-    expect(app._pushLocaleTag).toBe('en-US');
+    expect(app.push.locale.tag).toBe('en-US');
   });
 
   it('tries a failed binding again at the next resume', async () => {
     await DataSp.putLanguage(2);
     failNext = true;
     await app._syncPushLocaleBinding();
-    expect(app._pushLocaleBoundAt).toBeNull();
+    expect(app.push.locale.boundAtMs).toBeNull();
     await app._syncPushLocaleBinding();
     expect(binds).toHaveLength(1);
   });
