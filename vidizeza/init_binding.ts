@@ -12,6 +12,7 @@ import { registerIMController, type IMControllerOptions } from './core/controlle
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
 import { PushController } from './core/controller/push_controller';
 import { appPushTapPages } from './core/controller/push_tap_app_host';
+import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service';
 import { PushStrategyController } from './core/controller/push_strategy_controller';
 import { recoverCallInvitationFromPushArrival } from './core/services/call_invitation_push';
 import { decodeJsonMap } from './core/services/notification_payload';
@@ -46,7 +47,7 @@ export function initBinding(options: InitBindingOptions = {}) {
         }),
         permanent,
       );
-      const getui = Get.put(PushController, new PushController(), permanent);
+      const getui = Get.put(PushController, new PushController({ getui: Get.isRegistered(ChannelGetui) ? Get.find(ChannelGetui) : null }), permanent);
       getui.attachHost({
         refreshTokenStatus: () => {
           if (Get.isRegistered(PushStrategyController)) void Get.find(PushStrategyController).refreshTokenStatus();
@@ -54,11 +55,12 @@ export function initBinding(options: InitBindingOptions = {}) {
         loginUserID: () => ViDiZeza.iMManager.loginUserID,
         removeBadge: async () => app.removeBadge(),
         onEvent: (event) => {
-          if (event.kind === 'notificationArrived' && !app.isAppInBackground) {
+          // in front as the client's own post, hidden as the system's: one rule either way
+          if (event.kind === 'notificationArrived') {
             const data = event.value;
             const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : null);
             void app.push.show({ source: 'getui', messageId: text('messageId'), title: text('title'), body: text('content') ?? text('body'), data });
-          } else if (event.kind === 'notificationArrived' || event.kind === 'transmission') {
+          } else if (event.kind === 'transmission') {
             recoverCallInvitationFromPushArrival(event.value, () => app.triggerCallInvitationRecovery('push_payload_call', { preferLongWindow: true }));
           } else if (event.kind === 'notificationClicked') void app.handlePushNotificationTap({ ...event.value });
           else if (event.kind === 'appLinkPayload') void app.handlePushNotificationTap(decodeJsonMap(event.value));
@@ -67,10 +69,9 @@ export function initBinding(options: InitBindingOptions = {}) {
       void getui.onInit().catch((error: unknown) => Logger.print(`[InitBinding] Getui start failed: ${describeErrorCode(error)}`));
       let fcm: FcmController | null = null;
       try {
-        fcm = Get.put(FcmController, (options.createFcmController ?? (() => new FcmController()))(), permanent);
+        fcm = Get.put(FcmController, (options.createFcmController ?? (() => new FcmController({ fcm: Get.isRegistered(ChannelFcm) ? Get.find(ChannelFcm) : null })))(), permanent);
         fcm.attachSink({
           showForeground: async (message) => {
-            if (app.isAppInBackground) return;
             await app.push.show({ source: 'fcm', messageId: message.messageId, title: message.notification?.title ?? null, body: message.notification?.body ?? null, data: { ...message.data } });
           },
           dispatchTap: (data) => app.handlePushNotificationTap(PushNotificationLocalizer.buildPayloadFromFcmData({ ...data })),
