@@ -19,6 +19,7 @@ import { sendC2CReceipt } from './sdk_host/conversation_methods';
 import { announcePinnedChange } from './sdk_host/pinned_notices';
 import { WsEndpoint } from './ws_endpoint';
 import { PushChannels } from './push_service/push_channels';
+import { HistoryAuthority, type HistoryBinding } from './business_server/history_authority';
 import { callRoomHost } from './rtc_hub/call_admission';
 import { RoomHub } from './rtc_hub/room_hub';
 import { RTC_SOCKET_PATH, RtcEndpoint } from './rtc_hub/rtc_endpoint';
@@ -97,7 +98,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
   });
   host.mayCreateGroup = (userID) => !business.groupCreationDenied.has(userID);
-  const push = new PushChannels(host, business.push).install();
+  const push = new PushChannels(host, business.push, (userID) => {
+    let newest: HistoryBinding | null = null;
+    for (const binding of business.history.bindings.values()) if (binding.userID === userID) newest = binding;
+    return newest && { contextID: newest.contextID, installationID: newest.installationID, scopeFingerprint: HistoryAuthority.scopeFingerprint(newest) };
+  }).install();
   // The SDK host's login takes the IM tokens the business server issued (and the seed helpers').
   host.tokens = withSeedTokens(
     {

@@ -5,6 +5,9 @@ import type { PushService } from './push_service';
 
 export type PushProvider = 'fcm' | 'getui';
 
+/** The history context a push for the user carries (that of their newest installation), or null. */
+export type PushContextOf = (userID: string) => Record<string, unknown> | null;
+
 /** What happens to one push on its way. */
 export interface PushFault {
   readonly drop?: boolean;
@@ -84,6 +87,7 @@ export class PushChannels {
   constructor(
     private readonly _host: SdkHost,
     private readonly _push: PushService,
+    readonly contextOf: PushContextOf = () => null,
   ) {}
 
   install(): this {
@@ -93,7 +97,10 @@ export class PushChannels {
       if (method === 'getInitialMessage') {
         const launch = this.controls.launchMessage;
         this.controls.launchMessage = null;
-        return launch;
+        const data = launch?.['data'];
+        if (launch === null || data === null || typeof data !== 'object') return launch;
+        const recipient = text((data as Record<string, unknown>)['recvID']);
+        return { ...launch, data: { ...(this.contextOf(recipient) ?? {}), ...data } };
       }
       throw new Error(`Unknown method: ${method}`);
     });
@@ -156,12 +163,12 @@ export class PushChannels {
   }
 
   /** The providers a device's pushes go through: FCM when it registered a token for the user, else its alias. */
-  providersOf(device: Device): PushProvider[] {
+  providersOf(device: Device, options: { both?: boolean } = {}): PushProvider[] {
     const userID = device.loginUserID;
     const token = this._fcmTokens.get(device.id);
     const fcm = token !== undefined && this._push.registrationsOf(userID).some((r) => r.token['fcm'] === token);
     const getui = this._push.aliasOf(this._push.clientIdOf(device.id)) === userID;
-    if (this.controls.bothProviders) return [...(fcm ? ['fcm' as const] : []), ...(getui ? ['getui' as const] : [])];
+    if (this.controls.bothProviders || options.both) return [...(fcm ? ['fcm' as const] : []), ...(getui ? ['getui' as const] : [])];
     if (fcm) return ['fcm'];
     return getui ? ['getui'] : [];
   }
@@ -173,7 +180,7 @@ export class PushChannels {
     const providers = this.providersOf(device);
     if (providers.length === 0) return;
     const { title, body, data } = pushOfMessage(message);
-    Object.assign(data, this.controls.dataOverride ?? {});
+    Object.assign(data, this.contextOf(device.loginUserID) ?? {}, this.controls.dataOverride ?? {});
     this.controls.dataOverride = null;
     const fault = this.controls.next.shift() ?? {};
     if (fault.drop) return;

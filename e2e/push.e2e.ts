@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { devicesOf } from '../emulator/sdk_host/device_events';
+import { inProcessDevice } from '../emulator/testing';
+import { OfflinePushInfo } from '../vidizeza_sdk/src/models/offline_push_info';
+import { ListeningPhone } from '../vidizeza_sdk/src/testing/listening_phone';
+import { browserTest, setPageVisibility, type ServedApp } from './app_fixture';
+import type { Device } from '../emulator/sdk_host/device';
+import { E2E_PROBE } from './bundle';
+import { device, deviceSide } from './device_shade';
+import { CAROL, DAVE, Phones } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+// Dave plays Alice, Carol plays Bob
+const AB = `si_${CAROL.userID}_${DAVE.userID}`;
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+const shown = async (page: Page) => (await device(page).posted()).filter((p) => !p.closed);
+/** What the push display posted: the rows of unread messages are silent, a push is not. */
+const pushes = async (page: Page) => (await shown(page)).filter((p) => !p.silent);
+const route = (page: Page) => page.evaluate(() => window.__shell!.currentRoute());
+
+/** Dave's phone once the emulator routes its pushes by both providers' registrations. */
+async function registeredPhone(served: ServedApp): Promise<Device> {
+  const newest = () => devicesOf(served.emulator.host, DAVE.userID).at(-1);
+  await expect.poll(() => (newest() ? served.emulator.push.providersOf(newest()!, { both: true }) : []), WAIT).toEqual(['fcm', 'getui']);
+  return newest()!;
+}
+
+describe('push', () => {
+  phones.beforeOpen = deviceSide;
+
+  test('at sign-in the emulator holds the device registration for the account only, and routes by it', async ({ served, browser }) => {
+    await phones.signedIn(browser, served.origin, DAVE);
+    const push = served.emulator.business.push;
+    await expect.poll(() => push.registrationsOf(DAVE.userID).filter((r) => r.token['fcm'] && r.token['getui']).length, WAIT).toBe(1);
+    const [registration] = push.registrationsOf(DAVE.userID);
+    expect(registration!.token['locale']).toBe('en-US');
+    expect(registration!.token['device']).toMatch(/^[0-9a-f]{16}$/);
+    expect(push.registeredUsers).toEqual([DAVE.userID]);
+    const [phone] = devicesOf(served.emulator.host, DAVE.userID);
+    await expect.poll(() => push.aliasOf(push.clientIdOf(phone!.id)), WAIT).toBe(DAVE.userID);
+    expect(served.emulator.push.providersOf(phone!)).toEqual(['fcm']);
+  });
+
+  test('hidden: three messages give three pushes, each shown once beside the unread rows; a tap opens the chat', async ({ served, browser }) => {
+    const alice = await phones.signedIn(browser, served.origin, DAVE);
+    const bob = await ListeningPhone.signIn(served.emulator.host, inProcessDevice(served.emulator.host, 'carol-push-1'), CAROL.userID, { platformID: 5 });
+    await registeredPhone(served);
+    await setPageVisibility(alice.page, 'hidden');
+    await expect.poll(() => devicesOf(served.emulator.host, DAVE.userID).every((d) => d.isBackground), WAIT).toBe(true);
+    for (const text of ['one', 'two', 'three']) {
+      const message = await bob.im.messageManager.createTextMessage(text);
+      await bob.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), userID: DAVE.userID, groupID: '' });
+    }
+    await expect.poll(async () => (await pushes(alice.page)).map((p) => [p.title, p.body]), WAIT).toEqual([
+      ['Carol', 'one'],
+      ['Carol', 'two'],
+      ['Carol', 'three'],
+    ]);
+    await expect.poll(async () => (await shown(alice.page)).filter((p) => p.silent).length, WAIT).toBe(3);
+    expect(served.emulator.push.sent.filter((s) => s.userID === DAVE.userID)).toHaveLength(3);
+
+    const posted = await device(alice.page).posted();
+    await device(alice.page).tap(posted.findIndex((p) => !p.closed && !p.silent && p.body === 'two'));
+    await alice.page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
+    expect(await route(alice.page)).toBe('/chat');
+  });
+
+  test('in front: a push through both providers shows once, in the language of the user; none for a muted chat', async ({ served, browser }) => {
+    const alice = await phones.signedIn(browser, served.origin, DAVE);
+    const push = served.emulator.push;
+    const phone = await registeredPhone(served);
+    push.controls.bothProviders = true;
+    push.controls.toForeground = true;
+    try {
+      const bob = await ListeningPhone.signIn(served.emulator.host, inProcessDevice(served.emulator.host, 'carol-push-2'), CAROL.userID, { platformID: 5 });
+      // a location has no offline text of its own: the page words it
+      const place = await bob.im.messageManager.createLocationMessage(31.2, 121.5, 'here');
+      await bob.im.messageManager.sendMessage({ message: place, offlinePushInfo: new OfflinePushInfo(), userID: DAVE.userID, groupID: '' });
+      await expect.poll(() => push.sent.filter((s) => s.deviceId === phone.id).map((s) => s.provider), WAIT).toEqual(['fcm', 'getui']);
+      await expect.poll(async () => (await pushes(alice.page)).map((p) => [p.title, p.body]), WAIT).toEqual([['Carol', 'You received a new message']]);
+
+      // the server would not push a muted chat; a push that comes anyway is not shown either
+      served.emulator.host.state.userConversation(DAVE.userID, AB, true).recvMsgOpt = 2;
+      await alice.page.reload();
+      await alice.page.waitForSelector('main[data-route="/home"]', WAIT);
+      const before = (await device(alice.page).posted()).length;
+      const again = await registeredPhone(served);
+      const context = push.contextOf(DAVE.userID);
+      push.sendRaw(again, 'fcm', { kind: 'message', value: { messageId: 'raw-1', data: { ...context, sendID: CAROL.userID, recvID: DAVE.userID, sessionType: 1 }, notification: { title: 'Carol', body: 'muted' } } });
+      push.sendRaw(again, 'fcm', { kind: 'message', value: { messageId: 'raw-2', data: { ...context, sendID: 'stranger', recvID: DAVE.userID, sessionType: 1 }, notification: { title: 'Stranger', body: 'after the muted one' } } });
+      await expect.poll(async () => (await device(alice.page).posted()).slice(before).map((p) => p.body), WAIT).toEqual(['after the muted one']);
+    } finally {
+      push.controls.clear();
+      served.emulator.host.state.userConversation(DAVE.userID, AB, true).recvMsgOpt = 0;
+    }
+  });
+
+  test('a launch push opens its chat once home is ready', async ({ served, browser }) => {
+    const alice = await phones.signedIn(browser, served.origin, DAVE);
+    served.emulator.push.controls.launchMessage = { messageId: 'launch-1', data: { sendID: CAROL.userID, recvID: DAVE.userID, sessionType: 1 }, notification: { title: 'Carol', body: 'hello' } };
+    await alice.page.reload();
+    await expect.poll(() => route(alice.page), WAIT).toBe('/chat');
+    expect(served.emulator.push.controls.launchMessage).toBeNull();
+  });
+});
