@@ -9,6 +9,7 @@ import type { Device } from '../emulator/sdk_host/device';
 import { E2E_PROBE } from './bundle';
 import { device, deviceSide } from './device_shade';
 import { CAROL, DAVE, Phones } from './phones';
+import { jaJP } from '../vidovovi_zudizi/src/res/lang/ja_jp';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 // Dave plays Alice, Carol plays Bob
@@ -70,33 +71,51 @@ describe('push', () => {
     expect(await route(alice.page)).toBe('/chat');
   });
 
-  test('in front: a push through both providers shows once, in the language of the user; none for a muted chat', async ({ served, browser }) => {
+  test('in front: a push through both providers shows once, in the language of the user; none for an archived or a muted chat', async ({ served, browser }) => {
     const alice = await phones.signedIn(browser, served.origin, DAVE);
     const push = served.emulator.push;
+    await alice.page.evaluate(() => window.__shell!.switchLanguage(3));
+    await alice.page.reload();
+    await alice.page.waitForSelector('main[data-route="/home"]', WAIT);
     const phone = await registeredPhone(served);
+    // the reload bound the push locale of the new language
+    await expect.poll(() => served.emulator.business.push.registrationsOf(DAVE.userID).some((r) => r.token['fcm'] === push.fcmTokenOf(phone) && r.token['locale'] === 'ja-JP'), WAIT).toBe(true);
     push.controls.bothProviders = true;
     push.controls.toForeground = true;
-    try {
-      const bob = await ListeningPhone.signIn(served.emulator.host, inProcessDevice(served.emulator.host, 'carol-push-2'), CAROL.userID, { platformID: 5 });
+    const bob = await ListeningPhone.signIn(served.emulator.host, inProcessDevice(served.emulator.host, 'carol-push-2'), CAROL.userID, { platformID: 5 });
+    const sendPlace = async () => {
       // a location has no offline text of its own: the page words it
       const place = await bob.im.messageManager.createLocationMessage(31.2, 121.5, 'here');
       await bob.im.messageManager.sendMessage({ message: place, offlinePushInfo: new OfflinePushInfo(), userID: DAVE.userID, groupID: '' });
-      await expect.poll(() => push.sent.filter((s) => s.deviceId === phone.id).map((s) => s.provider), WAIT).toEqual(['fcm', 'getui']);
-      await expect.poll(async () => (await pushes(alice.page)).map((p) => [p.title, p.body]), WAIT).toEqual([['Carol', 'You received a new message']]);
+    };
+    const sentHere = () => push.sent.filter((s) => s.deviceId === phone.id).map((s) => s.provider);
+    const postedSince = async (from: number) => (await device(alice.page).posted()).slice(from).map((p) => [p.title, p.body]);
+    const marker = (body: string) =>
+      push.sendRaw(phone, 'fcm', { kind: 'message', value: { messageId: `marker-${body}`, data: { ...push.contextOf(DAVE.userID), sendID: 'stranger', recvID: DAVE.userID, sessionType: 1 }, notification: { title: 'Stranger', body } } });
+    try {
+      await sendPlace();
+      await expect.poll(sentHere, WAIT).toEqual(['fcm', 'getui']);
+      await expect.poll(() => postedSince(0), WAIT).toEqual([['Carol', jaJP.offlineMessage]]);
 
-      // the server would not push a muted chat; a push that comes anyway is not shown either
+      // archived: the server pushes, the page shows nothing; a later push shows it is listening
+      served.emulator.business.archives.set(DAVE.userID, new Set([AB]));
+      served.emulator.host.sessionEvents.archiveChanged(DAVE.userID, AB, true);
+      await sendPlace();
+      await expect.poll(sentHere, WAIT).toHaveLength(4);
+      marker('after the archived one');
+      await expect.poll(() => postedSince(1), WAIT).toEqual([['Stranger', 'after the archived one']]);
+
+      // muted: the server would not push it; a push that comes anyway is not shown either
+      served.emulator.business.archives.set(DAVE.userID, new Set());
+      served.emulator.host.sessionEvents.archiveChanged(DAVE.userID, AB, false);
       served.emulator.host.state.userConversation(DAVE.userID, AB, true).recvMsgOpt = 2;
-      await alice.page.reload();
-      await alice.page.waitForSelector('main[data-route="/home"]', WAIT);
-      const before = (await device(alice.page).posted()).length;
-      const again = await registeredPhone(served);
-      const context = push.contextOf(DAVE.userID);
-      push.sendRaw(again, 'fcm', { kind: 'message', value: { messageId: 'raw-1', data: { ...context, sendID: CAROL.userID, recvID: DAVE.userID, sessionType: 1 }, notification: { title: 'Carol', body: 'muted' } } });
-      push.sendRaw(again, 'fcm', { kind: 'message', value: { messageId: 'raw-2', data: { ...context, sendID: 'stranger', recvID: DAVE.userID, sessionType: 1 }, notification: { title: 'Stranger', body: 'after the muted one' } } });
-      await expect.poll(async () => (await device(alice.page).posted()).slice(before).map((p) => p.body), WAIT).toEqual(['after the muted one']);
+      push.sendRaw(phone, 'fcm', { kind: 'message', value: { messageId: 'raw-muted', data: { ...push.contextOf(DAVE.userID), sendID: CAROL.userID, recvID: DAVE.userID, sessionType: 1 }, notification: { title: 'Carol', body: 'muted' } } });
+      marker('after the muted one');
+      await expect.poll(() => postedSince(2), WAIT).toEqual([['Stranger', 'after the muted one']]);
     } finally {
       push.controls.clear();
       served.emulator.host.state.userConversation(DAVE.userID, AB, true).recvMsgOpt = 0;
+      served.emulator.business.archives.delete(DAVE.userID);
     }
   });
 
