@@ -3,6 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { devicesOf } from '../emulator/sdk_host/device_events';
 import { inProcessDevice } from '../emulator/testing';
 import { OfflinePushInfo } from '../vidizeza_sdk/src/models/offline_push_info';
+import { InvitationInfo, SignalingInfo } from '../vidizeza_sdk/src/models/signaling_info';
 import { ListeningPhone } from '../vidizeza_sdk/src/testing/listening_phone';
 import { browserTest, setPageVisibility, type ServedApp } from './app_fixture';
 import type { Device } from '../emulator/sdk_host/device';
@@ -117,6 +118,28 @@ describe('push', () => {
       served.emulator.host.state.userConversation(DAVE.userID, AB, true).recvMsgOpt = 0;
       served.emulator.business.archives.delete(DAVE.userID);
     }
+  });
+
+  test('a call while hidden: its push brings the incoming-call alert once, and it stays one after the page returns', async ({ served, browser }) => {
+    const alice = await phones.signedIn(browser, served.origin, DAVE);
+    await registeredPhone(served);
+    await setPageVisibility(alice.page, 'hidden');
+    await expect.poll(() => devicesOf(served.emulator.host, DAVE.userID).every((d) => d.isBackground), WAIT).toBe(true);
+    const bob = await ListeningPhone.signIn(served.emulator.host, inProcessDevice(served.emulator.host, 'carol-push-call'), CAROL.userID, { platformID: 5 });
+    const before = served.emulator.push.sent.length;
+    await bob.im.signalingManager.signalingInvite(
+      new SignalingInfo({
+        userID: CAROL.userID,
+        invitation: new InvitationInfo({ inviterUserID: CAROL.userID, inviteeUserIDList: [DAVE.userID], roomID: '', timeout: 60, initiateTime: Math.floor(Date.now() / 1000), mediaType: 'video', sessionType: 1, platformID: 5 }),
+      }),
+    );
+    await expect.poll(() => served.emulator.push.sent.length, WAIT).toBeGreaterThan(before);
+    await expect.poll(() => alice.page.locator('[data-testid="live-alert"]').count(), WAIT).toBe(1);
+    // a call push posts no notification of its own
+    expect(await pushes(alice.page)).toEqual([]);
+    await setPageVisibility(alice.page, 'visible');
+    await expect.poll(() => devicesOf(served.emulator.host, DAVE.userID).every((d) => !d.isBackground), WAIT).toBe(true);
+    expect(await alice.page.locator('[data-testid="live-alert"]').count()).toBe(1);
   });
 
   test('a launch push opens its chat once home is ready', async ({ served, browser }) => {

@@ -106,6 +106,7 @@ export class PushChannels {
     });
     host.registerChannel(GETUI_METHOD_CHANNEL, (device, method, args) => this._getui(device, method, args));
     host.onDelivered = (device, message, recvMsgOpt) => this._deliver(device, message, recvMsgOpt);
+    host.onInvited = (device, invitation) => this._invite(device, invitation);
     return this;
   }
 
@@ -193,6 +194,15 @@ export class PushChannels {
       if (fault.delayMs) this._host.timers.setTimeout(send, fault.delayMs);
       else send();
     }
+  }
+
+  /** A call invitation for a background device: the data the call test reads, no texts of its own. */
+  private _invite(device: Device, invitation: Record<string, unknown>): void {
+    if (!device.isLoggedIn || (!device.isBackground && !this.controls.toForeground)) return;
+    const data: Record<string, unknown> = { ...(this.contextOf(device.loginUserID) ?? {}) };
+    for (const key of ['roomID', 'inviterUserID', 'inviteeUserIDList', 'mediaType', 'groupID', 'sessionType']) if (invitation[key] !== undefined) data[key] = invitation[key];
+    const messageId = `push-${++this._pushes}`;
+    for (const provider of this.providersOf(device)) this._send(device, provider, messageId, '', '', data);
   }
 
   private _send(device: Device, provider: PushProvider, messageId: string, title: string, body: string, data: Record<string, unknown>): void {

@@ -89,8 +89,9 @@ export class SdkHost {
   mayCreateGroup: (userID: string) => boolean = () => true;
   private readonly _methods = new Map<string, MethodHandler>();
   private readonly _channels = new Map<string, ChannelHandler>();
-  /** The push service listens here for what goes to background devices. */
+  /** The push service listens here for what goes to background devices: messages and call invitations. */
   onDelivered: DeliveryListener | null = null;
+  onInvited: ((device: Device, invitation: Record<string, unknown>) => void) | null = null;
   /** Every device that has named a user, by that user; it may have logged out or named another since. */
   private readonly _devicesByUser = new Map<string, Set<Device>>();
   private readonly _deviceOrder = new Map<Device, number>();
