@@ -221,6 +221,7 @@ export class AppController extends UpgradeManger(Controller) {
         conversationsByID: (ids) => this._sdk.conversationsByID(ids),
         allConversations: () => this._sdk.allConversations(),
         oneConversation: (sessionType, sourceID) => this._sdk.oneConversation(sessionType, sourceID),
+        recoverCallForTap: (attempt) => this.push.recoverCallForTap(attempt),
       },
       () => timers(),
     );

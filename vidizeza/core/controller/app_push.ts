@@ -93,6 +93,12 @@ export class AppPush {
     this.callRecovery.trigger(reason, preferLongWindow);
   }
 
+  /** One try for a tapped call; the first attempt also starts the long background search. */
+  recoverCallForTap(attempt: number): Promise<boolean> {
+    if (attempt === 1) this.triggerCallRecovery('push_tap_call', true);
+    return this.callRecovery.tryOnce(`push_tap_call_attempt_${attempt}`);
+  }
+
   /** Shows a push from either provider by the one rule both displays follow. */
   show(push: IncomingPush): Promise<'shown' | 'skipped' | 'call'> {
     const stamp = InstallationHistory.capture();
