@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { devicesOf } from '../emulator/sdk_host/device_events';
 import { inProcessDevice } from '../emulator/testing';
@@ -6,6 +6,7 @@ import { ListeningPhone } from '../vidizeza_sdk/src/testing/listening_phone';
 import { browserTest, setPageVisibility } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones } from './phones';
+import { device, deviceSide } from './device_shade';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 // the file's emulator keeps its messages from test to test: each test takes a pair of its own
@@ -17,66 +18,6 @@ const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromi
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-interface Posted {
-  title: string;
-  body: string;
-  tag: string;
-  silent: boolean;
-  closed: boolean;
-}
-
-/**
- * The system's side of a phone: a notification shade that records what the page posts (and lets the
- * test tap a post), and a count of the sounds the page starts.
- */
-async function deviceSide(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const posted: (EventTarget & { title: string; body: string; tag: string; silent: boolean; closed: boolean })[] = [];
-    const sounds: string[] = [];
-    class Shade extends EventTarget {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      title: string;
-      body: string;
-      tag: string;
-      silent: boolean;
-      closed = false;
-      constructor(title: string, options: { body?: string; tag?: string; silent?: boolean } = {}) {
-        super();
-        this.title = title;
-        this.body = options.body ?? '';
-        this.tag = options.tag ?? '';
-        this.silent = options.silent ?? false;
-        posted.push(this);
-      }
-      close(): void {
-        if (this.closed) return;
-        this.closed = true;
-        this.dispatchEvent(new Event('close'));
-      }
-    }
-    Object.defineProperty(window, 'Notification', { configurable: true, value: Shade });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      sounds.push(new URL(this.src).pathname);
-      return play.call(this);
-    };
-    Object.assign(window, {
-      __device: {
-        posted: () => posted.map(({ title, body, tag, silent, closed }) => ({ title, body, tag, silent, closed })),
-        tap: (index: number) => posted[index]!.dispatchEvent(new Event('click')),
-        sounds: () => [...sounds],
-      },
-    });
-  });
-}
-
-type Device = { posted(): Posted[]; tap(index: number): void; sounds(): string[] };
-const device = (page: Page) => ({
-  posted: () => page.evaluate(() => (window as unknown as { __device: Device }).__device.posted()),
-  tap: (index: number) => page.evaluate((i) => (window as unknown as { __device: Device }).__device.tap(i), index),
-  sounds: () => page.evaluate(() => (window as unknown as { __device: Device }).__device.sounds()),
-});
 const shown = async (page: Page) => (await device(page).posted()).filter((p) => !p.closed);
 const route = (page: Page) => page.evaluate(() => window.__shell!.currentRoute());
 
@@ -113,8 +54,10 @@ describe('local notifications', () => {
     await setPageVisibility(alice.page, 'hidden');
     for (const text of ['one', 'two', 'three']) await send(bob.page, text);
 
-    await expect.poll(() => shown(alice.page), WAIT).toHaveLength(3);
-    const rows = await shown(alice.page);
+    // the pushes of the same messages stand beside the rows, which are silent
+    const silentRows = async () => (await shown(alice.page)).filter((p) => p.silent);
+    await expect.poll(silentRows, WAIT).toHaveLength(3);
+    const rows = await silentRows();
     expect(rows.map((r) => [r.title, r.body, r.silent])).toEqual([
       ['Carol', 'one', true],
       ['Carol', 'two', true],
@@ -129,7 +72,7 @@ describe('local notifications', () => {
     expect(await device(alice.page).sounds()).toEqual([]);
 
     const posted = await device(alice.page).posted();
-    await device(alice.page).tap(posted.findIndex((p) => !p.closed && p.body === 'two'));
+    await device(alice.page).tap(posted.findIndex((p) => !p.closed && p.silent && p.body === 'two'));
     await alice.page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
     await setPageVisibility(alice.page, 'visible');
     await expect.poll(() => shown(alice.page), WAIT).toEqual([]);

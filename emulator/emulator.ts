@@ -18,6 +18,8 @@ import { recordGroupReads } from './sdk_host/message_methods';
 import { sendC2CReceipt } from './sdk_host/conversation_methods';
 import { announcePinnedChange } from './sdk_host/pinned_notices';
 import { WsEndpoint } from './ws_endpoint';
+import { PushChannels } from './push_service/push_channels';
+import { HistoryAuthority, type HistoryBinding } from './business_server/history_authority';
 import { callRoomHost } from './rtc_hub/call_admission';
 import { RoomHub } from './rtc_hub/room_hub';
 import { RTC_SOCKET_PATH, RtcEndpoint } from './rtc_hub/rtc_endpoint';
@@ -47,6 +49,8 @@ export interface RunningEmulator {
   readonly historyPublicKey: string;
   /** The emulated media server, at "/rtc" on the same origin. */
   readonly rtcHub: RoomHub;
+  /** The push providers' channels and their controls. */
+  readonly push: PushChannels;
   readonly server: Server;
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
@@ -94,6 +98,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
   });
   host.mayCreateGroup = (userID) => !business.groupCreationDenied.has(userID);
+  const push = new PushChannels(host, business.push, (userID) => {
+    let newest: HistoryBinding | null = null;
+    for (const binding of business.history.bindings.values()) if (binding.userID === userID) newest = binding;
+    return newest && { contextID: newest.contextID, installationID: newest.installationID, scopeFingerprint: HistoryAuthority.scopeFingerprint(newest) };
+  }).install();
   // The SDK host's login takes the IM tokens the business server issued (and the seed helpers').
   host.tokens = withSeedTokens(
     {
@@ -176,6 +185,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       return business.history.signer.publicKeyBase64;
     },
     rtcHub,
+    push,
     server,
     origin,
     sdkSocketUrl: (deviceId) => `ws://127.0.0.1:${port}${SDK_SOCKET_PATH}?device=${encodeURIComponent(deviceId)}`,

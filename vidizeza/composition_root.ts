@@ -14,6 +14,8 @@ import { installNativeFeatures, type NativeFeatures } from '../platform/native_f
 import { LauncherBadgeNative, MessageBubbleNative, NotificationDeliveryNative, NotificationPermissionNative } from '../platform/native_features/notification_natives';
 import { launcherBadge } from '../platform/launcher_badge/default_launcher_badge';
 import { localNotifications } from '../platform/notifications/default_local_notifications';
+import { ChannelFcm, ChannelGetui, FCM_EVENT_CHANNEL, FCM_METHOD_CHANNEL, GETUI_EVENT_CHANNEL, GETUI_METHOD_CHANNEL } from '../platform/push/channel_push_service';
+import { DeviceIdentityNative } from '../platform/push/device_identity_native';
 import { IndexedDbObjectStoreBackend } from '../platform/object_store/indexeddb_object_store';
 import { MemoryObjectStoreBackend } from '../platform/object_store/memory_object_store';
 import { timers } from '../platform/time/timers';
@@ -107,6 +109,8 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const updateInstaller = installUpdateInstaller(local);
   const patches = await startCodePatches();
   installNotificationNatives(local);
+  // the kept "deviceID" stays the identity of an installation that had one, so its IDs do not change
+  new DeviceIdentityNative(preferences, 'deviceID').install(local);
   const localTransport = new InProcessTransport(local.connector);
   const sdk = new WebSocketTransport({
     url: sdkSocketUrl(options.page, deviceId),
@@ -115,6 +119,8 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   // the SDK host runs apart from the page: the files its calls name go up to its object storage first
   const uploader = httpFileUploader({ origin: `${options.page.protocol}//${options.page.host}`, deviceId, secret: () => sdk.deviceSecret });
   const transport = new RoutingTransport(localTransport).route(SDK_METHOD_CHANNEL, new SdkFileBridge(sdk, uploader)).route(SDK_EVENT_CHANNEL, sdk);
+  // the push providers' stand-ins live with the SDK host: their channels share its socket
+  for (const channel of [FCM_METHOD_CHANNEL, FCM_EVENT_CHANNEL, GETUI_METHOD_CHANNEL, GETUI_EVENT_CHANNEL]) transport.route(channel, sdk);
   setDefaultTransport(transport);
   const im = new IMManager(transport);
   ViDiZeza.use(im);
@@ -136,6 +142,8 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   Get.put(UpdateInstallerNative, updateInstaller, permanent);
   if (patches) Get.put(StandInPatchService, patches, permanent);
   Get.put(IMManager, im, permanent);
+  Get.put(ChannelFcm, new ChannelFcm(transport), permanent);
+  Get.put(ChannelGetui, new ChannelGetui(transport), permanent);
   Get.put(PushNotificationDeduper, new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()), permanent);
 
   return {

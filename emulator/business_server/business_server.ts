@@ -32,6 +32,8 @@ import { verificationRoutes } from './verification_routes';
 import type { ServerState } from '../sdk_host/server_state';
 import type { BusinessServerOptions, RouteContext, RouteHandler, RouteServer, TagRecord } from './route_types';
 import { accountRoutes } from './routes';
+import { PushService } from '../push_service/push_service';
+import { pushRoutes } from '../push_service/push_routes';
 
 export type { BusinessServerOptions } from './route_types';
 import { TokenRegistry } from './tokens';
@@ -117,6 +119,8 @@ export class BusinessServer implements RouteServer {
   readonly devices = new Map<string, { platformID: number; deviceID: string; deviceModel: string; loginTime: number }[]>();
   /** Badge counts set by "/api/third/set_app_badge", by user. */
   readonly badges = new Map<string, number>();
+  /** Push registrations, client ids and aliases. */
+  readonly push: PushService;
   /** Desktop logins waiting for a phone's QR confirmation. */
   readonly qrLogins = new QrLoginDesk();
   /** The requests received, newest last (for tests that check headers and bodies); a large body keeps only its shape. */
@@ -130,6 +134,7 @@ export class BusinessServer implements RouteServer {
     this.testRoutes = options.testRoutes ?? false;
     this.accounts = new Accounts(options.seed);
     this.tokens = new TokenRegistry(this.now);
+    this.push = new PushService(this.now);
     this.codes = new VerificationCodes(this.now);
     this.passwordAttempts = new AttemptLimiter(PASSWORD_ATTEMPTS, this.timers, this.now);
     this.codeAttempts = new AttemptLimiter(CODE_ATTEMPTS, this.timers, this.now);
@@ -141,7 +146,7 @@ export class BusinessServer implements RouteServer {
     this.onArchiveChanged = options.onArchiveChanged;
     this.onReadStateChanged = options.onReadStateChanged;
     this.onPinnedChanged = options.onPinnedChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

@@ -10,6 +10,7 @@ import type { HistoryAuthority } from './history_authority';
 import type { HistoryKeyPair } from './history_signer';
 import type { PinnedBoard, PinnedChange } from './pinned_board';
 import type { QrLoginDesk } from './qr_login_desk';
+import type { PushService } from '../push_service/push_service';
 import type { TokenRegistry } from './tokens';
 import type { VerificationCodes } from './verification_codes';
 
@@ -95,6 +96,8 @@ export interface RouteServer {
   readonly invitationCodes: Set<string>;
   readonly devices: Map<string, LoginDevice[]>;
   readonly badges: Map<string, number>;
+  /** Push registrations, client ids and aliases. */
+  readonly push: PushService;
   readonly qrLogins: QrLoginDesk;
   recordLogin(userID: string, device: LoginDevice): void;
 }

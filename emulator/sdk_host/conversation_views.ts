@@ -272,6 +272,7 @@ export function deliverMessage(
       if (own && device === options.sender?.device) continue;
       if (host.liveWithholds.take(device, String(json['clientMsgID'] ?? ''))) continue;
       notifyDevice(host, device, 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(withLocalEx(device, json)) });
+      if (!own) host.onDelivered?.(device, json, state.recvMsgOpt ?? 0);
     }
     pushConversation(host, userID, conversation.conversationID, { isNew, unreadTotal: true });
   }

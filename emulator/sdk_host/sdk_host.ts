@@ -38,6 +38,12 @@ export interface MethodContext {
 
 export type MethodHandler = (ctx: MethodContext) => unknown;
 
+/** Answers a device's calls on a channel other than the SDK's (the push providers'). */
+export type ChannelHandler = (device: Device, method: string, args: Record<string, unknown>) => unknown;
+
+/** Hears a message handed to a signed-in device of its recipient, with the recipient's receive option. */
+export type DeliveryListener = (device: Device, message: Record<string, unknown>, recvMsgOpt: number) => void;
+
 export interface SdkHostOptions {
   seed?: SeedAccount[];
   now?: () => number;
@@ -82,6 +88,10 @@ export class SdkHost {
   /** Whether a user may create groups; the business server plugs its permission list in. */
   mayCreateGroup: (userID: string) => boolean = () => true;
   private readonly _methods = new Map<string, MethodHandler>();
+  private readonly _channels = new Map<string, ChannelHandler>();
+  /** The push service listens here for what goes to background devices: messages and call invitations. */
+  onDelivered: DeliveryListener | null = null;
+  onInvited: ((device: Device, invitation: Record<string, unknown>) => void) | null = null;
   /** Every device that has named a user, by that user; it may have logged out or named another since. */
   private readonly _devicesByUser = new Map<string, Set<Device>>();
   private readonly _deviceOrder = new Map<Device, number>();
@@ -107,6 +117,17 @@ export class SdkHost {
 
   register(methods: Record<string, MethodHandler>): void {
     for (const [name, handler] of Object.entries(methods)) this._methods.set(name, handler);
+  }
+
+  registerChannel(channel: string, handler: ChannelHandler): void {
+    this._channels.set(channel, handler);
+  }
+
+  /** Sends an event on another channel to a connected device; nothing is kept for a device that is away. */
+  emitOn(device: Device, channel: string, event: unknown): boolean {
+    const peer = this._reachable(device);
+    peer?.emit(channel, event);
+    return peer !== null;
   }
 
   /** Posts as a system sender in the user's notification conversation; clients cannot. */
@@ -242,8 +263,12 @@ export class SdkHost {
   }
 
   private async _handle(device: Device, channel: string, method: string, args: unknown): Promise<unknown> {
-    if (channel !== SDK_METHOD_CHANNEL) throw new MissingPluginException(`No handler for channel ${channel}`);
     const map = args && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+    if (channel !== SDK_METHOD_CHANNEL) {
+      const other = this._channels.get(channel);
+      if (!other) throw new MissingPluginException(`No handler for channel ${channel}`);
+      return other(device, method, map);
+    }
     appendToLog(this.callLog, { deviceId: device.id, method, args: loggedArgs(map) });
     if (device.isLoggedIn) {
       const key = `${device.loginUserID}:${method}`;

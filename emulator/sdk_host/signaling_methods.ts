@@ -101,6 +101,7 @@ function invite(ctx: MethodContext, inGroup: boolean): unknown {
     call.timer = host.timers.setTimeout(() => expire(host, call), (call.invitation['timeout'] as number) * MS_PER_SECOND);
     // Every device of every invitee rings.
     tellUsers(host, invitees.filter((id) => !busy.includes(id)), 'onReceiveNewInvitation', signalJson(call, inviter.userID));
+    for (const id of invitees) if (!busy.includes(id)) for (const invitee of devicesOf(host, id)) host.onInvited?.(invitee, call.invitation);
   }
   return JSON.stringify(host.state.calls.certificate(roomID, inviter.userID, busy));
 }

@@ -10,6 +10,8 @@ import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
+import { HarvixLiveAlert } from '../../live_alert/src/harvix_live_alert';
+import { timers } from '../../platform/time/timers';
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -325,6 +327,42 @@ export class ViDiZezaLive {
     if (groupID === '' || roomID === '') return false;
     const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
     return (room.roomID ?? '').trim() === roomID && (room.participant?.length ?? 0) > 0;
+  }
+
+  /** Invitations recovered after a push, oldest first; the call screens take them over once they exist. */
+  readonly recoveredInvitations: SignalingInfo[] = [];
+
+  /** An invitation still open: it names a room and its time has not run out. */
+  canPresentCallInvitation(info: SignalingInfo): boolean {
+    const invitation = info.invitation;
+    if ((invitation?.roomID ?? '').trim() === '') return false;
+    const initiated = invitation?.initiateTime ?? 0;
+    const timeout = invitation?.timeout ?? 0;
+    return initiated <= 0 || timeout <= 0 || timers().now() < (initiated + timeout) * 1000;
+  }
+
+  /** Presents a kept invitation: until the call screens exist, the incoming-call alert. */
+  async recoverCallInvitation(info: SignalingInfo): Promise<boolean> {
+    const invitation = info.invitation;
+    const roomID = (invitation?.roomID ?? '').trim();
+    if (roomID === '' || this.recoveredInvitations.some((i) => i.invitation?.roomID === roomID)) return roomID !== '';
+    this.recoveredInvitations.push(info);
+    const initiated = invitation?.initiateTime ?? 0;
+    const timeout = invitation?.timeout ?? 0;
+    try {
+      await HarvixLiveAlert.showLiveAlert({
+        roomID,
+        accountID: ViDiZeza.iMManager.loginUserID,
+        expiresAtMs: initiated > 0 && timeout > 0 ? (initiated + timeout) * 1000 : timers().now() + 60_000,
+        preferOverlay: false,
+        title: StrRes.invitedYouToCall,
+        rejectText: StrRes.reject,
+        acceptText: StrRes.accept,
+      });
+    } catch {
+      // the alert is the native side's; the invitation stays recorded for the call screens
+    }
+    return true;
   }
 
   observeCallTerminalMessage(_message: Message): void {}

@@ -48,14 +48,12 @@ import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle'
 import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
-import { StateError } from '../../../platform/state/state_error';
-import { TimeoutException, withTimeout } from '../../../platform/time/timeout';
+import { withTimeout } from '../../../platform/time/timeout';
 import { sleep, timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
-import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
@@ -64,7 +62,9 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { AppUpdate } from '../../update/app_update';
 import { UpgradeManger } from '../../utils/upgrade_manager';
+import { AppPush, type PushSessionPort } from './app_push';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
+import { configErrorCode, isRetryableConfigFailure, MissingLoginMethod } from '../services/client_config_failures';
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
 
@@ -79,10 +79,9 @@ export const CLIENT_CONFIG_LIMIT_MS = 8_000;
 const CLIENT_CONFIG_ATTEMPTS = 3;
 const RETRY_AFTER_CAP_MS = 2_000;
 const RETRY_STEP_MS = 250;
-const RETRYABLE_READ_KINDS = new Set(['timeout', 'network', 'service', 'rateLimited']);
 
 /** What the app controller reads of the IM session; the session attaches itself while it lives. */
-export interface AppSessionPort {
+export interface AppSessionPort extends PushSessionPort {
   onAppVisibilityChanged(isBackground: boolean): void;
   readonly totalUnreadExcludesArchived: boolean;
   readonly archivedBadgeUnreadCount: { readonly value: number };
@@ -91,8 +90,6 @@ export interface AppSessionPort {
   syncFollowedLanguage(tag: string): Promise<void>;
   /** The signed-in user's profile; null without a session. */
   readonly activeUserInfo: UserInfo | null;
-  /** The SDK status last published; null before the first. */
-  readonly latestSdkStatus: IMSdkStatus | null;
   shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean;
   refreshTotalUnreadCount(): Promise<void>;
 }
@@ -104,6 +101,8 @@ export interface AppControllerPorts {
   readonly player?: AudioPlayerPort;
   readonly launcherBadge?: LauncherBadge;
   readonly deduper?: PushNotificationDeduper;
+  /** How the push registration is bound for the push locale (the push front when absent). */
+  readonly bindPush?: (userID: string, force: boolean) => Promise<void>;
   readonly sdk?: NotificationSdk;
   readonly lifecycle?: AppLifecycle;
   readonly tapPages?: PushTapPages;
@@ -118,30 +117,6 @@ const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolea
   enableVibration,
   showBadge: true,
 });
-
-function isRetryableConfigFailure(error: unknown): boolean {
-  if (error instanceof StateError) return error.message === 'Installation history scope changed';
-  if (error instanceof TimeoutException) return true;
-  if (error instanceof ClientReadFailure) return RETRYABLE_READ_KINDS.has(error.kind);
-  if (error instanceof ApiRequestFailure) {
-    return error.kind.toLowerCase().includes('timeout') || error.kind === 'connectionError' || (error.http ?? 0) >= 500;
-  }
-  return false;
-}
-
-function configErrorCode(error: unknown): string {
-  if (error instanceof ClientReadFailure) return error.statusCode !== null ? `HTTP${error.statusCode}` : error.kind.toUpperCase();
-  if (error instanceof TimeoutException) return 'TIMEOUT';
-  if (error instanceof ApiRequestFailure) return error.http !== null ? `HTTP${error.http}` : error.kind.toUpperCase();
-  return 'INVALID_RESPONSE';
-}
-
-class MissingLoginMethod extends Error {
-  constructor() {
-    super('missing login method');
-    this.name = 'FormatException';
-  }
-}
 
 /**
  * The app-wide controller: the app's life cycle, the interface language and the server's client
@@ -178,6 +153,7 @@ export class AppController extends UpgradeManger(Controller) {
   readonly rows: BackgroundUnreadRows;
   readonly requests = new RequestAlerts();
   readonly taps: PushTapRouter;
+  readonly push: AppPush;
   private _tapHost: PushTapPages | null;
   /** Whether the platform can show a launcher badge; diagnostics only. */
   launcherBadgeSupported = false;
@@ -245,9 +221,23 @@ export class AppController extends UpgradeManger(Controller) {
         conversationsByID: (ids) => this._sdk.conversationsByID(ids),
         allConversations: () => this._sdk.allConversations(),
         oneConversation: (sessionType, sourceID) => this._sdk.oneConversation(sessionType, sourceID),
+        recoverCallForTap: (attempt) => this.push.recoverCallForTap(attempt),
       },
       () => timers(),
     );
+    this.push = new AppPush({
+      session: () => this._session,
+      currentUserID: () => this._safeCurrentUserID(),
+      loginUserID: () => this._sdk.loginUserID(),
+      allowBeep: () => this._currentAllowBeep(),
+      deliver: (request) => this.deduper.deliver(request),
+      post: async (id, title, body, channel, payload) => {
+        await this._localNotifications.show(id, title, body, { channel, visibility: 'public' }, payload);
+        await this.launcherChannel.reconcile();
+      },
+      bind: ports.bindPush,
+      processPendingTap: () => this._tryProcessPendingPushTap(),
+    });
   }
 
   private get _localNotifications(): LocalNotifications {
@@ -281,10 +271,13 @@ export class AppController extends UpgradeManger(Controller) {
   /** The IM session attaches itself while it lives; `detach` removes only the one attached. */
   attachSession(session: AppSessionPort): void {
     this._session = session;
+    this.push.attach(session);
   }
 
   detachSession(session: AppSessionPort): void {
-    if (this._session === session) this._session = null;
+    if (this._session !== session) return;
+    this._session = null;
+    this.push.detach();
   }
 
   override async onInit(): Promise<void> {
@@ -306,15 +299,19 @@ export class AppController extends UpgradeManger(Controller) {
     if (this.isAppInBackground) void this.runningBackground(true);
     else void this._cancelAllNotifications().catch(() => undefined);
     this._tryProcessPendingPushTap();
+    this.triggerCallInvitationRecovery('app_on_ready');
     void this._syncLanguagePreferenceIfNeeded();
+    void this._syncPushLocaleBinding();
   }
 
   onResumed(): void {
     void this.runningBackground(false);
     void this.queryClientConfig();
-    if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
     this._tryProcessPendingPushTap();
     void AppUpdate.onResumed();
+    this.triggerCallInvitationRecovery('app_on_resumed');
+    void this._syncPushLocaleBinding();
+    if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
   }
 
   override onClose(): void {
@@ -324,6 +321,7 @@ export class AppController extends UpgradeManger(Controller) {
     this._clientConfigRequestSeq += 1;
     this._clientConfigCancelToken?.cancel('configuration controller closed');
     this._lifecycleSubscription?.unsubscribe();
+    this.push.close();
     void this.sound.dispose();
     this.closeSubject();
   }
@@ -429,7 +427,16 @@ export class AppController extends UpgradeManger(Controller) {
     const tag = target.replace('_', '-');
     if (tag === this._lastSystemLanguageTag) return;
     this._lastSystemLanguageTag = tag;
-    await this._session?.syncFollowedLanguage(tag);
+    try {
+      await this._session?.syncFollowedLanguage(tag);
+    } catch (error) {
+      Logger.print(`follow-system language not synced: ${String(error)}`);
+    }
+    await this._syncPushLocaleBinding({ force: true });
+  }
+
+  _syncPushLocaleBinding(options: { force?: boolean } = {}): Promise<void> {
+    return this.push.locale.sync(options.force ?? false);
   }
 
   get lastSystemLanguageTag(): string | null {
@@ -775,6 +782,8 @@ export class AppController extends UpgradeManger(Controller) {
     this.taps.clearPending(reason);
   }
 
-  /** The call invitation recovery after a push; not built yet. */
-  triggerCallInvitationRecovery(_reason: string): void {}
+  /** Looks for a call kept for the app's start: 8 s, or 35 s after a call push. */
+  triggerCallInvitationRecovery(reason: string, options: { preferLongWindow?: boolean } = {}): void {
+    this.push.triggerCallRecovery(reason, options.preferLongWindow ?? false);
+  }
 }

@@ -8,14 +8,14 @@ import { PushStrategyController } from '../controller/push_strategy_controller';
 /** How long entering the home page waits for push. */
 export const PUSH_BIND_BOUND_MS = 3_000;
 
-/** Binds push to the user (forced): through the push front when there is one, else the two clients. */
-export async function bindPush(userID: string): Promise<void> {
+/** Binds push to the user (forced unless told): through the push front when there is one, else the two clients. */
+export async function bindPush(userID: string, force = true): Promise<void> {
   if (Get.isRegistered(PushStrategyController)) {
-    await Get.find(PushStrategyController).bindUser(userID, true);
+    await Get.find(PushStrategyController).bindUser(userID, force);
     return;
   }
-  if (Get.isRegistered(PushController)) Get.find(PushController).login(userID, true);
-  if (Get.isRegistered(FcmController)) await Get.find(FcmController).bindUser(userID, true);
+  if (Get.isRegistered(PushController)) Get.find(PushController).login(userID, force);
+  if (Get.isRegistered(FcmController)) await Get.find(FcmController).bindUser(userID, force);
 }
 
 /**

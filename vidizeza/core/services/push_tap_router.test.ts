@@ -90,6 +90,23 @@ describe('tap routing', () => {
     expect(router.outcomes).toEqual(['chat_routed']);
   });
 
+  it.each([
+    ['rings: the tap ends there', [true], ['call_recovered'], []],
+    ['finds nothing yet: the chat of the call opens', [false], ['chat_routed'], [`/chat ${CHAT.conversationID}`]],
+  ])('a tapped call that %s', async (_name, answers, outcomes, opened) => {
+    const { app, router, settle } = rig();
+    const tries: number[] = [];
+    Object.assign(app, {
+      recoverCallForTap: async (attempt: number) => {
+        tries.push(attempt);
+        return answers[tries.length - 1] ?? false;
+      },
+    });
+    router.handleTap({ ...bobTap, roomID: 'room-1', inviterUserID: BOB, mediaType: 'video' });
+    await settle();
+    expect([tries, router.outcomes, app.opened]).toEqual([[1], outcomes, opened]);
+  });
+
   it('drops a tap that never becomes routable after 10 minutes', async () => {
     const { app, router, settle } = rig();
     app.user = null;

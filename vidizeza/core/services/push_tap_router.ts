@@ -1,3 +1,4 @@
+import { isCallInvitationTapPayload } from './call_invitation_push';
 import type { Timers, TimerHandle } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
@@ -35,6 +36,8 @@ export interface PushTapHost {
   conversationsByID(ids: string[]): Promise<readonly ConversationInfo[]>;
   allConversations(): Promise<readonly ConversationInfo[]>;
   oneConversation(sessionType: number, sourceID: string): Promise<ConversationInfo | null>;
+  /** One recovery try for a tapped call (attempt 1 also starts the long background search); true when shown. */
+  recoverCallForTap?(attempt: number, payload: PayloadMap): Promise<boolean>;
 }
 
 /** The pages side of routing: readiness and the openings. */
@@ -142,7 +145,7 @@ export class PushTapRouter {
           }
           return;
         }
-        const step = await this._attempt();
+        const step = await this._attempt(n);
         if (step.kind === 'leave') return;
         if (step.kind === 'clear') {
           this.clearPending(step.outcome);
@@ -155,12 +158,14 @@ export class PushTapRouter {
     }
   }
 
-  private async _attempt(): Promise<Step> {
+  private async _attempt(n: number): Promise<Step> {
     const host = this._host;
     const payload = this._payload;
     if (payload === null || Object.keys(payload).length === 0) return { kind: 'leave' };
     if (!host.acceptPush(payload)) return clear('history_scope');
     if (this._at !== null && this._clock().now() - this._at > L.tapExpiryMs) return clear('expired');
+    // a tapped call rings when it can; else the chat of the call opens below
+    if (host.recoverCallForTap && isCallInvitationTapPayload(payload) && (await host.recoverCallForTap(n, payload))) return clear('call_recovered');
     const conversationID = firstNonEmpty(payload, TapKeys.conversationID);
     const sender = firstNonEmpty(payload, TapKeys.sender);
     const groupID = firstNonEmpty(payload, TapKeys.groupID);

@@ -1,3 +1,4 @@
+import { DeviceIdentityNative } from '../../../platform/push/device_identity_native';
 import { scryptSync } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from '../../../platform/channels/channels';
@@ -173,6 +174,17 @@ describe('device ID', () => {
     expect(kept).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(first).toBe(digest(kept!));
     expect(second).toBe(first);
+  });
+
+  it("keeps an installation's ID once the device identity stand-in answers, and a new one keeps its own", async () => {
+    const before = await DataSp.getDeviceID();
+    new DeviceIdentityNative(fx.prefs, 'deviceID').install(fx.native);
+    expect([await DataSp.getDeviceID(), await DataSp.getDeviceID()]).toEqual([before, before]);
+    const fresh = await freshStorage();
+    new DeviceIdentityNative(fresh.prefs, 'deviceID').install(fresh.native);
+    const identity = await new DeviceIdentityNative(fresh.prefs, 'deviceID').identity();
+    expect(identity).toMatch(/^[0-9a-f]{16}$/);
+    expect(await DataSp.getDeviceID()).toBe(digest(identity));
   });
 
   it('falls back when no native side exists', async () => {

@@ -1,0 +1,119 @@
+import type { Observable, Subscription } from 'rxjs';
+import type { NotificationChannel } from '../../../platform/notifications/local_notifications';
+import { navigationPort } from '../../../platform/ui/navigation';
+import { timers } from '../../../platform/time/timers';
+import { IMSdkStatus } from '../im_sdk_status';
+import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { CallInvitationRecovery } from '../services/call_invitation_recovery';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { displayPush, type IncomingPush } from '../services/push_display';
+import { bindPush } from '../services/push_binding';
+import { currentPushLocale } from '../services/push_locale';
+import { PushLocaleBinding } from '../services/push_locale_binding';
+import type { DeliverRequest } from '../services/push_notification_deduper';
+
+/** What the push side reads of the IM session. */
+export interface PushSessionPort {
+  /** The SDK status last published; null before the first. */
+  readonly latestSdkStatus: IMSdkStatus | null;
+  /** An archive change still on its way for the conversation, when the session knows one. */
+  pendingConversationArchiveState?(conversationID: string): boolean | null;
+  /** SDK status changes (the current one first), when the session publishes them. */
+  readonly imSdkStatusSubject?: { readonly stream: Observable<IMSdkStatus> };
+  /** The call controller that presents an invitation recovered after a push. */
+  readonly live: {
+    canPresentCallInvitation(info: SignalingInfo): boolean;
+    recoverCallInvitation(info: SignalingInfo): Promise<boolean>;
+  };
+}
+
+export interface AppPushHost {
+  session(): PushSessionPort | null;
+  /** The signed-in user, trimmed; null when signed out. */
+  currentUserID(): string | null;
+  loginUserID(): string;
+  allowBeep(): number | null;
+  deliver(request: DeliverRequest): Promise<boolean>;
+  /** Posts a local notification and brings the launcher badge along. */
+  post(id: number, title: string, body: string, channel: NotificationChannel, payload: string): Promise<void>;
+  bind?: (userID: string, force: boolean) => Promise<void>;
+  processPendingTap(): void;
+}
+
+/** The app's push side: the display of either provider, call recovery and the push locale. */
+export class AppPush {
+  private _statusSubscription: Subscription | null = null;
+
+  constructor(private readonly _host: AppPushHost) {}
+
+  readonly callRecovery = new CallInvitationRecovery({
+    timers: () => timers(),
+    readyUserID: () => (this._host.session() === null || navigationPort().currentRoute() === null ? null : this._host.currentUserID()),
+    loginUserID: () => this._host.loginUserID(),
+    loginGeneration: () => DataSp.loginGeneration,
+    syncEnded: () => this._host.session()?.latestSdkStatus === IMSdkStatus.syncEnded,
+    invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
+    canPresent: (info) => this._host.session()?.live.canPresentCallInvitation(info) ?? false,
+    present: async (info) => (await this._host.session()?.live.recoverCallInvitation(info)) ?? false,
+  });
+
+  readonly locale = new PushLocaleBinding({
+    currentUserID: () => this._host.currentUserID(),
+    currentTag: () => currentPushLocale(),
+    now: () => timers().now(),
+    bind: (userID, force) => (this._host.bind ?? bindPush)(userID, force),
+    log: (line) => Logger.print(line),
+  });
+
+  /** Follows the session's sync ends: a pending tap routes, a pending call push is searched for. */
+  attach(session: PushSessionPort): void {
+    this._statusSubscription?.unsubscribe();
+    this._statusSubscription =
+      session.imSdkStatusSubject?.stream.subscribe((status) => {
+        if (status !== IMSdkStatus.syncEnded) return;
+        this._host.processPendingTap();
+        this.triggerCallRecovery('im_sync_ended');
+      }) ?? null;
+  }
+
+  detach(): void {
+    this.callRecovery.cancel();
+    this.close();
+  }
+
+  close(): void {
+    this._statusSubscription?.unsubscribe();
+    this._statusSubscription = null;
+  }
+
+  triggerCallRecovery(reason: string, preferLongWindow = false): void {
+    this.callRecovery.trigger(reason, preferLongWindow);
+  }
+
+  /** One try for a tapped call; the first attempt also starts the long background search. */
+  recoverCallForTap(attempt: number): Promise<boolean> {
+    if (attempt === 1) this.triggerCallRecovery('push_tap_call', true);
+    return this.callRecovery.tryOnce(`push_tap_call_attempt_${attempt}`);
+  }
+
+  /** Shows a push from either provider by the one rule both displays follow. */
+  show(push: IncomingPush): Promise<'shown' | 'skipped' | 'call'> {
+    const stamp = InstallationHistory.capture();
+    const session = this._host.session();
+    return displayPush(push, {
+      loginUserID: () => this._host.loginUserID(),
+      acceptPush: (payload) => InstallationHistory.acceptPush(payload),
+      allowBeep: () => this._host.allowBeep(),
+      pendingArchiveState: session?.pendingConversationArchiveState ? (id) => this._host.session()?.pendingConversationArchiveState?.(id) ?? null : null,
+      triggerCallRecovery: (reason) => this.triggerCallRecovery(reason, true),
+      deliver: (request) => this._host.deliver(request),
+      post: async (id, title, body, channel, payload) => {
+        InstallationHistory.check(stamp);
+        await this._host.post(id, title, body, channel, payload);
+      },
+    });
+  }
+}

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDeviceLocaleSource } from '../../../platform/i18n/device_locale';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
+import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { AppController } from '../controller/app_controller';
+import type { NotificationSdk } from './notification_sdk';
+import { currentPushLocale } from './push_locale';
+import { PUSH_LOCALE_REBIND_MS, shouldBindPushLocale } from './push_locale_binding';
+
+describe('shouldBindPushLocale', () => {
+  const last = { tag: 'en-US', atMs: 1_000 };
+  it.each([
+    ['never bound', 'en-US', null, 1_000, false, true],
+    ['same tag within 5 min', 'en-US', last, 1_000 + PUSH_LOCALE_REBIND_MS - 1, false, false],
+    ['same tag after 5 min', 'en-US', last, 1_000 + PUSH_LOCALE_REBIND_MS, false, true],
+    ['another tag at once', 'ja-JP', last, 1_001, false, true],
+    ['forced', 'en-US', last, 1_001, true, true],
+  ] as const)('%s', (_name, tag, bound, now, force, expected) => expect(shouldBindPushLocale(tag, bound, now, force)).toBe(expected));
+});
+
+describe('AppController push locale', () => {
+  let clock: ManualTimers;
+  let binds: { userID: string; force: boolean; locale: string }[];
+  let failNext: boolean;
+  let app: AppController;
+  const sdk = { loginUserID: () => 'alice', loginToken: () => 't' } as unknown as NotificationSdk;
+
+  beforeEach(async () => {
+    await freshStorage();
+    clock = new ManualTimers();
+    setTimers(clock);
+    binds = [];
+    failNext = false;
+    app = new AppController({
+      sdk,
+      bindPush: async (userID, force) => {
+        if (failNext) {
+          failNext = false;
+          throw new Error('offline');
+        }
+        binds.push({ userID, force, locale: currentPushLocale() });
+      },
+    });
+  });
+  afterEach(() => {
+    setTimers(null);
+    setDeviceLocaleSource(null);
+  });
+
+  it('binds once for two resumes within 5 min, again after', async () => {
+    await DataSp.putLanguage(2);
+    await app._syncPushLocaleBinding();
+    await clock.advance(60_000);
+    await app._syncPushLocaleBinding();
+    expect(binds).toEqual([{ userID: 'alice', force: false, locale: 'en-US' }]);
+    await clock.advance(PUSH_LOCALE_REBIND_MS);
+    await app._syncPushLocaleBinding();
+    expect(binds).toHaveLength(2);
+    expect(app.push.locale.tag).toBe('en-US');
+  });
+
+  it('tries a failed binding again at the next resume', async () => {
+    await DataSp.putLanguage(2);
+    failNext = true;
+    await app._syncPushLocaleBinding();
+    expect(app.push.locale.boundAtMs).toBeNull();
+    await app._syncPushLocaleBinding();
+    expect(binds).toHaveLength(1);
+  });
+
+  it('a system switch from English to Japanese binds "ja-JP" at once, forced', async () => {
+    await DataSp.putLanguage(0);
+    setDeviceLocaleSource(() => 'en-US');
+    await app._syncLanguagePreferenceIfNeeded('en-US');
+    setDeviceLocaleSource(() => 'ja-JP');
+    await app._syncLanguagePreferenceIfNeeded('ja-JP');
+    expect(binds.map((b) => [b.force, b.locale])).toEqual([
+      [true, 'en-US'],
+      [true, 'ja-JP'],
+    ]);
+  });
+});
