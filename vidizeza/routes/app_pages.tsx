@@ -116,6 +116,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ GroupSetupBinding }, { GroupSetupLogic }, { GroupSetupPage }] = await Promise.all([import('../pages/chat/group_setup/group_setup_binding'), import('../pages/chat/group_setup/group_setup_logic'), import('../pages/chat/group_setup/group_setup_page')]);
     return { binding: GroupSetupBinding, page: () => <GroupSetupPage logic={Get.find(GroupSetupLogic)} /> };
   }),
+  [AppRoutes.chatSetup]: deferredRoute(AppRoutes.chatSetup, async () => {
+    const [{ ChatSetupBinding }, { ChatSetupLogic }, { ChatSetupPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_setup_binding'), import('../pages/chat/chat_setup/chat_setup_logic'), import('../pages/chat/chat_setup/chat_setup_page')]);
+    return { binding: ChatSetupBinding, page: () => <ChatSetupPage logic={Get.find(ChatSetupLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };
