@@ -126,6 +126,8 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/chat/chat_setup/chat_setup_logic.ts → IMController',
   'vidizeza/pages/chat/chat_setup/chat_setup_page.tsx → ChatSetupLogic',
   'vidizeza/pages/chat/chat_setup/conversation_options/conversation_options_ports.ts → IMController',
+  'vidizeza/pages/chat/chat_setup/set_background_image/set_background_image_logic.ts → ChatLogic',
+  'vidizeza/pages/chat/chat_setup/set_background_image/set_background_image_page.tsx → SetBackgroundImageLogic',
   'vidizeza/pages/chat/chat_view.tsx → DownloadController',
   'vidizeza/pages/chat/group/chat_group_announcement.ts → ChatLogic',
   'vidizeza/pages/chat/group/chat_group_call_join.ts → ChatLogic',

@@ -120,6 +120,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ChatSetupBinding }, { ChatSetupLogic }, { ChatSetupPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_setup_binding'), import('../pages/chat/chat_setup/chat_setup_logic'), import('../pages/chat/chat_setup/chat_setup_page')]);
     return { binding: ChatSetupBinding, page: () => <ChatSetupPage logic={Get.find(ChatSetupLogic)} /> };
   }),
+  [AppRoutes.setBackgroundImage]: deferredRoute(AppRoutes.setBackgroundImage, async () => {
+    const [{ SetBackgroundImageBinding }, { SetBackgroundImageLogic }, { SetBackgroundImagePage }] = await Promise.all([import('../pages/chat/chat_setup/set_background_image/set_background_image_binding'), import('../pages/chat/chat_setup/set_background_image/set_background_image_logic'), import('../pages/chat/chat_setup/set_background_image/set_background_image_page')]);
+    return { binding: SetBackgroundImageBinding, page: () => <SetBackgroundImagePage logic={Get.find(SetBackgroundImageLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };
