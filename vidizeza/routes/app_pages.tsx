@@ -124,6 +124,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SetBackgroundImageBinding }, { SetBackgroundImageLogic }, { SetBackgroundImagePage }] = await Promise.all([import('../pages/chat/chat_setup/set_background_image/set_background_image_binding'), import('../pages/chat/chat_setup/set_background_image/set_background_image_logic'), import('../pages/chat/chat_setup/set_background_image/set_background_image_page')]);
     return { binding: SetBackgroundImageBinding, page: () => <SetBackgroundImagePage logic={Get.find(SetBackgroundImageLogic)} /> };
   }),
+  [AppRoutes.searchChatHistory]: deferredRoute(AppRoutes.searchChatHistory, async () => {
+    const [{ SearchChatHistoryBinding }, { SearchChatHistoryLogic }, { SearchChatHistoryPage }] = await Promise.all([import('../pages/chat/chat_setup/search_chat_history/search_chat_history_binding'), import('../pages/chat/chat_setup/search_chat_history/search_chat_history_logic'), import('../pages/chat/chat_setup/search_chat_history/search_chat_history_page')]);
+    return { binding: SearchChatHistoryBinding, page: () => <SearchChatHistoryPage logic={Get.find(SearchChatHistoryLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };
