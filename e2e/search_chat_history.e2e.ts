@@ -8,6 +8,7 @@ import { Phones, type DemoAccount } from './phones';
 const WAIT = { timeout: 60_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
 const BOB = '1000002';
+const CAROL = '1000003';
 const CHAT = 'main[data-route="/chat"]';
 const SEARCH = 'main[data-route="/search_chat_history"]';
 const DAY_MS = 86_400_000;
@@ -16,9 +17,9 @@ const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-/** From home: Bob's row, the chat's "More", then one of the settings' content searches. */
-async function openSearch(page: Page, entry: 'keyword' | 'date'): Promise<void> {
-  await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${BOB}"]`).tap(WAIT);
+/** From home: the peer's row, the chat's "More", then one of the settings' content searches. */
+async function openSearch(page: Page, peer: string, entry: 'keyword' | 'date'): Promise<void> {
+  await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${peer}"]`).tap(WAIT);
   await page.locator(`${CHAT} [aria-label="More"]`).tap(WAIT);
   await page.locator(`main[data-route="/chat_setup"] [data-key="chat-setup-search-${entry}"]`).tap(WAIT);
   await page.waitForSelector(SEARCH, WAIT);
@@ -32,6 +33,16 @@ const centred = (page: Page, clientMsgID: string) =>
     if (!list || !row) return false;
     const box = row.getBoundingClientRect();
     return Math.abs(box.top + box.height / 2 - (list.top + list.height / 2)) <= list.height / 4;
+  }, clientMsgID);
+
+/** The chat's row of `clientMsgID`, wholly inside the list. */
+const shown = (page: Page, clientMsgID: string) =>
+  page.evaluate((id) => {
+    const list = document.querySelector('main[data-route="/chat"] .chat-list')?.getBoundingClientRect();
+    const row = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] .chat-list-row')].find((r) => r.dataset.rowKey === id);
+    if (!list || !row) return false;
+    const box = row.getBoundingClientRect();
+    return box.top >= list.top && box.bottom <= list.bottom;
   }, clientMsgID);
 
 const hitTexts = (page: Page) => page.locator(`${SEARCH} [data-testid="history-hit-row"]`).allTextContents();
@@ -51,7 +62,7 @@ describe('searching one conversation', () => {
     });
     const replyID = String(conversation.messages[3_000].json['clientMsgID']);
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
-    await openSearch(page, 'keyword');
+    await openSearch(page, BOB, 'keyword');
     expect(await page.textContent(`${SEARCH} .history-search-default`)).toContain('Quickly find chat history');
 
     await page.locator(SEARCH).getByRole('searchbox').pressSequentially('Reply');
@@ -77,12 +88,12 @@ describe('searching one conversation', () => {
     // two days back and today hold messages, the day between holds none
     const earlier = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2, 10, 0).getTime();
     const empty = new Date(earlier + DAY_MS);
-    const old = seedHistory(host, { userIDs: [ALICE.userID, BOB], count: 3, startTime: earlier, textsOnly: true });
-    seedHistory(host, { userIDs: [ALICE.userID, BOB], count: 3, startTime: now - 60_000, senders: [BOB], textsOnly: true });
+    const old = seedHistory(host, { userIDs: [ALICE.userID, CAROL], count: 3, startTime: earlier, textsOnly: true });
+    seedHistory(host, { userIDs: [ALICE.userID, CAROL], count: 3, startTime: now - 60_000, senders: [CAROL], textsOnly: true });
     const firstOfDay = String(old.messages[0].json['clientMsgID']);
 
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
-    await openSearch(page, 'date');
+    await openSearch(page, CAROL, 'date');
     const sheet = page.locator(`${SEARCH} [role="dialog"][aria-label="Date"]`);
     await sheet.waitFor(WAIT);
     if (new Date(earlier).getMonth() !== today.getMonth()) await sheet.getByRole('button', { name: 'Previous month' }).tap();
@@ -93,6 +104,7 @@ describe('searching one conversation', () => {
 
     await day(new Date(earlier)).tap();
     await page.waitForSelector(CHAT, WAIT);
-    await expect.poll(() => centred(page, firstOfDay), WAIT).toBe(true);
+    await expect.poll(() => shown(page, firstOfDay), WAIT).toBe(true);
+    expect(await page.locator(SEARCH).count()).toBe(0);
   }, 120_000);
 });
