@@ -82,7 +82,7 @@ describe('one-to-one chat settings', () => {
     expect([await bob.isChecked(), await bob.isDisabled()]).toEqual([true, true]);
   });
 
-  test('for a cancelled account only "Clear Chat History" is left, and clearing empties the chat', async ({ served, browser }) => {
+  test('for a cancelled account only "Clear Chat History" is left; after it the chat, its keyword search and its calendar are empty', async ({ served, browser }) => {
     arrange(served.emulator, FRANK);
     served.emulator.host.state.users.get(FRANK)!.status = 1;
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
@@ -93,6 +93,20 @@ describe('one-to-one chat settings', () => {
     await page.locator(`${SETUP} [data-key="chat-setup-clear"]`).tap();
     await page.locator('.im-dialog-card button', { hasText: 'Clear All' }).tap(WAIT);
     await expect.poll(() => toasts(page), WAIT).toContain('Cleared Successfully');
+
+    // the chat's own search finds nothing, and its calendar offers no day
+    const search = 'main[data-route="/search_chat_history"]';
+    await page.locator(`${SETUP} [data-key="chat-setup-search-keyword"]`).tap();
+    await page.locator(search).getByRole('searchbox').pressSequentially('hello');
+    await expect.poll(() => page.textContent(`${search} .history-search-empty`), WAIT).toBe('No "hello" related content found');
+    await back(page, search);
+    await page.locator(`${SETUP} [data-key="chat-setup-search-date"]`).tap(WAIT);
+    const calendar = page.locator(`${search} [role="dialog"] .history-calendar[data-complete="true"]`);
+    await calendar.waitFor(WAIT);
+    expect(await calendar.locator('.history-calendar-day:not([disabled])').count()).toBe(0);
+    await page.locator(`${search} .history-calendar-scrim`).click({ position: { x: 10, y: 10 } });
+    await back(page, search);
+
     await back(page, SETUP);
     await page.waitForSelector(CHAT, WAIT);
     await expect.poll(() => page.locator(`${CHAT} .chat-bubble`).count(), WAIT).toBe(0);
