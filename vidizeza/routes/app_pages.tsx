@@ -128,6 +128,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SearchChatHistoryBinding }, { SearchChatHistoryLogic }, { SearchChatHistoryPage }] = await Promise.all([import('../pages/chat/chat_setup/search_chat_history/search_chat_history_binding'), import('../pages/chat/chat_setup/search_chat_history/search_chat_history_logic'), import('../pages/chat/chat_setup/search_chat_history/search_chat_history_page')]);
     return { binding: SearchChatHistoryBinding, page: () => <SearchChatHistoryPage logic={Get.find(SearchChatHistoryLogic)} /> };
   }),
+  [AppRoutes.searchChatHistoryFile]: deferredRoute(AppRoutes.searchChatHistoryFile, async () => {
+    const [{ ChatHistoryFileBinding }, { ChatHistoryFileLogic }, { ChatHistoryFilePage }] = await Promise.all([import('../pages/chat/chat_setup/chat_history_file/chat_history_file_binding'), import('../pages/chat/chat_setup/chat_history_file/chat_history_file_logic'), import('../pages/chat/chat_setup/chat_history_file/chat_history_file_page')]);
+    return { binding: ChatHistoryFileBinding, page: () => <ChatHistoryFilePage logic={Get.find(ChatHistoryFileLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };
