@@ -1,4 +1,5 @@
-import { memo, type UIEvent } from 'react';
+import { memo, useRef, type PointerEvent, type UIEvent } from 'react';
+import { timers, type TimerHandle } from '../../../../../platform/time/timers';
 import { Get } from '../../../../../platform/state/registry';
 import { useRx } from '../../../../../platform/state/use_rx';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
@@ -8,7 +9,7 @@ import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time_format';
 import { IMUtils } from '../../../../../vidovovi_zudizi/src/utils/utils';
 import { ChatFileIconView } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_file_view';
-import { MetaHero } from '../../../../../vidovovi_zudizi/src/widgets/chat/meta_hero';
+import { LONG_PRESS_MS } from '../../../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { messageAuthor } from '../../../../../vidovovi_zudizi/src/widgets/message_author';
 import { PhotoBrowserBottomBar } from '../../../../../vidovovi_zudizi/src/widgets/photo_browser_bottom_bar';
@@ -35,20 +36,58 @@ function FileName({ name }: { name: string }) {
   );
 }
 
+/** A finger moved this far is a scroll, not a press. */
+const PRESS_SLOP_PX = 8;
+
+/** Tap and long-press handlers of one row. */
+function usePress(onTap: () => void, onLongPress: () => void) {
+  const press = useRef<{ x: number; y: number; timer: TimerHandle | null; long: boolean } | null>(null);
+  const end = () => {
+    const p = press.current;
+    if (p?.timer) timers().clearTimeout(p.timer);
+    press.current = null;
+    return p;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      end();
+      const p = { x: e.clientX, y: e.clientY, timer: null as TimerHandle | null, long: false };
+      p.timer = timers().setTimeout(() => {
+        p.timer = null;
+        p.long = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+      press.current = p;
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) end();
+    },
+    onPointerUp: () => {
+      const p = end();
+      if (p && !p.long) onTap();
+    },
+    onPointerCancel: () => void end(),
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
+}
+
 const FileRow = memo(function FileRow({ logic, message }: { logic: ChatHistoryFileLogic; message: Message }) {
   const progress = Get.isRegistered(DownloadController) ? <FileDownloadProgressView message={message} downloadController={Get.find(DownloadController)} /> : undefined;
+  const handlers = usePress(
+    () => void logic.viewFile(message),
+    () => PhotoBrowserBottomBar.show((type) => void logic.operate(message, type)),
+  );
   return (
-    <MetaHero onTap={() => void logic.viewFile(message)} onLongPress={() => PhotoBrowserBottomBar.show((type) => void logic.operate(message, type))}>
-      <div className="history-file-row" data-key={message.clientMsgID} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', background: '#fff', cursor: 'pointer' }}>
-        <ChatFileIconView message={message} downloadProgressView={progress} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <FileName name={message.fileElem?.fileName ?? ''} />
-          {messageAuthor(message, (name) => (
-            <span style={textCss(Styles.ts_8E9AB0_12sp, ellipsis)}>{`${TimeFormat.formatBytes(message.fileElem?.fileSize ?? 0)}  ${name}  ${IMUtils.getChatTimeline(message.sendTime ?? 0)}`}</span>
-          ))}
-        </div>
+    <div role="button" tabIndex={0} className="history-file-row" data-key={message.clientMsgID} {...handlers} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', background: '#fff', cursor: 'pointer', flex: 'none', userSelect: 'none' }}>
+      <ChatFileIconView message={message} downloadProgressView={progress} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <FileName name={message.fileElem?.fileName ?? ''} />
+        {messageAuthor(message, (name) => (
+          <span style={textCss(Styles.ts_8E9AB0_12sp, ellipsis)}>{`${TimeFormat.formatBytes(message.fileElem?.fileSize ?? 0)}  ${name}  ${IMUtils.getChatTimeline(message.sendTime ?? 0)}`}</span>
+        ))}
       </div>
-    </MetaHero>
+    </div>
   );
 });
 
