@@ -126,6 +126,8 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/chat/chat_setup/chat_history_file/chat_history_file_logic.ts → DownloadController',
   'vidizeza/pages/chat/chat_setup/chat_history_file/chat_history_file_page.tsx → ChatHistoryFileLogic',
   'vidizeza/pages/chat/chat_setup/chat_history_file/chat_history_file_page.tsx → DownloadController',
+  'vidizeza/pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_logic.ts → ChatLogic',
+  'vidizeza/pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_page.tsx → ChatHistoryMultimediaLogic',
   'vidizeza/pages/chat/chat_setup/chat_setup_logic.ts → ChatLogic',
   'vidizeza/pages/chat/chat_setup/chat_setup_logic.ts → IMController',
   'vidizeza/pages/chat/chat_setup/chat_setup_page.tsx → ChatSetupLogic',

@@ -132,6 +132,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ChatHistoryFileBinding }, { ChatHistoryFileLogic }, { ChatHistoryFilePage }] = await Promise.all([import('../pages/chat/chat_setup/chat_history_file/chat_history_file_binding'), import('../pages/chat/chat_setup/chat_history_file/chat_history_file_logic'), import('../pages/chat/chat_setup/chat_history_file/chat_history_file_page')]);
     return { binding: ChatHistoryFileBinding, page: () => <ChatHistoryFilePage logic={Get.find(ChatHistoryFileLogic)} /> };
   }),
+  [AppRoutes.searchChatHistoryMultimedia]: deferredRoute(AppRoutes.searchChatHistoryMultimedia, async () => {
+    const [{ ChatHistoryMultimediaBinding }, { ChatHistoryMultimediaLogic }, { ChatHistoryMultimediaPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_binding'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_logic'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_page')]);
+    return { binding: ChatHistoryMultimediaBinding, page: () => <ChatHistoryMultimediaPage logic={Get.find(ChatHistoryMultimediaLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };
