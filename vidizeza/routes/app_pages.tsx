@@ -116,6 +116,26 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ GroupSetupBinding }, { GroupSetupLogic }, { GroupSetupPage }] = await Promise.all([import('../pages/chat/group_setup/group_setup_binding'), import('../pages/chat/group_setup/group_setup_logic'), import('../pages/chat/group_setup/group_setup_page')]);
     return { binding: GroupSetupBinding, page: () => <GroupSetupPage logic={Get.find(GroupSetupLogic)} /> };
   }),
+  [AppRoutes.chatSetup]: deferredRoute(AppRoutes.chatSetup, async () => {
+    const [{ ChatSetupBinding }, { ChatSetupLogic }, { ChatSetupPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_setup_binding'), import('../pages/chat/chat_setup/chat_setup_logic'), import('../pages/chat/chat_setup/chat_setup_page')]);
+    return { binding: ChatSetupBinding, page: () => <ChatSetupPage logic={Get.find(ChatSetupLogic)} /> };
+  }),
+  [AppRoutes.setBackgroundImage]: deferredRoute(AppRoutes.setBackgroundImage, async () => {
+    const [{ SetBackgroundImageBinding }, { SetBackgroundImageLogic }, { SetBackgroundImagePage }] = await Promise.all([import('../pages/chat/chat_setup/set_background_image/set_background_image_binding'), import('../pages/chat/chat_setup/set_background_image/set_background_image_logic'), import('../pages/chat/chat_setup/set_background_image/set_background_image_page')]);
+    return { binding: SetBackgroundImageBinding, page: () => <SetBackgroundImagePage logic={Get.find(SetBackgroundImageLogic)} /> };
+  }),
+  [AppRoutes.searchChatHistory]: deferredRoute(AppRoutes.searchChatHistory, async () => {
+    const [{ SearchChatHistoryBinding }, { SearchChatHistoryLogic }, { SearchChatHistoryPage }] = await Promise.all([import('../pages/chat/chat_setup/search_chat_history/search_chat_history_binding'), import('../pages/chat/chat_setup/search_chat_history/search_chat_history_logic'), import('../pages/chat/chat_setup/search_chat_history/search_chat_history_page')]);
+    return { binding: SearchChatHistoryBinding, page: () => <SearchChatHistoryPage logic={Get.find(SearchChatHistoryLogic)} /> };
+  }),
+  [AppRoutes.searchChatHistoryFile]: deferredRoute(AppRoutes.searchChatHistoryFile, async () => {
+    const [{ ChatHistoryFileBinding }, { ChatHistoryFileLogic }, { ChatHistoryFilePage }] = await Promise.all([import('../pages/chat/chat_setup/chat_history_file/chat_history_file_binding'), import('../pages/chat/chat_setup/chat_history_file/chat_history_file_logic'), import('../pages/chat/chat_setup/chat_history_file/chat_history_file_page')]);
+    return { binding: ChatHistoryFileBinding, page: () => <ChatHistoryFilePage logic={Get.find(ChatHistoryFileLogic)} /> };
+  }),
+  [AppRoutes.searchChatHistoryMultimedia]: deferredRoute(AppRoutes.searchChatHistoryMultimedia, async () => {
+    const [{ ChatHistoryMultimediaBinding }, { ChatHistoryMultimediaLogic }, { ChatHistoryMultimediaPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_binding'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_logic'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_page')]);
+    return { binding: ChatHistoryMultimediaBinding, page: () => <ChatHistoryMultimediaPage logic={Get.find(ChatHistoryMultimediaLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };

@@ -77,6 +77,9 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_chat_video.webp': svg(STROKE(DARK, '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
   'assets/images/ic_chat_file.webp': svg(STROKE(DARK, '<path d="M6 2h8l5 5v15H6z"/><path d="M14 2v5h5"/>')),
   'assets/images/ic_chat_date.webp': svg(STROKE(DARK, '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>')),
+  // the one-to-one settings: a group with the peer
+  'assets/images/ic_add_friend_tobe_group.webp': svg(`<rect x="1" y="1" width="22" height="22" rx="4" fill="none" stroke="${GREY}" stroke-dasharray="2 2"/>${STROKE(GREY, '<path d="M12 7v10M7 12h10"/>')}`),
+  'assets/images/ic_search_not_found.webp': svg(STROKE(GREY, '<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5l5 5M8 8.5l5 5M13 8.5l-5 5"/>')),
   // the media viewer's action bar
   'assets/images/ic_forward_icon.webp': svg(STROKE(DARK, '<path d="M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6v1"/>')),
   'assets/images/ic_save_icon.webp': svg(STROKE(DARK, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),

@@ -8,6 +8,8 @@ export interface GroupSetupItemViewProps {
   readonly title: string;
   readonly textStyle?: TextStyle;
   readonly value?: string;
+  /** A grey line under the title. */
+  readonly hint?: string;
   readonly switchOn?: boolean;
   readonly isTopRadius?: boolean;
   readonly isBottomRadius?: boolean;
@@ -24,14 +26,19 @@ const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', 
 /** One row of a settings card: a label, an optional value on the right, a switch, an arrow. */
 export function GroupSetupItemView(p: GroupSetupItemViewProps) {
   const style: CSSProperties = {
-    display: 'flex', alignItems: 'center', gap: 8, height: 46, padding: '0 16px', margin: '0 10px', background: '#fff', border: 'none', width: 'calc(100% - 20px)', textAlign: 'left',
+    display: 'flex', alignItems: 'center', gap: 8, minHeight: 46, padding: '0 16px', margin: '0 10px', background: '#fff', border: 'none', width: 'calc(100% - 20px)', textAlign: 'left',
     borderTopLeftRadius: p.isTopRadius ? 6 : 0, borderTopRightRadius: p.isTopRadius ? 6 : 0,
     borderBottomLeftRadius: p.isBottomRadius ? 6 : 0, borderBottomRightRadius: p.isBottomRadius ? 6 : 0,
     cursor: p.onTap ? 'pointer' : 'default', boxSizing: 'border-box',
   };
-  const label = (
-    <span style={textCss(p.textStyle ?? Styles.ts_0C1C33_17sp, { ...ellipsis, ...(p.value !== undefined ? { maxWidth: 250 } : { flex: 1, minWidth: 0 }) })}>{p.title}</span>
-  );
+  const title = <span style={textCss(p.textStyle ?? Styles.ts_0C1C33_17sp, { ...ellipsis, ...(p.value !== undefined ? { maxWidth: 250 } : { flex: 1, minWidth: 0 }) })}>{p.title}</span>;
+  const label =
+    p.hint === undefined ? title : (
+      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+        {title}
+        <span className="group-setup-item-hint" style={textCss(Styles.ts_8E9AB0_12sp, ellipsis)}>{p.hint}</span>
+      </span>
+    );
   const body = (
     <>
       {label}

@@ -31,6 +31,7 @@ import { GroupSetupInfoQueryRunner } from '../../../core/utils/group_setup_info_
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType, MultimediaType, SelAction } from '../../../routes/app_route_names';
 import { ChatLogic } from '../chat_logic';
+import type { ChatContentSearch } from '../chat_setup/conversation_options/chat_content_card';
 import { ConversationOptions, type ConversationOptionsPorts } from '../chat_setup/conversation_options/conversation_options';
 import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd } from '../chat_setup/conversation_options/conversation_options_ports';
 import { TrailingAsyncRequestGate } from '../history/trailing_async_request_gate';
@@ -93,7 +94,7 @@ export interface GroupSetupUi {
   search(kind: GroupSetupSearch, conversation: ConversationInfo): void;
 }
 
-export type GroupSetupSearch = 'keyword' | 'picture' | 'video' | 'file' | 'date';
+export type GroupSetupSearch = ChatContentSearch;
 
 export type GroupSetupSubPage = 'announcement' | 'manage' | 'groupName' | 'myNickname' | 'qrcode';
 

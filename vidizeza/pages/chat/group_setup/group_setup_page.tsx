@@ -9,7 +9,8 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { groupMemberCountSuffix, groupMemberListLabel } from '../../../core/utils/group_member_count_display';
 import { GROUP_SETUP_GRID_COLUMNS } from './group_setup_grid';
 import { GroupSetupItemView } from './group_setup_item_view';
-import type { GroupSetupLogic, GroupSetupSearch } from './group_setup_logic';
+import { ChatContentCard } from '../chat_setup/conversation_options/chat_content_card';
+import type { GroupSetupLogic } from './group_setup_logic';
 
 const plain = { border: 'none', background: 'none', padding: 0, textAlign: 'left', cursor: 'pointer', color: 'inherit' } as const;
 const card = { display: 'flex', flexDirection: 'column', gap: 0, marginTop: 10 } as const;
@@ -85,30 +86,6 @@ function MemberCard({ logic }: { logic: GroupSetupLogic }) {
   );
 }
 
-const SEARCHES: readonly [GroupSetupSearch, string, () => string][] = [
-  ['keyword', 'assets/images/ic_chat_search.webp', () => StrRes.search],
-  ['picture', 'assets/images/ic_chat_pic.webp', () => StrRes.picture],
-  ['video', 'assets/images/ic_chat_video.webp', () => StrRes.video],
-  ['file', 'assets/images/ic_chat_file.webp', () => StrRes.file],
-  ['date', 'assets/images/ic_chat_date.webp', () => StrRes.date],
-];
-
-function ChatContentCard({ logic }: { logic: GroupSetupLogic }) {
-  return (
-    <section className="group-setup-search" style={{ margin: '10px 10px 0', padding: '12px 16px', background: '#fff', borderRadius: 6 }}>
-      <div style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.chatContent}</div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10 }}>
-        {SEARCHES.map(([kind, icon, label]) => (
-          <button key={kind} type="button" data-key={`group-setup-search-${kind}`} onClick={() => logic.searchChatHistory(kind)} style={{ ...plain, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-            <Icon name={icon} size={28} />
-            <span style={textCss(Styles.ts_8E9AB0_10sp)}>{label()}</span>
-          </button>
-        ))}
-      </div>
-    </section>
-  );
-}
-
 /** The settings of a group conversation; group content shows once the server confirms the membership. */
 export function GroupSetupPage({ logic }: { logic: GroupSetupLogic }) {
   const joined = useRx(logic.isJoinedGroup);
@@ -122,7 +99,7 @@ export function GroupSetupPage({ logic }: { logic: GroupSetupLogic }) {
       {TitleBar.back({ title: StrRes.groupChatSetup })}
       {joined && <HeaderCard logic={logic} />}
       {joined && <MemberCard logic={logic} />}
-      <ChatContentCard logic={logic} />
+      <ChatContentCard prefix="group-setup" onSearch={(kind) => logic.searchChatHistory(kind)} />
       <div style={card}>
         <GroupSetupItemView rowKey="group-setup-announcement" title={StrRes.groupAc} showRightArrow isTopRadius isBottomRadius={!owner} onTap={() => logic.editGroupAnnouncement()} />
         {owner && <GroupSetupItemView rowKey="group-setup-manage" title={StrRes.groupManage} showRightArrow isBottomRadius onTap={() => logic.groupManage()} />}

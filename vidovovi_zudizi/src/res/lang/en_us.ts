@@ -1398,4 +1398,7 @@ export const enUS = {
   messageInput: "Message",
   // chat send pipeline
   videoSendUploading: "Uploading the video. This may take a while...",
+  // one conversation's date search
+  previousMonth: "Previous month",
+  nextMonth: "Next month",
 } satisfies Record<string, string>;

@@ -1400,4 +1400,7 @@ export const jaJP = {
   messageInput: "メッセージ",
   // chat send pipeline
   videoSendUploading: "動画をアップロードしています。しばらくかかる場合があります...",
+  // one conversation's date search
+  previousMonth: "前の月",
+  nextMonth: "次の月",
 } satisfies Record<TextKey, string>;

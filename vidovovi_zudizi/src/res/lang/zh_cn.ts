@@ -1400,4 +1400,7 @@ export const zhCN = {
   messageInput: "消息",
   // chat send pipeline
   videoSendUploading: "正在上传视频，可能需要一段时间...",
+  // one conversation's date search
+  previousMonth: "上个月",
+  nextMonth: "下个月",
 } satisfies Record<TextKey, string>;

@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { encodePng } from '../emulator/map_tiles';
+import type { SdkHost } from '../emulator/sdk_host/sdk_host';
+import { ConversationType, MessageStatus, newClientMsgID, newServerMsgID } from '../emulator/sdk_host/server_state';
+import { browserTest, type ServedApp } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { Phones, type DemoAccount } from './phones';
+
+const WAIT = { timeout: 30_000, interval: 50 };
+const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB = '1000002';
+const GRID = 'main[data-route="/search_chat_history_multimedia"]';
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+/** A picture from Bob to Alice stored at `time`, as if it arrived long ago. */
+function picture(served: ServedApp, host: SdkHost, n: number, time: number): string {
+  const file = host.files.put(BOB, `p${n}.png`, encodePng(40, 40, () => [n * 40, 120, 200]));
+  const conversation = host.state.singleConversation(ALICE.userID, BOB);
+  const url = served.origin + file.path;
+  const message = host.state.appendMessage(conversation, {
+    clientMsgID: newClientMsgID(), serverMsgID: newServerMsgID(), createTime: time, sendTime: time, sessionType: ConversationType.single,
+    sendID: BOB, recvID: ALICE.userID, groupID: '', msgFrom: 100, senderNickname: 'Bob', senderFaceUrl: '', status: MessageStatus.sent, isRead: false, localEx: '',
+    contentType: 102, pictureElem: { sourcePicture: { url, width: 40, height: 40 }, bigPicture: { url, width: 40, height: 40 }, snapshotPicture: { url, width: 40, height: 40 } },
+  });
+  for (const userID of [ALICE.userID, BOB]) host.state.userConversation(userID, conversation.conversationID, true);
+  return String(message.json['clientMsgID']);
+}
+
+const cells = (page: Page) => page.locator(`${GRID} .media-day`).evaluateAll((days) => days.map((d) => [d.getAttribute('data-day'), [...d.querySelectorAll('.media-cell')].map((c) => c.getAttribute('data-key'))]));
+
+describe('the pictures of a conversation', () => {
+  test('two days, the newest at the bottom, a short grid at the top; a tap opens the viewer and "Locate to chat" finds the message', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const now = host.now();
+    const today = new Date(now);
+    const before = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3, 9).getTime();
+    const old = [picture(served, host, 1, before), picture(served, host, 2, before + 60_000)];
+    const fresh = picture(served, host, 3, now - 60_000);
+    const label = (t: number) => { const d = new Date(t); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`; };
+
+    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${BOB}"]`).tap(WAIT);
+    await page.locator('main[data-route="/chat"] [aria-label="More"]').tap(WAIT);
+    await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-picture"]').tap(WAIT);
+    await expect.poll(() => cells(page), WAIT).toEqual([[label(before), old], [label(now), [fresh]]]);
+    // short: it starts at the top of the grid's box, with the free space below
+    const [grid, content] = await Promise.all([page.locator(`${GRID} [data-testid="media-grid"]`).boundingBox(), page.locator(`${GRID} .top-aligned-reverse-content`).boundingBox()]);
+    expect(Math.abs(content!.y - grid!.y)).toBeLessThan(1);
+    expect(content!.height).toBeLessThan(grid!.height);
+
+    await page.locator(`${GRID} .media-cell[data-key="${old[1]}"]`).tap();
+    await expect.poll(() => page.evaluate(() => window.__shell!.currentRoute()), WAIT).not.toBe('/search_chat_history_multimedia');
+    await page.getByRole('button', { name: 'Close' }).last().tap(WAIT);
+    await page.waitForSelector(GRID, WAIT);
+
+    const box = (await page.locator(`${GRID} .media-cell[data-key="${old[0]}"]`).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForSelector('.photo-browser-bottom-bar', WAIT);
+    await page.mouse.up();
+    await page.locator('.photo-browser-bottom-bar .photo-bar-action', { hasText: 'Locate to chat' }).tap();
+    await page.locator(`main[data-route="/chat"] .chat-list-row[data-row-key="${old[0]}"]`).waitFor(WAIT);
+    expect(await page.locator(GRID).count()).toBe(0);
+  }, 120_000);
+});

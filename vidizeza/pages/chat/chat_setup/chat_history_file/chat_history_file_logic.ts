@@ -1,0 +1,221 @@
+import { fileStore } from '../../../../../platform/files/file_store';
+import { Nav } from '../../../../../platform/routes/nav';
+import { Controller } from '../../../../../platform/state/controller';
+import { Get } from '../../../../../platform/state/registry';
+import { Rx } from '../../../../../platform/state/rx';
+import { StateError } from '../../../../../platform/state/state_error';
+import { ConversationInfo } from '../../../../../vidizeza_sdk/src/models/conversation_info';
+import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
+import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search_result';
+import { DownloadController } from '../../../../../vidovovi_zudizi/src/controller/download_controller';
+import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
+import { previewImageFileOrFile } from '../../../../../vidovovi_zudizi/src/utils/click_event';
+import { getDownloadFileDir } from '../../../../../vidovovi_zudizi/src/utils/file_paths';
+import { GetTags } from '../../../../../vidovovi_zudizi/src/utils/get_tags';
+import { mediaFileName } from '../../../../../vidovovi_zudizi/src/utils/media_saver';
+import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/kit_toast';
+import type { OperateType } from '../../../../../vidovovi_zudizi/src/widgets/photo_browser_bottom_bar';
+import { MessageSearchService } from '../../../../core/services/message_search_service';
+import { AppRoutes } from '../../../../routes/app_route_names';
+import { isSearchProjection } from '../../../global_search/global_search_policy';
+import { ChatLogic } from '../../chat_logic';
+import { popRoutesAbove } from '../../position/chat_search_opening';
+import { nextPageState, uniqueSaveName } from './chat_history_file_policy';
+
+/** Files come in pages of this size. */
+export const FILE_PAGE_SIZE = 50;
+
+/** What the page asks of the chat page underneath. */
+export interface FileChat {
+  readonly conversationInfo: { readonly conversationID: string };
+  locateMessage(clientMsgID: string): Promise<boolean>;
+  forward(message: Message): Promise<unknown>;
+}
+
+export interface ChatHistoryFilePorts {
+  search(conversationID: string, page: number): Promise<SearchResult>;
+  /** The real message behind a search projection, or null. */
+  resolve(conversationID: string, hit: Message): Promise<Message | null>;
+  chat(): FileChat | null;
+  /** Closes the pages above the chat. */
+  backToChat(): void;
+  preview(message: Message, messages: readonly Message[]): Promise<void>;
+  /** Null without a download controller. */
+  downloads(): { add(url: string, savePath: string): Promise<void> } | null;
+  downloadDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  toast(text: string): void;
+}
+
+function newestChat(): ChatLogic | null {
+  const tag = GetTags.currentChatTag;
+  return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : null;
+}
+
+function appPorts(service: MessageSearchService): ChatHistoryFilePorts {
+  return {
+    search: (id, page) => service.searchLocalMessages(FILE_PAGE_SIZE, [], [ContentType.file], page, { conversationID: id }),
+    resolve: (id, hit) => service.resolveSearchMessage(id, hit),
+    chat: newestChat,
+    backToChat: () => {
+      const stack = Nav.stack.value;
+      const chat = [...stack].reverse().find((r) => r.name === AppRoutes.chat);
+      if (chat) popRoutesAbove(chat);
+    },
+    preview: (message, messages) => previewImageFileOrFile(message, messages),
+    downloads: () => (Get.isRegistered(DownloadController) ? { add: (url, path) => Get.find(DownloadController)._addDownload(url, path) } : null),
+    downloadDir: getDownloadFileDir,
+    exists: (path) => fileStore().exists(path),
+    toast: (text) => void showToast(text),
+  };
+}
+
+/**
+ * The file messages of one conversation, newest at the bottom, in pages of 50. A failed page is
+ * asked again by the next pull; rows rebuilt by the index are resolved before any action.
+ */
+export class ChatHistoryFileLogic extends Controller {
+  readonly conversationInfo: ConversationInfo;
+  /** Newest first, as the index answers; the view draws it reversed. */
+  readonly messageList = new Rx<readonly Message[]>([]);
+  readonly noMore = new Rx(false);
+  readonly loading = new Rx(false);
+  pageIndex = 1;
+  hasMore: boolean | undefined = undefined;
+  private _generation = 0;
+  private readonly _ports: ChatHistoryFilePorts;
+
+  constructor(options: { conversationInfo?: ConversationInfo; ports?: ChatHistoryFilePorts; service?: MessageSearchService } = {}) {
+    super();
+    const given = options.conversationInfo ?? (Nav.arguments as { conversationInfo?: unknown } | null)?.conversationInfo;
+    if (!(given instanceof ConversationInfo)) throw new StateError('The files page needs a conversation');
+    this.conversationInfo = given;
+    this._ports = options.ports ?? appPorts(options.service ?? MessageSearchService.instance);
+  }
+
+  get conversationID(): string {
+    return this.conversationInfo.conversationID;
+  }
+
+  override onReady(): void {
+    void this.onRefresh().catch(() => undefined);
+  }
+
+  override onClose(): void {
+    this._generation += 1;
+  }
+
+  async onRefresh(): Promise<void> {
+    const ticket = ++this._generation;
+    this.loading.value = true;
+    try {
+      const result = await this._ports.search(this.conversationID, 1);
+      if (ticket !== this._generation || this.isClosed) return;
+      const list = result.searchResultItems?.[0]?.messageList ?? [];
+      this.pageIndex = 1;
+      this.hasMore = result.hasMore;
+      this.messageList.value = [...list];
+      this.noMore.value = !nextPageState(this.hasMore, this.messageList.value.length, 1);
+    } finally {
+      if (ticket === this._generation) this.loading.value = false;
+    }
+  }
+
+  /** The next page; the page counts as read only once it arrived, so a failed one is asked again. */
+  async onLoad(): Promise<void> {
+    if (this.loading.value || this.noMore.value) return;
+    const ticket = ++this._generation;
+    const page = this.pageIndex + 1;
+    this.loading.value = true;
+    try {
+      const result = await this._ports.search(this.conversationID, page);
+      if (ticket !== this._generation || this.isClosed) return;
+      const list = result.searchResultItems?.[0]?.messageList ?? [];
+      const seen = new Set(this.messageList.value.map((m) => m.clientMsgID));
+      this.messageList.value = [...this.messageList.value, ...list.filter((m) => !seen.has(m.clientMsgID))];
+      this.pageIndex = page;
+      this.hasMore = result.hasMore;
+      this.noMore.value = !nextPageState(this.hasMore, this.messageList.value.length, page);
+    } finally {
+      if (ticket === this._generation) this.loading.value = false;
+    }
+  }
+
+  onIndexUpdated(): void {
+    if (this.pageIndex <= 1) void this.onRefresh().catch(() => undefined);
+  }
+
+  applyMessageDeletion(conversationIDs: ReadonlySet<string>, clientMsgID: string): void {
+    if (!conversationIDs.has(this.conversationID)) return;
+    const next = this.messageList.value.filter((m) => m.clientMsgID !== clientMsgID);
+    if (next.length !== this.messageList.value.length) this.messageList.value = next;
+  }
+
+  /** The message to act on: itself, or the real one behind a projection; null shows "downloadUnavailable". */
+  private async _usable(message: Message): Promise<Message | null> {
+    if (!isSearchProjection(message)) return message;
+    const real = await this._ports.resolve(this.conversationID, message).catch(() => null);
+    if (real === null || isSearchProjection(real)) {
+      this._ports.toast(StrRes.downloadUnavailable);
+      return null;
+    }
+    return real;
+  }
+
+  async viewFile(message: Message): Promise<void> {
+    const usable = await this._usable(message);
+    if (usable !== null && !this.isClosed) await this._ports.preview(usable, this.messageList.value);
+  }
+
+  /** The chat underneath, only while it shows this conversation. */
+  private _chat(): FileChat | null {
+    const chat = this._ports.chat();
+    return chat !== null && chat.conversationInfo.conversationID === this.conversationID ? chat : null;
+  }
+
+  async operate(message: Message, type: OperateType): Promise<void> {
+    const usable = await this._usable(message);
+    if (usable === null || this.isClosed) return;
+    if (type === 'locate') return this._locate(usable);
+    if (type === 'forward') return this._forward(usable);
+    return this._save(usable);
+  }
+
+  private async _locate(message: Message): Promise<void> {
+    const chat = this._chat();
+    if (chat === null) {
+      this._ports.toast(StrRes.loadFailed);
+      return;
+    }
+    this._ports.backToChat();
+    await chat.locateMessage(message.clientMsgID ?? '');
+  }
+
+  private async _forward(message: Message): Promise<void> {
+    const chat = this._chat();
+    try {
+      if (chat === null) throw new StateError('No chat page of this conversation');
+      await chat.forward(message);
+    } catch {
+      this._ports.toast(StrRes.cannotForwardThisMessage);
+    }
+  }
+
+  private async _save(message: Message): Promise<void> {
+    const url = message.fileElem?.sourceUrl ?? '';
+    if (url === '') {
+      this._ports.toast(StrRes.fileUrlEmpty);
+      return;
+    }
+    const downloads = this._ports.downloads();
+    if (downloads === null) {
+      this._ports.toast(StrRes.downloadUnavailable);
+      return;
+    }
+    const dir = await this._ports.downloadDir();
+    const name = await uniqueSaveName(mediaFileName(message.fileElem?.fileName || 'file', 'file'), (candidate) => this._ports.exists(`${dir}/${candidate}`));
+    await downloads.add(url, `${dir}/${name}`);
+    this._ports.toast(StrRes.downloadStarted);
+  }
+}

@@ -1,0 +1,76 @@
+import { memo, useRef } from 'react';
+import { useRx } from '../../../../../platform/state/use_rx';
+import { timers, type TimerHandle } from '../../../../../platform/time/timers';
+import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
+import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
+import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
+import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/image_util';
+import { chatAssetUrl } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_assets';
+import { LONG_PRESS_MS } from '../../../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
+import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
+import { PhotoBrowserBottomBar } from '../../../../../vidovovi_zudizi/src/widgets/photo_browser_bottom_bar';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { MessageSearchCoverage } from '../../../../widgets/message_search_coverage';
+import type { ChatHistoryMultimediaLogic } from './chat_history_multimedia_logic';
+import { TopAlignedReverseSliver } from './top_aligned_reverse_sliver';
+
+const COLUMNS = 4;
+
+const Cell = memo(function Cell({ logic, message }: { logic: ChatHistoryMultimediaLogic; message: Message }) {
+  const timer = useRef<TimerHandle | null>(null);
+  const long = useRef(false);
+  const stop = () => {
+    if (timer.current) timers().clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={logic.isPicture ? StrRes.picture : StrRes.video}
+      className="media-cell"
+      data-key={message.clientMsgID}
+      onPointerDown={() => {
+        stop();
+        long.current = false;
+        timer.current = timers().setTimeout(() => {
+          timer.current = null;
+          long.current = true;
+          PhotoBrowserBottomBar.show((type) => void logic.operate(message, type));
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={() => {
+        stop();
+        if (!long.current) void logic.tap(message);
+      }}
+      onPointerLeave={stop}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{ position: 'relative', aspectRatio: '1', border: '1px solid #E8EAEF', boxSizing: 'border-box', overflow: 'hidden', cursor: 'pointer', userSelect: 'none' }}
+    >
+      {ImageUtil.networkImage(logic.getSnapshotUrl(message), { fit: 'cover' })}
+      {!logic.isPicture && <img alt="" src={chatAssetUrl('assets/images/ic_video_pause.webp') ?? undefined} style={{ position: 'absolute', left: '50%', top: '50%', width: 32, height: 32, transform: 'translate(-50%, -50%)' }} />}
+    </div>
+  );
+});
+
+/** "/search_chat_history_multimedia": pictures or videos by day, the newest day at the bottom. */
+export function ChatHistoryMultimediaPage({ logic }: { logic: ChatHistoryMultimediaLogic }) {
+  const groups = useRx(logic.groupedMessages);
+  return (
+    <main data-route="/search_chat_history_multimedia" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      {TitleBar.back({ title: logic.isPicture ? StrRes.picture : StrRes.video, showUnderline: true })}
+      <MessageSearchCoverage conversationID={logic.conversationID} showBanner onUpdated={() => logic.onIndexUpdated()} onMessageDeleted={(_ids, id) => logic.applyMessageDeletion(id)}>
+        <TopAlignedReverseSliver testID="media-grid" onFarEnd={() => void logic.onLoad()}>
+          {[...groups].reverse().map(([day, messages]) => (
+            <section key={day} className="media-day" data-day={day}>
+              <div style={textCss(Styles.ts_8E9AB0_12sp, { padding: '8px 12px' })}>{day}</div>
+              <div style={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)` }}>
+                {messages.map((m, i) => <Cell key={m.clientMsgID ?? `${day}${i}`} logic={logic} message={m} />)}
+              </div>
+            </section>
+          ))}
+        </TopAlignedReverseSliver>
+      </MessageSearchCoverage>
+    </main>
+  );
+}

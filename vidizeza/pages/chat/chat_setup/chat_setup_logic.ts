@@ -1,0 +1,247 @@
+import type { Subscription } from 'rxjs';
+import { Nav } from '../../../../platform/routes/nav';
+import { Controller } from '../../../../platform/state/controller';
+import { Get } from '../../../../platform/state/registry';
+import { Rx } from '../../../../platform/state/rx';
+import { StateError } from '../../../../platform/state/state_error';
+import { timers, type Timers } from '../../../../platform/time/timers';
+import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { IMController } from '../../../core/controller/im_controller';
+import type { BehaviorSubject } from '../../../core/event_subjects';
+import { AccountSessionGuard } from '../../../core/services/account_session_guard';
+import { AppNavigator } from '../../../routes/app_navigator';
+import { MultimediaType } from '../../../routes/app_route_names';
+import { ChatLogic } from '../chat_logic';
+import { ConversationOptions, type ConversationOptionsPorts } from './conversation_options/conversation_options';
+import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd } from './conversation_options/conversation_options_ports';
+import type { ChatContentSearch } from './conversation_options/chat_content_card';
+
+const SINGLE_CHAT = 1;
+const DEFAULT_BURN_SECONDS = 30;
+
+/** The session side the page listens to; `IMController` in the app. */
+export interface ChatSetupSession {
+  readonly conversationChangedSubject: BehaviorSubject<ConversationInfo[]>;
+  readonly friendInfoChangedSubject: BehaviorSubject<FriendInfo>;
+}
+
+/** Reads outside the session; the SDK and the business server in the app. */
+export interface ChatSetupSources {
+  loginUserID(): string;
+  loginUser(): UserInfo;
+  checkUserCancelled(userID: string): Promise<boolean>;
+  getUsersInfo(userIDs: string[]): Promise<UserInfo[]>;
+  /** Tells whether a late answer still belongs to the session it was asked in. */
+  captureSession(userID: string): { isCurrent(userID: string): boolean };
+}
+
+/** The gate and the pages the page opens. */
+export interface ChatSetupUi {
+  gateProfile(userID: string, knownCancelled: boolean): Promise<UserProfileOpenGateStatus>;
+  openProfile(userID: string, nickname: string, faceURL: string): void;
+  createGroup(members: UserInfo[]): void;
+  openBackground(): void;
+  search(kind: ChatContentSearch, conversation: ConversationInfo): void;
+}
+
+export interface ChatSetupOptions {
+  readonly conversationInfo?: ConversationInfo | null;
+  readonly session?: ChatSetupSession;
+  readonly sources?: ChatSetupSources;
+  readonly ui?: ChatSetupUi;
+  readonly timers?: Timers;
+  readonly chatLogic?: () => ChatLogic | null;
+  readonly optionPorts?: ConversationOptionsPorts;
+  readonly pickDoNotDisturbEnd?: () => Promise<number | null | undefined>;
+  readonly pickDestructSeconds?: () => Promise<number | null>;
+}
+
+const sdkSources: ChatSetupSources = {
+  loginUserID: () => ViDiZeza.iMManager.loginUserID,
+  loginUser: () => ViDiZeza.iMManager.userInfo,
+  checkUserCancelled: (userID) => ContactGates.checkUserCancelled(userID),
+  getUsersInfo: (userIDs) => ViDiZeza.iMManager.userManager.getUsersInfo(userIDs),
+  captureSession: (userID) => AccountSessionGuard.capture(userID),
+};
+
+const appUi: ChatSetupUi = {
+  gateProfile: (userID, knownCancelled) => ContactGates.gateUserProfileOpen('chat_setup_avatar', userID, { knownCancelled, knownNotCancelled: !knownCancelled }),
+  openProfile: (userID, nickname, faceURL) => void AppNavigator.startUserProfilePane(userID, { nickname, faceURL, offAllWhenDelFriend: true }),
+  createGroup: (members) => void AppNavigator.startCreateGroup(members),
+  openBackground: () => void AppNavigator.startSetBackgroundImage(),
+  search: (kind, conversation) => {
+    if (kind === 'keyword' || kind === 'date') void AppNavigator.startSearchChatHistory(conversation, { isDateSearch: kind === 'date' });
+    else if (kind === 'file') void AppNavigator.startSearchChatHistoryFile(conversation);
+    else void AppNavigator.startSearchChatHistoryMultimedia(conversation, { multimediaType: kind === 'picture' ? MultimediaType.picture : MultimediaType.video });
+  },
+};
+
+function newestChatLogic(): ChatLogic | null {
+  const tag = GetTags.currentChatTag;
+  return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : null;
+}
+
+/**
+ * The settings of a one-to-one conversation: the peer's card, a group with the peer, the shared
+ * options, the background and the searches. Only the newest peer refresh of the session may write.
+ */
+export class ChatSetupLogic extends Controller {
+  readonly conversationInfo: Rx<ConversationInfo>;
+  readonly isCancelledUser = new Rx(false);
+  /** Do-not-disturb, self-destruct, pin and clearing, shared with the group settings. */
+  readonly options: ConversationOptions;
+
+  _nicknameRequestSeq = 0;
+  /** The peer's own nickname; the group name others see never takes the user's private remark. */
+  private _peerNickname = '';
+  private readonly _subs: Subscription[] = [];
+  private readonly _session: ChatSetupSession;
+  private readonly _sources: ChatSetupSources;
+  private readonly _ui: ChatSetupUi;
+  private readonly _chatLogic: () => ChatLogic | null;
+  private readonly _pickDndEnd: () => Promise<number | null | undefined>;
+  private readonly _pickDestruct: () => Promise<number | null>;
+
+  constructor(options: ChatSetupOptions = {}) {
+    super();
+    const given = options.conversationInfo ?? (Nav.arguments as { conversationInfo?: unknown } | null)?.conversationInfo;
+    if (!(given instanceof ConversationInfo)) throw new StateError('Chat settings need a conversation');
+    this.conversationInfo = new Rx(given);
+    this._session = options.session ?? Get.find(IMController);
+    this._sources = options.sources ?? sdkSources;
+    this._ui = options.ui ?? appUi;
+    this._chatLogic = options.chatLogic ?? newestChatLogic;
+    const clock = options.timers ?? timers();
+    const host = { conversationInfo: this.conversationInfo, isCurrent: () => !this.isClosed, openChat: () => this.chatLogic };
+    this.options = new ConversationOptions(host, options.optionPorts ?? appConversationOptionsPorts, clock);
+    this._pickDndEnd = options.pickDoNotDisturbEnd ?? (() => pickDoNotDisturbEnd(() => clock.now()));
+    this._pickDestruct = options.pickDestructSeconds ?? pickDestructSeconds;
+  }
+
+  get conversationID(): string {
+    return this.conversationInfo.value.conversationID;
+  }
+
+  get isFavoritesChat(): boolean {
+    const record = this.conversationInfo.value;
+    return record.conversationType === SINGLE_CHAT && !!record.userID && record.userID === this._sources.loginUserID().trim();
+  }
+
+  /** The chat page opened last, only while it shows this conversation. */
+  get chatLogic(): ChatLogic | null {
+    const logic = this._chatLogic();
+    return logic !== null && logic.conversationInfo.conversationID === this.conversationID ? logic : null;
+  }
+
+  override onInit(): void {
+    this.options.checkDoNotDisturbExpired();
+    if (this.conversationInfo.value.userID) void this._checkAndUpdateNickname();
+    this._subs.push(this._session.conversationChangedSubject.listen((list) => this._onConversationsChanged(list)));
+    this._subs.push(this._session.friendInfoChangedSubject.listen((friend) => this._onFriendInfoChanged(friend)));
+  }
+
+  override onClose(): void {
+    this._nicknameRequestSeq += 1;
+    for (const sub of this._subs.splice(0)) sub.unsubscribe();
+    this.options.cancelTimer();
+  }
+
+  private _onConversationsChanged(list: readonly ConversationInfo[]): void {
+    if (this.isClosed) return;
+    const record = this.conversationInfo.value;
+    const changed = list.find((c) => c.conversationID === record.conversationID);
+    if (changed === undefined) return;
+    record.burnDuration = changed.burnDuration ?? DEFAULT_BURN_SECONDS;
+    record.isPrivateChat = changed.isPrivateChat;
+    this.options.applyChanged(list);
+  }
+
+  private _onFriendInfoChanged(friend: FriendInfo): void {
+    const record = this.conversationInfo.value;
+    if (this.isClosed || !friend.userID || friend.userID !== record.userID) return;
+    void this._checkAndUpdateNickname();
+    record.faceURL = friend.faceURL;
+    this.conversationInfo.refresh();
+  }
+
+  /** Re-reads whether the peer is cancelled and the name the user sees for them. */
+  async _checkAndUpdateNickname(): Promise<void> {
+    const userID = this.conversationInfo.value.userID;
+    if (!userID) return;
+    const guard = this._sources.captureSession(this._sources.loginUserID().trim());
+    const seq = ++this._nicknameRequestSeq;
+    const current = () =>
+      !this.isClosed && this._nicknameRequestSeq === seq && this.conversationInfo.value.userID === userID && guard.isCurrent(this._sources.loginUserID().trim());
+    try {
+      const cancelled = await this._sources.checkUserCancelled(userID);
+      if (!current()) return;
+      this.isCancelledUser.value = cancelled;
+      if (cancelled) return;
+      const users = await this._sources.getUsersInfo([userID]);
+      if (!current()) return;
+      const peer = users[0];
+      if (peer === undefined) return;
+      this._peerNickname = peer.nickname ?? '';
+      this.conversationInfo.value.showName = peer.getShowName();
+      this.conversationInfo.refresh();
+    } catch {
+      if (current()) this.isCancelledUser.value = false;
+    }
+  }
+
+  async viewUserInfo(): Promise<void> {
+    if (this.isFavoritesChat) return;
+    const record = this.conversationInfo.value;
+    const userID = record.userID ?? '';
+    if (userID === '') return;
+    const status = await this._ui.gateProfile(userID, this.isCancelledUser.value);
+    if (this.isClosed) return;
+    if (status === UserProfileOpenGateStatus.cancelled) this.isCancelledUser.value = true;
+    else if (status === UserProfileOpenGateStatus.allow) this._ui.openProfile(userID, record.showName ?? '', record.faceURL ?? '');
+  }
+
+  createGroup(): void {
+    const record = this.conversationInfo.value;
+    const nickname = this._peerNickname !== '' ? this._peerNickname : this.isFavoritesChat ? (record.showName ?? '') : (record.userID ?? '');
+    const peer = new UserInfo({ userID: record.userID, nickname, faceURL: record.faceURL });
+    this._ui.createGroup([peer, this._sources.loginUser()]);
+  }
+
+  setBackgroundImage(): void {
+    this._ui.openBackground();
+  }
+
+  searchChatHistory(kind: ChatContentSearch): void {
+    this._ui.search(kind, this.conversationInfo.value);
+  }
+
+  toggleTopContacts(): Promise<void> {
+    return this.options.togglePin();
+  }
+
+  toggleNotDisturb(): Promise<void> {
+    return this.options.toggleNotDisturb(this._pickDndEnd);
+  }
+
+  async setDoNotDisturbDuration(): Promise<void> {
+    const end = await this._pickDndEnd();
+    if (end !== undefined) await this.options.setConversationDoNotDisturb(end);
+  }
+
+  toggleDestructMessage(): void {
+    this.options.toggleDestructMessage();
+  }
+
+  async setDestructMessageDuration(): Promise<void> {
+    const seconds = await this._pickDestruct();
+    if (seconds !== null) this.options.setConversationMsgDestructTime(seconds);
+  }
+
+  clearChatHistory(): Promise<void> {
+    return this.options.clearChatHistory();
+  }
+}
