@@ -193,6 +193,8 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/global_search/global_search_logic.ts → ConversationLogic',
   'vidizeza/pages/global_search/global_search_view.tsx → DownloadController',
   'vidizeza/pages/global_search/global_search_view.tsx → GlobalSearchLogic',
+  'vidizeza/pages/group/group_member_list/group_member_list_binding.ts → ChatLogic',
+  'vidizeza/pages/group/group_member_list/group_member_list_binding.ts → IMController',
   'vidizeza/pages/group/group_member_list/group_member_list_page.tsx → GroupMemberListLogic',
   'vidizeza/pages/home/device_status_banner.tsx → ConversationLogic',
   'vidizeza/pages/home/home_binding.ts → ContactsLogic',
