@@ -119,7 +119,7 @@ export class MemberListWorld {
   async open(opType: GroupMemberOpType, extra: { alreadyAtUserIDs?: string[]; groupInfo?: GroupInfo } = {}): Promise<GroupMemberListLogic> {
     const logic = this.logic(opType, extra);
     logic.onReady();
-    await this.settle();
+    await this.untilIdle(logic);
     return logic;
   }
 
@@ -127,6 +127,12 @@ export class MemberListWorld {
     await flushMicrotasks(50);
     await this.timers.advance(ms);
     await flushMicrotasks(50);
+  }
+
+  /** Lets the role query and the member load that are running finish. */
+  async untilIdle(logic: GroupMemberListLogic): Promise<void> {
+    for (let i = 0; i < 10_000 && (logic._roleQueryRunning || logic._loading); i++) await flushMicrotasks(10);
+    await this.settle();
   }
 
   /** Every page of a paged mode, as the list's pull-up asks for them. */
