@@ -131,6 +131,8 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/chat/group/chat_group_profiles.ts → ChatLogic',
   'vidizeza/pages/chat/group/chat_member_count.ts → ChatLogic',
   'vidizeza/pages/chat/group_membership_composer.tsx → ChatLogic',
+  'vidizeza/pages/chat/group_setup/group_manage/group_manage_binding.ts → GroupSetupLogic',
+  'vidizeza/pages/chat/group_setup/group_manage/group_manage_page.tsx → GroupManageLogic',
   'vidizeza/pages/chat/group_setup/group_setup_logic.ts → ChatLogic',
   'vidizeza/pages/chat/group_setup/group_setup_logic.ts → IMController',
   'vidizeza/pages/chat/group_setup/group_setup_page.tsx → GroupSetupLogic',

@@ -29,7 +29,7 @@ const MOMENTS = 'work_moments_list user_work_moments_list publish_work_moments p
 const MEETINGS = 'meeting join_meeting book_meeting meeting_detail';
 const names = (words: string) => words.split(/\s+/).map((w) => `/${w}`);
 
-const BUILT = new Set(['/splash', '/home', '/login', '/user_appeal', '/bind_email', '/bind_phone', '/rebind_email', '/rebind_phone', '/change_password', '/forget_password', '/reset_password', '/register', '/verify_phone', '/set_password', '/profile_setup', '/set_self_info', '/chat', '/archive_conversation', '/select_contacts', '/group_member_list', '/group_chat_setup', '/friend_list', '/group_list', '/search_friend', '/search_group', MediaRoutes.chatPreviewMergeMsgView, MediaRoutes.chatPicturePreview, MediaRoutes.chatVideoPlayerView, MediaRoutes.chatFacePreview, MediaRoutes.chatWebViewMap, '/global_search', '/expand_chat_history', '/select_contacts_from_friends', '/select_contacts_from_group', '/create_group']);
+const BUILT = new Set(['/splash', '/home', '/login', '/user_appeal', '/bind_email', '/bind_phone', '/rebind_email', '/rebind_phone', '/change_password', '/forget_password', '/reset_password', '/register', '/verify_phone', '/set_password', '/profile_setup', '/set_self_info', '/chat', '/archive_conversation', '/select_contacts', '/group_member_list', '/group_chat_setup', '/friend_list', '/group_list', '/search_friend', '/search_group', MediaRoutes.chatPreviewMergeMsgView, MediaRoutes.chatPicturePreview, MediaRoutes.chatVideoPlayerView, MediaRoutes.chatFacePreview, MediaRoutes.chatWebViewMap, '/global_search', '/expand_chat_history', '/select_contacts_from_friends', '/select_contacts_from_group', '/create_group', '/group_manage']);
 
 afterEach(() => {
   cleanup();

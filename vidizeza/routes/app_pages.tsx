@@ -116,6 +116,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ GroupSetupBinding }, { GroupSetupLogic }, { GroupSetupPage }] = await Promise.all([import('../pages/chat/group_setup/group_setup_binding'), import('../pages/chat/group_setup/group_setup_logic'), import('../pages/chat/group_setup/group_setup_page')]);
     return { binding: GroupSetupBinding, page: () => <GroupSetupPage logic={Get.find(GroupSetupLogic)} /> };
   }),
+  [AppRoutes.groupManage]: deferredRoute(AppRoutes.groupManage, async () => {
+    const [{ GroupManageBinding }, { GroupManageLogic }, { GroupManagePage }] = await Promise.all([import('../pages/chat/group_setup/group_manage/group_manage_binding'), import('../pages/chat/group_setup/group_manage/group_manage_logic'), import('../pages/chat/group_setup/group_manage/group_manage_page')]);
+    return { binding: GroupManageBinding, page: () => <GroupManagePage logic={Get.find(GroupManageLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };
