@@ -460,7 +460,8 @@ export const groupMethods: Record<string, MethodHandler> = {
     const target = targetMember(a.group, Args.str(ctx.args, 'userID'));
     if (!mayActOn(a.member, target)) throw sdkFailure(SdkError.noPermission, 'cannot mute this member');
     const seconds = Args.int(ctx.args, 'seconds');
-    if (seconds < 0) throw sdkFailure(SdkError.argsError, 'seconds');
+    // the seconds are a signed 32-bit int on the wire
+    if (seconds < 0 || seconds > 2_147_483_647) throw sdkFailure(SdkError.argsError, 'seconds');
     target.muteEndTime = seconds > 0 ? a.host.now() + seconds * MS_PER_SECOND : 0;
     if (seconds > 0) memberChanged(a, target, NoticeType.memberMuted, { mutedSeconds: seconds });
     else memberChanged(a, target, NoticeType.memberMuteLifted);

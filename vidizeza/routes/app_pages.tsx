@@ -120,6 +120,14 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ GroupManageBinding }, { GroupManageLogic }, { GroupManagePage }] = await Promise.all([import('../pages/chat/group_setup/group_manage/group_manage_binding'), import('../pages/chat/group_setup/group_manage/group_manage_logic'), import('../pages/chat/group_setup/group_manage/group_manage_page')]);
     return { binding: GroupManageBinding, page: () => <GroupManagePage logic={Get.find(GroupManageLogic)} /> };
   }),
+  [AppRoutes.editGroupName]: deferredRoute(AppRoutes.editGroupName, async () => {
+    const [{ EditGroupNameBinding }, { EditGroupNameLogic }, { EditGroupNamePage }] = await Promise.all([import('../pages/chat/group_setup/edit_group_name/edit_group_name_binding'), import('../pages/chat/group_setup/edit_group_name/edit_group_name_logic'), import('../pages/chat/group_setup/edit_group_name/edit_group_name_page')]);
+    return { binding: EditGroupNameBinding, page: () => <EditGroupNamePage logic={Get.find(EditGroupNameLogic)} /> };
+  }),
+  [AppRoutes.setMuteForGroupMember]: deferredRoute(AppRoutes.setMuteForGroupMember, async () => {
+    const [{ SetMuteForGroupMemberBinding }, { SetMuteForGroupMemberLogic }, { SetMuteForGroupMemberPage }] = await Promise.all([import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_binding'), import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_logic'), import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_page')]);
+    return { binding: SetMuteForGroupMemberBinding, page: () => <SetMuteForGroupMemberPage logic={Get.find(SetMuteForGroupMemberLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };
