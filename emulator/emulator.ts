@@ -17,6 +17,8 @@ import { pushConversation } from './sdk_host/conversation_views';
 import { recordGroupReads } from './sdk_host/message_methods';
 import { sendC2CReceipt } from './sdk_host/conversation_methods';
 import { announcePinnedChange } from './sdk_host/pinned_notices';
+import { announceGroupChange } from './sdk_host/group_methods';
+import { NoticeType } from './sdk_host/notices';
 import { WsEndpoint } from './ws_endpoint';
 import { callRoomHost } from './rtc_hub/call_admission';
 import { RoomHub } from './rtc_hub/room_hub';
@@ -76,6 +78,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       if (profile.faceURL !== undefined) user.faceURL = profile.faceURL;
       announceSelfInfo(host, userID);
     },
+    onGroupAnnouncementSet: (operatorID, groupID) => announceGroupChange(host, operatorID, groupID, NoticeType.announcementChanged),
     onArchiveChanged: (userID, conversationID, archived) => host.sessionEvents.archiveChanged(userID, conversationID, archived),
     onReadStateChanged: (readerID, conversationID, ids) => {
       const conversation = host.state.conversations.get(conversationID);

@@ -131,6 +131,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/chat/group/chat_group_profiles.ts → ChatLogic',
   'vidizeza/pages/chat/group/chat_member_count.ts → ChatLogic',
   'vidizeza/pages/chat/group_membership_composer.tsx → ChatLogic',
+  'vidizeza/pages/chat/group_setup/edit_group_announcement/edit_group_announcement_page.tsx → EditGroupAnnouncementLogic',
   'vidizeza/pages/chat/group_setup/edit_group_name/edit_group_name_binding.ts → GroupSetupLogic',
   'vidizeza/pages/chat/group_setup/edit_group_name/edit_group_name_page.tsx → EditGroupNameLogic',
   'vidizeza/pages/chat/group_setup/group_manage/group_manage_binding.ts → GroupSetupLogic',

@@ -103,6 +103,15 @@ function notice(a: Acting, contentType: number, detail: JsonMap, also: string[] 
   });
 }
 
+/** A change made over the REST side: members hear the group-information event and the notice, as from the SDK's own call. */
+export function announceGroupChange(host: SdkHost, operatorID: string, groupID: string, contentType: number): void {
+  const group = host.state.groups.get(groupID);
+  const user = host.state.users.get(operatorID);
+  const member = group?.members.get(operatorID);
+  if (!group || !user || !member) return;
+  groupChanged({ host, user, group, member }, contentType);
+}
+
 function managersOf(group: GroupRecord): string[] {
   return [...group.members.values()].filter((m) => isManager(m.roleLevel)).map((m) => m.userID);
 }

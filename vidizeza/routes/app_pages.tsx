@@ -124,6 +124,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ EditGroupNameBinding }, { EditGroupNameLogic }, { EditGroupNamePage }] = await Promise.all([import('../pages/chat/group_setup/edit_group_name/edit_group_name_binding'), import('../pages/chat/group_setup/edit_group_name/edit_group_name_logic'), import('../pages/chat/group_setup/edit_group_name/edit_group_name_page')]);
     return { binding: EditGroupNameBinding, page: () => <EditGroupNamePage logic={Get.find(EditGroupNameLogic)} /> };
   }),
+  [AppRoutes.editGroupAnnouncement]: deferredRoute(AppRoutes.editGroupAnnouncement, async () => {
+    const [{ EditGroupAnnouncementBinding }, { EditGroupAnnouncementLogic }, { EditGroupAnnouncementPage }] = await Promise.all([import('../pages/chat/group_setup/edit_group_announcement/edit_group_announcement_binding'), import('../pages/chat/group_setup/edit_group_announcement/edit_group_announcement_logic'), import('../pages/chat/group_setup/edit_group_announcement/edit_group_announcement_page')]);
+    return { binding: EditGroupAnnouncementBinding, page: () => <EditGroupAnnouncementPage logic={Get.find(EditGroupAnnouncementLogic)} /> };
+  }),
   [AppRoutes.setMuteForGroupMember]: deferredRoute(AppRoutes.setMuteForGroupMember, async () => {
     const [{ SetMuteForGroupMemberBinding }, { SetMuteForGroupMemberLogic }, { SetMuteForGroupMemberPage }] = await Promise.all([import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_binding'), import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_logic'), import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_page')]);
     return { binding: SetMuteForGroupMemberBinding, page: () => <SetMuteForGroupMemberPage logic={Get.find(SetMuteForGroupMemberLogic)} /> };
