@@ -53,7 +53,7 @@ const ownerRows = (page: Page) =>
 const rowValue = (page: Page, key: string) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, `${MANAGE} [data-key="${key}"]`);
 
 describe('group management by the owner', () => {
-  test('mute all silences a member at once, the join rule is set from its sheet, and the ownership goes to the administrator after the dialog', async ({ served, browser }) => {
+  test('mute all silences a member at once, the join rule is set from its sheet, and the ownership goes to the administrator found by search, after the dialog', async ({ served, browser }) => {
     const groupID = groupOfThree(served);
     const errors: string[] = [];
     const alice = await phones.signedIn(browser, served.origin, ALICE);
@@ -80,7 +80,13 @@ describe('group management by the owner', () => {
     const bobRow = `main[data-route="/group_member_list"] button[data-key="${BOB.userID}"]`;
     await alice.page.waitForSelector(bobRow, WAIT);
     expect(await alice.page.locator(`main[data-route="/group_member_list"] button[data-key="${ALICE.userID}"]`).count()).toBe(0);
-    await alice.page.click(bobRow);
+    // Bob is found through the list's search, which asks before it answers the list
+    await alice.page.click('main[data-route="/group_member_list"] [data-key="group-member-list-search"]');
+    await alice.page.waitForSelector('main[data-route="/search_group_member"]', WAIT);
+    await alice.page.keyboard.type('bo');
+    const found = `main[data-route="/search_group_member"] button[data-key="${BOB.userID}"]`;
+    await alice.page.waitForSelector(found, WAIT);
+    await alice.page.click(found);
     await alice.page.waitForSelector('.im-dialog-card:has-text("Are you sure you want to transfer group ownership to: Bob?")', WAIT);
     await alice.page.click('.im-dialog-card button:has-text("OK")');
     await alice.page.waitForSelector(SETUP, WAIT);

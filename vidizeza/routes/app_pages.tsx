@@ -112,6 +112,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ GroupMemberListBinding }, { GroupMemberListLogic }, { GroupMemberListPage }] = await Promise.all([import('../pages/group/group_member_list/group_member_list_binding'), import('../pages/group/group_member_list/group_member_list_logic'), import('../pages/group/group_member_list/group_member_list_page')]);
     return { binding: GroupMemberListBinding, page: () => <GroupMemberListPage logic={Get.find(GroupMemberListLogic)} /> };
   }),
+  [AppRoutes.searchGroupMember]: deferredRoute(AppRoutes.searchGroupMember, async () => {
+    const [{ SearchGroupMemberBinding }, { SearchGroupMemberLogic }, { SearchGroupMemberPage }] = await Promise.all([import('../pages/group/search_group_member/search_group_member_binding'), import('../pages/group/search_group_member/search_group_member_logic'), import('../pages/group/search_group_member/search_group_member_page')]);
+    return { binding: SearchGroupMemberBinding, page: () => <SearchGroupMemberPage logic={Get.find(SearchGroupMemberLogic)} /> };
+  }),
   [AppRoutes.groupChatSetup]: deferredRoute(AppRoutes.groupChatSetup, async () => {
     const [{ GroupSetupBinding }, { GroupSetupLogic }, { GroupSetupPage }] = await Promise.all([import('../pages/chat/group_setup/group_setup_binding'), import('../pages/chat/group_setup/group_setup_logic'), import('../pages/chat/group_setup/group_setup_page')]);
     return { binding: GroupSetupBinding, page: () => <GroupSetupPage logic={Get.find(GroupSetupLogic)} /> };
