@@ -17,6 +17,8 @@ import { pushConversation } from './sdk_host/conversation_views';
 import { recordGroupReads } from './sdk_host/message_methods';
 import { sendC2CReceipt } from './sdk_host/conversation_methods';
 import { announcePinnedChange } from './sdk_host/pinned_notices';
+import { announceGroupChange } from './sdk_host/group_methods';
+import { NoticeType } from './sdk_host/notices';
 import { WsEndpoint } from './ws_endpoint';
 import { PushChannels } from './push_service/push_channels';
 import { HistoryAuthority, type HistoryBinding } from './business_server/history_authority';
@@ -80,6 +82,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       if (profile.faceURL !== undefined) user.faceURL = profile.faceURL;
       announceSelfInfo(host, userID);
     },
+    onGroupAnnouncementSet: (operatorID, groupID) => announceGroupChange(host, operatorID, groupID, NoticeType.announcementChanged),
     onArchiveChanged: (userID, conversationID, archived) => host.sessionEvents.archiveChanged(userID, conversationID, archived),
     onReadStateChanged: (readerID, conversationID, ids) => {
       const conversation = host.state.conversations.get(conversationID);

@@ -77,6 +77,7 @@ export class BusinessServer implements RouteServer {
   readonly roomSourceCreatedAt: (roomID: string) => number | undefined;
   readonly imState: ServerState | null;
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
+  readonly onGroupAnnouncementSet: BusinessServerOptions['onGroupAnnouncementSet'];
   readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];
   readonly onReadStateChanged: BusinessServerOptions['onReadStateChanged'];
   /** Profile fields beside the account, by user; tests set `status`, `verificationType` and `friendIcons` here. */
@@ -143,6 +144,7 @@ export class BusinessServer implements RouteServer {
     this.roomSourceCreatedAt = options.roomSourceCreatedAt ?? (() => undefined);
     this.imState = options.imState ?? null;
     this.onProfileChanged = options.onProfileChanged;
+    this.onGroupAnnouncementSet = options.onGroupAnnouncementSet;
     this.onArchiveChanged = options.onArchiveChanged;
     this.onReadStateChanged = options.onReadStateChanged;
     this.onPinnedChanged = options.onPinnedChanged;

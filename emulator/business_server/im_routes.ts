@@ -70,6 +70,7 @@ export const imRoutes: Record<string, RouteHandler> = {
       group.notification = ctx.body['clearNotification'] === true ? '' : (notification as string);
       group.notificationUpdateTime = ctx.server.now();
       group.notificationUserID = userID;
+      ctx.server.onGroupAnnouncementSet?.(userID, group.groupID);
     }
     return ApiAnswer.ok(null);
   },

@@ -31,6 +31,8 @@ export interface BusinessServerOptions {
   imState?: ServerState;
   /** Called after a profile change, so the IM side shows the new name and avatar. */
   onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string }) => void;
+  /** The announcement was set over "/api/group/set_group_info". */
+  onGroupAnnouncementSet?: (operatorID: string, groupID: string) => void;
   /** Called after an archive change, so the IM side's conversation shows it in time. */
   onArchiveChanged?: (userID: string, conversationID: string, archived: boolean) => void;
   /** Called after a server read mark: the named group messages' senders get the live receipt, the reader's devices the conversation. */
@@ -75,6 +77,7 @@ export interface RouteServer {
   readonly roomSourceCreatedAt: (roomID: string) => number | undefined;
   readonly imState: ServerState | null;
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
+  readonly onGroupAnnouncementSet: BusinessServerOptions['onGroupAnnouncementSet'];
   readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];
   readonly onReadStateChanged: BusinessServerOptions['onReadStateChanged'];
   readonly profiles: Map<string, Record<string, unknown>>;

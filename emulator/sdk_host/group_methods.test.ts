@@ -231,6 +231,18 @@ describe('group settings', () => {
     expect(notices(b, 1513)).toHaveLength(1);
   });
 
+  it('ends a timed mute by itself on its clock, with 1513; a mute changed meanwhile keeps its own end', async () => {
+    const groupID = await createTea(B);
+    await a.im.groupManager.changeGroupMemberMute(groupID, B, 600);
+    await a.im.groupManager.changeGroupMemberMute(groupID, B, 1_200);
+    await timers.advance(600_000);
+    await settleAll();
+    expect(notices(b, 1513)).toHaveLength(0);
+    await timers.advance(600_000);
+    await settleAll();
+    expect([notices(b, 1513).length, b.of<GroupMembersInfo>('group.groupMemberInfoChanged').at(-1)?.muteEndTime]).toEqual([1, 0]);
+  });
+
   it('renames a member in the group with 1516', async () => {
     const groupID = await createTea(B);
     await b.im.groupManager.setGroupMemberNickname(groupID, B, 'Bobby');

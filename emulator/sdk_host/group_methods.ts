@@ -45,6 +45,9 @@ interface Acting {
   member: MemberRecord;
 }
 
+/** Longer waits than this do not fit a timer; such a mute stays until it is lifted. */
+const MAX_TIMER_MS = 2_147_483_647;
+
 function findGroup(host: SdkHost, groupID: string): GroupRecord {
   const group = host.state.groups.get(groupID);
   if (!group) throw sdkFailure(GroupError.notFound);
@@ -101,6 +104,15 @@ function notice(a: Acting, contentType: number, detail: JsonMap, also: string[] 
     detail: { group: groupJson(a.group), ...operator, ...detail },
     recipients: [...a.group.memberUserIDs, ...also],
   });
+}
+
+/** A change made over the REST side: members hear the group-information event and the notice, as from the SDK's own call. */
+export function announceGroupChange(host: SdkHost, operatorID: string, groupID: string, contentType: number): void {
+  const group = host.state.groups.get(groupID);
+  const user = host.state.users.get(operatorID);
+  const member = group?.members.get(operatorID);
+  if (!group || !user || !member) return;
+  groupChanged({ host, user, group, member }, contentType);
 }
 
 function managersOf(group: GroupRecord): string[] {
@@ -460,10 +472,20 @@ export const groupMethods: Record<string, MethodHandler> = {
     const target = targetMember(a.group, Args.str(ctx.args, 'userID'));
     if (!mayActOn(a.member, target)) throw sdkFailure(SdkError.noPermission, 'cannot mute this member');
     const seconds = Args.int(ctx.args, 'seconds');
-    if (seconds < 0) throw sdkFailure(SdkError.argsError, 'seconds');
-    target.muteEndTime = seconds > 0 ? a.host.now() + seconds * MS_PER_SECOND : 0;
+    // the seconds are a signed 32-bit int on the wire
+    if (seconds < 0 || seconds > 2_147_483_647) throw sdkFailure(SdkError.argsError, 'seconds');
+    const end = seconds > 0 ? a.host.now() + seconds * MS_PER_SECOND : 0;
+    target.muteEndTime = end;
     if (seconds > 0) memberChanged(a, target, NoticeType.memberMuted, { mutedSeconds: seconds });
     else memberChanged(a, target, NoticeType.memberMuteLifted);
+    // the mute ends by itself on the emulator's clock, with its notice, unless it was changed meanwhile
+    if (seconds > 0 && seconds * MS_PER_SECOND <= MAX_TIMER_MS) {
+      a.host.timers.setTimeout(() => {
+        if (target.muteEndTime !== end || a.group.members.get(target.userID) !== target) return;
+        target.muteEndTime = 0;
+        memberChanged(a, target, NoticeType.memberMuteLifted);
+      }, seconds * MS_PER_SECOND);
+    }
     return null;
   },
 

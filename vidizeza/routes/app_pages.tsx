@@ -112,6 +112,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ GroupMemberListBinding }, { GroupMemberListLogic }, { GroupMemberListPage }] = await Promise.all([import('../pages/group/group_member_list/group_member_list_binding'), import('../pages/group/group_member_list/group_member_list_logic'), import('../pages/group/group_member_list/group_member_list_page')]);
     return { binding: GroupMemberListBinding, page: () => <GroupMemberListPage logic={Get.find(GroupMemberListLogic)} /> };
   }),
+  [AppRoutes.searchGroupMember]: deferredRoute(AppRoutes.searchGroupMember, async () => {
+    const [{ SearchGroupMemberBinding }, { SearchGroupMemberLogic }, { SearchGroupMemberPage }] = await Promise.all([import('../pages/group/search_group_member/search_group_member_binding'), import('../pages/group/search_group_member/search_group_member_logic'), import('../pages/group/search_group_member/search_group_member_page')]);
+    return { binding: SearchGroupMemberBinding, page: () => <SearchGroupMemberPage logic={Get.find(SearchGroupMemberLogic)} /> };
+  }),
   [AppRoutes.groupChatSetup]: deferredRoute(AppRoutes.groupChatSetup, async () => {
     const [{ GroupSetupBinding }, { GroupSetupLogic }, { GroupSetupPage }] = await Promise.all([import('../pages/chat/group_setup/group_setup_binding'), import('../pages/chat/group_setup/group_setup_logic'), import('../pages/chat/group_setup/group_setup_page')]);
     return { binding: GroupSetupBinding, page: () => <GroupSetupPage logic={Get.find(GroupSetupLogic)} /> };
@@ -135,6 +139,22 @@ const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.searchChatHistoryMultimedia]: deferredRoute(AppRoutes.searchChatHistoryMultimedia, async () => {
     const [{ ChatHistoryMultimediaBinding }, { ChatHistoryMultimediaLogic }, { ChatHistoryMultimediaPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_binding'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_logic'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_page')]);
     return { binding: ChatHistoryMultimediaBinding, page: () => <ChatHistoryMultimediaPage logic={Get.find(ChatHistoryMultimediaLogic)} /> };
+  }),
+  [AppRoutes.groupManage]: deferredRoute(AppRoutes.groupManage, async () => {
+    const [{ GroupManageBinding }, { GroupManageLogic }, { GroupManagePage }] = await Promise.all([import('../pages/chat/group_setup/group_manage/group_manage_binding'), import('../pages/chat/group_setup/group_manage/group_manage_logic'), import('../pages/chat/group_setup/group_manage/group_manage_page')]);
+    return { binding: GroupManageBinding, page: () => <GroupManagePage logic={Get.find(GroupManageLogic)} /> };
+  }),
+  [AppRoutes.editGroupName]: deferredRoute(AppRoutes.editGroupName, async () => {
+    const [{ EditGroupNameBinding }, { EditGroupNameLogic }, { EditGroupNamePage }] = await Promise.all([import('../pages/chat/group_setup/edit_group_name/edit_group_name_binding'), import('../pages/chat/group_setup/edit_group_name/edit_group_name_logic'), import('../pages/chat/group_setup/edit_group_name/edit_group_name_page')]);
+    return { binding: EditGroupNameBinding, page: () => <EditGroupNamePage logic={Get.find(EditGroupNameLogic)} /> };
+  }),
+  [AppRoutes.editGroupAnnouncement]: deferredRoute(AppRoutes.editGroupAnnouncement, async () => {
+    const [{ EditGroupAnnouncementBinding }, { EditGroupAnnouncementLogic }, { EditGroupAnnouncementPage }] = await Promise.all([import('../pages/chat/group_setup/edit_group_announcement/edit_group_announcement_binding'), import('../pages/chat/group_setup/edit_group_announcement/edit_group_announcement_logic'), import('../pages/chat/group_setup/edit_group_announcement/edit_group_announcement_page')]);
+    return { binding: EditGroupAnnouncementBinding, page: () => <EditGroupAnnouncementPage logic={Get.find(EditGroupAnnouncementLogic)} /> };
+  }),
+  [AppRoutes.setMuteForGroupMember]: deferredRoute(AppRoutes.setMuteForGroupMember, async () => {
+    const [{ SetMuteForGroupMemberBinding }, { SetMuteForGroupMemberLogic }, { SetMuteForGroupMemberPage }] = await Promise.all([import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_binding'), import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_logic'), import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_page')]);
+    return { binding: SetMuteForGroupMemberBinding, page: () => <SetMuteForGroupMemberPage logic={Get.find(SetMuteForGroupMemberLogic)} /> };
   }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');

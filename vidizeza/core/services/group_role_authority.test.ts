@@ -91,9 +91,10 @@ describe('GroupRoleAuthority.readSelf', () => {
 
 describe('member read policies', () => {
   it.each<[string, unknown, number | null, boolean]>([
-    ['a numeric code text', new PlatformException('10004'), 10004, true],
-    ['a text code in the details\' errCode', new PlatformException('SDK_ERROR', 'x', { errCode: '10004' }), 10004, true],
-    ['an int code in the details', new PlatformException('SDK_ERROR', 'x', { code: 10000, errCode: 1 }), 10000, true],
+    ['a numeric code text', new PlatformException('20008'), 20008, true],
+    ['a text code in the details\' errCode', new PlatformException('SDK_ERROR', 'x', { errCode: '20002' }), 20002, true],
+    ['an int code in the details', new PlatformException('SDK_ERROR', 'x', { code: 20000, errCode: 1 }), 20000, true],
+    ['a role read code, not a member read one', new PlatformException('10004'), 10004, false],
     ['a code that is not resumable', new PlatformException('1201'), 1201, false],
     ['details that name no code', new PlatformException('SDK_ERROR', 'x', ['10004']), null, false],
     ['a time-out', new TimeoutException(1), null, true],

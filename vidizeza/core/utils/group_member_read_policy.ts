@@ -2,7 +2,8 @@ import { PlatformException } from '../../../platform/channels/platform_exception
 import { TimeoutException } from '../../../platform/time/timeout';
 import { GroupMemberReadInFlightException } from '../../pages/group/group_member_read_gate';
 
-const RESUMABLE_CODES = new Set([10000, 10001, 10004]);
+// the SDK's transient member-read codes; the role read's own codes are the role policy's
+const RESUMABLE_CODES = new Set([20000, 20002, 20008]);
 
 function intOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
@@ -320,5 +321,49 @@ describe('invitedUserIDs', () => {
     ['a group chat only', { checkedList: new Map([['g', new ConversationInfo({ conversationID: 'sg', conversationType: 3, groupID: 'g' })]]) }, null],
   ])('%s', (_name, result, ids) => {
     expect(invitedUserIDs(result)).toEqual(ids);
+  });
+});
+
+describe('the member preview under events', () => {
+  type Op = { kind: 'read' } | { kind: 'add' | 'del'; id: string } | { kind: 'resolve'; index: number };
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.constant<Op>({ kind: 'read' }),
+    fc.record({ kind: fc.constantFrom<'add' | 'del'>('add', 'del'), id: fc.constantFrom('dave', 'erin', 'bob') }),
+    fc.record({ kind: fc.constant<'resolve'>('resolve'), index: fc.nat(5) }),
+  );
+
+  it('reads and member events in any order leave the newest fact, never an older read', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
+        const w = new World();
+        w.probes = [[member(ME)]];
+        const logic = await w.open();
+        const server = new Set(['alice', 'bob', ME]);
+        const pending: { resolve: () => void }[] = [];
+        w.sources.memberPreview = () =>
+          new Promise((resolve) => {
+            const snapshot = [...server].map((id) => member(id));
+            pending.push({ resolve: () => resolve(snapshot) });
+          });
+        const touched = new Set<string>();
+        for (const step of ops) {
+          if (step.kind === 'read') void logic.getGroupMembers();
+          else if (step.kind === 'resolve') pending.splice(step.index % Math.max(1, pending.length), 1)[0]?.resolve();
+          else {
+            touched.add(step.id);
+            if (step.kind === 'add') server.add(step.id);
+            else server.delete(step.id);
+            (step.kind === 'add' ? w.session.memberAddedSubject : w.session.memberDeletedSubject).add(member(step.id));
+          }
+          await flushMicrotasks(30);
+        }
+        for (const p of pending.splice(0)) p.resolve();
+        await flushMicrotasks(30);
+        const listed = new Set(logic.memberList.value.map((m) => m.userID));
+        for (const id of touched) expect([id, listed.has(id)]).toEqual([id, server.has(id)]);
+        logic.onClose();
+      }),
+      { numRuns: 150 },
+    );
   });
 });

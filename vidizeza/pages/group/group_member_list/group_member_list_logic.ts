@@ -1,12 +1,32 @@
+import type { Subscription } from 'rxjs';
 import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
+import { StateError } from '../../../../platform/state/state_error';
+import { TimeoutException } from '../../../../platform/time/timeout';
+import { timers, type Timers, type TimerHandle } from '../../../../platform/time/timers';
 import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import type { GroupRoleInvalidation } from '../../../core/bus_events';
+import type { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
+import { IMSdkStatus } from '../../../core/im_sdk_status';
+import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
+import { GroupRoleAuthority, groupRoleCanResumeAfterRecovery } from '../../../core/services/group_role_authority';
+import { GroupMemberSnapshotService, GroupSnapshotStopException, SnapshotCompleteness } from '../../../core/services/group_member_snapshot_service';
+import { loadAllGroupMembersAlphabetically, sortGroupMembersAlphabetically } from '../../../core/utils/group_member_alphabetical_order';
+import { GroupMemberCompleteness, GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
+import { groupMemberCanResumeAfterRecovery, groupMemberRawErrorCode } from '../../../core/utils/group_member_read_policy';
+import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
-import { AT_ALL_TAG, exceedsMentionLimit } from '../../chat/mention_policy';
+import { AT_ALL_TAG, MENTION_LIMIT, exceedsMentionLimit } from '../../chat/mention_policy';
+import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadLimits } from '../group_member_read_gate';
+import { GroupMemberListLimits, listFooterAfterPage, memberListFilter, mergeMemberPage, ListFooterState } from './group_member_list_rules';
+
+export { ListFooterState, mayRemove } from './group_member_list_rules';
 
 export interface GroupMemberListArguments {
   readonly groupInfo: GroupInfo;
@@ -14,128 +34,699 @@ export interface GroupMemberListArguments {
   readonly alreadyAtUserIDs: readonly string[];
 }
 
-export interface GroupMemberListSources {
-  /** One page of the group's members, `count` from `offset`. */
-  page(groupID: string, offset: number, count: number): Promise<GroupMembersInfo[]>;
-  readonly loginUserID: () => string;
+/** The session the page listens to; `IMController` in the app. */
+export interface GroupMemberListSession {
+  readonly memberInfoChangedSubject: PublishSubject<GroupMembersInfo>;
+  readonly memberAddedSubject: BehaviorSubject<GroupMembersInfo>;
+  readonly memberDeletedSubject: BehaviorSubject<GroupMembersInfo>;
+  readonly imSdkStatusSubject: BehaviorSubject<IMSdkStatus>;
+  readonly groupRoleInvalidationSubject: PublishSubject<GroupRoleInvalidation>;
+  isGroupMemberDeletedGlobally(groupID: string, userID: string): boolean;
 }
 
-export const GROUP_MEMBER_PAGE_SIZE = 100;
-/** Bounds the reads of a very large group; the picker then offers the members read so far. */
-export const GROUP_MEMBER_MAX_PAGES = 50;
+/** The SDK and server reads; the member services in the app. */
+export interface GroupMemberListSources {
+  loginUserID(): string;
+  loginGeneration(): number;
+  page(groupID: string, offset: number, count: number, filter: number): Promise<GroupMembersInfo[]>;
+  readSelf(epoch: number, groupID: string, operationID: string, userID: string): Promise<GroupMembersInfo[]>;
+  memberTotal(groupID: string, userID: string, epoch: number): Promise<number | null>;
+  /** Drops the group's cached member count. */
+  dropCount(groupID: string, userID: string, epoch: number): void;
+  snapshots(groupID: string, cap: number | null, operationLabel: string, userID: string, epoch: number): GroupMemberSnapshotService;
+  readonly verifier: GroupMemberCompletenessVerifier;
+}
+
+export interface GroupMemberListUi {
+  confirm(text: string): Promise<boolean>;
+  toast(text: string): void;
+  close(result: unknown): void;
+  openSearch(groupInfo: GroupInfo, mode: GroupMemberOpType): Promise<unknown>;
+  openProfile(member: GroupMembersInfo): void;
+}
+
+export interface GroupMemberListOptions {
+  readonly args?: Partial<GroupMemberListArguments> | null;
+  readonly session: GroupMemberListSession;
+  /** Another member's name: the open chat's, else the operator name. */
+  readonly memberName: (member: GroupMembersInfo) => string;
+  readonly sources?: GroupMemberListSources;
+  readonly ui?: GroupMemberListUi;
+  readonly timers?: Timers;
+}
 
 const sdkSources: GroupMemberListSources = {
-  page: (groupID, offset, count) => ViDiZeza.iMManager.groupManager.getGroupMemberList(groupID, count, 0, offset),
   loginUserID: () => ViDiZeza.iMManager.loginUserID,
+  loginGeneration: () => DataSp.loginGeneration,
+  page: (groupID, offset, count, filter) => ViDiZeza.iMManager.groupManager.getGroupMemberList(groupID, count, filter, offset),
+  readSelf: (epoch, groupID, operationID, userID) => GroupRoleAuthority.readSelf(epoch, groupID, operationID, userID),
+  memberTotal: (groupID, userID, epoch) => CurrentGroupSummaryService.instance.read(groupID, userID, epoch),
+  dropCount: (groupID, userID, epoch) => CurrentGroupSummaryService.instance.invalidate(groupID, userID, epoch),
+  snapshots: (groupID, cap, label, userID, epoch) => GroupMemberSnapshotService.live(groupID, cap, label, userID, epoch),
+  verifier: GroupMemberCompletenessVerifier.instance,
 };
 
-/** Remove mode offers whom the user may remove: the owner anyone else, an administrator ordinary members. */
-export function mayRemove(selfRole: number | undefined, targetRole: number | undefined): boolean {
-  if (selfRole === GroupRoleLevel.owner) return targetRole !== GroupRoleLevel.owner;
-  if (selfRole === GroupRoleLevel.admin) return targetRole !== GroupRoleLevel.owner && targetRole !== GroupRoleLevel.admin;
-  return false;
-}
+const appUi: GroupMemberListUi = {
+  confirm: async (text) => (await showCustomDialog({ title: text, confirmText: StrRes.determine })) === true,
+  toast: (text) => void IMViews.showToast(text),
+  close: (result) => Nav.back(result),
+  openSearch: (groupInfo, mode) => AppNavigator.startSearchGroupMember(groupInfo, mode),
+  openProfile: (m) => void AppNavigator.startUserProfilePane(m.userID ?? '', { groupID: m.groupID, nickname: m.nickname, faceURL: m.faceURL }),
+};
 
+const VALID_ROLES = new Set<number>([GroupRoleLevel.member, GroupRoleLevel.admin, GroupRoleLevel.owner]);
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((v) => typeof v === 'string');
+const micros = (clock: Timers) => String(Math.floor(clock.now() * 1_000));
 
 /**
- * The group's member list. In call and at mode it is a picker: the user ticks members and the page
- * closes with them; leaving it closes with none. In at mode the ticks and the targets already
- * mentioned stay within the mention limit, and the owner and admins may pick "everyone" instead.
- * Other modes only list the members.
+ * The members of one group, as a list or a picker (call, at, del, transfer). Nothing shows before the
+ * server verified the user's own role; pages come through the read gate, and a complete snapshot from
+ * the server replaces them when they missed members. Every result is dropped once the user, the
+ * session, the group or the role generation moved on; a transient failure is resumed once after the
+ * SDK reconnects.
  */
 export class GroupMemberListLogic extends Controller {
   readonly groupInfo: GroupInfo | null;
   readonly opType: GroupMemberOpType;
-  readonly members = new Rx<readonly GroupMembersInfo[]>([]);
-  readonly checked = new Rx<ReadonlySet<string>>(new Set());
-  readonly loading = new Rx(true);
-  /** At mode, for the group's owner and admins: the "everyone" row is offered. */
-  readonly canMentionEveryone = new Rx(false);
-  /** At mode: the targets the input already mentions; they count against the limit. */
-  readonly alreadyAtUserIDs: readonly string[];
-  private _answered = false;
+  readonly memberList = new Rx<readonly GroupMembersInfo[]>([]);
+  readonly checkedList = new Rx<readonly GroupMembersInfo[]>([]);
+  readonly roleReady = new Rx(false);
+  readonly roleLoadFailed = new Rx(false);
+  readonly listLoadFailed = new Rx(false);
+  readonly ownRoleLevel = new Rx(1);
+  readonly footer = new Rx(ListFooterState.more);
+  /** A member load is running (the list's busy mark). */
+  readonly loadingState = new Rx(false);
+  readonly alreadyAtUserIDs: ReadonlySet<string>;
+  readonly pageCursor = new GroupMemberPageCursor();
 
-  constructor(
-    args: Partial<GroupMemberListArguments> | null = (Nav.arguments ?? null) as Partial<GroupMemberListArguments> | null,
-    private readonly _sources: GroupMemberListSources = sdkSources,
-  ) {
+  _roleUserID: string | null = null;
+  _roleEpoch: number | null = null;
+  _roleGroupID: string | null = null;
+  _observedUserIDs = new Set<string>();
+  _loadScopeKey: string | null = null;
+  _loading = false;
+  _activeLoad: Promise<void> = Promise.resolve();
+  _lastPageKey: string | null = null;
+  _loadGeneration = 0;
+  _roleGeneration = 0;
+  _roleQueryRunning = false;
+  _roleRefreshPending = false;
+  _recoveryPending = false;
+  _recoveryRunning = false;
+  _inRecoveryLoad = false;
+  _pageClosed = false;
+  private _answered = false;
+  private _roleRefreshTimer: TimerHandle | null = null;
+  private _snapshotService: GroupMemberSnapshotService | null = null;
+  private _snapshotServiceKey: string | null = null;
+  private readonly _subs: Subscription[] = [];
+  private readonly _pageGate: GroupMemberReadGate<GroupMembersInfo[]>;
+  private readonly _roleGate: GroupMemberReadGate<GroupMembersInfo[]>;
+  private readonly _session: GroupMemberListSession;
+  private readonly _memberName: (member: GroupMembersInfo) => string;
+  private readonly _sources: GroupMemberListSources;
+  private readonly _ui: GroupMemberListUi;
+  private readonly _timers: Timers;
+
+  constructor(options: GroupMemberListOptions) {
     super();
+    const args = options.args === undefined ? ((Nav.arguments ?? null) as Partial<GroupMemberListArguments> | null) : options.args;
     this.groupInfo = args?.groupInfo instanceof GroupInfo ? args.groupInfo : null;
     this.opType = Object.values(GroupMemberOpType).includes(args?.opType as GroupMemberOpType) ? (args!.opType as GroupMemberOpType) : GroupMemberOpType.view;
-    this.alreadyAtUserIDs = isTextList(args?.alreadyAtUserIDs) ? [...args.alreadyAtUserIDs] : [];
+    this.alreadyAtUserIDs = new Set(this.opType === GroupMemberOpType.at && isTextList(args?.alreadyAtUserIDs) ? args.alreadyAtUserIDs : []);
+    this._session = options.session;
+    this._memberName = options.memberName;
+    this._sources = options.sources ?? sdkSources;
+    this._ui = options.ui ?? appUi;
+    this._timers = options.timers ?? timers();
+    this._pageGate = new GroupMemberReadGate(groupMemberRawErrorCode, this._timers);
+    this._roleGate = new GroupMemberReadGate(groupMemberRawErrorCode, this._timers);
   }
 
-  get isPicker(): boolean {
-    return this.opType === GroupMemberOpType.call || this.opType === GroupMemberOpType.del || this.isMentionPicker;
+  // ---- derived values
+
+  get _groupID(): string {
+    return this.groupInfo?.groupID ?? '';
   }
 
-  get isMentionPicker(): boolean {
-    return this.opType === GroupMemberOpType.at;
+  get _roleCurrent(): boolean {
+    if (!this.roleReady.value || this._pageClosed) return false;
+    if (this._roleUserID === null) return true;
+    return this._roleUserID === this._sources.loginUserID() && this._roleEpoch === this._sources.loginGeneration() && this._roleGroupID === this._groupID;
   }
 
-  override async onInit(): Promise<void> {
-    const groupID = this.groupInfo?.groupID ?? '';
+  get isOwner(): boolean {
+    return this._roleCurrent && this.ownRoleLevel.value === GroupRoleLevel.owner;
+  }
+
+  get isAdmin(): boolean {
+    return this._roleCurrent && this.ownRoleLevel.value === GroupRoleLevel.admin;
+  }
+
+  get isOwnerOrAdmin(): boolean {
+    return this.isOwner || this.isAdmin;
+  }
+
+  get isMemberLookupRestricted(): boolean {
+    return this.opType === GroupMemberOpType.view && !this.isOwnerOrAdmin && this.groupInfo?.lookMemberInfo === 1;
+  }
+
+  get isDelMember(): boolean {
+    return this.opType === GroupMemberOpType.del;
+  }
+
+  get isMultiSelMode(): boolean {
+    return this.opType === GroupMemberOpType.call || this.opType === GroupMemberOpType.at || this.opType === GroupMemberOpType.del;
+  }
+
+  get excludeSelfFromList(): boolean {
+    return this.opType === GroupMemberOpType.call || this.opType === GroupMemberOpType.at || this.opType === GroupMemberOpType.transferRight;
+  }
+
+  get maxLength(): number {
+    if (this.opType === GroupMemberOpType.at) return MENTION_LIMIT;
+    const count = this.groupInfo?.memberCount;
+    return count === undefined || count === null || count > GroupMemberListLimits.maxShownCount ? GroupMemberListLimits.maxShownCount : count;
+  }
+
+  get selectedCount(): number {
+    if (this.opType !== GroupMemberOpType.at) return this.checkedList.value.length;
+    return new Set([...this.alreadyAtUserIDs, ...this.checkedList.value.map((m) => m.userID ?? '')]).size;
+  }
+
+  // ---- lifecycle
+
+  override onInit(): void {
+    const s = this._session;
+    const own = (sub: Subscription) => this._subs.push(sub);
+    // replayed latest events are old news for a page that opens now
+    const fresh = <T>(subject: BehaviorSubject<T>, handler: (value: T) => void) =>
+      own(subject.listen(((skip) => (value: T) => (skip-- > 0 ? undefined : handler(value)))(subject.hasValue ? 1 : 0)));
+    own(s.memberInfoChangedSubject.listen((m) => this._updateMemberLevel(m)));
+    own(s.groupRoleInvalidationSubject.listen((e) => this._onRoleInvalidation(e)));
+    fresh(s.memberAddedSubject, (m) => this._onMemberAdded(m));
+    fresh(s.memberDeletedSubject, (m) => this._onMemberDeleted(m));
+    fresh(s.imSdkStatusSubject, (status) => this._onSdkStatus(status));
+  }
+
+  override onReady(): void {
+    void this._queryMyGroupMemberLevel();
+  }
+
+  override onClose(): void {
+    this._pageClosed = true;
+    this._cancelRoleRefresh();
+    this._roleGeneration += 1;
+    this._loadGeneration += 1;
+    this._snapshotService?.close();
+    this._snapshotService = null;
+    this._snapshotServiceKey = null;
+    this._recoveryPending = false;
+    for (const sub of this._subs.splice(0)) sub.unsubscribe();
+  }
+
+  retryRole(): Promise<void> {
+    return this._queryMyGroupMemberLevel();
+  }
+
+  // ---- own role
+
+  async _queryMyGroupMemberLevel(): Promise<void> {
+    if (this._pageClosed || this._roleQueryRunning) return;
+    this._cancelRoleRefresh();
+    this._roleRefreshPending = false;
+    this._roleQueryRunning = true;
+    this._roleGeneration += 1;
+    if (!this._inRecoveryLoad) this._recoveryRunning = false;
+    this.roleLoadFailed.value = false;
+    this.roleReady.value = false;
+    const generation = this._roleGeneration;
+    const user = this._sources.loginUserID();
+    const epoch = this._sources.loginGeneration();
+    const groupID = this._groupID;
+    const current = () => !this._pageClosed && generation === this._roleGeneration && this._sameScope(user, epoch, groupID);
+    this._snapshotService?.invalidate(user, epoch, groupID);
     try {
-      if (groupID === '') return;
-      const self = this._sources.loginUserID();
-      const seen = new Set<string>();
-      const all: GroupMembersInfo[] = [];
-      let selfRole: number | undefined;
-      for (let page = 0; page < GROUP_MEMBER_MAX_PAGES; page++) {
-        const rows = await this._sources.page(groupID, page * GROUP_MEMBER_PAGE_SIZE, GROUP_MEMBER_PAGE_SIZE);
-        if (this.isClosed) return;
-        for (const m of rows) {
-          const id = m.userID ?? '';
-          if (id !== '' && id === self) selfRole ??= m.roleLevel;
-          if (id === '' || seen.has(id) || (this.isPicker && id === self)) continue;
-          seen.add(id);
-          all.push(m);
-        }
-        if (rows.length < GROUP_MEMBER_PAGE_SIZE) break;
-      }
-      this.members.value = this.opType === GroupMemberOpType.del ? all.filter((m) => mayRemove(selfRole, m.roleLevel)) : all;
-      // the own row's role is the fresher; the record's owner serves when that row was not read
-      const manager = selfRole !== undefined ? selfRole === GroupRoleLevel.owner || selfRole === GroupRoleLevel.admin : this.groupInfo?.ownerUserID === self;
-      this.canMentionEveryone.value = this.isMentionPicker && self !== '' && manager;
+      const key = `${user}:${epoch}:${groupID}:role`;
+      const answer = await this._roleGate.readWithBudget(key, () => this._sources.readSelf(epoch, groupID, `group-role-${micros(this._timers)}`, user), GroupMemberReadLimits.budgetMs);
+      if (!current()) return;
+      const own = answer.length === 1 ? answer[0] : undefined;
+      if (own?.userID !== user || own.groupID !== groupID || !VALID_ROLES.has(own.roleLevel ?? -1)) throw new StateError('Group role not verified');
+      this.ownRoleLevel.value = own.roleLevel!;
+      this._roleUserID = user;
+      this._roleEpoch = epoch;
+      this._roleGroupID = groupID;
+      this._recoveryPending = false;
+      this._recoveryRunning = false;
+      this.roleReady.value = true;
+      await this._bringMembersUpToDate(current);
+    } catch (error) {
+      if (!current()) return;
+      this.roleLoadFailed.value = true;
+      this.memberList.value = [];
+      this.checkedList.value = [];
+      if (!this._inRecoveryLoad && (groupMemberCanResumeAfterRecovery(error) || groupRoleCanResumeAfterRecovery(error))) this._recoveryPending = true;
     } finally {
-      if (!this.isClosed) this.loading.value = false;
+      this._roleQueryRunning = false;
+      if (this._roleRefreshPending && !this._pageClosed) this._scheduleRoleRefresh();
     }
   }
 
-  /** At mode: the member is mentioned already, so the row is shown ticked and takes no tap. */
-  isAlreadyMentioned(userID: string): boolean {
-    return this.isMentionPicker && this.alreadyAtUserIDs.includes(userID);
+  private async _bringMembersUpToDate(current: () => boolean): Promise<void> {
+    const pageInFlight = this._lastPageKey !== null && this._pageGate.isInFlight(this._lastPageKey);
+    if (this.opType === GroupMemberOpType.view && (this._loading || pageInFlight)) {
+      const applied = await this._applyCompleteSnapshot(this._timers.now() + GroupMemberReadLimits.budgetMs, current, true);
+      if (!current()) return;
+      this.listLoadFailed.value = !applied;
+      if (!this.roleReady.value) this.roleLoadFailed.value = true;
+      if (!applied) this.footer.value = ListFooterState.failed;
+      return;
+    }
+    if (!this._loading && !pageInFlight) {
+      await this.onLoad();
+      return;
+    }
+    this._loadGeneration += 1;
+    const waiting = this._loadGeneration;
+    const running = this._activeLoad;
+    const pageKey = this._lastPageKey;
+    void (async () => {
+      if (pageKey !== null) await this._pageGate.waitUntilSettled(pageKey);
+      await running;
+      if (this._loadGeneration === waiting && current() && this._roleCurrent) await this.onLoad();
+    })();
   }
 
-  toggle(userID: string): void {
-    if (!this.isPicker || this.isAlreadyMentioned(userID)) return;
-    const next = new Set(this.checked.value);
-    if (next.has(userID)) next.delete(userID);
-    else if (this._refusedByLimit([...next, userID])) return;
-    else next.add(userID);
-    this.checked.value = next;
+  private _scheduleRoleRefresh(): void {
+    this._cancelRoleRefresh();
+    const user = this._sources.loginUserID();
+    const epoch = this._sources.loginGeneration();
+    this._roleRefreshTimer = this._timers.setTimeout(() => {
+      this._roleRefreshTimer = null;
+      if (this._pageClosed || user !== this._sources.loginUserID() || epoch !== this._sources.loginGeneration()) return;
+      if (this._roleRefreshPending && !this._roleQueryRunning) {
+        this._roleRefreshPending = false;
+        void this._queryMyGroupMemberLevel();
+      }
+    }, GroupMemberListLimits.roleRefreshMs);
   }
 
-  /** At mode, for the owner and admins: closes at once with "everyone" as the one pick. */
-  pickEveryone(): boolean {
-    if (!this.canMentionEveryone.value || this._answered || this._refusedByLimit([AT_ALL_TAG])) return false;
+  private _cancelRoleRefresh(): void {
+    if (this._roleRefreshTimer !== null) this._timers.clearTimeout(this._roleRefreshTimer);
+    this._roleRefreshTimer = null;
+  }
+
+  _invalidateRole(groupID: string, observedSelfRole?: number): void {
+    if (this._pageClosed || groupID !== this._groupID) return;
+    this._dropCaches(true);
+    this.roleReady.value = false;
+    this.roleLoadFailed.value = false;
+    this.ownRoleLevel.value = observedSelfRole ?? 0;
+    this._roleGeneration += 1;
+    this._loadGeneration += 1;
+    this.pageCursor.reset();
+    this._observedUserIDs = new Set();
+    this.memberList.value = [];
+    this.checkedList.value = [];
+    this._roleRefreshPending = true;
+    this._scheduleRoleRefresh();
+  }
+
+  private _dropCaches(cancelCollections: boolean): void {
+    const user = this._sources.loginUserID();
+    const epoch = this._sources.loginGeneration();
+    this._snapshotService?.invalidate(user, epoch, this._groupID);
+    if (cancelCollections) this._snapshotService?.cancelActive();
+    this._sources.verifier.invalidate(user, epoch, this._groupID);
+    this._sources.dropCount(this._groupID, user, epoch);
+  }
+
+  private _sameScope(user: string, epoch: number, groupID: string): boolean {
+    return this._sources.loginUserID() === user && this._sources.loginGeneration() === epoch && this._groupID === groupID;
+  }
+
+  // ---- member loads
+
+  /** The next page, or the whole list in view mode; the pull-up at the end and the retry after a failure. */
+  async onLoad(): Promise<void> {
+    if (!this._roleCurrent) {
+      if (this.roleReady.value) {
+        this.roleReady.value = false;
+        this.roleLoadFailed.value = true;
+        this.memberList.value = [];
+      }
+      return;
+    }
+    if (this._loading) return;
+    if (!this._inRecoveryLoad) this._recoveryRunning = false;
+    if (this.isMemberLookupRestricted) {
+      this.memberList.value = [];
+      this.footer.value = ListFooterState.noMore;
+      return;
+    }
+    if (!this.pageCursor.hasMore && this.opType !== GroupMemberOpType.view && !this.listLoadFailed.value) {
+      this.footer.value = ListFooterState.noMore;
+      return;
+    }
+    this._loading = true;
+    this.loadingState.value = true;
+    let endLoad!: () => void;
+    this._activeLoad = new Promise<void>((resolve) => (endLoad = resolve));
+    const started = this._timers.now();
+    const manual = this.listLoadFailed.value && !this._inRecoveryLoad;
+    this.listLoadFailed.value = false;
+    const generation = this._roleGeneration;
+    const user = this._sources.loginUserID();
+    const epoch = this._sources.loginGeneration();
+    const groupID = this._groupID;
+    const offset = this.pageCursor.offset;
+    const current = () => !this._pageClosed && generation === this._roleGeneration && this._sameScope(user, epoch, groupID);
+    const scope = `${user}:${epoch}:${groupID}`;
+    if (scope !== this._loadScopeKey || offset === 0) {
+      this._loadScopeKey = scope;
+      this._observedUserIDs = new Set();
+    }
+    const deadline = started + GroupMemberListLimits.loadDeadlineMs;
+    try {
+      if (this.opType === GroupMemberOpType.view) await this._loadWholeList(current, scope, started, deadline, manual);
+      else await this._loadPage(current, scope, offset, deadline, manual);
+    } catch (error) {
+      if (current()) {
+        const resumable = groupMemberCanResumeAfterRecovery(error);
+        if (resumable && !this.isDelMember && !this.isMemberLookupRestricted && (await this._applyCompleteSnapshot(deadline, current, manual))) {
+          this.listLoadFailed.value = false;
+        } else if (current()) {
+          this.listLoadFailed.value = true;
+          this.footer.value = ListFooterState.failed;
+          if (!this._inRecoveryLoad && resumable) this._recoveryPending = true;
+        }
+      }
+    } finally {
+      this._loading = false;
+      if (!this._pageClosed) this.loadingState.value = false;
+      endLoad();
+    }
+  }
+
+  private async _loadWholeList(current: () => boolean, scope: string, started: number, deadline: number, manual: boolean): Promise<void> {
+    const groupID = this._groupID;
+    await loadAllGroupMembersAlphabetically(
+      (m) => this.getMemberDisplayName(m),
+      () => false,
+      async (offset, count) => {
+        if (!current()) throw new StateError('member view changed');
+        const left = GroupMemberReadLimits.budgetMs - (this._timers.now() - started);
+        if (left <= 0) throw new TimeoutException(GroupMemberReadLimits.budgetMs, 'member list budget');
+        const key = `${scope}:${offset}:${count}:view`;
+        this._lastPageKey = key;
+        const rows = await this._pageGate.readWithBudget(
+          key,
+          () => {
+            if (!current()) return Promise.reject(new StateError('member view changed'));
+            return this._sources.page(groupID, offset, count, 0);
+          },
+          left,
+        );
+        if (!current()) throw new StateError('member view changed');
+        for (const m of rows) if (m.userID) this._observedUserIDs.add(m.userID);
+        return rows;
+      },
+    );
+    if (!current()) return;
+    this._recoveryPending = false;
+    this._recoveryRunning = false;
+    this.footer.value = ListFooterState.noMore;
+    await this._verifyRawCompleteness(deadline);
+    if (!current()) return;
+    const applied = await this._applyCompleteSnapshot(deadline, current, manual);
+    if (!applied && current()) {
+      this.memberList.value = [];
+      this.listLoadFailed.value = true;
+      this.footer.value = ListFooterState.failed;
+    }
+  }
+
+  private async _loadPage(current: () => boolean, scope: string, offset: number, deadline: number, manual: boolean): Promise<void> {
+    const groupID = this._groupID;
+    const size = GroupMemberListLimits.pageSize;
+    const key = `${scope}:${offset}:${size}:${this.opType}`;
+    this._lastPageKey = key;
+    const filter = memberListFilter(this.opType, this.isOwner, this.isAdmin);
+    const rows = await this._pageGate.readWithBudget(
+      key,
+      () => (current() ? this._sources.page(groupID, offset, size, filter) : Promise.reject(new StateError('member selection changed'))),
+      GroupMemberReadLimits.budgetMs,
+    );
+    if (!current()) return;
+    for (const m of rows) if (m.userID) this._observedUserIDs.add(m.userID);
+    this.pageCursor.applySuccess(rows.length, size);
+    const kept = rows.filter((m) => !this._session.isGroupMemberDeletedGlobally(groupID, m.userID ?? ''));
+    this.memberList.value = mergeMemberPage(this.memberList.value, kept);
+    this._recoveryPending = false;
+    this._recoveryRunning = false;
+    this.footer.value = listFooterAfterPage(this.pageCursor.hasMore);
+    if (this.pageCursor.hasMore || this.isDelMember) return;
+    const verdict = await this._verifyRawCompleteness(deadline);
+    if (!current() || verdict !== GroupMemberCompleteness.incomplete) return;
+    const applied = await this._applyCompleteSnapshot(deadline, current, manual);
+    if (!applied && current()) {
+      this.listLoadFailed.value = true;
+      if (offset === 0) this.pageCursor.reset();
+      this.footer.value = ListFooterState.failed;
+    }
+  }
+
+  _verifyRawCompleteness(deadline: number): Promise<GroupMemberCompleteness> {
+    const user = this._sources.loginUserID();
+    const epoch = this._sources.loginGeneration();
+    const groupID = this._groupID;
+    return this._sources.verifier.verifyObserved(user, epoch, groupID, deadline, this._observedUserIDs, () => this._sources.memberTotal(groupID, user, epoch));
+  }
+
+  /** Whether the list now holds the server's complete snapshot. */
+  async _applyCompleteSnapshot(deadline: number, current: () => boolean, manual: boolean): Promise<boolean> {
+    const user = this._sources.loginUserID();
+    const epoch = this._sources.loginGeneration();
+    const groupID = this._groupID;
+    const key = `${user}:${epoch}:${groupID}`;
+    try {
+      if (this._snapshotServiceKey !== null && this._snapshotServiceKey !== key) {
+        this._snapshotService?.close();
+        this._snapshotService = null;
+      }
+      this._snapshotServiceKey = key;
+      const cap = this.opType === GroupMemberOpType.view ? null : GroupMemberListLimits.snapshotCap;
+      this._snapshotService ??= this._sources.snapshots(groupID, cap, `member-list-${micros(this._timers)}`, user, epoch);
+      const snapshot = await this._snapshotService.load(deadline, groupID, current, user, epoch, { manual });
+      if (!current() || !this._roleCurrent || this.isMemberLookupRestricted || snapshot.completeness !== SnapshotCompleteness.complete) return false;
+      if (snapshot.groupMemberNumber !== null && this.groupInfo) this.groupInfo.memberCount = snapshot.groupMemberNumber;
+      const members = snapshot.members.map((m) => GroupMembersInfo.fromJson({ ...m }));
+      if (this._roleUserID !== null) {
+        const own = members.find((m) => m.userID === user);
+        if (own?.roleLevel !== this.ownRoleLevel.value || !VALID_ROLES.has(own.roleLevel)) {
+          this._refuseRole();
+          return false;
+        }
+      }
+      const kept = members.filter((m) => !this._session.isGroupMemberDeletedGlobally(groupID, m.userID ?? ''));
+      if (this.opType === GroupMemberOpType.view) {
+        this.memberList.value = sortGroupMembersAlphabetically(kept, (m) => this.getMemberDisplayName(m));
+      } else {
+        const byJoin = [...kept].sort((a, b) => (b.joinTime ?? 0) - (a.joinTime ?? 0));
+        const checked = new Set(this.checkedList.value.map((m) => m.userID));
+        this.memberList.value = byJoin;
+        this.checkedList.value = byJoin.filter((m) => checked.has(m.userID));
+        this.pageCursor.offset = members.length;
+        this.pageCursor.hasMore = false;
+      }
+      this.footer.value = ListFooterState.noMore;
+      return true;
+    } catch (error) {
+      if (current() && error instanceof GroupSnapshotStopException && error.revoked && error.errCode !== 1004 && error.errCode !== 10005) {
+        this._roleUserID = user;
+        this._roleEpoch = epoch;
+        this._roleGroupID = groupID;
+        this._refuseRole();
+      }
+      return false;
+    }
+  }
+
+  private _refuseRole(): void {
+    this.roleReady.value = false;
+    this.roleLoadFailed.value = true;
+    this.memberList.value = [];
+    this.checkedList.value = [];
+  }
+
+  // ---- events
+
+  private _onSdkStatus(status: IMSdkStatus): void {
+    if (!this._recoveryPending || this._recoveryRunning || this._pageClosed) return;
+    if (status !== IMSdkStatus.connectionSucceeded && status !== IMSdkStatus.syncEnded) return;
+    this._recoveryPending = false;
+    this._recoveryRunning = true;
+    this._inRecoveryLoad = true;
+    const run = this.roleReady.value ? this.onLoad() : this._queryMyGroupMemberLevel();
+    void run.finally(() => (this._inRecoveryLoad = false));
+  }
+
+  _updateMemberLevel(member: GroupMembersInfo): void {
+    if (this._pageClosed || member.groupID !== this._groupID) return;
+    const user = this._sources.loginUserID();
+    const isSelf = member.userID === user;
+    const listed = this.memberList.value.find((m) => m.userID === member.userID && m.groupID === member.groupID);
+    const neutral = isSelf ? member.roleLevel === this.ownRoleLevel.value : listed !== undefined && VALID_ROLES.has(member.roleLevel ?? -1) && member.roleLevel === listed.roleLevel;
+    if (!this._roleCurrent || !neutral) {
+      this._invalidateRole(this._groupID, isSelf ? member.roleLevel : undefined);
+      return;
+    }
+    this._dropCaches(false);
+    const overlay = (m: GroupMembersInfo) =>
+      m.userID !== member.userID ? m : GroupMembersInfo.fromJson({ ...m.toJson(), nickname: member.nickname ?? m.nickname, faceURL: member.faceURL ?? m.faceURL });
+    const next = this.memberList.value.map(overlay);
+    this.memberList.value = this.opType === GroupMemberOpType.view ? sortGroupMembersAlphabetically(next, (m) => this.getMemberDisplayName(m)) : next;
+    this.checkedList.value = this.checkedList.value.map(overlay);
+  }
+
+  private _onMemberAdded(member: GroupMembersInfo): void {
+    if (this._pageClosed || member.groupID !== this._groupID) return;
+    this._dropCaches(false);
+    if (member.userID === this._sources.loginUserID() || !this.roleReady.value) this._invalidateRole(this._groupID);
+  }
+
+  private _onMemberDeleted(member: GroupMembersInfo): void {
+    if (this._pageClosed || member.groupID !== this._groupID) return;
+    this._dropCaches(false);
+    if (member.userID === this._sources.loginUserID()) this._invalidateRole(this._groupID, 0);
+  }
+
+  private _onRoleInvalidation(event: GroupRoleInvalidation): void {
+    if (event.userID === this._sources.loginUserID() && event.loginGeneration === this._sources.loginGeneration()) this._invalidateRole(event.groupID);
+  }
+
+  // ---- selection
+
+  private get _actionsBlocked(): boolean {
+    return this._roleUserID !== null && !this._roleCurrent;
+  }
+
+  isChecked(member: GroupMembersInfo): boolean {
+    const id = member.userID ?? '';
+    if (this.opType === GroupMemberOpType.at) return this.alreadyAtUserIDs.has(id) || this.checkedList.value.some((m) => m.userID === id);
+    return this.checkedList.value.some((m) => m.userID === id && m.groupID === member.groupID);
+  }
+
+  hiddenMember(member: GroupMembersInfo): boolean {
+    return this.excludeSelfFromList && member.userID === this._sources.loginUserID();
+  }
+
+  isAlreadyMentioned(member: GroupMembersInfo): boolean {
+    return this.opType === GroupMemberOpType.at && this.alreadyAtUserIDs.has(member.userID ?? '');
+  }
+
+  clickMember(member: GroupMembersInfo): void {
+    if (this._actionsBlocked) return;
+    const id = member.userID ?? '';
+    switch (this.opType) {
+      case GroupMemberOpType.transferRight:
+        void this._transferGroupRight(member);
+        return;
+      case GroupMemberOpType.at:
+        if (id === '' || this.alreadyAtUserIDs.has(id)) return;
+        if (this.checkedList.value.some((m) => m.userID === id)) this.checkedList.value = this.checkedList.value.filter((m) => m.userID !== id);
+        else if (this._canAddMentions([...this.checkedList.value.map((m) => m.userID ?? ''), id])) this.checkedList.value = [...this.checkedList.value, member];
+        return;
+      case GroupMemberOpType.call:
+      case GroupMemberOpType.del:
+        if (this.isChecked(member)) this.removeSelectedMember(member);
+        else this.checkedList.value = [...this.checkedList.value, member];
+        return;
+      default:
+        this.viewMemberInfo(member);
+    }
+  }
+
+  private _canAddMentions(userIDs: readonly string[]): boolean {
+    if (!exceedsMentionLimit([...this.alreadyAtUserIDs], userIDs)) return true;
+    this._ui.toast(StrRes.mentionLimitHint);
+    return false;
+  }
+
+  selectEveryone(): void {
+    if (this.opType !== GroupMemberOpType.at || !this.isOwnerOrAdmin) return;
+    if (!this._canAddMentions([AT_ALL_TAG])) return;
+    this._close([new GroupMembersInfo({ userID: AT_ALL_TAG, nickname: StrRes.everyone })]);
+  }
+
+  confirmSelectedMember(): void {
+    if (this._actionsBlocked || !this.isMultiSelMode) return;
+    if (this.opType === GroupMemberOpType.at && !this._canAddMentions(this.checkedList.value.map((m) => m.userID ?? ''))) return;
+    this._close([...this.checkedList.value]);
+  }
+
+  removeSelectedMember(member: GroupMembersInfo): void {
+    this.checkedList.value = this.checkedList.value.filter((m) => !(m.userID === member.userID && m.groupID === member.groupID));
+  }
+
+  private _close(result: unknown): void {
+    if (this._answered || this._pageClosed) return;
     this._answered = true;
-    Nav.back([new GroupMembersInfo({ userID: AT_ALL_TAG, nickname: StrRes.everyone })]);
-    return true;
+    this._ui.close(result);
   }
 
-  private _refusedByLimit(picks: readonly string[]): boolean {
-    if (!this.isMentionPicker || !exceedsMentionLimit(this.alreadyAtUserIDs, picks)) return false;
-    void IMViews.showToast(StrRes.mentionLimitHint);
-    return true;
+  // ---- transfer, search, profile
+
+  _captureMemberActionContext(): () => boolean {
+    const user = this._sources.loginUserID();
+    const epoch = this._sources.loginGeneration();
+    const groupID = this._groupID;
+    const mode = this.opType;
+    const generation = this._roleGeneration;
+    return () =>
+      this._roleCurrent &&
+      this._sameScope(user, epoch, groupID) &&
+      mode === this.opType &&
+      generation === this._roleGeneration &&
+      (mode !== GroupMemberOpType.transferRight || this.isOwner);
   }
 
-  /** Closes the picker with the ticked members in list order; nothing ticked keeps it open. */
-  confirm(): boolean {
-    if (!this.isPicker || this.checked.value.size === 0 || this._answered) return false;
-    this._answered = true;
-    Nav.back(this.members.value.filter((m) => this.checked.value.has(m.userID ?? '')));
-    return true;
+  _canTransferTo(member: GroupMembersInfo): boolean {
+    const id = member.userID ?? '';
+    return this.isOwner && member.groupID === this._groupID && id !== '' && id !== this._sources.loginUserID();
+  }
+
+  async _transferGroupRight(member: GroupMembersInfo): Promise<void> {
+    const holds = this._captureMemberActionContext();
+    if (!holds() || !this._canTransferTo(member)) return;
+    const yes = await this._ui.confirm(sprintf(StrRes.confirmTransferGroupToUser, this.getMemberDisplayName(member)));
+    if (yes && holds() && this._canTransferTo(member) && this.memberList.value.some((m) => m.userID === member.userID)) this._close(member);
+  }
+
+  async search(): Promise<void> {
+    const holds = this._captureMemberActionContext();
+    if (!holds() || this.isMemberLookupRestricted || this.groupInfo === null) return;
+    const result = await this._ui.openSearch(this.groupInfo, this.opType);
+    if (!holds() || !(result instanceof GroupMembersInfo)) return;
+    if (this.opType === GroupMemberOpType.transferRight) {
+      if (this._canTransferTo(result)) this._close(result);
+    } else if (this.isMultiSelMode) {
+      this.clickMember(result);
+    }
+  }
+
+  viewMemberInfo(member: GroupMembersInfo): void {
+    if (this._actionsBlocked) return;
+    if (this.isMemberLookupRestricted && member.userID !== this._sources.loginUserID()) return;
+    this._ui.openProfile(member);
+  }
+
+  getMemberDisplayName(member: GroupMembersInfo): string {
+    if (member.userID === this._sources.loginUserID()) {
+      const nickname = member.nickname ?? '';
+      return nickname.trim() !== '' ? nickname : (member.userID ?? '');
+    }
+    return this._memberName(member);
   }
 }

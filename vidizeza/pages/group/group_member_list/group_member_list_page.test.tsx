@@ -1,45 +1,55 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
+import { setTimers } from '../../../../platform/time/timers';
+import { GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
+import { GroupRoleReadException } from '../../../core/services/group_role_authority';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
-import { GroupMemberListLogic, type GroupMemberListSources } from './group_member_list_logic';
 import { GroupMemberListPage } from './group_member_list_page';
+import { MemberListWorld } from './testing/member_list_world';
 
 beforeAll(() => installTranslations('en_US'));
-afterEach(() => cleanup());
-
-const sources = (selfRole: number): GroupMemberListSources => ({
-  page: async (_groupID, offset) =>
-    offset > 0 ? [] : ['me', 'u1', 'u2'].map((userID) => new GroupMembersInfo({ groupID: 'g', userID, nickname: userID.toUpperCase(), roleLevel: userID === 'me' ? selfRole : GroupRoleLevel.member })),
-  loginUserID: () => 'me',
+afterEach(() => {
+  cleanup();
+  setTimers(null);
 });
 
-async function drawn(selfRole: number, opType = GroupMemberOpType.at) {
-  const logic = new GroupMemberListLogic({ groupInfo: new GroupInfo({ groupID: 'g' }), opType, alreadyAtUserIDs: ['u2'] }, sources(selfRole));
-  await logic.onInit();
-  const { container } = render(<GroupMemberListPage logic={logic} />);
-  const box = (id: string) => container.querySelector<HTMLInputElement>(`label[data-key="${id}"] input[type="checkbox"]`)!;
-  return { logic, container, box };
+async function drawn(world: MemberListWorld, opType: GroupMemberOpType, alreadyAtUserIDs: string[] = []) {
+  const logic = await world.open(opType, { alreadyAtUserIDs });
+  const view = render(<GroupMemberListPage logic={logic} />);
+  await act(() => world.settle());
+  const rows = () => [...view.container.querySelectorAll('[data-key^="m"]')].map((r) => r.getAttribute('data-key'));
+  const text = (key: string) => view.container.querySelector(`[data-key="${key}"]`)?.textContent ?? null;
+  return { logic, view, rows, text };
 }
 
-describe('GroupMemberListPage as the mention picker', () => {
-  it('offers "everyone" to an admin above the other members; the one mentioned already is ticked and takes no tap', async () => {
-    const { logic, container, box } = await drawn(GroupRoleLevel.admin);
-    expect(container.querySelector('[data-key="group-member-list-everyone"]')?.textContent).toBe('Everyone');
-    expect([...container.querySelectorAll('label[data-key]')].map((l) => l.getAttribute('data-key'))).toEqual(['u1', 'u2']);
-    expect([box('u2').checked, box('u2').disabled, box('u1').checked]).toEqual([true, true, false]);
-    fireEvent.click(box('u1'));
-    fireEvent.click(box('u2'));
-    expect([...logic.checked.value]).toEqual(['u1']);
+describe('GroupMemberListPage', () => {
+  it('as the mention picker for an admin: "everyone", the hint, the own row hidden, the mentioned one ticked', async () => {
+    const { logic, view, rows, text } = await drawn(new MemberListWorld(4, GroupRoleLevel.admin), GroupMemberOpType.at, ['m2']);
+    expect([text('group-member-list-everyone'), rows(), view.container.textContent?.includes('You can mention up to 10')]).toEqual(['Everyone', ['m0', 'm2', 'm3'], true]);
+    const box = (id: string) => view.container.querySelector<HTMLInputElement>(`label[data-key="${id}"] input`)!;
+    expect([box('m2').checked, box('m2').disabled, text('group-member-list-confirm')]).toEqual([true, true, 'Confirm (1/10)']);
+    fireEvent.click(box('m3'));
+    expect([text('group-member-list-confirm'), text('group-member-list-selected')]).toEqual(['Confirm (2/10)', 'Selected (1) ▴M3']);
+    fireEvent.click(view.container.querySelector('[data-key="group-member-list-selected"]')!);
+    fireEvent.click(view.getByRole('dialog').querySelector('[data-key="group-member-list-sheet-remove"]')!);
+    expect([logic.checkedList.value.length, view.getByRole('dialog').textContent?.startsWith('Selected (0)')]).toEqual([0, true]);
   });
 
-  it.each([
-    ['a plain member in at mode', GroupRoleLevel.member, GroupMemberOpType.at],
-    ['the owner in call mode', GroupRoleLevel.owner, GroupMemberOpType.call],
-  ])('offers no "everyone" to %s', async (_case, role, opType) => {
-    const { container } = await drawn(role, opType);
-    expect(container.querySelector('[data-key="group-member-list-everyone"]')).toBeNull();
+  it('view mode: role labels, no ticks, no bar; 10,000 members draw a window of rows', async () => {
+    const { view, rows, text } = await drawn(new MemberListWorld(10_000), GroupMemberOpType.view);
+    expect([text('m0'), view.container.querySelector('input'), view.container.querySelector('[data-key="group-member-list-confirm"]')]).toEqual(['MM0Group Owner', null, null]);
+    expect(rows().length).toBeLessThanOrEqual(100);
+  });
+
+  it('a refused role shows "Failed to load" with a retry that reads it again', async () => {
+    const world = new MemberListWorld(3);
+    world.roleScript = [new GroupRoleReadException(1201)];
+    const { view, rows } = await drawn(world, GroupMemberOpType.call);
+    expect([view.container.textContent?.includes('Failed to load'), rows()]).toEqual([true, []]);
+    fireEvent.click(view.container.querySelector('[data-key="group-member-list-retry"]')!);
+    await act(() => world.settle());
+    expect(rows()).toEqual(['m0', 'm2']);
   });
 });

@@ -483,6 +483,8 @@ export const enUS = {
   dismissGroupHint: "Once the group is dismissed, you will lose contact with group members",
   quitGroupHint: "After quitting the group, you will no longer receive messages from this group.",
   deleteUnconfirmedGroupChatHint: "Your membership of this group could not be confirmed. Delete this chat and all its messages from this device?",
+  groupNameEmptyHint: "Please enter a group name",
+  muteDaysInvalidHint: "Please enter a number of days from 0, not too large",
   joinGroupSet: "Group Verification",
   allowAnyoneJoinGroup: "Allow Anyone",
   inviteNotVerification: "No Verification for Member Invitation",

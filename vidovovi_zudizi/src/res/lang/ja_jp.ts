@@ -485,6 +485,8 @@ export const jaJP = {
   dismissGroupHint: "グループを解散すると、メンバーと連絡が取れなくなります",
   quitGroupHint: "グループを退出すると、このグループのメッセージは届かなくなります。",
   deleteUnconfirmedGroupChatHint: "このグループのメンバーであるか確認できませんでした。このチャットとすべてのメッセージをこの端末から削除しますか？",
+  groupNameEmptyHint: "グループ名を入力してください",
+  muteDaysInvalidHint: "0 以上の有効な日数を入力してください",
   joinGroupSet: "グループ参加の承認",
   allowAnyoneJoinGroup: "誰でも参加可能",
   inviteNotVerification: "メンバーの招待は承認不要",

@@ -485,6 +485,8 @@ export const zhCN = {
   dismissGroupHint: "解散群聊后，你将失去与群成员的联系",
   quitGroupHint: "退出群聊后，你将不再接收此群的消息。",
   deleteUnconfirmedGroupChatHint: "暂时无法确认你是否仍在此群中。要从本设备删除此聊天及其全部消息吗？",
+  groupNameEmptyHint: "请输入群名称",
+  muteDaysInvalidHint: "请输入有效的天数（从 0 开始，不可过大）",
   joinGroupSet: "入群验证",
   allowAnyoneJoinGroup: "允许任何人加入",
   inviteNotVerification: "群成员邀请无需验证",
