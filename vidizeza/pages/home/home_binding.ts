@@ -5,6 +5,7 @@ import { ConversationTab } from '../conversation/conversation_tab';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic, type HomeOptions } from './home_logic';
 import { lockViews } from './screen_lock_views';
+import { knowPageType } from '../../core/loaded_page_types';
 
 /** The home route's controllers, each made at its first lookup; the home feed only when none is registered. */
 export function homeBinding(options: HomeOptions = {}) {
@@ -22,3 +23,5 @@ export function homeBinding(options: HomeOptions = {}) {
 }
 
 export const HomeBinding = homeBinding();
+
+knowPageType('HomeLogic', HomeLogic);
