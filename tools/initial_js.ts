@@ -8,10 +8,10 @@ import { build } from 'vite';
 
 const INITIAL_JS_BUDGET_BYTES = 300 * 1024;
 
-/** The first routes: the modules each loads when it opens (home draws its conversation tab at once), and its budget with the entry. */
+/** The first routes: the modules each loads when it opens (home draws its conversation tab at once; its logic is a chunk the binding imports), and its budget with the entry. */
 const FIRST_ROUTES = [
   { name: 'signed-out start (login)', modules: ['pages/login/login_logic.ts', 'pages/login/login_page.tsx'], budget: 170 * 1024 },
-  { name: 'certificate reload (home)', modules: ['pages/home/home_binding.ts', 'pages/home/home_logic.ts', 'pages/home/home_page.tsx', 'pages/conversation/conversation_binding.tsx'], budget: 230 * 1024 },
+  { name: 'certificate reload (home)', modules: ['pages/home/home_binding.ts', 'pages/home/home_page.tsx', 'pages/conversation/conversation_binding.tsx'], budget: 230 * 1024 },
 ];
 
 interface ManifestChunk {

@@ -93,8 +93,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/core/controller/app_controller.ts → MessageBubbleController',
   'vidizeza/core/controller/im_controller.ts → CacheController',
   'vidizeza/core/controller/im_controller.ts → MineLogic',
-  'vidizeza/core/controller/push_tap_app_host.ts → ConversationLogic',
-  'vidizeza/core/controller/push_tap_app_host.ts → HomeLogic',
   'vidizeza/core/controller/session_registration.ts → AppController',
   'vidizeza/core/controller/session_registration.ts → IMController',
   'vidizeza/core/controller/session_registration.ts → PushController',

@@ -33,7 +33,8 @@ import { setNavigationPort, type NavigationPort } from '../platform/ui/navigatio
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
 import { showInstallSettingsPage } from '../platform/update_installer/install_settings_page';
-import { UpdateInstallerNative, type StorageEstimate } from '../platform/update_installer/update_installer_native';
+import { UPDATE_INSTALLER_CHANNEL } from '../platform/update_installer/platform_update_installer';
+import type { StorageEstimate, UpdateInstallerNative } from '../platform/update_installer/update_installer_native';
 import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { appLog } from '../vidovovi_zudizi/src/utils/logger';
@@ -42,8 +43,8 @@ import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
 import { httpFileUploader, SdkFileBridge } from './sdk_file_bridge';
 import { sdkDeviceId } from './sdk_device_id';
-import { StandInPatchService } from './update/code_patch_stand_in';
-import { patchServiceFor } from './update/code_patch_store';
+import type { StandInPatchService } from './update/code_patch_stand_in';
+import { PatchServiceSlot } from './update/patch_service_slot';
 import { installPlaceholderHeader } from './routes/placeholder_titles';
 
 export interface ComposeOptions {
@@ -73,8 +74,8 @@ export interface AppComposition {
   readonly sdk: WebSocketTransport;
   readonly local: LocalChannelHost;
   readonly installation: InstallationHistoryNative;
-  /** The installer channels' stand-in for the system. */
-  readonly updateInstaller: UpdateInstallerNative;
+  /** The installer channels' stand-in for the system, made at their first call. */
+  readonly updateInstaller: LazyUpdateInstaller;
   /** The call, media and language channels' native sides. */
   readonly features: NativeFeatures;
   /** The code-patch stand-in, when the build names a patch signer and envelope. */
@@ -139,8 +140,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   Get.put(WebSocketTransport, sdk, permanent);
   Get.put(LocalChannelHost, local, permanent);
   Get.put(InstallationHistoryNative, installation, permanent);
-  Get.put(UpdateInstallerNative, updateInstaller, permanent);
-  if (patches) Get.put(StandInPatchService, patches, permanent);
+  if (patches) Get.put(PatchServiceSlot, new PatchServiceSlot(patches), permanent);
   Get.put(IMManager, im, permanent);
   Get.put(ChannelFcm, new ChannelFcm(transport), permanent);
   Get.put(ChannelGetui, new ChannelGetui(transport), permanent);
@@ -173,22 +173,50 @@ function storageEstimate(): Promise<StorageEstimate> {
   return storage?.estimate ? storage.estimate() : Promise.resolve({});
 }
 
+/** The installer channels' native side; its code loads at their first call, which is never on the first paint. */
+export interface LazyUpdateInstaller {
+  /** The stand-in, made and installed by the first call. */
+  readonly native: Promise<UpdateInstallerNative>;
+  close(): void;
+}
+
 /** The system's side of the installer channels: this build as the installed app, its files and network. */
-function installUpdateInstaller(local: LocalChannelHost): UpdateInstallerNative {
-  const settings = BuildConfig.settings;
-  return new UpdateInstallerNative({
-    files: fileStore(),
-    connectivity: connectivity(),
-    timers: timers(),
-    app: { version: settings.appVersion, build: settings.appBuild, packageName: APP_PACKAGE_NAME, certificateSha256: settings.appSigningCertSha256 },
-    estimate: storageEstimate,
-    openSettings: (allowed, change) => showInstallSettingsPage(Nav.overlays, allowed, change),
-  }).install(local);
+function installUpdateInstaller(local: LocalChannelHost): LazyUpdateInstaller {
+  let made: Promise<UpdateInstallerNative> | null = null;
+  let closed = false;
+  const make = () =>
+    (made ??= import('../platform/update_installer/update_installer_native').then(({ UpdateInstallerNative }) => {
+      const settings = BuildConfig.settings;
+      const native = new UpdateInstallerNative({
+        files: fileStore(),
+        connectivity: connectivity(),
+        timers: timers(),
+        app: { version: settings.appVersion, build: settings.appBuild, packageName: APP_PACKAGE_NAME, certificateSha256: settings.appSigningCertSha256 },
+        estimate: storageEstimate,
+        openSettings: (allowed, change) => showInstallSettingsPage(Nav.overlays, allowed, change),
+      }).install(local);
+      if (closed) native.close();
+      return native;
+    }));
+  // the stand-in takes the channel over as it installs itself
+  local.register(UPDATE_INSTALLER_CHANNEL, async (method, args) => (await make()).handler(method, args));
+  return {
+    get native() {
+      return make();
+    },
+    close: () => {
+      closed = true;
+      void made?.then((native) => native.close());
+    },
+  };
 }
 
 /** The patch stand-in's start: a trial never confirmed rolls back, kept bundles are hashed again. */
 async function startCodePatches(): Promise<StandInPatchService | null> {
-  if (typeof globalThis.indexedDB === 'undefined') return null;
+  const settings = BuildConfig.settings;
+  if (typeof globalThis.indexedDB === 'undefined' || settings.patchTrustedKeys === '' || settings.patchEnvelopeUrl === '') return null;
+  // a build without a patch track never loads the patch code
+  const { patchServiceFor } = await import('./update/code_patch_store');
   const service = patchServiceFor(new IndexedDbObjectStoreBackend());
   if (!service) return null;
   try {

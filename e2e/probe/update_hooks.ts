@@ -3,7 +3,7 @@ import { Get } from '../../platform/state/registry';
 import { PlatformUpdateInstaller } from '../../platform/update_installer/platform_update_installer';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
 import { AppUpdate } from '../../vidizeza/update/app_update';
-import { StandInPatchService } from '../../vidizeza/update/code_patch_stand_in';
+import { PatchServiceSlot } from '../../vidizeza/update/patch_service_slot';
 import { UpdateController } from '../../vidizeza/update/update_controller';
 import { UpdateTrust } from '../../vidizeza/update/update_envelope';
 import { resolveUpdateManifestUrl } from '../../vidizeza/update/update_fetch';
@@ -80,8 +80,8 @@ window.__update = {
   view: () => snapshot(controller),
   appView: () => snapshot(AppUpdate.controller),
   async patch() {
-    if (!Get.isRegistered(StandInPatchService)) return null;
-    const service = Get.find(StandInPatchService);
+    if (!Get.isRegistered(PatchServiceSlot)) return null;
+    const service = Get.find(PatchServiceSlot).service;
     return { running: await service.runningPatch(), trial: await service.trialPatch() };
   },
   frames: () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),

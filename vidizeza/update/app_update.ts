@@ -8,7 +8,7 @@ import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { AppNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_route_names';
-import { StandInPatchService } from './code_patch_stand_in';
+import { PatchServiceSlot } from './patch_service_slot';
 import { MobilePatchUpdater, noPatchService, type PatchService } from './mobile_patch_updater';
 import { renderUpdateDialog, showPatchMeteredDialog } from './ui/update_dialogs';
 import { UpdateToast } from './ui/update_kit';
@@ -137,7 +137,7 @@ export const AppUpdate = {
 
   _patchCheck(): Promise<void> {
     // the composition root's stand-in, unless a service was set
-    if (state.patchService === noPatchService && Get.isRegistered(StandInPatchService)) state.patchService = Get.find(StandInPatchService);
+    if (state.patchService === noPatchService && Get.isRegistered(PatchServiceSlot)) state.patchService = Get.find(PatchServiceSlot).service;
     state.patches ??= new MobilePatchUpdater({ service: state.patchService, consent: () => AppUpdate._allowPatchDownload(), canRefreshSilently: () => AppUpdate._canRefreshPatchSilently() });
     return state.patches.check();
   },

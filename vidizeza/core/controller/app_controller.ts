@@ -60,7 +60,6 @@ import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { AppUpdate } from '../../update/app_update';
 import { UpgradeManger } from '../../utils/upgrade_manager';
 import { AppPush, type PushSessionPort } from './app_push';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
@@ -118,6 +117,14 @@ const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolea
   showBadge: true,
 });
 
+type AppUpdateApi = typeof import('../../update/app_update').AppUpdate;
+
+// the updater's code loads after the first paint; the calls still run in their order
+function withAppUpdate(use: (update: AppUpdateApi) => Promise<void>): void {
+  import('../../update/app_update')
+    .then(({ AppUpdate }) => use(AppUpdate))
+    .catch((error: unknown) => Logger.print(`[AppController] updater failed: ${String(error)}`, true));
+}
 /**
  * The app-wide controller: the app's life cycle, the interface language and the server's client
  * configuration, and the notifications: message and request alerts, the unread rows and badge, and
@@ -295,7 +302,7 @@ export class AppController extends UpgradeManger(Controller) {
 
   override onReady(): void {
     void this.queryClientConfig();
-    void AppUpdate.onLaunch(() => this.clientConfig.value);
+    withAppUpdate((update) => update.onLaunch(() => this.clientConfig.value));
     if (this.isAppInBackground) void this.runningBackground(true);
     else void this._cancelAllNotifications().catch(() => undefined);
     this._tryProcessPendingPushTap();
@@ -308,7 +315,7 @@ export class AppController extends UpgradeManger(Controller) {
     void this.runningBackground(false);
     void this.queryClientConfig();
     this._tryProcessPendingPushTap();
-    void AppUpdate.onResumed();
+    withAppUpdate((update) => update.onResumed());
     this.triggerCallInvitationRecovery('app_on_resumed');
     void this._syncPushLocaleBinding();
     if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
@@ -384,7 +391,7 @@ export class AppController extends UpgradeManger(Controller) {
         this.clientConfig.value = answer;
         this.messageBubbleRemoteEnabled.value = MessageBubblePolicy.parseRemoteEnabled(answer['messageBubbleEnabled']);
         this.clientConfigLoadState.value = ClientConfigLoadState.ready;
-        void AppUpdate.onClientConfigLoaded();
+        withAppUpdate((update) => update.onClientConfigLoaded());
         return;
       } catch (error) {
         token.cancel('configuration read ended');

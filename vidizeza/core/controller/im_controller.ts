@@ -67,6 +67,7 @@ import { ConversationPinHelper } from '../services/conversation_pin_helper';
 import { ConversationSessionPolicy } from '../services/conversation_session_policy';
 import { DeviceNotificationSettings } from '../services/device_notification_settings';
 import { favoriteDeletions } from '../services/favorite_deletion_state';
+import { GroupPolicyReloads } from '../services/group_policy_reloads';
 import { groupHistoryReadiness } from '../utils/group_history_readiness';
 import { HistoryConversationProjection } from '../services/history_conversation_projection';
 import { HistoryCoreLifecycle } from '../services/history_core_lifecycle';
@@ -202,6 +203,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   private _badgeRefreshSequence = 0;
   private _totalUnreadReadSequence = 0;
   private _archivedUnreadSequence = 0;
+  private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
   private _totalUnreadExcludesArchived = false;
   private _totalUnreadGeneration: number | null = null;
   private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this._logoutOwnedSession(ownsSession);
@@ -243,7 +245,8 @@ export class IMController extends IMCallback implements AppSessionPort {
     });
     this._groupPolicySubscription = ChatGroupHistoryPolicies.instance.changes.subscribe((conversationID) => {
       MessageSearchService.instance.invalidateGroupProjection(conversationID);
-      this.onGroupHistoryAuthorizationRefreshed();
+      this.retryPendingGroupDeliveries();
+      if (this._sessionActive) this._groupPolicyReloads.add(conversationID);
     });
     const refreshBubble = () => void this.refreshMessageBubbleUnreadCount();
     this._ownSubscriptions.push(
@@ -1036,11 +1039,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _publishMessageBubbleUnreadCount(): void {
-    if (this._sessionExiting) {
-      this.bubbleUnreadSubject.add(0);
-      return;
-    }
-    const option = this.userInfo.value.globalRecvMsgOpt ?? 0;
+    const option = this._sessionExiting ? null : (this.userInfo.value.globalRecvMsgOpt ?? 0);
     this.bubbleUnreadSubject.add(option === 0 ? this._bubbleEligibleUnread + this._bubbleFriendApplicationCount : 0);
   }
 
@@ -1168,7 +1167,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._historyMonitorTimer = every(IMSessionLimits.historyMonitorMs, () => {
       void (async () => {
         await this.refreshHistoryAuthorization();
-        await this.refreshGroupHistoryAuthorization({ invalidate: false });
+        await this.refreshGroupHistoryAuthorization({ invalidate: false, reloadUnchanged: false });
       })().catch(() => undefined);
     });
   }
@@ -1210,13 +1209,14 @@ export class IMController extends IMCallback implements AppSessionPort {
     }
   }
 
-  async refreshGroupHistoryAuthorization(options: { invalidate?: boolean } = {}): Promise<void> {
+  async refreshGroupHistoryAuthorization(options: { invalidate?: boolean; reloadUnchanged?: boolean } = {}): Promise<void> {
     const policies = ChatGroupHistoryPolicies.instance;
     if (!policies.eligible) return;
     try {
       if (options.invalidate ?? true) policies.invalidate();
       await policies.discover({ force: true });
-      this.onGroupHistoryAuthorizationRefreshed();
+      if (options.reloadUnchanged ?? true) this.onGroupHistoryAuthorizationRefreshed();
+      else this.retryPendingGroupDeliveries();
     } catch {
       // the next refresh tries again
     }
@@ -1262,11 +1262,11 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._scheduleReconnect('history_policy_changed');
   }
 
-  async _reloadGroupHistoryView(): Promise<void> {
+  async _reloadGroupHistoryView(conversationIDs?: readonly string[]): Promise<void> {
     try {
       const stamp = InstallationHistory.capture();
       const generation = DataSp.loginGeneration;
-      const list = await this._im.conversationManager.getAllConversationList();
+      const list = await (conversationIDs ? this._im.conversationManager.getMultipleConversation([...conversationIDs]) : this._im.conversationManager.getAllConversationList());
       if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
       this.conversationChanged(list);
       await this._publishHistoryUnread();

@@ -5,6 +5,7 @@ import { HomeLogic } from '../home/home_logic';
 import { ConversationLogic, sdkConversationSources } from './conversation_logic';
 import { ConversationTab } from './conversation_tab';
 import { ConversationPage } from './conversation_view';
+import { knowPageType } from '../../core/loaded_page_types';
 
 /** The conversation list's controller, made once per home route and closed with it. */
 export function conversationLogic(): ConversationLogic {
@@ -26,3 +27,5 @@ export function ConversationTabPage() {
   const [logic] = useState(conversationLogic);
   return <ConversationPage logic={logic} />;
 }
+
+knowPageType('ConversationLogic', ConversationLogic);

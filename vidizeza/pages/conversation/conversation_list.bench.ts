@@ -18,6 +18,8 @@ const OWNER = '1000001';
 const REORDER_BUDGET_MS = 1;
 /** And must be this many times cheaper than sorting everything again. */
 const REORDER_ADVANTAGE = 50;
+/** Every row changed at once. */
+const WHOLE_CHANGE_BUDGET_MS = 30;
 
 await freshStorage();
 await installTranslations('en_US');
@@ -103,6 +105,32 @@ for (const count of [1_000, 10_000]) {
   const ratio = resort / incremental;
   lines.push(`${count} conversations: one new message reorders in ${incremental.toFixed(3)} ms (budget ${REORDER_BUDGET_MS} ms); a full re-sort takes ${resort.toFixed(2)} ms, ${ratio.toFixed(0)}× more (needs ≥ ${REORDER_ADVANTAGE}×)`);
   if (count === 10_000 && (incremental > REORDER_BUDGET_MS || ratio < REORDER_ADVANTAGE)) lines.push('  OVER the reorder budget');
+  logic.close();
+}
+
+// A whole-list change: every row arrives again with a newer message.
+{
+  const count = 10_000;
+  const { logic } = await listOf(count, false);
+  await logic.onRefresh(false);
+  while (logic.list.length < count) {
+    const had = logic.list.length;
+    await logic.onLoading();
+    if (logic.list.length === had) break;
+  }
+  const rounds: ConversationInfo[][] = [];
+  for (let round = 1; round <= 5; round++) {
+    rounds.push(
+      logic.list.value.map((row, i) => {
+        const update = ConversationInfo.fromJson(row.toJson());
+        update.latestMsgSendTime = 1_900_000_000_000 + round * count + i;
+        return update;
+      }),
+    );
+  }
+  const wholeMs = await time(() => logic.onChanged(rounds.shift()!), 5);
+  lines.push(`${count} conversations: a whole-list change takes ${wholeMs.toFixed(1)} ms (median of 5; budget ${WHOLE_CHANGE_BUDGET_MS} ms)`);
+  if (wholeMs > WHOLE_CHANGE_BUDGET_MS) lines.push('  OVER the whole-list change budget');
   logic.close();
 }
 

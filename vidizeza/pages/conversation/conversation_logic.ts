@@ -675,7 +675,10 @@ export class ConversationLogic extends Controller {
   }
 
   onChanged(conversations: readonly unknown[]): void {
-    if (!this.isCurrent) return;
+    if (this.isCurrent) this.list.batch(() => this._applyChanged(conversations));
+  }
+
+  private _applyChanged(conversations: readonly unknown[]): void {
     this._draftActivity.invalidateReads();
     const given = conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo);
     for (const recorder of this._changeRecorders) recorder.push(...given);
@@ -712,11 +715,8 @@ export class ConversationLogic extends Controller {
       }
       if (c.conversationType === 1 && c.userID === me && Row.isHiddenConversationControlMessage(c.latestMsg)) {
         const clientMsgID = c.latestMsg?.clientMsgID ?? '';
-        if (clientMsgID !== '') {
-          MessageSearchService.instance.deleteMessageFromLocalStorage({ conversationID: c.conversationID, clientMsgID }).catch(() => {
-            // the preview below hides it either way
-          });
-        }
+        // the preview below hides it either way
+        if (clientMsgID !== '') MessageSearchService.instance.deleteMessageFromLocalStorage({ conversationID: c.conversationID, clientMsgID }).catch(() => undefined);
         const row = this.list.byID(c.conversationID);
         const usable = row?.latestMsg && InstallationHistory.visibleMessage(row.latestMsg) && !Row.isHiddenConversationControlMessage(row.latestMsg);
         if (usable) {

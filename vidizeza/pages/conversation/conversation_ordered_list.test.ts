@@ -180,3 +180,54 @@ function dedupe(rows: ConversationInfo[]): ConversationInfo[] {
   }
   return out;
 }
+
+describe('ConversationOrderedList change batches', () => {
+  const ordering = {
+    keyOf: (row: ConversationInfo) => conversationCanonicalKey(row, ME),
+    activityOf: (row: ConversationInfo) => row.latestMsgSendTime ?? 0,
+    activityIDOf: (id: string) => id,
+    prefer: preferConversationByFreshness,
+  };
+  const many = fc
+    .record({ id: fc.constantFrom(...ids), n: fc.nat(40), time: fc.constantFrom(...times), pinned: fc.boolean(), seq: fc.nat(3) })
+    .map(
+      (r) =>
+        new ConversationInfo({
+          conversationID: `${r.id}${r.n}`,
+          conversationType: typeOf(r.id),
+          latestMsgSendTime: r.time,
+          isPinned: r.pinned,
+          latestMsg: new Message({ clientMsgID: `m${r.seq}`, seq: r.seq, sendTime: r.time }),
+        }),
+    );
+
+  it('a change merged or re-sorted in one pass leaves the same rows in the same order as one spliced row by row', () => {
+    fc.assert(
+      fc.property(fc.array(many, { maxLength: 120 }), fc.array(many, { maxLength: 200 }), fc.array(many, { maxLength: 20 }), fc.array(fc.tuple(fc.nat(200), fc.constantFrom(...times), fc.boolean())), (start, front, leaving, moves) => {
+        const merged = new ConversationOrderedList(ordering, 0);
+        const spliced = new ConversationOrderedList(ordering, Number.POSITIVE_INFINITY);
+        const rows = dedupe(start);
+        merged.assignAll(rows);
+        spliced.assignAll(rows);
+        const removeKeys = new Set(leaving.map(ordering.keyOf).filter((k) => k !== ''));
+        merged.applyChange(removeKeys, front);
+        spliced.applyChange(removeKeys, front);
+        expect(merged.value).toEqual(spliced.value);
+        expect(merged.value.every((row, i) => row === spliced.value[i])).toBe(true);
+        for (const row of merged.value) expect(merged.byKey(ordering.keyOf(row))).toBe(spliced.byKey(ordering.keyOf(row)));
+        // rows changed in place move up or down among their equals
+        const touched = moves.flatMap(([at, time, pinned]) => {
+          const row = merged.value[at % Math.max(1, merged.length)];
+          if (!row) return [];
+          row.latestMsgSendTime = time;
+          row.isPinned = pinned;
+          return [row];
+        });
+        merged.touch(touched);
+        spliced.touch(touched);
+        expect(merged.value.every((row, i) => row === spliced.value[i])).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

@@ -21,6 +21,9 @@ interface Entry {
   activity: number;
 }
 
+/** Above this many rows a change is sorted and merged in one pass instead of spliced row by row. */
+const SPLICE_BATCH_ROWS = 64;
+
 const owners = new WeakMap<object, ConversationOrderedList>();
 const self = (ids: object) => owners.get(ids)!;
 
@@ -52,7 +55,11 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   private readonly _byActivityID = new Map<string, Set<Entry>>();
   private readonly _byID = new Map<string, Entry>();
 
-  constructor(private readonly _ordering: ConversationOrdering) {
+  /** `batchRows`: a change of more rows is merged in one pass (tests set it to compare both ways). */
+  constructor(
+    private readonly _ordering: ConversationOrdering,
+    private readonly _batchRows = SPLICE_BATCH_ROWS,
+  ) {
     owners.set(this.ids, this);
   }
 
@@ -160,20 +167,32 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     });
   }
 
-  /** A change batch: rows of `removeKeys` leave, then `front` (in order) goes before its equals. */
+  /**
+   * A change batch: rows of `removeKeys` leave, then `front` (in order) goes before its equals. A large
+   * batch is sorted once and merged in, so a whole-list change costs O(n log n), not a splice per row.
+   */
   applyChange(removeKeys: ReadonlySet<string>, front: readonly ConversationInfo[]): void {
     this._mutate(() => {
+      const large = removeKeys.size + front.length > this._batchRows;
+      const leaving: Entry[] = [];
       for (const key of removeKeys) {
         const entry = this._byKey.get(key);
-        if (entry) this._removeEntry(entry);
+        if (entry) leaving.push(entry);
       }
+      this._removeAll(leaving, large);
       this._flushDirty();
       const fresh: Entry[] = [];
+      const freshByKey = new Map<string, Entry>();
+      const replaced: Entry[] = [];
       for (const row of front) {
         const key = this._ordering.keyOf(row);
         const existing = key === '' ? undefined : this._byKey.get(key);
-        if (existing) this._removeEntry(existing);
-        const prior = key === '' ? undefined : fresh.find((e) => e.key === key);
+        // the row it replaces leaves now, so a later row of its key meets the fresh one
+        if (existing) {
+          this._byKey.delete(key);
+          replaced.push(existing);
+        }
+        const prior = key === '' ? undefined : freshByKey.get(key);
         if (prior) {
           const chosen = this._ordering.prefer(prior.row, row);
           if (chosen !== prior.row) Object.assign(prior, this._entry(chosen));
@@ -181,8 +200,11 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
         }
         const entry = this._entry(existing ? this._ordering.prefer(row, existing.row) : row);
         fresh.push(entry);
+        if (key !== '') freshByKey.set(key, entry);
       }
-      for (let i = fresh.length - 1; i >= 0; i--) this._insertAt(this._lowerBound(fresh[i]), fresh[i]);
+      this._removeAll(replaced, large);
+      if (large) this._mergeFront(fresh);
+      else for (let i = fresh.length - 1; i >= 0; i--) this._insertAt(this._lowerBound(fresh[i]), fresh[i]);
     });
   }
 
@@ -190,6 +212,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   appendPage(rows: readonly ConversationInfo[]): void {
     this._mutate(() => {
       const fresh: Entry[] = [];
+      const freshByKey = new Map<string, Entry>();
       const replaced: Entry[] = [];
       for (const row of rows) {
         const key = this._ordering.keyOf(row);
@@ -205,13 +228,15 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
           }
           continue;
         }
-        const prior = key === '' ? undefined : fresh.find((e) => e.key === key);
+        const prior = key === '' ? undefined : freshByKey.get(key);
         if (prior) {
           const chosen = this._ordering.prefer(prior.row, row);
           if (chosen !== prior.row) Object.assign(prior, this._entry(chosen));
           continue;
         }
-        fresh.push(this._entry(row));
+        const entry = this._entry(row);
+        fresh.push(entry);
+        if (key !== '') freshByKey.set(key, entry);
       }
       this._reposition(replaced);
       this._flushDirty();
@@ -257,6 +282,11 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   markActivityChanged(conversationID: string): void {
     this._dirty.add(this._ordering.activityIDOf(conversationID));
     if (!this._busy) this._mutate(() => undefined);
+  }
+
+  /** Runs `change` as one change: the rows whose activity rose meanwhile move once, at its end. */
+  batch(change: () => void): void {
+    this._mutate(change);
   }
 
   removeWhere(test: (row: ConversationInfo) => boolean): number {
@@ -368,6 +398,39 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     this._orderChanged = true;
   }
 
+  /** Takes these entries out: one by one for a few, in one pass over the list for many. */
+  private _removeAll(entries: readonly Entry[], onePass: boolean): void {
+    if (!onePass) {
+      for (const entry of entries) this._removeEntry(entry);
+      return;
+    }
+    if (entries.length === 0) return;
+    const leaving = new Set(entries);
+    this._removeEntries((e) => leaving.has(e));
+  }
+
+  /** Stably sorts `fresh` and merges it into the sorted list, each before its equals. */
+  private _mergeFront(fresh: Entry[]): void {
+    if (fresh.length === 0) return;
+    fresh.sort(compare);
+    const rest = this._entries;
+    const merged: Entry[] = new Array<Entry>(rest.length + fresh.length);
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < fresh.length && j < rest.length) merged[k++] = compare(rest[j], fresh[i]) < 0 ? rest[j++] : fresh[i++];
+    while (i < fresh.length) merged[k++] = fresh[i++];
+    while (j < rest.length) merged[k++] = rest[j++];
+    this._entries = merged;
+    for (const entry of fresh) {
+      this._unindex(entry);
+      this._index(entry);
+      if (entry.key !== '') this._byKey.set(entry.key, entry);
+      this._rowChanged(entry.row.conversationID);
+    }
+    this._orderChanged = true;
+  }
+
   private _insertAt(index: number, entry: Entry): void {
     this._unindex(entry);
     this._index(entry);
@@ -425,6 +488,10 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
       moved.push({ entry: e, fromBefore: compare(old, e) < 0 });
     }
     if (moved.length === 0) return;
+    if (moved.length > this._batchRows) {
+      this._resortMoved(moved);
+      return;
+    }
     if (moved.length <= 8) {
       for (const m of moved) {
         const i = this._entries.indexOf(m.entry);
@@ -438,6 +505,24 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     const before = moved.filter((m) => m.fromBefore);
     for (let i = before.length - 1; i >= 0; i--) this._insertAt(this._lowerBound(before[i].entry), before[i].entry);
     for (const m of moved) if (!m.fromBefore) this._insertAt(this._upperBound(m.entry), m.entry);
+    this._orderChanged = true;
+  }
+
+  /**
+   * `_reposition` for many rows in one sort: a stable sort of the rows that moved up, the rows that
+   * stayed and the rows that moved down, in that order, puts each where the insertions would.
+   */
+  private _resortMoved(moved: readonly { entry: Entry; fromBefore: boolean }[]): void {
+    const set = new Set(moved.map((m) => m.entry));
+    const up = moved.filter((m) => m.fromBefore).map((m) => m.entry);
+    const down = moved.filter((m) => !m.fromBefore).map((m) => m.entry);
+    this._entries = [...up, ...this._entries.filter((e) => !set.has(e)), ...down].sort(compare);
+    for (const m of moved) {
+      this._unindex(m.entry);
+      this._index(m.entry);
+      if (m.entry.key !== '') this._byKey.set(m.entry.key, m.entry);
+      this._rowChanged(m.entry.row.conversationID);
+    }
     this._orderChanged = true;
   }
 

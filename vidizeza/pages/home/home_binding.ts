@@ -6,6 +6,7 @@ import { ConversationTab } from '../conversation/conversation_tab';
 import { MineLogic, type MineHost } from '../mine/mine_logic';
 import { HomeLogic, type HomeOptions } from './home_logic';
 import { lockViews } from './screen_lock_views';
+import { knowPageType } from '../../core/loaded_page_types';
 
 /** The mine tab's view of the IM session. */
 function mineHost(im: IMController): MineHost {
@@ -34,3 +35,5 @@ export function homeBinding(options: HomeOptions = {}) {
 }
 
 export const HomeBinding = homeBinding();
+
+knowPageType('HomeLogic', HomeLogic);

@@ -1,0 +1,104 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
+import { ManualFrames, setFramePort } from '../../../platform/state/frame';
+import { Get } from '../../../platform/state/registry';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
+import type { RunningEmulator } from '../../../emulator/emulator';
+import { inProcessDevice, settleWithTimers, startTestEmulator } from '../../../emulator/testing';
+import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
+import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { historyClient, SEED, serverLogin } from '../../../vidovovi_zudizi/src/testing/history_fixture';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
+import { AppController } from './app_controller';
+import { registerIMController } from './im_controller';
+
+const ALICE = SEED.alice.userID;
+const BOB = SEED.bob.userID;
+
+let emulator: RunningEmulator;
+let clock: ManualTimers;
+
+beforeAll(async () => {
+  clock = new ManualTimers();
+  emulator = await startTestEmulator({ timers: clock });
+});
+afterAll(async () => {
+  await emulator.close();
+});
+beforeEach(() => {
+  setTimers(clock);
+  setFramePort(new ManualFrames());
+  Get.reset();
+});
+afterEach(() => {
+  Get.reset();
+  setTimers(null);
+  setFramePort(null);
+});
+
+const settle = <T>(work: Promise<T>) => settleWithTimers(clock, work, 10);
+
+async function eventually(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 2_000 && !check(); i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!check()) await clock.advance(10);
+  }
+  expect(check()).toBe(true);
+}
+
+/** Alice signed in on a fresh device, and a group Bob made with her. */
+async function aliceInBobsGroup() {
+  const client = await historyClient(emulator);
+  const im = new IMManager(inProcessDevice(emulator.host, 'reloads-alice'), { timers: clock });
+  ViDiZeza.use(im);
+  Get.put(AppController, new AppController());
+  const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
+  const certificate = await serverLogin(emulator, client, SEED.alice, { bound: true });
+  await DataSp.putLoginCertificate(certificate);
+  await settle(controller.login(certificate.userID, certificate.imToken));
+  const bob = await settle(loggedInManager(emulator.host, inProcessDevice(emulator.host, 'reloads-bob'), BOB, { timers: clock, platformID: 2 }));
+  const group = await settle(bob.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'reloads' }), [ALICE], 'op', BOB));
+  ViDiZeza.use(im);
+  return { controller, device: emulator.host.device('reloads-alice'), groupID: group.groupID };
+}
+
+describe('group policy reloads', () => {
+  it("with the server's policies: the 10 s monitor reads no conversation while no policy changed, and only the changed group's rows when one does", async () => {
+    emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
+    try {
+      const { controller, device, groupID } = await aliceInBobsGroup();
+      const conversationID = `sg_${groupID}`;
+      await eventually(() => controller.joinedGroupAddedSubject.value?.groupID === groupID);
+      const seq = emulator.host.state.groupConversation(groupID).maxSeq;
+      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 1]]);
+      await settle(ChatGroupHistoryPolicies.instance.ensure(conversationID, { force: true }));
+      // each tick of the monitor, waited for to its end
+      const refreshes = vi.spyOn(controller, 'refreshGroupHistoryAuthorization');
+      const tick = async () => {
+        const before = refreshes.mock.results.length;
+        await clock.advance(10_000);
+        await eventually(() => refreshes.mock.results.length > before);
+        await settle(refreshes.mock.results.at(-1)!.value as Promise<void>);
+        await settle(Promise.resolve());
+      };
+      await tick();
+      const reads = (method: string) => emulator.host.callLog.filter((c) => c.deviceId === device.id && c.method === method);
+      const whole = reads('getAllConversationList').length;
+      const some = reads('getMultipleConversation').length;
+
+      await tick();
+      expect(reads('getAllConversationList')).toHaveLength(whole);
+      expect(reads('getMultipleConversation')).toHaveLength(some);
+
+      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 2]]);
+      await tick();
+      await eventually(() => reads('getMultipleConversation').length > some);
+      expect(reads('getMultipleConversation').at(-1)?.args['conversationIDList']).toEqual([conversationID, `g_${groupID}`, `n_${groupID}`]);
+    } finally {
+      emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
+    }
+  });
+});

@@ -1,0 +1,20 @@
+import { Get, type Key } from '../../platform/state/registry';
+
+/** The page controllers that app-wide code looks up without loading their pages' code, as much of each as it reads. */
+export interface LoadedPageTypes {
+  HomeLogic: { readonly isAppLocked: boolean };
+  ConversationLogic: object;
+}
+
+const _types: { [K in keyof LoadedPageTypes]?: Key<LoadedPageTypes[K]> } = {};
+
+/** Called by the binding module that makes the controller: none can be registered before it has loaded. */
+export function knowPageType<K extends keyof LoadedPageTypes>(name: K, type: Key<LoadedPageTypes[K]>): void {
+  (_types as Record<K, Key<LoadedPageTypes[K]>>)[name] = type;
+}
+
+/** The registered controller, or null when none is (its page's code may not even have loaded). */
+export function registeredPage<K extends keyof LoadedPageTypes>(name: K): LoadedPageTypes[K] | null {
+  const type = _types[name] as Key<LoadedPageTypes[K]> | undefined;
+  return type && Get.isRegistered(type) ? Get.find(type) : null;
+}
