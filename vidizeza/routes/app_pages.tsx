@@ -104,6 +104,18 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SelectContactsLogic }, { SelectContactsFromGroupPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_group_page')]);
     return { page: () => <SelectContactsFromGroupPage logic={Get.find(SelectContactsLogic)} /> };
   }),
+  [AppRoutes.selectContactsFromSearch]: deferredRoute(AppRoutes.selectContactsFromSearch, async () => {
+    const [{ SelectContactsFromSearchBinding, SelectContactsFromSearchLogic }, { SelectContactsFromSearchPage }] = await Promise.all([import('../pages/contacts/select_contacts/picker_search_logic'), import('../pages/contacts/select_contacts/picker_search_pages')]);
+    return { binding: SelectContactsFromSearchBinding, page: () => <SelectContactsFromSearchPage logic={Get.find(SelectContactsFromSearchLogic)} /> };
+  }),
+  [AppRoutes.selectContactsFromSearchFriends]: deferredRoute(AppRoutes.selectContactsFromSearchFriends, async () => {
+    const [{ SelectContactsFromSearchFriendsBinding, SelectContactsFromSearchFriendsLogic }, { SelectContactsFromSearchFriendsPage }] = await Promise.all([import('../pages/contacts/select_contacts/picker_search_logic'), import('../pages/contacts/select_contacts/picker_search_pages')]);
+    return { binding: SelectContactsFromSearchFriendsBinding, page: () => <SelectContactsFromSearchFriendsPage logic={Get.find(SelectContactsFromSearchFriendsLogic)} /> };
+  }),
+  [AppRoutes.selectContactsFromSearchGroup]: deferredRoute(AppRoutes.selectContactsFromSearchGroup, async () => {
+    const [{ SelectContactsFromSearchGroupBinding, SelectContactsFromSearchGroupLogic }, { SelectContactsFromSearchGroupPage }] = await Promise.all([import('../pages/contacts/select_contacts/picker_search_logic'), import('../pages/contacts/select_contacts/picker_search_pages')]);
+    return { binding: SelectContactsFromSearchGroupBinding, page: () => <SelectContactsFromSearchGroupPage logic={Get.find(SelectContactsFromSearchGroupLogic)} /> };
+  }),
   [AppRoutes.createGroup]: deferredRoute(AppRoutes.createGroup, async () => {
     const [{ CreateGroupBinding }, { CreateGroupLogic }, { CreateGroupPage }] = await Promise.all([import('../pages/contacts/create_group/create_group_binding'), import('../pages/contacts/create_group/create_group_logic'), import('../pages/contacts/create_group/create_group_page')]);
     return { binding: CreateGroupBinding, page: () => <CreateGroupPage logic={Get.find(CreateGroupLogic)} /> };

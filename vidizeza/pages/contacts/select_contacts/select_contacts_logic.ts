@@ -381,6 +381,21 @@ export class SelectContactsLogic extends Controller {
     return this.openSubPage(AppRoutes.selectContactsFromFriends);
   }
 
+  /** The search page; a result it closes with closes the picker. */
+  selectFromSearch(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromSearch);
+  }
+
+  /** The friend page's search; a result closes the friend page, then the picker. */
+  searchFriend(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromSearchFriends);
+  }
+
+  /** The group page's search, passed through like the friend page's. */
+  searchGroup(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromSearchGroup);
+  }
+
   /** The friends a tap may change: listed (not excluded) and not fixed. */
   get operableFriends(): ISUserInfo[] {
     return this.selectableFriendList.filter((f) => !this.isDefaultChecked(f));
