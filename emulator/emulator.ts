@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { hashSeed } from './business_server/accounts';
 import { BusinessServer } from './business_server/business_server';
-import { ChatControls } from './chat_controls';
+import { ChatControls, postAsPeer } from './chat_controls';
+import { ContentType } from '../vidizeza_sdk/src/models/message_vocabulary';
 import { historyKeysFromFile, sharedHistoryKeys } from './business_server/history_keys';
 import { doorRefusal } from './door';
 import { FilesRoute } from './files/files_route';
@@ -86,6 +87,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       pushConversation(host, readerID, conversationID, { unreadTotal: true });
     },
     onPinnedChanged: (change) => announcePinnedChange(host, change),
+    onTagNotification: (from, userIDs, groupIDs, content) => {
+      const message = { contentType: ContentType.custom, customElem: JSON.parse(content) as unknown };
+      for (const to of userIDs) postAsPeer(host, { from, to, message });
+      for (const groupID of groupIDs) postAsPeer(host, { from, groupID, message });
+    },
     roomSourceCreatedAt: (roomID) => {
       const call = host.state.calls.rooms.get(roomID);
       if (call) return call.createdAtMs;

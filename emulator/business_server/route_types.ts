@@ -32,6 +32,8 @@ export interface BusinessServerOptions {
   onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string }) => void;
   /** Called after an archive change, so the IM side's conversation shows it in time. */
   onArchiveChanged?: (userID: string, conversationID: string, archived: boolean) => void;
+  /** Delivers a sent tag notification's content from the sender to each user and each group once. */
+  onTagNotification?: (senderID: string, userIDs: readonly string[], groupIDs: readonly string[], content: string) => void;
   /** Called after a server read mark: the named group messages' senders get the live receipt, the reader's devices the conversation. */
   onReadStateChanged?: (readerID: string, conversationID: string, clientMsgIDs: string[]) => void;
   /** The history envelope key pair; made when first needed without one. */
@@ -75,6 +77,7 @@ export interface RouteServer {
   readonly imState: ServerState | null;
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
   readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];
+  readonly onTagNotification: BusinessServerOptions['onTagNotification'];
   readonly onReadStateChanged: BusinessServerOptions['onReadStateChanged'];
   readonly profiles: Map<string, Record<string, unknown>>;
   readonly autoReplies: Map<string, { enabled: number; content: string }>;
