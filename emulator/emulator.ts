@@ -5,7 +5,6 @@ import type { Duplex } from 'node:stream';
 import { hashSeed } from './business_server/accounts';
 import { BusinessServer } from './business_server/business_server';
 import { ChatControls, postAsPeer } from './chat_controls';
-import { ContentType } from '../vidizeza_sdk/src/models/message_vocabulary';
 import { historyKeysFromFile, sharedHistoryKeys } from './business_server/history_keys';
 import { doorRefusal } from './door';
 import { FilesRoute } from './files/files_route';
@@ -22,6 +21,9 @@ import { WsEndpoint } from './ws_endpoint';
 import { callRoomHost } from './rtc_hub/call_admission';
 import { RoomHub } from './rtc_hub/room_hub';
 import { RTC_SOCKET_PATH, RtcEndpoint } from './rtc_hub/rtc_endpoint';
+
+/** The custom content type tag notifications arrive as. */
+const CONTENT_CUSTOM = 110;
 
 export const SDK_SOCKET_PATH = '/sdk';
 
@@ -88,7 +90,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
     onPinnedChanged: (change) => announcePinnedChange(host, change),
     onTagNotification: (from, userIDs, groupIDs, content) => {
-      const message = { contentType: ContentType.custom, customElem: JSON.parse(content) as unknown };
+      const message = { contentType: CONTENT_CUSTOM, customElem: JSON.parse(content) as unknown };
       for (const to of userIDs) postAsPeer(host, { from, to, message });
       for (const groupID of groupIDs) postAsPeer(host, { from, groupID, message });
     },
