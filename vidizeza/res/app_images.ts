@@ -35,6 +35,12 @@ const table: Record<string, string> = {
   'assets/images/ic_new_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#0089FF"/>${stroke('#fff', '<path d="M9 18v-5a5 5 0 0 1 10 0v5l1.5 2h-13z"/><path d="M12.5 22.5h3"/>')}`),
   'assets/images/ic_my_friend.webp': svg(`<rect width="28" height="28" rx="6" fill="#00C2A8"/>${stroke('#fff', '<circle cx="14" cy="11" r="4"/><path d="M7 22c1-3.5 3.6-5.5 7-5.5s6 2 7 5.5"/>')}`),
   'assets/images/ic_my_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#1B72EC"/>${stroke('#fff', '<circle cx="14" cy="10" r="3"/><circle cx="8" cy="14" r="2.5"/><circle cx="20" cy="14" r="2.5"/><path d="M9.5 22c.8-3 2.4-4.5 4.5-4.5s3.7 1.5 4.5 4.5M4 21c.4-1.8 1.6-3 3.4-3M24 21c-.4-1.8-1.6-3-3.4-3"/>')}`),
+  // an empty tray: no tags, no notices yet
+  'assets/images/ic_blacklist_empty.webp': svg(stroke(GREY, '<path d="M4 15l3-8h14l3 8v6H4z"/><path d="M4 15h6l1.5 2.5h5L18 15h6"/>')),
+  // a plus in a dashed circle: add members
+  'assets/images/ic_add_tag_member.webp': svg(stroke(BLUE, '<circle cx="14" cy="14" r="10" stroke-dasharray="3 2.5"/><path d="M14 9v10M9 14h10"/>')),
+  // a label with a hole: a tag
+  'assets/images/ic_tag_icon.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF8C00"/>${stroke('#fff', '<path d="M6 8v6l9 9 8-8-9-9H8z"/><circle cx="10.5" cy="10.5" r="1.5"/>')}`),
   'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
 };
 TAB_SHAPES.forEach((shape, i) => {

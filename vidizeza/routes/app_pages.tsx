@@ -116,6 +116,18 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SelectContactsFromSearchGroupBinding, SelectContactsFromSearchGroupLogic }, { SelectContactsFromSearchGroupPage }] = await Promise.all([import('../pages/contacts/select_contacts/picker_search_logic'), import('../pages/contacts/select_contacts/picker_search_pages')]);
     return { binding: SelectContactsFromSearchGroupBinding, page: () => <SelectContactsFromSearchGroupPage logic={Get.find(SelectContactsFromSearchGroupLogic)} /> };
   }),
+  [AppRoutes.selectContactsFromTag]: deferredRoute(AppRoutes.selectContactsFromTag, async () => {
+    const [{ SelectContactsLogic }, { SelectContactsFromTagPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_tag_page')]);
+    return { page: () => <SelectContactsFromTagPage logic={Get.find(SelectContactsLogic)} /> };
+  }),
+  [AppRoutes.tagGroup]: deferredRoute(AppRoutes.tagGroup, async () => {
+    const [{ TagGroupBinding, TagGroupLogic }, { TagGroupPage }] = await Promise.all([import('../pages/contacts/tag_group/tag_group_logic'), import('../pages/contacts/tag_group/tag_group_page')]);
+    return { binding: TagGroupBinding, page: () => <TagGroupPage logic={Get.find(TagGroupLogic)} /> };
+  }),
+  [AppRoutes.createTagGroup]: deferredRoute(AppRoutes.createTagGroup, async () => {
+    const [{ CreateTagGroupBinding, CreateTagGroupLogic }, { CreateTagGroupPage }] = await Promise.all([import('../pages/contacts/tag_group/create_tag_group_logic'), import('../pages/contacts/tag_group/create_tag_group_page')]);
+    return { binding: CreateTagGroupBinding, page: () => <CreateTagGroupPage logic={Get.find(CreateTagGroupLogic)} /> };
+  }),
   [AppRoutes.createGroup]: deferredRoute(AppRoutes.createGroup, async () => {
     const [{ CreateGroupBinding }, { CreateGroupLogic }, { CreateGroupPage }] = await Promise.all([import('../pages/contacts/create_group/create_group_binding'), import('../pages/contacts/create_group/create_group_logic'), import('../pages/contacts/create_group/create_group_page')]);
     return { binding: CreateGroupBinding, page: () => <CreateGroupPage logic={Get.find(CreateGroupLogic)} /> };

@@ -17,6 +17,7 @@ export function SelectContactsPage({ logic }: { logic: SelectContactsLogic }) {
       <ul className="select-contacts-list" aria-busy={loading} style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'scroll' }}>
         <CategoryRow label={StrRes.myFriend} dataKey="select-contacts-friends" onTap={() => void logic.selectFromMyFriend()} />
         {!logic.hiddenGroup && <CategoryRow label={StrRes.myGroup} dataKey="select-contacts-groups" onTap={() => void logic.selectFromMyGroup()} />}
+        {!logic.hiddenTagGroup && <CategoryRow label={StrRes.tagGroup} dataKey="select-contacts-tags" onTap={() => void logic.selectTagGroup()} />}
         {conversations.length > 0 && (
           <li className="select-contacts-recent-header" style={textCss(Styles.ts_8E9AB0_14sp, { padding: '12px 16px 4px' })}>
             {StrRes.recentConversations}
