@@ -93,4 +93,58 @@ describe('contact tags', () => {
     await expect.poll(() => page.textContent(`${LIST} .tag-empty`), WAIT).toBe('No tag group yet');
     expect(served.emulator.business.tags.get(ALICE.userID) ?? []).toEqual([]);
   }, 120_000);
+
+  test('Alice sends a text to Team, Bob and a group: each arrives once, the log lists it, "Send another" arrives once more', async ({ served, browser }) => {
+    arrange(served.emulator);
+    const host = served.emulator.host;
+    const group = `tag_notice_${Date.now()}`;
+    host.state.addGroup({ groupID: group, groupName: 'Notice board', memberUserIDs: [ALICE.userID, BOB.userID], createTime: Date.now() - 60_000 });
+    served.emulator.business.tags.set(ALICE.userID, [{ tagID: 'team-tag', tagName: 'Team', userIDs: [BOB.userID, CAROL.userID], createTime: Date.now() }]);
+    const notices = (conversationID: string) => (host.state.conversations.get(conversationID)?.messages ?? []).filter((m) => m.json['sendID'] === ALICE.userID && m.json['contentType'] === 110).length;
+    const counts = () => [notices(`si_${ALICE.userID}_${BOB.userID}`), notices(`si_${ALICE.userID}_${CAROL.userID}`), notices(`sg_${group}`)];
+    const before = counts();
+    const added = () => counts().map((n, i) => n - before[i]);
+
+    const { page } = await phones.signedIn(browser, served.origin, ALICE);
+    await page.evaluate(() => window.__shell!.openRoute('/tag_notification_issued'));
+    const log = 'main[data-route="/tag_notification_issued"]';
+    await expect.poll(() => page.textContent(`${log} .tag-empty`), WAIT).toBe('No notice yet');
+    await page.tap(`${log} [data-key="tag-notification-new"]`);
+    const compose = 'main[data-route="/build_tag_notification"]';
+    await page.waitForSelector(compose, WAIT);
+    expect(await page.isDisabled(`${compose} button:has-text("Send")`)).toBe(true);
+
+    await page.tap(`${compose} [data-key="tag-add-receiver"]`);
+    const picker = 'main[data-route="/select_contacts"]';
+    await page.locator(`${picker} [data-key="select-contacts-tags"]`).tap(WAIT);
+    const tags = 'main[data-route="/select_contacts_from_tag"]';
+    await expect.poll(() => page.locator(`${tags} label[data-key="team-tag"]`).textContent(), WAIT).toBe('TeamBob、Carol');
+    await page.locator(`${tags} label[data-key="team-tag"]`).tap();
+    await page.tap(`${tags} .im-title-back`);
+    await page.locator(`${picker} [data-key="select-contacts-friends"]`).tap(WAIT);
+    const friends = 'main[data-route="/select_contacts_from_friends"]';
+    await page.locator(`${friends} label[data-key="${BOB.userID}"]`).tap(WAIT);
+    await page.tap(`${friends} .im-title-back`);
+    await page.locator(`${picker} [data-key="select-contacts-groups"]`).tap(WAIT);
+    const groups = 'main[data-route="/select_contacts_from_group"]';
+    await page.locator(`${groups} label[data-key="${group}"]`).tap(WAIT);
+    await expect.poll(() => page.textContent(`${groups} [data-key="select-contacts-confirm"]`), WAIT).toBe('Confirm (3/999)');
+    await page.tap(`${groups} [data-key="select-contacts-confirm"]`);
+    await expect.poll(() => page.locator(`${compose} .tag-receiver-name`).allTextContents(), WAIT).toEqual(['Team', 'Bob', 'Notice board']);
+
+    await page.locator(`${compose} textarea`).fill('  standup at ten  ');
+    await page.tap(`${compose} button:has-text("Send")`);
+    await page.waitForSelector(log, WAIT);
+    await expect.poll(() => page.locator(`${log} .tag-log-text`).allTextContents(), WAIT).toEqual(['standup at ten']);
+    expect(await page.textContent(`${log} .tag-log-receivers`)).toBe('3 recipients: Bob、Notice board、Team');
+    await expect.poll(added, WAIT).toEqual([1, 1, 1]);
+
+    await page.tap(`${log} .tag-log-card`);
+    const detail = 'main[data-route="/tag_notification_detail"]';
+    await expect.poll(() => page.textContent(`${detail} .tag-detail-text`), WAIT).toBe('standup at ten');
+    await page.tap(`${detail} [data-key="tag-send-another"]`);
+    await page.waitForSelector(detail, { state: 'detached', ...WAIT });
+    await expect.poll(() => page.locator(`${log} .tag-log-text`).allTextContents(), WAIT).toEqual(['standup at ten', 'standup at ten']);
+    await expect.poll(added, WAIT).toEqual([2, 2, 2]);
+  }, 120_000);
 });

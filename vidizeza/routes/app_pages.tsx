@@ -128,6 +128,18 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ CreateTagGroupBinding, CreateTagGroupLogic }, { CreateTagGroupPage }] = await Promise.all([import('../pages/contacts/tag_group/create_tag_group_logic'), import('../pages/contacts/tag_group/create_tag_group_page')]);
     return { binding: CreateTagGroupBinding, page: () => <CreateTagGroupPage logic={Get.find(CreateTagGroupLogic)} /> };
   }),
+  [AppRoutes.tagNotificationIssued]: deferredRoute(AppRoutes.tagNotificationIssued, async () => {
+    const [{ TagNotificationIssuedBinding, TagNotificationIssuedLogic }, { TagNotificationIssuedPage }] = await Promise.all([import('../pages/contacts/tag_notification/tag_notification_issued_logic'), import('../pages/contacts/tag_notification/tag_notification_issued_page')]);
+    return { binding: TagNotificationIssuedBinding, page: () => <TagNotificationIssuedPage logic={Get.find(TagNotificationIssuedLogic)} /> };
+  }),
+  [AppRoutes.buildTagNotification]: deferredRoute(AppRoutes.buildTagNotification, async () => {
+    const [{ BuildTagNotificationBinding, BuildTagNotificationLogic }, { BuildTagNotificationPage }] = await Promise.all([import('../pages/contacts/tag_notification/build_tag_notification_logic'), import('../pages/contacts/tag_notification/build_tag_notification_page')]);
+    return { binding: BuildTagNotificationBinding, page: () => <BuildTagNotificationPage logic={Get.find(BuildTagNotificationLogic)} /> };
+  }),
+  [AppRoutes.tagNotificationDetail]: deferredRoute(AppRoutes.tagNotificationDetail, async () => {
+    const [{ TagNotificationDetailBinding }, { TagNotificationDetailLogic }, { TagNotificationDetailPage }] = await Promise.all([import('../pages/contacts/tag_notification/tag_notification_detail_binding'), import('../pages/contacts/tag_notification/tag_notification_detail_logic'), import('../pages/contacts/tag_notification/tag_notification_detail_page')]);
+    return { binding: TagNotificationDetailBinding, page: () => <TagNotificationDetailPage logic={Get.find(TagNotificationDetailLogic)} /> };
+  }),
   [AppRoutes.createGroup]: deferredRoute(AppRoutes.createGroup, async () => {
     const [{ CreateGroupBinding }, { CreateGroupLogic }, { CreateGroupPage }] = await Promise.all([import('../pages/contacts/create_group/create_group_binding'), import('../pages/contacts/create_group/create_group_logic'), import('../pages/contacts/create_group/create_group_page')]);
     return { binding: CreateGroupBinding, page: () => <CreateGroupPage logic={Get.find(CreateGroupLogic)} /> };
