@@ -133,7 +133,7 @@ const built: Partial<Record<string, RouteEntry>> = {
     return { binding: TagNotificationIssuedBinding, page: () => <TagNotificationIssuedPage logic={Get.find(TagNotificationIssuedLogic)} /> };
   }),
   [AppRoutes.buildTagNotification]: deferredRoute(AppRoutes.buildTagNotification, async () => {
-    const [{ BuildTagNotificationBinding, BuildTagNotificationLogic }, { BuildTagNotificationPage }] = await Promise.all([import('../pages/contacts/tag_notification/build_tag_notification_logic'), import('../pages/contacts/tag_notification/build_tag_notification_page')]);
+    const [{ BuildTagNotificationBinding, BuildTagNotificationLogic }, { BuildTagNotificationPage }] = await Promise.all([import('../pages/contacts/tag_notification/build_tag_notification_logic'), import('../pages/contacts/tag_notification/build_tag_notification_page'), installChatRoutePorts()]);
     return { binding: BuildTagNotificationBinding, page: () => <BuildTagNotificationPage logic={Get.find(BuildTagNotificationLogic)} /> };
   }),
   [AppRoutes.tagNotificationDetail]: deferredRoute(AppRoutes.tagNotificationDetail, async () => {
