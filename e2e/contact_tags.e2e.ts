@@ -105,7 +105,14 @@ describe('contact tags', () => {
     const before = counts();
     const added = () => counts().map((n, i) => n - before[i]);
 
-    const { page } = await phones.signedIn(browser, served.origin, ALICE);
+    const [{ page }, bob] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.onChatPage(browser, served.origin, BOB)]);
+    const bobRows = async (open: () => Promise<void>) => {
+      await open();
+      return (await bob.page.evaluate(() => window.__chatPage!.rows())).length;
+    };
+    const inAliceChat = () => bobRows(() => bob.page.evaluate((id) => window.__chatPage!.openSingleChat(id), ALICE.userID));
+    const inGroup = () => bobRows(() => bob.page.evaluate((id) => window.__chatPage!.openGroupChat(id), group));
+    const bobBefore = [await inAliceChat(), await inGroup()];
     await page.evaluate(() => window.__shell!.openRoute('/tag_notification_issued'));
     const log = 'main[data-route="/tag_notification_issued"]';
     await expect.poll(() => page.textContent(`${log} .tag-empty`), WAIT).toBe('No notice yet');
@@ -138,6 +145,8 @@ describe('contact tags', () => {
     await expect.poll(() => page.locator(`${log} .tag-log-text`).allTextContents(), WAIT).toEqual(['standup at ten']);
     expect(await page.textContent(`${log} .tag-log-receivers`)).toBe('3 recipients: Bob、Notice board、Team');
     await expect.poll(added, WAIT).toEqual([1, 1, 1]);
+    // Bob's phone shows it once in the chat with Alice and once in the group
+    await expect.poll(async () => [(await inAliceChat()) - bobBefore[0], (await inGroup()) - bobBefore[1]], WAIT).toEqual([1, 1]);
 
     await page.tap(`${log} .tag-log-card`);
     const detail = 'main[data-route="/tag_notification_detail"]';
