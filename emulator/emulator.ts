@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { hashSeed } from './business_server/accounts';
 import { BusinessServer } from './business_server/business_server';
-import { ChatControls } from './chat_controls';
+import { ChatControls, postAsPeer } from './chat_controls';
 import { historyKeysFromFile, sharedHistoryKeys } from './business_server/history_keys';
 import { doorRefusal } from './door';
 import { FilesRoute } from './files/files_route';
@@ -25,6 +25,9 @@ import { HistoryAuthority, type HistoryBinding } from './business_server/history
 import { callRoomHost } from './rtc_hub/call_admission';
 import { RoomHub } from './rtc_hub/room_hub';
 import { RTC_SOCKET_PATH, RtcEndpoint } from './rtc_hub/rtc_endpoint';
+
+/** The custom content type tag notifications arrive as. */
+const CONTENT_CUSTOM = 110;
 
 export const SDK_SOCKET_PATH = '/sdk';
 
@@ -93,6 +96,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       pushConversation(host, readerID, conversationID, { unreadTotal: true });
     },
     onPinnedChanged: (change) => announcePinnedChange(host, change),
+    onTagNotification: (from, userIDs, groupIDs, content) => {
+      const message = { contentType: CONTENT_CUSTOM, customElem: JSON.parse(content) as unknown };
+      for (const to of userIDs) postAsPeer(host, { from, to, message });
+      for (const groupID of groupIDs) postAsPeer(host, { from, groupID, message });
+    },
     roomSourceCreatedAt: (roomID) => {
       const call = host.state.calls.rooms.get(roomID);
       if (call) return call.createdAtMs;

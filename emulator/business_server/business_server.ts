@@ -79,6 +79,7 @@ export class BusinessServer implements RouteServer {
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
   readonly onGroupAnnouncementSet: BusinessServerOptions['onGroupAnnouncementSet'];
   readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];
+  readonly onTagNotification: BusinessServerOptions['onTagNotification'];
   readonly onReadStateChanged: BusinessServerOptions['onReadStateChanged'];
   /** Profile fields beside the account, by user; tests set `status`, `verificationType` and `friendIcons` here. */
   readonly profiles = new Map<string, Record<string, unknown>>();
@@ -146,6 +147,7 @@ export class BusinessServer implements RouteServer {
     this.onProfileChanged = options.onProfileChanged;
     this.onGroupAnnouncementSet = options.onGroupAnnouncementSet;
     this.onArchiveChanged = options.onArchiveChanged;
+    this.onTagNotification = options.onTagNotification;
     this.onReadStateChanged = options.onReadStateChanged;
     this.onPinnedChanged = options.onPinnedChanged;
     this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes }));

@@ -35,6 +35,8 @@ export interface BusinessServerOptions {
   onGroupAnnouncementSet?: (operatorID: string, groupID: string) => void;
   /** Called after an archive change, so the IM side's conversation shows it in time. */
   onArchiveChanged?: (userID: string, conversationID: string, archived: boolean) => void;
+  /** Delivers a sent tag notification's content from the sender to each user and each group once. */
+  onTagNotification?: (senderID: string, userIDs: readonly string[], groupIDs: readonly string[], content: string) => void;
   /** Called after a server read mark: the named group messages' senders get the live receipt, the reader's devices the conversation. */
   onReadStateChanged?: (readerID: string, conversationID: string, clientMsgIDs: string[]) => void;
   /** The history envelope key pair; made when first needed without one. */
@@ -79,6 +81,7 @@ export interface RouteServer {
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
   readonly onGroupAnnouncementSet: BusinessServerOptions['onGroupAnnouncementSet'];
   readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];
+  readonly onTagNotification: BusinessServerOptions['onTagNotification'];
   readonly onReadStateChanged: BusinessServerOptions['onReadStateChanged'];
   readonly profiles: Map<string, Record<string, unknown>>;
   readonly autoReplies: Map<string, { enabled: number; content: string }>;

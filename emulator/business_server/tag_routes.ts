@@ -13,6 +13,8 @@ function ids(body: JsonMap, key: string): string[] {
   return value as string[];
 }
 
+const unique = (list: readonly string[]): string[] => [...new Set(list)];
+
 function tagJson(ctx: RouteContext, tag: TagRecord): JsonMap {
   const users = tag.userIDs.map((userID) => {
     const account = ctx.server.accounts.byID.get(userID);
@@ -65,19 +67,28 @@ export const tagRoutes: Record<string, RouteHandler> = {
     const content = ctx.body['content'];
     if (typeof content !== 'string') refuse(1001, 'ArgsError', 'content must be a text');
     const own = ctx.server.tags.get(userID) ?? [];
-    const tagIDs = ids(ctx.body, 'tagIDs');
-    const unknown = tagIDs.find((id) => !own.some((t) => t.tagID === id));
-    if (unknown !== undefined) refuse(1004, 'RecordNotFoundError', 'tag not found');
     const log = ctx.server.tagLogs.get(userID) ?? [];
+    const source = ctx.body['sourceLogID'];
+    if (source !== undefined && source !== null && !log.some((entry) => entry['id'] === source)) refuse(1004, 'RecordNotFoundError', 'log entry not found');
+    const tagIDs = unique(ids(ctx.body, 'tagIDs'));
+    if (tagIDs.some((id) => !own.some((t) => t.tagID === id))) refuse(1004, 'RecordNotFoundError', 'tag not found');
+    const userIDs = unique(ids(ctx.body, 'userIDs'));
+    if (userIDs.some((id) => !ctx.server.accounts.byID.has(id))) refuse(1004, 'RecordNotFoundError', 'user not found');
+    const groupIDs = unique(ids(ctx.body, 'groupIDs'));
+    if (groupIDs.some((id) => !ctx.server.imState?.groups.get(id)?.members.has(userID))) refuse(1004, 'RecordNotFoundError', 'group not found');
+    const tags = own.filter((t) => tagIDs.includes(t.tagID));
     log.unshift({
       id: randomUUID(),
-      tags: own.filter((t) => tagIDs.includes(t.tagID)).map((t) => tagJson(ctx, t)),
-      users: ids(ctx.body, 'userIDs').map((id) => ({ userID: id, nickname: ctx.server.accounts.byID.get(id)?.nickname ?? id })),
-      groups: ids(ctx.body, 'groupIDs').map((groupID) => ({ groupID, groupName: ctx.server.imState?.groups.get(groupID)?.groupName ?? groupID })),
-      sendTime: ctx.server.now(),
+      tags: tags.map((t) => tagJson(ctx, t)),
+      users: userIDs.map((id) => ({ userID: id, nickname: ctx.server.accounts.byID.get(id)?.nickname ?? id })),
+      groups: groupIDs.map((groupID) => ({ groupID, groupName: ctx.server.imState?.groups.get(groupID)?.groupName ?? groupID })),
+      // the log keeps seconds
+      sendTime: Math.floor(ctx.server.now() / 1000),
       content,
     });
     ctx.server.tagLogs.set(userID, log);
+    const receivers = unique([...tags.flatMap((t) => t.userIDs), ...userIDs]).filter((id) => id !== userID && !ctx.server.imState?.isBlacklisted(id, userID));
+    ctx.server.onTagNotification?.(userID, receivers, groupIDs, content);
     return ApiAnswer.ok(null);
   },
 

@@ -43,6 +43,12 @@ const table: Record<string, string> = {
   'assets/images/ic_mine_logout.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF381F"/>${stroke('#fff', '<path d="M12 8H8v12h4M16 10l4 4-4 4M20 14h-9"/>')}`),
   'assets/images/ic_mine_copy.webp': svg(stroke(GREY, '<rect x="9" y="9" width="12" height="12" rx="2"/><path d="M6 18V7a1 1 0 0 1 1-1h11"/>')),
   'assets/images/ic_mine_verified.webp': svg(`<circle cx="14" cy="14" r="11" fill="${BLUE}"/>${stroke('#fff', '<path d="M9 14.5l3.5 3.5L19 11"/>')}`),
+  // an empty tray: no tags, no notices yet
+  'assets/images/ic_blacklist_empty.webp': svg(stroke(GREY, '<path d="M4 15l3-8h14l3 8v6H4z"/><path d="M4 15h6l1.5 2.5h5L18 15h6"/>')),
+  // a plus in a dashed circle: add members
+  'assets/images/ic_add_tag_member.webp': svg(stroke(BLUE, '<circle cx="14" cy="14" r="10" stroke-dasharray="3 2.5"/><path d="M14 9v10M9 14h10"/>')),
+  // a label with a hole: a tag
+  'assets/images/ic_tag_icon.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF8C00"/>${stroke('#fff', '<path d="M6 8v6l9 9 8-8-9-9H8z"/><circle cx="10.5" cy="10.5" r="1.5"/>')}`),
   'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
 };
 TAB_SHAPES.forEach((shape, i) => {

@@ -104,6 +104,42 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SelectContactsLogic }, { SelectContactsFromGroupPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_group_page')]);
     return { page: () => <SelectContactsFromGroupPage logic={Get.find(SelectContactsLogic)} /> };
   }),
+  [AppRoutes.selectContactsFromSearch]: deferredRoute(AppRoutes.selectContactsFromSearch, async () => {
+    const [{ SelectContactsFromSearchBinding, SelectContactsFromSearchLogic }, { SelectContactsFromSearchPage }] = await Promise.all([import('../pages/contacts/select_contacts/picker_search_logic'), import('../pages/contacts/select_contacts/picker_search_pages')]);
+    return { binding: SelectContactsFromSearchBinding, page: () => <SelectContactsFromSearchPage logic={Get.find(SelectContactsFromSearchLogic)} /> };
+  }),
+  [AppRoutes.selectContactsFromSearchFriends]: deferredRoute(AppRoutes.selectContactsFromSearchFriends, async () => {
+    const [{ SelectContactsFromSearchFriendsBinding, SelectContactsFromSearchFriendsLogic }, { SelectContactsFromSearchFriendsPage }] = await Promise.all([import('../pages/contacts/select_contacts/picker_search_logic'), import('../pages/contacts/select_contacts/picker_search_pages')]);
+    return { binding: SelectContactsFromSearchFriendsBinding, page: () => <SelectContactsFromSearchFriendsPage logic={Get.find(SelectContactsFromSearchFriendsLogic)} /> };
+  }),
+  [AppRoutes.selectContactsFromSearchGroup]: deferredRoute(AppRoutes.selectContactsFromSearchGroup, async () => {
+    const [{ SelectContactsFromSearchGroupBinding, SelectContactsFromSearchGroupLogic }, { SelectContactsFromSearchGroupPage }] = await Promise.all([import('../pages/contacts/select_contacts/picker_search_logic'), import('../pages/contacts/select_contacts/picker_search_pages')]);
+    return { binding: SelectContactsFromSearchGroupBinding, page: () => <SelectContactsFromSearchGroupPage logic={Get.find(SelectContactsFromSearchGroupLogic)} /> };
+  }),
+  [AppRoutes.selectContactsFromTag]: deferredRoute(AppRoutes.selectContactsFromTag, async () => {
+    const [{ SelectContactsLogic }, { SelectContactsFromTagPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_tag_page')]);
+    return { page: () => <SelectContactsFromTagPage logic={Get.find(SelectContactsLogic)} /> };
+  }),
+  [AppRoutes.tagGroup]: deferredRoute(AppRoutes.tagGroup, async () => {
+    const [{ TagGroupBinding, TagGroupLogic }, { TagGroupPage }] = await Promise.all([import('../pages/contacts/tag_group/tag_group_logic'), import('../pages/contacts/tag_group/tag_group_page')]);
+    return { binding: TagGroupBinding, page: () => <TagGroupPage logic={Get.find(TagGroupLogic)} /> };
+  }),
+  [AppRoutes.createTagGroup]: deferredRoute(AppRoutes.createTagGroup, async () => {
+    const [{ CreateTagGroupBinding, CreateTagGroupLogic }, { CreateTagGroupPage }] = await Promise.all([import('../pages/contacts/tag_group/create_tag_group_logic'), import('../pages/contacts/tag_group/create_tag_group_page')]);
+    return { binding: CreateTagGroupBinding, page: () => <CreateTagGroupPage logic={Get.find(CreateTagGroupLogic)} /> };
+  }),
+  [AppRoutes.tagNotificationIssued]: deferredRoute(AppRoutes.tagNotificationIssued, async () => {
+    const [{ TagNotificationIssuedBinding, TagNotificationIssuedLogic }, { TagNotificationIssuedPage }] = await Promise.all([import('../pages/contacts/tag_notification/tag_notification_issued_logic'), import('../pages/contacts/tag_notification/tag_notification_issued_page')]);
+    return { binding: TagNotificationIssuedBinding, page: () => <TagNotificationIssuedPage logic={Get.find(TagNotificationIssuedLogic)} /> };
+  }),
+  [AppRoutes.buildTagNotification]: deferredRoute(AppRoutes.buildTagNotification, async () => {
+    const [{ BuildTagNotificationBinding, BuildTagNotificationLogic }, { BuildTagNotificationPage }] = await Promise.all([import('../pages/contacts/tag_notification/build_tag_notification_logic'), import('../pages/contacts/tag_notification/build_tag_notification_page'), installChatRoutePorts()]);
+    return { binding: BuildTagNotificationBinding, page: () => <BuildTagNotificationPage logic={Get.find(BuildTagNotificationLogic)} /> };
+  }),
+  [AppRoutes.tagNotificationDetail]: deferredRoute(AppRoutes.tagNotificationDetail, async () => {
+    const [{ TagNotificationDetailBinding }, { TagNotificationDetailLogic }, { TagNotificationDetailPage }] = await Promise.all([import('../pages/contacts/tag_notification/tag_notification_detail_binding'), import('../pages/contacts/tag_notification/tag_notification_detail_logic'), import('../pages/contacts/tag_notification/tag_notification_detail_page')]);
+    return { binding: TagNotificationDetailBinding, page: () => <TagNotificationDetailPage logic={Get.find(TagNotificationDetailLogic)} /> };
+  }),
   [AppRoutes.createGroup]: deferredRoute(AppRoutes.createGroup, async () => {
     const [{ CreateGroupBinding }, { CreateGroupLogic }, { CreateGroupPage }] = await Promise.all([import('../pages/contacts/create_group/create_group_binding'), import('../pages/contacts/create_group/create_group_logic'), import('../pages/contacts/create_group/create_group_page')]);
     return { binding: CreateGroupBinding, page: () => <CreateGroupPage logic={Get.find(CreateGroupLogic)} /> };

@@ -481,6 +481,8 @@ describe('tags and tag notifications', () => {
     tags = (await Apis.getUserTags()).tags!;
     expect(tags.map((t) => [t.tagName, t.users!.map((u) => u.userID)])).toEqual([['Core', ['1000003']]]);
 
+    // the server takes only groups the sender is in
+    if (!emulator.host.state.groups.has('g1')) emulator.host.state.addGroup({ groupID: 'g1', groupName: 'G1', memberUserIDs: [SEED.alice.userID, SEED.bob.userID], createTime: Date.now() });
     await Apis.sendTagNotification(['g1'], [tagID], [SEED.bob.userID], { textElem: new TextElem({ content: 'hello' }) });
     const body = lastBody('/chat/office/tag/send');
     expect(body).not.toHaveProperty('sourceLogID');

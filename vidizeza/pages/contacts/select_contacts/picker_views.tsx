@@ -1,15 +1,17 @@
+import type { ReactNode } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
 import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsLogic } from './select_contacts_logic';
 
 const oneLine = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** A tickable target: the box, the avatar, the name. A fixed target is drawn ticked and inert. */
-export function PickerRow({ logic, item, name }: { logic: SelectContactsLogic; item: PickerItem; name: string }) {
+export function PickerRow({ logic, item, name, label, sub }: { logic: SelectContactsLogic; item: PickerItem; name: string; label?: ReactNode; sub?: ReactNode }) {
   useRx(logic.checked);
   useRx(logic.defaultCheckedIDList);
   const key = pickerKey(item) ?? '';
@@ -19,7 +21,10 @@ export function PickerRow({ logic, item, name }: { logic: SelectContactsLogic; i
     <label data-key={key} aria-disabled={tap === null} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', minHeight: 48, background: '#fff', cursor: tap ? 'pointer' : 'default' }}>
       <input type="checkbox" checked={fixed || logic.isChecked(item)} disabled={fixed} style={fixed ? { opacity: 0.5 } : undefined} onChange={() => tap?.()} />
       {logic.isFavorites(item) ? <FavoritesTile /> : <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={name} isGroup={isGroupTarget(item)} width={36} height={36} />}
-      <span className="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{name}</span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span className="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{label ?? name}</span>
+        {sub}
+      </span>
     </label>
   );
 }
@@ -32,6 +37,18 @@ function FavoritesTile() {
         <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />
       </svg>
     </span>
+  );
+}
+
+/** The band that opens a search page: a search box that takes no input. */
+export function SearchBand({ dataKey, onTap }: { dataKey: string; onTap: () => void }) {
+  return (
+    <div role="search" data-key={dataKey} onClick={onTap} style={{ padding: '8px 16px', background: '#fff', cursor: 'pointer' }}>
+      {/* the box only opens the search page: the whole band takes the tap */}
+      <div style={{ pointerEvents: 'none' }}>
+        <SearchBox enabled={false} hintText={StrRes.search} />
+      </div>
+    </div>
   );
 }
 

@@ -7,7 +7,7 @@ import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view'
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { WrapAzListView } from '../../../../vidovovi_zudizi/src/widgets/wrap_az_list_view';
-import { CheckedConfirmView, PickerRow, SelectedContactsListView } from './picker_views';
+import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
 import type { SelectContactsLogic } from './select_contacts_logic';
 
 const ROW_HEIGHT = 64;
@@ -23,6 +23,7 @@ export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContacts
   return (
     <main data-route="/select_contacts_from_friends" className="select-contacts select-contacts-friends" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.myFriend })}
+      <SearchBand dataKey="select-contacts-search" onTap={() => void logic.searchFriend()} />
       {!logic.isCarte && (
         <label data-key="select-contacts-select-all" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', minHeight: 44, background: '#fff', margin: '10px 0', cursor: 'pointer' }}>
           <input type="checkbox" checked={logic.isSelectAllFriends} onChange={() => logic.selectAllFriends()} />

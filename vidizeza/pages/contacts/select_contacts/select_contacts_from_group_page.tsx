@@ -4,7 +4,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { CheckedConfirmView, PickerRow, SelectedContactsListView } from './picker_views';
+import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
 import type { SelectContactsLogic } from './select_contacts_logic';
 
 /** The picker's group page: select-all and the joined groups; ticks go to the picker. */
@@ -15,6 +15,7 @@ export function SelectContactsFromGroupPage({ logic }: { logic: SelectContactsLo
   return (
     <main data-route="/select_contacts_from_group" className="select-contacts select-contacts-groups" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.myGroup })}
+      <SearchBand dataKey="select-contacts-search" onTap={() => void logic.searchGroup()} />
       <label data-key="select-contacts-select-all" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', minHeight: 44, background: '#fff', margin: '10px 0', cursor: 'pointer' }}>
         <input type="checkbox" checked={logic.isSelectAllGroups} onChange={() => logic.selectAllGroups()} />
         <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.selectAll}</span>

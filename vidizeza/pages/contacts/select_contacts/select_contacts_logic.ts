@@ -18,6 +18,7 @@ import { ContactSelection, type PickerItem } from '../../../../vidovovi_zudizi/s
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { showForwardHintDialog } from '../../../../vidovovi_zudizi/src/widgets/forward_hint_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import type { SelectContactsArguments } from '../../../routes/app_navigator';
 import { AppRoutes, SelAction } from '../../../routes/app_route_names';
 import { InviteMemberMarks } from './invite_member_marks';
@@ -68,6 +69,8 @@ export interface SelectContactsSources {
   friends?(): Promise<UserInfo[]>;
   /** The groups the user joined. */
   groups?(): Promise<GroupInfo[]>;
+  /** The user's own contact tags. */
+  tags?(): Promise<TagInfo[]>;
   /** The logged-in user's ID, empty when none. */
   ownUserID?(): string;
   /** The own favourites chat. */
@@ -102,6 +105,7 @@ const sdkSources: Required<SelectContactsSources> = {
   conversations: () => ViDiZeza.iMManager.conversationManager.getConversationListSplit(0, RECENT_CONVERSATION_COUNT),
   friends: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
   groups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
+  tags: () => LoadingView.singleton.wrap(async () => (await Apis.getUserTags()).tags ?? []),
   ownUserID: () => ViDiZeza.iMManager.loginUserID,
   favorites: (ownID) => ViDiZeza.iMManager.conversationManager.getOneConversation(1, ownID),
   confirm: async (text) => (await showCustomDialog({ title: text })) === true,
@@ -138,6 +142,9 @@ export class SelectContactsLogic extends Controller {
   /** The joined groups, for the group page. */
   readonly groups = new Rx<readonly GroupInfo[]>([]);
   private _groupsStarted = false;
+  /** The contact tags, for the tag page. */
+  readonly tags = new Rx<readonly TagInfo[]>([]);
+  private _tagsStarted = false;
   /** The selected-targets sheet is open. */
   readonly sheetOpen = new Rx(false);
   private readonly _flags: SelModeFlags;
@@ -278,6 +285,38 @@ export class SelectContactsLogic extends Controller {
     }
   }
 
+  /** The tags, loaded once for the tag page; a failure leaves the list empty. */
+  async loadTags(): Promise<void> {
+    if (this._tagsStarted) return;
+    this._tagsStarted = true;
+    try {
+      const tags = await this._sources.tags();
+      if (!this.isClosed) this.tags.value = tags.filter((t) => !!t.tagID);
+    } catch {
+      // The list stays empty.
+    }
+  }
+
+  selectTagGroup(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromTag);
+  }
+
+  get isSelectAllTags(): boolean {
+    if (this.checked.value.size === 0) return false;
+    return this.tags.value.every((t) => this.isChecked(t));
+  }
+
+  /** Ticks every tag, or unticks them all when all are ticked. */
+  selectAllTags(): void {
+    if (this.isSelectAllTags) {
+      const next = new Map(this.checked.value);
+      for (const t of this.tags.value) next.delete(pickerKey(t) ?? '');
+      this.checked.value = next;
+      return;
+    }
+    this.selectAllOf(this.tags.value);
+  }
+
   selectFromMyGroup(): Promise<void> {
     return this.openSubPage(AppRoutes.selectContactsFromGroup);
   }
@@ -379,6 +418,21 @@ export class SelectContactsLogic extends Controller {
 
   selectFromMyFriend(): Promise<void> {
     return this.openSubPage(AppRoutes.selectContactsFromFriends);
+  }
+
+  /** The search page; a result it closes with closes the picker. */
+  selectFromSearch(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromSearch);
+  }
+
+  /** The friend page's search; a result closes the friend page, then the picker. */
+  searchFriend(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromSearchFriends);
+  }
+
+  /** The group page's search, passed through like the friend page's. */
+  searchGroup(): Promise<void> {
+    return this.openSubPage(AppRoutes.selectContactsFromSearchGroup);
   }
 
   /** The friends a tap may change: listed (not excluded) and not fixed. */
