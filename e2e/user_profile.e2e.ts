@@ -89,7 +89,7 @@ describe('the user profile panel', () => {
     await expect.poll(() => page.textContent('main[data-route="/chat"] .im-chat-title'), WAIT).toBe('Zed');
   });
 
-  test('Alice blocks Bob in friend settings, unblocks him from the panel and deletes him; his phone shows only while he allows it and only to a friend', async ({ served, browser }) => {
+  test('Alice blocks Bob in friend settings, unblocks him from the panel and deletes him (a refused deletion keeps him, a lost answer still counts); his phone shows only while he allows it and only to a friend', async ({ served, browser }) => {
     befriend(served.emulator.host.state);
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
     await openFriendList(page);
@@ -120,7 +120,15 @@ describe('the user profile panel', () => {
     await page.tap(`${PANEL} [data-key="profile-unblock"]`);
     await expect.poll(() => shown(page, `${PANEL} [data-key="profile-unblock"]`), WAIT).toBe(false);
 
+    // a refused deletion keeps the friend; one whose answer is lost after the server removed him still counts
+    const faults = served.emulator.host.faults;
+    faults.set('deleteFriend', { fail: { code: '10002', message: 'server busy' }, times: 1 });
     await page.tap(`${PANEL} button[aria-label="More"]`);
+    await page.tap('[data-key="friend-setup-unfriend"]');
+    await page.getByRole('button', { name: 'Delete' }).tap();
+    await page.waitForSelector('text=Operation Failed, Please Retry', WAIT);
+    expect(await shown(page, 'main[data-route="/friend_setup"]')).toBe(true);
+    faults.set('deleteFriend', { dropAnswer: true, times: 1 });
     await page.tap('[data-key="friend-setup-unfriend"]');
     await page.getByRole('button', { name: 'Delete' }).tap();
     // back on the panel, as a stranger
