@@ -144,6 +144,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ PersonalInfoBinding, PersonalInfoLogic }, { PersonalInfoPage }] = await Promise.all([import('../pages/contacts/personal_info/personal_info_logic'), import('../pages/contacts/personal_info/personal_info_page')]);
     return { binding: PersonalInfoBinding, page: () => <PersonalInfoPage logic={Get.find(PersonalInfoLogic)} /> };
   }),
+  [AppRoutes.callRecords]: deferredRoute(AppRoutes.callRecords, async () => {
+    const [{ CallRecordsBinding, CallRecordsLogic }, { CallRecordsPage }] = await Promise.all([import('../pages/contacts/call_records/call_records_logic'), import('../pages/contacts/call_records/call_records_page')]);
+    return { binding: CallRecordsBinding, page: () => <CallRecordsPage logic={Get.find(CallRecordsLogic)} /> };
+  }),
   [AppRoutes.userAppeal]: deferredRoute(AppRoutes.userAppeal, async () => {
     const [{ UserAppealBinding }, { UserAppealLogic }, { UserAppealPage }] = await Promise.all([import('../pages/mine/user_appeal/user_appeal_binding'), import('../pages/mine/user_appeal/user_appeal_logic'), import('../pages/mine/user_appeal/user_appeal_page')]);
     return { binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> };
