@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { postDemoMessage, ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
+import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { browserTest } from './app_fixture';
@@ -269,8 +270,9 @@ describe('the archive entry and the "+" menu', () => {
     expect(p.problems.cspViolations).toEqual([]);
   });
 
-  test('the "+" menu opens the contact picker for a new group and the meeting page; the call icon opens the call records', async ({ served, browser }) => {
+  test('the "+" menu opens the contact picker for a new group and the meeting page; the call icon opens the call records, all or missed, which delete and call back', async ({ served, browser }) => {
     seedConversationScenario(served.emulator.host, { owner: DAVE.userID, count: 3 });
+    seedFriends(served.emulator.host.state, DAVE.userID, [{ userID: '1000002', nickname: 'Bob' }, { userID: '1000003', nickname: 'Carol' }], Date.now());
     const p = await signedIn(browser, served.origin);
     const page = p.page;
     const route = () => page.evaluate(() => window.__shell!.currentRoute());
@@ -285,9 +287,26 @@ describe('the archive entry and the "+" menu', () => {
       await page.evaluate(() => window.__shell!.back());
       await expect.poll(route, WAIT).toBe('/home');
     }
+    const now = Date.now();
+    await page.evaluate((at) => window.__shell!.addCallRecords([
+      { userID: '1000002', nickname: 'Bob', type: 'audio', success: false, incomingCall: false, date: at - 60_000, duration: 0, sessionType: 1 },
+      { userID: '1000003', nickname: 'Carol', type: 'video', success: true, incomingCall: true, date: at - 30_000, duration: 75, sessionType: 1 },
+    ]), now);
     await page.click('main[data-route="/home"] button[aria-label="Call Records"]');
     await expect.poll(route, WAIT).toBe('/call_records');
-    await page.locator('main.route-placeholder[data-route="/call_records"]').waitFor(WAIT);
+    const records = () => page.$$eval('main[data-route="/call_records"] [data-testid="call-record"]', (rows) => rows.map((r) => [r.querySelector('[data-testid="call-record-name"]')?.textContent, r.querySelector('[data-testid="call-record-kind"]')?.textContent?.replace(/\].*/, ']'), r.querySelector('[data-testid="call-record-right"]')?.textContent, r.getAttribute('data-missed') === 'true']));
+    await expect.poll(records, WAIT).toEqual([
+      ['Carol', '[Video Call]', '01:15', false],
+      ['Bob', '[Voice Call]', 'Outgoing', true],
+    ]);
+    await page.getByRole('tab', { name: 'Missed Calls' }).click();
+    await expect.poll(records, WAIT).toEqual([['Bob', '[Voice Call]', 'Outgoing', true]]);
+    await page.getByRole('tab', { name: 'All Calls' }).click();
+    await rowAction(page, `main[data-route="/call_records"] [data-testid="call-record"][data-key="1000003_${now - 30_000}"]`, 'Delete');
+    await expect.poll(records, WAIT).toEqual([['Bob', '[Voice Call]', 'Outgoing', true]]);
+    // calling back a friend offers the voice and video choices
+    await page.click('main[data-route="/call_records"] [data-testid="call-record"] [role="button"]');
+    await page.getByText('Voice Call').waitFor(WAIT);
     expect(p.problems.pageErrors).toEqual([]);
     expect(p.problems.cspViolations).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { describe, expect } from 'vitest';
 import { browserTest, type AppPage } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import type { WidgetProbe } from './probe/widget_hooks';
+import jsQR from 'jsqr';
 
 const test = browserTest(() => ({ root: E2E_PROBE }));
 
@@ -96,5 +97,21 @@ describe('toasts and dialogs', () => {
     await app.page.mouse.click(20, 20);
     await app.page.waitForFunction(() => window.__widgets!.dialogResults().length === 2);
     expect(await widgets(app.page, 'dialogResults')).toEqual([true, null]);
+  });
+});
+
+describe('the QR card', () => {
+  test('saved to the gallery is a 720-pixel PNG whose code reads as the card\'s text', async ({ app }) => {
+    await openWidgets(app);
+    const text = 'vidizeza://addFriend/1000001';
+    await widgets(app.page, 'openQrCard', { title: 'Alice', idText: '1000001', qrData: text, hint: 'Scan the QR code to add me as a friend' });
+    await app.page.click('[data-testid="qr-save"]');
+    await expect.poll(() => widgets(app.page, 'savedQrImages').then((files) => files.length), { timeout: 30_000, interval: 50 }).toBe(1);
+    const [image] = await widgets(app.page, 'savedQrImages');
+    expect(image!.name).toMatch(/^probe_qr_\d+\.png$/);
+    expect(image!.width).toBe(720);
+    const rgba = new Uint8ClampedArray(Buffer.from(image!.rgba, 'base64'));
+    expect(jsQR(rgba, image!.width, image!.height)?.data).toBe(text);
+    await app.page.waitForSelector('text=Saved successfully');
   });
 });

@@ -1,6 +1,9 @@
 // State for the shell's browser tests, set up through the app's own modules; nothing here ships.
 import { Nav } from '../../platform/routes/nav';
 import { Apis } from '../../vidovovi_zudizi/src/apis';
+import { Get } from '../../platform/state/registry';
+import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
+import { CallRecords } from '../../vidovovi_zudizi/src/models/call_records';
 import { AppFontSizeMode } from '../../vidovovi_zudizi/src/models/app_font_size_mode';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { LoadingView } from '../../vidovovi_zudizi/src/widgets/loading_view';
@@ -28,6 +31,8 @@ export interface ShellProbe {
   /** Runs a job under the loading overlay until `finishJob`. */
   startJob(): void;
   finishJob(): void;
+  /** Puts finished calls in the device's call-record box, as the call screens do. */
+  addCallRecords(records: ConstructorParameters<typeof CallRecords>[0][]): Promise<void>;
 }
 
 declare global {
@@ -43,6 +48,9 @@ Nav.currentName.stream.subscribe((name) => {
 });
 
 window.__shell = {
+  async addCallRecords(records) {
+    for (const record of records) await Get.find(CacheController).addCallRecords(new CallRecords(record));
+  },
   async signIn(areaCode, phoneNumber, password) {
     const certificate = await Apis.login({ areaCode, phoneNumber, password });
     await DataSp.putLoginCertificate(certificate);

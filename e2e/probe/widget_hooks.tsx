@@ -5,6 +5,9 @@ import { LottieViewBox } from '../../vidovovi_zudizi/src/widgets/basic_views';
 import { showCustomDialog } from '../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../vidovovi_zudizi/src/widgets/im_views';
 import { PopButton } from '../../vidovovi_zudizi/src/widgets/pop_button';
+import { setGallerySaver } from '../../platform/media/gallery_saver';
+import { saveQrcodeCardToGallery, type QrcodeCardData } from '../../vidizeza/core/services/qrcode_card_image';
+import { IdentityQrcodeCard } from '../../vidizeza/widgets/identity_qrcode_card';
 
 /** What the widget page offers the browser tests, as `window.__widgets`. */
 export interface WidgetProbe {
@@ -15,6 +18,10 @@ export interface WidgetProbe {
   /** Shows a yes/no dialog; its answer lands in `dialogResults`. */
   openDialog(): void;
   dialogResults(): (boolean | null)[];
+  /** Pushes a page with the card and a "Save" button; saved files are kept here instead of downloaded. */
+  openQrCard(card: QrcodeCardData): void;
+  /** Each saved file's name, and its pixels as RGBA in base64. */
+  savedQrImages(): Promise<{ name: string; width: number; height: number; rgba: string }[]>;
 }
 
 declare global {
@@ -24,6 +31,20 @@ declare global {
 }
 
 const tapped: string[] = [];
+const savedFiles: { name: string; bytes: Uint8Array }[] = [];
+
+async function pixels(bytes: Uint8Array): Promise<{ width: number; height: number; rgba: string }> {
+  const bitmap = await createImageBitmap(new Blob([bytes.slice().buffer], { type: 'image/png' }));
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  let text = '';
+  for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return { width: bitmap.width, height: bitmap.height, rgba: btoa(text) };
+}
 const dialogResults: (boolean | null)[] = [];
 const menus = (where: string) => [
   { icon: 'assets/images/ic_popmenu_scan.webp', text: `Scan ${where}`, onTap: () => tapped.push(`scan ${where}`) },
@@ -52,4 +73,16 @@ window.__widgets = {
     void showCustomDialog({ title: 'Delete the chat?' }).then((result) => dialogResults.push(result));
   },
   dialogResults: () => [...dialogResults],
+  openQrCard(card) {
+    setGallerySaver({ saveFile: async (name, bytes) => (savedFiles.push({ name, bytes }), true) });
+    void Nav.pushPage(() => (
+      <main data-route="qr-card">
+        <IdentityQrcodeCard avatar={null} title={card.title} idText={card.idText} qrData={card.qrData} hint={card.hint} onCopyID={() => undefined} />
+        <button type="button" data-testid="qr-save" onClick={() => void saveQrcodeCardToGallery(card, 'probe_qr')}>
+          Save
+        </button>
+      </main>
+    ));
+  },
+  savedQrImages: () => Promise.all(savedFiles.map(async (f) => ({ name: f.name, ...(await pixels(f.bytes)) }))),
 };

@@ -28,6 +28,7 @@ import { readStateRoutes } from './read_state_routes';
 import { messageDeleteRoutes } from './message_delete_routes';
 import { sendCheckRoutes } from './send_check_routes';
 import { tagRoutes } from './tag_routes';
+import { workMomentRoutes } from './work_moment_routes';
 import { verificationRoutes } from './verification_routes';
 import type { ServerState } from '../sdk_host/server_state';
 import type { BusinessServerOptions, RouteContext, RouteHandler, RouteServer, TagRecord } from './route_types';
@@ -107,6 +108,8 @@ export class BusinessServer implements RouteServer {
   /** The friend-icon options every user may choose from, and each user's choice per friend. */
   friendIcons: Record<string, unknown>[] = [];
   readonly friendIconChoices = new Map<string, Map<string, string>>();
+  /** Moments privacy by "owner|target". */
+  readonly momentPrivacy = new Map<string, { notWatchTargetMoments: boolean; hideOwnerMomentsFromTarget: boolean }>();
   /** The workbench's mini-programs. */
   applets: Record<string, unknown>[] = [];
   /** Answered to "/chat/client_config/get" under "config". */
@@ -150,7 +153,7 @@ export class BusinessServer implements RouteServer {
     this.onTagNotification = options.onTagNotification;
     this.onReadStateChanged = options.onReadStateChanged;
     this.onPinnedChanged = options.onPinnedChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes, ...workMomentRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

@@ -61,3 +61,24 @@ describe('setting a friend icon', () => {
     expect([await setIcon(ALICE, BOB), await setIcon(ALICE, CAROL)]).toEqual([0, 1002]);
   });
 });
+
+describe('the moments privacy', () => {
+  const privacy = async (caller: string, action: 'get' | 'set', body: Record<string, unknown>) => {
+    const response = await fetch(`${emulator.origin}/chat/office/work_moment/privacy/${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', operationID: 'op-privacy', token: emulator.tokens.issue(caller, 'chat', 2) },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as { errCode: number; data?: { privacy: Record<string, boolean> } };
+  };
+
+  it('is kept per pair for the token\'s own user and refused for another', async () => {
+    expect((await privacy(ALICE, 'get', { userID: ALICE, targetUserID: BOB })).data?.privacy).toEqual({ notWatchTargetMoments: false, hideOwnerMomentsFromTarget: false });
+    const set = await privacy(ALICE, 'set', { userID: ALICE, targetUserID: BOB, notWatchTargetMoments: true, hideOwnerMomentsFromTarget: false });
+    expect(set.data?.privacy).toEqual({ notWatchTargetMoments: true, hideOwnerMomentsFromTarget: false });
+    expect((await privacy(ALICE, 'get', { userID: ALICE, targetUserID: BOB })).data?.privacy.notWatchTargetMoments).toBe(true);
+    expect((await privacy(BOB, 'get', { userID: BOB, targetUserID: ALICE })).data?.privacy.notWatchTargetMoments).toBe(false);
+    expect((await privacy(CAROL, 'set', { userID: ALICE, targetUserID: BOB, notWatchTargetMoments: false, hideOwnerMomentsFromTarget: false })).errCode).toBe(1002);
+    expect((await privacy(ALICE, 'set', { userID: ALICE, targetUserID: BOB, notWatchTargetMoments: 'yes', hideOwnerMomentsFromTarget: false })).errCode).toBe(1001);
+  });
+});

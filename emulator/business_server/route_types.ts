@@ -97,6 +97,7 @@ export interface RouteServer {
   readonly appeals: AppealDesk;
   friendIcons: Record<string, unknown>[];
   readonly friendIconChoices: Map<string, Map<string, string>>;
+  readonly momentPrivacy: Map<string, { notWatchTargetMoments: boolean; hideOwnerMomentsFromTarget: boolean }>;
   applets: Record<string, unknown>[];
   clientConfig: Record<string, unknown>;
   readonly invitationCodes: Set<string>;

@@ -25,7 +25,8 @@ export function friendInfoJson(state: ServerState, viewerID: string, user: UserR
     gender: 0,
     phoneNumber: user.phoneNumber,
     email: user.email,
-    ex: user.ex,
+    // the friend record's note is the owner's, once set
+    ex: edge.ex ?? user.ex,
   };
 }
 

@@ -216,6 +216,26 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ VersionUpdateBinding }, { VersionUpdateLogic }, { VersionUpdatePage }] = await Promise.all([import('../pages/mine/version_update/version_update_binding'), import('../pages/mine/version_update/version_update_logic'), import('../pages/mine/version_update/version_update_page')]);
     return { binding: VersionUpdateBinding, page: () => <VersionUpdatePage logic={Get.find(VersionUpdateLogic)} /> };
   }),
+  [AppRoutes.userProfilePanel]: deferredRoute(AppRoutes.userProfilePanel, async () => {
+    const [{ UserProfilePanelBinding }, { UserProfilePanelRoutePage }] = await Promise.all([import('../pages/contacts/user_profile_panel/user_profile_panel_binding'), import('../pages/contacts/user_profile_panel/user_profile_panel_page')]);
+    return { binding: UserProfilePanelBinding, page: () => <UserProfilePanelRoutePage /> };
+  }),
+  [AppRoutes.friendSetup]: deferredRoute(AppRoutes.friendSetup, async () => {
+    const [{ FriendSetupBinding }, { FriendSetupLogic }, { FriendSetupPage }] = await Promise.all([import('../pages/contacts/friend_setup/friend_setup_binding'), import('../pages/contacts/friend_setup/friend_setup_logic'), import('../pages/contacts/friend_setup/friend_setup_page')]);
+    return { binding: FriendSetupBinding, page: () => <FriendSetupPage logic={Get.find(FriendSetupLogic)} /> };
+  }),
+  [AppRoutes.setFriendRemark]: deferredRoute(AppRoutes.setFriendRemark, async () => {
+    const [{ SetFriendRemarkBinding, SetFriendRemarkLogic }, { SetFriendRemarkPage }] = await Promise.all([import('../pages/contacts/set_friend_remark/set_friend_remark_logic'), import('../pages/contacts/set_friend_remark/set_friend_remark_page')]);
+    return { binding: SetFriendRemarkBinding, page: () => <SetFriendRemarkPage logic={Get.find(SetFriendRemarkLogic)} /> };
+  }),
+  [AppRoutes.personalInfo]: deferredRoute(AppRoutes.personalInfo, async () => {
+    const [{ PersonalInfoBinding, PersonalInfoLogic }, { PersonalInfoPage }] = await Promise.all([import('../pages/contacts/personal_info/personal_info_logic'), import('../pages/contacts/personal_info/personal_info_page')]);
+    return { binding: PersonalInfoBinding, page: () => <PersonalInfoPage logic={Get.find(PersonalInfoLogic)} /> };
+  }),
+  [AppRoutes.callRecords]: deferredRoute(AppRoutes.callRecords, async () => {
+    const [{ CallRecordsBinding, CallRecordsLogic }, { CallRecordsPage }] = await Promise.all([import('../pages/contacts/call_records/call_records_logic'), import('../pages/contacts/call_records/call_records_page')]);
+    return { binding: CallRecordsBinding, page: () => <CallRecordsPage logic={Get.find(CallRecordsLogic)} /> };
+  }),
   [AppRoutes.userAppeal]: deferredRoute(AppRoutes.userAppeal, async () => {
     const [{ UserAppealBinding }, { UserAppealLogic }, { UserAppealPage }] = await Promise.all([import('../pages/mine/user_appeal/user_appeal_binding'), import('../pages/mine/user_appeal/user_appeal_logic'), import('../pages/mine/user_appeal/user_appeal_page')]);
     return { binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> };
