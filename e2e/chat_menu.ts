@@ -14,7 +14,13 @@ export async function longPressAndPick(page: Page, key: string, label: string): 
   await expect
     .poll(async () => {
       if ((await page.locator('[role=menu]').count()) === 0) {
-        const box = await chatRow(page, key).locator('.im-menu-anchor').first().boundingBox();
+        const anchor = chatRow(page, key).locator('.im-menu-anchor').first();
+        if ((await anchor.count()) === 0) {
+          // a drawn row without its menu: what it holds, for the failure message
+          const html = await chatRow(page, key).evaluateAll((rows) => rows.map((row) => row.outerHTML.slice(0, 1500)));
+          return `no menu anchor in ${JSON.stringify(html)}`;
+        }
+        const box = await anchor.boundingBox();
         if (box === null) return 'no row';
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.down();

@@ -306,7 +306,7 @@ describe('the archive entry and the "+" menu', () => {
     await expect.poll(records, WAIT).toEqual([['Bob', '[Voice Call]', 'Outgoing', true]]);
     // calling back a friend offers the voice and video choices
     await page.click('main[data-route="/call_records"] [data-testid="call-record"] [role="button"]');
-    await page.getByText('Voice Call').waitFor(WAIT);
+    await page.getByRole('button', { name: 'Voice Call', exact: true }).waitFor(WAIT);
     expect(p.problems.pageErrors).toEqual([]);
     expect(p.problems.cspViolations).toEqual([]);
   });
