@@ -8,6 +8,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { GroupSetupItemView } from '../group_setup/group_setup_item_view';
 import type { ChatSetupLogic } from './chat_setup_logic';
 import { ChatContentCard } from './conversation_options/chat_content_card';
+import { ConversationOptionCards } from './conversation_options/conversation_option_cards';
 
 const plain = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', color: 'inherit' } as const;
 const card = { display: 'flex', flexDirection: 'column', marginTop: 10 } as const;
@@ -60,35 +61,19 @@ export function ChatSetupPage({ logic }: { logic: ChatSetupLogic }) {
         <div style={card}>{clear(true)}</div>
       ) : (
         <>
-          <div style={card}>
-            <GroupSetupItemView rowKey="chat-setup-pin" title={StrRes.topContacts} showSwitchButton switchOn={options.isPinned} onChanged={() => void logic.toggleTopContacts()} isTopRadius />
-            <GroupSetupItemView
-              rowKey="chat-setup-dnd"
-              title={StrRes.messageNotDisturb}
-              hint={StrRes.messageNotDisturbHint}
-              showSwitchButton
-              switchOn={options.isNotDisturb}
-              onChanged={() => void logic.toggleNotDisturb()}
-              isBottomRadius={!options.isNotDisturb}
-            />
-            {options.isNotDisturb && (
-              <GroupSetupItemView rowKey="chat-setup-dnd-duration" title={StrRes.doNotDisturbDuration} value={options.doNotDisturbDurationStr} showRightArrow isBottomRadius onTap={() => void logic.setDoNotDisturbDuration()} />
-            )}
-          </div>
-          <div style={card}>
-            <GroupSetupItemView
-              rowKey="chat-setup-destruct"
-              title={StrRes.periodicallyDeleteMessage}
-              showSwitchButton
-              switchOn={options.isMsgDestruct}
-              onChanged={() => logic.toggleDestructMessage()}
-              isTopRadius
-              isBottomRadius={!options.isMsgDestruct}
-            />
-            {options.isMsgDestruct && (
-              <GroupSetupItemView rowKey="chat-setup-destruct-time" title={StrRes.timeSet} value={options.destructDurationStr} showRightArrow isBottomRadius onTap={() => void logic.setDestructMessageDuration()} />
-            )}
-          </div>
+          <ConversationOptionCards
+            options={options}
+            keyPrefix="chat-setup"
+            pinTitle={StrRes.topContacts}
+            notDisturbHint={StrRes.messageNotDisturbHint}
+            actions={{
+              togglePin: () => void logic.toggleTopContacts(),
+              toggleNotDisturb: () => void logic.toggleNotDisturb(),
+              setDoNotDisturbDuration: () => void logic.setDoNotDisturbDuration(),
+              toggleDestructMessage: () => logic.toggleDestructMessage(),
+              setDestructMessageDuration: () => void logic.setDestructMessageDuration(),
+            }}
+          />
           <div style={card}>
             <GroupSetupItemView rowKey="chat-setup-background" title={StrRes.setChatBackground} showRightArrow isTopRadius isBottomRadius onTap={() => logic.setBackgroundImage()} />
           </div>

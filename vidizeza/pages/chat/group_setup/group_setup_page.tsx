@@ -10,6 +10,7 @@ import { groupMemberCountSuffix, groupMemberListLabel } from '../../../core/util
 import { GROUP_SETUP_GRID_COLUMNS } from './group_setup_grid';
 import { GroupSetupItemView } from './group_setup_item_view';
 import { ChatContentCard } from '../chat_setup/conversation_options/chat_content_card';
+import { ConversationOptionCards } from '../chat_setup/conversation_options/conversation_option_cards';
 import type { GroupSetupLogic } from './group_setup_logic';
 
 const plain = { border: 'none', background: 'none', padding: 0, textAlign: 'left', cursor: 'pointer', color: 'inherit' } as const;
@@ -107,34 +108,18 @@ export function GroupSetupPage({ logic }: { logic: GroupSetupLogic }) {
       <div style={card}>
         <GroupSetupItemView rowKey="group-setup-nickname" title={StrRes.myGroupMemberNickname} value={me.nickname ?? ''} showRightArrow isTopRadius isBottomRadius onTap={() => logic.modifyMyGroupNickname()} />
       </div>
-      <div style={card}>
-        <GroupSetupItemView rowKey="group-setup-pin" title={StrRes.topChat} showSwitchButton switchOn={options.isPinned} onChanged={() => void logic.toggleTopChat()} isTopRadius />
-        <GroupSetupItemView
-          rowKey="group-setup-dnd"
-          title={StrRes.messageNotDisturb}
-          showSwitchButton
-          switchOn={options.isNotDisturb}
-          onChanged={() => void logic.toggleNotDisturb()}
-          isBottomRadius={!options.isNotDisturb}
-        />
-        {options.isNotDisturb && (
-          <GroupSetupItemView rowKey="group-setup-dnd-duration" title={StrRes.doNotDisturbDuration} value={options.doNotDisturbDurationStr} showRightArrow isBottomRadius onTap={() => void logic.setDoNotDisturbDuration()} />
-        )}
-      </div>
-      <div style={card}>
-        <GroupSetupItemView
-          rowKey="group-setup-destruct"
-          title={StrRes.periodicallyDeleteMessage}
-          showSwitchButton
-          switchOn={options.isMsgDestruct}
-          onChanged={() => logic.toggleDestructMessage()}
-          isTopRadius
-          isBottomRadius={!options.isMsgDestruct}
-        />
-        {options.isMsgDestruct && (
-          <GroupSetupItemView rowKey="group-setup-destruct-time" title={StrRes.timeSet} value={options.destructDurationStr} showRightArrow isBottomRadius onTap={() => void logic.setDestructMessageDuration()} />
-        )}
-      </div>
+      <ConversationOptionCards
+        options={options}
+        keyPrefix="group-setup"
+        pinTitle={StrRes.topChat}
+        actions={{
+          togglePin: () => void logic.toggleTopChat(),
+          toggleNotDisturb: () => void logic.toggleNotDisturb(),
+          setDoNotDisturbDuration: () => void logic.setDoNotDisturbDuration(),
+          toggleDestructMessage: () => logic.toggleDestructMessage(),
+          setDestructMessageDuration: () => void logic.setDestructMessageDuration(),
+        }}
+      />
       <div style={card}>
         <GroupSetupItemView rowKey="group-setup-clear" title={StrRes.clearChatHistory} textStyle={Styles.ts_FF381F_17sp} showRightArrow isTopRadius onTap={() => void logic.clearChatHistory()} />
         <GroupSetupItemView
