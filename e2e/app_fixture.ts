@@ -64,6 +64,19 @@ export class PageProblems {
     return this.pageErrors.length + this.consoleErrors.length + this.cspViolations.length === 0;
   }
 
+  /**
+   * Console lines a test causes on purpose (a dropped request's "Failed to load resource"), now and for the
+   * rest of the page's life: a retry already under way reports its failure after the test moved on.
+   */
+  allowConsoleErrors(expected: (line: string) => boolean): number {
+    const lines = this.consoleErrors;
+    const taken = lines.filter(expected).length;
+    lines.splice(0, lines.length, ...lines.filter((line) => !expected(line)));
+    const push = lines.push.bind(lines);
+    lines.push = (...added: string[]) => push(...added.filter((line) => !expected(line)));
+    return taken;
+  }
+
   /** Hands the violations (and the console lines Chromium writes for them) to a test that expects them. */
   takeCspViolations(): CspViolation[] {
     const taken = this.cspViolations.splice(0);

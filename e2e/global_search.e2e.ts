@@ -149,8 +149,6 @@ describe('global search', () => {
     host.faults.clear();
     business.faults.clear();
     // the dropped lines are the browser's own reports of the fault set above
-    const dropped = (line: string) => line.includes('/api/msg/get_search_message_data');
-    expect(dave.problems.consoleErrors.filter(dropped).length).toBeGreaterThan(0);
-    dave.problems.consoleErrors.splice(0, dave.problems.consoleErrors.length, ...dave.problems.consoleErrors.filter((line) => !dropped(line)));
+    expect(dave.problems.allowConsoleErrors((line) => line.includes('/api/msg/get_search_message_data'))).toBeGreaterThan(0);
   });
 });

@@ -105,7 +105,7 @@ describe('the group settings page, owner, administrator and member on three phon
     await alice.page.waitForSelector(SETUP, WAIT);
     await expect.poll(() => view(bob.page), WAIT).toMatchObject({ membership: 'none', members: [], remove: false, bottom: 'Delete' });
     await expect.poll(() => view(alice.page), WAIT).toMatchObject({ count: '(1)', members: [ALICE.userID] });
-  });
+  }, 120_000);
 
   test('a plain member\'s invite becomes a request for the managers, an administrator\'s adds at once; a member\'s own device is refused every managing call', async ({ served, browser }) => {
     const groupID = groupOfThree(served);

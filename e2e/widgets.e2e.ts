@@ -105,6 +105,8 @@ describe('the QR card', () => {
     await openWidgets(app);
     const text = 'vidizeza://addFriend/1000001';
     await widgets(app.page, 'openQrCard', { title: 'Alice', idText: '1000001', qrData: text, hint: 'Scan the QR code to add me as a friend' });
+    // the toast stays a short while; watched from before the tap so the slow decode below cannot miss it
+    const saved = app.page.waitForSelector('text=Saved successfully', { timeout: 30_000 });
     await app.page.click('[data-testid="qr-save"]');
     await expect.poll(() => widgets(app.page, 'savedQrImages').then((files) => files.length), { timeout: 30_000, interval: 50 }).toBe(1);
     const [image] = await widgets(app.page, 'savedQrImages');
@@ -112,6 +114,6 @@ describe('the QR card', () => {
     expect(image!.width).toBe(720);
     const rgba = new Uint8ClampedArray(Buffer.from(image!.rgba, 'base64'));
     expect(jsQR(rgba, image!.width, image!.height)?.data).toBe(text);
-    await app.page.waitForSelector('text=Saved successfully');
+    await saved;
   });
 });
