@@ -24,6 +24,9 @@ import { PushChannels } from './push_service/push_channels';
 import { HistoryAuthority, type HistoryBinding } from './business_server/history_authority';
 import { callRoomHost } from './rtc_hub/call_admission';
 import { RoomHub } from './rtc_hub/room_hub';
+
+/** One automatic reply per sender within this time. */
+export const AUTO_REPLY_PER_SENDER_MS = 24 * 60 * 60 * 1000;
 import { RTC_SOCKET_PATH, RtcEndpoint } from './rtc_hub/rtc_endpoint';
 
 /** The custom content type tag notifications arrive as. */
@@ -109,6 +112,18 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
   });
   host.mayCreateGroup = (userID) => !business.groupCreationDenied.has(userID);
+  // a user's automatic reply: one per sender in 24 h on the emulator's clock, never to a system account
+  const autoReplied = new Map<string, number>();
+  host.onSingleMessageSent = (from, to) => {
+    const reply = business.autoReplies.get(to);
+    if (!reply || reply.enabled !== 1 || reply.content.trim() === '' || from === to || host.state.systemAccounts.has(from)) return;
+    const key = `${to}\n${from}`;
+    const last = autoReplied.get(key);
+    if (last !== undefined && host.now() - last < AUTO_REPLY_PER_SENDER_MS) return;
+    autoReplied.set(key, host.now());
+    // after the send's own answer
+    host.timers.setTimeout(() => postAsPeer(host, { from: to, to: from, message: { contentType: 101, textElem: { content: reply.content }, ex: JSON.stringify({ auto_reply: true }) } }), 0);
+  };
   const push = new PushChannels(host, business.push, (userID) => {
     let newest: HistoryBinding | null = null;
     for (const binding of business.history.bindings.values()) if (binding.userID === userID) newest = binding;

@@ -279,6 +279,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/mine/account_setup/account_setup_binding.ts → MessageBubbleController',
   'vidizeza/pages/mine/account_setup/account_setup_logic.ts → MessageBubbleController',
   'vidizeza/pages/mine/account_setup/account_setup_page.tsx → AccountSetupLogic',
+  'vidizeza/pages/mine/auto_reply/auto_reply_page.tsx → AutoReplyLogic',
   'vidizeza/pages/mine/bind_email/bind_email_logic.ts → AppController',
   'vidizeza/pages/mine/bind_email/bind_email_page.tsx → BindEmailLogic',
   'vidizeza/pages/mine/bind_phone/bind_phone_logic.ts → AppController',

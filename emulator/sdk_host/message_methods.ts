@@ -270,6 +270,7 @@ function send(ctx: MethodContext): unknown {
         if (conversation.conversationType === ConversationType.group) state.groupAtType |= atTypeFor(stored.json, memberID);
       },
     });
+    if (groupID === '') host.onSingleMessageSent(sender.userID, userID);
     return withLocalEx(device, { ...stored.json });
   };
   const fault = ledger.faults.take(clientMsgID);

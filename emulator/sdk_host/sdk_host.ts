@@ -87,6 +87,8 @@ export class SdkHost {
   readonly callCounts = new Map<string, number>();
   /** Whether a user may create groups; the business server plugs its permission list in. */
   mayCreateGroup: (userID: string) => boolean = () => true;
+  /** Told of each one-to-one message a client sent, once stored and delivered. */
+  onSingleMessageSent: (from: string, to: string) => void = () => undefined;
   private readonly _methods = new Map<string, MethodHandler>();
   private readonly _channels = new Map<string, ChannelHandler>();
   /** The push service listens here for what goes to background devices: messages and call invitations. */

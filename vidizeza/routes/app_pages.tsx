@@ -208,6 +208,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ AccountSetupBinding }, { AccountSetupLogic }, { AccountSetupPage }] = await Promise.all([import('../pages/mine/account_setup/account_setup_binding'), import('../pages/mine/account_setup/account_setup_logic'), import('../pages/mine/account_setup/account_setup_page')]);
     return { binding: AccountSetupBinding, page: () => <AccountSetupPage logic={Get.find(AccountSetupLogic)} /> };
   }),
+  [AppRoutes.autoReply]: deferredRoute(AppRoutes.autoReply, async () => {
+    const [{ AutoReplyBinding }, { AutoReplyLogic }, { AutoReplyPage }] = await Promise.all([import('../pages/mine/auto_reply/auto_reply_binding'), import('../pages/mine/auto_reply/auto_reply_logic'), import('../pages/mine/auto_reply/auto_reply_page')]);
+    return { binding: AutoReplyBinding, page: () => <AutoReplyPage logic={Get.find(AutoReplyLogic)} /> };
+  }),
   [AppRoutes.aboutUs]: deferredRoute(AppRoutes.aboutUs, async () => {
     const [{ AboutUsBinding }, { AboutUsLogic }, { AboutUsPage }] = await Promise.all([import('../pages/mine/about_us/about_us_binding'), import('../pages/mine/about_us/about_us_logic'), import('../pages/mine/about_us/about_us_page')]);
     return { binding: AboutUsBinding, page: () => <AboutUsPage logic={Get.find(AboutUsLogic)} /> };
