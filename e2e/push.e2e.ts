@@ -120,7 +120,7 @@ describe('push', () => {
     }
   });
 
-  test('a call while hidden: its push brings the incoming-call alert once, and it stays one after the page returns', async ({ served, browser }) => {
+  test('a call while hidden: its push brings the incoming-call alert once; back in front the call rings on its page and the alert is gone', async ({ served, browser }) => {
     const alice = await phones.signedIn(browser, served.origin, DAVE);
     await registeredPhone(served);
     await setPageVisibility(alice.page, 'hidden');
@@ -139,7 +139,9 @@ describe('push', () => {
     expect(await pushes(alice.page)).toEqual([]);
     await setPageVisibility(alice.page, 'visible');
     await expect.poll(() => devicesOf(served.emulator.host, DAVE.userID).every((d) => !d.isBackground), WAIT).toBe(true);
-    expect(await alice.page.locator('[data-testid="live-alert"]').count()).toBe(1);
+    await alice.page.locator('[data-view="call-page"]').waitFor(WAIT);
+    await expect.poll(() => alice.page.locator('[data-testid="live-alert"]').count(), WAIT).toBe(0);
+    expect(await alice.page.locator('[data-view="call-page"]').count()).toBe(1);
   });
 
   test('a launch push opens its chat once home is ready', async ({ served, browser }) => {

@@ -10,7 +10,6 @@ import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
-import { HarvixLiveAlert } from '../../live_alert/src/harvix_live_alert';
 import { timers } from '../../platform/time/timers';
 
 export { CallEvent, CallObj, CallState, CallType };
@@ -341,27 +340,19 @@ export class ViDiZezaLive {
     return initiated <= 0 || timeout <= 0 || timers().now() < (initiated + timeout) * 1000;
   }
 
-  /** Presents a kept invitation: until the call screens exist, the incoming-call alert. */
+  /**
+   * Presents a kept invitation through the one presentation of incoming calls: hidden, the incoming-call
+   * alert with the invitation pending; in front, the ringing page. A room already presented is not again.
+   */
   async recoverCallInvitation(info: SignalingInfo): Promise<boolean> {
-    const invitation = info.invitation;
-    const roomID = (invitation?.roomID ?? '').trim();
+    const roomID = (info.invitation?.roomID ?? '').trim();
     if (roomID === '' || this.recoveredInvitations.some((i) => i.invitation?.roomID === roomID)) return roomID !== '';
     this.recoveredInvitations.push(info);
-    const initiated = invitation?.initiateTime ?? 0;
-    const timeout = invitation?.timeout ?? 0;
-    try {
-      await HarvixLiveAlert.showLiveAlert({
-        roomID,
-        accountID: ViDiZeza.iMManager.loginUserID,
-        expiresAtMs: initiated > 0 && timeout > 0 ? (initiated + timeout) * 1000 : timers().now() + 60_000,
-        preferOverlay: false,
-        title: StrRes.invitedYouToCall,
-        rejectText: StrRes.reject,
-        acceptText: StrRes.accept,
-      });
-    } catch {
-      // the alert is the native side's; the invitation stays recorded for the call screens
-    }
+    if (this._closed) return true;
+    // the SDK's own event for this room may have come first: present only one of them
+    if (this._pendingInvitation?.signal.invitation?.roomID?.trim() === roomID || this._client.roomID === roomID) return true;
+    this.tagSignal(info, this._loginGeneration());
+    await this._presentInvitation(info);
     return true;
   }
 
