@@ -85,10 +85,9 @@ describe('global search', () => {
     expect(await list.getByTestId('expand-hit-row').count()).toBeLessThan(40);
   });
 
-  // Skipped: in a whole browser run the hit's row is drawn when the chat opens at it and then leaves the
-  // drawn window before the long press (no row with its key is left), which points at another position move
-  // racing the opening at the hit; alone, with its file or a few others it passes.
-  test.skip('a hit deleted from its chat is gone from the expanded list and the search on coming back', async ({ served, browser }) => {
+  // The chat has the earlier walks' 48 unread rows: a newest page landing after the opening would move the list
+  // to the oldest unread row, away from the hit.
+  test('a hit deleted from its chat is gone from the expanded list and the search on coming back', async ({ served, browser }) => {
     const host = served.emulator.host;
     const ids = [1, 2, 3].map((n) => String(postAsPeer(host, { from: CAROL.userID, to: DAVE.userID, message: { contentType: 101, textElem: { content: `otter ${n}` } } })['clientMsgID']));
     const { page } = await phones.signedIn(browser, served.origin, DAVE);

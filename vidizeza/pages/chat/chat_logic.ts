@@ -1581,7 +1581,8 @@ export class ChatLogic extends Controller {
     const oldAtType = this.conversationInfo.groupAtType;
     this.conversationInfo = updated;
     if (updated.groupAtType !== oldAtType) this.refreshGroupAnnouncement();
-    if (this.messageList.length === 0 && !this.sdkSyncing) {
+    // a search hit being opened owns the list: the newest page would land over its window
+    if (this.messageList.length === 0 && !this.sdkSyncing && !this.searchViewActive && this.searchMessage === null) {
       this.traversal.reloadFromLatest = true;
       this.onScrollToBottomLoad().then(
         () => {

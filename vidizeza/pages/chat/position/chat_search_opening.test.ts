@@ -134,6 +134,25 @@ describe('opening a search hit', () => {
     expect(calls('getAdvancedHistoryMessageList').some((c) => (c.args as { startClientMsgID?: string }).startClientMsgID === undefined && (c.args as { count?: number }).count === 20)).toBe(false);
   });
 
+  it('conversation changes while the chat opens at a global hit with many unread: no newest page lands over the hit', async () => {
+    const alice = await world.signedIn();
+    appDevice = alice.device.id;
+    const conversation = seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 2_000, startTime: world.clock.now() - 100_000_000, senders: [ALICE], textsOnly: true });
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 48, startTime: world.clock.now() - 1_000_000, senders: [BOB], textsOnly: true });
+    const hit = Message.fromJson({ ...conversation.messages[300].json });
+    const info = await world.conversation(alice.im, AB);
+    expect(info.unreadCount).toBe(48);
+    const { logic, list } = world.open(info, { searchMessage: hit });
+    screen = new ChatScreen(world, logic, list);
+    const s = screen;
+    // the chat's own read marks change the conversation before its window is in
+    for (let n = 0; n < 3; n += 1) logic.imController.conversationChangedSubject.add([info]);
+    await s.until(() => logic.initialHistorySettled && logic.locatedMessageID.value !== null);
+    expect(logic.messageList.value.map((m) => m.seq)).toEqual(around(hit.seq!));
+    expect(calls('getAdvancedHistoryMessageList').some((c) => (c.args as { startClientMsgID?: string }).startClientMsgID === undefined)).toBe(false);
+    expect(logic.unreadAnchorApplied).toBe(false);
+  });
+
   it.each<[string, boolean]>([
     ['on top', false],
     ['covered by another page', true],
