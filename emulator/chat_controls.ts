@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { deliverMessage } from './sdk_host/conversation_views';
 import { groupJson } from './sdk_host/group_json';
+import { recordGroupReads } from './sdk_host/message_methods';
 import { notifyUsers } from './sdk_host/listener_fanout';
 import { NoticeType, postNotice } from './sdk_host/notices';
 import type { SdkHost } from './sdk_host/sdk_host';
@@ -90,6 +91,13 @@ function setVerification(host: SdkHost, body: JsonMap): JsonMap {
 }
 
 /** The chat controls: post as a peer, rename a user, set a group's announcement, post a system card, set a user's verification. */
+/** Members read one group message one right after another: the sender's devices get a receipt for each, in a burst. */
+export function groupReadBurst(host: SdkHost, conversationID: string, clientMsgID: string, readerIDs: readonly string[]): void {
+  const conversation = host.state.conversations.get(conversationID);
+  if (!conversation?.byClientMsgID.has(clientMsgID)) throw new Error(`unknown message ${clientMsgID}`);
+  for (const readerID of readerIDs) recordGroupReads(host, readerID, conversation, [clientMsgID]);
+}
+
 export class ChatControls {
   constructor(private readonly _host: SdkHost) {}
 

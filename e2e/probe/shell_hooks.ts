@@ -22,8 +22,8 @@ export interface ShellProbe {
   currentRoute(): string | null;
   /** Every route that was on top since the page loaded, in order. */
   routesSeen(): string[];
-  /** Opens a route through the navigator, as a page's link would. */
-  openRoute(name: string): void;
+  /** Opens a route through the navigator, as a page's link would, with its arguments when given. */
+  openRoute(name: string, args?: Record<string, unknown>): void;
   /** Closes the top page, as the title bar's back button does. */
   back(): void;
   /** The names of the routes on the stack, bottom first. */
@@ -62,8 +62,8 @@ window.__shell = {
   switchLanguage: (index) => AppLanguageService.switchLanguage(index),
   currentRoute: () => Nav.currentRoute(),
   routesSeen: () => [...seen],
-  openRoute(name) {
-    void Nav.push(name);
+  openRoute(name, args) {
+    void Nav.push(name, args === undefined ? {} : { arguments: args });
   },
   back() {
     Nav.back();

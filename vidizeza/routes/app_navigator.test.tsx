@@ -82,6 +82,7 @@ describe('every operation: route, kind and arguments', () => {
     ['startGroupMemberList', () => AppNavigator.startGroupMemberList(group), 'push', '/group_member_list', { groupInfo: group, opType: GroupMemberOpType.view, alreadyAtUserIDs: [] }],
     ['startSearchGroupMember', () => AppNavigator.startSearchGroupMember(group, GroupMemberOpType.at), 'push', '/search_group_member', { groupInfo: group, opType: GroupMemberOpType.at }],
     ['startGroupReadList', () => AppNavigator.startGroupReadList('c', 'm', 10, 3, 7), 'push', '/group_read_list', { conversationID: 'c', clientMsgID: 'm', unreadCount: 7, hasReadCount: 3, groupMemberCount: 10 }],
+    ['startGroupReadList without counts', () => AppNavigator.startGroupReadList('c', 'm'), 'push', '/group_read_list', { conversationID: 'c', clientMsgID: 'm', unreadCount: null, hasReadCount: null, groupMemberCount: null }],
     ['startEditGroupAnnouncement', () => AppNavigator.startEditGroupAnnouncement('g1'), 'push', '/edit_group_announcement', 'g1'],
     ['startEditGroupName', () => AppNavigator.startEditGroupName('groupName'), 'push', '/edit_group_name', { type: 'groupName' }],
     ['startSetMuteForGroupMember', () => AppNavigator.startSetMuteForGroupMember('g1', 'u1'), 'push', '/set_mute_for_group_member', { groupID: 'g1', userID: 'u1' }],

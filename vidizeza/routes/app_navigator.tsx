@@ -265,8 +265,9 @@ export const AppNavigator = {
     return push(AppRoutes.searchGroupMember, { groupInfo, opType });
   },
 
-  startGroupReadList(conversationID: string, clientMsgID: string, groupMemberCount: number, hasReadCount: number, unreadCount: number): Promise<unknown> {
-    return push(AppRoutes.groupReadList, { conversationID, clientMsgID, unreadCount, hasReadCount, groupMemberCount });
+  /** Counts the chat does not know go as null. */
+  startGroupReadList(conversationID: string, clientMsgID: string, groupMemberCount?: number, hasReadCount?: number, unreadCount?: number): Promise<unknown> {
+    return push(AppRoutes.groupReadList, { conversationID, clientMsgID, unreadCount: unreadCount ?? null, hasReadCount: hasReadCount ?? null, groupMemberCount: groupMemberCount ?? null });
   },
 
   /** The page's argument is the group ID itself. */

@@ -192,6 +192,14 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SetMuteForGroupMemberBinding }, { SetMuteForGroupMemberLogic }, { SetMuteForGroupMemberPage }] = await Promise.all([import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_binding'), import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_logic'), import('../pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_page')]);
     return { binding: SetMuteForGroupMemberBinding, page: () => <SetMuteForGroupMemberPage logic={Get.find(SetMuteForGroupMemberLogic)} /> };
   }),
+  [AppRoutes.groupReadList]: deferredRoute(AppRoutes.groupReadList, async () => {
+    const [{ GroupReadListBinding }, { GroupReadListLogic }, { GroupReadListPage }] = await Promise.all([import('../pages/chat/group_setup/group_read_list/group_read_list_binding'), import('../pages/chat/group_setup/group_read_list/group_read_list_logic'), import('../pages/chat/group_setup/group_read_list/group_read_list_page')]);
+    return { binding: GroupReadListBinding, page: () => <GroupReadListPage logic={Get.find(GroupReadListLogic)} /> };
+  }),
+  [AppRoutes.groupQrcode]: deferredRoute(AppRoutes.groupQrcode, async () => {
+    const [{ GroupQrcodeBinding }, { GroupQrcodeLogic }, { GroupQrcodePage }] = await Promise.all([import('../pages/chat/group_setup/group_qrcode/group_qrcode_binding'), import('../pages/chat/group_setup/group_qrcode/group_qrcode_logic'), import('../pages/chat/group_setup/group_qrcode/group_qrcode_page')]);
+    return { binding: GroupQrcodeBinding, page: () => <GroupQrcodePage logic={Get.find(GroupQrcodeLogic)} /> };
+  }),
   [AppRoutes.archiveConversation]: deferredRoute(AppRoutes.archiveConversation, async () => {
     const { ArchiveConversationRoutePage } = await import('../pages/conversation/archive/archive_binding');
     return { page: () => <ArchiveConversationRoutePage /> };

@@ -102,6 +102,7 @@ import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCache
 import { ChatUserPresence, chatPresencePage } from './peer/chat_user_presence';
 import { ChatGroupMembership } from './group/chat_group_membership';
 import { ChatGroupContext } from './group/chat_group_context';
+import { AppNavigator } from '../../routes/app_navigator';
 import { ChatMemberCount } from './group/chat_member_count';
 import { ChatGroupAnnouncement } from './group/chat_group_announcement';
 import { ChatGroupProfiles } from './group/chat_group_profiles';
@@ -2810,17 +2811,14 @@ export class ChatLogic extends Controller {
 
   viewGroupMessageReadStatus(message: Message): void {
     const info = message.attachedInfoElem?.groupHasReadInfo;
-    ChatLogic.startGroupReadList?.({
-      conversationID: this.conversationID,
-      clientMsgID: message.clientMsgID ?? '',
-      unreadCount: info?.unreadCount,
-      hasReadCount: info?.hasReadCount,
-      groupMemberCount: info?.groupMemberCount,
-    });
+    ChatLogic.startGroupReadList?.({ conversationID: this.conversationID, clientMsgID: message.clientMsgID ?? '', unreadCount: info?.unreadCount, hasReadCount: info?.hasReadCount, groupMemberCount: info?.groupMemberCount });
+  }
+  requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean } = {}): void {
+    this.readState.requestGroupReadCounts(ids, options);
   }
 
-  /** Opens the group read list page; set by the page that owns it. */
-  static startGroupReadList: ((args: { conversationID: string; clientMsgID: string; unreadCount?: number; hasReadCount?: number; groupMemberCount?: number }) => void) | null = null;
+  /** Opens the group read list page; the counts are those the chat holds. */
+  static startGroupReadList: ((args: { conversationID: string; clientMsgID: string; unreadCount?: number; hasReadCount?: number; groupMemberCount?: number }) => void) | null = (a) => void AppNavigator.startGroupReadList(a.conversationID, a.clientMsgID, a.groupMemberCount, a.hasReadCount, a.unreadCount);
 
   // The history policy view.
 

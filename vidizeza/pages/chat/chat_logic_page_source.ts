@@ -245,6 +245,10 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.logic.onTapRightAvatar();
   }
 
+  onTapReadState(message: Message): void {
+    if (this.logic.isGroupChat) this.logic.viewGroupMessageReadStatus(message);
+  }
+
   onLongPressLeftAvatar(message: Message): void {
     this.logic.onLongPressLeftAvatar(message);
   }

@@ -95,6 +95,8 @@ export interface ChatPageSource {
   reEditMessage?(notice: Message): void;
   onTapLeftAvatar?(message: Message): void;
   onTapRightAvatar?(): void;
+  /** The read tag under an own group message: its read list. */
+  onTapReadState?(message: Message): void;
   onLongPressLeftAvatar?(message: Message): void;
   onPopMenuShowChanged?(showing: boolean): void;
   /** Moves when a send's pending phase changes, so the rows ask `isMessageSendUnconfirmed` again. */

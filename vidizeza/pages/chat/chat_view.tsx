@@ -122,6 +122,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         onVisibleChanged={(m, visible) => source.markMessageAsRead(m, visible)}
         showReadState
         groupReadCounts={source.groupReadCounts}
+        onTapReadState={source.onTapReadState ? () => source.onTapReadState!(message) : undefined}
         showSelfName
         canCopy={message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote}
         canReply

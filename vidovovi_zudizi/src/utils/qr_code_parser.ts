@@ -35,7 +35,7 @@ export interface ParsedQrResult {
 }
 
 const SHORT_FRIEND_PREFIX = 'io.quorbit.app/addFriend/';
-const SHORT_GROUP_PREFIX = 'io.quorbit.app/joinGroup/';
+export const SHORT_GROUP_PREFIX = 'io.quorbit.app/joinGroup/';
 const LOGIN_PREFIX = 'quorbit://qrlogin';
 const SCHEME = 'quorbit';
 const LOGIN_MARKER = 'qrlogin';

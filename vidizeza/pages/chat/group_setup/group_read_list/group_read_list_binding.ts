@@ -1,0 +1,33 @@
+import { Get } from '../../../../../platform/state/registry';
+import { timers } from '../../../../../platform/time/timers';
+import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
+import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/data_sp';
+import { GetTags } from '../../../../../vidovovi_zudizi/src/utils/get_tags';
+import { IMController } from '../../../../core/controller/im_controller';
+import { ChatLogic } from '../../chat_logic';
+import { GroupReadApi } from '../../group_read_api';
+import { GroupReadListLogic, type GroupReadChat, type GroupReadListHost } from './group_read_list_logic';
+
+function openChat(conversationID: string): GroupReadChat | null {
+  const tag = GetTags.currentChatTag;
+  if (tag === undefined || !Get.isRegistered(ChatLogic, { tag })) return null;
+  const chat = Get.find(ChatLogic, { tag });
+  return chat.conversationID === conversationID ? chat : null;
+}
+
+function appHost(): GroupReadListHost {
+  return {
+    timers: timers(),
+    receipts: Get.find(IMController).recvGroupReadReceiptSubject.stream,
+    session: () => ({ imUserID: ViDiZeza.iMManager.loginUserID, certificateUserID: DataSp.getLoginCertificate()?.userID ?? '', generation: DataSp.loginGeneration }),
+    chat: openChat,
+    readers: (conversationID, clientMsgID, filter, count) => ViDiZeza.iMManager.messageManager.getGroupMessageReaderList(conversationID, clientMsgID, filter, count),
+    counts: async (owner, conversationID, clientMsgID, current) => (await new GroupReadApi(owner, conversationID, current).counts([clientMsgID])).get(clientMsgID),
+  };
+}
+
+export const GroupReadListBinding = {
+  dependencies(): void {
+    Get.lazyPut(GroupReadListLogic, () => new GroupReadListLogic(appHost()));
+  },
+};
