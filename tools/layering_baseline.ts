@@ -334,7 +334,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
 /** Files over the limit, with the most lines each may have. */
 export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/im_controller.test.ts': 1206,
-  'vidizeza/core/controller/im_controller.ts': 1502,
+  'vidizeza/core/controller/im_controller.ts': 1408,
   'vidizeza/core/im_callback.ts': 1060,
   'vidizeza/pages/chat/chat_logic.ts': 2927,
   'vidizeza/pages/conversation/conversation_logic.ts': 1643,
