@@ -37,6 +37,9 @@ export class _SearchMutationChanged extends StateError {
 
 export { _SearchRequest };
 
+/** What the reads use of the service. */
+type ReadContext = Pick<SearchServiceContext, '_addNativeHits' | '_catalog' | '_check' | '_conversationPhase' | '_currentSession' | '_data' | '_hydrate' | '_post' | '_remember' | '_replayMutations' | '_restricted' | '_sdk' | '_session' | '_sync' | 'findAnchor' | 'phase' | 'prepare' | 'runningPreparation'>;
+
 interface SearchAttemptState {
   session: _SearchSession | null;
   snapshot: Map<string, number> | null;
@@ -79,7 +82,7 @@ function waitAtMost(work: Promise<unknown>, ms: number): Promise<'done' | 'faile
  * index, brought up to date for at most 300 ms, merged with the native messages that have no seq yet.
  */
 export async function searchLocalMessages(
-  this: SearchServiceContext,
+  this: ReadContext,
   count: number,
   keywords: readonly string[],
   contentTypes: readonly number[],
@@ -132,7 +135,7 @@ export async function searchLocalMessages(
 }
 
 /** Steps of one search read; null when the index moved under it. */
-async function searchAttempt(this: SearchServiceContext, state: SearchAttemptState, query: SearchQuery): Promise<SearchResult | null> {
+async function searchAttempt(this: ReadContext, state: SearchAttemptState, query: SearchQuery): Promise<SearchResult | null> {
   const session = state.session!;
   const { conversationID, count, keywords, contentTypes, pageIndex } = query;
   const syncFailed = await searchRefresh.call(this, session, conversationID);
@@ -253,7 +256,7 @@ async function searchAttempt(this: SearchServiceContext, state: SearchAttemptSta
 }
 
 /** Brings the index up to date for at most 300 ms; answers whether the refresh failed within that time. */
-async function searchRefresh(this: SearchServiceContext, session: _SearchSession, conversationID: string | null): Promise<boolean> {
+async function searchRefresh(this: ReadContext, session: _SearchSession, conversationID: string | null): Promise<boolean> {
   this._check(session);
   await this._replayMutations(session);
   let refresh: Promise<void> | null;
@@ -272,7 +275,7 @@ async function searchRefresh(this: SearchServiceContext, session: _SearchSession
 }
 
 /** Writes the native hits beyond what the index covers into the index. */
-export async function _addNativeHits(this: SearchServiceContext, session: _SearchSession, items: readonly SearchResultItems[]): Promise<void> {
+export async function _addNativeHits(this: ReadContext, session: _SearchSession, items: readonly SearchResultItems[]): Promise<void> {
   for (const item of items) {
     const id = item.conversationID ?? '';
     const coverage = parseStateObject(await session.store.getState(coverageKey(id)));
@@ -289,7 +292,7 @@ export async function _addNativeHits(this: SearchServiceContext, session: _Searc
 }
 
 /** The messages of one conversation's index rows, in row order: native, else from the server, else projected. */
-export async function _hydrate(this: SearchServiceContext, session: _SearchSession, conversationID: string, rows: readonly SqlRow[], request: _SearchRequest): Promise<Message[]> {
+export async function _hydrate(this: ReadContext, session: _SearchSession, conversationID: string, rows: readonly SqlRow[], request: _SearchRequest): Promise<Message[]> {
   if (rows.length === 0) return [];
   const restricted = await this._restricted(session, conversationID);
   this._check(session);
@@ -341,7 +344,7 @@ export async function _hydrate(this: SearchServiceContext, session: _SearchSessi
  * One entry per day of the month `date` lies in (day 1 first): the day's earliest indexed message, or null. Days
  * are local days of the zone the formatting uses (`localDayOf` turns an instant into one).
  */
-export async function dayAnchors(this: SearchServiceContext, conversationID: string, date: LocalDay): Promise<(SqlRow | null)[]> {
+export async function dayAnchors(this: ReadContext, conversationID: string, date: LocalDay): Promise<(SqlRow | null)[]> {
   const session = await this._session();
   const restricted = await this._restricted(session, conversationID);
   const sync = this._sync(session, conversationID);
@@ -357,7 +360,7 @@ export async function dayAnchors(this: SearchServiceContext, conversationID: str
 }
 
 /** The first visible message of a local day, or null; `stillCurrent` answering false ends the jump with null. */
-export async function findDateMessage(this: SearchServiceContext, conversationID: string, date: LocalDay, stillCurrent: () => boolean): Promise<Message | null> {
+export async function findDateMessage(this: ReadContext, conversationID: string, date: LocalDay, stillCurrent: () => boolean): Promise<Message | null> {
   const session = await this._session();
   const [start, end] = dayWindow(date);
   let cursor: DayCursor | null = null;
@@ -379,7 +382,7 @@ export async function findDateMessage(this: SearchServiceContext, conversationID
 }
 
 /** The message with this ID at `seq` (by default the remembered one's) in the server's window, or null. */
-export async function findAnchor(this: SearchServiceContext, conversationID: string, messageID: string, options: { seq?: number | null } = {}): Promise<Message | null> {
+export async function findAnchor(this: ReadContext, conversationID: string, messageID: string, options: { seq?: number | null } = {}): Promise<Message | null> {
   const session = await this._session();
   const seq = options.seq ?? session.remembered.get(`${conversationID}:${messageID}`)?.seq ?? null;
   if (seq === null || seq < 1) return null;
@@ -388,7 +391,7 @@ export async function findAnchor(this: SearchServiceContext, conversationID: str
 }
 
 /** The message a search hit opens at, unless it was deleted here, cleared or hidden; null otherwise. */
-export async function resolveSearchMessage(this: SearchServiceContext, conversationID: string, hit: Message): Promise<Message | null> {
+export async function resolveSearchMessage(this: ReadContext, conversationID: string, hit: Message): Promise<Message | null> {
   const clientMsgID = hit.clientMsgID ?? '';
   if (clientMsgID === '') return null;
   const session = await this._session();
@@ -429,7 +432,7 @@ export async function resolveSearchMessage(this: SearchServiceContext, conversat
  * Marks an incoming one-to-one message read under limited history: in the native store when it holds exactly
  * this message unread, else on the server, confirmed by reading the server's copy back.
  */
-export async function confirmVisibleSingleRead(this: SearchServiceContext, conversationID: string, stillCurrent: () => boolean, message: Message): Promise<void> {
+export async function confirmVisibleSingleRead(this: ReadContext, conversationID: string, stillCurrent: () => boolean, message: Message): Promise<void> {
   const userID = DataSp.storedLoginCertificate()?.userID ?? '';
   const captured = {
     clientMsgID: message.clientMsgID ?? '',
