@@ -1,4 +1,4 @@
-import type { MethodHandler } from './sdk_host';
+import type { MethodHandler } from './host_types';
 import { requireLogin } from './session';
 import { userInfoJson } from './user_views';
 

@@ -6,7 +6,7 @@ import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { indexAfterSeq, readableRange } from './history_access';
 import { SdkError, sdkFailure } from './sdk_errors';
-import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
+import type { MethodContext, MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import type { UserConversationState } from './server_state';
 
@@ -14,7 +14,7 @@ import type { UserConversationState } from './server_state';
 export const AT_ALL_TAG = 'AtAllTag';
 
 /** The conversation ID for a session type and its peer or group. */
-function conversationIDFor(host: SdkHost, userID: string, sessionType: number, sourceID: string): string {
+function conversationIDFor(host: SdkHostContext, userID: string, sessionType: number, sourceID: string): string {
   if (sessionType === 1) {
     if (!host.state.users.has(sourceID)) throw sdkFailure(SdkError.recordNotFound, 'user');
     return singleConversationID(userID, sourceID);
@@ -27,14 +27,14 @@ function conversationIDFor(host: SdkHost, userID: string, sessionType: number, s
 }
 
 /** The user's own state of a conversation in their list. */
-function listed(host: SdkHost, userID: string, conversationID: string): UserConversationState {
+function listed(host: SdkHostContext, userID: string, conversationID: string): UserConversationState {
   const state = host.state.userConversation(userID, conversationID);
   if (!state || state.hidden) throw sdkFailure(SdkError.recordNotFound, 'conversation');
   return state;
 }
 
 /** Marks everything in the conversation read and tells the peer which of their messages were read. */
-export function markConversationRead(host: SdkHost, device: Device, conversationID: string): void {
+export function markConversationRead(host: SdkHostContext, device: Device, conversationID: string): void {
   const userID = device.loginUserID;
   const state = listed(host, userID, conversationID);
   const conversation = host.state.conversations.get(conversationID);
@@ -50,7 +50,7 @@ export function markConversationRead(host: SdkHost, device: Device, conversation
 }
 
 /** A one-to-one read receipt to the peer's devices. */
-export function sendC2CReceipt(host: SdkHost, readerID: string, userIDs: [string, string], msgIDList: string[]): void {
+export function sendC2CReceipt(host: SdkHostContext, readerID: string, userIDs: [string, string], msgIDList: string[]): void {
   const peerID = userIDs[0] === readerID ? userIDs[1] : userIDs[0];
   if (peerID === readerID) return;
   const receipt = [{ userID: readerID, msgIDList, readTime: host.now(), msgFrom: 100, contentType: 2200, sessionType: 1 }];

@@ -3,21 +3,13 @@ import { singleConversationID } from './conversation_ids';
 import { conversationView, deliverMessage } from './conversation_views';
 import { devicesOf, notifyDevice } from './device_events';
 import { ADD_SOURCE_REQUEST } from './friendship_state';
-import type { SdkHost } from './sdk_host';
+import type { SdkHostContext } from './host_types';
 import { ConversationType, MessageStatus, newServerMsgID, type JsonMap } from './server_state';
 
 /** Test-only route that seeds a scenario: GET with `owner` and `count`. */
 export const CONVERSATION_SCENARIO_PATH = '/_emulator/conversation_scenario';
 
-/** How the host reports the conversation list beyond the plain state (set by tests and benches). */
-export class ConversationListControls {
-  /** Groups also reported under their older "g_" ID, as a second row. */
-  readonly aliasGroups = new Set<string>();
-  /** `getAllConversationList` answers this much later. */
-  listDelayMs = 0;
-  /** Full list reads answered. */
-  listReads = 0;
-}
+export { ConversationListControls } from './conversation_list_controls';
 
 const pad = (i: number) => String(i).padStart(4, '0');
 
@@ -44,7 +36,7 @@ export interface ConversationScenarioOptions {
 }
 
 /** The seeded conversation IDs, in seeding order. */
-export function seedConversationScenario(host: SdkHost, options: ConversationScenarioOptions): string[] {
+export function seedConversationScenario(host: SdkHostContext, options: ConversationScenarioOptions): string[] {
   const { owner, count } = options;
   const newest = options.newestAt ?? host.now();
   const ownerRecord = host.state.users.get(owner);
@@ -99,7 +91,7 @@ export function seedConversationScenario(host: SdkHost, options: ConversationSce
 }
 
 /** The list as `getAllConversationList` answers it, with the alias rows the controls ask for. */
-export function withAliasRows(host: SdkHost, views: JsonMap[]): JsonMap[] {
+export function withAliasRows(host: SdkHostContext, views: JsonMap[]): JsonMap[] {
   const aliases = host.conversationListControls.aliasGroups;
   if (aliases.size === 0) return views;
   const extra = views
@@ -109,7 +101,7 @@ export function withAliasRows(host: SdkHost, views: JsonMap[]): JsonMap[] {
 }
 
 /** Reports a changed conversation to the user's devices carrying the SDK's history-clear record. */
-export function pushHistoryClear(host: SdkHost, userID: string, conversationID: string, clear: { throughSeq: number; beforeTime: number }): void {
+export function pushHistoryClear(host: SdkHostContext, userID: string, conversationID: string, clear: { throughSeq: number; beforeTime: number }): void {
   for (const device of devicesOf(host, userID)) {
     const view = { ...conversationView(host, device, conversationID), historyClear: { userID, conversationID, ...clear } };
     notifyDevice(host, device, 'conversationListener', 'onConversationChanged', JSON.stringify([view]));
@@ -117,7 +109,7 @@ export function pushHistoryClear(host: SdkHost, userID: string, conversationID: 
 }
 
 /** A message from `from` to `to` in their one-to-one chat, delivered to both as the server would, as if sent from another device. */
-export function postDemoMessage(host: SdkHost, from: string, to: string, text: string, at: number): void {
+export function postDemoMessage(host: SdkHostContext, from: string, to: string, text: string, at: number): void {
   const conversation = host.state.singleConversation(from, to);
   const sender = host.state.users.get(from);
   host.state.appendMessage(conversation, {
@@ -146,7 +138,7 @@ export function postDemoMessage(host: SdkHost, from: string, to: string, text: s
 }
 
 /** Makes the demo accounts friends of one another, as if each pair had accepted a request an hour ago. */
-export function seedDemoFriendships(host: SdkHost, users: readonly string[]): void {
+export function seedDemoFriendships(host: SdkHostContext, users: readonly string[]): void {
   const present = users.filter((u) => host.state.users.has(u));
   const since = host.now() - 3_600_000;
   for (const owner of present) {
@@ -158,14 +150,14 @@ export function seedDemoFriendships(host: SdkHost, users: readonly string[]): vo
 }
 
 /** What a first start shows: the demo circle as friends, with a few chats and two groups. */
-export function seedDemoData(host: SdkHost, seed: readonly SeedAccount[]): void {
+export function seedDemoData(host: SdkHostContext, seed: readonly SeedAccount[]): void {
   const circle = demoCircle(seed);
   seedDemoFriendships(host, circle);
   seedDemoConversations(host, circle);
 }
 
 /** The demo accounts' history: a few one-to-one chats and two groups, so a first login shows a live list. */
-export function seedDemoConversations(host: SdkHost, users: readonly string[]): void {
+export function seedDemoConversations(host: SdkHostContext, users: readonly string[]): void {
   const present = users.filter((u) => host.state.users.has(u));
   if (present.length < 3) return;
   const now = host.now();

@@ -2,7 +2,7 @@ import { parseConversationID } from './conversation_ids';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { clientMsgIDOf, hasRead, indexAfterSeq, isRemovedFor, readableRange, unreadCount, type SeqRange } from './history_access';
-import type { SdkHost } from './sdk_host';
+import type { SdkHostContext } from './host_types';
 import {
   ConversationType,
   newUserConversationState,
@@ -28,7 +28,7 @@ class HistoryReader {
   private _peers: string[] | null = null;
 
   constructor(
-    private readonly _host: SdkHost,
+    private readonly _host: SdkHostContext,
     private readonly _device: Device,
     private readonly _conversationID: string,
   ) {
@@ -93,7 +93,7 @@ class HistoryReader {
  * user: the server's messages they may see and the local inserts, oldest first, each
  * a fresh copy carrying the device's local extension text.
  */
-export function deviceHistory(host: SdkHost, device: Device, conversationID: string): JsonMap[] {
+export function deviceHistory(host: SdkHostContext, device: Device, conversationID: string): JsonMap[] {
   const reader = new HistoryReader(host, device, conversationID);
   const messages = reader.conversation?.messages ?? [];
   const [first, end] = reader.bounds();
@@ -108,7 +108,7 @@ export function deviceHistory(host: SdkHost, device: Device, conversationID: str
 
 /** One page of the device's history: `count` rows before the start message, or after it when `reverse`. */
 export function historyPageRows(
-  host: SdkHost,
+  host: SdkHostContext,
   device: Device,
   conversationID: string,
   startClientMsgID: string,
@@ -146,7 +146,7 @@ function pageOf(rows: JsonMap[], startClientMsgID: string, count: number, revers
 }
 
 /** The newest row of the device's history, found without listing the rest. */
-function latestRow(host: SdkHost, device: Device, conversationID: string): JsonMap | undefined {
+function latestRow(host: SdkHostContext, device: Device, conversationID: string): JsonMap | undefined {
   const reader = new HistoryReader(host, device, conversationID);
   if (!(reader.conversation?.inTimeOrder ?? true)) return deviceHistory(host, device, conversationID).at(-1);
   const [stored] = reader.walk(reader.bounds()[1] - 1, -1, 1);
@@ -164,13 +164,13 @@ export function withLocalEx(device: Device, json: JsonMap): JsonMap {
   return localEx === undefined ? json : { ...json, localEx };
 }
 
-export function unreadCountOf(host: SdkHost, userID: string, conversation: ServerConversation): number {
+export function unreadCountOf(host: SdkHostContext, userID: string, conversation: ServerConversation): number {
   const state = host.state.userConversation(userID, conversation.conversationID);
   return unreadCount(conversation, userID, state, readableRange(host.state, conversation, userID));
 }
 
 /** The conversation as the native SDK reports it to the device's user (the `ConversationInfo` JSON form). */
-export function conversationView(host: SdkHost, device: Device, conversationID: string): JsonMap {
+export function conversationView(host: SdkHostContext, device: Device, conversationID: string): JsonMap {
   const userID = device.loginUserID;
   const conversation = host.state.conversations.get(conversationID) ?? emptyConversation(host, userID, conversationID);
   const state = host.state.userConversation(userID, conversationID) ?? newUserConversationState();
@@ -216,7 +216,7 @@ export function conversationView(host: SdkHost, device: Device, conversationID: 
   return view;
 }
 
-function emptyConversation(host: SdkHost, userID: string, conversationID: string): ServerConversation {
+function emptyConversation(host: SdkHostContext, userID: string, conversationID: string): ServerConversation {
   const parsed = parseConversationID(conversationID);
   if (parsed?.kind === 'group') return host.state.groupConversation(parsed.groupID);
   if (parsed?.kind === 'single') return host.state.singleConversation(parsed.userIDs[0], parsed.userIDs[1]);
@@ -224,7 +224,7 @@ function emptyConversation(host: SdkHost, userID: string, conversationID: string
 }
 
 /** The device user's conversation list: pinned first, then the newest. */
-export function conversationList(host: SdkHost, device: Device): JsonMap[] {
+export function conversationList(host: SdkHostContext, device: Device): JsonMap[] {
   const entries = [...(host.state.userConversations.get(device.loginUserID) ?? [])];
   const ids = entries.filter(([, state]) => !state.hidden).map(([id]) => id);
   const views = ids.map((id) => conversationView(host, device, id));
@@ -234,13 +234,13 @@ export function conversationList(host: SdkHost, device: Device): JsonMap[] {
   return views.sort((a, b) => Number(b['isPinned']) - Number(a['isPinned']) || (b['latestMsgSendTime'] as number) - (a['latestMsgSendTime'] as number));
 }
 
-export function totalUnread(host: SdkHost, device: Device): number {
+export function totalUnread(host: SdkHostContext, device: Device): number {
   const userID = device.loginUserID;
   return host.state.unreadTotals.total(userID, () => host.state.userConversations.get(userID)?.keys() ?? []);
 }
 
 /** Tells every device of `userID` that the conversation changed (or is new to them), with the unread total when asked. */
-export function pushConversation(host: SdkHost, userID: string, conversationID: string, options: { isNew?: boolean; unreadTotal?: boolean } = {}): void {
+export function pushConversation(host: SdkHostContext, userID: string, conversationID: string, options: { isNew?: boolean; unreadTotal?: boolean } = {}): void {
   for (const device of devicesOf(host, userID)) {
     const view = conversationView(host, device, conversationID);
     notifyDevice(host, device, 'conversationListener', options.isNew ? 'onNewConversation' : 'onConversationChanged', JSON.stringify([view]));
@@ -255,7 +255,7 @@ export function pushConversation(host: SdkHost, userID: string, conversationID: 
  * `mark` updates another receiving user's state first.
  */
 export function deliverMessage(
-  host: SdkHost,
+  host: SdkHostContext,
   conversation: ServerConversation,
   json: JsonMap,
   recipients: Iterable<string>,

@@ -1,5 +1,5 @@
 import type { HostPeer } from '../../platform/channels/host_connection';
-import { MissedEvents } from './missed_events';
+import { MissedEvents } from './missed_event_record';
 import type { JsonMap } from './server_state';
 
 /** Native SDK login states: 1 logged out, 2 logging in, 3 logged in. */

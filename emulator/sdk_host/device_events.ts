@@ -1,5 +1,5 @@
 import type { Device } from './device';
-import type { SdkHost } from './sdk_host';
+import type { SdkHostContext } from './host_types';
 
 /** Listeners whose events travel on the event channel; the others arrive as native calls. */
 const EVENT_CHANNEL_LISTENERS = new Set(['advancedMsgListener', 'conversationListener']);
@@ -9,7 +9,7 @@ const EVENT_CHANNEL_LISTENERS = new Set(['advancedMsgListener', 'conversationLis
  * message and conversation events as event-channel maps, the others as native calls
  * with "type" and "data". A listener the client has not installed hears nothing.
  */
-export function notifyDevice(host: SdkHost, device: Device, listener: string, type: string, data: unknown = null): void {
+export function notifyDevice(host: SdkHostContext, device: Device, listener: string, type: string, data: unknown = null): void {
   if (!device.listeners.has(listener)) return;
   if (EVENT_CHANNEL_LISTENERS.has(listener)) {
     host.emitEvent(device, { method: listener, type, data, errCode: 0, errMsg: '' });
@@ -19,7 +19,7 @@ export function notifyDevice(host: SdkHost, device: Device, listener: string, ty
 }
 
 /** A connect event: its code and text sit beside "type", not in "data". */
-export function notifyConnect(host: SdkHost, device: Device, type: string, errCode?: number, errMsg?: string): void {
+export function notifyConnect(host: SdkHostContext, device: Device, type: string, errCode?: number, errMsg?: string): void {
   // The connect listener comes with initSDK.
   if (!device.initialized) return;
   const args: Record<string, unknown> = { type };
@@ -29,6 +29,6 @@ export function notifyConnect(host: SdkHost, device: Device, type: string, errCo
 }
 
 /** The devices on which `userID` is logged in. */
-export function devicesOf(host: SdkHost, userID: string): Device[] {
+export function devicesOf(host: SdkHostContext, userID: string): Device[] {
   return host.devicesOf(userID);
 }

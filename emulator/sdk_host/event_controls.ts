@@ -1,7 +1,7 @@
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { notifyUsers } from './listener_fanout';
-import type { SdkHost } from './sdk_host';
+import type { SdkHostContext } from './host_types';
 import { deliverMessage } from './conversation_views';
 import { MessageStatus, newClientMsgID, newServerMsgID, type JsonMap } from './server_state';
 
@@ -13,7 +13,7 @@ export const GROUP_APPLICATION_CONTROL_TYPE = 1505;
  * request: the server's business notices, offline messages, deleted applications and room events.
  */
 export class EventControls {
-  constructor(private readonly _host: SdkHost) {}
+  constructor(private readonly _host: SdkHostContext) {}
 
   /** A business notice ({"key", "data"}) to every device of the user. */
   customBusiness(userID: string, key: string, data: unknown): void {

@@ -4,7 +4,7 @@ import { matchesKeywords } from './keyword_match';
 import { notifyUsers } from './listener_fanout';
 import { NoticeType, postNotice } from './notices';
 import { SdkError, sdkFailure } from './sdk_errors';
-import type { MethodHandler, SdkHost } from './sdk_host';
+import type { MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import type { UserRecord } from './server_state';
 import { blacklistKey, blackInfoJson, friendApplicationJson, friendInfoJson, userInfoJson } from './user_views';
@@ -18,19 +18,19 @@ const FriendError = {
 
 const LISTENER = 'friendListener';
 
-function knownUser(host: SdkHost, userID: string): UserRecord {
+function knownUser(host: SdkHostContext, userID: string): UserRecord {
   const user = host.state.users.get(userID);
   if (!user) throw sdkFailure(SdkError.recordNotFound, 'user');
   return user;
 }
 
 /** Both sides hear of a request and of its outcome. */
-function notifyRequest(host: SdkHost, type: string, request: FriendRequestRecord): void {
+function notifyRequest(host: SdkHostContext, type: string, request: FriendRequestRecord): void {
   notifyUsers(host, [request.fromUserID, request.toUserID], LISTENER, type, friendApplicationJson(host.state, request));
 }
 
 /** The request from `applicantID` to the device's user, which must still wait for an answer. */
-function pendingTo(host: SdkHost, user: UserRecord, applicantID: string): FriendRequestRecord {
+function pendingTo(host: SdkHostContext, user: UserRecord, applicantID: string): FriendRequestRecord {
   knownUser(host, applicantID);
   const request = host.state.friendships.pendingRequest(applicantID, user.userID);
   if (request) return request;
@@ -38,7 +38,7 @@ function pendingTo(host: SdkHost, user: UserRecord, applicantID: string): Friend
   throw sdkFailure(SdkError.recordNotFound, 'friend request');
 }
 
-function handle(host: SdkHost, user: UserRecord, request: FriendRequestRecord, result: number, handleMsg: string): void {
+function handle(host: SdkHostContext, user: UserRecord, request: FriendRequestRecord, result: number, handleMsg: string): void {
   request.handleResult = result;
   request.handlerUserID = user.userID;
   request.handleMsg = handleMsg;

@@ -20,7 +20,7 @@ import { matchesKeywords } from './keyword_match';
 import { notifyUsers } from './listener_fanout';
 import { NoticeType, postNotice } from './notices';
 import { SdkError, sdkFailure } from './sdk_errors';
-import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
+import type { MethodContext, MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import type { JsonMap, UserRecord } from './server_state';
 
@@ -39,7 +39,7 @@ const MS_PER_SECOND = 1000;
 
 /** What a group call needs: the caller, their group and their membership. */
 interface Acting {
-  host: SdkHost;
+  host: SdkHostContext;
   user: UserRecord;
   group: GroupRecord;
   member: MemberRecord;
@@ -48,7 +48,7 @@ interface Acting {
 /** Longer waits than this do not fit a timer; such a mute stays until it is lifted. */
 const MAX_TIMER_MS = 2_147_483_647;
 
-function findGroup(host: SdkHost, groupID: string): GroupRecord {
+function findGroup(host: SdkHostContext, groupID: string): GroupRecord {
   const group = host.state.groups.get(groupID);
   if (!group) throw sdkFailure(GroupError.notFound);
   return group;
@@ -82,7 +82,7 @@ function targetMember(group: GroupRecord, userID: string): MemberRecord {
   return member;
 }
 
-function knownUsers(host: SdkHost, userIDs: string[]): UserRecord[] {
+function knownUsers(host: SdkHostContext, userIDs: string[]): UserRecord[] {
   return [...new Set(userIDs)].map((id) => {
     const user = host.state.users.get(id);
     if (!user) throw sdkFailure(SdkError.recordNotFound, 'user');
@@ -91,7 +91,7 @@ function knownUsers(host: SdkHost, userIDs: string[]): UserRecord[] {
 }
 
 /** Every member hears of it, and so do `also` (members who just left). */
-function toMembers(a: { host: SdkHost; group: GroupRecord }, type: string, record: JsonMap, also: string[] = []): void {
+function toMembers(a: { host: SdkHostContext; group: GroupRecord }, type: string, record: JsonMap, also: string[] = []): void {
   notifyUsers(a.host, [...a.group.memberUserIDs, ...also], LISTENER, type, record);
 }
 
@@ -107,7 +107,7 @@ function notice(a: Acting, contentType: number, detail: JsonMap, also: string[] 
 }
 
 /** A change made over the REST side: members hear the group-information event and the notice, as from the SDK's own call. */
-export function announceGroupChange(host: SdkHost, operatorID: string, groupID: string, contentType: number): void {
+export function announceGroupChange(host: SdkHostContext, operatorID: string, groupID: string, contentType: number): void {
   const group = host.state.groups.get(groupID);
   const user = host.state.users.get(operatorID);
   const member = group?.members.get(operatorID);
@@ -162,7 +162,7 @@ function groupChanged(a: Acting, contentType: number): void {
   notice(a, contentType, {});
 }
 
-function newGroupID(host: SdkHost): string {
+function newGroupID(host: SdkHostContext): string {
   for (;;) {
     const id = String(randomInt(1_000_000_000, 9_999_999_999));
     if (!host.state.groups.has(id)) return id;
@@ -178,7 +178,7 @@ function optionalStr(map: JsonMap, key: string): string | undefined {
 }
 
 /** The applications that `keep` selects, the newest first. */
-function applicationsJson(host: SdkHost, keep: (group: GroupRecord, applicantID: string) => boolean): string {
+function applicationsJson(host: SdkHostContext, keep: (group: GroupRecord, applicantID: string) => boolean): string {
   const rows: { time: number; json: JsonMap }[] = [];
   for (const group of host.state.groups.values()) {
     for (const application of group.applications) {
@@ -220,7 +220,7 @@ function handleApplication(ctx: MethodContext, result: number): null {
   return null;
 }
 
-function memberList(host: SdkHost, group: GroupRecord, viewerID: string, members: MemberRecord[]): string {
+function memberList(host: SdkHostContext, group: GroupRecord, viewerID: string, members: MemberRecord[]): string {
   // Only members see the member list.
   if (!group.members.has(viewerID)) return '[]';
   return JSON.stringify(members.map((m) => memberJson(host.state, group, m)));

@@ -1,4 +1,4 @@
-import type { MethodHandler } from './sdk_host';
+import type { MethodHandler } from './host_types';
 import { requireInitialized } from './session';
 import { storedFileUrl } from './stored_file_urls';
 

@@ -3,7 +3,7 @@ import { Args } from './args';
 import { LoginStatus } from './device';
 import { devicesOf, notifyConnect } from './device_events';
 import { SdkError, sdkFailure } from './sdk_errors';
-import type { MethodHandler } from './sdk_host';
+import type { MethodHandler } from './host_types';
 import { requireInitialized, requireLogin } from './session';
 import type { UserRecord } from './server_state';
 import { announceUserStatus } from './user_methods';

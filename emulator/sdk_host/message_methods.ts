@@ -9,7 +9,7 @@ import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { readableRange, type SeqRange } from './history_access';
 import { SdkError, sdkFailure } from './sdk_errors';
-import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
+import type { MethodContext, MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import { refuseNoticeSend, refuseSystemSend } from './system_notices';
 import { withStoredUrls } from './stored_file_urls';
@@ -147,7 +147,7 @@ const createMethods: Record<string, MethodHandler> = {
 };
 
 /** Who gets a message and under which conversation. */
-function target(host: SdkHost, senderID: string, userID: string, groupID: string): ServerConversation {
+function target(host: SdkHostContext, senderID: string, userID: string, groupID: string): ServerConversation {
   if (groupID !== '') {
     const group = host.state.groups.get(groupID);
     if (!group) throw sdkFailure(SdkError.recordNotFound, 'group');
@@ -180,7 +180,7 @@ function atTypeFor(json: JsonMap, memberID: string): number {
 const UPLOADING_TYPES = new Set<unknown>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);
 
 /** A message with a file reports its upload to the sending device before the send answers. */
-function reportUploadProgress(host: SdkHost, device: Device, message: JsonMap, clientMsgID: string): void {
+function reportUploadProgress(host: SdkHostContext, device: Device, message: JsonMap, clientMsgID: string): void {
   if (!UPLOADING_TYPES.has(message['contentType'])) return;
   for (const progress of [50, 100]) void host.callDevice(device, 'msgSendProgressListener', { type: 'onProgress', data: { clientMsgID, progress } });
 }
@@ -338,20 +338,20 @@ function faultedSend(ctx: MethodContext, fault: SendFault, clientMsgID: string, 
 }
 
 /** The stored message of the device's history, or a not-found failure. */
-function findOwnRow(host: SdkHost, device: Device, conversationID: string, clientMsgID: string): JsonMap {
+function findOwnRow(host: SdkHostContext, device: Device, conversationID: string, clientMsgID: string): JsonMap {
   const row = deviceHistory(host, device, conversationID).find((m) => m['clientMsgID'] === clientMsgID);
   if (!row) throw sdkFailure(SdkError.recordNotFound, 'message');
   return row;
 }
 
-function storedMessage(host: SdkHost, conversationID: string, clientMsgID: string): StoredMessage {
+function storedMessage(host: SdkHostContext, conversationID: string, clientMsgID: string): StoredMessage {
   const stored = host.state.conversations.get(conversationID)?.byClientMsgID.get(clientMsgID);
   if (!stored) throw sdkFailure(SdkError.recordNotFound, 'message');
   return stored;
 }
 
 /** A conversation the user's store holds, with the seqs it holds of it; others are not found. */
-function readableConversation(host: SdkHost, userID: string, conversationID: string): { conversation: ServerConversation; range: SeqRange } {
+function readableConversation(host: SdkHostContext, userID: string, conversationID: string): { conversation: ServerConversation; range: SeqRange } {
   const conversation = host.state.conversations.get(conversationID);
   const range = conversation && readableRange(host.state, conversation, userID);
   if (!conversation || !range) throw sdkFailure(SdkError.recordNotFound, 'conversation');
@@ -359,7 +359,7 @@ function readableConversation(host: SdkHost, userID: string, conversationID: str
 }
 
 /** A stored message the user's store holds, found by its client message ID. */
-function readableMessage(host: SdkHost, userID: string, conversationID: string, clientMsgID: string): { conversation: ServerConversation; stored: StoredMessage } {
+function readableMessage(host: SdkHostContext, userID: string, conversationID: string, clientMsgID: string): { conversation: ServerConversation; stored: StoredMessage } {
   const { conversation, range } = readableConversation(host, userID, conversationID);
   const stored = conversation.byClientMsgID.get(clientMsgID);
   if (!stored || !inRange(stored, range)) throw sdkFailure(SdkError.recordNotFound, 'message');
@@ -401,7 +401,7 @@ function textOf(json: JsonMap): string {
 }
 
 /** Hits grouped by conversation, in the order of their first hit. */
-function resultItems(host: SdkHost, device: Device, hits: { conversationID: string; json: JsonMap }[]): JsonMap[] {
+function resultItems(host: SdkHostContext, device: Device, hits: { conversationID: string; json: JsonMap }[]): JsonMap[] {
   const byConversation = new Map<string, JsonMap[]>();
   for (const hit of hits) {
     const list = byConversation.get(hit.conversationID) ?? [];
@@ -469,7 +469,7 @@ function find(ctx: MethodContext): unknown {
 }
 
 /** A reader of a group message, in the group's member form. */
-function readerJson(host: SdkHost, conversation: ServerConversation, userID: string): JsonMap {
+function readerJson(host: SdkHostContext, conversation: ServerConversation, userID: string): JsonMap {
   const group = host.state.groups.get(conversation.groupID ?? '');
   return group ? memberOrUserJson(host.state, group, userID) : { groupID: conversation.groupID ?? '', userID };
 }
@@ -495,7 +495,7 @@ function groupReceipt(ctx: MethodContext): unknown {
  * Adds `readerID` to the readers of each named message of a group conversation that another member sent, and sends
  * the senders' devices the live receipt. Both the SDK receipt and the business server's mark come here.
  */
-export function recordGroupReads(host: SdkHost, readerID: string, conversation: ServerConversation, clientMsgIDs: readonly string[]): void {
+export function recordGroupReads(host: SdkHostContext, readerID: string, conversation: ServerConversation, clientMsgIDs: readonly string[]): void {
   const { conversationID } = conversation;
   const members = host.state.participants(conversation);
   const bySender = new Map<string, StoredMessage[]>();

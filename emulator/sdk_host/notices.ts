@@ -1,5 +1,5 @@
 import { deliverMessage } from './conversation_views';
-import type { SdkHost } from './sdk_host';
+import type { SdkHostContext } from './host_types';
 import { ConversationType, MessageStatus, newClientMsgID, newServerMsgID, type JsonMap, type ServerConversation } from './server_state';
 
 /** Notices are sent by the server on behalf of the user who acted. */
@@ -42,7 +42,7 @@ export interface Notice {
  * every device of every recipient, the one who acted included, with the changed
  * or new conversation.
  */
-export function postNotice(host: SdkHost, conversation: ServerConversation, notice: Notice): JsonMap {
+export function postNotice(host: SdkHostContext, conversation: ServerConversation, notice: Notice): JsonMap {
   const now = host.now();
   const sender = host.state.users.get(notice.sendID);
   const isGroup = conversation.conversationType === ConversationType.group;

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { ConversationListControls } from './conversation_scenario';
+import { ConversationListControls } from './conversation_list_controls';
 import type { HostConnection, HostConnector, HostPeer } from '../../platform/channels/host_connection';
 import { MissingPluginException, PlatformException } from '../../platform/channels/platform_exception';
 import { systemTimers, type Timers } from '../../platform/time/timers';
@@ -9,6 +9,7 @@ import { Device } from './device';
 import { FileFaultControls } from '../files/files_route';
 import { StoredFiles } from '../files/stored_files';
 import { FaultControls } from './faults';
+import type { ChannelHandler, DeliveryListener, MethodHandler, SdkHostContext } from './host_types';
 import { friendshipMethods } from './friendship_methods';
 import { groupMethods } from './group_methods';
 import { blacklistMethods } from './blacklist_methods';
@@ -30,19 +31,7 @@ import { announceUserStatus, userMethods } from './user_methods';
 export const SDK_METHOD_CHANNEL = 'vidizeza_sdk';
 export const SDK_EVENT_CHANNEL = 'vidizeza_sdk_event';
 
-export interface MethodContext {
-  host: SdkHost;
-  device: Device;
-  args: Record<string, unknown>;
-}
-
-export type MethodHandler = (ctx: MethodContext) => unknown;
-
-/** Answers a device's calls on a channel other than the SDK's (the push providers'). */
-export type ChannelHandler = (device: Device, method: string, args: Record<string, unknown>) => unknown;
-
-/** Hears a message handed to a signed-in device of its recipient, with the recipient's receive option. */
-export type DeliveryListener = (device: Device, message: Record<string, unknown>, recvMsgOpt: number) => void;
+export type { ChannelHandler, DeliveryListener, MethodContext, MethodHandler } from './host_types';
 
 export interface SdkHostOptions {
   seed?: SeedAccount[];
@@ -56,14 +45,14 @@ export interface SdkHostOptions {
 }
 
 /** The emulated native IM SDK: server state, devices and the methods they call. */
-export class SdkHost {
+export class SdkHost implements SdkHostContext {
   readonly state: ServerState;
   readonly faults = new FaultControls();
   /** The emulated object storage behind `uploadFile` and `/files`. */
   readonly files = new StoredFiles();
   readonly fileFaults = new FileFaultControls();
   /** Connection, sync and archive events on demand. */
-  readonly sessionEvents = new SessionEvents(this);
+  readonly sessionEvents: SessionEvents = new SessionEvents(this);
   /** Events without an emulated action behind them, on demand. */
   readonly eventControls = new EventControls(this);
   /** Live messages kept from a device, as if their events were lost. */

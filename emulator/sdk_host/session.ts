@@ -1,6 +1,6 @@
 import type { Device } from './device';
 import { SdkError, sdkFailure } from './sdk_errors';
-import type { SdkHost } from './sdk_host';
+import type { SdkHostContext } from './host_types';
 import type { UserRecord } from './server_state';
 
 export function requireInitialized(device: Device): void {
@@ -8,7 +8,7 @@ export function requireInitialized(device: Device): void {
 }
 
 /** The device's logged-in user; calls that need a login fail without one. */
-export function requireLogin(host: SdkHost, device: Device): UserRecord {
+export function requireLogin(host: SdkHostContext, device: Device): UserRecord {
   requireInitialized(device);
   const user = device.isLoggedIn ? host.state.users.get(device.loginUserID) : undefined;
   if (!user) throw sdkFailure(SdkError.notLoggedIn);

@@ -5,7 +5,7 @@ import { conversationView } from './conversation_views';
 import { applicationJson } from './group_json';
 import { isManager } from './group_state';
 import { friendApplicationJson } from './user_views';
-import type { SdkHost } from './sdk_host';
+import type { SdkHostContext } from './host_types';
 
 /** `ex` with "isArchived" set; an `ex` that is not a JSON object becomes a new object. */
 function mergeArchiveFlag(ex: string, archived: boolean): string {
@@ -42,7 +42,7 @@ export class SessionEvents {
   archiveLagMs = 0;
   private readonly _pendingArchives = new Map<string, PendingArchive>();
 
-  constructor(private readonly _host: SdkHost) {}
+  constructor(private readonly _host: SdkHostContext) {}
 
   connectFailed(device: Device, errCode: number, errMsg: string): void {
     notifyConnect(this._host, device, 'onConnectFailed', errCode, errMsg);

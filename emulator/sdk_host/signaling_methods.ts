@@ -5,7 +5,7 @@ import { devicesOf, notifyDevice } from './device_events';
 import { groupJson, memberJson } from './group_json';
 import { notifyUsers } from './listener_fanout';
 import { SdkError, sdkFailure } from './sdk_errors';
-import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
+import type { MethodContext, MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import type { JsonMap, UserRecord } from './server_state';
 import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, isCallOver } from './signaling_state';
@@ -29,23 +29,23 @@ function signalJson(call: CallRecord, userID: string): JsonMap {
   return { userID, invitation: { ...call.invitation }, offlinePushInfo: call.offlinePushInfo };
 }
 
-function tell(host: SdkHost, devices: Device[], type: string, data: JsonMap): void {
+function tell(host: SdkHostContext, devices: Device[], type: string, data: JsonMap): void {
   const text = JSON.stringify(data);
   for (const device of devices) notifyDevice(host, device, LISTENER, type, text);
 }
 
-function tellUsers(host: SdkHost, userIDs: Iterable<string>, type: string, data: JsonMap): void {
+function tellUsers(host: SdkHostContext, userIDs: Iterable<string>, type: string, data: JsonMap): void {
   notifyUsers(host, userIDs, LISTENER, type, data);
 }
 
-function endIfOver(host: SdkHost, call: CallRecord): void {
+function endIfOver(host: SdkHostContext, call: CallRecord): void {
   if (!isCallOver(call)) return;
   call.ended = true;
   if (call.timer !== null) host.timers.clearTimeout(call.timer);
   call.timer = null;
 }
 
-function expire(host: SdkHost, call: CallRecord): void {
+function expire(host: SdkHostContext, call: CallRecord): void {
   call.timer = null;
   if (call.ended) return;
   const late = [...call.invitees].filter(([, s]) => s === 'pending').map(([id]) => id);
@@ -57,7 +57,7 @@ function expire(host: SdkHost, call: CallRecord): void {
 }
 
 /** The call that a signal names by its room. */
-function callOf(host: SdkHost, signal: JsonMap): CallRecord {
+function callOf(host: SdkHostContext, signal: JsonMap): CallRecord {
   const invitation = Args.map(signal, 'invitation');
   const call = host.state.calls.rooms.get(Args.str(invitation, 'roomID'));
   if (!call || call.ended) throw sdkFailure(SdkError.recordNotFound, 'call');
@@ -129,7 +129,7 @@ function answer(ctx: MethodContext, outcome: 'accepted' | 'rejected'): { call: C
   return { call, user };
 }
 
-function meetingOf(host: SdkHost, roomID: string): { info: JsonMap; participants: Set<string> } {
+function meetingOf(host: SdkHostContext, roomID: string): { info: JsonMap; participants: Set<string> } {
   const meeting = host.state.calls.meetings.get(roomID);
   if (!meeting) throw sdkFailure(SdkError.recordNotFound, 'meeting');
   return meeting;

@@ -1,11 +1,11 @@
 import { FILES_PATH } from '../files/stored_files';
 import { imageSize } from '../files/image_size';
-import type { SdkHost } from './sdk_host';
+import type { SdkHostContext } from './host_types';
 
 type JsonMap = Record<string, unknown>;
 
 /** The URL of the object at `path` when `userID` uploaded it, else null. */
-export function storedFileUrl(host: SdkHost, userID: string, path: unknown): string | null {
+export function storedFileUrl(host: SdkHostContext, userID: string, path: unknown): string | null {
   const file = host.files.ownedBy(path, userID);
   return file ? host.fileBaseUrl + file.path.slice(FILES_PATH.length) : null;
 }
@@ -23,7 +23,7 @@ const blank = (value: unknown): boolean => typeof value !== 'string' || value ==
  * The message with the URLs of the objects its local paths name filled in, as the native SDK
  * does once it has uploaded them; a path that names no object of the sender's stays as it is.
  */
-export function withStoredUrls(host: SdkHost, userID: string, message: JsonMap): JsonMap {
+export function withStoredUrls(host: SdkHostContext, userID: string, message: JsonMap): JsonMap {
   const out = { ...message };
   const url = (path: unknown) => storedFileUrl(host, userID, path);
   const size = (path: unknown) => host.files.ownedBy(path, userID)?.bytes.length ?? 0;

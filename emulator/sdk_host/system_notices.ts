@@ -1,7 +1,7 @@
 import { SYSTEM_SENDER_ID } from '../seed';
 import { deliverMessage } from './conversation_views';
 import { SdkError, sdkFailure } from './sdk_errors';
-import type { SdkHost } from './sdk_host';
+import type { SdkHostContext } from './host_types';
 import { MessageStatus, newClientMsgID, newServerMsgID, type JsonMap, type ServerState } from './server_state';
 
 /** Messages the server itself sends. */
@@ -48,7 +48,7 @@ export function refuseNoticeSend(contentType: unknown): void {
  * The host's notice control: posts a text or custom message as a system sender in the user's
  * notification conversation (session type 4) and delivers it to the user's devices.
  */
-export function postSystemNotice(host: SdkHost, userID: string, notice: SystemNotice): JsonMap {
+export function postSystemNotice(host: SdkHostContext, userID: string, notice: SystemNotice): JsonMap {
   const senderID = notice.senderID ?? SYSTEM_SENDER_ID;
   if (!host.state.systemAccounts.has(senderID)) throw new Error(`${senderID} is not a system sender`);
   if (!host.state.users.has(userID)) throw new Error(`unknown user ${userID}`);

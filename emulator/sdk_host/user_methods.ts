@@ -1,7 +1,7 @@
 import { Args } from './args';
 import { devicesOf } from './device_events';
 import { notifyUsers } from './listener_fanout';
-import type { MethodHandler, SdkHost } from './sdk_host';
+import type { MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import type { JsonMap } from './server_state';
 import { userInfoJson } from './user_views';
@@ -9,7 +9,7 @@ import { userInfoJson } from './user_views';
 const Online = { offline: 0, online: 1 } as const;
 
 /** A user's online state: online on the platforms of their init on every device logged in as them and connected. */
-export function userStatusJson(host: SdkHost, userID: string): JsonMap {
+export function userStatusJson(host: SdkHostContext, userID: string): JsonMap {
   const devices = devicesOf(host, userID).filter((d) => d.connected);
   const platformIDs = [...new Set(devices.map((d) => d.initConfig?.['platformID']).filter((p): p is number => Number.isInteger(p)))];
   const online = devices.length > 0;
@@ -17,12 +17,12 @@ export function userStatusJson(host: SdkHost, userID: string): JsonMap {
 }
 
 /** Tells everyone who subscribed to `userID` of its current state; login, logout and a device's connection call it. */
-export function announceUserStatus(host: SdkHost, userID: string): void {
+export function announceUserStatus(host: SdkHostContext, userID: string): void {
   const subscribers = [...host.state.statusSubscriptions].filter(([, targets]) => targets.has(userID)).map(([id]) => id);
   if (subscribers.length > 0) notifyUsers(host, subscribers, 'userListener', 'onUserStatusChanged', userStatusJson(host, userID));
 }
 
-function usersAsSeenBy(host: SdkHost, viewerID: string, userIDs: string[]): string {
+function usersAsSeenBy(host: SdkHostContext, viewerID: string, userIDs: string[]): string {
   return JSON.stringify(
     userIDs.flatMap((id) => {
       const user = host.state.users.get(id);
@@ -31,7 +31,7 @@ function usersAsSeenBy(host: SdkHost, viewerID: string, userIDs: string[]): stri
   );
 }
 
-function countStatusCall(host: SdkHost, deviceID: string, userID: string, peerUserID: string, kind: 'subscribe' | 'unsubscribe'): void {
+function countStatusCall(host: SdkHostContext, deviceID: string, userID: string, peerUserID: string, kind: 'subscribe' | 'unsubscribe'): void {
   const key = JSON.stringify([deviceID, peerUserID]);
   let entry = host.state.statusCalls.get(key);
   if (!entry) {
@@ -43,7 +43,7 @@ function countStatusCall(host: SdkHost, deviceID: string, userID: string, peerUs
 }
 
 /** The native status subscribes and unsubscribes that `userID`'s devices made for `peerUserID`, summed. */
-export function statusCallCounts(host: SdkHost, userID: string, peerUserID: string): { subscribe: number; unsubscribe: number } {
+export function statusCallCounts(host: SdkHostContext, userID: string, peerUserID: string): { subscribe: number; unsubscribe: number } {
   let subscribe = 0;
   let unsubscribe = 0;
   for (const entry of host.state.statusCalls.values()) {
@@ -90,7 +90,7 @@ export const userMethods: Record<string, MethodHandler> = {
 };
 
 /** Tells the user's devices of their changed profile, as the native SDK does after a profile update. */
-export function announceSelfInfo(host: SdkHost, userID: string): void {
+export function announceSelfInfo(host: SdkHostContext, userID: string): void {
   const user = host.state.users.get(userID);
   if (user) notifyUsers(host, [userID], 'userListener', 'onSelfInfoUpdated', userInfoJson(host.state, userID, user));
 }

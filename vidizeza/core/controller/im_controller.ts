@@ -72,7 +72,6 @@ import { groupHistoryReadiness } from '../utils/group_history_readiness';
 import { HistoryConversationProjection } from '../services/history_conversation_projection';
 import { HistoryCoreLifecycle } from '../services/history_core_lifecycle';
 import { IMTransportState } from '../services/im_transport_state';
-import { MessageBubblePolicy, type MessageBubbleUnreadEntry } from '../services/message_bubble_policy';
 import { MessageSearchService } from '../services/message_search_service';
 import { pendingMessageSends } from '../services/pending_message_sends';
 import {
@@ -84,7 +83,6 @@ import {
   type ReconnectRecoveryRequest,
 } from '../services/reconnect_recovery';
 import { SdkLoginDeadlineGate, SdkLoginPending } from '../services/sdk_login_deadline_gate';
-import { SessionExitUnreadStateReset } from '../services/session_exit';
 import type { AppSessionPort } from './app_controller';
 import {
   CONNECTING_GUARD_MS,
@@ -100,7 +98,7 @@ import {
   isTokenErrorFromException,
   nextReconnectDelayMs,
 } from './reconnect_rules';
-import { archivedUnread } from './unread_figures';
+import { UnreadTotals } from './unread_totals';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export { SdkLoginPending };
@@ -158,9 +156,8 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly live = new ViDiZezaLive();
   readonly loginSubject = new PublishSubject<string>();
   readonly logoutSubject = new PublishSubject<void>();
-  readonly bubbleUnreadSubject = new BehaviorSubject<number>(0);
-  readonly archivedUnreadCount = new Rx(0);
-  readonly archivedBadgeUnreadCount = new Rx(0);
+  /** The total, the archived figures and the message bubble. */
+  readonly unread: UnreadTotals;
 
   readonly _transportState = new IMTransportState();
   readonly _historyCoreLifecycle = new HistoryCoreLifecycle();
@@ -196,16 +193,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   _reconnectAttempt = 0;
   private _lastConnectivity: ConnectivityResult | null = null;
   private _lastNetworkRecoveryAt: number | null = null;
-  private _bubbleEligibleUnread = 0;
-  private _bubbleFriendApplicationCount = 0;
-  private _globalDndBadgeRawCount: number | null = null;
-  private _globalDndBadgeGeneration: number | null = null;
-  private _badgeRefreshSequence = 0;
-  private _totalUnreadReadSequence = 0;
-  private _archivedUnreadSequence = 0;
   private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
-  private _totalUnreadExcludesArchived = false;
-  private _totalUnreadGeneration: number | null = null;
   private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this._logoutOwnedSession(ownsSession);
   /** Moves on whenever a name `messageAuthorName` reads may have changed. */
   readonly authorNamesRevision = new Rx(0);
@@ -218,6 +206,32 @@ export class IMController extends IMCallback implements AppSessionPort {
     super();
     this._connectivity = options.connectivity ?? defaultConnectivity();
     this._reconnectJitter = options.random ?? Math.random;
+    const im = () => this._im;
+    this.unread = new UnreadTotals({
+      session: {
+        exiting: () => this._sessionExiting,
+        closed: () => this.isClosed,
+        login: () => ({ userID: im().loginUserID, token: im().loginToken }),
+        activeUser: () => this.activeUserInfo,
+        hasProfile: () => this._userInfo !== null,
+        globalRecvMsgOpt: () => this.userInfo.value.globalRecvMsgOpt ?? 0,
+      },
+      source: {
+        getTotalUnreadMsgCount: (overridden) => im().conversationManager.getTotalUnreadMsgCount(overridden),
+        getCoreTotalUnreadMsgCount: () => im().conversationManager.getCoreTotalUnreadMsgCount(),
+        getAllConversationList: () => im().conversationManager.getAllConversationList(),
+      },
+      archive: {
+        captureObservationTokens: () => this._archiveStateCoordinator.captureObservationTokens(),
+        normalize: (list, tokens) => this._normalizeConversationArchiveStates(list, { observationTokens: tokens }),
+        suppressed: (c) => this.shouldSuppressConversationNotificationForArchive(c),
+      },
+      announceTotal: (count) => super.totalUnreadMsgCountChanged(count),
+      badge: {
+        showBadge: (count) => this.appController.showBadge(count),
+        refreshBadgeForNotificationPolicy: () => this.appController.refreshBadgeForNotificationPolicy(),
+      },
+    });
   }
 
   private get _im(): IMManager {
@@ -252,7 +266,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._ownSubscriptions.push(
       this.conversationChangedSubject.listen(refreshBubble),
       this.conversationAddedSubject.listen(refreshBubble),
-      this.unreadMsgCountSubject.listen((count) => void this._handleTotalUnreadCountChanged(count)),
+      this.unreadMsgCountSubject.listen((count) => void this.unread.onTotalChanged(count)),
     );
     this._kickedOfflineSubscription = this.kickedOfflineSubject.listen(() => {
       pendingMessageSends().clear();
@@ -293,7 +307,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._invalidateConversationArchiveTracking();
     this.loginSubject.close();
     this.logoutSubject.close();
-    this.bubbleUnreadSubject.close();
+    this.unread.close();
     this.live.onCloseLive();
   }
 
@@ -456,7 +470,7 @@ export class IMController extends IMCallback implements AppSessionPort {
         onConversationChanged: (list) => void this.publishHistoryConversations(list, false),
         onNewConversation: (list) => void this.publishHistoryConversations(list, true),
         onTotalUnreadMessageCountChanged: (count) => {
-          if (!InstallationHistory.limited && !ChatGroupHistoryPolicies.instance.eligible) this._publishTotalUnreadCount(count);
+          if (!InstallationHistory.limited && !ChatGroupHistoryPolicies.instance.eligible) this.unread.publishTotal(count);
           else void this._publishHistoryUnread({ nativeCount: count });
         },
         onSyncServerStart: () => this.imSdkStatus(IMSdkStatus.syncStart),
@@ -643,19 +657,9 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._userInfoReady = false;
     favoriteDeletions.clear();
     this._sessionExiting = true;
-    this._bubbleEligibleUnread = 0;
-    this._bubbleFriendApplicationCount = 0;
-    this._globalDndBadgeRawCount = null;
-    this._globalDndBadgeGeneration = null;
+    this.unread.clearForSessionExit();
     this._invalidateConversationArchiveTracking();
-    SessionExitUnreadStateReset.apply(
-      (count) => this._publishTotalUnreadCount(count),
-      (count) => {
-        this.archivedBadgeUnreadCount.value = count;
-        this.archivedUnreadCount.value = count;
-      },
-    );
-    this.bubbleUnreadSubject.add(0);
+    this.unread.publishZero();
   }
 
   // Connection recovery
@@ -921,10 +925,19 @@ export class IMController extends IMCallback implements AppSessionPort {
     if (handle !== null) timers().clearTimeout(handle);
   }
 
-  // Unread totals and the message bubble
+  // Unread totals and the message bubble: the collaborator's, under the names the pages use
 
+  get bubbleUnreadSubject(): BehaviorSubject<number> {
+    return this.unread.bubbleUnreadSubject;
+  }
+  get archivedUnreadCount(): Rx<number> {
+    return this.unread.archivedUnreadCount;
+  }
+  get archivedBadgeUnreadCount(): Rx<number> {
+    return this.unread.archivedBadgeUnreadCount;
+  }
   get totalUnreadExcludesArchived(): boolean {
-    return this._totalUnreadGeneration === DataSp.certificateGeneration ? this._totalUnreadExcludesArchived : false;
+    return this.unread.totalUnreadExcludesArchived;
   }
 
   get latestSdkStatus(): IMSdkStatus | null {
@@ -932,129 +945,27 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   get globalDndBadgeRawCount(): number | null {
-    return this._globalDndBadgeGeneration === DataSp.certificateGeneration ? this._globalDndBadgeRawCount : null;
-  }
-
-  _beginTotalUnreadRead(): () => boolean {
-    const sequence = ++this._totalUnreadReadSequence;
-    const im = this._im;
-    const userID = im.loginUserID;
-    const token = im.loginToken;
-    const generation = DataSp.loginGeneration;
-    const stamp = InstallationHistory.capture();
-    return () =>
-      sequence === this._totalUnreadReadSequence &&
-      im.loginUserID === userID &&
-      im.loginToken === token &&
-      DataSp.loginGeneration === generation &&
-      InstallationHistory.isCurrent(stamp) &&
-      !this._sessionExiting;
-  }
-
-  _publishTotalUnreadCount(count: number, options: { excludesArchived?: boolean } = {}): void {
-    this._totalUnreadReadSequence += 1;
-    this._totalUnreadExcludesArchived = options.excludesArchived ?? false;
-    this._totalUnreadGeneration = DataSp.certificateGeneration;
-    super.totalUnreadMsgCountChanged(count);
+    return this.unread.globalDndBadgeRawCount;
   }
 
   override totalUnreadMsgCountChanged(count: number): void {
-    this._publishTotalUnreadCount(count);
+    this.unread.publishTotal(count);
   }
 
-  async refreshTotalUnreadCount(): Promise<void> {
-    const current = this._beginTotalUnreadRead();
-    try {
-      let overridden = false;
-      const answer: unknown = await this._im.conversationManager.getTotalUnreadMsgCount((source) => (overridden = source));
-      const count = typeof answer === 'number' ? Math.trunc(answer) : Number.parseInt(String(answer), 10) || 0;
-      if (current()) this._publishTotalUnreadCount(count, { excludesArchived: overridden });
-    } catch {
-      // the last published total stands
-    }
+  refreshTotalUnreadCount(): Promise<void> {
+    return this.unread.refreshTotal();
   }
 
-  async _publishHistoryUnread(options: { nativeCount?: number } = {}): Promise<void> {
-    try {
-      if (options.nativeCount !== undefined) HistoryConversationProjection.nativeRevision += 1;
-      const current = this._beginTotalUnreadRead();
-      const stamp = InstallationHistory.capture();
-      const projected = await HistoryConversationProjection.unread();
-      if (!InstallationHistory.isCurrent(stamp) || !current()) return;
-      if (projected !== null) this._publishTotalUnreadCount(projected, { excludesArchived: true });
-      else if (options.nativeCount !== undefined) this._publishTotalUnreadCount(options.nativeCount);
-      else {
-        // this read superseded any other in flight, so without a projection it publishes the SDK's own total
-        const native = await this._im.conversationManager.getCoreTotalUnreadMsgCount();
-        if (InstallationHistory.isCurrent(stamp) && current()) this._publishTotalUnreadCount(Math.trunc(Number(native)) || 0);
-      }
-    } catch {
-      // the last published total stands
-    }
-  }
-
-  async _handleTotalUnreadCountChanged(count: number): Promise<void> {
-    if (this.activeUserInfo) {
-      const sequence = ++this._badgeRefreshSequence;
-      await this._calcArchivedUnread();
-      if (sequence === this._badgeRefreshSequence && this.activeUserInfo) this.appController.showBadge(count);
-    } else if (this._sessionExiting && count === 0) {
-      this.appController.showBadge(0);
-    }
-  }
-
-  async _calcArchivedUnread(): Promise<boolean> {
-    const sequence = ++this._archivedUnreadSequence;
-    const generation = DataSp.certificateGeneration;
-    if (this._sessionExiting || !this.activeUserInfo) {
-      this.archivedBadgeUnreadCount.value = 0;
-      this.archivedUnreadCount.value = 0;
-      this.bubbleUnreadSubject.add(0);
-      return true;
-    }
-    try {
-      const tokens = this._archiveStateCoordinator.captureObservationTokens();
-      const list = await this._im.conversationManager.getAllConversationList();
-      const user = this.activeUserInfo;
-      if (sequence !== this._archivedUnreadSequence || generation !== DataSp.certificateGeneration || this._sessionExiting || !user) return false;
-      const normalized = this._normalizeConversationArchiveStates(list, { observationTokens: tokens });
-      const suppressed = (c: ConversationInfo) => this.shouldSuppressConversationNotificationForArchive(c);
-      const { sum, badge } = archivedUnread(normalized, suppressed);
-      const entries: MessageBubbleUnreadEntry[] = normalized.map((c) => ({
-        recvMsgOpt: c.recvMsgOpt ?? 0,
-        unreadCount: c.unreadCount ?? 0,
-        suppressedForArchive: suppressed(c),
-      }));
-      this._bubbleEligibleUnread = MessageBubblePolicy.calculateEligibleUnreadCount(entries, user.globalRecvMsgOpt ?? 0);
-      this._globalDndBadgeRawCount = user.globalRecvMsgOpt === 2 ? MessageBubblePolicy.calculateEligibleUnreadCount(entries, 0) + badge : null;
-      this._globalDndBadgeGeneration = generation;
-      this.archivedBadgeUnreadCount.value = badge;
-      this.archivedUnreadCount.value = sum;
-      this._publishMessageBubbleUnreadCount();
-      if (this._globalDndBadgeRawCount !== null) this.appController.refreshBadgeForNotificationPolicy();
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  _publishMessageBubbleUnreadCount(): void {
-    const option = this._sessionExiting ? null : (this.userInfo.value.globalRecvMsgOpt ?? 0);
-    this.bubbleUnreadSubject.add(option === 0 ? this._bubbleEligibleUnread + this._bubbleFriendApplicationCount : 0);
+  _publishHistoryUnread(options: { nativeCount?: number } = {}): Promise<void> {
+    return this.unread.publishHistoryTotal(options);
   }
 
   updateMessageBubbleFriendApplicationCount(count: number): void {
-    if (this._sessionExiting || this.isClosed) return;
-    this._bubbleFriendApplicationCount = Math.max(count, 0);
-    if (this._userInfo) this._publishMessageBubbleUnreadCount();
+    this.unread.updateFriendApplicationCount(count);
   }
 
-  async refreshMessageBubbleUnreadCount(): Promise<void> {
-    const projected = this.totalUnreadExcludesArchived && !this._sessionExiting;
-    if (projected) HistoryConversationProjection.nativeRevision += 1;
-    const archived = this._calcArchivedUnread();
-    if (projected) await this.refreshTotalUnreadCount();
-    await archived;
+  refreshMessageBubbleUnreadCount(): Promise<void> {
+    return this.unread.refreshBubble();
   }
 
   // Archive state
@@ -1152,10 +1063,8 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _invalidateConversationArchiveTracking(): void {
-    this._totalUnreadReadSequence += 1;
+    this.unread.invalidate();
     this._archiveStateCoordinator.clear();
-    this._archivedUnreadSequence += 1;
-    this._badgeRefreshSequence += 1;
   }
 
   // History authorisation
@@ -1251,10 +1160,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     MessageSearchService.instance.reset();
     ChatGroupHistoryPolicies.instance.reset();
     this._invalidateConversationArchiveTracking();
-    this._publishTotalUnreadCount(0);
-    this.archivedBadgeUnreadCount.value = 0;
-    this.archivedUnreadCount.value = 0;
-    this.bubbleUnreadSubject.add(0);
+    this.unread.publishZero();
     await this.appController.clearInstallationNotifications().catch(() => undefined);
     if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
     this.onGroupHistoryAuthorizationRefreshed();

@@ -6,7 +6,11 @@ import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 import { ChatWarmMessageCache } from './chat_warm_message_cache';
 import { GroupApplicationRepairSignal } from './group_application_repair_signal';
 import { compactLedger, JOURNAL_KEY_PREFIX, mergeEntries, mutationEntry, TOMBSTONE_LEDGER_PREFIX, type SearchMutationEntry } from './message_search_journal';
-import type { _SearchSession, MessageSearchService } from './message_search_service';
+import type { SearchServiceContext } from './message_search_context';
+import type { _SearchSession } from './message_search_session';
+
+/** What the journal and the mutations use of the service. */
+type MutationContext = Pick<SearchServiceContext, '_captureOwner' | '_check' | '_current' | '_currentSession' | '_identity' | '_invalidateMutation' | '_journal' | '_mutationIdentity' | '_mutationOwnerIsCurrent' | '_replayMutations' | '_sdk' | '_session' | '_unwritten' | 'phase' | 'signalChanged'>;
 
 const MUTATION_CHANGED = 'Search mutation session changed';
 
@@ -15,7 +19,7 @@ function nowMicros(): number {
 }
 
 /** Stores the journal with the entries still waiting for a confirmed write; only a write that answers true counts. */
-export async function _storeJournal(service: MessageSearchService, journalKey: string, entries: SearchMutationEntry[]): Promise<boolean> {
+export async function _storeJournal(service: MutationContext, journalKey: string, entries: SearchMutationEntry[]): Promise<boolean> {
   const waiting = service._unwritten.get(journalKey) ?? [];
   const list = mergeEntries(entries, waiting);
   const written = (await SpUtil.putObjectList(journalKey, list).catch(() => null)) === true;
@@ -23,7 +27,7 @@ export async function _storeJournal(service: MessageSearchService, journalKey: s
   return written;
 }
 
-export function _keepUnwritten(service: MessageSearchService, journalKey: string, entry: SearchMutationEntry): void {
+export function _keepUnwritten(service: MutationContext, journalKey: string, entry: SearchMutationEntry): void {
   service._unwritten.set(journalKey, mergeEntries(service._unwritten.get(journalKey) ?? [], [entry]));
 }
 
@@ -32,7 +36,7 @@ export function _keepUnwritten(service: MessageSearchService, journalKey: string
  * before the call and replayed into the current session's index. SDK failures reach the caller; later ones only make
  * the phase "partial".
  */
-export async function _mutate<T>(service: MessageSearchService, sdkCall: (() => Promise<T>) | null, conversationID: string, clientMsgID: string | null, options: { onApplied?: (() => unknown) | null } = {}): Promise<T | null> {
+export async function _mutate<T>(service: MutationContext, sdkCall: (() => Promise<T>) | null, conversationID: string, clientMsgID: string | null, options: { onApplied?: (() => unknown) | null } = {}): Promise<T | null> {
   const repair = GroupApplicationRepairSignal;
   repair.invalidate(conversationID);
   const owner = service._captureOwner();
@@ -81,7 +85,7 @@ export async function _mutate<T>(service: MessageSearchService, sdkCall: (() => 
   return result;
 }
 
-export async function _replayMutations(service: MessageSearchService, session: _SearchSession): Promise<void> {
+export async function _replayMutations(service: MutationContext, session: _SearchSession): Promise<void> {
   const journalKey = JOURNAL_KEY_PREFIX + service._mutationIdentity();
   const ledgerKey = TOMBSTONE_LEDGER_PREFIX + service._mutationIdentity();
   const ledger = service._journal(ledgerKey);
@@ -119,11 +123,11 @@ export async function _replayMutations(service: MessageSearchService, session: _
   await _storeJournal(service, journalKey, service._journal(journalKey).filter((e) => !done.has(e.key)));
 }
 
-export function deleteMessageFromLocalStorage(service: MessageSearchService, options: { conversationID: string; clientMsgID: string }): Promise<unknown> {
+export function deleteMessageFromLocalStorage(service: MutationContext, options: { conversationID: string; clientMsgID: string }): Promise<unknown> {
   return _mutate(service, () => service._sdk.deleteMessageFromLocalStorage(options.conversationID, options.clientMsgID), options.conversationID, options.clientMsgID);
 }
 
-export function deleteMessageFromLocalAndSvr(service: MessageSearchService, options: { conversationID: string; clientMsgID: string; onApplied?: (() => unknown) | null }): Promise<unknown> {
+export function deleteMessageFromLocalAndSvr(service: MutationContext, options: { conversationID: string; clientMsgID: string; onApplied?: (() => unknown) | null }): Promise<unknown> {
   return _mutate(service, () => service._sdk.deleteMessageFromLocalAndSvr(options.conversationID, options.clientMsgID), options.conversationID, options.clientMsgID, {
     onApplied: () => {
       ChatWarmMessageCache.invalidateConversation(options.conversationID);
@@ -132,21 +136,21 @@ export function deleteMessageFromLocalAndSvr(service: MessageSearchService, opti
   });
 }
 
-export function revokeMessage(service: MessageSearchService, options: { conversationID: string; clientMsgID: string }): Promise<unknown> {
+export function revokeMessage(service: MutationContext, options: { conversationID: string; clientMsgID: string }): Promise<unknown> {
   return _mutate(service, () => service._sdk.revokeMessage(options.conversationID, options.clientMsgID), options.conversationID, options.clientMsgID);
 }
 
-export function deleteConversationAndDeleteAllMsg(service: MessageSearchService, options: { conversationID: string; onApplied?: (() => unknown) | null }): Promise<unknown> {
+export function deleteConversationAndDeleteAllMsg(service: MutationContext, options: { conversationID: string; onApplied?: (() => unknown) | null }): Promise<unknown> {
   const conversations = ViDiZeza.iMManager.conversationManager;
   return _mutate(service, () => conversations.deleteConversationAndDeleteAllMsg(options.conversationID), options.conversationID, null, { onApplied: options.onApplied });
 }
 
-export function clearConversationAndDeleteAllMsg(service: MessageSearchService, options: { conversationID: string }): Promise<unknown> {
+export function clearConversationAndDeleteAllMsg(service: MutationContext, options: { conversationID: string }): Promise<unknown> {
   const conversations = ViDiZeza.iMManager.conversationManager;
   return _mutate(service, () => conversations.clearConversationAndDeleteAllMsg(options.conversationID), options.conversationID, null);
 }
 
-export async function deleteAllMsgFromLocalAndSvr(service: MessageSearchService): Promise<unknown> {
+export async function deleteAllMsgFromLocalAndSvr(service: MutationContext): Promise<unknown> {
   const repair = GroupApplicationRepairSignal;
   repair.invalidate();
   const owner = service._captureOwner();
@@ -174,7 +178,7 @@ export async function deleteAllMsgFromLocalAndSvr(service: MessageSearchService)
   return result;
 }
 
-export async function applyRemoteHistoryClear(service: MessageSearchService, conversationID: string, throughSeq: number): Promise<void> {
+export async function applyRemoteHistoryClear(service: MutationContext, conversationID: string, throughSeq: number): Promise<void> {
   const loginGeneration = DataSp.loginGeneration;
   const identity = service._identity();
   const same = () => DataSp.loginGeneration === loginGeneration && service._identity() === identity;
@@ -195,7 +199,7 @@ export async function applyRemoteHistoryClear(service: MessageSearchService, con
   }
 }
 
-export async function applyRemoteMessageDeletion(service: MessageSearchService, conversationIDs: Iterable<string>, clientMsgID: string): Promise<void> {
+export async function applyRemoteMessageDeletion(service: MutationContext, conversationIDs: Iterable<string>, clientMsgID: string): Promise<void> {
   const owner = service._captureOwner();
   for (const id of conversationIDs) {
     if (!service._mutationOwnerIsCurrent(owner)) return;
@@ -203,7 +207,7 @@ export async function applyRemoteMessageDeletion(service: MessageSearchService, 
   }
 }
 
-export async function applyRemoteSequenceDeletion(service: MessageSearchService, conversationIDs: Iterable<string>, seq: number, onDeleted: (clientMsgID: string) => void = () => undefined): Promise<void> {
+export async function applyRemoteSequenceDeletion(service: MutationContext, conversationIDs: Iterable<string>, seq: number, onDeleted: (clientMsgID: string) => void = () => undefined): Promise<void> {
   if (seq <= 0) return;
   const owner = service._captureOwner();
   if (!service._mutationOwnerIsCurrent(owner)) return;

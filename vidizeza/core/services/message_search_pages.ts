@@ -15,7 +15,11 @@ import { repairLegacyPeerReadAliases } from './legacy_peer_read_alias_repair';
 import { MessageSearchLimits } from './message_search_limits';
 import { decodeSearchMessage, readSearchHistory, searchInteger, type SearchDataWindow } from './message_search_protocol';
 import { _retryableRead, isSearchNetworkFailure } from './message_search_queue';
-import type { _SearchSession, AdvancedHistoryRequest, MessageSearchService, SearchDataOptions } from './message_search_service';
+import type { AdvancedHistoryRequest, SearchDataOptions, SearchServiceContext } from './message_search_context';
+import type { _SearchSession } from './message_search_session';
+
+/** What the history page readers use of the service. */
+type HistoryPageContext = Pick<SearchServiceContext, '_check' | '_current' | '_identity' | '_post' | '_remember' | '_restricted' | '_sdk' | '_session' | 'deleteMessageFromLocalStorage' | 'generation'>;
 
 type JsonMap = Record<string, unknown>;
 type Guard = () => void;
@@ -28,7 +32,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** A page from the server's windows for limited or policy-governed conversations, else from the native store. */
-export async function readHistory(service: MessageSearchService, request: AdvancedHistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
+export async function readHistory(service: HistoryPageContext, request: AdvancedHistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
   const conversationID = request.conversationID ?? '';
   let restricted = false;
   if (ChatGroupHistoryPolicies.instance.eligible && (conversationID.startsWith('sg_') || conversationID.startsWith('n_'))) {
@@ -38,7 +42,7 @@ export async function readHistory(service: MessageSearchService, request: Advanc
   return anchoredHistory(service, request, reverse);
 }
 
-async function indexHistory(service: MessageSearchService, request: AdvancedHistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
+async function indexHistory(service: HistoryPageContext, request: AdvancedHistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
   const conversationID = request.conversationID ?? '';
   if (conversationID === '') throw new StateError('History requires conversation identity');
   const session = await service._session();
@@ -60,7 +64,7 @@ async function indexHistory(service: MessageSearchService, request: AdvancedHist
   return page;
 }
 
-async function anchoredHistory(service: MessageSearchService, request: AdvancedHistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
+async function anchoredHistory(service: HistoryPageContext, request: AdvancedHistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
   const conversationID = request.conversationID ?? '';
   const captured = service._current;
   const loginGeneration = DataSp.loginGeneration;
@@ -97,7 +101,7 @@ async function anchoredHistory(service: MessageSearchService, request: AdvancedH
 }
 
 async function nativeHistory(
-  service: MessageSearchService,
+  service: HistoryPageContext,
   request: AdvancedHistoryRequest,
   reverse: boolean,
   guard: Guard,
@@ -183,7 +187,7 @@ async function nativeHistory(
 
 /** One data window: the policy captured around the read, the records decoded and only the visible ones kept. */
 export async function _data(
-  service: MessageSearchService,
+  service: HistoryPageContext,
   session: _SearchSession,
   conversationID: string,
   query: JsonMap,
@@ -217,7 +221,7 @@ export async function _data(
 }
 
 /** The data request, tried again after 250 ms and 750 ms when `retry` and the failure allows it. */
-export async function _readData(service: MessageSearchService, session: _SearchSession, conversationID: string, query: JsonMap, timeoutMs: number | null, retry: boolean): Promise<JsonMap> {
+export async function _readData(service: HistoryPageContext, session: _SearchSession, conversationID: string, query: JsonMap, timeoutMs: number | null, retry: boolean): Promise<JsonMap> {
   const pauses = MessageSearchLimits.dataRetryPausesMs;
   for (let failures = 0; ; failures += 1) {
     service._check(session);

@@ -12,7 +12,8 @@ import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { dayWindow, monthDayWindows, searchMessageRecord, searchProjectionMessage, type LocalDay } from './message_search_hits';
 import { MessageSearchLimits } from './message_search_limits';
 import { isSearchNetworkFailure } from './message_search_queue';
-import type { _SearchSession, MessageSearchService } from './message_search_service';
+import { _SearchRequest, type SearchServiceContext } from './message_search_context';
+import type { _SearchSession } from './message_search_session';
 import type { DayCursor, MessageSearchCursor, MessageSearchFilter, MessageSearchPage } from './message_search_store';
 import { coverageKey, parseStateObject } from './message_search_state';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -34,10 +35,10 @@ export class _SearchMutationChanged extends StateError {
   }
 }
 
-/** One search's shared state of the hydration: whether the network failed. */
-export class _SearchRequest {
-  networkFailed = false;
-}
+export { _SearchRequest };
+
+/** What the reads use of the service. */
+type ReadContext = Pick<SearchServiceContext, '_addNativeHits' | '_catalog' | '_check' | '_conversationPhase' | '_currentSession' | '_data' | '_hydrate' | '_post' | '_remember' | '_replayMutations' | '_restricted' | '_sdk' | '_session' | '_sync' | 'findAnchor' | 'phase' | 'prepare' | 'runningPreparation'>;
 
 interface SearchAttemptState {
   session: _SearchSession | null;
@@ -81,7 +82,7 @@ function waitAtMost(work: Promise<unknown>, ms: number): Promise<'done' | 'faile
  * index, brought up to date for at most 300 ms, merged with the native messages that have no seq yet.
  */
 export async function searchLocalMessages(
-  this: MessageSearchService,
+  this: ReadContext,
   count: number,
   keywords: readonly string[],
   contentTypes: readonly number[],
@@ -134,7 +135,7 @@ export async function searchLocalMessages(
 }
 
 /** Steps of one search read; null when the index moved under it. */
-async function searchAttempt(this: MessageSearchService, state: SearchAttemptState, query: SearchQuery): Promise<SearchResult | null> {
+async function searchAttempt(this: ReadContext, state: SearchAttemptState, query: SearchQuery): Promise<SearchResult | null> {
   const session = state.session!;
   const { conversationID, count, keywords, contentTypes, pageIndex } = query;
   const syncFailed = await searchRefresh.call(this, session, conversationID);
@@ -255,7 +256,7 @@ async function searchAttempt(this: MessageSearchService, state: SearchAttemptSta
 }
 
 /** Brings the index up to date for at most 300 ms; answers whether the refresh failed within that time. */
-async function searchRefresh(this: MessageSearchService, session: _SearchSession, conversationID: string | null): Promise<boolean> {
+async function searchRefresh(this: ReadContext, session: _SearchSession, conversationID: string | null): Promise<boolean> {
   this._check(session);
   await this._replayMutations(session);
   let refresh: Promise<void> | null;
@@ -274,7 +275,7 @@ async function searchRefresh(this: MessageSearchService, session: _SearchSession
 }
 
 /** Writes the native hits beyond what the index covers into the index. */
-export async function _addNativeHits(this: MessageSearchService, session: _SearchSession, items: readonly SearchResultItems[]): Promise<void> {
+export async function _addNativeHits(this: ReadContext, session: _SearchSession, items: readonly SearchResultItems[]): Promise<void> {
   for (const item of items) {
     const id = item.conversationID ?? '';
     const coverage = parseStateObject(await session.store.getState(coverageKey(id)));
@@ -291,7 +292,7 @@ export async function _addNativeHits(this: MessageSearchService, session: _Searc
 }
 
 /** The messages of one conversation's index rows, in row order: native, else from the server, else projected. */
-export async function _hydrate(this: MessageSearchService, session: _SearchSession, conversationID: string, rows: readonly SqlRow[], request: _SearchRequest): Promise<Message[]> {
+export async function _hydrate(this: ReadContext, session: _SearchSession, conversationID: string, rows: readonly SqlRow[], request: _SearchRequest): Promise<Message[]> {
   if (rows.length === 0) return [];
   const restricted = await this._restricted(session, conversationID);
   this._check(session);
@@ -343,7 +344,7 @@ export async function _hydrate(this: MessageSearchService, session: _SearchSessi
  * One entry per day of the month `date` lies in (day 1 first): the day's earliest indexed message, or null. Days
  * are local days of the zone the formatting uses (`localDayOf` turns an instant into one).
  */
-export async function dayAnchors(this: MessageSearchService, conversationID: string, date: LocalDay): Promise<(SqlRow | null)[]> {
+export async function dayAnchors(this: ReadContext, conversationID: string, date: LocalDay): Promise<(SqlRow | null)[]> {
   const session = await this._session();
   const restricted = await this._restricted(session, conversationID);
   const sync = this._sync(session, conversationID);
@@ -359,7 +360,7 @@ export async function dayAnchors(this: MessageSearchService, conversationID: str
 }
 
 /** The first visible message of a local day, or null; `stillCurrent` answering false ends the jump with null. */
-export async function findDateMessage(this: MessageSearchService, conversationID: string, date: LocalDay, stillCurrent: () => boolean): Promise<Message | null> {
+export async function findDateMessage(this: ReadContext, conversationID: string, date: LocalDay, stillCurrent: () => boolean): Promise<Message | null> {
   const session = await this._session();
   const [start, end] = dayWindow(date);
   let cursor: DayCursor | null = null;
@@ -381,7 +382,7 @@ export async function findDateMessage(this: MessageSearchService, conversationID
 }
 
 /** The message with this ID at `seq` (by default the remembered one's) in the server's window, or null. */
-export async function findAnchor(this: MessageSearchService, conversationID: string, messageID: string, options: { seq?: number | null } = {}): Promise<Message | null> {
+export async function findAnchor(this: ReadContext, conversationID: string, messageID: string, options: { seq?: number | null } = {}): Promise<Message | null> {
   const session = await this._session();
   const seq = options.seq ?? session.remembered.get(`${conversationID}:${messageID}`)?.seq ?? null;
   if (seq === null || seq < 1) return null;
@@ -390,7 +391,7 @@ export async function findAnchor(this: MessageSearchService, conversationID: str
 }
 
 /** The message a search hit opens at, unless it was deleted here, cleared or hidden; null otherwise. */
-export async function resolveSearchMessage(this: MessageSearchService, conversationID: string, hit: Message): Promise<Message | null> {
+export async function resolveSearchMessage(this: ReadContext, conversationID: string, hit: Message): Promise<Message | null> {
   const clientMsgID = hit.clientMsgID ?? '';
   if (clientMsgID === '') return null;
   const session = await this._session();
@@ -431,7 +432,7 @@ export async function resolveSearchMessage(this: MessageSearchService, conversat
  * Marks an incoming one-to-one message read under limited history: in the native store when it holds exactly
  * this message unread, else on the server, confirmed by reading the server's copy back.
  */
-export async function confirmVisibleSingleRead(this: MessageSearchService, conversationID: string, stillCurrent: () => boolean, message: Message): Promise<void> {
+export async function confirmVisibleSingleRead(this: ReadContext, conversationID: string, stillCurrent: () => boolean, message: Message): Promise<void> {
   const userID = DataSp.storedLoginCertificate()?.userID ?? '';
   const captured = {
     clientMsgID: message.clientMsgID ?? '',

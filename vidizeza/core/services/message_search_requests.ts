@@ -7,7 +7,11 @@ import { createLoggedServerClient } from './logged_server_client';
 import { MessageSearchLimits } from './message_search_limits';
 import { searchInteger } from './message_search_protocol';
 import { _SearchApiFailure, rateLimitDelayMs } from './message_search_queue';
-import type { _SearchSession, MessageSearchService, SearchPostOptions } from './message_search_service';
+import type { SearchPostOptions, SearchServiceContext } from './message_search_context';
+import type { _SearchSession } from './message_search_session';
+
+/** What the search requests use of the service. */
+type RequestContext = Pick<SearchServiceContext, '_check' | '_currentSession' | '_httpClient'>;
 
 type JsonMap = Record<string, unknown>;
 
@@ -27,7 +31,7 @@ export function createSearchClient(): AxiosInstance {
 }
 
 /** One search request of the session: the guard before and after, index requests through its queue, the envelope read. */
-export async function postSearchRequest(service: MessageSearchService, session: _SearchSession, path: string, body: JsonMap, options: SearchPostOptions = {}): Promise<JsonMap> {
+export async function postSearchRequest(service: RequestContext, session: _SearchSession, path: string, body: JsonMap, options: SearchPostOptions = {}): Promise<JsonMap> {
   service._check(session);
   const send = async (): Promise<unknown> => {
     const operationID = `search-${nowMicros()}`;

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import type { SqlDatabase, SqlRow } from '../../../platform/sqlite/sql_database';
+import type { SqlRow } from '../../../platform/sqlite/sql_database';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
@@ -11,7 +11,6 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
-import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { sha256Hex } from '../../../vidovovi_zudizi/src/utils/digest';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
@@ -21,90 +20,32 @@ import { parseMutationEntry, JOURNAL_KEY_PREFIX, type SearchMutationEntry } from
 import { MessageSearchLimits } from './message_search_limits';
 import type { LocalDay } from './message_search_hits';
 import type { SearchDataWindow } from './message_search_protocol';
-import type { MessageSearchRequestQueue } from './message_search_queue';
-import type { _SearchRequest } from './message_search_reads';
 import { coverageKey, parseStateObject } from './message_search_state';
-import type { MessageSearchStore } from './message_search_store';
+import type {
+  _SearchRequest,
+  AdvancedHistoryRequest,
+  JsonMap,
+  MessageSearchPhase,
+  MutationOwner,
+  SearchDataOptions,
+  SearchPostOptions,
+  SearchServiceContext,
+} from './message_search_context';
+import { _SearchSession } from './message_search_session';
 
-type JsonMap = Record<string, unknown>;
+/** A session with the whole loaded index code. */
+type IndexSession = _SearchSession<SearchIndexModules>;
 
-/** Phases of the index, overall and per conversation. */
-export type MessageSearchPhase = 'idle' | 'preparing' | 'ready' | 'partial' | 'unavailable';
-
-export interface AdvancedHistoryRequest {
-  conversationID?: string | null;
-  startMsg?: Message | null;
-  lastMinSeq?: number | null;
-  count?: number | null;
-  operationID?: string | null;
-}
+export type { AdvancedHistoryRequest, MessageSearchPhase, MutationOwner, SearchDataOptions, SearchPostOptions } from './message_search_context';
 
 const SESSION_CHANGED = 'Search session changed';
 const ACCOUNT_CHANGED = 'Search account changed';
-
-/** The search index of one account, API host and installation history scope; replaced, never reused. */
-export class _SearchSession {
-  readonly cancelToken = new CancelToken();
-  readonly queue: MessageSearchRequestQueue;
-  readonly inFlight = new Map<string, Promise<void>>();
-  readonly lastSync = new Map<string, number>();
-  readonly indexGenerations = new Map<string, number>();
-  readonly incomplete = new Set<string>();
-  /** Messages read from the server, by conversation ID + ":" + client message ID, oldest insert first. */
-  readonly remembered = new Map<string, Message>();
-  readonly cursors = new Map<string, unknown>();
-  catalogue: ConversationInfo[] = [];
-  catalogueReady = false;
-  /** The index replaced an unreadable file: its tombstones are written again from the ledger before it fills. */
-  replacedIndex = false;
-  readonly store: MessageSearchStore;
-
-  constructor(
-    readonly userID: string,
-    readonly identity: string,
-    readonly imToken: string,
-    readonly loginGeneration: number,
-    readonly database: SqlDatabase,
-    readonly modules: SearchIndexModules,
-  ) {
-    this.store = new modules.store.MessageSearchStore(new modules.store.SqfliteSearchDatabase(database));
-    this.queue = new modules.queue.MessageSearchRequestQueue();
-  }
-
-  indexGeneration(conversationID: string): number {
-    return this.indexGenerations.get(conversationID) ?? 0;
-  }
-
-  raiseIndexGeneration(conversationID: string): void {
-    this.indexGenerations.set(conversationID, this.indexGeneration(conversationID) + 1);
-  }
-
-  forget(conversationID: string, keep: (message: Message) => boolean = () => false): void {
-    const prefix = `${conversationID}:`;
-    for (const [key, message] of [...this.remembered]) if (key.startsWith(prefix) && !keep(message)) this.remembered.delete(key);
-  }
-}
-
-/** Who a mutation belongs to, captured when it starts. */
-export interface MutationOwner {
-  userID: string;
-  loginGeneration: number;
-  identity: string;
-  journalKey: string;
-}
 
 function nowMicros(): number {
   return Math.floor(timers().now() * 1000);
 }
 
 let _historyOperations = 0;
-
-export interface SearchDataOptions {
-  remember?: boolean;
-  requireCompleteWindow?: boolean;
-  retry?: boolean;
-  timeoutMs?: number | null;
-}
 
 let _mutations: Promise<typeof import('./message_search_mutations')> | null = null;
 
@@ -148,11 +89,6 @@ export interface SearchIndexModules {
   requests: typeof import('./message_search_requests');
 }
 
-export interface SearchPostOptions {
-  timeoutMs?: number | null;
-  onHeaders?: (headers: Record<string, string>) => void;
-}
-
 let _modules: Promise<SearchIndexModules> | null = null;
 
 function indexModules(): Promise<SearchIndexModules> {
@@ -177,7 +113,7 @@ function indexModules(): Promise<SearchIndexModules> {
  * server's search index, kept in step with every local deletion through a durable journal, and the
  * history pages of limited or policy-governed conversations read from the server's data windows.
  */
-export class MessageSearchService {
+export class MessageSearchService implements SearchServiceContext {
   static readonly instance = new MessageSearchService();
 
   /** The overall phase. */
@@ -193,8 +129,8 @@ export class MessageSearchService {
   private _retryStep = 0;
   private _generation = 0;
   /** The current session; read it through `_currentSession` before using it. */
-  _current: _SearchSession | null = null;
-  private _opening: Promise<_SearchSession> | null = null;
+  _current: IndexSession | null = null;
+  private _opening: Promise<IndexSession> | null = null;
   private _preparation: Promise<void> | null = null;
   private _timer: TimerHandle | null = null;
   /** Journal entries whose write the preferences store did not confirm, by journal key; written again with every later write. */
@@ -225,17 +161,17 @@ export class MessageSearchService {
   }
 
   /** Whether the session still belongs to this account, scope and service generation. */
-  _currentSession(session: _SearchSession | null): boolean {
+  _currentSession(session: IndexSession | null): boolean {
     if (!session || session !== this._current || session.cancelToken.isCancelled) return false;
     const certificate = DataSp.storedLoginCertificate();
     return session.loginGeneration === DataSp.loginGeneration && session.userID === (certificate?.userID ?? '') && session.identity === this._identity();
   }
 
-  _check(session: _SearchSession): void {
+  _check(session: IndexSession): void {
     if (!this._currentSession(session)) throw new StateError(SESSION_CHANGED);
   }
 
-  async _session(): Promise<_SearchSession> {
+  async _session(): Promise<IndexSession> {
     if (this._current && this._currentSession(this._current)) return this._current;
     if (this._opening) return this._opening;
     this.reset();
@@ -271,12 +207,12 @@ export class MessageSearchService {
   // Requests
 
   /** POSTs one search request for the session and answers its "data"; `onHeaders` hears the answer's headers. */
-  _post(session: _SearchSession, path: string, body: JsonMap, options: SearchPostOptions = {}): Promise<JsonMap> {
+  _post(session: IndexSession, path: string, body: JsonMap, options: SearchPostOptions = {}): Promise<JsonMap> {
     return session.modules.requests.postSearchRequest(this, session, path, body, options);
   }
 
   /** The policy request of this session, handing the policies each answer's "date" header. */
-  _policyRequest(session: _SearchSession): (ids: string[]) => Promise<GroupPolicyAnswer> {
+  _policyRequest(session: IndexSession): (ids: string[]) => Promise<GroupPolicyAnswer> {
     return async (conversationIDs) => {
       let date: string | null = null;
       const data = await this._post(session, '/msg/get_chat_group_history', { conversationIDs }, { onHeaders: (headers) => (date = headers['date'] ?? null) });
@@ -284,7 +220,7 @@ export class MessageSearchService {
     };
   }
 
-  _restricted(session: _SearchSession, conversationID: string): Promise<boolean> {
+  _restricted(session: IndexSession, conversationID: string): Promise<boolean> {
     return ChatGroupHistoryPolicies.instance.ensure(conversationID, { request: this._policyRequest(session) });
   }
 
@@ -322,7 +258,7 @@ export class MessageSearchService {
     }
   }
 
-  _overallAfter(session: _SearchSession): void {
+  _overallAfter(session: IndexSession): void {
     this.phase.value = session.catalogueReady && session.incomplete.size === 0 ? 'ready' : 'partial';
   }
 
@@ -363,7 +299,7 @@ export class MessageSearchService {
     return session.modules.sync._prepareRun(this, session);
   }
 
-  _catalog(session: _SearchSession): Promise<ConversationInfo[]> {
+  _catalog(session: IndexSession): Promise<ConversationInfo[]> {
     return session.modules.sync._catalog(this, session);
   }
 
@@ -468,12 +404,12 @@ export class MessageSearchService {
 
   // Synchronisation
 
-  _sync(session: _SearchSession, conversationID: string): Promise<void> {
+  _sync(session: IndexSession, conversationID: string): Promise<void> {
     return session.modules.sync._sync(this, session, conversationID);
   }
 
   /** True only for a group conversation the user has left and holds no history of. */
-  _outsideSearchScope(session: _SearchSession, conversationID: string): Promise<boolean> {
+  _outsideSearchScope(session: IndexSession, conversationID: string): Promise<boolean> {
     return session.modules.sync._outsideSearchScope(this, session, conversationID);
   }
 
@@ -503,7 +439,7 @@ export class MessageSearchService {
     return entries;
   }
 
-  _invalidateMutation(session: _SearchSession, conversationID: string, clientMsgID: string | null, seq: number | null = null): void {
+  _invalidateMutation(session: IndexSession, conversationID: string, clientMsgID: string | null, seq: number | null = null): void {
     session.raiseIndexGeneration(conversationID);
     session.forget(conversationID, (message) => {
       if (clientMsgID !== null) return message.clientMsgID !== clientMsgID;
@@ -525,7 +461,7 @@ export class MessageSearchService {
     return (await mutations())._mutate(this, sdkCall, conversationID, clientMsgID, options);
   }
 
-  async _replayMutations(session: _SearchSession): Promise<void> {
+  async _replayMutations(session: IndexSession): Promise<void> {
     return (await mutations())._replayMutations(this, session);
   }
 
@@ -607,12 +543,12 @@ export class MessageSearchService {
   }
 
   /** Writes the native hits beyond what the index covers into the index. */
-  async _addNativeHits(session: _SearchSession, items: readonly SearchResultItems[]): Promise<void> {
+  async _addNativeHits(session: IndexSession, items: readonly SearchResultItems[]): Promise<void> {
     return (await searchReads())._addNativeHits.call(this, session, items);
   }
 
   /** The messages of one conversation's index rows, in row order: native, else from the server, else projected. */
-  async _hydrate(session: _SearchSession, conversationID: string, rows: readonly SqlRow[], request: _SearchRequest): Promise<Message[]> {
+  async _hydrate(session: IndexSession, conversationID: string, rows: readonly SqlRow[], request: _SearchRequest): Promise<Message[]> {
     return (await searchReads())._hydrate.call(this, session, conversationID, rows, request);
   }
 
@@ -649,11 +585,11 @@ export class MessageSearchService {
   // Data windows
 
   /** One data window of the conversation; its visible messages are remembered unless `remember` is false. */
-  async _data(session: _SearchSession, conversationID: string, query: JsonMap, options: SearchDataOptions = {}): Promise<SearchDataWindow> {
+  async _data(session: IndexSession, conversationID: string, query: JsonMap, options: SearchDataOptions = {}): Promise<SearchDataWindow> {
     return (await historyPages())._data(this, session, conversationID, query, options);
   }
 
-  _remember(session: _SearchSession, conversationID: string, messages: readonly Message[]): void {
+  _remember(session: IndexSession, conversationID: string, messages: readonly Message[]): void {
     const map = session.remembered;
     for (const message of messages) {
       map.set(`${conversationID}:${message.clientMsgID ?? ''}`, message);

@@ -8,8 +8,12 @@ import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { MessageSearchLimits } from './message_search_limits';
 import { searchInteger } from './message_search_protocol';
 import { _SearchApiFailure } from './message_search_queue';
-import type { _SearchSession, MessageSearchService } from './message_search_service';
+import type { SearchServiceContext } from './message_search_context';
+import type { _SearchSession } from './message_search_session';
 import { blockKey, coverageKey, parseStateObject } from './message_search_state';
+
+/** What the sync use of the service. */
+type SyncContext = Pick<SearchServiceContext, '_check' | '_conversationPhase' | '_currentSession' | '_dropPhasesOutside' | '_overallAfter' | '_post' | '_replayMutations' | '_restricted' | 'phase' | 'signalChanged'>;
 
 type JsonMap = Record<string, unknown>;
 
@@ -187,7 +191,7 @@ export async function syncMessageSearch(conversationID: string, store: SearchSyn
 }
 
 /** One sync run of a conversation in a session, with its phases; a conversation outside the search scope ends quietly as "unavailable". */
-export async function _syncRun(service: MessageSearchService, session: _SearchSession, conversationID: string, generation: number): Promise<void> {
+export async function _syncRun(service: SyncContext, session: _SearchSession, conversationID: string, generation: number): Promise<void> {
   const same = () => service._currentSession(session) && session.indexGeneration(conversationID) === generation;
   service.phase.value = 'preparing';
   service._conversationPhase(conversationID, 'preparing');
@@ -233,7 +237,7 @@ export async function _syncRun(service: MessageSearchService, session: _SearchSe
 }
 
 /** True only for a group conversation the user has left and holds no history of. */
-export async function _outsideSearchScope(service: MessageSearchService, session: _SearchSession, conversationID: string): Promise<boolean> {
+export async function _outsideSearchScope(service: SyncContext, session: _SearchSession, conversationID: string): Promise<boolean> {
   const userID = session.userID;
   const answer = await service._post(session, '/conversation/get_conversations', { ownerUserID: userID, conversationIDs: [conversationID] });
   const conversations = answer['conversations'];
@@ -276,7 +280,7 @@ export async function _outsideSearchScope(service: MessageSearchService, session
 }
 
 /** One preparation: the journal replayed, the catalogue read, every conversation synced; answers whether another should follow soon. */
-export async function _prepareRun(service: MessageSearchService, session: _SearchSession): Promise<boolean> {
+export async function _prepareRun(service: SyncContext, session: _SearchSession): Promise<boolean> {
   session.catalogueReady = false;
   await service._replayMutations(session);
   const catalogue = await _catalog(service, session);
@@ -303,7 +307,7 @@ export async function _prepareRun(service: MessageSearchService, session: _Searc
 }
 
 /** The conversations to index, in the SDK's order; the index of those no longer listed is removed. */
-export async function _catalog(service: MessageSearchService, session: _SearchSession): Promise<ConversationInfo[]> {
+export async function _catalog(service: SyncContext, session: _SearchSession): Promise<ConversationInfo[]> {
   service._check(session);
   session.catalogueReady = false;
   const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
@@ -330,7 +334,7 @@ export async function _catalog(service: MessageSearchService, session: _SearchSe
 }
 
 /** The sync of one conversation in a session: policy generation, single flight and throttle around one run. */
-export async function _sync(service: MessageSearchService, session: _SearchSession, conversationID: string): Promise<void> {
+export async function _sync(service: SyncContext, session: _SearchSession, conversationID: string): Promise<void> {
   service._check(session);
   if (await service._restricted(session, conversationID)) {
     const generation = ChatGroupHistoryPolicies.instance.cacheGeneration(conversationID) ?? '';

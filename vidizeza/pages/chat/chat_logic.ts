@@ -5,7 +5,7 @@ import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
-import { Rx, RxList, RxMap } from '../../../platform/state/rx';
+import { Rx, RxList, RxMap, type Readable } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
@@ -97,7 +97,8 @@ import { ChatHistoryTraversal } from './history/chat_history_traversal';
 import { ChatEventWiring } from './events/chat_event_wiring';
 import type { ChatEventHandlers } from './events/chat_event_wiring_host';
 import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
-import { beginLatestHistory, isMissingSingleChatLatest, loadLatestHistory, scheduleSingleChatLatestRecovery, type LatestHistoryOptions } from './history/chat_latest_history';
+import { ChatLatestHistory, type LatestHistoryOptions } from './history/chat_latest_history';
+import type { LatestHistorySteps } from './history/chat_latest_history_host';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
 import { ChatUserPresence, chatPresencePage } from './peer/chat_user_presence';
 import { ChatGroupMembership } from './group/chat_group_membership';
@@ -257,28 +258,10 @@ export class ChatLogic extends Controller {
   readonly _voice: ChatVoicePlayback;
   /** What the page knows of the conversation's other side. */
   readonly _single = new ChatSingleContext(this);
-  /** The walk through the history: its scope and keys, the cursors and the page loads in flight. */
-  readonly traversal = new ChatHistoryTraversal(this);
-  readonly initialHistoryLoading = new Rx(false);
-  readonly initialHistoryNeedsRetry = new Rx(false);
-  initialHistoryFailed = false;
-  initialHistorySettled = false;
-  initialHistoryContextKey: string | null = null;
-  initialHistoryWindowKey: string | null = null;
-  initialHistoryRetryFuture: Promise<void> | null = null;
-  initialHistoryRetireTimer: TimerHandle | null = null;
-  initialHistoryRetireAttempts = 0;
-  initialHistoryEnsured = false;
-  historyRepairFuture: Promise<void> | null = null;
-  historyRepairWindowKey: string | null = null;
-  historyRepairGeneration = 0;
-  latestHistoryStart: Promise<void> | null = null;
-  latestHistoryRequest: Promise<AdvancedMessage> | null = null;
-  latestHistoryContextKey: string | null = null;
-  latestHistoryPositionRenewal: (() => void) | null = null;
-  singleChatLatestRecoveryTimer: TimerHandle | null = null;
-  readonly singleChatLatestRecoveryGate = new TrailingAsyncRequestGate();
-  readonly singleChatLatestRecoveryKeys = new Set<string>();
+  /** The walk through the history: its scope and keys, the cursors, the loads in flight, the first window and the repair. */
+  readonly traversal: ChatHistoryTraversal;
+  /** The newest window's load and the one-to-one latest recovery. */
+  readonly latestHistory: ChatLatestHistory;
   /** What the chat read and what its peers read of it. */
   readonly readState: ChatReadState;
   /** The page's subscriptions to the event bus. */
@@ -421,6 +404,15 @@ export class ChatLogic extends Controller {
     this.sessionCertificateGeneration = DataSp.certificateGeneration;
     this.openedAtMs = this._timers.now();
     this.position = new ChatPosition({ timers: this._timers });
+    this.traversal = new ChatHistoryTraversal({ page: this, timers: this._timers });
+    this.latestHistory = new ChatLatestHistory({
+      page: this,
+      traversal: this.traversal,
+      timeline: this.timeline,
+      timers: this._timers,
+      newest: (count) => this.messageSearchService.getAdvancedHistoryMessageList({ conversationID: this.conversationID, startMsg: null, lastMinSeq: 0, count }),
+      steps: this._latestHistorySteps(),
+    });
     const inBackground = () => this.appController?.isAppInBackground === true;
     this.readState = new ChatReadState({ chat: this, timeline: this.timeline, timers: this._timers, unread: this.imController, pageCallbacks: this.pageCallbacks, inBackground });
     this.events = new ChatEventWiring({ source: this.imController, forwards: ForwardedMessages, handlers: this._eventHandlers() });
@@ -593,11 +585,9 @@ export class ChatLogic extends Controller {
     this.pageCallbacks.close();
     this.friendNameGeneration += 1;
     this._cancelTimer(this.deferredSingleChatTimer);
-    this._cancelTimer(this.initialHistoryRetireTimer);
-    this._cancelTimer(this.singleChatLatestRecoveryTimer);
-    this.deferredSingleChatTimer = this.initialHistoryRetireTimer = this.singleChatLatestRecoveryTimer = null;
-    this.singleChatLatestRecoveryGate.dispose();
-    this.singleChatLatestRecoveryKeys.clear();
+    this.deferredSingleChatTimer = null;
+    this.traversal.close();
+    this.latestHistory.close();
     this.membershipGeneration += 1;
     this._cancelTimer(this.membershipRetryTimer);
     this.membershipRetryTimer = null;
@@ -692,8 +682,7 @@ export class ChatLogic extends Controller {
   _resetHistoryTraversal(options: { cancelPosition?: boolean; clearCursors?: boolean } = {}): void {
     if (options.cancelPosition ?? true) {
       this.cancelLatestPosition();
-      this.historyRepairGeneration += 1;
-      this.historyRepairWindowKey = null;
+      this.traversal.repair.retire();
     }
     this.traversal.reset(options.clearCursors ?? true);
   }
@@ -717,6 +706,39 @@ export class ChatLogic extends Controller {
   }
   get historyReloadFromLatest(): boolean {
     return this.traversal.reloadFromLatest;
+  }
+  get initialHistoryLoading(): Readable<boolean> {
+    return this.traversal.initial.loading;
+  }
+  get initialHistoryNeedsRetry(): Readable<boolean> {
+    return this.traversal.initial.needsRetry;
+  }
+  get initialHistoryFailed(): boolean {
+    return this.traversal.initial.failed;
+  }
+  get initialHistorySettled(): boolean {
+    return this.traversal.initial.settled;
+  }
+  get historyRepairFuture(): Promise<void> | null {
+    return this.traversal.repair.running;
+  }
+  get latestHistoryRequest(): Promise<AdvancedMessage> | null {
+    return this.latestHistory.request;
+  }
+  get latestHistoryContextKey(): string | null {
+    return this.latestHistory.contextKey;
+  }
+  get latestHistoryPositionRenewal(): (() => void) | null {
+    return this.latestHistory.positionRenewal;
+  }
+  get singleChatLatestRecoveryTimer(): TimerHandle | null {
+    return this.latestHistory.recoveryTimer;
+  }
+  get singleChatLatestRecoveryGate(): TrailingAsyncRequestGate {
+    return this.latestHistory.recoveryGate;
+  }
+  get singleChatLatestRecoveryKeys(): Set<string> {
+    return this.latestHistory.recoveryKeys;
   }
 
   // Identity, order and the drawn rows.
@@ -1057,26 +1079,19 @@ export class ChatLogic extends Controller {
       this._retireOlderLoad(c.G, c.P);
       return false;
     }
-    this.initialHistoryFailed = failure !== null;
+    const initial = this.traversal.initial;
+    if (failure !== null) initial.fail(pages === 0);
+    else initial.loaded(c.mode !== 'older' ? { contextKey: this.historyTraversalContextKey, windowKey: this._historyWindowKey } : null);
     if (failure !== null && pages === 0) {
-      this.initialHistoryNeedsRetry.value = true;
       if (c.reportFailure) throw failure;
       return true;
-    }
-    if (failure === null) {
-      this.initialHistoryNeedsRetry.value = false;
-      if (c.mode !== 'older') {
-        this.initialHistoryContextKey = this.historyTraversalContextKey;
-        this.initialHistoryWindowKey = this._historyWindowKey;
-      }
     }
     try {
       this._applyOlderRows(collected, c.mode, failure !== null);
     } catch (error) {
       chatLog(`[ChatLogic] history load failed: ${errorType(error)}`);
       if (current()) {
-        this.initialHistoryFailed = true;
-        this.initialHistoryNeedsRetry.value = true;
+        initial.fail(true);
         if (c.reportFailure) throw error;
       }
       return current();
@@ -1170,12 +1185,7 @@ export class ChatLogic extends Controller {
   }
 
   private _retireOlderLoad(G: number, P: string): void {
-    if (!this.isClosed && this.historyTraversalGeneration === G && this._historyPageIdentityKey === P) {
-      this.initialHistoryFailed = true;
-      this.initialHistoryNeedsRetry.value = true;
-      this.initialHistoryLoading.value = false;
-      return;
-    }
+    if (!this.isClosed && this.historyTraversalGeneration === G && this._historyPageIdentityKey === P) return this.traversal.initial.stall();
     this._retireStaleInitialHistory(G, P);
   }
 
@@ -1251,8 +1261,9 @@ export class ChatLogic extends Controller {
   // Initial history.
 
   _ensureInitialHistoryLoaded(): void {
-    if (this.initialHistoryEnsured) return;
-    this.initialHistoryEnsured = true;
+    const initial = this.traversal.initial;
+    if (initial.ensured) return;
+    initial.ensured = true;
     const key = this._historyContextKey;
     const search = this.searchMessage;
     if (search === null) {
@@ -1276,7 +1287,7 @@ export class ChatLogic extends Controller {
         if (opened) return;
         this._searchOpening.reportInitialFailure();
         this.searchViewActive = false;
-        this.initialHistoryEnsured = false;
+        initial.ensured = false;
         this._ensureInitialHistoryLoaded();
       });
     });
@@ -1288,15 +1299,12 @@ export class ChatLogic extends Controller {
     let generation = this.historyTraversalGeneration;
     const current = () => !this.isClosed && this._historyContextKey === key && this.historyTraversalGeneration === generation && !this.searchViewActive && !this.hasNewerHistory.value;
     this.traversal.reloadFromLatest = true;
-    this.initialHistoryContextKey = null;
-    this.initialHistoryWindowKey = null;
-    this.initialHistoryNeedsRetry.value = false;
-    this.initialHistorySettled = false;
-    this.initialHistoryLoading.value = true;
+    this.traversal.initial.begin();
     try {
       try {
-        if (this.historyRepairFuture !== null) {
-          await this.historyRepairFuture;
+        const repair = this.traversal.repair.running;
+        if (repair !== null) {
+          await repair;
           return;
         }
         const load = this.onScrollToBottomLoad();
@@ -1308,7 +1316,7 @@ export class ChatLogic extends Controller {
         else this._settleInitialHistory();
       } catch (error) {
         if (!current()) throw error;
-        this.initialHistoryFailed = true;
+        this.traversal.initial.fail(false);
         await this._repairHistoryAfterSyncEnded();
       }
     } finally {
@@ -1317,15 +1325,11 @@ export class ChatLogic extends Controller {
   }
 
   _settleInitialHistory(): void {
-    const needs = this._needsInitialHistoryRepair;
-    if (!needs) this.initialHistoryRetireAttempts = 0;
-    this.initialHistoryNeedsRetry.value = needs;
-    this.initialHistorySettled = !needs;
-    this.initialHistoryLoading.value = false;
+    this.traversal.initial.settle(this._needsInitialHistoryRepair);
   }
 
   get _needsInitialHistoryRepair(): boolean {
-    if (this.initialHistoryContextKey !== this._historyContextKey || this.initialHistoryFailed) return true;
+    if (this.traversal.initial.contextKey !== this._historyContextKey || this.initialHistoryFailed) return true;
     if (this.filteredMessageList.length > 0) return false;
     return this._expectsNativeVisibleHistory;
   }
@@ -1342,7 +1346,7 @@ export class ChatLogic extends Controller {
   }
 
   get _hasCurrentHistoryWindow(): boolean {
-    return this.initialHistoryWindowKey === this._historyWindowKey && this.filteredMessageList.length > 0;
+    return this.traversal.initial.windowKey === this._historyWindowKey && this.filteredMessageList.length > 0;
   }
 
   get _conversationLikelyHasHistory(): boolean {
@@ -1353,74 +1357,42 @@ export class ChatLogic extends Controller {
     if (this.isClosed || generation !== this.historyTraversalGeneration || pageKey !== this._historyPageIdentityKey) return;
     if (this.searchViewActive || this.hasNewerHistory.value) return;
     if (this.initialHistorySettled && this.filteredMessageList.length > 0) return;
-    if (this.initialHistoryRetireAttempts >= ChatLimits.staleRetries) {
-      this.initialHistoryFailed = true;
-      this.initialHistoryNeedsRetry.value = true;
-      this.initialHistoryLoading.value = false;
-      return;
-    }
-    if (this.initialHistoryRetireTimer !== null) return;
-    const delay = ChatLimits.staleRetryBaseMs << this.initialHistoryRetireAttempts;
-    this.initialHistoryRetireAttempts += 1;
-    this.initialHistorySettled = false;
-    this.initialHistoryNeedsRetry.value = false;
-    this.initialHistoryLoading.value = true;
-    this.initialHistoryRetireTimer = this._timers.setTimeout(() => {
-      this.initialHistoryRetireTimer = null;
+    this.traversal.initial.retireLater(() => {
       if (this.isClosed || generation !== this.historyTraversalGeneration || pageKey !== this._historyPageIdentityKey) return;
       if (this.searchViewActive || this.hasNewerHistory.value || this.initialHistorySettled) return;
       this._loadInitialHistory().catch((error: unknown) => chatLog(`[ChatLogic] stale history retry failed: ${errorType(error)}`));
-    }, delay);
+    });
   }
 
   /** The user's retry; a second tap joins the first. */
   retryInitialHistory(): Promise<void> {
-    if (this.initialHistoryRetryFuture !== null) return this.initialHistoryRetryFuture;
+    const initial = this.traversal.initial;
+    if (initial.retrying !== null) return initial.retrying;
     if (this.isClosed || this.searchViewActive || this.hasNewerHistory.value) return Promise.resolve();
-    this._cancelTimer(this.initialHistoryRetireTimer);
-    this.initialHistoryRetireTimer = null;
-    this.initialHistoryRetireAttempts = 0;
-    const retry = this._loadInitialHistory()
-      .catch((error: unknown) => chatLog(`[ChatLogic] history retry failed: ${errorType(error)}`))
-      .finally(() => {
-        if (this.initialHistoryRetryFuture === retry) this.initialHistoryRetryFuture = null;
-      });
-    this.initialHistoryRetryFuture = retry;
-    return retry;
+    return initial.retry(() => this._loadInitialHistory().catch((error: unknown) => chatLog(`[ChatLogic] history retry failed: ${errorType(error)}`)));
   }
 
   _repairHistoryAfterSyncEnded(): Promise<void> {
-    if (this.historyRepairFuture !== null) return this.historyRepairFuture;
-    const repair = this._runHistoryRepair().finally(() => {
-      if (this.historyRepairFuture === repair) this.historyRepairFuture = null;
-    });
-    this.historyRepairFuture = repair;
-    return repair;
+    return this.traversal.repair.run(() => this._runHistoryRepair());
   }
 
   private async _runHistoryRepair(): Promise<void> {
     const W = this._historyWindowKey;
     const V = this.viewportGeneration;
-    const R = this.historyRepairGeneration;
+    const { initial, repair } = this.traversal;
+    const R = repair.scope.capture();
     let C = this._historyContextKey;
     let G = this.historyTraversalGeneration;
     const ownsWindow = () =>
-      !this.isClosed && this._historyWindowKey === W && this.viewportGeneration === V && this.historyRepairGeneration === R && !this.searchViewActive && this.searchMessage === null && !this.hasNewerHistory.value;
+      !this.isClosed && this._historyWindowKey === W && this.viewportGeneration === V && R.isCurrent() && !this.searchViewActive && this.searchMessage === null && !this.hasNewerHistory.value;
     const current = () => ownsWindow() && this._historyContextKey === C && this.historyTraversalGeneration === G;
     const settleIfCurrent = () => {
       if (current() && ChatLogic.favoriteForwardingBatches === 0) this._settleInitialHistory();
     };
     if (this.searchViewActive || this.searchMessage !== null || this.hasNewerHistory.value) return;
-    this.historyRepairWindowKey = W;
-    if (this.messageList.length === 0 && this._conversationLikelyHasHistory && ChatLogic.favoriteForwardingBatches > 0) {
-      this.initialHistoryLoading.value = true;
-      return;
-    }
-    if (!this._hasCurrentHistoryWindow && (!this.initialHistorySettled || this._needsInitialHistoryRepair)) {
-      this.initialHistorySettled = false;
-      this.initialHistoryNeedsRetry.value = false;
-      this.initialHistoryLoading.value = true;
-    }
+    repair.serve(W);
+    if (this.messageList.length === 0 && this._conversationLikelyHasHistory && ChatLogic.favoriteForwardingBatches > 0) return initial.showLoading(true);
+    if (!this._hasCurrentHistoryWindow && (!this.initialHistorySettled || this._needsInitialHistoryRepair)) initial.reload();
     try {
       for (const wait of ChatLimits.repairDelaysMs) {
         await new Promise<void>((resolve) => this._timers.setTimeout(resolve, wait));
@@ -1430,7 +1402,7 @@ export class ChatLogic extends Controller {
           C = this._historyContextKey;
           G = this.historyTraversalGeneration;
         }
-        const refresh = this.initialHistoryWindowKey === this._historyWindowKey && this.filteredMessageList.length > 0
+        const refresh = initial.windowKey === this._historyWindowKey && this.filteredMessageList.length > 0
           ? false
           : this.initialHistorySettled ? this._needsInitialHistoryRepair : true;
         if (refresh) this.traversal.reloadFromLatest = true;
@@ -1441,14 +1413,14 @@ export class ChatLogic extends Controller {
         if (this._historyContextKey !== C) continue;
         if (!current()) return settleIfCurrent();
         this._mergeForwardedMessagesFromCache('post_sync_repair');
-        if (this.initialHistoryContextKey !== this._historyContextKey || this.initialHistoryFailed || (this.messageList.length === 0 && this._expectsNativeVisibleHistory)) continue;
-        if (this.historyRepairWindowKey === W) this.historyRepairWindowKey = null;
+        if (initial.contextKey !== this._historyContextKey || initial.failed || (this.messageList.length === 0 && this._expectsNativeVisibleHistory)) continue;
+        repair.served(W);
         return settleIfCurrent();
       }
       settleIfCurrent();
     } catch (error) {
       chatLog(`[ChatLogic] history repair failed: ${errorType(error)}`);
-      if (current()) this.initialHistoryFailed = true;
+      if (current()) initial.fail(false);
       settleIfCurrent();
     }
   }
@@ -1456,7 +1428,7 @@ export class ChatLogic extends Controller {
   get showInitialHistoryLoading(): boolean {
     if (this.isClosed || this.searchViewActive || this.hasNewerHistory.value || this.initialHistorySettled || !this.initialHistoryLoading.value) return false;
     if (this.filteredMessageList.length > 0) return false;
-    return this._conversationLikelyHasHistory || this.initialHistoryFailed || this.initialHistoryRetryFuture !== null;
+    return this._conversationLikelyHasHistory || this.initialHistoryFailed || this.traversal.initial.retrying !== null;
   }
 
   get showInitialHistoryRetry(): boolean {
@@ -1587,13 +1559,13 @@ export class ChatLogic extends Controller {
       this.traversal.reloadFromLatest = true;
       this.onScrollToBottomLoad().then(
         () => {
-          if (this.messageList.length > 0) this.initialHistoryLoading.value = false;
+          if (this.messageList.length > 0) this.traversal.initial.showLoading(false);
         },
         (error: unknown) => chatLog(`[ChatLogic] history after a conversation change failed: ${errorType(error)}`),
       );
     }
     this._scheduleSingleChatLatestRecovery();
-    if (!this.sdkSyncing && this.historyRepairWindowKey === this._historyWindowKey) {
+    if (!this.sdkSyncing && this.traversal.repair.windowKey === this._historyWindowKey) {
       void this._repairHistoryAfterSyncEnded();
     }
     this._recheckFailedLatest(updated);
@@ -1628,7 +1600,7 @@ export class ChatLogic extends Controller {
     ChatWarmMessageCache.invalidateConversation(this.conversationID);
     this.pinnedMessageList.assignAll(this.pinnedMessageList.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
     this._rebuildMediaMessagesFromMessageList();
-    this.initialHistoryLoading.value = false;
+    this.traversal.initial.showLoading(false);
     // the chat's unsent journal entries go with its history
     const scope = journalScope();
     void sendJournal().removeConversation(scope.apiBase, scope.userID, this.conversationID).catch(() => undefined);
@@ -2744,7 +2716,7 @@ export class ChatLogic extends Controller {
     return warmMessageCacheBlockReason(this);
   }
   _scheduleSingleChatLatestRecovery(): void {
-    scheduleSingleChatLatestRecovery(this);
+    this.latestHistory.scheduleSingleChatRecovery();
   }
   /** The back-to-bottom button's action. */
   returnToBottom(): void {
@@ -2761,13 +2733,31 @@ export class ChatLogic extends Controller {
     return this.listRoute === null || this.listRoute.isCurrent;
   }
   _beginLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
-    return beginLatestHistory(this, options);
+    return this.latestHistory.begin(options);
   }
-  _loadLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
-    return loadLatestHistory(this, options);
-  }
-  _isMissingSingleChatLatest(message: Message | null | undefined): boolean {
-    return isMissingSingleChatLatest(this, message);
+
+  private _latestHistorySteps(): LatestHistorySteps {
+    return {
+      restartTraversal: () => this._resetHistoryTraversal({ clearCursors: false }),
+      isDeleted: (m) => this._isDeletedMessage(m),
+      mergeWindow: (rows, droppable) => this._mergeHistoryWindow(rows, droppable),
+      windowShown: (rows) => {
+        this._applyRecentRevokedMessagesToMessageList();
+        this._rebuildMediaMessagesFromMessageList();
+        this.hasNewerHistory.value = false;
+        this._settleInitialHistory();
+        this._fetchMissingMemberInfo(rows);
+      },
+      restorePending: (current) => this._restoreOwnedPreDispatchPending(current),
+      scrollBottom: () => this.scrollBottom(),
+      retireStale: (generation, pageKey) => this._retireStaleInitialHistory(generation, pageKey),
+      settle: () => this._settleInitialHistory(),
+      deliver: (row) => {
+        const revoked = this.imController.recentRevokedInfoForClientMsgID(row.clientMsgID);
+        if (revoked !== null) applyRevokedInfoToCachedMessage(row, revoked);
+        this.newMessageHandler?.(row);
+      },
+    };
   }
   // Read state: the collaborator's; the rows and the page ask it here.
 
@@ -2897,13 +2887,9 @@ export class ChatLogic extends Controller {
     this.historyPolicyGeneration += 1;
     this.position.reset('a new history view');
     this.searchViewActive = false;
-    this.initialHistoryFailed = false;
-    this.initialHistoryNeedsRetry.value = false;
-    this._cancelTimer(this.initialHistoryRetireTimer);
-    this.initialHistoryRetireTimer = null;
+    this.traversal.initial.clearFailure();
     this._resetHistoryTraversal();
-    this.latestHistoryStart = this.latestHistoryRequest = null;
-    this.latestHistoryContextKey = null;
+    this.latestHistory.clearView();
     this.searchMessage = null;
     this.quoteContent.value = '';
     this.timeline.keepOnly(keep);
@@ -2915,8 +2901,7 @@ export class ChatLogic extends Controller {
     this.pinnedMessageList.clear();
     this.popMenuShown.value = false;
     this.hasNewerHistory.value = false;
-    this.initialHistorySettled = false;
-    this.initialHistoryLoading.value = false;
+    this.traversal.initial.unsettle();
     // the warm rows belong to the old view; the forwarded-message caches follow through the cache's listener
     ChatWarmMessageCache.invalidateConversation(this.conversationID);
   }

@@ -168,9 +168,9 @@ export function mergeForwardedMessagesFromCache(logic: ChatLogic, reason: string
 export function handleFavoriteForwardingIdle(logic: ChatLogic): void {
   if (logic.isClosed) return;
   if (logic.messageList.value.length === 0 && logic._conversationLikelyHasHistory) {
-    logic.initialHistoryLoading.value = true;
+    logic.traversal.initial.showLoading(true);
     void logic._repairHistoryAfterSyncEnded();
   } else {
-    logic.initialHistoryLoading.value = false;
+    logic.traversal.initial.showLoading(false);
   }
 }

@@ -50,8 +50,8 @@ export class ChatMessageDelete {
   clearAllMessage(): void {
     const logic = this._logic;
     logic._resetHistoryTraversal();
-    logic.historyRepairFuture = null;
-    logic.initialHistoryLoading.value = false;
+    logic.traversal.repair.forget();
+    logic.traversal.initial.showLoading(false);
     logic.messageList.assignAll([]);
     logic.scrollingCacheMessageList.assignAll([]);
     logic.pinnedMessageList.assignAll([]);

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { ManualTimers } from '../../../../platform/time/timers';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ChatHistoryTraversal } from './chat_history_traversal';
 
 function make() {
   const page = { isClosed: false, _historyContextKey: 'c1', _historyWindowKey: 'w1' };
-  return { page, traversal: new ChatHistoryTraversal(page) };
+  const timers = new ManualTimers();
+  return { page, timers, traversal: new ChatHistoryTraversal({ page, timers }) };
 }
 
 describe('ChatHistoryTraversal', () => {

@@ -1,11 +1,12 @@
 import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { ChatHistoryTraversalHost } from './chat_history_traversal_host';
+import type { ChatHistoryPage, ChatHistoryTraversalHost } from './chat_history_traversal_host';
+import { HistoryRepairState, InitialHistoryState } from './history_phases';
 
 /**
  * One walk through the chat's history: its scope with the context and window it began under, the older
  * and newer cursors, the one older and one newer page load in flight, and whether the next first page
- * starts from the newest end.
+ * starts from the newest end; the view's first window and the repair after a sync.
  */
 export class ChatHistoryTraversal {
   /** Moved by every reset; a page begun before it is dropped. */
@@ -19,8 +20,14 @@ export class ChatHistoryTraversal {
   private _newerRequest: Promise<boolean> | null = null;
   /** The next first page starts from the newest end instead of the list's oldest row. */
   reloadFromLatest = false;
+  readonly initial: InitialHistoryState;
+  readonly repair = new HistoryRepairState();
+  private readonly _page: ChatHistoryPage;
 
-  constructor(private readonly _host: ChatHistoryTraversalHost) {}
+  constructor(host: ChatHistoryTraversalHost) {
+    this._page = host.page;
+    this.initial = new InitialHistoryState(host.timers);
+  }
 
   get generation(): number {
     return this.scope.generation;
@@ -50,8 +57,8 @@ export class ChatHistoryTraversal {
   /** A new walk under the page's keys now; the cursors stay when the window did. */
   reset(clearCursors: boolean): void {
     this.scope.advance('the history traversal was reset');
-    this._contextKey = this._host._historyContextKey;
-    this._windowKey = this._host._historyWindowKey;
+    this._contextKey = this._page._historyContextKey;
+    this._windowKey = this._page._historyWindowKey;
     if (clearCursors) this.placeCursors(null, null, null);
     this._olderRequest = null;
     this._newerRequest = null;
@@ -59,12 +66,12 @@ export class ChatHistoryTraversal {
 
   /** Resets when the history context moved since the walk began; the cursors and position go only with the window. */
   ensure(): { reset: boolean; windowChanged: boolean } {
-    if (this._contextKey === this._host._historyContextKey) return { reset: false, windowChanged: false };
-    return { reset: true, windowChanged: this._windowKey !== this._host._historyWindowKey };
+    if (this._contextKey === this._page._historyContextKey) return { reset: false, windowChanged: false };
+    return { reset: true, windowChanged: this._windowKey !== this._page._historyWindowKey };
   }
 
   isCurrent(generation: number, contextKey: string | null): boolean {
-    return !this._host.isClosed && this.scope.generation === generation && this._host._historyContextKey === contextKey;
+    return !this._page.isClosed && this.scope.generation === generation && this._page._historyContextKey === contextKey;
   }
 
   /** The cursors of a window loaded around a message (or of none). */
@@ -92,5 +99,10 @@ export class ChatHistoryTraversal {
   release(direction: 'older' | 'newer', load: Promise<boolean>): void {
     if (direction === 'older' && this._olderRequest === load) this._olderRequest = null;
     if (direction === 'newer' && this._newerRequest === load) this._newerRequest = null;
+  }
+
+  /** The page closed: a stale-result retry waiting fires no more. */
+  close(): void {
+    this.initial.close();
   }
 }

@@ -95,11 +95,7 @@ export class ChatSearchOpening {
               const opened = await withTimeout(chat._jumpToMessage(resolved, current), timeLeft(), clock);
               if (opened && current()) {
                 chat.traversal.reloadFromLatest = false;
-                chat.initialHistoryContextKey = attemptKey;
-                chat.initialHistoryWindowKey = windowKey;
-                chat.initialHistorySettled = true;
-                chat.initialHistoryNeedsRetry.value = false;
-                chat.initialHistoryLoading.value = false;
+                chat.traversal.initial.shownAt({ contextKey: attemptKey, windowKey });
                 if (chat.viewportGeneration === viewport) chat.searchViewActive = false;
                 return true;
               }

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { UnreadTotals } from './unread_totals';
+
+const conversation = (id: string, unread: number, over: Partial<ConversationInfo> = {}) =>
+  new ConversationInfo({ conversationID: id, conversationType: 1, unreadCount: unread, recvMsgOpt: 0, latestMsgSendTime: 1_000, ...over });
+
+/** A session of plain values and an SDK whose answers the test releases. */
+function setup(list: ConversationInfo[], archived: readonly string[] = []) {
+  const session = { exiting: false, closed: false, userID: 'alice', token: 't1' as string | null, user: new UserInfo({ userID: 'alice', globalRecvMsgOpt: 0 }) as UserInfo | null };
+  const announced: number[] = [];
+  const badges: number[] = [];
+  const totals: ((count: unknown) => void)[] = [];
+  const lists: ((list: ConversationInfo[]) => void)[] = [];
+  const unread = new UnreadTotals({
+    session: {
+      exiting: () => session.exiting,
+      closed: () => session.closed,
+      login: () => ({ userID: session.userID, token: session.token }),
+      activeUser: () => (session.exiting ? null : session.user),
+      hasProfile: () => session.user !== null,
+      globalRecvMsgOpt: () => session.user!.globalRecvMsgOpt ?? 0,
+    },
+    source: {
+      getTotalUnreadMsgCount: () => new Promise((resolve) => totals.push(resolve)),
+      getCoreTotalUnreadMsgCount: async () => 0,
+      getAllConversationList: () => new Promise((resolve) => lists.push(resolve)),
+    },
+    archive: {
+      captureObservationTokens: () => new Map(),
+      normalize: (rows) => [...rows],
+      suppressed: (c) => archived.includes(c.conversationID),
+    },
+    announceTotal: (count) => announced.push(count),
+    badge: { showBadge: (count) => badges.push(count), refreshBadgeForNotificationPolicy: () => undefined },
+  });
+  const answerList = async () => {
+    lists.shift()!(list);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { session, unread, announced, badges, totals, answerList };
+}
+
+describe('UnreadTotals alone', () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => void, number[]]>([
+    ['a total read lands', () => undefined, [7]],
+    ['a newer total published meanwhile wins', (s) => s.unread.publishTotal(3), [3]],
+    ['another login meanwhile drops it', (s) => (s.session.token = 't2'), []],
+    ['a session exit meanwhile drops it', (s) => (s.session.exiting = true), []],
+    ['an invalidation meanwhile drops it', (s) => s.unread.invalidate(), []],
+  ])('%s', async (_name, between, expected) => {
+    const s = setup([]);
+    const read = s.unread.refreshTotal();
+    between(s);
+    s.totals.shift()!('7');
+    await read;
+    expect(s.announced).toEqual(expected);
+  });
+
+  it('a projected total leaves the archived conversations out; the SDK\'s own does not', async () => {
+    const { unread, totals } = setup([]);
+    unread.publishTotal(4, { excludesArchived: true });
+    expect(unread.totalUnreadExcludesArchived).toBe(true);
+    const read = unread.refreshTotal();
+    totals.shift()!(5);
+    await read;
+    expect(unread.totalUnreadExcludesArchived).toBe(false);
+  });
+
+  it('sums the archived unread and the bubble\'s share of the rest, with the friend requests; a muted profile shows no bubble', async () => {
+    const s = setup([conversation('a', 2), conversation('b', 3), conversation('muted', 4, { recvMsgOpt: 2 }), conversation('old', 5, { latestMsgSendTime: 0 })], ['b', 'muted', 'old']);
+    const recount = s.unread.recountArchived();
+    await s.answerList();
+    expect(await recount).toBe(true);
+    // the archived sum counts every archived row, the badge share only those that notify and have a message
+    expect([s.unread.archivedUnreadCount.value, s.unread.archivedBadgeUnreadCount.value, s.unread.bubbleUnreadSubject.value]).toEqual([12, 3, 2]);
+    s.unread.updateFriendApplicationCount(-4);
+    expect(s.unread.bubbleUnreadSubject.value).toBe(2);
+    s.unread.updateFriendApplicationCount(1);
+    expect(s.unread.bubbleUnreadSubject.value).toBe(3);
+    s.session.user = new UserInfo({ userID: 'alice', globalRecvMsgOpt: 1 });
+    s.unread.publishBubble();
+    expect(s.unread.bubbleUnreadSubject.value).toBe(0);
+  });
+
+  it('a recount overtaken by a newer one writes nothing; the badge shows only the newest total', async () => {
+    const s = setup([conversation('a', 2)], ['a']);
+    const first = s.unread.onTotalChanged(1);
+    const second = s.unread.onTotalChanged(2);
+    await s.answerList();
+    await s.answerList();
+    await Promise.all([first, second]);
+    expect([s.badges, s.unread.archivedUnreadCount.value]).toEqual([[2], 2]);
+  });
+
+  it('the session exit zeroes every figure, and a recount of the exiting session writes 0', async () => {
+    const s = setup([conversation('a', 2)], ['a']);
+    const recount = s.unread.recountArchived();
+    await s.answerList();
+    await recount;
+    s.unread.updateFriendApplicationCount(5);
+    s.session.exiting = true;
+    s.unread.clearForSessionExit();
+    s.unread.publishZero();
+    expect([s.announced, s.unread.archivedUnreadCount.value, s.unread.archivedBadgeUnreadCount.value, s.unread.bubbleUnreadSubject.value]).toEqual([[0], 0, 0, 0]);
+    s.unread.updateFriendApplicationCount(5);
+    expect([await s.unread.recountArchived(), s.unread.bubbleUnreadSubject.value]).toEqual([true, 0]);
+    await s.unread.onTotalChanged(0);
+    expect(s.badges).toEqual([0]);
+  });
+});

@@ -1,0 +1,201 @@
+import { Rx } from '../../../platform/state/rx';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { BehaviorSubject } from '../event_subjects';
+import { HistoryConversationProjection } from '../services/history_conversation_projection';
+import { MessageBubblePolicy, type MessageBubbleUnreadEntry } from '../services/message_bubble_policy';
+import { SessionExitUnreadStateReset } from '../services/session_exit';
+import { archivedUnread } from './unread_figures';
+import type { UnreadTotalsHost } from './unread_totals_host';
+
+/**
+ * The session's unread figures: the total (the SDK's or the history projection's), the archived sum and
+ * badge share, and the message bubble. A read begun before a newer one, a login change or the session's
+ * exit publishes nothing.
+ */
+export class UnreadTotals {
+  readonly bubbleUnreadSubject = new BehaviorSubject<number>(0);
+  readonly archivedUnreadCount = new Rx(0);
+  readonly archivedBadgeUnreadCount = new Rx(0);
+  private _bubbleEligibleUnread = 0;
+  private _bubbleFriendApplicationCount = 0;
+  private _globalDndBadgeRawCount: number | null = null;
+  private _globalDndBadgeGeneration: number | null = null;
+  private _badgeRefreshSequence = 0;
+  private _totalReadSequence = 0;
+  private _archivedSequence = 0;
+  private _totalExcludesArchived = false;
+  private _totalGeneration: number | null = null;
+
+  constructor(private readonly _host: UnreadTotalsHost) {}
+
+  /** Whether the last total left out the archived conversations (it was projected); only for this certificate. */
+  get totalUnreadExcludesArchived(): boolean {
+    return this._totalGeneration === DataSp.certificateGeneration ? this._totalExcludesArchived : false;
+  }
+
+  get globalDndBadgeRawCount(): number | null {
+    return this._globalDndBadgeGeneration === DataSp.certificateGeneration ? this._globalDndBadgeRawCount : null;
+  }
+
+  /** Starts a total read; the answer is current while no newer read, login or exit came between. */
+  beginTotalRead(): () => boolean {
+    const sequence = ++this._totalReadSequence;
+    const session = this._host.session;
+    const { userID, token } = session.login();
+    const generation = DataSp.loginGeneration;
+    const stamp = InstallationHistory.capture();
+    return () =>
+      sequence === this._totalReadSequence &&
+      session.login().userID === userID &&
+      session.login().token === token &&
+      DataSp.loginGeneration === generation &&
+      InstallationHistory.isCurrent(stamp) &&
+      !session.exiting();
+  }
+
+  publishTotal(count: number, options: { excludesArchived?: boolean } = {}): void {
+    this._totalReadSequence += 1;
+    this._totalExcludesArchived = options.excludesArchived ?? false;
+    this._totalGeneration = DataSp.certificateGeneration;
+    this._host.announceTotal(count);
+  }
+
+  async refreshTotal(): Promise<void> {
+    const current = this.beginTotalRead();
+    try {
+      let overridden = false;
+      const answer: unknown = await this._host.source.getTotalUnreadMsgCount((source) => (overridden = source));
+      const count = typeof answer === 'number' ? Math.trunc(answer) : Number.parseInt(String(answer), 10) || 0;
+      if (current()) this.publishTotal(count, { excludesArchived: overridden });
+    } catch {
+      // the last published total stands
+    }
+  }
+
+  /** The history projection's total, else the native one the SDK reported, else the SDK's own. */
+  async publishHistoryTotal(options: { nativeCount?: number } = {}): Promise<void> {
+    try {
+      if (options.nativeCount !== undefined) HistoryConversationProjection.nativeRevision += 1;
+      const current = this.beginTotalRead();
+      const stamp = InstallationHistory.capture();
+      const projected = await HistoryConversationProjection.unread();
+      if (!InstallationHistory.isCurrent(stamp) || !current()) return;
+      if (projected !== null) this.publishTotal(projected, { excludesArchived: true });
+      else if (options.nativeCount !== undefined) this.publishTotal(options.nativeCount);
+      else {
+        // this read superseded any other in flight, so without a projection it publishes the SDK's own total
+        const native = await this._host.source.getCoreTotalUnreadMsgCount();
+        if (InstallationHistory.isCurrent(stamp) && current()) this.publishTotal(Math.trunc(Number(native)) || 0);
+      }
+    } catch {
+      // the last published total stands
+    }
+  }
+
+  /** A new total: the archived figures follow, then the launcher badge. */
+  async onTotalChanged(count: number): Promise<void> {
+    const { session, badge } = this._host;
+    if (session.activeUser()) {
+      const sequence = ++this._badgeRefreshSequence;
+      await this.recountArchived();
+      if (sequence === this._badgeRefreshSequence && session.activeUser()) badge.showBadge(count);
+    } else if (session.exiting() && count === 0) {
+      badge.showBadge(0);
+    }
+  }
+
+  /** Sums the archived conversations' unread and the bubble's share; answers whether the figures were written. */
+  async recountArchived(): Promise<boolean> {
+    const { session, archive } = this._host;
+    const sequence = ++this._archivedSequence;
+    const generation = DataSp.certificateGeneration;
+    if (session.exiting() || !session.activeUser()) {
+      this._zeroArchived();
+      return true;
+    }
+    try {
+      const tokens = archive.captureObservationTokens();
+      const list = await this._host.source.getAllConversationList();
+      const user = session.activeUser();
+      if (sequence !== this._archivedSequence || generation !== DataSp.certificateGeneration || session.exiting() || !user) return false;
+      const normalized = archive.normalize(list, tokens);
+      const suppressed = (c: ConversationInfo) => archive.suppressed(c);
+      const { sum, badge } = archivedUnread(normalized, suppressed);
+      const entries: MessageBubbleUnreadEntry[] = normalized.map((c) => ({
+        recvMsgOpt: c.recvMsgOpt ?? 0,
+        unreadCount: c.unreadCount ?? 0,
+        suppressedForArchive: suppressed(c),
+      }));
+      this._bubbleEligibleUnread = MessageBubblePolicy.calculateEligibleUnreadCount(entries, user.globalRecvMsgOpt ?? 0);
+      this._globalDndBadgeRawCount = user.globalRecvMsgOpt === 2 ? MessageBubblePolicy.calculateEligibleUnreadCount(entries, 0) + badge : null;
+      this._globalDndBadgeGeneration = generation;
+      this.archivedBadgeUnreadCount.value = badge;
+      this.archivedUnreadCount.value = sum;
+      this.publishBubble();
+      if (this._globalDndBadgeRawCount !== null) this._host.badge.refreshBadgeForNotificationPolicy();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  publishBubble(): void {
+    const session = this._host.session;
+    const option = session.exiting() ? null : session.globalRecvMsgOpt();
+    this.bubbleUnreadSubject.add(option === 0 ? this._bubbleEligibleUnread + this._bubbleFriendApplicationCount : 0);
+  }
+
+  updateFriendApplicationCount(count: number): void {
+    const session = this._host.session;
+    if (session.exiting() || session.closed()) return;
+    this._bubbleFriendApplicationCount = Math.max(count, 0);
+    if (session.hasProfile()) this.publishBubble();
+  }
+
+  async refreshBubble(): Promise<void> {
+    const projected = this.totalUnreadExcludesArchived && !this._host.session.exiting();
+    if (projected) HistoryConversationProjection.nativeRevision += 1;
+    const archived = this.recountArchived();
+    if (projected) await this.refreshTotal();
+    await archived;
+  }
+
+  /** Reads in flight publish nothing. */
+  invalidate(): void {
+    this._totalReadSequence += 1;
+    this._archivedSequence += 1;
+    this._badgeRefreshSequence += 1;
+  }
+
+  /** The session ends: its own counts go and every figure reads 0. */
+  clearForSessionExit(): void {
+    this._bubbleEligibleUnread = 0;
+    this._bubbleFriendApplicationCount = 0;
+    this._globalDndBadgeRawCount = null;
+    this._globalDndBadgeGeneration = null;
+  }
+
+  /** Every figure reads 0 (after `clearForSessionExit`, or for a new history view). */
+  publishZero(): void {
+    SessionExitUnreadStateReset.apply(
+      (count) => this.publishTotal(count),
+      (count) => {
+        this.archivedBadgeUnreadCount.value = count;
+        this.archivedUnreadCount.value = count;
+      },
+    );
+    this.bubbleUnreadSubject.add(0);
+  }
+
+  close(): void {
+    this.bubbleUnreadSubject.close();
+  }
+
+  private _zeroArchived(): void {
+    this.archivedBadgeUnreadCount.value = 0;
+    this.archivedUnreadCount.value = 0;
+    this.bubbleUnreadSubject.add(0);
+  }
+}
