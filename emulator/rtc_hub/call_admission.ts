@@ -10,7 +10,9 @@ export function callRoomHost(host: SdkHost): RoomHubHost {
       const holder = host.state.calls.tokenHolder(token);
       if (!holder) return { refused: 'unknown token' };
       const call = host.state.calls.rooms.get(holder.roomID);
-      if (!call || call.ended || !call.inRoom.has(holder.userID)) return { refused: 'call not live' };
+      const meeting = host.state.calls.meetings.get(holder.roomID);
+      const inMeeting = meeting !== undefined && (meeting.participants.has(holder.userID) || meeting.info['hostUserID'] === holder.userID);
+      if (!inMeeting && (!call || call.ended || !call.inRoom.has(holder.userID))) return { refused: 'call not live' };
       const user = host.state.users.get(holder.userID);
       const metadata = JSON.stringify({ userInfo: { userID: holder.userID, nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '' } });
       return { roomID: holder.roomID, userID: holder.userID, metadata };

@@ -178,7 +178,7 @@ describe('meetings', () => {
     const created = await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800);
     const roomID = created.roomID!;
     await bPhone.im.signalingManager.signalingJoinMeeting(roomID, 'Standup', 'Bob');
-    await expect(c.im.signalingManager.signalingJoinMeeting('no-room')).rejects.toMatchObject({ code: '1004' });
+    await expect(c.im.signalingManager.signalingJoinMeeting('no-room')).rejects.toMatchObject({ code: '1004', message: 'roomIsNotExist' });
 
     const [meeting] = (await bPhone.im.signalingManager.signalingGetMeetings()).meetingInfoList ?? [];
     expect(meeting).toMatchObject({ roomID, meetingName: 'Standup', hostUserID: A, startTime: 1_700_000_000, endTime: 1_700_001_800 });
@@ -200,5 +200,6 @@ describe('meetings', () => {
     await expect(bPhone.im.signalingManager.signalingCloseRoom(roomID)).rejects.toMatchObject({ code: '1002' });
     await a.im.signalingManager.signalingCloseRoom(roomID);
     await expect(a.im.signalingManager.signalingGetMeetings()).resolves.toMatchObject({ meetingInfoList: [] });
+    await expect(c.im.signalingManager.signalingJoinMeeting(roomID)).rejects.toMatchObject({ code: '1004', message: 'meetingEnded' });
   });
 });

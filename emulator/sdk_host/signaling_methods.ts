@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { PlatformException } from '../../platform/channels/platform_exception';
 import { Args } from './args';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
@@ -258,7 +259,12 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const user = requireLogin(host, device);
     const info = Args.map(args, 'info');
     const roomID = Args.str(info, 'roomID');
-    meetingOf(host, roomID).participants.add(user.userID);
+    const meeting = host.state.calls.meetings.get(roomID);
+    if (!meeting) {
+      if (host.state.calls.endedMeetings.has(roomID)) throw new PlatformException(String(SdkError.recordNotFound.code), 'meetingEnded');
+      throw new PlatformException(String(SdkError.recordNotFound.code), 'roomIsNotExist');
+    }
+    meeting.participants.add(user.userID);
     return JSON.stringify(host.state.calls.certificate(roomID, user.userID));
   },
 
@@ -296,6 +302,8 @@ export const signalingMethods: Record<string, MethodHandler> = {
     if (meeting) {
       if (meeting.info['hostUserID'] !== user.userID) throw sdkFailure(SdkError.noPermission, 'not the host');
       host.state.calls.meetings.delete(roomID);
+      host.state.calls.endedMeetings.add(roomID);
+      host.state.calls.roomClosed?.(roomID);
       return null;
     }
     const call = host.state.calls.rooms.get(roomID);

@@ -37,6 +37,10 @@ export interface MeetingRecord {
 export class CallStore {
   readonly rooms = new Map<string, CallRecord>();
   readonly meetings = new Map<string, MeetingRecord>();
+  /** Meetings their host ended; joining one is refused as ended. */
+  readonly endedMeetings = new Set<string>();
+  /** Disconnects everyone in a room the server closed; the emulator wires it to its room hub. */
+  roomClosed: ((roomID: string) => void) | null = null;
   /** The media server the certificates name; the emulator points it at its room hub. */
   liveURL = 'ws://127.0.0.1:7880';
   private readonly _tokens = new Map<string, { roomID: string; userID: string }>();

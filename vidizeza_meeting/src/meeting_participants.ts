@@ -1,0 +1,51 @@
+import type { CallParticipant, CallVideoTrack, LocalCallParticipant } from '../../platform/rtc/call_room';
+
+/** One tile's participant with its camera and screen-share videos. */
+export interface ParticipantTrack {
+  readonly participant: CallParticipant;
+  readonly isLocal: boolean;
+  readonly videoTrack: CallVideoTrack | null;
+  readonly screenShareTrack: CallVideoTrack | null;
+  readonly isHost: boolean;
+}
+
+/**
+ * The tiles of a room: one per identity (the local participant wins), none for the room itself
+ * or a blank identity; local first, then in the room's join order.
+ */
+export function meetingParticipantSnapshot(
+  hostUserID: string | null | undefined,
+  localParticipant: LocalCallParticipant | null,
+  remoteParticipants: readonly CallParticipant[],
+  roomID: string,
+): ParticipantTrack[] {
+  const kept = new Map<string, { participant: CallParticipant; isLocal: boolean }>();
+  const order: string[] = [];
+  const keep = (participant: CallParticipant, isLocal: boolean) => {
+    const identity = participant.identity;
+    if (identity.trim() === '' || identity === roomID) return;
+    if (!kept.has(identity)) order.push(identity);
+    kept.set(identity, { participant, isLocal });
+  };
+  for (const remote of remoteParticipants) keep(remote, false);
+  if (localParticipant) keep(localParticipant, true);
+  const tracks = order.map((identity) => {
+    const { participant, isLocal } = kept.get(identity)!;
+    let videoTrack: CallVideoTrack | null = null;
+    let screenShareTrack: CallVideoTrack | null = null;
+    for (const publication of participant.publications) {
+      if (publication.kind !== 'video' || !publication.videoTrack) continue;
+      if (publication.source === 'screen_share') screenShareTrack = publication.videoTrack;
+      else videoTrack = publication.videoTrack;
+    }
+    return { participant, isLocal, videoTrack, screenShareTrack, isHost: !!hostUserID && identity === hostUserID };
+  });
+  // the room lists remotes in join order and the local user joined before any of them saw it
+  return [...tracks.filter((t) => t.isLocal), ...tracks.filter((t) => !t.isLocal)];
+}
+
+/** Grid pages of four, plus the large first page when there is one. */
+export function meetingPageCount(entries: number, hasFirstPage: boolean): number {
+  if (entries <= 0) return 0;
+  return Math.ceil(entries / 4) + (hasFirstPage ? 1 : 0);
+}
