@@ -131,6 +131,8 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/chat/chat_setup/chat_setup_logic.ts → IMController',
   'vidizeza/pages/chat/chat_setup/chat_setup_page.tsx → ChatSetupLogic',
   'vidizeza/pages/chat/chat_setup/conversation_options/conversation_options_ports.ts → IMController',
+  'vidizeza/pages/chat/chat_setup/favorite_manage/favorite_manage_binding.ts → CacheController',
+  'vidizeza/pages/chat/chat_setup/favorite_manage/favorite_manage_page.tsx → FavoriteManageLogic',
   'vidizeza/pages/chat/chat_setup/search_chat_history/chat_history_calendar.tsx → SearchChatHistoryLogic',
   'vidizeza/pages/chat/chat_setup/search_chat_history/search_chat_history_logic.ts → ChatLogic',
   'vidizeza/pages/chat/chat_setup/search_chat_history/search_chat_history_page.tsx → SearchChatHistoryLogic',

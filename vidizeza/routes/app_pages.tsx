@@ -160,6 +160,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ChatSetupBinding }, { ChatSetupLogic }, { ChatSetupPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_setup_binding'), import('../pages/chat/chat_setup/chat_setup_logic'), import('../pages/chat/chat_setup/chat_setup_page')]);
     return { binding: ChatSetupBinding, page: () => <ChatSetupPage logic={Get.find(ChatSetupLogic)} /> };
   }),
+  [AppRoutes.favoriteManage]: deferredRoute(AppRoutes.favoriteManage, async () => {
+    const [{ FavoriteManageBinding }, { FavoriteManageLogic }, { FavoriteManagePage }] = await Promise.all([import('../pages/chat/chat_setup/favorite_manage/favorite_manage_binding'), import('../pages/chat/chat_setup/favorite_manage/favorite_manage_logic'), import('../pages/chat/chat_setup/favorite_manage/favorite_manage_page')]);
+    return { binding: FavoriteManageBinding, page: () => <FavoriteManagePage logic={Get.find(FavoriteManageLogic)} /> };
+  }),
   [AppRoutes.setBackgroundImage]: deferredRoute(AppRoutes.setBackgroundImage, async () => {
     const [{ SetBackgroundImageBinding }, { SetBackgroundImageLogic }, { SetBackgroundImagePage }] = await Promise.all([import('../pages/chat/chat_setup/set_background_image/set_background_image_binding'), import('../pages/chat/chat_setup/set_background_image/set_background_image_logic'), import('../pages/chat/chat_setup/set_background_image/set_background_image_page')]);
     return { binding: SetBackgroundImageBinding, page: () => <SetBackgroundImagePage logic={Get.find(SetBackgroundImageLogic)} /> };
