@@ -180,6 +180,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ChatHistoryMultimediaBinding }, { ChatHistoryMultimediaLogic }, { ChatHistoryMultimediaPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_binding'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_logic'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_page')]);
     return { binding: ChatHistoryMultimediaBinding, page: () => <ChatHistoryMultimediaPage logic={Get.find(ChatHistoryMultimediaLogic)} /> };
   }),
+  [AppRoutes.previewChatHistory]: deferredRoute(AppRoutes.previewChatHistory, async () => {
+    const [{ PreviewChatHistoryBinding }, { PreviewChatHistoryLogic }, { PreviewChatHistoryPage }] = await Promise.all([import('../pages/chat/chat_setup/preview_chat_history/preview_chat_history_binding'), import('../pages/chat/chat_setup/preview_chat_history/preview_chat_history_logic'), import('../pages/chat/chat_setup/preview_chat_history/preview_chat_history_page')]);
+    return { binding: PreviewChatHistoryBinding, page: () => <PreviewChatHistoryPage logic={Get.find(PreviewChatHistoryLogic)} /> };
+  }),
   [AppRoutes.groupManage]: deferredRoute(AppRoutes.groupManage, async () => {
     const [{ GroupManageBinding }, { GroupManageLogic }, { GroupManagePage }] = await Promise.all([import('../pages/chat/group_setup/group_manage/group_manage_binding'), import('../pages/chat/group_setup/group_manage/group_manage_logic'), import('../pages/chat/group_setup/group_manage/group_manage_page')]);
     return { binding: GroupManageBinding, page: () => <GroupManagePage logic={Get.find(GroupManageLogic)} /> };
