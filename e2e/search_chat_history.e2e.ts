@@ -3,7 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones, type DemoAccount } from './phones';
+import { Phones, TABLET_SCREEN, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 60_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -81,7 +81,7 @@ describe('searching one conversation', () => {
     await expect.poll(() => page.textContent(`${SEARCH} .history-search-empty`), WAIT).toBe('No "zebra" related content found');
   }, 120_000);
 
-  test('by date: days with messages are offered, an empty day is not once the index is complete, a tapped day opens its first message', async ({ served, browser }) => {
+  test('by date, on her tablet: days with messages are offered, an empty day is not once the index is complete, a tapped day opens its first message', async ({ served, browser }) => {
     const host = served.emulator.host;
     const now = host.now();
     const today = new Date(now);
@@ -92,7 +92,7 @@ describe('searching one conversation', () => {
     seedHistory(host, { userIDs: [ALICE.userID, CAROL], count: 3, startTime: now - 60_000, senders: [CAROL], textsOnly: true });
     const firstOfDay = String(old.messages[0].json['clientMsgID']);
 
-    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    const page = (await phones.signedIn(browser, served.origin, ALICE, undefined, TABLET_SCREEN)).page;
     await openSearch(page, CAROL, 'date');
     const sheet = page.locator(`${SEARCH} [role="dialog"][aria-label="Date"]`);
     await sheet.waitFor(WAIT);
