@@ -48,7 +48,7 @@ const shown = (page: Page, clientMsgID: string) =>
 const hitTexts = (page: Page) => page.locator(`${SEARCH} [data-testid="history-hit-row"]`).allTextContents();
 
 describe('searching one conversation', () => {
-  test('by keyword over 5,000 messages: hits newest first with the key marked; a tap opens the chat centred on the hit', async ({ served, browser }) => {
+  test('by keyword over 5,000 messages: hits newest first with the key marked, a reply found through its quote; a tap opens the chat centred on the hit', async ({ served, browser }) => {
     const host = served.emulator.host;
     const conversation = seedHistory(host, {
       userIDs: [ALICE.userID, BOB],
@@ -73,6 +73,16 @@ describe('searching one conversation', () => {
     await page.waitForSelector(CHAT, WAIT);
     await expect.poll(() => centred(page, replyID), WAIT).toBe(true);
     expect(await page.locator(SEARCH).count()).toBe(0);
+
+    // a reply is found through the message it quotes
+    await page.locator(`${CHAT} [aria-label="More"]`).tap(WAIT);
+    await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-keyword"]').tap(WAIT);
+    await page.locator(SEARCH).getByRole('searchbox').pressSequentially('message 100 word3');
+    await expect.poll(() => hitTexts(page), WAIT).toEqual([expect.stringContaining('reply 3000 to 100'), expect.stringContaining('message 100 word3')]);
+    await page.locator(`${SEARCH} [aria-label="Back"]`).first().tap();
+    await page.waitForSelector('main[data-route="/chat_setup"]', WAIT);
+    await page.locator('main[data-route="/chat_setup"] [aria-label="Back"]').first().tap();
+    await page.waitForSelector(CHAT, WAIT);
 
     // a key found nowhere says so
     await page.locator(`${CHAT} [aria-label="More"]`).tap(WAIT);
