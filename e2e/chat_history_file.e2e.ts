@@ -5,7 +5,7 @@ import { demoCircle, loadSeed } from '../emulator/seed';
 import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones, type DemoAccount } from './phones';
+import { Phones, TABLET_SCREEN, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -31,7 +31,7 @@ async function holdAndPick(page: Page, name: string, label: string): Promise<voi
 }
 
 describe('the files of a conversation', () => {
-  test('listed newest at the bottom; one is saved, another forwarded reaches Bob once', async ({ served, browser }) => {
+  test('on her tablet: listed newest at the bottom; one is saved, another forwarded reaches Bob once', async ({ served, browser }) => {
     const host = served.emulator.host;
     seedDemoFriendships(host, demoCircle(loadSeed('')));
     postAsPeer(host, { from: BOB, to: ALICE.userID, message: { contentType: 101, textElem: { content: 'hi Alice' } } });
@@ -39,7 +39,7 @@ describe('the files of a conversation', () => {
       const stored = host.files.put(CAROL, name, Buffer.from(`the ${name}`));
       postAsPeer(host, { from: CAROL, to: ALICE.userID, message: { contentType: 105, fileElem: { fileName: name, sourceUrl: served.origin + stored.path, fileSize: 10 } } });
     }
-    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    const page = (await phones.signedIn(browser, served.origin, ALICE, undefined, TABLET_SCREEN)).page;
     await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${CAROL}"]`).tap(WAIT);
     await page.locator('main[data-route="/chat"] [aria-label="More"]').tap(WAIT);
     await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-file"]').tap(WAIT);

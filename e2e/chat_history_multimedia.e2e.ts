@@ -5,7 +5,8 @@ import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { ConversationType, MessageStatus, newClientMsgID, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones, type DemoAccount } from './phones';
+import { longPressAndPick } from './chat_menu';
+import { Phones, TABLET_SCREEN, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -65,5 +66,25 @@ describe('the pictures of a conversation', () => {
     await page.locator('.photo-browser-bottom-bar .photo-bar-action', { hasText: 'Locate to chat' }).tap();
     await page.locator(`main[data-route="/chat"] .chat-list-row[data-row-key="${old[0]}"]`).waitFor(WAIT);
     expect(await page.locator(GRID).count()).toBe(0);
+  }, 120_000);
+
+  test('a picture deleted on her tablet vanishes from the grid open on her phone', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const now = host.now();
+    const [kept, gone] = [picture(served, host, 4, now - 2_000), picture(served, host, 5, now - 1_000)];
+    const phone = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    const tablet = (await phones.signedIn(browser, served.origin, ALICE, undefined, TABLET_SCREEN)).page;
+    for (const page of [phone, tablet]) await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${BOB}"]`).tap(WAIT);
+    await phone.locator('main[data-route="/chat"] [aria-label="More"]').tap(WAIT);
+    await phone.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-picture"]').tap(WAIT);
+    // the first test's pictures of this chat are listed before them
+    const keys = async () => (await cells(phone)).flatMap(([, ids]) => ids as string[]).slice(-2);
+    await expect.poll(keys, WAIT).toEqual([kept, gone]);
+
+    await tablet.locator(`main[data-route="/chat"] .chat-list-row[data-row-key="${gone}"]`).waitFor(WAIT);
+    await longPressAndPick(tablet, gone, 'Delete');
+    await tablet.locator('.im-dialog-card button:has-text("Delete")').tap(WAIT);
+    await expect.poll(async () => (await cells(phone)).flatMap(([, ids]) => ids as string[]).includes(gone), WAIT).toBe(false);
+    expect((await keys()).at(-1)).toBe(kept);
   }, 120_000);
 });

@@ -9,7 +9,7 @@ import { demoCircle, loadSeed } from '../emulator/seed';
 import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario';
 import { browserTest } from './app_fixture';
 import { E2E_OUT, E2E_PROBE } from './bundle';
-import { Phones, type DemoAccount } from './phones';
+import { Phones, TABLET_SCREEN, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -112,9 +112,9 @@ describe('one-to-one chat settings', () => {
     await expect.poll(() => page.locator(`${CHAT} .chat-bubble`).count(), WAIT).toBe(0);
   });
 
-  test('a picked background shows in the chat at once and after a reload; Reset clears it', async ({ served, browser }) => {
+  test('on her tablet, a picked background shows in the chat at once and after a reload; Reset clears it', async ({ served, browser }) => {
     arrange(served.emulator, BOB);
-    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    const page = (await phones.signedIn(browser, served.origin, ALICE, undefined, TABLET_SCREEN)).page;
     await openSettings(page, BOB);
     await page.locator(`${SETUP} [data-key="chat-setup-background"]`).tap();
     await page.waitForSelector(BACKGROUND, WAIT);

@@ -2,12 +2,14 @@
 import { Get } from '../../platform/state/registry';
 import { AtUserInfo } from '../../vidizeza_sdk/src/models/message_elements';
 import { OfflinePushInfo } from '../../vidizeza_sdk/src/models/offline_push_info';
+import { SearchParams } from '../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { IMController } from '../../vidizeza/core/controller/im_controller';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
 import { isVoiceListened } from '../../vidizeza/pages/chat/actions/chat_voice_playback';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';
+import { AppRoutes } from '../../vidizeza/routes/app_route_names';
 import { ConversationLogic } from '../../vidizeza/pages/conversation/conversation_logic';
 import { Nav } from '../../platform/routes/nav';
 import { IMSdkStatus } from '../../vidizeza/core/im_sdk_status';
@@ -28,6 +30,8 @@ export interface ChatPageProbe {
   openSingleChat(userID: string, stacked?: boolean): Promise<void>;
   /** Opens the chat of group `groupID` as the app does. */
   openGroupChat(groupID: string): Promise<void>;
+  /** Opens the history preview of message `clientMsgID` in the chat with `userID`; no page of the app opens it. */
+  openHistoryPreview(userID: string, clientMsgID: string): Promise<void>;
   /** The open chat learns a user's name for mentions, as picking that user does. */
   knowName(userID: string, name: string): void;
   /** The open chat's input as the controller keeps it: mentions as raw tokens. */
@@ -138,6 +142,13 @@ window.__chatPage = {
   async openGroupChat(groupID) {
     const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(2, groupID);
     void AppNavigator.startChat(conversation);
+  },
+  async openHistoryPreview(userID, clientMsgID) {
+    const conversationInfo = await ViDiZeza.iMManager.conversationManager.getOneConversation(1, userID);
+    const found = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID: conversationInfo.conversationID, clientMsgIDList: [clientMsgID] })]);
+    const message = found.findResultItems?.[0]?.messageList?.[0];
+    if (message === undefined) throw new Error(`no message ${clientMsgID}`);
+    void Nav.push(AppRoutes.previewChatHistory, { arguments: { conversationInfo, message } });
   },
   knowName(userID, name) {
     const logic = openLogic();

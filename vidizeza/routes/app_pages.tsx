@@ -160,6 +160,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ChatSetupBinding }, { ChatSetupLogic }, { ChatSetupPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_setup_binding'), import('../pages/chat/chat_setup/chat_setup_logic'), import('../pages/chat/chat_setup/chat_setup_page')]);
     return { binding: ChatSetupBinding, page: () => <ChatSetupPage logic={Get.find(ChatSetupLogic)} /> };
   }),
+  [AppRoutes.favoriteManage]: deferredRoute(AppRoutes.favoriteManage, async () => {
+    const [{ FavoriteManageBinding }, { FavoriteManageLogic }, { FavoriteManagePage }] = await Promise.all([import('../pages/chat/chat_setup/favorite_manage/favorite_manage_binding'), import('../pages/chat/chat_setup/favorite_manage/favorite_manage_logic'), import('../pages/chat/chat_setup/favorite_manage/favorite_manage_page')]);
+    return { binding: FavoriteManageBinding, page: () => <FavoriteManagePage logic={Get.find(FavoriteManageLogic)} /> };
+  }),
   [AppRoutes.setBackgroundImage]: deferredRoute(AppRoutes.setBackgroundImage, async () => {
     const [{ SetBackgroundImageBinding }, { SetBackgroundImageLogic }, { SetBackgroundImagePage }] = await Promise.all([import('../pages/chat/chat_setup/set_background_image/set_background_image_binding'), import('../pages/chat/chat_setup/set_background_image/set_background_image_logic'), import('../pages/chat/chat_setup/set_background_image/set_background_image_page')]);
     return { binding: SetBackgroundImageBinding, page: () => <SetBackgroundImagePage logic={Get.find(SetBackgroundImageLogic)} /> };
@@ -175,6 +179,10 @@ const built: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.searchChatHistoryMultimedia]: deferredRoute(AppRoutes.searchChatHistoryMultimedia, async () => {
     const [{ ChatHistoryMultimediaBinding }, { ChatHistoryMultimediaLogic }, { ChatHistoryMultimediaPage }] = await Promise.all([import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_binding'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_logic'), import('../pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_page')]);
     return { binding: ChatHistoryMultimediaBinding, page: () => <ChatHistoryMultimediaPage logic={Get.find(ChatHistoryMultimediaLogic)} /> };
+  }),
+  [AppRoutes.previewChatHistory]: deferredRoute(AppRoutes.previewChatHistory, async () => {
+    const [{ PreviewChatHistoryBinding }, { PreviewChatHistoryLogic }, { PreviewChatHistoryPage }] = await Promise.all([import('../pages/chat/chat_setup/preview_chat_history/preview_chat_history_binding'), import('../pages/chat/chat_setup/preview_chat_history/preview_chat_history_logic'), import('../pages/chat/chat_setup/preview_chat_history/preview_chat_history_page')]);
+    return { binding: PreviewChatHistoryBinding, page: () => <PreviewChatHistoryPage logic={Get.find(PreviewChatHistoryLogic)} /> };
   }),
   [AppRoutes.groupManage]: deferredRoute(AppRoutes.groupManage, async () => {
     const [{ GroupManageBinding }, { GroupManageLogic }, { GroupManagePage }] = await Promise.all([import('../pages/chat/group_setup/group_manage/group_manage_binding'), import('../pages/chat/group_setup/group_manage/group_manage_logic'), import('../pages/chat/group_setup/group_manage/group_manage_page')]);

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { AtTextElem, QuoteElem, TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
@@ -46,5 +47,24 @@ describe('merging keyword hits with quote matches', () => {
     ['a hit without an ID keeps out every match without one', [text('a')], [quote('b', text('a'))], 1],
   ])('%s', (_name, hits, matches, length) => {
     expect(mergeSearchMessagesWithQuoteMatches(hits, matches)).toHaveLength(length);
+  });
+});
+
+describe('merging the quote matches into the hits, for any lists', () => {
+  const message = fc.record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e', ''), time: fc.option(fc.integer({ min: 0, max: 50 }), { nil: undefined }) }).map(({ id, time }) => text(id, { clientMsgID: id, sendTime: time }));
+
+  it('keeps every hit, adds no ID twice and puts the newest first', () => {
+    fc.assert(
+      fc.property(fc.array(message, { maxLength: 8 }), fc.array(message, { maxLength: 8 }), (hits, matches) => {
+        const merged = mergeSearchMessagesWithQuoteMatches(hits, matches);
+        for (const hit of hits) expect(merged).toContain(hit);
+        const added = merged.filter((m) => !hits.includes(m)).map((m) => m.clientMsgID || null);
+        const hitIDs = new Set(hits.map((m) => m.clientMsgID || null));
+        expect(added.some((id) => hitIDs.has(id))).toBe(false);
+        expect(new Set(added).size).toBe(added.length);
+        const times = merged.map((m) => m.sendTime ?? 0);
+        expect(times).toEqual([...times].sort((x, y) => y - x));
+      }),
+    );
   });
 });

@@ -318,7 +318,7 @@ describe('custom emojis from a local picture', () => {
     const controller = await fromPath(im);
     const adding = controller.addFavoriteFromPath('/storage/pic/cat.gif', 64, 48);
     expect(overlays.loading.value).toBe(1);
-    await adding;
+    expect(await adding).toBe('added');
     expect(overlays.loading.value).toBe(0);
     const [path, upload] = [...emulator.host.state.uploads].at(-1)!;
     expect(upload.name).toBe('cat.gif');
@@ -353,8 +353,15 @@ describe('custom emojis from a local picture', () => {
     ['an answer that is not a text', { url: 'https://cdn/x.png' }],
   ])('adds nothing for %s', async (_name, answer) => {
     const controller = await fromPath(new AnsweringManager(async () => answer));
-    await controller.addFavoriteFromPath('/p.png', 1, 1);
+    expect(await controller.addFavoriteFromPath('/p.png', 1, 1)).toBe('notAdded');
     expect(controller.customEmojiList.length).toBe(0);
+  });
+
+  it('answers "listed" for a URL the list holds already, adding it once', async () => {
+    const controller = await fromPath(new AnsweringManager(async () => '{"url":"https://cdn/same.png"}'));
+    expect(await controller.addFavoriteFromPath('/a.png', 1, 1)).toBe('added');
+    expect(await controller.addFavoriteFromPath('/b.png', 1, 1)).toBe('listed');
+    expect(controller.urlList).toEqual(['https://cdn/same.png']);
   });
 
   it('uploads nothing without a signed-in user, and drops an answer that comes after a reset', async () => {

@@ -49,6 +49,9 @@ import { Logger } from '../utils/logger';
 import { IMUtils } from '../utils/utils';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
+/** What adding a picture as a custom emoji came to. */
+export type CustomEmojiAddOutcome = 'added' | 'listed' | 'notAdded';
+
 export const FAVORITE_EMOJI_BOX = 'favoriteEmoji';
 export const FAVORITE_MESSAGES_BOX = 'favoriteMessages';
 export const CALL_RECORDS_BOX = 'callRecords';
@@ -256,16 +259,19 @@ export class CacheController extends Controller {
 
   /**
    * Uploads a local picture under the loading layer and adds the URL the upload answers. A failed upload, or an answer
-   * that is not JSON, reaches the caller once the layer is down; nothing is added then.
+   * that is not JSON, reaches the caller once the layer is down; nothing is added then. "listed" when the URL is listed already.
    */
-  async addFavoriteFromPath(path: string, width: number | null, height: number | null): Promise<void> {
+  async addFavoriteFromPath(path: string, width: number | null, height: number | null): Promise<CustomEmojiAddOutcome> {
     const context = this._captureCustomEmojiContext();
-    if (!context) return;
+    if (!context) return 'notAdded';
     const answer = await this._overlays.whileLoading(() => ViDiZeza.iMManager.uploadFile({ fileName: path, filePath: path, id: crypto.randomUUID() }));
-    if (!this._isCustomEmojiContextCurrent(context) || typeof answer !== 'string') return;
+    if (!this._isCustomEmojiContextCurrent(context) || typeof answer !== 'string') return 'notAdded';
     const decoded: unknown = JSON.parse(answer);
     const url = isJsonMap(decoded) ? decoded['url'] : undefined;
-    if (typeof url === 'string') this._addFavoriteFromUrlInContext(url, width, height, context, null);
+    if (typeof url !== 'string') return 'notAdded';
+    const key = tryCustomEmojiKeyOfUrl(url);
+    if (key !== null && this.customEmojiList.value.some((emoji) => tryCustomEmojiKey(emoji) === key)) return 'listed';
+    return this._addFavoriteFromUrlInContext(url, width, height, context, null) ? 'added' : 'notAdded';
   }
 
   delFavorite(url: string): void {

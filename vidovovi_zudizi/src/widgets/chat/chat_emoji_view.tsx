@@ -105,7 +105,7 @@ function FavoriteGrid({ urls, onAdd, onSend, onDelete }: { urls: readonly string
   };
   return (
     <div data-key="favorite-emoji-grid" onClick={() => setTarget(null)} style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${px(12)} ${px(22)} ${px(22)}`, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: px(22), alignContent: 'start' }}>
-      <button type="button" data-key="favorite-emoji-add" onClick={(e) => (e.stopPropagation(), onAdd?.())} style={{ border: 0, background: 'none', padding: 0 }}>
+      <button type="button" data-key="favorite-emoji-add" aria-label={StrRes.add} onClick={(e) => (e.stopPropagation(), onAdd?.())} style={{ border: 0, background: 'none', padding: 0 }}>
         <ChatIcon name="assets/images/ic_add_favorite.webp" width={66} />
       </button>
       {urls.map((url, index) => (

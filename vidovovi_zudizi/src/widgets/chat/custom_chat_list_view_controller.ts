@@ -50,6 +50,11 @@ export class CustomChatListViewController {
     this._notify();
   }
 
+  /** Redraws after rows were replaced or removed in place. */
+  notifyChanged(): void {
+    this._notify();
+  }
+
   private _notify(): void {
     for (const listener of [...this._listeners]) listener();
   }

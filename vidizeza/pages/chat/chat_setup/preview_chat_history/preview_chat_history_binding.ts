@@ -1,0 +1,51 @@
+import { Get } from '../../../../../platform/state/registry';
+import { SearchParams } from '../../../../../vidizeza_sdk/src/models/search_result';
+import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
+import { CacheController } from '../../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { parseClickEvent } from '../../../../../vidovovi_zudizi/src/utils/click_event';
+import { InputValidation } from '../../../../../vidovovi_zudizi/src/utils/input_validation';
+import { isHiddenControlCustomMessage } from '../../../../../vidovovi_zudizi/src/utils/message_preview';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMController } from '../../../../core/controller/im_controller';
+import { AccountSessionGuard } from '../../../../core/services/account_session_guard';
+import { ChatWarmMessageCache } from '../../../../core/services/chat_warm_message_cache';
+import { MessageSearchService } from '../../../../core/services/message_search_service';
+import { FavoriteOutcome, saveMessageFavorite } from '../../message_favorite_action';
+import { PreviewChatHistoryLogic, type PreviewHistoryPorts } from './preview_chat_history_logic';
+
+const im = (): IMController | null => (Get.isRegistered(IMController) ? Get.find(IMController) : null);
+const loginUserID = () => ViDiZeza.iMManager.loginUserID;
+
+function appPorts(service: MessageSearchService): PreviewHistoryPorts {
+  return {
+    captureSession: () => {
+      const guard = AccountSessionGuard.capture(loginUserID());
+      return { isCurrent: () => guard.isCurrent(loginUserID()) };
+    },
+    loginUserID,
+    findNative: (conversationID, clientMsgID) => ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]),
+    findAnchor: (conversationID, clientMsgID, seq) => service.findAnchor(conversationID, clientMsgID, { seq }),
+    history: (newer, request) => (newer ? service.getAdvancedHistoryMessageListReverse(request) : service.getAdvancedHistoryMessageList(request)),
+    isHidden: (message) => isHiddenControlCustomMessage(message, { includePinnedNotification: true }),
+    recentRevocation: (clientMsgID) => im()?.recentRevokedInfoForClientMsgID(clientMsgID) ?? null,
+    events: () => {
+      const controller = im();
+      return controller === null ? null : { revoked: controller.messageRevokedSubject.stream, deleted: controller.messageDeletedSubject.stream };
+    },
+    deletedConversations: (message, userID) => ChatWarmMessageCache.deletedMessageConversations(message, userID),
+    favorite: async (message, conversationID, isCurrent) => {
+      if (!Get.isRegistered(CacheController)) return FavoriteOutcome.failed;
+      const user = ViDiZeza.iMManager.userInfo;
+      return saveMessageFavorite(Get.find(CacheController), conversationID, isCurrent, message, user.faceURL ?? null, user.nickname ?? null, true);
+    },
+    openMessage: (message, list) => parseClickEvent(message, list),
+    copy: (text) => InputValidation.copy(text),
+    toast: (text) => void IMViews.showToast(text),
+  };
+}
+
+export const PreviewChatHistoryBinding = {
+  dependencies(): void {
+    Get.lazyPut(PreviewChatHistoryLogic, () => new PreviewChatHistoryLogic(appPorts(MessageSearchService.instance)));
+  },
+};
