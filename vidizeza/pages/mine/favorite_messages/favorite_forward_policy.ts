@@ -190,12 +190,11 @@ export function isInvalidIDDeleteFailure(error: unknown): boolean {
   return text.includes('string') || text.includes('invalid');
 }
 
-/** Messages oldest first, ties by client message ID. */
-export function byForwardOrder(a: Message, b: Message): number {
-  const time = (m: Message) => m.sendTime || m.createTime || 0;
-  const ca = a.clientMsgID ?? '';
-  const cb = b.clientMsgID ?? '';
-  return time(a) - time(b) || (ca < cb ? -1 : ca > cb ? 1 : 0);
+/** Favourites oldest first by the time of the favourite, ties by message ID. */
+export function byFavoriteTime(a: { createTime?: number; messageID?: string }, b: { createTime?: number; messageID?: string }): number {
+  const ma = a.messageID ?? '';
+  const mb = b.messageID ?? '';
+  return (a.createTime ?? 0) - (b.createTime ?? 0) || (ma < mb ? -1 : ma > mb ? 1 : 0);
 }
 
 /** Higher seq (none as -1), then the later time, then the greater client message ID. */

@@ -344,7 +344,7 @@ export class FavoriteForwarding {
       hint.localEx = withLocalSystemRowMarker(hint.localEx);
       const stored = target.isGroup ? await manager.insertGroupMessageToLocalStorage(hint, target.groupID!, me) : await manager.insertSingleMessageToLocalStorage(hint, target.userID ?? '', me);
       if (!session.isCurrent) return;
-      stored.localEx ??= hint.localEx;
+      stored.localEx = withLocalSystemRowMarker(stored.localEx);
       ForwardedMessages.notifyForwardedMessage(target.conversationID, target.groupID, stored, target.userID);
     } catch (failure) {
       log(`failure bookkeeping failed: ${String(failure)}`);

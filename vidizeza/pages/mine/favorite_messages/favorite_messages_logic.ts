@@ -18,7 +18,7 @@ import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/message_preview'
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { FavoriteForwarding, type FavoriteForwardingHost } from './favorite_forwarding';
-import { byForwardOrder, deleteRequestFor, isInvalidIDDeleteFailure, remarkOf, resolveFavoriteTargets } from './favorite_forward_policy';
+import { byFavoriteTime, deleteRequestFor, isInvalidIDDeleteFailure, remarkOf, resolveFavoriteTargets } from './favorite_forward_policy';
 import { convertFavoriteToMessage } from './favorite_message_convert';
 
 /** Favourites come in pages of this many; the search waits this long after the last keystroke. */
@@ -380,13 +380,14 @@ export class FavoriteMessagesLogic extends Controller {
     try {
       const found = selected.map((id) => this.localList.value.find((favorite) => favorite.messageID === id)).filter((f): f is FavoriteMessage => f !== undefined);
       if (found.length === 0) return (void IMViews.showToast(StrRes.cannotForwardSelectedMessages), null);
+      // converted messages all carry the time of the conversion: the favourites' own times give the order
+      found.sort(byFavoriteTime);
       const messages: Message[] = [];
       for (const favorite of found) {
         const message = await this.convertToMessageAsync(favorite);
         if (message !== null) messages.push(message);
       }
       if (messages.length === 0) return (void IMViews.showToast(StrRes.cannotForwardSelectedMessages), null);
-      messages.sort(byForwardOrder);
       if (this.forceCurrentConversationForward && this.conversationInfo !== null) return await this._forwardIntoOpenChat(messages);
       const summary = await this._pickAndForward(messages, StrRes.oneByOneForwardCount(messages.length), session);
       if (summary !== null && session.isCurrent && summary.succeeded >= 1) {
