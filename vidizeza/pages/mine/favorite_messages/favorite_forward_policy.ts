@@ -23,6 +23,8 @@ export const HINT_TYPES: ReadonlySet<number> = new Set(Object.values(HintType));
 const HINT_FOR_CODES: ReadonlyMap<number, number> = new Map([[1302, HintType.blocked], [1303, HintType.notFriend], [1203, HintType.removedFromGroup], [1204, HintType.groupDissolved]]);
 
 const FAVORITE_ID = /^[0-9a-fA-F]{24}$/;
+/** The server's answer to a malformed argument. */
+const ARGS_ERROR_CODE = 1001;
 
 const trimmed = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
 
@@ -186,6 +188,8 @@ export function deleteRequestFor(selected: readonly string[], local: readonly { 
 
 /** A refused delete: a server code of a malformed ID first, then the words of the answer. */
 export function isInvalidIDDeleteFailure(error: unknown): boolean {
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  if (code !== undefined && String(code) === String(ARGS_ERROR_CODE)) return true;
   const text = error instanceof Error ? error.message : String(error);
   return text.includes('string') || text.includes('invalid');
 }
