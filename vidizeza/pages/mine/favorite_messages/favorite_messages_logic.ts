@@ -29,14 +29,14 @@ const CUSTOM_EMOJI_MARK = 'isCustomEmoji';
 const log = (line: string) => Logger.print(`[FavoriteMessages] ${line}`);
 
 /** The favourites read from one answer, custom emoji left out; a missing list is empty, a missing total 0. */
-export function readFavoritePage(data: Record<string, unknown>): { entries: FavoriteMessage[]; total: number } {
+export function readFavoritePage(data: Record<string, unknown>): { entries: FavoriteMessage[]; total: number; received: number } {
   const list = Array.isArray(data['favoriteMessages']) ? (data['favoriteMessages'] as unknown[]) : [];
   const entries = list
     .filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object')
     .map((item) => FavoriteMessage.fromJson(item))
     .filter((favorite) => String(favorite.ext?.[CUSTOM_EMOJI_MARK] ?? '') !== '1');
   const total = typeof data['total'] === 'number' ? data['total'] : 0;
-  return { entries, total };
+  return { entries, total, received: list.length };
 }
 
 /** The local copy of the favourites, kept per account. */
@@ -168,7 +168,7 @@ export class FavoriteMessagesLogic extends Controller {
     try {
       const data = await Apis.getFavoriteMessages(refresh ? 1 : this.nextPage, FAVORITES_PAGE, { keyword: search ? keyword : null });
       if (!applies()) return;
-      const { entries, total } = readFavoritePage(data);
+      const { entries, total, received } = readFavoritePage(data);
       const target = search ? this.searchResults : this.localList;
       if (refresh) {
         this.nextPage = 1;
@@ -181,7 +181,8 @@ export class FavoriteMessagesLogic extends Controller {
         this.cacheController.syncFavoriteMessagesToLocal();
         this.cacheUpgradeRequired.value = false;
       }
-      this.hasMore.value = target.length < total;
+      // hidden custom emoji count in "total": a short page ends the paging, or it would go on asking
+      this.hasMore.value = target.length < total && received >= FAVORITES_PAGE;
       if (this.hasMore.value) this.nextPage = refresh ? 2 : this.nextPage + 1;
     } catch (error) {
       if (!applies()) return;
