@@ -3,6 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
 import { encodePng } from '../emulator/map_tiles';
 import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario';
+import { sendLedgerOf } from '../emulator/sdk_host/send_ledger';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
@@ -205,5 +206,42 @@ describe('favourite messages', () => {
     await expect.poll(() => stored(host, AB), WAIT).toEqual(['hello Alice', ...expected, 'third saved']);
     await expect.poll(async () => (await chatTexts())[0], WAIT).toBe('third saved');
     expect(await page.locator('main[data-route="/select_contacts"]').count()).toBe(0);
+  }, 120_000);
+  test("while a forward to Bob is held, Bob's chat with an empty first history page shows its spinner, never \"Failed to load\", then the rows once the batch ends", async ({ served, browser }) => {
+    const { host, business } = served.emulator;
+    seedDemoFriendships(host, [ALICE.userID, BOB.userID]);
+    postAsPeer(host, { from: BOB.userID, to: ALICE.userID, message: { contentType: 101, textElem: { content: 'hello Alice' } } });
+    const saved = favorite({ contentType: 101, content: 'held back' });
+    business.favorites.set(ALICE.userID, [saved]);
+    const { page } = await phones.signedIn(browser, served.origin, ALICE, ready);
+    await page.evaluate(() => {
+      (window as unknown as { __failedShown: boolean }).__failedShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('main[data-route="/chat"]')?.textContent?.includes('Failed to load')) (window as unknown as { __failedShown: boolean }).__failedShown = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await openFavoritesFromMine(page);
+    const ledger = sendLedgerOf(host.state);
+    ledger.faults.set('*', { hold: true, times: 1 });
+    await longPressAndPick(page, String(saved['messageID']), 'Forward');
+    await pick(page, [BOB.userID], null, 'held back');
+    await expect.poll(() => ledger.heldCount, WAIT).toBe(1);
+    host.faults.set('getAdvancedHistoryMessageList', { answer: JSON.stringify({ messageList: [], isEnd: false, errCode: 0, errMsg: '', lastMinSeq: 0 }), times: 1 });
+    const armedAt = host.callLog.length;
+    const historyReads = () => host.callLog.slice(armedAt).filter((c) => c.method === 'getAdvancedHistoryMessageList').length;
+
+    await page.goBack();
+    await page.waitForSelector('main[data-route="/home"]', WAIT);
+    await page.tap('.im-bottom-bar [data-tab="0"]');
+    await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${AB}"]`).tap();
+    await page.waitForSelector('main[data-route="/chat"] [role=status] .im-spinner', WAIT);
+    // the empty first page has been answered, and the chat still waits for the batch
+    await expect.poll(historyReads, WAIT).toBeGreaterThanOrEqual(1);
+    expect([ledger.heldCount, await page.locator('main[data-route="/chat"] [role=status] .im-spinner').count()]).toEqual([1, 1]);
+    ledger.deliverHeld();
+    const chatTexts = async () => (await page.evaluate(() => window.__chatPage!.rows())).map((r) => r.text);
+    await expect.poll(chatTexts, WAIT).toEqual(['held back', 'hello Alice']);
+    expect(await page.locator('main[data-route="/chat"] [role=status] .im-spinner').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown)).toBe(false);
   }, 120_000);
 });
