@@ -7,7 +7,7 @@ import { sendLedgerOf } from '../emulator/sdk_host/send_ledger';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, Phones, type DemoAccount } from './phones';
+import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -15,6 +15,7 @@ const BOB: DemoAccount = { userID: '1000002', areaCode: '+86', phoneNumber: '138
 const GROUP = 'fav_group';
 const AB = `si_${ALICE.userID}_${BOB.userID}`;
 const AC = `si_${ALICE.userID}_${CAROL.userID}`;
+const AD = `si_${ALICE.userID}_${DAVE.userID}`;
 const PAGE = 'main[data-route="/favorite_messages"]';
 const REMARK = 'worth a second look';
 const ready = () => window.__shell !== undefined && window.__chatPage !== undefined;
@@ -207,10 +208,10 @@ describe('favourite messages', () => {
     await expect.poll(async () => (await chatTexts())[0], WAIT).toBe('third saved');
     expect(await page.locator('main[data-route="/select_contacts"]').count()).toBe(0);
   }, 120_000);
-  test("while a forward to Bob is held, Bob's chat with an empty first history page shows its spinner, never \"Failed to load\", then the rows once the batch ends", async ({ served, browser }) => {
+  test("while a forward to Dave is held, Dave's chat with an empty first history page shows its spinner, never \"Failed to load\", then the rows once the batch ends", async ({ served, browser }) => {
     const { host, business } = served.emulator;
-    seedDemoFriendships(host, [ALICE.userID, BOB.userID]);
-    postAsPeer(host, { from: BOB.userID, to: ALICE.userID, message: { contentType: 101, textElem: { content: 'hello Alice' } } });
+    seedDemoFriendships(host, [ALICE.userID, DAVE.userID]);
+    postAsPeer(host, { from: DAVE.userID, to: ALICE.userID, message: { contentType: 101, textElem: { content: 'hello from Dave' } } });
     const saved = favorite({ contentType: 101, content: 'held back' });
     business.favorites.set(ALICE.userID, [saved]);
     const { page } = await phones.signedIn(browser, served.origin, ALICE, ready);
@@ -224,7 +225,7 @@ describe('favourite messages', () => {
     const ledger = sendLedgerOf(host.state);
     ledger.faults.set('*', { hold: true, times: 1 });
     await longPressAndPick(page, String(saved['messageID']), 'Forward');
-    await pick(page, [BOB.userID], null, 'held back');
+    await pick(page, [DAVE.userID], null, 'held back');
     await expect.poll(() => ledger.heldCount, WAIT).toBe(1);
     host.faults.set('getAdvancedHistoryMessageList', { answer: JSON.stringify({ messageList: [], isEnd: false, errCode: 0, errMsg: '', lastMinSeq: 0 }), times: 1 });
     const armedAt = host.callLog.length;
@@ -233,14 +234,14 @@ describe('favourite messages', () => {
     await page.goBack();
     await page.waitForSelector('main[data-route="/home"]', WAIT);
     await page.tap('.im-bottom-bar [data-tab="0"]');
-    await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${AB}"]`).tap();
+    await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${AD}"]`).tap();
     await page.waitForSelector('main[data-route="/chat"] [role=status] .im-spinner', WAIT);
     // the empty first page has been answered, and the chat still waits for the batch
     await expect.poll(historyReads, WAIT).toBeGreaterThanOrEqual(1);
     expect([ledger.heldCount, await page.locator('main[data-route="/chat"] [role=status] .im-spinner').count()]).toEqual([1, 1]);
     ledger.deliverHeld();
     const chatTexts = async () => (await page.evaluate(() => window.__chatPage!.rows())).map((r) => r.text);
-    await expect.poll(chatTexts, WAIT).toEqual(['held back', 'hello Alice']);
+    await expect.poll(chatTexts, WAIT).toEqual(['held back', 'hello from Dave']);
     expect(await page.locator('main[data-route="/chat"] [role=status] .im-spinner').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown)).toBe(false);
   }, 120_000);

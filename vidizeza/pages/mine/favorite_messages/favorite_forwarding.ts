@@ -9,7 +9,7 @@ import { ForwardSession, ForwardSummary, ForwardTarget, runForwardBatch, Forward
 import { sendObservedForwardMessage } from '../../../../vidovovi_zudizi/src/utils/forward_sending';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { parseCustomType } from '../../../../vidovovi_zudizi/src/utils/custom_payload';
-import { withLocalSystemRowMarker } from '../../../../vidovovi_zudizi/src/utils/trusted_sender';
+import { isLocalSystemRow, withLocalSystemRowMarker } from '../../../../vidovovi_zudizi/src/utils/trusted_sender';
 import { conversationIDCandidatesForForwardTarget, ForwardedMessages } from '../../chat/actions/chat_forwarded_messages';
 import {
   forwardClientMsgID,
@@ -254,7 +254,8 @@ export class FavoriteForwarding {
     for (const conversationID of this._candidates(target)) {
       try {
         for (const row of await this._recent(conversationID, HINT_SCAN_COUNT)) {
-          if (!isFailureHint(row) || parseCustomType(row) !== HintType.forwardFailed) continue;
+          // only hints this device inserted: a row of the history may claim any type
+          if (!isFailureHint(row) || parseCustomType(row) !== HintType.forwardFailed || !isLocalSystemRow(row)) continue;
           if (!isStaleForwardHint(row, this._me, sentTime)) continue;
           await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, row.clientMsgID!);
           removed += 1;

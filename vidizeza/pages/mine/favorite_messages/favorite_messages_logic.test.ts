@@ -12,7 +12,7 @@ import { installTranslations } from '../../../../vidovovi_zudizi/src/res/languag
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { convertFavoriteToMessage, type ConvertContext } from './favorite_message_convert';
-import { FAVORITE_SEARCH_DEBOUNCE_MS, FavoriteMessagesLogic, type FavoriteCache, type FavoriteMessagesHost } from './favorite_messages_logic';
+import { FAVORITE_SEARCH_DEBOUNCE_MS, FavoriteMessagesLogic, safeFileName, type FavoriteCache, type FavoriteMessagesHost } from './favorite_messages_logic';
 
 type Json = Record<string, unknown>;
 
@@ -72,7 +72,7 @@ class FakeCache implements FavoriteCache {
 
 function rig(server: FakeServer, cache = new FakeCache(), player = new FakeAudioPlayer()) {
   server.install();
-  const host: FavoriteMessagesHost = {
+  const host: { -readonly [K in keyof FavoriteMessagesHost]: FavoriteMessagesHost[K] } = {
     cache,
     player,
     arguments: null,
@@ -82,11 +82,15 @@ function rig(server: FakeServer, cache = new FakeCache(), player = new FakeAudio
     closePage: vi.fn(),
     launch: async () => false,
     copy: async () => undefined,
+    addDownload: () => null,
+    saveToGallery: async () => undefined,
+    openFileMessage: async () => undefined,
+    openUserProfile: async () => true,
     publishConversations: () => undefined,
   };
   const logic = new FavoriteMessagesLogic(host);
   logic.start();
-  return { logic, cache, player };
+  return { logic, cache, player, host };
 }
 
 const ids = (list: readonly FavoriteMessage[]) => list.map((f) => f.messageID);
@@ -274,5 +278,30 @@ describe('a favourite made a message again', () => {
   it('takes over the template: own sender, the time of now, sending, the chat of the favourite and its own client ID', async () => {
     const m = await convert({ contentType: ContentType.voice, soundUrl: 'https://f/v.m4a', conversationType: 2, conversationID: 'team' });
     expect([m?.sendID, m?.sendTime, m?.status, m?.groupID, m?.recvID, m?.sessionType, m?.clientMsgID]).toEqual(['u1', 1_000, 1, 'team', undefined, 2, '1000_m7']);
+  });
+});
+
+describe('downloads', () => {
+  it.each<[string, string | undefined, string]>([
+    ['a plain name', 'plan.pdf', 'plan.pdf'],
+    ['a path climbing out', '../../etc/passwd', 'passwd'],
+    ['a Windows path', 'C:\\tmp\\a.txt', 'a.txt'],
+    ['a hidden name', '..secret', 'secret'],
+    ['nothing', undefined, 'file'],
+  ])('names the file of %s %s', (_, name, shown) => {
+    expect(safeFileName(name, 'file')).toBe(shown);
+  });
+
+  it('starts a file download under the safe name, and says when downloads are unavailable or the file is missing', async () => {
+    const started: string[] = [];
+    const { logic, host } = rig(new FakeServer());
+    logic.downloadFile(FavoriteMessage.fromJson(entry(1, { contentType: ContentType.file })));
+    expect(toasts.at(-1)).toBe('File not found');
+    logic.downloadFile(FavoriteMessage.fromJson(entry(2, { contentType: ContentType.file, fileUrl: 'https://f/a', fileName: '../a.pdf' })));
+    expect(toasts.at(-1)).toBe('Download is unavailable');
+    host.addDownload = async (url, name) => void started.push(`${url} ${name}`);
+    logic.downloadFile(FavoriteMessage.fromJson(entry(3, { contentType: ContentType.file, fileUrl: 'https://f/a', fileName: '../a.pdf' })));
+    await flush();
+    expect([started, toasts.at(-1)]).toEqual([['https://f/a a.pdf'], 'Download started...']);
   });
 });

@@ -4,7 +4,7 @@ import { Rx, RxList } from '../../../../platform/state/rx';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { MergeElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { FileElem, MergeElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
@@ -48,6 +48,13 @@ export interface FavoriteCache {
   removeFavoriteMessageList(messageIDs: readonly string[]): void;
 }
 
+/** A name from another user made safe for a path: no folders, no leading dots; the fallback when nothing is left. */
+export function safeFileName(name: string | null | undefined, fallback: string): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  const cleaned = base.replace(/[\u0000-\u001f]/g, '').replace(/^\.+/, '').trim();
+  return cleaned === '' ? fallback : cleaned;
+}
+
 /** What the page needs of the app around it. */
 export interface FavoriteMessagesHost extends Pick<FavoriteForwardingHost, 'publishConversations'> {
   readonly cache: FavoriteCache;
@@ -64,6 +71,14 @@ export interface FavoriteMessagesHost extends Pick<FavoriteForwardingHost, 'publ
   /** Opens an address found in a text; false when nothing could open it. */
   launch(text: string, kind: string): Promise<boolean>;
   copy(text: string): Promise<void>;
+  /** Starts a download into the app's download folder; null when downloads are unavailable. */
+  addDownload(url: string, fileName: string): Promise<void> | null;
+  /** Saves a picture or a video to the gallery, asking for storage first. */
+  saveToGallery(url: string, kind: 'picture' | 'video'): Promise<void>;
+  /** Opens a file favourite's file as the chat opens a file message. */
+  openFileMessage(message: Message): Promise<void>;
+  /** Opens a user's profile from a contact card, when the user may be shown. */
+  openUserProfile(userID: string, nickname: string, faceURL: string): Promise<boolean>;
 }
 
 /** The favourites page: server list with its local copy, keyword search, item actions and forwarding. */
@@ -85,6 +100,7 @@ export class FavoriteMessagesLogic extends Controller {
   forwardSequence = 0;
   loadGeneration = 0;
   voiceRequestBusy = false;
+  readonly fileMessageMemo = new Map<string, Message>();
   private _searchDebounce: TimerHandle | null = null;
   private _playerSubscription: { unsubscribe(): void } | null = null;
   readonly forwarding: FavoriteForwarding;
@@ -343,6 +359,58 @@ export class FavoriteMessagesLogic extends Controller {
   async clickLinkText(text: string, kind: string): Promise<void> {
     const opened = await this._host.launch(text, kind);
     if (!opened && kind === 'url') void IMViews.showToast(`${StrRes.cannotOpenLink}: ${text}`);
+  }
+
+  private _download(url: string | undefined, fileName: string, missing: string): void {
+    if ((url ?? '').trim() === '') return void IMViews.showToast(missing);
+    const started = this._host.addDownload(url!, fileName);
+    if (started === null) return void IMViews.showToast(StrRes.downloadUnavailable);
+    void started.then(
+      () => IMViews.showToast(StrRes.downloadStarted),
+      (error: unknown) => log(`download not started: ${String(error)}`),
+    );
+  }
+
+  downloadFile(favorite: FavoriteMessage): void {
+    this._download(favorite.fileUrl, safeFileName(favorite.fileName, 'file'), StrRes.fileNotFound);
+  }
+
+  downloadAudio(favorite: FavoriteMessage): void {
+    this._download(favorite.soundUrl, safeFileName(favorite.fileName, 'audio.mp3'), StrRes.audioNotFound);
+  }
+
+  downloadVideo(favorite: FavoriteMessage): Promise<void> {
+    if ((favorite.videoUrl ?? '') === '') return (void IMViews.showToast(StrRes.videoNotFound), Promise.resolve());
+    return this._host.saveToGallery(favorite.videoUrl!, 'video');
+  }
+
+  downloadImage(favorite: FavoriteMessage): Promise<void> {
+    const url = favorite.pictureSourceUrl || favorite.pictureUrl || '';
+    if (url === '') return (void IMViews.showToast(StrRes.pictureNotFound), Promise.resolve());
+    return this._host.saveToGallery(url, 'picture');
+  }
+
+  /** The file message of a file favourite, built once per file. */
+  fileMessageForFavorite(favorite: FavoriteMessage): Message {
+    const key = [favorite.messageID, favorite.fileUrl, favorite.fileName, favorite.fileSize, favorite.sourceMessageEx].join('|');
+    let message = this.fileMessageMemo.get(key);
+    if (message === undefined) {
+      message = new Message({ clientMsgID: favorite.messageID, contentType: ContentType.file, fileElem: new FileElem({ sourceUrl: favorite.fileUrl, fileName: favorite.fileName, fileSize: favorite.fileSize }) });
+      favorite.restoreSourceMessageExtension(message);
+      this.fileMessageMemo.set(key, message);
+    }
+    return message;
+  }
+
+  openFile(favorite: FavoriteMessage): Promise<void> {
+    if ((favorite.fileUrl ?? '') === '') return (void IMViews.showToast(StrRes.fileNotFound), Promise.resolve());
+    return this._host.openFileMessage(this.fileMessageForFavorite(favorite));
+  }
+
+  async openFavoriteCard(favorite: FavoriteMessage): Promise<void> {
+    const card = favorite.favoriteCardElem;
+    const userID = (card?.userID ?? '').trim();
+    if (card === null || userID === '' || !(await this._host.openUserProfile(userID, card.nickname ?? '', card.faceURL ?? ''))) void IMViews.showToast(StrRes.favoriteCardUnavailable);
   }
 
   convertToMessageAsync(favorite: FavoriteMessage): Promise<Message | null> {

@@ -32,9 +32,18 @@ export function favoriteMenus(logic: FavoriteMessagesLogic, favorite: FavoriteMe
       break;
     case ContentType.picture:
       menus.push({ icon: 'assets/images/ic_menu_look.webp', text: StrRes.lookOver, onTap: () => logic.previewPicture(favorite) });
+      menus.push({ icon: 'assets/images/ic_menu_save.webp', text: StrRes.download, onTap: () => void logic.downloadImage(favorite) });
       break;
     case ContentType.voice:
       menus.push({ icon: 'assets/images/ic_menu_copy.webp', text: favorite.messageID === playing ? StrRes.pause : StrRes.play, onTap: () => void logic.playVoiceMessage(favorite) });
+      menus.push({ icon: 'assets/images/ic_menu_save.webp', text: StrRes.download, onTap: () => logic.downloadAudio(favorite) });
+      break;
+    case ContentType.video:
+      menus.push({ icon: 'assets/images/ic_menu_save.webp', text: StrRes.download, onTap: () => void logic.downloadVideo(favorite) });
+      break;
+    case ContentType.file:
+      menus.push({ icon: 'assets/images/ic_menu_look.webp', text: StrRes.lookOver, onTap: () => void logic.openFile(favorite) });
+      menus.push({ icon: 'assets/images/ic_menu_save.webp', text: StrRes.download, onTap: () => logic.downloadFile(favorite) });
       break;
     default:
       break;
@@ -126,7 +135,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
     }
     case ContentType.file:
       return (
-        <div className="fav-file">
+        <div className="fav-file" role="button" tabIndex={0} onClick={tap(() => void logic.openFile(favorite))}>
           <img src={icon('assets/images/ic_chat_file.webp')} alt="" className="fav-file-icon" />
           <div className="fav-file-text">
             <div className="fav-file-name">{favorite.fileName ?? ''}</div>
@@ -145,7 +154,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
       const card = favorite.favoriteCardElem;
       if (card === null) return <span className="fav-muted">{StrRes.favoriteCardUnavailable}</span>;
       return (
-        <div className="fav-card">
+        <div className="fav-card" role="button" tabIndex={0} onClick={tap(() => void logic.openFavoriteCard(favorite))}>
           <AvatarView faceURL={card.faceURL} nickname={card.nickname} width={36} height={36} />
           <span className="fav-card-name">{card.nickname}</span>
           <span className="fav-card-kind">{StrRes.carte}</span>
