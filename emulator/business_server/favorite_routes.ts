@@ -1,10 +1,13 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { ApiAnswer, refuse } from './envelope';
 import { pageOf, requireToken, text, type RouteHandler } from './routes';
 
 type JsonMap = Record<string, unknown>;
 
 const PAGE_SIZE = 20;
+
+/** Favourite IDs as the server makes them: 24 hexadecimal digits. */
+export const newFavoriteID = (): string => randomBytes(12).toString('hex');
 
 /** The favourites of each account, newest first. */
 export const favoriteRoutes: Record<string, RouteHandler> = {
@@ -14,7 +17,7 @@ export const favoriteRoutes: Record<string, RouteHandler> = {
     if (!messageID) refuse(1001, 'ArgsError', 'messageID required');
     const list = ctx.server.favorites.get(userID) ?? [];
     const { operationID: _operationID, ...fields } = ctx.body;
-    const favorite: JsonMap = { ...fields, favoriteID: randomUUID(), createTime: ctx.server.now() };
+    const favorite: JsonMap = { ...fields, favoriteID: newFavoriteID(), createTime: ctx.server.now() };
     ctx.server.favorites.set(userID, [favorite, ...list.filter((f) => f['messageID'] !== messageID)]);
     return ApiAnswer.ok({ favoriteMessage: favorite });
   },

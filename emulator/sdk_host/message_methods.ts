@@ -158,6 +158,7 @@ function target(host: SdkHostContext, senderID: string, userID: string, groupID:
   }
   if (userID === '') throw sdkFailure(SdkError.argsError, 'no receiver');
   if (!host.state.users.has(userID)) throw sdkFailure(SdkError.recordNotFound, 'user');
+  if (userID !== senderID && host.state.isBlacklisted(userID, senderID)) throw sdkFailure(SdkError.blockedByPeer);
   return host.state.singleConversation(senderID, userID);
 }
 

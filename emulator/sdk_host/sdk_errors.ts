@@ -6,6 +6,8 @@ export const SdkError = {
   noPermission: { code: 1002, message: 'NoPermissionError' },
   recordNotFound: { code: 1004, message: 'record not found' },
   notInitialized: { code: 10006, message: 'sdk not init' },
+  /** A one-to-one send to a user who has blacklisted the sender. */
+  blockedByPeer: { code: 1302, message: 'blocked by the receiver' },
   revokeTimeLimit: { code: 10007, message: 'revoke time limit exceeded' },
   /** A send under a client message ID that another sender's message holds. */
   duplicateMsgID: { code: 10010, message: 'DuplicateMsgIDError' },

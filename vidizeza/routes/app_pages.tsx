@@ -228,6 +228,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ AutoReplyBinding }, { AutoReplyLogic }, { AutoReplyPage }] = await Promise.all([import('../pages/mine/auto_reply/auto_reply_binding'), import('../pages/mine/auto_reply/auto_reply_logic'), import('../pages/mine/auto_reply/auto_reply_page')]);
     return { binding: AutoReplyBinding, page: () => <AutoReplyPage logic={Get.find(AutoReplyLogic)} /> };
   }),
+  [AppRoutes.favoriteMessages]: deferredRoute(AppRoutes.favoriteMessages, async () => {
+    const [{ FavoriteMessagesBinding }, { FavoriteMessagesLogic }, { FavoriteMessagesPage }] = await Promise.all([import('../pages/mine/favorite_messages/favorite_messages_binding'), import('../pages/mine/favorite_messages/favorite_messages_logic'), import('../pages/mine/favorite_messages/favorite_messages_page')]);
+    return { binding: FavoriteMessagesBinding, page: () => <FavoriteMessagesPage logic={Get.find(FavoriteMessagesLogic)} /> };
+  }),
   [AppRoutes.aboutUs]: deferredRoute(AppRoutes.aboutUs, async () => {
     const [{ AboutUsBinding }, { AboutUsLogic }, { AboutUsPage }] = await Promise.all([import('../pages/mine/about_us/about_us_binding'), import('../pages/mine/about_us/about_us_logic'), import('../pages/mine/about_us/about_us_page')]);
     return { binding: AboutUsBinding, page: () => <AboutUsPage logic={Get.find(AboutUsLogic)} /> };

@@ -257,6 +257,7 @@ export const enUS = {
   favoriteFace: "Favorite Emojis",
   favoriteManage: "Manage",
   favoriteCount: "%s Favorites",
+  copyFullText: "Copy all",
   favoriteDel: "Delete (%s)",
   favoriteMessages: "Favorite Messages",
   favoriteSuccess: "Favorited Successfully",

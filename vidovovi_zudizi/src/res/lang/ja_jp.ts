@@ -259,6 +259,7 @@ export const jaJP = {
   favoriteFace: "お気に入りスタンプ",
   favoriteManage: "管理",
   favoriteCount: "お気に入り%s件",
+  copyFullText: "全文をコピー",
   favoriteDel: "削除（%s）",
   favoriteMessages: "お気に入りメッセージ",
   favoriteSuccess: "お気に入りに追加しました",

@@ -259,6 +259,7 @@ export const zhCN = {
   favoriteFace: "收藏的表情",
   favoriteManage: "管理",
   favoriteCount: "%s个收藏",
+  copyFullText: "复制全文",
   favoriteDel: "删除（%s）",
   favoriteMessages: "收藏的消息",
   favoriteSuccess: "收藏成功",

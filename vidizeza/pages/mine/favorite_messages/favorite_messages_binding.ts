@@ -1,0 +1,68 @@
+import { createAudioPlayer } from '../../../../platform/audio/default_audio_player';
+import { Nav } from '../../../../platform/routes/nav';
+import { Get } from '../../../../platform/state/registry';
+import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { DownloadController } from '../../../../vidovovi_zudizi/src/controller/download_controller';
+import { ClickEventDeps } from '../../../../vidovovi_zudizi/src/utils/click_event';
+import { UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
+import { previewFile } from '../../../../vidovovi_zudizi/src/utils/file_preview';
+import { getDownloadFileDir } from '../../../../vidovovi_zudizi/src/utils/file_paths';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/http_util';
+import { Permissions } from '../../../../vidovovi_zudizi/src/utils/permissions';
+import { TranslationService } from '../../../../vidovovi_zudizi/src/res/translation_service';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
+import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
+import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/match_text';
+import { IMController } from '../../../core/controller/im_controller';
+import { AppNavigator } from '../../../routes/app_navigator';
+import { SelAction } from '../../../routes/app_route_names';
+import { ChatLogic } from '../../chat/chat_logic';
+import { FavoriteMessagesLogic, type FavoriteMessagesHost } from './favorite_messages_logic';
+
+const SUMMARY_KEY = 'oneByOneForwardCount';
+
+function host(): FavoriteMessagesHost {
+  return {
+    cache: Get.find(CacheController),
+    player: createAudioPlayer(),
+    arguments: Nav.arguments,
+    openChatConversation: () => {
+      const tag = GetTags.currentChatTag;
+      return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }).conversationInfo : null;
+    },
+    pickTargets: (summary) => AppNavigator.startSelectContacts(SelAction.forward, { ex: summary }),
+    summaryTemplates: () =>
+      Object.values(new TranslationService().keys)
+        .map((table) => table[SUMMARY_KEY])
+        .filter((text): text is string => typeof text === 'string'),
+    closePage: () => Nav.back(),
+    launch: (text, kind) => launchMatchedText(text, kind as PatternType),
+    copy: (text) => IMUtils.copy(text),
+    addDownload: (url, fileName) => {
+      if (!Get.isRegistered(DownloadController)) return null;
+      const downloads = Get.find(DownloadController);
+      return getDownloadFileDir().then((dir) => downloads._addDownload(url, `${dir}/${fileName}`));
+    },
+    saveToGallery: (url, kind) => Permissions.storage(() => (kind === 'video' ? HttpUtil.saveUrlVideo(url) : HttpUtil.saveUrlPicture(url))),
+    openFileMessage: (message) => previewFile(message, ClickEventDeps.fileOpeners),
+    openUserProfile: async (userID, nickname, faceURL) => {
+      const gate = await IMUtils.gateUserProfileOpen('favorite_card', userID);
+      if (gate !== UserProfileOpenGateStatus.allow) return false;
+      void AppNavigator.startUserProfilePane(userID, { nickname, faceURL });
+      return true;
+    },
+    publishConversations: (list) => {
+      if (Get.isRegistered(IMController)) {
+        const subject = Get.find(IMController).conversationChangedSubject;
+        if (!subject.isClosed) subject.add(list);
+      }
+    },
+  };
+}
+
+export const FavoriteMessagesBinding = {
+  dependencies(): void {
+    Get.lazyPut(FavoriteMessagesLogic, () => new FavoriteMessagesLogic(host()));
+  },
+};
