@@ -99,6 +99,8 @@ describe('local notifications', () => {
     await alice.page.reload();
     await alice.page.waitForSelector('main[data-route="/home"]', WAIT);
     await setPageVisibility(alice.page, 'hidden');
+    // asked again at once: past the emulator's cooldown for repeats
+    served.emulator.host.state.friendships.requestCooldownMs = 0;
     await carol.im.friendshipManager.addFriend(DAVE.userID, 'hi again');
     // the rows of the messages the earlier test left unread stand beside it
     const requests = async () => (await shown(alice.page)).filter((p) => !p.silent);
