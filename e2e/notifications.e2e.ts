@@ -109,5 +109,7 @@ describe('local notifications', () => {
     expect([request!.title, request!.body]).toEqual(['New Friend', 'Carol Send Friend Request']);
     await device(alice.page).tap((await device(alice.page).posted()).findIndex((p) => !p.closed && !p.silent));
     await expect.poll(() => route(alice.page), WAIT).toBe('/process_friend_requests');
+    await expect.poll(() => alice.page.textContent('[data-testid="process-message"]'), WAIT).toBe('hi again');
+    expect(await alice.page.textContent('[data-testid="process-name"]')).toBe('Carol');
   });
 });
