@@ -99,6 +99,8 @@ describe('local notifications', () => {
     await alice.page.reload();
     await alice.page.waitForSelector('main[data-route="/home"]', WAIT);
     await setPageVisibility(alice.page, 'hidden');
+    // asked again at once: past the emulator's cooldown for repeats
+    served.emulator.host.state.friendships.requestCooldownMs = 0;
     await carol.im.friendshipManager.addFriend(DAVE.userID, 'hi again');
     // the rows of the messages the earlier test left unread stand beside it
     const requests = async () => (await shown(alice.page)).filter((p) => !p.silent);
@@ -107,5 +109,7 @@ describe('local notifications', () => {
     expect([request!.title, request!.body]).toEqual(['New Friend', 'Carol Send Friend Request']);
     await device(alice.page).tap((await device(alice.page).posted()).findIndex((p) => !p.closed && !p.silent));
     await expect.poll(() => route(alice.page), WAIT).toBe('/process_friend_requests');
+    await expect.poll(() => alice.page.textContent('[data-testid="process-message"]'), WAIT).toBe('hi again');
+    expect(await alice.page.textContent('[data-testid="process-name"]')).toBe('Carol');
   });
 });

@@ -154,4 +154,31 @@ describe('the user profile panel', () => {
       expect(await shown(page, `${PANEL} ${part}`)).toBe(false);
     }
   });
+  test('a verified Alice picks a friend icon for Bob in its dialog; a refused save keeps the dialog open', async ({ served, browser }) => {
+    befriend(served.emulator.host.state);
+    const business = served.emulator.business;
+    served.emulator.host.state.users.get(ALICE.userID)!.verificationType = 1;
+    business.profiles.set(ALICE.userID, { ...business.profiles.get(ALICE.userID), verificationType: 1 });
+    const dot = (colour: string) => `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle cx="1" cy="1" r="1" fill="${colour}"/></svg>`)}`;
+    business.friendIcons = [{ iconID: 'star', name: 'Star', url: dot('gold'), status: 1, sortOrder: 1, deleteTime: 0 }, { iconID: 'moon', name: 'Moon', url: dot('silver'), status: 1, sortOrder: 2, deleteTime: 0 }];
+    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    await openFriendList(page);
+    await openProfile(page, BOB);
+    await page.tap(`${PANEL} [data-key="profile-friend-icon"]`);
+    const dialog = page.getByRole('dialog', { name: 'Friend Icon' });
+    await expect.poll(() => dialog.getByTestId('friend-icon-field').textContent(), WAIT).toBe('None');
+    await dialog.getByTestId('friend-icon-field').tap();
+    await dialog.getByRole('option', { name: 'Moon' }).tap();
+    business.faults.set('/chat/friend_icon/set', { envelope: { errCode: 500, errMsg: 'busy' }, times: 1 });
+    await dialog.getByTestId('friend-icon-save').tap();
+    const sets = () => business.requestLog.filter((r) => r.path === '/chat/friend_icon/set').length;
+    await expect.poll(sets, WAIT).toBe(1);
+    // the refused save leaves the dialog open with its value
+    expect(await dialog.getByTestId('friend-icon-field').textContent()).toBe('Moon');
+    await dialog.getByTestId('friend-icon-save').tap();
+    await page.getByText('Set Successfully').waitFor(WAIT);
+    expect(business.friendIconChoices.get(ALICE.userID)?.get(BOB)).toBe('moon');
+    await expect.poll(() => page.$$eval(`${PANEL} [data-testid="profile-header"] .im-friend-badges img`, (imgs) => imgs.length), WAIT).toBe(1);
+    expect(await dialog.count()).toBe(0);
+  });
 });

@@ -3,6 +3,7 @@ import type { RunningEmulator } from '../emulator';
 import { ADD_SOURCE_REQUEST } from '../sdk_host/friendship_state';
 import { startTestEmulator } from '../testing';
 import { passwordDigest } from './accounts';
+import { seedNamesakes } from './namesakes';
 
 const ALICE = { userID: '1000001', email: 'alice@example.test', password: 'alice-demo-1' };
 const BOB = { userID: '1000002', email: 'bob@example.test', password: 'bob-demo-2', phoneNumber: '13800000002' };
@@ -90,5 +91,23 @@ describe('a user ID in the body', () => {
 
   it('may be null where the client names no one', async () => {
     expect(await call('/chat/office/tag/find/user', { userID: null }, aliceToken)).toMatchObject({ errCode: 0 });
+  });
+});
+
+describe('the user search', () => {
+  it('pages 45 namesakes by the page size asked, and answers a public group by ID only', async () => {
+    const ids = seedNamesakes(emulator.business.accounts, 'Sam', 45);
+    const page = async (pageNumber: number, showNumber: number) =>
+      ((await call('/chat/user/search/full', { keyword: 'Sam', pagination: { pageNumber, showNumber }, exactMatch: true }, aliceToken)).data['users'] as { userID: string }[]).map((u) => u.userID);
+    const pages = [await page(1, 20), await page(2, 20), await page(3, 20), await page(4, 20)];
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+    expect(pages.flat()).toEqual(ids);
+    expect(await page(3, 10)).toEqual(ids.slice(20, 30));
+    expect(await searchBob(aliceToken)).toMatchObject([{ userID: BOB.userID }]);
+
+    const group = emulator.host.state.addGroup({ groupID: 'search-me', groupName: 'Findable', memberUserIDs: [BOB.userID], createTime: 1_700_000_000_000 });
+    const groups = async (groupID: string) => (await call('/chat/group/search_public', { groupID }, aliceToken)).data['groups'] as { groupID: string }[];
+    expect((await groups(group.groupID)).map((g) => g.groupID)).toEqual([group.groupID]);
+    expect(await groups(group.groupName)).toEqual([]);
   });
 });

@@ -89,10 +89,23 @@ describe('a friend request between two devices', () => {
     await expect(a.im.friendshipManager.getFriendList()).resolves.toEqual([]);
   });
 
-  it('keeps one waiting request when asked twice', async () => {
+  it('refuses a repeat within the cooldown as already sent, and renews the one waiting request after it', async () => {
+    let now = 1_000_000;
+    host = new SdkHost({ now: () => now });
+    a = await ListeningPhone.signIn(host, inProcessDevice(host, 'phone-a'), A);
+    b = await ListeningPhone.signIn(host, inProcessDevice(host, 'phone-b'), B);
     await a.im.friendshipManager.addFriend(B, 'first');
+    now += host.state.friendships.requestCooldownMs - 1;
+    await expect(a.im.friendshipManager.addFriend(B, 'early')).rejects.toMatchObject({ code: '1310', message: expect.stringContaining('friend request already sent') });
+    now += 1;
     await a.im.friendshipManager.addFriend(B, 'second');
-    expect((await b.im.friendshipManager.getFriendApplicationListAsRecipient()).map((r) => r.reqMsg)).toEqual(['second']);
+    expect((await b.im.friendshipManager.getFriendApplicationListAsRecipient()).map((r) => [r.reqMsg, r.createTime])).toEqual([['second', now]]);
+  });
+
+  it('refuses a request to a user who takes none with 10013', async () => {
+    host.state.friendships.closedToRequests.add(B);
+    await expect(a.im.friendshipManager.addFriend(B, 'hi')).rejects.toMatchObject({ code: '10013' });
+    expect(await b.im.friendshipManager.getFriendApplicationListAsRecipient()).toEqual([]);
   });
 
   it.each([

@@ -14,6 +14,8 @@ const FriendError = {
   notFriends: { code: 1302, message: 'NotRelationshipYetError' },
   cannotAddYourself: { code: 1303, message: 'CanNotAddYourselfError' },
   requestHandled: { code: 1306, message: 'FriendRequestHandledError' },
+  alreadySent: { code: 1310, message: 'friend request already sent' },
+  closedToRequests: { code: 10013, message: 'the user takes no friend requests' },
 } as const;
 
 const LISTENER = 'friendListener';
@@ -74,8 +76,10 @@ export const friendshipMethods: Record<string, MethodHandler> = {
     knownUser(host, toUserID);
     if (host.state.friendships.edge(user.userID, toUserID)) throw sdkFailure(FriendError.alreadyFriends);
     const store = host.state.friendships;
-    // Asking again refreshes the waiting request instead of adding a second one.
+    if (store.closedToRequests.has(toUserID)) throw sdkFailure(FriendError.closedToRequests);
+    // Asking again refreshes the waiting request instead of adding a second one, once the cooldown is over.
     let request = store.pendingRequest(user.userID, toUserID);
+    if (request && host.now() - request.createTime < store.requestCooldownMs) throw sdkFailure(FriendError.alreadySent);
     if (request) {
       request.reqMsg = reqMsg;
       request.createTime = host.now();

@@ -30,6 +30,10 @@ export interface FriendRequestRecord {
 export class FriendshipStore {
   private readonly _edges = new Map<string, Map<string, FriendEdge>>();
   readonly requests: FriendRequestRecord[] = [];
+  /** Users who take no friend requests (a test control). */
+  readonly closedToRequests = new Set<string>();
+  /** A repeat to the same user within this time is refused as already sent. */
+  requestCooldownMs = 60_000;
   /** When each blacklist entry was made, by owner and user. */
   readonly blacklistTimes = new Map<string, number>();
 

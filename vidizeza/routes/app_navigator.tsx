@@ -128,7 +128,7 @@ export const AppNavigator = {
       groupID?: string | null;
       nickname?: string | null;
       faceURL?: string | null;
-      allowAddFriend?: boolean | null;
+      allowAddFriend?: number | boolean | null;
       verificationType?: number | null;
       isFriendship?: boolean | null;
       notAdd?: boolean | null;

@@ -260,6 +260,38 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ CallRecordsBinding, CallRecordsLogic }, { CallRecordsPage }] = await Promise.all([import('../pages/contacts/call_records/call_records_logic'), import('../pages/contacts/call_records/call_records_page')]);
     return { binding: CallRecordsBinding, page: () => <CallRecordsPage logic={Get.find(CallRecordsLogic)} /> };
   }),
+  [AppRoutes.friendRequests]: deferredRoute(AppRoutes.friendRequests, async () => {
+    const [{ FriendRequestsBinding, FriendRequestsLogic }, { FriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/friend_requests_logic'), import('../pages/contacts/friend_requests/friend_requests_page')]);
+    return { binding: FriendRequestsBinding, page: () => <FriendRequestsPage logic={Get.find(FriendRequestsLogic)} /> };
+  }),
+  [AppRoutes.processFriendRequests]: deferredRoute(AppRoutes.processFriendRequests, async () => {
+    const [{ ProcessFriendRequestsBinding, ProcessFriendRequestsLogic }, { ProcessFriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/process_friend_requests_logic'), import('../pages/contacts/friend_requests/process_friend_requests_page')]);
+    return { binding: ProcessFriendRequestsBinding, page: () => <ProcessFriendRequestsPage logic={Get.find(ProcessFriendRequestsLogic)} /> };
+  }),
+  [AppRoutes.groupRequests]: deferredRoute(AppRoutes.groupRequests, async () => {
+    const [{ GroupRequestsBinding, GroupRequestsLogic }, { GroupRequestsPage }] = await Promise.all([import('../pages/contacts/group_requests/group_requests_logic'), import('../pages/contacts/group_requests/group_requests_page')]);
+    return { binding: GroupRequestsBinding, page: () => <GroupRequestsPage logic={Get.find(GroupRequestsLogic)} /> };
+  }),
+  [AppRoutes.processGroupRequests]: deferredRoute(AppRoutes.processGroupRequests, async () => {
+    const [{ ProcessGroupRequestsBinding }, { ProcessGroupRequestsLogic }, { ProcessGroupRequestsPage }] = await Promise.all([import('../pages/contacts/group_requests/process_group_requests_binding'), import('../pages/contacts/group_requests/process_group_requests_logic'), import('../pages/contacts/group_requests/process_group_requests_page')]);
+    return { binding: ProcessGroupRequestsBinding, page: () => <ProcessGroupRequestsPage logic={Get.find(ProcessGroupRequestsLogic)} /> };
+  }),
+  [AppRoutes.addContactsMethod]: deferredRoute(AppRoutes.addContactsMethod, async () => {
+    const [{ AddContactsMethodBinding, AddContactsMethodLogic }, { AddContactsMethodPage }] = await Promise.all([import('../pages/contacts/add_contacts_method/add_contacts_method_logic'), import('../pages/contacts/add_contacts_method/add_contacts_method_page')]);
+    return { binding: AddContactsMethodBinding, page: () => <AddContactsMethodPage logic={Get.find(AddContactsMethodLogic)} /> };
+  }),
+  [AppRoutes.addContactsBySearch]: deferredRoute(AppRoutes.addContactsBySearch, async () => {
+    const [{ AddContactsBySearchBinding, AddContactsBySearchLogic }, { AddContactsBySearchPage }] = await Promise.all([import('../pages/contacts/add_contacts_by_search/add_contacts_by_search_logic'), import('../pages/contacts/add_contacts_by_search/add_contacts_by_search_page')]);
+    return { binding: AddContactsBySearchBinding, page: () => <AddContactsBySearchPage logic={Get.find(AddContactsBySearchLogic)} /> };
+  }),
+  [AppRoutes.sendVerificationApplication]: deferredRoute(AppRoutes.sendVerificationApplication, async () => {
+    const [{ SendVerificationApplicationBinding, SendVerificationApplicationLogic }, { SendVerificationApplicationPage }] = await Promise.all([import('../pages/contacts/send_verification_application/send_verification_application_logic'), import('../pages/contacts/send_verification_application/send_verification_application_page')]);
+    return { binding: SendVerificationApplicationBinding, page: () => <SendVerificationApplicationPage logic={Get.find(SendVerificationApplicationLogic)} /> };
+  }),
+  [AppRoutes.groupProfilePanel]: deferredRoute(AppRoutes.groupProfilePanel, async () => {
+    const [{ GroupProfilePanelBinding, GroupProfilePanelLogic }, { GroupProfilePanelPage }] = await Promise.all([import('../pages/contacts/group_profile_panel/group_profile_panel_logic'), import('../pages/contacts/group_profile_panel/group_profile_panel_page')]);
+    return { binding: GroupProfilePanelBinding, page: () => <GroupProfilePanelPage logic={Get.find(GroupProfilePanelLogic)} /> };
+  }),
   [AppRoutes.userAppeal]: deferredRoute(AppRoutes.userAppeal, async () => {
     const [{ UserAppealBinding }, { UserAppealLogic }, { UserAppealPage }] = await Promise.all([import('../pages/mine/user_appeal/user_appeal_binding'), import('../pages/mine/user_appeal/user_appeal_logic'), import('../pages/mine/user_appeal/user_appeal_page')]);
     return { binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> };

@@ -13,10 +13,14 @@ export function contactsBadge(unhandledCount: number, archivedUnread: number): {
   return { count: 0, isDot: false };
 }
 
-export const friendApplicationKey = (a: FriendApplicationInfo) => `${a.fromUserID ?? ''}-${a.toUserID ?? ''}-${a.createTime ?? ''}`;
+/** A missing part of a seen entry is written "null". */
+const part = (value: string | number | null | undefined) => (value === undefined || value === null ? 'null' : String(value));
+
+/** The seen entry of a received friend request; a request sent again has a new one. */
+export const friendApplicationKey = (a: FriendApplicationInfo) => `${part(a.fromUserID)}-${part(a.toUserID)}-${part(a.createTime)}`;
 
 export const groupApplicationKey = (a: GroupApplicationInfo) =>
-  `${a.groupID ?? ''}-${a.creatorUserID ?? ''}-${a.reqTime ?? ''}-${a.userID ?? ''}--${a.inviterUserID ?? ''}`;
+  `${part(a.groupID)}-${part(a.creatorUserID)}-${part(a.reqTime)}-${part(a.userID)}--${part(a.inviterUserID)}`;
 
 /** Unseen unhandled friend applications, and the read markers of those already seen. */
 export function countFriendApplications(list: readonly FriendApplicationInfo[], seen: readonly string[], ownUserID: string): { count: number; readMarkers: string[] } {

@@ -20,6 +20,7 @@ import { ClientConfigPolicy } from '../../../core/services/client_config_policy'
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationLogic } from '../../conversation/conversation_logic';
 import { captureSession } from '../friend_list/friend_list_session';
+import type { FriendIconChoiceHost } from './friend_icon_choice';
 
 /** A subject of the event bus: its stream, and whether it held a value when subscribed. */
 export interface HeldStream<T> {
@@ -28,7 +29,7 @@ export interface HeldStream<T> {
 }
 
 /** What the profile panel and the pages opened from it reach outside themselves. */
-export interface UserProfilePanelHost {
+export interface UserProfilePanelHost extends FriendIconChoiceHost {
   loginUserID(): string;
   /** True while the session captured now is still the present one. */
   captureSession(): () => boolean;
@@ -121,5 +122,15 @@ export function registryProfileHost(): UserProfilePanelHost {
       else void Nav.push(WRoutes.userWorkMomentsList, { arguments: args });
     },
     routeArguments: () => (Nav.arguments as Record<string, unknown> | null) ?? {},
+    getFriendIconOptions: () => Apis.getFriendIconOptions(),
+    setFriendIcon: (iconID, targetUserID) => Apis.setFriendIcons(iconID, targetUserID),
+    showFriendIconDialog: async (options, initial, save) => {
+      const dialog = await import('./friend_icon_dialog');
+      return dialog.showFriendIconDialog(options, initial, save);
+    },
+    updateFriendIconsForUser: (userID, icons) => {
+      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateFriendIconsForUser(userID, icons);
+      else VerificationCache.updateFriendIcons(userID, [...icons]);
+    },
   };
 }

@@ -11,6 +11,7 @@ import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { formatTokens } from '../../../../vidovovi_zudizi/src/utils/time_format';
 import { ConversationPinHelper } from '../../../core/services/conversation_pin_helper';
+import { chooseFriendIcon } from './friend_icon_choice';
 import { registryProfileHost, type HeldStream, type UserProfilePanelHost } from './user_profile_panel_host';
 import { GroupRole, integerArgument, isRestrictedByGroupPrivacy, joinMethodKey, panelParts, panelShowName, type PanelFacts, type PanelParts } from './user_profile_panel_policy';
 
@@ -59,6 +60,7 @@ export class UserProfilePanelLogic extends Controller {
   readonly isLoadingProfile = new Rx(false);
   readonly isCancelledUser = new Rx(false);
   readonly friendIcons = new Rx<FriendIconInfo[]>([]);
+  readonly friendIconOptions = new Rx<FriendIconInfo[]>([]);
   _viewerRole = 0;
   _fullInfoApplied = false;
   _fullNicknameResolved = false;
@@ -163,6 +165,15 @@ export class UserProfilePanelLogic extends Controller {
   get canSetFriendIcon(): boolean {
     if (!this.isFriendship || this.isMyself || this.isCancelledUser.value || this.isSystemAdmin) return false;
     return this.host.ownUserVerified();
+  }
+
+  /** The friend-icon row: drawing never throws, so no own record means no row. */
+  get showsFriendIconRow(): boolean {
+    try {
+      return this.canSetFriendIcon;
+    } catch {
+      return false;
+    }
   }
 
   get facts(): PanelFacts {
@@ -503,6 +514,17 @@ export class UserProfilePanelLogic extends Controller {
 
   addFriend(): void {
     this.host.open('addFriend', { userID: this.userID });
+  }
+  async setFriendIcon(): Promise<void> {
+    if (!this.canSetFriendIcon) return;
+    const userID = this.userID;
+    await chooseFriendIcon(this.host, {
+      userID,
+      friendIcons: this.friendIcons,
+      friendIconOptions: this.friendIconOptions,
+      savedText: StrRes.setSuccessfully,
+      current: () => this.isCurrentProfileTarget(userID),
+    });
   }
   copyID(): void {
     this.host.copy(this.userID);

@@ -1,0 +1,133 @@
+import { Nav } from '../../../../platform/routes/nav';
+import { Controller } from '../../../../platform/state/controller';
+import { Get } from '../../../../platform/state/registry';
+import { every, timers } from '../../../../platform/time/timers';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { IMController } from '../../../core/controller/im_controller';
+import { JoinGroupMethod, joinSourceOf } from '../../../core/utils/join_group_method';
+import { FriendApplicationError } from './friend_application_error';
+
+export const FRIEND_REQUEST_MAX_LENGTH = 50;
+export const JOIN_REQUEST_MAX_LENGTH = 20;
+/** How often the page looks for the own profile while it is still loading, and for how long. */
+const OWN_PROFILE_POLL_MS = 250;
+const OWN_PROFILE_WAIT_MS = 30_000;
+
+export interface SendVerificationHost {
+  /** The own nickname once the own profile is loaded ('' without one); null when it never came. */
+  ownNickname(): Promise<string | null>;
+  addFriend(userID: string, reqMsg: string): Promise<unknown>;
+  joinGroup(groupID: string, joinSource: number, reason: string): Promise<unknown>;
+  wrapLoading<T>(job: () => Promise<T>): Promise<T>;
+  toast(text: string): void;
+  close(): void;
+  routeArguments(): Record<string, unknown>;
+}
+
+function loadedNickname(): string | null {
+  const me = Get.isRegistered(IMController) ? Get.find(IMController).activeUserInfo : null;
+  return me ? (me.nickname ?? '') : null;
+}
+
+export const registrySendVerificationHost = (): SendVerificationHost => ({
+  ownNickname: () =>
+    new Promise((resolve) => {
+      const now = loadedNickname();
+      if (now !== null) return resolve(now);
+      const clock = timers();
+      const started = clock.now();
+      const poll = every(OWN_PROFILE_POLL_MS, () => {
+        const nickname = loadedNickname();
+        if (nickname === null && clock.now() - started < OWN_PROFILE_WAIT_MS) return;
+        poll.cancel();
+        resolve(nickname);
+      });
+    }),
+  addFriend: (userID, reqMsg) => ViDiZeza.iMManager.friendshipManager.addFriend(userID, reqMsg),
+  joinGroup: (groupID, joinSource, reason) => ViDiZeza.iMManager.groupManager.joinGroup(groupID, joinSource, reason),
+  wrapLoading: (job) => LoadingView.singleton.wrap(job),
+  toast: (text) => void IMViews.showToast(text),
+  close: () => void Nav.back(),
+  routeArguments: () => (Nav.arguments as Record<string, unknown> | null) ?? {},
+});
+
+const textArg = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/** A friend request with a greeting, or a request to join a group that approves its members. */
+export class SendVerificationApplicationLogic extends Controller {
+  readonly inputCtrl = new TextController();
+  userID: string | null = null;
+  groupID: string | null = null;
+  joinGroupMethod: JoinGroupMethod | null = null;
+  private _busy = false;
+
+  constructor(readonly host: SendVerificationHost = registrySendVerificationHost()) {
+    super();
+  }
+
+  override onInit(): void {
+    const args = this.host.routeArguments();
+    this.userID = textArg(args['userID']);
+    this.groupID = textArg(args['groupID']);
+    const method = args['joinGroupMethod'];
+    this.joinGroupMethod = method === JoinGroupMethod.qrcode || method === JoinGroupMethod.search ? method : null;
+    if (this.userID === null) return;
+    // the greeting arrives with the own profile; what the user typed meanwhile stays
+    void this.host.ownNickname().then((nickname) => {
+      if (this.isClosed || nickname === null || this.inputCtrl.text !== '') return;
+      this.inputCtrl.text = Array.from(StrRes.friendRequestGreeting(nickname)).slice(0, this.maxLength).join('');
+    });
+  }
+
+  get isFriendRequest(): boolean {
+    return this.groupID === null;
+  }
+
+  get maxLength(): number {
+    return this.userID !== null ? FRIEND_REQUEST_MAX_LENGTH : JOIN_REQUEST_MAX_LENGTH;
+  }
+
+  async send(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    try {
+      if (this.userID !== null) await this._applyAddFriend(this.userID);
+      else if (this.groupID !== null) await this._applyEnterGroup(this.groupID);
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  async _applyAddFriend(userID: string): Promise<void> {
+    try {
+      await this.host.wrapLoading(() => this.host.addFriend(userID, this.inputCtrl.text.trim()));
+    } catch (error) {
+      const failure = FriendApplicationError.classify(error);
+      this.host.toast(failure === 'pending' ? StrRes.friendRequestPending : failure === 'refusesRequests' ? StrRes.canNotAddFriends : StrRes.sendFailed);
+      return;
+    }
+    this.host.close();
+    this.host.toast(StrRes.sendSuccessfully);
+  }
+
+  async _applyEnterGroup(groupID: string): Promise<void> {
+    try {
+      await this.host.wrapLoading(() => this.host.joinGroup(groupID, joinSourceOf(this.joinGroupMethod ?? JoinGroupMethod.search), this.inputCtrl.text.trim()));
+    } catch {
+      this.host.toast(StrRes.sendFailed);
+      return;
+    }
+    this.host.toast(StrRes.sendSuccessfully);
+    this.host.close();
+  }
+}
+
+export const SendVerificationApplicationBinding = {
+  dependencies(): void {
+    Get.lazyPut(SendVerificationApplicationLogic, () => new SendVerificationApplicationLogic());
+  },
+};
