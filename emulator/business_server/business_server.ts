@@ -91,6 +91,8 @@ export class BusinessServer implements RouteServer {
   readonly archives = new Map<string, Set<string>>();
   /** Users who may not create groups. */
   readonly groupCreationDenied = new Set<string>();
+  /** Nicknames `/user/update` refuses with 20035, compared trimmed and in lower case. */
+  readonly restrictedNicknames = new Set<string>(['admin', 'administrator', 'system']);
   /** The state of a user's group-permission application; absent: never applied (-1). */
   readonly groupApplicationStatus = new Map<string, number>();
   /** Pinned messages by conversation. */

@@ -208,6 +208,14 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ AccountSetupBinding }, { AccountSetupLogic }, { AccountSetupPage }] = await Promise.all([import('../pages/mine/account_setup/account_setup_binding'), import('../pages/mine/account_setup/account_setup_logic'), import('../pages/mine/account_setup/account_setup_page')]);
     return { binding: AccountSetupBinding, page: () => <AccountSetupPage logic={Get.find(AccountSetupLogic)} /> };
   }),
+  [AppRoutes.myInfo]: deferredRoute(AppRoutes.myInfo, async () => {
+    const [{ MyInfoBinding }, { MyInfoLogic }, { MyInfoPage }] = await Promise.all([import('../pages/mine/my_info/my_info_binding'), import('../pages/mine/my_info/my_info_logic'), import('../pages/mine/my_info/my_info_page')]);
+    return { binding: MyInfoBinding, page: () => <MyInfoPage logic={Get.find(MyInfoLogic)} /> };
+  }),
+  [AppRoutes.editMyInfo]: deferredRoute(AppRoutes.editMyInfo, async () => {
+    const [{ EditMyInfoBinding }, { EditMyInfoLogic }, { EditMyInfoPage }] = await Promise.all([import('../pages/mine/edit_my_info/edit_my_info_binding'), import('../pages/mine/edit_my_info/edit_my_info_logic'), import('../pages/mine/edit_my_info/edit_my_info_page')]);
+    return { binding: EditMyInfoBinding, page: () => <EditMyInfoPage logic={Get.find(EditMyInfoLogic)} /> };
+  }),
   [AppRoutes.autoReply]: deferredRoute(AppRoutes.autoReply, async () => {
     const [{ AutoReplyBinding }, { AutoReplyLogic }, { AutoReplyPage }] = await Promise.all([import('../pages/mine/auto_reply/auto_reply_binding'), import('../pages/mine/auto_reply/auto_reply_logic'), import('../pages/mine/auto_reply/auto_reply_page')]);
     return { binding: AutoReplyBinding, page: () => <AutoReplyPage logic={Get.find(AutoReplyLogic)} /> };
