@@ -296,6 +296,8 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/mine/my_info/my_info_binding.tsx → AppController',
   'vidizeza/pages/mine/my_info/my_info_binding.tsx → IMController',
   'vidizeza/pages/mine/my_info/my_info_page.tsx → MyInfoLogic',
+  'vidizeza/pages/mine/my_qrcode/my_qrcode_binding.ts → IMController',
+  'vidizeza/pages/mine/my_qrcode/my_qrcode_page.tsx → MyQrcodeLogic',
   'vidizeza/pages/mine/rebind_email/rebind_email_logic.ts → RebindLogic',
   'vidizeza/pages/mine/rebind_email/rebind_email_page.tsx → RebindEmailLogic',
   'vidizeza/pages/mine/rebind_phone/rebind_phone_logic.ts → RebindLogic',

@@ -216,6 +216,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ EditMyInfoBinding }, { EditMyInfoLogic }, { EditMyInfoPage }] = await Promise.all([import('../pages/mine/edit_my_info/edit_my_info_binding'), import('../pages/mine/edit_my_info/edit_my_info_logic'), import('../pages/mine/edit_my_info/edit_my_info_page')]);
     return { binding: EditMyInfoBinding, page: () => <EditMyInfoPage logic={Get.find(EditMyInfoLogic)} /> };
   }),
+  [AppRoutes.myQrcode]: deferredRoute(AppRoutes.myQrcode, async () => {
+    const [{ MyQrcodeBinding }, { MyQrcodeLogic }, { MyQrcodePage }] = await Promise.all([import('../pages/mine/my_qrcode/my_qrcode_binding'), import('../pages/mine/my_qrcode/my_qrcode_logic'), import('../pages/mine/my_qrcode/my_qrcode_page')]);
+    return { binding: MyQrcodeBinding, page: () => <MyQrcodePage logic={Get.find(MyQrcodeLogic)} /> };
+  }),
   [AppRoutes.autoReply]: deferredRoute(AppRoutes.autoReply, async () => {
     const [{ AutoReplyBinding }, { AutoReplyLogic }, { AutoReplyPage }] = await Promise.all([import('../pages/mine/auto_reply/auto_reply_binding'), import('../pages/mine/auto_reply/auto_reply_logic'), import('../pages/mine/auto_reply/auto_reply_page')]);
     return { binding: AutoReplyBinding, page: () => <AutoReplyPage logic={Get.find(AutoReplyLogic)} /> };
