@@ -280,6 +280,8 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/mine/account_setup/account_setup_logic.ts → MessageBubbleController',
   'vidizeza/pages/mine/account_setup/account_setup_page.tsx → AccountSetupLogic',
   'vidizeza/pages/mine/auto_reply/auto_reply_page.tsx → AutoReplyLogic',
+  'vidizeza/pages/mine/blacklist/blacklist_binding.ts → IMController',
+  'vidizeza/pages/mine/blacklist/blacklist_page.tsx → BlacklistLogic',
   'vidizeza/pages/mine/bind_email/bind_email_logic.ts → AppController',
   'vidizeza/pages/mine/bind_email/bind_email_page.tsx → BindEmailLogic',
   'vidizeza/pages/mine/bind_phone/bind_phone_logic.ts → AppController',

@@ -220,6 +220,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ MyQrcodeBinding }, { MyQrcodeLogic }, { MyQrcodePage }] = await Promise.all([import('../pages/mine/my_qrcode/my_qrcode_binding'), import('../pages/mine/my_qrcode/my_qrcode_logic'), import('../pages/mine/my_qrcode/my_qrcode_page')]);
     return { binding: MyQrcodeBinding, page: () => <MyQrcodePage logic={Get.find(MyQrcodeLogic)} /> };
   }),
+  [AppRoutes.blacklist]: deferredRoute(AppRoutes.blacklist, async () => {
+    const [{ BlacklistBinding }, { BlacklistLogic }, { BlacklistPage }] = await Promise.all([import('../pages/mine/blacklist/blacklist_binding'), import('../pages/mine/blacklist/blacklist_logic'), import('../pages/mine/blacklist/blacklist_page')]);
+    return { binding: BlacklistBinding, page: () => <BlacklistPage logic={Get.find(BlacklistLogic)} /> };
+  }),
   [AppRoutes.autoReply]: deferredRoute(AppRoutes.autoReply, async () => {
     const [{ AutoReplyBinding }, { AutoReplyLogic }, { AutoReplyPage }] = await Promise.all([import('../pages/mine/auto_reply/auto_reply_binding'), import('../pages/mine/auto_reply/auto_reply_logic'), import('../pages/mine/auto_reply/auto_reply_page')]);
     return { binding: AutoReplyBinding, page: () => <AutoReplyPage logic={Get.find(AutoReplyLogic)} /> };
