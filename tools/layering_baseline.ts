@@ -320,6 +320,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/splash/splash_logic.ts → IMController',
   'vidizeza/pages/splash/splash_logic.ts → PushController',
   'vidizeza/pages/splash/splash_page.tsx → SplashLogic',
+  'vidizeza/pages/verification/verification_hosts.tsx → IMController',
   'vidizeza/routes/app_pages.tsx → AppController',
   'vidizeza/routes/app_pages.tsx → SplashLogic',
   'vidizeza/widgets/app_typography_scope.tsx → AppTypographyController',

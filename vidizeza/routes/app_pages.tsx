@@ -224,6 +224,14 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ BlacklistBinding }, { BlacklistLogic }, { BlacklistPage }] = await Promise.all([import('../pages/mine/blacklist/blacklist_binding'), import('../pages/mine/blacklist/blacklist_logic'), import('../pages/mine/blacklist/blacklist_page')]);
     return { binding: BlacklistBinding, page: () => <BlacklistPage logic={Get.find(BlacklistLogic)} /> };
   }),
+  [AppRoutes.verificationStatus]: deferredRoute(AppRoutes.verificationStatus, async () => {
+    const [{ VerificationStatusPage }, { verificationStatusHost }] = await Promise.all([import('../pages/verification/verification_status_page'), import('../pages/verification/verification_hosts')]);
+    return { binding: null, page: () => <VerificationStatusPage host={verificationStatusHost} /> };
+  }),
+  [AppRoutes.applyVerification]: deferredRoute(AppRoutes.applyVerification, async () => {
+    const [{ ApplyVerificationPage }, { applyVerificationHost }] = await Promise.all([import('../pages/verification/apply_verification_page'), import('../pages/verification/verification_hosts')]);
+    return { binding: null, page: () => <ApplyVerificationPage host={applyVerificationHost} /> };
+  }),
   [AppRoutes.autoReply]: deferredRoute(AppRoutes.autoReply, async () => {
     const [{ AutoReplyBinding }, { AutoReplyLogic }, { AutoReplyPage }] = await Promise.all([import('../pages/mine/auto_reply/auto_reply_binding'), import('../pages/mine/auto_reply/auto_reply_logic'), import('../pages/mine/auto_reply/auto_reply_page')]);
     return { binding: AutoReplyBinding, page: () => <AutoReplyPage logic={Get.find(AutoReplyLogic)} /> };

@@ -13,6 +13,7 @@ import { AppController } from '../../../core/controller/app_controller';
 import { IMController } from '../../../core/controller/im_controller';
 import { AccountSessionGuard } from '../../../core/services/account_session_guard';
 import { AppNavigator } from '../../../routes/app_navigator';
+import { AppRoutes } from '../../../routes/app_route_names';
 import { BuiltInAvatarDialog } from './my_info_page';
 import { GENDER_FEMALE, GENDER_MALE, MyInfoLogic, type MyInfoHost } from './my_info_logic';
 
@@ -53,6 +54,7 @@ function myInfoHost(im: IMController, app: AppController): MyInfoHost {
     pickBuiltInAvatar: () => Nav.overlays.showDialog<string>((close) => <BuiltInAvatarDialog keys={AvatarView.builtInAvatarKeys()} close={close} />),
     open: (route) => {
       if (route === 'editMyInfo') void AppNavigator.startEditMyInfo();
+      else if (route === 'verificationStatus') void Nav.push(AppRoutes.verificationStatus);
       else if (route === 'bindPhone') void AppNavigator.startBindPhone();
       else if (route === 'rebindPhone') void AppNavigator.startRebindPhone();
       else if (route === 'bindEmail') void AppNavigator.startBindEmail();

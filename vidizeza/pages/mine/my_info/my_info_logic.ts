@@ -56,7 +56,7 @@ export interface MyInfoHost {
   pickPhoto(extra: { label: string; onTap: () => void }): Promise<string | null>;
   /** The dialog of built-in avatars; resolves with the chosen key or null. */
   pickBuiltInAvatar(): Promise<string | null>;
-  open(route: ContactRoute | 'editMyInfo'): void;
+  open(route: ContactRoute | 'editMyInfo' | 'verificationStatus'): void;
 }
 
 /** The signed-in user's profile: every change goes to the server, then to the observable user while the login holds. */
@@ -82,6 +82,7 @@ export class MyInfoLogic extends Controller {
   }
 
   editMyName = (): void => this.host.open('editMyInfo');
+  verificationStatus = (): void => this.host.open('verificationStatus');
 
   editMobile = (): void => this._editContact('phone');
   editEmail = (): void => this._editContact('email');

@@ -73,6 +73,11 @@ export function MyInfoPage({ logic }: { logic: MyInfoLogic }) {
           </Row>
         </section>
         <section className="my-info-group">
+          <Row rowKey="my-info-verification" title={StrRes.verificationStatus} onTap={logic.verificationStatus}>
+            <span />
+          </Row>
+        </section>
+        <section className="my-info-group">
           {logic.host.allowPhone() && (
             <Row rowKey="my-info-mobile" title={StrRes.mobile} onTap={logic.editMobile}>
               <Contact value={user.phoneNumber} />
