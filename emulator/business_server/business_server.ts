@@ -51,6 +51,16 @@ export const MAX_BODY_BYTES = 1 << 20;
 
 
 /** The emulated business server: "/api" and "/chat" with the response envelope, and the host manifest. */
+/** Body keys of identity data, kept out of the request log. */
+const IDENTITY_KEYS = ['realName', 'idCard'];
+
+function withoutIdentityData(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body) || !IDENTITY_KEYS.some((key) => key in body)) return body;
+  const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+  for (const key of IDENTITY_KEYS) if (key in copy) copy[key] = '[redacted]';
+  return copy;
+}
+
 export class BusinessServer implements RouteServer {
   readonly accounts: Accounts;
   readonly tokens: TokenRegistry;
@@ -91,6 +101,8 @@ export class BusinessServer implements RouteServer {
   readonly archives = new Map<string, Set<string>>();
   /** Users who may not create groups. */
   readonly groupCreationDenied = new Set<string>();
+  /** Nicknames `/user/update` refuses with 20035, compared trimmed and in lower case. */
+  readonly restrictedNicknames = new Set<string>(['admin', 'administrator', 'system']);
   /** The state of a user's group-permission application; absent: never applied (-1). */
   readonly groupApplicationStatus = new Map<string, number>();
   /** Pinned messages by conversation. */
@@ -253,7 +265,7 @@ export class BusinessServer implements RouteServer {
     } catch {
       body = undefined;
     }
-    appendToLog(this.requestLog, { path, headers, body: loggedValue(body, Buffer.byteLength(read.text)) });
+    appendToLog(this.requestLog, { path, headers, body: loggedValue(withoutIdentityData(body), Buffer.byteLength(read.text)) });
     if (exceedsJsonDepth(body)) {
       return writeJson(res, 200, ApiAnswer.error(1001, 'ArgsError', `body nests deeper than ${MAX_JSON_DEPTH} levels`).toJson());
     }

@@ -111,3 +111,12 @@ describe('the user search', () => {
     expect(await groups(group.groupName)).toEqual([]);
   });
 });
+
+describe('a profile update', () => {
+  it.each(['admin', '  System ', 'ADMINISTRATOR'])('refuses the restricted name %j with 20035 and keeps the old one', async (name) => {
+    const before = emulator.business.accounts.byID.get(BOB.userID)?.nickname;
+    expect(await call('/chat/user/update', { userID: BOB.userID, nickname: name, gender: 2 }, bobToken)).toMatchObject({ errCode: 20035 });
+    expect(emulator.business.accounts.byID.get(BOB.userID)?.nickname).toBe(before);
+    expect(emulator.business.profiles.get(BOB.userID)?.['gender']).not.toBe(2);
+  });
+});

@@ -87,6 +87,7 @@ export const profileRoutes: Record<string, RouteHandler> = {
     const extra = { ...(ctx.server.profiles.get(userID) ?? {}) };
     const nickname = ctx.body['nickname'];
     if (nickname !== undefined && (typeof nickname !== 'string' || nickname.trim() === '')) refuse(1001, 'ArgsError', 'nickname must be a text');
+    if (typeof nickname === 'string' && ctx.server.restrictedNicknames.has(nickname.trim().toLowerCase())) refuse(20035, 'NicknameRestricted', 'nickname is restricted');
     for (const [key, type] of Object.entries(PROFILE_FIELDS)) {
       const value = ctx.body[key];
       if (value === undefined || value === null) continue;

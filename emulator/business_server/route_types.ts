@@ -87,6 +87,7 @@ export interface RouteServer {
   readonly autoReplies: Map<string, { enabled: number; content: string }>;
   readonly archives: Map<string, Set<string>>;
   readonly groupCreationDenied: Set<string>;
+  readonly restrictedNicknames: Set<string>;
   readonly groupApplicationStatus: Map<string, number>;
   readonly pinned: PinnedBoard;
   readonly onPinnedChanged: BusinessServerOptions['onPinnedChanged'];

@@ -56,3 +56,16 @@ export const verificationRoutes: Record<string, RouteHandler> = {
     return ApiAnswer.ok({ hasApplication: record !== null, application: record });
   },
 };
+
+/** A review decision of the verification desk: approve, or reject with a reason. */
+export type VerificationDecision = { approve: true } | { reject: string };
+
+/** Decides the user's pending application; answers the reviewed record. */
+export function reviewVerification(server: RouteServer, userID: string, decision: VerificationDecision): VerificationRecord {
+  const record = verificationApplications(server).get(userID);
+  if (!record || record.status !== 0) throw new Error(`no pending application of ${userID}`);
+  record.status = 'approve' in decision ? 1 : 2;
+  record.reviewTime = server.now();
+  record.rejectReason = 'reject' in decision ? decision.reject : null;
+  return { ...record };
+}

@@ -224,6 +224,30 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ AccountSetupBinding }, { AccountSetupLogic }, { AccountSetupPage }] = await Promise.all([import('../pages/mine/account_setup/account_setup_binding'), import('../pages/mine/account_setup/account_setup_logic'), import('../pages/mine/account_setup/account_setup_page')]);
     return { binding: AccountSetupBinding, page: () => <AccountSetupPage logic={Get.find(AccountSetupLogic)} /> };
   }),
+  [AppRoutes.myInfo]: deferredRoute(AppRoutes.myInfo, async () => {
+    const [{ MyInfoBinding }, { MyInfoLogic }, { MyInfoPage }] = await Promise.all([import('../pages/mine/my_info/my_info_binding'), import('../pages/mine/my_info/my_info_logic'), import('../pages/mine/my_info/my_info_page')]);
+    return { binding: MyInfoBinding, page: () => <MyInfoPage logic={Get.find(MyInfoLogic)} /> };
+  }),
+  [AppRoutes.editMyInfo]: deferredRoute(AppRoutes.editMyInfo, async () => {
+    const [{ EditMyInfoBinding }, { EditMyInfoLogic }, { EditMyInfoPage }] = await Promise.all([import('../pages/mine/edit_my_info/edit_my_info_binding'), import('../pages/mine/edit_my_info/edit_my_info_logic'), import('../pages/mine/edit_my_info/edit_my_info_page')]);
+    return { binding: EditMyInfoBinding, page: () => <EditMyInfoPage logic={Get.find(EditMyInfoLogic)} /> };
+  }),
+  [AppRoutes.myQrcode]: deferredRoute(AppRoutes.myQrcode, async () => {
+    const [{ MyQrcodeBinding }, { MyQrcodeLogic }, { MyQrcodePage }] = await Promise.all([import('../pages/mine/my_qrcode/my_qrcode_binding'), import('../pages/mine/my_qrcode/my_qrcode_logic'), import('../pages/mine/my_qrcode/my_qrcode_page')]);
+    return { binding: MyQrcodeBinding, page: () => <MyQrcodePage logic={Get.find(MyQrcodeLogic)} /> };
+  }),
+  [AppRoutes.blacklist]: deferredRoute(AppRoutes.blacklist, async () => {
+    const [{ BlacklistBinding }, { BlacklistLogic }, { BlacklistPage }] = await Promise.all([import('../pages/mine/blacklist/blacklist_binding'), import('../pages/mine/blacklist/blacklist_logic'), import('../pages/mine/blacklist/blacklist_page')]);
+    return { binding: BlacklistBinding, page: () => <BlacklistPage logic={Get.find(BlacklistLogic)} /> };
+  }),
+  [AppRoutes.verificationStatus]: deferredRoute(AppRoutes.verificationStatus, async () => {
+    const [{ VerificationStatusPage }, { verificationStatusHost }] = await Promise.all([import('../pages/verification/verification_status_page'), import('../pages/verification/verification_hosts')]);
+    return { binding: null, page: () => <VerificationStatusPage host={verificationStatusHost} /> };
+  }),
+  [AppRoutes.applyVerification]: deferredRoute(AppRoutes.applyVerification, async () => {
+    const [{ ApplyVerificationPage }, { applyVerificationHost }] = await Promise.all([import('../pages/verification/apply_verification_page'), import('../pages/verification/verification_hosts')]);
+    return { binding: null, page: () => <ApplyVerificationPage host={applyVerificationHost} /> };
+  }),
   [AppRoutes.autoReply]: deferredRoute(AppRoutes.autoReply, async () => {
     const [{ AutoReplyBinding }, { AutoReplyLogic }, { AutoReplyPage }] = await Promise.all([import('../pages/mine/auto_reply/auto_reply_binding'), import('../pages/mine/auto_reply/auto_reply_logic'), import('../pages/mine/auto_reply/auto_reply_page')]);
     return { binding: AutoReplyBinding, page: () => <AutoReplyPage logic={Get.find(AutoReplyLogic)} /> };

@@ -120,6 +120,8 @@ export enum MultimediaType {
 
 export enum EditAttr {
   nickname = 'nickname',
+  mobile = 'mobile',
+  email = 'email',
 }
 
 export enum QrScanScene {
