@@ -297,6 +297,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/mine/rebind_phone/rebind_phone_page.tsx → RebindPhoneLogic',
   'vidizeza/pages/mine/rebind_steps.ts → AppController',
   'vidizeza/pages/mine/rebind_view.tsx → RebindLogic',
+  'vidizeza/pages/mine/unlock_setup/unlock_setup_page.tsx → UnlockSetupLogic',
   'vidizeza/pages/mine/user_appeal/user_appeal_page.tsx → UserAppealLogic',
   'vidizeza/pages/mine/version_update/version_update_page.tsx → VersionUpdateLogic',
   'vidizeza/pages/register/profile_setup_logic.ts → IMController',

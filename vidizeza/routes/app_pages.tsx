@@ -212,6 +212,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ AutoReplyBinding }, { AutoReplyLogic }, { AutoReplyPage }] = await Promise.all([import('../pages/mine/auto_reply/auto_reply_binding'), import('../pages/mine/auto_reply/auto_reply_logic'), import('../pages/mine/auto_reply/auto_reply_page')]);
     return { binding: AutoReplyBinding, page: () => <AutoReplyPage logic={Get.find(AutoReplyLogic)} /> };
   }),
+  [AppRoutes.unlockSetup]: deferredRoute(AppRoutes.unlockSetup, async () => {
+    const [{ UnlockSetupBinding }, { UnlockSetupLogic }, { UnlockSetupPage }] = await Promise.all([import('../pages/mine/unlock_setup/unlock_setup_binding'), import('../pages/mine/unlock_setup/unlock_setup_logic'), import('../pages/mine/unlock_setup/unlock_setup_page')]);
+    return { binding: UnlockSetupBinding, page: () => <UnlockSetupPage logic={Get.find(UnlockSetupLogic)} /> };
+  }),
   [AppRoutes.aboutUs]: deferredRoute(AppRoutes.aboutUs, async () => {
     const [{ AboutUsBinding }, { AboutUsLogic }, { AboutUsPage }] = await Promise.all([import('../pages/mine/about_us/about_us_binding'), import('../pages/mine/about_us/about_us_logic'), import('../pages/mine/about_us/about_us_page')]);
     return { binding: AboutUsBinding, page: () => <AboutUsPage logic={Get.find(AboutUsLogic)} /> };
