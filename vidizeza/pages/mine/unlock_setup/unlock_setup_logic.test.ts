@@ -31,8 +31,7 @@ async function open(store: LockStore = dataSpLockStore): Promise<UnlockSetupLogi
 }
 
 async function enter(logic: UnlockSetupLogic, digits: string): Promise<void> {
-  for (const d of digits) logic.padDigit(d);
-  await flushMicrotasks();
+  for (const d of digits) await logic.padDigit(d);
 }
 
 describe('the screen lock setup', () => {

@@ -159,13 +159,14 @@ export class UnlockSetupLogic extends Controller {
 
   // The pad
 
-  padDigit(digit: string): void {
+  /** Settles once a code it completed has been handled. */
+  async padDigit(digit: string): Promise<void> {
     const state = this.pad.value;
     if (!state || this.padChecking.value || this.padWaitSeconds.value > 0) return;
     const { state: next, submit } = pressDigit(state, digit);
     this.padWrong.value = false;
     this.pad.value = next;
-    if (submit !== null) void this._submit(next, submit);
+    if (submit !== null) await this._submit(next, submit);
   }
 
   padDelete(): void {

@@ -7,6 +7,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { LOCK_KEY_SIZE } from '../../home/screen_lock_views';
 import { padTitle } from './passcode_pad';
 import type { UnlockSetupLogic } from './unlock_setup_logic';
+import '../settings_page.css';
 import './unlock_setup_page.css';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -54,9 +55,9 @@ export function UnlockPad({ logic }: { logic: UnlockSetupLogic }) {
         ))}
       </div>
       <div className="lock-keys" style={{ gridTemplateColumns: `repeat(3, ${du(LOCK_KEY_SIZE)}px)`, gap: du(20) }}>
-        {KEYS.map((d) => key(d, () => logic.padDigit(d)))}
+        {KEYS.map((d) => key(d, () => void logic.padDigit(d)))}
         <span />
-        {key('0', () => logic.padDigit('0'))}
+        {key('0', () => void logic.padDigit('0'))}
         {key('delete', () => logic.padDelete(), '⌫', StrRes.delete)}
       </div>
       {state.mode === 'create' && (
@@ -72,8 +73,8 @@ export const unlockPadView = (logic: UnlockSetupLogic): ReactNode => <UnlockPad 
 
 function SwitchRow({ title, on, onChanged, rowKey }: { title: string; on: boolean; onChanged: () => void; rowKey: string }) {
   return (
-    <div className="unlock-row" data-key={rowKey}>
-      <span className="unlock-row-title">{title}</span>
+    <div className="settings-row" data-key={rowKey}>
+      <span className="settings-row-title">{title}</span>
       {/* controlled: the switch moves only once the pad or the prompt succeeded */}
       <input type="checkbox" role="switch" aria-label={title} checked={on} onChange={onChanged} />
     </div>
@@ -85,9 +86,9 @@ export function UnlockSetupPage({ logic }: { logic: UnlockSetupLogic }) {
   const biometricOn = useRx(logic.biometricLockOn);
   const available = useRx(logic.biometricsAvailable);
   return (
-    <main data-route="/unlock_setup" className="unlock-page">
+    <main data-route="/unlock_setup" className="settings-page">
       {TitleBar.back({ title: StrRes.unlockSettings })}
-      <section className="unlock-group">
+      <section className="settings-group">
         <SwitchRow rowKey="unlock-password" title={StrRes.password} on={passcodeOn} onChanged={() => logic.togglePwdLock()} />
         {passcodeOn && available && <SwitchRow rowKey="unlock-biometrics" title={StrRes.biometrics} on={biometricOn} onChanged={() => void logic.toggleBiometricLock()} />}
       </section>
