@@ -291,6 +291,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/mine/change_pwd/change_pwd_logic.ts → PushController',
   'vidizeza/pages/mine/change_pwd/change_pwd_page.tsx → ChangePwdLogic',
   'vidizeza/pages/mine/credential_steps.ts → IMController',
+  'vidizeza/pages/mine/group_permission/group_permission_page.tsx → GroupPermissionLogic',
   'vidizeza/pages/mine/language_setup/language_setup_binding.ts → IMController',
   'vidizeza/pages/mine/language_setup/language_setup_page.tsx → LanguageSetupLogic',
   'vidizeza/pages/mine/mine_logic.ts → PushController',

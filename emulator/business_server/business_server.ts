@@ -11,6 +11,7 @@ import { HistoryAuthority } from './history_authority';
 import { HistorySigner } from './history_signer';
 import { AppealDesk } from './appeal_desk';
 import { appealRoutes, appealTestControl } from './appeal_routes';
+import { GroupPermissionDesk } from './group_permission_desk';
 import { bindingRoutes } from './binding_routes';
 import { conversationProjectionRoutes } from './conversation_projection_routes';
 import { favoriteRoutes } from './favorite_routes';
@@ -93,6 +94,8 @@ export class BusinessServer implements RouteServer {
   readonly groupCreationDenied = new Set<string>();
   /** The state of a user's group-permission application; absent: never applied (-1). */
   readonly groupApplicationStatus = new Map<string, number>();
+  /** Applications for the permission, the administrator's decision and the status answer's form. */
+  readonly groupPermission = new GroupPermissionDesk(this.groupCreationDenied, this.groupApplicationStatus);
   /** Pinned messages by conversation. */
   readonly pinned = new PinnedBoard();
   readonly onPinnedChanged: BusinessServerOptions['onPinnedChanged'];

@@ -5,6 +5,7 @@ import type { Accounts } from './accounts';
 import type { GroupPolicyFaults, GroupReadFaults, ProjectionFaults, SearchIndexControls } from './answer_controls';
 import type { AppealDesk } from './appeal_desk';
 import type { AttemptLimiter } from './attempt_limits';
+import type { GroupPermissionDesk } from './group_permission_desk';
 import type { ApiAnswer } from './envelope';
 import type { HistoryAuthority } from './history_authority';
 import type { HistoryKeyPair } from './history_signer';
@@ -88,6 +89,7 @@ export interface RouteServer {
   readonly archives: Map<string, Set<string>>;
   readonly groupCreationDenied: Set<string>;
   readonly groupApplicationStatus: Map<string, number>;
+  readonly groupPermission: GroupPermissionDesk;
   readonly pinned: PinnedBoard;
   readonly onPinnedChanged: BusinessServerOptions['onPinnedChanged'];
   readonly favorites: Map<string, Record<string, unknown>[]>;

@@ -224,6 +224,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ SetFontSizeBinding }, { SetFontSizeLogic }, { SetFontSizePage }] = await Promise.all([import('../pages/mine/account_setup/font_size/set_font_size_binding'), import('../pages/mine/account_setup/font_size/set_font_size_logic'), import('../pages/mine/account_setup/font_size/set_font_size_page')]);
     return { binding: SetFontSizeBinding, page: () => <SetFontSizePage logic={Get.find(SetFontSizeLogic)} /> };
   }),
+  [AppRoutes.groupPermissionApplication]: deferredRoute(AppRoutes.groupPermissionApplication, async () => {
+    const [{ GroupPermissionBinding }, { GroupPermissionLogic }, { GroupPermissionPage }] = await Promise.all([import('../pages/mine/group_permission/group_permission_binding'), import('../pages/mine/group_permission/group_permission_logic'), import('../pages/mine/group_permission/group_permission_page')]);
+    return { binding: GroupPermissionBinding, page: () => <GroupPermissionPage logic={Get.find(GroupPermissionLogic)} /> };
+  }),
   [AppRoutes.aboutUs]: deferredRoute(AppRoutes.aboutUs, async () => {
     const [{ AboutUsBinding }, { AboutUsLogic }, { AboutUsPage }] = await Promise.all([import('../pages/mine/about_us/about_us_binding'), import('../pages/mine/about_us/about_us_logic'), import('../pages/mine/about_us/about_us_page')]);
     return { binding: AboutUsBinding, page: () => <AboutUsPage logic={Get.find(AboutUsLogic)} /> };
