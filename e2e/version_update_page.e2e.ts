@@ -117,6 +117,21 @@ describe('the version update page', () => {
     await opened.close();
   }, 120_000);
 
+  test('a second corrupt download points to the download page', async ({ served, browser }) => {
+    const server = (distribution = served.app.update!);
+    server.packageFault = 'flipByte';
+    server.publish({ version: '2.3.0', build: 230, downloadPageUrl: 'https://download.vidizeza.example/android' });
+    const { page } = await phones.signedIn(browser, served.origin, ALICE, ready);
+    await openFromOffer(page, 'New version available');
+    const shown = versionPage(page);
+    await shown.getByText('Tap "Download again" to fetch it once more.').waitFor(WAIT);
+    expect(await shown.getByRole('button', { name: 'Go to download page' }).count()).toBe(0);
+    await shown.getByRole('button', { name: 'Download again' }).tap();
+    await shown.getByText('It was still incomplete after downloading again. Please install from the download page.').waitFor(WAIT);
+    expect(await shown.getByRole('button', { name: 'Go to download page' }).count()).toBe(1);
+    expect(await shown.getByRole('button', { name: 'Download again' }).count()).toBe(1);
+  }, 120_000);
+
   test('a forced update shows no back arrow and ignores back', async ({ served, browser }) => {
     const server = (distribution = served.app.update!);
     server.publish({ version: '2.3.0', build: 230, minSupportedBuild: 230 });
