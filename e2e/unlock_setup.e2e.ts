@@ -43,7 +43,6 @@ describe('the screen lock setup', () => {
   test('1234 set twice turns the lock on with only a hash kept; the home lock asks for it; biometrics through the platform authenticator; off needs the code', async ({ served, browser }) => {
     // WebAuthn takes no IP address as the relying party: the phone opens the app as "localhost"
     const origin = served.origin.replace('127.0.0.1', 'localhost');
-    served.emulator.business.hostManifest = JSON.stringify({ version: 2, revision: 'emulator', host: new URL(origin).host });
     const alice = await phones.signedIn(browser, origin, ALICE);
     const { page } = alice;
     let setup = await openUnlockSetup(page);
