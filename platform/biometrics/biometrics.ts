@@ -29,6 +29,8 @@ const CREDENTIALS_KEY = 'biometric_credential_ids';
 const FLAG_USER_VERIFIED = 0x04;
 const FLAGS_OFFSET = 32;
 const PROMPT_TIMEOUT_MS = 60_000;
+/** Credentials kept; each time biometrics go on a new one is made. */
+const MAX_CREDENTIALS = 8;
 
 export const localStorageCredentialIds: CredentialIdStore = {
   load() {
@@ -112,7 +114,7 @@ export class BrowserBiometrics implements BiometricsPort {
       })) as PublicKeyCredential | null;
       const response = created?.response as AuthenticatorAttestationResponse | undefined;
       if (!created || !response || !userVerified(response.getAuthenticatorData?.())) return 'failed';
-      this._ids.save([...this._ids.load(), toBase64Url(created.rawId)]);
+      this._ids.save([...this._ids.load(), toBase64Url(created.rawId)].slice(-MAX_CREDENTIALS));
       return 'authenticated';
     } catch (error) {
       return outcomeOfError(error);
