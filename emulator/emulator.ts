@@ -86,6 +86,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       if (!user) return;
       user.nickname = profile.nickname;
       if (profile.faceURL !== undefined) user.faceURL = profile.faceURL;
+      // the text as sent, whole
+      if (profile.ex !== undefined) user.ex = profile.ex;
       announceSelfInfo(host, userID);
     },
     onGroupAnnouncementSet: (operatorID, groupID) => announceGroupChange(host, operatorID, groupID, NoticeType.announcementChanged),

@@ -2,6 +2,7 @@
 import { Nav } from '../../platform/routes/nav';
 import { Apis } from '../../vidovovi_zudizi/src/apis';
 import { Get } from '../../platform/state/registry';
+import { secureStore } from '../../platform/secure_store/default_secure_store';
 import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
 import { CallRecords } from '../../vidovovi_zudizi/src/models/call_records';
 import { AppFontSizeMode } from '../../vidovovi_zudizi/src/models/app_font_size_mode';
@@ -14,6 +15,8 @@ export interface ShellProbe {
   /** Logs in by phone and password and stores the certificate, as a login would. */
   signIn(areaCode: string, phoneNumber: string, password: string): Promise<string>;
   setLockCode(code: string): Promise<boolean>;
+  /** The screen-lock record as the secure store holds it, decrypted. */
+  storedLockRecord(userID: string): Promise<string | null>;
   /** Stores the signed-in account's text size as the font size page would (it reads at the next start). */
   setFontSizeMode(storageValue: string): Promise<boolean>;
   /** The user's own switch of the floating bubble, as its settings page stores it. */
@@ -57,6 +60,7 @@ window.__shell = {
     return certificate.userID;
   },
   setLockCode: (code) => DataSp.putLockScreenPassword(code),
+  storedLockRecord: (userID) => secureStore().read(`${userID}_screenPassword`),
   setFontSizeMode: (value) => DataSp.putAppFontSizeMode(DataSp.storedLoginCertificate()?.userID ?? '', AppFontSizeMode.fromStorageValue(value)),
   setMessageBubbleEnabled: (userID, enabled) => DataSp.setMessageBubbleEnabled(userID, enabled),
   switchLanguage: (index) => AppLanguageService.switchLanguage(index),

@@ -165,8 +165,11 @@ describe('business server tokens and headers', () => {
     expect(order).toEqual(['other', 'held 1501']);
   });
 
-  it('serves the host manifest naming its own host', async () => {
+  it('serves the host manifest naming its own host, by the loopback name it was reached by', async () => {
     const response = await fetch(`${emulator.origin}/mobile-host-hk-shadow-v2.json`);
     expect(await response.json()).toEqual({ version: 2, revision: 'emulator', host: new URL(emulator.origin).host });
+    const port = new URL(emulator.origin).port;
+    const byName = await fetch(`http://localhost:${port}/mobile-host-hk-shadow-v2.json`);
+    expect(await byName.json()).toMatchObject({ host: `localhost:${port}` });
   });
 });

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../platform/channels/json_depth';
 import { systemTimers, type Timers } from '../../platform/time/timers';
+import { LOOPBACK_NAMES } from '../door';
 import { appendToLog, loggedShape, loggedValue } from '../log_entry';
 import { Accounts } from './accounts';
 import { GroupPolicyFaults, GroupReadFaults, ProjectionFaults, SearchIndexControls } from './answer_controls';
@@ -11,6 +12,7 @@ import { HistoryAuthority } from './history_authority';
 import { HistorySigner } from './history_signer';
 import { AppealDesk } from './appeal_desk';
 import { appealRoutes, appealTestControl } from './appeal_routes';
+import { GroupPermissionDesk } from './group_permission_desk';
 import { bindingRoutes } from './binding_routes';
 import { conversationProjectionRoutes } from './conversation_projection_routes';
 import { favoriteRoutes } from './favorite_routes';
@@ -105,6 +107,8 @@ export class BusinessServer implements RouteServer {
   readonly restrictedNicknames = new Set<string>(['admin', 'administrator', 'system']);
   /** The state of a user's group-permission application; absent: never applied (-1). */
   readonly groupApplicationStatus = new Map<string, number>();
+  /** Applications for the permission, the administrator's decision and the status answer's form. */
+  readonly groupPermission = new GroupPermissionDesk(this.groupCreationDenied, this.groupApplicationStatus);
   /** Pinned messages by conversation. */
   readonly pinned = new PinnedBoard();
   readonly onPinnedChanged: BusinessServerOptions['onPinnedChanged'];
@@ -179,7 +183,7 @@ export class BusinessServer implements RouteServer {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path === HOST_MANIFEST_PATH && req.method === 'GET') {
-      void this._serveManifest(res);
+      void this._serveManifest(res, this._hostAsReached(req.headers.host));
       return true;
     }
     if (path.startsWith(TEST_ROUTES_PREFIX)) {
@@ -244,9 +248,15 @@ export class BusinessServer implements RouteServer {
     return false;
   }
 
-  private async _serveManifest(res: ServerResponse): Promise<void> {
+  /** The loopback name the page used for this server (WebAuthn needs "localhost"), else `selfHost`. */
+  private _hostAsReached(host: string | undefined): string {
+    const port = this.selfHost.slice(this.selfHost.lastIndexOf(':'));
+    return host !== undefined && LOOPBACK_NAMES.some((name) => host === `${name}${port}`) ? host : this.selfHost;
+  }
+
+  private async _serveManifest(res: ServerResponse, host: string): Promise<void> {
     if (await this._applyFault(res, this.faults.take(HOST_MANIFEST_PATH))) return;
-    const text = this.hostManifest ?? JSON.stringify({ version: 2, revision: 'emulator', host: this.selfHost });
+    const text = this.hostManifest ?? JSON.stringify({ version: 2, revision: 'emulator', host });
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
     res.end(text);
   }

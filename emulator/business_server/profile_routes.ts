@@ -96,7 +96,7 @@ export const profileRoutes: Record<string, RouteHandler> = {
     }
     if (typeof nickname === 'string') account.nickname = nickname;
     ctx.server.profiles.set(userID, extra);
-    ctx.server.onProfileChanged?.(userID, { nickname: account.nickname, faceURL: typeof extra['faceURL'] === 'string' ? extra['faceURL'] : undefined });
+    ctx.server.onProfileChanged?.(userID, { nickname: account.nickname, faceURL: typeof extra['faceURL'] === 'string' ? extra['faceURL'] : undefined, ex: typeof ctx.body['ex'] === 'string' ? ctx.body['ex'] : undefined });
     return ApiAnswer.ok(null);
   },
 
@@ -136,7 +136,15 @@ export const profileRoutes: Record<string, RouteHandler> = {
   '/chat/group_permission/status': (ctx) => {
     const userID = requireToken(ctx, 'chat');
     requireSelf(ctx, userID);
-    return ApiAnswer.ok({ status: ctx.server.groupApplicationStatus.get(userID) ?? -1 });
+    return ApiAnswer.ok(ctx.server.groupPermission.statusAnswer(userID));
+  },
+
+  '/chat/group_permission/apply': (ctx) => {
+    const userID = requireToken(ctx, 'chat');
+    requireSelf(ctx, userID);
+    const reason = text(ctx.body, 'applyReason').trim();
+    if (!reason) refuse(1001, 'ArgsError', 'applyReason required');
+    return ApiAnswer.ok({ applicationID: ctx.server.groupPermission.apply(userID, reason, ctx.server.now()).applicationID });
   },
 
   '/chat/group/search_public': (ctx) => {

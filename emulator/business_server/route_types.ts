@@ -5,6 +5,7 @@ import type { Accounts } from './accounts';
 import type { GroupPolicyFaults, GroupReadFaults, ProjectionFaults, SearchIndexControls } from './answer_controls';
 import type { AppealDesk } from './appeal_desk';
 import type { AttemptLimiter } from './attempt_limits';
+import type { GroupPermissionDesk } from './group_permission_desk';
 import type { ApiAnswer } from './envelope';
 import type { HistoryAuthority } from './history_authority';
 import type { HistoryKeyPair } from './history_signer';
@@ -30,7 +31,7 @@ export interface BusinessServerOptions {
   /** The IM side's state, which the "/api" routes read. */
   imState?: ServerState;
   /** Called after a profile change, so the IM side shows the new name and avatar. */
-  onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string }) => void;
+  onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string; ex?: string }) => void;
   /** The announcement was set over "/api/group/set_group_info". */
   onGroupAnnouncementSet?: (operatorID: string, groupID: string) => void;
   /** Called after an archive change, so the IM side's conversation shows it in time. */
@@ -89,6 +90,7 @@ export interface RouteServer {
   readonly groupCreationDenied: Set<string>;
   readonly restrictedNicknames: Set<string>;
   readonly groupApplicationStatus: Map<string, number>;
+  readonly groupPermission: GroupPermissionDesk;
   readonly pinned: PinnedBoard;
   readonly onPinnedChanged: BusinessServerOptions['onPinnedChanged'];
   readonly favorites: Map<string, Record<string, unknown>[]>;

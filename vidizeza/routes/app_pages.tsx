@@ -256,6 +256,22 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ FavoriteMessagesBinding }, { FavoriteMessagesLogic }, { FavoriteMessagesPage }] = await Promise.all([import('../pages/mine/favorite_messages/favorite_messages_binding'), import('../pages/mine/favorite_messages/favorite_messages_logic'), import('../pages/mine/favorite_messages/favorite_messages_page')]);
     return { binding: FavoriteMessagesBinding, page: () => <FavoriteMessagesPage logic={Get.find(FavoriteMessagesLogic)} /> };
   }),
+  [AppRoutes.unlockSetup]: deferredRoute(AppRoutes.unlockSetup, async () => {
+    const [{ UnlockSetupBinding }, { UnlockSetupLogic }, { UnlockSetupPage }] = await Promise.all([import('../pages/mine/unlock_setup/unlock_setup_binding'), import('../pages/mine/unlock_setup/unlock_setup_logic'), import('../pages/mine/unlock_setup/unlock_setup_page')]);
+    return { binding: UnlockSetupBinding, page: () => <UnlockSetupPage logic={Get.find(UnlockSetupLogic)} /> };
+  }),
+  [AppRoutes.languageSetup]: deferredRoute(AppRoutes.languageSetup, async () => {
+    const [{ LanguageSetupBinding }, { LanguageSetupLogic }, { LanguageSetupPage }] = await Promise.all([import('../pages/mine/language_setup/language_setup_binding'), import('../pages/mine/language_setup/language_setup_logic'), import('../pages/mine/language_setup/language_setup_page')]);
+    return { binding: LanguageSetupBinding, page: () => <LanguageSetupPage logic={Get.find(LanguageSetupLogic)} /> };
+  }),
+  [AppRoutes.setFontSize]: deferredRoute(AppRoutes.setFontSize, async () => {
+    const [{ SetFontSizeBinding }, { SetFontSizeLogic }, { SetFontSizePage }] = await Promise.all([import('../pages/mine/account_setup/font_size/set_font_size_binding'), import('../pages/mine/account_setup/font_size/set_font_size_logic'), import('../pages/mine/account_setup/font_size/set_font_size_page')]);
+    return { binding: SetFontSizeBinding, page: () => <SetFontSizePage logic={Get.find(SetFontSizeLogic)} /> };
+  }),
+  [AppRoutes.groupPermissionApplication]: deferredRoute(AppRoutes.groupPermissionApplication, async () => {
+    const [{ GroupPermissionBinding }, { GroupPermissionLogic }, { GroupPermissionPage }] = await Promise.all([import('../pages/mine/group_permission/group_permission_binding'), import('../pages/mine/group_permission/group_permission_logic'), import('../pages/mine/group_permission/group_permission_page')]);
+    return { binding: GroupPermissionBinding, page: () => <GroupPermissionPage logic={Get.find(GroupPermissionLogic)} /> };
+  }),
   [AppRoutes.aboutUs]: deferredRoute(AppRoutes.aboutUs, async () => {
     const [{ AboutUsBinding }, { AboutUsLogic }, { AboutUsPage }] = await Promise.all([import('../pages/mine/about_us/about_us_binding'), import('../pages/mine/about_us/about_us_logic'), import('../pages/mine/about_us/about_us_page')]);
     return { binding: AboutUsBinding, page: () => <AboutUsPage logic={Get.find(AboutUsLogic)} /> };

@@ -1,5 +1,5 @@
 import { skip } from 'rxjs';
-import type { BiometricAuthOutcome } from '../../../platform/biometrics/biometrics';
+import { biometricsPort, type BiometricAuthOutcome } from '../../../platform/biometrics/biometrics';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
 import type { Router } from '../../../platform/routes/router';
@@ -41,10 +41,10 @@ export interface LockAuthenticator {
   authenticate(): Promise<BiometricAuthOutcome>;
 }
 
-/** A browser offers no biometric hardware of its own: the pad never shows the fingerprint key there. */
+/** The platform's biometrics port (WebAuthn in a browser). */
 export const browserLockAuthenticator: LockAuthenticator = {
-  canCheckBiometrics: async () => false,
-  isDeviceSupported: async () => false,
+  canCheckBiometrics: () => biometricsPort().canCheckBiometrics(),
+  isDeviceSupported: () => biometricsPort().isDeviceSupported(),
   authenticate: () => checkingBiometricOutcome(),
 };
 

@@ -46,12 +46,13 @@ export function LockPad({ logic }: { logic: HomeLogic }) {
       setChecking(false);
     });
   };
-  const key = (label: string, onPress: () => void, content: ReactNode = label) => (
+  const key = (label: string, onPress: () => void, content: ReactNode = label, name?: string) => (
     <button
       type="button"
       className="lock-key"
       data-key={label}
       key={label}
+      aria-label={name}
       style={{ width: du(LOCK_KEY_SIZE), height: du(LOCK_KEY_SIZE), fontSize: fontCss(sp(28)) }}
       onClick={onPress}
     >
@@ -68,9 +69,9 @@ export function LockPad({ logic }: { logic: HomeLogic }) {
       </div>
       <div className="lock-keys" style={{ gridTemplateColumns: `repeat(3, ${du(LOCK_KEY_SIZE)}px)`, gap: du(20) }}>
         {KEYS.map((d) => key(d, () => press(d)))}
-        {logic.biometricAvailable ? key('fingerprint', () => void logic._localAuth(), <img src={appImageUrl('assets/images/ic_fingerprint.png') ?? ''} alt="" style={{ width: '50%' }} />) : <span />}
+        {logic.biometricAvailable ? key('fingerprint', () => void logic._localAuth(), <img src={appImageUrl('assets/images/ic_fingerprint.png') ?? ''} alt="" style={{ width: '50%' }} />, StrRes.fingerprint) : <span />}
         {key('0', () => press('0'))}
-        {key('delete', () => setEntry((e) => (checking ? e : e.slice(0, -1))), '⌫')}
+        {key('delete', () => setEntry((e) => (checking ? e : e.slice(0, -1))), '⌫', StrRes.delete)}
       </div>
     </div>
   );

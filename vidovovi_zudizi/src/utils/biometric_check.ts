@@ -45,9 +45,9 @@ export function biometricPromptTexts(): BiometricPromptTexts {
 const LOCKED_OUT_CODES = new Set(['LockedOut', 'PermanentlyLockedOut']);
 
 /** A platform failure of the prompt is lockedOut or unavailable by its code; any other failure goes to the caller. */
-export async function checkingBiometricOutcome(port: BiometricsPort = biometricsPort()): Promise<BiometricAuthOutcome> {
+export async function checkingBiometricOutcome(port: BiometricsPort = biometricsPort(), prompt: 'authenticate' | 'enroll' = 'authenticate'): Promise<BiometricAuthOutcome> {
   try {
-    return await port.authenticate(biometricPromptTexts());
+    return prompt === 'enroll' ? await port.enroll(biometricPromptTexts()) : await port.authenticate(biometricPromptTexts());
   } catch (error) {
     if (!(error instanceof PlatformException)) throw error;
     return LOCKED_OUT_CODES.has(error.code) ? 'lockedOut' : 'unavailable';
@@ -56,4 +56,9 @@ export async function checkingBiometricOutcome(port: BiometricsPort = biometrics
 
 export async function checkingBiometric(port: BiometricsPort = biometricsPort()): Promise<boolean> {
   return (await checkingBiometricOutcome(port)) === 'authenticated';
+}
+
+/** Turning biometric unlocking on: the device is set up to confirm the user, who confirms once. */
+export async function enrollingBiometric(port: BiometricsPort = biometricsPort()): Promise<boolean> {
+  return (await checkingBiometricOutcome(port, 'enroll')) === 'authenticated';
 }

@@ -31,6 +31,7 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_search_black.webp': svg(STROKE(DARK, '<circle cx="11" cy="11" r="6"/><path d="M16 16l4 4"/>')),
   'assets/images/ic_down_arrow.webp': svg(STROKE(DARK, '<path d="M6 9l6 6 6-6"/>')),
   'assets/images/ic_right_arrow.webp': svg(STROKE(GREY, '<path d="M9 6l6 6-6 6"/>')),
+  'assets/images/ic_checked.webp': svg(`<circle cx="12" cy="12" r="10" fill="${BLUE}"/>${STROKE('#fff', '<path d="M7.5 12.5l3 3 6-6.5"/>')}`),
   'assets/images/ic_call_black.webp': svg(STROKE(DARK, '<path d="M6 3l3 1 1 4-2 1.5a11 11 0 0 0 6.5 6.5L16 14l4 1 1 3-2 2C11 20 4 13 4 5z"/>')),
   'assets/images/ic_add_black.webp': svg(STROKE(DARK, `<circle cx="12" cy="12" r="9"/><path d="${PLUS}"/>`)),
   'assets/images/ic_more_black.webp': svg(`<g fill="${DARK}"><circle cx="5" cy="12" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="19" cy="12" r="2"/></g>`),

@@ -22,6 +22,7 @@ export const enUS = {
   noAccountYet: "Don't have an account yet?",
   registerNow: "Register now",
   lockPwdErrorHint: "Incorrect passcode %s time(s). %s attempt(s) remaining.",
+  lockWaitHint: "Too many wrong codes. Try again in %s s.",
   newUserRegister: "New User Registration",
   verificationCode: "Verification Code",
   sendVerificationCode: "Send Verification Code",

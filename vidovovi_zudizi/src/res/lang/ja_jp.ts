@@ -24,6 +24,7 @@ export const jaJP = {
   noAccountYet: "アカウントをお持ちでないですか？",
   registerNow: "今すぐ登録",
   lockPwdErrorHint: "パスコードが%s回間違っています。残り%s回試せます。",
+  lockWaitHint: "間違いが多すぎます。%s秒後にもう一度お試しください。",
   newUserRegister: "新規ユーザー登録",
   verificationCode: "認証コード",
   sendVerificationCode: "認証コードを送信",

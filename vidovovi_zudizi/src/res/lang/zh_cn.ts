@@ -24,6 +24,7 @@ export const zhCN = {
   noAccountYet: "还没有账号？",
   registerNow: "立即注册",
   lockPwdErrorHint: "密码错误%s次，还可尝试%s次。",
+  lockWaitHint: "错误次数过多，请%s秒后再试。",
   newUserRegister: "新用户注册",
   verificationCode: "验证码",
   sendVerificationCode: "发送验证码",
