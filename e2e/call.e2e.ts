@@ -185,6 +185,7 @@ describe('a one-to-one call placed from the chat', () => {
       timer: null,
       ended: false,
       createdAtMs: Date.now(),
+      ownership: { version: 4, state: 'accepted', ownerToken: null, certificate: null, endReason: '' },
     };
     served.emulator.host.state.calls.rooms.set('elsewhere', elsewhere);
     onTestFinished(() => void (elsewhere.ended = true));

@@ -116,6 +116,24 @@ describe('a one-to-one call to a user on two devices', () => {
     await expect(bPhone.im.signalingManager.signalingAccept(received)).rejects.toMatchObject({ code: '1004' });
   });
 
+  it.each<[string, ((r: SignalingInfo) => Promise<unknown>)[], unknown[], string]>([
+    ['answered on one device, then hung up', [(r) => bPhone.im.signalingManager.signalingAccept(r), (r) => bPhone.im.signalingManager.signalingHungUp(r)], [2, 'ringing', 4, 'accepted', 5, 'ended'], 'hangup'],
+    ['rejected', [(r) => bDesk.im.signalingManager.signalingReject(r)], [2, 'ringing', 3, 'ended'], 'rejected'],
+    ['cancelled', [(r) => a.im.signalingManager.signalingCancel(r)], [2, 'ringing', 3, 'ended'], 'cancelled'],
+    ['unanswered', [() => timers.advance(30_000)], [2, 'ringing', 3, 'ended'], 'timeout'],
+  ])('keeps the call state, its version rising with each step: %s', async (_name, acts, steps, endReason) => {
+    const { roomID, received } = await ringBob();
+    const ownership = host.state.calls.rooms.get(roomID)!.ownership;
+    const seen: unknown[] = [ownership.version, ownership.state];
+    for (const act of acts) {
+      await act(received);
+      await settle();
+      seen.push(ownership.version, ownership.state);
+    }
+    expect(seen).toEqual(steps);
+    expect(ownership.endReason).toBe(endReason);
+  });
+
   it('stops ringing on every device when the caller cancels', async () => {
     const { received } = await ringBob();
     await a.im.signalingManager.signalingCancel(received);

@@ -8,7 +8,7 @@ import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
 import type { JsonMap, UserRecord } from './server_state';
-import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, isCallOver } from './signaling_state';
+import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, isCallOver, stepOwnership } from './signaling_state';
 import { userInfoJson } from './user_views';
 
 const LISTENER = 'signalingListener';
@@ -38,9 +38,10 @@ function tellUsers(host: SdkHost, userIDs: Iterable<string>, type: string, data:
   notifyUsers(host, userIDs, LISTENER, type, data);
 }
 
-function endIfOver(host: SdkHost, call: CallRecord): void {
+function endIfOver(host: SdkHost, call: CallRecord, endReason = 'over'): void {
   if (!isCallOver(call)) return;
   call.ended = true;
+  stepOwnership(call, 'ended', endReason);
   if (call.timer !== null) host.timers.clearTimeout(call.timer);
   call.timer = null;
 }
@@ -53,7 +54,7 @@ function expire(host: SdkHost, call: CallRecord): void {
     call.invitees.set(id, 'timeout');
     tellUsers(host, [id, call.inviterUserID], 'onInvitationTimeout', signalJson(call, id));
   }
-  endIfOver(host, call);
+  endIfOver(host, call, 'timeout');
 }
 
 /** The call that a signal names by its room. */
@@ -94,10 +95,12 @@ function invite(ctx: MethodContext, inGroup: boolean): unknown {
     timer: null,
     ended: false,
     createdAtMs: host.now(),
+    ownership: { version: 1, state: 'inviting', ownerToken: null, certificate: null, endReason: '' },
   };
   host.state.calls.rooms.set(roomID, call);
-  endIfOver(host, call);
+  endIfOver(host, call, 'busy');
   if (!call.ended) {
+    stepOwnership(call, 'ringing');
     call.timer = host.timers.setTimeout(() => expire(host, call), (call.invitation['timeout'] as number) * MS_PER_SECOND);
     // Every device of every invitee rings.
     tellUsers(host, invitees.filter((id) => !busy.includes(id)), 'onReceiveNewInvitation', signalJson(call, inviter.userID));
@@ -114,6 +117,7 @@ function answer(ctx: MethodContext, outcome: 'accepted' | 'rejected'): { call: C
   if (call.invitees.get(user.userID) !== 'pending') throw sdkFailure(CallError.notRinging);
   call.invitees.set(user.userID, outcome);
   call.answeredOn.set(user.userID, device.id);
+  if (outcome === 'accepted') stepOwnership(call, 'accepting');
   const others = devicesOf(host, user.userID).filter((d) => d !== device);
   const signal = signalJson(call, user.userID);
   if (outcome === 'accepted') {
@@ -125,7 +129,7 @@ function answer(ctx: MethodContext, outcome: 'accepted' | 'rejected'): { call: C
     tellUsers(host, call.inRoom, 'onInviteeRejected', signal);
     tell(host, others, 'onInviteeRejectedByOtherDevice', signal);
   }
-  endIfOver(host, call);
+  endIfOver(host, call, outcome);
   return { call, user };
 }
 
@@ -152,7 +156,13 @@ export const signalingMethods: Record<string, MethodHandler> = {
 
   signalingAccept: (ctx) => {
     const { call, user } = answer(ctx, 'accepted');
-    return JSON.stringify(ctx.host.state.calls.certificate(call.roomID, user.userID));
+    const certificate = ctx.host.state.calls.certificate(call.roomID, user.userID);
+    if (call.ownership.state === 'accepting') {
+      stepOwnership(call, 'accepted');
+      call.ownership.ownerToken = ctx.device.loginToken;
+      call.ownership.certificate = certificate;
+    }
+    return JSON.stringify(certificate);
   },
 
   signalingReject: (ctx) => {
@@ -168,7 +178,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const ringing = [...call.invitees].filter(([, s]) => s === 'pending').map(([id]) => id);
     for (const id of ringing) call.invitees.set(id, 'cancelled');
     tellUsers(host, ringing, 'onInvitationCancelled', signalJson(call, user.userID));
-    endIfOver(host, call);
+    endIfOver(host, call, 'cancelled');
     return null;
   },
 
@@ -178,7 +188,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const call = callOf(host, Args.map(ctx.args, 'signalingInfo'));
     if (!call.inRoom.delete(user.userID)) throw sdkFailure(CallError.notInCall);
     tellUsers(host, call.inRoom, 'onHangUp', signalJson(call, user.userID));
-    endIfOver(host, call);
+    endIfOver(host, call, 'hangup');
     return null;
   },
 
@@ -305,7 +315,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
     tellUsers(host, call.inRoom, 'onHangUp', signalJson(call, user.userID));
     call.inRoom.clear();
     for (const [id, s] of call.invitees) if (s === 'pending') call.invitees.set(id, 'cancelled');
-    endIfOver(host, call);
+    endIfOver(host, call, 'closed');
     return null;
   },
 

@@ -1,6 +1,6 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { type InvitationInfo, type RoomCallingInfo, type SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { type InvitationInfo, type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
@@ -235,7 +235,7 @@ export class ViDiZezaLive {
     await this.host.cancel(signal);
   }
 
-  /** Accepts an incoming call; the certificate names the room. */
+  /** Accepts an incoming call; the certificate names the room. A one-to-one call is settled with the server's ownership. */
   async onTapPickup(signal: SignalingInfo): Promise<SignalingCertificate> {
     const userID = this._currentUserID();
     const generation = this._loginGeneration();
@@ -243,9 +243,55 @@ export class ViDiZezaLive {
     if (this._closed || !roomID || this.isRoomTerminal(roomID)) throw new StateError('Call invitation is no longer active');
     await this._stopSound();
     if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation) throw new StateError('Call session changed before pickup');
-    const certificate = await this.host.accept(this._statusSignal(signal, userID));
+    const status = this._statusSignal(signal, userID);
+    const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
+    const certificate = single ? await this._acceptSingle(status, userID, generation, roomID) : await this.host.accept(status);
     if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
     return certificate;
+  }
+
+  private async _acceptSingle(status: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
+    const host = this.host;
+    const ownership = await import('./utils/call_ownership');
+    const certificateGeneration = host.certificateGeneration();
+    let highest = 0;
+    try {
+      const map = await ownership.reconcileCallAcceptance({
+        accept: async () => (await host.accept(status)).toJson(),
+        isCurrent: () => !this._closed && this._currentUserID() === userID && this._loginGeneration() === generation && !this.isRoomTerminal(roomID),
+        onVersion: (version) => (highest = Math.max(highest, version)),
+        readOwnership: async () => {
+          const answer = ownership.parseCallOwnership(roomID, await host.readCallOwnership(userID, roomID, certificateGeneration));
+          if (!answer) throw new StateError('Invalid call ownership response');
+          return answer;
+        },
+      });
+      const certificate = SignalingCertificate.fromJson(map);
+      if (highest > 0) ownership.rememberCallOwnershipVersion(certificate, highest);
+      return certificate;
+    } catch (error) {
+      // another device took the call, or it ended: final for this room
+      const code = ownership.callOwnershipErrorCode(error);
+      if (ownership.isTerminalOwnershipCode(code)) this._markTerminal(roomID, `pickup_ownership_${code}`);
+      throw error;
+    }
+  }
+
+  /**
+   * A call page failed: the call closes and the tone stops. A call settled by its ownership is final for
+   * its room; one toast says why, none for a room already over.
+   */
+  async onError(roomID: string | null, error: unknown): Promise<void> {
+    const { callOwnershipErrorCode, isTerminalOwnershipCode } = await import('./utils/call_ownership');
+    const { callErrorToast } = await import('./utils/call_error_toast');
+    const code = callOwnershipErrorCode(error);
+    const room = (roomID ?? '').trim();
+    const terminal = room !== '' && this.isRoomTerminal(room);
+    if (room !== '' && isTerminalOwnershipCode(code)) this._markTerminal(room, 'ownership_resolved');
+    if (room === '' || this._client.roomID === null || this._client.roomID === room) this._client.close();
+    void this._stopSound();
+    const toast = callErrorToast(code, terminal);
+    if (toast && this._host) this._host.toast(toast);
   }
 
   async onTapReject(signal: SignalingInfo): Promise<void> {

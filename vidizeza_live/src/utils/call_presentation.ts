@@ -175,10 +175,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
     onTapHangup: (duration, positive) => live.onTapHangup(asMine(), duration, positive),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
-    onError: () => {
-      void live._stopSound();
-      host.toast(StrRes.callFail);
-    },
+    onError: (error) => void live.onError(roomID, error),
     onSyncUserInfo: (id) => host.userInfo(id),
   });
   if (!started) void live._stopSound();

@@ -34,6 +34,7 @@ beforeEach(async () => {
     timer: null,
     ended: false,
     createdAtMs: 0,
+    ownership: { version: 4, state: 'accepted', ownerToken: null, certificate: null, endReason: '' },
   });
 });
 
