@@ -49,12 +49,13 @@ function call(inviter: string, invitees: string[], extra: Partial<InvitationInfo
 }
 
 /** A rings Bob and both of Bob's devices hear it; answers what they heard. */
-async function ringBob(): Promise<{ roomID: string; received: SignalingInfo }> {
+async function ringBob(): Promise<{ roomID: string; received: SignalingInfo; rang: number[] }> {
   const cert = await a.im.signalingManager.signalingInvite(call(A, [B]));
   await settle();
   const received = bPhone.of<SignalingInfo>('signaling.receiveNewInvitation')[0];
+  const rang = [bPhone, bDesk].map((p) => p.of('signaling.receiveNewInvitation').length);
   forgetAll();
-  return { roomID: cert.roomID!, received };
+  return { roomID: cert.roomID!, received, rang };
 }
 
 describe('a one-to-one call to a user on two devices', () => {
@@ -132,6 +133,22 @@ describe('a one-to-one call to a user on two devices', () => {
     }
     expect(seen).toEqual(steps);
     expect(ownership.endReason).toBe(endReason);
+  });
+
+  it('a test drops, delays or repeats one signalling event of one device', async () => {
+    host.signalEventFaults.arm('b-desk', { type: 'onReceiveNewInvitation', drop: true });
+    host.signalEventFaults.arm(B, { type: 'onReceiveNewInvitation', repeat: true });
+    const { received, rang } = await ringBob();
+    expect(rang).toEqual([2, 0]);
+    expect(host.signalEventFaults.dropped).toEqual([{ deviceId: 'b-desk', type: 'onReceiveNewInvitation' }]);
+    host.signalEventFaults.arm('a', { type: 'onInviteeAccepted', delayMs: 1_000 });
+    await bPhone.im.signalingManager.signalingAccept(received);
+    await settle();
+    expect(a.events('signaling.')).toEqual([]);
+    await timers.advance(1_000);
+    await settle();
+    expect(a.events('signaling.')).toEqual(['signaling.inviteeAccepted']);
+    expect(bDesk.events('signaling.')).toEqual(['signaling.inviteeAcceptedByOtherDevice']);
   });
 
   it('stops ringing on every device when the caller cancels', async () => {

@@ -3,7 +3,6 @@ import { Args } from './args';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { groupJson, memberJson } from './group_json';
-import { notifyUsers } from './listener_fanout';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHost } from './sdk_host';
 import { requireLogin } from './session';
@@ -29,13 +28,23 @@ function signalJson(call: CallRecord, userID: string): JsonMap {
   return { userID, invitation: { ...call.invitation }, offlinePushInfo: call.offlinePushInfo };
 }
 
+/** One signalling event to one device, through the test's per-device faults. */
+function send(host: SdkHost, device: Device, type: string, text: string): void {
+  const fault = host.signalEventFaults.take(device, type);
+  if (fault?.drop) return;
+  const deliver = () => notifyDevice(host, device, LISTENER, type, text);
+  if (fault?.delayMs) host.timers.setTimeout(deliver, fault.delayMs);
+  else deliver();
+  if (fault?.repeat) deliver();
+}
+
 function tell(host: SdkHost, devices: Device[], type: string, data: JsonMap): void {
   const text = JSON.stringify(data);
-  for (const device of devices) notifyDevice(host, device, LISTENER, type, text);
+  for (const device of devices) send(host, device, type, text);
 }
 
 function tellUsers(host: SdkHost, userIDs: Iterable<string>, type: string, data: JsonMap): void {
-  notifyUsers(host, userIDs, LISTENER, type, data);
+  tell(host, [...new Set(userIDs)].flatMap((id) => devicesOf(host, id)), type, data);
 }
 
 function endIfOver(host: SdkHost, call: CallRecord, endReason = 'over'): void {
