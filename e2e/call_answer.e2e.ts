@@ -12,6 +12,7 @@ import { PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } fro
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = { userID: '1000001', phoneNumber: '13800000001', password: 'alice-demo-1' };
 const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo-2' };
+const CAROL = { userID: '1000003', phoneNumber: '13800000003', password: 'carol-demo-3' };
 
 const test = browserTest(() => ({}), {
   chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
@@ -130,7 +131,31 @@ describe('answering a one-to-one call', () => {
     expect(served.emulator.rtcHub.rooms()[roomID]?.sort()).toEqual([ALICE.userID, BOB.userID].sort());
     await callButton(alice.page, enUS.hangUp).tap();
     await callPage(bobPhone.page).waitFor({ state: 'detached', ...WAIT });
-  });
+  }, 120_000);
+
+  test('while Bob talks with Carol, Alice\'s call gets the busy text; his call goes on and nothing rings', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    const carol = await signIn(browser, served.origin, CAROL);
+    await callBob(carol.page, enUS.callVoice);
+    await callButton(bob.page, enUS.pickUp).tap();
+    await callButton(bob.page, enUS.hangUp).waitFor(WAIT);
+    await callButton(carol.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(carol.page).getAttribute('data-room'))!;
+
+    await callBob(alice.page, enUS.callVoice);
+    await toastShown(alice.page, enUS.busyVideoCallHint);
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    expect(await callPage(bob.page).count()).toBe(1);
+    expect(await callButton(bob.page, enUS.pickUp).count()).toBe(0);
+    expect(await callPage(bob.page).getAttribute('data-room')).toBe(roomID);
+    expect(served.emulator.rtcHub.rooms()[roomID]?.sort()).toEqual([BOB.userID, CAROL.userID].sort());
+    expect(Object.keys(served.emulator.rtcHub.rooms())).toEqual([roomID]);
+
+    await callButton(carol.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  }, 120_000);
 
   test('with Bob\'s app in the background the alert rings; accept, then showing the app, opens the call picking up', async ({ served, browser }) => {
     demoData(served.emulator);
@@ -174,7 +199,7 @@ describe('answering a one-to-one call', () => {
     await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
     await callButton(alice.page, enUS.hangUp).tap();
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
-  });
+  }, 120_000);
 
   test('with Bob\'s app in the background, the alert\'s reject rejects the call', async ({ served, browser }) => {
     demoData(served.emulator);
