@@ -297,6 +297,22 @@ describe('signals of a call', () => {
     expect(t.pages).toHaveLength(1);
   });
 
+  it('a picked-up call keeps its marks past ten minutes: a late time-out of its room changes nothing', async () => {
+    const t = setUp();
+    const seen = published(t);
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    await t.pages[0]!.onTapPickup!();
+    await clock.advance(15 * 60_000);
+    t.live.invitationTimeout(signal('bob'));
+    expect(seen).toEqual([CallState.beCalled]);
+    expect(t.records).toEqual([]);
+    t.client.close();
+    await clock.advance(600_001);
+    expect(t.live.isRoomTerminal('room-9')).toBe(false);
+  });
+
   it('the peer hanging up a connected call is recorded once, with the time the page reports', async () => {
     const t = setUp();
     const call = signal('bob');

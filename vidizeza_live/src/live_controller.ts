@@ -8,6 +8,7 @@ import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
+import { RoomLifecycles } from './utils/room_lifecycle';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
 import { timers } from '../../platform/time/timers';
@@ -65,7 +66,10 @@ export class ViDiZezaLive {
   private readonly _launchGate = new CallLaunchReadinessCoordinator();
   /** The login generation each signal was built or received under. */
   private readonly _signalLoginGeneration = new WeakMap<SignalingInfo, number>();
-  private readonly _terminalRooms = new Map<string, string>();
+  private readonly _lifecycles = new RoomLifecycles({
+    now: () => timers().now(),
+    liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
+  });
   private _closed = false;
   private _ringtone: CallRingtoneController | null = null;
   private _host: LiveHost | null = null;
@@ -180,7 +184,7 @@ export class ViDiZezaLive {
   }
 
   isRoomTerminal(roomID: string): boolean {
-    return this._terminalRooms.has(roomID);
+    return this._lifecycles.isTerminal(roomID);
   }
 
   /** @internal The launch installs the tone with the first call. */
@@ -247,6 +251,7 @@ export class ViDiZezaLive {
     const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
     const certificate = single ? await this._acceptSingle(status, userID, generation, roomID) : await this.host.accept(status);
     if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
+    this._lifecycles.update(roomID, { connected: true }, 'onTapPickup');
     return certificate;
   }
 
@@ -347,14 +352,12 @@ export class ViDiZezaLive {
 
   /** Whether the room was marked terminal, with its first reason. */
   terminalReason(roomID: string): string | null {
-    return this._terminalRooms.get(roomID) ?? null;
+    return this._lifecycles.terminalReason(roomID);
   }
 
   /** Marks the room terminal once; false when it already was or there is no room. */
   private _markTerminal(roomID: string | undefined, reason: string): boolean {
-    if (!roomID || this._terminalRooms.has(roomID)) return false;
-    this._terminalRooms.set(roomID, reason);
-    return true;
+    return this._lifecycles.update(roomID, { terminal: true }, reason);
   }
 
   private _isCallSignalInCurrentSession(signal: SignalingInfo): boolean {
@@ -408,7 +411,9 @@ export class ViDiZezaLive {
     this._terminalSignal(info, CallState.beCanceled, true);
   }
   invitationTimeout(info: SignalingInfo): void {
-    if (!this._markTerminal(info.invitation?.roomID, '_signalingListener:timeout')) return;
+    // a time-out after the call connected changes nothing
+    if (this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
+    if (!this._lifecycles.update(info.invitation?.roomID, { terminal: true, timeoutHandled: true }, '_signalingListener:timeout')) return;
     void this._stopSound();
     const event = new CallEvent(CallState.timeout, info);
     this.callRecordSubject.next(event);
@@ -416,7 +421,10 @@ export class ViDiZezaLive {
   }
   inviteeAccepted(info: SignalingInfo): void {
     if (this._closed) return;
-    if ((info.invitation?.groupID ?? '') === '') void this._stopSound();
+    if ((info.invitation?.groupID ?? '') === '') {
+      void this._stopSound();
+      if (this._isFromCallMember(info)) this._lifecycles.update(info.invitation?.roomID, { connected: true }, 'inviteeAccepted');
+    }
     this.signalingSubject.next(new CallEvent(CallState.beAccepted, info));
   }
   inviteeRejected(info: SignalingInfo): void {
