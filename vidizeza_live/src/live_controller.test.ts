@@ -313,6 +313,20 @@ describe('signals of a call', () => {
     expect(t.live.isRoomTerminal('room-9')).toBe(false);
   });
 
+  it('a ringing page closed from outside (a sign-out) stops its tone; an invitation from before a new login never opens', async () => {
+    const t = setUp();
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.tone.playing).toBe(true));
+    t.client.close();
+    expect(t.tone.playing).toBe(false);
+
+    t.live.receiveNewInvitation(signal('bob', { roomID: 'room-10' }));
+    t.state.generation += 1;
+    await clock.advance(100);
+    await turn();
+    expect([t.client.isBusy, t.tone.playing]).toEqual([false, false]);
+  });
+
   it('the peer hanging up a connected call is recorded once, with the time the page reports', async () => {
     const t = setUp();
     const call = signal('bob');

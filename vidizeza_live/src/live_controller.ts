@@ -183,6 +183,11 @@ export class ViDiZezaLive {
     this._signalLoginGeneration.set(signal, generation);
   }
 
+  /** Whether the signal was received or built under the current login. */
+  isSignalOfCurrentLogin(signal: SignalingInfo): boolean {
+    return this._signalLoginGeneration.get(signal) === this._loginGeneration();
+  }
+
   isRoomTerminal(roomID: string): boolean {
     return this._lifecycles.isTerminal(roomID);
   }
@@ -479,7 +484,8 @@ export class ViDiZezaLive {
   private async _presentInvitation(info: SignalingInfo): Promise<void> {
     const host = await this._loadHost();
     const { presentIncomingCall } = await import('./utils/call_presentation');
-    if (this._closed) return;
+    // an invitation of an earlier login is not shown in this one
+    if (this._closed || !this.isSignalOfCurrentLogin(info)) return;
     await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
   }
 }

@@ -148,6 +148,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
   const overlay = host.overlay();
   if (!overlay) return;
   client.pages ??= (await import('../pages/call_pages')).appCallPages();
+  if (!live.isSignalOfCurrentLogin(signal)) return;
   client.useWakeLock(wakeLockPort());
   live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   live._playSound();
