@@ -30,7 +30,7 @@ class ModelPage extends SignalState {
 
 type Signal = 'cancel' | 'hangup' | 'accepted' | 'rejected' | 'otherAccepted' | 'otherRejected' | 'timeout';
 type Action =
-  | { kind: 'invite'; room: string; from: string; raceLogin: boolean }
+  | { kind: 'invite'; room: string; from: string; raceLogin: boolean; push: 'none' | 'also' | 'only' }
   | { kind: 'signal'; type: Signal; room: string; from: string }
   | { kind: 'tap'; tap: 'pickup' | 'reject' | 'cancel' | 'hangup' }
   | { kind: 'dial'; to: string }
@@ -40,7 +40,13 @@ type Action =
   | { kind: 'time'; ms: number };
 
 const action: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('invite' as const), room: fc.constantFrom(...ROOMS), from: fc.constantFrom(...PEERS), raceLogin: fc.boolean() }) },
+  { weight: 3, arbitrary: fc.record({
+      kind: fc.constant('invite' as const),
+      room: fc.constantFrom(...ROOMS),
+      from: fc.constantFrom(...PEERS),
+      raceLogin: fc.boolean(),
+      push: fc.constantFrom('none' as const, 'also' as const, 'only' as const),
+    }) },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -130,6 +136,12 @@ function world() {
   const ready = new BehaviorSubject(true);
   live.onInitLive({ ready, currentReady: () => true, historyAuthenticated: () => true });
   const records: { room: string; generation: number }[] = [];
+  const rang = new Map<string, number>();
+  live.signalingSubject.subscribe((e) => {
+    if (e.state !== CallState.beCalled) return;
+    const key = `${e.data.invitation?.roomID}@${state.generation}`;
+    rang.set(key, (rang.get(key) ?? 0) + 1);
+  });
   live.callRecordSubject.subscribe((e) => records.push({ room: e.data.invitation?.roomID ?? '', generation: state.generation }));
   const rendered = new Set<unknown>();
   const render = () =>
@@ -138,7 +150,7 @@ function world() {
       rendered.add(e);
       e.render(() => undefined);
     });
-  return { state, sent, host, overlay, client, pages, live, tone, records, render };
+  return { state, sent, host, overlay, client, pages, live, tone, records, render, rang };
 }
 
 type World = ReturnType<typeof world>;
@@ -179,9 +191,10 @@ async function settle(w: World): Promise<void> {
 async function run(w: World, a: Action, stale: Map<string, number>): Promise<void> {
   switch (a.kind) {
     case 'invite': {
-      const info = signalOf(a.room, a.from, a.from);
       stale.set(a.room, w.state.generation);
-      w.live.receiveNewInvitation(info);
+      // the SDK's event, a push recovery of the same invitation, or both
+      if (a.push !== 'only') w.live.receiveNewInvitation(signalOf(a.room, a.from, a.from));
+      if (a.push !== 'none') void w.live.recoverCallInvitation(signalOf(a.room, a.from, a.from));
       if (a.raceLogin) login(w, true);
       break;
     }
@@ -191,6 +204,11 @@ async function run(w: World, a: Action, stale: Map<string, number>): Promise<voi
     case 'tap': {
       const page = w.pages.at(-1);
       if (!page) return;
+      // only the buttons the page shows: cancel while dialling, pick-up and reject while ringing, hang-up in a call
+      const dialling = page.props.initState === CallState.call;
+      const inCall = page._pickupStarted || page._remoteAccepted;
+      const shown = { cancel: dialling && !inCall, pickup: !dialling && !inCall, reject: !dialling && !inCall, hangup: inCall }[a.tap];
+      if (!shown && !page._closing) return;
       const closing = page._closing || !page.isCallSessionCurrent;
       const before = w.sent.length;
       const tap = { pickup: () => page.onTapPickup(), reject: () => page.onTapReject(), cancel: () => page.onTapCancel(), hangup: () => page.onTapHangup(true) }[a.tap];
@@ -240,6 +258,8 @@ function checkInvariants(w: World, terminalSince: Map<string, number>, invitedAt
       terminalSince.delete(room);
     }
   }
+  // one presentation per room and login
+  for (const [key, count] of w.rang) expect([key, count]).toEqual([key, 1]);
   // silence once nothing rings
   if (!w.client.isBusy && w.live._pendingInvitation === null) expect(w.tone.playing).toBe(false);
   // an invitation of an earlier login changes nothing in this one

@@ -327,6 +327,30 @@ describe('signals of a call', () => {
     expect([t.client.isBusy, t.tone.playing]).toEqual([false, false]);
   });
 
+  it.each([
+    ['the SDK first', true],
+    ['push recovery first', false],
+  ])('the same invitation from the SDK and push recovery at once, %s: one beCalled, one page', async (_name, sdkFirst) => {
+    const t = setUp();
+    const seen = published(t);
+    const fromSdk = () => t.live.receiveNewInvitation(signal('bob'));
+    const fromPush = () => void t.live.recoverCallInvitation(signal('bob'));
+    if (sdkFirst) {
+      fromSdk();
+      fromPush();
+    } else {
+      fromPush();
+      fromSdk();
+    }
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    await clock.advance(100);
+    await turn();
+    t.render();
+    expect(seen).toEqual([CallState.beCalled]);
+    expect(t.pages).toHaveLength(1);
+    expect(t.sent).toEqual([]);
+  });
+
   it('the peer hanging up a connected call is recorded once, with the time the page reports', async () => {
     const t = setUp();
     const call = signal('bob');

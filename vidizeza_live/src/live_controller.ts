@@ -480,12 +480,26 @@ export class ViDiZezaLive {
     return me !== '' && members.includes(me) && members.includes(sender);
   }
 
-  /** Shows an incoming call; the presentation loads with the first call. */
+  private readonly _presentingRooms = new Set<string>();
+
+  /**
+   * Shows an incoming call once per room: the SDK's event and a push recovery of the same invitation,
+   * or a repeat of either, present one page. The presentation loads with the first call.
+   */
   private async _presentInvitation(info: SignalingInfo): Promise<void> {
-    const host = await this._loadHost();
-    const { presentIncomingCall } = await import('./utils/call_presentation');
-    // an invitation of an earlier login is not shown in this one
-    if (this._closed || !this.isSignalOfCurrentLogin(info)) return;
-    await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
+    const roomID = (info.invitation?.roomID ?? '').trim();
+    const pending = this._pendingInvitation;
+    const presented = this._client.roomID === roomID || (pending !== null && pending.signal !== info && pending.signal.invitation?.roomID?.trim() === roomID);
+    if (roomID === '' || presented || this._presentingRooms.has(roomID)) return;
+    this._presentingRooms.add(roomID);
+    try {
+      const host = await this._loadHost();
+      const { presentIncomingCall } = await import('./utils/call_presentation');
+      // an invitation of an earlier login is not shown in this one
+      if (this._closed || !this.isSignalOfCurrentLogin(info)) return;
+      await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
+    } finally {
+      this._presentingRooms.delete(roomID);
+    }
   }
 }
