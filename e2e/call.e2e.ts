@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
+import { postAsPeer } from '../emulator/chat_controls';
 import type { CallRecord } from '../emulator/sdk_host/signaling_state';
 import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { loadSeed } from '../emulator/seed';
@@ -13,6 +14,7 @@ import { Phones, type Phone } from './phones';
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = { userID: '1000001', phoneNumber: '13800000001', password: 'alice-demo-1' };
 const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo-2' };
+const CAROL_ID = '1000003';
 
 // fake camera and microphone granted without asking, peer links on loopback, tones without a gesture
 const test = browserTest(() => ({}), {
@@ -185,6 +187,7 @@ describe('a one-to-one call placed from the chat', () => {
       timer: null,
       ended: false,
       createdAtMs: Date.now(),
+      ownership: { version: 4, state: 'accepted', ownerToken: null, certificate: null, endReason: '' },
     };
     served.emulator.host.state.calls.rooms.set('elsewhere', elsewhere);
     onTestFinished(() => void (elsewhere.ended = true));
@@ -196,8 +199,11 @@ describe('a one-to-one call placed from the chat', () => {
     expect(Object.keys(served.emulator.rtcHub.rooms())).toEqual([]);
   });
 
-  test('during a call, a call from the chat with Carol is refused as busy and the hub has one room', async ({ served, browser }) => {
+  test('during a call, a call from the chat with Carol, her call record and her meeting card are each refused as busy; the hub has one room', async ({ served, browser }) => {
     demoData(served.emulator);
+    const custom = (customType: number, data: Record<string, unknown>) => ({ contentType: 110, customElem: { data: JSON.stringify({ customType, data }) } });
+    postAsPeer(served.emulator.host, { from: CAROL_ID, to: ALICE.userID, message: custom(901, { type: 'audio', action: 'hangup', duration: 42 }) });
+    postAsPeer(served.emulator.host, { from: CAROL_ID, to: ALICE.userID, message: custom(905, { subject: 'Weekly sync', start: 1_800_000_000, duration: 3600, id: 'meeting-1', inviterUserID: CAROL_ID }) });
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
     await openChat(alice.page, 'Bob');
@@ -211,11 +217,17 @@ describe('a one-to-one call placed from the chat', () => {
     await openChat(alice.page, 'Carol');
     await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
     await toastShown(alice.page, enUS.callingBusy);
-    expect(Object.keys(served.emulator.rtcHub.rooms())).toHaveLength(1);
     expect(await alice.page.getByText(enUS.callVoice, { exact: true }).count()).toBe(0);
+    for (const card of ['.chat-call-item', '.chat-meeting']) {
+      await alice.page.locator('.kit-toast').waitFor({ state: 'detached', ...WAIT });
+      await alice.page.locator(`main[data-route="/chat"] ${card}`).tap();
+      await toastShown(alice.page, enUS.callingBusy);
+    }
+    expect(Object.keys(served.emulator.rtcHub.rooms())).toHaveLength(1);
+    expect([...served.emulator.host.state.calls.rooms.values()].filter((c) => !c.ended)).toHaveLength(1);
 
     await alice.page.locator('[data-view="small-window"]').tap();
     await callButton(alice.page, enUS.hangUp).tap();
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
-  });
+  }, 120_000);
 });

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect } from 'vitest';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { loadSeed } from '../emulator/seed';
@@ -12,6 +12,7 @@ import { PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } fro
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = { userID: '1000001', phoneNumber: '13800000001', password: 'alice-demo-1' };
 const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo-2' };
+const CAROL = { userID: '1000003', phoneNumber: '13800000003', password: 'carol-demo-3' };
 
 const test = browserTest(() => ({}), {
   chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
@@ -99,6 +100,63 @@ describe('answering a one-to-one call', () => {
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
   });
 
+  test('Bob\'s phone loses its accept answer and joins with the server\'s certificate; the tablet, which missed the news, fails to pick up with "Already on other platforms Accept"', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const host = served.emulator.host;
+    onTestFinished(() => {
+      host.faults.clear('signalingAccept');
+      host.signalEventFaults.clear();
+    });
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bobPhone = await signIn(browser, served.origin, BOB);
+    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
+    host.faults.set('signalingAccept', { dropAnswer: true, times: 1 });
+    // only the tablet hears that the phone took the call
+    host.signalEventFaults.arm(BOB.userID, { type: 'onInviteeAcceptedByOtherDevice', drop: true });
+    await callBob(alice.page, enUS.callVoice);
+    await callButton(bobPhone.page, enUS.pickUp).waitFor(WAIT);
+    await callButton(bobTablet.page, enUS.pickUp).waitFor(WAIT);
+
+    await callButton(bobPhone.page, enUS.pickUp).tap();
+    await callButton(bobPhone.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+    // the phone's only room token is the one the lost answer carried: it came from the call state
+    expect(served.emulator.business.requestLog.some((entry) => entry.path === '/api/signal/get_call_state')).toBe(true);
+    expect(host.signalEventFaults.dropped).toHaveLength(1);
+
+    await callButton(bobTablet.page, enUS.pickUp).tap();
+    await toastShown(bobTablet.page, 'Already on other platforms Accept call request');
+    await callPage(bobTablet.page).waitFor({ state: 'detached', ...WAIT });
+    expect(served.emulator.rtcHub.rooms()[roomID]?.sort()).toEqual([ALICE.userID, BOB.userID].sort());
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bobPhone.page).waitFor({ state: 'detached', ...WAIT });
+  }, 120_000);
+
+  test('while Bob talks with Carol, Alice\'s call gets the busy text; his call goes on and nothing rings', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    const carol = await signIn(browser, served.origin, CAROL);
+    await callBob(carol.page, enUS.callVoice);
+    await callButton(bob.page, enUS.pickUp).tap();
+    await callButton(bob.page, enUS.hangUp).waitFor(WAIT);
+    await callButton(carol.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(carol.page).getAttribute('data-room'))!;
+
+    await callBob(alice.page, enUS.callVoice);
+    await toastShown(alice.page, enUS.busyVideoCallHint);
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    expect(await callPage(bob.page).count()).toBe(1);
+    expect(await callButton(bob.page, enUS.pickUp).count()).toBe(0);
+    expect(await callPage(bob.page).getAttribute('data-room')).toBe(roomID);
+    expect(served.emulator.rtcHub.rooms()[roomID]?.sort()).toEqual([BOB.userID, CAROL.userID].sort());
+    expect(Object.keys(served.emulator.rtcHub.rooms())).toEqual([roomID]);
+
+    await callButton(carol.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  }, 120_000);
+
   test('with Bob\'s app in the background the alert rings; accept, then showing the app, opens the call picking up', async ({ served, browser }) => {
     demoData(served.emulator);
     const alice = await signIn(browser, served.origin, ALICE);
@@ -117,6 +175,31 @@ describe('answering a one-to-one call', () => {
     await callButton(alice.page, enUS.hangUp).tap();
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
   });
+
+  test('with Bob\'s app in the background and his invitation event lost, the push brings the call: one alert, answered', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const host = served.emulator.host;
+    onTestFinished(() => host.signalEventFaults.clear());
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await setPageVisibility(bob.page, 'hidden');
+    await expect.poll(() => host.devicesOf(BOB.userID).every((device) => device.isBackground), WAIT).toBe(true);
+    host.signalEventFaults.arm(BOB.userID, { type: 'onReceiveNewInvitation', drop: true });
+    await callBob(alice.page, enUS.callVoice);
+    const alert = bob.page.getByTestId('live-alert');
+    await alert.getByText('Alice invited you to Voice Call').waitFor(WAIT);
+    expect(host.signalEventFaults.dropped).toHaveLength(1);
+    expect(await alert.count()).toBe(1);
+    await alert.getByRole('button', { name: enUS.acceptCall }).tap();
+    await alert.waitFor({ state: 'detached', ...WAIT });
+
+    await setPageVisibility(bob.page, 'visible');
+    await callButton(bob.page, enUS.hangUp).waitFor(WAIT);
+    expect(await callPage(bob.page).count()).toBe(1);
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  }, 120_000);
 
   test('with Bob\'s app in the background, the alert\'s reject rejects the call', async ({ served, browser }) => {
     demoData(served.emulator);

@@ -20,6 +20,7 @@ import { PinnedBoard } from './pinned_board';
 import { pinnedRoutes } from './pinned_routes';
 import { groupRoutes } from './group_routes';
 import { groupPolicyRoutes } from './group_policy_routes';
+import { callStateRoutes } from './call_state_routes';
 import { historyRoutes } from './history_routes';
 import { searchIndexRoutes } from './search_index_routes';
 import { imRoutes } from './im_routes';
@@ -169,7 +170,7 @@ export class BusinessServer implements RouteServer {
     this.onTagNotification = options.onTagNotification;
     this.onReadStateChanged = options.onReadStateChanged;
     this.onPinnedChanged = options.onPinnedChanged;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes, ...workMomentRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...callStateRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes, ...workMomentRoutes }));
   }
 
   recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {

@@ -47,6 +47,17 @@ describe('RoomHub', () => {
     expect([h.rooms(), changes]).toEqual([{}, ['r:alice:in', 'r:alice:out']]);
   });
 
+  it('a second device of one user entering drops the first: one member, the first closed as a duplicate', () => {
+    const { h, changes } = hub();
+    const phone = socket();
+    const tablet = socket();
+    h.join('ok:bob', phone);
+    h.join('ok:bob', tablet);
+    expect(phone.closed).toEqual([HubClose.duplicateIdentity, 'duplicate_identity']);
+    expect([h.rooms(), tablet.closed]).toEqual([{ r: ['bob'] }, null]);
+    expect(changes).toEqual(['r:bob:in', 'r:bob:out', 'r:bob:in']);
+  });
+
   it('refuses a token it does not admit without opening a room', () => {
     const { h, changes } = hub();
     const a = socket();

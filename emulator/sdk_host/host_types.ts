@@ -5,6 +5,7 @@ import type { Device } from './device';
 import type { ImTokenVerifier } from './im_tokens';
 import type { LiveMessageWithholds } from './live_withholds';
 import type { ServerState } from './server_state';
+import type { SignalEventFaults } from './signal_event_faults';
 
 /** A device's call as a method handler sees it. */
 export interface MethodContext {
@@ -39,6 +40,7 @@ export interface SdkHostContext {
   readonly sessionEvents: SessionEventControls;
   readonly liveWithholds: LiveMessageWithholds;
   readonly conversationListControls: ConversationListControls;
+  readonly signalEventFaults: SignalEventFaults;
   readonly onDelivered: DeliveryListener | null;
   readonly onInvited: ((device: Device, invitation: Record<string, unknown>) => void) | null;
   readonly onSingleMessageSent: (from: string, to: string) => void;

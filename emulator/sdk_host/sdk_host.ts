@@ -21,6 +21,7 @@ import { messageMethods } from './message_methods';
 import { deliverMissed } from './missed_events';
 import { EventControls } from './event_controls';
 import { LiveMessageWithholds } from './live_withholds';
+import { SignalEventFaults } from './signal_event_faults';
 import { ServerState } from './server_state';
 import { SessionEvents } from './session_events';
 import { signalingMethods } from './signaling_methods';
@@ -57,6 +58,8 @@ export class SdkHost implements SdkHostContext {
   readonly eventControls = new EventControls(this);
   /** Live messages kept from a device, as if their events were lost. */
   readonly liveWithholds = new LiveMessageWithholds();
+  /** Signalling events dropped, delayed or repeated per device. */
+  readonly signalEventFaults = new SignalEventFaults();
   /** How the conversation list is reported (aliases, a slow full read). */
   readonly conversationListControls = new ConversationListControls();
   /** The latest device of each device ID. */

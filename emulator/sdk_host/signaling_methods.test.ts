@@ -49,12 +49,13 @@ function call(inviter: string, invitees: string[], extra: Partial<InvitationInfo
 }
 
 /** A rings Bob and both of Bob's devices hear it; answers what they heard. */
-async function ringBob(): Promise<{ roomID: string; received: SignalingInfo }> {
+async function ringBob(): Promise<{ roomID: string; received: SignalingInfo; rang: number[] }> {
   const cert = await a.im.signalingManager.signalingInvite(call(A, [B]));
   await settle();
   const received = bPhone.of<SignalingInfo>('signaling.receiveNewInvitation')[0];
+  const rang = [bPhone, bDesk].map((p) => p.of('signaling.receiveNewInvitation').length);
   forgetAll();
-  return { roomID: cert.roomID!, received };
+  return { roomID: cert.roomID!, received, rang };
 }
 
 describe('a one-to-one call to a user on two devices', () => {
@@ -114,6 +115,40 @@ describe('a one-to-one call to a user on two devices', () => {
     await settle();
     for (const p of [a, bPhone, bDesk]) expect(p.events('signaling.')).toEqual(['signaling.invitationTimeout']);
     await expect(bPhone.im.signalingManager.signalingAccept(received)).rejects.toMatchObject({ code: '1004' });
+  });
+
+  it.each<[string, ((r: SignalingInfo) => Promise<unknown>)[], unknown[], string]>([
+    ['answered on one device, then hung up', [(r) => bPhone.im.signalingManager.signalingAccept(r), (r) => bPhone.im.signalingManager.signalingHungUp(r)], [2, 'ringing', 4, 'accepted', 5, 'ended'], 'hangup'],
+    ['rejected', [(r) => bDesk.im.signalingManager.signalingReject(r)], [2, 'ringing', 3, 'ended'], 'rejected'],
+    ['cancelled', [(r) => a.im.signalingManager.signalingCancel(r)], [2, 'ringing', 3, 'ended'], 'cancelled'],
+    ['unanswered', [() => timers.advance(30_000)], [2, 'ringing', 3, 'ended'], 'timeout'],
+  ])('keeps the call state, its version rising with each step: %s', async (_name, acts, steps, endReason) => {
+    const { roomID, received } = await ringBob();
+    const ownership = host.state.calls.rooms.get(roomID)!.ownership;
+    const seen: unknown[] = [ownership.version, ownership.state];
+    for (const act of acts) {
+      await act(received);
+      await settle();
+      seen.push(ownership.version, ownership.state);
+    }
+    expect(seen).toEqual(steps);
+    expect(ownership.endReason).toBe(endReason);
+  });
+
+  it('a test drops, delays or repeats one signalling event of one device', async () => {
+    host.signalEventFaults.arm('b-desk', { type: 'onReceiveNewInvitation', drop: true });
+    host.signalEventFaults.arm(B, { type: 'onReceiveNewInvitation', repeat: true });
+    const { received, rang } = await ringBob();
+    expect(rang).toEqual([2, 0]);
+    expect(host.signalEventFaults.dropped).toEqual([{ deviceId: 'b-desk', type: 'onReceiveNewInvitation' }]);
+    host.signalEventFaults.arm('a', { type: 'onInviteeAccepted', delayMs: 1_000 });
+    await bPhone.im.signalingManager.signalingAccept(received);
+    await settle();
+    expect(a.events('signaling.')).toEqual([]);
+    await timers.advance(1_000);
+    await settle();
+    expect(a.events('signaling.')).toEqual(['signaling.inviteeAccepted']);
+    expect(bDesk.events('signaling.')).toEqual(['signaling.inviteeAcceptedByOtherDevice']);
   });
 
   it('stops ringing on every device when the caller cancels', async () => {

@@ -4,12 +4,11 @@ import { Args } from './args';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { groupJson, memberJson } from './group_json';
-import { notifyUsers } from './listener_fanout';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import type { JsonMap, UserRecord } from './server_state';
-import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, isCallOver } from './signaling_state';
+import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, isCallOver, stepOwnership } from './signaling_state';
 import { userInfoJson } from './user_views';
 
 const LISTENER = 'signalingListener';
@@ -30,18 +29,29 @@ function signalJson(call: CallRecord, userID: string): JsonMap {
   return { userID, invitation: { ...call.invitation }, offlinePushInfo: call.offlinePushInfo };
 }
 
+/** One signalling event to one device, through the test's per-device faults. */
+function send(host: SdkHostContext, device: Device, type: string, text: string): void {
+  const fault = host.signalEventFaults.take(device, type);
+  if (fault?.drop) return;
+  const deliver = () => notifyDevice(host, device, LISTENER, type, text);
+  if (fault?.delayMs) host.timers.setTimeout(deliver, fault.delayMs);
+  else deliver();
+  if (fault?.repeat) deliver();
+}
+
 function tell(host: SdkHostContext, devices: Device[], type: string, data: JsonMap): void {
   const text = JSON.stringify(data);
-  for (const device of devices) notifyDevice(host, device, LISTENER, type, text);
+  for (const device of devices) send(host, device, type, text);
 }
 
 function tellUsers(host: SdkHostContext, userIDs: Iterable<string>, type: string, data: JsonMap): void {
-  notifyUsers(host, userIDs, LISTENER, type, data);
+  tell(host, [...new Set(userIDs)].flatMap((id) => devicesOf(host, id)), type, data);
 }
 
-function endIfOver(host: SdkHostContext, call: CallRecord): void {
+function endIfOver(host: SdkHostContext, call: CallRecord, endReason = 'over'): void {
   if (!isCallOver(call)) return;
   call.ended = true;
+  stepOwnership(call, 'ended', endReason);
   if (call.timer !== null) host.timers.clearTimeout(call.timer);
   call.timer = null;
 }
@@ -54,7 +64,7 @@ function expire(host: SdkHostContext, call: CallRecord): void {
     call.invitees.set(id, 'timeout');
     tellUsers(host, [id, call.inviterUserID], 'onInvitationTimeout', signalJson(call, id));
   }
-  endIfOver(host, call);
+  endIfOver(host, call, 'timeout');
 }
 
 /** The call that a signal names by its room. */
@@ -95,10 +105,12 @@ function invite(ctx: MethodContext, inGroup: boolean): unknown {
     timer: null,
     ended: false,
     createdAtMs: host.now(),
+    ownership: { version: 1, state: 'inviting', ownerToken: null, certificate: null, endReason: '' },
   };
   host.state.calls.rooms.set(roomID, call);
-  endIfOver(host, call);
+  endIfOver(host, call, 'busy');
   if (!call.ended) {
+    stepOwnership(call, 'ringing');
     call.timer = host.timers.setTimeout(() => expire(host, call), (call.invitation['timeout'] as number) * MS_PER_SECOND);
     // Every device of every invitee rings.
     tellUsers(host, invitees.filter((id) => !busy.includes(id)), 'onReceiveNewInvitation', signalJson(call, inviter.userID));
@@ -115,6 +127,7 @@ function answer(ctx: MethodContext, outcome: 'accepted' | 'rejected'): { call: C
   if (call.invitees.get(user.userID) !== 'pending') throw sdkFailure(CallError.notRinging);
   call.invitees.set(user.userID, outcome);
   call.answeredOn.set(user.userID, device.id);
+  if (outcome === 'accepted') stepOwnership(call, 'accepting');
   const others = devicesOf(host, user.userID).filter((d) => d !== device);
   const signal = signalJson(call, user.userID);
   if (outcome === 'accepted') {
@@ -126,7 +139,7 @@ function answer(ctx: MethodContext, outcome: 'accepted' | 'rejected'): { call: C
     tellUsers(host, call.inRoom, 'onInviteeRejected', signal);
     tell(host, others, 'onInviteeRejectedByOtherDevice', signal);
   }
-  endIfOver(host, call);
+  endIfOver(host, call, outcome);
   return { call, user };
 }
 
@@ -153,7 +166,13 @@ export const signalingMethods: Record<string, MethodHandler> = {
 
   signalingAccept: (ctx) => {
     const { call, user } = answer(ctx, 'accepted');
-    return JSON.stringify(ctx.host.state.calls.certificate(call.roomID, user.userID));
+    const certificate = ctx.host.state.calls.certificate(call.roomID, user.userID);
+    if (call.ownership.state === 'accepting') {
+      stepOwnership(call, 'accepted');
+      call.ownership.ownerToken = ctx.device.loginToken;
+      call.ownership.certificate = certificate;
+    }
+    return JSON.stringify(certificate);
   },
 
   signalingReject: (ctx) => {
@@ -169,7 +188,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const ringing = [...call.invitees].filter(([, s]) => s === 'pending').map(([id]) => id);
     for (const id of ringing) call.invitees.set(id, 'cancelled');
     tellUsers(host, ringing, 'onInvitationCancelled', signalJson(call, user.userID));
-    endIfOver(host, call);
+    endIfOver(host, call, 'cancelled');
     return null;
   },
 
@@ -179,7 +198,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const call = callOf(host, Args.map(ctx.args, 'signalingInfo'));
     if (!call.inRoom.delete(user.userID)) throw sdkFailure(CallError.notInCall);
     tellUsers(host, call.inRoom, 'onHangUp', signalJson(call, user.userID));
-    endIfOver(host, call);
+    endIfOver(host, call, 'hangup');
     return null;
   },
 
@@ -313,7 +332,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
     tellUsers(host, call.inRoom, 'onHangUp', signalJson(call, user.userID));
     call.inRoom.clear();
     for (const [id, s] of call.invitees) if (s === 'pending') call.invitees.set(id, 'cancelled');
-    endIfOver(host, call);
+    endIfOver(host, call, 'closed');
     return null;
   },
 

@@ -9,6 +9,26 @@ export type InviteeState = 'pending' | 'accepted' | 'rejected' | 'timeout' | 'ca
 /** Seconds an invitation stays open when it names no time-out. */
 export const DEFAULT_INVITATION_TIMEOUT_S = 30;
 
+export type OwnershipState = 'inviting' | 'ringing' | 'accepting' | 'accepted' | 'ended';
+
+/** Who owns a one-to-one call, as the server's call state tells it; the version rises with each step. */
+export interface CallOwnership {
+  version: number;
+  state: OwnershipState;
+  /** The IM token of the login whose accept was applied, and the certificate it got. */
+  ownerToken: string | null;
+  certificate: JsonMap | null;
+  endReason: string;
+}
+
+/** Moves a call's ownership on by one step; an ended call stays ended. */
+export function stepOwnership(call: Pick<CallRecord, 'ownership'>, state: OwnershipState, endReason = ''): void {
+  if (call.ownership.state === 'ended') return;
+  call.ownership.version += 1;
+  call.ownership.state = state;
+  if (state === 'ended') call.ownership.endReason = endReason;
+}
+
 /** One call: its invitation as sent, who was invited and who is in the room. */
 export interface CallRecord {
   roomID: string;
@@ -25,6 +45,7 @@ export interface CallRecord {
   ended: boolean;
   /** When the room was first offered (ms): where its history begins. */
   createdAtMs: number;
+  ownership: CallOwnership;
 }
 
 export interface MeetingRecord {

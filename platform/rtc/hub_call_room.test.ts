@@ -45,6 +45,7 @@ function liveCall(roomID = 'room-1', inRoom = [ALICE, BOB]): CallRecord {
     timer: null,
     ended: false,
     createdAtMs: 0,
+    ownership: { version: 4, state: 'accepted', ownerToken: null, certificate: null, endReason: '' },
   };
   emulator.host.state.calls.rooms.set(roomID, call);
   return call;

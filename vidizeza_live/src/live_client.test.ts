@@ -112,6 +112,8 @@ describe('ViDiZezaLiveClient', () => {
     render();
     const old = pages[0]!;
     client.close();
+    // the close itself stops the tone once
+    expect(log.splice(0)).toEqual(['stopRingtone']);
     start({ roomID: 'room-2' });
     old.onClose();
     old.onBindRoomID('room-x');

@@ -64,6 +64,7 @@ export class ViDiZezaLiveClient {
   private _singleEndCallHook: (() => void) | null = null;
   private _groupEndCallHook: (() => void) | null = null;
   private _closeEntry: (() => void) | null = null;
+  private _stopRingtone: (() => void) | null = null;
   pages: CallPages | null = null;
 
   /** The screen stays on while a page is open; the launch hands the port over with the first call. */
@@ -128,6 +129,7 @@ export class ViDiZezaLiveClient {
     const endCallRef: { current: (() => void) | null } = { current: null };
     const minimizedRef = { current: false };
     this._singleEndCallHook = () => endCallRef.current?.();
+    this._stopRingtone = options.stopRingtone;
     const pages = this.pages;
     const props: SingleCallPageProps = {
       ...options,
@@ -166,12 +168,16 @@ export class ViDiZezaLiveClient {
     const single = this._singleEndCallHook;
     const group = this._groupEndCallHook;
     const closeEntry = this._closeEntry;
+    const stopRingtone = this._stopRingtone;
+    this._stopRingtone = null;
     this._singleEndCallHook = null;
     this._groupEndCallHook = null;
     this._closeEntry = null;
     this._busy = false;
     this._roomID = null;
     try {
+      // a ringing page closed from outside (a sign-out) stops its tone too
+      stopRingtone?.();
       single?.();
       group?.();
     } finally {

@@ -5,6 +5,8 @@ import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
+import { PlatformException } from '../../platform/channels/platform_exception';
+import { callOwnershipErrorCode, callOwnershipVersion } from './utils/call_ownership';
 import { CallObj, CallState, CallType, type CallEvent } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
 import { ViDiZezaLive } from './live_controller';
@@ -27,6 +29,7 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
   const sent: string[] = [];
   const invites: SignalingInfo[] = [];
   const state = { userID: 'alice', generation: 1, meeting: false, granted: options.permissions ?? true };
+  const ownership: unknown[] = [];
   let permissionGate: Promise<void> = Promise.resolve();
   const host: LiveHost = {
     currentUserID: () => state.userID,
@@ -51,6 +54,8 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
       sent.push('accept');
       return new SignalingCertificate({ roomID: info.invitation?.roomID, token: 't', liveURL: 'ws://127.0.0.1:1/rtc' });
     },
+    certificateGeneration: () => state.generation,
+    readCallOwnership: async () => ownership.shift() ?? { roomID: 'none', managed: false },
     reject: async () => void sent.push('reject'),
     cancel: async () => void sent.push('cancel'),
     hangUp: async () => void sent.push('hangUp'),
@@ -78,7 +83,7 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
     permissionGate = new Promise((r) => (release = r));
     return release;
   };
-  return { tone, live, client, toasts, sent, invites, state, pages, render, records, ready, holdPermissions };
+  return { tone, live, client, toasts, sent, invites, state, pages, render, records, ready, holdPermissions, ownership, host };
 }
 
 describe('placing a call', () => {
@@ -257,6 +262,93 @@ describe('signals of a call', () => {
     expect(certificate.roomID).toBe('room-9');
     expect(t.sent).toEqual(['accept']);
     expect(t.tone.playing).toBe(false);
+  });
+
+  it('a lost accept answer: the record on the server says this device owns the call and its certificate is used', async () => {
+    const t = setUp();
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    t.host.accept = async () => {
+      t.sent.push('accept');
+      throw new PlatformException('CHANNEL_ERROR', 'The answer was lost');
+    };
+    t.ownership.push({ roomID: 'room-9', managed: true, version: 4, state: 'accepted', owned: true, certificate: { roomID: 'room-9', token: 'server-token', liveURL: 'ws://127.0.0.1:1/rtc' } });
+    const certificate = await t.pages[0]!.onTapPickup!();
+    expect([certificate.token, callOwnershipVersion(certificate)]).toEqual(['server-token', 4]);
+    expect(t.sent).toEqual(['accept']);
+  });
+
+  it('another device took the call: pick-up fails with 10901, the page closes with the hint and the room is over', async () => {
+    const t = setUp();
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    t.host.accept = () => Promise.reject(new PlatformException('1601', 'SignalingInvitationNotPending'));
+    t.ownership.push({ roomID: 'room-9', managed: true, version: 4, state: 'accepted', owned: false });
+    const failure = await t.pages[0]!.onTapPickup!().catch((error: unknown) => error);
+    expect(callOwnershipErrorCode(failure)).toBe(10901);
+    t.pages[0]!.onError(failure, null);
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(false));
+    expect(t.toasts).toEqual(['Already on other platforms Accept call request']);
+    expect(t.live.isRoomTerminal('room-9')).toBe(true);
+    t.live.receiveNewInvitation(signal('bob'));
+    await clock.advance(100);
+    expect(t.pages).toHaveLength(1);
+  });
+
+  it('a picked-up call keeps its marks past ten minutes: a late time-out of its room changes nothing', async () => {
+    const t = setUp();
+    const seen = published(t);
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    await t.pages[0]!.onTapPickup!();
+    await clock.advance(15 * 60_000);
+    t.live.invitationTimeout(signal('bob'));
+    expect(seen).toEqual([CallState.beCalled]);
+    expect(t.records).toEqual([]);
+    t.client.close();
+    await clock.advance(600_001);
+    expect(t.live.isRoomTerminal('room-9')).toBe(false);
+  });
+
+  it('a ringing page closed from outside (a sign-out) stops its tone; an invitation from before a new login never opens', async () => {
+    const t = setUp();
+    t.live.receiveNewInvitation(signal('bob'));
+    await vi.waitFor(() => expect(t.tone.playing).toBe(true));
+    t.client.close();
+    expect(t.tone.playing).toBe(false);
+
+    t.live.receiveNewInvitation(signal('bob', { roomID: 'room-10' }));
+    t.state.generation += 1;
+    await clock.advance(100);
+    await turn();
+    expect([t.client.isBusy, t.tone.playing]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['the SDK first', true],
+    ['push recovery first', false],
+  ])('the same invitation from the SDK and push recovery at once, %s: one beCalled, one page', async (_name, sdkFirst) => {
+    const t = setUp();
+    const seen = published(t);
+    const fromSdk = () => t.live.receiveNewInvitation(signal('bob'));
+    const fromPush = () => void t.live.recoverCallInvitation(signal('bob'));
+    if (sdkFirst) {
+      fromSdk();
+      fromPush();
+    } else {
+      fromPush();
+      fromSdk();
+    }
+    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    await clock.advance(100);
+    await turn();
+    t.render();
+    expect(seen).toEqual([CallState.beCalled]);
+    expect(t.pages).toHaveLength(1);
+    expect(t.sent).toEqual([]);
   });
 
   it('the peer hanging up a connected call is recorded once, with the time the page reports', async () => {

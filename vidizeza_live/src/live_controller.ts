@@ -1,6 +1,6 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { type InvitationInfo, type RoomCallingInfo, type SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { type InvitationInfo, type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
@@ -8,6 +8,7 @@ import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
+import { RoomLifecycles } from './utils/room_lifecycle';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
 import { timers } from '../../platform/time/timers';
@@ -65,7 +66,10 @@ export class ViDiZezaLive {
   private readonly _launchGate = new CallLaunchReadinessCoordinator();
   /** The login generation each signal was built or received under. */
   private readonly _signalLoginGeneration = new WeakMap<SignalingInfo, number>();
-  private readonly _terminalRooms = new Map<string, string>();
+  private readonly _lifecycles = new RoomLifecycles({
+    now: () => timers().now(),
+    liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
+  });
   private _closed = false;
   private _ringtone: CallRingtoneController | null = null;
   private _host: LiveHost | null = null;
@@ -179,8 +183,13 @@ export class ViDiZezaLive {
     this._signalLoginGeneration.set(signal, generation);
   }
 
+  /** Whether the signal was received or built under the current login. */
+  isSignalOfCurrentLogin(signal: SignalingInfo): boolean {
+    return this._signalLoginGeneration.get(signal) === this._loginGeneration();
+  }
+
   isRoomTerminal(roomID: string): boolean {
-    return this._terminalRooms.has(roomID);
+    return this._lifecycles.isTerminal(roomID);
   }
 
   /** @internal The launch installs the tone with the first call. */
@@ -235,7 +244,7 @@ export class ViDiZezaLive {
     await this.host.cancel(signal);
   }
 
-  /** Accepts an incoming call; the certificate names the room. */
+  /** Accepts an incoming call; the certificate names the room. A one-to-one call is settled with the server's ownership. */
   async onTapPickup(signal: SignalingInfo): Promise<SignalingCertificate> {
     const userID = this._currentUserID();
     const generation = this._loginGeneration();
@@ -243,9 +252,56 @@ export class ViDiZezaLive {
     if (this._closed || !roomID || this.isRoomTerminal(roomID)) throw new StateError('Call invitation is no longer active');
     await this._stopSound();
     if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation) throw new StateError('Call session changed before pickup');
-    const certificate = await this.host.accept(this._statusSignal(signal, userID));
+    const status = this._statusSignal(signal, userID);
+    const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
+    const certificate = single ? await this._acceptSingle(status, userID, generation, roomID) : await this.host.accept(status);
     if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
+    this._lifecycles.update(roomID, { connected: true }, 'onTapPickup');
     return certificate;
+  }
+
+  private async _acceptSingle(status: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
+    const host = this.host;
+    const ownership = await import('./utils/call_ownership');
+    const certificateGeneration = host.certificateGeneration();
+    let highest = 0;
+    try {
+      const map = await ownership.reconcileCallAcceptance({
+        accept: async () => (await host.accept(status)).toJson(),
+        isCurrent: () => !this._closed && this._currentUserID() === userID && this._loginGeneration() === generation && !this.isRoomTerminal(roomID),
+        onVersion: (version) => (highest = Math.max(highest, version)),
+        readOwnership: async () => {
+          const answer = ownership.parseCallOwnership(roomID, await host.readCallOwnership(userID, roomID, certificateGeneration));
+          if (!answer) throw new StateError('Invalid call ownership response');
+          return answer;
+        },
+      });
+      const certificate = SignalingCertificate.fromJson(map);
+      if (highest > 0) ownership.rememberCallOwnershipVersion(certificate, highest);
+      return certificate;
+    } catch (error) {
+      // another device took the call, or it ended: final for this room
+      const code = ownership.callOwnershipErrorCode(error);
+      if (ownership.isTerminalOwnershipCode(code)) this._markTerminal(roomID, `pickup_ownership_${code}`);
+      throw error;
+    }
+  }
+
+  /**
+   * A call page failed: the call closes and the tone stops. A call settled by its ownership is final for
+   * its room; one toast says why, none for a room already over.
+   */
+  async onError(roomID: string | null, error: unknown): Promise<void> {
+    const { callOwnershipErrorCode, isTerminalOwnershipCode } = await import('./utils/call_ownership');
+    const { callErrorToast } = await import('./utils/call_error_toast');
+    const code = callOwnershipErrorCode(error);
+    const room = (roomID ?? '').trim();
+    const terminal = room !== '' && this.isRoomTerminal(room);
+    if (room !== '' && isTerminalOwnershipCode(code)) this._markTerminal(room, 'ownership_resolved');
+    if (room === '' || this._client.roomID === null || this._client.roomID === room) this._client.close();
+    void this._stopSound();
+    const toast = callErrorToast(code, terminal);
+    if (toast && this._host) this._host.toast(toast);
   }
 
   async onTapReject(signal: SignalingInfo): Promise<void> {
@@ -301,14 +357,12 @@ export class ViDiZezaLive {
 
   /** Whether the room was marked terminal, with its first reason. */
   terminalReason(roomID: string): string | null {
-    return this._terminalRooms.get(roomID) ?? null;
+    return this._lifecycles.terminalReason(roomID);
   }
 
   /** Marks the room terminal once; false when it already was or there is no room. */
   private _markTerminal(roomID: string | undefined, reason: string): boolean {
-    if (!roomID || this._terminalRooms.has(roomID)) return false;
-    this._terminalRooms.set(roomID, reason);
-    return true;
+    return this._lifecycles.update(roomID, { terminal: true }, reason);
   }
 
   private _isCallSignalInCurrentSession(signal: SignalingInfo): boolean {
@@ -362,7 +416,9 @@ export class ViDiZezaLive {
     this._terminalSignal(info, CallState.beCanceled, true);
   }
   invitationTimeout(info: SignalingInfo): void {
-    if (!this._markTerminal(info.invitation?.roomID, '_signalingListener:timeout')) return;
+    // a time-out after the call connected changes nothing
+    if (this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
+    if (!this._lifecycles.update(info.invitation?.roomID, { terminal: true, timeoutHandled: true }, '_signalingListener:timeout')) return;
     void this._stopSound();
     const event = new CallEvent(CallState.timeout, info);
     this.callRecordSubject.next(event);
@@ -370,7 +426,10 @@ export class ViDiZezaLive {
   }
   inviteeAccepted(info: SignalingInfo): void {
     if (this._closed) return;
-    if ((info.invitation?.groupID ?? '') === '') void this._stopSound();
+    if ((info.invitation?.groupID ?? '') === '') {
+      void this._stopSound();
+      if (this._isFromCallMember(info)) this._lifecycles.update(info.invitation?.roomID, { connected: true }, 'inviteeAccepted');
+    }
     this.signalingSubject.next(new CallEvent(CallState.beAccepted, info));
   }
   inviteeRejected(info: SignalingInfo): void {
@@ -421,11 +480,26 @@ export class ViDiZezaLive {
     return me !== '' && members.includes(me) && members.includes(sender);
   }
 
-  /** Shows an incoming call; the presentation loads with the first call. */
+  private readonly _presentingRooms = new Set<string>();
+
+  /**
+   * Shows an incoming call once per room: the SDK's event and a push recovery of the same invitation,
+   * or a repeat of either, present one page. The presentation loads with the first call.
+   */
   private async _presentInvitation(info: SignalingInfo): Promise<void> {
-    const host = await this._loadHost();
-    const { presentIncomingCall } = await import('./utils/call_presentation');
-    if (this._closed) return;
-    await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
+    const roomID = (info.invitation?.roomID ?? '').trim();
+    const pending = this._pendingInvitation;
+    const presented = this._client.roomID === roomID || (pending !== null && pending.signal !== info && pending.signal.invitation?.roomID?.trim() === roomID);
+    if (roomID === '' || presented || this._presentingRooms.has(roomID)) return;
+    this._presentingRooms.add(roomID);
+    try {
+      const host = await this._loadHost();
+      const { presentIncomingCall } = await import('./utils/call_presentation');
+      // an invitation of an earlier login is not shown in this one
+      if (this._closed || !this.isSignalOfCurrentLogin(info)) return;
+      await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
+    } finally {
+      this._presentingRooms.delete(roomID);
+    }
   }
 }

@@ -104,10 +104,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     onTapHangup: (duration, positive) => live.onTapHangup(signal, duration, positive),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
-    onError: () => {
-      void live._stopSound();
-      host.toast(StrRes.callFail);
-    },
+    onError: (error) => void live.onError(live.client.roomID, error),
     onSyncUserInfo: (id) => host.userInfo(id),
   });
   if (started) return;

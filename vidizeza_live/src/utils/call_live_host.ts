@@ -6,6 +6,7 @@ import type { SignalingCertificate, SignalingInfo } from '../../../vidizeza_sdk/
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { MeetingClient } from '../../../vidizeza_meeting/src/meeting_client';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { platformID } from '../../../vidovovi_zudizi/src/utils/platform_id';
 import { CallPermissionGuard } from './call_permission_guard';
@@ -25,6 +26,10 @@ export interface LiveHost {
   invite(info: SignalingInfo): Promise<SignalingCertificate>;
   inviteInGroup(info: SignalingInfo): Promise<SignalingCertificate>;
   accept(info: SignalingInfo): Promise<SignalingCertificate>;
+  /** The generation of the login certificate, which the server's ownership answer is bound to. */
+  certificateGeneration(): number;
+  /** The server's ownership answer of a room, for the user and certificate generation captured at pickup. */
+  readCallOwnership(userID: string, roomID: string, certificateGeneration: number): Promise<unknown>;
   reject(info: SignalingInfo): Promise<unknown>;
   cancel(info: SignalingInfo): Promise<unknown>;
   hangUp(info: SignalingInfo): Promise<unknown>;
@@ -48,6 +53,8 @@ export function appLiveHost(): LiveHost {
     invite: (info) => im().signalingManager.signalingInvite(info),
     inviteInGroup: (info) => im().signalingManager.signalingInviteInGroup(info),
     accept: (info) => im().signalingManager.signalingAccept(info),
+    certificateGeneration: () => DataSp.certificateGeneration,
+    readCallOwnership: (userID, roomID, generation) => Apis.getCallOwnership(userID, roomID, generation),
     reject: (info) => im().signalingManager.signalingReject(info),
     cancel: (info) => im().signalingManager.signalingCancel(info),
     hangUp: (info) => im().signalingManager.signalingHungUp(info),

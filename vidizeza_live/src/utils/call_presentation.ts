@@ -148,6 +148,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
   const overlay = host.overlay();
   if (!overlay) return;
   client.pages ??= (await import('../pages/call_pages')).appCallPages();
+  if (!live.isSignalOfCurrentLogin(signal)) return;
   client.useWakeLock(wakeLockPort());
   live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   live._playSound();
@@ -175,10 +176,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
     onTapHangup: (duration, positive) => live.onTapHangup(asMine(), duration, positive),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
-    onError: () => {
-      void live._stopSound();
-      host.toast(StrRes.callFail);
-    },
+    onError: (error) => void live.onError(roomID, error),
     onSyncUserInfo: (id) => host.userInfo(id),
   });
   if (!started) void live._stopSound();

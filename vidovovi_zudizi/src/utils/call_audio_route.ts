@@ -4,8 +4,9 @@ import { withTimeout } from '../../../platform/time/timeout';
 import { sleep, timers } from '../../../platform/time/timers';
 import { Logger } from './logger';
 
-export const CALL_AUDIO_ROUTE_CHANNEL = 'com.vidizeza.call_audio_route';
-export const CALL_AUDIO_ROUTE_EVENTS = 'com.vidizeza.call_audio_route/events';
+import { CALL_AUDIO_ROUTE_CHANNEL, CALL_AUDIO_ROUTE_EVENTS } from '../../../platform/native_features/call_audio_route_native';
+
+export { CALL_AUDIO_ROUTE_CHANNEL, CALL_AUDIO_ROUTE_EVENTS };
 
 export const AUDIO_ROUTE_SNAPSHOT_LIMIT_MS = 1000;
 export const AUDIO_ROUTE_APPLY_LIMIT_MS = 3000;

@@ -1,7 +1,9 @@
 import { MethodChannel } from '../../../platform/channels/channels';
 import { isNativeSideFailure } from './native_call_errors';
 
-export const CALL_VOLUME_KEYS_CHANNEL = 'com.vidizeza.call_volume_keys';
+import { CALL_VOLUME_KEYS_CHANNEL } from '../../../platform/native_features/call_volume_keys_native';
+
+export { CALL_VOLUME_KEYS_CHANNEL };
 
 /**
  * The volume keys handed to a call while it is connected. "end" is only ever sent after a

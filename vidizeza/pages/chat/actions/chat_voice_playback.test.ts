@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { FakeAudioPlayer } from '../../../../platform/audio/fake_audio_player';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
@@ -173,6 +173,7 @@ describe('voice playback', () => {
   it.each<[string, (o: Opened) => void | Promise<void>]>([
     ['the played row leaves the list', (o) => void o.logic.messageList.removeWhere((m) => m.clientMsgID === o.ids['A'])],
     ['a call starts through the hook', () => stopVoiceForCall()],
+    ['a call page opens', () => void onTestFinished(openTestCall())],
     ['another chat page opens', (o) => void new ChatLogic({ arguments: { conversationInfo: o.logic.conversationInfo }, audioPlayer: new FakeAudioPlayer() }).start()],
   ])('%s: playback stops and the end of the clip plays nothing next', async (_name, act) => {
     const o = await voiceChat();

@@ -1,4 +1,9 @@
 import { Subject } from 'rxjs';
+import { MethodChannel } from '../../../../platform/channels/channels';
+import { InProcessTransport } from '../../../../platform/channels/in_process_transport';
+import { LocalChannelHost } from '../../../../platform/channels/local_host';
+import { CallVolumeKeysNative } from '../../../../platform/native_features/call_volume_keys_native';
+import { CALL_VOLUME_KEYS_CHANNEL, CallVolumeKeySession } from '../../../../vidovovi_zudizi/src/utils/call_volume_key_session';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../../emulator/emulator';
@@ -34,6 +39,7 @@ beforeEach(async () => {
     timer: null,
     ended: false,
     createdAtMs: 0,
+    ownership: { version: 4, state: 'accepted', ownerToken: null, certificate: null, endReason: '' },
   });
 });
 
@@ -109,9 +115,18 @@ function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMed
       return room;
     },
     mediaUrl: (url) => url,
+    volumeKeys: () => new CallVolumeKeySession(new MethodChannel(CALL_VOLUME_KEYS_CHANNEL, new InProcessTransport(volumeKeyHost.connector))),
   });
   return { page, calls, errors, rooms, timers, media };
 }
+
+const volumeKeys = new CallVolumeKeysNative();
+const volumeKeyHost = new LocalChannelHost();
+const volumeKeyCalls: string[] = [];
+volumeKeyHost.register(CALL_VOLUME_KEYS_CHANNEL, (method, args) => {
+  volumeKeyCalls.push(method);
+  return volumeKeys.handler(method, args);
+});
 
 const hubMembers = () => emulator.rtcHub.rooms()[ROOM] ?? [];
 
@@ -159,6 +174,21 @@ describe('the one-to-one room on the hub', () => {
     expect(calls).toEqual(['waiting']);
     await timers.advance(1);
     expect(calls.slice(1)).toEqual(after);
+  });
+
+  it('holds the volume keys from joining the room until the call ends; a page that never joined never takes them', async () => {
+    const { page, calls } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await until(() => volumeKeys.openSessions.length === 1);
+    page.onCallEnding();
+    await until(() => volumeKeys.openSessions.length === 0);
+
+    const sent = volumeKeyCalls.length;
+    const busy = setUp({ certificate: new SignalingCertificate({ busyLineUserIDList: [BOB] }) });
+    busy.page.initState();
+    await until(() => busy.calls.includes('close'));
+    expect(volumeKeyCalls.length).toBe(sent);
   });
 
   it('a busy line ends the page without a room', async () => {

@@ -1,6 +1,7 @@
 import type { CallParticipant, CallRoom, CallRoomEvent, CallRoomFactory, CallRoomOptions, CameraCapture } from '../../../../platform/rtc/call_room';
 import { StateError } from '../../../../platform/state/state_error';
 import type { TimerHandle } from '../../../../platform/time/timers';
+import { CallVolumeKeySession } from '../../../../vidovovi_zudizi/src/utils/call_volume_key_session';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { CallState } from '../../call_types';
 import type { SingleCallPageProps } from '../../live_client';
@@ -14,6 +15,8 @@ export interface RoomEnvironment extends SignalEnvironment {
   createRoom: CallRoomFactory;
   /** The address to connect to; fails for an address the app may not reach. */
   mediaUrl(url: string): string;
+  /** The volume keys of one page; the platform channel's by default. */
+  volumeKeys?: () => CallVolumeKeySession;
 }
 
 const NO_PEER_MS = 30_000;
@@ -74,6 +77,7 @@ export class SingleRoomState extends SignalState {
   private _noPeerTimer: TimerHandle | null = null;
   private _absenceTimer: TimerHandle | null = null;
   private _mediaStart = new SingleCallMediaStart();
+  private readonly _volumeKeySession: CallVolumeKeySession;
   _callConnectedAt: number | null = null;
 
   constructor(
@@ -81,6 +85,7 @@ export class SingleRoomState extends SignalState {
     private readonly roomEnv: RoomEnvironment,
   ) {
     super(props, roomEnv);
+    this._volumeKeySession = roomEnv.volumeKeys?.() ?? new CallVolumeKeySession();
   }
 
   get room(): CallRoom | null {
@@ -126,6 +131,7 @@ export class SingleRoomState extends SignalState {
       }),
     );
     offs.push(room.onEvent((event) => isCurrent() && this._onRoomEvent(event)));
+    void this._volumeKeySession.begin().catch(() => undefined);
     this._roomSubject.next(room);
     this._sortParticipants();
     if (!this.existParticipants()) this._restartNoPeerTimer();
@@ -293,6 +299,7 @@ export class SingleRoomState extends SignalState {
   onCallEnding(): void {
     if (this._callEnding) return;
     this._callEnding = true;
+    void this._volumeKeySession.close().catch(() => undefined);
     this._mediaStart.dispose();
     this._clear(this._noPeerTimer);
     this._noPeerTimer = null;
