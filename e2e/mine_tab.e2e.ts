@@ -42,6 +42,8 @@ describe('the mine tab', () => {
     ] as const) {
       await tab.getByTestId(testId).tap();
       await page.waitForSelector(`[data-route="${route}"]`, WAIT);
+      // a page that reloads under the blocking loading layer takes back only once it is gone
+      await page.waitForSelector('.kit-loading', { state: 'detached', ...WAIT });
       await page.goBack();
       await page.waitForSelector('main[data-route="/home"] [data-tab-page="mine"]', { state: 'visible', ...WAIT });
     }

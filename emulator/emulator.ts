@@ -12,7 +12,8 @@ import type { TokenRegistry } from './business_server/tokens';
 import { loadSeed } from './seed';
 import { withSeedTokens } from './sdk_host/im_tokens';
 import { SdkHost, type SdkHostOptions } from './sdk_host/sdk_host';
-import { announceSelfInfo } from './sdk_host/user_methods';
+import { announceSelfInfo, announceUserStatus } from './sdk_host/user_methods';
+import { LoginStatus } from './sdk_host/device';
 import { pushConversation } from './sdk_host/conversation_views';
 import { recordGroupReads } from './sdk_host/message_methods';
 import { sendC2CReceipt } from './sdk_host/conversation_methods';
@@ -101,6 +102,15 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       pushConversation(host, readerID, conversationID, { unreadTotal: true });
     },
     onPinnedChanged: (change) => announcePinnedChange(host, change),
+    onDeviceKicked: (userID, device) => {
+      for (const session of host.devicesOf(userID)) {
+        if (device.imToken === undefined || session.loginToken !== device.imToken) continue;
+        session.loginStatus = LoginStatus.loggedOut;
+        session.loginToken = null;
+        host.sessionEvents.kickedOffline(session);
+        announceUserStatus(host, userID);
+      }
+    },
     onTagNotification: (from, userIDs, groupIDs, content) => {
       const message = { contentType: CONTENT_CUSTOM, customElem: JSON.parse(content) as unknown };
       for (const to of userIDs) postAsPeer(host, { from, to, message });

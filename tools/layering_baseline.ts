@@ -279,6 +279,8 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/mine/change_pwd/change_pwd_logic.ts → PushController',
   'vidizeza/pages/mine/change_pwd/change_pwd_page.tsx → ChangePwdLogic',
   'vidizeza/pages/mine/credential_steps.ts → IMController',
+  'vidizeza/pages/mine/device_manage/device_manage_binding.ts → ConversationLogic',
+  'vidizeza/pages/mine/device_manage/device_manage_page.tsx → DeviceManageLogic',
   'vidizeza/pages/mine/edit_my_info/edit_my_info_binding.ts → IMController',
   'vidizeza/pages/mine/edit_my_info/edit_my_info_page.tsx → EditMyInfoLogic',
   'vidizeza/pages/mine/favorite_messages/favorite_messages_binding.ts → CacheController',

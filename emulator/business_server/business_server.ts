@@ -34,7 +34,7 @@ import { tagRoutes } from './tag_routes';
 import { workMomentRoutes } from './work_moment_routes';
 import { verificationRoutes } from './verification_routes';
 import type { ServerState } from '../sdk_host/server_state';
-import type { BusinessServerOptions, RouteContext, RouteHandler, RouteServer, TagRecord } from './route_types';
+import type { BusinessServerOptions, LoginDevice, RouteContext, RouteHandler, RouteServer, TagRecord } from './route_types';
 import { accountRoutes } from './routes';
 import { PushService } from '../push_service/push_service';
 import { pushRoutes } from '../push_service/push_routes';
@@ -113,6 +113,7 @@ export class BusinessServer implements RouteServer {
   /** Pinned messages by conversation. */
   readonly pinned = new PinnedBoard();
   readonly onPinnedChanged: BusinessServerOptions['onPinnedChanged'];
+  readonly onDeviceKicked: BusinessServerOptions['onDeviceKicked'];
   /** Favourites by user, newest first. */
   readonly favorites = new Map<string, Record<string, unknown>[]>();
   /** Contact tags and the tag notifications sent, newest first, by user. */
@@ -170,10 +171,11 @@ export class BusinessServer implements RouteServer {
     this.onTagNotification = options.onTagNotification;
     this.onReadStateChanged = options.onReadStateChanged;
     this.onPinnedChanged = options.onPinnedChanged;
+    this.onDeviceKicked = options.onDeviceKicked;
     this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...callStateRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes, ...workMomentRoutes }));
   }
 
-  recordLogin(userID: string, device: { platformID: number; deviceID: string; deviceModel: string; loginTime: number }): void {
+  recordLogin(userID: string, device: LoginDevice): void {
     const list = (this.devices.get(userID) ?? []).filter((d) => d.platformID !== device.platformID || d.deviceID !== device.deviceID);
     list.push(device);
     this.devices.set(userID, list);

@@ -196,8 +196,11 @@ export const profileRoutes: Record<string, RouteHandler> = {
     const platformID = ctx.body['platformID'];
     if (typeof platformID !== 'number' || !Number.isInteger(platformID)) refuse(1001, 'ArgsError', 'platformID must be an int');
     const deviceID = text(ctx.body, 'deviceID');
+    // exactly the named login: a missing ID names only a login recorded without one
     const devices = ctx.server.devices.get(userID) ?? [];
-    ctx.server.devices.set(userID, devices.filter((d) => d.platformID !== platformID || d.deviceID !== deviceID));
+    const kicked = devices.filter((d) => d.platformID === platformID && d.deviceID === deviceID);
+    ctx.server.devices.set(userID, devices.filter((d) => !kicked.includes(d)));
+    for (const device of kicked) ctx.server.onDeviceKicked?.(userID, device);
     return ApiAnswer.ok(null);
   },
 };

@@ -44,6 +44,8 @@ export interface BusinessServerOptions {
   historyKeys?: HistoryKeyPair;
   /** Called after a pin or unpin, so the conversation hears of it. */
   onPinnedChanged?: (change: PinnedChange) => void;
+  /** Called after `/account/kick_device` removed one login: the IM session of its token ends. */
+  onDeviceKicked?: (userID: string, device: LoginDevice) => void;
 }
 
 export interface TagRecord {
@@ -58,7 +60,13 @@ export interface LoginDevice {
   platformID: number;
   deviceID: string;
   deviceModel: string;
+  /** Milliseconds on the server's clock. */
   loginTime: number;
+  deviceManufacturer?: string;
+  osName?: string;
+  osVersion?: string;
+  /** The IM token of this login: the session a sign-out of this device ends; never listed. */
+  imToken?: string;
 }
 
 /** What the routes use of the business server; `BusinessServer` is one. */
@@ -93,6 +101,7 @@ export interface RouteServer {
   readonly groupPermission: GroupPermissionDesk;
   readonly pinned: PinnedBoard;
   readonly onPinnedChanged: BusinessServerOptions['onPinnedChanged'];
+  readonly onDeviceKicked: BusinessServerOptions['onDeviceKicked'];
   readonly favorites: Map<string, Record<string, unknown>[]>;
   readonly tags: Map<string, TagRecord[]>;
   readonly tagLogs: Map<string, Record<string, unknown>[]>;

@@ -1,6 +1,6 @@
 import type { ServerState } from '../sdk_host/server_state';
 import { Accounts, type Account } from './accounts';
-import type { RouteContext, RouteHandler, RouteServer } from './route_types';
+import type { LoginDevice, RouteContext, RouteHandler, RouteServer } from './route_types';
 import { ApiAnswer, refuse } from './envelope';
 import { HistoryAuthority, installationOf } from './history_authority';
 import type { TokenKind } from './tokens';
@@ -105,14 +105,25 @@ export function requireToken(ctx: RouteContext, kind: TokenKind): string {
   return check.userID;
 }
 
+const PLATFORM_NAMES: Record<number, string> = { 1: 'IOS', 2: 'Android', 3: 'Windows', 4: 'OSX', 5: 'Web', 7: 'Linux', 8: 'AndroidPad', 9: 'IPad' };
+
+/** A login as the device list shows it: its platform's name, the login time in seconds, and no token. */
+function listedDevice(device: LoginDevice): Record<string, unknown> {
+  const { imToken: _token, loginTime, ...shown } = device;
+  return { ...shown, platformName: PLATFORM_NAMES[device.platformID] ?? '', loginTime: Math.floor(loginTime / 1000) };
+}
+
 /** The tokens of a login, with the history context of the installation the request names (a legacy one without). */
 function issueCertificate(server: RouteServer, account: Account, body: Record<string, unknown>): Record<string, unknown> {
   const platform = body['platform'];
   const p = typeof platform === 'number' && Number.isInteger(platform) ? platform : 0;
   const installation = installationOf(body);
   const binding = installation ? server.history.bind(account.userID, installation) : null;
-  server.recordLogin(account.userID, { platformID: p, deviceID: text(body, 'deviceID'), deviceModel: text(body, 'deviceModel'), loginTime: server.now() });
   const imToken = server.tokens.issue(account.userID, 'im', p);
+  server.recordLogin(account.userID, {
+    platformID: p, deviceID: text(body, 'deviceID'), deviceModel: text(body, 'deviceModel'), loginTime: server.now(),
+    deviceManufacturer: text(body, 'deviceManufacturer'), osName: text(body, 'osName'), osVersion: text(body, 'osVersion'), imToken,
+  });
   const certificate = { userID: account.userID, imToken, chatToken: server.tokens.issue(account.userID, 'chat', p) };
   if (!installation || !binding) return { ...certificate, historyContext: HistoryAuthority.legacyContextJson(account.userID) };
   server.tokenInstallations.set(imToken, installation.installationID);
@@ -209,7 +220,7 @@ export const accountRoutes: Record<string, RouteHandler> = {
   '/chat/account/get_online_devices': (ctx) => {
     const userID = requireToken(ctx, 'chat');
     ctx.server.qrLogins.onDevicesRead(ctx.server, userID);
-    return ApiAnswer.ok({ devices: ctx.server.devices.get(userID) ?? [] });
+    return ApiAnswer.ok({ devices: (ctx.server.devices.get(userID) ?? []).map(listedDevice) });
   },
 
   '/chat/client_config/get': ({ server }) => ApiAnswer.ok({ config: { ...server.clientConfig } }),

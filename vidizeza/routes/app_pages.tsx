@@ -248,6 +248,10 @@ const built: Partial<Record<string, RouteEntry>> = {
     const [{ ApplyVerificationPage }, { applyVerificationHost }] = await Promise.all([import('../pages/verification/apply_verification_page'), import('../pages/verification/verification_hosts')]);
     return { binding: null, page: () => <ApplyVerificationPage host={applyVerificationHost} /> };
   }),
+  [AppRoutes.deviceManage]: deferredRoute(AppRoutes.deviceManage, async () => {
+    const [{ DeviceManageBinding }, { DeviceManageLogic }, { DeviceManagePage }] = await Promise.all([import('../pages/mine/device_manage/device_manage_binding'), import('../pages/mine/device_manage/device_manage_logic'), import('../pages/mine/device_manage/device_manage_page')]);
+    return { binding: DeviceManageBinding, page: () => <DeviceManagePage logic={Get.find(DeviceManageLogic)} /> };
+  }),
   [AppRoutes.autoReply]: deferredRoute(AppRoutes.autoReply, async () => {
     const [{ AutoReplyBinding }, { AutoReplyLogic }, { AutoReplyPage }] = await Promise.all([import('../pages/mine/auto_reply/auto_reply_binding'), import('../pages/mine/auto_reply/auto_reply_logic'), import('../pages/mine/auto_reply/auto_reply_page')]);
     return { binding: AutoReplyBinding, page: () => <AutoReplyPage logic={Get.find(AutoReplyLogic)} /> };

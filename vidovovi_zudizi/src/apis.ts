@@ -454,7 +454,7 @@ export class Apis {
     return devices.map((device) => copyJson(asMap(device, 'A device')));
   }
 
-  static kickDevice(deviceID: string, platformID: number): Promise<unknown> {
+  static kickDevice(deviceID: string | null, platformID: number): Promise<unknown> {
     return Apis._post(Urls.kickDevice, { platformID, deviceID });
   }
 

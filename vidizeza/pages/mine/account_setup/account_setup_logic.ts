@@ -123,8 +123,18 @@ export class AccountSetupLogic extends Controller {
     const userID = ViDiZeza.iMManager.loginUserID;
     const guard = AccountSessionGuard.capture(userID);
     const next = AccountSwitches.notDisturbFlipped(this._user.globalRecvMsgOpt);
+    const previous = this._user.globalRecvMsgOpt ?? 0;
     try {
-      await LoadingView.singleton.wrap(() => Promise.all([Apis.updateUserInfo(userID, { globalRecvMsgOpt: next }), ViDiZeza.iMManager.conversationManager.setGlobalRecvMessageOpt(next)]));
+      await LoadingView.singleton.wrap(async () => {
+        await Apis.updateUserInfo(userID, { globalRecvMsgOpt: next });
+        try {
+          await ViDiZeza.iMManager.conversationManager.setGlobalRecvMessageOpt(next);
+        } catch (error) {
+          // the server took it but the SDK did not: put the server back so both hold the old value
+          await Apis.updateUserInfo(userID, { globalRecvMsgOpt: previous, showErrorToast: false }).catch((undo: unknown) => Logger.print(`[account-setup] do not disturb undo failed: ${String(undo)}`));
+          throw error;
+        }
+      });
     } catch (error) {
       Logger.print(`[account-setup] do not disturb failed: ${String(error)}`);
       return;
