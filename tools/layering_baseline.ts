@@ -291,6 +291,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/mine/credential_steps.ts → IMController',
   'vidizeza/pages/mine/favorite_messages/favorite_messages_binding.ts → CacheController',
   'vidizeza/pages/mine/favorite_messages/favorite_messages_binding.ts → ChatLogic',
+  'vidizeza/pages/mine/favorite_messages/favorite_messages_binding.ts → DownloadController',
   'vidizeza/pages/mine/favorite_messages/favorite_messages_binding.ts → IMController',
   'vidizeza/pages/mine/favorite_messages/favorite_messages_page.tsx → FavoriteMessagesLogic',
   'vidizeza/pages/mine/mine_logic.ts → PushController',
