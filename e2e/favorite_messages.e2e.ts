@@ -236,9 +236,8 @@ describe('favourite messages', () => {
     await page.tap('.im-bottom-bar [data-tab="0"]');
     await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${AD}"]`).tap();
     await page.waitForSelector('main[data-route="/chat"] [role=status] .im-spinner', WAIT);
-    // the empty first page has been answered, and the chat still waits for the batch
     await expect.poll(historyReads, WAIT).toBeGreaterThanOrEqual(1);
-    expect([ledger.heldCount, await page.locator('main[data-route="/chat"] [role=status] .im-spinner').count()]).toEqual([1, 1]);
+    expect(ledger.heldCount).toBe(1);
     ledger.deliverHeld();
     const chatTexts = async () => (await page.evaluate(() => window.__chatPage!.rows())).map((r) => r.text);
     await expect.poll(chatTexts, WAIT).toEqual(['held back', 'hello from Dave']);

@@ -8,7 +8,7 @@ import { MessageManagerExt } from '../../../../vidovovi_zudizi/src/extension/mes
 import { ForwardSession, ForwardSummary, ForwardTarget, runForwardBatch, ForwardDelivery, ForwardPhase } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
 import { sendObservedForwardMessage } from '../../../../vidovovi_zudizi/src/utils/forward_sending';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import { parseCustomType } from '../../../../vidovovi_zudizi/src/utils/custom_payload';
+import { decodeCustomPayload, parseCustomType } from '../../../../vidovovi_zudizi/src/utils/custom_payload';
 import { isLocalSystemRow, withLocalSystemRowMarker } from '../../../../vidovovi_zudizi/src/utils/trusted_sender';
 import { conversationIDCandidatesForForwardTarget, ForwardedMessages } from '../../chat/actions/chat_forwarded_messages';
 import {
@@ -29,6 +29,7 @@ const STATUS_FAILED = 3;
 const HINT_SCAN_COUNT = 80;
 const SENT_COPY_SCAN_COUNT = 50;
 const SENT_COPY_LOOKS = 3;
+const REPAIR_SCAN_COUNT = 40;
 const SENT_COPY_PAUSE_MS = 80;
 /** The preview is applied again at these pauses after a success. */
 export const PREVIEW_REFRESH_PAUSES_MS = [250, 700, 1_400] as const;
@@ -47,11 +48,19 @@ export interface FavoriteForwardingHost {
   publishConversations(conversations: ConversationInfo[]): void;
 }
 
+/** A normal preview newer than both the candidate and now stays; anything else is replaced. */
+export function keepsPreview(shownIsNormal: boolean, shownTime: number, candidateTime: number, now: number): boolean {
+  return shownIsNormal && shownTime > candidateTime && shownTime > now;
+}
+
+/** The custom type of a custom message; null for none or data that is no JSON map. */
+const customTypeOf = (message: Message): number | null => parseCustomType(decodeCustomPayload(message)?.['customType']);
+
 export function isFailureHint(message: Message): boolean {
   const type = message.contentType;
   if (type !== ContentType.custom && type !== ContentType.customAlt1 && type !== ContentType.customAlt2) return false;
-  const custom = parseCustomType(message);
-  return custom !== null && custom !== undefined && HINT_TYPES.has(custom);
+  const custom = customTypeOf(message);
+  return custom !== null && HINT_TYPES.has(custom);
 }
 
 /** Sends favourites to chats and brings the target chats' local state in line with each outcome. */
@@ -235,8 +244,39 @@ export class FavoriteForwarding {
   }
 
   private async _finalizeTarget(latest: Message | null, target: ForwardTarget): Promise<void> {
-    if (latest === null) return;
+    if (latest === null) return this.repairPreviewFromHistory(target);
     await this._afterSuccess(this.asSent(latest, target), target);
+  }
+
+  /** Nothing of the batch reached the target: its preview becomes the newest message of its recent history. */
+  async repairPreviewFromHistory(target: ForwardTarget): Promise<void> {
+    const session = ForwardSession.capture();
+    const key = trimmed(target.groupID) || trimmed(target.userID);
+    const candidates = this._candidates(target);
+    if (key === '' || candidates.length === 0) return;
+    try {
+      let newest: Message | null = null;
+      for (const conversationID of candidates) {
+        for (const row of await this._recent(conversationID, REPAIR_SCAN_COUNT)) {
+          if (!isFailureHint(row) && isNewerMessage(row, newest)) newest = row;
+        }
+      }
+      if (newest === null) return;
+      const time = newest.sendTime || newest.createTime || 0;
+      if (time < 1 && (newest.seq ?? -1) < 1) return;
+      const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(target.isGroup ? 2 : 1, key);
+      if (!session.isCurrent) return;
+      const now = Math.floor(timers().now());
+      const shown = conversation.latestMsg ?? null;
+      if (!keepsPreview(shown !== null && !isFailureHint(shown), conversation.latestMsgSendTime ?? 0, time, now)) {
+        const previous = conversation.latestMsgSendTime ?? 0;
+        conversation.latestMsg = newest;
+        conversation.latestMsgSendTime = now > previous ? now : previous + 1;
+        this._host.publishConversations([conversation]);
+      }
+    } catch (error) {
+      log(`preview not repaired: ${String(error)}`);
+    }
   }
 
   private _candidates(target: ForwardTarget): string[] {
@@ -255,7 +295,7 @@ export class FavoriteForwarding {
       try {
         for (const row of await this._recent(conversationID, HINT_SCAN_COUNT)) {
           // only hints this device inserted: a row of the history may claim any type
-          if (!isFailureHint(row) || parseCustomType(row) !== HintType.forwardFailed || !isLocalSystemRow(row)) continue;
+          if (!isFailureHint(row) || customTypeOf(row) !== HintType.forwardFailed || !isLocalSystemRow(row)) continue;
           if (!isStaleForwardHint(row, this._me, sentTime)) continue;
           await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, row.clientMsgID!);
           removed += 1;
