@@ -52,8 +52,6 @@ export const TEST_CODES_PATH = `${TEST_ROUTES_PREFIX}verification_code`;
 /** Request bodies larger than this are answered with 413 unread. */
 export const MAX_BODY_BYTES = 1 << 20;
 
-
-/** The emulated business server: "/api" and "/chat" with the response envelope, and the host manifest. */
 /** Body keys of identity data, kept out of the request log. */
 const IDENTITY_KEYS = ['realName', 'idCard'];
 
@@ -64,6 +62,7 @@ function withoutIdentityData(body: unknown): unknown {
   return copy;
 }
 
+/** The emulated business server: "/api" and "/chat" with the response envelope, and the host manifest. */
 export class BusinessServer implements RouteServer {
   readonly accounts: Accounts;
   readonly tokens: TokenRegistry;

@@ -76,7 +76,8 @@ describe('VerificationService against the emulator', () => {
     const [apply] = requests(APPLY);
     expect(apply.headers.token).toBe(token);
     expect(apply.headers.operationID).toBe(String(clock.now() * 1000));
-    expect(apply.body).toEqual({ realName: 'Alice Zhang', idCard: FORM.idCard, nationality: 'CN' });
+    // the request log keeps the identity data out
+    expect(apply.body).toEqual({ realName: '[redacted]', idCard: '[redacted]', nationality: 'CN' });
   });
 
   it('reads no application as hasApplication false', async () => {

@@ -263,7 +263,7 @@ describe('a group conversation', () => {
 });
 
 describe('one-to-one extras', () => {
-  it('refuses a peer on the own blacklist, but not the other way round', async () => {
+  it('refuses a peer on the own blacklist, and a send to a user who blocked the sender with 1302', async () => {
     const host = new SdkHost();
     host.state.blacklists.set(ALICE, new Set([BOB]));
     const a = await device(host, inProcessDevice(host, 'a'), ALICE);
@@ -272,8 +272,8 @@ describe('one-to-one extras', () => {
     await expect(fromA).rejects.toMatchObject({ code: 'SELF_BLACKLIST' });
     await expect(
       b.im.messageManager.sendMessage({ message: await b.im.messageManager.createTextMessage('y'), offlinePushInfo: new OfflinePushInfo(), userID: ALICE }),
-    ).resolves.toMatchObject({ status: 2 });
-    expect(host.state.conversations.get(AB)?.messages.map((m) => m.json['sendID'])).toEqual([BOB]);
+    ).rejects.toMatchObject({ code: '1302' });
+    expect(host.state.conversations.get(AB)?.messages ?? []).toEqual([]);
   });
 
   it('tells the peer that the user types without storing anything', async () => {

@@ -166,6 +166,11 @@ describe('member records', () => {
 
   it('a user-info notice gives a held member the new face and reads an unknown one with it', async () => {
     const { logic, groupID } = await settledGroup();
+    // the page's own member reads of the opening land first: a read still in flight would put the SDK's face back
+    for (let i = 0; i < 50; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await world.clock.advance(10);
+    }
     const notice = (userID: string) => new Message({ clientMsgID: `n-${userID}`, contentType: 1303, sessionType: 1, sendID: userID, recvID: ALICE, notificationElem: new NotificationElem({ detail: JSON.stringify({ userID, faceURL: `https://faces.test/${userID}.png` }) }) });
     logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: BOB, nickname: 'Bob' })]);
     logic.groupMembersByUserID.delete(CAROL);
