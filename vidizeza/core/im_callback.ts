@@ -1,3 +1,4 @@
+import { MeetingClient } from '../../vidizeza_meeting/src/meeting_client';
 import { filter, map, type Observable } from 'rxjs';
 import { Controller } from '../../platform/state/controller';
 import { Get } from '../../platform/state/registry';
@@ -253,7 +254,9 @@ export abstract class IMCallback extends Controller {
 
   roomParticipantDisconnected(_info: RoomCallingInfo): void {}
 
-  meetingSteamChanged(_event: MeetingStreamEvent): void {}
+  meetingSteamChanged(event: MeetingStreamEvent): void {
+    MeetingClient.existing?.streamEvents?.next(event);
+  }
 
   // New messages
 

@@ -74,7 +74,7 @@ export function defaultActionPorts(): ChatMessageActionPorts {
     callBusy: callOrMeetingBusy,
     canUseCallEntry: () => false,
     redialCall: async () => undefined,
-    joinMeeting: async () => undefined,
+    joinMeeting: async (meetingID) => (await import('../../../../vidizeza_meeting/src/meeting_app_host')).installMeetingHost().join(meetingID),
     handleQrResult: async () => undefined,
     hintText: () => null,
     canAddMentions: () => true,
