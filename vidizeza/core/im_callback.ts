@@ -1,4 +1,3 @@
-import { MeetingClient } from '../../vidizeza_meeting/src/meeting_client';
 import { filter, map, type Observable } from 'rxjs';
 import { Controller } from '../../platform/state/controller';
 import { Get } from '../../platform/state/registry';
@@ -254,9 +253,7 @@ export abstract class IMCallback extends Controller {
 
   roomParticipantDisconnected(_info: RoomCallingInfo): void {}
 
-  meetingSteamChanged(event: MeetingStreamEvent): void {
-    MeetingClient.existing?.streamEvents?.next(event);
-  }
+  meetingSteamChanged(_event: MeetingStreamEvent): void {}
 
   // New messages
 

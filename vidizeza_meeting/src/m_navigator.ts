@@ -1,6 +1,6 @@
 import { Nav } from '../../platform/routes/nav';
 import type { MeetingInfo } from '../../vidizeza_sdk/src/models/meeting_info';
-import { MRoutes } from './m_pages';
+import { MRoutes } from './m_routes';
 
 /** The meeting pages' navigation; each answers the navigation's completion. */
 export const MNavigator = {

@@ -3,12 +3,9 @@ import { placeholderRoute } from '../../platform/routes/placeholder_page';
 import type { RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
 
-export const MRoutes = {
-  meeting: '/meeting',
-  joinMeeting: '/join_meeting',
-  bookMeeting: '/book_meeting',
-  meetingDetail: '/meeting_detail',
-} as const;
+import { MRoutes } from './m_routes';
+
+export { MRoutes };
 
 /** The meeting routes, in their order; booking and details show the placeholder until built. */
 export const MPages = {
@@ -17,7 +14,7 @@ export const MPages = {
       const [{ MeetingBinding }, { MeetingLogic }, { MeetingPage }] = await Promise.all([
         import('./pages/meeting/meeting_binding'),
         import('./pages/meeting/meeting_logic'),
-        import('./pages/meeting/meeting_view'),
+        import('./pages/meeting/meeting_page'),
       ]);
       return { binding: MeetingBinding, page: () => <MeetingPage logic={Get.find(MeetingLogic)} /> };
     }),
@@ -25,7 +22,7 @@ export const MPages = {
       const [{ JoinMeetingBinding }, { JoinMeetingLogic }, { JoinMeetingPage }] = await Promise.all([
         import('./pages/join_meeting/join_meeting_binding'),
         import('./pages/join_meeting/join_meeting_logic'),
-        import('./pages/join_meeting/join_meeting_view'),
+        import('./pages/join_meeting/join_meeting_page'),
       ]);
       return { binding: JoinMeetingBinding, page: () => <JoinMeetingPage logic={Get.find(JoinMeetingLogic)} /> };
     }),

@@ -1,3 +1,4 @@
+import { translations } from '../../platform/i18n/translations';
 import type { MeetingInfo } from '../../vidizeza_sdk/src/models/meeting_info';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -34,3 +35,6 @@ export function meetingElapsed(seconds: number): string {
   const rest = `${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
   return h > 0 ? `${h}:${rest}` : rest;
 }
+
+/** The app's language code, for the date patterns. */
+export const meetingLanguageCode = (): string => translations.locale.value?.languageCode ?? 'en';

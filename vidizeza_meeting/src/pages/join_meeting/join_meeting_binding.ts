@@ -1,11 +1,11 @@
 import { Get } from '../../../../platform/state/registry';
-import { installMeetingHost } from '../../meeting_app_host';
+import { MeetingClient } from '../../meeting_client';
 import { JoinMeetingLogic } from './join_meeting_logic';
 
 export const JoinMeetingBinding = {
   dependencies(): void {
     Get.lazyPut(JoinMeetingLogic, () => {
-      const client = installMeetingHost();
+      const client = MeetingClient.singleton();
       return new JoinMeetingLogic((meetingID, nickname) => client.join(meetingID, nickname));
     });
   },

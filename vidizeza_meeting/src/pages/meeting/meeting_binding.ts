@@ -4,13 +4,14 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/utils/history_room_source';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/installation_history';
-import { installMeetingHost, meetingLanguageCode } from '../../meeting_app_host';
+import { MeetingClient } from '../../meeting_client';
+import { meetingLanguageCode } from '../../meeting_text';
 import { MNavigator } from '../../m_navigator';
 import { MeetingLogic, type MeetingListHost } from './meeting_logic';
 
 function appMeetingListHost(): MeetingListHost {
   const im = () => ViDiZeza.iMManager;
-  const client = installMeetingHost();
+  const client = MeetingClient.singleton();
   return {
     timers: timers(),
     currentUserID: () => im().loginUserID,

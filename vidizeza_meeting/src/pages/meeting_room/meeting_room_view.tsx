@@ -40,9 +40,11 @@ function Tile({ track }: { track: ParticipantTrack }) {
   );
 }
 
+const PAGE_SIZE = 4;
+
 function Pages({ tracks }: { tracks: readonly ParticipantTrack[] }) {
   const pages: ParticipantTrack[][] = [];
-  for (let i = 0; i < tracks.length; i += 4) pages.push(tracks.slice(i, i + 4));
+  for (let i = 0; i < tracks.length; i += PAGE_SIZE) pages.push(tracks.slice(i, i + PAGE_SIZE));
   return (
     <div className="meeting-pages">
       {pages.map((page, index) => (
@@ -56,12 +58,11 @@ function Pages({ tracks }: { tracks: readonly ParticipantTrack[] }) {
   );
 }
 
-const SMALL_W = 120;
-const SMALL_H = 160;
+const SMALL = { width: 120, height: 160 };
 
 function SmallWindow({ room }: { room: MeetingRoom }) {
   const tracks = useRx(room.participants);
-  const [pos, setPos] = useState(() => ({ x: Math.max(0, window.innerWidth - SMALL_W - 12), y: 96 }));
+  const [pos, setPos] = useState(() => ({ x: Math.max(0, window.innerWidth - SMALL.width - 12), y: 96 }));
   const drag = useRef<{ dx: number; dy: number; moved: boolean } | null>(null);
   const down = (e: ReactPointerEvent) => {
     drag.current = { dx: e.clientX - pos.x, dy: e.clientY - pos.y, moved: false };
@@ -70,8 +71,8 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
   const move = (e: ReactPointerEvent) => {
     const d = drag.current;
     if (!d) return;
-    const x = Math.min(Math.max(0, e.clientX - d.dx), window.innerWidth - SMALL_W);
-    const y = Math.min(Math.max(0, e.clientY - d.dy), window.innerHeight - SMALL_H);
+    const x = Math.min(Math.max(0, e.clientX - d.dx), window.innerWidth - SMALL.width);
+    const y = Math.min(Math.max(0, e.clientY - d.dy), window.innerHeight - SMALL.height);
     if (Math.abs(x - pos.x) + Math.abs(y - pos.y) > 3) d.moved = true;
     setPos({ x, y });
   };
@@ -89,7 +90,7 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
-      style={{ left: `${pos.x}px`, top: `${pos.y}px`, width: `${SMALL_W}px`, height: `${SMALL_H}px` }}
+      style={{ left: `${pos.x}px`, top: `${pos.y}px`, width: `${SMALL.width}px`, height: `${SMALL.height}px` }}
     >
       {shown ? <Tile track={shown} /> : null}
     </div>

@@ -6,7 +6,25 @@ import { ImageViewBox } from '../../../../vidovovi_zudizi/src/widgets/basic_view
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { FocusDetector } from '../../../../vidovovi_zudizi/src/widgets/focus_detector';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { MeetingLogic } from './meeting_logic';
+import type { Readable } from '../../../../platform/state/rx';
+
+/** What the page reads of its controller. */
+interface MeetingLogic {
+  readonly meetings: Readable<readonly MeetingInfo[]>;
+  readonly organizerNames: Readable<ReadonlyMap<string, string>>;
+  readonly loading: Readable<boolean>;
+  readonly loadFailed: Readable<boolean>;
+  queryUnfinishedMeeting(): Promise<void>;
+  quickMeeting(): Promise<void>;
+  joinMeeting(): Promise<unknown>;
+  bookMeeting(): Promise<unknown>;
+  meetingDetail(info: MeetingInfo): Promise<unknown>;
+  getMeetingSubject(info: MeetingInfo): string;
+  getMeetingOrganizer(info: MeetingInfo): string;
+  getMeetingDuration(info: MeetingInfo): string;
+  getMeetingCreateDate(info: MeetingInfo): string;
+  isStartedMeeting(info: MeetingInfo): boolean;
+}
 
 function EntryButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (

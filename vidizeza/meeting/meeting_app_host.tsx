@@ -3,7 +3,7 @@ import { Nav } from '../../platform/routes/nav';
 import { timers } from '../../platform/time/timers';
 import { toastPort } from '../../platform/ui/toast';
 import { wakeLockPort } from '../../platform/wake_lock/wake_lock';
-import { translations } from '../../platform/i18n/translations';
+import { meetingLanguageCode } from '../../vidizeza_meeting/src/meeting_text';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
 import { Config } from '../../vidovovi_zudizi/src/config';
@@ -17,11 +17,11 @@ import { LoadingView } from '../../vidovovi_zudizi/src/widgets/loading_view';
 import { callRoomFactory } from '../../vidizeza_live/src/pages/call_pages';
 import { checkedCallMediaUrl } from '../../vidizeza_live/src/utils/call_media_url';
 import { ViDiZezaLiveClient } from '../../vidizeza_live/src/live_client';
-import { MeetingClient, type MeetingHost, type MeetingRoomProps } from './meeting_client';
-import { MRoutes } from './m_pages';
-import { MeetingRoom, type MeetingRoomHost } from './pages/meeting_room/meeting_room';
-import { MeetingRoomView, participantName } from './pages/meeting_room/meeting_room_view';
-import { MeetingCloseSheet, MeetingDetailSheet } from './widgets/meeting_sheets';
+import { MeetingClient, type MeetingHost, type MeetingRoomProps } from '../../vidizeza_meeting/src/meeting_client';
+import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
+import { MeetingRoom, type MeetingRoomHost } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room';
+import { MeetingRoomView, participantName } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
+import { MeetingCloseSheet, MeetingDetailSheet } from '../../vidizeza_meeting/src/widgets/meeting_sheets';
 
 const MEETING_PAGES: readonly string[] = Object.values(MRoutes);
 const im = () => ViDiZeza.iMManager;
@@ -146,11 +146,3 @@ export function appMeetingHost(): MeetingHost {
   };
 }
 
-/** Gives the one meeting client the app's services, once. */
-export function installMeetingHost(): MeetingClient {
-  const client = MeetingClient.singleton();
-  client.host ??= appMeetingHost();
-  return client;
-}
-
-export const meetingLanguageCode = (): string => translations.locale.value?.languageCode ?? 'en';

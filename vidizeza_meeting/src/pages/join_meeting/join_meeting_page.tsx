@@ -5,7 +5,15 @@ import { Button, TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { useControllerText } from '../../../../vidovovi_zudizi/src/widgets/input_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { JoinMeetingLogic } from './join_meeting_logic';
+import type { Readable } from '../../../../platform/state/rx';
+import type { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+
+/** What the page reads of its controller. */
+interface JoinMeetingLogic {
+  readonly meetingNumberController: TextController;
+  readonly enabled: Readable<boolean>;
+  joinMeeting(): Promise<void>;
+}
 
 export function JoinMeetingPage({ logic }: { logic: JoinMeetingLogic }) {
   const enabled = useRx(logic.enabled);
