@@ -30,9 +30,9 @@ function Tile({ track }: { track: ParticipantTrack }) {
   }, [live, shown]);
   const name = participantName(track);
   return (
-    <div className="meeting-tile" data-identity={track.participant.identity} data-mic={micOn ? 'on' : 'off'} data-video={live ? 'on' : 'off'}>
-      {live ? <video ref={video} className="meeting-tile-video" autoPlay playsInline muted /> : <div className="meeting-tile-avatar">{name.slice(0, 1)}</div>}
-      <span className="meeting-tile-name">
+    <div className="meeting-tile" data-identity={track.participant.identity} data-mic={micOn ? 'on' : 'off'} data-video={live ? 'on' : 'off'} style={{ position: 'relative', overflow: 'hidden', minHeight: 0 }}>
+      {live ? <video ref={video} className="meeting-tile-video" autoPlay playsInline muted style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <div className="meeting-tile-avatar">{name.slice(0, 1)}</div>}
+      <span className="meeting-tile-name" style={{ position: 'absolute', left: '4px', bottom: '4px', fontSize: '12px' }}>
         {micOn ? null : <span className="meeting-tile-mic-off" aria-hidden="true">✕ </span>}
         {name}
       </span>
@@ -46,9 +46,9 @@ function Pages({ tracks }: { tracks: readonly ParticipantTrack[] }) {
   const pages: ParticipantTrack[][] = [];
   for (let i = 0; i < tracks.length; i += PAGE_SIZE) pages.push(tracks.slice(i, i + PAGE_SIZE));
   return (
-    <div className="meeting-pages">
+    <div className="meeting-pages" style={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory' }}>
       {pages.map((page, index) => (
-        <div className="meeting-page" key={index} data-page={index}>
+        <div className="meeting-page" key={index} data-page={index} style={{ flex: '0 0 100%', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '50%', scrollSnapAlign: 'start' }}>
           {page.map((track) => (
             <Tile key={track.participant.identity} track={track} />
           ))}
@@ -90,7 +90,7 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
-      style={{ left: `${pos.x}px`, top: `${pos.y}px`, width: `${SMALL.width}px`, height: `${SMALL.height}px` }}
+      style={{ position: 'fixed', left: `${pos.x}px`, top: `${pos.y}px`, width: `${SMALL.width}px`, height: `${SMALL.height}px`, overflow: 'hidden', borderRadius: '8px', background: '#333', touchAction: 'none' }}
     >
       {shown ? <Tile track={shown} /> : null}
     </div>
@@ -111,8 +111,8 @@ export function MeetingRoomView({ room, onDetails, onClose }: { room: MeetingRoo
   const micOn = room.microphoneOn;
   const cameraOn = room.cameraOn;
   return (
-    <div className="meeting-room" data-room={room.roomID}>
-      <div className="meeting-appbar">
+    <div className="meeting-room" data-room={room.roomID} style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#1B1C1F', color: '#fff' }}>
+      <div className="meeting-appbar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px' }}>
         <button type="button" className="im-tap meeting-minimize" aria-label={StrRes.meetingMinimize} onClick={() => (room.minimized.value = true)}>
           ⌄
         </button>
@@ -125,7 +125,7 @@ export function MeetingRoomView({ room, onDetails, onClose }: { room: MeetingRoo
         </button>
       </div>
       <Pages tracks={tracks} />
-      <div className="meeting-toolsbar">
+      <div className="meeting-toolsbar" style={{ display: 'flex', justifyContent: 'space-around', padding: '8px' }}>
         <button type="button" className="im-tap meeting-tool" data-tool="microphone" aria-pressed={micOn} onClick={() => void room.toggleMicrophone()}>
           {micOn ? StrRes.meetingMute : StrRes.meetingUnmute}
         </button>
