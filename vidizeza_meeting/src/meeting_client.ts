@@ -68,6 +68,8 @@ export class MeetingClient {
   private static _singleton: MeetingClient | null = null;
 
   host: MeetingHost | null = null;
+  /** Loads the app's services at the first start; the composition root sets it. */
+  static hostLoader: (() => Promise<MeetingHost>) | null = null;
   onMeetingExit: ((scope: MeetingListScope) => void) | null = null;
   private _active = false;
   private _generation = 0;
@@ -119,6 +121,7 @@ export class MeetingClient {
   private async _connect(
     request: { creating: true; meetingName: string; startTime: number; duration: number } | { creating: false; meetingID: string; participantNickname: string | null },
   ): Promise<void> {
+    this.host ??= (await MeetingClient.hostLoader?.()) ?? null;
     const host = this.host;
     if (!host) return;
     let joining = false;

@@ -1,3 +1,4 @@
+import { MeetingClient } from '../../../../vidizeza_meeting/src/meeting_client';
 import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
 import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
@@ -74,7 +75,7 @@ export function defaultActionPorts(): ChatMessageActionPorts {
     callBusy: callOrMeetingBusy,
     canUseCallEntry: () => false,
     redialCall: async () => undefined,
-    joinMeeting: async () => undefined,
+    joinMeeting: (meetingID) => MeetingClient.singleton().join(meetingID),
     handleQrResult: async () => undefined,
     hintText: () => null,
     canAddMentions: () => true,

@@ -1243,6 +1243,8 @@ export const enUS = {
   meetingOpenVideo: "On",
   meetingEndSharing: "End Sharing",
   meetingShareScreen: "Share Screen",
+  meetingEnd: "End",
+  meetingMinimize: "Minimise the meeting",
   meetingMembers: "Members (%s)",
   // Call controls
   cancel: "Cancel",

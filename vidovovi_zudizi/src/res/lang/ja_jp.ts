@@ -1245,6 +1245,8 @@ export const jaJP = {
   meetingOpenVideo: "オン",
   meetingEndSharing: "共有を終了",
   meetingShareScreen: "画面共有",
+  meetingEnd: "終了",
+  meetingMinimize: "会議を最小化",
   meetingMembers: "メンバー（%s）",
   // Call controls
   cancel: "キャンセル",

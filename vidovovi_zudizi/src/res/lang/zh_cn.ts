@@ -1245,6 +1245,8 @@ export const zhCN = {
   meetingOpenVideo: "开启",
   meetingEndSharing: "结束共享",
   meetingShareScreen: "共享屏幕",
+  meetingEnd: "结束",
+  meetingMinimize: "最小化会议",
   meetingMembers: "成员（%s）",
   // Call controls
   cancel: "取消",

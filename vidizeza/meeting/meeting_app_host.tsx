@@ -1,0 +1,148 @@
+import { clipboardPort } from '../../platform/clipboard/clipboard';
+import { Nav } from '../../platform/routes/nav';
+import { timers } from '../../platform/time/timers';
+import { toastPort } from '../../platform/ui/toast';
+import { wakeLockPort } from '../../platform/wake_lock/wake_lock';
+import { meetingLanguageCode } from '../../vidizeza_meeting/src/meeting_text';
+import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { Config } from '../../vidovovi_zudizi/src/config';
+import { HkGeoConfig } from '../../vidovovi_zudizi/src/hk_geo_config';
+import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
+import { ErrorFeedbackCenter } from '../../vidovovi_zudizi/src/utils/error_feedback_center';
+import { HistoryRoomSource } from '../../vidovovi_zudizi/src/utils/history_room_source';
+import { InstallationHistory, type HistoryStamp } from '../../vidovovi_zudizi/src/utils/installation_history';
+import { LoadingView } from '../../vidovovi_zudizi/src/widgets/loading_view';
+import { callRoomFactory } from '../../vidizeza_live/src/pages/call_pages';
+import { checkedCallMediaUrl } from '../../vidizeza_live/src/utils/call_media_url';
+import { ViDiZezaLiveClient } from '../../vidizeza_live/src/live_client';
+import { MeetingClient, type MeetingHost, type MeetingRoomProps } from '../../vidizeza_meeting/src/meeting_client';
+import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
+import { MeetingRoom, type MeetingRoomHost } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room';
+import { MeetingRoomView, participantName } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
+import { MeetingCloseSheet, MeetingDetailSheet } from '../../vidizeza_meeting/src/widgets/meeting_sheets';
+
+const MEETING_PAGES: readonly string[] = Object.values(MRoutes);
+const im = () => ViDiZeza.iMManager;
+
+/** The running app's room services. */
+export function appMeetingRoomHost(): MeetingRoomHost {
+  return {
+    timers: timers(),
+    currentUserID: () => im().loginUserID,
+    meetingInfo: async (roomID) => ((await im().signalingManager.signalingGetMeetings()).meetingInfoList ?? []).find((m) => m.roomID === roomID) ?? null,
+    closeMeeting: async (roomID) => {
+      await Nav.overlays.whileLoading(() => im().signalingManager.signalingCloseRoom(roomID));
+    },
+    streamEvents: () => MeetingClient.singleton().streamEvents,
+    toast: (text) => void toastPort().show(text),
+  };
+}
+
+function showRoom(props: MeetingRoomProps): () => void {
+  const room = new MeetingRoom(props, appMeetingRoomHost());
+  const onDetails = () => {
+    const info = room.info.value;
+    if (!info) return;
+    const hostTrack = room.participants.value.find((t) => t.isHost);
+    const hostName = hostTrack ? participantName(hostTrack) : (info.hostUserID ?? '');
+    void Nav.overlays.showSheet<null>(
+      (close) => <MeetingDetailSheet info={info} hostName={hostName} languageCode={meetingLanguageCode()} copy={(text) => clipboardPort().writeText(text)} close={close} />,
+      { label: StrRes.meetingDetail },
+    );
+  };
+  const onClose = () => {
+    void Nav.overlays.showSheet<'leave' | 'end'>((close) => <MeetingCloseSheet isHost={room.isHost} close={close} />, { label: StrRes.leaveMeeting }).then(async (choice) => {
+      if (choice === null || !props.isCurrent()) return;
+      const confirmed = await showConfirm(choice === 'end' ? StrRes.endMeetingConfirmHit : StrRes.leaveMeetingConfirmHint);
+      if (!confirmed || !props.isCurrent()) return;
+      if (choice === 'end') await room.end();
+      else room.leave();
+    });
+  };
+  let closedDialog = false;
+  const closedWatch = room.closedByServer.stream.subscribe((closed) => {
+    if (!closed || closedDialog) return;
+    closedDialog = true;
+    void showConfirm(StrRes.meetingClosedHint, false).then(() => room.leave());
+  });
+  const stopClosed = () => closedWatch.unsubscribe();
+  void Nav.overlays
+    .showPopup<null>(() => <MeetingRoomView room={room} onDetails={onDetails} onClose={onClose} />, {
+      dismissible: false,
+      closesOnBack: false,
+      name: 'meeting_room',
+      passesBack: () => room.minimized.value,
+    })
+    .then(() => {
+      // a layer closed from outside (sign-out closes them all) ends the meeting with it
+      if (props.isCurrent()) void props.close();
+    });
+  const entry = Nav.overlays.top;
+  return () => {
+    stopClosed();
+    entry?.close(null);
+  };
+}
+
+async function showConfirm(text: string, showCancel = true): Promise<boolean> {
+  const { showCustomDialog } = await import('../../vidovovi_zudizi/src/widgets/custom_dialog');
+  return (await showCustomDialog({ title: text, showCancel })) === true;
+}
+
+function popMeetingPages(): void {
+  for (;;) {
+    const stack = Nav.stack.value;
+    const top = stack[stack.length - 1];
+    if (!top || stack.length <= 1 || !MEETING_PAGES.includes(top.name ?? '')) return;
+    Nav.removeRoute(top);
+  }
+}
+
+/** The running app's session, screen and SDK for the meeting client. */
+export function appMeetingHost(): MeetingHost {
+  const wake = wakeLockPort();
+  return {
+    currentUserID: () => im().loginUserID,
+    loginGeneration: () => DataSp.loginGeneration,
+    historyStamp: () => InstallationHistory.capture(),
+    historyCurrent: (stamp) => InstallationHistory.isCurrent(stamp as HistoryStamp),
+    onHistoryChange: (listener) => {
+      const subscription = InstallationHistory.instance.changes.subscribe(() => listener());
+      return () => subscription.unsubscribe();
+    },
+    roomVisible: (roomID) => HistoryRoomSource.visible(roomID),
+    createMeeting: (name, start, duration) => im().signalingManager.signalingCreateMeeting(name, start, duration),
+    joinMeeting: (roomID, nickname) => im().signalingManager.signalingJoinMeeting(roomID, null, nickname),
+    createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
+    mediaUrl: (url) => {
+      try {
+        return checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]);
+      } catch {
+        return null;
+      }
+    },
+    showRoom,
+    dismissOverlays: () => {
+      for (const entry of [...Nav.overlays.entries.value].reverse()) if (entry.name !== 'meeting_room' && entry.kind !== 'popup') entry.close(null);
+    },
+    whileLoading: (work) => LoadingView.singleton.wrap(work),
+    showFailure: (failure) => {
+      if (failure === 'networkError') ErrorFeedbackCenter.showNetworkError('meeting:connect');
+      else void toastPort().show(StrRes[failure]);
+    },
+    topRoute: () => Nav.currentRoute(),
+    popMeetingPages,
+    stopVoice: () => ViDiZezaLiveClient.stopAnyVoiceHook?.(),
+    blurInput: () => (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.(),
+    wakeLock: {
+      get enabled() {
+        return wake.enabled;
+      },
+      enable: async () => wake.enable(),
+      disable: async () => wake.disable(),
+    },
+  };
+}
+

@@ -1,0 +1,169 @@
+import type { CallRoomEvent } from '../../../../platform/rtc/call_room';
+import { Rx } from '../../../../platform/state/rx';
+import { every, type Periodic, type Timers } from '../../../../platform/time/timers';
+import type { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
+import type { MeetingStreamEvent } from '../../../../vidizeza_sdk/src/models/meeting_info';
+import type { MeetingRoomProps } from '../../meeting_client';
+import { MEETING_ROOM_OPTIONS } from '../../meeting_client';
+import { canEnableMeetingMedia, canPublishMeetingVideoOnJoin } from '../../meeting_media_policy';
+import { meetingParticipantSnapshot, type ParticipantTrack } from '../../meeting_participants';
+
+/** What the room needs of the session and the SDK. */
+export interface MeetingRoomHost {
+  readonly timers: Timers;
+  currentUserID(): string;
+  meetingInfo(roomID: string): Promise<MeetingInfo | null>;
+  closeMeeting(roomID: string): Promise<void>;
+  streamEvents(): { subscribe(next: (e: MeetingStreamEvent) => void): { unsubscribe(): void } } | null;
+  toast(text: string): void;
+}
+
+type Device = 'microphone' | 'camera';
+
+/** One shown meeting: its participants, its information and the user's devices. */
+export class MeetingRoom {
+  readonly participants = new Rx<readonly ParticipantTrack[]>([]);
+  readonly info = new Rx<MeetingInfo | null>(null);
+  readonly elapsed = new Rx(0);
+  readonly minimized = new Rx(false);
+  /** The room ended without this user's leave: the dialog offers the way back. */
+  readonly closedByServer = new Rx(false);
+  private readonly _locks: Record<Device, Promise<void>> = { microphone: Promise.resolve(), camera: Promise.resolve() };
+  private _epoch = 0;
+  private _startedAt: number | null = null;
+  private _clock: Periodic | null = null;
+  private _leaving = false;
+  private readonly _stops: (() => void)[] = [];
+
+  constructor(
+    readonly props: MeetingRoomProps,
+    private readonly _host: MeetingRoomHost,
+  ) {}
+
+  get roomID(): string {
+    return this.props.roomID;
+  }
+
+  get isHost(): boolean {
+    const host = this.info.value?.hostUserID;
+    return !!host && host === this._host.currentUserID();
+  }
+
+  start(): void {
+    const room = this.props.room;
+    this._stops.push(room.onChange(() => this._refresh()));
+    this._stops.push(room.onEvent((event) => this._onEvent(event)));
+    const events = this._host.streamEvents()?.subscribe((e) => this._onStreamChange(e));
+    if (events) this._stops.push(() => events.unsubscribe());
+    this._refresh();
+    void this._loadInfo().then(() => this._publish());
+  }
+
+  dispose(): void {
+    this._epoch += 1;
+    this._clock?.cancel();
+    this._clock = null;
+    for (const stop of this._stops.splice(0)) stop();
+  }
+
+  private async _loadInfo(): Promise<void> {
+    const info = await this._host.meetingInfo(this.roomID).catch(() => null);
+    if (this.props.isCurrent() && info) this.info.value = info;
+    this._refresh();
+  }
+
+  private async _publish(): Promise<void> {
+    if (!this.props.isCurrent()) return;
+    const me = this._host.currentUserID();
+    const info = this.info.value;
+    const local = this.props.room.localParticipant;
+    if (!local) return;
+    const mic = info?.joinDisableMicrophone !== true && canEnableMeetingMedia(info, me, true);
+    const camera = canPublishMeetingVideoOnJoin(info, me);
+    await Promise.all([
+      this._device('microphone', () => local.setMicrophoneEnabled(mic)),
+      this._device('camera', () => local.setCameraEnabled(camera, MEETING_ROOM_OPTIONS.camera)),
+    ]);
+    if (!this.props.isCurrent()) return;
+    this._startedAt = this._host.timers.now();
+    this.elapsed.value = 0;
+    this._clock = every(1000, () => this._tick(), this._host.timers);
+    this._refresh();
+  }
+
+  private _tick(): void {
+    if (this._startedAt !== null) this.elapsed.value = Math.floor((this._host.timers.now() - this._startedAt) / 1000);
+  }
+
+  /** Device changes run one after another per device; a newer room change voids queued ones. */
+  private _device(device: Device, work: () => Promise<void>): Promise<void> {
+    const epoch = this._epoch;
+    const next = this._locks[device].then(async () => {
+      if (epoch !== this._epoch || !this.props.isCurrent()) return;
+      await work().catch(() => undefined);
+      this._refresh();
+    });
+    this._locks[device] = next;
+    return next;
+  }
+
+  get microphoneOn(): boolean {
+    return this.props.room.localParticipant?.isMicrophoneEnabled ?? false;
+  }
+
+  get cameraOn(): boolean {
+    return this.props.room.localParticipant?.isCameraEnabled ?? false;
+  }
+
+  toggleMicrophone(): Promise<void> {
+    const local = this.props.room.localParticipant;
+    if (!local) return Promise.resolve();
+    const want = !local.isMicrophoneEnabled;
+    if (want && !canEnableMeetingMedia(this.info.value, this._host.currentUserID(), true)) return Promise.resolve();
+    return this._device('microphone', () => local.setMicrophoneEnabled(want));
+  }
+
+  toggleCamera(): Promise<void> {
+    const local = this.props.room.localParticipant;
+    if (!local) return Promise.resolve();
+    const want = !local.isCameraEnabled;
+    if (want && !canEnableMeetingMedia(this.info.value, this._host.currentUserID(), false)) return Promise.resolve();
+    return this._device('camera', () => local.setCameraEnabled(want, MEETING_ROOM_OPTIONS.camera));
+  }
+
+  /** A host command: mute switches off at once; an unmute only allows it again. */
+  private _onStreamChange(event: MeetingStreamEvent): void {
+    if (event.roomID !== this.roomID || event.mute !== true) return;
+    const local = this.props.room.localParticipant;
+    if (!local) return;
+    if (event.streamType === 'audio') void this._device('microphone', () => local.setMicrophoneEnabled(false));
+    if (event.streamType === 'video') void this._device('camera', () => local.setCameraEnabled(false));
+  }
+
+  private _onEvent(event: CallRoomEvent): void {
+    if (event.kind === 'disconnected' && !this._leaving && this.props.isCurrent()) this.closedByServer.value = true;
+    this._refresh();
+  }
+
+  private _refresh(): void {
+    const room = this.props.room;
+    this.participants.value = meetingParticipantSnapshot(this.info.value?.hostUserID, room.localParticipant, room.remoteParticipants, this.roomID);
+  }
+
+  leave(): void {
+    this._leaving = true;
+    this.props.onLeave();
+  }
+
+  /** Ends the meeting for everyone, then leaves as a member does. */
+  async end(): Promise<void> {
+    this._leaving = true;
+    try {
+      await this._host.closeMeeting(this.roomID);
+    } catch {
+      this._leaving = false;
+      return;
+    }
+    this.props.onLeave();
+  }
+}

@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRx } from '../../../../platform/state/use_rx';
+import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import type { ParticipantTrack } from '../../meeting_participants';
+import { meetingElapsed } from '../../meeting_text';
+import type { MeetingRoom } from './meeting_room';
+
+/** A tile's name: the nickname the room's metadata carries, else the identity. */
+export function participantName(track: ParticipantTrack): string {
+  try {
+    const meta = JSON.parse(track.participant.metadata) as { userInfo?: { nickname?: unknown } };
+    const nickname = meta.userInfo?.nickname;
+    if (typeof nickname === 'string' && nickname.trim() !== '') return nickname;
+  } catch {
+    // metadata that is not JSON names nobody
+  }
+  return track.participant.identity;
+}
+
+function Tile({ track }: { track: ParticipantTrack }) {
+  const video = useRef<HTMLVideoElement | null>(null);
+  const shown = track.screenShareTrack ?? track.videoTrack;
+  const publication = track.participant.publications.find((p) => p.videoTrack === shown);
+  const live = shown !== null && publication?.muted !== true;
+  const micOn = track.participant.publications.some((p) => p.source === 'microphone' && !p.muted);
+  useEffect(() => {
+    const element = video.current;
+    if (!element || !live || !shown) return;
+    return shown.attach(element);
+  }, [live, shown]);
+  const name = participantName(track);
+  return (
+    <div className="meeting-tile" data-identity={track.participant.identity} data-mic={micOn ? 'on' : 'off'} data-video={live ? 'on' : 'off'} style={{ position: 'relative', overflow: 'hidden', minHeight: 0 }}>
+      {live ? <video ref={video} className="meeting-tile-video" autoPlay playsInline muted style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <div className="meeting-tile-avatar">{name.slice(0, 1)}</div>}
+      <span className="meeting-tile-name" style={{ position: 'absolute', left: '4px', bottom: '4px', fontSize: '12px' }}>
+        {micOn ? null : <span className="meeting-tile-mic-off" aria-hidden="true">✕ </span>}
+        {name}
+      </span>
+    </div>
+  );
+}
+
+const PAGE_SIZE = 4;
+
+function Pages({ tracks }: { tracks: readonly ParticipantTrack[] }) {
+  const pages: ParticipantTrack[][] = [];
+  for (let i = 0; i < tracks.length; i += PAGE_SIZE) pages.push(tracks.slice(i, i + PAGE_SIZE));
+  return (
+    <div className="meeting-pages" style={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory' }}>
+      {pages.map((page, index) => (
+        <div className="meeting-page" key={index} data-page={index} style={{ flex: '0 0 100%', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '50%', scrollSnapAlign: 'start' }}>
+          {page.map((track) => (
+            <Tile key={track.participant.identity} track={track} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const SMALL = { width: 120, height: 160 };
+
+function SmallWindow({ room }: { room: MeetingRoom }) {
+  const tracks = useRx(room.participants);
+  const [pos, setPos] = useState(() => ({ x: Math.max(0, window.innerWidth - SMALL.width - 12), y: 96 }));
+  const drag = useRef<{ dx: number; dy: number; moved: boolean } | null>(null);
+  const down = (e: ReactPointerEvent) => {
+    drag.current = { dx: e.clientX - pos.x, dy: e.clientY - pos.y, moved: false };
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+  };
+  const move = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const x = Math.min(Math.max(0, e.clientX - d.dx), window.innerWidth - SMALL.width);
+    const y = Math.min(Math.max(0, e.clientY - d.dy), window.innerHeight - SMALL.height);
+    if (Math.abs(x - pos.x) + Math.abs(y - pos.y) > 3) d.moved = true;
+    setPos({ x, y });
+  };
+  const up = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (d && !d.moved) room.minimized.value = false;
+  };
+  const shown = tracks.find((t) => !t.isLocal) ?? tracks[0];
+  return (
+    <div
+      className="meeting-small-window"
+      role="button"
+      aria-label={StrRes.videoMeeting}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      style={{ position: 'fixed', left: `${pos.x}px`, top: `${pos.y}px`, width: `${SMALL.width}px`, height: `${SMALL.height}px`, overflow: 'hidden', borderRadius: '8px', background: '#333', touchAction: 'none' }}
+    >
+      {shown ? <Tile track={shown} /> : null}
+    </div>
+  );
+}
+
+/** The room over every page; minimised, only its small window takes input. */
+export function MeetingRoomView({ room, onDetails, onClose }: { room: MeetingRoom; onDetails: () => void; onClose: () => void }) {
+  const tracks = useRx(room.participants);
+  const info = useRx(room.info);
+  const elapsed = useRx(room.elapsed);
+  const minimized = useRx(room.minimized);
+  useEffect(() => {
+    room.start();
+    return () => room.dispose();
+  }, [room]);
+  if (minimized) return <SmallWindow room={room} />;
+  const micOn = room.microphoneOn;
+  const cameraOn = room.cameraOn;
+  return (
+    <div className="meeting-room" data-room={room.roomID} style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#1B1C1F', color: '#fff' }}>
+      <div className="meeting-appbar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px' }}>
+        <button type="button" className="im-tap meeting-minimize" aria-label={StrRes.meetingMinimize} onClick={() => (room.minimized.value = true)}>
+          ⌄
+        </button>
+        <button type="button" className="im-tap meeting-title" onClick={onDetails}>
+          <span className="meeting-name">{info?.meetingName ?? ''}</span>
+          <span className="meeting-elapsed">{meetingElapsed(elapsed)}</span>
+        </button>
+        <button type="button" className="im-tap meeting-end" onClick={onClose}>
+          {StrRes.meetingEnd}
+        </button>
+      </div>
+      <Pages tracks={tracks} />
+      <div className="meeting-toolsbar" style={{ display: 'flex', justifyContent: 'space-around', padding: '8px' }}>
+        <button type="button" className="im-tap meeting-tool" data-tool="microphone" aria-pressed={micOn} onClick={() => void room.toggleMicrophone()}>
+          {micOn ? StrRes.meetingMute : StrRes.meetingUnmute}
+        </button>
+        <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
+          {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
+        </button>
+        <button type="button" className="im-tap meeting-tool" data-tool="share" disabled>
+          {StrRes.meetingShareScreen}
+        </button>
+        <button type="button" className="im-tap meeting-tool" data-tool="members" disabled>
+          {sprintf(StrRes.meetingMembers, tracks.length)}
+        </button>
+      </div>
+    </div>
+  );
+}
