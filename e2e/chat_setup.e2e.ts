@@ -121,6 +121,7 @@ describe('one-to-one chat settings', () => {
     await expect.poll(() => page.textContent(`${BACKGROUND} .chat-time-chip`), WAIT).toBe('Yesterday 16:09');
 
     await page.locator(`${BACKGROUND} [aria-label="More"]`).tap();
+    await page.locator('.im-sheet-row', { hasText: 'Camera' }).waitFor(WAIT);
     expect(await page.locator('.im-sheet-row').allTextContents()).toEqual(['Album', 'Camera']);
     const chooser = page.waitForEvent('filechooser', WAIT);
     await page.locator('.im-sheet-row', { hasText: 'Album' }).tap();

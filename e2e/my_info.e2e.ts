@@ -51,6 +51,7 @@ describe('my information', () => {
 
     const chooser = page.waitForEvent('filechooser', WAIT);
     await page.tap(`${MY_INFO} [data-key="my-info-avatar"]`);
+    await page.locator('.im-sheet-row', { hasText: 'Camera' }).waitFor(WAIT);
     expect(await page.locator('.im-sheet-row').allTextContents()).toEqual(['Built-in avatars', 'Album', 'Camera']);
     await page.locator('.im-sheet-row', { hasText: 'Album' }).tap();
     await (await chooser).setFiles([PICTURE]);

@@ -17,7 +17,7 @@ import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_i
 import type { RoomCallingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
-import { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
+import type { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { ClientReadFailure } from '../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
@@ -735,7 +735,10 @@ export abstract class IMCallback extends Controller {
     } else if (WORK_MOMENT_KEYS.has(key)) {
       const body: unknown = JSON.parse(typeof data === 'string' ? data : '');
       if (!isJsonMap(body)) throw new TypeError('work-moments notification is not an object');
-      this.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key));
+      // the feed model loads with the first notice; notices keep their order through the one load
+      void import('../../vidovovi_zudizi/src/models/work_moments')
+        .then(({ WorkMomentsNotification }) => this.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key)))
+        .catch((error: unknown) => Logger.print(`[IMCallback] work-moments notice dropped: ${error instanceof Error ? error.name : 'error'}`, true));
     }
   }
 

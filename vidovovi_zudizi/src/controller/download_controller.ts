@@ -4,10 +4,10 @@ import { Controller } from '../../../platform/state/controller';
 import { RxMap } from '../../../platform/state/rx';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { attachmentClient, AttachmentDownloadRunner, type AttachmentClient } from '../utils/attachment_download';
+import type { AttachmentClient, AttachmentDownloadRunner } from '../utils/attachment_download';
 import { DataSp } from '../utils/data_sp';
 import { getDownloadFileDir } from '../utils/file_paths';
-import { loggedInUserID } from '../utils/file_preview';
+import { loggedInUserID } from '../utils/logged_in_user';
 import { Logger } from '../utils/logger';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -64,7 +64,7 @@ export class DownloadController extends Controller {
   private _dirWork: Promise<void> | null = null;
   private readonly _currentUser: () => string;
   private readonly _generation: () => number;
-  private readonly _clientFactory: () => AttachmentClient;
+  private readonly _clientFactory: (() => AttachmentClient) | null;
   private readonly _manager: DownloadManager | null;
   private readonly _downloadDir: () => Promise<string>;
 
@@ -72,7 +72,7 @@ export class DownloadController extends Controller {
     super();
     this._currentUser = options.currentUser ?? loggedInUserID;
     this._generation = options.generation ?? (() => DataSp.loginGeneration);
-    this._clientFactory = options.clientFactory ?? attachmentClient;
+    this._clientFactory = options.clientFactory ?? null;
     this._manager = options.manager ?? null;
     this._downloadDir = options.downloadDir ?? getDownloadFileDir;
   }
@@ -166,10 +166,12 @@ export class DownloadController extends Controller {
         await existing.runner.cancel();
       }
       await this._initDir();
+      // the transfer code loads with the first attachment opened, never before the first screen
+      const { AttachmentDownloadRunner, attachmentClient } = await import('../utils/attachment_download');
       if (this._shut || this._starts.get(url) !== marker || this._currentUser() !== userID || this._generation() !== generation) return;
       let slot: AttachmentSlot | null = null;
       const isCurrent = () => !this._shut && this._currentUser() === userID && this._generation() === generation && this._slots.get(url) === slot;
-      const runner = new AttachmentDownloadRunner(savePath, this._clientFactory(), isCurrent, url);
+      const runner = new AttachmentDownloadRunner(savePath, (this._clientFactory ?? attachmentClient)(), isCurrent, url);
       slot = new AttachmentSlot(runner, userID, generation);
       this._slots.set(url, slot);
       this.tasks.set(url, runner.task);

@@ -1,4 +1,3 @@
-import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { MethodChannel } from '../../../platform/channels/channels';
 import { secureStore } from '../../../platform/secure_store/default_secure_store';
@@ -103,6 +102,8 @@ async function storeCertificateText(text: string | null): Promise<boolean> {
 }
 
 async function hashLockCode(code: string, saltHex: string, cost = LOCK_HASH): Promise<string> {
+  // loaded at the first code set or entered: nothing hashes a lock code before the first screen
+  const { scryptAsync } = await import('@noble/hashes/scrypt.js');
   const hash = await scryptAsync(code, hexToBytes(saltHex), cost);
   return `scrypt$${cost.N}$${cost.r}$${cost.p}$${saltHex}$${bytesToHex(hash)}`;
 }

@@ -2,7 +2,6 @@ import { fileStore } from '../../../platform/files/file_store';
 import { PickedFiles } from '../../../platform/files/picked_files';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { PictureElem, PictureInfo, VideoElem } from '../../../vidizeza_sdk/src/models/message_elements';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
 import { IMViews } from '../widgets/im_views';
 import { inspectAttachmentCache } from './attachment_download';
@@ -10,6 +9,7 @@ import { IMAGE_FILE_DECODED_KEY, imageFileFullResolutionSource, resolveImageFile
 import { InputValidation } from './input_validation';
 import { appFolderRoots, buildFileCachePath, getDownloadFileDir, isInsideFolders, normalisePath, standardMimeType } from './file_paths';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { loggedInUserID } from './logged_in_user';
 
 /** What opens a file once it is on the device; the media pager and the viewers are plugged in by their module. */
 export interface FileOpeners {
@@ -21,13 +21,7 @@ export interface FileOpeners {
   addDownloadForMessage: ((message: Message, savePath: string, url: string) => unknown) | null;
 }
 
-export function loggedInUserID(): string {
-  try {
-    return ViDiZeza.iMManager.loginUserID;
-  } catch {
-    return '';
-  }
-}
+export { loggedInUserID };
 
 export function isDecodedImageFileMessage(message: Message): boolean {
   return message.exMap[IMAGE_FILE_DECODED_KEY] === true;

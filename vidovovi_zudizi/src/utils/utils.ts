@@ -29,7 +29,6 @@ import { ContactGates } from './contact_gates';
 import { ContactSelection } from './contact_selection';
 import { CustomMessages } from './custom_message';
 import { InputValidation } from './input_validation';
-import { uCrop } from './media_prep';
 import { platformID } from './platform_id';
 import { createTempFile } from './temp_files';
 import { TimeFormat } from './time_format';
@@ -101,5 +100,6 @@ export const IMUtils = {
   /** Tells the native side the app's language and country; failures are swallowed. */
   syncNativeLocale: (): Promise<void> => syncNativeLocale(),
 
-  uCrop,
+  /** Crops a picked picture; the media code loads with the first crop. */
+  uCrop: async (path: string, square: boolean): Promise<string | null> => (await import('./media_prep')).uCrop(path, square),
 };

@@ -1,6 +1,6 @@
 import './widgets.css';
 import { PhotoPickFlag, showToast } from './kit_toast';
-import { openPhotoSheet } from './photo_sheet';
+import type { PhotoSheetOptions } from './photo_sheet';
 import { buildSlidableActionText, getTimelineTextSpan, openCallSheet, openDownloadSheet, showSinglePicker } from './im_view_sheets';
 
 /** The shared view helpers code outside the pages uses. */
@@ -18,7 +18,11 @@ export const IMViews = {
     PhotoPickFlag.active = active;
   },
 
-  openPhotoSheet,
+  /** The album-or-camera sheet, then the crop and upload; loaded on first use. */
+  async openPhotoSheet(onData: (path: string | null, url: string | null) => void, options: PhotoSheetOptions = {}): Promise<void> {
+    const { openPhotoSheet } = await import('./photo_sheet');
+    return openPhotoSheet(onData, options);
+  },
 
   /** The country code picker: "+" and the chosen calling code, or null without a choice. Loaded on first use. */
   async showCountryCodePicker(): Promise<string | null> {

@@ -97,7 +97,8 @@ async function run(row: string, options: PhotoSheetOptions = {}): Promise<Run> {
   act(() => {
     done = IMViews.openPhotoSheet((path, url) => out.calls.push([path, url]), options);
   });
-  act(() => fireEvent.click(screen.getByText(row)));
+  const target = await screen.findByText(row);
+  act(() => fireEvent.click(target));
   let finished = false;
   void done.then(() => (finished = true));
   await act(async () => {
@@ -228,6 +229,7 @@ describe('openPhotoSheet', () => {
     act(() => {
       done = IMViews.openPhotoSheet(() => undefined, { items: [{ label: 'Built-in' }, { label: 'Reset' }] });
     });
+    await screen.findByText('Camera');
     expect([...document.querySelectorAll('.im-sheet-row')].map((r) => r.textContent)).toEqual(['Built-in', 'Reset', 'Album', 'Camera']);
     act(() => fireEvent.click(screen.getByText('Camera')));
     let finished = false;
