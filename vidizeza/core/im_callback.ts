@@ -103,7 +103,6 @@ export function _isGroupSourceTemporarilyUnavailable(error: unknown): boolean {
   return false;
 }
 
-
 const idOf = (value: unknown): string => (isJsonMap(value) && typeof value['userID'] === 'string' ? value['userID'] : '');
 
 /**
@@ -736,9 +735,7 @@ export abstract class IMCallback extends Controller {
       const body: unknown = JSON.parse(typeof data === 'string' ? data : '');
       if (!isJsonMap(body)) throw new TypeError('work-moments notification is not an object');
       // the feed model loads with the first notice; notices keep their order through the one load
-      void import('../../vidovovi_zudizi/src/models/work_moments')
-        .then(({ WorkMomentsNotification }) => this.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key)))
-        .catch((error: unknown) => Logger.print(`[IMCallback] work-moments notice dropped: ${error instanceof Error ? error.name : 'error'}`, true));
+      void import('../../vidovovi_zudizi/src/models/work_moments').then(({ WorkMomentsNotification }) => this.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key)), (error: unknown) => Logger.print(`[IMCallback] work-moments notice dropped: ${error instanceof Error ? error.name : 'error'}`, true));
     }
   }
 
