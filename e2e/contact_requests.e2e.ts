@@ -1,8 +1,10 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
+import { postAsPeer } from '../emulator/chat_controls';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, Phones } from './phones';
+import { CAROL, DAVE, Phones } from './phones';
 import { qrPicture } from './qr_pictures';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -156,5 +158,53 @@ describe('friend and group requests', () => {
     await alice.tap(`${panel} [data-testid="group-profile-main"]`);
     await expect.poll(() => alice.textContent('main[data-route="/chat"] .im-chat-title'), WAIT).toContain('Open House');
     expect(group.members.get(ALICE.userID)?.joinSource).toBe(4);
+  }, 120_000);
+
+  test("Dave scans the saved QR card of a group that asks for verification; his request reaches the owner and the administrator", async ({ served, browser }) => {
+    const group = served.emulator.host.state.addGroup({ groupID: 'qr-club', groupName: 'QR Club', memberUserIDs: [ALICE.userID, BOB.userID, CAROL.userID], createTime: Date.now() - 86_400_000 });
+    group.needVerification = 1;
+    group.members.get(BOB.userID)!.roleLevel = 60;
+    postAsPeer(served.emulator.host, { from: CAROL.userID, groupID: group.groupID, message: { contentType: 101, textElem: { content: 'welcome' } } });
+    const alice = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    const bob = (await phones.signedIn(browser, served.origin, BOB)).page;
+    const dave = (await phones.signedIn(browser, served.origin, DAVE)).page;
+
+    // Alice saves the group's card from its settings
+    const row = `main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="sg_${group.groupID}"]`;
+    await alice.waitForSelector(row, WAIT);
+    await alice.click(row);
+    await alice.click('main[data-route="/chat"] [aria-label="More"]');
+    await alice.waitForSelector('main[data-route="/group_chat_setup"][data-membership="joined"]', WAIT);
+    await alice.click('main[data-route="/group_chat_setup"] [data-key="group-setup-qrcode"]');
+    const saved = alice.waitForEvent('download', WAIT);
+    await alice.click('main[data-route="/group_qrcode"] [data-key="group-qrcode-save"] button');
+    const card = await readFile(await (await saved).path());
+
+    // Dave picks the saved picture in his scanner and applies
+    await addContactsBy(dave, 'add-method-scan');
+    await dave.getByTestId('qrcode-view').waitFor(WAIT);
+    const [chooser] = await Promise.all([dave.waitForEvent('filechooser'), dave.getByRole('button', { name: 'gallery' }).tap()]);
+    await chooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: card });
+    const panel = 'main[data-route="/group_profile_panel"]';
+    await expect.poll(() => dave.textContent(`${panel} [data-testid="group-profile-name"]`), WAIT).toBe('QR Club');
+    await expect.poll(() => dave.isEnabled(`${panel} [data-testid="group-profile-main"]`), WAIT).toBe(true);
+    expect(await dave.textContent(`${panel} [data-testid="group-profile-main"]`)).toBe('Apply to join');
+    await dave.tap(`${panel} [data-testid="group-profile-main"]`);
+    await dave.waitForSelector('main[data-route="/send_verification_application"]', WAIT);
+    await dave.fill('[data-testid="verification-input"]', 'Saw the card');
+    await dave.tap('[data-testid="verification-send"]');
+    await dave.getByText('Sent Successfully').waitFor(WAIT);
+    expect(group.members.has(DAVE.userID)).toBe(false);
+
+    // the owner, back on her tabs, and the administrator both see it
+    for (const name of ['/group_qrcode', '/group_chat_setup', '/chat']) await alice.locator(`main[data-route="${name}"] button[aria-label="Back"]`).first().tap();
+    for (const manager of [alice, bob]) {
+      await openContacts(manager);
+      await expect.poll(() => badge(manager, 'contacts-new-group'), WAIT).toBe('1');
+      await manager.tap('[data-testid="contacts-new-group"]');
+      const request = manager.locator(`main[data-route="/group_requests"] [data-testid="group-request"][data-user-id="${DAVE.userID}"]`);
+      await expect.poll(() => request.locator('[data-testid="request-line"]').textContent(), WAIT).toBe('Apply to joinQR Club');
+      expect(await request.locator('[data-testid="request-message"]').textContent()).toBe('Reason: Saw the card');
+    }
   }, 120_000);
 });
