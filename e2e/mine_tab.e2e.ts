@@ -34,15 +34,19 @@ describe('the mine tab', () => {
     await page.getByText('Copied Successfully').waitFor(WAIT);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('1000001');
 
-    for (const [testId, route] of [
-      ['mine-my-info', '/my_info'],
-      ['mine-account-setup', '/account_setup'],
-      ['mine-favorites', '/favorite_messages'],
-      ['mine-about-us', '/about_us'],
+    const profileReads = () => served.emulator.business.requestLog.filter((e) => e.path.endsWith('/user/find/full')).length;
+    for (const [testId, route, reloadsProfile] of [
+      ['mine-my-info', '/my_info', true],
+      ['mine-account-setup', '/account_setup', true],
+      ['mine-favorites', '/favorite_messages', false],
+      ['mine-about-us', '/about_us', false],
     ] as const) {
+      const reads = profileReads();
       await tab.getByTestId(testId).tap();
       await page.waitForSelector(`[data-route="${route}"]`, WAIT);
-      // a page that reloads under the blocking loading layer takes back only once it is gone
+      // a page that reloads the profile under the blocking loading layer takes back only once it is gone: the layer is
+      // up before the read reaches the server
+      if (reloadsProfile) await expect.poll(profileReads, WAIT).toBeGreaterThan(reads);
       await page.waitForSelector('.kit-loading', { state: 'detached', ...WAIT });
       await page.goBack();
       await page.waitForSelector('main[data-route="/home"] [data-tab-page="mine"]', { state: 'visible', ...WAIT });
