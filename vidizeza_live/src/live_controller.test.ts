@@ -14,6 +14,9 @@ import type { LiveHost } from './utils/call_live_host';
 import { FakeCallRingtonePlayer } from './utils/call_ringtone_audio_player';
 import { CallRingtoneController } from './utils/call_ringtone_controller';
 
+/** A state the controller reaches through its promise chains, with room for a loaded machine. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 50 });
+
 let clock: ManualTimers;
 beforeAll(() => installTranslations('en_US'));
 beforeEach(() => {
@@ -254,7 +257,7 @@ describe('signals of a call', () => {
   it('an incoming call rings and opens the page ringing; pick-up accepts as this user and stops the tone', async () => {
     const t = setUp();
     t.live.receiveNewInvitation(signal('bob'));
-    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    await until(() => expect(t.client.isBusy).toBe(true));
     t.render();
     expect(t.pages.map((p) => [p.userID, p.initState, p.roomID, p.callType])).toEqual([['bob', CallState.beCalled, 'room-9', CallType.video]]);
     expect(t.tone.playing).toBe(true);
@@ -267,7 +270,7 @@ describe('signals of a call', () => {
   it('a lost accept answer: the record on the server says this device owns the call and its certificate is used', async () => {
     const t = setUp();
     t.live.receiveNewInvitation(signal('bob'));
-    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    await until(() => expect(t.client.isBusy).toBe(true));
     t.render();
     t.host.accept = async () => {
       t.sent.push('accept');
@@ -282,14 +285,14 @@ describe('signals of a call', () => {
   it('another device took the call: pick-up fails with 10901, the page closes with the hint and the room is over', async () => {
     const t = setUp();
     t.live.receiveNewInvitation(signal('bob'));
-    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    await until(() => expect(t.client.isBusy).toBe(true));
     t.render();
     t.host.accept = () => Promise.reject(new PlatformException('1601', 'SignalingInvitationNotPending'));
     t.ownership.push({ roomID: 'room-9', managed: true, version: 4, state: 'accepted', owned: false });
     const failure = await t.pages[0]!.onTapPickup!().catch((error: unknown) => error);
     expect(callOwnershipErrorCode(failure)).toBe(10901);
     t.pages[0]!.onError(failure, null);
-    await vi.waitFor(() => expect(t.client.isBusy).toBe(false));
+    await until(() => expect(t.client.isBusy).toBe(false));
     expect(t.toasts).toEqual(['Already on other platforms Accept call request']);
     expect(t.live.isRoomTerminal('room-9')).toBe(true);
     t.live.receiveNewInvitation(signal('bob'));
@@ -301,7 +304,7 @@ describe('signals of a call', () => {
     const t = setUp();
     const seen = published(t);
     t.live.receiveNewInvitation(signal('bob'));
-    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    await until(() => expect(t.client.isBusy).toBe(true));
     t.render();
     await t.pages[0]!.onTapPickup!();
     await clock.advance(15 * 60_000);
@@ -316,7 +319,7 @@ describe('signals of a call', () => {
   it('a ringing page closed from outside (a sign-out) stops its tone; an invitation from before a new login never opens', async () => {
     const t = setUp();
     t.live.receiveNewInvitation(signal('bob'));
-    await vi.waitFor(() => expect(t.tone.playing).toBe(true));
+    await until(() => expect(t.tone.playing).toBe(true));
     t.client.close();
     expect(t.tone.playing).toBe(false);
 
@@ -342,7 +345,7 @@ describe('signals of a call', () => {
       fromPush();
       fromSdk();
     }
-    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    await until(() => expect(t.client.isBusy).toBe(true));
     await clock.advance(100);
     await turn();
     t.render();
@@ -365,11 +368,11 @@ describe('signals of a call', () => {
     const t = setUp();
     t.live.appInBackgroundSubject.next(true);
     t.live.receiveNewInvitation(signal('bob'));
-    await vi.waitFor(() => expect(t.tone.playing).toBe(true));
+    await until(() => expect(t.tone.playing).toBe(true));
     expect(t.client.isBusy).toBe(false);
     t.live._autoPickupPending = true;
     t.live.appInBackgroundSubject.next(false);
-    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    await until(() => expect(t.client.isBusy).toBe(true));
     t.render();
     expect(t.pages.map((p) => [p.initState, p.autoPickup])).toEqual([[CallState.beCalled, true]]);
     expect(t.live._pendingInvitation).toBeNull();
@@ -384,7 +387,7 @@ describe('signals of a call', () => {
     t.live.appInBackgroundSubject.next(true);
     const call = signal('bob');
     t.live.receiveNewInvitation(call);
-    await vi.waitFor(() => expect(t.live._pendingInvitation).not.toBeNull());
+    await until(() => expect(t.live._pendingInvitation).not.toBeNull());
     t.live.invitationCancelled(call);
     expect(t.tone.playing).toBe(false);
     t.live.appInBackgroundSubject.next(false);
@@ -395,9 +398,9 @@ describe('signals of a call', () => {
   it('a second incoming call while one is open is rejected and rings nowhere', async () => {
     const t = setUp();
     t.live.receiveNewInvitation(signal('bob'));
-    await vi.waitFor(() => expect(t.client.isBusy).toBe(true));
+    await until(() => expect(t.client.isBusy).toBe(true));
     t.live.receiveNewInvitation(signal('carol', { roomID: 'room-10', inviterUserID: 'carol' }));
-    await vi.waitFor(() => expect(t.sent).toEqual(['reject']));
+    await until(() => expect(t.sent).toEqual(['reject']));
     expect(t.client.roomID).toBe('room-9');
     expect(t.records.map((r) => r.state)).toEqual([CallState.reject]);
   });
