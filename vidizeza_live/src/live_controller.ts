@@ -480,7 +480,7 @@ export class ViDiZezaLive {
     return me !== '' && members.includes(me) && members.includes(sender);
   }
 
-  private readonly _presentingRooms = new Set<string>();
+  private readonly _presentingRooms = new Map<string, Promise<void>>();
 
   /**
    * Shows an incoming call once per room: the SDK's event and a push recovery of the same invitation,
@@ -490,16 +490,27 @@ export class ViDiZezaLive {
     const roomID = (info.invitation?.roomID ?? '').trim();
     const pending = this._pendingInvitation;
     const presented = this._client.roomID === roomID || (pending !== null && pending.signal !== info && pending.signal.invitation?.roomID?.trim() === roomID);
-    if (roomID === '' || presented || this._presentingRooms.has(roomID)) return;
-    this._presentingRooms.add(roomID);
+    if (roomID === '' || presented) return;
+    const inFlight = this._presentingRooms.get(roomID);
+    if (inFlight !== undefined) {
+      // the pending invitation presented again (back in front) waits for the one under way, then shows as the app now is
+      if (pending?.signal === info) await inFlight.then(() => this._presentInvitation(info));
+      return;
+    }
+    const presenting = this._presentOnce(info);
+    this._presentingRooms.set(roomID, presenting);
     try {
-      const host = await this._loadHost();
-      const { presentIncomingCall } = await import('./utils/call_presentation');
-      // an invitation of an earlier login is not shown in this one
-      if (this._closed || !this.isSignalOfCurrentLogin(info)) return;
-      await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
+      await presenting;
     } finally {
       this._presentingRooms.delete(roomID);
     }
+  }
+
+  private async _presentOnce(info: SignalingInfo): Promise<void> {
+    const host = await this._loadHost();
+    const { presentIncomingCall } = await import('./utils/call_presentation');
+    // an invitation of an earlier login is not shown in this one
+    if (this._closed || !this.isSignalOfCurrentLogin(info)) return;
+    await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
   }
 }
