@@ -16,6 +16,7 @@ import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service'
 import { PushStrategyController } from './core/controller/push_strategy_controller';
 import { recoverCallInvitationFromPushArrival } from './core/services/call_invitation_push';
 import { decodeJsonMap } from './core/services/notification_payload';
+import { PushNotificationLocalizer } from './core/services/push_wording';
 
 export interface InitBindingOptions {
   im?: IMControllerOptions;
@@ -73,10 +74,7 @@ export function initBinding(options: InitBindingOptions = {}) {
           showForeground: async (message) => {
             await app.push.show({ source: 'fcm', messageId: message.messageId, title: message.notification?.title ?? null, body: message.notification?.body ?? null, data: { ...message.data } });
           },
-          dispatchTap: async (data) => {
-            const { PushNotificationLocalizer } = await import('./core/services/push_wording');
-            await app.handlePushNotificationTap(PushNotificationLocalizer.buildPayloadFromFcmData({ ...data }));
-          },
+          dispatchTap: (data) => app.handlePushNotificationTap(PushNotificationLocalizer.buildPayloadFromFcmData({ ...data })),
         });
         fcm.onInit();
       } catch (error) {

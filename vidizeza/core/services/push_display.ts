@@ -2,7 +2,7 @@ import type { NotificationChannel } from '../../../platform/notifications/local_
 import type { DeliverRequest } from './push_notification_deduper';
 import { decodeJsonMap, firstNonEmpty, type PayloadMap } from './notification_payload';
 import { NotificationSoundPolicy } from './notification_sound_policy';
-import type { PendingArchiveState, PushConversationLookup } from './push_wording';
+import { wordPushForDisplay, type PendingArchiveState, type PushConversationLookup } from './push_wording';
 import { recoverCallInvitationFromPushArrival } from './call_invitation_push';
 
 export type PushSource = 'fcm' | 'getui';
@@ -49,8 +49,6 @@ export async function displayPush(push: IncomingPush, host: PushDisplayHost): Pr
   if (recipient !== null && recipient !== account) return 'skipped';
   const payload: PayloadMap = { ...push.data, ...(push.source === 'getui' ? decodeJsonMap(push.data.payload) : {}) };
   if (push.messageId !== null) payload.messageId = push.messageId;
-  // the wording rules load with the first push; none is shown before the first screen
-  const { wordPushForDisplay } = await import('./push_wording');
   const wording = await wordPushForDisplay({ payload, title: push.title, body: push.body, pendingArchiveState: host.pendingArchiveState, lookup: host.lookup });
   if (wording === null) return 'skipped';
   const allowBeep = host.allowBeep();
