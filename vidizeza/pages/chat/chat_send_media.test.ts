@@ -77,6 +77,28 @@ describe('media and cards sent from the chat controller', () => {
     for (const type of [102, 104, 105, 108, 109]) expect(logic.messageList.value.filter((m) => m.contentType === type).map((m) => m.status)).toEqual([2]);
   });
 
+  it('a picture whose send preparation answers late still reaches the server before the file sent after it', async () => {
+    const logic = await openChat();
+    await files.ensureDirectory('/data/documents');
+    await files.writeFile('/data/documents/dog.png', bytesOf('picture-bytes'));
+    await files.writeFile('/data/documents/notes.txt', bytesOf('file-bytes'));
+    let open!: () => void;
+    world.emulator.business.faults.set('/api/msg/check_msg_is_send_success', { hold: new Promise<void>((resolve) => (open = resolve)), times: 1 });
+    try {
+      const picture = logic.sendPicture('/data/documents/dog.png');
+      await world.until(() => world.emulator.business.requestLog.some((r) => r.path === '/api/msg/check_msg_is_send_success'));
+      const file = logic.sendFile('notes.txt', '/data/documents/notes.txt');
+      await world.until(() => world.emulator.business.requestLog.filter((r) => r.path === '/api/msg/check_msg_is_send_success').length === 2);
+      expect(delivered(105)).toHaveLength(0);
+      open();
+      await world.settle(Promise.all([picture, file]));
+    } finally {
+      world.emulator.business.faults.clear();
+    }
+    const order = (world.emulator.host.state.conversations.get(AB)?.messages ?? []).map((m) => m.json['contentType']).filter((type) => type === 102 || type === 105);
+    expect(order).toEqual([102, 105]);
+  });
+
   it('sends a favourite sticker with index -1 and its own URL and size', async () => {
     const logic = await openChat();
     await world.settle(logic.sendFavoritePic({ url: 'https://x/s.png', width: 64, height: 48 }));

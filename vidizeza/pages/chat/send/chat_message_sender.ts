@@ -45,6 +45,7 @@ import { MessageSendRetryPolicy } from '../send_retry_policy';
 import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from '../video_message_send_guard';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { VideoMessageUploadException, decideSendOutcome } from './send_outcome';
+import { sendDispatchOrder } from './send_dispatch_order';
 
 export { VideoMessageUploadException };
 
@@ -170,6 +171,7 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
   const journaled = writeJournal(logic, message, scope, effectiveUserID, effectiveGroupID, ticket);
   let dispatched: Promise<Message> | null = null;
   const ctx: SendContext = { logic, message, attempt, isCurrentSend, meID, effectiveUserID, effectiveGroupID, scope };
+  const turn = sendDispatchOrder.enter(`${meID}|${effectiveGroupID ?? ''}|${effectiveUserID ?? ''}`);
 
   try {
     const offline = await isDefinitelyOffline(async () => !(await firstValueFrom(connectivity().stream)));
@@ -214,6 +216,9 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
       if (answer.lookupState === 'absent' && answer.retryTicket) attempt.retryTicket = answer.retryTicket;
       else throw new StateError('Send reservation is unavailable');
     }
+    // leaves after the conversation's earlier sends, so the server numbers them in row order
+    await turn.ready;
+    if (!isCurrentSend() || !fresh()) return;
     const retryTicket = attempt.retryTicket;
     setLocalEx(message, withSendRetryTicket(message.localEx, retryTicket));
     const result = await MessageSendRetryPolicy.run(async () => {
@@ -235,6 +240,7 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
         groupID: effectiveGroupID,
         operationID: attempt.operationID,
       });
+      turn.release();
       const settle = () => sends.settled(attempt);
       dispatched.then(settle, settle);
       return dispatched;
@@ -296,6 +302,8 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
         logic._completed();
         return;
     }
+  } finally {
+    turn.release();
   }
 }
 
