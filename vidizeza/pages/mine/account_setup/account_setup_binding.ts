@@ -13,7 +13,7 @@ import type { ClearChatHistoryParts } from './clear_chat_history_coordinator';
 import { AccountSetupLogic, type AccountSetupHost } from './account_setup_logic';
 
 /** What a clearing of all history runs on: the SDK's list, the tab's list as a fallback, and the views to update. */
-function clearingParts(im: IMController): ClearChatHistoryParts {
+export function clearingParts(im: IMController): ClearChatHistoryParts {
   const search = MessageSearchService.instance;
   return {
     loadConversationIDs: async () => (await ViDiZeza.iMManager.conversationManager.getAllConversationList()).map((c) => c.conversationID ?? ''),
