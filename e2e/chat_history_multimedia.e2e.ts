@@ -31,7 +31,19 @@ function picture(served: ServedApp, host: SdkHost, n: number, time: number): str
   return String(message.json['clientMsgID']);
 }
 
-const cells = (page: Page) => page.locator(`${GRID} .media-day`).evaluateAll((days) => days.map((d) => [d.getAttribute('data-day'), [...d.querySelectorAll('.media-cell')].map((c) => c.getAttribute('data-key'))]));
+/** The built cells by day, top to bottom. */
+const cells = (page: Page) =>
+  page.locator(`${GRID} .media-row`).evaluateAll((rows) => {
+    const days: [string | null, (string | null)[]][] = [];
+    for (const row of rows) {
+      const day = row.getAttribute('data-day');
+      const keys = [...row.querySelectorAll('.media-cell')].map((c) => c.getAttribute('data-key'));
+      const last = days.at(-1);
+      if (last && last[0] === day) last[1].push(...keys);
+      else days.push([day, keys]);
+    }
+    return days;
+  });
 
 describe('the pictures of a conversation', () => {
   test('two days, the newest at the bottom, a short grid at the top; a tap opens the viewer and "Locate to chat" finds the message', async ({ served, browser }) => {
