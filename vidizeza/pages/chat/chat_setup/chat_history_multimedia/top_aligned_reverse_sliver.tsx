@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 
 /** How near the oldest end a scroll asks for more, in px. */
 const FAR_END_PX = 40;
@@ -61,6 +61,14 @@ export function TopAlignedReverseSliver({
     const top = Math.max(0, total - el.clientHeight - fromEnd.current);
     if (Math.abs(el.scrollTop - top) >= 1) el.scrollTop = top;
   }, [total]);
+
+  // a view already at the oldest end asks again after every change: more may have become available
+  const latestFarEnd = useRef(onFarEnd);
+  latestFarEnd.current = onFarEnd;
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el && count > 0 && total > el.clientHeight && el.scrollTop <= FAR_END_PX) latestFarEnd.current();
+  });
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const el = event.currentTarget;
