@@ -31,7 +31,19 @@ function picture(served: ServedApp, host: SdkHost, n: number, time: number): str
   return String(message.json['clientMsgID']);
 }
 
-const cells = (page: Page) => page.locator(`${GRID} .media-day`).evaluateAll((days) => days.map((d) => [d.getAttribute('data-day'), [...d.querySelectorAll('.media-cell')].map((c) => c.getAttribute('data-key'))]));
+/** The built cells by day, top to bottom. */
+const cells = (page: Page) =>
+  page.locator(`${GRID} .media-row`).evaluateAll((rows) => {
+    const days: [string | null, (string | null)[]][] = [];
+    for (const row of rows) {
+      const day = row.getAttribute('data-day');
+      const keys = [...row.querySelectorAll('.media-cell')].map((c) => c.getAttribute('data-key'));
+      const last = days.at(-1);
+      if (last && last[0] === day) last[1].push(...keys);
+      else days.push([day, keys]);
+    }
+    return days;
+  });
 
 describe('the pictures of a conversation', () => {
   test('two days, the newest at the bottom, a short grid at the top; a tap opens the viewer and "Locate to chat" finds the message', async ({ served, browser }) => {
@@ -66,6 +78,52 @@ describe('the pictures of a conversation', () => {
     await page.locator('.photo-browser-bottom-bar .photo-bar-action', { hasText: 'Locate to chat' }).tap();
     await page.locator(`main[data-route="/chat"] .chat-list-row[data-row-key="${old[0]}"]`).waitFor(WAIT);
     expect(await page.locator(GRID).count()).toBe(0);
+  }, 120_000);
+
+  test('a long grid opens at its newest picture, builds only the cells near the view, and loads older days as she scrolls up', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const carol = '1000003';
+    const file = host.files.put(carol, 'many.png', encodePng(40, 40, () => [200, 80, 40]));
+    const url = served.origin + file.path;
+    const conversation = host.state.singleConversation(ALICE.userID, carol);
+    const start = host.now() - 80 * 86_400_000;
+    const ids: string[] = [];
+    // 300 pictures, four a day
+    for (let n = 0; n < 300; n += 1) {
+      const time = start + n * 6 * 3_600_000;
+      const message = host.state.appendMessage(conversation, {
+        clientMsgID: newClientMsgID(), serverMsgID: newServerMsgID(), createTime: time, sendTime: time, sessionType: ConversationType.single,
+        sendID: carol, recvID: ALICE.userID, groupID: '', msgFrom: 100, senderNickname: 'Carol', senderFaceUrl: '', status: MessageStatus.sent, isRead: false, localEx: '',
+        contentType: 102, pictureElem: { sourcePicture: { url, width: 40, height: 40 }, bigPicture: { url, width: 40, height: 40 }, snapshotPicture: { url, width: 40, height: 40 } },
+      });
+      ids.push(String(message.json['clientMsgID']));
+    }
+    for (const userID of [ALICE.userID, carol]) host.state.userConversation(userID, conversation.conversationID, true);
+
+    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${carol}"]`).tap(WAIT);
+    await page.locator('main[data-route="/chat"] [aria-label="More"]').tap(WAIT);
+    await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-picture"]').tap(WAIT);
+    const grid = page.locator(`${GRID} [data-testid="media-grid"]`);
+    const inView = (id: string) =>
+      page.evaluate((key) => {
+        const box = document.querySelector('main[data-route="/search_chat_history_multimedia"] [data-testid="media-grid"]')?.getBoundingClientRect();
+        const cell = document.querySelector(`main[data-route="/search_chat_history_multimedia"] .media-cell[data-key="${key}"]`)?.getBoundingClientRect();
+        return !!box && !!cell && cell.top >= box.top - 1 && cell.bottom <= box.bottom + 1;
+      }, id);
+    await expect.poll(() => inView(ids[299]!), WAIT).toBe(true);
+
+    // up to the oldest end, page by page
+    const box = (await grid.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -4_000);
+        return inView(ids[0]!);
+      }, { timeout: 60_000, interval: 200 })
+      .toBe(true);
+    expect(await page.locator(`${GRID} .media-cell`).count()).toBeLessThanOrEqual(200);
+    expect(await page.locator(`${GRID} .media-cell[data-key="${ids[299]}"]`).count()).toBe(0);
   }, 120_000);
 
   test('a picture deleted on her tablet vanishes from the grid open on her phone', async ({ served, browser }) => {

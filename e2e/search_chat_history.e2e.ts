@@ -3,7 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones, type DemoAccount } from './phones';
+import { Phones, TABLET_SCREEN, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 60_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -48,7 +48,7 @@ const shown = (page: Page, clientMsgID: string) =>
 const hitTexts = (page: Page) => page.locator(`${SEARCH} [data-testid="history-hit-row"]`).allTextContents();
 
 describe('searching one conversation', () => {
-  test('by keyword over 5,000 messages: hits newest first with the key marked; a tap opens the chat centred on the hit', async ({ served, browser }) => {
+  test('by keyword over 5,000 messages: hits newest first with the key marked, a reply found through the message it quotes; a tap opens the chat centred on the hit', async ({ served, browser }) => {
     const host = served.emulator.host;
     const conversation = seedHistory(host, {
       userIDs: [ALICE.userID, BOB],
@@ -74,6 +74,17 @@ describe('searching one conversation', () => {
     await expect.poll(() => centred(page, replyID), WAIT).toBe(true);
     expect(await page.locator(SEARCH).count()).toBe(0);
 
+    // a reply is found through the message it quotes, once the index holds both
+    await page.locator(`${CHAT} [aria-label="More"]`).tap(WAIT);
+    await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-keyword"]').tap(WAIT);
+    await page.locator(SEARCH).getByRole('searchbox').pressSequentially('message 100 word3');
+    await expect.poll(() => hitTexts(page), WAIT).toEqual([expect.stringContaining('reply 3000 to 100'), expect.stringContaining('message 100 word3')]);
+    expect(await page.locator(`${SEARCH} [data-testid="history-hit-row"] mark`).allTextContents()).toEqual(['message 100 word3']);
+    await page.locator(`${SEARCH} [aria-label="Back"]`).first().tap();
+    await page.waitForSelector('main[data-route="/chat_setup"]', WAIT);
+    await page.locator('main[data-route="/chat_setup"] [aria-label="Back"]').first().tap();
+    await page.waitForSelector(CHAT, WAIT);
+
     // a key found nowhere says so
     await page.locator(`${CHAT} [aria-label="More"]`).tap(WAIT);
     await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-keyword"]').tap(WAIT);
@@ -81,7 +92,7 @@ describe('searching one conversation', () => {
     await expect.poll(() => page.textContent(`${SEARCH} .history-search-empty`), WAIT).toBe('No "zebra" related content found');
   }, 120_000);
 
-  test('by date: days with messages are offered, an empty day is not once the index is complete, a tapped day opens its first message', async ({ served, browser }) => {
+  test('by date, on her tablet: days with messages are offered, an empty day is not once the index is complete, a tapped day opens its first message', async ({ served, browser }) => {
     const host = served.emulator.host;
     const now = host.now();
     const today = new Date(now);
@@ -92,7 +103,7 @@ describe('searching one conversation', () => {
     seedHistory(host, { userIDs: [ALICE.userID, CAROL], count: 3, startTime: now - 60_000, senders: [CAROL], textsOnly: true });
     const firstOfDay = String(old.messages[0].json['clientMsgID']);
 
-    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    const page = (await phones.signedIn(browser, served.origin, ALICE, undefined, TABLET_SCREEN)).page;
     await openSearch(page, CAROL, 'date');
     const sheet = page.locator(`${SEARCH} [role="dialog"][aria-label="Date"]`);
     await sheet.waitFor(WAIT);

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { _searchText } from '../../vidizeza/core/services/message_search_hits';
 import { decodeSearchMessage } from '../../vidizeza/core/services/message_search_protocol';
+import { Message } from '../../vidizeza_sdk/src/models/message';
 import type { RunningEmulator } from '../emulator';
 import type { ServerConversation } from '../sdk_host/server_state';
 import { startTestEmulator } from '../testing';
+import { searchTextOf } from './search_index_routes';
 
 const ALICE = '1000001';
 const BOB = '1000002';
@@ -81,6 +84,22 @@ describe('/api/msg/sync_search_index', () => {
     change(conversation);
     const after = await revisions(ALICE, conversation.conversationID);
     expect(after.slice(0, 3).map((revision, i) => revision !== before[i])).toEqual(moved);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['a text', { contentType: 101, textElem: { content: 'hello there' } }, 'hello there'],
+    ['a file', { contentType: 105, fileElem: { fileName: 'notes.txt' } }, 'notes.txt'],
+    ['a reply to a text', { contentType: 114, quoteElem: { text: 'yes', quoteMessage: { contentType: 101, textElem: { content: 'lunch?' } } } }, 'yes\nlunch?'],
+    ['a reply to a file', { contentType: 114, quoteElem: { text: 'got it', quoteMessage: { contentType: 105, fileElem: { fileName: 'a.pdf' } } } }, 'got it\na.pdf'],
+    [
+      'a reply to a reply',
+      { contentType: 114, quoteElem: { text: 'c', quoteMessage: { contentType: 114, quoteElem: { text: 'b', quoteMessage: { contentType: 101, textElem: { content: 'a' } } } } } },
+      'c\nb\na',
+    ],
+    ['a reply whose quoted message is gone', { contentType: 114, quoteElem: { text: 'hm' } }, 'hm\n'],
+  ])('indexes %s as the client indexes the same message', (_name, json, text) => {
+    expect(searchTextOf(json)).toBe(text);
+    expect(_searchText(Message.fromJson(json))).toBe(text);
   });
 
   it('pages the manifest from "firstBlock", says "pending" and sends integers as text when switched on', async () => {

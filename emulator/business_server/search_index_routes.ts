@@ -22,9 +22,18 @@ function element(json: JsonMap, key: string, field: string): string {
   return typeof text === 'string' ? text : '';
 }
 
-/** The text the index makes searchable: the message's words, nothing for a revoked one. */
+const QUOTE_CONTENT_TYPE = 114;
+
+/**
+ * The text the index makes searchable: the message's words, nothing for a revoked one; a reply's own
+ * words, a line break and the quoted message's text, as the client indexes the replies it holds.
+ */
 export function searchTextOf(json: JsonMap): string {
   if (json['contentType'] === REVOKE_CONTENT_TYPE) return '';
+  if (json['contentType'] === QUOTE_CONTENT_TYPE) {
+    const quoted = (json['quoteElem'] as JsonMap | undefined)?.['quoteMessage'];
+    return element(json, 'quoteElem', 'text') + '\n' + (quoted && typeof quoted === 'object' ? searchTextOf(quoted as JsonMap) : '');
+  }
   return (
     element(json, 'textElem', 'content') ||
     element(json, 'atTextElem', 'text') ||

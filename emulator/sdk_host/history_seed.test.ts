@@ -57,6 +57,23 @@ describe('seeded history pages', () => {
     expect(found.findResultItems?.[0]?.messageList?.map((m) => m.seq)).toEqual([496]);
   });
 
+  it('a deep seed of 100,000 spreads its pictures and files over many days, leaves a paused day empty and holds mentions', () => {
+    const DAY = 86_400_000;
+    const start = new Date(2024, 0, 1, 8).getTime();
+    const conversation = seedHistory(host, { userIDs: [ALICE, BOB], count: 100_000, startTime: start, stepMs: 600_000, pauses: [{ after: 50, ms: 2 * DAY }], mentions: [10, 99_999] });
+    const rows = conversation.messages.map((m) => m.json);
+    expect(rows).toHaveLength(100_000);
+    const day = (json: Record<string, unknown>) => new Date(Number(json['sendTime'])).toDateString();
+    const daysOf = (type: number) => new Set(rows.filter((r) => r['contentType'] === type).map(day)).size;
+    expect([daysOf(102), daysOf(105)].every((n) => n > 600)).toBe(true);
+    // the two days after message 50 hold nothing
+    const quiet = new Date(Number(rows[50]!['sendTime']) + DAY).toDateString();
+    expect(rows.some((r) => day(r) === quiet)).toBe(false);
+    expect(Number(rows[51]!['sendTime']) - Number(rows[50]!['sendTime'])).toBe(2 * DAY + 600_000);
+    expect(rows[10]).toMatchObject({ contentType: 106, sendID: ALICE, atTextElem: { atUserList: [BOB] } });
+    expect(rows[99_999]).toMatchObject({ contentType: 106, sendID: BOB, atTextElem: { atUserList: [ALICE] } });
+  });
+
   it('a fault answers a page in place of the store, after the calls it lets through', async () => {
     const alice = await signIn(ALICE);
     seedHistory(host, { userIDs: [ALICE, BOB], count: 5, startTime: 1_000_000 });

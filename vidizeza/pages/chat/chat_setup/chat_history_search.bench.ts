@@ -75,7 +75,8 @@ const media = Array.from({ length: MEDIA }, (_, i) => new Message({ clientMsgID:
 const grouped = await time(() => regroup(media));
 const oneDeleted = await time(() => regroup(media.filter((m) => m.clientMsgID !== 'media-2500')));
 lines.push(`  regroup ${MEDIA.toLocaleString('en')} media into ${regroup(media).length} days: ${ms(grouped)}; after one deletion: ${ms(oneDeleted)}`);
-console.log(lines.join('\n'));
+// written past the console, which passing runs keep quiet
+process.stdout.write(lines.join('\n') + '\n');
 
 describe('searching one conversation', () => {
   bench('keyword page 1 over 100,000 messages', async () => void (await store.search(HISTORY_SEARCH_PAGE_SIZE, { keywords: [TERMS.common], contentTypes: [], conversationID: CONVERSATION })), { iterations: 20 });

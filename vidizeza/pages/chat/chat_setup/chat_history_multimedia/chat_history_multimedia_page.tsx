@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { useRx } from '../../../../../platform/state/use_rx';
 import { timers, type TimerHandle } from '../../../../../platform/time/timers';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
@@ -12,9 +12,12 @@ import { PhotoBrowserBottomBar } from '../../../../../vidovovi_zudizi/src/widget
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { MessageSearchCoverage } from '../../../../widgets/message_search_coverage';
 import type { ChatHistoryMultimediaLogic } from './chat_history_multimedia_logic';
+import { gridLines } from './chat_history_multimedia_policy';
 import { TopAlignedReverseSliver } from './top_aligned_reverse_sliver';
 
 const COLUMNS = 4;
+/** A day label's line, in px. */
+const LABEL_HEIGHT = 32;
 
 const Cell = memo(function Cell({ logic, message }: { logic: ChatHistoryMultimediaLogic; message: Message }) {
   const timer = useRef<TimerHandle | null>(null);
@@ -56,20 +59,31 @@ const Cell = memo(function Cell({ logic, message }: { logic: ChatHistoryMultimed
 /** "/search_chat_history_multimedia": pictures or videos by day, the newest day at the bottom. */
 export function ChatHistoryMultimediaPage({ logic }: { logic: ChatHistoryMultimediaLogic }) {
   const groups = useRx(logic.groupedMessages);
+  const lines = useMemo(() => gridLines(groups, COLUMNS), [groups]);
   return (
     <main data-route="/search_chat_history_multimedia" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {TitleBar.back({ title: logic.isPicture ? StrRes.picture : StrRes.video, showUnderline: true })}
       <MessageSearchCoverage conversationID={logic.conversationID} showBanner onUpdated={() => logic.onIndexUpdated()} onMessageDeleted={(_ids, id) => logic.applyMessageDeletion(id)}>
-        <TopAlignedReverseSliver testID="media-grid" onFarEnd={() => void logic.onLoad()}>
-          {[...groups].reverse().map(([day, messages]) => (
-            <section key={day} className="media-day" data-day={day}>
-              <div style={textCss(Styles.ts_8E9AB0_12sp, { padding: '8px 12px' })}>{day}</div>
-              <div style={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)` }}>
-                {messages.map((m, i) => <Cell key={m.clientMsgID ?? `${day}${i}`} logic={logic} message={m} />)}
+        <TopAlignedReverseSliver
+          testID="media-grid"
+          count={lines.length}
+          lineSize={(i, width) => (lines[i]?.kind === 'label' ? LABEL_HEIGHT : width / COLUMNS)}
+          lineKey={(i) => {
+            const l = lines[i];
+            return l === undefined ? String(i) : l.kind === 'label' ? `label:${l.day}` : `cells:${l.messages[0]?.clientMsgID ?? ''}:${i}`;
+          }}
+          line={(i) => {
+            const l = lines[i];
+            if (l === undefined) return null;
+            if (l.kind === 'label') return <div className="media-day-label" data-day={l.day} style={textCss(Styles.ts_8E9AB0_12sp, { padding: '8px 12px', height: LABEL_HEIGHT, boxSizing: 'border-box' })}>{l.day}</div>;
+            return (
+              <div className="media-row" data-day={l.day} style={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)` }}>
+                {l.messages.map((m, n) => <Cell key={m.clientMsgID ?? `${l.day}${n}`} logic={logic} message={m} />)}
               </div>
-            </section>
-          ))}
-        </TopAlignedReverseSliver>
+            );
+          }}
+          onFarEnd={() => void logic.onLoad()}
+        />
       </MessageSearchCoverage>
     </main>
   );

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../../../vidizeza_sdk/src/models/message';
-import { appendNew, dayLabel, regroup, tapIndex, thumbnailUrl } from './chat_history_multimedia_policy';
+import { appendNew, dayLabel, gridLines, regroup, tapIndex, thumbnailUrl } from './chat_history_multimedia_policy';
 
 const at = (id: string, y: number, mo: number, d: number, h = 12) => new Message({ clientMsgID: id, sendTime: new Date(y, mo - 1, d, h).getTime() });
 
@@ -32,6 +32,13 @@ describe('the media grid', () => {
         expect(days).toEqual([...days].sort().reverse());
       }),
     );
+  });
+
+  it('lays the days out oldest at the top, each label over its rows of four', () => {
+    const ids = (n: number, p: string) => Array.from({ length: n }, (_, i) => new Message({ clientMsgID: `${p}${i}` }));
+    const lines = gridLines([['2024-03-08', ids(5, 'b')], ['2024-03-07', ids(4, 'a')]], 4);
+    expect(lines.map((l) => (l.kind === 'label' ? l.day : l.messages.map((m) => m.clientMsgID).join(',')))).toEqual(['2024-03-07', 'a0,a1,a2,a3', '2024-03-08', 'b0,b1,b2,b3', 'b4']);
+    expect(gridLines([], 4)).toEqual([]);
   });
 
   it.each([

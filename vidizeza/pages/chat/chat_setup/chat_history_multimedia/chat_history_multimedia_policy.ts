@@ -51,3 +51,17 @@ export function thumbnailUrl(url: string | null | undefined): string {
   const trimmed = (url ?? '').trim();
   return trimmed === '' ? '' : `${trimmed.split('?', 1)[0]}?height=250&width=250&type=image`;
 }
+
+/** One line of the grid: a day's label, or up to `columns` of its cells. */
+export type MediaGridLine = { readonly kind: 'label'; readonly day: string } | { readonly kind: 'cells'; readonly day: string; readonly messages: readonly Message[] };
+
+/** The grid's lines from top to bottom: the oldest day first, each day's label over its rows of cells. */
+export function gridLines(groups: readonly (readonly [string, readonly Message[]])[], columns: number): MediaGridLine[] {
+  const lines: MediaGridLine[] = [];
+  for (let g = groups.length - 1; g >= 0; g -= 1) {
+    const [day, messages] = groups[g]!;
+    lines.push({ kind: 'label', day });
+    for (let i = 0; i < messages.length; i += columns) lines.push({ kind: 'cells', day, messages: messages.slice(i, i + columns) });
+  }
+  return lines;
+}

@@ -33,6 +33,7 @@ export function PreviewChatHistoryPage({ logic }: { logic: PreviewChatHistoryLog
     () => ({
       loginUserID: ViDiZeza.iMManager.loginUserID,
       nickname: info.showName ?? '',
+      // a read-only view: no voice playback, and no row here carries a sender badge
       isPlaySound: () => false,
       isCallDisplayUserVerified: () => false,
       getCallDisplayUserFriendIcons: () => [],

@@ -43,7 +43,7 @@ function world(options: { dateSearch?: boolean } = {}) {
     anchors: [] as unknown[],
     complete: false,
     phase: 'ready' as 'ready' | 'partial',
-    finds: [] as (Message | null | 'hang')[],
+    finds: [] as (Message | null | 'hang' | 'slow')[],
     findCalls: 0,
     refreshes: 0,
     toasts: [] as string[],
@@ -79,6 +79,7 @@ function world(options: { dateSearch?: boolean } = {}) {
     findDateMessage: () => {
       w.findCalls += 1;
       const next = w.finds.shift() ?? null;
+      if (next === 'slow') return new Promise<null>((resolve) => timers.setTimeout(() => resolve(null), 11_000));
       return next === 'hang' ? new Promise(() => undefined) : Promise.resolve(next);
     },
     chat: () => w.chat,
@@ -294,6 +295,17 @@ describe('the date jump', () => {
     await timers.advance(12_000);
     await jump;
     expect([logic.jumpStatus.value, logic.pendingJumpDate, logic.jumping.value]).toEqual(['Failed to load', DAY, false]);
+  });
+
+  it('lookups each within their 12 s but together past 30 s say "Failed to load" at 30 s', async () => {
+    const { w, logic, timers } = world();
+    w.finds = ['slow', 'slow', 'slow'];
+    const jump = logic.jumpToDate(DAY);
+    await timers.advance(29_900);
+    expect([w.findCalls, logic.jumping.value, logic.jumpStatus.value]).toEqual([3, true, '']);
+    await timers.advance(100);
+    await jump;
+    expect([logic.jumpStatus.value, logic.pendingJumpDate, logic.jumping.value, w.jumped]).toEqual(['Failed to load', DAY, false, []]);
   });
 
   it('the same day twice starts one jump; another day supersedes; a swipe or closing cancels', async () => {
