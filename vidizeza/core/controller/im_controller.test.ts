@@ -522,8 +522,8 @@ describe('unread totals', () => {
     const session = await withUnreadFromBob(2);
     await settle(session.controller.refreshMessageBubbleUnreadCount());
     expect(session.controller.bubbleUnreadSubject.value).toBe(2);
-    emulator.host.state.userConversation(ALICE, AB)!.ex = '{"isArchived":true}';
-    await settle(session.controller.refreshTotalUnreadCount());
+    emulator.host.sessionEvents.archiveChanged(ALICE, AB, true);
+    await settle(clock.advance(1).then(() => session.controller.refreshTotalUnreadCount()));
     await settle(session.controller.refreshMessageBubbleUnreadCount());
     await eventually(() => session.controller.archivedUnreadCount.value === 2);
     expect(session.controller.archivedBadgeUnreadCount.value).toBe(2);

@@ -262,10 +262,9 @@ export class IMController extends IMCallback implements AppSessionPort {
       this.retryPendingGroupDeliveries();
       if (this._sessionActive) this._groupPolicyReloads.add(conversationID);
     });
-    const refreshBubble = () => void this.refreshMessageBubbleUnreadCount();
     this._ownSubscriptions.push(
-      this.conversationChangedSubject.listen(refreshBubble),
-      this.conversationAddedSubject.listen(refreshBubble),
+      this.conversationChangedSubject.listen((rows) => void this.unread.refreshBubble(rows)),
+      this.conversationAddedSubject.listen((rows) => void this.unread.refreshBubble(rows)),
       this.unreadMsgCountSubject.listen((count) => void this.unread.onTotalChanged(count)),
     );
     this._kickedOfflineSubscription = this.kickedOfflineSubject.listen(() => {
@@ -708,6 +707,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   private _handleSyncFinish(): void {
+    this.unread.forgetKeptRows();
     MessageSearchService.instance.invalidate();
     MessageSearchService.instance.prepare();
     this._cancelReconnectTimer();

@@ -35,12 +35,13 @@ function setup(list: ConversationInfo[], archived: readonly string[] = []) {
     announceTotal: (count) => announced.push(count),
     badge: { showBadge: (count) => badges.push(count), refreshBadgeForNotificationPolicy: () => undefined },
   });
+  const reads = () => lists.length;
   const answerList = async () => {
     lists.shift()!(list);
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { session, unread, announced, badges, totals, answerList };
+  return { session, unread, announced, badges, totals, answerList, reads };
 }
 
 describe('UnreadTotals alone', () => {
@@ -93,6 +94,52 @@ describe('UnreadTotals alone', () => {
     await s.answerList();
     await Promise.all([first, second]);
     expect([s.badges, s.unread.archivedUnreadCount.value]).toEqual([[2], 2]);
+  });
+
+  it('after one read the sums follow the changed rows without reading again, until a sync or a whole-list change', async () => {
+    const s = setup([conversation('a', 2), conversation('b', 3)], ['b']);
+    const first = s.unread.recountArchived();
+    await s.answerList();
+    await first;
+    expect([s.unread.archivedUnreadCount.value, s.unread.bubbleUnreadSubject.value]).toEqual([3, 2]);
+
+    // a changed row and a new one: summed from the kept rows, no read
+    s.unread.applyChangedRows([conversation('b', 7), conversation('c', 1)]);
+    expect(await s.unread.recountArchived()).toBe(true);
+    expect([s.reads(), s.unread.archivedUnreadCount.value, s.unread.bubbleUnreadSubject.value]).toEqual([0, 7, 3]);
+
+    // the rows published are copies: a later edit of the caller's row does not reach the sum
+    const edited = conversation('a', 4);
+    s.unread.applyChangedRows([edited]);
+    edited.unreadCount = 40;
+    await s.unread.recountArchived();
+    expect(s.unread.bubbleUnreadSubject.value).toBe(5);
+
+    for (const drop of [() => s.unread.forgetKeptRows(), () => s.unread.applyChangedRows([]), () => s.unread.invalidate()]) {
+      drop();
+      const recount = s.unread.recountArchived();
+      expect(s.reads()).toBe(1);
+      await s.answerList();
+      await recount;
+      expect(s.unread.archivedUnreadCount.value).toBe(3);
+    }
+  });
+
+  it('a read that a change overtook is summed once and not kept', async () => {
+    const s = setup([conversation('a', 2)], ['a']);
+    const first = s.unread.recountArchived();
+    s.unread.applyChangedRows([conversation('a', 5)]);
+    await s.answerList();
+    await first;
+    expect(s.unread.archivedUnreadCount.value).toBe(2);
+    const second = s.unread.recountArchived();
+    expect(s.reads()).toBe(1);
+    await s.answerList();
+    await second;
+    // now kept: the next change is summed without a read
+    s.unread.applyChangedRows([conversation('a', 6)]);
+    await s.unread.recountArchived();
+    expect([s.reads(), s.unread.archivedUnreadCount.value]).toEqual([0, 6]);
   });
 
   it('the session exit zeroes every figure, and a recount of the exiting session writes 0', async () => {

@@ -1,11 +1,13 @@
 import { Rx } from '../../../platform/state/rx';
-import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { BehaviorSubject } from '../event_subjects';
+import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { HistoryConversationProjection } from '../services/history_conversation_projection';
 import { MessageBubblePolicy, type MessageBubbleUnreadEntry } from '../services/message_bubble_policy';
 import { SessionExitUnreadStateReset } from '../services/session_exit';
+import { KeptConversationRows } from './kept_conversation_rows';
 import { archivedUnread } from './unread_figures';
 import type { UnreadTotalsHost } from './unread_totals_host';
 
@@ -27,6 +29,7 @@ export class UnreadTotals {
   private _archivedSequence = 0;
   private _totalExcludesArchived = false;
   private _totalGeneration: number | null = null;
+  private readonly _kept = new KeptConversationRows();
 
   constructor(private readonly _host: UnreadTotalsHost) {}
 
@@ -116,11 +119,22 @@ export class UnreadTotals {
       return true;
     }
     try {
-      const tokens = archive.captureObservationTokens();
-      const list = await this._host.source.getAllConversationList();
+      const scope = this._listScope();
+      const kept = this._kept.rows(scope);
+      let normalized: ConversationInfo[];
+      if (kept) {
+        // kept rows are older than any token taken now: they settle no archive state
+        normalized = archive.normalize(kept, new Map());
+      } else {
+        const tokens = archive.captureObservationTokens();
+        const startedAt = this._kept.beginRead();
+        const list = await this._host.source.getAllConversationList();
+        if (sequence !== this._archivedSequence || generation !== DataSp.certificateGeneration || session.exiting() || !session.activeUser()) return false;
+        if (this._listScope() === scope) this._kept.keep(scope, startedAt, list);
+        normalized = archive.normalize(list, tokens);
+      }
       const user = session.activeUser();
-      if (sequence !== this._archivedSequence || generation !== DataSp.certificateGeneration || session.exiting() || !user) return false;
-      const normalized = archive.normalize(list, tokens);
+      if (!user) return false;
       const suppressed = (c: ConversationInfo) => archive.suppressed(c);
       const { sum, badge } = archivedUnread(normalized, suppressed);
       const entries: MessageBubbleUnreadEntry[] = normalized.map((c) => ({
@@ -141,6 +155,22 @@ export class UnreadTotals {
     }
   }
 
+  /** Changed or new rows of the list, as the session publishes them; an empty change stands for the whole list. */
+  applyChangedRows(rows: readonly ConversationInfo[]): void {
+    this._kept.apply(rows.map((row) => ConversationInfo.fromJson(row.toJson())));
+  }
+
+  /** The next sum reads the list again (after a sync). */
+  forgetKeptRows(): void {
+    this._kept.forget();
+  }
+
+  private _listScope(): string {
+    const stamp = InstallationHistory.capture();
+    const { userID } = this._host.session.login();
+    return [userID, DataSp.certificateGeneration, DataSp.loginGeneration, stamp.generation, stamp.scopeFingerprint, ChatGroupHistoryPolicies.instance.fence].join('|');
+  }
+
   publishBubble(): void {
     const session = this._host.session;
     const option = session.exiting() ? null : session.globalRecvMsgOpt();
@@ -154,7 +184,9 @@ export class UnreadTotals {
     if (session.hasProfile()) this.publishBubble();
   }
 
-  async refreshBubble(): Promise<void> {
+  /** `changed`: the rows a change published, summed from then on without a read. */
+  async refreshBubble(changed?: readonly ConversationInfo[]): Promise<void> {
+    if (changed) this.applyChangedRows(changed);
     const projected = this.totalUnreadExcludesArchived && !this._host.session.exiting();
     if (projected) HistoryConversationProjection.nativeRevision += 1;
     const archived = this.recountArchived();
@@ -164,6 +196,7 @@ export class UnreadTotals {
 
   /** Reads in flight publish nothing. */
   invalidate(): void {
+    this._kept.forget();
     this._totalReadSequence += 1;
     this._archivedSequence += 1;
     this._badgeRefreshSequence += 1;
@@ -171,6 +204,7 @@ export class UnreadTotals {
 
   /** The session ends: its own counts go and every figure reads 0. */
   clearForSessionExit(): void {
+    this._kept.forget();
     this._bubbleEligibleUnread = 0;
     this._bubbleFriendApplicationCount = 0;
     this._globalDndBadgeRawCount = null;

@@ -160,6 +160,38 @@ describe('ConversationManager hooks', () => {
     expect(host.callLog.length).toBe(calls);
   });
 
+  it('callers asking while a list read is in flight share it, each with its own rows; one asking after the fence moved reads again', async () => {
+    let current = 1;
+    im.conversationManager.nativeReadFence = () => {
+      const captured = current;
+      return () => {
+        if (current !== captured) throw new StateError('Native conversation session changed');
+      };
+    };
+    const reads = () => host.callLog.filter((c) => c.method === 'getAllConversationList').length;
+    const before = reads();
+    const [a, b, c] = await Promise.all([0, 1, 2].map(() => im.conversationManager.getAllConversationList()));
+    expect(reads() - before).toBe(1);
+    expect([a, b, c].map((list) => list.map((row) => row.conversationID).sort())).toEqual([[AB, AC], [AB, AC], [AB, AC]]);
+    expect(a![0]).not.toBe(b![0]);
+    // a later read asks again
+    await im.conversationManager.getAllConversationList();
+    expect(reads() - before).toBe(2);
+
+    // the fence moves while the first read is out: the first fails, the one that joined after the move reads again
+    let release: () => void = () => undefined;
+    host.register({ getAllConversationList: () => new Promise<string>((resolve) => (release = () => resolve('[]'))) });
+    const first = im.conversationManager.getAllConversationList();
+    await expect.poll(() => reads() - before).toBe(3);
+    current += 1;
+    const joined = im.conversationManager.getAllConversationList();
+    release();
+    await expect(first).rejects.toThrow('Native conversation session changed');
+    await expect.poll(() => reads() - before).toBe(4);
+    release();
+    await expect(joined).resolves.toEqual([]);
+  });
+
   it('fails a refresh whose answer is another conversation', async () => {
     host.register({ refreshConversation: () => JSON.stringify({ conversationID: AC }) });
     await expect(im.conversationManager.refreshConversation(AB)).rejects.toThrow('Conversation refresh target changed');

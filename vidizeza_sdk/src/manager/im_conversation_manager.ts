@@ -20,6 +20,7 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   conversationProjection?: ConversationProjection;
   unreadCountOverride?: UnreadCountOverride;
   nativeReadFence?: NativeReadFence;
+  private _listRead: Promise<{ reply: unknown; fenceHeld: boolean }> | null = null;
 
   constructor(channel: MethodChannel) {
     super(channel);
@@ -36,7 +37,7 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
 
   async getAllConversationList(): Promise<ConversationInfo[]> {
     const check = this._captureFence();
-    const reply = await this._invokeWithOperationID('getAllConversationList', {});
+    const reply = await this._sharedListReply();
     check();
     const projected = await this._project(Utils.toListEach(reply, ConversationInfo.fromJson));
     check();
@@ -146,6 +147,34 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   /** The user ID that stands for everyone in mentions. */
   getAtAllTag(): Promise<unknown> {
     return this._invokeWithOperationID('getAtAllTag', {});
+  }
+
+  /**
+   * Callers asking while a read is in flight take its answer; one whose read began before the fence
+   * moved reads again. Each caller decodes its own rows.
+   */
+  private async _sharedListReply(): Promise<unknown> {
+    const shared = this._listRead;
+    if (shared) {
+      const joined = await shared;
+      if (joined.fenceHeld) return joined.reply;
+    }
+    const started = this._captureFence();
+    const read = this._invokeWithOperationID('getAllConversationList', {}).then((reply) => {
+      let fenceHeld = true;
+      try {
+        started();
+      } catch {
+        fenceHeld = false;
+      }
+      return { reply, fenceHeld };
+    });
+    this._listRead = read;
+    try {
+      return (await read).reply;
+    } finally {
+      if (this._listRead === read) this._listRead = null;
+    }
   }
 
   private _captureFence(): () => void {

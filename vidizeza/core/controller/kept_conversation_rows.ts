@@ -1,0 +1,45 @@
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+
+/**
+ * The last full list, kept current by the changed rows, so the sums over it need no read per change.
+ * A read that a change overtook is used once and not kept; `forget` drops it after a sync or a
+ * whole-list change.
+ */
+export class KeptConversationRows {
+  private _rows: Map<string, ConversationInfo> | null = null;
+  private _scope: string | null = null;
+  private _revision = 0;
+
+  /** The kept rows for `scope`, or null when they must be read. */
+  rows(scope: string): ConversationInfo[] | null {
+    if (this._rows === null || this._scope !== scope) return null;
+    return [...this._rows.values()];
+  }
+
+  /** Marks a read's start; `keep` stores its answer only if no change came meanwhile. */
+  beginRead(): number {
+    return this._revision;
+  }
+
+  keep(scope: string, startedAt: number, list: readonly ConversationInfo[]): void {
+    if (startedAt !== this._revision) return;
+    this._rows = new Map(list.map((row) => [row.conversationID, row]));
+    this._scope = scope;
+  }
+
+  /** Changed or new rows replace the kept ones; an empty change stands for the whole list. */
+  apply(changed: readonly ConversationInfo[]): void {
+    this._revision += 1;
+    if (changed.length === 0) {
+      this._rows = null;
+      return;
+    }
+    if (this._rows === null) return;
+    for (const row of changed) this._rows.set(row.conversationID, row);
+  }
+
+  forget(): void {
+    this._revision += 1;
+    this._rows = null;
+  }
+}
