@@ -51,12 +51,16 @@ describe('sending a tag notification', () => {
   it('reaches each distinct user once and each group once, from the token\'s user, and logs it in seconds', async () => {
     const before = delivered(ALICE);
     const team = await tagOf(ALICE, 'Team', [BOB, CAROL]);
+    const sentFrom = Math.floor(emulator.host.now() / 1000);
     expect((await send(ALICE, { tagIDs: [team], userIDs: [BOB, BOB, DAVE], groupIDs: [GROUP] })).errCode).toBe(0);
+    const sentBy = Math.floor(emulator.host.now() / 1000);
     const after = delivered(ALICE);
     const added = Object.fromEntries(Object.entries(after).map(([id, n]) => [id, n - (before[id] ?? 0)]));
     expect(added).toEqual({ [`si_${ALICE}_${BOB}`]: 1, [`si_${ALICE}_${CAROL}`]: 1, [`si_${ALICE}_${DAVE}`]: 1, [`sg_${GROUP}`]: 1 });
     const [entry] = emulator.business.tagLogs.get(ALICE)!;
-    expect(entry['sendTime']).toBe(Math.floor(emulator.host.now() / 1000));
+    // in seconds, within the send's own second or the next one
+    expect(entry['sendTime']).toBeGreaterThanOrEqual(sentFrom);
+    expect(entry['sendTime']).toBeLessThanOrEqual(sentBy);
   });
 
   it.each<[string, () => Promise<Record<string, unknown>>, number]>([

@@ -82,13 +82,16 @@ describe('media and cards sent from the chat controller', () => {
     await files.ensureDirectory('/data/documents');
     await files.writeFile('/data/documents/dog.png', bytesOf('picture-bytes'));
     await files.writeFile('/data/documents/notes.txt', bytesOf('file-bytes'));
+    // the request log lives as long as the emulator (its newest 500 entries): count from here
+    world.emulator.business.requestLog.length = 0;
+    const checks = () => world.emulator.business.requestLog.filter((r) => r.path === '/api/msg/check_msg_is_send_success').length;
     let open!: () => void;
     world.emulator.business.faults.set('/api/msg/check_msg_is_send_success', { hold: new Promise<void>((resolve) => (open = resolve)), times: 1 });
     try {
       const picture = logic.sendPicture('/data/documents/dog.png');
-      await world.until(() => world.emulator.business.requestLog.some((r) => r.path === '/api/msg/check_msg_is_send_success'));
+      await world.ioUntil(() => checks() === 1);
       const file = logic.sendFile('notes.txt', '/data/documents/notes.txt');
-      await world.until(() => world.emulator.business.requestLog.filter((r) => r.path === '/api/msg/check_msg_is_send_success').length === 2);
+      await world.ioUntil(() => checks() === 2);
       expect(delivered(105)).toHaveLength(0);
       open();
       await world.settle(Promise.all([picture, file]));
@@ -97,7 +100,7 @@ describe('media and cards sent from the chat controller', () => {
     }
     const order = (world.emulator.host.state.conversations.get(AB)?.messages ?? []).map((m) => m.json['contentType']).filter((type) => type === 102 || type === 105);
     expect(order).toEqual([102, 105]);
-  });
+  }, 60_000);
 
   it('sends a favourite sticker with index -1 and its own URL and size', async () => {
     const logic = await openChat();

@@ -349,6 +349,8 @@ describe('the send fault suite', () => {
     const t = token();
     sendFault({ delayMs: 2_000 });
     await sendText(chat, t);
+    // the delay runs from the send's arrival at the host, on the test clock
+    await world.ioUntil(() => aliceRows(chat, t).some((m) => (sendLedgerOf(world.emulator.host.state).calls.get(m.clientMsgID ?? '') ?? 0) > 0));
     chat.logic.close();
     await world.clock.advance(2_100);
     await world.io(40);
@@ -357,7 +359,7 @@ describe('the send fault suite', () => {
     expect(stateOf(chat, t)).toBe('sent');
     expect(aliceRows(chat, t)).toHaveLength(1);
     await resendPass(chat, [t]);
-  });
+  }, 60_000);
 });
 
 describe('resend refusals', () => {

@@ -86,6 +86,19 @@ export class ChatWorld {
     if (!check()) throw new Error('The condition never held');
   }
 
+  /**
+   * Lets I/O in until `check` holds, the clock moving 1 ms a round: for a state that needs I/O more than time, so
+   * that a busy machine does not run the clock into the limits of the work it waits for.
+   */
+  async ioUntil(check: () => boolean, limitMs = 30_000): Promise<void> {
+    const deadline = Date.now() + limitMs;
+    while (!check() && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      if (!check()) await this.clock.advance(1);
+    }
+    if (!check()) throw new Error('The condition never held');
+  }
+
   /** Lets I/O in without moving the clock. */
   async io(rounds = 20): Promise<void> {
     for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
