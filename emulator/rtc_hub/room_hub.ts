@@ -124,7 +124,7 @@ export class RoomHub {
     const member: Member = { sid: `PA_${this._nextSid++}`, identity: userID, metadata, roomID, socket, tracks: [], gone: false };
     const others = [...members.values()];
     members.set(member.sid, member);
-    socket.send(JSON.stringify({ t: 'joined', self: infoOf(member), participants: others.map(infoOf) }));
+    socket.send(JSON.stringify({ t: 'joined', room: roomID, self: infoOf(member), participants: others.map(infoOf) }));
     for (const other of others) other.socket.send(JSON.stringify({ t: 'participantJoined', participant: infoOf(member) }));
     this._host.participantChanged(roomID, userID, true);
     return {
