@@ -416,6 +416,10 @@ export class ViDiZezaLive {
     this._terminalSignal(info, CallState.beCanceled, true);
   }
   invitationTimeout(info: SignalingInfo): void {
+    if (this._isOtherMembersGroupSignal(info)) {
+      this.signalingSubject.next(new CallEvent(CallState.timeout, info));
+      return;
+    }
     // a time-out after the call connected changes nothing
     if (this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
     if (!this._lifecycles.update(info.invitation?.roomID, { terminal: true, timeoutHandled: true }, '_signalingListener:timeout')) return;
@@ -433,6 +437,10 @@ export class ViDiZezaLive {
     this.signalingSubject.next(new CallEvent(CallState.beAccepted, info));
   }
   inviteeRejected(info: SignalingInfo): void {
+    if (this._isOtherMembersGroupSignal(info)) {
+      this.signalingSubject.next(new CallEvent(CallState.beRejected, info));
+      return;
+    }
     this._terminalSignal(info, CallState.beRejected, true);
   }
   receiveNewInvitation(info: SignalingInfo): void {
@@ -448,7 +456,22 @@ export class ViDiZezaLive {
   }
   /** The peer hung up: the open page ends the call and records it through its passive hang-up. */
   hangup(info: SignalingInfo): void {
+    if (this._isOtherMembersGroupSignal(info)) {
+      this.signalingSubject.next(new CallEvent(CallState.beHangup, info));
+      return;
+    }
     this._terminalSignal(info, CallState.beHangup, false);
+  }
+
+  /**
+   * A group member other than the inviter and this user rejected, timed out or hung up: the call goes on,
+   * so the room is not marked; the open page hears of it and decides.
+   */
+  private _isOtherMembersGroupSignal(info: SignalingInfo): boolean {
+    const invitation = info.invitation;
+    if (this._closed || (invitation?.groupID ?? '').trim() === '' || !this._isFromCallMember(info)) return false;
+    const sender = (info.userID ?? '').trim();
+    return sender !== (invitation?.inviterUserID ?? '').trim() && sender !== this._currentUserID();
   }
 
   /** A signal that ends its room: marked once, the tone stopped, recorded when asked, then published. */
