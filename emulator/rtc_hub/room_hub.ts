@@ -56,6 +56,8 @@ export class RoomHub {
   private readonly _refused = new Set<string>();
   private readonly _publishFails = new Set<string>();
   private _nextSid = 1;
+  /** Every data packet relayed, by room, sender and topic (tests read what passed). */
+  readonly dataLog: { roomID: string; from: string; to: string[]; topic: string | null }[] = [];
 
   constructor(private readonly _host: RoomHubHost) {}
 
@@ -172,6 +174,7 @@ export class RoomHub {
         const targets = [...members.values()].filter((o) => o !== member && (to === undefined || to.length === 0 || to.includes(o.identity)));
         const packet = JSON.stringify({ t: 'data', from, topic: typeof m['topic'] === 'string' ? m['topic'] : null, payload: m['payload'] });
         for (const target of targets) target.socket.send(packet);
+        this.dataLog.push({ roomID: member.roomID, from: member.identity, to: targets.map((t) => t.identity), topic: typeof m['topic'] === 'string' ? m['topic'] : null });
         return true;
       }
       case 'tracks': {
