@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
+import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
@@ -16,6 +17,8 @@ const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo
 const CAROL = { userID: '1000003', phoneNumber: '13800000003', password: 'carol-demo-3' };
 const GROUP = 'Weekend plans';
 const LEAVE_TOPIC = 'vidizeza.groupCallLeave.v1';
+const FRANK_ID = '1000006';
+const DAVE_ID = '1000004';
 
 const test = browserTest(() => ({}), {
   chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
@@ -28,6 +31,36 @@ function demoData(emulator: RunningEmulator): void {
   if (seeded.has(emulator)) return;
   seeded.add(emulator);
   seedDemoData(emulator.host, loadSeed(''));
+}
+
+/** A group of `members` with one line each, so it shows in their chat lists. */
+function arrangeGroup(emulator: RunningEmulator, groupID: string, groupName: string, members: readonly string[]): void {
+  const state = emulator.host.state;
+  if (state.groups.has(groupID)) return;
+  const now = emulator.host.now();
+  state.addGroup({ groupID, groupName, memberUserIDs: [...members], createTime: now - 60_000 });
+  const conversation = state.groupConversation(groupID);
+  state.appendMessage(conversation, {
+    clientMsgID: `${groupID}_hello`,
+    serverMsgID: newServerMsgID(),
+    createTime: now - 30_000,
+    sendTime: now - 30_000,
+    sessionType: ConversationType.group,
+    sendID: members[0],
+    recvID: '',
+    groupID,
+    msgFrom: 100,
+    contentType: 101,
+    senderPlatformID: 1,
+    senderNickname: 'Alice',
+    senderFaceUrl: '',
+    status: MessageStatus.sent,
+    isRead: false,
+    textElem: { content: 'Call me' },
+    localEx: '',
+    ex: '',
+  });
+  for (const member of members) state.userConversation(member, conversation.conversationID, true);
 }
 
 async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
@@ -117,6 +150,93 @@ describe('group calls between three phones', () => {
         ]),
       );
       await expect.poll(() => served.emulator.rtcHub.rooms()[roomID] ?? [], WAIT).toEqual([]);
+    },
+    LONG,
+  );
+
+  test(
+    "an unanswered group call ends on the inviter's phone without a toast",
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+      await openChat(alice.page, GROUP);
+      await startGroupCall(alice.page, enUS.callVoice, [BOB.userID]);
+      await callPage(bob.page).locator('[data-view="group-invitation"]').waitFor(WAIT);
+      await tile(alice.page, ALICE.userID).waitFor(WAIT);
+      // nobody answers: the invitation runs out and the page closes by itself
+      await callPage(alice.page).waitFor({ state: 'detached', timeout: 90_000 });
+      expect(await alice.page.locator('.kit-toast').count()).toBe(0);
+      await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+      await alice.page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
+    },
+    LONG,
+  );
+
+  test(
+    "Alice's room lost at the hub shows Reconnecting; a fresh join brings her back to Bob",
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+      await openChat(alice.page, GROUP);
+      await startGroupCall(alice.page, enUS.callVoice, [BOB.userID]);
+      await callButton(bob.page, enUS.pickUp).tap();
+      await tile(alice.page, BOB.userID).waitFor(WAIT);
+      const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+
+      const asked = served.emulator.business.requestLog.length;
+      expect(served.emulator.rtcHub.drop(roomID, ALICE.userID)).toBe(true);
+      await callPage(alice.page).getByRole('status').getByText(enUS.retrying, { exact: true }).waitFor(WAIT);
+      await callPage(alice.page).getByRole('status').waitFor({ state: 'detached', ...WAIT });
+      expect(served.emulator.business.requestLog.slice(asked).some((r) => r.path === '/api/signal/signal_get_rooms')).toBe(true);
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+      await tile(alice.page, BOB.userID).waitFor(WAIT);
+      await tile(bob.page, ALICE.userID).waitFor(WAIT);
+
+      // the inviter's hang-up ends the call for both
+      await callButton(alice.page, enUS.hangUp).tap();
+      await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+      await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    },
+    LONG,
+  );
+
+  test(
+    'Carol joins a running call from the group chat; Bob, on a one-to-one call, is told he is busy',
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      arrangeGroup(served.emulator, 'call_club', 'Call club', [ALICE.userID, BOB.userID, CAROL.userID, FRANK_ID]);
+      const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+      await openChat(alice.page, 'Call club');
+      // Frank has no phone on: his invitation keeps ringing while the others meet
+      await startGroupCall(alice.page, enUS.callVoice, [FRANK_ID]);
+      await tile(alice.page, ALICE.userID).waitFor(WAIT);
+      const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+
+      // Bob calls Dave, puts the call aside and tries the group's call
+      await openChat(bob.page, 'Dave');
+      await bob.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+      await bob.page.getByText(enUS.callVoice, { exact: true }).tap();
+      await bob.page.locator('[data-view="call-page"]').waitFor(WAIT);
+      await bob.page.locator('[data-view="call-page"]').getByRole('button', { name: enUS.callMinimize }).tap();
+      await bob.page.locator('[data-view="small-window"]').waitFor(WAIT);
+      await bob.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
+      await openChat(bob.page, 'Call club');
+      await callIcon(bob.page).tap();
+      await toastShown(bob.page, enUS.callingBusy);
+      expect(served.emulator.rtcHub.rooms()[roomID]).toEqual([ALICE.userID]);
+
+      await openChat(carol.page, 'Call club');
+      await callIcon(carol.page).tap();
+      await carol.page.getByText(enUS.groupCallHint).waitFor(WAIT);
+      await carol.page.getByRole('button', { name: enUS.joinIn, exact: true }).tap();
+      await tile(carol.page, ALICE.userID).getByText('Alice', { exact: true }).waitFor(WAIT);
+      await tile(alice.page, CAROL.userID).getByText('Carol', { exact: true }).waitFor(WAIT);
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, CAROL.userID].sort());
+      expect(served.emulator.rtcHub.rooms()[roomID]).not.toContain(DAVE_ID);
+
+      await callButton(alice.page, enUS.hangUp).tap();
+      await callPage(carol.page).waitFor({ state: 'detached', ...WAIT });
     },
     LONG,
   );

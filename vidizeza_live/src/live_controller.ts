@@ -500,7 +500,9 @@ export class ViDiZezaLive {
     const members = [invitation?.inviterUserID ?? '', ...(invitation?.inviteeUserIDList ?? [])].map((id) => id.trim()).filter((id) => id !== '');
     const sender = (info.userID ?? '').trim();
     const me = this._currentUserID();
-    return me !== '' && members.includes(me) && members.includes(sender);
+    // a member who joined a running group call is in its room without being invited
+    const joined = (invitation?.groupID ?? '').trim() !== '' && this._client.roomID !== null && this._client.roomID === (invitation?.roomID ?? '').trim();
+    return me !== '' && (members.includes(me) || joined) && members.includes(sender);
   }
 
   private readonly _presentingRooms = new Map<string, Promise<void>>();

@@ -10,7 +10,7 @@ import { CallState, CallType, type CallEvent } from '../../call_types';
 import type { GroupCallPageProps } from '../../live_client';
 import { LiveUtils } from '../../utils/live_utils';
 import type { CameraPosition, SignalEnvironment } from '../single/widgets/call_state';
-import { isTerminalCallState } from '../single/widgets/call_state';
+import { isTerminalCallState, terminalToast } from '../single/widgets/call_state';
 import type { ParticipantTrack } from '../single/widgets/participant_track';
 import { inviteeOutcomeUserIDs, isGroupCallTerminalEvent, shouldIgnoreMemberHangup, shouldIgnoreMemberRejectOrTimeout, waitingGuardMs } from './group_call_filters';
 
@@ -361,7 +361,8 @@ export abstract class GroupSignalState {
         return;
       }
       this.onRemoteEnded(state, event.data);
-      if (state === CallState.beHangup || state === CallState.beCanceled) this.env.toast(StrRes.callEnded);
+      const toast = terminalToast(state, this._pickupStarted || this.callState === CallState.calling || this.props.initState === CallState.join);
+      if (toast) this.env.toast(toast);
       this._markClosingFlow(`terminal_${state}`);
       this.props.onClose();
     }
