@@ -101,6 +101,11 @@ export class GroupRoomState extends GroupSignalState {
     super(props, roomEnv);
   }
 
+  /** A publish of local media is under way. */
+  get publishing(): boolean {
+    return this._publishing;
+  }
+
   get recoveryWindowOpen(): boolean {
     return this._connectionRecovery?.isWindowOpen ?? false;
   }
