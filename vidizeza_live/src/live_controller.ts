@@ -372,14 +372,40 @@ export class ViDiZezaLive {
     return invitation?.inviterUserID === userID || (invitation?.inviteeUserIDList ?? []).includes(userID);
   }
 
-  /** A running group call may be joined while its group's room is still the invitation's and holds someone. */
+  /**
+   * A running group call may be joined while the join is current (same login, a group invitation still
+   * open, the room not over here, no call open) and the group's room is still the invitation's and holds someone.
+   */
   async validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
+    const userID = this._currentUserID();
+    const generation = this._loginGeneration();
     const invitation = info.invitation;
-    const groupID = invitation?.groupID ?? '';
+    const groupID = (invitation?.groupID ?? '').trim();
     const roomID = (invitation?.roomID ?? '').trim();
-    if (groupID === '' || roomID === '') return false;
-    const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
-    return (room.roomID ?? '').trim() === roomID && (room.participant?.length ?? 0) > 0;
+    const isCurrent = () =>
+      !this._closed &&
+      userID !== '' &&
+      this._currentUserID() === userID &&
+      this._loginGeneration() === generation &&
+      (invitation?.sessionType === 2 || invitation?.sessionType === 3) &&
+      roomID !== '' &&
+      groupID !== '' &&
+      (invitation?.inviterUserID ?? '').trim() !== '' &&
+      (invitation?.initiateTime ?? 0) > 0 &&
+      (invitation?.timeout ?? 30) > 0 &&
+      !this.isRoomTerminal(roomID) &&
+      !this._client.isBusy;
+    try {
+      if (!isCurrent()) return false;
+      // as with a launch, a controller without a readiness source does not wait
+      const readiness = this._ready === true ? null : this._waitForReady();
+      if (readiness && (!(await readiness) || !isCurrent())) return false;
+      // terminal records of the room are read with the call history
+      const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
+      return (room.roomID ?? '').trim() === roomID && (room.participant?.length ?? 0) > 0 && isCurrent();
+    } catch {
+      return false;
+    }
   }
 
   /** Invitations recovered after a push, oldest first; the call screens take them over once they exist. */
