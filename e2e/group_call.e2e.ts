@@ -137,6 +137,8 @@ describe('group calls between three phones', () => {
       await expect.poll(() => duration(alice.page).textContent(), WAIT).toMatch(/^00:0[1-9]$/);
       // Carol's rejection did not end it
       expect(await callPage(alice.page).count()).toBe(1);
+      // Bob's camera is published: his hang-up sends the leave
+      await tile(alice.page, BOB.userID).locator('video').waitFor(WAIT);
 
       await callButton(bob.page, enUS.hangUp).tap();
       await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
