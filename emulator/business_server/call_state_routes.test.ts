@@ -1,4 +1,9 @@
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeHubMedia } from '../../platform/rtc/fake_hub_media';
+import { HubCallRoom, type HubWebSocket } from '../../platform/rtc/hub_call_room';
+import { groupRoomOptions } from '../../vidizeza_live/src/pages/group/room';
+import { confirmsKnownGroupCallRoom } from '../../vidizeza_live/src/utils/known_group_call_room';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { InvitationInfo, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';
@@ -54,5 +59,42 @@ describe('the call state of a one-to-one call', () => {
 
     await alice.im.im.signalingManager.signalingHungUp(received);
     expect((await callState(bob1.token, roomID!)).data).toMatchObject({ version: 5, state: 'ended', endReason: 'hangup' });
+  });
+});
+
+async function knownRooms(token: string, roomIDs: unknown): Promise<{ errCode: number; data: { roomList: Record<string, unknown>[] } }> {
+  const response = await fetch(`${emulator.origin}/api/signal/signal_get_rooms`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', operationID: 'op-rooms', token },
+    body: JSON.stringify({ roomIDs }),
+  });
+  return (await response.json()) as { errCode: number; data: { roomList: Record<string, unknown>[] } };
+}
+
+describe('the known rooms of a group call', () => {
+  it('the SDK, the known-room read and the room check see the same room with whom the hub holds; strangers see none', async () => {
+    const alice = await phone(ALICE, 'kr-a');
+    const bob = await phone(BOB, 'kr-b');
+    const carol = await phone(CAROL, 'kr-c');
+    const group = emulator.host.state.addGroup({ groupID: 'kr_group', groupName: 'Known', memberUserIDs: [ALICE, BOB], createTime: 0 });
+    const invitation = new InvitationInfo({ inviterUserID: ALICE, inviteeUserIDList: [BOB], groupID: group.groupID, roomID: '', timeout: 30, mediaType: 'audio', sessionType: 3 });
+    const certificate = await alice.im.im.signalingManager.signalingInviteInGroup(new SignalingInfo({ userID: ALICE, invitation }));
+    const roomID = certificate.roomID!;
+    const room = new HubCallRoom((url) => new WebSocket(url) as unknown as HubWebSocket, new FakeHubMedia(ALICE));
+    await room.connect(certificate.liveURL!, certificate.token!, groupRoomOptions());
+    try {
+      const sdk = await bob.im.im.signalingManager.signalingGetRoomByGroupID(group.groupID);
+      const known = await knownRooms(bob.token, [roomID, 'no-such-room']);
+      expect(known.errCode).toBe(0);
+      expect(known.data.roomList.map((r) => r['roomID'])).toEqual([sdk.roomID]);
+      expect((known.data.roomList[0]!['participant'] as { userInfo: { userID: string } }[]).map((p) => p.userInfo.userID)).toEqual(sdk.participant?.map((p) => p.userInfo?.userID));
+      expect(confirmsKnownGroupCallRoom(known.data, group.groupID, ALICE, roomID, 3, BOB)).toBe(true);
+      // Alice alone in the room: nobody else for her to come back to
+      expect(confirmsKnownGroupCallRoom((await knownRooms(alice.token, [roomID])).data, group.groupID, ALICE, roomID, 3, ALICE)).toBe(false);
+      expect((await knownRooms(carol.token, [roomID])).data.roomList).toEqual([]);
+      expect((await knownRooms(bob.token, 'r')).errCode).toBe(1001);
+    } finally {
+      room.dispose();
+    }
   });
 });

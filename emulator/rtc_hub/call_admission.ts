@@ -12,6 +12,9 @@ export function callRoomHost(host: SdkHost): RoomHubHost {
       const call = host.state.calls.rooms.get(holder.roomID);
       const meeting = host.state.calls.meetings.get(holder.roomID);
       const inMeeting = meeting !== undefined && (meeting.participants.has(holder.userID) || meeting.info['hostUserID'] === holder.userID);
+      // a member of the call's group joins a running group call with its token
+      const joinsGroup = call !== undefined && !call.ended && call.groupID !== '' && call.inRoom.size > 0 && (host.state.groups.get(call.groupID)?.members.has(holder.userID) ?? false);
+      if (joinsGroup) call.inRoom.add(holder.userID);
       if (!inMeeting && (!call || call.ended || !call.inRoom.has(holder.userID))) return { refused: 'call not live' };
       const user = host.state.users.get(holder.userID);
       const metadata = JSON.stringify({ userInfo: { userID: holder.userID, nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '' } });

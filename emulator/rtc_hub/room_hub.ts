@@ -56,6 +56,8 @@ export class RoomHub {
   private readonly _refused = new Set<string>();
   private readonly _publishFails = new Set<string>();
   private _nextSid = 1;
+  /** Every data packet relayed, by room, sender and topic (tests read what passed). */
+  readonly dataLog: { roomID: string; from: string; to: string[]; topic: string | null }[] = [];
 
   constructor(private readonly _host: RoomHubHost) {}
 
@@ -124,7 +126,7 @@ export class RoomHub {
     const member: Member = { sid: `PA_${this._nextSid++}`, identity: userID, metadata, roomID, socket, tracks: [], gone: false };
     const others = [...members.values()];
     members.set(member.sid, member);
-    socket.send(JSON.stringify({ t: 'joined', self: infoOf(member), participants: others.map(infoOf) }));
+    socket.send(JSON.stringify({ t: 'joined', room: roomID, self: infoOf(member), participants: others.map(infoOf) }));
     for (const other of others) other.socket.send(JSON.stringify({ t: 'participantJoined', participant: infoOf(member) }));
     this._host.participantChanged(roomID, userID, true);
     return {
@@ -172,6 +174,7 @@ export class RoomHub {
         const targets = [...members.values()].filter((o) => o !== member && (to === undefined || to.length === 0 || to.includes(o.identity)));
         const packet = JSON.stringify({ t: 'data', from, topic: typeof m['topic'] === 'string' ? m['topic'] : null, payload: m['payload'] });
         for (const target of targets) target.socket.send(packet);
+        this.dataLog.push({ roomID: member.roomID, from: member.identity, to: targets.map((t) => t.identity), topic: typeof m['topic'] === 'string' ? m['topic'] : null });
         return true;
       }
       case 'tracks': {

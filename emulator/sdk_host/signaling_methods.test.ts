@@ -208,6 +208,34 @@ describe('room credentials', () => {
   });
 });
 
+describe('group calls', () => {
+  it("the inviter's hang-up ends a group call for all: the ringing are cancelled, those in the room hear it", async () => {
+    const group = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Calls', groupType: 2 }), [B, C], 'op', A);
+    const { roomID } = await a.im.signalingManager.signalingInviteInGroup(call(A, [B, C], { groupID: group.groupID, sessionType: 3 }));
+    await settle();
+    const received = bPhone.of<SignalingInfo>('signaling.receiveNewInvitation').at(-1)!;
+    await bPhone.im.signalingManager.signalingAccept(received);
+    await settle();
+    // Carol, still ringing, and Bob, in the room, hear of the inviter's end
+    const cancelled = c.of('signaling.invitationCancelled').length;
+    const hungUp = bPhone.of('signaling.hangup').length;
+    await a.im.signalingManager.signalingHungUp(received);
+    await settle();
+    expect(host.state.calls.rooms.get(roomID!)?.ended).toBe(true);
+    expect([c.of('signaling.invitationCancelled').length - cancelled, bPhone.of('signaling.hangup').length - hungUp]).toEqual([1, 1]);
+  });
+
+  it('a member of the group who was not invited gets a token of the running call; a stranger does not', async () => {
+    const group = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Join', groupType: 2 }), [B, C], 'op', A);
+    const { roomID } = await a.im.signalingManager.signalingInviteInGroup(call(A, [B], { groupID: group.groupID, sessionType: 3 }));
+    const cert = await c.im.signalingManager.signalingGetTokenByRoomID(roomID!);
+    expect(host.state.calls.tokenHolder(cert.token!)).toEqual({ roomID, userID: C });
+    const stranger = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Other', groupType: 2 }), [B], 'op', A);
+    const other = await a.im.signalingManager.signalingInviteInGroup(call(A, [B], { groupID: stranger.groupID, sessionType: 3 }));
+    await expect(c.im.signalingManager.signalingGetTokenByRoomID(other.roomID!)).rejects.toMatchObject({ code: '1002' });
+  });
+});
+
 describe('meetings', () => {
   it('are created, joined, listed, changed by their host and closed', async () => {
     const created = await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800);

@@ -198,6 +198,13 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const call = callOf(host, Args.map(ctx.args, 'signalingInfo'));
     if (!call.inRoom.delete(user.userID)) throw sdkFailure(CallError.notInCall);
     tellUsers(host, call.inRoom, 'onHangUp', signalJson(call, user.userID));
+    if (call.groupID !== '' && call.inviterUserID === user.userID) {
+      // the inviter's hang-up ends a group call for everyone
+      const ringing = [...call.invitees].filter(([, s]) => s === 'pending').map(([id]) => id);
+      for (const id of ringing) call.invitees.set(id, 'cancelled');
+      tellUsers(host, ringing, 'onInvitationCancelled', signalJson(call, user.userID));
+      call.inRoom.clear();
+    }
     endIfOver(host, call, 'hangup');
     return null;
   },
@@ -224,8 +231,9 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const roomID = Args.str(args, 'roomID');
     const call = host.state.calls.rooms.get(roomID);
     const meeting = host.state.calls.meetings.get(roomID);
+    const groupMember = call !== undefined && call.groupID !== '' && (host.state.groups.get(call.groupID)?.members.has(user.userID) ?? false);
     const mayEnter =
-      (call !== undefined && !call.ended && (call.inRoom.has(user.userID) || call.invitees.has(user.userID))) ||
+      (call !== undefined && !call.ended && (call.inRoom.has(user.userID) || call.invitees.has(user.userID) || groupMember)) ||
       (meeting !== undefined && (meeting.participants.has(user.userID) || meeting.info['hostUserID'] === user.userID));
     if (!mayEnter) throw sdkFailure(SdkError.noPermission, 'not in this room');
     return JSON.stringify(host.state.calls.certificate(roomID, user.userID));

@@ -62,6 +62,8 @@ export class CallStore {
   readonly endedMeetings = new Set<string>();
   /** Disconnects everyone in a room the server closed; the emulator wires it to its room hub. */
   roomClosed: ((roomID: string) => void) | null = null;
+  /** Who the media hub sees in a room; the emulator wires it to its room hub. */
+  roomMembers: (roomID: string) => string[] = () => [];
   /** The media server the certificates name; the emulator points it at its room hub. */
   liveURL = 'ws://127.0.0.1:7880';
   private readonly _tokens = new Map<string, { roomID: string; userID: string }>();

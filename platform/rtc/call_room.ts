@@ -85,9 +85,12 @@ export interface CallRoomOptions {
  */
 export interface CallRoom {
   readonly connectionState: CallRoomConnectionState;
+  /** The room's name as the server's join answer gave it; empty before a join. */
+  readonly name: string;
   readonly localParticipant: LocalCallParticipant | null;
   /** In join order. */
   readonly remoteParticipants: readonly CallParticipant[];
+  /** Connecting a room that was connected before joins afresh and raises "restarted" once joined. */
   connect(url: string, token: string, options: CallRoomOptions): Promise<void>;
   disconnect(): Promise<void>;
   dispose(): void;

@@ -77,6 +77,8 @@ export class HubCallRoom implements CallRoom {
   private _nextAck = 1;
   private readonly _acks = new Map<number, { resolve: (tracks: TrackInfo[]) => void; reject: (e: Error) => void }>();
   private _disposed = false;
+  private _name = '';
+  private _joinedBefore = false;
 
   constructor(
     private readonly _openSocket: HubSocketFactory,
@@ -89,6 +91,10 @@ export class HubCallRoom implements CallRoom {
 
   get localParticipant(): LocalCallParticipant | null {
     return this._local;
+  }
+
+  get name(): string {
+    return this._name;
   }
 
   get remoteParticipants(): readonly CallParticipant[] {
@@ -120,8 +126,11 @@ export class HubCallRoom implements CallRoom {
         if (!message) return;
         if (!joined && message['t'] === 'joined') {
           joined = true;
+          const restart = this._joinedBefore;
+          this._joinedBefore = true;
           this._joined(message, options);
           resolve();
+          if (restart) this._emit({ kind: 'restarted' });
           return;
         }
         if (joined) this._receive(message);
@@ -186,6 +195,7 @@ export class HubCallRoom implements CallRoom {
 
   private _joined(message: Record<string, unknown>, options: CallRoomOptions): void {
     const self = asMap(message['self']);
+    this._name = str(message['room']);
     this._local = new HubLocal(this, this._media, str(self['sid']), str(self['identity']), str(self['metadata']), options.camera);
     this._state = 'connected';
     const others = Array.isArray(message['participants']) ? (message['participants'] as unknown[]) : [];
@@ -340,6 +350,8 @@ class HubLocal implements LocalCallParticipant {
   }
 
   release(): void {
+    // a disconnected room publishes nothing
+    this._published = [];
     for (const track of this.tracks) track.stop();
     this._mic = null;
     this._camera = null;

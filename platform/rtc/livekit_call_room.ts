@@ -138,6 +138,10 @@ export class LiveKitCallRoom implements CallRoom {
     return this._local;
   }
 
+  get name(): string {
+    return this._room?.name ?? '';
+  }
+
   get remoteParticipants(): readonly CallParticipant[] {
     // the client keeps them by identity in join order
     return this._room ? [...this._room.remoteParticipants.values()].map(participantOf) : [];

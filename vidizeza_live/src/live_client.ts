@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import type { OverlayHost } from '../../platform/routes/overlays';
 import type { WakeLockPort } from '../../platform/wake_lock/wake_lock';
 import type { SignalingCertificate } from '../../vidizeza_sdk/src/models/signaling_info';
+import type { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
 import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { CallObj, CallState, type CallEvent, type CallType } from './call_types';
 
@@ -32,6 +33,13 @@ export interface CallClientStart {
   onTapPickup?: () => Promise<SignalingCertificate>;
   onTapReject?: () => Promise<void>;
   onWaitingAccept?: () => void;
+  onDialGroup?: () => Promise<SignalingCertificate>;
+  onJoinGroup?: () => Promise<SignalingCertificate>;
+  /** The group call ended here without a local action. */
+  onRemoteCallEnded?: (duration: number, state: CallState, terminal: unknown) => void;
+  onCallingDuration?: (seconds: number) => void;
+  onSyncGroupInfo?: (groupID: string) => Promise<GroupInfo | null>;
+  onSyncGroupMemberInfo?: (groupID: string, userIDs: readonly string[]) => Promise<GroupMembersInfo[]>;
 }
 
 /** The inputs of the one-to-one call page: the start's, with the peer and the client's own callbacks. */
@@ -47,9 +55,21 @@ export interface SingleCallPageProps extends Omit<CallClientStart, 'overlay' | '
   minimizedRef?: { current: boolean };
 }
 
+/** The inputs of the group call page. */
+export interface GroupCallPageProps extends Omit<CallClientStart, 'overlay' | 'autoPickup' | 'groupID'> {
+  groupID: string;
+  autoPickup: boolean;
+  onClose: () => void;
+  onBindRoomID: (roomID: string) => void;
+  endCallRef: { current: (() => void) | null };
+  minimizedRef?: { current: boolean };
+}
+
 /** Builds the call pages; the pages load with the first call. */
 export interface CallPages {
   single(props: SingleCallPageProps): ReactNode;
+  /** Absent until the group page is installed. */
+  group?(props: GroupCallPageProps): ReactNode;
 }
 
 /** The one call page that may exist at a time, above every page of the app. */
@@ -122,18 +142,17 @@ export class ViDiZezaLiveClient {
     };
     const single = options.callObj === CallObj.single;
     if (single && options.initState === CallState.call && options.invitees.length === 0) return refuse();
-    // group pages come with group calls
-    if (!single || !options.overlay || !this.pages) return refuse();
+    if (!single && (options.groupID ?? '') === '') return refuse();
+    if (!options.overlay || !this.pages || (!single && !this.pages.group)) return refuse();
     (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
     const live = () => this._generation === generation;
     const endCallRef: { current: (() => void) | null } = { current: null };
     const minimizedRef = { current: false };
-    this._singleEndCallHook = () => endCallRef.current?.();
+    if (single) this._singleEndCallHook = () => endCallRef.current?.();
+    else this._groupEndCallHook = () => endCallRef.current?.();
     this._stopRingtone = options.stopRingtone;
     const pages = this.pages;
-    const props: SingleCallPageProps = {
-      ...options,
-      userID: options.initState === CallState.call ? options.invitees[0]! : options.inviter,
+    const shared = {
       autoPickup: options.autoPickup ?? false,
       onClose: () => {
         if (!live()) return;
@@ -143,17 +162,20 @@ export class ViDiZezaLiveClient {
           this.close();
         }
       },
-      onBindRoomID: (roomID) => {
+      onBindRoomID: (roomID: string) => {
         if (live()) this._roomID = roomID;
       },
-      onError: (error, stack) => {
+      onError: (error: unknown, stack: string | null) => {
         if (live()) options.onError(error, stack);
       },
       endCallRef,
       minimizedRef,
     };
+    const page = single
+      ? () => pages.single({ ...options, ...shared, userID: options.initState === CallState.call ? options.invitees[0]! : options.inviter })
+      : () => pages.group!({ ...options, ...shared, groupID: options.groupID! });
     // a layer closed from outside (sign-out closes them all) ends the call with it
-    void options.overlay.showPopup<null>(() => pages.single(props), { dismissible: false, closesOnBack: false, passesBack: () => minimizedRef.current }).then(() => {
+    void options.overlay.showPopup<null>(page, { dismissible: false, closesOnBack: false, passesBack: () => minimizedRef.current }).then(() => {
       if (live()) this.close();
     });
     const entry = options.overlay.top;

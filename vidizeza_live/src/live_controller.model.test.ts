@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { OverlayHost } from '../../platform/routes/overlays';
+import type { CallRoom } from '../../platform/rtc/call_room';
 import { ManualTimers, flushMicrotasks, setTimers } from '../../platform/time/timers';
 import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
@@ -10,6 +11,7 @@ import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
 import { ViDiZezaLive } from './live_controller';
+import { GroupRoomState } from './pages/group/room';
 import { SignalState } from './pages/single/widgets/call_state';
 import type { LiveHost } from './utils/call_live_host';
 import { FakeCallRingtonePlayer } from './utils/call_ringtone_audio_player';
@@ -299,5 +301,120 @@ describe('the call controller under random runs', () => {
     expect(w.pages[0]!.certificate?.token).toBe('t');
     expect(w.client.roomID).toBe('r1');
     expect(w.pages[0]!.callState === CallState.beCalled || w.pages[0]!._pickupStarted).toBe(true);
+  });
+});
+
+describe('a group caller', () => {
+  const MEMBERS = ['bob', 'carol', 'dave'] as const;
+  type GroupAction = { kind: 'accepted' | 'rejected' | 'timeout'; who: string } | { kind: 'time'; ms: number };
+  const groupAction: fc.Arbitrary<GroupAction> = fc.oneof(
+    fc.record({ kind: fc.constantFrom('accepted' as const, 'rejected' as const, 'timeout' as const), who: fc.constantFrom(...MEMBERS) }),
+    fc.record({ kind: fc.constant('time' as const), ms: fc.integer({ min: 100, max: 20_000 }) }),
+  );
+
+  /** A connected room that nobody else enters: only signals decide. */
+  const emptyRoom = (): CallRoom =>
+    ({
+      connectionState: 'connected',
+      name: 'g-room',
+      localParticipant: { sid: 'PA_1', identity: 'alice', metadata: '', isSpeaking: false, publications: [], isMicrophoneEnabled: true, isCameraEnabled: false, setMicrophoneEnabled: async () => undefined, setCameraEnabled: async () => undefined, publishData: async () => undefined },
+      remoteParticipants: [],
+      connect: async () => undefined,
+      disconnect: async () => undefined,
+      dispose: () => undefined,
+      onEvent: () => () => undefined,
+      onChange: () => () => undefined,
+    }) as unknown as CallRoom;
+
+  it("ends exactly when nobody is pending and nobody accepted", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(groupAction, { minLength: 1, maxLength: 20 }), async (actions) => {
+        const clock = new ManualTimers(0);
+        setTimers(clock);
+        const sent: string[] = [];
+        const overlay = new OverlayHost();
+        const client = new ViDiZezaLiveClient(new FakeWakeLock());
+        const host = {
+          currentUserID: () => 'alice',
+          loginGeneration: () => 1,
+          ownNickname: () => 'Alice',
+          overlay: () => overlay,
+          toast: () => undefined,
+          meetingBusy: () => false,
+          platformID: () => 2,
+          newRoomID: () => 'g-room',
+          nowMs: () => clock.now(),
+          ensurePermissions: async () => true,
+          inviteInGroup: async () => new SignalingCertificate({ roomID: 'g-room', token: 't', liveURL: 'ws://127.0.0.1:1/rtc' }),
+          cancel: async () => void sent.push('cancel'),
+          hangUp: async () => void sent.push('hangUp'),
+          userInfo: async () => null,
+        } as unknown as LiveHost;
+        let page: GroupRoomState | null = null;
+        client.pages = {
+          single: () => null,
+          group: (props) => {
+            page ??= new GroupRoomState(props, {
+              timers: clock,
+              currentUserID: () => 'alice',
+              loginGeneration: () => 1,
+              ensureMediaPermission: async () => true,
+              toast: () => undefined,
+              ownFaceURL: () => null,
+              createRoom: emptyRoom,
+              mediaUrl: (url) => url,
+              knownCallRoom: async () => null,
+            });
+            return null;
+          },
+        };
+        const live = new ViDiZezaLive({ host, client });
+        live.onInitLive({ ready: new BehaviorSubject(true), currentReady: () => true, historyAuthenticated: () => true });
+        await live.call(CallObj.group, CallType.audio, [...MEMBERS], { groupID: 'g1', sessionType: 3 });
+        overlay.entries.value.forEach((e) => e.render(() => undefined));
+        const shown = page as GroupRoomState | null;
+        expect(shown).not.toBeNull();
+        shown!.initState();
+        // the controls report the dial's connecting state
+        shown!.onCallStateChanged(CallState.connecting);
+        await clock.advance(0);
+        const signal = (who: string) =>
+          new SignalingInfo({ userID: who, invitation: new InvitationInfo({ roomID: 'g-room', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: [...MEMBERS], sessionType: 3, initiateTime: 1 }) });
+        // the model: who still rings, and who accepted until when
+        const pending = new Set<string>(MEMBERS);
+        const accepted = new Map<string, number>();
+        const deadline = 38_000;
+        for (const a of actions) {
+          if (a.kind === 'time') await clock.advance(a.ms);
+          else {
+            if (a.kind === 'accepted') {
+              if (pending.delete(a.who)) accepted.set(a.who, clock.now() + 30_000);
+              live.inviteeAccepted(signal(a.who));
+            } else {
+              if (!accepted.has(a.who)) pending.delete(a.who);
+              if (a.kind === 'rejected') live.inviteeRejected(signal(a.who));
+              else live.invitationTimeout(signal(a.who));
+            }
+            await clock.advance(0);
+          }
+          // between checks, the page's 500 ms check catches up
+          await clock.advance(500);
+          if (clock.now() >= deadline) pending.clear();
+          for (const [who, until] of accepted) if (until <= clock.now() - 500) accepted.delete(who);
+          const over = pending.size === 0 && accepted.size === 0;
+          if (over) {
+            expect(client.isBusy).toBe(false);
+            expect(sent).toEqual(['cancel']);
+            break;
+          }
+          // an accepted invitee's hold may run out inside the check's step
+          if ([...accepted.values()].every((until) => until > clock.now())) expect(client.isBusy).toBe(true);
+        }
+        client.close();
+        live.onCloseLive();
+        setTimers(null);
+      }),
+      { numRuns: 100 },
+    );
   });
 });

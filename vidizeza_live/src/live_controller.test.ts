@@ -1,9 +1,10 @@
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { OverlayHost } from '../../platform/routes/overlays';
 import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
-import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { InvitationInfo, Participant, RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { callOwnershipErrorCode, callOwnershipVersion } from './utils/call_ownership';
@@ -415,5 +416,87 @@ describe('signals of a call', () => {
     await clock.advance(1000);
     expect(t.client.isBusy).toBe(false);
     expect(t.tone.playing).toBe(false);
+  });
+});
+
+describe('group calls', () => {
+  const groupSignal = (sender: string, fields: Partial<InvitationInfo> = {}) =>
+    new SignalingInfo({
+      userID: sender,
+      invitation: new InvitationInfo({ roomID: 'room-g', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, mediaType: 'video', timeout: 30, initiateTime: Math.floor(clock.now() / 1000), ...fields }),
+    });
+
+  it.each([
+    ["another member's rejection, seen by the inviter", 'alice', (l: ViDiZezaLive) => l.inviteeRejected(groupSignal('carol')), CallState.beRejected, false],
+    ["another member's time-out, seen by the inviter", 'alice', (l: ViDiZezaLive) => l.invitationTimeout(groupSignal('carol')), CallState.timeout, false],
+    ["a member's hang-up, seen by another member", 'bob', (l: ViDiZezaLive) => l.hangup(groupSignal('carol')), CallState.beHangup, false],
+    ["the inviter's hang-up, seen by a member", 'bob', (l: ViDiZezaLive) => l.hangup(groupSignal('alice')), CallState.beHangup, true],
+    ["this member's own time-out", 'bob', (l: ViDiZezaLive) => l.invitationTimeout(groupSignal('bob')), CallState.timeout, true],
+  ])('%s: published, the room over here only for the call itself', (_name, me, deliver, state, terminal) => {
+    const t = setUp();
+    t.state.userID = me;
+    const seen: CallState[] = [];
+    t.live.signalingSubject.subscribe((e) => seen.push(e.state));
+    deliver(t.live);
+    expect([seen, t.live.isRoomTerminal('room-g')]).toEqual([[state], terminal]);
+  });
+
+  it('a group invitation rings and opens the group page with its group', async () => {
+    const t = setUp();
+    t.state.userID = 'bob';
+    const opened: { groupID: string; callObj: CallObj; invitees: readonly string[] }[] = [];
+    t.client.pages!.group = (props) => {
+      opened.push(props);
+      return null;
+    };
+    t.live.receiveNewInvitation(groupSignal('alice'));
+    await until(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    expect(opened).toEqual([expect.objectContaining({ groupID: 'g1', callObj: CallObj.group, invitees: ['carol'] })]);
+    expect(t.tone.playing).toBe(true);
+  });
+
+  /** The SDK's answer about the group's room. */
+  const groupRoom = (roomID: string, participants: number) =>
+    vi.spyOn(ViDiZeza, 'iMManager', 'get').mockReturnValue({
+      signalingManager: { signalingGetRoomByGroupID: async () => new RoomCallingInfo({ roomID, participant: Array.from({ length: participants }, () => new Participant({})) }) },
+    } as unknown as typeof ViDiZeza.iMManager);
+
+  it.each([
+    ['the running room with someone in it', 'room-g', 1, true],
+    ['another room', 'room-h', 1, false],
+    ['an empty room', 'room-g', 0, false],
+  ])('a join is allowed only into %s', async (_name, roomID, participants, allowed) => {
+    const t = setUp();
+    t.state.userID = 'bob';
+    const spy = groupRoom(roomID, participants);
+    try {
+      expect(await t.live.validateGroupCallJoin(groupSignal('alice'))).toBe(allowed);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each([
+    ['no initiation time', { initiateTime: 0 }],
+    ['a one-to-one session', { sessionType: 1 }],
+    ['no group', { groupID: ' ' }],
+    ['no inviter', { inviterUserID: '' }],
+    ['no room', { roomID: '' }],
+  ])('a join with %s is refused before the server is asked', async (_name, fields) => {
+    const t = setUp();
+    expect(await t.live.validateGroupCallJoin(groupSignal('alice', fields))).toBe(false);
+  });
+
+  it('a join is refused while a call is open, and for a room already over here', async () => {
+    const spy = groupRoom('room-g', 2);
+    onTestFinished(() => spy.mockRestore());
+    const t = setUp();
+    await t.live.call(CallObj.single, CallType.audio, ['bob']);
+    expect(await t.live.validateGroupCallJoin(groupSignal('alice'))).toBe(false);
+    const u = setUp();
+    u.state.userID = 'bob';
+    u.live.hangup(groupSignal('alice'));
+    expect(await u.live.validateGroupCallJoin(groupSignal('alice'))).toBe(false);
   });
 });

@@ -372,14 +372,40 @@ export class ViDiZezaLive {
     return invitation?.inviterUserID === userID || (invitation?.inviteeUserIDList ?? []).includes(userID);
   }
 
-  /** A running group call may be joined while its group's room is still the invitation's and holds someone. */
+  /**
+   * A running group call may be joined while the join is current (same login, a group invitation still
+   * open, the room not over here, no call open) and the group's room is still the invitation's and holds someone.
+   */
   async validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
+    const userID = this._currentUserID();
+    const generation = this._loginGeneration();
     const invitation = info.invitation;
-    const groupID = invitation?.groupID ?? '';
+    const groupID = (invitation?.groupID ?? '').trim();
     const roomID = (invitation?.roomID ?? '').trim();
-    if (groupID === '' || roomID === '') return false;
-    const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
-    return (room.roomID ?? '').trim() === roomID && (room.participant?.length ?? 0) > 0;
+    const isCurrent = () =>
+      !this._closed &&
+      userID !== '' &&
+      this._currentUserID() === userID &&
+      this._loginGeneration() === generation &&
+      (invitation?.sessionType === 2 || invitation?.sessionType === 3) &&
+      roomID !== '' &&
+      groupID !== '' &&
+      (invitation?.inviterUserID ?? '').trim() !== '' &&
+      (invitation?.initiateTime ?? 0) > 0 &&
+      (invitation?.timeout ?? 30) > 0 &&
+      !this.isRoomTerminal(roomID) &&
+      !this._client.isBusy;
+    try {
+      if (!isCurrent()) return false;
+      // as with a launch, a controller without a readiness source does not wait
+      const readiness = this._ready === true ? null : this._waitForReady();
+      if (readiness && (!(await readiness) || !isCurrent())) return false;
+      // terminal records of the room are read with the call history
+      const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
+      return (room.roomID ?? '').trim() === roomID && (room.participant?.length ?? 0) > 0 && isCurrent();
+    } catch {
+      return false;
+    }
   }
 
   /** Invitations recovered after a push, oldest first; the call screens take them over once they exist. */
@@ -416,6 +442,10 @@ export class ViDiZezaLive {
     this._terminalSignal(info, CallState.beCanceled, true);
   }
   invitationTimeout(info: SignalingInfo): void {
+    if (this._isOtherMembersGroupSignal(info)) {
+      this.signalingSubject.next(new CallEvent(CallState.timeout, info));
+      return;
+    }
     // a time-out after the call connected changes nothing
     if (this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
     if (!this._lifecycles.update(info.invitation?.roomID, { terminal: true, timeoutHandled: true }, '_signalingListener:timeout')) return;
@@ -433,6 +463,10 @@ export class ViDiZezaLive {
     this.signalingSubject.next(new CallEvent(CallState.beAccepted, info));
   }
   inviteeRejected(info: SignalingInfo): void {
+    if (this._isOtherMembersGroupSignal(info)) {
+      this.signalingSubject.next(new CallEvent(CallState.beRejected, info));
+      return;
+    }
     this._terminalSignal(info, CallState.beRejected, true);
   }
   receiveNewInvitation(info: SignalingInfo): void {
@@ -448,7 +482,22 @@ export class ViDiZezaLive {
   }
   /** The peer hung up: the open page ends the call and records it through its passive hang-up. */
   hangup(info: SignalingInfo): void {
+    if (this._isOtherMembersGroupSignal(info)) {
+      this.signalingSubject.next(new CallEvent(CallState.beHangup, info));
+      return;
+    }
     this._terminalSignal(info, CallState.beHangup, false);
+  }
+
+  /**
+   * A group member other than the inviter and this user rejected, timed out or hung up: the call goes on,
+   * so the room is not marked; the open page hears of it and decides.
+   */
+  private _isOtherMembersGroupSignal(info: SignalingInfo): boolean {
+    const invitation = info.invitation;
+    if (this._closed || (invitation?.groupID ?? '').trim() === '' || !this._isFromCallMember(info)) return false;
+    const sender = (info.userID ?? '').trim();
+    return sender !== (invitation?.inviterUserID ?? '').trim() && sender !== this._currentUserID();
   }
 
   /** A signal that ends its room: marked once, the tone stopped, recorded when asked, then published. */
@@ -477,7 +526,9 @@ export class ViDiZezaLive {
     const members = [invitation?.inviterUserID ?? '', ...(invitation?.inviteeUserIDList ?? [])].map((id) => id.trim()).filter((id) => id !== '');
     const sender = (info.userID ?? '').trim();
     const me = this._currentUserID();
-    return me !== '' && members.includes(me) && members.includes(sender);
+    // a member who joined a running group call is in its room without being invited
+    const joined = (invitation?.groupID ?? '').trim() !== '' && this._client.roomID !== null && this._client.roomID === (invitation?.roomID ?? '').trim();
+    return me !== '' && (members.includes(me) || joined) && members.includes(sender);
   }
 
   private readonly _presentingRooms = new Map<string, Promise<void>>();

@@ -7,6 +7,7 @@ import { MeetingClient, type MeetingHost, type MeetingRoomProps } from './meetin
 function fakeRoom(log: string[]): CallRoom {
   return {
     connectionState: 'disconnected',
+    name: '',
     localParticipant: null,
     remoteParticipants: [],
     connect: async () => void log.push('connect'),

@@ -12,7 +12,9 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { CallPages } from '../live_client';
 import { checkedCallMediaUrl } from '../utils/call_media_url';
 import { CallPermissionGuard } from '../utils/call_permission_guard';
-import type { RoomEnvironment } from './single/room';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import type { GroupRoomEnvironment } from './group/room';
+import { GroupRoomView } from './group/room_view';
 import { SingleRoomView } from './single/room_view';
 
 /** The room form the build names: the media server's client, or the emulator's hub. */
@@ -22,7 +24,7 @@ export function callRoomFactory(form: 'livekit' | 'hub'): CallRoomFactory {
 }
 
 /** The running app's session, screen and media for the call pages. */
-export function appRoomEnvironment(): RoomEnvironment {
+export function appRoomEnvironment(): GroupRoomEnvironment {
   const im = () => ViDiZeza.iMManager;
   return {
     timers: timers(),
@@ -32,12 +34,14 @@ export function appRoomEnvironment(): RoomEnvironment {
     toast: (text) => void toastPort().show(text),
     ownFaceURL: () => (im().hasUserInfo ? (im().userInfo.faceURL ?? null) : null),
     createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
+    knownCallRoom: (userID, roomID, generation) => Apis.getKnownCallRoom(userID, roomID, generation),
     mediaUrl: (url) => checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]),
   };
 }
 
-export function appCallPages(env: RoomEnvironment = appRoomEnvironment()): CallPages {
+export function appCallPages(env: GroupRoomEnvironment = appRoomEnvironment()): CallPages {
   return {
     single: (props) => <SingleRoomView key={props.roomID} props={props} env={env} />,
+    group: (props) => <GroupRoomView key={props.roomID} props={props} env={env} />,
   };
 }

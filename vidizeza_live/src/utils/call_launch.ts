@@ -92,6 +92,10 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     conversationType: invitation.sessionType ?? 1,
     stopRingtone: () => void live._stopSound(),
     onDialSingle: () => live.onDialSingle(signal),
+    onDialGroup: () => live.onDialGroup(signal),
+    onJoinGroup: async () => options.credentials!,
+    onSyncGroupInfo: async (id) => (await host.groupInfo?.(id)) ?? null,
+    onSyncGroupMemberInfo: async (id, userIDs) => (await host.groupMembers?.(id, userIDs)) ?? [],
     onTapCancel: () => live.onTapCancel(signal),
     onWaitingAccept: () => {
       if (single) live._playSound();

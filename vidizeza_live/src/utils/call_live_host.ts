@@ -3,6 +3,7 @@ import type { OverlayHost } from '../../../platform/routes/overlays';
 import { timers } from '../../../platform/time/timers';
 import { toastPort } from '../../../platform/ui/toast';
 import type { SignalingCertificate, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { MeetingClient } from '../../../vidizeza_meeting/src/meeting_client';
@@ -34,6 +35,8 @@ export interface LiveHost {
   cancel(info: SignalingInfo): Promise<unknown>;
   hangUp(info: SignalingInfo): Promise<unknown>;
   userInfo(userID: string): Promise<UserInfo | null>;
+  groupInfo?(groupID: string): Promise<GroupInfo | null>;
+  groupMembers?(groupID: string, userIDs: readonly string[]): Promise<GroupMembersInfo[]>;
 }
 
 /** The running app's session, screen and SDK. */
@@ -59,5 +62,7 @@ export function appLiveHost(): LiveHost {
     cancel: (info) => im().signalingManager.signalingCancel(info),
     hangUp: (info) => im().signalingManager.signalingHungUp(info),
     userInfo: async (userID) => (await im().userManager.getUsersInfo([userID]))[0] ?? null,
+    groupInfo: async (groupID) => (await im().groupManager.getGroupsInfo([groupID]))[0] ?? null,
+    groupMembers: (groupID, userIDs) => im().groupManager.getGroupMembersInfo(groupID, [...userIDs]),
   };
 }

@@ -47,6 +47,20 @@ export function canPresentSingleInvitation(signal: SignalingInfo, userID: string
   return nowMs <= start + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS;
 }
 
+/** Whether a group invitation to the current user may still ring here. */
+export function canPresentGroupInvitation(signal: SignalingInfo, userID: string, nowMs: number, isTerminal: (roomID: string) => boolean): boolean {
+  const invitation = signal.invitation;
+  if (!invitation || userID === '') return false;
+  const roomID = (invitation.roomID ?? '').trim();
+  const inviter = (invitation.inviterUserID ?? '').trim();
+  if (roomID === '' || inviter === '' || inviter === userID || isTerminal(roomID)) return false;
+  if (!(invitation.inviteeUserIDList ?? []).includes(userID)) return false;
+  if ((invitation.groupID ?? '').trim() === '' || (invitation.sessionType !== 2 && invitation.sessionType !== 3)) return false;
+  const start = initiationMs(invitation.initiateTime, nowMs);
+  if (start === null) return false;
+  return nowMs <= start + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS;
+}
+
 /** Closes the alert of `roomID`; never fails. */
 export async function closeIncomingCallAlert(roomID: string | null): Promise<void> {
   const { HarvixLiveAlert } = await import('../../../live_alert/src/harvix_live_alert');
@@ -116,7 +130,9 @@ async function presentInBackground(live: ViDiZezaLive, host: LiveHost, signal: S
 /** Rings and opens the page of an incoming one-to-one call; a user busy elsewhere rejects it. */
 export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo): Promise<void> {
   const userID = host.currentUserID();
-  if (!canPresentSingleInvitation(signal, userID, host.nowMs(), (roomID) => live.isRoomTerminal(roomID))) {
+  const isTerminal = (roomID: string) => live.isRoomTerminal(roomID);
+  const group = canPresentGroupInvitation(signal, userID, host.nowMs(), isTerminal);
+  if (!group && !canPresentSingleInvitation(signal, userID, host.nowMs(), isTerminal)) {
     if (live._pendingInvitation?.signal === signal) await live._clearPendingInvitation();
     return;
   }
@@ -160,15 +176,15 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
   const started = client.start({
     overlay,
     callEvents: live.signalingSubject,
-    callObj: CallObj.single,
+    callObj: group ? CallObj.group : CallObj.single,
     callType,
-    groupID: null,
+    groupID: group ? invitation.groupID!.trim() : null,
     initState: CallState.beCalled,
     timeout: remainingInvitationSeconds(invitation.initiateTime, invitation.timeout, host.nowMs()),
     invitees: normaliseInvitees(invitation.inviteeUserIDList ?? [], userID),
     inviter: invitation.inviterUserID ?? '',
     roomID,
-    conversationType: 1,
+    conversationType: group ? invitation.sessionType! : 1,
     autoPickup,
     stopRingtone: () => void live._stopSound(),
     onTapPickup: () => live.onTapPickup(asMine()),
@@ -178,6 +194,8 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
     onError: (error) => void live.onError(roomID, error),
     onSyncUserInfo: (id) => host.userInfo(id),
+    onSyncGroupInfo: async (id) => (await host.groupInfo?.(id)) ?? null,
+    onSyncGroupMemberInfo: async (id, userIDs) => (await host.groupMembers?.(id, userIDs)) ?? [],
   });
   if (!started) void live._stopSound();
 }

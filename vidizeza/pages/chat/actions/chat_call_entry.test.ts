@@ -203,7 +203,7 @@ describe('joining a running group call from the entry', () => {
     await world.clock.advance(31_000);
     const g = await group();
     const bob = await world.peer(BOB, ViDiZeza.iMManager);
-    const invitation = new InvitationInfo({ inviterUserID: BOB, inviteeUserIDList: [ALICE, CAROL], groupID: g.groupID, roomID: `room-${g.groupID}`, mediaType: 'audio', sessionType: 2, timeout: 30 });
+    const invitation = new InvitationInfo({ inviterUserID: BOB, inviteeUserIDList: [ALICE, CAROL], groupID: g.groupID, roomID: `room-${g.groupID}`, mediaType: 'audio', sessionType: 2, timeout: 30, initiateTime: 1_700_000_000 });
     await world.settle(bob.signalingManager.signalingInviteInGroup(new SignalingInfo({ userID: BOB, invitation })));
     await world.settle(g.logic.groupContext.queryGroupCallingInfo());
     return { ...g, invitation };

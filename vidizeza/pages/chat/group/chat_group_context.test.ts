@@ -250,7 +250,7 @@ describe('joining the running group call', () => {
   it('records one join with the room ID, the credentials and the join state; a room that is no longer the running one records nothing', async () => {
     const { logic, groupID } = await settledGroup();
     const bob = await world.peer(BOB, ViDiZeza.iMManager);
-    const invitation = new InvitationInfo({ inviterUserID: BOB, inviteeUserIDList: [ALICE, CAROL], groupID, roomID: `room-${groupID}`, mediaType: 'video', sessionType: 3, timeout: 30 });
+    const invitation = new InvitationInfo({ inviterUserID: BOB, inviteeUserIDList: [ALICE, CAROL], groupID, roomID: `room-${groupID}`, mediaType: 'video', sessionType: 3, timeout: 30, initiateTime: 1_700_000_000 });
     await world.settle(bob.signalingManager.signalingInviteInGroup(new SignalingInfo({ userID: BOB, invitation })));
     await world.settle(logic.groupContext.queryGroupCallingInfo());
     expect(logic.groupCallParticipants.length).toBe(1);

@@ -51,6 +51,8 @@ export interface ControlsOptions {
   onChangedSpeakerStatus(on: boolean): void;
   onChangedCameraStatus(enabled: boolean, position: CameraPosition): void;
   onInvitationTimeout(): void;
+  /** Whether call time counts now; always when not given. */
+  shouldCountDuration?: () => boolean;
 }
 
 /** The one-to-one controls' state: the shown call state, the timers, microphone, camera and speaker. */
@@ -154,12 +156,18 @@ export class SingleControlsState {
 
   private _startCallingTimer(): void {
     if (this._callingTimer !== null) return;
-    this._durationClock.start();
+    this._followDurationPolicy();
     const tick = () => {
       this._callingTimer = this.o.timers.setTimeout(tick, TICK_MS);
+      this._followDurationPolicy();
       this._syncCallingDuration();
     };
     this._callingTimer = this.o.timers.setTimeout(tick, TICK_MS);
+  }
+
+  private _followDurationPolicy(): void {
+    if (this.o.shouldCountDuration?.() === false) this._durationClock.pause();
+    else this._durationClock.start();
   }
 
   private _syncCallingDuration(): void {

@@ -1,0 +1,245 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
+import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
+import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
+import { loadSeed } from '../emulator/seed';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { Phones, type Phone } from './phones';
+
+// Three phones on the shipped bundle: group calls in the "Weekend plans" group, by taps only.
+
+const WAIT = { timeout: 40_000, interval: 50 };
+const LONG = 120_000;
+const ALICE = { userID: '1000001', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo-2' };
+const CAROL = { userID: '1000003', phoneNumber: '13800000003', password: 'carol-demo-3' };
+const GROUP = 'Weekend plans';
+const LEAVE_TOPIC = 'vidizeza.groupCallLeave.v1';
+const FRANK_ID = '1000006';
+const DAVE_ID = '1000004';
+
+const test = browserTest(() => ({}), {
+  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
+});
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+const seeded = new WeakSet<RunningEmulator>();
+function demoData(emulator: RunningEmulator): void {
+  if (seeded.has(emulator)) return;
+  seeded.add(emulator);
+  seedDemoData(emulator.host, loadSeed(''));
+}
+
+/** A group of `members` with one line each, so it shows in their chat lists. */
+function arrangeGroup(emulator: RunningEmulator, groupID: string, groupName: string, members: readonly string[]): void {
+  const state = emulator.host.state;
+  if (state.groups.has(groupID)) return;
+  const now = emulator.host.now();
+  state.addGroup({ groupID, groupName, memberUserIDs: [...members], createTime: now - 60_000 });
+  const conversation = state.groupConversation(groupID);
+  state.appendMessage(conversation, {
+    clientMsgID: `${groupID}_hello`,
+    serverMsgID: newServerMsgID(),
+    createTime: now - 30_000,
+    sendTime: now - 30_000,
+    sessionType: ConversationType.group,
+    sendID: members[0],
+    recvID: '',
+    groupID,
+    msgFrom: 100,
+    contentType: 101,
+    senderPlatformID: 1,
+    senderNickname: 'Alice',
+    senderFaceUrl: '',
+    status: MessageStatus.sent,
+    isRead: false,
+    textElem: { content: 'Call me' },
+    localEx: '',
+    ex: '',
+  });
+  for (const member of members) state.userConversation(member, conversation.conversationID, true);
+}
+
+async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  const { page } = phone;
+  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
+  await page.fill('[data-key="phone"] input', who.phoneNumber);
+  await page.fill('[data-key="login_password"] input', who.password);
+  await page.tap('[data-key="login_button"] > *');
+  await page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+  return phone;
+}
+
+async function openChat(page: Page, name: string): Promise<void> {
+  await page
+    .locator('[data-testid="conversation-row"]')
+    .filter({ has: page.locator('[data-testid="conversation-name"]', { hasText: new RegExp(`^${name}$`) }) })
+    .tap();
+  await page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
+}
+
+const callIcon = (page: Page) => page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall });
+
+/** From the group chat's call icon: the kind, then the members picked in the member list. */
+async function startGroupCall(page: Page, kind: string, members: readonly string[]): Promise<void> {
+  await callIcon(page).tap();
+  await page.getByText(kind, { exact: true }).tap();
+  await page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+  for (const id of members) await page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
+  await page.locator('[data-key="group-member-list-confirm"]').tap();
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+const tile = (page: Page, userID: string) => callPage(page).locator(`[data-tile="${userID}"]`);
+const toastShown = (page: Page, text: string) => page.locator('.kit-toast', { hasText: text }).waitFor(WAIT);
+const duration = (page: Page) => callPage(page).locator('[data-view="call-duration"]');
+
+describe('group calls between three phones', () => {
+  test(
+    "Alice's video call rings Bob and Carol; Carol rejects, Bob joins; tiles carry names and microphone marks; Bob's hang-up ends Alice's page at once",
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+      await openChat(alice.page, GROUP);
+      await startGroupCall(alice.page, enUS.callVideo, [BOB.userID, CAROL.userID]);
+
+      await expect.poll(() => callPage(alice.page).getAttribute('data-room'), WAIT).toBeTruthy();
+      for (const phone of [bob, carol]) {
+        const invitation = callPage(phone.page).locator('[data-view="group-invitation"]');
+        await invitation.locator('[data-key="call-inviter"]', { hasText: 'Alice' }).waitFor(WAIT);
+        await invitation.getByText(enUS.invitedVideoCallHint).waitFor(WAIT);
+        await invitation.locator(`[data-member="${BOB.userID}"], [data-member="${CAROL.userID}"]`).first().waitFor(WAIT);
+        await callButton(phone.page, enUS.pickUp).waitFor(WAIT);
+      }
+      // alone in the room, Alice's call time does not run
+      await tile(alice.page, ALICE.userID).waitFor(WAIT);
+      expect(await duration(alice.page).count()).toBe(0);
+
+      await callButton(carol.page, enUS.reject).tap();
+      await callPage(carol.page).waitFor({ state: 'detached', ...WAIT });
+      await callButton(bob.page, enUS.pickUp).tap();
+
+      for (const phone of [alice, bob]) {
+        for (const [who, name] of [[ALICE.userID, 'Alice'], [BOB.userID, 'Bob']] as const) {
+          await tile(phone.page, who).getByText(name, { exact: true }).waitFor(WAIT);
+          await expect.poll(() => tile(phone.page, who).getAttribute('data-mic'), WAIT).toBe('on');
+        }
+        await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+      }
+      const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+      await expect.poll(() => duration(alice.page).textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+      // Carol's rejection did not end it
+      expect(await callPage(alice.page).count()).toBe(1);
+      // Bob's camera is published: his hang-up sends the leave
+      await tile(alice.page, BOB.userID).locator('video').waitFor(WAIT);
+
+      await callButton(bob.page, enUS.hangUp).tap();
+      await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+      await toastShown(alice.page, enUS.callEnded);
+      await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+      const leaves = served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === LEAVE_TOPIC);
+      expect(leaves).toEqual(
+        expect.arrayContaining([
+          { roomID, from: BOB.userID, to: [ALICE.userID], topic: LEAVE_TOPIC },
+          { roomID, from: ALICE.userID, to: [BOB.userID], topic: LEAVE_TOPIC },
+        ]),
+      );
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID] ?? [], WAIT).toEqual([]);
+    },
+    LONG,
+  );
+
+  test(
+    "an unanswered group call ends on the inviter's phone without a toast",
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+      await openChat(alice.page, GROUP);
+      await startGroupCall(alice.page, enUS.callVoice, [BOB.userID]);
+      await callPage(bob.page).locator('[data-view="group-invitation"]').waitFor(WAIT);
+      await tile(alice.page, ALICE.userID).waitFor(WAIT);
+      // nobody answers: the invitation runs out and the page closes by itself
+      await callPage(alice.page).waitFor({ state: 'detached', timeout: 90_000 });
+      expect(await alice.page.locator('.kit-toast').count()).toBe(0);
+      await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+      await alice.page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
+    },
+    LONG,
+  );
+
+  test(
+    "Alice's room lost at the hub shows Reconnecting; a fresh join brings her back to Bob",
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+      await openChat(alice.page, GROUP);
+      await startGroupCall(alice.page, enUS.callVoice, [BOB.userID]);
+      await callButton(bob.page, enUS.pickUp).tap();
+      await tile(alice.page, BOB.userID).waitFor(WAIT);
+      const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+
+      const asked = served.emulator.business.requestLog.length;
+      expect(served.emulator.rtcHub.drop(roomID, ALICE.userID)).toBe(true);
+      await callPage(alice.page).getByRole('status').getByText(enUS.retrying, { exact: true }).waitFor(WAIT);
+      await callPage(alice.page).getByRole('status').waitFor({ state: 'detached', ...WAIT });
+      expect(served.emulator.business.requestLog.slice(asked).some((r) => r.path === '/api/signal/signal_get_rooms')).toBe(true);
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+      await tile(alice.page, BOB.userID).waitFor(WAIT);
+      await tile(bob.page, ALICE.userID).waitFor(WAIT);
+
+      // the inviter's hang-up ends the call for both
+      await callButton(alice.page, enUS.hangUp).tap();
+      await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+      await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    },
+    LONG,
+  );
+
+  test(
+    'Carol joins a running call from the group chat; Bob, on a one-to-one call, is told he is busy',
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      arrangeGroup(served.emulator, 'call_club', 'Call club', [ALICE.userID, BOB.userID, CAROL.userID, FRANK_ID]);
+      const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+      await openChat(alice.page, 'Call club');
+      // Frank has no phone on: his invitation keeps ringing while the others meet
+      await startGroupCall(alice.page, enUS.callVoice, [FRANK_ID]);
+      await tile(alice.page, ALICE.userID).waitFor(WAIT);
+      const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+
+      // Bob calls Dave, puts the call aside and tries the group's call
+      await openChat(bob.page, 'Dave');
+      await bob.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+      await bob.page.getByText(enUS.callVoice, { exact: true }).tap();
+      await bob.page.locator('[data-view="call-page"]').waitFor(WAIT);
+      await bob.page.locator('[data-view="call-page"]').getByRole('button', { name: enUS.callMinimize }).tap();
+      await bob.page.locator('[data-view="small-window"]').waitFor(WAIT);
+      await bob.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
+      await openChat(bob.page, 'Call club');
+      await callIcon(bob.page).tap();
+      await toastShown(bob.page, enUS.callingBusy);
+      expect(served.emulator.rtcHub.rooms()[roomID]).toEqual([ALICE.userID]);
+
+      await openChat(carol.page, 'Call club');
+      await callIcon(carol.page).tap();
+      await carol.page.getByText(enUS.groupCallHint).waitFor(WAIT);
+      await carol.page.getByRole('button', { name: enUS.joinIn, exact: true }).tap();
+      await tile(carol.page, ALICE.userID).getByText('Alice', { exact: true }).waitFor(WAIT);
+      await tile(alice.page, CAROL.userID).getByText('Carol', { exact: true }).waitFor(WAIT);
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, CAROL.userID].sort());
+      expect(served.emulator.rtcHub.rooms()[roomID]).not.toContain(DAVE_ID);
+
+      await callButton(alice.page, enUS.hangUp).tap();
+      await callPage(carol.page).waitFor({ state: 'detached', ...WAIT });
+    },
+    LONG,
+  );
+});
