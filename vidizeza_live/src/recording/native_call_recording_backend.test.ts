@@ -36,7 +36,7 @@ describe('NativeCallRecordingBackend', () => {
   it('records through the fake recorder into a valid WAV with its origin and manifest', async () => {
     const backend = new NativeCallRecordingBackend(null, channel);
     expect(await backend.start('r1', DIR, tracks)).toMatchObject({ sessionID: 'r1', state: 'recording', path: `${DIR}/r1.wav` });
-    clock.advance(2_500);
+    await clock.advance(2_500);
     expect((await backend.status('r1')).elapsedMs).toBe(2_500);
     expect(await backend.stop('r1')).toMatchObject({ state: 'stopped', elapsedMs: 2_500 });
     const wav = (await files.readFile(`${DIR}/r1.wav`))!;
@@ -100,13 +100,13 @@ describe('NativeCallRecordingBackend', () => {
     const update = backend.updateTracks('r1', tracks).catch((e: unknown) => e);
     const recover = backend.recover(DIR);
     await flushMicrotasks();
-    clock.advance(5_000);
+    await clock.advance(5_000);
     await flushMicrotasks();
     expect(await update).toBeInstanceOf(TimeoutException);
-    clock.advance(25_000);
+    await clock.advance(25_000);
     await flushMicrotasks();
     expect(await start).toBeInstanceOf(TimeoutException);
-    clock.advance(90_000);
+    await clock.advance(90_000);
     await flushMicrotasks();
     await expect(recover).resolves.toEqual([]);
   });
