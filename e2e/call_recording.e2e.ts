@@ -33,6 +33,8 @@ async function elapsed(app: AppPage, id: string): Promise<number> {
 describe('call recording in the browser', () => {
   test('three seconds of the microphone and a remote tone give a valid two-channel WAV', { timeout: 120_000 }, async ({ app }) => {
     await openHarness(app);
+    const requests: string[] = [];
+    app.page.on('request', (request) => requests.push(`${request.method()} ${new URL(request.url()).pathname}`));
     const started = await recorder(app, async (r) => {
       const mic = await r.microphone();
       const tone = await r.tone(440);
@@ -56,6 +58,8 @@ describe('call recording in the browser', () => {
     const names = await recorder(app, (r) => r.names());
     expect(names).toEqual(expect.arrayContaining(['wav3s.wav', 'wav3s.origin.json', 'wav3s.manifest.json']));
     expect(names).not.toContain('wav3s.wav.part');
+    // The recording stays on the device: the page fetched its own worklet and sent nothing.
+    expect(requests.filter((line) => !/^GET \/harness\//.test(line))).toEqual([]);
   });
 
   test('switching the remote track while recording leaves no gap over 100 ms', { timeout: 120_000 }, async ({ app }) => {
