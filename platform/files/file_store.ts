@@ -109,8 +109,8 @@ export class MemoryFileStore implements FileStore {
   }
 
   async readRange(path: string, start: number, length: number): Promise<Uint8Array | null> {
-    const bytes = await this.readFile(path);
-    return bytes ? bytes.slice(start, start + Math.max(0, length)) : null;
+    if (this._picked.has(path)) return (await this._picked.read(path))?.slice(start, start + Math.max(0, length)) ?? null;
+    return this.files.get(this._real(path))?.slice(start, start + Math.max(0, length)) ?? null;
   }
 
   async ensureDirectory(path: string): Promise<void> {
