@@ -9,7 +9,7 @@ import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../platform/nativ
 type Reply = Record<string, unknown>;
 
 const tracks = new Map<string, MediaStreamTrack>();
-const tones = new AudioContext();
+let tones: AudioContext | null = null;
 let recorder: BrowserCallRecorder | null = null;
 let files: BrowserFileStore | null = null;
 let connection: { handle(channel: string, method: string, args: unknown): Promise<unknown> } | null = null;
@@ -56,6 +56,7 @@ export const recordingHarness = {
   },
   /** A remote participant's track: a steady tone of `hz`. */
   async tone(hz: number): Promise<string> {
+    tones ??= new AudioContext();
     await tones.resume();
     const oscillator = new OscillatorNode(tones, { frequency: hz });
     const out = new MediaStreamAudioDestinationNode(tones);
