@@ -6,6 +6,7 @@ import { compressImageAndGetFile, compressVideoAndGetFile, getVideoThumbnail } f
 import { composeApp } from '../../vidizeza/composition_root';
 import { testInitOptions } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { OnConnectListener } from '../../vidizeza_sdk/src/listener/connect_listener';
+import { recordingHarness } from './recording_harness';
 
 // FFmpeg and the picture compressor are the app's own defaults, loaded on first use.
 const store = new MemoryFileStore();
@@ -50,6 +51,7 @@ const harness = {
     const message = await app.im.messageManager.createImageMessageFromFullPath(path);
     return { path, sourcePath: message.pictureElem?.sourcePath ?? '', url: message.pictureElem?.sourcePicture?.url ?? '' };
   },
+  recording: recordingHarness,
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;

@@ -1,10 +1,11 @@
 import type { EntryKind, FileBackend } from './file_backend';
-import { parentOf, type FileSink, type FileStore, type PickedFile } from './file_store';
+import { parentOf, type FileEntryKind, type FileSink, type FileStore, type PickedFile } from './file_store';
 import { IndexedDbFileBackend } from './indexeddb_file_backend';
 import { OpfsFileBackend } from './opfs_file_backend';
 import { PickedFiles } from './picked_files';
 
 export const BROWSER_DOCUMENTS = '/documents';
+export const BROWSER_SUPPORT = '/support';
 /** The app's own "external" folder (downloads, pictures), kept in the same store as the documents. */
 export const BROWSER_EXTERNAL = '/external';
 
@@ -41,6 +42,26 @@ export class BrowserFileStore implements FileStore {
 
   async externalStorageDirectory(): Promise<string | null> {
     return BROWSER_EXTERNAL;
+  }
+
+  async applicationSupportDirectory(): Promise<string> {
+    await this.ensureDirectory(BROWSER_SUPPORT);
+    return BROWSER_SUPPORT;
+  }
+
+  // Neither backend has links: every entry is what it seems and every path is its own resolution.
+  async entryKind(path: string): Promise<FileEntryKind | null> {
+    return this._index.get(normalizePath(path)) ?? null;
+  }
+
+  async resolveLinks(path: string): Promise<string> {
+    return normalizePath(path);
+  }
+
+  async readRange(path: string, start: number, length: number): Promise<Uint8Array | null> {
+    const p = normalizePath(path);
+    if (this._index.get(p) !== 'file') return null;
+    return this._backend.readRange(p, start, Math.max(0, length));
   }
 
   async ensureDirectory(path: string): Promise<void> {

@@ -15,6 +15,8 @@ export interface FileBackend {
   /** Writes in parts; the file keeps its old bytes until the sink closes. */
   openWrite(path: string): Promise<FileSink>;
   read(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `start`. */
+  readRange(path: string, start: number, length: number): Promise<Uint8Array>;
   size(path: string): Promise<number>;
   /** A folder goes with everything in it. */
   remove(path: string, kind: EntryKind): Promise<void>;

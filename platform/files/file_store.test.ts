@@ -28,6 +28,25 @@ describe.each(forms)('FileStore over %s', (_form, subject) => {
   }
 });
 
+describe('MemoryFileStore links', () => {
+  it('follows links in paths, tells them apart without following, and lists none of them', async () => {
+    const store = new MemoryFileStore();
+    await store.ensureDirectory('/real/dir');
+    await store.ensureDirectory('/top');
+    store.link('/top/alias', '/real/dir');
+    await store.writeFile('/top/alias/a', new Uint8Array([1]));
+    expect(await store.readFile('/real/dir/a')).toEqual(new Uint8Array([1]));
+    expect(await store.entryKind('/top/alias')).toBe('link');
+    expect(await store.entryKind('/top/alias/a')).toBe('file');
+    expect(await store.resolveLinks('/top/alias/a')).toBe('/real/dir/a');
+    store.link('/real/dir/b', '/real/dir/a');
+    expect(await store.entryKind('/real/dir/b')).toBe('link');
+    expect(await store.listFiles('/real/dir')).toEqual(['/real/dir/a']);
+    await store.delete('/real/dir/b');
+    expect(await store.readFile('/real/dir/a')).toEqual(new Uint8Array([1]));
+  });
+});
+
 describe('normalizePath', () => {
   it.each([
     ['/a//b/', '/a/b'],

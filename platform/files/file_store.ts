@@ -12,9 +12,14 @@ export interface FileSink {
   abort(): Promise<void>;
 }
 
+/** What is at a path, links not followed. */
+export type FileEntryKind = 'file' | 'folder' | 'link';
+
 /** The app's folders and files. Paths are absolute, "/" separated. */
 export interface FileStore {
   documentsDirectory(): Promise<string>;
+  /** The app's private support folder, created when missing. */
+  applicationSupportDirectory(): Promise<string>;
   /** Null when the platform gives no external storage. */
   externalStorageDirectory(): Promise<string | null>;
   /** Creates the folder and its parents when missing. */
@@ -29,6 +34,12 @@ export interface FileStore {
   /** Starts writing the file anew in parts; a new file exists, empty, once this resolves. */
   openWrite(path: string): Promise<FileSink>;
   readFile(path: string): Promise<Uint8Array | null>;
+  /** Up to `length` bytes from `start`; null when no file is there. */
+  readRange(path: string, start: number, length: number): Promise<Uint8Array | null>;
+  /** The entry itself when it is a link; null when nothing is there. */
+  entryKind(path: string): Promise<FileEntryKind | null>;
+  /** The path with every link in it resolved. */
+  resolveLinks(path: string): Promise<string>;
   /** The file's length in bytes; null when no file is there. */
   size(path: string): Promise<number | null>;
   /** Moves a file, replacing a file at `to`; the folder of `to` must exist. */
@@ -58,7 +69,10 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>();
+  /** A link's path and the absolute path it points at. */
+  readonly links = new Map<string, string>();
   documents = '/data/documents';
+  support = '/data/support';
   external: string | null = '/storage/external';
   failDocuments: Error | null = null;
   private readonly _picked = new PickedFiles();
@@ -68,12 +82,39 @@ export class MemoryFileStore implements FileStore {
     return this.documents;
   }
 
+  async applicationSupportDirectory(): Promise<string> {
+    await this.ensureDirectory(this.support);
+    return this.support;
+  }
+
   async externalStorageDirectory(): Promise<string | null> {
     return this.external;
   }
 
+  /** Makes `path` a link to `target` (tests of code that must not follow links). */
+  link(path: string, target: string): void {
+    this.links.set(path, target);
+  }
+
+  async entryKind(path: string): Promise<FileEntryKind | null> {
+    const parent = this._real(parentOf(path) || '/');
+    const p = (parent === '/' ? '' : parent) + path.slice(path.lastIndexOf('/'));
+    if (this.links.has(p)) return 'link';
+    if (this.files.has(p)) return 'file';
+    return this.directories.has(p) ? 'folder' : null;
+  }
+
+  async resolveLinks(path: string): Promise<string> {
+    return this._real(path);
+  }
+
+  async readRange(path: string, start: number, length: number): Promise<Uint8Array | null> {
+    if (this._picked.has(path)) return (await this._picked.read(path))?.slice(start, start + Math.max(0, length)) ?? null;
+    return this.files.get(this._real(path))?.slice(start, start + Math.max(0, length)) ?? null;
+  }
+
   async ensureDirectory(path: string): Promise<void> {
-    const parts = path.split('/').filter(Boolean);
+    const parts = this._real(path).split('/').filter(Boolean);
     for (let i = 1; i <= parts.length; i++) this.directories.add('/' + parts.slice(0, i).join('/'));
   }
 
@@ -82,20 +123,25 @@ export class MemoryFileStore implements FileStore {
   }
 
   existsSync(path: string): boolean {
-    return this.files.has(path) || this.directories.has(path) || this._picked.has(path);
+    if (this._picked.has(path)) return true;
+    const p = this._real(path);
+    return this.files.has(p) || this.directories.has(p);
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    path = this._real(path);
     this._checkWritable(path);
     this.files.set(path, new Uint8Array(bytes));
   }
 
   async appendFile(path: string, bytes: Uint8Array): Promise<void> {
+    path = this._real(path);
     this._checkWritable(path);
     this.files.set(path, concat([this.files.get(path) ?? new Uint8Array(), bytes]));
   }
 
   async openWrite(path: string): Promise<FileSink> {
+    path = this._real(path);
     this._checkWritable(path);
     if (!this.files.has(path)) this.files.set(path, new Uint8Array());
     const parts: Uint8Array[] = [];
@@ -121,15 +167,17 @@ export class MemoryFileStore implements FileStore {
 
   async readFile(path: string): Promise<Uint8Array | null> {
     if (this._picked.has(path)) return this._picked.read(path);
-    const bytes = this.files.get(path);
+    const bytes = this.files.get(this._real(path));
     return bytes ? new Uint8Array(bytes) : null;
   }
 
   async size(path: string): Promise<number | null> {
-    return this._picked.size(path) ?? this.files.get(path)?.length ?? null;
+    return this._picked.size(path) ?? this.files.get(this._real(path))?.length ?? null;
   }
 
   async rename(from: string, to: string): Promise<void> {
+    from = this._real(from);
+    to = this._real(to);
     const bytes = this.files.get(from);
     if (!bytes) throw new Error(`No such file: ${from}`);
     this._checkWritable(to);
@@ -139,6 +187,8 @@ export class MemoryFileStore implements FileStore {
 
   async delete(path: string): Promise<void> {
     if (this._picked.release(path)) return;
+    if (this.links.delete(path)) return;
+    path = this._real(path);
     this.files.delete(path);
     if (!this.directories.delete(path)) return;
     const inside = path + '/';
@@ -147,13 +197,29 @@ export class MemoryFileStore implements FileStore {
   }
 
   async listFiles(path: string): Promise<string[] | null> {
-    const dir = path.replace(/\/+$/, '');
+    const asked = path.replace(/\/+$/, '');
+    const dir = this._real(asked);
     if (!this.directories.has(dir)) return null;
-    return [...this.files.keys()].filter((file) => parentOf(file) === dir);
+    return [...this.files.keys()].filter((file) => parentOf(file) === dir).map((file) => asked + file.slice(dir.length));
   }
 
   adoptBlob(blob: Blob, name: string): PickedFile {
     return this._picked.adopt(blob, name);
+  }
+
+  /** Follows every link along the path, the last segment too. */
+  private _real(path: string): string {
+    if (this.links.size === 0) return path;
+    let parts = path.split('/').filter(Boolean);
+    for (let hops = 0, i = 1; i <= parts.length; i++) {
+      const prefix = '/' + parts.slice(0, i).join('/');
+      const target = this.links.get(prefix);
+      if (target === undefined) continue;
+      if (++hops > 40) throw new Error(`Too many links: ${path}`);
+      parts = [...target.split('/').filter(Boolean), ...parts.slice(i)];
+      i = 0;
+    }
+    return '/' + parts.join('/');
   }
 
   private _checkWritable(path: string): void {

@@ -117,6 +117,10 @@ export class IndexedDbFileBackend implements FileBackend {
     return out;
   }
 
+  async readRange(path: string, start: number, length: number): Promise<Uint8Array> {
+    return (await this.read(path)).slice(start, start + length);
+  }
+
   async size(path: string): Promise<number> {
     return ((await this._db!.get(NODES, path)) as Node).size ?? 0;
   }

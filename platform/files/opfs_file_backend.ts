@@ -79,6 +79,11 @@ export class OpfsFileBackend implements FileBackend {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readRange(path: string, start: number, length: number): Promise<Uint8Array> {
+    const file = await (await this._file(path, false)).getFile();
+    return new Uint8Array(await file.slice(start, start + length).arrayBuffer());
+  }
+
   async size(path: string): Promise<number> {
     return (await (await this._file(path, false)).getFile()).size;
   }

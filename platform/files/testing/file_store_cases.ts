@@ -208,4 +208,23 @@ export const fileStoreCases: FileStoreCase[] = [
       same(sorted(await second.listFiles(`${d}/kept`)), [`${d}/kept/a`, `${d}/kept/streamed`], 'listing');
     },
   },
+  {
+    name: 'gives a private support folder, tells entry kinds and reads ranges',
+    async run(subject) {
+      const store = await subject.open();
+      const support = await store.applicationSupportDirectory();
+      same(store.existsSync(support), true, 'support folder made');
+      same(support === (await store.documentsDirectory()), false, 'apart from the documents');
+      await store.ensureDirectory(`${support}/rec`);
+      await store.writeFile(`${support}/rec/a.wav`, bytes(0, 1, 2, 3, 4, 5));
+      same(await store.entryKind(`${support}/rec`), 'folder', 'folder kind');
+      same(await store.entryKind(`${support}/rec/a.wav`), 'file', 'file kind');
+      same(await store.entryKind(`${support}/rec/none`), null, 'nothing there');
+      same(await store.resolveLinks(`${support}/rec/a.wav`), `${support}/rec/a.wav`, 'a path without links');
+      same(await store.readRange(`${support}/rec/a.wav`, 2, 3), bytes(2, 3, 4), 'a range');
+      same(await store.readRange(`${support}/rec/a.wav`, 4, 10), bytes(4, 5), 'a range past the end');
+      same(await store.readRange(`${support}/rec/a.wav`, 9, 2), bytes(), 'a range after the end');
+      same(await store.readRange(`${support}/rec/none`, 0, 2), null, 'a missing file');
+    },
+  },
 ];
