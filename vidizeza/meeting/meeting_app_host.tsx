@@ -7,6 +7,7 @@ import { meetingLanguageCode } from '../../vidizeza_meeting/src/meeting_text';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
 import { Config } from '../../vidovovi_zudizi/src/config';
+import { MessageManagerExt } from '../../vidovovi_zudizi/src/extension/message_manager';
 import { HkGeoConfig } from '../../vidovovi_zudizi/src/hk_geo_config';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
@@ -136,6 +137,19 @@ export function appMeetingHost(): MeetingHost {
     popMeetingPages,
     stopVoice: () => ViDiZezaLiveClient.stopAnyVoiceHook?.(),
     blurInput: () => (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.(),
+    ownProfile: () => {
+      if (!im().hasUserInfo) return null;
+      const user = im().userInfo;
+      return { userID: user.userID ?? '', nickname: user.nickname ?? '', faceURL: user.faceURL ?? '' };
+    },
+    createMeetingCard: async (card) => {
+      const message = await MessageManagerExt.createMeetingMessage(im().messageManager, card);
+      return {
+        send: async ({ userID, groupID }) => {
+          await im().messageManager.sendMessage({ message, offlinePushInfo: Config.buildOfflinePushInfo(StrRes.offlineMeetingMessage), userID, groupID });
+        },
+      };
+    },
     wakeLock: {
       get enabled() {
         return wake.enabled;

@@ -53,6 +53,8 @@ function setup(over: Partial<MeetingHost> = {}) {
     stopVoice: () => undefined,
     blurInput: () => undefined,
     wakeLock: { enabled: false, enable: async () => undefined, disable: async () => undefined },
+    ownProfile: () => null,
+    createMeetingCard: async () => ({ send: async () => undefined }),
     ...over,
   };
   const client = new MeetingClient();
