@@ -28,7 +28,8 @@ function appMeetingDetailHost(): MeetingDetailHost {
     join: (roomID) => client.join(roomID),
     copy: (text) => IMUtils.copy(text),
     selectContacts: async () => (await PackageBridge.selectContactsBridge?.selectContacts(MEETING_PICKER)) ?? null,
-    shareTargets: (values) => IMUtils.convertCheckedListToShare(values),
+    // a conversation of a group carries an empty user ID: it is the group's card
+    shareTargets: (values) => IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null })),
     invite: (invitation) => client.invite(invitation),
     closeRoom: (roomID) => ViDiZeza.iMManager.signalingManager.signalingCloseRoom(roomID),
     whileLoading: (work) => LoadingView.singleton.wrap(work),
