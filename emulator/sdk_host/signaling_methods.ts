@@ -284,6 +284,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
       },
       participants: new Set([user.userID]),
     });
+    host.state.calls.meetingChanged?.(roomID, host.state.calls.meetings.get(roomID)!.info);
     return JSON.stringify(host.state.calls.certificate(roomID, user.userID));
   },
 
@@ -333,6 +334,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
       }
     }
     Object.assign(meeting.info, change);
+    host.state.calls.meetingChanged?.(meeting.info['roomID'] as string, meeting.info);
     return null;
   },
 
@@ -379,6 +381,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
       else disabled.delete(id);
     }
     meeting.info[listKey] = [...disabled];
+    host.state.calls.meetingChanged?.(roomID, meeting.info);
     tellUsers(host, targets, 'onStreamChange', { roomID, streamType, mute });
     return null;
   },
