@@ -23,6 +23,16 @@ import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { MeetingRoom, type MeetingRoomHost } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room';
 import { MeetingRoomView, participantName } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
 import { MeetingCloseSheet, MeetingDetailSheet } from '../../vidizeza_meeting/src/widgets/meeting_sheets';
+import { MeetingMembersSheetView } from '../../vidizeza_meeting/src/widgets/meeting_members_sheet_view';
+import { MeetingMembersSheet } from '../../vidizeza_meeting/src/meeting_members_sheet';
+import { sendMeetingInvitations } from '../../vidizeza_meeting/src/meeting_invitations';
+import { pickedValues } from '../../vidizeza_meeting/src/meeting_booking_policy';
+import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { PackageBridge } from '../../vidovovi_zudizi/src/utils/package_bridge';
+import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
+
+/** The contact picker's meeting mode. */
+const MEETING_PICKER = 2;
 
 const MEETING_PAGES: readonly string[] = Object.values(MRoutes);
 const im = () => ViDiZeza.iMManager;
@@ -62,6 +72,7 @@ function showRoom(props: MeetingRoomProps): () => void {
       else room.leave();
     });
   };
+  const onMembers = () => showMembers(room, props);
   let closedDialog = false;
   const closedWatch = room.closedByServer.stream.subscribe((closed) => {
     if (!closed || closedDialog) return;
@@ -70,7 +81,7 @@ function showRoom(props: MeetingRoomProps): () => void {
   });
   const stopClosed = () => closedWatch.unsubscribe();
   void Nav.overlays
-    .showPopup<null>(() => <MeetingRoomView room={room} onDetails={onDetails} onClose={onClose} />, {
+    .showPopup<null>(() => <MeetingRoomView room={room} onDetails={onDetails} onClose={onClose} onMembers={onMembers} />, {
       dismissible: false,
       closesOnBack: false,
       name: 'meeting_room',
@@ -85,6 +96,52 @@ function showRoom(props: MeetingRoomProps): () => void {
     stopClosed();
     entry?.close(null);
   };
+}
+
+/** The members sheet over the room; its invite runs once it has gone. */
+function showMembers(room: MeetingRoom, props: MeetingRoomProps): void {
+  let closeSheet: (() => void) | null = null;
+  let gone: Promise<unknown> = Promise.resolve();
+  const signaling = () => im().signalingManager;
+  const sheet = new MeetingMembersSheet({
+    timers: timers(),
+    userID: im().loginUserID,
+    updateMeetingInfo: (change) => signaling().signalingUpdateMeetingInfo(change),
+    operateStream: (roomID, streamType, userID, mute) => signaling().signalingOperateStream(roomID, streamType, userID, mute),
+    whileLoading: (work) => LoadingView.singleton.wrap(work),
+    toast: (text) => void toastPort().show(text),
+    close: async () => {
+      closeSheet?.();
+      await gone;
+    },
+    invite: () => void inviteToRoom(room, props),
+    log: (line) => Logger.print(line),
+  });
+  gone = Nav.overlays.showSheet<null>(
+    (close) => {
+      closeSheet = () => close(null);
+      return <MeetingMembersSheetView sheet={sheet} participants={room.participants} info={room.info} nameOf={participantName} />;
+    },
+    { label: StrRes.members },
+  );
+}
+
+/** The room's invitation: cards to the picked contacts and groups while the room is still this one. */
+async function inviteToRoom(room: MeetingRoom, props: MeetingRoomProps): Promise<void> {
+  const info = room.info.value;
+  if (!info || !props.isCurrent()) return;
+  // the picker shows above the small window; the room stays small afterwards
+  room.minimized.value = true;
+  const values = pickedValues(await PackageBridge.selectContactsBridge?.selectContacts(MEETING_PICKER));
+  if (values === null || !props.isCurrent()) return;
+  const targets = IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null }));
+  const startTime = info.startTime ?? 0;
+  const meeting = { meetingID: room.roomID, meetingName: info.meetingName ?? '', startTime, duration: (info.endTime ?? startTime) - startTime };
+  const client = MeetingClient.singleton();
+  const sent = await LoadingView.singleton.wrap(() => sendMeetingInvitations(targets, meeting, (i) => client.invite(i), () => props.isCurrent())).catch(() => false);
+  if (!props.isCurrent()) return;
+  if (sent) void toastPort().show(StrRes.shareSuccessfully);
+  else ErrorFeedbackCenter.showNetworkError('meeting:invite_members');
 }
 
 async function showConfirm(text: string, showCancel = true): Promise<boolean> {

@@ -4,6 +4,7 @@ import type { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_in
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { MeetingInvitation } from '../../meeting_client';
 import { meetingCommandFailure, pickedValues } from '../../meeting_booking_policy';
+import { sendMeetingInvitations } from '../../meeting_invitations';
 import { meetingClock, meetingDate, meetingMinutes } from '../../meeting_text';
 
 /** What the detail page needs of the SDK, the meeting client, the picker and the screen. */
@@ -90,13 +91,8 @@ export class MeetingDetailLogic extends Controller {
     const duration = (info.endTime ?? startTime) - startTime;
     let allSent: boolean;
     try {
-      allSent = await this._host.whileLoading(async () => {
-        for (const target of targets) {
-          const sent = await this._host.invite({ meetingID: this.meetingNo, meetingName: info.meetingName ?? '', startTime, duration, userID: target.userID, groupID: target.groupID, isCurrent: () => !this.isClosed });
-          if (!sent) return false;
-        }
-        return true;
-      });
+      const meeting = { meetingID: this.meetingNo, meetingName: info.meetingName ?? '', startTime, duration };
+      allSent = await this._host.whileLoading(() => sendMeetingInvitations(targets, meeting, (i) => this._host.invite(i), () => !this.isClosed));
     } catch {
       allSent = false;
     }
