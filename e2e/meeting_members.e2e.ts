@@ -106,6 +106,18 @@ describe('the members sheet', () => {
     const heldMetadata = () => JSON.parse(served.emulator.rtcHub.roomMetadata(roomID) || '{}') as Record<string, unknown>;
     expect(heldMetadata()).toMatchObject({ isMuteAllMicrophone: true });
 
+    // "Only the host can share screen", then "OK": Bob may no longer share
+    await expect.poll(() => room(bob.page).locator('[data-tool="share"]').getAttribute('data-allowed'), WAIT).toBe('true');
+    await room(alice.page).getByRole('button', { name: enUS.settings, exact: true }).tap();
+    const settings = alice.page.locator('.meeting-settings-sheet');
+    await settings.getByRole('switch', { name: enUS.onlyHostShareScreen }).check();
+    await settings.getByRole('button', { name: enUS.determine, exact: true }).tap();
+    await settings.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => room(bob.page).locator('[data-tool="share"]').getAttribute('data-allowed'), WAIT).toBe('false');
+    expect(await room(alice.page).locator('[data-tool="share"]').getAttribute('data-allowed')).toBe('true');
+    expect(meetings.get(roomID)?.info).toMatchObject({ onlyHostShareScreen: true, participantCanUnmuteSelf: true });
+    expect(await room(bob.page).locator('[data-tool="settings"]').count()).toBe(0);
+
     // end
     await room(alice.page).locator('.meeting-end').tap();
     await alice.page.locator('.meeting-close-sheet button', { hasText: enUS.endMeeting }).tap();

@@ -23,6 +23,8 @@ import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { MeetingRoom, type MeetingRoomHost } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room';
 import { MeetingRoomView, participantName } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
 import { MeetingCloseSheet, MeetingDetailSheet } from '../../vidizeza_meeting/src/widgets/meeting_sheets';
+import { changeMeetingSettings, type MeetingSettings } from '../../vidizeza_meeting/src/meeting_settings';
+import { MeetingSettingsSheetView } from '../../vidizeza_meeting/src/widgets/meeting_settings_sheet_view';
 import { MeetingMembersSheetView } from '../../vidizeza_meeting/src/widgets/meeting_members_sheet_view';
 import { MeetingMembersSheet } from '../../vidizeza_meeting/src/meeting_members_sheet';
 import { sendMeetingInvitations } from '../../vidizeza_meeting/src/meeting_invitations';
@@ -73,6 +75,16 @@ function showRoom(props: MeetingRoomProps): () => void {
     });
   };
   const onMembers = () => showMembers(room, props);
+  const onSettings = () => {
+    const info = room.info.value;
+    if (!info) return;
+    void changeMeetingSettings(info, {
+      open: (initial) => Nav.overlays.showSheet<MeetingSettings>((close) => <MeetingSettingsSheetView initial={initial} close={close} />, { label: StrRes.meetingSettings }),
+      update: (change) => im().signalingManager.signalingUpdateMeetingInfo(change),
+      whileLoading: (work) => LoadingView.singleton.wrap(work),
+      isCurrent: () => props.isCurrent() && room.info.value?.roomID === info.roomID,
+    }).then((changed) => changed && room.info.refresh());
+  };
   let closedDialog = false;
   const closedWatch = room.closedByServer.stream.subscribe((closed) => {
     if (!closed || closedDialog) return;
@@ -81,7 +93,7 @@ function showRoom(props: MeetingRoomProps): () => void {
   });
   const stopClosed = () => closedWatch.unsubscribe();
   void Nav.overlays
-    .showPopup<null>(() => <MeetingRoomView room={room} onDetails={onDetails} onClose={onClose} onMembers={onMembers} />, {
+    .showPopup<null>(() => <MeetingRoomView room={room} onDetails={onDetails} onClose={onClose} onMembers={onMembers} onSettings={onSettings} />, {
       dismissible: false,
       closesOnBack: false,
       name: 'meeting_room',

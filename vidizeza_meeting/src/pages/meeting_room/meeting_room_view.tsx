@@ -105,7 +105,7 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
 }
 
 /** The room over every page; minimised, only its small window takes input. */
-export function MeetingRoomView({ room, onDetails, onClose, onMembers }: { room: MeetingRoom; onDetails: () => void; onClose: () => void; onMembers: () => void }) {
+export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSettings }: { room: MeetingRoom; onDetails: () => void; onClose: () => void; onMembers: () => void; onSettings: () => void }) {
   const tracks = useRx(room.participants);
   const info = useRx(room.info);
   const elapsed = useRx(room.elapsed);
@@ -139,12 +139,17 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers }: { room:
         <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
           {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
         </button>
-        <button type="button" className="im-tap meeting-tool" data-tool="share" disabled>
+        <button type="button" className="im-tap meeting-tool" data-tool="share" data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)} disabled>
           {StrRes.meetingShareScreen}
         </button>
         <button type="button" className="im-tap meeting-tool" data-tool="members" onClick={onMembers}>
           {sprintf(StrRes.meetingMembers, tracks.length)}
         </button>
+        {room.isHost ? (
+          <button type="button" className="im-tap meeting-tool" data-tool="settings" onClick={onSettings}>
+            {StrRes.settings}
+          </button>
+        ) : null}
       </div>
     </div>
   );
