@@ -45,6 +45,11 @@ export class MeetingMembersSheet {
     return this.info.value?.beWatchedUserIDList ?? [];
   }
 
+  /** The sheet is shown again (a view mounted twice). */
+  attach(): void {
+    this._shown = true;
+  }
+
   dispose(): void {
     this._shown = false;
     this._muteAllToken = null;

@@ -66,6 +66,7 @@ function MemberRow({ sheet, track, name, host, pinned, watched }: { sheet: Meeti
 /** The room's members; the host's own controls on every row, and invite, mute all and unmute all below. */
 export function MeetingMembersSheetView({ sheet, participants, info, nameOf }: { sheet: MeetingMembersSheet; participants: Readable<readonly ParticipantTrack[]>; info: Readable<MeetingInfo | null>; nameOf: (track: ParticipantTrack) => string }) {
   useEffect(() => {
+    sheet.attach();
     const a = participants.stream.subscribe((list) => sheet.onParticipants(list));
     const b = info.stream.subscribe((next) => sheet.onMeetingInfo(next));
     return () => {
