@@ -163,6 +163,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const rtcHub = new RoomHub(callRoomHost(host));
   host.state.calls.roomClosed = (roomID) => void rtcHub.deleteRoom(roomID);
   host.state.calls.roomMembers = (roomID) => rtcHub.rooms()[roomID] ?? [];
+  host.state.calls.meetingChanged = (roomID, info) => rtcHub.setRoomMetadata(roomID, JSON.stringify(info));
   const rtcEndpoint = new RtcEndpoint(rtcHub);
   let port = 0;
   const server = createServer((req, res) => {

@@ -64,4 +64,19 @@ describe('RoomHub', () => {
     expect(h.join('forged', a)).toBeNull();
     expect([a.closed, h.rooms(), changes]).toEqual([[HubClose.refused, 'unknown token'], {}, []]);
   });
+
+  it('keeps a room\'s metadata before anyone entered, hands it on joining, tells every member of a change and forgets it with the room', () => {
+    const { h } = hub();
+    h.setRoomMetadata('r', 'v1');
+    const a = socket();
+    const b = socket();
+    h.join('ok:alice', a);
+    h.join('ok:bob', b);
+    expect(a.sent[0]).toMatchObject({ t: 'joined', roomMetadata: 'v1' });
+    h.setRoomMetadata('r', 'v2');
+    for (const s of [a, b]) expect(s.sent.at(-1)).toEqual({ t: 'roomMetadata', metadata: 'v2' });
+    h.deleteRoom('r');
+    expect(h.roomMetadata('r')).toBe('');
+  });
 });
+

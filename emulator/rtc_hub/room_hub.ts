@@ -55,6 +55,8 @@ export class RoomHub {
   private readonly _rooms = new Map<string, Map<string, Member>>();
   private readonly _refused = new Set<string>();
   private readonly _publishFails = new Set<string>();
+  /** Each room's own metadata, kept also while nobody is in it. */
+  private readonly _metadata = new Map<string, string>();
   private _nextSid = 1;
   /** Every data packet relayed, by room, sender and topic (tests read what passed). */
   readonly dataLog: { roomID: string; from: string; to: string[]; topic: string | null }[] = [];
@@ -99,6 +101,7 @@ export class RoomHub {
   }
 
   deleteRoom(roomID: string): boolean {
+    this._metadata.delete(roomID);
     const members = this._rooms.get(roomID);
     if (!members) return false;
     for (const member of [...members.values()]) {
@@ -106,6 +109,17 @@ export class RoomHub {
       member.socket.close(HubClose.roomDeleted, 'room_deleted');
     }
     return true;
+  }
+
+  /** Sets a room's metadata; its members hear of it. */
+  setRoomMetadata(roomID: string, metadata: string): void {
+    this._metadata.set(roomID, metadata);
+    const packet = JSON.stringify({ t: 'roomMetadata', metadata });
+    for (const member of this._rooms.get(roomID)?.values() ?? []) member.socket.send(packet);
+  }
+
+  roomMetadata(roomID: string): string {
+    return this._metadata.get(roomID) ?? '';
   }
 
   /** Admits a socket; answers where its later messages and its close go, or null when refused (the socket is closed). */
@@ -126,7 +140,7 @@ export class RoomHub {
     const member: Member = { sid: `PA_${this._nextSid++}`, identity: userID, metadata, roomID, socket, tracks: [], gone: false };
     const others = [...members.values()];
     members.set(member.sid, member);
-    socket.send(JSON.stringify({ t: 'joined', room: roomID, self: infoOf(member), participants: others.map(infoOf) }));
+    socket.send(JSON.stringify({ t: 'joined', room: roomID, self: infoOf(member), participants: others.map(infoOf), roomMetadata: this._metadata.get(roomID) ?? '' }));
     for (const other of others) other.socket.send(JSON.stringify({ t: 'participantJoined', participant: infoOf(member) }));
     this._host.participantChanged(roomID, userID, true);
     return {

@@ -265,4 +265,33 @@ describe('meetings', () => {
     await expect(a.im.signalingManager.signalingGetMeetings()).resolves.toMatchObject({ meetingInfoList: [] });
     await expect(c.im.signalingManager.signalingJoinMeeting(roomID)).rejects.toMatchObject({ code: '1004', message: 'meetingEnded' });
   });
+
+  it('pins and watches by add and reduce keys, refuses them from a member, and words an ended meeting "NotExist"', async () => {
+    const roomID = (await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800)).roomID!;
+    await bPhone.im.signalingManager.signalingJoinMeeting(roomID, null, 'Bob');
+    await c.im.signalingManager.signalingJoinMeeting(roomID, null, 'Carol');
+    const info = async () => (await a.im.signalingManager.signalingGetMeetings()).meetingInfoList![0]!;
+    const update = (phone: ListeningPhone, change: Record<string, unknown>) => phone.im.signalingManager.signalingUpdateMeetingInfo({ roomID, ...change } as never);
+
+    await update(a, { addPinedUserIDList: [B] });
+    await update(a, { addPinedUserIDList: [C, B] });
+    expect((await info()).pinedUserIDList).toEqual([B, C]);
+    await update(a, { reducePinedUserIDList: [B] });
+    expect((await info()).pinedUserIDList).toEqual([C]);
+
+    await update(a, { addBeWatchedUserIDList: [B], reduceBeWatchedUserIDList: null });
+    await update(a, { addBeWatchedUserIDList: [C], reduceBeWatchedUserIDList: [B] });
+    expect((await info()).beWatchedUserIDList).toEqual([C]);
+    await update(a, { addBeWatchedUserIDList: [], reduceBeWatchedUserIDList: [C] });
+    expect((await info()).beWatchedUserIDList).toEqual([]);
+
+    for (const forged of [{ addPinedUserIDList: [B] }, { isMuteAllMicrophone: true }, { onlyHostShareScreen: true }]) {
+      await expect(update(bPhone, forged)).rejects.toMatchObject({ code: '1002' });
+    }
+    expect(await info()).toMatchObject({ pinedUserIDList: [C], isMuteAllMicrophone: false, onlyHostShareScreen: false });
+
+    await a.im.signalingManager.signalingCloseRoom(roomID);
+    await expect(update(a, { meetingName: 'Late' })).rejects.toMatchObject({ message: expect.stringContaining('NotExist') });
+    await expect(a.im.signalingManager.signalingCloseRoom(roomID)).rejects.toMatchObject({ message: expect.stringContaining('NotExist') });
+  });
 });

@@ -145,9 +145,22 @@ function answer(ctx: MethodContext, outcome: 'accepted' | 'rejected'): { call: C
 
 function meetingOf(host: SdkHostContext, roomID: string): { info: JsonMap; participants: Set<string> } {
   const meeting = host.state.calls.meetings.get(roomID);
-  if (!meeting) throw sdkFailure(SdkError.recordNotFound, 'meeting');
+  if (!meeting) throw meetingGone(host, roomID) ?? sdkFailure(SdkError.recordNotFound, 'meeting');
   return meeting;
 }
+
+/** The refusal for a meeting that has ended, as the server words it; null for a room never seen. */
+function meetingGone(host: SdkHostContext, roomID: string): PlatformException | null {
+  return host.state.calls.endedMeetings.has(roomID) ? new PlatformException(String(SdkError.recordNotFound.code), 'roomIsNotExist') : null;
+}
+
+/** The pinned and watched lists change by these keys: "add…" and "reduce…" of each list. */
+const MEETING_LIST_CHANGES: readonly [string, string, string][] = [
+  ['addPinedUserIDList', 'pinedUserIDList', 'add'],
+  ['reducePinedUserIDList', 'pinedUserIDList', 'reduce'],
+  ['addBeWatchedUserIDList', 'beWatchedUserIDList', 'add'],
+  ['reduceBeWatchedUserIDList', 'beWatchedUserIDList', 'reduce'],
+];
 
 const MEETING_TEXTS = ['meetingName', 'ex'];
 const MEETING_INTS = ['startTime', 'endTime'];
@@ -279,6 +292,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
       },
       participants: new Set([user.userID]),
     });
+    host.state.calls.meetingChanged?.(roomID, host.state.calls.meetings.get(roomID)!.info);
     return JSON.stringify(host.state.calls.certificate(roomID, user.userID));
   },
 
@@ -318,7 +332,17 @@ export const signalingMethods: Record<string, MethodHandler> = {
       else if (MEETING_BOOLS.includes(key)) change[key] = Args.bool(info, key);
       else if (MEETING_LISTS.includes(key)) change[key] = [...Args.strs(info, key)];
     }
+    // reductions first, so that "See him" (reduce the old, add the new) leaves only the new one
+    for (const step of ['reduce', 'add']) {
+      for (const [key, list, kind] of MEETING_LIST_CHANGES) {
+        if (kind !== step || info[key] === null || info[key] === undefined) continue;
+        const ids = Args.strs(info, key);
+        const current = (change[list] ?? meeting.info[list] ?? []) as string[];
+        change[list] = kind === 'add' ? [...current, ...ids.filter((id) => !current.includes(id))] : current.filter((id) => !ids.includes(id));
+      }
+    }
     Object.assign(meeting.info, change);
+    host.state.calls.meetingChanged?.(meeting.info['roomID'] as string, meeting.info);
     return null;
   },
 
@@ -333,6 +357,8 @@ export const signalingMethods: Record<string, MethodHandler> = {
       host.state.calls.roomClosed?.(roomID);
       return null;
     }
+    const gone = meetingGone(host, roomID);
+    if (gone) throw gone;
     const call = host.state.calls.rooms.get(roomID);
     if (!call || call.ended) throw sdkFailure(SdkError.recordNotFound, 'room');
     if (!call.inRoom.has(user.userID)) throw sdkFailure(CallError.notInCall);
@@ -363,6 +389,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
       else disabled.delete(id);
     }
     meeting.info[listKey] = [...disabled];
+    host.state.calls.meetingChanged?.(roomID, meeting.info);
     tellUsers(host, targets, 'onStreamChange', { roomID, streamType, mute });
     return null;
   },

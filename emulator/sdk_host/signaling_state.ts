@@ -64,6 +64,8 @@ export class CallStore {
   roomClosed: ((roomID: string) => void) | null = null;
   /** Who the media hub sees in a room; the emulator wires it to its room hub. */
   roomMembers: (roomID: string) => string[] = () => [];
+  /** A meeting's information changed: its room's metadata follows. */
+  meetingChanged: ((roomID: string, info: JsonMap) => void) | null = null;
   /** The media server the certificates name; the emulator points it at its room hub. */
   liveURL = 'ws://127.0.0.1:7880';
   private readonly _tokens = new Map<string, { roomID: string; userID: string }>();

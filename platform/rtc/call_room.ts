@@ -64,6 +64,7 @@ export type CallRoomEvent =
   | { kind: 'participantConnected'; participant: CallParticipant }
   | { kind: 'participantDisconnected'; participant: CallParticipant }
   | { kind: 'trackChanged'; participant: CallParticipant }
+  | { kind: 'roomMetadataChanged' }
   | { kind: 'dataReceived'; payload: Uint8Array; topic: string | null; senderSid: string; senderIdentity: string };
 
 /** The room options a one-to-one or group call connects with. */
@@ -90,6 +91,8 @@ export interface CallRoom {
   readonly localParticipant: LocalCallParticipant | null;
   /** In join order. */
   readonly remoteParticipants: readonly CallParticipant[];
+  /** The room's own metadata as the media server keeps it; empty when it has none. */
+  readonly metadata?: string;
   /** Connecting a room that was connected before joins afresh and raises "restarted" once joined. */
   connect(url: string, token: string, options: CallRoomOptions): Promise<void>;
   disconnect(): Promise<void>;

@@ -117,6 +117,18 @@ describe('HubCallRoom on the emulator hub', () => {
     expect(emulator.rtcHub.rooms()).toEqual({});
   });
 
+  it('reads the room metadata on joining and hears each change', async () => {
+    liveCall();
+    emulator.rtcHub.setRoomMetadata('room-1', 'first');
+    const alice = room();
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    expect(alice.room.metadata).toBe('first');
+    emulator.rtcHub.setRoomMetadata('room-1', 'second');
+    await until(() => alice.room.metadata === 'second');
+    expect(alice.events.at(-1)).toEqual({ kind: 'roomMetadataChanged' });
+    alice.room.dispose();
+  });
+
   it('admits a token only to its own room', async () => {
     liveCall('room-1');
     liveCall('room-2', [ALICE, CAROL]);

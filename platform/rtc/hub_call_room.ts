@@ -69,6 +69,7 @@ class HubRemote implements CallParticipant {
 /** A room of the emulator's hub: signalling over one socket, media over one peer link per remote participant. */
 export class HubCallRoom implements CallRoom {
   private _state: CallRoomConnectionState = 'disconnected';
+  private _metadata = '';
   private _socket: HubWebSocket | null = null;
   private _local: HubLocal | null = null;
   private readonly _remotes: HubRemote[] = [];
@@ -99,6 +100,10 @@ export class HubCallRoom implements CallRoom {
 
   get remoteParticipants(): readonly CallParticipant[] {
     return this._remotes;
+  }
+
+  get metadata(): string {
+    return this._metadata;
   }
 
   onEvent(listener: (event: CallRoomEvent) => void): () => void {
@@ -196,6 +201,7 @@ export class HubCallRoom implements CallRoom {
   private _joined(message: Record<string, unknown>, options: CallRoomOptions): void {
     const self = asMap(message['self']);
     this._name = str(message['room']);
+    this._metadata = str(message['roomMetadata']);
     this._local = new HubLocal(this, this._media, str(self['sid']), str(self['identity']), str(self['metadata']), options.camera);
     this._state = 'connected';
     const others = Array.isArray(message['participants']) ? (message['participants'] as unknown[]) : [];
@@ -224,6 +230,11 @@ export class HubCallRoom implements CallRoom {
 
   private _receive(message: Record<string, unknown>): void {
     switch (message['t']) {
+      case 'roomMetadata': {
+        this._metadata = str(message['metadata']);
+        this._emit({ kind: 'roomMetadataChanged' });
+        return;
+      }
       case 'participantJoined': {
         const remote = this._addRemote(asMap(message['participant']), false);
         this._emit({ kind: 'participantConnected', participant: remote });

@@ -147,6 +147,10 @@ export class LiveKitCallRoom implements CallRoom {
     return this._room ? [...this._room.remoteParticipants.values()].map(participantOf) : [];
   }
 
+  get metadata(): string {
+    return this._room?.metadata ?? '';
+  }
+
   onEvent(listener: (event: CallRoomEvent) => void): () => void {
     this._eventListeners.add(listener);
     return () => this._eventListeners.delete(listener);
@@ -218,6 +222,7 @@ export class LiveKitCallRoom implements CallRoom {
       .on(RoomEvent.TrackMuted, changed)
       .on(RoomEvent.TrackUnmuted, changed)
       .on(RoomEvent.ActiveSpeakersChanged, changed)
+      .on(RoomEvent.RoomMetadataChanged, () => this._emit({ kind: 'roomMetadataChanged' }))
       .on(RoomEvent.DataReceived, (payload, participant, _kind, topic) => {
         this._emit({ kind: 'dataReceived', payload, topic: topic ?? null, senderSid: participant?.sid ?? '', senderIdentity: participant?.identity ?? '' });
       });

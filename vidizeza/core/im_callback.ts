@@ -14,6 +14,7 @@ import type { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
 import type { BlacklistInfo, FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import type { UserStatusInfo } from '../../vidizeza_sdk/src/models/user_status_info';
 import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
+import { MeetingClient } from '../../vidizeza_meeting/src/meeting_client';
 import type { RoomCallingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
@@ -249,10 +250,9 @@ export abstract class IMCallback extends Controller {
   }
 
   roomParticipantConnected(_info: RoomCallingInfo): void {}
-
   roomParticipantDisconnected(_info: RoomCallingInfo): void {}
 
-  meetingSteamChanged(_event: MeetingStreamEvent): void {}
+  meetingSteamChanged(event: MeetingStreamEvent): void { MeetingClient.existing?.streamEvents?.next(event); }
 
   // New messages
 

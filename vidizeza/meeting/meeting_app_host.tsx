@@ -7,6 +7,7 @@ import { meetingLanguageCode } from '../../vidizeza_meeting/src/meeting_text';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
 import { Config } from '../../vidovovi_zudizi/src/config';
+import { MessageManagerExt } from '../../vidovovi_zudizi/src/extension/message_manager';
 import { HkGeoConfig } from '../../vidovovi_zudizi/src/hk_geo_config';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
@@ -22,6 +23,18 @@ import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { MeetingRoom, type MeetingRoomHost } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room';
 import { MeetingRoomView, participantName } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
 import { MeetingCloseSheet, MeetingDetailSheet } from '../../vidizeza_meeting/src/widgets/meeting_sheets';
+import { changeMeetingSettings, type MeetingSettings } from '../../vidizeza_meeting/src/meeting_settings';
+import { MeetingSettingsSheetView } from '../../vidizeza_meeting/src/widgets/meeting_settings_sheet_view';
+import { MeetingMembersSheetView } from '../../vidizeza_meeting/src/widgets/meeting_members_sheet_view';
+import { MeetingMembersSheet } from '../../vidizeza_meeting/src/meeting_members_sheet';
+import { sendMeetingInvitations } from '../../vidizeza_meeting/src/meeting_invitations';
+import { pickedValues } from '../../vidizeza_meeting/src/meeting_booking_policy';
+import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { PackageBridge } from '../../vidovovi_zudizi/src/utils/package_bridge';
+import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
+
+/** The contact picker's meeting mode. */
+const MEETING_PICKER = 2;
 
 const MEETING_PAGES: readonly string[] = Object.values(MRoutes);
 const im = () => ViDiZeza.iMManager;
@@ -61,6 +74,17 @@ function showRoom(props: MeetingRoomProps): () => void {
       else room.leave();
     });
   };
+  const onMembers = () => showMembers(room, props);
+  const onSettings = () => {
+    const info = room.info.value;
+    if (!info) return;
+    void changeMeetingSettings(info, {
+      open: (initial) => Nav.overlays.showSheet<MeetingSettings>((close) => <MeetingSettingsSheetView initial={initial} close={close} />, { label: StrRes.meetingSettings }),
+      update: (change) => im().signalingManager.signalingUpdateMeetingInfo(change),
+      whileLoading: (work) => LoadingView.singleton.wrap(work),
+      isCurrent: () => props.isCurrent() && room.info.value?.roomID === info.roomID,
+    }).then((changed) => changed && room.info.refresh());
+  };
   let closedDialog = false;
   const closedWatch = room.closedByServer.stream.subscribe((closed) => {
     if (!closed || closedDialog) return;
@@ -69,7 +93,7 @@ function showRoom(props: MeetingRoomProps): () => void {
   });
   const stopClosed = () => closedWatch.unsubscribe();
   void Nav.overlays
-    .showPopup<null>(() => <MeetingRoomView room={room} onDetails={onDetails} onClose={onClose} />, {
+    .showPopup<null>(() => <MeetingRoomView room={room} onDetails={onDetails} onClose={onClose} onMembers={onMembers} onSettings={onSettings} />, {
       dismissible: false,
       closesOnBack: false,
       name: 'meeting_room',
@@ -84,6 +108,52 @@ function showRoom(props: MeetingRoomProps): () => void {
     stopClosed();
     entry?.close(null);
   };
+}
+
+/** The members sheet over the room; its invite runs once it has gone. */
+function showMembers(room: MeetingRoom, props: MeetingRoomProps): void {
+  let closeSheet: (() => void) | null = null;
+  let gone: Promise<unknown> = Promise.resolve();
+  const signaling = () => im().signalingManager;
+  const sheet = new MeetingMembersSheet({
+    timers: timers(),
+    userID: im().loginUserID,
+    updateMeetingInfo: (change) => signaling().signalingUpdateMeetingInfo(change),
+    operateStream: (roomID, streamType, userID, mute) => signaling().signalingOperateStream(roomID, streamType, userID, mute),
+    whileLoading: (work) => LoadingView.singleton.wrap(work),
+    toast: (text) => void toastPort().show(text),
+    close: async () => {
+      closeSheet?.();
+      await gone;
+    },
+    invite: () => void inviteToRoom(room, props),
+    log: (line) => Logger.print(line),
+  });
+  gone = Nav.overlays.showSheet<null>(
+    (close) => {
+      closeSheet = () => close(null);
+      return <MeetingMembersSheetView sheet={sheet} participants={room.participants} info={room.info} nameOf={participantName} />;
+    },
+    { label: StrRes.members },
+  );
+}
+
+/** The room's invitation: cards to the picked contacts and groups while the room is still this one. */
+async function inviteToRoom(room: MeetingRoom, props: MeetingRoomProps): Promise<void> {
+  const info = room.info.value;
+  if (!info || !props.isCurrent()) return;
+  // the picker shows above the small window; the room stays small afterwards
+  room.minimized.value = true;
+  const values = pickedValues(await PackageBridge.selectContactsBridge?.selectContacts(MEETING_PICKER));
+  if (values === null || !props.isCurrent()) return;
+  const targets = IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null }));
+  const startTime = info.startTime ?? 0;
+  const meeting = { meetingID: room.roomID, meetingName: info.meetingName ?? '', startTime, duration: (info.endTime ?? startTime) - startTime };
+  const client = MeetingClient.singleton();
+  const sent = await LoadingView.singleton.wrap(() => sendMeetingInvitations(targets, meeting, (i) => client.invite(i), () => props.isCurrent())).catch(() => false);
+  if (!props.isCurrent()) return;
+  if (sent) void toastPort().show(StrRes.shareSuccessfully);
+  else ErrorFeedbackCenter.showNetworkError('meeting:invite_members');
 }
 
 async function showConfirm(text: string, showCancel = true): Promise<boolean> {
@@ -136,6 +206,19 @@ export function appMeetingHost(): MeetingHost {
     popMeetingPages,
     stopVoice: () => ViDiZezaLiveClient.stopAnyVoiceHook?.(),
     blurInput: () => (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.(),
+    ownProfile: () => {
+      if (!im().hasUserInfo) return null;
+      const user = im().userInfo;
+      return { userID: user.userID ?? '', nickname: user.nickname ?? '', faceURL: user.faceURL ?? '' };
+    },
+    createMeetingCard: async (card) => {
+      const message = await MessageManagerExt.createMeetingMessage(im().messageManager, card);
+      return {
+        send: async ({ userID, groupID }) => {
+          await im().messageManager.sendMessage({ message, offlinePushInfo: Config.buildOfflinePushInfo(StrRes.offlineMeetingMessage), userID, groupID });
+        },
+      };
+    },
     wakeLock: {
       get enabled() {
         return wake.enabled;

@@ -1,5 +1,4 @@
 import { deferredRoute } from '../../platform/routes/deferred_page';
-import { placeholderRoute } from '../../platform/routes/placeholder_page';
 import type { RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
 
@@ -7,7 +6,7 @@ import { MRoutes } from './m_routes';
 
 export { MRoutes };
 
-/** The meeting routes, in their order; booking and details show the placeholder until built. */
+/** The meeting routes, in their order. */
 export const MPages = {
   pages: [
     deferredRoute(MRoutes.meeting, async () => {
@@ -26,7 +25,21 @@ export const MPages = {
       ]);
       return { binding: JoinMeetingBinding, page: () => <JoinMeetingPage logic={Get.find(JoinMeetingLogic)} /> };
     }),
-    placeholderRoute(MRoutes.bookMeeting),
-    placeholderRoute(MRoutes.meetingDetail),
+    deferredRoute(MRoutes.bookMeeting, async () => {
+      const [{ BookMeetingBinding }, { BookMeetingLogic }, { BookMeetingPage }] = await Promise.all([
+        import('./pages/book_meeting/book_meeting_binding'),
+        import('./pages/book_meeting/book_meeting_logic'),
+        import('./pages/book_meeting/book_meeting_page'),
+      ]);
+      return { binding: BookMeetingBinding, page: () => <BookMeetingPage logic={Get.find(BookMeetingLogic)} /> };
+    }),
+    deferredRoute(MRoutes.meetingDetail, async () => {
+      const [{ MeetingDetailBinding }, { MeetingDetailLogic }, { MeetingDetailPage }] = await Promise.all([
+        import('./pages/meeting_detail/meeting_detail_binding'),
+        import('./pages/meeting_detail/meeting_detail_logic'),
+        import('./pages/meeting_detail/meeting_detail_page'),
+      ]);
+      return { binding: MeetingDetailBinding, page: () => <MeetingDetailPage logic={Get.find(MeetingDetailLogic)} /> };
+    }),
   ] as RouteTable,
 };

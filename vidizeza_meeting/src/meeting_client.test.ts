@@ -54,6 +54,8 @@ function setup(over: Partial<MeetingHost> = {}) {
     stopVoice: () => undefined,
     blurInput: () => undefined,
     wakeLock: { enabled: false, enable: async () => undefined, disable: async () => undefined },
+    ownProfile: () => null,
+    createMeetingCard: async () => ({ send: async () => undefined }),
     ...over,
   };
   const client = new MeetingClient();
@@ -160,5 +162,44 @@ describe('meeting client', () => {
     await t.client.create('m', 1, 3600);
     await t.client.close();
     expect(scopes).toEqual(['alice']);
+  });
+});
+
+describe('meeting invitations', () => {
+  const invitation = { meetingID: 'r1', meetingName: 'Weekly', startTime: 1_700_000_000, duration: 5400, userID: 'bob', groupID: null };
+
+  function inviting(over: Partial<MeetingHost> = {}) {
+    const sent: unknown[] = [];
+    const cards: unknown[] = [];
+    const t = setup({
+      ownProfile: () => ({ userID: 'alice', nickname: 'Alice', faceURL: 'f' }),
+      createMeetingCard: async (card) => {
+        cards.push(card);
+        return { send: async (target) => void sent.push(target) };
+      },
+      ...over,
+    });
+    return { ...t, sent, cards };
+  }
+
+  it('sends the card with the inviter and the meeting to the one target', async () => {
+    const { client, sent, cards } = inviting();
+    expect(await client.invite(invitation)).toBe(true);
+    expect(cards).toEqual([{ inviterUserID: 'alice', inviterNickname: 'Alice', inviterFaceURL: 'f', subject: 'Weekly', id: 'r1', start: 1_700_000_000, duration: 5400 }]);
+    expect(sent).toEqual([{ userID: 'bob', groupID: null }]);
+  });
+
+  it('sends nothing for another profile, or when the caller or the history changed before the send', async () => {
+    expect(await inviting({ ownProfile: () => ({ userID: 'carol', nickname: '', faceURL: '' }) }).client.invite(invitation)).toBe(false);
+    const late = inviting();
+    let current = true;
+    late.client.host = { ...late.client.host!, createMeetingCard: async () => ((current = false), { send: async (target) => void late.sent.push(target) }) };
+    expect(await late.client.invite({ ...invitation, isCurrent: () => current })).toBe(false);
+    expect(late.sent).toEqual([]);
+  });
+
+  it('passes a failed send on', async () => {
+    const { client } = inviting({ createMeetingCard: async () => ({ send: async () => Promise.reject(new PlatformException('1001', 'down')) }) });
+    await expect(client.invite(invitation)).rejects.toThrow('down');
   });
 });

@@ -4,6 +4,7 @@ import { StateError } from '../../platform/state/state_error';
 import type { SignalingCertificate } from '../../vidizeza_sdk/src/models/signaling_info';
 import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
 import { meetingConnectFailure, type MeetingConnectFailure } from './meeting_connect_failure';
+import type { MeetingMessageArgs } from '../../vidovovi_zudizi/src/extension/message_manager';
 import { MeetingResources } from './meeting_resources';
 
 /** A login scope captured when a meeting started or a list loaded. */
@@ -61,6 +62,26 @@ export interface MeetingHost {
   stopVoice(): void;
   blurInput(): void;
   wakeLock: { readonly enabled: boolean; enable(): Promise<void>; disable(): Promise<void> };
+  /** The signed-in user's profile as the SDK holds it, or null before it is read. */
+  ownProfile(): { userID: string; nickname: string; faceURL: string } | null;
+  /** Creates the meeting card; `send` sends that card to the target and waits for it. */
+  createMeetingCard(card: MeetingMessageArgs): Promise<MeetingCard>;
+}
+
+/** A created meeting card, sent to one user or one group. */
+export interface MeetingCard {
+  send(target: { userID: string | null; groupID: string | null }): Promise<void>;
+}
+
+/** One invitation to a meeting; `isCurrent` is the caller's own check. */
+export interface MeetingInvitation {
+  meetingID: string;
+  meetingName: string;
+  startTime: number;
+  duration: number;
+  userID: string | null;
+  groupID: string | null;
+  isCurrent?: () => boolean;
 }
 
 /** The one meeting session of the process. */
@@ -116,6 +137,30 @@ export class MeetingClient {
 
   join(meetingID: string, participantNickname: string | null = null): Promise<void> {
     return this._connect({ creating: false, meetingID, participantNickname });
+  }
+
+  /** Sends one meeting card; false without sending once the login, the history or the caller's check changed. */
+  async invite(invitation: MeetingInvitation): Promise<boolean> {
+    this.host ??= (await MeetingClient.hostLoader?.()) ?? null;
+    const host = this.host;
+    if (!host) return false;
+    const scope = MeetingListScope.capture(host);
+    const current = () => scope.isCurrent && (invitation.isCurrent?.() ?? true);
+    if (!current()) return false;
+    const profile = host.ownProfile();
+    if (!profile || profile.userID !== scope.userID) return false;
+    const card = await host.createMeetingCard({
+      inviterUserID: scope.userID,
+      inviterNickname: profile.nickname,
+      inviterFaceURL: profile.faceURL,
+      subject: invitation.meetingName,
+      id: invitation.meetingID,
+      start: invitation.startTime,
+      duration: invitation.duration,
+    });
+    if (!current()) return false;
+    await card.send({ userID: invitation.userID, groupID: invitation.groupID });
+    return current();
   }
 
   private async _connect(

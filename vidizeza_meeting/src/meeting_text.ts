@@ -38,3 +38,16 @@ export function meetingElapsed(seconds: number): string {
 
 /** The app's language code, for the date patterns. */
 export const meetingLanguageCode = (): string => translations.locale.value?.languageCode ?? 'en';
+
+/** A duration in whole minutes in the app's language ("90 minutes"). */
+export function meetingMinutes(seconds: number, languageCode: string): string {
+  return new Intl.NumberFormat(languageCode, { style: 'unit', unit: 'minute', unitDisplay: 'long', maximumFractionDigits: 0 }).format(Math.floor(seconds / 60));
+}
+
+/** A booked start as the booking page shows it: "MM/dd HH:mm", or "MM月dd日 HH时mm分" in Chinese. */
+export function meetingStartText(seconds: number, languageCode: string): string {
+  const d = new Date(seconds * 1000);
+  const hh = pad(d.getHours());
+  const mm = pad(d.getMinutes());
+  return languageCode.startsWith('zh') ? `${meetingDate(seconds, languageCode)} ${hh}时${mm}分` : `${meetingDate(seconds, languageCode)} ${hh}:${mm}`;
+}

@@ -1,3 +1,4 @@
+import { useVisibleAgain } from '../../../../platform/routes/route_context';
 import { useRx } from '../../../../platform/state/use_rx';
 import type { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -64,6 +65,8 @@ export function MeetingPage({ logic }: { logic: MeetingLogic }) {
   const loading = useRx(logic.loading);
   const failed = useRx(logic.loadFailed);
   useRx(logic.organizerNames);
+  // a covered page stays in the layout, so its visibility does not tell a return from the pages above
+  useVisibleAgain(() => void logic.queryUnfinishedMeeting());
   return (
     <main data-route="/meeting" style={{ minHeight: '100%' }}>
       <FocusDetector onVisibilityGain={() => void logic.queryUnfinishedMeeting()}>

@@ -1,11 +1,12 @@
 import type { CallRoomEvent } from '../../../../platform/rtc/call_room';
 import { Rx } from '../../../../platform/state/rx';
 import { every, type Periodic, type Timers } from '../../../../platform/time/timers';
-import type { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
+import { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
+import { rtcMeetingMetadata } from '../../../../vidovovi_zudizi/src/utils/rtc_metadata';
 import type { MeetingStreamEvent } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import type { MeetingRoomProps } from '../../meeting_client';
 import { MEETING_ROOM_OPTIONS } from '../../meeting_client';
-import { canEnableMeetingMedia, canPublishMeetingVideoOnJoin } from '../../meeting_media_policy';
+import { applyMeetingMuteAll, canEnableMeetingMedia, canPublishMeetingVideoOnJoin } from '../../meeting_media_policy';
 import { meetingParticipantSnapshot, type ParticipantTrack } from '../../meeting_participants';
 
 /** What the room needs of the session and the SDK. */
@@ -67,9 +68,35 @@ export class MeetingRoom {
   }
 
   private async _loadInfo(): Promise<void> {
+    if (this._readMetadata()) return;
     const info = await this._host.meetingInfo(this.roomID).catch(() => null);
-    if (this.props.isCurrent() && info) this.info.value = info;
+    if (this.props.isCurrent() && info && this.info.value === null) this._setInfo(info);
     this._refresh();
+  }
+
+  /** The meeting's information from the room's metadata; false when the room carries none that is whole. */
+  private _readMetadata(): boolean {
+    const metadata = rtcMeetingMetadata(this.props.room.metadata, this.roomID);
+    if (!metadata || !this.props.isCurrent()) return false;
+    this._setInfo(MeetingInfo.fromJson(metadata));
+    this._refresh();
+    return true;
+  }
+
+  /** New information: mute all switches a member's microphone off once, not again while it stays on. */
+  private _setInfo(info: MeetingInfo): void {
+    const old = this.info.value;
+    this.info.value = info;
+    const me = this._host.currentUserID();
+    const local = this.props.room.localParticipant;
+    if (!local) return;
+    const sameMeeting = old !== null && old.roomID === info.roomID && old.hostUserID === info.hostUserID;
+    void applyMeetingMuteAll(
+      info,
+      me,
+      () => (sameMeeting && old.isMuteAllVideo === true ? Promise.resolve() : this._device('camera', () => local.setCameraEnabled(false))),
+      () => (sameMeeting && old.isMuteAllMicrophone === true ? Promise.resolve() : this._device('microphone', () => local.setMicrophoneEnabled(false))),
+    );
   }
 
   private async _publish(): Promise<void> {
@@ -141,6 +168,7 @@ export class MeetingRoom {
   }
 
   private _onEvent(event: CallRoomEvent): void {
+    if (event.kind === 'roomMetadataChanged') this._readMetadata();
     if (event.kind === 'disconnected' && !this._leaving && this.props.isCurrent()) this.closedByServer.value = true;
     this._refresh();
   }

@@ -42,11 +42,18 @@ function Tile({ track }: { track: ParticipantTrack }) {
 
 const PAGE_SIZE = 4;
 
-function Pages({ tracks }: { tracks: readonly ParticipantTrack[] }) {
+function Pages({ tracks, watchedID }: { tracks: readonly ParticipantTrack[]; watchedID: string | null }) {
   const pages: ParticipantTrack[][] = [];
   for (let i = 0; i < tracks.length; i += PAGE_SIZE) pages.push(tracks.slice(i, i + PAGE_SIZE));
+  // the member the host makes everybody watch has the first page to itself
+  const first = tracks.length > 1 ? tracks.find((t) => t.participant.identity === watchedID) : undefined;
   return (
     <div className="meeting-pages" style={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory' }}>
+      {first ? (
+        <div className="meeting-page meeting-first-page" data-page="first" style={{ flex: '0 0 100%', display: 'grid', scrollSnapAlign: 'start' }}>
+          <Tile track={first} />
+        </div>
+      ) : null}
       {pages.map((page, index) => (
         <div className="meeting-page" key={index} data-page={index} style={{ flex: '0 0 100%', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '50%', scrollSnapAlign: 'start' }}>
           {page.map((track) => (
@@ -98,7 +105,7 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
 }
 
 /** The room over every page; minimised, only its small window takes input. */
-export function MeetingRoomView({ room, onDetails, onClose }: { room: MeetingRoom; onDetails: () => void; onClose: () => void }) {
+export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSettings }: { room: MeetingRoom; onDetails: () => void; onClose: () => void; onMembers: () => void; onSettings: () => void }) {
   const tracks = useRx(room.participants);
   const info = useRx(room.info);
   const elapsed = useRx(room.elapsed);
@@ -124,7 +131,7 @@ export function MeetingRoomView({ room, onDetails, onClose }: { room: MeetingRoo
           {StrRes.meetingEnd}
         </button>
       </div>
-      <Pages tracks={tracks} />
+      <Pages tracks={tracks} watchedID={info?.beWatchedUserIDList?.[0] ?? null} />
       <div className="meeting-toolsbar" style={{ display: 'flex', justifyContent: 'space-around', padding: '8px' }}>
         <button type="button" className="im-tap meeting-tool" data-tool="microphone" aria-pressed={micOn} onClick={() => void room.toggleMicrophone()}>
           {micOn ? StrRes.meetingMute : StrRes.meetingUnmute}
@@ -132,12 +139,17 @@ export function MeetingRoomView({ room, onDetails, onClose }: { room: MeetingRoo
         <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
           {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
         </button>
-        <button type="button" className="im-tap meeting-tool" data-tool="share" disabled>
+        <button type="button" className="im-tap meeting-tool" data-tool="share" data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)} disabled>
           {StrRes.meetingShareScreen}
         </button>
-        <button type="button" className="im-tap meeting-tool" data-tool="members" disabled>
+        <button type="button" className="im-tap meeting-tool" data-tool="members" onClick={onMembers}>
           {sprintf(StrRes.meetingMembers, tracks.length)}
         </button>
+        {room.isHost ? (
+          <button type="button" className="im-tap meeting-tool" data-tool="settings" onClick={onSettings}>
+            {StrRes.settings}
+          </button>
+        ) : null}
       </div>
     </div>
   );
