@@ -80,12 +80,28 @@ describe('account settings on two devices', () => {
     expect(await device(phone).sounds()).toEqual([]);
   }, 120_000);
 
-  test('"Disallow Add Me as a Friend" on: Carol\'s request is refused and reaches no one', async ({ served, browser }) => {
+  test('"Disallow Add Me as a Friend" on: Carol\'s request already being written is refused, and a new search offers her no add button', async ({ served, browser }) => {
     const friendships = served.emulator.host.state.friendships;
     friendships.removeEdge(ALICE.userID, CAROL.userID);
     friendships.removeEdge(CAROL.userID, ALICE.userID);
     const alice = (await phones.signedIn(browser, served.origin, ALICE)).page;
     const carol = (await phones.signedIn(browser, served.origin, CAROL)).page;
+    const findAlice = async () => {
+      const input = carol.locator('main[data-route="/add_contacts_by_search"] input');
+      await input.waitFor(WAIT);
+      await input.fill(ALICE.phoneNumber);
+      await input.press('Enter');
+      await carol.getByText('Nickname: Alice').tap();
+      await carol.waitForSelector('main[data-route="/user_profile_panel"] [data-testid="profile-header"]', WAIT);
+    };
+
+    await carol.tap('.im-bottom-bar [data-tab="1"]');
+    await carol.getByRole('button', { name: 'Add Friend' }).first().tap();
+    await carol.waitForSelector('main[data-route="/add_contacts_method"]', WAIT);
+    await carol.tap('[data-testid="add-method-friend"]');
+    await findAlice();
+    await carol.tap('main[data-route="/user_profile_panel"] [data-testid="profile-add"]');
+    await carol.waitForSelector('[data-testid="verification-send"]', WAIT);
 
     await openAccountSetup(alice);
     const forbid = switchOf(alice, 'Disallow Add Me as a Friend');
@@ -94,27 +110,16 @@ describe('account settings on two devices', () => {
     await expect.poll(() => forbid.isChecked(), WAIT).toBe(true);
     expect(served.emulator.business.profiles.get(ALICE.userID)?.['allowAddFriend']).toBe(2);
 
-    await carol.tap('.im-bottom-bar [data-tab="1"]');
-    await carol.getByRole('button', { name: 'Add Friend' }).first().tap();
-    await carol.waitForSelector('main[data-route="/add_contacts_method"]', WAIT);
-    await carol.tap('[data-testid="add-method-friend"]');
-    const input = carol.locator('main[data-route="/add_contacts_by_search"] input');
-    await input.waitFor(WAIT);
-    await input.fill(ALICE.phoneNumber);
-    await input.press('Enter');
-    await carol.getByText('Nickname: Alice').tap();
-    await carol.waitForSelector('main[data-route="/user_profile_panel"] [data-testid="profile-add"]', WAIT);
-    await carol.tap('[data-testid="profile-add"]');
-    await carol.waitForSelector('[data-testid="verification-send"]', WAIT);
     await carol.tap('[data-testid="verification-send"]');
     await carol.getByText('This user has set not to be added!').waitFor(WAIT);
     expect(friendships.pendingRequest(CAROL.userID, ALICE.userID)).toBeFalsy();
 
-    // allowed again, the same request goes through
-    await forbid.tap();
-    await expect.poll(() => forbid.isChecked(), WAIT).toBe(false);
-    await carol.tap('[data-testid="verification-send"]');
-    await carol.getByText('Sent Successfully').waitFor(WAIT);
-    await expect.poll(() => Boolean(friendships.pendingRequest(CAROL.userID, ALICE.userID)), WAIT).toBe(true);
+    // found again, Alice's panel offers no add button
+    for (const route of ['/send_verification_application', '/user_profile_panel']) {
+      await expect.poll(() => carol.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe(route);
+      await carol.locator(`main[data-route="${route}"] button[aria-label="Back"]`).tap();
+    }
+    await findAlice();
+    expect(await carol.locator('main[data-route="/user_profile_panel"] [data-testid="profile-add"]').count()).toBe(0);
   }, 120_000);
 });
