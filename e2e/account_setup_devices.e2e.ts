@@ -86,13 +86,20 @@ describe('account settings on two devices', () => {
     friendships.removeEdge(CAROL.userID, ALICE.userID);
     const alice = (await phones.signedIn(browser, served.origin, ALICE)).page;
     const carol = (await phones.signedIn(browser, served.origin, CAROL)).page;
+    const header = 'main[data-route="/user_profile_panel"] [data-testid="profile-header"]';
     const findAlice = async () => {
       const input = carol.locator('main[data-route="/add_contacts_by_search"] input');
       await input.waitFor(WAIT);
       await input.fill(ALICE.phoneNumber);
       await input.press('Enter');
-      await carol.getByText('Nickname: Alice').tap();
-      await carol.waitForSelector('main[data-route="/user_profile_panel"] [data-testid="profile-header"]', WAIT);
+      // a tap on a result the list is redrawing can be lost
+      await expect
+        .poll(async () => {
+          if ((await carol.locator(header).count()) > 0) return true;
+          await carol.getByText('Nickname: Alice').tap({ timeout: 5_000 }).catch(() => undefined);
+          return carol.waitForSelector(header, { timeout: 3_000 }).then(() => true, () => false);
+        }, WAIT)
+        .toBe(true);
     };
 
     await carol.tap('.im-bottom-bar [data-tab="1"]');
@@ -120,6 +127,6 @@ describe('account settings on two devices', () => {
       await carol.locator(`main[data-route="${route}"] button[aria-label="Back"]`).tap();
     }
     await findAlice();
-    expect(await carol.locator('main[data-route="/user_profile_panel"] [data-testid="profile-add"]').count()).toBe(0);
+    await expect.poll(() => carol.locator('main[data-route="/user_profile_panel"] [data-testid="profile-add"]').count(), WAIT).toBe(0);
   }, 120_000);
 });
