@@ -89,6 +89,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       if (profile.faceURL !== undefined) user.faceURL = profile.faceURL;
       // the text as sent, whole
       if (profile.ex !== undefined) user.ex = profile.ex;
+      // "disallow adding me" (2) closes the user to friend requests on the IM side
+      if (profile.allowAddFriend === 2) host.state.friendships.closedToRequests.add(userID);
+      else if (profile.allowAddFriend !== undefined) host.state.friendships.closedToRequests.delete(userID);
       announceSelfInfo(host, userID);
     },
     onGroupAnnouncementSet: (operatorID, groupID) => announceGroupChange(host, operatorID, groupID, NoticeType.announcementChanged),

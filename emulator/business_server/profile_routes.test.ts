@@ -119,4 +119,15 @@ describe('a profile update', () => {
     expect(emulator.business.accounts.byID.get(BOB.userID)?.nickname).toBe(before);
     expect(emulator.business.profiles.get(BOB.userID)?.['gender']).not.toBe(2);
   });
+
+  it('closes the user to friend requests while "disallow adding me" (2) is saved, and opens them again with 1', async () => {
+    const closed = () => emulator.host.state.friendships.closedToRequests.has(BOB.userID);
+    expect(await call('/chat/user/update', { userID: BOB.userID, allowAddFriend: 2 }, bobToken)).toMatchObject({ errCode: 0 });
+    expect(closed()).toBe(true);
+    // another field alone leaves it as saved
+    expect(await call('/chat/user/update', { userID: BOB.userID, gender: 1 }, bobToken)).toMatchObject({ errCode: 0 });
+    expect(closed()).toBe(true);
+    expect(await call('/chat/user/update', { userID: BOB.userID, allowAddFriend: 1 }, bobToken)).toMatchObject({ errCode: 0 });
+    expect(closed()).toBe(false);
+  });
 });

@@ -96,7 +96,12 @@ export const profileRoutes: Record<string, RouteHandler> = {
     }
     if (typeof nickname === 'string') account.nickname = nickname;
     ctx.server.profiles.set(userID, extra);
-    ctx.server.onProfileChanged?.(userID, { nickname: account.nickname, faceURL: typeof extra['faceURL'] === 'string' ? extra['faceURL'] : undefined, ex: typeof ctx.body['ex'] === 'string' ? ctx.body['ex'] : undefined });
+    ctx.server.onProfileChanged?.(userID, {
+      nickname: account.nickname,
+      faceURL: typeof extra['faceURL'] === 'string' ? extra['faceURL'] : undefined,
+      ex: typeof ctx.body['ex'] === 'string' ? ctx.body['ex'] : undefined,
+      allowAddFriend: typeof extra['allowAddFriend'] === 'number' ? extra['allowAddFriend'] : undefined,
+    });
     return ApiAnswer.ok(null);
   },
 

@@ -31,7 +31,7 @@ export interface BusinessServerOptions {
   /** The IM side's state, which the "/api" routes read. */
   imState?: ServerState;
   /** Called after a profile change, so the IM side shows the new name and avatar. */
-  onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string; ex?: string }) => void;
+  onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string; ex?: string; allowAddFriend?: number }) => void;
   /** The announcement was set over "/api/group/set_group_info". */
   onGroupAnnouncementSet?: (operatorID: string, groupID: string) => void;
   /** Called after an archive change, so the IM side's conversation shows it in time. */

@@ -9,6 +9,7 @@ import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import type { UserConversationState } from './server_state';
+import { announceSelfInfo } from './user_methods';
 
 /** The user ID that stands for everyone in a mention. */
 export const AT_ALL_TAG = 'AtAllTag';
@@ -134,6 +135,7 @@ export const conversationMethods: Record<string, MethodHandler> = {
   setGlobalRecvMessageOpt: ({ host, device, args }) => {
     const user = requireLogin(host, device);
     host.state.globalRecvMsgOpt.set(user.userID, Args.int(args, 'status'));
+    announceSelfInfo(host, user.userID);
     return null;
   },
   setConversationMsgDestructTime: setting((state, { args }) => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import type { UserStatusInfo } from '../../vidizeza_sdk/src/models/user_status_info';
 import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';
 import { inProcessDevice } from '../testing';
@@ -90,5 +91,17 @@ describe('online states', () => {
       ['phone-a', 2, 1],
       ['phone-a2', 1, 0],
     ]);
+  });
+});
+
+describe('the do-not-disturb option', () => {
+  it("reaches every device of the user in their own profile, and no one else's", async () => {
+    const tablet = await ListeningPhone.signIn(host, inProcessDevice(host, 'tablet-a'), A, { platformID: 8 });
+    const b = await ListeningPhone.signIn(host, inProcessDevice(host, 'phone-b'), B, { platformID: 3 });
+    await a.im.conversationManager.setGlobalRecvMessageOpt(2);
+    await Promise.all([a.settle(), tablet.settle(), b.settle()]);
+    for (const device of [a, tablet]) expect(device.of<UserInfo>('user.selfInfoUpdated').map((u) => [u.userID, u.globalRecvMsgOpt])).toEqual([[A, 2]]);
+    expect(b.of<UserInfo>('user.selfInfoUpdated')).toEqual([]);
+    expect((await tablet.im.userManager.getSelfUserInfo()).globalRecvMsgOpt).toBe(2);
   });
 });

@@ -89,8 +89,8 @@ export const userMethods: Record<string, MethodHandler> = {
   },
 };
 
-/** Tells the user's devices of their changed profile, as the native SDK does after a profile update. */
+/** Tells the user's devices of their changed profile, as the native SDK does after a profile update or a new do-not-disturb option. */
 export function announceSelfInfo(host: SdkHostContext, userID: string): void {
   const user = host.state.users.get(userID);
-  if (user) notifyUsers(host, [userID], 'userListener', 'onSelfInfoUpdated', userInfoJson(host.state, userID, user));
+  if (user) notifyUsers(host, [userID], 'userListener', 'onSelfInfoUpdated', { ...userInfoJson(host.state, userID, user), globalRecvMsgOpt: host.state.globalRecvMsgOpt.get(userID) ?? 0 });
 }

@@ -35,6 +35,29 @@ export const AccountSwitches = {
   notDisturbFlipped: (current: number | null | undefined): number => (current === NOT_DISTURB ? 0 : NOT_DISTURB),
 };
 
+/** The calls a do-not-disturb change makes. */
+export interface NotDisturbSteps {
+  saveOnServer(value: number): Promise<unknown>;
+  /** Puts the old value back without a toast of its own. */
+  restoreOnServer(value: number): Promise<unknown>;
+  setOnSdk(value: number): Promise<unknown>;
+  log(text: string): void;
+}
+
+/**
+ * The SDK is asked only once the server took the value; when the SDK refuses, the server gets the old
+ * value back, so both keep holding the same one. Fails with the first failure.
+ */
+export async function changeNotDisturb(steps: NotDisturbSteps, next: number, previous: number): Promise<void> {
+  await steps.saveOnServer(next);
+  try {
+    await steps.setOnSdk(next);
+  } catch (error) {
+    await steps.restoreOnServer(previous).catch((undo: unknown) => steps.log(`[account-setup] do not disturb undo failed: ${String(undo)}`));
+    throw error;
+  }
+}
+
 type ServerSwitch = 'allowVibration' | 'allowAddFriend' | 'allowShowPrivacyInfo';
 
 /** The account settings: notification and privacy switches, the entries to the other settings, clearing all history. */
@@ -118,23 +141,20 @@ export class AccountSetupLogic extends Controller {
   toggleForbidAddMeToFriend = (): Promise<void> => this._serverSwitch('allowAddFriend');
   toggleAllowFriendViewPrivacyInfo = (): Promise<void> => this._serverSwitch('allowShowPrivacyInfo');
 
-  /** The server and the SDK together; the switch moves only when both went through. */
+  /** The server first, then the SDK; the switch moves only when both went through. */
   toggleNotDisturbMode = async (): Promise<void> => {
     const userID = ViDiZeza.iMManager.loginUserID;
     const guard = AccountSessionGuard.capture(userID);
     const next = AccountSwitches.notDisturbFlipped(this._user.globalRecvMsgOpt);
     const previous = this._user.globalRecvMsgOpt ?? 0;
+    const steps: NotDisturbSteps = {
+      saveOnServer: (value) => Apis.updateUserInfo(userID, { globalRecvMsgOpt: value }),
+      restoreOnServer: (value) => Apis.updateUserInfo(userID, { globalRecvMsgOpt: value, showErrorToast: false }),
+      setOnSdk: (value) => ViDiZeza.iMManager.conversationManager.setGlobalRecvMessageOpt(value),
+      log: (text) => Logger.print(text),
+    };
     try {
-      await LoadingView.singleton.wrap(async () => {
-        await Apis.updateUserInfo(userID, { globalRecvMsgOpt: next });
-        try {
-          await ViDiZeza.iMManager.conversationManager.setGlobalRecvMessageOpt(next);
-        } catch (error) {
-          // the server took it but the SDK did not: put the server back so both hold the old value
-          await Apis.updateUserInfo(userID, { globalRecvMsgOpt: previous, showErrorToast: false }).catch((undo: unknown) => Logger.print(`[account-setup] do not disturb undo failed: ${String(undo)}`));
-          throw error;
-        }
-      });
+      await LoadingView.singleton.wrap(() => changeNotDisturb(steps, next, previous));
     } catch (error) {
       Logger.print(`[account-setup] do not disturb failed: ${String(error)}`);
       return;
