@@ -16,7 +16,7 @@ import type { UserStatusInfo } from '../../vidizeza_sdk/src/models/user_status_i
 import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
 import type { RoomCallingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../vidovovi_zudizi/src/controller/account_cache';
 import type { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { ClientReadFailure } from '../../vidovovi_zudizi/src/utils/client_read_failure';
@@ -968,7 +968,7 @@ export abstract class IMCallback extends Controller {
   }
 
   private _removeFavorite(clientMsgID: string): void {
-    if (Get.isRegistered(CacheController)) Get.find(CacheController).removeFavoriteMessage(clientMsgID);
+    if (Get.isRegistered(AccountCache)) Get.find(AccountCache).removeFavoriteMessage(clientMsgID);
   }
 
   recvMessageDeleted(message: Message): void {

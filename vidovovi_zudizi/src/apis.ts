@@ -8,7 +8,7 @@ import type { SoundElem, TextElem } from '../../vidizeza_sdk/src/models/message_
 import { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { ApiRequestFailure } from './models/api_request_failure';
-import { FavoriteMessage } from './models/favorite_message';
+import type { FavoriteMessage } from './models/favorite_message';
 import { LoginCertificate } from './models/login_certificate';
 import { TagGroup } from './models/tag_group';
 import { TagNotification } from './models/tag_notification';
@@ -727,7 +727,7 @@ export class Apis {
     for (const key of FAVORITE_CONTENT_FIELDS) body[key] = key === 'ext' ? favoriteExt(args.ext) : (args[key] ?? null);
     const data = asMap(await Apis._post(Urls.addFavoriteMessage, body, { showErrorToast: false, accountSessionOnly: true }), 'The favourite');
     const inner = data['favoriteMessage'];
-    return FavoriteMessage.fromJson(inner === undefined || inner === null ? data : asMap(inner, 'The favourite'));
+    return (await import('./models/favorite_message')).FavoriteMessage.fromJson(inner === undefined || inner === null ? data : asMap(inner, 'The favourite'));
   }
 
   static async getFavoriteMessages(pageNumber: number, showNumber: number, options: { keyword?: string | null; showErrorToast?: boolean } = {}): Promise<JsonMap> {

@@ -6,7 +6,7 @@ import type { RunningEmulator } from '../../../emulator/emulator';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { settleWithTimers, startTestEmulator } from '../../../emulator/testing';
 import { historyClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { AppController, ClientConfigLoadState } from './app_controller';
 
 const PATH = '/chat/client_config/get';
@@ -90,7 +90,7 @@ describe('AppController client configuration', () => {
 describe('AppController resume', () => {
   it('fetches the configuration again and syncs the custom stickers from the cloud', async () => {
     const syncs: string[] = [];
-    Get.put(CacheController, { syncCustomEmojisFromCloud: async () => void syncs.push('stickers') } as unknown as CacheController);
+    Get.put(AccountCache, { syncCustomEmojisFromCloud: async () => void syncs.push('stickers') } as unknown as AccountCache);
     emulator.business.requestLog.length = 0;
     app.onResumed();
     await settleWithTimers(clock, Promise.resolve(), 50);

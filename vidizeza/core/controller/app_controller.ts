@@ -53,7 +53,7 @@ import { sleep, timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
@@ -318,7 +318,7 @@ export class AppController extends UpgradeManger(Controller) {
     withAppUpdate((update) => update.onResumed());
     this.triggerCallInvitationRecovery('app_on_resumed');
     void this._syncPushLocaleBinding();
-    if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
+    if (Get.isRegistered(AccountCache)) void Get.find(AccountCache).syncCustomEmojisFromCloud();
   }
 
   override onClose(): void {

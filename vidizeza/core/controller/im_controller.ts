@@ -35,7 +35,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { Config } from '../../../vidovovi_zudizi/src/config';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
@@ -255,7 +255,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
       MessageSearchService.instance.reset();
       ChatGroupHistoryPolicies.instance.reset();
-      if (Get.isRegistered(CacheController)) Get.find(CacheController).resetCache({ preserveFavoriteMessages: true });
+      if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache({ preserveFavoriteMessages: true });
     });
     this._groupPolicySubscription = ChatGroupHistoryPolicies.instance.changes.subscribe((conversationID) => {
       MessageSearchService.instance.invalidateGroupProjection(conversationID);
