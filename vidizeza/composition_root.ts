@@ -34,7 +34,7 @@ import { setNavigationPort, type NavigationPort } from '../platform/ui/navigatio
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
 import { showInstallSettingsPage } from '../platform/update_installer/install_settings_page';
-import { UPDATE_INSTALLER_CHANNEL } from '../platform/update_installer/platform_update_installer';
+import { UPDATE_INSTALLER_CHANNEL } from '../platform/update_installer/update_installer_channels';
 import type { StorageEstimate, UpdateInstallerNative } from '../platform/update_installer/update_installer_native';
 import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
