@@ -1,4 +1,4 @@
-import { MeetingClient } from '../vidizeza_meeting/src/meeting_client';
+import { MeetingSlot } from '../vidizeza_meeting/src/meeting_slot';
 import { setDefaultTransport } from '../platform/channels/channels';
 import { InProcessTransport } from '../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../platform/channels/local_host';
@@ -99,7 +99,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   setSecureStore(secure);
   if (options.files) setFileStore(options.files);
   if (options.lifecycle) setAppLifecycle(options.lifecycle);
-  MeetingClient.hostLoader ??= async () => (await import('./meeting/meeting_app_host')).appMeetingHost();
+  MeetingSlot.hostLoader ??= async () => (await import('./meeting/meeting_app_host')).appMeetingHost();
   if (options.connectivity) setConnectivity(options.connectivity);
   if (options.sqlite) setSqliteOpener(options.sqlite);
   _voiceRecorder = options.voiceRecorder ?? null;

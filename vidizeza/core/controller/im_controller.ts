@@ -13,7 +13,7 @@ import { every, sleep, timers, type Periodic, type TimerHandle } from '../../../
 import { navigationPort } from '../../../platform/ui/navigation';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
 import { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
-import { MeetingClient } from '../../../vidizeza_meeting/src/meeting_client';
+import { MeetingSlot } from '../../../vidizeza_meeting/src/meeting_slot';
 import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
 import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import type { HistoryPageHook } from '../../../vidizeza_sdk/src/manager/im_message_manager';
@@ -242,7 +242,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   override onInit(): void {
     ForcedLogout.sessionLogoutHook = this._logoutHook;
-    ForcedLogout.closeMeetingClient ??= () => MeetingClient.singleton().close();
+    ForcedLogout.closeMeetingClient ??= () => MeetingSlot.close();
     ForcedLogout.closeCallClient ??= () => ViDiZezaLiveClient.closeOpen();
     IMUtils.installAuthorNameResolver(this._authorResolver);
     this.appController.attachSession(this);
@@ -330,7 +330,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     const namespace = InstallationHistory.namespace;
     await this._historyCoreLifecycle.prepare(namespace, {
       close: async () => {
-        MeetingClient.singleton().close();
+        void MeetingSlot.close();
         ViDiZezaLiveClient.closeOpen();
         if (this._im.isLoggedIn) await this._logoutSession();
         else this._disableAutoReconnect('history_scope_switch');
@@ -1142,7 +1142,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     const unchanged = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
     return this._historyCoreLifecycle.run(async () => {
       if (!unchanged()) return;
-      MeetingClient.singleton().close();
+      void MeetingSlot.close();
       ViDiZezaLiveClient.closeOpen();
       await this.appController.clearInstallationNotifications();
       if (!unchanged()) return;
