@@ -72,7 +72,7 @@ import { groupHistoryReadiness } from '../utils/group_history_readiness';
 import { HistoryConversationProjection } from '../services/history_conversation_projection';
 import { HistoryCoreLifecycle } from '../services/history_core_lifecycle';
 import { IMTransportState } from '../services/im_transport_state';
-import { MessageSearchService } from '../services/message_search_service';
+import { MessageSearch } from '../services/message_search_front';
 import { pendingMessageSends } from '../services/pending_message_sends';
 import {
   ReconnectOperationPolicy,
@@ -253,12 +253,12 @@ export class IMController extends IMCallback implements AppSessionPort {
     });
     addPostFrameCallback(() => this.initializedSubject.add(true));
     this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
-      MessageSearchService.instance.reset();
+      MessageSearch.tell((search) => search.reset());
       ChatGroupHistoryPolicies.instance.reset();
       if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache({ preserveFavoriteMessages: true });
     });
     this._groupPolicySubscription = ChatGroupHistoryPolicies.instance.changes.subscribe((conversationID) => {
-      MessageSearchService.instance.invalidateGroupProjection(conversationID);
+      MessageSearch.tell((search) => search.invalidateGroupProjection(conversationID));
       this.retryPendingGroupDeliveries();
       if (this._sessionActive) this._groupPolicyReloads.add(conversationID);
     });
@@ -389,7 +389,6 @@ export class IMController extends IMCallback implements AppSessionPort {
         throw new StateError('Group history policy is not verified');
       }
     }
-    const search = MessageSearchService.instance;
     const page = {
       conversationID,
       startMsg: request.startMsg ?? null,
@@ -397,7 +396,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       count: request.count ?? 0,
       operationID: request.operationID ?? null,
     };
-    return request.reverse ? search.getAdvancedHistoryMessageListReverse(page) : search.getAdvancedHistoryMessageList(page);
+    return MessageSearch.ask((search) => (request.reverse ? search.getAdvancedHistoryMessageListReverse(page) : search.getAdvancedHistoryMessageList(page)));
   };
 
   /** A listener whose callbacks go quiet once this session has closed. */
@@ -565,7 +564,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._userInfoReady = false;
     const guard = AccountSessionGuard.capture(userID);
     this._transportState.beginSession();
-    MessageSearchService.instance.reset();
+    MessageSearch.tell((search) => search.reset());
     this._birthdayUpdateGate.resetSession();
     this._cancelConnectingTimeoutGuard();
     this._cancelReconnectTimer();
@@ -641,7 +640,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._historyMonitorTimer = null;
     VerificationCache.resetSession();
     this._profileRevision += 1;
-    MessageSearchService.instance.reset();
+    MessageSearch.tell((search) => search.reset());
     ChatGroupHistoryPolicies.instance.reset();
     pendingMessageSends().clear();
     this._birthdayUpdateGate.resetSession();
@@ -687,7 +686,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._cancelReconnectTimer();
     this._reconnectRecoveryCoordinator.invalidate();
     this.imSdkStatus(IMSdkStatus.connectionSucceeded);
-    MessageSearchService.instance.retryPending();
+    MessageSearch.tell((search) => search.retryPending());
     if (this._sessionActive) void this.refreshGroupHistoryAuthorization();
   }
 
@@ -708,8 +707,8 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   private _handleSyncFinish(): void {
-    MessageSearchService.instance.invalidate();
-    MessageSearchService.instance.prepare();
+    MessageSearch.tell((search) => search.invalidate());
+    MessageSearch.tell((search) => search.prepare());
     this._cancelReconnectTimer();
     this._reconnectRecoveryCoordinator.invalidate();
     this._reconnectAttempt = 0;
@@ -1157,7 +1156,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   async _refreshChangedHistoryPolicyView(): Promise<void> {
     const stamp = InstallationHistory.capture();
     const generation = DataSp.loginGeneration;
-    MessageSearchService.instance.reset();
+    MessageSearch.tell((search) => search.reset());
     ChatGroupHistoryPolicies.instance.reset();
     this._invalidateConversationArchiveTracking();
     this.unread.publishZero();
