@@ -97,3 +97,17 @@ describe('AppController resume', () => {
     expect([syncs, attempts()]).toEqual([['stickers'], 1]);
   });
 });
+
+describe('AppController notification taps', () => {
+  it('loads no router for a clear before any tap; a clear behind a loading tap still clears it', async () => {
+    app._clearPendingPushTapPayload('history_scope');
+    await app.retryPendingPushTap();
+    expect(app.taps).toBeNull();
+
+    void app.handlePushNotificationTap({ sessionType: 1, sendID: 'bob', recvID: 'alice' });
+    app._clearPendingPushTapPayload('history_scope');
+    await expect.poll(() => app.taps, { timeout: 10_000 }).not.toBeNull();
+    expect(app.taps!.pendingPayload).toBeNull();
+    expect(app.taps!.outcomes.at(-1)).toBe('history_scope');
+  });
+});
