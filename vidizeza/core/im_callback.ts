@@ -26,7 +26,7 @@ import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/forced_logout
 import { isHistoryAuthorizationUnavailable } from '../../vidovovi_zudizi/src/utils/history_authorization_request';
 import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
-import { MineLogic } from '../pages/mine/mine_logic';
+import { registeredPage } from './loaded_page_types';
 import type { FriendRemarkChangedEvent, GroupRoleInvalidation, UploadProgress } from './bus_events';
 import { AppController } from './controller/app_controller';
 import { PushController } from './controller/push_controller';
@@ -278,7 +278,8 @@ export abstract class IMCallback extends Controller {
     const receiver = message.recvID ?? '';
     if (receiver !== '' && receiver !== userID) return;
     const text = AccountKickLocalizer.resolveKickMessage(payload);
-    if (Get.isRegistered(MineLogic)) Get.find(MineLogic).kickedOfflineWithReason(text);
+    const mine = registeredPage('MineLogic');
+    if (mine) mine.kickedOfflineWithReason(text);
     else void this._handleKickedOfflineDirectly(text);
   }
 
@@ -850,8 +851,9 @@ export abstract class IMCallback extends Controller {
     groupHistoryReadiness.revoke();
     this.cancelSyncWatchdog();
     this.kickedOfflineSubject.add(text);
-    if (Get.isRegistered(MineLogic)) {
-      Get.find(MineLogic).kickedOffline(text);
+    const mine = registeredPage('MineLogic');
+    if (mine) {
+      mine.kickedOffline(text);
       return;
     }
     timers().setTimeout(() => {

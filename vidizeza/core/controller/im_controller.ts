@@ -46,7 +46,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { LocaleResolver } from '../../../vidovovi_zudizi/src/utils/locale_resolver';
 import type { AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import { MineLogic } from '../../pages/mine/mine_logic';
+import { registeredPage } from '../loaded_page_types';
 import { VerificationCache } from '../cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../event_subjects';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
@@ -818,7 +818,8 @@ export class IMController extends IMCallback implements AppSessionPort {
       if (!owns() && !removedByHandler) return this._completeRecovery(lease);
       this._disableAutoReconnect('reconnect_token_invalid');
       if (token) {
-        if (Get.isRegistered(MineLogic)) Get.find(MineLogic).kickedOfflineWithReason(StrRes.loginExpired);
+        const mine = registeredPage('MineLogic');
+        if (mine) mine.kickedOfflineWithReason(StrRes.loginExpired);
         else this.kickedOffline('recovery_token_error_fallback', StrRes.loginExpired);
       } else {
         this.kickedOffline('recovery_kicked_error');
