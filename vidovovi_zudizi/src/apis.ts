@@ -11,8 +11,8 @@ import { ApiRequestFailure } from './models/api_request_failure';
 import type { FavoriteMessage } from './models/favorite_message';
 import { LoginCertificate } from './models/login_certificate';
 import { TagGroup } from './models/tag_group';
-import { TagNotification } from './models/tag_notification';
-import { UniMPInfo } from './models/uni_mp_info';
+import type { TagNotification } from './models/tag_notification';
+import type { UniMPInfo } from './models/uni_mp_info';
 import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
 import { StrRes } from './res/strings';
 import { ServerLimits } from './server_limits';
@@ -624,7 +624,7 @@ export class Apis {
   }
 
   static async getTagNotificationLog(pageNumber: number, showNumber: number): Promise<TagNotification[]> {
-    const data = await Apis._post(Urls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber } });
+    const [data, { TagNotification }] = await Promise.all([Apis._post(Urls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber } }), import('./models/tag_notification')]);
     const logs = isJsonMap(data) ? data['tagSendLogs'] : undefined;
     if (!Array.isArray(logs)) return [];
     return logs.map((entry) => TagNotification.fromJson(asMap(entry, 'A tag notification')));
@@ -711,7 +711,7 @@ export class Apis {
   }
 
   static async queryUniMPList(): Promise<UniMPInfo[]> {
-    const data = await Apis._post(Urls.uniMPUrl, {}, { showErrorToast: false });
+    const [data, { UniMPInfo }] = await Promise.all([Apis._post(Urls.uniMPUrl, {}, { showErrorToast: false }), import('./models/uni_mp_info')]);
     if (!Array.isArray(data)) throw new FormatException('The mini-program list is not a list');
     return data.map((entry) => UniMPInfo.fromJson(asMap(entry, 'A mini-program')));
   }
