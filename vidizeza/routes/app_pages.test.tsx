@@ -76,7 +76,7 @@ describe('the route table', () => {
       await act(async () => undefined);
       const page = container.querySelector(`main.route-placeholder[data-route="${name}"]`);
       expect(page?.querySelector('.route-placeholder__name')?.textContent).toBe(name);
-      await waitFor(() => expect(page?.querySelector('header.im-title-bar button.im-title-back')).not.toBeNull());
+      await waitFor(() => expect(page?.querySelector('header.im-title-bar button.im-title-back')).not.toBeNull(), { timeout: 20_000 });
       expect(errors).toEqual([]);
     });
 

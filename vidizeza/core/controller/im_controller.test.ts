@@ -39,6 +39,9 @@ import { translations } from '../../../platform/i18n/translations';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './session_registration';
 import { PushController } from './push_controller';
+// code the controller loads by dynamic import, loaded here so that a wait in a row is not spent on its transform
+import '../services/message_search_service';
+import '../../../vidovovi_zudizi/src/models/work_moments';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
