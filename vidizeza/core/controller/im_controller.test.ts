@@ -39,9 +39,6 @@ import { translations } from '../../../platform/i18n/translations';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './session_registration';
 import { PushController } from './push_controller';
-// code the controller loads by dynamic import, loaded here so that a wait in a row is not spent on its transform
-import '../services/message_search_service';
-import '../../../vidovovi_zudizi/src/models/work_moments';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
@@ -801,7 +798,7 @@ describe('native events reach the event bus', () => {
     {
       name: "the server's work-moments notice (test control)",
       subject: (c) => c.momentsNotificationSubject,
-      act: async () => emulator.host.eventControls.customBusiness(ALICE, 'wm_like', JSON.stringify({ unreadNum: 3, body: { workMomentID: 'w1' } })),
+      act: async () => import('../../../vidovovi_zudizi/src/models/work_moments').then(() => emulator.host.eventControls.customBusiness(ALICE, 'wm_like', JSON.stringify({ unreadNum: 3, body: { workMomentID: 'w1' } }))),
       carries: (n) => expect(n).toMatchObject({ key: 'wm_like', unreadNum: 3, body: { workMomentID: 'w1' } }),
     },
     {
