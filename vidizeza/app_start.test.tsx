@@ -113,7 +113,7 @@ describe('start-up', () => {
     await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
     expect(Get.isRegistered(FcmController)).toBe(false);
     expect(Get.isRegistered(PushStrategyController)).toBe(true);
-    expect(Get.isRegistered(CacheController)).toBe(true);
+    await expect.poll(() => Get.isRegistered(CacheController), { timeout: 10_000 }).toBe(true);
     expect(Get.isRegistered(DownloadController)).toBe(true);
   });
 });

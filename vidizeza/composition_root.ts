@@ -1,4 +1,4 @@
-import { MeetingClient } from '../vidizeza_meeting/src/meeting_client';
+import { MeetingSlot } from '../vidizeza_meeting/src/meeting_slot';
 import { setDefaultTransport } from '../platform/channels/channels';
 import { InProcessTransport } from '../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../platform/channels/local_host';
@@ -34,7 +34,7 @@ import { setNavigationPort, type NavigationPort } from '../platform/ui/navigatio
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
 import { showInstallSettingsPage } from '../platform/update_installer/install_settings_page';
-import { UPDATE_INSTALLER_CHANNEL } from '../platform/update_installer/platform_update_installer';
+import { UPDATE_INSTALLER_CHANNEL } from '../platform/update_installer/update_installer_channels';
 import type { StorageEstimate, UpdateInstallerNative } from '../platform/update_installer/update_installer_native';
 import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
@@ -99,7 +99,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   setSecureStore(secure);
   if (options.files) setFileStore(options.files);
   if (options.lifecycle) setAppLifecycle(options.lifecycle);
-  MeetingClient.hostLoader ??= async () => (await import('./meeting/meeting_app_host')).appMeetingHost();
+  MeetingSlot.hostLoader ??= async () => (await import('./meeting/meeting_app_host')).appMeetingHost();
   if (options.connectivity) setConnectivity(options.connectivity);
   if (options.sqlite) setSqliteOpener(options.sqlite);
   _voiceRecorder = options.voiceRecorder ?? null;

@@ -1,5 +1,5 @@
+import { holdDeferredPages } from '../platform/routes/deferred_page';
 import { Get } from '../platform/state/registry';
-import { putCacheController } from '../vidovovi_zudizi/src/controller/cache_binding';
 import { DownloadController } from '../vidovovi_zudizi/src/controller/download_controller';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
@@ -84,7 +84,11 @@ export function initBinding(options: InitBindingOptions = {}) {
       void Promise.resolve()
         .then(() => strategy.init())
         .catch(() => undefined);
-      void putCacheController().catch((error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true));
+      // the cache's code loads after the first paint; pages wait until it is registered
+      const cacheFailed = (error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true);
+      holdDeferredPages(
+        import('../vidovovi_zudizi/src/controller/cache_binding').then(({ putCacheController }) => void putCacheController().catch(cacheFailed), cacheFailed),
+      );
       Get.put(DownloadController, new DownloadController(), permanent);
     },
   };

@@ -6,7 +6,7 @@ import { Controller } from '../state/controller';
 import { ManualFrames, setFramePort } from '../state/frame';
 import { Registry } from '../state/registry';
 import { flushMicrotasks } from '../time/timers';
-import { deferredRoute, type DeferredPage } from './deferred_page';
+import { deferredRoute, holdDeferredPages, type DeferredPage } from './deferred_page';
 import type { RouteTable } from './route_table';
 import { Router } from './router';
 import { RouterHost } from './router_host';
@@ -94,5 +94,26 @@ describe('deferredRoute', () => {
       await flushMicrotasks();
     });
     expect(registry.isRegistered(ProfileLogic)).toBe(false);
+  });
+
+  it('builds a loaded page only once the held start-up work settled, failed or not', async () => {
+    let registered!: () => void;
+    let failed!: (error: Error) => void;
+    holdDeferredPages(new Promise<void>((resolve) => (registered = resolve)));
+    holdDeferredPages(new Promise<void>((_, reject) => (failed = reject)));
+    const { container } = render(<RouterHost router={router} table={table} initial="/home" history={null} />);
+    await act(async () => flushMicrotasks());
+    await act(async () => void router.push('/profile', { arguments: { peer: 'ann' } }));
+    await act(async () => {
+      release();
+      registered();
+      await flushMicrotasks();
+    });
+    expect(registry.isRegistered(ProfileLogic)).toBe(false);
+    await act(async () => {
+      failed(new Error('no store'));
+      await flushMicrotasks();
+    });
+    expect(container.textContent).toContain('profile of ann');
   });
 });

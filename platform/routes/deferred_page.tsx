@@ -21,6 +21,20 @@ export function deferredRoute(
   return { ...look, name, page: () => <DeferredRoutePage router={router} route={router.route} load={load} /> };
 }
 
+let heldBy: Promise<unknown> | null = null;
+
+/** Deferred pages are built only after `work` (start-up services whose code loads late) settles. */
+export function holdDeferredPages(work: Promise<unknown>): void {
+  const held: Promise<unknown> = Promise.all([heldBy, work.catch(() => undefined)]).then(() => {
+    if (heldBy === held) heldBy = null;
+  });
+  heldBy = held;
+}
+
+function loadHeld(load: () => Promise<DeferredPage>): Promise<DeferredPage> {
+  return heldBy ? Promise.all([load(), heldBy]).then(([deferred]) => deferred) : load();
+}
+
 // a route's page is built once, however often its element mounts
 const builtPages = new WeakMap<ActiveRoute, ReactNode>();
 
@@ -28,7 +42,7 @@ function DeferredRoutePage({ router, route, load }: { router: Router; route: Act
   const [element, setElement] = useState<ReactNode>(() => (route ? builtPages.get(route) : null) ?? null);
   useEffect(() => {
     let live = true;
-    load().then(
+    loadHeld(load).then(
       (deferred) => {
         if (!live || route === null) return;
         const earlier = builtPages.get(route);

@@ -3,8 +3,9 @@ import { EventChannel, MethodChannel } from '../channels/channels';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
 import { linkLauncher, type LinkLauncher } from '../links/link_launcher';
 
-export const UPDATE_INSTALLER_CHANNEL = 'quorbit/app_update';
-export const UPDATE_PROGRESS_CHANNEL = 'quorbit/app_update/progress';
+import { UPDATE_INSTALLER_CHANNEL, UPDATE_PROGRESS_CHANNEL } from './update_installer_channels';
+
+export { UPDATE_INSTALLER_CHANNEL, UPDATE_PROGRESS_CHANNEL };
 
 export interface LocalAppInfo {
   version: string;

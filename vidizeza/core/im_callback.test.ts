@@ -13,7 +13,7 @@ import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group
 import { CustomElem, NotificationElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
 import { BlacklistInfo, FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
-import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../vidovovi_zudizi/src/controller/account_cache';
 import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/forced_logout_state';
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
@@ -320,7 +320,7 @@ describe('friends, revokes, deletions and history clears', () => {
     let removed: string[];
     beforeEach(() => {
       removed = [];
-      Get.put(CacheController, { removeFavoriteMessage: (id: string) => removed.push(id) } as unknown as CacheController);
+      Get.put(AccountCache, { removeFavoriteMessage: (id: string) => removed.push(id) } as unknown as AccountCache);
     });
     const favorite = (clientMsgID: string) => new Message({ clientMsgID, sendID: ME, recvID: ME, sessionType: 1, seq: 4 });
 
@@ -360,7 +360,7 @@ describe('friends, revokes, deletions and history clears', () => {
 
   it('removes the favourite a marker from another device names, and still delivers the marker', async () => {
     const removed: string[] = [];
-    Get.put(CacheController, { removeFavoriteMessage: (id: string) => removed.push(id) } as unknown as CacheController);
+    Get.put(AccountCache, { removeFavoriteMessage: (id: string) => removed.push(id) } as unknown as AccountCache);
     const seen = listen<Message>(bus.newMessageSubject);
     const data = { customType: '919', action: 'deleteFavoritedMessage', targetConversationID: `si_${ME}_${ME}`, targetClientMsgID: 'fav1' };
     bus.recvNewMessage(new Message({ sendID: ME, recvID: ME, sessionType: 1, contentType: 110, sendTime: 1, customElem: new CustomElem({ data: JSON.stringify(data) }) }));

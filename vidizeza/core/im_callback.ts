@@ -17,7 +17,7 @@ import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_i
 import { MeetingClient } from '../../vidizeza_meeting/src/meeting_client';
 import type { RoomCallingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../vidovovi_zudizi/src/controller/account_cache';
 import type { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { ClientReadFailure } from '../../vidovovi_zudizi/src/utils/client_read_failure';
@@ -27,7 +27,7 @@ import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/forced_logout
 import { isHistoryAuthorizationUnavailable } from '../../vidovovi_zudizi/src/utils/history_authorization_request';
 import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
-import { MineLogic } from '../pages/mine/mine_logic';
+import { registeredPage } from './loaded_page_types';
 import type { FriendRemarkChangedEvent, GroupRoleInvalidation, UploadProgress } from './bus_events';
 import { AppController } from './controller/app_controller';
 import { PushController } from './controller/push_controller';
@@ -53,7 +53,7 @@ import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
 import { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
-import { MessageSearchService } from './services/message_search_service';
+import { MessageSearch } from './services/message_search_front';
 import { pendingMessageSends } from './services/pending_message_sends';
 import { authorizationSessionIntact, underCurrentAuthorization } from './utils/authorization_retry';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
@@ -278,7 +278,8 @@ export abstract class IMCallback extends Controller {
     const receiver = message.recvID ?? '';
     if (receiver !== '' && receiver !== userID) return;
     const text = AccountKickLocalizer.resolveKickMessage(payload);
-    if (Get.isRegistered(MineLogic)) Get.find(MineLogic).kickedOfflineWithReason(text);
+    const mine = registeredPage('MineLogic');
+    if (mine) mine.kickedOfflineWithReason(text);
     else void this._handleKickedOfflineDirectly(text);
   }
 
@@ -477,7 +478,7 @@ export abstract class IMCallback extends Controller {
     if (options.membershipChanged) policies.invalidateMembership(groupID);
     else policies.invalidate(groupID);
     const conversationID = `sg_${groupID}`;
-    MessageSearchService.instance.invalidateGroupProjection(conversationID);
+    MessageSearch.tell((search) => search.invalidateGroupProjection(conversationID));
     policies.ensure(conversationID, { force: true }).then(
       () => this.onGroupPolicyReloaded(),
       () => undefined,
@@ -781,11 +782,8 @@ export abstract class IMCallback extends Controller {
   async _hasPinnedDisplayMessageInConversationHistory(event: PinnedEvent): Promise<boolean> {
     let page: Message[];
     try {
-      const answer = await MessageSearchService.instance.getAdvancedHistoryMessageList({
-        conversationID: event.conversationID,
-        count: PinnedLimits.historyPageCount,
-        lastMinSeq: 0,
-      });
+      const request = { conversationID: event.conversationID, count: PinnedLimits.historyPageCount, lastMinSeq: 0 };
+      const answer = await MessageSearch.ask((search) => search.getAdvancedHistoryMessageList(request));
       page = answer.messageList ?? [];
     } catch {
       return false;
@@ -853,8 +851,9 @@ export abstract class IMCallback extends Controller {
     groupHistoryReadiness.revoke();
     this.cancelSyncWatchdog();
     this.kickedOfflineSubject.add(text);
-    if (Get.isRegistered(MineLogic)) {
-      Get.find(MineLogic).kickedOffline(text);
+    const mine = registeredPage('MineLogic');
+    if (mine) {
+      mine.kickedOffline(text);
       return;
     }
     timers().setTimeout(() => {
@@ -952,7 +951,7 @@ export abstract class IMCallback extends Controller {
   // Revokes, deletions, receipts and conversations
 
   recvMessageRevoked(info: RevokedInfo): void {
-    MessageSearchService.instance.invalidate();
+    MessageSearch.tell((search) => search.invalidate());
     const id = info.clientMsgID ?? '';
     if (id !== '') {
       this.recentRevokes.delete(id);
@@ -968,7 +967,7 @@ export abstract class IMCallback extends Controller {
   }
 
   private _removeFavorite(clientMsgID: string): void {
-    if (Get.isRegistered(CacheController)) Get.find(CacheController).removeFavoriteMessage(clientMsgID);
+    if (Get.isRegistered(AccountCache)) Get.find(AccountCache).removeFavoriteMessage(clientMsgID);
   }
 
   recvMessageDeleted(message: Message): void {
@@ -985,22 +984,21 @@ export abstract class IMCallback extends Controller {
     const conversations = ChatWarmMessageCache.deletedMessageConversations(message, me);
     ChatWarmMessageCache.invalidateDeletedMessage(message, me);
     if (conversations.size === 0) return;
-    const search = MessageSearchService.instance;
     if (clientMsgID !== '') {
       // a message that stood in the favourites goes from them too, wherever it was deleted
       this._removeFavorite(clientMsgID);
       this.messageDeletedSubject.add(message);
-      void search.applyRemoteMessageDeletion(conversations, clientMsgID).catch(() => undefined);
+      void MessageSearch.ask((search) => search.applyRemoteMessageDeletion(conversations, clientMsgID)).catch(() => undefined);
       return;
     }
     const seq = message.seq ?? 0;
     if (seq <= 0) return;
-    void search
-      .applyRemoteSequenceDeletion(conversations, seq, (resolved) => {
+    void MessageSearch.ask((search) =>
+      search.applyRemoteSequenceDeletion(conversations, seq, (resolved) => {
         this._removeFavorite(resolved);
         this.messageDeletedSubject.add(Message.fromJson({ ...message.toJson(), clientMsgID: resolved }));
-      })
-      .catch(() => undefined);
+      }),
+    ).catch(() => undefined);
   }
 
   _reconcileFavoriteGhost(message: Message): void {
@@ -1015,7 +1013,7 @@ export abstract class IMCallback extends Controller {
       favoriteDeletions.setAccount(me);
       favoriteDeletions.record(me, favorites, target);
       this._removeFavorite(target);
-      void MessageSearchService.instance.applyRemoteMessageDeletion([favorites], target).catch(() => undefined);
+      void MessageSearch.ask((search) => search.applyRemoteMessageDeletion([favorites], target)).catch(() => undefined);
     } catch {
       // the marker itself is still delivered
     }
@@ -1036,20 +1034,19 @@ export abstract class IMCallback extends Controller {
   /** Publishes a conversation list as the archive state shows it, with the history clears it carries. */
   conversationChanged(list: ConversationInfo[]): void {
     const me = this._sdk.loginUserID;
-    const search = MessageSearchService.instance;
     for (const conversation of list) {
       const boundary = HistoryClearBoundary.parse(conversation.historyClear, me, conversation.conversationID);
       if (!boundary) continue;
       rememberHistoryClear(boundary);
       this.historyClearSubject.add(boundary);
-      void search.applyRemoteHistoryClear(boundary.conversationID, boundary.throughSeq).catch(() => undefined);
+      void MessageSearch.ask((search) => search.applyRemoteHistoryClear(boundary.conversationID, boundary.throughSeq)).catch(() => undefined);
     }
-    search.invalidate();
+    MessageSearch.tell((search) => search.invalidate());
     this.conversationChangedSubject.add(this._normalizeForBus(list));
   }
 
   newConversation(list: ConversationInfo[]): void {
-    MessageSearchService.instance.invalidate();
+    MessageSearch.tell((search) => search.invalidate());
     this.conversationAddedSubject.add(this._normalizeForBus(list));
   }
 

@@ -4,6 +4,7 @@ import { Get, type Key } from '../../platform/state/registry';
 export interface LoadedPageTypes {
   HomeLogic: { readonly isAppLocked: boolean };
   ConversationLogic: object;
+  MineLogic: { kickedOffline(message: string): void; kickedOfflineWithReason(reason: string): void };
 }
 
 const _types: { [K in keyof LoadedPageTypes]?: Key<LoadedPageTypes[K]> } = {};

@@ -1,4 +1,5 @@
 // The app's own pictures, drawn as small SVGs (no image files ship with it).
+import { SPLASH_LOGO, SPLASH_LOGO_PATH } from './splash_logo';
 
 const BLUE = '#0089FF';
 const GREY = '#8E9AB0';
@@ -22,10 +23,7 @@ const TAB_SHAPES = [
 ];
 
 const table: Record<string, string> = {
-  'assets/images/ic_splash_logo.png': svg(
-    `<rect x="8" y="8" width="64" height="64" rx="18" fill="${BLUE}"/><circle cx="40" cy="38" r="15" fill="none" stroke="#fff" stroke-width="6"/><path d="M49 48l9 9" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
-    80,
-  ),
+  [SPLASH_LOGO_PATH]: SPLASH_LOGO,
   // a magnifier over an empty page: nothing found
   'assets/images/ic_search_not_found.webp': svg(stroke(GREY, '<path d="M7 4h10l4 4v9"/><path d="M7 4v18h6"/><circle cx="18" cy="19" r="3.5"/><path d="M20.5 21.5L24 25"/>')),
   // a box with a lid: the message archive

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setKitLogWriter } from '../../platform/log/kit_log';
 import { Router } from '../../platform/routes/router';
@@ -76,7 +76,7 @@ describe('the route table', () => {
       await act(async () => undefined);
       const page = container.querySelector(`main.route-placeholder[data-route="${name}"]`);
       expect(page?.querySelector('.route-placeholder__name')?.textContent).toBe(name);
-      expect(page?.querySelector('header.im-title-bar button.im-title-back')).not.toBeNull();
+      await waitFor(() => expect(page?.querySelector('header.im-title-bar button.im-title-back')).not.toBeNull(), { timeout: 20_000 });
       expect(errors).toEqual([]);
     });
 

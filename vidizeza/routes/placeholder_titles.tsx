@@ -1,6 +1,6 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { setPlaceholderHeader } from '../../platform/routes/placeholder_page';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { TitleBar } from '../../vidovovi_zudizi/src/widgets/title_bar';
 import { MRoutes } from '../../vidizeza_meeting/src/m_pages';
 import { AppRoutes } from './app_route_names';
 
@@ -42,7 +42,27 @@ export function placeholderTitle(name: string, args: unknown): string {
   return TITLES[name]?.(args) ?? '';
 }
 
+type TitleBarKit = typeof import('../../vidovovi_zudizi/src/widgets/title_bar');
+let loadedKit: TitleBarKit | null = null;
+
+// the kit's title bar is no part of the start-up script: it loads with the first placeholder
+function PlaceholderTitleBar({ title }: { title: string }): ReactNode {
+  const [kit, setKit] = useState(loadedKit);
+  useEffect(() => {
+    if (kit) return;
+    let live = true;
+    void import('../../vidovovi_zudizi/src/widgets/title_bar').then((loaded) => {
+      loadedKit = loaded;
+      if (live) setKit(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [kit]);
+  return kit ? kit.TitleBar.back({ title }) : null;
+}
+
 /** Every page not built yet draws the kit's title bar, so its back arrow leads out. */
 export function installPlaceholderHeader(): void {
-  setPlaceholderHeader((name, route) => TitleBar.back({ title: placeholderTitle(name, route?.arguments) }));
+  setPlaceholderHeader((name, route) => <PlaceholderTitleBar title={placeholderTitle(name, route?.arguments)} />);
 }

@@ -6,6 +6,7 @@ import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_i
 import { meetingConnectFailure, type MeetingConnectFailure } from './meeting_connect_failure';
 import type { MeetingMessageArgs } from '../../vidovovi_zudizi/src/extension/message_manager';
 import { MeetingResources } from './meeting_resources';
+import { MeetingSlot } from './meeting_slot';
 
 /** A login scope captured when a meeting started or a list loaded. */
 export class MeetingListScope {
@@ -90,7 +91,14 @@ export class MeetingClient {
 
   host: MeetingHost | null = null;
   /** Loads the app's services at the first start; the composition root sets it. */
-  static hostLoader: (() => Promise<MeetingHost>) | null = null;
+  static get hostLoader(): (() => Promise<MeetingHost>) | null {
+    // the slot holds it untyped so that it needs nothing of this file
+    return MeetingSlot.hostLoader as (() => Promise<MeetingHost>) | null;
+  }
+
+  static set hostLoader(loader: (() => Promise<MeetingHost>) | null) {
+    MeetingSlot.hostLoader = loader;
+  }
   onMeetingExit: ((scope: MeetingListScope) => void) | null = null;
   private _active = false;
   private _generation = 0;
@@ -103,6 +111,7 @@ export class MeetingClient {
 
   static singleton(): MeetingClient {
     MeetingClient._singleton ??= new MeetingClient();
+    MeetingSlot.session = MeetingClient._singleton;
     return MeetingClient._singleton;
   }
 

@@ -8,12 +8,12 @@ import type { SoundElem, TextElem } from '../../vidizeza_sdk/src/models/message_
 import { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { ApiRequestFailure } from './models/api_request_failure';
-import { FavoriteMessage } from './models/favorite_message';
+import type { FavoriteMessage } from './models/favorite_message';
 import { LoginCertificate } from './models/login_certificate';
 import { TagGroup } from './models/tag_group';
-import { TagNotification } from './models/tag_notification';
-import { UniMPInfo } from './models/uni_mp_info';
-import { FriendIconInfo, UserFullInfo } from './models/user_full_info';
+import type { TagNotification } from './models/tag_notification';
+import type { UniMPInfo } from './models/uni_mp_info';
+import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
 import { StrRes } from './res/strings';
 import { ServerLimits } from './server_limits';
 import { Urls } from './urls';
@@ -496,19 +496,18 @@ export class Apis {
   /** Full profiles of the users, as many as asked for; null when the answer holds no list. */
   static async getUserFullInfo(userIDs: readonly string[], options: { showErrorToast?: boolean } = {}): Promise<UserFullInfo[] | null> {
     const body = { pagination: { pageNumber: 0, showNumber: userIDs.length }, userIDs: [...userIDs], platform: platformID() };
-    const data = await Apis._post(Urls.getUsersFullInfo, body, { showErrorToast: options.showErrorToast ?? true });
-    return Apis._fullInfos(data);
+    return Apis._fullInfos(await Apis._post(Urls.getUsersFullInfo, body, { showErrorToast: options.showErrorToast ?? true }));
   }
 
-  private static _fullInfos(data: unknown): UserFullInfo[] | null {
+  private static async _fullInfos(data: unknown): Promise<UserFullInfo[] | null> {
     const users = isJsonMap(data) ? data['users'] : undefined;
     if (!Array.isArray(users)) return null;
+    const { UserFullInfo } = await import('./models/user_full_info');
     return users.map((user) => UserFullInfo.fromJson(asMap(user, 'A user')));
   }
 
   static async queryMyFullInfo(): Promise<UserFullInfo | null> {
-    const list = await Apis.getUserFullInfo([ViDiZeza.iMManager.loginUserID]);
-    return list?.[0] ?? null;
+    return (await Apis.getUserFullInfo([ViDiZeza.iMManager.loginUserID]))?.[0] ?? null;
   }
 
   static async searchUserFullInfo(keyword: string, options: { pageNumber?: number; showNumber?: number } = {}): Promise<UserFullInfo[] | null> {
@@ -567,6 +566,7 @@ export class Apis {
     const data = await Apis._post(Urls.friendIconOptions, {});
     const icons = isJsonMap(data) ? data['icons'] : undefined;
     if (!Array.isArray(icons)) return [];
+    const { FriendIconInfo } = await import('./models/user_full_info');
     return icons
       .map((icon) => FriendIconInfo.fromJson(asMap(icon, 'An icon')))
       .filter((icon) => !!icon.url && !icon.url.startsWith(BUILTIN_ICON_PREFIX));
@@ -624,7 +624,7 @@ export class Apis {
   }
 
   static async getTagNotificationLog(pageNumber: number, showNumber: number): Promise<TagNotification[]> {
-    const data = await Apis._post(Urls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber } });
+    const [data, { TagNotification }] = await Promise.all([Apis._post(Urls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber } }), import('./models/tag_notification')]);
     const logs = isJsonMap(data) ? data['tagSendLogs'] : undefined;
     if (!Array.isArray(logs)) return [];
     return logs.map((entry) => TagNotification.fromJson(asMap(entry, 'A tag notification')));
@@ -711,7 +711,7 @@ export class Apis {
   }
 
   static async queryUniMPList(): Promise<UniMPInfo[]> {
-    const data = await Apis._post(Urls.uniMPUrl, {}, { showErrorToast: false });
+    const [data, { UniMPInfo }] = await Promise.all([Apis._post(Urls.uniMPUrl, {}, { showErrorToast: false }), import('./models/uni_mp_info')]);
     if (!Array.isArray(data)) throw new FormatException('The mini-program list is not a list');
     return data.map((entry) => UniMPInfo.fromJson(asMap(entry, 'A mini-program')));
   }
@@ -727,7 +727,7 @@ export class Apis {
     for (const key of FAVORITE_CONTENT_FIELDS) body[key] = key === 'ext' ? favoriteExt(args.ext) : (args[key] ?? null);
     const data = asMap(await Apis._post(Urls.addFavoriteMessage, body, { showErrorToast: false, accountSessionOnly: true }), 'The favourite');
     const inner = data['favoriteMessage'];
-    return FavoriteMessage.fromJson(inner === undefined || inner === null ? data : asMap(inner, 'The favourite'));
+    return (await import('./models/favorite_message')).FavoriteMessage.fromJson(inner === undefined || inner === null ? data : asMap(inner, 'The favourite'));
   }
 
   static async getFavoriteMessages(pageNumber: number, showNumber: number, options: { keyword?: string | null; showErrorToast?: boolean } = {}): Promise<JsonMap> {

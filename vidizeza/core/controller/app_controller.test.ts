@@ -6,7 +6,7 @@ import type { RunningEmulator } from '../../../emulator/emulator';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { settleWithTimers, startTestEmulator } from '../../../emulator/testing';
 import { historyClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { AppController, ClientConfigLoadState } from './app_controller';
 
 const PATH = '/chat/client_config/get';
@@ -90,10 +90,24 @@ describe('AppController client configuration', () => {
 describe('AppController resume', () => {
   it('fetches the configuration again and syncs the custom stickers from the cloud', async () => {
     const syncs: string[] = [];
-    Get.put(CacheController, { syncCustomEmojisFromCloud: async () => void syncs.push('stickers') } as unknown as CacheController);
+    Get.put(AccountCache, { syncCustomEmojisFromCloud: async () => void syncs.push('stickers') } as unknown as AccountCache);
     emulator.business.requestLog.length = 0;
     app.onResumed();
     await settleWithTimers(clock, Promise.resolve(), 50);
     expect([syncs, attempts()]).toEqual([['stickers'], 1]);
+  });
+});
+
+describe('AppController notification taps', () => {
+  it('loads no router for a clear before any tap; a clear behind a loading tap still clears it', async () => {
+    app._clearPendingPushTapPayload('history_scope');
+    await app.retryPendingPushTap();
+    expect(app.taps).toBeNull();
+
+    void app.handlePushNotificationTap({ sessionType: 1, sendID: 'bob', recvID: 'alice' });
+    app._clearPendingPushTapPayload('history_scope');
+    await expect.poll(() => app.taps, { timeout: 10_000 }).not.toBeNull();
+    expect(app.taps!.pendingPayload).toBeNull();
+    expect(app.taps!.outcomes.at(-1)).toBe('history_scope');
   });
 });

@@ -29,8 +29,8 @@ import { decodeJsonMap } from '../services/notification_payload';
 import { imNotificationSdk, type NotificationSdk } from '../services/notification_sdk';
 import { NotificationSoundPolicy } from '../services/notification_sound_policy';
 import { PushNotificationDeduper } from '../services/push_notification_deduper';
-import { localTapPayload } from '../services/push_tap_policy';
-import { PushTapRouter, type PushTapPages, type TapOutcome } from '../services/push_tap_router';
+import { DeferredPushTaps } from '../services/deferred_push_taps';
+import type { PushTapPages, PushTapRouter, TapOutcome } from '../services/push_tap_router';
 import {
   friendApplicationPayload,
   friendApplicationTexts,
@@ -53,7 +53,7 @@ import { sleep, timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
@@ -159,7 +159,7 @@ export class AppController extends UpgradeManger(Controller) {
   readonly badge: UnreadBadge;
   readonly rows: BackgroundUnreadRows;
   readonly requests = new RequestAlerts();
-  readonly taps: PushTapRouter;
+  private readonly _taps: DeferredPushTaps;
   readonly push: AppPush;
   private _tapHost: PushTapPages | null;
   /** Whether the platform can show a launcher badge; diagnostics only. */
@@ -210,7 +210,7 @@ export class AppController extends UpgradeManger(Controller) {
       () => timers(),
       () => this.postBackgroundUnreadRows(),
     );
-    this.taps = new PushTapRouter(
+    this._taps = new DeferredPushTaps(
       {
         currentUserID: () => this._safeCurrentUserID(),
         activeUserID: () => this._activeIMUserInfo()?.userID ?? null,
@@ -254,6 +254,11 @@ export class AppController extends UpgradeManger(Controller) {
 
   private get _launcherBadge(): LauncherBadge {
     return this._ports.launcherBadge ?? launcherBadge();
+  }
+
+  /** The notification taps' router once the first tap loaded it. */
+  get taps(): PushTapRouter | null {
+    return this._taps.router;
   }
 
   /** The pages and navigation a tap is routed through; the initial binding installs them. */
@@ -318,13 +323,13 @@ export class AppController extends UpgradeManger(Controller) {
     withAppUpdate((update) => update.onResumed());
     this.triggerCallInvitationRecovery('app_on_resumed');
     void this._syncPushLocaleBinding();
-    if (Get.isRegistered(CacheController)) void Get.find(CacheController).syncCustomEmojisFromCloud();
+    if (Get.isRegistered(AccountCache)) void Get.find(AccountCache).syncCustomEmojisFromCloud();
   }
 
   override onClose(): void {
     this.rows.cancel();
     this.badge.dispose();
-    this.taps.close();
+    this._taps.close();
     this._clientConfigRequestSeq += 1;
     this._clientConfigCancelToken?.cancel('configuration controller closed');
     this._lifecycleSubscription?.unsubscribe();
@@ -620,7 +625,7 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   async clearInstallationNotifications(): Promise<void> {
-    this.taps.clearPending('history_scope');
+    this._taps.clearPending('history_scope');
     await this._cancelAllNotifications();
     this.removeBadge();
   }
@@ -769,24 +774,23 @@ export class AppController extends UpgradeManger(Controller) {
 
   /** Takes a tap's payload; routing goes on once the app is ready for it. */
   async handlePushNotificationTap(payload: Record<string, unknown>): Promise<void> {
-    this.taps.handleTap(payload);
+    this._taps.handleTap(payload);
   }
 
   _handleLocalNotificationTap(payload: string | null): void {
-    const map = localTapPayload(payload);
-    if (map !== null) void this.handlePushNotificationTap(map);
+    this._taps.handleLocalTap(payload);
   }
 
   async retryPendingPushTap(): Promise<void> {
-    if (this.taps.pendingPayload !== null) this._tryProcessPendingPushTap();
+    this._taps.retryPending();
   }
 
   _tryProcessPendingPushTap(): void {
-    this.taps.tryProcess();
+    this._taps.tryProcess();
   }
 
   _clearPendingPushTapPayload(reason: TapOutcome): void {
-    this.taps.clearPending(reason);
+    this._taps.clearPending(reason);
   }
 
   /** Looks for a call kept for the app's start: 8 s, or 35 s after a call push. */

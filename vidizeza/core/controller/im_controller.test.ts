@@ -798,7 +798,7 @@ describe('native events reach the event bus', () => {
     {
       name: "the server's work-moments notice (test control)",
       subject: (c) => c.momentsNotificationSubject,
-      act: async () => emulator.host.eventControls.customBusiness(ALICE, 'wm_like', JSON.stringify({ unreadNum: 3, body: { workMomentID: 'w1' } })),
+      act: async () => import('../../../vidovovi_zudizi/src/models/work_moments').then(() => emulator.host.eventControls.customBusiness(ALICE, 'wm_like', JSON.stringify({ unreadNum: 3, body: { workMomentID: 'w1' } }))),
       carries: (n) => expect(n).toMatchObject({ key: 'wm_like', unreadNum: 3, body: { workMomentID: 'w1' } }),
     },
     {

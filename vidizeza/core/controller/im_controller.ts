@@ -13,7 +13,7 @@ import { every, sleep, timers, type Periodic, type TimerHandle } from '../../../
 import { navigationPort } from '../../../platform/ui/navigation';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
 import { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
-import { MeetingClient } from '../../../vidizeza_meeting/src/meeting_client';
+import { MeetingSlot } from '../../../vidizeza_meeting/src/meeting_slot';
 import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
 import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import type { HistoryPageHook } from '../../../vidizeza_sdk/src/manager/im_message_manager';
@@ -35,7 +35,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { Config } from '../../../vidovovi_zudizi/src/config';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
@@ -46,7 +46,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { LocaleResolver } from '../../../vidovovi_zudizi/src/utils/locale_resolver';
 import type { AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import { MineLogic } from '../../pages/mine/mine_logic';
+import { registeredPage } from '../loaded_page_types';
 import { VerificationCache } from '../cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../event_subjects';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
@@ -72,7 +72,7 @@ import { groupHistoryReadiness } from '../utils/group_history_readiness';
 import { HistoryConversationProjection } from '../services/history_conversation_projection';
 import { HistoryCoreLifecycle } from '../services/history_core_lifecycle';
 import { IMTransportState } from '../services/im_transport_state';
-import { MessageSearchService } from '../services/message_search_service';
+import { MessageSearch } from '../services/message_search_front';
 import { pendingMessageSends } from '../services/pending_message_sends';
 import {
   ReconnectOperationPolicy,
@@ -242,7 +242,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   override onInit(): void {
     ForcedLogout.sessionLogoutHook = this._logoutHook;
-    ForcedLogout.closeMeetingClient ??= () => MeetingClient.singleton().close();
+    ForcedLogout.closeMeetingClient ??= () => MeetingSlot.close();
     ForcedLogout.closeCallClient ??= () => ViDiZezaLiveClient.closeOpen();
     IMUtils.installAuthorNameResolver(this._authorResolver);
     this.appController.attachSession(this);
@@ -253,12 +253,12 @@ export class IMController extends IMCallback implements AppSessionPort {
     });
     addPostFrameCallback(() => this.initializedSubject.add(true));
     this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
-      MessageSearchService.instance.reset();
+      MessageSearch.tell((search) => search.reset());
       ChatGroupHistoryPolicies.instance.reset();
-      if (Get.isRegistered(CacheController)) Get.find(CacheController).resetCache({ preserveFavoriteMessages: true });
+      if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache({ preserveFavoriteMessages: true });
     });
     this._groupPolicySubscription = ChatGroupHistoryPolicies.instance.changes.subscribe((conversationID) => {
-      MessageSearchService.instance.invalidateGroupProjection(conversationID);
+      MessageSearch.tell((search) => search.invalidateGroupProjection(conversationID));
       this.retryPendingGroupDeliveries();
       if (this._sessionActive) this._groupPolicyReloads.add(conversationID);
     });
@@ -329,7 +329,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     const namespace = InstallationHistory.namespace;
     await this._historyCoreLifecycle.prepare(namespace, {
       close: async () => {
-        MeetingClient.singleton().close();
+        void MeetingSlot.close();
         ViDiZezaLiveClient.closeOpen();
         if (this._im.isLoggedIn) await this._logoutSession();
         else this._disableAutoReconnect('history_scope_switch');
@@ -388,7 +388,6 @@ export class IMController extends IMCallback implements AppSessionPort {
         throw new StateError('Group history policy is not verified');
       }
     }
-    const search = MessageSearchService.instance;
     const page = {
       conversationID,
       startMsg: request.startMsg ?? null,
@@ -396,7 +395,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       count: request.count ?? 0,
       operationID: request.operationID ?? null,
     };
-    return request.reverse ? search.getAdvancedHistoryMessageListReverse(page) : search.getAdvancedHistoryMessageList(page);
+    return MessageSearch.ask((search) => (request.reverse ? search.getAdvancedHistoryMessageListReverse(page) : search.getAdvancedHistoryMessageList(page)));
   };
 
   /** A listener whose callbacks go quiet once this session has closed. */
@@ -564,7 +563,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._userInfoReady = false;
     const guard = AccountSessionGuard.capture(userID);
     this._transportState.beginSession();
-    MessageSearchService.instance.reset();
+    MessageSearch.tell((search) => search.reset());
     this._birthdayUpdateGate.resetSession();
     this._cancelConnectingTimeoutGuard();
     this._cancelReconnectTimer();
@@ -640,7 +639,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._historyMonitorTimer = null;
     VerificationCache.resetSession();
     this._profileRevision += 1;
-    MessageSearchService.instance.reset();
+    MessageSearch.tell((search) => search.reset());
     ChatGroupHistoryPolicies.instance.reset();
     pendingMessageSends().clear();
     this._birthdayUpdateGate.resetSession();
@@ -686,7 +685,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._cancelReconnectTimer();
     this._reconnectRecoveryCoordinator.invalidate();
     this.imSdkStatus(IMSdkStatus.connectionSucceeded);
-    MessageSearchService.instance.retryPending();
+    MessageSearch.tell((search) => search.retryPending());
     if (this._sessionActive) void this.refreshGroupHistoryAuthorization();
   }
 
@@ -708,8 +707,8 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   private _handleSyncFinish(): void {
     this.unread.forgetKeptRows();
-    MessageSearchService.instance.invalidate();
-    MessageSearchService.instance.prepare();
+    MessageSearch.tell((search) => search.invalidate());
+    MessageSearch.tell((search) => search.prepare());
     this._cancelReconnectTimer();
     this._reconnectRecoveryCoordinator.invalidate();
     this._reconnectAttempt = 0;
@@ -819,7 +818,8 @@ export class IMController extends IMCallback implements AppSessionPort {
       if (!owns() && !removedByHandler) return this._completeRecovery(lease);
       this._disableAutoReconnect('reconnect_token_invalid');
       if (token) {
-        if (Get.isRegistered(MineLogic)) Get.find(MineLogic).kickedOfflineWithReason(StrRes.loginExpired);
+        const mine = registeredPage('MineLogic');
+        if (mine) mine.kickedOfflineWithReason(StrRes.loginExpired);
         else this.kickedOffline('recovery_token_error_fallback', StrRes.loginExpired);
       } else {
         this.kickedOffline('recovery_kicked_error');
@@ -1142,7 +1142,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     const unchanged = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
     return this._historyCoreLifecycle.run(async () => {
       if (!unchanged()) return;
-      MeetingClient.singleton().close();
+      void MeetingSlot.close();
       ViDiZezaLiveClient.closeOpen();
       await this.appController.clearInstallationNotifications();
       if (!unchanged()) return;
@@ -1157,7 +1157,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   async _refreshChangedHistoryPolicyView(): Promise<void> {
     const stamp = InstallationHistory.capture();
     const generation = DataSp.loginGeneration;
-    MessageSearchService.instance.reset();
+    MessageSearch.tell((search) => search.reset());
     ChatGroupHistoryPolicies.instance.reset();
     this._invalidateConversationArchiveTracking();
     this.unread.publishZero();

@@ -12,7 +12,7 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { draftCountsForHiding } from '../utils/conversation_draft';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { GroupApplicationRepairSignal } from './group_application_repair_signal';
-import { MessageSearchService } from './message_search_service';
+import { MessageSearch } from './message_search_front';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export const RepairLimits = {
@@ -271,11 +271,8 @@ export class GroupApplicationConversationRepair {
       // the clock counts whole milliseconds, so "under a microsecond" is "nothing left"
       if (!current() || left <= 0) return _ApprovalResult.undecided;
       try {
-        const answer = await MessageSearchService.instance._history(
-          { conversationID, count: RepairLimits.pageSize, lastMinSeq, startMsg: start ?? null },
-          false,
-          { timeoutMs: left },
-        );
+        const request = { conversationID, count: RepairLimits.pageSize, lastMinSeq, startMsg: start ?? null };
+        const answer = await MessageSearch.ask((search) => search._history(request, false, { timeoutMs: left }));
         check();
         if (!current() || (answer.errCode ?? 0) !== 0) return _ApprovalResult.undecided;
         const messages = answer.messageList ?? [];

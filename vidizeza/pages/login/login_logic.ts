@@ -6,7 +6,7 @@ import { Rx } from '../../../platform/state/rx';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import type { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -153,7 +153,7 @@ export class LoginLogic extends Controller {
     try {
       const ok = await this._login(attempt, generation, token);
       if (ok) {
-        if (Get.isRegistered(CacheController)) Get.find(CacheController).resetCache();
+        if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache();
         this._navigateToMainIfBootRoute();
       }
     } finally {

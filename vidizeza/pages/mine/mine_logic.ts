@@ -16,6 +16,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { signOutToLogin } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/forced_logout_state';
 import { PushController } from '../../core/controller/push_controller';
+import { knowPageType } from '../../core/loaded_page_types';
 
 /** How long a kicked-offline event waits for a kick notice with a better reason. */
 export const KICK_REASON_WAIT_MS = 3_000;
@@ -143,3 +144,5 @@ export class MineLogic extends Controller {
     this._kickTimer = null;
   }
 }
+
+knowPageType('MineLogic', MineLogic);

@@ -3,7 +3,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { appImageUrl } from '../../res/app_images';
+import { SPLASH_LOGO } from '../../res/splash_logo';
 import type { SplashLogic } from './splash_logic';
 
 export function SplashPage({ logic }: { logic: SplashLogic }) {
@@ -11,7 +11,7 @@ export function SplashPage({ logic }: { logic: SplashLogic }) {
   const retrying = useRx(logic.retrying);
   return (
     <main data-route="/splash" className="splash-page">
-      <img className="splash-logo" src={appImageUrl('assets/images/ic_splash_logo.png') ?? ''} alt="" style={{ width: du(240), maxWidth: '70%' }} />
+      <img className="splash-logo" src={SPLASH_LOGO} alt="" style={{ width: du(240), maxWidth: '70%' }} />
       {(failed || retrying) && (
         <div className="splash-panel" style={{ marginTop: du(24) }}>
           <div style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.connectionFailed}</div>

@@ -10,6 +10,7 @@ import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis, type FavoriteMessageArgs } from '../apis';
+import type { AccountCache } from './account_cache';
 import { CallRecords } from '../models/call_records';
 import { EmojiInfo, type EmojiSource } from '../models/emoji_info';
 import { FavoriteMessage } from '../models/favorite_message';
@@ -70,7 +71,7 @@ function listOf<T>(box: Box | null, key: string, kind: abstract new (...args: ne
  * as one list per owner key in a box of the local object store. Custom-emoji changes are optimistic; their server part
  * runs on a serial queue and applies only while its account context and the emoji's operation generation still hold.
  */
-export class CacheController extends Controller {
+export class CacheController extends Controller implements AccountCache {
   readonly customEmojiList = new RxList<EmojiInfo>();
   readonly favoriteMessageList = new RxList<FavoriteMessage>();
   readonly callRecordList = new RxList<CallRecords>();

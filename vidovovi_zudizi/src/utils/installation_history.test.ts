@@ -16,7 +16,8 @@ import {
   HistoryAuthorizationUnavailableException,
   HistoryMigrationPendingException,
 } from './history_authorization_request';
-import { HistoryContext, verifyHistoryEnvelope } from './history_envelope';
+import { HistoryContext } from './history_envelope';
+import { verifyHistoryEnvelope } from './history_envelope_verify';
 import { isUnboundHistoryContext } from './history_migration';
 import { InstallationHistory } from './installation_history';
 

@@ -16,7 +16,7 @@ import {
   resumeHistoryAuthorization,
   shouldResumeCachedHistoryCertificate,
 } from './history_authorization_request';
-import { cachedIMTokenHasNotExpired, HistoryContext, InstallationProof, verifyHistoryEnvelope } from './history_envelope';
+import { cachedIMTokenHasNotExpired, HistoryContext, InstallationProof } from './history_envelope';
 import { HistoryMigration, INSTALLATION_HISTORY_CHANNEL, isUnboundHistoryContext } from './history_migration';
 import { LoginGenerations } from './login_generations';
 
@@ -292,13 +292,16 @@ export class InstallationHistory {
     if (recovered) {
       answer = { historyContext: working.historyContext, scopeEnvelope: working.scopeEnvelope };
     } else {
+      // the offline check's code is fetched while the server is asked, so it is at hand (and cached) when that fails
+      const verifier = import('./history_envelope_verify');
+      verifier.catch(() => undefined);
       try {
         answer = await resumeHistoryAuthorization(apiBase, proof.toJson(), imToken);
       } catch (error) {
         const envelope = working.scopeEnvelope;
         const nowMs = InstallationHistory.timers.now();
         if (!canUseStoredHistoryAuthorization(error, fresh, envelope !== null, cachedIMTokenHasNotExpired(imToken, nowMs))) throw error;
-        const offline = verifyHistoryEnvelope(envelope!, userID, proof, { nowMs });
+        const offline = (await verifier).verifyHistoryEnvelope(envelope!, userID, proof, { nowMs });
         answer = { historyContext: offline.toJson(), scopeEnvelope: envelope };
       }
       current();

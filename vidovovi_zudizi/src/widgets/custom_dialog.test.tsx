@@ -107,7 +107,8 @@ describe('the sheets of IMViews', () => {
     act(() => {
       result = IMViews.openViDiZezaCallSheet((type) => types.push(type));
     });
-    act(() => fireEvent.click(screen.getByText('Video Call')));
+    const video = await screen.findByText('Video Call');
+    act(() => fireEvent.click(video));
     expect(await settle(result)).toBeNull();
     expect(types).toEqual([1]);
   });
@@ -125,7 +126,8 @@ describe('the sheets of IMViews', () => {
     act(() => {
       result = IMViews.openDownloadSheet(() => (count += 1));
     });
-    act(() => fireEvent.click(screen.getByText('Download')));
+    const download = await screen.findByText('Download');
+    act(() => fireEvent.click(download));
     await settle(result);
     expect(count).toBe(downloads);
   });
@@ -137,7 +139,8 @@ describe('the sheets of IMViews', () => {
     act(() => {
       shown = IMViews.showSinglePicker('desc', (indexes, values) => seen.push([indexes, values]), [[1, 2, 3], ['days', 'weeks']], 'Title', { isArray: true });
     });
-    act(() => fireEvent.click(screen.getByText('3')));
+    const three = await screen.findByText('3');
+    act(() => fireEvent.click(three));
     act(() => fireEvent.click(screen.getByText('weeks')));
     act(() => fireEvent.click(screen.getByText('Confirm')));
     await settle(shown);
@@ -145,7 +148,8 @@ describe('the sheets of IMViews', () => {
     act(() => {
       shown = IMViews.showSinglePicker('desc', (i) => seen.push(i), ['a', 'b'], 'Title');
     });
-    act(() => fireEvent.click(screen.getByText('Cancel')));
+    const cancel = await screen.findByText('Cancel');
+    act(() => fireEvent.click(cancel));
     await settle(shown);
     expect(seen).toHaveLength(1);
   });

@@ -1,7 +1,8 @@
 import './widgets.css';
 import { PhotoPickFlag, showToast } from './kit_toast';
 import type { PhotoSheetOptions } from './photo_sheet';
-import { buildSlidableActionText, getTimelineTextSpan, openCallSheet, openDownloadSheet, showSinglePicker } from './im_view_sheets';
+import type { CallType } from './im_view_pickers';
+import { buildSlidableActionText, getTimelineTextSpan } from './im_view_sheets';
 
 /** The shared view helpers code outside the pages uses. */
 export const IMViews = {
@@ -32,8 +33,22 @@ export const IMViews = {
 
   getTimelineTextSpan,
   buildSlidableActionText,
-  showSinglePicker,
-  openDownloadSheet,
-  openViDiZezaCallSheet: openCallSheet,
-  openViDiZezaGroupCallSheet: openCallSheet,
+
+  /** The wheel picker dialog; loaded on first use. */
+  async showSinglePicker(...args: Parameters<typeof import('./im_view_pickers').showSinglePicker>): Promise<void> {
+    return (await import('./im_view_pickers')).showSinglePicker(...args);
+  },
+
+  /** The download sheet; loaded on first use. */
+  async openDownloadSheet(onDownload: () => void): Promise<void> {
+    return (await import('./im_view_pickers')).openDownloadSheet(onDownload);
+  },
+
+  /** The call sheets; loaded on first use. */
+  async openViDiZezaCallSheet(onCall: (type: CallType) => void): Promise<null> {
+    return (await import('./im_view_pickers')).openCallSheet(onCall);
+  },
+  async openViDiZezaGroupCallSheet(onCall: (type: CallType) => void): Promise<null> {
+    return (await import('./im_view_pickers')).openCallSheet(onCall);
+  },
 };

@@ -1,0 +1,64 @@
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import type { MessageSearchService } from './message_search_service';
+
+interface Waiting {
+  run(search: MessageSearchService): void;
+  fail(error: unknown): void;
+}
+
+let loaded: MessageSearchService | null = null;
+let waiting: Waiting[] | null = null;
+
+function enqueue(entry: Waiting): void {
+  if (waiting) {
+    waiting.push(entry);
+    return;
+  }
+  const queue = (waiting = [entry]);
+  import('./message_search_service').then(
+    ({ MessageSearchService }) => {
+      loaded = MessageSearchService.instance;
+      waiting = null;
+      for (const next of queue) {
+        try {
+          next.run(loaded);
+        } catch (error) {
+          Logger.print(`[MessageSearch] a deferred call failed: ${String(error)}`, true);
+        }
+      }
+    },
+    (error: unknown) => {
+      // the next call tries the load again
+      waiting = null;
+      for (const next of queue) next.fail(error);
+    },
+  );
+}
+
+/**
+ * The message search as the start-up controllers reach it: its code loads at their first call, not before the
+ * first paint. Calls made while it loads run in their order once it is there; later ones run at once.
+ */
+export const MessageSearch = {
+  tell(work: (search: MessageSearchService) => void): void {
+    if (loaded) work(loaded);
+    else enqueue({ run: work, fail: () => undefined });
+  },
+
+  /** `tell` with an answer; fails when the search's code cannot load. */
+  ask<T>(work: (search: MessageSearchService) => Promise<T>): Promise<T> {
+    if (loaded) return work(loaded);
+    return new Promise<T>((resolve, reject) =>
+      enqueue({
+        run: (search) => {
+          try {
+            work(search).then(resolve, reject);
+          } catch (error) {
+            reject(error);
+          }
+        },
+        fail: reject,
+      }),
+    );
+  },
+};

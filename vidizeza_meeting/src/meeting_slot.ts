@@ -1,0 +1,23 @@
+/** The meeting session as start-up code sees it. */
+export interface MeetingSession {
+  readonly isOpen: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Where the meeting session is found without loading its code: the client puts itself here when a meeting page
+ * first makes it, so code that only asks or closes never creates it.
+ */
+export const MeetingSlot = {
+  session: null as MeetingSession | null,
+  /** Loads the app's services (a `MeetingHost`) at a meeting's first start; the composition root sets it. */
+  hostLoader: null as (() => Promise<unknown>) | null,
+  /** Whether a meeting is open. */
+  get isOpen(): boolean {
+    return MeetingSlot.session?.isOpen ?? false;
+  },
+  /** Ends the meeting, if a session was ever made. */
+  close(): Promise<void> {
+    return MeetingSlot.session?.close() ?? Promise.resolve();
+  },
+};
