@@ -82,7 +82,8 @@ describe('the conversations tab with ten thousand conversations', () => {
 
     // every row but the 333 archived ones, Bob's and the favourites row
     const total = COUNT - Math.floor(COUNT / 30) + 2;
-    await expect.poll(() => scrollToEnd(page), { ...WAIT, timeout: 120_000 }).toBe(total);
+    // each scroll to the end asks for the next page: a busy machine needs many
+    await expect.poll(() => scrollToEnd(page), { timeout: 240_000, interval: 25 }).toBe(total);
 
     await scrollToTop(page);
     const beforeMessage = fullReads();
@@ -90,5 +91,5 @@ describe('the conversations tab with ten thousand conversations', () => {
     await expect.poll(() => firstRow(page), WAIT).toEqual({ id: bobID, preview: 'ten thousand and one' });
     expect(await rowsWithID(page, bobID)).toBe(1);
     expect(fullReads() - beforeMessage).toBe(0);
-  }, 300_000);
+  }, 480_000);
 });

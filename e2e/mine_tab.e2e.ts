@@ -47,9 +47,14 @@ describe('the mine tab', () => {
       // a page that reloads the profile under the blocking loading layer takes back only once it is gone: the layer is
       // up before the read reaches the server
       if (reloadsProfile) await expect.poll(profileReads, WAIT).toBeGreaterThan(reads);
-      await page.waitForSelector('.kit-loading', { state: 'detached', ...WAIT });
-      await page.goBack();
-      await page.waitForSelector('main[data-route="/home"] [data-tab-page="mine"]', { state: 'visible', ...WAIT });
+      // the loading layer swallows a back press: press again while the page is still on top and no layer is up
+      await expect
+        .poll(async () => {
+          const onTop = (await page.evaluate(() => window.__shell!.currentRoute())) === route;
+          if (onTop && (await page.locator('.kit-loading').count()) === 0) await page.goBack();
+          return page.locator('main[data-route="/home"] [data-tab-page="mine"]').isVisible();
+        }, { ...WAIT, interval: 1_500 })
+        .toBe(true);
     }
     await tab.getByRole('button', { name: 'QR Code' }).tap();
     await page.waitForSelector('[data-route="/my_qrcode"]', WAIT);
