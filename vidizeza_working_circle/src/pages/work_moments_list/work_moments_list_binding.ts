@@ -1,0 +1,53 @@
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { Nav } from '../../../../platform/routes/nav';
+import { Get } from '../../../../platform/state/registry';
+import { timers } from '../../../../platform/time/timers';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/account_session';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
+import { WApis } from '../../w_apis';
+import { WRoutes } from '../../w_pages';
+import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
+import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
+
+const DELETE_CHOSEN = 1;
+
+function feedHost(): WorkMomentsFeedHost {
+  const args = Nav.arguments;
+  return {
+    timers: timers(),
+    api: WApis,
+    arguments: args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {},
+    sessionKey: () => AccountSession.capture().key,
+    currentUserID: () => ViDiZeza.iMManager.loginUserID,
+    currentUser: () => {
+      const im = ViDiZeza.iMManager;
+      const user = im.hasUserInfo ? im.userInfo : null;
+      return { nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '', verificationType: user?.verificationType ?? 0 };
+    },
+    bridge: () => PackageBridge.workingCircleBridge,
+    loadFriendDisplayInfos: loadWorkMomentFriendDisplayInfos,
+    syncFriendIcons: syncWorkMomentFriendIcons,
+    runMomentRequest: (request) => runWorkMomentRequest(request),
+    wrap: (job) => LoadingView.singleton.wrap(job),
+    askDeleteOwnComment: async () => (await showBottomSheet({ items: [{ label: StrRes.delete, result: DELETE_CHOSEN }] })) === DELETE_CHOSEN,
+    openInteractions: () => Nav.push(WRoutes.likeOrCommentMessage, { arguments: {} }),
+    openPicture: () => undefined,
+    openVideo: () => undefined,
+    openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
+    openProfile: (userID, nickname, faceURL) => PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, nickname, faceURL, undefined, false),
+    publish: (type) => void Nav.push(WRoutes.publishWorkMoments, { arguments: { type } }),
+    forward: async () => undefined,
+    commentText: () => StrRes.comment,
+    replyText: () => StrRes.reply,
+    log: (line) => Logger.print(line),
+  };
+}
+
+/** A feed controller with the application's services; the home makes its own with `isHomeFeed`. */
+export function createWorkMomentsListLogic(isHomeFeed: boolean): WorkMomentsListLogic {
+  return new WorkMomentsListLogic(feedHost(), isHomeFeed);
+}
