@@ -29,7 +29,8 @@ export function homeBinding(options: HomeOptions = {}) {
       Get.lazyPut(ContactsLogic, () => new ContactsLogic());
       Get.lazyPut(MineLogic, () => new MineLogic(mineHost(Get.find(IMController))));
       if (!Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG })) {
-        Get.lazyPut(WorkMomentsListLogic, () => createWorkMomentsListLogic(true), { tag: HOME_MOMENTS_LOGIC_TAG });
+        // the feed subscribes to the contacts controller's bridge when it starts, so that controller starts first
+        Get.lazyPut(WorkMomentsListLogic, () => (Get.find(ContactsLogic), createWorkMomentsListLogic(true)), { tag: HOME_MOMENTS_LOGIC_TAG });
       }
     },
   };

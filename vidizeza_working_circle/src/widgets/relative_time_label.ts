@@ -1,7 +1,7 @@
 import { tr } from '../../../vidovovi_zudizi/src/res/strings';
 
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
+const MINUTE = 60_000;
+const SECOND = MINUTE / 60;
 const HOUR = 60 * MINUTE;
 
 export interface MomentTimeWords {

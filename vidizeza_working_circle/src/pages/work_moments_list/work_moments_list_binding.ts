@@ -8,8 +8,9 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { WApis } from '../../w_apis';
-import { WRoutes } from '../../w_pages';
+import { WRoutes } from '../../routes/w_routes';
 import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
 import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
 
@@ -51,3 +52,11 @@ function feedHost(): WorkMomentsFeedHost {
 export function createWorkMomentsListLogic(isHomeFeed: boolean): WorkMomentsListLogic {
   return new WorkMomentsListLogic(feedHost(), isHomeFeed);
 }
+
+/** "/work_moments_list": a feed (not the home one) under the tag on top of the moments stack. */
+export const WorkMomentsListBinding = {
+  dependencies(): void {
+    const tag = GetTags.currentMomentsTag ?? '';
+    if (!Get.isRegistered(WorkMomentsListLogic, { tag })) Get.lazyPut(WorkMomentsListLogic, () => createWorkMomentsListLogic(false), { tag });
+  },
+};
