@@ -33,6 +33,8 @@ export interface WorkMomentsItemProps {
   readonly onPreviewVideo: (url: string, coverUrl: string) => void;
   readonly onViewAuthor?: (moment: WorkMoments) => void;
   readonly displayNameOf: (userID: string | undefined, fallback?: string) => string;
+  /** The signed-in user; the SDK's when not given. */
+  readonly currentUserID?: string;
 }
 
 /** Who is offered what on a moment, against the signed-in user. */
@@ -211,7 +213,7 @@ function MediaGrid({ moment, props }: { moment: WorkMoments; props: WorkMomentsI
 
 function WorkMomentsItemView(props: WorkMomentsItemProps) {
   const { moment } = props;
-  const me = ViDiZeza.iMManager.loginUserID;
+  const me = props.currentUserID ?? ViDiZeza.iMManager.loginUserID;
   const allowed = itemPermissions(moment, me);
   const mounted = useRef(true);
   useEffect(() => {
