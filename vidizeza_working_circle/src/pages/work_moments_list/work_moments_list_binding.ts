@@ -11,6 +11,7 @@ import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
+import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
 import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
 import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
 
@@ -41,7 +42,7 @@ function feedHost(): WorkMomentsFeedHost {
     openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
     openProfile: (userID, nickname, faceURL) => PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, nickname, faceURL, undefined, false),
     publish: (type) => void Nav.push(WRoutes.publishWorkMoments, { arguments: { type } }),
-    forward: async () => undefined,
+    forward: forwardMomentToChats,
     commentText: () => StrRes.comment,
     replyText: () => StrRes.reply,
     log: (line) => Logger.print(line),
