@@ -140,7 +140,9 @@ function ownMetas(ctx: RouteContext, metas: unknown): JsonMap[] {
       } catch {
         refuse(1001, 'ArgsError', `${field} is not a URL`);
       }
-      if (!uploads.has(path)) refuse(1001, 'ArgsError', `${field} is not an upload`);
+      // uploads are kept as "id/name" under the file base; a stored file lies under "/files/"
+      const uploaded = path.startsWith('/files/') || [...uploads.keys()].some((key) => path.endsWith(`/${key}`));
+      if (!uploaded) refuse(1001, 'ArgsError', `${field} is not an upload`);
     }
     return { thumb: entry['thumb'], original: entry['original'], ...(typeof entry['width'] === 'number' ? { width: entry['width'] } : {}), ...(typeof entry['height'] === 'number' ? { height: entry['height'] } : {}) };
   });
