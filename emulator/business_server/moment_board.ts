@@ -85,3 +85,18 @@ export class MomentBoard {
     this.controls.oddTotal = undefined;
   }
 }
+
+/** A few moments between the demo accounts, so a first look at the tab is not empty. */
+export function seedDemoMoments(board: MomentBoard, users: readonly string[], now: number): void {
+  const texts = ['Morning run by the river, 8 km done.', 'Our team finished the spring release today!', 'Anyone up for lunch at the new noodle place?'];
+  users.slice(0, texts.length).forEach((author, i) => {
+    const other = users[(i + 1) % users.length];
+    const moment: StoredMoment = {
+      workMomentID: board.nextID('wm'), seq: board.nextSeq(), userID: author, content: { type: 0, text: texts[i]!, metas: [] },
+      permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [], likeUserIDs: other && other !== author ? [other] : [],
+      comments: other && other !== author ? [{ commentID: board.nextID('c'), userID: other, replyUserID: '', content: 'Nice!', createTime: now - i * 60_000 }] : [],
+      createTime: now - (i + 1) * 3_600_000, deleted: false,
+    };
+    board.moments.set(moment.workMomentID, moment);
+  });
+}

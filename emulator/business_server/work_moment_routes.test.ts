@@ -114,3 +114,14 @@ describe('the moments routes', () => {
     expect(answer.errCode).toBe(1001);
   });
 });
+
+describe('the demo moments', () => {
+  it('give the demo accounts moments with a like and a comment', async () => {
+    const { seedDemoMoments, MomentBoard } = await import('./moment_board');
+    const board = new MomentBoard();
+    seedDemoMoments(board, [ALICE, BOB, CAROL], 1_000_000_000);
+    const moments = [...board.moments.values()];
+    expect(moments.map((m) => m.userID)).toEqual([ALICE, BOB, CAROL]);
+    expect(moments.every((m) => m.likeUserIDs.length === 1 && m.comments.length === 1)).toBe(true);
+  });
+});
