@@ -1,4 +1,10 @@
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import type { Metas } from '../../../../vidovovi_zudizi/src/models/work_moments';
+import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
+import { coverUrl } from '../../widgets/work_moments_item';
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
@@ -16,6 +22,20 @@ import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentF
 import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
 
 const DELETE_CHOSEN = 1;
+
+/** The shared picture viewer over the moment's media, each from a configured media host only. */
+async function openMomentPictures(index: number, metas: readonly Metas[]): Promise<void> {
+  const sources = metas.map((m) => ({ url: m.original ?? '', thumbnail: coverUrl(m) })).filter((m) => isConfiguredMediaUrl(m.url));
+  if (sources.length === 0) return;
+  const { previewUrlPicture } = await import('../../../../vidovovi_zudizi/src/utils/media_preview');
+  await previewUrlPicture(sources, Math.min(Math.max(0, index), sources.length - 1));
+}
+
+async function openMomentVideo(url: string, cover: string): Promise<void> {
+  if (!isConfiguredMediaUrl(url)) return;
+  const { previewVideo } = await import('../../../../vidovovi_zudizi/src/utils/media_preview');
+  await previewVideo(new Message({ clientMsgID: `wm_${url}`, contentType: ContentType.video, videoElem: new VideoElem({ videoUrl: url, snapshotUrl: isConfiguredMediaUrl(cover) ? cover : undefined }) }));
+}
 
 function feedHost(): WorkMomentsFeedHost {
   const args = Nav.arguments;
@@ -37,8 +57,8 @@ function feedHost(): WorkMomentsFeedHost {
     wrap: (job) => LoadingView.singleton.wrap(job),
     askDeleteOwnComment: async () => (await showBottomSheet({ items: [{ label: StrRes.delete, result: DELETE_CHOSEN }] })) === DELETE_CHOSEN,
     openInteractions: () => Nav.push(WRoutes.likeOrCommentMessage, { arguments: {} }),
-    openPicture: () => undefined,
-    openVideo: () => undefined,
+    openPicture: (index, metas) => void openMomentPictures(index, metas),
+    openVideo: (url, coverUrl) => void openMomentVideo(url, coverUrl),
     openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
     openProfile: (userID, nickname, faceURL) => PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, nickname, faceURL, undefined, false),
     publish: (type) => void Nav.push(WRoutes.publishWorkMoments, { arguments: { type } }),
