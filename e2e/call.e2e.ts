@@ -8,6 +8,7 @@ import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { Phones, type Phone } from './phones';
+import { openChatNamed, signInByTyping } from './login_taps';
 
 // Two phones on the shipped bundle: Alice calls Bob from their chat, by taps only.
 
@@ -34,21 +35,11 @@ async function signIn(browser: Browser, origin: string, who: typeof ALICE): Prom
   const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
   await phone.context.grantPermissions(['camera', 'microphone'], { origin });
   const { page } = phone;
-  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
-  await page.fill('[data-key="phone"] input', who.phoneNumber);
-  await page.fill('[data-key="login_password"] input', who.password);
-  await page.tap('[data-key="login_button"] > *');
-  await page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+  await signInByTyping(page, who, WAIT);
   return phone;
 }
 
-async function openChat(page: Page, name: string): Promise<void> {
-  await page
-    .locator('[data-testid="conversation-row"]')
-    .filter({ has: page.locator('[data-testid="conversation-name"]', { hasText: new RegExp(`^${name}$`) }) })
-    .tap();
-  await page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
-}
+const openChat = (page: Page, name: string) => openChatNamed(page, name, WAIT);
 
 /** From the chat's call icon, the sheet's entry. */
 async function startCall(page: Page, kind: string): Promise<void> {

@@ -6,6 +6,7 @@ import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest, setPageVisibility } from './app_fixture';
 import { PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+import { signInByTyping } from './login_taps';
 
 // Answering on Bob's side: reject, a cancel reaching him, and two devices of his ringing at once.
 
@@ -31,11 +32,7 @@ async function signIn(browser: Browser, origin: string, who: typeof ALICE, scree
   const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
   await phone.context.grantPermissions(['camera', 'microphone'], { origin });
   const { page } = phone;
-  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
-  await page.fill('[data-key="phone"] input', who.phoneNumber);
-  await page.fill('[data-key="login_password"] input', who.password);
-  await page.tap('[data-key="login_button"] > *');
-  await page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+  await signInByTyping(page, who, WAIT);
   return phone;
 }
 

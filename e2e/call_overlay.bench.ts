@@ -10,6 +10,7 @@ import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { launchBrowser, startServedApp, type ServedApp } from './app_fixture';
 import { E2E_OUT } from './bundle';
+import { openChatNamed, signInByTyping } from './login_taps';
 
 const BENCH_BUNDLE = resolve(E2E_OUT, 'bench_bundle');
 const WAIT = { timeout: 60_000 };
@@ -36,21 +37,11 @@ async function signIn(who: typeof ALICE): Promise<Page> {
   const page = await context.newPage();
   await page.goto(served.origin);
   await page.waitForSelector('main.login-page', WAIT);
-  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
-  await page.fill('[data-key="phone"] input', who.phoneNumber);
-  await page.fill('[data-key="login_password"] input', who.password);
-  await page.tap('[data-key="login_button"] > *');
-  await page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+  await signInByTyping(page, who, WAIT);
   return page;
 }
 
-async function openChat(page: Page, name: string): Promise<void> {
-  await page
-    .locator('[data-testid="conversation-row"]')
-    .filter({ has: page.locator('[data-testid="conversation-name"]', { hasText: new RegExp(`^${name}$`) }) })
-    .tap();
-  await page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
-}
+const openChat = (page: Page, name: string) => openChatNamed(page, name, WAIT);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });

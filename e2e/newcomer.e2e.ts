@@ -11,6 +11,7 @@ import { zhCN } from '../vidovovi_zudizi/src/res/lang/zh_cn';
 import { browserTest } from './app_fixture';
 import { E2E_OUT } from './bundle';
 import { Phones, type Phone } from './phones';
+import { signInByTyping } from './login_taps';
 
 // A newcomer's first look at what `npm start` serves: the shipped bundle on the demo data, reached only by taps and typing.
 
@@ -49,11 +50,7 @@ async function loginPage(browser: Browser, origin: string): Promise<Phone> {
 async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
   const phone = await loginPage(browser, origin);
   const { page } = phone;
-  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
-  await page.fill('[data-key="phone"] input', who.phoneNumber);
-  await page.fill('[data-key="login_password"] input', who.password);
-  await page.tap('[data-key="login_button"] > *');
-  await page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+  await signInByTyping(page, who, WAIT);
   return phone;
 }
 
