@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Nav } from '../../../platform/routes/nav';
 import type { CloseOverlay } from '../../../platform/routes/overlays';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
+import { WheelColumn } from '../../../vidovovi_zudizi/src/widgets/wheel_column';
 
 const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -38,42 +39,6 @@ function range(from: number, to: number): number[] {
   return out;
 }
 
-function Column({ name, values, selected, label, onPick }: {
-  readonly name: string;
-  readonly values: readonly number[];
-  readonly selected: number;
-  readonly label: (value: number) => string;
-  readonly onPick: (value: number) => void;
-}) {
-  const row = Math.max(40, du(40));
-  const list = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const index = values.indexOf(selected);
-    if (list.current && index >= 0) list.current.scrollTop = Math.max(0, (index - 2) * row);
-  }, [selected, values, row]);
-  return (
-    <div ref={list} role="listbox" aria-label={name} data-key={`birthday_${name}`} style={{ flex: 1, minWidth: 0, height: `${row * 5}px`, overflowY: 'auto' }}>
-      {values.map((value) => (
-        <div
-          key={value}
-          role="option"
-          aria-selected={value === selected}
-          onClick={() => onPick(value)}
-          style={textCss(value === selected ? Styles.ts_0C1C33_17sp_semibold : Styles.ts_8E9AB0_14sp, {
-            height: `${row}px`,
-            lineHeight: `${row}px`,
-            textAlign: 'center',
-            background: value === selected ? Styles.c_E8EAEF.css : 'transparent',
-            whiteSpace: 'nowrap',
-          })}
-        >
-          {label(value)}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 function BirthdayPicker({ options, close }: { readonly options: BirthdayPickerOptions; readonly close: CloseOverlay<Date> }) {
   const min = ymd(options.min);
   const max = ymd(options.max);
@@ -85,9 +50,9 @@ function BirthdayPicker({ options, close }: { readonly options: BirthdayPickerOp
   return (
     <div className="im-birthday-picker" style={{ background: '#fff', borderRadius: '8px', width: `${Math.min(du(320), 340)}px`, maxWidth: '92vw', padding: '12px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', gap: '4px' }}>
-        <Column name="year" values={range(min.y, max.y)} selected={value.y} label={(y) => (zh ? `${y}年` : String(y))} onPick={(y) => set({ y })} />
-        <Column name="month" values={months} selected={value.m} label={(m) => (zh ? `${m + 1}月` : MONTHS_EN[m])} onPick={(m) => set({ m })} />
-        <Column name="day" values={days} selected={value.d} label={(d) => (zh ? `${d}日` : String(d))} onPick={(d) => set({ d })} />
+        <WheelColumn dataKey="birthday_year" title="year" values={range(min.y, max.y)} selected={value.y} label={(y) => (zh ? `${y}年` : String(y))} onPick={(y) => set({ y })} />
+        <WheelColumn dataKey="birthday_month" title="month" values={months} selected={value.m} label={(m) => (zh ? `${m + 1}月` : MONTHS_EN[m])} onPick={(m) => set({ m })} />
+        <WheelColumn dataKey="birthday_day" title="day" values={days} selected={value.d} label={(d) => (zh ? `${d}日` : String(d))} onPick={(d) => set({ d })} />
       </div>
       <div style={{ display: 'flex', marginTop: '8px' }}>
         <button type="button" className="im-tap" style={textCss(Styles.ts_8E9AB0_17sp, { flex: 1, minHeight: '44px', border: 0, background: 'none' })} onClick={() => close(null)}>

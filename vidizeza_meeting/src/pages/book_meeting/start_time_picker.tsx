@@ -1,48 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Nav } from '../../../../platform/routes/nav';
 import type { CloseOverlay } from '../../../../platform/routes/overlays';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { WheelColumn } from '../../../../vidovovi_zudizi/src/widgets/wheel_column';
 import { clampStartChoice, START_PICKER_DAYS, startChoiceDate, type StartChoice } from './start_time_choice';
-
-function Column({ name, title, values, selected, label, onPick }: {
-  readonly name: string;
-  readonly title: string;
-  readonly values: readonly number[];
-  readonly selected: number;
-  readonly label: (value: number) => string;
-  readonly onPick: (value: number) => void;
-}) {
-  const row = Math.max(40, du(40));
-  const list = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const index = values.indexOf(selected);
-    if (list.current && index >= 0) list.current.scrollTop = Math.max(0, (index - 2) * row);
-  }, [selected, values, row]);
-  return (
-    <div ref={list} role="listbox" aria-label={title} data-key={`start_${name}`} style={{ flex: 1, minWidth: 0, height: `${row * 5}px`, overflowY: 'auto' }}>
-      {values.map((value) => (
-        <div
-          key={value}
-          role="option"
-          data-value={value}
-          aria-selected={value === selected}
-          onClick={() => onPick(value)}
-          style={textCss(value === selected ? Styles.ts_0C1C33_17sp_semibold : Styles.ts_8E9AB0_14sp, {
-            height: `${row}px`,
-            lineHeight: `${row}px`,
-            textAlign: 'center',
-            background: value === selected ? Styles.c_E8EAEF.css : 'transparent',
-            whiteSpace: 'nowrap',
-          })}
-        >
-          {label(value)}
-        </div>
-      ))}
-    </div>
-  );
-}
 
 const range = (from: number, to: number): number[] => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
@@ -58,9 +21,9 @@ function StartTimePicker({ earliest, locale, close }: { readonly earliest: Date;
   return (
     <div className="im-start-time-picker" style={{ background: '#fff', borderRadius: '8px', width: `${Math.min(du(340), 360)}px`, maxWidth: '92vw', padding: '12px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', gap: '4px' }}>
-        <Column name="day" title={StrRes.date} values={range(0, START_PICKER_DAYS - 1)} selected={choice.day} label={(d) => dayFormat.format(at(d))} onPick={(day) => set({ day })} />
-        <Column name="hour" title={StrRes.hour} values={range(firstHour, 23)} selected={choice.hour} label={(h) => hourFormat.format(at(choice.day, h))} onPick={(hour) => set({ hour })} />
-        <Column name="minute" title={StrRes.minute} values={range(firstMinute, 59)} selected={choice.minute} label={(m) => String(m).padStart(2, '0')} onPick={(minute) => set({ minute })} />
+        <WheelColumn dataKey="start_day" title={StrRes.date} values={range(0, START_PICKER_DAYS - 1)} selected={choice.day} label={(d) => dayFormat.format(at(d))} onPick={(day) => set({ day })} />
+        <WheelColumn dataKey="start_hour" title={StrRes.hour} values={range(firstHour, 23)} selected={choice.hour} label={(h) => hourFormat.format(at(choice.day, h))} onPick={(hour) => set({ hour })} />
+        <WheelColumn dataKey="start_minute" title={StrRes.minute} values={range(firstMinute, 59)} selected={choice.minute} label={(m) => String(m).padStart(2, '0')} onPick={(minute) => set({ minute })} />
       </div>
       <div style={{ display: 'flex', marginTop: '8px' }}>
         <button type="button" className="im-tap" style={textCss(Styles.ts_8E9AB0_17sp, { flex: 1, minHeight: '44px', border: 0, background: 'none' })} onClick={() => close(null)}>
