@@ -105,6 +105,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       pushConversation(host, readerID, conversationID, { unreadTotal: true });
     },
     onPinnedChanged: (change) => announcePinnedChange(host, change),
+    onMomentNotice: (userID, key, data) => host.eventControls.customBusiness(userID, key, data),
     onDeviceKicked: (userID, device) => {
       for (const session of host.devicesOf(userID)) {
         if (device.imToken === undefined || session.loginToken !== device.imToken) continue;

@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
 import { buildApp, startEmulatorWithApp, type AppServer } from './app_server';
 import type { MapStandIn } from './map_picker';
-import { loadSeed } from './seed';
+import { demoCircle, loadSeed } from './seed';
 import { startEmulator, type RunningEmulator } from './emulator';
 import { seedDemoData } from './sdk_host/conversation_scenario';
+import { seedDemoMoments } from './business_server/moment_board';
 
 const serveApp = process.argv.includes('--serve-app');
 const port = Number(process.env['PORT'] ?? 8787);
@@ -27,6 +28,7 @@ if (serveApp) {
 
 // a first login sees friends and a live list: a few chats and two groups between the demo accounts
 seedDemoData(emulator.host, seed);
+seedDemoMoments(emulator.business.moments, demoCircle(seed), Date.now());
 
 console.log(`ViDiZeza emulator listening on ${emulator.origin}`);
 console.log(`  SDK host (WebSocket): ${emulator.sdkSocketUrl('<device>')}`);

@@ -31,6 +31,7 @@ import { readStateRoutes } from './read_state_routes';
 import { messageDeleteRoutes } from './message_delete_routes';
 import { sendCheckRoutes } from './send_check_routes';
 import { tagRoutes } from './tag_routes';
+import { MomentBoard } from './moment_board';
 import { workMomentRoutes } from './work_moment_routes';
 import { verificationRoutes } from './verification_routes';
 import type { ServerState } from '../sdk_host/server_state';
@@ -127,6 +128,9 @@ export class BusinessServer implements RouteServer {
   readonly friendIconChoices = new Map<string, Map<string, string>>();
   /** Moments privacy by "owner|target". */
   readonly momentPrivacy = new Map<string, { notWatchTargetMoments: boolean; hideOwnerMomentsFromTarget: boolean }>();
+  /** Work moments, their counters and test controls. */
+  readonly moments = new MomentBoard();
+  readonly onMomentNotice: BusinessServerOptions['onMomentNotice'];
   /** The workbench's mini-programs. */
   applets: Record<string, unknown>[] = [];
   /** Answered to "/chat/client_config/get" under "config". */
@@ -170,6 +174,7 @@ export class BusinessServer implements RouteServer {
     this.onTagNotification = options.onTagNotification;
     this.onReadStateChanged = options.onReadStateChanged;
     this.onPinnedChanged = options.onPinnedChanged;
+    this.onMomentNotice = options.onMomentNotice;
     this.onDeviceKicked = options.onDeviceKicked;
     this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...callStateRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes, ...workMomentRoutes }));
   }

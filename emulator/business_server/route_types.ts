@@ -1,3 +1,4 @@
+import type { MomentBoard } from './moment_board';
 import type { Timers } from '../../platform/time/timers';
 import type { SeedAccount } from '../seed';
 import type { ServerState } from '../sdk_host/server_state';
@@ -46,6 +47,8 @@ export interface BusinessServerOptions {
   onPinnedChanged?: (change: PinnedChange) => void;
   /** Called after `/account/kick_device` removed one login: the IM session of its token ends. */
   onDeviceKicked?: (userID: string, device: LoginDevice) => void;
+  /** A moments notice ("wm_add", "wm_at", "wm_like", "wm_comment") with its data text, to every device of the user. */
+  onMomentNotice?: (userID: string, key: string, data: string) => void;
 }
 
 export interface TagRecord {
@@ -110,6 +113,8 @@ export interface RouteServer {
   friendIcons: Record<string, unknown>[];
   readonly friendIconChoices: Map<string, Map<string, string>>;
   readonly momentPrivacy: Map<string, { notWatchTargetMoments: boolean; hideOwnerMomentsFromTarget: boolean }>;
+  readonly moments: MomentBoard;
+  readonly onMomentNotice: BusinessServerOptions['onMomentNotice'];
   applets: Record<string, unknown>[];
   clientConfig: Record<string, unknown>;
   readonly invitationCodes: Set<string>;

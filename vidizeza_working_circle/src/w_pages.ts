@@ -1,19 +1,25 @@
+import { createElement } from 'react';
+import { deferredRoute, type DeferredPage } from '../../platform/routes/deferred_page';
 import { placeholderRoute } from '../../platform/routes/placeholder_page';
-import type { RouteTable } from '../../platform/routes/route_table';
+import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
+import { WRoutes } from './routes/w_routes';
 
-export const WRoutes = {
-  workMomentsList: '/work_moments_list',
-  userWorkMomentsList: '/user_work_moments_list',
-  publishWorkMoments: '/publish_work_moments',
-  previewSelectedPicture: '/preview_selected_picture',
-  previewSelectedVideo: '/preview_selected_video',
-  whoCanWatch: '/who_can_watch',
-  likeOrCommentMessage: '/like_or_comment_message',
-  workMomentsDetail: '/work_moments_detail',
-  visibleUsersList: '/visible_users_list',
-} as const;
+export { WRoutes };
 
-/** The work-moments routes, in their order; each shows the placeholder until its page is built. */
+/** A built page loads with its route; the others show the placeholder until their page is built. */
+const BUILT: Readonly<Partial<Record<string, () => Promise<DeferredPage>>>> = {
+  [WRoutes.workMomentsList]: async () => {
+    const [{ WorkMomentsListBinding }, { WorkMomentsListPage }] = await Promise.all([import('./pages/work_moments_list/work_moments_list_binding'), import('./pages/work_moments_list/work_moments_list_page')]);
+    return { binding: WorkMomentsListBinding, page: () => createElement(WorkMomentsListPage, {}) };
+  },
+};
+
+function pageBuilder(name: string): RouteEntry {
+  const load = BUILT[name];
+  return load ? deferredRoute(name, load) : placeholderRoute(name);
+}
+
+/** The work-moments routes, in their order. */
 export const WPages = {
-  pages: Object.values(WRoutes).map((name) => placeholderRoute(name)) as RouteTable,
+  pages: Object.values(WRoutes).map(pageBuilder) as RouteTable,
 };

@@ -1,5 +1,6 @@
 import { Get } from '../../../platform/state/registry';
 import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
+import { createWorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding';
 import { IMController } from '../../core/controller/im_controller';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { ConversationTab } from '../conversation/conversation_tab';
@@ -28,7 +29,8 @@ export function homeBinding(options: HomeOptions = {}) {
       Get.lazyPut(ContactsLogic, () => new ContactsLogic());
       Get.lazyPut(MineLogic, () => new MineLogic(mineHost(Get.find(IMController))));
       if (!Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG })) {
-        Get.lazyPut(WorkMomentsListLogic, () => new WorkMomentsListLogic(true), { tag: HOME_MOMENTS_LOGIC_TAG });
+        // the feed subscribes to the contacts controller's bridge when it starts, so that controller starts first
+        Get.lazyPut(WorkMomentsListLogic, () => (Get.find(ContactsLogic), createWorkMomentsListLogic(true)), { tag: HOME_MOMENTS_LOGIC_TAG });
       }
     },
   };

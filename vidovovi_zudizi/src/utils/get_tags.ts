@@ -3,6 +3,7 @@ let _chatTagCounter = 0;
 const _userProfileTags: string[] = [];
 const _momentsDetailTags: string[] = [];
 const _userMomentsTags: string[] = [];
+const _momentsTags: string[] = [];
 /** One counter for the page tags: two pages opened in the same millisecond still get their own controllers. */
 let _pageTagCounter = 0;
 
@@ -52,6 +53,15 @@ export const GetTags = {
 
   get currentUserMomentsTag(): string | undefined {
     return _userMomentsTags[_userMomentsTags.length - 1];
+  },
+
+  /** Pushed by whoever opens a moments feed page; never popped. */
+  createMomentsTag(): string {
+    return pushPageTag(_momentsTags);
+  },
+
+  get currentMomentsTag(): string | undefined {
+    return _momentsTags[_momentsTags.length - 1];
   },
 
   createChatTag(): string {

@@ -22,13 +22,19 @@ export interface WorkMomentsOpEvent {
   readonly data?: WorkMoments;
 }
 
+/** An event stream of the bridge: publish to every listener subscribed at that moment. */
+export interface BridgeSubject<T> {
+  add(value: T): void;
+  listen(listener: (value: T) => void): { unsubscribe(): void };
+}
+
 /** What the work moments and the session exchange with the contacts controller. */
 export interface WorkingCircleBridge {
   momentsNotificationHandler: ((notification: WorkMomentsNotification) => void) | null;
-  readonly opEventSubject: { add(value: WorkMomentsOpEvent): void };
+  readonly opEventSubject: BridgeSubject<WorkMomentsOpEvent>;
   viewMomentsDetail: ((workMomentID: string) => void) | null;
-  readonly selfInfoSubject: { add(value: UserInfo | UserFullInfo): void };
-  readonly friendInfoChangedSubject: { add(value: FriendInfo): void };
+  readonly selfInfoSubject: BridgeSubject<UserInfo | UserFullInfo>;
+  readonly friendInfoChangedSubject: BridgeSubject<FriendInfo>;
 }
 
 /**

@@ -1,14 +1,165 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { useRx } from '../../../../platform/state/use_rx';
 import { sp } from '../../../../platform/screen/screen_adaptation';
-import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { WorkMomentsItem } from '../../widgets/work_moments_item';
+import { MomentsFeedVisibility } from './moments_feed_visibility';
+import { findWorkMomentsFeed, type WorkMomentsFeedSource } from './work_moments_list_page_source';
+import './work_moments_list_page.css';
 
-/** The work-moments tab, bound to the feed controller of `logicTag`; `selected` tells whether it is the visible tab. */
-export function WorkMomentsListPage({ selected }: { logicTag: string; selected: boolean }) {
+const ESTIMATED_ITEM_PX = 160;
+const OVERSCAN = 4;
+const LOAD_MORE_DISTANCE_PX = 300;
+const PULL_TO_REFRESH_PX = 80;
+
+function Header({ logic }: { logic: WorkMomentsFeedSource }) {
+  const nickname = useRx(logic.nickname);
+  const faceURL = useRx(logic.faceURL);
+  const unread = useRx(logic.unreadNoticeCount);
   return (
-    <section className="home-tab" data-tab-page="work_moments" data-selected={selected}>
-      <header className="home-tab-title" style={{ height: duH(44), fontSize: fontCss(sp(17)) }}>
-        {StrRes.workingCircle}
+    <>
+      <header className="wm-header">
+        <div className="home-tab-title" style={{ height: duH(44), fontSize: fontCss(sp(17)) }}>
+          {StrRes.workingCircle}
+        </div>
+        {logic.isMyself && (
+          <div className="wm-header-actions">
+            <button type="button" aria-label={StrRes.message} onClick={() => void logic.seeNewMessage()}>
+              ✉
+            </button>
+            <button type="button" aria-label={StrRes.publishPicture} onClick={() => logic.publish(0)}>
+              ＋
+            </button>
+          </div>
+        )}
+        <div className="wm-header-me">
+          <AvatarView faceURL={faceURL} nickname={nickname} width={48} height={48} onTap={() => logic.viewMyProfilePanel()} />
+          <span className="wm-header-name">{nickname}</span>
+        </div>
       </header>
-    </section>
+      {logic.isMyself && unread > 0 && (
+        <button type="button" className="wm-new-messages" onClick={() => void logic.seeNewMessage()}>
+          {sprintf(StrRes.nMessage, unread)}
+        </button>
+      )}
+    </>
+  );
+}
+
+function CommentBox({ logic }: { logic: WorkMomentsFeedSource }) {
+  const hint = useRx(logic.commentHintText);
+  const text = useRx(logic.commentInput);
+  if (hint === '') return null;
+  return (
+    <div className="wm-comment-box" onPointerDown={(e) => e.stopPropagation()}>
+      <input
+        autoFocus
+        aria-label={hint}
+        placeholder={hint}
+        value={text}
+        onChange={(e) => (logic.commentInput.value = e.target.value)}
+        onKeyDown={(e) => e.key === 'Enter' && void logic.submitComment()}
+      />
+      <button type="button" aria-label={StrRes.send} onClick={() => void logic.submitComment()}>
+        ➤
+      </button>
+    </div>
+  );
+}
+
+function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
+  const moments = useRx(logic.workMoments);
+  const popMenu = useRx(logic.popMenuMomentID);
+  const footer = useRx(logic.footer);
+  const revisions = useRef(new WeakMap<object, number>());
+  const lastList = useRef<readonly unknown[] | null>(null);
+  const revision = useRef(0);
+  if (lastList.current !== moments) {
+    lastList.current = moments;
+    revision.current++;
+  }
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const pull = useRef<number | null>(null);
+  const virtualizer = useVirtualizer({
+    count: moments.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ITEM_PX,
+    overscan: OVERSCAN,
+    getItemKey: (index) => moments[index]?.workMomentID ?? index,
+    initialRect: { width: 360, height: 720 },
+  });
+  return (
+    <div
+      ref={scrollRef}
+      className="wm-scroll"
+      data-testid="wm-feed"
+      onPointerDown={(e) => logic.onFeedPointerDown(e.clientX, e.clientY)}
+      onTouchStart={(e) => (pull.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null)}
+      onTouchEnd={(e) => {
+        const start = pull.current;
+        pull.current = null;
+        const end = e.changedTouches[0]?.clientY;
+        if (start !== null && end !== undefined && end - start >= PULL_TO_REFRESH_PX) void logic.queryWorkingCircleList();
+      }}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_DISTANCE_PX && logic.hasMore.value) void logic.loadMore();
+      }}
+    >
+      <Header logic={logic} />
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const moment = moments[row.index]!;
+          const seen = revisions.current.get(moment);
+          // an in-place change (names, icons) re-emits the same object: its revision moves with the list
+          if (seen === undefined) revisions.current.set(moment, revision.current);
+          return (
+            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}>
+              <WorkMomentsItem
+                moment={moment}
+                revision={revision.current}
+                popMenuMomentID={popMenu}
+                isLiked={logic.iIsLiked(moment)}
+                onWhoCanWatch={(m) => logic.previewWhoCanWatchList(m)}
+                onDeleteMoment={(m) => logic.delWorkWorkMoments(m)}
+                onReplyComment={(m, c) => logic.replyComment(m, c)}
+                onDeleteComment={(m, c) => logic.delComment(m, c)}
+                onPopMenuPosition={(rect) => logic.popMenuPositionCallback(rect)}
+                onLike={(m) => logic.likeMoments(m)}
+                onComment={(m) => logic.commentMoments(m)}
+                onForward={(m) => logic.forwardMoments(m)}
+                onShowPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
+                onPreviewPicture={(i, metas) => logic.previewPicture(i, metas)}
+                onPreviewVideo={(url, cover) => logic.previewVideo(url, cover)}
+                onViewAuthor={(m) => logic.viewUserProfile(m)}
+                displayNameOf={logic.resolveDisplayName}
+              />
+            </div>
+          );
+        })}
+      </div>
+      {moments.length > 0 && footer === 'failed' && (
+        <button type="button" className="wm-footer" onClick={() => void logic.loadMore()}>
+          {StrRes.loadFailed}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** A moments feed, bound to the controller of `logicTag`; `selected` tells whether it is the visible tab. */
+export function WorkMomentsListPage({ logicTag = GetTags.currentMomentsTag ?? '', selected = true }: { logicTag?: string; selected?: boolean }) {
+  const logic = findWorkMomentsFeed(logicTag);
+  return (
+    <MomentsFeedVisibility target={logic} selected={selected}>
+      <section className="home-tab wm-page" data-tab-page="work_moments" data-selected={selected}>
+        <Feed logic={logic} />
+        <CommentBox logic={logic} />
+      </section>
+    </MomentsFeedVisibility>
   );
 }

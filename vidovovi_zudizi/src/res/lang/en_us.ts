@@ -1407,4 +1407,14 @@ export const enUS = {
   // one conversation's date search
   previousMonth: "Previous month",
   nextMonth: "Next month",
+  // moment times (Chinese or English words only)
+  momentTimeJustNow: "just now",
+  momentTimeAMinute: "a minute",
+  momentTimeMinutes: " minutes",
+  momentTimeAnHour: "an hour",
+  momentTimeHours: " hours",
+  momentTimeADay: "a day",
+  momentTimeDays: " days",
+  momentTimeAgo: " ago",
+  momentTimeAfter: " after",
 } satisfies Record<string, string>;

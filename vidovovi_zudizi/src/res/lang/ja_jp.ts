@@ -1409,4 +1409,14 @@ export const jaJP = {
   // one conversation's date search
   previousMonth: "前の月",
   nextMonth: "次の月",
+  // moment times (Chinese or English words only)
+  momentTimeJustNow: "just now",
+  momentTimeAMinute: "a minute",
+  momentTimeMinutes: " minutes",
+  momentTimeAnHour: "an hour",
+  momentTimeHours: " hours",
+  momentTimeADay: "a day",
+  momentTimeDays: " days",
+  momentTimeAgo: " ago",
+  momentTimeAfter: " after",
 } satisfies Record<TextKey, string>;

@@ -1409,4 +1409,14 @@ export const zhCN = {
   // one conversation's date search
   previousMonth: "上个月",
   nextMonth: "下个月",
+  // moment times (Chinese or English words only)
+  momentTimeJustNow: "刚刚",
+  momentTimeAMinute: "1分钟",
+  momentTimeMinutes: "分钟",
+  momentTimeAnHour: "1小时",
+  momentTimeHours: "小时",
+  momentTimeADay: "1天",
+  momentTimeDays: "天",
+  momentTimeAgo: "前",
+  momentTimeAfter: "后",
 } satisfies Record<TextKey, string>;

@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { seedFriends } from '../emulator/sdk_host/friend_seed';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { CAROL, Phones, type DemoAccount } from './phones';
+
+const WAIT = { timeout: 40_000, interval: 50 };
+const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB: DemoAccount = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
+const ROOT = '/chat/office/work_moment';
+
+const test = browserTest(() => ({ root: E2E_PROBE }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+type Business = { tokens: { issue(userID: string, kind: 'chat', platform?: number): string }; requestLog: { path: string; headers: Record<string, string | undefined>; body: unknown }[]; momentPrivacy: Map<string, { notWatchTargetMoments: boolean; hideOwnerMomentsFromTarget: boolean }> };
+
+/** Posts a moment as `userID` through the server's own route, with that user's token. */
+async function post(origin: string, business: Business, userID: string, text: string): Promise<void> {
+  const token = business.tokens.issue(userID, 'chat', 2);
+  const response = await fetch(`${origin}${ROOT}/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', operationID: 'e2e-moment', token },
+    body: JSON.stringify({ operationID: '1', content: { type: 0, text, metas: [] }, permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [] }),
+  });
+  const answer = (await response.json()) as { errCode: number; errMsg: string; errDlt: string };
+  expect(`${answer.errCode} ${answer.errMsg} ${answer.errDlt}`).toBe('0  ');
+}
+
+const feed = (page: Page) => page.locator('[data-tab-page="work_moments"]');
+const momentOf = (page: Page, text: string) => feed(page).locator('.wm-item', { hasText: text });
+const dot = (page: Page) => page.locator('.im-bottom-bar [data-tab="2"] [data-unread="dot"]');
+const requestsOf = (business: Business, path: string, userID: string) =>
+  business.requestLog.filter((r) => r.path === `${ROOT}${path}` && (r.body as Record<string, unknown> | null)?.['userID'] === userID);
+
+async function openMenu(page: Page, text: string) {
+  await momentOf(page, text).getByRole('button', { name: 'More' }).tap();
+  await momentOf(page, text).getByRole('menu').waitFor(WAIT);
+}
+
+describe('the moments tab', () => {
+  test("Bob's moment reaches Alice's tab, her like and comment reach Bob, and Carol never sees it", async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business;
+    seedFriends(served.emulator.host.state, BOB.userID, [{ userID: ALICE.userID, nickname: 'Alice' }], Date.now());
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const bob = await phones.signedIn(browser, served.origin, BOB);
+    const text = `Bob at the lake ${Date.now()}`;
+
+    // while Alice is on Chats, the notice puts the dot on the tab
+    await post(served.origin, business, BOB.userID, text);
+    await dot(alice.page).waitFor(WAIT);
+
+    // opening the tab loads the feed and confirms it up to the page's cursor
+    const pagesBefore = requestsOf(business, '/find/recv', ALICE.userID).length;
+    await alice.page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(alice.page, text).waitFor(WAIT);
+    await expect.poll(() => requestsOf(business, '/unread/clear', ALICE.userID).some((r) => (r.body as Record<string, unknown>)['type'] === 4 && /^\d+$/.test(String((r.body as Record<string, unknown>)['feedReadCursor']))), WAIT).toBe(true);
+    await dot(alice.page).waitFor({ state: 'detached', ...WAIT });
+    expect(requestsOf(business, '/find/recv', ALICE.userID).length).toBeGreaterThan(pagesBefore);
+
+    // she likes it, then comments
+    await openMenu(alice.page, text);
+    await momentOf(alice.page, text).getByRole('menuitem', { name: 'Like' }).tap();
+    await momentOf(alice.page, text).getByTestId('wm-likes').filter({ hasText: 'Alice' }).waitFor(WAIT);
+    await openMenu(alice.page, text);
+    await momentOf(alice.page, text).getByRole('menuitem', { name: 'Comment' }).tap();
+    const box = alice.page.getByRole('textbox', { name: 'Comment：' });
+    await box.waitFor(WAIT);
+    await box.fill('lovely view');
+    await alice.page.getByRole('button', { name: 'Send' }).tap();
+    await momentOf(alice.page, text).locator('.wm-comment', { hasText: 'Alice：lovely view' }).waitFor(WAIT);
+
+    // Bob's header counts both until he opened and left the interactions page
+    await bob.page.tap('.im-bottom-bar [data-tab="2"]');
+    const pill = feed(bob.page).getByRole('button', { name: '2 New Messages' });
+    await pill.waitFor(WAIT);
+    await momentOf(bob.page, text).locator('.wm-comment', { hasText: 'Alice：lovely view' }).waitFor(WAIT);
+
+    // his reply shows in her feed
+    await momentOf(bob.page, text).locator('.wm-comment', { hasText: 'lovely view' }).tap();
+    const reply = bob.page.getByRole('textbox', { name: 'Reply Alice：' });
+    await reply.waitFor(WAIT);
+    await reply.fill('come along next time');
+    await bob.page.getByRole('button', { name: 'Send' }).tap();
+    await momentOf(alice.page, text).locator('.wm-comment', { hasText: 'Bob Reply Alice：come along next time' }).waitFor(WAIT);
+
+    await pill.tap();
+    await bob.page.waitForSelector('main[data-route="/like_or_comment_message"]', WAIT);
+    await bob.page.goBack();
+    await bob.page.waitForSelector('main[data-route="/home"]', { state: 'visible', ...WAIT });
+    await pill.waitFor({ state: 'detached', ...WAIT });
+    expect(requestsOf(business, '/unread/clear', BOB.userID).some((r) => (r.body as Record<string, unknown>)['type'] === 1)).toBe(true);
+
+    // her own comment offers only Delete
+    await momentOf(alice.page, text).locator('.wm-comment', { hasText: 'Alice：lovely view' }).tap();
+    const sheet = alice.page.getByRole('button', { name: 'Delete' });
+    await sheet.waitFor(WAIT);
+    await expect.poll(() => alice.page.getByRole('textbox', { name: /Reply/ }).count(), WAIT).toBe(0);
+    await sheet.tap();
+    await momentOf(alice.page, text).locator('.wm-comment', { hasText: 'Alice：lovely view' }).waitFor({ state: 'detached', ...WAIT });
+
+    // Carol, no friend of Bob's, never sees it
+    const carol = await phones.signedIn(browser, served.origin, CAROL);
+    await carol.page.tap('.im-bottom-bar [data-tab="2"]');
+    await expect.poll(() => requestsOf(business, '/find/recv', CAROL.userID).length, WAIT).toBeGreaterThan(0);
+    await feed(carol.page).getByText('Moments').first().waitFor(WAIT);
+    expect(await momentOf(carol.page, text).count()).toBe(0);
+
+    // Bob hides his moments from Alice: her next like answers 1002 and the moment leaves her feed
+    business.momentPrivacy.set(`${BOB.userID}|${ALICE.userID}`, { notWatchTargetMoments: false, hideOwnerMomentsFromTarget: true });
+    alice.problems.allowConsoleErrors((line) => line.includes('1002') || line.includes('NoPermission'));
+    await openMenu(alice.page, text);
+    await momentOf(alice.page, text).getByRole('menuitem', { name: 'Like' }).tap();
+    await momentOf(alice.page, text).waitFor({ state: 'detached', ...WAIT });
+  }, 120_000);
+
+  test('her own moment asks before it is deleted', async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business;
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const text = `Alice's own ${Date.now()}`;
+    await post(served.origin, business, ALICE.userID, text);
+    await alice.page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(alice.page, text).waitFor(WAIT);
+    await momentOf(alice.page, text).getByRole('button', { name: 'Delete' }).tap();
+    await alice.page.getByText('Are you sure you want to delete this moment?').waitFor(WAIT);
+    await alice.page.getByRole('button', { name: 'Cancel' }).tap();
+    await alice.page.getByText('Are you sure you want to delete this moment?').waitFor({ state: 'detached', ...WAIT });
+    expect(requestsOf(business, '/del', ALICE.userID)).toHaveLength(0);
+    await momentOf(alice.page, text).getByRole('button', { name: 'Delete' }).tap();
+    await alice.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap();
+    await momentOf(alice.page, text).waitFor({ state: 'detached', ...WAIT });
+  }, 120_000);
+});

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../emulator';
+import { seedFriends } from '../sdk_host/friend_seed';
+import { startTestEmulator } from '../testing';
+
+const ALICE = '1000001';
+const BOB = '1000002';
+const CAROL = '1000003';
+const ROOT = '/chat/office/work_moment';
+
+let emulator: RunningEmulator;
+let notices: { userID: string; key: string }[] = [];
+beforeAll(async () => {
+  emulator = await startTestEmulator();
+  seedFriends(emulator.host.state, BOB, [{ userID: ALICE, nickname: 'Alice' }], Date.now());
+  const original = emulator.host.eventControls.customBusiness.bind(emulator.host.eventControls);
+  emulator.host.eventControls.customBusiness = (userID, key, data) => {
+    notices.push({ userID, key });
+    original(userID, key, data);
+  };
+});
+afterAll(() => emulator.close());
+beforeEach(() => {
+  emulator.business.moments.moments.clear();
+  emulator.business.moments.resetControls();
+  emulator.business.momentPrivacy.clear();
+  emulator.business.moments.interactions.clear();
+  emulator.business.moments.feedCursor.clear();
+  notices = [];
+});
+
+async function call(path: string, caller: string, body: Record<string, unknown>): Promise<{ errCode: number; errMsg: string; data: Record<string, unknown> }> {
+  const response = await fetch(`${emulator.origin}${ROOT}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', operationID: 'op', token: emulator.business.tokens.issue(caller, 'chat', 2) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { errCode: number; errMsg: string; data: Record<string, unknown> };
+}
+
+const publish = async (caller: string, text: string, extra: Record<string, unknown> = {}) => {
+  const answer = await call('/add', caller, { content: { type: 0, text, metas: [] }, permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [], ...extra });
+  expect(answer).toMatchObject({ errCode: 0 });
+  return [...emulator.business.moments.moments.values()].at(-1)!.workMomentID;
+};
+const feedTexts = async (viewer: string) =>
+  ((await call('/find/recv', viewer, { userID: viewer, pagination: { pageNumber: 1, showNumber: 20 } })).data['workMoments'] as { content: { text: string } }[]).map((m) => m.content.text);
+
+describe('the moments routes', () => {
+  it('show a public moment to the author and friends only, and tell each viewer', async () => {
+    await publish(BOB, 'lake');
+    expect(await feedTexts(ALICE)).toEqual(['lake']);
+    expect(await feedTexts(BOB)).toEqual(['lake']);
+    expect(await feedTexts(CAROL)).toEqual([]);
+    expect(notices.filter((n) => n.key === 'wm_add').map((n) => n.userID)).not.toContain(CAROL);
+    expect(notices).toContainEqual({ userID: ALICE, key: 'wm_add' });
+  });
+
+  it.each([
+    ['private', { permission: 1 }, []],
+    ['listed users', { permission: 2, permissionUserIDs: [CAROL] }, [CAROL]],
+    ['all friends but the listed', { permission: 3, permissionUserIDs: [ALICE] }, []],
+  ])('apply the audience: %s', async (_name, extra, expected) => {
+    await publish(BOB, 'x', extra);
+    const seers = [];
+    for (const viewer of [ALICE, CAROL]) if ((await feedTexts(viewer)).length > 0) seers.push(viewer);
+    expect(seers).toEqual(expected);
+  });
+
+  it('refuse a body naming another user, and a hidden moment with 1002', async () => {
+    const id = await publish(BOB, 'lake');
+    expect((await call('/like', ALICE, { userID: BOB, workMomentID: id, like: true })).errCode).toBe(1002);
+    emulator.business.momentPrivacy.set(`${BOB}|${ALICE}`, { notWatchTargetMoments: false, hideOwnerMomentsFromTarget: true });
+    expect((await call('/like', ALICE, { userID: ALICE, workMomentID: id, like: true })).errCode).toBe(1002);
+    expect((await call('/get', ALICE, { workMomentID: id })).errCode).toBe(1002);
+  });
+
+  it('count interactions until a type 1 clear, and new moments until the cursor is confirmed', async () => {
+    const id = await publish(BOB, 'lake');
+    await call('/like', ALICE, { userID: ALICE, workMomentID: id, like: true });
+    await call('/comment/add', ALICE, { userID: ALICE, workMomentID: id, replyUserID: '', content: 'nice' });
+    expect((await call('/unread/count', BOB, { userID: BOB })).data).toEqual({ total: 2, hasNewMoments: false });
+    expect(notices.filter((n) => n.userID === BOB).map((n) => n.key)).toEqual(['wm_like', 'wm_comment']);
+    await call('/unread/clear', BOB, { userID: BOB, type: 1 });
+    expect((await call('/unread/count', BOB, { userID: BOB })).data['total']).toBe(0);
+
+    expect((await call('/unread/count', ALICE, { userID: ALICE })).data['hasNewMoments']).toBe(true);
+    const page = await call('/find/recv', ALICE, { userID: ALICE, pagination: { pageNumber: 1, showNumber: 20 } });
+    expect(typeof page.data['feedReadCursor']).toBe('string');
+    await call('/unread/clear', ALICE, { userID: ALICE, type: 4, feedReadCursor: page.data['feedReadCursor'] });
+    expect((await call('/unread/count', ALICE, { userID: ALICE })).data['hasNewMoments']).toBe(false);
+  });
+
+  it('answer the odd cursor and total a test asks for', async () => {
+    await publish(BOB, 'lake');
+    emulator.business.moments.controls.numericCursor = true;
+    emulator.business.moments.controls.oddTotal = '3';
+    expect(typeof (await call('/find/recv', ALICE, { userID: ALICE, pagination: { pageNumber: 1, showNumber: 20 } })).data['feedReadCursor']).toBe('number');
+    expect((await call('/unread/count', ALICE, { userID: ALICE })).data['total']).toBe('3');
+  });
+
+  it('let only the moment author or the comment author delete a comment, and only the author the moment', async () => {
+    const id = await publish(BOB, 'lake');
+    await call('/comment/add', ALICE, { userID: ALICE, workMomentID: id, replyUserID: '', content: 'nice' });
+    const commentID = emulator.business.moments.moments.get(id)!.comments[0]!.commentID;
+    expect((await call('/del', ALICE, { workMomentID: id })).errCode).toBe(1002);
+    expect((await call('/comment/del', BOB, { workMomentID: id, commentID })).errCode).toBe(0);
+    expect((await call('/del', BOB, { workMomentID: id })).errCode).toBe(0);
+    expect((await call('/get', BOB, { workMomentID: id })).errCode).toBe(1002);
+  });
+
+  it('take only uploaded media', async () => {
+    const answer = await call('/add', BOB, { content: { type: 0, text: 'x', metas: [{ thumb: 'https://elsewhere.test/a.png', original: 'https://elsewhere.test/a.png' }] }, permission: 0 });
+    expect(answer.errCode).toBe(1001);
+  });
+});
+
+describe('the demo moments', () => {
+  it('give the demo accounts moments with a like and a comment', async () => {
+    const { seedDemoMoments, MomentBoard } = await import('./moment_board');
+    const board = new MomentBoard();
+    seedDemoMoments(board, [ALICE, BOB, CAROL], 1_000_000_000);
+    const moments = [...board.moments.values()];
+    expect(moments.map((m) => m.userID)).toEqual([ALICE, BOB, CAROL]);
+    expect(moments.every((m) => m.likeUserIDs.length === 1 && m.comments.length === 1)).toBe(true);
+  });
+});

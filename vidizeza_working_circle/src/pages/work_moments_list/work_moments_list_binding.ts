@@ -1,0 +1,83 @@
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import type { Metas } from '../../../../vidovovi_zudizi/src/models/work_moments';
+import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
+import { coverUrl } from '../../widgets/work_moments_item';
+import { Nav } from '../../../../platform/routes/nav';
+import { Get } from '../../../../platform/state/registry';
+import { timers } from '../../../../platform/time/timers';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/account_session';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { WApis } from '../../w_apis';
+import { WRoutes } from '../../routes/w_routes';
+import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
+import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
+import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
+
+const DELETE_CHOSEN = 1;
+
+/** The shared picture viewer over the moment's media, each from a configured media host only. */
+async function openMomentPictures(index: number, metas: readonly Metas[]): Promise<void> {
+  const sources = metas.map((m) => ({ url: m.original ?? '', thumbnail: coverUrl(m) })).filter((m) => isConfiguredMediaUrl(m.url));
+  if (sources.length === 0) return;
+  const { previewUrlPicture } = await import('../../../../vidovovi_zudizi/src/utils/media_preview');
+  await previewUrlPicture(sources, Math.min(Math.max(0, index), sources.length - 1));
+}
+
+async function openMomentVideo(url: string, cover: string): Promise<void> {
+  if (!isConfiguredMediaUrl(url)) return;
+  const { previewVideo } = await import('../../../../vidovovi_zudizi/src/utils/media_preview');
+  await previewVideo(new Message({ clientMsgID: `wm_${url}`, contentType: ContentType.video, videoElem: new VideoElem({ videoUrl: url, snapshotUrl: isConfiguredMediaUrl(cover) ? cover : undefined }) }));
+}
+
+function feedHost(): WorkMomentsFeedHost {
+  const args = Nav.arguments;
+  return {
+    timers: timers(),
+    api: WApis,
+    arguments: args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {},
+    sessionKey: () => AccountSession.capture().key,
+    currentUserID: () => ViDiZeza.iMManager.loginUserID,
+    currentUser: () => {
+      const im = ViDiZeza.iMManager;
+      const user = im.hasUserInfo ? im.userInfo : null;
+      return { nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '', verificationType: user?.verificationType ?? 0 };
+    },
+    bridge: () => PackageBridge.workingCircleBridge,
+    loadFriendDisplayInfos: loadWorkMomentFriendDisplayInfos,
+    syncFriendIcons: syncWorkMomentFriendIcons,
+    runMomentRequest: (request) => runWorkMomentRequest(request),
+    wrap: (job) => LoadingView.singleton.wrap(job),
+    askDeleteOwnComment: async () => (await showBottomSheet({ items: [{ label: StrRes.delete, result: DELETE_CHOSEN }] })) === DELETE_CHOSEN,
+    openInteractions: () => Nav.push(WRoutes.likeOrCommentMessage, { arguments: {} }),
+    openPicture: (index, metas) => void openMomentPictures(index, metas),
+    openVideo: (url, coverUrl) => void openMomentVideo(url, coverUrl),
+    openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
+    openProfile: (userID, nickname, faceURL) => PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, nickname, faceURL, undefined, false),
+    publish: (type) => void Nav.push(WRoutes.publishWorkMoments, { arguments: { type } }),
+    forward: forwardMomentToChats,
+    commentText: () => StrRes.comment,
+    replyText: () => StrRes.reply,
+    log: (line) => Logger.print(line),
+  };
+}
+
+/** A feed controller with the application's services; the home makes its own with `isHomeFeed`. */
+export function createWorkMomentsListLogic(isHomeFeed: boolean): WorkMomentsListLogic {
+  return new WorkMomentsListLogic(feedHost(), isHomeFeed);
+}
+
+/** "/work_moments_list": a feed (not the home one) under the tag on top of the moments stack. */
+export const WorkMomentsListBinding = {
+  dependencies(): void {
+    const tag = GetTags.currentMomentsTag ?? '';
+    if (!Get.isRegistered(WorkMomentsListLogic, { tag })) Get.lazyPut(WorkMomentsListLogic, () => createWorkMomentsListLogic(false), { tag });
+  },
+};

@@ -1,0 +1,16 @@
+import { Get } from '../../../../platform/state/registry';
+import { WorkMomentsListLogic } from './work_moments_list_logic';
+
+/** What the feed page reads and calls of its controller. */
+export type WorkMomentsFeedSource = Pick<
+  WorkMomentsListLogic,
+  | 'nickname' | 'faceURL' | 'unreadNoticeCount' | 'isMyself' | 'workMoments' | 'popMenuMomentID' | 'footer' | 'hasMore' | 'commentHintText' | 'commentInput'
+  | 'seeNewMessage' | 'publish' | 'viewMyProfilePanel' | 'submitComment' | 'onFeedPointerDown' | 'queryWorkingCircleList' | 'loadMore' | 'iIsLiked'
+  | 'previewWhoCanWatchList' | 'delWorkWorkMoments' | 'replyComment' | 'delComment' | 'popMenuPositionCallback' | 'likeMoments' | 'commentMoments'
+  | 'forwardMoments' | 'showLikeCommentPopMenu' | 'previewPicture' | 'previewVideo' | 'viewUserProfile' | 'resolveDisplayName' | 'setFeedVisible' | 'visibilityCheck'
+>;
+
+/** The feed controller registered under `tag`. */
+export function findWorkMomentsFeed(tag: string): WorkMomentsFeedSource {
+  return Get.find(WorkMomentsListLogic, { tag });
+}

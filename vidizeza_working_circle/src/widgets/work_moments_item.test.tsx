@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { Comments, Content, LikeUsers, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { applyFriendIcons } from '../utils/work_moment_routines';
+import { cellImageUrl, likeSeparators, WorkMomentsItem, type WorkMomentsItemProps } from './work_moments_item';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const ME = 'me';
+const MEDIA = 'https://media.test';
+beforeEach(() => {
+  BuildConfig.configure({ mediaHosts: [MEDIA] });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  BuildConfig.configure({ mediaHosts: [] });
+});
+
+function props(moment: WorkMoments, extra: Partial<WorkMomentsItemProps> = {}): WorkMomentsItemProps {
+  const noop = async () => undefined;
+  return {
+    moment, popMenuMomentID: '', isLiked: false, currentUserID: ME,
+    onWhoCanWatch: () => undefined, onDeleteMoment: noop, onReplyComment: noop, onDeleteComment: noop, onPopMenuPosition: () => undefined,
+    onLike: noop, onComment: () => undefined, onForward: noop, onShowPopMenu: () => undefined, onPreviewPicture: () => undefined, onPreviewVideo: () => undefined,
+    displayNameOf: (id, fallback) => fallback ?? id ?? '',
+    ...extra,
+  };
+}
+
+describe('WorkMomentsItem', () => {
+  it.each([
+    ['another user, private', 'bob', 1, { visibility: null, del: false }],
+    ['own public', ME, 0, { visibility: null, del: true }],
+    ['own private', ME, 1, { visibility: 'private', del: true }],
+    ['own partly invisible', ME, 3, { visibility: 'partiallyVisible', del: true }],
+  ] as const)('labels: %s', (_name, author, permission, shown) => {
+    render(<WorkMomentsItem {...props(new WorkMoments({ workMomentID: 'm', userID: author, nickname: 'N', permission }))} />);
+    expect(screen.queryByRole('button', { name: StrRes.delete }) !== null).toBe(shown.del);
+    for (const label of ['private', 'partiallyVisible'] as const) expect(screen.queryByRole('button', { name: StrRes[label] }) !== null).toBe(label === shown.visibility);
+    expect(screen.queryByText(StrRes.fullText)).toBeNull();
+  });
+
+  it('shows the menu only on the moment whose ID is open', () => {
+    const { rerender } = render(<WorkMomentsItem {...props(new WorkMoments({ workMomentID: 'm' }), { popMenuMomentID: 'other' })} />);
+    expect(screen.queryByRole('menu')).toBeNull();
+    rerender(<WorkMomentsItem {...props(new WorkMoments({ workMomentID: 'm' }), { popMenuMomentID: 'm' })} />);
+    expect(screen.getAllByRole('menuitem').map((b) => b.textContent?.trim())).toEqual([expect.stringContaining(StrRes.like), expect.stringContaining(StrRes.comment), expect.stringContaining(StrRes.menuForward)]);
+  });
+
+  it('writes likers with separators and the reply part only with a reply nickname', () => {
+    const moment = new WorkMoments({
+      workMomentID: 'm', userID: 'bob',
+      likeUsers: ['A', 'B', 'C'].map((n) => new LikeUsers({ userID: n, nickname: n })),
+      comments: [
+        new Comments({ commentID: 'c1', userID: 'bob', nickname: 'Bob', replyUserID: 'al', replyNickname: 'Alice', content: 'hi' }),
+        new Comments({ commentID: 'c2', userID: 'bob', nickname: 'Bob', replyUserID: 'al', replyNickname: '', content: 'yo' }),
+      ],
+    });
+    const { container } = render(<WorkMomentsItem {...props(moment)} />);
+    expect(screen.getByTestId('wm-likes').textContent).toContain('A、B、C');
+    expect(screen.getByTestId('wm-likes').textContent).not.toContain('C、');
+    expect([...container.querySelectorAll('.wm-comment')].map((c) => c.textContent)).toEqual([`Bob ${StrRes.reply} Alice：hi`, 'Bob：yo']);
+  });
+
+  it('offers comment deletion on own moments and own comments only', () => {
+    const comments = [new Comments({ commentID: 'c1', userID: 'ann', content: 'a' }), new Comments({ commentID: 'c2', userID: ME, content: 'b' })];
+    const deletable = (author: string) => {
+      cleanup();
+      const { container } = render(<WorkMomentsItem {...props(new WorkMoments({ workMomentID: 'm', userID: author, comments }))} />);
+      return [...container.querySelectorAll('.wm-comment')].map((line) => {
+        fireEvent.contextMenu(line);
+        const menu = line.parentElement?.querySelector('[role="menu"]') !== null && line.parentElement?.querySelector('[role="menu"]') !== undefined;
+        return menu;
+      });
+    };
+    expect(deletable(ME)).toEqual([true, true]);
+    expect(deletable('bob')).toEqual([false, true]);
+  });
+
+  it('draws a video cell 9:16 with the play mark and a picture cell square', () => {
+    const video = new WorkMoments({ workMomentID: 'v', content: new Content({ type: 1, metas: [new Metas({ original: `${MEDIA}/v.mp4`, thumb: `${MEDIA}/v.jpg` })] }) });
+    const { container } = render(<WorkMomentsItem {...props(video)} />);
+    expect((container.querySelector('.wm-cell') as HTMLElement).style.aspectRatio).toBe('9 / 16');
+    expect(container.querySelector('.wm-play')).not.toBeNull();
+  });
+});
+
+describe('the cell address', () => {
+  it.each([
+    ['a GIF keeps its original', { original: `${MEDIA}/a.gif`, thumb: `${MEDIA}/a.gif?x=1` }, 0, `${MEDIA}/a.gif`],
+    ['a picture takes the 250 thumbnail', { original: `${MEDIA}/a.jpg`, thumb: `${MEDIA}/a_t.jpg?type=image&width=420&height=420` }, 0, `${MEDIA}/a_t.jpg?height=250&width=250&type=image`],
+    ['a blank thumb falls back to the original', { original: `${MEDIA}/a.jpg`, thumb: ' ' }, 0, `${MEDIA}/a.jpg?height=250&width=250&type=image`],
+    ['another host is never asked', { original: 'https://elsewhere.test/a.jpg' }, 0, null],
+  ])('%s', (_name, meta, type, url) => expect(cellImageUrl(new Metas(meta), type)).toBe(url));
+
+  it.each([
+    [['A', 'B', 'C'], [true, true, false]],
+    [['A', 'A'], [false, false]],
+    [[], []],
+  ])('likers %j get separators %j', (ids, separators) => expect(likeSeparators(ids)).toEqual(separators));
+});
+
+describe('friend icons', () => {
+  it('applied to their own output change nothing', () => {
+    const icon = fc.record({ iconID: fc.string(), name: fc.string(), url: fc.string(), status: fc.integer(), sortOrder: fc.integer(), deleteTime: fc.integer() });
+    const ids = fc.constantFrom('a', 'b', 'c', '');
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom('a', 'b', 'c'), fc.array(icon, { maxLength: 3 })), fc.array(fc.tuple(ids, fc.array(ids, { maxLength: 3 }), fc.array(fc.tuple(ids, ids), { maxLength: 3 })), { maxLength: 4 }), (dict, shapes) => {
+        const map = new Map(Object.entries(dict).map(([k, v]) => [k, v.map((i) => new FriendIconInfo(i))]));
+        const moments = shapes.map(([author, likers, comments], i) => new WorkMoments({
+          workMomentID: String(i), userID: author,
+          likeUsers: likers.map((id) => new LikeUsers({ userID: id })),
+          atUsers: [new LikeUsers({ userID: 'a' })],
+          comments: comments.map(([from, to]) => new Comments({ userID: from, replyUserID: to })),
+        }));
+        applyFriendIcons(moments, map);
+        const snapshot = JSON.stringify(moments.map((m) => m.toJson()));
+        expect(applyFriendIcons(moments, map)).toBe(false);
+        expect(JSON.stringify(moments.map((m) => m.toJson()))).toBe(snapshot);
+        // mentioned users are never decorated
+        expect(moments.every((m) => m.atUsers?.[0]?.friendIcons === undefined)).toBe(true);
+      }),
+    );
+  });
+});

@@ -1,0 +1,305 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { timers } from '../../../platform/time/timers';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import type { Comments, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
+import { sprintf, StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { thumbnailAbsoluteString } from '../../../vidovovi_zudizi/src/extension/thumbnail_url';
+import { isConfiguredMediaUrl } from '../../../vidovovi_zudizi/src/utils/media_hosts';
+import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
+import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/custom_dialog';
+import { momentTimeWords, relativeTimeLabel } from './relative_time_label';
+import './work_moments_item.css';
+
+const TEXT_LINES = 4;
+const VIDEO_TYPE = 1;
+
+export interface WorkMomentsItemProps {
+  readonly moment: WorkMoments;
+  readonly popMenuMomentID: string;
+  readonly isLiked: boolean;
+  /** Changes when names or icons of the moment changed in place. */
+  readonly revision?: number;
+  readonly onWhoCanWatch: (moment: WorkMoments) => void;
+  readonly onDeleteMoment: (moment: WorkMoments) => Promise<void>;
+  readonly onReplyComment: (moment: WorkMoments, comment: Comments) => Promise<void>;
+  readonly onDeleteComment: (moment: WorkMoments, comment: Comments) => Promise<void>;
+  readonly onPopMenuPosition: (rect: { left: number; top: number; width: number; height: number }) => void;
+  readonly onLike: (moment: WorkMoments) => Promise<void>;
+  readonly onComment: (moment: WorkMoments) => void;
+  readonly onForward: (moment: WorkMoments) => Promise<void>;
+  readonly onShowPopMenu: (workMomentID: string) => void;
+  readonly onPreviewPicture: (index: number, metas: readonly Metas[]) => void;
+  readonly onPreviewVideo: (url: string, coverUrl: string) => void;
+  readonly onViewAuthor?: (moment: WorkMoments) => void;
+  readonly displayNameOf: (userID: string | undefined, fallback?: string) => string;
+  /** The signed-in user; the SDK's when not given. */
+  readonly currentUserID?: string;
+}
+
+/** Who is offered what on a moment, against the signed-in user. */
+export function itemPermissions(moment: WorkMoments, me: string) {
+  const own = moment.userID !== undefined && moment.userID === me;
+  return {
+    visibilityLabel: own && moment.permission !== 0 ? (moment.permission === 1 ? 'private' : 'partiallyVisible') : null,
+    deleteLabel: own,
+    commentDeletable: (comment: Comments) => own || (comment.userID !== undefined && comment.userID === me),
+  } as const;
+}
+
+/** The cover of a media item: its thumb, else its original. */
+export function coverUrl(meta: Metas): string {
+  return meta.thumb !== undefined && meta.thumb.trim() !== '' ? meta.thumb : (meta.original ?? '');
+}
+
+/** What a grid cell draws: a GIF's original so that it plays, else the server thumbnail; only configured media hosts. */
+export function cellImageUrl(meta: Metas, contentType: number): string | null {
+  const cover = coverUrl(meta);
+  const dot = cover.split('?')[0]!.lastIndexOf('.');
+  const extension = dot >= 0 ? cover.split('?')[0]!.slice(dot).toLowerCase() : '';
+  const url = contentType === 0 && extension.includes('gif') ? (meta.original ?? '') : thumbnailAbsoluteString(cover);
+  return isConfiguredMediaUrl(url) ? url : null;
+}
+
+/** Likers with the separator after each whose ID differs from the last liker's. */
+export function likeSeparators(userIDs: readonly (string | undefined)[]): boolean[] {
+  const last = userIDs[userIDs.length - 1];
+  return userIDs.map((id, i) => i < userIDs.length - 1 && id !== last);
+}
+
+function profileTap(userID: string | undefined, name: string, faceURL: string | undefined) {
+  return (event: { stopPropagation(): void }) => {
+    event.stopPropagation();
+    if (userID) PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, name, faceURL, undefined, false);
+  };
+}
+
+let deleteDialogOpen = false;
+
+function ExpandedText({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [overflows, setOverflows] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && !expanded) setOverflows(el.scrollHeight > el.clientHeight + 1);
+  }, [text, expanded]);
+  return (
+    <>
+      <div ref={ref} className="wm-text" style={expanded ? undefined : { WebkitLineClamp: TEXT_LINES }} data-expanded={expanded}>
+        {text}
+      </div>
+      {(overflows || expanded) && (
+        <button type="button" className="wm-link" onClick={() => setExpanded(!expanded)}>
+          {expanded ? StrRes.rollUp : StrRes.fullText}
+        </button>
+      )}
+    </>
+  );
+}
+
+function LikeCommentPopMenu({ isLiked, onLike, onComment, onForward, onPopMenuPosition }: { isLiked: boolean; onLike: () => void; onComment: () => void; onForward: () => void; onPopMenuPosition: WorkMomentsItemProps['onPopMenuPosition'] }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const r = ref.current?.getBoundingClientRect();
+    if (r) onPopMenuPosition({ left: r.left, top: r.top, width: r.width, height: r.height });
+    // reported once, when first laid out
+  }, []);
+  return (
+    <div ref={ref} className="wm-pop-menu" role="menu">
+      <button type="button" role="menuitem" data-liked={isLiked} onClick={onLike}>
+        <span aria-hidden="true">{isLiked ? '♥' : '♡'}</span> {StrRes.like}
+      </button>
+      <button type="button" role="menuitem" onClick={onComment}>
+        <span aria-hidden="true">💬</span> {StrRes.comment}
+      </button>
+      <button type="button" role="menuitem" onClick={onForward}>
+        <span aria-hidden="true">↪</span> {StrRes.menuForward}
+      </button>
+    </div>
+  );
+}
+
+function CommentLine({ moment, comment, deletable, props }: { moment: WorkMoments; comment: Comments; deletable: boolean; props: WorkMomentsItemProps }) {
+  const [menu, setMenu] = useState(false);
+  const name = props.displayNameOf(comment.userID, comment.nickname);
+  const replyName = comment.replyNickname ? props.displayNameOf(comment.replyUserID, comment.replyNickname) : '';
+  const press = useRef<TimerHandle | null>(null);
+  const cancelPress = () => {
+    if (press.current !== null) timers().clearTimeout(press.current);
+    press.current = null;
+  };
+  return (
+    <div className="wm-comment-wrap">
+      <div
+        role="button"
+        tabIndex={0}
+        className="wm-comment"
+        data-comment-id={comment.commentID}
+        onClick={() => void props.onReplyComment(moment, comment)}
+        onContextMenu={(e) => {
+          if (!deletable) return;
+          e.preventDefault();
+          setMenu(true);
+        }}
+        onTouchStart={() => {
+          if (!deletable) return;
+          cancelPress();
+          press.current = timers().setTimeout(() => setMenu(true), LONG_PRESS_MS);
+        }}
+        onTouchEnd={cancelPress}
+        onTouchMove={cancelPress}
+      >
+        <span className="wm-name-link" onClick={profileTap(comment.userID, name, comment.faceURL)}>
+          {name}
+        </span>
+        {replyName !== '' && (
+          <>
+            {' '}
+            {StrRes.reply}{' '}
+            <span className="wm-name-link" onClick={profileTap(comment.replyUserID, replyName, comment.replyFaceURL)}>
+              {replyName}
+            </span>
+          </>
+        )}
+        {'：'}
+        {comment.content ?? ''}
+      </div>
+      {menu && (
+        <div className="wm-comment-menu" role="menu">
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              setMenu(false);
+              void props.onDeleteComment(moment, comment);
+            }}
+          >
+            {StrRes.delete}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+type TimerHandle = ReturnType<ReturnType<typeof timers>['setTimeout']>;
+const LONG_PRESS_MS = 500;
+
+function MediaGrid({ moment, props }: { moment: WorkMoments; props: WorkMomentsItemProps }) {
+  const metas = moment.content?.metas ?? [];
+  const type = moment.content?.type ?? 0;
+  return (
+    <div className="wm-grid" data-video={type === VIDEO_TYPE}>
+      {metas.map((meta, index) => {
+        const src = cellImageUrl(meta, type);
+        return (
+          <button
+            type="button"
+            key={`${index}:${meta.original ?? ''}`}
+            className="wm-cell"
+            style={{ aspectRatio: type === VIDEO_TYPE ? '9 / 16' : '1 / 1' }}
+            aria-label={type === VIDEO_TYPE ? StrRes.video : StrRes.picture}
+            onClick={() => (type === VIDEO_TYPE ? props.onPreviewVideo(meta.original ?? '', coverUrl(meta)) : props.onPreviewPicture(index, metas))}
+          >
+            {src !== null && <img src={src} alt="" loading="lazy" />}
+            {type === VIDEO_TYPE && <span className="wm-play" aria-hidden="true">▶</span>}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function WorkMomentsItemView(props: WorkMomentsItemProps) {
+  const { moment } = props;
+  const me = props.currentUserID ?? ViDiZeza.iMManager.loginUserID;
+  const allowed = itemPermissions(moment, me);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const name = props.displayNameOf(moment.userID, moment.nickname);
+  const likes = moment.likeUsers ?? [];
+  const separators = likeSeparators(likes.map((u) => u.userID));
+  const confirmDelete = async () => {
+    if (deleteDialogOpen) return;
+    deleteDialogOpen = true;
+    try {
+      const ok = await showCustomDialog({ title: StrRes.confirmDeleteMoment, confirmText: StrRes.delete });
+      if (ok === true && mounted.current) await props.onDeleteMoment(moment);
+    } finally {
+      deleteDialogOpen = false;
+    }
+  };
+  return (
+    <article className="wm-item" data-moment-id={moment.workMomentID}>
+      <AvatarView faceURL={moment.faceURL} nickname={name} width={48} height={48} onTap={props.onViewAuthor ? () => props.onViewAuthor?.(moment) : undefined} />
+      <div className="wm-body">
+        <div className="wm-name">
+          {name}
+          {moment.verificationType === 1 && <span className="wm-verified" aria-label={StrRes.verifiedBadgePersonal}>✔</span>}
+        </div>
+        <ExpandedText text={moment.content?.text ?? ''} />
+        {(moment.content?.metas?.length ?? 0) > 0 && <MediaGrid moment={moment} props={props} />}
+        {(moment.atUsers?.length ?? 0) > 0 && <div className="wm-mentioned">{sprintf(StrRes.mentioned, (moment.atUsers ?? []).map((u) => props.displayNameOf(u.userID, u.nickname)).join('、'))}</div>}
+        <div className="wm-actions">
+          <span className="wm-time">{relativeTimeLabel(moment.createTime, timers().now(), momentTimeWords())}</span>
+          {allowed.visibilityLabel !== null && (
+            <button type="button" className="wm-link" onClick={() => props.onWhoCanWatch(moment)}>
+              {allowed.visibilityLabel === 'private' ? StrRes.private : StrRes.partiallyVisible}
+            </button>
+          )}
+          {allowed.deleteLabel && (
+            <button type="button" className="wm-link" onClick={() => void confirmDelete()}>
+              {StrRes.delete}
+            </button>
+          )}
+          <span className="wm-spacer" />
+          {props.popMenuMomentID !== '' && props.popMenuMomentID === moment.workMomentID && (
+            <LikeCommentPopMenu isLiked={props.isLiked} onPopMenuPosition={props.onPopMenuPosition} onLike={() => void props.onLike(moment)} onComment={() => props.onComment(moment)} onForward={() => void props.onForward(moment)} />
+          )}
+          <button type="button" className="wm-more" aria-label={StrRes.more} onClick={() => props.onShowPopMenu(moment.workMomentID ?? '')}>
+            ··
+          </button>
+        </div>
+        {likes.length > 0 && (
+          <div className="wm-likes" data-testid="wm-likes">
+            <span aria-hidden="true">👍 </span>
+            {likes.map((u, i) => {
+              const shown = props.displayNameOf(u.userID, u.nickname);
+              return (
+                <span key={`${i}:${u.userID ?? ''}`}>
+                  <span className="wm-name-link" onClick={profileTap(u.userID, shown, u.faceURL)}>
+                    {shown}
+                  </span>
+                  {separators[i] && '、'}
+                </span>
+              );
+            })}
+          </div>
+        )}
+        {(moment.comments?.length ?? 0) > 0 && (
+          <div className="wm-comments">
+            {(moment.comments ?? []).map((c, i) => (
+              <CommentLine key={c.commentID ?? i} moment={moment} comment={c} deletable={allowed.commentDeletable(c)} props={props} />
+            ))}
+          </div>
+        )}
+      </div>
+    </article>
+  );
+}
+
+/** One moment; redrawn only when its moment, its menu, its like or its revision changes. */
+export const WorkMomentsItem = memo(
+  WorkMomentsItemView,
+  (a, b) =>
+    a.moment === b.moment &&
+    a.isLiked === b.isLiked &&
+    a.revision === b.revision &&
+    (a.popMenuMomentID === a.moment.workMomentID) === (b.popMenuMomentID === b.moment.workMomentID),
+);
