@@ -1,4 +1,5 @@
 import type { CallVideoTrack, CameraCapture } from './call_room';
+import { browserAudioOutputs } from '../audio/audio_outputs';
 import type { HubMedia, HubMediaLink, HubMediaLinkOptions, LocalMediaTrack } from './hub_media';
 
 function videoOf(track: MediaStreamTrack): CallVideoTrack {
@@ -43,6 +44,7 @@ export class BrowserHubMedia implements HubMedia {
     let closed = false;
     const audio = new Audio();
     audio.autoplay = true;
+    const detachSink = browserAudioOutputs().attach(audio);
     pc.onicecandidate = ({ candidate }) => {
       if (candidate) options.send({ candidate: candidate.toJSON() });
     };
@@ -102,6 +104,7 @@ export class BrowserHubMedia implements HubMedia {
       },
       close() {
         closed = true;
+        detachSink();
         audio.srcObject = null;
         pc.close();
       },
