@@ -32,7 +32,7 @@ function setup(userID: string, metadata: object | string) {
   const lookups: string[] = [];
   const room = new MeetingRoom(
     { room: call, roomID: 'r1', resources: new MeetingResources(call), isCurrent: () => true, close: async () => undefined, onLeave: () => undefined },
-    { timers: new ManualTimers(), currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => null, toast: () => undefined },
+    { timers: new ManualTimers(), currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => null, toast: () => undefined, audioOutput: () => null },
   );
   const change = async (over: object) => {
     call.metadata = JSON.stringify({ ...base, ...over });

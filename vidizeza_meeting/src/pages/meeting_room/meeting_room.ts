@@ -8,6 +8,7 @@ import type { MeetingRoomProps } from '../../meeting_client';
 import { MEETING_ROOM_OPTIONS } from '../../meeting_client';
 import { applyMeetingMuteAll, canEnableMeetingMedia, canPublishMeetingVideoOnJoin } from '../../meeting_media_policy';
 import { meetingParticipantSnapshot, type ParticipantTrack } from '../../meeting_participants';
+import type { MeetingAudioOutput } from '../../meeting_audio_output';
 
 /** What the room needs of the session and the SDK. */
 export interface MeetingRoomHost {
@@ -17,6 +18,8 @@ export interface MeetingRoomHost {
   closeMeeting(roomID: string): Promise<void>;
   streamEvents(): { subscribe(next: (e: MeetingStreamEvent) => void): { unsubscribe(): void } } | null;
   toast(text: string): void;
+  /** Where the room's sound plays, or null where there is no output to choose. */
+  audioOutput(roomID: string, isShown: () => boolean): MeetingAudioOutput | null;
 }
 
 type Device = 'microphone' | 'camera';
@@ -35,6 +38,7 @@ export class MeetingRoom {
   private _clock: Periodic | null = null;
   private _leaving = false;
   private readonly _stops: (() => void)[] = [];
+  private _audio: MeetingAudioOutput | null = null;
 
   constructor(
     readonly props: MeetingRoomProps,
@@ -43,6 +47,11 @@ export class MeetingRoom {
 
   get roomID(): string {
     return this.props.roomID;
+  }
+
+  /** The speaker button's output; set while the room is shown. */
+  get audioOutput(): MeetingAudioOutput | null {
+    return this._audio;
   }
 
   get isHost(): boolean {
@@ -56,6 +65,9 @@ export class MeetingRoom {
     this._stops.push(room.onEvent((event) => this._onEvent(event)));
     const events = this._host.streamEvents()?.subscribe((e) => this._onStreamChange(e));
     if (events) this._stops.push(() => events.unsubscribe());
+    const epoch = this._epoch;
+    this._audio = this._host.audioOutput(this.roomID, () => epoch === this._epoch && this.props.isCurrent());
+    this._audio?.start();
     this._refresh();
     void this._loadInfo().then(() => this._publish());
   }
@@ -64,6 +76,8 @@ export class MeetingRoom {
     this._epoch += 1;
     this._clock?.cancel();
     this._clock = null;
+    this._audio?.dispose();
+    this._audio = null;
     for (const stop of this._stops.splice(0)) stop();
   }
 

@@ -3,7 +3,18 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { ParticipantTrack } from '../../meeting_participants';
 import { meetingElapsed } from '../../meeting_text';
+import type { MeetingAudioOutput } from '../../meeting_audio_output';
 import type { MeetingRoom } from './meeting_room';
+
+/** The top bar's output switch: the loudspeaker, or a private output (the ear). */
+function SpeakerButton({ audio }: { audio: MeetingAudioOutput }) {
+  const on = useRx(audio.speakerOn);
+  return (
+    <button type="button" className="im-tap meeting-speaker" aria-label={StrRes.speaker} aria-pressed={on} data-speaker={on ? 'on' : 'off'} onClick={() => void audio.onTapSpeaker()}>
+      {on ? '🔊' : '👂'}
+    </button>
+  );
+}
 
 /** A tile's name: the nickname the room's metadata carries, else the identity. */
 export function participantName(track: ParticipantTrack): string {
@@ -110,8 +121,10 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
   const info = useRx(room.info);
   const elapsed = useRx(room.elapsed);
   const minimized = useRx(room.minimized);
+  const [audio, setAudio] = useState<MeetingAudioOutput | null>(null);
   useEffect(() => {
     room.start();
+    setAudio(room.audioOutput);
     return () => room.dispose();
   }, [room]);
   if (minimized) return <SmallWindow room={room} />;
@@ -123,6 +136,7 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
         <button type="button" className="im-tap meeting-minimize" aria-label={StrRes.meetingMinimize} onClick={() => (room.minimized.value = true)}>
           ⌄
         </button>
+        {audio ? <SpeakerButton audio={audio} /> : null}
         <button type="button" className="im-tap meeting-title" onClick={onDetails}>
           <span className="meeting-name">{info?.meetingName ?? ''}</span>
           <span className="meeting-elapsed">{meetingElapsed(elapsed)}</span>
