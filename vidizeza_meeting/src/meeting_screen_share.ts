@@ -1,3 +1,4 @@
+import type { ScreenShareCapture } from '../../platform/rtc/call_room';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { StateError } from '../../platform/state/state_error';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
@@ -60,6 +61,18 @@ export async function publishMeetingScreenShare<T, P>(ops: MeetingScreenShareOpe
     throw new MeetingShareFailure(stage, error);
   }
 }
+
+/** The meeting's screen capture. */
+export const MEETING_SCREEN_SHARE_CAPTURE: ScreenShareCapture = {
+  width: 1280,
+  height: 720,
+  maxFrameRate: 15,
+  maxBitrate: 1_500_000,
+  frameRateCap: 15.0,
+  useBroadcastExtension: true,
+  captureScreenAudio: false,
+  preferCurrentTab: false,
+};
 
 export const SCREEN_SHARE_CAPTURE_ACTIVE = 'SCREEN_SHARE_CAPTURE_ACTIVE';
 

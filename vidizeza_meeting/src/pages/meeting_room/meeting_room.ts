@@ -9,6 +9,8 @@ import { MEETING_ROOM_OPTIONS } from '../../meeting_client';
 import { applyMeetingMuteAll, canEnableMeetingMedia, canPublishMeetingVideoOnJoin } from '../../meeting_media_policy';
 import { meetingParticipantSnapshot, type ParticipantTrack } from '../../meeting_participants';
 import type { MeetingAudioOutput } from '../../meeting_audio_output';
+import { MEETING_SCREEN_SHARE_CAPTURE, publishMeetingScreenShare, screenShareFailureText } from '../../meeting_screen_share';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 
 /** What the room needs of the session and the SDK. */
 export interface MeetingRoomHost {
@@ -39,6 +41,9 @@ export class MeetingRoom {
   private _leaving = false;
   private readonly _stops: (() => void)[] = [];
   private _audio: MeetingAudioOutput | null = null;
+  /** A share is starting or stopping: the button does not react. */
+  readonly screenShareBusy = new Rx(false);
+  private _screenShareLock: Promise<void> = Promise.resolve();
 
   constructor(
     readonly props: MeetingRoomProps,
@@ -104,6 +109,7 @@ export class MeetingRoom {
     const me = this._host.currentUserID();
     const local = this.props.room.localParticipant;
     if (!local) return;
+    this._stopDisallowedShare();
     const sameMeeting = old !== null && old.roomID === info.roomID && old.hostUserID === info.hostUserID;
     void applyMeetingMuteAll(
       info,
@@ -111,6 +117,63 @@ export class MeetingRoom {
       () => (sameMeeting && old.isMuteAllVideo === true ? Promise.resolve() : this._device('camera', () => local.setCameraEnabled(false))),
       () => (sameMeeting && old.isMuteAllMicrophone === true ? Promise.resolve() : this._device('microphone', () => local.setMicrophoneEnabled(false))),
     );
+  }
+
+  get sharingScreen(): boolean {
+    return this.props.room.localParticipant?.screenShare?.isScreenShareEnabled() ?? false;
+  }
+
+  /** Nobody shares before the meeting is known, nor anyone but the host while only the host may. */
+  get disabledScreenShare(): boolean {
+    const info = this.info.value;
+    return info === null || !this.props.room.localParticipant?.screenShare || (info.onlyHostShareScreen === true && !this.isHost);
+  }
+
+  /** Starts or stops sharing; a tap while one runs is ignored. */
+  toggleScreenShare(): Promise<void> {
+    const share = this.props.room.localParticipant?.screenShare;
+    if (this.screenShareBusy.value || this.disabledScreenShare || !share) return Promise.resolve();
+    const epoch = this._epoch;
+    const current = () => epoch === this._epoch && this.props.isCurrent();
+    this.screenShareBusy.value = true;
+    return this._underShareLock(async () => {
+      try {
+        if (!current()) return;
+        if (share.isScreenShareEnabled()) await share.stopScreenShare();
+        else if (!this.disabledScreenShare) {
+          await publishMeetingScreenShare({
+            capture: () => share.createScreenShareTracks(MEETING_SCREEN_SHARE_CAPTURE),
+            isCurrent: () => current() && !this.disabledScreenShare,
+            onCleanupError: (error) => Logger.print(`screen share cleanup: ${typeName(error)}`, true),
+            publish: (track) => share.publishTrack(track),
+            stop: (track) => track.stop(),
+            unpublish: (publication) => share.unpublishTrack(publication.sid),
+          });
+        }
+      } catch (error) {
+        Logger.print(`meeting screen share failed: ${typeName(error)}`, true);
+        if (current()) this._host.toast(screenShareFailureText(error));
+      } finally {
+        if (current()) this.screenShareBusy.value = false;
+        this._refresh();
+      }
+    });
+  }
+
+  private _underShareLock(work: () => Promise<void>): Promise<void> {
+    const next = this._screenShareLock.then(work, work);
+    this._screenShareLock = next.catch(() => undefined);
+    return next;
+  }
+
+  /** A share the new meeting information no longer allows ends. */
+  private _stopDisallowedShare(): void {
+    const share = this.props.room.localParticipant?.screenShare;
+    if (!share || !this.disabledScreenShare || !share.isScreenShareEnabled()) return;
+    void this._underShareLock(async () => {
+      if (this.disabledScreenShare && share.isScreenShareEnabled()) await share.stopScreenShare().catch((error: unknown) => Logger.print(`meeting screen share failed: ${typeName(error)}`, true));
+      this._refresh();
+    });
   }
 
   private async _publish(): Promise<void> {
@@ -208,4 +271,8 @@ export class MeetingRoom {
     }
     this.props.onLeave();
   }
+}
+
+function typeName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }

@@ -41,7 +41,7 @@ function Tile({ track }: { track: ParticipantTrack }) {
   }, [live, shown]);
   const name = participantName(track);
   return (
-    <div className="meeting-tile" data-identity={track.participant.identity} data-mic={micOn ? 'on' : 'off'} data-video={live ? 'on' : 'off'} style={{ position: 'relative', overflow: 'hidden', minHeight: 0 }}>
+    <div className="meeting-tile" data-identity={track.participant.identity} data-screen={live && shown === track.screenShareTrack ? 'on' : 'off'} data-mic={micOn ? 'on' : 'off'} data-video={live ? 'on' : 'off'} style={{ position: 'relative', overflow: 'hidden', minHeight: 0 }}>
       {live ? <video ref={video} className="meeting-tile-video" autoPlay playsInline muted style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <div className="meeting-tile-avatar">{name.slice(0, 1)}</div>}
       <span className="meeting-tile-name" style={{ position: 'absolute', left: '4px', bottom: '4px', fontSize: '12px' }}>
         {micOn ? null : <span className="meeting-tile-mic-off" aria-hidden="true">✕ </span>}
@@ -121,6 +121,7 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
   const info = useRx(room.info);
   const elapsed = useRx(room.elapsed);
   const minimized = useRx(room.minimized);
+  const shareBusy = useRx(room.screenShareBusy);
   const [audio, setAudio] = useState<MeetingAudioOutput | null>(null);
   useEffect(() => {
     room.start();
@@ -129,6 +130,7 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
   }, [room]);
   if (minimized) return <SmallWindow room={room} />;
   const micOn = room.microphoneOn;
+  const sharing = room.sharingScreen;
   const cameraOn = room.cameraOn;
   return (
     <div className="meeting-room" data-room={room.roomID} style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#1B1C1F', color: '#fff' }}>
@@ -153,8 +155,16 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
         <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
           {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
         </button>
-        <button type="button" className="im-tap meeting-tool" data-tool="share" data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)} disabled>
-          {StrRes.meetingShareScreen}
+        <button
+          type="button"
+          className="im-tap meeting-tool"
+          data-tool="share"
+          data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}
+          aria-pressed={sharing}
+          disabled={shareBusy || room.disabledScreenShare}
+          onClick={() => void room.toggleScreenShare()}
+        >
+          {sharing ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
         </button>
         <button type="button" className="im-tap meeting-tool" data-tool="members" onClick={onMembers}>
           {sprintf(StrRes.meetingMembers, tracks.length)}
