@@ -1,3 +1,4 @@
+import { audioOutputPort } from '../audio/audio_outputs';
 import type { LocalChannelHost } from '../channels/local_host';
 import type { OverlayHost } from '../routes/overlays';
 import { AppLocaleNative } from './app_locale_native';
@@ -23,7 +24,7 @@ export interface NativeFeatures {
 /** Registers the call, media and language channels of the native side on `host`. */
 export function installNativeFeatures(host: LocalChannelHost, overlays: OverlayHost): NativeFeatures {
   return {
-    audioRoute: new CallAudioRouteNative().install(host),
+    audioRoute: new CallAudioRouteNative(audioOutputPort()).install(host),
     volumeKeys: new CallVolumeKeysNative().install(host),
     photoLibrary: new PhotoLibraryAccessNative().install(host),
     appLocale: new AppLocaleNative().install(host),

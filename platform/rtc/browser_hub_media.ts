@@ -1,4 +1,5 @@
-import type { CallVideoTrack, CameraCapture } from './call_room';
+import type { CallVideoTrack, CameraCapture, ScreenShareCapture } from './call_room';
+import { browserAudioOutputs } from '../audio/audio_outputs';
 import type { HubMedia, HubMediaLink, HubMediaLinkOptions, LocalMediaTrack } from './hub_media';
 
 function videoOf(track: MediaStreamTrack): CallVideoTrack {
@@ -36,13 +37,35 @@ export class BrowserHubMedia implements HubMedia {
     return local;
   }
 
+  async captureScreen(capture: ScreenShareCapture): Promise<LocalMediaTrack[]> {
+    const stream = await navigator.mediaDevices.getDisplayMedia({
+      video: { width: capture.width, height: capture.height, frameRate: { max: capture.maxFrameRate } },
+      audio: capture.captureScreenAudio,
+      preferCurrentTab: capture.preferCurrentTab,
+    } as DisplayMediaStreamOptions);
+    return stream.getTracks().map((track) => {
+      const local: LocalMediaTrack = {
+        kind: track.kind === 'video' ? 'video' : 'audio',
+        source: 'screen_share',
+        setEnabled: (enabled) => (track.enabled = enabled),
+        stop: () => track.stop(),
+        video: track.kind === 'video' ? videoOf(track) : null,
+      };
+      tracksOfLocal.set(local, track);
+      return local;
+    });
+  }
+
   link(options: HubMediaLinkOptions): HubMediaLink {
     const pc = new RTCPeerConnection({ iceServers: [] });
     const senders = new Map<string, RTCRtpSender>();
+    // which source each incoming stream carries, told before the offer that brings it
+    const streamSources = new Map<string, 'camera' | 'screen_share'>();
     let makingOffer = false;
     let closed = false;
     const audio = new Audio();
     audio.autoplay = true;
+    const detachSink = browserAudioOutputs().attach(audio);
     pc.onicecandidate = ({ candidate }) => {
       if (candidate) options.send({ candidate: candidate.toJSON() });
     };
@@ -57,20 +80,23 @@ export class BrowserHubMedia implements HubMedia {
         makingOffer = false;
       }
     };
-    pc.ontrack = ({ track }) => {
+    pc.ontrack = ({ track, streams }) => {
       if (track.kind === 'audio') {
         audio.srcObject = new MediaStream([track]);
         void audio.play().catch(() => undefined);
         return;
       }
-      options.onVideo(videoOf(track));
-      track.onended = () => options.onVideo(null);
+      const source = streamSources.get(streams[0]?.id ?? '') ?? 'camera';
+      options.onVideo(videoOf(track), source);
+      track.onended = () => options.onVideo(null, source);
     };
     return {
       async receive(payload) {
         if (closed || typeof payload !== 'object' || payload === null) return;
-        const { description, candidate } = payload as { description?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit };
-        if (description) {
+        const { description, candidate, stream } = payload as { description?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit; stream?: { id?: unknown; source?: unknown } };
+        if (stream) {
+          if (typeof stream.id === 'string') streamSources.set(stream.id, stream.source === 'screen_share' ? 'screen_share' : 'camera');
+        } else if (description) {
           const collision = description.type === 'offer' && (makingOffer || pc.signalingState !== 'stable');
           if (collision && !options.polite) return;
           await pc.setRemoteDescription(description);
@@ -97,11 +123,16 @@ export class BrowserHubMedia implements HubMedia {
           const sender = senders.get(local.source);
           if (sender?.track === track) continue;
           if (sender) void sender.replaceTrack(track);
-          else senders.set(local.source, pc.addTrack(track, new MediaStream([track])));
+          else {
+            const stream = new MediaStream([track]);
+            if (local.kind === 'video') options.send({ stream: { id: stream.id, source: local.source } });
+            senders.set(local.source, pc.addTrack(track, stream));
+          }
         }
       },
       close() {
         closed = true;
+        detachSink();
         audio.srcObject = null;
         pc.close();
       },

@@ -44,7 +44,38 @@ export interface CameraCapture {
   facing: 'user' | 'environment';
 }
 
+/** How a screen is captured for sharing. */
+export interface ScreenShareCapture {
+  width: number;
+  height: number;
+  maxFrameRate: number;
+  maxBitrate: number;
+  frameRateCap: number;
+  useBroadcastExtension: boolean;
+  captureScreenAudio: boolean;
+  preferCurrentTab: boolean;
+}
+
+/** A captured screen (or its sound) not yet published. */
+export interface LocalScreenTrack {
+  readonly kind: 'audio' | 'video';
+  /** Stops the capture and releases it. */
+  stop(): Promise<void>;
+}
+
+/** The local participant's screen sharing. */
+export interface CallScreenShare {
+  isScreenShareEnabled(): boolean;
+  createScreenShareTracks(capture: ScreenShareCapture): Promise<LocalScreenTrack[]>;
+  publishTrack(track: LocalScreenTrack): Promise<CallTrackPublication>;
+  unpublishTrack(trackSid: string): Promise<void>;
+  /** Withdraws and stops every shared track. */
+  stopScreenShare(): Promise<void>;
+}
+
 export interface LocalCallParticipant extends CallParticipant {
+  /** Absent where the room's form cannot capture a screen. */
+  readonly screenShare?: CallScreenShare;
   readonly isMicrophoneEnabled: boolean;
   readonly isCameraEnabled: boolean;
   setMicrophoneEnabled(enabled: boolean): Promise<void>;

@@ -1,10 +1,13 @@
 import type { CallVideoTrack } from './call_room';
+import { PlatformException } from '../channels/platform_exception';
 import type { HubMedia, HubMediaLink, HubMediaLinkOptions, LocalMediaTrack } from './hub_media';
 
 /** A scripted camera and microphone; links tell the other side which camera they send. */
 export class FakeHubMedia implements HubMedia {
   /** Devices that fail to open, with the error they fail with. */
-  readonly failing = new Map<'camera' | 'microphone', Error>();
+  readonly failing = new Map<'camera' | 'microphone' | 'screen_share', Error>();
+  /** The screen is being recorded or mirrored elsewhere: capture fails with that platform code. */
+  screenCaptureActive = false;
   /** Every capture asked for, in order. */
   readonly captures: string[] = [];
   private _next = 1;
@@ -35,20 +38,51 @@ export class FakeHubMedia implements HubMedia {
     return Promise.resolve(track);
   }
 
+  captureScreen(): Promise<LocalMediaTrack[]> {
+    this.captures.push('screen_share');
+    if (this.screenCaptureActive) return Promise.reject(new PlatformException('SCREEN_SHARE_CAPTURE_ACTIVE', 'screen capture in use'));
+    const failure = this.failing.get('screen_share');
+    if (failure) return Promise.reject(failure);
+    const id = `${this._name}-screen-${this._next++}`;
+    let live = true;
+    const track: LocalMediaTrack & { live: boolean } = {
+      kind: 'video',
+      source: 'screen_share',
+      get live() {
+        return live;
+      },
+      setEnabled: () => undefined,
+      stop() {
+        live = false;
+      },
+      video: fakeVideo(id),
+    };
+    return Promise.resolve([track]);
+  }
+
   link(options: HubMediaLinkOptions): HubMediaLink {
     let sent: string | null = null;
+    let sentScreen: string | null = null;
     let closed = false;
     return {
       async receive(payload) {
         if (closed || typeof payload !== 'object' || payload === null) return;
-        const video = (payload as { video?: unknown }).video;
-        options.onVideo(typeof video === 'string' ? fakeVideo(video) : null);
+        const { video, screen } = payload as { video?: unknown; screen?: unknown };
+        if (video !== undefined) options.onVideo(typeof video === 'string' ? fakeVideo(video) : null, 'camera');
+        if (screen !== undefined) options.onVideo(typeof screen === 'string' ? fakeVideo(screen) : null, 'screen_share');
       },
       setLocalTracks(tracks) {
+        if (closed) return;
         const camera = tracks.find((t) => t.source === 'camera')?.video?.sid ?? null;
-        if (closed || camera === sent) return;
-        sent = camera;
-        options.send({ video: camera });
+        const screen = tracks.find((t) => t.source === 'screen_share')?.video?.sid ?? null;
+        if (camera !== sent) {
+          sent = camera;
+          options.send({ video: camera });
+        }
+        if (screen !== sentScreen) {
+          sentScreen = screen;
+          options.send({ screen });
+        }
       },
       close() {
         closed = true;

@@ -220,3 +220,38 @@ describe('HubCallRoom on the emulator hub', () => {
     second.room.dispose();
   });
 });
+
+describe('screen sharing on the hub', () => {
+  it('publishes a captured screen that the peer sees as a screen-share tile, and withdraws it', async () => {
+    liveCall();
+    const alice = room(new FakeHubMedia('alice'));
+    const bob = room(new FakeHubMedia('bob'));
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+    await until(() => alice.room.remoteParticipants.length === 1);
+    const share = alice.room.localParticipant!.screenShare!;
+    const [track] = await share.createScreenShareTracks(OPTIONS_SCREEN);
+    const publication = await share.publishTrack(track!);
+    expect([publication.source, publication.kind, share.isScreenShareEnabled()]).toEqual(['screen_share', 'video', true]);
+    const bobSees = () => bob.room.remoteParticipants[0]?.publications.find((p) => p.source === 'screen_share');
+    await until(() => bobSees()?.videoTrack?.sid.startsWith('alice-screen') === true);
+
+    await share.unpublishTrack(publication.sid);
+    await until(() => bobSees() === undefined);
+    expect(share.isScreenShareEnabled()).toBe(false);
+    alice.room.dispose();
+    bob.room.dispose();
+  });
+
+  it('fails capture with the platform code while the screen is recorded elsewhere', async () => {
+    liveCall();
+    const media = new FakeHubMedia();
+    media.screenCaptureActive = true;
+    const alice = room(media);
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await expect(alice.room.localParticipant!.screenShare!.createScreenShareTracks(OPTIONS_SCREEN)).rejects.toMatchObject({ code: 'SCREEN_SHARE_CAPTURE_ACTIVE' });
+    alice.room.dispose();
+  });
+});
+
+const OPTIONS_SCREEN = { width: 1280, height: 720, maxFrameRate: 15, maxBitrate: 1_500_000, frameRateCap: 15, useBroadcastExtension: true, captureScreenAudio: false, preferCurrentTab: false };

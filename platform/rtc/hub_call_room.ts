@@ -7,8 +7,11 @@ import type {
   CallRoomOptions,
   CallTrackPublication,
   CallVideoTrack,
+  CallScreenShare,
   CameraCapture,
   LocalCallParticipant,
+  LocalScreenTrack,
+  ScreenShareCapture,
 } from './call_room';
 import type { HubMedia, HubMediaLink, LocalMediaTrack } from './hub_media';
 
@@ -53,6 +56,7 @@ class HubRemote implements CallParticipant {
   isSpeaking = false;
   tracks: TrackInfo[] = [];
   video: CallVideoTrack | null = null;
+  screen: CallVideoTrack | null = null;
   link: HubMediaLink | null = null;
 
   constructor(
@@ -62,7 +66,7 @@ class HubRemote implements CallParticipant {
   ) {}
 
   get publications(): readonly CallTrackPublication[] {
-    return this.tracks.map((t) => ({ ...t, videoTrack: t.kind === 'video' && t.source === 'camera' ? this.video : null }));
+    return this.tracks.map((t) => ({ ...t, videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen }));
   }
 }
 
@@ -217,8 +221,9 @@ export class HubCallRoom implements CallRoom {
       remoteIdentity: remote.identity,
       polite,
       send: (payload) => this.send({ t: 'signal', to: remote.identity, payload }),
-      onVideo: (track) => {
-        remote.video = track;
+      onVideo: (track, source) => {
+        if (source === 'screen_share') remote.screen = track;
+        else remote.video = track;
         this._emit({ kind: 'trackChanged', participant: remote });
         this._changed();
       },
@@ -312,6 +317,9 @@ class HubLocal implements LocalCallParticipant {
   private _micOn = false;
   private _cameraOn = false;
   private _published: TrackInfo[] = [];
+  /** Screen tracks published, in publish order. */
+  private _sharing: LocalMediaTrack[] = [];
+  private readonly _captured = new WeakMap<LocalScreenTrack, LocalMediaTrack>();
 
   constructor(
     private readonly _room: HubCallRoom,
@@ -323,8 +331,40 @@ class HubLocal implements LocalCallParticipant {
   ) {}
 
   get tracks(): LocalMediaTrack[] {
-    return [this._mic, this._camera].filter((t): t is LocalMediaTrack => t !== null);
+    return [this._mic, this._camera, ...this._sharing].filter((t): t is LocalMediaTrack => t !== null);
   }
+
+  readonly screenShare: CallScreenShare = {
+    isScreenShareEnabled: () => this._sharing.some((t) => t.kind === 'video'),
+    createScreenShareTracks: async (capture: ScreenShareCapture) => {
+      const tracks = await this._media.captureScreen(capture);
+      return tracks.map((track) => {
+        const screen: LocalScreenTrack = { kind: track.kind, stop: async () => track.stop() };
+        this._captured.set(screen, track);
+        return screen;
+      });
+    },
+    publishTrack: async (screen: LocalScreenTrack) => {
+      const track = this._captured.get(screen);
+      if (!track) throw new Error('Unknown screen track');
+      this._sharing.push(track);
+      await this._publish();
+      const publication = this.publications.find((p) => p.source === 'screen_share' && p.kind === track.kind);
+      if (!publication) throw new Error('Screen track not published');
+      return publication;
+    },
+    unpublishTrack: async (trackSid: string) => {
+      const publication = this._published.find((t) => t.sid === trackSid && t.source === 'screen_share');
+      if (!publication) return;
+      this._sharing = this._sharing.filter((t) => t.kind !== publication.kind);
+      await this._publish();
+    },
+    stopScreenShare: async () => {
+      const stopped = this._sharing.splice(0);
+      for (const track of stopped) track.stop();
+      if (stopped.length > 0) await this._publish();
+    },
+  };
 
   get isMicrophoneEnabled(): boolean {
     return this._micOn && this._published.some((t) => t.source === 'microphone' && !t.muted);
@@ -335,7 +375,8 @@ class HubLocal implements LocalCallParticipant {
   }
 
   get publications(): readonly CallTrackPublication[] {
-    return this._published.map((t) => ({ ...t, videoTrack: t.source === 'camera' ? (this._camera?.video ?? null) : null }));
+    const screen = this._sharing.find((t) => t.kind === 'video')?.video ?? null;
+    return this._published.map((t) => ({ ...t, videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? (this._camera?.video ?? null) : screen }));
   }
 
   async setMicrophoneEnabled(enabled: boolean): Promise<void> {
@@ -364,6 +405,7 @@ class HubLocal implements LocalCallParticipant {
     // a disconnected room publishes nothing
     this._published = [];
     for (const track of this.tracks) track.stop();
+    this._sharing = [];
     this._mic = null;
     this._camera = null;
   }
@@ -372,6 +414,7 @@ class HubLocal implements LocalCallParticipant {
     const wanted: Omit<TrackInfo, 'sid'>[] = [];
     if (this._mic) wanted.push({ kind: 'audio', source: 'microphone', muted: !this._micOn });
     if (this._camera) wanted.push({ kind: 'video', source: 'camera', muted: !this._cameraOn });
+    for (const track of this._sharing) wanted.push({ kind: track.kind, source: 'screen_share', muted: false });
     const hadVideo = this._published.some((t) => t.kind === 'video');
     this._published = await this._room.publishTracks(wanted);
     const hasVideo = this._published.some((t) => t.kind === 'video');

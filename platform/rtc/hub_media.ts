@@ -1,9 +1,9 @@
-import type { CallVideoTrack, CameraCapture } from './call_room';
+import type { CallVideoTrack, CameraCapture, ScreenShareCapture } from './call_room';
 
 /** A captured local device. */
 export interface LocalMediaTrack {
   readonly kind: 'audio' | 'video';
-  readonly source: 'camera' | 'microphone';
+  readonly source: 'camera' | 'microphone' | 'screen_share';
   /** Stops sending without releasing the device. */
   setEnabled(enabled: boolean): void;
   stop(): void;
@@ -23,12 +23,14 @@ export interface HubMediaLinkOptions {
   /** The side that yields when both offer at once. */
   polite: boolean;
   send(payload: unknown): void;
-  /** The remote camera arrived, or went (null). */
-  onVideo(track: CallVideoTrack | null): void;
+  /** The remote camera or shared screen arrived, or went (null). */
+  onVideo(track: CallVideoTrack | null, source: 'camera' | 'screen_share'): void;
 }
 
 /** Devices and peer links of the hub room; the browser form runs WebRTC, tests script it. */
 export interface HubMedia {
   capture(source: 'camera' | 'microphone', camera?: CameraCapture): Promise<LocalMediaTrack>;
+  /** The screen's video (and its sound when asked for), each as a screen-share track. */
+  captureScreen(capture: ScreenShareCapture): Promise<LocalMediaTrack[]>;
   link(options: HubMediaLinkOptions): HubMediaLink;
 }

@@ -1,5 +1,6 @@
 import {
   ConnectionState,
+  type LocalTrack,
   LocalParticipant,
   type Participant,
   type RemoteParticipant,
@@ -18,8 +19,11 @@ import type {
   CallTrackPublication,
   CallTrackSource,
   CallVideoTrack,
+  CallScreenShare,
   CameraCapture,
   LocalCallParticipant,
+  LocalScreenTrack,
+  ScreenShareCapture,
 } from './call_room';
 import { callDisconnectReason, livekitRoomOptions } from './livekit_mapping';
 
@@ -81,7 +85,43 @@ function captureOf(capture: CameraCapture): { resolution: { width: number; heigh
 }
 
 class LiveKitLocal implements LocalCallParticipant {
+  private readonly _captured = new WeakMap<LocalScreenTrack, { track: LocalTrack; capture: ScreenShareCapture }>();
+
   constructor(private readonly _participant: LocalParticipant) {}
+
+  readonly screenShare: CallScreenShare = {
+    isScreenShareEnabled: () => this._participant.isScreenShareEnabled,
+    createScreenShareTracks: async (capture) => {
+      const tracks = await this._participant.createScreenTracks({
+        resolution: { width: capture.width, height: capture.height, frameRate: capture.maxFrameRate },
+        audio: capture.captureScreenAudio,
+        preferCurrentTab: capture.preferCurrentTab,
+      });
+      return tracks.map((track) => {
+        const screen: LocalScreenTrack = { kind: track.kind === Track.Kind.Video ? 'video' : 'audio', stop: async () => void track.stop() };
+        this._captured.set(screen, { track, capture });
+        return screen;
+      });
+    },
+    publishTrack: async (screen) => {
+      const captured = this._captured.get(screen);
+      if (!captured) throw new Error('Unknown screen track');
+      const { track, capture } = captured;
+      const video = track.kind === Track.Kind.Video;
+      const publication = await this._participant.publishTrack(
+        track,
+        video ? { source: Track.Source.ScreenShare, videoEncoding: { maxBitrate: capture.maxBitrate, maxFramerate: capture.frameRateCap } } : { source: Track.Source.ScreenShareAudio },
+      );
+      return publicationOf(publication);
+    },
+    unpublishTrack: async (trackSid) => {
+      const track = this._participant.trackPublications.get(trackSid)?.track;
+      if (track) await this._participant.unpublishTrack(track as LocalTrack);
+    },
+    stopScreenShare: async () => {
+      await this._participant.setScreenShareEnabled(false);
+    },
+  };
 
   get sid(): string {
     return this._participant.sid;

@@ -1,3 +1,4 @@
+import { audioOutputPort } from '../../platform/audio/audio_outputs';
 import { clipboardPort } from '../../platform/clipboard/clipboard';
 import { Nav } from '../../platform/routes/nav';
 import { timers } from '../../platform/time/timers';
@@ -20,6 +21,8 @@ import { checkedCallMediaUrl } from '../../vidizeza_live/src/utils/call_media_ur
 import { ViDiZezaLiveClient } from '../../vidizeza_live/src/live_client';
 import { MeetingClient, type MeetingHost, type MeetingRoomProps } from '../../vidizeza_meeting/src/meeting_client';
 import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
+import { MeetingAudioOutput } from '../../vidizeza_meeting/src/meeting_audio_output';
+import { AndroidCallAudioRouteController } from '../../vidovovi_zudizi/src/utils/call_audio_route';
 import { MeetingRoom, type MeetingRoomHost } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room';
 import { MeetingRoomView, participantName } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
 import { MeetingCloseSheet, MeetingDetailSheet } from '../../vidizeza_meeting/src/widgets/meeting_sheets';
@@ -50,6 +53,8 @@ export function appMeetingRoomHost(): MeetingRoomHost {
     },
     streamEvents: () => MeetingClient.singleton().streamEvents,
     toast: (text) => void toastPort().show(text),
+    audioOutput: (roomID, isShown) =>
+      new MeetingAudioOutput({ roomID, devices: audioOutputPort(), selectOutput: (id) => audioOutputPort().select(id), route: new AndroidCallAudioRouteController(), isShown }),
   };
 }
 

@@ -1,13 +1,61 @@
-import { describe, expect, it } from 'vitest';
-import type { CallRoom, CallRoomEvent, LocalCallParticipant } from '../../../../platform/rtc/call_room';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PlatformException } from '../../../../platform/channels/platform_exception';
+import type { CallRoom, CallRoomEvent, CallScreenShare, CallTrackPublication, LocalCallParticipant, LocalScreenTrack } from '../../../../platform/rtc/call_room';
+import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
+import { enUS } from '../../../../vidovovi_zudizi/src/res/lang/en_us';
 import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers';
 import { MeetingResources } from '../../meeting_resources';
 import { MeetingRoom } from './meeting_room';
 
 const base = { roomID: 'r1', hostUserID: 'alice', participantCanUnmuteSelf: true, participantCanEnableVideo: true, onlyHostInviteUser: false, onlyHostShareScreen: false, joinDisableMicrophone: false, joinDisableVideo: false, isMuteAllVideo: false, isMuteAllMicrophone: false, pinedUserIDList: [], beWatchedUserIDList: [] };
 
+beforeAll(() => installTranslations('en_US'));
+
+/** A screen share whose capture answers when the test lets it, recording every step. */
+function screenShare(steps: string[]) {
+  let answer: (tracks: LocalScreenTrack[]) => void = () => undefined;
+  let fail: (error: unknown) => void = () => undefined;
+  let sharing = false;
+  const share: CallScreenShare = {
+    isScreenShareEnabled: () => sharing,
+    createScreenShareTracks: () => {
+      steps.push('capture');
+      return new Promise((resolve, reject) => ((answer = resolve), (fail = reject)));
+    },
+    publishTrack: async (track) => {
+      steps.push(`publish ${track.kind}`);
+      sharing = true;
+      return { sid: 'TR_screen', kind: track.kind, source: 'screen_share', muted: false, videoTrack: null } satisfies CallTrackPublication;
+    },
+    unpublishTrack: async (sid) => {
+      steps.push(`unpublish ${sid}`);
+      sharing = false;
+    },
+    stopScreenShare: async () => {
+      steps.push('stop share');
+      sharing = false;
+    },
+  };
+  const screen: LocalScreenTrack = { kind: 'video', stop: async () => void steps.push('stop video') };
+  // the prompt answers once the share has asked for it
+  return {
+    share,
+    captured: async () => {
+      await flushMicrotasks();
+      answer([screen]);
+    },
+    fail: async (error: unknown) => {
+      await flushMicrotasks();
+      fail(error);
+    },
+  };
+}
+
 function setup(userID: string, metadata: object | string) {
   const switches: string[] = [];
+  const steps: string[] = [];
+  const toasts: string[] = [];
+  const screen = screenShare(steps);
   let eventListener: (e: CallRoomEvent) => void = () => undefined;
   const local = {
     sid: 'PA_1', identity: userID, metadata: '', isSpeaking: false, publications: [],
@@ -21,6 +69,7 @@ function setup(userID: string, metadata: object | string) {
       local.isCameraEnabled = on;
     },
     publishData: async () => undefined,
+    screenShare: screen.share,
   } satisfies LocalCallParticipant & { isMicrophoneEnabled: boolean; isCameraEnabled: boolean };
   const call: CallRoom & { metadata: string } = {
     connectionState: 'connected', name: '', localParticipant: local, remoteParticipants: [],
@@ -32,14 +81,14 @@ function setup(userID: string, metadata: object | string) {
   const lookups: string[] = [];
   const room = new MeetingRoom(
     { room: call, roomID: 'r1', resources: new MeetingResources(call), isCurrent: () => true, close: async () => undefined, onLeave: () => undefined },
-    { timers: new ManualTimers(), currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => null, toast: () => undefined },
+    { timers: new ManualTimers(), currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => null, toast: (text) => void toasts.push(text), audioOutput: () => null },
   );
   const change = async (over: object) => {
     call.metadata = JSON.stringify({ ...base, ...over });
     eventListener({ kind: 'roomMetadataChanged' });
     await flushMicrotasks();
   };
-  return { room, switches, change, lookups };
+  return { room, switches, change, lookups, steps, toasts, screen };
 }
 
 describe('the meeting room', () => {
@@ -74,5 +123,56 @@ describe('the meeting room', () => {
     host.switches.length = 0;
     await host.change({ isMuteAllMicrophone: true });
     expect(host.switches).toEqual([]);
+  });
+});
+
+describe('screen sharing in the meeting room', () => {
+  async function started(userID: string) {
+    const s = setup(userID, base);
+    s.room.start();
+    await flushMicrotasks();
+    return s;
+  }
+
+  it('shares once captured, ignores a second tap meanwhile, and ends on the next tap', async () => {
+    const { room, steps, screen, toasts } = await started('bob');
+    const first = room.toggleScreenShare();
+    void room.toggleScreenShare();
+    expect(room.screenShareBusy.value).toBe(true);
+    await screen.captured();
+    await first;
+    expect([steps, room.sharingScreen, room.screenShareBusy.value]).toEqual([['capture', 'publish video'], true, false]);
+    await room.toggleScreenShare();
+    expect([steps.at(-1), room.sharingScreen, toasts]).toEqual(['stop share', false, []]);
+  });
+
+  it('stops the captured screen without a toast when the host allows only himself during the prompt', async () => {
+    const { room, steps, screen, toasts, change } = await started('bob');
+    const run = room.toggleScreenShare();
+    await flushMicrotasks();
+    await change({ onlyHostShareScreen: true });
+    await screen.captured();
+    await run;
+    expect([steps, toasts, room.disabledScreenShare]).toEqual([['capture', 'stop video'], [], true]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a screen recorded elsewhere', new PlatformException('SCREEN_SHARE_CAPTURE_ACTIVE'), enUS.screenShareCaptureActive],
+    ['a refused permission', new DOMException('denied', 'NotAllowedError'), enUS.screenShareCaptureFailed],
+  ])('toasts %s', async (_, error, text) => {
+    const { room, screen, toasts } = await started('bob');
+    const run = room.toggleScreenShare();
+    await screen.fail(error);
+    await run;
+    expect([toasts, room.sharingScreen, room.screenShareBusy.value]).toEqual([[text], false, false]);
+  });
+
+  it('ends a running share once the meeting no longer allows it', async () => {
+    const { room, steps, screen, change } = await started('bob');
+    const run = room.toggleScreenShare();
+    await screen.captured();
+    await run;
+    await change({ onlyHostShareScreen: true });
+    expect([steps.at(-1), room.sharingScreen]).toEqual(['stop share', false]);
   });
 });

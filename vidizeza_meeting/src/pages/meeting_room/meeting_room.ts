@@ -8,6 +8,9 @@ import type { MeetingRoomProps } from '../../meeting_client';
 import { MEETING_ROOM_OPTIONS } from '../../meeting_client';
 import { applyMeetingMuteAll, canEnableMeetingMedia, canPublishMeetingVideoOnJoin } from '../../meeting_media_policy';
 import { meetingParticipantSnapshot, type ParticipantTrack } from '../../meeting_participants';
+import type { MeetingAudioOutput } from '../../meeting_audio_output';
+import { MEETING_SCREEN_SHARE_CAPTURE, publishMeetingScreenShare, screenShareFailureText } from '../../meeting_screen_share';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 
 /** What the room needs of the session and the SDK. */
 export interface MeetingRoomHost {
@@ -17,6 +20,8 @@ export interface MeetingRoomHost {
   closeMeeting(roomID: string): Promise<void>;
   streamEvents(): { subscribe(next: (e: MeetingStreamEvent) => void): { unsubscribe(): void } } | null;
   toast(text: string): void;
+  /** Where the room's sound plays, or null where there is no output to choose. */
+  audioOutput(roomID: string, isShown: () => boolean): MeetingAudioOutput | null;
 }
 
 type Device = 'microphone' | 'camera';
@@ -35,6 +40,10 @@ export class MeetingRoom {
   private _clock: Periodic | null = null;
   private _leaving = false;
   private readonly _stops: (() => void)[] = [];
+  private _audio: MeetingAudioOutput | null = null;
+  /** A share is starting or stopping: the button does not react. */
+  readonly screenShareBusy = new Rx(false);
+  private _screenShareLock: Promise<void> = Promise.resolve();
 
   constructor(
     readonly props: MeetingRoomProps,
@@ -43,6 +52,11 @@ export class MeetingRoom {
 
   get roomID(): string {
     return this.props.roomID;
+  }
+
+  /** The speaker button's output; set while the room is shown. */
+  get audioOutput(): MeetingAudioOutput | null {
+    return this._audio;
   }
 
   get isHost(): boolean {
@@ -56,6 +70,9 @@ export class MeetingRoom {
     this._stops.push(room.onEvent((event) => this._onEvent(event)));
     const events = this._host.streamEvents()?.subscribe((e) => this._onStreamChange(e));
     if (events) this._stops.push(() => events.unsubscribe());
+    const epoch = this._epoch;
+    this._audio = this._host.audioOutput(this.roomID, () => epoch === this._epoch && this.props.isCurrent());
+    this._audio?.start();
     this._refresh();
     void this._loadInfo().then(() => this._publish());
   }
@@ -64,6 +81,8 @@ export class MeetingRoom {
     this._epoch += 1;
     this._clock?.cancel();
     this._clock = null;
+    this._audio?.dispose();
+    this._audio = null;
     for (const stop of this._stops.splice(0)) stop();
   }
 
@@ -90,6 +109,7 @@ export class MeetingRoom {
     const me = this._host.currentUserID();
     const local = this.props.room.localParticipant;
     if (!local) return;
+    this._stopDisallowedShare();
     const sameMeeting = old !== null && old.roomID === info.roomID && old.hostUserID === info.hostUserID;
     void applyMeetingMuteAll(
       info,
@@ -97,6 +117,63 @@ export class MeetingRoom {
       () => (sameMeeting && old.isMuteAllVideo === true ? Promise.resolve() : this._device('camera', () => local.setCameraEnabled(false))),
       () => (sameMeeting && old.isMuteAllMicrophone === true ? Promise.resolve() : this._device('microphone', () => local.setMicrophoneEnabled(false))),
     );
+  }
+
+  get sharingScreen(): boolean {
+    return this.props.room.localParticipant?.screenShare?.isScreenShareEnabled() ?? false;
+  }
+
+  /** Nobody shares before the meeting is known, nor anyone but the host while only the host may. */
+  get disabledScreenShare(): boolean {
+    const info = this.info.value;
+    return info === null || !this.props.room.localParticipant?.screenShare || (info.onlyHostShareScreen === true && !this.isHost);
+  }
+
+  /** Starts or stops sharing; a tap while one runs is ignored. */
+  toggleScreenShare(): Promise<void> {
+    const share = this.props.room.localParticipant?.screenShare;
+    if (this.screenShareBusy.value || this.disabledScreenShare || !share) return Promise.resolve();
+    const epoch = this._epoch;
+    const current = () => epoch === this._epoch && this.props.isCurrent();
+    this.screenShareBusy.value = true;
+    return this._underShareLock(async () => {
+      try {
+        if (!current()) return;
+        if (share.isScreenShareEnabled()) await share.stopScreenShare();
+        else if (!this.disabledScreenShare) {
+          await publishMeetingScreenShare({
+            capture: () => share.createScreenShareTracks(MEETING_SCREEN_SHARE_CAPTURE),
+            isCurrent: () => current() && !this.disabledScreenShare,
+            onCleanupError: (error) => Logger.print(`screen share cleanup: ${typeName(error)}`, true),
+            publish: (track) => share.publishTrack(track),
+            stop: (track) => track.stop(),
+            unpublish: (publication) => share.unpublishTrack(publication.sid),
+          });
+        }
+      } catch (error) {
+        Logger.print(`meeting screen share failed: ${typeName(error)}`, true);
+        if (current()) this._host.toast(screenShareFailureText(error));
+      } finally {
+        if (current()) this.screenShareBusy.value = false;
+        this._refresh();
+      }
+    });
+  }
+
+  private _underShareLock(work: () => Promise<void>): Promise<void> {
+    const next = this._screenShareLock.then(work, work);
+    this._screenShareLock = next.catch(() => undefined);
+    return next;
+  }
+
+  /** A share the new meeting information no longer allows ends. */
+  private _stopDisallowedShare(): void {
+    const share = this.props.room.localParticipant?.screenShare;
+    if (!share || !this.disabledScreenShare || !share.isScreenShareEnabled()) return;
+    void this._underShareLock(async () => {
+      if (this.disabledScreenShare && share.isScreenShareEnabled()) await share.stopScreenShare().catch((error: unknown) => Logger.print(`meeting screen share failed: ${typeName(error)}`, true));
+      this._refresh();
+    });
   }
 
   private async _publish(): Promise<void> {
@@ -194,4 +271,8 @@ export class MeetingRoom {
     }
     this.props.onLeave();
   }
+}
+
+function typeName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }

@@ -3,7 +3,18 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { ParticipantTrack } from '../../meeting_participants';
 import { meetingElapsed } from '../../meeting_text';
+import type { MeetingAudioOutput } from '../../meeting_audio_output';
 import type { MeetingRoom } from './meeting_room';
+
+/** The top bar's output switch: the loudspeaker, or a private output (the ear). */
+function SpeakerButton({ audio }: { audio: MeetingAudioOutput }) {
+  const on = useRx(audio.speakerOn);
+  return (
+    <button type="button" className="im-tap meeting-speaker" aria-label={StrRes.speaker} aria-pressed={on} data-speaker={on ? 'on' : 'off'} onClick={() => void audio.onTapSpeaker()}>
+      {on ? '🔊' : '👂'}
+    </button>
+  );
+}
 
 /** A tile's name: the nickname the room's metadata carries, else the identity. */
 export function participantName(track: ParticipantTrack): string {
@@ -30,7 +41,7 @@ function Tile({ track }: { track: ParticipantTrack }) {
   }, [live, shown]);
   const name = participantName(track);
   return (
-    <div className="meeting-tile" data-identity={track.participant.identity} data-mic={micOn ? 'on' : 'off'} data-video={live ? 'on' : 'off'} style={{ position: 'relative', overflow: 'hidden', minHeight: 0 }}>
+    <div className="meeting-tile" data-identity={track.participant.identity} data-screen={live && shown === track.screenShareTrack ? 'on' : 'off'} data-mic={micOn ? 'on' : 'off'} data-video={live ? 'on' : 'off'} style={{ position: 'relative', overflow: 'hidden', minHeight: 0 }}>
       {live ? <video ref={video} className="meeting-tile-video" autoPlay playsInline muted style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <div className="meeting-tile-avatar">{name.slice(0, 1)}</div>}
       <span className="meeting-tile-name" style={{ position: 'absolute', left: '4px', bottom: '4px', fontSize: '12px' }}>
         {micOn ? null : <span className="meeting-tile-mic-off" aria-hidden="true">✕ </span>}
@@ -110,12 +121,16 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
   const info = useRx(room.info);
   const elapsed = useRx(room.elapsed);
   const minimized = useRx(room.minimized);
+  const shareBusy = useRx(room.screenShareBusy);
+  const [audio, setAudio] = useState<MeetingAudioOutput | null>(null);
   useEffect(() => {
     room.start();
+    setAudio(room.audioOutput);
     return () => room.dispose();
   }, [room]);
   if (minimized) return <SmallWindow room={room} />;
   const micOn = room.microphoneOn;
+  const sharing = room.sharingScreen;
   const cameraOn = room.cameraOn;
   return (
     <div className="meeting-room" data-room={room.roomID} style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#1B1C1F', color: '#fff' }}>
@@ -123,6 +138,7 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
         <button type="button" className="im-tap meeting-minimize" aria-label={StrRes.meetingMinimize} onClick={() => (room.minimized.value = true)}>
           ⌄
         </button>
+        {audio ? <SpeakerButton audio={audio} /> : null}
         <button type="button" className="im-tap meeting-title" onClick={onDetails}>
           <span className="meeting-name">{info?.meetingName ?? ''}</span>
           <span className="meeting-elapsed">{meetingElapsed(elapsed)}</span>
@@ -139,8 +155,16 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
         <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
           {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
         </button>
-        <button type="button" className="im-tap meeting-tool" data-tool="share" data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)} disabled>
-          {StrRes.meetingShareScreen}
+        <button
+          type="button"
+          className="im-tap meeting-tool"
+          data-tool="share"
+          data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}
+          aria-pressed={sharing}
+          disabled={shareBusy || room.disabledScreenShare}
+          onClick={() => void room.toggleScreenShare()}
+        >
+          {sharing ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
         </button>
         <button type="button" className="im-tap meeting-tool" data-tool="members" onClick={onMembers}>
           {sprintf(StrRes.meetingMembers, tracks.length)}
