@@ -39,7 +39,11 @@ async function measure(): Promise<void> {
         );
         if (count === 32 && rendered > FRAME_BUDGET_MS) over.push(`${change} at ${count}: ${rendered.toFixed(1)} ms`);
       }
-      if (checks > 0) report(`group page at ${count} participants, one completion check: p95 ${p95(figures.completionMs).toFixed(3)} ms (${figures.completionMs.length} checks)`);
+      if (checks > 0) {
+        const mean = figures.completionMs.reduce((a, b) => a + b, 0) / figures.completionMs.length;
+        // the page's clock is coarsened to 0.1 ms: the mean says more than the percentile
+        report(`group page at ${count} participants, one completion check: p95 ${p95(figures.completionMs).toFixed(1)} ms, mean ${mean.toFixed(3)} ms (${figures.completionMs.length} checks)`);
+      }
     }
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
   } finally {
