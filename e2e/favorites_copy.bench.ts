@@ -1,29 +1,13 @@
 // The favourites' local copy of 2,000 entries written into IndexedDB in Chromium, as the cache controller writes it.
-import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
-import { launchBrowser, startServedApp } from './app_fixture';
-import { E2E_OUT } from './bundle';
+import { launchBrowser } from './app_fixture';
+import { p95, report, serveBenchPage } from './bench_page';
 
-const PAGES = resolve(E2E_OUT, 'bench_pages');
 const COUNT = 2_000;
 const RUNS = 30;
 
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
-
 async function measure(): Promise<void> {
-  const { build } = await import('vite');
-  await build({
-    configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'),
-    root: resolve(import.meta.dirname, 'bench_pages'),
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir: PAGES, emptyOutDir: true, rollupOptions: { input: resolve(import.meta.dirname, 'bench_pages', 'favorites.html') } },
-  });
-  const served = await startServedApp({ root: PAGES });
+  const served = await serveBenchPage('favorites');
   const browser = await launchBrowser();
   try {
     const page = await (await browser.browser.newContext()).newPage();
