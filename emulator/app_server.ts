@@ -337,5 +337,13 @@ export async function startEmulatorWithApp(
 /** Builds the app with the project's Vite settings into `outDir`. */
 export async function buildApp(outDir: string): Promise<void> {
   const { build } = await import('vite');
-  await build({ configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'warn', build: { outDir: resolve(outDir), emptyOutDir: true } });
+  // under a test runner NODE_ENV is "test", and Vite would then build React's development form: build what ships
+  const nodeEnv = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  try {
+    await build({ configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'warn', build: { outDir: resolve(outDir), emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = nodeEnv;
+  }
 }

@@ -96,7 +96,8 @@ describe('composeApp', () => {
     env = await startAppEmulator();
     const built = await compose(env);
     const ask = (channel: string, method: string, args: unknown = null) => new MethodChannel(channel).invokeMethod(method, args);
-    expect(await ask(CALL_AUDIO_ROUTE_CHANNEL, 'snapshot')).toEqual({ active: false, selectedDeviceId: '' });
+    // the audio route follows the page's output switch: a session, with nothing chosen yet
+    expect(await ask(CALL_AUDIO_ROUTE_CHANNEL, 'snapshot')).toEqual({ active: true, selectedDeviceId: '' });
     expect(await ask(PHOTO_LIBRARY_ACCESS_CHANNEL, 'requiresLegacyRead')).toBe(false);
     expect(await ask(CALL_VOLUME_KEYS_CHANNEL, 'begin', { sessionId: 's1' })).toBeNull();
     expect(await ask(APP_LOCALE_CHANNEL, 'setAppLocale', { languageCode: 'ja', countryCode: 'JP' })).toBeNull();
