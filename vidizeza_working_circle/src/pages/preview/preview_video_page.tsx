@@ -89,7 +89,6 @@ export function PreviewVideoPage({ url, coverUrl, service = defaultService }: Pr
   return (
     <div
       className="wm-preview-video"
-      data-route="preview_video"
       data-offset={offset}
       style={{ background: `rgba(0,0,0,${backgroundOpacity(offset)})` }}
       onPointerDown={(e) => apply(drag.current.down(point(e)))}
