@@ -9,11 +9,14 @@ import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { VIEWER_CLIP } from './media_fixtures';
+import { seedFriends } from '../emulator/sdk_host/friend_seed';
+import { ContentType } from '../vidizeza_sdk/src/models/message_vocabulary';
 import { Phones, type DemoAccount } from './phones';
 import { pinch, swipe, tap, touch } from './touch_input';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
+const BOB: DemoAccount = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
 const ROOT = '/chat/office/work_moment';
 
 const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
@@ -116,5 +119,42 @@ describe('posted media of a moment', () => {
     await swipe(cdp, { x: centre.x, y: centre.y - 200 }, { x: centre.x, y: centre.y - 80 });
     await page.locator('.wm-preview-video').waitFor({ state: 'detached', ...WAIT });
     await expect.poll(() => route(page), WAIT).toBe('/home');
+  }, 120_000);
+
+  test('a moment forwarded to Bob with a remark lands as one card and one remark', async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business;
+    const host = served.emulator.host;
+    seedFriends(host.state, BOB.userID, [{ userID: ALICE.userID, nickname: 'Alice' }], Date.now());
+    const text = `Worth a look ${Date.now()}`;
+    await post(served.origin, business, ALICE.userID, text, 0, []);
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const page = alice.page;
+    await page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(page, text).waitFor(WAIT);
+    await momentOf(page, text).getByRole('button', { name: 'More' }).tap();
+    await momentOf(page, text).getByRole('menuitem', { name: 'Forward' }).tap();
+
+    const picker = 'main[data-route="/select_contacts"]';
+    await page.tap(`${picker} [data-key="select-contacts-friends"]`);
+    const friends = 'main[data-route="/select_contacts_from_friends"]';
+    await page.tap(`${friends} label[data-key="${BOB.userID}"]`);
+    await page.tap(`${friends} .im-title-back`);
+    await page.waitForSelector(friends, { state: 'detached', ...WAIT });
+    await page.tap(`${picker} [data-key="select-contacts-confirm"]`);
+    await page.locator('.forward-hint-dialog [aria-label="Leave a message"]').fill('see this');
+    await page.tap('.forward-hint-dialog button:has-text("OK")');
+    await page.waitForSelector(picker, { state: 'detached', ...WAIT });
+
+    const sent = () =>
+      [...host.state.conversations.values()]
+        .filter((c) => c.messages.some((m) => m.json['recvID'] === BOB.userID && m.json['sendID'] === ALICE.userID))
+        .flatMap((c) => c.messages.map((m) => [Number(m.json['contentType']), (m.json['textElem'] as { content?: string } | null)?.content ?? '']));
+    await expect.poll(() => sent().filter(([type]) => type === ContentType.custom).length, WAIT).toBe(1);
+    await expect.poll(() => sent().filter(([type, content]) => type === ContentType.text && content === 'see this').length, WAIT).toBe(1);
+    // once the batch has reported, still one of each, and the card is a moment card
+    await page.getByText('Forwarded Successfully').waitFor(WAIT);
+    expect(sent().filter(([type]) => type === ContentType.custom || type === ContentType.text).map(([type, content]) => (type === ContentType.custom ? 'card' : content)).sort()).toEqual(['card', 'see this']);
+    const card = [...host.state.conversations.values()].flatMap((c) => c.messages).find((m) => m.json['sendID'] === ALICE.userID && Number(m.json['contentType']) === ContentType.custom);
+    expect((JSON.parse(String((card!.json['customElem'] as { data?: string }).data)) as { customType?: number }).customType).toBe(904);
   }, 120_000);
 });
