@@ -1,10 +1,9 @@
-import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { createElement } from 'react';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { Metas } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
-import { coverUrl } from '../../widgets/work_moments_item';
+import { thumbnailAbsoluteString } from '../../../../vidovovi_zudizi/src/extension/thumbnail_url';
+import { TransparentRoute } from '../../../../vidovovi_zudizi/src/widgets/transparent_route';
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
@@ -23,18 +22,19 @@ import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_l
 
 const DELETE_CHOSEN = 1;
 
-/** The shared picture viewer over the moment's media, each from a configured media host only. */
+/** The shared picture viewer over the moment's media, each from a configured media host only; the server thumbnail shows while a picture loads. */
 async function openMomentPictures(index: number, metas: readonly Metas[]): Promise<void> {
-  const sources = metas.map((m) => ({ url: m.original ?? '', thumbnail: coverUrl(m) })).filter((m) => isConfiguredMediaUrl(m.url));
+  const sources = metas.map((m) => m.original ?? '').filter((url) => isConfiguredMediaUrl(url)).map((url) => ({ url, thumbnail: thumbnailAbsoluteString(url) }));
   if (sources.length === 0) return;
   const { previewUrlPicture } = await import('../../../../vidovovi_zudizi/src/utils/media_preview');
   await previewUrlPicture(sources, Math.min(Math.max(0, index), sources.length - 1));
 }
 
+/** The moment's own video preview on a see-through route. */
 async function openMomentVideo(url: string, cover: string): Promise<void> {
   if (!isConfiguredMediaUrl(url)) return;
-  const { previewVideo } = await import('../../../../vidovovi_zudizi/src/utils/media_preview');
-  await previewVideo(new Message({ clientMsgID: `wm_${url}`, contentType: ContentType.video, videoElem: new VideoElem({ videoUrl: url, snapshotUrl: isConfiguredMediaUrl(cover) ? cover : undefined }) }));
+  const { PreviewVideoPage } = await import('../preview/preview_video_page');
+  await TransparentRoute.push(Nav, () => createElement(PreviewVideoPage, { url, coverUrl: isConfiguredMediaUrl(cover) ? cover : null }));
 }
 
 function feedHost(): WorkMomentsFeedHost {

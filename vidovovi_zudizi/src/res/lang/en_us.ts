@@ -1417,4 +1417,10 @@ export const enUS = {
   momentTimeDays: " days",
   momentTimeAgo: " ago",
   momentTimeAfter: " after",
+  videoMute: "Mute",
+  videoUnmute: "Unmute",
+  videoReplay: "Replay",
+  videoFullScreen: "Full screen",
+  videoExitFullScreen: "Exit full screen",
+  videoSeek: "Playback position",
 } satisfies Record<string, string>;

@@ -1419,4 +1419,10 @@ export const jaJP = {
   momentTimeDays: " days",
   momentTimeAgo: " ago",
   momentTimeAfter: " after",
+  videoMute: "ミュート",
+  videoUnmute: "ミュート解除",
+  videoReplay: "もう一度再生",
+  videoFullScreen: "全画面表示",
+  videoExitFullScreen: "全画面表示を終了",
+  videoSeek: "再生位置",
 } satisfies Record<TextKey, string>;

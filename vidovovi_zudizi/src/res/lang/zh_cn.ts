@@ -1419,4 +1419,10 @@ export const zhCN = {
   momentTimeDays: "天",
   momentTimeAgo: "前",
   momentTimeAfter: "后",
+  videoMute: "静音",
+  videoUnmute: "取消静音",
+  videoReplay: "重播",
+  videoFullScreen: "全屏",
+  videoExitFullScreen: "退出全屏",
+  videoSeek: "播放进度",
 } satisfies Record<TextKey, string>;
