@@ -1,14 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFinished } from 'vitest';
-import type { RunningEmulator } from '../emulator/emulator';
 import { postAsPeer } from '../emulator/chat_controls';
 import type { CallRecord } from '../emulator/sdk_host/signaling_state';
-import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
-import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { Phones, type Phone } from './phones';
 import { openChatNamed, signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 
 // Two phones on the shipped bundle: Alice calls Bob from their chat, by taps only.
 
@@ -19,17 +17,12 @@ const CAROL_ID = '1000003';
 
 // fake camera and microphone granted without asking, peer links on loopback, tones without a gesture
 const test = browserTest(() => ({}), {
-  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
+  chromiumArgs: MEDIA_CHROMIUM_ARGS,
 });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-const seeded = new WeakSet<RunningEmulator>();
-function demoData(emulator: RunningEmulator): void {
-  if (seeded.has(emulator)) return;
-  seeded.add(emulator);
-  seedDemoData(emulator.host, loadSeed(''));
-}
+const demoData = seedDemoOnce;
 
 async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
   const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);

@@ -1,12 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
-import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
-import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest, setPageVisibility } from './app_fixture';
 import { PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
 import { signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 
 // Answering on Bob's side: reject, a cancel reaching him, and two devices of his ringing at once.
 
@@ -16,17 +15,12 @@ const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo
 const CAROL = { userID: '1000003', phoneNumber: '13800000003', password: 'carol-demo-3' };
 
 const test = browserTest(() => ({}), {
-  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
+  chromiumArgs: MEDIA_CHROMIUM_ARGS,
 });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-const seeded = new WeakSet<RunningEmulator>();
-function demoData(emulator: RunningEmulator): void {
-  if (seeded.has(emulator)) return;
-  seeded.add(emulator);
-  seedDemoData(emulator.host, loadSeed(''));
-}
+const demoData = seedDemoOnce;
 
 async function signIn(browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
   const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);

@@ -1,13 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
-import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
-import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { Phones, type Phone } from './phones';
 import { openChatNamed, signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 
 // Three phones on the shipped bundle: group calls in the "Weekend plans" group, by taps only.
 
@@ -22,17 +21,12 @@ const FRANK_ID = '1000006';
 const DAVE_ID = '1000004';
 
 const test = browserTest(() => ({}), {
-  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
+  chromiumArgs: MEDIA_CHROMIUM_ARGS,
 });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-const seeded = new WeakSet<RunningEmulator>();
-function demoData(emulator: RunningEmulator): void {
-  if (seeded.has(emulator)) return;
-  seeded.add(emulator);
-  seedDemoData(emulator.host, loadSeed(''));
-}
+const demoData = seedDemoOnce;
 
 /** A group of `members` with one line each, so it shows in their chat lists. */
 function arrangeGroup(emulator: RunningEmulator, groupID: string, groupName: string, members: readonly string[]): void {

@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
-import type { RunningEmulator } from '../emulator/emulator';
-import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
-import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones } from './phones';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 
 // Two phones on the shipped bundle: Alice starts a quick meeting, Bob joins by its number.
 
@@ -15,17 +13,12 @@ const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', 
 const BOB = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), {
-  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required'],
+  chromiumArgs: MEDIA_CHROMIUM_ARGS,
 });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-const seeded = new WeakSet<RunningEmulator>();
-function demoData(emulator: RunningEmulator): void {
-  if (seeded.has(emulator)) return;
-  seeded.add(emulator);
-  seedDemoData(emulator.host, loadSeed(''));
-}
+const demoData = seedDemoOnce;
 
 async function openMeetingPage(page: Page): Promise<void> {
   await page.tap('main[data-route="/home"] .im-pop-button');
