@@ -14,7 +14,7 @@ import type { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
 import type { BlacklistInfo, FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import type { UserStatusInfo } from '../../vidizeza_sdk/src/models/user_status_info';
 import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
-import { MeetingClient } from '../../vidizeza_meeting/src/meeting_client';
+import { MeetingSlot } from '../../vidizeza_meeting/src/meeting_slot';
 import type { RoomCallingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { AccountCache } from '../../vidovovi_zudizi/src/controller/account_cache';
@@ -252,7 +252,7 @@ export abstract class IMCallback extends Controller {
   roomParticipantConnected(_info: RoomCallingInfo): void {}
   roomParticipantDisconnected(_info: RoomCallingInfo): void {}
 
-  meetingSteamChanged(event: MeetingStreamEvent): void { MeetingClient.existing?.streamEvents?.next(event); }
+  meetingSteamChanged(event: MeetingStreamEvent): void { MeetingSlot.session?.streamEvents?.next(event); }
 
   // New messages
 

@@ -1,6 +1,10 @@
+import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
+
 /** The meeting session as start-up code sees it. */
 export interface MeetingSession {
   readonly isOpen: boolean;
+  /** The host's stream commands for the open meeting's room; none while no meeting runs. */
+  readonly streamEvents: { next(event: MeetingStreamEvent): void } | null;
   close(): Promise<void>;
 }
 
