@@ -3,14 +3,12 @@ import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones } from './phones';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, Phones } from './phones';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
 
 // Two phones on the shipped bundle: Alice starts a quick meeting, Bob joins by its number.
 
 const WAIT = { timeout: 60_000, interval: 50 };
-const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
-const BOB = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), {
   chromiumArgs: MEDIA_CHROMIUM_ARGS,
@@ -20,11 +18,6 @@ afterEach(() => phones.closeAll());
 
 const demoData = seedDemoOnce;
 
-async function openMeetingPage(page: Page): Promise<void> {
-  await page.tap('main[data-route="/home"] .im-pop-button');
-  await page.locator('[role="menu"] [role="menuitem"]', { hasText: enUS.videoMeeting }).tap();
-  await page.waitForSelector('main[data-route="/meeting"]', WAIT);
-}
 
 const room = (page: Page) => page.locator('.meeting-room');
 const tiles = (page: Page) => room(page).locator('.meeting-tile').evaluateAll((all) => all.map((t) => t.getAttribute('data-identity')));
@@ -35,7 +28,7 @@ describe('a video meeting', () => {
     const [alice, bob] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.signedIn(browser, served.origin, BOB)]);
     for (const p of [alice, bob]) await p.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
 
-    await openMeetingPage(alice.page);
+    await openMeetingPage(alice.page, WAIT);
     await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();
     await room(alice.page).waitFor(WAIT);
     await expect.poll(() => room(alice.page).locator('.meeting-elapsed').textContent(), WAIT).toMatch(/^00:0\d$/);
@@ -47,7 +40,7 @@ describe('a video meeting', () => {
     expect(served.emulator.host.state.calls.meetings.has(number)).toBe(true);
     await alice.page.locator('.meeting-detail-sheet .meeting-sheet-cancel').tap();
 
-    await openMeetingPage(bob.page);
+    await openMeetingPage(bob.page, WAIT);
     await bob.page.getByRole('button', { name: enUS.joinMeeting }).tap();
     await bob.page.waitForSelector('main[data-route="/join_meeting"]', WAIT);
     await bob.page.getByLabel(enUS.meetingNo).fill(` ${number} `);

@@ -3,12 +3,11 @@ import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones } from './phones';
+import { ALICE, Phones } from './phones';
 
 // The speaker button of the meeting room switches between the loudspeaker and a private output.
 
 const WAIT = { timeout: 40_000, interval: 50 };
-const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), {
   chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],

@@ -3,14 +3,12 @@ import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones } from './phones';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, Phones } from './phones';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
 
 // Alice books a meeting for tomorrow, shares it with cards, changes and cancels it; Bob joins by his card.
 
 const WAIT = { timeout: 40_000, interval: 50 };
-const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
-const BOB = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
 const TEAM = 'demo_team';
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), {
@@ -21,11 +19,6 @@ afterEach(() => phones.closeAll());
 
 const demoData = seedDemoOnce;
 
-async function openMeetingPage(page: Page): Promise<void> {
-  await page.tap('main[data-route="/home"] .im-pop-button');
-  await page.locator('[role="menu"] [role="menuitem"]', { hasText: enUS.videoMeeting }).tap();
-  await page.waitForSelector('main[data-route="/meeting"]', WAIT);
-}
 
 const list = (page: Page) => page.locator('main[data-route="/meeting"] .meeting-list');
 const listRow = (page: Page, roomID: string) => list(page).locator(`.meeting-row[data-room="${roomID}"]`);
@@ -40,7 +33,7 @@ describe('booking a meeting', () => {
     for (const p of [alice, bob]) await p.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
     const page = alice.page;
 
-    await openMeetingPage(page);
+    await openMeetingPage(page, WAIT);
     await page.getByRole('button', { name: enUS.bookAMeeting }).tap();
     await book(page).waitFor(WAIT);
     const button = book(page).getByRole('button', { name: enUS.bookAMeeting });
@@ -106,7 +99,7 @@ describe('booking a meeting', () => {
     await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
     await bob.page.locator('.meeting-room').waitFor({ state: 'detached', ...WAIT });
     await bob.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
-    await openMeetingPage(bob.page);
+    await openMeetingPage(bob.page, WAIT);
     await listRow(bob.page, roomID).waitFor(WAIT);
 
     // back on Alice's list, then the change
@@ -135,7 +128,7 @@ describe('booking a meeting', () => {
     await listRow(page, roomID).waitFor({ state: 'detached', ...WAIT });
     expect(served.emulator.host.state.calls.meetings.has(roomID)).toBe(false);
     await bob.page.locator('main[data-route="/meeting"] header').getByRole('button', { name: enUS.back }).tap();
-    await openMeetingPage(bob.page);
+    await openMeetingPage(bob.page, WAIT);
     await expect.poll(() => listRow(bob.page, roomID).count(), WAIT).toBe(0);
   }, 120_000);
 });

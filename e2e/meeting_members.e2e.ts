@@ -3,14 +3,12 @@ import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones } from './phones';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, Phones } from './phones';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
 
 // In a meeting, the host uses the members sheet on Bob; Bob invites the team from his sheet.
 
 const WAIT = { timeout: 40_000, interval: 50 };
-const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
-const BOB = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
 const TEAM = 'demo_team';
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), {
@@ -21,11 +19,6 @@ afterEach(() => phones.closeAll());
 
 const demoData = seedDemoOnce;
 
-async function openMeetingPage(page: Page): Promise<void> {
-  await page.tap('main[data-route="/home"] .im-pop-button');
-  await page.locator('[role="menu"] [role="menuitem"]', { hasText: enUS.videoMeeting }).tap();
-  await page.waitForSelector('main[data-route="/meeting"]', WAIT);
-}
 
 const room = (page: Page) => page.locator('.meeting-room');
 const sheet = (page: Page) => page.locator('.meeting-members-sheet');
@@ -43,12 +36,12 @@ describe('the members sheet', () => {
     const [alice, bob] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.signedIn(browser, served.origin, BOB)]);
     for (const p of [alice, bob]) await p.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
 
-    await openMeetingPage(alice.page);
+    await openMeetingPage(alice.page, WAIT);
     await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();
     await room(alice.page).waitFor(WAIT);
     const roomID = [...meetings.entries()].find(([, m]) => m.info['hostUserID'] === ALICE.userID)![0];
 
-    await openMeetingPage(bob.page);
+    await openMeetingPage(bob.page, WAIT);
     await bob.page.getByRole('button', { name: enUS.joinMeeting }).tap();
     await bob.page.getByLabel(enUS.meetingNo).fill(roomID);
     await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();

@@ -3,13 +3,12 @@ import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones } from './phones';
+import { ALICE, BOB, Phones } from './phones';
+import { openMeetingPage } from './media_walks';
 
 // The host shares her screen in a meeting; the other member sees it as her tile.
 
 const WAIT = { timeout: 40_000, interval: 50 };
-const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
-const BOB = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), {
   chromiumArgs: [
@@ -23,11 +22,6 @@ const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), {
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-async function openMeetingPage(page: Page): Promise<void> {
-  await page.tap('main[data-route="/home"] .im-pop-button');
-  await page.locator('[role="menu"] [role="menuitem"]', { hasText: enUS.videoMeeting }).tap();
-  await page.waitForSelector('main[data-route="/meeting"]', WAIT);
-}
 
 const room = (page: Page) => page.locator('.meeting-room');
 const aliceTile = (page: Page) => room(page).locator(`.meeting-tile[data-identity="${ALICE.userID}"]`).first();
@@ -38,12 +32,12 @@ describe('meeting screen sharing', () => {
     const [alice, bob] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.signedIn(browser, served.origin, BOB)]);
     for (const p of [alice, bob]) await p.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
 
-    await openMeetingPage(alice.page);
+    await openMeetingPage(alice.page, WAIT);
     await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();
     await room(alice.page).waitFor(WAIT);
     const roomID = [...meetings.entries()].find(([, m]) => m.info['hostUserID'] === ALICE.userID)![0];
 
-    await openMeetingPage(bob.page);
+    await openMeetingPage(bob.page, WAIT);
     await bob.page.getByRole('button', { name: enUS.joinMeeting }).tap();
     await bob.page.getByLabel(enUS.meetingNo).fill(roomID);
     await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();

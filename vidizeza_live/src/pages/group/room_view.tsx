@@ -101,10 +101,7 @@ function GroupControls({ page, props, env, content }: { page: GroupRoomState; pr
         callingDuration: (s) => page.callingDuration(s),
         onCallStateChanged: (s) => page.onCallStateChanged(s),
         onChangedMicStatus: (on) => page.onChangedMicStatus(on),
-        onChangedSpeakerStatus: () => undefined,
         onChangedCameraStatus: (on, position) => page.onChangedCameraStatus(on, position),
-        // the page's waiting guard ends a call nobody answers
-        onInvitationTimeout: () => undefined,
         shouldCountDuration: () => page.shouldCountDuration,
       }),
   );

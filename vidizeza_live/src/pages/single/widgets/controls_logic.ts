@@ -48,9 +48,11 @@ export interface ControlsOptions {
   callingDuration(seconds: number): void;
   onCallStateChanged(state: CallState): void;
   onChangedMicStatus(enabled: boolean): void;
-  onChangedSpeakerStatus(on: boolean): void;
+  /** A page that keeps no speaker state of its own leaves it out: the controls hold it. */
+  onChangedSpeakerStatus?(on: boolean): void;
   onChangedCameraStatus(enabled: boolean, position: CameraPosition): void;
-  onInvitationTimeout(): void;
+  /** A page with its own waiting guard leaves it out. */
+  onInvitationTimeout?(): void;
   /** Whether call time counts now; always when not given. */
   shouldCountDuration?: () => boolean;
 }
@@ -145,7 +147,7 @@ export class SingleControlsState {
     this._cancelRingTimer();
     this._ringTimer = this.o.timers.setTimeout(() => {
       this._ringTimer = null;
-      if (this._shown && (this._callState === CallState.beCalled || this._callState === CallState.call)) this.o.onInvitationTimeout();
+      if (this._shown && (this._callState === CallState.beCalled || this._callState === CallState.call)) this.o.onInvitationTimeout?.();
     }, ringTimerMs(this.o.timeout));
   }
 
@@ -265,7 +267,7 @@ export class SingleControlsState {
   /** The browser has one output the page can name: the button shows what was asked of it. */
   toggleSpeaker(): void {
     this._speakerOn = !this._speakerOn;
-    this.o.onChangedSpeakerStatus(this._speakerOn);
+    this.o.onChangedSpeakerStatus?.(this._speakerOn);
     this._redraw();
   }
 }
