@@ -7,7 +7,7 @@ import { AppTypographyController } from './core/controller/app_typography_contro
 import { IMController } from './core/controller/im_controller';
 import { InitBinding } from './init_binding';
 import { AppRoutes } from './routes/app_route_names';
-import { appRouteTable } from './routes/app_pages';
+import { appRouteTable } from './routes/app_route_table';
 import { AppTypographyScope } from './widgets/app_typography_scope';
 
 export const INITIAL_ROUTE = AppRoutes.splash;

@@ -7,7 +7,7 @@ import { ScanBridge } from '../../vidovovi_zudizi/src/utils/scan_bridge';
 import { GROUP_PROFILE_PANEL_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode_logic';
 import { startMap } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';
-import { appRouteTable } from '../../vidizeza/routes/app_pages';
+import { appRouteTable } from '../../vidizeza/routes/app_route_table';
 import type { ViewKitProbe } from './view_kit_probe_api';
 
 /** Stands for the group profile panel until the contacts pages exist: shows the group it was opened for. */

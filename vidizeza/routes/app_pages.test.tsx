@@ -9,7 +9,7 @@ import { Registry } from '../../platform/state/registry';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { setPlaceholderHeader } from '../../platform/routes/placeholder_page';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
-import { AppPages, appRouteTable } from './app_pages';
+import { AppPages, appRouteTable } from './app_route_table';
 import { installPlaceholderHeader, placeholderTitle } from './placeholder_titles';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

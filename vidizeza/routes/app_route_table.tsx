@@ -1,0 +1,64 @@
+import { deferredRoute, type DeferredPage } from '../../platform/routes/deferred_page';
+import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
+import { Get } from '../../platform/state/registry';
+import { photoBrowserRoute } from '../../photo_browser/photo_browser_route';
+import { MediaRoutes, mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
+import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
+import { MPages } from '../../vidizeza_meeting/src/m_pages';
+import { WPages } from '../../vidizeza_working_circle/src/w_pages';
+import { AppController } from '../core/controller/app_controller';
+import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
+import { SplashPage } from '../pages/splash/splash_page';
+import { AppRoutes } from './app_route_names';
+
+// the two first routes load with themselves: a signed-out start never loads home, a certificate reload never the login page
+const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
+  [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
+  [AppRoutes.login]: deferredRoute(AppRoutes.login, async () => {
+    const [{ LoginBinding, LoginLogic }, { LoginPage }] = await Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]);
+    return { binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} /> };
+  }),
+  [AppRoutes.home]: deferredRoute(AppRoutes.home, async () => {
+    const [{ HomeBinding }, { HomeLogic }, { HomePage }] = await Promise.all([import('../pages/home/home_binding'), import('../pages/home/home_logic'), import('../pages/home/home_page')]);
+    return { binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> };
+  }),
+};
+
+// every other page comes through the page table, whose code loads at the first of them
+const loadFromPageTable = (name: string) => async () => (await import('./app_pages')).loadAppPage(name);
+
+/** "/chat" may be stacked on itself; every other route prevents duplicates. */
+function entry(name: string): RouteEntry {
+  const page = FIRST_ROUTES[name] ?? deferredRoute(name, loadFromPageTable(name));
+  return name === AppRoutes.chat ? { ...page, preventDuplicates: false } : page;
+}
+
+let _routes: RouteTable | null = null;
+
+export const AppPages = {
+  /** The program's own routes, then the work-moments and the meeting routes, in that order. */
+  get routes(): RouteTable {
+    _routes ??= [...Object.values(AppRoutes).map(entry), ...WPages.pages, ...MPages.pages];
+    return _routes;
+  },
+};
+/** What the router is given: the route table, the photo browser, the viewers of the media previews and the view kit's pages. */
+export function appRouteTable(): RouteTable {
+  // the record page of a merged forward takes its placeholder's place
+  const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }), { preventDuplicates: false });
+  // the viewers take their placeholders' places, keeping the route's look
+  const viewers: Partial<Record<string, () => Promise<DeferredPage>>> = {
+    [MediaRoutes.chatPicturePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_picture_preview')).ChatPicturePreviewRoutePage }),
+    [MediaRoutes.chatVideoPlayerView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_video_player_view')).ChatVideoPlayerRoutePage }),
+    [MediaRoutes.chatFacePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_face_preview')).ChatFacePreviewRoutePage }),
+  };
+  const mapPicker = deferredRoute(MediaRoutes.chatWebViewMap, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_webview_map')).ChatWebViewMapRoutePage }));
+  const built = new Map([recordPage, mapPicker].map((r) => [r.name, r]));
+  const media = mediaRouteTable.map((r) => {
+    const own = built.get(r.name);
+    if (own) return own;
+    const load = viewers[r.name];
+    return load ? { ...r, page: deferredRoute(r.name, load).page } : r;
+  });
+  return [...AppPages.routes, photoBrowserRoute, ...media, ...VIEW_KIT_ROUTES];
+}
