@@ -11,6 +11,16 @@ describe('the served app', () => {
     expect(app.problems.empty).toBe(true);
   });
 
+  test('the page draws its launch screen before any script runs; the first render replaces it', async ({ app, served }) => {
+    const html = await (await fetch(new URL('/', served.origin))).text();
+    expect(html).toMatch(/<div id="root">\s*<!--[^>]*-->\s*<div class="splash-page boot-splash"><img class="splash-logo" src="\/splash_logo.svg" alt="" \/><\/div>/);
+    const logo = await fetch(new URL('/splash_logo.svg', served.origin));
+    expect([logo.status, logo.headers.get('content-type')]).toEqual([200, expect.stringContaining('image/svg+xml')]);
+    await app.open('/');
+    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    expect(await app.page.locator('.boot-splash').count()).toBe(0);
+  });
+
   test('its device connects to the SDK host, under the same ID after a reload', async ({ app, served }) => {
     const { devices } = served.emulator.host;
     const earlier = new Set(devices.keys());
