@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { SPLASH_LOGO } from './vidizeza/res/splash_logo';
 
 const FFMPEG_CORE = join(import.meta.dirname, 'node_modules', '@ffmpeg', 'core', 'dist', 'esm');
 
@@ -17,6 +18,14 @@ export function ffmpegCore(): Plugin {
         this.emitFile({ type: 'asset', fileName: `ffmpeg/${file}`, source: await readFile(join(FFMPEG_CORE, file)) });
       }
     },
+  };
+}
+
+/** The page's launch screen shows the splash page's own logo, before any script runs. */
+export function launchScreenLogo(): Plugin {
+  return {
+    name: 'launch-screen-logo',
+    transformIndexHtml: (html) => html.replace('__SPLASH_LOGO__', SPLASH_LOGO.replace(/&/g, '&amp;').replace(/"/g, '&quot;')),
   };
 }
 
@@ -52,7 +61,7 @@ export function precompressAssets(): Plugin {
 
 export default defineConfig({
   root: 'vidizeza',
-  plugins: [react(), ffmpegCore(), precompressAssets()],
+  plugins: [react(), launchScreenLogo(), ffmpegCore(), precompressAssets()],
   // ffmpeg.wasm's worker is a module worker that imports the core
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },

@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest';
 import { APP_CONFIG_PATH, CSP_REPORT_PATH } from '../emulator/app_server';
 import { setPageVisibility, test } from './app_fixture';
+import { SPLASH_LOGO } from '../vidizeza/res/splash_logo';
 
 const WAIT = { timeout: 15_000, interval: 25 };
 
@@ -13,12 +14,12 @@ describe('the served app', () => {
 
   test('the page draws its launch screen before any script runs; the first render replaces it', async ({ app, served }) => {
     const html = await (await fetch(new URL('/', served.origin))).text();
-    expect(html).toMatch(/<div id="root">\s*<!--[^>]*-->\s*<div class="splash-page boot-splash"><img class="splash-logo" src="\/splash_logo.svg" alt="" \/><\/div>/);
-    const logo = await fetch(new URL('/splash_logo.svg', served.origin));
-    expect([logo.status, logo.headers.get('content-type')]).toEqual([200, expect.stringContaining('image/svg+xml')]);
+    const launch = /<div id="root">\s*<!--[^>]*-->\s*<div class="splash-page boot-splash"><img class="splash-logo" src="([^"]+)" alt="" \/><\/div>/.exec(html);
+    expect(launch?.[1]).toBe(SPLASH_LOGO);
     await app.open('/');
     await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
     expect(await app.page.locator('.boot-splash').count()).toBe(0);
+    expect(app.problems.empty).toBe(true);
   });
 
   test('its device connects to the SDK host, under the same ID after a reload', async ({ app, served }) => {
