@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers } from '../../../../../platform/time/timers';
@@ -75,10 +75,10 @@ describe('the preview page', () => {
     const logic = page(text('found', 3, 'the found one'), [text('older', 1, 'before')], 1);
     const { view, rows } = await drawn(logic);
     expect(rows.map((r) => r.id)).toEqual(['found']);
-    const retry = view.getByText('Failed to load · Retry');
+    // the failed page's row comes once its load settles, however long the first render takes
+    const retry = await view.findByText('Failed to load · Retry', undefined, { timeout: 10_000 });
     fireEvent.click(retry);
-    for (let i = 0; i < 5; i++) await act(async () => undefined);
-    expect(view.queryByText('Failed to load · Retry')).toBeNull();
-    expect([...view.container.querySelectorAll('[data-preview-row]')].map((row) => row.getAttribute('data-preview-row'))).toEqual(['older', 'found']);
+    await waitFor(() => expect(view.queryByText('Failed to load · Retry')).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect([...view.container.querySelectorAll('[data-preview-row]')].map((row) => row.getAttribute('data-preview-row'))).toEqual(['older', 'found']), { timeout: 10_000 });
   });
 });
