@@ -441,6 +441,62 @@ describe('group calls', () => {
     expect([seen, t.live.isRoomTerminal('room-g')]).toEqual([[state], terminal]);
   });
 
+  /** Alice's group call to Bob, Carol and Dave, open on her screen and dialled. */
+  async function placeGroupCall() {
+    const t = setUp();
+    t.client.pages!.group = () => null;
+    const cancels: SignalingInfo[] = [];
+    t.host.cancel = async (info) => void cancels.push(info);
+    await t.live.call(CallObj.group, CallType.video, ['bob', 'carol', 'dave'], { groupID: 'g1', sessionType: 3 });
+    t.render();
+    await t.live.onDialGroup(
+      new SignalingInfo({ invitation: new InvitationInfo({ roomID: 'room-uuid', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol', 'dave'], sessionType: 3, mediaType: 'video', timeout: 30 }) }),
+    );
+    const seen: unknown[] = [];
+    t.live.signalingSubject.subscribe((e) => seen.push([e.state, e.fields, e.groupCallTerminal]));
+    const from = (userID: string, invitees = ['bob', 'carol', 'dave']) =>
+      new SignalingInfo({ userID, invitation: new InvitationInfo({ roomID: 'room-uuid', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: invitees, sessionType: 3 }) });
+    return { t, seen, from, cancels };
+  }
+  const only = (state: CallState, ...users: string[]) => [state, { groupInviteeOutcomeOnly: true, groupInviteeUserIDs: users }, false];
+
+  it("the caller's invite: one rejection and one time-out are passed to the page; the last rejection ends the call, recorded once, nothing cancelled", async () => {
+    const { t, seen, from, cancels } = await placeGroupCall();
+    t.live.inviteeRejected(from('bob'));
+    t.live.invitationTimeout(from('carol'));
+    t.live.inviteeRejected(from('carol'));
+    expect([seen, t.live.isRoomTerminal('room-uuid')]).toEqual([[only(CallState.beRejected, 'bob'), only(CallState.timeout, 'carol')], false]);
+    t.live.inviteeRejected(from('dave'));
+    t.live.inviteeRejected(from('dave'));
+    expect(seen[2]).toEqual([CallState.beRejected, { groupCallTerminal: true }, true]);
+    expect([t.live.isRoomTerminal('room-uuid'), t.records.map((r) => r.state), cancels]).toEqual([true, [CallState.beRejected], []]);
+  });
+
+  it('an invite that runs out for everyone ends as a time-out and is cancelled once, from the caller', async () => {
+    const { t, seen, from, cancels } = await placeGroupCall();
+    t.live.invitationTimeout(from('', ['bob', 'carol']));
+    t.live.invitationTimeout(from('dave'));
+    expect(seen).toEqual([only(CallState.timeout, 'bob', 'carol'), [CallState.timeout, { groupCallTerminal: true }, true]]);
+    expect(cancels.map((c) => [c.userID, c.invitation?.roomID])).toEqual([['alice', 'room-uuid']]);
+  });
+
+  it('once one member accepted the call runs: later rejections and time-outs only reach the page', async () => {
+    const { t, seen, from } = await placeGroupCall();
+    t.live.inviteeAccepted(from('bob'));
+    t.live.inviteeRejected(from('carol'));
+    t.live.invitationTimeout(from('dave'));
+    expect(seen).toEqual([[CallState.beAccepted, null, false], only(CallState.beRejected, 'carol'), only(CallState.timeout, 'dave')]);
+    expect([t.live.isRoomTerminal('room-uuid'), t.records]).toEqual([false, []]);
+  });
+
+  it('a rejection that names nobody, with two members still pending, ends the call without the group flag', async () => {
+    const { t, seen, from } = await placeGroupCall();
+    t.live.inviteeRejected(from('bob'));
+    t.live.inviteeRejected(from('', ['carol', 'dave']));
+    expect(seen.at(-1)).toEqual([CallState.beRejected, { groupCallTerminal: false }, false]);
+    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+  });
+
   it('a group invitation rings and opens the group page with its group', async () => {
     const t = setUp();
     t.state.userID = 'bob';

@@ -361,7 +361,8 @@ export abstract class GroupSignalState {
         return;
       }
       this.onRemoteEnded(state, event.data);
-      const toast = terminalToast(state, this._pickupStarted || this.callState === CallState.calling || this.props.initState === CallState.join);
+      // an invite that ran out for everyone is the caller's own ending, not news to announce
+      const toast = isGroupCallTerminalEvent(event) ? null : terminalToast(state, this._pickupStarted || this.callState === CallState.calling || this.props.initState === CallState.join);
       if (toast) this.env.toast(toast);
       this._markClosingFlow(`terminal_${state}`);
       this.props.onClose();

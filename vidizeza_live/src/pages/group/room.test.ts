@@ -151,6 +151,17 @@ describe('the group page flow', () => {
     expect(page.closingReason).toBe('waiting_guard_local_timeout');
   });
 
+  it.each([
+    ['an invite that ran out for everyone', { groupCallTerminal: true }, []],
+    ["the caller's own time-out", null, [StrRes.callTimeout]],
+  ])("on the caller's ringing page, %s closes it as a time-out; the toast only for the caller's own", async (_name, fields, expected) => {
+    const { page, calls, toasts, signal, timers } = setUp({ certificate: never });
+    page.initState();
+    await timers.advance(0);
+    signal(CallState.timeout, fields ? BOB : '', fields);
+    expect([page.closingReason, calls, toasts]).toEqual(['terminal_timeout', ['remote:timeout', 'close'], expected]);
+  });
+
   it('a page that joins runs no waiting guard and never picks up by itself', async () => {
     const { page, calls, timers } = setUp({ initState: CallState.join, certificate: never, userID: CAROL });
     page.initState();
