@@ -313,6 +313,32 @@ describe('the group room on the hub', () => {
     expect(alice.calls).toEqual([]);
   });
 
+  it('a fresh join whose answer is held past 1 s is given up and tried again 2 s later; the answer in time brings the room back', async () => {
+    const alice = setUp();
+    const bob = setUp({ userID: BOB, initState: CallState.join });
+    alice.page.initState();
+    await until(() => alice.page._room?.connectionState === 'connected', alice.timers);
+    bob.page.initState();
+    await until(() => alice.page._participantTracks.length === 2, alice.timers);
+    const room = alice.page._room!;
+
+    emulator.rtcHub.holdJoinAnswers(ALICE);
+    emulator.rtcHub.drop(ROOM, ALICE);
+    await until(() => emulator.rtcHub.waitingJoins(ALICE) === 1, alice.timers);
+    await alice.timers.advance(999);
+    expect(room.connectionState).toBe('connecting');
+    await alice.timers.advance(1);
+    await until(() => room.connectionState === 'disconnected' && emulator.rtcHub.waitingJoins(ALICE) === 0);
+    expect([alice.page.recoveryWindowOpen, hubMembers()]).toEqual([true, [BOB]]);
+
+    emulator.rtcHub.holdJoinAnswers(ALICE, false);
+    await alice.timers.advance(2_000);
+    await until(() => !alice.page.recoveryWindowOpen && alice.page._participantTracks.length === 2, alice.timers);
+    expect(alice.page._room).toBe(room);
+    expect(hubMembers().sort()).toEqual([ALICE, BOB].sort());
+    expect(alice.calls).toEqual([]);
+  });
+
   it('a removal from the room ends the page at once as a network error, without attempts', async () => {
     const alice = setUp();
     const bob = setUp({ userID: BOB, initState: CallState.join });
