@@ -8,7 +8,7 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { callOwnershipErrorCode, callOwnershipVersion } from './utils/call_ownership';
-import { CallObj, CallState, CallType, type CallEvent } from './call_types';
+import { CallInvitationExpired, CallObj, CallState, CallType, type CallEvent } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
 import { ViDiZezaLive } from './live_controller';
 import type { LiveHost } from './utils/call_live_host';
@@ -355,6 +355,30 @@ describe('signals of a call', () => {
     expect(t.sent).toEqual([]);
   });
 
+  it.each([
+    ['a one-to-one invitation', false, 'Call invitation is no longer active'],
+    ['a group invitation', true, 'Group call invitation expired'],
+  ])('%s picked up after its ring time and 3 s fails without accepting', async (_name, group, message) => {
+    const t = setUp();
+    t.state.userID = group ? 'bob' : 'alice';
+    const call = group
+      ? new SignalingInfo({ userID: 'alice', invitation: new InvitationInfo({ roomID: 'room-g', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, timeout: 30, initiateTime: Math.floor(clock.now() / 1000) }) })
+      : signal('bob');
+    await clock.advance(33_000);
+    const inTime = await t.live.onTapPickup(call).then(() => 'accepted');
+    await clock.advance(1_000);
+    const late = await t.live.onTapPickup(call).catch((error: unknown) => error as Error);
+    expect([inTime, late instanceof Error && late.message, late instanceof CallInvitationExpired, t.sent]).toEqual(['accepted', message, group, ['accept']]);
+  });
+
+  it('rejecting a call twice sends one rejection and writes one record', async () => {
+    const t = setUp();
+    const call = signal('bob');
+    await t.live.onTapReject(call);
+    await t.live.onTapReject(call);
+    expect([t.sent, t.records.map((r) => r.state)]).toEqual([['reject'], [CallState.reject]]);
+  });
+
   it('the peer hanging up a connected call is recorded once, with the time the page reports', async () => {
     const t = setUp();
     const call = signal('bob');
@@ -495,6 +519,17 @@ describe('group calls', () => {
     t.live.inviteeRejected(from('', ['carol', 'dave']));
     expect(seen.at(-1)).toEqual([CallState.beRejected, { groupCallTerminal: false }, false]);
     expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+  });
+
+  it.each([
+    ['the inviter hanging up ends the call for everyone', 'alice', ['hangUp']],
+    ['a member hanging up only leaves', 'bob', []],
+  ])('%s: one record, whatever the repeats', async (_name, me, signals) => {
+    const t = setUp();
+    t.state.userID = me;
+    await t.live.onTapHangup(groupSignal(me), 12, true);
+    await t.live.onTapHangup(groupSignal(me), 12, true);
+    expect([t.sent, t.records.map((r) => [r.state, r.fields])]).toEqual([signals, [[CallState.hangup, 12]]]);
   });
 
   it('a group invitation rings and opens the group page with its group', async () => {

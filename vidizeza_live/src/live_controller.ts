@@ -5,7 +5,7 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { CallEvent, CallObj, CallState, CallType } from './call_types';
+import { CallEvent, CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
@@ -256,10 +256,15 @@ export class ViDiZezaLive {
     const generation = this._loginGeneration();
     const roomID = signal.invitation?.roomID;
     if (this._closed || !roomID || this.isRoomTerminal(roomID)) throw new StateError('Call invitation is no longer active');
+    const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
+    const { canPresentGroupInvitation, canPresentSingleInvitation } = await import('./utils/call_presentation');
+    const isTerminal = (room: string) => this.isRoomTerminal(room);
+    if (!(single ? canPresentSingleInvitation : canPresentGroupInvitation)(signal, userID, this.host.nowMs(), isTerminal)) {
+      throw single ? new StateError('Call invitation is no longer active') : new CallInvitationExpired('Group call invitation expired');
+    }
     await this._stopSound();
     if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation) throw new StateError('Call session changed before pickup');
     const status = this._statusSignal(signal, userID);
-    const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
     const certificate = single ? await this._acceptSingle(status, userID, generation, roomID) : await this.host.accept(status);
     if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
     this._lifecycles.update(roomID, { connected: true }, 'onTapPickup');
@@ -342,7 +347,9 @@ export class ViDiZezaLive {
     }
     this._claimHistory(roomID!);
     this.callRecordSubject.next(new CallEvent(isPositive ? CallState.hangup : CallState.beHangup, signal, duration));
-    if (isPositive) await this.host.hangUp(signal);
+    // in a group call only its host, the inviter, ends it for everyone; a member just leaves
+    const group = (signal.invitation?.groupID ?? '').trim() !== '';
+    if (isPositive && (!group || (signal.invitation?.inviterUserID ?? '').trim() === this._currentUserID())) await this.host.hangUp(signal);
   }
 
   private readonly _claimedHistories = new Set<string>();
