@@ -6,7 +6,11 @@ import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
 import { InvitationInfo, Participant, RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
+import { setDefaultTransport } from '../../platform/channels/channels';
+import { InProcessTransport } from '../../platform/channels/in_process_transport';
+import { LocalChannelHost } from '../../platform/channels/local_host';
 import { PlatformException } from '../../platform/channels/platform_exception';
+import { LIVE_ALERT_CHANNEL } from '../../live_alert/src/harvix_live_alert';
 import { callOwnershipErrorCode, callOwnershipVersion } from './utils/call_ownership';
 import { CallInvitationExpired, CallObj, CallState, CallType, type CallEvent } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
@@ -405,6 +409,39 @@ describe('signals of a call', () => {
     t.live.appInBackgroundSubject.next(false);
     await clock.advance(100);
     expect(t.pages).toHaveLength(1);
+  });
+
+  it.each([
+    ['its ring time', 45, 48_000],
+    ['no ring time, so 30 s', undefined, 33_000],
+  ])('in the background the alert runs until initiation, %s and 3 s; its accept counts only for its room and account, and the page opens picking up', async (_name, timeout, lifeMs) => {
+    const native = new LocalChannelHost();
+    const shown: Record<string, unknown>[] = [];
+    native.register(LIVE_ALERT_CHANNEL, (method, args) => {
+      if (method === 'showLiveAlert') shown.push(args as Record<string, unknown>);
+      return {};
+    });
+    setDefaultTransport(new InProcessTransport(native.connector));
+    ViDiZeza.iMManager.loginUserID = 'alice';
+    onTestFinished(() => {
+      setDefaultTransport(null);
+      ViDiZeza.use(null);
+    });
+    const t = setUp();
+    t.live.appInBackgroundSubject.next(true);
+    const call = signal('bob', { timeout });
+    t.live.receiveNewInvitation(call);
+    await until(() => expect(shown).toHaveLength(1));
+    expect(shown[0]).toMatchObject({ roomID: 'room-9', accountID: 'alice', expiresAtMs: call.invitation!.initiateTime! * 1000 + lifeMs });
+
+    const press = (roomID: string, accountID: string) => native.peer!.callClient(LIVE_ALERT_CHANNEL, 'accept', { actionDeadlineMs: clock.now() + 5_000, roomID, accountID });
+    expect([await press('room-10', 'alice'), await press('room-9', 'bob'), t.live._autoPickupPending]).toEqual([false, false, false]);
+    expect(await press('room-9', 'alice')).toBe(true);
+    expect([t.live._autoPickupPending, t.client.isBusy]).toEqual([true, false]);
+    t.live.appInBackgroundSubject.next(false);
+    await until(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    expect(t.pages.map((p) => [p.roomID, p.autoPickup])).toEqual([['room-9', true]]);
   });
 
   it('a cancel while the invitation waits in the background ends it: nothing opens later', async () => {
