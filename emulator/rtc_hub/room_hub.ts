@@ -9,8 +9,8 @@ export type Admission = { roomID: string; userID: string; metadata: string } | {
 
 export interface RoomHubHost {
   admit(token: string): Admission;
-  /** The call's users learn who entered or left its room. */
-  participantChanged(roomID: string, userID: string, connected: boolean): void;
+  /** The call's users learn who entered or left its room, and who is in it now, in join order. */
+  participantChanged(roomID: string, userID: string, connected: boolean, present: readonly string[]): void;
 }
 
 export interface HubTrack {
@@ -178,7 +178,7 @@ export class RoomHub {
     members.set(member.sid, member);
     socket.send(JSON.stringify({ t: 'joined', room: roomID, self: infoOf(member), participants: others.map(infoOf), roomMetadata: this._metadata.get(roomID) ?? '' }));
     for (const other of others) other.socket.send(JSON.stringify({ t: 'participantJoined', participant: infoOf(member) }));
-    this._host.participantChanged(roomID, userID, true);
+    this._host.participantChanged(roomID, userID, true, [...members.values()].map((m) => m.identity));
     return {
       receive: (text) => {
         if (member.gone) return;
@@ -252,7 +252,7 @@ export class RoomHub {
     members.delete(member.sid);
     if (members.size === 0) this._rooms.delete(member.roomID);
     for (const other of members.values()) other.socket.send(JSON.stringify({ t: 'participantLeft', sid: member.sid, identity: member.identity }));
-    this._host.participantChanged(member.roomID, member.identity, false);
+    this._host.participantChanged(member.roomID, member.identity, false, [...members.values()].map((m) => m.identity));
   }
 }
 
