@@ -142,6 +142,30 @@ describe('group calls between three phones', () => {
   );
 
   test(
+    "Bob and Carol both reject: Alice's page closes once the last one did, without a toast, and the call is over",
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+      await openChat(alice.page, GROUP);
+      await startGroupCall(alice.page, enUS.callVoice, [BOB.userID, CAROL.userID]);
+      await expect.poll(() => callPage(alice.page).getAttribute('data-room'), WAIT).toBeTruthy();
+      const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+      for (const phone of [bob, carol]) await callButton(phone.page, enUS.reject).waitFor(WAIT);
+
+      await callButton(bob.page, enUS.reject).tap();
+      await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+      await expect.poll(() => served.emulator.host.state.calls.rooms.get(roomID)?.invitees.get(BOB.userID), WAIT).toBe('rejected');
+      await callButton(carol.page, enUS.reject).tap();
+      await callPage(carol.page).waitFor({ state: 'detached', ...WAIT });
+      await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+      expect(await alice.page.locator('.kit-toast').count()).toBe(0);
+      expect(served.emulator.host.state.calls.rooms.get(roomID)?.ended).toBe(true);
+      await alice.page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
+    },
+    LONG,
+  );
+
+  test(
     "an unanswered group call ends on the inviter's phone without a toast",
     async ({ served, browser }) => {
       demoData(served.emulator);

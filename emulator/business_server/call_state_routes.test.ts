@@ -97,4 +97,34 @@ describe('the known rooms of a group call', () => {
       room.dispose();
     }
   });
+
+  it("the room events tell the call's users who is in the room now, so a chat sees the room empty once the last one left", async () => {
+    const alice = await phone(ALICE, 're-a');
+    // Bob still rings in the call above: Carol is the one who is free
+    const carol = await phone(CAROL, 're-c');
+    const group = emulator.host.state.addGroup({ groupID: 're_group', groupName: 'Events', memberUserIDs: [ALICE, CAROL], createTime: 0 });
+    const invitation = new InvitationInfo({ inviterUserID: ALICE, inviteeUserIDList: [CAROL], groupID: group.groupID, roomID: '', timeout: 30, mediaType: 'audio', sessionType: 3 });
+    const certificate = await alice.im.im.signalingManager.signalingInviteInGroup(new SignalingInfo({ userID: ALICE, invitation }));
+    const rooms = [ALICE, CAROL].map((id) => new HubCallRoom((url) => new WebSocket(url) as unknown as HubWebSocket, new FakeHubMedia(id)));
+    const tokens = [certificate.token!, emulator.host.state.calls.issueToken(certificate.roomID!, CAROL)];
+    const present = () =>
+      carol.im.log.events
+        .filter((e) => e.kind.startsWith('signaling.roomParticipant'))
+        .map((e) => [e.kind.endsWith('Connected') ? 'in' : 'out', ((e.value as { participant?: { userInfo?: { userID?: string } }[] }).participant ?? []).map((p) => p.userInfo?.userID)]);
+    try {
+      emulator.host.state.calls.rooms.get(certificate.roomID!)!.inRoom.add(CAROL);
+      for (const [i, room] of rooms.entries()) await room.connect(certificate.liveURL!, tokens[i]!, groupRoomOptions());
+      await rooms[1]!.disconnect();
+      await rooms[0]!.disconnect();
+      await expect.poll(() => present().length).toBe(4);
+      expect(present()).toEqual([
+        ['in', [ALICE]],
+        ['in', [ALICE, CAROL]],
+        ['out', [ALICE]],
+        ['out', []],
+      ]);
+    } finally {
+      for (const room of rooms) room.dispose();
+    }
+  });
 });

@@ -20,13 +20,17 @@ export function callRoomHost(host: SdkHost): RoomHubHost {
       const metadata = JSON.stringify({ userInfo: { userID: holder.userID, nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '' } });
       return { roomID: holder.roomID, userID: holder.userID, metadata };
     },
-    participantChanged(roomID, userID, connected) {
+    participantChanged(roomID, userID, connected, present) {
       const call = host.state.calls.rooms.get(roomID);
-      const person = host.state.users.get(userID);
-      if (!call || !person) return;
+      if (!call || !host.state.users.has(userID)) return;
+      // the room as it is now: who is still in it after a leave
+      const participant = present.flatMap((id) => {
+        const person = host.state.users.get(id);
+        return person ? [{ userInfo: userInfoJson(host.state, id, person) }] : [];
+      });
       const info = {
         invitation: call.invitation,
-        participant: [{ userInfo: userInfoJson(host.state, userID, person) }],
+        participant,
         roomID,
         groupID: call.groupID,
       };

@@ -58,6 +58,19 @@ describe('RoomHub', () => {
     expect(changes).toEqual(['r:bob:in', 'r:bob:out', 'r:bob:in']);
   });
 
+  it('a held join answer: nothing is answered or entered until released, and a socket closed meanwhile never enters', () => {
+    const { h, changes } = hub();
+    const gaveUp = socket();
+    const patient = socket();
+    h.holdJoinAnswers('alice');
+    h.join('ok:alice', gaveUp)!.closed();
+    h.join('ok:alice', patient);
+    expect([gaveUp.sent, patient.sent, h.rooms(), h.waitingJoins('alice')]).toEqual([[], [], {}, 1]);
+    h.holdJoinAnswers('alice', false);
+    expect(patient.sent[0]).toMatchObject({ t: 'joined', self: { identity: 'alice' } });
+    expect([gaveUp.sent, h.rooms(), changes, h.waitingJoins('alice')]).toEqual([[], { r: ['alice'] }, ['r:alice:in'], 0]);
+  });
+
   it('refuses a token it does not admit without opening a room', () => {
     const { h, changes } = hub();
     const a = socket();

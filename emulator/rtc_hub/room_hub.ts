@@ -9,8 +9,8 @@ export type Admission = { roomID: string; userID: string; metadata: string } | {
 
 export interface RoomHubHost {
   admit(token: string): Admission;
-  /** The call's users learn who entered or left its room. */
-  participantChanged(roomID: string, userID: string, connected: boolean): void;
+  /** The call's users learn who entered or left its room, and who is in it now, in join order. */
+  participantChanged(roomID: string, userID: string, connected: boolean, present: readonly string[]): void;
 }
 
 export interface HubTrack {
@@ -55,6 +55,9 @@ export class RoomHub {
   private readonly _rooms = new Map<string, Map<string, Member>>();
   private readonly _refused = new Set<string>();
   private readonly _publishFails = new Set<string>();
+  /** Users whose join answers wait, and the joins that wait for them. */
+  private readonly _answerHeld = new Set<string>();
+  private readonly _heldJoins: { admission: { roomID: string; userID: string; metadata: string }; socket: HubSocket; gone: boolean; session: HubSession | null }[] = [];
   /** Each room's own metadata, kept also while nobody is in it. */
   private readonly _metadata = new Map<string, string>();
   private _nextSid = 1;
@@ -80,6 +83,24 @@ export class RoomHub {
   failPublishing(userID: string, fails = true): void {
     if (fails) this._publishFails.add(userID);
     else this._publishFails.delete(userID);
+  }
+
+  /** Holds back the join answers of `userID` (a slow server); clearing answers the joins still waiting. */
+  holdJoinAnswers(userID: string, held = true): void {
+    if (held) {
+      this._answerHeld.add(userID);
+      return;
+    }
+    this._answerHeld.delete(userID);
+    for (const waiting of this._heldJoins.filter((w) => w.admission.userID === userID)) {
+      this._heldJoins.splice(this._heldJoins.indexOf(waiting), 1);
+      if (!waiting.gone) waiting.session = this._enter(waiting.admission, waiting.socket);
+    }
+  }
+
+  /** Joins of `userID` waiting for their answer, their sockets still open. */
+  waitingJoins(userID: string): number {
+    return this._heldJoins.filter((w) => w.admission.userID === userID && !w.gone).length;
   }
 
   /** Cuts `userID`'s socket without a leave, as a lost network does. */
@@ -129,6 +150,21 @@ export class RoomHub {
       socket.close(HubClose.refused, 'refused' in admission ? admission.refused : 'join refused');
       return null;
     }
+    if (this._answerHeld.has(admission.userID)) {
+      const waiting = { admission, socket, gone: false, session: null as HubSession | null };
+      this._heldJoins.push(waiting);
+      return {
+        receive: (text) => waiting.session?.receive(text),
+        closed: () => {
+          waiting.gone = true;
+          waiting.session?.closed();
+        },
+      };
+    }
+    return this._enter(admission, socket);
+  }
+
+  private _enter(admission: { roomID: string; userID: string; metadata: string }, socket: HubSocket): HubSession {
     const { roomID, userID, metadata } = admission;
     const earlier = this._member(roomID, userID);
     if (earlier) {
@@ -142,7 +178,7 @@ export class RoomHub {
     members.set(member.sid, member);
     socket.send(JSON.stringify({ t: 'joined', room: roomID, self: infoOf(member), participants: others.map(infoOf), roomMetadata: this._metadata.get(roomID) ?? '' }));
     for (const other of others) other.socket.send(JSON.stringify({ t: 'participantJoined', participant: infoOf(member) }));
-    this._host.participantChanged(roomID, userID, true);
+    this._host.participantChanged(roomID, userID, true, [...members.values()].map((m) => m.identity));
     return {
       receive: (text) => {
         if (member.gone) return;
@@ -216,7 +252,7 @@ export class RoomHub {
     members.delete(member.sid);
     if (members.size === 0) this._rooms.delete(member.roomID);
     for (const other of members.values()) other.socket.send(JSON.stringify({ t: 'participantLeft', sid: member.sid, identity: member.identity }));
-    this._host.participantChanged(member.roomID, member.identity, false);
+    this._host.participantChanged(member.roomID, member.identity, false, [...members.values()].map((m) => m.identity));
   }
 }
 

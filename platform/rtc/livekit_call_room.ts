@@ -6,6 +6,7 @@ import {
   type RemoteParticipant,
   Room,
   RoomEvent,
+  type RoomOptions,
   Track,
   type TrackPublication,
   type VideoTrack,
@@ -162,13 +163,19 @@ class LiveKitLocal implements LocalCallParticipant {
   }
 }
 
-/** A room of the media server through its browser client. */
+/**
+ * A room of the media server through its browser client. The client cannot join one of its rooms
+ * afresh, so a second connection after a loss runs on a new client room behind this object.
+ */
 export class LiveKitCallRoom implements CallRoom {
   private _room: Room | null = null;
   private _local: LiveKitLocal | null = null;
   private readonly _eventListeners = new Set<(event: CallRoomEvent) => void>();
   private readonly _changeListeners = new Set<() => void>();
   private _disposed = false;
+  private _joinedBefore = false;
+
+  constructor(private readonly _createRoom: (options: RoomOptions) => Room = (options) => new Room(options)) {}
 
   get connectionState(): CallRoomConnectionState {
     return this._room ? STATES[this._room.state] : 'disconnected';
@@ -203,13 +210,20 @@ export class LiveKitCallRoom implements CallRoom {
 
   async connect(url: string, token: string, options: CallRoomOptions): Promise<void> {
     if (this._disposed) throw new Error('Room disposed');
-    if (this._room) throw new Error('Room already connected');
-    const room = new Room(livekitRoomOptions(options));
+    if (this._room && this._room.state !== ConnectionState.Disconnected) throw new Error('Room already connected');
+    // the lost room says nothing more once its successor is asked for
+    this._room?.removeAllListeners();
+    const room = this._createRoom(livekitRoomOptions(options));
     this._room = room;
+    this._local = null;
     this._listen(room);
     await room.connect(url, token);
+    if (this._room !== room || this._disposed) return;
+    const restart = this._joinedBefore;
+    this._joinedBefore = true;
     this._local = new LiveKitLocal(room.localParticipant);
     this._changed();
+    if (restart) this._emit({ kind: 'restarted' });
   }
 
   async disconnect(): Promise<void> {

@@ -45,3 +45,6 @@ export class CallEvent {
     return `CallEvent{state: ${this.state}, data: ${JSON.stringify(this.data)}, fields: ${JSON.stringify(this.fields)}}`;
   }
 }
+
+/** A group invitation ran out before it could be accepted. */
+export class CallInvitationExpired extends Error {}

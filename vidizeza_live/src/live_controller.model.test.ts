@@ -384,14 +384,21 @@ describe('a group caller', () => {
         const pending = new Set<string>(MEMBERS);
         const accepted = new Map<string, number>();
         const deadline = 38_000;
+        // the controller settles an invite that every member rejected or let run out before anyone accepted
+        let everAccepted = false;
+        let settledBy: 'rejected' | 'timeout' | null = null;
         for (const a of actions) {
           if (a.kind === 'time') await clock.advance(a.ms);
           else {
             if (a.kind === 'accepted') {
-              if (pending.delete(a.who)) accepted.set(a.who, clock.now() + 30_000);
+              if (pending.delete(a.who)) {
+                accepted.set(a.who, clock.now() + 30_000);
+                everAccepted = true;
+              }
               live.inviteeAccepted(signal(a.who));
             } else {
               if (!accepted.has(a.who)) pending.delete(a.who);
+              if (pending.size === 0 && !everAccepted && settledBy === null && clock.now() < deadline) settledBy = a.kind;
               if (a.kind === 'rejected') live.inviteeRejected(signal(a.who));
               else live.invitationTimeout(signal(a.who));
             }
@@ -404,7 +411,8 @@ describe('a group caller', () => {
           const over = pending.size === 0 && accepted.size === 0;
           if (over) {
             expect(client.isBusy).toBe(false);
-            expect(sent).toEqual(['cancel']);
+            // everyone rejected: nothing to cancel; else the invite is cancelled once
+            expect(sent).toEqual(settledBy === 'rejected' ? [] : ['cancel']);
             break;
           }
           // an accepted invitee's hold may run out inside the check's step

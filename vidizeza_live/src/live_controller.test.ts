@@ -6,9 +6,13 @@ import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
 import { InvitationInfo, Participant, RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
+import { setDefaultTransport } from '../../platform/channels/channels';
+import { InProcessTransport } from '../../platform/channels/in_process_transport';
+import { LocalChannelHost } from '../../platform/channels/local_host';
 import { PlatformException } from '../../platform/channels/platform_exception';
+import { LIVE_ALERT_CHANNEL } from '../../live_alert/src/harvix_live_alert';
 import { callOwnershipErrorCode, callOwnershipVersion } from './utils/call_ownership';
-import { CallObj, CallState, CallType, type CallEvent } from './call_types';
+import { CallInvitationExpired, CallObj, CallState, CallType, type CallEvent } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
 import { ViDiZezaLive } from './live_controller';
 import type { LiveHost } from './utils/call_live_host';
@@ -355,6 +359,30 @@ describe('signals of a call', () => {
     expect(t.sent).toEqual([]);
   });
 
+  it.each([
+    ['a one-to-one invitation', false, 'Call invitation is no longer active'],
+    ['a group invitation', true, 'Group call invitation expired'],
+  ])('%s picked up after its ring time and 3 s fails without accepting', async (_name, group, message) => {
+    const t = setUp();
+    t.state.userID = group ? 'bob' : 'alice';
+    const call = group
+      ? new SignalingInfo({ userID: 'alice', invitation: new InvitationInfo({ roomID: 'room-g', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, timeout: 30, initiateTime: Math.floor(clock.now() / 1000) }) })
+      : signal('bob');
+    await clock.advance(33_000);
+    const inTime = await t.live.onTapPickup(call).then(() => 'accepted');
+    await clock.advance(1_000);
+    const late = await t.live.onTapPickup(call).catch((error: unknown) => error as Error);
+    expect([inTime, late instanceof Error && late.message, late instanceof CallInvitationExpired, t.sent]).toEqual(['accepted', message, group, ['accept']]);
+  });
+
+  it('rejecting a call twice sends one rejection and writes one record', async () => {
+    const t = setUp();
+    const call = signal('bob');
+    await t.live.onTapReject(call);
+    await t.live.onTapReject(call);
+    expect([t.sent, t.records.map((r) => r.state)]).toEqual([['reject'], [CallState.reject]]);
+  });
+
   it('the peer hanging up a connected call is recorded once, with the time the page reports', async () => {
     const t = setUp();
     const call = signal('bob');
@@ -381,6 +409,39 @@ describe('signals of a call', () => {
     t.live.appInBackgroundSubject.next(false);
     await clock.advance(100);
     expect(t.pages).toHaveLength(1);
+  });
+
+  it.each([
+    ['its ring time', 45, 48_000],
+    ['no ring time, so 30 s', undefined, 33_000],
+  ])('in the background the alert runs until initiation, %s and 3 s; its accept counts only for its room and account, and the page opens picking up', async (_name, timeout, lifeMs) => {
+    const native = new LocalChannelHost();
+    const shown: Record<string, unknown>[] = [];
+    native.register(LIVE_ALERT_CHANNEL, (method, args) => {
+      if (method === 'showLiveAlert') shown.push(args as Record<string, unknown>);
+      return {};
+    });
+    setDefaultTransport(new InProcessTransport(native.connector));
+    ViDiZeza.iMManager.loginUserID = 'alice';
+    onTestFinished(() => {
+      setDefaultTransport(null);
+      ViDiZeza.use(null);
+    });
+    const t = setUp();
+    t.live.appInBackgroundSubject.next(true);
+    const call = signal('bob', { timeout });
+    t.live.receiveNewInvitation(call);
+    await until(() => expect(shown).toHaveLength(1));
+    expect(shown[0]).toMatchObject({ roomID: 'room-9', accountID: 'alice', expiresAtMs: call.invitation!.initiateTime! * 1000 + lifeMs });
+
+    const press = (roomID: string, accountID: string) => native.peer!.callClient(LIVE_ALERT_CHANNEL, 'accept', { actionDeadlineMs: clock.now() + 5_000, roomID, accountID });
+    expect([await press('room-10', 'alice'), await press('room-9', 'bob'), t.live._autoPickupPending]).toEqual([false, false, false]);
+    expect(await press('room-9', 'alice')).toBe(true);
+    expect([t.live._autoPickupPending, t.client.isBusy]).toEqual([true, false]);
+    t.live.appInBackgroundSubject.next(false);
+    await until(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    expect(t.pages.map((p) => [p.roomID, p.autoPickup])).toEqual([['room-9', true]]);
   });
 
   it('a cancel while the invitation waits in the background ends it: nothing opens later', async () => {
@@ -439,6 +500,73 @@ describe('group calls', () => {
     t.live.signalingSubject.subscribe((e) => seen.push(e.state));
     deliver(t.live);
     expect([seen, t.live.isRoomTerminal('room-g')]).toEqual([[state], terminal]);
+  });
+
+  /** Alice's group call to Bob, Carol and Dave, open on her screen and dialled. */
+  async function placeGroupCall() {
+    const t = setUp();
+    t.client.pages!.group = () => null;
+    const cancels: SignalingInfo[] = [];
+    t.host.cancel = async (info) => void cancels.push(info);
+    await t.live.call(CallObj.group, CallType.video, ['bob', 'carol', 'dave'], { groupID: 'g1', sessionType: 3 });
+    t.render();
+    await t.live.onDialGroup(
+      new SignalingInfo({ invitation: new InvitationInfo({ roomID: 'room-uuid', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol', 'dave'], sessionType: 3, mediaType: 'video', timeout: 30 }) }),
+    );
+    const seen: unknown[] = [];
+    t.live.signalingSubject.subscribe((e) => seen.push([e.state, e.fields, e.groupCallTerminal]));
+    const from = (userID: string, invitees = ['bob', 'carol', 'dave']) =>
+      new SignalingInfo({ userID, invitation: new InvitationInfo({ roomID: 'room-uuid', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: invitees, sessionType: 3 }) });
+    return { t, seen, from, cancels };
+  }
+  const only = (state: CallState, ...users: string[]) => [state, { groupInviteeOutcomeOnly: true, groupInviteeUserIDs: users }, false];
+
+  it("the caller's invite: one rejection and one time-out are passed to the page; the last rejection ends the call, recorded once, nothing cancelled", async () => {
+    const { t, seen, from, cancels } = await placeGroupCall();
+    t.live.inviteeRejected(from('bob'));
+    t.live.invitationTimeout(from('carol'));
+    t.live.inviteeRejected(from('carol'));
+    expect([seen, t.live.isRoomTerminal('room-uuid')]).toEqual([[only(CallState.beRejected, 'bob'), only(CallState.timeout, 'carol')], false]);
+    t.live.inviteeRejected(from('dave'));
+    t.live.inviteeRejected(from('dave'));
+    expect(seen[2]).toEqual([CallState.beRejected, { groupCallTerminal: true }, true]);
+    expect([t.live.isRoomTerminal('room-uuid'), t.records.map((r) => r.state), cancels]).toEqual([true, [CallState.beRejected], []]);
+  });
+
+  it('an invite that runs out for everyone ends as a time-out and is cancelled once, from the caller', async () => {
+    const { t, seen, from, cancels } = await placeGroupCall();
+    t.live.invitationTimeout(from('', ['bob', 'carol']));
+    t.live.invitationTimeout(from('dave'));
+    expect(seen).toEqual([only(CallState.timeout, 'bob', 'carol'), [CallState.timeout, { groupCallTerminal: true }, true]]);
+    expect(cancels.map((c) => [c.userID, c.invitation?.roomID])).toEqual([['alice', 'room-uuid']]);
+  });
+
+  it('once one member accepted the call runs: later rejections and time-outs only reach the page', async () => {
+    const { t, seen, from } = await placeGroupCall();
+    t.live.inviteeAccepted(from('bob'));
+    t.live.inviteeRejected(from('carol'));
+    t.live.invitationTimeout(from('dave'));
+    expect(seen).toEqual([[CallState.beAccepted, null, false], only(CallState.beRejected, 'carol'), only(CallState.timeout, 'dave')]);
+    expect([t.live.isRoomTerminal('room-uuid'), t.records]).toEqual([false, []]);
+  });
+
+  it('a rejection that names nobody, with two members still pending, ends the call without the group flag', async () => {
+    const { t, seen, from } = await placeGroupCall();
+    t.live.inviteeRejected(from('bob'));
+    t.live.inviteeRejected(from('', ['carol', 'dave']));
+    expect(seen.at(-1)).toEqual([CallState.beRejected, { groupCallTerminal: false }, false]);
+    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+  });
+
+  it.each([
+    ['the inviter hanging up ends the call for everyone', 'alice', ['hangUp']],
+    ['a member hanging up only leaves', 'bob', []],
+  ])('%s: one record, whatever the repeats', async (_name, me, signals) => {
+    const t = setUp();
+    t.state.userID = me;
+    await t.live.onTapHangup(groupSignal(me), 12, true);
+    await t.live.onTapHangup(groupSignal(me), 12, true);
+    expect([t.sent, t.records.map((r) => [r.state, r.fields])]).toEqual([signals, [[CallState.hangup, 12]]]);
   });
 
   it('a group invitation rings and opens the group page with its group', async () => {

@@ -5,9 +5,11 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { CallEvent, CallObj, CallState, CallType } from './call_types';
+import { CallEvent, CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
+import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
+import { groupTerminalSignal } from './utils/group_terminal_signal';
 import { RoomLifecycles } from './utils/room_lifecycle';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
@@ -70,6 +72,7 @@ export class ViDiZezaLive {
     now: () => timers().now(),
     liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
   });
+  private readonly _groupInvites = new GroupInviteProgress({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private _closed = false;
   private _ringtone: CallRingtoneController | null = null;
   private _host: LiveHost | null = null;
@@ -145,6 +148,7 @@ export class ViDiZezaLive {
   onCloseLive(): void {
     this._closed = true;
     this._launchGate.finishLaunch();
+    this._groupInvites.clear();
     void this._stopSound();
     this._readySubscription?.unsubscribe();
     this._readySubscription = null;
@@ -221,7 +225,9 @@ export class ViDiZezaLive {
 
   async onDialGroup(signal: SignalingInfo): Promise<SignalingCertificate> {
     const host = await this._loadHost();
-    return host.inviteInGroup(await this._inviteSignaling(signal, host));
+    const sent = await this._inviteSignaling(signal, host);
+    this._groupInvites.register(sent);
+    return host.inviteInGroup(sent);
   }
 
   private async _inviteSignaling(signal: SignalingInfo, host: LiveHost): Promise<SignalingInfo> {
@@ -250,10 +256,15 @@ export class ViDiZezaLive {
     const generation = this._loginGeneration();
     const roomID = signal.invitation?.roomID;
     if (this._closed || !roomID || this.isRoomTerminal(roomID)) throw new StateError('Call invitation is no longer active');
+    const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
+    const { canPresentGroupInvitation, canPresentSingleInvitation } = await import('./utils/call_presentation');
+    const isTerminal = (room: string) => this.isRoomTerminal(room);
+    if (!(single ? canPresentSingleInvitation : canPresentGroupInvitation)(signal, userID, this.host.nowMs(), isTerminal)) {
+      throw single ? new StateError('Call invitation is no longer active') : new CallInvitationExpired('Group call invitation expired');
+    }
     await this._stopSound();
     if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation) throw new StateError('Call session changed before pickup');
     const status = this._statusSignal(signal, userID);
-    const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
     const certificate = single ? await this._acceptSingle(status, userID, generation, roomID) : await this.host.accept(status);
     if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
     this._lifecycles.update(roomID, { connected: true }, 'onTapPickup');
@@ -336,7 +347,9 @@ export class ViDiZezaLive {
     }
     this._claimHistory(roomID!);
     this.callRecordSubject.next(new CallEvent(isPositive ? CallState.hangup : CallState.beHangup, signal, duration));
-    if (isPositive) await this.host.hangUp(signal);
+    // in a group call only its host, the inviter, ends it for everyone; a member just leaves
+    const group = (signal.invitation?.groupID ?? '').trim() !== '';
+    if (isPositive && (!group || (signal.invitation?.inviterUserID ?? '').trim() === this._currentUserID())) await this.host.hangUp(signal);
   }
 
   private readonly _claimedHistories = new Set<string>();
@@ -362,7 +375,9 @@ export class ViDiZezaLive {
 
   /** Marks the room terminal once; false when it already was or there is no room. */
   private _markTerminal(roomID: string | undefined, reason: string): boolean {
-    return this._lifecycles.update(roomID, { terminal: true }, reason);
+    if (!this._lifecycles.update(roomID, { terminal: true }, reason)) return false;
+    this._groupInvites.clearRoom(roomID);
+    return true;
   }
 
   private _isCallSignalInCurrentSession(signal: SignalingInfo): boolean {
@@ -442,6 +457,7 @@ export class ViDiZezaLive {
     this._terminalSignal(info, CallState.beCanceled, true);
   }
   invitationTimeout(info: SignalingInfo): void {
+    if (this._outboundGroupOutcome(info, 'timeout')) return;
     if (this._isOtherMembersGroupSignal(info)) {
       this.signalingSubject.next(new CallEvent(CallState.timeout, info));
       return;
@@ -449,6 +465,7 @@ export class ViDiZezaLive {
     // a time-out after the call connected changes nothing
     if (this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
     if (!this._lifecycles.update(info.invitation?.roomID, { terminal: true, timeoutHandled: true }, '_signalingListener:timeout')) return;
+    this._groupInvites.clearRoom(info.invitation?.roomID);
     void this._stopSound();
     const event = new CallEvent(CallState.timeout, info);
     this.callRecordSubject.next(event);
@@ -459,10 +476,15 @@ export class ViDiZezaLive {
     if ((info.invitation?.groupID ?? '') === '') {
       void this._stopSound();
       if (this._isFromCallMember(info)) this._lifecycles.update(info.invitation?.roomID, { connected: true }, 'inviteeAccepted');
+    } else if (this._fromOwnGroupInvitee(info)) {
+      // the caller's call runs once anybody accepted; a late word from one who already answered is not an acceptance
+      const decision = this._groupInvites.update(info, 'accepted');
+      if (!decision.repeat) this._lifecycles.update(info.invitation?.roomID, { connected: true }, 'inviteeAccepted');
     }
     this.signalingSubject.next(new CallEvent(CallState.beAccepted, info));
   }
   inviteeRejected(info: SignalingInfo): void {
+    if (this._outboundGroupOutcome(info, 'rejected')) return;
     if (this._isOtherMembersGroupSignal(info)) {
       this.signalingSubject.next(new CallEvent(CallState.beRejected, info));
       return;
@@ -487,6 +509,61 @@ export class ViDiZezaLive {
       return;
     }
     this._terminalSignal(info, CallState.beHangup, false);
+  }
+
+  /** The sender is one this user invited to the group call they placed, or the SDK named nobody. */
+  private _fromOwnGroupInvitee(info: SignalingInfo): boolean {
+    const sent = this._closed ? null : this._groupInvites.sentInvitation(info.invitation?.roomID);
+    const sender = (info.userID ?? '').trim();
+    return sent !== null && groupTerminalSignal(sent.signal, info) !== null && (sender === '' || sent.invitees.includes(sender));
+  }
+
+  /**
+   * A rejection or time-out of a group call this user placed: it ends the call only when nobody is left
+   * to answer and nobody accepted; otherwise the open page hears which invitees answered. False when
+   * the call is not this user's own.
+   */
+  private _outboundGroupOutcome(info: SignalingInfo, outcome: Exclude<GroupInviteOutcome, 'accepted'>): boolean {
+    if (!this._fromOwnGroupInvitee(info)) return false;
+    const roomID = (info.invitation?.roomID ?? '').trim();
+    const state = outcome === 'rejected' ? CallState.beRejected : CallState.timeout;
+    if (this._lifecycles.isTerminal(roomID)) return true;
+    if (this._lifecycles.isConnected(roomID)) {
+      this._forwardGroupInviteeOutcome(info, state);
+      return true;
+    }
+    const decision = this._groupInvites.update(info, outcome);
+    if (decision.repeat) return true;
+    if (decision.tracked && !decision.terminate && decision.affected.size > 0) {
+      this._forwardGroupInviteeOutcome(info, state);
+      return true;
+    }
+    const marks = outcome === 'rejected' ? { terminal: true } : { terminal: true, timeoutHandled: true };
+    if (!this._lifecycles.update(roomID, marks, `_signalingListener:${state}`)) return true;
+    const sent = this._groupInvites.sentInvitation(roomID);
+    this._groupInvites.clearRoom(roomID);
+    void this._stopSound();
+    const event = new CallEvent(state, info, { groupCallTerminal: decision.terminate }, decision.terminate);
+    this.callRecordSubject.next(event);
+    this.signalingSubject.next(event);
+    // a group invite that ran out is cancelled at once, not queued
+    if (outcome === 'timeout' && sent && this._host) this._host.cancel(this._statusSignal(sent.signal, this._currentUserID())).catch(() => undefined);
+    return true;
+  }
+
+  /** Tells the caller's open page which invitees answered, without touching the call's state. */
+  private _forwardGroupInviteeOutcome(info: SignalingInfo, state: CallState): void {
+    const roomID = (info.invitation?.roomID ?? '').trim();
+    const sent = this._groupInvites.sentInvitation(roomID);
+    const me = this._currentUserID();
+    if (!sent || this._client.roomID !== roomID || (sent.signal.invitation?.inviterUserID ?? '').trim() !== me) return;
+    const signal = groupTerminalSignal(sent.signal, info);
+    if (!signal) return;
+    const sender = (info.userID ?? '').trim();
+    const named = sender !== me && sent.invitees.includes(sender) ? [sender] : state === CallState.timeout && (sender === '' || sender === me) ? (info.invitation?.inviteeUserIDList ?? []).map((id) => id.trim()) : [];
+    const users = [...new Set(named)].filter((id) => id !== me && sent.invitees.includes(id));
+    if (users.length === 0) return;
+    this.signalingSubject.next(new CallEvent(state, signal, { groupInviteeOutcomeOnly: true, groupInviteeUserIDs: users }));
   }
 
   /**

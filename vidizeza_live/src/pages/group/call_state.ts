@@ -6,7 +6,7 @@ import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/m
 import type { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import { CallState, CallType, type CallEvent } from '../../call_types';
+import { CallInvitationExpired, CallState, CallType, type CallEvent } from '../../call_types';
 import type { GroupCallPageProps } from '../../live_client';
 import { LiveUtils } from '../../utils/live_utils';
 import type { CameraPosition, SignalEnvironment } from '../single/widgets/call_state';
@@ -14,8 +14,6 @@ import { isTerminalCallState, terminalToast } from '../single/widgets/call_state
 import type { ParticipantTrack } from '../single/widgets/participant_track';
 import { inviteeOutcomeUserIDs, isGroupCallTerminalEvent, shouldIgnoreMemberHangup, shouldIgnoreMemberRejectOrTimeout, waitingGuardMs } from './group_call_filters';
 
-/** The invitation ran out before it could be accepted. */
-export class CallInvitationExpired extends Error {}
 
 const log = (line: string) => Logger.print(line, true);
 
@@ -361,7 +359,8 @@ export abstract class GroupSignalState {
         return;
       }
       this.onRemoteEnded(state, event.data);
-      const toast = terminalToast(state, this._pickupStarted || this.callState === CallState.calling || this.props.initState === CallState.join);
+      // an invite that ran out for everyone is the caller's own ending, not news to announce
+      const toast = isGroupCallTerminalEvent(event) ? null : terminalToast(state, this._pickupStarted || this.callState === CallState.calling || this.props.initState === CallState.join);
       if (toast) this.env.toast(toast);
       this._markClosingFlow(`terminal_${state}`);
       this.props.onClose();

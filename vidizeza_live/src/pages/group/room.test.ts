@@ -151,6 +151,17 @@ describe('the group page flow', () => {
     expect(page.closingReason).toBe('waiting_guard_local_timeout');
   });
 
+  it.each([
+    ['an invite that ran out for everyone', { groupCallTerminal: true }, []],
+    ["the caller's own time-out", null, [StrRes.callTimeout]],
+  ])("on the caller's ringing page, %s closes it as a time-out; the toast only for the caller's own", async (_name, fields, expected) => {
+    const { page, calls, toasts, signal, timers } = setUp({ certificate: never });
+    page.initState();
+    await timers.advance(0);
+    signal(CallState.timeout, fields ? BOB : '', fields);
+    expect([page.closingReason, calls, toasts]).toEqual(['terminal_timeout', ['remote:timeout', 'close'], expected]);
+  });
+
   it('a page that joins runs no waiting guard and never picks up by itself', async () => {
     const { page, calls, timers } = setUp({ initState: CallState.join, certificate: never, userID: CAROL });
     page.initState();
@@ -298,6 +309,32 @@ describe('the group room on the hub', () => {
     await until(() => !alice.page.recoveryWindowOpen && alice.page._participantTracks.length === 2, alice.timers);
     expect(alice.page._room).toBe(room);
     expect(room!.localParticipant!.sid).not.toBe(sid);
+    expect(hubMembers().sort()).toEqual([ALICE, BOB].sort());
+    expect(alice.calls).toEqual([]);
+  });
+
+  it('a fresh join whose answer is held past 1 s is given up and tried again 2 s later; the answer in time brings the room back', async () => {
+    const alice = setUp();
+    const bob = setUp({ userID: BOB, initState: CallState.join });
+    alice.page.initState();
+    await until(() => alice.page._room?.connectionState === 'connected', alice.timers);
+    bob.page.initState();
+    await until(() => alice.page._participantTracks.length === 2, alice.timers);
+    const room = alice.page._room!;
+
+    emulator.rtcHub.holdJoinAnswers(ALICE);
+    emulator.rtcHub.drop(ROOM, ALICE);
+    await until(() => emulator.rtcHub.waitingJoins(ALICE) === 1, alice.timers);
+    await alice.timers.advance(999);
+    expect(room.connectionState).toBe('connecting');
+    await alice.timers.advance(1);
+    await until(() => room.connectionState === 'disconnected' && emulator.rtcHub.waitingJoins(ALICE) === 0);
+    expect([alice.page.recoveryWindowOpen, hubMembers()]).toEqual([true, [BOB]]);
+
+    emulator.rtcHub.holdJoinAnswers(ALICE, false);
+    await alice.timers.advance(2_000);
+    await until(() => !alice.page.recoveryWindowOpen && alice.page._participantTracks.length === 2, alice.timers);
+    expect(alice.page._room).toBe(room);
     expect(hubMembers().sort()).toEqual([ALICE, BOB].sort());
     expect(alice.calls).toEqual([]);
   });

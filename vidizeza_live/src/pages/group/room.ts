@@ -196,6 +196,8 @@ export class GroupRoomState extends GroupSignalState {
       case 'disconnected':
         if (this._ending) return;
         log(`Room disconnected: reason => ${event.reason ?? ''}`);
+        // a fresh join giving up drops its own connection: the recovery counts that attempt, the call goes on
+        if (this._fullJoin?.running ?? false) return;
         this._connectionRecovery?.sdkDisconnected(!this._ending && canRecoverGroupDisconnect(this._peerJoined, event.reason));
         return;
       case 'reconnecting':

@@ -1,0 +1,94 @@
+import { EventEmitter } from 'node:events';
+import { ConnectionState, DisconnectReason, type Room, RoomEvent } from 'livekit-client';
+import { describe, expect, it } from 'vitest';
+import type { CallRoomEvent, CallRoomOptions } from './call_room';
+import { LiveKitCallRoom } from './livekit_call_room';
+
+const OPTIONS: CallRoomOptions = {
+  camera: { width: 1280, height: 720, frameRate: 30, maxBitrate: 1_700_000, facing: 'user' },
+  audio: { noiseSuppression: true, echoCancellation: true, autoGainControl: true, highPassFilter: false, typingNoiseDetection: true },
+  videoPublish: { codec: 'vp8', maxFrameRate: 15, maxBitrate: 5_000_000, simulcast: true },
+  audioPublish: { dtx: true, maxBitrate: 32_000 },
+  screenShare: { width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000 },
+  adaptiveStream: true,
+  dynacast: true,
+};
+
+const participant = (sid: string, identity: string) => ({ sid, identity, metadata: '', isSpeaking: false, trackPublications: new Map() });
+
+/** The client room as far as the call room reads it; the join answer comes from `join`. */
+class ClientRoom extends EventEmitter {
+  state = ConnectionState.Disconnected;
+  name = '';
+  metadata = '';
+  localParticipant = participant('', '');
+  remoteParticipants = new Map<string, ReturnType<typeof participant>>();
+
+  constructor(private readonly join: () => { sid: string; name: string; refused?: boolean }) {
+    super();
+  }
+
+  connect(): Promise<void> {
+    const answer = this.join();
+    if (answer.refused) return Promise.reject(new Error('could not establish signal connection'));
+    this.state = ConnectionState.Connected;
+    this.name = answer.name;
+    this.localParticipant = participant(answer.sid, 'alice');
+    return Promise.resolve();
+  }
+
+  lose(): void {
+    this.state = ConnectionState.Disconnected;
+    this.emit(RoomEvent.Disconnected, DisconnectReason.UNKNOWN_REASON);
+  }
+
+  disconnect(): Promise<void> {
+    this.state = ConnectionState.Disconnected;
+    return Promise.resolve();
+  }
+}
+
+function setUp(answers: { sid: string; name: string; refused?: boolean }[]) {
+  const made: ClientRoom[] = [];
+  const room = new LiveKitCallRoom(() => {
+    const client = new ClientRoom(() => answers.shift() ?? { sid: '', name: '', refused: true });
+    made.push(client);
+    return client as unknown as Room;
+  });
+  const events: CallRoomEvent['kind'][] = [];
+  room.onEvent((event) => events.push(event.kind));
+  return { room, made, events };
+}
+
+describe('LiveKitCallRoom joining afresh', () => {
+  it('a second connection after a loss joins a new client room, raises restarted once and hears nothing more of the lost one', async () => {
+    const { room, made, events } = setUp([
+      { sid: 'PA_1', name: 'room-g' },
+      { sid: 'PA_2', name: 'room-g' },
+    ]);
+    await room.connect('wss://media', 't1', OPTIONS);
+    expect(events).toEqual([]);
+    made[0]!.lose();
+    expect(room.connectionState).toBe('disconnected');
+
+    await room.connect('wss://media', 't2', OPTIONS);
+    expect(events).toEqual(['disconnected', 'restarted']);
+    expect([made.length, room.connectionState, room.name, room.localParticipant?.sid]).toEqual([2, 'connected', 'room-g', 'PA_2']);
+
+    made[0]!.emit(RoomEvent.ParticipantConnected, participant('PA_9', 'mallory'));
+    made[0]!.lose();
+    made[1]!.emit(RoomEvent.Reconnecting);
+    expect(events).toEqual(['disconnected', 'restarted', 'reconnecting']);
+  });
+
+  it('refuses a connection while connected, and a refused first join does not make the next one a restart', async () => {
+    const { room, events } = setUp([
+      { sid: '', name: '', refused: true },
+      { sid: 'PA_1', name: 'room-g' },
+    ]);
+    await expect(room.connect('wss://media', 't', OPTIONS)).rejects.toThrow('could not establish');
+    await room.connect('wss://media', 't', OPTIONS);
+    await expect(room.connect('wss://media', 't', OPTIONS)).rejects.toThrow('Room already connected');
+    expect([events, room.localParticipant?.sid]).toEqual([[], 'PA_1']);
+  });
+});
