@@ -55,6 +55,8 @@ export class RoomHub {
   private readonly _rooms = new Map<string, Map<string, Member>>();
   private readonly _refused = new Set<string>();
   private readonly _publishFails = new Set<string>();
+  /** Members that still look present but send nothing, and whose departure nobody hears of. */
+  private readonly _frozen = new Set<string>();
   /** Each room's own metadata, kept also while nobody is in it. */
   private readonly _metadata = new Map<string, string>();
   private _nextSid = 1;
@@ -80,6 +82,12 @@ export class RoomHub {
   failPublishing(userID: string, fails = true): void {
     if (fails) this._publishFails.add(userID);
     else this._publishFails.delete(userID);
+  }
+
+  /** Freezes `userID` in every room: its data and signals are dropped, and when it goes the others are not told. */
+  freeze(userID: string, frozen = true): void {
+    if (frozen) this._frozen.add(userID);
+    else this._frozen.delete(userID);
   }
 
   /** Cuts `userID`'s socket without a leave, as a lost network does. */
@@ -171,6 +179,7 @@ export class RoomHub {
     const members = this._rooms.get(member.roomID);
     if (!members) return true;
     const from = { sid: member.sid, identity: member.identity };
+    if (this._frozen.has(member.identity) && (m['t'] === 'signal' || m['t'] === 'data')) return true;
     switch (m['t']) {
       case 'leave':
         this._leave(member);
@@ -215,7 +224,7 @@ export class RoomHub {
     if (!members) return;
     members.delete(member.sid);
     if (members.size === 0) this._rooms.delete(member.roomID);
-    for (const other of members.values()) other.socket.send(JSON.stringify({ t: 'participantLeft', sid: member.sid, identity: member.identity }));
+    if (!this._frozen.has(member.identity)) for (const other of members.values()) other.socket.send(JSON.stringify({ t: 'participantLeft', sid: member.sid, identity: member.identity }));
     this._host.participantChanged(member.roomID, member.identity, false);
   }
 }
