@@ -47,6 +47,25 @@ describe('RoomHub', () => {
     expect([h.rooms(), changes]).toEqual([{}, ['r:alice:in', 'r:alice:out']]);
   });
 
+  it('a frozen member still looks present: its data and signals are dropped, and its going is not told', () => {
+    const { h } = hub();
+    const a = socket();
+    const b = socket();
+    h.join('ok:alice', a)!;
+    const bob = h.join('ok:bob', b)!;
+    h.freeze('bob');
+    const before = a.sent.length;
+    bob.receive(JSON.stringify({ t: 'data', topic: 'x', payload: 'e30=' }));
+    bob.receive(JSON.stringify({ t: 'signal', to: 'alice', payload: {} }));
+    bob.closed();
+    expect(a.sent.length).toBe(before);
+    // thawed, the next member's going is told again
+    h.freeze('bob', false);
+    const again = h.join('ok:bob', socket())!;
+    again.closed();
+    expect(a.sent.at(-1)).toMatchObject({ t: 'participantLeft', identity: 'bob' });
+  });
+
   it('a second device of one user entering drops the first: one member, the first closed as a duplicate', () => {
     const { h, changes } = hub();
     const phone = socket();

@@ -58,6 +58,8 @@ export class RoomHub {
   /** Users whose join answers wait, and the joins that wait for them. */
   private readonly _answerHeld = new Set<string>();
   private readonly _heldJoins: { admission: { roomID: string; userID: string; metadata: string }; socket: HubSocket; gone: boolean; session: HubSession | null }[] = [];
+  /** Members that still look present but send nothing, and whose departure nobody hears of. */
+  private readonly _frozen = new Set<string>();
   /** Each room's own metadata, kept also while nobody is in it. */
   private readonly _metadata = new Map<string, string>();
   private _nextSid = 1;
@@ -101,6 +103,12 @@ export class RoomHub {
   /** Joins of `userID` waiting for their answer, their sockets still open. */
   waitingJoins(userID: string): number {
     return this._heldJoins.filter((w) => w.admission.userID === userID && !w.gone).length;
+  }
+
+  /** Freezes `userID` in every room: its data and signals are dropped, and when it goes the others are not told. */
+  freeze(userID: string, frozen = true): void {
+    if (frozen) this._frozen.add(userID);
+    else this._frozen.delete(userID);
   }
 
   /** Cuts `userID`'s socket without a leave, as a lost network does. */
@@ -207,6 +215,7 @@ export class RoomHub {
     const members = this._rooms.get(member.roomID);
     if (!members) return true;
     const from = { sid: member.sid, identity: member.identity };
+    if (this._frozen.has(member.identity) && (m['t'] === 'signal' || m['t'] === 'data')) return true;
     switch (m['t']) {
       case 'leave':
         this._leave(member);
@@ -251,7 +260,7 @@ export class RoomHub {
     if (!members) return;
     members.delete(member.sid);
     if (members.size === 0) this._rooms.delete(member.roomID);
-    for (const other of members.values()) other.socket.send(JSON.stringify({ t: 'participantLeft', sid: member.sid, identity: member.identity }));
+    if (!this._frozen.has(member.identity)) for (const other of members.values()) other.socket.send(JSON.stringify({ t: 'participantLeft', sid: member.sid, identity: member.identity }));
     this._host.participantChanged(member.roomID, member.identity, false, [...members.values()].map((m) => m.identity));
   }
 }

@@ -1,4 +1,5 @@
 import type { CallVideoTrack, CameraCapture, ScreenShareCapture } from './call_room';
+import { rtcStatsOf } from './rtc_stats';
 import { browserAudioOutputs } from '../audio/audio_outputs';
 import type { HubMedia, HubMediaLink, HubMediaLinkOptions, LocalMediaTrack } from './hub_media';
 
@@ -129,6 +130,11 @@ export class BrowserHubMedia implements HubMedia {
             senders.set(local.source, pc.addTrack(track, stream));
           }
         }
+      },
+      receiverStats(kind) {
+        const receivers = closed ? [] : pc.getReceivers().filter((r) => r.track.kind === kind);
+        if (receivers.length === 0) return null;
+        return () => Promise.all(receivers.map((r) => r.getStats())).then((reports) => reports.flatMap(rtcStatsOf));
       },
       close() {
         closed = true;

@@ -19,6 +19,13 @@ export interface CallVideoTrack {
   attach(element: HTMLVideoElement): () => void;
 }
 
+/** One WebRTC statistics report, with the fields the call pages read. */
+export interface CallRtpStats {
+  readonly id: string;
+  readonly type: string;
+  readonly bytesReceived?: number;
+}
+
 export interface CallTrackPublication {
   readonly sid: string;
   readonly kind: 'audio' | 'video';
@@ -26,6 +33,8 @@ export interface CallTrackPublication {
   readonly muted: boolean;
   /** The video when it is here (subscribed, or the local capture). */
   readonly videoTrack: CallVideoTrack | null;
+  /** The statistics of the track's receiver; absent while nothing receives it (a local or unsubscribed track). */
+  readonly receiverStats?: () => Promise<readonly CallRtpStats[]>;
 }
 
 export interface CallParticipant {

@@ -10,6 +10,10 @@ export class FakeHubMedia implements HubMedia {
   screenCaptureActive = false;
   /** Every capture asked for, in order. */
   readonly captures: string[] = [];
+  /** Bytes received so far from each remote identity, per kind; a kind not named receives nothing. */
+  readonly received = new Map<string, { audio?: number; video?: number }>();
+  /** Statistics answers fail while set. */
+  statsFailing: Error | null = null;
   private _next = 1;
 
   constructor(private readonly _name = 'fake') {}
@@ -83,6 +87,13 @@ export class FakeHubMedia implements HubMedia {
           sentScreen = screen;
           options.send({ screen });
         }
+      },
+      receiverStats: (kind) => {
+        if (closed || this.received.get(options.remoteIdentity)?.[kind] === undefined) return null;
+        return async () => {
+          if (this.statsFailing) throw this.statsFailing;
+          return [{ id: `${kind}-in`, type: 'inbound-rtp', bytesReceived: this.received.get(options.remoteIdentity)?.[kind] ?? 0 }];
+        };
       },
       close() {
         closed = true;

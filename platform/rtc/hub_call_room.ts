@@ -66,7 +66,10 @@ class HubRemote implements CallParticipant {
   ) {}
 
   get publications(): readonly CallTrackPublication[] {
-    return this.tracks.map((t) => ({ ...t, videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen }));
+    return this.tracks.map((t) => {
+      const stats = t.muted ? null : (this.link?.receiverStats(t.kind) ?? null);
+      return { ...t, videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen, ...(stats ? { receiverStats: stats } : {}) };
+    });
   }
 }
 

@@ -1,4 +1,4 @@
-import type { CallVideoTrack, CameraCapture, ScreenShareCapture } from './call_room';
+import type { CallRtpStats, CallVideoTrack, CameraCapture, ScreenShareCapture } from './call_room';
 
 /** A captured local device. */
 export interface LocalMediaTrack {
@@ -15,6 +15,8 @@ export interface HubMediaLink {
   /** What the other side's link sent through the hub. */
   receive(payload: unknown): Promise<void>;
   setLocalTracks(tracks: readonly LocalMediaTrack[]): void;
+  /** Reads the statistics of what arrives of `kind`; null while nothing of it is received. */
+  receiverStats(kind: 'audio' | 'video'): (() => Promise<readonly CallRtpStats[]>) | null;
   close(): void;
 }
 

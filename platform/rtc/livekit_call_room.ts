@@ -26,6 +26,7 @@ import type {
   LocalScreenTrack,
   ScreenShareCapture,
 } from './call_room';
+import { rtcStatsOf } from './rtc_stats';
 import { callDisconnectReason, livekitRoomOptions } from './livekit_mapping';
 
 const STATES: Record<ConnectionState, CallRoomConnectionState> = {
@@ -68,7 +69,14 @@ function publicationOf(publication: TrackPublication): CallTrackPublication {
     source: sourceOf(publication.source),
     muted: publication.isMuted,
     videoTrack: videoOf(publication.track),
+    ...receiverStatsOf(publication.track),
   };
+}
+
+/** A subscribed remote track's receiver statistics; nothing for a local or unsubscribed one. */
+function receiverStatsOf(track: TrackPublication['track']): Pick<CallTrackPublication, 'receiverStats'> {
+  const receiver = track && 'receiver' in track ? (track as { receiver?: RTCRtpReceiver }).receiver : undefined;
+  return receiver ? { receiverStats: async () => rtcStatsOf(await receiver.getStats()) } : {};
 }
 
 function participantOf(participant: Participant): CallParticipant {

@@ -15,6 +15,7 @@ import { ManualTimers } from '../../../../platform/time/timers';
 import { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { CallObj, CallState, CallType, type CallEvent } from '../../call_types';
 import type { SingleCallPageProps } from '../../live_client';
+import { LIVENESS_TOPIC } from './call_peer_liveness';
 import { SingleRoomState } from './room';
 
 const ALICE = '1000001';
@@ -231,6 +232,36 @@ describe('the one-to-one room on the hub', () => {
     emulator.rtcHub.remove(ROOM, ALICE);
     await until(() => calls.includes('close'));
     expect(calls).toContain('networkError:12:true');
+  });
+
+  it.each([
+    ['his bytes stop and his pings stop: the call ends as a network error', false, true],
+    ['his bytes still grow: the call goes on', true, false],
+  ])('Bob pinged once, then froze; %s', async (_name, flowing, ends) => {
+    const { page, calls, timers, media } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    const bob = await join(BOB);
+    await until(() => calls.includes('calling'));
+    media.received.set(BOB, { audio: 1_000 });
+    const heard: string[] = [];
+    bob.onEvent((event) => {
+      if (event.kind === 'dataReceived' && event.topic === LIVENESS_TOPIC) heard.push((JSON.parse(new TextDecoder().decode(event.payload)) as { type: string }).type);
+    });
+    await bob.localParticipant!.publishData(new TextEncoder().encode(JSON.stringify({ v: 2, roomID: ROOM, type: 'ping', nonce: 'bob-nonce-01', sequence: 1 })), {
+      topic: LIVENESS_TOPIC,
+      reliable: false,
+      destinationIdentities: [ALICE],
+    });
+    // Alice's page answers: it counted the ping as Bob's control
+    await until(() => heard.includes('pong'));
+    for (let second = 0; second < 40 && !calls.includes('close'); second += 2) {
+      if (flowing) media.received.set(BOB, { audio: 1_000 + second * 100 });
+      await timers.advance(2_000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(calls.includes('close')).toBe(ends);
+    expect(calls.some((c) => c.startsWith('networkError:'))).toBe(ends);
   });
 
   it('ending the call leaves the room once, however often it ends', async () => {

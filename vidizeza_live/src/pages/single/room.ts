@@ -6,6 +6,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { CallState } from '../../call_types';
 import type { SingleCallPageProps } from '../../live_client';
 import { requireCertificateField } from '../../utils/live_utils';
+import { CallPeerLivenessRoom } from './call_peer_liveness';
 import { SingleCallMediaStart } from './single_call_media_start';
 import { SignalState, type CameraPosition, type SignalEnvironment } from './widgets/call_state';
 import type { ParticipantTrack } from './widgets/participant_track';
@@ -77,6 +78,8 @@ export class SingleRoomState extends SignalState {
   private _noPeerTimer: TimerHandle | null = null;
   private _absenceTimer: TimerHandle | null = null;
   private _mediaStart = new SingleCallMediaStart();
+  // made at the first sighting of the peer in this page's room
+  private _liveness: CallPeerLivenessRoom | null = null;
   private readonly _volumeKeySession: CallVolumeKeySession;
   _callConnectedAt: number | null = null;
 
@@ -244,6 +247,9 @@ export class SingleRoomState extends SignalState {
     const peer = room.remoteParticipants.find((p) => p.identity === this.props.userID) ?? null;
     this._remoteTrack = peer ? firstCamera(peer, false) : null;
     if (peer) {
+      this._liveness ??= new CallPeerLivenessRoom(() => void this._finishForNetworkError('peer_media_and_control_timeout').catch(() => undefined), peer.identity, room, this._roomID, {
+        timers: this.env.timers,
+      });
       this._clear(this._noPeerTimer);
       this._noPeerTimer = null;
       this._clear(this._absenceTimer);
@@ -301,6 +307,7 @@ export class SingleRoomState extends SignalState {
     this._callEnding = true;
     void this._volumeKeySession.close().catch(() => undefined);
     this._mediaStart.dispose();
+    this._liveness?.dispose();
     this._clear(this._noPeerTimer);
     this._noPeerTimer = null;
     this._clear(this._absenceTimer);

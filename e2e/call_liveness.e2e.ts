@@ -1,0 +1,50 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { openChatNamed, signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, Phones, type Phone } from './phones';
+
+// A frozen peer: still in the room, but neither its pings nor its media arrive any more.
+
+const WAIT = { timeout: 30_000, interval: 50 };
+
+const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  await signInByTyping(phone.page, who, WAIT);
+  return phone;
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+
+describe('peer liveness in a one-to-one call', () => {
+  test('Bob frozen: Alice\'s call ends as a network error once his real media bytes stop', { timeout: 150_000 }, async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await callButton(bob.page, enUS.pickUp).tap();
+    for (const phone of [alice, bob]) await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+
+    // the call has run a few seconds: Bob's voice has been arriving
+    await expect.poll(() => callPage(alice.page).textContent(), WAIT).toMatch(/00:0[3-9]|00:[1-5]\d/);
+    // Bob's app stops dead: the hub still shows him to Alice, but nothing of his arrives, and his media stops
+    served.emulator.rtcHub.freeze(BOB.userID);
+    onTestFinished(() => served.emulator.rtcHub.freeze(BOB.userID, false));
+    await bob.context.close();
+    const frozenAt = Date.now();
+    await callPage(alice.page).waitFor({ state: 'detached', timeout: 70_000 });
+    // judged by liveness (35 s of silence), not by Bob leaving the room
+    expect(Date.now() - frozenAt).toBeGreaterThan(30_000);
+    expect(alice.problems.empty).toBe(true);
+  });
+});
