@@ -9,6 +9,8 @@ import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi
 import { localCaptureIncomplete, normalizeLocalCapture, RecordingStates, type CallRecordingSnapshot } from './call_recording_snapshot';
 import { CallRecordingKind, CallRecordingMode, type CallRecordingIdentity, type CallRecordingSegmentContext } from './call_recording_types';
 import { RecordingWriteQueue } from './recording_write_queue';
+import { CallRecordingEntry } from './call_recording_entry';
+import { WAV_HEADER_BYTES, wavDurationMs } from '../../../platform/call_recorder/wav_format';
 
 export const RECORDINGS_FOLDER = 'call_recordings_poc';
 export const SIDE_FILE_LIMIT = 65_536;
@@ -27,6 +29,10 @@ export const RecordingSuffix = {
   legacyManifest: '.manifest',
   temp: '.tmp',
 } as const;
+
+const EXPORT_SUFFIXES = [RecordingSuffix.wav, RecordingSuffix.index, RecordingSuffix.legacyManifest, RecordingSuffix.manifest, RecordingSuffix.origin, RecordingSuffix.groupIndex];
+/** Every name the recorder and the library give a recording's files. */
+const RECORDING_FILE_SUFFIXES = [...EXPORT_SUFFIXES, '.wav.part', '.wav.tmp', RecordingSuffix.index + RecordingSuffix.temp, RecordingSuffix.groupIndex + RecordingSuffix.temp];
 
 const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,95}$/;
 const MODE_FILE = 'mode.json';
@@ -327,6 +333,132 @@ export class CallRecordingLibrary {
       if (changed && isCurrent()) await this._writeJson(id + RecordingSuffix.index, index);
       return changed;
     });
+  }
+
+  // Listing, deletion and export.
+
+  /** Every recording of the account folder this scope may show, newest connection first. */
+  async entries(): Promise<CallRecordingEntry[]> {
+    InstallationHistory.check(this.stamp);
+    if ((await this._files.entryKind(this.directory)) === null) return [];
+    await this._checkDirectory();
+    const ids: string[] = [];
+    for (const path of (await this._files.listFiles(this.directory)) ?? []) {
+      if ((await this._files.entryKind(path)) !== 'file') continue;
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const suffix = name.endsWith(RecordingSuffix.wav) ? RecordingSuffix.wav : name.endsWith(RecordingSuffix.index) ? RecordingSuffix.index : null;
+      if (suffix === null) continue;
+      const id = name.slice(0, -suffix.length);
+      if (isRecordingID(id) && !ids.includes(id)) ids.push(id);
+    }
+    const listed: { entry: CallRecordingEntry; connectedAt: number }[] = [];
+    for (const id of ids) {
+      const index = await this._readIndex(id);
+      if (index && (index['sessionID'] !== id || index['accountKey'] !== this.accountKey)) continue;
+      if (!(await HistoryRoomSource.visible(typeof index?.['roomID'] === 'string' ? index['roomID'] : ''))) continue;
+      InstallationHistory.check(this.stamp);
+      const duration = await this._wavDuration(id);
+      if (duration === null && index?.['state'] !== RecordingStates.recording) continue;
+      const metadata = await this._merged(id, index, duration);
+      const connected = metadata['callConnectedAtMs'];
+      listed.push({ entry: new CallRecordingEntry(metadata, this.directory), connectedAt: typeof connected === 'number' ? connected : 0 });
+    }
+    return listed.sort((a, b) => b.connectedAt - a.connectedAt).map((item) => item.entry);
+  }
+
+  async enrichIdentity(entry: CallRecordingEntry, identity: CallRecordingIdentity, isCurrent: () => boolean): Promise<boolean> {
+    this._checkEntry(entry);
+    if (entry.peerID !== '' && entry.peerID !== identity.peerID) throw new StateError('Recording peer mismatch');
+    return this.enrichSessionIdentity(entry.sessionID, identity, isCurrent);
+  }
+
+  /** Removes every file of the recording, the audio next to last and the index last. */
+  async delete(entry: CallRecordingEntry, isCurrent: () => boolean): Promise<void> {
+    this._checkEntry(entry);
+    const id = entry.sessionID;
+    await this._serialIndex(id, async () => {
+      if (!isCurrent()) return;
+      await this._checkDirectory();
+      const index = await this._readIndex(id);
+      if (index && (index['sessionID'] !== entry.sessionID || index['accountKey'] !== entry.metadata['accountKey'])) throw new StateError('Recording index mismatch');
+      if (entry.state === RecordingStates.recording || index?.['state'] === RecordingStates.recording) throw new StateError('Recording capture is active');
+      const names = new Set<string>();
+      for (const path of (await this._files.listFiles(this.directory)) ?? []) {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        if (name.startsWith(id + '.')) names.add(name);
+      }
+      // The store lists plain files only: the recording's own names are asked for directly, so a folder or a link there refuses.
+      for (const suffix of RECORDING_FILE_SUFFIXES) {
+        if ((await this._files.entryKind(this._path(id + suffix))) !== null) names.add(id + suffix);
+      }
+      for (const name of names) {
+        if ((await this._files.entryKind(this._path(name))) !== 'file') throw new StateError('Recording file is not private');
+      }
+      if (!isCurrent()) return;
+      const wav = id + RecordingSuffix.wav;
+      const indexName = id + RecordingSuffix.index;
+      const ordered = [...[...names].filter((n) => n !== wav && n !== indexName), ...[wav, indexName].filter((n) => names.has(n))];
+      for (const name of ordered) await this._files.delete(this._path(name));
+    });
+  }
+
+  /** The recording's files that may leave the app, the audio first; writes the index a legacy recording lacks. */
+  async exportFiles(entry: CallRecordingEntry): Promise<string[]> {
+    InstallationHistory.check(this.stamp);
+    if (!(await HistoryRoomSource.visible(entry.roomID))) throw new StateError('Recording outside installation scope');
+    InstallationHistory.check(this.stamp);
+    this._checkEntry(entry);
+    const id = entry.sessionID;
+    if ((await this._wavDuration(id)) === null || entry.state === RecordingStates.recording) throw new StateError('Recording is not ready to export');
+    await this._serialIndex(id, async () => {
+      if ((await this._readIndex(id)) === null) await this._writeJson(id + RecordingSuffix.index, { ...entry.metadata });
+    });
+    const paths: string[] = [];
+    for (const suffix of EXPORT_SUFFIXES) {
+      if (await this._isPrivateFile(id + suffix)) paths.push(this._path(id + suffix));
+    }
+    return paths;
+  }
+
+  /** The audio's length in ms when it is a private file with the one header the recorder writes; null otherwise. */
+  private async _wavDuration(id: string): Promise<number | null> {
+    const name = id + RecordingSuffix.wav;
+    if (!(await this._isPrivateFile(name))) return null;
+    const path = this._path(name);
+    const length = await this._files.size(path);
+    const header = await this._files.readRange(path, 0, WAV_HEADER_BYTES);
+    if (length === null || header === null) return null;
+    return wavDurationMs(header, length);
+  }
+
+  private async _merged(id: string, index: JsonMap | null, duration: number | null): Promise<JsonMap> {
+    const merged: JsonMap = { sessionID: id, accountKey: this.accountKey, state: 'recovered', timingBasis: 'unknown', ...(index ?? {}) };
+    if (typeof index?.['groupMetadataFile'] === 'string') {
+      let group: JsonMap | null = null;
+      try {
+        group = await this._readGroupMetadata(id);
+      } catch (error) {
+        if (error instanceof StateError) throw error;
+      }
+      if (group) {
+        merged['groupParticipants'] = group['groupParticipants'];
+        merged['sourceStats'] = group['sourceStats'];
+        merged['captureGaps'] = Array.isArray(group['captureGaps']) ? group['captureGaps'] : [];
+        merged['groupMetadataState'] = index['groupMetadataState'] ?? 'complete';
+      } else {
+        merged['groupMetadataState'] = 'unknown';
+      }
+    }
+    merged['files'] = await this.files(id);
+    merged['elapsedMs'] = duration ?? (isInt(index?.['elapsedMs']) ? index['elapsedMs'] : 0);
+    merged['playable'] = duration !== null && index?.['state'] !== RecordingStates.recording;
+    return merged;
+  }
+
+  private _checkEntry(entry: CallRecordingEntry): void {
+    if (entry.directoryPath !== this.directory || entry.metadata['accountKey'] !== this.accountKey || !isRecordingID(entry.sessionID)) {
+      throw new StateError('Recording account mismatch');
+    }
   }
 
   // Side files.
