@@ -169,7 +169,7 @@ export function CallRecordingLibraryPage({ logic }: { logic: CallRecordingLibrar
 
 function ConfirmCard({ title, text, confirm, danger, close }: { title: string; text: string; confirm: string; danger?: boolean; close: CloseOverlay<boolean> }) {
   return (
-    <div className="rec-dialog" role="alertdialog" aria-label={title}>
+    <div className="rec-dialog">
       <h2>{title}</h2>
       <p>{text}</p>
       <div className="rec-dialog-buttons">
@@ -186,7 +186,7 @@ function ConfirmCard({ title, text, confirm, danger, close }: { title: string; t
 
 function ExportDetails({ name, location, close }: { name: string; location: string; close: CloseOverlay<string> }) {
   return (
-    <div className="rec-dialog" role="dialog" aria-label={StrRes.callRecordingExportDetails}>
+    <div className="rec-dialog">
       <h2>{StrRes.callRecordingExportDetails}</h2>
       <div className="rec-dialog-scroll">
         <div className="rec-label">{StrRes.callRecordingFilename}</div>
