@@ -8,7 +8,8 @@ import { Phones, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
-const BOB_ID = '1000002';
+const BOB: DemoAccount = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
+const BOB_ID = BOB.userID;
 const PAGE = 'main[data-route="/call_recording_library"]';
 const card = (id: string) => `${PAGE} article[data-key="recording-${id}"]`;
 
@@ -118,6 +119,23 @@ describe('call recordings', () => {
     await openRecordings(page);
     await expect.poll(() => titles(page), WAIT).toEqual(['Alice ↔ Harbour team', 'Me ↔ Unknown contact']);
 
+    expect(problems.pageErrors).toEqual([]);
+    expect(problems.cspViolations).toEqual([]);
+  });
+
+  test('another account signing in while the page is open: the account text shows, the list empties and the dialog closes, for good', async ({ served, browser }) => {
+    const { page, problems } = await phones.signedIn(browser, served.origin, ALICE);
+    await page.evaluate(([me, bob]) => window.__recordings!.seed(me!, bob!, 'Bob', 'Alice'), [ALICE.userID, BOB_ID]);
+    await openRecordings(page);
+    await page.locator(`${card('call-one')} button:has-text("Delete")`).tap();
+    const confirmDelete = page.getByRole('dialog', { name: 'Delete call recording' });
+    await confirmDelete.waitFor(WAIT);
+    await page.evaluate((b) => window.__shell!.signIn(b.areaCode, b.phoneNumber, b.password), BOB);
+    await page.getByText('The account has changed. Go back and reopen recordings for the current account.').waitFor(WAIT);
+    await confirmDelete.waitFor({ state: 'detached', ...WAIT });
+    expect(await page.locator(`${PAGE} article.rec-card`).count()).toBe(0);
+    expect(await page.locator(`${PAGE} button[aria-label="Refresh recordings"]`).isDisabled()).toBe(true);
+    expect(await page.evaluate((me) => window.__recordings!.names(me), ALICE.userID)).toContain('call-one.wav');
     expect(problems.pageErrors).toEqual([]);
     expect(problems.cspViolations).toEqual([]);
   });
