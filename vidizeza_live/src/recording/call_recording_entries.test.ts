@@ -8,6 +8,7 @@ import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envel
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { CallRecordingEntry } from './call_recording_entry';
 import { CallRecordingLibrary, recordingAccountKey } from './call_recording_library';
+import { CallRecordingSnapshot } from './call_recording_snapshot';
 import { json, mixedRecordingFolder, recordedIndex, recordedWav, writeRecordingFolder, type FolderFile } from './testing/recording_folder';
 
 const ROOT = '/data/support/call_recordings_poc';
@@ -69,6 +70,31 @@ describe('listing', () => {
     expect([one?.elapsedMs, one?.playable, one?.displayTitle, one?.callKind]).toEqual([1_500, true, 'Alice ↔ Bob', 'single']);
     expect(one?.searchText).toContain('sailing club');
     expect([legacy?.state, legacy?.callKind, legacy?.displayTitle]).toEqual(['recovered', 'unknown', 'Me ↔ Unknown contact']);
+  });
+
+  it('a second listing reads no unchanged file again; a rewritten index is read anew, and a caller never changes the kept copy', async () => {
+    const { files, library } = await folder(mixedRecordingFolder(ME, { peerID: 'bob', peerName: 'Bob', selfName: 'Alice' }));
+    const reads: string[] = [];
+    for (const method of ['readFile', 'readRange', 'size'] as const) {
+      const original = files[method].bind(files) as (...args: unknown[]) => Promise<unknown>;
+      (files as unknown as Record<string, unknown>)[method] = (path: string, ...rest: unknown[]) => (reads.push(path.slice(DIR.length + 1)), original(path, ...rest));
+    }
+    await library.entries();
+    expect(reads.length).toBeGreaterThan(0);
+    reads.length = 0;
+    const again = await library.entries();
+    expect(reads).toEqual([]);
+    const team = again.find((e) => e.sessionID === 'call-team')!.metadata as Record<string, unknown>;
+    team['state'] = 'mangled';
+    (team['searchAliases'] as unknown[] | undefined)?.push('mangled');
+    await library.saveSnapshot(CallRecordingSnapshot.local('call-live', 'stopped'));
+    reads.length = 0;
+    const after = await library.entries();
+    expect(reads.every((name) => name.startsWith('call-live.'))).toBe(true);
+    expect(reads).toContain('call-live.recording.json');
+    expect(after.find((e) => e.sessionID === 'call-team')?.state).toBe('stopped');
+    expect(after.find((e) => e.sessionID === 'call-team')?.searchAliases).toEqual([]);
+    expect(after.some((e) => e.sessionID === 'call-live')).toBe(false);
   });
 
   it('a group index that does not read marks the details unknown', async () => {

@@ -34,6 +34,9 @@ const EXPORT_SUFFIXES = [RecordingSuffix.wav, RecordingSuffix.index, RecordingSu
 /** Every name the recorder and the library give a recording's files. */
 const RECORDING_FILE_SUFFIXES = [...EXPORT_SUFFIXES, '.wav.part', '.wav.tmp', RecordingSuffix.index + RecordingSuffix.temp, RecordingSuffix.groupIndex + RecordingSuffix.temp];
 
+/** Recordings a listing reads at once. */
+const LISTING_READERS = 8;
+
 const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,95}$/;
 const MODE_FILE = 'mode.json';
 
@@ -118,6 +121,8 @@ export class CallRecordingLibrary {
   readonly directory: string;
   private readonly _files: FileStore;
   private readonly _timers: Timers;
+  /** Parsed side files and audio checks by path, kept while the store's revision of the file is unchanged. */
+  private readonly _parsed = new Map<string, { revision: number; value: unknown }>();
 
   constructor(
     readonly userID: string,
@@ -351,19 +356,32 @@ export class CallRecordingLibrary {
       const id = name.slice(0, -suffix.length);
       if (isRecordingID(id) && !ids.includes(id)) ids.push(id);
     }
-    const listed: { entry: CallRecordingEntry; connectedAt: number }[] = [];
-    for (const id of ids) {
-      const index = await this._readIndex(id);
-      if (index && (index['sessionID'] !== id || index['accountKey'] !== this.accountKey)) continue;
-      if (!(await HistoryRoomSource.visible(typeof index?.['roomID'] === 'string' ? index['roomID'] : ''))) continue;
-      InstallationHistory.check(this.stamp);
-      const duration = await this._wavDuration(id);
-      if (duration === null && index?.['state'] !== RecordingStates.recording) continue;
-      const metadata = await this._merged(id, index, duration);
-      const connected = metadata['callConnectedAtMs'];
-      listed.push({ entry: new CallRecordingEntry(metadata, this.directory), connectedAt: typeof connected === 'number' ? connected : 0 });
-    }
-    return listed.sort((a, b) => b.connectedAt - a.connectedAt).map((item) => item.entry);
+    const listed: ({ entry: CallRecordingEntry; connectedAt: number } | null)[] = new Array(ids.length).fill(null);
+    // recordings are read side by side: each file read waits on the store, not on the thread
+    let next = 0;
+    const worker = async () => {
+      while (next < ids.length) {
+        const at = next++;
+        listed[at] = await this._listed(ids[at]!);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(LISTING_READERS, ids.length) }, worker));
+    return listed
+      .filter((item): item is { entry: CallRecordingEntry; connectedAt: number } => item !== null)
+      .sort((a, b) => b.connectedAt - a.connectedAt)
+      .map((item) => item.entry);
+  }
+
+  private async _listed(id: string): Promise<{ entry: CallRecordingEntry; connectedAt: number } | null> {
+    const index = await this._readIndex(id);
+    if (index && (index['sessionID'] !== id || index['accountKey'] !== this.accountKey)) return null;
+    if (!(await HistoryRoomSource.visible(typeof index?.['roomID'] === 'string' ? index['roomID'] : ''))) return null;
+    InstallationHistory.check(this.stamp);
+    const duration = await this._wavDuration(id);
+    if (duration === null && index?.['state'] !== RecordingStates.recording) return null;
+    const metadata = await this._merged(id, index, duration);
+    const connected = metadata['callConnectedAtMs'];
+    return { entry: new CallRecordingEntry(metadata, this.directory), connectedAt: typeof connected === 'number' ? connected : 0 };
   }
 
   async enrichIdentity(entry: CallRecordingEntry, identity: CallRecordingIdentity, isCurrent: () => boolean): Promise<boolean> {
@@ -425,10 +443,14 @@ export class CallRecordingLibrary {
     const name = id + RecordingSuffix.wav;
     if (!(await this._isPrivateFile(name))) return null;
     const path = this._path(name);
+    const revision = this._files.revision(path);
+    const kept = this._parsed.get(`${path}#duration`);
+    if (kept && kept.revision === revision) return kept.value as number | null;
     const length = await this._files.size(path);
     const header = await this._files.readRange(path, 0, WAV_HEADER_BYTES);
-    if (length === null || header === null) return null;
-    return wavDurationMs(header, length);
+    const duration = length === null || header === null ? null : wavDurationMs(header, length);
+    if (this._files.revision(path) === revision) this._parsed.set(`${path}#duration`, { revision, value: duration });
+    return duration;
   }
 
   private async _merged(id: string, index: JsonMap | null, duration: number | null): Promise<JsonMap> {
@@ -509,6 +531,18 @@ export class CallRecordingLibrary {
     InstallationHistory.check(this.stamp);
     if (!(await this._isPrivateFile(name))) return null;
     const path = this._path(name);
+    const revision = this._files.revision(path);
+    const kept = this._parsed.get(path);
+    if (kept && kept.revision === revision && kept.value !== undefined) {
+      InstallationHistory.check(this.stamp);
+      return kept.value === null ? null : structuredClone(kept.value as JsonMap);
+    }
+    const parsed = await this._parseJson(path, limit);
+    if (this._files.revision(path) === revision) this._parsed.set(path, { revision, value: parsed === null ? null : structuredClone(parsed) });
+    return parsed;
+  }
+
+  private async _parseJson(path: string, limit: number): Promise<JsonMap | null> {
     const size = await this._files.size(path);
     if (size === null || size > limit) return null;
     const bytes = await this._files.readFile(path);
