@@ -12,6 +12,7 @@ import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
 import { setKitLogWriter } from '../platform/log/kit_log';
 import { installNativeFeatures, type NativeFeatures } from '../platform/native_features';
+import { installCallRecorder } from './call_recorder_install';
 import { LauncherBadgeNative, MessageBubbleNative, NotificationDeliveryNative, NotificationPermissionNative } from '../platform/native_features/notification_natives';
 import { launcherBadge } from '../platform/launcher_badge/default_launcher_badge';
 import { localNotifications } from '../platform/notifications/default_local_notifications';
@@ -109,6 +110,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const local = new LocalChannelHost();
   const installation = new InstallationHistoryNative(secure).install(local);
   const features = installNativeFeatures(local, Nav.overlays);
+  installCallRecorder(local);
   const updateInstaller = installUpdateInstaller(local);
   const patches = await startCodePatches();
   installNotificationNatives(local);

@@ -29,6 +29,7 @@ import './pinned_hooks';
 import './merge_record_hooks';
 import './media_viewer_hooks';
 import './update_hooks';
+import './recording_hooks';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();

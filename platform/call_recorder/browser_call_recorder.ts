@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../lifecycle/app_lifecycle';
 import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../native_features/call_recording_channel';
 import { timers, type Timers } from '../time/timers';
 import { beginRecordingFiles, durationMsOf, finishRecordingFile, isRecorderSessionID, recorderPaths, recoverRecordingFolder } from './recorder_files';
+import type { RecordingExports } from './recording_exports';
 import { RECORDING_BYTES_PER_FRAME, RECORDING_SAMPLE_RATE } from './wav_format';
 // A file of its own: the page's policy refuses worklets from data URLs.
 import captureWorkletURL from './pcm_capture_processor.js?url&no-inline';
@@ -167,6 +168,8 @@ export interface BrowserCallRecorderOptions {
   tracks: RecordingTrackSource;
   lifecycle: AppLifecycle;
   timers?: Timers;
+  /** How finished recordings leave the app; without it every export answers an empty receipt. */
+  exports?: RecordingExports;
   /** The capture worklet's module; the bundled one unless given. */
   workletURL?: string;
 }
@@ -218,11 +221,13 @@ export class BrowserCallRecorder {
       case CallRecordingMethods.recover:
         return this._recover(map);
       case CallRecordingMethods.export:
+        return this._options.exports?.export(text(map, 'directory'), text(map, 'sessionID'), { chooseLocation: map['chooseLocation'] === true, duplicate: map['duplicate'] === true }) ?? {};
       case CallRecordingMethods.exportStatus:
+        return this._options.exports?.exportStatus(text(map, 'directory'), text(map, 'sessionID')) ?? {};
       case CallRecordingMethods.openExport:
+        return this._options.exports?.openExport(text(map, 'directory'), text(map, 'sessionID')) ?? {};
       case CallRecordingMethods.shareExport:
-        // This form keeps recordings in the page's own store and has no system export to hand them to.
-        return {};
+        return this._options.exports?.shareExport(text(map, 'directory'), text(map, 'sessionID')) ?? {};
       default:
         throw new MissingPluginException(`No implementation found for ${method} on channel ${MEDIA_ENGINE_CHANNEL}`);
     }

@@ -24,6 +24,7 @@ export function normalizePath(path: string): string {
 export class BrowserFileStore implements FileStore {
   private readonly _index = new Map<string, EntryKind>([['/', 'folder']]);
   private readonly _picked = new PickedFiles();
+  private readonly _revisions = new Map<string, number>();
 
   private constructor(private readonly _backend: FileBackend) {}
 
@@ -90,6 +91,7 @@ export class BrowserFileStore implements FileStore {
     const p = this._writable(path);
     await this._backend.write(p, bytes);
     this._index.set(p, 'file');
+    this._changed(p);
   }
 
   async appendFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -97,6 +99,7 @@ export class BrowserFileStore implements FileStore {
     if (this._index.has(p)) await this._backend.append(p, bytes);
     else await this._backend.write(p, bytes);
     this._index.set(p, 'file');
+    this._changed(p);
   }
 
   async openWrite(path: string): Promise<FileSink> {
@@ -105,7 +108,16 @@ export class BrowserFileStore implements FileStore {
       await this._backend.write(p, new Uint8Array());
       this._index.set(p, 'file');
     }
-    return this._backend.openWrite(p);
+    this._changed(p);
+    const sink = await this._backend.openWrite(p);
+    return {
+      write: (bytes) => sink.write(bytes),
+      close: async () => {
+        await sink.close();
+        this._changed(p);
+      },
+      abort: () => sink.abort(),
+    };
   }
 
   async readFile(path: string): Promise<Uint8Array | null> {
@@ -128,6 +140,8 @@ export class BrowserFileStore implements FileStore {
     await this._backend.rename(source, target);
     this._index.delete(source);
     this._index.set(target, 'file');
+    this._changed(source);
+    this._changed(target);
   }
 
   async delete(path: string): Promise<void> {
@@ -138,6 +152,7 @@ export class BrowserFileStore implements FileStore {
     if (p === '/') throw new Error('The root folder cannot be deleted');
     await this._backend.remove(p, kind);
     this._index.delete(p);
+    this._changed(p);
     if (kind === 'folder') for (const key of [...this._index.keys()]) if (key.startsWith(p + '/')) this._index.delete(key);
   }
 
@@ -146,6 +161,14 @@ export class BrowserFileStore implements FileStore {
     if (this._index.get(dir) !== 'folder') return null;
     const prefix = dir === '/' ? '' : dir;
     return [...this._index].filter(([p, kind]) => kind === 'file' && parentOf(p) === prefix).map(([p]) => p);
+  }
+
+  revision(path: string): number {
+    return this._revisions.get(normalizePath(path)) ?? 0;
+  }
+
+  private _changed(path: string): void {
+    this._revisions.set(path, (this._revisions.get(path) ?? 0) + 1);
   }
 
   adoptBlob(blob: Blob, name: string): PickedFile {

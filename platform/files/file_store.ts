@@ -49,6 +49,8 @@ export interface FileStore {
   /** Paths of the plain files directly in the folder (no folders, links not followed); null when it does not exist. */
   listFiles(path: string): Promise<string[] | null>;
   adoptBlob(blob: Blob, name: string): PickedFile;
+  /** Grows with every change this store makes to the file at `path` (0 before the first); readers cache by it. */
+  revision(path: string): number;
 }
 
 export function parentOf(path: string): string {
@@ -76,6 +78,15 @@ export class MemoryFileStore implements FileStore {
   external: string | null = '/storage/external';
   failDocuments: Error | null = null;
   private readonly _picked = new PickedFiles();
+  private readonly _revisions = new Map<string, number>();
+
+  revision(path: string): number {
+    return this._revisions.get(this._real(path)) ?? 0;
+  }
+
+  private _changed(path: string): void {
+    this._revisions.set(path, (this._revisions.get(path) ?? 0) + 1);
+  }
 
   async documentsDirectory(): Promise<string> {
     if (this.failDocuments) throw this.failDocuments;
@@ -132,12 +143,14 @@ export class MemoryFileStore implements FileStore {
     path = this._real(path);
     this._checkWritable(path);
     this.files.set(path, new Uint8Array(bytes));
+    this._changed(path);
   }
 
   async appendFile(path: string, bytes: Uint8Array): Promise<void> {
     path = this._real(path);
     this._checkWritable(path);
     this.files.set(path, concat([this.files.get(path) ?? new Uint8Array(), bytes]));
+    this._changed(path);
   }
 
   async openWrite(path: string): Promise<FileSink> {
@@ -158,6 +171,7 @@ export class MemoryFileStore implements FileStore {
         check();
         done = true;
         this.files.set(path, concat(parts));
+        this._changed(path);
       },
       abort: async () => {
         done = true;
@@ -183,13 +197,15 @@ export class MemoryFileStore implements FileStore {
     this._checkWritable(to);
     this.files.delete(from);
     this.files.set(to, bytes);
+    this._changed(from);
+    this._changed(to);
   }
 
   async delete(path: string): Promise<void> {
     if (this._picked.release(path)) return;
     if (this.links.delete(path)) return;
     path = this._real(path);
-    this.files.delete(path);
+    if (this.files.delete(path)) this._changed(path);
     if (!this.directories.delete(path)) return;
     const inside = path + '/';
     for (const file of [...this.files.keys()]) if (file.startsWith(inside)) this.files.delete(file);

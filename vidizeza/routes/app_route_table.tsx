@@ -5,6 +5,7 @@ import { photoBrowserRoute } from '../../photo_browser/photo_browser_route';
 import { MediaRoutes, mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { MPages } from '../../vidizeza_meeting/src/m_pages';
+import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
 import { AppController } from '../core/controller/app_controller';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
@@ -60,5 +61,5 @@ export function appRouteTable(): RouteTable {
     const load = viewers[r.name];
     return load ? { ...r, page: deferredRoute(r.name, load).page } : r;
   });
-  return [...AppPages.routes, photoBrowserRoute, ...media, ...VIEW_KIT_ROUTES];
+  return [...AppPages.routes, photoBrowserRoute, ...media, ...VIEW_KIT_ROUTES, ...CALL_RECORDING_ROUTES];
 }

@@ -5,6 +5,7 @@ import { IMController } from '../../core/controller/im_controller';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { ConversationTab } from '../conversation/conversation_tab';
 import { MineLogic, type MineHost } from '../mine/mine_logic';
+import { sdkRecordingSession } from '../mine/recording_library_entry';
 import { HomeLogic, type HomeOptions } from './home_logic';
 import { lockViews } from './screen_lock_views';
 import { knowPageType } from '../../core/loaded_page_types';
@@ -17,6 +18,7 @@ function mineHost(im: IMController): MineHost {
     },
     refreshUserInfo: () => im.refreshUserInfo(),
     logout: () => im.logout(),
+    recordings: sdkRecordingSession(() => im.activeUserInfo),
   };
 }
 

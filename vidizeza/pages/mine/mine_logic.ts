@@ -17,6 +17,8 @@ import { signOutToLogin } from '../../../vidovovi_zudizi/src/utils/forced_logout
 import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/forced_logout_state';
 import { PushController } from '../../core/controller/push_controller';
 import { knowPageType } from '../../core/loaded_page_types';
+import { startCallRecordingLibrary } from '../../../vidizeza_live/src/recording/call_recording_library_route';
+import { recordingLibraryArgs, type RecordingLibrarySession } from './recording_library_entry';
 
 /** How long a kicked-offline event waits for a kick notice with a better reason. */
 export const KICK_REASON_WAIT_MS = 3_000;
@@ -29,6 +31,8 @@ export interface MineHost {
   readonly userInfo: Readable<UserInfo>;
   refreshUserInfo(): Promise<void>;
   logout(): Promise<void>;
+  /** The session reads the recordings page is opened with; absent, the page does not open. */
+  readonly recordings?: RecordingLibrarySession;
 }
 
 /** The mine tab's controller: the identity card and entries, logout, and the sign-out of a session the server or the SDK ended. */
@@ -109,6 +113,13 @@ export class MineLogic extends Controller {
   viewFavorite = (): void => void AppNavigator.startFavoriteMessages();
   aboutUs = (): void => void AppNavigator.startAboutUs();
   viewMyQrcode = (): void => void AppNavigator.startMyQrcode();
+
+  /** Opens this account's call recordings, only while its session is the current one. */
+  viewRecordingLibrary = (): void => {
+    const session = this._host?.recordings;
+    const args = session ? recordingLibraryArgs(session, () => this.isClosed) : null;
+    if (args) void startCallRecordingLibrary(args);
+  };
 
   /**
    * After a confirmation, under the loading layer: the IM logout (at most 8 s, its failure only logged), the

@@ -43,13 +43,22 @@ export function MineIdentityCard({ nickname, userID, faceURL, verified, onCopyID
   );
 }
 
-function EntryRow({ icon, title, onTap, testId }: { icon: string; title: string; onTap: () => void; testId: string }) {
+function EntryRow({ icon, title, onTap, testId }: { icon: string | ReactNode; title: string; onTap: () => void; testId: string }) {
   return (
     <button type="button" className="mine-entry" data-testid={testId} onClick={onTap}>
-      <img src={appImageUrl(icon) ?? ''} alt="" width={28} height={28} />
+      {typeof icon === 'string' ? <img src={appImageUrl(icon) ?? ''} alt="" width={28} height={28} /> : icon}
       <span className="mine-entry-title">{title}</span>
       <img src={assetUrl('assets/images/ic_right_arrow.webp') ?? ''} alt="" width={16} height={16} />
     </button>
+  );
+}
+
+function MicrophoneOutline() {
+  return (
+    <svg width={28} height={28} viewBox="0 0 24 24" fill="none" stroke="#0C1C33" strokeWidth={1.6} strokeLinecap="round" aria-hidden="true">
+      <rect x={9} y={3} width={6} height={11} rx={3} />
+      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7" />
+    </svg>
   );
 }
 
@@ -106,6 +115,7 @@ export function MinePage({ logic }: { logic: MineLogic }) {
           <EntryRow testId="mine-my-info" icon="assets/images/ic_mine_my_info.webp" title={StrRes.myInfo} onTap={logic.viewMyInfo} />
           <EntryRow testId="mine-account-setup" icon="assets/images/ic_mine_account_setup.webp" title={StrRes.accountSetup} onTap={logic.accountSetup} />
           <EntryRow testId="mine-favorites" icon="assets/images/ic_favorite_tab_black_border.webp" title={StrRes.favoriteMessages} onTap={logic.viewFavorite} />
+          <EntryRow testId="mine-recording-library" icon={<MicrophoneOutline />} title={StrRes.callRecordingTitle} onTap={logic.viewRecordingLibrary} />
           <EntryRow testId="mine-about-us" icon="assets/images/ic_mine_about_us.webp" title={StrRes.aboutUs} onTap={logic.aboutUs} />
           <EntryRow testId="mine-logout" icon="assets/images/ic_mine_logout.webp" title={StrRes.logout} onTap={() => void logic.logout()} />
         </div>

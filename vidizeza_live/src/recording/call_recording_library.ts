@@ -9,6 +9,8 @@ import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi
 import { localCaptureIncomplete, normalizeLocalCapture, RecordingStates, type CallRecordingSnapshot } from './call_recording_snapshot';
 import { CallRecordingKind, CallRecordingMode, type CallRecordingIdentity, type CallRecordingSegmentContext } from './call_recording_types';
 import { RecordingWriteQueue } from './recording_write_queue';
+import { CallRecordingEntry } from './call_recording_entry';
+import { WAV_HEADER_BYTES, wavDurationMs } from '../../../platform/call_recorder/wav_format';
 
 export const RECORDINGS_FOLDER = 'call_recordings_poc';
 export const SIDE_FILE_LIMIT = 65_536;
@@ -27,6 +29,13 @@ export const RecordingSuffix = {
   legacyManifest: '.manifest',
   temp: '.tmp',
 } as const;
+
+const EXPORT_SUFFIXES = [RecordingSuffix.wav, RecordingSuffix.index, RecordingSuffix.legacyManifest, RecordingSuffix.manifest, RecordingSuffix.origin, RecordingSuffix.groupIndex];
+/** Every name the recorder and the library give a recording's files. */
+const RECORDING_FILE_SUFFIXES = [...EXPORT_SUFFIXES, '.wav.part', '.wav.tmp', RecordingSuffix.index + RecordingSuffix.temp, RecordingSuffix.groupIndex + RecordingSuffix.temp];
+
+/** Recordings a listing reads at once. */
+const LISTING_READERS = 8;
 
 const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,95}$/;
 const MODE_FILE = 'mode.json';
@@ -112,6 +121,8 @@ export class CallRecordingLibrary {
   readonly directory: string;
   private readonly _files: FileStore;
   private readonly _timers: Timers;
+  /** Parsed side files and audio checks by path, kept while the store's revision of the file is unchanged. */
+  private readonly _parsed = new Map<string, { revision: number; value: unknown }>();
 
   constructor(
     readonly userID: string,
@@ -329,6 +340,149 @@ export class CallRecordingLibrary {
     });
   }
 
+  // Listing, deletion and export.
+
+  /** Every recording of the account folder this scope may show, newest connection first. */
+  async entries(): Promise<CallRecordingEntry[]> {
+    InstallationHistory.check(this.stamp);
+    if ((await this._files.entryKind(this.directory)) === null) return [];
+    await this._checkDirectory();
+    const ids: string[] = [];
+    for (const path of (await this._files.listFiles(this.directory)) ?? []) {
+      if ((await this._files.entryKind(path)) !== 'file') continue;
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const suffix = name.endsWith(RecordingSuffix.wav) ? RecordingSuffix.wav : name.endsWith(RecordingSuffix.index) ? RecordingSuffix.index : null;
+      if (suffix === null) continue;
+      const id = name.slice(0, -suffix.length);
+      if (isRecordingID(id) && !ids.includes(id)) ids.push(id);
+    }
+    const listed: ({ entry: CallRecordingEntry; connectedAt: number } | null)[] = new Array(ids.length).fill(null);
+    // recordings are read side by side: each file read waits on the store, not on the thread
+    let next = 0;
+    const worker = async () => {
+      while (next < ids.length) {
+        const at = next++;
+        listed[at] = await this._listed(ids[at]!);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(LISTING_READERS, ids.length) }, worker));
+    return listed
+      .filter((item): item is { entry: CallRecordingEntry; connectedAt: number } => item !== null)
+      .sort((a, b) => b.connectedAt - a.connectedAt)
+      .map((item) => item.entry);
+  }
+
+  private async _listed(id: string): Promise<{ entry: CallRecordingEntry; connectedAt: number } | null> {
+    const index = await this._readIndex(id);
+    if (index && (index['sessionID'] !== id || index['accountKey'] !== this.accountKey)) return null;
+    if (!(await HistoryRoomSource.visible(typeof index?.['roomID'] === 'string' ? index['roomID'] : ''))) return null;
+    InstallationHistory.check(this.stamp);
+    const duration = await this._wavDuration(id);
+    if (duration === null && index?.['state'] !== RecordingStates.recording) return null;
+    const metadata = await this._merged(id, index, duration);
+    const connected = metadata['callConnectedAtMs'];
+    return { entry: new CallRecordingEntry(metadata, this.directory), connectedAt: typeof connected === 'number' ? connected : 0 };
+  }
+
+  async enrichIdentity(entry: CallRecordingEntry, identity: CallRecordingIdentity, isCurrent: () => boolean): Promise<boolean> {
+    this._checkEntry(entry);
+    if (entry.peerID !== '' && entry.peerID !== identity.peerID) throw new StateError('Recording peer mismatch');
+    return this.enrichSessionIdentity(entry.sessionID, identity, isCurrent);
+  }
+
+  /** Removes every file of the recording, the audio next to last and the index last. */
+  async delete(entry: CallRecordingEntry, isCurrent: () => boolean): Promise<void> {
+    this._checkEntry(entry);
+    const id = entry.sessionID;
+    await this._serialIndex(id, async () => {
+      if (!isCurrent()) return;
+      await this._checkDirectory();
+      const index = await this._readIndex(id);
+      if (index && (index['sessionID'] !== entry.sessionID || index['accountKey'] !== entry.metadata['accountKey'])) throw new StateError('Recording index mismatch');
+      if (entry.state === RecordingStates.recording || index?.['state'] === RecordingStates.recording) throw new StateError('Recording capture is active');
+      const names = new Set<string>();
+      for (const path of (await this._files.listFiles(this.directory)) ?? []) {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        if (name.startsWith(id + '.')) names.add(name);
+      }
+      // The store lists plain files only: the recording's own names are asked for directly, so a folder or a link there refuses.
+      for (const suffix of RECORDING_FILE_SUFFIXES) {
+        if ((await this._files.entryKind(this._path(id + suffix))) !== null) names.add(id + suffix);
+      }
+      for (const name of names) {
+        if ((await this._files.entryKind(this._path(name))) !== 'file') throw new StateError('Recording file is not private');
+      }
+      if (!isCurrent()) return;
+      const wav = id + RecordingSuffix.wav;
+      const indexName = id + RecordingSuffix.index;
+      const ordered = [...[...names].filter((n) => n !== wav && n !== indexName), ...[wav, indexName].filter((n) => names.has(n))];
+      for (const name of ordered) await this._files.delete(this._path(name));
+    });
+  }
+
+  /** The recording's files that may leave the app, the audio first; writes the index a legacy recording lacks. */
+  async exportFiles(entry: CallRecordingEntry): Promise<string[]> {
+    InstallationHistory.check(this.stamp);
+    if (!(await HistoryRoomSource.visible(entry.roomID))) throw new StateError('Recording outside installation scope');
+    InstallationHistory.check(this.stamp);
+    this._checkEntry(entry);
+    const id = entry.sessionID;
+    if ((await this._wavDuration(id)) === null || entry.state === RecordingStates.recording) throw new StateError('Recording is not ready to export');
+    await this._serialIndex(id, async () => {
+      if ((await this._readIndex(id)) === null) await this._writeJson(id + RecordingSuffix.index, { ...entry.metadata });
+    });
+    const paths: string[] = [];
+    for (const suffix of EXPORT_SUFFIXES) {
+      if (await this._isPrivateFile(id + suffix)) paths.push(this._path(id + suffix));
+    }
+    return paths;
+  }
+
+  /** The audio's length in ms when it is a private file with the one header the recorder writes; null otherwise. */
+  private async _wavDuration(id: string): Promise<number | null> {
+    const name = id + RecordingSuffix.wav;
+    if (!(await this._isPrivateFile(name))) return null;
+    const path = this._path(name);
+    const revision = this._files.revision(path);
+    const kept = this._parsed.get(`${path}#duration`);
+    if (kept && kept.revision === revision) return kept.value as number | null;
+    const length = await this._files.size(path);
+    const header = await this._files.readRange(path, 0, WAV_HEADER_BYTES);
+    const duration = length === null || header === null ? null : wavDurationMs(header, length);
+    if (this._files.revision(path) === revision) this._parsed.set(`${path}#duration`, { revision, value: duration });
+    return duration;
+  }
+
+  private async _merged(id: string, index: JsonMap | null, duration: number | null): Promise<JsonMap> {
+    const merged: JsonMap = { sessionID: id, accountKey: this.accountKey, state: 'recovered', timingBasis: 'unknown', ...(index ?? {}) };
+    if (typeof index?.['groupMetadataFile'] === 'string') {
+      let group: JsonMap | null = null;
+      try {
+        group = await this._readGroupMetadata(id);
+      } catch (error) {
+        if (error instanceof StateError) throw error;
+      }
+      if (group) {
+        merged['groupParticipants'] = group['groupParticipants'];
+        merged['sourceStats'] = group['sourceStats'];
+        merged['captureGaps'] = Array.isArray(group['captureGaps']) ? group['captureGaps'] : [];
+        merged['groupMetadataState'] = index['groupMetadataState'] ?? 'complete';
+      } else {
+        merged['groupMetadataState'] = 'unknown';
+      }
+    }
+    merged['files'] = await this.files(id);
+    merged['elapsedMs'] = duration ?? (isInt(index?.['elapsedMs']) ? index['elapsedMs'] : 0);
+    merged['playable'] = duration !== null && index?.['state'] !== RecordingStates.recording;
+    return merged;
+  }
+
+  private _checkEntry(entry: CallRecordingEntry): void {
+    if (entry.directoryPath !== this.directory || entry.metadata['accountKey'] !== this.accountKey || !isRecordingID(entry.sessionID)) {
+      throw new StateError('Recording account mismatch');
+    }
+  }
+
   // Side files.
 
   /** The stored index of a recording, or null (tests and the library page). */
@@ -377,6 +531,18 @@ export class CallRecordingLibrary {
     InstallationHistory.check(this.stamp);
     if (!(await this._isPrivateFile(name))) return null;
     const path = this._path(name);
+    const revision = this._files.revision(path);
+    const kept = this._parsed.get(path);
+    if (kept && kept.revision === revision && kept.value !== undefined) {
+      InstallationHistory.check(this.stamp);
+      return kept.value === null ? null : structuredClone(kept.value as JsonMap);
+    }
+    const parsed = await this._parseJson(path, limit);
+    if (this._files.revision(path) === revision) this._parsed.set(path, { revision, value: parsed === null ? null : structuredClone(parsed) });
+    return parsed;
+  }
+
+  private async _parseJson(path: string, limit: number): Promise<JsonMap | null> {
     const size = await this._files.size(path);
     if (size === null || size > limit) return null;
     const bytes = await this._files.readFile(path);

@@ -1005,6 +1005,7 @@ export const enUS = {
   callRecordingProgress: "Recording on this device: @seconds seconds",
   callRecordingPreparing: "This call will be recorded. Preparing…",
   callRecordingWaiting: "This call will be recorded once connected",
+  callRecordingDownloadsFolder: "Downloads",
   callRecordingAutomaticStopped: "Automatic recording stopped for this call. You can start another recording manually.",
   callRecordingActiveNotice: "● This call is being recorded · Stopping recording will not end the call",
   callRecordingNoticeFailed: "The recording notice has not reached the other participant yet. Recording continues.",

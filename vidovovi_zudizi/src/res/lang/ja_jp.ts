@@ -1007,6 +1007,7 @@ export const jaJP = {
   callRecordingProgress: "この端末で録音中：@seconds秒",
   callRecordingPreparing: "この通話は録音されます。準備しています…",
   callRecordingWaiting: "接続後にこの通話を録音します",
+  callRecordingDownloadsFolder: "ダウンロード フォルダ",
   callRecordingAutomaticStopped: "この通話の自動録音は停止しました。手動で録音をもう一度開始できます。",
   callRecordingActiveNotice: "● この通話は録音されています · 録音を停止しても通話は終了しません",
   callRecordingNoticeFailed: "録音のお知らせはまだ相手に届いていません。録音は続行します。",

@@ -1007,6 +1007,7 @@ export const zhCN = {
   callRecordingProgress: "本机录音中：@seconds秒",
   callRecordingPreparing: "本次通话将被录音，正在准备…",
   callRecordingWaiting: "通话接通后将开始录音",
+  callRecordingDownloadsFolder: "下载文件夹",
   callRecordingAutomaticStopped: "本次通话的自动录音已停止，你可以手动重新开始录音。",
   callRecordingActiveNotice: "● 本次通话正在录音 · 停止录音不会结束通话",
   callRecordingNoticeFailed: "录音提示尚未送达对方，录音继续进行。",
