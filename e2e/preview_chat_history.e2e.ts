@@ -54,8 +54,9 @@ describe('the history preview of a found message', () => {
       .toEqual(all);
 
     await openChat(bob.page, ALICE.userID, WAIT);
-    await expect.poll(async () => (await bob.page.evaluate(() => window.__chatPage!.rows())).some((r) => r.text === 'line 44'), WAIT).toBe(true);
-    const key = (await bob.page.evaluate(() => window.__chatPage!.rows())).find((r) => r.text === 'line 44')!.key;
+    // the row's key is taken from the same read that found it: the opening window can still be replaced between two reads
+    let key = '';
+    await expect.poll(async () => (key = (await bob.page.evaluate(() => window.__chatPage!.rows())).find((r) => r.text === 'line 44')?.key ?? ''), WAIT).not.toBe('');
     await longPressAndPick(bob.page, key, 'Revoke');
     await expect.poll(() => texts(page), WAIT).toEqual([...all.slice(0, 43), 'revoked', 'line 45']);
     expect((await previewRows(page)).filter((r) => r.anchor).map((r) => r.text)).toEqual(['line 30']);
