@@ -3,7 +3,6 @@ import { PlatformException } from '../../../platform/channels/platform_exception
 import { connectivity as defaultConnectivity } from '../../../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import { fileStore } from '../../../platform/files/file_store';
-import { deviceLocaleName } from '../../../platform/i18n/device_locale';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
@@ -27,7 +26,6 @@ import { OnMsgSendProgressListener } from '../../../vidizeza_sdk/src/listener/ms
 import { OnSignalingListener } from '../../../vidizeza_sdk/src/listener/signaling_listener';
 import { OnUserListener } from '../../../vidizeza_sdk/src/listener/user_listener';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
-import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RoomCallingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -36,14 +34,12 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { Config } from '../../../vidovovi_zudizi/src/config';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
-import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { isHistoryAuthorizationUnavailable } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { LocaleResolver } from '../../../vidovovi_zudizi/src/utils/locale_resolver';
 import type { AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { registeredPage } from '../loaded_page_types';
@@ -54,7 +50,7 @@ import { IMCallback } from '../im_callback';
 import { IMSdkStatus } from '../im_sdk_status';
 import { AccountSessionGuard } from '../services/account_session_guard';
 import { backgroundCallInviteWsAddress } from '../services/background_call_invite';
-import { applyBirthdayToUserInfo, BirthdayUpdateGate } from '../services/birthday_update_gate';
+import type { BirthdayUpdateGate } from '../services/birthday_update_gate';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import {
   ConversationArchiveStateCoordinator,
@@ -98,8 +94,8 @@ import {
   isTokenErrorFromException,
   nextReconnectDelayMs,
 } from './reconnect_rules';
+import { OwnProfile } from './own_profile';
 import { UnreadTotals } from './unread_totals';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export { SdkLoginPending };
 
@@ -116,7 +112,6 @@ export const IMSessionLimits = {
 
 const SUPERSEDED_CODES = new Set(['10004', '10005']);
 const SUPERSEDED_TEXT = 'conversation sync superseded';
-const VERIFICATION_NOTICE_TYPE = 917;
 const LIVE_READY = new Set([IMSdkStatus.connectionSucceeded, IMSdkStatus.syncStart, IMSdkStatus.synchronizing, IMSdkStatus.syncEnded]);
 const HEALTHY = LIVE_READY;
 
@@ -142,11 +137,6 @@ function untilClosed<T extends object>(callbacks: T, closed: () => boolean): T {
   return guarded as T;
 }
 
-/** The object JSON `text` holds, or a new empty one. */
-function decodeObject(text: string | null | undefined): JsonMap {
-  return parseJsonObject(text ?? undefined) ?? {};
-}
-
 /**
  * The one IM session of the run: starts the SDK core at login for the installation's history
  * scope, logs in and out on one chain, keeps the connection alive, and keeps unread totals,
@@ -158,18 +148,16 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly logoutSubject = new PublishSubject<void>();
   /** The total, the archived figures and the message bubble. */
   readonly unread: UnreadTotals;
+  readonly profile: OwnProfile;
 
   readonly _transportState = new IMTransportState();
   readonly _historyCoreLifecycle = new HistoryCoreLifecycle();
-  readonly _birthdayUpdateGate = new BirthdayUpdateGate();
   readonly _sdkLoginGate = new SdkLoginDeadlineGate();
   readonly _reconnectRecoveryCoordinator = new ReconnectRecoveryCoordinator();
   readonly _archiveStateCoordinator = new ConversationArchiveStateCoordinator();
   private readonly _connectivity: Connectivity;
   private readonly _reconnectJitter: () => number;
 
-  private _userInfo: Rx<UserInfo> | null = null;
-  private _userInfoReady = false;
   private _sessionActive = false;
   private _loginInProgress = false;
   private _appInBackground = false;
@@ -181,11 +169,6 @@ export class IMController extends IMCallback implements AppSessionPort {
   private _kickedOfflineSubscription: Subscription | null = null;
   private _connectivitySubscription: Subscription | null = null;
   private _ownSubscriptions: Subscription[] = [];
-  private _myInfoRefresh: Promise<void> | null = null;
-  private _myInfoRefreshUser: UserInfo | null = null;
-  private _myInfoRefreshKey: string | null = null;
-  private _verificationRevision = 0;
-  private _profileRevision = 0;
   private _networkWarmupTimer: TimerHandle | null = null;
   private _lastSdkPokeAt: number | null = null;
   private _connectingTimeoutTimer: TimerHandle | null = null;
@@ -207,13 +190,33 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._connectivity = options.connectivity ?? defaultConnectivity();
     this._reconnectJitter = options.random ?? Math.random;
     const im = () => this._im;
+    this.profile = new OwnProfile({
+      session: {
+        loginUserID: () => im().loginUserID,
+        certificateUser: () => DataSp.storedLoginCertificate()?.userID,
+        certificateKey: () => `${DataSp.certificateGeneration}:${DataSp.storedLoginCertificate()?.imToken ?? ''}`,
+        exiting: () => this._sessionExiting,
+        closed: () => this.isClosed,
+        sdkProfile: () => (im().hasUserInfo && im().userInfo.userID === im().loginUserID ? im().userInfo : null),
+      },
+      server: {
+        queryMyFullInfo: () => Apis.queryMyFullInfo(),
+        updateEx: (userID, ex) => Apis.updateUserInfo(userID, { ex, showErrorToast: false }),
+        allowBeep: (server) => DeviceNotificationSettings.getOrInitAllowBeep(server),
+      },
+      followers: {
+        refreshBadge: () => this.appController.refreshBadgeForNotificationPolicy(),
+        refreshBubble: () => this.refreshMessageBubbleUnreadCount(),
+        announce: (info) => PackageBridge.workingCircleBridge?.selfInfoSubject.add(info),
+      },
+    });
     this.unread = new UnreadTotals({
       session: {
         exiting: () => this._sessionExiting,
         closed: () => this.isClosed,
         login: () => ({ userID: im().loginUserID, token: im().loginToken }),
         activeUser: () => this.activeUserInfo,
-        hasProfile: () => this._userInfo !== null,
+        hasProfile: () => this.profile.exists,
         globalRecvMsgOpt: () => this.userInfo.value.globalRecvMsgOpt ?? 0,
       },
       source: {
@@ -289,8 +292,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._historyScopeSubscription?.unsubscribe();
     this._groupPolicySubscription?.unsubscribe();
     groupHistoryReadiness.revoke();
-    this._userInfoReady = false;
-    this._userInfo = null;
+    this.profile.close();
     this._transportState.dispose();
     pendingMessageSends().clear();
     this._sessionActive = false;
@@ -432,7 +434,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     const im = this._im;
     await im.userManager.setUserListener(
       this._listener(OnUserListener, {
-        onSelfInfoUpdated: (info) => this._onSelfInfoUpdated(info),
+        onSelfInfoUpdated: (info) => this.profile.selfInfoUpdated(info),
         onUserStatusChanged: (status) => this.userStausChanged(status),
       }),
     );
@@ -560,11 +562,11 @@ export class IMController extends IMCallback implements AppSessionPort {
     const generation = DataSp.loginGeneration;
     const keep = im.isLoggedIn && im.loginUserID === userID && im.loginToken === token;
     const readiness = groupHistoryReadiness.beginLogin(userID, generation, keep);
-    this._userInfoReady = false;
+    this.profile.suspend();
     const guard = AccountSessionGuard.capture(userID);
     this._transportState.beginSession();
     MessageSearch.tell((search) => search.reset());
-    this._birthdayUpdateGate.resetSession();
+    this.profile.birthdayGate.resetSession();
     this._cancelConnectingTimeoutGuard();
     this._cancelReconnectTimer();
     this.cancelSyncWatchdog();
@@ -609,7 +611,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       groupHistoryReadiness.cancelLogin(userID, generation, readiness);
       if (stillOwned) {
         this._transportState.endSession();
-        this._userInfoReady = false;
+        this.profile.suspend();
         await withTimeout(this._handleLoginRepeatError(error, owns, { inSessionOperation: true }), IMSessionLimits.loginRepeatHandlingMs, timers()).catch(
           () => undefined,
         );
@@ -622,7 +624,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     void this.refreshGroupHistoryAuthorization();
     this.refreshUserInfo().catch(() => undefined);
     void this.refreshTotalUnreadCount();
-    void this._syncLanguageToServer(userID);
+    void this.profile.syncLanguage(userID);
     this._loginInProgress = false;
     this._sessionActive = true;
     if (!this._appInBackground) {
@@ -638,11 +640,10 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._historyMonitorTimer?.cancel();
     this._historyMonitorTimer = null;
     VerificationCache.resetSession();
-    this._profileRevision += 1;
     MessageSearch.tell((search) => search.reset());
     ChatGroupHistoryPolicies.instance.reset();
     pendingMessageSends().clear();
-    this._birthdayUpdateGate.resetSession();
+    this.profile.retire();
     this.logoutSubject.add();
     this._disableAutoReconnect('manual_logout');
     this.clearLocalUnreadStateForSessionExit();
@@ -652,7 +653,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   clearLocalUnreadStateForSessionExit(): void {
     this.clearPendingGroupMessageDeliveries();
     this.appController.resetUnreadBadgeState();
-    this._userInfoReady = false;
+    this.profile.suspend();
     favoriteDeletions.clear();
     this._sessionExiting = true;
     this.unread.clearForSessionExit();
@@ -1197,156 +1198,37 @@ export class IMController extends IMCallback implements AppSessionPort {
   // Own profile
 
   get userInfo(): Rx<UserInfo> {
-    if (!this._userInfo) throw new StateError('UserInfo is not ready for the current session');
-    return this._userInfo;
+    return this.profile.holder;
   }
 
   set userInfo(value: Rx<UserInfo>) {
-    this._userInfo = value;
-    this._userInfoReady = true;
+    this.profile.holder = value;
   }
 
   get activeUserInfo(): UserInfo | null {
-    return this._userInfoReady && !this._sessionExiting && this._userInfo ? this._userInfo.value : null;
+    return this.profile.active;
+  }
+
+  get _birthdayUpdateGate(): BirthdayUpdateGate {
+    return this.profile.birthdayGate;
   }
 
   refreshUserInfo(): Promise<void> {
-    return this._queryMyFullInfo();
-  }
-
-  _queryMyFullInfo(): Promise<void> {
-    const sdkUserID = this._im.loginUserID;
-    const active = this.activeUserInfo;
-    const revision = this._profileRevision;
-    if (!active || sdkUserID === '' || active.userID !== sdkUserID) return Promise.resolve();
-    const key = `${sdkUserID}:${DataSp.certificateGeneration}:${DataSp.storedLoginCertificate()?.imToken ?? ''}`;
-    if (this._myInfoRefresh && this._myInfoRefreshUser === active && this._myInfoRefreshKey === key) return this._myInfoRefresh;
-    const holder = this._userInfo;
-    const isCurrent = () =>
-      !this.isClosed &&
-      this._im.loginUserID === sdkUserID &&
-      this.activeUserInfo !== null &&
-      this._profileRevision === revision &&
-      this._userInfo === holder &&
-      holder?.value === active &&
-      `${this._im.loginUserID}:${DataSp.certificateGeneration}:${DataSp.storedLoginCertificate()?.imToken ?? ''}` === key;
-    const refresh = this._loadMyFullInfo(sdkUserID, isCurrent).finally(() => {
-      if (this._myInfoRefresh === refresh) {
-        this._myInfoRefresh = null;
-        this._myInfoRefreshUser = null;
-        this._myInfoRefreshKey = null;
-      }
-    });
-    this._myInfoRefresh = refresh;
-    this._myInfoRefreshUser = active;
-    this._myInfoRefreshKey = key;
-    return refresh;
-  }
-
-  async _loadMyFullInfo(userID: string, isCurrent: () => boolean): Promise<void> {
-    for (;;) {
-      if (!isCurrent()) return;
-      const verification = this._verificationRevision;
-      const ticket = this._birthdayUpdateGate.beginRead(userID);
-      let full: UserFullInfo | null;
-      try {
-        full = await Apis.queryMyFullInfo();
-      } catch (error) {
-        if (!isCurrent()) return;
-        if (verification === this._verificationRevision) throw error;
-        continue;
-      }
-      if (!isCurrent()) return;
-      if (verification !== this._verificationRevision) continue;
-      if (!full || full.userID !== userID) return;
-      const allowBeep = await DeviceNotificationSettings.getOrInitAllowBeep(full.allowBeep);
-      if (!isCurrent()) return;
-      if (verification !== this._verificationRevision) continue;
-      this._applyFullInfo(full, allowBeep, this._birthdayUpdateGate.canApply(ticket, this._im.loginUserID));
-      this.appController.refreshBadgeForNotificationPolicy();
-      await this.refreshMessageBubbleUnreadCount();
-      if (!isCurrent()) return;
-      PackageBridge.workingCircleBridge?.selfInfoSubject.add(full);
-      if (verification !== this._verificationRevision) continue;
-      return;
-    }
-  }
-
-  private _applyFullInfo(full: UserFullInfo, allowBeep: number, birthday: boolean): void {
-    const holder = this.userInfo;
-    const info = holder.value;
-    info.allowAddFriend = full.allowAddFriend;
-    info.allowShowPrivacyInfo = full.allowShowPrivacyInfo;
-    info.allowBeep = allowBeep;
-    info.allowVibration = full.allowVibration;
-    if (full.globalRecvMsgOpt !== undefined) info.globalRecvMsgOpt = full.globalRecvMsgOpt;
-    info.nickname = full.nickname;
-    info.faceURL = full.faceURL;
-    info.phoneNumber = full.phoneNumber;
-    info.areaCode = full.areaCode;
-    info.email = full.email;
-    if (birthday) applyBirthdayToUserInfo(info, full.birth, full.birthDate);
-    info.gender = full.gender;
-    info.verificationType = full.verificationType;
-    if (full.verificationType !== undefined) {
-      const ex = decodeObject(info.ex);
-      if ('verificationType' in ex) {
-        ex['verificationType'] = full.verificationType;
-        info.ex = JSON.stringify(ex);
-      }
-    }
-    holder.refresh();
-  }
-
-  private _onSelfInfoUpdated(update: UserInfo): void {
-    const certificateUser = DataSp.storedLoginCertificate()?.userID;
-    const active = this.activeUserInfo;
-    if (update.userID !== certificateUser || update.userID !== this._im.loginUserID || !active) return;
-    active.nickname = update.nickname;
-    active.faceURL = update.faceURL;
-    active.remark = update.remark;
-    active.ex = update.ex;
-    active.verificationType = update.verificationType;
-    active.globalRecvMsgOpt = update.globalRecvMsgOpt;
-    this.userInfo.refresh();
-    this.appController.refreshBadgeForNotificationPolicy();
-    void this.refreshMessageBubbleUnreadCount();
-    PackageBridge.workingCircleBridge?.selfInfoSubject.add(update);
-  }
-
-  _refreshSelfVerificationFromNotification(message: Message): void {
-    const me = this._im.loginUserID;
-    if (me === '' || message.recvID !== me || message.sessionType !== 4 || message.contentType !== ContentType.custom) return;
-    const data = decodeObject(message.customElem?.data);
-    if (Number(data['customType']) !== VERIFICATION_NOTICE_TYPE) return;
-    this._verificationRevision += 1;
-    this.refreshUserInfo().catch(() => undefined);
+    return this.profile.refresh();
   }
 
   override recvNewMessage(message: Message): void {
-    this._refreshSelfVerificationFromNotification(message);
+    this.profile.observeMessage(message);
     if (InstallationHistory.visibleMessage(message)) this.live.observeCallTerminalMessage(message);
     super.recvNewMessage(message);
   }
 
   applySavedNickname(nickname: string): void {
-    this._profileRevision += 1;
-    const im = this._im;
-    if (im.hasUserInfo && im.userInfo.userID === im.loginUserID) im.userInfo.nickname = nickname;
-    const active = this.activeUserInfo;
-    if (active) {
-      active.nickname = nickname;
-      this.userInfo.refresh();
-    }
+    this.profile.applySavedNickname(nickname);
   }
 
   applySavedAvatar(url: string): void {
-    this._profileRevision += 1;
-    const active = this.activeUserInfo;
-    if (active) {
-      active.faceURL = url;
-      this.userInfo.refresh();
-    }
+    this.profile.applySavedAvatar(url);
   }
 
   messageAuthorName(message: Message): string {
@@ -1367,38 +1249,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   syncFollowedLanguage(tag: string): Promise<void> {
     const userID = this._im.loginUserID;
-    return userID === '' ? Promise.resolve() : this._syncLanguageToServer(userID, tag);
-  }
-
-  // one write at a time, in the order asked: a slow earlier write must not land over a later one
-  private _languageWrites: Promise<void> = Promise.resolve();
-
-  _syncLanguageToServer(userID: string, followedTag: string | null = null): Promise<void> {
-    const write = this._languageWrites.then(() => this._writeLanguage(userID, followedTag));
-    this._languageWrites = write;
-    return write;
-  }
-
-  async _writeLanguage(userID: string, followedTag: string | null): Promise<void> {
-    try {
-      const guard = AccountSessionGuard.capture(userID);
-      const active = this.activeUserInfo;
-      if (!active) return;
-      const tag = followedTag ?? LocaleResolver.fromLanguageIndex(DataSp.getLanguage(), deviceLocaleName());
-      const ex = decodeObject(active.ex);
-      if (ex['language'] === tag && ex['locale'] === tag) return;
-      ex['language'] = tag;
-      ex['locale'] = tag;
-      const text = JSON.stringify(ex);
-      await Apis.updateUserInfo(userID, { ex: text, showErrorToast: false });
-      const still = this.activeUserInfo;
-      if (guard.isCurrent(this._im.loginUserID) && still) {
-        still.ex = text;
-        this.userInfo.refresh();
-      }
-    } catch {
-      // the next login tries again
-    }
+    return userID === '' ? Promise.resolve() : this.profile.syncLanguage(userID, tag);
   }
 }
 
