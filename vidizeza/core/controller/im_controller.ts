@@ -52,15 +52,8 @@ import { AccountSessionGuard } from '../services/account_session_guard';
 import { backgroundCallInviteWsAddress } from '../services/background_call_invite';
 import type { BirthdayUpdateGate } from '../services/birthday_update_gate';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
-import {
-  ConversationArchiveStateCoordinator,
-  ConversationArchiveStatePolicy,
-  ConversationArchiveSyncException,
-  type ConversationArchiveStateObservationToken,
-  type ConversationArchiveStateTicket,
-} from '../services/conversation_archive_state';
+import type { ConversationArchiveStateCoordinator, ConversationArchiveStateObservationToken, ConversationArchiveStateTicket } from '../services/conversation_archive_state';
 import { ConversationPinHelper } from '../services/conversation_pin_helper';
-import { ConversationSessionPolicy } from '../services/conversation_session_policy';
 import { DeviceNotificationSettings } from '../services/device_notification_settings';
 import { favoriteDeletions } from '../services/favorite_deletion_state';
 import { GroupPolicyReloads } from '../services/group_policy_reloads';
@@ -94,24 +87,14 @@ import {
   isTokenErrorFromException,
   nextReconnectDelayMs,
 } from './reconnect_rules';
+import { ConversationArchiveStates, copyWithArchiveState } from './conversation_archive_states';
+import { IMSessionLimits } from './im_session_limits';
 import { OwnProfile } from './own_profile';
 import { UnreadTotals } from './unread_totals';
 
 export { SdkLoginPending };
 
-/** The session's time limits. */
-export const IMSessionLimits = {
-  initSdkMs: 25_000,
-  unInitSdkMs: 5_000,
-  loginSettleMs: 500,
-  coreProbeMs: 6_000,
-  loginRepeatHandlingMs: 5_000,
-  historyMonitorMs: 10_000,
-  archiveReconcileWaitsMs: [0, 300, 1_000, 3_000] as readonly number[],
-};
 
-const SUPERSEDED_CODES = new Set(['10004', '10005']);
-const SUPERSEDED_TEXT = 'conversation sync superseded';
 const LIVE_READY = new Set([IMSdkStatus.connectionSucceeded, IMSdkStatus.syncStart, IMSdkStatus.synchronizing, IMSdkStatus.syncEnded]);
 const HEALTHY = LIVE_READY;
 
@@ -124,9 +107,6 @@ export interface IMControllerOptions {
 }
 
 
-function isSupersededRefresh(error: unknown): boolean {
-  return error instanceof PlatformException && SUPERSEDED_CODES.has(error.code) && (error.nativeMessage ?? '').includes(SUPERSEDED_TEXT);
-}
 
 /** The same callbacks, made inert once `closed` says so: a closed session hears nothing more from the SDK. */
 function untilClosed<T extends object>(callbacks: T, closed: () => boolean): T {
@@ -149,12 +129,12 @@ export class IMController extends IMCallback implements AppSessionPort {
   /** The total, the archived figures and the message bubble. */
   readonly unread: UnreadTotals;
   readonly profile: OwnProfile;
+  readonly archiveStates: ConversationArchiveStates;
 
   readonly _transportState = new IMTransportState();
   readonly _historyCoreLifecycle = new HistoryCoreLifecycle();
   readonly _sdkLoginGate = new SdkLoginDeadlineGate();
   readonly _reconnectRecoveryCoordinator = new ReconnectRecoveryCoordinator();
-  readonly _archiveStateCoordinator = new ConversationArchiveStateCoordinator();
   private readonly _connectivity: Connectivity;
   private readonly _reconnectJitter: () => number;
 
@@ -190,6 +170,17 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._connectivity = options.connectivity ?? defaultConnectivity();
     this._reconnectJitter = options.random ?? Math.random;
     const im = () => this._im;
+    this.archiveStates = new ConversationArchiveStates({
+      source: {
+        writeArchive: (id, archived) => Apis.setConversationArchive(id, archived),
+        captureReadFence: () => HistoryConversationProjection.captureNativeReadFence(),
+        refreshConversation: (id) => im().conversationManager.refreshConversation(id),
+        fetchForSync: (conversation) => ConversationPinHelper.fetchConversationForSync(conversation),
+      },
+      showPending: (list) => this.conversationChangedSubject.add(list),
+      showAuthoritative: (list) => super.conversationChanged(list),
+      clock: timers,
+    });
     this.profile = new OwnProfile({
       session: {
         loginUserID: () => im().loginUserID,
@@ -971,101 +962,49 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   // Archive state
 
-  async setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> {
-    const check = HistoryConversationProjection.captureNativeReadFence();
-    await Apis.setConversationArchive(conversation.conversationID, archived);
-    try {
-      check();
-      await this.applyConversationArchiveStateAfterServerSuccess(conversation, archived);
-      check();
-    } catch {
-      throw new ConversationArchiveSyncException();
-    }
+  get _archiveStateCoordinator(): ConversationArchiveStateCoordinator {
+    return this.archiveStates.coordinator;
   }
 
-  async applyConversationArchiveStateAfterServerSuccess(conversation: ConversationInfo, archived: boolean): Promise<void> {
-    const id = conversation.conversationID.trim();
-    if (id === '') return;
-    const coordinator = this._archiveStateCoordinator;
-    const ticket = coordinator.begin(id, archived);
-    this.conversationChangedSubject.add([this._copyConversationWithArchiveState(conversation, archived)]);
-    const token = coordinator.observationTokenFor(ticket);
-    let refreshed: ConversationInfo;
-    try {
-      refreshed = await this._im.conversationManager.refreshConversation(id);
-    } catch (error) {
-      if (!isSupersededRefresh(error)) throw error;
-      if (ticket.settledAtTarget) return;
-      if (coordinator.ticketFor(id) !== ticket) throw error;
-      refreshed = await this._im.conversationManager.refreshConversation(id);
-    }
-    const active = coordinator.ticketFor(id);
-    if (active !== null && active !== ticket) return;
-    if (refreshed.isArchived !== archived) throw new StateError('Conversation archive state was not synchronized');
-    if (!coordinator.isCurrent(ticket)) return;
-    if (coordinator.observeAuthoritativeState(ticket, refreshed.isArchived, token)) super.conversationChanged([refreshed]);
-    else await this._reconcileConversationArchiveState(conversation, ticket);
+  setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> {
+    return this.archiveStates.set(conversation, archived);
+  }
+
+  applyConversationArchiveStateAfterServerSuccess(conversation: ConversationInfo, archived: boolean): Promise<void> {
+    return this.archiveStates.applyAfterServerSuccess(conversation, archived);
   }
 
   effectiveConversationArchiveState(conversation: ConversationInfo): boolean {
-    return this._archiveStateCoordinator.pendingStateFor(conversation.conversationID) ?? conversation.isArchived;
+    return this.archiveStates.effective(conversation);
   }
 
   pendingConversationArchiveState(conversationID: string): boolean | null {
-    return this._archiveStateCoordinator.pendingStateFor(conversationID);
+    return this.archiveStates.pending(conversationID);
   }
 
   shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean {
-    return ConversationSessionPolicy.shouldSuppressNotificationForArchive(conversation, this.effectiveConversationArchiveState(conversation));
+    return this.archiveStates.suppressesNotification(conversation);
   }
 
-  _normalizeConversationArchiveStates(
-    list: readonly ConversationInfo[],
-    options: { observationTokens?: ReadonlyMap<string, ConversationArchiveStateObservationToken> } = {},
-  ): ConversationInfo[] {
-    const coordinator = this._archiveStateCoordinator;
-    return list.map((conversation) => {
-      const ticket = coordinator.ticketFor(conversation.conversationID);
-      if (!ticket) return conversation;
-      if (!options.observationTokens) coordinator.observeAuthoritativeState(ticket, conversation.isArchived);
-      else {
-        const token = options.observationTokens.get(ticket.conversationID);
-        if (token) coordinator.observeAuthoritativeState(ticket, conversation.isArchived, token);
-      }
-      const pending = coordinator.pendingStateFor(conversation.conversationID);
-      return pending !== null && pending !== conversation.isArchived ? this._copyConversationWithArchiveState(conversation, pending) : conversation;
-    });
+  _normalizeConversationArchiveStates(list: readonly ConversationInfo[], options: { observationTokens?: ReadonlyMap<string, ConversationArchiveStateObservationToken> } = {}): ConversationInfo[] {
+    return this.archiveStates.normalize(list, options);
   }
 
   protected override _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
-    return this._normalizeConversationArchiveStates(list);
+    return this.archiveStates.normalize(list);
   }
 
   _copyConversationWithArchiveState(conversation: ConversationInfo, archived: boolean): ConversationInfo {
-    const copy = ConversationInfo.fromJson(conversation.toJson());
-    copy.ex = ConversationArchiveStatePolicy.mergeArchiveState(conversation.ex, archived);
-    return copy;
+    return copyWithArchiveState(conversation, archived);
   }
 
-  async _reconcileConversationArchiveState(conversation: ConversationInfo, ticket: ConversationArchiveStateTicket): Promise<void> {
-    const coordinator = this._archiveStateCoordinator;
-    for (const wait of IMSessionLimits.archiveReconcileWaitsMs) {
-      await sleep(wait);
-      if (coordinator.ticketFor(ticket.conversationID) !== ticket || !coordinator.isCurrent(ticket)) return;
-      const found = await ConversationPinHelper.fetchConversationForSync(conversation);
-      if (!found) continue;
-      const token = coordinator.observationTokenFor(ticket);
-      if (coordinator.observeAuthoritativeState(ticket, found.isArchived, token)) {
-        super.conversationChanged([found]);
-        return;
-      }
-      if (coordinator.ticketFor(ticket.conversationID) !== ticket) return;
-    }
+  _reconcileConversationArchiveState(conversation: ConversationInfo, ticket: ConversationArchiveStateTicket): Promise<void> {
+    return this.archiveStates.reconcile(conversation, ticket);
   }
 
   _invalidateConversationArchiveTracking(): void {
     this.unread.invalidate();
-    this._archiveStateCoordinator.clear();
+    this.archiveStates.clear();
   }
 
   // History authorisation
