@@ -8,7 +8,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
-import { every, sleep, timers, type Periodic, type TimerHandle } from '../../../platform/time/timers';
+import { sleep, timers, type TimerHandle } from '../../../platform/time/timers';
 import { navigationPort } from '../../../platform/ui/navigation';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
 import { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
@@ -39,7 +39,7 @@ import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { isHistoryAuthorizationUnavailable } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import type { AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { registeredPage } from '../loaded_page_types';
@@ -88,6 +88,7 @@ import {
   nextReconnectDelayMs,
 } from './reconnect_rules';
 import { ConversationArchiveStates, copyWithArchiveState } from './conversation_archive_states';
+import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
 import { IMSessionLimits } from './im_session_limits';
 import { OwnProfile } from './own_profile';
 import { UnreadTotals } from './unread_totals';
@@ -130,6 +131,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly unread: UnreadTotals;
   readonly profile: OwnProfile;
   readonly archiveStates: ConversationArchiveStates;
+  readonly historyMonitor: HistoryAuthorizationMonitor<HistoryStamp>;
 
   readonly _transportState = new IMTransportState();
   readonly _historyCoreLifecycle = new HistoryCoreLifecycle();
@@ -142,8 +144,6 @@ export class IMController extends IMCallback implements AppSessionPort {
   private _loginInProgress = false;
   private _appInBackground = false;
   private _sessionExiting = false;
-  private _historyMonitorTimer: Periodic | null = null;
-  private _historyRefreshRunning = false;
   private _historyScopeSubscription: Subscription | null = null;
   private _groupPolicySubscription: Subscription | null = null;
   private _kickedOfflineSubscription: Subscription | null = null;
@@ -170,6 +170,27 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._connectivity = options.connectivity ?? defaultConnectivity();
     this._reconnectJitter = options.random ?? Math.random;
     const im = () => this._im;
+    this.historyMonitor = new HistoryAuthorizationMonitor({
+      scope: {
+        context: () => InstallationHistory.instance.context,
+        capture: () => InstallationHistory.capture(),
+        isCurrent: (stamp) => InstallationHistory.isCurrent(stamp),
+        authorize: (certificate) => InstallationHistory.authorize(certificate),
+        isUnavailable: isHistoryAuthorizationUnavailable,
+      },
+      login: {
+        certificate: () => DataSp.storedLoginCertificate(),
+        generation: () => DataSp.loginGeneration,
+        sdkHolds: (userID, imToken) => im().isLoggedIn && im().loginUserID === userID && im().loginToken === imToken,
+      },
+      timers,
+      policyChanged: async (userID, from, to, sdkMatches) => {
+        groupHistoryReadiness.rebindAuthorizationEpoch(userID, from, to, sdkMatches);
+        await this._refreshChangedHistoryPolicyView();
+      },
+      closeView: () => this._closeChangedHistoryView(),
+      refreshGroups: () => this.refreshGroupHistoryAuthorization({ invalidate: false, reloadUnchanged: false }),
+    });
     this.archiveStates = new ConversationArchiveStates({
       source: {
         writeArchive: (id, archived) => Apis.setConversationArchive(id, archived),
@@ -278,8 +299,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.friendNameCache.clear();
     this.authorNamesRevision.value += 1;
     this.clearPendingGroupMessageDeliveries();
-    this._historyMonitorTimer?.cancel();
-    this._historyMonitorTimer = null;
+    this.historyMonitor.stop();
     this._historyScopeSubscription?.unsubscribe();
     this._groupPolicySubscription?.unsubscribe();
     groupHistoryReadiness.revoke();
@@ -628,8 +648,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   async _logoutSession(): Promise<void> {
     if (InstallationHistory.instance.context !== null) await InstallationHistory.invalidatePushScope();
-    this._historyMonitorTimer?.cancel();
-    this._historyMonitorTimer = null;
+    this.historyMonitor.stop();
     VerificationCache.resetSession();
     MessageSearch.tell((search) => search.reset());
     ChatGroupHistoryPolicies.instance.reset();
@@ -1010,52 +1029,15 @@ export class IMController extends IMCallback implements AppSessionPort {
   // History authorisation
 
   _startHistoryMonitor(): void {
-    this._historyMonitorTimer?.cancel();
-    this._historyMonitorTimer = null;
-    if (InstallationHistory.instance.context === null) return;
-    this._historyMonitorTimer = every(IMSessionLimits.historyMonitorMs, () => {
-      void (async () => {
-        await this.refreshHistoryAuthorization();
-        await this.refreshGroupHistoryAuthorization({ invalidate: false, reloadUnchanged: false });
-      })().catch(() => undefined);
-    });
+    this.historyMonitor.start();
   }
 
   get historyMonitorRunning(): boolean {
-    return this._historyMonitorTimer !== null;
+    return this.historyMonitor.running;
   }
 
-  async refreshHistoryAuthorization(): Promise<void> {
-    const context = InstallationHistory.instance.context;
-    const certificate = DataSp.storedLoginCertificate();
-    if (this._historyRefreshRunning || context === null || certificate === null) return;
-    this._historyRefreshRunning = true;
-    const { userID, imToken, chatToken } = certificate;
-    const stamp = InstallationHistory.capture();
-    const generation = DataSp.loginGeneration;
-    const sameCertificate = () => {
-      const now = DataSp.storedLoginCertificate();
-      return now !== null && now.userID === userID && now.imToken === imToken && now.chatToken === chatToken;
-    };
-    const owns = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation && sameCertificate();
-    try {
-      await InstallationHistory.authorize(certificate);
-      const changed = !InstallationHistory.isCurrent(stamp);
-      if (DataSp.loginGeneration !== generation + (changed ? 1 : 0) || !sameCertificate() || !changed) return;
-      const next = InstallationHistory.instance.context;
-      if (next && context.hasSameInstallationBinding(next)) {
-        const im = this._im;
-        const matches = im.isLoggedIn && im.loginUserID === userID && imToken !== '' && im.loginToken === imToken;
-        groupHistoryReadiness.rebindAuthorizationEpoch(userID, generation, DataSp.loginGeneration, matches);
-        await this._refreshChangedHistoryPolicyView();
-      } else {
-        await this._closeChangedHistoryView();
-      }
-    } catch (error) {
-      if (!isHistoryAuthorizationUnavailable(error) && owns()) await this._closeChangedHistoryView();
-    } finally {
-      this._historyRefreshRunning = false;
-    }
+  refreshHistoryAuthorization(): Promise<void> {
+    return this.historyMonitor.refresh();
   }
 
   async refreshGroupHistoryAuthorization(options: { invalidate?: boolean; reloadUnchanged?: boolean } = {}): Promise<void> {
