@@ -8,7 +8,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
-import { sleep, timers, type TimerHandle } from '../../../platform/time/timers';
+import { sleep, timers } from '../../../platform/time/timers';
 import { navigationPort } from '../../../platform/ui/navigation';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
 import { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
@@ -65,30 +65,24 @@ import { MessageSearch } from '../services/message_search_front';
 import { pendingMessageSends } from '../services/pending_message_sends';
 import {
   ReconnectOperationPolicy,
-  ReconnectRecoveryCoordinator,
+  type ReconnectRecoveryCoordinator,
   ReconnectRecoveryKind,
-  ReconnectRecoveryTiming,
   type ReconnectRecoveryLease,
   type ReconnectRecoveryRequest,
 } from '../services/reconnect_recovery';
 import { SdkLoginDeadlineGate, SdkLoginPending } from '../services/sdk_login_deadline_gate';
 import type { AppSessionPort } from './app_controller';
 import {
-  CONNECTING_GUARD_MS,
-  FOREGROUND_REPORT_LIMIT_MS,
-  NETWORK_RECOVERY_INTERVAL_MS,
-  NETWORK_WARMUP_MS,
-  POKE_INTERVAL_MS,
   errorCodeAndText,
   isFatalTokenError,
   isKickedErrorCodeOrText,
   isKickedErrorFromException,
   isRepeatLoginError,
   isTokenErrorFromException,
-  nextReconnectDelayMs,
 } from './reconnect_rules';
 import { ConversationArchiveStates, copyWithArchiveState } from './conversation_archive_states';
 import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
+import { IMConnection } from './im_connection';
 import { IMSessionLimits } from './im_session_limits';
 import { OwnProfile } from './own_profile';
 import { UnreadTotals } from './unread_totals';
@@ -99,7 +93,6 @@ export { SdkLoginPending };
 const LIVE_READY = new Set([IMSdkStatus.connectionSucceeded, IMSdkStatus.syncStart, IMSdkStatus.synchronizing, IMSdkStatus.syncEnded]);
 const HEALTHY = LIVE_READY;
 
-type ConnectivityResult = 'none' | 'online';
 
 export interface IMControllerOptions {
   /** Draws the reconnect jitter, 0 ≤ r < 1. */
@@ -132,13 +125,11 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly profile: OwnProfile;
   readonly archiveStates: ConversationArchiveStates;
   readonly historyMonitor: HistoryAuthorizationMonitor<HistoryStamp>;
+  readonly connection: IMConnection;
 
   readonly _transportState = new IMTransportState();
   readonly _historyCoreLifecycle = new HistoryCoreLifecycle();
   readonly _sdkLoginGate = new SdkLoginDeadlineGate();
-  readonly _reconnectRecoveryCoordinator = new ReconnectRecoveryCoordinator();
-  private readonly _connectivity: Connectivity;
-  private readonly _reconnectJitter: () => number;
 
   private _sessionActive = false;
   private _loginInProgress = false;
@@ -147,15 +138,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   private _historyScopeSubscription: Subscription | null = null;
   private _groupPolicySubscription: Subscription | null = null;
   private _kickedOfflineSubscription: Subscription | null = null;
-  private _connectivitySubscription: Subscription | null = null;
   private _ownSubscriptions: Subscription[] = [];
-  private _networkWarmupTimer: TimerHandle | null = null;
-  private _lastSdkPokeAt: number | null = null;
-  private _connectingTimeoutTimer: TimerHandle | null = null;
-  private _reconnectTimer: TimerHandle | null = null;
-  _reconnectAttempt = 0;
-  private _lastConnectivity: ConnectivityResult | null = null;
-  private _lastNetworkRecoveryAt: number | null = null;
   private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
   private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this._logoutOwnedSession(ownsSession);
   /** Moves on whenever a name `messageAuthorName` reads may have changed. */
@@ -167,9 +150,25 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   constructor(options: IMControllerOptions = {}) {
     super();
-    this._connectivity = options.connectivity ?? defaultConnectivity();
-    this._reconnectJitter = options.random ?? Math.random;
     const im = () => this._im;
+    this.connection = new IMConnection({
+      session: {
+        active: () => this._sessionActive,
+        background: () => this._appInBackground,
+        loginInProgress: () => this._loginInProgress,
+        hasValidCertificate: () => this._hasValidLoginCertificate(),
+      },
+      status: {
+        value: () => this.imSdkStatusSubject.value,
+        set: (status) => this.imSdkStatus(status),
+        transportReady: () => this._transportState.isReady,
+      },
+      execute: (lease) => void this._executeRecovery(lease),
+      watchdog: { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() },
+      connectivity: options.connectivity ?? defaultConnectivity(),
+      random: options.random ?? Math.random,
+      timers,
+    });
     this.historyMonitor = new HistoryAuthorizationMonitor({
       scope: {
         context: () => InstallationHistory.instance.context,
@@ -288,7 +287,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       this._disableAutoReconnect('kicked_offline');
       this.clearLocalUnreadStateForSessionExit();
     });
-    this._startConnectivityListening();
+    this.connection.listen();
   }
 
   override onClose(): void {
@@ -307,14 +306,9 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._transportState.dispose();
     pendingMessageSends().clear();
     this._sessionActive = false;
-    this._reconnectRecoveryCoordinator.invalidate();
     this.disposeSyncWatchdog();
-    this._cancelTimer(this._networkWarmupTimer);
-    this._networkWarmupTimer = null;
-    this._cancelConnectingTimeoutGuard();
-    this._cancelReconnectTimer();
+    this.connection.close();
     this._kickedOfflineSubscription?.unsubscribe();
-    this._connectivitySubscription?.unsubscribe();
     for (const s of this._ownSubscriptions.splice(0)) s.unsubscribe();
     this._invalidateConversationArchiveTracking();
     this.loginSubject.close();
@@ -582,7 +576,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._cancelReconnectTimer();
     this.cancelSyncWatchdog();
     this._reconnectRecoveryCoordinator.invalidate();
-    this._reconnectAttempt = 0;
+    this.connection.resetAttempts();
     this._loginInProgress = true;
     this._invalidateConversationArchiveTracking();
     this._sessionExiting = false;
@@ -679,16 +673,23 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _shouldReconnectNow(): boolean {
-    return this._sessionActive && !this._appInBackground && !this._loginInProgress && this._hasValidLoginCertificate();
+    return this.connection.shouldReconnectNow();
   }
 
   _nextReconnectDelay(attempt: number): number {
-    return nextReconnectDelayMs(attempt, this._reconnectJitter);
+    return this.connection.nextDelay(attempt);
+  }
+
+  get _reconnectAttempt(): number {
+    return this.connection.attempt;
+  }
+
+  get _reconnectRecoveryCoordinator(): ReconnectRecoveryCoordinator {
+    return this.connection.recovery;
   }
 
   _handleConnecting(): void {
-    this.imSdkStatus(IMSdkStatus.connecting);
-    this._startConnectingTimeoutGuard();
+    this.connection.connecting();
   }
 
   _handleConnectSuccess(): void {
@@ -722,7 +723,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     MessageSearch.tell((search) => search.prepare());
     this._cancelReconnectTimer();
     this._reconnectRecoveryCoordinator.invalidate();
-    this._reconnectAttempt = 0;
+    this.connection.resetAttempts();
     this.imSdkStatus(IMSdkStatus.syncEnded);
   }
 
@@ -743,66 +744,39 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _startConnectingTimeoutGuard(): void {
-    if (this._connectingTimeoutTimer !== null) return;
-    this._connectingTimeoutTimer = timers().setTimeout(() => {
-      this._connectingTimeoutTimer = null;
-      if (this.imSdkStatusSubject.value !== IMSdkStatus.connecting) return;
-      this.imSdkStatus(IMSdkStatus.connectionFailed);
-      this._scheduleReconnect('connecting_timeout');
-    }, CONNECTING_GUARD_MS);
+    this.connection.startConnectingGuard();
   }
 
   _cancelConnectingTimeoutGuard(): void {
-    this._cancelTimer(this._connectingTimeoutTimer);
-    this._connectingTimeoutTimer = null;
+    this.connection.cancelConnectingGuard();
   }
 
   _cancelReconnectTimer(): void {
-    this._cancelTimer(this._reconnectTimer);
-    this._reconnectTimer = null;
+    this.connection.cancelReconnect();
   }
 
   get reconnectScheduled(): boolean {
-    return this._reconnectTimer !== null;
+    return this.connection.reconnectScheduled;
   }
 
   _scheduleReconnect(reason: string): void {
-    if (!this._shouldReconnectNow() || this._reconnectTimer !== null) return;
-    const attempt = this._reconnectAttempt + 1;
-    const delay = this._nextReconnectDelay(attempt);
-    this._reconnectAttempt = attempt;
-    if (!(this._transportState.isReady && this.imSdkStatusSubject.value === IMSdkStatus.syncFailed)) this.imSdkStatus(IMSdkStatus.retrying);
-    this._reconnectTimer = timers().setTimeout(() => {
-      this._reconnectTimer = null;
-      this._submitRecovery({ kind: ReconnectRecoveryKind.reconnect, timing: ReconnectRecoveryTiming.backoffElapsed, reason, attempt });
-    }, delay);
+    this.connection.schedule(reason);
   }
 
   _triggerReconnectNow(reason: string): void {
-    if (!this._shouldReconnectNow()) return;
-    this._cancelReconnectTimer();
-    this._reconnectAttempt = 0;
-    this.imSdkStatus(IMSdkStatus.retrying);
-    this._submitRecovery({ kind: ReconnectRecoveryKind.reconnect, timing: ReconnectRecoveryTiming.immediate, reason, attempt: 0 });
+    this.connection.triggerNow(reason);
   }
 
   _pokeSdkIfNeeded(): void {
-    if (this._appInBackground || !this._sessionActive) return;
-    const now = timers().now();
-    if (this._lastSdkPokeAt !== null && now - this._lastSdkPokeAt < POKE_INTERVAL_MS) return;
-    this._lastSdkPokeAt = now;
-    this._submitRecovery({ kind: ReconnectRecoveryKind.poke, timing: ReconnectRecoveryTiming.immediate, reason: 'sdk_poke_Foreground', attempt: 0 });
+    this.connection.poke();
   }
 
-  async _pokeSdkUnlessForegroundReported(report: Promise<boolean>): Promise<void> {
-    const reported = await withTimeout(report, FOREGROUND_REPORT_LIMIT_MS, timers()).catch(() => false);
-    if (reported !== true && !this._appInBackground) this._pokeSdkIfNeeded();
+  _pokeSdkUnlessForegroundReported(report: Promise<boolean>): Promise<void> {
+    return this.connection.pokeUnlessForegroundReported(report);
   }
 
   _submitRecovery(request: ReconnectRecoveryRequest): void {
-    if (!this._shouldReconnectNow()) return;
-    const lease = this._reconnectRecoveryCoordinator.submit(request);
-    if (lease) void this._executeRecovery(lease);
+    this.connection.submit(request);
   }
 
   async _executeRecovery(lease: ReconnectRecoveryLease): Promise<void> {
@@ -840,8 +814,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _completeRecovery(lease: ReconnectRecoveryLease): void {
-    const next = this._reconnectRecoveryCoordinator.complete(lease);
-    if (next) queueMicrotask(() => void this._executeRecovery(next));
+    this.connection.complete(lease);
   }
 
   async _handleLoginRepeatError(error: unknown, ownsSession: () => boolean, options: { inSessionOperation?: boolean } = {}): Promise<void> {
@@ -865,10 +838,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._transportState.endSession();
     this._sessionActive = false;
     this.cancelSyncWatchdog();
-    this._reconnectRecoveryCoordinator.invalidate();
-    this._cancelConnectingTimeoutGuard();
-    this._cancelReconnectTimer();
-    this._reconnectAttempt = 0;
+    this.connection.stop();
   }
 
   onAppVisibilityChanged(isBackground: boolean): void {
@@ -881,8 +851,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     if (isBackground) {
       this.cancelSyncWatchdog();
       this._cancelConnectingTimeoutGuard();
-      this._cancelTimer(this._networkWarmupTimer);
-      this._networkWarmupTimer = null;
+      this.connection.cancelWarmup();
       return;
     }
     if (!this._sessionActive) {
@@ -894,46 +863,6 @@ export class IMController extends IMCallback implements AppSessionPort {
     const status = this.imSdkStatusSubject.value;
     if (status !== undefined && HEALTHY.has(status)) void this._pokeSdkUnlessForegroundReported(report);
     else this._triggerReconnectNow('foreground_resume');
-  }
-
-  private _startConnectivityListening(): void {
-    try {
-      this._lastConnectivity = this._connectivity.online ? 'online' : 'none';
-    } catch {
-      this._lastConnectivity = null;
-    }
-    this._connectivitySubscription?.unsubscribe();
-    this._connectivitySubscription = this._connectivity.stream.subscribe((online) => this._handleConnectivityChange(online ? 'online' : 'none'));
-  }
-
-  private _handleConnectivityChange(result: ConnectivityResult): void {
-    if (result === this._lastConnectivity) return;
-    this._lastConnectivity = result;
-    if (result === 'none') {
-      this.cancelSyncWatchdog();
-      this._cancelConnectingTimeoutGuard();
-      this._cancelReconnectTimer();
-      this._cancelTimer(this._networkWarmupTimer);
-      this._networkWarmupTimer = null;
-      this._lastSdkPokeAt = null;
-      this._lastNetworkRecoveryAt = null;
-      this._reconnectRecoveryCoordinator.invalidate();
-      return;
-    }
-    if (!this._sessionActive || this._appInBackground) return;
-    this.resumeSyncWatchdogIfNeeded();
-    const now = timers().now();
-    if (this._lastNetworkRecoveryAt !== null && now - this._lastNetworkRecoveryAt < NETWORK_RECOVERY_INTERVAL_MS) return;
-    this._lastNetworkRecoveryAt = now;
-    this._cancelTimer(this._networkWarmupTimer);
-    this._networkWarmupTimer = timers().setTimeout(() => {
-      this._networkWarmupTimer = null;
-      this._triggerReconnectNow('android_network_warmup');
-    }, NETWORK_WARMUP_MS);
-  }
-
-  private _cancelTimer(handle: TimerHandle | null): void {
-    if (handle !== null) timers().clearTimeout(handle);
   }
 
   // Unread totals and the message bubble: the collaborator's, under the names the pages use
