@@ -355,8 +355,6 @@ export class ChatLogic extends Controller {
   membershipGeneration = 0;
   blacklistCheckGeneration = 0;
   voiceGeneration = 0;
-  announcementGeneration = 0;
-  memberCountRequestGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
   pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = getOldestPinnedMessageHistoryCursor;
@@ -368,10 +366,16 @@ export class ChatLogic extends Controller {
   readonly groupContext: ChatGroupContext = new ChatGroupContext(this);
   /** The header's member count, `memberCount`. */
   readonly memberCounts: ChatMemberCount = new ChatMemberCount(this);
+  get memberCountRequestGeneration(): number {
+    return this.memberCounts.requestGeneration;
+  }
   /** Member records kept current from the server. */
   readonly groupProfiles: ChatGroupProfiles = new ChatGroupProfiles(this);
   /** The unread announcement's banner, `announcement`. */
   readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
+  get announcementGeneration(): number {
+    return this.groupAnnouncement.generation;
+  }
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
