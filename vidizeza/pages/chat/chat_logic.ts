@@ -300,7 +300,6 @@ export class ChatLogic extends Controller {
   readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
   typingSent = false;
   deferredSingleChatScheduled = false;
-  groupProfileUpdatesBound = false;
   atListOpening = false;
   voicePlayNext = false;
   voiceStarting = false;
@@ -371,6 +370,9 @@ export class ChatLogic extends Controller {
   }
   /** Member records kept current from the server. */
   readonly groupProfiles: ChatGroupProfiles = new ChatGroupProfiles(this);
+  get groupProfileUpdatesBound(): boolean {
+    return this.groupProfiles.bound;
+  }
   /** The unread announcement's banner, `announcement`. */
   readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
   get announcementGeneration(): number {
