@@ -3,13 +3,12 @@ import { PlatformException } from '../../../platform/channels/platform_exception
 import { connectivity as defaultConnectivity } from '../../../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import { fileStore } from '../../../platform/files/file_store';
-import { deviceLocaleName } from '../../../platform/i18n/device_locale';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
-import { every, sleep, timers, type Periodic, type TimerHandle } from '../../../platform/time/timers';
+import { sleep, timers } from '../../../platform/time/timers';
 import { navigationPort } from '../../../platform/ui/navigation';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
 import { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
@@ -27,7 +26,6 @@ import { OnMsgSendProgressListener } from '../../../vidizeza_sdk/src/listener/ms
 import { OnSignalingListener } from '../../../vidizeza_sdk/src/listener/signaling_listener';
 import { OnUserListener } from '../../../vidizeza_sdk/src/listener/user_listener';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
-import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RoomCallingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -36,14 +34,12 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { Config } from '../../../vidovovi_zudizi/src/config';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
-import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { isHistoryAuthorizationUnavailable } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { LocaleResolver } from '../../../vidovovi_zudizi/src/utils/locale_resolver';
+import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import type { AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { registeredPage } from '../loaded_page_types';
@@ -54,17 +50,10 @@ import { IMCallback } from '../im_callback';
 import { IMSdkStatus } from '../im_sdk_status';
 import { AccountSessionGuard } from '../services/account_session_guard';
 import { backgroundCallInviteWsAddress } from '../services/background_call_invite';
-import { applyBirthdayToUserInfo, BirthdayUpdateGate } from '../services/birthday_update_gate';
+import type { BirthdayUpdateGate } from '../services/birthday_update_gate';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
-import {
-  ConversationArchiveStateCoordinator,
-  ConversationArchiveStatePolicy,
-  ConversationArchiveSyncException,
-  type ConversationArchiveStateObservationToken,
-  type ConversationArchiveStateTicket,
-} from '../services/conversation_archive_state';
+import type { ConversationArchiveStateCoordinator, ConversationArchiveStateObservationToken, ConversationArchiveStateTicket } from '../services/conversation_archive_state';
 import { ConversationPinHelper } from '../services/conversation_pin_helper';
-import { ConversationSessionPolicy } from '../services/conversation_session_policy';
 import { DeviceNotificationSettings } from '../services/device_notification_settings';
 import { favoriteDeletions } from '../services/favorite_deletion_state';
 import { GroupPolicyReloads } from '../services/group_policy_reloads';
@@ -76,51 +65,34 @@ import { MessageSearch } from '../services/message_search_front';
 import { pendingMessageSends } from '../services/pending_message_sends';
 import {
   ReconnectOperationPolicy,
-  ReconnectRecoveryCoordinator,
+  type ReconnectRecoveryCoordinator,
   ReconnectRecoveryKind,
-  ReconnectRecoveryTiming,
   type ReconnectRecoveryLease,
   type ReconnectRecoveryRequest,
 } from '../services/reconnect_recovery';
 import { SdkLoginDeadlineGate, SdkLoginPending } from '../services/sdk_login_deadline_gate';
 import type { AppSessionPort } from './app_controller';
 import {
-  CONNECTING_GUARD_MS,
-  FOREGROUND_REPORT_LIMIT_MS,
-  NETWORK_RECOVERY_INTERVAL_MS,
-  NETWORK_WARMUP_MS,
-  POKE_INTERVAL_MS,
   errorCodeAndText,
   isFatalTokenError,
   isKickedErrorCodeOrText,
   isKickedErrorFromException,
   isRepeatLoginError,
   isTokenErrorFromException,
-  nextReconnectDelayMs,
 } from './reconnect_rules';
+import { ConversationArchiveStates, copyWithArchiveState } from './conversation_archive_states';
+import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
+import { IMConnection } from './im_connection';
+import { IMSessionLimits } from './im_session_limits';
+import { OwnProfile } from './own_profile';
 import { UnreadTotals } from './unread_totals';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export { SdkLoginPending };
 
-/** The session's time limits. */
-export const IMSessionLimits = {
-  initSdkMs: 25_000,
-  unInitSdkMs: 5_000,
-  loginSettleMs: 500,
-  coreProbeMs: 6_000,
-  loginRepeatHandlingMs: 5_000,
-  historyMonitorMs: 10_000,
-  archiveReconcileWaitsMs: [0, 300, 1_000, 3_000] as readonly number[],
-};
 
-const SUPERSEDED_CODES = new Set(['10004', '10005']);
-const SUPERSEDED_TEXT = 'conversation sync superseded';
-const VERIFICATION_NOTICE_TYPE = 917;
 const LIVE_READY = new Set([IMSdkStatus.connectionSucceeded, IMSdkStatus.syncStart, IMSdkStatus.synchronizing, IMSdkStatus.syncEnded]);
 const HEALTHY = LIVE_READY;
 
-type ConnectivityResult = 'none' | 'online';
 
 export interface IMControllerOptions {
   /** Draws the reconnect jitter, 0 ≤ r < 1. */
@@ -129,9 +101,6 @@ export interface IMControllerOptions {
 }
 
 
-function isSupersededRefresh(error: unknown): boolean {
-  return error instanceof PlatformException && SUPERSEDED_CODES.has(error.code) && (error.nativeMessage ?? '').includes(SUPERSEDED_TEXT);
-}
 
 /** The same callbacks, made inert once `closed` says so: a closed session hears nothing more from the SDK. */
 function untilClosed<T extends object>(callbacks: T, closed: () => boolean): T {
@@ -140,11 +109,6 @@ function untilClosed<T extends object>(callbacks: T, closed: () => boolean): T {
     guarded[key] = typeof value === 'function' ? (...args: unknown[]) => (closed() ? undefined : (value as (...a: unknown[]) => unknown)(...args)) : value;
   }
   return guarded as T;
-}
-
-/** The object JSON `text` holds, or a new empty one. */
-function decodeObject(text: string | null | undefined): JsonMap {
-  return parseJsonObject(text ?? undefined) ?? {};
 }
 
 /**
@@ -158,41 +122,23 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly logoutSubject = new PublishSubject<void>();
   /** The total, the archived figures and the message bubble. */
   readonly unread: UnreadTotals;
+  readonly profile: OwnProfile;
+  readonly archiveStates: ConversationArchiveStates;
+  readonly historyMonitor: HistoryAuthorizationMonitor<HistoryStamp>;
+  readonly connection: IMConnection;
 
   readonly _transportState = new IMTransportState();
   readonly _historyCoreLifecycle = new HistoryCoreLifecycle();
-  readonly _birthdayUpdateGate = new BirthdayUpdateGate();
   readonly _sdkLoginGate = new SdkLoginDeadlineGate();
-  readonly _reconnectRecoveryCoordinator = new ReconnectRecoveryCoordinator();
-  readonly _archiveStateCoordinator = new ConversationArchiveStateCoordinator();
-  private readonly _connectivity: Connectivity;
-  private readonly _reconnectJitter: () => number;
 
-  private _userInfo: Rx<UserInfo> | null = null;
-  private _userInfoReady = false;
   private _sessionActive = false;
   private _loginInProgress = false;
   private _appInBackground = false;
   private _sessionExiting = false;
-  private _historyMonitorTimer: Periodic | null = null;
-  private _historyRefreshRunning = false;
   private _historyScopeSubscription: Subscription | null = null;
   private _groupPolicySubscription: Subscription | null = null;
   private _kickedOfflineSubscription: Subscription | null = null;
-  private _connectivitySubscription: Subscription | null = null;
   private _ownSubscriptions: Subscription[] = [];
-  private _myInfoRefresh: Promise<void> | null = null;
-  private _myInfoRefreshUser: UserInfo | null = null;
-  private _myInfoRefreshKey: string | null = null;
-  private _verificationRevision = 0;
-  private _profileRevision = 0;
-  private _networkWarmupTimer: TimerHandle | null = null;
-  private _lastSdkPokeAt: number | null = null;
-  private _connectingTimeoutTimer: TimerHandle | null = null;
-  private _reconnectTimer: TimerHandle | null = null;
-  _reconnectAttempt = 0;
-  private _lastConnectivity: ConnectivityResult | null = null;
-  private _lastNetworkRecoveryAt: number | null = null;
   private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
   private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this._logoutOwnedSession(ownsSession);
   /** Moves on whenever a name `messageAuthorName` reads may have changed. */
@@ -204,16 +150,84 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   constructor(options: IMControllerOptions = {}) {
     super();
-    this._connectivity = options.connectivity ?? defaultConnectivity();
-    this._reconnectJitter = options.random ?? Math.random;
     const im = () => this._im;
+    this.connection = new IMConnection({
+      session: {
+        active: () => this._sessionActive,
+        background: () => this._appInBackground,
+        loginInProgress: () => this._loginInProgress,
+        hasValidCertificate: () => this._hasValidLoginCertificate(),
+      },
+      status: {
+        value: () => this.imSdkStatusSubject.value,
+        set: (status) => this.imSdkStatus(status),
+        transportReady: () => this._transportState.isReady,
+      },
+      execute: (lease) => void this._executeRecovery(lease),
+      watchdog: { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() },
+      connectivity: options.connectivity ?? defaultConnectivity(),
+      random: options.random ?? Math.random,
+      timers,
+    });
+    this.historyMonitor = new HistoryAuthorizationMonitor({
+      scope: {
+        context: () => InstallationHistory.instance.context,
+        capture: () => InstallationHistory.capture(),
+        isCurrent: (stamp) => InstallationHistory.isCurrent(stamp),
+        authorize: (certificate) => InstallationHistory.authorize(certificate),
+        isUnavailable: isHistoryAuthorizationUnavailable,
+      },
+      login: {
+        certificate: () => DataSp.storedLoginCertificate(),
+        generation: () => DataSp.loginGeneration,
+        sdkHolds: (userID, imToken) => im().isLoggedIn && im().loginUserID === userID && im().loginToken === imToken,
+      },
+      timers,
+      policyChanged: async (userID, from, to, sdkMatches) => {
+        groupHistoryReadiness.rebindAuthorizationEpoch(userID, from, to, sdkMatches);
+        await this._refreshChangedHistoryPolicyView();
+      },
+      closeView: () => this._closeChangedHistoryView(),
+      refreshGroups: () => this.refreshGroupHistoryAuthorization({ invalidate: false, reloadUnchanged: false }),
+    });
+    this.archiveStates = new ConversationArchiveStates({
+      source: {
+        writeArchive: (id, archived) => Apis.setConversationArchive(id, archived),
+        captureReadFence: () => HistoryConversationProjection.captureNativeReadFence(),
+        refreshConversation: (id) => im().conversationManager.refreshConversation(id),
+        fetchForSync: (conversation) => ConversationPinHelper.fetchConversationForSync(conversation),
+      },
+      showPending: (list) => this.conversationChangedSubject.add(list),
+      showAuthoritative: (list) => super.conversationChanged(list),
+      clock: timers,
+    });
+    this.profile = new OwnProfile({
+      session: {
+        loginUserID: () => im().loginUserID,
+        certificateUser: () => DataSp.storedLoginCertificate()?.userID,
+        certificateKey: () => `${DataSp.certificateGeneration}:${DataSp.storedLoginCertificate()?.imToken ?? ''}`,
+        exiting: () => this._sessionExiting,
+        closed: () => this.isClosed,
+        sdkProfile: () => (im().hasUserInfo && im().userInfo.userID === im().loginUserID ? im().userInfo : null),
+      },
+      server: {
+        queryMyFullInfo: () => Apis.queryMyFullInfo(),
+        updateEx: (userID, ex) => Apis.updateUserInfo(userID, { ex, showErrorToast: false }),
+        allowBeep: (server) => DeviceNotificationSettings.getOrInitAllowBeep(server),
+      },
+      followers: {
+        refreshBadge: () => this.appController.refreshBadgeForNotificationPolicy(),
+        refreshBubble: () => this.refreshMessageBubbleUnreadCount(),
+        announce: (info) => PackageBridge.workingCircleBridge?.selfInfoSubject.add(info),
+      },
+    });
     this.unread = new UnreadTotals({
       session: {
         exiting: () => this._sessionExiting,
         closed: () => this.isClosed,
         login: () => ({ userID: im().loginUserID, token: im().loginToken }),
         activeUser: () => this.activeUserInfo,
-        hasProfile: () => this._userInfo !== null,
+        hasProfile: () => this.profile.exists,
         globalRecvMsgOpt: () => this.userInfo.value.globalRecvMsgOpt ?? 0,
       },
       source: {
@@ -273,7 +287,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       this._disableAutoReconnect('kicked_offline');
       this.clearLocalUnreadStateForSessionExit();
     });
-    this._startConnectivityListening();
+    this.connection.listen();
   }
 
   override onClose(): void {
@@ -284,24 +298,17 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.friendNameCache.clear();
     this.authorNamesRevision.value += 1;
     this.clearPendingGroupMessageDeliveries();
-    this._historyMonitorTimer?.cancel();
-    this._historyMonitorTimer = null;
+    this.historyMonitor.stop();
     this._historyScopeSubscription?.unsubscribe();
     this._groupPolicySubscription?.unsubscribe();
     groupHistoryReadiness.revoke();
-    this._userInfoReady = false;
-    this._userInfo = null;
+    this.profile.close();
     this._transportState.dispose();
     pendingMessageSends().clear();
     this._sessionActive = false;
-    this._reconnectRecoveryCoordinator.invalidate();
     this.disposeSyncWatchdog();
-    this._cancelTimer(this._networkWarmupTimer);
-    this._networkWarmupTimer = null;
-    this._cancelConnectingTimeoutGuard();
-    this._cancelReconnectTimer();
+    this.connection.close();
     this._kickedOfflineSubscription?.unsubscribe();
-    this._connectivitySubscription?.unsubscribe();
     for (const s of this._ownSubscriptions.splice(0)) s.unsubscribe();
     this._invalidateConversationArchiveTracking();
     this.loginSubject.close();
@@ -432,7 +439,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     const im = this._im;
     await im.userManager.setUserListener(
       this._listener(OnUserListener, {
-        onSelfInfoUpdated: (info) => this._onSelfInfoUpdated(info),
+        onSelfInfoUpdated: (info) => this.profile.selfInfoUpdated(info),
         onUserStatusChanged: (status) => this.userStausChanged(status),
       }),
     );
@@ -560,16 +567,16 @@ export class IMController extends IMCallback implements AppSessionPort {
     const generation = DataSp.loginGeneration;
     const keep = im.isLoggedIn && im.loginUserID === userID && im.loginToken === token;
     const readiness = groupHistoryReadiness.beginLogin(userID, generation, keep);
-    this._userInfoReady = false;
+    this.profile.suspend();
     const guard = AccountSessionGuard.capture(userID);
     this._transportState.beginSession();
     MessageSearch.tell((search) => search.reset());
-    this._birthdayUpdateGate.resetSession();
+    this.profile.birthdayGate.resetSession();
     this._cancelConnectingTimeoutGuard();
     this._cancelReconnectTimer();
     this.cancelSyncWatchdog();
     this._reconnectRecoveryCoordinator.invalidate();
-    this._reconnectAttempt = 0;
+    this.connection.resetAttempts();
     this._loginInProgress = true;
     this._invalidateConversationArchiveTracking();
     this._sessionExiting = false;
@@ -609,7 +616,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       groupHistoryReadiness.cancelLogin(userID, generation, readiness);
       if (stillOwned) {
         this._transportState.endSession();
-        this._userInfoReady = false;
+        this.profile.suspend();
         await withTimeout(this._handleLoginRepeatError(error, owns, { inSessionOperation: true }), IMSessionLimits.loginRepeatHandlingMs, timers()).catch(
           () => undefined,
         );
@@ -622,7 +629,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     void this.refreshGroupHistoryAuthorization();
     this.refreshUserInfo().catch(() => undefined);
     void this.refreshTotalUnreadCount();
-    void this._syncLanguageToServer(userID);
+    void this.profile.syncLanguage(userID);
     this._loginInProgress = false;
     this._sessionActive = true;
     if (!this._appInBackground) {
@@ -635,14 +642,12 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   async _logoutSession(): Promise<void> {
     if (InstallationHistory.instance.context !== null) await InstallationHistory.invalidatePushScope();
-    this._historyMonitorTimer?.cancel();
-    this._historyMonitorTimer = null;
+    this.historyMonitor.stop();
     VerificationCache.resetSession();
-    this._profileRevision += 1;
     MessageSearch.tell((search) => search.reset());
     ChatGroupHistoryPolicies.instance.reset();
     pendingMessageSends().clear();
-    this._birthdayUpdateGate.resetSession();
+    this.profile.retire();
     this.logoutSubject.add();
     this._disableAutoReconnect('manual_logout');
     this.clearLocalUnreadStateForSessionExit();
@@ -652,7 +657,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   clearLocalUnreadStateForSessionExit(): void {
     this.clearPendingGroupMessageDeliveries();
     this.appController.resetUnreadBadgeState();
-    this._userInfoReady = false;
+    this.profile.suspend();
     favoriteDeletions.clear();
     this._sessionExiting = true;
     this.unread.clearForSessionExit();
@@ -668,16 +673,23 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _shouldReconnectNow(): boolean {
-    return this._sessionActive && !this._appInBackground && !this._loginInProgress && this._hasValidLoginCertificate();
+    return this.connection.shouldReconnectNow();
   }
 
   _nextReconnectDelay(attempt: number): number {
-    return nextReconnectDelayMs(attempt, this._reconnectJitter);
+    return this.connection.nextDelay(attempt);
+  }
+
+  get _reconnectAttempt(): number {
+    return this.connection.attempt;
+  }
+
+  get _reconnectRecoveryCoordinator(): ReconnectRecoveryCoordinator {
+    return this.connection.recovery;
   }
 
   _handleConnecting(): void {
-    this.imSdkStatus(IMSdkStatus.connecting);
-    this._startConnectingTimeoutGuard();
+    this.connection.connecting();
   }
 
   _handleConnectSuccess(): void {
@@ -711,7 +723,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     MessageSearch.tell((search) => search.prepare());
     this._cancelReconnectTimer();
     this._reconnectRecoveryCoordinator.invalidate();
-    this._reconnectAttempt = 0;
+    this.connection.resetAttempts();
     this.imSdkStatus(IMSdkStatus.syncEnded);
   }
 
@@ -732,66 +744,39 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _startConnectingTimeoutGuard(): void {
-    if (this._connectingTimeoutTimer !== null) return;
-    this._connectingTimeoutTimer = timers().setTimeout(() => {
-      this._connectingTimeoutTimer = null;
-      if (this.imSdkStatusSubject.value !== IMSdkStatus.connecting) return;
-      this.imSdkStatus(IMSdkStatus.connectionFailed);
-      this._scheduleReconnect('connecting_timeout');
-    }, CONNECTING_GUARD_MS);
+    this.connection.startConnectingGuard();
   }
 
   _cancelConnectingTimeoutGuard(): void {
-    this._cancelTimer(this._connectingTimeoutTimer);
-    this._connectingTimeoutTimer = null;
+    this.connection.cancelConnectingGuard();
   }
 
   _cancelReconnectTimer(): void {
-    this._cancelTimer(this._reconnectTimer);
-    this._reconnectTimer = null;
+    this.connection.cancelReconnect();
   }
 
   get reconnectScheduled(): boolean {
-    return this._reconnectTimer !== null;
+    return this.connection.reconnectScheduled;
   }
 
   _scheduleReconnect(reason: string): void {
-    if (!this._shouldReconnectNow() || this._reconnectTimer !== null) return;
-    const attempt = this._reconnectAttempt + 1;
-    const delay = this._nextReconnectDelay(attempt);
-    this._reconnectAttempt = attempt;
-    if (!(this._transportState.isReady && this.imSdkStatusSubject.value === IMSdkStatus.syncFailed)) this.imSdkStatus(IMSdkStatus.retrying);
-    this._reconnectTimer = timers().setTimeout(() => {
-      this._reconnectTimer = null;
-      this._submitRecovery({ kind: ReconnectRecoveryKind.reconnect, timing: ReconnectRecoveryTiming.backoffElapsed, reason, attempt });
-    }, delay);
+    this.connection.schedule(reason);
   }
 
   _triggerReconnectNow(reason: string): void {
-    if (!this._shouldReconnectNow()) return;
-    this._cancelReconnectTimer();
-    this._reconnectAttempt = 0;
-    this.imSdkStatus(IMSdkStatus.retrying);
-    this._submitRecovery({ kind: ReconnectRecoveryKind.reconnect, timing: ReconnectRecoveryTiming.immediate, reason, attempt: 0 });
+    this.connection.triggerNow(reason);
   }
 
   _pokeSdkIfNeeded(): void {
-    if (this._appInBackground || !this._sessionActive) return;
-    const now = timers().now();
-    if (this._lastSdkPokeAt !== null && now - this._lastSdkPokeAt < POKE_INTERVAL_MS) return;
-    this._lastSdkPokeAt = now;
-    this._submitRecovery({ kind: ReconnectRecoveryKind.poke, timing: ReconnectRecoveryTiming.immediate, reason: 'sdk_poke_Foreground', attempt: 0 });
+    this.connection.poke();
   }
 
-  async _pokeSdkUnlessForegroundReported(report: Promise<boolean>): Promise<void> {
-    const reported = await withTimeout(report, FOREGROUND_REPORT_LIMIT_MS, timers()).catch(() => false);
-    if (reported !== true && !this._appInBackground) this._pokeSdkIfNeeded();
+  _pokeSdkUnlessForegroundReported(report: Promise<boolean>): Promise<void> {
+    return this.connection.pokeUnlessForegroundReported(report);
   }
 
   _submitRecovery(request: ReconnectRecoveryRequest): void {
-    if (!this._shouldReconnectNow()) return;
-    const lease = this._reconnectRecoveryCoordinator.submit(request);
-    if (lease) void this._executeRecovery(lease);
+    this.connection.submit(request);
   }
 
   async _executeRecovery(lease: ReconnectRecoveryLease): Promise<void> {
@@ -829,8 +814,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _completeRecovery(lease: ReconnectRecoveryLease): void {
-    const next = this._reconnectRecoveryCoordinator.complete(lease);
-    if (next) queueMicrotask(() => void this._executeRecovery(next));
+    this.connection.complete(lease);
   }
 
   async _handleLoginRepeatError(error: unknown, ownsSession: () => boolean, options: { inSessionOperation?: boolean } = {}): Promise<void> {
@@ -854,10 +838,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._transportState.endSession();
     this._sessionActive = false;
     this.cancelSyncWatchdog();
-    this._reconnectRecoveryCoordinator.invalidate();
-    this._cancelConnectingTimeoutGuard();
-    this._cancelReconnectTimer();
-    this._reconnectAttempt = 0;
+    this.connection.stop();
   }
 
   onAppVisibilityChanged(isBackground: boolean): void {
@@ -870,8 +851,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     if (isBackground) {
       this.cancelSyncWatchdog();
       this._cancelConnectingTimeoutGuard();
-      this._cancelTimer(this._networkWarmupTimer);
-      this._networkWarmupTimer = null;
+      this.connection.cancelWarmup();
       return;
     }
     if (!this._sessionActive) {
@@ -883,46 +863,6 @@ export class IMController extends IMCallback implements AppSessionPort {
     const status = this.imSdkStatusSubject.value;
     if (status !== undefined && HEALTHY.has(status)) void this._pokeSdkUnlessForegroundReported(report);
     else this._triggerReconnectNow('foreground_resume');
-  }
-
-  private _startConnectivityListening(): void {
-    try {
-      this._lastConnectivity = this._connectivity.online ? 'online' : 'none';
-    } catch {
-      this._lastConnectivity = null;
-    }
-    this._connectivitySubscription?.unsubscribe();
-    this._connectivitySubscription = this._connectivity.stream.subscribe((online) => this._handleConnectivityChange(online ? 'online' : 'none'));
-  }
-
-  private _handleConnectivityChange(result: ConnectivityResult): void {
-    if (result === this._lastConnectivity) return;
-    this._lastConnectivity = result;
-    if (result === 'none') {
-      this.cancelSyncWatchdog();
-      this._cancelConnectingTimeoutGuard();
-      this._cancelReconnectTimer();
-      this._cancelTimer(this._networkWarmupTimer);
-      this._networkWarmupTimer = null;
-      this._lastSdkPokeAt = null;
-      this._lastNetworkRecoveryAt = null;
-      this._reconnectRecoveryCoordinator.invalidate();
-      return;
-    }
-    if (!this._sessionActive || this._appInBackground) return;
-    this.resumeSyncWatchdogIfNeeded();
-    const now = timers().now();
-    if (this._lastNetworkRecoveryAt !== null && now - this._lastNetworkRecoveryAt < NETWORK_RECOVERY_INTERVAL_MS) return;
-    this._lastNetworkRecoveryAt = now;
-    this._cancelTimer(this._networkWarmupTimer);
-    this._networkWarmupTimer = timers().setTimeout(() => {
-      this._networkWarmupTimer = null;
-      this._triggerReconnectNow('android_network_warmup');
-    }, NETWORK_WARMUP_MS);
-  }
-
-  private _cancelTimer(handle: TimerHandle | null): void {
-    if (handle !== null) timers().clearTimeout(handle);
   }
 
   // Unread totals and the message bubble: the collaborator's, under the names the pages use
@@ -970,152 +910,63 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   // Archive state
 
-  async setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> {
-    const check = HistoryConversationProjection.captureNativeReadFence();
-    await Apis.setConversationArchive(conversation.conversationID, archived);
-    try {
-      check();
-      await this.applyConversationArchiveStateAfterServerSuccess(conversation, archived);
-      check();
-    } catch {
-      throw new ConversationArchiveSyncException();
-    }
+  get _archiveStateCoordinator(): ConversationArchiveStateCoordinator {
+    return this.archiveStates.coordinator;
   }
 
-  async applyConversationArchiveStateAfterServerSuccess(conversation: ConversationInfo, archived: boolean): Promise<void> {
-    const id = conversation.conversationID.trim();
-    if (id === '') return;
-    const coordinator = this._archiveStateCoordinator;
-    const ticket = coordinator.begin(id, archived);
-    this.conversationChangedSubject.add([this._copyConversationWithArchiveState(conversation, archived)]);
-    const token = coordinator.observationTokenFor(ticket);
-    let refreshed: ConversationInfo;
-    try {
-      refreshed = await this._im.conversationManager.refreshConversation(id);
-    } catch (error) {
-      if (!isSupersededRefresh(error)) throw error;
-      if (ticket.settledAtTarget) return;
-      if (coordinator.ticketFor(id) !== ticket) throw error;
-      refreshed = await this._im.conversationManager.refreshConversation(id);
-    }
-    const active = coordinator.ticketFor(id);
-    if (active !== null && active !== ticket) return;
-    if (refreshed.isArchived !== archived) throw new StateError('Conversation archive state was not synchronized');
-    if (!coordinator.isCurrent(ticket)) return;
-    if (coordinator.observeAuthoritativeState(ticket, refreshed.isArchived, token)) super.conversationChanged([refreshed]);
-    else await this._reconcileConversationArchiveState(conversation, ticket);
+  setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> {
+    return this.archiveStates.set(conversation, archived);
+  }
+
+  applyConversationArchiveStateAfterServerSuccess(conversation: ConversationInfo, archived: boolean): Promise<void> {
+    return this.archiveStates.applyAfterServerSuccess(conversation, archived);
   }
 
   effectiveConversationArchiveState(conversation: ConversationInfo): boolean {
-    return this._archiveStateCoordinator.pendingStateFor(conversation.conversationID) ?? conversation.isArchived;
+    return this.archiveStates.effective(conversation);
   }
 
   pendingConversationArchiveState(conversationID: string): boolean | null {
-    return this._archiveStateCoordinator.pendingStateFor(conversationID);
+    return this.archiveStates.pending(conversationID);
   }
 
   shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean {
-    return ConversationSessionPolicy.shouldSuppressNotificationForArchive(conversation, this.effectiveConversationArchiveState(conversation));
+    return this.archiveStates.suppressesNotification(conversation);
   }
 
-  _normalizeConversationArchiveStates(
-    list: readonly ConversationInfo[],
-    options: { observationTokens?: ReadonlyMap<string, ConversationArchiveStateObservationToken> } = {},
-  ): ConversationInfo[] {
-    const coordinator = this._archiveStateCoordinator;
-    return list.map((conversation) => {
-      const ticket = coordinator.ticketFor(conversation.conversationID);
-      if (!ticket) return conversation;
-      if (!options.observationTokens) coordinator.observeAuthoritativeState(ticket, conversation.isArchived);
-      else {
-        const token = options.observationTokens.get(ticket.conversationID);
-        if (token) coordinator.observeAuthoritativeState(ticket, conversation.isArchived, token);
-      }
-      const pending = coordinator.pendingStateFor(conversation.conversationID);
-      return pending !== null && pending !== conversation.isArchived ? this._copyConversationWithArchiveState(conversation, pending) : conversation;
-    });
+  _normalizeConversationArchiveStates(list: readonly ConversationInfo[], options: { observationTokens?: ReadonlyMap<string, ConversationArchiveStateObservationToken> } = {}): ConversationInfo[] {
+    return this.archiveStates.normalize(list, options);
   }
 
   protected override _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
-    return this._normalizeConversationArchiveStates(list);
+    return this.archiveStates.normalize(list);
   }
 
   _copyConversationWithArchiveState(conversation: ConversationInfo, archived: boolean): ConversationInfo {
-    const copy = ConversationInfo.fromJson(conversation.toJson());
-    copy.ex = ConversationArchiveStatePolicy.mergeArchiveState(conversation.ex, archived);
-    return copy;
+    return copyWithArchiveState(conversation, archived);
   }
 
-  async _reconcileConversationArchiveState(conversation: ConversationInfo, ticket: ConversationArchiveStateTicket): Promise<void> {
-    const coordinator = this._archiveStateCoordinator;
-    for (const wait of IMSessionLimits.archiveReconcileWaitsMs) {
-      await sleep(wait);
-      if (coordinator.ticketFor(ticket.conversationID) !== ticket || !coordinator.isCurrent(ticket)) return;
-      const found = await ConversationPinHelper.fetchConversationForSync(conversation);
-      if (!found) continue;
-      const token = coordinator.observationTokenFor(ticket);
-      if (coordinator.observeAuthoritativeState(ticket, found.isArchived, token)) {
-        super.conversationChanged([found]);
-        return;
-      }
-      if (coordinator.ticketFor(ticket.conversationID) !== ticket) return;
-    }
+  _reconcileConversationArchiveState(conversation: ConversationInfo, ticket: ConversationArchiveStateTicket): Promise<void> {
+    return this.archiveStates.reconcile(conversation, ticket);
   }
 
   _invalidateConversationArchiveTracking(): void {
     this.unread.invalidate();
-    this._archiveStateCoordinator.clear();
+    this.archiveStates.clear();
   }
 
   // History authorisation
 
   _startHistoryMonitor(): void {
-    this._historyMonitorTimer?.cancel();
-    this._historyMonitorTimer = null;
-    if (InstallationHistory.instance.context === null) return;
-    this._historyMonitorTimer = every(IMSessionLimits.historyMonitorMs, () => {
-      void (async () => {
-        await this.refreshHistoryAuthorization();
-        await this.refreshGroupHistoryAuthorization({ invalidate: false, reloadUnchanged: false });
-      })().catch(() => undefined);
-    });
+    this.historyMonitor.start();
   }
 
   get historyMonitorRunning(): boolean {
-    return this._historyMonitorTimer !== null;
+    return this.historyMonitor.running;
   }
 
-  async refreshHistoryAuthorization(): Promise<void> {
-    const context = InstallationHistory.instance.context;
-    const certificate = DataSp.storedLoginCertificate();
-    if (this._historyRefreshRunning || context === null || certificate === null) return;
-    this._historyRefreshRunning = true;
-    const { userID, imToken, chatToken } = certificate;
-    const stamp = InstallationHistory.capture();
-    const generation = DataSp.loginGeneration;
-    const sameCertificate = () => {
-      const now = DataSp.storedLoginCertificate();
-      return now !== null && now.userID === userID && now.imToken === imToken && now.chatToken === chatToken;
-    };
-    const owns = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation && sameCertificate();
-    try {
-      await InstallationHistory.authorize(certificate);
-      const changed = !InstallationHistory.isCurrent(stamp);
-      if (DataSp.loginGeneration !== generation + (changed ? 1 : 0) || !sameCertificate() || !changed) return;
-      const next = InstallationHistory.instance.context;
-      if (next && context.hasSameInstallationBinding(next)) {
-        const im = this._im;
-        const matches = im.isLoggedIn && im.loginUserID === userID && imToken !== '' && im.loginToken === imToken;
-        groupHistoryReadiness.rebindAuthorizationEpoch(userID, generation, DataSp.loginGeneration, matches);
-        await this._refreshChangedHistoryPolicyView();
-      } else {
-        await this._closeChangedHistoryView();
-      }
-    } catch (error) {
-      if (!isHistoryAuthorizationUnavailable(error) && owns()) await this._closeChangedHistoryView();
-    } finally {
-      this._historyRefreshRunning = false;
-    }
+  refreshHistoryAuthorization(): Promise<void> {
+    return this.historyMonitor.refresh();
   }
 
   async refreshGroupHistoryAuthorization(options: { invalidate?: boolean; reloadUnchanged?: boolean } = {}): Promise<void> {
@@ -1197,156 +1048,37 @@ export class IMController extends IMCallback implements AppSessionPort {
   // Own profile
 
   get userInfo(): Rx<UserInfo> {
-    if (!this._userInfo) throw new StateError('UserInfo is not ready for the current session');
-    return this._userInfo;
+    return this.profile.holder;
   }
 
   set userInfo(value: Rx<UserInfo>) {
-    this._userInfo = value;
-    this._userInfoReady = true;
+    this.profile.holder = value;
   }
 
   get activeUserInfo(): UserInfo | null {
-    return this._userInfoReady && !this._sessionExiting && this._userInfo ? this._userInfo.value : null;
+    return this.profile.active;
+  }
+
+  get _birthdayUpdateGate(): BirthdayUpdateGate {
+    return this.profile.birthdayGate;
   }
 
   refreshUserInfo(): Promise<void> {
-    return this._queryMyFullInfo();
-  }
-
-  _queryMyFullInfo(): Promise<void> {
-    const sdkUserID = this._im.loginUserID;
-    const active = this.activeUserInfo;
-    const revision = this._profileRevision;
-    if (!active || sdkUserID === '' || active.userID !== sdkUserID) return Promise.resolve();
-    const key = `${sdkUserID}:${DataSp.certificateGeneration}:${DataSp.storedLoginCertificate()?.imToken ?? ''}`;
-    if (this._myInfoRefresh && this._myInfoRefreshUser === active && this._myInfoRefreshKey === key) return this._myInfoRefresh;
-    const holder = this._userInfo;
-    const isCurrent = () =>
-      !this.isClosed &&
-      this._im.loginUserID === sdkUserID &&
-      this.activeUserInfo !== null &&
-      this._profileRevision === revision &&
-      this._userInfo === holder &&
-      holder?.value === active &&
-      `${this._im.loginUserID}:${DataSp.certificateGeneration}:${DataSp.storedLoginCertificate()?.imToken ?? ''}` === key;
-    const refresh = this._loadMyFullInfo(sdkUserID, isCurrent).finally(() => {
-      if (this._myInfoRefresh === refresh) {
-        this._myInfoRefresh = null;
-        this._myInfoRefreshUser = null;
-        this._myInfoRefreshKey = null;
-      }
-    });
-    this._myInfoRefresh = refresh;
-    this._myInfoRefreshUser = active;
-    this._myInfoRefreshKey = key;
-    return refresh;
-  }
-
-  async _loadMyFullInfo(userID: string, isCurrent: () => boolean): Promise<void> {
-    for (;;) {
-      if (!isCurrent()) return;
-      const verification = this._verificationRevision;
-      const ticket = this._birthdayUpdateGate.beginRead(userID);
-      let full: UserFullInfo | null;
-      try {
-        full = await Apis.queryMyFullInfo();
-      } catch (error) {
-        if (!isCurrent()) return;
-        if (verification === this._verificationRevision) throw error;
-        continue;
-      }
-      if (!isCurrent()) return;
-      if (verification !== this._verificationRevision) continue;
-      if (!full || full.userID !== userID) return;
-      const allowBeep = await DeviceNotificationSettings.getOrInitAllowBeep(full.allowBeep);
-      if (!isCurrent()) return;
-      if (verification !== this._verificationRevision) continue;
-      this._applyFullInfo(full, allowBeep, this._birthdayUpdateGate.canApply(ticket, this._im.loginUserID));
-      this.appController.refreshBadgeForNotificationPolicy();
-      await this.refreshMessageBubbleUnreadCount();
-      if (!isCurrent()) return;
-      PackageBridge.workingCircleBridge?.selfInfoSubject.add(full);
-      if (verification !== this._verificationRevision) continue;
-      return;
-    }
-  }
-
-  private _applyFullInfo(full: UserFullInfo, allowBeep: number, birthday: boolean): void {
-    const holder = this.userInfo;
-    const info = holder.value;
-    info.allowAddFriend = full.allowAddFriend;
-    info.allowShowPrivacyInfo = full.allowShowPrivacyInfo;
-    info.allowBeep = allowBeep;
-    info.allowVibration = full.allowVibration;
-    if (full.globalRecvMsgOpt !== undefined) info.globalRecvMsgOpt = full.globalRecvMsgOpt;
-    info.nickname = full.nickname;
-    info.faceURL = full.faceURL;
-    info.phoneNumber = full.phoneNumber;
-    info.areaCode = full.areaCode;
-    info.email = full.email;
-    if (birthday) applyBirthdayToUserInfo(info, full.birth, full.birthDate);
-    info.gender = full.gender;
-    info.verificationType = full.verificationType;
-    if (full.verificationType !== undefined) {
-      const ex = decodeObject(info.ex);
-      if ('verificationType' in ex) {
-        ex['verificationType'] = full.verificationType;
-        info.ex = JSON.stringify(ex);
-      }
-    }
-    holder.refresh();
-  }
-
-  private _onSelfInfoUpdated(update: UserInfo): void {
-    const certificateUser = DataSp.storedLoginCertificate()?.userID;
-    const active = this.activeUserInfo;
-    if (update.userID !== certificateUser || update.userID !== this._im.loginUserID || !active) return;
-    active.nickname = update.nickname;
-    active.faceURL = update.faceURL;
-    active.remark = update.remark;
-    active.ex = update.ex;
-    active.verificationType = update.verificationType;
-    active.globalRecvMsgOpt = update.globalRecvMsgOpt;
-    this.userInfo.refresh();
-    this.appController.refreshBadgeForNotificationPolicy();
-    void this.refreshMessageBubbleUnreadCount();
-    PackageBridge.workingCircleBridge?.selfInfoSubject.add(update);
-  }
-
-  _refreshSelfVerificationFromNotification(message: Message): void {
-    const me = this._im.loginUserID;
-    if (me === '' || message.recvID !== me || message.sessionType !== 4 || message.contentType !== ContentType.custom) return;
-    const data = decodeObject(message.customElem?.data);
-    if (Number(data['customType']) !== VERIFICATION_NOTICE_TYPE) return;
-    this._verificationRevision += 1;
-    this.refreshUserInfo().catch(() => undefined);
+    return this.profile.refresh();
   }
 
   override recvNewMessage(message: Message): void {
-    this._refreshSelfVerificationFromNotification(message);
+    this.profile.observeMessage(message);
     if (InstallationHistory.visibleMessage(message)) this.live.observeCallTerminalMessage(message);
     super.recvNewMessage(message);
   }
 
   applySavedNickname(nickname: string): void {
-    this._profileRevision += 1;
-    const im = this._im;
-    if (im.hasUserInfo && im.userInfo.userID === im.loginUserID) im.userInfo.nickname = nickname;
-    const active = this.activeUserInfo;
-    if (active) {
-      active.nickname = nickname;
-      this.userInfo.refresh();
-    }
+    this.profile.applySavedNickname(nickname);
   }
 
   applySavedAvatar(url: string): void {
-    this._profileRevision += 1;
-    const active = this.activeUserInfo;
-    if (active) {
-      active.faceURL = url;
-      this.userInfo.refresh();
-    }
+    this.profile.applySavedAvatar(url);
   }
 
   messageAuthorName(message: Message): string {
@@ -1367,38 +1099,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   syncFollowedLanguage(tag: string): Promise<void> {
     const userID = this._im.loginUserID;
-    return userID === '' ? Promise.resolve() : this._syncLanguageToServer(userID, tag);
-  }
-
-  // one write at a time, in the order asked: a slow earlier write must not land over a later one
-  private _languageWrites: Promise<void> = Promise.resolve();
-
-  _syncLanguageToServer(userID: string, followedTag: string | null = null): Promise<void> {
-    const write = this._languageWrites.then(() => this._writeLanguage(userID, followedTag));
-    this._languageWrites = write;
-    return write;
-  }
-
-  async _writeLanguage(userID: string, followedTag: string | null): Promise<void> {
-    try {
-      const guard = AccountSessionGuard.capture(userID);
-      const active = this.activeUserInfo;
-      if (!active) return;
-      const tag = followedTag ?? LocaleResolver.fromLanguageIndex(DataSp.getLanguage(), deviceLocaleName());
-      const ex = decodeObject(active.ex);
-      if (ex['language'] === tag && ex['locale'] === tag) return;
-      ex['language'] = tag;
-      ex['locale'] = tag;
-      const text = JSON.stringify(ex);
-      await Apis.updateUserInfo(userID, { ex: text, showErrorToast: false });
-      const still = this.activeUserInfo;
-      if (guard.isCurrent(this._im.loginUserID) && still) {
-        still.ex = text;
-        this.userInfo.refresh();
-      }
-    } catch {
-      // the next login tries again
-    }
+    return userID === '' ? Promise.resolve() : this.profile.syncLanguage(userID, tag);
   }
 }
 

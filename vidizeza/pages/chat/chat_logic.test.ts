@@ -312,8 +312,8 @@ describe('initial history on the clock', () => {
     logic.traversal.initial.unsettle();
     const loads: number[] = [];
     const start = world.clock.now();
-    const original = logic._loadInitialHistory.bind(logic);
-    logic._loadInitialHistory = async () => {
+    const original = logic.traversal.loadInitial.bind(logic.traversal);
+    logic.traversal.loadInitial = async () => {
       loads.push(world.clock.now() - start);
     };
     for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -324,7 +324,7 @@ describe('initial history on the clock', () => {
     expect(loads).toEqual([250, 1_500, 3_000]);
     logic._retireStaleInitialHistory(logic.historyTraversalGeneration, logic._historyPageIdentityKey);
     expect(logic.showInitialHistoryRetry).toBe(true);
-    logic._loadInitialHistory = original;
+    logic.traversal.loadInitial = original;
   });
 });
 

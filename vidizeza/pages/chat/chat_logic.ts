@@ -94,6 +94,7 @@ import { ChatPosition } from './position/chat_position';
 import { ChatReadState } from './read/chat_read_state';
 import { ChatSends, type MsgStreamEv } from './send/chat_sends';
 import { ChatHistoryTraversal } from './history/chat_history_traversal';
+import type { ChatHistorySteps } from './history/chat_history_traversal_host';
 import { ChatEventWiring } from './events/chat_event_wiring';
 import type { ChatEventHandlers } from './events/chat_event_wiring_host';
 import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
@@ -299,7 +300,6 @@ export class ChatLogic extends Controller {
   readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
   typingSent = false;
   deferredSingleChatScheduled = false;
-  groupProfileUpdatesBound = false;
   atListOpening = false;
   voicePlayNext = false;
   voiceStarting = false;
@@ -354,8 +354,6 @@ export class ChatLogic extends Controller {
   membershipGeneration = 0;
   blacklistCheckGeneration = 0;
   voiceGeneration = 0;
-  announcementGeneration = 0;
-  memberCountRequestGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
   pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = getOldestPinnedMessageHistoryCursor;
@@ -367,10 +365,19 @@ export class ChatLogic extends Controller {
   readonly groupContext: ChatGroupContext = new ChatGroupContext(this);
   /** The header's member count, `memberCount`. */
   readonly memberCounts: ChatMemberCount = new ChatMemberCount(this);
+  get memberCountRequestGeneration(): number {
+    return this.memberCounts.requestGeneration;
+  }
   /** Member records kept current from the server. */
   readonly groupProfiles: ChatGroupProfiles = new ChatGroupProfiles(this);
+  get groupProfileUpdatesBound(): boolean {
+    return this.groupProfiles.bound;
+  }
   /** The unread announcement's banner, `announcement`. */
   readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
+  get announcementGeneration(): number {
+    return this.groupAnnouncement.generation;
+  }
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
@@ -404,7 +411,7 @@ export class ChatLogic extends Controller {
     this.sessionCertificateGeneration = DataSp.certificateGeneration;
     this.openedAtMs = this._timers.now();
     this.position = new ChatPosition({ timers: this._timers });
-    this.traversal = new ChatHistoryTraversal({ page: this, timers: this._timers });
+    this.traversal = new ChatHistoryTraversal({ page: this, timers: this._timers, steps: this._historySteps() });
     this.latestHistory = new ChatLatestHistory({
       page: this,
       traversal: this.traversal,
@@ -1293,45 +1300,16 @@ export class ChatLogic extends Controller {
     });
   }
 
-  async _loadInitialHistory(): Promise<void> {
-    if (this.isClosed || this.searchViewActive || this.hasNewerHistory.value) return;
-    const key = this._historyContextKey;
-    let generation = this.historyTraversalGeneration;
-    const current = () => !this.isClosed && this._historyContextKey === key && this.historyTraversalGeneration === generation && !this.searchViewActive && !this.hasNewerHistory.value;
-    this.traversal.reloadFromLatest = true;
-    this.traversal.initial.begin();
-    try {
-      try {
-        const repair = this.traversal.repair.running;
-        if (repair !== null) {
-          await repair;
-          return;
-        }
-        const load = this.onScrollToBottomLoad();
-        generation = this.historyTraversalGeneration;
-        await load;
-        if (!current()) return;
-        this._mergeForwardedMessagesFromCache('initial_history_loaded');
-        if (this._needsInitialHistoryRepair) await this._repairHistoryAfterSyncEnded();
-        else this._settleInitialHistory();
-      } catch (error) {
-        if (!current()) throw error;
-        this.traversal.initial.fail(false);
-        await this._repairHistoryAfterSyncEnded();
-      }
-    } finally {
-      if (current()) this._scheduleDeferredSingleChatTasks();
-    }
+  _loadInitialHistory(): Promise<void> {
+    return this.traversal.loadInitial();
   }
 
   _settleInitialHistory(): void {
-    this.traversal.initial.settle(this._needsInitialHistoryRepair);
+    this.traversal.settle();
   }
 
   get _needsInitialHistoryRepair(): boolean {
-    if (this.traversal.initial.contextKey !== this._historyContextKey || this.initialHistoryFailed) return true;
-    if (this.filteredMessageList.length > 0) return false;
-    return this._expectsNativeVisibleHistory;
+    return this.traversal.needsRepair;
   }
 
   get _expectsNativeVisibleHistory(): boolean {
@@ -1346,7 +1324,7 @@ export class ChatLogic extends Controller {
   }
 
   get _hasCurrentHistoryWindow(): boolean {
-    return this.traversal.initial.windowKey === this._historyWindowKey && this.filteredMessageList.length > 0;
+    return this.traversal.hasCurrentWindow;
   }
 
   get _conversationLikelyHasHistory(): boolean {
@@ -1354,85 +1332,24 @@ export class ChatLogic extends Controller {
   }
 
   _retireStaleInitialHistory(generation: number, pageKey: string): void {
-    if (this.isClosed || generation !== this.historyTraversalGeneration || pageKey !== this._historyPageIdentityKey) return;
-    if (this.searchViewActive || this.hasNewerHistory.value) return;
-    if (this.initialHistorySettled && this.filteredMessageList.length > 0) return;
-    this.traversal.initial.retireLater(() => {
-      if (this.isClosed || generation !== this.historyTraversalGeneration || pageKey !== this._historyPageIdentityKey) return;
-      if (this.searchViewActive || this.hasNewerHistory.value || this.initialHistorySettled) return;
-      this._loadInitialHistory().catch((error: unknown) => chatLog(`[ChatLogic] stale history retry failed: ${errorType(error)}`));
-    });
+    this.traversal.retireStale(generation, pageKey);
   }
 
   /** The user's retry; a second tap joins the first. */
   retryInitialHistory(): Promise<void> {
-    const initial = this.traversal.initial;
-    if (initial.retrying !== null) return initial.retrying;
-    if (this.isClosed || this.searchViewActive || this.hasNewerHistory.value) return Promise.resolve();
-    return initial.retry(() => this._loadInitialHistory().catch((error: unknown) => chatLog(`[ChatLogic] history retry failed: ${errorType(error)}`)));
+    return this.traversal.retryInitial();
   }
 
   _repairHistoryAfterSyncEnded(): Promise<void> {
-    return this.traversal.repair.run(() => this._runHistoryRepair());
-  }
-
-  private async _runHistoryRepair(): Promise<void> {
-    const W = this._historyWindowKey;
-    const V = this.viewportGeneration;
-    const { initial, repair } = this.traversal;
-    const R = repair.scope.capture();
-    let C = this._historyContextKey;
-    let G = this.historyTraversalGeneration;
-    const ownsWindow = () =>
-      !this.isClosed && this._historyWindowKey === W && this.viewportGeneration === V && R.isCurrent() && !this.searchViewActive && this.searchMessage === null && !this.hasNewerHistory.value;
-    const current = () => ownsWindow() && this._historyContextKey === C && this.historyTraversalGeneration === G;
-    const settleIfCurrent = () => {
-      if (current() && ChatLogic.favoriteForwardingBatches === 0) this._settleInitialHistory();
-    };
-    if (this.searchViewActive || this.searchMessage !== null || this.hasNewerHistory.value) return;
-    repair.serve(W);
-    if (this.messageList.length === 0 && this._conversationLikelyHasHistory && ChatLogic.favoriteForwardingBatches > 0) return initial.showLoading(true);
-    if (!this._hasCurrentHistoryWindow && (!this.initialHistorySettled || this._needsInitialHistoryRepair)) initial.reload();
-    try {
-      for (const wait of ChatLimits.repairDelaysMs) {
-        await new Promise<void>((resolve) => this._timers.setTimeout(resolve, wait));
-        if (!ownsWindow()) return settleIfCurrent();
-        if (this._historyContextKey === C && this.historyTraversalGeneration !== G) return settleIfCurrent();
-        if (this._historyContextKey !== C) {
-          C = this._historyContextKey;
-          G = this.historyTraversalGeneration;
-        }
-        const refresh = initial.windowKey === this._historyWindowKey && this.filteredMessageList.length > 0
-          ? false
-          : this.initialHistorySettled ? this._needsInitialHistoryRepair : true;
-        if (refresh) this.traversal.reloadFromLatest = true;
-        const load = this.onScrollToBottomLoad({ refreshLatest: !refresh });
-        G = this.historyTraversalGeneration;
-        await load;
-        if (!ownsWindow()) return settleIfCurrent();
-        if (this._historyContextKey !== C) continue;
-        if (!current()) return settleIfCurrent();
-        this._mergeForwardedMessagesFromCache('post_sync_repair');
-        if (initial.contextKey !== this._historyContextKey || initial.failed || (this.messageList.length === 0 && this._expectsNativeVisibleHistory)) continue;
-        repair.served(W);
-        return settleIfCurrent();
-      }
-      settleIfCurrent();
-    } catch (error) {
-      chatLog(`[ChatLogic] history repair failed: ${errorType(error)}`);
-      if (current()) initial.fail(false);
-      settleIfCurrent();
-    }
+    return this.traversal.repairAfterSync();
   }
 
   get showInitialHistoryLoading(): boolean {
-    if (this.isClosed || this.searchViewActive || this.hasNewerHistory.value || this.initialHistorySettled || !this.initialHistoryLoading.value) return false;
-    if (this.filteredMessageList.length > 0) return false;
-    return this._conversationLikelyHasHistory || this.initialHistoryFailed || this.traversal.initial.retrying !== null;
+    return this.traversal.showsLoading;
   }
 
   get showInitialHistoryRetry(): boolean {
-    return !this.isClosed && !this.searchViewActive && !this.hasNewerHistory.value && !this.initialHistoryLoading.value && this.initialHistoryNeedsRetry.value && this.filteredMessageList.length === 0;
+    return this.traversal.showsRetry;
   }
 
   // Live events.
@@ -2734,6 +2651,15 @@ export class ChatLogic extends Controller {
   }
   _beginLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
     return this.latestHistory.begin(options);
+  }
+
+  private _historySteps(): ChatHistorySteps {
+    return {
+      loadLatest: (options) => this.onScrollToBottomLoad(options),
+      mergeForwarded: (reason) => this._mergeForwardedMessagesFromCache(reason),
+      afterFirstWindow: () => this._scheduleDeferredSingleChatTasks(),
+      forwardingBatches: () => ChatLogic.favoriteForwardingBatches,
+    };
   }
 
   private _latestHistorySteps(): LatestHistorySteps {

@@ -1,5 +1,6 @@
 import { StateError } from '../../../platform/state/state_error';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
@@ -11,7 +12,6 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import type { ChatLogic } from './chat_logic';
 import type { ChatMessageActionPorts } from './actions/chat_message_actions';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -141,9 +141,19 @@ export async function saveMessageFavorite(
   return FavoriteOutcome.saved;
 }
 
+/** The open chat as its favourites see it: the account, the favourites cache and the selection. */
+export interface FavoritesPage {
+  readonly conversationID: string;
+  readonly isClosed: boolean;
+  readonly imController: { readonly activeUserInfo: UserInfo | null };
+  readonly cacheController: CacheController | null;
+  readonly multiSelMessages: { readonly value: readonly Message[] };
+  closeMultiSelMode(): void;
+}
+
 /** The chat page's favourites: one row from its menu, the selection from the multi-select bar. */
 export class ChatMessageFavorites {
-  constructor(private readonly _logic: ChatLogic) {}
+  constructor(private readonly _logic: FavoritesPage) {}
 
   wire(ports: Pick<ChatMessageActionPorts, 'favoriteMessage' | 'mergeFavorite'>): this {
     ports.favoriteMessage = (m) => void this.favoriteMessage(m);

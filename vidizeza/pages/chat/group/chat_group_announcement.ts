@@ -8,17 +8,34 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { AppNavigator } from '../../../routes/app_navigator';
-import type { ChatLogic } from '../chat_logic';
+import type { Rx } from '../../../../platform/state/rx';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GROUP_AT_TYPE_ANNOUNCEMENT, isGroupAnnouncementUnread, markGroupAnnouncementRead } from '../group_announcement_read';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
-/** The content type of a group announcement set. */
-
 const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
+
+/** The open chat's facts the banner reads, and the banner text and held group info it writes. */
+export interface GroupAnnouncementPage {
+  readonly isClosed: boolean;
+  readonly isGroupChat: boolean;
+  readonly groupID: string;
+  readonly conversationID: string;
+  readonly conversationInfo: ConversationInfo;
+  groupInfo: GroupInfo | null;
+  readonly announcement: Rx<string>;
+}
 
 /** The banner of an unread group announcement: shown until the user acknowledges that version. */
 export class ChatGroupAnnouncement {
-  constructor(private readonly _page: ChatLogic) {}
+  /** Moved by each newer summary and each read; a read begun before it writes nothing. */
+  private _generation = 0;
+
+  constructor(private readonly _page: GroupAnnouncementPage) {}
+
+  get generation(): number {
+    return this._generation;
+  }
 
   get isExitUnreadAnnouncement(): boolean {
     return this._page.conversationInfo?.groupAtType === GROUP_AT_TYPE_ANNOUNCEMENT;
@@ -28,7 +45,7 @@ export class ChatGroupAnnouncement {
   applyAnnouncement(group: GroupInfo): void {
     const page = this._page;
     if (group.groupID !== page.groupID) return;
-    page.announcementGeneration += 1;
+    this._generation += 1;
     const held = page.groupInfo;
     if (held !== null) {
       held.notification = group.notification ?? '';
@@ -52,8 +69,8 @@ export class ChatGroupAnnouncement {
 
   async refreshGroupAnnouncement(): Promise<void> {
     const page = this._page;
-    page.announcementGeneration += 1;
-    const generation = page.announcementGeneration;
+    this._generation += 1;
+    const generation = this._generation;
     if (!page.isGroupChat) {
       page.announcement.value = '';
       return;
@@ -63,7 +80,7 @@ export class ChatGroupAnnouncement {
     const loginGeneration = DataSp.loginGeneration;
     try {
       const [info] = await ViDiZeza.iMManager.groupManager.getGroupsInfo([groupID]);
-      const current = !page.isClosed && page.announcementGeneration === generation && page.groupID === groupID && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
+      const current = !page.isClosed && this._generation === generation && page.groupID === groupID && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
       if (!current || info === undefined || info.groupID !== groupID) return;
       page.groupInfo ??= info;
       const held = page.groupInfo;

@@ -1,17 +1,31 @@
 import { RoomCallingInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { CallObj, CallState, CallType } from '../../../../vidizeza_live/src/live_controller';
+import { CallObj, CallState, CallType, type ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import type { ChatLogic } from '../chat_logic';
+
+/** The chat page's facts a group call join reads at the time of asking. */
+export interface GroupCallJoinPage {
+  readonly isGroupChat: boolean;
+  readonly isMuted: boolean;
+  readonly isGroupMuted: boolean;
+  readonly isClosed: boolean;
+  /** The room the group's call runs in, as last read. */
+  readonly roomCallingInfo: unknown;
+  readonly groupCallParticipants: { clear(): void };
+  readonly callEntry: { readonly ports: { busy(): boolean } };
+  readonly imController: { readonly live: Pick<ViDiZezaLive, 'validateGroupCallJoin' | 'call'> };
+  readonly conversationInfo: { readonly conversationType?: number };
+  readonly groupContext: { queryGroupCallingInfo(): Promise<void> };
+}
 
 /**
  * Joins the call running in the page's group: refused while muted or on a call, dropped silently when the
  * account, the room or the caller's screen changed, "callFail" and a fresh room read when it fails.
  */
-export async function joinGroupCalling(page: ChatLogic, { isEntryCurrent }: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
+export async function joinGroupCalling(page: GroupCallJoinPage, { isEntryCurrent }: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
   if (page.isGroupChat && page.isMuted) {
     void IMViews.showToast(page.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted);
     return;

@@ -175,7 +175,7 @@ export class ChatGroupMembership {
   setLeft(): void {
     const page = this._page;
     this.confirmed.value = true;
-    page.memberCountRequestGeneration += 1;
+    page.memberCounts.retireRequests();
     page._inGroup.value = false;
     page._memberCount.value = 0;
     if (page.groupInfo !== null) page.groupInfo.memberCount = 0;

@@ -1,16 +1,42 @@
-import { distinctUntilChanged, map } from 'rxjs';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import type { Rx } from '../../../../platform/state/rx';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { GroupSetupMembershipApi } from '../../../core/services/group_setup_membership_api';
-import type { ChatLogic } from '../chat_logic';
+import type { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
 
 /** IDs per authoritative profile request. */
 const PROFILE_SLICE = 100;
 
 const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
+
+/** The session's member and friend records, and the own profile, as the group's profiles follow them. */
+export interface GroupProfilesSession {
+  cacheGroupMemberNames(list: readonly GroupMembersInfo[]): void;
+  readonly memberInfoChangedSubject: { add(record: GroupMembersInfo): void; readonly stream: Observable<GroupMembersInfo> };
+  readonly friendInfoChangedSubject: { readonly stream: Observable<FriendInfo> };
+  /** Throws while the own profile is not loaded. */
+  readonly userInfo: Rx<UserInfo>;
+}
+
+/** The open group chat as its member profiles see it. */
+export interface GroupProfilesPage {
+  readonly isClosed: boolean;
+  readonly isGroupChat: boolean;
+  readonly groupID: string;
+  readonly pageCallbacks: Pick<PageCallbackLifecycle, 'isClosed' | 'listen'>;
+  readonly messageList: { readonly value: readonly Message[]; readonly stream: Observable<unknown> };
+  readonly memberInfoCache: ReadonlyMap<string, GroupMembersInfo>;
+  /** The read that owns each user ID now; the page cancels them when it closes. */
+  readonly memberProfileRequests: Map<string, { cancel(reason: string): void }>;
+  _putMemberInfo(members: readonly GroupMembersInfo[], options?: { fromEvent?: boolean }): void;
+  readonly imController: GroupProfilesSession;
+}
 
 /**
  * Keeps the member records of a group chat current from the server: the newest read owns each user
@@ -19,9 +45,10 @@ const typeName = (error: unknown): string => (error instanceof Error ? error.nam
 export class ChatGroupProfiles {
   /** IDs the page's hydrate considered once; each is asked at most once per page. */
   private readonly _asked = new Set<string>();
+  private _bound = false;
 
   constructor(
-    private readonly _page: ChatLogic,
+    private readonly _page: GroupProfilesPage,
     private readonly _query: typeof GroupSetupMembershipApi.query = (...args) => GroupSetupMembershipApi.query(...args),
   ) {}
 
@@ -62,6 +89,10 @@ export class ChatGroupProfiles {
     }
   }
 
+  get bound(): boolean {
+    return this._bound;
+  }
+
   refreshGroupMemberProfile(userID: string): Promise<void> {
     return this.refreshGroupMemberProfiles([userID]);
   }
@@ -69,8 +100,8 @@ export class ChatGroupProfiles {
   /** Binds the page to profile changes once; fails when the login user's profile is not there yet. */
   bind(): void {
     const page = this._page;
-    if (page.groupProfileUpdatesBound || !page.isGroupChat) return;
-    page.groupProfileUpdatesBound = true;
+    if (this._bound || !page.isGroupChat) return;
+    this._bound = true;
     const userID = ViDiZeza.iMManager.loginUserID;
     const loginGeneration = DataSp.loginGeneration;
     const current = () => this._open() && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;

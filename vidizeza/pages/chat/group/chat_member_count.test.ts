@@ -115,9 +115,9 @@ describe('the member count of a group chat', () => {
     }
     const seen: number[] = [];
     for (const event of events) {
-      const before = logic.memberCountRequestGeneration;
+      const before = count.requestGeneration;
       count.applySdkGroupMemberCount(event, { fromGroupInfoEvent: true });
-      seen.push(logic.memberCountRequestGeneration - before);
+      seen.push(count.requestGeneration - before);
     }
     expect(seen).toEqual(invalidations);
     while (answers.length > 0) await answer(null);

@@ -2,7 +2,8 @@ import { sleep, timers } from '../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
-import type { ChatLogic } from '../chat_logic';
+import type { Rx } from '../../../../platform/state/rx';
+import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 
 const DISMISSED = 2;
 /** Reads without a count are tried this many times more. */
@@ -11,6 +12,17 @@ const MAX_COUNT_RETRIES = 2;
 /** The wait before the retry after read `attempt` (0-based) gave no count: attempt + 1 seconds. */
 export function defaultMemberCountRetryDelayMs(attempt: number): number {
   return (attempt + 1) * 1_000;
+}
+
+/** The open group's facts the count reads, and the shown count it writes. */
+export interface MemberCountPage {
+  readonly isClosed: boolean;
+  readonly isGroupChat: boolean;
+  readonly groupID: string;
+  readonly groupInfo: GroupInfo | null;
+  readonly groupStatus: Rx<number>;
+  readonly _inGroup: Rx<boolean>;
+  readonly _memberCount: Rx<number>;
 }
 
 /**
@@ -25,12 +37,23 @@ export class ChatMemberCount {
   eventMemberCount: number | null = null;
   eventMemberCountIdentity: string | null = null;
   memberCountDeltaIdentity: string | null = null;
+  /** Moved by each count asked and by a member change; a read begun before it shows nothing. */
+  private _requestGeneration = 0;
 
   constructor(
-    private readonly _page: ChatLogic,
+    private readonly _page: MemberCountPage,
     private readonly _service: () => CurrentGroupSummaryService = () => CurrentGroupSummaryService.instance,
     readonly retryDelayMs: (attempt: number) => number = defaultMemberCountRetryDelayMs,
   ) {}
+
+  get requestGeneration(): number {
+    return this._requestGeneration;
+  }
+
+  /** The membership changed: reads in flight are stale. */
+  retireRequests(): void {
+    this._requestGeneration += 1;
+  }
 
   private get _userID(): string {
     return ViDiZeza.iMManager.loginUserID;
@@ -70,7 +93,7 @@ export class ChatMemberCount {
       this.eventMemberCount = count;
     }
     if (changed || forceRefresh) {
-      page.memberCountRequestGeneration += 1;
+      this._requestGeneration += 1;
       this._invalidateService(groupID);
     }
     if (this.memberCountDeltaIdentity !== identity) this._show(verified && this.verifiedMemberCount !== null ? this.verifiedMemberCount : (count ?? page._memberCount.value));
@@ -83,9 +106,9 @@ export class ChatMemberCount {
     const groupID = page.groupID;
     const userID = this._userID;
     const loginGeneration = DataSp.loginGeneration;
-    const generation = page.memberCountRequestGeneration;
+    const generation = this._requestGeneration;
     const isCurrent = () => !page.isClosed && page._inGroup.value && page.groupID === groupID && this._userID === userID && DataSp.loginGeneration === loginGeneration;
-    const stillCurrent = () => isCurrent() && page.memberCountRequestGeneration === generation;
+    const stillCurrent = () => isCurrent() && this._requestGeneration === generation;
     const service = this._service();
     const count = afterCurrentFlight ? await service.readAfterCurrentFlight(groupID, userID, loginGeneration, this, isCurrent) : await service.read(groupID, userID, loginGeneration);
     if (count === null || count < 0) {
@@ -111,7 +134,7 @@ export class ChatMemberCount {
     const page = this._page;
     const groupID = page.groupID;
     if (groupID === '' || !page._inGroup.value || page.groupStatus.value === DISMISSED) return;
-    page.memberCountRequestGeneration += 1;
+    this._requestGeneration += 1;
     this.memberCountDeltaIdentity = this.countIdentity(groupID);
     this.eventMemberCountIdentity = null;
     this.eventMemberCount = null;

@@ -1,7 +1,16 @@
 import { CurrencyScope } from '../../../../platform/state/currency_scope';
+import type { Timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { ChatHistoryPage, ChatHistoryTraversalHost } from './chat_history_traversal_host';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { ChatLimits } from '../timeline/chat_limits';
+import type { ChatHistorySteps, ChatHistoryTraversalHost, ChatHistoryView } from './chat_history_traversal_host';
 import { HistoryRepairState, InitialHistoryState } from './history_phases';
+
+const errorType = (error: unknown): string => (error instanceof Error ? error.constructor.name : typeof error);
+
+function historyLog(text: string): void {
+  Logger.print(`[ChatLogic] ${text}`);
+}
 
 /**
  * One walk through the chat's history: its scope with the context and window it began under, the older
@@ -22,10 +31,14 @@ export class ChatHistoryTraversal {
   reloadFromLatest = false;
   readonly initial: InitialHistoryState;
   readonly repair = new HistoryRepairState();
-  private readonly _page: ChatHistoryPage;
+  private readonly _page: ChatHistoryView;
+  private readonly _timers: Timers;
+  private readonly _steps: ChatHistorySteps;
 
   constructor(host: ChatHistoryTraversalHost) {
     this._page = host.page;
+    this._timers = host.timers;
+    this._steps = host.steps;
     this.initial = new InitialHistoryState(host.timers);
   }
 
@@ -104,5 +117,145 @@ export class ChatHistoryTraversal {
   /** The page closed: a stale-result retry waiting fires no more. */
   close(): void {
     this.initial.close();
+  }
+
+  // The first window.
+
+  /** The newest end as the view's first window; a failed or empty one that should hold rows goes to the repair. */
+  async loadInitial(): Promise<void> {
+    const page = this._page;
+    if (page.isClosed || page.searchViewActive || page.hasNewerHistory.value) return;
+    const key = page._historyContextKey;
+    let generation = this.generation;
+    const current = () => !page.isClosed && page._historyContextKey === key && this.generation === generation && !page.searchViewActive && !page.hasNewerHistory.value;
+    this.reloadFromLatest = true;
+    this.initial.begin();
+    try {
+      try {
+        const repair = this.repair.running;
+        if (repair !== null) {
+          await repair;
+          return;
+        }
+        const load = this._steps.loadLatest();
+        generation = this.generation;
+        await load;
+        if (!current()) return;
+        this._steps.mergeForwarded('initial_history_loaded');
+        if (this.needsRepair) await this.repairAfterSync();
+        else this.settle();
+      } catch (error) {
+        if (!current()) throw error;
+        this.initial.fail(false);
+        await this.repairAfterSync();
+      }
+    } finally {
+      if (current()) this._steps.afterFirstWindow();
+    }
+  }
+
+  /** The window was shown under other keys, failed, or is empty where the conversation says it is not. */
+  get needsRepair(): boolean {
+    const page = this._page;
+    if (this.initial.contextKey !== page._historyContextKey || this.initial.failed) return true;
+    if (page.filteredMessageList.length > 0) return false;
+    return page._expectsNativeVisibleHistory;
+  }
+
+  settle(): void {
+    this.initial.settle(this.needsRepair);
+  }
+
+  get hasCurrentWindow(): boolean {
+    return this.initial.windowKey === this._page._historyWindowKey && this._page.filteredMessageList.length > 0;
+  }
+
+  /** A load of walk `generation` on page `pageKey` lost its result: the first window is tried again later. */
+  retireStale(generation: number, pageKey: string): void {
+    const page = this._page;
+    const open = () => !page.isClosed && generation === this.generation && pageKey === page._historyPageIdentityKey;
+    if (!open()) return;
+    if (page.searchViewActive || page.hasNewerHistory.value) return;
+    if (this.initial.settled && page.filteredMessageList.length > 0) return;
+    this.initial.retireLater(() => {
+      if (!open()) return;
+      if (page.searchViewActive || page.hasNewerHistory.value || this.initial.settled) return;
+      this.loadInitial().catch((error: unknown) => historyLog(`stale history retry failed: ${errorType(error)}`));
+    });
+  }
+
+  /** The user's retry; a second tap joins the first. */
+  retryInitial(): Promise<void> {
+    const page = this._page;
+    if (this.initial.retrying !== null) return this.initial.retrying;
+    if (page.isClosed || page.searchViewActive || page.hasNewerHistory.value) return Promise.resolve();
+    return this.initial.retry(() => this.loadInitial().catch((error: unknown) => historyLog(`history retry failed: ${errorType(error)}`)));
+  }
+
+  get showsLoading(): boolean {
+    const page = this._page;
+    if (page.isClosed || page.searchViewActive || page.hasNewerHistory.value || this.initial.settled || !this.initial.loading.value) return false;
+    if (page.filteredMessageList.length > 0) return false;
+    return page._conversationLikelyHasHistory || this.initial.failed || this.initial.retrying !== null;
+  }
+
+  get showsRetry(): boolean {
+    const page = this._page;
+    return !page.isClosed && !page.searchViewActive && !page.hasNewerHistory.value && !this.initial.loading.value && this.initial.needsRetry.value && page.filteredMessageList.length === 0;
+  }
+
+  // The repair after a sync.
+
+  /** The newest end again after a sync, a reconnect or a failed first window; a second ask joins the first. */
+  repairAfterSync(): Promise<void> {
+    return this.repair.run(() => this._runRepair());
+  }
+
+  private async _runRepair(): Promise<void> {
+    const page = this._page;
+    const { initial, repair } = this;
+    const W = page._historyWindowKey;
+    const V = page.viewportGeneration;
+    const R = repair.scope.capture();
+    let C = page._historyContextKey;
+    let G = this.generation;
+    const idle = () => !page.searchViewActive && page.searchMessage === null && !page.hasNewerHistory.value;
+    const ownsWindow = () => !page.isClosed && page._historyWindowKey === W && page.viewportGeneration === V && R.isCurrent() && idle();
+    const current = () => ownsWindow() && page._historyContextKey === C && this.generation === G;
+    const settleIfCurrent = () => {
+      if (current() && this._steps.forwardingBatches() === 0) this.settle();
+    };
+    if (!idle()) return;
+    repair.serve(W);
+    if (page.messageList.length === 0 && page._conversationLikelyHasHistory && this._steps.forwardingBatches() > 0) return initial.showLoading(true);
+    if (!this.hasCurrentWindow && (!initial.settled || this.needsRepair)) initial.reload();
+    try {
+      for (const wait of ChatLimits.repairDelaysMs) {
+        await new Promise<void>((resolve) => this._timers.setTimeout(resolve, wait));
+        if (!ownsWindow()) return settleIfCurrent();
+        if (page._historyContextKey === C && this.generation !== G) return settleIfCurrent();
+        if (page._historyContextKey !== C) {
+          C = page._historyContextKey;
+          G = this.generation;
+        }
+        const refresh = this.hasCurrentWindow ? false : initial.settled ? this.needsRepair : true;
+        if (refresh) this.reloadFromLatest = true;
+        const load = this._steps.loadLatest({ refreshLatest: !refresh });
+        G = this.generation;
+        await load;
+        if (!ownsWindow()) return settleIfCurrent();
+        if (page._historyContextKey !== C) continue;
+        if (!current()) return settleIfCurrent();
+        this._steps.mergeForwarded('post_sync_repair');
+        if (initial.contextKey !== page._historyContextKey || initial.failed || (page.messageList.length === 0 && page._expectsNativeVisibleHistory)) continue;
+        repair.served(W);
+        return settleIfCurrent();
+      }
+      settleIfCurrent();
+    } catch (error) {
+      historyLog(`history repair failed: ${errorType(error)}`);
+      if (current()) initial.fail(false);
+      settleIfCurrent();
+    }
   }
 }

@@ -11,6 +11,8 @@ import { ChatTimeline } from '../timeline/chat_timeline';
 import { ChatHistoryTraversal } from './chat_history_traversal';
 import { ChatLatestHistory } from './chat_latest_history';
 import type { LatestHistoryPage } from './chat_latest_history_host';
+import type { ChatHistoryView } from './chat_history_traversal_host';
+import { idleHistorySteps } from '../testing/history_view_fixture';
 
 const row = (seq: number, over: Partial<Message> = {}) =>
   new Message({ clientMsgID: `c${seq}`, serverMsgID: `s${seq}`, seq, sendID: 'bob', recvID: 'alice', sessionType: 1, contentType: ContentType.text, status: 2, createTime: 1_000 + seq, sendTime: 1_000 + seq, ...over });
@@ -36,8 +38,12 @@ function setup() {
     viewportGeneration: 0,
     latestPositionGeneration: 0,
     isCurrentChat: () => true,
-  } satisfies LatestHistoryPage;
-  const traversal = new ChatHistoryTraversal({ page, timers });
+    messageList: [],
+    filteredMessageList: [],
+    _conversationLikelyHasHistory: false,
+    _expectsNativeVisibleHistory: false,
+  } satisfies LatestHistoryPage & ChatHistoryView;
+  const traversal = new ChatHistoryTraversal({ page, timers, steps: idleHistorySteps() });
   const timeline = new ChatTimeline({ isMediaRow: () => false, merged: () => undefined });
   const steps: string[] = [];
   const asked: number[] = [];

@@ -3,17 +3,32 @@ import { timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
-import type { ChatLogic } from '../chat_logic';
+import type { ActiveRoute } from '../../../../platform/routes/active_route';
+import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import type { ChatPosition } from './chat_position';
 import { ChatJumpLimits } from './chat_jump_limits';
 import { nextFrame } from './chat_message_location';
 import { popRoutesAbove } from './chat_search_opening';
+
+/** The open chat as a date jump sees it: its list and route, its jump generation and the steps of a jump. */
+export interface DateJumpPage {
+  readonly isClosed: boolean;
+  readonly scrollController: ChatScrollController;
+  /** The route holding the list while it is mounted. */
+  readonly _searchViewportRoute: ActiveRoute | null;
+  readonly _historyContextKey: string;
+  readonly jumpGeneration: number;
+  readonly position: Pick<ChatPosition, 'jump' | 'endJumps' | 'dateScrollFuture' | 'jumpWindowLoad' | 'jumpWindowContextKey'>;
+  _drainDateScroll(scroll: Promise<unknown>): Promise<void>;
+  _jumpToMessage(message: Message, isCurrent: (() => boolean) | null): Promise<boolean>;
+}
 
 /**
  * The chat's side of a picked day: closes the pages above the chat, waits for the list, lets an index
  * scroll or a window load still in flight end, and jumps to the day's first message.
  */
 export class ChatDateJump {
-  constructor(private readonly _chat: ChatLogic) {}
+  constructor(private readonly _chat: DateJumpPage) {}
 
   async jumpToDateMessage(message: Message): Promise<boolean> {
     const chat = this._chat;
@@ -75,7 +90,7 @@ export class ChatDateJump {
   }
 
   /** Frames until the list is laid out and drawn on the chat route; a time-out after 3 s. */
-  private async _waitForList(route: NonNullable<ChatLogic['listRoute']>, holds: () => boolean): Promise<void> {
+  private async _waitForList(route: ActiveRoute, holds: () => boolean): Promise<void> {
     const chat = this._chat;
     const controller = chat.scrollController;
     const clock = timers();

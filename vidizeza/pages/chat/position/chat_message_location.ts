@@ -3,8 +3,8 @@ import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { withDeadline, withTimeout } from '../../../../platform/time/timeout';
 import { every, timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { isChatScrollRowVisible } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
-import type { ChatLogic } from '../chat_logic';
+import { isChatScrollRowVisible, type ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import type { ChatPosition } from './chat_position';
 import { ChatJumpLimits } from './chat_jump_limits';
 
 /** Resolves after the next drawn frame. */
@@ -15,12 +15,20 @@ export function nextFrame(): Promise<void> {
 /** The row key of a message: its client message ID, else its server message ID. */
 const rowKey = (message: Message): string => message.clientMsgID || message.serverMsgID || '';
 
+/** The list a row is brought into view in: its rows, its scroll, its route and the date scroll in flight. */
+export interface MessageLocationPage {
+  readonly filteredMessageList: readonly Message[];
+  readonly scrollController: ChatScrollController;
+  readonly listRoute: ActiveRoute | null;
+  readonly position: Pick<ChatPosition, 'dateScrollFuture' | 'trackDateScroll' | 'releaseDateScroll'>;
+}
+
 /**
  * Bringing one message's row into view, and what that needs to know of the list: whether it is laid out
  * on the current route. Generation-agnostic: callers pass `isCurrent`, which is only asked.
  */
 export class ChatMessageLocation {
-  constructor(private readonly _chat: ChatLogic) {}
+  constructor(private readonly _chat: MessageLocationPage) {}
 
   /** The first row with this client message ID, else the first with this server message ID, else -1. */
   messageLocationIndex(list: readonly Message[], clientMsgID: string, serverMsgID: string): number {

@@ -4,12 +4,21 @@ import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result'
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { PendingSendPhase, pendingMessageSends } from '../../../core/services/pending_message_sends';
 import { markOfflineSend } from '../../../core/services/send_markers';
-import type { ChatLogic } from '../chat_logic';
 import { journalScope } from './chat_message_sender';
 import { sendJournal, type SendJournalEntry } from './send_journal';
 
 const FAILED = 3;
 const SENDING = 1;
+
+/** The open chat as the journal restore sees it. */
+export interface SendRestorePage {
+  readonly conversationID: string;
+  /** Rows the user deleted; their entries only leave the journal. */
+  readonly _deletedClientMsgIDs: ReadonlySet<string>;
+  /** The seq each own send follows; a restored row keeps a known one. */
+  readonly _localSendPredecessors: Map<string, number>;
+  _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void;
+}
 
 /** The journal's rows as the page shows them: never dispatched fails with resend, dispatched stays pending. */
 export function recoveredRow(entry: SendJournalEntry): Message {
@@ -30,7 +39,7 @@ export function recoveredRow(entry: SendJournalEntry): Message {
  * Restores this conversation's journal entries whose message the SDK's store lacks; entries whose
  * message the store holds have done their work and leave. Sends running in this process are left alone.
  */
-export async function restoreFromSendJournal(logic: ChatLogic, isCurrent: () => boolean): Promise<void> {
+export async function restoreFromSendJournal(logic: SendRestorePage, isCurrent: () => boolean): Promise<void> {
   const scope = journalScope();
   if (scope.userID === '' || logic.conversationID === '') return;
   const journal = sendJournal();
