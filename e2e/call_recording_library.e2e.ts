@@ -119,6 +119,10 @@ describe('call recordings', () => {
     await openRecordings(page);
     await expect.poll(() => titles(page), WAIT).toEqual(['Alice ↔ Harbour team', 'Me ↔ Unknown contact']);
 
+    // nothing of a recording left the device but the two downloads the taps asked for
+    expect(served.emulator.host.callLog.filter((call) => call.method === 'uploadFile')).toEqual([]);
+    expect(served.emulator.business.requestLog.filter((entry) => JSON.stringify(entry.body ?? '').includes('RIFF') || /call-|\.wav/.test(entry.path))).toEqual([]);
+
     expect(problems.pageErrors).toEqual([]);
     expect(problems.cspViolations).toEqual([]);
   });
