@@ -353,6 +353,52 @@ describe('export, open, share and delete', () => {
     expect(page._exportStatuses.has('call-one')).toBe(remembered);
   });
 
+  it.each([
+    ['shared', { reply: { shared: true } }, 'callRecordingShareCompleted'],
+    ['cancelled', { reply: { cancelled: true } }, 'callRecordingShareCancelled'],
+    ['launched', { reply: { launched: true } }, 'callRecordingShareLaunched'],
+    ['failed while still saved', { error: 'no sheet' }, 'callRecordingShareFailed'],
+  ] as const)('a share %s', async (_name, answer, key) => {
+    const { page } = await loaded();
+    recorder.script(CallRecordingMethods.shareExport, answer);
+    recorder.script(CallRecordingMethods.exportStatus, { reply: { saved: true, name: 'a.wav', location: 'x' } });
+    await page._useSavedExport(entry(page, 'call-one'), true);
+    expect(page.view.value.message?.key).toBe(key);
+  });
+
+  it('opened during a call: listed, mode locked, play refused; the call ending reloads within one tick', async () => {
+    const { page, state, library } = open({ recoverInterrupted: async () => undefined });
+    state.blocked = true;
+    let listings = 0;
+    const list = library.entries.bind(library);
+    library.entries = () => (listings++, list());
+    page.start();
+    await settle();
+    expect(page.view.value.blocked).toBe(true);
+    expect(page.view.value.entries.length).toBeGreaterThan(0);
+    await page._setMode('automatic');
+    await page.playback.play(entry(page, 'call-one'));
+    expect([page.view.value.mode, page.view.value.playingSessionID, listings]).toEqual(['manual', null, 1]);
+    await seconds(3);
+    expect(listings).toBe(1);
+    state.blocked = false;
+    await clock.advance(100);
+    await settle();
+    expect([page.view.value.blocked, listings]).toEqual([false, 2]);
+    await page._setMode('automatic');
+    expect(page.view.value.mode).toBe('automatic');
+    expect(await library.loadMode()).toBe('automatic');
+  });
+
+  it('a mode that does not save keeps the old one with its notice', async () => {
+    const { page, library } = await loaded();
+    library.saveMode = async () => {
+      throw new Error('disk full');
+    };
+    await page._setMode('automatic');
+    expect([page.view.value.mode, page.view.value.message?.key, page.view.value.busy]).toEqual(['manual', 'callRecordingPreferencesSaveFailed', false]);
+  });
+
   it('a confirmed delete removes the entry for good; a dismissed one deletes nothing; a call refuses it', async () => {
     const { page, state } = await loaded();
     const deleting = page._delete(entry(page, 'call-one'));
