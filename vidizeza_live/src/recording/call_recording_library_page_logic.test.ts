@@ -5,6 +5,7 @@ import { MethodChannel } from '../../../platform/channels/channels';
 import { InProcessTransport } from '../../../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../../../platform/channels/local_host';
 import { MemoryFileStore } from '../../../platform/files/file_store';
+import { setKitLogWriter } from '../../../platform/log/kit_log';
 import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../../platform/native_features/call_recording_channel';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
@@ -313,6 +314,17 @@ describe('export, open, share and delete', () => {
     expect(page.view.value.message?.text).toBe(notice);
     expect(page._exportStatuses.has('call-one')).toBe(remembered);
     expect(page.view.value.busy).toBe(false);
+  });
+
+  it('an export writes its phases to the debug log, and the failure with its code', async () => {
+    const { page } = await loaded();
+    const lines: string[] = [];
+    setKitLogWriter((text) => void (text.startsWith('[CallRecordingExport]') && lines.push(text)));
+    recorder.script(CallRecordingMethods.export, { error: 'denied' });
+    await page._export(entry(page, 'call-one'));
+    setKitLogWriter(null);
+    expect(lines.map((l) => l.replace('[CallRecordingExport] phase=', ''))).toEqual(['tap busy=false', 'validate_begin', 'validate_end', 'native_queued', 'native_begin', 'failed code=RECORDER']);
+    expect(page.view.value.message?.key).toBe('callRecordingExportFailed');
   });
 
   it('a saved export opens its details instead; "Open file" opens it; a confirmed copy keeps the remembered status', async () => {
