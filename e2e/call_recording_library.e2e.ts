@@ -66,6 +66,10 @@ describe('call recordings', () => {
       ['Unknown', 'Legacy recording', 'Duration 00:01.000 · Saved on this device', ['Interrupted or legacy recording; readable portions have been retained']],
     ]);
 
+    await page.locator(`${card('call-legacy')} summary:has-text("Recording details")`).tap();
+    const details = await page.locator(`${card('call-legacy')} .rec-detail-text`).allTextContents();
+    expect(details).toEqual([`Self ID: ${ALICE.userID}\nPeer ID: -\nGroup ID: -\nConversation ID: -\nRoom ID: -\nRecording ID: call-legacy`, 'This legacy file has no call timing offset']);
+
     await page.fill(`${PAGE} [data-key="recording-search"]`, '  SAILING');
     await expect.poll(() => titles(page), WAIT).toEqual(['Alice ↔ Bob']);
     await page.fill(`${PAGE} [data-key="recording-search"]`, '');
@@ -88,13 +92,13 @@ describe('call recordings', () => {
 
     // the saved export now shows its details
     await page.locator(`${card('call-one')} button:has-text("View file")`).tap();
-    const details = page.getByRole('dialog', { name: 'Exported file details' });
-    await details.waitFor(WAIT);
-    expect(await details.getByTestId('export-name').textContent()).toBe(exported.suggestedFilename());
-    expect(await details.getByTestId('export-location').textContent()).toBe('Downloads');
-    await details.getByRole('button', { name: 'Open file' }).waitFor(WAIT);
-    await details.getByRole('button', { name: 'Close' }).tap();
-    await details.waitFor({ state: 'detached', ...WAIT });
+    const exportDetails = page.getByRole('dialog', { name: 'Exported file details' });
+    await exportDetails.waitFor(WAIT);
+    expect(await exportDetails.getByTestId('export-name').textContent()).toBe(exported.suggestedFilename());
+    expect(await exportDetails.getByTestId('export-location').textContent()).toBe('Downloads');
+    await exportDetails.getByRole('button', { name: 'Open file' }).waitFor(WAIT);
+    await exportDetails.getByRole('button', { name: 'Close' }).tap();
+    await exportDetails.waitFor({ state: 'detached', ...WAIT });
 
     // a confirmed copy is a second download
     await page.getByRole('button', { name: 'More export options' }).nth(1).tap();
@@ -118,6 +122,10 @@ describe('call recordings', () => {
     await page.waitForSelector('main[data-route="/home"]', WAIT);
     await openRecordings(page);
     await expect.poll(() => titles(page), WAIT).toEqual(['Alice ↔ Harbour team', 'Me ↔ Unknown contact']);
+
+    // nothing of a recording left the device but the two downloads the taps asked for
+    expect(served.emulator.host.callLog.filter((call) => call.method === 'uploadFile')).toEqual([]);
+    expect(served.emulator.business.requestLog.filter((entry) => JSON.stringify(entry.body ?? '').includes('RIFF') || /call-|\.wav/.test(entry.path))).toEqual([]);
 
     expect(problems.pageErrors).toEqual([]);
     expect(problems.cspViolations).toEqual([]);

@@ -1,22 +1,37 @@
-import { BrowserCallRecorder } from '../platform/call_recorder/browser_call_recorder';
-import { IndexedDbExportRecords, MemoryExportRecords, pageExportBrowser, RecordingExports } from '../platform/call_recorder/recording_exports';
+import type { BrowserCallRecorder } from '../platform/call_recorder/browser_call_recorder';
 import type { LocalChannelHost } from '../platform/channels/local_host';
 import { fileStore } from '../platform/files/file_store';
 import { appLifecycle } from '../platform/lifecycle/default_app_lifecycle';
+import { MEDIA_ENGINE_CHANNEL } from '../platform/native_features/call_recording_channel';
 import { timers } from '../platform/time/timers';
 import { StrRes } from '../vidovovi_zudizi/src/res/strings';
-import { mediaFileName } from '../vidovovi_zudizi/src/utils/media_saver';
 
-/** The recorder's side of the media engine's channel; the call pages hand it their room's tracks. */
-export function installCallRecorder(host: LocalChannelHost): BrowserCallRecorder {
-  const exports = new RecordingExports({
-    files: fileStore(),
-    records: typeof indexedDB === 'undefined' ? new MemoryExportRecords() : new IndexedDbExportRecords(),
-    browser: pageExportBrowser(),
-    // separators first, so no part of a title is read as a folder
-    fileName: (base) => mediaFileName(base.replace(/[\\/?#%]/g, '_'), 'file'),
-    downloadsLabel: () => StrRes.callRecordingDownloadsFolder,
-    now: () => timers().now(),
-  });
-  return new BrowserCallRecorder({ files: fileStore(), tracks: () => null, lifecycle: appLifecycle(), exports }).install(host);
+let _recorder: Promise<BrowserCallRecorder> | null = null;
+
+/** The recorder, made with its first call: its code stays out of the start-up script. */
+export function callRecorder(): Promise<BrowserCallRecorder> {
+  _recorder ??= (async () => {
+    const [{ BrowserCallRecorder }, { IndexedDbExportRecords, MemoryExportRecords, pageExportBrowser, RecordingExports }, { mediaFileName }] = await Promise.all([
+      import('../platform/call_recorder/browser_call_recorder'),
+      import('../platform/call_recorder/recording_exports'),
+      import('../vidovovi_zudizi/src/utils/media_saver'),
+    ]);
+    const exports = new RecordingExports({
+      files: fileStore(),
+      records: typeof indexedDB === 'undefined' ? new MemoryExportRecords() : new IndexedDbExportRecords(),
+      browser: pageExportBrowser(),
+      // separators first, so no part of a title is read as a folder
+      fileName: (base) => mediaFileName(base.replace(/[\\/?#%]/g, '_'), 'file'),
+      downloadsLabel: () => StrRes.callRecordingDownloadsFolder,
+      now: () => timers().now(),
+    });
+    // the call pages hand the recorder their room's tracks
+    return new BrowserCallRecorder({ files: fileStore(), tracks: () => null, lifecycle: appLifecycle(), exports });
+  })();
+  return _recorder;
+}
+
+/** The recorder's side of the media engine's channel. */
+export function installCallRecorder(host: LocalChannelHost): void {
+  host.register(MEDIA_ENGINE_CHANNEL, async (method, args) => (await callRecorder()).handler(method, args));
 }

@@ -48,6 +48,34 @@ async function docs(store: FileStore): Promise<string> {
 
 export const fileStoreCases: FileStoreCase[] = [
   {
+    name: 'moves a file\'s revision on every change it makes to the file, and on nothing else',
+    async run(subject) {
+      const store = await subject.open();
+      const d = await docs(store);
+      const path = `${d}/r`;
+      const seen: number[] = [store.revision(path)];
+      const step = async (change: () => Promise<unknown>) => {
+        await change();
+        seen.push(store.revision(`${d}/r`));
+      };
+      await step(() => store.writeFile(path, bytes(1)));
+      await step(() => store.readFile(path));
+      await step(() => store.appendFile(path, bytes(2)));
+      await step(async () => {
+        const sink = await store.openWrite(path);
+        await sink.write(bytes(3));
+        await sink.close();
+      });
+      await step(() => store.writeFile(`${d}/other`, bytes(4)));
+      await step(() => store.rename(`${d}/other`, path));
+      await step(() => store.delete(path));
+      for (let i = 1; i < seen.length; i++) {
+        const unchanged = i === 2 || i === 5;
+        if ((seen[i] === seen[i - 1]) !== unchanged) throw new CaseFailure(`revision after step ${i}: ${seen.join(', ')}`);
+      }
+    },
+  },
+  {
     name: 'writes, reads and lists files, and knows at once what exists',
     async run(subject) {
       const store = await subject.open();

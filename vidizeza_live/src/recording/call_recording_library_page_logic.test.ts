@@ -5,6 +5,7 @@ import { MethodChannel } from '../../../platform/channels/channels';
 import { InProcessTransport } from '../../../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../../../platform/channels/local_host';
 import { MemoryFileStore } from '../../../platform/files/file_store';
+import { setKitLogWriter } from '../../../platform/log/kit_log';
 import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../../platform/native_features/call_recording_channel';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
@@ -315,6 +316,17 @@ describe('export, open, share and delete', () => {
     expect(page.view.value.busy).toBe(false);
   });
 
+  it('an export writes its phases to the debug log, and the failure with its code', async () => {
+    const { page } = await loaded();
+    const lines: string[] = [];
+    setKitLogWriter((text) => void (text.startsWith('[CallRecordingExport]') && lines.push(text)));
+    recorder.script(CallRecordingMethods.export, { error: 'denied' });
+    await page._export(entry(page, 'call-one'));
+    setKitLogWriter(null);
+    expect(lines.map((l) => l.replace('[CallRecordingExport] phase=', ''))).toEqual(['tap busy=false', 'validate_begin', 'validate_end', 'native_queued', 'native_begin', 'failed code=RECORDER']);
+    expect(page.view.value.message?.key).toBe('callRecordingExportFailed');
+  });
+
   it('a saved export opens its details instead; "Open file" opens it; a confirmed copy keeps the remembered status', async () => {
     const { page } = await loaded();
     recorder.script(CallRecordingMethods.export, { reply: { saved: true, name: 'a.wav', location: 'Downloads' } });
@@ -351,6 +363,52 @@ describe('export, open, share and delete', () => {
     await page._useSavedExport(entry(page, 'call-one'), false);
     expect(page.view.value.message?.key).toBe(key);
     expect(page._exportStatuses.has('call-one')).toBe(remembered);
+  });
+
+  it.each([
+    ['shared', { reply: { shared: true } }, 'callRecordingShareCompleted'],
+    ['cancelled', { reply: { cancelled: true } }, 'callRecordingShareCancelled'],
+    ['launched', { reply: { launched: true } }, 'callRecordingShareLaunched'],
+    ['failed while still saved', { error: 'no sheet' }, 'callRecordingShareFailed'],
+  ] as const)('a share %s', async (_name, answer, key) => {
+    const { page } = await loaded();
+    recorder.script(CallRecordingMethods.shareExport, answer);
+    recorder.script(CallRecordingMethods.exportStatus, { reply: { saved: true, name: 'a.wav', location: 'x' } });
+    await page._useSavedExport(entry(page, 'call-one'), true);
+    expect(page.view.value.message?.key).toBe(key);
+  });
+
+  it('opened during a call: listed, mode locked, play refused; the call ending reloads within one tick', async () => {
+    const { page, state, library } = open({ recoverInterrupted: async () => undefined });
+    state.blocked = true;
+    let listings = 0;
+    const list = library.entries.bind(library);
+    library.entries = () => (listings++, list());
+    page.start();
+    await settle();
+    expect(page.view.value.blocked).toBe(true);
+    expect(page.view.value.entries.length).toBeGreaterThan(0);
+    await page._setMode('automatic');
+    await page.playback.play(entry(page, 'call-one'));
+    expect([page.view.value.mode, page.view.value.playingSessionID, listings]).toEqual(['manual', null, 1]);
+    await seconds(3);
+    expect(listings).toBe(1);
+    state.blocked = false;
+    await clock.advance(100);
+    await settle();
+    expect([page.view.value.blocked, listings]).toEqual([false, 2]);
+    await page._setMode('automatic');
+    expect(page.view.value.mode).toBe('automatic');
+    expect(await library.loadMode()).toBe('automatic');
+  });
+
+  it('a mode that does not save keeps the old one with its notice', async () => {
+    const { page, library } = await loaded();
+    library.saveMode = async () => {
+      throw new Error('disk full');
+    };
+    await page._setMode('automatic');
+    expect([page.view.value.mode, page.view.value.message?.key, page.view.value.busy]).toEqual(['manual', 'callRecordingPreferencesSaveFailed', false]);
   });
 
   it('a confirmed delete removes the entry for good; a dismissed one deletes nothing; a call refuses it', async () => {
