@@ -6,6 +6,8 @@ import { enUS } from '../../../../vidovovi_zudizi/src/res/lang/en_us';
 import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers';
 import { MeetingResources } from '../../meeting_resources';
 import { MeetingRoom } from './meeting_room';
+import { meetingFirstTrack } from '../../meeting_participants';
+import { FakeOrientation } from '../../../../platform/orientation/orientation';
 
 const base = { roomID: 'r1', hostUserID: 'alice', participantCanUnmuteSelf: true, participantCanEnableVideo: true, onlyHostInviteUser: false, onlyHostShareScreen: false, joinDisableMicrophone: false, joinDisableVideo: false, isMuteAllVideo: false, isMuteAllMicrophone: false, pinedUserIDList: [], beWatchedUserIDList: [] };
 
@@ -79,16 +81,17 @@ function setup(userID: string, metadata: object | string) {
     onChange: () => () => undefined,
   };
   const lookups: string[] = [];
+  const orientation = new FakeOrientation();
   const room = new MeetingRoom(
     { room: call, roomID: 'r1', resources: new MeetingResources(call), isCurrent: () => true, close: async () => undefined, onLeave: () => undefined },
-    { timers: new ManualTimers(), currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => null, toast: (text) => void toasts.push(text), audioOutput: () => null },
+    { timers: new ManualTimers(), currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => null, toast: (text) => void toasts.push(text), audioOutput: () => null, orientation },
   );
   const change = async (over: object) => {
     call.metadata = JSON.stringify({ ...base, ...over });
     eventListener({ kind: 'roomMetadataChanged' });
     await flushMicrotasks();
   };
-  return { room, switches, change, lookups, steps, toasts, screen };
+  return { room, call, switches, change, lookups, steps, toasts, screen, orientation, disconnect: () => eventListener({ kind: 'disconnected' }) };
 }
 
 describe('the meeting room', () => {
@@ -174,5 +177,56 @@ describe('screen sharing in the meeting room', () => {
     await run;
     await change({ onlyHostShareScreen: true });
     expect([steps.at(-1), room.sharingScreen]).toEqual(['stop share', false]);
+  });
+});
+
+describe('watching, full screen and rotation', () => {
+  const video = (sid: string) => ({ sid, attach: () => () => undefined });
+  const member = (identity: string, camera: 'live' | 'muted' | 'none', screen = false) => ({
+    sid: `PA_${identity}`, identity, metadata: '', isSpeaking: false,
+    publications: [
+      ...(camera === 'none' ? [] : [{ sid: `TR_${identity}_cam`, kind: 'video' as const, source: 'camera' as const, muted: camera === 'muted', videoTrack: video(`${identity}-cam`) }]),
+      ...(screen ? [{ sid: `TR_${identity}_screen`, kind: 'video' as const, source: 'screen_share' as const, muted: false, videoTrack: video(`${identity}-screen`) }] : []),
+    ],
+  });
+
+  async function withMembers(watched: string[] = []) {
+    const s = setup('alice', { ...base, beWatchedUserIDList: watched });
+    (s.call as unknown as { remoteParticipants: unknown[] }).remoteParticipants = [member('bob', 'live'), member('carol', 'muted'), member('dave', 'none', true)];
+    s.room.start();
+    await flushMicrotasks();
+    return s;
+  }
+  const first = (room: MeetingRoom) => meetingFirstTrack(room.participants.value, room.info.value?.beWatchedUserIDList?.[0] ?? null, room.customWatchedID.value)?.participant.identity ?? null;
+
+  it.each<[string, string[], string[], string | null]>([
+    ['a member with live camera is chosen', [], ['bob'], 'bob'],
+    ['a screen share counts as live video', [], ['dave'], 'dave'],
+    ['a muted camera cannot be chosen and clears the earlier choice', [], ['bob', 'carol'], null],
+    ["the host's watched member wins over the choice", ['carol'], ['bob'], 'carol'],
+  ])('%s', async (_, watched, chosen, shown) => {
+    const { room } = await withMembers(watched);
+    for (const id of chosen) room.customWatchedUser(id);
+    expect(first(room)).toBe(shown);
+  });
+
+  it('a room closed by the server forgets the choice and the small window', async () => {
+    const { room, disconnect } = await withMembers();
+    room.customWatchedUser('bob');
+    await room.minimize();
+    disconnect();
+    expect([room.customWatchedID.value, room.minimized.value, room.closedByServer.value]).toEqual([null, false, true]);
+  });
+
+  it('full screen flips; rotation turns a wide screen upright and an upright one to landscape; minimising turns upright first', async () => {
+    const { room, orientation } = await withMembers();
+    room.toggleFullScreen();
+    expect(room.fullScreen.value).toBe(true);
+    room.toggleFullScreen();
+    expect(room.fullScreen.value).toBe(false);
+    await room.rotateScreen(false);
+    await room.rotateScreen(true);
+    await room.minimize();
+    expect([orientation.changes, room.minimized.value]).toEqual([[['landscapeLeft'], ['portraitUp'], ['portraitUp']], true]);
   });
 });

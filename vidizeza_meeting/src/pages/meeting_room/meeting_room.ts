@@ -7,7 +7,8 @@ import type { MeetingStreamEvent } from '../../../../vidizeza_sdk/src/models/mee
 import type { MeetingRoomProps } from '../../meeting_client';
 import { MEETING_ROOM_OPTIONS } from '../../meeting_client';
 import { applyMeetingMuteAll, canEnableMeetingMedia, canPublishMeetingVideoOnJoin } from '../../meeting_media_policy';
-import { meetingParticipantSnapshot, type ParticipantTrack } from '../../meeting_participants';
+import { hasLiveVideo, meetingParticipantSnapshot, type ParticipantTrack } from '../../meeting_participants';
+import type { OrientationPort } from '../../../../platform/orientation/orientation';
 import type { MeetingAudioOutput } from '../../meeting_audio_output';
 import { MEETING_SCREEN_SHARE_CAPTURE, publishMeetingScreenShare, screenShareFailureText } from '../../meeting_screen_share';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
@@ -22,6 +23,7 @@ export interface MeetingRoomHost {
   toast(text: string): void;
   /** Where the room's sound plays, or null where there is no output to choose. */
   audioOutput(roomID: string, isShown: () => boolean): MeetingAudioOutput | null;
+  readonly orientation: OrientationPort;
 }
 
 type Device = 'microphone' | 'camera';
@@ -32,6 +34,10 @@ export class MeetingRoom {
   readonly info = new Rx<MeetingInfo | null>(null);
   readonly elapsed = new Rx(0);
   readonly minimized = new Rx(false);
+  /** The member this user chose to watch on the first page. */
+  readonly customWatchedID = new Rx<string | null>(null);
+  /** The bars are hidden and the tiles fill the screen. */
+  readonly fullScreen = new Rx(false);
   /** The room ended without this user's leave: the dialog offers the way back. */
   readonly closedByServer = new Rx(false);
   private readonly _locks: Record<Device, Promise<void>> = { microphone: Promise.resolve(), camera: Promise.resolve() };
@@ -246,8 +252,36 @@ export class MeetingRoom {
 
   private _onEvent(event: CallRoomEvent): void {
     if (event.kind === 'roomMetadataChanged') this._readMetadata();
-    if (event.kind === 'disconnected' && !this._leaving && this.props.isCurrent()) this.closedByServer.value = true;
+    if (event.kind === 'disconnected' && !this._leaving && this.props.isCurrent()) {
+      this.customWatchedID.value = null;
+      this.minimized.value = false;
+      this.closedByServer.value = true;
+    }
     this._refresh();
+  }
+
+  /** Watches `identity` on the first page when it shows live video; choosing one without clears the choice. */
+  customWatchedUser(identity: string): void {
+    if (identity === this.customWatchedID.value) return;
+    const chosen = this.participants.value.find((t) => t.participant.identity === identity && hasLiveVideo(t));
+    this.customWatchedID.value = chosen ? identity : null;
+    if (chosen) this._refresh();
+  }
+
+  toggleFullScreen(): void {
+    this.fullScreen.value = !this.fullScreen.value;
+  }
+
+  /** Turns a wide screen upright and an upright one to landscape. */
+  rotateScreen(screenIsWide: boolean): Promise<void> {
+    return this._host.orientation.setAllowed(screenIsWide ? ['portraitUp'] : ['landscapeLeft']);
+  }
+
+  /** Upright first, then the small window. */
+  async minimize(): Promise<void> {
+    const epoch = this._epoch;
+    await this._host.orientation.setAllowed(['portraitUp']).catch(() => undefined);
+    if (epoch === this._epoch && this.props.isCurrent() && !this.closedByServer.value) this.minimized.value = true;
   }
 
   private _refresh(): void {
