@@ -1,4 +1,6 @@
+import { Subject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MeetingStreamEvent } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import type { CallRoom, CallRoomEvent, CallScreenShare, CallTrackPublication, LocalCallParticipant, LocalScreenTrack } from '../../../../platform/rtc/call_room';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
@@ -59,15 +61,20 @@ function setup(userID: string, metadata: object | string) {
   const toasts: string[] = [];
   const screen = screenShare(steps);
   let eventListener: (e: CallRoomEvent) => void = () => undefined;
+  // while holding, each switch waits until the test lets it finish
+  const gate = { holding: false, waiting: [] as (() => void)[] };
+  const held = () => (gate.holding ? new Promise<void>((resolve) => gate.waiting.push(resolve)) : Promise.resolve());
   const local = {
     sid: 'PA_1', identity: userID, metadata: '', isSpeaking: false, publications: [],
     isMicrophoneEnabled: true as boolean, isCameraEnabled: false as boolean,
     setMicrophoneEnabled: async (on: boolean) => {
       switches.push(`mic ${on}`);
+      await held();
       local.isMicrophoneEnabled = on;
     },
     setCameraEnabled: async (on: boolean) => {
       switches.push(`camera ${on}`);
+      await held();
       local.isCameraEnabled = on;
     },
     publishData: async () => undefined,
@@ -82,16 +89,27 @@ function setup(userID: string, metadata: object | string) {
   };
   const lookups: string[] = [];
   const orientation = new FakeOrientation();
+  const commands = new Subject<MeetingStreamEvent>();
+  const timers = new ManualTimers();
   const room = new MeetingRoom(
     { room: call, roomID: 'r1', resources: new MeetingResources(call), isCurrent: () => true, close: async () => undefined, onLeave: () => undefined },
-    { timers: new ManualTimers(), currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => null, toast: (text) => void toasts.push(text), audioOutput: () => null, orientation },
+    { timers, currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => commands, toast: (text) => void toasts.push(text), audioOutput: () => null, orientation },
   );
   const change = async (over: object) => {
     call.metadata = JSON.stringify({ ...base, ...over });
     eventListener({ kind: 'roomMetadataChanged' });
     await flushMicrotasks();
   };
-  return { room, call, switches, change, lookups, steps, toasts, screen, orientation, disconnect: () => eventListener({ kind: 'disconnected' }) };
+  const command = async (streamType: 'audio' | 'video', mute: boolean) => {
+    commands.next(new MeetingStreamEvent({ roomID: 'r1', streamType, mute }));
+    await flushMicrotasks();
+  };
+  const release = async () => {
+    gate.holding = false;
+    for (const go of gate.waiting.splice(0)) go();
+    await flushMicrotasks();
+  };
+  return { room, call, local, switches, change, lookups, steps, toasts, screen, orientation, gate, release, command, timers, disconnect: () => eventListener({ kind: 'disconnected' }) };
 }
 
 describe('the meeting room', () => {
@@ -228,5 +246,92 @@ describe('watching, full screen and rotation', () => {
     await room.rotateScreen(true);
     await room.minimize();
     expect([orientation.changes, room.minimized.value]).toEqual([[['landscapeLeft'], ['portraitUp'], ['portraitUp']], true]);
+  });
+});
+
+describe('device changes in the meeting room', () => {
+  async function joined(userID: string, over: object = {}) {
+    const s = setup(userID, { ...base, ...over });
+    s.room.start();
+    await flushMicrotasks();
+    s.switches.length = 0;
+    return s;
+  }
+
+  it('two quick taps make one change; the next tap after it decides on the state it left', async () => {
+    const { room, switches, gate, release } = await joined('bob');
+    gate.holding = true;
+    void room.toggleMicrophone();
+    void room.toggleMicrophone();
+    await flushMicrotasks();
+    expect([switches, room.busy.microphone.value]).toEqual([['mic false'], true]);
+    await release();
+    await room.toggleMicrophone();
+    expect([switches, room.busy.microphone.value]).toEqual([['mic false', 'mic true'], false]);
+  });
+
+  it("a host's mute waits for the running change of that device, then switches it off", async () => {
+    const { room, switches, gate, release, command, local } = await joined('bob');
+    await room.toggleMicrophone();
+    gate.holding = true;
+    void room.toggleMicrophone();
+    await command('audio', true);
+    expect(switches).toEqual(['mic false', 'mic true']);
+    await release();
+    await release();
+    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false', 'mic true', 'mic false'], false]);
+  });
+
+  it("a host's unmute never switches on; it lets the button work until the next mute", async () => {
+    const { room, switches, command, local } = await joined('bob', { participantCanUnmuteSelf: false, disableMicrophoneUserIDList: ['bob'] });
+    await command('audio', true);
+    await room.toggleMicrophone();
+    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false'], false]);
+    await command('audio', false);
+    expect(switches).toEqual(['mic false']);
+    await room.toggleMicrophone();
+    expect(local.isMicrophoneEnabled).toBe(true);
+    await command('audio', true);
+    await room.toggleMicrophone();
+    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false', 'mic true', 'mic false'], false]);
+  });
+
+  it('a camera the meeting stops allowing goes off; the host keeps his', async () => {
+    for (const [userID, after] of [['bob', false], ['alice', true]] as const) {
+      const { room, change, local } = await joined(userID);
+      if (!local.isCameraEnabled) await room.toggleCamera();
+      expect(local.isCameraEnabled).toBe(true);
+      await change({ participantCanEnableVideo: false });
+      expect(local.isCameraEnabled).toBe(after);
+    }
+  });
+
+  it('a change queued when the room goes changes nothing; a failed tap says network error', async () => {
+    const { room, switches, gate, release, local, toasts, command } = await joined('bob');
+    await room.toggleMicrophone();
+    gate.holding = true;
+    void room.toggleMicrophone();
+    await command('audio', true);
+    room.dispose();
+    await release();
+    await release();
+    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false', 'mic true'], true]);
+
+    const other = await joined('bob');
+    other.local.setMicrophoneEnabled = async () => Promise.reject(new Error('device lost'));
+    await other.room.toggleMicrophone();
+    expect([other.toasts, other.room.busy.microphone.value, toasts]).toEqual([['Network error. Please try again later!'], false, []]);
+  });
+
+  it('the clock starts once publishing on join is done', async () => {
+    const s = setup('bob', base);
+    s.gate.holding = true;
+    s.room.start();
+    await flushMicrotasks();
+    await s.timers.advance(3_000);
+    expect(s.room.elapsed.value).toBe(0);
+    await s.release();
+    await s.timers.advance(3_000);
+    expect(s.room.elapsed.value).toBe(3);
   });
 });

@@ -12,6 +12,7 @@ import type { OrientationPort } from '../../../../platform/orientation/orientati
 import type { MeetingAudioOutput } from '../../meeting_audio_output';
 import { MEETING_SCREEN_SHARE_CAPTURE, publishMeetingScreenShare, screenShareFailureText } from '../../meeting_screen_share';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 
 /** What the room needs of the session and the SDK. */
 export interface MeetingRoomHost {
@@ -41,7 +42,13 @@ export class MeetingRoom {
   /** The room ended without this user's leave: the dialog offers the way back. */
   readonly closedByServer = new Rx(false);
   private readonly _locks: Record<Device, Promise<void>> = { microphone: Promise.resolve(), camera: Promise.resolve() };
+  /** A tap's change of the device runs: further taps on its button are ignored. */
+  readonly busy: Record<Device, Rx<boolean>> = { microphone: new Rx(false), camera: new Rx(false) };
+  /** Devices the host allowed again by command: their buttons react whatever the rules say. */
+  private readonly _hostAllowed = new Set<Device>();
   private _epoch = 0;
+  /** Renewed with each new meeting: device jobs of an older one change nothing. */
+  private _commandEpoch = 0;
   private _startedAt: number | null = null;
   private _clock: Periodic | null = null;
   private _leaving = false;
@@ -111,18 +118,36 @@ export class MeetingRoom {
   /** New information: mute all switches a member's microphone off once, not again while it stays on. */
   private _setInfo(info: MeetingInfo): void {
     const old = this.info.value;
+    if (old === null || old.roomID !== info.roomID) this._renewCommands();
     this.info.value = info;
     const me = this._host.currentUserID();
     const local = this.props.room.localParticipant;
     if (!local) return;
     this._stopDisallowedShare();
     const sameMeeting = old !== null && old.roomID === info.roomID && old.hostUserID === info.hostUserID;
+    const toast = () => this._host.toast(StrRes.networkError);
     void applyMeetingMuteAll(
       info,
       me,
-      () => (sameMeeting && old.isMuteAllVideo === true ? Promise.resolve() : this._device('camera', () => local.setCameraEnabled(false))),
-      () => (sameMeeting && old.isMuteAllMicrophone === true ? Promise.resolve() : this._device('microphone', () => local.setMicrophoneEnabled(false))),
+      () => (sameMeeting && old.isMuteAllVideo === true ? Promise.resolve() : this._device('camera', () => local.setCameraEnabled(false), toast)),
+      () => (sameMeeting && old.isMuteAllMicrophone === true ? Promise.resolve() : this._device('microphone', () => local.setMicrophoneEnabled(false), toast)),
     );
+    // a camera the meeting no longer allows goes off; mute all above already did it for everyone
+    if (info.hostUserID === me || info.isMuteAllVideo === true || this._mayEnable('camera') || !local.isCameraEnabled) return;
+    void this._device('camera', async () => {
+      if (!this._mayEnable('camera') && local.isCameraEnabled) await local.setCameraEnabled(false);
+    });
+  }
+
+  private _renewCommands(): void {
+    this._commandEpoch += 1;
+    this._hostAllowed.clear();
+    this.busy.microphone.value = false;
+    this.busy.camera.value = false;
+  }
+
+  private _mayEnable(device: Device): boolean {
+    return this._hostAllowed.has(device) || canEnableMeetingMedia(this.info.value, this._host.currentUserID(), device === 'microphone');
   }
 
   get sharingScreen(): boolean {
@@ -205,16 +230,27 @@ export class MeetingRoom {
     if (this._startedAt !== null) this.elapsed.value = Math.floor((this._host.timers.now() - this._startedAt) / 1000);
   }
 
-  /** Device changes run one after another per device; a newer room change voids queued ones. */
-  private _device(device: Device, work: () => Promise<void>): Promise<void> {
-    const epoch = this._epoch;
+  /** Device changes run one after another per device; a newer room or meeting voids queued ones. */
+  private _device(device: Device, work: () => Promise<void>, onFailure?: () => void): Promise<void> {
+    const current = this._jobCurrency();
     const next = this._locks[device].then(async () => {
-      if (epoch !== this._epoch || !this.props.isCurrent()) return;
-      await work().catch(() => undefined);
+      if (!current()) return;
+      try {
+        await work();
+      } catch (error) {
+        Logger.print(`could not change meeting ${device}: ${typeName(error)}`, true);
+        if (current()) onFailure?.();
+      }
       this._refresh();
     });
     this._locks[device] = next;
     return next;
+  }
+
+  private _jobCurrency(): () => boolean {
+    const epoch = this._epoch;
+    const commands = this._commandEpoch;
+    return () => epoch === this._epoch && commands === this._commandEpoch && this.props.isCurrent();
   }
 
   get microphoneOn(): boolean {
@@ -226,28 +262,45 @@ export class MeetingRoom {
   }
 
   toggleMicrophone(): Promise<void> {
-    const local = this.props.room.localParticipant;
-    if (!local) return Promise.resolve();
-    const want = !local.isMicrophoneEnabled;
-    if (want && !canEnableMeetingMedia(this.info.value, this._host.currentUserID(), true)) return Promise.resolve();
-    return this._device('microphone', () => local.setMicrophoneEnabled(want));
+    return this._toggle('microphone');
   }
 
   toggleCamera(): Promise<void> {
-    const local = this.props.room.localParticipant;
-    if (!local) return Promise.resolve();
-    const want = !local.isCameraEnabled;
-    if (want && !canEnableMeetingMedia(this.info.value, this._host.currentUserID(), false)) return Promise.resolve();
-    return this._device('camera', () => local.setCameraEnabled(want, MEETING_ROOM_OPTIONS.camera));
+    return this._toggle('camera');
   }
 
-  /** A host command: mute switches off at once; an unmute only allows it again. */
-  private _onStreamChange(event: MeetingStreamEvent): void {
-    if (event.roomID !== this.roomID || event.mute !== true) return;
+  /** One tap-started change per device; the target is decided once the device's earlier changes are done. */
+  private _toggle(device: Device): Promise<void> {
     const local = this.props.room.localParticipant;
-    if (!local) return;
-    if (event.streamType === 'audio') void this._device('microphone', () => local.setMicrophoneEnabled(false));
-    if (event.streamType === 'video') void this._device('camera', () => local.setCameraEnabled(false));
+    if (!local || this.busy[device].value) return Promise.resolve();
+    const current = this._jobCurrency();
+    this.busy[device].value = true;
+    return this._device(
+      device,
+      async () => {
+        const want = !(device === 'microphone' ? local.isMicrophoneEnabled : local.isCameraEnabled);
+        if (want && !this._mayEnable(device)) return;
+        await (device === 'microphone' ? local.setMicrophoneEnabled(want) : local.setCameraEnabled(want, MEETING_ROOM_OPTIONS.camera));
+      },
+      () => this._host.toast(StrRes.networkError),
+    ).finally(() => {
+      if (current()) this.busy[device].value = false;
+    });
+  }
+
+  /** A host command: mute switches off at once; an unmute never switches on, it only allows it again. */
+  private _onStreamChange(event: MeetingStreamEvent): void {
+    const roomID = this.info.value?.roomID;
+    if (!roomID || event.roomID !== roomID || typeof event.mute !== 'boolean') return;
+    const device: Device | null = event.streamType === 'audio' ? 'microphone' : event.streamType === 'video' ? 'camera' : null;
+    const local = this.props.room.localParticipant;
+    if (!device || !local) return;
+    if (!event.mute) {
+      this._hostAllowed.add(device);
+      return this._refresh();
+    }
+    this._hostAllowed.delete(device);
+    void this._device(device, () => (device === 'microphone' ? local.setMicrophoneEnabled(false) : local.setCameraEnabled(false)), () => this._host.toast(StrRes.networkError));
   }
 
   private _onEvent(event: CallRoomEvent): void {
