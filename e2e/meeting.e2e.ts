@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { sprintf } from '../vidovovi_zudizi/src/res/strings';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, Phones } from './phones';
@@ -134,5 +135,39 @@ describe('a video meeting', () => {
       await expect.poll(() => p.locator('main[data-route="/meeting"] progress, main[data-route="/meeting"] [data-key="meeting-list-load-failed"]').count(), WAIT).toBe(0);
       expect(await p.locator(`main[data-route="/meeting"] .meeting-row[data-room="${number}"]`).count()).toBe(0);
     }
+  });
+
+  test('a meeting without host lists with an empty organizer; a member the media server removes gets the closed dialog and returns to the chats', { timeout: 240_000 }, async ({ served, browser }) => {
+    demoData(served.emulator);
+    const [alice, bob] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.signedIn(browser, served.origin, BOB)]);
+    for (const p of [alice, bob]) await p.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
+    await openMeetingPage(alice.page, WAIT);
+    await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();
+    await room(alice.page).waitFor(WAIT);
+    const meetings = served.emulator.host.state.calls.meetings;
+    await expect.poll(() => meetings.size, WAIT).toBe(1);
+    const [number] = [...meetings.keys()];
+
+    // the server's record loses its host: Bob's list still shows the meeting, organised by nobody
+    delete meetings.get(number)!.info['hostUserID'];
+    meetings.get(number)!.participants.add(BOB.userID);
+    await openMeetingPage(bob.page, WAIT);
+    const row = bob.page.locator(`main[data-route="/meeting"] .meeting-row[data-room="${number}"]`);
+    await expect.poll(async () => (await row.textContent())?.trim().endsWith(sprintf(enUS.meetingOrganizerIs, '').trim()), WAIT).toBe(true);
+    expect(await bob.page.locator('main[data-route="/meeting"] [data-key="meeting-list-load-failed"]').count()).toBe(0);
+
+    await bob.page.getByRole('button', { name: enUS.joinMeeting }).tap();
+    await bob.page.getByLabel(enUS.meetingNo).fill(number);
+    await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();
+    await room(bob.page).waitFor(WAIT);
+    await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID, BOB.userID]);
+
+    // removed by the media server with a reason
+    expect(served.emulator.rtcHub.remove(number, BOB.userID)).toBe(true);
+    await bob.page.getByText(enUS.meetingClosedHint).waitFor(WAIT);
+    await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
+    await room(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+    await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID]);
   });
 });

@@ -201,7 +201,7 @@ async function events(count: number, runs: number, warmups: number): Promise<Mee
   const call = new BenchRoom(count - 2);
   const room = new MeetingRoom(
     { room: call, roomID: ROOM, resources: new MeetingResources(call), isCurrent: () => true, close: async () => undefined, onLeave: () => undefined },
-    { timers: systemTimers, currentUserID: () => SELF, meetingInfo: async () => null, closeMeeting: async () => undefined, streamEvents: () => null, toast: () => undefined, audioOutput: () => null, orientation: new FakeOrientation() },
+    { timers: systemTimers, currentUserID: () => SELF, meetingInfo: async () => null, closeMeeting: async () => undefined, streamEvents: () => null, toast: () => undefined, audioOutput: () => null, orientation: new FakeOrientation(), roomVisible: async () => true },
   );
   const root: Root = createRoot(container);
   root.render(<MeetingRoomView room={room} onDetails={() => undefined} onClose={() => undefined} onMembers={() => undefined} onSettings={() => undefined} />);

@@ -55,6 +55,7 @@ export function appMeetingRoomHost(): MeetingRoomHost {
     streamEvents: () => MeetingClient.singleton().streamEvents,
     toast: (text) => void toastPort().show(text),
     orientation: orientationPort(),
+    roomVisible: (roomID) => HistoryRoomSource.visible(roomID),
     audioOutput: (roomID, isShown) =>
       new MeetingAudioOutput({ roomID, devices: audioOutputPort(), selectOutput: (id) => audioOutputPort().select(id), route: new AndroidCallAudioRouteController(), isShown }),
   };

@@ -55,7 +55,7 @@ function screenShare(steps: string[]) {
   };
 }
 
-function setup(userID: string, metadata: object | string) {
+function setup(userID: string, metadata: object | string, visibility: (roomID: string) => Promise<boolean> = async () => true) {
   const switches: string[] = [];
   const steps: string[] = [];
   const toasts: string[] = [];
@@ -83,7 +83,7 @@ function setup(userID: string, metadata: object | string) {
   const call: CallRoom & { metadata: string } = {
     connectionState: 'connected', name: '', localParticipant: local, remoteParticipants: [],
     metadata: typeof metadata === 'string' ? metadata : JSON.stringify(metadata),
-    connect: async () => undefined, disconnect: async () => undefined, dispose: () => undefined,
+    connect: async () => undefined, disconnect: async () => void steps.push('disconnect'), dispose: () => undefined,
     onEvent: (l) => ((eventListener = l), () => undefined),
     onChange: () => () => undefined,
   };
@@ -93,7 +93,7 @@ function setup(userID: string, metadata: object | string) {
   const timers = new ManualTimers();
   const room = new MeetingRoom(
     { room: call, roomID: 'r1', resources: new MeetingResources(call), isCurrent: () => true, close: async () => undefined, onLeave: () => undefined },
-    { timers, currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => commands, toast: (text) => void toasts.push(text), audioOutput: () => null, orientation },
+    { timers, currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => commands, toast: (text) => void toasts.push(text), audioOutput: () => null, orientation, roomVisible: (id) => visibility(id) },
   );
   const change = async (over: object) => {
     call.metadata = JSON.stringify({ ...base, ...over });
@@ -144,6 +144,24 @@ describe('the meeting room', () => {
     host.switches.length = 0;
     await host.change({ isMuteAllMicrophone: true });
     expect(host.switches).toEqual([]);
+  });
+});
+
+describe('a room the history hides', () => {
+  it.each<[string, (boolean | 'fail')[], string | null, boolean]>([
+    ['closes at once when hidden from the start', [false], null, true],
+    ['closes at a metadata change once hidden', [true, false], 'alice', true],
+    ['keeps the meeting as it was when the check fails', [true, 'fail'], 'alice', false],
+  ])('%s', async (_, answers, host, closed) => {
+    const { room, change, steps } = setup('bob', base, async () => {
+      const answer = answers.shift();
+      if (answer === 'fail') throw new Error('offline');
+      return answer ?? true;
+    });
+    room.start();
+    await flushMicrotasks();
+    if (answers.length > 0) await change({ hostUserID: 'carol' });
+    expect([room.info.value?.hostUserID ?? null, room.closedByServer.value, steps.includes('disconnect')]).toEqual([host, closed, closed]);
   });
 });
 

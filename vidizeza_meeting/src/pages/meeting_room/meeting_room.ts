@@ -25,6 +25,8 @@ export interface MeetingRoomHost {
   /** Where the room's sound plays, or null where there is no output to choose. */
   audioOutput(roomID: string, isShown: () => boolean): MeetingAudioOutput | null;
   readonly orientation: OrientationPort;
+  /** Whether the installation's history shows this room; rejects when it cannot tell. */
+  roomVisible(roomID: string): Promise<boolean>;
 }
 
 type Device = 'microphone' | 'camera';
@@ -100,10 +102,31 @@ export class MeetingRoom {
   }
 
   private async _loadInfo(): Promise<void> {
+    if (!(await this._visible())) return;
     if (this._readMetadata()) return;
     const info = await this._host.meetingInfo(this.roomID).catch(() => null);
     if (this.props.isCurrent() && info && this.info.value === null) this._setInfo(info);
     this._refresh();
+  }
+
+  /** False when the history hides the room, which then closes; a failed check keeps the room as it is. */
+  private async _visible(): Promise<boolean> {
+    const visible = await this._host.roomVisible(this.roomID).catch(() => null);
+    if (!this.props.isCurrent() || this.closedByServer.value) return false;
+    if (visible === false) this._closed();
+    return visible === true;
+  }
+
+  private async _parseRoomMetadata(): Promise<void> {
+    if (await this._visible()) this._readMetadata();
+  }
+
+  /** The meeting ended or can no longer be shown: the room is let go and the dialog offers the way back. */
+  private _closed(): void {
+    this.customWatchedID.value = null;
+    this.minimized.value = false;
+    this.closedByServer.value = true;
+    void this.props.resources.release();
   }
 
   /** The meeting's information from the room's metadata; false when the room carries none that is whole. */
@@ -304,12 +327,8 @@ export class MeetingRoom {
   }
 
   private _onEvent(event: CallRoomEvent): void {
-    if (event.kind === 'roomMetadataChanged') this._readMetadata();
-    if (event.kind === 'disconnected' && !this._leaving && this.props.isCurrent()) {
-      this.customWatchedID.value = null;
-      this.minimized.value = false;
-      this.closedByServer.value = true;
-    }
+    if (event.kind === 'roomMetadataChanged') void this._parseRoomMetadata();
+    if (event.kind === 'disconnected' && !this._leaving && this.props.isCurrent() && !this.closedByServer.value) this._closed();
     this._refresh();
   }
 
