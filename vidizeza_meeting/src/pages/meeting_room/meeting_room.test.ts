@@ -95,6 +95,11 @@ function setup(userID: string, metadata: object | string, visibility: (roomID: s
     { room: call, roomID: 'r1', resources: new MeetingResources(call), isCurrent: () => true, close: async () => undefined, onLeave: () => undefined },
     { timers, currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => commands, toast: (text) => void toasts.push(text), audioOutput: () => null, orientation, roomVisible: (id) => visibility(id) },
   );
+  const metadataChanged = async (text: string) => {
+    call.metadata = text;
+    eventListener({ kind: 'roomMetadataChanged' });
+    await flushMicrotasks();
+  };
   const change = async (over: object) => {
     call.metadata = JSON.stringify({ ...base, ...over });
     eventListener({ kind: 'roomMetadataChanged' });
@@ -109,7 +114,7 @@ function setup(userID: string, metadata: object | string, visibility: (roomID: s
     for (const go of gate.waiting.splice(0)) go();
     await flushMicrotasks();
   };
-  return { room, call, local, switches, change, lookups, steps, toasts, screen, orientation, gate, release, command, timers, disconnect: () => eventListener({ kind: 'disconnected' }) };
+  return { room, call, local, switches, change, metadataChanged, lookups, steps, toasts, screen, orientation, gate, release, command, timers, disconnect: () => eventListener({ kind: 'disconnected' }) };
 }
 
 describe('the meeting room', () => {
@@ -120,6 +125,18 @@ describe('the meeting room', () => {
     expect([room.info.value?.hostUserID, lookups]).toEqual(['alice', []]);
     await change({ pinedUserIDList: ['bob'] });
     expect(room.info.value?.pinedUserIDList).toEqual(['bob']);
+  });
+
+  it.each([
+    ['not JSON', '{"roomID":'],
+    ['another room', JSON.stringify({ ...base, roomID: 'r2', hostUserID: 'carol' })],
+    ['a list that is not one', JSON.stringify({ ...base, hostUserID: 'carol', pinedUserIDList: 'bob' })],
+  ])('keeps the meeting as it was for metadata that is %s', async (_, text) => {
+    const { room, metadataChanged } = setup('bob', base);
+    room.start();
+    await flushMicrotasks();
+    await metadataChanged(text);
+    expect(room.info.value?.hostUserID).toBe('alice');
   });
 
   it('asks the server when the metadata is not whole', async () => {
