@@ -77,6 +77,8 @@ describe('a video meeting', () => {
     await room(bob.page).locator(`.meeting-grid-cell:has(.meeting-tile[data-identity="${ALICE.userID}"])`).dblclick();
     const firstPage = room(bob.page).locator('.meeting-first-page');
     await firstPage.locator(`.meeting-tile[data-identity="${ALICE.userID}"]`).waitFor(WAIT);
+    // her page comes first, and the dots mark it among the two
+    await expect.poll(() => room(bob.page).locator('.meeting-page-dot').evaluateAll((dots) => dots.map((d) => d.getAttribute('data-current'))), WAIT).toEqual(['true', 'false']);
     const zoomed = () => room(bob.page).locator('.meeting-pages').getAttribute('data-zoomed');
     await firstPage.dblclick();
     await expect.poll(zoomed, WAIT).toBe('true');

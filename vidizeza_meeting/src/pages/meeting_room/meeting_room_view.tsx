@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import { GestureZoomBox } from '../../../../vidovovi_zudizi/src/widgets/gesture_zoom_box';
 import { DOUBLE_TAP_INTERVAL_MS, XGestureTracker } from '../../../../vidovovi_zudizi/src/widgets/x_gesture_state';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { meetingFirstTrack, type ParticipantTrack } from '../../meeting_participants';
+import { meetingFirstTrack, meetingPageCount, type ParticipantTrack } from '../../meeting_participants';
 import { meetingElapsed } from '../../meeting_text';
 import type { MeetingAudioOutput } from '../../meeting_audio_output';
 import type { MeetingRoom } from './meeting_room';
@@ -107,28 +107,53 @@ function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonl
   const pages: ParticipantTrack[][] = [];
   for (let i = 0; i < tracks.length; i += PAGE_SIZE) pages.push(tracks.slice(i, i + PAGE_SIZE));
   const first = meetingFirstTrack(tracks, watchedID, customID);
+  const pageCount = meetingPageCount(tracks.length, first !== null);
+  const [current, setCurrent] = useState(0);
+  const shownPage = Math.min(current, Math.max(0, pageCount - 1));
+  // the jump to page 0 waits for the render that brings the chosen member's page
+  const jumpToFirst = useRef(false);
   const watch = (identity: string) => {
+    jumpToFirst.current = true;
     room.customWatchedUser(identity);
-    scroller.current?.scrollTo({ left: 0 });
   };
+  const firstID = first?.participant.identity ?? null;
+  useLayoutEffect(() => {
+    if (!jumpToFirst.current) return;
+    jumpToFirst.current = false;
+    scroller.current?.scrollTo({ left: 0 });
+    setCurrent(0);
+  }, [firstID, customID]);
+  const onScroll = () => {
+    const box = scroller.current;
+    if (box && box.clientWidth > 0) setCurrent(Math.round(box.scrollLeft / box.clientWidth));
+  };
+  // a zoomed first page holds the pages still
   return (
-    // a zoomed first page holds the pages still
-    <div ref={scroller} className="meeting-pages" data-zoomed={zoomed} style={{ flex: 1, display: 'flex', overflowX: zoomed ? 'hidden' : 'auto', scrollSnapType: 'x mandatory' }}>
-      {first ? (
-        <div className="meeting-page meeting-first-page" data-page="first" onClick={tapFirstPage} style={{ flex: '0 0 100%', display: 'grid', scrollSnapAlign: 'start', overflow: 'hidden' }}>
-          <GestureZoomBox maxScale={5} doubleTapScale={2} duration={200} onScaleChanged={(scale) => setZoomed(scale !== 1)}>
-            <Tile track={first} />
-          </GestureZoomBox>
-        </div>
-      ) : null}
-      {pages.map((page, index) => (
-        <div className="meeting-page" key={index} data-page={index} style={{ flex: '0 0 100%', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '50%', scrollSnapAlign: 'start' }}>
-          {page.map((track) => (
-            <GridTile key={track.participant.identity} track={track} onDoubleTap={watch} />
+    <>
+      <div ref={scroller} className="meeting-pages" data-zoomed={zoomed} onScroll={onScroll} style={{ flex: 1, display: 'flex', overflowX: zoomed ? 'hidden' : 'auto', scrollSnapType: 'x mandatory' }}>
+        {first ? (
+          <div className="meeting-page meeting-first-page" data-page="first" onClick={tapFirstPage} style={{ flex: '0 0 100%', display: 'grid', scrollSnapAlign: 'start', overflow: 'hidden' }}>
+            <GestureZoomBox maxScale={5} doubleTapScale={2} duration={200} onScaleChanged={(scale) => setZoomed(scale !== 1)}>
+              <Tile track={first} />
+            </GestureZoomBox>
+          </div>
+        ) : null}
+        {pages.map((page, index) => (
+          <div className="meeting-page" key={index} data-page={index} style={{ flex: '0 0 100%', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '50%', scrollSnapAlign: 'start' }}>
+            {page.map((track) => (
+              <GridTile key={track.participant.identity} track={track} onDoubleTap={watch} />
+            ))}
+          </div>
+        ))}
+      </div>
+      {tracks.length > 1 && pageCount > 1 ? (
+        <div className="meeting-page-dots" aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, bottom: '80px', display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px', pointerEvents: 'none' }}>
+          {Array.from({ length: pageCount }, (_, index) => (
+            <span key={index} className="meeting-page-dot" data-current={index === shownPage} style={{ width: index === shownPage ? '12px' : '8px', height: index === shownPage ? '12px' : '8px', borderRadius: '50%', background: index === shownPage ? '#fff' : 'rgba(255,255,255,0.5)' }} />
           ))}
         </div>
-      ))}
-    </div>
+      ) : null}
+    </>
   );
 }
 
