@@ -205,8 +205,9 @@ async function events(count: number, runs: number, warmups: number): Promise<Mee
   );
   const root: Root = createRoot(container);
   root.render(<MeetingRoomView room={room} onDetails={() => undefined} onClose={() => undefined} onMembers={() => undefined} onSettings={() => undefined} />);
-  const tiles = () => container.querySelectorAll('.meeting-tile').length;
-  const tile = (index: number) => container.querySelector(`.meeting-tile[data-identity="u${index}"]`);
+  // the grid's tiles; the first page repeats one of them
+  const tiles = () => container.querySelectorAll('.meeting-page:not(.meeting-first-page) .meeting-tile').length;
+  const tile = (index: number) => container.querySelector(`.meeting-page:not(.meeting-first-page) .meeting-tile[data-identity="u${index}"]`);
   const figures: MeetingFigures = { join: [], microphone: [], leave: [] };
   try {
     await until(() => tiles() === count - 1, `${count - 1} tiles`);

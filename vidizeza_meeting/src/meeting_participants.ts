@@ -58,10 +58,10 @@ export function hasLiveVideo(track: ParticipantTrack): boolean {
 
 /**
  * The tile shown large on its own first page: the member the host makes everyone watch, else the one
- * this user chose; none for a room of one.
+ * this user chose, else the first with a video at all; none for a room of one.
  */
 export function meetingFirstTrack(tracks: readonly ParticipantTrack[], beWatchedID: string | null, customWatchedID: string | null): ParticipantTrack | null {
   if (tracks.length <= 1) return null;
-  const watched = beWatchedID ?? customWatchedID;
-  return watched === null ? null : (tracks.find((t) => t.participant.identity === watched) ?? null);
+  const byIdentity = (id: string | null) => (id === null ? undefined : tracks.find((t) => t.participant.identity === id));
+  return byIdentity(beWatchedID) ?? byIdentity(customWatchedID) ?? tracks.find((t) => t.screenShareTrack !== null || t.videoTrack !== null) ?? null;
 }

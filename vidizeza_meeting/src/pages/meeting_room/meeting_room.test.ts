@@ -252,15 +252,15 @@ describe('watching, full screen and rotation', () => {
   }
   const first = (room: MeetingRoom) => meetingFirstTrack(room.participants.value, room.info.value?.beWatchedUserIDList?.[0] ?? null, room.customWatchedID.value)?.participant.identity ?? null;
 
-  it.each<[string, string[], string[], string | null]>([
-    ['a member with live camera is chosen', [], ['bob'], 'bob'],
-    ['a screen share counts as live video', [], ['dave'], 'dave'],
-    ['a muted camera cannot be chosen and clears the earlier choice', [], ['bob', 'carol'], null],
-    ["the host's watched member wins over the choice", ['carol'], ['bob'], 'carol'],
-  ])('%s', async (_, watched, chosen, shown) => {
+  it.each<[string, string[], string[], [string | null, string | null]]>([
+    ['a member with live camera is chosen', [], ['dave', 'bob'], ['bob', 'bob']],
+    ['a screen share counts as live video', [], ['dave'], ['dave', 'dave']],
+    ['a muted camera cannot be chosen and clears the earlier choice; the first with a video shows', [], ['dave', 'carol'], ['bob', null]],
+    ["the host's watched member wins over the choice", ['carol'], ['bob'], ['carol', 'bob']],
+  ])('%s', async (_, watched, chosen, [shown, choice]) => {
     const { room } = await withMembers(watched);
     for (const id of chosen) room.customWatchedUser(id);
-    expect(first(room)).toBe(shown);
+    expect([first(room), room.customWatchedID.value]).toEqual([shown, choice]);
   });
 
   it('a room closed by the server forgets the choice and the small window', async () => {

@@ -175,10 +175,14 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
     if (Math.abs(x - pos.x) + Math.abs(y - pos.y) > 3) d.moved = true;
     setPos({ x, y });
   };
+  const moved = useRef(false);
   const up = () => {
-    const d = drag.current;
+    moved.current = drag.current?.moved ?? false;
     drag.current = null;
-    if (d && !d.moved) room.minimized.value = false;
+  };
+  // restored on the click, not the lift, so that the tap does not go on to the room shown under the finger
+  const click = () => {
+    if (!moved.current) room.minimized.value = false;
   };
   const shown = tracks.find((t) => !t.isLocal) ?? tracks[0];
   return (
@@ -189,6 +193,7 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
+      onClick={click}
       style={{ position: 'fixed', left: `${pos.x}px`, top: `${pos.y}px`, width: `${SMALL.width}px`, height: `${SMALL.height}px`, overflow: 'hidden', borderRadius: '8px', background: '#333', touchAction: 'none' }}
     >
       {shown ? <Tile track={shown} /> : null}
