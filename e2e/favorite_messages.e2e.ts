@@ -40,7 +40,7 @@ function favorite(fields: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
-/** Six favourites of Alice's, one per kind of card, plus a custom emoji that never shows; newest first. */
+/** Seven favourites of Alice's, one per kind of card and a picture on a foreign host, plus a custom emoji that never shows; newest first. */
 function seedEveryKind(host: SdkHost, business: { favorites: Map<string, Record<string, unknown>[]> }, origin: string): void {
   const picture = origin + host.files.put(BOB.userID, 'fav.png', encodePng(40, 40, () => [40, 120, 200])).path;
   const record = { title: 'Chat Records', abstractList: ['Bob：lunch?'], multiMessage: [{ clientMsgID: 'm1', contentType: 101, textElem: { content: 'lunch?' }, senderNickname: 'Bob', sendID: BOB.userID, sendTime: 1 }] };
@@ -48,6 +48,8 @@ function seedEveryKind(host: SdkHost, business: { favorites: Map<string, Record<
   const list = [
     favorite({ contentType: 101, content: 'the notes are at https://example.com/notes' }),
     favorite({ contentType: 102, content: '[图片]', pictureUrl: picture, pictureSourceUrl: picture }),
+    // another user's address off the media hosts is never requested
+    favorite({ contentType: 102, content: '[图片]', pictureUrl: 'https://203.0.113.7/fav.png', pictureSourceUrl: 'https://203.0.113.7/fav.png' }),
     favorite({ contentType: 103, content: '[语音]', soundUrl: `${origin}/files/none.m4a`, soundDuration: 7 }),
     favorite({ contentType: 105, content: 'plan.pdf', fileName: 'plan.pdf', fileSize: 2048, fileUrl: `${origin}/files/plan.pdf` }),
     favorite({ contentType: 107, content: 'Bob and Alice', ext: { mergeElem: JSON.stringify(record) } }),
@@ -120,17 +122,19 @@ describe('favourite messages', () => {
       ['107', 'Bob and AliceChat Records'],
       ['105', 'plan.pdf2.0 KB'],
       ['103', '▶7"'],
+      ['102', 'Picture'],
       ['102', ''],
       ['101', 'the notes are at https://example.com/notes'],
     ];
     await expect.poll(() => cards(page), WAIT).toEqual(everyKind);
-    expect(await count(page)).toBe('6 Favorites');
+    expect(await count(page)).toBe('7 Favorites');
+    expect(await page.locator(`${PAGE} img[src^="https://203.0.113.7"]`).count()).toBe(0);
     expect(await page.locator(`${PAGE} .fav-card-row[data-type="102"] img`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
 
     const searches = () => business.requestLog.filter((e) => e.path.endsWith('/office/favorite/get') && (e.body as { keyword?: string }).keyword !== undefined).map((e) => (e.body as { keyword: string }).keyword);
     await page.fill(`${PAGE} .im-search-box input`, 'not');
     await page.fill(`${PAGE} .im-search-box input`, 'notes');
-    await expect.poll(() => cards(page), WAIT).toEqual([everyKind[5]]);
+    await expect.poll(() => cards(page), WAIT).toEqual([everyKind[6]]);
     expect(searches()).toEqual(['notes']);
     expect(await count(page)).toBe('1 Favorites');
 

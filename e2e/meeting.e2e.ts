@@ -1,10 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { sprintf } from '../vidovovi_zudizi/src/res/strings';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, Phones } from './phones';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
+import { openChatNamed } from './login_taps';
+import { postAsPeer } from '../emulator/chat_controls';
 
 // Two phones on the shipped bundle: Alice starts a quick meeting, Bob joins by its number.
 
@@ -19,11 +22,12 @@ afterEach(() => phones.closeAll());
 const demoData = seedDemoOnce;
 
 
+const toastShown = (page: Page, text: string) => page.locator('.kit-toast', { hasText: text }).waitFor(WAIT);
 const room = (page: Page) => page.locator('.meeting-room');
-const tiles = (page: Page) => room(page).locator('.meeting-tile').evaluateAll((all) => all.map((t) => t.getAttribute('data-identity')));
+const tiles = (page: Page) => room(page).locator('.meeting-page:not(.meeting-first-page) .meeting-tile').evaluateAll((all) => all.map((t) => t.getAttribute('data-identity')));
 
 describe('a video meeting', () => {
-  test('Alice starts a quick meeting, Bob joins by its number, Alice mutes and minimises, Bob leaves, Alice ends it for all', { timeout: 240_000 }, async ({ served, browser }) => {
+  test('Alice starts a quick meeting; Bob joins by its number, watches her full screen, leaves, meets her busy line and rejoins by her card; Alice ends it for all', { timeout: 240_000 }, async ({ served, browser }) => {
     demoData(served.emulator);
     const [alice, bob] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.signedIn(browser, served.origin, BOB)]);
     for (const p of [alice, bob]) await p.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
@@ -63,19 +67,109 @@ describe('a video meeting', () => {
     await alice.page.locator('.meeting-small-window').tap();
     await room(alice.page).waitFor(WAIT);
 
-    // Bob leaves
+    // Bob watches Alice on a page of her own, zooms into her, goes full screen and turns the screen
+    await bob.page.evaluate(() => {
+      const calls: string[] = [];
+      (window as unknown as { orientationLocks: string[] }).orientationLocks = calls;
+      Object.defineProperty(screen.orientation, 'lock', { configurable: true, value: async (type: string) => void calls.push(type) });
+    });
+    await expect.poll(() => room(bob.page).locator(`.meeting-tile[data-identity="${ALICE.userID}"]`).getAttribute('data-video'), WAIT).toBe('on');
+    await room(bob.page).locator(`.meeting-grid-cell:has(.meeting-tile[data-identity="${ALICE.userID}"])`).dblclick();
+    const firstPage = room(bob.page).locator('.meeting-first-page');
+    await firstPage.locator(`.meeting-tile[data-identity="${ALICE.userID}"]`).waitFor(WAIT);
+    // her page comes first, and the dots mark it among the two
+    await expect.poll(() => room(bob.page).locator('.meeting-page-dot').evaluateAll((dots) => dots.map((d) => d.getAttribute('data-current'))), WAIT).toEqual(['true', 'false']);
+    const zoomed = () => room(bob.page).locator('.meeting-pages').getAttribute('data-zoomed');
+    await firstPage.dblclick();
+    await expect.poll(zoomed, WAIT).toBe('true');
+    await firstPage.dblclick();
+    await expect.poll(zoomed, WAIT).toBe('false');
+    await room(bob.page).locator('.meeting-appbar').waitFor(WAIT);
+    await firstPage.tap();
+    await room(bob.page).locator('.meeting-appbar').waitFor({ state: 'detached', ...WAIT });
+    expect(await room(bob.page).locator('.meeting-toolsbar').count()).toBe(0);
+    await room(bob.page).getByRole('button', { name: enUS.meetingRotateScreen }).tap();
+    await expect.poll(() => bob.page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks), WAIT).toEqual(['landscape']);
+    await firstPage.tap();
+    await room(bob.page).locator('.meeting-appbar').waitFor(WAIT);
+
+    // Bob leaves and lands on the chats tab
     await room(bob.page).locator('.meeting-end').tap();
     await bob.page.locator('.meeting-close-sheet button', { hasText: enUS.leaveMeeting }).tap();
     await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
     await room(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
     await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID]);
 
-    // Alice ends the meeting: no closed dialog for her, the meeting is gone
+    // his call to Alice meets her busy line; her own call icon in their chat says she is busy
+    await openChatNamed(bob.page, 'Alice', WAIT);
+    await bob.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await bob.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await toastShown(bob.page, enUS.busyVideoCallHint);
+    await room(alice.page).getByRole('button', { name: enUS.meetingMinimize }).tap();
+    for (const route of ['/join_meeting', '/meeting']) await alice.page.locator(`main[data-route="${route}"] header`).getByRole('button', { name: enUS.back }).tap();
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await toastShown(alice.page, enUS.callingBusy);
+    expect(await alice.page.getByText(enUS.callVoice, { exact: true }).count()).toBe(0);
+
+    // one tap on her meeting card brings Bob back
+    const card = { subject: 'Quick meeting', start: Math.floor(Date.now() / 1000), duration: 3600, id: number, inviterUserID: ALICE.userID };
+    postAsPeer(served.emulator.host, { from: ALICE.userID, to: BOB.userID, message: { contentType: 110, customElem: { data: JSON.stringify({ customType: 905, data: card }) } } });
+    await bob.page.locator('main[data-route="/chat"] .chat-meeting').tap();
+    await room(bob.page).waitFor(WAIT);
+    await expect.poll(() => tiles(bob.page), WAIT).toEqual([BOB.userID, ALICE.userID]);
+
+    // Alice ends the meeting: no closed dialog for her; Bob's "OK" takes him home; neither list has it
+    await alice.page.locator('.meeting-small-window').tap();
     await room(alice.page).locator('.meeting-end').tap();
     await alice.page.locator('.meeting-close-sheet button', { hasText: enUS.endMeeting }).tap();
     await alice.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
     await room(alice.page).waitFor({ state: 'detached', ...WAIT });
     expect(served.emulator.host.state.calls.meetings.has(number)).toBe(false);
+    await bob.page.getByText(enUS.meetingClosedHint).waitFor(WAIT);
     expect(await alice.page.getByText(enUS.meetingClosedHint).count()).toBe(0);
+    await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
+    await room(bob.page).waitFor({ state: 'detached', ...WAIT });
+    for (const p of [alice.page, bob.page]) {
+      await p.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+      await openMeetingPage(p, WAIT);
+      await expect.poll(() => p.locator('main[data-route="/meeting"] progress, main[data-route="/meeting"] [data-key="meeting-list-load-failed"]').count(), WAIT).toBe(0);
+      expect(await p.locator(`main[data-route="/meeting"] .meeting-row[data-room="${number}"]`).count()).toBe(0);
+    }
+  });
+
+  test('a meeting without host lists with an empty organizer; a member the media server removes gets the closed dialog and returns to the chats', { timeout: 240_000 }, async ({ served, browser }) => {
+    demoData(served.emulator);
+    const [alice, bob] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.signedIn(browser, served.origin, BOB)]);
+    for (const p of [alice, bob]) await p.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
+    await openMeetingPage(alice.page, WAIT);
+    await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();
+    await room(alice.page).waitFor(WAIT);
+    const meetings = served.emulator.host.state.calls.meetings;
+    await expect.poll(() => meetings.size, WAIT).toBe(1);
+    const [number] = [...meetings.keys()];
+
+    // the server's record loses its host: Bob's list still shows the meeting, organised by nobody
+    delete meetings.get(number)!.info['hostUserID'];
+    meetings.get(number)!.participants.add(BOB.userID);
+    await openMeetingPage(bob.page, WAIT);
+    const row = bob.page.locator(`main[data-route="/meeting"] .meeting-row[data-room="${number}"]`);
+    await expect.poll(async () => (await row.textContent())?.trim().endsWith(sprintf(enUS.meetingOrganizerIs, '').trim()), WAIT).toBe(true);
+    expect(await bob.page.locator('main[data-route="/meeting"] [data-key="meeting-list-load-failed"]').count()).toBe(0);
+
+    await bob.page.getByRole('button', { name: enUS.joinMeeting }).tap();
+    await bob.page.getByLabel(enUS.meetingNo).fill(number);
+    await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();
+    await room(bob.page).waitFor(WAIT);
+    await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID, BOB.userID]);
+
+    // removed by the media server with a reason
+    expect(served.emulator.rtcHub.remove(number, BOB.userID)).toBe(true);
+    await bob.page.getByText(enUS.meetingClosedHint).waitFor(WAIT);
+    await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
+    await room(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+    await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID]);
   });
 });

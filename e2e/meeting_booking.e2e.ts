@@ -91,14 +91,14 @@ describe('booking a meeting', () => {
     const card = bob.page.locator('main[data-route="/chat"] .chat-meeting').filter({ hasText: 'Planning' });
     await card.waitFor(WAIT);
 
-    // Bob joins by his card and leaves again: the meeting is in his list
+    // Bob joins by his card and leaves again, landing on the chats tab: the meeting is in his list
     await card.tap();
     await bob.page.locator('.meeting-room').waitFor(WAIT);
     await bob.page.locator('.meeting-room .meeting-end').tap();
     await bob.page.locator('.meeting-close-sheet button', { hasText: enUS.leaveMeeting }).tap();
     await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
     await bob.page.locator('.meeting-room').waitFor({ state: 'detached', ...WAIT });
-    await bob.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
+    await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
     await openMeetingPage(bob.page, WAIT);
     await listRow(bob.page, roomID).waitFor(WAIT);
 

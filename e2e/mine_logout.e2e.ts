@@ -8,6 +8,7 @@ import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { deviceSide } from './device_shade';
 import { DAVE, Phones } from './phones';
+import { signInByTyping } from './login_taps';
 
 // Dave's sign-outs from the mine tab and by the server, with the push side of a phone.
 const WAIT = { timeout: 40_000, interval: 50 };
@@ -48,6 +49,23 @@ describe('signing out', () => {
       await expect.poll(() => push.aliasOf(push.clientIdOf(phone.id)), WAIT).toBeNull();
     } finally {
       served.emulator.host.faults.clear('logout');
+    }
+  }, 120_000);
+
+  test('a forced sign-out whose certificate cannot be removed still opens the login page, and the next login by typing reaches home', async ({ served, browser }) => {
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    const phone = await boundPhone(served);
+    const platformID = phone.initConfig?.['platformID'] as number;
+    await page.evaluate(() => window.__shell!.failSecureDeletes(true));
+    const second = await ListeningPhone.signIn(served.emulator.host, inProcessDevice(served.emulator.host, 'dave-other-phone'), DAVE.userID, { platformID });
+    try {
+      await page.waitForSelector('main.login-page', WAIT);
+      await page.locator('.kit-snackbar').waitFor(WAIT);
+      await signInByTyping(page, DAVE, WAIT);
+      await page.waitForSelector('main[data-route="/home"]', WAIT);
+    } finally {
+      await page.evaluate(() => window.__shell!.failSecureDeletes(false));
+      await second.im.logout().catch(() => undefined);
     }
   }, 120_000);
 

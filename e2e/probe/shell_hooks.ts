@@ -34,6 +34,8 @@ export interface ShellProbe {
   /** Runs a job under the loading overlay until `finishJob`. */
   startJob(): void;
   finishJob(): void;
+  /** From now on the secure store refuses to delete (a locked keychain), or deletes again. */
+  failSecureDeletes(on: boolean): void;
   /** Puts finished calls in the device's call-record box, as the call screens do. */
   addCallRecords(records: ConstructorParameters<typeof CallRecords>[0][]): Promise<void>;
 }
@@ -50,7 +52,13 @@ Nav.currentName.stream.subscribe((name) => {
   if (name !== null && seen[seen.length - 1] !== name) seen.push(name);
 });
 
+const store = secureStore();
+const storeDelete = store.delete.bind(store);
+
 window.__shell = {
+  failSecureDeletes(on) {
+    store.delete = on ? () => Promise.reject(new Error('keychain locked')) : storeDelete;
+  },
   async addCallRecords(records) {
     for (const record of records) await Get.find(CacheController).addCallRecords(new CallRecords(record));
   },

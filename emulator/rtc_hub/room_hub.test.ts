@@ -107,6 +107,13 @@ describe('RoomHub', () => {
     expect(a.sent[0]).toMatchObject({ t: 'joined', roomMetadata: 'v1' });
     h.setRoomMetadata('r', 'v2');
     for (const s of [a, b]) expect(s.sent.at(-1)).toEqual({ t: 'roomMetadata', metadata: 'v2' });
+    // a withheld change is kept, and joiners still get it, but members hear nothing
+    h.withholdMetadata('r');
+    h.setRoomMetadata('r', 'v3');
+    for (const s of [a, b]) expect(s.sent.at(-1)).toEqual({ t: 'roomMetadata', metadata: 'v2' });
+    const c = socket();
+    h.join('ok:carol', c);
+    expect(c.sent[0]).toMatchObject({ t: 'joined', roomMetadata: 'v3' });
     h.deleteRoom('r');
     expect(h.roomMetadata('r')).toBe('');
   });

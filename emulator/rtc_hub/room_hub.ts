@@ -140,9 +140,19 @@ export class RoomHub {
     return true;
   }
 
-  /** Sets a room's metadata; its members hear of it. */
+  /** Rooms whose metadata changes are kept from their members; a test lifts it. */
+  private readonly _withheld = new Set<string>();
+
+  /** Keeps the room's metadata changes from its members (the notice is lost), or lets them through again. */
+  withholdMetadata(roomID: string, withheld = true): void {
+    if (withheld) this._withheld.add(roomID);
+    else this._withheld.delete(roomID);
+  }
+
+  /** Sets a room's metadata; its members hear of it unless withheld. */
   setRoomMetadata(roomID: string, metadata: string): void {
     this._metadata.set(roomID, metadata);
+    if (this._withheld.has(roomID)) return;
     const packet = JSON.stringify({ t: 'roomMetadata', metadata });
     for (const member of this._rooms.get(roomID)?.values() ?? []) member.socket.send(packet);
   }

@@ -266,6 +266,17 @@ describe('meetings', () => {
     await expect(c.im.signalingManager.signalingJoinMeeting(roomID)).rejects.toMatchObject({ code: '1004', message: 'meetingEnded' });
   });
 
+  it('a member in the meeting\'s room is on a busy line for a call; after the meeting ends the call rings', async () => {
+    const roomID = (await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800)).roomID!;
+    host.state.calls.roomMembers = (id) => (id === roomID ? [A] : []);
+    expect((await bPhone.im.signalingManager.signalingInvite(call(B, [A]))).busyLineUserIDList).toEqual([A]);
+    await settle();
+    expect(a.of('signaling.receiveNewInvitation')).toEqual([]);
+
+    await a.im.signalingManager.signalingCloseRoom(roomID);
+    expect((await c.im.signalingManager.signalingInvite(call(C, [A]))).busyLineUserIDList).toEqual([]);
+  });
+
   it('pins and watches by add and reduce keys, refuses them from a member, and words an ended meeting "NotExist"', async () => {
     const roomID = (await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800)).roomID!;
     await bPhone.im.signalingManager.signalingJoinMeeting(roomID, null, 'Bob');

@@ -85,12 +85,13 @@ export class CallStore {
     return { token: this.issueToken(roomID, userID), roomID, liveURL: this.liveURL, busyLineUserIDList };
   }
 
-  /** Whether `userID` is ringing or talking in a call other than `exceptRoomID`. */
+  /** Whether `userID` is ringing or talking in a call other than `exceptRoomID`, or sits in a meeting's room. */
   isBusy(userID: string, exceptRoomID: string): boolean {
     for (const call of this.rooms.values()) {
       if (call.ended || call.roomID === exceptRoomID) continue;
       if (call.inRoom.has(userID) || call.invitees.get(userID) === 'pending') return true;
     }
+    for (const roomID of this.meetings.keys()) if (roomID !== exceptRoomID && this.roomMembers(roomID).includes(userID)) return true;
     return false;
   }
 

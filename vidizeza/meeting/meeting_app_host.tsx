@@ -1,4 +1,5 @@
 import { audioOutputPort } from '../../platform/audio/audio_outputs';
+import { orientationPort } from '../../platform/orientation/orientation';
 import { clipboardPort } from '../../platform/clipboard/clipboard';
 import { Nav } from '../../platform/routes/nav';
 import { timers } from '../../platform/time/timers';
@@ -53,6 +54,8 @@ export function appMeetingRoomHost(): MeetingRoomHost {
     },
     streamEvents: () => MeetingClient.singleton().streamEvents,
     toast: (text) => void toastPort().show(text),
+    orientation: orientationPort(),
+    roomVisible: (roomID) => HistoryRoomSource.visible(roomID),
     audioOutput: (roomID, isShown) =>
       new MeetingAudioOutput({ roomID, devices: audioOutputPort(), selectOutput: (id) => audioOutputPort().select(id), route: new AndroidCallAudioRouteController(), isShown }),
   };
@@ -148,7 +151,7 @@ async function inviteToRoom(room: MeetingRoom, props: MeetingRoomProps): Promise
   const info = room.info.value;
   if (!info || !props.isCurrent()) return;
   // the picker shows above the small window; the room stays small afterwards
-  room.minimized.value = true;
+  await room.minimize();
   const values = pickedValues(await PackageBridge.selectContactsBridge?.selectContacts(MEETING_PICKER));
   if (values === null || !props.isCurrent()) return;
   const targets = IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null }));

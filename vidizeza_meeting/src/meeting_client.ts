@@ -99,7 +99,14 @@ export class MeetingClient {
   static set hostLoader(loader: (() => Promise<MeetingHost>) | null) {
     MeetingSlot.hostLoader = loader;
   }
-  onMeetingExit: ((scope: MeetingListScope) => void) | null = null;
+  get onMeetingExit(): ((scope: MeetingListScope) => void) | null {
+    return MeetingSlot.onMeetingExit;
+  }
+
+  set onMeetingExit(handler: ((scope: MeetingListScope) => void) | null) {
+    MeetingSlot.onMeetingExit = handler as ((scope: { readonly isCurrent: boolean }) => void) | null;
+  }
+
   private _active = false;
   private _generation = 0;
   private _scope: MeetingListScope | null = null;

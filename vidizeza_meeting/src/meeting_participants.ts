@@ -49,3 +49,19 @@ export function meetingPageCount(entries: number, hasFirstPage: boolean): number
   if (entries <= 0) return 0;
   return Math.ceil(entries / 4) + (hasFirstPage ? 1 : 0);
 }
+
+/** Whether a tile shows moving video: an unmuted screen share, else an unmuted camera. */
+export function hasLiveVideo(track: ParticipantTrack): boolean {
+  const live = (video: CallVideoTrack | null) => video !== null && track.participant.publications.some((p) => p.videoTrack === video && !p.muted);
+  return live(track.screenShareTrack) || live(track.videoTrack);
+}
+
+/**
+ * The tile shown large on its own first page: the member the host makes everyone watch, else the one
+ * this user chose, else the first with a video at all; none for a room of one.
+ */
+export function meetingFirstTrack(tracks: readonly ParticipantTrack[], beWatchedID: string | null, customWatchedID: string | null): ParticipantTrack | null {
+  if (tracks.length <= 1) return null;
+  const byIdentity = (id: string | null) => (id === null ? undefined : tracks.find((t) => t.participant.identity === id));
+  return byIdentity(beWatchedID) ?? byIdentity(customWatchedID) ?? tracks.find((t) => t.screenShareTrack !== null || t.videoTrack !== null) ?? null;
+}

@@ -16,6 +16,8 @@ export const MeetingSlot = {
   session: null as MeetingSession | null,
   /** Loads the app's services (a `MeetingHost`) at a meeting's first start; the composition root sets it. */
   hostLoader: null as (() => Promise<unknown>) | null,
+  /** What the app does after the user leaves a room; the conversation list registers it while it lives. */
+  onMeetingExit: null as ((scope: { readonly isCurrent: boolean }) => void) | null,
   /** Whether a meeting is open. */
   get isOpen(): boolean {
     return MeetingSlot.session?.isOpen ?? false;

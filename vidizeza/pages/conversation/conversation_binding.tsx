@@ -4,6 +4,7 @@ import { IMController } from '../../core/controller/im_controller';
 import { HomeLogic } from '../home/home_logic';
 import { ConversationLogic, sdkConversationSources } from './conversation_logic';
 import { ConversationTab } from './conversation_tab';
+import { bindMeetingExit } from './conversation_meeting_exit';
 import { ConversationPage } from './conversation_view';
 import { knowPageType } from '../../core/loaded_page_types';
 
@@ -12,6 +13,7 @@ export function conversationLogic(): ConversationLogic {
   if (Get.isRegistered(ConversationLogic)) return Get.find(ConversationLogic);
   const logic = new ConversationLogic(Get.find(IMController), sdkConversationSources, Get.isRegistered(HomeLogic) ? Get.find(HomeLogic) : null);
   Get.put(ConversationLogic, logic);
+  bindMeetingExit(logic._callbacks, () => (Get.isRegistered(HomeLogic) ? Get.find(HomeLogic).switchTab(0) : undefined));
   if (Get.isRegistered(ConversationTab)) {
     Get.find(ConversationTab).hooks = {
       refreshOnlineDevices: () => logic.refreshOnlineDevices(),

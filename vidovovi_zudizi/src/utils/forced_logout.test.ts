@@ -8,7 +8,7 @@ import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { ApiRequestFailure } from '../models/api_request_failure';
 import { LoginCertificate } from '../models/login_certificate';
 import { pointClientAt, recordUi, type UiRecorders } from '../testing/server_fixture';
-import { freshStorage } from '../testing/storage_fixture';
+import { freshStorage, type StorageFixture } from '../testing/storage_fixture';
 import { Urls } from '../urls';
 import { ApiBases } from './api_bases';
 import { DataSp } from './data_sp';
@@ -28,8 +28,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await emulator.close();
 });
+let storage: StorageFixture;
 beforeEach(async () => {
-  await freshStorage();
+  storage = await freshStorage();
   pointClientAt(emulator.origin);
   ui = recordUi();
   emulator.business.faults.clear();
@@ -154,6 +155,18 @@ describe('forced logout on a rejected token', () => {
     await expect(call()).rejects.toBe('TokenKickedError');
     expect(DataSp.getLoginCertificate()).not.toBeNull();
     expect(logouts).toEqual([]);
+  });
+
+  it('a certificate removal that fails still opens the login page and warns', async () => {
+    await signIn();
+    storage.secure.failWrites = new Error('keychain locked');
+    emulator.business.faults.set('/chat/account/get_online_devices', { envelope: { errCode: 1506, errMsg: 'TokenKickedError' } });
+    await settle(devicesCall());
+    expect(logouts).toEqual([true]);
+    expect(ui.navigation.replacements).toEqual(['/login']);
+    await ui.timers.advance(500);
+    expect(ui.snackbar.shown).toEqual([{ title: 'Warn!', message: 'Your session has ended. Please log in again.' }]);
+    storage.secure.failWrites = null;
   });
 
   it('swallows a failing IM logout and a failing navigation; the request keeps its own failure', async () => {

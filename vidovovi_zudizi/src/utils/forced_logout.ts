@@ -28,14 +28,6 @@ let _kickOffSeq = 0;
 /** The token kick-off running now, if any. */
 let _tokenKickOffInProgress: number | null = null;
 
-function certificateStored(): boolean {
-  try {
-    return DataSp.getLoginCertificate() !== null;
-  } catch {
-    return true;
-  }
-}
-
 /** Ends a session whose token the server rejected or whose IP it blacklisted. */
 export const ForcedLogout = {
   /** The IM session's own logout; without it the SDK is logged out directly. */
@@ -149,7 +141,8 @@ export async function signOutToLogin(steps: SignOutSteps): Promise<void> {
   const stamp = InstallationHistory.capture();
   let recorded = Number.NaN;
   const ownsSession: OwnsSession = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === recorded;
-  const mayLeave = () => ownsSession() && DataSp.loginGeneration === generation + 1 && !certificateStored();
+  // a removal that failed still leaves: the next login writes a new certificate
+  const mayLeave = () => ownsSession() && DataSp.loginGeneration === generation + 1;
   try {
     try {
       void Promise.resolve(ForcedLogout.closeMeetingClient?.()).catch(() => undefined);

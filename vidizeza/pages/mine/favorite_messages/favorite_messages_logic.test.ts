@@ -6,6 +6,7 @@ import { setToastPort } from '../../../../platform/ui/toast';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
 import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
@@ -103,8 +104,10 @@ beforeEach(async () => {
   toasts.length = 0;
   setToastPort({ show: async (text) => void toasts.push(text) });
   await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u1', imToken: 'im-1', chatToken: 'chat-1' }));
+  BuildConfig.configure({ mediaHosts: ['https://files.test', 'https://f'] });
 });
 afterEach(() => {
+  BuildConfig.reset();
   vi.restoreAllMocks();
   setTimers(null);
 });
@@ -236,6 +239,34 @@ describe('voice favourites', () => {
     player.failing.add('https://files.test/v4.m4a');
     await logic.playVoiceMessage(voice(4));
     expect([logic.playingMessageID.value, logic.voiceLoading.value, toasts.at(-1)]).toEqual(['', false, 'Failed to play the voice message']);
+  });
+});
+
+describe('media of other hosts', () => {
+  const OFF = 'https://elsewhere.test/x';
+  it.each<[string, Json, (logic: FavoriteMessagesLogic, favorite: FavoriteMessage) => unknown, string | null]>([
+    ['a voice is not played', { contentType: ContentType.voice, soundUrl: `${OFF}.m4a` }, (l, f) => l.playVoiceMessage(f), 'Audio not found'],
+    ['a file is not downloaded', { contentType: ContentType.file, fileUrl: OFF, fileName: 'a.pdf' }, (l, f) => l.downloadFile(f), 'File not found'],
+    ['a picture is not saved', { contentType: ContentType.picture, pictureUrl: `${OFF}.png` }, (l, f) => l.downloadImage(f), 'Image not found'],
+    ['a video is not saved', { contentType: ContentType.video, videoUrl: `${OFF}.mp4` }, (l, f) => l.downloadVideo(f), 'Video not found'],
+    ['a picture is not previewed', { contentType: ContentType.picture, pictureUrl: `${OFF}.png` }, (l, f) => l.previewPicture(f), null],
+  ])('%s', async (_, json, act, toast) => {
+    const requests: string[] = [];
+    const { logic, host, player } = rig(new FakeServer());
+    host.addDownload = async (url) => void requests.push(url);
+    host.saveToGallery = async (url) => void requests.push(url);
+    await act(logic, FavoriteMessage.fromJson(entry(1, json)));
+    await flush();
+    expect([requests, player.calls, toasts.at(-1) ?? null]).toEqual([[], [], toast]);
+  });
+
+  it('a file without a name is saved under the name its address gives', async () => {
+    const started: string[] = [];
+    const { logic, host } = rig(new FakeServer());
+    host.addDownload = async (url, name) => void started.push(name);
+    logic.downloadFile(FavoriteMessage.fromJson(entry(1, { contentType: ContentType.file, fileUrl: 'https://f/files/report%20v2.pdf?sig=1' })));
+    await flush();
+    expect(started).toEqual(['report_v2.pdf']);
   });
 });
 

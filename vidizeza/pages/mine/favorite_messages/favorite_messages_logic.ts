@@ -1,4 +1,6 @@
 import type { AudioPlayerPort } from '../../../../platform/audio/audio_player';
+import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
+import { mediaFileName } from '../../../../vidovovi_zudizi/src/utils/media_saver';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
@@ -292,7 +294,7 @@ export class FavoriteMessagesLogic extends Controller {
 
   async playVoiceMessage(favorite: FavoriteMessage): Promise<void> {
     const url = (favorite.soundUrl ?? '').trim();
-    if (url === '') return void IMViews.showToast(StrRes.audioNotFound);
+    if (!isConfiguredMediaUrl(url)) return void IMViews.showToast(StrRes.audioNotFound);
     if (this.voiceRequestBusy) return;
     this.voiceRequestBusy = true;
     const key = favorite.messageID ?? '';
@@ -324,12 +326,12 @@ export class FavoriteMessagesLogic extends Controller {
   previewPicture(favorite: FavoriteMessage): void {
     const shown = (favorite.pictureUrl || favorite.pictureSourceUrl || '').trim();
     const source = (favorite.pictureSourceUrl || shown).trim();
-    if (source === '' || shown === '') return;
+    if (!isConfiguredMediaUrl(source) || !isConfiguredMediaUrl(shown)) return;
     void import('../../../../vidovovi_zudizi/src/utils/media_preview').then(({ previewUrlPicture }) => previewUrlPicture([{ url: source, thumbnail: shown }], 0));
   }
 
   previewVideo(favorite: FavoriteMessage): void {
-    if ((favorite.videoUrl ?? '') === '') return;
+    if (!isConfiguredMediaUrl(favorite.videoUrl)) return;
     const message = new Message({ clientMsgID: favorite.messageID, contentType: ContentType.video, videoElem: new VideoElem({ videoUrl: favorite.videoUrl, snapshotUrl: favorite.videoSnapshotUrl }) });
     void import('../../../../vidovovi_zudizi/src/utils/media_preview').then(({ previewVideo }) => previewVideo(message));
   }
@@ -361,9 +363,10 @@ export class FavoriteMessagesLogic extends Controller {
     if (!opened && kind === 'url') void IMViews.showToast(`${StrRes.cannotOpenLink}: ${text}`);
   }
 
-  private _download(url: string | undefined, fileName: string, missing: string): void {
-    if ((url ?? '').trim() === '') return void IMViews.showToast(missing);
-    const started = this._host.addDownload(url!, fileName);
+  /** Downloads only from the configured media hosts; a name the sender gave is cut to a bare one. */
+  private _download(url: string | undefined, name: string | undefined, missing: string): void {
+    if (!isConfiguredMediaUrl(url)) return void IMViews.showToast(missing);
+    const started = this._host.addDownload(url, safeFileName(name, mediaFileName(url, 'file')));
     if (started === null) return void IMViews.showToast(StrRes.downloadUnavailable);
     void started.then(
       () => IMViews.showToast(StrRes.downloadStarted),
@@ -372,21 +375,21 @@ export class FavoriteMessagesLogic extends Controller {
   }
 
   downloadFile(favorite: FavoriteMessage): void {
-    this._download(favorite.fileUrl, safeFileName(favorite.fileName, 'file'), StrRes.fileNotFound);
+    this._download(favorite.fileUrl, favorite.fileName, StrRes.fileNotFound);
   }
 
   downloadAudio(favorite: FavoriteMessage): void {
-    this._download(favorite.soundUrl, safeFileName(favorite.fileName, 'audio.mp3'), StrRes.audioNotFound);
+    this._download(favorite.soundUrl, favorite.fileName, StrRes.audioNotFound);
   }
 
   downloadVideo(favorite: FavoriteMessage): Promise<void> {
-    if ((favorite.videoUrl ?? '') === '') return (void IMViews.showToast(StrRes.videoNotFound), Promise.resolve());
-    return this._host.saveToGallery(favorite.videoUrl!, 'video');
+    if (!isConfiguredMediaUrl(favorite.videoUrl)) return (void IMViews.showToast(StrRes.videoNotFound), Promise.resolve());
+    return this._host.saveToGallery(favorite.videoUrl, 'video');
   }
 
   downloadImage(favorite: FavoriteMessage): Promise<void> {
     const url = favorite.pictureSourceUrl || favorite.pictureUrl || '';
-    if (url === '') return (void IMViews.showToast(StrRes.pictureNotFound), Promise.resolve());
+    if (!isConfiguredMediaUrl(url)) return (void IMViews.showToast(StrRes.pictureNotFound), Promise.resolve());
     return this._host.saveToGallery(url, 'picture');
   }
 

@@ -1,4 +1,5 @@
 import { useMemo, type ReactNode, type UIEvent } from 'react';
+import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
 import { Nav } from '../../../../platform/routes/nav';
 import { useRx } from '../../../../platform/state/use_rx';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -83,7 +84,9 @@ function openTextSheet(logic: FavoriteMessagesLogic, favorite: FavoriteMessage):
   ));
 }
 
+/** A picture from a configured media host; any other address shows the word. */
 function Thumb({ url, fallback, onTap, overlay }: { url: string; fallback: string; onTap?: () => void; overlay?: string }) {
+  if (!isConfiguredMediaUrl(url)) return <span className="fav-word">{fallback}</span>;
   return (
     <button type="button" className="fav-thumb" aria-label={fallback} onClick={onTap}>
       <img src={url} alt="" loading="lazy" />

@@ -1,4 +1,6 @@
+import { Subject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MeetingStreamEvent } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import type { CallRoom, CallRoomEvent, CallScreenShare, CallTrackPublication, LocalCallParticipant, LocalScreenTrack } from '../../../../platform/rtc/call_room';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
@@ -6,6 +8,8 @@ import { enUS } from '../../../../vidovovi_zudizi/src/res/lang/en_us';
 import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers';
 import { MeetingResources } from '../../meeting_resources';
 import { MeetingRoom } from './meeting_room';
+import { meetingFirstTrack } from '../../meeting_participants';
+import { FakeOrientation } from '../../../../platform/orientation/orientation';
 
 const base = { roomID: 'r1', hostUserID: 'alice', participantCanUnmuteSelf: true, participantCanEnableVideo: true, onlyHostInviteUser: false, onlyHostShareScreen: false, joinDisableMicrophone: false, joinDisableVideo: false, isMuteAllVideo: false, isMuteAllMicrophone: false, pinedUserIDList: [], beWatchedUserIDList: [] };
 
@@ -51,21 +55,26 @@ function screenShare(steps: string[]) {
   };
 }
 
-function setup(userID: string, metadata: object | string) {
+function setup(userID: string, metadata: object | string, visibility: (roomID: string) => Promise<boolean> = async () => true) {
   const switches: string[] = [];
   const steps: string[] = [];
   const toasts: string[] = [];
   const screen = screenShare(steps);
   let eventListener: (e: CallRoomEvent) => void = () => undefined;
+  // while holding, each switch waits until the test lets it finish
+  const gate = { holding: false, waiting: [] as (() => void)[] };
+  const held = () => (gate.holding ? new Promise<void>((resolve) => gate.waiting.push(resolve)) : Promise.resolve());
   const local = {
     sid: 'PA_1', identity: userID, metadata: '', isSpeaking: false, publications: [],
     isMicrophoneEnabled: true as boolean, isCameraEnabled: false as boolean,
     setMicrophoneEnabled: async (on: boolean) => {
       switches.push(`mic ${on}`);
+      await held();
       local.isMicrophoneEnabled = on;
     },
     setCameraEnabled: async (on: boolean) => {
       switches.push(`camera ${on}`);
+      await held();
       local.isCameraEnabled = on;
     },
     publishData: async () => undefined,
@@ -74,21 +83,38 @@ function setup(userID: string, metadata: object | string) {
   const call: CallRoom & { metadata: string } = {
     connectionState: 'connected', name: '', localParticipant: local, remoteParticipants: [],
     metadata: typeof metadata === 'string' ? metadata : JSON.stringify(metadata),
-    connect: async () => undefined, disconnect: async () => undefined, dispose: () => undefined,
+    connect: async () => undefined, disconnect: async () => void steps.push('disconnect'), dispose: () => undefined,
     onEvent: (l) => ((eventListener = l), () => undefined),
     onChange: () => () => undefined,
   };
   const lookups: string[] = [];
+  const orientation = new FakeOrientation();
+  const commands = new Subject<MeetingStreamEvent>();
+  const timers = new ManualTimers();
   const room = new MeetingRoom(
     { room: call, roomID: 'r1', resources: new MeetingResources(call), isCurrent: () => true, close: async () => undefined, onLeave: () => undefined },
-    { timers: new ManualTimers(), currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => null, toast: (text) => void toasts.push(text), audioOutput: () => null },
+    { timers, currentUserID: () => userID, meetingInfo: async (id) => (lookups.push(id), null), closeMeeting: async () => undefined, streamEvents: () => commands, toast: (text) => void toasts.push(text), audioOutput: () => null, orientation, roomVisible: (id) => visibility(id) },
   );
+  const metadataChanged = async (text: string) => {
+    call.metadata = text;
+    eventListener({ kind: 'roomMetadataChanged' });
+    await flushMicrotasks();
+  };
   const change = async (over: object) => {
     call.metadata = JSON.stringify({ ...base, ...over });
     eventListener({ kind: 'roomMetadataChanged' });
     await flushMicrotasks();
   };
-  return { room, switches, change, lookups, steps, toasts, screen };
+  const command = async (streamType: 'audio' | 'video', mute: boolean) => {
+    commands.next(new MeetingStreamEvent({ roomID: 'r1', streamType, mute }));
+    await flushMicrotasks();
+  };
+  const release = async () => {
+    gate.holding = false;
+    for (const go of gate.waiting.splice(0)) go();
+    await flushMicrotasks();
+  };
+  return { room, call, local, switches, change, metadataChanged, lookups, steps, toasts, screen, orientation, gate, release, command, timers, disconnect: () => eventListener({ kind: 'disconnected' }) };
 }
 
 describe('the meeting room', () => {
@@ -99,6 +125,18 @@ describe('the meeting room', () => {
     expect([room.info.value?.hostUserID, lookups]).toEqual(['alice', []]);
     await change({ pinedUserIDList: ['bob'] });
     expect(room.info.value?.pinedUserIDList).toEqual(['bob']);
+  });
+
+  it.each([
+    ['not JSON', '{"roomID":'],
+    ['another room', JSON.stringify({ ...base, roomID: 'r2', hostUserID: 'carol' })],
+    ['a list that is not one', JSON.stringify({ ...base, hostUserID: 'carol', pinedUserIDList: 'bob' })],
+  ])('keeps the meeting as it was for metadata that is %s', async (_, text) => {
+    const { room, metadataChanged } = setup('bob', base);
+    room.start();
+    await flushMicrotasks();
+    await metadataChanged(text);
+    expect(room.info.value?.hostUserID).toBe('alice');
   });
 
   it('asks the server when the metadata is not whole', async () => {
@@ -123,6 +161,24 @@ describe('the meeting room', () => {
     host.switches.length = 0;
     await host.change({ isMuteAllMicrophone: true });
     expect(host.switches).toEqual([]);
+  });
+});
+
+describe('a room the history hides', () => {
+  it.each<[string, (boolean | 'fail')[], string | null, boolean]>([
+    ['closes at once when hidden from the start', [false], null, true],
+    ['closes at a metadata change once hidden', [true, false], 'alice', true],
+    ['keeps the meeting as it was when the check fails', [true, 'fail'], 'alice', false],
+  ])('%s', async (_, answers, host, closed) => {
+    const { room, change, steps } = setup('bob', base, async () => {
+      const answer = answers.shift();
+      if (answer === 'fail') throw new Error('offline');
+      return answer ?? true;
+    });
+    room.start();
+    await flushMicrotasks();
+    if (answers.length > 0) await change({ hostUserID: 'carol' });
+    expect([room.info.value?.hostUserID ?? null, room.closedByServer.value, steps.includes('disconnect')]).toEqual([host, closed, closed]);
   });
 });
 
@@ -174,5 +230,143 @@ describe('screen sharing in the meeting room', () => {
     await run;
     await change({ onlyHostShareScreen: true });
     expect([steps.at(-1), room.sharingScreen]).toEqual(['stop share', false]);
+  });
+});
+
+describe('watching, full screen and rotation', () => {
+  const video = (sid: string) => ({ sid, attach: () => () => undefined });
+  const member = (identity: string, camera: 'live' | 'muted' | 'none', screen = false) => ({
+    sid: `PA_${identity}`, identity, metadata: '', isSpeaking: false,
+    publications: [
+      ...(camera === 'none' ? [] : [{ sid: `TR_${identity}_cam`, kind: 'video' as const, source: 'camera' as const, muted: camera === 'muted', videoTrack: video(`${identity}-cam`) }]),
+      ...(screen ? [{ sid: `TR_${identity}_screen`, kind: 'video' as const, source: 'screen_share' as const, muted: false, videoTrack: video(`${identity}-screen`) }] : []),
+    ],
+  });
+
+  async function withMembers(watched: string[] = []) {
+    const s = setup('alice', { ...base, beWatchedUserIDList: watched });
+    (s.call as unknown as { remoteParticipants: unknown[] }).remoteParticipants = [member('bob', 'live'), member('carol', 'muted'), member('dave', 'none', true)];
+    s.room.start();
+    await flushMicrotasks();
+    return s;
+  }
+  const first = (room: MeetingRoom) => meetingFirstTrack(room.participants.value, room.info.value?.beWatchedUserIDList?.[0] ?? null, room.customWatchedID.value)?.participant.identity ?? null;
+
+  it.each<[string, string[], string[], [string | null, string | null]]>([
+    ['a member with live camera is chosen', [], ['dave', 'bob'], ['bob', 'bob']],
+    ['a screen share counts as live video', [], ['dave'], ['dave', 'dave']],
+    ['a muted camera cannot be chosen and clears the earlier choice; the first with a video shows', [], ['dave', 'carol'], ['bob', null]],
+    ["the host's watched member wins over the choice", ['carol'], ['bob'], ['carol', 'bob']],
+  ])('%s', async (_, watched, chosen, [shown, choice]) => {
+    const { room } = await withMembers(watched);
+    for (const id of chosen) room.customWatchedUser(id);
+    expect([first(room), room.customWatchedID.value]).toEqual([shown, choice]);
+  });
+
+  it('a room closed by the server forgets the choice and the small window', async () => {
+    const { room, disconnect } = await withMembers();
+    room.customWatchedUser('bob');
+    await room.minimize();
+    disconnect();
+    expect([room.customWatchedID.value, room.minimized.value, room.closedByServer.value]).toEqual([null, false, true]);
+  });
+
+  it('full screen flips; rotation turns a wide screen upright and an upright one to landscape; minimising turns upright first', async () => {
+    const { room, orientation } = await withMembers();
+    room.toggleFullScreen();
+    expect(room.fullScreen.value).toBe(true);
+    room.toggleFullScreen();
+    expect(room.fullScreen.value).toBe(false);
+    await room.rotateScreen(false);
+    await room.rotateScreen(true);
+    await room.minimize();
+    expect([orientation.changes, room.minimized.value]).toEqual([[['landscapeLeft'], ['portraitUp'], ['portraitUp']], true]);
+  });
+});
+
+describe('device changes in the meeting room', () => {
+  async function joined(userID: string, over: object = {}) {
+    const s = setup(userID, { ...base, ...over });
+    s.room.start();
+    await flushMicrotasks();
+    s.switches.length = 0;
+    return s;
+  }
+
+  it('two quick taps make one change; the next tap after it decides on the state it left', async () => {
+    const { room, switches, gate, release } = await joined('bob');
+    gate.holding = true;
+    void room.toggleMicrophone();
+    void room.toggleMicrophone();
+    await flushMicrotasks();
+    expect([switches, room.busy.microphone.value]).toEqual([['mic false'], true]);
+    await release();
+    await room.toggleMicrophone();
+    expect([switches, room.busy.microphone.value]).toEqual([['mic false', 'mic true'], false]);
+  });
+
+  it("a host's mute waits for the running change of that device, then switches it off", async () => {
+    const { room, switches, gate, release, command, local } = await joined('bob');
+    await room.toggleMicrophone();
+    gate.holding = true;
+    void room.toggleMicrophone();
+    await command('audio', true);
+    expect(switches).toEqual(['mic false', 'mic true']);
+    await release();
+    await release();
+    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false', 'mic true', 'mic false'], false]);
+  });
+
+  it("a host's unmute never switches on; it lets the button work until the next mute", async () => {
+    const { room, switches, command, local } = await joined('bob', { participantCanUnmuteSelf: false, disableMicrophoneUserIDList: ['bob'] });
+    await command('audio', true);
+    await room.toggleMicrophone();
+    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false'], false]);
+    await command('audio', false);
+    expect(switches).toEqual(['mic false']);
+    await room.toggleMicrophone();
+    expect(local.isMicrophoneEnabled).toBe(true);
+    await command('audio', true);
+    await room.toggleMicrophone();
+    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false', 'mic true', 'mic false'], false]);
+  });
+
+  it('a camera the meeting stops allowing goes off; the host keeps his', async () => {
+    for (const [userID, after] of [['bob', false], ['alice', true]] as const) {
+      const { room, change, local } = await joined(userID);
+      if (!local.isCameraEnabled) await room.toggleCamera();
+      expect(local.isCameraEnabled).toBe(true);
+      await change({ participantCanEnableVideo: false });
+      expect(local.isCameraEnabled).toBe(after);
+    }
+  });
+
+  it('a change queued when the room goes changes nothing; a failed tap says network error', async () => {
+    const { room, switches, gate, release, local, toasts, command } = await joined('bob');
+    await room.toggleMicrophone();
+    gate.holding = true;
+    void room.toggleMicrophone();
+    await command('audio', true);
+    room.dispose();
+    await release();
+    await release();
+    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false', 'mic true'], true]);
+
+    const other = await joined('bob');
+    other.local.setMicrophoneEnabled = async () => Promise.reject(new Error('device lost'));
+    await other.room.toggleMicrophone();
+    expect([other.toasts, other.room.busy.microphone.value, toasts]).toEqual([['Network error. Please try again later!'], false, []]);
+  });
+
+  it('the clock starts once publishing on join is done', async () => {
+    const s = setup('bob', base);
+    s.gate.holding = true;
+    s.room.start();
+    await flushMicrotasks();
+    await s.timers.advance(3_000);
+    expect(s.room.elapsed.value).toBe(0);
+    await s.release();
+    await s.timers.advance(3_000);
+    expect(s.room.elapsed.value).toBe(3);
   });
 });

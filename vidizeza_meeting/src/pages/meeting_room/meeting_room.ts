@@ -7,10 +7,12 @@ import type { MeetingStreamEvent } from '../../../../vidizeza_sdk/src/models/mee
 import type { MeetingRoomProps } from '../../meeting_client';
 import { MEETING_ROOM_OPTIONS } from '../../meeting_client';
 import { applyMeetingMuteAll, canEnableMeetingMedia, canPublishMeetingVideoOnJoin } from '../../meeting_media_policy';
-import { meetingParticipantSnapshot, type ParticipantTrack } from '../../meeting_participants';
+import { hasLiveVideo, meetingParticipantSnapshot, type ParticipantTrack } from '../../meeting_participants';
+import type { OrientationPort } from '../../../../platform/orientation/orientation';
 import type { MeetingAudioOutput } from '../../meeting_audio_output';
 import { MEETING_SCREEN_SHARE_CAPTURE, publishMeetingScreenShare, screenShareFailureText } from '../../meeting_screen_share';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 
 /** What the room needs of the session and the SDK. */
 export interface MeetingRoomHost {
@@ -22,6 +24,9 @@ export interface MeetingRoomHost {
   toast(text: string): void;
   /** Where the room's sound plays, or null where there is no output to choose. */
   audioOutput(roomID: string, isShown: () => boolean): MeetingAudioOutput | null;
+  readonly orientation: OrientationPort;
+  /** Whether the installation's history shows this room; rejects when it cannot tell. */
+  roomVisible(roomID: string): Promise<boolean>;
 }
 
 type Device = 'microphone' | 'camera';
@@ -32,10 +37,20 @@ export class MeetingRoom {
   readonly info = new Rx<MeetingInfo | null>(null);
   readonly elapsed = new Rx(0);
   readonly minimized = new Rx(false);
+  /** The member this user chose to watch on the first page. */
+  readonly customWatchedID = new Rx<string | null>(null);
+  /** The bars are hidden and the tiles fill the screen. */
+  readonly fullScreen = new Rx(false);
   /** The room ended without this user's leave: the dialog offers the way back. */
   readonly closedByServer = new Rx(false);
   private readonly _locks: Record<Device, Promise<void>> = { microphone: Promise.resolve(), camera: Promise.resolve() };
+  /** A tap's change of the device runs: further taps on its button are ignored. */
+  readonly busy: Record<Device, Rx<boolean>> = { microphone: new Rx(false), camera: new Rx(false) };
+  /** Devices the host allowed again by command: their buttons react whatever the rules say. */
+  private readonly _hostAllowed = new Set<Device>();
   private _epoch = 0;
+  /** Renewed with each new meeting: device jobs of an older one change nothing. */
+  private _commandEpoch = 0;
   private _startedAt: number | null = null;
   private _clock: Periodic | null = null;
   private _leaving = false;
@@ -87,10 +102,31 @@ export class MeetingRoom {
   }
 
   private async _loadInfo(): Promise<void> {
+    if (!(await this._visible())) return;
     if (this._readMetadata()) return;
     const info = await this._host.meetingInfo(this.roomID).catch(() => null);
     if (this.props.isCurrent() && info && this.info.value === null) this._setInfo(info);
     this._refresh();
+  }
+
+  /** False when the history hides the room, which then closes; a failed check keeps the room as it is. */
+  private async _visible(): Promise<boolean> {
+    const visible = await this._host.roomVisible(this.roomID).catch(() => null);
+    if (!this.props.isCurrent() || this.closedByServer.value) return false;
+    if (visible === false) this._closed();
+    return visible === true;
+  }
+
+  private async _parseRoomMetadata(): Promise<void> {
+    if (await this._visible()) this._readMetadata();
+  }
+
+  /** The meeting ended or can no longer be shown: the room is let go and the dialog offers the way back. */
+  private _closed(): void {
+    this.customWatchedID.value = null;
+    this.minimized.value = false;
+    this.closedByServer.value = true;
+    void this.props.resources.release();
   }
 
   /** The meeting's information from the room's metadata; false when the room carries none that is whole. */
@@ -105,18 +141,36 @@ export class MeetingRoom {
   /** New information: mute all switches a member's microphone off once, not again while it stays on. */
   private _setInfo(info: MeetingInfo): void {
     const old = this.info.value;
+    if (old === null || old.roomID !== info.roomID) this._renewCommands();
     this.info.value = info;
     const me = this._host.currentUserID();
     const local = this.props.room.localParticipant;
     if (!local) return;
     this._stopDisallowedShare();
     const sameMeeting = old !== null && old.roomID === info.roomID && old.hostUserID === info.hostUserID;
+    const toast = () => this._host.toast(StrRes.networkError);
     void applyMeetingMuteAll(
       info,
       me,
-      () => (sameMeeting && old.isMuteAllVideo === true ? Promise.resolve() : this._device('camera', () => local.setCameraEnabled(false))),
-      () => (sameMeeting && old.isMuteAllMicrophone === true ? Promise.resolve() : this._device('microphone', () => local.setMicrophoneEnabled(false))),
+      () => (sameMeeting && old.isMuteAllVideo === true ? Promise.resolve() : this._device('camera', () => local.setCameraEnabled(false), toast)),
+      () => (sameMeeting && old.isMuteAllMicrophone === true ? Promise.resolve() : this._device('microphone', () => local.setMicrophoneEnabled(false), toast)),
     );
+    // a camera the meeting no longer allows goes off; mute all above already did it for everyone
+    if (info.hostUserID === me || info.isMuteAllVideo === true || this._mayEnable('camera') || !local.isCameraEnabled) return;
+    void this._device('camera', async () => {
+      if (!this._mayEnable('camera') && local.isCameraEnabled) await local.setCameraEnabled(false);
+    });
+  }
+
+  private _renewCommands(): void {
+    this._commandEpoch += 1;
+    this._hostAllowed.clear();
+    this.busy.microphone.value = false;
+    this.busy.camera.value = false;
+  }
+
+  private _mayEnable(device: Device): boolean {
+    return this._hostAllowed.has(device) || canEnableMeetingMedia(this.info.value, this._host.currentUserID(), device === 'microphone');
   }
 
   get sharingScreen(): boolean {
@@ -199,16 +253,27 @@ export class MeetingRoom {
     if (this._startedAt !== null) this.elapsed.value = Math.floor((this._host.timers.now() - this._startedAt) / 1000);
   }
 
-  /** Device changes run one after another per device; a newer room change voids queued ones. */
-  private _device(device: Device, work: () => Promise<void>): Promise<void> {
-    const epoch = this._epoch;
+  /** Device changes run one after another per device; a newer room or meeting voids queued ones. */
+  private _device(device: Device, work: () => Promise<void>, onFailure?: () => void): Promise<void> {
+    const current = this._jobCurrency();
     const next = this._locks[device].then(async () => {
-      if (epoch !== this._epoch || !this.props.isCurrent()) return;
-      await work().catch(() => undefined);
+      if (!current()) return;
+      try {
+        await work();
+      } catch (error) {
+        Logger.print(`could not change meeting ${device}: ${typeName(error)}`, true);
+        if (current()) onFailure?.();
+      }
       this._refresh();
     });
     this._locks[device] = next;
     return next;
+  }
+
+  private _jobCurrency(): () => boolean {
+    const epoch = this._epoch;
+    const commands = this._commandEpoch;
+    return () => epoch === this._epoch && commands === this._commandEpoch && this.props.isCurrent();
   }
 
   get microphoneOn(): boolean {
@@ -220,34 +285,75 @@ export class MeetingRoom {
   }
 
   toggleMicrophone(): Promise<void> {
-    const local = this.props.room.localParticipant;
-    if (!local) return Promise.resolve();
-    const want = !local.isMicrophoneEnabled;
-    if (want && !canEnableMeetingMedia(this.info.value, this._host.currentUserID(), true)) return Promise.resolve();
-    return this._device('microphone', () => local.setMicrophoneEnabled(want));
+    return this._toggle('microphone');
   }
 
   toggleCamera(): Promise<void> {
-    const local = this.props.room.localParticipant;
-    if (!local) return Promise.resolve();
-    const want = !local.isCameraEnabled;
-    if (want && !canEnableMeetingMedia(this.info.value, this._host.currentUserID(), false)) return Promise.resolve();
-    return this._device('camera', () => local.setCameraEnabled(want, MEETING_ROOM_OPTIONS.camera));
+    return this._toggle('camera');
   }
 
-  /** A host command: mute switches off at once; an unmute only allows it again. */
-  private _onStreamChange(event: MeetingStreamEvent): void {
-    if (event.roomID !== this.roomID || event.mute !== true) return;
+  /** One tap-started change per device; the target is decided once the device's earlier changes are done. */
+  private _toggle(device: Device): Promise<void> {
     const local = this.props.room.localParticipant;
-    if (!local) return;
-    if (event.streamType === 'audio') void this._device('microphone', () => local.setMicrophoneEnabled(false));
-    if (event.streamType === 'video') void this._device('camera', () => local.setCameraEnabled(false));
+    if (!local || this.busy[device].value) return Promise.resolve();
+    const current = this._jobCurrency();
+    this.busy[device].value = true;
+    return this._device(
+      device,
+      async () => {
+        const want = !(device === 'microphone' ? local.isMicrophoneEnabled : local.isCameraEnabled);
+        if (want && !this._mayEnable(device)) return;
+        await (device === 'microphone' ? local.setMicrophoneEnabled(want) : local.setCameraEnabled(want, MEETING_ROOM_OPTIONS.camera));
+      },
+      () => this._host.toast(StrRes.networkError),
+    ).finally(() => {
+      if (current()) this.busy[device].value = false;
+    });
+  }
+
+  /** A host command: mute switches off at once; an unmute never switches on, it only allows it again. */
+  private _onStreamChange(event: MeetingStreamEvent): void {
+    const roomID = this.info.value?.roomID;
+    if (!roomID || event.roomID !== roomID || typeof event.mute !== 'boolean') return;
+    const device: Device | null = event.streamType === 'audio' ? 'microphone' : event.streamType === 'video' ? 'camera' : null;
+    const local = this.props.room.localParticipant;
+    if (!device || !local) return;
+    if (!event.mute) {
+      this._hostAllowed.add(device);
+      return this._refresh();
+    }
+    this._hostAllowed.delete(device);
+    void this._device(device, () => (device === 'microphone' ? local.setMicrophoneEnabled(false) : local.setCameraEnabled(false)), () => this._host.toast(StrRes.networkError));
   }
 
   private _onEvent(event: CallRoomEvent): void {
-    if (event.kind === 'roomMetadataChanged') this._readMetadata();
-    if (event.kind === 'disconnected' && !this._leaving && this.props.isCurrent()) this.closedByServer.value = true;
+    if (event.kind === 'roomMetadataChanged') void this._parseRoomMetadata();
+    if (event.kind === 'disconnected' && !this._leaving && this.props.isCurrent() && !this.closedByServer.value) this._closed();
     this._refresh();
+  }
+
+  /** Watches `identity` on the first page when it shows live video; choosing one without clears the choice. */
+  customWatchedUser(identity: string): void {
+    if (identity === this.customWatchedID.value) return;
+    const chosen = this.participants.value.find((t) => t.participant.identity === identity && hasLiveVideo(t));
+    this.customWatchedID.value = chosen ? identity : null;
+    if (chosen) this._refresh();
+  }
+
+  toggleFullScreen(): void {
+    this.fullScreen.value = !this.fullScreen.value;
+  }
+
+  /** Turns a wide screen upright and an upright one to landscape. */
+  rotateScreen(screenIsWide: boolean): Promise<void> {
+    return this._host.orientation.setAllowed(screenIsWide ? ['portraitUp'] : ['landscapeLeft']);
+  }
+
+  /** Upright first, then the small window. */
+  async minimize(): Promise<void> {
+    const epoch = this._epoch;
+    await this._host.orientation.setAllowed(['portraitUp']).catch(() => undefined);
+    if (epoch === this._epoch && this.props.isCurrent() && !this.closedByServer.value) this.minimized.value = true;
   }
 
   private _refresh(): void {

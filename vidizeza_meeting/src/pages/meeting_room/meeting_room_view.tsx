@@ -1,7 +1,10 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
+import { timers, type TimerHandle } from '../../../../platform/time/timers';
+import { GestureZoomBox } from '../../../../vidovovi_zudizi/src/widgets/gesture_zoom_box';
+import { DOUBLE_TAP_INTERVAL_MS, XGestureTracker } from '../../../../vidovovi_zudizi/src/widgets/x_gesture_state';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import type { ParticipantTrack } from '../../meeting_participants';
+import { meetingFirstTrack, meetingPageCount, type ParticipantTrack } from '../../meeting_participants';
 import { meetingElapsed } from '../../meeting_text';
 import type { MeetingAudioOutput } from '../../meeting_audio_output';
 import type { MeetingRoom } from './meeting_room';
@@ -53,26 +56,104 @@ function Tile({ track }: { track: ParticipantTrack }) {
 
 const PAGE_SIZE = 4;
 
-function Pages({ tracks, watchedID }: { tracks: readonly ParticipantTrack[]; watchedID: string | null }) {
+/** Two taps close together on a tile. */
+function useDoubleTap(onDoubleTap: () => void) {
+  const latest = useRef(onDoubleTap);
+  latest.current = onDoubleTap;
+  const tracker = useRef<XGestureTracker | null>(null);
+  tracker.current ??= new XGestureTracker(timers(), () => latest.current());
+  useEffect(() => () => tracker.current?.dispose(), []);
+  const point = (e: ReactPointerEvent) => ({ pointer: e.pointerId, x: e.clientX, y: e.clientY });
+  return {
+    onPointerDown: (e: ReactPointerEvent) => tracker.current!.down(point(e)),
+    onPointerMove: (e: ReactPointerEvent) => tracker.current!.move(point(e)),
+    onPointerUp: (e: ReactPointerEvent) => tracker.current!.up(point(e)),
+  };
+}
+
+function GridTile({ track, onDoubleTap }: { track: ParticipantTrack; onDoubleTap: (identity: string) => void }) {
+  const taps = useDoubleTap(() => onDoubleTap(track.participant.identity));
+  return (
+    <div className="meeting-grid-cell" {...taps} style={{ display: 'grid', minHeight: 0 }}>
+      <Tile track={track} />
+    </div>
+  );
+}
+
+/** A tap that is not the first of a double tap, told once the double tap's interval has passed. */
+function useSingleTap(onSingleTap: () => void): () => void {
+  const latest = useRef(onSingleTap);
+  latest.current = onSingleTap;
+  const pending = useRef<TimerHandle | null>(null);
+  useEffect(() => () => void (pending.current !== null && timers().clearTimeout(pending.current)), []);
+  return () => {
+    if (pending.current !== null) {
+      timers().clearTimeout(pending.current);
+      pending.current = null;
+      return;
+    }
+    pending.current = timers().setTimeout(() => {
+      pending.current = null;
+      latest.current();
+    }, DOUBLE_TAP_INTERVAL_MS);
+  };
+}
+
+function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonly ParticipantTrack[]; watchedID: string | null }) {
+  const customID = useRx(room.customWatchedID);
+  const tapFirstPage = useSingleTap(() => room.toggleFullScreen());
+  const [zoomed, setZoomed] = useState(false);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const pages: ParticipantTrack[][] = [];
   for (let i = 0; i < tracks.length; i += PAGE_SIZE) pages.push(tracks.slice(i, i + PAGE_SIZE));
-  // the member the host makes everybody watch has the first page to itself
-  const first = tracks.length > 1 ? tracks.find((t) => t.participant.identity === watchedID) : undefined;
+  const first = meetingFirstTrack(tracks, watchedID, customID);
+  const pageCount = meetingPageCount(tracks.length, first !== null);
+  const [current, setCurrent] = useState(0);
+  const shownPage = Math.min(current, Math.max(0, pageCount - 1));
+  // the jump to page 0 waits for the render that brings the chosen member's page
+  const jumpToFirst = useRef(false);
+  const watch = (identity: string) => {
+    jumpToFirst.current = true;
+    room.customWatchedUser(identity);
+  };
+  const firstID = first?.participant.identity ?? null;
+  useLayoutEffect(() => {
+    if (!jumpToFirst.current) return;
+    jumpToFirst.current = false;
+    scroller.current?.scrollTo({ left: 0 });
+    setCurrent(0);
+  }, [firstID, customID]);
+  const onScroll = () => {
+    const box = scroller.current;
+    if (box && box.clientWidth > 0) setCurrent(Math.round(box.scrollLeft / box.clientWidth));
+  };
+  // a zoomed first page holds the pages still
   return (
-    <div className="meeting-pages" style={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory' }}>
-      {first ? (
-        <div className="meeting-page meeting-first-page" data-page="first" style={{ flex: '0 0 100%', display: 'grid', scrollSnapAlign: 'start' }}>
-          <Tile track={first} />
-        </div>
-      ) : null}
-      {pages.map((page, index) => (
-        <div className="meeting-page" key={index} data-page={index} style={{ flex: '0 0 100%', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '50%', scrollSnapAlign: 'start' }}>
-          {page.map((track) => (
-            <Tile key={track.participant.identity} track={track} />
+    <>
+      <div ref={scroller} className="meeting-pages" data-zoomed={zoomed} onScroll={onScroll} style={{ flex: 1, display: 'flex', overflowX: zoomed ? 'hidden' : 'auto', scrollSnapType: 'x mandatory' }}>
+        {first ? (
+          <div className="meeting-page meeting-first-page" data-page="first" onClick={tapFirstPage} style={{ flex: '0 0 100%', display: 'grid', scrollSnapAlign: 'start', overflow: 'hidden' }}>
+            <GestureZoomBox maxScale={5} doubleTapScale={2} duration={200} onScaleChanged={(scale) => setZoomed(scale !== 1)}>
+              <Tile track={first} />
+            </GestureZoomBox>
+          </div>
+        ) : null}
+        {pages.map((page, index) => (
+          <div className="meeting-page" key={index} data-page={index} style={{ flex: '0 0 100%', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '50%', scrollSnapAlign: 'start' }}>
+            {page.map((track) => (
+              <GridTile key={track.participant.identity} track={track} onDoubleTap={watch} />
+            ))}
+          </div>
+        ))}
+      </div>
+      {tracks.length > 1 && pageCount > 1 ? (
+        <div className="meeting-page-dots" aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, bottom: '80px', display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px', pointerEvents: 'none' }}>
+          {Array.from({ length: pageCount }, (_, index) => (
+            <span key={index} className="meeting-page-dot" data-current={index === shownPage} style={{ width: index === shownPage ? '12px' : '8px', height: index === shownPage ? '12px' : '8px', borderRadius: '50%', background: index === shownPage ? '#fff' : 'rgba(255,255,255,0.5)' }} />
           ))}
         </div>
-      ))}
-    </div>
+      ) : null}
+    </>
   );
 }
 
@@ -94,10 +175,14 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
     if (Math.abs(x - pos.x) + Math.abs(y - pos.y) > 3) d.moved = true;
     setPos({ x, y });
   };
+  const moved = useRef(false);
   const up = () => {
-    const d = drag.current;
+    moved.current = drag.current?.moved ?? false;
     drag.current = null;
-    if (d && !d.moved) room.minimized.value = false;
+  };
+  // restored on the click, not the lift, so that the tap does not go on to the room shown under the finger
+  const click = () => {
+    if (!moved.current) room.minimized.value = false;
   };
   const shown = tracks.find((t) => !t.isLocal) ?? tracks[0];
   return (
@@ -108,6 +193,7 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
+      onClick={click}
       style={{ position: 'fixed', left: `${pos.x}px`, top: `${pos.y}px`, width: `${SMALL.width}px`, height: `${SMALL.height}px`, overflow: 'hidden', borderRadius: '8px', background: '#333', touchAction: 'none' }}
     >
       {shown ? <Tile track={shown} /> : null}
@@ -121,6 +207,7 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
   const info = useRx(room.info);
   const elapsed = useRx(room.elapsed);
   const minimized = useRx(room.minimized);
+  const fullScreen = useRx(room.fullScreen);
   const shareBusy = useRx(room.screenShareBusy);
   const [audio, setAudio] = useState<MeetingAudioOutput | null>(null);
   useEffect(() => {
@@ -134,47 +221,54 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
   const cameraOn = room.cameraOn;
   return (
     <div className="meeting-room" data-room={room.roomID} style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#1B1C1F', color: '#fff' }}>
-      <div className="meeting-appbar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px' }}>
-        <button type="button" className="im-tap meeting-minimize" aria-label={StrRes.meetingMinimize} onClick={() => (room.minimized.value = true)}>
-          ⌄
-        </button>
-        {audio ? <SpeakerButton audio={audio} /> : null}
-        <button type="button" className="im-tap meeting-title" onClick={onDetails}>
-          <span className="meeting-name">{info?.meetingName ?? ''}</span>
-          <span className="meeting-elapsed">{meetingElapsed(elapsed)}</span>
-        </button>
-        <button type="button" className="im-tap meeting-end" onClick={onClose}>
-          {StrRes.meetingEnd}
-        </button>
-      </div>
-      <Pages tracks={tracks} watchedID={info?.beWatchedUserIDList?.[0] ?? null} />
-      <div className="meeting-toolsbar" style={{ display: 'flex', justifyContent: 'space-around', padding: '8px' }}>
-        <button type="button" className="im-tap meeting-tool" data-tool="microphone" aria-pressed={micOn} onClick={() => void room.toggleMicrophone()}>
-          {micOn ? StrRes.meetingMute : StrRes.meetingUnmute}
-        </button>
-        <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
-          {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
-        </button>
-        <button
-          type="button"
-          className="im-tap meeting-tool"
-          data-tool="share"
-          data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}
-          aria-pressed={sharing}
-          disabled={shareBusy || room.disabledScreenShare}
-          onClick={() => void room.toggleScreenShare()}
-        >
-          {sharing ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
-        </button>
-        <button type="button" className="im-tap meeting-tool" data-tool="members" onClick={onMembers}>
-          {sprintf(StrRes.meetingMembers, tracks.length)}
-        </button>
-        {room.isHost ? (
-          <button type="button" className="im-tap meeting-tool" data-tool="settings" onClick={onSettings}>
-            {StrRes.settings}
+      {fullScreen ? null : (
+        <div className="meeting-appbar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px' }}>
+          <button type="button" className="im-tap meeting-minimize" aria-label={StrRes.meetingMinimize} onClick={() => void room.minimize()}>
+            ⌄
           </button>
-        ) : null}
-      </div>
+          {audio ? <SpeakerButton audio={audio} /> : null}
+          <button type="button" className="im-tap meeting-title" onClick={onDetails}>
+            <span className="meeting-name">{info?.meetingName ?? ''}</span>
+            <span className="meeting-elapsed">{meetingElapsed(elapsed)}</span>
+          </button>
+          <button type="button" className="im-tap meeting-end" onClick={onClose}>
+            {StrRes.meetingEnd}
+          </button>
+        </div>
+      )}
+      <Pages room={room} tracks={tracks} watchedID={info?.beWatchedUserIDList?.[0] ?? null} />
+      <button type="button" className="im-tap meeting-rotate" aria-label={StrRes.meetingRotateScreen} onClick={() => void room.rotateScreen(window.innerWidth > window.innerHeight)} style={{ position: 'absolute', right: '16px', bottom: fullScreen ? '16px' : '72px', width: '44px', height: '44px' }}>
+        ⟳
+      </button>
+      {fullScreen ? null : (
+        <div className="meeting-toolsbar" style={{ display: 'flex', justifyContent: 'space-around', padding: '8px' }}>
+          <button type="button" className="im-tap meeting-tool" data-tool="microphone" aria-pressed={micOn} onClick={() => void room.toggleMicrophone()}>
+            {micOn ? StrRes.meetingMute : StrRes.meetingUnmute}
+          </button>
+          <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
+            {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
+          </button>
+          <button
+            type="button"
+            className="im-tap meeting-tool"
+            data-tool="share"
+            data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}
+            aria-pressed={sharing}
+            disabled={shareBusy || room.disabledScreenShare}
+            onClick={() => void room.toggleScreenShare()}
+          >
+            {sharing ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
+          </button>
+          <button type="button" className="im-tap meeting-tool" data-tool="members" onClick={onMembers}>
+            {sprintf(StrRes.meetingMembers, tracks.length)}
+          </button>
+          {room.isHost ? (
+            <button type="button" className="im-tap meeting-tool" data-tool="settings" onClick={onSettings}>
+              {StrRes.settings}
+            </button>
+          ) : null}
+        </div>
+      )}
     </div>
   );
 }

@@ -1246,6 +1246,7 @@ export const enUS = {
   meetingShareScreen: "Share Screen",
   meetingEnd: "End",
   meetingMinimize: "Minimise the meeting",
+  meetingRotateScreen: "Rotate the screen",
   meetingMembers: "Members (%s)",
   // Call controls
   cancel: "Cancel",

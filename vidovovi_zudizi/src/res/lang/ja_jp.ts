@@ -1248,6 +1248,7 @@ export const jaJP = {
   meetingShareScreen: "画面共有",
   meetingEnd: "終了",
   meetingMinimize: "会議を最小化",
+  meetingRotateScreen: "画面を回転",
   meetingMembers: "メンバー（%s）",
   // Call controls
   cancel: "キャンセル",

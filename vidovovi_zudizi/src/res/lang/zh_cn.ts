@@ -1248,6 +1248,7 @@ export const zhCN = {
   meetingShareScreen: "共享屏幕",
   meetingEnd: "结束",
   meetingMinimize: "最小化会议",
+  meetingRotateScreen: "旋转屏幕",
   meetingMembers: "成员（%s）",
   // Call controls
   cancel: "取消",
