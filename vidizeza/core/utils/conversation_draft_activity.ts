@@ -30,9 +30,13 @@ export class ConversationDraftActivity {
   /** Called with the conversation ID after a stored time rose, so an ordered list can move the row. */
   onRetained: ((conversationID: string) => void) | null = null;
 
+  /** The stored key up to the conversation ID: `KEY_PREFIX` and the JSON pair's first half. */
+  private readonly _keyHead: string;
+
   constructor(owner: string, loginGeneration: number) {
     this.owner = owner;
     this.loginGeneration = loginGeneration;
+    this._keyHead = `${KEY_PREFIX}[${JSON.stringify(owner)},`;
   }
 
   static get readEpoch(): number {
@@ -140,7 +144,8 @@ export class ConversationDraftActivity {
   }
 
   _key(conversationID: string): string {
-    return KEY_PREFIX + JSON.stringify([this.owner, ConversationDraftActivity.canonicalConversationID(conversationID)]);
+    // the text of JSON.stringify([owner, id]), built without the array for the hot paths
+    return `${this._keyHead}${JSON.stringify(ConversationDraftActivity.canonicalConversationID(conversationID))}]`;
   }
 
   _persist(write: Promise<unknown>): void {

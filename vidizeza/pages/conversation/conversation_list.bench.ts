@@ -155,7 +155,7 @@ for (const count of [1_000, 10_000]) {
   logic.close();
 }
 
-console.log(`conversation list\n  ${lines.join('\n  ')}`);
+process.stdout.write(`conversation list\n  ${lines.join('\n  ')}\n`);
 
 describe('conversation list', () => {
   bench('10,000 rows: one changed row put back in order', async () => {

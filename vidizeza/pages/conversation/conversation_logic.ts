@@ -691,20 +691,24 @@ export class ConversationLogic extends Controller {
     });
     const me = this.me;
     const incoming: ConversationInfo[] = [];
+    // the checks below that need a row's latest message run only when they can apply, so a large
+    // change leaves the messages undecoded
+    const everyTimeVisible = InstallationHistory.visible(Number.NEGATIVE_INFINITY);
     for (const c of given) {
       if (ChatGroupHistoryPolicies.instance.dismissed(c.conversationID)) continue;
       if (GroupApplicationConversationRepair.isStale(c)) continue;
       const deletion = this.conversationDeletionState.boundaryFor(c.conversationID);
       if (deletion && !deletion.hasNewMessage(c)) continue;
-      const latest = c.latestMsg;
+      const latest = everyTimeVisible ? undefined : c.latestMsg;
       if (latest && !InstallationHistory.visible(messageTime(latest))) {
         c.latestMsg = undefined;
         c.latestMsgSendTime = 0;
         if (c.unreadCount === 0) c.groupAtType = 0;
       }
-      this._applySdkHistoryClear(c, me);
+      if (c.historyClear) this._applySdkHistoryClear(c, me);
       this._draftActivity.observe(c);
-      const revoked = c.latestMsg?.clientMsgID ? this._revokedMessages.get(c.latestMsg.clientMsgID) : undefined;
+      const revokedID = this._revokedMessages.size > 0 ? c.latestMsg?.clientMsgID : undefined;
+      const revoked = revokedID ? this._revokedMessages.get(revokedID) : undefined;
       if (revoked && c.latestMsg) {
         c.latestMsg.contentType = 2101;
         c.latestMsg.notificationElem = revokeElement(revoked);
