@@ -3,6 +3,7 @@ import { timers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { KeptConversationRows } from '../controller/kept_conversation_rows';
 import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { MessageSearchLimits } from './message_search_limits';
@@ -306,11 +307,23 @@ export async function _prepareRun(service: SyncContext, session: _SearchSession)
   return retry;
 }
 
+/** The app's kept full list while it is valid, else one read that the others then share. */
+async function sharedConversationList(): Promise<ConversationInfo[]> {
+  const kept = KeptConversationRows.shared;
+  const scope = KeptConversationRows.scopeFor(ViDiZeza.iMManager.loginUserID ?? '');
+  const rows = kept?.rows(scope);
+  if (rows) return rows;
+  const startedAt = kept?.beginRead() ?? 0;
+  const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
+  if (kept && KeptConversationRows.scopeFor(ViDiZeza.iMManager.loginUserID ?? '') === scope) kept.keep(scope, startedAt, all);
+  return all;
+}
+
 /** The conversations to index, in the SDK's order; the index of those no longer listed is removed. */
 export async function _catalog(service: SyncContext, session: _SearchSession): Promise<ConversationInfo[]> {
   service._check(session);
   session.catalogueReady = false;
-  const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
+  const all = await sharedConversationList();
   service._check(session);
   const catalogue = all.filter((c) => c.conversationType === 1 || c.conversationType === 2 || c.conversationType === 3);
   session.catalogue = catalogue;

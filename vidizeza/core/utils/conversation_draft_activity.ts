@@ -32,6 +32,8 @@ export class ConversationDraftActivity {
 
   /** The stored key up to the conversation ID: `KEY_PREFIX` and the JSON pair's first half. */
   private readonly _keyHead: string;
+  /** Stored keys by conversation ID, made once: the order reads one per row and change. */
+  private readonly _keys = new Map<string, string>();
 
   constructor(owner: string, loginGeneration: number) {
     this.owner = owner;
@@ -144,8 +146,13 @@ export class ConversationDraftActivity {
   }
 
   _key(conversationID: string): string {
-    // the text of JSON.stringify([owner, id]), built without the array for the hot paths
-    return `${this._keyHead}${JSON.stringify(ConversationDraftActivity.canonicalConversationID(conversationID))}]`;
+    let key = this._keys.get(conversationID);
+    if (key === undefined) {
+      // the text of JSON.stringify([owner, id])
+      key = `${this._keyHead}${JSON.stringify(ConversationDraftActivity.canonicalConversationID(conversationID))}]`;
+      this._keys.set(conversationID, key);
+    }
+    return key;
   }
 
   _persist(write: Promise<unknown>): void {

@@ -22,11 +22,11 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { QrCodeParser } from '../../../vidovovi_zudizi/src/utils/qr_code_parser';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import type { IMController } from '../../core/controller/im_controller';
+import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
-import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { ConversationPinHelper } from '../../core/services/conversation_pin_helper';
@@ -168,20 +168,6 @@ interface ConversationPage {
   readonly overtaken: readonly ConversationInfo[] | null;
 }
 
-interface CachedRead {
-  readonly all: ConversationInfo[];
-  readonly epoch: number;
-  readonly nativeRevision: number;
-  readonly fence: number;
-  readonly stamp: ReturnType<typeof InstallationHistory.capture>;
-  readonly loginGeneration: number;
-}
-
-const nativeRevision = (): number => {
-  const projection = HistoryConversationProjection as { nativeRevision?: number; cacheEpoch?: number };
-  return projection.nativeRevision ?? projection.cacheEpoch ?? 0;
-};
-
 /** Timed mutes are checked this often. */
 const DND_EXPIRY_CHECK_MS = 60_000;
 
@@ -195,6 +181,10 @@ const OPEN_DEBOUNCE_MS = 1000;
 const IGNORED_NEW_MESSAGE_TYPES = new Set([112, 113, 116, 119, 120]);
 
 const revokeElement = (info: RevokedInfo) => new NotificationElem({ detail: JSON.stringify(info.toJson()) });
+
+/** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
+const shownRepairs = (rows: readonly ConversationInfo[]) =>
+  rows.filter((c) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c));
 
 /** The conversations tab's controller: the ordered rows and everything that keeps them current. */
 export class ConversationLogic extends Controller {
@@ -233,7 +223,8 @@ export class ConversationLogic extends Controller {
   readonly _pendingRereads = new Map<string, { timer: TimerHandle; messages: Message[] }>();
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
   private readonly _changeRecorders = new Set<ConversationInfo[]>();
-  private _cachedRead: CachedRead | null = null;
+  /** The list read last, when the app shares none (tests); kept current by `onChanged`. */
+  private readonly _ownRows = new KeptConversationRows();
   private readonly _observedDrafts = new WeakMap<ConversationInfo, string>();
   private readonly _timers = new Set<TimerHandle>();
 
@@ -360,7 +351,6 @@ export class ConversationLogic extends Controller {
       this._historyContext = next;
       this._pageLoadGeneration += 1;
       this._historyScopeEpoch += 1;
-      this._cachedRead = null;
       this.list.clear();
       this._revokedMessages.clear();
       this._clearedPreviewBoundaries.clear();
@@ -387,12 +377,18 @@ export class ConversationLogic extends Controller {
 
   // Page reads
 
+  /** The full list the pages cut: the app's shared one, else the page's own. */
+  private get _keptRows(): KeptConversationRows {
+    return KeptConversationRows.shared ?? this._ownRows;
+  }
+
   /**
-   * The SDK's list, filtered, de-duplicated and sorted, cut at `offsetOf`. A read that an `onChanged`
-   * or a draft edit overtook reads again; the fourth read applies even when overtaken, and the rows
-   * changed meanwhile come along to run through `onChanged` after it.
+   * The SDK's list, filtered, de-duplicated and sorted, cut at `offsetOf`. The kept list serves while
+   * it is valid; `reread` reads anyway. A read that an `onChanged` or a draft edit overtook reads
+   * again; the fourth read applies even when overtaken, and the rows changed meanwhile come along to
+   * run through `onChanged` after it.
    */
-  async _request(offsetOf: (rows: ConversationInfo[]) => number, isCurrent: () => boolean, options: { cached?: boolean } = {}): Promise<ConversationPage | null> {
+  async _request(offsetOf: (rows: ConversationInfo[]) => number, isCurrent: () => boolean, options: { reread?: boolean } = {}): Promise<ConversationPage | null> {
     const recorder: ConversationInfo[] = [];
     this._changeRecorders.add(recorder);
     try {
@@ -400,59 +396,32 @@ export class ConversationLogic extends Controller {
       let staleReads = 0;
       while (isCurrent()) {
         const epoch = this._draftActivity.readEpoch;
-        let all: ConversationInfo[];
-        const cached = options.cached ? this._validCachedRead(epoch) : null;
-        if (cached) all = cached;
-        else {
-          const capture = this._captureRead(epoch);
-          all = await this.sources.getAllConversationList();
-          if (!isCurrent()) return null;
-          const stale = all.some((c) => GroupApplicationConversationRepair.isStale(c));
-          if (stale && staleReads < ConversationListLimits.staleRepairRereads) {
-            staleReads += 1;
-            continue;
-          }
-          // a repair still stale after the re-reads stays out until a later read settles it; the
-          // repair's marks live on the SDK's rows only, so its hidden rows go before the cache copies
-          all = all.filter((c) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c));
-          const moved = this._draftActivity.readEpoch !== epoch;
-          if (moved && overtaken < ConversationListLimits.overtakenReadsBeforeApply) {
-            overtaken += 1;
-            continue;
-          }
-          if (!moved && !stale) this._cachedRead = { ...capture, all };
-          if (moved) return this._cut(all, offsetOf, this._draftActivity.readEpoch, [...recorder]);
+        const kept = this._keptRows;
+        const scope = KeptConversationRows.scopeFor(this.me);
+        const rows = options.reread === true ? null : kept.rows(scope);
+        if (rows) return this._cut(shownRepairs(rows), offsetOf, epoch, null);
+        const startedAt = kept.beginRead();
+        const all = await this.sources.getAllConversationList();
+        if (!isCurrent()) return null;
+        const stale = all.some((c) => GroupApplicationConversationRepair.isStale(c));
+        if (stale && staleReads < ConversationListLimits.staleRepairRereads) {
+          staleReads += 1;
+          continue;
         }
-        return this._cut(all, offsetOf, epoch, null);
+        const moved = this._draftActivity.readEpoch !== epoch;
+        if (moved && overtaken < ConversationListLimits.overtakenReadsBeforeApply) {
+          overtaken += 1;
+          continue;
+        }
+        if (!stale && KeptConversationRows.scopeFor(this.me) === scope) kept.keep(scope, startedAt, all);
+        // a repair still stale after the re-reads stays out until a later read settles it
+        if (moved) return this._cut(shownRepairs(all), offsetOf, this._draftActivity.readEpoch, [...recorder]);
+        return this._cut(shownRepairs(all), offsetOf, epoch, null);
       }
       return null;
     } finally {
       this._changeRecorders.delete(recorder);
     }
-  }
-
-  private _captureRead(epoch: number): Omit<CachedRead, 'all'> {
-    return {
-      epoch,
-      nativeRevision: nativeRevision(),
-      fence: ChatGroupHistoryPolicies.instance.fence,
-      stamp: InstallationHistory.capture(),
-      loginGeneration: DataSp.loginGeneration,
-    };
-  }
-
-  private _validCachedRead(epoch: number): ConversationInfo[] | null {
-    const c = this._cachedRead;
-    if (!c) return null;
-    const valid =
-      c.epoch === epoch &&
-      c.nativeRevision === nativeRevision() &&
-      c.fence === ChatGroupHistoryPolicies.instance.fence &&
-      InstallationHistory.isCurrent(c.stamp) &&
-      c.loginGeneration === DataSp.loginGeneration;
-    if (!valid) this._cachedRead = null;
-    // every cut works on copies, so rows edited in the list never leak back into the cache
-    return valid ? c.all.map((row) => ConversationInfo.fromJson(row.toJson())) : null;
   }
 
   private _cut(all: ConversationInfo[], offsetOf: (rows: ConversationInfo[]) => number, epoch: number, overtaken: ConversationInfo[] | null): ConversationPage {
@@ -465,18 +434,20 @@ export class ConversationLogic extends Controller {
     );
     this._draftActivity.sort(rows);
     const offset = offsetOf(rows);
-    const page = offset < rows.length ? rows.slice(offset, Math.min(offset + CONVERSATION_PAGE_SIZE, rows.length)) : [];
+    // the kept rows are shared: the page edits copies
+    const page = offset < rows.length ? rows.slice(offset, Math.min(offset + CONVERSATION_PAGE_SIZE, rows.length)).map(copyConversation) : [];
     return { conversations: page, readEpoch: epoch, overtaken };
   }
 
-  async onRefresh(forceUserInfoRefresh = true): Promise<void> {
+  /** The first page again: from the kept list while it is valid, or read anew with `reread` (a pull). */
+  async onRefresh(forceUserInfoRefresh = true, options: { reread?: boolean } = {}): Promise<void> {
     const gen = ++this._pageLoadGeneration;
     const current = () => this.isCurrent && this._pageLoadGeneration === gen;
     try {
-      const page = await this._request(() => 0, current);
+      const page = await this._request(() => 0, current, options);
       if (!page || !current()) return;
       if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
-        void this.onRefresh(forceUserInfoRefresh);
+        void this.onRefresh(forceUserInfoRefresh, options);
         return;
       }
       const me = this.me;
@@ -516,7 +487,7 @@ export class ConversationLogic extends Controller {
     const current = () => this.isCurrent && this._pageLoadGeneration === gen;
     try {
       const loaded = this.list.value;
-      const page = await this._request((rows) => loadedConversationOffset(loaded, rows), current, { cached: true });
+      const page = await this._request((rows) => loadedConversationOffset(loaded, rows), current);
       if (!page || !current()) return;
       if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
         void this.onLoading();
@@ -609,9 +580,8 @@ export class ConversationLogic extends Controller {
     return dedupeConversationsByCanonicalKey(rows, this.me);
   }
 
-  _mergeIncomingConversationWithLocal(incoming: ConversationInfo): void {
+  _mergeIncomingConversationWithLocal(incoming: ConversationInfo, key = conversationCanonicalKey(incoming, this.me)): void {
     this._applyDeletedMessagePreviewBoundary(incoming);
-    const key = conversationCanonicalKey(incoming, this.me);
     const local = this.list.byID(incoming.conversationID) ?? (key !== '' ? this.list.byKey(key) : undefined);
     if (local) {
       if (incoming.isPinned === undefined) incoming.isPinned = local.isPinned;
@@ -675,7 +645,15 @@ export class ConversationLogic extends Controller {
   }
 
   onChanged(conversations: readonly unknown[]): void {
-    if (this.isCurrent) this.list.batch(() => this._applyChanged(conversations));
+    if (!this.isCurrent) return;
+    if (this._keptRows === this._ownRows) this._ownRows.apply(conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo).map(copyConversation));
+    this.list.batch(() => this._applyChanged(conversations));
+  }
+
+  /** Rows the page read itself: the shared list takes them as the session's changes do, then the list. */
+  private _onReadRows(rows: readonly ConversationInfo[]): void {
+    if (this.isCurrent && this._keptRows !== this._ownRows) this._keptRows.apply(rows.map(copyConversation));
+    this.onChanged(rows);
   }
 
   private _applyChanged(conversations: readonly unknown[]): void {
@@ -691,6 +669,7 @@ export class ConversationLogic extends Controller {
     });
     const me = this.me;
     const incoming: ConversationInfo[] = [];
+    const keys = new Set<string>();
     // the checks below that need a row's latest message run only when they can apply, so a large
     // change leaves the messages undecoded
     const everyTimeVisible = InstallationHistory.visible(Number.NEGATIVE_INFINITY);
@@ -737,7 +716,9 @@ export class ConversationLogic extends Controller {
         if (shouldKeepConversationPreviewCleared(cleared, c.latestMsg, c.latestMsgSendTime)) clearConversationLatestPreview(c);
         else this._clearedPreviewBoundaries.delete(c.conversationID);
       }
-      this._mergeIncomingConversationWithLocal(c);
+      const key = conversationCanonicalKey(c, me);
+      if (key !== '') keys.add(key);
+      this._mergeIncomingConversationWithLocal(c, key);
       const uid = (c.userID ?? '').trim();
       if (c.conversationType === 1 && uid !== '') {
         const name = this._friendDisplayNames.get(uid);
@@ -749,7 +730,6 @@ export class ConversationLogic extends Controller {
       incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c)),
       me,
     );
-    const keys = new Set(incoming.map((c) => conversationCanonicalKey(c, me)).filter((k) => k !== ''));
     const favouritesID = `si_${me}_${me}`;
     if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
       shown.push(this._favouritesPlaceholder(me));
@@ -822,7 +802,7 @@ export class ConversationLogic extends Controller {
     this._queueReread(`${sessionType}:${source}`, message, async (messages) => {
       const conversation = await this.sources.getOneConversation(sessionType, source);
       for (const m of messages) this._promoteLatestMessageFromIncoming(conversation, m);
-      this.onChanged([conversation]);
+      this._onReadRows([conversation]);
     });
   }
 
@@ -846,7 +826,7 @@ export class ConversationLogic extends Controller {
     const first = answer[0];
     if (!first) return;
     for (const m of messages) this._promoteLatestMessageFromIncoming(first, m);
-    this.onChanged([first]);
+    this._onReadRows([first]);
   }
 
   _promoteLatestMessageFromIncoming(conversation: ConversationInfo, message: Message): void {
@@ -925,7 +905,7 @@ export class ConversationLogic extends Controller {
     if (row && this._applyDeletedMessagePreviewBoundary(row)) this.list.touch([row]);
     try {
       const answer = await this.sources.getMultipleConversation([conversationID]);
-      if (answer.length > 0) this.onChanged(answer);
+      if (answer.length > 0) this._onReadRows(answer);
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       Logger.print(`删除消息后刷新会话摘要失败: ${String(error)}\n${stack}`);
@@ -1348,7 +1328,7 @@ export class ConversationLogic extends Controller {
       } else record = await this.sources.withLoading(sync);
       if (!record || !this.isCurrent) return;
       if (record.conversationID !== conversation.conversationID) this.list.removeWhere((r) => r.conversationID === conversation.conversationID);
-      this.onChanged([record]);
+      this._onReadRows([record]);
       if (favourites && record.isPinned !== undefined) await DataSp.setFavoritesPinned(record.isPinned === true);
     } catch {
       // the favourites row may exist only here: its pin stays as set

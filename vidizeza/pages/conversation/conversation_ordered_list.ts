@@ -52,7 +52,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   private _idsSnapshot: { counter: number; ids: readonly string[] } | null = null;
   private _busy = false;
 
-  /** Conversation IDs by the ID their stored activity goes under. */
+  /** Conversation IDs whose stored activity goes under another ID ("g_" under "sg_"), by that ID. */
   private readonly _byActivityID = new Map<string, Set<string>>();
   private readonly _byID = new Map<string, Entry>();
 
@@ -373,6 +373,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     const conversationID = entry.row.conversationID;
     this._byID.set(conversationID, entry);
     const id = this._ordering.activityIDOf(conversationID);
+    if (id === conversationID) return;
     let set = this._byActivityID.get(id);
     if (!set) {
       set = new Set();
@@ -386,6 +387,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     if (this._byID.get(conversationID) !== entry) return;
     this._byID.delete(conversationID);
     const id = this._ordering.activityIDOf(conversationID);
+    if (id === conversationID) return;
     const set = this._byActivityID.get(id);
     set?.delete(conversationID);
     if (set?.size === 0) this._byActivityID.delete(id);
@@ -558,6 +560,8 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
       this._dirty.clear();
       const entries: Entry[] = [];
       for (const id of ids) {
+        const own = this._byID.get(id);
+        if (own && this._ordering.activityIDOf(id) === id) entries.push(own);
         for (const conversationID of this._byActivityID.get(id) ?? []) {
           const e = this._byID.get(conversationID);
           if (e) entries.push(e);
