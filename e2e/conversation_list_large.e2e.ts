@@ -71,6 +71,7 @@ describe('the conversations tab with ten thousand conversations', () => {
     await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
     await expect.poll(() => listSettled(page), WAIT).toBe(true);
     expect(fullReads()).toBeGreaterThan(beforeReload);
+    process.stdout.write(`full-list reads in the reload: ${fullReads() - beforeReload}\n`);
 
     // idle home, once the search index took its list (its first sync follows the read): two ticks of
     // the history monitor read nothing
