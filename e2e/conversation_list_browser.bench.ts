@@ -62,7 +62,8 @@ async function measure(): Promise<void> {
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       await page.addInitScript(watchPaint);
-      await page.goto(`${served.origin}/`);
+      await page.goto(served.origin);
+      await page.waitForSelector('main.login-page', WAIT);
       await signInByTyping(page, DAVE, WAIT);
       await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
 
