@@ -26,6 +26,18 @@ export class KeptConversationRows {
     return [userID, DataSp.certificateGeneration, DataSp.loginGeneration, stamp.generation, stamp.scopeFingerprint, ChatGroupHistoryPolicies.instance.fence].join('|');
   }
 
+  /** The shared list while it is valid for `userID`, else `read`'s answer, kept for the others; the rows are not to be edited. */
+  static async fullList(userID: string, read: () => Promise<ConversationInfo[]>): Promise<ConversationInfo[]> {
+    const kept = KeptConversationRows.shared;
+    const scope = KeptConversationRows.scopeFor(userID);
+    const rows = kept?.rows(scope);
+    if (rows) return rows;
+    const startedAt = kept?.beginRead() ?? 0;
+    const list = await read();
+    if (kept && KeptConversationRows.scopeFor(userID) === scope) kept.keep(scope, startedAt, list);
+    return list;
+  }
+
   /** The kept rows for `scope`, or null when they must be read. */
   rows(scope: string): ConversationInfo[] | null {
     if (this._rows === null || this._scope !== scope) return null;

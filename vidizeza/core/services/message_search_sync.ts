@@ -307,23 +307,11 @@ export async function _prepareRun(service: SyncContext, session: _SearchSession)
   return retry;
 }
 
-/** The app's kept full list while it is valid, else one read that the others then share. */
-async function sharedConversationList(): Promise<ConversationInfo[]> {
-  const kept = KeptConversationRows.shared;
-  const scope = KeptConversationRows.scopeFor(ViDiZeza.iMManager.loginUserID ?? '');
-  const rows = kept?.rows(scope);
-  if (rows) return rows;
-  const startedAt = kept?.beginRead() ?? 0;
-  const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
-  if (kept && KeptConversationRows.scopeFor(ViDiZeza.iMManager.loginUserID ?? '') === scope) kept.keep(scope, startedAt, all);
-  return all;
-}
-
 /** The conversations to index, in the SDK's order; the index of those no longer listed is removed. */
 export async function _catalog(service: SyncContext, session: _SearchSession): Promise<ConversationInfo[]> {
   service._check(session);
   session.catalogueReady = false;
-  const all = await sharedConversationList();
+  const all = await KeptConversationRows.fullList(ViDiZeza.iMManager.loginUserID ?? '', () => ViDiZeza.iMManager.conversationManager.getAllConversationList());
   service._check(session);
   const catalogue = all.filter((c) => c.conversationType === 1 || c.conversationType === 2 || c.conversationType === 3);
   session.catalogue = catalogue;
