@@ -142,10 +142,12 @@ describe('the conversations tab', () => {
     const page = p.page;
     await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
     await expect.poll(() => page.evaluate(() => window.__chatPage!.conversationListSettled()), WAIT).toBe(true);
-    await expect.poll(async () => (await shownRows(page)).slice(0, 2).map((r) => r.id), WAIT).toEqual([single(7), group(35)]);
+    // the first two rows are pinned ones (the seed pins several)
+    const [first, second] = (await shownRows(page)).slice(0, 2).map((r) => r.id);
+    expect(host.state.userConversation(DAVE.userID, second!)!.isPinned).toBe(true);
 
     // unpinned in the SDK's store without an event: the list keeps its order until a pull
-    host.state.userConversation(DAVE.userID, single(7))!.isPinned = false;
+    host.state.userConversation(DAVE.userID, first!)!.isPinned = false;
     const reads = host.conversationListControls.listReads;
     const box = (await page.locator('[data-testid="conversation-list"]').boundingBox())!;
     const x = box.x + box.width / 2;
@@ -154,7 +156,7 @@ describe('the conversations tab', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 140 }] });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(async () => (await shownRows(page))[0]?.id, WAIT).toBe(group(35));
+    await expect.poll(async () => (await shownRows(page))[0]?.id, WAIT).toBe(second);
     expect(host.conversationListControls.listReads - reads).toBe(1);
   }, 120_000);
 

@@ -67,6 +67,7 @@ import { ClearedConversationPreviewBoundary, ConversationDeletionBoundary, Conve
 import * as Row from './conversation_row_values';
 import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
 import { PinnedMessageApi } from '../chat/pinned_message/pinned_message_api';
+import { ConversationUserDetails } from './conversation_user_details';
 
 /** The IM session as the list uses it. */
 export type ConversationSession = Pick<
@@ -207,11 +208,8 @@ export class ConversationLogic extends Controller {
   readonly _friendDisplayNameGate = new FriendDisplayNameRequestGate();
   readonly _callbacks = new PageCallbackLifecycle();
   _scrollIndex = -1;
-  _userInfoFetchTimer: TimerHandle | null = null;
-  readonly _pendingUserInfoIDs = new Set<string>();
-  readonly _userInfoFetchedAt = new Map<string, number>();
-  _userInfoFetchInFlight = false;
-  _lastUserInfoFetch: number | null = null;
+  /** The peers' names, avatars and marks on the rows. */
+  readonly userDetails: ConversationUserDetails;
   readonly _revokedMessages = new Map<string, RevokedInfo>();
   readonly _clearedPreviewBoundaries = new Map<string, ClearedConversationPreviewBoundary>();
   readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
@@ -242,6 +240,14 @@ export class ConversationLogic extends Controller {
       activityOf: (row) => this._draftActivity.activityOf(row),
       activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
       prefer: preferConversationByFreshness,
+    });
+    this.userDetails = new ConversationUserDetails({
+      sources,
+      me: () => this.me,
+      isClosed: () => this.isClosed,
+      rows: () => this.list.value,
+      redraw: (rows) => this.list.redraw(rows),
+      applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
     });
   }
 
@@ -321,8 +327,7 @@ export class ConversationLogic extends Controller {
     this._timers.clear();
     for (const pending of this._pendingRereads.values()) timers().clearTimeout(pending.timer);
     this._pendingRereads.clear();
-    if (this._userInfoFetchTimer) timers().clearTimeout(this._userInfoFetchTimer);
-    this._userInfoFetchTimer = null;
+    this.userDetails.close();
     this._friendDisplayNameGate.invalidate();
     this._friendDisplayNameEvents.clear();
     this._friendDisplayNames.clear();
@@ -944,104 +949,7 @@ export class ConversationLogic extends Controller {
   // User information
 
   _fetchUserInfoForConversations(rows: readonly ConversationInfo[], options: { forceRefresh?: boolean } = {}): void {
-    const now = timers().now();
-    const ids = new Set<string>();
-    for (const row of rows) if (row.conversationType === 1 && row.userID) ids.add(row.userID);
-    const wanted = [...ids].filter((id) => {
-      const at = this._userInfoFetchedAt.get(id);
-      return options.forceRefresh === true || at === undefined || now - at > ConversationListLimits.userInfoFreshMs;
-    });
-    if (wanted.length === 0) return;
-    for (const id of wanted) this._pendingUserInfoIDs.add(id);
-    this._armUserInfoTimer(ConversationListLimits.userInfoDebounceMs);
-  }
-
-  private _armUserInfoTimer(ms: number): void {
-    if (this._userInfoFetchTimer) timers().clearTimeout(this._userInfoFetchTimer);
-    this._userInfoFetchTimer = timers().setTimeout(() => {
-      this._userInfoFetchTimer = null;
-      void this._drainPendingUserInfoFetch();
-    }, ms);
-  }
-
-  async _drainPendingUserInfoFetch(): Promise<void> {
-    if (this._userInfoFetchInFlight || this._pendingUserInfoIDs.size === 0 || this.isClosed) return;
-    const now = timers().now();
-    if (this._lastUserInfoFetch !== null && now - this._lastUserInfoFetch < ConversationListLimits.userInfoFailurePauseMs) {
-      this._armUserInfoTimer(ConversationListLimits.userInfoFailurePauseMs - (now - this._lastUserInfoFetch));
-      return;
-    }
-    const ids = [...this._pendingUserInfoIDs];
-    this._pendingUserInfoIDs.clear();
-    this._userInfoFetchInFlight = true;
-    const ownerKey = VerificationCache.currentOwnerKey;
-    try {
-      const users = await this.sources.getUsersInfoStranger(ids);
-      let profiles: UserFullInfo[] = [];
-      try {
-        profiles = (await this.sources.getUserFullInfo(ids)) ?? [];
-      } catch {
-        profiles = [];
-      }
-      if (VerificationCache.currentOwnerKey !== ownerKey || this.isClosed) return;
-      if (users.length === 0 && profiles.length === 0) {
-        for (const id of ids) VerificationCache.recordFailure(id);
-        return;
-      }
-      const byUser = new Map(users.map((u) => [u.userID, u]));
-      const byProfile = new Map<string, UserFullInfo>();
-      for (const p of profiles) if (p.userID) byProfile.set(p.userID, p);
-      const changed: ConversationInfo[] = [];
-      for (const row of this.list.value) {
-        const uid = row.userID ?? '';
-        if (row.conversationType !== 1 || (!byUser.has(uid) && !byProfile.has(uid))) continue;
-        if (this._applyUserToRow(row, byProfile.get(uid), byUser.get(uid))) changed.push(row);
-      }
-      const stamp = timers().now();
-      for (const id of ids) {
-        if (byProfile.has(id)) this._userInfoFetchedAt.set(id, stamp);
-        else VerificationCache.recordFailure(id);
-      }
-      if (changed.length > 0) this.list.redraw(changed);
-    } catch {
-      this._lastUserInfoFetch = timers().now();
-      for (const id of ids) this._pendingUserInfoIDs.add(id);
-    } finally {
-      this._userInfoFetchInFlight = false;
-      if (this._pendingUserInfoIDs.size > 0 && !this.isClosed) this._armUserInfoTimer(ConversationListLimits.userInfoDebounceMs);
-    }
-  }
-
-  /** One peer's SDK record and business profile applied to its row; whether anything changed. */
-  private _applyUserToRow(row: ConversationInfo, profile: UserFullInfo | undefined, user: UserInfo | undefined): boolean {
-    const uid = row.userID ?? '';
-    if (uid === this.me) {
-      if (row.isVerified !== true) return false;
-      row.isVerified = false;
-      return true;
-    }
-    if (!profile) {
-      VerificationCache.recordFailure(uid);
-      return user ? applyMissingBusinessIdentity(row, user) : false;
-    }
-    if (profile.status === 1) return this._applyCancelledConversationState(row, { isCancelled: true });
-    CancelledUserPresentation.update(uid, false);
-    const icons = profile.friendIcons ?? [];
-    let changed = !this._sameFriendIcons(VerificationCache.getFriendIcons(uid), icons);
-    VerificationCache.updateFriendIcons(uid, icons);
-    if (!user) return changed;
-    const type = profile.verificationType ?? user.verificationType;
-    const verified = (type ?? 0) >= 1 || user.isVerified;
-    VerificationCache.update(uid, verified, profile.friendIcons);
-    if (row.isVerified !== verified) {
-      row.isVerified = verified;
-      changed = true;
-    }
-    return fillUserIdentity(row, user) || changed;
-  }
-
-  _sameFriendIcons(a: readonly FriendIconInfo[], b: readonly FriendIconInfo[]): boolean {
-    return a.length === b.length && a.every((icon, i) => icon.iconID === b[i].iconID && icon.url === b[i].url);
+    this.userDetails.fetchFor(rows, options);
   }
 
   updateFriendIconsForUser(userID: string, icons: readonly FriendIconInfo[]): void {
@@ -1601,27 +1509,3 @@ export class ConversationLogic extends Controller {
     return tr('cancelledUser');
   }
 }
-
-/** Fills a row's missing name and avatar from the SDK when the server sent no profile; whether it changed the row. */
-export function applyMissingBusinessIdentity(row: ConversationInfo, user: UserInfo | undefined): boolean {
-  if (!user || !row.userID || Row.isCancelledConversation(row)) return false;
-  return fillUserIdentity(row, user);
-}
-
-/** A name where the row has none or only the user ID, and the user's avatar where it has one; whether it changed the row. */
-function fillUserIdentity(row: ConversationInfo, user: UserInfo): boolean {
-  let changed = false;
-  if (!row.showName || row.showName === row.userID) {
-    const name = user.remark || user.nickname || '';
-    if (name !== '' && name !== row.showName) {
-      row.showName = name;
-      changed = true;
-    }
-  }
-  if (user.faceURL && user.faceURL !== row.faceURL) {
-    row.faceURL = user.faceURL;
-    changed = true;
-  }
-  return changed;
-}
-
