@@ -135,6 +135,31 @@ describe('the conversations tab', () => {
     await expect.poll(async () => (await shownRows(page))[0], WAIT).toEqual({ index: 0, id: single(457), name: 'Peer 457', preview: 'back at my desk' });
   }, 180_000);
 
+  test('a pull from the top reads the list again and shows a change the page was never told of', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    seedConversationScenario(host, { owner: DAVE.userID, count: 60 });
+    const p = await signedIn(browser, served.origin, DAVE);
+    const page = p.page;
+    await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
+    await expect.poll(() => page.evaluate(() => window.__chatPage!.conversationListSettled()), WAIT).toBe(true);
+    // the first two rows are pinned ones (the seed pins several)
+    const [first, second] = (await shownRows(page)).slice(0, 2).map((r) => r.id);
+    expect(host.state.userConversation(DAVE.userID, second!)!.isPinned).toBe(true);
+
+    // unpinned in the SDK's store without an event: the list keeps its order until a pull
+    host.state.userConversation(DAVE.userID, first!)!.isPinned = false;
+    const reads = host.conversationListControls.listReads;
+    const box = (await page.locator('[data-testid="conversation-list"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 140 }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await shownRows(page))[0]?.id, WAIT).toBe(second);
+    expect(host.conversationListControls.listReads - reads).toBe(1);
+  }, 120_000);
+
   test('shows "Synchronizing" while a sync stalls and "Sync Failed" on a failed sync; a tap reconnects', async ({ served, browser }) => {
     const host = served.emulator.host;
     host.sessionEvents.syncStalled = true;

@@ -63,14 +63,15 @@ describe('the conversations tab with ten thousand conversations', () => {
     await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
     await expect.poll(() => listSettled(page), WAIT).toBe(true);
 
-    // the reload on the stored certificate reads the whole list (the figure is in the bench notes)
+    // the reload on the stored certificate reads the whole list once: the unread sums, the history view,
+    // the tab and the search index share it, and the page going away reads none
     const business = served.emulator.business;
     const searchSyncs = newRequests(business.requestLog, '/api/msg/sync_search_index');
     const beforeReload = fullReads();
     await page.reload();
     await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
     await expect.poll(() => listSettled(page), WAIT).toBe(true);
-    expect(fullReads()).toBeGreaterThan(beforeReload);
+    expect(fullReads() - beforeReload).toBe(1);
 
     // idle home, once the search index took its list (its first sync follows the read): two ticks of
     // the history monitor read nothing

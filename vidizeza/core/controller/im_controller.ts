@@ -1025,7 +1025,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       const generation = DataSp.loginGeneration;
       const list = await (conversationIDs ? this._im.conversationManager.getMultipleConversation([...conversationIDs]) : this._im.conversationManager.getAllConversationList());
       if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
-      this.conversationChanged(list);
+      this.conversationChanged(conversationIDs ? list : this.unread.keepFullList(list));
       await this._publishHistoryUnread();
     } catch {
       // the SDK's next callback publishes again

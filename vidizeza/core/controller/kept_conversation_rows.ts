@@ -1,14 +1,42 @@
+import { Get } from '../../../platform/state/registry';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 
 /**
- * The last full list, kept current by the changed rows, so the sums over it need no read per change.
+ * The last full list, kept current by the changed rows, so its readers need no read per change.
  * A read that a change overtook is used once and not kept; `forget` drops it after a sync or a
- * whole-list change.
+ * whole-list change. One is registered for the app, and the unread sums, the conversations tab and
+ * the search catalogue share it. The kept rows are shared: readers copy a row before editing it.
  */
 export class KeptConversationRows {
   private _rows: Map<string, ConversationInfo> | null = null;
   private _scope: string | null = null;
   private _revision = 0;
+
+  /** The app's shared list, when one is registered. */
+  static get shared(): KeptConversationRows | null {
+    return Get.isRegistered(KeptConversationRows) ? Get.find(KeptConversationRows) : null;
+  }
+
+  /** What a kept list is valid for: the user, login and certificate, history scope and group-policy fence. */
+  static scopeFor(userID: string): string {
+    const stamp = InstallationHistory.capture();
+    return [userID, DataSp.certificateGeneration, DataSp.loginGeneration, stamp.generation, stamp.scopeFingerprint, ChatGroupHistoryPolicies.instance.fence].join('|');
+  }
+
+  /** The shared list while it is valid for `userID`, else `read`'s answer, kept for the others; the rows are not to be edited. */
+  static async fullList(userID: string, read: () => Promise<ConversationInfo[]>): Promise<ConversationInfo[]> {
+    const kept = KeptConversationRows.shared;
+    const scope = KeptConversationRows.scopeFor(userID);
+    const rows = kept?.rows(scope);
+    if (rows) return rows;
+    const startedAt = kept?.beginRead() ?? 0;
+    const list = await read();
+    if (kept && KeptConversationRows.scopeFor(userID) === scope) kept.keep(scope, startedAt, list);
+    return list;
+  }
 
   /** The kept rows for `scope`, or null when they must be read. */
   rows(scope: string): ConversationInfo[] | null {

@@ -56,7 +56,7 @@ for (const count of [1_000, 10_000]) {
   if (count === 10_000 && kept > INCOMING_BUDGET_MS) lines.push('  OVER the incoming-message budget');
 }
 
-console.log(`unread totals\n  ${lines.join('\n  ')}`);
+process.stdout.write(`unread totals\n  ${lines.join('\n  ')}\n`);
 
 describe('unread totals', () => {
   bench('10,000 rows: one changed row recounted', async () => {

@@ -90,7 +90,7 @@ describe('UnreadTotals alone', () => {
     const s = setup([conversation('a', 2)], ['a']);
     const first = s.unread.onTotalChanged(1);
     const second = s.unread.onTotalChanged(2);
-    await s.answerList();
+    // the second sum takes the first one's read
     await s.answerList();
     await Promise.all([first, second]);
     expect([s.badges, s.unread.archivedUnreadCount.value]).toEqual([[2], 2]);
@@ -140,6 +140,33 @@ describe('UnreadTotals alone', () => {
     s.unread.applyChangedRows([conversation('a', 6)]);
     await s.unread.recountArchived();
     expect([s.reads(), s.unread.archivedUnreadCount.value]).toEqual([0, 6]);
+  });
+
+  it('a sum begun while another one reads shares its read unless a change came between, and the answer is kept for later sums', async () => {
+    const s = setup([conversation('a', 2), conversation('b', 3)], ['b']);
+    const first = s.unread.recountArchived();
+    const second = s.unread.recountArchived();
+    expect(s.reads()).toBe(1);
+    await s.answerList();
+    expect([await first, await second, s.unread.archivedUnreadCount.value]).toEqual([false, true, 3]);
+    // kept although the sum that asked for it was overtaken
+    expect(await s.unread.recountArchived()).toBe(true);
+    expect(s.reads()).toBe(0);
+
+    s.unread.forgetKeptRows();
+    const third = s.unread.recountArchived();
+    s.unread.applyChangedRows([conversation('b', 9)]);
+    const fourth = s.unread.recountArchived();
+    expect(s.reads()).toBe(2);
+    await s.answerList();
+    await s.answerList();
+    await Promise.all([third, fourth]);
+
+    // a full list the session read for itself serves the next sum
+    s.unread.forgetKeptRows();
+    s.unread.keepFullList([conversation('a', 1), conversation('b', 4)]);
+    expect(await s.unread.recountArchived()).toBe(true);
+    expect([s.reads(), s.unread.archivedUnreadCount.value]).toEqual([0, 4]);
   });
 
   it('the session exit zeroes every figure, and a recount of the exiting session writes 0', async () => {

@@ -3,13 +3,20 @@ import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { BehaviorSubject } from '../event_subjects';
-import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { HistoryConversationProjection } from '../services/history_conversation_projection';
 import { MessageBubblePolicy, type MessageBubbleUnreadEntry } from '../services/message_bubble_policy';
 import { SessionExitUnreadStateReset } from '../services/session_exit';
 import { KeptConversationRows } from './kept_conversation_rows';
 import { archivedUnread } from './unread_figures';
-import type { UnreadTotalsHost } from './unread_totals_host';
+import { copyConversation } from '../services/group_application_conversation_repair';
+import type { UnreadArchive, UnreadTotalsHost } from './unread_totals_host';
+
+interface ListRead {
+  readonly scope: string;
+  readonly tokens: ReturnType<UnreadArchive['captureObservationTokens']>;
+  readonly startedAt: number;
+  readonly list: Promise<ConversationInfo[]>;
+}
 
 /**
  * The session's unread figures: the total (the SDK's or the history projection's), the archived sum and
@@ -29,9 +36,15 @@ export class UnreadTotals {
   private _archivedSequence = 0;
   private _totalExcludesArchived = false;
   private _totalGeneration: number | null = null;
-  private readonly _kept = new KeptConversationRows();
+  private readonly _ownRows = new KeptConversationRows();
+  private _listRead: ListRead | null = null;
 
   constructor(private readonly _host: UnreadTotalsHost) {}
+
+  /** The app's shared list when there is one, else the totals' own. */
+  private get _kept(): KeptConversationRows {
+    return KeptConversationRows.shared ?? this._ownRows;
+  }
 
   /** Whether the last total left out the archived conversations (it was projected); only for this certificate. */
   get totalUnreadExcludesArchived(): boolean {
@@ -126,11 +139,14 @@ export class UnreadTotals {
         // kept rows are older than any token taken now: they settle no archive state
         normalized = archive.normalize(kept, new Map());
       } else {
-        const tokens = archive.captureObservationTokens();
-        const startedAt = this._kept.beginRead();
-        const list = await this._host.source.getAllConversationList();
+        // a sum begun while another's read is out takes that answer, unless a change came since it began
+        const joined = this._listRead?.scope === scope && this._listRead.startedAt === this._kept.beginRead() ? this._listRead : null;
+        const read = joined ?? this._beginListRead(scope, archive.captureObservationTokens());
+        const { tokens, startedAt } = read;
+        const list = await read.list;
+        // an answer of this scope is kept even when a newer sum overtook this one
+        if (generation === DataSp.certificateGeneration && !session.exiting() && this._listScope() === scope) this._kept.keep(scope, startedAt, list);
         if (sequence !== this._archivedSequence || generation !== DataSp.certificateGeneration || session.exiting() || !session.activeUser()) return false;
-        if (this._listScope() === scope) this._kept.keep(scope, startedAt, list);
         normalized = archive.normalize(list, tokens);
       }
       const user = session.activeUser();
@@ -155,9 +171,25 @@ export class UnreadTotals {
     }
   }
 
+  private _beginListRead(scope: string, tokens: ReturnType<UnreadArchive['captureObservationTokens']>): ListRead {
+    const read: ListRead = { scope, tokens, startedAt: this._kept.beginRead(), list: this._host.source.getAllConversationList() };
+    this._listRead = read;
+    const done = () => {
+      if (this._listRead === read) this._listRead = null;
+    };
+    read.list.then(done, done);
+    return read;
+  }
+
   /** Changed or new rows of the list, as the session publishes them; an empty change stands for the whole list. */
   applyChangedRows(rows: readonly ConversationInfo[]): void {
     this._kept.apply(rows.map((row) => ConversationInfo.fromJson(row.toJson())));
+  }
+
+  /** A full list the session read for itself, kept for the sums and the other readers; handed back to be published. */
+  keepFullList<T extends readonly ConversationInfo[]>(list: T): T {
+    this._kept.keep(this._listScope(), this._kept.beginRead(), list.map(copyConversation));
+    return list;
   }
 
   /** The next sum reads the list again (after a sync). */
@@ -166,9 +198,7 @@ export class UnreadTotals {
   }
 
   private _listScope(): string {
-    const stamp = InstallationHistory.capture();
-    const { userID } = this._host.session.login();
-    return [userID, DataSp.certificateGeneration, DataSp.loginGeneration, stamp.generation, stamp.scopeFingerprint, ChatGroupHistoryPolicies.instance.fence].join('|');
+    return KeptConversationRows.scopeFor(this._host.session.login().userID);
   }
 
   publishBubble(): void {

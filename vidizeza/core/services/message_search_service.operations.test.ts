@@ -3,6 +3,8 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
+import { Get } from '../../../platform/state/registry';
+import { KeptConversationRows } from '../controller/kept_conversation_rows';
 import { _SearchApiFailure } from './message_search_queue';
 import { ALICE, AB, AC, BOB, CAROL, drive, indexRequests, seedMessages, startSearchWorld, stopSearchWorld, type SearchWorld } from './testing/search_fixture';
 
@@ -188,5 +190,28 @@ describe('_outsideSearchScope', () => {
     for (const [path, fault] of Object.entries(faults)) world.emulator.business.faults.set(path, fault);
     const session = await world.service._session();
     expect(await drive(world, world.service._outsideSearchScope(session, 'sg_gone'))).toBe(expected);
+  });
+});
+
+describe('the catalogue', () => {
+  it("takes the app's kept list while it is valid, and keeps the list it had to read", async () => {
+    const kept = new KeptConversationRows();
+    Get.put(KeptConversationRows, kept);
+    try {
+      seedMessages(world, world.emulator.host.state.singleConversation(ALICE, BOB), 1);
+      const session = await world.service._session();
+      const reads = () => world.emulator.host.conversationListControls.listReads;
+      const before = reads();
+      const first = await drive(world, world.service._catalog(session));
+      expect(reads() - before).toBe(1);
+      const again = await drive(world, world.service._catalog(session));
+      expect([reads() - before, again.map((c) => c.conversationID)]).toEqual([1, first.map((c) => c.conversationID)]);
+      // a whole-list change drops it
+      kept.apply([]);
+      await drive(world, world.service._catalog(session));
+      expect(reads() - before).toBe(2);
+    } finally {
+      Get.delete(KeptConversationRows);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { timers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { KeptConversationRows } from '../controller/kept_conversation_rows';
 import { TransportFailure } from '../../../vidovovi_zudizi/src/utils/transport_failure';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { MessageSearchLimits } from './message_search_limits';
@@ -310,7 +311,7 @@ export async function _prepareRun(service: SyncContext, session: _SearchSession)
 export async function _catalog(service: SyncContext, session: _SearchSession): Promise<ConversationInfo[]> {
   service._check(session);
   session.catalogueReady = false;
-  const all = await ViDiZeza.iMManager.conversationManager.getAllConversationList();
+  const all = await KeptConversationRows.fullList(ViDiZeza.iMManager.loginUserID ?? '', () => ViDiZeza.iMManager.conversationManager.getAllConversationList());
   service._check(session);
   const catalogue = all.filter((c) => c.conversationType === 1 || c.conversationType === 2 || c.conversationType === 3);
   session.catalogue = catalogue;

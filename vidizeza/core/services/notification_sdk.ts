@@ -2,6 +2,7 @@ import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversa
 import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { KeptConversationRows } from '../controller/kept_conversation_rows';
 
 /** What notifications read of the IM SDK. */
 export interface NotificationSdk {
@@ -28,7 +29,7 @@ export const imNotificationSdk: NotificationSdk = {
   loginUserID: () => read(() => ViDiZeza.iMManager.loginUserID.trim(), ''),
   loginToken: () => read(() => ViDiZeza.iMManager.loginToken ?? '', ''),
   oneConversation: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, sourceID),
-  allConversations: () => ViDiZeza.iMManager.conversationManager.getAllConversationList(),
+  allConversations: () => KeptConversationRows.fullList(ViDiZeza.iMManager.loginUserID ?? '', () => ViDiZeza.iMManager.conversationManager.getAllConversationList()),
   conversationsByID: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
   latestMessages: async (conversationID, count) => (await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
   friendApplicationsAsRecipient: () => ViDiZeza.iMManager.friendshipManager.getFriendApplicationListAsRecipient(),

@@ -30,9 +30,15 @@ export class ConversationDraftActivity {
   /** Called with the conversation ID after a stored time rose, so an ordered list can move the row. */
   onRetained: ((conversationID: string) => void) | null = null;
 
+  /** The stored key up to the conversation ID: `KEY_PREFIX` and the JSON pair's first half. */
+  private readonly _keyHead: string;
+  /** Stored keys by conversation ID, made once: the order reads one per row and change. */
+  private readonly _keys = new Map<string, string>();
+
   constructor(owner: string, loginGeneration: number) {
     this.owner = owner;
     this.loginGeneration = loginGeneration;
+    this._keyHead = `${KEY_PREFIX}[${JSON.stringify(owner)},`;
   }
 
   static get readEpoch(): number {
@@ -140,7 +146,13 @@ export class ConversationDraftActivity {
   }
 
   _key(conversationID: string): string {
-    return KEY_PREFIX + JSON.stringify([this.owner, ConversationDraftActivity.canonicalConversationID(conversationID)]);
+    let key = this._keys.get(conversationID);
+    if (key === undefined) {
+      // the text of JSON.stringify([owner, id])
+      key = `${this._keyHead}${JSON.stringify(ConversationDraftActivity.canonicalConversationID(conversationID))}]`;
+      this._keys.set(conversationID, key);
+    }
+    return key;
   }
 
   _persist(write: Promise<unknown>): void {

@@ -114,3 +114,43 @@ describe('merging the shown row into an update', () => {
     expect(incoming.latestMsgSendTime).toBe(latestTime);
   });
 });
+
+describe('rows carrying the same undecoded message', () => {
+  // two answers' copies of one record share its latest message as it came
+  const twins = (update: Record<string, number> = {}) => {
+    const shared = ConversationInfo.fromJson(c({ conversationID: 'a', latestMsg: m({ clientMsgID: 'L', seq: 4, sendTime: 9 }), latestMsgSendTime: 9 }).toJson());
+    return { local: ConversationInfo.fromJson(shared.toJson()), incoming: ConversationInfo.fromJson({ ...shared.toJson(), ...update }) };
+  };
+
+  it.each<[string, Record<string, number>]>([
+    ['a later row time', { latestMsgSendTime: 12 }],
+    ['more unread', { latestMsgSendTime: 9, unreadCount: 3 }],
+    ['an earlier row time', { latestMsgSendTime: 5 }],
+  ])('merge and preference give what the decoded rows give, and leave the message undecoded: %s', (_case, update) => {
+    const { local, incoming } = twins(update);
+    const decodedLocal = ConversationInfo.fromJson(local.toJson());
+    const decodedIncoming = ConversationInfo.fromJson(incoming.toJson());
+    void decodedLocal.latestMsg;
+    void decodedIncoming.latestMsg;
+    expect(incoming.hasSameUndecodedLatestMsg(local)).toBe(true);
+    expect(decodedIncoming.hasSameUndecodedLatestMsg(decodedLocal)).toBe(false);
+
+    mergeLatestMessageIfNeeded(local, incoming, gates);
+    mergeLatestMessageIfNeeded(decodedLocal, decodedIncoming, gates);
+    expect(incoming.hasSameUndecodedLatestMsg(local)).toBe(true);
+    expect(incoming.toJson()).toEqual(decodedIncoming.toJson());
+
+    const winner = preferConversationByFreshness(local, incoming) === local ? 'kept' : 'incoming';
+    expect(preferConversationByFreshness(decodedLocal, decodedIncoming) === decodedLocal ? 'kept' : 'incoming').toBe(winner);
+  });
+
+  it('a decoded side, or another answer of the same text, takes the full comparison', () => {
+    const { local, incoming } = twins();
+    void local.latestMsg;
+    expect(incoming.hasSameUndecodedLatestMsg(local)).toBe(false);
+    const other = ConversationInfo.fromJson({ ...incoming.toJson(), latestMsg: JSON.stringify(incoming.toJson()['latestMsg']) });
+    const again = ConversationInfo.fromJson({ ...incoming.toJson(), latestMsg: JSON.stringify(incoming.toJson()['latestMsg']) });
+    expect(other.hasSameUndecodedLatestMsg(again)).toBe(true);
+    expect(new ConversationInfo({ conversationID: 'x' }).hasSameUndecodedLatestMsg(new ConversationInfo({ conversationID: 'x' }))).toBe(false);
+  });
+});

@@ -76,6 +76,7 @@ export function preferConversationByFreshness(kept: ConversationInfo, incoming: 
   const ti = conversationLatestTime(incoming);
   if (ti > tk) return incoming;
   if (tk > ti) return kept;
+  if (incoming.hasSameUndecodedLatestMsg(kept)) return incoming.unreadCount > kept.unreadCount ? incoming : kept;
   if (isMessageNewer(incoming.latestMsg, kept.latestMsg)) return incoming;
   if (isMessageNewer(kept.latestMsg, incoming.latestMsg)) return kept;
   return incoming.unreadCount > kept.unreadCount ? incoming : kept;
@@ -128,6 +129,8 @@ export interface LatestMessageGates {
 
 /** Carries the shown row's latest message into an update that lacks it or brings an older one (edits `incoming`). */
 export function mergeLatestMessageIfNeeded(local: ConversationInfo, incoming: ConversationInfo, gates: LatestMessageGates): void {
+  // the same message on both sides changes nothing, and stays undecoded
+  if (incoming.hasSameUndecodedLatestMsg(local)) return;
   const lm = local.latestMsg;
   if (!lm || !gates.visible(lm) || gates.isControl(lm)) return;
   const tl = conversationLatestTime(local);

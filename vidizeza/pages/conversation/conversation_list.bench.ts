@@ -9,6 +9,9 @@ import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
+import { Get } from '../../../platform/state/registry';
+import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
+import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
 import { ConversationLogic, type ConversationSession, type ConversationSources, sdkConversationSources } from './conversation_logic';
 import { SessionStandIn } from './testing/conversation_fixture';
@@ -23,6 +26,9 @@ const WHOLE_CHANGE_BUDGET_MS = 30;
 
 await freshStorage();
 await installTranslations('en_US');
+// the app's kept list; the session puts copies of each change into it before the page hears of it
+const kept = new KeptConversationRows();
+Get.put(KeptConversationRows, kept);
 
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
 const time = async (run: () => unknown, runs = 1): Promise<number> => {
@@ -65,8 +71,10 @@ const lines: string[] = [];
 for (const count of [1_000, 10_000]) {
   for (const projected of [false, true]) {
     const { logic, calls } = await listOf(count, projected);
-    const refreshMs = await time(() => logic.onRefresh(false), 5);
+    kept.forget();
+    const readMs = await time(() => logic.onRefresh(false));
     const reads = calls('getAllConversationList');
+    const refreshMs = await time(() => logic.onRefresh(false), 5);
     let pages = 0;
     const before = calls('getAllConversationList');
     while (logic.list.length < count && pages < 400) {
@@ -76,7 +84,8 @@ for (const count of [1_000, 10_000]) {
       if (logic.list.length === had) break;
     }
     lines.push(
-      `${count} conversations, projection ${projected ? 'on' : 'off'}: full refresh ${refreshMs.toFixed(1)} ms (median of 5, ${reads / 5} SDK read each); ` +
+      `${count} conversations, projection ${projected ? 'on' : 'off'}: first refresh ${readMs.toFixed(1)} ms with ${reads} SDK read; ` +
+        `refresh from the kept list ${refreshMs.toFixed(1)} ms (median of 5, ${calls('getAllConversationList') - reads} reads); ` +
         `${pages} pages to the end with ${calls('getAllConversationList') - before} SDK read(s), ${logic.list.length} rows`,
     );
     logic.close();
@@ -129,8 +138,10 @@ for (const count of [1_000, 10_000]) {
       }),
     );
   }
+  let copied = 0;
+  const keptMs = await time(() => kept.apply(rounds[copied++]!.map(copyConversation)), 5);
   const wholeMs = await time(() => logic.onChanged(rounds.shift()!), 5);
-  lines.push(`${count} conversations: a whole-list change takes ${wholeMs.toFixed(1)} ms (median of 5; budget ${WHOLE_CHANGE_BUDGET_MS} ms)`);
+  lines.push(`${count} conversations: a whole-list change takes ${wholeMs.toFixed(1)} ms on the page (median of 5; budget ${WHOLE_CHANGE_BUDGET_MS} ms); the kept list's copies ${keptMs.toFixed(1)} ms`);
   if (wholeMs > WHOLE_CHANGE_BUDGET_MS) lines.push('  OVER the whole-list change budget');
   logic.close();
 }
@@ -155,7 +166,7 @@ for (const count of [1_000, 10_000]) {
   logic.close();
 }
 
-console.log(`conversation list\n  ${lines.join('\n  ')}`);
+process.stdout.write(`conversation list\n  ${lines.join('\n  ')}\n`);
 
 describe('conversation list', () => {
   bench('10,000 rows: one changed row put back in order', async () => {

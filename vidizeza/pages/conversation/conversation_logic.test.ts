@@ -20,6 +20,8 @@ import { ConversationDeletionBoundary } from './conversation_preview_boundaries'
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { AppNavigator } from '../../routes/app_navigator';
+import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
+import { Get } from '../../../platform/state/registry';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
 
 let h: ConversationHarness;
@@ -45,7 +47,7 @@ describe('paging', () => {
 
     h.sources.put(...rows(85));
     h.refresh.events.length = 0;
-    await h.logic.onRefresh();
+    await h.logic.onRefresh(true, { reread: true }); // rows put without a change event: a pull reads them
     expect(h.refresh.events).toEqual(['refreshCompleted', 'resetNoData']);
     await h.logic.onLoading();
     await h.logic.onLoading();
@@ -63,6 +65,46 @@ describe('paging', () => {
     h.logic.onChanged([]);
     await h.logic.onLoading();
     expect(h.sources.calls['getAllConversationList']).toBe(2);
+  });
+
+  it('refreshes and later pages cut the kept list, kept current by the changes; a pull reads again; the rows shown are copies', async () => {
+    h.sources.put(...rows(100));
+    await h.logic.onRefresh();
+    await h.logic.onLoading();
+    await h.logic.onRefresh();
+    expect(h.sources.calls['getAllConversationList']).toBe(1);
+    // a changed row reaches the next refresh from the kept list, at its new place
+    const moved = rows(100)[70]!;
+    moved.latestMsgSendTime = 1_800_000_000_000;
+    h.logic.onChanged([ConversationInfo.fromJson(moved.toJson())]);
+    h.row(moved.conversationID)!.showName = 'edited on the page';
+    await h.logic.onRefresh();
+    expect([h.sources.calls['getAllConversationList'], h.ids()[0]]).toEqual([1, moved.conversationID]);
+    expect(h.row(moved.conversationID)!.showName).toBe(moved.showName);
+    await h.logic.onRefresh(true, { reread: true });
+    expect(h.sources.calls['getAllConversationList']).toBe(2);
+  });
+
+  it("with the app's shared list, the page cuts what another reader kept and hands it the rows it reads itself", async () => {
+    const shared = new KeptConversationRows();
+    Get.put(KeptConversationRows, shared);
+    try {
+      const all = rows(3);
+      h.sources.put(...all);
+      shared.keep(KeptConversationRows.scopeFor(ME), shared.beginRead(), all.map((r) => ConversationInfo.fromJson(r.toJson())));
+      await h.logic.onRefresh();
+      expect([h.sources.calls['getAllConversationList'], h.ids().filter((id) => id !== `si_${ME}_${ME}`)]).toEqual([undefined, all.map((r) => r.conversationID)]);
+      // a new message re-reads its conversation: the shared list takes the answer
+      const peer = all[2]!.userID!;
+      h.sources.put(single(peer, { latestMsgSendTime: 1_800_000_000_000, unreadCount: 4 }));
+      void h.logic._onRecvNewMessage(text({ clientMsgID: 'n1', sessionType: 1, sendID: peer, recvID: ME, seq: 9, sendTime: 1_800_000_000_000 }));
+      await h.clock.advance(1_000);
+      await settle();
+      const kept = shared.rows(KeptConversationRows.scopeFor(ME))!.find((r) => r.conversationID === all[2]!.conversationID)!;
+      expect([kept.unreadCount, kept === h.row(all[2]!.conversationID)]).toEqual([4, false]);
+    } finally {
+      Get.delete(KeptConversationRows);
+    }
   });
 
   it('does not skip rows when loaded rows vanished from the SDK list', async () => {
@@ -532,7 +574,7 @@ describe('opening, reading and pinning', () => {
   it('marking a group read sends receipts for its unread messages; a read row is not marked again', async () => {
     h.sources.put(group('G2', { latestMsgSendTime: 1_700_000_003_000, unreadCount: 1 }));
     h.sources.history.set('sg_G2', [text({ clientMsgID: 'g1', sendID: 'peer', seq: 1, sendTime: 1_700_000_003_000 })]);
-    await h.logic.onRefresh();
+    await h.logic.onRefresh(true, { reread: true }); // rows put without a change event: a pull reads them
     await h.logic.markMessageHasRead(h.row('sg_G2')!);
     await settle();
     expect(h.sources.historyCounts).toEqual([21]);
@@ -549,7 +591,7 @@ describe('opening, reading and pinning', () => {
       text({ clientMsgID: 'g2', sendID: 'other', seq: 2, sendTime: 1_700_000_003_000 }),
     ]);
     h.sources.failingMarks.add('g2');
-    await h.logic.onRefresh();
+    await h.logic.onRefresh(true, { reread: true }); // rows put without a change event: a pull reads them
     await h.logic.markMessageHasRead(h.row('sg_G2')!);
     await settle();
     expect(h.sources.receipts).toEqual(['g1', 'g2']);
@@ -637,7 +679,7 @@ describe('archiving and deleting', () => {
     ['a friend sorting before me', 'abe', `si_abe_${ME}`],
   ])('deleting %s removes their conversation', async (_case, friend, id) => {
     h.sources.put(new ConversationInfo({ conversationID: id, conversationType: 1, userID: friend, latestMsgSendTime: 1_700_000_003_000 }));
-    await h.logic.onRefresh();
+    await h.logic.onRefresh(true, { reread: true }); // rows put without a change event: a pull reads them
     expect(h.ids()).toContain(id);
     h.sources.deleteFailures.push(new Error('busy'));
     await h.logic._cleanupDeletedFriendConversation(new FriendInfo({ userID: friend }));

@@ -22,11 +22,11 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { QrCodeParser } from '../../../vidovovi_zudizi/src/utils/qr_code_parser';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import type { IMController } from '../../core/controller/im_controller';
+import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
-import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { ConversationPinHelper } from '../../core/services/conversation_pin_helper';
@@ -67,6 +67,7 @@ import { ClearedConversationPreviewBoundary, ConversationDeletionBoundary, Conve
 import * as Row from './conversation_row_values';
 import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
 import { PinnedMessageApi } from '../chat/pinned_message/pinned_message_api';
+import { ConversationUserDetails } from './conversation_user_details';
 
 /** The IM session as the list uses it. */
 export type ConversationSession = Pick<
@@ -168,20 +169,6 @@ interface ConversationPage {
   readonly overtaken: readonly ConversationInfo[] | null;
 }
 
-interface CachedRead {
-  readonly all: ConversationInfo[];
-  readonly epoch: number;
-  readonly nativeRevision: number;
-  readonly fence: number;
-  readonly stamp: ReturnType<typeof InstallationHistory.capture>;
-  readonly loginGeneration: number;
-}
-
-const nativeRevision = (): number => {
-  const projection = HistoryConversationProjection as { nativeRevision?: number; cacheEpoch?: number };
-  return projection.nativeRevision ?? projection.cacheEpoch ?? 0;
-};
-
 /** Timed mutes are checked this often. */
 const DND_EXPIRY_CHECK_MS = 60_000;
 
@@ -195,6 +182,10 @@ const OPEN_DEBOUNCE_MS = 1000;
 const IGNORED_NEW_MESSAGE_TYPES = new Set([112, 113, 116, 119, 120]);
 
 const revokeElement = (info: RevokedInfo) => new NotificationElem({ detail: JSON.stringify(info.toJson()) });
+
+/** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
+const shownRepairs = (rows: readonly ConversationInfo[]) =>
+  rows.filter((c) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c));
 
 /** The conversations tab's controller: the ordered rows and everything that keeps them current. */
 export class ConversationLogic extends Controller {
@@ -217,11 +208,8 @@ export class ConversationLogic extends Controller {
   readonly _friendDisplayNameGate = new FriendDisplayNameRequestGate();
   readonly _callbacks = new PageCallbackLifecycle();
   _scrollIndex = -1;
-  _userInfoFetchTimer: TimerHandle | null = null;
-  readonly _pendingUserInfoIDs = new Set<string>();
-  readonly _userInfoFetchedAt = new Map<string, number>();
-  _userInfoFetchInFlight = false;
-  _lastUserInfoFetch: number | null = null;
+  /** The peers' names, avatars and marks on the rows. */
+  readonly userDetails: ConversationUserDetails;
   readonly _revokedMessages = new Map<string, RevokedInfo>();
   readonly _clearedPreviewBoundaries = new Map<string, ClearedConversationPreviewBoundary>();
   readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
@@ -233,7 +221,8 @@ export class ConversationLogic extends Controller {
   readonly _pendingRereads = new Map<string, { timer: TimerHandle; messages: Message[] }>();
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
   private readonly _changeRecorders = new Set<ConversationInfo[]>();
-  private _cachedRead: CachedRead | null = null;
+  /** The list read last, when the app shares none (tests); kept current by `onChanged`. */
+  private readonly _ownRows = new KeptConversationRows();
   private readonly _observedDrafts = new WeakMap<ConversationInfo, string>();
   private readonly _timers = new Set<TimerHandle>();
 
@@ -251,6 +240,14 @@ export class ConversationLogic extends Controller {
       activityOf: (row) => this._draftActivity.activityOf(row),
       activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
       prefer: preferConversationByFreshness,
+    });
+    this.userDetails = new ConversationUserDetails({
+      sources,
+      me: () => this.me,
+      isClosed: () => this.isClosed,
+      rows: () => this.list.value,
+      redraw: (rows) => this.list.redraw(rows),
+      applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
     });
   }
 
@@ -330,8 +327,7 @@ export class ConversationLogic extends Controller {
     this._timers.clear();
     for (const pending of this._pendingRereads.values()) timers().clearTimeout(pending.timer);
     this._pendingRereads.clear();
-    if (this._userInfoFetchTimer) timers().clearTimeout(this._userInfoFetchTimer);
-    this._userInfoFetchTimer = null;
+    this.userDetails.close();
     this._friendDisplayNameGate.invalidate();
     this._friendDisplayNameEvents.clear();
     this._friendDisplayNames.clear();
@@ -360,7 +356,6 @@ export class ConversationLogic extends Controller {
       this._historyContext = next;
       this._pageLoadGeneration += 1;
       this._historyScopeEpoch += 1;
-      this._cachedRead = null;
       this.list.clear();
       this._revokedMessages.clear();
       this._clearedPreviewBoundaries.clear();
@@ -387,12 +382,18 @@ export class ConversationLogic extends Controller {
 
   // Page reads
 
+  /** The full list the pages cut: the app's shared one, else the page's own. */
+  private get _keptRows(): KeptConversationRows {
+    return KeptConversationRows.shared ?? this._ownRows;
+  }
+
   /**
-   * The SDK's list, filtered, de-duplicated and sorted, cut at `offsetOf`. A read that an `onChanged`
-   * or a draft edit overtook reads again; the fourth read applies even when overtaken, and the rows
-   * changed meanwhile come along to run through `onChanged` after it.
+   * The SDK's list, filtered, de-duplicated and sorted, cut at `offsetOf`. The kept list serves while
+   * it is valid; `reread` reads anyway. A read that an `onChanged` or a draft edit overtook reads
+   * again; the fourth read applies even when overtaken, and the rows changed meanwhile come along to
+   * run through `onChanged` after it.
    */
-  async _request(offsetOf: (rows: ConversationInfo[]) => number, isCurrent: () => boolean, options: { cached?: boolean } = {}): Promise<ConversationPage | null> {
+  async _request(offsetOf: (rows: ConversationInfo[]) => number, isCurrent: () => boolean, options: { reread?: boolean } = {}): Promise<ConversationPage | null> {
     const recorder: ConversationInfo[] = [];
     this._changeRecorders.add(recorder);
     try {
@@ -400,59 +401,32 @@ export class ConversationLogic extends Controller {
       let staleReads = 0;
       while (isCurrent()) {
         const epoch = this._draftActivity.readEpoch;
-        let all: ConversationInfo[];
-        const cached = options.cached ? this._validCachedRead(epoch) : null;
-        if (cached) all = cached;
-        else {
-          const capture = this._captureRead(epoch);
-          all = await this.sources.getAllConversationList();
-          if (!isCurrent()) return null;
-          const stale = all.some((c) => GroupApplicationConversationRepair.isStale(c));
-          if (stale && staleReads < ConversationListLimits.staleRepairRereads) {
-            staleReads += 1;
-            continue;
-          }
-          // a repair still stale after the re-reads stays out until a later read settles it; the
-          // repair's marks live on the SDK's rows only, so its hidden rows go before the cache copies
-          all = all.filter((c) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c));
-          const moved = this._draftActivity.readEpoch !== epoch;
-          if (moved && overtaken < ConversationListLimits.overtakenReadsBeforeApply) {
-            overtaken += 1;
-            continue;
-          }
-          if (!moved && !stale) this._cachedRead = { ...capture, all };
-          if (moved) return this._cut(all, offsetOf, this._draftActivity.readEpoch, [...recorder]);
+        const kept = this._keptRows;
+        const scope = KeptConversationRows.scopeFor(this.me);
+        const rows = options.reread === true ? null : kept.rows(scope);
+        if (rows) return this._cut(shownRepairs(rows), offsetOf, epoch, null);
+        const startedAt = kept.beginRead();
+        const all = await this.sources.getAllConversationList();
+        if (!isCurrent()) return null;
+        const stale = all.some((c) => GroupApplicationConversationRepair.isStale(c));
+        if (stale && staleReads < ConversationListLimits.staleRepairRereads) {
+          staleReads += 1;
+          continue;
         }
-        return this._cut(all, offsetOf, epoch, null);
+        const moved = this._draftActivity.readEpoch !== epoch;
+        if (moved && overtaken < ConversationListLimits.overtakenReadsBeforeApply) {
+          overtaken += 1;
+          continue;
+        }
+        if (!stale && KeptConversationRows.scopeFor(this.me) === scope) kept.keep(scope, startedAt, all);
+        // a repair still stale after the re-reads stays out until a later read settles it
+        if (moved) return this._cut(shownRepairs(all), offsetOf, this._draftActivity.readEpoch, [...recorder]);
+        return this._cut(shownRepairs(all), offsetOf, epoch, null);
       }
       return null;
     } finally {
       this._changeRecorders.delete(recorder);
     }
-  }
-
-  private _captureRead(epoch: number): Omit<CachedRead, 'all'> {
-    return {
-      epoch,
-      nativeRevision: nativeRevision(),
-      fence: ChatGroupHistoryPolicies.instance.fence,
-      stamp: InstallationHistory.capture(),
-      loginGeneration: DataSp.loginGeneration,
-    };
-  }
-
-  private _validCachedRead(epoch: number): ConversationInfo[] | null {
-    const c = this._cachedRead;
-    if (!c) return null;
-    const valid =
-      c.epoch === epoch &&
-      c.nativeRevision === nativeRevision() &&
-      c.fence === ChatGroupHistoryPolicies.instance.fence &&
-      InstallationHistory.isCurrent(c.stamp) &&
-      c.loginGeneration === DataSp.loginGeneration;
-    if (!valid) this._cachedRead = null;
-    // every cut works on copies, so rows edited in the list never leak back into the cache
-    return valid ? c.all.map((row) => ConversationInfo.fromJson(row.toJson())) : null;
   }
 
   private _cut(all: ConversationInfo[], offsetOf: (rows: ConversationInfo[]) => number, epoch: number, overtaken: ConversationInfo[] | null): ConversationPage {
@@ -465,18 +439,20 @@ export class ConversationLogic extends Controller {
     );
     this._draftActivity.sort(rows);
     const offset = offsetOf(rows);
-    const page = offset < rows.length ? rows.slice(offset, Math.min(offset + CONVERSATION_PAGE_SIZE, rows.length)) : [];
+    // the kept rows are shared: the page edits copies
+    const page = offset < rows.length ? rows.slice(offset, Math.min(offset + CONVERSATION_PAGE_SIZE, rows.length)).map(copyConversation) : [];
     return { conversations: page, readEpoch: epoch, overtaken };
   }
 
-  async onRefresh(forceUserInfoRefresh = true): Promise<void> {
+  /** The first page again: from the kept list while it is valid, or read anew with `reread` (a pull). */
+  async onRefresh(forceUserInfoRefresh = true, options: { reread?: boolean } = {}): Promise<void> {
     const gen = ++this._pageLoadGeneration;
     const current = () => this.isCurrent && this._pageLoadGeneration === gen;
     try {
-      const page = await this._request(() => 0, current);
+      const page = await this._request(() => 0, current, options);
       if (!page || !current()) return;
       if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
-        void this.onRefresh(forceUserInfoRefresh);
+        void this.onRefresh(forceUserInfoRefresh, options);
         return;
       }
       const me = this.me;
@@ -516,7 +492,7 @@ export class ConversationLogic extends Controller {
     const current = () => this.isCurrent && this._pageLoadGeneration === gen;
     try {
       const loaded = this.list.value;
-      const page = await this._request((rows) => loadedConversationOffset(loaded, rows), current, { cached: true });
+      const page = await this._request((rows) => loadedConversationOffset(loaded, rows), current);
       if (!page || !current()) return;
       if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
         void this.onLoading();
@@ -609,9 +585,8 @@ export class ConversationLogic extends Controller {
     return dedupeConversationsByCanonicalKey(rows, this.me);
   }
 
-  _mergeIncomingConversationWithLocal(incoming: ConversationInfo): void {
+  _mergeIncomingConversationWithLocal(incoming: ConversationInfo, key = conversationCanonicalKey(incoming, this.me)): void {
     this._applyDeletedMessagePreviewBoundary(incoming);
-    const key = conversationCanonicalKey(incoming, this.me);
     const local = this.list.byID(incoming.conversationID) ?? (key !== '' ? this.list.byKey(key) : undefined);
     if (local) {
       if (incoming.isPinned === undefined) incoming.isPinned = local.isPinned;
@@ -675,7 +650,15 @@ export class ConversationLogic extends Controller {
   }
 
   onChanged(conversations: readonly unknown[]): void {
-    if (this.isCurrent) this.list.batch(() => this._applyChanged(conversations));
+    if (!this.isCurrent) return;
+    if (this._keptRows === this._ownRows) this._ownRows.apply(conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo).map(copyConversation));
+    this.list.batch(() => this._applyChanged(conversations));
+  }
+
+  /** Rows the page read itself: the shared list takes them as the session's changes do, then the list. */
+  private _onReadRows(rows: readonly ConversationInfo[]): void {
+    if (this.isCurrent && this._keptRows !== this._ownRows) this._keptRows.apply(rows.map(copyConversation));
+    this.onChanged(rows);
   }
 
   private _applyChanged(conversations: readonly unknown[]): void {
@@ -691,20 +674,25 @@ export class ConversationLogic extends Controller {
     });
     const me = this.me;
     const incoming: ConversationInfo[] = [];
+    const keys = new Set<string>();
+    // the checks below that need a row's latest message run only when they can apply, so a large
+    // change leaves the messages undecoded
+    const everyTimeVisible = InstallationHistory.visible(Number.NEGATIVE_INFINITY);
     for (const c of given) {
       if (ChatGroupHistoryPolicies.instance.dismissed(c.conversationID)) continue;
       if (GroupApplicationConversationRepair.isStale(c)) continue;
       const deletion = this.conversationDeletionState.boundaryFor(c.conversationID);
       if (deletion && !deletion.hasNewMessage(c)) continue;
-      const latest = c.latestMsg;
+      const latest = everyTimeVisible ? undefined : c.latestMsg;
       if (latest && !InstallationHistory.visible(messageTime(latest))) {
         c.latestMsg = undefined;
         c.latestMsgSendTime = 0;
         if (c.unreadCount === 0) c.groupAtType = 0;
       }
-      this._applySdkHistoryClear(c, me);
+      if (c.historyClear) this._applySdkHistoryClear(c, me);
       this._draftActivity.observe(c);
-      const revoked = c.latestMsg?.clientMsgID ? this._revokedMessages.get(c.latestMsg.clientMsgID) : undefined;
+      const revokedID = this._revokedMessages.size > 0 ? c.latestMsg?.clientMsgID : undefined;
+      const revoked = revokedID ? this._revokedMessages.get(revokedID) : undefined;
       if (revoked && c.latestMsg) {
         c.latestMsg.contentType = 2101;
         c.latestMsg.notificationElem = revokeElement(revoked);
@@ -733,7 +721,9 @@ export class ConversationLogic extends Controller {
         if (shouldKeepConversationPreviewCleared(cleared, c.latestMsg, c.latestMsgSendTime)) clearConversationLatestPreview(c);
         else this._clearedPreviewBoundaries.delete(c.conversationID);
       }
-      this._mergeIncomingConversationWithLocal(c);
+      const key = conversationCanonicalKey(c, me);
+      if (key !== '') keys.add(key);
+      this._mergeIncomingConversationWithLocal(c, key);
       const uid = (c.userID ?? '').trim();
       if (c.conversationType === 1 && uid !== '') {
         const name = this._friendDisplayNames.get(uid);
@@ -745,7 +735,6 @@ export class ConversationLogic extends Controller {
       incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c)),
       me,
     );
-    const keys = new Set(incoming.map((c) => conversationCanonicalKey(c, me)).filter((k) => k !== ''));
     const favouritesID = `si_${me}_${me}`;
     if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
       shown.push(this._favouritesPlaceholder(me));
@@ -818,7 +807,7 @@ export class ConversationLogic extends Controller {
     this._queueReread(`${sessionType}:${source}`, message, async (messages) => {
       const conversation = await this.sources.getOneConversation(sessionType, source);
       for (const m of messages) this._promoteLatestMessageFromIncoming(conversation, m);
-      this.onChanged([conversation]);
+      this._onReadRows([conversation]);
     });
   }
 
@@ -842,7 +831,7 @@ export class ConversationLogic extends Controller {
     const first = answer[0];
     if (!first) return;
     for (const m of messages) this._promoteLatestMessageFromIncoming(first, m);
-    this.onChanged([first]);
+    this._onReadRows([first]);
   }
 
   _promoteLatestMessageFromIncoming(conversation: ConversationInfo, message: Message): void {
@@ -921,7 +910,7 @@ export class ConversationLogic extends Controller {
     if (row && this._applyDeletedMessagePreviewBoundary(row)) this.list.touch([row]);
     try {
       const answer = await this.sources.getMultipleConversation([conversationID]);
-      if (answer.length > 0) this.onChanged(answer);
+      if (answer.length > 0) this._onReadRows(answer);
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       Logger.print(`删除消息后刷新会话摘要失败: ${String(error)}\n${stack}`);
@@ -960,104 +949,7 @@ export class ConversationLogic extends Controller {
   // User information
 
   _fetchUserInfoForConversations(rows: readonly ConversationInfo[], options: { forceRefresh?: boolean } = {}): void {
-    const now = timers().now();
-    const ids = new Set<string>();
-    for (const row of rows) if (row.conversationType === 1 && row.userID) ids.add(row.userID);
-    const wanted = [...ids].filter((id) => {
-      const at = this._userInfoFetchedAt.get(id);
-      return options.forceRefresh === true || at === undefined || now - at > ConversationListLimits.userInfoFreshMs;
-    });
-    if (wanted.length === 0) return;
-    for (const id of wanted) this._pendingUserInfoIDs.add(id);
-    this._armUserInfoTimer(ConversationListLimits.userInfoDebounceMs);
-  }
-
-  private _armUserInfoTimer(ms: number): void {
-    if (this._userInfoFetchTimer) timers().clearTimeout(this._userInfoFetchTimer);
-    this._userInfoFetchTimer = timers().setTimeout(() => {
-      this._userInfoFetchTimer = null;
-      void this._drainPendingUserInfoFetch();
-    }, ms);
-  }
-
-  async _drainPendingUserInfoFetch(): Promise<void> {
-    if (this._userInfoFetchInFlight || this._pendingUserInfoIDs.size === 0 || this.isClosed) return;
-    const now = timers().now();
-    if (this._lastUserInfoFetch !== null && now - this._lastUserInfoFetch < ConversationListLimits.userInfoFailurePauseMs) {
-      this._armUserInfoTimer(ConversationListLimits.userInfoFailurePauseMs - (now - this._lastUserInfoFetch));
-      return;
-    }
-    const ids = [...this._pendingUserInfoIDs];
-    this._pendingUserInfoIDs.clear();
-    this._userInfoFetchInFlight = true;
-    const ownerKey = VerificationCache.currentOwnerKey;
-    try {
-      const users = await this.sources.getUsersInfoStranger(ids);
-      let profiles: UserFullInfo[] = [];
-      try {
-        profiles = (await this.sources.getUserFullInfo(ids)) ?? [];
-      } catch {
-        profiles = [];
-      }
-      if (VerificationCache.currentOwnerKey !== ownerKey || this.isClosed) return;
-      if (users.length === 0 && profiles.length === 0) {
-        for (const id of ids) VerificationCache.recordFailure(id);
-        return;
-      }
-      const byUser = new Map(users.map((u) => [u.userID, u]));
-      const byProfile = new Map<string, UserFullInfo>();
-      for (const p of profiles) if (p.userID) byProfile.set(p.userID, p);
-      const changed: ConversationInfo[] = [];
-      for (const row of this.list.value) {
-        const uid = row.userID ?? '';
-        if (row.conversationType !== 1 || (!byUser.has(uid) && !byProfile.has(uid))) continue;
-        if (this._applyUserToRow(row, byProfile.get(uid), byUser.get(uid))) changed.push(row);
-      }
-      const stamp = timers().now();
-      for (const id of ids) {
-        if (byProfile.has(id)) this._userInfoFetchedAt.set(id, stamp);
-        else VerificationCache.recordFailure(id);
-      }
-      if (changed.length > 0) this.list.redraw(changed);
-    } catch {
-      this._lastUserInfoFetch = timers().now();
-      for (const id of ids) this._pendingUserInfoIDs.add(id);
-    } finally {
-      this._userInfoFetchInFlight = false;
-      if (this._pendingUserInfoIDs.size > 0 && !this.isClosed) this._armUserInfoTimer(ConversationListLimits.userInfoDebounceMs);
-    }
-  }
-
-  /** One peer's SDK record and business profile applied to its row; whether anything changed. */
-  private _applyUserToRow(row: ConversationInfo, profile: UserFullInfo | undefined, user: UserInfo | undefined): boolean {
-    const uid = row.userID ?? '';
-    if (uid === this.me) {
-      if (row.isVerified !== true) return false;
-      row.isVerified = false;
-      return true;
-    }
-    if (!profile) {
-      VerificationCache.recordFailure(uid);
-      return user ? applyMissingBusinessIdentity(row, user) : false;
-    }
-    if (profile.status === 1) return this._applyCancelledConversationState(row, { isCancelled: true });
-    CancelledUserPresentation.update(uid, false);
-    const icons = profile.friendIcons ?? [];
-    let changed = !this._sameFriendIcons(VerificationCache.getFriendIcons(uid), icons);
-    VerificationCache.updateFriendIcons(uid, icons);
-    if (!user) return changed;
-    const type = profile.verificationType ?? user.verificationType;
-    const verified = (type ?? 0) >= 1 || user.isVerified;
-    VerificationCache.update(uid, verified, profile.friendIcons);
-    if (row.isVerified !== verified) {
-      row.isVerified = verified;
-      changed = true;
-    }
-    return fillUserIdentity(row, user) || changed;
-  }
-
-  _sameFriendIcons(a: readonly FriendIconInfo[], b: readonly FriendIconInfo[]): boolean {
-    return a.length === b.length && a.every((icon, i) => icon.iconID === b[i].iconID && icon.url === b[i].url);
+    this.userDetails.fetchFor(rows, options);
   }
 
   updateFriendIconsForUser(userID: string, icons: readonly FriendIconInfo[]): void {
@@ -1344,7 +1236,7 @@ export class ConversationLogic extends Controller {
       } else record = await this.sources.withLoading(sync);
       if (!record || !this.isCurrent) return;
       if (record.conversationID !== conversation.conversationID) this.list.removeWhere((r) => r.conversationID === conversation.conversationID);
-      this.onChanged([record]);
+      this._onReadRows([record]);
       if (favourites && record.isPinned !== undefined) await DataSp.setFavoritesPinned(record.isPinned === true);
     } catch {
       // the favourites row may exist only here: its pin stays as set
@@ -1617,27 +1509,3 @@ export class ConversationLogic extends Controller {
     return tr('cancelledUser');
   }
 }
-
-/** Fills a row's missing name and avatar from the SDK when the server sent no profile; whether it changed the row. */
-export function applyMissingBusinessIdentity(row: ConversationInfo, user: UserInfo | undefined): boolean {
-  if (!user || !row.userID || Row.isCancelledConversation(row)) return false;
-  return fillUserIdentity(row, user);
-}
-
-/** A name where the row has none or only the user ID, and the user's avatar where it has one; whether it changed the row. */
-function fillUserIdentity(row: ConversationInfo, user: UserInfo): boolean {
-  let changed = false;
-  if (!row.showName || row.showName === row.userID) {
-    const name = user.remark || user.nickname || '';
-    if (name !== '' && name !== row.showName) {
-      row.showName = name;
-      changed = true;
-    }
-  }
-  if (user.faceURL && user.faceURL !== row.faceURL) {
-    row.faceURL = user.faceURL;
-    changed = true;
-  }
-  return changed;
-}
-

@@ -230,4 +230,47 @@ describe('ConversationOrderedList change batches', () => {
       { numRuns: 300 },
     );
   });
+
+  it('a change replacing most of the list keeps the look-ups and the activity moves of one spliced row by row', () => {
+    const bumps = new Map<string, number>();
+    const bumped = { ...ordering, activityOf: (row: ConversationInfo) => Math.max(row.latestMsgSendTime ?? 0, bumps.get(row.conversationID) ?? 0) };
+    fc.assert(
+      fc.property(fc.array(many, { maxLength: 120 }), fc.array(fc.tuple(fc.constantFrom('again', 'again', 'leave', 'stay'), fc.constantFrom(...times))), fc.nat(200), (start, updates, bumpAt) => {
+        bumps.clear();
+        const merged = new ConversationOrderedList(bumped, 0);
+        const spliced = new ConversationOrderedList(bumped, Number.POSITIVE_INFINITY);
+        const rows = dedupe(start);
+        merged.assignAll(rows);
+        spliced.assignAll(rows);
+        // most rows come again, some with a new time; some leave, a few stay as they are
+        const fate = (i: number) => updates[i]?.[0] ?? 'again';
+        const front = rows.flatMap((row, i) => {
+          const time = updates[i]?.[1];
+          if (fate(i) !== 'again') return [];
+          const copy = new ConversationInfo({ ...row, latestMsg: row.latestMsg });
+          if (time !== undefined) copy.latestMsgSendTime = time;
+          return [copy];
+        });
+        const removeKeys = new Set(rows.filter((_, i) => fate(i) !== 'stay').map(ordering.keyOf));
+        const redraws = new Set<string>();
+        for (const row of rows) merged.subscribeTo(row.conversationID, () => redraws.add(row.conversationID));
+        merged.applyChange(removeKeys, front);
+        spliced.applyChange(removeKeys, front);
+        expect(merged.value.every((row, i) => row === spliced.value[i])).toBe(merged.length === spliced.length);
+        for (const row of [...rows, ...front]) {
+          expect(merged.byID(row.conversationID)).toBe(spliced.byID(row.conversationID));
+          expect(merged.byKey(ordering.keyOf(row))).toBe(spliced.byKey(ordering.keyOf(row)));
+        }
+        rows.forEach((row, i) => expect(redraws.has(row.conversationID)).toBe(fate(i) !== 'stay' || front.some((f) => f.conversationID === row.conversationID)));
+        const target = merged.value[bumpAt % Math.max(1, merged.length)];
+        if (!target) return;
+        bumps.set(target.conversationID, 1_800_000_000_000);
+        merged.markActivityChanged(target.conversationID);
+        spliced.markActivityChanged(target.conversationID);
+        expect(merged.value[0]?.isPinned === true || merged.value[0] === target).toBe(true);
+        expect(merged.value.every((row, i) => row === spliced.value[i])).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

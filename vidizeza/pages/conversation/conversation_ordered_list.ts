@@ -52,7 +52,8 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   private _idsSnapshot: { counter: number; ids: readonly string[] } | null = null;
   private _busy = false;
 
-  private readonly _byActivityID = new Map<string, Set<Entry>>();
+  /** Conversation IDs whose stored activity goes under another ID ("g_" under "sg_"), by that ID. */
+  private readonly _byActivityID = new Map<string, Set<string>>();
   private readonly _byID = new Map<string, Entry>();
 
   /** `batchRows`: a change of more rows is merged in one pass (tests set it to compare both ways). */
@@ -198,7 +199,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
           if (chosen !== prior.row) Object.assign(prior, this._entry(chosen));
           continue;
         }
-        const entry = this._entry(existing ? this._ordering.prefer(row, existing.row) : row);
+        const entry = this._entry(existing ? this._ordering.prefer(row, existing.row) : row, key);
         fresh.push(entry);
         if (key !== '') freshByKey.set(key, entry);
       }
@@ -312,8 +313,8 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     this._ids.complete();
   }
 
-  private _entry(row: ConversationInfo): Entry {
-    return { row, key: this._ordering.keyOf(row), pinned: row.isPinned === true, activity: this._ordering.activityOf(row) };
+  private _entry(row: ConversationInfo, key = this._ordering.keyOf(row)): Entry {
+    return { row, key, pinned: row.isPinned === true, activity: this._ordering.activityOf(row) };
   }
 
   private _mutate(change: () => void): void {
@@ -343,7 +344,9 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
 
   private readonly _pendingRows = new Set<string>();
 
+  /** One new revision per row and change, however often the change touches it. */
   private _rowChanged(conversationID: string): void {
+    if (this._pendingRows.has(conversationID)) return;
     this._rowRevisions.set(conversationID, (this._rowRevisions.get(conversationID) ?? 0) + 1);
     this._pendingRows.add(conversationID);
   }
@@ -367,23 +370,29 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   private _index(entry: Entry): void {
-    this._byID.set(entry.row.conversationID, entry);
-    const id = this._ordering.activityIDOf(entry.row.conversationID);
+    const conversationID = entry.row.conversationID;
+    this._byID.set(conversationID, entry);
+    const id = this._ordering.activityIDOf(conversationID);
+    if (id === conversationID) return;
     let set = this._byActivityID.get(id);
     if (!set) {
       set = new Set();
       this._byActivityID.set(id, set);
     }
-    set.add(entry);
+    set.add(conversationID);
   }
 
   private _unindex(entry: Entry): void {
-    if (this._byID.get(entry.row.conversationID) === entry) this._byID.delete(entry.row.conversationID);
-    const id = this._ordering.activityIDOf(entry.row.conversationID);
+    const conversationID = entry.row.conversationID;
+    if (this._byID.get(conversationID) !== entry) return;
+    this._byID.delete(conversationID);
+    const id = this._ordering.activityIDOf(conversationID);
+    if (id === conversationID) return;
     const set = this._byActivityID.get(id);
-    set?.delete(entry);
+    set?.delete(conversationID);
     if (set?.size === 0) this._byActivityID.delete(id);
   }
+
 
   /** Takes one entry out, found by binary search among its equals. */
   private _removeEntry(entry: Entry): void {
@@ -406,7 +415,27 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     }
     if (entries.length === 0) return;
     const leaving = new Set(entries);
-    this._removeEntries((e) => leaving.has(e));
+    if (leaving.size * 2 >= this._entries.length) this._removeMost(leaving);
+    else this._removeEntries((e) => leaving.has(e));
+  }
+
+  /** Takes out most of the list: the indexes are built again from the rows that stay. */
+  private _removeMost(leaving: ReadonlySet<Entry>): void {
+    const kept: Entry[] = [];
+    for (const e of this._entries) {
+      if (leaving.has(e)) this._rowChanged(e.row.conversationID);
+      else kept.push(e);
+    }
+    if (kept.length === this._entries.length) return;
+    const keyOwners = kept.filter((e) => this._byKey.get(e.key) === e);
+    const idOwners = kept.filter((e) => this._byID.get(e.row.conversationID) === e);
+    this._byKey.clear();
+    this._byID.clear();
+    this._byActivityID.clear();
+    for (const e of keyOwners) this._byKey.set(e.key, e);
+    for (const e of idOwners) this._index(e);
+    this._entries = kept;
+    this._orderChanged = true;
   }
 
   /** Stably sorts `fresh` and merges it into the sorted list, each before its equals. */
@@ -423,7 +452,6 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     while (j < rest.length) merged[k++] = rest[j++];
     this._entries = merged;
     for (const entry of fresh) {
-      this._unindex(entry);
       this._index(entry);
       if (entry.key !== '') this._byKey.set(entry.key, entry);
       this._rowChanged(entry.row.conversationID);
@@ -531,7 +559,14 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
       const ids = new Set(this._dirty);
       this._dirty.clear();
       const entries: Entry[] = [];
-      for (const id of ids) for (const e of this._byActivityID.get(id) ?? []) entries.push(e);
+      for (const id of ids) {
+        const own = this._byID.get(id);
+        if (own && this._ordering.activityIDOf(id) === id) entries.push(own);
+        for (const conversationID of this._byActivityID.get(id) ?? []) {
+          const e = this._byID.get(conversationID);
+          if (e) entries.push(e);
+        }
+      }
       this._reposition(entries);
     }
   }

@@ -250,7 +250,7 @@ export function ConversationPage({ logic }: { logic: ConversationLogic }) {
           pull.current = null;
           if (start !== null && e.changedTouches[0].clientY - start > PULL_TO_REFRESH_PX && !refresh.refreshing) {
             refresh.refreshing = true;
-            void logic.onRefresh(true);
+            void logic.onRefresh(true, { reread: true });
           }
         }}
       >

@@ -87,6 +87,12 @@ export class ConversationInfo {
     this.#latest = message;
   }
 
+  /** Whether both records carry the latest message of one answer, neither decoded: then neither is newer. */
+  hasSameUndecodedLatestMsg(other: ConversationInfo): boolean {
+    const raw = this.#latestRaw;
+    return raw !== undefined && raw === other.#latestRaw;
+  }
+
   /** The JSON form of the latest message; one not read yet is passed on undecoded. */
   #latestJson(): unknown {
     const raw = this.#latestRaw;

@@ -22,7 +22,8 @@ import { changeConversationArchiveState } from '../conversation_archive_change';
 import { clearConversationLatestPreview } from '../conversation_clear_history_policy';
 import { ConversationListLimits } from '../conversation_list_limits';
 import { ConversationOrderedList } from '../conversation_ordered_list';
-import { type ConversationLogic, type ConversationSession, type ConversationSources, applyMissingBusinessIdentity } from '../conversation_logic';
+import { type ConversationLogic, type ConversationSession, type ConversationSources } from '../conversation_logic';
+import { applyMissingBusinessIdentity } from '../conversation_user_details';
 import { ConversationDeletionBoundary, ConversationDeletionState } from '../conversation_preview_boundaries';
 import * as Row from '../conversation_row_values';
 

@@ -1,0 +1,111 @@
+// The conversations tab in Chromium on the shipped build: reload on a stored certificate → first row painted at
+// 1,000 and 10,000 conversations, the full-list reads of the reload, long tasks over 20 s of idle home, and the
+// heap after a collection.
+import { resolve } from 'node:path';
+import { bench, describe } from 'vitest';
+import { buildApp } from '../emulator/app_server';
+import { seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
+import { launchBrowser, startServedApp } from './app_fixture';
+import { report } from './bench_page';
+import { E2E_OUT } from './bundle';
+import { signInByTyping } from './login_taps';
+import { DAVE } from './phones';
+
+const SIZES = [1_000, 10_000];
+const WAIT = { timeout: 120_000 };
+const IDLE_MS = 20_000;
+/** The reload's own reads and syncs finish within this. */
+const SETTLE_MS = 5_000;
+const LONG_TASK_MS = 50;
+const FIRST_ROW_BUDGET_MS: Record<number, number> = { 1_000: 800, 10_000: 1_200 };
+const HEAP_BUDGET_MIB = 40;
+
+interface PageFigures {
+  firstRowMs: number | null;
+  longTasks: number[];
+}
+
+declare global {
+  interface Window {
+    __listBench?: PageFigures;
+  }
+}
+
+/** Installed before the app's scripts: when the first row is painted, and every long task. */
+function watchPaint(): void {
+  const figures: PageFigures = { firstRowMs: null, longTasks: [] };
+  window.__listBench = figures;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) figures.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const seen = new MutationObserver(() => {
+    if (figures.firstRowMs !== null || !document.querySelector('[data-testid="conversation-row"]')) return;
+    seen.disconnect();
+    // the frame after the one that drew it has begun: the row is on screen
+    requestAnimationFrame(() => requestAnimationFrame(() => (figures.firstRowMs = performance.now())));
+  });
+  document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true }));
+}
+
+async function measure(): Promise<void> {
+  const root = resolve(E2E_OUT, 'bench_pages', 'conversation_list_app');
+  await buildApp(root);
+  const over: string[] = [];
+  for (const count of SIZES) {
+    const served = await startServedApp({ root });
+    const browser = await launchBrowser();
+    try {
+      const host = served.emulator.host;
+      seedConversationScenario(host, { owner: DAVE.userID, count });
+      const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      await page.addInitScript(watchPaint);
+      await page.goto(served.origin);
+      await page.waitForSelector('main.login-page', WAIT);
+      await signInByTyping(page, DAVE, WAIT);
+      await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
+
+      const reads = () => host.conversationListControls.listReads;
+      const before = reads();
+      await page.reload();
+      await page.waitForFunction(() => window.__listBench?.firstRowMs !== null, undefined, WAIT);
+      const firstRowMs = (await page.evaluate(() => window.__listBench!.firstRowMs))!;
+      const reloadReads = reads() - before;
+      report(
+        `conversation list at ${count}: reload → first row painted ${firstRowMs.toFixed(0)} ms (budget ${FIRST_ROW_BUDGET_MS[count]} ms), ${reloadReads} full-list read(s) by then`,
+      );
+      if (firstRowMs > FIRST_ROW_BUDGET_MS[count]!) over.push(`first row at ${count}: ${firstRowMs.toFixed(0)} ms`);
+
+      // idle home: the reload's own work settles first, then 20 s are watched
+      await page.waitForTimeout(SETTLE_MS);
+      const idleReads = reads();
+      await page.evaluate(() => (window.__listBench!.longTasks.length = 0));
+      await page.waitForTimeout(IDLE_MS);
+      const longTasks = await page.evaluate(() => window.__listBench!.longTasks);
+      const longest = Math.max(0, ...longTasks);
+      report(
+        `conversation list at ${count}: idle home for ${IDLE_MS / 1000} s: ${reads() - idleReads} full-list reads, ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms (budget: none over ${LONG_TASK_MS} ms)`,
+      );
+      if (count === 10_000 && longest > LONG_TASK_MS) over.push(`idle long task at ${count}: ${longest.toFixed(0)} ms`);
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const mib = usedSize / 1024 / 1024;
+      report(`conversation list at ${count}: heap after a collection ${mib.toFixed(1)} MiB (budget ${HEAP_BUDGET_MIB} MiB with a 10,000-message chat open; no chat is open here)`);
+      if (mib > HEAP_BUDGET_MIB) over.push(`heap at ${count}: ${mib.toFixed(1)} MiB`);
+      if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+      await context.close();
+    } finally {
+      await browser.close();
+      await served.close();
+    }
+  }
+  if (over.length > 0) report(`  OVER: ${over.join('; ')}`);
+}
+
+describe('conversation list in Chromium', () => {
+  bench('reload, idle and heap at 1,000 and 10,000 conversations', measure, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
+});
