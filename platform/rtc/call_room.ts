@@ -24,6 +24,10 @@ export interface CallTrackPublication {
   readonly kind: 'audio' | 'video';
   readonly source: CallTrackSource;
   readonly muted: boolean;
+  /** The media track's own ID once the track is here; the recorder finds the track by it. */
+  readonly mediaTrackID?: string;
+  /** Whether the media track sends (false while the device is switched off). */
+  readonly enabled?: boolean;
   /** The video when it is here (subscribed, or the local capture). */
   readonly videoTrack: CallVideoTrack | null;
 }
