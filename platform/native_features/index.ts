@@ -1,5 +1,9 @@
 import { audioOutputPort } from '../audio/audio_outputs';
+import { BrowserCallRecorder } from '../call_recorder/browser_call_recorder';
 import type { LocalChannelHost } from '../channels/local_host';
+import { fileStore } from '../files/file_store';
+import { appLifecycle } from '../lifecycle/default_app_lifecycle';
+import { roomAudioTrack } from '../rtc/browser_hub_media';
 import type { OverlayHost } from '../routes/overlays';
 import { AppLocaleNative } from './app_locale_native';
 import { CallAudioRouteNative } from './call_audio_route_native';
@@ -19,6 +23,7 @@ export interface NativeFeatures {
   readonly photoLibrary: PhotoLibraryAccessNative;
   readonly appLocale: AppLocaleNative;
   readonly liveAlert: LiveAlertNative;
+  readonly callRecorder: BrowserCallRecorder;
 }
 
 /** Registers the call, media and language channels of the native side on `host`. */
@@ -29,5 +34,6 @@ export function installNativeFeatures(host: LocalChannelHost, overlays: OverlayH
     photoLibrary: new PhotoLibraryAccessNative().install(host),
     appLocale: new AppLocaleNative().install(host),
     liveAlert: new LiveAlertNative(overlays).install(host),
+    callRecorder: new BrowserCallRecorder({ files: fileStore(), tracks: roomAudioTrack, lifecycle: appLifecycle() }).install(host),
   };
 }

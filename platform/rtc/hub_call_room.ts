@@ -57,6 +57,7 @@ class HubRemote implements CallParticipant {
   tracks: TrackInfo[] = [];
   video: CallVideoTrack | null = null;
   screen: CallVideoTrack | null = null;
+  audioTrackID = '';
   link: HubMediaLink | null = null;
 
   constructor(
@@ -66,7 +67,11 @@ class HubRemote implements CallParticipant {
   ) {}
 
   get publications(): readonly CallTrackPublication[] {
-    return this.tracks.map((t) => ({ ...t, videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen }));
+    return this.tracks.map((t) => ({
+      ...t,
+      ...(t.source === 'microphone' && this.audioTrackID !== '' ? { mediaTrackID: this.audioTrackID, enabled: true } : {}),
+      videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen,
+    }));
   }
 }
 
@@ -227,6 +232,11 @@ export class HubCallRoom implements CallRoom {
         this._emit({ kind: 'trackChanged', participant: remote });
         this._changed();
       },
+      onAudio: (mediaTrackID) => {
+        remote.audioTrackID = mediaTrackID;
+        this._emit({ kind: 'trackChanged', participant: remote });
+        this._changed();
+      },
     });
     remote.link.setLocalTracks(this._local?.tracks ?? []);
     this._remotes.push(remote);
@@ -376,7 +386,11 @@ class HubLocal implements LocalCallParticipant {
 
   get publications(): readonly CallTrackPublication[] {
     const screen = this._sharing.find((t) => t.kind === 'video')?.video ?? null;
-    return this._published.map((t) => ({ ...t, videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? (this._camera?.video ?? null) : screen }));
+    return this._published.map((t) => ({
+      ...t,
+      ...(t.source === 'microphone' && this._mic?.mediaTrackID ? { mediaTrackID: this._mic.mediaTrackID, enabled: this._micOn } : {}),
+      videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? (this._camera?.video ?? null) : screen,
+    }));
   }
 
   async setMicrophoneEnabled(enabled: boolean): Promise<void> {

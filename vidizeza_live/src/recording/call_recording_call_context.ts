@@ -76,6 +76,8 @@ export class LiveCallRecordingContext {
   polling = false;
   disposed = false;
   message: CallRecordingMessage | null = null;
+  /** Bumped on each redraw, for views that read the context as an external store. */
+  version = 0;
   private _notice!: CallRecordingNotice;
   private _clockStart: number | null = null;
   private _pollTimer: Periodic | null = null;
@@ -153,6 +155,7 @@ export class LiveCallRecordingContext {
 
   private _refreshUI(): void {
     if (this.disposed || this.ended) return;
+    this.version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 
