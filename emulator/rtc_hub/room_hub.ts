@@ -59,7 +59,8 @@ export class RoomHub {
   private readonly _metadata = new Map<string, string>();
   private _nextSid = 1;
   /** Every data packet relayed, by room, sender and topic (tests read what passed). */
-  readonly dataLog: { roomID: string; from: string; to: string[]; topic: string | null }[] = [];
+  /** Each relayed packet: when, from whom (as the hub knows the sender), to whom, and its base64 payload. */
+  readonly dataLog: { roomID: string; from: string; to: string[]; topic: string | null; atMs: number; payload: string }[] = [];
 
   constructor(private readonly _host: RoomHubHost) {}
 
@@ -188,7 +189,7 @@ export class RoomHub {
         const targets = [...members.values()].filter((o) => o !== member && (to === undefined || to.length === 0 || to.includes(o.identity)));
         const packet = JSON.stringify({ t: 'data', from, topic: typeof m['topic'] === 'string' ? m['topic'] : null, payload: m['payload'] });
         for (const target of targets) target.socket.send(packet);
-        this.dataLog.push({ roomID: member.roomID, from: member.identity, to: targets.map((t) => t.identity), topic: typeof m['topic'] === 'string' ? m['topic'] : null });
+        this.dataLog.push({ roomID: member.roomID, from: member.identity, to: targets.map((t) => t.identity), topic: typeof m['topic'] === 'string' ? m['topic'] : null, atMs: Date.now(), payload: m['payload'] });
         return true;
       }
       case 'tracks': {
