@@ -5,7 +5,7 @@ describe('interruptRecordingPlayback', () => {
   it('stops every open page, also when one removes itself during the walk; nothing open is fine', () => {
     interruptRecordingPlayback();
     const stopped: string[] = [];
-    let removeFirst = () => false as boolean;
+    let removeFirst: () => void = () => undefined;
     removeFirst = addRecordingPlaybackInterrupt(() => {
       stopped.push('mine tab');
       removeFirst();
