@@ -28,6 +28,8 @@ export interface CallTrackPublication {
   readonly mediaTrackID?: string;
   /** Whether the media track sends (false while the device is switched off). */
   readonly enabled?: boolean;
+  /** The connection that carries a remote track, stable while it stays subscribed; empty where unknown. */
+  readonly peerConnectionID?: string;
   /** The video when it is here (subscribed, or the local capture). */
   readonly videoTrack: CallVideoTrack | null;
 }

@@ -69,7 +69,7 @@ class HubRemote implements CallParticipant {
   get publications(): readonly CallTrackPublication[] {
     return this.tracks.map((t) => ({
       ...t,
-      ...(t.source === 'microphone' && this.audioTrackID !== '' ? { mediaTrackID: this.audioTrackID, enabled: true } : {}),
+      ...(t.source === 'microphone' && this.audioTrackID !== '' ? { mediaTrackID: this.audioTrackID, enabled: true, peerConnectionID: `hub:${this.sid}` } : {}),
       videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen,
     }));
   }

@@ -30,6 +30,8 @@ export interface GroupCallRecordingNoticeOptions {
   /** `to` null broadcasts to the whole room. */
   send: (message: JsonMap, to: string | null) => Promise<void>;
   onChanged: () => void;
+  /** A member first learned this device's current recording session. */
+  onTold?: () => void;
   timers?: Timers;
 }
 
@@ -44,6 +46,8 @@ export class GroupCallRecordingNotice {
   private readonly _lastRequestMs = new Map<string, number>();
   private _recording = false;
   private _sessionID = '';
+  /** Members that received a state naming the current session. */
+  private readonly _told = new Set<string>();
   private _epochSID = '';
   private _noticeEpoch = '';
   private _sequence = 0;
@@ -94,6 +98,7 @@ export class GroupCallRecordingNotice {
     const changed = recording !== this._recording || next !== this._sessionID;
     this._recording = recording;
     this._sessionID = next;
+    if (changed) this._told.clear();
     if (!changed && !options.force) return Promise.resolve();
     this._broadcastPending = true;
     return this._startDrain();
@@ -149,13 +154,30 @@ export class GroupCallRecordingNotice {
         recording: this._recording,
       };
       try {
+        const members = target === null ? [...this._memberIdentities.keys()] : [target];
         await withTimeout(this._options.send(message, target), GroupNoticeLimits.sendMs, this._clock);
         this.noticeFailed = false;
+        if (message['recordingSessionID'] === this._sessionID) this._markTold(members);
       } catch {
         this.noticeFailed = true;
       }
       if (!this._ended) this._options.onChanged();
     }
+  }
+
+  private _markTold(sids: readonly string[]): void {
+    let added = false;
+    for (const sid of sids) {
+      if (this._told.has(sid) || !this._memberIdentities.has(sid)) continue;
+      this._told.add(sid);
+      added = true;
+    }
+    if (added && !this._ended) this._options.onTold?.();
+  }
+
+  /** Whether this member has received a state naming the current session. */
+  told(sid: string): boolean {
+    return this._told.has(sid);
   }
 
   requestStates(): Promise<void> {
@@ -219,6 +241,7 @@ export class GroupCallRecordingNotice {
   }
 
   private _forget(sid: string): void {
+    this._told.delete(sid);
     this._states.delete(sid);
     this._epochs.delete(sid);
     this._sequences.delete(sid);

@@ -218,7 +218,7 @@ export class IndexedCallRecordingBackend {
       if (this.cancelledSessions.has(id) || !this._owner.isActive()) throw new StateError('Recording start cancelled');
       const tracks = this._owner.freshGroupTracks!();
       if (tracks.captureGaps.length === 0) return tracks;
-      const onlyUnsubscribed = tracks.captureGaps.every((gap) => gap['reason'] === CaptureGapReason.unsubscribed);
+      const onlyUnsubscribed = tracks.captureGaps.every((gap) => gap['reason'] === CaptureGapReason.unsubscribed || gap['reason'] === CaptureGapReason.noticePending);
       if (!onlyUnsubscribed || this._clock.now() - began >= IndexedRecordingLimits.admissionMs) {
         throw new StateError('Recording microphone is not ready; retry manually');
       }
