@@ -93,3 +93,92 @@ export function pairedRooms(a: string, b: string): [PairedCallRoom, PairedCallRo
   right.peer = left;
   return [left, right];
 }
+
+/** In-memory rooms of one group call: each member sees the others that are present, data goes to the named ones. */
+export class MemoryGroupCall {
+  readonly members = new Map<string, MemoryGroupRoom>();
+
+  /** A quiet join tells nobody; the next change does. */
+  join(identity: string, sid = `PA_${identity}`, quiet = false): MemoryGroupRoom {
+    const room = new MemoryGroupRoom(this, identity, sid);
+    this.members.set(identity, room);
+    if (!quiet) for (const other of this.members.values()) if (other !== room) other.changed();
+    return room;
+  }
+
+  leave(identity: string): void {
+    this.members.delete(identity);
+    for (const other of this.members.values()) other.changed();
+  }
+}
+
+export class MemoryGroupRoom implements CallRoom {
+  connectionState: CallRoom['connectionState'] = 'connected';
+  readonly name = 'room';
+  failSends: Error | null = null;
+  /** Remote microphones arrive only when this holds. */
+  subscribed = true;
+  readonly sent: Sent[] = [];
+  private readonly _events = new Set<(event: CallRoomEvent) => void>();
+  private readonly _changes = new Set<() => void>();
+
+  constructor(
+    private readonly _call: MemoryGroupCall,
+    readonly identity: string,
+    public sid: string,
+  ) {}
+
+  participant(viewer: MemoryGroupRoom | null): CallParticipant {
+    const trackID = viewer === null || viewer.subscribed ? `mic-${this.sid}` : undefined;
+    const publications: CallTrackPublication[] = [
+      { sid: `TR_${this.sid}`, kind: 'audio', source: 'microphone', muted: false, mediaTrackID: trackID, enabled: true, peerConnectionID: viewer ? `pc-${this.sid}` : '', videoTrack: null },
+    ];
+    return { sid: this.sid, identity: this.identity, metadata: JSON.stringify({ userInfo: { userID: this.identity, nickname: this.identity[0]!.toUpperCase() + this.identity.slice(1) } }), isSpeaking: false, publications };
+  }
+
+  get localParticipant(): LocalCallParticipant {
+    return {
+      ...this.participant(null),
+      isMicrophoneEnabled: true,
+      isCameraEnabled: false,
+      setMicrophoneEnabled: async () => undefined,
+      setCameraEnabled: async () => undefined,
+      publishData: async (payload, options) => {
+        if (this.failSends) throw this.failSends;
+        const json = JSON.parse(new TextDecoder().decode(payload)) as Record<string, unknown>;
+        const to = options.destinationIdentities ?? [];
+        this.sent.push({ to, topic: options.topic, json });
+        for (const other of this._call.members.values()) {
+          if (other === this || (to.length > 0 && !to.includes(other.identity))) continue;
+          queueMicrotask(() => other.emit({ kind: 'dataReceived', payload, topic: options.topic, senderSid: this.sid, senderIdentity: this.identity }));
+        }
+      },
+    };
+  }
+
+  get remoteParticipants(): readonly CallParticipant[] {
+    return [...this._call.members.values()].filter((m) => m !== this).map((m) => m.participant(this));
+  }
+
+  emit(event: CallRoomEvent): void {
+    for (const listener of [...this._events]) listener(event);
+  }
+
+  changed(): void {
+    for (const listener of [...this._changes]) listener();
+  }
+
+  async connect(): Promise<void> {}
+  async disconnect(): Promise<void> {}
+  dispose(): void {}
+
+  onEvent(listener: (event: CallRoomEvent) => void): () => void {
+    this._events.add(listener);
+    return () => this._events.delete(listener);
+  }
+
+  onChange(listener: () => void): () => void {
+    this._changes.add(listener);
+    return () => this._changes.delete(listener);
+  }
+}
