@@ -1,10 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
+import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { openChatNamed, signInByTyping } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { ALICE, BOB, CAROL, Phones, type DemoAccount, type Phone } from './phones';
+import { ALICE, BOB, CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
 
 // Carol records a group call of three; the others are told who records.
 
@@ -26,6 +28,51 @@ async function signIn(browser: Browser, origin: string, who: DemoAccount): Promi
 const callPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
 const panel = (page: Page) => callPage(page).locator('[data-view="group-recording-panel"]');
+/** A group of `members` with one line each, so it shows in their chat lists. */
+function arrangeGroup(emulator: RunningEmulator, groupID: string, groupName: string, members: readonly string[]): void {
+  const state = emulator.host.state;
+  if (state.groups.has(groupID)) return;
+  const now = emulator.host.now();
+  state.addGroup({ groupID, groupName, memberUserIDs: [...members], createTime: now - 60_000 });
+  const conversation = state.groupConversation(groupID);
+  state.appendMessage(conversation, {
+    clientMsgID: `${groupID}_hello`,
+    serverMsgID: newServerMsgID(),
+    createTime: now - 30_000,
+    sendTime: now - 30_000,
+    sessionType: ConversationType.group,
+    sendID: members[0],
+    recvID: '',
+    groupID,
+    msgFrom: 100,
+    contentType: 101,
+    senderPlatformID: 1,
+    senderNickname: 'Alice',
+    senderFaceUrl: '',
+    status: MessageStatus.sent,
+    isRead: false,
+    textElem: { content: 'Call me' },
+    localEx: '',
+    ex: '',
+  });
+  for (const member of members) state.userConversation(member, conversation.conversationID, true);
+}
+
+/** The capture gaps in the group index files on this phone. */
+function groupGaps(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(async () => {
+    const gaps: Array<Record<string, unknown>> = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (name.endsWith('.group-index.json')) gaps.push(...(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as { captureGaps: Array<Record<string, unknown>> }).captureGaps);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return gaps;
+  });
+}
+
 const carolRecords = enUS.callRecordingGroupMember.replace('@members', 'Carol');
 
 describe('recording a group call', () => {
@@ -53,6 +100,42 @@ describe('recording a group call', () => {
     await panel(carol.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
     await panel(carol.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
     for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  }, 180_000);
+
+  test('Dave joins while Carol records: her answer reaches him, and his microphone enters only after, a closed gap in her group index', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    arrangeGroup(served.emulator, 'rec_club', 'Recording club', [ALICE.userID, BOB.userID, CAROL.userID, DAVE.userID]);
+    const [alice, carol, dave] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, CAROL), signIn(browser, served.origin, DAVE)]);
+    await openChatNamed(alice.page, 'Recording club', WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+    await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${CAROL.userID}"] input`).check();
+    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    await callButton(carol.page, enUS.pickUp).tap();
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(2);
+    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+    await start.tap();
+    await panel(alice.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
+
+    await openChatNamed(dave.page, 'Recording club', WAIT);
+    await dave.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await dave.page.getByText(enUS.groupCallHint).waitFor(WAIT);
+    await dave.page.getByRole('button', { name: enUS.joinIn, exact: true }).tap();
+    await panel(dave.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
+    // he heard it from an answer to him, not from her periodic broadcast
+    const toDave = served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === CAROL.userID && p.to.length === 1 && p.to[0] === DAVE.userID);
+    expect(toDave.length).toBeGreaterThan(0);
+
+    await panel(carol.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
+    await panel(carol.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
+    await expect.poll(() => groupGaps(carol.page), WAIT).toContainEqual(expect.objectContaining({ userID: DAVE.userID, reason: 'notice_pending', resolvedAtMs: expect.any(Number) }));
+    // whatever else kept his microphone out (its track still arriving) closed as well
+    expect((await groupGaps(carol.page)).filter((gap) => gap['resolvedAtMs'] === undefined)).toEqual([]);
     await callButton(alice.page, enUS.hangUp).tap();
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
   }, 180_000);

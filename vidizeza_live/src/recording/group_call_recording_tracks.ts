@@ -43,7 +43,13 @@ export function groupRecordingTracks(inputs: GroupTrackInputs): GroupCallRecordi
     const identity = participant.identity;
     inputs.aliases.add(identity);
     inputs.aliases.add(groupRecordingMemberName(groupID, null, participant.metadata, identity));
-    for (const publication of microphones(participant.publications)) {
+    const mics = microphones(participant.publications);
+    if (inputs.noticePending(participant.sid)) {
+      // not yet told: left out whole, also before a microphone is published
+      gaps.push({ userID: identity, participantSID: participant.sid, publicationSID: mics[0]?.sid ?? '', reason: CaptureGapReason.noticePending });
+      continue;
+    }
+    for (const publication of mics) {
       if (publication.muted) continue;
       const gap = (reason: string) => gaps.push({ userID: identity, participantSID: participant.sid, publicationSID: publication.sid, reason });
       const trackID = publication.mediaTrackID ?? '';
@@ -59,10 +65,6 @@ export function groupRecordingTracks(inputs: GroupTrackInputs): GroupCallRecordi
       const peerConnectionID = publication.peerConnectionID ?? '';
       if (peerConnectionID === '') {
         gap(CaptureGapReason.unresolved);
-        continue;
-      }
-      if (inputs.noticePending(participant.sid)) {
-        gap(CaptureGapReason.noticePending);
         continue;
       }
       const key = remoteBindingKey(participant.sid, publication.sid);
