@@ -7,7 +7,7 @@ import type { CallRecordingCoordinator } from './call_recording_coordinator';
 import type { CallRecordingLibrary } from './call_recording_library';
 import { CallRecordingMessage } from './call_recording_message';
 import { CallRecordingModeSelector } from './call_recording_mode_selector';
-import { callRecordingPanelLines, type CallRecordingPanelSource } from './call_recording_panel_lines';
+import { callRecordingPanelLines, groupRecordingPanelLines, type CallRecordingPanelSource, type GroupRecordingPanelSource } from './call_recording_panel_lines';
 import { CallRecordingPocPanel, type CallRecordingPanelContext } from './call_recording_poc_panel';
 import { CallRecordingSnapshot } from './call_recording_snapshot';
 import type { CallRecordingMode } from './call_recording_types';
@@ -127,5 +127,48 @@ describe('CallRecordingPocPanel', () => {
     Object.assign(context, { version: 1, notice: { peerRecording: true, deliveryFailed: false } });
     act(() => listener!());
     expect(screen.getByText(enUS.callRecordingPeerNotice)).toBeTruthy();
+  });
+});
+
+describe('groupRecordingPanelLines', () => {
+  const group = (f: Fixture & { names?: string[]; unknown?: boolean; enabled?: boolean; connected?: boolean; partialReason?: string; noticeFailed?: boolean }): GroupRecordingPanelSource => {
+    const one = source(f);
+    const snapshot = f.partialReason !== undefined ? CallRecordingSnapshot.fromMap({ sessionID: 's', state: 'stopped', path: '/r.wav', group: true, quality: 'partial', partialReason: f.partialReason }) : one.coordinator?.snapshot;
+    return {
+      enabled: f.enabled ?? true,
+      recording: one.recording,
+      busy: one._busy,
+      connected: f.connected ?? true,
+      ended: false,
+      accountCurrent: true,
+      hasUnknownMembers: f.unknown ?? false,
+      recordingMemberNames: f.names ?? [],
+      message: one.message,
+      library: one.library,
+      coordinator: one.coordinator ? ({ ...one.coordinator, snapshot } as CallRecordingCoordinator) : null,
+      workflow: one.workflow,
+      notice: { noticeFailed: f.noticeFailed ?? false },
+    };
+  };
+
+  it.each<[string[], string | null]>([
+    [[], null],
+    [['Carol'], '● Carol is recording'],
+    [['Bob', 'Carol'], '● Bob, Carol are recording'],
+  ])('who records: %j', (names, text) => {
+    expect(groupRecordingPanelLines(group({ names }), false).members).toBe(text);
+  });
+
+  it('shows unknown states, no own controls when recording is not enabled, and a start that needs a connected call', () => {
+    expect(groupRecordingPanelLines(group({ unknown: true, enabled: false }), false)).toMatchObject({ unknown: enUS.callRecordingGroupUnknown, own: false, button: null, mode: null });
+    expect(groupRecordingPanelLines(group({ connected: false }), false).button).toEqual({ label: enUS.callRecordingStart, enabled: false });
+    expect(groupRecordingPanelLines(group({ recording: true, noticeFailed: true, snapshot: { state: 'recording' } }), false).notes.map((n) => n.text)).toEqual([enUS.callRecordingActiveNotice, enUS.callRecordingNoticeFailed]);
+  });
+
+  it.each<[string, string]>([
+    ['stop_cutoff', enUS.callRecordingStopCutoff],
+    ['source_gap', enUS.callRecordingAudioPartial],
+  ])('a partial stop (%s) says what was kept', (partialReason, text) => {
+    expect(groupRecordingPanelLines(group({ partialReason }), false).notes.map((n) => n.text)).toEqual([text, enUS.callRecordingSavedNotice]);
   });
 });
