@@ -87,6 +87,14 @@ describe('recording a one-to-one call', () => {
     await panel(alice.page).getByText(enUS.callRecordingActiveNotice, { exact: true }).waitFor(WAIT);
     await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(2);
 
+    // Bob's connection is restored: his line goes, and returns once Alice answers his new request
+    expect(emulator.rtcHub.signalRecovery(roomID, BOB.userID, 'reconnecting')).toBe(true);
+    await panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    emulator.rtcHub.signalRecovery(roomID, BOB.userID, 'reconnected');
+    await panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor(WAIT);
+    const before = await seconds(alice.page);
+    await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThan(before);
+
     const told = relayedStates(emulator, roomID).find((p) => p.message['recording'] === true);
     expect(told).toBeDefined();
     const [startedAt] = await originStarts(alice.page);

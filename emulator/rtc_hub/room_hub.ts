@@ -70,6 +70,13 @@ export class RoomHub {
 
   constructor(private readonly _host: RoomHubHost) {}
 
+  /** Tells `userID`'s client that its connection is being restored, or was restored. */
+  signalRecovery(roomID: string, userID: string, phase: 'reconnecting' | 'reconnected' | 'restarting' | 'restarted'): boolean {
+    const member = this._member(roomID, userID);
+    member?.socket.send(JSON.stringify({ t: 'recovery', phase }));
+    return member !== undefined;
+  }
+
   /** Holds `userID`'s data packets until released; releasing relays them in order. */
   holdData(userID: string, held = true): void {
     if (held) {

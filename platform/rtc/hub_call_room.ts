@@ -245,6 +245,14 @@ export class HubCallRoom implements CallRoom {
 
   private _receive(message: Record<string, unknown>): void {
     switch (message['t']) {
+      case 'recovery': {
+        const phase = message['phase'];
+        if (phase !== 'reconnecting' && phase !== 'reconnected' && phase !== 'restarting' && phase !== 'restarted') return;
+        this._state = phase === 'reconnecting' || phase === 'restarting' ? 'reconnecting' : 'connected';
+        this._emit({ kind: phase });
+        this._changed();
+        return;
+      }
       case 'roomMetadata': {
         this._metadata = str(message['metadata']);
         this._emit({ kind: 'roomMetadataChanged' });
