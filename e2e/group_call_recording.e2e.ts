@@ -73,6 +73,21 @@ function groupGaps(page: Page): Promise<Array<Record<string, unknown>>> {
   });
 }
 
+/** The states in the recording index files on this phone. */
+function recordingStates(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const states: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (name.endsWith('.recording.json')) states.push((JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as { state: string }).state);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return states;
+  });
+}
+
 const carolRecords = enUS.callRecordingGroupMember.replace('@members', 'Carol');
 
 describe('recording a group call', () => {
@@ -127,9 +142,9 @@ describe('recording a group call', () => {
     await dave.page.getByText(enUS.groupCallHint).waitFor(WAIT);
     await dave.page.getByRole('button', { name: enUS.joinIn, exact: true }).tap();
     await panel(dave.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
-    // he heard it from an answer to him, not from her periodic broadcast
-    const toDave = served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === CAROL.userID && p.to.length === 1 && p.to[0] === DAVE.userID);
-    expect(toDave.length).toBeGreaterThan(0);
+    // his request is answered to him alone (her broadcasts may reach him first)
+    const toDave = () => served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === CAROL.userID && p.to.length === 1 && p.to[0] === DAVE.userID);
+    await expect.poll(() => toDave().length, WAIT).toBeGreaterThan(0);
 
     await panel(carol.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
     await panel(carol.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
@@ -138,5 +153,30 @@ describe('recording a group call', () => {
     expect((await groupGaps(carol.page)).filter((gap) => gap['resolvedAtMs'] === undefined)).toEqual([]);
     await callButton(alice.page, enUS.hangUp).tap();
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  }, 180_000);
+
+  test("Carol's logout ends her recording and the others' line clears", async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+    await openChatNamed(alice.page, GROUP, WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
+    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    for (const phone of [bob, carol]) await callButton(phone.page, enUS.pickUp).tap();
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(3);
+    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+    await start.tap();
+    for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
+
+    await callPage(carol.page).getByRole('button', { name: enUS.callMinimize }).tap();
+    await carol.page.tap('.im-bottom-bar [data-tab="3"]');
+    await carol.page.locator('[data-tab-page="mine"]').getByTestId('mine-logout').tap();
+    await carol.page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out?' }).getByRole('button', { name: 'OK' }).tap();
+    await expect.poll(() => recordingStates(carol.page), WAIT).toEqual(['stopped']);
+    for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor({ state: 'detached', ...WAIT });
   }, 180_000);
 });
