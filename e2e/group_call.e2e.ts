@@ -132,8 +132,8 @@ describe('group calls between three phones', () => {
       const leaves = served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === LEAVE_TOPIC);
       expect(leaves).toEqual(
         expect.arrayContaining([
-          { roomID, from: BOB.userID, to: [ALICE.userID], topic: LEAVE_TOPIC },
-          { roomID, from: ALICE.userID, to: [BOB.userID], topic: LEAVE_TOPIC },
+          expect.objectContaining({ roomID, from: BOB.userID, to: [ALICE.userID], topic: LEAVE_TOPIC }),
+          expect.objectContaining({ roomID, from: ALICE.userID, to: [BOB.userID], topic: LEAVE_TOPIC }),
         ]),
       );
       await expect.poll(() => served.emulator.rtcHub.rooms()[roomID] ?? [], WAIT).toEqual([]);

@@ -11,10 +11,11 @@ let _recorder: Promise<BrowserCallRecorder> | null = null;
 /** The recorder, made with its first call: its code stays out of the start-up script. */
 export function callRecorder(): Promise<BrowserCallRecorder> {
   _recorder ??= (async () => {
-    const [{ BrowserCallRecorder }, { IndexedDbExportRecords, MemoryExportRecords, pageExportBrowser, RecordingExports }, { mediaFileName }] = await Promise.all([
+    const [{ BrowserCallRecorder }, { IndexedDbExportRecords, MemoryExportRecords, pageExportBrowser, RecordingExports }, { mediaFileName }, { roomAudioTrack }] = await Promise.all([
       import('../platform/call_recorder/browser_call_recorder'),
       import('../platform/call_recorder/recording_exports'),
       import('../vidovovi_zudizi/src/utils/media_saver'),
+      import('../platform/rtc/browser_hub_media'),
     ]);
     const exports = new RecordingExports({
       files: fileStore(),
@@ -25,8 +26,8 @@ export function callRecorder(): Promise<BrowserCallRecorder> {
       downloadsLabel: () => StrRes.callRecordingDownloadsFolder,
       now: () => timers().now(),
     });
-    // the call pages hand the recorder their room's tracks
-    return new BrowserCallRecorder({ files: fileStore(), tracks: () => null, lifecycle: appLifecycle(), exports });
+    // the room's audio tracks, found by the track IDs the call pages hand over
+    return new BrowserCallRecorder({ files: fileStore(), tracks: roomAudioTrack, lifecycle: appLifecycle(), exports });
   })();
   return _recorder;
 }

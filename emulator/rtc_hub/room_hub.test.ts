@@ -119,3 +119,50 @@ describe('RoomHub', () => {
   });
 });
 
+
+describe('RoomHub data faults', () => {
+  const sent = (s: ReturnType<typeof socket>) => s.sent.filter((m) => m['t'] === 'data');
+  const three = () => {
+    const { h } = hub();
+    const sockets = { a: socket(), b: socket(), c: socket() };
+    const alice = h.join('ok:alice', sockets.a)!;
+    h.join('ok:bob', sockets.b);
+    h.join('ok:carol', sockets.c);
+    return { h, alice, ...sockets };
+  };
+  const data = (topic: string, to?: string[]) => JSON.stringify({ t: 'data', topic, payload: 'eA==', ...(to ? { to } : {}), from: { sid: 'PA_9', identity: 'mallory' } });
+
+  it('stamps the sender, drops or doubles a topic, and holds a sender until released, in order', () => {
+    const { h, alice, b, c } = three();
+    alice.receive(data('t1', ['bob']));
+    expect(sent(b)).toEqual([{ t: 'data', from: { sid: 'PA_1', identity: 'alice' }, topic: 't1', payload: 'eA==' }]);
+    expect(sent(c)).toEqual([]);
+    h.dataFaults.set('t1', { drop: true });
+    h.dataFaults.set('t2', { duplicate: true });
+    alice.receive(data('t1'));
+    alice.receive(data('t2'));
+    expect(sent(c).map((m) => m['topic'])).toEqual(['t2', 't2']);
+    h.dataFaults.clear();
+    h.holdData('alice');
+    alice.receive(data('a'));
+    alice.receive(data('b'));
+    expect(sent(c)).toHaveLength(2);
+    h.holdData('alice', false);
+    expect(sent(c).slice(2).map((m) => m['topic'])).toEqual(['a', 'b']);
+    expect(h.dataLog.map((p) => [p.from, p.topic, p.to])).toEqual([
+      ['alice', 't1', ['bob']],
+      ['alice', 't2', ['bob', 'carol']],
+      ['alice', 't2', ['bob', 'carol']],
+      ['alice', 'a', ['bob', 'carol']],
+      ['alice', 'b', ['bob', 'carol']],
+    ]);
+  });
+
+  it('injects a packet with any sender, topic and size to the chosen members', () => {
+    const { h, b, c } = three();
+    expect(h.injectData('r', { from: { sid: 'PA_9', identity: 'mallory' }, topic: 'x', payload: new Uint8Array(3_000), to: ['carol'] })).toBe(1);
+    expect(sent(b)).toEqual([]);
+    expect(sent(c)[0]).toMatchObject({ from: { sid: 'PA_9', identity: 'mallory' }, topic: 'x' });
+    expect(Buffer.from(String(sent(c)[0]!['payload']), 'base64')).toHaveLength(3_000);
+  });
+});

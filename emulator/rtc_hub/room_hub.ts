@@ -1,3 +1,5 @@
+import { timers } from '../../platform/time/timers';
+
 /** One side of a joined socket, as the hub sees it. */
 export interface HubSocket {
   send(text: string): void;
@@ -63,10 +65,41 @@ export class RoomHub {
   /** Each room's own metadata, kept also while nobody is in it. */
   private readonly _metadata = new Map<string, string>();
   private _nextSid = 1;
-  /** Every data packet relayed, by room, sender and topic (tests read what passed). */
-  readonly dataLog: { roomID: string; from: string; to: string[]; topic: string | null }[] = [];
+  /** Each relayed packet: when, from whom (as the hub knows the sender), to whom, and its base64 payload. */
+  readonly dataLog: { roomID: string; from: string; to: string[]; topic: string | null; atMs: number; payload: string }[] = [];
+
+  /** What happens to data packets on a topic: dropped, sent twice, or held back for a while. */
+  readonly dataFaults = new Map<string, { drop?: boolean; duplicate?: boolean; delayMs?: number }>();
+  /** Senders whose packets wait until released, in order. */
+  private readonly _held = new Map<string, Array<() => void>>();
 
   constructor(private readonly _host: RoomHubHost) {}
+
+  /** Tells `userID`'s client that its connection is being restored, or was restored. */
+  signalRecovery(roomID: string, userID: string, phase: 'reconnecting' | 'reconnected' | 'restarting' | 'restarted'): boolean {
+    const member = this._member(roomID, userID);
+    member?.socket.send(JSON.stringify({ t: 'recovery', phase }));
+    return member !== undefined;
+  }
+
+  /** Holds `userID`'s data packets until released; releasing relays them in order. */
+  holdData(userID: string, held = true): void {
+    if (held) {
+      if (!this._held.has(userID)) this._held.set(userID, []);
+      return;
+    }
+    const waiting = this._held.get(userID) ?? [];
+    this._held.delete(userID);
+    for (const relay of waiting) relay();
+  }
+
+  /** Delivers a packet as if `from` had sent it (any sender, topic or size); answers how many received it. */
+  injectData(roomID: string, packet: { from: { sid: string; identity: string }; topic: string | null; payload: Uint8Array; to?: readonly string[] }): number {
+    const targets = [...(this._rooms.get(roomID)?.values() ?? [])].filter((m) => !packet.to || packet.to.includes(m.identity));
+    const text = JSON.stringify({ t: 'data', from: packet.from, topic: packet.topic, payload: Buffer.from(packet.payload).toString('base64') });
+    for (const target of targets) target.socket.send(text);
+    return targets.length;
+  }
 
   /** Identities of each open room, in join order (tests read what the hub sees). */
   rooms(): Record<string, string[]> {
@@ -240,10 +273,28 @@ export class RoomHub {
       case 'data': {
         const to = m['to'];
         if (typeof m['payload'] !== 'string' || (to !== undefined && !(Array.isArray(to) && to.every((x) => typeof x === 'string')))) return false;
-        const targets = [...members.values()].filter((o) => o !== member && (to === undefined || to.length === 0 || to.includes(o.identity)));
-        const packet = JSON.stringify({ t: 'data', from, topic: typeof m['topic'] === 'string' ? m['topic'] : null, payload: m['payload'] });
-        for (const target of targets) target.socket.send(packet);
-        this.dataLog.push({ roomID: member.roomID, from: member.identity, to: targets.map((t) => t.identity), topic: typeof m['topic'] === 'string' ? m['topic'] : null });
+        // the hub stamps the sender: a packet cannot name another
+        const topic = typeof m['topic'] === 'string' ? m['topic'] : null;
+        const payload = m['payload'];
+        const packet = JSON.stringify({ t: 'data', from, topic, payload });
+        const relay = () => {
+          if (member.gone) return;
+          const fault = topic === null ? undefined : this.dataFaults.get(topic);
+          if (fault?.drop) return;
+          const targets = [...members.values()].filter((o) => o !== member && !o.gone && (to === undefined || to.length === 0 || to.includes(o.identity)));
+          const send = () => {
+            for (const target of targets) target.socket.send(packet);
+            this.dataLog.push({ roomID: member.roomID, from: member.identity, to: targets.map((t) => t.identity), topic, atMs: timers().now(), payload });
+          };
+          const times = fault?.duplicate ? 2 : 1;
+          for (let i = 0; i < times; i++) {
+            if (fault?.delayMs) timers().setTimeout(send, fault.delayMs);
+            else send();
+          }
+        };
+        const held = this._held.get(member.identity);
+        if (held) held.push(relay);
+        else relay();
         return true;
       }
       case 'tracks': {

@@ -18,6 +18,22 @@ function videoOf(track: MediaStreamTrack): CallVideoTrack {
 /** The device track behind each captured track. */
 const tracksOfLocal = new WeakMap<LocalMediaTrack, MediaStreamTrack>();
 
+/** Live audio tracks of the page's rooms by ID, for the call recorder. */
+const audioTracks = new Map<string, MediaStreamTrack>();
+
+function keepAudio(track: MediaStreamTrack): void {
+  audioTracks.set(track.id, track);
+  track.addEventListener('ended', () => {
+    if (audioTracks.get(track.id) === track) audioTracks.delete(track.id);
+  });
+}
+
+/** The live audio track of a call room with this ID, or null. */
+export function roomAudioTrack(trackID: string): MediaStreamTrack | null {
+  const track = audioTracks.get(trackID);
+  return track && track.readyState === 'live' ? track : null;
+}
+
 /** The devices of the browser and one RTCPeerConnection per remote participant (negotiated politely). */
 export class BrowserHubMedia implements HubMedia {
   async capture(source: 'camera' | 'microphone', camera?: CameraCapture): Promise<LocalMediaTrack> {
@@ -33,7 +49,9 @@ export class BrowserHubMedia implements HubMedia {
       setEnabled: (enabled) => (track.enabled = enabled),
       stop: () => track.stop(),
       video: source === 'camera' ? videoOf(track) : null,
+      mediaTrackID: track.id,
     };
+    if (track.kind === 'audio') keepAudio(track);
     tracksOfLocal.set(local, track);
     return local;
   }
@@ -83,6 +101,8 @@ export class BrowserHubMedia implements HubMedia {
     };
     pc.ontrack = ({ track, streams }) => {
       if (track.kind === 'audio') {
+        keepAudio(track);
+        options.onAudio?.(track.id);
         audio.srcObject = new MediaStream([track]);
         void audio.play().catch(() => undefined);
         return;
@@ -138,6 +158,7 @@ export class BrowserHubMedia implements HubMedia {
       },
       close() {
         closed = true;
+        for (const receiver of pc.getReceivers()) if (receiver.track.kind === 'audio') audioTracks.delete(receiver.track.id);
         detachSink();
         audio.srcObject = null;
         pc.close();

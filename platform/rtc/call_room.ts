@@ -31,6 +31,12 @@ export interface CallTrackPublication {
   readonly kind: 'audio' | 'video';
   readonly source: CallTrackSource;
   readonly muted: boolean;
+  /** The media track's own ID once the track is here; the recorder finds the track by it. */
+  readonly mediaTrackID?: string;
+  /** Whether the media track sends (false while the device is switched off). */
+  readonly enabled?: boolean;
+  /** The connection that carries a remote track, stable while it stays subscribed; empty where unknown. */
+  readonly peerConnectionID?: string;
   /** The video when it is here (subscribed, or the local capture). */
   readonly videoTrack: CallVideoTrack | null;
   /** The statistics of the track's receiver; absent while nothing receives it (a local or unsubscribed track). */

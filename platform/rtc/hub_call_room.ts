@@ -57,6 +57,7 @@ class HubRemote implements CallParticipant {
   tracks: TrackInfo[] = [];
   video: CallVideoTrack | null = null;
   screen: CallVideoTrack | null = null;
+  audioTrackID = '';
   link: HubMediaLink | null = null;
 
   constructor(
@@ -68,7 +69,12 @@ class HubRemote implements CallParticipant {
   get publications(): readonly CallTrackPublication[] {
     return this.tracks.map((t) => {
       const stats = t.muted ? null : (this.link?.receiverStats(t.kind) ?? null);
-      return { ...t, videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen, ...(stats ? { receiverStats: stats } : {}) };
+      return {
+        ...t,
+        ...(t.source === 'microphone' && this.audioTrackID !== '' ? { mediaTrackID: this.audioTrackID, enabled: true, peerConnectionID: `hub:${this.sid}` } : {}),
+        videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen,
+        ...(stats ? { receiverStats: stats } : {}),
+      };
     });
   }
 }
@@ -230,6 +236,11 @@ export class HubCallRoom implements CallRoom {
         this._emit({ kind: 'trackChanged', participant: remote });
         this._changed();
       },
+      onAudio: (mediaTrackID) => {
+        remote.audioTrackID = mediaTrackID;
+        this._emit({ kind: 'trackChanged', participant: remote });
+        this._changed();
+      },
     });
     remote.link.setLocalTracks(this._local?.tracks ?? []);
     this._remotes.push(remote);
@@ -238,6 +249,14 @@ export class HubCallRoom implements CallRoom {
 
   private _receive(message: Record<string, unknown>): void {
     switch (message['t']) {
+      case 'recovery': {
+        const phase = message['phase'];
+        if (phase !== 'reconnecting' && phase !== 'reconnected' && phase !== 'restarting' && phase !== 'restarted') return;
+        this._state = phase === 'reconnecting' || phase === 'restarting' ? 'reconnecting' : 'connected';
+        this._emit({ kind: phase });
+        this._changed();
+        return;
+      }
       case 'roomMetadata': {
         this._metadata = str(message['metadata']);
         this._emit({ kind: 'roomMetadataChanged' });
@@ -379,7 +398,11 @@ class HubLocal implements LocalCallParticipant {
 
   get publications(): readonly CallTrackPublication[] {
     const screen = this._sharing.find((t) => t.kind === 'video')?.video ?? null;
-    return this._published.map((t) => ({ ...t, videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? (this._camera?.video ?? null) : screen }));
+    return this._published.map((t) => ({
+      ...t,
+      ...(t.source === 'microphone' && this._mic?.mediaTrackID ? { mediaTrackID: this._mic.mediaTrackID, enabled: this._micOn } : {}),
+      videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? (this._camera?.video ?? null) : screen,
+    }));
   }
 
   async setMicrophoneEnabled(enabled: boolean): Promise<void> {

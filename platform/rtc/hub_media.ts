@@ -8,6 +8,8 @@ export interface LocalMediaTrack {
   setEnabled(enabled: boolean): void;
   stop(): void;
   readonly video: CallVideoTrack | null;
+  /** The device track's own ID. */
+  readonly mediaTrackID?: string;
 }
 
 /** The media path to one remote participant. */
@@ -27,6 +29,8 @@ export interface HubMediaLinkOptions {
   send(payload: unknown): void;
   /** The remote camera or shared screen arrived, or went (null). */
   onVideo(track: CallVideoTrack | null, source: 'camera' | 'screen_share'): void;
+  /** The remote microphone's media track arrived. */
+  onAudio?(mediaTrackID: string): void;
 }
 
 /** Devices and peer links of the hub room; the browser form runs WebRTC, tests script it. */

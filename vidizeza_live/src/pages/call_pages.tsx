@@ -33,6 +33,8 @@ export function appRoomEnvironment(): GroupRoomEnvironment {
     ensureMediaPermission: (isVideo) => CallPermissionGuard.ensure(isVideo),
     toast: (text) => void toastPort().show(text),
     ownFaceURL: () => (im().hasUserInfo ? (im().userInfo.faceURL ?? null) : null),
+    ownNickname: () => (im().hasUserInfo ? (im().userInfo.nickname ?? '') : ''),
+    recording: {},
     createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
     knownCallRoom: (userID, roomID, generation) => Apis.getKnownCallRoom(userID, roomID, generation),
     mediaUrl: (url) => checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]),

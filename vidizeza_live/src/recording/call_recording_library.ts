@@ -623,6 +623,7 @@ export class CallRecordingLibrary {
         const same = gaps.find((g) => g['participantSID'] === record['participantSID'] && g['publicationSID'] === record['publicationSID'] && g['reason'] === record['reason']);
         if (same) {
           same['lastObservedAtMs'] = last;
+          if (isInt(gap['resolvedAtMs']) && !isInt(same['resolvedAtMs'])) same['resolvedAtMs'] = gap['resolvedAtMs'];
           continue;
         }
         if (gaps.length >= MAX_GROUP_ENTRIES) throw new StateError('Group capture diagnostics limit');

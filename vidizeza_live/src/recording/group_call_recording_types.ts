@@ -21,6 +21,8 @@ export const CaptureGapReason = {
   unsubscribed: 'unsubscribed_microphone',
   duplicate: 'duplicate_microphone_binding',
   unresolved: 'unresolved_microphone_binding',
+  /** A member who has not yet been told of the recording; its microphone waits. */
+  noticePending: 'notice_pending',
 } as const;
 
 export class GroupRecordingRemoteTrack {

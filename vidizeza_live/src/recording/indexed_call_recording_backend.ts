@@ -88,6 +88,8 @@ export class IndexedCallRecordingBackend {
   failedRenewalStamp: HistoryStamp | null = null;
   readonly pendingGaps = new Map<string, JsonMap[]>();
   readonly retainedGaps = new Map<string, Map<string, JsonMap>>();
+  /** Gaps of running sessions noted as still open, by key; closed ones are noted again with their end. */
+  readonly openGaps = new Map<string, Map<string, JsonMap>>();
   readonly gapOverflow = new Map<string, object>();
   readonly cancelledSessions = new Set<string>();
   readonly startedSessions = new Set<string>();
@@ -152,6 +154,7 @@ export class IndexedCallRecordingBackend {
     const pending = this.pendingGaps.get(id);
     this.pendingGaps.delete(id);
     if (pending) this._retainCaptureGaps(id, pending);
+    this.openGaps.delete(id);
     await this._flushCaptureGaps(this.library, id);
     this.stopSnapshots.set(id, result);
     const merged = preserveStartFailure(this.startFailures.get(id), result, id);
@@ -200,6 +203,11 @@ export class IndexedCallRecordingBackend {
   observeTracks(tracks: CallRecordingTracks): void {
     if (!(tracks instanceof GroupCallRecordingTracks)) return;
     const now = this._clock.now();
+    for (const [id, open] of this.openGaps) {
+      if (!this.pendingGaps.has(id)) continue;
+      const closed = [...open.values()].filter((entry) => !tracks.captureGaps.some((gap) => sameGap(entry, gap)));
+      if (closed.length > 0) this._retainCaptureGaps(id, closed.map((entry) => ({ ...entry, resolvedAtMs: now })));
+    }
     for (const list of this.pendingGaps.values()) {
       for (const entry of list) {
         if (entry['resolvedAtMs'] === undefined && !tracks.captureGaps.some((gap) => sameGap(entry, gap))) entry['resolvedAtMs'] = now;
@@ -218,7 +226,7 @@ export class IndexedCallRecordingBackend {
       if (this.cancelledSessions.has(id) || !this._owner.isActive()) throw new StateError('Recording start cancelled');
       const tracks = this._owner.freshGroupTracks!();
       if (tracks.captureGaps.length === 0) return tracks;
-      const onlyUnsubscribed = tracks.captureGaps.every((gap) => gap['reason'] === CaptureGapReason.unsubscribed);
+      const onlyUnsubscribed = tracks.captureGaps.every((gap) => gap['reason'] === CaptureGapReason.unsubscribed || gap['reason'] === CaptureGapReason.noticePending);
       if (!onlyUnsubscribed || this._clock.now() - began >= IndexedRecordingLimits.admissionMs) {
         throw new StateError('Recording microphone is not ready; retry manually');
       }
@@ -291,6 +299,10 @@ export class IndexedCallRecordingBackend {
       const record: JsonMap = { firstObservedAtMs: now, ...previous, lastObservedAtMs: now, ...gap };
       if (previous && previous['firstObservedAtMs'] !== undefined) record['firstObservedAtMs'] = previous['firstObservedAtMs'];
       retained.set(key, record);
+      let open = this.openGaps.get(id);
+      if (!open) this.openGaps.set(id, (open = new Map()));
+      if (record['resolvedAtMs'] === undefined) open.set(key, record);
+      else open.delete(key);
     }
   }
 

@@ -4,6 +4,7 @@ import { every, type Periodic } from '../../../../platform/time/timers';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { CallState, CallType } from '../../call_types';
+import { GroupCallRecordingContext } from '../../recording/group_call_recording_context';
 import type { GroupCallPageProps } from '../../live_client';
 import { confirmsKnownGroupCallRoom } from '../../utils/known_group_call_room';
 import { requireCertificateField } from '../../utils/live_utils';
@@ -77,6 +78,8 @@ class GroupRoomCleanup {
   }
 }
 
+let groupCallGeneration = 0;
+
 /** The group page's room: connect, publish, tiles, recovery by a full join, completion and the leave exchange. */
 export class GroupRoomState extends GroupSignalState {
   _room: CallRoom | null = null;
@@ -93,6 +96,8 @@ export class GroupRoomState extends GroupSignalState {
   private _leaveRoom: GroupCallLeaveRoom | null = null;
   _mediaSilenced = false;
   private _publishing = false;
+  /** The call's recording side, made once the room is joined. */
+  recordingContext: GroupCallRecordingContext | null = null;
 
   constructor(
     props: GroupCallPageProps,
@@ -128,6 +133,7 @@ export class GroupRoomState extends GroupSignalState {
 
   override dispose(): void {
     this.onCallEnding();
+    this.recordingContext?.dispose();
     super.dispose();
   }
 
@@ -183,12 +189,43 @@ export class GroupRoomState extends GroupSignalState {
           this._completion?.markVoluntaryLeave(identity, sid);
         },
       });
+      this._startRecording(room);
       this._sortParticipants();
       void this._publish(room, isCurrent);
     } catch (error) {
       log(`Could not connect ${String(error)}  ${error instanceof Error ? error.stack : ''}`);
       throw error;
     }
+  }
+
+  private _startRecording(room: CallRoom): void {
+    const services = this.roomEnv.recording;
+    if (!services || this.recordingContext || this._recordingAccountID === '') return;
+    // a recording that cannot start never ends the call
+    try {
+      const context = new GroupCallRecordingContext(
+        {
+          accountID: this._recordingAccountID,
+          callGeneration: ++groupCallGeneration,
+          groupID: this.props.groupID ?? '',
+          groupNameSnapshot: this._groupInfo?.groupName?.trim() ?? '',
+          canRecoverDisconnect: (reason) => this._canRecoverDisconnect(reason),
+          room,
+          roomID: this._roomID,
+          selfNameSnapshot: this.roomEnv.ownNickname?.().trim() ?? '',
+        },
+        { timers: this.env.timers, ...services, session: this.env },
+      );
+      this.recordingContext = context;
+      void context.prepare();
+    } catch (error) {
+      log(`Group call recording unavailable: ${String(error)}`);
+    }
+  }
+
+  /** Whether a room disconnect can still be recovered, keeping the recording. */
+  _canRecoverDisconnect(reason: CallRoomDisconnectReason | null): boolean {
+    return !this._ending && canRecoverGroupDisconnect(this._peerJoined, reason ?? undefined);
   }
 
   private _onRoomEvent(event: CallRoomEvent, isCurrent: () => boolean): void {
@@ -336,6 +373,10 @@ export class GroupRoomState extends GroupSignalState {
       this._stateSubject.next(CallState.calling);
     }
     this._participantTracks = tracks;
+    this.recordingContext?.updateCall(this._peerJoined && room.connectionState === 'connected', {
+      groupNameSnapshot: this._groupInfo?.groupName?.trim() ?? '',
+      selfNameSnapshot: this.roomEnv.ownNickname?.().trim() ?? '',
+    });
     this.rebuild();
     this._roomSubject.next(room);
     this._checkGroupCompletion();
@@ -400,6 +441,8 @@ export class GroupRoomState extends GroupSignalState {
     this._completionTimer?.cancel();
     this._completionTimer = null;
     this._mediaStart.dispose();
+    // ended first, so its last notice leaves before the room closes
+    void this.recordingContext?.endRecording().catch(() => undefined);
     void this._roomCleanup?.close();
   }
 }

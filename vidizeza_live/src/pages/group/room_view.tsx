@@ -1,3 +1,4 @@
+import { GroupCallRecordingPanel } from '../../recording/group_call_recording_panel';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -193,6 +194,7 @@ export function GroupRoomView({ props, env }: { props: GroupCallPageProps; env: 
     >
       <div className={page._minimized ? 'live-call live-call-minimized' : 'live-call'} aria-hidden={page._minimized}>
         <GroupControls page={page} props={props} env={env} content={content} />
+        {page.recordingContext && !page._minimized ? <GroupCallRecordingPanel context={page.recordingContext} compact={false} /> : null}
       </div>
       {page.recoveryWindowOpen ? (
         <div className="live-reconnecting" role="status">

@@ -1,9 +1,10 @@
-import type { CallParticipant, CallRoom, CallRoomEvent, CallRoomFactory, CallRoomOptions, CameraCapture } from '../../../../platform/rtc/call_room';
+import type { CallParticipant, CallRoom, CallRoomDisconnectReason, CallRoomEvent, CallRoomFactory, CallRoomOptions, CameraCapture } from '../../../../platform/rtc/call_room';
 import { StateError } from '../../../../platform/state/state_error';
 import type { TimerHandle } from '../../../../platform/time/timers';
 import { CallVolumeKeySession } from '../../../../vidovovi_zudizi/src/utils/call_volume_key_session';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { CallState } from '../../call_types';
+import { LiveCallRecordingContext, type CallRecordingServices } from '../../recording/call_recording_call_context';
 import type { SingleCallPageProps } from '../../live_client';
 import { requireCertificateField } from '../../utils/live_utils';
 import { CallPeerLivenessRoom } from './call_peer_liveness';
@@ -18,6 +19,10 @@ export interface RoomEnvironment extends SignalEnvironment {
   mediaUrl(url: string): string;
   /** The volume keys of one page; the platform channel's by default. */
   volumeKeys?: () => CallVolumeKeySession;
+  /** The signed-in user's nickname, the self name of a recording. */
+  ownNickname?: () => string;
+  /** What call recording runs on; absent where calls are not recorded. */
+  recording?: Omit<CallRecordingServices, 'session'>;
 }
 
 const NO_PEER_MS = 30_000;
@@ -82,6 +87,8 @@ export class SingleRoomState extends SignalState {
   private _liveness: CallPeerLivenessRoom | null = null;
   private readonly _volumeKeySession: CallVolumeKeySession;
   _callConnectedAt: number | null = null;
+  /** The call's recording side, made on the first connect. */
+  recordingContext: LiveCallRecordingContext | null = null;
 
   constructor(
     props: SingleCallPageProps,
@@ -134,12 +141,38 @@ export class SingleRoomState extends SignalState {
       }),
     );
     offs.push(room.onEvent((event) => isCurrent() && this._onRoomEvent(event)));
+    this._startRecording(room, userID);
     void this._volumeKeySession.begin().catch(() => undefined);
     this._roomSubject.next(room);
     this._sortParticipants();
     if (!this.existParticipants()) this._restartNoPeerTimer();
     if (this.callState === CallState.call || this.callState === CallState.connecting) this.props.onWaitingAccept?.();
     void this._publish(room, isCurrent);
+  }
+
+  private _startRecording(room: CallRoom, accountID: string): void {
+    const services = this.roomEnv.recording;
+    if (!services || this.recordingContext || accountID === '' || this._roomID === '') return;
+    // a recording that cannot start never ends the call
+    try {
+      const context = new LiveCallRecordingContext(accountID, this.props.userID, room, this._roomID, { timers: this.env.timers, ...services, session: this.env }, {
+        keepAliveOnDisconnect: (reason) => this.shouldKeepRecordingForDisconnect(reason),
+        selfNameSnapshot: this.roomEnv.ownNickname?.().trim() ?? '',
+        peerNameSnapshot: this._userInfo?.nickname ?? '',
+        callConnectedAt: this._callConnectedAt === null ? null : new Date(this._callConnectedAt),
+        connected: this._peerConnected,
+      });
+      this.recordingContext = context;
+      void context.prepare();
+    } catch (error) {
+      Logger.print(`Single call recording unavailable: ${String(error)}`, true);
+    }
+  }
+
+  /** Whether a room disconnect keeps the call's recording. */
+  shouldKeepRecordingForDisconnect(reason: CallRoomDisconnectReason | null): boolean {
+    if (this._callEnding || !this.isCallSessionCurrent || !this._peerConnected) return false;
+    return reason === null || reason === 'unknown' || reason === 'server_shutdown';
   }
 
   private _onRoomEvent(event: CallRoomEvent): void {
@@ -263,6 +296,7 @@ export class SingleRoomState extends SignalState {
     if (this._callEnding) return;
     this._callConnectedAt ??= this.env.timers.now();
     super.onParticipantConnected();
+    this.recordingContext?.updateCall(true, { callConnectedAt: new Date(this._callConnectedAt), peerNameSnapshot: this._userInfo?.nickname ?? '' });
     if (this._mounted) this.rebuild();
   }
 
@@ -312,6 +346,8 @@ export class SingleRoomState extends SignalState {
     this._noPeerTimer = null;
     this._clear(this._absenceTimer);
     this._absenceTimer = null;
+    // ended first, so its last notice leaves before the room closes
+    void this.recordingContext?.endRecording().catch(() => undefined);
     void this._roomCleanup?.close();
   }
 
@@ -321,6 +357,7 @@ export class SingleRoomState extends SignalState {
 
   override dispose(): void {
     this.onCallEnding();
+    this.recordingContext?.dispose();
     void this._roomCleanup?.close();
     super.dispose();
   }

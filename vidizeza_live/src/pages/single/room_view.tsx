@@ -4,6 +4,7 @@ import type { SingleCallPageProps } from '../../live_client';
 import { NoVideoAvatarWidget } from '../../widgets/no_video';
 import { SmallWindowView } from '../../widgets/small_window';
 import '../../widgets/live.css';
+import { CallRecordingPocPanel } from '../../recording/call_recording_poc_panel';
 import { SingleRoomState, type RoomEnvironment } from './room';
 import { ControlsView } from './widgets/controls';
 import { participantWidgetFor } from './widgets/participant';
@@ -69,6 +70,7 @@ export function SingleRoomView({ props, env }: SingleRoomViewProps) {
           onTapReject={() => void page.onTapReject()}
           onCallStateChanged={(state) => page.onCallStateChanged(state)}
         />
+        {page.recordingContext && !page._minimized ? <CallRecordingPocPanel context={page.recordingContext} connected={page.callState === CallState.calling} compact={false} /> : null}
       </div>
       {page._minimized ? (
         <div className="live-small-anchor" style={align}>

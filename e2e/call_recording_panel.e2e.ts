@@ -1,0 +1,126 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, Phones, type DemoAccount, type Phone } from './phones';
+
+// Recording a one-to-one call on Alice's phone while Bob is told.
+
+const WAIT = { timeout: 40_000, interval: 50 };
+const NOTICE_TOPIC = 'vidizeza.callRecording.poc.v2';
+
+const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+async function signIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  await signInByTyping(phone.page, who, WAIT);
+  return phone;
+}
+
+async function callBob(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="conversation-row"]')
+    .filter({ has: page.locator('[data-testid="conversation-name"]', { hasText: /^Bob$/ }) })
+    .tap();
+  await page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
+  await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await page.getByText(enUS.callVoice, { exact: true }).tap();
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"]');
+const panel = (page: Page) => page.locator('[data-view="call-recording-panel"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+
+/** Both pages in the call, Bob having picked up. */
+async function talk(alice: Page, bob: Page, emulator: RunningEmulator): Promise<string> {
+  await callBob(alice);
+  await callButton(bob, enUS.pickUp).tap();
+  await callButton(alice, enUS.hangUp).waitFor(WAIT);
+  const roomID = (await callPage(alice).getAttribute('data-room'))!;
+  await expect.poll(() => emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(2);
+  return roomID;
+}
+
+/** The notices the hub relayed from Alice to Bob in a room, with the time it relayed them. */
+function relayedStates(emulator: RunningEmulator, roomID: string) {
+  return emulator.rtcHub.dataLog
+    .filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === ALICE.userID && p.to.includes(BOB.userID))
+    .map((p) => ({ atMs: p.atMs, message: JSON.parse(Buffer.from(p.payload, 'base64').toString('utf8')) as Record<string, unknown> }))
+    .filter((p) => p.message['type'] === 'state');
+}
+
+/** The start times the recorder wrote into its origin files on this phone. */
+function originStarts(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const starts: number[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (name.endsWith('.origin.json')) starts.push((JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as { startedAtUnixMs: number }).startedAtUnixMs);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return starts;
+  });
+}
+
+const seconds = async (page: Page) => Number((await panel(page).getByText(/^Recording on this device: \d+ seconds$/).textContent())?.match(/\d+/)?.[0] ?? -1);
+
+describe('recording a one-to-one call', () => {
+  test('Alice records by hand: Bob is told before capture, sees the notice, and it goes with the stop; automatic mode records the next call', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    const emulator = served.emulator;
+    const roomID = await talk(alice.page, bob.page, emulator);
+
+    const start = panel(alice.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+    await start.tap();
+    await panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor(WAIT);
+    await panel(alice.page).getByText(enUS.callRecordingActiveNotice, { exact: true }).waitFor(WAIT);
+    await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(2);
+
+    // Bob's connection is restored: his line goes, and returns once Alice answers his new request
+    expect(emulator.rtcHub.signalRecovery(roomID, BOB.userID, 'reconnecting')).toBe(true);
+    await panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    emulator.rtcHub.signalRecovery(roomID, BOB.userID, 'reconnected');
+    await panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor(WAIT);
+    const before = await seconds(alice.page);
+    await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThan(before);
+
+    const told = relayedStates(emulator, roomID).find((p) => p.message['recording'] === true);
+    expect(told).toBeDefined();
+    const [startedAt] = await originStarts(alice.page);
+    expect(startedAt).toBeGreaterThan(0);
+    expect(told!.atMs).toBeLessThanOrEqual(startedAt!);
+
+    await panel(alice.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
+    await panel(alice.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
+    await panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    expect(relayedStates(emulator, roomID).at(-1)?.message).toMatchObject({ roomID, recording: false });
+
+    // the next call records by itself once connected
+    await panel(alice.page).getByRole('button', { name: enUS.callRecordingAutomaticOption }).tap();
+    await expect.poll(() => panel(alice.page).getByRole('button', { name: enUS.callRecordingAutomaticOption }).getAttribute('aria-pressed'), WAIT).toBe('true');
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    emulator.business.requestLog.length = 0;
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await panel(alice.page).getByText(enUS.callRecordingWaiting, { exact: true }).waitFor(WAIT);
+    await callButton(bob.page, enUS.pickUp).tap();
+    await panel(alice.page).getByText(enUS.callRecordingActiveNotice, { exact: true }).waitFor(WAIT);
+    await panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor(WAIT);
+    expect(emulator.business.requestLog.filter((entry) => /record|audio|wav/i.test(entry.path))).toEqual([]);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  }, 180_000);
+});

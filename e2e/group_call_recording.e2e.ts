@@ -1,0 +1,182 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
+import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { openChatNamed, signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+
+// Carol records a group call of three; the others are told who records.
+
+const WAIT = { timeout: 40_000, interval: 50 };
+const GROUP = 'Weekend plans';
+const NOTICE_TOPIC = 'vidizeza.callRecording.group.v1';
+
+const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+async function signIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  await signInByTyping(phone.page, who, WAIT);
+  return phone;
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+const panel = (page: Page) => callPage(page).locator('[data-view="group-recording-panel"]');
+/** A group of `members` with one line each, so it shows in their chat lists. */
+function arrangeGroup(emulator: RunningEmulator, groupID: string, groupName: string, members: readonly string[]): void {
+  const state = emulator.host.state;
+  if (state.groups.has(groupID)) return;
+  const now = emulator.host.now();
+  state.addGroup({ groupID, groupName, memberUserIDs: [...members], createTime: now - 60_000 });
+  const conversation = state.groupConversation(groupID);
+  state.appendMessage(conversation, {
+    clientMsgID: `${groupID}_hello`,
+    serverMsgID: newServerMsgID(),
+    createTime: now - 30_000,
+    sendTime: now - 30_000,
+    sessionType: ConversationType.group,
+    sendID: members[0],
+    recvID: '',
+    groupID,
+    msgFrom: 100,
+    contentType: 101,
+    senderPlatformID: 1,
+    senderNickname: 'Alice',
+    senderFaceUrl: '',
+    status: MessageStatus.sent,
+    isRead: false,
+    textElem: { content: 'Call me' },
+    localEx: '',
+    ex: '',
+  });
+  for (const member of members) state.userConversation(member, conversation.conversationID, true);
+}
+
+/** The capture gaps in the group index files on this phone. */
+function groupGaps(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(async () => {
+    const gaps: Array<Record<string, unknown>> = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (name.endsWith('.group-index.json')) gaps.push(...(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as { captureGaps: Array<Record<string, unknown>> }).captureGaps);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return gaps;
+  });
+}
+
+/** The states in the recording index files on this phone. */
+function recordingStates(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const states: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (name.endsWith('.recording.json')) states.push((JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as { state: string }).state);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return states;
+  });
+}
+
+const carolRecords = enUS.callRecordingGroupMember.replace('@members', 'Carol');
+
+describe('recording a group call', () => {
+  test('Carol records: Alice and Bob read that she records, and the line clears when she stops', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+    await openChatNamed(alice.page, GROUP, WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
+    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    for (const phone of [bob, carol]) await callButton(phone.page, enUS.pickUp).tap();
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(3);
+
+    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+    await start.tap();
+    await panel(carol.page).getByText(enUS.callRecordingActiveNotice, { exact: true }).waitFor(WAIT);
+    for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
+    const notices = served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === CAROL.userID);
+    expect(notices.length).toBeGreaterThan(0);
+
+    await panel(carol.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
+    await panel(carol.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
+    for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  }, 180_000);
+
+  test('Dave joins while Carol records: her answer reaches him, and his microphone enters only after, a closed gap in her group index', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    arrangeGroup(served.emulator, 'rec_club', 'Recording club', [ALICE.userID, BOB.userID, CAROL.userID, DAVE.userID]);
+    const [alice, carol, dave] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, CAROL), signIn(browser, served.origin, DAVE)]);
+    await openChatNamed(alice.page, 'Recording club', WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+    await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${CAROL.userID}"] input`).check();
+    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    await callButton(carol.page, enUS.pickUp).tap();
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(2);
+    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+    await start.tap();
+    await panel(alice.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
+
+    await openChatNamed(dave.page, 'Recording club', WAIT);
+    await dave.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await dave.page.getByText(enUS.groupCallHint).waitFor(WAIT);
+    await dave.page.getByRole('button', { name: enUS.joinIn, exact: true }).tap();
+    await panel(dave.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
+    // his request is answered to him alone (her broadcasts may reach him first)
+    const toDave = () => served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === CAROL.userID && p.to.length === 1 && p.to[0] === DAVE.userID);
+    await expect.poll(() => toDave().length, WAIT).toBeGreaterThan(0);
+
+    await panel(carol.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
+    await panel(carol.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
+    await expect.poll(() => groupGaps(carol.page), WAIT).toContainEqual(expect.objectContaining({ userID: DAVE.userID, reason: 'notice_pending', resolvedAtMs: expect.any(Number) }));
+    // whatever else kept his microphone out (its track still arriving) closed as well
+    expect((await groupGaps(carol.page)).filter((gap) => gap['resolvedAtMs'] === undefined)).toEqual([]);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  }, 180_000);
+
+  test("Carol's logout ends her recording and the others' line clears", async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+    await openChatNamed(alice.page, GROUP, WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
+    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    for (const phone of [bob, carol]) await callButton(phone.page, enUS.pickUp).tap();
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(3);
+    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+    await start.tap();
+    for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
+
+    await callPage(carol.page).getByRole('button', { name: enUS.callMinimize }).tap();
+    await carol.page.tap('.im-bottom-bar [data-tab="3"]');
+    await carol.page.locator('[data-tab-page="mine"]').getByTestId('mine-logout').tap();
+    await carol.page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out?' }).getByRole('button', { name: 'OK' }).tap();
+    await expect.poll(() => recordingStates(carol.page), WAIT).toEqual(['stopped']);
+    for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+  }, 180_000);
+});
