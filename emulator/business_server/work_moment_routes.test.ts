@@ -43,6 +43,12 @@ const publish = async (caller: string, text: string, extra: Record<string, unkno
   expect(answer).toMatchObject({ errCode: 0 });
   return [...emulator.business.moments.moments.values()].at(-1)!.workMomentID;
 };
+type M = { thumb: string; original: string };
+/** An object `owner` put into the object storage, as a meta. */
+const stored = (owner: string): M => {
+  const url = `${emulator.origin}${emulator.host.files.put(owner, 'p.png', Buffer.from([1, 2, 3])).path}`;
+  return { thumb: `${url}?type=image&width=420&height=420`, original: url };
+};
 const feedTexts = async (viewer: string) =>
   ((await call('/find/recv', viewer, { userID: viewer, pagination: { pageNumber: 1, showNumber: 20 } })).data['workMoments'] as { content: { text: string } }[]).map((m) => m.content.text);
 
@@ -107,6 +113,27 @@ describe('the moments routes', () => {
     expect((await call('/comment/del', BOB, { workMomentID: id, commentID })).errCode).toBe(0);
     expect((await call('/del', BOB, { workMomentID: id })).errCode).toBe(0);
     expect((await call('/get', BOB, { workMomentID: id })).errCode).toBe(1002);
+  });
+
+  it.each([
+    ['a type other than 0 or 1', (m: M) => ({ content: { type: 2, text: 'x', metas: [m] }, permission: 0 })],
+    ['ten pictures', (m: M) => ({ content: { type: 0, text: 'x', metas: Array(10).fill(m) }, permission: 0 })],
+    ['two videos', (m: M) => ({ content: { type: 1, text: 'x', metas: [m, m] }, permission: 0 })],
+    ["another user's upload", () => ({ content: { type: 0, text: 'x', metas: [stored(ALICE)] }, permission: 0 })],
+    ['an unknown audience user', (m: M) => ({ content: { type: 0, text: 'x', metas: [m] }, permission: 2, permissionUserIDs: ['nobody'] })],
+    ['an unknown group', (m: M) => ({ content: { type: 0, text: 'x', metas: [m] }, permission: 2, permissionGroupIDs: ['no-group'] })],
+    ['an unknown mentioned user', (m: M) => ({ content: { type: 0, text: 'x', metas: [m] }, permission: 0, atUserIDs: ['nobody'] })],
+  ])('refuse a moment with %s', async (_name, body) => {
+    expect((await call('/add', BOB, body(stored(BOB)))).errCode).toBe(1001);
+    expect(emulator.business.moments.moments.size).toBe(0);
+  });
+
+  it('take nine own pictures, and remind only the mentioned who may see the moment', async () => {
+    const mine = stored(BOB);
+    expect((await call('/add', BOB, { content: { type: 0, text: 'x', metas: Array(9).fill(mine) }, permission: 2, permissionUserIDs: [ALICE], atUserIDs: [ALICE, CAROL] })).errCode).toBe(0);
+    expect(notices.filter((n) => n.key === 'wm_at').map((n) => n.userID)).toEqual([ALICE]);
+    expect(emulator.business.moments.unreadInteractions(ALICE)).toBe(1);
+    expect(emulator.business.moments.unreadInteractions(CAROL)).toBe(0);
   });
 
   it('take only uploaded media', async () => {

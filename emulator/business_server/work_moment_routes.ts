@@ -6,6 +6,8 @@ import type { RouteServer } from './route_types';
 type JsonMap = Record<string, unknown>;
 
 const PAGE_SIZE = 20;
+const MAX_PICTURE_METAS = 9;
+const MAX_VIDEO_METAS = 1;
 const ROOT = '/chat/office/work_moment';
 const key = (owner: string, target: string) => `${owner}|${target}`;
 
@@ -116,7 +118,8 @@ export function addMoment(ctx: RouteContext, author: string, fields: Pick<Stored
   const board: MomentBoard = ctx.server.moments;
   const moment: StoredMoment = { ...fields, workMomentID: board.nextID('wm'), seq: board.nextSeq(), userID: author, likeUserIDs: [], comments: [], createTime: ctx.server.now(), deleted: false };
   board.moments.set(moment.workMomentID, moment);
-  for (const id of moment.atUserIDs) if (id !== author) board.addInteraction(id, moment.workMomentID);
+  // a reminder reaches only those who may see the moment
+  for (const id of moment.atUserIDs) if (id !== author && mayView(ctx, moment, id)) board.addInteraction(id, moment.workMomentID);
   const viewers = new Set<string>(imState(ctx).users.keys());
   for (const viewer of viewers) if (viewer !== author) notice(ctx.server, ctx, viewer, 'wm_add', moment);
   for (const id of moment.atUserIDs) if (id !== author) notice(ctx.server, ctx, id, 'wm_at', moment);
@@ -124,7 +127,7 @@ export function addMoment(ctx: RouteContext, author: string, fields: Pick<Stored
 }
 
 /** Media the caller uploaded: an address of another's upload, or of another host, is refused. */
-function ownMetas(ctx: RouteContext, metas: unknown): JsonMap[] {
+function ownMetas(ctx: RouteContext, author: string, metas: unknown): JsonMap[] {
   if (metas === undefined || metas === null) return [];
   if (!Array.isArray(metas)) refuse(1001, 'ArgsError', 'metas must be a list');
   const uploads = imState(ctx).uploads;
@@ -141,7 +144,7 @@ function ownMetas(ctx: RouteContext, metas: unknown): JsonMap[] {
         refuse(1001, 'ArgsError', `${field} is not a URL`);
       }
       // uploads are kept as "id/name" under the file base; a stored file lies under "/files/"
-      const uploaded = path.startsWith('/files/') || [...uploads.keys()].some((key) => path.endsWith(`/${key}`));
+      const uploaded = path.startsWith('/files/') ? ctx.server.storedFileOwner(decodeURIComponent(path)) === author : [...uploads.keys()].some((key) => path.endsWith(`/${key}`));
       if (!uploaded) refuse(1001, 'ArgsError', `${field} is not an upload`);
     }
     return { thumb: entry['thumb'], original: entry['original'], ...(typeof entry['width'] === 'number' ? { width: entry['width'] } : {}), ...(typeof entry['height'] === 'number' ? { height: entry['height'] } : {}) };
@@ -173,11 +176,21 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
     const c = content as JsonMap;
     const permission = ctx.body['permission'];
     if (typeof permission !== 'number' || ![0, 1, 2, 3].includes(permission)) refuse(1001, 'ArgsError', 'permission must be 0 to 3');
-    const type = c['type'] === 1 ? 1 : 0;
+    const type = c['type'] ?? 0;
+    if (type !== 0 && type !== 1) refuse(1001, 'ArgsError', 'type must be 0 or 1');
+    const metas = ownMetas(ctx, author, c['metas']);
+    if (metas.length > (type === 1 ? MAX_VIDEO_METAS : MAX_PICTURE_METAS)) refuse(1001, 'ArgsError', 'too many metas');
     const listOr = (name: string) => (ctx.body[name] === undefined ? [] : texts(ctx.body, name));
+    const users = imState(ctx).users;
+    const groups = imState(ctx).groups;
+    const permissionUserIDs = listOr('permissionUserIDs');
+    const atUserIDs = listOr('atUserIDs');
+    const permissionGroupIDs = listOr('permissionGroupIDs');
+    for (const id of [...permissionUserIDs, ...atUserIDs]) if (!users.has(id)) refuse(1001, 'ArgsError', `unknown user ${id}`);
+    for (const id of permissionGroupIDs) if (!groups.has(id)) refuse(1001, 'ArgsError', `unknown group ${id}`);
     addMoment(ctx, author, {
-      content: { type, text: typeof c['text'] === 'string' ? c['text'] : '', metas: ownMetas(ctx, c['metas']) },
-      permission, permissionUserIDs: listOr('permissionUserIDs'), permissionGroupIDs: listOr('permissionGroupIDs'), atUserIDs: listOr('atUserIDs'),
+      content: { type, text: typeof c['text'] === 'string' ? c['text'] : '', metas },
+      permission, permissionUserIDs, permissionGroupIDs, atUserIDs,
     });
     return ApiAnswer.ok(null);
   },

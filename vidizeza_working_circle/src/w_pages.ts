@@ -12,6 +12,14 @@ const BUILT: Readonly<Partial<Record<string, () => Promise<DeferredPage>>>> = {
     const [{ WorkMomentsListBinding }, { WorkMomentsListPage }] = await Promise.all([import('./pages/work_moments_list/work_moments_list_binding'), import('./pages/work_moments_list/work_moments_list_page')]);
     return { binding: WorkMomentsListBinding, page: () => createElement(WorkMomentsListPage, {}) };
   },
+  [WRoutes.publishWorkMoments]: async () => {
+    const [{ PublishBinding }, { PublishPage }] = await Promise.all([import('./pages/publish/publish_binding'), import('./pages/publish/publish_page')]);
+    return { binding: PublishBinding, page: () => createElement(PublishPage, {}) };
+  },
+  [WRoutes.whoCanWatch]: async () => {
+    const [{ WhoCanWatchBinding }, { WhoCanWatchPage }] = await Promise.all([import('./pages/publish/who_can_watch/who_can_watch_binding'), import('./pages/publish/who_can_watch/who_can_watch_page')]);
+    return { binding: WhoCanWatchBinding, page: () => createElement(WhoCanWatchPage, {}) };
+  },
 };
 
 function pageBuilder(name: string): RouteEntry {

@@ -16,6 +16,7 @@ import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
+import { PublishType } from '../publish/publish_type';
 import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
 import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
 import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
@@ -61,7 +62,7 @@ function feedHost(): WorkMomentsFeedHost {
     openVideo: (url, coverUrl) => void openMomentVideo(url, coverUrl),
     openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
     openProfile: (userID, nickname, faceURL) => PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, nickname, faceURL, undefined, false),
-    publish: (type) => void Nav.push(WRoutes.publishWorkMoments, { arguments: { type } }),
+    publish: (type) => void Nav.push(WRoutes.publishWorkMoments, { arguments: { type: type === 1 ? PublishType.video : PublishType.picture } }),
     forward: forwardMomentToChats,
     commentText: () => StrRes.comment,
     replyText: () => StrRes.reply,

@@ -1423,4 +1423,11 @@ export const enUS = {
   videoFullScreen: "Full screen",
   videoExitFullScreen: "Exit full screen",
   videoSeek: "Playback position",
+  albumPickerRecent: "Recent",
+  albumPickerPreview: "Preview",
+  albumPickerSelect: "Select",
+  albumPickerPrevious: "Previous",
+  albumPickerNext: "Next",
+  albumPickerChangeAccess: "Change accessible photos",
+  albumPickerLimitedTip: "Only the photos you allowed are shown.",
 } satisfies Record<string, string>;
