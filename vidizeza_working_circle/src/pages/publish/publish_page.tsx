@@ -15,7 +15,7 @@ function MediaGrid({ logic }: { logic: PublishSource }) {
       {Array.from({ length: cells }, (_, index) => {
         if (logic.showAddAssetsBtn(index))
           return (
-            <button key="add" type="button" className="wm-publish-cell wm-publish-add" aria-label={StrRes.selectAssetsFromAlbum} onClick={() => void logic.selectAssets()}>
+            <button key="add" type="button" className="wm-publish-cell wm-publish-add" aria-label={StrRes.add} onClick={() => void logic.selectAssets()}>
               <AssetImage name="assets/images/ic_add_favorite.webp" />
             </button>
           );

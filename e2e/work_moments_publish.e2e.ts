@@ -1,0 +1,151 @@
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { seedFriends } from '../emulator/sdk_host/friend_seed';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { ffmpeg } from './ffmpeg';
+import { ALICE, BOB, CAROL, Phones } from './phones';
+
+const WAIT = { timeout: 40_000, interval: 50 };
+const ROOT = '/chat/office/work_moment';
+
+const test = browserTest(() => ({ root: E2E_PROBE }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+type Business = { tokens: { issue(userID: string, kind: 'chat', platform?: number): string } };
+type Stored = { moments: { moments: Map<string, { userID: string; content: { text?: string; metas?: { thumb: string; original: string }[] }; permission: number; permissionUserIDs: string[]; atUserIDs: string[] }> } };
+type Files = { files: { get(path: string): { bytes: Buffer } | undefined } };
+
+/** An APP1 segment holding an EXIF block whose only entry is a GPS latitude reference. */
+function gpsExifSegment(): Buffer {
+  const tiff = Buffer.alloc(44);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8); // IFD0: one entry, the GPS pointer
+  tiff.writeUInt16BE(0x8825, 10);
+  tiff.writeUInt16BE(4, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt32BE(26, 18);
+  tiff.writeUInt32BE(0, 22);
+  tiff.writeUInt16BE(1, 26); // GPS IFD: latitude reference "N"
+  tiff.writeUInt16BE(1, 28);
+  tiff.writeUInt16BE(2, 30);
+  tiff.writeUInt32BE(2, 32);
+  tiff.write('N\0', 36, 'latin1');
+  tiff.writeUInt32BE(0, 40);
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([head, payload]);
+}
+
+/** Two JPEGs carrying a GPS tag and a small GIF, made for this run. */
+async function makePictures(): Promise<{ jpegs: string[]; gif: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'wm-publish-'));
+  const jpegs: string[] = [];
+  for (const [name, colour] of [['lake.jpg', 'blue'], ['hill.jpg', 'green']] as const) {
+    const plain = join(dir, `plain-${name}`);
+    await ffmpeg(['-f', 'lavfi', '-i', `color=c=${colour}:s=640x480`, '-frames:v', '1', plain]);
+    const bytes = await readFile(plain);
+    const tagged = join(dir, name);
+    await writeFile(tagged, Buffer.concat([bytes.subarray(0, 2), gpsExifSegment(), bytes.subarray(2)]));
+    jpegs.push(tagged);
+  }
+  const gif = join(dir, 'wave.gif');
+  await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=s=64x48:d=0.6:r=5', gif]);
+  return { jpegs, gif };
+}
+
+async function postPublic(origin: string, business: Business, userID: string, text: string): Promise<void> {
+  const response = await fetch(`${origin}${ROOT}/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', operationID: 'e2e-moment', token: business.tokens.issue(userID, 'chat', 2) },
+    body: JSON.stringify({ content: { type: 0, text, metas: [] }, permission: 0 }),
+  });
+  expect(((await response.json()) as { errCode: number }).errCode).toBe(0);
+}
+
+const feed = (page: Page) => page.locator('[data-tab-page="work_moments"]');
+const momentOf = (page: Page, text: string) => feed(page).locator('.wm-item', { hasText: text });
+
+/** In the contact picker: My Friends, the one friend ticked, confirmed. */
+async function pickFriend(page: Page, userID: string): Promise<void> {
+  await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
+  const friends = 'main[data-route="/select_contacts_from_friends"]';
+  await page.locator(`${friends} label[data-key="${userID}"]`).tap(WAIT);
+  await page.tap(`${friends} [data-key="select-contacts-confirm"]`);
+}
+
+describe('publishing a moment', () => {
+  test('Alice publishes two JPEGs and a GIF for Bob only, reminding him; Bob sees it, Carol does not, and the media arrive as they should', async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business & Stored;
+    const host = served.emulator.host as unknown as Files & { state: Parameters<typeof seedFriends>[0] };
+    seedFriends(host.state, ALICE.userID, [{ userID: BOB.userID, nickname: 'Bob' }, { userID: CAROL.userID, nickname: 'Carol' }], Date.now());
+    const { jpegs, gif } = await makePictures();
+    const text = `Three views ${Date.now()}`;
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const page = alice.page;
+
+    await page.tap('.im-bottom-bar [data-tab="2"]');
+    await feed(page).getByRole('button', { name: 'Publish', exact: true }).tap(WAIT);
+    await page.getByRole('menuitem', { name: 'Publish Image/Text' }).tap(WAIT);
+    const publish = page.locator('main[data-route="/publish_work_moments"]');
+    await publish.waitFor(WAIT);
+    await publish.getByRole('textbox', { name: 'Please enter a description' }).fill(text);
+
+    // the album with limited access and nothing allowed offers the chooser
+    await publish.getByRole('button', { name: 'Add', exact: true }).tap();
+    await page.locator('.im-sheet .im-sheet-row', { hasText: 'Choose from Album' }).tap(WAIT);
+    const album = page.locator('main[data-route="moments_album_picker"]');
+    const chooser = page.waitForEvent('filechooser', WAIT);
+    await album.getByRole('button', { name: 'Change accessible photos' }).tap(WAIT);
+    await (await chooser).setFiles([...jpegs, gif]);
+    for (const name of ['lake.jpg', 'hill.jpg', 'wave.gif']) await album.getByRole('checkbox', { name: `Select ${name}` }).tap(WAIT);
+    await album.getByRole('button', { name: 'Confirm (3/9)' }).tap();
+    await expect.poll(() => publish.locator('.wm-publish-cell[data-kind="image"]').count(), WAIT).toBe(3);
+
+    // only Bob may see it, and he is reminded
+    await publish.getByRole('button', { name: /Who can watch/ }).tap();
+    const who = page.locator('main[data-route="/who_can_watch"]');
+    await who.getByRole('radio', { name: /Partially visible/ }).tap(WAIT);
+    await pickFriend(page, BOB.userID);
+    await expect.poll(() => who.getByRole('radio', { name: /Partially visible/ }).textContent(), WAIT).toContain('Bob');
+    await who.getByRole('button', { name: 'OK' }).tap();
+    await expect.poll(() => publish.getByTestId('wm-publish-audience').textContent(), WAIT).toBe('Bob');
+    await publish.getByRole('button', { name: /Remind who to watch/ }).tap();
+    await pickFriend(page, BOB.userID);
+    await expect.poll(() => publish.getByTestId('wm-publish-remind').textContent(), WAIT).toBe('Bob');
+
+    await publish.getByRole('button', { name: 'Publish', exact: true }).tap();
+    await publish.waitFor({ state: 'detached', ...WAIT });
+    await momentOf(page, text).waitFor(WAIT);
+
+    const stored = [...business.moments.moments.values()].find((m) => m.content.text === text)!;
+    expect([stored.permission, stored.permissionUserIDs, stored.atUserIDs]).toEqual([2, [BOB.userID], [BOB.userID]]);
+    const bytesOf = (url: string) => host.files.get(decodeURIComponent(new URL(url).pathname))!.bytes;
+    const originals = stored.content.metas!.map((m) => bytesOf(m.original));
+    expect(originals).toHaveLength(3);
+    expect(originals[2]!.equals(await readFile(gif))).toBe(true);
+    for (const jpeg of originals.slice(0, 2)) {
+      expect(jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+      expect(jpeg.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
+    }
+    expect((await readFile(jpegs[0]!)).includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(true);
+
+    // Bob's feed shows it; Carol's shows Alice's public moment but not this one
+    const bob = await phones.signedIn(browser, served.origin, BOB);
+    await bob.page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(bob.page, text).waitFor(WAIT);
+    const marker = `Open to all ${Date.now()}`;
+    await postPublic(served.origin, business, ALICE.userID, marker);
+    const carol = await phones.signedIn(browser, served.origin, CAROL);
+    await carol.page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(carol.page, marker).waitFor(WAIT);
+    expect(await momentOf(carol.page, text).count()).toBe(0);
+  }, 180_000);
+});
