@@ -16,6 +16,20 @@ const BUILT: Readonly<Partial<Record<string, () => Promise<DeferredPage>>>> = {
     const [{ PublishBinding }, { PublishPage }] = await Promise.all([import('./pages/publish/publish_binding'), import('./pages/publish/publish_page')]);
     return { binding: PublishBinding, page: () => createElement(PublishPage, {}) };
   },
+  [WRoutes.previewSelectedPicture]: async () => {
+    const [{ PreviewSelectedPictureBinding }, { PreviewSelectedPicturePage }] = await Promise.all([
+      import('./pages/publish/preview_selected_picture/preview_selected_picture_binding'),
+      import('./pages/publish/preview_selected_picture/preview_selected_picture_page'),
+    ]);
+    return { binding: PreviewSelectedPictureBinding, page: () => createElement(PreviewSelectedPicturePage, {}) };
+  },
+  [WRoutes.previewSelectedVideo]: async () => {
+    const [{ PreviewSelectedVideoBinding }, { PreviewSelectedVideoPage }] = await Promise.all([
+      import('./pages/publish/preview_selected_video/preview_selected_video_binding'),
+      import('./pages/publish/preview_selected_video/preview_selected_video_page'),
+    ]);
+    return { binding: PreviewSelectedVideoBinding, page: () => createElement(PreviewSelectedVideoPage, {}) };
+  },
   [WRoutes.whoCanWatch]: async () => {
     const [{ WhoCanWatchBinding }, { WhoCanWatchPage }] = await Promise.all([import('./pages/publish/who_can_watch/who_can_watch_binding'), import('./pages/publish/who_can_watch/who_can_watch_page')]);
     return { binding: WhoCanWatchBinding, page: () => createElement(WhoCanWatchPage, {}) };

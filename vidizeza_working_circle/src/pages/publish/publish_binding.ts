@@ -5,7 +5,7 @@ import { BrowserMediaPermissions, mediaPermissions, type PhotoPermissionState } 
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { compressImageAndGetFile, compressVideoAndGetFile, getVideoThumbnail } from '../../../../vidovovi_zudizi/src/utils/media_prep';
+import { compressImageAndGetFile, compressVideoWithoutMetadata, getVideoThumbnail } from '../../../../vidovovi_zudizi/src/utils/media_prep';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
 import { Permissions } from '../../../../vidovovi_zudizi/src/utils/permissions';
 import { requestPhotoLibraryPermission } from '../../../../vidovovi_zudizi/src/utils/photo_library_access';
@@ -104,7 +104,7 @@ function publishHost(): PublishHost {
     wrap: (job) => LoadingView.singleton.wrap(job),
     media: {
       compressImage: (path) => compressImageAndGetFile(path),
-      compressVideo: (path) => compressVideoAndGetFile(path),
+      compressVideo: (path) => compressVideoWithoutMetadata(path),
       videoThumbnail: (path) => getVideoThumbnail(path),
       exists: (path) => fileStore().exists(path),
     },

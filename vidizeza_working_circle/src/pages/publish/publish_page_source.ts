@@ -11,3 +11,10 @@ export type PublishSource = Pick<
 export function findPublishLogic(): PublishSource {
   return Get.find(PublishLogic);
 }
+
+/** The chosen media the previews read and shorten: the publish page's own list. */
+export type SelectedAssets = Pick<PublishLogic, 'assetsList' | 'deleteAssets'>;
+
+export function findSelectedAssets(): SelectedAssets {
+  return Get.find(PublishLogic);
+}
