@@ -12,7 +12,7 @@ import { ALICE, BOB, CAROL, Phones } from './phones';
 const WAIT = { timeout: 40_000, interval: 50 };
 const ROOT = '/chat/office/work_moment';
 
-const test = browserTest(() => ({ root: E2E_PROBE }));
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
@@ -59,6 +59,33 @@ async function makePictures(): Promise<{ jpegs: string[]; gif: string }> {
   const gif = join(dir, 'wave.gif');
   await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=s=64x48:d=0.6:r=5', gif]);
   return { jpegs, gif };
+}
+
+/** Test videos of the given lengths with a tone, as WebM. */
+async function makeVideos(seconds: readonly number[]): Promise<string[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'wm-publish-video-'));
+  const out: string[] = [];
+  for (const s of seconds) {
+    const file = join(dir, `clip${s}.webm`);
+    await ffmpeg(['-f', 'lavfi', '-i', `testsrc=duration=${s}:size=96x64:rate=5`, '-f', 'lavfi', '-i', `sine=frequency=440:duration=${s}`, '-c:v', 'libvpx', '-b:v', '60k', '-c:a', 'libopus', '-shortest', file]);
+    out.push(file);
+  }
+  return out;
+}
+
+/** From the feed: the publish menu's entry, the add cell, the sheet's album row and the chooser answered with `files`. */
+async function openAlbumWith(page: Page, entry: 'Publish Image/Text' | 'Publish Video', files: string[]) {
+  await page.tap('.im-bottom-bar [data-tab="2"]');
+  await feed(page).getByRole('button', { name: 'Publish', exact: true }).tap(WAIT);
+  await page.getByRole('menuitem', { name: entry }).tap(WAIT);
+  const publish = page.locator('main[data-route="/publish_work_moments"]');
+  await publish.getByRole('button', { name: 'Add', exact: true }).tap(WAIT);
+  await page.locator('.im-sheet .im-sheet-row', { hasText: 'Choose from Album' }).tap(WAIT);
+  const album = page.locator('main[data-route="moments_album_picker"]');
+  const chooser = page.waitForEvent('filechooser', WAIT);
+  await album.getByRole('button', { name: 'Change accessible photos' }).tap(WAIT);
+  await (await chooser).setFiles(files);
+  return { publish, album };
 }
 
 async function postPublic(origin: string, business: Business, userID: string, text: string): Promise<void> {
@@ -148,4 +175,63 @@ describe('publishing a moment', () => {
     await momentOf(carol.page, marker).waitFor(WAIT);
     expect(await momentOf(carol.page, text).count()).toBe(0);
   }, 180_000);
+
+  test('previewing picture 3 of 3 and deleting it shows 2 of 2; deleting all brings the add cell back', async ({ served, browser }) => {
+    const { jpegs, gif } = await makePictures();
+    const { page } = await phones.signedIn(browser, served.origin, ALICE);
+    const { publish, album } = await openAlbumWith(page, 'Publish Image/Text', [...jpegs, gif]);
+    for (const name of ['lake.jpg', 'hill.jpg', 'wave.gif']) await album.getByRole('checkbox', { name: `Select ${name}` }).tap(WAIT);
+    await album.getByRole('button', { name: 'Confirm (3/9)' }).tap();
+
+    await publish.getByRole('listitem', { name: 'wave.gif' }).tap(WAIT);
+    const preview = page.locator('main[data-route="/preview_selected_picture"]');
+    const position = preview.locator('.im-title-back');
+    await expect.poll(() => position.textContent(), WAIT).toBe('3/3');
+    await preview.getByRole('button', { name: 'Delete' }).tap();
+    await expect.poll(() => position.textContent(), WAIT).toBe('2/2');
+    await preview.getByRole('button', { name: 'Delete' }).tap();
+    await expect.poll(() => position.textContent(), WAIT).toBe('1/1');
+    await preview.getByRole('button', { name: 'Delete' }).tap();
+    await preview.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => publish.locator('.wm-publish-cell').count(), WAIT).toBe(1);
+    await publish.getByRole('button', { name: 'Add', exact: true }).waitFor(WAIT);
+  }, 180_000);
+
+  test('a 61 s video is refused and a 60 s one taken; at the maximum other previews do nothing; Bob plays the published video', async ({ served, browser }) => {
+    seedFriends(served.emulator.host.state, ALICE.userID, [{ userID: BOB.userID, nickname: 'Bob' }], Date.now());
+    const [long, fit] = await makeVideos([61, 60]);
+    const { page } = await phones.signedIn(browser, served.origin, ALICE);
+    const { publish, album } = await openAlbumWith(page, 'Publish Video', [long!, fit!]);
+
+    await album.getByRole('checkbox', { name: 'Select clip61.webm' }).tap(WAIT);
+    await page.locator('.kit-toast', { hasText: 'Duration cannot exceed 60seconds' }).waitFor(WAIT);
+    expect(await album.getByRole('checkbox', { name: 'Select clip61.webm' }).getAttribute('aria-checked')).toBe('false');
+    await album.getByRole('checkbox', { name: 'Select clip60.webm' }).tap();
+    await expect.poll(() => album.getByRole('checkbox', { name: 'Select clip60.webm' }).getAttribute('aria-checked'), WAIT).toBe('true');
+
+    // full: the other asset's preview opens nothing; the chosen one opens the viewer over the chosen only
+    await album.getByRole('button', { name: 'Preview clip61.webm' }).tap();
+    await album.getByRole('button', { name: 'Preview clip60.webm' }).tap();
+    const viewer = album.getByRole('dialog', { name: 'Preview' });
+    await expect.poll(() => viewer.locator('.im-title-bar, header').first().textContent(), WAIT).toContain('1/1');
+    expect(await album.getByRole('dialog').count()).toBe(1);
+    await viewer.getByRole('button', { name: 'Confirm (1/1)' }).tap();
+    await album.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => publish.locator('.wm-publish-cell[data-kind="video"]').count(), WAIT).toBe(1);
+    expect(await publish.locator('.wm-publish-cell').count()).toBe(1);
+
+    const text = `A minute of colour ${Date.now()}`;
+    await publish.getByRole('textbox', { name: 'Please enter a description' }).fill(text);
+    await publish.getByRole('button', { name: 'Publish', exact: true }).tap();
+    await publish.waitFor({ state: 'detached', timeout: 170_000 });
+
+    const bob = await phones.signedIn(browser, served.origin, BOB);
+    await bob.page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(bob.page, text).getByRole('button', { name: 'Video' }).tap(WAIT);
+    await bob.page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('.wm-preview-video video');
+      return v !== null && !v.paused && v.currentTime > 0;
+    }, undefined, WAIT);
+    await expect.poll(() => bob.page.locator('.wm-preview-video [data-role="position"]').textContent(), WAIT).toMatch(/ \/ 01:00$/);
+  }, 300_000);
 });

@@ -221,8 +221,9 @@ describe('the media grid and the album', () => {
 
   it('accepts a video of 60 s and refuses 61 s with the duration toast', () => {
     const t = setup(PublishType.video);
-    expect(t.logic.checkSelection(video(60))).toBe(true);
-    expect(t.logic.checkSelection(video(60.4))).toBe(false);
+    // a media element reads a 60 s clip as a little more
+    expect(t.logic.checkSelection(video(60.04))).toBe(true);
+    expect(t.logic.checkSelection(video(61))).toBe(false);
     expect(t.log).toEqual(['toast Duration cannot exceed 60seconds']);
   });
 });

@@ -200,9 +200,9 @@ export class PublishLogic extends Controller {
     }
   }
 
-  /** Pictures always; a video of at most 60 s. */
+  /** Pictures always; a video of at most 60 s, counted in whole seconds as a gallery reports them. */
   checkSelection(asset: PublishAsset): boolean {
-    if (asset.kind !== 'video' || asset.durationSeconds <= PublishLimits.maxVideoSeconds) return true;
+    if (asset.kind !== 'video' || Math.round(asset.durationSeconds) <= PublishLimits.maxVideoSeconds) return true;
     this._host.toast(sprintf(StrRes.selectVideoLimit, PublishLimits.maxVideoSeconds) + StrRes.seconds);
     return false;
   }
