@@ -168,6 +168,21 @@ describe('publishing a moment', () => {
     const bob = await phones.signedIn(browser, served.origin, BOB);
     await bob.page.tap('.im-bottom-bar [data-tab="2"]');
     await momentOf(bob.page, text).waitFor(WAIT);
+
+    // his interaction messages say he was mentioned; "Clear All" empties them, also after a reload
+    await feed(bob.page).getByRole('button', { name: 'Message', exact: true }).tap();
+    const messages = bob.page.locator('main[data-route="/like_or_comment_message"]');
+    await messages.getByRole('listitem').filter({ hasText: 'Mentioned you' }).waitFor(WAIT);
+    await messages.getByRole('button', { name: 'Clear All' }).tap();
+    await expect.poll(() => messages.getByRole('listitem').count(), WAIT).toBe(0);
+    await bob.page.reload();
+    await bob.page.waitForSelector('main[data-route="/home"]', WAIT);
+    await bob.page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(bob.page, text).waitFor(WAIT);
+    await feed(bob.page).getByRole('button', { name: 'Message', exact: true }).tap();
+    await expect.poll(() => messages.locator('.wm-nm-list').getAttribute('data-refresh'), WAIT).toBe('completed');
+    expect(await messages.getByRole('listitem').count()).toBe(0);
+
     const marker = `Open to all ${Date.now()}`;
     await postPublic(served.origin, business, ALICE.userID, marker);
     const carol = await phones.signedIn(browser, served.origin, CAROL);

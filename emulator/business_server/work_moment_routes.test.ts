@@ -136,6 +136,18 @@ describe('the moments routes', () => {
     expect(emulator.business.moments.unreadInteractions(CAROL)).toBe(0);
   });
 
+  it('log each like, comment and mention as its own entry with its acting user, until a type 3 clear', async () => {
+    const id = await publish(BOB, 'lake', { atUserIDs: [ALICE] });
+    await call('/like', ALICE, { userID: ALICE, workMomentID: id, like: true });
+    await call('/comment/add', ALICE, { userID: ALICE, workMomentID: id, replyUserID: '', content: 'nice' });
+    type Entry = { type: number; likeUsers: { userID: string }[]; comments: { content: string }[]; atUsers: unknown[] };
+    const logs = async (who: string) => (await call('/logs', who, { userID: who, pagination: { pageNumber: 1, showNumber: 20 } })).data['workMoments'] as Entry[];
+    expect((await logs(BOB)).map((e) => [e.type, e.likeUsers.map((u) => u.userID), e.comments.map((c) => c.content)])).toEqual([[3, [], ['nice']], [1, [ALICE], []]]);
+    expect((await logs(ALICE)).map((e) => [e.type, e.atUsers])).toEqual([[2, []]]);
+    await call('/unread/clear', BOB, { userID: BOB, type: 3 });
+    expect(await logs(BOB)).toEqual([]);
+  });
+
   it('take only uploaded media', async () => {
     const answer = await call('/add', BOB, { content: { type: 0, text: 'x', metas: [{ thumb: 'https://elsewhere.test/a.png', original: 'https://elsewhere.test/a.png' }] }, permission: 0 });
     expect(answer.errCode).toBe(1001);

@@ -1,5 +1,5 @@
 import { ApiAnswer, refuse } from './envelope';
-import type { MomentBoard, StoredMoment } from './moment_board';
+import type { MomentBoard, MomentInteraction, StoredMoment } from './moment_board';
 import { imState, pageOf, requireToken, text, texts, type RouteContext, type RouteHandler } from './routes';
 import type { RouteServer } from './route_types';
 
@@ -80,6 +80,19 @@ export function momentJson(ctx: RouteContext, m: StoredMoment): JsonMap {
   };
 }
 
+/** One interaction of the log: the moment with its type and only the acting like or comment; a mention of the reader names nobody. */
+function logEntry(ctx: RouteContext, m: StoredMoment, i: MomentInteraction): JsonMap {
+  const json = momentJson(ctx, m);
+  const comment = i.type === 3 ? (json['comments'] as JsonMap[]).find((c) => c['commentID'] === i.commentID) : undefined;
+  return {
+    ...json,
+    type: i.type,
+    likeUsers: i.type === 1 ? [userJson(ctx, i.actorUserID)] : [],
+    atUsers: [],
+    comments: comment ? [comment] : [],
+  };
+}
+
 /** The moment the body names, when the caller may see it; 1002 otherwise (a 403 is a path fault). */
 function visibleMoment(ctx: RouteContext, viewer: string): StoredMoment {
   const id = text(ctx.body, 'workMomentID');
@@ -119,7 +132,7 @@ export function addMoment(ctx: RouteContext, author: string, fields: Pick<Stored
   const moment: StoredMoment = { ...fields, workMomentID: board.nextID('wm'), seq: board.nextSeq(), userID: author, likeUserIDs: [], comments: [], createTime: ctx.server.now(), deleted: false };
   board.moments.set(moment.workMomentID, moment);
   // a reminder reaches only those who may see the moment
-  for (const id of moment.atUserIDs) if (id !== author && mayView(ctx, moment, id)) board.addInteraction(id, moment.workMomentID);
+  for (const id of moment.atUserIDs) if (id !== author && mayView(ctx, moment, id)) board.addInteraction(id, moment.workMomentID, { type: 2, actorUserID: id });
   const viewers = new Set<string>(imState(ctx).users.keys());
   for (const viewer of viewers) if (viewer !== author) notice(ctx.server, ctx, viewer, 'wm_add', moment);
   for (const id of moment.atUserIDs) if (id !== author) notice(ctx.server, ctx, id, 'wm_at', moment);
@@ -217,7 +230,7 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
     if (like && !had) {
       moment.likeUserIDs.push(userID);
       if (moment.userID !== userID) {
-        ctx.server.moments.addInteraction(moment.userID, moment.workMomentID);
+        ctx.server.moments.addInteraction(moment.userID, moment.workMomentID, { type: 1, actorUserID: userID });
         notice(ctx.server, ctx, moment.userID, 'wm_like', moment);
       }
     } else if (!like && had) moment.likeUserIDs = moment.likeUserIDs.filter((id) => id !== userID);
@@ -231,10 +244,11 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
     if (!content) refuse(1001, 'ArgsError', 'content required');
     const replyUserID = text(ctx.body, 'replyUserID');
     const board = ctx.server.moments;
-    moment.comments.push({ commentID: board.nextID('c'), userID, replyUserID, content, createTime: ctx.server.now() });
+    const commentID = board.nextID('c');
+    moment.comments.push({ commentID, userID, replyUserID, content, createTime: ctx.server.now() });
     const told = new Set([moment.userID, replyUserID].filter((id) => id !== '' && id !== userID));
     for (const to of told) {
-      board.addInteraction(to, moment.workMomentID);
+      board.addInteraction(to, moment.workMomentID, { type: 3, actorUserID: userID, commentID });
       notice(ctx.server, ctx, to, 'wm_comment', moment);
     }
     return ApiAnswer.ok(null);
@@ -266,16 +280,13 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
   [`${ROOT}/logs`]: (ctx) => {
     const userID = requireToken(ctx, 'chat');
     const board = ctx.server.moments;
-    const seen = new Set<string>();
-    const list: StoredMoment[] = [];
+    const entries: JsonMap[] = [];
     for (const i of [...(board.interactions.get(userID) ?? [])].reverse()) {
       const m = board.moments.get(i.workMomentID);
-      if (m && !seen.has(m.workMomentID) && mayView(ctx, m, userID)) {
-        seen.add(m.workMomentID);
-        list.push(m);
-      }
+      if (!m || !mayView(ctx, m, userID)) continue;
+      entries.push(logEntry(ctx, m, i));
     }
-    return ApiAnswer.ok({ workMoments: pageOf(ctx.body, list, PAGE_SIZE).map((m) => momentJson(ctx, m)) });
+    return ApiAnswer.ok({ workMoments: pageOf(ctx.body, entries, PAGE_SIZE) });
   },
 
   [`${ROOT}/unread/count`]: (ctx) => {

@@ -30,6 +30,10 @@ const BUILT: Readonly<Partial<Record<string, () => Promise<DeferredPage>>>> = {
     ]);
     return { binding: PreviewSelectedVideoBinding, page: () => createElement(PreviewSelectedVideoPage, {}) };
   },
+  [WRoutes.likeOrCommentMessage]: async () => {
+    const [{ NewMessageBinding }, { NewMessagePage }] = await Promise.all([import('./pages/new_message/new_message_binding'), import('./pages/new_message/new_message_page')]);
+    return { binding: NewMessageBinding, page: () => createElement(NewMessagePage, {}) };
+  },
   [WRoutes.whoCanWatch]: async () => {
     const [{ WhoCanWatchBinding }, { WhoCanWatchPage }] = await Promise.all([import('./pages/publish/who_can_watch/who_can_watch_binding'), import('./pages/publish/who_can_watch/who_can_watch_page')]);
     return { binding: WhoCanWatchBinding, page: () => createElement(WhoCanWatchPage, {}) };
