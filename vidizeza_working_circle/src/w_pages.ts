@@ -34,6 +34,10 @@ const BUILT: Readonly<Partial<Record<string, () => Promise<DeferredPage>>>> = {
     const [{ NewMessageBinding }, { NewMessagePage }] = await Promise.all([import('./pages/new_message/new_message_binding'), import('./pages/new_message/new_message_page')]);
     return { binding: NewMessageBinding, page: () => createElement(NewMessagePage, {}) };
   },
+  [WRoutes.workMomentsDetail]: async () => {
+    const [{ WorkMomentsDetailBinding }, { WorkMomentsDetailPage }] = await Promise.all([import('./pages/detail/work_moments_detail_binding'), import('./pages/detail/work_moments_detail_page')]);
+    return { binding: WorkMomentsDetailBinding, page: () => createElement(WorkMomentsDetailPage, {}) };
+  },
   [WRoutes.whoCanWatch]: async () => {
     const [{ WhoCanWatchBinding }, { WhoCanWatchPage }] = await Promise.all([import('./pages/publish/who_can_watch/who_can_watch_binding'), import('./pages/publish/who_can_watch/who_can_watch_page')]);
     return { binding: WhoCanWatchBinding, page: () => createElement(WhoCanWatchPage, {}) };
