@@ -7,6 +7,7 @@ import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ffmpeg } from './ffmpeg';
+import { openChatNamed } from './login_taps';
 import { ALICE, BOB, CAROL, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
@@ -249,4 +250,52 @@ describe('publishing a moment', () => {
     }, undefined, WAIT);
     await expect.poll(() => bob.page.locator('.wm-preview-video [data-role="position"]').textContent(), WAIT).toMatch(/ \/ 01:00$/);
   }, 300_000);
+
+  test("Alice forwards a moment to Bob; his tap on the card opens it, his like there reaches his feed; Alice deletes it on a detail page and it drops out", async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business;
+    seedFriends(served.emulator.host.state, ALICE.userID, [{ userID: BOB.userID, nickname: 'Bob' }], Date.now());
+    const text = `Worth a look ${Date.now()}`;
+    await postPublic(served.origin, business, ALICE.userID, text);
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const bob = await phones.signedIn(browser, served.origin, BOB);
+
+    await alice.page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(alice.page, text).getByRole('button', { name: 'More' }).tap(WAIT);
+    await momentOf(alice.page, text).getByRole('menuitem', { name: 'Forward' }).tap();
+    const picker = 'main[data-route="/select_contacts"]';
+    await alice.page.tap(`${picker} [data-key="select-contacts-friends"]`, WAIT);
+    const friends = 'main[data-route="/select_contacts_from_friends"]';
+    await alice.page.tap(`${friends} label[data-key="${BOB.userID}"]`, WAIT);
+    await alice.page.tap(`${friends} [data-key="select-contacts-confirm"]`);
+    await alice.page.tap('.forward-hint-dialog button:has-text("OK")', WAIT);
+    await alice.page.getByText('Forwarded Successfully').waitFor(WAIT);
+
+    // Bob's feed shows it unliked; he opens the card in the chat and likes it there
+    await bob.page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(bob.page, text).waitFor(WAIT);
+    await bob.page.tap('.im-bottom-bar [data-tab="0"]');
+    await openChatNamed(bob.page, 'Alice', WAIT);
+    await bob.page.locator('.chat-work-moment', { hasText: text }).tap(WAIT);
+    const detail = bob.page.locator('main[data-route="/work_moments_detail"]');
+    await detail.locator('.wm-item', { hasText: text }).waitFor(WAIT);
+    await detail.getByRole('button', { name: 'More' }).tap();
+    await detail.getByRole('menuitem', { name: 'Like' }).tap(WAIT);
+    await detail.getByTestId('wm-likes').filter({ hasText: 'Bob' }).waitFor(WAIT);
+    await detail.getByRole('button', { name: 'Back' }).tap();
+    await bob.page.locator('main[data-route="/chat"]').getByRole('button', { name: 'Back' }).first().tap(WAIT);
+    await bob.page.tap('.im-bottom-bar [data-tab="2"]', WAIT);
+    await momentOf(bob.page, text).getByTestId('wm-likes').filter({ hasText: 'Bob' }).waitFor(WAIT);
+
+    // Alice opens it from her interaction messages and deletes it there: the row and the moment go
+    await feed(alice.page).getByRole('button', { name: 'Message', exact: true }).tap(WAIT);
+    const messages = alice.page.locator('main[data-route="/like_or_comment_message"]');
+    await messages.getByRole('listitem').filter({ hasText: 'liked' }).tap(WAIT);
+    const own = alice.page.locator('main[data-route="/work_moments_detail"]');
+    await own.locator('.wm-item', { hasText: text }).getByRole('button', { name: 'Delete' }).tap(WAIT);
+    await alice.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap(WAIT);
+    await own.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => messages.getByRole('listitem').count(), WAIT).toBe(0);
+    await messages.getByRole('button', { name: 'Back' }).tap();
+    await expect.poll(() => momentOf(alice.page, text).count(), WAIT).toBe(0);
+  }, 180_000);
 });
