@@ -298,4 +298,35 @@ describe('publishing a moment', () => {
     await messages.getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => momentOf(alice.page, text).count(), WAIT).toBe(0);
   }, 180_000);
+
+  test("Bob opens Alice's timeline from her profile: days grouped, a year separator, 20 rows and more on scrolling", async ({ served, browser }) => {
+    seedFriends(served.emulator.host.state, ALICE.userID, [{ userID: BOB.userID, nickname: 'Bob' }], Date.now());
+    const board = (served.emulator.business as unknown as { moments: { seedMoment(author: string, text: string, createTime: number): unknown } }).moments;
+    const stamp = Date.now();
+    const day = 86_400_000;
+    const earlier = new Date(new Date(stamp).getFullYear() - 2, 5, 1, 12).getTime();
+    // oldest first: two moments two years back, twenty on as many earlier days, three today
+    board.seedMoment(ALICE.userID, `old b ${stamp}`, earlier - day);
+    board.seedMoment(ALICE.userID, `old a ${stamp}`, earlier);
+    for (let i = 20; i >= 1; i--) board.seedMoment(ALICE.userID, `day ${i} ${stamp}`, stamp - i * day - 3_600_000);
+    for (const n of [3, 2, 1]) board.seedMoment(ALICE.userID, `today ${n} ${stamp}`, stamp - n * 1000);
+
+    const bob = await phones.signedIn(browser, served.origin, BOB);
+    const page = bob.page;
+    await page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(page, `today 1 ${stamp}`).locator('.im-avatar').first().tap(WAIT);
+    await page.locator('[data-key="profile-dynamics"]').tap(WAIT);
+    const timeline = page.locator('main[data-route="/user_work_moments_list"]');
+    const rows = timeline.locator('.wm-tl-row');
+    await expect.poll(() => rows.count(), WAIT).toBe(20);
+    await expect.poll(() => timeline.locator('.wm-tl-name').textContent(), WAIT).toBe('Alice');
+    expect(await rows.locator('.wm-tl-date').evaluateAll((cells) => cells.slice(0, 4).map((c) => c.textContent))).toEqual(['Today', '', '', 'Yesterday']);
+    expect(await rows.nth(2).getAttribute('data-wide')).toBe('true');
+
+    await timeline.getByRole('progressbar').scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count(), WAIT).toBe(25);
+    await timeline.getByRole('separator', { name: String(new Date(earlier).getFullYear()) }).waitFor(WAIT);
+    expect(await timeline.getByRole('separator').count()).toBe(1);
+    await timeline.getByRole('progressbar').waitFor({ state: 'detached', ...WAIT });
+  }, 180_000);
 });

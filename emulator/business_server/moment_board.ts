@@ -83,6 +83,16 @@ export class MomentBoard {
     this.interactionsClearedAt.set(userID, this._interactionSeq);
   }
 
+  /** A public text moment of `author` posted at `createTime`, telling nobody; seed the oldest first, as lists go by posting order. */
+  seedMoment(author: string, text: string, createTime: number): StoredMoment {
+    const moment: StoredMoment = {
+      workMomentID: this.nextID('wm'), seq: this.nextSeq(), userID: author, content: { type: 0, text, metas: [] },
+      permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [], likeUserIDs: [], comments: [], createTime, deleted: false,
+    };
+    this.moments.set(moment.workMomentID, moment);
+    return moment;
+  }
+
   /** Every test control back to its default. */
   resetControls(): void {
     this.controls.hiddenFrom.clear();

@@ -148,6 +148,15 @@ describe('the moments routes', () => {
     expect(await logs(BOB)).toEqual([]);
   });
 
+  it("list one author's moments to a viewer who may see them, newest first, with the chosen create times", async () => {
+    const board = emulator.business.moments;
+    board.seedMoment(BOB, 'old', Date.UTC(2023, 3, 1));
+    board.seedMoment(BOB, 'new', Date.UTC(2026, 3, 1));
+    const list = async (viewer: string) => ((await call('/find/send', viewer, { userID: BOB, pagination: { pageNumber: 1, showNumber: 20 } })).data['workMoments'] as { content: { text: string }; createTime: number }[]).map((m) => [m.content.text, m.createTime]);
+    expect(await list(ALICE)).toEqual([['new', Date.UTC(2026, 3, 1)], ['old', Date.UTC(2023, 3, 1)]]);
+    expect(await list(CAROL)).toEqual([]);
+  });
+
   it('take only uploaded media', async () => {
     const answer = await call('/add', BOB, { content: { type: 0, text: 'x', metas: [{ thumb: 'https://elsewhere.test/a.png', original: 'https://elsewhere.test/a.png' }] }, permission: 0 });
     expect(answer.errCode).toBe(1001);

@@ -271,7 +271,7 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
   },
 
   [`${ROOT}/find/send`]: (ctx) => {
-    const viewer = requireToken(ctx, 'chat');
+    const viewer = requireToken(ctx, 'chat', { bodyUserIsCaller: false });
     const author = text(ctx.body, 'userID');
     if (!author) refuse(1001, 'ArgsError', 'userID required');
     return pageAnswer(ctx, feedOf(ctx, viewer, author), false);

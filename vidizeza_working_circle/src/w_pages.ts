@@ -38,6 +38,13 @@ const BUILT: Readonly<Partial<Record<string, () => Promise<DeferredPage>>>> = {
     const [{ WorkMomentsDetailBinding }, { WorkMomentsDetailPage }] = await Promise.all([import('./pages/detail/work_moments_detail_binding'), import('./pages/detail/work_moments_detail_page')]);
     return { binding: WorkMomentsDetailBinding, page: () => createElement(WorkMomentsDetailPage, {}) };
   },
+  [WRoutes.userWorkMomentsList]: async () => {
+    const [{ UserWorkMomentsListBinding }, { UserWorkMomentsListPage }] = await Promise.all([
+      import('./pages/user_work_moments_list/user_work_moments_list_binding'),
+      import('./pages/user_work_moments_list/user_work_moments_list_page'),
+    ]);
+    return { binding: UserWorkMomentsListBinding, page: () => createElement(UserWorkMomentsListPage, {}) };
+  },
   [WRoutes.whoCanWatch]: async () => {
     const [{ WhoCanWatchBinding }, { WhoCanWatchPage }] = await Promise.all([import('./pages/publish/who_can_watch/who_can_watch_binding'), import('./pages/publish/who_can_watch/who_can_watch_page')]);
     return { binding: WhoCanWatchBinding, page: () => createElement(WhoCanWatchPage, {}) };

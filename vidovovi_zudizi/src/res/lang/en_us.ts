@@ -1430,4 +1430,6 @@ export const enUS = {
   albumPickerNext: "Next",
   albumPickerChangeAccess: "Change accessible photos",
   albumPickerLimitedTip: "Only the photos you allowed are shown.",
+  timelineYear: "%s",
+  timelineLoadingMore: "Loading more",
 } satisfies Record<string, string>;

@@ -1432,4 +1432,6 @@ export const jaJP = {
   albumPickerNext: "次へ",
   albumPickerChangeAccess: "アクセスできる写真を変更",
   albumPickerLimitedTip: "許可した写真のみ表示されます。",
+  timelineYear: "%s年",
+  timelineLoadingMore: "さらに読み込み中",
 } satisfies Record<TextKey, string>;

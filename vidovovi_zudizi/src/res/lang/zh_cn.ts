@@ -1432,4 +1432,6 @@ export const zhCN = {
   albumPickerNext: "下一张",
   albumPickerChangeAccess: "更改可访问的照片",
   albumPickerLimitedTip: "仅显示你允许访问的照片。",
+  timelineYear: "%s年",
+  timelineLoadingMore: "正在加载更多",
 } satisfies Record<TextKey, string>;
