@@ -324,7 +324,8 @@ describe('publishing a moment', () => {
     expect(await rows.nth(2).getAttribute('data-wide')).toBe('true');
 
     await timeline.getByRole('progressbar').scrollIntoViewIfNeeded();
-    await expect.poll(() => rows.count(), WAIT).toBe(25);
+    // the earlier walks of this file may have left a few of Alice's own after these
+    await expect.poll(() => rows.filter({ hasText: String(stamp) }).count(), WAIT).toBe(25);
     await timeline.getByRole('separator', { name: String(new Date(earlier).getFullYear()) }).waitFor(WAIT);
     expect(await timeline.getByRole('separator').count()).toBe(1);
     await timeline.getByRole('progressbar').waitFor({ state: 'detached', ...WAIT });

@@ -45,6 +45,10 @@ const BUILT: Readonly<Partial<Record<string, () => Promise<DeferredPage>>>> = {
     ]);
     return { binding: UserWorkMomentsListBinding, page: () => createElement(UserWorkMomentsListPage, {}) };
   },
+  [WRoutes.visibleUsersList]: async () => {
+    const [{ VisibleUsersListBinding }, { VisibleUsersListPage }] = await Promise.all([import('./pages/visible_users_list/visible_users_list_binding'), import('./pages/visible_users_list/visible_users_list_page')]);
+    return { binding: VisibleUsersListBinding, page: () => createElement(VisibleUsersListPage, {}) };
+  },
   [WRoutes.whoCanWatch]: async () => {
     const [{ WhoCanWatchBinding }, { WhoCanWatchPage }] = await Promise.all([import('./pages/publish/who_can_watch/who_can_watch_binding'), import('./pages/publish/who_can_watch/who_can_watch_page')]);
     return { binding: WhoCanWatchBinding, page: () => createElement(WhoCanWatchPage, {}) };
