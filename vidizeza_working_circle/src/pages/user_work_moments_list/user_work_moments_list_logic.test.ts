@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
+import { Comments, LikeUsers, WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { addMargin, timelineLabels } from './timeline_labels';
 import { UserWorkMomentsListLogic, type UserWorkMomentsHost } from './user_work_moments_list_logic';
 import { UserWorkMomentsRouteData } from './user_work_moments_route_data';
@@ -40,13 +40,20 @@ describe('the timeline labels', () => {
 
 function setup(pages: WorkMoments[][], args: Record<string, unknown> = { userID: 'bob', nickname: 'Bob' }) {
   const requested: number[] = [];
+  const selfListeners: ((info: { nickname?: string; faceURL?: string }) => void)[] = [];
   let detail: unknown = null;
   const host: UserWorkMomentsHost = {
     arguments: args,
     getUserMomentsList: async (page) => (requested.push(page), pages[page - 1] ?? []),
     sessionKey: () => 's',
     currentUser: () => ({ userID: 'me', nickname: 'Me', faceURL: 'https://h/me.png', verificationType: 1 }),
-    bridge: () => null,
+    bridge: () => ({
+      momentsNotificationHandler: null,
+      viewMomentsDetail: null,
+      opEventSubject: { add: () => undefined, listen: () => ({ unsubscribe: () => undefined }) },
+      selfInfoSubject: { add: () => undefined, listen: (l) => (selfListeners.push(l as never), { unsubscribe: () => undefined }) },
+      friendInfoChangedSubject: { add: () => undefined, listen: () => ({ unsubscribe: () => undefined }) },
+    }),
     loadFriendDisplayInfos: async () => [],
     syncFriendIcons: async () => false,
     fullInfo: async () => null,
@@ -60,6 +67,7 @@ function setup(pages: WorkMoments[][], args: Record<string, unknown> = { userID:
   logic.onInit();
   return {
     logic, requested,
+    selfChanged: (info: { nickname?: string; faceURL?: string }) => selfListeners.forEach((l) => l(info)),
     set detail(d: unknown) {
       detail = d;
     },
@@ -100,5 +108,16 @@ describe("one user's timeline", () => {
     const own = setup([], {});
     expect([own.logic.nickname.value, own.logic.faceURL.value, own.logic.verificationType.value]).toEqual(['Me', 'https://h/me.png', 1]);
     expect(UserWorkMomentsRouteData.fromArguments({ userID: 'x', verificationType: 1 }).resolveInitialVerificationType('me', 0)).toBe(1);
+  });
+
+  it("takes the signed-in user's new name into the header of the own timeline and into moments, likes and comments", async () => {
+    const own = new WorkMoments({ workMomentID: 'a', userID: 'me', nickname: 'Me', createTime: NOW, likeUsers: [new LikeUsers({ userID: 'me', nickname: 'Me' })], comments: [new Comments({ userID: 'bob', replyUserID: 'me', replyNickname: 'Me' }), new Comments({ userID: 'me', nickname: 'Me' })] });
+    const t = setup([[own]], { userID: 'me' });
+    await t.logic._queryWorkingCircleList();
+    const before = t.logic.workMoments.value;
+    t.selfChanged({ nickname: 'Mia', faceURL: 'https://h/mia.png' });
+    const m = t.logic.workMoments.value[0]!;
+    expect([t.logic.nickname.value, t.logic.faceURL.value, m.nickname, m.likeUsers![0]!.nickname, m.comments![0]!.replyNickname, m.comments![1]!.nickname]).toEqual(['Mia', 'https://h/mia.png', 'Mia', 'Mia', 'Mia', 'Mia']);
+    expect(t.logic.workMoments.value).not.toBe(before);
   });
 });

@@ -69,6 +69,14 @@ export class UserWorkMomentsListLogic extends Controller {
         const id = event.data.workMomentID;
         this.workMoments.value = this.workMoments.value.filter((m) => m.workMomentID !== id);
       }),
+      bridge.selfInfoSubject.listen((info) => {
+        if (info === null || info === undefined) return;
+        if (this.isMyself) {
+          this.nickname.value = info.nickname ?? '';
+          this.faceURL.value = info.faceURL ?? '';
+        }
+        this._updateMyMomentsInfo({ nickname: info.nickname ?? '', faceURL: info.faceURL ?? '' });
+      }),
       bridge.friendInfoChangedSubject.listen((friend) => {
         if (friend.userID !== this.userID) return;
         this.nickname.value = friend.getShowName();
@@ -85,6 +93,31 @@ export class UserWorkMomentsListLogic extends Controller {
 
   override onClose(): void {
     for (const sub of this._subs.splice(0)) sub.unsubscribe();
+  }
+
+  /** The signed-in user's new name and picture on the listed moments, likes and comments. */
+  _updateMyMomentsInfo(info: { nickname: string; faceURL: string }): void {
+    const me = this._host.currentUser().userID;
+    let changed = false;
+    const take = (target: { nickname?: string; faceURL?: string }) => {
+      if (target.nickname === info.nickname && target.faceURL === info.faceURL) return;
+      target.nickname = info.nickname;
+      target.faceURL = info.faceURL;
+      changed = true;
+    };
+    for (const moment of this.workMoments.value) {
+      if (moment.userID === me) take(moment);
+      for (const like of moment.likeUsers ?? []) if (like.userID === me) take(like);
+      for (const comment of moment.comments ?? []) {
+        if (comment.userID === me) take(comment);
+        if (comment.replyUserID === me && (comment.replyNickname !== info.nickname || comment.replyFaceURL !== info.faceURL)) {
+          comment.replyNickname = info.nickname;
+          comment.replyFaceURL = info.faceURL;
+          changed = true;
+        }
+      }
+    }
+    if (changed) this.workMoments.value = [...this.workMoments.value];
   }
 
   private _owner(): string {
