@@ -82,6 +82,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     testRoutes: options.testRoutes === true,
     onAccountCreated: (a) => host.state.users.set(a.userID, { ...a, faceURL: '', createTime: host.now(), ex: '', status: 0 }),
     imState: host.state,
+    storedFileOwner: (path) => host.files.get(path)?.ownerUserID,
     onProfileChanged: (userID, profile) => {
       const user = host.state.users.get(userID);
       if (!user) return;

@@ -90,6 +90,7 @@ export class BusinessServer implements RouteServer {
   readonly tokenInstallations = new Map<string, string>();
   readonly roomSourceCreatedAt: (roomID: string) => number | undefined;
   readonly imState: ServerState | null;
+  readonly storedFileOwner: (path: string) => string | undefined;
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
   readonly onGroupAnnouncementSet: BusinessServerOptions['onGroupAnnouncementSet'];
   readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];
@@ -168,6 +169,7 @@ export class BusinessServer implements RouteServer {
     this.history = new HistoryAuthority(this.now, new HistorySigner(options.historyKeys));
     this.roomSourceCreatedAt = options.roomSourceCreatedAt ?? (() => undefined);
     this.imState = options.imState ?? null;
+    this.storedFileOwner = options.storedFileOwner ?? (() => undefined);
     this.onProfileChanged = options.onProfileChanged;
     this.onGroupAnnouncementSet = options.onGroupAnnouncementSet;
     this.onArchiveChanged = options.onArchiveChanged;

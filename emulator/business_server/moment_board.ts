@@ -28,6 +28,11 @@ export interface StoredMoment {
 export interface MomentInteraction {
   seq: number;
   workMomentID: string;
+  /** 1 like, 2 mention, 3 comment or reply. */
+  type: 1 | 2 | 3;
+  /** Who liked or commented, or who was mentioned. */
+  actorUserID: string;
+  commentID?: string;
 }
 
 /** Test controls of the moments routes. */
@@ -62,9 +67,9 @@ export class MomentBoard {
     return `${prefix}${Date.now().toString(36)}${(++this._ids).toString(36)}`;
   }
 
-  addInteraction(userID: string, workMomentID: string): void {
+  addInteraction(userID: string, workMomentID: string, entry: Pick<MomentInteraction, 'type' | 'actorUserID' | 'commentID'>): void {
     const list = this.interactions.get(userID) ?? [];
-    list.push({ seq: ++this._interactionSeq, workMomentID });
+    list.push({ seq: ++this._interactionSeq, workMomentID, ...entry });
     this.interactions.set(userID, list);
   }
 
@@ -76,6 +81,16 @@ export class MomentBoard {
 
   clearInteractions(userID: string): void {
     this.interactionsClearedAt.set(userID, this._interactionSeq);
+  }
+
+  /** A public text moment of `author` posted at `createTime`, telling nobody; seed the oldest first, as lists go by posting order. */
+  seedMoment(author: string, text: string, createTime: number): StoredMoment {
+    const moment: StoredMoment = {
+      workMomentID: this.nextID('wm'), seq: this.nextSeq(), userID: author, content: { type: 0, text, metas: [] },
+      permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [], likeUserIDs: [], comments: [], createTime, deleted: false,
+    };
+    this.moments.set(moment.workMomentID, moment);
+    return moment;
   }
 
   /** Every test control back to its default. */

@@ -31,6 +31,8 @@ export interface BusinessServerOptions {
   roomSourceCreatedAt?: (roomID: string) => number | undefined;
   /** The IM side's state, which the "/api" routes read. */
   imState?: ServerState;
+  /** Who uploaded a stored object: the object storage's answer for a path. */
+  storedFileOwner?: (path: string) => string | undefined;
   /** Called after a profile change, so the IM side shows the new name and avatar. */
   onProfileChanged?: (userID: string, profile: { nickname: string; faceURL?: string; ex?: string; allowAddFriend?: number }) => void;
   /** The announcement was set over "/api/group/set_group_info". */
@@ -90,6 +92,7 @@ export interface RouteServer {
   readonly tokenInstallations: Map<string, string>;
   readonly roomSourceCreatedAt: (roomID: string) => number | undefined;
   readonly imState: ServerState | null;
+  readonly storedFileOwner: (path: string) => string | undefined;
   readonly onProfileChanged: BusinessServerOptions['onProfileChanged'];
   readonly onGroupAnnouncementSet: BusinessServerOptions['onGroupAnnouncementSet'];
   readonly onArchiveChanged: BusinessServerOptions['onArchiveChanged'];

@@ -95,9 +95,11 @@ export async function requirePassword(server: RouteServer, account: Account, dig
   if (!checked.result) refuse(20001, 'PasswordError');
 }
 
-export function requireToken(ctx: RouteContext, kind: TokenKind): string {
+export function requireToken(ctx: RouteContext, kind: TokenKind, options: { bodyUserIsCaller?: boolean } = {}): string {
   const check = ctx.server.tokens.verify(ctx.token, kind);
   if (!check.ok) refuse(check.errCode, check.errMsg, check.errDlt);
+  // a few reads name another user in "userID" (whose moments to list), not the caller
+  if (options.bodyUserIsCaller === false) return check.userID;
   for (const key of CALLER_KEYS) {
     const named = ctx.body[key];
     if (named !== undefined && named !== null && named !== '' && named !== check.userID) refuse(1002, 'NoPermissionError', `${key} does not match the token`);

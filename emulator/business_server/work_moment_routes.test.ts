@@ -43,6 +43,12 @@ const publish = async (caller: string, text: string, extra: Record<string, unkno
   expect(answer).toMatchObject({ errCode: 0 });
   return [...emulator.business.moments.moments.values()].at(-1)!.workMomentID;
 };
+type M = { thumb: string; original: string };
+/** An object `owner` put into the object storage, as a meta. */
+const stored = (owner: string): M => {
+  const url = `${emulator.origin}${emulator.host.files.put(owner, 'p.png', Buffer.from([1, 2, 3])).path}`;
+  return { thumb: `${url}?type=image&width=420&height=420`, original: url };
+};
 const feedTexts = async (viewer: string) =>
   ((await call('/find/recv', viewer, { userID: viewer, pagination: { pageNumber: 1, showNumber: 20 } })).data['workMoments'] as { content: { text: string } }[]).map((m) => m.content.text);
 
@@ -107,6 +113,48 @@ describe('the moments routes', () => {
     expect((await call('/comment/del', BOB, { workMomentID: id, commentID })).errCode).toBe(0);
     expect((await call('/del', BOB, { workMomentID: id })).errCode).toBe(0);
     expect((await call('/get', BOB, { workMomentID: id })).errCode).toBe(1002);
+  });
+
+  it.each([
+    ['a type other than 0 or 1', (m: M) => ({ content: { type: 2, text: 'x', metas: [m] }, permission: 0 })],
+    ['ten pictures', (m: M) => ({ content: { type: 0, text: 'x', metas: Array(10).fill(m) }, permission: 0 })],
+    ['two videos', (m: M) => ({ content: { type: 1, text: 'x', metas: [m, m] }, permission: 0 })],
+    ["another user's upload", () => ({ content: { type: 0, text: 'x', metas: [stored(ALICE)] }, permission: 0 })],
+    ['an unknown audience user', (m: M) => ({ content: { type: 0, text: 'x', metas: [m] }, permission: 2, permissionUserIDs: ['nobody'] })],
+    ['an unknown group', (m: M) => ({ content: { type: 0, text: 'x', metas: [m] }, permission: 2, permissionGroupIDs: ['no-group'] })],
+    ['an unknown mentioned user', (m: M) => ({ content: { type: 0, text: 'x', metas: [m] }, permission: 0, atUserIDs: ['nobody'] })],
+  ])('refuse a moment with %s', async (_name, body) => {
+    expect((await call('/add', BOB, body(stored(BOB)))).errCode).toBe(1001);
+    expect(emulator.business.moments.moments.size).toBe(0);
+  });
+
+  it('take nine own pictures, and remind only the mentioned who may see the moment', async () => {
+    const mine = stored(BOB);
+    expect((await call('/add', BOB, { content: { type: 0, text: 'x', metas: Array(9).fill(mine) }, permission: 2, permissionUserIDs: [ALICE], atUserIDs: [ALICE, CAROL] })).errCode).toBe(0);
+    expect(notices.filter((n) => n.key === 'wm_at').map((n) => n.userID)).toEqual([ALICE]);
+    expect(emulator.business.moments.unreadInteractions(ALICE)).toBe(1);
+    expect(emulator.business.moments.unreadInteractions(CAROL)).toBe(0);
+  });
+
+  it('log each like, comment and mention as its own entry with its acting user, until a type 3 clear', async () => {
+    const id = await publish(BOB, 'lake', { atUserIDs: [ALICE] });
+    await call('/like', ALICE, { userID: ALICE, workMomentID: id, like: true });
+    await call('/comment/add', ALICE, { userID: ALICE, workMomentID: id, replyUserID: '', content: 'nice' });
+    type Entry = { type: number; likeUsers: { userID: string }[]; comments: { content: string }[]; atUsers: unknown[] };
+    const logs = async (who: string) => (await call('/logs', who, { userID: who, pagination: { pageNumber: 1, showNumber: 20 } })).data['workMoments'] as Entry[];
+    expect((await logs(BOB)).map((e) => [e.type, e.likeUsers.map((u) => u.userID), e.comments.map((c) => c.content)])).toEqual([[3, [], ['nice']], [1, [ALICE], []]]);
+    expect((await logs(ALICE)).map((e) => [e.type, e.atUsers])).toEqual([[2, []]]);
+    await call('/unread/clear', BOB, { userID: BOB, type: 3 });
+    expect(await logs(BOB)).toEqual([]);
+  });
+
+  it("list one author's moments to a viewer who may see them, newest first, with the chosen create times", async () => {
+    const board = emulator.business.moments;
+    board.seedMoment(BOB, 'old', Date.UTC(2023, 3, 1));
+    board.seedMoment(BOB, 'new', Date.UTC(2026, 3, 1));
+    const list = async (viewer: string) => ((await call('/find/send', viewer, { userID: BOB, pagination: { pageNumber: 1, showNumber: 20 } })).data['workMoments'] as { content: { text: string }; createTime: number }[]).map((m) => [m.content.text, m.createTime]);
+    expect(await list(ALICE)).toEqual([['new', Date.UTC(2026, 3, 1)], ['old', Date.UTC(2023, 3, 1)]]);
+    expect(await list(CAROL)).toEqual([]);
   });
 
   it('take only uploaded media', async () => {

@@ -1,11 +1,13 @@
 import { ApiAnswer, refuse } from './envelope';
-import type { MomentBoard, StoredMoment } from './moment_board';
+import type { MomentBoard, MomentInteraction, StoredMoment } from './moment_board';
 import { imState, pageOf, requireToken, text, texts, type RouteContext, type RouteHandler } from './routes';
 import type { RouteServer } from './route_types';
 
 type JsonMap = Record<string, unknown>;
 
 const PAGE_SIZE = 20;
+const MAX_PICTURE_METAS = 9;
+const MAX_VIDEO_METAS = 1;
 const ROOT = '/chat/office/work_moment';
 const key = (owner: string, target: string) => `${owner}|${target}`;
 
@@ -78,6 +80,19 @@ export function momentJson(ctx: RouteContext, m: StoredMoment): JsonMap {
   };
 }
 
+/** One interaction of the log: the moment with its type and only the acting like or comment; a mention of the reader names nobody. */
+function logEntry(ctx: RouteContext, m: StoredMoment, i: MomentInteraction): JsonMap {
+  const json = momentJson(ctx, m);
+  const comment = i.type === 3 ? (json['comments'] as JsonMap[]).find((c) => c['commentID'] === i.commentID) : undefined;
+  return {
+    ...json,
+    type: i.type,
+    likeUsers: i.type === 1 ? [userJson(ctx, i.actorUserID)] : [],
+    atUsers: [],
+    comments: comment ? [comment] : [],
+  };
+}
+
 /** The moment the body names, when the caller may see it; 1002 otherwise (a 403 is a path fault). */
 function visibleMoment(ctx: RouteContext, viewer: string): StoredMoment {
   const id = text(ctx.body, 'workMomentID');
@@ -116,7 +131,8 @@ export function addMoment(ctx: RouteContext, author: string, fields: Pick<Stored
   const board: MomentBoard = ctx.server.moments;
   const moment: StoredMoment = { ...fields, workMomentID: board.nextID('wm'), seq: board.nextSeq(), userID: author, likeUserIDs: [], comments: [], createTime: ctx.server.now(), deleted: false };
   board.moments.set(moment.workMomentID, moment);
-  for (const id of moment.atUserIDs) if (id !== author) board.addInteraction(id, moment.workMomentID);
+  // a reminder reaches only those who may see the moment
+  for (const id of moment.atUserIDs) if (id !== author && mayView(ctx, moment, id)) board.addInteraction(id, moment.workMomentID, { type: 2, actorUserID: id });
   const viewers = new Set<string>(imState(ctx).users.keys());
   for (const viewer of viewers) if (viewer !== author) notice(ctx.server, ctx, viewer, 'wm_add', moment);
   for (const id of moment.atUserIDs) if (id !== author) notice(ctx.server, ctx, id, 'wm_at', moment);
@@ -124,7 +140,7 @@ export function addMoment(ctx: RouteContext, author: string, fields: Pick<Stored
 }
 
 /** Media the caller uploaded: an address of another's upload, or of another host, is refused. */
-function ownMetas(ctx: RouteContext, metas: unknown): JsonMap[] {
+function ownMetas(ctx: RouteContext, author: string, metas: unknown): JsonMap[] {
   if (metas === undefined || metas === null) return [];
   if (!Array.isArray(metas)) refuse(1001, 'ArgsError', 'metas must be a list');
   const uploads = imState(ctx).uploads;
@@ -141,7 +157,7 @@ function ownMetas(ctx: RouteContext, metas: unknown): JsonMap[] {
         refuse(1001, 'ArgsError', `${field} is not a URL`);
       }
       // uploads are kept as "id/name" under the file base; a stored file lies under "/files/"
-      const uploaded = path.startsWith('/files/') || [...uploads.keys()].some((key) => path.endsWith(`/${key}`));
+      const uploaded = path.startsWith('/files/') ? ctx.server.storedFileOwner(decodeURIComponent(path)) === author : [...uploads.keys()].some((key) => path.endsWith(`/${key}`));
       if (!uploaded) refuse(1001, 'ArgsError', `${field} is not an upload`);
     }
     return { thumb: entry['thumb'], original: entry['original'], ...(typeof entry['width'] === 'number' ? { width: entry['width'] } : {}), ...(typeof entry['height'] === 'number' ? { height: entry['height'] } : {}) };
@@ -173,11 +189,21 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
     const c = content as JsonMap;
     const permission = ctx.body['permission'];
     if (typeof permission !== 'number' || ![0, 1, 2, 3].includes(permission)) refuse(1001, 'ArgsError', 'permission must be 0 to 3');
-    const type = c['type'] === 1 ? 1 : 0;
+    const type = c['type'] ?? 0;
+    if (type !== 0 && type !== 1) refuse(1001, 'ArgsError', 'type must be 0 or 1');
+    const metas = ownMetas(ctx, author, c['metas']);
+    if (metas.length > (type === 1 ? MAX_VIDEO_METAS : MAX_PICTURE_METAS)) refuse(1001, 'ArgsError', 'too many metas');
     const listOr = (name: string) => (ctx.body[name] === undefined ? [] : texts(ctx.body, name));
+    const users = imState(ctx).users;
+    const groups = imState(ctx).groups;
+    const permissionUserIDs = listOr('permissionUserIDs');
+    const atUserIDs = listOr('atUserIDs');
+    const permissionGroupIDs = listOr('permissionGroupIDs');
+    for (const id of [...permissionUserIDs, ...atUserIDs]) if (!users.has(id)) refuse(1001, 'ArgsError', `unknown user ${id}`);
+    for (const id of permissionGroupIDs) if (!groups.has(id)) refuse(1001, 'ArgsError', `unknown group ${id}`);
     addMoment(ctx, author, {
-      content: { type, text: typeof c['text'] === 'string' ? c['text'] : '', metas: ownMetas(ctx, c['metas']) },
-      permission, permissionUserIDs: listOr('permissionUserIDs'), permissionGroupIDs: listOr('permissionGroupIDs'), atUserIDs: listOr('atUserIDs'),
+      content: { type, text: typeof c['text'] === 'string' ? c['text'] : '', metas },
+      permission, permissionUserIDs, permissionGroupIDs, atUserIDs,
     });
     return ApiAnswer.ok(null);
   },
@@ -204,7 +230,7 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
     if (like && !had) {
       moment.likeUserIDs.push(userID);
       if (moment.userID !== userID) {
-        ctx.server.moments.addInteraction(moment.userID, moment.workMomentID);
+        ctx.server.moments.addInteraction(moment.userID, moment.workMomentID, { type: 1, actorUserID: userID });
         notice(ctx.server, ctx, moment.userID, 'wm_like', moment);
       }
     } else if (!like && had) moment.likeUserIDs = moment.likeUserIDs.filter((id) => id !== userID);
@@ -218,10 +244,11 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
     if (!content) refuse(1001, 'ArgsError', 'content required');
     const replyUserID = text(ctx.body, 'replyUserID');
     const board = ctx.server.moments;
-    moment.comments.push({ commentID: board.nextID('c'), userID, replyUserID, content, createTime: ctx.server.now() });
+    const commentID = board.nextID('c');
+    moment.comments.push({ commentID, userID, replyUserID, content, createTime: ctx.server.now() });
     const told = new Set([moment.userID, replyUserID].filter((id) => id !== '' && id !== userID));
     for (const to of told) {
-      board.addInteraction(to, moment.workMomentID);
+      board.addInteraction(to, moment.workMomentID, { type: 3, actorUserID: userID, commentID });
       notice(ctx.server, ctx, to, 'wm_comment', moment);
     }
     return ApiAnswer.ok(null);
@@ -244,7 +271,7 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
   },
 
   [`${ROOT}/find/send`]: (ctx) => {
-    const viewer = requireToken(ctx, 'chat');
+    const viewer = requireToken(ctx, 'chat', { bodyUserIsCaller: false });
     const author = text(ctx.body, 'userID');
     if (!author) refuse(1001, 'ArgsError', 'userID required');
     return pageAnswer(ctx, feedOf(ctx, viewer, author), false);
@@ -253,16 +280,13 @@ export const workMomentRoutes: Record<string, RouteHandler> = {
   [`${ROOT}/logs`]: (ctx) => {
     const userID = requireToken(ctx, 'chat');
     const board = ctx.server.moments;
-    const seen = new Set<string>();
-    const list: StoredMoment[] = [];
+    const entries: JsonMap[] = [];
     for (const i of [...(board.interactions.get(userID) ?? [])].reverse()) {
       const m = board.moments.get(i.workMomentID);
-      if (m && !seen.has(m.workMomentID) && mayView(ctx, m, userID)) {
-        seen.add(m.workMomentID);
-        list.push(m);
-      }
+      if (!m || !mayView(ctx, m, userID)) continue;
+      entries.push(logEntry(ctx, m, i));
     }
-    return ApiAnswer.ok({ workMoments: pageOf(ctx.body, list, PAGE_SIZE).map((m) => momentJson(ctx, m)) });
+    return ApiAnswer.ok({ workMoments: pageOf(ctx.body, entries, PAGE_SIZE) });
   },
 
   [`${ROOT}/unread/count`]: (ctx) => {

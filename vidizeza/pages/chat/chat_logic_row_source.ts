@@ -4,6 +4,8 @@ import { Rx, type Readable } from '../../../platform/state/rx';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
+import { workMomentCard } from '../../../vidovovi_zudizi/src/widgets/chat/chat_card_payloads';
 import { AppRoutes } from '../../routes/app_route_names';
 import type { ChatLogic } from './chat_logic';
 import type { ChatRowSource } from './chat_page_source';
@@ -40,6 +42,7 @@ export class ChatLogicRowSource implements ChatRowSource {
       openGroupPermissionApplication: () => void Nav.push(AppRoutes.groupPermissionApplication).catch(() => undefined),
       sendFriendVerification: () => logic.sendFriendVerification(),
       openMediaViewer: (message) => this.openMediaViewer(message),
+      ...(PackageBridge.workingCircleBridge?.viewMomentsDetail ? { openWorkMoment: (message: Message) => openMomentCard(message) } : {}),
     };
   }
 
@@ -88,4 +91,11 @@ export class ChatLogicRowSource implements ChatRowSource {
   canEditMessage(message: Message): boolean {
     return this.logic.canEditMessage(message);
   }
+}
+
+/** A shared moment's card opens the moment's detail through the moments bridge. */
+function openMomentCard(message: Message): void {
+  const id = workMomentCard(message)?.workMomentID;
+  const open = PackageBridge.workingCircleBridge?.viewMomentsDetail;
+  if (id && open) open(id);
 }

@@ -6,6 +6,7 @@ import { Get } from '../../../platform/state/registry';
 import type { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import type { WorkMomentsNotification } from '../../../vidovovi_zudizi/src/models/work_moments';
+import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
 import { PackageBridge, type SelectContactsBridge, type WorkingCircleBridge, type WorkMomentsOpEvent } from '../../../vidovovi_zudizi/src/utils/package_bridge';
 import { ScanBridge } from '../../../vidovovi_zudizi/src/utils/scan_bridge';
 import type { ViewUserProfileBridge } from '../../../vidovovi_zudizi/src/widgets/chat/view_user_profile_bridge';
@@ -98,7 +99,11 @@ export class ContactsLogic extends Controller implements SelectContactsBridge, V
     this.track(this.host.momentsNotifications.listen((n) => this.momentsNotificationHandler?.(n)));
     // the latest change before the tab existed is handed on as well
     this.track(this.host.friendInfoChanged.listen((info) => this.friendInfoChangedSubject.add(info)));
-    this.viewMomentsDetail = (workMomentID) => void Nav.push(WRoutes.workMomentsDetail, { arguments: { workMomentID } });
+    this.viewMomentsDetail = (workMomentID) => {
+      // each opening has its own detail controller
+      GetTags.createMomentsDetailTag();
+      void Nav.push(WRoutes.workMomentsDetail, { arguments: { workMomentID } });
+    };
   }
 
   override onClose(): void {

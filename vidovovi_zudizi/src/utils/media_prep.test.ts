@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile as readFileNode, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,7 +12,7 @@ import { translations } from '../../../platform/i18n/translations';
 import { centredCropRect, FakePictureCropper, keepInside, presetRatio, setPictureCropper } from '../../../platform/media/picture_cropper';
 import { AppLocaleNative } from '../../../platform/native_features/app_locale_native';
 import { FakeFFmpeg } from '../../../platform/ffmpeg/fake_ffmpeg';
-import { setFFmpeg } from '../../../platform/ffmpeg/ffmpeg';
+import { endedRun as endedRunOf, setFFmpeg } from '../../../platform/ffmpeg/ffmpeg';
 import { makeWebmFixture, NodeFFmpeg } from '../../../platform/ffmpeg/testing/node_ffmpeg';
 import { compressedSize, FakePictureCompressor, setPictureCompressor } from '../../../platform/media/picture_compressor';
 import { ManualTimers, setTimers, systemTimers } from '../../../platform/time/timers';
@@ -23,6 +23,8 @@ import {
   compressChatPictureAndGetFile,
   compressImageAndGetFile,
   compressVideoAndGetFile,
+  compressVideoWithoutMetadata,
+  videoMetadataStripArgs,
   getVideoThumbnail,
   ImageProcessingFailure,
   ImageUploadErrorLocalizer,
@@ -59,6 +61,20 @@ async function put(path: string, bytes: Uint8Array): Promise<string> {
 
 function pick(name: string, bytes: Uint8Array): string {
   return store.adoptBlob(new Blob([bytes as BlobPart]), name).path;
+}
+
+/** The container's tags by lower-case name, read by Debian's ffprobe. */
+async function formatTags(bytes: Uint8Array): Promise<Record<string, string>> {
+  const dir = await mkdtemp(join(tmpdir(), 'probe-'));
+  try {
+    const file = join(dir, 'v');
+    await writeFile(file, bytes);
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format_tags', '-of', 'json', file]);
+    const tags = (JSON.parse(stdout) as { format: { tags?: Record<string, string> } }).format.tags ?? {};
+    return Object.fromEntries(Object.entries(tags).map(([k, v]) => [k.toLowerCase(), v]));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /** Width, height and frame rate of a video's first stream, read by Debian's ffprobe. */
@@ -158,6 +174,30 @@ describe('video preparation with Debian ffmpeg', () => {
     expect(await compressVideoAndGetFile(source)).toBe(source);
     await expect(getVideoThumbnail(source)).rejects.toThrow('Video thumbnail generation failed');
     expect((await store.listFiles('/storage/external/video'))!.filter((p) => p.endsWith('.png') || p.endsWith('.mp4'))).toEqual([]);
+  });
+
+  it('drops the place a video was taken, and copies the streams without it when transcoding fails', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'located-'));
+    try {
+      const file = join(dir, 'located.webm');
+      await writeFile(file, webm);
+      const tagged = join(dir, 'tagged.webm');
+      await run('ffmpeg', ['-v', 'error', '-i', file, '-c', 'copy', '-metadata', 'location=+48.8566+002.3522/', '-y', tagged]);
+      const source = await put('/storage/external/video/located.webm', new Uint8Array(await readFileNode(tagged)));
+      expect(await formatTags((await store.readFile(source))!)).toHaveProperty('location');
+      const out = await compressVideoWithoutMetadata(source);
+      expect(out.endsWith('.mp4')).toBe(true);
+      expect(await formatTags((await store.readFile(out))!)).not.toHaveProperty('location');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+    const fake = new FakeFFmpeg();
+    let runs = 0;
+    const copyOnly = { execute: (args: readonly string[]) => (++runs === 1 ? Promise.resolve(endedRunOf(1, false)) : fake.execute(args)) };
+    setFFmpeg(copyOnly);
+    const copied = await compressVideoWithoutMetadata('/storage/external/video/a.MOV');
+    expect(fake.runs[0]).toEqual(videoMetadataStripArgs('/storage/external/video/a.MOV', copied));
+    expect(copied.endsWith('.mov')).toBe(true);
   });
 
   it('fails the same way when ffmpeg cannot start at all', async () => {

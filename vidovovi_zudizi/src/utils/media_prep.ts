@@ -169,6 +169,35 @@ export async function compressVideoAndGetFile(path: string): Promise<string> {
   return path;
 }
 
+/** The transcoding arguments with the container's and the streams' metadata (a place, a device) left out. */
+export function videoCompressionArgsWithoutMetadata(source: string, output: string): string[] {
+  const args = videoCompressionArgs(source, output);
+  return [...args.slice(0, -1), '-map_metadata', '-1', '-map_metadata:s', '-1', output];
+}
+
+/** The streams copied unchanged, without the metadata. */
+export function videoMetadataStripArgs(source: string, output: string): string[] {
+  return ['-y', '-i', source, '-map', '0', '-c', 'copy', '-map_metadata', '-1', '-map_metadata:s', '-1', output];
+}
+
+/**
+ * The MP4 of at most 720 pixels width without metadata; when transcoding fails, the streams copied
+ * without metadata; when that fails too, the source itself.
+ */
+export async function compressVideoWithoutMetadata(path: string): Promise<string> {
+  const output = await videoOutput(path, '.mp4');
+  const run = await ffmpeg().execute(videoCompressionArgsWithoutMetadata(path, output));
+  if (isFFmpegSuccess(run)) return output;
+  run.cancel();
+  const dot = lastPathSegment(path).lastIndexOf('.');
+  const copied = await videoOutput(path, dot < 0 ? '.mp4' : lastPathSegment(path).slice(dot).toLowerCase());
+  const copy = await ffmpeg().execute(videoMetadataStripArgs(path, copied));
+  if (isFFmpegSuccess(copy)) return copied;
+  copy.cancel();
+  Logger.print(`[media] video transcoding failed (code ${run.returnCode ?? 'none'}); the source is sent as it is`, true);
+  return path;
+}
+
 /** The video's first frame as a PNG; fails when none is made. */
 export async function getVideoThumbnail(path: string): Promise<string> {
   const output = await videoOutput(path, '.png');

@@ -12,6 +12,7 @@ import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { CallObj, CallType } from '../../../../vidizeza_live/src/call_types';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { WRoutes } from '../../../../vidizeza_working_circle/src/w_pages';
 import { AppController } from '../../../core/controller/app_controller';
 import { IMController } from '../../../core/controller/im_controller';
@@ -119,7 +120,11 @@ export function registryProfileHost(): UserProfilePanelHost {
       else if (route === 'personalInfo') void AppNavigator.startPersonalInfo(id);
       else if (route === 'friendSetup') void AppNavigator.startFriendSetup(id);
       else if (route === 'setMute') void AppNavigator.startSetMuteForGroupMember(String(args['groupID'] ?? ''), id);
-      else void Nav.push(WRoutes.userWorkMomentsList, { arguments: args });
+      else {
+        // each opening has its own timeline controller
+        GetTags.createUserMomentsTag();
+        void Nav.push(WRoutes.userWorkMomentsList, { arguments: args });
+      }
     },
     routeArguments: () => (Nav.arguments as Record<string, unknown> | null) ?? {},
     getFriendIconOptions: () => Apis.getFriendIconOptions(),

@@ -1,9 +1,4 @@
-import { createElement } from 'react';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import type { Metas } from '../../../../vidovovi_zudizi/src/models/work_moments';
-import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
-import { thumbnailAbsoluteString } from '../../../../vidovovi_zudizi/src/extension/thumbnail_url';
-import { TransparentRoute } from '../../../../vidovovi_zudizi/src/widgets/transparent_route';
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
@@ -16,26 +11,13 @@ import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
+import { PublishType } from '../publish/publish_type';
 import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
+import { openMomentPictures, openMomentVideo } from '../../utils/work_moment_media';
 import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
 import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
 
 const DELETE_CHOSEN = 1;
-
-/** The shared picture viewer over the moment's media, each from a configured media host only; the server thumbnail shows while a picture loads. */
-async function openMomentPictures(index: number, metas: readonly Metas[]): Promise<void> {
-  const sources = metas.map((m) => m.original ?? '').filter((url) => isConfiguredMediaUrl(url)).map((url) => ({ url, thumbnail: thumbnailAbsoluteString(url) }));
-  if (sources.length === 0) return;
-  const { previewUrlPicture } = await import('../../../../vidovovi_zudizi/src/utils/media_preview');
-  await previewUrlPicture(sources, Math.min(Math.max(0, index), sources.length - 1));
-}
-
-/** The moment's own video preview on a see-through route. */
-async function openMomentVideo(url: string, cover: string): Promise<void> {
-  if (!isConfiguredMediaUrl(url)) return;
-  const { PreviewVideoPage } = await import('../preview/preview_video_page');
-  await TransparentRoute.push(Nav, () => createElement(PreviewVideoPage, { url, coverUrl: isConfiguredMediaUrl(cover) ? cover : null }));
-}
 
 function feedHost(): WorkMomentsFeedHost {
   const args = Nav.arguments;
@@ -61,7 +43,7 @@ function feedHost(): WorkMomentsFeedHost {
     openVideo: (url, coverUrl) => void openMomentVideo(url, coverUrl),
     openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
     openProfile: (userID, nickname, faceURL) => PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, nickname, faceURL, undefined, false),
-    publish: (type) => void Nav.push(WRoutes.publishWorkMoments, { arguments: { type } }),
+    publish: (type) => void Nav.push(WRoutes.publishWorkMoments, { arguments: { type: type === 1 ? PublishType.video : PublishType.picture } }),
     forward: forwardMomentToChats,
     commentText: () => StrRes.comment,
     replyText: () => StrRes.reply,

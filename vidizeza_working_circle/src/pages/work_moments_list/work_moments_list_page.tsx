@@ -5,6 +5,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { sp } from '../../../../platform/screen/screen_adaptation';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/pop_button';
 import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { MomentsFeedVisibility } from './moments_feed_visibility';
@@ -31,9 +32,14 @@ function Header({ logic }: { logic: WorkMomentsFeedSource }) {
             <button type="button" aria-label={StrRes.message} onClick={() => void logic.seeNewMessage()}>
               ✉
             </button>
-            <button type="button" aria-label={StrRes.publishPicture} onClick={() => logic.publish(0)}>
-              ＋
-            </button>
+            <PopButton
+              icon="assets/images/ic_working_circle_publish.webp"
+              label={StrRes.publish}
+              menus={[
+                { icon: 'assets/images/ic_publish_picture.webp', text: StrRes.publishPicture, onTap: () => logic.publish(0) },
+                { icon: 'assets/images/ic_publish_video.webp', text: StrRes.publishVideo, onTap: () => logic.publish(1) },
+              ]}
+            />
           </div>
         )}
         <div className="wm-header-me">

@@ -1425,4 +1425,13 @@ export const enUS = {
   videoFullScreen: "Full screen",
   videoExitFullScreen: "Exit full screen",
   videoSeek: "Playback position",
+  albumPickerRecent: "Recent",
+  albumPickerPreview: "Preview",
+  albumPickerSelect: "Select",
+  albumPickerPrevious: "Previous",
+  albumPickerNext: "Next",
+  albumPickerChangeAccess: "Change accessible photos",
+  albumPickerLimitedTip: "Only the photos you allowed are shown.",
+  timelineYear: "%s",
+  timelineLoadingMore: "Loading more",
 } satisfies Record<string, string>;

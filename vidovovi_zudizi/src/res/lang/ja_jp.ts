@@ -1427,4 +1427,13 @@ export const jaJP = {
   videoFullScreen: "全画面表示",
   videoExitFullScreen: "全画面表示を終了",
   videoSeek: "再生位置",
+  albumPickerRecent: "最近の項目",
+  albumPickerPreview: "プレビュー",
+  albumPickerSelect: "選択",
+  albumPickerPrevious: "前へ",
+  albumPickerNext: "次へ",
+  albumPickerChangeAccess: "アクセスできる写真を変更",
+  albumPickerLimitedTip: "許可した写真のみ表示されます。",
+  timelineYear: "%s年",
+  timelineLoadingMore: "さらに読み込み中",
 } satisfies Record<TextKey, string>;

@@ -1427,4 +1427,13 @@ export const zhCN = {
   videoFullScreen: "全屏",
   videoExitFullScreen: "退出全屏",
   videoSeek: "播放进度",
+  albumPickerRecent: "最近项目",
+  albumPickerPreview: "预览",
+  albumPickerSelect: "选择",
+  albumPickerPrevious: "上一张",
+  albumPickerNext: "下一张",
+  albumPickerChangeAccess: "更改可访问的照片",
+  albumPickerLimitedTip: "仅显示你允许访问的照片。",
+  timelineYear: "%s年",
+  timelineLoadingMore: "正在加载更多",
 } satisfies Record<TextKey, string>;

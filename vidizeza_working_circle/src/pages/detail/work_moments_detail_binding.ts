@@ -1,0 +1,58 @@
+import { Nav } from '../../../../platform/routes/nav';
+import { Get } from '../../../../platform/state/registry';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/account_session';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { WApis } from '../../w_apis';
+import { WRoutes } from '../../routes/w_routes';
+import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
+import { openMomentPictures, openMomentVideo } from '../../utils/work_moment_media';
+import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
+import { WorkMomentsDetailLogic } from './work_moments_detail_logic';
+
+const DELETE_CHOSEN = 1;
+
+/** "/work_moments_detail": one controller per opening, under the newest moment-detail tag. */
+export const WorkMomentsDetailBinding = {
+  dependencies(): void {
+    const tag = GetTags.currentMomentsDetailTag ?? '';
+    if (Get.isRegistered(WorkMomentsDetailLogic, { tag })) return;
+    const args = Nav.arguments;
+    const route = Nav.route;
+    Get.lazyPut(
+      WorkMomentsDetailLogic,
+      () =>
+        new WorkMomentsDetailLogic({
+          api: WApis,
+          arguments: args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {},
+          sessionKey: () => AccountSession.capture().key,
+          currentUser: () => {
+            const im = ViDiZeza.iMManager;
+            return { userID: im.loginUserID, nickname: im.hasUserInfo ? (im.userInfo.nickname ?? '') : '' };
+          },
+          bridge: () => PackageBridge.workingCircleBridge,
+          loadFriendDisplayInfos: loadWorkMomentFriendDisplayInfos,
+          syncFriendIcons: syncWorkMomentFriendIcons,
+          runMomentRequest: (request) => runWorkMomentRequest(request),
+          wrap: (job) => LoadingView.singleton.wrap(job),
+          askDeleteOwnComment: async () => (await showBottomSheet({ items: [{ label: StrRes.delete, result: DELETE_CHOSEN }] })) === DELETE_CHOSEN,
+          toast: (text) => void IMViews.showToast(text),
+          isCurrentRoute: () => route !== null && Nav.isCurrent(route),
+          back: (result) => void Nav.back(result ?? null),
+          openPicture: (index, metas) => void openMomentPictures(index, metas),
+          openVideo: (url, cover) => void openMomentVideo(url, cover),
+          openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
+          forward: forwardMomentToChats,
+          texts: () => ({ comment: StrRes.comment, reply: StrRes.reply, recordNotFound: StrRes.errorRecordNotFound }),
+          log: (line) => Logger.print(line),
+        }),
+      { tag },
+    );
+  },
+};

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { useRx } from '../../../../platform/state/use_rx';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { WorkMomentsItem } from '../../widgets/work_moments_item';
+import { findWorkMomentsDetail, type WorkMomentsDetailSource } from './work_moments_detail_page_source';
+import './work_moments_detail_page.css';
+
+function CommentBox({ logic }: { logic: WorkMomentsDetailSource }) {
+  const hint = useRx(logic.commentHintText);
+  const text = useRx(logic.commentInput);
+  if (hint === '') return null;
+  return (
+    <div className="wm-comment-box" onPointerDown={(e) => e.stopPropagation()}>
+      <input
+        autoFocus
+        aria-label={hint}
+        placeholder={hint}
+        value={text}
+        onChange={(e) => (logic.commentInput.value = e.target.value)}
+        onKeyDown={(e) => e.key === 'Enter' && void logic.submitComment()}
+      />
+      <button type="button" aria-label={StrRes.send} onClick={() => void logic.submitComment()}>
+        ➤
+      </button>
+    </div>
+  );
+}
+
+/** "/work_moments_detail": one moment, liked, commented, forwarded or deleted here. */
+export function WorkMomentsDetailPage({ logic: given }: { logic?: WorkMomentsDetailSource }) {
+  // the tag of this opening, fixed when the page is first drawn
+  const [logic] = useState(() => given ?? findWorkMomentsDetail(GetTags.currentMomentsDetailTag));
+  const moment = useRx(logic.workMoments);
+  const popMenu = useRx(logic.popMenuMomentID);
+  return (
+    <main data-route="/work_moments_detail" className="wm-detail-page">
+      {TitleBar.back({ title: StrRes.detail })}
+      <div className="wm-detail-list" onPointerDown={(e) => logic.onListPointerDown(e.clientX, e.clientY)}>
+        {(moment.nickname ?? '') !== '' && (
+          <WorkMomentsItem
+            moment={moment}
+            popMenuMomentID={popMenu}
+            isLiked={logic.iIsLiked()}
+            onWhoCanWatch={(m) => logic.previewWhoCanWatchList(m)}
+            onDeleteMoment={(m) => logic.delWorkWorkMoments(m)}
+            onReplyComment={(_m, c) => logic.replyComment(c)}
+            onDeleteComment={(_m, c) => logic.delComment(c)}
+            onPopMenuPosition={(rect) => logic.popMenuPositionCallback(rect)}
+            onLike={() => logic.likeMoments()}
+            onComment={() => logic.commentMoments()}
+            onForward={() => logic.forwardMoments()}
+            onShowPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
+            onPreviewPicture={(i, metas) => logic.previewPicture(i, metas)}
+            onPreviewVideo={(url, cover) => logic.previewVideo(url, cover)}
+            displayNameOf={logic.resolveDisplayName}
+          />
+        )}
+      </div>
+      <CommentBox logic={logic} />
+    </main>
+  );
+}

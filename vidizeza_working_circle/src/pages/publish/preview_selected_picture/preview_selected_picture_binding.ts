@@ -1,0 +1,12 @@
+import { Nav } from '../../../../../platform/routes/nav';
+import { Get } from '../../../../../platform/state/registry';
+import { findSelectedAssets } from '../publish_page_source';
+import { PreviewSelectedPictureLogic } from './preview_selected_picture_logic';
+
+/** "/preview_selected_picture": only above the publish page. */
+export const PreviewSelectedPictureBinding = {
+  dependencies(): void {
+    const args = Nav.arguments;
+    Get.lazyPut(PreviewSelectedPictureLogic, () => new PreviewSelectedPictureLogic(findSelectedAssets(), args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {}, () => void Nav.back()));
+  },
+};

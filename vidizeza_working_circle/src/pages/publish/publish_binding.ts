@@ -1,0 +1,122 @@
+import { createElement } from 'react';
+import { fileStore } from '../../../../platform/files/file_store';
+import { albumPicker, mediaElementDuration, type PickedMedia } from '../../../../platform/media/album_picker';
+import { BrowserMediaPermissions, mediaPermissions, type PhotoPermissionState } from '../../../../platform/media/photo_permission';
+import { Nav } from '../../../../platform/routes/nav';
+import { Get } from '../../../../platform/state/registry';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { compressImageAndGetFile, compressVideoWithoutMetadata, getVideoThumbnail } from '../../../../vidovovi_zudizi/src/utils/media_prep';
+import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import { Permissions } from '../../../../vidovovi_zudizi/src/utils/permissions';
+import { requestPhotoLibraryPermission } from '../../../../vidovovi_zudizi/src/utils/photo_library_access';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { WApis } from '../../w_apis';
+import { WRoutes } from '../../routes/w_routes';
+import { MomentsGallery } from './album/moments_gallery';
+import { PublishLimits, PublishLogic, type AlbumPickerRequest, type PublishHost } from './publish_logic';
+
+const gallery = new MomentsGallery(fileStore);
+
+/** The one gallery of the run: the files the user allowed, kept across reloads. */
+export function momentsGallery(): MomentsGallery {
+  return gallery;
+}
+
+let _sheetOpen = false;
+
+/** The browser lets the app see only the files the user chose: limited access. */
+async function momentsPhotoPermission(kind: 'image' | 'video'): Promise<PhotoPermissionState> {
+  const state = await requestPhotoLibraryPermission(kind);
+  return state === 'authorized' && mediaPermissions() instanceof BrowserMediaPermissions ? 'limited' : state;
+}
+
+/** The camera of the browser through a capture input; a recording outside 1 to 60 s is refused. */
+function captureFromCamera(video: boolean): Promise<PickedMedia | null> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = video ? 'video/*' : 'image/*';
+  input.setAttribute('capture', 'environment');
+  input.hidden = true;
+  document.body.append(input);
+  return new Promise((resolve) => {
+    const finish = async (file: File | undefined) => {
+      input.remove();
+      if (!file) return resolve(null);
+      const durationSeconds = video ? await mediaElementDuration()(file) : 0;
+      if (video && durationSeconds > 0 && durationSeconds < 1) {
+        IMViews.showToast(StrRes.tapTooShort);
+        return resolve(null);
+      }
+      if (video && durationSeconds > PublishLimits.maxVideoSeconds) return resolve(null);
+      resolve({ ...fileStore().adoptBlob(file, file.name), kind: video ? 'video' : 'image', durationSeconds });
+    };
+    input.addEventListener('change', () => void finish(input.files?.[0]), { once: true });
+    input.addEventListener('cancel', () => void finish(undefined), { once: true });
+    input.click();
+  });
+}
+
+async function openAlbum(request: AlbumPickerRequest): Promise<PickedMedia[] | null> {
+  const { MomentsAlbumPicker } = await import('./album/moments_album_picker');
+  return Nav.pushPage<PickedMedia[]>(() =>
+    createElement(MomentsAlbumPicker, {
+      request,
+      loadGallery: () => gallery.assets(),
+      manageLimited: async () => {
+        const picked = await albumPicker().pick();
+        return picked ? gallery.add(picked) : gallery.assets();
+      },
+      requestPermission: () => momentsPhotoPermission(request.kind),
+    }),
+  );
+}
+
+function publishHost(): PublishHost {
+  const args = Nav.arguments;
+  return {
+    arguments: args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {},
+    toast: (text) => void IMViews.showToast(text),
+    focusText: () => document.querySelector<HTMLTextAreaElement>('.wm-publish-text')?.focus(),
+    chooseSource: async () => {
+      _sheetOpen = true;
+      try {
+        return await showBottomSheet({ items: [{ label: StrRes.selectAssetsFromCamera, result: 0 }, { label: StrRes.selectAssetsFromAlbum, result: 1 }] });
+      } finally {
+        _sheetOpen = false;
+      }
+    },
+    sheetOpen: () => _sheetOpen,
+    requestCamera: async () => (await Permissions.camera(() => true)) === true,
+    capture: captureFromCamera,
+    requestPhotoPermission: momentsPhotoPermission,
+    askPermissionDialog: async (denied) =>
+      (await showCustomDialog({ title: denied ? StrRes.photoPermissionDeniedDesc : StrRes.photoPermissionRestrictedDesc, confirmText: denied ? StrRes.settings : StrRes.determine })) === true,
+    // the browser has no page of the app in the system settings
+    openAppSettings: () => undefined,
+    openAlbum,
+    openWhoCanWatch: (permission, checkedList) => Nav.push(WRoutes.whoCanWatch, { arguments: { permission, checkedList } }),
+    selectContacts: (type, checkedList) => PackageBridge.selectContactsBridge?.selectContacts(type, { checkedList }) ?? null,
+    previewPicture: (index) => void Nav.push(WRoutes.previewSelectedPicture, { arguments: { currentIndex: index } }),
+    previewVideo: () => void Nav.push(WRoutes.previewSelectedVideo, { arguments: {} }),
+    wrap: (job) => LoadingView.singleton.wrap(job),
+    media: {
+      compressImage: (path) => compressImageAndGetFile(path),
+      compressVideo: (path) => compressVideoWithoutMetadata(path),
+      videoThumbnail: (path) => getVideoThumbnail(path),
+      exists: (path) => fileStore().exists(path),
+    },
+    publishMoments: (args) => WApis.publishMoments(args),
+    opEvent: (event) => PackageBridge.workingCircleBridge?.opEventSubject.add(event),
+    back: () => void Nav.back(),
+  };
+}
+
+/** "/publish_work_moments". */
+export const PublishBinding = {
+  dependencies(): void {
+    Get.lazyPut(PublishLogic, () => new PublishLogic(publishHost()));
+  },
+};

@@ -1,0 +1,22 @@
+import { Nav } from '../../../../../platform/routes/nav';
+import { Get } from '../../../../../platform/state/registry';
+import { PackageBridge } from '../../../../../vidovovi_zudizi/src/utils/package_bridge';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
+import { WhoCanWatchLogic } from './who_can_watch_logic';
+
+/** "/who_can_watch". */
+export const WhoCanWatchBinding = {
+  dependencies(): void {
+    const args = Nav.arguments;
+    Get.lazyPut(
+      WhoCanWatchLogic,
+      () =>
+        new WhoCanWatchLogic({
+          arguments: args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {},
+          selectContacts: (type, checkedList) => PackageBridge.selectContactsBridge?.selectContacts(type, { checkedList }) ?? null,
+          toast: (text) => void IMViews.showToast(text),
+          back: (result) => void Nav.back(result),
+        }),
+    );
+  },
+};

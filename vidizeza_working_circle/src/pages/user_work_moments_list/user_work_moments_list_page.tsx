@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { useRx } from '../../../../platform/state/use_rx';
+import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
+import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { getTimelineTextSpan, TimelineCell } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { addMargin } from './timeline_labels';
+import { findUserWorkMoments, type UserWorkMomentsSource } from './user_work_moments_list_page_source';
+import './user_work_moments_list_page.css';
+
+/** The list's end: seen, the next page loads (fractional scroll positions seldom reach the maximum exactly). */
+function EndSentinel({ onVisible }: { onVisible: () => void }) {
+  const el = useRef<HTMLDivElement>(null);
+  const latest = useRef(onVisible);
+  latest.current = onVisible;
+  useEffect(() => {
+    const node = el.current;
+    if (!node) return undefined;
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && latest.current());
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={el} className="wm-tl-more" role="progressbar" aria-label={StrRes.timelineLoadingMore}>
+      <span className="wm-tl-spinner" />
+    </div>
+  );
+}
+
+function Row({ logic, moment, wide }: { logic: UserWorkMomentsSource; moment: WorkMoments; wide: boolean }) {
+  const day = logic.getTimelines(moment);
+  const year = logic.yearLabelOf(moment);
+  const metas = moment.content?.metas ?? [];
+  const urls = metas.map((m) => (m.thumb ? m.thumb : (m.original ?? ''))).filter((u) => isConfiguredMediaUrl(u));
+  const isVideo = moment.content?.type === 1;
+  const text = moment.content?.text ?? '';
+  return (
+    <>
+      {year !== null && (
+        <div className="wm-tl-year" role="separator" aria-label={year}>
+          <span />
+          {year}
+          <span />
+        </div>
+      )}
+      <button type="button" role="listitem" className="wm-tl-row" data-wide={wide} data-moment={moment.workMomentID} onClick={() => void logic.viewDetail(moment)}>
+        <span className="wm-tl-date">{day !== null && <TimelineCell span={getTimelineTextSpan(moment.createTime ?? 0)} />}</span>
+        {metas.length > 0 ? (
+          <span className="wm-tl-media">
+            <span className="wm-tl-collage" data-count={urls.length}>
+              {urls.slice(0, 4).map((u, i) => (
+                <img key={i} src={u} alt="" />
+              ))}
+              {isVideo && <span className="wm-tl-play" aria-hidden="true">▶</span>}
+            </span>
+            <span className="wm-tl-text">
+              <span className="wm-tl-text-body">{text}</span>
+              {!isVideo && <span className="wm-tl-count">{sprintf(StrRes.totalNPicture, metas.length)}</span>}
+            </span>
+          </span>
+        ) : (
+          <span className="wm-tl-plain">{text}</span>
+        )}
+      </button>
+    </>
+  );
+}
+
+/** "/user_work_moments_list": one user's moments by day. */
+export function UserWorkMomentsListPage({ logic: given }: { logic?: UserWorkMomentsSource }) {
+  const [logic] = useState(() => given ?? findUserWorkMoments(GetTags.currentUserMomentsTag ?? ''));
+  const moments = useRx(logic.workMoments);
+  const hasMore = useRx(logic.hasMore);
+  const nickname = useRx(logic.nickname);
+  const faceURL = useRx(logic.faceURL);
+  const icons = useRx(logic.friendIcons);
+  useRx(logic.verificationType);
+  return (
+    <main data-route="/user_work_moments_list" className="wm-tl-page">
+      <div className="wm-tl-scroll">
+        <header className="wm-tl-header">
+          {TitleBar.back({ title: StrRes.workingCircle, backgroundColor: 'transparent', backIconColor: '#fff', titleStyle: undefined })}
+          <div className="wm-tl-me">
+            <AvatarView faceURL={faceURL} nickname={nickname} width={48} height={48} />
+            <span className="wm-tl-name">{nickname}</span>
+            {logic.isVerified && <span className="wm-verified" aria-label={StrRes.verifiedBadgePersonal}>✔</span>}
+            <AdaptiveFriendIconBadges icons={[...icons]} size={18} />
+          </div>
+        </header>
+        <div className="wm-tl-list" role="list">
+          {moments.map((moment, i) => (
+            <Row key={moment.workMomentID ?? i} logic={logic} moment={moment} wide={addMargin(moments, i)} />
+          ))}
+        </div>
+        {hasMore && <EndSentinel onVisible={() => void logic.onReachedEnd()} />}
+        {!hasMore && moments.length === 0 && <div className="wm-tl-empty">{StrRes.noDynamic}</div>}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,32 @@
+import { useRx } from '../../../../platform/state/use_rx';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { findVisibleUsersList, type VisibleUsersListSource } from './visible_users_list_page_source';
+import './visible_users_list_page.css';
+
+/** "/visible_users_list": the users a moment's audience names. */
+export function VisibleUsersListPage({ logic = findVisibleUsersList() }: { logic?: VisibleUsersListSource }) {
+  const users = useRx(logic.users);
+  useRx(logic.friendIcons);
+  useRx(logic.namesRevision);
+  return (
+    <main data-route="/visible_users_list" className="wm-vu-page">
+      {TitleBar.back({ title: logic.title })}
+      <div className="wm-vu-list" role="list">
+        {users.map((user) => {
+          const name = logic.resolveDisplayName(user.userID, user.nickname);
+          return (
+            <div key={user.userID} role="listitem" className="wm-vu-row">
+              <AvatarView faceURL={user.faceURL} nickname={name} />
+              <span className="wm-vu-name">{name}</span>
+              {user.isVerified && <span className="wm-verified" aria-label={StrRes.verifiedBadgePersonal}>✔</span>}
+              <AdaptiveFriendIconBadges icons={[...logic.getFriendIcons(user.userID)]} size={14} />
+            </div>
+          );
+        })}
+      </div>
+    </main>
+  );
+}
