@@ -108,7 +108,8 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     onTapHangup: (duration, positive) => live.onTapHangup(signal, duration, positive),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
-    onError: (error) => void live.onError(live.client.roomID, error),
+    // the page has nothing more to do with a failure handed back
+    onError: (error) => void live.onError(signal, error, { source: 'room_connect', shouldCompensateInvite: callState === CallState.call }).catch(() => undefined),
     onSyncUserInfo: (id) => host.userInfo(id),
   });
   if (started) return;

@@ -192,7 +192,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
     onTapHangup: (duration, positive) => live.onTapHangup(asMine(), duration, positive),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
-    onError: (error) => void live.onError(roomID, error),
+    onError: (error) => void live.onError(signal, error, { source: 'room_connect_be_called' }).catch(() => undefined),
     onSyncUserInfo: (id) => host.userInfo(id),
     onSyncGroupInfo: async (id) => (await host.groupInfo?.(id)) ?? null,
     onSyncGroupMemberInfo: async (id, userIDs) => (await host.groupMembers?.(id, userIDs)) ?? [],
