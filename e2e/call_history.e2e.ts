@@ -1,0 +1,123 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { openChatNamed, signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+
+// Every call leaves one record per room: a row in the chat and one in the call records, on each device, kept across reloads.
+
+const WAIT = { timeout: 40_000, interval: 50 };
+
+const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+async function signIn(browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  await signInByTyping(phone.page, who, WAIT);
+  return phone;
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+
+async function startCall(page: Page, kind: string): Promise<void> {
+  await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await page.getByText(kind, { exact: true }).tap();
+  await callPage(page).waitFor(WAIT);
+}
+
+const chatRecords = (page: Page) => page.$$eval('main[data-route="/chat"] .chat-call-item', (items) => items.map((i) => i.textContent ?? ''));
+
+const callRecords = (page: Page) =>
+  page.$$eval('main[data-route="/call_records"] [data-testid="call-record"]', (rows) =>
+    rows.map((r) => [r.querySelector('[data-testid="call-record-name"]')?.textContent, r.querySelector('[data-testid="call-record-right"]')?.textContent]),
+  );
+
+async function openCallRecords(page: Page): Promise<void> {
+  await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
+  await page.locator('main[data-route="/home"]').waitFor(WAIT);
+  await page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
+  await page.locator('main[data-route="/call_records"] header').getByText(enUS.callRecords, { exact: true }).waitFor(WAIT);
+}
+
+async function reloadToChat(phone: Phone, peer: string): Promise<void> {
+  await phone.page.reload();
+  await phone.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+  await openChatNamed(phone.page, peer, WAIT);
+}
+
+const ended = async (...pages: Page[]) => {
+  for (const page of pages) await callPage(page).waitFor({ state: 'detached', ...WAIT });
+};
+
+describe('call records', () => {
+  test('hang-up, cancel and reject each leave one record row in every device\'s chat and one call-records row per room; reloads change neither', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bobPhone = await signIn(browser, served.origin, BOB);
+    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    for (const bob of [bobPhone, bobTablet]) await openChatNamed(bob.page, 'Alice', WAIT);
+
+    // answered on the phone, Alice hangs up once the call time runs
+    await startCall(alice.page, enUS.callVoice);
+    await callButton(bobPhone.page, enUS.pickUp).tap();
+    await expect.poll(() => callPage(alice.page).locator('.live-user-hint').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await ended(alice.page, bobPhone.page, bobTablet.page);
+
+    // Alice cancels while both of Bob's devices ring
+    await startCall(alice.page, enUS.callVoice);
+    await callButton(bobPhone.page, enUS.pickUp).waitFor(WAIT);
+    await callButton(bobTablet.page, enUS.pickUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.cancel).tap();
+    await ended(alice.page, bobPhone.page, bobTablet.page);
+
+    // Bob's phone declines a video call
+    await startCall(alice.page, enUS.callVideo);
+    await callButton(bobPhone.page, enUS.reject).tap();
+    await ended(alice.page, bobPhone.page, bobTablet.page);
+
+    const talked = expect.stringMatching(/^Call Duration: 00:0\d$/);
+    const aliceSees = [talked, enUS.cancelled, enUS.rejectedByCaller];
+    const bobSees = [talked, enUS.cancelled, enUS.rejected];
+    await expect.poll(() => chatRecords(alice.page), WAIT).toEqual(aliceSees);
+    for (const bob of [bobPhone, bobTablet]) await expect.poll(() => chatRecords(bob.page), WAIT).toEqual(bobSees);
+
+    // the call list: each room once on every device that took part in it
+    const aliceRows = [
+      ['Bob', enUS.outgoingCall],
+      ['Bob', enUS.outgoingCall],
+      ['Bob', expect.stringMatching(/^00:0\d$/)],
+    ];
+    const bobRows = [
+      ['Alice', enUS.incomingCall],
+      ['Alice', enUS.incomingCall],
+      ['Alice', expect.stringMatching(/^00:0\d$/)],
+    ];
+    const tabletRows = [['Alice', enUS.incomingCall]];
+    const expected: [Phone, string, unknown[], unknown[]][] = [
+      [alice, 'Bob', aliceSees, aliceRows],
+      [bobPhone, 'Alice', bobSees, bobRows],
+      [bobTablet, 'Alice', bobSees, tabletRows],
+    ];
+    for (const [phone, , , rows] of expected) {
+      await openCallRecords(phone.page);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
+    }
+
+    for (const [phone, peer, texts, rows] of expected) {
+      await reloadToChat(phone, peer);
+      await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(texts);
+      await openCallRecords(phone.page);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
+    }
+    // one server copy per room
+    const stored = [...served.emulator.host.state.conversations.values()].flatMap((c) => c.messages.filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:')));
+    expect(stored).toHaveLength(3);
+  });
+});
