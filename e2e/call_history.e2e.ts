@@ -121,3 +121,39 @@ describe('call records', () => {
     expect(stored).toHaveLength(3);
   });
 });
+
+/** Every toast text the page shows from now on, in order. */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.matches('.kit-toast')) seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+describe('a call that fails to start', () => {
+  test('Alice\'s room join is refused while Bob\'s page rings: one toast for Alice, the call is cancelled and Bob\'s page closes', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await openChatNamed(bob.page, 'Alice', WAIT);
+    const toasts = await watchToasts(alice.page);
+    served.emulator.rtcHub.refuseJoins(ALICE.userID);
+
+    await startCall(alice.page, enUS.callVoice);
+    await ended(alice.page, bob.page);
+    await expect.poll(toasts, WAIT).toEqual([enUS.callFail]);
+    // the invitation was taken back: a cancelled call on both sides
+    await expect.poll(() => chatRecords(alice.page), WAIT).toEqual([enUS.cancelled]);
+    await expect.poll(() => chatRecords(bob.page), WAIT).toEqual([enUS.cancelled]);
+    expect(await toasts()).toEqual([enUS.callFail]);
+  });
+});
