@@ -122,6 +122,60 @@ describe('call records', () => {
   });
 });
 
+describe('unanswered calls', () => {
+  test('a time-out on the page clock and a busy peer each leave one record row on every device and one call-records row per room', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bobPhone = await signIn(browser, served.origin, BOB);
+    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    for (const bob of [bobPhone, bobTablet]) await openChatNamed(bob.page, 'Alice', WAIT);
+    const all = [alice, bobPhone, bobTablet];
+    for (const phone of all) await phone.page.clock.install();
+
+    // nobody answers: the ring time runs out on every page
+    await startCall(alice.page, enUS.callVideo);
+    for (const bob of [bobPhone, bobTablet]) await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
+    for (const phone of all) await phone.page.clock.fastForward(31_000);
+    await ended(alice.page, bobPhone.page, bobTablet.page);
+
+    // Bob is in another call, arranged on the server
+    const busyRoom = 'elsewhere-busy';
+    served.emulator.host.state.calls.rooms.set(busyRoom, {
+      roomID: busyRoom,
+      inviterUserID: '1000004',
+      groupID: '',
+      invitation: { roomID: busyRoom, inviterUserID: '1000004', inviteeUserIDList: [BOB.userID], mediaType: 'audio', sessionType: 1 },
+      offlinePushInfo: null,
+      invitees: new Map([[BOB.userID, 'accepted']]),
+      answeredOn: new Map(),
+      inRoom: new Set(['1000004', BOB.userID]),
+      timer: null,
+      ended: false,
+      createdAtMs: Date.now(),
+      ownership: { version: 4, state: 'accepted', ownerToken: null, certificate: null, endReason: '' },
+    });
+    await startCall(alice.page, enUS.callVoice);
+    await alice.page.locator('.kit-toast', { hasText: enUS.busyVideoCallHint }).waitFor(WAIT);
+    await ended(alice.page);
+    served.emulator.host.state.calls.rooms.get(busyRoom)!.ended = true;
+
+    const texts = [enUS.callTimeout, enUS.busy];
+    const expected: [Phone, string, unknown[]][] = [
+      [alice, 'Bob', [['Bob', enUS.outgoingCall], ['Bob', enUS.outgoingCall]]],
+      [bobPhone, 'Alice', [['Alice', enUS.incomingCall]]],
+      [bobTablet, 'Alice', [['Alice', enUS.incomingCall]]],
+    ];
+    for (const [phone] of expected) await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(texts);
+    for (const [phone, peer, rows] of expected) {
+      await reloadToChat(phone, peer);
+      await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(texts);
+      await openCallRecords(phone.page);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
+    }
+  });
+});
+
 /** Every toast text the page shows from now on, in order. */
 async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {

@@ -437,6 +437,21 @@ export class ViDiZezaLive {
     this.callRecordSubject.next(new CallEvent(CallState.networkError, signal, duration));
   }
 
+  /** A group call ended here without a local action: the room is over and its record written as the host writes it. */
+  async onGroupRemoteCallEnded(signal: SignalingInfo, duration: number, state: CallState, remote: unknown): Promise<void> {
+    if (!this._isCallSignalInCurrentSession(signal)) return;
+    const { groupTerminalSignal } = await import('./utils/group_terminal_signal');
+    const terminal = groupTerminalSignal(signal, remote instanceof SignalingInfo ? remote : null);
+    if (!terminal) return;
+    this.tagSignal(terminal, this._signalLoginGeneration.get(signal) ?? this._loginGeneration());
+    this._markTerminal(terminal.invitation?.roomID, `group_remote_${state}`);
+    void this._stopSound();
+    const recorded = state === CallState.beCanceled ? CallState.cancel : state === CallState.beHangup ? CallState.hangup : state;
+    void this._records()
+      .then((writer) => writer.insertMessage(duration, terminal, recorded))
+      .catch((error: unknown) => Logger.print(`Insert call message failed: state=${recorded} ${String(error)}`, true));
+  }
+
   /** Whether the room was marked terminal, with its first reason. */
   terminalReason(roomID: string): string | null {
     return this._lifecycles.terminalReason(roomID);

@@ -106,6 +106,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     },
     onStartCalling: () => void live._stopSound(),
     onTapHangup: (duration, positive) => live.onTapHangup(signal, duration, positive),
+    onRemoteCallEnded: (duration, state, remote) => void live.onGroupRemoteCallEnded(signal, duration, state, remote),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
     // the page has nothing more to do with a failure handed back

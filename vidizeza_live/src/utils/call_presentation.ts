@@ -190,6 +190,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
     onTapPickup: () => live.onTapPickup(asMine()),
     onTapReject: () => live.onTapReject(asMine()),
     onTapHangup: (duration, positive) => live.onTapHangup(asMine(), duration, positive),
+    onRemoteCallEnded: (duration, state, remote) => void live.onGroupRemoteCallEnded(signal, duration, state, remote),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
     onError: (error) => void live.onError(signal, error, { source: 'room_connect_be_called' }).catch(() => undefined),
