@@ -4,7 +4,7 @@ import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { openChatNamed, signInByTyping } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { ALICE, BOB, PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+import { ALICE, BOB, CAROL, PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
 
 // Every call leaves one record per room: a row in the chat and one in the call records, on each device, kept across reloads.
 
@@ -209,5 +209,41 @@ describe('a call that fails to start', () => {
     await expect.poll(() => chatRecords(alice.page), WAIT).toEqual([enUS.cancelled]);
     await expect.poll(() => chatRecords(bob.page), WAIT).toEqual([enUS.cancelled]);
     expect(await toasts()).toEqual([enUS.callFail]);
+  });
+});
+
+describe('a group call', () => {
+  const GROUP = 'Weekend plans';
+  const groupCallPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
+  const groupButton = (page: Page, name: string) => groupCallPage(page).getByRole('button', { name, exact: true });
+
+  test('the host\'s record shows once in the group chat on every member\'s device, across reloads', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bobPhone = await signIn(browser, served.origin, BOB);
+    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
+    const carol = await signIn(browser, served.origin, CAROL);
+    const all = [alice, bobPhone, bobTablet, carol];
+    for (const phone of all) await openChatNamed(phone.page, GROUP, WAIT);
+
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
+    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    await groupButton(bobPhone.page, enUS.pickUp).tap();
+    await groupButton(carol.page, enUS.reject).tap();
+    await expect.poll(() => groupCallPage(alice.page).locator('[data-view="call-duration"]').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+    await groupButton(alice.page, enUS.hangUp).tap();
+    for (const phone of all) await groupCallPage(phone.page).waitFor({ state: 'detached', ...WAIT });
+
+    const talked = [expect.stringMatching(/^Call Duration: 00:0\d$/)];
+    for (const phone of all) await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(talked);
+    for (const phone of all) {
+      await reloadToChat(phone, GROUP);
+      await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(talked);
+    }
+    const stored = [...served.emulator.host.state.conversations.values()].flatMap((c) => c.messages.filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:')));
+    expect(stored.map((m) => m.json['sendID'])).toEqual([ALICE.userID]);
   });
 });
