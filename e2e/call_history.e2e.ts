@@ -217,7 +217,7 @@ describe('a group call', () => {
   const groupCallPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
   const groupButton = (page: Page, name: string) => groupCallPage(page).getByRole('button', { name, exact: true });
 
-  test('the host\'s record shows once in the group chat on every member\'s device, across reloads', async ({ served, browser }) => {
+  test('the host\'s record shows once in the group chat on every member\'s device; the tablet imports it into its call list once; reloads change neither', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const alice = await signIn(browser, served.origin, ALICE);
     const bobPhone = await signIn(browser, served.origin, BOB);
@@ -245,5 +245,26 @@ describe('a group call', () => {
     }
     const stored = [...served.emulator.host.state.conversations.values()].flatMap((c) => c.messages.filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:')));
     expect(stored.map((m) => m.json['sendID'])).toEqual([ALICE.userID]);
+
+    // one row per room in every call list; the tablet, which only rang, imports the host's record
+    const talkedRow = ['Weekend plans', expect.stringMatching(/^00:0\d$/)];
+    const rows: [Phone, unknown[]][] = [
+      [alice, [talkedRow]],
+      [bobPhone, [talkedRow]],
+      [bobTablet, [['Weekend plans', enUS.incomingCall]]],
+      [carol, [['Weekend plans', enUS.incomingCall]]],
+    ];
+    for (const [phone, expected] of rows) {
+      await openCallRecords(phone.page);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(expected);
+    }
+    for (const [phone, expected] of rows) {
+      await phone.page.reload();
+      await phone.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+      await phone.page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(expected);
+    }
+    const asked = served.emulator.business.requestLog.filter((r) => r.path === '/api/signal/get_group_call_history_receipts');
+    expect(asked.length).toBeGreaterThan(0);
   });
 });

@@ -12,8 +12,9 @@ import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_co
 import { RoomLifecycles } from './utils/room_lifecycle';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
-import { timers } from '../../platform/time/timers';
+import { every, timers, type Periodic } from '../../platform/time/timers';
 import type { CallRecordController, CallRecordHost, CallRecordWriter } from './utils/call_record_writer';
+import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -90,9 +91,14 @@ export class ViDiZezaLive {
   private _recordWriter: Promise<CallRecordWriter> | null = null;
   private _recordSubscription: Subscription | null = null;
 
-  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost } = {}) {
+  private _receiptHost: GroupReceiptHost | null;
+  private _receiptHistory: Promise<GroupReceiptHistory> | null = null;
+  private _receiptTick: Periodic | null = null;
+
+  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost } = {}) {
     this._host = options.host ?? null;
     this._recordHost = options.recordHost ?? null;
+    this._receiptHost = options.receiptHost ?? null;
     this._client = options.client ?? ViDiZezaLiveClient.instance();
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
@@ -148,8 +154,16 @@ export class ViDiZezaLive {
     this._readySubscription?.unsubscribe();
     this._readySubscription = readiness.ready.subscribe((ready) => {
       this._ready = ready;
-      if (ready) void this._records().then((writer) => writer.flush()).catch((error: unknown) => Logger.print(`Flush call message outbox failed: ${String(error)}`, true));
+      if (!ready) return;
+      void this._records().then((writer) => writer.flush()).catch((error: unknown) => Logger.print(`Flush call message outbox failed: ${String(error)}`, true));
+      void this._receipts().then((history) => {
+        history.markCursorsStale();
+        history.schedule();
+      });
     });
+    this._receiptTick?.cancel();
+    this._receiptTick = every(10_000, () => void this._receipts().then((history) => history.schedule()));
+    void this._receipts().then((history) => history.schedule());
     this._recordSubscription?.unsubscribe();
     this._recordSubscription = this.callRecordSubject.subscribe((event) => void this._onCallRecord(event));
   }
@@ -182,6 +196,23 @@ export class ViDiZezaLive {
     };
   }
 
+  /** Loaded with the first group receipt work; failures of a run are dropped. */
+  _receipts(): Promise<GroupReceiptHistory> {
+    this._receiptHistory ??= (async () => {
+      const { GroupReceiptHistory } = await import('./utils/group_receipt_history');
+      const closed = () => this._closed;
+      const readiness = () => this._readiness;
+      this._receiptHost ??= (await import('./utils/call_record_host')).appGroupReceiptHost({
+        get closed() {
+          return closed();
+        },
+        historyAuthenticated: () => readiness()?.historyAuthenticated() ?? null,
+      });
+      return new GroupReceiptHistory(this._receiptHost);
+    })();
+    return this._receiptHistory;
+  }
+
   /** The record listener: the event's duration, and whether a real message may be sent, come from its fields. */
   private async _onCallRecord(event: CallEvent): Promise<void> {
     const fields = event.fields;
@@ -204,6 +235,8 @@ export class ViDiZezaLive {
     this._recordSubscription?.unsubscribe();
     this._recordSubscription = null;
     void this._recordWriter?.then((writer) => writer.close());
+    this._receiptTick?.cancel();
+    this._receiptTick = null;
     this._readiness = null;
     this.roomParticipantConnectedSubject.complete();
     this.roomParticipantDisconnectedSubject.complete();
@@ -539,7 +572,13 @@ export class ViDiZezaLive {
     return true;
   }
 
-  observeCallTerminalMessage(_message: Message): void {}
+  /** Every new chat message passes here: a group call's record feeds the call list of this account. */
+  observeCallTerminalMessage(message: Message): void {
+    if (this._closed || (message.sessionType !== 2 && message.sessionType !== 3) || !(message.clientMsgID ?? '').startsWith('rtc-terminal:')) return;
+    void this._receipts()
+      .then((history) => history.enqueueMessage(message))
+      .catch(() => undefined);
+  }
 
   invitationCancelled(info: SignalingInfo): void {
     this._terminalSignal(info, CallState.beCanceled, true);

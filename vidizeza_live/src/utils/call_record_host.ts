@@ -1,6 +1,5 @@
 import { Get } from '../../../platform/state/registry';
 import { timers } from '../../../platform/time/timers';
-import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
@@ -12,6 +11,11 @@ import { HistoryRoomSource } from '../../../vidovovi_zudizi/src/utils/history_ro
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { dataSpCallMessageOutboxStore } from './call_message_outbox';
 import type { CallRecordHost } from './call_record_writer';
+import type { GroupReceiptHost } from './group_receipt_history';
+import { Message as SdkMessage } from '../../../vidizeza_sdk/src/models/message';
+import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+
+const RECEIPT_BACKLOG = 'rtc_group_receipt_pending_';
 
 const cache = (): CacheController | null => (Get.isRegistered(CacheController) ? Get.find(CacheController) : null);
 
@@ -40,7 +44,7 @@ export function appCallRecordHost(): CallRecordHost {
       },
     },
     // call-status messages push with empty texts
-    send: (message: Message, to) =>
+    send: (message: SdkMessage, to) =>
       im().messageManager.sendMessageNotOss({ message, offlinePushInfo: Config.buildOfflinePushInfo('', { desc: '' }), userID: to.userID ?? null, groupID: to.groupID ?? null }),
     findLocal: async (conversationID, clientMsgID) => {
       const result = await im().messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]);
@@ -67,5 +71,36 @@ export function appCallRecordHost(): CallRecordHost {
     removeCursor: (owner, clientMsgID) => DataSp.removeCallTerminalScanCursor(owner, clientMsgID),
     roomVisible: (roomID) => (InstallationHistory.timeRestricted ? HistoryRoomSource.visible(roomID) : Promise.resolve(true)),
     outboxStore: dataSpCallMessageOutboxStore,
+  };
+}
+
+/** The running app's session, SDK, server and stores for importing group call receipts. */
+export function appGroupReceiptHost(live: { readonly closed: boolean; historyAuthenticated(): boolean | null }): GroupReceiptHost {
+  const im = () => ViDiZeza.iMManager;
+  const records = appCallRecordHost().records;
+  return {
+    sdkUser: () => ({ userID: im().loginUserID, token: im().loginToken ?? '' }),
+    certificateUser: () => {
+      const certificate = DataSp.storedLoginCertificate();
+      return { userID: certificate?.userID ?? '', token: certificate?.imToken ?? '' };
+    },
+    scopeGeneration: () => DataSp.loginGeneration,
+    historyAuthenticated: () => live.historyAuthenticated(),
+    get closed() {
+      return live.closed;
+    },
+    groupConversationIDs: async () =>
+      (await im().conversationManager.getAllConversationList()).filter((c) => c.conversationType === 2 || c.conversationType === 3).map((c) => c.conversationID ?? ''),
+    historyPage: async (conversationID, start, lastMinSeq, count) => {
+      const page = await im().messageManager.getAdvancedHistoryMessageList({ conversationID, startMsg: start ? new SdkMessage({ clientMsgID: start }) : undefined, lastMinSeq: lastMinSeq ?? 0, count });
+      return { messages: page.messageList ?? [], isEnd: page.isEnd ?? false, lastMinSeq: page.lastMinSeq ?? null, errCode: page.errCode ?? 0 };
+    },
+    readBacklog: (userID) => SpUtil.getString(RECEIPT_BACKLOG + encodeURIComponent(userID), { defValue: null }),
+    writeBacklog: async (userID, text) => (await SpUtil.putString(RECEIPT_BACKLOG + encodeURIComponent(userID), text)) === true,
+    isAcknowledged: (userID, key) => DataSp.hasGroupCallReceiptAcknowledgement(userID, key),
+    acknowledge: (userID, key) => DataSp.acknowledgeGroupCallReceipt(userID, key),
+    fetchReceipts: (items, userID, generation) => Apis.getGroupCallHistoryReceipts(items, userID, generation),
+    groupInfo: async (groupID) => (await im().groupManager.getGroupsInfo([groupID]))[0] ?? null,
+    records,
   };
 }

@@ -246,10 +246,10 @@ export class CallRecordWriter {
         this.host.groupInfo(groupID),
         new Promise<null>((_, reject) => timers().setTimeout(() => reject(new StateError('Group lookup timed out')), 3_000)),
       ]);
-      if (!current() || !info || !this.host.records.list().includes(row)) return;
-      if (info.groupName) row.nickname = info.groupName;
-      row.faceURL = info.faceURL ?? undefined;
-      await this.host.records.add(row);
+      // the store keeps copies: the row is found again by its room
+      const stored = this.host.records.list().find((r) => (r.roomID ?? '').trim() === (row.roomID ?? '').trim() && r.targetID === row.targetID);
+      if (!current() || !info || !stored) return;
+      await this.host.records.add(new CallRecords({ ...stored, nickname: info.groupName || stored.nickname, faceURL: info.faceURL ?? undefined }));
     } catch {
       // the row keeps the name it was written with
     }
