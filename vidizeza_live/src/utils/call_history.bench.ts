@@ -11,6 +11,7 @@ import { GroupReceiptHistory, type GroupReceiptHost } from './group_receipt_hist
 const ME = 'u1';
 const PEER = 'u2';
 const RUNS = 200;
+const overBudget: string[] = [];
 const room = (i: number) => `${i.toString(16).padStart(8, '0')}-4b5a-6978-8796-a5b4c3d2e1f0`;
 const elem = (r: string) => new CustomElem({ data: JSON.stringify({ customType: 901, data: { roomID: r, callEventID: `call:${r}:terminal`, state: 'hangup', inviterUserID: ME } }) });
 
@@ -56,7 +57,7 @@ function p95(samples: number[]): number {
   const value = p95(samples);
   const median = samples[Math.floor(samples.length / 2)]!;
   process.stdout.write(`canonical apply and pending merge, 1,000 rows with 50 pending: p50 ${median.toFixed(3)} ms, p95 ${value.toFixed(3)} ms (budget 2 ms)\n`);
-  if (value > 2) throw new Error(`the pending merge took ${value.toFixed(3)} ms at p95`);
+  if (value > 2) overBudget.push(`the pending merge took ${value.toFixed(3)} ms at p95`);
 }
 
 /** One receipt run over 300 group chats: pages read and server calls. */
@@ -99,8 +100,9 @@ async function receiptRun(): Promise<{ pages: number; calls: number }> {
 {
   const counts = await receiptRun();
   process.stdout.write(`one receipt run over 300 group chats: ${counts.pages} pages, ${counts.calls} server call (budget 4 pages, 1 call)\n`);
-  if (counts.pages > 4 || counts.calls > 1) throw new Error(`a receipt run read ${counts.pages} pages and made ${counts.calls} server calls`);
+  if (counts.pages > 4 || counts.calls > 1) overBudget.push(`a receipt run read ${counts.pages} pages and made ${counts.calls} server calls`);
 }
+if (overBudget.length > 0) throw new Error(overBudget.join('; '));
 
 describe('call history', () => {
   const rows = page();
