@@ -9,7 +9,7 @@ import { buildCallMessagePayload } from '../../../vidovovi_zudizi/src/extension/
 import type { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
 import { CallState } from '../call_types';
 import { type CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
-import { CallRecordWriter, callActionText, writesCallRecord, type CallRecordHost } from './call_record_writer';
+import { CallRecordWriter, callActionText, writesCallRecord, type CallRecordController, type CallRecordHost } from './call_record_writer';
 
 const ME = 'u1';
 const PEER = 'u2';
@@ -42,7 +42,7 @@ function device() {
   const rows: CallRecords[] = [];
   let outbox: CallMessageOutboxEntry[] = [];
   const handed: Message[] = [];
-  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1 };
+  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0 };
   const sends: string[] = [];
   const store: CallMessageOutboxStore = {
     read: async () => [...outbox],
@@ -71,8 +71,15 @@ function device() {
     send: async (message, to) => {
       sends.push(message.clientMsgID ?? '');
       if (state.sendFailure) throw state.sendFailure;
+      // the server refuses this device's repeat of what it stored
+      if (server.some((m) => m['clientMsgID'] === message.clientMsgID && m['sendID'] === ME)) throw new PlatformException('10204', 'only failed message can be repeatedly send');
       const stored: JsonMap = { ...message.toJson(), sendID: ME, recvID: to.userID ?? null, groupID: to.groupID ?? null, sessionType: to.groupID ? 3 : 1, serverMsgID: `srv-${server.length + 1}`, seq: server.length + 1, sendTime: clock.now(), status: 2 };
       server.push(stored);
+      if (state.dropAnswer) {
+        state.dropAnswer = false;
+        local.set(stored['clientMsgID'] as string, { ...message.toJson(), sendID: ME });
+        throw new PlatformException('NETWORK_ERROR', 'connection closed');
+      }
       local.set(stored['clientMsgID'] as string, stored);
       return Message.fromJson(stored);
     },
@@ -83,14 +90,20 @@ function device() {
       return true;
     },
     newestSeq: async () => server.length,
-    pullPage: async (begin, _, end) => server.filter((m) => (m['seq'] as number) >= begin && (m['seq'] as number) <= end),
+    pullPage: async (begin, _, end) => {
+      if (state.pullFailures > 0) {
+        state.pullFailures -= 1;
+        throw new Error('503 Service Unavailable');
+      }
+      return server.filter((m) => (m['seq'] as number) >= begin && (m['seq'] as number) <= end);
+    },
     readCursor: () => null,
     writeCursor: async () => true,
     removeCursor: async () => true,
     roomVisible: async () => true,
     outboxStore: store,
   };
-  const writer = new CallRecordWriter(host, {
+  const controller: CallRecordController = {
     currentUserID: () => state.user,
     loginGeneration: () => state.generation,
     isSignalInCurrentSession: () => state.user !== '',
@@ -98,12 +111,15 @@ function device() {
     isIMReady: () => state.ready,
     isGroupHost: (s) => s.invitation?.inviterUserID === ME,
     signalingMessageHandler: (event) => void handed.push(event.message),
-  });
+  };
+  const writer = new CallRecordWriter(host, controller);
+  /** A new controller over the same stores, as after the app was killed. */
+  const restart = () => new CallRecordWriter(host, controller);
   const settle = async () => {
     for (let i = 0; i < 5; i += 1) await flushMicrotasks();
   };
   const payloads = () => server.map((m) => (JSON.parse((m['customElem'] as JsonMap)['data'] as string) as { data: JsonMap }).data);
-  return { writer, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox };
+  return { writer, restart, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox, local };
 }
 
 describe('who writes the record, and its action', () => {
@@ -235,5 +251,32 @@ describe('recording a finished call', () => {
     d.state.generation = 2;
     await d.writer.flush();
     expect([d.sends, d.outbox().length]).toEqual([[], 1]);
+  });
+});
+
+describe('delivery faults', () => {
+  const copies = (d: ReturnType<typeof device>) => d.server.filter((m) => m['clientMsgID'] === `rtc-terminal:${ROOM}`).length;
+  const marked = (d: ReturnType<typeof device>) => String(d.local.get(`rtc-terminal:${ROOM}`)?.['localEx'] ?? '').includes('__rtcTerminalCanonicalV1');
+
+  it.each<[string, (d: ReturnType<typeof device>) => void, (d: ReturnType<typeof device>) => Promise<void>]>([
+    ['killed before the send: sent by the next controller once IM is ready', (d) => void (d.state.ready = false), async (d) => {
+      d.state.ready = true;
+      await d.restart().flush();
+    }],
+    ['the send answer dropped after the store: the resend is refused and the server copy found', (d) => void (d.state.dropAnswer = true), async (d) => {
+      await d.restart().flush();
+    }],
+    ['the server\'s pages answering 503: reconciled on the retry', (d) => void (d.state.pullFailures = 1), async () => {
+      await clock.advance(10_000);
+    }],
+  ])('%s', async (_, arrange, recover) => {
+    const d = device();
+    arrange(d);
+    await d.writer.insertMessage(5, signal(), CallState.hangup);
+    await d.settle();
+    await recover(d);
+    await d.settle();
+    // lost: no server record or no row; dup: a second copy or row
+    expect([copies(d), d.rows.length, d.outbox().length, marked(d)]).toEqual([1, 1, 0, true]);
   });
 });
