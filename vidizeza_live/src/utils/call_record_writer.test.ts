@@ -265,6 +265,7 @@ describe('delivery faults', () => {
     }],
     ['the send answer dropped after the store: the resend is refused and the server copy found', (d) => void (d.state.dropAnswer = true), async (d) => {
       await d.restart().flush();
+      expect(d.sends).toHaveLength(2);
     }],
     ['the server\'s pages answering 503: reconciled on the retry', (d) => void (d.state.pullFailures = 1), async () => {
       await clock.advance(10_000);
