@@ -242,6 +242,19 @@ describe('recording a finished call', () => {
     expect(d.server).toHaveLength(1);
   });
 
+  it('a record that could be neither queued nor sent stays in memory and goes out with the next flush', async () => {
+    const d = device();
+    d.state.failWrites = true;
+    d.state.sendFailure = new PlatformException('NETWORK_ERROR', 'down');
+    await expect(d.writer.insertMessage(0, signal(), CallState.cancel)).rejects.toThrow('down');
+    d.state.sendFailure = null;
+    await clock.advance(10_000);
+    await d.settle();
+    expect([d.server.length, d.writer.retryPending]).toEqual([1, false]);
+    await d.writer.flush();
+    expect(d.server).toHaveLength(1);
+  });
+
   it('an entry of a user who logged out stays queued and is not sent as the next one', async () => {
     const d = device();
     d.state.ready = false;

@@ -127,6 +127,8 @@ const conversationIDOf = (sessionType: number, owner: string, target: string): s
 export class CallRecordWriter {
   readonly outbox: CallMessageOutbox;
   private _retry: TimerHandle | null = null;
+  /** One-to-one records that could be neither queued nor sent, kept for this session's flushes. */
+  private readonly _unsaved: CallMessageOutboxEntry[] = [];
 
   constructor(
     private readonly host: CallRecordHost,
@@ -281,7 +283,14 @@ export class CallRecordWriter {
     } catch (error) {
       if (options.requireDurable) throw error;
       Logger.print(`Persist call message outbox failed; try direct send: owner=${owner} event=${eventID} ${String(error)}`, true);
-      await this.sendEntry(entry, generation);
+      try {
+        await this.sendEntry(entry, generation);
+      } catch (failure) {
+        // not lost: tried again at the next flush of this session
+        if (!this._unsaved.some((e) => e.eventID === entry.eventID)) this._unsaved.push(entry);
+        this._scheduleRetry();
+        throw failure;
+      }
       return;
     }
     void this.flush();
@@ -316,6 +325,15 @@ export class CallRecordWriter {
     const generation = this.live.loginGeneration();
     if (owner === '') return;
     if (this.live.isIMReady() === false) return;
+    let unsent = 0;
+    for (const entry of this._unsaved.filter((e) => e.ownerUserID === owner)) {
+      try {
+        await this.sendEntry(entry, generation);
+        this._unsaved.splice(this._unsaved.indexOf(entry), 1);
+      } catch {
+        unsent += 1;
+      }
+    }
     let result;
     try {
       result = await this.outbox.flush(owner, (entry) => this.sendEntry(entry, generation));
@@ -325,7 +343,7 @@ export class CallRecordWriter {
       return;
     }
     if (this.live.loginGeneration() !== generation || this.live.currentUserID().trim() !== owner) return;
-    if (result.error === null && result.pending === 0) {
+    if (result.error === null && result.pending === 0 && unsent === 0) {
       this.close();
       if (result.sent > 0) Logger.print(`Flushed call message outbox: ownerUserID=${owner} sent=${result.sent}`);
       return;
