@@ -71,6 +71,14 @@ export function appCallRecordHost(): CallRecordHost {
     removeCursor: (owner, clientMsgID) => DataSp.removeCallTerminalScanCursor(owner, clientMsgID),
     roomVisible: (roomID) => (InstallationHistory.timeRestricted ? HistoryRoomSource.visible(roomID) : Promise.resolve(true)),
     outboxStore: dataSpCallMessageOutboxStore,
+    parked: {
+      read: (owner) => DataSp.getParkedCallMessages(owner),
+      write: (owner, entries) => DataSp.putParkedCallMessages(owner, entries),
+      scope: () => {
+        const stamp = InstallationHistory.capture();
+        return `${stamp.generation}:${stamp.scopeFingerprint ?? ''}`;
+      },
+    },
   };
 }
 

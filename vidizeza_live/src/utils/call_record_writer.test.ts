@@ -42,7 +42,8 @@ function device() {
   const rows: CallRecords[] = [];
   let outbox: CallMessageOutboxEntry[] = [];
   const handed: Message[] = [];
-  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0 };
+  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1' };
+  let parked: JsonMap[] = [];
   const sends: string[] = [];
   const store: CallMessageOutboxStore = {
     read: async () => [...outbox],
@@ -100,8 +101,16 @@ function device() {
     readCursor: () => null,
     writeCursor: async () => true,
     removeCursor: async () => true,
-    roomVisible: async () => true,
+    roomVisible: async () => state.visible,
     outboxStore: store,
+    parked: {
+      read: () => parked,
+      write: async (_, entries) => {
+        parked = [...entries];
+        return true;
+      },
+      scope: () => state.scope,
+    },
   };
   const controller: CallRecordController = {
     currentUserID: () => state.user,
@@ -119,7 +128,7 @@ function device() {
     for (let i = 0; i < 5; i += 1) await flushMicrotasks();
   };
   const payloads = () => server.map((m) => (JSON.parse((m['customElem'] as JsonMap)['data'] as string) as { data: JsonMap }).data);
-  return { writer, restart, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox, local };
+  return { writer, restart, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox, local, parked: () => parked };
 }
 
 describe('who writes the record, and its action', () => {
@@ -253,6 +262,20 @@ describe('recording a finished call', () => {
     expect([d.server.length, d.writer.retryPending]).toEqual([1, false]);
     await d.writer.flush();
     expect(d.server).toHaveLength(1);
+  });
+
+  it('a record outside the installation\'s scope is parked: out of the outbox, never shown as sent, tried again at the next scope', async () => {
+    const d = device();
+    d.state.visible = false;
+    await d.writer.insertMessage(0, signal(), CallState.cancel);
+    await d.settle();
+    expect([d.outbox().length, d.parked().length, d.writer.retryPending, d.handed.length]).toEqual([0, 1, false, 0]);
+    await d.writer.flush();
+    expect(d.parked()).toHaveLength(1);
+    d.state.visible = true;
+    d.state.scope = 's2';
+    await d.writer.flush();
+    expect([d.server.length, d.parked().length, d.outbox().length]).toEqual([1, 0, 0]);
   });
 
   it('an entry of a user who logged out stays queued and is not sent as the next one', async () => {

@@ -99,7 +99,17 @@ export interface CallRecordHost {
   removeCursor(owner: string, clientMsgID: string): Promise<boolean>;
   roomVisible(roomID: string): Promise<boolean>;
   readonly outboxStore: CallMessageOutboxStore;
+  /** Entries failing for good, kept aside; the history scope's identity tells when to try them again. */
+  readonly parked: {
+    read(owner: string): JsonMap[];
+    write(owner: string, entries: readonly JsonMap[]): Promise<boolean>;
+    scope(): string;
+  };
 }
+
+/** Failures no retry under the same login and scope can mend. */
+const FOR_GOOD = ['Pending call source is outside installation scope', 'Unsupported call outbox sessionType', 'Invalid terminal message identity'];
+const failsForGood = (error: unknown): boolean => error instanceof StateError && FOR_GOOD.some((text) => error.message.startsWith(text));
 
 /** What the writer asks of the call controller. */
 export interface CallRecordController {
@@ -334,9 +344,10 @@ export class CallRecordWriter {
         unsent += 1;
       }
     }
+    await this._restoreParked(owner);
     let result;
     try {
-      result = await this.outbox.flush(owner, (entry) => this.sendEntry(entry, generation));
+      result = await this.outbox.flush(owner, (entry) => this._sendOrPark(entry, generation));
     } catch (error) {
       Logger.print(`Read or persist call message outbox failed: ${String(error)}`, true);
       this._scheduleRetry();
@@ -350,6 +361,38 @@ export class CallRecordWriter {
     }
     Logger.print(`Flush call message outbox failed: ownerUserID=${owner} pending=${result.pending} error=${String(result.error)}`, true);
     this._scheduleRetry();
+  }
+
+  private _restoredFor: string | null = null;
+
+  /** At the first flush of a login or scope, the parked entries go back into the outbox. */
+  private async _restoreParked(owner: string): Promise<void> {
+    const key = `${owner}|${this.host.parked.scope()}`;
+    if (this._restoredFor === key) return;
+    this._restoredFor = key;
+    const parked = this.host.parked.read(owner);
+    if (parked.length === 0) return;
+    const kept: JsonMap[] = [];
+    for (const json of parked) {
+      try {
+        await this.outbox.enqueue(CallMessageOutboxEntry.fromJson(json), () => undefined);
+      } catch {
+        kept.push(json);
+      }
+    }
+    await this.host.parked.write(owner, kept);
+  }
+
+  /** An entry failing for good is moved aside, so it cannot fill the outbox; it is never shown as sent. */
+  private async _sendOrPark(entry: CallMessageOutboxEntry, generation: number): Promise<void> {
+    try {
+      await this.sendEntry(entry, generation);
+    } catch (error) {
+      if (!failsForGood(error)) throw error;
+      const parked = this.host.parked.read(entry.ownerUserID).filter((json) => json['eventID'] !== entry.eventID);
+      if (!(await this.host.parked.write(entry.ownerUserID, [...parked, entry.toJson()]))) throw error;
+      Logger.print(`Parked call message: ownerUserID=${entry.ownerUserID} event=${entry.eventID} ${error instanceof Error ? error.message : ''}`, true);
+    }
   }
 
   private _scheduleRetry(): void {
