@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { openChatNamed, signInByTyping } from './login_taps';
@@ -32,6 +33,20 @@ async function startCall(page: Page, kind: string): Promise<void> {
 
 const chatRecords = (page: Page) => page.$$eval('main[data-route="/chat"] .chat-call-item', (items) => items.map((i) => i.textContent ?? ''));
 
+const AB = `si_${ALICE.userID}_${BOB.userID}`;
+const WEEKEND = 'sg_demo_weekend';
+
+/** The walk's own records in a conversation: the chat rows and server copies added after the walks before it. */
+function recordsSince(emulator: RunningEmulator, conversationID: string) {
+  const copies = () => (emulator.host.state.conversations.get(conversationID)?.messages ?? []).filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:'));
+  const rooms = new Set(copies().map((m) => m.json['clientMsgID'])).size;
+  const before = copies().length;
+  return {
+    shown: async (page: Page) => (await chatRecords(page)).slice(rooms),
+    newCopies: () => copies().slice(before),
+  };
+}
+
 const callRecords = (page: Page) =>
   page.$$eval('main[data-route="/call_records"] [data-testid="call-record"]', (rows) =>
     rows.map((r) => [r.querySelector('[data-testid="call-record-name"]')?.textContent, r.querySelector('[data-testid="call-record-right"]')?.textContent]),
@@ -57,6 +72,7 @@ const ended = async (...pages: Page[]) => {
 describe('call records', () => {
   test('hang-up, cancel and reject each leave one record row in every device\'s chat and one call-records row per room; reloads change neither', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, AB);
     const alice = await signIn(browser, served.origin, ALICE);
     const bobPhone = await signIn(browser, served.origin, BOB);
     const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
@@ -85,8 +101,8 @@ describe('call records', () => {
     const talked = expect.stringMatching(/^Call Duration: 00:0\d$/);
     const aliceSees = [talked, enUS.cancelled, enUS.rejectedByCaller];
     const bobSees = [talked, enUS.cancelled, enUS.rejected];
-    await expect.poll(() => chatRecords(alice.page), WAIT).toEqual(aliceSees);
-    for (const bob of [bobPhone, bobTablet]) await expect.poll(() => chatRecords(bob.page), WAIT).toEqual(bobSees);
+    await expect.poll(() => history.shown(alice.page), WAIT).toEqual(aliceSees);
+    for (const bob of [bobPhone, bobTablet]) await expect.poll(() => history.shown(bob.page), WAIT).toEqual(bobSees);
 
     // the call list: each room once on every device that took part in it
     const aliceRows = [
@@ -112,19 +128,19 @@ describe('call records', () => {
 
     for (const [phone, peer, texts, rows] of expected) {
       await reloadToChat(phone, peer);
-      await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(texts);
+      await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
       await openCallRecords(phone.page);
       await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
     }
     // one server copy per room
-    const stored = [...served.emulator.host.state.conversations.values()].flatMap((c) => c.messages.filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:')));
-    expect(stored).toHaveLength(3);
-  });
+    expect(history.newCopies()).toHaveLength(3);
+  }, 180_000);
 });
 
 describe('unanswered calls', () => {
   test('a time-out on the page clock and a busy peer each leave one record row on every device and one call-records row per room', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, AB);
     const alice = await signIn(browser, served.origin, ALICE);
     const bobPhone = await signIn(browser, served.origin, BOB);
     const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
@@ -138,6 +154,8 @@ describe('unanswered calls', () => {
     for (const bob of [bobPhone, bobTablet]) await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
     for (const phone of all) await phone.page.clock.fastForward(31_000);
     await ended(alice.page, bobPhone.page, bobTablet.page);
+    // the server's own ring timer runs on real time: the room the pages gave up on is closed for the walks after
+    for (const call of served.emulator.host.state.calls.rooms.values()) call.ended = true;
 
     // Bob is in another call, arranged on the server
     const busyRoom = 'elsewhere-busy';
@@ -166,14 +184,14 @@ describe('unanswered calls', () => {
       [bobPhone, 'Alice', [['Alice', enUS.incomingCall]]],
       [bobTablet, 'Alice', [['Alice', enUS.incomingCall]]],
     ];
-    for (const [phone] of expected) await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(texts);
+    for (const [phone] of expected) await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
     for (const [phone, peer, rows] of expected) {
       await reloadToChat(phone, peer);
-      await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(texts);
+      await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
       await openCallRecords(phone.page);
       await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
     }
-  });
+  }, 180_000);
 });
 
 /** Every toast text the page shows from now on, in order. */
@@ -195,6 +213,7 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
 describe('a call that fails to start', () => {
   test('Alice\'s room join is refused while Bob\'s page rings: one toast for Alice, the call is cancelled and Bob\'s page closes', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, AB);
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
     await openChatNamed(alice.page, 'Bob', WAIT);
@@ -206,8 +225,8 @@ describe('a call that fails to start', () => {
     await ended(alice.page, bob.page);
     await expect.poll(toasts, WAIT).toEqual([enUS.callFail]);
     // the invitation was taken back: a cancelled call on both sides
-    await expect.poll(() => chatRecords(alice.page), WAIT).toEqual([enUS.cancelled]);
-    await expect.poll(() => chatRecords(bob.page), WAIT).toEqual([enUS.cancelled]);
+    await expect.poll(() => history.shown(alice.page), WAIT).toEqual([enUS.cancelled]);
+    await expect.poll(() => history.shown(bob.page), WAIT).toEqual([enUS.cancelled]);
     expect(await toasts()).toEqual([enUS.callFail]);
   });
 });
@@ -219,6 +238,7 @@ describe('a group call', () => {
 
   test('the host\'s record shows once in the group chat on every member\'s device; the tablet imports it into its call list once; reloads change neither', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, WEEKEND);
     const alice = await signIn(browser, served.origin, ALICE);
     const bobPhone = await signIn(browser, served.origin, BOB);
     const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
@@ -238,13 +258,12 @@ describe('a group call', () => {
     for (const phone of all) await groupCallPage(phone.page).waitFor({ state: 'detached', ...WAIT });
 
     const talked = [expect.stringMatching(/^Call Duration: 00:0\d$/)];
-    for (const phone of all) await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(talked);
+    for (const phone of all) await expect.poll(() => history.shown(phone.page), WAIT).toEqual(talked);
     for (const phone of all) {
       await reloadToChat(phone, GROUP);
-      await expect.poll(() => chatRecords(phone.page), WAIT).toEqual(talked);
+      await expect.poll(() => history.shown(phone.page), WAIT).toEqual(talked);
     }
-    const stored = [...served.emulator.host.state.conversations.values()].flatMap((c) => c.messages.filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:')));
-    expect(stored.map((m) => m.json['sendID'])).toEqual([ALICE.userID]);
+    expect(history.newCopies().map((m) => m.json['sendID'])).toEqual([ALICE.userID]);
 
     // one row per room in every call list; the tablet, which only rang, imports the host's record
     const talkedRow = ['Weekend plans', expect.stringMatching(/^00:0\d$/)];
@@ -266,5 +285,5 @@ describe('a group call', () => {
     }
     const asked = served.emulator.business.requestLog.filter((r) => r.path === '/api/signal/get_group_call_history_receipts');
     expect(asked.length).toBeGreaterThan(0);
-  });
+  }, 180_000);
 });

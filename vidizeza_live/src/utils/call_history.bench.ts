@@ -84,6 +84,7 @@ async function receiptRun(): Promise<{ pages: number; calls: number }> {
       history.splice(0, history.length, ...(JSON.parse(text) as JsonMap[]));
       return true;
     },
+    quarantineBacklog: async () => true,
     isAcknowledged: () => false,
     acknowledge: async () => true,
     fetchReceipts: async (items) => {

@@ -16,6 +16,7 @@ import { Message as SdkMessage } from '../../../vidizeza_sdk/src/models/message'
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 
 const RECEIPT_BACKLOG = 'rtc_group_receipt_pending_';
+const RECEIPT_QUARANTINE = 'rtc_group_receipt_quarantine_';
 
 const cache = (): CacheController | null => (Get.isRegistered(CacheController) ? Get.find(CacheController) : null);
 
@@ -105,6 +106,12 @@ export function appGroupReceiptHost(live: { readonly closed: boolean; historyAut
     },
     readBacklog: (userID) => SpUtil.getString(RECEIPT_BACKLOG + encodeURIComponent(userID), { defValue: null }),
     writeBacklog: async (userID, text) => (await SpUtil.putString(RECEIPT_BACKLOG + encodeURIComponent(userID), text)) === true,
+    quarantineBacklog: async (userID, text) => {
+      const base = `${RECEIPT_QUARANTINE}${encodeURIComponent(userID)}_`;
+      let n = 1;
+      while (SpUtil.getString(`${base}${n}`, { defValue: null }) !== null) n += 1;
+      return (await SpUtil.putString(`${base}${n}`, text)) === true;
+    },
     isAcknowledged: (userID, key) => DataSp.hasGroupCallReceiptAcknowledgement(userID, key),
     acknowledge: (userID, key) => DataSp.acknowledgeGroupCallReceipt(userID, key),
     fetchReceipts: (items, userID, generation) => Apis.getGroupCallHistoryReceipts(items, userID, generation),

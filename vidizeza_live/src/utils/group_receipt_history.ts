@@ -3,6 +3,7 @@ import { timers } from '../../../platform/time/timers';
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { GroupCallReceiptImporter } from './group_call_receipt_importer';
 
 const PAGES_PER_RUN = 4;
@@ -23,6 +24,8 @@ export interface GroupReceiptHost {
   historyPage(conversationID: string, startClientMsgID: string | null, lastMinSeq: number | null, count: number): Promise<{ messages: Message[]; isEnd: boolean; lastMinSeq: number | null; errCode: number }>;
   readBacklog(userID: string): string | null;
   writeBacklog(userID: string, text: string): Promise<boolean>;
+  /** Keeps an unreadable backlog's text under a key of its own, never overwritten; false when not stored. */
+  quarantineBacklog(userID: string, text: string): Promise<boolean>;
   isAcknowledged(userID: string, key: string): boolean;
   acknowledge(userID: string, key: string): Promise<boolean>;
   fetchReceipts(items: JsonMap[], userID: string, generation: number): Promise<JsonMap[]>;
@@ -125,10 +128,14 @@ export class GroupReceiptHistory {
         try {
           list = JSON.parse(text);
         } catch {
-          throw new StateError('Invalid persisted group receipt queue');
+          list = null;
         }
-        if (!Array.isArray(list) || list.length > MAX_BACKLOG || list.some((c) => !c || typeof c !== 'object' || Array.isArray(c))) throw new StateError('Invalid persisted group receipt queue');
-        return (list as JsonMap[]).map((c) => ({ ...c }));
+        if (Array.isArray(list) && list.length <= MAX_BACKLOG && list.every((c) => c && typeof c === 'object' && !Array.isArray(c))) return (list as JsonMap[]).map((c) => ({ ...c }));
+        // never repaired: set aside as it is, and the scan finds the receipts again
+        if (!isCurrent() || !(await host.quarantineBacklog(userID, text)) || !(await host.writeBacklog(userID, '[]'))) throw new StateError('Invalid persisted group receipt queue');
+        Logger.print(`Group receipt backlog unreadable, set aside: ownerUserID=${userID}`, true);
+        this._cursorsStale = true;
+        return [];
       },
       savePending: async (candidates) => {
         const stored = isCurrent() && (await host.writeBacklog(userID, JSON.stringify(candidates)));
