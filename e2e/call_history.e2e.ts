@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect } from 'vitest';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
@@ -220,6 +220,7 @@ describe('a call that fails to start', () => {
     await openChatNamed(bob.page, 'Alice', WAIT);
     const toasts = await watchToasts(alice.page);
     served.emulator.rtcHub.refuseJoins(ALICE.userID);
+    onTestFinished(() => served.emulator.rtcHub.refuseJoins(ALICE.userID, false));
 
     await startCall(alice.page, enUS.callVoice);
     await ended(alice.page, bob.page);
