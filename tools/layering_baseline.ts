@@ -306,6 +306,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/widgets/app_typography_scope.tsx → AppTypographyController',
   'vidizeza/widgets/message_search_coverage.tsx → IMController',
   'vidizeza/widgets/small_views.tsx → DownloadController',
+  'vidizeza_live/src/utils/call_record_host.ts → CacheController',
   'vidizeza_working_circle/src/widgets/work_moments_video_controls_state.ts → MaterialControlsLogic',
   'vidovovi_zudizi/src/utils/click_event.ts → DownloadController',
   'vidovovi_zudizi/src/utils/media_preview.ts → DownloadController',

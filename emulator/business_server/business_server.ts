@@ -21,6 +21,7 @@ import { pinnedRoutes } from './pinned_routes';
 import { groupRoutes } from './group_routes';
 import { groupPolicyRoutes } from './group_policy_routes';
 import { callStateRoutes } from './call_state_routes';
+import { groupReceiptRoutes } from './group_receipt_routes';
 import { historyRoutes } from './history_routes';
 import { searchIndexRoutes } from './search_index_routes';
 import { imRoutes } from './im_routes';
@@ -178,7 +179,7 @@ export class BusinessServer implements RouteServer {
     this.onPinnedChanged = options.onPinnedChanged;
     this.onMomentNotice = options.onMomentNotice;
     this.onDeviceKicked = options.onDeviceKicked;
-    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...callStateRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes, ...workMomentRoutes }));
+    this._routes = new Map(Object.entries({ ...accountRoutes, ...historyRoutes, ...callStateRoutes, ...groupReceiptRoutes, ...profileRoutes, ...bindingRoutes, ...favoriteRoutes, ...tagRoutes, ...imRoutes, ...groupRoutes, ...groupPolicyRoutes, ...conversationProjectionRoutes, ...verificationRoutes, ...appealRoutes, ...searchIndexRoutes, ...readStateRoutes, ...qrLoginRoutes, ...pinnedRoutes, ...sendCheckRoutes, ...messageDeleteRoutes, ...pushRoutes, ...workMomentRoutes }));
   }
 
   recordLogin(userID: string, device: LoginDevice): void {

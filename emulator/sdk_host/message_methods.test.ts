@@ -102,3 +102,29 @@ describe('a client message ID that is already taken', () => {
     expect(host.state.conversations.get('si_1000001_1000002')!.messages).toHaveLength(1);
   });
 });
+
+describe('sending without upload', () => {
+  const record = (clientMsgID: string) => ({ clientMsgID, contentType: 110, customElem: { data: '{"customType":901,"data":{}}' } });
+  const json = async (answer: Promise<unknown>) => JSON.parse((await answer) as string) as JsonMap;
+
+  it('refuses a repeat from the same device; another sender or device stores its own copy; a plain send still answers the stored one', async () => {
+    const { host, device } = await world();
+    const phone = await device('alice-phone', A, PHONE);
+    const tablet = await device('alice-tablet', A, TABLET);
+    const bob = await device('bob-phone', B, PHONE);
+    const first = await json(phone.call('sendMessageNotOss', { message: record('rtc-1'), userID: B }));
+    await expect(phone.call('sendMessageNotOss', { message: record('rtc-1'), userID: B })).rejects.toMatchObject({ code: '10204', message: 'only failed message can be repeatedly send' });
+    const fromTablet = await json(tablet.call('sendMessageNotOss', { message: record('rtc-1'), userID: B }));
+    const fromBob = await json(bob.call('sendMessageNotOss', { message: record('rtc-1'), userID: A }));
+    const copies = [first, fromTablet, fromBob];
+    expect(new Set(copies.map((c) => c['serverMsgID'])).size).toBe(3);
+    expect(copies.map((c) => [c['sendID'], c['seq']])).toEqual([
+      [A, 1],
+      [A, 2],
+      [B, 3],
+    ]);
+    const again = await json(phone.call('sendMessage', { message: record('rtc-1'), userID: B }));
+    expect(again['serverMsgID']).toBe(first['serverMsgID']);
+    expect([...host.state.conversations.values()][0]!.messages).toHaveLength(3);
+  });
+});

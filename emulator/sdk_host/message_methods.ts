@@ -216,7 +216,18 @@ function storeSending(device: Device, conversationID: string, json: JsonMap): { 
   };
 }
 
-function send(ctx: MethodContext): unknown {
+/** Copies stored by a send without upload, by client message ID, sender and device. */
+const _ownCopies = new WeakMap<object, Map<string, unknown>>();
+
+function sendNotOss(ctx: MethodContext): unknown {
+  return send(ctx, true);
+}
+
+/**
+ * `sendMessage` answers a repeat with the stored message. A send without upload refuses a repeat from the same
+ * device, and stores a message ID another sender or device already used as its own copy.
+ */
+function send(ctx: MethodContext, notOss = false): unknown {
   const { host, device, args } = ctx;
   const sender = requireLogin(host, device);
   const message = withStoredUrls(host, sender.userID, Args.map(args, 'message'));
@@ -231,7 +242,11 @@ function send(ctx: MethodContext): unknown {
   if (groupID !== '' && mentionsEveryone(message) && !isManager(host.state.groups.get(groupID)?.members.get(sender.userID)?.roleLevel)) {
     throw sdkFailure(SdkError.noPermission, 'only the owner and administrators mention everyone');
   }
-  const again = conversation.byClientMsgID.get(clientMsgID);
+  const copies = notOss ? (_ownCopies.get(conversation) ?? new Map<string, unknown>()) : null;
+  if (copies) _ownCopies.set(conversation, copies);
+  const copyKey = JSON.stringify([clientMsgID, sender.userID, device.id]);
+  if (copies?.has(copyKey)) throw sdkFailure(SdkError.alreadySent);
+  const again = copies ? undefined : conversation.byClientMsgID.get(clientMsgID);
   // only the sender's own repeat is answered with the stored message; nothing of another's is handed out
   if (again && again.json['sendID'] !== sender.userID) throw sdkFailure(SdkError.duplicateMsgID, 'clientMsgID is taken');
   const ledger = sendLedgerOf(host.state);
@@ -244,9 +259,10 @@ function send(ctx: MethodContext): unknown {
   const { unstore, markFailed } = storeSending(device, conversation.conversationID, { ...message, sendID: sender.userID, recvID: groupID === '' ? userID : '', groupID, sessionType: groupID === '' ? ConversationType.single : ConversationType.group });
   const deliver = (): JsonMap => {
     unstore();
-    const known = conversation.byClientMsgID.get(clientMsgID);
+    const known = copies ? undefined : conversation.byClientMsgID.get(clientMsgID);
     if (known && known.json['sendID'] !== sender.userID) throw sdkFailure(SdkError.duplicateMsgID, 'clientMsgID is taken');
     if (known) return withLocalEx(device, { ...known.json, isRead: false });
+    const first = conversation.byClientMsgID.get(clientMsgID);
     reportUploadProgress(host, device, message, clientMsgID);
     const stored = host.state.appendMessage(conversation, {
       ...message,
@@ -265,6 +281,11 @@ function send(ctx: MethodContext): unknown {
       localEx: '',
       isRead: false,
     });
+    if (copies) {
+      copies.set(copyKey, stored);
+      // look-ups by ID keep finding the first copy
+      if (first) conversation.byClientMsgID.set(clientMsgID, first);
+    }
     deliverMessage(host, conversation, stored.json, host.state.participants(conversation), {
       sender: { userID: sender.userID, device },
       mark: (memberID, state) => {
@@ -645,8 +666,8 @@ function typing(ctx: MethodContext): unknown {
 
 export const messageMethods: Record<string, MethodHandler> = {
   ...createMethods,
-  sendMessage: send,
-  sendMessageNotOss: send,
+  sendMessage: (ctx) => send(ctx),
+  sendMessageNotOss: sendNotOss,
   getAdvancedHistoryMessageList: (ctx) => historyPage(ctx, false),
   getAdvancedHistoryMessageListReverse: (ctx) => historyPage(ctx, true),
   searchLocalMessages: search,

@@ -11,6 +11,8 @@ export const SdkError = {
   revokeTimeLimit: { code: 10007, message: 'revoke time limit exceeded' },
   /** A send under a client message ID that another sender's message holds. */
   duplicateMsgID: { code: 10010, message: 'DuplicateMsgIDError' },
+  /** A send without upload of a message this device already sent. */
+  alreadySent: { code: 10204, message: 'only failed message can be repeatedly send' },
   /** No login context: not logged in, or the token's user is unknown. */
   notLoggedIn: { code: 10102, message: 'user not logged in' },
 } as const;

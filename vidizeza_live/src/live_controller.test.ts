@@ -230,6 +230,47 @@ describe('placing a call', () => {
   });
 });
 
+describe('a call that fails', () => {
+  const failedStart = async (t: ReturnType<typeof setUp>) => {
+    await t.live.call(CallObj.single, CallType.audio, ['bob']);
+    t.render();
+    await t.pages[0]!.onDialSingle!();
+    return t.pages[0]!;
+  };
+
+  it('the caller\'s failed room start shows one toast, closes the page and cancels the invitation', async () => {
+    const t = setUp();
+    const page = await failedStart(t);
+    page.onError(new Error('join refused'), null);
+    await until(() => expect(t.sent).toEqual(['cancel']));
+    expect([t.client.isBusy, t.toasts, t.records.map((r) => r.state)]).toEqual([false, ['Failed to start the call. Please try again later'], [CallState.cancel]]);
+    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+  });
+
+  it('is thrown back to the page after its one toast', async () => {
+    const t = setUp();
+    await failedStart(t);
+    const failure = new Error('errCode: 10003');
+    await expect(t.live.onError(t.invites[0]!, failure)).rejects.toBe(failure);
+    expect(t.toasts).toEqual(['The call request timed out. Please try again']);
+  });
+
+  it.each([
+    ['a room already over', (t: ReturnType<typeof setUp>) => t.live.invitationTimeout(t.invites[0]!), new Error('late'), []],
+    ['a call settled elsewhere (10903)', () => undefined, Object.assign(new Error('x'), { code: 10903 }), []],
+  ])('%s closes the page silently and cancels nothing', async (_name, before, failure, toasts) => {
+    const t = setUp();
+    const page = await failedStart(t);
+    before(t);
+    const sentBefore = [...t.sent];
+    page.onError(failure, null);
+    await until(() => expect(t.client.isBusy).toBe(false));
+    await turn();
+    expect([t.toasts, t.sent]).toEqual([toasts, sentBefore]);
+    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+  });
+});
+
 describe('signals of a call', () => {
   const signal = (sender: string, fields: Partial<InvitationInfo> = {}) =>
     new SignalingInfo({

@@ -5,6 +5,7 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
+import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { CallEvent, CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
@@ -13,7 +14,9 @@ import { groupTerminalSignal } from './utils/group_terminal_signal';
 import { RoomLifecycles } from './utils/room_lifecycle';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
-import { timers } from '../../platform/time/timers';
+import { every, timers, type Periodic } from '../../platform/time/timers';
+import type { CallRecordController, CallRecordHost, CallRecordWriter } from './utils/call_record_writer';
+import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -87,8 +90,18 @@ export class ViDiZezaLive {
   /** The alert's accept: the page the pending invitation opens picks up at once. */
   _autoPickupPending = false;
 
-  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient } = {}) {
+  private _recordHost: CallRecordHost | null;
+  private _recordWriter: Promise<CallRecordWriter> | null = null;
+  private _recordSubscription: Subscription | null = null;
+
+  private _receiptHost: GroupReceiptHost | null;
+  private _receiptHistory: Promise<GroupReceiptHistory> | null = null;
+  private _receiptTick: Periodic | null = null;
+
+  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost } = {}) {
     this._host = options.host ?? null;
+    this._recordHost = options.recordHost ?? null;
+    this._receiptHost = options.receiptHost ?? null;
     this._client = options.client ?? ViDiZezaLiveClient.instance();
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
@@ -142,7 +155,78 @@ export class ViDiZezaLive {
     this._readiness = readiness;
     this._ready = readiness.currentReady();
     this._readySubscription?.unsubscribe();
-    this._readySubscription = readiness.ready.subscribe((ready) => (this._ready = ready));
+    this._readySubscription = readiness.ready.subscribe((ready) => {
+      this._ready = ready;
+      if (!ready) return;
+      void this._records().then((writer) => writer.flush()).catch((error: unknown) => Logger.print(`Flush call message outbox failed: ${String(error)}`, true));
+      void this._receipts().then((history) => {
+        history.markCursorsStale();
+        history.schedule();
+      });
+    });
+    this._receiptTick?.cancel();
+    this._receiptTick = every(10_000, () => void this._receipts().then((history) => history.schedule()));
+    void this._receipts().then((history) => history.schedule());
+    this._recordSubscription?.unsubscribe();
+    this._recordSubscription = this.callRecordSubject.subscribe((event) => void this._onCallRecord(event));
+  }
+
+  /** Loaded with the first record or IM-ready event. */
+  _records(): Promise<CallRecordWriter> {
+    this._recordWriter ??= (async () => {
+      const { CallRecordWriter } = await import('./utils/call_record_writer');
+      this._recordHost ??= (await import('./utils/call_record_host')).appCallRecordHost();
+      return new CallRecordWriter(this._recordHost, this._recordController());
+    })();
+    return this._recordWriter;
+  }
+
+  private _recordController(): CallRecordController {
+    const closed = () => this._closed;
+    const handler = () => this.signalingMessageHandler;
+    return {
+      currentUserID: () => this._currentUserID(),
+      loginGeneration: () => this._loginGeneration(),
+      isSignalInCurrentSession: (signal) => this._isCallSignalInCurrentSession(signal),
+      get liveClosed() {
+        return closed();
+      },
+      isIMReady: () => (this._readiness ? this._ready : null),
+      isGroupHost: (signal) => (signal.invitation?.inviterUserID ?? '') === this._currentUserID(),
+      get signalingMessageHandler() {
+        return handler();
+      },
+    };
+  }
+
+  /** Loaded with the first group receipt work; failures of a run are dropped. */
+  _receipts(): Promise<GroupReceiptHistory> {
+    this._receiptHistory ??= (async () => {
+      const { GroupReceiptHistory } = await import('./utils/group_receipt_history');
+      const closed = () => this._closed;
+      const readiness = () => this._readiness;
+      this._receiptHost ??= (await import('./utils/call_record_host')).appGroupReceiptHost({
+        get closed() {
+          return closed();
+        },
+        historyAuthenticated: () => readiness()?.historyAuthenticated() ?? null,
+      });
+      return new GroupReceiptHistory(this._receiptHost);
+    })();
+    return this._receiptHistory;
+  }
+
+  /** The record listener: the event's duration, and whether a real message may be sent, come from its fields. */
+  private async _onCallRecord(event: CallEvent): Promise<void> {
+    const fields = event.fields;
+    const duration = typeof fields === 'number' ? fields : typeof fields?.['duration'] === 'number' ? fields['duration'] : 0;
+    const allowRealMessage = typeof fields === 'object' && fields !== null && fields['shouldSendMessage'] === false ? false : true;
+    try {
+      const writer = await this._records();
+      await writer.insertMessage(duration, event.data, event.state, { allowRealMessage });
+    } catch (error) {
+      Logger.print(`Insert call message failed: state=${event.state} ${String(error)}`, true);
+    }
   }
 
   onCloseLive(): void {
@@ -152,6 +236,11 @@ export class ViDiZezaLive {
     void this._stopSound();
     this._readySubscription?.unsubscribe();
     this._readySubscription = null;
+    this._recordSubscription?.unsubscribe();
+    this._recordSubscription = null;
+    void this._recordWriter?.then((writer) => writer.close());
+    this._receiptTick?.cancel();
+    this._receiptTick = null;
     this._readiness = null;
     this.roomParticipantConnectedSubject.complete();
     this.roomParticipantDisconnectedSubject.complete();
@@ -299,20 +388,46 @@ export class ViDiZezaLive {
   }
 
   /**
-   * A call page failed: the call closes and the tone stops. A call settled by its ownership is final for
-   * its room; one toast says why, none for a room already over.
+   * A call page failed: the call closes and the tone stops with exactly one toast, or none when the call
+   * was already over or settled by its ownership. A failed outgoing call is cancelled. Other failures
+   * are thrown back to the page.
    */
-  async onError(roomID: string | null, error: unknown): Promise<void> {
+  async onError(signal: SignalingInfo | null, error: unknown, options: { source?: string; shouldCompensateInvite?: boolean } = {}): Promise<void> {
     const { callOwnershipErrorCode, isTerminalOwnershipCode } = await import('./utils/call_ownership');
-    const { callErrorToast } = await import('./utils/call_error_toast');
-    const code = callOwnershipErrorCode(error);
-    const room = (roomID ?? '').trim();
-    const terminal = room !== '' && this.isRoomTerminal(room);
-    if (room !== '' && isTerminalOwnershipCode(code)) this._markTerminal(room, 'ownership_resolved');
-    if (room === '' || this._client.roomID === null || this._client.roomID === room) this._client.close();
-    void this._stopSound();
-    const toast = callErrorToast(code, terminal);
-    if (toast && this._host) this._host.toast(toast);
+    const { callErrorFeedback, extractErrorCode } = await import('./utils/call_error_toast');
+    const code = callOwnershipErrorCode(error) ?? extractErrorCode(error);
+    const room = (signal?.invitation?.roomID ?? '').trim();
+    const close = () => {
+      if (room === '' || this._client.roomID === null || this._client.roomID === room) this._client.close();
+      void this._stopSound();
+    };
+    if (isTerminalOwnershipCode(code)) {
+      if (room !== '') this._markTerminal(room, 'ownership_resolved');
+      close();
+      this._showErrorFeedback(callErrorFeedback(code, error, false));
+      return;
+    }
+    if (room !== '' && this.isRoomTerminal(room)) {
+      close();
+      return;
+    }
+    if (options.shouldCompensateInvite && signal) void this._compensateFailedOutboundInvite(signal);
+    close();
+    this._showErrorFeedback(callErrorFeedback(code, error, false));
+    throw error;
+  }
+
+  private _showErrorFeedback(feedback: { kind: 'toast'; text: string } | { kind: 'network' } | { kind: 'none' }): void {
+    if (feedback.kind === 'toast') this._host?.toast(feedback.text);
+    else if (feedback.kind === 'network') void import('../../vidovovi_zudizi/src/utils/error_feedback_center').then(({ ErrorFeedbackCenter }) => ErrorFeedbackCenter.showNetworkError('live:call_error'));
+  }
+
+  /** The caller's invitation that was not followed up is cancelled, so nobody keeps ringing; its failure is dropped. */
+  async _compensateFailedOutboundInvite(signal: SignalingInfo): Promise<void> {
+    const roomID = (signal.invitation?.roomID ?? '').trim();
+    if (!signal.invitation || roomID === '' || signal.invitation.inviterUserID !== this._currentUserID()) return;
+    if (this._lifecycles.isTerminalOrConnected(roomID)) return;
+    await this.onTapCancel(signal).catch(() => undefined);
   }
 
   async onTapReject(signal: SignalingInfo): Promise<void> {
@@ -368,6 +483,21 @@ export class ViDiZezaLive {
     this.callRecordSubject.next(new CallEvent(CallState.networkError, signal, duration));
   }
 
+  /** A group call ended here without a local action: the room is over and its record written as the host writes it. */
+  async onGroupRemoteCallEnded(signal: SignalingInfo, duration: number, state: CallState, remote: unknown): Promise<void> {
+    if (!this._isCallSignalInCurrentSession(signal)) return;
+    const { groupTerminalSignal } = await import('./utils/group_terminal_signal');
+    const terminal = groupTerminalSignal(signal, remote instanceof SignalingInfo ? remote : null);
+    if (!terminal) return;
+    this.tagSignal(terminal, this._signalLoginGeneration.get(signal) ?? this._loginGeneration());
+    this._markTerminal(terminal.invitation?.roomID, `group_remote_${state}`);
+    void this._stopSound();
+    const recorded = state === CallState.beCanceled ? CallState.cancel : state === CallState.beHangup ? CallState.hangup : state;
+    void this._records()
+      .then((writer) => writer.insertMessage(duration, terminal, recorded))
+      .catch((error: unknown) => Logger.print(`Insert call message failed: state=${recorded} ${String(error)}`, true));
+  }
+
   /** Whether the room was marked terminal, with its first reason. */
   terminalReason(roomID: string): string | null {
     return this._lifecycles.terminalReason(roomID);
@@ -380,11 +510,17 @@ export class ViDiZezaLive {
     return true;
   }
 
-  private _isCallSignalInCurrentSession(signal: SignalingInfo): boolean {
+  _isCallSignalInCurrentSession(signal: SignalingInfo): boolean {
     const userID = this._currentUserID();
-    if (this._closed || userID === '' || this._signalLoginGeneration.get(signal) !== this._loginGeneration()) return false;
     const invitation = signal.invitation;
-    return invitation?.inviterUserID === userID || (invitation?.inviteeUserIDList ?? []).includes(userID);
+    // an unstamped signal is one the SDK has just delivered
+    const stamp = this._signalLoginGeneration.get(signal);
+    if (this._closed || userID === '' || !invitation || (stamp !== undefined && stamp !== this._loginGeneration())) return false;
+    if (invitation.inviterUserID === userID || (invitation.inviteeUserIDList ?? []).includes(userID)) return true;
+    if ((invitation.groupID ?? '').trim() === '' && invitation.sessionType !== 2 && invitation.sessionType !== 3) return false;
+    // a member who joined the running group call
+    if (this._client.roomID !== null && this._client.roomID === (invitation.roomID ?? '').trim()) return true;
+    return stamp !== undefined;
   }
 
   /**
@@ -451,7 +587,13 @@ export class ViDiZezaLive {
     return true;
   }
 
-  observeCallTerminalMessage(_message: Message): void {}
+  /** Every new chat message passes here: a group call's record feeds the call list of this account. */
+  observeCallTerminalMessage(message: Message): void {
+    if (this._closed || (message.sessionType !== 2 && message.sessionType !== 3) || !(message.clientMsgID ?? '').startsWith('rtc-terminal:')) return;
+    void this._receipts()
+      .then((history) => history.enqueueMessage(message))
+      .catch(() => undefined);
+  }
 
   invitationCancelled(info: SignalingInfo): void {
     this._terminalSignal(info, CallState.beCanceled, true);

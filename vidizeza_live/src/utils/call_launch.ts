@@ -106,9 +106,11 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     },
     onStartCalling: () => void live._stopSound(),
     onTapHangup: (duration, positive) => live.onTapHangup(signal, duration, positive),
+    onRemoteCallEnded: (duration, state, remote) => void live.onGroupRemoteCallEnded(signal, duration, state, remote),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
-    onError: (error) => void live.onError(live.client.roomID, error),
+    // the page has nothing more to do with a failure handed back
+    onError: (error) => void live.onError(signal, error, { source: 'room_connect', shouldCompensateInvite: callState === CallState.call }).catch(() => undefined),
     onSyncUserInfo: (id) => host.userInfo(id),
   });
   if (started) return;

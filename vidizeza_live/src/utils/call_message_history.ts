@@ -48,6 +48,18 @@ export function applyCanonicalSingleCallMessages(
 /** The time a row is ordered by: its send time once it has one, else its creation time. */
 const displayTime = (message: Message): number => ((message.sendTime ?? 0) >= 1 ? message.sendTime! : (message.createTime ?? 0));
 
+/** Before the first row shown later than `time`; rows are in ascending display time. */
+function insertionIndex(list: readonly Message[], time: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (displayTime(list[middle]!) > time) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
 /** The outbox entry's message as this chat shows it, or null when the entry is not this chat's canonical record. */
 function pendingMessage(entry: unknown, groupID: string | null, ownerUserID: string, targetID: string): Message | null {
   if (!isJsonMap(entry) || entry['ownerUserID'] !== ownerUserID || entry['targetID'] !== targetID) return null;
@@ -78,15 +90,15 @@ export function mergePendingSingleCallMessages(
 ): Message[] {
   const list = [...applyCanonicalSingleCallMessages(groupID, rows, ownerUserID, targetID)];
   if (ownerUserID === '' || targetID === '') return list;
+  const ids = new Set(list.map((m) => m.clientMsgID));
   for (const entry of outbox) {
     try {
       const pending = pendingMessage(entry, groupID, ownerUserID, targetID);
       if (pending === null) continue;
-      const twin = list.findIndex((m) => m.clientMsgID === pending.clientMsgID);
+      const twin = ids.has(pending.clientMsgID) ? list.findIndex((m) => m.clientMsgID === pending.clientMsgID) : -1;
       if (twin < 0) {
-        const time = displayTime(pending);
-        const after = list.findIndex((m) => displayTime(m) > time);
-        list.splice(after < 0 ? list.length : after, 0, pending);
+        list.splice(insertionIndex(list, displayTime(pending)), 0, pending);
+        ids.add(pending.clientMsgID);
       } else {
         const found = list[twin]!;
         if ((found.serverMsgID ?? '') === '' && (found.seq ?? 0) < 1) list[twin] = pending;

@@ -33,6 +33,7 @@ const KEY_MESSAGE_BUBBLE = '%s_messageBubbleEnabled';
 const KEY_FONT_SIZE_MODE = '%s_appFontSizeModeV2';
 const KEY_LEGACY_CHAT_FONT_FACTOR = '%s_chatFontSizeFactor';
 const KEY_CALL_MESSAGE_OUTBOX = '%s_callMessageOutboxV1';
+const KEY_CALL_MESSAGE_PARKED = '%s_callMessageOutboxParkedV1';
 const PREFIX_CALL_TERMINATIONS = 'rtc-terminations-v1:';
 const PREFIX_CALL_TERMINAL_SCAN = 'rtc-terminal-scan-v1:';
 const PREFIX_GROUP_RECEIPT_SEEN = 'rtc_group_receipt_seen_';
@@ -475,6 +476,17 @@ export const DataSp = {
   putCallMessageOutbox(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
     if (!userID) return Promise.resolve(false);
     return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_MESSAGE_OUTBOX, HistoryScope.journalKey(userID)), entries));
+  },
+
+  /** Call records that failed for good under the outbox's scope, kept aside until the next login or scope change. */
+  getParkedCallMessages(userID: string): JsonMap[] {
+    if (!userID) return [];
+    return SpUtil.getObjectList(fillKey(KEY_CALL_MESSAGE_PARKED, HistoryScope.journalKey(userID))) ?? [];
+  },
+
+  putParkedCallMessages(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
+    if (!userID) return Promise.resolve(false);
+    return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_MESSAGE_PARKED, HistoryScope.journalKey(userID)), entries));
   },
 
   getCallTerminationOutbox(userID: string): JsonMap[] {

@@ -1,0 +1,290 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { openChatNamed, signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, CAROL, PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+
+// Every call leaves one record per room: a row in the chat and one in the call records, on each device, kept across reloads.
+
+const WAIT = { timeout: 40_000, interval: 50 };
+
+const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+async function signIn(browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  await signInByTyping(phone.page, who, WAIT);
+  return phone;
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+
+async function startCall(page: Page, kind: string): Promise<void> {
+  await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await page.getByText(kind, { exact: true }).tap();
+  await callPage(page).waitFor(WAIT);
+}
+
+const chatRecords = (page: Page) => page.$$eval('main[data-route="/chat"] .chat-call-item', (items) => items.map((i) => i.textContent ?? ''));
+
+const AB = `si_${ALICE.userID}_${BOB.userID}`;
+const WEEKEND = 'sg_demo_weekend';
+
+/** The walk's own records in a conversation: the chat rows and server copies added after the walks before it. */
+function recordsSince(emulator: RunningEmulator, conversationID: string) {
+  const copies = () => (emulator.host.state.conversations.get(conversationID)?.messages ?? []).filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:'));
+  const rooms = new Set(copies().map((m) => m.json['clientMsgID'])).size;
+  const before = copies().length;
+  return {
+    shown: async (page: Page) => (await chatRecords(page)).slice(rooms),
+    newCopies: () => copies().slice(before),
+  };
+}
+
+const callRecords = (page: Page) =>
+  page.$$eval('main[data-route="/call_records"] [data-testid="call-record"]', (rows) =>
+    rows.map((r) => [r.querySelector('[data-testid="call-record-name"]')?.textContent, r.querySelector('[data-testid="call-record-right"]')?.textContent]),
+  );
+
+async function openCallRecords(page: Page): Promise<void> {
+  await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
+  await page.locator('main[data-route="/home"]').waitFor(WAIT);
+  await page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
+  await page.locator('main[data-route="/call_records"] header').getByText(enUS.callRecords, { exact: true }).waitFor(WAIT);
+}
+
+async function reloadToChat(phone: Phone, peer: string): Promise<void> {
+  await phone.page.reload();
+  await phone.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+  await openChatNamed(phone.page, peer, WAIT);
+}
+
+const ended = async (...pages: Page[]) => {
+  for (const page of pages) await callPage(page).waitFor({ state: 'detached', ...WAIT });
+};
+
+describe('call records', () => {
+  test('hang-up, cancel and reject each leave one record row in every device\'s chat and one call-records row per room; reloads change neither', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, AB);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bobPhone = await signIn(browser, served.origin, BOB);
+    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    for (const bob of [bobPhone, bobTablet]) await openChatNamed(bob.page, 'Alice', WAIT);
+
+    // answered on the phone, Alice hangs up once the call time runs
+    await startCall(alice.page, enUS.callVoice);
+    await callButton(bobPhone.page, enUS.pickUp).tap();
+    await expect.poll(() => callPage(alice.page).locator('.live-user-hint').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await ended(alice.page, bobPhone.page, bobTablet.page);
+
+    // Alice cancels while both of Bob's devices ring
+    await startCall(alice.page, enUS.callVoice);
+    await callButton(bobPhone.page, enUS.pickUp).waitFor(WAIT);
+    await callButton(bobTablet.page, enUS.pickUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.cancel).tap();
+    await ended(alice.page, bobPhone.page, bobTablet.page);
+
+    // Bob's phone declines a video call
+    await startCall(alice.page, enUS.callVideo);
+    await callButton(bobPhone.page, enUS.reject).tap();
+    await ended(alice.page, bobPhone.page, bobTablet.page);
+
+    const talked = expect.stringMatching(/^Call Duration: 00:0\d$/);
+    const aliceSees = [talked, enUS.cancelled, enUS.rejectedByCaller];
+    const bobSees = [talked, enUS.cancelled, enUS.rejected];
+    await expect.poll(() => history.shown(alice.page), WAIT).toEqual(aliceSees);
+    for (const bob of [bobPhone, bobTablet]) await expect.poll(() => history.shown(bob.page), WAIT).toEqual(bobSees);
+
+    // the call list: each room once on every device that took part in it
+    const aliceRows = [
+      ['Bob', enUS.outgoingCall],
+      ['Bob', enUS.outgoingCall],
+      ['Bob', expect.stringMatching(/^00:0\d$/)],
+    ];
+    const bobRows = [
+      ['Alice', enUS.incomingCall],
+      ['Alice', enUS.incomingCall],
+      ['Alice', expect.stringMatching(/^00:0\d$/)],
+    ];
+    const tabletRows = [['Alice', enUS.incomingCall]];
+    const expected: [Phone, string, unknown[], unknown[]][] = [
+      [alice, 'Bob', aliceSees, aliceRows],
+      [bobPhone, 'Alice', bobSees, bobRows],
+      [bobTablet, 'Alice', bobSees, tabletRows],
+    ];
+    for (const [phone, , , rows] of expected) {
+      await openCallRecords(phone.page);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
+    }
+
+    for (const [phone, peer, texts, rows] of expected) {
+      await reloadToChat(phone, peer);
+      await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
+      await openCallRecords(phone.page);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
+    }
+    // one server copy per room
+    expect(history.newCopies()).toHaveLength(3);
+  }, 180_000);
+});
+
+describe('unanswered calls', () => {
+  test('a time-out on the page clock and a busy peer each leave one record row on every device and one call-records row per room', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, AB);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bobPhone = await signIn(browser, served.origin, BOB);
+    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    for (const bob of [bobPhone, bobTablet]) await openChatNamed(bob.page, 'Alice', WAIT);
+    const all = [alice, bobPhone, bobTablet];
+    for (const phone of all) await phone.page.clock.install();
+
+    // nobody answers: the ring time runs out on every page
+    await startCall(alice.page, enUS.callVideo);
+    for (const bob of [bobPhone, bobTablet]) await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
+    for (const phone of all) await phone.page.clock.fastForward(31_000);
+    await ended(alice.page, bobPhone.page, bobTablet.page);
+    // the server's own ring timer runs on real time: the room the pages gave up on is closed for the walks after
+    for (const call of served.emulator.host.state.calls.rooms.values()) call.ended = true;
+
+    // Bob is in another call, arranged on the server
+    const busyRoom = 'elsewhere-busy';
+    served.emulator.host.state.calls.rooms.set(busyRoom, {
+      roomID: busyRoom,
+      inviterUserID: '1000004',
+      groupID: '',
+      invitation: { roomID: busyRoom, inviterUserID: '1000004', inviteeUserIDList: [BOB.userID], mediaType: 'audio', sessionType: 1 },
+      offlinePushInfo: null,
+      invitees: new Map([[BOB.userID, 'accepted']]),
+      answeredOn: new Map(),
+      inRoom: new Set(['1000004', BOB.userID]),
+      timer: null,
+      ended: false,
+      createdAtMs: Date.now(),
+      ownership: { version: 4, state: 'accepted', ownerToken: null, certificate: null, endReason: '' },
+    });
+    await startCall(alice.page, enUS.callVoice);
+    await alice.page.locator('.kit-toast', { hasText: enUS.busyVideoCallHint }).waitFor(WAIT);
+    await ended(alice.page);
+    served.emulator.host.state.calls.rooms.get(busyRoom)!.ended = true;
+
+    const texts = [enUS.callTimeout, enUS.busy];
+    const expected: [Phone, string, unknown[]][] = [
+      [alice, 'Bob', [['Bob', enUS.outgoingCall], ['Bob', enUS.outgoingCall]]],
+      [bobPhone, 'Alice', [['Alice', enUS.incomingCall]]],
+      [bobTablet, 'Alice', [['Alice', enUS.incomingCall]]],
+    ];
+    for (const [phone] of expected) await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
+    for (const [phone, peer, rows] of expected) {
+      await reloadToChat(phone, peer);
+      await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
+      await openCallRecords(phone.page);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
+    }
+  }, 180_000);
+});
+
+/** Every toast text the page shows from now on, in order. */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.matches('.kit-toast')) seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+describe('a call that fails to start', () => {
+  test('Alice\'s room join is refused while Bob\'s page rings: one toast for Alice, the call is cancelled and Bob\'s page closes', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, AB);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await openChatNamed(bob.page, 'Alice', WAIT);
+    const toasts = await watchToasts(alice.page);
+    served.emulator.rtcHub.refuseJoins(ALICE.userID);
+    onTestFinished(() => served.emulator.rtcHub.refuseJoins(ALICE.userID, false));
+
+    await startCall(alice.page, enUS.callVoice);
+    await ended(alice.page, bob.page);
+    await expect.poll(toasts, WAIT).toEqual([enUS.callFail]);
+    // the invitation was taken back: a cancelled call on both sides
+    await expect.poll(() => history.shown(alice.page), WAIT).toEqual([enUS.cancelled]);
+    await expect.poll(() => history.shown(bob.page), WAIT).toEqual([enUS.cancelled]);
+    expect(await toasts()).toEqual([enUS.callFail]);
+  });
+});
+
+describe('a group call', () => {
+  const GROUP = 'Weekend plans';
+  const groupCallPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
+  const groupButton = (page: Page, name: string) => groupCallPage(page).getByRole('button', { name, exact: true });
+
+  test('the host\'s record shows once in the group chat on every member\'s device; the tablet imports it into its call list once; reloads change neither', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, WEEKEND);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bobPhone = await signIn(browser, served.origin, BOB);
+    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
+    const carol = await signIn(browser, served.origin, CAROL);
+    const all = [alice, bobPhone, bobTablet, carol];
+    for (const phone of all) await openChatNamed(phone.page, GROUP, WAIT);
+
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
+    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    await groupButton(bobPhone.page, enUS.pickUp).tap();
+    await groupButton(carol.page, enUS.reject).tap();
+    await expect.poll(() => groupCallPage(alice.page).locator('[data-view="call-duration"]').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+    await groupButton(alice.page, enUS.hangUp).tap();
+    for (const phone of all) await groupCallPage(phone.page).waitFor({ state: 'detached', ...WAIT });
+
+    const talked = [expect.stringMatching(/^Call Duration: 00:0\d$/)];
+    for (const phone of all) await expect.poll(() => history.shown(phone.page), WAIT).toEqual(talked);
+    for (const phone of all) {
+      await reloadToChat(phone, GROUP);
+      await expect.poll(() => history.shown(phone.page), WAIT).toEqual(talked);
+    }
+    expect(history.newCopies().map((m) => m.json['sendID'])).toEqual([ALICE.userID]);
+
+    // one row per room in every call list; the tablet, which only rang, imports the host's record
+    const talkedRow = ['Weekend plans', expect.stringMatching(/^00:0\d$/)];
+    const rows: [Phone, unknown[]][] = [
+      [alice, [talkedRow]],
+      [bobPhone, [talkedRow]],
+      [bobTablet, [['Weekend plans', enUS.incomingCall]]],
+      [carol, [['Weekend plans', enUS.incomingCall]]],
+    ];
+    for (const [phone, expected] of rows) {
+      await openCallRecords(phone.page);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(expected);
+    }
+    for (const [phone, expected] of rows) {
+      await phone.page.reload();
+      await phone.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+      await phone.page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
+      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(expected);
+    }
+    const asked = served.emulator.business.requestLog.filter((r) => r.path === '/api/signal/get_group_call_history_receipts');
+    expect(asked.length).toBeGreaterThan(0);
+  }, 180_000);
+});

@@ -1,0 +1,121 @@
+import { Get } from '../../../platform/state/registry';
+import { timers } from '../../../platform/time/timers';
+import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { Config } from '../../../vidovovi_zudizi/src/config';
+import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { MessageManagerExt } from '../../../vidovovi_zudizi/src/extension/message_manager';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { HistoryRoomSource } from '../../../vidovovi_zudizi/src/utils/history_room_source';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { dataSpCallMessageOutboxStore } from './call_message_outbox';
+import type { CallRecordHost } from './call_record_writer';
+import type { GroupReceiptHost } from './group_receipt_history';
+import { Message as SdkMessage } from '../../../vidizeza_sdk/src/models/message';
+import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+
+const RECEIPT_BACKLOG = 'rtc_group_receipt_pending_';
+const RECEIPT_QUARANTINE = 'rtc_group_receipt_quarantine_';
+
+const cache = (): CacheController | null => (Get.isRegistered(CacheController) ? Get.find(CacheController) : null);
+
+/** The running app's session, SDK, server and stores for call records. */
+export function appCallRecordHost(): CallRecordHost {
+  const im = () => ViDiZeza.iMManager;
+  return {
+    storedLoginUserID: () => DataSp.storedLoginCertificate()?.userID ?? '',
+    nowMs: () => timers().now(),
+    createCallMessage: (args) => MessageManagerExt.createCallMessage(im().messageManager, args),
+    userInfo: async (userID) => (await im().userManager.getUsersInfo([userID]))[0] ?? null,
+    groupInfo: async (groupID) => (await im().groupManager.getGroupsInfo([groupID]))[0] ?? null,
+    records: {
+      isOpen: () => cache()?.callRecordBox?.isOpen ?? false,
+      load: () => cache()?.initCallRecords(),
+      list: () => cache()?.callRecordList.value ?? [],
+      add: async (record) => {
+        const controller = cache();
+        if (!controller) return;
+        controller.initCallRecords();
+        await controller.addCallRecords(record);
+      },
+      storeAgain: async () => {
+        const controller = cache();
+        if (controller?.callRecordBox?.isOpen) await controller.callRecordBox.put(controller.historyCacheOwner, controller.callRecordList.value);
+      },
+    },
+    // call-status messages push with empty texts
+    send: (message: SdkMessage, to) =>
+      im().messageManager.sendMessageNotOss({ message, offlinePushInfo: Config.buildOfflinePushInfo('', { desc: '' }), userID: to.userID ?? null, groupID: to.groupID ?? null }),
+    findLocal: async (conversationID, clientMsgID) => {
+      const result = await im().messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]);
+      for (const item of result.findResultItems ?? result.searchResultItems ?? []) {
+        if (item.conversationID && item.conversationID !== conversationID) continue;
+        const found = (item.messageList ?? []).find((m) => m.clientMsgID === clientMsgID);
+        if (found) return found.toJson();
+      }
+      return null;
+    },
+    history: async (conversationID, start, count, newer) => {
+      const request = { conversationID, startMsg: start ?? undefined, count };
+      const page = newer ? await im().messageManager.getAdvancedHistoryMessageListReverse(request) : await im().messageManager.getAdvancedHistoryMessageList(request);
+      return (page.messageList ?? []).map((m) => m.toJson());
+    },
+    setLocalEx: async (conversationID, clientMsgID, localEx) => {
+      await im().messageManager.setMessageLocalEx(conversationID, clientMsgID, localEx);
+      return true;
+    },
+    newestSeq: (conversationID, owner, generation) => Apis.getCallCanonicalMaxSeq(conversationID, owner, generation),
+    pullPage: (begin, conversationID, end, owner, generation) => Apis.pullCallCanonicalMessages(begin, conversationID, end, owner, generation),
+    readCursor: (owner, clientMsgID) => DataSp.getCallTerminalScanCursor(owner, clientMsgID),
+    writeCursor: (owner, clientMsgID, cursor) => DataSp.putCallTerminalScanCursor(owner, clientMsgID, cursor),
+    removeCursor: (owner, clientMsgID) => DataSp.removeCallTerminalScanCursor(owner, clientMsgID),
+    roomVisible: (roomID) => (InstallationHistory.timeRestricted ? HistoryRoomSource.visible(roomID) : Promise.resolve(true)),
+    outboxStore: dataSpCallMessageOutboxStore,
+    parked: {
+      read: (owner) => DataSp.getParkedCallMessages(owner),
+      write: (owner, entries) => DataSp.putParkedCallMessages(owner, entries),
+      scope: () => {
+        const stamp = InstallationHistory.capture();
+        return `${stamp.generation}:${stamp.scopeFingerprint ?? ''}`;
+      },
+    },
+  };
+}
+
+/** The running app's session, SDK, server and stores for importing group call receipts. */
+export function appGroupReceiptHost(live: { readonly closed: boolean; historyAuthenticated(): boolean | null }): GroupReceiptHost {
+  const im = () => ViDiZeza.iMManager;
+  const records = appCallRecordHost().records;
+  return {
+    sdkUser: () => ({ userID: im().loginUserID, token: im().loginToken ?? '' }),
+    certificateUser: () => {
+      const certificate = DataSp.storedLoginCertificate();
+      return { userID: certificate?.userID ?? '', token: certificate?.imToken ?? '' };
+    },
+    scopeGeneration: () => DataSp.loginGeneration,
+    historyAuthenticated: () => live.historyAuthenticated(),
+    get closed() {
+      return live.closed;
+    },
+    groupConversationIDs: async () =>
+      (await im().conversationManager.getAllConversationList()).filter((c) => c.conversationType === 2 || c.conversationType === 3).map((c) => c.conversationID ?? ''),
+    historyPage: async (conversationID, start, lastMinSeq, count) => {
+      const page = await im().messageManager.getAdvancedHistoryMessageList({ conversationID, startMsg: start ? new SdkMessage({ clientMsgID: start }) : undefined, lastMinSeq: lastMinSeq ?? 0, count });
+      return { messages: page.messageList ?? [], isEnd: page.isEnd ?? false, lastMinSeq: page.lastMinSeq ?? null, errCode: page.errCode ?? 0 };
+    },
+    readBacklog: (userID) => SpUtil.getString(RECEIPT_BACKLOG + encodeURIComponent(userID), { defValue: null }),
+    writeBacklog: async (userID, text) => (await SpUtil.putString(RECEIPT_BACKLOG + encodeURIComponent(userID), text)) === true,
+    quarantineBacklog: async (userID, text) => {
+      const base = `${RECEIPT_QUARANTINE}${encodeURIComponent(userID)}_`;
+      let n = 1;
+      while (SpUtil.getString(`${base}${n}`, { defValue: null }) !== null) n += 1;
+      return (await SpUtil.putString(`${base}${n}`, text)) === true;
+    },
+    isAcknowledged: (userID, key) => DataSp.hasGroupCallReceiptAcknowledgement(userID, key),
+    acknowledge: (userID, key) => DataSp.acknowledgeGroupCallReceipt(userID, key),
+    fetchReceipts: (items, userID, generation) => Apis.getGroupCallHistoryReceipts(items, userID, generation),
+    groupInfo: async (groupID) => (await im().groupManager.getGroupsInfo([groupID]))[0] ?? null,
+    records,
+  };
+}

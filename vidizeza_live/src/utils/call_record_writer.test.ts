@@ -1,0 +1,357 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformException } from '../../../platform/channels/platform_exception';
+import { ManualTimers, flushMicrotasks, setTimers } from '../../../platform/time/timers';
+import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { InvitationInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { buildCallMessagePayload } from '../../../vidovovi_zudizi/src/extension/message_manager';
+import type { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
+import { CallState } from '../call_types';
+import { type CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
+import { CallRecordWriter, callActionText, writesCallRecord, type CallRecordController, type CallRecordHost } from './call_record_writer';
+
+const ME = 'u1';
+const PEER = 'u2';
+const ROOM = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+
+let clock: ManualTimers;
+beforeEach(() => {
+  clock = new ManualTimers();
+  setTimers(clock);
+});
+afterEach(() => setTimers(null));
+
+const signal = (fields: { roomID?: string; inviter?: string; groupID?: string; sessionType?: number } = {}) =>
+  new SignalingInfo({
+    userID: ME,
+    invitation: new InvitationInfo({
+      roomID: fields.roomID ?? ROOM,
+      inviterUserID: fields.inviter ?? ME,
+      inviteeUserIDList: fields.groupID ? [PEER, 'u3'] : [(fields.inviter ?? ME) === ME ? PEER : ME],
+      groupID: fields.groupID,
+      sessionType: fields.sessionType ?? (fields.groupID ? 3 : 1),
+      mediaType: 'video',
+    }),
+  });
+
+/** A device of `ME` over a stand-in server that numbers what it stores. */
+function device() {
+  const server: JsonMap[] = [];
+  const local = new Map<string, JsonMap>();
+  const rows: CallRecords[] = [];
+  let outbox: CallMessageOutboxEntry[] = [];
+  const handed: Message[] = [];
+  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1' };
+  let parked: JsonMap[] = [];
+  const sends: string[] = [];
+  const store: CallMessageOutboxStore = {
+    read: async () => [...outbox],
+    write: async (_, entries) => {
+      if (state.failWrites) throw new Error('Persist call message outbox failed.');
+      outbox = [...entries];
+    },
+  };
+  const host: CallRecordHost = {
+    storedLoginUserID: () => state.user,
+    nowMs: () => clock.now(),
+    createCallMessage: async (args) => new Message({ clientMsgID: `sdk-${server.length}-${sends.length}`, contentType: 110, createTime: clock.now(), customElem: new CustomElem({ data: JSON.stringify(buildCallMessagePayload(args)) }) }),
+    userInfo: async (userID) => ({ nickname: userID === PEER ? 'Bob' : '' }),
+    groupInfo: async () => ({ groupName: 'Team' }),
+    records: {
+      isOpen: () => true,
+      load: () => undefined,
+      list: () => rows,
+      add: async (record) => {
+        const index = rows.findIndex((r) => r.roomID === record.roomID && r.targetID === record.targetID);
+        if (index >= 0) rows[index] = record;
+        else rows.push(record);
+      },
+      storeAgain: async () => undefined,
+    },
+    send: async (message, to) => {
+      sends.push(message.clientMsgID ?? '');
+      if (state.sendFailure) throw state.sendFailure;
+      // the server refuses this device's repeat of what it stored
+      if (server.some((m) => m['clientMsgID'] === message.clientMsgID && m['sendID'] === ME)) throw new PlatformException('10204', 'only failed message can be repeatedly send');
+      const stored: JsonMap = { ...message.toJson(), sendID: ME, recvID: to.userID ?? null, groupID: to.groupID ?? null, sessionType: to.groupID ? 3 : 1, serverMsgID: `srv-${server.length + 1}`, seq: server.length + 1, sendTime: clock.now(), status: 2 };
+      server.push(stored);
+      if (state.dropAnswer) {
+        state.dropAnswer = false;
+        local.set(stored['clientMsgID'] as string, { ...message.toJson(), sendID: ME });
+        throw new PlatformException('NETWORK_ERROR', 'connection closed');
+      }
+      local.set(stored['clientMsgID'] as string, stored);
+      return Message.fromJson(stored);
+    },
+    findLocal: async (_, clientMsgID) => local.get(clientMsgID) ?? null,
+    history: async (_, start) => (start?.clientMsgID && local.has(start.clientMsgID) ? [local.get(start.clientMsgID)!] : []),
+    setLocalEx: async (_, clientMsgID, localEx) => {
+      local.set(clientMsgID, { ...local.get(clientMsgID), localEx });
+      return true;
+    },
+    newestSeq: async () => server.length,
+    pullPage: async (begin, _, end) => {
+      if (state.pullFailures > 0) {
+        state.pullFailures -= 1;
+        throw new Error('503 Service Unavailable');
+      }
+      return server.filter((m) => (m['seq'] as number) >= begin && (m['seq'] as number) <= end);
+    },
+    readCursor: () => null,
+    writeCursor: async () => true,
+    removeCursor: async () => true,
+    roomVisible: async () => state.visible,
+    outboxStore: store,
+    parked: {
+      read: () => parked,
+      write: async (_, entries) => {
+        parked = [...entries];
+        return true;
+      },
+      scope: () => state.scope,
+    },
+  };
+  const controller: CallRecordController = {
+    currentUserID: () => state.user,
+    loginGeneration: () => state.generation,
+    isSignalInCurrentSession: () => state.user !== '',
+    liveClosed: false,
+    isIMReady: () => state.ready,
+    isGroupHost: (s) => s.invitation?.inviterUserID === ME,
+    signalingMessageHandler: (event) => void handed.push(event.message),
+  };
+  const writer = new CallRecordWriter(host, controller);
+  /** A new controller over the same stores, as after the app was killed. */
+  const restart = () => new CallRecordWriter(host, controller);
+  const settle = async () => {
+    for (let i = 0; i < 5; i += 1) await flushMicrotasks();
+  };
+  const payloads = () => server.map((m) => (JSON.parse((m['customElem'] as JsonMap)['data'] as string) as { data: JsonMap }).data);
+  return { writer, restart, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox, local, parked: () => parked };
+}
+
+describe('who writes the record, and its action', () => {
+  it.each<[CallState, string, boolean, boolean, boolean]>([
+    // state, action, one-to-one writes, group host writes, group member writes
+    [CallState.reject, 'rejected', true, false, false],
+    [CallState.beRejected, 'rejected', false, true, false],
+    [CallState.hangup, 'hangup', true, true, false],
+    [CallState.cancel, 'cancelled', true, true, false],
+    [CallState.timeout, 'timeout', true, true, false],
+    [CallState.busy, 'busy', true, true, false],
+    [CallState.networkError, 'networkError', true, true, false],
+    [CallState.beHangup, 'hangup', false, false, false],
+    [CallState.beCanceled, 'cancelled', false, false, false],
+    [CallState.otherReject, 'rejected', false, false, false],
+    [CallState.otherAccepted, 'connected', false, false, false],
+    [CallState.beCalled, 'invite', false, false, false],
+  ])('%s: "%s"; one-to-one %s, group host %s, member %s', (state, action, single, host, member) => {
+    expect(callActionText(state)).toBe(action);
+    expect([writesCallRecord(state, false, false, true), writesCallRecord(state, true, true, true), writesCallRecord(state, true, false, true)]).toEqual([single, host, member]);
+  });
+
+  it('a network error without leave to send writes nothing durable', () => {
+    expect([writesCallRecord(CallState.networkError, false, false, false), writesCallRecord(CallState.networkError, true, true, false)]).toEqual([false, false]);
+  });
+});
+
+describe('recording a finished call', () => {
+  it('the side that hung up sends one canonical record naming itself, shown at once and reconciled; its row counts the call time', async () => {
+    const d = device();
+    await d.writer.insertMessage(42, signal(), CallState.hangup);
+    await d.settle();
+    expect(d.sends).toEqual([`rtc-terminal:${ROOM}`]);
+    expect(d.payloads()).toEqual([expect.objectContaining({ action: 'hangup', endedByUserID: ME, roomID: ROOM, callEventID: `call:${ROOM}:terminal`, duration: 42, type: 'video' })]);
+    expect(d.outbox()).toEqual([]);
+    // the pending copy first, then the reconciled one with the server's identity
+    expect(d.handed.map((m) => [m.clientMsgID, m.serverMsgID ?? null])).toEqual([
+      [`rtc-terminal:${ROOM}`, null],
+      [`rtc-terminal:${ROOM}`, 'srv-1'],
+    ]);
+    expect(d.rows.map((r) => [r.userID, r.nickname, r.success, r.duration, r.incomingCall])).toEqual([[PEER, 'Bob', true, 42, false]]);
+  });
+
+  it('the peer that heard the hang-up writes only its row; a network error without leave to send likewise', async () => {
+    const d = device();
+    await d.writer.insertMessage(42, signal({ inviter: PEER }), CallState.beHangup);
+    await d.writer.insertMessage(3, signal({ roomID: '1f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0' }), CallState.networkError, { allowRealMessage: false });
+    await d.settle();
+    expect(d.sends).toEqual([]);
+    expect(d.rows.map((r) => [r.incomingCall, r.success])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+  });
+
+  it('a room ID in upper case keeps the SDK\'s client message ID and is sent as it is', async () => {
+    const d = device();
+    await d.writer.insertMessage(0, signal({ roomID: ROOM.toUpperCase() }), CallState.cancel);
+    await d.settle();
+    expect(d.sends).toHaveLength(1);
+    expect(d.sends[0]).toMatch(/^sdk-/);
+    expect(d.handed.at(-1)?.serverMsgID).toBe('srv-1');
+  });
+
+  it('reports of one call within 8 s and 1 s of call time give one row; the group host writes the group\'s record', async () => {
+    const d = device();
+    const s = signal({ groupID: 'g1' });
+    await d.writer.insertMessage(10, s, CallState.hangup);
+    await clock.advance(7_000);
+    await d.writer.recordCall(11, s, CallState.hangup);
+    await d.settle();
+    expect(d.rows.map((r) => [r.userID, r.groupID, r.sessionType])).toEqual([['g1', 'g1', 3]]);
+    expect(d.payloads().map((p) => p['action'])).toEqual(['hangup']);
+    expect(d.server[0]!['groupID']).toBe('g1');
+  });
+
+  it('with IM not ready the record waits in the outbox; the next flush once ready sends it', async () => {
+    const d = device();
+    d.state.ready = false;
+    await d.writer.insertMessage(0, signal(), CallState.cancel);
+    await d.settle();
+    expect([d.sends, d.outbox().length]).toEqual([[], 1]);
+    d.state.ready = true;
+    await d.writer.flush();
+    expect([d.sends.length, d.outbox().length]).toEqual([1, 0]);
+  });
+
+  it('failed sends keep one 10 s retry however many flushes fail; the retry sends', async () => {
+    const d = device();
+    d.state.sendFailure = new PlatformException('NETWORK_ERROR', 'down');
+    await d.writer.insertMessage(0, signal(), CallState.cancel);
+    await d.settle();
+    await d.writer.flush();
+    await d.writer.flush();
+    expect(clock.pendingCount).toBe(1);
+    expect(d.outbox()[0]?.attempts).toBeGreaterThanOrEqual(1);
+    d.state.sendFailure = null;
+    await clock.advance(10_000);
+    await d.settle();
+    expect([d.outbox().length, d.writer.retryPending, d.server.length]).toEqual([0, false, 1]);
+  });
+
+  it('an entry left behind after its send was acknowledged is reconciled without a second server copy', async () => {
+    const d = device();
+    await d.writer.insertMessage(0, signal(), CallState.cancel);
+    await d.settle();
+    expect(d.server).toHaveLength(1);
+    d.state.sendFailure = new PlatformException('10204', 'only failed message can be repeatedly send');
+    await d.writer.enqueueCallMessage(`call:${ROOM}:terminal`, Message.fromJson({ ...d.server[0]!, serverMsgID: undefined, seq: undefined }), 1, PEER);
+    await d.settle();
+    expect([d.outbox().length, d.server.length]).toEqual([0, 1]);
+  });
+
+  it('a one-to-one record whose queue cannot be written is sent once directly; a group record fails and stays with its caller', async () => {
+    const d = device();
+    d.state.failWrites = true;
+    await d.writer.insertMessage(0, signal(), CallState.cancel);
+    expect(d.server).toHaveLength(1);
+    await expect(d.writer.insertMessage(0, signal({ groupID: 'g1', roomID: '2f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0' }), CallState.cancel)).rejects.toThrow('Persist call message outbox failed.');
+    expect(d.server).toHaveLength(1);
+  });
+
+  it('a record that could be neither queued nor sent stays in memory and goes out with the next flush', async () => {
+    const d = device();
+    d.state.failWrites = true;
+    d.state.sendFailure = new PlatformException('NETWORK_ERROR', 'down');
+    await expect(d.writer.insertMessage(0, signal(), CallState.cancel)).rejects.toThrow('down');
+    d.state.sendFailure = null;
+    await clock.advance(10_000);
+    await d.settle();
+    expect([d.server.length, d.writer.retryPending]).toEqual([1, false]);
+    await d.writer.flush();
+    expect(d.server).toHaveLength(1);
+  });
+
+  it('a record outside the installation\'s scope is parked: out of the outbox, never shown as sent, tried again at the next scope', async () => {
+    const d = device();
+    d.state.visible = false;
+    await d.writer.insertMessage(0, signal(), CallState.cancel);
+    await d.settle();
+    expect([d.outbox().length, d.parked().length, d.writer.retryPending, d.handed.length]).toEqual([0, 1, false, 0]);
+    await d.writer.flush();
+    expect(d.parked()).toHaveLength(1);
+    d.state.visible = true;
+    d.state.scope = 's2';
+    await d.writer.flush();
+    expect([d.server.length, d.parked().length, d.outbox().length]).toEqual([1, 0, 0]);
+  });
+
+  it('an entry of a user who logged out stays queued and is not sent as the next one', async () => {
+    const d = device();
+    d.state.ready = false;
+    await d.writer.insertMessage(0, signal(), CallState.cancel);
+    d.state.ready = true;
+    d.state.user = 'u9';
+    d.state.generation = 2;
+    await d.writer.flush();
+    expect([d.sends, d.outbox().length]).toEqual([[], 1]);
+  });
+});
+
+describe('delivery faults', () => {
+  const copies = (d: ReturnType<typeof device>) => d.server.filter((m) => m['clientMsgID'] === `rtc-terminal:${ROOM}`).length;
+  const marked = (d: ReturnType<typeof device>) => String(d.local.get(`rtc-terminal:${ROOM}`)?.['localEx'] ?? '').includes('__rtcTerminalCanonicalV1');
+
+  it.each<[string, (d: ReturnType<typeof device>) => void, (d: ReturnType<typeof device>) => Promise<void>]>([
+    ['killed before the send: sent by the next controller once IM is ready', (d) => void (d.state.ready = false), async (d) => {
+      d.state.ready = true;
+      await d.restart().flush();
+    }],
+    ['the send answer dropped after the store: the resend is refused and the server copy found', (d) => void (d.state.dropAnswer = true), async (d) => {
+      await d.restart().flush();
+      expect(d.sends).toHaveLength(2);
+    }],
+    ['the server\'s pages answering 503: reconciled on the retry', (d) => void (d.state.pullFailures = 1), async () => {
+      await clock.advance(10_000);
+    }],
+  ])('%s', async (_, arrange, recover) => {
+    const d = device();
+    arrange(d);
+    await d.writer.insertMessage(5, signal(), CallState.hangup);
+    await d.settle();
+    await recover(d);
+    await d.settle();
+    // lost: no server record or no row; dup: a second copy or row
+    expect([copies(d), d.rows.length, d.outbox().length, marked(d)]).toEqual([1, 1, 0, true]);
+  });
+});
+
+describe('many calls under random faults', () => {
+  it('30 calls with dropped answers, failing sends and pages, IM outages and two restarts are all accounted for, none twice', async () => {
+    const fault = fc.constantFrom('none', 'dropAnswer', 'sendFails', 'pageFails', 'imDown', 'restart');
+    await fc.assert(
+      fc.asyncProperty(fc.array(fault, { minLength: 30, maxLength: 30 }), async (faults) => {
+        const d = device();
+        let writer = d.writer;
+        let restarts = 0;
+        const rooms: string[] = [];
+        for (const [i, f] of faults.entries()) {
+          const roomID = `${i.toString(16).padStart(8, '0')}-4b5a-6978-8796-a5b4c3d2e1f0`;
+          rooms.push(roomID);
+          d.state.dropAnswer = f === 'dropAnswer';
+          d.state.sendFailure = f === 'sendFails' ? new PlatformException('NETWORK_ERROR', 'down') : null;
+          d.state.pullFailures = f === 'pageFails' ? 1 : 0;
+          d.state.ready = f !== 'imDown';
+          await writer.insertMessage(i, signal({ roomID }), CallState.hangup);
+          await d.settle();
+          if (f === 'restart' && restarts < 2) {
+            restarts += 1;
+            writer.close();
+            writer = d.restart();
+          }
+        }
+        d.state.sendFailure = null;
+        d.state.ready = true;
+        await writer.flush();
+        await clock.advance(10_000);
+        await d.settle();
+        const copies = rooms.map((r) => d.server.filter((m) => m['clientMsgID'] === `rtc-terminal:${r}`).length);
+        expect({ lost: copies.filter((c) => c === 0).length, dup: copies.filter((c) => c > 1).length, rows: d.rows.length, queued: d.outbox().length }).toEqual({ lost: 0, dup: 0, rows: 30, queued: 0 });
+      }),
+      { numRuns: 20 },
+    );
+  });
+});

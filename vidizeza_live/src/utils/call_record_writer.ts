@@ -1,0 +1,466 @@
+import { StateError } from '../../../platform/state/state_error';
+import { timers, type TimerHandle } from '../../../platform/time/timers';
+import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import type { CallMessageArgs } from '../../../vidovovi_zudizi/src/extension/message_manager';
+import { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { CallState } from '../call_types';
+import { CallMessageOutbox, CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
+import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from './call_terminal_canonical';
+import { reconcileTerminalMessage, readTerminalSdkMetadata, TerminalScanCursor } from './call_terminal_sync';
+
+const RETRY_MS = 10_000;
+const STORAGE_POLL_MS = 25;
+const STORAGE_WAIT_MS = 5_000;
+const DUPLICATE_WINDOW_MS = 8_000;
+const ROOM_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The record message's action text of a final state. */
+export function callActionText(state: CallState): string {
+  switch (state) {
+    case CallState.call:
+    case CallState.beCalled:
+      return 'invite';
+    case CallState.reject:
+    case CallState.beRejected:
+    case CallState.otherReject:
+      return 'rejected';
+    case CallState.hangup:
+    case CallState.beHangup:
+      return 'hangup';
+    case CallState.cancel:
+    case CallState.beCanceled:
+      return 'cancelled';
+    case CallState.timeout:
+      return 'timeout';
+    case CallState.busy:
+      return 'busy';
+    case CallState.networkError:
+      return 'networkError';
+    default:
+      return 'connected';
+  }
+}
+
+/** Whether this device queues the durable record: the side that ended a one-to-one call, the host of a group call. */
+export function writesCallRecord(state: CallState, group: boolean, host: boolean, allowRealMessage: boolean): boolean {
+  switch (state) {
+    case CallState.reject:
+      return !group;
+    case CallState.beRejected:
+      return group && host;
+    case CallState.hangup:
+    case CallState.cancel:
+    case CallState.timeout:
+    case CallState.busy:
+      return !group || host;
+    case CallState.networkError:
+      return allowRealMessage && (!group || host);
+    default:
+      return false;
+  }
+}
+
+/** 1 one-to-one, 2 or 3 group, from the invitation. */
+export function callSessionType(invitation: { sessionType?: number | null; groupID?: string | null }): number {
+  if (invitation.sessionType === 3) return 3;
+  if (invitation.sessionType === 2 || (invitation.groupID ?? '') !== '') return 2;
+  return 1;
+}
+
+/** What the call records need of the session, the SDK, the server and the stores. */
+export interface CallRecordHost {
+  storedLoginUserID(): string;
+  nowMs(): number;
+  createCallMessage(args: CallMessageArgs): Promise<Message>;
+  userInfo(userID: string): Promise<{ nickname?: string | null; faceURL?: string | null } | null>;
+  groupInfo(groupID: string): Promise<{ groupName?: string | null; faceURL?: string | null } | null>;
+  /** The account's call-history rows. */
+  readonly records: {
+    isOpen(): boolean;
+    load(): void;
+    list(): readonly CallRecords[];
+    add(record: CallRecords): Promise<void>;
+    /** Stores the list again, unchanged. */
+    storeAgain(): Promise<void>;
+  };
+  /** Sends without upload; the acknowledged message. */
+  send(message: Message, target: { userID?: string; groupID?: string }): Promise<Message>;
+  findLocal(conversationID: string, clientMsgID: string): Promise<JsonMap | null>;
+  history(conversationID: string, start: Message | null, count: number, newer: boolean): Promise<JsonMap[]>;
+  setLocalEx(conversationID: string, clientMsgID: string, localEx: string): Promise<boolean>;
+  newestSeq(conversationID: string, owner: string, generation: number): Promise<number>;
+  pullPage(begin: number, conversationID: string, end: number, owner: string, generation: number): Promise<JsonMap[]>;
+  readCursor(owner: string, clientMsgID: string): JsonMap | null;
+  writeCursor(owner: string, clientMsgID: string, cursor: JsonMap): Promise<boolean>;
+  removeCursor(owner: string, clientMsgID: string): Promise<boolean>;
+  roomVisible(roomID: string): Promise<boolean>;
+  readonly outboxStore: CallMessageOutboxStore;
+  /** Entries failing for good, kept aside; the history scope's identity tells when to try them again. */
+  readonly parked: {
+    read(owner: string): JsonMap[];
+    write(owner: string, entries: readonly JsonMap[]): Promise<boolean>;
+    scope(): string;
+  };
+}
+
+/** Failures no retry under the same login and scope can mend. */
+const FOR_GOOD = ['Pending call source is outside installation scope', 'Unsupported call outbox sessionType', 'Invalid terminal message identity'];
+const failsForGood = (error: unknown): boolean => error instanceof StateError && FOR_GOOD.some((text) => error.message.startsWith(text));
+
+/** What the writer asks of the call controller. */
+export interface CallRecordController {
+  /** The SDK user, empty when logged out. */
+  currentUserID(): string;
+  loginGeneration(): number;
+  isSignalInCurrentSession(signal: SignalingInfo): boolean;
+  readonly liveClosed: boolean;
+  isIMReady(): boolean | null;
+  isGroupHost(signal: SignalingInfo): boolean;
+  readonly signalingMessageHandler: ((event: { message: Message; sessionType: number; userID?: string | null; groupID?: string | null }) => void) | null;
+}
+
+/** The SDK refused to send again a message it already sent. */
+export function isAlreadySentError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = (error as { message?: unknown } | null)?.message;
+  return String(code) === '10204' && typeof message === 'string' && message.includes('only failed message can be repeatedly send');
+}
+
+const conversationIDOf = (sessionType: number, owner: string, target: string): string =>
+  sessionType === 1 ? `si_${[owner, target].sort().join('_')}` : `sg_${target}`;
+
+/** Writes a finished call's history: the local row on every device, the durable message by the writer, through the outbox. */
+export class CallRecordWriter {
+  readonly outbox: CallMessageOutbox;
+  private _retry: TimerHandle | null = null;
+  /** One-to-one records that could be neither queued nor sent, kept for this session's flushes. */
+  private readonly _unsaved: CallMessageOutboxEntry[] = [];
+
+  constructor(
+    private readonly host: CallRecordHost,
+    private readonly live: CallRecordController,
+  ) {
+    this.outbox = new CallMessageOutbox(host.outboxStore);
+  }
+
+  /** Room ID to begin time of group calls whose history journal is open. */
+  readonly groupHistoryRooms = new Map<string, number>();
+
+  get retryPending(): boolean {
+    return this._retry !== null;
+  }
+
+  close(): void {
+    if (this._retry !== null) timers().clearTimeout(this._retry);
+    this._retry = null;
+  }
+
+  /** One final event of a call: its row here, and its message when this device writes it. */
+  async insertMessage(duration: number, signal: SignalingInfo, state: CallState, options: { allowRealMessage?: boolean; fromJournal?: boolean; recoveredConnected?: boolean } = {}): Promise<void> {
+    if (!this.live.isSignalInCurrentSession(signal)) {
+      if (options.fromJournal) throw new StateError('Group history session changed');
+      return;
+    }
+    const owner = this.live.currentUserID();
+    const generation = this.live.loginGeneration();
+    await this._recordStep(duration, signal, state, owner, generation, options.allowRealMessage ?? true, options.recoveredConnected ?? false);
+  }
+
+  private async _recordStep(duration: number, signal: SignalingInfo, state: CallState, owner: string, generation: number, allowRealMessage: boolean, recoveredConnected: boolean): Promise<void> {
+    const invitation = signal.invitation;
+    if (!invitation) return;
+    const type = invitation.mediaType ?? 'audio';
+    const inviter = invitation.inviterUserID ?? '';
+    const groupID = invitation.groupID ?? '';
+    const sessionType = callSessionType(invitation);
+    const group = sessionType !== 1;
+    const recording = this.recordCall(duration, signal, state, { recoveredConnected });
+    if (group) await recording;
+    else recording.catch((error: unknown) => Logger.print(`Record call failed: room=${invitation.roomID ?? ''} ${String(error)}`, true));
+    const roomID = (invitation.roomID ?? '').trim();
+    const endedBy = !group && (state === CallState.hangup || state === CallState.cancel || state === CallState.reject) ? owner : undefined;
+    const message = await this.host.createCallMessage({
+      action: callActionText(state),
+      duration: Math.trunc(duration),
+      state,
+      type,
+      endReason: state,
+      callEventID: roomID !== '' ? `call:${roomID}:terminal` : undefined,
+      endedByUserID: endedBy,
+      inviterUserID: inviter,
+      roomID,
+    });
+    if (this.live.currentUserID() !== owner || this.live.loginGeneration() !== generation || this.live.liveClosed) return;
+    if (ROOM_UUID.test(roomID)) message.clientMsgID = `${TERMINAL_CLIENT_MSG_PREFIX}${roomID}`;
+    if (!writesCallRecord(state, group, group && this.live.isGroupHost(signal), allowRealMessage)) return;
+    const eventID = roomID !== '' ? `call:${roomID}:terminal` : `call:${message.clientMsgID || crypto.randomUUID()}`;
+    if (!group) {
+      const peer = inviter !== owner ? inviter : (invitation.inviteeUserIDList?.[0] ?? '');
+      if (peer !== '') await this.enqueueCallMessage(eventID, message, 1, peer);
+    } else if (groupID !== '') {
+      await this.enqueueCallMessage(eventID, message, sessionType, groupID, { requireDurable: true });
+    }
+  }
+
+  /** The local call-history row; one row per room, however often the end is reported. */
+  async recordCall(duration: number, signal: SignalingInfo, state: CallState, options: { recoveredConnected?: boolean } = {}): Promise<void> {
+    const invitation = signal.invitation;
+    if (!invitation || !this.live.isSignalInCurrentSession(signal)) return;
+    const owner = this.live.currentUserID();
+    const generation = this.live.loginGeneration();
+    const current = () => !this.live.liveClosed && this.live.currentUserID() === owner && this.live.loginGeneration() === generation;
+    const sessionType = callSessionType(invitation);
+    const type = invitation.mediaType ?? 'audio';
+    const inviter = invitation.inviterUserID ?? '';
+    if (inviter === '') return;
+    const peer = inviter === owner ? (invitation.inviteeUserIDList?.[0] ?? '') : inviter;
+    const incomingCall = inviter !== owner;
+    const success = (options.recoveredConnected ?? false) || state === CallState.hangup || state === CallState.beHangup;
+    const roomID = invitation.roomID ?? undefined;
+    const date = this.groupHistoryRooms.get((roomID ?? '').trim()) ?? this.host.nowMs();
+    const records = this.host.records;
+    const seconds = Math.trunc(duration);
+    if (sessionType === 1) {
+      if (peer === '') return;
+      const user = await this.host.userInfo(peer);
+      if (!current()) return;
+      if (this._isDuplicate({ duration: seconds, incomingCall, date, roomID: roomID ?? '', sessionType: 1, success, targetID: peer, type, groupID: '' })) return;
+      const nickname = user?.nickname ? user.nickname : peer;
+      await records.add(new CallRecords({ userID: peer, nickname, faceURL: user?.faceURL ?? undefined, type, success, incomingCall, date, duration: seconds, sessionType: 1, roomID }));
+      return;
+    }
+    const groupID = invitation.groupID ?? '';
+    if (groupID === '' || !current()) return;
+    const started = this.host.nowMs();
+    while (!records.isOpen()) {
+      if (this.host.nowMs() - started >= STORAGE_WAIT_MS) throw new StateError('Call history storage unavailable');
+      await new Promise<void>((resolve) => timers().setTimeout(resolve, STORAGE_POLL_MS));
+      if (!current()) return;
+    }
+    records.load();
+    if (this._isDuplicate({ duration: seconds, incomingCall, date, roomID: roomID ?? '', sessionType, success, targetID: groupID, type, groupID })) {
+      await records.storeAgain();
+      return;
+    }
+    const known = records.list().find((r) => r.isGroupCall && r.targetID === groupID);
+    const row = new CallRecords({ userID: groupID, nickname: known?.nickname || groupID, faceURL: known?.faceURL, type, success, incomingCall, date, duration: seconds, sessionType, groupID, roomID });
+    await records.add(row);
+    void this._refreshGroupRow(row, groupID, current);
+  }
+
+  private async _refreshGroupRow(row: CallRecords, groupID: string, current: () => boolean): Promise<void> {
+    try {
+      const info = await Promise.race([
+        this.host.groupInfo(groupID),
+        new Promise<null>((_, reject) => timers().setTimeout(() => reject(new StateError('Group lookup timed out')), 3_000)),
+      ]);
+      // the store keeps copies: the row is found again by its room
+      const stored = this.host.records.list().find((r) => (r.roomID ?? '').trim() === (row.roomID ?? '').trim() && r.targetID === row.targetID);
+      if (!current() || !info || !stored) return;
+      await this.host.records.add(new CallRecords({ ...stored, nickname: info.groupName || stored.nickname, faceURL: info.faceURL ?? undefined }));
+    } catch {
+      // the row keeps the name it was written with
+    }
+  }
+
+  private _isDuplicate(row: { duration: number; incomingCall: boolean; date: number; roomID: string; sessionType: number; success: boolean; targetID: string; type: string; groupID: string }): boolean {
+    return this.host.records.list().some(
+      (r) =>
+        r.targetID === row.targetID &&
+        callSessionType({ sessionType: r.sessionType, groupID: r.groupID }) === row.sessionType &&
+        (r.groupID ?? '') === row.groupID &&
+        (r.roomID ?? '') === row.roomID &&
+        r.type === row.type &&
+        r.success === row.success &&
+        r.incomingCall === row.incomingCall &&
+        Math.abs(r.duration - row.duration) <= 1 &&
+        Math.abs(r.date - row.date) <= DUPLICATE_WINDOW_MS,
+    );
+  }
+
+  /** Queues the record, shows it in an open chat and starts a flush; a failed queue gets one direct send. */
+  async enqueueCallMessage(eventID: string, message: Message, sessionType: number, targetID: string, options: { requireDurable?: boolean } = {}): Promise<void> {
+    const owner = this.live.currentUserID().trim();
+    if (owner === '') return;
+    const generation = this.live.loginGeneration();
+    const entry = new CallMessageOutboxEntry(owner, eventID, targetID, sessionType, message.toJson(), this.host.nowMs(), 0);
+    try {
+      await this.outbox.enqueue(entry, (queued) => this._publishPending(queued, generation));
+    } catch (error) {
+      if (options.requireDurable) throw error;
+      Logger.print(`Persist call message outbox failed; try direct send: owner=${owner} event=${eventID} ${String(error)}`, true);
+      try {
+        await this.sendEntry(entry, generation);
+      } catch (failure) {
+        // not lost: tried again at the next flush of this session
+        if (!this._unsaved.some((e) => e.eventID === entry.eventID)) this._unsaved.push(entry);
+        this._scheduleRetry();
+        throw failure;
+      }
+      return;
+    }
+    void this.flush();
+  }
+
+  private async _publishPending(entry: CallMessageOutboxEntry, generation: number): Promise<void> {
+    if (this.live.loginGeneration() !== generation || this.live.currentUserID() !== entry.ownerUserID || ![1, 2, 3].includes(entry.sessionType)) return;
+    const stamp = InstallationHistory.capture();
+    const roomID = terminalRoomID(entry.message['clientMsgID']) ?? '';
+    if (!(await this.host.roomVisible(roomID))) return;
+    InstallationHistory.check(stamp);
+    const message = Message.fromJson({ ...entry.message });
+    message.status = 2;
+    message.sendID = entry.ownerUserID;
+    const single = entry.sessionType === 1;
+    message.recvID = single ? entry.targetID : undefined;
+    message.groupID = single ? undefined : entry.targetID;
+    message.sessionType = entry.sessionType;
+    this._handOver(message, entry);
+  }
+
+  private _handOver(message: Message, entry: CallMessageOutboxEntry): void {
+    const handler = this.live.signalingMessageHandler;
+    if (this.live.currentUserID() !== entry.ownerUserID || !handler) return;
+    const single = entry.sessionType === 1;
+    handler({ message, sessionType: entry.sessionType, userID: single ? entry.targetID : null, groupID: single ? null : entry.targetID });
+  }
+
+  /** Sends what the outbox holds for the signed-in user; anything left is tried again in 10 s. */
+  async flush(): Promise<void> {
+    const owner = this.live.currentUserID().trim();
+    const generation = this.live.loginGeneration();
+    if (owner === '') return;
+    if (this.live.isIMReady() === false) return;
+    let unsent = 0;
+    for (const entry of this._unsaved.filter((e) => e.ownerUserID === owner)) {
+      try {
+        await this.sendEntry(entry, generation);
+        this._unsaved.splice(this._unsaved.indexOf(entry), 1);
+      } catch {
+        unsent += 1;
+      }
+    }
+    await this._restoreParked(owner);
+    let result;
+    try {
+      result = await this.outbox.flush(owner, (entry) => this._sendOrPark(entry, generation));
+    } catch (error) {
+      Logger.print(`Read or persist call message outbox failed: ${String(error)}`, true);
+      this._scheduleRetry();
+      return;
+    }
+    if (this.live.loginGeneration() !== generation || this.live.currentUserID().trim() !== owner) return;
+    if (result.error === null && result.pending === 0 && unsent === 0) {
+      this.close();
+      if (result.sent > 0) Logger.print(`Flushed call message outbox: ownerUserID=${owner} sent=${result.sent}`);
+      return;
+    }
+    Logger.print(`Flush call message outbox failed: ownerUserID=${owner} pending=${result.pending} error=${String(result.error)}`, true);
+    this._scheduleRetry();
+  }
+
+  private _restoredFor: string | null = null;
+
+  /** At the first flush of a login or scope, the parked entries go back into the outbox. */
+  private async _restoreParked(owner: string): Promise<void> {
+    const key = `${owner}|${this.host.parked.scope()}`;
+    if (this._restoredFor === key) return;
+    this._restoredFor = key;
+    const parked = this.host.parked.read(owner);
+    if (parked.length === 0) return;
+    const kept: JsonMap[] = [];
+    for (const json of parked) {
+      try {
+        await this.outbox.enqueue(CallMessageOutboxEntry.fromJson(json), () => undefined);
+      } catch {
+        kept.push(json);
+      }
+    }
+    await this.host.parked.write(owner, kept);
+  }
+
+  /** An entry failing for good is moved aside, so it cannot fill the outbox; it is never shown as sent. */
+  private async _sendOrPark(entry: CallMessageOutboxEntry, generation: number): Promise<void> {
+    try {
+      await this.sendEntry(entry, generation);
+    } catch (error) {
+      if (!failsForGood(error)) throw error;
+      const parked = this.host.parked.read(entry.ownerUserID).filter((json) => json['eventID'] !== entry.eventID);
+      if (!(await this.host.parked.write(entry.ownerUserID, [...parked, entry.toJson()]))) throw error;
+      Logger.print(`Parked call message: ownerUserID=${entry.ownerUserID} event=${entry.eventID} ${error instanceof Error ? error.message : ''}`, true);
+    }
+  }
+
+  private _scheduleRetry(): void {
+    if (this._retry !== null) return;
+    this._retry = timers().setTimeout(() => {
+      this._retry = null;
+      void this.flush();
+    }, RETRY_MS);
+  }
+
+  /** Sends one entry: a canonical record is reconciled with the server's copies of its room. */
+  async sendEntry(entry: CallMessageOutboxEntry, generation: number): Promise<void> {
+    const stamp = InstallationHistory.capture();
+    const ensureActive = () => {
+      if (this.live.loginGeneration() !== generation || this.live.currentUserID() !== entry.ownerUserID || this.host.storedLoginUserID() !== entry.ownerUserID) {
+        throw new StateError('Call message session changed');
+      }
+      InstallationHistory.check(stamp);
+    };
+    ensureActive();
+    const message = Message.fromJson({ ...entry.message });
+    const clientMsgID = message.clientMsgID ?? '';
+    const roomID = terminalRoomID(clientMsgID);
+    if (!(await this.host.roomVisible(roomID ?? ''))) throw new StateError('Pending call source is outside installation scope');
+    ensureActive();
+    const owner = entry.ownerUserID;
+    const target = entry.targetID;
+    const single = entry.sessionType === 1;
+    const to = single ? { userID: target } : { groupID: target };
+    if (![1, 2, 3].includes(entry.sessionType)) throw new StateError(`Unsupported call outbox sessionType: ${entry.sessionType}`);
+    if (roomID !== null) {
+      const conversationID = conversationIDOf(entry.sessionType, owner, target);
+      const result = await reconcileTerminalMessage({
+        clientMsgID,
+        ensureActive,
+        owner,
+        target,
+        groupID: single ? null : target,
+        readLocal: () => this.host.findLocal(conversationID, clientMsgID),
+        send: async () => (await this.host.send(message, to)).toJson(),
+        isToleratedSendError: isAlreadySentError,
+        readCursor: async () => TerminalScanCursor.fromJson(this.host.readCursor(owner, clientMsgID)),
+        saveCursor: async (cursor) => {
+          if (!(await this.host.writeCursor(owner, clientMsgID, cursor.toJson()))) throw new StateError('Persist terminal scan cursor failed');
+        },
+        readNewestSeq: () => this.host.newestSeq(conversationID, owner, generation),
+        readPage: (begin, end) => this.host.pullPage(begin, conversationID, end, owner, generation),
+        readSdkMetadata: (row) =>
+          readTerminalSdkMetadata(
+            row,
+            clientMsgID,
+            ensureActive,
+            () => this.host.history(conversationID, Message.fromJson({ ...row }), 1, true),
+            (anchor) => this.host.history(conversationID, anchor ? Message.fromJson({ ...anchor }) : null, 2, false),
+          ),
+        writeMarker: async (localEx) => {
+          if (!(await this.host.setLocalEx(conversationID, clientMsgID, localEx))) throw new StateError('Persist terminal canonical marker failed');
+        },
+      });
+      ensureActive();
+      this._handOver(Message.fromJson(result), entry);
+      await this.host.removeCursor(owner, clientMsgID).catch(() => false);
+      ensureActive();
+      return;
+    }
+    const ack = await this.host.send(message, to);
+    if (single && (!ack.serverMsgID || ack.clientMsgID !== clientMsgID || !((ack.sendTime ?? 0) > 0))) throw new StateError('Incomplete call message acknowledgement');
+    ensureActive();
+    this._handOver(ack, entry);
+  }
+}
