@@ -13,6 +13,7 @@ import { groupTerminalSignal } from './utils/group_terminal_signal';
 import { RoomLifecycles } from './utils/room_lifecycle';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
+import type { CallTerminations, TerminationMethod } from './utils/call_terminations';
 import { timers } from '../../platform/time/timers';
 
 export { CallEvent, CallObj, CallState, CallType };
@@ -142,7 +143,11 @@ export class ViDiZezaLive {
     this._readiness = readiness;
     this._ready = readiness.currentReady();
     this._readySubscription?.unsubscribe();
-    this._readySubscription = readiness.ready.subscribe((ready) => (this._ready = ready));
+    this._readySubscription = readiness.ready.subscribe((ready) => {
+      this._ready = ready;
+      if (ready) void this._flushCallTerminations();
+    });
+    if (this._ready === true) void this._flushCallTerminations();
   }
 
   onCloseLive(): void {
@@ -153,6 +158,7 @@ export class ViDiZezaLive {
     this._readySubscription?.unsubscribe();
     this._readySubscription = null;
     this._readiness = null;
+    this._terminations?.cancelRetry();
     this.roomParticipantConnectedSubject.complete();
     this.roomParticipantDisconnectedSubject.complete();
   }
@@ -247,7 +253,7 @@ export class ViDiZezaLive {
     if (!invitation || !this._isCallSignalInCurrentSession(signal) || (invitation.groupID ?? '').trim() !== '' || invitation.sessionType === 2 || invitation.sessionType === 3) return;
     if (!this._markTerminal(invitation.roomID, 'busy')) return;
     this.callRecordSubject.next(new CallEvent(CallState.busy, signal));
-    await this.host.cancel(signal);
+    await this._queueCallTermination(signal, 'cancel');
   }
 
   /** Accepts an incoming call; the certificate names the room. A one-to-one call is settled with the server's ownership. */
@@ -319,7 +325,8 @@ export class ViDiZezaLive {
     void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, 'manual_single_reject')) return;
     this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
-    await this.host.reject(this._statusSignal(signal, this._currentUserID()));
+    if (this._isGroupSignal(signal)) await this.host.reject(this._statusSignal(signal, this._currentUserID()));
+    else await this._queueCallTermination(signal, 'reject');
   }
 
   /** A copy of the call's signal from the current user, without push texts. */
@@ -334,7 +341,8 @@ export class ViDiZezaLive {
     void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, 'onTapCancel')) return;
     this.callRecordSubject.next(new CallEvent(CallState.cancel, signal));
-    await this.host.cancel(signal);
+    if (this._isGroupSignal(signal)) await this.host.cancel(signal);
+    else await this._queueCallTermination(signal, 'cancel');
   }
 
   async onTapHangup(signal: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {
@@ -349,7 +357,9 @@ export class ViDiZezaLive {
     this.callRecordSubject.next(new CallEvent(isPositive ? CallState.hangup : CallState.beHangup, signal, duration));
     // in a group call only its host, the inviter, ends it for everyone; a member just leaves
     const group = (signal.invitation?.groupID ?? '').trim() !== '';
-    if (isPositive && (!group || (signal.invitation?.inviterUserID ?? '').trim() === this._currentUserID())) await this.host.hangUp(signal);
+    if (!isPositive) return;
+    if (!group) await this._queueCallTermination(signal, 'hangup');
+    else if ((signal.invitation?.inviterUserID ?? '').trim() === this._currentUserID()) await this.host.hangUp(signal);
   }
 
   private readonly _claimedHistories = new Set<string>();
@@ -366,6 +376,68 @@ export class ViDiZezaLive {
     if (!this._isCallSignalInCurrentSession(signal)) return;
     if (!this._markTerminal(signal.invitation?.roomID, 'onSingleCallNetworkError')) return;
     this.callRecordSubject.next(new CallEvent(CallState.networkError, signal, duration));
+    await this._queueCallTermination(signal, 'hangup');
+  }
+
+  private _terminations: CallTerminations | null = null;
+
+  /** Loaded with the first termination or IM-ready. */
+  private async _callTerminations(): Promise<CallTerminations> {
+    if (this._terminations) return this._terminations;
+    const [{ CallTerminations }, { CallTerminationOutbox }, { HistoryRoomSource }, { Logger }] = await Promise.all([
+      import('./utils/call_terminations'),
+      import('./utils/call_termination_outbox'),
+      import('../../vidovovi_zudizi/src/utils/history_room_source'),
+      import('../../vidovovi_zudizi/src/utils/logger'),
+    ]);
+    const outbox = new CallTerminationOutbox(
+      (account) => DataSp.getCallTerminationOutbox(account),
+      (account, entries) => DataSp.putCallTerminationOutbox(account, entries),
+    );
+    this._terminations ??= new CallTerminations(
+      {
+        sdkUserID: () => this._currentUserID(),
+        certificateUserID: () => (this._host?.certificateUserID ? this._host.certificateUserID() : (DataSp.storedLoginCertificate()?.userID ?? '')),
+        loginGeneration: () => this._loginGeneration(),
+        closed: () => this._closed,
+        imReady: () => (this._readiness ? this._ready === true : null),
+        roomVisible: (roomID) => HistoryRoomSource.visible(roomID),
+        hangUp: async (info) => (await this._loadHost()).hangUp(info),
+        cancel: async (info) => (await this._loadHost()).cancel(info),
+        reject: async (info) => (await this._loadHost()).reject(info),
+        log: (line) => Logger.print(line, true),
+      },
+      outbox,
+    );
+    return this._terminations;
+  }
+
+  /** Queues the one-to-one call's end for delivery, surviving an offline spell or a restart. */
+  async _queueCallTermination(signal: SignalingInfo, method: TerminationMethod): Promise<void> {
+    if (!this._isCallSignalInCurrentSession(signal) || this._isGroupSignal(signal)) return;
+    await (await this._callTerminations()).queue(signal, method);
+  }
+
+  /** Sends what is queued; called after each enqueue, at IM-ready and by the retry timer. */
+  async _flushCallTerminations(): Promise<void> {
+    if (this._closed || this._currentUserID() === '') return;
+    await (await this._callTerminations()).flush();
+  }
+
+  /** The ring of an invitation ran out: the caller of a one-to-one call cancels it; the callee sends nothing. */
+  async onTimeoutCancelled(signal: SignalingInfo): Promise<void> {
+    this._lifecycles.update(signal.invitation?.roomID, { terminal: true, timeoutHandled: true }, 'onTimeoutCancelled');
+    const me = this._currentUserID();
+    if (this._isGroupSignal(signal)) {
+      await this.host.cancel(this._statusSignal(signal, me));
+      return;
+    }
+    if ((signal.invitation?.inviterUserID ?? '').trim() === me) await this._queueCallTermination(signal, 'cancel');
+  }
+
+  private _isGroupSignal(signal: SignalingInfo): boolean {
+    const invitation = signal.invitation;
+    return (invitation?.groupID ?? '').trim() !== '' || invitation?.sessionType === 2 || invitation?.sessionType === 3;
   }
 
   /** Whether the room was marked terminal, with its first reason. */
@@ -470,6 +542,7 @@ export class ViDiZezaLive {
     const event = new CallEvent(CallState.timeout, info);
     this.callRecordSubject.next(event);
     this.signalingSubject.next(event);
+    if ((info.invitation?.groupID ?? '').trim() === '') void this.onTimeoutCancelled(info).catch(() => undefined);
   }
   inviteeAccepted(info: SignalingInfo): void {
     if (this._closed) return;
