@@ -35,6 +35,8 @@ export function appRoomEnvironment(): GroupRoomEnvironment {
     ownFaceURL: () => (im().hasUserInfo ? (im().userInfo.faceURL ?? null) : null),
     createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
     knownCallRoom: (userID, roomID, generation) => Apis.getKnownCallRoom(userID, roomID, generation),
+    readCallOwnership: (userID, roomID, generation) => Apis.getCallOwnership(userID, roomID, generation),
+    certificateGeneration: () => DataSp.certificateGeneration,
     mediaUrl: (url) => checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]),
   };
 }
