@@ -222,7 +222,7 @@ describe('the one-to-one room on the hub', () => {
     expect(page._closing).toBe(false);
   });
 
-  it('a room the hub takes away ends the call as a network error, recorded', async () => {
+  it('removed from the room by the hub: a passive hang-up with the call time, then the close', async () => {
     const { page, calls } = setUp();
     page.initState();
     await until(() => calls.includes('waiting'));
@@ -231,7 +231,7 @@ describe('the one-to-one room on the hub', () => {
     page.callingDuration(12);
     emulator.rtcHub.remove(ROOM, ALICE);
     await until(() => calls.includes('close'));
-    expect(calls).toContain('networkError:12:true');
+    expect(calls.filter((c) => c.startsWith('hangup') || c.startsWith('networkError'))).toEqual(['hangup:12:false']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { CallParticipant, CallRoom, CallRoomEvent, CallRoomFactory, CallRoomOptions, CameraCapture } from '../../../../platform/rtc/call_room';
+import type { CallParticipant, CallRoom, CallRoomDisconnectReason, CallRoomEvent, CallRoomFactory, CallRoomOptions, CameraCapture } from '../../../../platform/rtc/call_room';
 import { StateError } from '../../../../platform/state/state_error';
 import type { TimerHandle } from '../../../../platform/time/timers';
 import { CallVolumeKeySession } from '../../../../vidovovi_zudizi/src/utils/call_volume_key_session';
@@ -8,6 +8,7 @@ import type { SingleCallPageProps } from '../../live_client';
 import { requireCertificateField } from '../../utils/live_utils';
 import { CallPeerLivenessRoom } from './call_peer_liveness';
 import { SingleCallMediaStart } from './single_call_media_start';
+import { SingleCallRecoveryCoordinator } from './single_call_recovery_coordinator';
 import { SignalState, type CameraPosition, type SignalEnvironment } from './widgets/call_state';
 import type { ParticipantTrack } from './widgets/participant_track';
 
@@ -21,7 +22,6 @@ export interface RoomEnvironment extends SignalEnvironment {
 }
 
 const NO_PEER_MS = 30_000;
-const PEER_ABSENCE_MS = 35_000;
 
 /** Camera capture when publishing. */
 export function publishCamera(position: CameraPosition): CameraCapture {
@@ -76,7 +76,7 @@ export class SingleRoomState extends SignalState {
   private _room: CallRoom | null = null;
   private _roomCleanup: RoomCleanup | null = null;
   private _noPeerTimer: TimerHandle | null = null;
-  private _absenceTimer: TimerHandle | null = null;
+  readonly _recoveryCoordinator: SingleCallRecoveryCoordinator;
   private _mediaStart = new SingleCallMediaStart();
   // made at the first sighting of the peer in this page's room
   private _liveness: CallPeerLivenessRoom | null = null;
@@ -89,6 +89,11 @@ export class SingleRoomState extends SignalState {
   ) {
     super(props, roomEnv);
     this._volumeKeySession = roomEnv.volumeKeys?.() ?? new CallVolumeKeySession();
+    this._recoveryCoordinator = new SingleCallRecoveryCoordinator(
+      roomEnv.timers,
+      () => void this._finishForNetworkError('peer_absence_timeout').catch(() => undefined),
+      () => this.existParticipants(),
+    );
   }
 
   get room(): CallRoom | null {
@@ -145,12 +150,19 @@ export class SingleRoomState extends SignalState {
   private _onRoomEvent(event: CallRoomEvent): void {
     switch (event.kind) {
       case 'disconnected':
-        // recovering a lost room comes later; until then it is a network error
-        void this._finishForNetworkError('room_disconnected').catch(() => undefined);
+        void this.handleRoomDisconnected(event.reason ?? null).catch(() => undefined);
+        return;
+      case 'reconnecting':
+      case 'restarting':
+        this._recoveryCoordinator._beginRecovery();
+        return;
+      case 'reconnected':
+      case 'restarted':
+        this._onRoomRecovered(event.kind === 'reconnected' ? 'resumed' : 'restarted');
         return;
       case 'participantDisconnected':
         this._sortParticipants();
-        if (!this.existParticipants() && this._peerConnected) this._startAbsenceTimer();
+        if (!this.existParticipants() && this._peerConnected) this._recoveryCoordinator.participantDisconnected();
         return;
       case 'participantConnected':
       case 'trackChanged':
@@ -184,12 +196,50 @@ export class SingleRoomState extends SignalState {
     this.props.onClose();
   }
 
-  private _startAbsenceTimer(): void {
-    if (this._absenceTimer !== null) return;
-    this._absenceTimer = this.env.timers.setTimeout(() => {
-      this._absenceTimer = null;
-      if (!this.existParticipants()) void this._finishForNetworkError('peer_absence_timeout').catch(() => undefined);
-    }, PEER_ABSENCE_MS);
+  /** The room's disconnect: a removal or a deleted room hangs up, a duplicate login closes, anything else is a network error. */
+  async handleRoomDisconnected(reason: CallRoomDisconnectReason | null): Promise<void> {
+    if (this._callEnding || !this._recoveryCoordinator.onRoomDisconnected()) return;
+    if (reason === 'duplicate_identity') {
+      this.endCall();
+      this.props.onClose();
+      return;
+    }
+    if (reason === 'participant_removed' || reason === 'room_deleted') {
+      this.endCall();
+      try {
+        await this.props.onTapHangup(this._callingSeconds, false);
+      } finally {
+        this.props.onClose();
+      }
+      return;
+    }
+    await this._finishForNetworkError('room_disconnected');
+  }
+
+  /** The media client got the room back. */
+  _onRoomRecovered(_mode: 'resumed' | 'restarted' | 'application'): void {
+    const coordinator = this._recoveryCoordinator;
+    if (coordinator.terminated) return;
+    coordinator.roomRecovered();
+    this._sortParticipants();
+    if (this.existParticipants()) coordinator.participantConnected();
+    else coordinator.participantDisconnected();
+    void this._restoreMediaIntent();
+  }
+
+  /** Applies the microphone intent again on the current room. */
+  async _restoreMediaIntent(): Promise<void> {
+    const room = this._room;
+    if (!room) return;
+    const userID = this.env.currentUserID();
+    const generation = this.env.loginGeneration();
+    const isCurrent = () => this._mounted && !this._callEnding && this._room === room && this.env.currentUserID() === userID && this.env.loginGeneration() === generation;
+    try {
+      await this._applyMicrophoneIntent(room, isCurrent);
+      if (isCurrent()) this._mediaIntentSubject.next();
+    } catch (error) {
+      if (isCurrent()) await this._finishForMediaError(error);
+    }
   }
 
   private _clear(handle: TimerHandle | null): void {
@@ -247,13 +297,15 @@ export class SingleRoomState extends SignalState {
     const peer = room.remoteParticipants.find((p) => p.identity === this.props.userID) ?? null;
     this._remoteTrack = peer ? firstCamera(peer, false) : null;
     if (peer) {
-      this._liveness ??= new CallPeerLivenessRoom(() => void this._finishForNetworkError('peer_media_and_control_timeout').catch(() => undefined), peer.identity, room, this._roomID, {
+      const peerGone = () => {
+        if (this._recoveryCoordinator.tryTerminate()) void this._finishForNetworkError('peer_media_and_control_timeout').catch(() => undefined);
+      };
+      this._liveness ??= new CallPeerLivenessRoom(peerGone, peer.identity, room, this._roomID, {
         timers: this.env.timers,
       });
       this._clear(this._noPeerTimer);
       this._noPeerTimer = null;
-      this._clear(this._absenceTimer);
-      this._absenceTimer = null;
+      this._recoveryCoordinator.participantConnected();
       this.onParticipantConnected();
     }
     this.rebuild();
@@ -310,8 +362,7 @@ export class SingleRoomState extends SignalState {
     this._liveness?.dispose();
     this._clear(this._noPeerTimer);
     this._noPeerTimer = null;
-    this._clear(this._absenceTimer);
-    this._absenceTimer = null;
+    this._recoveryCoordinator.expectLocalClose();
     void this._roomCleanup?.close();
   }
 
