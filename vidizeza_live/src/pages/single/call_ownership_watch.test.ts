@@ -28,6 +28,7 @@ function page(options: { userID?: string } = {}) {
       return answer ?? { roomID: ROOM, managed: true, version: 1, state: 'ringing', owned: false };
     },
     unansweredOutgoing: () => state.outgoing && !state.answered && !state.joined,
+    incoming: () => !state.outgoing,
     peerJoined: () => state.joined,
     onFinding: (finding) => {
       findings.push(finding);
@@ -72,8 +73,9 @@ describe('the poll', () => {
     ['an unanswered outgoing time-out', owned(2, 'ended', { endReason: 'timeout' }), {}, [CallState.timeout]],
     ['a time-out of an incoming call', owned(2, 'ended', { endReason: 'timeout' }), { outgoing: false }, [CallState.beHangup]],
     ['a time-out after the peer accepted', owned(2, 'ended', { endReason: 'timeout' }), { answered: true }, [CallState.beHangup]],
-    ['an answer on another device', owned(2, 'accepted', { owned: false }), {}, [CallState.otherAccepted]],
-    ['an answer on this login', owned(2, 'accepted', { owned: true }), {}, []],
+    ['an answer on another device', owned(2, 'accepted', { owned: false }), { outgoing: false }, [CallState.otherAccepted]],
+    ['an answer on this login', owned(2, 'accepted', { owned: true }), { outgoing: false }, []],
+    ["the callee's answer, seen by the caller", owned(2, 'accepted', { owned: false }), {}, []],
     ['a ringing call', owned(2, 'ringing'), {}, []],
     ['an answer for another room', { ...owned(2, 'ended'), roomID: 'room-2' }, {}, []],
   ])('finds %s', async (_name, answer, flags, findings) => {
@@ -149,8 +151,15 @@ describe('recovery authorisation', () => {
     ['unmanaged before any version', { roomID: ROOM, managed: false }, true],
   ])('%s', async (_name, answer, expected) => {
     const p = page();
+    p.state.outgoing = false;
     p.answers.push(answer);
     expect(await p.watch.authorizeRoomRecovery()).toBe(expected);
+  });
+
+  it("the caller may rejoin the call its peer accepted, which the caller's login does not own", async () => {
+    const p = page();
+    p.answers.push(owned(2, 'accepted', { owned: false }));
+    expect(await p.watch.authorizeRoomRecovery()).toBe(true);
   });
 
   it('an unmanaged answer after a version decides nothing; a stale version neither', async () => {

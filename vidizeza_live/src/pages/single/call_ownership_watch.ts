@@ -21,6 +21,8 @@ export interface OwnershipWatchHost {
   readOwnership(userID: string, roomID: string): Promise<unknown>;
   /** This user placed the call, and nobody picked it up, accepted or joined. */
   unansweredOutgoing(): boolean;
+  /** The call rang here: only then can another device of the account have taken it. */
+  incoming(): boolean;
   peerJoined(): boolean;
   /** A finding the signalling may have lost: ended, answered on another device, or timed out unanswered. */
   onFinding(state: CallState.beHangup | CallState.otherAccepted | CallState.timeout): void;
@@ -123,7 +125,7 @@ export class CallOwnershipWatch {
       const state = map['state'];
       if (state === 'ended' && map['endReason'] === 'timeout' && host.unansweredOutgoing()) host.onFinding(CallState.timeout);
       else if (state === 'ended') host.onFinding(CallState.beHangup);
-      else if (state === 'accepted' && map['owned'] !== true) host.onFinding(CallState.otherAccepted);
+      else if (state === 'accepted' && map['owned'] !== true && host.incoming()) host.onFinding(CallState.otherAccepted);
       this._delayMs = host.peerJoined() ? CONNECTED_DELAY_MS : MIN_DELAY_MS;
     } catch {
       this._delayMs = Math.min(CONNECTED_DELAY_MS, Math.max(MIN_DELAY_MS, this._delayMs * 2));
@@ -155,8 +157,10 @@ export class CallOwnershipWatch {
     if (version < this._version) return null;
     this._version = version;
     const state = map['state'];
+    // the caller's login never owns the callee's answer: its own call is the accepted one
+    const owned = map['owned'] === true || !host.incoming();
     if (state === 'ended') return false;
-    if (state === 'accepting' || state === 'accepted') return map['owned'] === true && state === 'accepted' ? true : map['owned'] === true ? null : false;
+    if (state === 'accepting' || state === 'accepted') return owned && state === 'accepted' ? true : owned ? null : false;
     return null;
   }
 }

@@ -190,6 +190,7 @@ export abstract class SignalState {
       open: () => this._open,
       readOwnership: (userID, roomID) => read(userID, roomID, certificateGeneration),
       unansweredOutgoing: () => this.props.initState === CallState.call && !this._pickupStarted && !this._remoteAccepted && !this._peerConnected,
+      incoming: () => this.props.initState !== CallState.call,
       peerJoined: () => this._peerConnected,
       onFinding: (state) => this._onOwnershipFinding(state),
       log: (line) => Logger.print(line, true),
