@@ -1,4 +1,5 @@
 import { StateError } from '../../../platform/state/state_error';
+import { withTimeout } from '../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
@@ -45,23 +46,6 @@ function roomIDOf(signal: SignalingInfo): string {
 function isGroup(signal: SignalingInfo): boolean {
   const invitation = signal.invitation;
   return (invitation?.groupID ?? '').trim() !== '' || invitation?.sessionType === 2 || invitation?.sessionType === 3;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const clock = timers();
-    const handle = clock.setTimeout(() => reject(new StateError('Call termination timed out')), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(handle);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(handle);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**
@@ -132,7 +116,7 @@ export class CallTerminations {
     else throw new StateError('Invalid call termination operation');
     if (host.sdkUserID() !== account || host.loginGeneration() !== generation) throw new StateError('Call termination session changed');
     try {
-      await withTimeout(operation(signal), SEND_TIMEOUT_MS);
+      await withTimeout(operation(signal), SEND_TIMEOUT_MS, timers());
     } catch (error) {
       const code = callOwnershipErrorCode(error);
       if (code !== null && DELIVERED_CODES.has(code)) return;
