@@ -43,6 +43,8 @@ export const HubClose = {
   removed: 4003,
   roomDeleted: 4004,
   badMessage: 4005,
+  /** Gone for good with nothing said, as when the media client gives up reconnecting. */
+  lost: 4006,
 } as const;
 
 const MAX_TRACKS = 8;
@@ -117,6 +119,15 @@ export class RoomHub {
     if (!member) return false;
     this._leave(member);
     member.socket.close(HubClose.dropped, 'dropped');
+    return true;
+  }
+
+  /** Cuts `userID`'s socket for good, without a leave and without a reason. */
+  lose(roomID: string, userID: string): boolean {
+    const member = this._member(roomID, userID);
+    if (!member) return false;
+    this._leave(member);
+    member.socket.close(HubClose.lost, '');
     return true;
   }
 

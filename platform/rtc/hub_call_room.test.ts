@@ -193,6 +193,7 @@ describe('HubCallRoom on the emulator hub', () => {
 
   it.each([
     ['drop', () => emulator.rtcHub.drop('room-1', BOB), 'unknown'],
+    ['loss for good', () => emulator.rtcHub.lose('room-1', BOB), undefined],
     ['remove', () => emulator.rtcHub.remove('room-1', BOB), 'participant_removed'],
     ['delete the room', () => emulator.rtcHub.deleteRoom('room-1'), 'room_deleted'],
   ] as const)('ends the room on %s with its reason', async (_name, control, reason) => {

@@ -41,8 +41,11 @@ const CLOSE_REASONS: Record<number, CallRoomDisconnectReason> = {
   4005: 'unknown',
 };
 
-export function hubCloseReason(code: number): CallRoomDisconnectReason {
-  return CLOSE_REASONS[code] ?? 'unknown';
+/** The close of a room lost for good says no reason. */
+const LOST = 4006;
+
+export function hubCloseReason(code: number): CallRoomDisconnectReason | undefined {
+  return code === LOST ? undefined : (CLOSE_REASONS[code] ?? 'unknown');
 }
 
 interface TrackInfo {
@@ -293,7 +296,7 @@ export class HubCallRoom implements CallRoom {
     }
   }
 
-  private _ended(reason: CallRoomDisconnectReason): void {
+  private _ended(reason: CallRoomDisconnectReason | undefined): void {
     if (this._state === 'disconnected') return;
     this._state = 'disconnected';
     for (const waiting of this._acks.values()) waiting.reject(new Error('Room disconnected'));
