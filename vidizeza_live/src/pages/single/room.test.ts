@@ -69,7 +69,7 @@ async function join(userID: string): Promise<HubCallRoom> {
   return room;
 }
 
-function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMedia; callType?: CallType } = {}) {
+function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMedia; callType?: CallType; ownership?: unknown } = {}) {
   const timers = new ManualTimers();
   const media = options.media ?? new FakeHubMedia('alice');
   const calls: string[] = [];
@@ -116,6 +116,7 @@ function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMed
       return room;
     },
     mediaUrl: (url) => url,
+    ...(options.ownership === undefined ? {} : { readCallOwnership: async () => options.ownership }),
     volumeKeys: () => new CallVolumeKeySession(new MethodChannel(CALL_VOLUME_KEYS_CHANNEL, new InProcessTransport(volumeKeyHost.connector))),
   });
   return { page, calls, errors, rooms, timers, media };
@@ -220,6 +221,33 @@ describe('the one-to-one room on the hub', () => {
     await until(() => page.room?.localParticipant?.isMicrophoneEnabled === true);
     expect(errors).toEqual([]);
     expect(page._closing).toBe(false);
+  });
+
+  it('a room lost for good is rejoined once and the call goes on; a second loss ends it as a network error', async () => {
+    const { page, calls, rooms, errors } = setUp({ ownership: { roomID: ROOM, managed: true, version: 4, state: 'accepted', owned: false } });
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await join(BOB);
+    await until(() => calls.includes('calling'));
+    expect(emulator.rtcHub.lose(ROOM, ALICE)).toBe(true);
+    await until(() => rooms.length === 2 && page.room === rooms[1] && page.existParticipants());
+    expect(emulator.rtcHub.rooms()[ROOM]?.sort()).toEqual([ALICE, BOB]);
+    expect(calls.filter((c) => c.startsWith('networkError') || c === 'close')).toEqual([]);
+
+    expect(emulator.rtcHub.lose(ROOM, ALICE)).toBe(true);
+    await until(() => calls.includes('close'));
+    expect([rooms.length, calls.filter((c) => !['waiting', 'calling', 'close'].includes(c)), errors]).toEqual([2, ['networkError:0:true'], []]);
+  });
+
+  it('a room lost while the server says the call ended is not rejoined and ends quietly', async () => {
+    const { page, calls, rooms } = setUp({ ownership: { roomID: ROOM, managed: true, version: 4, state: 'ended', owned: false } });
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await join(BOB);
+    await until(() => calls.includes('calling'));
+    emulator.rtcHub.lose(ROOM, ALICE);
+    await until(() => calls.includes('close'));
+    expect([rooms.length, calls.filter((c) => c.startsWith('networkError') || c.startsWith('hangup'))]).toEqual([1, []]);
   });
 
   it('removed from the room by the hub: a passive hang-up with the call time, then the close', async () => {

@@ -148,8 +148,9 @@ export class SingleRoomState extends SignalState {
     void this._volumeKeySession.begin().catch(() => undefined);
     this._roomSubject.next(room);
     this._sortParticipants();
+    // a rejoin publishes in the background, as a first connection does: the run ends with the room
     if (recovering) {
-      await this._publish(room, isCurrent);
+      void this._publish(room, isCurrent);
       return;
     }
     if (!this.existParticipants()) this._restartNoPeerTimer();
