@@ -25,6 +25,39 @@ const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
 
 describe('recovery of a one-to-one call', () => {
+  test('Bob\'s network is lost for 5 s: the call and its timer go on for both', { timeout: 150_000 }, async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const hub = served.emulator.rtcHub;
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await callButton(bob.page, enUS.pickUp).tap();
+    for (const phone of [alice, bob]) await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => [...(hub.rooms()[roomID] ?? [])].sort(), WAIT).toEqual([ALICE.userID, BOB.userID]);
+
+    const seconds = async (page: Page) => {
+      const match = /(\d\d):(\d\d)/.exec((await callPage(page).textContent()) ?? '');
+      return match ? Number(match[1]) * 60 + Number(match[2]) : -1;
+    };
+    const before = await seconds(alice.page);
+    expect(hub.interruptNetwork(roomID, BOB.userID, true)).toBe(true);
+    // down until Alice's timer has gone on by 5 s
+    await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(before + 5);
+    expect(hub.interruptNetwork(roomID, BOB.userID, false)).toBe(true);
+    for (const phone of [alice, bob]) {
+      const now = await seconds(phone.page);
+      await expect.poll(() => seconds(phone.page), WAIT).toBeGreaterThan(now);
+      await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+    }
+    expect([...(hub.rooms()[roomID] ?? [])].sort()).toEqual([ALICE.userID, BOB.userID]);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
+  });
+
   test('Bob\'s room is lost for good: he rejoins once and the call goes on; a second loss ends it on both sides', { timeout: 150_000 }, async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const hub = served.emulator.rtcHub;

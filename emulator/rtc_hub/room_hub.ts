@@ -62,6 +62,8 @@ export class RoomHub {
   private readonly _heldJoins: { admission: { roomID: string; userID: string; metadata: string }; socket: HubSocket; gone: boolean; session: HubSession | null }[] = [];
   /** Members that still look present but send nothing, and whose departure nobody hears of. */
   private readonly _frozen = new Set<string>();
+  /** Members whose network is down for now. */
+  private readonly _down = new Set<string>();
   /** Each room's own metadata, kept also while nobody is in it. */
   private readonly _metadata = new Map<string, string>();
   private _nextSid = 1;
@@ -119,6 +121,19 @@ export class RoomHub {
     if (!member) return false;
     this._leave(member);
     member.socket.close(HubClose.dropped, 'dropped');
+    return true;
+  }
+
+  /**
+   * Takes `userID`'s network away (`down`) or gives it back: its client hears that it reconnects, then that it
+   * reconnected; meanwhile no signal or data goes to or from it, and it stays listed.
+   */
+  interruptNetwork(roomID: string, userID: string, down: boolean): boolean {
+    const member = this._member(roomID, userID);
+    if (!member) return false;
+    if (down) this._down.add(userID);
+    else this._down.delete(userID);
+    member.socket.send(JSON.stringify({ t: 'connection', state: down ? 'reconnecting' : 'reconnected' }));
     return true;
   }
 
@@ -226,7 +241,7 @@ export class RoomHub {
     const members = this._rooms.get(member.roomID);
     if (!members) return true;
     const from = { sid: member.sid, identity: member.identity };
-    if (this._frozen.has(member.identity) && (m['t'] === 'signal' || m['t'] === 'data')) return true;
+    if ((this._frozen.has(member.identity) || this._down.has(member.identity)) && (m['t'] === 'signal' || m['t'] === 'data')) return true;
     switch (m['t']) {
       case 'leave':
         this._leave(member);
@@ -235,13 +250,14 @@ export class RoomHub {
       case 'signal': {
         if (typeof m['to'] !== 'string') return false;
         const target = this._member(member.roomID, m['to']);
+        if (target && this._down.has(target.identity)) return true;
         target?.socket.send(JSON.stringify({ t: 'signal', from, payload: m['payload'] ?? null }));
         return true;
       }
       case 'data': {
         const to = m['to'];
         if (typeof m['payload'] !== 'string' || (to !== undefined && !(Array.isArray(to) && to.every((x) => typeof x === 'string')))) return false;
-        const targets = [...members.values()].filter((o) => o !== member && (to === undefined || to.length === 0 || to.includes(o.identity)));
+        const targets = [...members.values()].filter((o) => o !== member && !this._down.has(o.identity) && (to === undefined || to.length === 0 || to.includes(o.identity)));
         const packet = JSON.stringify({ t: 'data', from, topic: typeof m['topic'] === 'string' ? m['topic'] : null, payload: m['payload'] });
         for (const target of targets) target.socket.send(packet);
         this.dataLog.push({ roomID: member.roomID, from: member.identity, to: targets.map((t) => t.identity), topic: typeof m['topic'] === 'string' ? m['topic'] : null });

@@ -209,6 +209,26 @@ describe('HubCallRoom on the emulator hub', () => {
     alice.room.dispose();
   });
 
+  it('a network taken away and given back: reconnecting, then reconnected; no data passes meanwhile and nobody leaves', async () => {
+    liveCall();
+    const alice = room();
+    const bob = room();
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+    expect(emulator.rtcHub.interruptNetwork('room-1', BOB, true)).toBe(true);
+    await until(() => bob.room.connectionState === 'reconnecting');
+    await alice.room.localParticipant!.publishData(new Uint8Array([1]), { topic: 'lost', reliable: true });
+    await until(() => emulator.rtcHub.dataLog.some((d) => d.topic === 'lost'));
+    expect(emulator.rtcHub.dataLog.find((d) => d.topic === 'lost')!.to).toEqual([]);
+    expect(emulator.rtcHub.interruptNetwork('room-1', BOB, false)).toBe(true);
+    await until(() => bob.room.connectionState === 'connected');
+    await alice.room.localParticipant!.publishData(new Uint8Array([2]), { topic: 'back', reliable: true });
+    await until(() => bob.events.some((e) => e.kind === 'dataReceived'));
+    expect(bob.events.filter((e) => ['reconnecting', 'reconnected', 'dataReceived'].includes(e.kind)).map((e) => (e.kind === 'dataReceived' ? e.topic : e.kind))).toEqual(['reconnecting', 'reconnected', 'back']);
+    expect(alice.room.remoteParticipants.map((p) => p.identity)).toEqual([BOB]);
+    for (const r of [alice, bob]) r.room.dispose();
+  });
+
   it('a second join of the same user replaces the first as a duplicate identity', async () => {
     liveCall();
     const first = room();

@@ -282,6 +282,18 @@ export class HubCallRoom implements CallRoom {
         this._emit({ kind: 'dataReceived', payload, topic: typeof message['topic'] === 'string' ? message['topic'] : null, senderSid: str(from['sid']), senderIdentity: str(from['identity']) });
         return;
       }
+      case 'connection': {
+        // the network went away and came back: what a media client reports while it resumes
+        if (message['state'] === 'reconnecting') {
+          this._state = 'reconnecting';
+          this._emit({ kind: 'reconnecting' });
+        } else if (message['state'] === 'reconnected') {
+          this._state = 'connected';
+          this._emit({ kind: 'reconnected' });
+        }
+        this._changed();
+        return;
+      }
       case 'ack': {
         const id = typeof message['id'] === 'number' ? message['id'] : -1;
         const waiting = this._acks.get(id);

@@ -239,6 +239,27 @@ describe('the one-to-one room on the hub', () => {
     expect([rooms.length, calls.filter((c) => !['waiting', 'calling', 'close'].includes(c)), errors]).toEqual([2, ['networkError:0:true'], []]);
   });
 
+  it('while the media client resumes, the peer leaving is not counted; once back, 35 s without him end the call', async () => {
+    const { page, calls, timers } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    const bob = await join(BOB);
+    await until(() => calls.includes('calling'));
+    emulator.rtcHub.interruptNetwork(ROOM, ALICE, true);
+    await until(() => page.room?.connectionState === 'reconnecting');
+    bob.dispose();
+    await until(() => !page.existParticipants());
+    await timers.advance(60_000);
+    expect(calls.some((c) => c.startsWith('networkError'))).toBe(false);
+    emulator.rtcHub.interruptNetwork(ROOM, ALICE, false);
+    await until(() => page.room?.connectionState === 'connected');
+    await timers.advance(34_000);
+    expect(calls.some((c) => c.startsWith('networkError'))).toBe(false);
+    await timers.advance(1_000);
+    await until(() => calls.includes('close'));
+    expect(calls.filter((c) => c.startsWith('networkError'))).toEqual(['networkError:0:true']);
+  });
+
   it('a room lost while the server says the call ended is not rejoined and ends quietly', async () => {
     const { page, calls, rooms } = setUp({ ownership: { roomID: ROOM, managed: true, version: 4, state: 'ended', owned: false } });
     page.initState();

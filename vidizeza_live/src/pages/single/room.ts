@@ -376,7 +376,8 @@ export class SingleRoomState extends SignalState {
       });
       this._clear(this._noPeerTimer);
       this._noPeerTimer = null;
-      this._recoveryCoordinator.participantConnected();
+      // while the media client resumes, the room coming back decides
+      if (!this._recoveryCoordinator.recovering) this._recoveryCoordinator.participantConnected();
       this.onParticipantConnected();
     }
     this.rebuild();
