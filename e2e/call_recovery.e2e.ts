@@ -87,4 +87,27 @@ describe('recovery of a one-to-one call', () => {
     expect(members()).toEqual([]);
     for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
   });
+
+  test('Bob\'s app dies and the room drops him: Alice\'s call waits for him, then ends as a network error', { timeout: 150_000 }, async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const hub = served.emulator.rtcHub;
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await callButton(bob.page, enUS.pickUp).tap();
+    for (const phone of [alice, bob]) await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
+    await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
+
+    // killed: no hang-up, the room just loses him
+    await bob.context.close();
+    await expect.poll(members, WAIT).toEqual([ALICE.userID]);
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await callPage(alice.page).waitFor({ state: 'detached', timeout: 70_000 });
+    expect(served.emulator.host.state.calls.rooms.get(roomID)?.ended).toBe(true);
+    expect(alice.problems.empty).toBe(true);
+  });
 });
