@@ -91,7 +91,7 @@ describe('answering a one-to-one call', () => {
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
   });
 
-  test('Bob\'s phone loses its accept answer and joins with the server\'s certificate; the tablet, which missed the news, fails to pick up with "Already on other platforms Accept"', async ({ served, browser }) => {
+  test('Bob\'s phone loses its accept answer and joins with the server\'s certificate; the tablet, which missed the news, closes with "Already on other platforms Accept"', async ({ served, browser }) => {
     demoData(served.emulator);
     const host = served.emulator.host;
     onTestFinished(() => {
@@ -116,7 +116,7 @@ describe('answering a one-to-one call', () => {
     expect(served.emulator.business.requestLog.some((entry) => entry.path === '/api/signal/get_call_state')).toBe(true);
     expect(host.signalEventFaults.dropped).toHaveLength(1);
 
-    await callButton(bobTablet.page, enUS.pickUp).tap();
+    // the tablet's ownership watch finds the phone's answer on the server, tapped or not
     await toastShown(bobTablet.page, 'Already on other platforms Accept call request');
     await callPage(bobTablet.page).waitFor({ state: 'detached', ...WAIT });
     expect(served.emulator.rtcHub.rooms()[roomID]?.sort()).toEqual([ALICE.userID, BOB.userID].sort());

@@ -45,6 +45,8 @@ export const HubClose = {
   removed: 4003,
   roomDeleted: 4004,
   badMessage: 4005,
+  /** Gone for good with nothing said, as when the media client gives up reconnecting. */
+  lost: 4006,
 } as const;
 
 const MAX_TRACKS = 8;
@@ -62,6 +64,8 @@ export class RoomHub {
   private readonly _heldJoins: { admission: { roomID: string; userID: string; metadata: string }; socket: HubSocket; gone: boolean; session: HubSession | null }[] = [];
   /** Members that still look present but send nothing, and whose departure nobody hears of. */
   private readonly _frozen = new Set<string>();
+  /** Members whose network is down for now. */
+  private readonly _down = new Set<string>();
   /** Each room's own metadata, kept also while nobody is in it. */
   private readonly _metadata = new Map<string, string>();
   private _nextSid = 1;
@@ -150,6 +154,28 @@ export class RoomHub {
     if (!member) return false;
     this._leave(member);
     member.socket.close(HubClose.dropped, 'dropped');
+    return true;
+  }
+
+  /**
+   * Takes `userID`'s network away (`down`) or gives it back: its client hears that it reconnects, then that it
+   * reconnected; meanwhile no signal or data goes to or from it, and it stays listed.
+   */
+  interruptNetwork(roomID: string, userID: string, down: boolean): boolean {
+    const member = this._member(roomID, userID);
+    if (!member) return false;
+    if (down) this._down.add(userID);
+    else this._down.delete(userID);
+    member.socket.send(JSON.stringify({ t: 'connection', state: down ? 'reconnecting' : 'reconnected' }));
+    return true;
+  }
+
+  /** Cuts `userID`'s socket for good, without a leave and without a reason. */
+  lose(roomID: string, userID: string): boolean {
+    const member = this._member(roomID, userID);
+    if (!member) return false;
+    this._leave(member);
+    member.socket.close(HubClose.lost, '');
     return true;
   }
 
@@ -258,7 +284,7 @@ export class RoomHub {
     const members = this._rooms.get(member.roomID);
     if (!members) return true;
     const from = { sid: member.sid, identity: member.identity };
-    if (this._frozen.has(member.identity) && (m['t'] === 'signal' || m['t'] === 'data')) return true;
+    if ((this._frozen.has(member.identity) || this._down.has(member.identity)) && (m['t'] === 'signal' || m['t'] === 'data')) return true;
     switch (m['t']) {
       case 'leave':
         this._leave(member);
@@ -267,6 +293,7 @@ export class RoomHub {
       case 'signal': {
         if (typeof m['to'] !== 'string') return false;
         const target = this._member(member.roomID, m['to']);
+        if (target && this._down.has(target.identity)) return true;
         target?.socket.send(JSON.stringify({ t: 'signal', from, payload: m['payload'] ?? null }));
         return true;
       }
@@ -281,7 +308,7 @@ export class RoomHub {
           if (member.gone) return;
           const fault = topic === null ? undefined : this.dataFaults.get(topic);
           if (fault?.drop) return;
-          const targets = [...members.values()].filter((o) => o !== member && !o.gone && (to === undefined || to.length === 0 || to.includes(o.identity)));
+          const targets = [...members.values()].filter((o) => o !== member && !o.gone && !this._down.has(o.identity) && (to === undefined || to.length === 0 || to.includes(o.identity)));
           const send = () => {
             for (const target of targets) target.socket.send(packet);
             this.dataLog.push({ roomID: member.roomID, from: member.identity, to: targets.map((t) => t.identity), topic, atMs: timers().now(), payload });

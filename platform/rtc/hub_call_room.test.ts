@@ -193,6 +193,7 @@ describe('HubCallRoom on the emulator hub', () => {
 
   it.each([
     ['drop', () => emulator.rtcHub.drop('room-1', BOB), 'unknown'],
+    ['loss for good', () => emulator.rtcHub.lose('room-1', BOB), undefined],
     ['remove', () => emulator.rtcHub.remove('room-1', BOB), 'participant_removed'],
     ['delete the room', () => emulator.rtcHub.deleteRoom('room-1'), 'room_deleted'],
   ] as const)('ends the room on %s with its reason', async (_name, control, reason) => {
@@ -206,6 +207,26 @@ describe('HubCallRoom on the emulator hub', () => {
     expect(bob.events.at(-1)).toEqual({ kind: 'disconnected', reason });
     expect(bob.room.remoteParticipants).toEqual([]);
     alice.room.dispose();
+  });
+
+  it('a network taken away and given back: reconnecting, then reconnected; no data passes meanwhile and nobody leaves', async () => {
+    liveCall();
+    const alice = room();
+    const bob = room();
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+    expect(emulator.rtcHub.interruptNetwork('room-1', BOB, true)).toBe(true);
+    await until(() => bob.room.connectionState === 'reconnecting');
+    await alice.room.localParticipant!.publishData(new Uint8Array([1]), { topic: 'lost', reliable: true });
+    await until(() => emulator.rtcHub.dataLog.some((d) => d.topic === 'lost'));
+    expect(emulator.rtcHub.dataLog.find((d) => d.topic === 'lost')!.to).toEqual([]);
+    expect(emulator.rtcHub.interruptNetwork('room-1', BOB, false)).toBe(true);
+    await until(() => bob.room.connectionState === 'connected');
+    await alice.room.localParticipant!.publishData(new Uint8Array([2]), { topic: 'back', reliable: true });
+    await until(() => bob.events.some((e) => e.kind === 'dataReceived'));
+    expect(bob.events.filter((e) => ['reconnecting', 'reconnected', 'dataReceived'].includes(e.kind)).map((e) => (e.kind === 'dataReceived' ? e.topic : e.kind))).toEqual(['reconnecting', 'reconnected', 'back']);
+    expect(alice.room.remoteParticipants.map((p) => p.identity)).toEqual([BOB]);
+    for (const r of [alice, bob]) r.room.dispose();
   });
 
   it('a second join of the same user replaces the first as a duplicate identity', async () => {

@@ -41,8 +41,11 @@ const CLOSE_REASONS: Record<number, CallRoomDisconnectReason> = {
   4005: 'unknown',
 };
 
-export function hubCloseReason(code: number): CallRoomDisconnectReason {
-  return CLOSE_REASONS[code] ?? 'unknown';
+/** The close of a room lost for good says no reason. */
+const LOST = 4006;
+
+export function hubCloseReason(code: number): CallRoomDisconnectReason | undefined {
+  return code === LOST ? undefined : (CLOSE_REASONS[code] ?? 'unknown');
 }
 
 interface TrackInfo {
@@ -298,6 +301,18 @@ export class HubCallRoom implements CallRoom {
         this._emit({ kind: 'dataReceived', payload, topic: typeof message['topic'] === 'string' ? message['topic'] : null, senderSid: str(from['sid']), senderIdentity: str(from['identity']) });
         return;
       }
+      case 'connection': {
+        // the network went away and came back: what a media client reports while it resumes
+        if (message['state'] === 'reconnecting') {
+          this._state = 'reconnecting';
+          this._emit({ kind: 'reconnecting' });
+        } else if (message['state'] === 'reconnected') {
+          this._state = 'connected';
+          this._emit({ kind: 'reconnected' });
+        }
+        this._changed();
+        return;
+      }
       case 'ack': {
         const id = typeof message['id'] === 'number' ? message['id'] : -1;
         const waiting = this._acks.get(id);
@@ -312,7 +327,7 @@ export class HubCallRoom implements CallRoom {
     }
   }
 
-  private _ended(reason: CallRoomDisconnectReason): void {
+  private _ended(reason: CallRoomDisconnectReason | undefined): void {
     if (this._state === 'disconnected') return;
     this._state = 'disconnected';
     for (const waiting of this._acks.values()) waiting.reject(new Error('Room disconnected'));

@@ -63,6 +63,7 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
       return new SignalingCertificate({ roomID: info.invitation?.roomID, token: 't', liveURL: 'ws://127.0.0.1:1/rtc' });
     },
     certificateGeneration: () => state.generation,
+    certificateUserID: () => state.userID,
     readCallOwnership: async () => ownership.shift() ?? { roomID: 'none', managed: false },
     reject: async () => void sent.push('reject'),
     cancel: async () => void sent.push('cancel'),
@@ -262,6 +263,9 @@ describe('a call that fails', () => {
     const t = setUp();
     const page = await failedStart(t);
     before(t);
+    // a caller's own time-out queues its one cancel; the failure after it sends nothing more
+    await turn();
+    await turn();
     const sentBefore = [...t.sent];
     page.onError(failure, null);
     await until(() => expect(t.client.isBusy).toBe(false));
@@ -419,9 +423,29 @@ describe('signals of a call', () => {
   it('rejecting a call twice sends one rejection and writes one record', async () => {
     const t = setUp();
     const call = signal('bob');
+    t.live.tagSignal(call, t.state.generation);
     await t.live.onTapReject(call);
     await t.live.onTapReject(call);
     expect([t.sent, t.records.map((r) => r.state)]).toEqual([['reject'], [CallState.reject]]);
+  });
+
+  it('a ring that runs out: the callee sends nothing, the caller one cancel', async () => {
+    const callee = setUp();
+    const incoming = signal('bob');
+    callee.live.receiveNewInvitation(incoming);
+    await until(() => expect(callee.client.isBusy).toBe(true));
+    callee.live.invitationTimeout(incoming);
+    await clock.advance(30_000);
+    expect([callee.sent, callee.records.map((r) => r.state)]).toEqual([[], [CallState.timeout]]);
+
+    const caller = setUp();
+    await caller.live.call(CallObj.single, CallType.audio, ['bob']);
+    caller.render();
+    await caller.pages[0]!.onTimeout!();
+    await until(() => expect(caller.sent).toEqual(['cancel']));
+    await caller.pages[0]!.onTimeout!();
+    await clock.advance(30_000);
+    expect([caller.sent, caller.records.map((r) => r.state)]).toEqual([['cancel'], [CallState.timeout]]);
   });
 
   it('the peer hanging up a connected call is recorded once, with the time the page reports', async () => {

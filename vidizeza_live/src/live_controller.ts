@@ -5,7 +5,6 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { CallEvent, CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
@@ -14,9 +13,11 @@ import { groupTerminalSignal } from './utils/group_terminal_signal';
 import { RoomLifecycles } from './utils/room_lifecycle';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
-import { every, timers, type Periodic } from '../../platform/time/timers';
-import type { CallRecordController, CallRecordHost, CallRecordWriter } from './utils/call_record_writer';
+import { timers } from '../../platform/time/timers';
+import type { CallRecordHost, CallRecordWriter } from './utils/call_record_writer';
+import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/call_record_delivery';
 import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
+import type { CallTerminations, TerminationMethod } from './utils/call_terminations';
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -90,18 +91,11 @@ export class ViDiZezaLive {
   /** The alert's accept: the page the pending invitation opens picks up at once. */
   _autoPickupPending = false;
 
-  private _recordHost: CallRecordHost | null;
-  private _recordWriter: Promise<CallRecordWriter> | null = null;
-  private _recordSubscription: Subscription | null = null;
-
-  private _receiptHost: GroupReceiptHost | null;
-  private _receiptHistory: Promise<GroupReceiptHistory> | null = null;
-  private _receiptTick: Periodic | null = null;
+  private readonly _recordDelivery: CallRecordDelivery;
 
   constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost } = {}) {
     this._host = options.host ?? null;
-    this._recordHost = options.recordHost ?? null;
-    this._receiptHost = options.receiptHost ?? null;
+    this._recordDelivery = new CallRecordDelivery(this._recordController(), options.recordHost ?? null, options.receiptHost ?? null);
     this._client = options.client ?? ViDiZezaLiveClient.instance();
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
@@ -158,33 +152,23 @@ export class ViDiZezaLive {
     this._readySubscription = readiness.ready.subscribe((ready) => {
       this._ready = ready;
       if (!ready) return;
-      void this._records().then((writer) => writer.flush()).catch((error: unknown) => Logger.print(`Flush call message outbox failed: ${String(error)}`, true));
-      void this._receipts().then((history) => {
-        history.markCursorsStale();
-        history.schedule();
-      });
+      void this._flushCallTerminations();
+      this._recordDelivery.onReady();
     });
-    this._receiptTick?.cancel();
-    this._receiptTick = every(10_000, () => void this._receipts().then((history) => history.schedule()));
-    void this._receipts().then((history) => history.schedule());
-    this._recordSubscription?.unsubscribe();
-    this._recordSubscription = this.callRecordSubject.subscribe((event) => void this._onCallRecord(event));
+    if (this._ready === true) void this._flushCallTerminations();
+    this._recordDelivery.start(this.callRecordSubject);
   }
 
-  /** Loaded with the first record or IM-ready event. */
+  /** The writer of call records, loaded with its first work. */
   _records(): Promise<CallRecordWriter> {
-    this._recordWriter ??= (async () => {
-      const { CallRecordWriter } = await import('./utils/call_record_writer');
-      this._recordHost ??= (await import('./utils/call_record_host')).appCallRecordHost();
-      return new CallRecordWriter(this._recordHost, this._recordController());
-    })();
-    return this._recordWriter;
+    return this._recordDelivery.records();
   }
 
-  private _recordController(): CallRecordController {
+  private _recordController(): CallRecordDeliveryHost {
     const closed = () => this._closed;
     const handler = () => this.signalingMessageHandler;
     return {
+      historyAuthenticated: () => this._readiness?.historyAuthenticated() ?? null,
       currentUserID: () => this._currentUserID(),
       loginGeneration: () => this._loginGeneration(),
       isSignalInCurrentSession: (signal) => this._isCallSignalInCurrentSession(signal),
@@ -199,34 +183,9 @@ export class ViDiZezaLive {
     };
   }
 
-  /** Loaded with the first group receipt work; failures of a run are dropped. */
+  /** The group call receipts, loaded with their first work. */
   _receipts(): Promise<GroupReceiptHistory> {
-    this._receiptHistory ??= (async () => {
-      const { GroupReceiptHistory } = await import('./utils/group_receipt_history');
-      const closed = () => this._closed;
-      const readiness = () => this._readiness;
-      this._receiptHost ??= (await import('./utils/call_record_host')).appGroupReceiptHost({
-        get closed() {
-          return closed();
-        },
-        historyAuthenticated: () => readiness()?.historyAuthenticated() ?? null,
-      });
-      return new GroupReceiptHistory(this._receiptHost);
-    })();
-    return this._receiptHistory;
-  }
-
-  /** The record listener: the event's duration, and whether a real message may be sent, come from its fields. */
-  private async _onCallRecord(event: CallEvent): Promise<void> {
-    const fields = event.fields;
-    const duration = typeof fields === 'number' ? fields : typeof fields?.['duration'] === 'number' ? fields['duration'] : 0;
-    const allowRealMessage = typeof fields === 'object' && fields !== null && fields['shouldSendMessage'] === false ? false : true;
-    try {
-      const writer = await this._records();
-      await writer.insertMessage(duration, event.data, event.state, { allowRealMessage });
-    } catch (error) {
-      Logger.print(`Insert call message failed: state=${event.state} ${String(error)}`, true);
-    }
+    return this._recordDelivery.receipts();
   }
 
   onCloseLive(): void {
@@ -236,12 +195,9 @@ export class ViDiZezaLive {
     void this._stopSound();
     this._readySubscription?.unsubscribe();
     this._readySubscription = null;
-    this._recordSubscription?.unsubscribe();
-    this._recordSubscription = null;
-    void this._recordWriter?.then((writer) => writer.close());
-    this._receiptTick?.cancel();
-    this._receiptTick = null;
+    this._recordDelivery.close();
     this._readiness = null;
+    this._terminations?.cancelRetry();
     this.roomParticipantConnectedSubject.complete();
     this.roomParticipantDisconnectedSubject.complete();
   }
@@ -336,7 +292,7 @@ export class ViDiZezaLive {
     if (!invitation || !this._isCallSignalInCurrentSession(signal) || (invitation.groupID ?? '').trim() !== '' || invitation.sessionType === 2 || invitation.sessionType === 3) return;
     if (!this._markTerminal(invitation.roomID, 'busy')) return;
     this.callRecordSubject.next(new CallEvent(CallState.busy, signal));
-    await this.host.cancel(signal);
+    await this._queueCallTermination(signal, 'cancel');
   }
 
   /** Accepts an incoming call; the certificate names the room. A one-to-one call is settled with the server's ownership. */
@@ -434,7 +390,8 @@ export class ViDiZezaLive {
     void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, 'manual_single_reject')) return;
     this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
-    await this.host.reject(this._statusSignal(signal, this._currentUserID()));
+    if (this._isGroupSignal(signal)) await this.host.reject(this._statusSignal(signal, this._currentUserID()));
+    else await this._queueCallTermination(signal, 'reject');
   }
 
   /** A copy of the call's signal from the current user, without push texts. */
@@ -449,7 +406,8 @@ export class ViDiZezaLive {
     void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, 'onTapCancel')) return;
     this.callRecordSubject.next(new CallEvent(CallState.cancel, signal));
-    await this.host.cancel(signal);
+    if (this._isGroupSignal(signal)) await this.host.cancel(signal);
+    else await this._queueCallTermination(signal, 'cancel');
   }
 
   async onTapHangup(signal: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {
@@ -464,7 +422,9 @@ export class ViDiZezaLive {
     this.callRecordSubject.next(new CallEvent(isPositive ? CallState.hangup : CallState.beHangup, signal, duration));
     // in a group call only its host, the inviter, ends it for everyone; a member just leaves
     const group = (signal.invitation?.groupID ?? '').trim() !== '';
-    if (isPositive && (!group || (signal.invitation?.inviterUserID ?? '').trim() === this._currentUserID())) await this.host.hangUp(signal);
+    if (!isPositive) return;
+    if (!group) await this._queueCallTermination(signal, 'hangup');
+    else if ((signal.invitation?.inviterUserID ?? '').trim() === this._currentUserID()) await this.host.hangUp(signal);
   }
 
   private readonly _claimedHistories = new Set<string>();
@@ -481,6 +441,54 @@ export class ViDiZezaLive {
     if (!this._isCallSignalInCurrentSession(signal)) return;
     if (!this._markTerminal(signal.invitation?.roomID, 'onSingleCallNetworkError')) return;
     this.callRecordSubject.next(new CallEvent(CallState.networkError, signal, duration));
+    await this._queueCallTermination(signal, 'hangup');
+  }
+
+  private _terminations: CallTerminations | null = null;
+
+  /** Loaded with the first termination or IM-ready. */
+  private async _callTerminations(): Promise<CallTerminations> {
+    if (this._terminations) return this._terminations;
+    const { appCallTerminations } = await import('./utils/call_terminations');
+    this._terminations ??= appCallTerminations({
+      sdkUserID: () => this._currentUserID(),
+      certificateUserID: () => (this._host?.certificateUserID ? this._host.certificateUserID() : (DataSp.storedLoginCertificate()?.userID ?? '')),
+      loginGeneration: () => this._loginGeneration(),
+      closed: () => this._closed,
+      imReady: () => (this._readiness ? this._ready === true : null),
+      hangUp: async (info) => (await this._loadHost()).hangUp(info),
+      cancel: async (info) => (await this._loadHost()).cancel(info),
+      reject: async (info) => (await this._loadHost()).reject(info),
+    });
+    return this._terminations;
+  }
+
+  /** Queues the one-to-one call's end for delivery, surviving an offline spell or a restart. */
+  async _queueCallTermination(signal: SignalingInfo, method: TerminationMethod): Promise<void> {
+    if (!this._isCallSignalInCurrentSession(signal) || this._isGroupSignal(signal)) return;
+    await (await this._callTerminations()).queue(signal, method);
+  }
+
+  /** Sends what is queued; called after each enqueue, at IM-ready and by the retry timer. */
+  async _flushCallTerminations(): Promise<void> {
+    if (this._closed || this._currentUserID() === '') return;
+    await (await this._callTerminations()).flush();
+  }
+
+  /** The ring of an invitation ran out: the caller of a one-to-one call cancels it; the callee sends nothing. */
+  async onTimeoutCancelled(signal: SignalingInfo): Promise<void> {
+    this._lifecycles.update(signal.invitation?.roomID, { terminal: true, timeoutHandled: true }, 'onTimeoutCancelled');
+    const me = this._currentUserID();
+    if (this._isGroupSignal(signal)) {
+      await this.host.cancel(this._statusSignal(signal, me));
+      return;
+    }
+    if ((signal.invitation?.inviterUserID ?? '').trim() === me) await this._queueCallTermination(signal, 'cancel');
+  }
+
+  private _isGroupSignal(signal: SignalingInfo): boolean {
+    const invitation = signal.invitation;
+    return (invitation?.groupID ?? '').trim() !== '' || invitation?.sessionType === 2 || invitation?.sessionType === 3;
   }
 
   /** A group call ended here without a local action: the room is over and its record written as the host writes it. */
@@ -493,9 +501,7 @@ export class ViDiZezaLive {
     this._markTerminal(terminal.invitation?.roomID, `group_remote_${state}`);
     void this._stopSound();
     const recorded = state === CallState.beCanceled ? CallState.cancel : state === CallState.beHangup ? CallState.hangup : state;
-    void this._records()
-      .then((writer) => writer.insertMessage(duration, terminal, recorded))
-      .catch((error: unknown) => Logger.print(`Insert call message failed: state=${recorded} ${String(error)}`, true));
+    void this._recordDelivery.insert(duration, terminal, recorded);
   }
 
   /** Whether the room was marked terminal, with its first reason. */
@@ -612,6 +618,7 @@ export class ViDiZezaLive {
     const event = new CallEvent(CallState.timeout, info);
     this.callRecordSubject.next(event);
     this.signalingSubject.next(event);
+    if ((info.invitation?.groupID ?? '').trim() === '') void this.onTimeoutCancelled(info).catch(() => undefined);
   }
   inviteeAccepted(info: SignalingInfo): void {
     if (this._closed) return;

@@ -37,6 +37,8 @@ export function appRoomEnvironment(): GroupRoomEnvironment {
     recording: {},
     createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
     knownCallRoom: (userID, roomID, generation) => Apis.getKnownCallRoom(userID, roomID, generation),
+    readCallOwnership: (userID, roomID, generation) => Apis.getCallOwnership(userID, roomID, generation),
+    certificateGeneration: () => DataSp.certificateGeneration,
     mediaUrl: (url) => checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]),
   };
 }

@@ -29,6 +29,8 @@ export interface LiveHost {
   accept(info: SignalingInfo): Promise<SignalingCertificate>;
   /** The generation of the login certificate, which the server's ownership answer is bound to. */
   certificateGeneration(): number;
+  /** The user of the stored login certificate. */
+  certificateUserID?(): string;
   /** The server's ownership answer of a room, for the user and certificate generation captured at pickup. */
   readCallOwnership(userID: string, roomID: string, certificateGeneration: number): Promise<unknown>;
   reject(info: SignalingInfo): Promise<unknown>;
@@ -57,6 +59,7 @@ export function appLiveHost(): LiveHost {
     inviteInGroup: (info) => im().signalingManager.signalingInviteInGroup(info),
     accept: (info) => im().signalingManager.signalingAccept(info),
     certificateGeneration: () => DataSp.certificateGeneration,
+    certificateUserID: () => DataSp.storedLoginCertificate()?.userID ?? '',
     readCallOwnership: (userID, roomID, generation) => Apis.getCallOwnership(userID, roomID, generation),
     reject: (info) => im().signalingManager.signalingReject(info),
     cancel: (info) => im().signalingManager.signalingCancel(info),

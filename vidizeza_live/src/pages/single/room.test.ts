@@ -69,7 +69,7 @@ async function join(userID: string): Promise<HubCallRoom> {
   return room;
 }
 
-function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMedia; callType?: CallType } = {}) {
+function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMedia; callType?: CallType; ownership?: unknown } = {}) {
   const timers = new ManualTimers();
   const media = options.media ?? new FakeHubMedia('alice');
   const calls: string[] = [];
@@ -116,6 +116,7 @@ function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMed
       return room;
     },
     mediaUrl: (url) => url,
+    ...(options.ownership === undefined ? {} : { readCallOwnership: async () => options.ownership }),
     volumeKeys: () => new CallVolumeKeySession(new MethodChannel(CALL_VOLUME_KEYS_CHANNEL, new InProcessTransport(volumeKeyHost.connector))),
   });
   return { page, calls, errors, rooms, timers, media };
@@ -222,7 +223,55 @@ describe('the one-to-one room on the hub', () => {
     expect(page._closing).toBe(false);
   });
 
-  it('a room the hub takes away ends the call as a network error, recorded', async () => {
+  it('a room lost for good is rejoined once and the call goes on; a second loss ends it as a network error', async () => {
+    const { page, calls, rooms, errors } = setUp({ ownership: { roomID: ROOM, managed: true, version: 4, state: 'accepted', owned: false } });
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await join(BOB);
+    await until(() => calls.includes('calling'));
+    expect(emulator.rtcHub.lose(ROOM, ALICE)).toBe(true);
+    await until(() => rooms.length === 2 && page.room === rooms[1] && page.existParticipants());
+    expect(emulator.rtcHub.rooms()[ROOM]?.sort()).toEqual([ALICE, BOB]);
+    expect(calls.filter((c) => c.startsWith('networkError') || c === 'close')).toEqual([]);
+
+    expect(emulator.rtcHub.lose(ROOM, ALICE)).toBe(true);
+    await until(() => calls.includes('close'));
+    expect([rooms.length, calls.filter((c) => !['waiting', 'calling', 'close'].includes(c)), errors]).toEqual([2, ['networkError:0:true'], []]);
+  });
+
+  it('while the media client resumes, the peer leaving is not counted; once back, 35 s without him end the call', async () => {
+    const { page, calls, timers } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    const bob = await join(BOB);
+    await until(() => calls.includes('calling'));
+    emulator.rtcHub.interruptNetwork(ROOM, ALICE, true);
+    await until(() => page.room?.connectionState === 'reconnecting');
+    bob.dispose();
+    await until(() => !page.existParticipants());
+    await timers.advance(60_000);
+    expect(calls.some((c) => c.startsWith('networkError'))).toBe(false);
+    emulator.rtcHub.interruptNetwork(ROOM, ALICE, false);
+    await until(() => page.room?.connectionState === 'connected');
+    await timers.advance(34_000);
+    expect(calls.some((c) => c.startsWith('networkError'))).toBe(false);
+    await timers.advance(1_000);
+    await until(() => calls.includes('close'));
+    expect(calls.filter((c) => c.startsWith('networkError'))).toEqual(['networkError:0:true']);
+  });
+
+  it('a room lost while the server says the call ended is not rejoined and ends quietly', async () => {
+    const { page, calls, rooms } = setUp({ ownership: { roomID: ROOM, managed: true, version: 4, state: 'ended', owned: false } });
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await join(BOB);
+    await until(() => calls.includes('calling'));
+    emulator.rtcHub.lose(ROOM, ALICE);
+    await until(() => calls.includes('close'));
+    expect([rooms.length, calls.filter((c) => c.startsWith('networkError') || c.startsWith('hangup'))]).toEqual([1, []]);
+  });
+
+  it('removed from the room by the hub: a passive hang-up with the call time, then the close', async () => {
     const { page, calls } = setUp();
     page.initState();
     await until(() => calls.includes('waiting'));
@@ -231,7 +280,7 @@ describe('the one-to-one room on the hub', () => {
     page.callingDuration(12);
     emulator.rtcHub.remove(ROOM, ALICE);
     await until(() => calls.includes('close'));
-    expect(calls).toContain('networkError:12:true');
+    expect(calls.filter((c) => c.startsWith('hangup') || c.startsWith('networkError'))).toEqual(['hangup:12:false']);
   });
 
   it.each([

@@ -9,6 +9,8 @@ import type { SingleCallPageProps } from '../../live_client';
 import { requireCertificateField } from '../../utils/live_utils';
 import { CallPeerLivenessRoom } from './call_peer_liveness';
 import { SingleCallMediaStart } from './single_call_media_start';
+import { SingleCallReconnect, SingleCallReconnectResult } from './single_call_reconnect';
+import { SingleCallRecoveryCoordinator } from './single_call_recovery_coordinator';
 import { SignalState, type CameraPosition, type SignalEnvironment } from './widgets/call_state';
 import type { ParticipantTrack } from './widgets/participant_track';
 
@@ -26,7 +28,6 @@ export interface RoomEnvironment extends SignalEnvironment {
 }
 
 const NO_PEER_MS = 30_000;
-const PEER_ABSENCE_MS = 35_000;
 
 /** Camera capture when publishing. */
 export function publishCamera(position: CameraPosition): CameraCapture {
@@ -81,7 +82,8 @@ export class SingleRoomState extends SignalState {
   private _room: CallRoom | null = null;
   private _roomCleanup: RoomCleanup | null = null;
   private _noPeerTimer: TimerHandle | null = null;
-  private _absenceTimer: TimerHandle | null = null;
+  readonly _recoveryCoordinator: SingleCallRecoveryCoordinator;
+  readonly _reconnect: SingleCallReconnect;
   private _mediaStart = new SingleCallMediaStart();
   // made at the first sighting of the peer in this page's room
   private _liveness: CallPeerLivenessRoom | null = null;
@@ -96,6 +98,12 @@ export class SingleRoomState extends SignalState {
   ) {
     super(props, roomEnv);
     this._volumeKeySession = roomEnv.volumeKeys?.() ?? new CallVolumeKeySession();
+    this._reconnect = new SingleCallReconnect(roomEnv.timers);
+    this._recoveryCoordinator = new SingleCallRecoveryCoordinator(
+      roomEnv.timers,
+      () => void this._finishForNetworkError('peer_absence_timeout').catch(() => undefined),
+      () => this.existParticipants(),
+    );
   }
 
   get room(): CallRoom | null {
@@ -106,10 +114,11 @@ export class SingleRoomState extends SignalState {
     return this._callEnding;
   }
 
-  async connect(): Promise<void> {
+  async connect(options: { recovering?: boolean; recoveryToken?: string; recoveryURL?: string } = {}): Promise<void> {
     if (this._callEnding || !this._mounted) return;
     const certificate = this.certificate;
-    if ((certificate?.busyLineUserIDList ?? []).length > 0) {
+    const recovering = options.recovering ?? false;
+    if (!recovering && (certificate?.busyLineUserIDList ?? []).length > 0) {
       this.onCallEnding();
       try {
         await this.props.onBusyLine?.();
@@ -118,19 +127,21 @@ export class SingleRoomState extends SignalState {
       }
       return;
     }
-    const url = requireCertificateField(certificate?.liveURL, 'liveURL');
-    const token = requireCertificateField(certificate?.token, 'token');
+    const url = requireCertificateField(options.recoveryURL ?? certificate?.liveURL, 'liveURL');
+    const token = requireCertificateField(options.recoveryToken ?? certificate?.token, 'token');
     const room = this.roomEnv.createRoom();
     this._room = room;
     const userID = this.env.currentUserID();
     const generation = this.env.loginGeneration();
-    const isCurrent = () => this._mounted && !this._callEnding && this._room === room && this.env.currentUserID() === userID && this.env.loginGeneration() === generation;
+    const isCurrent = () =>
+      this._mounted && !this._callEnding && this._room === room && this.env.currentUserID() === userID && this.env.loginGeneration() === generation && (!recovering || this._reconnect.allowsConnection);
     const offs: (() => void)[] = [];
     const cleanup = new RoomCleanup(room, () => offs.splice(0).forEach((off) => off()));
     this._roomCleanup = cleanup;
-    await room.connect(this.roomEnv.mediaUrl(url), token, singleRoomOptions());
+    await room.connect(this.roomEnv.mediaUrl(url), token, singleRoomOptions(recovering ? this._speakerOn : undefined));
     if (!isCurrent()) {
       void cleanup.close();
+      if (recovering) throw new StateError('Recovered room is no longer current');
       return;
     }
     offs.push(
@@ -145,6 +156,11 @@ export class SingleRoomState extends SignalState {
     void this._volumeKeySession.begin().catch(() => undefined);
     this._roomSubject.next(room);
     this._sortParticipants();
+    // a rejoin publishes in the background, as a first connection does: the run ends with the room
+    if (recovering) {
+      void this._publish(room, isCurrent);
+      return;
+    }
     if (!this.existParticipants()) this._restartNoPeerTimer();
     if (this.callState === CallState.call || this.callState === CallState.connecting) this.props.onWaitingAccept?.();
     void this._publish(room, isCurrent);
@@ -178,12 +194,19 @@ export class SingleRoomState extends SignalState {
   private _onRoomEvent(event: CallRoomEvent): void {
     switch (event.kind) {
       case 'disconnected':
-        // recovering a lost room comes later; until then it is a network error
-        void this._finishForNetworkError('room_disconnected').catch(() => undefined);
+        void this.handleRoomDisconnected(event.reason ?? null).catch(() => undefined);
+        return;
+      case 'reconnecting':
+      case 'restarting':
+        this._recoveryCoordinator._beginRecovery();
+        return;
+      case 'reconnected':
+      case 'restarted':
+        this._onRoomRecovered(event.kind === 'reconnected' ? 'resumed' : 'restarted');
         return;
       case 'participantDisconnected':
         this._sortParticipants();
-        if (!this.existParticipants() && this._peerConnected) this._startAbsenceTimer();
+        if (!this.existParticipants() && this._peerConnected) this._recoveryCoordinator.participantDisconnected();
         return;
       case 'participantConnected':
       case 'trackChanged':
@@ -217,12 +240,110 @@ export class SingleRoomState extends SignalState {
     this.props.onClose();
   }
 
-  private _startAbsenceTimer(): void {
-    if (this._absenceTimer !== null) return;
-    this._absenceTimer = this.env.timers.setTimeout(() => {
-      this._absenceTimer = null;
-      if (!this.existParticipants()) void this._finishForNetworkError('peer_absence_timeout').catch(() => undefined);
-    }, PEER_ABSENCE_MS);
+  /** The room's disconnect: a removal or a deleted room hangs up, a duplicate login closes, anything else is a network error. */
+  async handleRoomDisconnected(reason: CallRoomDisconnectReason | null): Promise<void> {
+    if (this._callEnding) return;
+    if (reason === null && this._reconnect.isActive) return;
+    if (reason === null && this._peerConnected && !this._reconnect.started && this.isCallSessionCurrent) {
+      await this._recoverApplicationRoom();
+      return;
+    }
+    if (!this._recoveryCoordinator.onRoomDisconnected()) return;
+    if (reason === 'duplicate_identity') {
+      this.endCall();
+      this.props.onClose();
+      return;
+    }
+    if (reason === 'participant_removed' || reason === 'room_deleted') {
+      this.endCall();
+      try {
+        await this.props.onTapHangup(this._callingSeconds, false);
+      } finally {
+        this.props.onClose();
+      }
+      return;
+    }
+    await this._finishForNetworkError('room_disconnected');
+  }
+
+  /** The room was lost without a reason: rejoin once with the same URL and token, if the server still allows it. */
+  async _recoverApplicationRoom(): Promise<void> {
+    const roomID = this._roomID;
+    const certificate = this.certificate;
+    const url = certificate?.liveURL ?? '';
+    const token = certificate?.token ?? '';
+    if (roomID === '' || (certificate?.roomID ?? '').trim() !== roomID || url === '' || token === '') {
+      await this._finishForNetworkError('recovery_credentials');
+      return;
+    }
+    this._recoveryCoordinator._beginRecovery();
+    const result = await this._reconnect.run(
+      () => this.authorizeRoomRecovery(),
+      async () => {
+        this._mediaStart = new SingleCallMediaStart();
+        await this.connect({ recovering: true, recoveryURL: url, recoveryToken: token });
+      },
+      () => !this._callEnding && this.isCallSessionCurrent && this._roomID === roomID,
+      (stage, elapsedMs, outcome) => this._traceRecovery(stage, outcome, elapsedMs),
+      () => this._retireRoom(),
+    );
+    if (!this._mounted || this._callEnding) return;
+    const current = this.isCallSessionCurrent;
+    if (result === SingleCallReconnectResult.recovered && current) this._onRoomRecovered('application');
+    else if (result === SingleCallReconnectResult.failed && current) await this._finishForNetworkError('application_recovery_failed');
+    else {
+      this.endCall();
+      this.props.onClose();
+    }
+  }
+
+  /** Lets the lost room go; the recording context stays. */
+  private async _retireRoom(): Promise<void> {
+    this._room = null;
+    this._roomSubject.next(null);
+    this._mediaStart.dispose();
+    this._clear(this._noPeerTimer);
+    this._noPeerTimer = null;
+    this._liveness?.dispose();
+    this._liveness = null;
+    this._localTrack = null;
+    this._remoteTrack = null;
+    if (this._mounted) this.rebuild();
+    await this._roomCleanup?.close();
+  }
+
+  _traceRecovery(stage: string, outcome: string, elapsedMs?: number): void {
+    try {
+      Logger.print(`RTC_RECOVERY stage=${stage} elapsed_ms=${elapsedMs ?? this._reconnect.diagnosticElapsedMilliseconds} outcome=${outcome}`);
+    } catch {
+      // a trace line is never worth a failure
+    }
+  }
+
+  /** The media client got the room back. */
+  _onRoomRecovered(_mode: 'resumed' | 'restarted' | 'application'): void {
+    const coordinator = this._recoveryCoordinator;
+    if (coordinator.terminated) return;
+    coordinator.roomRecovered();
+    this._sortParticipants();
+    if (this.existParticipants()) coordinator.participantConnected();
+    else coordinator.participantDisconnected();
+    void this._restoreMediaIntent();
+  }
+
+  /** Applies the microphone intent again on the current room. */
+  async _restoreMediaIntent(): Promise<void> {
+    const room = this._room;
+    if (!room) return;
+    const userID = this.env.currentUserID();
+    const generation = this.env.loginGeneration();
+    const isCurrent = () => this._mounted && !this._callEnding && this._room === room && this.env.currentUserID() === userID && this.env.loginGeneration() === generation;
+    try {
+      await this._applyMicrophoneIntent(room, isCurrent);
+      if (isCurrent()) this._mediaIntentSubject.next();
+    } catch (error) {
+      if (isCurrent()) await this._finishForMediaError(error);
+    }
   }
 
   private _clear(handle: TimerHandle | null): void {
@@ -280,13 +401,16 @@ export class SingleRoomState extends SignalState {
     const peer = room.remoteParticipants.find((p) => p.identity === this.props.userID) ?? null;
     this._remoteTrack = peer ? firstCamera(peer, false) : null;
     if (peer) {
-      this._liveness ??= new CallPeerLivenessRoom(() => void this._finishForNetworkError('peer_media_and_control_timeout').catch(() => undefined), peer.identity, room, this._roomID, {
+      const peerGone = () => {
+        if (this._recoveryCoordinator.tryTerminate()) void this._finishForNetworkError('peer_media_and_control_timeout').catch(() => undefined);
+      };
+      this._liveness ??= new CallPeerLivenessRoom(peerGone, peer.identity, room, this._roomID, {
         timers: this.env.timers,
       });
       this._clear(this._noPeerTimer);
       this._noPeerTimer = null;
-      this._clear(this._absenceTimer);
-      this._absenceTimer = null;
+      // while the media client resumes, the room coming back decides
+      if (!this._recoveryCoordinator.recovering) this._recoveryCoordinator.participantConnected();
       this.onParticipantConnected();
     }
     this.rebuild();
@@ -344,10 +468,9 @@ export class SingleRoomState extends SignalState {
     this._liveness?.dispose();
     this._clear(this._noPeerTimer);
     this._noPeerTimer = null;
-    this._clear(this._absenceTimer);
-    this._absenceTimer = null;
     // ended first, so its last notice leaves before the room closes
     void this.recordingContext?.endRecording().catch(() => undefined);
+    this._recoveryCoordinator.expectLocalClose();
     void this._roomCleanup?.close();
   }
 

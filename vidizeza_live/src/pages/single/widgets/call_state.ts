@@ -2,10 +2,13 @@ import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
 import { StateError } from '../../../../../platform/state/state_error';
 import type { CallRoom } from '../../../../../platform/rtc/call_room';
 import type { TimerHandle, Timers } from '../../../../../platform/time/timers';
-import type { SignalingCertificate } from '../../../../../vidizeza_sdk/src/models/signaling_info';
+import { InvitationInfo, SignalingInfo, type SignalingCertificate } from '../../../../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes, sprintf } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { CallState, CallType, type CallEvent } from '../../../call_types';
+import { Logger } from '../../../../../vidovovi_zudizi/src/utils/logger';
+import { CallEvent, CallState, CallType } from '../../../call_types';
+import { callOwnershipVersion } from '../../../utils/call_ownership';
+import { CallOwnershipWatch } from '../call_ownership_watch';
 import type { SingleCallPageProps } from '../../../live_client';
 import { LiveUtils } from '../../../utils/live_utils';
 import type { ParticipantTrack } from './participant_track';
@@ -19,6 +22,9 @@ export interface SignalEnvironment {
   toast(text: string): void;
   /** The signed-in user's face URL, for the local placeholder. */
   ownFaceURL(): string | null;
+  /** The server's ownership of a one-to-one call; without it the page does not watch the ownership. */
+  readCallOwnership?(userID: string, roomID: string, certificateGeneration: number): Promise<unknown>;
+  certificateGeneration?(): number;
 }
 
 export type CameraPosition = 'front' | 'back';
@@ -110,6 +116,7 @@ export abstract class SignalState {
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
   closingReason: string | null = null;
+  _ownershipWatch: CallOwnershipWatch | null = null;
 
   constructor(
     readonly props: SingleCallPageProps,
@@ -162,10 +169,44 @@ export abstract class SignalState {
     });
     this._sessionUserID = this.env.currentUserID();
     if (this._sessionUserID !== '') this._sessionGeneration = this.env.loginGeneration();
+    this._startOwnershipWatch();
     this.props.endCallRef.current = () => this.endCall();
     this._syncUserInfo();
     void this.onDail();
     this.autoPickup();
+  }
+
+  private _startOwnershipWatch(): void {
+    const read = this.env.readCallOwnership?.bind(this.env);
+    if (!read) return;
+    const certificateGeneration = this.env.certificateGeneration?.() ?? 0;
+    this._ownershipWatch = new CallOwnershipWatch({
+      timers: this.env.timers,
+      sessionUserID: () => this._sessionUserID,
+      sessionGeneration: () => this._sessionGeneration,
+      roomID: () => this._roomID,
+      currentUserID: () => this.env.currentUserID(),
+      loginGeneration: () => this.env.loginGeneration(),
+      open: () => this._open,
+      readOwnership: (userID, roomID) => read(userID, roomID, certificateGeneration),
+      unansweredOutgoing: () => this.props.initState === CallState.call && !this._pickupStarted && !this._remoteAccepted && !this._peerConnected,
+      incoming: () => this.props.initState !== CallState.call,
+      peerJoined: () => this._peerConnected,
+      onFinding: (state) => this._onOwnershipFinding(state),
+      log: (line) => Logger.print(line, true),
+    });
+    this._ownershipWatch.start();
+  }
+
+  /** What the server knows and the signalling may have lost, handled as its event. */
+  private _onOwnershipFinding(state: CallState): void {
+    if (state === CallState.timeout) void Promise.resolve(this.props.onTimeout()).catch(() => undefined);
+    this._onStateDidUpdate(new CallEvent(state, new SignalingInfo({ invitation: new InvitationInfo({ roomID: this._roomID }) })));
+  }
+
+  /** Whether a lost room may be rejoined: true, false, or null when undecided. */
+  authorizeRoomRecovery(): Promise<boolean | null> {
+    return this._ownershipWatch ? this._ownershipWatch.authorizeRoomRecovery() : Promise.resolve(null);
   }
 
   dispose(): void {
@@ -251,6 +292,7 @@ export abstract class SignalState {
 
   _bindCertificate(certificate: SignalingCertificate): void {
     this.certificate = certificate;
+    this._ownershipWatch?.raiseVersion(callOwnershipVersion(certificate));
     const roomID = (certificate.roomID ?? '').trim();
     if (roomID !== '') {
       this._roomID = roomID;
@@ -299,6 +341,7 @@ export abstract class SignalState {
     if (this._closing) return;
     this._closing = true;
     this.closingReason = reason;
+    this._ownershipWatch?.end();
     this._cancelTimer(this._userInfoRetryTimer);
     this._cancelTimer(this._userInfoTimeoutTimer);
     this._userInfoRetryTimer = null;
@@ -436,6 +479,7 @@ export abstract class SignalState {
   /** The app came back to the foreground. */
   onAppResumed(): void {
     this._syncUserInfo();
+    this._ownershipWatch?.resumed();
   }
 
   /** The main view's track and the inset's. */

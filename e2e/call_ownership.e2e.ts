@@ -1,0 +1,73 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { openChatNamed, signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+
+// The server's record of a call closes a page whose signalling event was lost.
+
+const WAIT = { timeout: 40_000, interval: 50 };
+
+const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+async function signIn(browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  await signInByTyping(phone.page, who, WAIT);
+  return phone;
+}
+
+async function callBob(page: Page): Promise<void> {
+  await openChatNamed(page, 'Bob', WAIT);
+  await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await page.getByText(enUS.callVoice, { exact: true }).tap();
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+const toastShown = (page: Page, text: string) => page.locator('.kit-toast', { hasText: text }).waitFor(WAIT);
+
+describe('the ownership watch of a one-to-one call', () => {
+  test('Bob\'s tablet misses that his phone answered: the watch closes it with "Already on other platforms Accept"', { timeout: 150_000 }, async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const host = served.emulator.host;
+    onTestFinished(() => host.signalEventFaults.clear());
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bobPhone = await signIn(browser, served.origin, BOB);
+    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
+    host.signalEventFaults.arm(BOB.userID, { type: 'onInviteeAcceptedByOtherDevice', drop: true });
+    await callBob(alice.page);
+    await callButton(bobPhone.page, enUS.pickUp).waitFor(WAIT);
+    await callButton(bobTablet.page, enUS.pickUp).waitFor(WAIT);
+
+    await callButton(bobPhone.page, enUS.pickUp).tap();
+    await toastShown(bobTablet.page, 'Already on other platforms Accept call request');
+    await callPage(bobTablet.page).waitFor({ state: 'detached', ...WAIT });
+    expect(host.signalEventFaults.dropped.map((d) => d.type)).toEqual(['onInviteeAcceptedByOtherDevice']);
+    // the call itself goes on between Alice and Bob's phone
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bobPhone.page).waitFor({ state: 'detached', ...WAIT });
+    for (const phone of [alice, bobPhone, bobTablet]) expect(phone.problems.empty).toBe(true);
+  });
+
+  test('Alice\'s time-out event is lost: her unanswered call closes with "Call Timeout"', { timeout: 150_000 }, async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const host = served.emulator.host;
+    onTestFinished(() => host.signalEventFaults.clear());
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    host.signalEventFaults.arm(ALICE.userID, { type: 'onInvitationTimeout', drop: true });
+    await callBob(alice.page);
+    await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
+    await toastShown(alice.page, enUS.callTimeout);
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    expect(host.signalEventFaults.dropped.map((d) => d.type)).toEqual(['onInvitationTimeout']);
+    expect(alice.problems.empty).toBe(true);
+  });
+});

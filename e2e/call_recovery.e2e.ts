@@ -1,0 +1,113 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { openChatNamed, signInByTyping } from './login_taps';
+import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { ALICE, BOB, Phones, type Phone } from './phones';
+
+// A media room lost for good: rejoined once, and a second loss ends the call.
+
+const WAIT = { timeout: 40_000, interval: 50 };
+
+const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  await signInByTyping(phone.page, who, WAIT);
+  return phone;
+}
+
+const callPage = (page: Page) => page.locator('[data-view="call-page"]');
+const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+
+describe('recovery of a one-to-one call', () => {
+  test('Bob\'s network is lost for 5 s: the call and its timer go on for both', { timeout: 150_000 }, async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const hub = served.emulator.rtcHub;
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await callButton(bob.page, enUS.pickUp).tap();
+    for (const phone of [alice, bob]) await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    await expect.poll(() => [...(hub.rooms()[roomID] ?? [])].sort(), WAIT).toEqual([ALICE.userID, BOB.userID]);
+
+    const seconds = async (page: Page) => {
+      const match = /(\d\d):(\d\d)/.exec((await callPage(page).textContent()) ?? '');
+      return match ? Number(match[1]) * 60 + Number(match[2]) : -1;
+    };
+    const before = await seconds(alice.page);
+    expect(hub.interruptNetwork(roomID, BOB.userID, true)).toBe(true);
+    // down until Alice's timer has gone on by 5 s
+    await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(before + 5);
+    expect(hub.interruptNetwork(roomID, BOB.userID, false)).toBe(true);
+    for (const phone of [alice, bob]) {
+      const now = await seconds(phone.page);
+      await expect.poll(() => seconds(phone.page), WAIT).toBeGreaterThan(now);
+      await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+    }
+    expect([...(hub.rooms()[roomID] ?? [])].sort()).toEqual([ALICE.userID, BOB.userID]);
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
+  });
+
+  test('Bob\'s room is lost for good: he rejoins once and the call goes on; a second loss ends it on both sides', { timeout: 150_000 }, async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const hub = served.emulator.rtcHub;
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await callButton(bob.page, enUS.pickUp).tap();
+    for (const phone of [alice, bob]) await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
+    await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
+
+    expect(hub.lose(roomID, BOB.userID)).toBe(true);
+    expect(members()).toEqual([ALICE.userID]);
+    await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
+    // the call and its timer go on for both
+    for (const phone of [alice, bob]) {
+      const shown = await callPage(phone.page).textContent();
+      await expect.poll(() => callPage(phone.page).textContent(), WAIT).not.toBe(shown);
+      await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+    }
+
+    expect(hub.lose(roomID, BOB.userID)).toBe(true);
+    for (const phone of [bob, alice]) await callPage(phone.page).waitFor({ state: 'detached', ...WAIT });
+    expect(members()).toEqual([]);
+    for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
+  });
+
+  test('Bob\'s app dies and the room drops him: Alice\'s call waits for him, then ends as a network error', { timeout: 150_000 }, async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const hub = served.emulator.rtcHub;
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await callButton(bob.page, enUS.pickUp).tap();
+    for (const phone of [alice, bob]) await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
+    await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
+
+    // killed: no hang-up, the room just loses him
+    await bob.context.close();
+    await expect.poll(members, WAIT).toEqual([ALICE.userID]);
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await callPage(alice.page).waitFor({ state: 'detached', timeout: 70_000 });
+    expect(served.emulator.host.state.calls.rooms.get(roomID)?.ended).toBe(true);
+    expect(alice.problems.empty).toBe(true);
+  });
+});

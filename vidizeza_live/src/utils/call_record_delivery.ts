@@ -1,0 +1,104 @@
+import type { Observable, Subscription } from 'rxjs';
+import { every, type Periodic } from '../../../platform/time/timers';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import type { CallEvent, CallState } from '../call_types';
+import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import type { CallRecordController, CallRecordHost, CallRecordWriter } from './call_record_writer';
+import type { GroupReceiptHistory, GroupReceiptHost } from './group_receipt_history';
+
+/** How often the group call receipts are looked for. */
+const RECEIPT_TICK_MS = 10_000;
+
+/** What the record delivery reads of the live controller besides the record rules. */
+export interface CallRecordDeliveryHost extends CallRecordController {
+  historyAuthenticated(): boolean | null;
+}
+
+/**
+ * The call records of the live controller: the writer of one-to-one and group records and the group receipt
+ * history, each loaded with its first work, the record events, the IM-ready flush and the receipt tick.
+ */
+export class CallRecordDelivery {
+  private _writer: Promise<CallRecordWriter> | null = null;
+  private _receiptHistory: Promise<GroupReceiptHistory> | null = null;
+  private _subscription: Subscription | null = null;
+  private _tick: Periodic | null = null;
+
+  constructor(
+    private readonly _host: CallRecordDeliveryHost,
+    private _recordHost: CallRecordHost | null,
+    private _receiptHost: GroupReceiptHost | null,
+  ) {}
+
+  /** Listens to the record events and starts the receipt tick. */
+  start(records: Observable<CallEvent>): void {
+    this._tick?.cancel();
+    this._tick = every(RECEIPT_TICK_MS, () => void this.receipts().then((history) => history.schedule()));
+    void this.receipts().then((history) => history.schedule());
+    this._subscription?.unsubscribe();
+    this._subscription = records.subscribe((event) => void this._onCallRecord(event));
+  }
+
+  /** The IM became ready: the outbox flushes and the receipt cursors are read again. */
+  onReady(): void {
+    void this.records()
+      .then((writer) => writer.flush())
+      .catch((error: unknown) => Logger.print(`Flush call message outbox failed: ${String(error)}`, true));
+    void this.receipts().then((history) => {
+      history.markCursorsStale();
+      history.schedule();
+    });
+  }
+
+  close(): void {
+    this._subscription?.unsubscribe();
+    this._subscription = null;
+    void this._writer?.then((writer) => writer.close());
+    this._tick?.cancel();
+    this._tick = null;
+  }
+
+  /** Loaded with the first record or IM-ready event. */
+  records(): Promise<CallRecordWriter> {
+    this._writer ??= (async () => {
+      const { CallRecordWriter } = await import('./call_record_writer');
+      this._recordHost ??= (await import('./call_record_host')).appCallRecordHost();
+      return new CallRecordWriter(this._recordHost, this._host);
+    })();
+    return this._writer;
+  }
+
+  /** Loaded with the first group receipt work; failures of a run are dropped. */
+  receipts(): Promise<GroupReceiptHistory> {
+    this._receiptHistory ??= (async () => {
+      const { GroupReceiptHistory } = await import('./group_receipt_history');
+      const host = this._host;
+      this._receiptHost ??= (await import('./call_record_host')).appGroupReceiptHost({
+        get closed() {
+          return host.liveClosed;
+        },
+        historyAuthenticated: () => host.historyAuthenticated(),
+      });
+      return new GroupReceiptHistory(this._receiptHost);
+    })();
+    return this._receiptHistory;
+  }
+
+  /** Writes one record; a failure is logged, never thrown. */
+  insert(duration: number, signal: SignalingInfo, state: CallState, options?: { allowRealMessage: boolean }): Promise<void> {
+    return this.records()
+      .then((writer) => writer.insertMessage(duration, signal, state, options))
+      .then(
+        () => undefined,
+        (error: unknown) => Logger.print(`Insert call message failed: state=${state} ${String(error)}`, true),
+      );
+  }
+
+  /** The record listener: the event's duration, and whether a real message may be sent, come from its fields. */
+  private _onCallRecord(event: CallEvent): Promise<void> {
+    const fields = event.fields;
+    const duration = typeof fields === 'number' ? fields : typeof fields?.['duration'] === 'number' ? fields['duration'] : 0;
+    const allowRealMessage = typeof fields === 'object' && fields !== null && fields['shouldSendMessage'] === false ? false : true;
+    return this.insert(duration, event.data, event.state, { allowRealMessage });
+  }
+}
