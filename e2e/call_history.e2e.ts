@@ -25,10 +25,11 @@ async function signIn(browser: Browser, origin: string, who: typeof ALICE, scree
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
 
-async function startCall(page: Page, kind: string): Promise<void> {
+/** Places a call from the open chat; a call refused at once (a busy peer) may close its page before it is seen. */
+async function startCall(page: Page, kind: string, { pageStays = true } = {}): Promise<void> {
   await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
   await page.getByText(kind, { exact: true }).tap();
-  await callPage(page).waitFor(WAIT);
+  if (pageStays) await callPage(page).waitFor(WAIT);
 }
 
 const chatRecords = (page: Page) => page.$$eval('main[data-route="/chat"] .chat-call-item', (items) => items.map((i) => i.textContent ?? ''));
@@ -173,7 +174,9 @@ describe('unanswered calls', () => {
       createdAtMs: Date.now(),
       ownership: { version: 4, state: 'accepted', ownerToken: null, certificate: null, endReason: '' },
     });
-    await startCall(alice.page, enUS.callVoice);
+    // a failed walk must not leave Bob busy for the walks after it
+    onTestFinished(() => void (served.emulator.host.state.calls.rooms.get(busyRoom)!.ended = true));
+    await startCall(alice.page, enUS.callVoice, { pageStays: false });
     await alice.page.locator('.kit-toast', { hasText: enUS.busyVideoCallHint }).waitFor(WAIT);
     await ended(alice.page);
     served.emulator.host.state.calls.rooms.get(busyRoom)!.ended = true;

@@ -145,6 +145,13 @@ describe('recording a group call', () => {
     // his request is answered to him alone (her broadcasts may reach him first)
     const toDave = () => served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === CAROL.userID && p.to.length === 1 && p.to[0] === DAVE.userID);
     await expect.poll(() => toDave().length, WAIT).toBeGreaterThan(0);
+    // his microphone is in the recording: every gap that kept it out closed (on a loaded machine his track comes late)
+    await expect
+      .poll(async () => {
+        const his = (await groupGaps(carol.page)).filter((gap) => gap['userID'] === DAVE.userID);
+        return his.length > 0 && his.every((gap) => gap['resolvedAtMs'] !== undefined);
+      }, WAIT)
+      .toBe(true);
 
     await panel(carol.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
     await panel(carol.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
