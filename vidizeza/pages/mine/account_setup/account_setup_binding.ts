@@ -40,7 +40,7 @@ export function clearingParts(im: IMController): ClearChatHistoryParts {
       {
         stage: 'synchronizeOpenChat',
         action: async () => {
-          newestOpenChat()?.clearAllMessage();
+          await newestOpenChat()?.clearAllMessage();
         },
       },
       { stage: 'synchronizeUnreadCount', action: () => im.refreshTotalUnreadCount() },
