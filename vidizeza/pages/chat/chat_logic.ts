@@ -164,7 +164,7 @@ import { ChatMessageFavorites, type FavoriteOutcome } from './message_favorite_a
 import { ChatMessageActions } from './actions/chat_message_actions';
 import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
-import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice } from './actions/chat_voice_playback';
+import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
 import { ChatInputState } from './input/chat_input_state';
 import type { EditingValue } from './mention_policy';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
@@ -2460,7 +2460,7 @@ export class ChatLogic extends Controller {
   }
 
   /** The chat page whose voice plays; at most one in the process. */
-  static get _activeVoiceLogic(): ChatLogic | null {
+  static get _activeVoiceLogic(): VoiceChat | null {
     return activeVoiceChat();
   }
   static stopAnyVoice(): void {

@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import type { Readable } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import type { ChatLogic } from './chat_logic';
 
 /** What the composer may do now: muted or not, out of the group, still checking membership. */
 export interface ComposerState {
@@ -12,8 +13,23 @@ export interface ComposerState {
   readonly canRetry: boolean;
 }
 
+/** What the composer's state reads of the open chat. */
+export interface ComposerChat {
+  readonly membershipPending: Readable<boolean>;
+  readonly membershipCheckFailed: Readable<boolean>;
+  readonly _inGroup: Readable<boolean>;
+  readonly groupStatus: Readable<number>;
+  readonly _selfRoleLevel: Readable<number>;
+  readonly muteEndTime: Readable<number>;
+  /** Emits when the input is to be emptied. */
+  readonly composerClearSubject: Observable<void>;
+  readonly isMuted: boolean;
+  readonly hintText: string | null;
+  readonly isInvalidGroup: boolean;
+}
+
 /** The composer's state, re-read whenever membership, the group status or the own record changes. */
-export function useComposerState(logic: ChatLogic, onCleared: () => void): ComposerState {
+export function useComposerState(logic: ComposerChat, onCleared: () => void): ComposerState {
   const pending = useRx(logic.membershipPending);
   const canRetry = useRx(logic.membershipCheckFailed);
   useRx(logic._inGroup);

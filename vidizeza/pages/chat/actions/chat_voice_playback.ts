@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import type { AudioPlayerPort } from '../../../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../../../platform/audio/default_audio_player';
 import { fileStore } from '../../../../platform/files/file_store';
+import type { Readable, Rx } from '../../../../platform/state/rx';
 import { ever, type Worker } from '../../../../platform/state/workers';
 import { StateError } from '../../../../platform/state/state_error';
 import { withTimeout } from '../../../../platform/time/timeout';
@@ -13,7 +14,6 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { WRAPPED_ELEMENT } from '../../../../vidovovi_zudizi/src/utils/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { setStopVoiceHook } from '../../../core/services/voice_stop_hook';
-import type { ChatLogic } from '../chat_logic';
 import { decodeCustomPayloadMap, parseCustomTypeSafe } from '../chat_message_timeline';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -64,10 +64,27 @@ export function nextUnheardVoiceIndex(rows: readonly Message[], fromIndex: numbe
   return -1;
 }
 
-let activeVoiceLogic: ChatLogic | null = null;
+/** What voice playback reads and calls of its chat page. */
+export interface VoiceChat {
+  readonly isClosed: boolean;
+  readonly conversationID: string;
+  readonly messageList: Readable<readonly Message[]>;
+  readonly playingVoiceMsgID: Rx<string>;
+  readonly hasNewerHistory: Readable<boolean>;
+  readonly newerCursorSeq: number | null;
+  readonly _historyWindowKey: string;
+  /** The app's mute state; null plays regardless. */
+  readonly appController: { readonly shouldMuted: boolean } | null;
+  readonly visibleGroupRead: { visible(message: Message): Promise<unknown> } | null;
+  _markMessageAsRead(message: Message, options: { explicitVoiceRead?: boolean }): Promise<void>;
+  onScrollToTopLoad(): Promise<boolean>;
+  stopVoice(): void;
+}
+
+let activeVoiceLogic: VoiceChat | null = null;
 
 /** The chat page whose voice plays; at most one in the process. */
-export function activeVoiceChat(): ChatLogic | null {
+export function activeVoiceChat(): VoiceChat | null {
   return activeVoiceLogic;
 }
 
@@ -94,7 +111,7 @@ export class ChatVoicePlayback {
   listenedMsgID: string | null = null;
 
   constructor(
-    private readonly _chat: ChatLogic,
+    private readonly _chat: VoiceChat,
     player: AudioPlayerPort = createAudioPlayer(),
   ) {
     this.player = player;

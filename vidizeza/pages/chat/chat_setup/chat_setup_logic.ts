@@ -9,13 +9,12 @@ import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversati
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
-import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { IMController } from '../../../core/controller/im_controller';
 import type { BehaviorSubject } from '../../../core/event_subjects';
 import { AccountSessionGuard } from '../../../core/services/account_session_guard';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { MultimediaType } from '../../../routes/app_route_names';
-import { ChatLogic } from '../chat_logic';
+import { newestOpenChat, type OpenChat } from '../open_chat';
 import { ConversationOptions, type ConversationOptionsPorts } from './conversation_options/conversation_options';
 import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd } from './conversation_options/conversation_options_ports';
 import type { ChatContentSearch } from './conversation_options/chat_content_card';
@@ -54,7 +53,7 @@ export interface ChatSetupOptions {
   readonly sources?: ChatSetupSources;
   readonly ui?: ChatSetupUi;
   readonly timers?: Timers;
-  readonly chatLogic?: () => ChatLogic | null;
+  readonly chatLogic?: () => OpenChat | null;
   readonly optionPorts?: ConversationOptionsPorts;
   readonly pickDoNotDisturbEnd?: () => Promise<number | null | undefined>;
   readonly pickDestructSeconds?: () => Promise<number | null>;
@@ -80,11 +79,6 @@ const appUi: ChatSetupUi = {
   },
 };
 
-function newestChatLogic(): ChatLogic | null {
-  const tag = GetTags.currentChatTag;
-  return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : null;
-}
-
 /**
  * The settings of a one-to-one conversation: the peer's card, a group with the peer, the shared
  * options, the background and the searches. Only the newest peer refresh of the session may write.
@@ -102,7 +96,7 @@ export class ChatSetupLogic extends Controller {
   private readonly _session: ChatSetupSession;
   private readonly _sources: ChatSetupSources;
   private readonly _ui: ChatSetupUi;
-  private readonly _chatLogic: () => ChatLogic | null;
+  private readonly _chatLogic: () => OpenChat | null;
   private readonly _pickDndEnd: () => Promise<number | null | undefined>;
   private readonly _pickDestruct: () => Promise<number | null>;
 
@@ -114,7 +108,7 @@ export class ChatSetupLogic extends Controller {
     this._session = options.session ?? Get.find(IMController);
     this._sources = options.sources ?? sdkSources;
     this._ui = options.ui ?? appUi;
-    this._chatLogic = options.chatLogic ?? newestChatLogic;
+    this._chatLogic = options.chatLogic ?? newestOpenChat;
     const clock = options.timers ?? timers();
     const host = { conversationInfo: this.conversationInfo, isCurrent: () => !this.isClosed, openChat: () => this.chatLogic };
     this.options = new ConversationOptions(host, options.optionPorts ?? appConversationOptionsPorts, clock);
@@ -132,7 +126,7 @@ export class ChatSetupLogic extends Controller {
   }
 
   /** The chat page opened last, only while it shows this conversation. */
-  get chatLogic(): ChatLogic | null {
+  get chatLogic(): OpenChat | null {
     const logic = this._chatLogic();
     return logic !== null && logic.conversationInfo.conversationID === this.conversationID ? logic : null;
   }

@@ -14,7 +14,6 @@ import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/api_bases';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { InputValidation } from '../../../../vidovovi_zudizi/src/utils/input_validation';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
@@ -30,7 +29,7 @@ import { probeGroupMembershipWithRetry } from '../../../core/utils/group_members
 import { GroupSetupInfoQueryRunner } from '../../../core/utils/group_setup_info_query_runner';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType, MultimediaType, SelAction } from '../../../routes/app_route_names';
-import { ChatLogic } from '../chat_logic';
+import { newestOpenChat, type OpenChat } from '../open_chat';
 import type { ChatContentSearch } from '../chat_setup/conversation_options/chat_content_card';
 import { ConversationOptions, type ConversationOptionsPorts } from '../chat_setup/conversation_options/conversation_options';
 import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd } from '../chat_setup/conversation_options/conversation_options_ports';
@@ -104,7 +103,7 @@ export interface GroupSetupOptions {
   readonly sources?: GroupSetupSources;
   readonly ui?: GroupSetupUi;
   readonly timers?: Timers;
-  readonly chatLogic?: () => ChatLogic | null;
+  readonly chatLogic?: () => OpenChat | null;
   readonly optionPorts?: ConversationOptionsPorts;
   /** A member's name when no chat page of the group is open. */
   readonly memberName?: (member: GroupMembersInfo) => string;
@@ -167,11 +166,6 @@ const appUi: GroupSetupUi = {
   },
 };
 
-function newChatLogic(): ChatLogic | null {
-  const tag = GetTags.currentChatTag;
-  return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : null;
-}
-
 /** Fields of `next` that are set, over `base`; the event's JSON stays data (no prototype keys are followed). */
 function overlayMember(base: GroupMembersInfo, next: GroupMembersInfo): GroupMembersInfo {
   const merged: JsonMap = { ...base.toJson() };
@@ -228,7 +222,7 @@ export class GroupSetupLogic extends Controller {
   private readonly _sources: GroupSetupSources;
   private readonly _ui: GroupSetupUi;
   private readonly _timers: Timers;
-  private readonly _chatLogic: () => ChatLogic | null;
+  private readonly _chatLogic: () => OpenChat | null;
   /** Do-not-disturb, self-destruct, pin and clearing, shared with the one-to-one settings. */
   readonly options: ConversationOptions;
   private readonly _pickDndEnd: () => Promise<number | null | undefined>;
@@ -243,7 +237,7 @@ export class GroupSetupLogic extends Controller {
     this._sources = options.sources ?? sdkSources;
     this._ui = options.ui ?? appUi;
     this._timers = options.timers ?? timers();
-    this._chatLogic = options.chatLogic ?? newChatLogic;
+    this._chatLogic = options.chatLogic ?? newestOpenChat;
     const groupInfo = this._defaultGroupInfo(given);
     this.conversationInfo = new Rx(given);
     this.groupInfo = new Rx(groupInfo);
@@ -256,7 +250,7 @@ export class GroupSetupLogic extends Controller {
     this._memberName = options.memberName ?? getGroupOperatorShowName;
   }
 
-  get chatLogic(): ChatLogic | null {
+  get chatLogic(): OpenChat | null {
     const logic = this._chatLogic();
     return logic !== null && logic.conversationInfo.conversationID === this.conversationInfo.value.conversationID ? logic : null;
   }

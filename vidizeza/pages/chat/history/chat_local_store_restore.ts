@@ -1,15 +1,17 @@
+import type { Readable } from '../../../../platform/state/rx';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import { TimeoutException, withTimeout } from '../../../../platform/time/timeout';
 import type { LocalSearch } from '../../../../vidizeza_sdk/src/manager/im_message_manager';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SearchResult } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
+import type { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
 import { PendingSendPhase, pendingMessageSends } from '../../../core/services/pending_message_sends';
 import { getSendHistoryBinding, getSendPreparationAllowed, hasOfflineSendMarker, hasOwnedTextRetryClaim, type SendHistoryBinding } from '../../../core/services/send_markers';
 import { isClearedHistoryMessage } from '../../../core/utils/history_clear_policy';
-import type { ChatLogic } from '../chat_logic';
 import { captureSendHistoryBinding, isCurrentSendBinding } from '../send/chat_message_sender';
 import { parseCustomTypeSafe } from '../chat_message_timeline';
 import { persistedFailedHintMetadata } from '../send/chat_send_failures';
@@ -275,12 +277,30 @@ export function placeRecoveredRows(
   return result;
 }
 
+/** What restoring the own local rows reads and calls of the open chat. */
+export interface LocalRestoreChat {
+  readonly conversationID: string;
+  readonly conversationInfo: ConversationInfo;
+  readonly groupID: string;
+  readonly peerUserID: string;
+  readonly isSingleChat: boolean;
+  readonly isGroupChat: boolean;
+  readonly groupHistoryPolicies: Pick<ChatGroupHistoryPolicies, 'restricted'>;
+  readonly searchViewActive: boolean;
+  readonly hasNewerHistory: Readable<boolean>;
+  readonly messageList: Readable<readonly Message[]>;
+  readonly scrollingCacheMessageList: Readable<readonly Message[]>;
+  _captureSendPreparation(options: { requireOpenPage?: boolean }): () => boolean;
+  _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void;
+  _rebuildMediaMessagesFromMessageList(): void;
+}
+
 /**
  * Under limited history (the installation's or the group's policy), the page's own undelivered rows
  * are missing from the filtered history: this finds them in the SDK's local store and merges them.
  * Any failure leaves the list as it was.
  */
-export async function restoreOwnedLocalRows(logic: ChatLogic, isCurrent: () => boolean, search: LocalStoreSearch = sdkLocalSearch): Promise<void> {
+export async function restoreOwnedLocalRows(logic: LocalRestoreChat, isCurrent: () => boolean, search: LocalStoreSearch = sdkLocalSearch): Promise<void> {
   try {
     if (!isCurrent()) return;
     const binding = captureSendHistoryBinding();

@@ -1,6 +1,7 @@
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { Get } from '../../../../platform/state/registry';
+import type { Rx } from '../../../../platform/state/rx';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -10,10 +11,10 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IntervalDo } from '../../../../vidovovi_zudizi/src/utils/interval_do';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationLogic } from '../../conversation/conversation_logic';
-import type { ChatLogic } from '../chat_logic';
 import { activeMentionTargets, createDraftText, editingValue, exceedsMentionLimit, mentionToken, parseDraft, type EditingValue } from '../mention_policy';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -35,6 +36,29 @@ const defaultPicker: MentionPicker = (group, alreadyAtUserIDs) => AppNavigator.s
 
 const isMemberList = (value: unknown): value is GroupMembersInfo[] => Array.isArray(value) && value.every((m) => m !== null && typeof m === 'object' && typeof (m as GroupMembersInfo).userID === 'string');
 
+/** What the composer's state reads and writes of the open chat. */
+export interface ChatInputPage {
+  readonly isClosed: boolean;
+  readonly conversationID: string;
+  readonly isSingleChat: boolean;
+  readonly isGroupChat: boolean;
+  readonly peerUserID: string;
+  readonly groupInfo: GroupInfo | null;
+  readonly messageList: { readonly value: readonly Message[] };
+  readonly inputCtrl: TextController;
+  readonly focusNode: FocusNode;
+  inputText: string;
+  inputCursorOffset: number;
+  readonly quoteContent: Rx<string>;
+  quoteMsg: Message | null;
+  atListOpening: boolean;
+  atListGeneration: number;
+  currentAtUserIDs: string[];
+  readonly atUserNames: Map<string, string>;
+  readonly atUserInfos: Map<string, unknown>;
+  readonly imController: { messageAuthorName(message: Message): string };
+}
+
 /**
  * The composer's state beyond its text: mentions, the draft (shown on the conversation row at
  * once and written to the SDK after a pause), the quote and the typing reports.
@@ -48,7 +72,7 @@ export class ChatInputState {
   private _lastDraft = '';
   picker: MentionPicker = defaultPicker;
 
-  constructor(private readonly _chat: ChatLogic) {}
+  constructor(private readonly _chat: ChatInputPage) {}
 
   private get _conversations(): ConversationLogic | null {
     return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null;

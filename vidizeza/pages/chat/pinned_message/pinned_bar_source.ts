@@ -1,14 +1,20 @@
-import { Rx } from '../../../../platform/state/rx';
-import type { ChatLogic } from '../chat_logic';
+import { Rx, type Readable, type RxList } from '../../../../platform/state/rx';
 import type { PinnedBarSource } from './pinned_message_bar';
+import type { PinnedMessage } from './pinned_message_model';
 
 const OWNER = 100;
 const ADMIN = 60;
 
-type PinnedBarLogic = Pick<
-  ChatLogic,
-  'pinnedMessageList' | '_inGroup' | 'isGroupChat' | '_selfRoleLevel' | 'pinnedSenderName' | 'unpinMessage' | 'locatePinnedMessage'
->;
+/** What the bar reads and calls of the open chat. */
+export interface PinnedBarLogic {
+  readonly pinnedMessageList: RxList<PinnedMessage>;
+  readonly _inGroup: Readable<boolean>;
+  readonly isGroupChat: boolean;
+  readonly _selfRoleLevel: Readable<number>;
+  pinnedSenderName(pin: PinnedMessage): string;
+  unpinMessage(pin: PinnedMessage): Promise<void>;
+  locatePinnedMessage(pin: PinnedMessage): Promise<void>;
+}
 
 /** The bar's source over the chat controller. */
 export function pinnedBarSourceOf(logic: PinnedBarLogic): PinnedBarSource {

@@ -9,7 +9,7 @@ import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/sp_util';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
-import type { ChatLogic } from '../chat_logic';
+import type { PinnedChatHost } from './pinned_chat_host';
 import { PinnedMessageApi } from './pinned_message_api';
 import { PinnedMessage } from './pinned_message_model';
 import { pinsMatchingHistory } from './pinned_message_source_check';
@@ -27,28 +27,7 @@ import {
   type PinnedFallbackCleanup,
 } from './pinned_notification_dedup';
 
-/** What the pinned-message operations use of the chat controller. */
-export type PinnedChatHost = Pick<
-  ChatLogic,
-  | 'isClosed'
-  | 'conversationInfo'
-  | 'conversationID'
-  | 'isGroupChat'
-  | 'groupID'
-  | 'peerUserID'
-  | 'loginUserID'
-  | '_inGroup'
-  | 'historyPolicyGeneration'
-  | 'groupHistoryPolicies'
-  | 'pinnedMessageList'
-  | 'pendingUnpinIDs'
-  | 'pinnedFetchGeneration'
-  | 'messageList'
-  | 'imController'
-  | 'messageSearchService'
-  | '_historyContextKey'
-  | '_readLocalMessageSeq'
->;
+export type { PinnedChatHost };
 
 export const PINNED_CACHE_PREFIX = 'pinned_msg_';
 

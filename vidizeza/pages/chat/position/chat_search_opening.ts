@@ -5,9 +5,11 @@ import { sleep, timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
-import type { ChatLogic } from '../chat_logic';
+import type { MessageSearchService } from '../../../core/services/message_search_service';
+import type { InitialHistoryState } from '../history/history_phases';
 import { ChatJumpLimits } from './chat_jump_limits';
 import { nextFrame } from './chat_message_location';
+import type { ChatPosition } from './chat_position';
 
 export interface OpenSearchMessageOptions {
   /** Close the pages above the chat page first (the in-conversation search asks it). */
@@ -30,13 +32,32 @@ const settled = (work: Promise<unknown>): Promise<void> =>
     () => undefined,
   );
 
+/** What opening a search hit reads and calls of the open chat. */
+export interface SearchOpeningChat {
+  readonly isClosed: boolean;
+  readonly conversationID: string;
+  readonly position: Pick<ChatPosition, 'viewport' | 'jump' | 'dateScrollFuture' | 'jumpWindowLoad' | 'jumpWindowContextKey'>;
+  readonly traversal: { reloadFromLatest: boolean; readonly initial: Pick<InitialHistoryState, 'shownAt'> };
+  readonly messageSearchService: Pick<MessageSearchService, 'resolveSearchMessage'>;
+  readonly viewportGeneration: number;
+  readonly jumpGeneration: number;
+  readonly _historyContextKey: string;
+  readonly _historyWindowKey: string;
+  /** The chat page's route while it shows, null before. */
+  readonly _searchViewportRoute: ActiveRoute | null;
+  searchViewActive: boolean;
+  _isSearchViewportReady(): boolean;
+  _drainDateScroll(scroll: Promise<unknown>): Promise<void>;
+  _jumpToMessage(message: Message, isCurrent: (() => boolean) | null): Promise<boolean>;
+}
+
 /**
  * Opens a search hit in the chat: resolves it through the search index, closes the pages above the chat
  * when asked, waits for the list, lets other position work settle and jumps to it; a change of the
  * history context under it gives another attempt, at most 3 within 20 s.
  */
 export class ChatSearchOpening {
-  constructor(private readonly _chat: ChatLogic) {}
+  constructor(private readonly _chat: SearchOpeningChat) {}
 
   async openSearchMessage(message: Message, options: OpenSearchMessageOptions = {}): Promise<boolean> {
     const chat = this._chat;

@@ -4,18 +4,41 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SignalingMessageEvent } from '../../../../vidizeza_live/src/live_controller';
 import { mergeSingleCallTerminalMessages } from '../../../../vidizeza_live/src/utils/call_message_history';
 import { mergeIncomingHistoryMessages } from '../chat_history_merge_policy';
-import type { ChatLogic } from '../chat_logic';
+import type { Readable, RxList } from '../../../../platform/state/rx';
+import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 
 const SINGLE = 1;
 
-function belongsToChat(page: ChatLogic, event: SignalingMessageEvent): boolean {
+/** What placing a call record reads and writes of the open chat. */
+export interface SignalingChatPage {
+  readonly isClosed: boolean;
+  readonly isSingleChat: boolean;
+  readonly isGroupChat: boolean;
+  readonly peerUserID: string;
+  readonly groupID: string;
+  readonly loginUserID: string;
+  readonly messageList: RxList<Message>;
+  readonly scrollingCacheMessageList: RxList<Message>;
+  /** A hit being opened, the search view or menu up, or newer history outside: the list stays put. */
+  readonly searchMessage: Message | null;
+  readonly searchViewActive: boolean;
+  readonly hasNewerHistory: Readable<boolean>;
+  readonly popMenuShown: Readable<boolean>;
+  readonly scrollController: ChatScrollController;
+  readonly pageCallbacks: { readonly isClosed: boolean };
+  _messageIdentityKey(message: Message): string | null;
+  _orderMessageTimeline(messages: readonly Message[]): Message[];
+  scrollBottom(): void;
+}
+
+function belongsToChat(page: SignalingChatPage, event: SignalingMessageEvent): boolean {
   if (event.sessionType === SINGLE) return page.isSingleChat && (event.userID ?? '') !== '' && event.userID === page.peerUserID;
   if (event.sessionType === 2 || event.sessionType === 3) return page.isGroupChat && (event.groupID ?? '') !== '' && event.groupID === page.groupID;
   return false;
 }
 
 /** The event's message as a fresh copy that keeps the state the shown rows already had. */
-function carryOver(page: ChatLogic, message: Message, matches: readonly Message[]): Message {
+function carryOver(page: SignalingChatPage, message: Message, matches: readonly Message[]): Message {
   const copy = Message.fromJson(message.toJson());
   mergeIncomingHistoryMessages([copy], (m) => page._messageIdentityKey(m), matches);
   const all = [...matches, message];
@@ -41,7 +64,7 @@ function carryOver(page: ChatLogic, message: Message, matches: readonly Message[
  * Puts a call record the call controller wrote into this chat in place of its rows of the same
  * identity, and keeps the list at its newest end when the user was there.
  */
-export function handleSignalingMessage(page: ChatLogic, event: SignalingMessageEvent): void {
+export function handleSignalingMessage(page: SignalingChatPage, event: SignalingMessageEvent): void {
   if (page.isClosed || !belongsToChat(page, event)) return;
   const message = event.message;
   const key = page._messageIdentityKey(message);

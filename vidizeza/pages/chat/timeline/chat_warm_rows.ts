@@ -1,12 +1,14 @@
 import { addPostFrameCallback } from '../../../../platform/state/frame';
+import type { RxList } from '../../../../platform/state/rx';
 import { timers, type Timers } from '../../../../platform/time/timers';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
+import type { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
 import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
-import type { ChatLogic } from '../chat_logic';
 
 /** How much of recently closed chats stays warm. */
 export const WarmRowsLimits = {
@@ -16,13 +18,32 @@ export const WarmRowsLimits = {
 
 export type WarmCacheBlockReason = 'ephemeral_conversation' | 'installation_lease_expired' | 'group_policy_unverified_or_expired';
 
+/** What the warm rows read and write of the open chat. */
+export interface WarmRowsChat {
+  readonly isClosed: boolean;
+  readonly conversationInfo: ConversationInfo | undefined;
+  readonly conversationID: string;
+  readonly isGroupChat: boolean;
+  readonly loginUserID: string;
+  readonly groupHistoryPolicies: Pick<ChatGroupHistoryPolicies, 'cacheGeneration' | 'permitsCachedHistory'>;
+  readonly messageList: RxList<Message>;
+  /** The conversation's warm revision when the chat opened; a later one keeps nothing. */
+  readonly warmCacheRevisionAtOpen: string | null;
+  _invalidateWarmMessageCache(): void;
+  _isDeletedMessage(message: Message): boolean;
+  _normalizeConversationMessageList(messages: readonly Message[], options?: { cleanupLocalFallbackStorage?: boolean; isHistoryPage?: boolean }): Message[];
+  _applyRecentRevokedMessagesToMessageList(): void;
+  _rebuildMediaMessagesFromMessageList(): void;
+  scrollBottom(): void;
+}
+
 const isPrivateRow = (message: Message): boolean => message.attachedInfoElem?.isPrivateChat === true;
 
 /**
  * The open chat's warm key: its kind and ID, then the API base, login generation, login user, installation
  * scope and group history cache generation it was shown under; a change of any of them reads nothing.
  */
-export function warmMessageCacheKey(logic: ChatLogic): string {
+export function warmMessageCacheKey(logic: WarmRowsChat): string {
   const conversation = logic.conversationInfo;
   const group = logic.isGroupChat || (conversation !== undefined && ConversationSessionPolicy.isSystemNotification(conversation));
   const id = logic.conversationID;
@@ -37,7 +58,7 @@ export function warmMessageCacheKey(logic: ChatLogic): string {
 }
 
 /** Why the open chat may keep nothing warm, or null. */
-export function warmMessageCacheBlockReason(logic: ChatLogic, clock: Timers = timers()): WarmCacheBlockReason | null {
+export function warmMessageCacheBlockReason(logic: WarmRowsChat, clock: Timers = timers()): WarmCacheBlockReason | null {
   const conversation = logic.conversationInfo;
   if (conversation?.isPrivateChat === true || conversation?.isMsgDestruct === true) return 'ephemeral_conversation';
   const lease = InstallationHistory.instance.context?.leaseExpiresAtMs ?? 0;
@@ -47,7 +68,7 @@ export function warmMessageCacheBlockReason(logic: ChatLogic, clock: Timers = ti
 }
 
 /** Fills the list from the warm rows before the first history load, then pins it after the next frame. */
-export function hydrateMessageListFromWarmCache(logic: ChatLogic): void {
+export function hydrateMessageListFromWarmCache(logic: WarmRowsChat): void {
   if (warmMessageCacheBlockReason(logic) !== null) {
     logic._invalidateWarmMessageCache();
     return;
@@ -68,7 +89,7 @@ export function hydrateMessageListFromWarmCache(logic: ChatLogic): void {
 }
 
 /** Keeps the newest 80 rows of the closing chat, unless its conversation was invalidated while it was open. */
-export function saveWarmMessageCache(logic: ChatLogic): void {
+export function saveWarmMessageCache(logic: WarmRowsChat): void {
   const id = logic.conversationID;
   if (id === '') return;
   const seen = logic.warmCacheRevisionAtOpen;

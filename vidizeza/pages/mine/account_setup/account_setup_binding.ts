@@ -1,11 +1,10 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { AppController } from '../../../core/controller/app_controller';
 import { IMController } from '../../../core/controller/im_controller';
 import { MessageBubbleController } from '../../../core/controller/message_bubble_controller';
 import { MessageSearchService } from '../../../core/services/message_search_service';
-import { ChatLogic } from '../../chat/chat_logic';
+import { newestOpenChat } from '../../chat/open_chat';
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
 import { ArchiveConversationLogic } from '../../conversation/archive/archive_logic';
 import { ConversationLogic } from '../../conversation/conversation_logic';
@@ -41,8 +40,7 @@ export function clearingParts(im: IMController): ClearChatHistoryParts {
       {
         stage: 'synchronizeOpenChat',
         action: async () => {
-          const tag = GetTags.currentChatTag;
-          if (tag !== undefined && Get.isRegistered(ChatLogic, { tag })) await Get.find(ChatLogic, { tag }).clearAllMessage();
+          await newestOpenChat()?.clearAllMessage();
         },
       },
       { stage: 'synchronizeUnreadCount', action: () => im.refreshTotalUnreadCount() },

@@ -10,14 +10,13 @@ import { getDownloadFileDir } from '../../../../vidovovi_zudizi/src/utils/file_p
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/http_util';
 import { Permissions } from '../../../../vidovovi_zudizi/src/utils/permissions';
 import { TranslationService } from '../../../../vidovovi_zudizi/src/res/translation_service';
-import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
 import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/match_text';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
-import { ChatLogic } from '../../chat/chat_logic';
+import { newestOpenChat } from '../../chat/open_chat';
 import { FavoriteMessagesLogic, type FavoriteMessagesHost } from './favorite_messages_logic';
 
 const SUMMARY_KEY = 'oneByOneForwardCount';
@@ -27,10 +26,7 @@ function host(): FavoriteMessagesHost {
     cache: Get.find(CacheController),
     player: createAudioPlayer(),
     arguments: Nav.arguments,
-    openChatConversation: () => {
-      const tag = GetTags.currentChatTag;
-      return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }).conversationInfo : null;
-    },
+    openChatConversation: () => newestOpenChat()?.conversationInfo ?? null,
     pickTargets: (summary) => AppNavigator.startSelectContacts(SelAction.forward, { ex: summary }),
     summaryTemplates: () =>
       Object.values(new TranslationService().keys)

@@ -12,16 +12,15 @@ import { DownloadController } from '../../../../../vidovovi_zudizi/src/controlle
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { previewImageFileOrFile } from '../../../../../vidovovi_zudizi/src/utils/click_event';
 import { getDownloadFileDir } from '../../../../../vidovovi_zudizi/src/utils/file_paths';
-import { GetTags } from '../../../../../vidovovi_zudizi/src/utils/get_tags';
 import { mediaFileName } from '../../../../../vidovovi_zudizi/src/utils/media_saver';
 import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import type { OperateType } from '../../../../../vidovovi_zudizi/src/widgets/photo_browser_bottom_bar';
 import { MessageSearchService } from '../../../../core/services/message_search_service';
 import { AppRoutes } from '../../../../routes/app_route_names';
 import { isSearchProjection } from '../../../global_search/global_search_policy';
-import { ChatLogic } from '../../chat_logic';
 import { popRoutesAbove } from '../../position/chat_search_opening';
 import { nextPageState, uniqueSaveName } from './chat_history_file_policy';
+import { newestOpenChat } from '../../open_chat';
 
 /** Files come in pages of this size. */
 export const FILE_PAGE_SIZE = 50;
@@ -48,16 +47,11 @@ export interface ChatHistoryFilePorts {
   toast(text: string): void;
 }
 
-function newestChat(): ChatLogic | null {
-  const tag = GetTags.currentChatTag;
-  return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : null;
-}
-
 function appPorts(service: MessageSearchService): ChatHistoryFilePorts {
   return {
     search: (id, page) => service.searchLocalMessages(FILE_PAGE_SIZE, [], [ContentType.file], page, { conversationID: id }),
     resolve: (id, hit) => service.resolveSearchMessage(id, hit),
-    chat: newestChat,
+    chat: newestOpenChat,
     backToChat: () => {
       const stack = Nav.stack.value;
       const chat = [...stack].reverse().find((r) => r.name === AppRoutes.chat);

@@ -1,6 +1,5 @@
 import { Nav } from '../../../../../platform/routes/nav';
 import { Controller } from '../../../../../platform/state/controller';
-import { Get } from '../../../../../platform/state/registry';
 import { Rx } from '../../../../../platform/state/rx';
 import { StateError } from '../../../../../platform/state/state_error';
 import { ConversationInfo } from '../../../../../vidizeza_sdk/src/models/conversation_info';
@@ -8,7 +7,6 @@ import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { GetTags } from '../../../../../vidovovi_zudizi/src/utils/get_tags';
 import { HttpUtil } from '../../../../../vidovovi_zudizi/src/utils/http_util';
 import { previewMediaFile } from '../../../../../vidovovi_zudizi/src/utils/media_preview';
 import { resolveChatPictureRemoteUrl } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_picture_view';
@@ -17,10 +15,10 @@ import type { OperateType } from '../../../../../vidovovi_zudizi/src/widgets/pho
 import { MessageSearchService } from '../../../../core/services/message_search_service';
 import { AppRoutes, MultimediaType } from '../../../../routes/app_route_names';
 import { isSearchProjection } from '../../../global_search/global_search_policy';
-import { ChatLogic } from '../../chat_logic';
 import { popRoutesAbove } from '../../position/chat_search_opening';
 import type { FileChat } from '../chat_history_file/chat_history_file_logic';
 import { appendNew, previewOrder, regroup, tapIndex, thumbnailUrl } from './chat_history_multimedia_policy';
+import { newestOpenChat } from '../../open_chat';
 
 /** Pictures and videos come in pages of this size. */
 export const MEDIA_PAGE_SIZE = 50;
@@ -34,15 +32,10 @@ export interface ChatHistoryMultimediaPorts {
   toast(text: string): void;
 }
 
-function newestChat(): ChatLogic | null {
-  const tag = GetTags.currentChatTag;
-  return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : null;
-}
-
 function appPorts(service: MessageSearchService): ChatHistoryMultimediaPorts {
   return {
     search: (id, type, page) => service.searchLocalMessages(MEDIA_PAGE_SIZE, [], [type], page, { conversationID: id }),
-    chat: newestChat,
+    chat: newestOpenChat,
     backToChat: () => {
       const chat = [...Nav.stack.value].reverse().find((r) => r.name === AppRoutes.chat);
       if (chat) popRoutesAbove(chat);

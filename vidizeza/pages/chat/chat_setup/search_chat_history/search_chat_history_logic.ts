@@ -1,6 +1,5 @@
 import { Nav } from '../../../../../platform/routes/nav';
 import { Controller } from '../../../../../platform/state/controller';
-import { Get } from '../../../../../platform/state/registry';
 import { Rx } from '../../../../../platform/state/rx';
 import { StateError } from '../../../../../platform/state/state_error';
 import { withTimeout } from '../../../../../platform/time/timeout';
@@ -10,7 +9,6 @@ import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../../../vidovovi_zudizi/src/utils/contact_selection';
-import { GetTags } from '../../../../../vidovovi_zudizi/src/utils/get_tags';
 import { parseMsg } from '../../../../../vidovovi_zudizi/src/utils/message_preview';
 import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { FocusNode, TextController } from '../../../../../vidovovi_zudizi/src/widgets/text_controller';
@@ -23,8 +21,8 @@ import type { LoaderState } from '../../../global_search/global_search_logic';
 import { sdkSearchScope } from '../../../global_search/global_search_logic';
 import { QUOTE_PASS_PAGE_SIZE, quotePassContinues } from '../../../global_search/global_search_policy';
 import type { SearchScope } from '../../../global_search/search_message_navigation';
-import { ChatLogic } from '../../chat_logic';
 import { filterQuoteSearchMatches, mergeSearchMessagesWithQuoteMatches } from '../../search_quote_match_policy';
+import { newestOpenChat } from '../../open_chat';
 import {
   DATE_JUMP_ATTEMPTS,
   DATE_JUMP_LIMIT_MS,
@@ -60,11 +58,6 @@ export interface SearchChatHistoryPorts {
   openFiles(conversation: ConversationInfo): void;
 }
 
-function newestChat(): ChatLogic | null {
-  const tag = GetTags.currentChatTag;
-  return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : null;
-}
-
 function appPorts(service: MessageSearchService): SearchChatHistoryPorts {
   return {
     searchLocalMessages: (count, keywords, types, page, options) => service.searchLocalMessages(count, keywords, types, page, options),
@@ -73,7 +66,7 @@ function appPorts(service: MessageSearchService): SearchChatHistoryPorts {
     phaseFor: (id) => service.phaseFor(id),
     refresh: (id, force) => service.refresh(id, force),
     findDateMessage: (id, day, current) => service.findDateMessage(id, day, current),
-    chat: newestChat,
+    chat: newestOpenChat,
     scope: sdkSearchScope,
     toast: (text) => void showToast(text),
     openMultimedia: (conversation, type) => void AppNavigator.startSearchChatHistoryMultimedia(conversation, { multimediaType: type }),

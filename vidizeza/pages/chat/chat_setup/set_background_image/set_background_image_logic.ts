@@ -1,18 +1,16 @@
 import { fileStore, type FileStore } from '../../../../../platform/files/file_store';
 import { Controller } from '../../../../../platform/state/controller';
-import { Get } from '../../../../../platform/state/registry';
 import type { Readable } from '../../../../../platform/state/rx';
 import { timers, type Timers } from '../../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time_format';
-import { GetTags } from '../../../../../vidovovi_zudizi/src/utils/get_tags';
 import type { SheetItem } from '../../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
 import { showCustomDialog } from '../../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
-import { ChatLogic } from '../../chat_logic';
 import { backgroundFolder, discardBackgroundCopy, keepBackgroundCopy } from './chat_background_files';
+import { newestOpenChat } from '../../open_chat';
 
 /** What the page needs of the chat underneath. */
 export interface BackgroundChat {
@@ -38,13 +36,8 @@ export interface SetBackgroundImagePorts {
   self(): { nickname: string; faceURL: string };
 }
 
-function newestChat(): ChatLogic | null {
-  const tag = GetTags.currentChatTag;
-  return tag !== undefined && Get.isRegistered(ChatLogic, { tag }) ? Get.find(ChatLogic, { tag }) : null;
-}
-
 const appPorts: SetBackgroundImagePorts = {
-  chat: newestChat,
+  chat: newestOpenChat,
   pickPicture: async (items) => {
     let picked: string | null = null;
     await IMViews.openPhotoSheet((path) => (picked = path), { items, toUrl: false, useTextCameraConfirmation: true });

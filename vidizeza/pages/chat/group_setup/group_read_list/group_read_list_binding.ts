@@ -2,17 +2,14 @@ import { Get } from '../../../../../platform/state/registry';
 import { timers } from '../../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/data_sp';
-import { GetTags } from '../../../../../vidovovi_zudizi/src/utils/get_tags';
 import { IMController } from '../../../../core/controller/im_controller';
-import { ChatLogic } from '../../chat_logic';
 import { GroupReadApi } from '../../group_read_api';
+import { newestOpenChat } from '../../open_chat';
 import { GroupReadListLogic, type GroupReadChat, type GroupReadListHost } from './group_read_list_logic';
 
 function openChat(conversationID: string): GroupReadChat | null {
-  const tag = GetTags.currentChatTag;
-  if (tag === undefined || !Get.isRegistered(ChatLogic, { tag })) return null;
-  const chat = Get.find(ChatLogic, { tag });
-  return chat.conversationID === conversationID ? chat : null;
+  const chat = newestOpenChat();
+  return chat !== null && chat.conversationID === conversationID ? chat : null;
 }
 
 function appHost(): GroupReadListHost {

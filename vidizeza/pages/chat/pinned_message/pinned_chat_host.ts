@@ -1,0 +1,29 @@
+import type { Readable, RxList } from '../../../../platform/state/rx';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
+import type { MessageSearchService } from '../../../core/services/message_search_service';
+import type { PinnedMessage } from './pinned_message_model';
+
+/** What the pinned-message operations read and write of the open chat. */
+export interface PinnedChatHost {
+  readonly isClosed: boolean;
+  readonly conversationInfo: ConversationInfo;
+  readonly conversationID: string;
+  readonly isGroupChat: boolean;
+  readonly groupID: string;
+  readonly peerUserID: string;
+  readonly loginUserID: string;
+  readonly _inGroup: Readable<boolean>;
+  readonly historyPolicyGeneration: number;
+  readonly groupHistoryPolicies: ChatGroupHistoryPolicies;
+  readonly pinnedMessageList: RxList<PinnedMessage>;
+  readonly pendingUnpinIDs: Set<string>;
+  pinnedFetchGeneration: number;
+  readonly messageList: Readable<readonly Message[]>;
+  /** The session's names; reading `userInfo` fails without a signed-in user. */
+  readonly imController: { readonly userInfo: unknown; messageAuthorName(message: Message): string };
+  readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalStorage' | 'getAdvancedHistoryMessageList'>;
+  readonly _historyContextKey: string;
+  _readLocalMessageSeq(conversationID: string, clientMsgID: string): Promise<number | undefined | null>;
+}
