@@ -100,6 +100,8 @@ describe('the chat input bar in the browser', () => {
       await openBar(app);
       await page.keyboard.type(typed);
       await bar(page, 'setValue', picked);
+      // the pick is drawn (and the caret placed after it) before the user types on
+      await expect.poll(async () => (await drawn(page)).mentions, WAIT).toEqual(mentions);
       if (tapMention) await page.click('[role=textbox] .chat-text-field__at');
       await page.keyboard.type(then);
       expect(await bar(page, 'value')).toBe(picked + then);
