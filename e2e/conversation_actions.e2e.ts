@@ -280,7 +280,7 @@ describe('the archive entry and the "+" menu', () => {
       ['Create Group', '/select_contacts'],
       ['Video Meeting', '/meeting'],
     ] as const) {
-      await page.click('main[data-route="/home"] .im-pop-button');
+      await page.click('main[data-route="/home"] .im-pop-button:visible');
       await page.locator('[role="menu"] [role="menuitem"]', { hasText: entry }).click();
       await expect.poll(route, WAIT).toBe(target);
       await page.locator(`main[data-route="${target}"]`).waitFor(WAIT);

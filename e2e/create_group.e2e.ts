@@ -45,7 +45,7 @@ const groupsOwnedBy = (emulator: RunningEmulator, userID: string) => [...emulato
 
 /** From home: "+", "Create Group", My Friends, Bob and Carol ticked, confirmed; the create page is open. */
 async function pickBobAndCarol(page: Page): Promise<void> {
-  await page.tap('main[data-route="/home"] .im-pop-button');
+  await page.tap('main[data-route="/home"] .im-pop-button:visible');
   await page.locator('[role="menu"] [role="menuitem"]', { hasText: 'Create Group' }).tap();
   await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
   const friends = 'main[data-route="/select_contacts_from_friends"]';
@@ -114,7 +114,7 @@ describe('creating a group', () => {
     arrange(served.emulator);
     served.emulator.business.groupCreationDenied.add(ALICE.userID);
     const { page } = await phones.signedIn(browser, served.origin, ALICE);
-    await page.tap('main[data-route="/home"] .im-pop-button');
+    await page.tap('main[data-route="/home"] .im-pop-button:visible');
     await page.locator('[role="menu"] [role="menuitem"]', { hasText: 'Create Group' }).tap();
     const dialog = page.locator('[role="alertdialog"]', { hasText: 'Group Permission Application' });
     await dialog.waitFor(WAIT);

@@ -213,12 +213,12 @@ describe('no dead ends', () => {
       [enUS.addGroup, '/add_contacts_by_search'],
       [enUS.videoMeeting, '/meeting'],
     ] as const) {
-      await page.tap(`main[data-route="${home}"] .im-pop-button`);
+      await page.tap(`main[data-route="${home}"] .im-pop-button:visible`);
       await page.locator('[role="menu"] [role="menuitem"]', { hasText: entry }).tap();
       await page.locator(`main[data-route="${route}"] header`).getByText(entry, { exact: true }).waitFor(WAIT);
       await backTo(page, route, home);
     }
-    await page.tap(`main[data-route="${home}"] .im-pop-button`);
+    await page.tap(`main[data-route="${home}"] .im-pop-button:visible`);
     await page.locator('[role="menu"] [role="menuitem"]', { hasText: enUS.scan }).tap();
     await page.locator('[data-testid="qrcode-view"] video.qr-camera').waitFor(WAIT);
     await expect.poll(() => page.$eval('[data-testid="qrcode-view"] video.qr-camera', (v) => (v as HTMLVideoElement).videoWidth > 0), WAIT).toBe(true);

@@ -33,7 +33,7 @@ describe('searching in the contact picker', () => {
   test('creating a group: the SDK search finds Carol, the friend page search finds Bob; both ticks land in the one selection', async ({ served, browser }) => {
     seedDemoFriendships(served.emulator.host, [ALICE.userID, BOB_ID, CAROL.userID]);
     const { page } = await phones.signedIn(browser, served.origin, ALICE);
-    await page.tap('main[data-route="/home"] .im-pop-button');
+    await page.tap('main[data-route="/home"] .im-pop-button:visible');
     await page.locator('[role="menu"] [role="menuitem"]', { hasText: 'Create Group' }).tap();
     await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-search"]').tap(WAIT);
 
