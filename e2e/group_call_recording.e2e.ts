@@ -1,10 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
-import type { RunningEmulator } from '../emulator/emulator';
-import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { openChatNamed, signInByTyping } from './login_taps';
+import { arrangeGroup, signInForCalls } from './call_walks';
+import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
 
@@ -18,45 +17,11 @@ const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-async function signIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
-  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
-  await signInByTyping(phone.page, who, WAIT);
-  return phone;
-}
+const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
 const panel = (page: Page) => callPage(page).locator('[data-view="group-recording-panel"]');
-/** A group of `members` with one line each, so it shows in their chat lists. */
-function arrangeGroup(emulator: RunningEmulator, groupID: string, groupName: string, members: readonly string[]): void {
-  const state = emulator.host.state;
-  if (state.groups.has(groupID)) return;
-  const now = emulator.host.now();
-  state.addGroup({ groupID, groupName, memberUserIDs: [...members], createTime: now - 60_000 });
-  const conversation = state.groupConversation(groupID);
-  state.appendMessage(conversation, {
-    clientMsgID: `${groupID}_hello`,
-    serverMsgID: newServerMsgID(),
-    createTime: now - 30_000,
-    sendTime: now - 30_000,
-    sessionType: ConversationType.group,
-    sendID: members[0],
-    recvID: '',
-    groupID,
-    msgFrom: 100,
-    contentType: 101,
-    senderPlatformID: 1,
-    senderNickname: 'Alice',
-    senderFaceUrl: '',
-    status: MessageStatus.sent,
-    isRead: false,
-    textElem: { content: 'Call me' },
-    localEx: '',
-    ex: '',
-  });
-  for (const member of members) state.userConversation(member, conversation.conversationID, true);
-}
 
 /** The capture gaps in the group index files on this phone. */
 function groupGaps(page: Page): Promise<Array<Record<string, unknown>>> {
