@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
+import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { arrangeGroup, signInForCalls } from './call_walks';
@@ -22,6 +23,27 @@ const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Pho
 const callPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
 const panel = (page: Page) => callPage(page).locator('[data-view="group-recording-panel"]');
+
+/** The caller calls `group` with `callees`, who pick up; answers the room's ID once all are in it. */
+async function callGroup(emulator: RunningEmulator, caller: Phone, group: string, callees: ReadonlyArray<readonly [Phone, DemoAccount]>): Promise<string> {
+  await openChatNamed(caller.page, group, WAIT);
+  await caller.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await caller.page.getByText(enUS.callVoice, { exact: true }).tap();
+  await caller.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+  for (const [, who] of callees) await caller.page.locator(`main[data-route="/group_member_list"] label[data-key="${who.userID}"] input`).check();
+  await caller.page.locator('[data-key="group-member-list-confirm"]').tap();
+  for (const [phone] of callees) await callButton(phone.page, enUS.pickUp).tap();
+  const roomID = (await callPage(caller.page).getAttribute('data-room'))!;
+  await expect.poll(() => emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(callees.length + 1);
+  return roomID;
+}
+
+/** Taps the recording panel's start once it is enabled. */
+async function startRecording(page: Page): Promise<void> {
+  const start = panel(page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+  await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+  await start.tap();
+}
 
 /** The capture gaps in the group index files on this phone. */
 function groupGaps(page: Page): Promise<Array<Record<string, unknown>>> {
@@ -59,19 +81,12 @@ describe('recording a group call', () => {
   test('Carol records: Alice and Bob read that she records, and the line clears when she stops', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
-    await openChatNamed(alice.page, GROUP, WAIT);
-    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
-    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
-    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
-    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
-    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
-    for (const phone of [bob, carol]) await callButton(phone.page, enUS.pickUp).tap();
-    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
-    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(3);
+    const roomID = await callGroup(served.emulator, alice, GROUP, [
+      [bob, BOB],
+      [carol, CAROL],
+    ]);
 
-    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
-    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
-    await start.tap();
+    await startRecording(carol.page);
     await panel(carol.page).getByText(enUS.callRecordingActiveNotice, { exact: true }).waitFor(WAIT);
     for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
     const notices = served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === CAROL.userID);
@@ -88,18 +103,8 @@ describe('recording a group call', () => {
     seedDemoOnce(served.emulator);
     arrangeGroup(served.emulator, 'rec_club', 'Recording club', [ALICE.userID, BOB.userID, CAROL.userID, DAVE.userID]);
     const [alice, carol, dave] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, CAROL), signIn(browser, served.origin, DAVE)]);
-    await openChatNamed(alice.page, 'Recording club', WAIT);
-    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
-    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
-    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
-    await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${CAROL.userID}"] input`).check();
-    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
-    await callButton(carol.page, enUS.pickUp).tap();
-    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
-    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(2);
-    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
-    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
-    await start.tap();
+    const roomID = await callGroup(served.emulator, alice, 'Recording club', [[carol, CAROL]]);
+    await startRecording(carol.page);
     await panel(alice.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
 
     await openChatNamed(dave.page, 'Recording club', WAIT);
@@ -123,18 +128,11 @@ describe('recording a group call', () => {
   test("Carol's logout ends her recording and the others' line clears", async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
-    await openChatNamed(alice.page, GROUP, WAIT);
-    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
-    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
-    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
-    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
-    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
-    for (const phone of [bob, carol]) await callButton(phone.page, enUS.pickUp).tap();
-    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
-    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(3);
-    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
-    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
-    await start.tap();
+    await callGroup(served.emulator, alice, GROUP, [
+      [bob, BOB],
+      [carol, CAROL],
+    ]);
+    await startRecording(carol.page);
     for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
 
     await callPage(carol.page).getByRole('button', { name: enUS.callMinimize }).tap();
