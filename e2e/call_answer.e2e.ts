@@ -4,7 +4,7 @@ import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest, setPageVisibility } from './app_fixture';
 import { PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
-import { signInByTyping } from './login_taps';
+import { signInForCalls } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 
 // Answering on Bob's side: reject, a cancel reaching him, and two devices of his ringing at once.
@@ -22,13 +22,7 @@ afterEach(() => phones.closeAll());
 
 const demoData = seedDemoOnce;
 
-async function signIn(browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
-  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
-  const { page } = phone;
-  await signInByTyping(page, who, WAIT);
-  return phone;
-}
+const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT, screen);
 
 async function callBob(page: Page, kind: string): Promise<void> {
   await page

@@ -3,7 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { signInByTyping } from './login_taps';
+import { signInForCalls } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, type DemoAccount, type Phone } from './phones';
 
@@ -16,12 +16,7 @@ const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-async function signIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
-  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
-  await signInByTyping(phone.page, who, WAIT);
-  return phone;
-}
+const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
 
 async function callBob(page: Page): Promise<void> {
   await page

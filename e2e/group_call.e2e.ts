@@ -1,11 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
-import type { RunningEmulator } from '../emulator/emulator';
-import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
+import { arrangeGroup, signInForCalls } from './call_walks';
 import { Phones, type Phone } from './phones';
-import { openChatNamed, signInByTyping } from './login_taps';
+import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 
 // Three phones on the shipped bundle: group calls in the "Weekend plans" group, by taps only.
@@ -28,43 +27,8 @@ afterEach(() => phones.closeAll());
 
 const demoData = seedDemoOnce;
 
-/** A group of `members` with one line each, so it shows in their chat lists. */
-function arrangeGroup(emulator: RunningEmulator, groupID: string, groupName: string, members: readonly string[]): void {
-  const state = emulator.host.state;
-  if (state.groups.has(groupID)) return;
-  const now = emulator.host.now();
-  state.addGroup({ groupID, groupName, memberUserIDs: [...members], createTime: now - 60_000 });
-  const conversation = state.groupConversation(groupID);
-  state.appendMessage(conversation, {
-    clientMsgID: `${groupID}_hello`,
-    serverMsgID: newServerMsgID(),
-    createTime: now - 30_000,
-    sendTime: now - 30_000,
-    sessionType: ConversationType.group,
-    sendID: members[0],
-    recvID: '',
-    groupID,
-    msgFrom: 100,
-    contentType: 101,
-    senderPlatformID: 1,
-    senderNickname: 'Alice',
-    senderFaceUrl: '',
-    status: MessageStatus.sent,
-    isRead: false,
-    textElem: { content: 'Call me' },
-    localEx: '',
-    ex: '',
-  });
-  for (const member of members) state.userConversation(member, conversation.conversationID, true);
-}
 
-async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
-  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
-  const { page } = phone;
-  await signInByTyping(page, who, WAIT);
-  return phone;
-}
+const signIn = (browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
 
 const openChat = (page: Page, name: string) => openChatNamed(page, name, WAIT);
 

@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
-import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { openChatNamed, signInByTyping } from './login_taps';
+import { arrangeGroup, signInForCalls } from './call_walks';
+import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
 
@@ -18,44 +18,31 @@ const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-async function signIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
-  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
-  await signInByTyping(phone.page, who, WAIT);
-  return phone;
-}
+const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
 const panel = (page: Page) => callPage(page).locator('[data-view="group-recording-panel"]');
-/** A group of `members` with one line each, so it shows in their chat lists. */
-function arrangeGroup(emulator: RunningEmulator, groupID: string, groupName: string, members: readonly string[]): void {
-  const state = emulator.host.state;
-  if (state.groups.has(groupID)) return;
-  const now = emulator.host.now();
-  state.addGroup({ groupID, groupName, memberUserIDs: [...members], createTime: now - 60_000 });
-  const conversation = state.groupConversation(groupID);
-  state.appendMessage(conversation, {
-    clientMsgID: `${groupID}_hello`,
-    serverMsgID: newServerMsgID(),
-    createTime: now - 30_000,
-    sendTime: now - 30_000,
-    sessionType: ConversationType.group,
-    sendID: members[0],
-    recvID: '',
-    groupID,
-    msgFrom: 100,
-    contentType: 101,
-    senderPlatformID: 1,
-    senderNickname: 'Alice',
-    senderFaceUrl: '',
-    status: MessageStatus.sent,
-    isRead: false,
-    textElem: { content: 'Call me' },
-    localEx: '',
-    ex: '',
-  });
-  for (const member of members) state.userConversation(member, conversation.conversationID, true);
+
+/** The caller calls `group` with `callees`, who pick up; answers the room's ID once all are in it. */
+async function callGroup(emulator: RunningEmulator, caller: Phone, group: string, callees: ReadonlyArray<readonly [Phone, DemoAccount]>): Promise<string> {
+  await openChatNamed(caller.page, group, WAIT);
+  await caller.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await caller.page.getByText(enUS.callVoice, { exact: true }).tap();
+  await caller.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+  for (const [, who] of callees) await caller.page.locator(`main[data-route="/group_member_list"] label[data-key="${who.userID}"] input`).check();
+  await caller.page.locator('[data-key="group-member-list-confirm"]').tap();
+  for (const [phone] of callees) await callButton(phone.page, enUS.pickUp).tap();
+  const roomID = (await callPage(caller.page).getAttribute('data-room'))!;
+  await expect.poll(() => emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(callees.length + 1);
+  return roomID;
+}
+
+/** Taps the recording panel's start once it is enabled. */
+async function startRecording(page: Page): Promise<void> {
+  const start = panel(page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+  await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+  await start.tap();
 }
 
 /** The capture gaps in the group index files on this phone. */
@@ -94,19 +81,12 @@ describe('recording a group call', () => {
   test('Carol records: Alice and Bob read that she records, and the line clears when she stops', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
-    await openChatNamed(alice.page, GROUP, WAIT);
-    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
-    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
-    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
-    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
-    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
-    for (const phone of [bob, carol]) await callButton(phone.page, enUS.pickUp).tap();
-    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
-    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(3);
+    const roomID = await callGroup(served.emulator, alice, GROUP, [
+      [bob, BOB],
+      [carol, CAROL],
+    ]);
 
-    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
-    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
-    await start.tap();
+    await startRecording(carol.page);
     await panel(carol.page).getByText(enUS.callRecordingActiveNotice, { exact: true }).waitFor(WAIT);
     for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
     const notices = served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === CAROL.userID);
@@ -123,18 +103,8 @@ describe('recording a group call', () => {
     seedDemoOnce(served.emulator);
     arrangeGroup(served.emulator, 'rec_club', 'Recording club', [ALICE.userID, BOB.userID, CAROL.userID, DAVE.userID]);
     const [alice, carol, dave] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, CAROL), signIn(browser, served.origin, DAVE)]);
-    await openChatNamed(alice.page, 'Recording club', WAIT);
-    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
-    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
-    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
-    await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${CAROL.userID}"] input`).check();
-    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
-    await callButton(carol.page, enUS.pickUp).tap();
-    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
-    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(2);
-    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
-    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
-    await start.tap();
+    const roomID = await callGroup(served.emulator, alice, 'Recording club', [[carol, CAROL]]);
+    await startRecording(carol.page);
     await panel(alice.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
 
     await openChatNamed(dave.page, 'Recording club', WAIT);
@@ -165,18 +135,11 @@ describe('recording a group call', () => {
   test("Carol's logout ends her recording and the others' line clears", async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
-    await openChatNamed(alice.page, GROUP, WAIT);
-    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
-    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
-    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
-    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
-    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
-    for (const phone of [bob, carol]) await callButton(phone.page, enUS.pickUp).tap();
-    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
-    await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.length ?? 0, WAIT).toBe(3);
-    const start = panel(carol.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
-    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
-    await start.tap();
+    await callGroup(served.emulator, alice, GROUP, [
+      [bob, BOB],
+      [carol, CAROL],
+    ]);
+    await startRecording(carol.page);
     for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
 
     await callPage(carol.page).getByRole('button', { name: enUS.callMinimize }).tap();

@@ -1,23 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeCallRecorder } from '../../../platform/call_recorder/testing/fake_call_recorder';
 import { MethodChannel } from '../../../platform/channels/channels';
 import { InProcessTransport } from '../../../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../../../platform/channels/local_host';
-import { MemoryFileStore } from '../../../platform/files/file_store';
 import { FakeAppLifecycle } from '../../../platform/lifecycle/fake_app_lifecycle';
 import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../../platform/native_features/call_recording_channel';
 import type { CallRoomDisconnectReason } from '../../../platform/rtc/call_room';
-import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time/timers';
+import { flushMicrotasks } from '../../../platform/time/timers';
 import { LiveCallRecordingContext } from './call_recording_call_context';
 import { CallRecordingLibrary } from './call_recording_library';
 import { AutomaticCallRecordingPreparation } from './call_recording_preparation';
 import { NativeCallRecordingBackend } from './native_call_recording_backend';
 import { addRecordingPlaybackInterrupt } from './recording_playback_interrupts';
+import { recordingTestBed, recordingDevice } from './testing/recording_test_bed';
 import { pairedRooms, type PairedCallRoom } from './testing/paired_call_rooms';
 
-let clock: ManualTimers;
-let files: MemoryFileStore;
-let ids: number;
+const bed = recordingTestBed();
 
 interface Side {
   context: LiveCallRecordingContext;
@@ -29,16 +27,7 @@ interface Side {
 }
 
 function side(me: string, peer: string, room: PairedCallRoom, options: { keep?: (reason: CallRoomDisconnectReason | null) => boolean; connected?: boolean } = {}): Side {
-  const host = new LocalChannelHost();
-  const recorder = new FakeCallRecorder(files, clock);
-  const onNative: Array<(method: string) => void> = [];
-  host.register(MEDIA_ENGINE_CHANNEL, (method, args) => {
-    for (const hook of onNative) hook(method);
-    return recorder.handler(method, args);
-  });
-  const channel = new MethodChannel(MEDIA_ENGINE_CHANNEL, new InProcessTransport(host.connector));
-  const library = new CallRecordingLibrary(me, `/support/call_recordings_poc/${me}`, { files, timers: clock });
-  const session = { user: me, generation: 1 };
+  const { recorder, onNative, channel, library, session } = recordingDevice(bed, me);
   const lifecycle = new FakeAppLifecycle();
   const native = new NativeCallRecordingBackend(null, channel);
   const context = new LiveCallRecordingContext(
@@ -48,12 +37,12 @@ function side(me: string, peer: string, room: PairedCallRoom, options: { keep?: 
     'room-1',
     {
       session: { currentUserID: () => session.user, loginGeneration: () => session.generation },
-      timers: clock,
+      timers: bed.clock,
       lifecycle,
-      preparation: new AutomaticCallRecordingPreparation({ backend: native, timers: clock, loadMode: () => library.loadMode(), newID: () => `prep-${++ids}` }),
+      preparation: new AutomaticCallRecordingPreparation({ backend: native, timers: bed.clock, loadMode: () => library.loadMode(), newID: () => `prep-${bed.nextID()}` }),
       openLibrary: async () => library,
       native: (take) => new NativeCallRecordingBackend(take, channel),
-      newID: () => `00000000-0000-4000-8000-00000000000${++ids % 10}`,
+      newID: () => `00000000-0000-4000-8000-00000000000${bed.nextID() % 10}`,
     },
     { keepAliveOnDisconnect: options.keep, connected: options.connected ?? true },
   );
@@ -66,17 +55,9 @@ async function call(options: { keep?: (reason: CallRoomDisconnectReason | null) 
   const bob = side('bob', 'alice', bobRoom);
   await alice.context.prepare();
   await bob.context.prepare();
-  await clock.advance(10_000);
+  await bed.clock.advance(10_000);
   return { alice, bob, aliceRoom, bobRoom };
 }
-
-beforeEach(() => {
-  clock = new ManualTimers(1_800_000_000_000);
-  setTimers(clock);
-  files = new MemoryFileStore();
-  ids = 0;
-});
-afterEach(() => setTimers(null));
 
 describe('LiveCallRecordingContext', () => {
   it('tells the peer before capture starts; late names reach the entry; the stop saves it and clears the peer line', async () => {
@@ -90,7 +71,7 @@ describe('LiveCallRecordingContext', () => {
     expect(peerToldAtStart).toBe(true);
     expect(aliceRoom.states().at(-1)).toMatchObject({ recording: true, roomID: 'room-1' });
     alice.context.updateCall(true, { peerNameSnapshot: 'Bob' });
-    await clock.advance(3_000);
+    await bed.clock.advance(3_000);
     await alice.context.toggle();
     await flushMicrotasks();
     expect(bob.context.notice.peerRecording).toBe(false);
@@ -106,7 +87,7 @@ describe('LiveCallRecordingContext', () => {
     expect(alice.recorder.count(CallRecordingMethods.start)).toBe(0);
     expect(alice.context.message?.key).toBe('callRecordingStartFailed');
     aliceRoom.failSends = null;
-    await clock.advance(1_000);
+    await bed.clock.advance(1_000);
     expect(aliceRoom.states().at(-1)).toMatchObject({ recording: false });
   });
 
@@ -115,11 +96,11 @@ describe('LiveCallRecordingContext', () => {
     await alice.context.toggle();
     aliceRoom.failSends = new Error('Room not connected');
     alice.context.recoverTransport();
-    await clock.advance(2_000);
+    await bed.clock.advance(2_000);
     expect(alice.context.recording).toBe(true);
     expect(alice.context.notice.deliveryFailed).toBe(true);
     aliceRoom.failSends = null;
-    await clock.advance(1_000);
+    await bed.clock.advance(1_000);
     expect(alice.context.notice.deliveryFailed).toBe(false);
   });
 
@@ -135,7 +116,7 @@ describe('LiveCallRecordingContext', () => {
       await flushMicrotasks();
       expect(bob.context.notice.peerRecording, name).toBe(true);
       change(alice.session);
-      await clock.advance(1_000);
+      await bed.clock.advance(1_000);
       expect(alice.context.ended, name).toBe(true);
       expect(alice.recorder.count(CallRecordingMethods.stop), name).toBe(1);
     }
@@ -171,7 +152,7 @@ describe('LiveCallRecordingContext', () => {
     expect(bob.context.notice.peerRecording).toBe(false);
     const sequence = bob.context.notice.peerSequence;
     bobRoom.emit({ kind: 'reconnected' });
-    await clock.advance(600);
+    await bed.clock.advance(600);
     expect(bob.context.notice.peerRecording).toBe(true);
     expect(bob.context.notice.peerSequence).toBeGreaterThan(sequence);
   });
@@ -199,15 +180,15 @@ describe('LiveCallRecordingContext', () => {
     const bob = side('bob', 'alice', bobRoom);
     await alice.library.saveMode('automatic');
     await Promise.all([alice.context.prepare(), bob.context.prepare()]);
-    await clock.advance(2_000);
+    await bed.clock.advance(2_000);
     expect(alice.context.recording).toBe(false);
-    alice.context.updateCall(true, { callConnectedAt: new Date(clock.now()) });
-    await clock.advance(2_000);
+    alice.context.updateCall(true, { callConnectedAt: new Date(bed.clock.now()) });
+    await bed.clock.advance(2_000);
     expect(alice.context.recording).toBe(true);
     expect(bob.context.notice.peerRecording).toBe(true);
     await alice.context.toggle();
     alice.context.updateCall(true);
-    await clock.advance(2_000);
+    await bed.clock.advance(2_000);
     expect(alice.recorder.count(CallRecordingMethods.start)).toBe(1);
   });
 
@@ -219,7 +200,7 @@ describe('LiveCallRecordingContext', () => {
     const [room] = pairedRooms('nobody', 'bob');
     const broken = new LiveCallRecordingContext('', 'bob', room, 'room-1', {
       session: { currentUserID: () => '', loginGeneration: () => 0 },
-      timers: clock,
+      timers: bed.clock,
       lifecycle: new FakeAppLifecycle(),
       preparation: new AutomaticCallRecordingPreparation({ backend: new NativeCallRecordingBackend(null, new MethodChannel(MEDIA_ENGINE_CHANNEL, new InProcessTransport(new LocalChannelHost().connector))) }),
     });

@@ -8,6 +8,7 @@ import { every, monotonicMs, timers as defaultTimers, type Periodic, type Timers
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { onAppResumed, prepareRecordingLease, recordingOwnerCurrent, renewRecordingAuthorization, type RecordingSession } from './call_recording_context_parts';
 import { CallRecordingCoordinator } from './call_recording_coordinator';
 import { accountCallRecordingLibrary, type CallRecordingLibrary } from './call_recording_library';
 import { CallRecordingMessage } from './call_recording_message';
@@ -22,11 +23,7 @@ import { interruptRecordingPlayback } from './recording_playback_interrupts';
 
 export const CallRecordingPollMs = 1_000;
 
-/** The signed-in session a call's recordings stay bound to. */
-export interface RecordingSession {
-  currentUserID(): string;
-  loginGeneration(): number;
-}
+export type { RecordingSession } from './call_recording_context_parts';
 
 /** What a context takes from the program; tests hand in their own. */
 export interface CallRecordingServices {
@@ -118,15 +115,8 @@ export class LiveCallRecordingContext {
     return this._notice;
   }
 
-  get _bindingCurrent(): boolean {
-    const now = InstallationHistory.instance.context;
-    if (this.historyContext === null) return now === null;
-    return this.historyContext.hasSameInstallationBinding(now);
-  }
-
   get _accountCurrent(): boolean {
-    const session = this._services.session;
-    return this.recordingAccountID !== '' && session.currentUserID() === this.recordingAccountID && session.loginGeneration() === this.loginGeneration && this._bindingCurrent;
+    return recordingOwnerCurrent(this._services.session, this.recordingAccountID, this.loginGeneration, this.historyContext);
   }
 
   get recording(): boolean {
@@ -160,11 +150,7 @@ export class LiveCallRecordingContext {
   }
 
   private _listen(): void {
-    let previous = this._lifecycle.state;
-    this._lifecycleSubscription = this._lifecycle.stream.subscribe((state) => {
-      if (state === 'resumed' && previous !== 'resumed') void this._resumed();
-      previous = state;
-    });
+    this._lifecycleSubscription = onAppResumed(this._lifecycle, () => void this._resumed());
     interruptRecordingPlayback();
     this._captureConnection();
     this._notice = new CallRecordingNotice({ peerUserID: this.peerUserID, roomID: this.roomID, send: (m) => this._send(m), onChanged: () => this._refreshUI(), timers: this._clock });
@@ -371,12 +357,10 @@ export class LiveCallRecordingContext {
 
   private async _prepareAutomatic(): Promise<void> {
     if (!this._live) return;
-    const lease = await this._preparation.prepare(this.recordingAccountID, () => this._live, (offered) => (this.preparationLease = offered), this.roomID);
-    if (this._live) {
-      this.preparationLease = lease ?? this.preparationLease;
-    } else {
-      await lease?.release();
-    }
+    await prepareRecordingLease(this._preparation, this.recordingAccountID, this.roomID, () => this._live, {
+      get: () => this.preparationLease,
+      set: (lease) => (this.preparationLease = lease),
+    });
   }
 
   private async _cancelPreparation(): Promise<void> {
@@ -463,20 +447,14 @@ export class LiveCallRecordingContext {
     this._roomRecovered();
   }
 
-  private async _authorizationChanged(): Promise<void> {
-    if (this.ended) return;
-    if (!this._accountCurrent) {
-      await this.endRecording();
-      return;
-    }
-    const backend = this.indexedBackend;
-    if (!backend) return;
-    try {
-      await backend.renewAuthorization();
-      if (this._live) this.library = backend.library;
-    } catch {
-      await this.endRecording();
-    }
+  private _authorizationChanged(): Promise<void> {
+    return renewRecordingAuthorization({
+      ended: () => this.ended,
+      ownerCurrent: () => this._accountCurrent,
+      backend: () => this.indexedBackend,
+      adopt: (library) => (this.library = library),
+      endRecording: () => this.endRecording(),
+    });
   }
 
   private async _send(message: JsonMap): Promise<void> {

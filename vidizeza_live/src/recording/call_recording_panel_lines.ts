@@ -35,20 +35,77 @@ export interface PanelLines {
   notes: Array<{ text: string; tone: PanelTone }>;
 }
 
-/** The panel's lines, top to bottom, from the context's state. */
-export function callRecordingPanelLines(source: CallRecordingPanelSource, connected: boolean, compact: boolean): PanelLines {
-  const { coordinator, workflow } = source;
+/** The state both panels' own-device lines are built from. */
+interface OwnRecordingState {
+  readonly recording: boolean;
+  readonly busy: boolean;
+  readonly connected: boolean;
+  readonly ended: boolean;
+  readonly accountCurrent: boolean;
+  readonly message: CallRecordingMessage | null;
+  readonly coordinator: CallRecordingCoordinator | null;
+  readonly workflow: CallRecordingWorkflow | null;
+}
+
+interface OwnRecordingView {
+  snapshot: CallRecordingCoordinator['snapshot'];
+  problem: string | null;
+  automatic: boolean;
+  status: string;
+}
+
+function ownRecordingView(own: OwnRecordingState): OwnRecordingView {
+  const { coordinator, workflow, recording } = own;
   const snapshot = coordinator?.snapshot ?? null;
-  const problem = coordinator?.error ?? workflow?.message?.text ?? null;
-  const recording = source.recording;
-  const busy = source._busy;
   const automatic = workflow?.mode === CallRecordingMode.automatic;
   const seconds = Math.floor((snapshot?.elapsedMs ?? 0) / 1000);
-  const status = recording ? StrRes.callRecordingProgress(String(seconds)) : automatic ? StrRes.callRecordingAutomaticRecording : StrRes.callRecordingManualRecording;
+  return {
+    snapshot,
+    problem: coordinator?.error ?? workflow?.message?.text ?? null,
+    automatic,
+    status: recording ? StrRes.callRecordingProgress(String(seconds)) : automatic ? StrRes.callRecordingAutomaticRecording : StrRes.callRecordingManualRecording,
+  };
+}
+
+/** Sets the start/stop button and the mode; `ready` is whether a start could begin now. */
+function setOwnControls(lines: PanelLines | GroupPanelLines, own: OwnRecordingState, ready: boolean): void {
+  const { busy, recording, coordinator, workflow } = own;
+  lines.button = {
+    label: busy ? StrRes.callRecordingProcessing : recording ? StrRes.callRecordingStop : StrRes.callRecordingStart,
+    enabled: !busy && coordinator !== null && (recording || ready),
+  };
+  lines.mode = workflow?.mode ?? CallRecordingMode.manual;
+  lines.modeChangeable = !busy && !own.ended && own.accountCurrent && workflow !== null && workflow.ready;
+}
+
+/** The automatic mode's waiting note, then the active and notice-failed notes. */
+function pushRunningNotes(notes: PanelLines['notes'], own: OwnRecordingState, view: OwnRecordingView, noticeFailed: boolean): void {
+  const { coordinator, workflow, recording, busy } = own;
+  const { snapshot } = view;
+  const settled = !!workflow && (workflow.manualOverride || workflow.automaticDone);
+  if (view.automatic && !recording && view.problem === null) {
+    const waiting = !settled || ((coordinator?.busy ?? false) && snapshot === null);
+    if (waiting) notes.push({ text: own.connected ? StrRes.callRecordingPreparing : StrRes.callRecordingWaiting, tone: 'muted' });
+    else if (!busy && snapshot?.state === RecordingStates.stopped) notes.push({ text: StrRes.callRecordingAutomaticStopped, tone: 'muted' });
+  }
+  if (recording) notes.push({ text: StrRes.callRecordingActiveNotice, tone: 'active' });
+  if (recording && noticeFailed) notes.push({ text: StrRes.callRecordingNoticeFailed, tone: 'warning' });
+}
+
+/** The error note, then the saved note. */
+function pushClosingNotes(notes: PanelLines['notes'], own: OwnRecordingState, view: OwnRecordingView): void {
+  if (own.message || view.problem !== null) notes.push({ text: own.message?.text ?? own.workflow?.message?.text ?? StrRes.callRecordingStoppedError, tone: 'warning' });
+  if (view.snapshot?.state === RecordingStates.stopped && view.snapshot.path !== '') notes.push({ text: StrRes.callRecordingSavedNotice, tone: 'muted' });
+}
+
+/** The panel's lines, top to bottom, from the context's state. */
+export function callRecordingPanelLines(source: CallRecordingPanelSource, connected: boolean, compact: boolean): PanelLines {
+  const own: OwnRecordingState = { ...pickOwn(source), busy: source._busy, accountCurrent: source._accountCurrent, connected };
+  const view = ownRecordingView(own);
   const lines: PanelLines = {
     peerNotice: source.notice.peerRecording ? StrRes.callRecordingPeerNotice : null,
-    recording,
-    status,
+    recording: own.recording,
+    status: view.status,
     button: null,
     mode: null,
     modeChangeable: false,
@@ -56,27 +113,16 @@ export function callRecordingPanelLines(source: CallRecordingPanelSource, connec
     notes: [],
   };
   if (compact) return lines;
-  lines.button = {
-    label: busy ? StrRes.callRecordingProcessing : recording ? StrRes.callRecordingStop : StrRes.callRecordingStart,
-    enabled: !busy && coordinator !== null && (recording || (connected && source._tracks().isReady)),
-  };
-  lines.mode = workflow?.mode ?? CallRecordingMode.manual;
-  lines.modeChangeable = !busy && !source.ended && source._accountCurrent && workflow !== null && workflow.ready;
+  setOwnControls(lines, own, connected && source._tracks().isReady);
   lines.libraryEnabled = source.library !== null;
-  const settled = !!workflow && (workflow.manualOverride || workflow.automaticDone);
-  if (automatic && !recording && problem === null) {
-    const waiting = !settled || ((coordinator?.busy ?? false) && snapshot === null);
-    if (waiting) lines.notes.push({ text: connected ? StrRes.callRecordingPreparing : StrRes.callRecordingWaiting, tone: 'muted' });
-    else if (!busy && snapshot?.state === RecordingStates.stopped) lines.notes.push({ text: StrRes.callRecordingAutomaticStopped, tone: 'muted' });
-  }
-  if (recording) lines.notes.push({ text: StrRes.callRecordingActiveNotice, tone: 'active' });
-  if (recording && source.notice.deliveryFailed) lines.notes.push({ text: StrRes.callRecordingNoticeFailed, tone: 'warning' });
-  if (source.message || problem !== null) {
-    const text = source.message?.text ?? workflow?.message?.text ?? StrRes.callRecordingStoppedError;
-    lines.notes.push({ text, tone: 'warning' });
-  }
-  if (snapshot?.state === RecordingStates.stopped && snapshot.path !== '') lines.notes.push({ text: StrRes.callRecordingSavedNotice, tone: 'muted' });
+  pushRunningNotes(lines.notes, own, view, source.notice.deliveryFailed);
+  pushClosingNotes(lines.notes, own, view);
   return lines;
+}
+
+function pickOwn(source: CallRecordingPanelSource | GroupRecordingPanelSource) {
+  const { recording, ended, message, coordinator, workflow } = source;
+  return { recording, ended, message, coordinator, workflow };
 }
 
 /** What the group panel reads of its context. */
@@ -104,20 +150,16 @@ export interface GroupPanelLines extends Omit<PanelLines, 'peerNotice'> {
 
 /** The group panel's lines, top to bottom. */
 export function groupRecordingPanelLines(source: GroupRecordingPanelSource, compact: boolean): GroupPanelLines {
-  const { coordinator, workflow } = source;
-  const snapshot = coordinator?.snapshot ?? null;
-  const problem = coordinator?.error ?? workflow?.message?.text ?? null;
-  const recording = source.recording;
-  const busy = source.busy;
-  const automatic = workflow?.mode === CallRecordingMode.automatic;
+  const own: OwnRecordingState = { ...pickOwn(source), busy: source.busy, accountCurrent: source.accountCurrent, connected: source.connected };
+  const view = ownRecordingView(own);
+  const { snapshot } = view;
   const names = source.recordingMemberNames;
-  const seconds = Math.floor((snapshot?.elapsedMs ?? 0) / 1000);
   const lines: GroupPanelLines = {
     members: names.length > 0 ? StrRes.callRecordingGroupMembers(names) : null,
     unknown: source.hasUnknownMembers ? StrRes.callRecordingGroupUnknown : null,
     own: source.enabled,
-    recording,
-    status: recording ? StrRes.callRecordingProgress(String(seconds)) : automatic ? StrRes.callRecordingAutomaticRecording : StrRes.callRecordingManualRecording,
+    recording: own.recording,
+    status: view.status,
     button: null,
     mode: null,
     modeChangeable: false,
@@ -125,28 +167,13 @@ export function groupRecordingPanelLines(source: GroupRecordingPanelSource, comp
     notes: [],
   };
   if (compact) return lines;
-  if (source.enabled) {
-    lines.button = {
-      label: busy ? StrRes.callRecordingProcessing : recording ? StrRes.callRecordingStop : StrRes.callRecordingStart,
-      enabled: !busy && coordinator !== null && (recording || source.connected),
-    };
-    lines.mode = workflow?.mode ?? CallRecordingMode.manual;
-    lines.modeChangeable = !busy && !source.ended && source.accountCurrent && workflow !== null && workflow.ready;
-  }
+  if (source.enabled) setOwnControls(lines, own, source.connected);
   lines.libraryEnabled = source.library !== null;
-  const settled = !!workflow && (workflow.manualOverride || workflow.automaticDone);
-  if (automatic && !recording && problem === null) {
-    const waiting = !settled || ((coordinator?.busy ?? false) && snapshot === null);
-    if (waiting) lines.notes.push({ text: source.connected ? StrRes.callRecordingPreparing : StrRes.callRecordingWaiting, tone: 'muted' });
-    else if (!busy && snapshot?.state === RecordingStates.stopped) lines.notes.push({ text: StrRes.callRecordingAutomaticStopped, tone: 'muted' });
-  }
-  if (recording) lines.notes.push({ text: StrRes.callRecordingActiveNotice, tone: 'active' });
-  if (recording && source.notice.noticeFailed) lines.notes.push({ text: StrRes.callRecordingNoticeFailed, tone: 'warning' });
+  pushRunningNotes(lines.notes, own, view, source.notice.noticeFailed);
   if (snapshot?.state === RecordingStates.stopped && snapshot.partial) {
     lines.notes.push({ text: snapshot.partialReason === 'stop_cutoff' ? StrRes.callRecordingStopCutoff : StrRes.callRecordingAudioPartial, tone: 'warning' });
   }
   if (snapshot && localCaptureIncomplete(snapshot.localCapture)) lines.notes.push({ text: StrRes.callRecordingLocalCoverage(snapshot.localCapture), tone: 'warning' });
-  if (source.message || problem !== null) lines.notes.push({ text: source.message?.text ?? workflow?.message?.text ?? StrRes.callRecordingStoppedError, tone: 'warning' });
-  if (snapshot?.state === RecordingStates.stopped && snapshot.path !== '') lines.notes.push({ text: StrRes.callRecordingSavedNotice, tone: 'muted' });
+  pushClosingNotes(lines.notes, own, view);
   return lines;
 }

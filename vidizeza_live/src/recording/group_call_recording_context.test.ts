@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeCallRecorder } from '../../../platform/call_recorder/testing/fake_call_recorder';
-import { MethodChannel } from '../../../platform/channels/channels';
-import { InProcessTransport } from '../../../platform/channels/in_process_transport';
-import { LocalChannelHost } from '../../../platform/channels/local_host';
-import { MemoryFileStore } from '../../../platform/files/file_store';
 import { FakeAppLifecycle } from '../../../platform/lifecycle/fake_app_lifecycle';
-import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../../platform/native_features/call_recording_channel';
+import { CallRecordingMethods } from '../../../platform/native_features/call_recording_channel';
 import type { CallRoomDisconnectReason } from '../../../platform/rtc/call_room';
-import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time/timers';
+import { flushMicrotasks } from '../../../platform/time/timers';
 import { CallRecordingLibrary } from './call_recording_library';
 import { AutomaticCallRecordingPreparation } from './call_recording_preparation';
 import { GroupCallRecordingContext, GroupRecordingLimits } from './group_call_recording_context';
 import { NativeGroupCallRecordingBackend } from './native_group_call_recording_backend';
+import { recordingTestBed, recordingDevice } from './testing/recording_test_bed';
 import { MemoryGroupCall, type MemoryGroupRoom } from './testing/paired_call_rooms';
 
-let clock: ManualTimers;
-let files: MemoryFileStore;
-let ids: number;
+const bed = recordingTestBed();
 
 interface Member {
   context: GroupCallRecordingContext;
@@ -28,21 +23,17 @@ interface Member {
 
 function member(call: MemoryGroupCall, me: string, options: { sid?: string; keep?: (reason: CallRoomDisconnectReason | null) => boolean } = {}): Member {
   const room = call.join(me, options.sid);
-  const host = new LocalChannelHost();
-  const recorder = new FakeCallRecorder(files, clock).install(host);
-  const channel = new MethodChannel(MEDIA_ENGINE_CHANNEL, new InProcessTransport(host.connector));
-  const library = new CallRecordingLibrary(me, `/support/call_recordings_poc/${me}`, { files, timers: clock });
-  const session = { user: me, generation: 1 };
+  const { recorder, channel, library, session } = recordingDevice(bed, me);
   const context = new GroupCallRecordingContext(
     { accountID: me, callGeneration: 1, groupID: 'g1', groupNameSnapshot: 'Weekend plans', canRecoverDisconnect: options.keep ?? (() => false), room, roomID: 'room-1', selfNameSnapshot: me },
     {
       session: { currentUserID: () => session.user, loginGeneration: () => session.generation },
-      timers: clock,
+      timers: bed.clock,
       lifecycle: new FakeAppLifecycle(),
-      preparation: new AutomaticCallRecordingPreparation({ backend: new NativeGroupCallRecordingBackend(me, 'room-1', 1, null, channel), timers: clock, loadMode: () => library.loadMode() }),
+      preparation: new AutomaticCallRecordingPreparation({ backend: new NativeGroupCallRecordingBackend(me, 'room-1', 1, null, channel), timers: bed.clock, loadMode: () => library.loadMode() }),
       openLibrary: async () => library,
       groupNative: (take) => new NativeGroupCallRecordingBackend(me, 'room-1', 1, take, channel),
-      newID: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
+      newID: () => `00000000-0000-4000-8000-${String(bed.nextID()).padStart(12, '0')}`,
     },
   );
   return { context, room, recorder, library, session };
@@ -55,17 +46,9 @@ async function groupCall(names: string[], options: { keep?: (reason: CallRoomDis
     await m.context.prepare();
     m.context.updateCall(true);
   }
-  await clock.advance(6_000);
+  await bed.clock.advance(6_000);
   return { call, members };
 }
-
-beforeEach(() => {
-  clock = new ManualTimers(1_800_000_000_000);
-  setTimers(clock);
-  files = new MemoryFileStore();
-  ids = 0;
-});
-afterEach(() => setTimers(null));
 
 describe('GroupCallRecordingContext', () => {
   it('the others learn by name who records, with the session ID; the stop clears it; the group index lists the members', async () => {
@@ -76,7 +59,7 @@ describe('GroupCallRecordingContext', () => {
     expect([alice.context.recordingMemberNames, bob.context.recordingMemberNames]).toEqual([['Carol'], ['Carol']]);
     const id = carol.context.coordinator!.sessionID!;
     expect(carol.room.sent.find((s) => s.json['type'] === 'state' && s.json['recording'] === true)?.json['recordingSessionID']).toBe(id);
-    await clock.advance(2_000);
+    await bed.clock.advance(2_000);
     await carol.context.toggle();
     await flushMicrotasks();
     expect(alice.context.recordingMemberNames).toEqual([]);
@@ -93,7 +76,7 @@ describe('GroupCallRecordingContext', () => {
     expect(carol.context.tracks.captureGaps).toEqual([expect.objectContaining({ userID: 'dave', reason: 'notice_pending' })]);
     await dave.context.prepare();
     dave.context.updateCall(true);
-    await clock.advance(2_000);
+    await bed.clock.advance(2_000);
     expect(dave.context.recordingMemberNames).toEqual(['Carol']);
     expect(carol.context.tracks.captureGaps).toEqual([]);
     expect(carol.context.tracks.remoteTracks.map((t) => t.userID)).toEqual(['alice', 'dave']);
@@ -110,11 +93,11 @@ describe('GroupCallRecordingContext', () => {
       await flushMicrotasks();
       expect(alice.context.recordingMemberNames).toEqual(['Carol']);
       change(carol.session);
-      await clock.advance(1_000);
+      await bed.clock.advance(1_000);
       expect(carol.context.ended).toBe(true);
       expect(carol.recorder.count(CallRecordingMethods.stop)).toBe(1);
       // logged out, the last notice cannot go; the others fall back to unknown within 46 s
-      await clock.advance(46_000);
+      await bed.clock.advance(46_000);
       expect(alice.context.recordingMemberNames).toEqual([]);
     }
   });
@@ -138,18 +121,18 @@ describe('GroupCallRecordingContext', () => {
     call.join('alice');
     call.join('bob');
     await carol.context.prepare();
-    await clock.advance(3_000);
+    await bed.clock.advance(3_000);
     carol.context.updateCall(true);
     expect([...carol.context._roster.values()].map((e) => [e['userID'], e['joinedOffsetMs']])).toEqual([
       ['alice', 0],
       ['bob', 0],
     ]);
-    await clock.advance(1_000);
+    await bed.clock.advance(1_000);
     call.leave('bob');
-    await clock.advance(1_000);
+    await bed.clock.advance(1_000);
     call.leave('alice');
     call.join('alice', 'PA_alice2');
-    await clock.advance(1_000);
+    await bed.clock.advance(1_000);
     await carol.context.toggle();
     const roster = carol.context._sessionRoster();
     expect(roster.map((e) => [e['participantSID'], e['leftOffsetMs'] ?? null])).toEqual([

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import type { CallRecordingServices } from './call_recording_call_context';
+import { onAppResumed, prepareRecordingLease, recordingOwnerCurrent, renewRecordingAuthorization } from './call_recording_context_parts';
 import { CallRecordingCoordinator } from './call_recording_coordinator';
 import { accountCallRecordingLibrary, type CallRecordingLibrary } from './call_recording_library';
 import { CallRecordingMessage } from './call_recording_message';
@@ -126,21 +127,14 @@ export class GroupCallRecordingContext {
       room.onEvent((event) => this._onRoomEvent(event)),
       room.onChange(() => this._tracksChanged()),
     );
-    let previous = this._lifecycle.state;
-    this._lifecycleSubscription = this._lifecycle.stream.subscribe((state) => {
-      if (state === 'resumed' && previous !== 'resumed') void this._resumed();
-      previous = state;
-    });
+    this._lifecycleSubscription = onAppResumed(this._lifecycle, () => void this._resumed());
     interruptRecordingPlayback();
     this._tracksChanged();
     this._historySubscription = InstallationHistory.instance.changes.subscribe(() => void this._authorizationChanged());
   }
 
   get accountCurrent(): boolean {
-    const session = this._services.session;
-    if (this.accountID === '' || session.currentUserID() !== this.accountID || session.loginGeneration() !== this._loginGeneration) return false;
-    const now = InstallationHistory.instance.context;
-    return this._historyContext === null ? now === null : this._historyContext.hasSameInstallationBinding(now);
+    return recordingOwnerCurrent(this._services.session, this.accountID, this._loginGeneration, this._historyContext);
   }
 
   get recording(): boolean {
@@ -434,9 +428,10 @@ export class GroupCallRecordingContext {
 
   private async _prepareAutomatic(): Promise<void> {
     if (!this.enabled || !this._live) return;
-    const lease = await this._preparation.prepare(this.accountID, () => this._live, (offered) => (this._preparationLease = offered), this.roomID);
-    if (this._live) this._preparationLease = lease ?? this._preparationLease;
-    else await lease?.release();
+    await prepareRecordingLease(this._preparation, this.accountID, this.roomID, () => this._live, {
+      get: () => this._preparationLease,
+      set: (lease) => (this._preparationLease = lease),
+    });
   }
 
   private async _cancelPreparation(): Promise<void> {
@@ -493,20 +488,14 @@ export class GroupCallRecordingContext {
     this._recovered();
   }
 
-  private async _authorizationChanged(): Promise<void> {
-    if (this.ended) return;
-    if (!this.accountCurrent) {
-      await this.endRecording();
-      return;
-    }
-    const backend = this._indexedBackend;
-    if (!backend) return;
-    try {
-      await backend.renewAuthorization();
-      if (this._live) this.library = backend.library;
-    } catch {
-      await this.endRecording();
-    }
+  private _authorizationChanged(): Promise<void> {
+    return renewRecordingAuthorization({
+      ended: () => this.ended,
+      ownerCurrent: () => this.accountCurrent,
+      backend: () => this._indexedBackend,
+      adopt: (library) => (this.library = library),
+      endRecording: () => this.endRecording(),
+    });
   }
 
   private _receive(sid: string, identity: string, topic: string | null, payload: Uint8Array): void {

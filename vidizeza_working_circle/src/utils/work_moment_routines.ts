@@ -4,7 +4,9 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import type { WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
+import { AccountSession } from '../../../vidovovi_zudizi/src/utils/account_session';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { PackageBridge, type WorkingCircleBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
 
 /** The server's answers that mean the moment is gone for this user. */
 export function isMomentDenied(error: unknown): boolean {
@@ -91,3 +93,15 @@ export async function syncWorkMomentFriendIcons(moments: readonly WorkMoments[])
     return false;
   }
 }
+
+/** The session, signed-in user, bridge and friend look-ups a moment page's host takes. */
+export const momentReaderHost = {
+  sessionKey: (): string => AccountSession.capture().key,
+  currentUser: (): { userID: string; nickname: string } => {
+    const im = ViDiZeza.iMManager;
+    return { userID: im.loginUserID, nickname: im.hasUserInfo ? (im.userInfo.nickname ?? '') : '' };
+  },
+  bridge: (): WorkingCircleBridge | null => PackageBridge.workingCircleBridge,
+  loadFriendDisplayInfos: loadWorkMomentFriendDisplayInfos,
+  syncFriendIcons: syncWorkMomentFriendIcons,
+};

@@ -6,57 +6,37 @@ interface Sent {
   json: Record<string, unknown>;
 }
 
-/** One side of an in-memory one-to-one room: data goes to the other side when it is present. */
-export class PairedCallRoom implements CallRoom {
+/** What both in-memory rooms share: listeners, the sent log and a no-op connection. */
+abstract class MemoryCallRoom implements CallRoom {
   connectionState: CallRoom['connectionState'] = 'connected';
   readonly name = 'room';
-  peer: PairedCallRoom | null = null;
-  present = true;
   /** When set, sends fail with this error. */
   failSends: Error | null = null;
   readonly sent: Sent[] = [];
-  micMuted = false;
-  micTrackID: string;
-  private readonly _events = new Set<(event: CallRoomEvent) => void>();
-  private readonly _changes = new Set<() => void>();
+  protected readonly _events = new Set<(event: CallRoomEvent) => void>();
+  protected readonly _changes = new Set<() => void>();
 
-  constructor(
-    readonly identity: string,
-    readonly sid = `PA_${identity}`,
-  ) {
-    this.micTrackID = `mic-${identity}`;
-  }
+  abstract readonly identity: string;
+  abstract sid: string;
+  abstract get localParticipant(): LocalCallParticipant;
+  abstract get remoteParticipants(): readonly CallParticipant[];
 
-  get participant(): CallParticipant {
-    const publications: CallTrackPublication[] = [
-      { sid: `TR_${this.identity}`, kind: 'audio', source: 'microphone', muted: this.micMuted, mediaTrackID: this.micTrackID, enabled: true, videoTrack: null },
-    ];
-    return { sid: this.sid, identity: this.identity, metadata: '', isSpeaking: false, publications };
-  }
-
-  get localParticipant(): LocalCallParticipant {
+  /** A local participant over `self` whose data sends are logged and handed to `deliver`. */
+  protected _local(self: CallParticipant, micOn: boolean, deliver: (payload: Uint8Array, topic: string, to: readonly string[]) => void): LocalCallParticipant {
     return {
-      ...this.participant,
-      isMicrophoneEnabled: !this.micMuted,
+      ...self,
+      isMicrophoneEnabled: micOn,
       isCameraEnabled: false,
       setMicrophoneEnabled: async () => undefined,
       setCameraEnabled: async () => undefined,
       publishData: async (payload, options) => {
         if (this.failSends) throw this.failSends;
         const json = JSON.parse(new TextDecoder().decode(payload)) as Record<string, unknown>;
-        this.sent.push({ to: options.destinationIdentities ?? [], topic: options.topic, json });
-        const peer = this.peer;
-        if (peer && peer.present && this.present) queueMicrotask(() => peer.emit({ kind: 'dataReceived', payload, topic: options.topic, senderSid: this.sid, senderIdentity: this.identity }));
+        const to = options.destinationIdentities ?? [];
+        this.sent.push({ to, topic: options.topic, json });
+        deliver(payload, options.topic, to);
       },
     };
-  }
-
-  get remoteParticipants(): readonly CallParticipant[] {
-    return this.peer && this.peer.present ? [this.peer.participant] : [];
-  }
-
-  states(): Array<Record<string, unknown>> {
-    return this.sent.filter((s) => s.json['type'] === 'state').map((s) => s.json);
   }
 
   emit(event: CallRoomEvent): void {
@@ -80,6 +60,45 @@ export class PairedCallRoom implements CallRoom {
     this._changes.add(listener);
     return () => this._changes.delete(listener);
   }
+}
+
+/** One side of an in-memory one-to-one room: data goes to the other side when it is present. */
+export class PairedCallRoom extends MemoryCallRoom {
+  peer: PairedCallRoom | null = null;
+  present = true;
+  micMuted = false;
+  micTrackID: string;
+
+  constructor(
+    readonly identity: string,
+    readonly sid = `PA_${identity}`,
+  ) {
+    super();
+    this.micTrackID = `mic-${identity}`;
+  }
+
+  get participant(): CallParticipant {
+    const publications: CallTrackPublication[] = [
+      { sid: `TR_${this.identity}`, kind: 'audio', source: 'microphone', muted: this.micMuted, mediaTrackID: this.micTrackID, enabled: true, videoTrack: null },
+    ];
+    return { sid: this.sid, identity: this.identity, metadata: '', isSpeaking: false, publications };
+  }
+
+  get localParticipant(): LocalCallParticipant {
+    return this._local(this.participant, !this.micMuted, (payload, topic) => {
+      const peer = this.peer;
+      if (peer && peer.present && this.present) queueMicrotask(() => peer.emit({ kind: 'dataReceived', payload, topic, senderSid: this.sid, senderIdentity: this.identity }));
+    });
+  }
+
+  get remoteParticipants(): readonly CallParticipant[] {
+    return this.peer && this.peer.present ? [this.peer.participant] : [];
+  }
+
+  states(): Array<Record<string, unknown>> {
+    return this.sent.filter((s) => s.json['type'] === 'state').map((s) => s.json);
+  }
+
 
   get listenerCount(): number {
     return this._events.size + this._changes.size;
@@ -112,21 +131,17 @@ export class MemoryGroupCall {
   }
 }
 
-export class MemoryGroupRoom implements CallRoom {
-  connectionState: CallRoom['connectionState'] = 'connected';
-  readonly name = 'room';
-  failSends: Error | null = null;
+export class MemoryGroupRoom extends MemoryCallRoom {
   /** Remote microphones arrive only when this holds. */
   subscribed = true;
-  readonly sent: Sent[] = [];
-  private readonly _events = new Set<(event: CallRoomEvent) => void>();
-  private readonly _changes = new Set<() => void>();
 
   constructor(
     private readonly _call: MemoryGroupCall,
     readonly identity: string,
     public sid: string,
-  ) {}
+  ) {
+    super();
+  }
 
   participant(viewer: MemoryGroupRoom | null): CallParticipant {
     const trackID = viewer === null || viewer.subscribed ? `mic-${this.sid}` : undefined;
@@ -137,48 +152,16 @@ export class MemoryGroupRoom implements CallRoom {
   }
 
   get localParticipant(): LocalCallParticipant {
-    return {
-      ...this.participant(null),
-      isMicrophoneEnabled: true,
-      isCameraEnabled: false,
-      setMicrophoneEnabled: async () => undefined,
-      setCameraEnabled: async () => undefined,
-      publishData: async (payload, options) => {
-        if (this.failSends) throw this.failSends;
-        const json = JSON.parse(new TextDecoder().decode(payload)) as Record<string, unknown>;
-        const to = options.destinationIdentities ?? [];
-        this.sent.push({ to, topic: options.topic, json });
-        for (const other of this._call.members.values()) {
-          if (other === this || (to.length > 0 && !to.includes(other.identity))) continue;
-          queueMicrotask(() => other.emit({ kind: 'dataReceived', payload, topic: options.topic, senderSid: this.sid, senderIdentity: this.identity }));
-        }
-      },
-    };
+    return this._local(this.participant(null), true, (payload, topic, to) => {
+      for (const other of this._call.members.values()) {
+        if (other === this || (to.length > 0 && !to.includes(other.identity))) continue;
+        queueMicrotask(() => other.emit({ kind: 'dataReceived', payload, topic, senderSid: this.sid, senderIdentity: this.identity }));
+      }
+    });
   }
 
   get remoteParticipants(): readonly CallParticipant[] {
     return [...this._call.members.values()].filter((m) => m !== this).map((m) => m.participant(this));
   }
 
-  emit(event: CallRoomEvent): void {
-    for (const listener of [...this._events]) listener(event);
-  }
-
-  changed(): void {
-    for (const listener of [...this._changes]) listener();
-  }
-
-  async connect(): Promise<void> {}
-  async disconnect(): Promise<void> {}
-  dispose(): void {}
-
-  onEvent(listener: (event: CallRoomEvent) => void): () => void {
-    this._events.add(listener);
-    return () => this._events.delete(listener);
-  }
-
-  onChange(listener: () => void): () => void {
-    this._changes.add(listener);
-    return () => this._changes.delete(listener);
-  }
 }

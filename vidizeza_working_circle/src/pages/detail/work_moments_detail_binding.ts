@@ -1,11 +1,8 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/account_session';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
 import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
@@ -13,7 +10,7 @@ import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
 import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
 import { openMomentPictures, openMomentVideo } from '../../utils/work_moment_media';
-import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
+import { momentReaderHost, runWorkMomentRequest } from '../../utils/work_moment_routines';
 import { WorkMomentsDetailLogic } from './work_moments_detail_logic';
 
 const DELETE_CHOSEN = 1;
@@ -31,14 +28,7 @@ export const WorkMomentsDetailBinding = {
         new WorkMomentsDetailLogic({
           api: WApis,
           arguments: args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {},
-          sessionKey: () => AccountSession.capture().key,
-          currentUser: () => {
-            const im = ViDiZeza.iMManager;
-            return { userID: im.loginUserID, nickname: im.hasUserInfo ? (im.userInfo.nickname ?? '') : '' };
-          },
-          bridge: () => PackageBridge.workingCircleBridge,
-          loadFriendDisplayInfos: loadWorkMomentFriendDisplayInfos,
-          syncFriendIcons: syncWorkMomentFriendIcons,
+          ...momentReaderHost,
           runMomentRequest: (request) => runWorkMomentRequest(request),
           wrap: (job) => LoadingView.singleton.wrap(job),
           askDeleteOwnComment: async () => (await showBottomSheet({ items: [{ label: StrRes.delete, result: DELETE_CHOSEN }] })) === DELETE_CHOSEN,

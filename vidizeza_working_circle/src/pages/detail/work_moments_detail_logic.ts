@@ -4,15 +4,10 @@ import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { WorkMoments, type Comments, type Metas } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
 import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/work_moment_display_name_resolver';
-import { insideRect } from '../work_moments_list/work_moments_list_logic';
+import { insideRect, type WorkMomentsFeedApi } from '../work_moments_list/work_moments_list_logic';
+import { followFriendNames } from '../../utils/follow_friend_names';
 
-export interface WorkMomentsDetailApi {
-  getMomentsDetail(workMomentID: string): Promise<WorkMoments>;
-  likeMoments(like: boolean, workMomentID: string): Promise<void>;
-  commentMoments(workMomentID: string, replyUserID: string | null, content: string): Promise<void>;
-  deleteComment(commentID: string, workMomentID: string): Promise<void>;
-  deleteMoments(workMomentID: string): Promise<void>;
-}
+export type WorkMomentsDetailApi = Pick<WorkMomentsFeedApi, 'getMomentsDetail' | 'likeMoments' | 'commentMoments' | 'deleteComment' | 'deleteMoments'>;
 
 export interface WorkMomentsDetailHost {
   readonly api: WorkMomentsDetailApi;
@@ -59,15 +54,7 @@ export class WorkMomentsDetailLogic extends Controller {
   }
 
   override onInit(): void {
-    const me = this._host.currentUser();
-    this.displayNameResolver.currentUserID = me.userID;
-    this.displayNameResolver.currentNickname = me.nickname;
-    const bridge = this._host.bridge();
-    if (bridge)
-      this._friendInfoSub = bridge.friendInfoChangedSubject.listen((friend) => {
-        this.displayNameResolver.updateFriend(friend);
-        this._redraw();
-      });
+    this._friendInfoSub = followFriendNames(this.displayNameResolver, this._host.currentUser(), this._host.bridge(), () => this._redraw());
   }
 
   override onReady(): void {

@@ -3,30 +3,10 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { findWorkMomentsDetail, type WorkMomentsDetailSource } from './work_moments_detail_page_source';
 import './work_moments_detail_page.css';
-
-function CommentBox({ logic }: { logic: WorkMomentsDetailSource }) {
-  const hint = useRx(logic.commentHintText);
-  const text = useRx(logic.commentInput);
-  if (hint === '') return null;
-  return (
-    <div className="wm-comment-box" onPointerDown={(e) => e.stopPropagation()}>
-      <input
-        autoFocus
-        aria-label={hint}
-        placeholder={hint}
-        value={text}
-        onChange={(e) => (logic.commentInput.value = e.target.value)}
-        onKeyDown={(e) => e.key === 'Enter' && void logic.submitComment()}
-      />
-      <button type="button" aria-label={StrRes.send} onClick={() => void logic.submitComment()}>
-        ➤
-      </button>
-    </div>
-  );
-}
 
 /** "/work_moments_detail": one moment, liked, commented, forwarded or deleted here. */
 export function WorkMomentsDetailPage({ logic: given }: { logic?: WorkMomentsDetailSource }) {
@@ -58,7 +38,7 @@ export function WorkMomentsDetailPage({ logic: given }: { logic?: WorkMomentsDet
           />
         )}
       </div>
-      <CommentBox logic={logic} />
+      <WorkMomentsCommentBox logic={logic} />
     </main>
   );
 }

@@ -4,6 +4,7 @@ import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
 import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/work_moment_display_name_resolver';
+import { followFriendNames } from '../../utils/follow_friend_names';
 
 export const NEW_MESSAGE_PAGE_SIZE = 20;
 
@@ -42,15 +43,7 @@ export class NewMessageLogic extends Controller {
   }
 
   override onInit(): void {
-    const me = this._host.currentUser();
-    this.displayNameResolver.currentUserID = me.userID;
-    this.displayNameResolver.currentNickname = me.nickname;
-    const bridge = this._host.bridge();
-    if (bridge)
-      this._friendInfoSub = bridge.friendInfoChangedSubject.listen((friend) => {
-        this.displayNameResolver.updateFriend(friend);
-        this.namesRevision.value += 1;
-      });
+    this._friendInfoSub = followFriendNames(this.displayNameResolver, this._host.currentUser(), this._host.bridge(), () => (this.namesRevision.value += 1));
   }
 
   override onReady(): void {

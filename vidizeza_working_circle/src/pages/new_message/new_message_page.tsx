@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { timers } from '../../../../platform/time/timers';
 import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
@@ -10,6 +10,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { momentTimeWords, relativeTimeLabel } from '../../widgets/relative_time_label';
 import { interactionRow, type InteractionTexts, type NameOf } from './interaction_row';
 import { findNewMessageLogic, type NewMessageSource } from './new_message_page_source';
+import { useOnVisible } from '../../widgets/use_on_visible';
 import './new_message_page.css';
 
 const PULL_TO_REFRESH_PX = 80;
@@ -30,16 +31,7 @@ function texts(): InteractionTexts {
 
 /** The list's end: seen, the next page loads (fractional scroll positions seldom reach the maximum exactly). */
 function EndSentinel({ onVisible }: { onVisible: () => void }) {
-  const el = useRef<HTMLDivElement>(null);
-  const latest = useRef(onVisible);
-  latest.current = onVisible;
-  useEffect(() => {
-    const node = el.current;
-    if (!node) return undefined;
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && latest.current());
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
+  const el = useOnVisible(onVisible);
   return <div ref={el} className="wm-nm-footer" />;
 }
 

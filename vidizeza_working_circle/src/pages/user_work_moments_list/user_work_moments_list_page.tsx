@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -10,20 +10,12 @@ import { getTimelineTextSpan, TimelineCell } from '../../../../vidovovi_zudizi/s
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { addMargin } from './timeline_labels';
 import { findUserWorkMoments, type UserWorkMomentsSource } from './user_work_moments_list_page_source';
+import { useOnVisible } from '../../widgets/use_on_visible';
 import './user_work_moments_list_page.css';
 
 /** The list's end: seen, the next page loads (fractional scroll positions seldom reach the maximum exactly). */
 function EndSentinel({ onVisible }: { onVisible: () => void }) {
-  const el = useRef<HTMLDivElement>(null);
-  const latest = useRef(onVisible);
-  latest.current = onVisible;
-  useEffect(() => {
-    const node = el.current;
-    if (!node) return undefined;
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && latest.current());
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
+  const el = useOnVisible(onVisible);
   return (
     <div ref={el} className="wm-tl-more" role="progressbar" aria-label={StrRes.timelineLoadingMore}>
       <span className="wm-tl-spinner" />

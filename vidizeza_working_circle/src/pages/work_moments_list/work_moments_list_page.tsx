@@ -7,6 +7,7 @@ import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/pop_button';
 import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { MomentsFeedVisibility } from './moments_feed_visibility';
 import { findWorkMomentsFeed, type WorkMomentsFeedSource } from './work_moments_list_page_source';
@@ -53,27 +54,6 @@ function Header({ logic }: { logic: WorkMomentsFeedSource }) {
         </button>
       )}
     </>
-  );
-}
-
-function CommentBox({ logic }: { logic: WorkMomentsFeedSource }) {
-  const hint = useRx(logic.commentHintText);
-  const text = useRx(logic.commentInput);
-  if (hint === '') return null;
-  return (
-    <div className="wm-comment-box" onPointerDown={(e) => e.stopPropagation()}>
-      <input
-        autoFocus
-        aria-label={hint}
-        placeholder={hint}
-        value={text}
-        onChange={(e) => (logic.commentInput.value = e.target.value)}
-        onKeyDown={(e) => e.key === 'Enter' && void logic.submitComment()}
-      />
-      <button type="button" aria-label={StrRes.send} onClick={() => void logic.submitComment()}>
-        ➤
-      </button>
-    </div>
   );
 }
 
@@ -164,7 +144,7 @@ export function WorkMomentsListPage({ logicTag = GetTags.currentMomentsTag ?? ''
     <MomentsFeedVisibility target={logic} selected={selected}>
       <section className="home-tab wm-page" data-tab-page="work_moments" data-selected={selected}>
         <Feed logic={logic} />
-        <CommentBox logic={logic} />
+        <WorkMomentsCommentBox logic={logic} />
       </section>
     </MomentsFeedVisibility>
   );

@@ -1,0 +1,44 @@
+// Shared set-ups of the call walks: a phone signed in with camera and microphone, a group with a line.
+import type { Browser } from 'playwright-core';
+import type { RunningEmulator } from '../emulator/emulator';
+import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
+import { signInByTyping } from './login_taps';
+import { PHONE_SCREEN, type Phone, type Phones, type PhoneScreen } from './phones';
+
+/** Opens a phone with camera and microphone granted and signs `who` in by typing on the login page. */
+export async function signInForCalls(phones: Phones, browser: Browser, origin: string, who: { phoneNumber: string; password: string }, wait: { timeout: number }, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  await signInByTyping(phone.page, who, wait);
+  return phone;
+}
+
+/** A group of `members` with one line each, so it shows in their chat lists. */
+export function arrangeGroup(emulator: RunningEmulator, groupID: string, groupName: string, members: readonly string[]): void {
+  const state = emulator.host.state;
+  if (state.groups.has(groupID)) return;
+  const now = emulator.host.now();
+  state.addGroup({ groupID, groupName, memberUserIDs: [...members], createTime: now - 60_000 });
+  const conversation = state.groupConversation(groupID);
+  state.appendMessage(conversation, {
+    clientMsgID: `${groupID}_hello`,
+    serverMsgID: newServerMsgID(),
+    createTime: now - 30_000,
+    sendTime: now - 30_000,
+    sessionType: ConversationType.group,
+    sendID: members[0],
+    recvID: '',
+    groupID,
+    msgFrom: 100,
+    contentType: 101,
+    senderPlatformID: 1,
+    senderNickname: 'Alice',
+    senderFaceUrl: '',
+    status: MessageStatus.sent,
+    isRead: false,
+    textElem: { content: 'Call me' },
+    localEx: '',
+    ex: '',
+  });
+  for (const member of members) state.userConversation(member, conversation.conversationID, true);
+}
