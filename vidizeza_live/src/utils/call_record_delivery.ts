@@ -33,8 +33,8 @@ export class CallRecordDelivery {
   /** Listens to the record events and starts the receipt tick. */
   start(records: Observable<CallEvent>): void {
     this._tick?.cancel();
-    this._tick = every(RECEIPT_TICK_MS, () => void this.receipts().then((history) => history.schedule()));
-    void this.receipts().then((history) => history.schedule());
+    this._tick = every(RECEIPT_TICK_MS, () => void this._scheduleReceipts());
+    void this._scheduleReceipts();
     this._subscription?.unsubscribe();
     this._subscription = records.subscribe((event) => void this._onCallRecord(event));
   }
@@ -44,10 +44,17 @@ export class CallRecordDelivery {
     void this.records()
       .then((writer) => writer.flush())
       .catch((error: unknown) => Logger.print(`Flush call message outbox failed: ${String(error)}`, true));
-    void this.receipts().then((history) => {
-      history.markCursorsStale();
-      history.schedule();
-    });
+    void this._scheduleReceipts(true);
+  }
+
+  /** One receipt run; a failed run is logged and the next tick tries again. */
+  private _scheduleReceipts(cursorsStale = false): Promise<void> {
+    return this.receipts()
+      .then((history) => {
+        if (cursorsStale) history.markCursorsStale();
+        history.schedule();
+      })
+      .catch((error: unknown) => Logger.print(`Group call receipts failed: ${String(error)}`));
   }
 
   close(): void {
