@@ -101,6 +101,14 @@ describe('recording a one-to-one call', () => {
     await panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor({ state: 'detached', ...WAIT });
     expect(relayedStates(emulator, roomID).at(-1)?.message).toMatchObject({ roomID, recording: false });
 
+    // the recordings open over the call and list the one just made; back closes them and the call goes on
+    await panel(alice.page).getByRole('button', { name: enUS.callRecordingLocalFiles, exact: true }).tap();
+    const library = alice.page.locator('.recording-library-over-call main[data-route="/call_recording_library"]');
+    await expect.poll(() => library.locator('.rec-card').count(), WAIT).toBe(1);
+    await alice.page.goBack();
+    await library.waitFor({ state: 'detached', ...WAIT });
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+
     // the next call records by itself once connected
     await panel(alice.page).getByRole('button', { name: enUS.callRecordingAutomaticOption }).tap();
     await expect.poll(() => panel(alice.page).getByRole('button', { name: enUS.callRecordingAutomaticOption }).getAttribute('aria-pressed'), WAIT).toBe('true');

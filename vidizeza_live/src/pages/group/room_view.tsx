@@ -1,3 +1,4 @@
+import { groupLibrarySource, useLibraryOverCall } from '../../recording/call_recording_library_over_call';
 import { GroupCallRecordingPanel } from '../../recording/group_call_recording_panel';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
@@ -165,6 +166,7 @@ export function GroupRoomView({ props, env }: { props: GroupCallPageProps; env: 
     (listener) => page.subscribe(listener),
     () => page.version,
   );
+  const openLibrary = useLibraryOverCall(groupLibrarySource(page.recordingContext));
   const video = props.callType === CallType.video;
   const content = (state: CallState): ReactNode => {
     if (page._participantTracks.length > 0) {
@@ -194,7 +196,7 @@ export function GroupRoomView({ props, env }: { props: GroupCallPageProps; env: 
     >
       <div className={page._minimized ? 'live-call live-call-minimized' : 'live-call'} aria-hidden={page._minimized}>
         <GroupControls page={page} props={props} env={env} content={content} />
-        {page.recordingContext && !page._minimized ? <GroupCallRecordingPanel context={page.recordingContext} compact={false} /> : null}
+        {page.recordingContext && !page._minimized ? <GroupCallRecordingPanel context={page.recordingContext} compact={false} onOpenLibrary={openLibrary} /> : null}
       </div>
       {page.recoveryWindowOpen ? (
         <div className="live-reconnecting" role="status">

@@ -4,6 +4,7 @@ import type { SingleCallPageProps } from '../../live_client';
 import { NoVideoAvatarWidget } from '../../widgets/no_video';
 import { SmallWindowView } from '../../widgets/small_window';
 import '../../widgets/live.css';
+import { singleLibrarySource, useLibraryOverCall } from '../../recording/call_recording_library_over_call';
 import { CallRecordingPocPanel } from '../../recording/call_recording_poc_panel';
 import { SingleRoomState, type RoomEnvironment } from './room';
 import { ControlsView } from './widgets/controls';
@@ -26,6 +27,7 @@ export function SingleRoomView({ props, env }: SingleRoomViewProps) {
     (listener) => page.subscribe(listener),
     () => page.version,
   );
+  const openLibrary = useLibraryOverCall(singleLibrarySource(page.recordingContext));
   const view = (track: ParticipantTrack | null): ReactNode => {
     if (!track) return null;
     const placeholder = page.isVideo ? <NoVideoAvatarWidget faceURL={track.local ? env.ownFaceURL() : (page._userInfo?.faceURL ?? null)} /> : null;
@@ -70,7 +72,7 @@ export function SingleRoomView({ props, env }: SingleRoomViewProps) {
           onTapReject={() => void page.onTapReject()}
           onCallStateChanged={(state) => page.onCallStateChanged(state)}
         />
-        {page.recordingContext && !page._minimized ? <CallRecordingPocPanel context={page.recordingContext} connected={page.callState === CallState.calling} compact={false} /> : null}
+        {page.recordingContext && !page._minimized ? <CallRecordingPocPanel context={page.recordingContext} connected={page.callState === CallState.calling} compact={false} onOpenLibrary={openLibrary} /> : null}
       </div>
       {page._minimized ? (
         <div className="live-small-anchor" style={align}>
