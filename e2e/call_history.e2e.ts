@@ -3,9 +3,10 @@ import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { openChatNamed, signInByTyping } from './login_taps';
+import { signInForCalls } from './call_walks';
+import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { ALICE, BOB, CAROL, PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+import { ALICE, BOB, CAROL, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
 
 // Every call leaves one record per room: a row in the chat and one in the call records, on each device, kept across reloads.
 
@@ -15,12 +16,7 @@ const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-async function signIn(browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
-  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
-  await signInByTyping(phone.page, who, WAIT);
-  return phone;
-}
+const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT, screen);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });

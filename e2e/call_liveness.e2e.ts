@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { openChatNamed, signInByTyping } from './login_taps';
+import { signInForCalls } from './call_walks';
+import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, type Phone } from './phones';
 
@@ -14,12 +15,7 @@ const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
-  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
-  await signInByTyping(phone.page, who, WAIT);
-  return phone;
-}
+const signIn = (browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });

@@ -2,9 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { openChatNamed, signInByTyping } from './login_taps';
+import { signInForCalls } from './call_walks';
+import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { ALICE, BOB, PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+import { ALICE, BOB, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
 
 // The server's record of a call closes a page whose signalling event was lost.
 
@@ -14,12 +15,7 @@ const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-async function signIn(browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
-  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
-  await signInByTyping(phone.page, who, WAIT);
-  return phone;
-}
+const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT, screen);
 
 async function callBob(page: Page): Promise<void> {
   await openChatNamed(page, 'Bob', WAIT);

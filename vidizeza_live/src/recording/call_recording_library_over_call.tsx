@@ -56,6 +56,7 @@ export function useLibraryOverCall(source: LibraryOverCallSource | null, overlay
           isAccountCurrent: () => source.accountCurrent(),
           library,
           onClose: () => shown.close?.(null),
+          // the running call still owns its recording: nothing left over is settled from here
           recoverInterrupted: async () => undefined,
         });
         if (open.current !== shown || !source.accountCurrent()) return;
