@@ -108,7 +108,8 @@ describe('tool box picks between two phones', () => {
 
     await expect.poll(async () => (await mediaOf(dave.page, known)).filter((m) => m.status === 2).length, WAIT).toBe(3);
     const sent = await mediaOf(dave.page, known);
-    expect(sent.map((m) => m.contentType)).toEqual([102, 104, 105]);
+    // the whole rows on failure: a moved row, or a video that went as a file
+    expect(sent.map((m) => m.contentType), JSON.stringify(sent)).toEqual([102, 104, 105]);
     expect(sent[2].fileName).toBe('minutes.pdf');
     await expect.poll(() => storedMedia(served.emulator, known).map((m) => m.contentType), WAIT).toEqual([102, 104, 105]);
     expect(storedMedia(served.emulator, known).map((m) => m.clientMsgID)).toEqual(sent.map((m) => m.clientMsgID));
