@@ -62,7 +62,7 @@ export interface ChatSendSteps {
   /** A definitive failure: the failed row, its toast, its hint and its report. */
   failed(message: Message, failure: SendFailure): Promise<void>;
   scrollBottom(): void;
-  /** A confirmed own row may settle group read counts not known yet. */
+  /** The group read counts not known yet are calibrated against the rows as they are now. */
   calibrateGroupReads(): void;
   /** An outcome is unknown: the connection is tried again at once. */
   reconnectNow(reason: string): void;
