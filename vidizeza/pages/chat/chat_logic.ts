@@ -115,7 +115,8 @@ import type { CallType, SignalingMessageEvent } from '../../../vidizeza_live/src
 import { handleSignalingMessage } from './timeline/chat_signaling_message';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './send/chat_message_sender';
-import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed, type SendFailure } from './send/chat_send_failures';
+import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed } from './send/chat_send_failures';
+import type { ChatSendHost, SendFailure } from './send/chat_send_host';
 import * as SendCommands from './send/chat_send_commands';
 import { failedResend, isMessageSendUnconfirmed } from './send/chat_failed_resend';
 import { changeChatBackground, chatHintText, chatMemberStr, clearChatBackground, closeChatToolbox, isSystemNotificationChat, openFavoriteManage, restoreChatBackground } from './actions/chat_page_operations';
@@ -349,7 +350,9 @@ export class ChatLogic extends Controller {
   readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
   readonly _messageDelete = new ChatMessageDelete(this).wire(this._messageActions.ports);
   readonly _messageFavorites = new ChatMessageFavorites(this).wire(this._messageActions.ports);
-  readonly _forward = new ChatForward(this).wire(this._messageActions.ports);
+  /** What the send pipeline reads and calls of the page. */
+  readonly _sendHost: ChatSendHost = this._createSendHost();
+  readonly _forward = new ChatForward(this._sendHost).wire(this._messageActions.ports);
   atListGeneration = 0;
   membershipGeneration = 0;
   blacklistCheckGeneration = 0;
@@ -1785,7 +1788,7 @@ export class ChatLogic extends Controller {
   }
 
   _handleMessageSendFailure(message: Message): Promise<void> {
-    return handleMessageSendFailure(this, message);
+    return handleMessageSendFailure(this._sendHost, message);
   }
 
   _rememberReEditDraft(row: Message | null): void {
@@ -1845,56 +1848,82 @@ export class ChatLogic extends Controller {
 
   // The send pipeline: creation commands, the send, its failure and resend.
 
+  private _createSendHost(): ChatSendHost {
+    return {
+      page: this,
+      audience: this,
+      composer: this,
+      selection: this,
+      sends: this.sends,
+      timeline: this.timeline,
+      search: this.messageSearchService,
+      steps: {
+        reset: (message, options) => this._reset(message, options),
+        completed: () => this._completed(),
+        failed: (message, failure) => this._senFailed(message, failure),
+        scrollBottom: () => this.scrollBottom(),
+        calibrateGroupReads: () => this._calibrateUnknownGroupReads(),
+        reconnectNow: (reason) => this.imController._triggerReconnectNow(reason),
+        refreshCancelledStatus: (userID) => this._refreshCancelledStatusInBackground(userID),
+        markPeerCancelled: () => this._markPeerCancelled(),
+        deleteRejectedVideo: (message, userID, groupID) => this._deleteRejectedVideoFromLocalStorage(message, userID, groupID),
+        restorePendingStates: (rows) => this._restorePendingSendStates(rows),
+        isDeleted: (message) => this._isDeletedMessage(message),
+        isMediaRow: (message) => this._shouldIncludeInMediaBrowser(message),
+      },
+    };
+  }
+
   _sendMessage(message: Message, preparation: () => boolean, options: SendMessageOptions = {}): Promise<void> {
-    return sendMessage(this, message, preparation, options);
+    return sendMessage(this._sendHost, message, preparation, options);
   }
 
   _sendSucceeded(local: Message, result: Message): void {
-    sendSucceeded(this, local, result);
+    sendSucceeded(this._sendHost, local, result);
   }
 
   _senFailed(message: Message, failure: SendFailure): Promise<void> {
-    return senFailed(this, message, failure);
+    return senFailed(this._sendHost, message, failure);
   }
 
   sendTextMsg(): Promise<void> {
-    return SendCommands.sendTextMsg(this);
+    return SendCommands.sendTextMsg(this._sendHost);
   }
 
   sendVoice(duration: number, path: string): Promise<void> {
-    return SendCommands.sendVoice(this, duration, path);
+    return SendCommands.sendVoice(this._sendHost, duration, path);
   }
 
   sendPicture(path: string): Promise<void> {
-    return SendCommands.sendPicture(this, path);
+    return SendCommands.sendPicture(this._sendHost, path);
   }
 
   sendVideo(duration: number, mimeType: string, thumbnailPath: string, videoPath: string): Promise<void> {
-    return SendCommands.sendVideo(this, duration, mimeType, thumbnailPath, videoPath);
+    return SendCommands.sendVideo(this._sendHost, duration, mimeType, thumbnailPath, videoPath);
   }
 
   sendFile(name: string, path: string): Promise<void> {
-    return SendCommands.sendFile(this, name, path);
+    return SendCommands.sendFile(this._sendHost, name, path);
   }
 
   sendLocation(location: { latitude: number; longitude: number; description: string }): Promise<void> {
-    return SendCommands.sendLocation(this, location);
+    return SendCommands.sendLocation(this._sendHost, location);
   }
 
   sendCarte(faceURL: string, name: string, userID: string): Promise<void> {
-    return SendCommands.sendCarte(this, faceURL, name, userID);
+    return SendCommands.sendCarte(this._sendHost, faceURL, name, userID);
   }
 
   sendFavoritePic(sticker: { url: string; width: number; height: number }): Promise<void> {
-    return SendCommands.sendFavoritePic(this, sticker);
+    return SendCommands.sendFavoritePic(this._sendHost, sticker);
   }
 
   failedResend(message: Message): Promise<void> {
-    return failedResend(this, message);
+    return failedResend(this._sendHost, message);
   }
 
   isMessageSendUnconfirmed(message: Message): boolean {
-    return isMessageSendUnconfirmed(this, message);
+    return isMessageSendUnconfirmed(this._sendHost, message);
   }
 
   /** After a send starts: the composer's own send clears the input and quote; every send leaves multi-select. */

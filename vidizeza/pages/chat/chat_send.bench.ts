@@ -2,7 +2,6 @@ import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
 import { sendLedgerOf } from '../../../emulator/sdk_host/send_ledger';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { sendSucceeded } from './send/chat_message_sender';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
 const RUNS = 200;
@@ -52,7 +51,7 @@ await world.until(() => logic.initialHistorySettled);
     logic._setMessageListForTest([...rows, local]);
     const result = new Message({ ...local.toJson(), serverMsgID: `srv${run}`, seq: 5_001, status: 2 } as never);
     const start = performance.now();
-    sendSucceeded(logic, local, result);
+    logic._sendSucceeded(local, result);
     samples.push(performance.now() - start);
   }
   report('confirmation into 5,000 rows', samples, 1);
@@ -62,6 +61,6 @@ describe('chat send', () => {
   bench('confirmation into 5,000 rows', () => {
     const local = new Message({ clientMsgID: `b${Math.random()}`, sendID: ALICE, recvID: BOB, sessionType: 1, contentType: 101, status: 1, seq: 0 });
     logic._setMessageListForTest([...Array.from({ length: 5_000 }, (_, i) => row(i + 1)), local]);
-    sendSucceeded(logic, local, new Message({ ...local.toJson(), serverMsgID: 's', seq: 5_001, status: 2 } as never));
+    logic._sendSucceeded(local, new Message({ ...local.toJson(), serverMsgID: 's', seq: 5_001, status: 2 } as never));
   });
 });

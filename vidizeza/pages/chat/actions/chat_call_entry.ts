@@ -10,7 +10,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatCallPage } from './chat_call_entry_host';
 
 /** What the call entry asks of the screen; tests replace single ports. */
 export interface ChatCallPorts {
@@ -24,7 +24,7 @@ export interface ChatCallPorts {
   pickCallMembers(groupInfo: GroupInfo): Promise<unknown>;
 }
 
-export function defaultCallPorts(page: ChatLogic): ChatCallPorts {
+export function defaultCallPorts(page: ChatCallPage): ChatCallPorts {
   return {
     busy: () => page._messageActions.ports.callBusy(),
     openCallSheet: (group, onCall) => (group ? IMViews.openViDiZezaGroupCallSheet(onCall) : IMViews.openViDiZezaCallSheet(onCall)),
@@ -52,7 +52,7 @@ const pickedMembers = (result: unknown): GroupMembersInfo[] | null =>
 export class ChatCallEntry {
   readonly ports: ChatCallPorts;
 
-  constructor(private readonly _page: ChatLogic, ports: Partial<ChatCallPorts> = {}) {
+  constructor(private readonly _page: ChatCallPage, ports: Partial<ChatCallPorts> = {}) {
     this.ports = { ...defaultCallPorts(_page), ...ports };
   }
 

@@ -7,10 +7,10 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/pending_message_sends';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatSendHost } from '../send/chat_send_host';
 import type { ChatMessageActionPorts } from './chat_message_actions';
 import { messageIdentityKey } from '../chat_message_timeline';
-import { sendMessage } from '../send/chat_message_sender';
+import { captureSendPreparation, sendMessage } from '../send/chat_message_sender';
 import { hasConfirmedDelivery } from '../send/chat_send_pipeline';
 
 /** Bounds of the forwarded-message caches. */
@@ -82,7 +82,7 @@ export type ForwardPick = (hint: string) => Promise<unknown>;
 export class ChatForward {
   pickTargets: ForwardPick = (hint) => AppNavigator.startSelectContacts(SelAction.forward, { ex: hint });
 
-  constructor(private readonly _logic: ChatLogic) {}
+  constructor(private readonly _host: ChatSendHost) {}
 
   wire(ports: Pick<ChatMessageActionPorts, 'forward' | 'mergeForward' | 'oneByOneForward'>): this {
     ports.forward = (m) => void this.forward(m);
@@ -92,19 +92,19 @@ export class ChatForward {
   }
 
   forward(message: Message | null): Promise<ForwardSummary | null> {
-    const messages = message !== null ? [message] : [...this._logic.multiSelMessages.value];
+    const messages = message !== null ? [message] : [...this._host.selection.multiSelMessages.value];
     const hint = message !== null ? parseMsg(message) : StrRes.mergeForwardHint.replace('%s', String(messages.length));
     return this._pickAndRun(messages, hint, message === null);
   }
 
   oneByOneForward(): Promise<ForwardSummary | null> {
-    const messages = [...this._logic.multiSelMessages.value].sort(byCreateTime);
+    const messages = [...this._host.selection.multiSelMessages.value].sort(byCreateTime);
     return this._pickAndRun(messages, StrRes.oneByOneForwardCount(messages.length), false);
   }
 
   private async _pickAndRun(messages: Message[], hint: string, merged: boolean): Promise<ForwardSummary | null> {
-    const logic = this._logic;
-    const guard = logic._captureSendPreparation();
+    const host = this._host;
+    const guard = captureSendPreparation(host.page);
     if (!guard() || messages.length === 0) return null;
     const session = ForwardSession.capture();
     const result = await this.pickTargets(hint);
@@ -117,13 +117,13 @@ export class ChatForward {
     }
     const remark = typeof answer.customEx === 'string' ? answer.customEx : null;
     const summary = await this.forwardMessagesToTargets(messages, remark, targets, { merged });
-    if (session.isCurrent) logic.closeMultiSelMode();
+    if (session.isCurrent) host.selection.closeMultiSelMode();
     return summary;
   }
 
   /** Once confirmed, the batch outlives the page: only a change of account or history binding stops it. */
   forwardMessagesToTargets(messages: readonly Message[], remark: string | null, targets: readonly ForwardTarget[], options: { merged?: boolean } = {}): Promise<ForwardSummary> {
-    const guard = this._logic._captureSendPreparation({ requireOpenPage: false });
+    const guard = captureSendPreparation(this._host.page, false);
     const session = ForwardSession.capture();
     const active = () => session.isCurrent && guard();
     const merged = options.merged ?? false;
@@ -142,16 +142,16 @@ export class ChatForward {
     });
   }
 
-  async sendMergeMsg(groupID: string | null, messages: readonly Message[], userID: string | null, guard = this._logic._captureSendPreparation({ requireOpenPage: false })): Promise<ForwardDelivery> {
+  async sendMergeMsg(groupID: string | null, messages: readonly Message[], userID: string | null, guard = captureSendPreparation(this._host.page, false)): Promise<ForwardDelivery> {
     if (!guard()) return ForwardDelivery.finished(ForwardPhase.cancelled);
     const session = ForwardSession.capture();
-    const title = this._logic.isGroupChat ? StrRes.mergedGroupChatTitle : StrRes.chatRecord;
+    const title = this._host.page.isGroupChat ? StrRes.mergedGroupChatTitle : StrRes.chatRecord;
     const merged = await ViDiZeza.iMManager.messageManager.createMergerMessage([...messages], title, mergedSummaryLines(messages));
     if (!session.isCurrent || !guard()) return ForwardDelivery.finished(ForwardPhase.cancelled);
     return this._sendForwardDelivery(merged, groupID, guard, userID);
   }
 
-  async sendForwardRemarkMsg(remark: string, groupID: string | null, userID: string | null, guard = this._logic._captureSendPreparation({ requireOpenPage: false })): Promise<ForwardDelivery> {
+  async sendForwardRemarkMsg(remark: string, groupID: string | null, userID: string | null, guard = captureSendPreparation(this._host.page, false)): Promise<ForwardDelivery> {
     if (!guard()) return ForwardDelivery.finished(ForwardPhase.cancelled);
     const session = ForwardSession.capture();
     const text = await ViDiZeza.iMManager.messageManager.createTextMessage(remark);
@@ -162,11 +162,11 @@ export class ChatForward {
   /** The send's outcome as the registry settles it; no timer: a delivery still open counts as sending. */
   async _sendForwardDelivery(message: Message, groupID: string | null, guard: () => boolean, userID: string | null): Promise<ForwardDelivery> {
     if (!guard()) return ForwardDelivery.finished(ForwardPhase.cancelled);
-    const logic = this._logic;
+    const host = this._host;
     const session = ForwardSession.capture();
     let thrown: unknown;
     try {
-      await sendMessage(logic, message, guard, { userId: userID, groupId: groupID, isForwarding: true });
+      await sendMessage(host, message, guard, { userId: userID, groupId: groupID, isForwarding: true });
     } catch (error) {
       thrown = error;
     }
@@ -181,7 +181,7 @@ export class ChatForward {
         if (!sends.isCurrent(entry)) delivery.resolve(ForwardPhase.cancelled);
         return;
       }
-      delivery.resolve(ForwardPhase.failed, logic._sendErrors.get(id) ?? thrown);
+      delivery.resolve(ForwardPhase.failed, host.sends.sendErrors.get(id) ?? thrown);
     };
     evaluate();
     if (delivery.isPending) {

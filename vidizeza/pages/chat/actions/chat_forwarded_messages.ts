@@ -7,7 +7,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
 import { isClearedHistoryMessage } from '../../../core/utils/history_clear_policy';
 import { appendForwardedMessage, ForwardedMessageCaches } from './chat_forward';
-import type { ChatLogic } from '../chat_logic';
+import type { ForwardedRowsPage } from './chat_forwarded_messages_host';
 import { indexOfMessageByIdentity, messageIdentityKey } from '../chat_message_timeline';
 import { peerUserIDFromConversationID } from '../peer/chat_single_context';
 import { applyUpdateKeepingRevoke } from '../timeline/revoked_row_update';
@@ -117,12 +117,12 @@ export function invalidateForwardedMessageCaches(conversationID: string | null):
 }
 
 /** The page's forward target key, from its conversation, group and peer. */
-export function pageForwardTargetKey(logic: ChatLogic): string | null {
+export function pageForwardTargetKey(logic: ForwardedRowsPage): string | null {
   return forwardTargetKey(logic.conversationID, logic.groupID, logic.peerUserID, logic.loginUserID);
 }
 
 /** Adds a message another page sent, or updates its row; true when it became a new row. */
-export function mergeRealtimeForwardedMessage(logic: ChatLogic, message: Message, reason: string, scroll = true): boolean {
+export function mergeRealtimeForwardedMessage(logic: ForwardedRowsPage, message: Message, reason: string, scroll = true): boolean {
   if (logic.isClosed || logic._isDeletedMessage(message)) return false;
   const rows = [...logic.messageList.value];
   const at = indexOfMessageByIdentity(rows, message);
@@ -135,7 +135,7 @@ export function mergeRealtimeForwardedMessage(logic: ChatLogic, message: Message
   return at < 0;
 }
 
-export function handleForwardedMessageEvent(logic: ChatLogic, event: ForwardedMessageEvent): void {
+export function handleForwardedMessageEvent(logic: ForwardedRowsPage, event: ForwardedMessageEvent): void {
   const id = logic.conversationID;
   const key = pageForwardTargetKey(logic);
   const concerns = event.conversationID === id || event.candidates.includes(id) || (key !== null && event.targetKey === key);
@@ -143,7 +143,7 @@ export function handleForwardedMessageEvent(logic: ChatLogic, event: ForwardedMe
 }
 
 /** Shows what was announced for this conversation before the page opened or while its history loaded. */
-export function mergeForwardedMessagesFromCache(logic: ChatLogic, reason: string): void {
+export function mergeForwardedMessagesFromCache(logic: ForwardedRowsPage, reason: string): void {
   const conversationID = logic.conversationID;
   if (InstallationHistory.limited) return;
   const policies = logic.groupHistoryPolicies;
@@ -165,7 +165,7 @@ export function mergeForwardedMessagesFromCache(logic: ChatLogic, reason: string
 }
 
 /** The last favourite-forwarding batch ended: a page still empty tries its history again. */
-export function handleFavoriteForwardingIdle(logic: ChatLogic): void {
+export function handleFavoriteForwardingIdle(logic: ForwardedRowsPage): void {
   if (logic.isClosed) return;
   if (logic.messageList.value.length === 0 && logic._conversationLikelyHasHistory) {
     logic.traversal.initial.showLoading(true);

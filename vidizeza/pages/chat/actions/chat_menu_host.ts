@@ -1,12 +1,12 @@
-import type { Rx, RxList } from '../../../../platform/state/rx';
+import type { Readable, Rx, RxList } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import type { ChatLogic } from '../chat_logic';
 
 /** The input bar's parts the chat actions fill: its field, its focus and the quote. */
 export interface ChatInputBinding {
@@ -55,6 +55,44 @@ export interface ChatMenuHost {
   readonly input: ChatInputBinding | null;
 }
 
+/** The chat page's own fields the menu host reads and writes; the page passes itself. */
+export interface ChatMenuPage {
+  readonly loginUserID: string;
+  readonly conversationID: string;
+  readonly conversationInfo: ConversationInfo | null | undefined;
+  readonly isGroupChat: boolean;
+  readonly isSingleChat: boolean;
+  readonly peerUserID: string;
+  readonly groupID: string;
+  readonly groupInfo: GroupInfo | null;
+  readonly isClosed: boolean;
+  readonly _historyWindowKey: string;
+  readonly nickname: Readable<string>;
+  readonly faceURL: Readable<string>;
+  readonly isCancelledUser: Rx<boolean>;
+  readonly isFriend: Readable<boolean>;
+  readonly isInBlacklist: Readable<boolean>;
+  readonly groupStatus: Readable<number>;
+  readonly _selfRoleLevel: Readable<number>;
+  readonly muteEndTime: Readable<number>;
+  readonly membershipPending: Readable<boolean>;
+  readonly _inGroup: Readable<boolean>;
+  readonly ownerAndAdmins: readonly GroupMembersInfo[];
+  readonly groupMembersByUserID: { get(userID: string): GroupMembersInfo | undefined };
+  readonly _displayTextByMsgID: ReadonlyMap<string, string>;
+  readonly multiSelMode: Rx<boolean>;
+  readonly multiSelMessages: RxList<Message>;
+  readonly messageList: RxList<Message>;
+  mediaBrowserMessages: Message[];
+  formatQuoteMessage(clientMsgID: string): void;
+  locateMessage(messageID: string): Promise<boolean>;
+  readonly atUserNames: Map<string, string>;
+  readonly atUserInfos: Map<string, unknown>;
+  currentAtUserIDs: string[];
+  inputCursorOffset: number;
+  readonly inputBinding: ChatInputBinding | null;
+}
+
 /** The signed-in user's profile as the SDK holds it; none before the first login. */
 export function loginUserInfo(): UserInfo | null {
   try {
@@ -64,8 +102,8 @@ export function loginUserInfo(): UserInfo | null {
   }
 }
 
-/** The chat controller as the actions see it; the one place that names its fields. */
-export function chatMenuHost(logic: ChatLogic): ChatMenuHost {
+/** The chat page as the actions see it; the one place that names its fields. */
+export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
   return {
     get loginUserID() {
       return logic.loginUserID;

@@ -14,7 +14,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { deleteFavoriteMessage, deleteFavoriteRemote, favoriteDeletions } from '../../../core/services/favorite_deletion_state';
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/pending_message_sends';
 import { ConversationLogic } from '../../conversation/conversation_logic';
-import type { ChatLogic } from '../chat_logic';
+import type { MessageDeletePage } from './chat_message_delete_host';
 import type { ChatMessageActionPorts } from './chat_message_actions';
 import { forgetJournal, journalScope } from '../send/chat_message_sender';
 import { sendWithdrawals } from '../send/send_withdrawals';
@@ -37,7 +37,7 @@ function conversationList(): ConversationLogic | null {
 
 /** Deleting rows of the open chat: one from its menu, the selection, and the favourites chat's own way. */
 export class ChatMessageDelete {
-  constructor(private readonly _logic: ChatLogic) {}
+  constructor(private readonly _logic: MessageDeletePage) {}
 
   /** Fills the menu's and the multi-select bar's delete entries. */
   wire(ports: Pick<ChatMessageActionPorts, 'deleteMsg' | 'mergeDelete'>): this {

@@ -10,7 +10,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatGroupPage } from './chat_group_context_host';
 import { isGroupAnnouncementUnread } from '../group_announcement_read';
 import { syncSenderBadges } from './group_sender_badges';
 
@@ -44,7 +44,7 @@ export class ChatGroupContext {
   /** Moves with every call-room read and event, so only the newest is kept. */
   private _callRoomRevision = 0;
 
-  constructor(private readonly _page: ChatLogic) {}
+  constructor(private readonly _page: ChatGroupPage) {}
 
   get isGroupMuted(): boolean {
     return this._page.groupStatus.value === GROUP_MUTED && this._page._selfRoleLevel.value === GroupRoles.member;

@@ -6,7 +6,7 @@ import { ClientReadFailure } from '../../../../vidovovi_zudizi/src/utils/client_
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatMembershipPage } from './chat_group_membership_host';
 import { MembershipLimits, probeMembershipFromServer, type MembershipAnswer, type MembershipProbeRequest } from './group_membership_probe';
 
 const DISMISSED = 2;
@@ -33,7 +33,7 @@ export class ChatGroupMembership {
   readonly retryable = new Rx(false);
 
   constructor(
-    private readonly _page: ChatLogic,
+    private readonly _page: ChatMembershipPage,
     private readonly _probe: (request: MembershipProbeRequest) => Promise<MembershipAnswer> = (request) => ChatGroupMembership.probe(request),
     private readonly _timers: () => Timers = timers,
   ) {}

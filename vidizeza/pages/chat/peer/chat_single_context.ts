@@ -14,7 +14,7 @@ import { VerificationCache, type FriendIconCacheUpdate } from '../../../core/cac
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { ConversationLogic } from '../../conversation/conversation_logic';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatPeerPage } from './chat_single_context_host';
 import { ChatLimits } from '../timeline/chat_limits';
 import { ChatSendLimits } from '../send/chat_send_limits';
 
@@ -130,7 +130,7 @@ export class ChatSingleContext {
   /** The send path's background recheck of the peer's cancelled state is running. */
   cancelledRefreshInFlight = false;
 
-  constructor(private readonly _chat: ChatLogic) {}
+  constructor(private readonly _chat: ChatPeerPage) {}
 
   private get _hasPeer(): boolean {
     return this._chat.isSingleChat && this._chat.peerUserID !== '';

@@ -9,7 +9,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/message_preview';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatJumpPage } from './chat_message_jump_host';
 import { ChatJumpLimits } from './chat_jump_limits';
 import { decideJumpRoute } from './chat_jump_route';
 import { getOldestPinnedMessageHistoryCursor } from '../history/pinned_message_history_cursor';
@@ -25,7 +25,7 @@ const JUMP_NOT_CURRENT = 'History jump no longer current';
  * generations and keys it runs under and stops, touching nothing, once they move.
  */
 export class ChatMessageJump {
-  constructor(private readonly _chat: ChatLogic) {}
+  constructor(private readonly _chat: ChatJumpPage) {}
 
   locateMessage(messageID: string): Promise<boolean> {
     return this.locate(messageID, null, true);

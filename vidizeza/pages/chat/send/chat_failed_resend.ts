@@ -19,7 +19,7 @@ import {
   isDefinitelyOffline,
   withSendRetryTicket,
 } from '../../../core/services/send_markers';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatSendHost } from './chat_send_host';
 import { captureSendHistoryBinding, captureSendPreparation, loadOriginalSend, sendMessage, sendSucceeded } from './chat_message_sender';
 import { hasConfirmedDelivery } from './chat_send_pipeline';
 import { SendLookupIdentity, checkSendOperationStatus, lookupPreparedSend, prepareSendLookup } from '../send_confirmation_api';
@@ -54,15 +54,15 @@ export function storedSensitiveCode(error: unknown): number | null {
 }
 
 /** An own message sent but without a known outcome, as its row asks. */
-export function isMessageSendUnconfirmed(logic: ChatLogic, message: Message): boolean {
-  void logic._pendingSendRevision.value;
+export function isMessageSendUnconfirmed(host: ChatSendHost, message: Message): boolean {
+  void host.sends.pendingSendRevision.value;
   if (hasConfirmedDelivery(message)) return false;
   return pendingMessageSends().lookup(ViDiZeza.iMManager.loginUserID, message.clientMsgID ?? '')?.phase === PendingSendPhase.unconfirmed;
 }
 
 /** Resends a failed or unconfirmed row only once the local store and the server agree the original did not arrive. */
-export async function failedResend(logic: ChatLogic, message: Message): Promise<void> {
-  const guard = captureSendPreparation(logic);
+export async function failedResend(host: ChatSendHost, message: Message): Promise<void> {
+  const guard = captureSendPreparation(host.page);
   if (!guard()) return;
   const id = message.clientMsgID ?? '';
   const me = ViDiZeza.iMManager.loginUserID;
@@ -94,25 +94,25 @@ export async function failedResend(logic: ChatLogic, message: Message): Promise<
     (entry === null || sends.isCurrent(entry));
   const originalSucceeded = () => hasConfirmedDelivery(message) || entry?.phase === PendingSendPhase.succeeded;
   if (id === '') return;
-  if (logic._resendingClientMsgIDs.has(id)) {
+  if (host.sends.resendingClientMsgIDs.has(id)) {
     void IMViews.showToast(StrRes.resendingMessage);
     return;
   }
-  logic._resendingClientMsgIDs.add(id);
+  host.sends.resendingClientMsgIDs.add(id);
   try {
     const checkOriginal = async (): Promise<boolean> => {
       if (!sameRetrySession() || originalSucceeded()) return false;
       try {
-        const original = await loadOriginalSend(logic, message);
+        const original = await loadOriginalSend(host, message);
         if (!sameRetrySession() || originalSucceeded()) return false;
         if (original !== null && hasConfirmedDelivery(original) && ((original.seq ?? 0) > 0 || !!original.serverMsgID)) {
           original.localEx = message.localEx;
-          sendSucceeded(logic, message, original);
+          sendSucceeded(host, message, original);
           return false;
         }
         if (original?.contentType === ContentType.text && (original.seq ?? 0) === 0 && !original.serverMsgID && hasOwnedTextRetryClaim(original.localEx)) {
           message.localEx = original.localEx;
-          logic._restorePendingSendStates([message]);
+          host.steps.restorePendingStates([message]);
         }
       } catch {
         if (!entry?.offlineBlocked) {
@@ -124,8 +124,8 @@ export async function failedResend(logic: ChatLogic, message: Message): Promise<
       // a send still under way is left to end; past its deadline only the server's word can settle it
       if (entry !== null && entry.offlinePersistencePending) return false;
       if (entry !== null && entry.dispatchInFlight && entry.phase !== PendingSendPhase.unconfirmed) return false;
-      const isGroup = logic.groupID !== '';
-      const identity = new SendLookupIdentity(me, logic.conversationID, id, isGroup ? 3 : 1, isGroup ? logic.groupID : logic.peerUserID);
+      const isGroup = host.page.groupID !== '';
+      const identity = new SendLookupIdentity(me, host.page.conversationID, id, isGroup ? 3 : 1, isGroup ? host.page.groupID : host.page.peerUserID);
       const ticket = entry?.retryTicket ?? getSendRetryTicket(message.localEx);
       const operationID = entry?.operationID ?? storedOperationID;
       try {
@@ -144,12 +144,12 @@ export async function failedResend(logic: ChatLogic, message: Message): Promise<
         if (answer.lookupState === 'found' && answer.message !== null) {
           const found = decodeSearchMessage(answer.message);
           found.localEx = message.localEx;
-          sendSucceeded(logic, message, found);
+          sendSucceeded(host, message, found);
           return false;
         }
         if (answer.lookupState === 'absent' && answer.retrySafe && answer.retryTicket) {
           if (hasOwnedTextRetryClaim(message.localEx)) {
-            logic._restorePendingSendStates([message]);
+            host.steps.restorePendingStates([message]);
             void IMViews.showToast(StrRes.messageSendStillUnconfirmed);
             return false;
           }
@@ -172,7 +172,7 @@ export async function failedResend(logic: ChatLogic, message: Message): Promise<
     }
     if (!sameRetrySession() || originalSucceeded()) return;
     if (UPLOAD_TYPES.has(message.contentType ?? 0)) {
-      if (storedSensitiveCode(logic._sendErrors.get(id)) === 20017) {
+      if (storedSensitiveCode(host.sends.sendErrors.get(id)) === 20017) {
         void IMViews.showToast(StrRes.sensitiveMessageCannotResend);
         return;
       }
@@ -190,9 +190,9 @@ export async function failedResend(logic: ChatLogic, message: Message): Promise<
     }
     if ((await checkOriginal()) && sameRetrySession() && !originalSucceeded()) {
       message.status = 1;
-      await sendMessage(logic, message, sameRetrySession, { addToUI: false, isPreparedRetry: true });
+      await sendMessage(host, message, sameRetrySession, { addToUI: false, isPreparedRetry: true });
     }
   } finally {
-    logic._resendingClientMsgIDs.delete(id);
+    host.sends.resendingClientMsgIDs.delete(id);
   }
 }

@@ -34,7 +34,7 @@ import {
   withSendRetryTicket,
 } from '../../../core/services/send_markers';
 import { conversationSendPreviewState, type SendStatus } from '../../../core/utils/conversation_send_preview_state';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatSendHost, ChatSendPage } from './chat_send_host';
 import { copySendConfirmation, hasConfirmedDelivery, hasConfirmedSendResult } from './chat_send_pipeline';
 import { ChatSendLimits } from './chat_send_limits';
 import { SendLookupIdentity, prepareSendLookup } from '../send_confirmation_api';
@@ -79,14 +79,14 @@ export function isCurrentSendBinding(binding: SendHistoryBinding | null): boolea
 }
 
 /** A predicate that holds while the page (unless not required), the account session, the binding and the conversation stay. */
-export function captureSendPreparation(logic: ChatLogic, requireOpenPage = true): () => boolean {
+export function captureSendPreparation(page: ChatSendPage, requireOpenPage = true): () => boolean {
   const session = AccountSession.capture();
   const binding = captureSendHistoryBinding();
-  const { conversationID, userID, groupID } = logic.conversationInfo ?? {};
+  const { conversationID, userID, groupID } = page.conversationInfo ?? {};
   return () => {
-    if (requireOpenPage && logic.isClosed) return false;
+    if (requireOpenPage && page.isClosed) return false;
     if (!session.isCurrent || !isCurrentSendBinding(binding)) return false;
-    const info = logic.conversationInfo;
+    const info = page.conversationInfo;
     return info?.conversationID === conversationID && info?.userID === userID && info?.groupID === groupID;
   };
 }
@@ -106,9 +106,9 @@ function logLine(text: string): void {
 }
 
 /** Shows the failure of a group send and throws it: the page's group does not let the user send now. */
-export function assertGroupSendAllowed(logic: ChatLogic, groupID: string | null): void {
-  if (groupID === null || groupID !== logic.groupID || logic._currentGroupCanSend) return;
-  const text = logic.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint;
+export function assertGroupSendAllowed(host: ChatSendHost, groupID: string | null): void {
+  if (groupID === null || groupID !== host.page.groupID || host.audience._currentGroupCanSend) return;
+  const text = host.audience.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint;
   void IMViews.showToast(text);
   throw new PlatformException('GROUP_MEMBERSHIP_UNCONFIRMED', text);
 }
@@ -124,30 +124,30 @@ function filePathsOf(message: Message): string[] {
 }
 
 /** Carries one SDK-created message from its row to sent, pending, failed or held back offline. */
-export async function sendMessage(logic: ChatLogic, message: Message, preparation: () => boolean, options: SendMessageOptions = {}): Promise<void> {
+export async function sendMessage(host: ChatSendHost, message: Message, preparation: () => boolean, options: SendMessageOptions = {}): Promise<void> {
   if (!preparation()) return;
-  const fresh = captureSendPreparation(logic, false);
+  const fresh = captureSendPreparation(host.page, false);
   const userId = none(options.userId);
   const groupId = none(options.groupId);
   const isForwarding = options.isForwarding ?? false;
   const isPreparedRetry = options.isPreparedRetry ?? false;
   const explicit = options.userId !== undefined || options.groupId !== undefined;
-  assertGroupSendAllowed(logic, groupId ?? (explicit ? null : none(logic.groupID)));
-  refuseBlockedVideo(logic, message);
-  const targetUser = userId ?? none(logic.peerUserID);
-  if (targetUser !== null && groupId === null && logic.isSingleChat && targetUser === logic.peerUserID) {
-    if (logic.isCancelledUser.value && !isForwarding) {
+  assertGroupSendAllowed(host, groupId ?? (explicit ? null : none(host.page.groupID)));
+  refuseBlockedVideo(host, message);
+  const targetUser = userId ?? none(host.page.peerUserID);
+  if (targetUser !== null && groupId === null && host.page.isSingleChat && targetUser === host.page.peerUserID) {
+    if (host.audience.isCancelledUser.value && !isForwarding) {
       void IMViews.showToast(StrRes.cannotSendMessageToCancelledUser);
       return;
     }
-    logic._refreshCancelledStatusInBackground(targetUser);
+    host.steps.refreshCancelledStatus(targetUser);
   }
-  const belongs = !explicit || (userId !== null && userId === logic.peerUserID) || (groupId !== null && groupId === logic.groupID);
-  if ((options.addToUI ?? true) && belongs) showOptimisticRow(logic, message);
-  logic._reset(message, { fromComposer: false });
+  const belongs = !explicit || (userId !== null && userId === host.page.peerUserID) || (groupId !== null && groupId === host.page.groupID);
+  if ((options.addToUI ?? true) && belongs) showOptimisticRow(host, message);
+  host.steps.reset(message, { fromComposer: false });
   recordConversationSendPreview(message, SENDING);
-  const effectiveUserID = explicit ? userId : none(logic.peerUserID);
-  const effectiveGroupID = explicit ? groupId : none(logic.groupID);
+  const effectiveUserID = explicit ? userId : none(host.page.peerUserID);
+  const effectiveGroupID = explicit ? groupId : none(host.page.groupID);
 
   // registration
   const meID = ViDiZeza.iMManager.loginUserID;
@@ -168,9 +168,9 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
   const isCurrentSend = () =>
     ViDiZeza.iMManager.loginUserID === meID && DataSp.certificateGeneration === generation && isCurrentSendBinding(binding) && sends.isCurrent(attempt) && !sendWithdrawals.isWithdrawn(meID, clientMsgID);
   const scope = journalScope();
-  const journaled = writeJournal(logic, message, scope, effectiveUserID, effectiveGroupID, ticket);
+  const journaled = writeJournal(host, message, scope, effectiveUserID, effectiveGroupID, ticket);
   let dispatched: Promise<Message> | null = null;
-  const ctx: SendContext = { logic, message, attempt, isCurrentSend, meID, effectiveUserID, effectiveGroupID, scope };
+  const ctx: SendContext = { host, message, attempt, isCurrentSend, meID, effectiveUserID, effectiveGroupID, scope };
   const turn = sendDispatchOrder.enter(`${meID}|${effectiveGroupID ?? ''}|${effectiveUserID ?? ''}`);
 
   try {
@@ -184,18 +184,18 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
     if (offline) {
       sends.blockedOffline(attempt);
       holdBackOffline(ctx);
-      logic._sendErrors.set(clientMsgID, new StateError('offline before send'));
-      logic._settledSendIDs.add(clientMsgID);
-      logic.sendStatusSubject.next(new MsgStreamEv(clientMsgID, false));
-      logic._completed();
+      host.sends.sendErrors.set(clientMsgID, new StateError('offline before send'));
+      host.sends.settledSendIDs.add(clientMsgID);
+      host.sends.sendStatusSubject.next(new MsgStreamEv(clientMsgID, false));
+      host.steps.completed();
       void IMViews.showToast(StrRes.messageSendOffline);
       await persistOfflineSend(ctx);
       return;
     }
     const isGroup = effectiveGroupID !== null;
     const targetID = (isGroup ? effectiveGroupID : effectiveUserID) ?? '';
-    let conversationID = logic.conversationID;
-    if (explicit && targetID !== (isGroup ? logic.groupID : logic.peerUserID)) {
+    let conversationID = host.page.conversationID;
+    if (explicit && targetID !== (isGroup ? host.page.groupID : host.page.peerUserID)) {
       conversationID = await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(isGroup ? 3 : 1, targetID);
       if (typeof conversationID !== 'string' || conversationID === '') throw new StateError('Missing send conversation');
     }
@@ -223,7 +223,7 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
     setLocalEx(message, withSendRetryTicket(message.localEx, retryTicket));
     const result = await MessageSendRetryPolicy.run(async () => {
       if (!isCurrentSend() || !fresh()) throw new StateError('Send context changed');
-      assertGroupSendAllowed(logic, effectiveGroupID);
+      assertGroupSendAllowed(host, effectiveGroupID);
       if (isPreparedRetry && message.contentType === ContentType.text && hasOfflineSendMarker(message.localEx) && getSendPreparationAllowed(message.localEx)) {
         setLocalEx(message, withOwnedTextRetryRequest(message.localEx));
       }
@@ -252,29 +252,29 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
     switch (outcome.kind) {
       case 'removed':
         sends.failed(attempt);
-        logic.messageList.removeWhere((m) => m.clientMsgID === clientMsgID);
+        host.timeline.messageList.removeWhere((m) => m.clientMsgID === clientMsgID);
         void forgetJournal(scope, clientMsgID);
-        logic._completed();
+        host.steps.completed();
         throw error;
       case 'failed':
         if (!outcome.reported) {
           sends.failed(attempt);
           message.status = FAILED;
-          logic._completed();
+          host.steps.completed();
           throw error;
         }
-        if (clientMsgID !== '') logic._sendErrors.set(clientMsgID, error);
-        await logic._senFailed(message, { userId, groupId, isForwarding, error });
+        if (clientMsgID !== '') host.sends.sendErrors.set(clientMsgID, error);
+        await host.steps.failed(message, { userId, groupId, isForwarding, error });
         if (isCurrentSend()) {
-          logic._completed();
-          offerToMediaBrowser(logic, message);
+          host.steps.completed();
+          offerToMediaBrowser(host, message);
           throw error;
         }
         return;
       case 'heldOffline':
         sends.blockedOffline(attempt);
         holdBackOffline(ctx);
-        logic._completed();
+        host.steps.completed();
         await persistOfflineSend(ctx);
         return;
       case 'pending':
@@ -283,23 +283,23 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
             dispatched,
             async (late) => {
               if (!isCurrentSend()) return;
-              await logic._senFailed(message, { userId, groupId, isForwarding, error: late });
-              if (isCurrentSend()) logic._completed();
+              await host.steps.failed(message, { userId, groupId, isForwarding, error: late });
+              if (isCurrentSend()) host.steps.completed();
             },
             async (late: Message) => {
               if (!isCurrentSend()) return;
               try {
                 applySuccessfulResult(ctx, late);
               } catch (failure) {
-                await logic._senFailed(message, { userId, groupId, isForwarding, error: failure });
-                logic._completed();
+                await host.steps.failed(message, { userId, groupId, isForwarding, error: failure });
+                host.steps.completed();
               }
             },
           );
         }
-        keepMessagePending(logic, message);
-        logic.imController._triggerReconnectNow('send_message_outcome_uncertain');
-        logic._completed();
+        keepMessagePending(host, message);
+        host.steps.reconnectNow('send_message_outcome_uncertain');
+        host.steps.completed();
         return;
     }
   } finally {
@@ -308,7 +308,7 @@ export async function sendMessage(logic: ChatLogic, message: Message, preparatio
 }
 
 interface SendContext {
-  readonly logic: ChatLogic;
+  readonly host: ChatSendHost;
   readonly message: Message;
   attempt: PendingSendAttempt;
   readonly isCurrentSend: () => boolean;
@@ -318,33 +318,33 @@ interface SendContext {
   readonly scope: { apiBase: string; userID: string };
 }
 
-function refuseBlockedVideo(logic: ChatLogic, message: Message): void {
+function refuseBlockedVideo(host: ChatSendHost, message: Message): void {
   if (message.contentType !== ContentType.video) return;
   const url = message.videoElem?.videoUrl ?? '';
   const snapshot = message.videoElem?.snapshotUrl ?? '';
   const blocked = url.startsWith(BLOCKED_URL_PREFIX) ? url : snapshot.startsWith(BLOCKED_URL_PREFIX) ? snapshot : null;
   if (blocked === null) return;
-  void ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(logic.conversationID, message.clientMsgID ?? '').catch(() => undefined);
+  void ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(host.page.conversationID, message.clientMsgID ?? '').catch(() => undefined);
   throw new PlatformException('20017', `sensitive_content_detected: ${blocked.slice(BLOCKED_URL_PREFIX.length)}`);
 }
 
 /** Appends the row once, anchored after the highest seq known, and scrolls to it. */
-function showOptimisticRow(logic: ChatLogic, message: Message): void {
-  if (!logic._containsInMessageList(message)) {
+function showOptimisticRow(host: ChatSendHost, message: Message): void {
+  if (!host.timeline.has(message)) {
     const id = message.clientMsgID ?? '';
     if ((message.seq ?? 0) < 1 && id !== '') {
-      let anchor = Math.max(logic._openingLatestSeq, logic.conversationInfo?.latestMsg?.seq ?? 0);
-      for (const seq of logic._localSendPredecessors.values()) if (seq > anchor) anchor = seq;
-      for (const row of logic.messageList.value) if ((row.seq ?? 0) > anchor) anchor = row.seq!;
-      if (anchor > 0) logic._localSendPredecessors.set(id, anchor);
+      let anchor = Math.max(host.page._openingLatestSeq, host.page.conversationInfo?.latestMsg?.seq ?? 0);
+      for (const seq of host.timeline.localSendPredecessors.values()) if (seq > anchor) anchor = seq;
+      for (const row of host.timeline.messageList.value) if ((row.seq ?? 0) > anchor) anchor = row.seq!;
+      if (anchor > 0) host.timeline.localSendPredecessors.set(id, anchor);
     }
-    logic.timelineIndex.insert([message]);
+    host.timeline.index.insert([message]);
   }
-  logic.scrollBottom();
+  host.steps.scrollBottom();
 }
 
 function writeJournal(
-  logic: ChatLogic,
+  host: ChatSendHost,
   message: Message,
   scope: { apiBase: string; userID: string },
   targetUserID: string | null,
@@ -356,13 +356,13 @@ function writeJournal(
   const entry: SendJournalEntry = {
     ...scope,
     clientMsgID,
-    conversationID: logic.conversationID,
+    conversationID: host.page.conversationID,
     message: message.toJson(),
     targetUserID,
     targetGroupID,
     phase: 'prepared',
     retryTicket: ticket,
-    predecessorSeq: logic._localSendPredecessors.get(clientMsgID) ?? 0,
+    predecessorSeq: host.timeline.localSendPredecessors.get(clientMsgID) ?? 0,
     filePaths: filePathsOf(message),
   };
   return sendJournal()
@@ -386,7 +386,7 @@ function holdBackOffline(ctx: SendContext): void {
 }
 
 function applySuccessfulResult(ctx: SendContext, result: Message): void {
-  const { logic, message } = ctx;
+  const { host, message } = ctx;
   if (!ctx.isCurrentSend()) return;
   if (message.contentType === ContentType.video || result.contentType === ContentType.video) {
     const text = VideoMessageSendGuard.validateSuccessfulUpload(result, true);
@@ -395,15 +395,15 @@ function applySuccessfulResult(ctx: SendContext, result: Message): void {
   if (hasConfirmedSendResult(result)) {
     const deletedIn = sendWithdrawals.takeLanding(ctx.meID, message.clientMsgID ?? '');
     if (deletedIn !== null) return deleteLandedCopy(ctx, deletedIn, result);
-    sendSucceeded(logic, message, result);
-    logic._completed();
-    offerToMediaBrowser(logic, message);
+    sendSucceeded(host, message, result);
+    host.steps.completed();
+    offerToMediaBrowser(host, message);
     return;
   }
   if (result.contentType === ContentType.video && result.videoElem) message.videoElem = result.videoElem;
-  keepMessagePending(logic, message);
-  logic.imController._triggerReconnectNow('send_message_success_without_delivery');
-  logic._completed();
+  keepMessagePending(host, message);
+  host.steps.reconnectNow('send_message_success_without_delivery');
+  host.steps.completed();
 }
 
 /** The user deleted the row while it was on its way: the copy that landed goes too. */
@@ -411,17 +411,17 @@ function deleteLandedCopy(ctx: SendContext, conversationID: string, result: Mess
   const id = ctx.message.clientMsgID ?? '';
   pendingMessageSends().succeeded(ctx.attempt, copySendConfirmation(result));
   void forgetJournal(ctx.scope, id);
-  void ctx.logic.messageSearchService.deleteMessageFromLocalAndSvr({ conversationID, clientMsgID: id }).catch(() => undefined);
-  ctx.logic._completed();
+  void ctx.host.search.deleteMessageFromLocalAndSvr({ conversationID, clientMsgID: id }).catch(() => undefined);
+  ctx.host.steps.completed();
 }
 
-function offerToMediaBrowser(logic: ChatLogic, message: Message): void {
-  if (logic._isDeletedMessage(message) || !logic._shouldIncludeInMediaBrowser(message) || logic.mediaBrowserMessages.includes(message)) return;
-  logic.mediaBrowserMessages.push(message);
+function offerToMediaBrowser(host: ChatSendHost, message: Message): void {
+  if (host.steps.isDeleted(message) || !host.steps.isMediaRow(message) || host.timeline.mediaBrowserMessages.includes(message)) return;
+  host.timeline.mediaBrowserMessages.push(message);
 }
 
 /** Applies a confirmed result; only the changed row moves (the list is not renormalised as a whole). */
-export function sendSucceeded(logic: ChatLogic, local: Message, result: Message): void {
+export function sendSucceeded(host: ChatSendHost, local: Message, result: Message): void {
   const meID = ViDiZeza.iMManager.loginUserID;
   const id = local.clientMsgID ?? '';
   const sends = pendingMessageSends();
@@ -432,9 +432,9 @@ export function sendSucceeded(logic: ChatLogic, local: Message, result: Message)
   }
   // the user may have revoked the row while its answer was on the way
   applyUpdateKeepingRevoke(local, result);
-  logic._calibrateUnknownGroupReads();
+  host.steps.calibrateGroupReads();
   recordConversationSendPreview(local, 2);
-  const list = logic.messageList;
+  const list = host.timeline.messageList;
   const rows = list.value;
   // an own row is near the newest end: look from there
   let at = -1;
@@ -448,12 +448,12 @@ export function sendSucceeded(logic: ChatLogic, local: Message, result: Message)
   const row = at >= 0 ? rows[at] : undefined;
   if (row !== undefined && row !== local) applyUpdateKeepingRevoke(row, result);
   if (id !== '') {
-    logic._sendErrors.delete(id);
-    logic._settledSendIDs.add(id);
+    host.sends.sendErrors.delete(id);
+    host.sends.settledSendIDs.add(id);
     void forgetJournal(journalScope(), id);
   }
   if (row !== undefined) {
-    logic._localSendPredecessors.delete(id);
+    host.timeline.localSendPredecessors.delete(id);
     const seq = row.seq ?? 0;
     const before = at > 0 ? (rows[at - 1].seq ?? 0) : 0;
     const after = at + 1 < rows.length ? (rows[at + 1].seq ?? 0) : Number.POSITIVE_INFINITY;
@@ -461,36 +461,36 @@ export function sendSucceeded(logic: ChatLogic, local: Message, result: Message)
     if (before <= seq && (after >= seq || after < 1)) list.refresh();
     else {
       list.removeAt(at);
-      logic.timelineIndex.insert([row]);
+      host.timeline.index.insert([row]);
     }
   }
-  logic.sendStatusSubject.next(new MsgStreamEv(id, true));
+  host.sends.sendStatusSubject.next(new MsgStreamEv(id, true));
 }
 
-export function keepMessagePending(logic: ChatLogic, message: Message): void {
-  if (ignoreFailureAfterConfirmedDelivery(logic, message)) return;
+export function keepMessagePending(host: ChatSendHost, message: Message): void {
+  if (ignoreFailureAfterConfirmedDelivery(host, message)) return;
   message.status = SENDING;
   recordConversationSendPreview(message, SENDING);
-  if (message.clientMsgID) logic._sendErrors.delete(message.clientMsgID);
-  logic.messageList.refresh();
+  if (message.clientMsgID) host.sends.sendErrors.delete(message.clientMsgID);
+  host.timeline.messageList.refresh();
 }
 
 /** True when a reported failure is stale: the message is delivered (recorded as sent). */
-export function ignoreFailureAfterConfirmedDelivery(logic: ChatLogic, message: Message): boolean {
+export function ignoreFailureAfterConfirmedDelivery(host: ChatSendHost, message: Message): boolean {
   const id = message.clientMsgID ?? '';
-  const row = (id !== '' ? logic.messageList.value.find((m) => m.clientMsgID === id) : undefined) ?? message;
+  const row = (id !== '' ? host.timeline.messageList.value.find((m) => m.clientMsgID === id) : undefined) ?? message;
   if (!hasConfirmedDelivery(row)) return false;
   recordConversationSendPreview(row, 2);
   if (id !== '') {
-    logic._sendErrors.delete(id);
-    logic._settledSendIDs.add(id);
+    host.sends.sendErrors.delete(id);
+    host.sends.settledSendIDs.add(id);
   }
   return true;
 }
 
 /** Stores a held-back send in the SDK's local store; waits at most 5 s, its handlers run whenever it answers. */
 async function persistOfflineSend(ctx: SendContext): Promise<void> {
-  const { logic, message, attempt } = ctx;
+  const { host, message, attempt } = ctx;
   const generation = DataSp.certificateGeneration;
   const copy = Message.fromJson(JSON.parse(JSON.stringify(message.toJson())) as JsonMap);
   const manager = ViDiZeza.iMManager.messageManager;
@@ -507,12 +507,12 @@ async function persistOfflineSend(ctx: SendContext): Promise<void> {
       const moved = sends.adoptOfflineRecord(attempt, recordID);
       ctx.attempt = moved;
       if (recordID !== message.clientMsgID) {
-        const predecessor = logic._localSendPredecessors.get(from);
+        const predecessor = host.timeline.localSendPredecessors.get(from);
         if (predecessor !== undefined) {
-          logic._localSendPredecessors.delete(from);
-          logic._localSendPredecessors.set(recordID, predecessor);
+          host.timeline.localSendPredecessors.delete(from);
+          host.timeline.localSendPredecessors.set(recordID, predecessor);
         }
-        logic._sendErrors.delete(from);
+        host.sends.sendErrors.delete(from);
         message.clientMsgID = recordID;
       }
       message.status = FAILED;
@@ -521,7 +521,7 @@ async function persistOfflineSend(ctx: SendContext): Promise<void> {
       sends.offlinePersistenceFinished(moved);
       // the store holds it now: the journal entry has done its work
       await forgetJournal(ctx.scope, from);
-      if (!logic.isClosed) logic.messageList.refresh();
+      if (!host.page.isClosed) host.timeline.messageList.refresh();
     },
     () => {
       if (holds()) sends.offlinePersistenceFinished(attempt);
@@ -535,21 +535,21 @@ async function persistOfflineSend(ctx: SendContext): Promise<void> {
 }
 
 /** The original of a message as the SDK's local store holds it, or null; throws on a time-out. */
-export async function loadOriginalSend(logic: ChatLogic, message: Message): Promise<Message | null> {
+export async function loadOriginalSend(host: ChatSendHost, message: Message): Promise<Message | null> {
   const id = message.clientMsgID ?? '';
   if (id === '') return null;
   const result = await withTimeout(
-    ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID: logic.conversationID, clientMsgIDList: [id] })]),
+    ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID: host.page.conversationID, clientMsgIDList: [id] })]),
     ChatSendLimits.localFindLimitMs,
     timers(),
   );
   const me = ViDiZeza.iMManager.loginUserID;
   const items = result.findResultItems ?? result.searchResultItems ?? [];
   for (const item of items) {
-    if (item.conversationID && item.conversationID !== logic.conversationID) continue;
+    if (item.conversationID && item.conversationID !== host.page.conversationID) continue;
     for (const candidate of item.messageList ?? []) {
       if (candidate.clientMsgID !== id || candidate.sendID !== me || candidate.sessionType !== message.sessionType) continue;
-      if (logic.isGroupChat ? candidate.groupID !== logic.groupID : candidate.recvID !== logic.peerUserID) continue;
+      if (host.page.isGroupChat ? candidate.groupID !== host.page.groupID : candidate.recvID !== host.page.peerUserID) continue;
       return candidate;
     }
   }

@@ -11,7 +11,7 @@ import { CUSTOM_EMOJI_DEFAULT_SIZE } from '../../../../vidovovi_zudizi/src/utils
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { compressChatPictureAndGetFile } from '../../../../vidovovi_zudizi/src/utils/media_prep';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatSendHost } from './chat_send_host';
 import { VideoMessageUploadException, captureSendPreparation, sendMessage } from './chat_message_sender';
 import { reportSensitiveMediaTarget } from './chat_send_failures';
 import { ChatSendLimits } from './chat_send_limits';
@@ -48,30 +48,30 @@ export function textToSend(text: string, targets: readonly string[]): { text: st
 }
 
 /** The composer's send: text, @-text or quote; one at a time. */
-export async function sendTextMsg(logic: ChatLogic): Promise<void> {
-  const preparation = captureSendPreparation(logic);
+export async function sendTextMsg(host: ChatSendHost): Promise<void> {
+  const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
-  if (!logic._currentGroupCanSend) {
-    void IMViews.showToast(logic.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint);
+  if (!host.audience._currentGroupCanSend) {
+    void IMViews.showToast(host.audience.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint);
     return;
   }
-  if (logic._isSendingText) return;
-  const typed = logic.inputText;
-  const quote = logic.quoteMsg;
-  const quoteContent = logic.quoteContent.value;
-  const { text, targets } = textToSend(typed, logic.currentAtUserIDs);
+  if (host.sends.isSendingText) return;
+  const typed = host.composer.inputText;
+  const quote = host.composer.quoteMsg;
+  const quoteContent = host.composer.quoteContent.value;
+  const { text, targets } = textToSend(typed, host.composer.currentAtUserIDs);
   if (text === '') return;
   if (targets.length > 10) {
     void IMViews.showToast(StrRes.mentionLimitHint);
     return;
   }
-  logic.sends.isSendingText = true;
+  host.sends.isSendingText = true;
   try {
     const manager = ViDiZeza.iMManager.messageManager;
     let message: Message;
     try {
       if (targets.length > 0) {
-        const infos = targets.map((id) => new AtUserInfo({ atUserID: id, groupNickname: logic.atUserNames.get(id) }));
+        const infos = targets.map((id) => new AtUserInfo({ atUserID: id, groupNickname: host.composer.atUserNames.get(id) }));
         message = await manager.createTextAtMessage(text, targets, infos, quote);
       } else if (quote === null) {
         message = await manager.createTextMessage(text);
@@ -81,23 +81,23 @@ export async function sendTextMsg(logic: ChatLogic): Promise<void> {
     } catch (error) {
       if (!preparation()) return;
       void IMViews.showToast(isSdkLoginContextError(error) ? StrRes.imSessionInvalidRetryLogin : StrRes.sendFailedHint);
-      logic._setInputText(typed);
+      host.composer._setInputText(typed);
       return;
     }
-    if (!preparation() || !logic._currentGroupCanSend) return;
+    if (!preparation() || !host.audience._currentGroupCanSend) return;
     // only the composer's own send clears the input box
-    logic._reset(message, { fromComposer: true });
+    host.steps.reset(message, { fromComposer: true });
     try {
-      await sendMessage(logic, message, preparation);
+      await sendMessage(host, message, preparation);
     } catch (error) {
-      if (preparation() && logic.inputText === '' && logic.quoteMsg === null && error instanceof PlatformException && RESTORING_CODES.has(error.code)) {
-        logic._setInputText(typed);
-        logic.quoteMsg = quote;
-        logic.quoteContent.value = quoteContent;
+      if (preparation() && host.composer.inputText === '' && host.composer.quoteMsg === null && error instanceof PlatformException && RESTORING_CODES.has(error.code)) {
+        host.composer._setInputText(typed);
+        host.composer.quoteMsg = quote;
+        host.composer.quoteContent.value = quoteContent;
       }
     }
   } finally {
-    logic.sends.isSendingText = false;
+    host.sends.isSendingText = false;
   }
 }
 
@@ -119,8 +119,8 @@ function creationTimeout(work: Promise<Message>, limitMs: number, text: string):
 }
 
 /** The toast of a failed media send. */
-export function handleUploadError(logic: ChatLogic, error: unknown, label: string): void {
-  reportSensitiveMediaTarget(logic, error);
+export function handleUploadError(host: ChatSendHost, error: unknown, label: string): void {
+  reportSensitiveMediaTarget(host, error);
   if (error instanceof VideoMessageUploadException) {
     void IMViews.showToast(StrRes.sendFailedHint);
     return;
@@ -140,46 +140,46 @@ export function handleUploadError(logic: ChatLogic, error: unknown, label: strin
   void IMViews.showToast(StrRes.uploadFailedRetry);
 }
 
-async function mediaSend(logic: ChatLogic, label: string, limitMs: number, timeoutText: string, timeoutToast: string, create: () => Promise<Message>): Promise<void> {
-  const preparation = captureSendPreparation(logic);
+async function mediaSend(host: ChatSendHost, label: string, limitMs: number, timeoutText: string, timeoutToast: string, create: () => Promise<Message>): Promise<void> {
+  const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
   let message: Message | null = null;
   try {
     message = await creationTimeout(create(), limitMs, timeoutText);
-    await sendMessage(logic, message, preparation);
+    await sendMessage(host, message, preparation);
   } catch (error) {
     if (!preparation()) return;
-    if (message?.clientMsgID) logic._sendErrors.set(message.clientMsgID, error);
+    if (message?.clientMsgID) host.sends.sendErrors.set(message.clientMsgID, error);
     if (error instanceof TimeoutException && message === null) {
       void IMViews.showToast(timeoutToast);
       return;
     }
-    handleUploadError(logic, error, label);
+    handleUploadError(host, error, label);
   }
 }
 
-export function sendVoice(logic: ChatLogic, duration: number, path: string): Promise<void> {
-  return mediaSend(logic, '语音', ChatSendLimits.voiceCreateLimitMs, '语音消息创建超时，请重启App后重试', StrRes.mediaProcessingTimeout, () =>
+export function sendVoice(host: ChatSendHost, duration: number, path: string): Promise<void> {
+  return mediaSend(host, '语音', ChatSendLimits.voiceCreateLimitMs, '语音消息创建超时，请重启App后重试', StrRes.mediaProcessingTimeout, () =>
     ViDiZeza.iMManager.messageManager.createSoundMessageFromFullPath(path, duration),
   );
 }
 
-export async function sendPicture(logic: ChatLogic, path: string): Promise<void> {
-  const preparation = captureSendPreparation(logic);
+export async function sendPicture(host: ChatSendHost, path: string): Promise<void> {
+  const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
   const compressed = await compressChatPictureAndGetFile(path);
   if (!preparation()) return;
   if (compressed === null) {
-    handleUploadError(logic, new Error('picture compression failed'), '图片');
+    handleUploadError(host, new Error('picture compression failed'), '图片');
     return;
   }
-  await mediaSend(logic, '图片', ChatSendLimits.pictureCreateLimitMs, '图片消息创建超时，请重启App后重试', StrRes.mediaProcessingTimeout, () =>
+  await mediaSend(host, '图片', ChatSendLimits.pictureCreateLimitMs, '图片消息创建超时，请重启App后重试', StrRes.mediaProcessingTimeout, () =>
     ViDiZeza.iMManager.messageManager.createImageMessageFromFullPath(compressed),
   );
 }
 
-export function sendFile(logic: ChatLogic, name: string, path: string): Promise<void> {
-  return mediaSend(logic, '文件', ChatSendLimits.fileCreateLimitMs, '文件消息创建超时，请重启App后重试', StrRes.fileProcessingTimeout, () =>
+export function sendFile(host: ChatSendHost, name: string, path: string): Promise<void> {
+  return mediaSend(host, '文件', ChatSendLimits.fileCreateLimitMs, '文件消息创建超时，请重启App后重试', StrRes.fileProcessingTimeout, () =>
     ViDiZeza.iMManager.messageManager.createFileMessageFromFullPath(path, name),
   );
 }
@@ -189,73 +189,73 @@ export function videoSeconds(duration: number): number {
   return duration > 1_000 ? Math.floor(duration / 1_000) : duration;
 }
 
-export async function sendVideo(logic: ChatLogic, duration: number, mimeType: string, thumbnailPath: string, videoPath: string): Promise<void> {
-  const preparation = captureSendPreparation(logic);
+export async function sendVideo(host: ChatSendHost, duration: number, mimeType: string, thumbnailPath: string, videoPath: string): Promise<void> {
+  const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
   void IMViews.showToast(StrRes.videoSendUploading);
   const creation = ViDiZeza.iMManager.messageManager.createVideoMessageFromFullPath(videoPath, mimeType, videoSeconds(duration), thumbnailPath);
   let message: Message | null = null;
   try {
     message = await creationTimeout(creation, ChatSendLimits.videoCreateLimitMs, '视频消息创建仍未返回');
-    await sendMessage(logic, message, preparation);
+    await sendMessage(host, message, preparation);
   } catch (error) {
     if (!preparation()) return;
     if (error instanceof TimeoutException && message === null) {
-      observeLateVideoMessageCreation(logic, creation, preparation);
+      observeLateVideoMessageCreation(host, creation, preparation);
       void IMViews.showToast(StrRes.videoStillProcessing);
       return;
     }
-    if (message?.clientMsgID && !(error instanceof TimeoutException)) logic._sendErrors.set(message.clientMsgID, error);
-    handleUploadError(logic, error, '视频');
+    if (message?.clientMsgID && !(error instanceof TimeoutException)) host.sends.sendErrors.set(message.clientMsgID, error);
+    handleUploadError(host, error, '视频');
   }
 }
 
 /** A video created after its limit is still sent, but only while the page is open. */
-function observeLateVideoMessageCreation(logic: ChatLogic, creation: Promise<Message>, preparation: () => boolean): void {
+function observeLateVideoMessageCreation(host: ChatSendHost, creation: Promise<Message>, preparation: () => boolean): void {
   creation.then(
     async (message) => {
       if (!preparation()) return;
       try {
-        await sendMessage(logic, message, preparation);
+        await sendMessage(host, message, preparation);
       } catch {
         logLine('late video send failed');
       }
     },
     (error: unknown) => {
-      if (preparation() && MessageSendRetryPolicy.isDefinitiveFailure(error)) handleUploadError(logic, error, '视频');
+      if (preparation() && MessageSendRetryPolicy.isDefinitiveFailure(error)) handleUploadError(host, error, '视频');
     },
   );
 }
 
-export async function sendLocation(logic: ChatLogic, location: { latitude: number; longitude: number; description: string }): Promise<void> {
-  const preparation = captureSendPreparation(logic);
+export async function sendLocation(host: ChatSendHost, location: { latitude: number; longitude: number; description: string }): Promise<void> {
+  const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
   const message = await ViDiZeza.iMManager.messageManager.createLocationMessage(location.latitude, location.longitude, location.description);
   try {
-    await sendMessage(logic, message, preparation);
+    await sendMessage(host, message, preparation);
   } catch {
     logLine('location send failed');
   }
 }
 
-export async function sendCarte(logic: ChatLogic, faceURL: string, name: string, userID: string): Promise<void> {
-  const preparation = captureSendPreparation(logic);
+export async function sendCarte(host: ChatSendHost, faceURL: string, name: string, userID: string): Promise<void> {
+  const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
   const nickname = name.trim() !== '' ? name.trim() : userID;
   const message = await ViDiZeza.iMManager.messageManager.createCardMessage(userID, nickname, faceURL);
   try {
-    await sendMessage(logic, message, preparation);
+    await sendMessage(host, message, preparation);
   } catch {
     logLine('card send failed');
   }
 }
 
-export async function sendFavoritePic(logic: ChatLogic, sticker: { url: string; width: number; height: number }): Promise<void> {
-  const preparation = captureSendPreparation(logic);
+export async function sendFavoritePic(host: ChatSendHost, sticker: { url: string; width: number; height: number }): Promise<void> {
+  const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
   const data = JSON.stringify({ url: sticker.url, width: sticker.width, height: sticker.height });
   const message = await ViDiZeza.iMManager.messageManager.createFaceMessage(data, -1);
-  void sendMessage(logic, message, preparation).catch(() => logLine('sticker send failed'));
+  void sendMessage(host, message, preparation).catch(() => logLine('sticker send failed'));
 }
 
 /** The favourite sticker the emoji panel's grid shows at `index` (stickers without a URL are not shown); none past the end. */

@@ -16,7 +16,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
 import { pendingMessageSends } from '../../../core/services/pending_message_sends';
 import { getSendHistoryBinding, withSendHistoryBinding } from '../../../core/services/send_markers';
-import type { ChatLogic } from '../chat_logic';
+import type { ChatSendHost, SendFailure } from './chat_send_host';
 import { parseCustomTypeSafe } from '../chat_message_timeline';
 import { ChatSendLimits } from './chat_send_limits';
 import {
@@ -56,13 +56,6 @@ function logLine(text: string): void {
   Logger.print(`[ChatLogic] ${text}`);
 }
 
-export interface SendFailure {
-  userId: string | null;
-  groupId: string | null;
-  isForwarding: boolean;
-  error: unknown;
-}
-
 /** The persisted hint metadata of a row this device stored; empty otherwise. */
 export function persistedFailedHintMetadata(message: Message): Record<string, unknown> {
   return readPersistedHintMetadata(message.contentType, parseCustomTypeSafe(message), message.localEx);
@@ -80,27 +73,27 @@ export function extractFailedHintDedupKey(message: Message): string | null {
 }
 
 /** A definitive failure turned into the failed row, its toast, its hint and its report. */
-export async function senFailed(logic: ChatLogic, message: Message, failure: SendFailure): Promise<void> {
-  const preparation = captureSendPreparation(logic, false);
+export async function senFailed(host: ChatSendHost, message: Message, failure: SendFailure): Promise<void> {
+  const preparation = captureSendPreparation(host.page, false);
   const me = ViDiZeza.iMManager.loginUserID;
-  if (ignoreFailureAfterConfirmedDelivery(logic, message)) return;
+  if (ignoreFailureAfterConfirmedDelivery(host, message)) return;
   const id = message.clientMsgID ?? '';
   const { error, isForwarding } = failure;
-  if (id !== '') logic._sendErrors.set(id, error);
+  if (id !== '') host.sends.sendErrors.set(id, error);
   const attempt = pendingMessageSends().lookup(me, id);
   if (attempt !== null) pendingMessageSends().failed(attempt);
-  reportSensitiveMediaTarget(logic, error, { targetGroupID: failure.groupId, targetUserID: failure.userId });
+  reportSensitiveMediaTarget(host, error, { targetGroupID: failure.groupId, targetUserID: failure.userId });
   if (error instanceof VideoMessageUploadException) {
-    await logic._deleteRejectedVideoFromLocalStorage(error.result, failure.userId, failure.groupId);
+    await host.steps.deleteRejectedVideo(error.result, failure.userId, failure.groupId);
     if (!preparation()) return;
   }
   message.status = FAILED;
   recordConversationSendPreview(message, FAILED);
   const explicit = none(failure.userId) !== null || none(failure.groupId) !== null;
-  const userID = explicit ? none(failure.userId) : none(logic.peerUserID);
-  const groupID = explicit ? none(failure.groupId) : none(logic.groupID);
-  const toOthers = userID !== none(logic.peerUserID) || groupID !== none(logic.groupID);
-  logic.sendStatusSubject.next(new MsgStreamEv(id, false));
+  const userID = explicit ? none(failure.userId) : none(host.page.peerUserID);
+  const groupID = explicit ? none(failure.groupId) : none(host.page.groupID);
+  const toOthers = userID !== none(host.page.peerUserID) || groupID !== none(host.page.groupID);
+  host.sends.sendStatusSubject.next(new MsgStreamEv(id, false));
   const code = sendErrorCode(error);
   const lower = (error instanceof Error ? error.message : String(error)).toLowerCase();
   if (error instanceof TimeoutException || lower.includes('timeout') || lower.includes('超时')) {
@@ -109,7 +102,7 @@ export async function senFailed(logic: ChatLogic, message: Message, failure: Sen
       return;
     }
   }
-  if (!toOthers && logic.isSingleChat && (lower.includes('cancelled') || lower.includes('注销'))) logic._markPeerCancelled();
+  if (!toOthers && host.page.isSingleChat && (lower.includes('cancelled') || lower.includes('注销'))) host.steps.markPeerCancelled();
   if (!toOthers && ContactGates.isSelfBlacklistError(error)) void IMViews.showToast(StrRes.unblockBeforeContact);
   else if (!toOthers && error instanceof PlatformException && error.code === 'BLACKLIST_CHECK_FAILED') void IMViews.showToast(StrRes.operateFailed);
   if (!toOthers && (code === 20017 || code === 20018)) {
@@ -133,21 +126,21 @@ export async function senFailed(logic: ChatLogic, message: Message, failure: Sen
         }
         if (!preparation()) return;
       }
-      const hint = await persistFailedHint(logic, type, message, preparation, me, null, userID);
-      if (preparation() && !toOthers) showPersistedFailedHint(logic, hint);
+      const hint = await persistFailedHint(host, type, message, preparation, me, null, userID);
+      if (preparation() && !toOthers) showPersistedFailedHint(host, hint);
     } else if (groupID !== null) {
       if (code !== 1203 && code !== 1204) {
         if (SendFailureHintPolicy.shouldCreateGenericHint(code, id, toOthers || isForwarding, groupID, null)) {
-          const hint = await persistFailedHint(logic, HintType.sendFailed, message, preparation, me, groupID, null);
-          if (preparation()) showPersistedFailedHint(logic, hint);
+          const hint = await persistFailedHint(host, HintType.sendFailed, message, preparation, me, groupID, null);
+          if (preparation()) showPersistedFailedHint(host, hint);
         }
       } else if (!explicit) {
-        const hint = await MessageManagerExt.createFailedHintMessage(ViDiZeza.iMManager.messageManager, logic.groupInfo?.status === 2 ? HintType.groupDismissed : HintType.groupRemoved);
+        const hint = await MessageManagerExt.createFailedHintMessage(ViDiZeza.iMManager.messageManager, host.audience.groupInfo?.status === 2 ? HintType.groupDismissed : HintType.groupRemoved);
         hint.status = 2;
         hint.isRead = true;
         hint.localEx = withLocalSystemRowMarker(hint.localEx);
         if (!preparation()) return;
-        logic.messageList.add(hint);
+        host.timeline.messageList.add(hint);
         void ViDiZeza.iMManager.messageManager.insertGroupMessageToLocalStorage(hint, groupID, me).catch(() => undefined);
       }
     }
@@ -158,7 +151,7 @@ export async function senFailed(logic: ChatLogic, message: Message, failure: Sen
 
 /** Stores one hint per failed message and target; concurrent calls for one failure share a storing. */
 export async function persistFailedHint(
-  logic: ChatLogic,
+  host: ChatSendHost,
   type: number,
   failed: Message,
   guard: () => boolean,
@@ -167,12 +160,12 @@ export async function persistFailedHint(
   targetUserID: string | null,
 ): Promise<Message | null> {
   if (!guard()) return null;
-  const targetKey = targetKeyOf(targetGroupID, targetUserID) ?? logic.conversationID;
+  const targetKey = targetKeyOf(targetGroupID, targetUserID) ?? host.page.conversationID;
   const key = failedHintDedupKey(type, failed.clientMsgID, targetKey);
-  const pendingKey = key === null ? null : `${userID}|${logic.sessionCertificateGeneration}|${key}`;
+  const pendingKey = key === null ? null : `${userID}|${host.page.sessionCertificateGeneration}|${key}`;
   const running = pendingKey === null ? undefined : pendingHints.get(pendingKey);
   if (running !== undefined) return running;
-  const storing = storeHint(logic, type, failed, guard, userID, targetGroupID, targetUserID, key, targetKey);
+  const storing = storeHint(host, type, failed, guard, userID, targetGroupID, targetUserID, key, targetKey);
   if (pendingKey !== null) pendingHints.set(pendingKey, storing);
   try {
     return await storing;
@@ -182,7 +175,7 @@ export async function persistFailedHint(
 }
 
 async function storeHint(
-  logic: ChatLogic,
+  host: ChatSendHost,
   type: number,
   failed: Message,
   guard: () => boolean,
@@ -200,10 +193,10 @@ async function storeHint(
   const base = (failed.sendTime ?? 0) > 0 ? failed.sendTime! : Math.floor(clock.now());
   const failedID = failed.clientMsgID ?? '';
   if (key !== null) {
-    const exists = await hintExists(logic, type, key, failedID, base, targetGroupID, targetUserID);
+    const exists = await hintExists(host, type, key, failedID, base, targetGroupID, targetUserID);
     if (!current()) return null;
     if (exists) {
-      logic._settledSendIDs.add(failedID);
+      host.sends.settledSendIDs.add(failedID);
       return null;
     }
   }
@@ -222,21 +215,21 @@ async function storeHint(
   const stored = targetGroupID !== null ? await manager.insertGroupMessageToLocalStorage(hint, targetGroupID, userID) : await manager.insertSingleMessageToLocalStorage(hint, targetUserID ?? '', userID);
   if (!current()) return null;
   if (key !== null) failedHintDedupCache.mark(key, clock.now());
-  logic._settledSendIDs.add(failedID);
+  host.sends.settledSendIDs.add(failedID);
   stored.exMap = { ...stored.exMap, ...hint.exMap, ...persistedFailedHintMetadata(stored) };
   return stored;
 }
 
-async function hintExists(logic: ChatLogic, type: number, key: string, failedID: string, t: number, targetGroupID: string | null, targetUserID: string | null): Promise<boolean> {
+async function hintExists(host: ChatSendHost, type: number, key: string, failedID: string, t: number, targetGroupID: string | null, targetUserID: string | null): Promise<boolean> {
   const now = timers().now();
   failedHintDedupCache.prune(now);
   if (failedHintDedupCache.has(key)) return true;
-  if (logic.messageList.value.some((m) => extractFailedHintDedupKey(m) === key)) {
+  if (host.timeline.messageList.value.some((m) => extractFailedHintDedupKey(m) === key)) {
     failedHintDedupCache.mark(key, now);
     return true;
   }
   const me = ViDiZeza.iMManager.loginUserID;
-  const candidates = new Set<string>([logic.conversationID]);
+  const candidates = new Set<string>([host.page.conversationID]);
   if (targetGroupID !== null) candidates.add(`sg_${targetGroupID}`);
   else if (targetUserID !== null && me !== '') {
     candidates.add(`si_${me}_${targetUserID}`);
@@ -244,7 +237,7 @@ async function hintExists(logic: ChatLogic, type: number, key: string, failedID:
   }
   for (const conversationID of candidates) {
     try {
-      const page = await logic.messageSearchService.getAdvancedHistoryMessageList({ conversationID, count: RECENT_HINT_ROWS });
+      const page = await host.search.getAdvancedHistoryMessageList({ conversationID, count: RECENT_HINT_ROWS });
       for (const row of page.messageList ?? []) {
         if (parseCustomTypeSafe(row) !== type) continue;
         const rowKey = extractFailedHintDedupKey(row);
@@ -268,43 +261,43 @@ async function hintExists(logic: ChatLogic, type: number, key: string, failedID:
 }
 
 /** Adds a stored hint to the page's list once. */
-export function showPersistedFailedHint(logic: ChatLogic, hint: Message | null): void {
-  if (hint === null || logic.isClosed || logic.messageList.value.some((m) => m.clientMsgID === hint.clientMsgID)) return;
-  logic.timelineIndex.insert([hint]);
-  logic.messageList.refresh();
+export function showPersistedFailedHint(host: ChatSendHost, hint: Message | null): void {
+  if (hint === null || host.page.isClosed || host.timeline.messageList.value.some((m) => m.clientMsgID === hint.clientMsgID)) return;
+  host.timeline.index.insert([hint]);
+  host.timeline.messageList.refresh();
 }
 
 /** A failed own message the page learned of from the conversation list: a 910 or 911 hint in a one-to-one chat. */
-export async function handleMessageSendFailure(logic: ChatLogic, message: Message): Promise<void> {
-  const guard = captureSendPreparation(logic);
+export async function handleMessageSendFailure(host: ChatSendHost, message: Message): Promise<void> {
+  const guard = captureSendPreparation(host.page);
   const me = ViDiZeza.iMManager.loginUserID;
-  if (!guard() || ignoreFailureAfterConfirmedDelivery(logic, message)) return;
+  if (!guard() || ignoreFailureAfterConfirmedDelivery(host, message)) return;
   const id = message.clientMsgID ?? '';
-  if (!logic.isSingleChat || id === '') return;
+  if (!host.page.isSingleChat || id === '') return;
   try {
-    const code = sendErrorCode(logic._sendErrors.get(id));
+    const code = sendErrorCode(host.sends.sendErrors.get(id));
     const type = code === 1302 ? HintType.blocked : code === 1303 ? HintType.notFriend : null;
     if (type === null) return;
-    const hint = await persistFailedHint(logic, type, message, guard, me, null, logic.peerUserID);
+    const hint = await persistFailedHint(host, type, message, guard, me, null, host.page.peerUserID);
     if (!guard()) return;
-    showPersistedFailedHint(logic, hint);
-    logic._sendErrors.delete(id);
+    showPersistedFailedHint(host, hint);
+    host.sends.sendErrors.delete(id);
   } catch {
     // no hint then; the failure is not retried
   }
 }
 
 /** Reports the target of a blocked sensitive picture or video once per log ID; fire and forget. */
-export function reportSensitiveMediaTarget(logic: ChatLogic, error: unknown, target: { targetGroupID?: string | null; targetUserID?: string | null } = {}): void {
+export function reportSensitiveMediaTarget(host: ChatSendHost, error: unknown, target: { targetGroupID?: string | null; targetUserID?: string | null } = {}): void {
   const extra = error instanceof VideoMessageUploadException ? [error.result.videoElem?.videoUrl, error.result.videoElem?.snapshotUrl] : [];
   const groupID = none(target.targetGroupID);
   const userID = none(target.targetUserID);
   const report =
     groupID !== null || userID !== null
       ? buildSensitiveMediaTargetReport(sensitiveCandidateTexts(error, extra), groupID, groupID !== null ? null : userID)
-      : buildSensitiveMediaTargetReport(sensitiveCandidateTexts(error, extra), none(logic.groupID), none(logic.peerUserID));
-  if (report === null || !rememberReportedLogID(logic._reportedSensitiveLogIDs, report.logID)) return;
+      : buildSensitiveMediaTargetReport(sensitiveCandidateTexts(error, extra), none(host.page.groupID), none(host.page.peerUserID));
+  if (report === null || !rememberReportedLogID(host.sends.reportedSensitiveLogIDs, report.logID)) return;
   void HttpUtil.post('/object/report_sensitive_target', report.toJson(), { options: Apis.imTokenOptions, showErrorToast: false, kickOffOnTokenInvalid: false }).catch(() => {
-    logic._reportedSensitiveLogIDs.delete(report.logID);
+    host.sends.reportedSensitiveLogIDs.delete(report.logID);
   });
 }

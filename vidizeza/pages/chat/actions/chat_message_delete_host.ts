@@ -1,0 +1,26 @@
+import type { RxList } from '../../../../platform/state/rx';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { MessageSearchService } from '../../../core/services/message_search_service';
+import type { HistoryRepairState, InitialHistoryState } from '../history/history_phases';
+import type { PinnedMessage } from '../pinned_message/pinned_message_model';
+
+/** The open chat as deleting its rows sees it: the conversation, its row lists and the deletion's own steps. */
+export interface MessageDeletePage {
+  readonly conversationID: string;
+  readonly loginUserID: string;
+  readonly isFavoritesChat: boolean;
+  readonly messageList: RxList<Message>;
+  readonly scrollingCacheMessageList: RxList<Message>;
+  readonly pinnedMessageList: RxList<PinnedMessage>;
+  readonly multiSelMessages: RxList<Message>;
+  mediaBrowserMessages: Message[];
+  readonly traversal: { readonly repair: Pick<HistoryRepairState, 'forget'>; readonly initial: Pick<InitialHistoryState, 'showLoading'> };
+  readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalAndSvr' | 'deleteMessageFromLocalStorage'>;
+  /** A predicate that holds while the account, the history binding, the conversation and (unless not required) the page stay. */
+  _captureSendPreparation(options?: { requireOpenPage?: boolean }): () => boolean;
+  _resetHistoryTraversal(): void;
+  _invalidateWarmMessageCache(): void;
+  /** The row leaves the lists, the selection, the quote and the send journal. */
+  _applyDeletedMessage(clientMsgID: string): void;
+  closeMultiSelMode(): void;
+}

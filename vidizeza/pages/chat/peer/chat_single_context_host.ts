@@ -1,0 +1,30 @@
+import type { Rx, RxList, RxMap } from '../../../../platform/state/rx';
+import type { TimerHandle } from '../../../../platform/time/timers';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
+
+/** The open chat's peer fields the one-to-one context reads and keeps; the page passes itself. */
+export interface ChatPeerPage {
+  readonly conversationInfo: ConversationInfo;
+  readonly loginUserID: string;
+  readonly peerUserID: string;
+  readonly isSingleChat: boolean;
+  readonly isGroupChat: boolean;
+  readonly isFavoritesChat: boolean;
+  readonly isClosed: boolean;
+  readonly nickname: Rx<string>;
+  readonly isCancelledUser: Rx<boolean>;
+  readonly isFriend: Rx<boolean>;
+  readonly isVerified: Rx<boolean>;
+  readonly isInBlacklist: Rx<boolean>;
+  readonly friendIcons: RxList<FriendIconInfo>;
+  readonly friendRemarks: RxMap<string, string>;
+  readonly messageList: { refresh(): void };
+  /** Late answers of an earlier blacklist check or name load are dropped by these. */
+  blacklistCheckGeneration: number;
+  friendNameGeneration: number;
+  deferredSingleChatScheduled: boolean;
+  deferredSingleChatTimer: TimerHandle | null;
+  /** The peer's account is gone: its presence is no longer shown. */
+  _blockCancelledUserPresence(): void;
+}
