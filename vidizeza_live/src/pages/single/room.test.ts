@@ -294,6 +294,29 @@ describe('the one-to-one room on the hub', () => {
     expect(calls.filter((c) => c.startsWith('networkError'))).toEqual(['networkError:0:true']);
   });
 
+  it.each([
+    ['delivered', false],
+    ['dropped', true],
+  ])("the server's report of Bob leaving %s: the call ends 35 s after the room drops him", async (_name, dropped) => {
+    const phone = await ListeningPhone.signIn(emulator.host, inProcessDevice(emulator.host, 'alice-phone'), ALICE);
+    if (dropped) emulator.host.signalEventFaults.arm(ALICE, { type: 'onRoomParticipantDisconnected', drop: true });
+    const { page, calls, timers } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    const bob = await join(BOB);
+    await until(() => calls.includes('calling'));
+    bob.dispose();
+    await until(() => !page.existParticipants());
+    await phone.settle();
+    expect(phone.events('signaling.roomParticipantDisconnected')).toHaveLength(dropped ? 0 : 1);
+    expect(emulator.host.signalEventFaults.dropped.map((d) => d.type)).toEqual(dropped ? ['onRoomParticipantDisconnected'] : []);
+    await timers.advance(34_000);
+    expect(calls.some((c) => c.startsWith('networkError'))).toBe(false);
+    await timers.advance(1_000);
+    await until(() => calls.includes('close'));
+    expect(calls.filter((c) => c.startsWith('networkError'))).toEqual(['networkError:0:true']);
+  });
+
   it('a room lost while the server says the call ended is not rejoined and ends quietly', async () => {
     const { page, calls, rooms } = setUp({ ownership: { roomID: ROOM, managed: true, version: 4, state: 'ended', owned: false } });
     page.initState();
