@@ -7,7 +7,7 @@ import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, type Phone } from './phones';
 
-// A media room lost for good: rejoined once, and a second loss ends the call.
+// A media room lost for good: rejoined once, and a second loss ends the call; a refused rejoin ends it quietly.
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
@@ -19,6 +19,16 @@ const signIn = (browser: Browser, origin: string, who: typeof ALICE): Promise<Ph
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
+
+/** Alice calls Bob by voice and he picks up; the room ID of the running call. */
+async function startVoiceCall(alice: Phone, bob: Phone): Promise<string> {
+  await openChatNamed(alice.page, 'Bob', WAIT);
+  await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+  await callButton(bob.page, enUS.pickUp).tap();
+  for (const phone of [alice, bob]) await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
+  return (await callPage(alice.page).getAttribute('data-room'))!;
+}
 
 describe('recovery of a one-to-one call', () => {
   test('Bob\'s network is lost for 5 s: the call and its timer go on for both', { timeout: 150_000 }, async ({ served, browser }) => {
@@ -84,26 +94,49 @@ describe('recovery of a one-to-one call', () => {
     for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
   });
 
-  test('Bob\'s app dies and the room drops him: Alice\'s call waits for him, then ends as a network error', { timeout: 150_000 }, async ({ served, browser }) => {
+  test.for([
+    ['delivered', false],
+    ['dropped', true],
+  ] as const)('Bob\'s app dies and the room drops him, the server\'s report to Alice %s: Alice\'s call waits for him, then ends as a network error', { timeout: 150_000 }, async ([, dropReport], { served, browser }) => {
     seedDemoOnce(served.emulator);
     const hub = served.emulator.rtcHub;
+    const faults = served.emulator.host.signalEventFaults;
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
-    await openChatNamed(alice.page, 'Bob', WAIT);
-    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
-    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
-    await callButton(bob.page, enUS.pickUp).tap();
-    for (const phone of [alice, bob]) await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
-    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    const roomID = await startVoiceCall(alice, bob);
     const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
     await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
+    if (dropReport) faults.arm(ALICE.userID, { type: 'onRoomParticipantDisconnected', drop: true });
 
     // killed: no hang-up, the room just loses him
     await bob.context.close();
     await expect.poll(members, WAIT).toEqual([ALICE.userID]);
+    if (dropReport) await expect.poll(() => faults.dropped.map((d) => d.type), WAIT).toEqual(['onRoomParticipantDisconnected']);
     await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
     await callPage(alice.page).waitFor({ state: 'detached', timeout: 70_000 });
     expect(served.emulator.host.state.calls.rooms.get(roomID)?.ended).toBe(true);
     expect(alice.problems.empty).toBe(true);
+  });
+
+  test('Bob\'s room is lost and the server refuses his fresh join: his call closes without a word; Alice\'s ends as a network error', { timeout: 150_000 }, async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const hub = served.emulator.rtcHub;
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    const roomID = await startVoiceCall(alice, bob);
+    const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
+    await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
+    const asked = () => served.emulator.host.callCount(BOB.userID, 'signalingGetTokenByRoomID');
+    const before = asked();
+    served.emulator.host.faults.set('signalingGetTokenByRoomID', { fail: { code: '10901', message: 'another device owns the call' }, times: 1 });
+
+    expect(hub.lose(roomID, BOB.userID)).toBe(true);
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    expect(asked()).toBe(before + 1);
+    expect(await bob.page.getByText(enUS.networkError).count()).toBe(0);
+    await expect.poll(members, WAIT).toEqual([ALICE.userID]);
+    await callPage(alice.page).waitFor({ state: 'detached', timeout: 70_000 });
+    expect(served.emulator.host.state.calls.rooms.get(roomID)?.ended).toBe(true);
+    for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
   });
 });

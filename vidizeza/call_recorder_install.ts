@@ -2,6 +2,7 @@ import type { BrowserCallRecorder } from '../platform/call_recorder/browser_call
 import type { LocalChannelHost } from '../platform/channels/local_host';
 import { fileStore } from '../platform/files/file_store';
 import { appLifecycle } from '../platform/lifecycle/default_app_lifecycle';
+import { BrowserCallForegroundNative, CALL_FOREGROUND_METHOD_PREFIX } from '../platform/native_features/call_foreground_native';
 import { MEDIA_ENGINE_CHANNEL } from '../platform/native_features/call_recording_channel';
 import { timers } from '../platform/time/timers';
 import { StrRes } from '../vidovovi_zudizi/src/res/strings';
@@ -32,7 +33,10 @@ export function callRecorder(): Promise<BrowserCallRecorder> {
   return _recorder;
 }
 
-/** The recorder's side of the media engine's channel. */
+/** The recorder's side of the media engine's channel, and the call foreground service a browser lacks. */
 export function installCallRecorder(host: LocalChannelHost): void {
-  host.register(MEDIA_ENGINE_CHANNEL, async (method, args) => (await callRecorder()).handler(method, args));
+  const foreground = new BrowserCallForegroundNative();
+  host.register(MEDIA_ENGINE_CHANNEL, async (method, args) =>
+    method.startsWith(CALL_FOREGROUND_METHOD_PREFIX) ? foreground.handler(method, args) : (await callRecorder()).handler(method, args),
+  );
 }

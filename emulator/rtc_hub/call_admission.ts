@@ -1,5 +1,5 @@
 import type { SdkHost } from '../sdk_host/sdk_host';
-import { notifyUsers } from '../sdk_host/listener_fanout';
+import { notifySignalUsers } from '../sdk_host/listener_fanout';
 import { userInfoJson } from '../sdk_host/user_views';
 import type { Admission, RoomHubHost } from './room_hub';
 
@@ -23,7 +23,7 @@ export function callRoomHost(host: SdkHost): RoomHubHost {
     participantChanged(roomID, userID, connected, present) {
       const call = host.state.calls.rooms.get(roomID);
       if (!call || !host.state.users.has(userID)) return;
-      // the room as it is now: who is still in it after a leave
+      // the room as it is now: who is still in it after a leave; a test may drop or delay the report per device
       const participant = present.flatMap((id) => {
         const person = host.state.users.get(id);
         return person ? [{ userInfo: userInfoJson(host.state, id, person) }] : [];
@@ -35,7 +35,7 @@ export function callRoomHost(host: SdkHost): RoomHubHost {
         groupID: call.groupID,
       };
       const users = [call.inviterUserID, ...call.invitees.keys()];
-      notifyUsers(host, users, 'signalingListener', connected ? 'onRoomParticipantConnected' : 'onRoomParticipantDisconnected', info);
+      notifySignalUsers(host, users, connected ? 'onRoomParticipantConnected' : 'onRoomParticipantDisconnected', info);
     },
   };
 }

@@ -9,3 +9,18 @@ export function notifyUsers(host: SdkHostContext, userIDs: Iterable<string>, lis
     for (const device of devicesOf(host, userID)) notifyDevice(host, device, listener, type, data);
   }
 }
+
+/** A signalling event to every device of the users, through the test's per-device event faults. */
+export function notifySignalUsers(host: SdkHostContext, userIDs: Iterable<string>, type: string, record: JsonMap): void {
+  const data = JSON.stringify(record);
+  for (const userID of new Set(userIDs)) {
+    for (const device of devicesOf(host, userID)) {
+      const fault = host.signalEventFaults.take(device, type);
+      if (fault?.drop) continue;
+      const deliver = () => notifyDevice(host, device, 'signalingListener', type, data);
+      if (fault?.delayMs) host.timers.setTimeout(deliver, fault.delayMs);
+      else deliver();
+      if (fault?.repeat) deliver();
+    }
+  }
+}

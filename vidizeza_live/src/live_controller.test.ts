@@ -18,6 +18,13 @@ import { ViDiZezaLive } from './live_controller';
 import type { LiveHost } from './utils/call_live_host';
 import { FakeCallRingtonePlayer } from './utils/call_ringtone_audio_player';
 import { CallRingtoneController } from './utils/call_ringtone_controller';
+import { MethodChannel } from '../../platform/channels/channels';
+import { FakeCallForegroundNative } from '../../platform/native_features/call_foreground_native';
+import { MEDIA_ENGINE_CHANNEL } from '../../platform/native_features/call_recording_channel';
+import { AutomaticCallRecordingPreparation } from './recording/call_recording_preparation';
+import { NativeCallRecordingBackend } from './recording/native_call_recording_backend';
+import { CallForegroundLifecycle } from './utils/call_foreground_lifecycle';
+import { CallMediaServices } from './utils/call_media_preparation';
 
 /** A state the controller reaches through its promise chains, with room for a loaded machine. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 50 });
@@ -32,7 +39,7 @@ afterEach(() => setTimers(null));
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: string | null } = {}) {
+function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: string | null; media?: CallMediaServices } = {}) {
   const toasts: string[] = [];
   const sent: string[] = [];
   const invites: SignalingInfo[] = [];
@@ -79,7 +86,7 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
       return null;
     },
   };
-  const live = new ViDiZezaLive({ host, client });
+  const live = new ViDiZezaLive({ host, client, ...(options.media ? { media: options.media } : {}) });
   const tone = new FakeCallRingtonePlayer();
   live.useRingtone(new CallRingtoneController(tone));
   const ready = new BehaviorSubject(options.ready ?? true);
@@ -691,5 +698,69 @@ describe('group calls', () => {
     u.state.userID = 'bob';
     u.live.hangup(groupSignal('alice'));
     expect(await u.live.validateGroupCallJoin(groupSignal('alice'))).toBe(false);
+  });
+});
+
+describe("the call's foreground lease", () => {
+  const signal = (sender: string) =>
+    new SignalingInfo({
+      userID: sender,
+      invitation: new InvitationInfo({ roomID: 'room-9', inviterUserID: sender, inviteeUserIDList: ['alice'], sessionType: 1, mediaType: 'video', timeout: 30, initiateTime: Math.floor(clock.now() / 1000) }),
+    });
+
+  function withForeground() {
+    const native = new FakeCallForegroundNative();
+    const channel = new MethodChannel(MEDIA_ENGINE_CHANNEL, new InProcessTransport(new LocalChannelHost().register(MEDIA_ENGINE_CHANNEL, native.handler).connector));
+    let ids = 0;
+    const lifecycle = new CallForegroundLifecycle({ invoke: (method, args) => channel.invokeMethod(method, args), newID: () => `L${++ids}`, log: () => undefined });
+    const recording = new AutomaticCallRecordingPreparation({ enabled: () => false, backend: new NativeCallRecordingBackend(null, channel) });
+    const media = new CallMediaServices({ foreground: () => lifecycle, recording: () => recording, historyContext: () => null });
+    return { native, lifecycle, t: setUp({ media }) };
+  }
+
+  it('runs from before the ringing page opens until the hang-up', async () => {
+    const { native, lifecycle, t } = withForeground();
+    await t.live.call(CallObj.single, CallType.video, ['bob']);
+    expect(lifecycle.lease).toMatchObject({ accountID: 'alice', roomID: 'room-uuid', started: true });
+    t.render();
+    await t.pages[0]!.onTapHangup(3, true);
+    await until(() => expect(native.calls).toEqual(['start:L1', 'stop:L1']));
+    expect(lifecycle.lease).toBeNull();
+  });
+
+  it('a picked-up call holds it; closing the controller lets it go', async () => {
+    const { native, lifecycle, t } = withForeground();
+    t.live.receiveNewInvitation(signal('bob'));
+    await until(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    await t.pages[0]!.onTapPickup!();
+    expect(lifecycle.lease).toMatchObject({ roomID: 'room-9', started: true });
+    t.live.onCloseLive();
+    await until(() => expect(native.calls).toEqual(['start:L1', 'stop:L1']));
+    expect(native.running.size).toBe(0);
+  });
+
+  it.each([
+    ['a launch the screen gave up while the lease started', true],
+    ['a pick-up past the ring time', false],
+  ])('%s: the lease is let go', async (_name, launch) => {
+    const { native, lifecycle, t } = withForeground();
+    if (launch) {
+      native.holdStarts();
+      let wanted = true;
+      const run = t.live.call(CallObj.single, CallType.video, ['bob'], { isLaunchCurrent: () => wanted });
+      await until(() => expect(native.calls).toEqual(['start:L1']));
+      wanted = false;
+      native.releaseStarts();
+      await run;
+      expect(t.client.isBusy).toBe(false);
+    } else {
+      const call = signal('bob');
+      await clock.advance(34_000);
+      await expect(t.live.onTapPickup(call)).rejects.toThrow('Call invitation is no longer active');
+      expect(t.live.isRoomTerminal('room-9')).toBe(false);
+    }
+    await until(() => expect(native.calls).toEqual(['start:L1', 'stop:L1']));
+    expect(lifecycle.lease).toBeNull();
   });
 });

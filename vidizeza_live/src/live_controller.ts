@@ -18,6 +18,7 @@ import type { CallRecordHost, CallRecordWriter } from './utils/call_record_write
 import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/call_record_delivery';
 import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
 import type { CallTerminations, TerminationMethod } from './utils/call_terminations';
+import type { CallMediaServices, _CallMediaPreparation } from './utils/call_media_preparation';
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -75,6 +76,7 @@ export class ViDiZezaLive {
   private readonly _lifecycles = new RoomLifecycles({
     now: () => timers().now(),
     liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
+    onTerminal: (roomID) => void this._releaseCallMediaServices(this._currentUserID(), roomID),
   });
   private readonly _groupInvites = new GroupInviteProgress({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private _closed = false;
@@ -93,8 +95,10 @@ export class ViDiZezaLive {
 
   private readonly _recordDelivery: CallRecordDelivery;
 
-  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost } = {}) {
+  private _media: Promise<CallMediaServices> | null;
+  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost; media?: CallMediaServices } = {}) {
     this._host = options.host ?? null;
+    this._media = options.media ? Promise.resolve(options.media) : null;
     this._recordDelivery = new CallRecordDelivery(this._recordController(), options.recordHost ?? null, options.receiptHost ?? null);
     this._client = options.client ?? ViDiZezaLiveClient.instance();
     this.appInBackgroundSubject.subscribe((background) => {
@@ -198,6 +202,7 @@ export class ViDiZezaLive {
     this._recordDelivery.close();
     this._readiness = null;
     this._terminations?.cancelRetry();
+    void this._media?.then((media) => media.releaseAll());
     this.roomParticipantConnectedSubject.complete();
     this.roomParticipantDisconnectedSubject.complete();
   }
@@ -218,8 +223,18 @@ export class ViDiZezaLive {
     }
   }
 
-  /** Media preparation comes with the foreground service; until then there is nothing to prepare. */
-  async _prepareCallMediaServices(): Promise<void> {}
+  /** The foreground lease and the recording preparation of calls, loaded with the first call. */
+  _mediaServices(): Promise<CallMediaServices> {
+    return (this._media ??= import('./utils/call_media_preparation').then((m) => new m.CallMediaServices()));
+  }
+
+  async _prepareCallMediaServices(accountID: string, isCurrent: () => boolean, preparation: _CallMediaPreparation, roomID: string): Promise<void> {
+    await (await this._mediaServices()).prepare(accountID, isCurrent, preparation, roomID);
+  }
+
+  async _releaseCallMediaServices(accountID: string, roomID: string): Promise<void> {
+    await (await this._media)?.releaseRoom(accountID, roomID);
+  }
 
   /** @internal The launch's view of the IM readiness: null without a readiness source. */
   _waitForReady(): Promise<boolean> | null {
@@ -301,6 +316,17 @@ export class ViDiZezaLive {
     const generation = this._loginGeneration();
     const roomID = signal.invitation?.roomID;
     if (this._closed || !roomID || this.isRoomTerminal(roomID)) throw new StateError('Call invitation is no longer active');
+    const media = await this._mediaServices();
+    const preparation = await media.prepareCall(userID, roomID, () => !this._closed && this._currentUserID() === userID && this._loginGeneration() === generation && !this.isRoomTerminal(roomID));
+    try {
+      return await this._pickUp(signal, userID, generation, roomID);
+    } catch (error) {
+      void preparation.release();
+      throw error;
+    }
+  }
+
+  private async _pickUp(signal: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
     const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
     const { canPresentGroupInvitation, canPresentSingleInvitation } = await import('./utils/call_presentation');
     const isTerminal = (room: string) => this.isRoomTerminal(room);
@@ -317,30 +343,9 @@ export class ViDiZezaLive {
   }
 
   private async _acceptSingle(status: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
-    const host = this.host;
-    const ownership = await import('./utils/call_ownership');
-    const certificateGeneration = host.certificateGeneration();
-    let highest = 0;
-    try {
-      const map = await ownership.reconcileCallAcceptance({
-        accept: async () => (await host.accept(status)).toJson(),
-        isCurrent: () => !this._closed && this._currentUserID() === userID && this._loginGeneration() === generation && !this.isRoomTerminal(roomID),
-        onVersion: (version) => (highest = Math.max(highest, version)),
-        readOwnership: async () => {
-          const answer = ownership.parseCallOwnership(roomID, await host.readCallOwnership(userID, roomID, certificateGeneration));
-          if (!answer) throw new StateError('Invalid call ownership response');
-          return answer;
-        },
-      });
-      const certificate = SignalingCertificate.fromJson(map);
-      if (highest > 0) ownership.rememberCallOwnershipVersion(certificate, highest);
-      return certificate;
-    } catch (error) {
-      // another device took the call, or it ended: final for this room
-      const code = ownership.callOwnershipErrorCode(error);
-      if (ownership.isTerminalOwnershipCode(code)) this._markTerminal(roomID, `pickup_ownership_${code}`);
-      throw error;
-    }
+    const { acceptOwnedSingleCall } = await import('./utils/call_ownership');
+    const isCurrent = () => !this._closed && this._currentUserID() === userID && this._loginGeneration() === generation && !this.isRoomTerminal(roomID);
+    return acceptOwnedSingleCall(this.host, status, userID, roomID, { isCurrent, markTerminal: (reason) => void this._markTerminal(roomID, reason) });
   }
 
   /**

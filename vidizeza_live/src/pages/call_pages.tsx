@@ -38,6 +38,7 @@ export function appRoomEnvironment(): GroupRoomEnvironment {
     createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
     knownCallRoom: (userID, roomID, generation) => Apis.getKnownCallRoom(userID, roomID, generation),
     readCallOwnership: (userID, roomID, generation) => Apis.getCallOwnership(userID, roomID, generation),
+    refreshOwnedCallJoin: (userID, roomID, generation) => Apis.refreshOwnedCallJoin(userID, roomID, generation),
     certificateGeneration: () => DataSp.certificateGeneration,
     mediaUrl: (url) => checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]),
   };

@@ -7,6 +7,7 @@ import type { CallOptions, ViDiZezaLive } from '../live_controller';
 import { CALL_INVITATION_TIMEOUT_S, buildCallInvitation, callInvitePushEx, callInvitePushTitle, normaliseInvitees } from './call_invitation';
 import type { LiveHost } from './call_live_host';
 import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
+import { _CallMediaPreparation } from './call_media_preparation';
 import { CallRingtoneController } from './call_ringtone_controller';
 
 const MS_PER_SECOND = 1000;
@@ -70,10 +71,17 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
   live.tagSignal(signal, host.loginGeneration());
   const invitation = signal.invitation!;
   const roomID = invitation.roomID!;
-  await live._prepareCallMediaServices();
-  if (!isCurrent() || live.isRoomTerminal(roomID)) return;
+  const media = await live._mediaServices();
+  const captured = media.captureContext();
+  let pageStarted = false;
+  const preparation = new _CallMediaPreparation();
+  const mediaCurrent = () => (pageStarted || isCurrent()) && media.recordingBindingCurrent(captured) && !live.isRoomTerminal(roomID);
+  await live._prepareCallMediaServices(userID, mediaCurrent, preparation, roomID);
   const overlay = host.overlay();
-  if (!overlay) return;
+  if (!isCurrent() || !mediaCurrent() || !overlay) {
+    void preparation.release();
+    return;
+  }
   const client = live.client;
   client.pages ??= (await import('../pages/call_pages')).appCallPages();
   client.useWakeLock(wakeLockPort());
@@ -113,7 +121,11 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     onError: (error) => void live.onError(signal, error, { source: 'room_connect', shouldCompensateInvite: callState === CallState.call }).catch(() => undefined),
     onSyncUserInfo: (id) => host.userInfo(id),
   });
-  if (started) return;
+  if (started) {
+    pageStarted = true;
+    return;
+  }
+  void preparation.release();
   void live._stopSound();
   if (client.isBusy || host.meetingBusy()) host.toast(StrRes.callingBusy);
 }

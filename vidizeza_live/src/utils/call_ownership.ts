@@ -1,5 +1,6 @@
 import { type JsonMap, copyJson, isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
-import type { SignalingCertificate } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { SignalingCertificate, type SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { StateError } from '../../../platform/state/state_error';
 import { type Timers, timers as defaultTimers } from '../../../platform/time/timers';
 
 /** The ownership codes: another device took the call, no answer in time, the call is no longer ours. */
@@ -188,4 +189,42 @@ export async function reconcileCallAcceptance(acceptance: CallAcceptance, clock:
   }
   if (current() && accepted) return accepted;
   return fail(current() ? CallOwnershipCode.noAnswer : CallOwnershipCode.notCurrent);
+}
+
+/** What accepting a one-to-one call needs of the SDK and the server. */
+export interface SingleAcceptHost {
+  accept(info: SignalingInfo): Promise<SignalingCertificate>;
+  readCallOwnership(userID: string, roomID: string, certificateGeneration: number): Promise<unknown>;
+  certificateGeneration(): number;
+}
+
+export interface SingleAcceptScope {
+  isCurrent(): boolean;
+  /** The room turned final for this device (another device took it, or it ended). */
+  markTerminal(reason: string): void;
+}
+
+/** Accepts, settling the answer with the server's ownership of the room. */
+export async function acceptOwnedSingleCall(host: SingleAcceptHost, status: SignalingInfo, userID: string, roomID: string, scope: SingleAcceptScope): Promise<SignalingCertificate> {
+  const certificateGeneration = host.certificateGeneration();
+  let highest = 0;
+  try {
+    const map = await reconcileCallAcceptance({
+      accept: async () => (await host.accept(status)).toJson(),
+      isCurrent: () => scope.isCurrent(),
+      onVersion: (version) => (highest = Math.max(highest, version)),
+      readOwnership: async () => {
+        const answer = parseCallOwnership(roomID, await host.readCallOwnership(userID, roomID, certificateGeneration));
+        if (!answer) throw new StateError('Invalid call ownership response');
+        return answer;
+      },
+    });
+    const certificate = SignalingCertificate.fromJson(map);
+    if (highest > 0) rememberCallOwnershipVersion(certificate, highest);
+    return certificate;
+  } catch (error) {
+    const code = callOwnershipErrorCode(error);
+    if (isTerminalOwnershipCode(code)) scope.markTerminal(`pickup_ownership_${code}`);
+    throw error;
+  }
 }

@@ -7,7 +7,8 @@ import { CALL_VOLUME_KEYS_CHANNEL, CallVolumeKeySession } from '../../../../vido
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../../emulator/emulator';
-import { startTestEmulator } from '../../../../emulator/testing';
+import { inProcessDevice, startTestEmulator } from '../../../../emulator/testing';
+import { ListeningPhone } from '../../../../vidizeza_sdk/src/testing/listening_phone';
 import type { CallRoom } from '../../../../platform/rtc/call_room';
 import { FakeHubMedia } from '../../../../platform/rtc/fake_hub_media';
 import { HubCallRoom, type HubWebSocket } from '../../../../platform/rtc/hub_call_room';
@@ -17,6 +18,7 @@ import { CallObj, CallState, CallType, type CallEvent } from '../../call_types';
 import type { SingleCallPageProps } from '../../live_client';
 import { LIVENESS_TOPIC } from './call_peer_liveness';
 import { SingleRoomState } from './room';
+import { SingleCallReconnectResult } from './single_call_reconnect';
 
 const ALICE = '1000001';
 const BOB = '1000002';
@@ -69,7 +71,7 @@ async function join(userID: string): Promise<HubCallRoom> {
   return room;
 }
 
-function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMedia; callType?: CallType; ownership?: unknown } = {}) {
+function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMedia; callType?: CallType; ownership?: unknown; freshJoin?: ListeningPhone } = {}) {
   const timers = new ManualTimers();
   const media = options.media ?? new FakeHubMedia('alice');
   const calls: string[] = [];
@@ -117,6 +119,7 @@ function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMed
     },
     mediaUrl: (url) => url,
     ...(options.ownership === undefined ? {} : { readCallOwnership: async () => options.ownership }),
+    ...(options.freshJoin ? { refreshOwnedCallJoin: async (_user: string, roomID: string) => (await options.freshJoin!.im.signalingManager.signalingGetTokenByRoomID(roomID)).toJson() } : {}),
     volumeKeys: () => new CallVolumeKeySession(new MethodChannel(CALL_VOLUME_KEYS_CHANNEL, new InProcessTransport(volumeKeyHost.connector))),
   });
   return { page, calls, errors, rooms, timers, media };
@@ -239,6 +242,37 @@ describe('the one-to-one room on the hub', () => {
     expect([rooms.length, calls.filter((c) => !['waiting', 'calling', 'close'].includes(c)), errors]).toEqual([2, ['networkError:0:true'], []]);
   });
 
+  it.each([
+    ['1002', 'quietly'],
+    ['1004', 'quietly'],
+    ['10901', 'quietly'],
+    ['10903', 'quietly'],
+    ['1001', 'as a network error'],
+    [null, 'not: the call goes on'],
+  ])("a rejoin whose fresh join the server answers with %s ends %s", async (code, _outcome) => {
+    const phone = await ListeningPhone.signIn(emulator.host, inProcessDevice(emulator.host, 'alice-phone'), ALICE);
+    const { page, calls, rooms } = setUp({ ownership: { roomID: ROOM, managed: true, version: 4, state: 'accepted', owned: false }, freshJoin: phone });
+    const asked = () => emulator.host.callCount(ALICE, 'signalingGetTokenByRoomID');
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await join(BOB);
+    await until(() => calls.includes('calling'));
+    if (code !== null) emulator.host.faults.set('signalingGetTokenByRoomID', { fail: { code, message: 'refused' }, times: 1 });
+    expect(emulator.rtcHub.lose(ROOM, ALICE)).toBe(true);
+    if (code === null) {
+      expect(await page._reconnect.result).toBe(SingleCallReconnectResult.recovered);
+      await until(() => page.room === rooms[1] && page.existParticipants());
+      expect([rooms.length, asked(), calls.filter((c) => c.startsWith('networkError') || c === 'close')]).toEqual([2, 1, []]);
+      return;
+    }
+    await until(() => calls.includes('close'));
+    expect(asked()).toBe(1);
+    const ended = calls.filter((c) => c.startsWith('networkError') || c.startsWith('hangup'));
+    expect([rooms.length, ended]).toEqual([2, code === '1001' ? ['networkError:0:true'] : []]);
+    // the refused room is let go
+    await until(() => !hubMembers().includes(ALICE));
+  });
+
   it('while the media client resumes, the peer leaving is not counted; once back, 35 s without him end the call', async () => {
     const { page, calls, timers } = setUp();
     page.initState();
@@ -253,6 +287,29 @@ describe('the one-to-one room on the hub', () => {
     expect(calls.some((c) => c.startsWith('networkError'))).toBe(false);
     emulator.rtcHub.interruptNetwork(ROOM, ALICE, false);
     await until(() => page.room?.connectionState === 'connected');
+    await timers.advance(34_000);
+    expect(calls.some((c) => c.startsWith('networkError'))).toBe(false);
+    await timers.advance(1_000);
+    await until(() => calls.includes('close'));
+    expect(calls.filter((c) => c.startsWith('networkError'))).toEqual(['networkError:0:true']);
+  });
+
+  it.each([
+    ['delivered', false],
+    ['dropped', true],
+  ])("the server's report of Bob leaving %s: the call ends 35 s after the room drops him", async (_name, dropped) => {
+    const phone = await ListeningPhone.signIn(emulator.host, inProcessDevice(emulator.host, 'alice-phone'), ALICE);
+    if (dropped) emulator.host.signalEventFaults.arm(ALICE, { type: 'onRoomParticipantDisconnected', drop: true });
+    const { page, calls, timers } = setUp();
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    const bob = await join(BOB);
+    await until(() => calls.includes('calling'));
+    bob.dispose();
+    await until(() => !page.existParticipants());
+    await phone.settle();
+    expect(phone.events('signaling.roomParticipantDisconnected')).toHaveLength(dropped ? 0 : 1);
+    expect(emulator.host.signalEventFaults.dropped.map((d) => d.type)).toEqual(dropped ? ['onRoomParticipantDisconnected'] : []);
     await timers.advance(34_000);
     expect(calls.some((c) => c.startsWith('networkError'))).toBe(false);
     await timers.advance(1_000);

@@ -9,7 +9,10 @@ import type { SingleCallPageProps } from '../../live_client';
 import { requireCertificateField } from '../../utils/live_utils';
 import { CallPeerLivenessRoom } from './call_peer_liveness';
 import { SingleCallMediaStart } from './single_call_media_start';
-import { SingleCallReconnect, SingleCallReconnectResult } from './single_call_reconnect';
+import { SingleCallReconnect, SingleCallReconnectResult, SingleCallReconnectRevoked, recoveryFailureKind } from './single_call_reconnect';
+import { SingleCallRoomCleanup } from './single_call_room_cleanup';
+import { callOwnershipErrorCode } from '../../utils/call_ownership';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { SingleCallRecoveryCoordinator } from './single_call_recovery_coordinator';
 import { SignalState, type CameraPosition, type SignalEnvironment } from './widgets/call_state';
 import type { ParticipantTrack } from './widgets/participant_track';
@@ -25,6 +28,8 @@ export interface RoomEnvironment extends SignalEnvironment {
   ownNickname?: () => string;
   /** What call recording runs on; absent where calls are not recorded. */
   recording?: Omit<CallRecordingServices, 'session'>;
+  /** A fresh join of a call this device owns, asked by a rejoin; without it a rejoin asks nothing. */
+  refreshOwnedCallJoin?(userID: string, roomID: string, loginGeneration: number): Promise<unknown>;
 }
 
 const NO_PEER_MS = 30_000;
@@ -53,34 +58,26 @@ function firstCamera(participant: CallParticipant, local: boolean): ParticipantT
   return { participant, local, videoTrack: publication?.videoTrack ?? null, muted: publication?.muted ?? false, isScreenShare: false };
 }
 
-/** Releases one connection's room once: listeners off, disconnect, dispose. */
-class RoomCleanup {
-  private _closing: Promise<void> | null = null;
-
-  constructor(
-    private readonly _room: CallRoom,
-    private readonly _unlisten: () => void,
-  ) {}
-
-  close(): Promise<void> {
-    this._closing ??= (async () => {
-      this._unlisten();
-      try {
-        await this._room.disconnect();
-      } catch {
-        // a room that cannot say goodbye is disposed all the same
-      }
-      this._room.dispose();
-    })();
-    return this._closing;
-  }
+/** Fires each time the room's signalling connection reaches "connected". */
+function onRoomConnected(room: CallRoom): (listener: () => void) => () => void {
+  return (listener) => {
+    let connected = room.connectionState === 'connected';
+    return room.onChange(() => {
+      const now = room.connectionState === 'connected';
+      if (now && !connected) listener();
+      connected = now;
+    });
+  };
 }
+
+/** The ownership codes that refuse a rejoin's fresh join: the call is no longer this device's. */
+const REVOKING_CODES: ReadonlySet<number> = new Set([1002, 1004, 10901, 10903]);
 
 /** The one-to-one page's room: connects with the certificate, publishes, follows the peer, ends on media or network loss. */
 export class SingleRoomState extends SignalState {
   private _callEnding = false;
   private _room: CallRoom | null = null;
-  private _roomCleanup: RoomCleanup | null = null;
+  private _roomCleanup: SingleCallRoomCleanup | null = null;
   private _noPeerTimer: TimerHandle | null = null;
   readonly _recoveryCoordinator: SingleCallRecoveryCoordinator;
   readonly _reconnect: SingleCallReconnect;
@@ -136,9 +133,16 @@ export class SingleRoomState extends SignalState {
     const isCurrent = () =>
       this._mounted && !this._callEnding && this._room === room && this.env.currentUserID() === userID && this.env.loginGeneration() === generation && (!recovering || this._reconnect.allowsConnection);
     const offs: (() => void)[] = [];
-    const cleanup = new RoomCleanup(room, () => offs.splice(0).forEach((off) => off()));
+    const cleanup = new SingleCallRoomCleanup(
+      {
+        detach: () => offs.splice(0).forEach((off) => off()),
+        disconnect: () => room.disconnect(),
+        dispose: () => room.dispose(),
+      },
+      onRoomConnected(room),
+    );
     this._roomCleanup = cleanup;
-    await room.connect(this.roomEnv.mediaUrl(url), token, singleRoomOptions(recovering ? this._speakerOn : undefined));
+    await cleanup.runConnection(() => room.connect(this.roomEnv.mediaUrl(url), token, singleRoomOptions(recovering ? this._speakerOn : undefined)));
     if (!isCurrent()) {
       void cleanup.close();
       if (recovering) throw new StateError('Recovered room is no longer current');
@@ -159,11 +163,41 @@ export class SingleRoomState extends SignalState {
     // a rejoin publishes in the background, as a first connection does: the run ends with the room
     if (recovering) {
       void this._publish(room, isCurrent);
+      await this._freshJoin(userID, generation, isCurrent);
       return;
     }
     if (!this.existParticipants()) this._restartNoPeerTimer();
     if (this.callState === CallState.call || this.callState === CallState.connecting) this.props.onWaitingAccept?.();
     void this._publish(room, isCurrent);
+  }
+
+  /** A rejoin asks the server for a fresh join of the room; refused with an ownership code, the call is no longer ours. */
+  private async _freshJoin(userID: string, generation: number, isCurrent: () => boolean): Promise<void> {
+    const refresh = this.roomEnv.refreshOwnedCallJoin;
+    if (!refresh) return;
+    const roomID = this._roomID;
+    this._traceRecovery('fresh_join', 'start');
+    try {
+      const answer = await refresh(userID, roomID, generation);
+      if (!isCurrent()) {
+        this._traceRecovery('fresh_join', 'stale');
+        return;
+      }
+      const field = (key: string) => (isJsonMap(answer) && typeof answer[key] === 'string' ? (answer[key] as string).trim() : '');
+      if (field('roomID') !== roomID || field('token') === '' || field('liveURL') === '') {
+        this._traceRecovery('fresh_join', 'invalid_result');
+        throw new StateError('Fresh call join was not confirmed');
+      }
+      this._traceRecovery('fresh_join', 'ok');
+    } catch (error) {
+      if (!isCurrent()) {
+        this._traceRecovery('fresh_join', `stale_${recoveryFailureKind(error)}`);
+        return;
+      }
+      const code = callOwnershipErrorCode(error);
+      if (code !== null && REVOKING_CODES.has(code)) throw new SingleCallReconnectRevoked();
+      throw error;
+    }
   }
 
   private _startRecording(room: CallRoom, accountID: string): void {

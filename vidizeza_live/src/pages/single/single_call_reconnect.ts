@@ -24,7 +24,8 @@ const ASK_AGAIN_MS = 500;
 
 export type RecoveryTrace = (stage: string, elapsedMs: number, outcome: string) => void;
 
-function failureKind(error: unknown): string {
+/** The kind a recovery trace names a failure by. */
+export function recoveryFailureKind(error: unknown): string {
   if (error instanceof TimeoutException) return 'timeout';
   if (error instanceof SingleCallReconnectRevoked) return 'revoked';
   if (error instanceof StateError) return 'state_error';
@@ -106,7 +107,7 @@ export class SingleCallReconnect {
           answer = await authorize();
           this._traceStage('ownership', answer === true ? 'allowed' : answer === false ? 'denied' : 'unknown');
         } catch (error) {
-          this._traceStage('ownership', failureKind(error));
+          this._traceStage('ownership', recoveryFailureKind(error));
           answer = null;
         }
         if (!current()) return;
@@ -124,7 +125,7 @@ export class SingleCallReconnect {
       this._traceStage('connect_chain', 'returned');
       if (current()) this._complete(SingleCallReconnectResult.recovered);
     } catch (error) {
-      this._traceStage(stage, failureKind(error));
+      this._traceStage(stage, recoveryFailureKind(error));
       if (current()) {
         this._complete(
           error instanceof SingleCallReconnectRevoked ? SingleCallReconnectResult.revoked : this._connecting ? SingleCallReconnectResult.failed : SingleCallReconnectResult.unconfirmed,
