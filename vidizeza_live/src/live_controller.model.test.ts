@@ -77,7 +77,8 @@ afterEach(() => setTimers(null));
 function world() {
   clock = new ManualTimers();
   setTimers(clock);
-  const state = { userID: 'alice', generation: 1, dropNextAccept: false, dials: 0 };
+  /** `initiated`: each room's first initiation time; a room ID names one call, so a repeat carries it. */
+  const state = { userID: 'alice', generation: 1, dropNextAccept: false, dials: 0, initiated: new Map<string, number>() };
   /** SDK sends, as "kind:room:generation". */
   const sent: { kind: string; room: string; generation: number }[] = [];
   const send = (kind: string, info: SignalingInfo) => void sent.push({ kind, room: info.invitation?.roomID ?? '', generation: state.generation });
@@ -157,11 +158,11 @@ function world() {
 
 type World = ReturnType<typeof world>;
 
-function signalOf(room: string, from: string, inviter: string): SignalingInfo {
+function signalOf(room: string, from: string, inviter: string, initiateTime = Math.floor(clock.now() / 1000)): SignalingInfo {
   const invitee = inviter === 'alice' ? 'bob' : 'alice';
   return new SignalingInfo({
     userID: from,
-    invitation: new InvitationInfo({ roomID: room, inviterUserID: inviter, inviteeUserIDList: [invitee], sessionType: 1, mediaType: 'audio', timeout: 30, initiateTime: Math.floor(clock.now() / 1000) }),
+    invitation: new InvitationInfo({ roomID: room, inviterUserID: inviter, inviteeUserIDList: [invitee], sessionType: 1, mediaType: 'audio', timeout: 30, initiateTime }),
   });
 }
 
@@ -195,8 +196,10 @@ async function run(w: World, a: Action, stale: Map<string, number>): Promise<voi
     case 'invite': {
       stale.set(a.room, w.state.generation);
       // the SDK's event, a push recovery of the same invitation, or both
-      if (a.push !== 'only') w.live.receiveNewInvitation(signalOf(a.room, a.from, a.from));
-      if (a.push !== 'none') void w.live.recoverCallInvitation(signalOf(a.room, a.from, a.from));
+      const initiated = w.state.initiated.get(a.room) ?? Math.floor(clock.now() / 1000);
+      w.state.initiated.set(a.room, initiated);
+      if (a.push !== 'only') w.live.receiveNewInvitation(signalOf(a.room, a.from, a.from, initiated));
+      if (a.push !== 'none') void w.live.recoverCallInvitation(signalOf(a.room, a.from, a.from, initiated));
       if (a.raceLogin) login(w, true);
       break;
     }
@@ -286,7 +289,11 @@ describe('the call controller under random runs', () => {
         w.live.onCloseLive();
         await settle(w);
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        // once found: an invitation that ran out in the background rang on after the app came back
+        examples: [[[{ kind: 'background', on: true }, { kind: 'invite', room: 'r1', from: 'bob', raceLogin: false, push: 'none' }, { kind: 'time', ms: 33_001 }, { kind: 'background', on: false }, { kind: 'time', ms: 100 }]]],
+      },
     );
   });
 

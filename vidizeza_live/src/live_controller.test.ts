@@ -529,6 +529,22 @@ describe('signals of a call', () => {
     expect(t.client.isBusy).toBe(false);
   });
 
+  it('an invitation that runs out in the background stops ringing and times out; back in front nothing opens', async () => {
+    const t = setUp();
+    t.live.appInBackgroundSubject.next(true);
+    const call = signal('bob');
+    t.live.receiveNewInvitation(call);
+    await until(() => expect(t.tone.playing).toBe(true));
+    await clock.advance(call.invitation!.initiateTime! * 1000 + 33_000 - clock.now() - 1);
+    expect([t.tone.playing, t.live._pendingInvitation !== null]).toEqual([true, true]);
+    await clock.advance(1);
+    await until(() => expect(t.tone.playing).toBe(false));
+    expect([t.live._pendingInvitation, t.live.isRoomTerminal('room-9'), t.records.map((r) => r.state)]).toEqual([null, true, [CallState.timeout]]);
+    t.live.appInBackgroundSubject.next(false);
+    await clock.advance(100);
+    expect([t.client.isBusy, t.tone.playing]).toEqual([false, false]);
+  });
+
   it('a second incoming call while one is open is rejected and rings nowhere', async () => {
     const t = setUp();
     t.live.receiveNewInvitation(signal('bob'));

@@ -196,6 +196,7 @@ export class ViDiZezaLive {
     this._closed = true;
     this._launchGate.finishLaunch();
     this._groupInvites.clear();
+    this._pendingInvitation = null;
     void this._stopSound();
     this._readySubscription?.unsubscribe();
     this._readySubscription = null;

@@ -1,3 +1,4 @@
+import { timers, type TimerHandle } from '../../../platform/time/timers';
 import { wakeLockPort } from '../../../platform/wake_lock/wake_lock';
 import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes, sprintf } from '../../../vidovovi_zudizi/src/res/strings';
@@ -96,12 +97,40 @@ async function installAlertButtons(live: ViDiZezaLive): Promise<void> {
   );
 }
 
+const _expiryTimers = new WeakMap<ViDiZezaLive, TimerHandle>();
+
+/**
+ * Expires the pending invitation at its instant unless it has changed by then: a group one is
+ * cleared, a one-to-one one times out; either way nothing rings for it any more.
+ */
+function armPendingExpiry(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo, expiresAtMs: number): void {
+  const clock = timers();
+  const previous = _expiryTimers.get(live);
+  if (previous !== undefined) clock.clearTimeout(previous);
+  const { userID, generation } = live._pendingInvitation!;
+  const handle = clock.setTimeout(
+    () => {
+      if (_expiryTimers.get(live) === handle) _expiryTimers.delete(live);
+      const pending = live._pendingInvitation;
+      if (pending?.signal !== signal || pending.userID !== userID || pending.generation !== generation) return;
+      if (host.currentUserID() !== userID || host.loginGeneration() !== generation) return;
+      void live._clearPendingInvitation();
+      if ((signal.invitation?.groupID ?? '').trim() === '') live.invitationTimeout(signal);
+      else void live._stopSound();
+    },
+    Math.max(0, expiresAtMs - host.nowMs()),
+  );
+  _expiryTimers.set(live, handle);
+}
+
 /** In the background: the incoming-call alert, the invitation kept pending until the app shows again. */
 async function presentInBackground(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo, userID: string): Promise<void> {
   const invitation = signal.invitation!;
   const roomID = invitation.roomID!.trim();
   const fresh = live._pendingInvitation?.signal !== signal;
   live._pendingInvitation = { signal, userID, generation: host.loginGeneration() };
+  const initiated = initiationMs(invitation.initiateTime, host.nowMs());
+  if (initiated !== null) armPendingExpiry(live, host, signal, initiated + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS);
   if (fresh) {
     live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
     live._playSound();
@@ -134,6 +163,8 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
   const group = canPresentGroupInvitation(signal, userID, host.nowMs(), isTerminal);
   if (!group && !canPresentSingleInvitation(signal, userID, host.nowMs(), isTerminal)) {
     if (live._pendingInvitation?.signal === signal) await live._clearPendingInvitation();
+    // a page ringing for another room keeps its tone
+    if (!live.client.isBusy && live._pendingInvitation === null) await live._stopSound();
     return;
   }
   const invitation = signal.invitation!;
