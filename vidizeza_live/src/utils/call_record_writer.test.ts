@@ -344,8 +344,10 @@ async function callsUnder(faults: readonly Fault[]) {
   }
   d.state.sendFailure = null;
   d.state.ready = true;
+  // a flush asked while a failing one runs joins it: the 10 s retry sends the rest, and the last call waits for that run
   await writer.flush();
   await clock.advance(10_000);
+  await writer.flush();
   await d.settle();
   const copies = rooms.map((r) => d.server.filter((m) => m['clientMsgID'] === `rtc-terminal:${r}`).length);
   return { lost: copies.filter((c) => c === 0).length, dup: copies.filter((c) => c > 1).length, rows: d.rows.length, queued: d.outbox().length };
@@ -357,6 +359,7 @@ describe('many calls under random faults', () => {
   it.each<[string, Fault[]]>([
     // the replaced controller's flush was still removing a sent entry when the new one queued its record
     ['a restart while an earlier flush is still sending', [...none(12), 'dropAnswer', 'sendFails', 'imDown', 'pageFails', 'none', 'sendFails', 'sendFails', 'sendFails', 'sendFails', 'sendFails', 'none', 'restart', ...none(6)]],
+    ['eight records still queued when the faults clear', [...none(22), 'dropAnswer', 'sendFails', 'imDown', 'imDown', 'sendFails', 'imDown', 'sendFails', 'sendFails']],
   ])('%s: every room reaches the server once', async (_, faults) => {
     expect(await callsUnder(faults)).toEqual({ lost: 0, dup: 0, rows: faults.length, queued: 0 });
   });
