@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { freshStorage, type StorageFixture } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { CallMessageOutbox, CallMessageOutboxEntry, dataSpCallMessageOutboxStore } from './call_message_outbox';
+import { CallMessageOutbox, CallMessageOutboxEntry, dataSpCallMessageOutboxStore, type CallMessageOutboxStore } from './call_message_outbox';
 
 const entry = (eventID: string, fields: { owner?: string; target?: string; createdAt?: number } = {}) =>
   new CallMessageOutboxEntry(fields.owner ?? 'u1', eventID, fields.target ?? 'u2', 1, { clientMsgID: eventID }, fields.createdAt ?? 1, 0);
@@ -93,6 +93,32 @@ describe('the call message outbox', () => {
       ['a', 0],
       ['b', 0],
     ]);
+  });
+
+  it('two outboxes over one store, as a replaced controller and its successor, never overwrite each other\'s entries', async () => {
+    let entries = [entry('e1')];
+    let hold: Promise<void> | null = null;
+    const store: CallMessageOutboxStore = {
+      read: async () => [...entries],
+      write: async (_, next) => {
+        const gate = hold;
+        hold = null;
+        await gate;
+        entries = [...next];
+      },
+    };
+    const old = new CallMessageOutbox(store);
+    const fresh = new CallMessageOutbox(store);
+    let release!: () => void;
+    const flushed = old.flush('u1', async () => {
+      // the removal of the sent entry waits in its write
+      hold = new Promise<void>((resolve) => (release = resolve));
+    });
+    await expect.poll(() => hold === null && release !== undefined).toBe(true);
+    const queued = fresh.enqueue(entry('e2'), () => undefined);
+    release();
+    await Promise.all([flushed, queued]);
+    expect(entries.map((e) => e.eventID)).toEqual(['e2']);
   });
 
   it('fails the enqueue when the store does not confirm the write', async () => {

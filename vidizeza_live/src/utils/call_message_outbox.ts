@@ -96,17 +96,19 @@ export const dataSpCallMessageOutboxStore: CallMessageOutboxStore = {
 
 const stackOf = (error: unknown): string | null => (error instanceof Error ? (error.stack ?? null) : null);
 
+/** Each store's read-modify-write chain, shared by every outbox over it: a replaced writer's late step must not overwrite a newer one's. */
+const storeLocks = new WeakMap<CallMessageOutboxStore, Promise<unknown>>();
+
 /** The durable queue of call records: de-duplicated by event ID, 50 at most, one flush per owner and scope. */
 export class CallMessageOutbox {
   readonly capacity = CAPACITY;
-  private _lock: Promise<unknown> = Promise.resolve();
   private readonly _flushes = new Map<string, Promise<CallMessageOutboxFlushResult>>();
 
   constructor(readonly store: CallMessageOutboxStore) {}
 
   private _locked<T>(step: () => Promise<T>): Promise<T> {
-    const run = this._lock.then(step, step);
-    this._lock = run.catch(() => undefined);
+    const run = (storeLocks.get(this.store) ?? Promise.resolve()).then(step, step);
+    storeLocks.set(this.store, run.catch(() => undefined));
     return run;
   }
 

@@ -319,37 +319,56 @@ describe('delivery faults', () => {
   });
 });
 
+type Fault = 'none' | 'dropAnswer' | 'sendFails' | 'pageFails' | 'imDown' | 'restart';
+
+/** One call per fault, a new controller over the same stores at the first two restarts; what reached the server per room. */
+async function callsUnder(faults: readonly Fault[]) {
+  const d = device();
+  let writer = d.writer;
+  let restarts = 0;
+  const rooms: string[] = [];
+  for (const [i, f] of faults.entries()) {
+    const roomID = `${i.toString(16).padStart(8, '0')}-4b5a-6978-8796-a5b4c3d2e1f0`;
+    rooms.push(roomID);
+    d.state.dropAnswer = f === 'dropAnswer';
+    d.state.sendFailure = f === 'sendFails' ? new PlatformException('NETWORK_ERROR', 'down') : null;
+    d.state.pullFailures = f === 'pageFails' ? 1 : 0;
+    d.state.ready = f !== 'imDown';
+    await writer.insertMessage(i, signal({ roomID }), CallState.hangup);
+    await d.settle();
+    if (f === 'restart' && restarts < 2) {
+      restarts += 1;
+      writer.close();
+      writer = d.restart();
+    }
+  }
+  d.state.sendFailure = null;
+  d.state.ready = true;
+  // a flush asked while a failing one runs joins it: the 10 s retry sends the rest, and the last call waits for that run
+  await writer.flush();
+  await clock.advance(10_000);
+  await writer.flush();
+  await d.settle();
+  const copies = rooms.map((r) => d.server.filter((m) => m['clientMsgID'] === `rtc-terminal:${r}`).length);
+  return { lost: copies.filter((c) => c === 0).length, dup: copies.filter((c) => c > 1).length, rows: d.rows.length, queued: d.outbox().length };
+}
+
 describe('many calls under random faults', () => {
+  const none = (n: number): Fault[] => Array.from({ length: n }, () => 'none');
+
+  it.each<[string, Fault[]]>([
+    // the replaced controller's flush was still removing a sent entry when the new one queued its record
+    ['a restart while an earlier flush is still sending', [...none(12), 'dropAnswer', 'sendFails', 'imDown', 'pageFails', 'none', 'sendFails', 'sendFails', 'sendFails', 'sendFails', 'sendFails', 'none', 'restart', ...none(6)]],
+    ['eight records still queued when the faults clear', [...none(22), 'dropAnswer', 'sendFails', 'imDown', 'imDown', 'sendFails', 'imDown', 'sendFails', 'sendFails']],
+  ])('%s: every room reaches the server once', async (_, faults) => {
+    expect(await callsUnder(faults)).toEqual({ lost: 0, dup: 0, rows: faults.length, queued: 0 });
+  });
+
   it('30 calls with dropped answers, failing sends and pages, IM outages and two restarts are all accounted for, none twice', async () => {
-    const fault = fc.constantFrom('none', 'dropAnswer', 'sendFails', 'pageFails', 'imDown', 'restart');
+    const fault = fc.constantFrom<Fault>('none', 'dropAnswer', 'sendFails', 'pageFails', 'imDown', 'restart');
     await fc.assert(
       fc.asyncProperty(fc.array(fault, { minLength: 30, maxLength: 30 }), async (faults) => {
-        const d = device();
-        let writer = d.writer;
-        let restarts = 0;
-        const rooms: string[] = [];
-        for (const [i, f] of faults.entries()) {
-          const roomID = `${i.toString(16).padStart(8, '0')}-4b5a-6978-8796-a5b4c3d2e1f0`;
-          rooms.push(roomID);
-          d.state.dropAnswer = f === 'dropAnswer';
-          d.state.sendFailure = f === 'sendFails' ? new PlatformException('NETWORK_ERROR', 'down') : null;
-          d.state.pullFailures = f === 'pageFails' ? 1 : 0;
-          d.state.ready = f !== 'imDown';
-          await writer.insertMessage(i, signal({ roomID }), CallState.hangup);
-          await d.settle();
-          if (f === 'restart' && restarts < 2) {
-            restarts += 1;
-            writer.close();
-            writer = d.restart();
-          }
-        }
-        d.state.sendFailure = null;
-        d.state.ready = true;
-        await writer.flush();
-        await clock.advance(10_000);
-        await d.settle();
-        const copies = rooms.map((r) => d.server.filter((m) => m['clientMsgID'] === `rtc-terminal:${r}`).length);
-        expect({ lost: copies.filter((c) => c === 0).length, dup: copies.filter((c) => c > 1).length, rows: d.rows.length, queued: d.outbox().length }).toEqual({ lost: 0, dup: 0, rows: 30, queued: 0 });
+        expect(await callsUnder(faults)).toEqual({ lost: 0, dup: 0, rows: 30, queued: 0 });
       }),
       { numRuns: 20 },
     );
