@@ -200,4 +200,32 @@ describe('posted media of a moment', () => {
     expect(hint![2]).toBeGreaterThanOrEqual(before + 1000);
     expect(hint![2]).toBeLessThanOrEqual(after + 1000);
   }, 120_000);
+  test('a pull down the feed floats the spinning header while the refresh runs, shows the new moment, and the header rests again', async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business & { faults: { set(path: string, fault: { hold?: Promise<unknown>; times?: number }): void } };
+    const first = `Before the pull ${Date.now()}`;
+    await post(served.origin, business, ALICE.userID, first, 0, []);
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const page = alice.page;
+    const cdp = await alice.context.newCDPSession(page);
+    await page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(page, first).waitFor(WAIT);
+    const indicator = page.locator('[data-tab-page="work_moments"] .wm-indicator');
+    expect(await indicator.getAttribute('data-phase')).toBe('idle');
+
+    const later = `After the pull ${Date.now()}`;
+    await post(served.origin, business, ALICE.userID, later, 0, []);
+    let release!: () => void;
+    business.faults.set(`${ROOT}/find/recv`, { hold: new Promise<void>((resolve) => (release = resolve)), times: 1 });
+    const box = (await page.locator('[data-testid="wm-feed"]').boundingBox())!;
+    // a short pull springs back and loads nothing
+    await swipe(cdp, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 80 });
+    await expect.poll(() => indicator.getAttribute('data-phase'), WAIT).toBe('idle');
+    await swipe(cdp, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 240 });
+    await expect.poll(() => indicator.getAttribute('data-phase'), WAIT).toBe('refreshing');
+    expect(await page.locator('.wm-indicator-image').getAttribute('data-spinning')).toBe('true');
+    expect(await momentOf(page, later).count()).toBe(0);
+    release();
+    await momentOf(page, later).waitFor(WAIT);
+    await expect.poll(() => indicator.getAttribute('data-phase'), WAIT).toBe('idle');
+  }, 120_000);
 });
