@@ -21,6 +21,11 @@ const tracksOfLocal = new WeakMap<LocalMediaTrack, MediaStreamTrack>();
 /** Live audio tracks of the page's rooms by ID, for the call recorder. */
 const audioTracks = new Map<string, MediaStreamTrack>();
 
+/** Makes a room's live audio track findable by the call recorder until it ends. */
+export function keepRoomAudio(track: MediaStreamTrack): void {
+  if (audioTracks.get(track.id) !== track) keepAudio(track);
+}
+
 function keepAudio(track: MediaStreamTrack): void {
   audioTracks.set(track.id, track);
   track.addEventListener('ended', () => {
