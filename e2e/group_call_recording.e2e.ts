@@ -148,6 +148,9 @@ describe('recording a group call', () => {
     await carol.page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out?' }).getByRole('button', { name: 'OK' }).tap();
     await expect.poll(() => recordingStates(carol.page), WAIT).toEqual(['stopped']);
     for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    // the call ends here, so that nobody is still busy in it for the next test
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
   }, 180_000);
   test("Carol's view of the microphones: Alice's unsubscribed keeps the start from going through until restored; Bob's on no known connection opens a gap that closes; Alice's replaced track records on", async ({ served, browser }) => {
     seedDemoOnce(served.emulator);

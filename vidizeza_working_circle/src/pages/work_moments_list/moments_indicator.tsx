@@ -1,11 +1,17 @@
+import { useEffect, useState } from 'react';
 import { ImageUtil } from '../../../../vidovovi_zudizi/src/utils/image_util';
 import { du } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { imageOffset, MomentsIndicatorLimits, type IndicatorLook } from './moments_indicator_state';
+import { imageOffset, MomentsIndicatorLimits, type MomentsIndicatorState } from './moments_indicator_state';
 
 const IMAGE = 30;
 
 /** The feed's pull-to-refresh header, drawn in front of the list's top. */
-export function MomentsIndicator({ look }: { look: IndicatorLook }) {
+export function MomentsIndicator({ state }: { state: MomentsIndicatorState }) {
+  const [look, setLook] = useState(state.look);
+  useEffect(() => {
+    setLook(state.look);
+    return state.listen(setLook);
+  }, [state]);
   const side = du(IMAGE);
   const following = look.phase === 'pulling';
   const spinning = look.phase === 'refreshing';

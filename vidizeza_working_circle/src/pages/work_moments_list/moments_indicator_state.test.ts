@@ -7,7 +7,8 @@ const turns = (pullValue: number) => pullAngle(pullValue) / Math.PI;
 function indicator() {
   const timers = new ManualTimers();
   const seen: IndicatorLook[] = [];
-  const state = new MomentsIndicatorState(timers, (look) => seen.push(look));
+  const state = new MomentsIndicatorState(timers);
+  state.listen((look) => seen.push(look));
   return { timers, seen, state };
 }
 

@@ -49,11 +49,15 @@ const REST: IndicatorLook = { phase: 'idle', pullValue: 0, position: 0, scale: 1
 export class MomentsIndicatorState {
   private _look: IndicatorLook = REST;
   private _pause: TimerHandle | null = null;
+  private readonly _listeners = new Set<(look: IndicatorLook) => void>();
 
-  constructor(
-    private readonly _timers: Timers,
-    private readonly _changed: (look: IndicatorLook) => void,
-  ) {}
+  constructor(private readonly _timers: Timers) {}
+
+  /** Told every change of the look; only the header redraws, not the list. */
+  listen(listener: (look: IndicatorLook) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
 
   get look(): IndicatorLook {
     return this._look;
@@ -96,6 +100,6 @@ export class MomentsIndicatorState {
   private _set(look: IndicatorLook): void {
     if (look.phase === this._look.phase && look.pullValue === this._look.pullValue && look.position === this._look.position && look.scale === this._look.scale) return;
     this._look = look;
-    this._changed(look);
+    for (const listener of this._listeners) listener(look);
   }
 }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { timers } from '../../../../platform/time/timers';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { useRx } from '../../../../platform/state/use_rx';
@@ -12,7 +12,7 @@ import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { MomentsFeedVisibility } from './moments_feed_visibility';
 import { MomentsIndicator } from './moments_indicator';
-import { MomentsIndicatorState, type IndicatorLook } from './moments_indicator_state';
+import { MomentsIndicatorState } from './moments_indicator_state';
 import { findWorkMomentsFeed, type WorkMomentsFeedSource } from './work_moments_list_page_source';
 import './work_moments_list_page.css';
 
@@ -72,8 +72,7 @@ function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
   }
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pull = useRef<number | null>(null);
-  const [look, setLook] = useState<IndicatorLook | null>(null);
-  const indicator = useMemo(() => new MomentsIndicatorState(timers(), setLook), []);
+  const indicator = useMemo(() => new MomentsIndicatorState(timers()), []);
   useEffect(() => () => indicator.reset(), [indicator]);
   const atTop = () => (scrollRef.current?.scrollTop ?? 0) <= 0;
   const virtualizer = useVirtualizer({
@@ -110,7 +109,7 @@ function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
         if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_DISTANCE_PX && logic.hasMore.value) void logic.loadMore();
       }}
     >
-      <MomentsIndicator look={look ?? indicator.look} />
+      <MomentsIndicator state={indicator} />
       <Header logic={logic} />
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => {
