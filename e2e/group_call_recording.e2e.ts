@@ -148,5 +148,44 @@ describe('recording a group call', () => {
     await carol.page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out?' }).getByRole('button', { name: 'OK' }).tap();
     await expect.poll(() => recordingStates(carol.page), WAIT).toEqual(['stopped']);
     for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    // the call ends here, so that nobody is still busy in it for the next test
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  }, 180_000);
+  test("Carol's view of the microphones: Alice's unsubscribed keeps the start from going through until restored; Bob's on no known connection opens a gap that closes; Alice's replaced track records on", async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    arrangeGroup(served.emulator, 'mic_club', 'Microphone club', [ALICE.userID, BOB.userID, CAROL.userID]);
+    const hub = served.emulator.rtcHub;
+    const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+    const roomID = await callGroup(served.emulator, alice, 'Microphone club', [
+      [bob, BOB],
+      [carol, CAROL],
+    ]);
+    const gapsOf = async (userID: string, reason: string) => (await groupGaps(carol.page)).filter((gap) => gap['userID'] === userID && gap['reason'] === reason);
+
+    // with Alice's microphone unsubscribed on her side, Carol's start is given up after its wait
+    expect(hub.microphoneFault(roomID, CAROL.userID, ALICE.userID, 'unsubscribed')).toBe(true);
+    await startRecording(carol.page);
+    await panel(carol.page).getByText(enUS.callRecordingStartFailed, { exact: true }).waitFor(WAIT);
+    expect(await panel(carol.page).getByText(enUS.callRecordingActiveNotice, { exact: true }).count()).toBe(0);
+    hub.microphoneFault(roomID, CAROL.userID, ALICE.userID, null);
+    await startRecording(carol.page);
+    await panel(carol.page).getByText(enUS.callRecordingActiveNotice, { exact: true }).waitFor(WAIT);
+    for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor(WAIT);
+
+    // Bob's microphone on no connection Carol knows: an open gap in her index, closed once it is known again
+    hub.microphoneFault(roomID, CAROL.userID, BOB.userID, 'noPeerConnection');
+    await expect.poll(async () => (await gapsOf(BOB.userID, 'unresolved_microphone_binding')).length, WAIT).toBeGreaterThan(0);
+    hub.microphoneFault(roomID, CAROL.userID, BOB.userID, null);
+    // Alice's track replaced by a new one: the recording goes on, with no gap for her
+    hub.microphoneFault(roomID, CAROL.userID, ALICE.userID, 'replaced');
+    await panel(carol.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
+    await panel(carol.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
+    await expect.poll(async () => (await gapsOf(BOB.userID, 'unresolved_microphone_binding')).every((gap) => gap['resolvedAtMs'] !== undefined), WAIT).toBe(true);
+    expect((await groupGaps(carol.page)).filter((gap) => gap['resolvedAtMs'] === undefined)).toEqual([]);
+    expect((await groupGaps(carol.page)).filter((gap) => gap['userID'] === ALICE.userID && gap['reason'] !== 'unsubscribed_microphone')).toEqual([]);
+    for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
   }, 180_000);
 });

@@ -11,7 +11,8 @@ import { E2E_PROBE } from './bundle';
 import { VIEWER_CLIP } from './media_fixtures';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { ContentType } from '../vidizeza_sdk/src/models/message_vocabulary';
-import { Phones, type DemoAccount } from './phones';
+import { postAsPeer } from '../emulator/chat_controls';
+import { CAROL, Phones, type DemoAccount } from './phones';
 import { pinch, swipe, tap, touch } from './touch_input';
 
 const WAIT = { timeout: 40_000, interval: 50 };
@@ -54,6 +55,7 @@ async function post(origin: string, business: Business, userID: string, text: st
   expect(`${answer.errCode} ${answer.errMsg}`).toBe('0 ');
 }
 
+const probesReady = () => window.__shell !== undefined && window.__chatPage !== undefined;
 const momentOf = (page: Page, text: string) => page.locator('[data-tab-page="work_moments"] .wm-item', { hasText: text });
 const route = (page: Page) => page.evaluate(() => window.__shell!.currentRoute());
 const zoom = (page: Page, index: number) => page.locator(`[data-page="${index}"] [data-zoom]`).first().getAttribute('data-zoom').then(Number);
@@ -156,5 +158,74 @@ describe('posted media of a moment', () => {
     expect(sent().filter(([type]) => type === ContentType.custom || type === ContentType.text).map(([type, content]) => (type === ContentType.custom ? 'card' : content)).sort()).toEqual(['card', 'see this']);
     const card = [...host.state.conversations.values()].flatMap((c) => c.messages).find((m) => m.json['sendID'] === ALICE.userID && Number(m.json['contentType']) === ContentType.custom);
     expect((JSON.parse(String((card!.json['customElem'] as { data?: string }).data)) as { customType?: number }).customType).toBe(904);
+  }, 120_000);
+
+  test('a moment forwarded to Carol, who blocked Alice, fails and leaves the blocked hint in her chat, stamped a second after the failure', async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business;
+    const host = served.emulator.host;
+    seedFriends(host.state, ALICE.userID, [{ userID: CAROL.userID, nickname: 'Carol' }], Date.now());
+    seedFriends(host.state, CAROL.userID, [{ userID: ALICE.userID, nickname: 'Alice' }], Date.now());
+    postAsPeer(host, { from: CAROL.userID, to: ALICE.userID, message: { contentType: ContentType.text, textElem: { content: 'hi from Carol' } } });
+    host.state.blacklists.set(CAROL.userID, new Set([ALICE.userID]));
+    const text = `Not for Carol ${Date.now()}`;
+    await post(served.origin, business, ALICE.userID, text, 0, []);
+    const { page } = await phones.signedIn(browser, served.origin, ALICE, probesReady);
+    await page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(page, text).waitFor(WAIT);
+    await momentOf(page, text).getByRole('button', { name: 'More' }).tap();
+    await momentOf(page, text).getByRole('menuitem', { name: 'Forward' }).tap();
+
+    const picker = 'main[data-route="/select_contacts"]';
+    await page.tap(`${picker} [data-key="select-contacts-friends"]`);
+    const friends = 'main[data-route="/select_contacts_from_friends"]';
+    await page.tap(`${friends} label[data-key="${CAROL.userID}"]`);
+    await page.tap(`${friends} .im-title-back`);
+    await page.waitForSelector(friends, { state: 'detached', ...WAIT });
+    await page.tap(`${picker} [data-key="select-contacts-confirm"]`);
+    const before = Date.now();
+    await page.tap('.forward-hint-dialog button:has-text("OK")');
+    await page.getByText('Forward failed').first().waitFor(WAIT);
+    const after = Date.now();
+    const toCarol = [...host.state.conversations.values()].flatMap((c) => c.messages).filter((m) => m.json['sendID'] === ALICE.userID && m.json['recvID'] === CAROL.userID);
+    expect(toCarol).toEqual([]);
+
+    await page.tap('.im-bottom-bar [data-tab="0"]');
+    await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${CAROL.userID}"]`).tap();
+    await page.waitForSelector('main[data-route="/chat"]', WAIT);
+    const chat = 'main[data-route="/chat"] .chat-list-row';
+    await expect.poll(() => page.locator(`${chat}[data-display-index="0"]`).textContent(), WAIT).toContain('The message has been sent but rejected by the recipient');
+    // the hint is this device's own row, stamped a second past the failure; the refused card never reached Carol
+    const [hint, first] = await page.evaluate(() => window.__chatPage!.storedTimes());
+    expect([hint![0], hint![1], first![0]]).toEqual([ContentType.custom, 2, ContentType.text]);
+    expect(hint![2]).toBeGreaterThanOrEqual(before + 1000);
+    expect(hint![2]).toBeLessThanOrEqual(after + 1000);
+  }, 120_000);
+  test('a pull down the feed floats the spinning header while the refresh runs, shows the new moment, and the header rests again', async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business & { faults: { set(path: string, fault: { hold?: Promise<unknown>; times?: number }): void } };
+    const first = `Before the pull ${Date.now()}`;
+    await post(served.origin, business, ALICE.userID, first, 0, []);
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const page = alice.page;
+    const cdp = await alice.context.newCDPSession(page);
+    await page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(page, first).waitFor(WAIT);
+    const indicator = page.locator('[data-tab-page="work_moments"] .wm-indicator');
+    expect(await indicator.getAttribute('data-phase')).toBe('idle');
+
+    const later = `After the pull ${Date.now()}`;
+    await post(served.origin, business, ALICE.userID, later, 0, []);
+    let release!: () => void;
+    business.faults.set(`${ROOT}/find/recv`, { hold: new Promise<void>((resolve) => (release = resolve)), times: 1 });
+    const box = (await page.locator('[data-testid="wm-feed"]').boundingBox())!;
+    // a short pull springs back and loads nothing
+    await swipe(cdp, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 80 });
+    await expect.poll(() => indicator.getAttribute('data-phase'), WAIT).toBe('idle');
+    await swipe(cdp, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 240 });
+    await expect.poll(() => indicator.getAttribute('data-phase'), WAIT).toBe('refreshing');
+    expect(await page.locator('.wm-indicator-image').getAttribute('data-spinning')).toBe('true');
+    expect(await momentOf(page, later).count()).toBe(0);
+    release();
+    await momentOf(page, later).waitFor(WAIT);
+    await expect.poll(() => indicator.getAttribute('data-phase'), WAIT).toBe('idle');
   }, 120_000);
 });

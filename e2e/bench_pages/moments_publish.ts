@@ -1,6 +1,9 @@
-// The publish job over nine 4000 × 3000 photos: each compressed by the landed picture compression, one after the other.
+// The publish job over nine 4000 × 3000 photos: each compressed by the landed picture compression, one after the
+// other, then every thumbnail and original uploaded at once to the emulator's file route, as the SDK's file bridge sends them.
 import { MemoryFileStore, setFileStore } from '../../platform/files/file_store';
 import { compressImageAndGetFile } from '../../vidovovi_zudizi/src/utils/media_prep';
+import { httpFileUploader } from '../../vidizeza/sdk_file_bridge';
+import type { PublishArgs } from '../../vidizeza_working_circle/src/w_apis';
 import { PublishLogic, PublishType, type PublishHost } from '../../vidizeza_working_circle/src/pages/publish/publish_logic';
 
 async function photo(i: number): Promise<Uint8Array> {
@@ -18,7 +21,13 @@ async function photo(i: number): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
 }
 
-async function run(): Promise<{ perPictureMs: number[]; totalMs: number }> {
+export interface UploadTarget {
+  readonly origin: string;
+  readonly deviceId: string;
+  readonly secret: string;
+}
+
+async function run(target: UploadTarget): Promise<{ perPictureMs: number[]; uploadMs: number; uploadedBytes: number; totalMs: number }> {
   const store = new MemoryFileStore();
   setFileStore(store);
   const assets = [];
@@ -27,6 +36,15 @@ async function run(): Promise<{ perPictureMs: number[]; totalMs: number }> {
     assets.push({ ...picked, kind: 'image' as const, durationSeconds: 0 });
   }
   const perPictureMs: number[] = [];
+  const send = httpFileUploader({ origin: target.origin, deviceId: target.deviceId, secret: () => target.secret });
+  let uploadMs = 0;
+  let uploadedBytes = 0;
+  const upload = async (path: string) => {
+    const bytes = await store.readFile(path);
+    if (bytes === null) throw new Error(`no file at ${path}`);
+    uploadedBytes += bytes.length;
+    await send(bytes, path.slice(path.lastIndexOf('/') + 1));
+  };
   const host = {
     arguments: { type: PublishType.picture },
     wrap: (job: () => Promise<unknown>) => job(),
@@ -41,7 +59,11 @@ async function run(): Promise<{ perPictureMs: number[]; totalMs: number }> {
       videoThumbnail: async (p: string) => p,
       exists: (p: string) => store.exists(p),
     },
-    publishMoments: async () => undefined,
+    publishMoments: async (args: PublishArgs) => {
+      const start = performance.now();
+      await Promise.all((args.metas ?? []).map((m) => Promise.all([upload(m.thumb), upload(m.original)])));
+      uploadMs = performance.now() - start;
+    },
     opEvent: () => undefined,
     back: () => undefined,
     toast: () => undefined,
@@ -52,7 +74,7 @@ async function run(): Promise<{ perPictureMs: number[]; totalMs: number }> {
   logic.assetsList.value = assets;
   const start = performance.now();
   await logic.publish();
-  return { perPictureMs, totalMs: performance.now() - start };
+  return { perPictureMs, uploadMs, uploadedBytes, totalMs: performance.now() - start };
 }
 
 (window as unknown as { __momentsPublish: { run: typeof run } }).__momentsPublish = { run };

@@ -67,6 +67,8 @@ export interface ChatPageProbe {
   composer(): { text: string; atUserIDs: string[]; atNames: [string, string][]; quote: string };
   /** The content types of the open chat's stored messages by text of their source, as the SDK keeps them. */
   storedTypes(): Promise<number[]>;
+  /** The open chat's stored messages as [content type, status, send time], newest first. */
+  storedTimes(): Promise<[number, number, number][]>;
   /** The client message ID of the voice audibly playing, empty when none. */
   playingVoice(): string;
   /** Each loaded voice row's client message ID and whether the open chat counts it as listened. */
@@ -210,6 +212,10 @@ window.__chatPage = {
   async storedTypes() {
     const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
     return (page.messageList ?? []).map((m) => m.contentType ?? 0);
+  },
+  async storedTimes() {
+    const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID: openLogic().conversationID, count: 100 });
+    return (page.messageList ?? []).map((m): [number, number, number] => [m.contentType ?? 0, m.status ?? 0, m.sendTime ?? 0]).sort((a, b) => b[2] - a[2]);
   },
   playingVoice: () => openLogic().playingVoiceMsgID.value,
   voicesListened: () => openLogic().messageList.value.filter((m) => m.contentType === 103).map((m) => [m.clientMsgID ?? '', isVoiceListened(m)]),

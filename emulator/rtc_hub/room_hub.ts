@@ -86,6 +86,17 @@ export class RoomHub {
     return member !== undefined;
   }
 
+  /**
+   * Changes how `viewerID`'s client sees `ofUserID`'s microphone: not subscribed, its media track
+   * replaced by a new one, or carried by no known connection; null restores it. False when either is not in the room.
+   */
+  microphoneFault(roomID: string, viewerID: string, ofUserID: string, fault: 'unsubscribed' | 'replaced' | 'noPeerConnection' | null): boolean {
+    const viewer = this._member(roomID, viewerID);
+    if (!viewer || !this._member(roomID, ofUserID)) return false;
+    viewer.socket.send(JSON.stringify({ t: 'micFault', identity: ofUserID, fault }));
+    return true;
+  }
+
   /** Holds `userID`'s data packets until released; releasing relays them in order. */
   holdData(userID: string, held = true): void {
     if (held) {

@@ -1,4 +1,5 @@
-import { CameraException, type CameraController, type CameraDescription, type CameraPort, type CapturedPhoto, type ExposureMode, type FlashMode, type FocusMode, type LensDirection } from './camera';
+import { monotonicMs } from '../time/timers';
+import { CameraException, type CameraController, type CameraDescription, type CameraPort, type CapturedPhoto, type CapturedVideo, type ExposureMode, type FlashMode, type FocusMode, type LensDirection } from './camera';
 
 interface TrackCapabilities {
   torch?: boolean;
@@ -14,6 +15,17 @@ function lensOf(device: MediaDeviceInfo, index: number): LensDirection {
   if (label.includes('back') || label.includes('rear') || label.includes('environment')) return 'back';
   // Chromium's fake devices and desktop webcams say nothing: the first counts as the back camera
   return index === 0 ? 'back' : 'front';
+}
+
+/** What the recorder is asked to write, best first; the browser picks the first it can. */
+const RECORDING_TYPES = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm'] as const;
+
+interface Recording {
+  readonly media: MediaRecorder;
+  readonly chunks: Blob[];
+  readonly sound: MediaStream | null;
+  readonly startedAt: number;
+  readonly stopped: Promise<void>;
 }
 
 /** Cameras through `getUserMedia`. */
@@ -48,6 +60,7 @@ export class BrowserCameraController implements CameraController {
   zoomLevel = 1;
   private _disposed = false;
   private _video: HTMLVideoElement | null = null;
+  private _recording: Recording | null = null;
 
   constructor(readonly description: CameraDescription) {}
 
@@ -147,6 +160,44 @@ export class BrowserCameraController implements CameraController {
     return { bytes: new Uint8Array(await blob.arrayBuffer()), type: 'image/jpeg' };
   }
 
+  get isRecordingVideo(): boolean {
+    return this._recording !== null;
+  }
+
+  async startVideoRecording(options: { audio: boolean }): Promise<void> {
+    const stream = this.stream;
+    if (!stream || !this.isInitialized) throw new CameraException('not_initialized', 'The camera is not ready.');
+    if (this._recording) throw new CameraException('already_recording', 'A recording runs already.');
+    // a refused microphone records without sound
+    const sound = options.audio ? await navigator.mediaDevices.getUserMedia({ audio: true, video: false }).catch(() => null) : null;
+    if (this._disposed || this._recording) {
+      for (const track of sound?.getTracks() ?? []) track.stop();
+      throw new CameraException(this._disposed ? 'camera_closed' : 'already_recording', 'The recording could not start.');
+    }
+    const type = RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
+    const media = new MediaRecorder(new MediaStream([...stream.getVideoTracks(), ...(sound?.getAudioTracks() ?? [])]), type ? { mimeType: type } : undefined);
+    const chunks: Blob[] = [];
+    media.addEventListener('dataavailable', (event) => {
+      if (event.data.size > 0) chunks.push(event.data);
+    });
+    const stopped = new Promise<void>((resolve) => media.addEventListener('stop', () => resolve(), { once: true }));
+    media.start(250);
+    this._recording = { media, chunks, sound, startedAt: monotonicMs(), stopped };
+  }
+
+  async stopVideoRecording(): Promise<CapturedVideo> {
+    const recording = this._recording;
+    if (!recording) throw new CameraException('not_recording', 'No recording runs.');
+    this._recording = null;
+    const durationMs = monotonicMs() - recording.startedAt;
+    if (recording.media.state !== 'inactive') recording.media.stop();
+    await recording.stopped;
+    for (const track of recording.sound?.getTracks() ?? []) track.stop();
+    const type = (recording.media.mimeType || 'video/webm').split(';')[0]!.trim();
+    const blob = new Blob(recording.chunks, { type });
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), type, durationMs };
+  }
+
   async pausePreview(): Promise<void> {
     this._video?.pause();
   }
@@ -158,6 +209,10 @@ export class BrowserCameraController implements CameraController {
   async dispose(): Promise<void> {
     this._disposed = true;
     this.isInitialized = false;
+    const recording = this._recording;
+    this._recording = null;
+    if (recording && recording.media.state !== 'inactive') recording.media.stop();
+    for (const track of recording?.sound?.getTracks() ?? []) track.stop();
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this._video?.pause();
     if (this._video) this._video.srcObject = null;

@@ -25,6 +25,13 @@ export interface CapturedPhoto {
   readonly type: string;
 }
 
+export interface CapturedVideo {
+  readonly bytes: Uint8Array;
+  readonly type: string;
+  /** From the start to the stop of the recording. */
+  readonly durationMs: number;
+}
+
 /** One opened camera. Operations the device lacks are served by a stand-in (see each form). */
 export interface CameraController {
   readonly description: CameraDescription;
@@ -48,6 +55,11 @@ export interface CameraController {
   setFocusPoint(x: number, y: number): Promise<void>;
   setZoomLevel(level: number): Promise<void>;
   takePicture(): Promise<CapturedPhoto>;
+  readonly isRecordingVideo: boolean;
+  /** Records the preview, with the microphone when `audio` (without it when the microphone is refused). */
+  startVideoRecording(options: { audio: boolean }): Promise<void>;
+  /** Ends the recording and hands over the clip; fails when none runs. */
+  stopVideoRecording(): Promise<CapturedVideo>;
   pausePreview(): Promise<void>;
   resumePreview(): Promise<void>;
   /** Stops every track of the stream; the controller is unusable afterwards. */

@@ -1,4 +1,5 @@
-import type { CameraController, CameraDescription, CameraPort, CapturedPhoto, ExposureMode, FlashMode } from './camera';
+import { CameraException, type CameraController, type CameraDescription, type CameraPort, type CapturedPhoto, type CapturedVideo, type ExposureMode, type FlashMode } from './camera';
+import { timers } from '../time/timers';
 
 interface Gate {
   promise: Promise<void>;
@@ -78,6 +79,22 @@ export class FakeCameraController implements CameraController {
     this.calls.push('takePicture');
     return { bytes: new Uint8Array([0xff, 0xd8, 0xff]), type: 'image/jpeg' };
   }
+  private _recordingSince: number | null = null;
+  get isRecordingVideo(): boolean {
+    return this._recordingSince !== null;
+  }
+  async startVideoRecording(options: { audio: boolean }): Promise<void> {
+    if (!this.isInitialized) throw new CameraException('not_initialized', 'The camera is not ready.');
+    this.calls.push(`record ${options.audio ? 'with sound' : 'silent'}`);
+    this._recordingSince = timers().now();
+  }
+  async stopVideoRecording(): Promise<CapturedVideo> {
+    const since = this._recordingSince;
+    if (since === null) throw new CameraException('not_recording', 'No recording runs.');
+    this._recordingSince = null;
+    this.calls.push('stop recording');
+    return { bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]), type: 'video/webm', durationMs: timers().now() - since };
+  }
   async pausePreview(): Promise<void> {
     this.calls.push('pause');
   }
@@ -87,6 +104,7 @@ export class FakeCameraController implements CameraController {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.isInitialized = false;
+    this._recordingSince = null;
     for (const t of this.tracks) t.stop();
   }
 }

@@ -21,6 +21,11 @@ const tracksOfLocal = new WeakMap<LocalMediaTrack, MediaStreamTrack>();
 /** Live audio tracks of the page's rooms by ID, for the call recorder. */
 const audioTracks = new Map<string, MediaStreamTrack>();
 
+/** Makes a room's live audio track findable by the call recorder until it ends. */
+export function keepRoomAudio(track: MediaStreamTrack): void {
+  if (audioTracks.get(track.id) !== track) keepAudio(track);
+}
+
 function keepAudio(track: MediaStreamTrack): void {
   audioTracks.set(track.id, track);
   track.addEventListener('ended', () => {
@@ -84,6 +89,7 @@ export class BrowserHubMedia implements HubMedia {
     let closed = false;
     const audio = new Audio();
     audio.autoplay = true;
+    let remoteAudio: MediaStreamTrack | null = null;
     const detachSink = browserAudioOutputs().attach(audio);
     pc.onicecandidate = ({ candidate }) => {
       if (candidate) options.send({ candidate: candidate.toJSON() });
@@ -102,6 +108,7 @@ export class BrowserHubMedia implements HubMedia {
     pc.ontrack = ({ track, streams }) => {
       if (track.kind === 'audio') {
         keepAudio(track);
+        remoteAudio = track;
         options.onAudio?.(track.id);
         audio.srcObject = new MediaStream([track]);
         void audio.play().catch(() => undefined);
@@ -112,6 +119,17 @@ export class BrowserHubMedia implements HubMedia {
       track.onended = () => options.onVideo(null, source);
     };
     return {
+      replaceRemoteAudio() {
+        const previous = remoteAudio;
+        if (closed || !previous || previous.readyState !== 'live') return null;
+        const copy = previous.clone();
+        keepAudio(copy);
+        remoteAudio = copy;
+        audio.srcObject = new MediaStream([copy]);
+        void audio.play().catch(() => undefined);
+        previous.stop();
+        return copy.id;
+      },
       async receive(payload) {
         if (closed || typeof payload !== 'object' || payload === null) return;
         const { description, candidate, stream } = payload as { description?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit; stream?: { id?: unknown; source?: unknown } };

@@ -15,6 +15,8 @@ export class FakeHubMedia implements HubMedia {
   /** Statistics answers fail while set. */
   statsFailing: Error | null = null;
   private _next = 1;
+  /** The media track ID of each captured microphone, as its link tells the other side. */
+  private readonly _audioIDs = new WeakMap<LocalMediaTrack, string>();
 
   constructor(private readonly _name = 'fake') {}
 
@@ -39,6 +41,7 @@ export class FakeHubMedia implements HubMedia {
       },
       video: source === 'camera' ? fakeVideo(id) : null,
     };
+    if (source === 'microphone') this._audioIDs.set(track, id);
     return Promise.resolve(track);
   }
 
@@ -67,11 +70,24 @@ export class FakeHubMedia implements HubMedia {
   link(options: HubMediaLinkOptions): HubMediaLink {
     let sent: string | null = null;
     let sentScreen: string | null = null;
+    const audioIDs = this._audioIDs;
+    let sentAudio: string | null = null;
+    let remoteAudio: string | null = null;
+    let replaced = 0;
     let closed = false;
     return {
+      replaceRemoteAudio() {
+        if (closed || remoteAudio === null) return null;
+        remoteAudio = `${remoteAudio.split('~')[0]}~${++replaced}`;
+        return remoteAudio;
+      },
       async receive(payload) {
         if (closed || typeof payload !== 'object' || payload === null) return;
-        const { video, screen } = payload as { video?: unknown; screen?: unknown };
+        const { video, screen, audio } = payload as { video?: unknown; screen?: unknown; audio?: unknown };
+        if (typeof audio === 'string') {
+          remoteAudio = audio;
+          options.onAudio?.(audio);
+        }
         if (video !== undefined) options.onVideo(typeof video === 'string' ? fakeVideo(video) : null, 'camera');
         if (screen !== undefined) options.onVideo(typeof screen === 'string' ? fakeVideo(screen) : null, 'screen_share');
       },
@@ -79,6 +95,12 @@ export class FakeHubMedia implements HubMedia {
         if (closed) return;
         const camera = tracks.find((t) => t.source === 'camera')?.video?.sid ?? null;
         const screen = tracks.find((t) => t.source === 'screen_share')?.video?.sid ?? null;
+        const mic = tracks.find((t) => t.source === 'microphone');
+        const audio = mic ? (audioIDs.get(mic) ?? null) : null;
+        if (audio !== null && audio !== sentAudio) {
+          sentAudio = audio;
+          options.send({ audio });
+        }
         if (camera !== sent) {
           sent = camera;
           options.send({ video: camera });

@@ -162,6 +162,45 @@ describe('HubCallRoom on the emulator hub', () => {
     bob.room.dispose();
   });
 
+  it('the hub changes how one member sees another\'s microphone: unsubscribed, replaced, on no known connection, restored', async () => {
+    liveCall('room-1', [ALICE, BOB, CAROL]);
+    const alice = room(new FakeHubMedia('alice'));
+    const bob = room(new FakeHubMedia('bob'));
+    const carol = room(new FakeHubMedia('carol'));
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+    await carol.room.connect(liveURL(), tokenFor('room-1', CAROL), OPTIONS);
+    await bob.room.localParticipant!.setMicrophoneEnabled(true);
+    const bobsMic = (r: HubCallRoom) => r.remoteParticipants.find((p) => p.identity === BOB)?.publications.find((p) => p.source === 'microphone');
+    await until(() => !!bobsMic(alice.room)?.mediaTrackID && !!bobsMic(carol.room)?.mediaTrackID);
+    const first = bobsMic(alice.room)!.mediaTrackID!;
+    expect(first).toMatch(/^bob-microphone/);
+    const seen = () => [bobsMic(alice.room)?.mediaTrackID ?? '', bobsMic(alice.room)?.peerConnectionID ?? ''];
+
+    const hub = emulator.rtcHub;
+    const steps: Array<[Parameters<typeof hub.microphoneFault>[3], (id: string) => boolean]> = [
+      ['unsubscribed', (id) => id === ''],
+      [null, (id) => id === first],
+      ['replaced', (id) => id !== '' && id !== first],
+      ['noPeerConnection', () => bobsMic(alice.room)?.peerConnectionID === ''],
+    ];
+    for (const [fault, reached] of steps) {
+      const changes = alice.events.filter((e) => e.kind === 'trackChanged').length;
+      expect(hub.microphoneFault('room-1', ALICE, BOB, fault)).toBe(true);
+      await until(() => alice.events.filter((e) => e.kind === 'trackChanged').length > changes);
+      expect(reached(seen()[0]!)).toBe(true);
+    }
+    // the replaced track keeps its new ID on a connection nobody knows; restored, the connection is back
+    const replaced = seen()[0]!;
+    hub.microphoneFault('room-1', ALICE, BOB, null);
+    await until(() => seen()[1] !== '');
+    expect(seen()).toEqual([replaced, expect.stringMatching(/^hub:/)]);
+    // Carol saw none of it; a member not in the room is no target
+    expect(bobsMic(carol.room)!.mediaTrackID).toBe(first);
+    expect(hub.microphoneFault('room-1', ALICE, '1000009', 'unsubscribed')).toBe(false);
+    for (const r of [alice, bob, carol]) r.room.dispose();
+  });
+
   it('fails a publication the hub refuses and a device that cannot open', async () => {
     liveCall();
     const media = new FakeHubMedia();

@@ -61,6 +61,8 @@ class HubRemote implements CallParticipant {
   video: CallVideoTrack | null = null;
   screen: CallVideoTrack | null = null;
   audioTrackID = '';
+  /** How the hub says this side sees the microphone now: not subscribed, or on no known connection. */
+  micFault: 'unsubscribed' | 'noPeerConnection' | null = null;
   link: HubMediaLink | null = null;
 
   constructor(
@@ -71,10 +73,12 @@ class HubRemote implements CallParticipant {
 
   get publications(): readonly CallTrackPublication[] {
     return this.tracks.map((t) => {
-      const stats = t.muted ? null : (this.link?.receiverStats(t.kind) ?? null);
+      const unsubscribed = t.source === 'microphone' && this.micFault === 'unsubscribed';
+      const stats = t.muted || unsubscribed ? null : (this.link?.receiverStats(t.kind) ?? null);
+      const peerConnectionID = this.micFault === 'noPeerConnection' ? '' : `hub:${this.sid}`;
       return {
         ...t,
-        ...(t.source === 'microphone' && this.audioTrackID !== '' ? { mediaTrackID: this.audioTrackID, enabled: true, peerConnectionID: `hub:${this.sid}` } : {}),
+        ...(t.source === 'microphone' && this.audioTrackID !== '' && !unsubscribed ? { mediaTrackID: this.audioTrackID, enabled: true, peerConnectionID } : {}),
         videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen,
         ...(stats ? { receiverStats: stats } : {}),
       };
@@ -252,6 +256,18 @@ export class HubCallRoom implements CallRoom {
 
   private _receive(message: Record<string, unknown>): void {
     switch (message['t']) {
+      case 'micFault': {
+        const remote = this._remotes.find((r) => r.identity === message['identity']);
+        const fault = message['fault'];
+        if (!remote) return;
+        if (fault === 'replaced') {
+          const id = remote.link?.replaceRemoteAudio() ?? null;
+          if (id !== null) remote.audioTrackID = id;
+        } else remote.micFault = fault === 'unsubscribed' || fault === 'noPeerConnection' ? fault : null;
+        this._emit({ kind: 'trackChanged', participant: remote });
+        this._changed();
+        return;
+      }
       case 'recovery': {
         const phase = message['phase'];
         if (phase !== 'reconnecting' && phase !== 'reconnected' && phase !== 'restarting' && phase !== 'restarted') return;

@@ -19,6 +19,8 @@ export interface HubMediaLink {
   setLocalTracks(tracks: readonly LocalMediaTrack[]): void;
   /** Reads the statistics of what arrives of `kind`; null while nothing of it is received. */
   receiverStats(kind: 'audio' | 'video'): (() => Promise<readonly CallRtpStats[]>) | null;
+  /** Puts a new media track (a copy of the same sound) in place of the arrived microphone; answers its ID, null while none arrived. */
+  replaceRemoteAudio(): string | null;
   close(): void;
 }
 

@@ -92,3 +92,34 @@ describe('LiveKitCallRoom joining afresh', () => {
     expect([events, room.localParticipant?.sid]).toEqual([[], 'PA_1']);
   });
 });
+
+describe('LiveKitCallRoom microphone publications', () => {
+  const mediaTrack = (id: string, enabled = true) => ({ id, enabled, readyState: 'live', addEventListener: () => undefined });
+  const mic = (sid: string, track: object | undefined) => ({ trackSid: sid, kind: 'audio', source: 'microphone', isMuted: false, track });
+
+  it('carry the media track, whether it sends, and a connection per subscription; a local one has no connection; none before the track is here', async () => {
+    const { room, made } = setUp([{ sid: 'PA_1', name: 'room-g' }]);
+    await room.connect('wss://media', 't', OPTIONS);
+    const client = made[0]!;
+    const bob = participant('PB_1', 'bob');
+    const subscribed = { mediaStreamTrack: mediaTrack('bob-mic-1') };
+    bob.trackPublications.set('TR_1', mic('TR_1', subscribed));
+    const carol = participant('PC_1', 'carol');
+    carol.trackPublications.set('TR_2', mic('TR_2', undefined));
+    client.remoteParticipants.set('PB_1', bob);
+    client.remoteParticipants.set('PC_1', carol);
+    client.localParticipant.trackPublications.set('TR_0', mic('TR_0', { mediaStreamTrack: mediaTrack('own-mic', false) }));
+    const fields = (p: { mediaTrackID?: string; enabled?: boolean; peerConnectionID?: string } | undefined) => [p?.mediaTrackID, p?.enabled, p?.peerConnectionID];
+
+    const [first, nothing] = room.remoteParticipants.map((p) => p.publications[0]);
+    expect(fields(first)).toEqual(['bob-mic-1', true, expect.stringMatching(/^lk:/)]);
+    expect(fields(nothing)).toEqual([undefined, undefined, undefined]);
+    expect(fields(room.localParticipant!.publications[0])).toEqual(['own-mic', false, undefined]);
+    // the same subscription keeps its connection; a new one gets its own
+    expect(room.remoteParticipants[0]!.publications[0]!.peerConnectionID).toBe(first!.peerConnectionID);
+    bob.trackPublications.set('TR_1', mic('TR_1', { mediaStreamTrack: mediaTrack('bob-mic-2') }));
+    const again = room.remoteParticipants[0]!.publications[0]!;
+    expect(again.mediaTrackID).toBe('bob-mic-2');
+    expect(again.peerConnectionID).not.toBe(first!.peerConnectionID);
+  });
+});

@@ -26,6 +26,7 @@ import type {
   LocalScreenTrack,
   ScreenShareCapture,
 } from './call_room';
+import { keepRoomAudio } from './browser_hub_media';
 import { rtcStatsOf } from './rtc_stats';
 import { callDisconnectReason, livekitRoomOptions } from './livekit_mapping';
 
@@ -62,12 +63,32 @@ function videoOf(track: Track | undefined): CallVideoTrack | null {
   };
 }
 
-function publicationOf(publication: TrackPublication): CallTrackPublication {
+/** A connection ID for each subscribed remote track (the browser names none), stable while that track object lives. */
+const connectionIDs = new WeakMap<object, string>();
+let _nextConnection = 1;
+
+/** The microphone's media track, whether it sends, and for a remote one its connection; nothing before the track is here. */
+function microphoneOf(publication: TrackPublication, remote: boolean): Pick<CallTrackPublication, 'mediaTrackID' | 'enabled' | 'peerConnectionID'> {
+  const track = publication.track;
+  const media = publication.source === Track.Source.Microphone ? track?.mediaStreamTrack : undefined;
+  if (!track || !media) return {};
+  if (!remote) return { mediaTrackID: media.id, enabled: media.enabled };
+  keepRoomAudio(media);
+  let connection = connectionIDs.get(track);
+  if (connection === undefined) {
+    connection = `lk:${_nextConnection++}`;
+    connectionIDs.set(track, connection);
+  }
+  return { mediaTrackID: media.id, enabled: media.enabled, peerConnectionID: connection };
+}
+
+function publicationOf(publication: TrackPublication, remote: boolean): CallTrackPublication {
   return {
     sid: publication.trackSid,
     kind: publication.kind === Track.Kind.Video ? 'video' : 'audio',
     source: sourceOf(publication.source),
     muted: publication.isMuted,
+    ...microphoneOf(publication, remote),
     videoTrack: videoOf(publication.track),
     ...receiverStatsOf(publication.track),
   };
@@ -85,7 +106,7 @@ function participantOf(participant: Participant): CallParticipant {
     identity: participant.identity,
     metadata: participant.metadata ?? '',
     isSpeaking: participant.isSpeaking,
-    publications: [...participant.trackPublications.values()].map(publicationOf),
+    publications: [...participant.trackPublications.values()].map((p) => publicationOf(p, !(participant instanceof LocalParticipant))),
   };
 }
 
@@ -121,7 +142,7 @@ class LiveKitLocal implements LocalCallParticipant {
         track,
         video ? { source: Track.Source.ScreenShare, videoEncoding: { maxBitrate: capture.maxBitrate, maxFramerate: capture.frameRateCap } } : { source: Track.Source.ScreenShareAudio },
       );
-      return publicationOf(publication);
+      return publicationOf(publication, false);
     },
     unpublishTrack: async (trackSid) => {
       const track = this._participant.trackPublications.get(trackSid)?.track;
@@ -145,7 +166,7 @@ class LiveKitLocal implements LocalCallParticipant {
     return this._participant.isSpeaking;
   }
   get publications(): readonly CallTrackPublication[] {
-    return [...this._participant.trackPublications.values()].map(publicationOf);
+    return [...this._participant.trackPublications.values()].map((p) => publicationOf(p, false));
   }
   get isMicrophoneEnabled(): boolean {
     return this._participant.isMicrophoneEnabled;

@@ -8,6 +8,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
+import { withLocalSystemRowMarker } from '../../../vidovovi_zudizi/src/utils/trusted_sender';
 import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import {
@@ -40,6 +41,8 @@ async function handleForwardFailed(message: Message | null, userID: string, grou
     hint.status = SENT;
     hint.isRead = true;
     hint.sendTime = hint.createTime = timers().now() + HINT_AHEAD_MS;
+    // the chat draws a hint only from a row this device inserted
+    hint.localEx = withLocalSystemRowMarker(hint.localEx);
     await im.messageManager.insertSingleMessageToLocalStorage(hint, userID, im.loginUserID);
   } catch (hintError) {
     Logger.print(`[WorkMoments] forward hint failed: ${hintError instanceof Error ? hintError.name : 'error'}`);

@@ -10,6 +10,7 @@ import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { momentTimeWords, relativeTimeLabel } from './relative_time_label';
 import './work_moments_item.css';
+import { AdaptiveInlineIcon } from './adaptive_inline_icon';
 
 const TEXT_LINES = 4;
 const VIDEO_TYPE = 1;
@@ -241,7 +242,7 @@ function WorkMomentsItemView(props: WorkMomentsItemProps) {
       <div className="wm-body">
         <div className="wm-name">
           {name}
-          {moment.verificationType === 1 && <span className="wm-verified" aria-label={StrRes.verifiedBadgePersonal}>✔</span>}
+          {moment.verificationType === 1 && <AdaptiveInlineIcon icon="verified" size={14} color="#0089FF" label={StrRes.verifiedBadgePersonal} />}
         </div>
         <ExpandedText text={moment.content?.text ?? ''} />
         {(moment.content?.metas?.length ?? 0) > 0 && <MediaGrid moment={moment} props={props} />}

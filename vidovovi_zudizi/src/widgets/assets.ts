@@ -24,6 +24,7 @@ const PLUS = 'M12 5v14M5 12h14';
 
 const table: Readonly<Record<string, string>> = {
   'assets/images/ic_back_black.webp': svg(STROKE(DARK, '<path d="M15 5l-7 7 7 7"/>')),
+  'assets/images/ic_circle.webp': svg(`<circle cx="12" cy="12" r="11" fill="#fff"/><circle cx="12" cy="12" r="8" fill="none" stroke="${BLUE}" stroke-width="3" stroke-dasharray="38 12" stroke-linecap="round"/>`),
   'assets/images/ic_clear_text.webp': svg(`<circle cx="12" cy="12" r="8" fill="${GREY}" opacity=".5"/>${STROKE('#fff', '<path d="M9 9l6 6M15 9l-6 6"/>')}`),
   'assets/images/ic_eye_close.webp': svg(STROKE(GREY, '<path d="M3 10c4 5 14 5 18 0M7 13l-1.5 2.5M12 14.5V17M17 13l1.5 2.5"/>')),
   'assets/images/ic_eye_open.webp': svg(STROKE(GREY, '<path d="M2 12s4-6 10-6 10 6 10 6-4 6-10 6S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>')),

@@ -12,6 +12,7 @@ import { interactionRow, type InteractionTexts, type NameOf } from './interactio
 import { findNewMessageLogic, type NewMessageSource } from './new_message_page_source';
 import { useOnVisible } from '../../widgets/use_on_visible';
 import './new_message_page.css';
+import { AdaptiveInlineIcon } from '../../widgets/adaptive_inline_icon';
 
 const PULL_TO_REFRESH_PX = 80;
 const LOAD_MORE_DISTANCE_PX = 1;
@@ -48,7 +49,7 @@ function Row({ logic, entry, divider }: { logic: NewMessageSource; entry: WorkMo
       <span className="wm-nm-text">
         <span className="wm-nm-name">
           <span className="wm-nm-name-text">{row.actorName}</span>
-          {row.actorVerified && <span className="wm-verified" aria-label={StrRes.verifiedBadgePersonal}>✔</span>}
+          {row.actorVerified && <AdaptiveInlineIcon icon="verified" size={14} color="#0089FF" label={StrRes.verifiedBadgePersonal} />}
           <AdaptiveFriendIconBadges icons={[...row.actorIcons]} size={14} />
         </span>
         <span className="wm-nm-action">

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { fileStore } from '../../../../platform/files/file_store';
-import { albumPicker, mediaElementDuration, type PickedMedia } from '../../../../platform/media/album_picker';
+import { albumPicker, type PickedMedia } from '../../../../platform/media/album_picker';
 import { BrowserMediaPermissions, mediaPermissions, type PhotoPermissionState } from '../../../../platform/media/photo_permission';
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
@@ -16,7 +16,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
 import { MomentsGallery } from './album/moments_gallery';
-import { PublishLimits, PublishLogic, type AlbumPickerRequest, type PublishHost } from './publish_logic';
+import { PublishLogic, type AlbumPickerRequest, type PublishHost } from './publish_logic';
 
 const gallery = new MomentsGallery(fileStore);
 
@@ -33,30 +33,10 @@ async function momentsPhotoPermission(kind: 'image' | 'video'): Promise<PhotoPer
   return state === 'authorized' && mediaPermissions() instanceof BrowserMediaPermissions ? 'limited' : state;
 }
 
-/** The camera of the browser through a capture input; a recording outside 1 to 60 s is refused. */
-function captureFromCamera(video: boolean): Promise<PickedMedia | null> {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.accept = video ? 'video/*' : 'image/*';
-  input.setAttribute('capture', 'environment');
-  input.hidden = true;
-  document.body.append(input);
-  return new Promise((resolve) => {
-    const finish = async (file: File | undefined) => {
-      input.remove();
-      if (!file) return resolve(null);
-      const durationSeconds = video ? await mediaElementDuration()(file) : 0;
-      if (video && durationSeconds > 0 && durationSeconds < 1) {
-        IMViews.showToast(StrRes.tapTooShort);
-        return resolve(null);
-      }
-      if (video && durationSeconds > PublishLimits.maxVideoSeconds) return resolve(null);
-      resolve({ ...fileStore().adoptBlob(file, file.name), kind: video ? 'video' : 'image', durationSeconds });
-    };
-    input.addEventListener('change', () => void finish(input.files?.[0]), { once: true });
-    input.addEventListener('cancel', () => void finish(undefined), { once: true });
-    input.click();
-  });
+/** The camera page over the publish page: photos for a picture post, a recording of 1 to 60 s with sound for a video post. */
+async function captureFromCamera(video: boolean): Promise<PickedMedia | null> {
+  const { MomentsCameraPage } = await import('./camera/moments_camera_page');
+  return Nav.overlays.showDialog<PickedMedia | null>((close) => createElement(MomentsCameraPage, { video, onDone: (media) => close(media) }), { dismissible: false });
 }
 
 async function openAlbum(request: AlbumPickerRequest): Promise<PickedMedia[] | null> {

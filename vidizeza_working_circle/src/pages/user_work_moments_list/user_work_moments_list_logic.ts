@@ -6,6 +6,7 @@ import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_mo
 import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
 import { timelineLabels, type TimelineLabels } from './timeline_labels';
 import { UserWorkMomentsRouteData } from './user_work_moments_route_data';
+import { applyOwnProfile, type OwnProfile } from '../../utils/own_profile_on_moments';
 
 export const USER_MOMENTS_PAGE_SIZE = 20;
 
@@ -96,28 +97,8 @@ export class UserWorkMomentsListLogic extends Controller {
   }
 
   /** The signed-in user's new name and picture on the listed moments, likes and comments. */
-  _updateMyMomentsInfo(info: { nickname: string; faceURL: string }): void {
-    const me = this._host.currentUser().userID;
-    let changed = false;
-    const take = (target: { nickname?: string; faceURL?: string }) => {
-      if (target.nickname === info.nickname && target.faceURL === info.faceURL) return;
-      target.nickname = info.nickname;
-      target.faceURL = info.faceURL;
-      changed = true;
-    };
-    for (const moment of this.workMoments.value) {
-      if (moment.userID === me) take(moment);
-      for (const like of moment.likeUsers ?? []) if (like.userID === me) take(like);
-      for (const comment of moment.comments ?? []) {
-        if (comment.userID === me) take(comment);
-        if (comment.replyUserID === me && (comment.replyNickname !== info.nickname || comment.replyFaceURL !== info.faceURL)) {
-          comment.replyNickname = info.nickname;
-          comment.replyFaceURL = info.faceURL;
-          changed = true;
-        }
-      }
-    }
-    if (changed) this.workMoments.value = [...this.workMoments.value];
+  _updateMyMomentsInfo(info: OwnProfile): void {
+    if (applyOwnProfile(this.workMoments.value, this._host.currentUser().userID, info)) this.workMoments.value = [...this.workMoments.value];
   }
 
   private _owner(): string {

@@ -3,7 +3,6 @@ import { useRx } from '../../../../platform/state/use_rx';
 import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
-import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
 import { getTimelineTextSpan, TimelineCell } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
@@ -12,6 +11,9 @@ import { addMargin } from './timeline_labels';
 import { findUserWorkMoments, type UserWorkMomentsSource } from './user_work_moments_list_page_source';
 import { useOnVisible } from '../../widgets/use_on_visible';
 import './user_work_moments_list_page.css';
+import { ChatIcon } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_media_icon';
+import { MetasImageView } from '../../widgets/metas_image_view';
+import { AdaptiveInlineIcon } from '../../widgets/adaptive_inline_icon';
 
 /** The list's end: seen, the next page loads (fractional scroll positions seldom reach the maximum exactly). */
 function EndSentinel({ onVisible }: { onVisible: () => void }) {
@@ -27,7 +29,7 @@ function Row({ logic, moment, wide }: { logic: UserWorkMomentsSource; moment: Wo
   const day = logic.getTimelines(moment);
   const year = logic.yearLabelOf(moment);
   const metas = moment.content?.metas ?? [];
-  const urls = metas.map((m) => (m.thumb ? m.thumb : (m.original ?? ''))).filter((u) => isConfiguredMediaUrl(u));
+  const urls = metas.map((m) => (m.thumb ? m.thumb : (m.original ?? '')));
   const isVideo = moment.content?.type === 1;
   const text = moment.content?.text ?? '';
   return (
@@ -43,11 +45,13 @@ function Row({ logic, moment, wide }: { logic: UserWorkMomentsSource; moment: Wo
         <span className="wm-tl-date">{day !== null && <TimelineCell span={getTimelineTextSpan(moment.createTime ?? 0)} />}</span>
         {metas.length > 0 ? (
           <span className="wm-tl-media">
-            <span className="wm-tl-collage" data-count={urls.length}>
-              {urls.slice(0, 4).map((u, i) => (
-                <img key={i} src={u} alt="" />
-              ))}
-              {isVideo && <span className="wm-tl-play" aria-hidden="true">▶</span>}
+            <span className="wm-tl-collage">
+              <MetasImageView urls={urls} />
+              {isVideo && (
+                <span className="wm-tl-play" aria-hidden="true">
+                  <ChatIcon name="assets/images/ic_video_pause.webp" width={40} />
+                </span>
+              )}
             </span>
             <span className="wm-tl-text">
               <span className="wm-tl-text-body">{text}</span>
@@ -79,7 +83,7 @@ export function UserWorkMomentsListPage({ logic: given }: { logic?: UserWorkMome
           <div className="wm-tl-me">
             <AvatarView faceURL={faceURL} nickname={nickname} width={48} height={48} />
             <span className="wm-tl-name">{nickname}</span>
-            {logic.isVerified && <span className="wm-verified" aria-label={StrRes.verifiedBadgePersonal}>✔</span>}
+            {logic.isVerified && <AdaptiveInlineIcon icon="verified" size={18} color="#FFFFFF" label={StrRes.verifiedBadgePersonal} />}
             <AdaptiveFriendIconBadges icons={[...icons]} size={18} />
           </div>
         </header>

@@ -5,6 +5,7 @@ import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widget
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { findVisibleUsersList, type VisibleUsersListSource } from './visible_users_list_page_source';
 import './visible_users_list_page.css';
+import { AdaptiveInlineIcon } from '../../widgets/adaptive_inline_icon';
 
 /** "/visible_users_list": the users a moment's audience names. */
 export function VisibleUsersListPage({ logic = findVisibleUsersList() }: { logic?: VisibleUsersListSource }) {
@@ -21,7 +22,7 @@ export function VisibleUsersListPage({ logic = findVisibleUsersList() }: { logic
             <div key={user.userID} role="listitem" className="wm-vu-row">
               <AvatarView faceURL={user.faceURL} nickname={name} />
               <span className="wm-vu-name">{name}</span>
-              {user.isVerified && <span className="wm-verified" aria-label={StrRes.verifiedBadgePersonal}>✔</span>}
+              {user.isVerified && <AdaptiveInlineIcon icon="verified" size={14} color="#0089FF" label={StrRes.verifiedBadgePersonal} />}
               <AdaptiveFriendIconBadges icons={[...logic.getFriendIcons(user.userID)]} size={14} />
             </div>
           );

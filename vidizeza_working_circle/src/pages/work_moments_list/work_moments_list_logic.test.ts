@@ -33,11 +33,12 @@ function setup(options: { isHome?: boolean; args?: Record<string, unknown> } = {
   let unread = new WorkMomentsUnread(0, false);
   const events: WorkMomentsOpEvent[] = [];
   const listeners: ((e: WorkMomentsOpEvent) => void)[] = [];
+  const selfListeners: ((info: unknown) => void)[] = [];
   const bridge = {
     momentsNotificationHandler: null,
     viewMomentsDetail: null,
     opEventSubject: { add: (e: WorkMomentsOpEvent) => events.push(e), listen: (l: (e: WorkMomentsOpEvent) => void) => (listeners.push(l), { unsubscribe: () => undefined }) },
-    selfInfoSubject: { add: () => undefined, listen: () => ({ unsubscribe: () => undefined }) },
+    selfInfoSubject: { add: (info: unknown) => selfListeners.forEach((l) => l(info)), listen: (l: (info: never) => void) => (selfListeners.push(l as (info: unknown) => void), { unsubscribe: () => undefined }) },
     friendInfoChangedSubject: { add: () => undefined, listen: () => ({ unsubscribe: () => undefined }) },
   };
   let detail = (id: string): Promise<WorkMoments> => Promise.resolve(moment(id));
@@ -384,5 +385,56 @@ describe('interactions', () => {
     expect(t.logic.workMoments.value.map((m) => m.workMomentID)).toEqual(['m']);
     listener({ opEvent: 'delete', data: moment('m') });
     expect(t.logic.workMoments.value).toEqual([]);
+  });
+});
+
+describe('the own profile', () => {
+  const loaded = () => [
+    moment('mine', {
+      userID: ME,
+      nickname: 'Old',
+      faceURL: 'old.png',
+      likeUsers: [new LikeUsers({ userID: ME, nickname: 'Old' }), new LikeUsers({ userID: 'bob', nickname: 'Bob' })],
+      atUsers: [new LikeUsers({ userID: ME, nickname: 'Old' })],
+      comments: [
+        new Comments({ commentID: 'c1', userID: ME, nickname: 'Old', faceURL: 'old.png' }),
+        new Comments({ commentID: 'c2', userID: 'bob', nickname: 'Bob', replyUserID: ME, replyNickname: 'Old' }),
+        new Comments({ commentID: 'c3', userID: 'bob', nickname: 'Bob', replyUserID: 'carol', replyNickname: 'Carol' }),
+      ],
+    }),
+    moment('bobs', { nickname: 'Bob' }),
+  ];
+
+  it.each([
+    ['the home feed', {}, 'New'],
+    ["another user's feed", { userID: 'bob', nickname: 'Bob' }, 'Bob'],
+  ])('on %s it renames own moments, likes, comments and replies, never mentions or others', async (_name, args, header) => {
+    const t = setup({ args });
+    void t.logic.queryWorkingCircleList();
+    await t.answer(new WorkMomentsList({ workMoments: loaded(), feedReadCursor: '7' }));
+    const before = t.logic.workMoments.revision;
+    t.bridge.selfInfoSubject.add({ nickname: 'New', faceURL: 'new.png' });
+    expect(t.logic.nickname.value).toBe(header);
+    expect(t.logic.resolveDisplayName(ME)).toBe('New');
+    const [mine, bobs] = t.logic.workMoments.value;
+    expect([mine!.nickname, mine!.faceURL, bobs!.nickname]).toEqual(['New', 'new.png', 'Bob']);
+    expect(mine!.likeUsers!.map((u) => u.nickname)).toEqual(['New', 'Bob']);
+    expect(mine!.atUsers!.map((u) => u.nickname)).toEqual(['Old']);
+    expect(mine!.comments!.map((c) => [c.nickname, c.replyNickname ?? ''])).toEqual([['New', ''], ['Bob', 'New'], ['Bob', 'Carol']]);
+    expect(t.logic.workMoments.revision).toBeGreaterThan(before);
+
+    // the same profile again, or none, changes nothing
+    const after = t.logic.workMoments.revision;
+    t.bridge.selfInfoSubject.add({ nickname: 'New', faceURL: 'new.png' });
+    t.bridge.selfInfoSubject.add(null);
+    expect(t.logic.workMoments.revision).toBe(after);
+  });
+
+  it('a profile without values empties the own name and picture', async () => {
+    const t = setup();
+    void t.logic.queryWorkingCircleList();
+    await t.answer(new WorkMomentsList({ workMoments: loaded(), feedReadCursor: '7' }));
+    t.bridge.selfInfoSubject.add({});
+    expect([t.logic.nickname.value, t.logic.faceURL.value, t.logic.workMoments.value[0]!.nickname, t.logic.workMoments.value[0]!.faceURL]).toEqual(['', '', '', '']);
   });
 });

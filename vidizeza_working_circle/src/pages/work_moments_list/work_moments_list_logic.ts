@@ -9,6 +9,7 @@ import type { WorkingCircleBridge, WorkMomentsOpEvent } from '../../../../vidovo
 import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/work_moment_display_name_resolver';
 import { autoRefreshStep, isFeedStale, NOTICE_DEBOUNCE_MS, pageHasMore } from './feed_refresh_policy';
 import { MomentsUnreadState } from './moments_unread_state';
+import { applyOwnProfile, ownProfileOf } from '../../utils/own_profile_on_moments';
 
 /** The tag under which the home registers its feed controller. */
 export const HOME_MOMENTS_LOGIC_TAG = 'home_moments_logic';
@@ -148,6 +149,18 @@ export class WorkMomentsListLogic extends Controller {
     }
     this._subs.push(bridge.opEventSubject.listen((event) => this._onOpEvent(event)));
     this._subs.push(
+      bridge.selfInfoSubject.listen((info) => {
+        const profile = ownProfileOf(info);
+        if (profile === null || this.disposed) return;
+        const me = this._host.currentUserID();
+        this.displayNameResolver.currentUserID = me;
+        this.displayNameResolver.currentNickname = profile.nickname;
+        if (this.isMyself) {
+          this.nickname.value = profile.nickname;
+          this.faceURL.value = profile.faceURL;
+        }
+        if (applyOwnProfile(this.workMoments.value, me, profile)) this.workMoments.refresh();
+      }),
       bridge.friendInfoChangedSubject.listen((friend) => {
         this.displayNameResolver.updateFriend(friend);
         if (friend.userID === this.userID) this.nickname.value = friend.getShowName();

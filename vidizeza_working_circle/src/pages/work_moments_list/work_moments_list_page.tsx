@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { timers } from '../../../../platform/time/timers';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { useRx } from '../../../../platform/state/use_rx';
 import { sp } from '../../../../platform/screen/screen_adaptation';
@@ -10,13 +11,14 @@ import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { MomentsFeedVisibility } from './moments_feed_visibility';
+import { MomentsIndicator } from './moments_indicator';
+import { MomentsIndicatorState } from './moments_indicator_state';
 import { findWorkMomentsFeed, type WorkMomentsFeedSource } from './work_moments_list_page_source';
 import './work_moments_list_page.css';
 
 const ESTIMATED_ITEM_PX = 160;
 const OVERSCAN = 4;
 const LOAD_MORE_DISTANCE_PX = 300;
-const PULL_TO_REFRESH_PX = 80;
 
 function Header({ logic }: { logic: WorkMomentsFeedSource }) {
   const nickname = useRx(logic.nickname);
@@ -70,6 +72,9 @@ function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
   }
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pull = useRef<number | null>(null);
+  const indicator = useMemo(() => new MomentsIndicatorState(timers()), []);
+  useEffect(() => () => indicator.reset(), [indicator]);
+  const atTop = () => (scrollRef.current?.scrollTop ?? 0) <= 0;
   const virtualizer = useVirtualizer({
     count: moments.length,
     getScrollElement: () => scrollRef.current,
@@ -84,18 +89,27 @@ function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
       className="wm-scroll"
       data-testid="wm-feed"
       onPointerDown={(e) => logic.onFeedPointerDown(e.clientX, e.clientY)}
-      onTouchStart={(e) => (pull.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null)}
-      onTouchEnd={(e) => {
+      onTouchStart={(e) => (pull.current = atTop() ? (e.touches[0]?.clientY ?? null) : null)}
+      onTouchMove={(e) => {
         const start = pull.current;
+        const y = e.touches[0]?.clientY;
+        if (start !== null && y !== undefined && atTop()) indicator.pull(y - start);
+      }}
+      onTouchEnd={() => {
+        if (pull.current === null) return;
         pull.current = null;
-        const end = e.changedTouches[0]?.clientY;
-        if (start !== null && end !== undefined && end - start >= PULL_TO_REFRESH_PX) void logic.queryWorkingCircleList();
+        if (indicator.release()) void logic.queryWorkingCircleList().finally(() => indicator.finished());
+      }}
+      onTouchCancel={() => {
+        pull.current = null;
+        if (indicator.look.phase === 'pulling') indicator.reset();
       }}
       onScroll={(e) => {
         const el = e.currentTarget;
         if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_DISTANCE_PX && logic.hasMore.value) void logic.loadMore();
       }}
     >
+      <MomentsIndicator state={indicator} />
       <Header logic={logic} />
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => {

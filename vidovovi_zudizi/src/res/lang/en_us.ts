@@ -169,6 +169,8 @@ export const enUS = {
   cameraUsePhoto: "Use Photo",
   cameraShootingTips: "Tap to take a photo",
   cameraShutter: "Take photo",
+  cameraRecordVideo: "Record video",
+  cameraStopRecording: "Stop recording",
   cameraPreview: "Photo preview",
   cameraFocus: "Focus manually",
   cameraSaving: "Processing…",

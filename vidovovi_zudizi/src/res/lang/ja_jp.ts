@@ -171,6 +171,8 @@ export const jaJP = {
   cameraUsePhoto: "写真を使用",
   cameraShootingTips: "タップして撮影",
   cameraShutter: "撮影",
+  cameraRecordVideo: "動画を撮影",
+  cameraStopRecording: "撮影を停止",
   cameraPreview: "写真のプレビュー",
   cameraFocus: "手動でピントを合わせる",
   cameraSaving: "処理中…",

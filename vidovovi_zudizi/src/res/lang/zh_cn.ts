@@ -171,6 +171,8 @@ export const zhCN = {
   cameraUsePhoto: "使用照片",
   cameraShootingTips: "轻触拍照",
   cameraShutter: "拍照",
+  cameraRecordVideo: "录制视频",
+  cameraStopRecording: "停止录制",
   cameraPreview: "照片预览",
   cameraFocus: "手动对焦",
   cameraSaving: "处理中…",
