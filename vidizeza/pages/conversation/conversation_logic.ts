@@ -1,20 +1,18 @@
 import { Controller } from '../../../platform/state/controller';
 import { Rx, RxList } from '../../../platform/state/rx';
-import { every, type Periodic, type TimerHandle, timers } from '../../../platform/time/timers';
+import { type TimerHandle, timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import type { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { Logger } from '../../../vidizeza_sdk/src/logger';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { MNavigator } from '../../../vidizeza_meeting/src/m_navigator';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
-import type { FriendIconInfo, UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
@@ -29,8 +27,6 @@ import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
-import { ConversationPinHelper } from '../../core/services/conversation_pin_helper';
-import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { FriendDeletionCoordinator } from '../../core/services/friend_deletion_coordinator';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
@@ -49,12 +45,9 @@ import {
   messageTime,
   preferConversationByFreshness,
 } from './conversation_keys';
-import { changeConversationArchiveState } from './conversation_archive_change';
 import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID, qrResultAction } from './conversation_qr_actions';
 import { ConversationListLimits } from './conversation_list_limits';
 import { resetGroupMentions } from '../chat/group_announcement_read';
-import { GroupReadApi, type GroupReadPoster, GroupReceiptOutbox, groupReceiptOutbox } from '../chat/group_read_api';
-import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
 import {
   clearDeletedMessageLatestPreview,
   reconcileDeletedMessagePreviewIDs,
@@ -63,11 +56,14 @@ import {
 } from './conversation_message_delete_policy';
 import { ConversationOrderedList } from './conversation_ordered_list';
 import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
-import { ClearedConversationPreviewBoundary, ConversationDeletionBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
+import { ClearedConversationPreviewBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
-import { PinnedMessageApi } from '../chat/pinned_message/pinned_message_api';
 import { ConversationUserDetails } from './conversation_user_details';
+import { ConversationRowActions } from './conversation_row_actions';
+import { type ConversationSources, sdkConversationSources } from './conversation_sources';
+
+export { type ConversationSources, sdkConversationSources } from './conversation_sources';
 
 /** The IM session as the list uses it. */
 export type ConversationSession = Pick<
@@ -89,59 +85,6 @@ export type ConversationSession = Pick<
   | 'cacheFriendName'
   | 'activeUserInfo'
 >;
-
-/** The SDK and server reads the list makes. */
-export interface ConversationSources {
-  currentUserID(): string;
-  getAllConversationList(): Promise<ConversationInfo[]>;
-  getOneConversation(sessionType: number, sourceID: string): Promise<ConversationInfo>;
-  getMultipleConversation(conversationIDs: string[]): Promise<ConversationInfo[]>;
-  setConversationDraft(conversationID: string, text: string): Promise<unknown>;
-  getUsersInfoStranger(userIDs: string[]): Promise<UserInfo[]>;
-  getFriendList(): Promise<UserInfo[]>;
-  getUserFullInfo(userIDs: string[]): Promise<UserFullInfo[] | null>;
-  getConversationIDBySessionType(sessionType: number, sourceID: string): Promise<string>;
-  pinConversation(conversationID: string, isPinned: boolean): Promise<unknown>;
-  markConversationMessageAsRead(conversationID: string): Promise<unknown>;
-  resetConversationGroupAtType(conversationID: string): Promise<unknown>;
-  /** The conversation's newest messages, newest last as the SDK pages them. */
-  getNewestMessages(conversationID: string, count: number): Promise<Message[]>;
-  sendGroupMessageReadReceipt(conversationID: string, clientMsgIDs: string[]): Promise<unknown>;
-  /** The server step of group receipts; unset, the live poster on the API base. */
-  readonly groupReadPost?: GroupReadPoster;
-  /** The outbox group receipts go through; unset, the process-wide one the chat page shares. */
-  readonly groupReceiptOutbox?: GroupReceiptOutbox;
-  /** Opens the chat and settles when it closed. */
-  startChat(conversation: ConversationInfo, options: { draftText: string | null; searchMessage: Message | null; offUntilHome: boolean }): Promise<unknown>;
-  /** Runs a job under the modal wait. */
-  withLoading<T>(job: () => Promise<T>): Promise<T>;
-  /** Deletes the conversation and its messages; `onApplied` runs once the deletion is applied. */
-  deleteConversationAndDeleteAllMsg(conversationID: string, onApplied: (() => unknown) | null): Promise<unknown>;
-  clearConversationPinnedMessages(conversationID: string): Promise<unknown>;
-  setConversationRecvMessageOpt(conversationID: string, status: number): Promise<unknown>;
-}
-
-export const sdkConversationSources: ConversationSources = {
-  currentUserID: () => ViDiZeza.iMManager.loginUserID ?? '',
-  getAllConversationList: () => ViDiZeza.iMManager.conversationManager.getAllConversationList(),
-  getOneConversation: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, sourceID),
-  getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
-  setConversationDraft: (id, text) => ViDiZeza.iMManager.conversationManager.setConversationDraft(id, text),
-  getUsersInfoStranger: (ids) => ViDiZeza.iMManager.userManager.getUsersInfoStranger(ids),
-  getFriendList: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
-  getUserFullInfo: (ids) => Apis.getUserFullInfo(ids, { showErrorToast: false }),
-  getConversationIDBySessionType: (type, id) => ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(type, id),
-  pinConversation: (id, pinned) => ViDiZeza.iMManager.conversationManager.pinConversation(id, pinned),
-  markConversationMessageAsRead: (id) => ViDiZeza.iMManager.conversationManager.markConversationMessageAsRead(id),
-  resetConversationGroupAtType: (id) => ViDiZeza.iMManager.conversationManager.resetConversationGroupAtType(id),
-  getNewestMessages: async (conversationID, count) => (await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
-  sendGroupMessageReadReceipt: (id, clientMsgIDs) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(id, clientMsgIDs),
-  startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
-  withLoading: (job) => LoadingView.singleton.wrap(job),
-  deleteConversationAndDeleteAllMsg: (conversationID, onApplied) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
-  clearConversationPinnedMessages: (id) => PinnedMessageApi.clearConversationPinnedMessages(id),
-  setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
-};
 
 /** What the page attaches to hear how a refresh or a load ended. */
 export interface ConversationRefreshController {
@@ -168,9 +111,6 @@ interface ConversationPage {
   /** Applied although the epoch kept moving; the rows changed meanwhile follow through `onChanged`. */
   readonly overtaken: readonly ConversationInfo[] | null;
 }
-
-/** Timed mutes are checked this often. */
-const DND_EXPIRY_CHECK_MS = 60_000;
 
 /** A confirmed desktop login reads the device list again after this long until the device shows. */
 const DEVICE_RETRY_MS = 2000;
@@ -210,12 +150,13 @@ export class ConversationLogic extends Controller {
   _scrollIndex = -1;
   /** The peers' names, avatars and marks on the rows. */
   readonly userDetails: ConversationUserDetails;
+  /** Pin, archive, delete, mark read and the timed mutes' end. */
+  readonly actions: ConversationRowActions;
   readonly _revokedMessages = new Map<string, RevokedInfo>();
   readonly _clearedPreviewBoundaries = new Map<string, ClearedConversationPreviewBoundary>();
   readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
   readonly conversationDeletionState = new ConversationDeletionState();
   readonly _lastOpenedAt = new Map<string, number>();
-  _dndExpiryTimer: Periodic | null = null;
 
   /** New-message re-reads waiting out their 300 ms, by session type and source ID. */
   readonly _pendingRereads = new Map<string, { timer: TimerHandle; messages: Message[] }>();
@@ -248,6 +189,28 @@ export class ConversationLogic extends Controller {
       rows: () => this.list.value,
       redraw: (rows) => this.list.redraw(rows),
       applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
+    });
+    this.actions = new ConversationRowActions({
+      sources,
+      rows: {
+        list: this.list,
+        deletionState: this.conversationDeletionState,
+        localDraft: (id) => this._localDrafts.get(id),
+        updateDraft: (id, text) => this.updateDartText(id, text),
+        removeConversation: (id) => this.removeConversation(id),
+        onChanged: (rows) => this.onChanged(rows),
+        applyReadRows: (rows) => this._onReadRows(rows),
+      },
+      me: () => this.me,
+      isCurrent: () => this.isCurrent,
+      isClosed: () => this.isClosed,
+      captureScope: () => {
+        const activity = this._draftActivity;
+        const epoch = this._historyScopeEpoch;
+        return () => this._draftActivity === activity && this._historyScopeEpoch === epoch;
+      },
+      publishChanged: (rows) => this.imLogic.conversationChangedSubject.add(rows),
+      setArchiveState: (conversation, archived) => this.imLogic.setConversationArchiveState(conversation, archived),
     });
   }
 
@@ -308,7 +271,7 @@ export class ConversationLogic extends Controller {
     });
     this._callbacks.listen(session.newMessageSubject, (message) => void this._onRecvNewMessage(message));
     this._callbacks.listen(session.messageRevokedSubject, (info) => this._onRevoked(info));
-    this._startDoNotDisturbExpirationCheck();
+    this.actions.startDoNotDisturbExpiry();
     void this.refreshOnlineDevices();
     this._callbacks.listen(session.userStatusChangedSubject, (status) => {
       if (status.userID === this.me) void this.refreshOnlineDevices();
@@ -321,8 +284,7 @@ export class ConversationLogic extends Controller {
 
   override onClose(): void {
     this._callbacks.close();
-    this._dndExpiryTimer?.cancel();
-    this._dndExpiryTimer = null;
+    this.actions.close();
     for (const timer of this._timers) timers().clearTimeout(timer);
     this._timers.clear();
     for (const pending of this._pendingRereads.values()) timers().clearTimeout(pending.timer);
@@ -1167,7 +1129,7 @@ export class ConversationLogic extends Controller {
     await this.sources.startChat(conversation, { draftText: conversation.draftText ?? null, searchMessage: options.searchMessage ?? null, offUntilHome: options.offUntilHome ?? true }).catch(() => null);
     if (!this.isCurrent) return;
     const newDraft = this._localDrafts.get(id) ?? oldDraft;
-    void this._markMessageHasRead(id);
+    void this.actions.markRead(id);
     // the chat writes its draft after each pause in typing; what it wrote last is not written again
     this._setupDraftText(id, newDraft, this._writtenDrafts.get(id) ?? oldDraft);
     const row = this.list.byID(id);
@@ -1178,130 +1140,25 @@ export class ConversationLogic extends Controller {
     return this.sources.withLoading(() => this.sources.getOneConversation(sessionType, sourceID));
   }
 
-  async markMessageHasRead(conversation: ConversationInfo): Promise<void> {
-    await this._markMessageHasRead(conversation.conversationID);
+  markMessageHasRead(conversation: ConversationInfo): Promise<void> {
+    return this.actions.markRead(conversation.conversationID);
   }
 
-  async _markMessageHasRead(conversationID: string): Promise<void> {
-    const row = this.list.byID(conversationID);
-    if (row && row.unreadCount <= 0) return;
-    if (row && (row.conversationType === 2 || row.conversationType === 3)) {
-      this._submitGroupReadReceipts(conversationID, row.unreadCount).catch(() => undefined);
-    }
-    await this.sources.markConversationMessageAsRead(conversationID).catch(() => undefined);
+  pinConversation(conversation: ConversationInfo): Promise<void> {
+    return this.actions.pin(conversation);
   }
 
-  /** Receipts for the group's newest unread messages through the shared outbox, dropped once another user or login took over. */
-  async _submitGroupReadReceipts(conversationID: string, unreadCount: number): Promise<number> {
-    const me = this.me;
-    const generation = DataSp.loginGeneration;
-    const current = () => me !== '' && this.me === me && DataSp.loginGeneration === generation;
-    const outbox = this.sources.groupReceiptOutbox ?? groupReceiptOutbox;
-    outbox.activate(me, generation);
-    const api = new GroupReadApi(me, conversationID, current, this.sources.groupReadPost);
-    return submitGroupReceiptsForMarkRead({
-      loadNewest: (count) => this.sources.getNewestMessages(conversationID, count).catch(() => []),
-      selfUserID: me,
-      unreadCount,
-      isVisible: (m) => InstallationHistory.visibleMessage(m),
-      submit: (clientMsgID, senderID) =>
-        outbox.submit({
-          conversationID,
-          current,
-          alreadyRead: false,
-          clientMsgID,
-          mark: (id, sender) => api.mark(id, sender),
-          sdkReceipt: (id) => this.sources.sendGroupMessageReadReceipt(conversationID, [id]),
-          senderID,
-        }),
-    });
+  archiveConversation(conversation: ConversationInfo): Promise<void> {
+    return this.actions.archive(conversation);
   }
 
-  /** Toggles the row's pin at once; an ordinary row flips back and says so when the SDK refuses. */
-  async pinConversation(conversation: ConversationInfo): Promise<void> {
-    const wasPinned = conversation.isPinned === true;
-    const pinned = !wasPinned;
-    conversation.isPinned = pinned;
-    this._sortConversationList([conversation]);
-    const favourites = this.isFavorites(conversation);
-    const sync = async () => {
-      const working = await ConversationPinHelper.pinConversationWithFallback(conversation, pinned, this.sources);
-      return ConversationPinHelper.fetchConversationForSync(conversation, { preferredConversationID: working }, this.sources);
-    };
-    try {
-      let record: ConversationInfo | null;
-      if (favourites) {
-        await DataSp.setFavoritesPinned(pinned);
-        record = await sync();
-      } else record = await this.sources.withLoading(sync);
-      if (!record || !this.isCurrent) return;
-      if (record.conversationID !== conversation.conversationID) this.list.removeWhere((r) => r.conversationID === conversation.conversationID);
-      this._onReadRows([record]);
-      if (favourites && record.isPinned !== undefined) await DataSp.setFavoritesPinned(record.isPinned === true);
-    } catch {
-      // the favourites row may exist only here: its pin stays as set
-      if (favourites) return;
-      conversation.isPinned = wasPinned;
-      this._sortConversationList([conversation]);
-      void IMViews.showToast(StrRes.operateFailed);
-    }
-  }
-
-  /** Archives through the IM session; the row leaves the tab through the change it publishes. */
-  async archiveConversation(conversation: ConversationInfo): Promise<void> {
-    if (!this.isCurrent || !ConversationSessionPolicy.canArchiveConversation(conversation)) return;
-    await changeConversationArchiveState(this, conversation, true);
-  }
-
-  /**
-   * Deletes the conversation with its messages; the row goes once the deletion is applied, and comes
-   * back at once with a message or draft that arrived meanwhile. A conversation the SDK does not know
-   * goes locally; any other failure reaches the caller and the row stays.
-   */
-  async deleteConversation(conversation: ConversationInfo, options: { canStart?: () => boolean } = {}): Promise<void> {
-    const canStart = options.canStart ?? (() => true);
-    if (!this.isCurrent || !canStart()) return;
-    const activity = this._draftActivity;
-    const epoch = this._historyScopeEpoch;
-    const apply = this.prepareConversationDeletion(conversation);
-    const id = conversation.conversationID;
-    await this.sources.clearConversationPinnedMessages(id).catch(() => undefined);
-    if (!this.isCurrent || this._draftActivity !== activity || this._historyScopeEpoch !== epoch || !canStart()) return;
-    try {
-      await this.sources.deleteConversationAndDeleteAllMsg(id, apply);
-    } catch (error) {
-      if (!ConversationPinHelper.isRecordNotFoundError(error)) throw error;
-      apply();
-    }
+  deleteConversation(conversation: ConversationInfo, options: { canStart?: () => boolean } = {}): Promise<void> {
+    return this.actions.delete(conversation, options);
   }
 
   /** The list change of a deletion, bound to this login and history scope. */
   prepareConversationDeletion(conversation: ConversationInfo): () => void {
-    const boundary = new ConversationDeletionBoundary(conversation);
-    const activity = this._draftActivity;
-    const epoch = this._historyScopeEpoch;
-    const id = conversation.conversationID;
-    const canonical = ConversationDraftActivity.canonicalConversationID(id);
-    const draftAtStart = this._localDrafts.get(id) ?? boundary.draftText;
-    return () => {
-      if (!this.isCurrent || this._draftActivity !== activity || this._historyScopeEpoch !== epoch) return;
-      const current = this.list.value.find((r) => ConversationDraftActivity.canonicalConversationID(r.conversationID) === canonical);
-      const local = this._localDrafts.get(id);
-      const draftChanged = local !== undefined && local.trim() !== '' && local !== draftAtStart;
-      const news = current !== undefined && boundary.hasNewMessage(current);
-      const copy = current && (news || draftChanged) ? copyConversation(current) : null;
-      this.conversationDeletionState.record(id, boundary);
-      this.removeConversation(id);
-      if (draftChanged) this.updateDartText(id, local);
-      if (!copy) return;
-      if (!news) clearConversationLatestPreview(copy);
-      if (draftChanged) copy.draftText = local;
-      else {
-        copy.draftText = '';
-        copy.draftTextTime = 0;
-      }
-      this.onChanged([copy]);
-    };
+    return this.actions.prepareDeletion(conversation);
   }
 
   removeConversation(conversationID: string): void {
@@ -1454,35 +1311,6 @@ export class ConversationLogic extends Controller {
       this._deviceRetryTimers.add(handle);
     } catch {
       // the next refresh tries again
-    }
-  }
-
-  _startDoNotDisturbExpirationCheck(): void {
-    this._dndExpiryTimer?.cancel();
-    void this._checkAllDoNotDisturbExpiration();
-    this._dndExpiryTimer = every(DND_EXPIRY_CHECK_MS, () => void this._checkAllDoNotDisturbExpiration());
-  }
-
-  /** Lifts every timed mute whose end passed; a permanent mute has no end time. */
-  async _checkAllDoNotDisturbExpiration(): Promise<void> {
-    const now = timers().now();
-    const rows = this.list.value;
-    const length = rows.length;
-    for (const row of rows) {
-      if (this.isClosed) return;
-      if ((row.recvMsgOpt ?? 0) === 0) continue;
-      try {
-        const end = DataSp.getDoNotDisturbEndTime(row.conversationID);
-        if (end === null || end < 1 || now < end) continue;
-        await this.sources.setConversationRecvMessageOpt(row.conversationID, 0);
-        await DataSp.clearDoNotDisturbEndTime(row.conversationID);
-        row.recvMsgOpt = 0;
-        this.imLogic.conversationChangedSubject.add([row]);
-      } catch {
-        // the next check tries again
-      }
-      // rows added or removed meanwhile wait for the next check
-      if (this.list.value.length !== length) return;
     }
   }
 
