@@ -3,8 +3,6 @@ import { Rx, RxList } from '../../../platform/state/rx';
 import { type TimerHandle, timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
-import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { Logger } from '../../../vidizeza_sdk/src/logger';
 import { MNavigator } from '../../../vidizeza_meeting/src/m_navigator';
@@ -39,8 +37,6 @@ import {
   conversationCanonicalKey,
   dedupeConversationsByCanonicalKey,
   extractPeerFromSingleConversationID,
-  isFailureHintMessage,
-  isMessageNewer,
   mergeLatestMessageIfNeeded,
   messageTime,
   preferConversationByFreshness,
@@ -61,6 +57,7 @@ import * as Row from './conversation_row_values';
 import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
 import { ConversationUserDetails } from './conversation_user_details';
 import { ConversationRowActions } from './conversation_row_actions';
+import { ConversationSync } from './conversation_sync';
 import { type ConversationSources, sdkConversationSources } from './conversation_sources';
 
 export { type ConversationSources, sdkConversationSources } from './conversation_sources';
@@ -118,11 +115,6 @@ const DEVICE_RETRY_MS = 2000;
 /** A second open of the same chat within this time is dropped. */
 const OPEN_DEBOUNCE_MS = 1000;
 
-/** Content types of new messages that never make the list re-read. */
-const IGNORED_NEW_MESSAGE_TYPES = new Set([112, 113, 116, 119, 120]);
-
-const revokeElement = (info: RevokedInfo) => new NotificationElem({ detail: JSON.stringify(info.toJson()) });
-
 /** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
 const shownRepairs = (rows: readonly ConversationInfo[]) =>
   rows.filter((c) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c));
@@ -132,7 +124,6 @@ export class ConversationLogic extends Controller {
   readonly popMenuController = new CustomPopupMenuController();
   readonly list: ConversationOrderedList;
   readonly onlineDevices = new RxList<Record<string, unknown>>();
-  readonly imStatus = new Rx<IMSdkStatus | null>(null);
   scrollController: ConversationScrollController | null = null;
 
   readonly _refreshControllers = new Set<ConversationRefreshController>();
@@ -152,14 +143,12 @@ export class ConversationLogic extends Controller {
   readonly userDetails: ConversationUserDetails;
   /** Pin, archive, delete, mark read and the timed mutes' end. */
   readonly actions: ConversationRowActions;
-  readonly _revokedMessages = new Map<string, RevokedInfo>();
+  /** The status, the end of a sync, new messages' re-reads and revokes. */
+  readonly sync: ConversationSync;
   readonly _clearedPreviewBoundaries = new Map<string, ClearedConversationPreviewBoundary>();
   readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
   readonly conversationDeletionState = new ConversationDeletionState();
   readonly _lastOpenedAt = new Map<string, number>();
-
-  /** New-message re-reads waiting out their 300 ms, by session type and source ID. */
-  readonly _pendingRereads = new Map<string, { timer: TimerHandle; messages: Message[] }>();
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
   private readonly _changeRecorders = new Set<ConversationInfo[]>();
   /** The list read last, when the app shares none (tests); kept current by `onChanged`. */
@@ -189,6 +178,19 @@ export class ConversationLogic extends Controller {
       rows: () => this.list.value,
       redraw: (rows) => this.list.redraw(rows),
       applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
+    });
+    this.sync = new ConversationSync({
+      sources,
+      list: this.list,
+      followUps: {
+        refreshNames: () => void this._updateConversationShowNames(),
+        reload: () => void this.onRefresh(true),
+        refreshDevices: () => void this.refreshOnlineDevices(),
+      },
+      me: () => this.me,
+      isClosed: () => this.isClosed,
+      applyReadRows: (rows) => this._onReadRows(rows),
+      after: (ms, run) => void this._after(ms, run),
     });
     this.actions = new ConversationRowActions({
       sources,
@@ -240,15 +242,7 @@ export class ConversationLogic extends Controller {
     const home = this.homeLogic;
     if (home) home.onScrollToUnreadMessage = () => this.scrollTo();
     if (session.imSdkStatusSubject.hasValue) this.imStatus.value = session.imSdkStatusSubject.value ?? null;
-    this._callbacks.listen(session.imSdkStatusSubject, (status) => {
-      this.imStatus.value = status;
-      if (status !== IMSdkStatus.syncEnded) return;
-      void this._updateConversationShowNames();
-      this._after(ConversationListLimits.reloadAfterSyncMs, () => {
-        if (!this.isClosed) void this.onRefresh(true);
-      });
-      void this.refreshOnlineDevices();
-    });
+    this._callbacks.listen(session.imSdkStatusSubject, (status) => this.sync.onStatus(status));
     this._callbacks.listen(session.friendInfoChangedSubject, (friend) => {
       this._friendDisplayNameEvents.record(friend.userID);
       if (friend.userID) this._friendDisplayNames.update(friend.getShowName(), friend.userID);
@@ -269,8 +263,8 @@ export class ConversationLogic extends Controller {
       this._friendDisplayNames.remove(friend.userID);
       void this._cleanupDeletedFriendConversation(friend);
     });
-    this._callbacks.listen(session.newMessageSubject, (message) => void this._onRecvNewMessage(message));
-    this._callbacks.listen(session.messageRevokedSubject, (info) => this._onRevoked(info));
+    this._callbacks.listen(session.newMessageSubject, (message) => void this.sync.onNewMessage(message));
+    this._callbacks.listen(session.messageRevokedSubject, (info) => this.sync.onRevoked(info));
     this.actions.startDoNotDisturbExpiry();
     void this.refreshOnlineDevices();
     this._callbacks.listen(session.userStatusChangedSubject, (status) => {
@@ -287,8 +281,7 @@ export class ConversationLogic extends Controller {
     this.actions.close();
     for (const timer of this._timers) timers().clearTimeout(timer);
     this._timers.clear();
-    for (const pending of this._pendingRereads.values()) timers().clearTimeout(pending.timer);
-    this._pendingRereads.clear();
+    this.sync.close();
     this.userDetails.close();
     this._friendDisplayNameGate.invalidate();
     this._friendDisplayNameEvents.clear();
@@ -319,7 +312,7 @@ export class ConversationLogic extends Controller {
       this._pageLoadGeneration += 1;
       this._historyScopeEpoch += 1;
       this.list.clear();
-      this._revokedMessages.clear();
+      this.sync.forgetRevoked();
       this._clearedPreviewBoundaries.clear();
       this._deletedPreviewBoundaries.clear();
       this.conversationDeletionState.clear();
@@ -653,12 +646,7 @@ export class ConversationLogic extends Controller {
       }
       if (c.historyClear) this._applySdkHistoryClear(c, me);
       this._draftActivity.observe(c);
-      const revokedID = this._revokedMessages.size > 0 ? c.latestMsg?.clientMsgID : undefined;
-      const revoked = revokedID ? this._revokedMessages.get(revokedID) : undefined;
-      if (revoked && c.latestMsg) {
-        c.latestMsg.contentType = 2101;
-        c.latestMsg.notificationElem = revokeElement(revoked);
-      }
+      this.sync.applyRevoked(c);
       if (c.conversationType === 4) {
         const face = c.latestMsg?.senderFaceUrl ?? '';
         if (face !== '' && face !== c.faceURL) c.faceURL = face;
@@ -722,86 +710,8 @@ export class ConversationLogic extends Controller {
     if (behind) this.clearConversationPreviewAfterHistoryCleared(row);
   }
 
-  private _onRevoked(info: RevokedInfo): void {
-    const id = info.clientMsgID;
-    if (!id) return;
-    this._revokedMessages.set(id, info);
-    const rows = this.list.value.filter((r) => r.latestMsg?.clientMsgID === id);
-    for (const row of rows) {
-      row.latestMsg!.notificationElem = revokeElement(info);
-      row.latestMsg!.contentType = 2101;
-    }
-    if (rows.length > 0) this.list.redraw(rows);
-  }
-
-  /**
-   * A new message re-reads its conversation 300 ms later. The messages of one conversation that
-   * arrive within that wait share one read and one `onChanged`; each is promoted in arrival order.
-   */
-  async _onRecvNewMessage(message: Message): Promise<void> {
-    if (IGNORED_NEW_MESSAGE_TYPES.has(message.contentType ?? 0)) return;
-    const me = this.me;
-    let sourceID: string | null = null;
-    switch (message.sessionType) {
-      case 1:
-        sourceID = message.sendID === me ? (message.recvID === me ? me : (message.recvID ?? null)) : (message.sendID ?? null);
-        break;
-      case 2:
-        sourceID = message.groupID ?? null;
-        break;
-      case 4: {
-        const notice = this.list.value.find((r) => r.conversationType === 4);
-        if (notice) {
-          this._queueReread(`id:${notice.conversationID}`, message, (messages) => this._refreshConversationByID(notice.conversationID, messages));
-          return;
-        }
-        sourceID = message.sendID ?? null;
-        if (message.sendID && message.recvID && message.sendID !== message.recvID) sourceID = `${message.sendID}_${message.recvID}`;
-        break;
-      }
-      default:
-        sourceID = null;
-    }
-    sourceID ??= message.groupID || message.sendID || null;
-    const sessionType = message.sessionType;
-    if (!sourceID || sessionType === undefined) return;
-    const source = sourceID;
-    this._queueReread(`${sessionType}:${source}`, message, async (messages) => {
-      const conversation = await this.sources.getOneConversation(sessionType, source);
-      for (const m of messages) this._promoteLatestMessageFromIncoming(conversation, m);
-      this._onReadRows([conversation]);
-    });
-  }
-
-  private _queueReread(key: string, message: Message, read: (messages: Message[]) => Promise<void>): void {
-    const pending = this._pendingRereads.get(key);
-    if (pending) {
-      pending.messages.push(message);
-      return;
-    }
-    const messages = [message];
-    const timer = timers().setTimeout(() => {
-      this._pendingRereads.delete(key);
-      if (this.isClosed) return;
-      read(messages).catch(() => undefined);
-    }, ConversationListLimits.newMessageRereadMs);
-    this._pendingRereads.set(key, { timer, messages });
-  }
-
-  async _refreshConversationByID(conversationID: string, messages: Message[]): Promise<void> {
-    const answer = await this.sources.getMultipleConversation([conversationID]);
-    const first = answer[0];
-    if (!first) return;
-    for (const m of messages) this._promoteLatestMessageFromIncoming(first, m);
-    this._onReadRows([first]);
-  }
-
-  _promoteLatestMessageFromIncoming(conversation: ConversationInfo, message: Message): void {
-    if (!InstallationHistory.visibleMessage(message) || GroupApplicationConversationRepair.isControl(message)) return;
-    const latest = conversation.latestMsg;
-    if (isMessageNewer(message, latest) || (isFailureHintMessage(latest) && !isFailureHintMessage(message))) conversation.latestMsg = message;
-    const t = messageTime(message);
-    if ((conversation.latestMsgSendTime ?? 0) < t) conversation.latestMsgSendTime = t;
+  _onRecvNewMessage(message: Message): Promise<void> {
+    return this.sync.onNewMessage(message);
   }
 
   async _verifyFavoritesStatus(me: string, favouritesID: string): Promise<void> {
@@ -1066,6 +976,10 @@ export class ConversationLogic extends Controller {
   }
 
   // Header
+
+  get imStatus(): Rx<IMSdkStatus | null> {
+    return this.sync.imStatus;
+  }
 
   get imSdkStatus(): string | null {
     switch (this.imStatus.value) {
