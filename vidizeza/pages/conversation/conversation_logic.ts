@@ -54,10 +54,10 @@ import { ConversationOrderedList } from './conversation_ordered_list';
 import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
 import { ClearedConversationPreviewBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
-import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
 import { ConversationUserDetails } from './conversation_user_details';
 import { ConversationRowActions } from './conversation_row_actions';
 import { ConversationSync } from './conversation_sync';
+import { ConversationFriendNames } from './conversation_friend_names';
 import { type ConversationSources, sdkConversationSources } from './conversation_sources';
 
 export { type ConversationSources, sdkConversationSources } from './conversation_sources';
@@ -134,9 +134,6 @@ export class ConversationLogic extends Controller {
   _historyContext: HistoryContext | null;
   _boundImToken: string | null;
   _pageLoadGeneration = 0;
-  readonly _friendDisplayNames = new FriendDisplayNameProjection();
-  readonly _friendDisplayNameEvents = new FriendDisplayNameEventVersions();
-  readonly _friendDisplayNameGate = new FriendDisplayNameRequestGate();
   readonly _callbacks = new PageCallbackLifecycle();
   _scrollIndex = -1;
   /** The peers' names, avatars and marks on the rows. */
@@ -145,6 +142,8 @@ export class ConversationLogic extends Controller {
   readonly actions: ConversationRowActions;
   /** The status, the end of a sync, new messages' re-reads and revokes. */
   readonly sync: ConversationSync;
+  /** The friends' names and verified marks on the rows. */
+  readonly friendNames: ConversationFriendNames;
   readonly _clearedPreviewBoundaries = new Map<string, ClearedConversationPreviewBoundary>();
   readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
   readonly conversationDeletionState = new ConversationDeletionState();
@@ -179,11 +178,20 @@ export class ConversationLogic extends Controller {
       redraw: (rows) => this.list.redraw(rows),
       applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
     });
+    this.friendNames = new ConversationFriendNames({
+      sources,
+      list: this.list,
+      me: () => this.me,
+      isClosed: () => this.isClosed,
+      applyCancelled: (row) => this._applyCancelledConversationState(row),
+      publishChanged: (rows) => this.imLogic.conversationChangedSubject.add(rows),
+      cacheFriendName: (userID, remark, nickname) => this.imLogic.cacheFriendName(userID, remark, nickname),
+    });
     this.sync = new ConversationSync({
       sources,
       list: this.list,
       followUps: {
-        refreshNames: () => void this._updateConversationShowNames(),
+        refreshNames: () => void this.friendNames.refreshAll(),
         reload: () => void this.onRefresh(true),
         refreshDevices: () => void this.refreshOnlineDevices(),
       },
@@ -243,24 +251,10 @@ export class ConversationLogic extends Controller {
     if (home) home.onScrollToUnreadMessage = () => this.scrollTo();
     if (session.imSdkStatusSubject.hasValue) this.imStatus.value = session.imSdkStatusSubject.value ?? null;
     this._callbacks.listen(session.imSdkStatusSubject, (status) => this.sync.onStatus(status));
-    this._callbacks.listen(session.friendInfoChangedSubject, (friend) => {
-      this._friendDisplayNameEvents.record(friend.userID);
-      if (friend.userID) this._friendDisplayNames.update(friend.getShowName(), friend.userID);
-      this._updateConversationShowName(friend);
-    });
-    this._callbacks.listen(session.friendRemarkChangedSubject, (event) => {
-      this._friendDisplayNameEvents.record(event.userID);
-      const name = event.remark?.trim() || event.nickname?.trim() || '';
-      this._friendDisplayNames.update(name, event.userID);
-      if (name === '') return;
-      const me = this.me;
-      const rows = this.list.value.filter((r) => r.conversationType === 1 && r.userID === event.userID && r.userID !== me && r.showName !== name);
-      for (const row of rows) row.showName = name;
-      if (rows.length > 0) session.conversationChangedSubject.add(rows);
-    });
+    this._callbacks.listen(session.friendInfoChangedSubject, (friend) => this.friendNames.onFriendInfoChanged(friend));
+    this._callbacks.listen(session.friendRemarkChangedSubject, (event) => this.friendNames.onRemarkChanged(event));
     this._callbacks.listen(session.friendDeletedEventSubject, (friend) => {
-      this._friendDisplayNameEvents.record(friend.userID);
-      this._friendDisplayNames.remove(friend.userID);
+      this.friendNames.onFriendDeleted(friend);
       void this._cleanupDeletedFriendConversation(friend);
     });
     this._callbacks.listen(session.newMessageSubject, (message) => void this.sync.onNewMessage(message));
@@ -283,9 +277,7 @@ export class ConversationLogic extends Controller {
     this._timers.clear();
     this.sync.close();
     this.userDetails.close();
-    this._friendDisplayNameGate.invalidate();
-    this._friendDisplayNameEvents.clear();
-    this._friendDisplayNames.clear();
+    this.friendNames.close();
     this._refreshControllers.clear();
   }
 
@@ -676,7 +668,7 @@ export class ConversationLogic extends Controller {
       this._mergeIncomingConversationWithLocal(c, key);
       const uid = (c.userID ?? '').trim();
       if (c.conversationType === 1 && uid !== '') {
-        const name = this._friendDisplayNames.get(uid);
+        const name = this.friendNames.nameOf(uid);
         if (name !== undefined) c.showName = name;
       }
       incoming.push(c);
@@ -849,84 +841,6 @@ export class ConversationLogic extends Controller {
 
   isCancelledConversation(row: ConversationInfo): boolean {
     return Row.isCancelledConversation(row);
-  }
-
-  _updateConversationShowName(friend: FriendInfo): void {
-    try {
-      if (!friend.userID) return;
-      const name = friend.getShowName();
-      const verified = (friend.verificationType ?? 0) >= 1 || (friend.appMangerLevel ?? 0) >= 1;
-      const me = this.me;
-      const collected: ConversationInfo[] = [];
-      for (const row of this.list.value) {
-        if (row.conversationType !== 1) continue;
-        if (row.userID === me) {
-          if (row.isVerified) {
-            row.isVerified = false;
-            collected.push(row);
-          }
-        } else if (row.userID === friend.userID) {
-          if (row.showName !== name) {
-            row.showName = name;
-            row.isVerified = verified;
-            if (friend.faceURL !== undefined && friend.faceURL !== row.faceURL) row.faceURL = friend.faceURL;
-            collected.push(row);
-          } else if (row.isVerified !== verified) {
-            row.isVerified = verified;
-            collected.push(row);
-          }
-        }
-      }
-      if (collected.length > 0) this.imLogic.conversationChangedSubject.add(collected);
-    } catch {
-      // the next friend event tries again
-    }
-  }
-
-  async _updateConversationShowNames(): Promise<void> {
-    try {
-      if (this.isClosed) return;
-      const version = this._friendDisplayNameEvents.counter;
-      const token = this._friendDisplayNameGate.begin('friend-list');
-      const friends = await this.sources.getFriendList();
-      if (this.isClosed || !this._friendDisplayNameGate.isCurrent(token, 'friend-list') || friends.length === 0) return;
-      const unchanged = (id: string) => id.trim() !== '' && !this._friendDisplayNameEvents.changedAfter(id, version);
-      const kept = friends.filter((f) => unchanged(f.userID));
-      for (const f of kept) this.imLogic.cacheFriendName(f.userID, f.remark ?? null, f.nickname ?? null);
-      this._friendDisplayNames.updateSnapshot(
-        friends.filter((f) => f.userID.trim() !== '').map((f) => ({ userID: f.userID, displayName: f.getShowName() })),
-        unchanged,
-      );
-      const byID = new Map(kept.map((f) => [f.userID, f]));
-      const me = this.me;
-      const collected: ConversationInfo[] = [];
-      for (const row of this.list.value) {
-        if (row.conversationType !== 1 || !row.userID) continue;
-        if (row.userID === me) {
-          if (row.isVerified) {
-            row.isVerified = false;
-            collected.push(row);
-          }
-          continue;
-        }
-        const friend = byID.get(row.userID);
-        if (!friend) continue;
-        if (this.isCancelledConversation(row)) {
-          if (this._applyCancelledConversationState(row)) collected.push(row);
-          continue;
-        }
-        const name = friend.getShowName();
-        const verified = (friend.verificationType ?? 0) >= 1 || (friend.friendInfo?.appMangerLevel ?? 0) >= 1;
-        if (row.showName === name && (row.isVerified ?? false) === verified) continue;
-        row.showName = name;
-        row.isVerified = verified;
-        if (friend.faceURL !== undefined && friend.faceURL !== row.faceURL) row.faceURL = friend.faceURL;
-        collected.push(row);
-      }
-      if (collected.length > 0) this.imLogic.conversationChangedSubject.add(collected);
-    } catch {
-      // the next synchronisation runs the pass again
-    }
   }
 
   // Row values
