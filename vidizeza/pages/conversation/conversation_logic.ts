@@ -4,7 +4,6 @@ import { type TimerHandle, timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { Logger } from '../../../vidizeza_sdk/src/logger';
 import { MNavigator } from '../../../vidizeza_meeting/src/m_navigator';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
@@ -22,7 +21,6 @@ import { KeptConversationRows } from '../../core/controller/kept_conversation_ro
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
-import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
@@ -31,8 +29,6 @@ import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecyc
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { draftCountsForOrder } from '../../core/utils/conversation_draft';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
-import { HistoryClearBoundary } from '../../core/utils/history_clear_policy';
-import { clearConversationLatestPreview, clearConversationPreviewsAfterHistoryCleared, shouldKeepConversationPreviewCleared } from './conversation_clear_history_policy';
 import {
   conversationCanonicalKey,
   dedupeConversationsByCanonicalKey,
@@ -44,20 +40,15 @@ import {
 import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID, qrResultAction } from './conversation_qr_actions';
 import { ConversationListLimits } from './conversation_list_limits';
 import { resetGroupMentions } from '../chat/group_announcement_read';
-import {
-  clearDeletedMessageLatestPreview,
-  reconcileDeletedMessagePreviewIDs,
-  shouldRetainDeletedMessagePreviewBoundary,
-  shouldSuppressDeletedMessagePreview,
-} from './conversation_message_delete_policy';
 import { ConversationOrderedList } from './conversation_ordered_list';
 import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
-import { ClearedConversationPreviewBoundary, ConversationDeletionState, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
+import { ConversationDeletionState } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import { ConversationUserDetails } from './conversation_user_details';
 import { ConversationRowActions } from './conversation_row_actions';
 import { ConversationSync } from './conversation_sync';
 import { ConversationFriendNames } from './conversation_friend_names';
+import { ConversationPreviews } from './conversation_previews';
 import { type ConversationSources, sdkConversationSources } from './conversation_sources';
 
 export { type ConversationSources, sdkConversationSources } from './conversation_sources';
@@ -144,8 +135,8 @@ export class ConversationLogic extends Controller {
   readonly sync: ConversationSync;
   /** The friends' names and verified marks on the rows. */
   readonly friendNames: ConversationFriendNames;
-  readonly _clearedPreviewBoundaries = new Map<string, ClearedConversationPreviewBoundary>();
-  readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
+  /** The boundaries of cleared histories and deleted latest messages on the previews. */
+  readonly previews: ConversationPreviews;
   readonly conversationDeletionState = new ConversationDeletionState();
   readonly _lastOpenedAt = new Map<string, number>();
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
@@ -177,6 +168,14 @@ export class ConversationLogic extends Controller {
       rows: () => this.list.value,
       redraw: (rows) => this.list.redraw(rows),
       applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
+    });
+    this.previews = new ConversationPreviews({
+      sources,
+      list: this.list,
+      deletionState: this.conversationDeletionState,
+      me: () => this.me,
+      isCurrent: () => this.isCurrent,
+      applyReadRows: (rows) => this._onReadRows(rows),
     });
     this.friendNames = new ConversationFriendNames({
       sources,
@@ -246,7 +245,7 @@ export class ConversationLogic extends Controller {
     const session = this.imLogic;
     this._callbacks.listen(session.conversationAddedSubject, (list) => this.onChanged(list));
     this._callbacks.listen(session.conversationChangedSubject, (list) => this.onChanged(list));
-    this._callbacks.listen(session.messageDeletedSubject, (message) => this._reconcileRemoteMessageDeletion(message));
+    this._callbacks.listen(session.messageDeletedSubject, (message) => this.previews.onRemoteDeletion(message));
     const home = this.homeLogic;
     if (home) home.onScrollToUnreadMessage = () => this.scrollTo();
     if (session.imSdkStatusSubject.hasValue) this.imStatus.value = session.imSdkStatusSubject.value ?? null;
@@ -305,8 +304,7 @@ export class ConversationLogic extends Controller {
       this._historyScopeEpoch += 1;
       this.list.clear();
       this.sync.forgetRevoked();
-      this._clearedPreviewBoundaries.clear();
-      this._deletedPreviewBoundaries.clear();
+      this.previews.clear();
       this.conversationDeletionState.clear();
       if (this._draftActivity.keepsSessionAcross(previous, next, this._boundImToken)) this._draftActivity = this._newDraftActivity();
     });
@@ -414,11 +412,7 @@ export class ConversationLogic extends Controller {
       }
       rows = dedupeConversationsByCanonicalKey(rows, me);
       for (const row of rows) {
-        const boundary = this._clearedPreviewBoundaries.get(row.conversationID);
-        if (boundary) {
-          if (shouldKeepConversationPreviewCleared(boundary, row.latestMsg, row.latestMsgSendTime)) clearConversationLatestPreview(row);
-          else this._clearedPreviewBoundaries.delete(row.conversationID);
-        }
+        this.previews.applyCleared(row);
         this._mergeIncomingConversationWithLocal(row);
         this._applyKnownIdentity(row);
       }
@@ -533,11 +527,11 @@ export class ConversationLogic extends Controller {
   }
 
   _mergeIncomingConversationWithLocal(incoming: ConversationInfo, key = conversationCanonicalKey(incoming, this.me)): void {
-    this._applyDeletedMessagePreviewBoundary(incoming);
+    this.previews.applyDeleted(incoming);
     const local = this.list.byID(incoming.conversationID) ?? (key !== '' ? this.list.byKey(key) : undefined);
     if (local) {
       if (incoming.isPinned === undefined) incoming.isPinned = local.isPinned;
-      this._applyDeletedMessagePreviewBoundary(local);
+      this.previews.applyDeleted(local);
       mergeLatestMessageIfNeeded(local, incoming, {
         visible: (m) => InstallationHistory.visibleMessage(m),
         isControl: (m) => GroupApplicationConversationRepair.isControl(m),
@@ -636,7 +630,7 @@ export class ConversationLogic extends Controller {
         c.latestMsgSendTime = 0;
         if (c.unreadCount === 0) c.groupAtType = 0;
       }
-      if (c.historyClear) this._applySdkHistoryClear(c, me);
+      if (c.historyClear) this.previews.applySdkHistoryClear(c, me);
       this._draftActivity.observe(c);
       this.sync.applyRevoked(c);
       if (c.conversationType === 4) {
@@ -658,11 +652,7 @@ export class ConversationLogic extends Controller {
           void this._restoreFavoritesRealLatestMsg(c.conversationID);
         }
       }
-      const cleared = this._clearedPreviewBoundaries.get(c.conversationID);
-      if (cleared) {
-        if (shouldKeepConversationPreviewCleared(cleared, c.latestMsg, c.latestMsgSendTime)) clearConversationLatestPreview(c);
-        else this._clearedPreviewBoundaries.delete(c.conversationID);
-      }
+      this.previews.applyCleared(c);
       const key = conversationCanonicalKey(c, me);
       if (key !== '') keys.add(key);
       this._mergeIncomingConversationWithLocal(c, key);
@@ -685,21 +675,6 @@ export class ConversationLogic extends Controller {
     for (const row of shown) this._applyKnownIdentity(row);
     this.list.applyChange(keys, shown);
     this._fetchUserInfoForConversations(shown);
-  }
-
-  /** A history clear the SDK reported clears the shown row when its preview lies behind the clear. */
-  private _applySdkHistoryClear(c: ConversationInfo, me: string): void {
-    const boundary = HistoryClearBoundary.parse(c.historyClear, me, c.conversationID);
-    if (!boundary) return;
-    const row = this.list.byID(c.conversationID);
-    if (!row) return;
-    const m = row.latestMsg;
-    const seq = m?.seq ?? 0;
-    const behind =
-      !m ||
-      (seq < 1 && messageTime(m) > 0 && messageTime(m) <= boundary.beforeTime && m.status === 2) ||
-      (seq >= 1 && seq <= boundary.throughSeq);
-    if (behind) this.clearConversationPreviewAfterHistoryCleared(row);
   }
 
   _onRecvNewMessage(message: Message): Promise<void> {
@@ -738,76 +713,20 @@ export class ConversationLogic extends Controller {
 
   // Preview boundaries
 
-  _applyDeletedMessagePreviewBoundary(c: ConversationInfo): boolean {
-    const boundary = this._deletedPreviewBoundaries.get(c.conversationID);
-    if (!boundary) return false;
-    if (shouldRetainDeletedMessagePreviewBoundary(boundary, c.latestMsg, c.latestMsgSendTime)) {
-      if (!shouldSuppressDeletedMessagePreview(boundary, c.latestMsg)) return false;
-      clearDeletedMessageLatestPreview(c);
-      return true;
-    }
-    this._deletedPreviewBoundaries.delete(c.conversationID);
-    return false;
-  }
-
   beginMessageDeletionPreviewReconciliation(clientMsgIDs: Iterable<string>, conversationID: string): boolean {
-    const requested = new Set([...clientMsgIDs].map((id) => id.trim()).filter((id) => id !== ''));
-    if (conversationID === '' || requested.size === 0) return false;
-    const row = this.list.byID(conversationID);
-    const latestID = row?.latestMsg?.clientMsgID;
-    if (!row || !latestID || !requested.has(latestID)) return false;
-    const existing = this._deletedPreviewBoundaries.get(conversationID);
-    this._deletedPreviewBoundaries.set(
-      conversationID,
-      existing ? existing.withClientMsgIDs([...existing.clientMsgIDs, ...requested]) : DeletedMessagePreviewBoundary.fromConversationWithIDs(requested, row),
-    );
-    return true;
+    return this.previews.beginMessageDeletion(clientMsgIDs, conversationID);
   }
 
-  async completeMessageDeletionPreviewReconciliation(requested: Iterable<string>, conversationID: string, deleted: Iterable<string>): Promise<void> {
-    const boundary = this._deletedPreviewBoundaries.get(conversationID);
-    if (!boundary) return;
-    const ids = reconcileDeletedMessagePreviewIDs(requested, deleted, boundary.clientMsgIDs);
-    if (boundary.latestClientMsgID && ids.has(boundary.latestClientMsgID)) this._deletedPreviewBoundaries.set(conversationID, boundary.withClientMsgIDs(ids));
-    else this._deletedPreviewBoundaries.delete(conversationID);
-    const row = this.list.byID(conversationID);
-    if (row && this._applyDeletedMessagePreviewBoundary(row)) this.list.touch([row]);
-    try {
-      const answer = await this.sources.getMultipleConversation([conversationID]);
-      if (answer.length > 0) this._onReadRows(answer);
-    } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      Logger.print(`删除消息后刷新会话摘要失败: ${String(error)}\n${stack}`);
-    }
-  }
-
-  _reconcileRemoteMessageDeletion(message: Message): void {
-    if (!this.isCurrent) return;
-    const id = (message.clientMsgID ?? '').trim();
-    if (id === '') return;
-    for (const conversationID of ChatWarmMessageCache.deletedMessageConversations(message, this.me)) {
-      if (this.beginMessageDeletionPreviewReconciliation([id], conversationID)) void this.completeMessageDeletionPreviewReconciliation([id], conversationID, [id]);
-    }
+  completeMessageDeletionPreviewReconciliation(requested: Iterable<string>, conversationID: string, deleted: Iterable<string>): Promise<void> {
+    return this.previews.completeMessageDeletion(requested, conversationID, deleted);
   }
 
   clearConversationPreviewAfterHistoryCleared(conversation: ConversationInfo): void {
-    this.conversationDeletionState.allowLocalActivity(conversation.conversationID);
-    const id = conversation.conversationID;
-    if (id === '') return;
-    const row = this.list.byID(id);
-    this._clearedPreviewBoundaries.set(id, ClearedConversationPreviewBoundary.fromConversation(row ?? conversation));
-    clearConversationLatestPreview(conversation);
-    if (row) {
-      clearConversationLatestPreview(row);
-      this.list.touch([row]);
-    }
+    this.previews.clearAfterHistoryCleared(conversation);
   }
 
   clearAllConversationPreviewsAfterHistoryCleared(): void {
-    const rows = this.list.value;
-    for (const row of rows) this.conversationDeletionState.allowLocalActivity(row.conversationID);
-    for (const [id, boundary] of clearConversationPreviewsAfterHistoryCleared(rows)) this._clearedPreviewBoundaries.set(id, boundary);
-    this.list.touch(rows);
+    this.previews.clearAllAfterHistoryCleared();
   }
 
   // User information
