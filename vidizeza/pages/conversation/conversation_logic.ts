@@ -5,16 +5,13 @@ import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { MNavigator } from '../../../vidizeza_meeting/src/m_navigator';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
-import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import { QrCodeParser } from '../../../vidovovi_zudizi/src/utils/qr_code_parser';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import type { IMController } from '../../core/controller/im_controller';
 import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
@@ -37,7 +34,6 @@ import {
   messageTime,
   preferConversationByFreshness,
 } from './conversation_keys';
-import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID, qrResultAction } from './conversation_qr_actions';
 import { ConversationListLimits } from './conversation_list_limits';
 import { resetGroupMentions } from '../chat/group_announcement_read';
 import { ConversationOrderedList } from './conversation_ordered_list';
@@ -49,6 +45,7 @@ import { ConversationRowActions } from './conversation_row_actions';
 import { ConversationSync } from './conversation_sync';
 import { ConversationFriendNames } from './conversation_friend_names';
 import { ConversationPreviews } from './conversation_previews';
+import { ConversationScanner } from './conversation_scanner';
 import { type ConversationSources, sdkConversationSources } from './conversation_sources';
 
 export { type ConversationSources, sdkConversationSources } from './conversation_sources';
@@ -100,9 +97,6 @@ interface ConversationPage {
   readonly overtaken: readonly ConversationInfo[] | null;
 }
 
-/** A confirmed desktop login reads the device list again after this long until the device shows. */
-const DEVICE_RETRY_MS = 2000;
-
 /** A second open of the same chat within this time is dropped. */
 const OPEN_DEBOUNCE_MS = 1000;
 
@@ -114,7 +108,6 @@ const shownRepairs = (rows: readonly ConversationInfo[]) =>
 export class ConversationLogic extends Controller {
   readonly popMenuController = new CustomPopupMenuController();
   readonly list: ConversationOrderedList;
-  readonly onlineDevices = new RxList<Record<string, unknown>>();
   scrollController: ConversationScrollController | null = null;
 
   readonly _refreshControllers = new Set<ConversationRefreshController>();
@@ -137,6 +130,8 @@ export class ConversationLogic extends Controller {
   readonly friendNames: ConversationFriendNames;
   /** The boundaries of cleared histories and deleted latest messages on the previews. */
   readonly previews: ConversationPreviews;
+  /** The scanner, desktop logins and the other desktop devices. */
+  readonly scanner: ConversationScanner;
   readonly conversationDeletionState = new ConversationDeletionState();
   readonly _lastOpenedAt = new Map<string, number>();
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
@@ -168,6 +163,15 @@ export class ConversationLogic extends Controller {
       rows: () => this.list.value,
       redraw: (rows) => this.list.redraw(rows),
       applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
+    });
+    this.scanner = new ConversationScanner({
+      me: () => this.me,
+      isClosed: () => this.isClosed || this._callbacks.isClosed,
+      waitsForConnection: () => {
+        const transport = (this.imLogic as Partial<Pick<IMController, '_transportState'>>)._transportState;
+        return this.isFailedSdkStatus && !(transport?.isReady ?? false);
+      },
+      after: (ms, run) => this._after(ms, run),
     });
     this.previews = new ConversationPreviews({
       sources,
@@ -917,109 +921,32 @@ export class ConversationLogic extends Controller {
     this.list.removeWhere((r) => same(r.conversationID));
   }
 
-  /** Device-list retries waiting for a confirmed desktop to show. */
-  readonly _deviceRetryTimers = new Set<TimerHandle>();
-  _scanning = false;
-  /** One desktop login at a time, whichever scanner started it. */
-  _qrLoginActive = false;
-
-  /** True while this controller is open and the same user of the same login is signed in. */
-  private _currentFor(me: string, generation: number): boolean {
-    return !this.isClosed && me !== '' && this.me === me && DataSp.loginGeneration === generation;
+  get _deviceRetryTimers(): ReadonlySet<TimerHandle> {
+    return this.scanner.deviceRetryTimers;
   }
 
-  /** The "+" menu's scanner: one scan at a time; its text goes to `handleQrResult`. */
-  async scan(): Promise<void> {
-    if (this._scanning) return;
-    this._scanning = true;
-    const me = this.me;
-    const generation = DataSp.loginGeneration;
-    try {
-      const text = await AppNavigator.startScan<unknown>();
-      if (this._currentFor(me, generation) && typeof text === 'string' && text !== '') await this.handleQrResult(text);
-    } catch {
-      void IMViews.showToast(StrRes.operateFailed);
-    } finally {
-      this._scanning = false;
-    }
+  get _scanning(): boolean {
+    return this.scanner.scanning;
   }
 
-  /** Acts on a scanned text: a profile, a group, a desktop login, a link after asking, or the text itself. */
-  async handleQrResult(text: string): Promise<void> {
-    if (this.isClosed) return;
-    const me = this.me;
-    const generation = DataSp.loginGeneration;
-    const action = qrResultAction(QrCodeParser.parse(text));
-    switch (action.kind) {
-      // the pages' own results are not awaited: they settle when the page closes
-      case 'userProfile':
-        AppNavigator.startUserProfilePane(action.userID).catch(() => undefined);
-        return;
-      case 'groupProfile':
-        AppNavigator.startGroupProfilePanel(action.groupID, 'qrcode').catch(() => undefined);
-        return;
-      case 'qrLogin':
-        await this.handleQRCodeLogin(text);
-        return;
-      case 'openLink': {
-        const dialogs = await import('./conversation_qr_dialogs');
-        if (!(await dialogs.showQrLinkDialog(action.address)) || !this._currentFor(me, generation)) return;
-        const opened = await dialogs.openQrLink(action.address);
-        if (!opened && this._currentFor(me, generation)) void IMViews.showToast(StrRes.operateFailed);
-        return;
-      }
-      case 'showText': {
-        const dialogs = await import('./conversation_qr_dialogs');
-        await dialogs.showQrTextDialog(action.text);
-        return;
-      }
-      case 'invalid':
-        void IMViews.showToast(StrRes.qrcodeInvalid);
-        return;
-    }
+  get onlineDevices(): RxList<Record<string, unknown>> {
+    return this.scanner.onlineDevices;
   }
 
-  /**
-   * Confirms or declines a desktop's login after showing the device. One runs at a time: a call
-   * meanwhile sends and shows nothing.
-   */
-  async handleQRCodeLogin(text: string): Promise<void> {
-    if (this._qrLoginActive) return;
-    this._qrLoginActive = true;
-    try {
-      await this._runQrCodeLogin(text);
-    } finally {
-      this._qrLoginActive = false;
-    }
+  scan(): Promise<void> {
+    return this.scanner.scan();
   }
 
-  private async _runQrCodeLogin(text: string): Promise<void> {
-    const me = this.me;
-    const generation = DataSp.loginGeneration;
-    const transport = (this.imLogic as Partial<Pick<IMController, '_transportState'>>)._transportState;
-    if (this.isFailedSdkStatus && !(transport?.isReady ?? false)) {
-      void IMViews.showToast(StrRes.qrLoginWaitForConnection);
-      return;
-    }
-    const current = () => this._currentFor(me, generation);
-    try {
-      const qid = qrLoginID(text);
-      if (qid === null) {
-        void IMViews.showToast(StrRes.qrcodeInvalid);
-        return;
-      }
-      const answer = await Apis.scanQRCode(qid);
-      if (!current()) return;
-      const { showQrLoginDialog } = await import('./conversation_qr_dialogs');
-      const allow = await showQrLoginDialog(qrLoginDeviceText(answer, StrRes.unknownDevice));
-      if (!current() || allow === null) return;
-      await Apis.confirmQRCodeLogin(allow, qid);
-      if (!current()) return;
-      void IMViews.showToast(allow ? StrRes.loginConfirmSucceed : StrRes.loginCancelSucceed);
-      if (allow) void this.refreshOnlineDevices({ retryCount: 30 });
-    } catch (error) {
-      if (current()) void IMViews.showToast(isQrLoginExpired(error) ? StrRes.qrcodeInvalidOrEnvMismatch : StrRes.operateFailed);
-    }
+  handleQrResult(text: string): Promise<void> {
+    return this.scanner.handleQrResult(text);
+  }
+
+  handleQRCodeLogin(text: string): Promise<void> {
+    return this.scanner.handleQRCodeLogin(text);
+  }
+
+  refreshOnlineDevices(options: { retryCount?: number } = {}): Promise<void> {
+    return this.scanner.refreshOnlineDevices(options);
   }
 
   /** Group creation with the signed-in user preselected. */
@@ -1034,31 +961,6 @@ export class ConversationLogic extends Controller {
 
   viewCallRecords(): Promise<unknown> {
     return AppNavigator.startCallRecords();
-  }
-
-  /** Reloads the account's other desktop devices; with retries left and none listed, reads again in 2 s. Failures keep the list. */
-  async refreshOnlineDevices(options: { retryCount?: number } = {}): Promise<void> {
-    const retryCount = options.retryCount ?? 0;
-    const me = this.me;
-    const generation = DataSp.loginGeneration;
-    const current = () => this._currentFor(me, generation) && !this._callbacks.isClosed;
-    if (!current()) return;
-    try {
-      const devices = await Apis.getOnlineDevices();
-      if (!current()) return;
-      const own = await DataSp.getDeviceID();
-      if (!current()) return;
-      const desktops = devices.filter((device) => isOtherDesktopDevice(device, own));
-      this.onlineDevices.assignAll(desktops);
-      if (retryCount <= 0 || desktops.length > 0) return;
-      const handle = this._after(DEVICE_RETRY_MS, () => {
-        this._deviceRetryTimers.delete(handle);
-        if (current()) void this.refreshOnlineDevices({ retryCount: retryCount - 1 });
-      });
-      this._deviceRetryTimers.add(handle);
-    } catch {
-      // the next refresh tries again
-    }
   }
 
   async _cleanupDeletedFriendConversation(friend: FriendInfo): Promise<void> {
