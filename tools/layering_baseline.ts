@@ -175,7 +175,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/conversation/archive/archive_view.tsx → ArchiveConversationLogic',
   'vidizeza/pages/conversation/conversation_binding.tsx → HomeLogic',
   'vidizeza/pages/conversation/conversation_binding.tsx → IMController',
-  'vidizeza/pages/conversation/conversation_logic.ts → IMController',
   'vidizeza/pages/conversation/conversation_view.tsx → ConversationLogic',
   'vidizeza/pages/forget_password/forget_password_logic.ts → AppController',
   'vidizeza/pages/forget_password/forget_password_page.tsx → ForgetPasswordLogic',

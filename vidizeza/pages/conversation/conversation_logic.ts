@@ -13,7 +13,6 @@ import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { VerificationCache } from '../../core/cache/verification_cache';
-import type { IMController } from '../../core/controller/im_controller';
 import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -46,30 +45,11 @@ import { ConversationSync } from './conversation_sync';
 import { ConversationFriendNames } from './conversation_friend_names';
 import { ConversationPreviews } from './conversation_previews';
 import { ConversationScanner } from './conversation_scanner';
+import type { ConversationSession } from './conversation_session';
 import { type ConversationSources, sdkConversationSources } from './conversation_sources';
 
+export type { ConversationSession } from './conversation_session';
 export { type ConversationSources, sdkConversationSources } from './conversation_sources';
-
-/** The IM session as the list uses it. */
-export type ConversationSession = Pick<
-  IMController,
-  | 'conversationAddedSubject'
-  | 'conversationChangedSubject'
-  | 'newMessageSubject'
-  | 'messageRevokedSubject'
-  | 'messageDeletedSubject'
-  | 'imSdkStatusSubject'
-  | 'friendInfoChangedSubject'
-  | 'friendRemarkChangedSubject'
-  | 'friendDeletedEventSubject'
-  | 'userStatusChangedSubject'
-  | 'effectiveConversationArchiveState'
-  | 'setConversationArchiveState'
-  | 'messageAuthorName'
-  | '_triggerReconnectNow'
-  | 'cacheFriendName'
-  | 'activeUserInfo'
->;
 
 /** What the page attaches to hear how a refresh or a load ended. */
 export interface ConversationRefreshController {
@@ -168,8 +148,7 @@ export class ConversationLogic extends Controller {
       me: () => this.me,
       isClosed: () => this.isClosed || this._callbacks.isClosed,
       waitsForConnection: () => {
-        const transport = (this.imLogic as Partial<Pick<IMController, '_transportState'>>)._transportState;
-        return this.isFailedSdkStatus && !(transport?.isReady ?? false);
+        return this.isFailedSdkStatus && !(this.imLogic._transportState?.isReady ?? false);
       },
       after: (ms, run) => this._after(ms, run),
     });
