@@ -191,7 +191,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/group/search_group_member/search_group_member_binding.ts → GroupSetupLogic',
   'vidizeza/pages/group/search_group_member/search_group_member_binding.ts → IMController',
   'vidizeza/pages/group/search_group_member/search_group_member_page.tsx → SearchGroupMemberLogic',
-  'vidizeza/pages/home/device_status_banner.tsx → ConversationLogic',
   'vidizeza/pages/home/home_binding.ts → ContactsLogic',
   'vidizeza/pages/home/home_binding.ts → IMController',
   'vidizeza/pages/home/home_binding.ts → MineLogic',
