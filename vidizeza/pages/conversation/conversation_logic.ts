@@ -11,7 +11,6 @@ import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
@@ -45,6 +44,7 @@ import { ConversationSync } from './conversation_sync';
 import { ConversationFriendNames } from './conversation_friend_names';
 import { ConversationPreviews } from './conversation_previews';
 import { ConversationScanner } from './conversation_scanner';
+import { ConversationFavourites } from './conversation_favourites';
 import type { ConversationSession } from './conversation_session';
 import { type ConversationSources, sdkConversationSources } from './conversation_sources';
 
@@ -112,6 +112,8 @@ export class ConversationLogic extends Controller {
   readonly previews: ConversationPreviews;
   /** The scanner, desktop logins and the other desktop devices. */
   readonly scanner: ConversationScanner;
+  /** The favourites row: its placeholder, pin and preview. */
+  readonly favourites: ConversationFavourites;
   readonly conversationDeletionState = new ConversationDeletionState();
   readonly _lastOpenedAt = new Map<string, number>();
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
@@ -144,12 +146,15 @@ export class ConversationLogic extends Controller {
       redraw: (rows) => this.list.redraw(rows),
       applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
     });
+    this.favourites = new ConversationFavourites({
+      sources,
+      list: this.list,
+      readHistory: async (conversationID, count) => (await MessageSearchService.instance.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
+    });
     this.scanner = new ConversationScanner({
       me: () => this.me,
       isClosed: () => this.isClosed || this._callbacks.isClosed,
-      waitsForConnection: () => {
-        return this.isFailedSdkStatus && !(this.imLogic._transportState?.isReady ?? false);
-      },
+      waitsForConnection: () => this.isFailedSdkStatus && !(this.imLogic._transportState?.isReady ?? false),
       after: (ms, run) => this._after(ms, run),
     });
     this.previews = new ConversationPreviews({
@@ -390,8 +395,8 @@ export class ConversationLogic extends Controller {
       );
       const favouritesID = `si_${me}_${me}`;
       if (me !== '' && !rows.some((r) => r.conversationID === favouritesID)) {
-        rows.push(this._favouritesPlaceholder(me));
-        void this._verifyFavoritesStatus(me, favouritesID);
+        rows.push(this.favourites.placeholder(me));
+        void this.favourites.verify(me, favouritesID);
       }
       rows = dedupeConversationsByCanonicalKey(rows, me);
       for (const row of rows) {
@@ -443,21 +448,6 @@ export class ConversationLogic extends Controller {
     if (this._applyCancelledConversationState(row)) return;
     const verified = VerificationCache.get(row.userID);
     if (verified !== null) row.isVerified = verified;
-  }
-
-  private _favouritesPlaceholder(me: string): ConversationInfo {
-    return new ConversationInfo({
-      conversationID: `si_${me}_${me}`,
-      conversationType: 1,
-      userID: me,
-      showName: StrRes.favorites,
-      faceURL: '',
-      recvMsgOpt: 0,
-      unreadCount: 0,
-      latestMsgSendTime: 0,
-      draftTextTime: 0,
-      isPinned: DataSp.getFavoritesPinned(),
-    });
   }
 
   _sortConversationList(rows?: readonly ConversationInfo[]): void {
@@ -632,7 +622,7 @@ export class ConversationLogic extends Controller {
         } else {
           c.latestMsg = undefined;
           c.latestMsgSendTime = 0;
-          void this._restoreFavoritesRealLatestMsg(c.conversationID);
+          void this.favourites.restoreLatest(c.conversationID);
         }
       }
       this.previews.applyCleared(c);
@@ -652,8 +642,8 @@ export class ConversationLogic extends Controller {
     );
     const favouritesID = `si_${me}_${me}`;
     if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
-      shown.push(this._favouritesPlaceholder(me));
-      void this._verifyFavoritesStatus(me, favouritesID);
+      shown.push(this.favourites.placeholder(me));
+      void this.favourites.verify(me, favouritesID);
     }
     for (const row of shown) this._applyKnownIdentity(row);
     this.list.applyChange(keys, shown);
@@ -664,34 +654,8 @@ export class ConversationLogic extends Controller {
     return this.sync.onNewMessage(message);
   }
 
-  async _verifyFavoritesStatus(me: string, favouritesID: string): Promise<void> {
-    try {
-      const conversation = await this.sources.getOneConversation(1, me);
-      const row = this.list.byID(favouritesID);
-      if (!row) return;
-      if (conversation.isPinned === undefined) conversation.isPinned = row.isPinned ?? DataSp.getFavoritesPinned();
-      this.list.replace(row, conversation);
-      if (conversation.isPinned !== DataSp.getFavoritesPinned()) await DataSp.setFavoritesPinned(conversation.isPinned === true);
-    } catch {
-      // the placeholder stays with the stored pin state
-    }
-  }
-
-  async _restoreFavoritesRealLatestMsg(conversationID: string): Promise<void> {
-    try {
-      const page = await MessageSearchService.instance.getAdvancedHistoryMessageList({ conversationID, count: CONVERSATION_PAGE_SIZE });
-      const options = { isConversation: true };
-      const message = (page.messageList ?? []).find(
-        (m) => !Row.isHiddenConversationControlMessage(m) && (IMUtils.parseNtf(m, options) ?? IMUtils.parseMsg(m, options)).trim() !== '',
-      );
-      const row = this.list.byID(conversationID);
-      if (!message || !row) return;
-      row.latestMsg = message;
-      row.latestMsgSendTime = message.sendTime;
-      this.list.touch([row]);
-    } catch {
-      // the row stays without a preview
-    }
+  _verifyFavoritesStatus(me: string, favouritesID: string): Promise<void> {
+    return this.favourites.verify(me, favouritesID);
   }
 
   // Preview boundaries
