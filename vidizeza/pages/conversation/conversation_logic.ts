@@ -33,7 +33,6 @@ import {
   preferConversationByFreshness,
 } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
-import { resetGroupMentions } from '../chat/group_announcement_read';
 import { ConversationOrderedList } from './conversation_ordered_list';
 import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
 import { ConversationDeletionState } from './conversation_preview_boundaries';
@@ -45,6 +44,8 @@ import { ConversationFriendNames } from './conversation_friend_names';
 import { ConversationPreviews } from './conversation_previews';
 import { ConversationScanner } from './conversation_scanner';
 import { ConversationFavourites } from './conversation_favourites';
+import { ConversationDrafts } from './conversation_drafts';
+import { type ChatOpenRequest, ConversationOpening } from './conversation_opening';
 import type { ConversationSession } from './conversation_session';
 import { type ConversationSources, sdkConversationSources } from './conversation_sources';
 
@@ -77,9 +78,6 @@ interface ConversationPage {
   readonly overtaken: readonly ConversationInfo[] | null;
 }
 
-/** A second open of the same chat within this time is dropped. */
-const OPEN_DEBOUNCE_MS = 1000;
-
 /** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
 const shownRepairs = (rows: readonly ConversationInfo[]) =>
   rows.filter((c) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c));
@@ -91,7 +89,6 @@ export class ConversationLogic extends Controller {
   scrollController: ConversationScrollController | null = null;
 
   readonly _refreshControllers = new Set<ConversationRefreshController>();
-  readonly _localDrafts = new Map<string, string>();
   _draftActivity: ConversationDraftActivity;
   _historyPolicyViewBound = false;
   _historyScopeEpoch = 0;
@@ -114,8 +111,11 @@ export class ConversationLogic extends Controller {
   readonly scanner: ConversationScanner;
   /** The favourites row: its placeholder, pin and preview. */
   readonly favourites: ConversationFavourites;
+  /** The drafts typed in the chats. */
+  readonly drafts: ConversationDrafts;
+  /** Opening chats from the list. */
+  readonly opening: ConversationOpening;
   readonly conversationDeletionState = new ConversationDeletionState();
-  readonly _lastOpenedAt = new Map<string, number>();
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
   private readonly _changeRecorders = new Set<ConversationInfo[]>();
   /** The list read last, when the app shares none (tests); kept current by `onChanged`. */
@@ -145,6 +145,21 @@ export class ConversationLogic extends Controller {
       rows: () => this.list.value,
       redraw: (rows) => this.list.redraw(rows),
       applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
+    });
+    this.drafts = new ConversationDrafts({
+      sources,
+      list: this.list,
+      deletionState: this.conversationDeletionState,
+      isCurrent: () => this.isCurrent,
+      activity: () => this._draftActivity,
+    });
+    this.opening = new ConversationOpening({
+      sources,
+      list: this.list,
+      drafts: this.drafts,
+      isCurrent: () => this.isCurrent,
+      observe: (conversation) => this._draftActivity.observe(conversation),
+      markRead: (id) => this.actions.markRead(id),
     });
     this.favourites = new ConversationFavourites({
       sources,
@@ -192,7 +207,7 @@ export class ConversationLogic extends Controller {
       rows: {
         list: this.list,
         deletionState: this.conversationDeletionState,
-        localDraft: (id) => this._localDrafts.get(id),
+        localDraft: (id) => this.drafts.local(id),
         updateDraft: (id, text) => this.updateDartText(id, text),
         removeConversation: (id) => this.removeConversation(id),
         onChanged: (rows) => this.onChanged(rows),
@@ -512,45 +527,22 @@ export class ConversationLogic extends Controller {
       if (!incoming.showName && local.showName) incoming.showName = local.showName;
       if (!incoming.faceURL && local.faceURL) incoming.faceURL = local.faceURL;
     }
-    const draft = this._localDrafts.get(incoming.conversationID);
+    const draft = this.drafts.local(incoming.conversationID);
     if (draft && !incoming.draftText) incoming.draftText = draft;
   }
 
   // Drafts
 
-  /** The draft last handed to the SDK per conversation. */
-  private readonly _writtenDrafts = new Map<string, string>();
-
   currentLocalDraft(conversationID: string): string | null {
-    return this.isCurrent ? (this._localDrafts.get(conversationID) ?? null) : null;
+    return this.drafts.currentLocal(conversationID);
   }
 
   updateDartText(conversationID: string, text: string, options: { recordActivity?: boolean } = {}): void {
-    if (!this.isCurrent) return;
-    const recordActivity = options.recordActivity ?? true;
-    if (recordActivity && text.trim() !== '') this.conversationDeletionState.allowLocalActivity(conversationID);
-    const row = this.list.byID(conversationID);
-    if (row) this._draftActivity.observe(row);
-    if (recordActivity) {
-      const previous = this._localDrafts.get(conversationID) ?? row?.draftText ?? '';
-      this._draftActivity.recordChange(conversationID, text, previous);
-    }
-    this._localDrafts.set(conversationID, text);
-    if (row) {
-      row.draftText = text;
-      this.list.touch([row]);
-    }
-  }
-
-  _setupDraftText(conversationID: string, text: string, previous: string): void {
-    if (text !== previous) this.setConversationDraft(conversationID, text);
+    this.drafts.update(conversationID, text, options);
   }
 
   setConversationDraft(conversationID: string, text: string): void {
-    if (!this.isCurrent) return;
-    this._writtenDrafts.set(conversationID, text);
-    this.updateDartText(conversationID, text);
-    this.sources.setConversationDraft(conversationID, text).catch(() => undefined);
+    this.drafts.write(conversationID, text);
   }
 
   // Live updates
@@ -789,49 +781,8 @@ export class ConversationLogic extends Controller {
     if (this.isFailedSdkStatus) this.imLogic._triggerReconnectNow('conversation_retry_tap');
   }
 
-  /**
-   * Opens a conversation's chat, or a user's or group's; a second open of the same key within a
-   * second is dropped. On return the draft the chat left is written once and the row is read.
-   */
-  async toChat(
-    args:
-      | ConversationInfo
-      | { conversationInfo?: ConversationInfo | null; userID?: string | null; groupID?: string | null; sessionType?: number | null; searchMessage?: Message | null; offUntilHome?: boolean },
-  ): Promise<void> {
-    const options = args instanceof ConversationInfo ? { conversationInfo: args } : args;
-    if (!this.isCurrent) return;
-    const given = options.conversationInfo ?? null;
-    const key = given ? given.conversationID : `u:${options.userID ?? ''}|g:${options.groupID ?? ''}|s:${options.sessionType ?? 1}`;
-    const now = timers().now();
-    const last = this._lastOpenedAt.get(key);
-    if (last !== undefined && now - last < OPEN_DEBOUNCE_MS) return;
-    this._lastOpenedAt.set(key, now);
-    let conversation = given;
-    if (!conversation) {
-      try {
-        conversation = options.userID ? await this._createConversation(1, options.userID) : await this._createConversation(options.sessionType ?? 1, options.groupID ?? '');
-      } catch {
-        return;
-      }
-    }
-    if (!this.isCurrent) return;
-    const id = conversation.conversationID;
-    this._draftActivity.observe(conversation);
-    const oldDraft = conversation.draftText ?? '';
-    this.updateDartText(id, oldDraft, { recordActivity: false });
-    this._writtenDrafts.set(id, oldDraft);
-    await this.sources.startChat(conversation, { draftText: conversation.draftText ?? null, searchMessage: options.searchMessage ?? null, offUntilHome: options.offUntilHome ?? true }).catch(() => null);
-    if (!this.isCurrent) return;
-    const newDraft = this._localDrafts.get(id) ?? oldDraft;
-    void this.actions.markRead(id);
-    // the chat writes its draft after each pause in typing; what it wrote last is not written again
-    this._setupDraftText(id, newDraft, this._writtenDrafts.get(id) ?? oldDraft);
-    const row = this.list.byID(id);
-    if (row) resetGroupMentions(row, (conversationID) => this.sources.resetConversationGroupAtType(conversationID)).catch(() => undefined);
-  }
-
-  _createConversation(sessionType: number, sourceID: string): Promise<ConversationInfo> {
-    return this.sources.withLoading(() => this.sources.getOneConversation(sessionType, sourceID));
+  toChat(args: ConversationInfo | ChatOpenRequest): Promise<void> {
+    return this.opening.open(args);
   }
 
   markMessageHasRead(conversation: ConversationInfo): Promise<void> {
@@ -860,7 +811,7 @@ export class ConversationLogic extends Controller {
     this._draftActivity.remove(conversationID);
     const canonical = ConversationDraftActivity.canonicalConversationID(conversationID);
     const same = (id: string) => ConversationDraftActivity.canonicalConversationID(id) === canonical;
-    for (const id of [...this._localDrafts.keys()]) if (same(id)) this._localDrafts.delete(id);
+    this.drafts.forget(same);
     this.list.removeWhere((r) => same(r.conversationID));
   }
 
