@@ -775,7 +775,7 @@ export class ConversationLogic extends Controller {
     return this.imStatus.value === IMSdkStatus.connectionFailed || this.imStatus.value === IMSdkStatus.syncFailed;
   }
 
-  // Operations the row actions, the menu and the session call; their behaviour comes with the archive and the actions.
+  // Row actions and opening
 
   retryConnect(): void {
     if (this.isFailedSdkStatus) this.imLogic._triggerReconnectNow('conversation_retry_tap');
@@ -815,6 +815,8 @@ export class ConversationLogic extends Controller {
     this.list.removeWhere((r) => same(r.conversationID));
   }
 
+  // The scanner and the desktop devices
+
   get _deviceRetryTimers(): ReadonlySet<TimerHandle> {
     return this.scanner.deviceRetryTimers;
   }
@@ -842,6 +844,8 @@ export class ConversationLogic extends Controller {
   refreshOnlineDevices(options: { retryCount?: number } = {}): Promise<void> {
     return this.scanner.refreshOnlineDevices(options);
   }
+
+  // The menu
 
   /** Group creation with the signed-in user preselected. */
   async createGroup(): Promise<void> {
