@@ -11,7 +11,6 @@ import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { VerificationCache } from '../../core/cache/verification_cache';
 import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -21,7 +20,6 @@ import { MessageSearchService } from '../../core/services/message_search_service
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { FriendDeletionCoordinator } from '../../core/services/friend_deletion_coordinator';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
-import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { draftCountsForOrder } from '../../core/utils/conversation_draft';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import {
@@ -45,6 +43,7 @@ import { ConversationPreviews } from './conversation_previews';
 import { ConversationScanner } from './conversation_scanner';
 import { ConversationFavourites } from './conversation_favourites';
 import { ConversationDrafts } from './conversation_drafts';
+import { applyCancelledState, applyKnownIdentity, ConversationPeerMarks } from './conversation_peer_marks';
 import { type ChatOpenRequest, ConversationOpening } from './conversation_opening';
 import type { ConversationSession } from './conversation_session';
 import { type ConversationSources, sdkConversationSources } from './conversation_sources';
@@ -115,6 +114,8 @@ export class ConversationLogic extends Controller {
   readonly drafts: ConversationDrafts;
   /** Opening chats from the list. */
   readonly opening: ConversationOpening;
+  /** Friend icons and cancelled peers' marks on the rows. */
+  readonly peerMarks: ConversationPeerMarks;
   readonly conversationDeletionState = new ConversationDeletionState();
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
   private readonly _changeRecorders = new Set<ConversationInfo[]>();
@@ -144,8 +145,9 @@ export class ConversationLogic extends Controller {
       isClosed: () => this.isClosed,
       rows: () => this.list.value,
       redraw: (rows) => this.list.redraw(rows),
-      applyCancelled: (row) => this._applyCancelledConversationState(row, { isCancelled: true }),
+      applyCancelled: (row) => applyCancelledState(row, { isCancelled: true }),
     });
+    this.peerMarks = new ConversationPeerMarks({ list: this.list });
     this.drafts = new ConversationDrafts({
       sources,
       list: this.list,
@@ -185,7 +187,7 @@ export class ConversationLogic extends Controller {
       list: this.list,
       me: () => this.me,
       isClosed: () => this.isClosed,
-      applyCancelled: (row) => this._applyCancelledConversationState(row),
+      applyCancelled: (row) => applyCancelledState(row),
       publishChanged: (rows) => this.imLogic.conversationChangedSubject.add(rows),
       cacheFriendName: (userID, remark, nickname) => this.imLogic.cacheFriendName(userID, remark, nickname),
     });
@@ -417,7 +419,7 @@ export class ConversationLogic extends Controller {
       for (const row of rows) {
         this.previews.applyCleared(row);
         this._mergeIncomingConversationWithLocal(row);
-        this._applyKnownIdentity(row);
+        applyKnownIdentity(row);
       }
       this.list.assignAll(rows);
       this._fetchUserInfoForConversations(rows, { forceRefresh: forceUserInfoRefresh });
@@ -446,7 +448,7 @@ export class ConversationLogic extends Controller {
         page.conversations.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
         this.me,
       );
-      for (const row of rows) this._applyKnownIdentity(row);
+      for (const row of rows) applyKnownIdentity(row);
       this.list.appendPage(rows);
       this._fetchUserInfoForConversations(rows);
       const noMore = page.conversations.length < CONVERSATION_PAGE_SIZE;
@@ -455,14 +457,6 @@ export class ConversationLogic extends Controller {
     } catch {
       if (current()) this._forEachRefreshController((c) => c.loadFailed());
     }
-  }
-
-  /** Cancelled peers lose avatar and mark; otherwise the cached verified flag applies. */
-  private _applyKnownIdentity(row: ConversationInfo): void {
-    if (row.conversationType !== 1 || !row.userID) return;
-    if (this._applyCancelledConversationState(row)) return;
-    const verified = VerificationCache.get(row.userID);
-    if (verified !== null) row.isVerified = verified;
   }
 
   _sortConversationList(rows?: readonly ConversationInfo[]): void {
@@ -637,7 +631,7 @@ export class ConversationLogic extends Controller {
       shown.push(this.favourites.placeholder(me));
       void this.favourites.verify(me, favouritesID);
     }
-    for (const row of shown) this._applyKnownIdentity(row);
+    for (const row of shown) applyKnownIdentity(row);
     this.list.applyChange(keys, shown);
     this._fetchUserInfoForConversations(shown);
   }
@@ -675,26 +669,11 @@ export class ConversationLogic extends Controller {
   }
 
   updateFriendIconsForUser(userID: string, icons: readonly FriendIconInfo[]): void {
-    VerificationCache.updateFriendIcons(userID, icons);
-    const rows = this.list.value.filter((r) => r.conversationType === 1 && r.userID === userID);
-    if (rows.length > 0) this.list.redraw(rows);
+    this.peerMarks.updateFriendIcons(userID, icons);
   }
 
   updateCancelledUserState(userID: string, isCancelled: boolean): void {
-    CancelledUserPresentation.update(userID, isCancelled);
-    const rows = this.list.value.filter((r) => r.conversationType === 1 && r.userID === userID && this._applyCancelledConversationState(r, { isCancelled }));
-    if (rows.length > 0) this.list.redraw(rows);
-  }
-
-  _applyCancelledConversationState(row: ConversationInfo, options: { isCancelled?: boolean } = {}): boolean {
-    if (row.conversationType !== 1 || !row.userID) return false;
-    if (options.isCancelled !== undefined) CancelledUserPresentation.update(row.userID, options.isCancelled);
-    const cancelled = options.isCancelled ?? CancelledUserPresentation.isCancelled(row.userID);
-    if (!cancelled) return false;
-    VerificationCache.update(row.userID, false);
-    if (row.faceURL) row.faceURL = '';
-    if (row.isVerified) row.isVerified = false;
-    return true;
+    this.peerMarks.updateCancelled(userID, isCancelled);
   }
 
   isCancelledConversation(row: ConversationInfo): boolean {
