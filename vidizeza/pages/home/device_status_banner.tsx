@@ -3,10 +3,10 @@ import { useRx } from '../../../platform/state/use_rx';
 import { trArgs } from '../../../vidovovi_zudizi/src/res/strings';
 import { du, fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { AppNavigator } from '../../routes/app_navigator';
-import type { ConversationLogic } from '../conversation/conversation_logic';
+import type { ConversationScanner } from '../conversation/conversation_scanner';
 
 /** The strip over the conversation list that counts the user's other PC devices online; nothing while there are none. */
-export function DeviceStatusBanner({ logic }: { logic: ConversationLogic }) {
+export function DeviceStatusBanner({ logic }: { logic: Pick<ConversationScanner, 'onlineDevices' | 'refreshOnlineDevices'> }) {
   const devices = useRx(logic.onlineDevices);
   if (devices.length === 0) return null;
   const open = async () => {

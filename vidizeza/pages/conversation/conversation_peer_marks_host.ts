@@ -1,0 +1,6 @@
+import type { ConversationOrderedList } from './conversation_ordered_list';
+
+/** What the peers' marks need of their page: the rows to redraw. */
+export interface ConversationPeerMarksHost {
+  readonly list: ConversationOrderedList;
+}

@@ -1,0 +1,157 @@
+import { RxList } from '../../../platform/state/rx';
+import type { TimerHandle } from '../../../platform/time/timers';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { QrCodeParser } from '../../../vidovovi_zudizi/src/utils/qr_code_parser';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { AppNavigator } from '../../routes/app_navigator';
+import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID, qrResultAction } from './conversation_qr_actions';
+import type { ConversationScannerHost } from './conversation_scanner_host';
+
+/** A confirmed desktop login reads the device list again after this long until the device shows. */
+const DEVICE_RETRY_MS = 2000;
+
+/**
+ * The "+" menu's scanner and what a scanned text opens, desktop logins confirmed from here, and the
+ * account's other desktop devices.
+ */
+export class ConversationScanner {
+  /** The account's other desktop devices. */
+  readonly onlineDevices = new RxList<Record<string, unknown>>();
+  /** Device-list retries waiting for a confirmed desktop to show. */
+  readonly deviceRetryTimers = new Set<TimerHandle>();
+  private _scanning = false;
+  /** One desktop login at a time, whichever scanner started it. */
+  private _qrLoginActive = false;
+
+  constructor(private readonly _host: ConversationScannerHost) {}
+
+  get scanning(): boolean {
+    return this._scanning;
+  }
+
+  /** True while the page is open and the same user of the same login is signed in. */
+  private _currentFor(me: string, generation: number): boolean {
+    return !this._host.isClosed() && me !== '' && this._host.me() === me && DataSp.loginGeneration === generation;
+  }
+
+  /** The "+" menu's scanner: one scan at a time; its text goes to `handleQrResult`. */
+  async scan(): Promise<void> {
+    if (this._scanning) return;
+    this._scanning = true;
+    const me = this._host.me();
+    const generation = DataSp.loginGeneration;
+    try {
+      const text = await AppNavigator.startScan<unknown>();
+      if (this._currentFor(me, generation) && typeof text === 'string' && text !== '') await this.handleQrResult(text);
+    } catch {
+      void IMViews.showToast(StrRes.operateFailed);
+    } finally {
+      this._scanning = false;
+    }
+  }
+
+  /** Acts on a scanned text: a profile, a group, a desktop login, a link after asking, or the text itself. */
+  async handleQrResult(text: string): Promise<void> {
+    if (this._host.isClosed()) return;
+    const me = this._host.me();
+    const generation = DataSp.loginGeneration;
+    const action = qrResultAction(QrCodeParser.parse(text));
+    switch (action.kind) {
+      // the pages' own results are not awaited: they settle when the page closes
+      case 'userProfile':
+        AppNavigator.startUserProfilePane(action.userID).catch(() => undefined);
+        return;
+      case 'groupProfile':
+        AppNavigator.startGroupProfilePanel(action.groupID, 'qrcode').catch(() => undefined);
+        return;
+      case 'qrLogin':
+        await this.handleQRCodeLogin(text);
+        return;
+      case 'openLink': {
+        const dialogs = await import('./conversation_qr_dialogs');
+        if (!(await dialogs.showQrLinkDialog(action.address)) || !this._currentFor(me, generation)) return;
+        const opened = await dialogs.openQrLink(action.address);
+        if (!opened && this._currentFor(me, generation)) void IMViews.showToast(StrRes.operateFailed);
+        return;
+      }
+      case 'showText': {
+        const dialogs = await import('./conversation_qr_dialogs');
+        await dialogs.showQrTextDialog(action.text);
+        return;
+      }
+      case 'invalid':
+        void IMViews.showToast(StrRes.qrcodeInvalid);
+        return;
+    }
+  }
+
+  /**
+   * Confirms or declines a desktop's login after showing the device. One runs at a time: a call
+   * meanwhile sends and shows nothing.
+   */
+  async handleQRCodeLogin(text: string): Promise<void> {
+    if (this._qrLoginActive) return;
+    this._qrLoginActive = true;
+    try {
+      await this._runQrCodeLogin(text);
+    } finally {
+      this._qrLoginActive = false;
+    }
+  }
+
+  private async _runQrCodeLogin(text: string): Promise<void> {
+    const me = this._host.me();
+    const generation = DataSp.loginGeneration;
+    if (this._host.waitsForConnection()) {
+      void IMViews.showToast(StrRes.qrLoginWaitForConnection);
+      return;
+    }
+    const current = () => this._currentFor(me, generation);
+    try {
+      const qid = qrLoginID(text);
+      if (qid === null) {
+        void IMViews.showToast(StrRes.qrcodeInvalid);
+        return;
+      }
+      const answer = await Apis.scanQRCode(qid);
+      if (!current()) return;
+      const { showQrLoginDialog } = await import('./conversation_qr_dialogs');
+      const allow = await showQrLoginDialog(qrLoginDeviceText(answer, StrRes.unknownDevice));
+      if (!current() || allow === null) return;
+      await Apis.confirmQRCodeLogin(allow, qid);
+      if (!current()) return;
+      void IMViews.showToast(allow ? StrRes.loginConfirmSucceed : StrRes.loginCancelSucceed);
+      if (allow) void this.refreshOnlineDevices({ retryCount: 30 });
+    } catch (error) {
+      if (current()) void IMViews.showToast(isQrLoginExpired(error) ? StrRes.qrcodeInvalidOrEnvMismatch : StrRes.operateFailed);
+    }
+  }
+
+
+  /** Reloads the account's other desktop devices; with retries left and none listed, reads again in 2 s. Failures keep the list. */
+  async refreshOnlineDevices(options: { retryCount?: number } = {}): Promise<void> {
+    const retryCount = options.retryCount ?? 0;
+    const me = this._host.me();
+    const generation = DataSp.loginGeneration;
+    const current = () => this._currentFor(me, generation);
+    if (!current()) return;
+    try {
+      const devices = await Apis.getOnlineDevices();
+      if (!current()) return;
+      const own = await DataSp.getDeviceID();
+      if (!current()) return;
+      const desktops = devices.filter((device) => isOtherDesktopDevice(device, own));
+      this.onlineDevices.assignAll(desktops);
+      if (retryCount <= 0 || desktops.length > 0) return;
+      const handle = this._host.after(DEVICE_RETRY_MS, () => {
+        this.deviceRetryTimers.delete(handle);
+        if (current()) void this.refreshOnlineDevices({ retryCount: retryCount - 1 });
+      });
+      this.deviceRetryTimers.add(handle);
+    } catch {
+      // the next refresh tries again
+    }
+  }
+}
