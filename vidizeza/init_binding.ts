@@ -8,7 +8,8 @@ import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { AppController } from './core/controller/app_controller';
 import { AppTypographyController } from './core/controller/app_typography_controller';
 import { FcmController } from './core/controller/fcm_controller';
-import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
+import type { IMControllerOptions } from './core/controller/im_controller';
+import { IMSession, IMSessionSlot } from './core/controller/im_session';
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
 import { PushController } from './core/controller/push_controller';
 import { appPushTapPages } from './core/controller/push_tap_app_host';
@@ -31,22 +32,30 @@ const permanent = { permanent: true };
 export function initBinding(options: InitBindingOptions = {}) {
   return {
     dependencies(): void {
-      const im = registerIMController(options.im);
+      const session = new IMSessionSlot();
+      Get.put(IMSession, session, permanent);
       const app = Get.find(AppController);
       app.attachTapPages(appPushTapPages());
-      Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, im.loginSubject, im.logoutSubject), permanent);
-      Get.put(
-        MessageBubbleController,
-        new MessageBubbleController({
-          remoteEnabled: app.messageBubbleRemoteEnabled.value,
-          remoteEnabledStream: app.messageBubbleRemoteEnabled.stream,
-          recount: () => im.refreshMessageBubbleUnreadCount(),
-          loggedIn: im.loginSubject,
-          sessionEnded: im.logoutSubject,
-          bubbleUnread: im.bubbleUnreadSubject,
-        }),
-        permanent,
-      );
+      Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);
+      // the session controller's code loads after the first paint; pages wait until it is registered
+      const core = import('./core/controller/im_controller').then(({ registerIMController }) => {
+        const im = registerIMController(options.im);
+        Get.put(
+          MessageBubbleController,
+          new MessageBubbleController({
+            remoteEnabled: app.messageBubbleRemoteEnabled.value,
+            remoteEnabledStream: app.messageBubbleRemoteEnabled.stream,
+            recount: () => im.refreshMessageBubbleUnreadCount(),
+            loggedIn: im.loginSubject,
+            sessionEnded: im.logoutSubject,
+            bubbleUnread: im.bubbleUnreadSubject,
+          }),
+          permanent,
+        );
+        session.attach(im);
+      });
+      core.catch((error: unknown) => Logger.print(`[InitBinding] IM session failed to load: ${describeErrorCode(error)}`, true));
+      holdDeferredPages(core);
       const getui = Get.put(PushController, new PushController({ getui: Get.isRegistered(ChannelGetui) ? Get.find(ChannelGetui) : null }), permanent);
       getui.attachHost({
         refreshTokenStatus: () => {
