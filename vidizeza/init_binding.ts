@@ -1,6 +1,5 @@
 import { holdDeferredPages } from '../platform/routes/deferred_page';
 import { Get } from '../platform/state/registry';
-import { DownloadController } from '../vidovovi_zudizi/src/controller/download_controller';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
@@ -10,7 +9,6 @@ import { AppTypographyController } from './core/controller/app_typography_contro
 import { FcmController } from './core/controller/fcm_controller';
 import type { IMControllerOptions } from './core/controller/im_controller';
 import { IMSession, IMSessionSlot } from './core/controller/im_session';
-import { MessageBubbleController } from './core/controller/message_bubble_controller';
 import { PushController } from './core/controller/push_controller';
 import { appPushTapPages } from './core/controller/push_tap_app_host';
 import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service';
@@ -37,23 +35,8 @@ export function initBinding(options: InitBindingOptions = {}) {
       const app = Get.find(AppController);
       app.attachTapPages(appPushTapPages());
       Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);
-      // the session controller's code loads after the first paint; pages wait until it is registered
-      const core = import('./core/controller/im_controller').then(({ registerIMController }) => {
-        const im = registerIMController(options.im);
-        Get.put(
-          MessageBubbleController,
-          new MessageBubbleController({
-            remoteEnabled: app.messageBubbleRemoteEnabled.value,
-            remoteEnabledStream: app.messageBubbleRemoteEnabled.stream,
-            recount: () => im.refreshMessageBubbleUnreadCount(),
-            loggedIn: im.loginSubject,
-            sessionEnded: im.logoutSubject,
-            bubbleUnread: im.bubbleUnreadSubject,
-          }),
-          permanent,
-        );
-        session.attach(im);
-      });
+      // the session's controllers load after the first paint; pages wait until they are registered
+      const core = import('./session_binding').then(({ putSessionControllers }) => putSessionControllers(session, app, options.im));
       core.catch((error: unknown) => Logger.print(`[InitBinding] IM session failed to load: ${describeErrorCode(error)}`, true));
       holdDeferredPages(core);
       const getui = Get.put(PushController, new PushController({ getui: Get.isRegistered(ChannelGetui) ? Get.find(ChannelGetui) : null }), permanent);
@@ -98,7 +81,6 @@ export function initBinding(options: InitBindingOptions = {}) {
       holdDeferredPages(
         import('../vidovovi_zudizi/src/controller/cache_binding').then(({ putCacheController }) => void putCacheController().catch(cacheFailed), cacheFailed),
       );
-      Get.put(DownloadController, new DownloadController(), permanent);
     },
   };
 }
