@@ -44,7 +44,6 @@ export const KNOTTED_FILES: readonly string[] = [
 export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/app_root.tsx → AppController',
   'vidizeza/app_root.tsx → AppTypographyController',
-  'vidizeza/core/controller/app_controller.ts → MessageBubbleController',
   'vidizeza/core/controller/session_registration.ts → AppController',
   'vidizeza/core/controller/session_registration.ts → IMController',
   'vidizeza/core/controller/session_registration.ts → PushController',
