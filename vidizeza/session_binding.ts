@@ -6,6 +6,7 @@ import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import type { AppController } from './core/controller/app_controller';
 import { FcmController } from './core/controller/fcm_controller';
+import { KeptConversationRows } from './core/controller/kept_conversation_rows';
 import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
 import type { IMSessionSlot } from './core/controller/im_session';
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
@@ -26,6 +27,7 @@ const permanent = { permanent: true };
 
 /** The session controller and the controllers that follow it, registered once their code has loaded; the slot then hands logins to the session. */
 export function putSessionControllers(slot: IMSessionSlot, app: AppController, options: SessionBindingOptions = {}): void {
+  Get.put(KeptConversationRows, new KeptConversationRows(), permanent);
   const im = registerIMController(options.im);
   Get.put(
     MessageBubbleController,
