@@ -5,6 +5,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SPLASH_LOGO } from './vidizeza/res/splash_logo';
+import { preloadSessionChunk, startChunkName } from './tools/start_chunks';
 
 const FFMPEG_CORE = join(import.meta.dirname, 'node_modules', '@ffmpeg', 'core', 'dist', 'esm');
 
@@ -59,11 +60,22 @@ export function precompressAssets(): Plugin {
   };
 }
 
+const APP = join(import.meta.dirname, 'vidizeza');
+const START_MODULES = {
+  entry: join(APP, 'main.tsx'),
+  session: join(APP, 'session_binding.ts'),
+  firstRoute: [join(APP, 'pages', 'login', 'login_logic.ts'), join(APP, 'pages', 'login', 'login_page.tsx')],
+};
+
 export default defineConfig({
   root: 'vidizeza',
-  plugins: [react(), launchScreenLogo(), ffmpegCore(), precompressAssets()],
+  plugins: [react(), launchScreenLogo(), preloadSessionChunk(), ffmpegCore(), precompressAssets()],
   // ffmpeg.wasm's worker is a module worker that imports the core
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
-  build: { outDir: '../dist', emptyOutDir: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunkName(START_MODULES) }] } } },
+  },
 });

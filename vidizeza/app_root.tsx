@@ -4,7 +4,7 @@ import { Get } from '../platform/state/registry';
 import './app.css';
 import { AppController } from './core/controller/app_controller';
 import { AppTypographyController } from './core/controller/app_typography_controller';
-import { IMController } from './core/controller/im_controller';
+import { IMSession } from './core/controller/im_session';
 import { InitBinding } from './init_binding';
 import { AppRoutes } from './routes/app_route_names';
 import { appRouteTable } from './routes/app_route_table';
@@ -39,7 +39,7 @@ export interface AppBinding {
 export function AppView({ binding = InitBinding, ...props }: AppRootProps & { binding?: AppBinding }) {
   useState(() => {
     if (!Get.isRegistered(AppController)) Get.put(AppController, new AppController(), { permanent: true });
-    if (!Get.isRegistered(IMController)) binding.dependencies();
+    if (!Get.isRegistered(IMSession)) binding.dependencies();
     return true;
   });
   return (

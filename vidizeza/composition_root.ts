@@ -21,7 +21,6 @@ import { DeviceIdentityNative } from '../platform/push/device_identity_native';
 import { IndexedDbObjectStoreBackend } from '../platform/object_store/indexeddb_object_store';
 import { MemoryObjectStoreBackend } from '../platform/object_store/memory_object_store';
 import { timers } from '../platform/time/timers';
-import { KeptConversationRows } from './core/controller/kept_conversation_rows';
 import { NotificationDeliveryPlatform } from './core/services/notification_delivery_platform';
 import { PushNotificationDeduper } from './core/services/push_notification_deduper';
 import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
@@ -147,7 +146,6 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   Get.put(InstallationHistoryNative, installation, permanent);
   if (patches) Get.put(PatchServiceSlot, new PatchServiceSlot(patches), permanent);
   Get.put(IMManager, im, permanent);
-  Get.put(KeptConversationRows, new KeptConversationRows(), permanent);
   Get.put(ChannelFcm, new ChannelFcm(transport), permanent);
   Get.put(ChannelGetui, new ChannelGetui(transport), permanent);
   Get.put(PushNotificationDeduper, new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()), permanent);

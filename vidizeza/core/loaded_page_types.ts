@@ -1,10 +1,14 @@
 import { Get, type Key } from '../../platform/state/registry';
 
-/** The page controllers that app-wide code looks up without loading their pages' code, as much of each as it reads. */
+/** The page, push and bubble controllers that app-wide code looks up without loading their code, as much of each as it reads. */
 export interface LoadedPageTypes {
   HomeLogic: { readonly isAppLocked: boolean };
   ConversationLogic: object;
   MineLogic: { kickedOffline(message: string): void; kickedOfflineWithReason(reason: string): void };
+  PushStrategyController: { bindUser(userID: string, force: boolean): Promise<void> };
+  PushController: { login(userID: string, force: boolean): void };
+  FcmController: { bindUser(userID: string, force: boolean): Promise<void> };
+  MessageBubbleController: { readonly hasActiveBubbleSession: boolean; showMessageAlert(): Promise<boolean> };
 }
 
 const _types: { [K in keyof LoadedPageTypes]?: Key<LoadedPageTypes[K]> } = {};

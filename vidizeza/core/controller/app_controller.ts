@@ -41,7 +41,6 @@ import {
   type GroupApplicationAlert,
 } from '../services/request_notifications';
 import { UnreadBadge } from '../services/unread_badge';
-import { MessageBubbleController } from './message_bubble_controller';
 import { deviceLocaleName } from '../../../platform/i18n/device_locale';
 import { translations } from '../../../platform/i18n/translations';
 import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
@@ -65,6 +64,7 @@ import { AppPush, type PushSessionPort } from './app_push';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
 import { configErrorCode, isRetryableConfigFailure, MissingLoginMethod } from '../services/client_config_failures';
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
+import { registeredPage, type LoadedPageTypes } from '../loaded_page_types';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
 
 export enum ClientConfigLoadState {
@@ -542,9 +542,9 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   async _showMessageBubbleLocalNotification(body: string, canNotify: () => boolean, payload: string, title: string | null): Promise<boolean> {
-    if (!Get.isRegistered(MessageBubbleController)) return false;
-    const bubble = Get.find(MessageBubbleController);
-    if (!bubble.hasActiveBubbleSession) return false;
+    // the bubble's controller registers with the session's, after the first paint
+    const bubble = registeredPage('MessageBubbleController');
+    if (!bubble?.hasActiveBubbleSession) return false;
     const shownTitle = (title ?? '').trim() || 'QuorbIT';
     const shownBody = body.trim() || StrRes.offlineMessage;
     try {
@@ -571,7 +571,7 @@ export class AppController extends UpgradeManger(Controller) {
     }
   }
 
-  async _alertMessageBubble(bubble: MessageBubbleController): Promise<void> {
+  async _alertMessageBubble(bubble: LoadedPageTypes['MessageBubbleController']): Promise<void> {
     await withTimeout(bubble.showMessageAlert(), NotificationLimits.bubbleAlertMs, timers()).catch(() => undefined);
   }
 

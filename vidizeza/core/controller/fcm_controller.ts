@@ -29,6 +29,7 @@ import {
   uploadMetaKey,
   uploadRetryDelayMs,
 } from './fcm_upload_policy';
+import { knowPageType } from '../loaded_page_types';
 
 export const DEVICE_IDENTITY_CHANNEL = 'com.quorbit.app/device_identity';
 const TOKEN_ATTEMPTS = 5;
@@ -353,3 +354,5 @@ export class FcmController {
     return currentPushLocale();
   }
 }
+
+knowPageType('FcmController', FcmController);

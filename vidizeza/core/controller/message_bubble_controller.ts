@@ -9,6 +9,7 @@ import { withTimeout } from '../../../platform/time/timeout';
 import { sleep, timers } from '../../../platform/time/timers';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { BehaviorSubject, PublishSubject } from '../event_subjects';
+import { knowPageType } from '../loaded_page_types';
 
 export interface MessageBubbleInputs {
   readonly remoteEnabled: boolean;
@@ -294,3 +295,4 @@ export class MessageBubbleController {
   }
 }
 
+knowPageType('MessageBubbleController', MessageBubbleController);

@@ -4,6 +4,7 @@ import { timers as processTimers, type TimerHandle, type Timers } from '../../..
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { knowPageType } from '../loaded_page_types';
 
 export const GETUI_SEQUENCE = 'vidizeza';
 export const LAST_BOUND_USER_KEY = 'getui_last_bound_user_id';
@@ -272,3 +273,5 @@ export class PushController {
     await SpUtil.putBool(ALIAS_CONFIRMED_KEY, value).catch((error: unknown) => log(`confirmation not saved: ${describeErrorCode(error)}`));
   }
 }
+
+knowPageType('PushController', PushController);

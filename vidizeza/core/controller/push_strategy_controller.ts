@@ -2,6 +2,7 @@ import { TimeoutException, withTimeout } from '../../../platform/time/timeout';
 import { timers as processTimers, type Timers } from '../../../platform/time/timers';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { knowPageType } from '../loaded_page_types';
 
 export const PUSH_INIT_WAIT_MS = 10_000;
 export const GETUI_ID_WAIT_MS = 2_000;
@@ -127,3 +128,5 @@ export class PushStrategyController {
     }
   }
 }
+
+knowPageType('PushStrategyController', PushStrategyController);

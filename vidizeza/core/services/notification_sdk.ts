@@ -2,7 +2,6 @@ import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversa
 import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { KeptConversationRows } from '../controller/kept_conversation_rows';
 
 /** What notifications read of the IM SDK. */
 export interface NotificationSdk {
@@ -29,7 +28,12 @@ export const imNotificationSdk: NotificationSdk = {
   loginUserID: () => read(() => ViDiZeza.iMManager.loginUserID.trim(), ''),
   loginToken: () => read(() => ViDiZeza.iMManager.loginToken ?? '', ''),
   oneConversation: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, sourceID),
-  allConversations: () => KeptConversationRows.fullList(ViDiZeza.iMManager.loginUserID ?? '', () => ViDiZeza.iMManager.conversationManager.getAllConversationList()),
+  allConversations: async () => {
+    const userID = ViDiZeza.iMManager.loginUserID ?? '';
+    // the kept rows' code loads with the session's controllers
+    const { KeptConversationRows } = await import('../controller/kept_conversation_rows');
+    return KeptConversationRows.fullList(userID, () => ViDiZeza.iMManager.conversationManager.getAllConversationList());
+  },
   conversationsByID: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
   latestMessages: async (conversationID, count) => (await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
   friendApplicationsAsRecipient: () => ViDiZeza.iMManager.friendshipManager.getFriendApplicationListAsRecipient(),

@@ -1,21 +1,20 @@
-import { Get } from '../../../platform/state/registry';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
-import { FcmController } from '../controller/fcm_controller';
-import { PushController } from '../controller/push_controller';
-import { PushStrategyController } from '../controller/push_strategy_controller';
+import { registeredPage } from '../loaded_page_types';
 
 /** How long entering the home page waits for push. */
 export const PUSH_BIND_BOUND_MS = 3_000;
 
 /** Binds push to the user (forced unless told): through the push front when there is one, else the two clients. */
 export async function bindPush(userID: string, force = true): Promise<void> {
-  if (Get.isRegistered(PushStrategyController)) {
-    await Get.find(PushStrategyController).bindUser(userID, force);
+  // the push clients' code loads with the session's controllers
+  const strategy = registeredPage('PushStrategyController');
+  if (strategy) {
+    await strategy.bindUser(userID, force);
     return;
   }
-  if (Get.isRegistered(PushController)) Get.find(PushController).login(userID, force);
-  if (Get.isRegistered(FcmController)) await Get.find(FcmController).bindUser(userID, force);
+  registeredPage('PushController')?.login(userID, force);
+  await registeredPage('FcmController')?.bindUser(userID, force);
 }
 
 /**

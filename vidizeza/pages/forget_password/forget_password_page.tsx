@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
@@ -6,50 +5,12 @@ import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import type { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { MethodSegment } from '../../widgets/method_segment';
 import { RegisterBgView } from '../../widgets/small_views';
 import type { ForgetPasswordLogic } from './forget_password_logic';
 
 export function AccountTitle({ text }: { readonly text: string }) {
   return <div style={textCss(Styles.ts_0089FF_22sp_semibold, { marginBottom: du(29) })}>{text}</div>;
-}
-
-/** One of two method buttons (phone or e-mail) of the account pages; `style` adds to its look. */
-export function Segment({
-  label,
-  selected,
-  onTap,
-  testKey,
-  style,
-}: {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-  readonly testKey: string;
-  readonly style?: CSSProperties;
-}) {
-  return (
-    <button
-      type="button"
-      data-key={testKey}
-      aria-pressed={selected}
-      className="im-tap"
-      onClick={() => {
-        if (!selected) onTap();
-      }}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        minHeight: '44px',
-        borderRadius: '8px',
-        border: `1px solid ${selected ? Styles.c_0089FF.css : Styles.c_E8EAEF.css}`,
-        background: selected ? Styles.c_0089FF.css : 'transparent',
-        ...textCss(selected ? Styles.ts_FFFFFF_14sp : Styles.ts_0C1C33_14sp),
-        ...style,
-      }}
-    >
-      {label}
-    </button>
-  );
 }
 
 /** The e-mail or the phone field of the account pages. */
@@ -84,8 +45,8 @@ export function ForgetPasswordPage({ logic }: { readonly logic: ForgetPasswordLo
         <AccountTitle text={StrRes.forgetPassword} />
         {logic.showToggleButton && (
           <div style={{ display: 'flex', gap: '12px', marginBottom: du(16) }}>
-            <Segment testKey="forget_method_phone" label={StrRes.usePhoneRetrieve} selected={!useEmail} onTap={() => logic.toggleEmailPhoneType()} />
-            <Segment testKey="forget_method_email" label={StrRes.useEmailRetrieve} selected={useEmail} onTap={() => logic.toggleEmailPhoneType()} />
+            <MethodSegment testKey="forget_method_phone" label={StrRes.usePhoneRetrieve} selected={!useEmail} onTap={() => logic.toggleEmailPhoneType()} />
+            <MethodSegment testKey="forget_method_email" label={StrRes.useEmailRetrieve} selected={useEmail} onTap={() => logic.toggleEmailPhoneType()} />
           </div>
         )}
         <AccountInput email={useEmail} logic={logic} areaCode={areaCode} />

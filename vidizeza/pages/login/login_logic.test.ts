@@ -12,7 +12,7 @@ import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { AppController } from '../../core/controller/app_controller';
-import { IMController } from '../../core/controller/im_controller';
+import { IMSession } from '../../core/controller/im_session';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { LoginLogic } from './login_logic';
 
@@ -34,7 +34,7 @@ beforeEach(async () => {
   Nav.setTable(['/login', '/home'].map(placeholderRoute));
   void Nav.reset('/login');
   Get.put(AppController, new AppController());
-  Get.put(IMController, im as unknown as IMController);
+  Get.put(IMSession, im as unknown as IMSession);
   im.login.mockClear();
   pending = [];
   vi.spyOn(Apis, 'login').mockImplementation((args: LoginArgs = {}) => new Promise((resolve) => pending.push({ args, resolve })));

@@ -19,7 +19,7 @@ import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { AppController } from '../../core/controller/app_controller';
-import { IMController } from '../../core/controller/im_controller';
+import { IMSession } from '../../core/controller/im_session';
 import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { SdkLoginPending } from '../../core/services/sdk_login_deadline_gate';
@@ -47,7 +47,7 @@ class StateError extends Error {
 /** The login page's state: the account, the secret, the allowed method and one attempt at a time. */
 export class LoginLogic extends Controller {
   readonly appController = Get.find(AppController);
-  readonly imController = Get.find(IMController);
+  readonly imController = Get.find(IMSession);
   readonly phoneCtrl = new TextController();
   readonly emailCtrl = new TextController();
   readonly pwdCtrl = new TextController();

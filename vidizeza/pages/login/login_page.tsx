@@ -6,10 +6,10 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Button, TouchCloseSoftKeyboard } from '../../../vidovovi_zudizi/src/widgets/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
-import { Segment } from '../forget_password/forget_password_page';
 import { ClientConfigLoadState, type AppController } from '../../core/controller/app_controller';
 import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { appImageUrl } from '../../res/app_images';
+import { MethodSegment } from '../../widgets/method_segment';
 import { AppLanguageService } from '../../utils/app_language_service';
 import { routeHint } from './login_failure';
 import { LoginPhase, loginProgressText, type LoginFailurePresentation, type LoginLogic } from './login_logic';
@@ -64,8 +64,8 @@ const loginMethodLook = { minHeight: undefined, height: '52px', whiteSpace: 'now
 export function LoginMethodSwitcher({ useEmail, onSelect }: { readonly useEmail: boolean; readonly onSelect: (email: boolean) => void }) {
   return (
     <div style={{ display: 'flex', gap: '12px', marginBottom: du(16) }}>
-      <Segment testKey="login_method_phone" label={StrRes.usePhoneLogin} selected={!useEmail} onTap={() => onSelect(false)} style={loginMethodLook} />
-      <Segment testKey="login_method_email" label={StrRes.useEmailLogin} selected={useEmail} onTap={() => onSelect(true)} style={loginMethodLook} />
+      <MethodSegment testKey="login_method_phone" label={StrRes.usePhoneLogin} selected={!useEmail} onTap={() => onSelect(false)} style={loginMethodLook} />
+      <MethodSegment testKey="login_method_email" label={StrRes.useEmailLogin} selected={useEmail} onTap={() => onSelect(true)} style={loginMethodLook} />
     </div>
   );
 }

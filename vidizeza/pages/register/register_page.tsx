@@ -6,7 +6,8 @@ import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox, VerifyCodeSendButton } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import { RegisterBgView } from '../../widgets/small_views';
 import { CodeField } from '../mine/account_fields';
-import { AccountInput, AccountTitle, Segment } from '../forget_password/forget_password_page';
+import { AccountInput, AccountTitle } from '../forget_password/forget_password_page';
+import { MethodSegment } from '../../widgets/method_segment';
 import type { RegisterLogic } from './register_logic';
 import type { VerifyPhoneLogic } from './verify_phone_logic';
 
@@ -27,8 +28,8 @@ export function RegisterPage({ logic }: { readonly logic: RegisterLogic }) {
         <AccountTitle text={StrRes.newUserRegister} />
         {method === 'both' && (
           <div style={{ display: 'flex', gap: '12px', marginBottom: du(16) }}>
-            <Segment testKey="register_method_phone" label={StrRes.usePhoneRegister} selected={!useEmail} onTap={() => logic.toggleRegisterType()} />
-            <Segment testKey="register_method_email" label={StrRes.useEmailRegister} selected={useEmail} onTap={() => logic.toggleRegisterType()} />
+            <MethodSegment testKey="register_method_phone" label={StrRes.usePhoneRegister} selected={!useEmail} onTap={() => logic.toggleRegisterType()} />
+            <MethodSegment testKey="register_method_email" label={StrRes.useEmailRegister} selected={useEmail} onTap={() => logic.toggleRegisterType()} />
           </div>
         )}
         <AccountInput email={emailInput} logic={logic} areaCode={areaCode} />

@@ -20,7 +20,8 @@ import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixtu
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
 import { AppController } from '../../core/controller/app_controller';
-import { IMController, registerIMController } from '../../core/controller/im_controller';
+import { registerIMController } from '../../core/controller/im_controller';
+import { IMSession } from '../../core/controller/im_session';
 import { PushController } from '../../core/controller/push_controller';
 import { PushStrategyController } from '../../core/controller/push_strategy_controller';
 import { BehaviorSubject } from '../../core/event_subjects';
@@ -66,7 +67,7 @@ beforeEach(async () => {
   void Nav.reset('/splash');
   Get.put(AppController, new AppController());
   im = new SessionStandIn();
-  Get.put(IMController, im as unknown as IMController);
+  Get.put(IMSession, im as unknown as IMSession);
   Get.put(PushController, new PushController());
   const strategy = new PushStrategyController();
   bind = vi.fn(async () => undefined);
@@ -220,7 +221,7 @@ describe('a failed automatic login against the emulator, with the real session',
     void Nav.reset('/splash');
     ViDiZeza.use(new IMManager(inProcessDevice(emulator.host, `splash-${++deviceSeq}`), { timers: clock }));
     Get.put(AppController, new AppController());
-    registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
+    Get.put(IMSession, registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) }));
     Get.put(PushController, new PushController());
     const strategy = new PushStrategyController();
     strategy.bindUser = bind;

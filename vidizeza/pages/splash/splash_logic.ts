@@ -10,8 +10,7 @@ import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { AppController } from '../../core/controller/app_controller';
-import { IMController } from '../../core/controller/im_controller';
-import { PushController } from '../../core/controller/push_controller';
+import { IMSession } from '../../core/controller/im_session';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { SignedOutSessionCleanup } from '../../core/services/session_exit';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
@@ -24,8 +23,7 @@ export const SESSION_WARNING_MS = 5_000;
 /** The splash: logs a stored session in automatically, or leads to the login page; offers a retry when that may help. */
 export class SplashLogic extends Controller {
   readonly appController = Get.find(AppController);
-  readonly imController = Get.find(IMController);
-  readonly pushController = Get.find(PushController);
+  readonly imController = Get.find(IMSession);
   readonly loginFailed = new Rx(false);
   readonly retrying = new Rx(false);
   private _started = false;

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { sessionPreload, startChunkName, type ModuleGraph } from './start_chunks';
+
+// main → app → shared; the session's binding → controller → {app, gate, helper}; the login route → {gate, form}
+const IMPORTS: Record<string, string[]> = {
+  main: ['app'],
+  app: ['shared'],
+  shared: [],
+  binding: ['controller'],
+  controller: ['app', 'gate', 'helper'],
+  helper: [],
+  gate: [],
+  login: ['gate', 'form'],
+  form: ['shared'],
+  page: ['controller', 'widget'],
+  widget: [],
+};
+
+const graph: ModuleGraph = (id) => (IMPORTS[id] ? { importedIds: IMPORTS[id] } : null);
+
+describe('startChunkName', () => {
+  const name = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'] });
+
+  it.each([
+    ['main', 'index'],
+    ['shared', 'index'],
+    // the session imports it too, but the entry's chunk keeps it
+    ['app', 'index'],
+    // shared by the login route and the session: with the entry, so the route does not wait for the session
+    ['gate', 'index'],
+    ['binding', 'session'],
+    ['controller', 'session'],
+    ['helper', 'session'],
+    // the login route's own and later pages' modules are left to the bundler
+    ['login', null],
+    ['form', null],
+    ['page', null],
+    ['widget', null],
+    ['unknown', null],
+  ])('%s → %s', (id, chunk) => {
+    expect(name(id, { getModuleInfo: graph })).toBe(chunk);
+  });
+
+  it('names nothing while the entry is not in the graph', () => {
+    expect(name('controller', { getModuleInfo: (id) => (id === 'main' ? null : graph(id)) })).toBeNull();
+  });
+});
+
+describe('sessionPreload', () => {
+  const page = '<html><head><script type="module" src="/assets/index-a.js"></script></head><body></body></html>';
+
+  it("has the page fetch the session's chunk, and only it, before the body", () => {
+    const html = sessionPreload(page, [
+      { type: 'chunk', name: 'index', fileName: 'assets/index-a.js' },
+      { type: 'asset', name: 'session', fileName: 'assets/session-b.css' },
+      { type: 'chunk', name: 'session', fileName: 'assets/session-c.js' },
+    ]);
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/session-c.js">');
+    expect(html.match(/modulepreload/g)).toHaveLength(1);
+    expect(html.indexOf('session-c.js')).toBeLessThan(html.indexOf('</head>'));
+  });
+
+  it('leaves a page without a session chunk as it is', () => {
+    expect(sessionPreload(page, [{ type: 'chunk', name: 'index', fileName: 'assets/index-a.js' }])).toBe(page);
+  });
+});
