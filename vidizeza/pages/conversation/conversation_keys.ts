@@ -83,11 +83,15 @@ export function preferConversationByFreshness(kept: ConversationInfo, incoming: 
 }
 
 /** One row per canonical key, at the position of the key's first row, holding the preferred content. */
-export function dedupeConversationsByCanonicalKey(rows: readonly ConversationInfo[], currentUserID: string): ConversationInfo[] {
+export function dedupeConversationsByCanonicalKey(
+  rows: readonly ConversationInfo[],
+  currentUserID: string,
+  keyOf: (row: ConversationInfo) => string = (row) => conversationCanonicalKey(row, currentUserID),
+): ConversationInfo[] {
   const result: ConversationInfo[] = [];
   const at = new Map<string, number>();
   for (const row of rows) {
-    const key = conversationCanonicalKey(row, currentUserID);
+    const key = keyOf(row);
     if (key === '') {
       result.push(row);
       continue;

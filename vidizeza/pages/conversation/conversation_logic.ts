@@ -236,7 +236,7 @@ export class ConversationLogic extends Controller {
     this._historyContext = InstallationHistory.instance.context;
     this._boundImToken = DataSp.storedLoginCertificate()?.imToken ?? null;
     this.list = new ConversationOrderedList({
-      keyOf: (row) => conversationCanonicalKey(row, this.me),
+      keyOf: (row) => this._changeKeys?.get(row) ?? conversationCanonicalKey(row, this.me),
       activityOf: (row) => this._draftActivity.activityOf(row),
       activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
       prefer: preferConversationByFreshness,
@@ -661,7 +661,20 @@ export class ConversationLogic extends Controller {
     this.onChanged(rows);
   }
 
+  /** The keys of the rows a change brought, made once while it is applied. */
+  private _changeKeys: Map<ConversationInfo, string> | null = null;
+
   private _applyChanged(conversations: readonly unknown[]): void {
+    const keys = new Map<ConversationInfo, string>();
+    this._changeKeys = keys;
+    try {
+      this._applyChangedRows(conversations, keys);
+    } finally {
+      this._changeKeys = null;
+    }
+  }
+
+  private _applyChangedRows(conversations: readonly unknown[], keyOfRow: Map<ConversationInfo, string>): void {
     this._draftActivity.invalidateReads();
     const given = conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo);
     for (const recorder of this._changeRecorders) recorder.push(...given);
@@ -723,6 +736,7 @@ export class ConversationLogic extends Controller {
       }
       const key = conversationCanonicalKey(c, me);
       if (key !== '') keys.add(key);
+      keyOfRow.set(c, key);
       this._mergeIncomingConversationWithLocal(c, key);
       const uid = (c.userID ?? '').trim();
       if (c.conversationType === 1 && uid !== '') {
@@ -734,6 +748,7 @@ export class ConversationLogic extends Controller {
     const shown = dedupeConversationsByCanonicalKey(
       incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c)),
       me,
+      (c) => keyOfRow.get(c) ?? conversationCanonicalKey(c, me),
     );
     const favouritesID = `si_${me}_${me}`;
     if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
