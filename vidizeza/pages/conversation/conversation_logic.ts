@@ -41,6 +41,7 @@ import { HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { clearConversationLatestPreview, clearConversationPreviewsAfterHistoryCleared, shouldKeepConversationPreviewCleared } from './conversation_clear_history_policy';
 import {
   conversationCanonicalKey,
+  ConversationKeyCache,
   dedupeConversationsByCanonicalKey,
   extractPeerFromSingleConversationID,
   isFailureHintMessage,
@@ -210,6 +211,8 @@ export class ConversationLogic extends Controller {
   _scrollIndex = -1;
   /** The peers' names, avatars and marks on the rows. */
   readonly userDetails: ConversationUserDetails;
+  /** The rows' canonical keys, made once per conversation. */
+  readonly _keys = new ConversationKeyCache();
   readonly _revokedMessages = new Map<string, RevokedInfo>();
   readonly _clearedPreviewBoundaries = new Map<string, ClearedConversationPreviewBoundary>();
   readonly _deletedPreviewBoundaries = new Map<string, DeletedMessagePreviewBoundary>();
@@ -236,7 +239,7 @@ export class ConversationLogic extends Controller {
     this._historyContext = InstallationHistory.instance.context;
     this._boundImToken = DataSp.storedLoginCertificate()?.imToken ?? null;
     this.list = new ConversationOrderedList({
-      keyOf: (row) => this._changeKeys?.get(row) ?? conversationCanonicalKey(row, this.me),
+      keyOf: (row) => this._keys.keyOf(row, this.me),
       activityOf: (row) => this._draftActivity.activityOf(row),
       activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
       prefer: preferConversationByFreshness,
@@ -661,20 +664,7 @@ export class ConversationLogic extends Controller {
     this.onChanged(rows);
   }
 
-  /** The keys of the rows a change brought, made once while it is applied. */
-  private _changeKeys: Map<ConversationInfo, string> | null = null;
-
   private _applyChanged(conversations: readonly unknown[]): void {
-    const keys = new Map<ConversationInfo, string>();
-    this._changeKeys = keys;
-    try {
-      this._applyChangedRows(conversations, keys);
-    } finally {
-      this._changeKeys = null;
-    }
-  }
-
-  private _applyChangedRows(conversations: readonly unknown[], keyOfRow: Map<ConversationInfo, string>): void {
     this._draftActivity.invalidateReads();
     const given = conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo);
     for (const recorder of this._changeRecorders) recorder.push(...given);
@@ -734,9 +724,8 @@ export class ConversationLogic extends Controller {
         if (shouldKeepConversationPreviewCleared(cleared, c.latestMsg, c.latestMsgSendTime)) clearConversationLatestPreview(c);
         else this._clearedPreviewBoundaries.delete(c.conversationID);
       }
-      const key = conversationCanonicalKey(c, me);
+      const key = this._keys.keyOf(c, me);
       if (key !== '') keys.add(key);
-      keyOfRow.set(c, key);
       this._mergeIncomingConversationWithLocal(c, key);
       const uid = (c.userID ?? '').trim();
       if (c.conversationType === 1 && uid !== '') {
@@ -748,7 +737,7 @@ export class ConversationLogic extends Controller {
     const shown = dedupeConversationsByCanonicalKey(
       incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c)),
       me,
-      (c) => keyOfRow.get(c) ?? conversationCanonicalKey(c, me),
+      (c) => this._keys.keyOf(c, me),
     );
     const favouritesID = `si_${me}_${me}`;
     if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
