@@ -338,7 +338,12 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     }
     const rows = [...this._pendingRows];
     this._pendingRows.clear();
-    for (const id of rows) for (const listener of [...(this._rowListeners.get(id) ?? [])]) listener();
+    // only the drawn rows listen: a large change walks the few listeners, not every changed row
+    const listening = rows.length > this._rowListeners.size ? rows.filter((id) => this._rowListeners.has(id)) : rows;
+    for (const id of listening) {
+      const listeners = this._rowListeners.get(id);
+      if (listeners) for (const listener of [...listeners]) listener();
+    }
     this._changes.next(this._revision);
   }
 
@@ -346,9 +351,10 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
 
   /** One new revision per row and change, however often the change touches it. */
   private _rowChanged(conversationID: string): void {
-    if (this._pendingRows.has(conversationID)) return;
-    this._rowRevisions.set(conversationID, (this._rowRevisions.get(conversationID) ?? 0) + 1);
+    const pending = this._pendingRows.size;
     this._pendingRows.add(conversationID);
+    if (this._pendingRows.size === pending) return;
+    this._rowRevisions.set(conversationID, (this._rowRevisions.get(conversationID) ?? 0) + 1);
   }
 
   private _removeEntries(test: (e: Entry) => boolean): number {
