@@ -188,7 +188,7 @@ export class IMController extends IMCallback implements AppSessionPort {
         await this._refreshChangedHistoryPolicyView();
       },
       closeView: () => this._closeChangedHistoryView(),
-      refreshGroups: () => this.refreshGroupHistoryAuthorization({ invalidate: false, reloadUnchanged: false }),
+      refreshGroups: () => this.refreshGroupHistoryAuthorization({ invalidate: false }),
     });
     this.archiveStates = new ConversationArchiveStates({
       source: {
@@ -969,14 +969,17 @@ export class IMController extends IMCallback implements AppSessionPort {
     return this.historyMonitor.refresh();
   }
 
-  async refreshGroupHistoryAuthorization(options: { invalidate?: boolean; reloadUnchanged?: boolean } = {}): Promise<void> {
+  /**
+   * Verifies every group policy again. Only the groups whose policy changed are read again (through
+   * `changes`): an unchanged policy changes no row.
+   */
+  async refreshGroupHistoryAuthorization(options: { invalidate?: boolean } = {}): Promise<void> {
     const policies = ChatGroupHistoryPolicies.instance;
     if (!policies.eligible) return;
     try {
       if (options.invalidate ?? true) policies.invalidate();
       await policies.discover({ force: true });
-      if (options.reloadUnchanged ?? true) this.onGroupHistoryAuthorizationRefreshed();
-      else this.retryPendingGroupDeliveries();
+      this.retryPendingGroupDeliveries();
     } catch {
       // the next refresh tries again
     }

@@ -101,4 +101,37 @@ describe('group policy reloads', () => {
       emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
     }
   });
+
+  it('the refresh of a sign-in reads no conversation while no policy changed, and only the changed group when one did', async () => {
+    emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
+    try {
+      const { controller, device, groupID } = await aliceInBobsGroup();
+      const conversationID = `sg_${groupID}`;
+      await eventually(() => controller.joinedGroupAddedSubject.value?.groupID === groupID);
+      const seq = emulator.host.state.groupConversation(groupID).maxSeq;
+      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 1]]);
+      await settle(ChatGroupHistoryPolicies.instance.ensure(conversationID, { force: true }));
+      await settle(Promise.resolve());
+      // the refresh that sign-in, foreground and reconnect run, waited for to its end
+      const run = async () => {
+        await settle(controller.refreshGroupHistoryAuthorization());
+        await settle(Promise.resolve());
+      };
+      const reads = (method: string) => emulator.host.callLog.filter((c) => c.deviceId === device.id && c.method === method);
+      const whole = reads('getAllConversationList').length;
+      const some = reads('getMultipleConversation').length;
+
+      await run();
+      expect(reads('getAllConversationList')).toHaveLength(whole);
+      expect(reads('getMultipleConversation')).toHaveLength(some);
+
+      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 2]]);
+      await run();
+      await eventually(() => reads('getMultipleConversation').length > some);
+      expect(reads('getAllConversationList')).toHaveLength(whole);
+      expect(reads('getMultipleConversation').at(-1)?.args['conversationIDList']).toEqual([conversationID, `g_${groupID}`, `n_${groupID}`]);
+    } finally {
+      emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
+    }
+  });
 });

@@ -4,16 +4,24 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 
+/** The changed rows held for the reads in flight; past this, the oldest changes go and reads begun before them are not kept. */
+const CHANGED_ROWS_HELD = 500;
+
 /**
  * The last full list, kept current by the changed rows, so its readers need no read per change.
- * A read that a change overtook is used once and not kept; `forget` drops it after a sync or a
- * whole-list change. One is registered for the app, and the unread sums, the conversations tab and
+ * A read that changes overtook is kept with those changes put over it; `forget` drops the list
+ * after a sync or a whole-list change, and no read begun before it is kept. One is registered for the app, and the unread sums, the conversations tab and
  * the search catalogue share it. The kept rows are shared: readers copy a row before editing it.
  */
 export class KeptConversationRows {
   private _rows: Map<string, ConversationInfo> | null = null;
   private _scope: string | null = null;
   private _revision = 0;
+  /** The changes by revision, for a read they overtook. */
+  private _changes: { revision: number; rows: readonly ConversationInfo[] }[] = [];
+  private _heldRows = 0;
+  /** A read begun before this revision misses changes no longer held. */
+  private _floor = 0;
 
   /** The app's shared list, when one is registered. */
   static get shared(): KeptConversationRows | null {
@@ -50,18 +58,21 @@ export class KeptConversationRows {
   }
 
   keep(scope: string, startedAt: number, list: readonly ConversationInfo[]): void {
-    if (startedAt !== this._revision) return;
-    this._rows = new Map(list.map((row) => [row.conversationID, row]));
+    if (startedAt < this._floor) return;
+    const rows = new Map(list.map((row) => [row.conversationID, row]));
+    for (const change of this._changes) if (change.revision > startedAt) for (const row of change.rows) rows.set(row.conversationID, row);
+    this._rows = rows;
     this._scope = scope;
   }
 
   /** Changed or new rows replace the kept ones; an empty change stands for the whole list. */
   apply(changed: readonly ConversationInfo[]): void {
-    this._revision += 1;
     if (changed.length === 0) {
-      this._rows = null;
+      this.forget();
       return;
     }
+    this._revision += 1;
+    this._hold(changed);
     if (this._rows === null) return;
     for (const row of changed) this._rows.set(row.conversationID, row);
   }
@@ -69,5 +80,24 @@ export class KeptConversationRows {
   forget(): void {
     this._revision += 1;
     this._rows = null;
+    this._dropChanges(this._revision);
+  }
+
+  private _hold(changed: readonly ConversationInfo[]): void {
+    this._changes.push({ revision: this._revision, rows: changed });
+    this._heldRows += changed.length;
+    let dropped = 0;
+    while (this._heldRows > CHANGED_ROWS_HELD && dropped < this._changes.length) {
+      this._heldRows -= this._changes[dropped].rows.length;
+      this._floor = this._changes[dropped].revision;
+      dropped += 1;
+    }
+    if (dropped > 0) this._changes = this._changes.slice(dropped);
+  }
+
+  private _dropChanges(floor: number): void {
+    this._changes = [];
+    this._heldRows = 0;
+    this._floor = floor;
   }
 }

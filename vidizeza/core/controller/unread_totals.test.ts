@@ -125,18 +125,32 @@ describe('UnreadTotals alone', () => {
     }
   });
 
-  it('a read that a change overtook is summed once and not kept', async () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => void, number, number]>([
+    ['a change overtook it: kept with the change over it', (s) => s.unread.applyChangedRows([conversation('a', 5)]), 0, 5],
+    ['a sync ended meanwhile: not kept', (s) => s.unread.forgetKeptRows(), 1, 2],
+    ['a whole-list change meanwhile: not kept', (s) => s.unread.applyChangedRows([]), 1, 2],
+    [
+      'more changes came than are held: not kept',
+      (s) => {
+        for (let i = 0; i < 501; i++) s.unread.applyChangedRows([conversation(`x${i}`, 0)]);
+      },
+      1,
+      2,
+    ],
+  ])('a read that %s', async (_case, between, readsAfter, summedAfter) => {
     const s = setup([conversation('a', 2)], ['a']);
     const first = s.unread.recountArchived();
-    s.unread.applyChangedRows([conversation('a', 5)]);
+    between(s);
     await s.answerList();
     await first;
+    // the sum takes the answer as read
     expect(s.unread.archivedUnreadCount.value).toBe(2);
     const second = s.unread.recountArchived();
-    expect(s.reads()).toBe(1);
-    await s.answerList();
+    expect(s.reads()).toBe(readsAfter);
+    if (readsAfter > 0) await s.answerList();
     await second;
-    // now kept: the next change is summed without a read
+    expect(s.unread.archivedUnreadCount.value).toBe(summedAfter);
+    // kept from here on: the next change is summed without a read
     s.unread.applyChangedRows([conversation('a', 6)]);
     await s.unread.recountArchived();
     expect([s.reads(), s.unread.archivedUnreadCount.value]).toEqual([0, 6]);

@@ -4,6 +4,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import {
   conversationCanonicalKey,
+  ConversationKeyCache,
   dedupeConversationsByCanonicalKey,
   isMessageNewer,
   mergeLatestMessageIfNeeded,
@@ -31,6 +32,27 @@ describe('canonical keys', () => {
     ['a blank ID', c({ conversationID: '  ', conversationType: 1, userID: 'u2' }), 'u1', ''],
   ])('%s', (_case, row, me, key) => {
     expect(conversationCanonicalKey(row, me)).toBe(key);
+  });
+});
+
+describe('the key cache', () => {
+  // a cached key is answered again only while every field the key reads is unchanged
+  it.each<[string, (row: ConversationInfo) => void, string, string]>([
+    ['nothing changed', () => undefined, 'u1', 's:u1|u2'],
+    ['the user ID filled in', (row) => (row.userID = 'u3'), 'u1', 's:u1|u3'],
+    ['the type turned to a notification', (row) => (row.conversationType = 4), 'u1', 'nraw:u1_u2'],
+    ['the group ID filled in', (row) => ((row.groupID = 'G1'), (row.conversationType = 2)), 'u1', 'g:G1'],
+    ['another user signed in', () => undefined, 'u2', 's:u1|u2'],
+    ['nobody signed in', () => undefined, '', 'c:si_u1_u2'],
+  ])('%s', (_case, edit, me, key) => {
+    const cache = new ConversationKeyCache();
+    const row = c({ conversationID: 'si_u1_u2', conversationType: 1 });
+    expect(cache.keyOf(row, 'u1')).toBe('s:u1|u2');
+    edit(row);
+    expect(cache.keyOf(row, me)).toBe(key);
+    // a new record of the same conversation is keyed from its own fields
+    expect(cache.keyOf(c({ conversationID: 'si_u1_u2', conversationType: 4, userID: 'sys' }), me)).toBe('n:sys');
+    expect(cache.keyOf(row, me)).toBe(conversationCanonicalKey(row, me));
   });
 });
 

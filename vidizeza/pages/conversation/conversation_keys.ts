@@ -47,6 +47,37 @@ export function conversationCanonicalKey(c: ConversationInfo, currentUserID: str
   return `s:${pair(me, peer)}`;
 }
 
+interface HeldKey {
+  groupID: string | undefined;
+  type: number | undefined;
+  userID: string | undefined;
+  me: string;
+  key: string;
+}
+
+/**
+ * Canonical keys by conversation ID, made again only when a field the key reads changed. A
+ * whole-list change asks for each row's key several times; the same key text also hashes once.
+ */
+export class ConversationKeyCache {
+  private readonly _byID = new Map<string, HeldKey>();
+
+  keyOf(c: ConversationInfo, currentUserID: string): string {
+    const id = c.conversationID ?? '';
+    const held = this._byID.get(id);
+    if (held !== undefined && held.groupID === c.groupID && held.type === c.conversationType && held.userID === c.userID && held.me === currentUserID) {
+      return held.key;
+    }
+    const key = conversationCanonicalKey(c, currentUserID);
+    if (id !== '') this._byID.set(id, { groupID: c.groupID, type: c.conversationType, userID: c.userID, me: currentUserID, key });
+    return key;
+  }
+
+  clear(): void {
+    this._byID.clear();
+  }
+}
+
 /** A message's send time, else its create time, else 0. */
 export const messageTime = (m: Message | null | undefined): number => m?.sendTime ?? m?.createTime ?? 0;
 
@@ -83,11 +114,15 @@ export function preferConversationByFreshness(kept: ConversationInfo, incoming: 
 }
 
 /** One row per canonical key, at the position of the key's first row, holding the preferred content. */
-export function dedupeConversationsByCanonicalKey(rows: readonly ConversationInfo[], currentUserID: string): ConversationInfo[] {
+export function dedupeConversationsByCanonicalKey(
+  rows: readonly ConversationInfo[],
+  currentUserID: string,
+  keyOf: (row: ConversationInfo) => string = (row) => conversationCanonicalKey(row, currentUserID),
+): ConversationInfo[] {
   const result: ConversationInfo[] = [];
   const at = new Map<string, number>();
   for (const row of rows) {
-    const key = conversationCanonicalKey(row, currentUserID);
+    const key = keyOf(row);
     if (key === '') {
       result.push(row);
       continue;

@@ -24,6 +24,7 @@ import { draftCountsForOrder } from '../../core/utils/conversation_draft';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import {
   conversationCanonicalKey,
+  ConversationKeyCache,
   dedupeConversationsByCanonicalKey,
   extractPeerFromSingleConversationID,
   mergeLatestMessageIfNeeded,
@@ -116,6 +117,8 @@ export class ConversationLogic extends Controller {
   readonly opening: ConversationOpening;
   /** Friend icons and cancelled peers' marks on the rows. */
   readonly peerMarks: ConversationPeerMarks;
+  /** The rows' canonical keys, made once per conversation. */
+  readonly _keys = new ConversationKeyCache();
   readonly conversationDeletionState = new ConversationDeletionState();
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
   private readonly _changeRecorders = new Set<ConversationInfo[]>();
@@ -134,7 +137,7 @@ export class ConversationLogic extends Controller {
     this._historyContext = InstallationHistory.instance.context;
     this._boundImToken = DataSp.storedLoginCertificate()?.imToken ?? null;
     this.list = new ConversationOrderedList({
-      keyOf: (row) => conversationCanonicalKey(row, this.me),
+      keyOf: (row) => this._keys.keyOf(row, this.me),
       activityOf: (row) => this._draftActivity.activityOf(row),
       activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
       prefer: preferConversationByFreshness,
@@ -612,7 +615,7 @@ export class ConversationLogic extends Controller {
         }
       }
       this.previews.applyCleared(c);
-      const key = conversationCanonicalKey(c, me);
+      const key = this._keys.keyOf(c, me);
       if (key !== '') keys.add(key);
       this._mergeIncomingConversationWithLocal(c, key);
       const uid = (c.userID ?? '').trim();
@@ -625,6 +628,7 @@ export class ConversationLogic extends Controller {
     const shown = dedupeConversationsByCanonicalKey(
       incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c)),
       me,
+      (c) => this._keys.keyOf(c, me),
     );
     const favouritesID = `si_${me}_${me}`;
     if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {

@@ -175,6 +175,10 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   applyChange(removeKeys: ReadonlySet<string>, front: readonly ConversationInfo[]): void {
     this._mutate(() => {
       const large = removeKeys.size + front.length > this._batchRows;
+      if (large && this._removesEvery(removeKeys)) {
+        this._replaceEvery(front);
+        return;
+      }
       const leaving: Entry[] = [];
       for (const key of removeKeys) {
         const entry = this._byKey.get(key);
@@ -207,6 +211,43 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
       if (large) this._mergeFront(fresh);
       else for (let i = fresh.length - 1; i >= 0; i--) this._insertAt(this._lowerBound(fresh[i]), fresh[i]);
     });
+  }
+
+  /** Whether every row leaves with these keys (each row has a key of its own). */
+  private _removesEvery(removeKeys: ReadonlySet<string>): boolean {
+    if (this._entries.length === 0 || this._byKey.size !== this._entries.length || removeKeys.size < this._byKey.size) return false;
+    for (const key of this._byKey.keys()) if (!removeKeys.has(key)) return false;
+    return true;
+  }
+
+  /** `applyChange` when every row leaves: the fresh rows are de-duplicated, sorted and indexed in one pass. */
+  private _replaceEvery(front: readonly ConversationInfo[]): void {
+    for (const e of this._entries) this._rowChanged(e.row.conversationID);
+    this._entries = [];
+    this._byKey.clear();
+    this._byID.clear();
+    this._byActivityID.clear();
+    this._orderChanged = true;
+    this._flushDirty();
+    const fresh: Entry[] = [];
+    for (const row of front) {
+      const key = this._ordering.keyOf(row);
+      const prior = key === '' ? undefined : this._byKey.get(key);
+      if (prior) {
+        const chosen = this._ordering.prefer(prior.row, row);
+        if (chosen !== prior.row) Object.assign(prior, this._entry(chosen));
+        continue;
+      }
+      const entry = this._entry(row, key);
+      fresh.push(entry);
+      if (key !== '') this._byKey.set(key, entry);
+    }
+    fresh.sort(compare);
+    this._entries = fresh;
+    for (const entry of fresh) {
+      this._index(entry);
+      this._rowChanged(entry.row.conversationID);
+    }
   }
 
   /** A page appended at the end: a known key keeps its place with the fresher content, new rows go after their equals. */
@@ -338,7 +379,12 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     }
     const rows = [...this._pendingRows];
     this._pendingRows.clear();
-    for (const id of rows) for (const listener of [...(this._rowListeners.get(id) ?? [])]) listener();
+    // only the drawn rows listen: a large change walks the few listeners, not every changed row
+    const listening = rows.length > this._rowListeners.size ? rows.filter((id) => this._rowListeners.has(id)) : rows;
+    for (const id of listening) {
+      const listeners = this._rowListeners.get(id);
+      if (listeners) for (const listener of [...listeners]) listener();
+    }
     this._changes.next(this._revision);
   }
 
@@ -346,9 +392,10 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
 
   /** One new revision per row and change, however often the change touches it. */
   private _rowChanged(conversationID: string): void {
-    if (this._pendingRows.has(conversationID)) return;
-    this._rowRevisions.set(conversationID, (this._rowRevisions.get(conversationID) ?? 0) + 1);
+    const pending = this._pendingRows.size;
     this._pendingRows.add(conversationID);
+    if (this._pendingRows.size === pending) return;
+    this._rowRevisions.set(conversationID, (this._rowRevisions.get(conversationID) ?? 0) + 1);
   }
 
   private _removeEntries(test: (e: Entry) => boolean): number {
