@@ -228,4 +228,51 @@ describe('a video meeting', () => {
     await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID]);
   });
 
+  test('an installation whose history begins at sign-in: an older meeting is not listed and refused at join; a room found older at a change closes with the dialog', { timeout: 240_000 }, async ({ served, browser }) => {
+    demoData(served.emulator);
+    served.emulator.business.history.policies.set(BOB.userID, { mode: 'installation_only', cutoff: 'binding' });
+    const [alice, bob] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.signedIn(browser, served.origin, BOB)]);
+    for (const p of [alice, bob]) await p.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
+    const meetings = served.emulator.host.state.calls.meetings;
+    const earlier = new Set(meetings.keys());
+    const started = () => [...meetings.keys()].filter((key) => !earlier.has(key));
+    await openMeetingPage(alice.page, WAIT);
+    await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();
+    await room(alice.page).waitFor(WAIT);
+    await expect.poll(() => started().length, WAIT).toBe(1);
+    const [number] = started();
+    const record = meetings.get(number)!;
+    const created = record.info['createTime'];
+    // the meeting began long before Bob's installation was bound
+    record.info['createTime'] = 1;
+    record.participants.add(BOB.userID);
+
+    await openMeetingPage(bob.page, WAIT);
+    await expect.poll(() => bob.page.locator('main[data-route="/meeting"] progress, main[data-route="/meeting"] [data-key="meeting-list-load-failed"]').count(), WAIT).toBe(0);
+    expect(await bob.page.locator(`main[data-route="/meeting"] .meeting-row[data-room="${number}"]`).count()).toBe(0);
+    await bob.page.getByRole('button', { name: enUS.joinMeeting }).tap();
+    await bob.page.getByLabel(enUS.meetingNo).fill(number);
+    await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();
+    await toastShown(bob.page, enUS.networkError);
+    expect(await room(bob.page).count()).toBe(0);
+    expect(served.emulator.rtcHub.rooms()[number]).toEqual([ALICE.userID]);
+
+    // begun inside his history, it opens; found older at the room's next change, it closes and lets the room go
+    record.info['createTime'] = created;
+    await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();
+    await room(bob.page).waitFor(WAIT);
+    await expect.poll(() => tiles(bob.page), WAIT).toEqual([BOB.userID, ALICE.userID]);
+    record.info['createTime'] = 1;
+    served.emulator.rtcHub.setRoomMetadata(number, served.emulator.rtcHub.roomMetadata(number));
+    await bob.page.getByText(enUS.meetingClosedHint).waitFor(WAIT);
+    await expect.poll(() => served.emulator.rtcHub.rooms()[number], WAIT).toEqual([ALICE.userID]);
+    await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
+    await room(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+    await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID]);
+    for (const p of [alice, bob]) {
+      expect(p.problems.pageErrors).toEqual([]);
+      expect(p.problems.cspViolations).toEqual([]);
+    }
+  });
 });
