@@ -8,7 +8,7 @@ import { ALICE, BOB, Phones } from './phones';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
 import { openChatNamed } from './login_taps';
 import { postAsPeer } from '../emulator/chat_controls';
-import { swipe, tap as touchTap } from './touch_input';
+import { pinch, swipe, tap as touchTap } from './touch_input';
 
 // Two phones on the shipped bundle: Alice starts a quick meeting, Bob joins by its number.
 
@@ -137,8 +137,8 @@ describe('a video meeting', () => {
     await touchTap(bobTouch, onHer);
     await touchTap(bobTouch, onHer);
     await onPage(0);
-    // zoomed in, a swipe pans her picture and the pages hold still
-    await firstPage.dblclick();
+    // two fingers spread on her page zoom in, and zoomed, a swipe pans her picture while the pages hold still
+    await pinch(bobTouch, { x: pagesBox.x + pagesBox.width / 2, y: right.y }, 60, 220);
     await expect.poll(zoomed, WAIT).toBe('true');
     const picture = () => firstPage.locator('.gesture-zoom-box > div').evaluate((d) => (d as HTMLElement).style.transform);
     const before = await picture();
