@@ -8,6 +8,7 @@ import { ALICE, BOB, Phones } from './phones';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
 import { openChatNamed } from './login_taps';
 import { postAsPeer } from '../emulator/chat_controls';
+import { pinch, swipe, tap as touchTap } from './touch_input';
 
 // Two phones on the shipped bundle: Alice starts a quick meeting, Bob joins by its number.
 
@@ -59,12 +60,32 @@ describe('a video meeting', () => {
     await room(alice.page).locator('[data-tool="microphone"]').tap();
     await expect.poll(() => room(bob.page).locator(`.meeting-tile[data-identity="${ALICE.userID}"]`).getAttribute('data-mic'), WAIT).toBe('off');
 
-    // minimised, the pages under the small window take taps
+    // minimised, the room shrinks away into a small window near the top right, and the pages under it take taps
     await room(alice.page).getByRole('button', { name: enUS.meetingMinimize }).tap();
-    await alice.page.locator('.meeting-small-window').waitFor(WAIT);
+    const small = alice.page.locator('.meeting-small-window');
+    await small.waitFor(WAIT);
+    await room(alice.page).waitFor({ state: 'hidden', ...WAIT });
+    expect(await small.textContent()).toBe(enUS.videoMeeting);
+    const viewport = alice.page.viewportSize()!;
+    const placed = async () => {
+      const box = (await small.boundingBox())!;
+      return [box.x, box.y, box.width, box.height].map(Math.round);
+    };
+    // the alignment 0.9, -0.9: the window's own point at it sits on the screen's
+    await expect.poll(placed, WAIT).toEqual([Math.round(0.95 * (viewport.width - 84)), Math.round(0.05 * (viewport.height - 101)), 84, 101]);
     await alice.page.locator('main[data-route="/meeting"]').getByRole('button', { name: enUS.joinMeeting }).tap();
     await alice.page.waitForSelector('main[data-route="/join_meeting"]', WAIT);
-    await alice.page.locator('.meeting-small-window').tap();
+    // a drag moves it with the finger and leaves the room minimised
+    const finger = { x: Math.round(viewport.width / 4), y: Math.round((viewport.height * 3) / 4) };
+    // (a pointer drag: a finger's lift would start a fling, and the browser drops a tap that comes while one runs)
+    const start = (await small.boundingBox())!;
+    await alice.page.mouse.move(start.x + 42, start.y + 50);
+    await alice.page.mouse.down();
+    await alice.page.mouse.move(finger.x, finger.y, { steps: 8 });
+    await alice.page.mouse.up();
+    await expect.poll(placed, WAIT).toEqual([Math.round(0.25 * (viewport.width - 84)), Math.round(0.75 * (viewport.height - 101)), 84, 101]);
+    expect(await room(alice.page).isVisible()).toBe(false);
+    await small.tap();
     await room(alice.page).waitFor(WAIT);
 
     // Bob watches Alice on a page of her own, zooms into her, goes full screen and turns the screen
@@ -92,6 +113,40 @@ describe('a video meeting', () => {
     await expect.poll(() => bob.page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks), WAIT).toEqual(['landscape']);
     await firstPage.tap();
     await room(bob.page).locator('.meeting-appbar').waitFor(WAIT);
+
+    // a finger swipes between the pages and the dots follow; a double tap by finger on her tile brings her page back
+    const dots = () => room(bob.page).locator('.meeting-page-dot').evaluateAll((all) => all.map((d) => d.getAttribute('data-current')));
+    const bobTouch = await bob.context.newCDPSession(bob.page);
+    const pagesBox = (await room(bob.page).locator('.meeting-pages').boundingBox())!;
+    const right = { x: pagesBox.x + pagesBox.width * 0.85, y: pagesBox.y + pagesBox.height / 2 };
+    const left = { x: pagesBox.x + pagesBox.width * 0.15, y: right.y };
+    // the pages settle on a page, and its dot is the current one
+    const shownPage = () => room(bob.page).locator('.meeting-pages').evaluate((box) => box.scrollLeft / box.clientWidth);
+    const onPage = async (index: number) => {
+      await expect.poll(shownPage, WAIT).toBe(index);
+      await expect.poll(dots, WAIT).toEqual(index === 0 ? ['true', 'false'] : ['false', 'true']);
+    };
+    await swipe(bobTouch, right, left);
+    await onPage(1);
+    await swipe(bobTouch, left, right);
+    await onPage(0);
+    await swipe(bobTouch, right, left);
+    await onPage(1);
+    const herCell = (await room(bob.page).locator(`.meeting-grid-cell:has(.meeting-tile[data-identity="${ALICE.userID}"])`).boundingBox())!;
+    const onHer = { x: herCell.x + herCell.width / 2, y: herCell.y + herCell.height / 2 };
+    await touchTap(bobTouch, onHer);
+    await touchTap(bobTouch, onHer);
+    await onPage(0);
+    // two fingers spread on her page zoom in, and zoomed, a swipe pans her picture while the pages hold still
+    await pinch(bobTouch, { x: pagesBox.x + pagesBox.width / 2, y: right.y }, 60, 220);
+    await expect.poll(zoomed, WAIT).toBe('true');
+    const picture = () => firstPage.locator('.gesture-zoom-box > div').evaluate((d) => (d as HTMLElement).style.transform);
+    const before = await picture();
+    await swipe(bobTouch, { x: pagesBox.x + pagesBox.width * 0.6, y: right.y }, { x: pagesBox.x + pagesBox.width * 0.4, y: right.y });
+    await expect.poll(picture, WAIT).not.toBe(before);
+    expect([await dots(), await shownPage()]).toEqual([['true', 'false'], 0]);
+    await firstPage.dblclick();
+    await expect.poll(zoomed, WAIT).toBe('false');
 
     // Bob leaves and lands on the chats tab
     await room(bob.page).locator('.meeting-end').tap();
@@ -171,5 +226,53 @@ describe('a video meeting', () => {
     await room(bob.page).waitFor({ state: 'detached', ...WAIT });
     await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
     await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID]);
+  });
+
+  test('an installation whose history begins at sign-in: an older meeting is not listed and refused at join; a room found older at a change closes with the dialog', { timeout: 240_000 }, async ({ served, browser }) => {
+    demoData(served.emulator);
+    served.emulator.business.history.policies.set(BOB.userID, { mode: 'installation_only', cutoff: 'binding' });
+    const [alice, bob] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.signedIn(browser, served.origin, BOB)]);
+    for (const p of [alice, bob]) await p.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
+    const meetings = served.emulator.host.state.calls.meetings;
+    const earlier = new Set(meetings.keys());
+    const started = () => [...meetings.keys()].filter((key) => !earlier.has(key));
+    await openMeetingPage(alice.page, WAIT);
+    await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();
+    await room(alice.page).waitFor(WAIT);
+    await expect.poll(() => started().length, WAIT).toBe(1);
+    const [number] = started();
+    const record = meetings.get(number)!;
+    const created = record.info['createTime'];
+    // the meeting began long before Bob's installation was bound
+    record.info['createTime'] = 1;
+    record.participants.add(BOB.userID);
+
+    await openMeetingPage(bob.page, WAIT);
+    await expect.poll(() => bob.page.locator('main[data-route="/meeting"] progress, main[data-route="/meeting"] [data-key="meeting-list-load-failed"]').count(), WAIT).toBe(0);
+    expect(await bob.page.locator(`main[data-route="/meeting"] .meeting-row[data-room="${number}"]`).count()).toBe(0);
+    await bob.page.getByRole('button', { name: enUS.joinMeeting }).tap();
+    await bob.page.getByLabel(enUS.meetingNo).fill(number);
+    await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();
+    await toastShown(bob.page, enUS.networkError);
+    expect(await room(bob.page).count()).toBe(0);
+    expect(served.emulator.rtcHub.rooms()[number]).toEqual([ALICE.userID]);
+
+    // begun inside his history, it opens; found older at the room's next change, it closes and lets the room go
+    record.info['createTime'] = created;
+    await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();
+    await room(bob.page).waitFor(WAIT);
+    await expect.poll(() => tiles(bob.page), WAIT).toEqual([BOB.userID, ALICE.userID]);
+    record.info['createTime'] = 1;
+    served.emulator.rtcHub.setRoomMetadata(number, served.emulator.rtcHub.roomMetadata(number));
+    await bob.page.getByText(enUS.meetingClosedHint).waitFor(WAIT);
+    await expect.poll(() => served.emulator.rtcHub.rooms()[number], WAIT).toEqual([ALICE.userID]);
+    await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
+    await room(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+    await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID]);
+    for (const p of [alice, bob]) {
+      expect(p.problems.pageErrors).toEqual([]);
+      expect(p.problems.cspViolations).toEqual([]);
+    }
   });
 });

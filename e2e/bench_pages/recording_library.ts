@@ -22,7 +22,8 @@ async function seed(count: number): Promise<CallRecordingLibrary> {
     list.push({ name: `${id}.manifest.json`, bytes: json({ version: 1, sessionID: id }) });
   }
   await writeRecordingFolder(files, libraryRoot, ME, list);
-  return new CallRecordingLibrary(ME, libraryRoot, { files });
+  // a store of its own, as after the page's next start: nothing of the writes is kept
+  return new CallRecordingLibrary(ME, libraryRoot, { files: await BrowserFileStore.open(new OpfsFileBackend(root)) });
 }
 
 /** The ms of each finalising reload: the mode and the entries, as the page reads them once a second. */

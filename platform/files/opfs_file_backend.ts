@@ -14,8 +14,14 @@ function split(path: string): { folders: string[]; name: string } {
   return { folders: parts.slice(0, -1), name: parts[parts.length - 1] };
 }
 
-/** Files in the origin-private file system, one real file per path. */
+/**
+ * Files in the origin-private file system, one real file per path. Handles are kept by path: each lookup is a trip to
+ * the browser's storage process, and a listing of many small files would spend most of its time walking folders.
+ */
 export class OpfsFileBackend implements FileBackend {
+  private readonly _folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private readonly _files = new Map<string, Promise<FileSystemFileHandle>>();
+
   constructor(private readonly _root: FileSystemDirectoryHandle) {}
 
   /** The origin-private root, or null where the page has none (older browsers, some private modes). */
@@ -35,9 +41,11 @@ export class OpfsFileBackend implements FileBackend {
         const path = `${prefix}/${name}`;
         if (handle.kind === 'directory') {
           found.push({ path, kind: 'folder' });
+          this._folders.set(path, Promise.resolve(handle as FileSystemDirectoryHandle));
           await walk(handle as FileSystemDirectoryHandle, path);
         } else if (!name.endsWith('.crswap')) {
           found.push({ path, kind: 'file' });
+          this._files.set(path, Promise.resolve(handle as FileSystemFileHandle));
         }
       }
     };
@@ -90,11 +98,14 @@ export class OpfsFileBackend implements FileBackend {
 
   async remove(path: string, kind: EntryKind): Promise<void> {
     const { folders, name } = split(path);
+    this._forget(path);
     await (await this._folder(folders)).removeEntry(name, { recursive: kind === 'folder' });
   }
 
   async rename(from: string, to: string): Promise<void> {
     const source = (await this._file(from, false)) as MovableFile;
+    this._forget(from);
+    this._forget(to);
     const target = split(to);
     const folder = await this._folder(target.folders);
     await folder.removeEntry(target.name).catch((error: unknown) => {
@@ -108,14 +119,41 @@ export class OpfsFileBackend implements FileBackend {
     await this.remove(from, 'file');
   }
 
-  private async _folder(names: string[]): Promise<FileSystemDirectoryHandle> {
-    let dir = this._root;
-    for (const name of names) dir = await dir.getDirectoryHandle(name);
-    return dir;
+  private _folder(names: string[]): Promise<FileSystemDirectoryHandle> {
+    if (names.length === 0) return Promise.resolve(this._root);
+    const key = '/' + names.join('/');
+    let found = this._folders.get(key);
+    if (!found) {
+      const name = names[names.length - 1];
+      found = this._folder(names.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name));
+      this._keep(this._folders, key, found);
+    }
+    return found;
   }
 
-  private async _file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  private _file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const key = '/' + path.split('/').filter(Boolean).join('/');
+    const kept = this._files.get(key);
+    if (kept) return kept;
     const { folders, name } = split(path);
-    return (await this._folder(folders)).getFileHandle(name, { create });
+    const found = this._folder(folders).then((dir) => dir.getFileHandle(name, { create }));
+    this._keep(this._files, key, found);
+    return found;
+  }
+
+  /** A failed lookup is not kept, so that the next call asks again. */
+  private _keep<T>(map: Map<string, Promise<T>>, key: string, found: Promise<T>): void {
+    map.set(key, found);
+    found.catch(() => {
+      if (map.get(key) === found) map.delete(key);
+    });
+  }
+
+  /** Drops the handles of `path` and of everything under it. */
+  private _forget(path: string): void {
+    const key = '/' + path.split('/').filter(Boolean).join('/');
+    for (const map of [this._files, this._folders] as Map<string, unknown>[]) {
+      for (const kept of [...map.keys()]) if (kept === key || kept.startsWith(key + '/')) map.delete(kept);
+    }
   }
 }

@@ -172,6 +172,8 @@ export const fileStoreCases: FileStoreCase[] = [
       await rejects(() => store.rename(`${d}/none`, `${d}/x`), 'renaming a missing file');
       await rejects(() => store.rename(`${d}/sub/b`, `${d}/none/b`), 'renaming into a missing folder');
       same(await store.readFile(`${d}/sub/b`), bytes(1, 2), 'a refused rename leaves the source');
+      await store.writeFile(`${d}/a.part`, bytes(9));
+      same([await store.readFile(`${d}/a.part`), await store.readFile(`${d}/sub/b`)], [bytes(9), bytes(1, 2)], 'the old name written again is a file of its own');
     },
   },
   {
@@ -192,6 +194,8 @@ export const fileStoreCases: FileStoreCase[] = [
       same(await store.readFile(`${d}/cache-sibling`), bytes(3), 'a sibling sharing the prefix stays');
       await store.ensureDirectory(`${d}/cache`);
       same(await store.listFiles(`${d}/cache`), [], 'a folder made again is empty');
+      await store.writeFile(`${d}/cache/y`, bytes(5));
+      same(await store.readFile(`${d}/cache/y`), bytes(5), 'a file in the folder made again reads back');
     },
   },
   {

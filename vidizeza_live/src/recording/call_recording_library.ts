@@ -543,10 +543,9 @@ export class CallRecordingLibrary {
   }
 
   private async _parseJson(path: string, limit: number): Promise<JsonMap | null> {
-    const size = await this._files.size(path);
-    if (size === null || size > limit) return null;
-    const bytes = await this._files.readFile(path);
-    if (!bytes) return null;
+    // one read of at most one byte past the limit tells both the size and the bytes
+    const bytes = await this._files.readRange(path, 0, limit + 1);
+    if (!bytes || bytes.length > limit) return null;
     // Bytes that are not UTF-8 are a fault of the store, not a missing file: the decoder throws.
     const text = utf8.decode(bytes);
     let value: unknown;

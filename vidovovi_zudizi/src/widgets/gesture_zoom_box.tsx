@@ -11,6 +11,8 @@ export interface GestureZoomBoxProps {
   readonly duration?: number;
   /** The scale at the end of every gesture and settle. */
   readonly onScaleChanged?: (scale: number) => void;
+  /** The pans the browser may take while the child is not zoomed, so that a pager around the box still swipes. */
+  readonly restTouchAction?: 'none' | 'pan-x' | 'pan-y';
 }
 
 interface Touch {
@@ -19,7 +21,7 @@ interface Touch {
 }
 
 /** Makes its child zoomable and pannable, with rubber bands past the limits and a settle on release. */
-export function GestureZoomBox({ children, maxScale = ZOOM_MAX_SCALE, doubleTapScale = ZOOM_DOUBLE_TAP_SCALE, duration = ZOOM_DURATION_MS, onScaleChanged }: GestureZoomBoxProps) {
+export function GestureZoomBox({ children, maxScale = ZOOM_MAX_SCALE, doubleTapScale = ZOOM_DOUBLE_TAP_SCALE, duration = ZOOM_DURATION_MS, onScaleChanged, restTouchAction = 'none' }: GestureZoomBoxProps) {
   const box = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ scale: 1, offset: { x: 0, y: 0 } as Vec });
   const s = useRef(view);
@@ -74,7 +76,7 @@ export function GestureZoomBox({ children, maxScale = ZOOM_MAX_SCALE, doubleTapS
     <div
       ref={box}
       className="gesture-zoom-box"
-      style={{ touchAction: 'none', overflow: 'hidden' }}
+      style={{ touchAction: view.scale === 1 ? restTouchAction : 'none', overflow: 'hidden' }}
       onPointerDown={(e) => {
         stopAll();
         e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -124,6 +126,14 @@ export function GestureZoomBox({ children, maxScale = ZOOM_MAX_SCALE, doubleTapS
         }
         gs.scaling = gs.dragging = false;
         gs.velocity = { x: 0, y: 0 };
+      }}
+      onPointerCancel={(e) => {
+        // the browser took the finger for a pan: it is no touch of this box any more, nor part of a tap
+        const gs = g.current;
+        gs.touches.delete(e.pointerId);
+        taps.current!.move({ pointer: e.pointerId, ...local(e) });
+        taps.current!.up({ pointer: e.pointerId, ...local(e) });
+        if (gs.touches.size === 0) gs.scaling = gs.dragging = false;
       }}
     >
       <div style={{ transform: `translate(${view.offset.x}px, ${view.offset.y}px) scale(${view.scale})`, transformOrigin: 'center' }}>{children}</div>

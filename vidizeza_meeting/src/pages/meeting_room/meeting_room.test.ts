@@ -7,7 +7,7 @@ import { installTranslations } from '../../../../vidovovi_zudizi/src/res/languag
 import { enUS } from '../../../../vidovovi_zudizi/src/res/lang/en_us';
 import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers';
 import { MeetingResources } from '../../meeting_resources';
-import { MeetingRoom } from './meeting_room';
+import { MeetingRoom, SMALL_WINDOW_START, smallWindowAlignment } from './meeting_room';
 import { meetingFirstTrack } from '../../meeting_participants';
 import { FakeOrientation } from '../../../../platform/orientation/orientation';
 
@@ -281,6 +281,30 @@ describe('watching, full screen and rotation', () => {
     await room.rotateScreen(true);
     await room.minimize();
     expect([orientation.changes, room.minimized.value]).toEqual([[['landscapeLeft'], ['portraitUp'], ['portraitUp']], true]);
+  });
+});
+
+describe('the small window', () => {
+  it.each<[string, [number, number], { x: number; y: number }]>([
+    ['the centre', [200, 400], { x: 0, y: 0 }],
+    ['the top left corner', [0, 0], { x: -1, y: -1 }],
+    ['a quarter in from the right, near the bottom', [300, 760], { x: 0.5, y: 0.9 }],
+    ['a finger past the edges holds it at them', [-50, 900], { x: -1, y: 1 }],
+  ])('a finger at %s of a 400 by 800 screen', (_, [x, y], expected) => {
+    const at = smallWindowAlignment(x, y, 400, 800);
+    expect([at.x, at.y].map((v) => Math.round(v * 1000) / 1000)).toEqual([expected.x, expected.y]);
+  });
+
+  it('starts near the top right, follows a drag and comes back full size on a tap', async () => {
+    const { room } = setup('bob', base);
+    room.start();
+    await flushMicrotasks();
+    await room.minimize();
+    expect([room.smallWindowAt.value, room.minimized.value]).toEqual([SMALL_WINDOW_START, true]);
+    room.moveSmallWindow(100, 200, 400, 800);
+    expect(room.smallWindowAt.value).toEqual({ x: -0.5, y: -0.5 });
+    room.maximize();
+    expect([room.minimized.value, room.smallWindowAt.value]).toEqual([false, { x: -0.5, y: -0.5 }]);
   });
 });
 

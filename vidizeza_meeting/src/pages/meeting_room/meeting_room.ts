@@ -31,12 +31,33 @@ export interface MeetingRoomHost {
 
 type Device = 'microphone' | 'camera';
 
+/** A place on the screen from -1 (left, top) to 1 (right, bottom). */
+export interface ScreenAlignment {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The small window starts near the top right corner. */
+export const SMALL_WINDOW_START: ScreenAlignment = { x: 0.9, y: -0.9 };
+
+/** The alignment of a finger at (x, y) on a screen of the given size; a finger past an edge holds the window at it. */
+export function smallWindowAlignment(x: number, y: number, screenWidth: number, screenHeight: number): ScreenAlignment {
+  const align = (at: number, size: number) => {
+    const half = size / 2;
+    const value = (at - half) / half;
+    return Number.isFinite(value) ? Math.min(1, Math.max(-1, value)) : 0;
+  };
+  return { x: align(x, screenWidth), y: align(y, screenHeight) };
+}
+
 /** One shown meeting: its participants, its information and the user's devices. */
 export class MeetingRoom {
   readonly participants = new Rx<readonly ParticipantTrack[]>([]);
   readonly info = new Rx<MeetingInfo | null>(null);
   readonly elapsed = new Rx(0);
   readonly minimized = new Rx(false);
+  /** Where the small window sits while the room is minimised. */
+  readonly smallWindowAt = new Rx<ScreenAlignment>(SMALL_WINDOW_START);
   /** The member this user chose to watch on the first page. */
   readonly customWatchedID = new Rx<string | null>(null);
   /** The bars are hidden and the tiles fill the screen. */
@@ -354,6 +375,16 @@ export class MeetingRoom {
     const epoch = this._epoch;
     await this._host.orientation.setAllowed(['portraitUp']).catch(() => undefined);
     if (epoch === this._epoch && this.props.isCurrent() && !this.closedByServer.value) this.minimized.value = true;
+  }
+
+  /** A drag on the small window: it follows the finger. */
+  moveSmallWindow(x: number, y: number, screenWidth: number, screenHeight: number): void {
+    this.smallWindowAt.value = smallWindowAlignment(x, y, screenWidth, screenHeight);
+  }
+
+  /** A tap on the small window: the room comes back full size. */
+  maximize(): void {
+    this.minimized.value = false;
   }
 
   private _refresh(): void {

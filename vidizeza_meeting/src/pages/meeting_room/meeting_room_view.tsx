@@ -55,6 +55,8 @@ function Tile({ track }: { track: ParticipantTrack }) {
 }
 
 const PAGE_SIZE = 4;
+/** The room shrinks into the small window and grows back in this time. */
+const SCALE_MS = 200;
 
 /** Two taps close together on a tile. */
 function useDoubleTap(onDoubleTap: () => void) {
@@ -68,6 +70,11 @@ function useDoubleTap(onDoubleTap: () => void) {
     onPointerDown: (e: ReactPointerEvent) => tracker.current!.down(point(e)),
     onPointerMove: (e: ReactPointerEvent) => tracker.current!.move(point(e)),
     onPointerUp: (e: ReactPointerEvent) => tracker.current!.up(point(e)),
+    // a finger the pager took for a swipe is no tap: forgotten, it would count as a second finger from then on
+    onPointerCancel: (e: ReactPointerEvent) => {
+      tracker.current!.move(point(e));
+      tracker.current!.up(point(e));
+    },
   };
 }
 
@@ -102,6 +109,8 @@ function useSingleTap(onSingleTap: () => void): () => void {
 function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonly ParticipantTrack[]; watchedID: string | null }) {
   const customID = useRx(room.customWatchedID);
   const tapFirstPage = useSingleTap(() => room.toggleFullScreen());
+  // a click counts only when pressed here: the double tap that jumps to this page ends in a click on it
+  const pressedFirst = useRef(false);
   const [zoomed, setZoomed] = useState(false);
   const scroller = useRef<HTMLDivElement | null>(null);
   const pages: ParticipantTrack[][] = [];
@@ -110,19 +119,18 @@ function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonl
   const pageCount = meetingPageCount(tracks.length, first !== null);
   const [current, setCurrent] = useState(0);
   const shownPage = Math.min(current, Math.max(0, pageCount - 1));
-  // the jump to page 0 waits for the render that brings the chosen member's page
-  const jumpToFirst = useRef(false);
+  // every double tap jumps to page 0, also onto the member already watched; the jump waits for the render that
+  // brings the chosen member's page
+  const [jumps, setJumps] = useState(0);
   const watch = (identity: string) => {
-    jumpToFirst.current = true;
     room.customWatchedUser(identity);
+    setJumps((n) => n + 1);
   };
-  const firstID = first?.participant.identity ?? null;
   useLayoutEffect(() => {
-    if (!jumpToFirst.current) return;
-    jumpToFirst.current = false;
+    if (jumps === 0) return;
     scroller.current?.scrollTo({ left: 0 });
     setCurrent(0);
-  }, [firstID, customID]);
+  }, [jumps]);
   const onScroll = () => {
     const box = scroller.current;
     if (box && box.clientWidth > 0) setCurrent(Math.round(box.scrollLeft / box.clientWidth));
@@ -132,8 +140,17 @@ function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonl
     <>
       <div ref={scroller} className="meeting-pages" data-zoomed={zoomed} onScroll={onScroll} style={{ flex: 1, display: 'flex', overflowX: zoomed ? 'hidden' : 'auto', scrollSnapType: 'x mandatory' }}>
         {first ? (
-          <div className="meeting-page meeting-first-page" data-page="first" onClick={tapFirstPage} style={{ flex: '0 0 100%', display: 'grid', scrollSnapAlign: 'start', overflow: 'hidden' }}>
-            <GestureZoomBox maxScale={5} doubleTapScale={2} duration={200} onScaleChanged={(scale) => setZoomed(scale !== 1)}>
+          <div
+            className="meeting-page meeting-first-page"
+            data-page="first"
+            onPointerDown={() => (pressedFirst.current = true)}
+            onPointerCancel={() => (pressedFirst.current = false)}
+            onClick={() => {
+              if (pressedFirst.current) tapFirstPage();
+              pressedFirst.current = false;
+            }}
+            style={{ flex: '0 0 100%', display: 'grid', scrollSnapAlign: 'start', overflow: 'hidden' }}>
+            <GestureZoomBox maxScale={5} doubleTapScale={2} duration={200} restTouchAction="pan-x" onScaleChanged={(scale) => setZoomed(scale !== 1)}>
               <Tile track={first} />
             </GestureZoomBox>
           </div>
@@ -157,47 +174,61 @@ function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonl
   );
 }
 
-const SMALL = { width: 120, height: 160 };
+const SMALL_WINDOW = { width: 84, height: 101 };
+/** Finger travel below this is a tap, not a drag. */
+const TAP_SLOP_PX = 8;
 
+/** A video camera, drawn for the small window. */
+function MeetingVideoIcon() {
+  return (
+    <svg className="meeting-small-window-icon" width="48" height="48" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+      <rect x="5" y="14" width="26" height="20" rx="4" fill="#fff" />
+      <path d="M33 21 L43 15 V33 L33 27 Z" fill="#fff" />
+    </svg>
+  );
+}
+
+/** The minimised room: the icon above "Video Meeting". A drag moves it with the finger, a tap brings the room back. */
 function SmallWindow({ room }: { room: MeetingRoom }) {
-  const tracks = useRx(room.participants);
-  const [pos, setPos] = useState(() => ({ x: Math.max(0, window.innerWidth - SMALL.width - 12), y: 96 }));
-  const drag = useRef<{ dx: number; dy: number; moved: boolean } | null>(null);
+  const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const moved = useRef(false);
   const down = (e: ReactPointerEvent) => {
-    drag.current = { dx: e.clientX - pos.x, dy: e.clientY - pos.y, moved: false };
+    press.current = { x: e.clientX, y: e.clientY, moved: false };
+    moved.current = false;
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
   };
   const move = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    const x = Math.min(Math.max(0, e.clientX - d.dx), window.innerWidth - SMALL.width);
-    const y = Math.min(Math.max(0, e.clientY - d.dy), window.innerHeight - SMALL.height);
-    if (Math.abs(x - pos.x) + Math.abs(y - pos.y) > 3) d.moved = true;
-    setPos({ x, y });
+    const p = press.current;
+    if (!p) return;
+    if (!p.moved && Math.hypot(e.clientX - p.x, e.clientY - p.y) < TAP_SLOP_PX) return;
+    p.moved = true;
+    room.moveSmallWindow(e.clientX, e.clientY, window.innerWidth, window.innerHeight);
   };
-  const moved = useRef(false);
   const up = () => {
-    moved.current = drag.current?.moved ?? false;
-    drag.current = null;
+    moved.current = press.current?.moved ?? false;
+    press.current = null;
   };
   // restored on the click, not the lift, so that the tap does not go on to the room shown under the finger
   const click = () => {
-    if (!moved.current) room.minimized.value = false;
+    if (!moved.current) room.maximize();
+    moved.current = false;
   };
-  const shown = tracks.find((t) => !t.isLocal) ?? tracks[0];
   return (
-    <div
+    <button
+      type="button"
       className="meeting-small-window"
-      role="button"
-      aria-label={StrRes.videoMeeting}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
+      onPointerCancel={() => (press.current = null)}
       onClick={click}
-      style={{ position: 'fixed', left: `${pos.x}px`, top: `${pos.y}px`, width: `${SMALL.width}px`, height: `${SMALL.height}px`, overflow: 'hidden', borderRadius: '8px', background: '#333', touchAction: 'none' }}
+      style={{ width: `${SMALL_WINDOW.width}px`, height: `${SMALL_WINDOW.height}px`, borderRadius: '6px', background: 'rgba(0, 0, 0, 0.6)', color: '#fff', border: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4px', touchAction: 'none', pointerEvents: 'auto' }}
     >
-      {shown ? <Tile track={shown} /> : null}
-    </div>
+      <MeetingVideoIcon />
+      <span className="meeting-small-window-text" style={{ fontSize: '12px' }}>
+        {StrRes.videoMeeting}
+      </span>
+    </button>
   );
 }
 
@@ -207,6 +238,7 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
   const info = useRx(room.info);
   const elapsed = useRx(room.elapsed);
   const minimized = useRx(room.minimized);
+  const at = useRx(room.smallWindowAt);
   const fullScreen = useRx(room.fullScreen);
   const shareBusy = useRx(room.screenShareBusy);
   const [audio, setAudio] = useState<MeetingAudioOutput | null>(null);
@@ -215,60 +247,88 @@ export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSetting
     setAudio(room.audioOutput);
     return () => room.dispose();
   }, [room]);
-  if (minimized) return <SmallWindow room={room} />;
   const micOn = room.microphoneOn;
   const sharing = room.sharingScreen;
   const cameraOn = room.cameraOn;
+  // the window's own point at the alignment sits on the screen's point at it; the room shrinks towards that point
+  const ax = ((at.x + 1) / 2) * 100;
+  const ay = ((at.y + 1) / 2) * 100;
   return (
-    <div className="meeting-room" data-room={room.roomID} style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#1B1C1F', color: '#fff' }}>
-      {fullScreen ? null : (
-        <div className="meeting-appbar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px' }}>
-          <button type="button" className="im-tap meeting-minimize" aria-label={StrRes.meetingMinimize} onClick={() => void room.minimize()}>
-            ⌄
-          </button>
-          {audio ? <SpeakerButton audio={audio} /> : null}
-          <button type="button" className="im-tap meeting-title" onClick={onDetails}>
-            <span className="meeting-name">{info?.meetingName ?? ''}</span>
-            <span className="meeting-elapsed">{meetingElapsed(elapsed)}</span>
-          </button>
-          <button type="button" className="im-tap meeting-end" onClick={onClose}>
-            {StrRes.meetingEnd}
-          </button>
-        </div>
-      )}
-      <Pages room={room} tracks={tracks} watchedID={info?.beWatchedUserIDList?.[0] ?? null} />
-      <button type="button" className="im-tap meeting-rotate" aria-label={StrRes.meetingRotateScreen} onClick={() => void room.rotateScreen(window.innerWidth > window.innerHeight)} style={{ position: 'absolute', right: '16px', bottom: fullScreen ? '16px' : '72px', width: '44px', height: '44px' }}>
-        ⟳
-      </button>
-      {fullScreen ? null : (
-        <div className="meeting-toolsbar" style={{ display: 'flex', justifyContent: 'space-around', padding: '8px' }}>
-          <button type="button" className="im-tap meeting-tool" data-tool="microphone" aria-pressed={micOn} onClick={() => void room.toggleMicrophone()}>
-            {micOn ? StrRes.meetingMute : StrRes.meetingUnmute}
-          </button>
-          <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
-            {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
-          </button>
-          <button
-            type="button"
-            className="im-tap meeting-tool"
-            data-tool="share"
-            data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}
-            aria-pressed={sharing}
-            disabled={shareBusy || room.disabledScreenShare}
-            onClick={() => void room.toggleScreenShare()}
-          >
-            {sharing ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
-          </button>
-          <button type="button" className="im-tap meeting-tool" data-tool="members" onClick={onMembers}>
-            {sprintf(StrRes.meetingMembers, tracks.length)}
-          </button>
-          {room.isHost ? (
-            <button type="button" className="im-tap meeting-tool" data-tool="settings" onClick={onSettings}>
-              {StrRes.settings}
+    <>
+      <div
+        className="meeting-room"
+        data-room={room.roomID}
+        data-minimized={minimized}
+        aria-hidden={minimized || undefined}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#1B1C1F',
+          color: '#fff',
+          transform: minimized ? 'scale(0)' : 'none',
+          transformOrigin: `${ax}% ${ay}%`,
+          // hidden once shrunk, so that nothing in it takes a tap or the focus
+          visibility: minimized ? 'hidden' : 'visible',
+          pointerEvents: minimized ? 'none' : undefined,
+          transition: `transform ${SCALE_MS}ms ease, visibility 0s linear ${minimized ? SCALE_MS : 0}ms`,
+        }}
+      >
+        {fullScreen ? null : (
+          <div className="meeting-appbar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px' }}>
+            <button type="button" className="im-tap meeting-minimize" aria-label={StrRes.meetingMinimize} onClick={() => void room.minimize()}>
+              ⌄
             </button>
-          ) : null}
+            {audio ? <SpeakerButton audio={audio} /> : null}
+            <button type="button" className="im-tap meeting-title" onClick={onDetails}>
+              <span className="meeting-name">{info?.meetingName ?? ''}</span>
+              <span className="meeting-elapsed">{meetingElapsed(elapsed)}</span>
+            </button>
+            <button type="button" className="im-tap meeting-end" onClick={onClose}>
+              {StrRes.meetingEnd}
+            </button>
+          </div>
+        )}
+        <Pages room={room} tracks={tracks} watchedID={info?.beWatchedUserIDList?.[0] ?? null} />
+        <button type="button" className="im-tap meeting-rotate" aria-label={StrRes.meetingRotateScreen} onClick={() => void room.rotateScreen(window.innerWidth > window.innerHeight)} style={{ position: 'absolute', right: '16px', bottom: fullScreen ? '16px' : '72px', width: '44px', height: '44px' }}>
+          ⟳
+        </button>
+        {fullScreen ? null : (
+          <div className="meeting-toolsbar" style={{ display: 'flex', justifyContent: 'space-around', padding: '8px' }}>
+            <button type="button" className="im-tap meeting-tool" data-tool="microphone" aria-pressed={micOn} onClick={() => void room.toggleMicrophone()}>
+              {micOn ? StrRes.meetingMute : StrRes.meetingUnmute}
+            </button>
+            <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
+              {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
+            </button>
+            <button
+              type="button"
+              className="im-tap meeting-tool"
+              data-tool="share"
+              data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}
+              aria-pressed={sharing}
+              disabled={shareBusy || room.disabledScreenShare}
+              onClick={() => void room.toggleScreenShare()}
+            >
+              {sharing ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
+            </button>
+            <button type="button" className="im-tap meeting-tool" data-tool="members" onClick={onMembers}>
+              {sprintf(StrRes.meetingMembers, tracks.length)}
+            </button>
+            {room.isHost ? (
+              <button type="button" className="im-tap meeting-tool" data-tool="settings" onClick={onSettings}>
+                {StrRes.settings}
+              </button>
+            ) : null}
+          </div>
+        )}
+      </div>
+      {minimized ? (
+        <div className="meeting-small-anchor" style={{ position: 'fixed', left: `${ax}%`, top: `${ay}%`, transform: `translate(-${ax}%, -${ay}%)`, pointerEvents: 'none' }}>
+          <SmallWindow room={room} />
         </div>
-      )}
-    </div>
+      ) : null}
+    </>
   );
 }
