@@ -1,4 +1,5 @@
 import type { FileStore } from '../files/file_store';
+import { timers } from '../time/timers';
 
 type Reply = Record<string, unknown>;
 
@@ -216,12 +217,12 @@ export function pageExportBrowser(): ExportBrowser {
       document.body.appendChild(link);
       link.click();
       link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      timers().setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
     openInTab: (bytes, type) => {
       const url = blobUrl(bytes, type);
       window.open(url, '_blank', 'noopener');
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      timers().setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
     ...(typeof navigator !== 'undefined' && typeof navigator.share === 'function'
       ? {
