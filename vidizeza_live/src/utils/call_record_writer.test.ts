@@ -401,6 +401,31 @@ describe('a closed writer', () => {
     expect([copiesOf(d)[0], d.sends.length]).toEqual([1, 2]);
   });
 
+  it.each([
+    ['is acknowledged: the next writer does not send it again', false, 2],
+    ['fails: the next writer sends it once', true, 3],
+  ])('a record held in memory whose send is running at close %s', async (_, fails, sends) => {
+    const d = device();
+    d.state.failWrites = true;
+    d.state.sendFailure = new PlatformException('NETWORK_ERROR', 'down');
+    await expect(d.writer.insertMessage(0, signal({ roomID: PLAIN }), CallState.cancel)).rejects.toThrow('down');
+    d.state.failWrites = false;
+    if (!fails) d.state.sendFailure = null;
+    const release = gate(d);
+    const running = d.writer.flush();
+    await d.settle();
+    d.writer.close();
+    const next = d.restart();
+    const first = next.flush();
+    await d.settle();
+    release();
+    await Promise.all([running, first]);
+    d.state.sendFailure = null;
+    await next.flush();
+    await d.settle();
+    expect([d.sends.length, copiesOf(d)[1]]).toEqual([sends, 1]);
+  });
+
   it('the delivery closed with its controller and started again flushes through a new writer', async () => {
     const d = device();
     const receipts = { closed: true } as unknown as GroupReceiptHost;

@@ -146,6 +146,8 @@ export class CallRecordWriter {
   private _closed = false;
   /** One-to-one records that could be neither queued nor sent, kept for this session's flushes. */
   private readonly _unsaved: CallMessageOutboxEntry[] = [];
+  /** Those of them being sent now; a send still running at close hands its entry on only when it fails. */
+  private readonly _sendingUnsaved = new Set<CallMessageOutboxEntry>();
 
   constructor(
     private readonly host: CallRecordHost,
@@ -169,7 +171,7 @@ export class CallRecordWriter {
   close(): void {
     this._closed = true;
     this._cancelRetry();
-    this._handOn(this._unsaved.splice(0));
+    this._handOn(this._unsaved.splice(0).filter((entry) => !this._sendingUnsaved.has(entry)));
   }
 
   private _cancelRetry(): void {
@@ -380,12 +382,19 @@ export class CallRecordWriter {
     if (this.live.isIMReady() === false) return;
     this._adoptHandedOn();
     let unsent = 0;
-    for (const entry of this._unsaved.filter((e) => e.ownerUserID === owner)) {
+    for (const entry of this._unsaved.filter((e) => e.ownerUserID === owner && !this._sendingUnsaved.has(e))) {
+      if (this._closed) return;
+      this._sendingUnsaved.add(entry);
       try {
         await this.sendEntry(entry, generation);
-        this._unsaved.splice(this._unsaved.indexOf(entry), 1);
+        const index = this._unsaved.indexOf(entry);
+        if (index >= 0) this._unsaved.splice(index, 1);
       } catch {
         unsent += 1;
+        // closed while sending: the next writer tries it
+        if (this._closed) this._handOn([entry]);
+      } finally {
+        this._sendingUnsaved.delete(entry);
       }
     }
     await this._restoreParked(owner);
