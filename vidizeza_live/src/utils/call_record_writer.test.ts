@@ -426,6 +426,21 @@ describe('a closed writer', () => {
     expect([d.sends.length, copiesOf(d)[1]]).toEqual([sends, 1]);
   });
 
+  it('two flushes of one writer overlapping send a record held in memory once', async () => {
+    const d = device();
+    d.state.failWrites = true;
+    d.state.sendFailure = new PlatformException('NETWORK_ERROR', 'down');
+    await expect(d.writer.insertMessage(0, signal({ roomID: PLAIN }), CallState.cancel)).rejects.toThrow('down');
+    d.state.sendFailure = null;
+    const release = gate(d);
+    const both = Promise.all([d.writer.flush(), d.writer.flush()]);
+    await d.settle();
+    release();
+    await both;
+    await d.writer.flush();
+    expect([d.sends.length, copiesOf(d)[1]]).toEqual([2, 1]);
+  });
+
   it('the delivery closed with its controller and started again flushes through a new writer', async () => {
     const d = device();
     const receipts = { closed: true } as unknown as GroupReceiptHost;
