@@ -57,10 +57,16 @@ export class CallRecordDelivery {
       .catch((error: unknown) => Logger.print(`Group call receipts failed: ${String(error)}`));
   }
 
+  /** Stops the listener and the tick; the writer closes for good, and the next record or IM-ready after a new start builds its successor. */
   close(): void {
     this._subscription?.unsubscribe();
     this._subscription = null;
-    void this._writer?.then((writer) => writer.close());
+    const writer = this._writer;
+    this._writer = null;
+    void writer?.then(
+      (closing) => closing.close(),
+      () => undefined,
+    );
     this._tick?.cancel();
     this._tick = null;
   }

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { ManualTimers, flushMicrotasks, setTimers } from '../../../platform/time/timers';
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
@@ -8,13 +8,18 @@ import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { buildCallMessagePayload } from '../../../vidovovi_zudizi/src/extension/message_manager';
 import type { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
-import { CallState } from '../call_types';
+import { Subject } from 'rxjs';
+import { CallEvent, CallState } from '../call_types';
 import { type CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
+import type { GroupReceiptHost } from './group_receipt_history';
+import { CallRecordDelivery } from './call_record_delivery';
 import { CallRecordWriter, callActionText, writesCallRecord, type CallRecordController, type CallRecordHost } from './call_record_writer';
 
 const ME = 'u1';
 const PEER = 'u2';
 const ROOM = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
 let clock: ManualTimers;
 beforeEach(() => {
@@ -43,7 +48,7 @@ function device() {
   const rows: CallRecords[] = [];
   let outbox: CallMessageOutboxEntry[] = [];
   const handed: Message[] = [];
-  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1' };
+  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1', held: null as Promise<void> | null };
   let parked: JsonMap[] = [];
   const sends: string[] = [];
   const store: CallMessageOutboxStore = {
@@ -72,9 +77,12 @@ function device() {
     },
     send: async (message, to) => {
       sends.push(message.clientMsgID ?? '');
-      if (state.sendFailure) throw state.sendFailure;
+      if (state.sendFailure && !state.held) throw state.sendFailure;
       // the server refuses this device's repeat of what it stored
       if (server.some((m) => m['clientMsgID'] === message.clientMsgID && m['sendID'] === ME)) throw new PlatformException('10204', 'only failed message can be repeatedly send');
+      // sends held open are in flight together: none was refused as a repeat of the others
+      if (state.held) await state.held;
+      if (state.sendFailure) throw state.sendFailure;
       const stored: JsonMap = { ...message.toJson(), sendID: ME, recvID: to.userID ?? null, groupID: to.groupID ?? null, sessionType: to.groupID ? 3 : 1, serverMsgID: `srv-${server.length + 1}`, seq: server.length + 1, sendTime: clock.now(), status: 2 };
       server.push(stored);
       if (state.dropAnswer) {
@@ -129,7 +137,7 @@ function device() {
     for (let i = 0; i < 5; i += 1) await flushMicrotasks();
   };
   const payloads = () => server.map((m) => (JSON.parse((m['customElem'] as JsonMap)['data'] as string) as { data: JsonMap }).data);
-  return { writer, restart, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox, local, parked: () => parked };
+  return { writer, restart, host, controller, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox, local, parked: () => parked };
 }
 
 describe('who writes the record, and its action', () => {
@@ -316,6 +324,141 @@ describe('delivery faults', () => {
     await d.settle();
     // lost: no server record or no row; dup: a second copy or row
     expect([copies(d), d.rows.length, d.outbox().length, marked(d)]).toEqual([1, 1, 0, true]);
+  });
+});
+
+describe('a closed writer', () => {
+  const PLAIN = ROOM.toUpperCase();
+  /** Server copies per record: canonical ones by client ID, the SDK-numbered one by its room. */
+  const copiesOf = (d: ReturnType<typeof device>) => [
+    d.server.filter((m) => m['clientMsgID'] === `rtc-terminal:${ROOM}`).length,
+    d.payloads().filter((p) => p['roomID'] === PLAIN).length,
+  ];
+  const gate = (d: ReturnType<typeof device>) => {
+    let open = () => undefined as void;
+    d.state.held = new Promise<void>((resolve) => (open = resolve));
+    return () => {
+      d.state.held = null;
+      open();
+    };
+  };
+
+  it('a restart while its retry is failing: the old writer sends nothing after close and sets no retry; the new one sends each record once', async () => {
+    const d = device();
+    d.state.sendFailure = new PlatformException('NETWORK_ERROR', 'down');
+    await d.writer.insertMessage(5, signal(), CallState.hangup);
+    await d.writer.insertMessage(0, signal({ roomID: PLAIN }), CallState.cancel);
+    await d.settle();
+    expect([d.outbox().length, d.writer.retryPending]).toEqual([2, true]);
+    const release = gate(d);
+    const before = d.sends.length;
+    await clock.advance(10_000);
+    await d.settle();
+    // the retry's first send is in flight when the app restarts
+    expect(d.sends).toHaveLength(before + 1);
+    d.writer.close();
+    const next = d.restart();
+    release();
+    await d.settle();
+    expect([d.sends.length, d.writer.retryPending, clock.pendingCount, d.outbox().length]).toEqual([before + 1, false, 0, 2]);
+    d.state.sendFailure = null;
+    await next.flush();
+    await clock.advance(30_000);
+    await d.writer.flush();
+    await d.settle();
+    expect([d.sends.length, copiesOf(d), d.outbox().length, next.retryPending]).toEqual([before + 3, [1, 1], 0, false]);
+  });
+
+  it('a send still running at close ends before the new writer reads the queue: an SDK-numbered record reaches the server once', async () => {
+    const d = device();
+    const release = gate(d);
+    await d.writer.insertMessage(0, signal({ roomID: PLAIN }), CallState.cancel);
+    await d.settle();
+    expect(d.sends).toHaveLength(1);
+    d.writer.close();
+    const next = d.restart();
+    const flushing = next.flush();
+    await d.settle();
+    release();
+    await flushing;
+    await d.settle();
+    expect([d.sends.length, copiesOf(d)[1], d.outbox().length]).toEqual([1, 1, 0]);
+  });
+
+  it('a record neither queued nor sent goes to the next writer over the same store, and out once', async () => {
+    const d = device();
+    d.state.failWrites = true;
+    d.state.sendFailure = new PlatformException('NETWORK_ERROR', 'down');
+    await expect(d.writer.insertMessage(0, signal(), CallState.cancel)).rejects.toThrow('down');
+    d.writer.close();
+    d.state.failWrites = false;
+    d.state.sendFailure = null;
+    await clock.advance(10_000);
+    expect(d.sends).toHaveLength(1);
+    const next = d.restart();
+    await next.flush();
+    await next.flush();
+    expect([copiesOf(d)[0], d.sends.length]).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['is acknowledged: the next writer does not send it again', false, 2],
+    ['fails: the next writer sends it once', true, 3],
+  ])('a record held in memory whose send is running at close %s', async (_, fails, sends) => {
+    const d = device();
+    d.state.failWrites = true;
+    d.state.sendFailure = new PlatformException('NETWORK_ERROR', 'down');
+    await expect(d.writer.insertMessage(0, signal({ roomID: PLAIN }), CallState.cancel)).rejects.toThrow('down');
+    d.state.failWrites = false;
+    if (!fails) d.state.sendFailure = null;
+    const release = gate(d);
+    const running = d.writer.flush();
+    await d.settle();
+    d.writer.close();
+    const next = d.restart();
+    const first = next.flush();
+    await d.settle();
+    release();
+    await Promise.all([running, first]);
+    d.state.sendFailure = null;
+    await next.flush();
+    await d.settle();
+    expect([d.sends.length, copiesOf(d)[1]]).toEqual([sends, 1]);
+  });
+
+  it('two flushes of one writer overlapping send a record held in memory once', async () => {
+    const d = device();
+    d.state.failWrites = true;
+    d.state.sendFailure = new PlatformException('NETWORK_ERROR', 'down');
+    await expect(d.writer.insertMessage(0, signal({ roomID: PLAIN }), CallState.cancel)).rejects.toThrow('down');
+    d.state.sendFailure = null;
+    const release = gate(d);
+    const both = Promise.all([d.writer.flush(), d.writer.flush()]);
+    await d.settle();
+    release();
+    await both;
+    await d.writer.flush();
+    expect([d.sends.length, copiesOf(d)[1]]).toEqual([2, 1]);
+  });
+
+  it('the delivery closed with its controller and started again flushes through a new writer', async () => {
+    const d = device();
+    const receipts = { closed: true } as unknown as GroupReceiptHost;
+    const delivery = new CallRecordDelivery({ ...d.controller, historyAuthenticated: () => true }, d.host, receipts);
+    const events = new Subject<CallEvent>();
+    delivery.start(events);
+    d.state.ready = false;
+    events.next(new CallEvent(CallState.cancel, signal(), 0));
+    await until(() => expect(d.outbox()).toHaveLength(1));
+    const first = await delivery.records();
+    delivery.close();
+    await d.settle();
+    d.state.ready = true;
+    delivery.start(events);
+    delivery.onReady();
+    await until(() => expect(copiesOf(d)[0]).toBe(1));
+    expect([first.closed, (await delivery.records()) === first, d.outbox().length]).toEqual([true, false, 0]);
+    delivery.close();
   });
 });
 

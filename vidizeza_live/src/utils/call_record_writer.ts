@@ -130,6 +130,12 @@ export function isAlreadySentError(error: unknown): boolean {
   return String(code) === '10204' && typeof message === 'string' && message.includes('only failed message can be repeatedly send');
 }
 
+/** Records a closed writer held in memory only, left for the next writer over the same outbox store. */
+const handedOn = new WeakMap<CallMessageOutboxStore, CallMessageOutboxEntry[]>();
+
+/** The outbox flush running over each store and the writer running it: another writer waits for it before reading the queue. */
+const storeFlushes = new WeakMap<CallMessageOutboxStore, { writer: CallRecordWriter; run: Promise<unknown> }>();
+
 const conversationIDOf = (sessionType: number, owner: string, target: string): string =>
   sessionType === 1 ? `si_${[owner, target].sort().join('_')}` : `sg_${target}`;
 
@@ -137,8 +143,11 @@ const conversationIDOf = (sessionType: number, owner: string, target: string): s
 export class CallRecordWriter {
   readonly outbox: CallMessageOutbox;
   private _retry: TimerHandle | null = null;
+  private _closed = false;
   /** One-to-one records that could be neither queued nor sent, kept for this session's flushes. */
   private readonly _unsaved: CallMessageOutboxEntry[] = [];
+  /** Those of them being sent now; a send still running at close hands its entry on only when it fails. */
+  private readonly _sendingUnsaved = new Set<CallMessageOutboxEntry>();
 
   constructor(
     private readonly host: CallRecordHost,
@@ -154,9 +163,40 @@ export class CallRecordWriter {
     return this._retry !== null;
   }
 
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Stops for good: no retry, no further send. What is queued stays queued, what only this writer held goes to the next one. */
   close(): void {
+    this._closed = true;
+    this._cancelRetry();
+    this._handOn(this._unsaved.splice(0).filter((entry) => !this._sendingUnsaved.has(entry)));
+  }
+
+  private _cancelRetry(): void {
     if (this._retry !== null) timers().clearTimeout(this._retry);
     this._retry = null;
+  }
+
+  private _handOn(entries: readonly CallMessageOutboxEntry[]): void {
+    if (entries.length === 0) return;
+    const store = this.host.outboxStore;
+    const left = handedOn.get(store) ?? [];
+    for (const entry of entries) if (!left.some((e) => e.eventID === entry.eventID)) left.push(entry);
+    handedOn.set(store, left);
+  }
+
+  /** Takes over what a closed writer over the same store held in memory. */
+  private _adoptHandedOn(): void {
+    const left = handedOn.get(this.host.outboxStore);
+    if (!left) return;
+    handedOn.delete(this.host.outboxStore);
+    for (const entry of left) if (!this._unsaved.some((e) => e.eventID === entry.eventID)) this._unsaved.push(entry);
+  }
+
+  private _ensureOpen(): void {
+    if (this._closed) throw new StateError('Call record writer closed');
   }
 
   /** One final event of a call: its row here, and its message when this device writes it. */
@@ -292,12 +332,17 @@ export class CallRecordWriter {
       await this.outbox.enqueue(entry, (queued) => this._publishPending(queued, generation));
     } catch (error) {
       if (options.requireDurable) throw error;
+      if (this._closed) {
+        this._handOn([entry]);
+        return;
+      }
       Logger.print(`Persist call message outbox failed; try direct send: owner=${owner} event=${eventID} ${String(error)}`, true);
       try {
         await this.sendEntry(entry, generation);
       } catch (failure) {
         // not lost: tried again at the next flush of this session
-        if (!this._unsaved.some((e) => e.eventID === entry.eventID)) this._unsaved.push(entry);
+        if (this._closed) this._handOn([entry]);
+        else if (!this._unsaved.some((e) => e.eventID === entry.eventID)) this._unsaved.push(entry);
         this._scheduleRetry();
         throw failure;
       }
@@ -333,34 +378,59 @@ export class CallRecordWriter {
   async flush(): Promise<void> {
     const owner = this.live.currentUserID().trim();
     const generation = this.live.loginGeneration();
-    if (owner === '') return;
+    if (owner === '' || this._closed) return;
     if (this.live.isIMReady() === false) return;
+    this._adoptHandedOn();
     let unsent = 0;
-    for (const entry of this._unsaved.filter((e) => e.ownerUserID === owner)) {
+    for (const entry of this._unsaved.filter((e) => e.ownerUserID === owner && !this._sendingUnsaved.has(e))) {
+      if (this._closed) return;
+      this._sendingUnsaved.add(entry);
       try {
         await this.sendEntry(entry, generation);
-        this._unsaved.splice(this._unsaved.indexOf(entry), 1);
+        const index = this._unsaved.indexOf(entry);
+        if (index >= 0) this._unsaved.splice(index, 1);
       } catch {
         unsent += 1;
+        // closed while sending: the next writer tries it
+        if (this._closed) this._handOn([entry]);
+      } finally {
+        this._sendingUnsaved.delete(entry);
       }
     }
     await this._restoreParked(owner);
     let result;
     try {
-      result = await this.outbox.flush(owner, (entry) => this._sendOrPark(entry, generation));
+      result = await this._flushOutbox(owner, generation);
     } catch (error) {
+      if (this._closed) return;
       Logger.print(`Read or persist call message outbox failed: ${String(error)}`, true);
       this._scheduleRetry();
       return;
     }
-    if (this.live.loginGeneration() !== generation || this.live.currentUserID().trim() !== owner) return;
+    if (this._closed || this.live.loginGeneration() !== generation || this.live.currentUserID().trim() !== owner) return;
     if (result.error === null && result.pending === 0 && unsent === 0) {
-      this.close();
+      this._cancelRetry();
       if (result.sent > 0) Logger.print(`Flushed call message outbox: ownerUserID=${owner} sent=${result.sent}`);
       return;
     }
     Logger.print(`Flush call message outbox failed: ownerUserID=${owner} pending=${result.pending} error=${String(result.error)}`, true);
     this._scheduleRetry();
+  }
+
+  /** One writer at a time reads and sends a store's queue: a replaced writer's send still running is never sent again beside it. */
+  private async _flushOutbox(owner: string, generation: number) {
+    const store = this.host.outboxStore;
+    for (let other = storeFlushes.get(store); other && other.writer !== this; other = storeFlushes.get(store)) {
+      await other.run.catch(() => undefined);
+    }
+    this._ensureOpen();
+    const run = this.outbox.flush(owner, (entry) => this._sendOrPark(entry, generation));
+    storeFlushes.set(store, { writer: this, run });
+    const done = () => {
+      if (storeFlushes.get(store)?.run === run) storeFlushes.delete(store);
+    };
+    run.then(done, done);
+    return run;
   }
 
   private _restoredFor: string | null = null;
@@ -396,7 +466,7 @@ export class CallRecordWriter {
   }
 
   private _scheduleRetry(): void {
-    if (this._retry !== null) return;
+    if (this._retry !== null || this._closed) return;
     this._retry = timers().setTimeout(() => {
       this._retry = null;
       void this.flush();
@@ -412,6 +482,7 @@ export class CallRecordWriter {
       }
       InstallationHistory.check(stamp);
     };
+    this._ensureOpen();
     ensureActive();
     const message = Message.fromJson({ ...entry.message });
     const clientMsgID = message.clientMsgID ?? '';
@@ -432,7 +503,10 @@ export class CallRecordWriter {
         target,
         groupID: single ? null : target,
         readLocal: () => this.host.findLocal(conversationID, clientMsgID),
-        send: async () => (await this.host.send(message, to)).toJson(),
+        send: async () => {
+          this._ensureOpen();
+          return (await this.host.send(message, to)).toJson();
+        },
         isToleratedSendError: isAlreadySentError,
         readCursor: async () => TerminalScanCursor.fromJson(this.host.readCursor(owner, clientMsgID)),
         saveCursor: async (cursor) => {
@@ -458,6 +532,7 @@ export class CallRecordWriter {
       ensureActive();
       return;
     }
+    this._ensureOpen();
     const ack = await this.host.send(message, to);
     if (single && (!ack.serverMsgID || ack.clientMsgID !== clientMsgID || !((ack.sendTime ?? 0) > 0))) throw new StateError('Incomplete call message acknowledgement');
     ensureActive();
