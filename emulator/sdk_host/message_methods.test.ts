@@ -158,6 +158,33 @@ describe('a send to a user who blocked the sender', () => {
     expect(carol.received).toEqual([{ clientMsgID: 'm1', sendID: A }]);
   });
 
+  it("is still failed on the phone after its app restarts, beside the phone's other local rows and deletions; a new phone has none", async () => {
+    const { host, device } = await world();
+    await device('carol-phone', C, PHONE);
+    const open = async (deviceId: string): Promise<Device> => {
+      const peer: HostPeer = { callClient: () => Promise.resolve(null), emit: () => undefined, disconnect: () => undefined, isOpen: () => true };
+      const connection = host.socketSession(deviceId, null).connector(peer);
+      const call = (method: string, args: JsonMap = {}) => connection.handle(SDK_METHOD_CHANNEL, method, args);
+      await call('initSDK', { platformID: PHONE });
+      await call('login', { userID: A, token: seedImToken(host, A) });
+      return { name: deviceId, call, received: [] };
+    };
+    const before = await open('alice-app');
+    await before.call('sendMessage', { message: text('sent', 'before the block'), userID: C });
+    await before.call('insertSingleMessageToLocalStorage', { message: text('note', 'local note'), receiverID: C, senderID: A });
+    await before.call('deleteMessageFromLocalStorage', { conversationID: AC, clientMsgID: 'sent' });
+    host.state.blacklists.set(C, new Set([A]));
+    await expect(before.call('sendMessage', { message: text('m1', 'refused'), userID: C })).rejects.toMatchObject({ code: '1302' });
+    const kept = await history(before);
+    expect(kept.map(([id, status]) => [id, status]).sort()).toEqual([
+      ['m1', 3],
+      ['note', 2],
+    ]);
+
+    expect(await history(await open('alice-app'))).toEqual(kept);
+    expect(await history(await open('alice-new-phone'))).toEqual([['sent', 2, expect.any(String), 1, '']]);
+  });
+
   it('leaves a message accepted before the block as it was: a repeat is refused without a failed copy', async () => {
     const { host, device } = await world();
     const phone = await device('alice-phone', A, PHONE);
