@@ -160,7 +160,7 @@ describe('posted media of a moment', () => {
     expect((JSON.parse(String((card!.json['customElem'] as { data?: string }).data)) as { customType?: number }).customType).toBe(904);
   }, 120_000);
 
-  test('a moment forwarded to Carol, who blocked Alice, fails and leaves the blocked hint in her chat, stamped a second after the failure', async ({ served, browser }) => {
+  test('a moment forwarded to Carol, who blocked Alice, fails: her chat keeps the failed card with its mark and the blocked hint after it, stamped a second past the failure, also after a reload', async ({ served, browser }) => {
     const business = served.emulator.business as unknown as Business;
     const host = served.emulator.host;
     seedFriends(host.state, ALICE.userID, [{ userID: CAROL.userID, nickname: 'Carol' }], Date.now());
@@ -186,19 +186,32 @@ describe('posted media of a moment', () => {
     await page.tap('.forward-hint-dialog button:has-text("OK")');
     await page.getByText('Forward failed').first().waitFor(WAIT);
     const after = Date.now();
-    const toCarol = [...host.state.conversations.values()].flatMap((c) => c.messages).filter((m) => m.json['sendID'] === ALICE.userID && m.json['recvID'] === CAROL.userID);
-    expect(toCarol).toEqual([]);
+    const toCarol = () => [...host.state.conversations.values()].flatMap((c) => c.messages).filter((m) => m.json['sendID'] === ALICE.userID && m.json['recvID'] === CAROL.userID);
+    expect(toCarol()).toEqual([]);
 
-    await page.tap('.im-bottom-bar [data-tab="0"]');
-    await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${CAROL.userID}"]`).tap();
-    await page.waitForSelector('main[data-route="/chat"]', WAIT);
     const chat = 'main[data-route="/chat"] .chat-list-row';
-    await expect.poll(() => page.locator(`${chat}[data-display-index="0"]`).textContent(), WAIT).toContain('The message has been sent but rejected by the recipient');
-    // the hint is this device's own row, stamped a second past the failure; the refused card never reached Carol
-    const [hint, first] = await page.evaluate(() => window.__chatPage!.storedTimes());
-    expect([hint![0], hint![1], first![0]]).toEqual([ContentType.custom, 2, ContentType.text]);
+    // newest first: the hint, the refused card with its failure mark, Carol's message
+    const openCarolsChat = async () => {
+      await page.tap('.im-bottom-bar [data-tab="0"]');
+      await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${CAROL.userID}"]`).tap();
+      await page.waitForSelector('main[data-route="/chat"]', WAIT);
+      await expect.poll(() => page.locator(`${chat}[data-display-index="0"]`).textContent(), WAIT).toContain('The message has been sent but rejected by the recipient');
+      await expect.poll(() => page.locator(`${chat}[data-display-index="1"] .chat-send-failed`).count(), WAIT).toBe(1);
+      await expect.poll(() => page.locator(`${chat}[data-display-index="2"]`).textContent(), WAIT).toContain('hi from Carol');
+      expect(await page.locator(chat).count()).toBe(3);
+    };
+    await openCarolsChat();
+    // both are this device's own rows, the hint stamped a second past the failure; the refused card never reached Carol
+    const [hint, card, first] = await page.evaluate(() => window.__chatPage!.storedTimes());
+    expect([hint![0], hint![1], card![0], card![1], first![0]]).toEqual([ContentType.custom, 2, ContentType.custom, 3, ContentType.text]);
     expect(hint![2]).toBeGreaterThanOrEqual(before + 1000);
     expect(hint![2]).toBeLessThanOrEqual(after + 1000);
+
+    await page.reload();
+    await page.waitForFunction(probesReady);
+    await page.waitForSelector('main[data-route="/home"]', WAIT);
+    await openCarolsChat();
+    expect(toCarol()).toEqual([]);
   }, 120_000);
   test('a pull down the feed floats the spinning header while the refresh runs, shows the new moment, and the header rests again', async ({ served, browser }) => {
     const business = served.emulator.business as unknown as Business & { faults: { set(path: string, fault: { hold?: Promise<unknown>; times?: number }): void } };

@@ -128,3 +128,69 @@ describe('sending without upload', () => {
     expect([...host.state.conversations.values()][0]!.messages).toHaveLength(3);
   });
 });
+
+describe('a send to a user who blocked the sender', () => {
+  const AC = 'si_1000001_1000003';
+  const history = async (d: Device) => {
+    const page = JSON.parse(String(await d.call('getAdvancedHistoryMessageList', { conversationID: AC, count: 20 }))) as { messageList: JsonMap[] };
+    return page.messageList.map((m) => [m['clientMsgID'], m['status'], m['serverMsgID'], m['seq'], m['localEx']]);
+  };
+
+  it('is refused, reaches nobody and stays on the sending device alone as failed, once however often it is repeated; after the unblock it is sent once', async () => {
+    const { host, device } = await world();
+    const phone = await device('alice-phone', A, PHONE);
+    const tablet = await device('alice-tablet', A, TABLET);
+    const carol = await device('carol-phone', C, PHONE);
+    host.state.blacklists.set(C, new Set([A]));
+    const message = { ...text('m1', 'hello Carol'), localEx: '{"binding":"b1"}' };
+
+    for (const method of ['sendMessage', 'sendMessage', 'sendMessageNotOss']) {
+      await expect(phone.call(method, { message, userID: C })).rejects.toMatchObject({ code: '1302' });
+    }
+    expect(host.state.conversations.get(AC)?.messages ?? []).toEqual([]);
+    expect([carol.received, tablet.received]).toEqual([[], []]);
+    expect(await history(phone)).toEqual([['m1', 3, '', 0, '{"binding":"b1"}']]);
+    expect(await history(tablet)).toEqual([]);
+
+    host.state.blacklists.delete(C);
+    const sent = JSON.parse(String(await phone.call('sendMessage', { message, userID: C }))) as JsonMap;
+    expect(await history(phone)).toEqual([['m1', 2, sent['serverMsgID'], 1, '{"binding":"b1"}']]);
+    expect(carol.received).toEqual([{ clientMsgID: 'm1', sendID: A }]);
+  });
+
+  it("is still failed on the phone after its app restarts, beside the phone's other local rows and deletions; a new phone has none", async () => {
+    const { host, device } = await world();
+    await device('carol-phone', C, PHONE);
+    const open = async (deviceId: string): Promise<Device> => {
+      const peer: HostPeer = { callClient: () => Promise.resolve(null), emit: () => undefined, disconnect: () => undefined, isOpen: () => true };
+      const connection = host.socketSession(deviceId, null).connector(peer);
+      const call = (method: string, args: JsonMap = {}) => connection.handle(SDK_METHOD_CHANNEL, method, args);
+      await call('initSDK', { platformID: PHONE });
+      await call('login', { userID: A, token: seedImToken(host, A) });
+      return { name: deviceId, call, received: [] };
+    };
+    const before = await open('alice-app');
+    await before.call('sendMessage', { message: text('sent', 'before the block'), userID: C });
+    await before.call('insertSingleMessageToLocalStorage', { message: text('note', 'local note'), receiverID: C, senderID: A });
+    await before.call('deleteMessageFromLocalStorage', { conversationID: AC, clientMsgID: 'sent' });
+    host.state.blacklists.set(C, new Set([A]));
+    await expect(before.call('sendMessage', { message: text('m1', 'refused'), userID: C })).rejects.toMatchObject({ code: '1302' });
+    const kept = await history(before);
+    expect(kept.map(([id, status]) => [id, status]).sort()).toEqual([
+      ['m1', 3],
+      ['note', 2],
+    ]);
+
+    expect(await history(await open('alice-app'))).toEqual(kept);
+    expect(await history(await open('alice-new-phone'))).toEqual([['sent', 2, expect.any(String), 1, '']]);
+  });
+
+  it('leaves a message accepted before the block as it was: a repeat is refused without a failed copy', async () => {
+    const { host, device } = await world();
+    const phone = await device('alice-phone', A, PHONE);
+    const sent = JSON.parse(String(await phone.call('sendMessage', { message: text('m1', 'before'), userID: C }))) as JsonMap;
+    host.state.blacklists.set(C, new Set([A]));
+    await expect(phone.call('sendMessage', { message: text('m1', 'before'), userID: C })).rejects.toMatchObject({ code: '1302' });
+    expect(await history(phone)).toEqual([['m1', 2, sent['serverMsgID'], 1, '']]);
+  });
+});

@@ -158,7 +158,6 @@ function target(host: SdkHostContext, senderID: string, userID: string, groupID:
   }
   if (userID === '') throw sdkFailure(SdkError.argsError, 'no receiver');
   if (!host.state.users.has(userID)) throw sdkFailure(SdkError.recordNotFound, 'user');
-  if (userID !== senderID && host.state.isBlacklisted(userID, senderID)) throw sdkFailure(SdkError.blockedByPeer);
   return host.state.singleConversation(senderID, userID);
 }
 
@@ -216,6 +215,19 @@ function storeSending(device: Device, conversationID: string, json: JsonMap): { 
   };
 }
 
+/**
+ * The receiver blocked the sender: nothing is delivered, and the message stays on the sending device as
+ * failed. A message the conversation already holds is only refused, so its accepted copy is not shadowed.
+ */
+function refuseBlocked(device: Device, conversation: ServerConversation, json: JsonMap): never {
+  const clientMsgID = String(json['clientMsgID']);
+  if (!conversation.byClientMsgID.has(clientMsgID)) {
+    if (typeof json['localEx'] === 'string' && json['localEx'] !== '') device.localEx.set(device.localKey(clientMsgID), json['localEx']);
+    storeSending(device, conversation.conversationID, json).markFailed();
+  }
+  throw sdkFailure(SdkError.blockedByPeer);
+}
+
 /** Copies stored by a send without upload, by client message ID, sender and device. */
 const _ownCopies = new WeakMap<object, Map<string, unknown>>();
 
@@ -239,6 +251,8 @@ function send(ctx: MethodContext, notOss = false): unknown {
   const groupID = Args.str(args, 'groupID', '');
   const userID = Args.str(args, 'userID', '');
   const conversation = target(host, sender.userID, userID, groupID);
+  const stamped = { ...message, sendID: sender.userID, recvID: groupID === '' ? userID : '', groupID, sessionType: groupID === '' ? ConversationType.single : ConversationType.group };
+  if (groupID === '' && userID !== sender.userID && host.state.isBlacklisted(userID, sender.userID)) refuseBlocked(device, conversation, stamped);
   if (groupID !== '' && mentionsEveryone(message) && !isManager(host.state.groups.get(groupID)?.members.get(sender.userID)?.roleLevel)) {
     throw sdkFailure(SdkError.noPermission, 'only the owner and administrators mention everyone');
   }
@@ -256,7 +270,7 @@ function send(ctx: MethodContext, notOss = false): unknown {
   if (ledger.networkDown.has(device.id)) throw new PlatformException('NETWORK_ERROR', 'network is unreachable');
   if (typeof message['localEx'] === 'string' && message['localEx'] !== '') device.localEx.set(device.localKey(clientMsgID), message['localEx']);
   const platformID = device.initConfig?.['platformID'];
-  const { unstore, markFailed } = storeSending(device, conversation.conversationID, { ...message, sendID: sender.userID, recvID: groupID === '' ? userID : '', groupID, sessionType: groupID === '' ? ConversationType.single : ConversationType.group });
+  const { unstore, markFailed } = storeSending(device, conversation.conversationID, stamped);
   const deliver = (): JsonMap => {
     unstore();
     const known = copies ? undefined : conversation.byClientMsgID.get(clientMsgID);

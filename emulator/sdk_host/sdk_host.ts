@@ -202,8 +202,13 @@ export class SdkHost implements SdkHostContext {
     const device = new Device(deviceId, (d) => this._indexByUser(d));
     this._deviceOrder.set(device, this._deviceOrder.size);
     device.secret = randomBytes(24).toString('base64url');
-    // the native store outlives the app's process: a restarted app finds its local extensions
-    if (previous) for (const [key, localEx] of previous.localEx) device.localEx.set(key, localEx);
+    // the native store outlives the app's process: a restarted app finds its local rows and extensions
+    if (previous) {
+      for (const [key, localEx] of previous.localEx) device.localEx.set(key, localEx);
+      // the same lists: a send the old process left running still finds its row
+      for (const [key, rows] of previous.localMessages) device.localMessages.set(key, rows);
+      for (const key of previous.locallyDeleted) device.locallyDeleted.add(key);
+    }
     this.devices.set(deviceId, device);
     return device;
   }
