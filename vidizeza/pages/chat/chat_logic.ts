@@ -85,7 +85,8 @@ import { chatSubTile } from './peer/chat_header_line';
 import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
 import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
 import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
-import { TrailingAsyncRequestGate } from './history/trailing_async_request_gate';
+import type { TrailingAsyncRequestGate } from './history/trailing_async_request_gate';
+import { ChatGroupState } from './group/chat_group_state';
 import { ChatDateJump } from './position/chat_date_jump';
 import { ChatMessageJump } from './position/chat_message_jump';
 import { ChatMessageLocation } from './position/chat_message_location';
@@ -217,6 +218,8 @@ export class ChatLogic extends Controller {
   readonly groupHistoryPolicies = ChatGroupHistoryPolicies.instance;
   readonly groupSummaries = CurrentGroupSummaryService.instance;
   readonly pageCallbacks = new PageCallbackLifecycle();
+  /** The group's info, status, own role and mute, membership check, member records and call room. */
+  readonly group = new ChatGroupState(Get.find(IMController)._groupMembershipLifecycle);
   readonly sessionUserID: string;
   readonly sessionCertificateGeneration: number;
   readonly openedAtMs: number;
@@ -311,7 +314,6 @@ export class ChatLogic extends Controller {
   readonly onlineStatusText = new Rx('');
   readonly chatBackground = new Rx('');
   readonly playingVoiceMsgID = new Rx('');
-  readonly announcement = new Rx('');
   readonly isCancelledUser = new Rx(false);
   readonly isFriend = new Rx(false);
   readonly isVerified = new Rx(false);
@@ -320,29 +322,18 @@ export class ChatLogic extends Controller {
   /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
   readonly userPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
   readonly multiSelMode = new Rx(false);
-  readonly membershipPending = new Rx(false);
-  readonly membershipCheckFailed = new Rx(false);
   readonly isInBlacklist = new Rx(false);
   readonly popMenuShown = new Rx(false);
-  readonly _inGroup = new Rx(true);
   readonly friendIcons = new RxList<FriendIconInfo>();
   readonly multiSelMessages = new RxList<Message>();
   readonly pinnedMessageList = new RxList<PinnedMessage>();
-  readonly groupCallParticipants = new RxList<unknown>();
-  readonly groupMembersByUserID = new RxMap<string, GroupMembersInfo>();
   readonly friendRemarks = new RxMap<string, string>();
-  readonly memberInfoCache = new Map<string, GroupMembersInfo>();
   readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
   readonly atUserNames = new Map<string, string>();
   readonly atUserInfos = new Map<string, unknown>();
   readonly _displayTextByMsgID = new Map<string, string>();
   currentAtUserIDs: string[] = [];
-  ownerAndAdmins: GroupMembersInfo[] = [];
   readonly pendingUnpinIDs = new Set<string>();
-  readonly groupStatus = new Rx(0);
-  readonly _selfRoleLevel = new Rx(1);
-  readonly muteEndTime = new Rx(0);
-  readonly _memberCount = new Rx(0);
   inputCursorOffset = -1;
   /** The input bar's field, focus and quote, once the page drew them. */
   inputBinding: ChatInputBinding | null = null;
@@ -354,14 +345,12 @@ export class ChatLogic extends Controller {
   readonly _sendHost: ChatSendHost = this._createSendHost();
   readonly _forward = new ChatForward(this._sendHost).wire(this._messageActions.ports);
   atListGeneration = 0;
-  membershipGeneration = 0;
   blacklistCheckGeneration = 0;
   voiceGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
   pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = getOldestPinnedMessageHistoryCursor;
   pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = (message) => this.jumpToMessage(message);
-  readonly membershipGate = new TrailingAsyncRequestGate();
   /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
   readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this);
   /** The group's info, the own record and mutes, member records, owner and admins. */
@@ -381,6 +370,64 @@ export class ChatLogic extends Controller {
   get announcementGeneration(): number {
     return this.groupAnnouncement.generation;
   }
+  // The group state's names on the page.
+  get groupInfo(): GroupInfo | null {
+    return this.group.info;
+  }
+  set groupInfo(info: GroupInfo | null) {
+    this.group.info = info;
+  }
+  get groupStatus(): Rx<number> {
+    return this.group.status;
+  }
+  get _selfRoleLevel(): Rx<number> {
+    return this.group.selfRoleLevel;
+  }
+  get muteEndTime(): Rx<number> {
+    return this.group.muteEndTime;
+  }
+  get _inGroup(): Rx<boolean> {
+    return this.group.inGroup;
+  }
+  get _memberCount(): Rx<number> {
+    return this.group.memberCount;
+  }
+  get announcement(): Rx<string> {
+    return this.group.announcement;
+  }
+  get groupMembersByUserID(): RxMap<string, GroupMembersInfo> {
+    return this.group.membersByUserID;
+  }
+  get memberInfoCache(): Map<string, GroupMembersInfo> {
+    return this.group.memberInfoCache;
+  }
+  get ownerAndAdmins(): GroupMembersInfo[] {
+    return this.group.ownerAndAdmins;
+  }
+  set ownerAndAdmins(members: GroupMembersInfo[]) {
+    this.group.ownerAndAdmins = members;
+  }
+  get membershipPending(): Rx<boolean> {
+    return this.group.membershipPending;
+  }
+  get membershipCheckFailed(): Rx<boolean> {
+    return this.group.membershipCheckFailed;
+  }
+  get membershipGate(): TrailingAsyncRequestGate {
+    return this.group.membershipGate;
+  }
+  get membershipGeneration(): number {
+    return this.group.membershipGeneration;
+  }
+  get groupCallParticipants(): RxList<unknown> {
+    return this.group.callParticipants;
+  }
+  get roomCallingInfo(): unknown {
+    return this.group.roomCallingInfo;
+  }
+  set roomCallingInfo(room: unknown) {
+    this.group.roomCallingInfo = room;
+  }
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
@@ -388,9 +435,6 @@ export class ChatLogic extends Controller {
   /** Asks the composer to drop its text (a mute began). */
   readonly composerClearSubject = new Subject<void>();
   friendNameGeneration = 0;
-  groupInfo: GroupInfo | null = null;
-  roomCallingInfo: unknown = null;
-  membershipRetryTimer: TimerHandle | null = null;
   deferredSingleChatTimer: TimerHandle | null = null;
 
   private readonly _arguments: () => ChatRouteArguments | null;
@@ -598,10 +642,7 @@ export class ChatLogic extends Controller {
     this.deferredSingleChatTimer = null;
     this.traversal.close();
     this.latestHistory.close();
-    this.membershipGeneration += 1;
-    this._cancelTimer(this.membershipRetryTimer);
-    this.membershipRetryTimer = null;
-    this.membershipGate.dispose();
+    this.group.close(this._timers);
     this._saveWarmMessageCache();
     this._updateSingleChatMetaCache();
     this._scrollListenerRemoval?.();

@@ -7,6 +7,7 @@ import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { ChatGroupState } from '../group/chat_group_state';
 
 /** The input bar's parts the chat actions fill: its field, its focus and the quote. */
 export interface ChatInputBinding {
@@ -64,21 +65,15 @@ export interface ChatMenuPage {
   readonly isSingleChat: boolean;
   readonly peerUserID: string;
   readonly groupID: string;
-  readonly groupInfo: GroupInfo | null;
   readonly isClosed: boolean;
   readonly _historyWindowKey: string;
+  /** The group's info, status, own role and mute, membership, owner and admins, and member records. */
+  readonly group: Readonly<Pick<ChatGroupState, 'info' | 'status' | 'selfRoleLevel' | 'muteEndTime' | 'membershipPending' | 'inGroup' | 'ownerAndAdmins' | 'membersByUserID'>>;
   readonly nickname: Readable<string>;
   readonly faceURL: Readable<string>;
   readonly isCancelledUser: Rx<boolean>;
   readonly isFriend: Readable<boolean>;
   readonly isInBlacklist: Readable<boolean>;
-  readonly groupStatus: Readable<number>;
-  readonly _selfRoleLevel: Readable<number>;
-  readonly muteEndTime: Readable<number>;
-  readonly membershipPending: Readable<boolean>;
-  readonly _inGroup: Readable<boolean>;
-  readonly ownerAndAdmins: readonly GroupMembersInfo[];
-  readonly groupMembersByUserID: { get(userID: string): GroupMembersInfo | undefined };
   readonly _displayTextByMsgID: ReadonlyMap<string, string>;
   readonly multiSelMode: Rx<boolean>;
   readonly multiSelMessages: RxList<Message>;
@@ -130,7 +125,7 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       return logic.groupID;
     },
     get groupInfo() {
-      return logic.groupInfo;
+      return logic.group.info;
     },
     get isClosed() {
       return logic.isClosed;
@@ -157,24 +152,25 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       return logic.isInBlacklist.value;
     },
     get isGroupMuted() {
-      return logic.isGroupChat && logic.groupStatus.value === 3 && logic._selfRoleLevel.value !== 60 && logic._selfRoleLevel.value !== 100;
+      const role = logic.group.selfRoleLevel.value;
+      return logic.isGroupChat && logic.group.status.value === 3 && role !== 60 && role !== 100;
     },
     get isUserMuted() {
-      return logic.isGroupChat && logic.muteEndTime.value > timers().now();
+      return logic.isGroupChat && logic.group.muteEndTime.value > timers().now();
     },
     get isGroupMembershipPending() {
-      return logic.membershipPending.value;
+      return logic.group.membershipPending.value;
     },
     get inGroup() {
-      return logic._inGroup.value;
+      return logic.group.inGroup.value;
     },
     get selfRoleLevel() {
-      return logic._selfRoleLevel.value;
+      return logic.group.selfRoleLevel.value;
     },
     get ownerAndAdmins() {
-      return logic.ownerAndAdmins;
+      return logic.group.ownerAndAdmins;
     },
-    memberNickname: (userID) => logic.groupMembersByUserID.get(userID)?.nickname,
+    memberNickname: (userID) => logic.group.membersByUserID.get(userID)?.nickname,
     displayText: (clientMsgID) => logic._displayTextByMsgID.get(clientMsgID),
     get multiSelMode() {
       return logic.multiSelMode;
