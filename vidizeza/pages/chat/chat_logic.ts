@@ -289,6 +289,15 @@ export class ChatLogic extends Controller {
   set _cancelledCheckedAt(at: number | null) {
     this._single.cancelledCheckedAt = at;
   }
+  get blacklistCheckGeneration(): number {
+    return this._single.blacklistCheckGeneration;
+  }
+  get deferredSingleChatScheduled(): boolean {
+    return this._single.deferredScheduled;
+  }
+  get deferredSingleChatTimer(): TimerHandle | null {
+    return this._single.deferredTimer;
+  }
 
   // The page's.
   inputText = '';
@@ -303,7 +312,6 @@ export class ChatLogic extends Controller {
   toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(this);
   readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
   typingSent = false;
-  deferredSingleChatScheduled = false;
   atListOpening = false;
   voicePlayNext = false;
   voiceStarting = false;
@@ -345,7 +353,6 @@ export class ChatLogic extends Controller {
   readonly _sendHost: ChatSendHost = this._createSendHost();
   readonly _forward = new ChatForward(this._sendHost).wire(this._messageActions.ports);
   atListGeneration = 0;
-  blacklistCheckGeneration = 0;
   voiceGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
@@ -434,8 +441,6 @@ export class ChatLogic extends Controller {
   readonly callEntry: ChatCallEntry = new ChatCallEntry(this);
   /** Asks the composer to drop its text (a mute began). */
   readonly composerClearSubject = new Subject<void>();
-  friendNameGeneration = 0;
-  deferredSingleChatTimer: TimerHandle | null = null;
 
   private readonly _arguments: () => ChatRouteArguments | null;
   private _deletedSession: AccountSession | null = null;
@@ -629,7 +634,7 @@ export class ChatLogic extends Controller {
 
   override onClose(): void {
     this.events.end('blacklist');
-    this.blacklistCheckGeneration += 1;
+    this._single.close();
     for (const request of this.memberProfileRequests.values()) request.cancel('Chat closed');
     this.memberProfileRequests.clear();
     this.readState.close();
@@ -637,9 +642,6 @@ export class ChatLogic extends Controller {
     this.atListGeneration += 1;
     this._resetHistoryTraversal();
     this.pageCallbacks.close();
-    this.friendNameGeneration += 1;
-    this._cancelTimer(this.deferredSingleChatTimer);
-    this.deferredSingleChatTimer = null;
     this.traversal.close();
     this.latestHistory.close();
     this.group.close(this._timers);
@@ -1671,7 +1673,7 @@ export class ChatLogic extends Controller {
 
   private _onBlacklistChanged(userID: string, blocked: boolean): void {
     if (this.isClosed || this._blacklistSession === null || !this._blacklistSession.isCurrent || userID !== this.peerUserID) return;
-    this.blacklistCheckGeneration += 1;
+    this._single.blacklistCheckGeneration += 1;
     this.isInBlacklist.value = blocked;
     this._updateSingleChatMetaCache();
   }
@@ -1693,7 +1695,7 @@ export class ChatLogic extends Controller {
   private _onFriendRemarkChanged(userID: string, remark: string | null, displayName: string | null): void {
     if (this.isClosed) return;
     if (this.isSingleChat && userID === this.peerUserID) {
-      this.friendNameGeneration += 1;
+      this._single.friendNameGeneration += 1;
       if (displayName) this.nickname.value = displayName;
     } else if (this.isGroupChat && this._updateFriendRemark(userID, remark)) this.messageList.refresh();
   }
