@@ -129,7 +129,7 @@ export function mergeRealtimeForwardedMessage(logic: ForwardedRowsPage, message:
   if (at < 0) rows.push(message);
   else applyUpdateKeepingRevoke(rows[at], message);
   logic.timeline.messageList.assignAll(logic._normalizeConversationMessageList(rows, { cleanupLocalFallbackStorage: true }));
-  logic._rebuildMediaMessagesFromMessageList();
+  logic.timeline.rebuildMediaMessages();
   if (scroll && logic.scrollController.hasPosition()) logic.scrollBottom();
   if (at < 0) Logger.print(`[ChatLogic] forwarded message shown (${reason})`);
   return at < 0;

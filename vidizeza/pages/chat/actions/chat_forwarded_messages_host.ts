@@ -14,12 +14,11 @@ export interface ForwardedRowsPage {
   /** The conversation's summary names a message, so an empty list is not the end. */
   readonly _conversationLikelyHasHistory: boolean;
   readonly groupHistoryPolicies: Pick<ChatGroupHistoryPolicies, 'eligible' | 'permitsNativeFallback'>;
-  readonly timeline: Pick<ChatTimeline, 'messageList'>;
+  readonly timeline: Pick<ChatTimeline, 'messageList' | 'rebuildMediaMessages'>;
   readonly scrollController: Pick<ChatScrollController, 'hasPosition'>;
   readonly traversal: { readonly initial: Pick<InitialHistoryState, 'showLoading'> };
   _isDeletedMessage(message: Message): boolean;
   _normalizeConversationMessageList(messages: readonly Message[], options?: { cleanupLocalFallbackStorage?: boolean }): Message[];
-  _rebuildMediaMessagesFromMessageList(): void;
   scrollBottom(): void;
   _repairHistoryAfterSyncEnded(): Promise<void>;
 }
