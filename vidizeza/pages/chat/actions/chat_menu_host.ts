@@ -8,6 +8,7 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { ChatGroupState } from '../group/chat_group_state';
+import type { ChatTimeline } from '../timeline/chat_timeline';
 
 /** The input bar's parts the chat actions fill: its field, its focus and the quote. */
 export interface ChatInputBinding {
@@ -77,8 +78,8 @@ export interface ChatMenuPage {
   readonly _displayTextByMsgID: ReadonlyMap<string, string>;
   readonly multiSelMode: Rx<boolean>;
   readonly multiSelMessages: RxList<Message>;
-  readonly messageList: RxList<Message>;
-  mediaBrowserMessages: Message[];
+  /** The shown rows and the media browser's rows. */
+  readonly timeline: Pick<ChatTimeline, 'messageList' | 'mediaBrowserMessages'>;
   formatQuoteMessage(clientMsgID: string): void;
   locateMessage(messageID: string): Promise<boolean>;
   readonly atUserNames: Map<string, string>;
@@ -179,15 +180,15 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       return logic.multiSelMessages;
     },
     get messages() {
-      return logic.messageList.value;
+      return logic.timeline.messageList.value;
     },
     get mediaBrowserMessages() {
-      return logic.mediaBrowserMessages;
+      return logic.timeline.mediaBrowserMessages;
     },
     set mediaBrowserMessages(rows: Message[]) {
-      logic.mediaBrowserMessages = rows;
+      logic.timeline.mediaBrowserMessages = rows;
     },
-    refreshMessageList: () => logic.messageList.refresh(),
+    refreshMessageList: () => logic.timeline.messageList.refresh(),
     formatQuoteMessage: (clientMsgID) => logic.formatQuoteMessage(clientMsgID),
     locateMessage: (messageID) => logic.locateMessage(messageID),
     get atUserNameMap() {
