@@ -87,6 +87,7 @@ import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
 import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
 import type { TrailingAsyncRequestGate } from './history/trailing_async_request_gate';
 import { ChatGroupState } from './group/chat_group_state';
+import { ChatHistoryPolicyView } from './history/chat_history_policy_view';
 import { ChatDateJump } from './position/chat_date_jump';
 import { ChatMessageJump } from './position/chat_message_jump';
 import { ChatMessageLocation } from './position/chat_message_location';
@@ -243,12 +244,50 @@ export class ChatLogic extends Controller {
   chatTag: string | null = null;
   newMessageHandler: ((message: Message) => void) | null = null;
   warmCacheRevisionAtOpen: string | null = null;
-  historyPolicyViewBound = false;
-  historyPolicyContext: HistoryContext | null = null;
-  historyPolicyToken: string | null = null;
-  historyPolicyCertificateGeneration = 0;
-  historyPolicyGeneration = 0;
-  historyPolicyIncarnation: string | null = null;
+  /** The history view under the group's policy and the installation's context, and the account it was bound under. */
+  readonly policyView: ChatHistoryPolicyView = new ChatHistoryPolicyView({
+    page: this,
+    policies: this.groupHistoryPolicies,
+    callbacks: this.pageCallbacks,
+    steps: {
+      clear: (keep) => this._clearHistoryPolicyView(keep),
+      bindReads: () => this.readState.bindVisibleGroupConversationRead(),
+      rebindReads: () => {
+        this.readState.visibleGroupReadRebind?.();
+        this.readState.initializeGroupReadRecovery();
+      },
+      beginLatest: (keepExistingRows) => this._beginLatestHistory({ keepExistingRows }),
+      fetchPins: () => this.fetchPinnedMessages(),
+      background: (work, what) => this._runInBackground(work, what),
+    },
+  });
+  get historyPolicyViewBound(): boolean {
+    return this.policyView.bound;
+  }
+  get historyPolicyContext(): HistoryContext | null {
+    return this.policyView.context;
+  }
+  set historyPolicyContext(context: HistoryContext | null) {
+    this.policyView.context = context;
+  }
+  get historyPolicyToken(): string | null {
+    return this.policyView.token;
+  }
+  get historyPolicyCertificateGeneration(): number {
+    return this.policyView.certificateGeneration;
+  }
+  get historyPolicyGeneration(): number {
+    return this.policyView.generation;
+  }
+  set historyPolicyGeneration(generation: number) {
+    this.policyView.generation = generation;
+  }
+  get historyPolicyIncarnation(): string | null {
+    return this.policyView.incarnation;
+  }
+  set historyPolicyIncarnation(incarnation: string | null) {
+    this.policyView.incarnation = incarnation;
+  }
   searchViewActive = false;
   readonly hasNewerHistory = new Rx(false);
   /** The list's position: its scopes, the jump window, the page's own scrolls and the highlight. */
@@ -2811,69 +2850,29 @@ export class ChatLogic extends Controller {
   // The history policy view.
 
   bindGroupHistoryPolicyView(): void {
-    if (this.historyPolicyViewBound) return;
-    this.historyPolicyViewBound = true;
-    this.readState.bindVisibleGroupConversationRead();
-    this.historyPolicyContext = InstallationHistory.instance.context;
-    this.historyPolicyToken = DataSp.getLoginCertificate()?.imToken ?? null;
-    this.historyPolicyCertificateGeneration = DataSp.certificateGeneration;
-    this.historyPolicyIncarnation = this.groupHistoryPolicies.incarnation(this.conversationID);
-    this.pageCallbacks.listen(this.groupHistoryPolicies.changes, (id) => this._onGroupHistoryPolicyChanged(id));
-    this.pageCallbacks.listen(InstallationHistory.instance.changes, (context) => this._onInstallationHistoryChanged(context));
+    this.policyView.bind();
   }
 
   get _isHistoryPolicyAccountCurrent(): boolean {
-    const certificate = DataSp.getLoginCertificate();
-    const userID = this.historyPolicyContext?.userID;
-    return (
-      DataSp.certificateGeneration === this.historyPolicyCertificateGeneration &&
-      (certificate?.imToken ?? null) === this.historyPolicyToken &&
-      userID !== undefined &&
-      userID === certificate?.userID &&
-      userID === this.loginUserID
-    );
+    return this.policyView.isAccountCurrent;
   }
 
   /** Own rows the server has not taken yet, while the bound account is current. */
   _localPendingRows(): Message[] {
-    if (!this._isHistoryPolicyAccountCurrent) return [];
-    const me = this.loginUserID;
-    return this.messageList.value.filter((m) => m.sendID === me && (m.seq ?? 0) < 1 && !m.serverMsgID && (m.status === 1 || m.status === FAILED));
+    return this.policyView.localPendingRows();
   }
 
   _onGroupHistoryPolicyChanged(changed: string): void {
-    if (this.isClosed) return;
-    const id = this.conversationID;
-    const own = `n_${DataSp.getLoginCertificate()?.userID ?? ''}`;
-    const concerns = changed === id || (changed.startsWith('sg_') && id === `n_${changed.slice(3)}` && id !== own);
-    if (!concerns) return;
-    const same = this.groupHistoryPolicies.incarnation(id) === this.historyPolicyIncarnation;
-    this._clearHistoryPolicyView(same ? this._localPendingRows() : []);
-    this._runInBackground(this.reloadGroupHistoryPolicyView(), 'policy view reload');
+    this.policyView.onPolicyChanged(changed);
   }
 
   _onInstallationHistoryChanged(next: HistoryContext | null): void {
-    if (this.isClosed) return;
-    const old = this.historyPolicyContext;
-    const sameBinding = next !== null && old !== null && this._isHistoryPolicyAccountCurrent && old.hasSameInstallationBinding(next);
-    const sameView = sameBinding && old.mode === next.mode && old.policyVersion === next.policyVersion;
-    const keep = sameView ? (this.isSingleChat ? [...this.messageList.value] : this._localPendingRows()) : [];
-    this.historyPolicyContext = next;
-    this._clearHistoryPolicyView(keep);
-    if (!sameBinding) return;
-    this.readState.visibleGroupReadRebind?.();
-    this.readState.initializeGroupReadRecovery();
-    this._runInBackground(this.reloadGroupHistoryPolicyView(sameView && this.isSingleChat), 'policy view reload');
+    this.policyView.onInstallationChanged(next);
   }
 
   /** Loads the latest history of the new view. */
-  async reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
-    const key = this._historyContextKey;
-    const view = this.historyPolicyGeneration;
-    await this._beginLatestHistory({ keepExistingRows });
-    // the pins belong to the view, not to the window shown: a later load in the same view does not skip them
-    if (this.isClosed || this.historyPolicyGeneration !== view || this._historyContextKey !== key || this.searchViewActive) return;
-    await this.fetchPinnedMessages();
+  reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
+    return this.policyView.reload(keepExistingRows);
   }
 
   /** Clears the loaded view, keeping `keep`; results begun under the old view are dropped by the raised generations. */
