@@ -261,7 +261,7 @@ export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/im_controller.test.ts': 1206,
   'vidizeza/core/controller/im_controller.ts': 1408,
   'vidizeza/core/im_callback.ts': 1060,
-  'vidizeza/pages/chat/chat_logic.ts': 2927,
+  'vidizeza/pages/chat/chat_logic.ts': 2923,
   'vidizeza/pages/conversation/conversation_logic.ts': 1643,
   'vidovovi_zudizi/src/apis.ts': 838,
 };

@@ -85,7 +85,9 @@ import { chatSubTile } from './peer/chat_header_line';
 import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
 import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
 import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
-import { TrailingAsyncRequestGate } from './history/trailing_async_request_gate';
+import type { TrailingAsyncRequestGate } from './history/trailing_async_request_gate';
+import { ChatGroupState } from './group/chat_group_state';
+import { ChatHistoryPolicyView } from './history/chat_history_policy_view';
 import { ChatDateJump } from './position/chat_date_jump';
 import { ChatMessageJump } from './position/chat_message_jump';
 import { ChatMessageLocation } from './position/chat_message_location';
@@ -217,6 +219,8 @@ export class ChatLogic extends Controller {
   readonly groupHistoryPolicies = ChatGroupHistoryPolicies.instance;
   readonly groupSummaries = CurrentGroupSummaryService.instance;
   readonly pageCallbacks = new PageCallbackLifecycle();
+  /** The group's info, status, own role and mute, membership check, member records and call room. */
+  readonly group = new ChatGroupState(Get.find(IMController)._groupMembershipLifecycle);
   readonly sessionUserID: string;
   readonly sessionCertificateGeneration: number;
   readonly openedAtMs: number;
@@ -240,12 +244,50 @@ export class ChatLogic extends Controller {
   chatTag: string | null = null;
   newMessageHandler: ((message: Message) => void) | null = null;
   warmCacheRevisionAtOpen: string | null = null;
-  historyPolicyViewBound = false;
-  historyPolicyContext: HistoryContext | null = null;
-  historyPolicyToken: string | null = null;
-  historyPolicyCertificateGeneration = 0;
-  historyPolicyGeneration = 0;
-  historyPolicyIncarnation: string | null = null;
+  /** The history view under the group's policy and the installation's context, and the account it was bound under. */
+  readonly policyView: ChatHistoryPolicyView = new ChatHistoryPolicyView({
+    page: this,
+    policies: this.groupHistoryPolicies,
+    callbacks: this.pageCallbacks,
+    steps: {
+      clear: (keep) => this._clearHistoryPolicyView(keep),
+      bindReads: () => this.readState.bindVisibleGroupConversationRead(),
+      rebindReads: () => {
+        this.readState.visibleGroupReadRebind?.();
+        this.readState.initializeGroupReadRecovery();
+      },
+      beginLatest: (keepExistingRows) => this._beginLatestHistory({ keepExistingRows }),
+      fetchPins: () => this.fetchPinnedMessages(),
+      background: (work, what) => this._runInBackground(work, what),
+    },
+  });
+  get historyPolicyViewBound(): boolean {
+    return this.policyView.bound;
+  }
+  get historyPolicyContext(): HistoryContext | null {
+    return this.policyView.context;
+  }
+  set historyPolicyContext(context: HistoryContext | null) {
+    this.policyView.context = context;
+  }
+  get historyPolicyToken(): string | null {
+    return this.policyView.token;
+  }
+  get historyPolicyCertificateGeneration(): number {
+    return this.policyView.certificateGeneration;
+  }
+  get historyPolicyGeneration(): number {
+    return this.policyView.generation;
+  }
+  set historyPolicyGeneration(generation: number) {
+    this.policyView.generation = generation;
+  }
+  get historyPolicyIncarnation(): string | null {
+    return this.policyView.incarnation;
+  }
+  set historyPolicyIncarnation(incarnation: string | null) {
+    this.policyView.incarnation = incarnation;
+  }
   searchViewActive = false;
   readonly hasNewerHistory = new Rx(false);
   /** The list's position: its scopes, the jump window, the page's own scrolls and the highlight. */
@@ -286,6 +328,15 @@ export class ChatLogic extends Controller {
   set _cancelledCheckedAt(at: number | null) {
     this._single.cancelledCheckedAt = at;
   }
+  get blacklistCheckGeneration(): number {
+    return this._single.blacklistCheckGeneration;
+  }
+  get deferredSingleChatScheduled(): boolean {
+    return this._single.deferredScheduled;
+  }
+  get deferredSingleChatTimer(): TimerHandle | null {
+    return this._single.deferredTimer;
+  }
 
   // The page's.
   inputText = '';
@@ -300,7 +351,6 @@ export class ChatLogic extends Controller {
   toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(this);
   readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
   typingSent = false;
-  deferredSingleChatScheduled = false;
   atListOpening = false;
   voicePlayNext = false;
   voiceStarting = false;
@@ -311,7 +361,6 @@ export class ChatLogic extends Controller {
   readonly onlineStatusText = new Rx('');
   readonly chatBackground = new Rx('');
   readonly playingVoiceMsgID = new Rx('');
-  readonly announcement = new Rx('');
   readonly isCancelledUser = new Rx(false);
   readonly isFriend = new Rx(false);
   readonly isVerified = new Rx(false);
@@ -320,29 +369,18 @@ export class ChatLogic extends Controller {
   /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
   readonly userPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
   readonly multiSelMode = new Rx(false);
-  readonly membershipPending = new Rx(false);
-  readonly membershipCheckFailed = new Rx(false);
   readonly isInBlacklist = new Rx(false);
   readonly popMenuShown = new Rx(false);
-  readonly _inGroup = new Rx(true);
   readonly friendIcons = new RxList<FriendIconInfo>();
   readonly multiSelMessages = new RxList<Message>();
   readonly pinnedMessageList = new RxList<PinnedMessage>();
-  readonly groupCallParticipants = new RxList<unknown>();
-  readonly groupMembersByUserID = new RxMap<string, GroupMembersInfo>();
   readonly friendRemarks = new RxMap<string, string>();
-  readonly memberInfoCache = new Map<string, GroupMembersInfo>();
   readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
   readonly atUserNames = new Map<string, string>();
   readonly atUserInfos = new Map<string, unknown>();
   readonly _displayTextByMsgID = new Map<string, string>();
   currentAtUserIDs: string[] = [];
-  ownerAndAdmins: GroupMembersInfo[] = [];
   readonly pendingUnpinIDs = new Set<string>();
-  readonly groupStatus = new Rx(0);
-  readonly _selfRoleLevel = new Rx(1);
-  readonly muteEndTime = new Rx(0);
-  readonly _memberCount = new Rx(0);
   inputCursorOffset = -1;
   /** The input bar's field, focus and quote, once the page drew them. */
   inputBinding: ChatInputBinding | null = null;
@@ -354,14 +392,11 @@ export class ChatLogic extends Controller {
   readonly _sendHost: ChatSendHost = this._createSendHost();
   readonly _forward = new ChatForward(this._sendHost).wire(this._messageActions.ports);
   atListGeneration = 0;
-  membershipGeneration = 0;
-  blacklistCheckGeneration = 0;
   voiceGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
   pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = getOldestPinnedMessageHistoryCursor;
   pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = (message) => this.jumpToMessage(message);
-  readonly membershipGate = new TrailingAsyncRequestGate();
   /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
   readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this);
   /** The group's info, the own record and mutes, member records, owner and admins. */
@@ -381,17 +416,70 @@ export class ChatLogic extends Controller {
   get announcementGeneration(): number {
     return this.groupAnnouncement.generation;
   }
+  // The group state's names on the page.
+  get groupInfo(): GroupInfo | null {
+    return this.group.info;
+  }
+  set groupInfo(info: GroupInfo | null) {
+    this.group.info = info;
+  }
+  get groupStatus(): Rx<number> {
+    return this.group.status;
+  }
+  get _selfRoleLevel(): Rx<number> {
+    return this.group.selfRoleLevel;
+  }
+  get muteEndTime(): Rx<number> {
+    return this.group.muteEndTime;
+  }
+  get _inGroup(): Rx<boolean> {
+    return this.group.inGroup;
+  }
+  get _memberCount(): Rx<number> {
+    return this.group.memberCount;
+  }
+  get announcement(): Rx<string> {
+    return this.group.announcement;
+  }
+  get groupMembersByUserID(): RxMap<string, GroupMembersInfo> {
+    return this.group.membersByUserID;
+  }
+  get memberInfoCache(): Map<string, GroupMembersInfo> {
+    return this.group.memberInfoCache;
+  }
+  get ownerAndAdmins(): GroupMembersInfo[] {
+    return this.group.ownerAndAdmins;
+  }
+  set ownerAndAdmins(members: GroupMembersInfo[]) {
+    this.group.ownerAndAdmins = members;
+  }
+  get membershipPending(): Rx<boolean> {
+    return this.group.membershipPending;
+  }
+  get membershipCheckFailed(): Rx<boolean> {
+    return this.group.membershipCheckFailed;
+  }
+  get membershipGate(): TrailingAsyncRequestGate {
+    return this.group.membershipGate;
+  }
+  get membershipGeneration(): number {
+    return this.group.membershipGeneration;
+  }
+  get groupCallParticipants(): RxList<unknown> {
+    return this.group.callParticipants;
+  }
+  get roomCallingInfo(): unknown {
+    return this.group.roomCallingInfo;
+  }
+  set roomCallingInfo(room: unknown) {
+    this.group.roomCallingInfo = room;
+  }
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
   readonly callEntry: ChatCallEntry = new ChatCallEntry(this);
   /** Asks the composer to drop its text (a mute began). */
   readonly composerClearSubject = new Subject<void>();
-  friendNameGeneration = 0;
-  groupInfo: GroupInfo | null = null;
-  roomCallingInfo: unknown = null;
-  membershipRetryTimer: TimerHandle | null = null;
-  deferredSingleChatTimer: TimerHandle | null = null;
 
   private readonly _arguments: () => ChatRouteArguments | null;
   private _deletedSession: AccountSession | null = null;
@@ -585,7 +673,7 @@ export class ChatLogic extends Controller {
 
   override onClose(): void {
     this.events.end('blacklist');
-    this.blacklistCheckGeneration += 1;
+    this._single.close();
     for (const request of this.memberProfileRequests.values()) request.cancel('Chat closed');
     this.memberProfileRequests.clear();
     this.readState.close();
@@ -593,15 +681,9 @@ export class ChatLogic extends Controller {
     this.atListGeneration += 1;
     this._resetHistoryTraversal();
     this.pageCallbacks.close();
-    this.friendNameGeneration += 1;
-    this._cancelTimer(this.deferredSingleChatTimer);
-    this.deferredSingleChatTimer = null;
     this.traversal.close();
     this.latestHistory.close();
-    this.membershipGeneration += 1;
-    this._cancelTimer(this.membershipRetryTimer);
-    this.membershipRetryTimer = null;
-    this.membershipGate.dispose();
+    this.group.close(this._timers);
     this._saveWarmMessageCache();
     this._updateSingleChatMetaCache();
     this._scrollListenerRemoval?.();
@@ -1630,7 +1712,7 @@ export class ChatLogic extends Controller {
 
   private _onBlacklistChanged(userID: string, blocked: boolean): void {
     if (this.isClosed || this._blacklistSession === null || !this._blacklistSession.isCurrent || userID !== this.peerUserID) return;
-    this.blacklistCheckGeneration += 1;
+    this._single.blacklistCheckGeneration += 1;
     this.isInBlacklist.value = blocked;
     this._updateSingleChatMetaCache();
   }
@@ -1652,7 +1734,7 @@ export class ChatLogic extends Controller {
   private _onFriendRemarkChanged(userID: string, remark: string | null, displayName: string | null): void {
     if (this.isClosed) return;
     if (this.isSingleChat && userID === this.peerUserID) {
-      this.friendNameGeneration += 1;
+      this._single.friendNameGeneration += 1;
       if (displayName) this.nickname.value = displayName;
     } else if (this.isGroupChat && this._updateFriendRemark(userID, remark)) this.messageList.refresh();
   }
@@ -2768,69 +2850,29 @@ export class ChatLogic extends Controller {
   // The history policy view.
 
   bindGroupHistoryPolicyView(): void {
-    if (this.historyPolicyViewBound) return;
-    this.historyPolicyViewBound = true;
-    this.readState.bindVisibleGroupConversationRead();
-    this.historyPolicyContext = InstallationHistory.instance.context;
-    this.historyPolicyToken = DataSp.getLoginCertificate()?.imToken ?? null;
-    this.historyPolicyCertificateGeneration = DataSp.certificateGeneration;
-    this.historyPolicyIncarnation = this.groupHistoryPolicies.incarnation(this.conversationID);
-    this.pageCallbacks.listen(this.groupHistoryPolicies.changes, (id) => this._onGroupHistoryPolicyChanged(id));
-    this.pageCallbacks.listen(InstallationHistory.instance.changes, (context) => this._onInstallationHistoryChanged(context));
+    this.policyView.bind();
   }
 
   get _isHistoryPolicyAccountCurrent(): boolean {
-    const certificate = DataSp.getLoginCertificate();
-    const userID = this.historyPolicyContext?.userID;
-    return (
-      DataSp.certificateGeneration === this.historyPolicyCertificateGeneration &&
-      (certificate?.imToken ?? null) === this.historyPolicyToken &&
-      userID !== undefined &&
-      userID === certificate?.userID &&
-      userID === this.loginUserID
-    );
+    return this.policyView.isAccountCurrent;
   }
 
   /** Own rows the server has not taken yet, while the bound account is current. */
   _localPendingRows(): Message[] {
-    if (!this._isHistoryPolicyAccountCurrent) return [];
-    const me = this.loginUserID;
-    return this.messageList.value.filter((m) => m.sendID === me && (m.seq ?? 0) < 1 && !m.serverMsgID && (m.status === 1 || m.status === FAILED));
+    return this.policyView.localPendingRows();
   }
 
   _onGroupHistoryPolicyChanged(changed: string): void {
-    if (this.isClosed) return;
-    const id = this.conversationID;
-    const own = `n_${DataSp.getLoginCertificate()?.userID ?? ''}`;
-    const concerns = changed === id || (changed.startsWith('sg_') && id === `n_${changed.slice(3)}` && id !== own);
-    if (!concerns) return;
-    const same = this.groupHistoryPolicies.incarnation(id) === this.historyPolicyIncarnation;
-    this._clearHistoryPolicyView(same ? this._localPendingRows() : []);
-    this._runInBackground(this.reloadGroupHistoryPolicyView(), 'policy view reload');
+    this.policyView.onPolicyChanged(changed);
   }
 
   _onInstallationHistoryChanged(next: HistoryContext | null): void {
-    if (this.isClosed) return;
-    const old = this.historyPolicyContext;
-    const sameBinding = next !== null && old !== null && this._isHistoryPolicyAccountCurrent && old.hasSameInstallationBinding(next);
-    const sameView = sameBinding && old.mode === next.mode && old.policyVersion === next.policyVersion;
-    const keep = sameView ? (this.isSingleChat ? [...this.messageList.value] : this._localPendingRows()) : [];
-    this.historyPolicyContext = next;
-    this._clearHistoryPolicyView(keep);
-    if (!sameBinding) return;
-    this.readState.visibleGroupReadRebind?.();
-    this.readState.initializeGroupReadRecovery();
-    this._runInBackground(this.reloadGroupHistoryPolicyView(sameView && this.isSingleChat), 'policy view reload');
+    this.policyView.onInstallationChanged(next);
   }
 
   /** Loads the latest history of the new view. */
-  async reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
-    const key = this._historyContextKey;
-    const view = this.historyPolicyGeneration;
-    await this._beginLatestHistory({ keepExistingRows });
-    // the pins belong to the view, not to the window shown: a later load in the same view does not skip them
-    if (this.isClosed || this.historyPolicyGeneration !== view || this._historyContextKey !== key || this.searchViewActive) return;
-    await this.fetchPinnedMessages();
+  reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
+    return this.policyView.reload(keepExistingRows);
   }
 
   /** Clears the loaded view, keeping `keep`; results begun under the old view are dropped by the raised generations. */

@@ -258,7 +258,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   get pendingSendRevision() {
-    return this.logic._pendingSendRevision;
+    return this.logic.sends.pendingSendRevision;
   }
 
   isMessageSendUnconfirmed(message: Message): boolean {

@@ -125,9 +125,7 @@ describe('the layout operations', () => {
       isCancelledUser: new Rx(false),
       isTyping: new Rx(false),
       onlineStatusText: new Rx('Android Online'),
-      _inGroup: new Rx(true),
-      groupStatus: new Rx(0),
-      _memberCount: new Rx(5),
+      group: { inGroup: new Rx(true), status: new Rx(0), memberCount: new Rx(5) },
       chatBackground: new Rx(''),
       _toolboxCloseSubject: new Subject<boolean>(),
       ...over,
@@ -135,9 +133,9 @@ describe('the layout operations', () => {
 
   it.each([
     ['a group with members', {}, '(5)'],
-    ['a dismissed group', { groupStatus: new Rx(2) }, ''],
-    ['a group the user left', { _inGroup: new Rx(false) }, ''],
-    ['an unknown count', { _memberCount: new Rx(0) }, ''],
+    ['a dismissed group', { group: { inGroup: new Rx(true), status: new Rx(2), memberCount: new Rx(5) } }, ''],
+    ['a group the user left', { group: { inGroup: new Rx(false), status: new Rx(0), memberCount: new Rx(5) } }, ''],
+    ['an unknown count', { group: { inGroup: new Rx(true), status: new Rx(0), memberCount: new Rx(0) } }, ''],
     ['a one-to-one chat', { isGroupChat: false, isSingleChat: true }, ''],
     ['the system-notification conversation', { conversationInfo: { conversationType: 4, conversationID: 'sn_x' } }, ''],
   ])('member count: %s', (_name, over, expected) => {

@@ -41,12 +41,12 @@ function ChatTitle({ logic }: { logic: ChatLogic }) {
   useRx(logic.onlineStatusText);
   useRx(logic.peerOnline);
   useRx(logic.presenceKnown);
-  useRx(logic._inGroup);
-  useRx(logic.groupStatus);
-  useRx(logic._memberCount);
-  useRx(logic._selfRoleLevel);
-  useRx(logic.muteEndTime);
-  useRx(logic.membershipPending);
+  useRx(logic.group.inGroup);
+  useRx(logic.group.status);
+  useRx(logic.group.memberCount);
+  useRx(logic.group.selfRoleLevel);
+  useRx(logic.group.muteEndTime);
+  useRx(logic.group.membershipPending);
   const favorites = logic.isFavoritesChat;
   const subtitle = logic.subTile ?? '';
   return (

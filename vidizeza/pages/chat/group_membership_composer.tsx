@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import type { Readable } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import type { ChatGroupState } from './group/chat_group_state';
 
 /** What the composer may do now: muted or not, out of the group, still checking membership. */
 export interface ComposerState {
@@ -15,12 +15,8 @@ export interface ComposerState {
 
 /** What the composer's state reads of the open chat. */
 export interface ComposerChat {
-  readonly membershipPending: Readable<boolean>;
-  readonly membershipCheckFailed: Readable<boolean>;
-  readonly _inGroup: Readable<boolean>;
-  readonly groupStatus: Readable<number>;
-  readonly _selfRoleLevel: Readable<number>;
-  readonly muteEndTime: Readable<number>;
+  /** The membership check's flags, the membership, the group's status and the own role and mute. */
+  readonly group: Readonly<Pick<ChatGroupState, 'membershipPending' | 'membershipCheckFailed' | 'inGroup' | 'status' | 'selfRoleLevel' | 'muteEndTime'>>;
   /** Emits when the input is to be emptied. */
   readonly composerClearSubject: Observable<void>;
   readonly isMuted: boolean;
@@ -30,12 +26,13 @@ export interface ComposerChat {
 
 /** The composer's state, re-read whenever membership, the group status or the own record changes. */
 export function useComposerState(logic: ComposerChat, onCleared: () => void): ComposerState {
-  const pending = useRx(logic.membershipPending);
-  const canRetry = useRx(logic.membershipCheckFailed);
-  useRx(logic._inGroup);
-  useRx(logic.groupStatus);
-  useRx(logic._selfRoleLevel);
-  useRx(logic.muteEndTime);
+  const group = logic.group;
+  const pending = useRx(group.membershipPending);
+  const canRetry = useRx(group.membershipCheckFailed);
+  useRx(group.inGroup);
+  useRx(group.status);
+  useRx(group.selfRoleLevel);
+  useRx(group.muteEndTime);
   useEffect(() => {
     const sub = logic.composerClearSubject.subscribe(onCleared);
     return () => sub.unsubscribe();

@@ -104,7 +104,7 @@ export class ChatCallEntry {
       void IMViews.showToast(StrRes.callingBusy);
       return;
     }
-    if (page.isGroupChat && page.groupCallParticipants.length > 0) {
+    if (page.isGroupChat && page.group.callParticipants.length > 0) {
       const join = await this.ports.confirmJoin();
       if (join && test.launchCurrent()) await page.joinGroupCalling({ isEntryCurrent: test.launchCurrent });
       return;
@@ -127,7 +127,7 @@ export class ChatCallEntry {
   private async _startChosen(type: CallType, test: CallLaunchTest): Promise<void> {
     const page = this._page;
     if (page.isGroupChat) {
-      const groupInfo = page.groupInfo;
+      const groupInfo = page.group.info;
       if (groupInfo === null) return;
       const invitees = await this._pickInvitees(groupInfo, test);
       if (invitees.length === 0) return;
@@ -163,11 +163,11 @@ export class ChatCallEntry {
   async redialGroupCallFromMessage(type: CallType): Promise<void> {
     const page = this._page;
     const test = this.captureLaunch();
-    if (page.groupCallParticipants.length > 0) {
+    if (page.group.callParticipants.length > 0) {
       if ((await this.ports.confirmJoin()) && test.launchCurrent()) void page.joinGroupCalling({ isEntryCurrent: test.launchCurrent });
       return;
     }
-    const groupInfo = page.groupInfo;
+    const groupInfo = page.group.info;
     if (groupInfo === null || page.groupID === '') return;
     const invitees = await this._pickInvitees(groupInfo, test);
     if (invitees.length === 0) return;

@@ -1,10 +1,11 @@
-import type { Readable, RxList } from '../../../../platform/state/rx';
+import type { Readable } from '../../../../platform/state/rx';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import type { BehaviorSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
 import type { ChatCallEntryRecovery } from '../chat_call_entry_recovery';
+import type { ChatGroupState } from '../group/chat_group_state';
 import type { ChatMessageActionPorts } from './chat_message_actions';
 
 /** The open chat as its call entry sees it; the page passes itself. */
@@ -13,7 +14,8 @@ export interface ChatCallPage {
   readonly conversationID: string;
   readonly peerUserID: string;
   readonly groupID: string;
-  readonly groupInfo: GroupInfo | null;
+  /** The group's info and its call's participants. */
+  readonly group: Readonly<Pick<ChatGroupState, 'info' | 'callParticipants'>>;
   readonly isSingleChat: boolean;
   readonly isGroupChat: boolean;
   readonly isClosed: boolean;
@@ -22,7 +24,6 @@ export interface ChatCallPage {
   readonly canShowCallEntry: boolean;
   readonly _isIMReadyForCall: boolean;
   readonly syncStatus: Readable<IMSdkStatus>;
-  readonly groupCallParticipants: RxList<unknown>;
   readonly imController: { readonly live: Pick<ViDiZezaLive, 'call'>; readonly imSdkStatusSubject: BehaviorSubject<IMSdkStatus> };
   readonly _messageActions: { readonly ports: Pick<ChatMessageActionPorts, 'callBusy'> };
   readonly _callEntryRecovery: Pick<ChatCallEntryRecovery, 'run'>;

@@ -124,12 +124,12 @@ export function pageForwardTargetKey(logic: ForwardedRowsPage): string | null {
 /** Adds a message another page sent, or updates its row; true when it became a new row. */
 export function mergeRealtimeForwardedMessage(logic: ForwardedRowsPage, message: Message, reason: string, scroll = true): boolean {
   if (logic.isClosed || logic._isDeletedMessage(message)) return false;
-  const rows = [...logic.messageList.value];
+  const rows = [...logic.timeline.messageList.value];
   const at = indexOfMessageByIdentity(rows, message);
   if (at < 0) rows.push(message);
   else applyUpdateKeepingRevoke(rows[at], message);
-  logic.messageList.assignAll(logic._normalizeConversationMessageList(rows, { cleanupLocalFallbackStorage: true }));
-  logic._rebuildMediaMessagesFromMessageList();
+  logic.timeline.messageList.assignAll(logic._normalizeConversationMessageList(rows, { cleanupLocalFallbackStorage: true }));
+  logic.timeline.rebuildMediaMessages();
   if (scroll && logic.scrollController.hasPosition()) logic.scrollBottom();
   if (at < 0) Logger.print(`[ChatLogic] forwarded message shown (${reason})`);
   return at < 0;
@@ -167,7 +167,7 @@ export function mergeForwardedMessagesFromCache(logic: ForwardedRowsPage, reason
 /** The last favourite-forwarding batch ended: a page still empty tries its history again. */
 export function handleFavoriteForwardingIdle(logic: ForwardedRowsPage): void {
   if (logic.isClosed) return;
-  if (logic.messageList.value.length === 0 && logic._conversationLikelyHasHistory) {
+  if (logic.timeline.messageList.value.length === 0 && logic._conversationLikelyHasHistory) {
     logic.traversal.initial.showLoading(true);
     void logic._repairHistoryAfterSyncEnded();
   } else {

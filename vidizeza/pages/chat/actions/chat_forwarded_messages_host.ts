@@ -1,8 +1,8 @@
-import type { RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import type { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
 import type { InitialHistoryState } from '../history/history_phases';
+import type { ChatTimeline } from '../timeline/chat_timeline';
 
 /** The open chat as the forwarded rows see it: its target, its rows and the steps that place them. */
 export interface ForwardedRowsPage {
@@ -14,12 +14,11 @@ export interface ForwardedRowsPage {
   /** The conversation's summary names a message, so an empty list is not the end. */
   readonly _conversationLikelyHasHistory: boolean;
   readonly groupHistoryPolicies: Pick<ChatGroupHistoryPolicies, 'eligible' | 'permitsNativeFallback'>;
-  readonly messageList: RxList<Message>;
+  readonly timeline: Pick<ChatTimeline, 'messageList' | 'rebuildMediaMessages'>;
   readonly scrollController: Pick<ChatScrollController, 'hasPosition'>;
   readonly traversal: { readonly initial: Pick<InitialHistoryState, 'showLoading'> };
   _isDeletedMessage(message: Message): boolean;
   _normalizeConversationMessageList(messages: readonly Message[], options?: { cleanupLocalFallbackStorage?: boolean }): Message[];
-  _rebuildMediaMessagesFromMessageList(): void;
   scrollBottom(): void;
   _repairHistoryAfterSyncEnded(): Promise<void>;
 }

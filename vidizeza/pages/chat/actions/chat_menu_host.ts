@@ -7,6 +7,8 @@ import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { ChatGroupState } from '../group/chat_group_state';
+import type { ChatTimeline } from '../timeline/chat_timeline';
 
 /** The input bar's parts the chat actions fill: its field, its focus and the quote. */
 export interface ChatInputBinding {
@@ -64,26 +66,20 @@ export interface ChatMenuPage {
   readonly isSingleChat: boolean;
   readonly peerUserID: string;
   readonly groupID: string;
-  readonly groupInfo: GroupInfo | null;
   readonly isClosed: boolean;
   readonly _historyWindowKey: string;
+  /** The group's info, status, own role and mute, membership, owner and admins, and member records. */
+  readonly group: Readonly<Pick<ChatGroupState, 'info' | 'status' | 'selfRoleLevel' | 'muteEndTime' | 'membershipPending' | 'inGroup' | 'ownerAndAdmins' | 'membersByUserID'>>;
   readonly nickname: Readable<string>;
   readonly faceURL: Readable<string>;
   readonly isCancelledUser: Rx<boolean>;
   readonly isFriend: Readable<boolean>;
   readonly isInBlacklist: Readable<boolean>;
-  readonly groupStatus: Readable<number>;
-  readonly _selfRoleLevel: Readable<number>;
-  readonly muteEndTime: Readable<number>;
-  readonly membershipPending: Readable<boolean>;
-  readonly _inGroup: Readable<boolean>;
-  readonly ownerAndAdmins: readonly GroupMembersInfo[];
-  readonly groupMembersByUserID: { get(userID: string): GroupMembersInfo | undefined };
   readonly _displayTextByMsgID: ReadonlyMap<string, string>;
   readonly multiSelMode: Rx<boolean>;
   readonly multiSelMessages: RxList<Message>;
-  readonly messageList: RxList<Message>;
-  mediaBrowserMessages: Message[];
+  /** The shown rows and the media browser's rows. */
+  readonly timeline: Pick<ChatTimeline, 'messageList' | 'mediaBrowserMessages'>;
   formatQuoteMessage(clientMsgID: string): void;
   locateMessage(messageID: string): Promise<boolean>;
   readonly atUserNames: Map<string, string>;
@@ -130,7 +126,7 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       return logic.groupID;
     },
     get groupInfo() {
-      return logic.groupInfo;
+      return logic.group.info;
     },
     get isClosed() {
       return logic.isClosed;
@@ -157,24 +153,25 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       return logic.isInBlacklist.value;
     },
     get isGroupMuted() {
-      return logic.isGroupChat && logic.groupStatus.value === 3 && logic._selfRoleLevel.value !== 60 && logic._selfRoleLevel.value !== 100;
+      const role = logic.group.selfRoleLevel.value;
+      return logic.isGroupChat && logic.group.status.value === 3 && role !== 60 && role !== 100;
     },
     get isUserMuted() {
-      return logic.isGroupChat && logic.muteEndTime.value > timers().now();
+      return logic.isGroupChat && logic.group.muteEndTime.value > timers().now();
     },
     get isGroupMembershipPending() {
-      return logic.membershipPending.value;
+      return logic.group.membershipPending.value;
     },
     get inGroup() {
-      return logic._inGroup.value;
+      return logic.group.inGroup.value;
     },
     get selfRoleLevel() {
-      return logic._selfRoleLevel.value;
+      return logic.group.selfRoleLevel.value;
     },
     get ownerAndAdmins() {
-      return logic.ownerAndAdmins;
+      return logic.group.ownerAndAdmins;
     },
-    memberNickname: (userID) => logic.groupMembersByUserID.get(userID)?.nickname,
+    memberNickname: (userID) => logic.group.membersByUserID.get(userID)?.nickname,
     displayText: (clientMsgID) => logic._displayTextByMsgID.get(clientMsgID),
     get multiSelMode() {
       return logic.multiSelMode;
@@ -183,15 +180,15 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       return logic.multiSelMessages;
     },
     get messages() {
-      return logic.messageList.value;
+      return logic.timeline.messageList.value;
     },
     get mediaBrowserMessages() {
-      return logic.mediaBrowserMessages;
+      return logic.timeline.mediaBrowserMessages;
     },
     set mediaBrowserMessages(rows: Message[]) {
-      logic.mediaBrowserMessages = rows;
+      logic.timeline.mediaBrowserMessages = rows;
     },
-    refreshMessageList: () => logic.messageList.refresh(),
+    refreshMessageList: () => logic.timeline.messageList.refresh(),
     formatQuoteMessage: (clientMsgID) => logic.formatQuoteMessage(clientMsgID),
     locateMessage: (messageID) => logic.locateMessage(messageID),
     get atUserNameMap() {

@@ -52,10 +52,10 @@ export class ChatMessageDelete {
     logic._resetHistoryTraversal();
     logic.traversal.repair.forget();
     logic.traversal.initial.showLoading(false);
-    logic.messageList.assignAll([]);
-    logic.scrollingCacheMessageList.assignAll([]);
+    logic.timeline.messageList.assignAll([]);
+    logic.timeline.scrollingCacheMessageList.assignAll([]);
     logic.pinnedMessageList.assignAll([]);
-    logic.mediaBrowserMessages = [];
+    logic.timeline.mediaBrowserMessages = [];
     logic._invalidateWarmMessageCache();
   }
 

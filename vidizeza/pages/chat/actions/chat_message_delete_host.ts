@@ -3,17 +3,17 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/message_search_service';
 import type { HistoryRepairState, InitialHistoryState } from '../history/history_phases';
 import type { PinnedMessage } from '../pinned_message/pinned_message_model';
+import type { ChatTimeline } from '../timeline/chat_timeline';
 
 /** The open chat as deleting its rows sees it: the conversation, its row lists and the deletion's own steps. */
 export interface MessageDeletePage {
   readonly conversationID: string;
   readonly loginUserID: string;
   readonly isFavoritesChat: boolean;
-  readonly messageList: RxList<Message>;
-  readonly scrollingCacheMessageList: RxList<Message>;
+  /** The shown rows, the rows held back while scrolling, and the media browser's rows. */
+  readonly timeline: Pick<ChatTimeline, 'messageList' | 'scrollingCacheMessageList' | 'mediaBrowserMessages'>;
   readonly pinnedMessageList: RxList<PinnedMessage>;
   readonly multiSelMessages: RxList<Message>;
-  mediaBrowserMessages: Message[];
   readonly traversal: { readonly repair: Pick<HistoryRepairState, 'forget'>; readonly initial: Pick<InitialHistoryState, 'showLoading'> };
   readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalAndSvr' | 'deleteMessageFromLocalStorage'>;
   /** A predicate that holds while the account, the history binding, the conversation and (unless not required) the page stay. */

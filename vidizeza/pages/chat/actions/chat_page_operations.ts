@@ -26,9 +26,8 @@ export interface ChatPageHost {
   readonly isCancelledUser: Readable<boolean>;
   readonly isTyping: Readable<boolean>;
   readonly onlineStatusText: Readable<string>;
-  readonly _inGroup: Readable<boolean>;
-  readonly groupStatus: Readable<number>;
-  readonly _memberCount: Readable<number>;
+  /** The membership, the group's status and its shown member count. */
+  readonly group: { readonly inGroup: Readable<boolean>; readonly status: Readable<number>; readonly memberCount: Readable<number> };
   readonly chatBackground: { value: string };
   readonly _toolboxCloseSubject: Subject<boolean>;
 }
@@ -48,8 +47,9 @@ export function chatHintText(host: ChatPageHost): string | null {
 /** The member count beside a group's title, while the user is in a group that still exists. */
 export function chatMemberStr(host: ChatPageHost): string {
   if (!host.isGroupChat || isSystemNotificationChat(host)) return '';
-  if (!host._inGroup.value || host.groupStatus.value === DISMISSED) return '';
-  return groupMemberCountSuffix(host._memberCount.value);
+  const group = host.group;
+  if (!group.inGroup.value || group.status.value === DISMISSED) return '';
+  return groupMemberCountSuffix(group.memberCount.value);
 }
 
 /** The conversation's other party: the peer in a one-to-one chat, else the group. */

@@ -8,7 +8,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { AppNavigator } from '../../../routes/app_navigator';
-import type { Rx } from '../../../../platform/state/rx';
+import type { ChatGroupState } from './chat_group_state';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GROUP_AT_TYPE_ANNOUNCEMENT, isGroupAnnouncementUnread, markGroupAnnouncementRead } from '../group_announcement_read';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -22,8 +22,8 @@ export interface GroupAnnouncementPage {
   readonly groupID: string;
   readonly conversationID: string;
   readonly conversationInfo: ConversationInfo;
-  groupInfo: GroupInfo | null;
-  readonly announcement: Rx<string>;
+  /** The held info it updates and the banner text. */
+  readonly group: Pick<ChatGroupState, 'info' | 'announcement'>;
 }
 
 /** The banner of an unread group announcement: shown until the user acknowledges that version. */
@@ -46,12 +46,12 @@ export class ChatGroupAnnouncement {
     const page = this._page;
     if (group.groupID !== page.groupID) return;
     this._generation += 1;
-    const held = page.groupInfo;
+    const held = page.group.info;
     if (held !== null) {
       held.notification = group.notification ?? '';
       held.notificationUpdateTime = group.notificationUpdateTime;
     }
-    page.announcement.value = held !== null && isGroupAnnouncementUnread(held) ? (group.notification ?? '') : '';
+    page.group.announcement.value = held !== null && isGroupAnnouncementUnread(held) ? (group.notification ?? '') : '';
   }
 
   parseAnnouncement(message: Message): void {
@@ -72,7 +72,7 @@ export class ChatGroupAnnouncement {
     this._generation += 1;
     const generation = this._generation;
     if (!page.isGroupChat) {
-      page.announcement.value = '';
+      page.group.announcement.value = '';
       return;
     }
     const groupID = page.groupID;
@@ -82,11 +82,11 @@ export class ChatGroupAnnouncement {
       const [info] = await ViDiZeza.iMManager.groupManager.getGroupsInfo([groupID]);
       const current = !page.isClosed && this._generation === generation && page.groupID === groupID && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
       if (!current || info === undefined || info.groupID !== groupID) return;
-      page.groupInfo ??= info;
-      const held = page.groupInfo;
+      page.group.info ??= info;
+      const held = page.group.info;
       held.notification = info.notification;
       held.notificationUpdateTime = info.notificationUpdateTime;
-      page.announcement.value = isGroupAnnouncementUnread(held) ? (info.notification ?? '') : '';
+      page.group.announcement.value = isGroupAnnouncementUnread(held) ? (info.notification ?? '') : '';
     } catch (error) {
       Logger.print(`Refresh group announcement failed: ${typeName(error)}`);
     }
@@ -94,16 +94,16 @@ export class ChatGroupAnnouncement {
 
   async closeGroupAnnouncement(): Promise<void> {
     const page = this._page;
-    const held = page.groupInfo;
+    const held = page.group.info;
     if (held === null) return;
     const text = held.notification;
     const updateTime = held.notificationUpdateTime;
     const conversationID = page.conversationID;
-    const current = () => !page.isClosed && page.conversationID === conversationID && page.groupInfo?.notification === text && page.groupInfo?.notificationUpdateTime === updateTime;
+    const current = () => !page.isClosed && page.conversationID === conversationID && page.group.info?.notification === text && page.group.info?.notificationUpdateTime === updateTime;
     try {
       const ok = await markGroupAnnouncementRead(held, current, { conversation: page.conversationInfo });
       if (!ok || !current()) return;
-      page.announcement.value = '';
+      page.group.announcement.value = '';
       if (this.isExitUnreadAnnouncement) page.conversationInfo.groupAtType = 0;
     } catch (error) {
       Logger.print(`Acknowledge group announcement failed: ${typeName(error)}`);
@@ -113,7 +113,7 @@ export class ChatGroupAnnouncement {
 
   async previewGroupAnnouncement(): Promise<void> {
     const page = this._page;
-    const held = page.groupInfo;
+    const held = page.group.info;
     if (held === null) return;
     await AppNavigator.startEditGroupAnnouncement(held.groupID ?? '');
     await this.refreshGroupAnnouncement();

@@ -12,9 +12,8 @@ export interface GroupCallJoinPage {
   readonly isMuted: boolean;
   readonly isGroupMuted: boolean;
   readonly isClosed: boolean;
-  /** The room the group's call runs in, as last read. */
-  readonly roomCallingInfo: unknown;
-  readonly groupCallParticipants: { clear(): void };
+  /** The room the group's call runs in, as last read, and its participants. */
+  readonly group: { readonly roomCallingInfo: unknown; readonly callParticipants: { clear(): void } };
   readonly callEntry: { readonly ports: { busy(): boolean } };
   readonly imController: { readonly live: Pick<ViDiZezaLive, 'validateGroupCallJoin' | 'call'> };
   readonly conversationInfo: { readonly conversationType?: number };
@@ -34,18 +33,18 @@ export async function joinGroupCalling(page: GroupCallJoinPage, { isEntryCurrent
     void IMViews.showToast(StrRes.callingBusy);
     return;
   }
-  const room = page.roomCallingInfo instanceof RoomCallingInfo ? page.roomCallingInfo : null;
+  const room = page.group.roomCallingInfo instanceof RoomCallingInfo ? page.group.roomCallingInfo : null;
   const invitation = room?.invitation;
   const roomID = (room?.roomID ?? '').trim() || (invitation?.roomID ?? '').trim();
   if (room === null || invitation === undefined || roomID === '') {
-    page.groupCallParticipants.clear();
+    page.group.callParticipants.clear();
     void IMViews.showToast(StrRes.callFail);
     return;
   }
   const userID = ViDiZeza.iMManager.loginUserID;
   const certificateGeneration = DataSp.certificateGeneration;
   const current = () =>
-    !page.isClosed && ViDiZeza.iMManager.loginUserID === userID && DataSp.certificateGeneration === certificateGeneration && page.roomCallingInfo === room && isEntryCurrent?.() !== false;
+    !page.isClosed && ViDiZeza.iMManager.loginUserID === userID && DataSp.certificateGeneration === certificateGeneration && page.group.roomCallingInfo === room && isEntryCurrent?.() !== false;
   const live = page.imController.live;
   try {
     if (!(await live.validateGroupCallJoin(new SignalingInfo({ invitation })))) return;

@@ -47,12 +47,13 @@ export class ChatGroupContext {
   constructor(private readonly _page: ChatGroupPage) {}
 
   get isGroupMuted(): boolean {
-    return this._page.groupStatus.value === GROUP_MUTED && this._page._selfRoleLevel.value === GroupRoles.member;
+    const group = this._page.group;
+    return group.status.value === GROUP_MUTED && group.selfRoleLevel.value === GroupRoles.member;
   }
 
   /** Read against the clock each time: a mute that ran out shows as ended without an event. */
   get isUserMuted(): boolean {
-    return this._page.muteEndTime.value > timers().now();
+    return this._page.group.muteEndTime.value > timers().now();
   }
 
   get isMuted(): boolean {
@@ -75,12 +76,13 @@ export class ChatGroupContext {
     const groupID = page.groupID;
     const userID = ViDiZeza.iMManager.loginUserID;
     const loginGeneration = DataSp.loginGeneration;
-    const membershipGeneration = page.membershipGeneration;
-    const lifecycle = page.imController._groupMembershipLifecycle;
+    const group = page.group;
+    const membershipGeneration = group.membershipGeneration;
+    const lifecycle = group.lifecycle;
     return () =>
       !page.isClosed &&
-      page._inGroup.value &&
-      page.membershipGeneration === membershipGeneration &&
+      group.inGroup.value &&
+      group.membershipGeneration === membershipGeneration &&
       !lifecycle.isDismissed(groupID, userID, loginGeneration) &&
       page.groupID === groupID &&
       ViDiZeza.iMManager.loginUserID === userID &&
@@ -95,9 +97,9 @@ export class ChatGroupContext {
     if (!isCurrent()) return;
     const info = infos[0];
     if (info === undefined || !page._applyGroupSummary(info)) return;
-    page.groupInfo = info;
-    page.announcement.value = isGroupAnnouncementUnread(info) ? (info.notification ?? '') : '';
-    page.groupStatus.value = info.status ?? 0;
+    page.group.info = info;
+    page.group.announcement.value = isGroupAnnouncementUnread(info) ? (info.notification ?? '') : '';
+    page.group.status.value = info.status ?? 0;
     page.applySdkGroupMemberCount(info.memberCount ?? null, { forceRefresh: true });
     // the own record is applied under the same capture: a late answer of an older login or membership is dropped
     this.queryMyGroupMemberInfo(isCurrent).catch((error: unknown) => Logger.print(`[ChatLogic] own member record failed: ${typeName(error)}`));
@@ -111,8 +113,8 @@ export class ChatGroupContext {
     if (!isCurrent()) return;
     const own = records[0] ?? null;
     this.selfMemberInfo = own;
-    page._selfRoleLevel.value = own?.roleLevel ?? GroupRoles.member;
-    page.muteEndTime.value = own?.muteEndTime ?? 0;
+    page.group.selfRoleLevel.value = own?.roleLevel ?? GroupRoles.member;
+    page.group.muteEndTime.value = own?.muteEndTime ?? 0;
     if (own !== null) this.putMemberInfo([own]);
     this.mutedClearAllInput();
   }
@@ -120,7 +122,7 @@ export class ChatGroupContext {
   async queryGroupCallingInfo(): Promise<void> {
     const page = this._page;
     try {
-      const groupID = page.groupInfo?.groupID;
+      const groupID = page.group.info?.groupID;
       if (!groupID) throw new Error('no group info');
       const read = ++this._callRoomRevision;
       const userID = ViDiZeza.iMManager.loginUserID;
@@ -144,10 +146,10 @@ export class ChatGroupContext {
 
   private _putCallRoom(room: RoomCallingInfo | null): void {
     const page = this._page;
-    page.roomCallingInfo = room;
+    page.group.roomCallingInfo = room;
     const participants = room?.participant ?? [];
-    if (participants.length > 0) page.groupCallParticipants.assignAll(participants);
-    else page.groupCallParticipants.clear();
+    if (participants.length > 0) page.group.callParticipants.assignAll(participants);
+    else page.group.callParticipants.clear();
   }
 
   /** Stores member records of this group; a nickname delivered by an event or an authoritative read wins over later SDK reads. */
@@ -158,14 +160,14 @@ export class ChatGroupContext {
     for (const member of members) {
       const userID = member.userID;
       if (!userID || member.groupID !== groupID) continue;
-      if (fromEvent) page.memberInfoCache.set(userID, member);
-      const held = page.memberInfoCache.get(userID);
+      if (fromEvent) page.group.memberInfoCache.set(userID, member);
+      const held = page.group.memberInfoCache.get(userID);
       const record = held !== undefined && held !== member ? GroupMembersInfo.fromJson({ ...member.toJson(), nickname: held.nickname ?? null }) : member;
       page.atUserNames.set(userID, record.nickname ?? '');
       page.atUserInfos.set(userID, new UserInfo({ userID, nickname: record.nickname ?? '', faceURL: record.faceURL }));
       stored.push([userID, record]);
     }
-    if (stored.length > 0) page.groupMembersByUserID.setAll(stored);
+    if (stored.length > 0) page.group.membersByUserID.setAll(stored);
     page.messageList.refresh();
     const self = ViDiZeza.iMManager.loginUserID;
     if (self !== '') {
@@ -179,7 +181,7 @@ export class ChatGroupContext {
   getGroupMemberDisplayName(member: GroupMembersInfo): string {
     const page = this._page;
     const userID = member.userID ?? '';
-    const held = userID === '' ? undefined : page.groupMembersByUserID.get(userID);
+    const held = userID === '' ? undefined : page.group.membersByUserID.get(userID);
     let groupName: string | undefined;
     try {
       groupName = getGroupOperatorShowName(held ?? member);
@@ -192,7 +194,7 @@ export class ChatGroupContext {
 
   /** A user-info notification in this group: a held record takes the new face, another is read from the SDK with it. */
   applyUserInfoUpdate(userID: string, faceURL: string): void {
-    const member = this._page.groupMembersByUserID.get(userID);
+    const member = this._page.group.membersByUserID.get(userID);
     if (member === undefined) {
       void this.updateMemberInfoFromUserUpdate(userID, faceURL);
       return;
@@ -224,7 +226,7 @@ export class ChatGroupContext {
     const missing = new Set<string>();
     for (const message of messages) {
       const sender = message.sendID ?? '';
-      if (sender === '' || sender === self || page.groupMembersByUserID.has(sender)) continue;
+      if (sender === '' || sender === self || page.group.membersByUserID.has(sender)) continue;
       missing.add(sender);
     }
     const isCurrent = this._capture();
@@ -244,7 +246,7 @@ export class ChatGroupContext {
 
   scheduleOwnerAndAdminLoad(reason: string): void {
     const page = this._page;
-    if (!page.isGroupChat || page.ownerAndAdmins.length > 0 || this.ownerAndAdminLoad !== null) return;
+    if (!page.isGroupChat || page.group.ownerAndAdmins.length > 0 || this.ownerAndAdminLoad !== null) return;
     const load = this.queryOwnerAndAdmin()
       .catch((error: unknown) => Logger.print(`[ChatLogic] load owner/admin failed: reason=${reason}, ${typeName(error)}`))
       .finally(() => {
@@ -271,21 +273,22 @@ export class ChatGroupContext {
       }
       if (batch.length < OWNER_AND_ADMINS_PAGE) break;
     }
-    if (isCurrent()) page.ownerAndAdmins = all;
+    if (isCurrent()) page.group.ownerAndAdmins = all;
   }
 
   /** The member-info-changed event of this group: the own record, the store, and the owner and admin list. */
   onMemberInfoChanged(member: GroupMembersInfo): void {
     const page = this._page;
+    const group = page.group;
     if (member.userID === ViDiZeza.iMManager.loginUserID) {
-      page.muteEndTime.value = member.muteEndTime ?? 0;
-      page._selfRoleLevel.value = member.roleLevel ?? GroupRoles.member;
+      group.muteEndTime.value = member.muteEndTime ?? 0;
+      group.selfRoleLevel.value = member.roleLevel ?? GroupRoles.member;
       this.mutedClearAllInput();
     }
     this.putMemberInfo([member], true);
-    const others = page.ownerAndAdmins.filter((m) => m.userID !== member.userID);
+    const others = group.ownerAndAdmins.filter((m) => m.userID !== member.userID);
     const level = member.roleLevel ?? GroupRoles.member;
-    page.ownerAndAdmins = level === GroupRoles.admin || level === GroupRoles.owner ? [...others, member] : level === GroupRoles.member ? others : page.ownerAndAdmins;
+    group.ownerAndAdmins = level === GroupRoles.admin || level === GroupRoles.owner ? [...others, member] : level === GroupRoles.member ? others : group.ownerAndAdmins;
     page.messageList.refresh();
   }
 

@@ -39,12 +39,13 @@ export class ChatGroupMembership {
   ) {}
 
   get isGroupMembershipPending(): boolean {
-    return this._page.isGroupChat && this._page._inGroup.value && !this.confirmed.value;
+    return this._page.isGroupChat && this._page.group.inGroup.value && !this.confirmed.value;
   }
 
   get currentGroupCanSend(): boolean {
     if (!this._page.isGroupChat) return true;
-    return this.confirmed.value && this._page._inGroup.value && this._page.groupStatus.value !== DISMISSED;
+    const group = this._page.group;
+    return this.confirmed.value && group.inGroup.value && group.status.value !== DISMISSED;
   }
 
   get canRetryGroupMembership(): boolean {
@@ -52,17 +53,17 @@ export class ChatGroupMembership {
   }
 
   get isInvalidGroup(): boolean {
-    return !this._page._inGroup.value && this._page.isGroupChat;
+    return !this._page.group.inGroup.value && this._page.isGroupChat;
   }
 
   /** Mirrors the getters into the page's observable flags, which the composer watches. */
   sync(): void {
-    this._page.membershipPending.value = this.isGroupMembershipPending;
-    this._page.membershipCheckFailed.value = this.canRetryGroupMembership;
+    this._page.group.membershipPending.value = this.isGroupMembershipPending;
+    this._page.group.membershipCheckFailed.value = this.canRetryGroupMembership;
   }
 
   private get _lifecycle() {
-    return this._page.imController._groupMembershipLifecycle;
+    return this._page.group.lifecycle;
   }
 
   private _isDismissed(groupID: string): boolean {
@@ -70,16 +71,17 @@ export class ChatGroupMembership {
   }
 
   private _cancelRetry(): void {
-    const timer = this._page.membershipRetryTimer;
-    if (timer !== null) this._timers().clearTimeout(timer);
-    this._page.membershipRetryTimer = null;
+    const group = this._page.group;
+    if (group.membershipRetryTimer !== null) this._timers().clearTimeout(group.membershipRetryTimer);
+    group.membershipRetryTimer = null;
   }
 
   reconcile(reason: string): Promise<void> {
     const page = this._page;
+    const group = page.group;
     this._cancelRetry();
-    page.membershipGeneration += 1;
-    const generation = page.membershipGeneration;
+    group.membershipGeneration += 1;
+    const generation = group.membershipGeneration;
     const groupID = page.groupID;
     const userID = ViDiZeza.iMManager.loginUserID.trim();
     const certificate = DataSp.storedLoginCertificate();
@@ -102,7 +104,7 @@ export class ChatGroupMembership {
       return (
         !page.isClosed &&
         !page.pageCallbacks.isClosed &&
-        page.membershipGeneration === generation &&
+        group.membershipGeneration === generation &&
         page.groupID === groupID &&
         ViDiZeza.iMManager.loginUserID.trim() === userID &&
         stored?.userID === userID &&
@@ -112,7 +114,7 @@ export class ChatGroupMembership {
       );
     };
     const scope: CheckScope = { groupID, userID, token, reason, isCurrent };
-    return page.membershipGate.run(() => this._check(scope, 0));
+    return group.membershipGate.run(() => this._check(scope, 0));
   }
 
   private async _check(scope: CheckScope, attempt: number): Promise<void> {
@@ -141,7 +143,7 @@ export class ChatGroupMembership {
         return;
       }
       this.confirmed.value = true;
-      page._inGroup.value = true;
+      page.group.inGroup.value = true;
       this.sync();
       // a failed group read keeps the context held; the next reconcile reads again
       page._queryGroupInfo().catch((error: unknown) => Logger.print(`[ChatLogic] group info failed: ${error instanceof Error ? error.name : typeof error}`));
@@ -162,12 +164,12 @@ export class ChatGroupMembership {
     }
     let delay = failure.kind === 'rateLimited' ? MembershipLimits.rateLimitedDelayMs : delays[attempt]!;
     if (failure.retryAfter !== null && failure.retryAfter > delay) delay = failure.retryAfter;
-    const page = this._page;
-    page.membershipRetryTimer = this._timers().setTimeout(() => {
-      page.membershipRetryTimer = null;
+    const group = this._page.group;
+    group.membershipRetryTimer = this._timers().setTimeout(() => {
+      group.membershipRetryTimer = null;
       if (!scope.isCurrent()) return;
       // an error other than a read failure ends the chain; nothing more is told
-      page.membershipGate.run(() => this._check(scope, attempt + 1)).catch(() => undefined);
+      group.membershipGate.run(() => this._check(scope, attempt + 1)).catch(() => undefined);
     }, delay);
   }
 
@@ -176,9 +178,9 @@ export class ChatGroupMembership {
     const page = this._page;
     this.confirmed.value = true;
     page.memberCounts.retireRequests();
-    page._inGroup.value = false;
-    page._memberCount.value = 0;
-    if (page.groupInfo !== null) page.groupInfo.memberCount = 0;
+    page.group.inGroup.value = false;
+    page.group.memberCount.value = 0;
+    if (page.group.info !== null) page.group.info.memberCount = 0;
     page._onGroupMembershipLeft();
     this.sync();
   }
@@ -193,14 +195,14 @@ export class ChatGroupMembership {
     else if (page.nickname.value.trim() === '') page.nickname.value = page._conversationDisplayName;
     if (info.status === DISMISSED) {
       this._lifecycle.recordDismissed(page.groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
-      page.membershipGeneration += 1;
+      page.group.membershipGeneration += 1;
       this._cancelRetry();
-      page.groupStatus.value = DISMISSED;
+      page.group.status.value = DISMISSED;
       this.setLeft();
       return false;
     }
     if (info.faceURL) page.faceURL.value = info.faceURL;
-    if (info.status !== undefined && info.status !== null) page.groupStatus.value = info.status;
+    if (info.status !== undefined && info.status !== null) page.group.status.value = info.status;
     this.sync();
     return true;
   }

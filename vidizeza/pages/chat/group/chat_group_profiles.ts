@@ -31,7 +31,7 @@ export interface GroupProfilesPage {
   readonly groupID: string;
   readonly pageCallbacks: Pick<PageCallbackLifecycle, 'isClosed' | 'listen'>;
   readonly messageList: { readonly value: readonly Message[]; readonly stream: Observable<unknown> };
-  readonly memberInfoCache: ReadonlyMap<string, GroupMembersInfo>;
+  readonly group: { readonly memberInfoCache: ReadonlyMap<string, GroupMembersInfo> };
   /** The read that owns each user ID now; the page cancels them when it closes. */
   readonly memberProfileRequests: Map<string, { cancel(reason: string): void }>;
   _putMemberInfo(members: readonly GroupMembersInfo[], options?: { fromEvent?: boolean }): void;
@@ -142,7 +142,7 @@ export class ChatGroupProfiles {
     page.pageCallbacks.listen(page.imController.memberInfoChangedSubject.stream, (member: GroupMembersInfo) => {
       const id = member.userID ?? '';
       // the page's own echo is the very record it stored
-      if (!current() || member.groupID !== page.groupID || id === '' || page.memberInfoCache.get(id) === member) return;
+      if (!current() || member.groupID !== page.groupID || id === '' || page.group.memberInfoCache.get(id) === member) return;
       page._putMemberInfo([member], { fromEvent: true });
       void this.refreshGroupMemberProfile(id);
     });

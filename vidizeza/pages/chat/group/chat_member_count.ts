@@ -2,8 +2,7 @@ import { sleep, timers } from '../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
-import type { Rx } from '../../../../platform/state/rx';
-import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import type { ChatGroupState } from './chat_group_state';
 
 const DISMISSED = 2;
 /** Reads without a count are tried this many times more. */
@@ -19,10 +18,7 @@ export interface MemberCountPage {
   readonly isClosed: boolean;
   readonly isGroupChat: boolean;
   readonly groupID: string;
-  readonly groupInfo: GroupInfo | null;
-  readonly groupStatus: Rx<number>;
-  readonly _inGroup: Rx<boolean>;
-  readonly _memberCount: Rx<number>;
+  readonly group: Readonly<Pick<ChatGroupState, 'info' | 'status' | 'inGroup' | 'memberCount'>>;
 }
 
 /**
@@ -69,8 +65,8 @@ export class ChatMemberCount {
 
   private _show(count: number): void {
     const page = this._page;
-    page._memberCount.value = count;
-    if (page.groupInfo !== null) page.groupInfo.memberCount = count;
+    page.group.memberCount.value = count;
+    if (page.group.info !== null) page.group.info.memberCount = count;
   }
 
   private _invalidateService(groupID: string): void {
@@ -80,7 +76,7 @@ export class ChatMemberCount {
   applySdkGroupMemberCount(count: number | null, { forceRefresh = false, fromGroupInfoEvent = false }: { forceRefresh?: boolean; fromGroupInfoEvent?: boolean } = {}): void {
     const page = this._page;
     const groupID = page.groupID;
-    if (groupID === '' || !page._inGroup.value) return;
+    if (groupID === '' || !page.group.inGroup.value) return;
     const identity = this.countIdentity(groupID);
     const verified = this.hasVerifiedCount(groupID);
     const changed =
@@ -96,18 +92,18 @@ export class ChatMemberCount {
       this._requestGeneration += 1;
       this._invalidateService(groupID);
     }
-    if (this.memberCountDeltaIdentity !== identity) this._show(verified && this.verifiedMemberCount !== null ? this.verifiedMemberCount : (count ?? page._memberCount.value));
+    if (this.memberCountDeltaIdentity !== identity) this._show(verified && this.verifiedMemberCount !== null ? this.verifiedMemberCount : (count ?? page.group.memberCount.value));
     void this.refreshGroupMemberCount({ afterCurrentFlight: changed || forceRefresh });
   }
 
   async refreshGroupMemberCount({ afterCurrentFlight = false, attempt = 0 }: { afterCurrentFlight?: boolean; attempt?: number } = {}): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat || page.groupID === '' || !page._inGroup.value) return;
+    if (!page.isGroupChat || page.groupID === '' || !page.group.inGroup.value) return;
     const groupID = page.groupID;
     const userID = this._userID;
     const loginGeneration = DataSp.loginGeneration;
     const generation = this._requestGeneration;
-    const isCurrent = () => !page.isClosed && page._inGroup.value && page.groupID === groupID && this._userID === userID && DataSp.loginGeneration === loginGeneration;
+    const isCurrent = () => !page.isClosed && page.group.inGroup.value && page.groupID === groupID && this._userID === userID && DataSp.loginGeneration === loginGeneration;
     const stillCurrent = () => isCurrent() && this._requestGeneration === generation;
     const service = this._service();
     const count = afterCurrentFlight ? await service.readAfterCurrentFlight(groupID, userID, loginGeneration, this, isCurrent) : await service.read(groupID, userID, loginGeneration);
@@ -133,7 +129,7 @@ export class ChatMemberCount {
   applyMemberCountDelta(): void {
     const page = this._page;
     const groupID = page.groupID;
-    if (groupID === '' || !page._inGroup.value || page.groupStatus.value === DISMISSED) return;
+    if (groupID === '' || !page.group.inGroup.value || page.group.status.value === DISMISSED) return;
     this._requestGeneration += 1;
     this.memberCountDeltaIdentity = this.countIdentity(groupID);
     this.eventMemberCountIdentity = null;
@@ -144,7 +140,7 @@ export class ChatMemberCount {
 
   verifiedMemberCountFor(groupID: string): number | null {
     const page = this._page;
-    if (page.isClosed || !page.isGroupChat || groupID !== page.groupID || !page._inGroup.value) return null;
+    if (page.isClosed || !page.isGroupChat || groupID !== page.groupID || !page.group.inGroup.value) return null;
     return this.hasVerifiedCount(groupID) && this.verifiedMemberCount !== null && this.verifiedMemberCount >= 0 ? this.verifiedMemberCount : null;
   }
 

@@ -292,7 +292,7 @@ export interface LocalRestoreChat {
   readonly scrollingCacheMessageList: Readable<readonly Message[]>;
   _captureSendPreparation(options: { requireOpenPage?: boolean }): () => boolean;
   _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void;
-  _rebuildMediaMessagesFromMessageList(): void;
+  readonly timeline: { rebuildMediaMessages(): void };
 }
 
 /**
@@ -334,7 +334,7 @@ export async function restoreOwnedLocalRows(logic: LocalRestoreChat, isCurrent: 
     });
     if (plan.rows.length === 0) return;
     logic._mergeRecoveredLocalMessages(plan.rows, plan.ownedByID, plan.anchorOf);
-    logic._rebuildMediaMessagesFromMessageList();
+    logic.timeline.rebuildMediaMessages();
   } catch {
     // a store error, the budget or an oversized page: nothing is shown
   }

@@ -1,6 +1,6 @@
 import { Get } from '../../../../platform/state/registry';
 import { withDeadline } from '../../../../platform/time/timeout';
-import { timers } from '../../../../platform/time/timers';
+import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
@@ -129,8 +129,21 @@ export class ChatSingleContext {
   cancelledCheckedAt: number | null = null;
   /** The send path's background recheck of the peer's cancelled state is running. */
   cancelledRefreshInFlight = false;
+  /** Late answers of an earlier blacklist check or name load are dropped by these. */
+  blacklistCheckGeneration = 0;
+  friendNameGeneration = 0;
+  deferredScheduled = false;
+  deferredTimer: TimerHandle | null = null;
 
   constructor(private readonly _chat: ChatPeerPage) {}
+
+  /** The page closed: reads in flight settle nothing, and the deferred checks do not run. */
+  close(): void {
+    this.blacklistCheckGeneration += 1;
+    this.friendNameGeneration += 1;
+    if (this.deferredTimer !== null) timers().clearTimeout(this.deferredTimer);
+    this.deferredTimer = null;
+  }
 
   private get _hasPeer(): boolean {
     return this._chat.isSingleChat && this._chat.peerUserID !== '';
@@ -142,10 +155,10 @@ export class ChatSingleContext {
 
   scheduleDeferred(): void {
     const chat = this._chat;
-    if (!chat.isSingleChat || chat.deferredSingleChatScheduled) return;
-    chat.deferredSingleChatScheduled = true;
-    chat.deferredSingleChatTimer = timers().setTimeout(() => {
-      chat.deferredSingleChatTimer = null;
+    if (!chat.isSingleChat || this.deferredScheduled) return;
+    this.deferredScheduled = true;
+    this.deferredTimer = timers().setTimeout(() => {
+      this.deferredTimer = null;
       if (chat.isClosed) return;
       void this.checkAndUpdateNickname();
       void this.checkFriendship();
@@ -157,12 +170,12 @@ export class ChatSingleContext {
     const chat = this._chat;
     const userID = chat.peerUserID;
     const session = AccountSession.capture();
-    chat.blacklistCheckGeneration += 1;
-    const seq = chat.blacklistCheckGeneration;
+    this.blacklistCheckGeneration += 1;
+    const seq = this.blacklistCheckGeneration;
     if (userID === '') return;
     try {
       const list = await ViDiZeza.iMManager.friendshipManager.getBlacklist();
-      if (chat.isClosed || !session.isCurrent || chat.blacklistCheckGeneration !== seq || chat.peerUserID !== userID) return;
+      if (chat.isClosed || !session.isCurrent || this.blacklistCheckGeneration !== seq || chat.peerUserID !== userID) return;
       chat.isInBlacklist.value = list.some((u) => u.userID === userID);
       this.updateMetaCache();
     } catch (error) {
@@ -190,9 +203,9 @@ export class ChatSingleContext {
     const chat = this._chat;
     if (ConversationSessionPolicy.isSystemNotification(chat.conversationInfo) || !this._hasPeer) return;
     const userID = chat.peerUserID;
-    chat.friendNameGeneration += 1;
-    const token = chat.friendNameGeneration;
-    const current = () => !chat.isClosed && chat.friendNameGeneration === token && chat.peerUserID === userID;
+    this.friendNameGeneration += 1;
+    const token = this.friendNameGeneration;
+    const current = () => !chat.isClosed && this.friendNameGeneration === token && chat.peerUserID === userID;
     const showName = () => chat.conversationInfo.showName ?? '';
     try {
       const cancelled = await ContactGates.checkUserCancelled(userID);

@@ -1,5 +1,4 @@
 import type { Rx, RxList, RxMap } from '../../../../platform/state/rx';
-import type { TimerHandle } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 
@@ -20,11 +19,6 @@ export interface ChatPeerPage {
   readonly friendIcons: RxList<FriendIconInfo>;
   readonly friendRemarks: RxMap<string, string>;
   readonly messageList: { refresh(): void };
-  /** Late answers of an earlier blacklist check or name load are dropped by these. */
-  blacklistCheckGeneration: number;
-  friendNameGeneration: number;
-  deferredSingleChatScheduled: boolean;
-  deferredSingleChatTimer: TimerHandle | null;
   /** The peer's account is gone: its presence is no longer shown. */
   _blockCancelledUserPresence(): void;
 }

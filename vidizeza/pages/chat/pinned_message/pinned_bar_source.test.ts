@@ -6,9 +6,8 @@ import type { PinnedMessage } from './pinned_message_model';
 function logic(isGroupChat: boolean, roleLevel: number, inGroup = true) {
   return {
     pinnedMessageList: new RxList<PinnedMessage>(),
-    _inGroup: new Rx(inGroup),
     isGroupChat,
-    _selfRoleLevel: new Rx(roleLevel),
+    group: { inGroup: new Rx(inGroup), selfRoleLevel: new Rx(roleLevel) },
     pinnedSenderName: () => '',
     unpinMessage: vi.fn(async () => undefined),
     locatePinnedMessage: vi.fn(async () => undefined),
@@ -28,8 +27,8 @@ describe('pinnedBarSourceOf', () => {
   it('follows the role and the membership', () => {
     const l = logic(true, 20);
     const source = pinnedBarSourceOf(l);
-    l._selfRoleLevel.value = 60;
-    l._inGroup.value = false;
+    l.group.selfRoleLevel.value = 60;
+    l.group.inGroup.value = false;
     expect([source.canUnpinPinned.value, source.isInvalidGroup.value]).toEqual([true, true]);
   });
 });

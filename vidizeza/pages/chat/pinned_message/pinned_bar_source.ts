@@ -8,9 +8,9 @@ const ADMIN = 60;
 /** What the bar reads and calls of the open chat. */
 export interface PinnedBarLogic {
   readonly pinnedMessageList: RxList<PinnedMessage>;
-  readonly _inGroup: Readable<boolean>;
   readonly isGroupChat: boolean;
-  readonly _selfRoleLevel: Readable<number>;
+  /** The membership and the own role, which decide the bar's state and its close buttons. */
+  readonly group: { readonly inGroup: Readable<boolean>; readonly selfRoleLevel: Readable<number> };
   pinnedSenderName(pin: PinnedMessage): string;
   unpinMessage(pin: PinnedMessage): Promise<void>;
   locatePinnedMessage(pin: PinnedMessage): Promise<void>;
@@ -18,12 +18,12 @@ export interface PinnedBarLogic {
 
 /** The bar's source over the chat controller. */
 export function pinnedBarSourceOf(logic: PinnedBarLogic): PinnedBarSource {
-  const invalid = () => logic.isGroupChat && !logic._inGroup.value;
-  const canUnpin = () => !logic.isGroupChat || logic._selfRoleLevel.value === OWNER || logic._selfRoleLevel.value === ADMIN;
+  const invalid = () => logic.isGroupChat && !logic.group.inGroup.value;
+  const canUnpin = () => !logic.isGroupChat || logic.group.selfRoleLevel.value === OWNER || logic.group.selfRoleLevel.value === ADMIN;
   const isInvalidGroup = new Rx(invalid());
   const canUnpinPinned = new Rx(canUnpin());
-  logic._inGroup.stream.subscribe(() => (isInvalidGroup.value = invalid()));
-  logic._selfRoleLevel.stream.subscribe(() => (canUnpinPinned.value = canUnpin()));
+  logic.group.inGroup.stream.subscribe(() => (isInvalidGroup.value = invalid()));
+  logic.group.selfRoleLevel.stream.subscribe(() => (canUnpinPinned.value = canUnpin()));
   // the chat kind is known once the page has its conversation, after the first list of pins at the latest
   logic.pinnedMessageList.stream.subscribe(() => {
     isInvalidGroup.value = invalid();

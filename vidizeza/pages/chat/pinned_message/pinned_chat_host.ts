@@ -14,7 +14,7 @@ export interface PinnedChatHost {
   readonly groupID: string;
   readonly peerUserID: string;
   readonly loginUserID: string;
-  readonly _inGroup: Readable<boolean>;
+  readonly group: { readonly inGroup: Readable<boolean> };
   readonly historyPolicyGeneration: number;
   readonly groupHistoryPolicies: ChatGroupHistoryPolicies;
   readonly pinnedMessageList: RxList<PinnedMessage>;

@@ -62,7 +62,7 @@ function chatHost(overrides: { policies?: Partial<Policies>; userInfoReady?: boo
     groupID: '',
     peerUserID: BOB,
     loginUserID: ALICE,
-    _inGroup: new Rx(true),
+    group: { inGroup: new Rx(true) },
     historyPolicyGeneration: 0,
     groupHistoryPolicies: policies,
     pinnedMessageList: new RxList<PinnedMessage>(),
@@ -225,7 +225,7 @@ describe('fetchPinnedMessages in a group whose history view changed mid-request'
     const fetch = fetchPinnedMessages(asHost);
     await expect.poll(() => requests(LIST)).toBe(1);
     host._historyContextKey = 'ctx-2';
-    if (!stayInGroup) host._inGroup.value = false;
+    if (!stayInGroup) host.group.inGroup.value = false;
     gate.release();
     await drive(fetch);
     expect([shownIDs(host), ensure.mock.calls.length, requests(LIST)]).toEqual([shown, ensures, lists]);

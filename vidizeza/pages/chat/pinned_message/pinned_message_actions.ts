@@ -68,7 +68,7 @@ function sourceContext(host: PinnedChatHost): string {
     InstallationHistory.capture().generation,
     host.historyPolicyGeneration,
     host.groupHistoryPolicies.cacheGeneration(host.conversationID),
-    host._inGroup.value,
+    host.group.inGroup.value,
   ]);
 }
 
@@ -148,10 +148,10 @@ export async function fetchPinnedMessages(host: PinnedChatHost): Promise<void> {
         pins = await request(source);
       }
       if (!isFetchCurrent(host, source)) {
-        if (!isSourceCurrent(host, source) || !host.isGroupChat || !host._inGroup.value) return;
+        if (!isSourceCurrent(host, source) || !host.isGroupChat || !host.group.inGroup.value) return;
         const policies = host.groupHistoryPolicies;
         if (!policies.eligible || !(await policies.ensure(conversationID))) return;
-        if (!isSourceCurrent(host, source) || !host._inGroup.value) return;
+        if (!isSourceCurrent(host, source) || !host.group.inGroup.value) return;
         source = { ...source, contextKey: host._historyContextKey };
         pins = await request(source);
       }

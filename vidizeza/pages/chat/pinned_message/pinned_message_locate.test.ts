@@ -39,7 +39,7 @@ function chat(options: { jump?: ((m: Message) => Promise<boolean>) | null } = {}
     conversationInfo: new ConversationInfo({ conversationID: CONVERSATION, conversationType: 1, userID: 'u2' }),
     pendingUnpinIDs: new Set<string>(),
     pinnedMessageList: new RxList<PinnedMessage>(),
-    _inGroup: new Rx(true),
+    group: { inGroup: new Rx(true) },
     filteredMessageList: Array.from({ length: 100 }, (_, i) => message(250 - i)),
     messageSearchService: {
       getAdvancedHistoryMessageList: async (request: { startMsg?: Message | null; count?: number | null }) => {

@@ -12,6 +12,7 @@ import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import type { ChatJumpPage } from './chat_message_jump_host';
 import { ChatJumpLimits } from './chat_jump_limits';
 import { decideJumpRoute } from './chat_jump_route';
+import { identityKeySet } from '../chat_message_timeline';
 import { getOldestPinnedMessageHistoryCursor } from '../history/pinned_message_history_cursor';
 
 export type IsCurrent = (() => boolean) | null;
@@ -85,9 +86,9 @@ export class ChatMessageJump {
     const release = () => {
       if (!owns()) return;
       chat.position.setProgrammaticScroll(false);
-      if (chat.locatedMessageID.value === highlight) chat.locatedMessageID.value = null;
+      if (chat.position.locatedMessageID.value === highlight) chat.position.locatedMessageID.value = null;
     };
-    chat.locatedMessageID.value = highlight;
+    chat.position.locatedMessageID.value = highlight;
     chat.position.setProgrammaticScroll(true);
     let visible: boolean;
     try {
@@ -103,13 +104,13 @@ export class ChatMessageJump {
       release();
       return false;
     }
-    chat.locatedMessageID.value = highlight;
+    chat.position.locatedMessageID.value = highlight;
     const clock = timers();
     clock.setTimeout(() => {
       if (owns()) chat.position.setProgrammaticScroll(false);
     }, ChatJumpLimits.programmaticScrollMs);
     clock.setTimeout(() => {
-      if (owns() && chat.locatedMessageID.value === highlight) chat.locatedMessageID.value = null;
+      if (owns() && chat.position.locatedMessageID.value === highlight) chat.position.locatedMessageID.value = null;
     }, ChatJumpLimits.highlightMs);
     return true;
   }
@@ -132,7 +133,7 @@ export class ChatMessageJump {
       target = resolved;
     }
     const visible = chat._isHistoryMessageVisible(target);
-    const shown = chat.messageList.value;
+    const shown = chat.timeline.messageList.value;
     const index = visible ? chat._messageLocationIndex(shown, target.clientMsgID ?? '', target.serverMsgID ?? '') : -1;
     const loaded = index !== -1 ? shown[index] : null;
     const loadedID = loaded !== null ? loaded.clientMsgID || loaded.serverMsgID || '' : '';
@@ -151,15 +152,15 @@ export class ChatMessageJump {
 
   private async _jumpToWindow(target: Message, isCurrent: IsCurrent, locationGeneration: number | undefined): Promise<boolean> {
     const chat = this._chat;
-    const known = chat._identityKeySet([...chat.messageList.value, ...chat.scrollingCacheMessageList.value]);
+    const known = identityKeySet([...chat.timeline.messageList.value, ...chat.timeline.scrollingCacheMessageList.value]);
     const key = chat._historyContextKey;
     chat._resetHistoryTraversal({ clearCursors: false });
-    const generation = chat.historyTraversalGeneration;
-    const traversalKey = chat.historyTraversalContextKey;
+    const generation = chat.traversal.generation;
+    const traversalKey = chat.traversal.contextKey;
     const windowKey = chat._historyWindowKey;
     const wanted = () => isCurrent === null || isCurrent();
     const positionCurrent = () => !chat.isClosed && chat._historyWindowKey === windowKey && wanted();
-    const jumpCurrent = () => chat._isHistoryTraversalCurrent(generation, traversalKey) && wanted();
+    const jumpCurrent = () => chat.traversal.isCurrent(generation, traversalKey) && wanted();
     const state = { failed: false };
     chat.position.setProgrammaticScroll(true);
     let result = false;
@@ -207,7 +208,7 @@ export class ChatMessageJump {
     const merged = chat._mergeHistoryWindow([...(older.messageList ?? []), target, ...newerRows], known);
     if (!jumpCurrent()) return false;
     chat.traversal.placeCursors(older.lastMinSeq ?? null, newer.lastMinSeq ?? null, newerRows.at(-1) ?? target);
-    chat.messageList.assignAll(merged);
+    chat.timeline.messageList.assignAll(merged);
     chat._applyRecentRevokedMessagesToMessageList();
     chat.hasNewerHistory.value = newer.isEnd !== true;
     if (!jumpCurrent()) return false;

@@ -1,7 +1,8 @@
-import type { Readable, Rx, RxList } from '../../../../platform/state/rx';
+import type { Rx } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/message_search_service';
 import type { ChatHistoryTraversal } from '../history/chat_history_traversal';
+import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatPosition } from './chat_position';
 
 /** The open chat as a jump to a message sees it: its keys, its rows and the steps that load and scroll; the page passes itself. */
@@ -11,23 +12,19 @@ export interface ChatJumpPage {
   /** The history's context (account, view, policy) and window; a jump stops once either moves. */
   readonly _historyContextKey: string;
   readonly _historyWindowKey: string;
-  readonly historyTraversalGeneration: number;
-  readonly historyTraversalContextKey: string | null;
   /** The rows come from the server's history, not the SDK's local store. */
   readonly _requiresCanonicalHistorySource: boolean;
-  readonly messageList: RxList<Message>;
-  readonly scrollingCacheMessageList: Readable<readonly Message[]>;
+  /** The shown rows and the rows held back while the user scrolls. */
+  readonly timeline: Pick<ChatTimeline, 'messageList' | 'scrollingCacheMessageList'>;
   readonly filteredMessageList: readonly Message[];
   readonly hasNewerHistory: Rx<boolean>;
-  readonly locatedMessageID: Rx<string | null>;
   readonly position: ChatPosition;
-  readonly traversal: Pick<ChatHistoryTraversal, 'placeCursors'>;
+  /** Its generation and context key stop a jump once the history walk moves on. */
+  readonly traversal: Pick<ChatHistoryTraversal, 'placeCursors' | 'generation' | 'contextKey' | 'isCurrent'>;
   readonly messageSearchService: Pick<MessageSearchService, 'findAnchor' | 'resolveSearchMessage' | 'getAdvancedHistoryMessageList' | 'getAdvancedHistoryMessageListReverse'>;
   isCurrentChat(message: Message): boolean;
   _isHistoryMessageVisible(message: Message): boolean;
-  _isHistoryTraversalCurrent(generation: number, contextKey: string | null): boolean;
   _resetHistoryTraversal(options?: { cancelPosition?: boolean; clearCursors?: boolean }): void;
-  _identityKeySet(messages: readonly Message[]): Set<string>;
   _mergeHistoryWindow(rows: readonly Message[], droppableKeys: ReadonlySet<string>): Message[];
   _applyRecentRevokedMessagesToMessageList(): boolean;
   _messageLocationIndex(list: readonly Message[], clientMsgID: string, serverMsgID: string): number;

@@ -14,9 +14,9 @@ const SENDING = 1;
 export interface SendRestorePage {
   readonly conversationID: string;
   /** Rows the user deleted; their entries only leave the journal. */
-  readonly _deletedClientMsgIDs: ReadonlySet<string>;
+  readonly sends: { readonly deletedClientMsgIDs: ReadonlySet<string> };
   /** The seq each own send follows; a restored row keeps a known one. */
-  readonly _localSendPredecessors: Map<string, number>;
+  readonly timeline: { readonly localSendPredecessors: Map<string, number> };
   _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void;
 }
 
@@ -61,13 +61,14 @@ export async function restoreFromSendJournal(logic: SendRestorePage, isCurrent: 
       await journal.remove(scope.apiBase, scope.userID, entry.clientMsgID).catch(() => undefined);
       continue;
     }
-    if (logic._deletedClientMsgIDs.has(entry.clientMsgID)) {
+    if (logic.sends.deletedClientMsgIDs.has(entry.clientMsgID)) {
       await journal.remove(scope.apiBase, scope.userID, entry.clientMsgID).catch(() => undefined);
       continue;
     }
     const row = recoveredRow(entry);
     // the entry's predecessor seq places the row; the merge keeps a known one
-    if (entry.predecessorSeq > 0 && !logic._localSendPredecessors.has(entry.clientMsgID)) logic._localSendPredecessors.set(entry.clientMsgID, entry.predecessorSeq);
+    const predecessors = logic.timeline.localSendPredecessors;
+    if (entry.predecessorSeq > 0 && !predecessors.has(entry.clientMsgID)) predecessors.set(entry.clientMsgID, entry.predecessorSeq);
     rows.push(row);
   }
   if (rows.length === 0 || !isCurrent()) return;

@@ -4,6 +4,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SignalingMessageEvent } from '../../../../vidizeza_live/src/live_controller';
 import { mergeSingleCallTerminalMessages } from '../../../../vidizeza_live/src/utils/call_message_history';
 import { mergeIncomingHistoryMessages } from '../chat_history_merge_policy';
+import { messageIdentityKey } from '../chat_message_timeline';
 import type { Readable, RxList } from '../../../../platform/state/rx';
 import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 
@@ -26,8 +27,8 @@ export interface SignalingChatPage {
   readonly popMenuShown: Readable<boolean>;
   readonly scrollController: ChatScrollController;
   readonly pageCallbacks: { readonly isClosed: boolean };
-  _messageIdentityKey(message: Message): string | null;
-  _orderMessageTimeline(messages: readonly Message[]): Message[];
+  /** Orders the rows as the list shows them. */
+  readonly timeline: { order(messages: readonly Message[]): Message[] };
   scrollBottom(): void;
 }
 
@@ -40,7 +41,7 @@ function belongsToChat(page: SignalingChatPage, event: SignalingMessageEvent): b
 /** The event's message as a fresh copy that keeps the state the shown rows already had. */
 function carryOver(page: SignalingChatPage, message: Message, matches: readonly Message[]): Message {
   const copy = Message.fromJson(message.toJson());
-  mergeIncomingHistoryMessages([copy], (m) => page._messageIdentityKey(m), matches);
+  mergeIncomingHistoryMessages([copy], (m) => messageIdentityKey(m), matches);
   const all = [...matches, message];
   const readTimes = all.map((m) => m.hasReadTime).filter((t): t is number => typeof t === 'number');
   if (readTimes.length > 0) copy.hasReadTime = Math.max(...readTimes);
@@ -67,8 +68,8 @@ function carryOver(page: SignalingChatPage, message: Message, matches: readonly 
 export function handleSignalingMessage(page: SignalingChatPage, event: SignalingMessageEvent): void {
   if (page.isClosed || !belongsToChat(page, event)) return;
   const message = event.message;
-  const key = page._messageIdentityKey(message);
-  const matches = (m: Message) => (key === null ? m === message : page._messageIdentityKey(m) === key);
+  const key = messageIdentityKey(message);
+  const matches = (m: Message) => (key === null ? m === message : messageIdentityKey(m) === key);
   const list = page.messageList.value;
   const cache = page.scrollingCacheMessageList.value;
   const a = list.findIndex(matches);
@@ -91,9 +92,9 @@ export function handleSignalingMessage(page: SignalingChatPage, event: Signaling
   rows.splice(first >= 0 ? first : rows.length, 0, shown);
   if (intoList) {
     page.scrollingCacheMessageList.assignAll(cache.filter((m) => !matches(m)));
-    page.messageList.assignAll(page._orderMessageTimeline(rows));
+    page.messageList.assignAll(page.timeline.order(rows));
   } else {
-    page.scrollingCacheMessageList.assignAll(page._orderMessageTimeline(rows));
+    page.scrollingCacheMessageList.assignAll(page.timeline.order(rows));
   }
 
   if (!follow || !intoList) return;

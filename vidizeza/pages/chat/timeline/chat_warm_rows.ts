@@ -33,7 +33,7 @@ export interface WarmRowsChat {
   _isDeletedMessage(message: Message): boolean;
   _normalizeConversationMessageList(messages: readonly Message[], options?: { cleanupLocalFallbackStorage?: boolean; isHistoryPage?: boolean }): Message[];
   _applyRecentRevokedMessagesToMessageList(): void;
-  _rebuildMediaMessagesFromMessageList(): void;
+  readonly timeline: { rebuildMediaMessages(): void };
   scrollBottom(): void;
 }
 
@@ -82,7 +82,7 @@ export function hydrateMessageListFromWarmCache(logic: WarmRowsChat): void {
   if (rows.length === 0) return;
   logic.messageList.assignAll(rows);
   logic._applyRecentRevokedMessagesToMessageList();
-  logic._rebuildMediaMessagesFromMessageList();
+  logic.timeline.rebuildMediaMessages();
   addPostFrameCallback(() => {
     if (!logic.isClosed) logic.scrollBottom();
   });

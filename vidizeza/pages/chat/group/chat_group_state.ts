@@ -1,0 +1,49 @@
+import { Rx, RxList, RxMap } from '../../../../platform/state/rx';
+import type { TimerHandle, Timers } from '../../../../platform/time/timers';
+import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import type { GroupMembershipLifecycle } from '../../../core/utils/group_membership_lifecycle';
+import { TrailingAsyncRequestGate } from '../history/trailing_async_request_gate';
+
+/**
+ * The open group chat's group as the page knows it: its info and status, the own role and mute,
+ * the membership check, the member records, the owner and admins, and the call room.
+ */
+export class ChatGroupState {
+  info: GroupInfo | null = null;
+  readonly status = new Rx(0);
+  readonly selfRoleLevel = new Rx(1);
+  readonly muteEndTime = new Rx(0);
+  readonly inGroup = new Rx(true);
+  /** The header's shown count. */
+  readonly memberCount = new Rx(0);
+  /** The unread announcement's banner text. */
+  readonly announcement = new Rx('');
+  readonly membersByUserID = new RxMap<string, GroupMembersInfo>();
+  /** Records whose nickname came from an event or an authoritative read: later SDK reads keep it. */
+  readonly memberInfoCache = new Map<string, GroupMembersInfo>();
+  ownerAndAdmins: GroupMembersInfo[] = [];
+
+  // The membership check's; the composer watches the two flags.
+  readonly membershipPending = new Rx(false);
+  readonly membershipCheckFailed = new Rx(false);
+  /** One check runs at a time; requests meanwhile collapse into one trailing check. */
+  readonly membershipGate = new TrailingAsyncRequestGate();
+  /** Late answers of a check under an earlier membership are dropped by it. */
+  membershipGeneration = 0;
+  membershipRetryTimer: TimerHandle | null = null;
+
+  // The group's call room.
+  readonly callParticipants = new RxList<unknown>();
+  roomCallingInfo: unknown = null;
+
+  /** `lifecycle` records dismissed groups app-wide, so a late summary cannot revive one. */
+  constructor(readonly lifecycle: GroupMembershipLifecycle) {}
+
+  /** The page closed: a check in flight settles nothing, and no retry runs. */
+  close(timers: Pick<Timers, 'clearTimeout'>): void {
+    this.membershipGeneration += 1;
+    if (this.membershipRetryTimer !== null) timers.clearTimeout(this.membershipRetryTimer);
+    this.membershipRetryTimer = null;
+    this.membershipGate.dispose();
+  }
+}
