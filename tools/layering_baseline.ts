@@ -259,9 +259,9 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
 /** Files over the limit, with the most lines each may have. */
 export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/im_controller.test.ts': 1206,
-  'vidizeza/core/controller/im_controller.ts': 1408,
-  'vidizeza/core/im_callback.ts': 1060,
+  'vidizeza/core/controller/im_controller.ts': 1112,
+  'vidizeza/core/im_callback.ts': 1057,
   'vidizeza/pages/chat/chat_logic.ts': 2923,
-  'vidizeza/pages/conversation/conversation_logic.ts': 1643,
+  'vidizeza/pages/conversation/conversation_logic.ts': 869,
   'vidovovi_zudizi/src/apis.ts': 838,
 };
