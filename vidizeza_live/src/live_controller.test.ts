@@ -5,6 +5,7 @@ import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
 import { InvitationInfo, Participant, RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
+import { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { setDefaultTransport } from '../../platform/channels/channels';
 import { InProcessTransport } from '../../platform/channels/in_process_transport';
@@ -647,6 +648,29 @@ describe('group calls', () => {
     t.render();
     expect(opened).toEqual([expect.objectContaining({ groupID: 'g1', callObj: CallObj.group, invitees: ['carol'] })]);
     expect(t.tone.playing).toBe(true);
+  });
+
+  it.each([
+    ["a member's group page, once the host left", 'bob', {}, ['bob'], false],
+    ["the host's group page, Carol still to come", 'alice', { roomID: 'room-uuid' }, ['alice'], true],
+    ['a one-to-one page, which watches its peer itself', 'bob', { groupID: '', sessionType: 1, inviteeUserIDList: ['bob'] }, ['bob'], true],
+  ])('when the room drops to one participant: %s', async (_name, me, fields: Partial<InvitationInfo>, left, open) => {
+    const t = setUp();
+    const invitation = groupSignal('alice', fields);
+    t.state.userID = me;
+    t.client.pages!.group = () => null;
+    if (me === 'alice') {
+      await t.live.call(CallObj.group, CallType.video, ['bob', 'carol'], { groupID: 'g1', sessionType: 3 });
+      t.live.inviteeAccepted(groupSignal('bob', { roomID: 'room-uuid' }));
+    } else {
+      t.live.receiveNewInvitation(invitation);
+      await until(() => expect(t.client.isBusy).toBe(true));
+      await t.live.onTapPickup(new SignalingInfo({ userID: me, invitation: invitation.invitation }));
+    }
+    t.render();
+    const participant = left.map((userID) => new Participant({ userInfo: new UserInfo({ userID }) }));
+    t.live.roomParticipantDisconnectedSubject.next(new RoomCallingInfo({ invitation: invitation.invitation, participant }));
+    expect([t.client.isBusy, t.client.roomID]).toEqual([open, open ? invitation.invitation!.roomID : null]);
   });
 
   /** The SDK's answer about the group's room. */

@@ -10,7 +10,9 @@ import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
 import { groupTerminalSignal } from './utils/group_terminal_signal';
+import { validateGroupCallJoin } from './utils/group_call_join';
 import { RoomLifecycles } from './utils/room_lifecycle';
+import { GroupRoomRoles, closesAfterParticipantLeft } from './utils/group_room_roles';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
 import { timers } from '../../platform/time/timers';
@@ -75,7 +77,10 @@ export class ViDiZezaLive {
   private readonly _lifecycles = new RoomLifecycles({
     now: () => timers().now(),
     liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
+    onTerminal: (roomID) => this.groupRoomRoles.clear(roomID),
   });
+  /** Who hosts each group room here: the host ends the call for everyone and keeps a room members left. */
+  readonly groupRoomRoles = new GroupRoomRoles({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private readonly _groupInvites = new GroupInviteProgress({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private _closed = false;
   private _ringtone: CallRingtoneController | null = null;
@@ -100,6 +105,10 @@ export class ViDiZezaLive {
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
       if (!background && this._pendingInvitation && !this._closed) void this._presentInvitation(this._pendingInvitation.signal);
+    });
+    this.roomParticipantDisconnectedSubject.subscribe((info) => {
+      const roomID = this._closed ? null : closesAfterParticipantLeft(info, { isConnected: (room) => this._lifecycles.isConnected(room), isTerminal: (room) => this.isRoomTerminal(room), roles: this.groupRoomRoles });
+      if (roomID !== null) this._client.closeByRoomID(roomID);
     });
   }
 
@@ -176,7 +185,7 @@ export class ViDiZezaLive {
         return closed();
       },
       isIMReady: () => (this._readiness ? this._ready : null),
-      isGroupHost: (signal) => (signal.invitation?.inviterUserID ?? '') === this._currentUserID(),
+      isGroupHost: (signal) => this.groupRoomRoles.isHostForSignal(signal),
       get signalingMessageHandler() {
         return handler();
       },
@@ -192,6 +201,7 @@ export class ViDiZezaLive {
     this._closed = true;
     this._launchGate.finishLaunch();
     this._groupInvites.clear();
+    this.groupRoomRoles.clearAll();
     void this._stopSound();
     this._readySubscription?.unsubscribe();
     this._readySubscription = null;
@@ -413,6 +423,8 @@ export class ViDiZezaLive {
   async onTapHangup(signal: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {
     void this._stopSound();
     const roomID = signal.invitation?.roomID;
+    // read before the end releases the room's role
+    const groupHost = this.groupRoomRoles.isHostForSignal(signal);
     if (!this._markTerminal(roomID, isPositive ? 'onTapHangup:positive' : 'onTapHangup:passive')) {
       // the peer's hang-up already ended the room: its call time is recorded once, here
       if (!isPositive && roomID && duration > 0 && this._claimHistory(roomID)) this.callRecordSubject.next(new CallEvent(CallState.beHangup, signal, duration));
@@ -420,11 +432,11 @@ export class ViDiZezaLive {
     }
     this._claimHistory(roomID!);
     this.callRecordSubject.next(new CallEvent(isPositive ? CallState.hangup : CallState.beHangup, signal, duration));
-    // in a group call only its host, the inviter, ends it for everyone; a member just leaves
+    // in a group call only its host ends it for everyone; a member just leaves
     const group = (signal.invitation?.groupID ?? '').trim() !== '';
     if (!isPositive) return;
     if (!group) await this._queueCallTermination(signal, 'hangup');
-    else if ((signal.invitation?.inviterUserID ?? '').trim() === this._currentUserID()) await this.host.hangUp(signal);
+    else if (groupHost) await this.host.hangUp(signal);
   }
 
   private readonly _claimedHistories = new Set<string>();
@@ -529,40 +541,10 @@ export class ViDiZezaLive {
     return stamp !== undefined;
   }
 
-  /**
-   * A running group call may be joined while the join is current (same login, a group invitation still
-   * open, the room not over here, no call open) and the group's room is still the invitation's and holds someone.
-   */
-  async validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
-    const userID = this._currentUserID();
-    const generation = this._loginGeneration();
-    const invitation = info.invitation;
-    const groupID = (invitation?.groupID ?? '').trim();
-    const roomID = (invitation?.roomID ?? '').trim();
-    const isCurrent = () =>
-      !this._closed &&
-      userID !== '' &&
-      this._currentUserID() === userID &&
-      this._loginGeneration() === generation &&
-      (invitation?.sessionType === 2 || invitation?.sessionType === 3) &&
-      roomID !== '' &&
-      groupID !== '' &&
-      (invitation?.inviterUserID ?? '').trim() !== '' &&
-      (invitation?.initiateTime ?? 0) > 0 &&
-      (invitation?.timeout ?? 30) > 0 &&
-      !this.isRoomTerminal(roomID) &&
-      !this._client.isBusy;
-    try {
-      if (!isCurrent()) return false;
-      // as with a launch, a controller without a readiness source does not wait
-      const readiness = this._ready === true ? null : this._waitForReady();
-      if (readiness && (!(await readiness) || !isCurrent())) return false;
-      // terminal records of the room are read with the call history
-      const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
-      return (room.roomID ?? '').trim() === roomID && (room.participant?.length ?? 0) > 0 && isCurrent();
-    } catch {
-      return false;
-    }
+  /** Whether a running group call may still be joined. */
+  validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
+    const live = { currentUserID: () => this._currentUserID(), loginGeneration: () => this._loginGeneration(), isRoomTerminal: (room: string) => this.isRoomTerminal(room) };
+    return validateGroupCallJoin(info, { ...live, closed: () => this._closed, clientBusy: () => this._client.isBusy, ready: () => this._ready === true, waitForReady: () => this._waitForReady() });
   }
 
   /** Invitations recovered after a push, oldest first; the call screens take them over once they exist. */

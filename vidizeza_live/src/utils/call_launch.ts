@@ -70,10 +70,15 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
   live.tagSignal(signal, host.loginGeneration());
   const invitation = signal.invitation!;
   const roomID = invitation.roomID!;
+  const roles = live.groupRoomRoles;
+  // a join never makes this user the host, even of a call they once placed
+  if (!single) roles.remember(callState === CallState.call && invitation.inviterUserID === userID, roomID);
   await live._prepareCallMediaServices();
-  if (!isCurrent() || live.isRoomTerminal(roomID)) return;
-  const overlay = host.overlay();
-  if (!overlay) return;
+  const overlay = isCurrent() && !live.isRoomTerminal(roomID) ? host.overlay() : null;
+  if (!overlay) {
+    roles.clear(roomID);
+    return;
+  }
   const client = live.client;
   client.pages ??= (await import('../pages/call_pages')).appCallPages();
   client.useWakeLock(wakeLockPort());
@@ -114,6 +119,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     onSyncUserInfo: (id) => host.userInfo(id),
   });
   if (started) return;
+  roles.clear(roomID);
   void live._stopSound();
   if (client.isBusy || host.meetingBusy()) host.toast(StrRes.callingBusy);
 }

@@ -169,6 +169,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
   live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   live._playSound();
   const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
+  if (group) live.groupRoomRoles.remember((invitation.inviterUserID ?? '').trim() === userID, roomID);
   const asMine = () => {
     signal.userID = host.currentUserID();
     return signal;
@@ -198,5 +199,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
     onSyncGroupInfo: async (id) => (await host.groupInfo?.(id)) ?? null,
     onSyncGroupMemberInfo: async (id, userIDs) => (await host.groupMembers?.(id, userIDs)) ?? [],
   });
-  if (!started) void live._stopSound();
+  if (started) return;
+  if (group) live.groupRoomRoles.clear(roomID);
+  void live._stopSound();
 }

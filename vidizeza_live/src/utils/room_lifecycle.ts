@@ -15,6 +15,8 @@ export interface RoomLifecycleHost {
   now(): number;
   /** Rooms still in use here (the open page's, the pending invitation's): they never age out. */
   liveRooms(): readonly (string | null | undefined)[];
+  /** Each time a room is marked terminal, also again: what the call held is released. */
+  onTerminal?(roomID: string): void;
 }
 
 const roomOf = (roomID: string | null | undefined): string => (roomID ?? '').trim();
@@ -51,6 +53,7 @@ export class RoomLifecycles {
       state.reason = reason;
     }
     state.updatedAt = now;
+    if (marks.terminal === true) this._host.onTerminal?.(room);
     return newlyTerminal;
   }
 
