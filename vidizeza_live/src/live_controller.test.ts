@@ -16,6 +16,7 @@ import { callOwnershipErrorCode, callOwnershipVersion } from './utils/call_owner
 import { CallInvitationExpired, CallObj, CallState, CallType, type CallEvent } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
 import { ViDiZezaLive } from './live_controller';
+import { memoryGroupHistoryStore } from './utils/group_call_history_journal';
 import type { LiveHost } from './utils/call_live_host';
 import { FakeCallRingtonePlayer } from './utils/call_ringtone_audio_player';
 import { CallRingtoneController } from './utils/call_ringtone_controller';
@@ -48,7 +49,7 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
     toast: (text) => void toasts.push(text),
     meetingBusy: () => state.meeting,
     platformID: () => 2,
-    newRoomID: () => 'room-uuid',
+    newRoomID: () => '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b',
     nowMs: () => clock.now(),
     ensurePermissions: async () => {
       await permissionGate;
@@ -80,7 +81,7 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
       return null;
     },
   };
-  const live = new ViDiZezaLive({ host, client });
+  const live = new ViDiZezaLive({ host, client, groupHistoryStore: memoryGroupHistoryStore() });
   const tone = new FakeCallRingtonePlayer();
   live.useRingtone(new CallRingtoneController(tone));
   const ready = new BehaviorSubject(options.ready ?? true);
@@ -105,7 +106,7 @@ describe('placing a call', () => {
     release();
     await Promise.all([first, second]);
     t.render();
-    expect(t.pages.map((p) => [p.userID, p.initState, p.callType, p.roomID, p.timeout])).toEqual([['bob', CallState.call, CallType.video, 'room-uuid', 30]]);
+    expect(t.pages.map((p) => [p.userID, p.initState, p.callType, p.roomID, p.timeout])).toEqual([['bob', CallState.call, CallType.video, '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', 30]]);
     expect(t.toasts).toEqual([]);
   });
 
@@ -173,7 +174,7 @@ describe('placing a call', () => {
     const t = setUp();
     await t.live.call(CallObj.single, CallType.audio, ['bob']);
     await t.live.call(CallObj.single, CallType.audio, ['carol']);
-    expect([t.toasts, t.client.roomID]).toEqual([['You are already on a call or in a meeting and cannot perform this operation!'], 'room-uuid']);
+    expect([t.toasts, t.client.roomID]).toEqual([['You are already on a call or in a meeting and cannot perform this operation!'], '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b']);
   });
 
   it('rings back while waiting, once, and stops when the call starts and on close', async () => {
@@ -204,7 +205,7 @@ describe('placing a call', () => {
     expect(t.toasts).toEqual(['A user is busy and cannot receive your invitation', 'A user is busy and cannot receive your invitation']);
     expect(t.records.map((e) => e.state)).toEqual([CallState.busy]);
     expect(t.sent).toEqual(['cancel']);
-    expect(t.live.terminalReason('room-uuid')).toBe('busy');
+    expect(t.live.terminalReason('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe('busy');
   });
 
   it('a busy callee of an earlier login is not recorded', async () => {
@@ -246,7 +247,7 @@ describe('a call that fails', () => {
     page.onError(new Error('join refused'), null);
     await until(() => expect(t.sent).toEqual(['cancel']));
     expect([t.client.isBusy, t.toasts, t.records.map((r) => r.state)]).toEqual([false, ['Failed to start the call. Please try again later'], [CallState.cancel]]);
-    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+    expect(t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe(true);
   });
 
   it('is thrown back to the page after its one toast', async () => {
@@ -272,7 +273,7 @@ describe('a call that fails', () => {
     await until(() => expect(t.client.isBusy).toBe(false));
     await turn();
     expect([t.toasts, t.sent]).toEqual([toasts, sentBefore]);
-    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+    expect(t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe(true);
   });
 });
 
@@ -412,7 +413,7 @@ describe('signals of a call', () => {
     const t = setUp();
     t.state.userID = group ? 'bob' : 'alice';
     const call = group
-      ? new SignalingInfo({ userID: 'alice', invitation: new InvitationInfo({ roomID: 'room-g', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, timeout: 30, initiateTime: Math.floor(clock.now() / 1000) }) })
+      ? new SignalingInfo({ userID: 'alice', invitation: new InvitationInfo({ roomID: '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, timeout: 30, initiateTime: Math.floor(clock.now() / 1000) }) })
       : signal('bob');
     await clock.advance(33_000);
     const inTime = await t.live.onTapPickup(call).then(() => 'accepted');
@@ -550,7 +551,7 @@ describe('group calls', () => {
   const groupSignal = (sender: string, fields: Partial<InvitationInfo> = {}) =>
     new SignalingInfo({
       userID: sender,
-      invitation: new InvitationInfo({ roomID: 'room-g', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, mediaType: 'video', timeout: 30, initiateTime: Math.floor(clock.now() / 1000), ...fields }),
+      invitation: new InvitationInfo({ roomID: '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, mediaType: 'video', timeout: 30, initiateTime: Math.floor(clock.now() / 1000), ...fields }),
     });
 
   it.each([
@@ -565,7 +566,7 @@ describe('group calls', () => {
     const seen: CallState[] = [];
     t.live.signalingSubject.subscribe((e) => seen.push(e.state));
     deliver(t.live);
-    expect([seen, t.live.isRoomTerminal('room-g')]).toEqual([[state], terminal]);
+    expect([seen, t.live.isRoomTerminal('3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d')]).toEqual([[state], terminal]);
   });
 
   /** Alice's group call to Bob, Carol and Dave, open on her screen and dialled. */
@@ -577,12 +578,12 @@ describe('group calls', () => {
     await t.live.call(CallObj.group, CallType.video, ['bob', 'carol', 'dave'], { groupID: 'g1', sessionType: 3 });
     t.render();
     await t.live.onDialGroup(
-      new SignalingInfo({ invitation: new InvitationInfo({ roomID: 'room-uuid', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol', 'dave'], sessionType: 3, mediaType: 'video', timeout: 30 }) }),
+      new SignalingInfo({ invitation: new InvitationInfo({ roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol', 'dave'], sessionType: 3, mediaType: 'video', timeout: 30 }) }),
     );
     const seen: unknown[] = [];
     t.live.signalingSubject.subscribe((e) => seen.push([e.state, e.fields, e.groupCallTerminal]));
     const from = (userID: string, invitees = ['bob', 'carol', 'dave']) =>
-      new SignalingInfo({ userID, invitation: new InvitationInfo({ roomID: 'room-uuid', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: invitees, sessionType: 3 }) });
+      new SignalingInfo({ userID, invitation: new InvitationInfo({ roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: invitees, sessionType: 3 }) });
     return { t, seen, from, cancels };
   }
   const only = (state: CallState, ...users: string[]) => [state, { groupInviteeOutcomeOnly: true, groupInviteeUserIDs: users }, false];
@@ -592,11 +593,11 @@ describe('group calls', () => {
     t.live.inviteeRejected(from('bob'));
     t.live.invitationTimeout(from('carol'));
     t.live.inviteeRejected(from('carol'));
-    expect([seen, t.live.isRoomTerminal('room-uuid')]).toEqual([[only(CallState.beRejected, 'bob'), only(CallState.timeout, 'carol')], false]);
+    expect([seen, t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')]).toEqual([[only(CallState.beRejected, 'bob'), only(CallState.timeout, 'carol')], false]);
     t.live.inviteeRejected(from('dave'));
     t.live.inviteeRejected(from('dave'));
     expect(seen[2]).toEqual([CallState.beRejected, { groupCallTerminal: true }, true]);
-    expect([t.live.isRoomTerminal('room-uuid'), t.records.map((r) => r.state), cancels]).toEqual([true, [CallState.beRejected], []]);
+    expect([t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b'), t.records.map((r) => r.state), cancels]).toEqual([true, [CallState.beRejected], []]);
   });
 
   it('an invite that runs out for everyone ends as a time-out and is cancelled once, from the caller', async () => {
@@ -604,7 +605,7 @@ describe('group calls', () => {
     t.live.invitationTimeout(from('', ['bob', 'carol']));
     t.live.invitationTimeout(from('dave'));
     expect(seen).toEqual([only(CallState.timeout, 'bob', 'carol'), [CallState.timeout, { groupCallTerminal: true }, true]]);
-    expect(cancels.map((c) => [c.userID, c.invitation?.roomID])).toEqual([['alice', 'room-uuid']]);
+    expect(cancels.map((c) => [c.userID, c.invitation?.roomID])).toEqual([['alice', '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b']]);
   });
 
   it('once one member accepted the call runs: later rejections and time-outs only reach the page', async () => {
@@ -613,7 +614,7 @@ describe('group calls', () => {
     t.live.inviteeRejected(from('carol'));
     t.live.invitationTimeout(from('dave'));
     expect(seen).toEqual([[CallState.beAccepted, null, false], only(CallState.beRejected, 'carol'), only(CallState.timeout, 'dave')]);
-    expect([t.live.isRoomTerminal('room-uuid'), t.records]).toEqual([false, []]);
+    expect([t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b'), t.records]).toEqual([false, []]);
   });
 
   it('a rejection that names nobody, with two members still pending, ends the call without the group flag', async () => {
@@ -621,7 +622,7 @@ describe('group calls', () => {
     t.live.inviteeRejected(from('bob'));
     t.live.inviteeRejected(from('', ['carol', 'dave']));
     expect(seen.at(-1)).toEqual([CallState.beRejected, { groupCallTerminal: false }, false]);
-    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+    expect(t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe(true);
   });
 
   it.each([
@@ -652,7 +653,7 @@ describe('group calls', () => {
 
   it.each([
     ["a member's group page, once the host left", 'bob', {}, ['bob'], false],
-    ["the host's group page, Carol still to come", 'alice', { roomID: 'room-uuid' }, ['alice'], true],
+    ["the host's group page, Carol still to come", 'alice', { roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b' }, ['alice'], true],
     ['a one-to-one page, which watches its peer itself', 'bob', { groupID: '', sessionType: 1, inviteeUserIDList: ['bob'] }, ['bob'], true],
   ])('when the room drops to one participant: %s', async (_name, me, fields: Partial<InvitationInfo>, left, open) => {
     const t = setUp();
@@ -661,7 +662,7 @@ describe('group calls', () => {
     t.client.pages!.group = () => null;
     if (me === 'alice') {
       await t.live.call(CallObj.group, CallType.video, ['bob', 'carol'], { groupID: 'g1', sessionType: 3 });
-      t.live.inviteeAccepted(groupSignal('bob', { roomID: 'room-uuid' }));
+      t.live.inviteeAccepted(groupSignal('bob', { roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b' }));
     } else {
       t.live.receiveNewInvitation(invitation);
       await until(() => expect(t.client.isBusy).toBe(true));
@@ -680,9 +681,9 @@ describe('group calls', () => {
     } as unknown as typeof ViDiZeza.iMManager);
 
   it.each([
-    ['the running room with someone in it', 'room-g', 1, true],
+    ['the running room with someone in it', '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 1, true],
     ['another room', 'room-h', 1, false],
-    ['an empty room', 'room-g', 0, false],
+    ['an empty room', '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 0, false],
   ])('a join is allowed only into %s', async (_name, roomID, participants, allowed) => {
     const t = setUp();
     t.state.userID = 'bob';
@@ -706,7 +707,7 @@ describe('group calls', () => {
   });
 
   it('a join is refused while a call is open, and for a room already over here', async () => {
-    const spy = groupRoom('room-g', 2);
+    const spy = groupRoom('3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 2);
     onTestFinished(() => spy.mockRestore());
     const t = setUp();
     await t.live.call(CallObj.single, CallType.audio, ['bob']);

@@ -20,6 +20,7 @@ import type { CallRecordHost, CallRecordWriter } from './utils/call_record_write
 import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/call_record_delivery';
 import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
 import type { CallTerminations, TerminationMethod } from './utils/call_terminations';
+import type { GroupCallHistoryStore } from './utils/group_call_history_journal';
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -98,9 +99,9 @@ export class ViDiZezaLive {
 
   private readonly _recordDelivery: CallRecordDelivery;
 
-  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost } = {}) {
+  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost; groupHistoryStore?: GroupCallHistoryStore } = {}) {
     this._host = options.host ?? null;
-    this._recordDelivery = new CallRecordDelivery(this._recordController(), options.recordHost ?? null, options.receiptHost ?? null);
+    this._recordDelivery = new CallRecordDelivery(this._recordController(), options.recordHost ?? null, options.receiptHost ?? null, options.groupHistoryStore);
     this._client = options.client ?? ViDiZezaLiveClient.instance();
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
@@ -186,10 +187,30 @@ export class ViDiZezaLive {
       },
       isIMReady: () => (this._readiness ? this._ready : null),
       isGroupHost: (signal) => this.groupRoomRoles.isHostForSignal(signal),
+      certificateUserID: () => (this._host?.certificateUserID ? this._host.certificateUserID() : (DataSp.storedLoginCertificate()?.userID ?? '')),
+      scopeGeneration: () => this._loginGeneration(),
+      tagSignal: (signal, generation) => this.tagSignal(signal, generation),
+      markTerminal: (roomID, reason) => this._markTerminal(roomID, reason),
+      isRoomTerminal: (roomID) => this.isRoomTerminal(roomID),
       get signalingMessageHandler() {
         return handler();
       },
     };
+  }
+
+  /** Begins a group call's history before its page opens; its failure stops the call. */
+  async _beginGroupHistory(signal: SignalingInfo): Promise<void> {
+    await (await this._recordDelivery.groupHistory()).begin(signal);
+  }
+
+  /** A call launch given up after its history began: nothing is recorded for it. */
+  async _abandonGroupHistory(signal: SignalingInfo): Promise<void> {
+    await (await this._recordDelivery.groupHistory()).abandon(signal);
+  }
+
+  /** The running duration of a group call, kept so that a killed call is still recorded with it. */
+  async onGroupCallDuration(signal: SignalingInfo, seconds: number): Promise<void> {
+    await (await this._recordDelivery.groupHistory()).checkpoint(signal, seconds);
   }
 
   /** The group call receipts, loaded with their first work. */

@@ -73,10 +73,21 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
   const roles = live.groupRoomRoles;
   // a join never makes this user the host, even of a call they once placed
   if (!single) roles.remember(callState === CallState.call && invitation.inviterUserID === userID, roomID);
+  const abandon = async () => {
+    roles.clear(roomID);
+    if (!single) await live._abandonGroupHistory(signal).catch(() => undefined);
+  };
   await live._prepareCallMediaServices();
+  if (!single && isCurrent() && !live.isRoomTerminal(roomID)) {
+    // kept from before the page opens, so that a call the app does not survive is still recorded
+    await live._beginGroupHistory(signal).catch((error: unknown) => {
+      roles.clear(roomID);
+      throw error;
+    });
+  }
   const overlay = isCurrent() && !live.isRoomTerminal(roomID) ? host.overlay() : null;
   if (!overlay) {
-    roles.clear(roomID);
+    await abandon();
     return;
   }
   const client = live.client;
@@ -112,6 +123,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     onStartCalling: () => void live._stopSound(),
     onTapHangup: (duration, positive) => live.onTapHangup(signal, duration, positive),
     onRemoteCallEnded: (duration, state, remote) => void live.onGroupRemoteCallEnded(signal, duration, state, remote),
+    onCallingDuration: (seconds) => void live.onGroupCallDuration(signal, seconds).catch(() => undefined),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
     // the page has nothing more to do with a failure handed back
@@ -119,7 +131,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     onSyncUserInfo: (id) => host.userInfo(id),
   });
   if (started) return;
-  roles.clear(roomID);
+  await abandon();
   void live._stopSound();
   if (client.isBusy || host.meetingBusy()) host.toast(StrRes.callingBusy);
 }
