@@ -16,7 +16,7 @@ import { callOwnershipErrorCode, callOwnershipVersion } from './utils/call_owner
 import { CallInvitationExpired, CallObj, CallState, CallType, type CallEvent } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
 import { ViDiZezaLive } from './live_controller';
-import { memoryGroupHistoryStore } from './utils/group_call_history_journal';
+import { memoryGroupHistoryStore, type GroupCallHistoryStore } from './utils/group_call_history_journal';
 import type { LiveHost } from './utils/call_live_host';
 import { FakeCallRingtonePlayer } from './utils/call_ringtone_audio_player';
 import { CallRingtoneController } from './utils/call_ringtone_controller';
@@ -34,7 +34,7 @@ afterEach(() => setTimers(null));
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: string | null } = {}) {
+function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: string | null; groupHistoryStore?: GroupCallHistoryStore } = {}) {
   const toasts: string[] = [];
   const sent: string[] = [];
   const invites: SignalingInfo[] = [];
@@ -81,7 +81,7 @@ function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: str
       return null;
     },
   };
-  const live = new ViDiZezaLive({ host, client, groupHistoryStore: memoryGroupHistoryStore() });
+  const live = new ViDiZezaLive({ host, client, groupHistoryStore: options.groupHistoryStore ?? memoryGroupHistoryStore() });
   const tone = new FakeCallRingtonePlayer();
   live.useRingtone(new CallRingtoneController(tone));
   const ready = new BehaviorSubject(options.ready ?? true);
@@ -672,6 +672,34 @@ describe('group calls', () => {
     const participant = left.map((userID) => new Participant({ userInfo: new UserInfo({ userID }) }));
     t.live.roomParticipantDisconnectedSubject.next(new RoomCallingInfo({ invitation: invitation.invitation, participant }));
     expect([t.client.isBusy, t.client.roomID]).toEqual([open, open ? invitation.invitation!.roomID : null]);
+  });
+
+  it("a group call is kept from before its page opens: the page's duration reports and its hang-up give one record with the longest time; a call the app did not survive is recorded once at the next start", async () => {
+    const store = memoryGroupHistoryStore();
+    const place = async () => {
+      const t = setUp({ groupHistoryStore: store });
+      t.client.pages!.group = () => null;
+      const writer = await t.live._records();
+      const written: unknown[] = [];
+      vi.spyOn(writer, 'insertMessage').mockImplementation(async (duration, signal, state, options) => void written.push([state, duration, signal.invitation?.roomID, options?.fromJournal, options?.recoveredConnected]));
+      return { t, written };
+    };
+    const first = await place();
+    await first.t.live.call(CallObj.group, CallType.video, ['bob', 'carol'], { groupID: 'g1', sessionType: 3 });
+    const signal = groupSignal('alice', { roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b' });
+    await first.t.live.onGroupCallDuration(signal, 61);
+    await first.t.live.onGroupCallDuration(signal, 12);
+    // the app is killed here: a new controller over the same store starts
+    first.t.client.close();
+    const second = await place();
+    await until(() => expect(second.written).toEqual([[CallState.networkError, 61, '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', true, true]]));
+    expect(second.t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe(true);
+    const third = await place();
+    await third.t.live.call(CallObj.group, CallType.video, ['bob'], { groupID: 'g1', sessionType: 3 });
+    await third.t.live.onGroupCallDuration(signal, 5);
+    await third.t.live.onTapHangup(signal, 7, true);
+    await until(() => expect(third.written).toEqual([[CallState.hangup, 7, '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', true, true]]));
+    expect(second.written).toHaveLength(1);
   });
 
   /** The SDK's answer about the group's room. */
