@@ -6,7 +6,7 @@ import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_i
 import type { CallRecordController, CallRecordHost, CallRecordWriter } from './call_record_writer';
 import type { GroupReceiptHistory, GroupReceiptHost } from './group_receipt_history';
 import type { GroupCallHistory, GroupCallHistoryHost } from './group_call_history';
-import { memoryGroupHistoryStore, type GroupCallHistoryStore } from './group_call_history_journal';
+import type { GroupCallHistoryStore } from './group_call_history_journal';
 
 /** How often the group call receipts are looked for. */
 const RECEIPT_TICK_MS = 10_000;
@@ -57,7 +57,7 @@ export class CallRecordDelivery {
   private _recoverGroupHistory(): Promise<void> {
     return this.groupHistory()
       .then((history) => history.recover())
-      .catch((error: unknown) => Logger.print(`Group call history recovery failed: ${String(error)}`));
+      .catch((error: unknown) => Logger.print(`Group call history recovery failed: ${String(error)}`, true));
   }
 
   /** One receipt run; a failed run is logged and the next tick tries again. */
@@ -93,7 +93,7 @@ export class CallRecordDelivery {
   groupHistory(): Promise<GroupCallHistory> {
     this._groupHistory ??= (async () => {
       const writer = await this.records();
-      const { GroupCallHistory } = await import('./group_call_history');
+      const [{ GroupCallHistory }, { memoryGroupHistoryStore }] = await Promise.all([import('./group_call_history'), import('./group_call_history_journal')]);
       const recordHost = this._recordHost!;
       const host = this._host;
       return new GroupCallHistory(
