@@ -71,7 +71,7 @@ let clock: ManualTimers;
 beforeAll(async () => {
   installTranslations('en_US');
   // loaded once, so that the lazy steps of the controller run in a bounded number of turns
-  await Promise.all([import('./utils/call_launch'), import('./utils/call_presentation'), import('./utils/call_ownership'), import('./utils/call_error_toast'), import('../../live_alert/src/harvix_live_alert')]);
+  await Promise.all([import('./utils/call_launch'), import('./utils/call_presentation'), import('./utils/call_ownership'), import('./utils/call_error_toast'), import('../../live_alert/src/harvix_live_alert'), import('./utils/call_record_writer'), import('./utils/call_record_host'), import('./utils/group_call_history'), import('./utils/group_call_history_journal')]);
 });
 afterEach(() => setTimers(null));
 
