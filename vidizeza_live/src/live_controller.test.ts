@@ -5,7 +5,6 @@ import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
 import { InvitationInfo, Participant, RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { setDefaultTransport } from '../../platform/channels/channels';
 import { InProcessTransport } from '../../platform/channels/in_process_transport';
@@ -649,29 +648,6 @@ describe('group calls', () => {
     t.render();
     expect(opened).toEqual([expect.objectContaining({ groupID: 'g1', callObj: CallObj.group, invitees: ['carol'] })]);
     expect(t.tone.playing).toBe(true);
-  });
-
-  it.each([
-    ["a member's group page, once the host left", 'bob', {}, ['bob'], false],
-    ["the host's group page, Carol still to come", 'alice', { roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b' }, ['alice'], true],
-    ['a one-to-one page, which watches its peer itself', 'bob', { groupID: '', sessionType: 1, inviteeUserIDList: ['bob'] }, ['bob'], true],
-  ])('when the room drops to one participant: %s', async (_name, me, fields: Partial<InvitationInfo>, left, open) => {
-    const t = setUp();
-    const invitation = groupSignal('alice', fields);
-    t.state.userID = me;
-    t.client.pages!.group = () => null;
-    if (me === 'alice') {
-      await t.live.call(CallObj.group, CallType.video, ['bob', 'carol'], { groupID: 'g1', sessionType: 3 });
-      t.live.inviteeAccepted(groupSignal('bob', { roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b' }));
-    } else {
-      t.live.receiveNewInvitation(invitation);
-      await until(() => expect(t.client.isBusy).toBe(true));
-      await t.live.onTapPickup(new SignalingInfo({ userID: me, invitation: invitation.invitation }));
-    }
-    t.render();
-    const participant = left.map((userID) => new Participant({ userInfo: new UserInfo({ userID }) }));
-    t.live.roomParticipantDisconnectedSubject.next(new RoomCallingInfo({ invitation: invitation.invitation, participant }));
-    expect([t.client.isBusy, t.client.roomID]).toEqual([open, open ? invitation.invitation!.roomID : null]);
   });
 
   it("a group call is kept from before its page opens: the page's duration reports and its hang-up give one record with the longest time; a call the app did not survive is recorded once at the next start", async () => {

@@ -12,7 +12,7 @@ import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invi
 import { groupTerminalSignal } from './utils/group_terminal_signal';
 import { validateGroupCallJoin } from './utils/group_call_join';
 import { RoomLifecycles } from './utils/room_lifecycle';
-import { GroupRoomRoles, closesAfterParticipantLeft } from './utils/group_room_roles';
+import { GroupRoomRoles } from './utils/group_room_roles';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
 import { timers } from '../../platform/time/timers';
@@ -106,10 +106,6 @@ export class ViDiZezaLive {
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
       if (!background && this._pendingInvitation && !this._closed) void this._presentInvitation(this._pendingInvitation.signal);
-    });
-    this.roomParticipantDisconnectedSubject.subscribe((info) => {
-      const roomID = this._closed ? null : closesAfterParticipantLeft(info, { isConnected: (room) => this._lifecycles.isConnected(room), isTerminal: (room) => this.isRoomTerminal(room), roles: this.groupRoomRoles });
-      if (roomID !== null) this._client.closeByRoomID(roomID);
     });
   }
 
