@@ -11,6 +11,7 @@ import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
 import { ViDiZezaLive } from './live_controller';
+import { memoryGroupHistoryStore } from './utils/group_call_history_journal';
 import { GroupRoomState } from './pages/group/room';
 import { SignalState } from './pages/single/widgets/call_state';
 import type { LiveHost } from './utils/call_live_host';
@@ -70,7 +71,7 @@ let clock: ManualTimers;
 beforeAll(async () => {
   installTranslations('en_US');
   // loaded once, so that the lazy steps of the controller run in a bounded number of turns
-  await Promise.all([import('./utils/call_launch'), import('./utils/call_presentation'), import('./utils/call_ownership'), import('./utils/call_error_toast'), import('../../live_alert/src/harvix_live_alert')]);
+  await Promise.all([import('./utils/call_launch'), import('./utils/call_presentation'), import('./utils/call_ownership'), import('./utils/call_error_toast'), import('../../live_alert/src/harvix_live_alert'), import('./utils/call_record_writer'), import('./utils/call_record_host'), import('./utils/group_call_history'), import('./utils/group_call_history_journal')]);
 });
 afterEach(() => setTimers(null));
 
@@ -133,7 +134,7 @@ function world() {
       return null;
     },
   };
-  const live = new ViDiZezaLive({ host, client });
+  const live = new ViDiZezaLive({ host, client, groupHistoryStore: memoryGroupHistoryStore() });
   const tone = new FakeCallRingtonePlayer();
   live.useRingtone(new CallRingtoneController(tone));
   const ready = new BehaviorSubject(true);
@@ -323,7 +324,7 @@ describe('a group caller', () => {
   const emptyRoom = (): CallRoom =>
     ({
       connectionState: 'connected',
-      name: 'g-room',
+      name: '5d6e7f80-9a1b-4c2d-8e3f-405162738495',
       localParticipant: { sid: 'PA_1', identity: 'alice', metadata: '', isSpeaking: false, publications: [], isMicrophoneEnabled: true, isCameraEnabled: false, setMicrophoneEnabled: async () => undefined, setCameraEnabled: async () => undefined, publishData: async () => undefined },
       remoteParticipants: [],
       connect: async () => undefined,
@@ -343,16 +344,17 @@ describe('a group caller', () => {
         const client = new ViDiZezaLiveClient(new FakeWakeLock());
         const host = {
           currentUserID: () => 'alice',
+          certificateUserID: () => 'alice',
           loginGeneration: () => 1,
           ownNickname: () => 'Alice',
           overlay: () => overlay,
           toast: () => undefined,
           meetingBusy: () => false,
           platformID: () => 2,
-          newRoomID: () => 'g-room',
+          newRoomID: () => '5d6e7f80-9a1b-4c2d-8e3f-405162738495',
           nowMs: () => clock.now(),
           ensurePermissions: async () => true,
-          inviteInGroup: async () => new SignalingCertificate({ roomID: 'g-room', token: 't', liveURL: 'ws://127.0.0.1:1/rtc' }),
+          inviteInGroup: async () => new SignalingCertificate({ roomID: '5d6e7f80-9a1b-4c2d-8e3f-405162738495', token: 't', liveURL: 'ws://127.0.0.1:1/rtc' }),
           cancel: async () => void sent.push('cancel'),
           hangUp: async () => void sent.push('hangUp'),
           userInfo: async () => null,
@@ -375,7 +377,7 @@ describe('a group caller', () => {
             return null;
           },
         };
-        const live = new ViDiZezaLive({ host, client });
+        const live = new ViDiZezaLive({ host, client, groupHistoryStore: memoryGroupHistoryStore() });
         live.onInitLive({ ready: new BehaviorSubject(true), currentReady: () => true, historyAuthenticated: () => true });
         await live.call(CallObj.group, CallType.audio, [...MEMBERS], { groupID: 'g1', sessionType: 3 });
         overlay.entries.value.forEach((e) => e.render(() => undefined));
@@ -386,7 +388,7 @@ describe('a group caller', () => {
         shown!.onCallStateChanged(CallState.connecting);
         await clock.advance(0);
         const signal = (who: string) =>
-          new SignalingInfo({ userID: who, invitation: new InvitationInfo({ roomID: 'g-room', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: [...MEMBERS], sessionType: 3, initiateTime: 1 }) });
+          new SignalingInfo({ userID: who, invitation: new InvitationInfo({ roomID: '5d6e7f80-9a1b-4c2d-8e3f-405162738495', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: [...MEMBERS], sessionType: 3, initiateTime: 1 }) });
         // the model: who still rings, and who accepted until when
         const pending = new Set<string>(MEMBERS);
         const accepted = new Map<string, number>();

@@ -1,9 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { OverlayHost } from '../../platform/routes/overlays';
 import { ManualTimers, setTimers } from '../../platform/time/timers';
-import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
-import { InvitationInfo, Participant, RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { InvitationInfo, Participant, RoomCallingInfo, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { setDefaultTransport } from '../../platform/channels/channels';
@@ -12,12 +9,9 @@ import { LocalChannelHost } from '../../platform/channels/local_host';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { LIVE_ALERT_CHANNEL } from '../../live_alert/src/harvix_live_alert';
 import { callOwnershipErrorCode, callOwnershipVersion } from './utils/call_ownership';
-import { CallInvitationExpired, CallObj, CallState, CallType, type CallEvent } from './call_types';
-import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
+import { CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLive } from './live_controller';
-import type { LiveHost } from './utils/call_live_host';
-import { FakeCallRingtonePlayer } from './utils/call_ringtone_audio_player';
-import { CallRingtoneController } from './utils/call_ringtone_controller';
+import { memoryGroupHistoryStore } from './utils/group_call_history_journal';
 import { MethodChannel } from '../../platform/channels/channels';
 import { FakeCallForegroundNative } from '../../platform/native_features/call_foreground_native';
 import { MEDIA_ENGINE_CHANNEL } from '../../platform/native_features/call_recording_channel';
@@ -25,6 +19,7 @@ import { AutomaticCallRecordingPreparation } from './recording/call_recording_pr
 import { NativeCallRecordingBackend } from './recording/native_call_recording_backend';
 import { CallForegroundLifecycle } from './utils/call_foreground_lifecycle';
 import { CallMediaServices } from './utils/call_media_preparation';
+import { liveTestBed } from './testing/live_test_bed';
 
 /** A state the controller reaches through its promise chains, with room for a loaded machine. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 50 });
@@ -39,68 +34,7 @@ afterEach(() => setTimers(null));
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-function setUp(options: { permissions?: boolean; ready?: boolean; nickname?: string | null; media?: CallMediaServices } = {}) {
-  const toasts: string[] = [];
-  const sent: string[] = [];
-  const invites: SignalingInfo[] = [];
-  const state = { userID: 'alice', generation: 1, meeting: false, granted: options.permissions ?? true };
-  const ownership: unknown[] = [];
-  let permissionGate: Promise<void> = Promise.resolve();
-  const host: LiveHost = {
-    currentUserID: () => state.userID,
-    loginGeneration: () => state.generation,
-    ownNickname: () => (options.nickname === undefined ? 'Alice' : options.nickname),
-    overlay: () => overlay,
-    toast: (text) => void toasts.push(text),
-    meetingBusy: () => state.meeting,
-    platformID: () => 2,
-    newRoomID: () => 'room-uuid',
-    nowMs: () => clock.now(),
-    ensurePermissions: async () => {
-      await permissionGate;
-      return state.granted;
-    },
-    invite: async (info) => {
-      invites.push(info);
-      return new SignalingCertificate({ roomID: info.invitation?.roomID, token: 't', liveURL: 'ws://127.0.0.1:1/rtc' });
-    },
-    inviteInGroup: async () => new SignalingCertificate({}),
-    accept: async (info) => {
-      sent.push('accept');
-      return new SignalingCertificate({ roomID: info.invitation?.roomID, token: 't', liveURL: 'ws://127.0.0.1:1/rtc' });
-    },
-    certificateGeneration: () => state.generation,
-    certificateUserID: () => state.userID,
-    readCallOwnership: async () => ownership.shift() ?? { roomID: 'none', managed: false },
-    reject: async () => void sent.push('reject'),
-    cancel: async () => void sent.push('cancel'),
-    hangUp: async () => void sent.push('hangUp'),
-    userInfo: async () => null,
-  };
-  const overlay = new OverlayHost();
-  const client = new ViDiZezaLiveClient(new FakeWakeLock());
-  const pages: SingleCallPageProps[] = [];
-  client.pages = {
-    single: (props) => {
-      pages.push(props);
-      return null;
-    },
-  };
-  const live = new ViDiZezaLive({ host, client, ...(options.media ? { media: options.media } : {}) });
-  const tone = new FakeCallRingtonePlayer();
-  live.useRingtone(new CallRingtoneController(tone));
-  const ready = new BehaviorSubject(options.ready ?? true);
-  live.onInitLive({ ready, currentReady: () => ready.value, historyAuthenticated: () => true });
-  const records: CallEvent[] = [];
-  live.callRecordSubject.subscribe((e) => records.push(e));
-  const render = () => overlay.entries.value.forEach((e) => e.render(() => undefined));
-  const holdPermissions = () => {
-    let release!: () => void;
-    permissionGate = new Promise((r) => (release = r));
-    return release;
-  };
-  return { tone, live, client, toasts, sent, invites, state, pages, render, records, ready, holdPermissions, ownership, host };
-}
+const setUp = liveTestBed;
 
 describe('placing a call', () => {
   it('two quick taps make one launch that opens the ringing page for the peer', async () => {
@@ -111,7 +45,7 @@ describe('placing a call', () => {
     release();
     await Promise.all([first, second]);
     t.render();
-    expect(t.pages.map((p) => [p.userID, p.initState, p.callType, p.roomID, p.timeout])).toEqual([['bob', CallState.call, CallType.video, 'room-uuid', 30]]);
+    expect(t.pages.map((p) => [p.userID, p.initState, p.callType, p.roomID, p.timeout])).toEqual([['bob', CallState.call, CallType.video, '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', 30]]);
     expect(t.toasts).toEqual([]);
   });
 
@@ -179,7 +113,7 @@ describe('placing a call', () => {
     const t = setUp();
     await t.live.call(CallObj.single, CallType.audio, ['bob']);
     await t.live.call(CallObj.single, CallType.audio, ['carol']);
-    expect([t.toasts, t.client.roomID]).toEqual([['You are already on a call or in a meeting and cannot perform this operation!'], 'room-uuid']);
+    expect([t.toasts, t.client.roomID]).toEqual([['You are already on a call or in a meeting and cannot perform this operation!'], '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b']);
   });
 
   it('rings back while waiting, once, and stops when the call starts and on close', async () => {
@@ -210,7 +144,7 @@ describe('placing a call', () => {
     expect(t.toasts).toEqual(['A user is busy and cannot receive your invitation', 'A user is busy and cannot receive your invitation']);
     expect(t.records.map((e) => e.state)).toEqual([CallState.busy]);
     expect(t.sent).toEqual(['cancel']);
-    expect(t.live.terminalReason('room-uuid')).toBe('busy');
+    expect(t.live.terminalReason('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe('busy');
   });
 
   it('a busy callee of an earlier login is not recorded', async () => {
@@ -252,7 +186,7 @@ describe('a call that fails', () => {
     page.onError(new Error('join refused'), null);
     await until(() => expect(t.sent).toEqual(['cancel']));
     expect([t.client.isBusy, t.toasts, t.records.map((r) => r.state)]).toEqual([false, ['Failed to start the call. Please try again later'], [CallState.cancel]]);
-    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+    expect(t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe(true);
   });
 
   it('is thrown back to the page after its one toast', async () => {
@@ -278,7 +212,7 @@ describe('a call that fails', () => {
     await until(() => expect(t.client.isBusy).toBe(false));
     await turn();
     expect([t.toasts, t.sent]).toEqual([toasts, sentBefore]);
-    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+    expect(t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe(true);
   });
 });
 
@@ -418,7 +352,7 @@ describe('signals of a call', () => {
     const t = setUp();
     t.state.userID = group ? 'bob' : 'alice';
     const call = group
-      ? new SignalingInfo({ userID: 'alice', invitation: new InvitationInfo({ roomID: 'room-g', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, timeout: 30, initiateTime: Math.floor(clock.now() / 1000) }) })
+      ? new SignalingInfo({ userID: 'alice', invitation: new InvitationInfo({ roomID: '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, timeout: 30, initiateTime: Math.floor(clock.now() / 1000) }) })
       : signal('bob');
     await clock.advance(33_000);
     const inTime = await t.live.onTapPickup(call).then(() => 'accepted');
@@ -572,7 +506,7 @@ describe('group calls', () => {
   const groupSignal = (sender: string, fields: Partial<InvitationInfo> = {}) =>
     new SignalingInfo({
       userID: sender,
-      invitation: new InvitationInfo({ roomID: 'room-g', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, mediaType: 'video', timeout: 30, initiateTime: Math.floor(clock.now() / 1000), ...fields }),
+      invitation: new InvitationInfo({ roomID: '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol'], sessionType: 3, mediaType: 'video', timeout: 30, initiateTime: Math.floor(clock.now() / 1000), ...fields }),
     });
 
   it.each([
@@ -587,7 +521,7 @@ describe('group calls', () => {
     const seen: CallState[] = [];
     t.live.signalingSubject.subscribe((e) => seen.push(e.state));
     deliver(t.live);
-    expect([seen, t.live.isRoomTerminal('room-g')]).toEqual([[state], terminal]);
+    expect([seen, t.live.isRoomTerminal('3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d')]).toEqual([[state], terminal]);
   });
 
   /** Alice's group call to Bob, Carol and Dave, open on her screen and dialled. */
@@ -599,12 +533,12 @@ describe('group calls', () => {
     await t.live.call(CallObj.group, CallType.video, ['bob', 'carol', 'dave'], { groupID: 'g1', sessionType: 3 });
     t.render();
     await t.live.onDialGroup(
-      new SignalingInfo({ invitation: new InvitationInfo({ roomID: 'room-uuid', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol', 'dave'], sessionType: 3, mediaType: 'video', timeout: 30 }) }),
+      new SignalingInfo({ invitation: new InvitationInfo({ roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: ['bob', 'carol', 'dave'], sessionType: 3, mediaType: 'video', timeout: 30 }) }),
     );
     const seen: unknown[] = [];
     t.live.signalingSubject.subscribe((e) => seen.push([e.state, e.fields, e.groupCallTerminal]));
     const from = (userID: string, invitees = ['bob', 'carol', 'dave']) =>
-      new SignalingInfo({ userID, invitation: new InvitationInfo({ roomID: 'room-uuid', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: invitees, sessionType: 3 }) });
+      new SignalingInfo({ userID, invitation: new InvitationInfo({ roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', groupID: 'g1', inviterUserID: 'alice', inviteeUserIDList: invitees, sessionType: 3 }) });
     return { t, seen, from, cancels };
   }
   const only = (state: CallState, ...users: string[]) => [state, { groupInviteeOutcomeOnly: true, groupInviteeUserIDs: users }, false];
@@ -614,11 +548,11 @@ describe('group calls', () => {
     t.live.inviteeRejected(from('bob'));
     t.live.invitationTimeout(from('carol'));
     t.live.inviteeRejected(from('carol'));
-    expect([seen, t.live.isRoomTerminal('room-uuid')]).toEqual([[only(CallState.beRejected, 'bob'), only(CallState.timeout, 'carol')], false]);
+    expect([seen, t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')]).toEqual([[only(CallState.beRejected, 'bob'), only(CallState.timeout, 'carol')], false]);
     t.live.inviteeRejected(from('dave'));
     t.live.inviteeRejected(from('dave'));
     expect(seen[2]).toEqual([CallState.beRejected, { groupCallTerminal: true }, true]);
-    expect([t.live.isRoomTerminal('room-uuid'), t.records.map((r) => r.state), cancels]).toEqual([true, [CallState.beRejected], []]);
+    expect([t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b'), t.records.map((r) => r.state), cancels]).toEqual([true, [CallState.beRejected], []]);
   });
 
   it('an invite that runs out for everyone ends as a time-out and is cancelled once, from the caller', async () => {
@@ -626,7 +560,7 @@ describe('group calls', () => {
     t.live.invitationTimeout(from('', ['bob', 'carol']));
     t.live.invitationTimeout(from('dave'));
     expect(seen).toEqual([only(CallState.timeout, 'bob', 'carol'), [CallState.timeout, { groupCallTerminal: true }, true]]);
-    expect(cancels.map((c) => [c.userID, c.invitation?.roomID])).toEqual([['alice', 'room-uuid']]);
+    expect(cancels.map((c) => [c.userID, c.invitation?.roomID])).toEqual([['alice', '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b']]);
   });
 
   it('once one member accepted the call runs: later rejections and time-outs only reach the page', async () => {
@@ -635,7 +569,7 @@ describe('group calls', () => {
     t.live.inviteeRejected(from('carol'));
     t.live.invitationTimeout(from('dave'));
     expect(seen).toEqual([[CallState.beAccepted, null, false], only(CallState.beRejected, 'carol'), only(CallState.timeout, 'dave')]);
-    expect([t.live.isRoomTerminal('room-uuid'), t.records]).toEqual([false, []]);
+    expect([t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b'), t.records]).toEqual([false, []]);
   });
 
   it('a rejection that names nobody, with two members still pending, ends the call without the group flag', async () => {
@@ -643,7 +577,7 @@ describe('group calls', () => {
     t.live.inviteeRejected(from('bob'));
     t.live.inviteeRejected(from('', ['carol', 'dave']));
     expect(seen.at(-1)).toEqual([CallState.beRejected, { groupCallTerminal: false }, false]);
-    expect(t.live.isRoomTerminal('room-uuid')).toBe(true);
+    expect(t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe(true);
   });
 
   it.each([
@@ -672,6 +606,34 @@ describe('group calls', () => {
     expect(t.tone.playing).toBe(true);
   });
 
+  it("a group call is kept from before its page opens: the page's duration reports and its hang-up give one record with the longest time; a call the app did not survive is recorded once at the next start", async () => {
+    const store = memoryGroupHistoryStore();
+    const place = async () => {
+      const t = setUp({ groupHistoryStore: store });
+      t.client.pages!.group = () => null;
+      const writer = await t.live._records();
+      const written: unknown[] = [];
+      vi.spyOn(writer, 'insertMessage').mockImplementation(async (duration, signal, state, options) => void written.push([state, duration, signal.invitation?.roomID, options?.fromJournal, options?.recoveredConnected]));
+      return { t, written };
+    };
+    const first = await place();
+    await first.t.live.call(CallObj.group, CallType.video, ['bob', 'carol'], { groupID: 'g1', sessionType: 3 });
+    const signal = groupSignal('alice', { roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b' });
+    await first.t.live.onGroupCallDuration(signal, 61);
+    await first.t.live.onGroupCallDuration(signal, 12);
+    // the app is killed here: a new controller over the same store starts
+    first.t.client.close();
+    const second = await place();
+    await until(() => expect(second.written).toEqual([[CallState.networkError, 61, '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', true, true]]));
+    expect(second.t.live.isRoomTerminal('8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b')).toBe(true);
+    const third = await place();
+    await third.t.live.call(CallObj.group, CallType.video, ['bob'], { groupID: 'g1', sessionType: 3 });
+    await third.t.live.onGroupCallDuration(signal, 5);
+    await third.t.live.onTapHangup(signal, 7, true);
+    await until(() => expect(third.written).toEqual([[CallState.hangup, 7, '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', true, true]]));
+    expect(second.written).toHaveLength(1);
+  });
+
   /** The SDK's answer about the group's room. */
   const groupRoom = (roomID: string, participants: number) =>
     vi.spyOn(ViDiZeza, 'iMManager', 'get').mockReturnValue({
@@ -679,9 +641,9 @@ describe('group calls', () => {
     } as unknown as typeof ViDiZeza.iMManager);
 
   it.each([
-    ['the running room with someone in it', 'room-g', 1, true],
+    ['the running room with someone in it', '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 1, true],
     ['another room', 'room-h', 1, false],
-    ['an empty room', 'room-g', 0, false],
+    ['an empty room', '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 0, false],
   ])('a join is allowed only into %s', async (_name, roomID, participants, allowed) => {
     const t = setUp();
     t.state.userID = 'bob';
@@ -705,7 +667,7 @@ describe('group calls', () => {
   });
 
   it('a join is refused while a call is open, and for a room already over here', async () => {
-    const spy = groupRoom('room-g', 2);
+    const spy = groupRoom('3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 2);
     onTestFinished(() => spy.mockRestore());
     const t = setUp();
     await t.live.call(CallObj.single, CallType.audio, ['bob']);
@@ -737,7 +699,7 @@ describe("the call's foreground lease", () => {
   it('runs from before the ringing page opens until the hang-up', async () => {
     const { native, lifecycle, t } = withForeground();
     await t.live.call(CallObj.single, CallType.video, ['bob']);
-    expect(lifecycle.lease).toMatchObject({ accountID: 'alice', roomID: 'room-uuid', started: true });
+    expect(lifecycle.lease).toMatchObject({ accountID: 'alice', roomID: '8e3f1c2a-5b6d-4e7f-9a0b-1c2d3e4f5a6b', started: true });
     t.render();
     await t.pages[0]!.onTapHangup(3, true);
     await until(() => expect(native.calls).toEqual(['start:L1', 'stop:L1']));

@@ -10,7 +10,9 @@ import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
 import { groupTerminalSignal } from './utils/group_terminal_signal';
+import { validateGroupCallJoin } from './utils/group_call_join';
 import { RoomLifecycles } from './utils/room_lifecycle';
+import { GroupRoomRoles } from './utils/group_room_roles';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
 import { timers } from '../../platform/time/timers';
@@ -19,6 +21,7 @@ import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/call_re
 import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
 import type { CallTerminations, TerminationMethod } from './utils/call_terminations';
 import type { CallMediaServices, _CallMediaPreparation } from './utils/call_media_preparation';
+import type { GroupCallHistoryStore } from './utils/group_call_history_journal';
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -76,8 +79,13 @@ export class ViDiZezaLive {
   private readonly _lifecycles = new RoomLifecycles({
     now: () => timers().now(),
     liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
-    onTerminal: (roomID) => void this._releaseCallMediaServices(this._currentUserID(), roomID),
+    onTerminal: (roomID) => {
+      void this._releaseCallMediaServices(this._currentUserID(), roomID);
+      this.groupRoomRoles.clear(roomID);
+    },
   });
+  /** Who hosts each group room here: the host ends the call for everyone and keeps a room members left. */
+  readonly groupRoomRoles = new GroupRoomRoles({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private readonly _groupInvites = new GroupInviteProgress({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private _closed = false;
   private _ringtone: CallRingtoneController | null = null;
@@ -96,10 +104,10 @@ export class ViDiZezaLive {
   private readonly _recordDelivery: CallRecordDelivery;
 
   private _media: Promise<CallMediaServices> | null;
-  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost; media?: CallMediaServices } = {}) {
+  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost; media?: CallMediaServices; groupHistoryStore?: GroupCallHistoryStore } = {}) {
     this._host = options.host ?? null;
     this._media = options.media ? Promise.resolve(options.media) : null;
-    this._recordDelivery = new CallRecordDelivery(this._recordController(), options.recordHost ?? null, options.receiptHost ?? null);
+    this._recordDelivery = new CallRecordDelivery(this._recordController(), options.recordHost ?? null, options.receiptHost ?? null, options.groupHistoryStore);
     this._client = options.client ?? ViDiZezaLiveClient.instance();
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
@@ -180,11 +188,31 @@ export class ViDiZezaLive {
         return closed();
       },
       isIMReady: () => (this._readiness ? this._ready : null),
-      isGroupHost: (signal) => (signal.invitation?.inviterUserID ?? '') === this._currentUserID(),
+      isGroupHost: (signal) => this.groupRoomRoles.isHostForSignal(signal),
+      certificateUserID: () => (this._host?.certificateUserID ? this._host.certificateUserID() : (DataSp.storedLoginCertificate()?.userID ?? '')),
+      scopeGeneration: () => this._loginGeneration(),
+      tagSignal: (signal, generation) => this.tagSignal(signal, generation),
+      markTerminal: (roomID, reason) => this._markTerminal(roomID, reason),
+      isRoomTerminal: (roomID) => this.isRoomTerminal(roomID),
       get signalingMessageHandler() {
         return handler();
       },
     };
+  }
+
+  /** Begins a group call's history before its page opens; its failure stops the call. */
+  async _beginGroupHistory(signal: SignalingInfo): Promise<void> {
+    await (await this._recordDelivery.groupHistory()).begin(signal);
+  }
+
+  /** A call launch given up after its history began: nothing is recorded for it. */
+  async _abandonGroupHistory(signal: SignalingInfo): Promise<void> {
+    await (await this._recordDelivery.groupHistory()).abandon(signal);
+  }
+
+  /** The running duration of a group call, kept so that a killed call is still recorded with it. */
+  async onGroupCallDuration(signal: SignalingInfo, seconds: number): Promise<void> {
+    await (await this._recordDelivery.groupHistory()).checkpoint(signal, seconds);
   }
 
   /** The group call receipts, loaded with their first work. */
@@ -197,6 +225,7 @@ export class ViDiZezaLive {
     this._launchGate.finishLaunch();
     this._groupInvites.clear();
     this._pendingInvitation = null;
+    this.groupRoomRoles.clearAll();
     void this._stopSound();
     this._readySubscription?.unsubscribe();
     this._readySubscription = null;
@@ -419,6 +448,8 @@ export class ViDiZezaLive {
   async onTapHangup(signal: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {
     void this._stopSound();
     const roomID = signal.invitation?.roomID;
+    // read before the end releases the room's role
+    const groupHost = this.groupRoomRoles.isHostForSignal(signal);
     if (!this._markTerminal(roomID, isPositive ? 'onTapHangup:positive' : 'onTapHangup:passive')) {
       // the peer's hang-up already ended the room: its call time is recorded once, here
       if (!isPositive && roomID && duration > 0 && this._claimHistory(roomID)) this.callRecordSubject.next(new CallEvent(CallState.beHangup, signal, duration));
@@ -426,11 +457,11 @@ export class ViDiZezaLive {
     }
     this._claimHistory(roomID!);
     this.callRecordSubject.next(new CallEvent(isPositive ? CallState.hangup : CallState.beHangup, signal, duration));
-    // in a group call only its host, the inviter, ends it for everyone; a member just leaves
+    // in a group call only its host ends it for everyone; a member just leaves
     const group = (signal.invitation?.groupID ?? '').trim() !== '';
     if (!isPositive) return;
     if (!group) await this._queueCallTermination(signal, 'hangup');
-    else if ((signal.invitation?.inviterUserID ?? '').trim() === this._currentUserID()) await this.host.hangUp(signal);
+    else if (groupHost) await this.host.hangUp(signal);
   }
 
   private readonly _claimedHistories = new Set<string>();
@@ -535,40 +566,10 @@ export class ViDiZezaLive {
     return stamp !== undefined;
   }
 
-  /**
-   * A running group call may be joined while the join is current (same login, a group invitation still
-   * open, the room not over here, no call open) and the group's room is still the invitation's and holds someone.
-   */
-  async validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
-    const userID = this._currentUserID();
-    const generation = this._loginGeneration();
-    const invitation = info.invitation;
-    const groupID = (invitation?.groupID ?? '').trim();
-    const roomID = (invitation?.roomID ?? '').trim();
-    const isCurrent = () =>
-      !this._closed &&
-      userID !== '' &&
-      this._currentUserID() === userID &&
-      this._loginGeneration() === generation &&
-      (invitation?.sessionType === 2 || invitation?.sessionType === 3) &&
-      roomID !== '' &&
-      groupID !== '' &&
-      (invitation?.inviterUserID ?? '').trim() !== '' &&
-      (invitation?.initiateTime ?? 0) > 0 &&
-      (invitation?.timeout ?? 30) > 0 &&
-      !this.isRoomTerminal(roomID) &&
-      !this._client.isBusy;
-    try {
-      if (!isCurrent()) return false;
-      // as with a launch, a controller without a readiness source does not wait
-      const readiness = this._ready === true ? null : this._waitForReady();
-      if (readiness && (!(await readiness) || !isCurrent())) return false;
-      // terminal records of the room are read with the call history
-      const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
-      return (room.roomID ?? '').trim() === roomID && (room.participant?.length ?? 0) > 0 && isCurrent();
-    } catch {
-      return false;
-    }
+  /** Whether a running group call may still be joined. */
+  validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
+    const live = { currentUserID: () => this._currentUserID(), loginGeneration: () => this._loginGeneration(), isRoomTerminal: (room: string) => this.isRoomTerminal(room) };
+    return validateGroupCallJoin(info, { ...live, closed: () => this._closed, clientBusy: () => this._client.isBusy, ready: () => this._ready === true, waitForReady: () => this._waitForReady() });
   }
 
   /** Invitations recovered after a push, oldest first; the call screens take them over once they exist. */

@@ -71,15 +71,31 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
   live.tagSignal(signal, host.loginGeneration());
   const invitation = signal.invitation!;
   const roomID = invitation.roomID!;
+  const roles = live.groupRoomRoles;
+  // a join never makes this user the host, even of a call they once placed
+  if (!single) roles.remember(callState === CallState.call && invitation.inviterUserID === userID, roomID);
+  const abandon = async () => {
+    roles.clear(roomID);
+    if (!single) await live._abandonGroupHistory(signal).catch(() => undefined);
+  };
   const media = await live._mediaServices();
   const captured = media.captureContext();
   let pageStarted = false;
   const preparation = new _CallMediaPreparation();
   const mediaCurrent = () => (pageStarted || isCurrent()) && media.recordingBindingCurrent(captured) && !live.isRoomTerminal(roomID);
   await live._prepareCallMediaServices(userID, mediaCurrent, preparation, roomID);
-  const overlay = host.overlay();
-  if (!isCurrent() || !mediaCurrent() || !overlay) {
+  if (!single && isCurrent() && !live.isRoomTerminal(roomID)) {
+    // kept from before the page opens, so that a call the app does not survive is still recorded
+    await live._beginGroupHistory(signal).catch((error: unknown) => {
+      roles.clear(roomID);
+      void preparation.release();
+      throw error;
+    });
+  }
+  const overlay = isCurrent() && mediaCurrent() ? host.overlay() : null;
+  if (!overlay) {
     void preparation.release();
+    await abandon();
     return;
   }
   const client = live.client;
@@ -115,6 +131,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     onStartCalling: () => void live._stopSound(),
     onTapHangup: (duration, positive) => live.onTapHangup(signal, duration, positive),
     onRemoteCallEnded: (duration, state, remote) => void live.onGroupRemoteCallEnded(signal, duration, state, remote),
+    onCallingDuration: (seconds) => void live.onGroupCallDuration(signal, seconds).catch(() => undefined),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
     // the page has nothing more to do with a failure handed back
@@ -126,6 +143,7 @@ export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request:
     return;
   }
   void preparation.release();
+  await abandon();
   void live._stopSound();
   if (client.isBusy || host.meetingBusy()) host.toast(StrRes.callingBusy);
 }

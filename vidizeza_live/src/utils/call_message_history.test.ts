@@ -134,6 +134,27 @@ describe('applyCanonicalSingleCallMessages', () => {
     expect(applyCanonicalSingleCallMessages(groupID, rows, owner, peer)).toBe(rows);
   });
 
+  it('a marked row is shown exactly as its winner applied to the row, however often; changing the shown row changes neither the loaded row nor the next', () => {
+    const rows = [
+      markedLocal({ isRead: true, hasReadTime: 9, ex: 'e', exMap: { k: 1 }, senderNickname: 'Me', msgFrom: 100 }),
+      copy({ status: 1, localEx: JSON.stringify({ note: 'kept', [TERMINAL_CANONICAL_MARKER]: { ...winner(), senderFaceUrl: 'f' } }) }),
+    ];
+    const reference = rows.map((row) => Message.fromJson(applyTerminalCanonical(row.toJson(), ME, PEER)).toJson());
+    for (let round = 0; round < 2; round += 1) expect(applyCanonicalSingleCallMessages(null, rows, ME, PEER).map((m) => m.toJson())).toEqual(reference);
+    const [shown] = applyCanonicalSingleCallMessages(null, rows, ME, PEER);
+    shown!.exMap['k'] = 2;
+    shown!.customElem!.data = 'changed';
+    expect(applyCanonicalSingleCallMessages(null, rows, ME, PEER)[0]!.toJson()).toEqual(reference[0]);
+    expect(rows[0]!.exMap).toEqual({ k: 1 });
+  });
+
+  it('a marker whose fields a message cannot hold leaves its row as it is, and the page goes on', () => {
+    const bad = copy({ status: 1, localEx: JSON.stringify({ [TERMINAL_CANONICAL_MARKER]: { ...winner(), senderNickname: 42 } }) });
+    const rows = [bad, markedLocal()];
+    const shown = applyCanonicalSingleCallMessages(null, rows, ME, PEER);
+    expect([shown[0], shown[1]!.serverMsgID]).toEqual([bad, 'srv-1']);
+  });
+
   it("a group row shows the winner its own sender's copy names", () => {
     const group = (fields: Partial<Message>) => copy({ recvID: undefined, groupID: 'g', sessionType: 3, ...fields });
     const winner = decodeTerminalWinner(group({ serverMsgID: 'srv-g', seq: 4, sendTime: 1_200 }).toJson(), ME, 'g', ID, { groupID: 'g' })!;

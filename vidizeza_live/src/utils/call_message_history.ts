@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { TERMINAL_CANONICAL_MARKER, TERMINAL_CLIENT_MSG_PREFIX, applyTerminalCanonical, decodeTerminalWinner, samePair, terminalCallRecord, terminalRoomID } from './call_terminal_canonical';
+import { TERMINAL_CANONICAL_MARKER, TERMINAL_CLIENT_MSG_PREFIX, applyTerminalCanonical, decodeTerminalWinner, samePair, terminalCallRecord, terminalCanonicalWinner, terminalRoomID } from './call_terminal_canonical';
+import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const SINGLE_SESSION = 1;
@@ -33,16 +34,41 @@ export function applyCanonicalSingleCallMessages(
   rows.forEach((row, index) => {
     const clientMsgID = row.clientMsgID;
     if (!isCanonicalID(clientMsgID)) return;
-    const marker = markers.get(clientMsgID);
-    if (marker === undefined && !(row.localEx ?? '').includes(TERMINAL_CANONICAL_MARKER)) return;
-    const map = row.toJson();
-    if (marker !== undefined) map['localEx'] = marker;
-    const applied = applyTerminalCanonical(map, ownerUserID, peerID, options);
-    if (applied === map) return;
+    const localEx = markers.get(clientMsgID) ?? row.localEx;
+    if (localEx === undefined || !localEx.includes(TERMINAL_CANONICAL_MARKER)) return;
+    const winner = terminalCanonicalWinner(row as unknown as JsonMap, localEx, ownerUserID, peerID, options);
+    if (winner === null) return;
+    const decoded = winnerFields(winner);
+    if (decoded === null) return;
+    const { fields, customElem } = decoded;
     result ??= [...rows];
-    result[index] = Message.fromJson(applied);
+    // the row's own elements are kept as they are; the winner's fields and element replace its own
+    result[index] = new Message({ ...row, ...fields, customElem: customElem ? CustomElem.fromJson(customElem) : row.customElem, localEx, exMap: { ...row.exMap } });
   });
   return result ?? rows;
+}
+
+/** The message fields a winner sets, read once per winner with the message's own decoding. */
+const decodedWinners = new WeakMap<JsonMap, { fields: Partial<Message>; customElem: JsonMap | null } | null>();
+const WINNER_FIELDS = ['clientMsgID', 'serverMsgID', 'sendID', 'recvID', 'groupID', 'sendTime', 'createTime', 'seq', 'sessionType', 'contentType', 'msgFrom', 'senderPlatformID', 'senderNickname', 'senderFaceUrl', 'status'] as const;
+
+/** Null when the winner holds a field a message cannot: such a marker is not applied. */
+function winnerFields(winner: JsonMap): { fields: Partial<Message>; customElem: JsonMap | null } | null {
+  let decoded = decodedWinners.get(winner);
+  if (decoded === undefined) {
+    decoded = null;
+    try {
+      const message = Message.fromJson(winner);
+      const fields: Record<string, unknown> = {};
+      for (const key of WINNER_FIELDS) if (message[key] !== undefined) fields[key] = message[key];
+      const elem = winner['customElem'];
+      decoded = { fields: fields as Partial<Message>, customElem: isJsonMap(elem) ? elem : null };
+    } catch {
+      // left as the row shows it
+    }
+    decodedWinners.set(winner, decoded);
+  }
+  return decoded;
 }
 
 /** The time a row is ordered by: its send time once it has one, else its creation time. */

@@ -196,6 +196,18 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
   if (!overlay) return;
   client.pages ??= (await import('../pages/call_pages')).appCallPages();
   if (!live.isSignalOfCurrentLogin(signal)) return;
+  if (group) {
+    live.groupRoomRoles.remember((invitation.inviterUserID ?? '').trim() === userID, roomID);
+    await live._beginGroupHistory(signal).catch((error: unknown) => {
+      live.groupRoomRoles.clear(roomID);
+      throw error;
+    });
+    if (!live.isSignalOfCurrentLogin(signal) || live.isRoomTerminal(roomID)) {
+      live.groupRoomRoles.clear(roomID);
+      await live._abandonGroupHistory(signal).catch(() => undefined);
+      return;
+    }
+  }
   client.useWakeLock(wakeLockPort());
   live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   live._playSound();
@@ -222,6 +234,7 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
     onTapReject: () => live.onTapReject(asMine()),
     onTapHangup: (duration, positive) => live.onTapHangup(asMine(), duration, positive),
     onRemoteCallEnded: (duration, state, remote) => void live.onGroupRemoteCallEnded(signal, duration, state, remote),
+    onCallingDuration: (seconds) => void live.onGroupCallDuration(signal, seconds).catch(() => undefined),
     onTimeout: async () => live.invitationTimeout(signal),
     onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
     onError: (error) => void live.onError(signal, error, { source: 'room_connect_be_called' }).catch(() => undefined),
@@ -229,5 +242,10 @@ export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, si
     onSyncGroupInfo: async (id) => (await host.groupInfo?.(id)) ?? null,
     onSyncGroupMemberInfo: async (id, userIDs) => (await host.groupMembers?.(id, userIDs)) ?? [],
   });
-  if (!started) void live._stopSound();
+  if (started) return;
+  if (group) {
+    live.groupRoomRoles.clear(roomID);
+    await live._abandonGroupHistory(signal).catch(() => undefined);
+  }
+  void live._stopSound();
 }

@@ -5,12 +5,14 @@ import type { CallEvent, CallState } from '../call_types';
 import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import type { CallRecordController, CallRecordHost, CallRecordWriter } from './call_record_writer';
 import type { GroupReceiptHistory, GroupReceiptHost } from './group_receipt_history';
+import type { GroupCallHistory, GroupCallHistoryHost } from './group_call_history';
+import type { GroupCallHistoryStore } from './group_call_history_journal';
 
 /** How often the group call receipts are looked for. */
 const RECEIPT_TICK_MS = 10_000;
 
 /** What the record delivery reads of the live controller besides the record rules. */
-export interface CallRecordDeliveryHost extends CallRecordController {
+export interface CallRecordDeliveryHost extends CallRecordController, Pick<GroupCallHistoryHost, 'certificateUserID' | 'scopeGeneration' | 'tagSignal' | 'markTerminal' | 'isRoomTerminal'> {
   historyAuthenticated(): boolean | null;
 }
 
@@ -21,6 +23,7 @@ export interface CallRecordDeliveryHost extends CallRecordController {
 export class CallRecordDelivery {
   private _writer: Promise<CallRecordWriter> | null = null;
   private _receiptHistory: Promise<GroupReceiptHistory> | null = null;
+  private _groupHistory: Promise<GroupCallHistory> | null = null;
   private _subscription: Subscription | null = null;
   private _tick: Periodic | null = null;
 
@@ -28,6 +31,7 @@ export class CallRecordDelivery {
     private readonly _host: CallRecordDeliveryHost,
     private _recordHost: CallRecordHost | null,
     private _receiptHost: GroupReceiptHost | null,
+    private readonly _historyStore?: GroupCallHistoryStore,
   ) {}
 
   /** Listens to the record events and starts the receipt tick. */
@@ -37,6 +41,7 @@ export class CallRecordDelivery {
     void this._scheduleReceipts();
     this._subscription?.unsubscribe();
     this._subscription = records.subscribe((event) => void this._onCallRecord(event));
+    void this._recoverGroupHistory();
   }
 
   /** The IM became ready: the outbox flushes and the receipt cursors are read again. */
@@ -45,6 +50,14 @@ export class CallRecordDelivery {
       .then((writer) => writer.flush())
       .catch((error: unknown) => Logger.print(`Flush call message outbox failed: ${String(error)}`, true));
     void this._scheduleReceipts(true);
+    void this._recoverGroupHistory();
+  }
+
+  /** Left-over group calls are recorded; a failure waits for the next start or IM-ready. */
+  private _recoverGroupHistory(): Promise<void> {
+    return this.groupHistory()
+      .then((history) => history.recover())
+      .catch((error: unknown) => Logger.print(`Group call history recovery failed: ${String(error)}`, true));
   }
 
   /** One receipt run; a failed run is logged and the next tick tries again. */
@@ -67,6 +80,7 @@ export class CallRecordDelivery {
       (closing) => closing.close(),
       () => undefined,
     );
+    void this._groupHistory?.then((history) => history.revoke());
     this._tick?.cancel();
     this._tick = null;
   }
@@ -79,6 +93,37 @@ export class CallRecordDelivery {
       return new CallRecordWriter(this._recordHost, this._host);
     })();
     return this._writer;
+  }
+
+  /** The journal of group calls, loaded with the record writer whose rooms it shares. */
+  groupHistory(): Promise<GroupCallHistory> {
+    this._groupHistory ??= (async () => {
+      const writer = await this.records();
+      const [{ GroupCallHistory }, { memoryGroupHistoryStore }] = await Promise.all([import('./group_call_history'), import('./group_call_history_journal')]);
+      const recordHost = this._recordHost!;
+      const host = this._host;
+      return new GroupCallHistory(
+        {
+          get liveClosed() {
+            return host.liveClosed;
+          },
+          currentUserID: () => host.currentUserID(),
+          certificateUserID: () => host.certificateUserID(),
+          scopeGeneration: () => host.scopeGeneration(),
+          loginGeneration: () => host.loginGeneration(),
+          nowMs: () => recordHost.nowMs(),
+          isSignalInCurrentSession: (signal) => host.isSignalInCurrentSession(signal),
+          tagSignal: (signal, generation) => host.tagSignal(signal, generation),
+          roomVisible: (roomID) => recordHost.roomVisible(roomID),
+          markTerminal: (roomID, reason) => host.markTerminal(roomID, reason),
+          isRoomTerminal: (roomID) => host.isRoomTerminal(roomID),
+          record: (duration, signal, state, options) => writer.insertMessage(duration, signal, state, options),
+        },
+        this._historyStore ?? recordHost.groupHistoryStore ?? memoryGroupHistoryStore(),
+        writer.groupHistoryRooms,
+      );
+    })();
+    return this._groupHistory;
   }
 
   /** Loaded with the first group receipt work; failures of a run are dropped. */
@@ -99,8 +144,11 @@ export class CallRecordDelivery {
 
   /** Writes one record; a failure is logged, never thrown. */
   insert(duration: number, signal: SignalingInfo, state: CallState, options?: { allowRealMessage: boolean }): Promise<void> {
-    return this.records()
-      .then((writer) => writer.insertMessage(duration, signal, state, options))
+    return Promise.all([this.records(), this.groupHistory()])
+      .then(([writer, history]) =>
+        // a group call begun in the journal is recorded from its entry
+        history.tracks(signal) && this._host.isSignalInCurrentSession(signal) ? history.finish(duration, signal, state, options?.allowRealMessage ?? true) : writer.insertMessage(duration, signal, state, options),
+      )
       .then(
         () => undefined,
         (error: unknown) => Logger.print(`Insert call message failed: state=${state} ${String(error)}`, true),

@@ -1,3 +1,5 @@
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { StateError } from '../../../platform/state/state_error';
 import { Get } from '../../../platform/state/registry';
 import { timers } from '../../../platform/time/timers';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
@@ -72,6 +74,14 @@ export function appCallRecordHost(): CallRecordHost {
     removeCursor: (owner, clientMsgID) => DataSp.removeCallTerminalScanCursor(owner, clientMsgID),
     roomVisible: (roomID) => (InstallationHistory.timeRestricted ? HistoryRoomSource.visible(roomID) : Promise.resolve(true)),
     outboxStore: dataSpCallMessageOutboxStore,
+    groupHistoryStore: {
+      read: (owner) => DataSp.getGroupCallHistory(owner),
+      write: async (owner, text) => {
+        if (!(await DataSp.putGroupCallHistory(owner, text))) throw new StateError('Persist group call history failed');
+      },
+      quarantine: (owner, text) => DataSp.quarantineGroupCallHistory(owner, text),
+      onQuarantined: (owner, error) => Logger.print(`Group call history unreadable, set aside: ownerUserID=${owner} ${String(error)}`, true),
+    },
     parked: {
       read: (owner) => DataSp.getParkedCallMessages(owner),
       write: (owner, entries) => DataSp.putParkedCallMessages(owner, entries),

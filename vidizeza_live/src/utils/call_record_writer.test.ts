@@ -444,7 +444,19 @@ describe('a closed writer', () => {
   it('the delivery closed with its controller and started again flushes through a new writer', async () => {
     const d = device();
     const receipts = { closed: true } as unknown as GroupReceiptHost;
-    const delivery = new CallRecordDelivery({ ...d.controller, historyAuthenticated: () => true }, d.host, receipts);
+    const delivery = new CallRecordDelivery(
+      {
+        ...d.controller,
+        historyAuthenticated: () => true,
+        certificateUserID: () => d.controller.currentUserID(),
+        scopeGeneration: () => d.controller.loginGeneration(),
+        tagSignal: () => undefined,
+        markTerminal: () => undefined,
+        isRoomTerminal: () => false,
+      },
+      d.host,
+      receipts,
+    );
     const events = new Subject<CallEvent>();
     delivery.start(events);
     d.state.ready = false;

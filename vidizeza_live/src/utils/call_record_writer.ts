@@ -8,6 +8,7 @@ import { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { CallState } from '../call_types';
+import type { GroupCallHistoryStore } from './group_call_history_journal';
 import { CallMessageOutbox, CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
 import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from './call_terminal_canonical';
 import { reconcileTerminalMessage, readTerminalSdkMetadata, TerminalScanCursor } from './call_terminal_sync';
@@ -99,6 +100,8 @@ export interface CallRecordHost {
   removeCursor(owner: string, clientMsgID: string): Promise<boolean>;
   roomVisible(roomID: string): Promise<boolean>;
   readonly outboxStore: CallMessageOutboxStore;
+  /** Where the group calls begun here are kept until recorded. */
+  readonly groupHistoryStore?: GroupCallHistoryStore;
   /** Entries failing for good, kept aside; the history scope's identity tells when to try them again. */
   readonly parked: {
     read(owner: string): JsonMap[];

@@ -99,24 +99,54 @@ export function decodeTerminalWinner(candidate: JsonMap, owner: string, peer: st
   }
 }
 
+const MARKER_CACHE_SIZE = 4096;
+interface DecodedMarker {
+  readonly owner: string;
+  readonly peer: string;
+  readonly clientMsgID: string;
+  readonly groupID: string | null;
+  readonly winner: JsonMap | null;
+}
+/** Decoded markers by their text: a chat page applies the same markers on every refresh. */
+const markerWinners = new Map<string, DecodedMarker>();
+
+function markerWinner(localEx: string, owner: string, peer: string, clientMsgID: string, groupID: string | null): JsonMap | null {
+  const cached = markerWinners.get(localEx);
+  if (cached && cached.owner === owner && cached.peer === peer && cached.clientMsgID === clientMsgID && cached.groupID === groupID) return cached.winner;
+  const ex = decodeJson(localEx);
+  const marker = isJsonMap(ex) ? ex[TERMINAL_CANONICAL_MARKER] : null;
+  const winner = isJsonMap(marker) ? decodeTerminalWinner(marker, owner, peer, clientMsgID, groupID === null ? {} : { groupID }) : null;
+  // the oldest marker goes first
+  if (!cached && markerWinners.size >= MARKER_CACHE_SIZE) markerWinners.delete(markerWinners.keys().next().value!);
+  markerWinners.set(localEx, { owner, peer, clientMsgID, groupID, winner });
+  return winner;
+}
+
 /** A loaded message with the fields of the winner its marker names; the same map when nothing applies. */
 export function applyTerminalCanonical(map: JsonMap, owner: string, peer: string, options: { groupID?: string | null } = {}): JsonMap {
+  const localEx = map['localEx'];
+  const winner = typeof localEx === 'string' ? terminalCanonicalWinner(map, localEx, owner, peer, options) : null;
+  if (winner === null) return map;
+  const elem = winner['customElem'];
+  return { ...map, ...winner, customElem: isJsonMap(elem) ? { ...elem } : elem, localEx };
+}
+
+/**
+ * The winner the marker in `localEx` names for a loaded record, or null when the record is not a
+ * canonical call record of this chat or the marker is none. The answer is shared: never change it.
+ */
+export function terminalCanonicalWinner(record: Readonly<JsonMap>, localEx: string, owner: string, peer: string, options: { groupID?: string | null } = {}): JsonMap | null {
   try {
-    const clientMsgID = map['clientMsgID'];
-    if (typeof clientMsgID !== 'string' || terminalRoomID(clientMsgID) === null || map['contentType'] !== ContentType.custom) return map;
+    const clientMsgID = record['clientMsgID'];
+    if (typeof clientMsgID !== 'string' || terminalRoomID(clientMsgID) === null || record['contentType'] !== ContentType.custom) return null;
     const groupID = options.groupID ?? null;
     if (groupID === null) {
-      if (map['sessionType'] !== 1 || !samePair(map, owner, peer)) return map;
-    } else if (owner === '' || groupID === '' || map['groupID'] !== groupID || (map['sessionType'] !== 2 && map['sessionType'] !== 3) || !nonEmptyText(map['sendID'])) return map;
-    const localEx = map['localEx'];
-    const ex = decodeJson(typeof localEx === 'string' ? localEx : '{}');
-    if (!isJsonMap(ex) || !isJsonMap(ex[TERMINAL_CANONICAL_MARKER])) return map;
-    const marker = ex[TERMINAL_CANONICAL_MARKER] as JsonMap;
-    const winner = groupID === null ? decodeTerminalWinner(marker, owner, peer, clientMsgID) : decodeTerminalWinner(marker, map['sendID'] as string, peer, clientMsgID, { groupID });
-    if (winner === null) return map;
-    return { ...map, ...winner, localEx: map['localEx'] };
+      if (record['sessionType'] !== 1 || !samePair(record, owner, peer)) return null;
+    } else if (owner === '' || groupID === '' || record['groupID'] !== groupID || (record['sessionType'] !== 2 && record['sessionType'] !== 3) || !nonEmptyText(record['sendID'])) return null;
+    if (!localEx.includes(TERMINAL_CANONICAL_MARKER)) return null;
+    return markerWinner(localEx, groupID === null ? owner : (record['sendID'] as string), peer, clientMsgID, groupID);
   } catch {
-    return map;
+    return null;
   }
 }
 

@@ -34,6 +34,8 @@ const KEY_FONT_SIZE_MODE = '%s_appFontSizeModeV2';
 const KEY_LEGACY_CHAT_FONT_FACTOR = '%s_chatFontSizeFactor';
 const KEY_CALL_MESSAGE_OUTBOX = '%s_callMessageOutboxV1';
 const KEY_CALL_MESSAGE_PARKED = '%s_callMessageOutboxParkedV1';
+const PREFIX_GROUP_CALL_HISTORY = 'rtc_group_history_';
+const PREFIX_GROUP_CALL_HISTORY_QUARANTINE = 'rtc_quarantined_group_history_';
 const PREFIX_CALL_TERMINATIONS = 'rtc-terminations-v1:';
 const PREFIX_CALL_TERMINAL_SCAN = 'rtc-terminal-scan-v1:';
 const PREFIX_GROUP_RECEIPT_SEEN = 'rtc_group_receipt_seen_';
@@ -487,6 +489,26 @@ export const DataSp = {
   putParkedCallMessages(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
     if (!userID) return Promise.resolve(false);
     return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_MESSAGE_PARKED, HistoryScope.journalKey(userID)), entries));
+  },
+
+  /** The journal of group calls begun and not yet recorded, as its stored text. */
+  getGroupCallHistory(userID: string): string | null {
+    if (!userID) return null;
+    return SpUtil.getString(PREFIX_GROUP_CALL_HISTORY + encodeURIComponent(HistoryScope.journalKey(userID)), { defValue: null });
+  },
+
+  putGroupCallHistory(userID: string, text: string): Promise<boolean> {
+    if (!userID) return Promise.resolve(false);
+    return writeBool(SpUtil.putString(PREFIX_GROUP_CALL_HISTORY + encodeURIComponent(HistoryScope.journalKey(userID)), text));
+  },
+
+  /** Sets an unreadable journal aside under the next free numbered key; nothing set aside is overwritten. */
+  async quarantineGroupCallHistory(userID: string, text: string): Promise<boolean> {
+    if (!userID) return false;
+    const base = `${PREFIX_GROUP_CALL_HISTORY_QUARANTINE}${encodeURIComponent(HistoryScope.journalKey(userID))}_`;
+    let n = 1;
+    while (SpUtil.getString(`${base}${n}`, { defValue: null }) !== null) n += 1;
+    return writeBool(SpUtil.putString(`${base}${n}`, text));
   },
 
   getCallTerminationOutbox(userID: string): JsonMap[] {
