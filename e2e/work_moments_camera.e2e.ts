@@ -8,6 +8,7 @@ import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { MEDIA_CHROMIUM_ARGS } from './media_walks';
+import { openPublishSheet } from './moments_walks';
 import { ALICE, BOB, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
@@ -38,11 +39,7 @@ const feed = (page: Page) => page.locator('[data-tab-page="work_moments"]');
 
 /** From the feed: the publish menu's entry, the add cell and the sheet's camera row. */
 async function openCamera(page: Page, entry: 'Publish Image/Text' | 'Publish Video') {
-  await page.tap('.im-bottom-bar [data-tab="2"]');
-  await feed(page).getByRole('button', { name: 'Publish', exact: true }).tap(WAIT);
-  await page.getByRole('menuitem', { name: entry }).tap(WAIT);
-  const publish = page.locator('main[data-route="/publish_work_moments"]');
-  await publish.getByRole('button', { name: 'Add', exact: true }).tap(WAIT);
+  const publish = await openPublishSheet(page, entry);
   await page.locator('.im-sheet .im-sheet-row', { hasText: 'Take Photo' }).tap(WAIT);
   const camera = page.locator('.wm-camera');
   await camera.waitFor(WAIT);

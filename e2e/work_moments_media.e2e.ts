@@ -58,6 +58,22 @@ async function post(origin: string, business: Business, userID: string, text: st
 const probesReady = () => window.__shell !== undefined && window.__chatPage !== undefined;
 const momentOf = (page: Page, text: string) => page.locator('[data-tab-page="work_moments"] .wm-item', { hasText: text });
 const route = (page: Page) => page.evaluate(() => window.__shell!.currentRoute());
+
+const PICKER = 'main[data-route="/select_contacts"]';
+
+/** From the moments tab: the moment's menu, Forward, one friend picked and confirmed, up to the forward dialog. */
+async function forwardMomentTo(page: Page, text: string, userID: string): Promise<void> {
+  await page.tap('.im-bottom-bar [data-tab="2"]');
+  await momentOf(page, text).waitFor(WAIT);
+  await momentOf(page, text).getByRole('button', { name: 'More' }).tap();
+  await momentOf(page, text).getByRole('menuitem', { name: 'Forward' }).tap();
+  await page.tap(`${PICKER} [data-key="select-contacts-friends"]`);
+  const friends = 'main[data-route="/select_contacts_from_friends"]';
+  await page.tap(`${friends} label[data-key="${userID}"]`);
+  await page.tap(`${friends} .im-title-back`);
+  await page.waitForSelector(friends, { state: 'detached', ...WAIT });
+  await page.tap(`${PICKER} [data-key="select-contacts-confirm"]`);
+}
 const zoom = (page: Page, index: number) => page.locator(`[data-page="${index}"] [data-zoom]`).first().getAttribute('data-zoom').then(Number);
 
 describe('posted media of a moment', () => {
@@ -131,21 +147,10 @@ describe('posted media of a moment', () => {
     await post(served.origin, business, ALICE.userID, text, 0, []);
     const alice = await phones.signedIn(browser, served.origin, ALICE);
     const page = alice.page;
-    await page.tap('.im-bottom-bar [data-tab="2"]');
-    await momentOf(page, text).waitFor(WAIT);
-    await momentOf(page, text).getByRole('button', { name: 'More' }).tap();
-    await momentOf(page, text).getByRole('menuitem', { name: 'Forward' }).tap();
-
-    const picker = 'main[data-route="/select_contacts"]';
-    await page.tap(`${picker} [data-key="select-contacts-friends"]`);
-    const friends = 'main[data-route="/select_contacts_from_friends"]';
-    await page.tap(`${friends} label[data-key="${BOB.userID}"]`);
-    await page.tap(`${friends} .im-title-back`);
-    await page.waitForSelector(friends, { state: 'detached', ...WAIT });
-    await page.tap(`${picker} [data-key="select-contacts-confirm"]`);
+    await forwardMomentTo(page, text, BOB.userID);
     await page.locator('.forward-hint-dialog [aria-label="Leave a message"]').fill('see this');
     await page.tap('.forward-hint-dialog button:has-text("OK")');
-    await page.waitForSelector(picker, { state: 'detached', ...WAIT });
+    await page.waitForSelector(PICKER, { state: 'detached', ...WAIT });
 
     const sent = () =>
       [...host.state.conversations.values()]
@@ -170,18 +175,7 @@ describe('posted media of a moment', () => {
     const text = `Not for Carol ${Date.now()}`;
     await post(served.origin, business, ALICE.userID, text, 0, []);
     const { page } = await phones.signedIn(browser, served.origin, ALICE, probesReady);
-    await page.tap('.im-bottom-bar [data-tab="2"]');
-    await momentOf(page, text).waitFor(WAIT);
-    await momentOf(page, text).getByRole('button', { name: 'More' }).tap();
-    await momentOf(page, text).getByRole('menuitem', { name: 'Forward' }).tap();
-
-    const picker = 'main[data-route="/select_contacts"]';
-    await page.tap(`${picker} [data-key="select-contacts-friends"]`);
-    const friends = 'main[data-route="/select_contacts_from_friends"]';
-    await page.tap(`${friends} label[data-key="${CAROL.userID}"]`);
-    await page.tap(`${friends} .im-title-back`);
-    await page.waitForSelector(friends, { state: 'detached', ...WAIT });
-    await page.tap(`${picker} [data-key="select-contacts-confirm"]`);
+    await forwardMomentTo(page, text, CAROL.userID);
     const before = Date.now();
     await page.tap('.forward-hint-dialog button:has-text("OK")');
     await page.getByText('Forward failed').first().waitFor(WAIT);

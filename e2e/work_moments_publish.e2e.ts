@@ -8,6 +8,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ffmpeg } from './ffmpeg';
 import { openChatNamed } from './login_taps';
+import { openPublishSheet } from './moments_walks';
 import { ALICE, BOB, CAROL, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
@@ -76,11 +77,7 @@ async function makeVideos(seconds: readonly number[]): Promise<string[]> {
 
 /** From the feed: the publish menu's entry, the add cell, the sheet's album row and the chooser answered with `files`. */
 async function openAlbumWith(page: Page, entry: 'Publish Image/Text' | 'Publish Video', files: string[]) {
-  await page.tap('.im-bottom-bar [data-tab="2"]');
-  await feed(page).getByRole('button', { name: 'Publish', exact: true }).tap(WAIT);
-  await page.getByRole('menuitem', { name: entry }).tap(WAIT);
-  const publish = page.locator('main[data-route="/publish_work_moments"]');
-  await publish.getByRole('button', { name: 'Add', exact: true }).tap(WAIT);
+  const publish = await openPublishSheet(page, entry);
   await page.locator('.im-sheet .im-sheet-row', { hasText: 'Choose from Album' }).tap(WAIT);
   const album = page.locator('main[data-route="moments_album_picker"]');
   const chooser = page.waitForEvent('filechooser', WAIT);

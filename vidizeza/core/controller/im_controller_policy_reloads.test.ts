@@ -65,16 +65,46 @@ async function aliceInBobsGroup() {
   return { controller, device: emulator.host.device('reloads-alice'), groupID: group.groupID };
 }
 
+type Arranged = Awaited<ReturnType<typeof aliceInBobsGroup>> & { conversationID: string; seq: number };
+
+/** Alice in Bob's group with the server's policies on, the group's next seq denied to her and that policy loaded. */
+async function withOneDeniedSeq(work: (arranged: Arranged) => Promise<void>): Promise<void> {
+  emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
+  try {
+    const joined = await aliceInBobsGroup();
+    const { controller, groupID } = joined;
+    const conversationID = `sg_${groupID}`;
+    await eventually(() => controller.joinedGroupAddedSubject.value?.groupID === groupID);
+    const seq = emulator.host.state.groupConversation(groupID).maxSeq;
+    emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 1]]);
+    await settle(ChatGroupHistoryPolicies.instance.ensure(conversationID, { force: true }));
+    await work({ ...joined, conversationID, seq });
+  } finally {
+    emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
+  }
+}
+
+/** `refresh` reads no conversation while the policy is unchanged, and only the group's rows once it widens. */
+async function expectOnlyChangedGroupRead({ device, groupID, conversationID, seq }: Arranged, refresh: () => Promise<void>) {
+  const reads = (method: string) => emulator.host.callLog.filter((c) => c.deviceId === device.id && c.method === method);
+  const whole = reads('getAllConversationList').length;
+  const some = reads('getMultipleConversation').length;
+
+  await refresh();
+  expect(reads('getAllConversationList')).toHaveLength(whole);
+  expect(reads('getMultipleConversation')).toHaveLength(some);
+
+  emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 2]]);
+  await refresh();
+  await eventually(() => reads('getMultipleConversation').length > some);
+  expect(reads('getMultipleConversation').at(-1)?.args['conversationIDList']).toEqual([conversationID, `g_${groupID}`, `n_${groupID}`]);
+  return { reads, whole };
+}
+
 describe('group policy reloads', () => {
   it("with the server's policies: the 10 s monitor reads no conversation while no policy changed, and only the changed group's rows when one does", async () => {
-    emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
-    try {
-      const { controller, device, groupID } = await aliceInBobsGroup();
-      const conversationID = `sg_${groupID}`;
-      await eventually(() => controller.joinedGroupAddedSubject.value?.groupID === groupID);
-      const seq = emulator.host.state.groupConversation(groupID).maxSeq;
-      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 1]]);
-      await settle(ChatGroupHistoryPolicies.instance.ensure(conversationID, { force: true }));
+    await withOneDeniedSeq(async (arranged) => {
+      const { controller } = arranged;
       // each tick of the monitor, waited for to its end
       const refreshes = vi.spyOn(controller, 'refreshGroupHistoryAuthorization');
       const tick = async () => {
@@ -85,53 +115,21 @@ describe('group policy reloads', () => {
         await settle(Promise.resolve());
       };
       await tick();
-      const reads = (method: string) => emulator.host.callLog.filter((c) => c.deviceId === device.id && c.method === method);
-      const whole = reads('getAllConversationList').length;
-      const some = reads('getMultipleConversation').length;
-
-      await tick();
-      expect(reads('getAllConversationList')).toHaveLength(whole);
-      expect(reads('getMultipleConversation')).toHaveLength(some);
-
-      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 2]]);
-      await tick();
-      await eventually(() => reads('getMultipleConversation').length > some);
-      expect(reads('getMultipleConversation').at(-1)?.args['conversationIDList']).toEqual([conversationID, `g_${groupID}`, `n_${groupID}`]);
-    } finally {
-      emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
-    }
+      await expectOnlyChangedGroupRead(arranged, tick);
+    });
   });
 
   it('the refresh of a sign-in reads no conversation while no policy changed, and only the changed group when one did', async () => {
-    emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
-    try {
-      const { controller, device, groupID } = await aliceInBobsGroup();
-      const conversationID = `sg_${groupID}`;
-      await eventually(() => controller.joinedGroupAddedSubject.value?.groupID === groupID);
-      const seq = emulator.host.state.groupConversation(groupID).maxSeq;
-      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 1]]);
-      await settle(ChatGroupHistoryPolicies.instance.ensure(conversationID, { force: true }));
+    await withOneDeniedSeq(async (arranged) => {
+      const { controller } = arranged;
       await settle(Promise.resolve());
       // the refresh that sign-in, foreground and reconnect run, waited for to its end
       const run = async () => {
         await settle(controller.refreshGroupHistoryAuthorization());
         await settle(Promise.resolve());
       };
-      const reads = (method: string) => emulator.host.callLog.filter((c) => c.deviceId === device.id && c.method === method);
-      const whole = reads('getAllConversationList').length;
-      const some = reads('getMultipleConversation').length;
-
-      await run();
+      const { reads, whole } = await expectOnlyChangedGroupRead(arranged, run);
       expect(reads('getAllConversationList')).toHaveLength(whole);
-      expect(reads('getMultipleConversation')).toHaveLength(some);
-
-      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 2]]);
-      await run();
-      await eventually(() => reads('getMultipleConversation').length > some);
-      expect(reads('getAllConversationList')).toHaveLength(whole);
-      expect(reads('getMultipleConversation').at(-1)?.args['conversationIDList']).toEqual([conversationID, `g_${groupID}`, `n_${groupID}`]);
-    } finally {
-      emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
-    }
+    });
   });
 });

@@ -10,6 +10,16 @@ export function clearConversationLatestPreview(conversation: ConversationInfo): 
   conversation.groupAtType = 0;
 }
 
+/** A row brought back after its deletion by a new message or a draft typed meanwhile: its preview only with the news, its draft only if it changed. */
+export function shapeDeletionSurvivor(row: ConversationInfo, news: boolean, changedDraft: string | null): void {
+  if (!news) clearConversationLatestPreview(row);
+  if (changedDraft !== null) row.draftText = changedDraft;
+  else {
+    row.draftText = '';
+    row.draftTextTime = 0;
+  }
+}
+
 /** Clears every row's preview and answers the boundaries taken from them first. */
 export function clearConversationPreviewsAfterHistoryCleared(rows: readonly ConversationInfo[]): Map<string, ClearedConversationPreviewBoundary> {
   const result = new Map<string, ClearedConversationPreviewBoundary>();

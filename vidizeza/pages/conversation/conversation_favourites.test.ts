@@ -6,23 +6,14 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { ConversationFavourites } from './conversation_favourites';
-import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
-import { ConversationOrderedList } from './conversation_ordered_list';
-import { ME, single, text } from './testing/conversation_fixture';
+import { ME, orderedListOver, single, text } from './testing/conversation_fixture';
 
 const FAVOURITES = `si_${ME}_${ME}`;
 
 /** The favourites over a real ordered list; the SDK's record and the history are the test's. */
 function favouritesOver() {
-  const activity = ConversationDraftActivity.forSession();
-  const list = new ConversationOrderedList({
-    keyOf: (row) => conversationCanonicalKey(row, ME),
-    activityOf: (row) => activity.activityOf(row),
-    activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
-    prefer: preferConversationByFreshness,
-  });
+  const { list } = orderedListOver();
   const world = { record: null as ConversationInfo | null, history: [] as Message[], onRead: () => undefined as void };
   const favourites = new ConversationFavourites({
     sources: {

@@ -6,6 +6,22 @@ import type { ConversationFavouritesHost } from './conversation_favourites_host'
 import { CONVERSATION_PAGE_SIZE } from './conversation_pagination';
 import * as Row from './conversation_row_values';
 
+/** The user's conversation with themself as shown before the SDK has it: no preview, nothing unread. */
+export function favouritesRow(me: string, pinned: boolean): ConversationInfo {
+  return new ConversationInfo({
+    conversationID: `si_${me}_${me}`,
+    conversationType: 1,
+    userID: me,
+    showName: StrRes.favorites,
+    faceURL: '',
+    recvMsgOpt: 0,
+    unreadCount: 0,
+    latestMsgSendTime: 0,
+    draftTextTime: 0,
+    isPinned: pinned,
+  });
+}
+
 /**
  * The favourites row, the user's conversation with themself: shown before the SDK has it, its pin
  * kept in the preference, and its preview the newest message that is not a hidden control message.
@@ -15,18 +31,7 @@ export class ConversationFavourites {
 
   /** The row shown until the SDK's record is read: the stored pin, no preview. */
   placeholder(me: string): ConversationInfo {
-    return new ConversationInfo({
-      conversationID: `si_${me}_${me}`,
-      conversationType: 1,
-      userID: me,
-      showName: StrRes.favorites,
-      faceURL: '',
-      recvMsgOpt: 0,
-      unreadCount: 0,
-      latestMsgSendTime: 0,
-      draftTextTime: 0,
-      isPinned: DataSp.getFavoritesPinned(),
-    });
+    return favouritesRow(me, DataSp.getFavoritesPinned());
   }
 
   /** Puts the SDK's record in the placeholder's place and follows its pin into the preference. */

@@ -2,22 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
-import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { ConversationFriendNames } from './conversation_friend_names';
-import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
-import { ConversationOrderedList } from './conversation_ordered_list';
-import { ME, single } from './testing/conversation_fixture';
+import { ME, orderedListOver, single } from './testing/conversation_fixture';
 
 /** The names over a real ordered list; the friend list answers when `release` is called. */
 function namesOver(...rows: ConversationInfo[]) {
-  const activity = ConversationDraftActivity.forSession();
-  const list = new ConversationOrderedList({
-    keyOf: (row) => conversationCanonicalKey(row, ME),
-    activityOf: (row) => activity.activityOf(row),
-    activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
-    prefer: preferConversationByFreshness,
-  });
-  list.assignAll(rows);
+  const { list } = orderedListOver(rows);
   const world = {
     closed: false,
     friends: [] as UserInfo[],

@@ -3,27 +3,17 @@ import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { ConversationDrafts } from './conversation_drafts';
-import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
 import { ConversationOpening } from './conversation_opening';
-import { ConversationOrderedList } from './conversation_ordered_list';
 import { ConversationDeletionBoundary, ConversationDeletionState } from './conversation_preview_boundaries';
-import { FakeSources, ME, group, single } from './testing/conversation_fixture';
+import { FakeSources, ME, group, orderedListOver, single } from './testing/conversation_fixture';
 
 const A = `si_${ME}_a`;
 const DRAFT = '{"text":"hi"}';
 
 /** Drafts and opening over a real ordered list, a real draft session and fake sources. */
 function openingOver(sources: FakeSources, ...rows: ConversationInfo[]) {
-  const activity = ConversationDraftActivity.forSession();
-  const list = new ConversationOrderedList({
-    keyOf: (row) => conversationCanonicalKey(row, ME),
-    activityOf: (row) => activity.activityOf(row),
-    activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
-    prefer: preferConversationByFreshness,
-  });
-  list.assignAll(rows);
+  const { list, activity } = orderedListOver(rows);
   const page = { current: true, markedRead: [] as string[] };
   const deletionState = new ConversationDeletionState();
   const drafts = new ConversationDrafts({ sources, list, deletionState, isCurrent: () => page.current, activity: () => activity });

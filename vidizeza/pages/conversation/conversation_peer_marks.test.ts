@@ -4,11 +4,8 @@ import { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_in
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
-import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
-import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
-import { ConversationOrderedList } from './conversation_ordered_list';
 import { applyCancelledState, applyKnownIdentity, ConversationPeerMarks } from './conversation_peer_marks';
-import { ME, group, single } from './testing/conversation_fixture';
+import { ME, group, orderedListOver, single } from './testing/conversation_fixture';
 
 const marked = () => single('a', { faceURL: 'face-a', isVerified: true });
 const looks = (row: ConversationInfo) => [row.faceURL, row.isVerified];
@@ -48,14 +45,7 @@ describe('a cancelled peer', () => {
 
 describe('the peer marks on the list', () => {
   function marksOver(...rows: ConversationInfo[]) {
-    const activity = ConversationDraftActivity.forSession();
-    const list = new ConversationOrderedList({
-      keyOf: (row) => conversationCanonicalKey(row, ME),
-      activityOf: (row) => activity.activityOf(row),
-      activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
-      prefer: preferConversationByFreshness,
-    });
-    list.assignAll(rows);
+    const { list } = orderedListOver(rows);
     return { marks: new ConversationPeerMarks({ list }), list };
   }
 

@@ -1,25 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
-import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
-import { ConversationOrderedList } from './conversation_ordered_list';
 import { ConversationDeletionState } from './conversation_preview_boundaries';
 import { ConversationPreviews } from './conversation_previews';
-import { ME, single, text } from './testing/conversation_fixture';
+import { ME, orderedListOver, single, text } from './testing/conversation_fixture';
 
 const A = `si_${ME}_a`;
 
 /** The previews over a real ordered list holding `a` with `latest`; the SDK answers re-reads from `stored`. */
 function previewsOver(latest: Message | undefined) {
-  const activity = ConversationDraftActivity.forSession();
-  const list = new ConversationOrderedList({
-    keyOf: (row) => conversationCanonicalKey(row, ME),
-    activityOf: (row) => activity.activityOf(row),
-    activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
-    prefer: preferConversationByFreshness,
-  });
-  list.assignAll([single('a', { latestMsg: latest, latestMsgSendTime: latest?.sendTime ?? 0 })]);
+  const { list } = orderedListOver([single('a', { latestMsg: latest, latestMsgSendTime: latest?.sendTime ?? 0 })]);
   const world = { current: true, stored: [] as ConversationInfo[], readFails: false, applied: [] as ConversationInfo[] };
   const previews = new ConversationPreviews({
     sources: {

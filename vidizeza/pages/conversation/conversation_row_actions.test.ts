@@ -7,23 +7,15 @@ import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
-import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
-import { ConversationOrderedList } from './conversation_ordered_list';
+import { conversationCanonicalKey } from './conversation_keys';
 import { ConversationDeletionState } from './conversation_preview_boundaries';
 import { ConversationRowActions } from './conversation_row_actions';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
-import { FakeSources, ME, group, settle, single, text } from './testing/conversation_fixture';
+import { FakeSources, ME, group, orderedListOver, settle, single, text } from './testing/conversation_fixture';
 
 /** The actions over a real ordered list and fake sources, with the page's edits recorded. */
 function actionsOver(sources: FakeSources) {
-  const activity = ConversationDraftActivity.forSession();
-  const list = new ConversationOrderedList({
-    keyOf: (row) => conversationCanonicalKey(row, ME),
-    activityOf: (row) => activity.activityOf(row),
-    activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
-    prefer: preferConversationByFreshness,
-  });
+  const { list } = orderedListOver();
   const drafts = new Map<string, string>();
   const deletionState = new ConversationDeletionState();
   const state = { current: true, closed: false, scope: 0 };

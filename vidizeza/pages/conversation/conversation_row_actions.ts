@@ -10,7 +10,7 @@ import { copyConversation } from '../../core/services/group_application_conversa
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { GroupReadApi, groupReceiptOutbox } from '../chat/group_read_api';
 import { changeConversationArchiveState } from './conversation_archive_change';
-import { clearConversationLatestPreview } from './conversation_clear_history_policy';
+import { shapeDeletionSurvivor } from './conversation_clear_history_policy';
 import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
@@ -121,12 +121,7 @@ export class ConversationRowActions {
       rows.removeConversation(id);
       if (draftChanged) rows.updateDraft(id, local);
       if (!copy) return;
-      if (!news) clearConversationLatestPreview(copy);
-      if (draftChanged) copy.draftText = local;
-      else {
-        copy.draftText = '';
-        copy.draftTextTime = 0;
-      }
+      shapeDeletionSurvivor(copy, news, draftChanged ? local : null);
       rows.onChanged([copy]);
     };
   }

@@ -4,25 +4,15 @@ import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import { IMSdkStatus } from '../../core/im_sdk_status';
-import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
-import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
-import { ConversationOrderedList } from './conversation_ordered_list';
 import { ConversationSync } from './conversation_sync';
-import { ME, group, single, text } from './testing/conversation_fixture';
+import { ME, group, orderedListOver, single, text } from './testing/conversation_fixture';
 
 const WAIT = ConversationListLimits.newMessageRereadMs;
 
 /** The sync over a real ordered list; the SDK answers every read with a fresh row of what was asked. */
 function syncOver(...rows: ConversationInfo[]) {
-  const activity = ConversationDraftActivity.forSession();
-  const list = new ConversationOrderedList({
-    keyOf: (row) => conversationCanonicalKey(row, ME),
-    activityOf: (row) => activity.activityOf(row),
-    activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
-    prefer: preferConversationByFreshness,
-  });
-  list.assignAll(rows);
+  const { list } = orderedListOver(rows);
   const world = { closed: false, reads: [] as string[], applied: [] as ConversationInfo[], followUps: [] as string[] };
   const sync = new ConversationSync({
     sources: {

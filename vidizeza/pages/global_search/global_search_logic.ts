@@ -16,6 +16,7 @@ import { parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
 import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { AppNavigator } from '../../routes/app_navigator';
+import { favouritesRow } from '../conversation/conversation_favourites';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { CommonSearchLogic, sdkSearchSources, type SearchSources } from './common_search_logic';
 import {
@@ -441,20 +442,7 @@ export class GlobalSearchLogic extends CommonSearchLogic {
     const userID = this._host.scope().userID;
     if (userID === '') return;
     const existing = this._host.conversations().find((c) => this._host.isFavorites(c));
-    const conversationInfo =
-      existing ??
-      new ConversationInfo({
-        conversationID: `si_${userID}_${userID}`,
-        conversationType: 1,
-        userID,
-        showName: StrRes.favorites,
-        faceURL: '',
-        recvMsgOpt: 0,
-        unreadCount: 0,
-        latestMsgSendTime: 0,
-        draftTextTime: 0,
-        isPinned: this._host.favoritesPinned(),
-      });
+    const conversationInfo = existing ?? favouritesRow(userID, this._host.favoritesPinned());
     await this._host.toChat({ conversationInfo });
   }
 }

@@ -47,15 +47,21 @@ beforeEach(() => {
 });
 afterEach(() => setTimers(null));
 
+/** Holds the recorder's mode read until the returned function is called. */
+function holdLoadMode(): () => void {
+  let held!: () => void;
+  const gate = new Promise<void>((resolve) => (held = resolve));
+  loadMode = async () => {
+    await gate;
+    return mode;
+  };
+  return held;
+}
+
 describe('CallMediaServices', () => {
   it('waits for the foreground lease only; the recording preparation follows the start and its lease lands in the preparation', async () => {
     foreground.holdStarts();
-    let held!: () => void;
-    const gate = new Promise<void>((resolve) => (held = resolve));
-    loadMode = async () => {
-      await gate;
-      return mode;
-    };
+    const held = holdLoadMode();
     const preparation = new _CallMediaPreparation();
     let done = false;
     const run = services.prepare('alice', () => true, preparation, 'room-1').then(() => (done = true));
@@ -78,12 +84,7 @@ describe('CallMediaServices', () => {
   });
 
   it('a preparation released before its recording lease comes lets the lease go on arrival', async () => {
-    let held!: () => void;
-    const gate = new Promise<void>((resolve) => (held = resolve));
-    loadMode = async () => {
-      await gate;
-      return mode;
-    };
+    const held = holdLoadMode();
     const preparation = new _CallMediaPreparation();
     await services.prepare('alice', () => true, preparation, 'room-1');
     await preparation.release();

@@ -19,7 +19,7 @@ import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_pr
 import { hasConversationDraft } from '../../../core/utils/conversation_draft';
 import { ConversationDraftActivity, normalizeActivityTime } from '../../../core/utils/conversation_draft_activity';
 import { changeConversationArchiveState } from '../conversation_archive_change';
-import { clearConversationLatestPreview } from '../conversation_clear_history_policy';
+import { shapeDeletionSurvivor } from '../conversation_clear_history_policy';
 import { ConversationListLimits } from '../conversation_list_limits';
 import { ConversationOrderedList } from '../conversation_ordered_list';
 import { type ConversationLogic, type ConversationSession, type ConversationSources } from '../conversation_logic';
@@ -369,12 +369,7 @@ export class ArchiveConversationLogic extends Controller {
         Logger.print(`Main deletion observer failed: ${error instanceof Error ? error.name : typeof error}`);
       }
       if (!stillCurrent() || !survivor) return;
-      if (!news) clearConversationLatestPreview(survivor);
-      if (draftChanged) survivor.draftText = local;
-      else {
-        survivor.draftText = '';
-        survivor.draftTextTime = 0;
-      }
+      shapeDeletionSurvivor(survivor, news, draftChanged ? local : null);
       this._conversationChanged([survivor]);
     };
     await this.sources.clearConversationPinnedMessages(id).catch((error: unknown) => Logger.print(`clear pinned before delete archived conversation failed: ${String(error)}`));

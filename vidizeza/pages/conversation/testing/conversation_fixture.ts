@@ -17,8 +17,11 @@ import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
 import { ConversationArchiveStatePolicy } from '../../../core/services/conversation_archive_state';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
+import { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
 import { type GroupReadPoster, GroupReceiptOutbox } from '../../chat/group_read_api';
+import { conversationCanonicalKey, preferConversationByFreshness } from '../conversation_keys';
 import { ConversationLogic, type ConversationRefreshController, type ConversationSession, type ConversationSources } from '../conversation_logic';
+import { ConversationOrderedList } from '../conversation_ordered_list';
 
 export const ME = 'me';
 
@@ -281,6 +284,19 @@ export async function conversationHarness(options: { storedCertificate?: boolean
     ids: () => logic.list.value.map((r) => r.conversationID),
     row: (id) => logic.list.byID(id),
   };
+}
+
+/** A real ordered list keyed and ordered as the page does it, over a fresh draft session; `rows`, when given, are assigned. */
+export function orderedListOver(rows?: ConversationInfo[]): { list: ConversationOrderedList; activity: ConversationDraftActivity } {
+  const activity = ConversationDraftActivity.forSession();
+  const list = new ConversationOrderedList({
+    keyOf: (row) => conversationCanonicalKey(row, ME),
+    activityOf: (row) => activity.activityOf(row),
+    activityIDOf: (id) => ConversationDraftActivity.canonicalConversationID(id),
+    prefer: preferConversationByFreshness,
+  });
+  if (rows) list.assignAll(rows);
+  return { list, activity };
 }
 
 export const single = (peer: string, fields: Partial<ConversationInfo> = {}) =>
