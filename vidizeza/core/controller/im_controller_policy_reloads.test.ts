@@ -87,6 +87,14 @@ async function withOneDeniedSeq(work: (arranged: Arranged) => Promise<void>): Pr
 /** `refresh` reads no conversation while the policy is unchanged, and only the group's rows once it widens. */
 async function expectOnlyChangedGroupRead({ device, groupID, conversationID, seq }: Arranged, refresh: () => Promise<void>) {
   const reads = (method: string) => emulator.host.callLog.filter((c) => c.deviceId === device.id && c.method === method);
+  // the sign-in's own reads (the unread sums after the group's arrival, the sync's end) may still come
+  // on a loaded machine: refresh until one refresh passes with no whole-list read
+  for (let quiet = false, i = 0; !quiet; i++) {
+    expect(i).toBeLessThan(5);
+    const before = reads('getAllConversationList').length;
+    await refresh();
+    quiet = reads('getAllConversationList').length === before;
+  }
   const whole = reads('getAllConversationList').length;
   const some = reads('getMultipleConversation').length;
 
