@@ -177,11 +177,11 @@ describe('recording a group call', () => {
     hub.microphoneFault(roomID, CAROL.userID, BOB.userID, 'noPeerConnection');
     await expect.poll(async () => (await gapsOf(BOB.userID, 'unresolved_microphone_binding')).length, WAIT).toBeGreaterThan(0);
     hub.microphoneFault(roomID, CAROL.userID, BOB.userID, null);
+    await expect.poll(async () => (await gapsOf(BOB.userID, 'unresolved_microphone_binding')).every((gap) => gap['resolvedAtMs'] !== undefined), WAIT).toBe(true);
     // Alice's track replaced by a new one: the recording goes on, with no gap for her
     hub.microphoneFault(roomID, CAROL.userID, ALICE.userID, 'replaced');
     await panel(carol.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
     await panel(carol.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
-    await expect.poll(async () => (await gapsOf(BOB.userID, 'unresolved_microphone_binding')).every((gap) => gap['resolvedAtMs'] !== undefined), WAIT).toBe(true);
     expect((await groupGaps(carol.page)).filter((gap) => gap['resolvedAtMs'] === undefined)).toEqual([]);
     expect((await groupGaps(carol.page)).filter((gap) => gap['userID'] === ALICE.userID && gap['reason'] !== 'unsubscribed_microphone')).toEqual([]);
     for (const phone of [alice, bob]) await panel(phone.page).getByText(carolRecords, { exact: true }).waitFor({ state: 'detached', ...WAIT });
