@@ -306,4 +306,64 @@ describe('a group call', () => {
     const asked = served.emulator.business.requestLog.filter((r) => r.path === '/api/signal/get_group_call_history_receipts');
     expect(asked.length).toBeGreaterThan(0);
   }, 180_000);
+
+  test('the host\'s page is killed mid group call: back in, the call is recorded once, as a network error with its longest checkpointed time', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, WEEKEND);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    for (const phone of [alice, bob]) await openChatNamed(phone.page, GROUP, WAIT);
+
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
+    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
+    await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${BOB.userID}"] input`).check();
+    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    await groupButton(bob.page, enUS.pickUp).tap();
+    // the journal holds a checkpoint of at least two seconds before the page dies
+    const journal = () =>
+      alice.page.evaluate(() => {
+        const key = Object.keys(localStorage).find((k) => k.startsWith('vidizeza.prefs.rtc_group_history_'));
+        const stored = key ? (JSON.parse(localStorage.getItem(key)!) as { v: string }).v : null;
+        return stored ? (JSON.parse(stored) as { entries: { durationSeconds: number }[] }).entries.map((e) => e.durationSeconds) : [];
+      });
+    await expect.poll(async () => (await journal())[0] ?? 0, WAIT).toBeGreaterThanOrEqual(2);
+    const checkpointed = (await journal())[0]!;
+
+    // killed: no hang-up, no unload work
+    const cdp = await alice.context.newCDPSession(alice.page);
+    const crashed = alice.page.waitForEvent('crash', WAIT);
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await alice.page.close();
+    alice.page = await alice.context.newPage();
+    alice.page.on('pageerror', (error) => alice.problems.pageErrors.push(error.stack ?? error.message));
+    alice.page.on('console', (message) => void (message.type() === 'error' && alice.problems.consoleErrors.push(message.text())));
+    await alice.page.goto(served.origin);
+    await alice.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+    await openChatNamed(alice.page, GROUP, WAIT);
+
+    const recorded = [enUS.networkAnomaly];
+    await expect.poll(() => history.shown(alice.page), WAIT).toEqual(recorded);
+    await expect.poll(() => history.newCopies().length, WAIT).toBe(1);
+    const [copy] = history.newCopies();
+    expect(copy!.json['sendID']).toBe(ALICE.userID);
+    const recordedSeconds = Number(/duration\\*":(\d+)/.exec(JSON.stringify(copy!.json))?.[1]);
+    expect(recordedSeconds).toBeGreaterThanOrEqual(checkpointed);
+    await expect.poll(journal, WAIT).toEqual([]);
+    // one timed row for this call; a fresh device may also have imported rows of the walks before
+    await openCallRecords(alice.page);
+    const timedRows = async () => (await callRecords(alice.page)).filter(([, right]) => /^\d\d:\d\d$/.test(right ?? ''));
+    await expect.poll(timedRows, WAIT).toEqual([[GROUP, `00:${String(recordedSeconds).padStart(2, '0')}`]]);
+    const rows = await callRecords(alice.page);
+
+    // a second start records nothing more
+    await alice.page.reload();
+    await alice.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+    await openChatNamed(alice.page, GROUP, WAIT);
+    await expect.poll(() => history.shown(alice.page), WAIT).toEqual(recorded);
+    await openCallRecords(alice.page);
+    await expect.poll(() => callRecords(alice.page), WAIT).toEqual(rows);
+    expect(history.newCopies()).toHaveLength(1);
+  }, 180_000);
 });

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import { distinctUntilChanged, map, merge, type Subscription } from 'rxjs';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { connectivity as defaultConnectivity } from '../../../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
@@ -92,7 +92,6 @@ export { SdkLoginPending };
 
 const LIVE_READY = new Set([IMSdkStatus.connectionSucceeded, IMSdkStatus.syncStart, IMSdkStatus.synchronizing, IMSdkStatus.syncEnded]);
 const HEALTHY = LIVE_READY;
-
 
 export interface IMControllerOptions {
   /** Draws the reconnect jitter, 0 ≤ r < 1. */
@@ -261,7 +260,8 @@ export class IMController extends IMCallback implements AppSessionPort {
     IMUtils.installAuthorNameResolver(this._authorResolver);
     this.appController.attachSession(this);
     this.live.onInitLive({
-      ready: this.imSdkStatusSubject.stream.pipe(map((s) => this._isLiveCallIMReady(s)), distinctUntilChanged()),
+      // a connection the SDK reports before its login has finished has no user yet: ready waits for the login
+      ready: merge(this.imSdkStatusSubject.stream, this.loginSubject.stream).pipe(map(() => this._isLiveCallIMReady(this.imSdkStatusSubject.value)), distinctUntilChanged()),
       currentReady: () => (this.imSdkStatusSubject.hasValue ? this._isLiveCallIMReady(this.imSdkStatusSubject.value) : null),
       historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
     });
@@ -318,7 +318,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _isLiveCallIMReady(status: IMSdkStatus | undefined): boolean {
-    return status !== undefined && LIVE_READY.has(status);
+    return status !== undefined && LIVE_READY.has(status) && this._im.loginUserID !== '';
   }
 
   get sessionActive(): boolean {
