@@ -193,22 +193,6 @@ describe('unanswered calls', () => {
   }, 180_000);
 });
 
-/** Whether the page has drawn a call page since now, even one closed again at once. */
-async function watchCallPage(page: Page): Promise<() => Promise<boolean>> {
-  await page.evaluate(() => {
-    const state = { seen: false };
-    (window as unknown as { __callPageSeen: typeof state }).__callPageSeen = state;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && (node.matches('[data-view="call-page"]') || node.querySelector('[data-view="call-page"]'))) state.seen = true;
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __callPageSeen: { seen: boolean } }).__callPageSeen.seen);
-}
-
 /** Every toast text the page shows from now on, in order. */
 async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -234,14 +218,19 @@ describe('a call that fails to start', () => {
     await openChatNamed(alice.page, 'Bob', WAIT);
     await openChatNamed(bob.page, 'Alice', WAIT);
     const toasts = await watchToasts(alice.page);
-    const [aliceShown, bobShown] = await Promise.all([watchCallPage(alice.page), watchCallPage(bob.page)]);
-    served.emulator.rtcHub.refuseJoins(ALICE.userID);
-    onTestFinished(() => served.emulator.rtcHub.refuseJoins(ALICE.userID, false));
+    const hub = served.emulator.rtcHub;
+    // Alice's join waits for its answer until Bob's page rings, then is refused
+    hub.holdJoinAnswers(ALICE.userID);
+    onTestFinished(() => {
+      hub.refuseJoins(ALICE.userID, false);
+      hub.holdJoinAnswers(ALICE.userID, false);
+    });
 
-    // the refusal may close both pages before a look at them: each page records that it was drawn
-    await startCall(alice.page, enUS.callVoice, { pageStays: false });
-    await expect.poll(bobShown, WAIT).toBe(true);
-    expect(await aliceShown()).toBe(true);
+    await startCall(alice.page, enUS.callVoice);
+    await callPage(bob.page).waitFor(WAIT);
+    await expect.poll(() => hub.waitingJoins(ALICE.userID), WAIT).toBeGreaterThan(0);
+    hub.refuseJoins(ALICE.userID);
+    hub.holdJoinAnswers(ALICE.userID, false);
     await ended(alice.page, bob.page);
     await expect.poll(toasts, WAIT).toEqual([enUS.callFail]);
     // the invitation was taken back: a cancelled call on both sides

@@ -135,7 +135,7 @@ export class RoomHub {
     else this._publishFails.delete(userID);
   }
 
-  /** Holds back the join answers of `userID` (a slow server); clearing answers the joins still waiting. */
+  /** Holds back the join answers of `userID` (a slow server); clearing answers the joins still waiting, refused ones as refused. */
   holdJoinAnswers(userID: string, held = true): void {
     if (held) {
       this._answerHeld.add(userID);
@@ -144,7 +144,9 @@ export class RoomHub {
     this._answerHeld.delete(userID);
     for (const waiting of this._heldJoins.filter((w) => w.admission.userID === userID)) {
       this._heldJoins.splice(this._heldJoins.indexOf(waiting), 1);
-      if (!waiting.gone) waiting.session = this._enter(waiting.admission, waiting.socket);
+      if (waiting.gone) continue;
+      if (this._refused.has(userID)) waiting.socket.close(HubClose.refused, 'join refused');
+      else waiting.session = this._enter(waiting.admission, waiting.socket);
     }
   }
 
