@@ -1,10 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
-import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
-import { ManualTimers, setTimers } from '../../../platform/time/timers';
-import type { RunningEmulator } from '../../../emulator/emulator';
-import { inProcessDevice, settleWithTimers, startTestEmulator } from '../../../emulator/testing';
+import { inProcessDevice } from '../../../emulator/testing';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
@@ -14,79 +11,51 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { AppController } from './app_controller';
 import { registerIMController } from './im_controller';
+import { emulatedSession } from './testing/emulated_session';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
 
-let emulator: RunningEmulator;
-let clock: ManualTimers;
-
-beforeAll(async () => {
-  clock = new ManualTimers();
-  emulator = await startTestEmulator({ timers: clock });
-});
-afterAll(async () => {
-  await emulator.close();
-});
-beforeEach(() => {
-  setTimers(clock);
-  setFramePort(new ManualFrames());
-  Get.reset();
-});
-afterEach(() => {
-  Get.reset();
-  setTimers(null);
-  setFramePort(null);
-});
-
-const settle = <T>(work: Promise<T>) => settleWithTimers(clock, work, 10);
-
-async function eventually(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2_000 && !check(); i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    if (!check()) await clock.advance(10);
-  }
-  expect(check()).toBe(true);
-}
+const { world, settle, eventually } = emulatedSession();
 
 /** Alice signed in on a fresh device, and a group Bob made with her. */
 async function aliceInBobsGroup() {
-  const client = await historyClient(emulator);
-  const im = new IMManager(inProcessDevice(emulator.host, 'reloads-alice'), { timers: clock });
+  const client = await historyClient(world.emulator);
+  const im = new IMManager(inProcessDevice(world.emulator.host, 'reloads-alice'), { timers: world.clock });
   ViDiZeza.use(im);
   Get.put(AppController, new AppController());
   const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
-  const certificate = await serverLogin(emulator, client, SEED.alice, { bound: true });
+  const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
   await DataSp.putLoginCertificate(certificate);
   await settle(controller.login(certificate.userID, certificate.imToken));
-  const bob = await settle(loggedInManager(emulator.host, inProcessDevice(emulator.host, 'reloads-bob'), BOB, { timers: clock, platformID: 2 }));
+  const bob = await settle(loggedInManager(world.emulator.host, inProcessDevice(world.emulator.host, 'reloads-bob'), BOB, { timers: world.clock, platformID: 2 }));
   const group = await settle(bob.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'reloads' }), [ALICE], 'op', BOB));
   ViDiZeza.use(im);
-  return { controller, device: emulator.host.device('reloads-alice'), groupID: group.groupID };
+  return { controller, device: world.emulator.host.device('reloads-alice'), groupID: group.groupID };
 }
 
 type Arranged = Awaited<ReturnType<typeof aliceInBobsGroup>> & { conversationID: string; seq: number };
 
 /** Alice in Bob's group with the server's policies on, the group's next seq denied to her and that policy loaded. */
 async function withOneDeniedSeq(work: (arranged: Arranged) => Promise<void>): Promise<void> {
-  emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
+  world.emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
   try {
     const joined = await aliceInBobsGroup();
     const { controller, groupID } = joined;
     const conversationID = `sg_${groupID}`;
     await eventually(() => controller.joinedGroupAddedSubject.value?.groupID === groupID);
-    const seq = emulator.host.state.groupConversation(groupID).maxSeq;
-    emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 1]]);
+    const seq = world.emulator.host.state.groupConversation(groupID).maxSeq;
+    world.emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 1]]);
     await settle(ChatGroupHistoryPolicies.instance.ensure(conversationID, { force: true }));
     await work({ ...joined, conversationID, seq });
   } finally {
-    emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
+    world.emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
   }
 }
 
 /** `refresh` reads no conversation while the policy is unchanged, and only the group's rows once it widens. */
 async function expectOnlyChangedGroupRead({ device, groupID, conversationID, seq }: Arranged, refresh: () => Promise<void>) {
-  const reads = (method: string) => emulator.host.callLog.filter((c) => c.deviceId === device.id && c.method === method);
+  const reads = (method: string) => world.emulator.host.callLog.filter((c) => c.deviceId === device.id && c.method === method);
   // the sign-in's own reads (the unread sums after the group's arrival, the sync's end) may still come
   // on a loaded machine: refresh until one refresh passes with no whole-list read
   for (let quiet = false, i = 0; !quiet; i++) {
@@ -102,7 +71,7 @@ async function expectOnlyChangedGroupRead({ device, groupID, conversationID, seq
   expect(reads('getAllConversationList')).toHaveLength(whole);
   expect(reads('getMultipleConversation')).toHaveLength(some);
 
-  emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 2]]);
+  world.emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 2]]);
   await refresh();
   await eventually(() => reads('getMultipleConversation').length > some);
   expect(reads('getMultipleConversation').at(-1)?.args['conversationIDList']).toEqual([conversationID, `g_${groupID}`, `n_${groupID}`]);
@@ -117,7 +86,7 @@ describe('group policy reloads', () => {
       const refreshes = vi.spyOn(controller, 'refreshGroupHistoryAuthorization');
       const tick = async () => {
         const before = refreshes.mock.results.length;
-        await clock.advance(10_000);
+        await world.clock.advance(10_000);
         await eventually(() => refreshes.mock.results.length > before);
         await settle(refreshes.mock.results.at(-1)!.value as Promise<void>);
         await settle(Promise.resolve());
