@@ -177,6 +177,32 @@ describe('group calls between three phones', () => {
   );
 
   test(
+    "Alice's page closed for good mid call: Bob's page stays through the reconnect window on its clock, then closes",
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+      await bob.page.clock.install();
+      await openChat(alice.page, GROUP);
+      await startGroupCall(alice.page, enUS.callVoice, [BOB.userID]);
+      await callButton(bob.page, enUS.pickUp).tap();
+      await tile(bob.page, ALICE.userID).waitFor(WAIT);
+      const roomID = (await callPage(bob.page).getAttribute('data-room'))!;
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+
+      // no hang-up: the host's phone is simply gone
+      await alice.context.close();
+      await expect.poll(() => served.emulator.rtcHub.rooms()[roomID], WAIT).toEqual([BOB.userID]);
+      await tile(bob.page, ALICE.userID).waitFor({ state: 'detached', ...WAIT });
+      await bob.page.clock.fastForward(25_000);
+      expect(await callPage(bob.page).count()).toBe(1);
+      await bob.page.clock.fastForward(6_000);
+      await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+      await bob.page.locator('main[data-route]').first().waitFor(WAIT);
+    },
+    LONG,
+  );
+
+  test(
     'Carol joins a running call from the group chat; Bob, on a one-to-one call, is told he is busy',
     async ({ served, browser }) => {
       demoData(served.emulator);

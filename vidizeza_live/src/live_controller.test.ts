@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { InvitationInfo, Participant, RoomCallingInfo, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { setDefaultTransport } from '../../platform/channels/channels';
@@ -604,6 +605,27 @@ describe('group calls', () => {
     t.render();
     expect(opened).toEqual([expect.objectContaining({ groupID: 'g1', callObj: CallObj.group, invitees: ['carol'] })]);
     expect(t.tone.playing).toBe(true);
+  });
+
+  it("a member's picked-up room left alone closes only once the reconnect window has passed; the host coming back in time keeps it", async () => {
+    const t = setUp();
+    t.state.userID = 'bob';
+    t.client.pages!.group = () => null;
+    const room = (...present: string[]) => new RoomCallingInfo({ invitation: groupSignal('alice').invitation, participant: present.map((userID) => new Participant({ userInfo: new UserInfo({ userID }) })) });
+    t.live.receiveNewInvitation(groupSignal('alice'));
+    await until(() => expect(t.client.isBusy).toBe(true));
+    t.render();
+    await t.live.onTapPickup(groupSignal('alice'));
+    t.live.roomParticipantDisconnectedSubject.next(room('bob'));
+    await clock.advance(29_000);
+    t.live.roomParticipantConnectedSubject.next(room('alice', 'bob'));
+    await clock.advance(60_000);
+    expect(t.client.isBusy).toBe(true);
+    t.live.roomParticipantDisconnectedSubject.next(room('bob'));
+    await clock.advance(29_999);
+    expect(t.client.isBusy).toBe(true);
+    await clock.advance(1);
+    expect(t.client.isBusy).toBe(false);
   });
 
   it("a group call is kept from before its page opens: the page's duration reports and its hang-up give one record with the longest time; a call the app did not survive is recorded once at the next start", async () => {

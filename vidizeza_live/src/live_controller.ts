@@ -12,7 +12,8 @@ import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invi
 import { groupTerminalSignal } from './utils/group_terminal_signal';
 import { validateGroupCallJoin } from './utils/group_call_join';
 import { RoomLifecycles } from './utils/room_lifecycle';
-import { GroupRoomRoles } from './utils/group_room_roles';
+import { GroupRoomRoles, isGroupInvitation } from './utils/group_room_roles';
+import { GroupRoomDepartures } from './utils/group_room_departures';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
 import { timers } from '../../platform/time/timers';
@@ -87,6 +88,13 @@ export class ViDiZezaLive {
   /** Who hosts each group room here: the host ends the call for everyone and keeps a room members left. */
   readonly groupRoomRoles = new GroupRoomRoles({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private readonly _groupInvites = new GroupInviteProgress({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
+  /** A member's group room left with fewer than two participants closes once the reconnect window has passed. */
+  readonly roomDepartures = new GroupRoomDepartures(this.roomParticipantDisconnectedSubject, this.roomParticipantConnectedSubject, {
+    isConnected: (roomID) => !this._closed && this._lifecycles.isConnected(roomID),
+    isTerminal: (roomID) => this._lifecycles.isTerminal(roomID),
+    roles: this.groupRoomRoles,
+    closeRoom: (roomID) => this._client.closeByRoomID(roomID),
+  });
   private _closed = false;
   private _ringtone: CallRingtoneController | null = null;
   private _host: LiveHost | null = null;
@@ -300,11 +308,7 @@ export class ViDiZezaLive {
 
   /** Stops the tone; never fails. */
   async _stopSound(): Promise<void> {
-    try {
-      await this._ringtone?.stop();
-    } catch {
-      // nothing rings that could be stopped
-    }
+    await this._ringtone?.stop().catch(() => undefined);
   }
 
   /** Sends the page's invitation with its push text and a fresh initiation time. */
@@ -425,7 +429,7 @@ export class ViDiZezaLive {
     void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, 'manual_single_reject')) return;
     this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
-    if (this._isGroupSignal(signal)) await this.host.reject(this._statusSignal(signal, this._currentUserID()));
+    if (isGroupInvitation(signal.invitation)) await this.host.reject(this._statusSignal(signal, this._currentUserID()));
     else await this._queueCallTermination(signal, 'reject');
   }
 
@@ -441,7 +445,7 @@ export class ViDiZezaLive {
     void this._stopSound();
     if (!this._markTerminal(signal.invitation?.roomID, 'onTapCancel')) return;
     this.callRecordSubject.next(new CallEvent(CallState.cancel, signal));
-    if (this._isGroupSignal(signal)) await this.host.cancel(signal);
+    if (isGroupInvitation(signal.invitation)) await this.host.cancel(signal);
     else await this._queueCallTermination(signal, 'cancel');
   }
 
@@ -502,7 +506,7 @@ export class ViDiZezaLive {
 
   /** Queues the one-to-one call's end for delivery, surviving an offline spell or a restart. */
   async _queueCallTermination(signal: SignalingInfo, method: TerminationMethod): Promise<void> {
-    if (!this._isCallSignalInCurrentSession(signal) || this._isGroupSignal(signal)) return;
+    if (!this._isCallSignalInCurrentSession(signal) || isGroupInvitation(signal.invitation)) return;
     await (await this._callTerminations()).queue(signal, method);
   }
 
@@ -516,16 +520,11 @@ export class ViDiZezaLive {
   async onTimeoutCancelled(signal: SignalingInfo): Promise<void> {
     this._lifecycles.update(signal.invitation?.roomID, { terminal: true, timeoutHandled: true }, 'onTimeoutCancelled');
     const me = this._currentUserID();
-    if (this._isGroupSignal(signal)) {
+    if (isGroupInvitation(signal.invitation)) {
       await this.host.cancel(this._statusSignal(signal, me));
       return;
     }
     if ((signal.invitation?.inviterUserID ?? '').trim() === me) await this._queueCallTermination(signal, 'cancel');
-  }
-
-  private _isGroupSignal(signal: SignalingInfo): boolean {
-    const invitation = signal.invitation;
-    return (invitation?.groupID ?? '').trim() !== '' || invitation?.sessionType === 2 || invitation?.sessionType === 3;
   }
 
   /** A group call ended here without a local action: the room is over and its record written as the host writes it. */

@@ -121,8 +121,8 @@ export interface RoomDepartureState {
 
 /**
  * Whether a room that dropped below two participants is closed here. Only group rooms: a one-to-one
- * page watches its own peer and reconnects by itself. Not yet applied to the room reports: a member's
- * page would close while its host's connection is being recovered.
+ * page watches its own peer and reconnects by itself. Applied only after the room's reconnect window
+ * (`GroupRoomDepartures`), so a member's page waits out its host's recovery.
  */
 export function closesAfterParticipantLeft(info: RoomCallingInfo, state: RoomDepartureState): string | null {
   const roomID = trimmed(info.invitation?.roomID) || trimmed(info.roomID);
