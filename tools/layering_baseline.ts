@@ -15,11 +15,7 @@ export const ALLOWED_KNOT: readonly string[] = [
 ];
 
 /** Files still in an import knot, type-only imports counted. */
-export const KNOTTED_FILES: readonly string[] = [
-  'vidizeza_live/src/live_controller.ts',
-  'vidizeza_live/src/utils/call_launch.ts',
-  'vidizeza_live/src/utils/call_presentation.ts',
-];
+export const KNOTTED_FILES: readonly string[] = [];
 
 /** Files that still take a whole controller, as "importer → Class". */
 export const CONTROLLER_IMPORTS: readonly string[] = [

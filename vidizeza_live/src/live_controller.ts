@@ -1,6 +1,6 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { type InvitationInfo, type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
@@ -23,20 +23,11 @@ import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receip
 import type { CallTerminations, TerminationMethod } from './utils/call_terminations';
 import type { CallMediaServices, _CallMediaPreparation } from './utils/call_media_preparation';
 import type { GroupCallHistoryStore } from './utils/group_call_history_journal';
+import type { CallFlowLive, CallOptions, PendingInvitation } from './utils/call_flow_live';
 
 export { CallEvent, CallObj, CallState, CallType };
 
-export interface CallOptions {
-  readonly callState?: CallState;
-  readonly credentials?: SignalingCertificate | null;
-  readonly groupID?: string | null;
-  readonly inviterUserID?: string | null;
-  /** The caller's own test that its screen still wants the call. */
-  readonly isLaunchCurrent?: (() => boolean) | null;
-  readonly joinInvitation?: InvitationInfo | null;
-  readonly roomID?: string | null;
-  readonly sessionType?: number | null;
-}
+export type { CallOptions };
 
 /** A call asked of the controller, as recorded until the call screens exist. */
 export interface CallRequest extends Omit<CallOptions, 'isLaunchCurrent'> {
@@ -64,7 +55,7 @@ export interface LiveReadiness {
  * The call controller of the IM session. Until calls are built it keeps the session's readiness
  * and the participant subjects, and its signalling handlers do nothing.
  */
-export class ViDiZezaLive {
+export class ViDiZezaLive implements CallFlowLive {
   readonly roomParticipantConnectedSubject = new Subject<RoomCallingInfo>();
   readonly roomParticipantDisconnectedSubject = new Subject<RoomCallingInfo>();
   private _readiness: LiveReadiness | null = null;
@@ -104,8 +95,8 @@ export class ViDiZezaLive {
   /** The app's background state, as the app reports it. */
   readonly appInBackgroundSubject = new Subject<boolean>();
   private _appInBackground = false;
-  /** The invitation shown as the incoming-call alert, with the user and login it came under. */
-  _pendingInvitation: { signal: SignalingInfo; userID: string; generation: number } | null = null;
+  /** The invitation shown as the incoming-call alert. */
+  _pendingInvitation: PendingInvitation | null = null;
   /** The alert's accept: the page the pending invitation opens picks up at once. */
   _autoPickupPending = false;
 

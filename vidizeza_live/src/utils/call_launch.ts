@@ -3,7 +3,7 @@ import { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { Config } from '../../../vidovovi_zudizi/src/config';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { CallObj, CallState, CallType } from '../call_types';
-import type { CallOptions, ViDiZezaLive } from '../live_controller';
+import type { CallFlowLive, CallOptions } from './call_flow_live';
 import { CALL_INVITATION_TIMEOUT_S, buildCallInvitation, callInvitePushEx, callInvitePushTitle, normaliseInvitees } from './call_invitation';
 import type { LiveHost } from './call_live_host';
 import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
@@ -22,7 +22,7 @@ export interface CallLaunchRequest {
 }
 
 /** One admitted launch: guards, permission, readiness, the invitation, then the call page. */
-export async function runCallLaunch(live: ViDiZezaLive, host: LiveHost, request: CallLaunchRequest): Promise<void> {
+export async function runCallLaunch(live: CallFlowLive, host: LiveHost, request: CallLaunchRequest): Promise<void> {
   const { callObj, callType, options, userID, isCurrent } = request;
   const callState = options.callState ?? CallState.call;
   const invitees = normaliseInvitees(request.inviteeUserIDs, userID);

@@ -3,7 +3,7 @@ import { wakeLockPort } from '../../../platform/wake_lock/wake_lock';
 import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes, sprintf } from '../../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from '../call_types';
-import type { ViDiZezaLive } from '../live_controller';
+import type { CallFlowLive } from './call_flow_live';
 import { CALL_INVITATION_TIMEOUT_S, normaliseInvitees } from './call_invitation';
 import type { LiveHost } from './call_live_host';
 import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
@@ -68,10 +68,10 @@ export async function closeIncomingCallAlert(roomID: string | null): Promise<voi
   await HarvixLiveAlert.closeLiveAlert({ roomID, terminal: true }).catch(() => undefined);
 }
 
-let _buttonsFor: ViDiZezaLive | null = null;
+let _buttonsFor: CallFlowLive | null = null;
 
 /** The alert's buttons act on the pending invitation of its room and account only. */
-async function installAlertButtons(live: ViDiZezaLive): Promise<void> {
+async function installAlertButtons(live: CallFlowLive): Promise<void> {
   if (_buttonsFor === live) return;
   _buttonsFor = live;
   const { HarvixLiveAlert } = await import('../../../live_alert/src/harvix_live_alert');
@@ -97,13 +97,13 @@ async function installAlertButtons(live: ViDiZezaLive): Promise<void> {
   );
 }
 
-const _expiryTimers = new WeakMap<ViDiZezaLive, TimerHandle>();
+const _expiryTimers = new WeakMap<CallFlowLive, TimerHandle>();
 
 /**
  * Expires the pending invitation at its instant unless it has changed by then: a group one is
  * cleared, a one-to-one one times out; either way nothing rings for it any more.
  */
-function armPendingExpiry(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo, expiresAtMs: number): void {
+function armPendingExpiry(live: CallFlowLive, host: LiveHost, signal: SignalingInfo, expiresAtMs: number): void {
   const clock = timers();
   const previous = _expiryTimers.get(live);
   if (previous !== undefined) clock.clearTimeout(previous);
@@ -124,7 +124,7 @@ function armPendingExpiry(live: ViDiZezaLive, host: LiveHost, signal: SignalingI
 }
 
 /** In the background: the incoming-call alert, the invitation kept pending until the app shows again. */
-async function presentInBackground(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo, userID: string): Promise<void> {
+async function presentInBackground(live: CallFlowLive, host: LiveHost, signal: SignalingInfo, userID: string): Promise<void> {
   const invitation = signal.invitation!;
   const roomID = invitation.roomID!.trim();
   const fresh = live._pendingInvitation?.signal !== signal;
@@ -157,7 +157,7 @@ async function presentInBackground(live: ViDiZezaLive, host: LiveHost, signal: S
 }
 
 /** Rings and opens the page of an incoming one-to-one call; a user busy elsewhere rejects it. */
-export async function presentIncomingCall(live: ViDiZezaLive, host: LiveHost, signal: SignalingInfo): Promise<void> {
+export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, signal: SignalingInfo): Promise<void> {
   const userID = host.currentUserID();
   const isTerminal = (roomID: string) => live.isRoomTerminal(roomID);
   const group = canPresentGroupInvitation(signal, userID, host.nowMs(), isTerminal);
