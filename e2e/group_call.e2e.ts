@@ -197,7 +197,8 @@ describe('group calls between three phones', () => {
       expect(await callPage(bob.page).count()).toBe(1);
       await bob.page.clock.fastForward(6_000);
       await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
-      await bob.page.locator('main[data-route]').first().waitFor(WAIT);
+      // back where he answered from
+      await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
     },
     LONG,
   );
