@@ -413,3 +413,10 @@ export class HomeLogic extends Controller {
     Logger.print(`[Home] screen lock failed: ${describeErrorCode(error)}`, true);
   }
 }
+
+/** What the page reads and calls of HomeLogic. */
+export type HomeViewModel = Pick<
+  HomeLogic,
+  | '_localAuth' | 'biometricAvailable' | 'hasNewWorkMoments' | 'imController' | 'index' | 'lockDigits' | 'lockErrorCounts'
+  | 'scrollToUnreadMessage' | 'submitLockCode' | 'switchTab' | 'unhandledCount' | 'unreadMsgCount'
+>;

@@ -75,3 +75,6 @@ export const CallRecordsBinding = {
     Get.lazyPut(CallRecordsLogic, () => new CallRecordsLogic());
   },
 };
+
+/** What the page reads and calls of CallRecordsLogic. */
+export type CallRecordsViewModel = Pick<CallRecordsLogic, 'call' | 'records' | 'remove' | 'switchTab' | 'tabIndex'>;

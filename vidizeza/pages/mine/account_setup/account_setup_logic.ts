@@ -236,3 +236,12 @@ export class AccountSetupLogic extends Controller {
     IMViews.showToast(text).catch((error: unknown) => Logger.print(`[clear-chat-history] show toast failed: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`, true));
   }
 }
+
+/** What the page reads and calls of AccountSetupLogic. */
+export type AccountSetupViewModel = Pick<
+  AccountSetupLogic,
+  | 'autoReply' | 'blacklist' | 'changePwd' | 'clearChatHistory' | 'fontSizeSetting' | 'host' | 'isAllowAddFriend' | 'isAllowBeep'
+  | 'isAllowFriendViewPrivacyInfo' | 'isAllowVibration' | 'isGlobalNotDisturb' | 'isMessageBubbleAvailable' | 'isMessageBubbleEnabled'
+  | 'languageSetting' | 'openMessageBubbleSettings' | 'toggleAllowFriendViewPrivacyInfo' | 'toggleBeep' | 'toggleForbidAddMeToFriend'
+  | 'toggleMessageBubble' | 'toggleNotDisturbMode' | 'toggleVibration' | 'unlockSetup'
+>;

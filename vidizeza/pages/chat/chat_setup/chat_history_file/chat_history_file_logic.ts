@@ -213,3 +213,9 @@ export class ChatHistoryFileLogic extends Controller {
     this._ports.toast(StrRes.downloadStarted);
   }
 }
+
+/** What the page reads and calls of ChatHistoryFileLogic. */
+export type ChatHistoryFileViewModel = Pick<
+  ChatHistoryFileLogic,
+  | 'applyMessageDeletion' | 'conversationID' | 'messageList' | 'noMore' | 'onIndexUpdated' | 'onLoad' | 'operate' | 'viewFile'
+>;
