@@ -8,7 +8,7 @@ import { WorkMomentsListPage } from '../../../vidizeza_working_circle/src/pages/
 import { HOME_MOMENTS_LOGIC_TAG } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
 import { findWorkMomentsBadge } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { workMomentsRouteObserver } from '../../../vidizeza_working_circle/src/work_moments_route_observer';
-import { MessageBubbleController } from '../../core/controller/message_bubble_controller';
+import { MessageBubble } from '../../core/controller/message_bubble';
 import { appImageUrl } from '../../res/app_images';
 import { AppUpdate } from '../../update/app_update';
 import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
@@ -28,8 +28,8 @@ const TAB_ICON = 28;
 /** The system back on the home page sends the app to the background while a bubble session is active. */
 function useMessageBubbleBack(): void {
   useBackGuard(async () => {
-    if (!Get.isRegistered(MessageBubbleController)) return 'pop';
-    return (await Get.find(MessageBubbleController).moveTaskToBackground()) ? 'consume' : 'pop';
+    if (!Get.isRegistered(MessageBubble)) return 'pop';
+    return (await Get.find(MessageBubble).moveTaskToBackground()) ? 'consume' : 'pop';
   });
 }
 

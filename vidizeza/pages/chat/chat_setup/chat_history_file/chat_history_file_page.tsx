@@ -3,7 +3,7 @@ import { timers, type TimerHandle } from '../../../../../platform/time/timers';
 import { Get } from '../../../../../platform/state/registry';
 import { useRx } from '../../../../../platform/state/use_rx';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
-import { DownloadController } from '../../../../../vidovovi_zudizi/src/controller/download_controller';
+import { Downloads } from '../../../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time_format';
@@ -73,7 +73,7 @@ function usePress(onTap: () => void, onLongPress: () => void) {
 }
 
 const FileRow = memo(function FileRow({ logic, message }: { logic: ChatHistoryFileViewModel; message: Message }) {
-  const progress = Get.isRegistered(DownloadController) ? <FileDownloadProgressView message={message} downloadController={Get.find(DownloadController)} /> : undefined;
+  const progress = Get.isRegistered(Downloads) ? <FileDownloadProgressView message={message} downloadController={Get.find(Downloads)} /> : undefined;
   const handlers = usePress(
     () => void logic.viewFile(message),
     () => PhotoBrowserBottomBar.show((type) => void logic.operate(message, type)),
