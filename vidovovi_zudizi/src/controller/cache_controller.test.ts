@@ -11,7 +11,7 @@ import { ObjectStore } from '../../../platform/object_store/object_store';
 import { AdapterRegistry } from '../../../platform/object_store/type_adapter';
 import { Tag } from '../../../platform/object_store/value_tags';
 import { OverlayHost } from '../../../platform/routes/overlays';
-import { Get } from '../../../platform/state/registry';
+import { Get, type Key } from '../../../platform/state/registry';
 import { ManualTimers } from '../../../platform/time/timers';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { initialisedManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
@@ -117,7 +117,7 @@ describe('opening and closing', () => {
   });
 
   it('is found under its class and every port once open, and under none of them after a failed open', async () => {
-    const keys = [CacheController, AccountCache, FavoriteMessageCache, CustomEmojiCache, CallRecordCache];
+    const keys: readonly Key<object>[] = [CacheController, AccountCache, FavoriteMessageCache, CustomEmojiCache, CallRecordCache];
     const forget = () => keys.forEach((key) => Get.delete(key, { force: true }));
     try {
       const open = await putCacheController(new CacheController({ store: new ObjectStore(new MemoryObjectStoreBackend()) }));
