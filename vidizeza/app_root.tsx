@@ -3,7 +3,7 @@ import { Nav, RouterHost, type BackHistory, type RouteTable, type Router } from 
 import { Get } from '../platform/state/registry';
 import './app.css';
 import { AppController } from './core/controller/app_controller';
-import { AppTypographyController } from './core/controller/app_typography_controller';
+import { AppTypography } from './core/controller/app_typography';
 import { IMSession } from './core/controller/im_session';
 import { InitBinding } from './init_binding';
 import { AppRoutes } from './routes/app_route_names';
@@ -44,7 +44,7 @@ export function AppView({ binding = InitBinding, ...props }: AppRootProps & { bi
   });
   return (
     <div className="app-column">
-      <AppTypographyScope controller={Get.find(AppTypographyController)}>
+      <AppTypographyScope controller={Get.find(AppTypography)}>
         <AppRoot {...props} />
       </AppTypographyScope>
     </div>

@@ -4,6 +4,7 @@ import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { AppController } from './core/controller/app_controller';
+import { AppTypography } from './core/controller/app_typography';
 import { AppTypographyController } from './core/controller/app_typography_controller';
 import { IMSession, IMSessionSlot } from './core/controller/im_session';
 import { appPushTapPages } from './core/controller/push_tap_app_host';
@@ -21,7 +22,8 @@ export function initBinding(options: InitBindingOptions = {}) {
       Get.put(IMSession, session, permanent);
       const app = Get.find(AppController);
       app.attachTapPages(appPushTapPages());
-      Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);
+      const typography = Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);
+      Get.put(AppTypography, typography, permanent);
       // the session's controllers load after the first paint; pages wait until they are registered
       const core = import('./session_binding').then(({ putSessionControllers }) => putSessionControllers(session, app, options));
       core.catch((error: unknown) => Logger.print(`[InitBinding] IM session failed to load: ${describeErrorCode(error)}`, true));

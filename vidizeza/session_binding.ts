@@ -1,6 +1,6 @@
 import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service';
 import { Get } from '../platform/state/registry';
-import { DownloadController } from '../vidovovi_zudizi/src/controller/download_controller';
+import { putDownloadController } from '../vidovovi_zudizi/src/controller/download_binding';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
@@ -9,6 +9,7 @@ import { FcmController } from './core/controller/fcm_controller';
 import { KeptConversationRows } from './core/controller/kept_conversation_rows';
 import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
 import type { IMSessionSlot } from './core/controller/im_session';
+import { MessageBubble } from './core/controller/message_bubble';
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
 import { PushController } from './core/controller/push_controller';
 import { PushStrategyController } from './core/controller/push_strategy_controller';
@@ -29,7 +30,7 @@ const permanent = { permanent: true };
 export function putSessionControllers(slot: IMSessionSlot, app: AppController, options: SessionBindingOptions = {}): void {
   Get.put(KeptConversationRows, new KeptConversationRows(), permanent);
   const im = registerIMController(options.im);
-  Get.put(
+  const bubble = Get.put(
     MessageBubbleController,
     new MessageBubbleController({
       remoteEnabled: app.messageBubbleRemoteEnabled.value,
@@ -41,6 +42,7 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
     }),
     permanent,
   );
+  Get.put(MessageBubble, bubble, permanent);
   const getui = Get.put(PushController, new PushController({ getui: Get.isRegistered(ChannelGetui) ? Get.find(ChannelGetui) : null }), permanent);
   getui.attachHost({
     refreshTokenStatus: () => {
@@ -78,6 +80,6 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
   void Promise.resolve()
     .then(() => strategy.init())
     .catch(() => undefined);
-  Get.put(DownloadController, new DownloadController(), permanent);
+  putDownloadController();
   slot.attach(im);
 }

@@ -57,7 +57,7 @@ export function useRecordSelector<T, S>(
 }
 
 /** Re-renders on the controller's `update()`, or only on updates that name `region`. */
-export function useUpdates(controller: Controller, region?: string): void {
+export function useUpdates(controller: Pick<Controller, 'listenUpdates' | 'updateRevision'>, region?: string): void {
   const subscribe = useCallback((onChange: () => void) => controller.listenUpdates(onChange), [controller]);
   const revision = useCallback(() => controller.updateRevision(region), [controller, region]);
   useSyncExternalStore(subscribe, revision, revision);

@@ -3,7 +3,7 @@ import type { DownloadStatus, DownloadTask } from '../../platform/downloads/down
 import { Nav } from '../../platform/routes/nav';
 import { useRx } from '../../platform/state/use_rx';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import type { DownloadController } from '../../vidovovi_zudizi/src/controller/download_controller';
+import type { Downloads } from '../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../vidovovi_zudizi/src/res/styles';
 import { Icon } from '../../vidovovi_zudizi/src/widgets/basic_views';
@@ -102,7 +102,7 @@ function TaskOverlay({ task }: { readonly task: DownloadTask }) {
 }
 
 /** The download state over a file message's icon: a ring with pause or resume while its download runs; an empty box otherwise. */
-export function FileDownloadProgressView({ message, downloadController }: { readonly message: Message; readonly downloadController: DownloadController }) {
+export function FileDownloadProgressView({ message, downloadController }: { readonly message: Message; readonly downloadController: Downloads }) {
   const tasks = useRx(downloadController.tasks);
   const url = message.contentType === ContentType.file ? message.fileElem?.sourceUrl : undefined;
   const task = url ? tasks.get(url) : undefined;

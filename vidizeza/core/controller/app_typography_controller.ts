@@ -2,6 +2,7 @@ import { Controller } from '../../../platform/state/controller';
 import { AppFontSizeMode } from '../../../vidovovi_zudizi/src/models/app_font_size_mode';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { PublishSubject } from '../event_subjects';
+import type { AppTypography } from './app_typography';
 
 function readSafely(read: () => AppFontSizeMode): AppFontSizeMode {
   try {
@@ -18,7 +19,7 @@ const deviceLastMode = () => readSafely(() => DataSp.getLastAppFontSizeMode());
  * The font size mode in effect: the signed-in account's saved mode, the device's last saved one
  * while signed out, or a preview of the font size page. It follows logins and session ends itself.
  */
-export class AppTypographyController extends Controller {
+export class AppTypographyController extends Controller implements AppTypography {
   private _accountUserID: string | null = null;
   private _mode: AppFontSizeMode;
   private _savedMode: AppFontSizeMode;

@@ -10,6 +10,7 @@ import { sleep, timers } from '../../../platform/time/timers';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { BehaviorSubject, PublishSubject } from '../event_subjects';
 import { knowPageType } from '../loaded_page_types';
+import { MessageBubbleEnableResult, type MessageBubble } from './message_bubble';
 
 export interface MessageBubbleInputs {
   readonly remoteEnabled: boolean;
@@ -25,12 +26,7 @@ export interface MessageBubbleInputs {
   readonly preference?: { read(userID: string): boolean; write(userID: string, enabled: boolean): Promise<boolean> };
 }
 
-export enum MessageBubbleEnableResult {
-  enabled = 'enabled',
-  disabled = 'disabled',
-  overlayPermissionRequired = 'overlayPermissionRequired',
-  failed = 'failed',
-}
+export { MessageBubbleEnableResult };
 
 const RECOUNT_WAIT_MS = 2_000;
 const STARTUP_ROUNDS = 3;
@@ -39,7 +35,7 @@ const STARTUP_STEP_MS = 250;
 const benign = (error: unknown) => error instanceof PlatformException || error instanceof MissingPluginException;
 
 /** The floating unread bubble: runs only while the server and the user allow it, a user is signed in and the app may draw over others. */
-export class MessageBubbleController {
+export class MessageBubbleController implements MessageBubble {
   readonly isRemoteEnabled: Rx<boolean>;
   readonly enabled = new Rx(false);
   readonly overlayPermissionGranted = new Rx(false);

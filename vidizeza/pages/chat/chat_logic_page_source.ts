@@ -4,7 +4,7 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Nav } from '../../../platform/routes/nav';
 import { Get } from '../../../platform/state/registry';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { locationPickerUrl } from '../../../vidovovi_zudizi/src/widgets/chat/location_pick';
@@ -308,7 +308,7 @@ export class ChatLogicPageSource implements ChatPageSource {
 
   /** The emoji panel's favourite at `index`, as a sticker; an index the list no longer holds sends nothing. */
   async sendFavoriteSticker(index: number): Promise<void> {
-    const cache = Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
+    const cache = Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null;
     const sticker = favoriteStickerAt(cache?.customEmojiList.value ?? [], index);
     if (sticker !== null) await this.logic.sendFavoritePic(sticker);
   }

@@ -4,7 +4,7 @@ import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
-import { DownloadController } from '../../../vidovovi_zudizi/src/controller/download_controller';
+import { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ChatItemView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_item_view';
 import { chatCustomTypeView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_custom_type_view';
@@ -29,7 +29,7 @@ const NO_REVISION = new Rx(0);
 
 /** The ring over a file's icon while the app-wide download controller fetches it. */
 const fileDownloadProgress = (message: Message): ReactNode =>
-  Get.isRegistered(DownloadController) ? <FileDownloadProgressView message={message} downloadController={Get.find(DownloadController)} /> : null;
+  Get.isRegistered(Downloads) ? <FileDownloadProgressView message={message} downloadController={Get.find(Downloads)} /> : null;
 
 /** The pale yellow of a located message's row. */
 export const LOCATED_ROW_BACKGROUND = '#FFF9C4';

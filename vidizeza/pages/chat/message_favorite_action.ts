@@ -3,7 +3,7 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
-import type { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import type { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { favoriteMessageCapability } from '../../../vidovovi_zudizi/src/models/favorite_message_capability';
 import { FavoriteMessage } from '../../../vidovovi_zudizi/src/models/favorite_message';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -59,7 +59,7 @@ function isAlreadyFavoritedError(error: unknown): boolean {
 
 /** Saves one message as a favourite; at most one toast, and only with `showToast`. */
 export async function saveMessageFavorite(
-  cache: CacheController,
+  cache: FavoriteMessageCache,
   conversationID: string,
   pageGuard: () => boolean,
   message: Message,
@@ -146,7 +146,7 @@ export interface FavoritesPage {
   readonly conversationID: string;
   readonly isClosed: boolean;
   readonly imController: { readonly activeUserInfo: UserInfo | null };
-  readonly cacheController: CacheController | null;
+  readonly cacheController: FavoriteMessageCache | null;
   readonly multiSelMessages: { readonly value: readonly Message[] };
   closeMultiSelMode(): void;
 }

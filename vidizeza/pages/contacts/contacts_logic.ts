@@ -150,3 +150,9 @@ export class ContactsLogic extends Controller implements SelectContactsBridge, V
     void AppNavigator.startGroupList();
   }
 }
+
+/** What the page reads and calls of ContactsLogic. */
+export type ContactsViewModel = Pick<
+  ContactsLogic,
+  | 'addContacts' | 'friendApplicationCount' | 'groupApplicationCount' | 'myFriend' | 'myGroup' | 'newFriend' | 'newGroup' | 'searchContacts'
+>;

@@ -5,7 +5,7 @@ import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
 import { appImageUrl } from '../../res/app_images';
 import { AppNavigator } from '../../routes/app_navigator';
-import type { ContactsLogic } from './contacts_logic';
+import type { ContactsViewModel } from './contacts_logic';
 
 const ROW_HEIGHT = 56;
 const ICON = 42;
@@ -31,7 +31,7 @@ function EntryRow({ icon, title, badge, onTap, testId }: { icon: string; title: 
 }
 
 /** The contacts tab: the two request entries with their counts, friends and groups, and the archive, whose unread messages show as a dot. */
-export function ContactsPage({ logic, archivedUnread = 0 }: { logic: ContactsLogic; archivedUnread?: number }) {
+export function ContactsPage({ logic, archivedUnread = 0 }: { logic: ContactsViewModel; archivedUnread?: number }) {
   const friendRequests = useRx(logic.friendApplicationCount);
   const groupRequests = useRx(logic.groupApplicationCount);
   return (

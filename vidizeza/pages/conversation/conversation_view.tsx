@@ -15,7 +15,8 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';
 import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
 import { DeviceStatusBanner } from '../home/device_status_banner';
-import type { ConversationLogic, ConversationRefreshController } from './conversation_logic';
+import type { ConversationRefreshController } from './conversation_logic';
+import type { ConversationViewModel } from './conversation_page_source';
 import type { ConversationOrderedList } from './conversation_ordered_list';
 import type { PreviewLine } from './conversation_row_values';
 import { SearchBox } from '../../../vidovovi_zudizi/src/widgets/search_box';
@@ -87,7 +88,7 @@ function PreviewLineView({ line }: { line: PreviewLine }) {
   );
 }
 
-const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpenActions, openID }: { logic: ConversationLogic; id: string; index: number; onOpenActions: (id: string | null) => void; openID: string | null }) {
+const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpenActions, openID }: { logic: ConversationViewModel; id: string; index: number; onOpenActions: (id: string | null) => void; openID: string | null }) {
   const [row, revision] = useConversationRow(logic, id);
   const me = logic.me;
   // the values of one record revision, computed once
@@ -156,7 +157,7 @@ const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpen
   );
 });
 
-function Header({ logic }: { logic: ConversationLogic }) {
+function Header({ logic }: { logic: ConversationViewModel }) {
   const status = useRx(logic.imStatus);
   const me = logic.imLogic.activeUserInfo;
   const text = logic.imSdkStatus;
@@ -184,7 +185,7 @@ function Header({ logic }: { logic: ConversationLogic }) {
 }
 
 /** The conversations tab: header with status and menu, device banner, search field and the rows. */
-export function ConversationPage({ logic }: { logic: ConversationLogic }) {
+export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
   const ids = useRx(logic.list.ids);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [refresh] = useState(() => new PageRefreshController());

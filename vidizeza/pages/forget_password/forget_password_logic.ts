@@ -130,3 +130,10 @@ export const ForgetPasswordBinding = {
     Get.lazyPut(ForgetPasswordLogic, () => new ForgetPasswordLogic());
   },
 };
+
+/** What the page reads and calls of ForgetPasswordLogic. */
+export type ForgetPasswordViewModel = Pick<
+  ForgetPasswordLogic,
+  | 'appController' | 'areaCode' | 'canSubmit' | 'emailCtrl' | 'getVerificationCode' | 'nextStep' | 'openCountryCodePicker' | 'phoneCtrl'
+  | 'showToggleButton' | 'toggleEmailPhoneType' | 'useEmail' | 'verificationCodeCtrl'
+>;

@@ -7,7 +7,7 @@ import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import type { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { MethodSegment } from '../../widgets/method_segment';
 import { RegisterBgView } from '../../widgets/small_views';
-import type { ForgetPasswordLogic } from './forget_password_logic';
+import type { ForgetPasswordViewModel } from './forget_password_logic';
 
 export function AccountTitle({ text }: { readonly text: string }) {
   return <div style={textCss(Styles.ts_0089FF_22sp_semibold, { marginBottom: du(29) })}>{text}</div>;
@@ -34,7 +34,7 @@ export function AccountInput({
   );
 }
 
-export function ForgetPasswordPage({ logic }: { readonly logic: ForgetPasswordLogic }) {
+export function ForgetPasswordPage({ logic }: { readonly logic: ForgetPasswordViewModel }) {
   useRx(logic.appController.clientConfig);
   const useEmail = useRx(logic.useEmail);
   const areaCode = useRx(logic.areaCode);

@@ -80,3 +80,6 @@ export const ResetPasswordBinding = {
     Get.lazyPut(ResetPasswordLogic, () => new ResetPasswordLogic());
   },
 };
+
+/** What the page reads and calls of ResetPasswordLogic. */
+export type ResetPasswordViewModel = Pick<ResetPasswordLogic, 'canSubmit' | 'confirmTheChanges' | 'pwdAgainCtrl' | 'pwdCtrl'>;

@@ -6,11 +6,11 @@ import { du } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import { RegisterBgView } from '../../widgets/small_views';
 import { AccountTitle } from './forget_password_page';
-import type { ResetPasswordLogic } from './reset_password_logic';
+import type { ResetPasswordViewModel } from './reset_password_logic';
 
 const passwordFilters = [IMUtils.getPasswordFormatter()];
 
-export function ResetPasswordPage({ logic }: { readonly logic: ResetPasswordLogic }) {
+export function ResetPasswordPage({ logic }: { readonly logic: ResetPasswordViewModel }) {
   const canSubmit = useRx(logic.canSubmit);
   return (
     <RegisterBgView>

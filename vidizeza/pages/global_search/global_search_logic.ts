@@ -446,3 +446,13 @@ export class GlobalSearchLogic extends CommonSearchLogic {
     await this._host.toChat({ conversationInfo });
   }
 }
+
+/** What the page reads and calls of GlobalSearchLogic. */
+export type GlobalSearchViewModel = Pick<
+  GlobalSearchLogic,
+  | 'applyMessageDeletion' | 'calContent' | 'contactsList' | 'failedSections' | 'favoritesMatched' | 'fileMessageList' | 'fileMessageRefreshCtrl'
+  | 'focusNode' | 'groupList' | 'index' | 'isSearchNotResult' | 'loadFileMessage' | 'loadTextMessage' | 'messageSearchService' | 'refreshResults'
+  | 'retrySearch' | 'search' | 'searchCtrl' | 'searchDebounce' | 'searchLoading' | 'sectionReady' | 'sectionStatus' | 'subList' | 'switchTab'
+  | 'tabs' | 'textMessageRefreshCtrl' | 'textSearchResultItems' | 'viewFavoritesConversation' | 'viewFile' | 'viewGroup' | 'viewMessage'
+  | 'viewUserProfile'
+>;

@@ -6,7 +6,7 @@ import type { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { DownloadController } from '../../../vidovovi_zudizi/src/controller/download_controller';
+import { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
@@ -18,7 +18,7 @@ import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { appImageUrl } from '../../res/app_images';
 import { MessageSearchCoverage } from '../../widgets/message_search_coverage';
 import { FileDownloadProgressView } from '../../widgets/small_views';
-import type { GlobalSearchLogic, LoaderState } from './global_search_logic';
+import type { GlobalSearchViewModel, LoaderState } from './global_search_logic';
 import { failedSectionsText, type GlobalSearchSection } from './global_search_policy';
 import { SearchHighlightText } from './search_highlight_text';
 
@@ -49,17 +49,17 @@ export function SearchRow({ leading, title, time, content, onTap, testID }: { le
 
 const plain = (text: string) => <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>;
 
-const ContactRow = memo(function ContactRow({ logic, user, keyword }: { logic: GlobalSearchLogic; user: UserInfo; keyword: string }) {
+const ContactRow = memo(function ContactRow({ logic, user, keyword }: { logic: GlobalSearchViewModel; user: UserInfo; keyword: string }) {
   const name = ContactSelection.messageAuthorName(new Message({ sendID: user.userID, senderNickname: user.nickname }));
   return <SearchRow testID="search-contact-row" leading={<AvatarView faceURL={user.faceURL} nickname={name} width={44} height={44} />} title={<SearchHighlightText text={name} keyword={keyword} />} onTap={() => void logic.viewUserProfile(user)} />;
 });
 
-const GroupRow = memo(function GroupRow({ logic, group, keyword }: { logic: GlobalSearchLogic; group: GroupInfo; keyword: string }) {
+const GroupRow = memo(function GroupRow({ logic, group, keyword }: { logic: GlobalSearchViewModel; group: GroupInfo; keyword: string }) {
   const name = group.groupName ?? '';
   return <SearchRow testID="search-group-row" leading={<AvatarView faceURL={group.faceURL} nickname={name} isGroup width={44} height={44} />} title={<SearchHighlightText text={name} keyword={keyword} />} onTap={() => void logic.viewGroup(group)} />;
 });
 
-const ConversationRow = memo(function ConversationRow({ logic, item, keyword }: { logic: GlobalSearchLogic; item: SearchResultItems; keyword: string }) {
+const ConversationRow = memo(function ConversationRow({ logic, item, keyword }: { logic: GlobalSearchViewModel; item: SearchResultItems; keyword: string }) {
   const first = item.messageList?.[0];
   const count = item.messageCount ?? 0;
   const isGroup = first !== undefined && (first.sessionType ?? 1) !== 1;
@@ -76,9 +76,9 @@ const ConversationRow = memo(function ConversationRow({ logic, item, keyword }: 
   );
 });
 
-const FileRow = memo(function FileRow({ logic, message, keyword, followAuthor }: { logic: GlobalSearchLogic; message: Message; keyword: string; followAuthor: boolean }) {
+const FileRow = memo(function FileRow({ logic, message, keyword, followAuthor }: { logic: GlobalSearchViewModel; message: Message; keyword: string; followAuthor: boolean }) {
   const fileName = ContactSelection.calContent(message.fileElem?.fileName ?? '', keyword, { fontSize: 17 }, 44 + 80 + 26);
-  const downloads = Get.isRegistered(DownloadController) ? Get.find(DownloadController) : null;
+  const downloads = Get.isRegistered(Downloads) ? Get.find(Downloads) : null;
   const author = (name: string) => <SearchHighlightText text={name} keyword={keyword} />;
   return (
     <SearchRow
@@ -112,7 +112,7 @@ function Card({ title, children, seeMore, onSeeMore }: { title: string; children
   );
 }
 
-function FavoritesRow({ logic, keyword }: { logic: GlobalSearchLogic; keyword: string }) {
+function FavoritesRow({ logic, keyword }: { logic: GlobalSearchViewModel; keyword: string }) {
   const star = (
     <span aria-hidden="true" style={{ width: 44, height: 44, borderRadius: 6, background: ACCENT, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24, flex: 'none' }}>
       ★
@@ -121,7 +121,7 @@ function FavoritesRow({ logic, keyword }: { logic: GlobalSearchLogic; keyword: s
   return <SearchRow testID="search-favorites-row" leading={star} title={<SearchHighlightText text={StrRes.favorites} keyword={keyword} />} onTap={() => void logic.viewFavoritesConversation()} />;
 }
 
-function AllTab({ logic, keyword }: { logic: GlobalSearchLogic; keyword: string }) {
+function AllTab({ logic, keyword }: { logic: GlobalSearchViewModel; keyword: string }) {
   const contacts = useRx(logic.contactsList);
   const groups = useRx(logic.groupList);
   const items = useRx(logic.textSearchResultItems);
@@ -167,13 +167,13 @@ function AllTab({ logic, keyword }: { logic: GlobalSearchLogic; keyword: string 
 }
 
 /** Shows "No relevant results found" only once the section answered. */
-function SectionEmpty({ logic, section }: { logic: GlobalSearchLogic; section: GlobalSearchSection }) {
+function SectionEmpty({ logic, section }: { logic: GlobalSearchViewModel; section: GlobalSearchSection }) {
   useRx(logic.sectionStatus);
   if (!logic.sectionReady(section)) return null;
   return <div style={{ textAlign: 'center', color: GREY, padding: '40px 16px' }}>{StrRes.searchNotFound}</div>;
 }
 
-function PlainList<T>({ logic, keyword, list, section, row }: { logic: GlobalSearchLogic; keyword: string; list: readonly T[]; section: GlobalSearchSection; row: (item: T) => ReactNode }) {
+function PlainList<T>({ logic, keyword, list, section, row }: { logic: GlobalSearchViewModel; keyword: string; list: readonly T[]; section: GlobalSearchSection; row: (item: T) => ReactNode }) {
   if (keyword !== '' && list.length === 0) return <SectionEmpty logic={logic} section={section} />;
   return <div style={{ height: '100%', overflowY: 'auto' }}>{list.map(row)}</div>;
 }
@@ -208,7 +208,7 @@ export function PagedList<T>({ items, loader, onLoad, row, itemKey, testID }: { 
   );
 }
 
-function ChatHistoryTab({ logic, keyword }: { logic: GlobalSearchLogic; keyword: string }) {
+function ChatHistoryTab({ logic, keyword }: { logic: GlobalSearchViewModel; keyword: string }) {
   const items = useRx(logic.textSearchResultItems);
   const loader = useRx(logic.textMessageRefreshCtrl);
   if (keyword !== '' && items.length === 0) return <SectionEmpty logic={logic} section="messages" />;
@@ -224,7 +224,7 @@ function ChatHistoryTab({ logic, keyword }: { logic: GlobalSearchLogic; keyword:
   );
 }
 
-function FilesTab({ logic, keyword }: { logic: GlobalSearchLogic; keyword: string }) {
+function FilesTab({ logic, keyword }: { logic: GlobalSearchViewModel; keyword: string }) {
   const files = useRx(logic.fileMessageList);
   const loader = useRx(logic.fileMessageRefreshCtrl);
   if (keyword !== '' && files.length === 0) return <SectionEmpty logic={logic} section="files" />;
@@ -240,7 +240,7 @@ function FilesTab({ logic, keyword }: { logic: GlobalSearchLogic; keyword: strin
   );
 }
 
-function StatusLine({ logic }: { logic: GlobalSearchLogic }) {
+function StatusLine({ logic }: { logic: GlobalSearchViewModel }) {
   useRx(logic.sectionStatus);
   useRx(logic.index);
   const loading = logic.searchLoading;
@@ -260,7 +260,7 @@ function StatusLine({ logic }: { logic: GlobalSearchLogic }) {
   );
 }
 
-function TabBar({ logic }: { logic: GlobalSearchLogic }) {
+function TabBar({ logic }: { logic: GlobalSearchViewModel }) {
   const index = useRx(logic.index);
   return (
     <div role="tablist" style={{ display: 'flex', background: '#fff', borderBottom: '1px solid #E8EAEF' }}>
@@ -280,7 +280,7 @@ function TabBar({ logic }: { logic: GlobalSearchLogic }) {
   );
 }
 
-function Results({ logic }: { logic: GlobalSearchLogic }) {
+function Results({ logic }: { logic: GlobalSearchViewModel }) {
   const index = useRx(logic.index);
   const text = useRx(logic.searchCtrl.rx);
   useRx(logic.sectionStatus);
@@ -314,7 +314,7 @@ function Results({ logic }: { logic: GlobalSearchLogic }) {
 }
 
 /** "/global_search": one keyword across contacts, groups, chat history and files. */
-export function GlobalSearchPage({ logic }: { logic: GlobalSearchLogic }) {
+export function GlobalSearchPage({ logic }: { logic: GlobalSearchViewModel }) {
   const index = useRx(logic.index);
   return (
     <main data-route="/global_search" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F8F9FA' }} onClick={(e) => e.target === e.currentTarget && logic.focusNode.unfocus()}>

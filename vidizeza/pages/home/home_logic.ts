@@ -11,7 +11,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { CallRecordCache, CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { checkingBiometricOutcome } from '../../../vidovovi_zudizi/src/utils/biometric_check';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -69,7 +69,8 @@ export class HomeLogic extends Controller {
   readonly pushController = Get.find(PushController);
   readonly imController = Get.find(IMController);
   readonly appController = Get.find(AppController);
-  readonly cacheController = Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
+  private readonly _callRecords = Get.isRegistered(CallRecordCache) ? Get.find(CallRecordCache) : null;
+  private readonly _customEmojis = Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null;
 
   readonly index = new Rx(0);
   readonly unreadMsgCount = new Rx(0);
@@ -154,8 +155,8 @@ export class HomeLogic extends Controller {
     this._reconcileMoments('home_on_ready');
     void this.getUnhandledFriendApplicationCount();
     void this.getUnhandledGroupApplicationCount();
-    this.cacheController?.initCallRecords();
-    this.cacheController?.initFavoriteEmoji();
+    this._callRecords?.initCallRecords();
+    this._customEmojis?.initFavoriteEmoji();
     void this.appController.retryPendingPushTap();
     this.appController.triggerCallInvitationRecovery('home_on_ready');
   }
@@ -413,3 +414,10 @@ export class HomeLogic extends Controller {
     Logger.print(`[Home] screen lock failed: ${describeErrorCode(error)}`, true);
   }
 }
+
+/** What the page reads and calls of HomeLogic. */
+export type HomeViewModel = Pick<
+  HomeLogic,
+  | '_localAuth' | 'biometricAvailable' | 'hasNewWorkMoments' | 'imController' | 'index' | 'lockDigits' | 'lockErrorCounts'
+  | 'scrollToUnreadMessage' | 'submitLockCode' | 'switchTab' | 'unhandledCount' | 'unreadMsgCount'
+>;

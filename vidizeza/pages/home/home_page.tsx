@@ -5,18 +5,19 @@ import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { BottomBar, type BottomBarItem } from '../../../vidovovi_zudizi/src/widgets/bottom_bar';
 import { WorkMomentsListPage } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page';
-import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
+import { HOME_MOMENTS_LOGIC_TAG } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
+import { findWorkMomentsBadge } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { workMomentsRouteObserver } from '../../../vidizeza_working_circle/src/work_moments_route_observer';
-import { MessageBubbleController } from '../../core/controller/message_bubble_controller';
+import { MessageBubble } from '../../core/controller/message_bubble';
 import { appImageUrl } from '../../res/app_images';
 import { AppUpdate } from '../../update/app_update';
 import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
-import { ContactsLogic } from '../contacts/contacts_logic';
+import { findContactsPage } from '../contacts/contacts_page_source';
 import { ContactsPage } from '../contacts/contacts_page';
-import { MineLogic } from '../mine/mine_logic';
+import { findMinePage } from '../mine/mine_page_source';
 import { MinePage } from '../mine/mine_page';
 import { contactsBadge } from './home_counts';
-import type { HomeLogic } from './home_logic';
+import type { HomeViewModel } from './home_logic';
 
 // The conversation list's view loads after the first frame, keeping the start-up script small.
 const ConversationTabPage = lazy(() => import('../conversation/conversation_binding').then((m) => ({ default: m.ConversationTabPage })));
@@ -27,18 +28,18 @@ const TAB_ICON = 28;
 /** The system back on the home page sends the app to the background while a bubble session is active. */
 function useMessageBubbleBack(): void {
   useBackGuard(async () => {
-    if (!Get.isRegistered(MessageBubbleController)) return 'pop';
-    return (await Get.find(MessageBubbleController).moveTaskToBackground()) ? 'consume' : 'pop';
+    if (!Get.isRegistered(MessageBubble)) return 'pop';
+    return (await Get.find(MessageBubble).moveTaskToBackground()) ? 'consume' : 'pop';
   });
 }
 
-export function HomePage({ logic }: { logic: HomeLogic }) {
+export function HomePage({ logic }: { logic: HomeViewModel }) {
   useMessageBubbleBack();
   const index = useRx(logic.index);
   const unread = useRx(logic.unreadMsgCount);
   const unhandled = useRx(logic.unhandledCount);
   const archived = useRx(logic.imController.archivedUnreadCount);
-  const moments = Get.find(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG });
+  const moments = findWorkMomentsBadge(HOME_MOMENTS_LOGIC_TAG);
   useRx(moments.newPosts);
   useRx(moments.unreadNoticeCount);
   const contacts = contactsBadge(unhandled, archived);
@@ -67,13 +68,13 @@ export function HomePage({ logic }: { logic: HomeLogic }) {
             </Suspense>
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
-            <ContactsPage logic={Get.find(ContactsLogic)} archivedUnread={archived} />
+            <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
           </div>
           <div className="home-tab-slot" hidden={index !== 2}>
             <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
           </div>
           <div className="home-tab-slot" hidden={index !== 3}>
-            <MinePage logic={Get.find(MineLogic)} />
+            <MinePage logic={findMinePage()} />
           </div>
         </div>
         <div className="home-bottom-bar">

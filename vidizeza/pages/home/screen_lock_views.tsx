@@ -5,7 +5,7 @@ import type { Rx } from '../../../platform/state/rx';
 import { StrRes, trArgs } from '../../../vidovovi_zudizi/src/res/strings';
 import { du, fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { appImageUrl } from '../../res/app_images';
-import { LOCK_MAX_ATTEMPTS, type HomeLogic, type LockViews } from './home_logic';
+import { LOCK_MAX_ATTEMPTS, type HomeViewModel, type LockViews } from './home_logic';
 
 /** A digit key of the pad, in design units (at least 64 square). */
 export const LOCK_KEY_SIZE = 72;
@@ -31,7 +31,7 @@ export function ScreenLockTitle({ counts }: { counts: Rx<number | null> }) {
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 /** The lock pad: a complete entry is handed over once; the entry clears after a wrong one. */
-export function LockPad({ logic }: { logic: HomeLogic }) {
+export function LockPad({ logic }: { logic: HomeViewModel }) {
   const [entry, setEntry] = useState('');
   const [checking, setChecking] = useState(false);
   const digits = logic.lockDigits;

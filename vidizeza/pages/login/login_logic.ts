@@ -271,3 +271,11 @@ export const LoginBinding = {
     Get.lazyPut(LoginLogic, () => new LoginLogic());
   },
 };
+
+/** What the page reads and calls of LoginLogic. */
+export type LoginViewModel = Pick<
+  LoginLogic,
+  | 'accountBlocked' | 'areaCode' | 'canSubmit' | 'emailCtrl' | 'failure' | 'forgetPassword' | 'getVerificationCode' | 'loggingIn' | 'login'
+  | 'openCountryCodePicker' | 'phase' | 'phoneCtrl' | 'pwdCtrl' | 'registerNow' | 'selectContactLogin' | 'toAppeal' | 'toggleLoginType' | 'useEmail'
+  | 'usePasswordLogin' | 'verificationCodeCtrl' | 'versionLabel'
+>;

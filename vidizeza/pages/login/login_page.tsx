@@ -12,7 +12,7 @@ import { appImageUrl } from '../../res/app_images';
 import { MethodSegment } from '../../widgets/method_segment';
 import { AppLanguageService } from '../../utils/app_language_service';
 import { routeHint } from './login_failure';
-import { LoginPhase, loginProgressText, type LoginFailurePresentation, type LoginLogic } from './login_logic';
+import { LoginPhase, loginProgressText, type LoginFailurePresentation, type LoginViewModel } from './login_logic';
 
 const DEEP_ORANGE = '#E64A19';
 
@@ -121,7 +121,7 @@ export function LoginLanguageSwitcher() {
   );
 }
 
-export function LoginPage({ logic, appController }: { readonly logic: LoginLogic; readonly appController: AppController }) {
+export function LoginPage({ logic, appController }: { readonly logic: LoginViewModel; readonly appController: AppController }) {
   const config = useRx(appController.clientConfig);
   const loadState = useRx(appController.clientConfigLoadState);
   const configError = useRx(appController.clientConfigErrorCode);

@@ -157,3 +157,10 @@ export class MineLogic extends Controller {
 }
 
 knowPageType('MineLogic', MineLogic);
+
+/** What the page reads and calls of MineLogic. */
+export type MineViewModel = Pick<
+  MineLogic,
+  | 'aboutUs' | 'accountSetup' | 'copyID' | 'logout' | 'refreshUserInfo' | 'userInfo' | 'viewFavorite' | 'viewMyInfo' | 'viewMyQrcode'
+  | 'viewRecordingLibrary'
+>;

@@ -6,7 +6,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { appImageUrl } from '../../res/app_images';
-import type { MineLogic } from './mine_logic';
+import type { MineViewModel } from './mine_logic';
 import './mine_page.css';
 
 /** A pull this far down from the top reloads the profile. */
@@ -62,7 +62,7 @@ function MicrophoneOutline() {
   );
 }
 
-function Card({ info, logic }: { info: Readable<UserInfo>; logic: MineLogic }) {
+function Card({ info, logic }: { info: Readable<UserInfo>; logic: MineViewModel }) {
   const user = useRx(info);
   return (
     <MineIdentityCard
@@ -105,7 +105,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
   );
 }
 
-export function MinePage({ logic }: { logic: MineLogic }) {
+export function MinePage({ logic }: { logic: MineViewModel }) {
   const info = logic.userInfo;
   return (
     <section className="home-tab mine-tab" data-tab-page="mine">

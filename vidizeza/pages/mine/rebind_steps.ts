@@ -211,3 +211,11 @@ export abstract class RebindLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of RebindLogic. */
+export type RebindViewModel = Pick<
+  RebindLogic,
+  | 'buttonEnabled' | 'completeOldVerification' | 'completeRebind' | 'currentAreaCode' | 'currentEmail' | 'currentPhone' | 'kind' | 'newAreaCode'
+  | 'newCodeCtrl' | 'newShakes' | 'newTargetCtrl' | 'oldCodeCtrl' | 'oldShakes' | 'openCountryCodePicker' | 'proofTarget'
+  | 'requestNewVerificationCode' | 'requestOldVerificationCode' | 'selectVerifyMethod' | 'step'
+>;

@@ -5,7 +5,7 @@ import { textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { CodeEntryScreen } from './code_entry_view';
-import { ContactKind, type RebindLogic, RebindStep } from './rebind_steps';
+import { ContactKind, type RebindViewModel, RebindStep } from './rebind_steps';
 
 function MethodCard({ title, value, onTap }: { title: string; value: string; onTap: () => void }) {
   return (
@@ -20,7 +20,7 @@ function MethodCard({ title, value, onTap }: { title: string; value: string; onT
 }
 
 /** The three steps of a re-binding page. */
-export function RebindView({ logic, route }: { logic: RebindLogic; route: string }) {
+export function RebindView({ logic, route }: { logic: RebindViewModel; route: string }) {
   const step = useRx(logic.step);
   const areaCode = useRx(logic.newAreaCode);
   const isEmail = logic.kind === ContactKind.email;

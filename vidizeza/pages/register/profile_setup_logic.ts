@@ -104,3 +104,9 @@ export const ProfileSetupBinding = {
     Get.lazyPut(ProfileSetupLogic, () => new ProfileSetupLogic());
   },
 };
+
+/** What the page reads and calls of ProfileSetupLogic. */
+export type ProfileSetupViewModel = Pick<
+  ProfileSetupLogic,
+  | 'birth' | 'birthDate' | 'birthText' | 'complete' | 'faceURL' | 'gender' | 'openDatePicker' | 'openPhotoSheet' | 'selectGender' | 'skip'
+>;

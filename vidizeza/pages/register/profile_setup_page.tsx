@@ -6,7 +6,7 @@ import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
 import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { GENDER_MALE, type ProfileSetupLogic } from './profile_setup_logic';
+import { GENDER_MALE, type ProfileSetupViewModel } from './profile_setup_logic';
 
 /** One row of the profile set-up: label, value and arrow; the whole row is the tap target. */
 export function ProfileRow({ testKey, label, children, onTap }: { readonly testKey: string; readonly label: string; readonly children?: ReactNode; readonly onTap?: () => void }) {
@@ -29,7 +29,7 @@ export function ProfileRow({ testKey, label, children, onTap }: { readonly testK
   );
 }
 
-export function ProfileSetupPage({ logic }: { readonly logic: ProfileSetupLogic }) {
+export function ProfileSetupPage({ logic }: { readonly logic: ProfileSetupViewModel }) {
   const faceURL = useRx(logic.faceURL);
   const gender = useRx(logic.gender);
   useRx(logic.birth);

@@ -110,3 +110,10 @@ export const RegisterBinding = {
     Get.lazyPut(RegisterLogic, () => new RegisterLogic());
   },
 };
+
+/** What the page reads and calls of RegisterLogic. */
+export type RegisterViewModel = Pick<
+  RegisterLogic,
+  | 'appController' | 'areaCode' | 'canSubmit' | 'emailCtrl' | 'invitationCodeCtrl' | 'needInvitationCodeRegister' | 'next'
+  | 'openCountryCodePicker' | 'phoneCtrl' | 'toggleRegisterType' | 'useEmail'
+>;

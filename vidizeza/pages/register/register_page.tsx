@@ -8,13 +8,13 @@ import { RegisterBgView } from '../../widgets/small_views';
 import { CodeField } from '../mine/account_fields';
 import { AccountInput, AccountTitle } from '../forget_password/forget_password_page';
 import { MethodSegment } from '../../widgets/method_segment';
-import type { RegisterLogic } from './register_logic';
-import type { VerifyPhoneLogic } from './verify_phone_logic';
+import type { RegisterViewModel } from './register_logic';
+import type { VerifyPhoneViewModel } from './verify_phone_logic';
 
 // the background view gives the side margins
 const pageCss = { boxSizing: 'border-box', width: '100%' } as const;
 
-export function RegisterPage({ logic }: { readonly logic: RegisterLogic }) {
+export function RegisterPage({ logic }: { readonly logic: RegisterViewModel }) {
   useRx(logic.appController.clientConfig);
   const useEmail = useRx(logic.useEmail);
   const areaCode = useRx(logic.areaCode);
@@ -44,7 +44,7 @@ export function RegisterPage({ logic }: { readonly logic: RegisterLogic }) {
   );
 }
 
-export function VerifyPhonePage({ logic }: { readonly logic: VerifyPhoneLogic }) {
+export function VerifyPhonePage({ logic }: { readonly logic: VerifyPhoneViewModel }) {
   const canSubmit = useRx(logic.canSubmit);
   return (
     <RegisterBgView>

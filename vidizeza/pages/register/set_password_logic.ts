@@ -147,3 +147,6 @@ export const SetPasswordBinding = {
     Get.lazyPut(SetPasswordLogic, () => new SetPasswordLogic());
   },
 };
+
+/** What the page reads and calls of SetPasswordLogic. */
+export type SetPasswordViewModel = Pick<SetPasswordLogic, 'canSubmit' | 'nextStep' | 'nicknameCtrl' | 'pwdAgainCtrl' | 'pwdCtrl'>;

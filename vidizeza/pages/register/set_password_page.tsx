@@ -6,11 +6,11 @@ import { du } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import { RegisterBgView } from '../../widgets/small_views';
 import { AccountTitle } from '../forget_password/forget_password_page';
-import type { SetPasswordLogic } from './set_password_logic';
+import type { SetPasswordViewModel } from './set_password_logic';
 
 const passwordFilters = [IMUtils.getPasswordFormatter()];
 
-export function SetPasswordPage({ logic }: { readonly logic: SetPasswordLogic }) {
+export function SetPasswordPage({ logic }: { readonly logic: SetPasswordViewModel }) {
   const canSubmit = useRx(logic.canSubmit);
   return (
     <RegisterBgView>

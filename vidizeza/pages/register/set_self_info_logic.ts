@@ -46,3 +46,6 @@ export const SetSelfInfoBinding = {
     Get.lazyPut(SetSelfInfoLogic, () => new SetSelfInfoLogic());
   },
 };
+
+/** What the page reads and calls of SetSelfInfoLogic. */
+export type SetSelfInfoViewModel = Pick<SetSelfInfoLogic, 'nickname' | 'nicknameCtrl' | 'openPhotoSheet'>;

@@ -6,11 +6,11 @@ import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { useControllerText } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import { RegisterBgView } from '../../widgets/small_views';
 import { ProfileRow } from './profile_setup_page';
-import type { SetSelfInfoLogic } from './set_self_info_logic';
+import type { SetSelfInfoViewModel } from './set_self_info_logic';
 
 const NICKNAME_MAX = 16;
 
-export function SetSelfInfoPage({ logic }: { readonly logic: SetSelfInfoLogic }) {
+export function SetSelfInfoPage({ logic }: { readonly logic: SetSelfInfoViewModel }) {
   const nickname = useRx(logic.nickname);
   const text = useControllerText(logic.nicknameCtrl);
   return (

@@ -100,3 +100,6 @@ export const VerifyPhoneBinding = {
     Get.lazyPut(VerifyPhoneLogic, () => new VerifyPhoneLogic());
   },
 };
+
+/** What the page reads and calls of VerifyPhoneLogic. */
+export type VerifyPhoneViewModel = Pick<VerifyPhoneLogic, 'accountText' | 'canSubmit' | 'codeCtrl' | 'completed' | 'requestVerificationCode' | 'shakes'>;

@@ -131,3 +131,6 @@ export const SplashBinding = {
     Get.lazyPut(SplashLogic, () => new SplashLogic());
   },
 };
+
+/** What the page reads and calls of SplashLogic. */
+export type SplashViewModel = Pick<SplashLogic, 'loginFailed' | 'openLogin' | 'retry' | 'retrying'>;

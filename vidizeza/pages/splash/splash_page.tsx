@@ -4,9 +4,9 @@ import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { SPLASH_LOGO } from '../../res/splash_logo';
-import type { SplashLogic } from './splash_logic';
+import type { SplashViewModel } from './splash_logic';
 
-export function SplashPage({ logic }: { logic: SplashLogic }) {
+export function SplashPage({ logic }: { logic: SplashViewModel }) {
   const failed = useRx(logic.loginFailed);
   const retrying = useRx(logic.retrying);
   return (

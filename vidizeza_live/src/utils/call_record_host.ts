@@ -6,7 +6,7 @@ import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { Config } from '../../../vidovovi_zudizi/src/config';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { CallRecordCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { MessageManagerExt } from '../../../vidovovi_zudizi/src/extension/message_manager';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HistoryRoomSource } from '../../../vidovovi_zudizi/src/utils/history_room_source';
@@ -20,7 +20,7 @@ import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 const RECEIPT_BACKLOG = 'rtc_group_receipt_pending_';
 const RECEIPT_QUARANTINE = 'rtc_group_receipt_quarantine_';
 
-const cache = (): CacheController | null => (Get.isRegistered(CacheController) ? Get.find(CacheController) : null);
+const cache = (): CallRecordCache | null => (Get.isRegistered(CallRecordCache) ? Get.find(CallRecordCache) : null);
 
 /** The running app's session, SDK, server and stores for call records. */
 export function appCallRecordHost(): CallRecordHost {

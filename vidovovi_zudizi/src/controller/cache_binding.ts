@@ -1,16 +1,20 @@
-import { Get } from '../../../platform/state/registry';
+import { Get, type Key } from '../../../platform/state/registry';
 import { AccountCache } from './account_cache';
 import { CacheController } from './cache_controller';
+import { CallRecordCache, CustomEmojiCache, FavoriteMessageCache } from './cache_ports';
 
 const permanent = { permanent: true };
+
+/** The keys the cache is found under beside its own class. */
+const PORTS: readonly Key<object>[] = [AccountCache, FavoriteMessageCache, CustomEmojiCache, CallRecordCache];
 
 /** Puts the app-wide cache controller for the whole run; resolves once its boxes are open and fails when they cannot be. */
 export function putCacheController(controller: CacheController = new CacheController()): Promise<CacheController> {
   const ready = Get.putAsync(CacheController, controller, permanent);
-  Get.put(AccountCache, controller, permanent);
-  // a cache that failed to open is gone under both keys
+  for (const port of PORTS) Get.put(port, controller, permanent);
+  // a cache that failed to open is gone under every key
   ready.catch(() => {
-    if (Get.isRegistered(AccountCache) && Get.find(AccountCache) === controller) Get.delete(AccountCache, { force: true });
+    for (const port of PORTS) if (Get.isRegistered(port) && Get.find(port) === controller) Get.delete(port, { force: true });
   });
   return ready;
 }

@@ -11,6 +11,7 @@ import { ObjectStore } from '../../../platform/object_store/object_store';
 import { AdapterRegistry } from '../../../platform/object_store/type_adapter';
 import { Tag } from '../../../platform/object_store/value_tags';
 import { OverlayHost } from '../../../platform/routes/overlays';
+import { Get, type Key } from '../../../platform/state/registry';
 import { ManualTimers } from '../../../platform/time/timers';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { initialisedManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
@@ -24,7 +25,10 @@ import { CallRecordsAdapter, EmojiInfoAdapter, FavoriteMessageAdapter } from '..
 import { type HistoryClient, historyClient, SEED } from '../testing/history_fixture';
 import { DataSp } from '../utils/data_sp';
 import { InstallationHistory } from '../utils/installation_history';
+import { AccountCache } from './account_cache';
+import { putCacheController } from './cache_binding';
 import { CALL_RECORDS_BOX, CacheController, FAVORITE_EMOJI_BOX } from './cache_controller';
+import { CallRecordCache, CustomEmojiCache, FavoriteMessageCache } from './cache_ports';
 
 let emulator: RunningEmulator;
 /** What the emulator's fault delays wait on. */
@@ -110,6 +114,23 @@ describe('opening and closing', () => {
     failing.start();
     await expect(failing.ready).rejects.toThrow('disk gone');
     expect(failing.favoriteEmojiBox).toBeNull();
+  });
+
+  it('is found under its class and every port once open, and under none of them after a failed open', async () => {
+    const keys: readonly Key<object>[] = [CacheController, AccountCache, FavoriteMessageCache, CustomEmojiCache, CallRecordCache];
+    const forget = () => keys.forEach((key) => Get.delete(key, { force: true }));
+    try {
+      const open = await putCacheController(new CacheController({ store: new ObjectStore(new MemoryObjectStoreBackend()) }));
+      expect(keys.filter((key) => Get.find(key) !== open)).toEqual([]);
+      forget();
+
+      const backend = new MemoryObjectStoreBackend();
+      backend.failOpen = new Error('disk gone');
+      await expect(putCacheController(new CacheController({ store: new ObjectStore(backend) }))).rejects.toThrow('disk gone');
+      expect(keys.filter((key) => Get.isRegistered(key))).toEqual([]);
+    } finally {
+      forget();
+    }
   });
 
   it('keeps the lists across a reopen of the store', async () => {

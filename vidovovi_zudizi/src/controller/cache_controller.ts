@@ -11,6 +11,7 @@ import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis, type FavoriteMessageArgs } from '../apis';
 import type { AccountCache } from './account_cache';
+import type { CallRecordCache, CustomEmojiAddOutcome, CustomEmojiCache, FavoriteMessageCache } from './cache_ports';
 import { CallRecords } from '../models/call_records';
 import { EmojiInfo, type EmojiSource } from '../models/emoji_info';
 import { FavoriteMessage } from '../models/favorite_message';
@@ -50,8 +51,7 @@ import { Logger } from '../utils/logger';
 import { IMUtils } from '../utils/utils';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-/** What adding a picture as a custom emoji came to. */
-export type CustomEmojiAddOutcome = 'added' | 'listed' | 'notAdded';
+export type { CustomEmojiAddOutcome };
 
 export const FAVORITE_EMOJI_BOX = 'favoriteEmoji';
 export const FAVORITE_MESSAGES_BOX = 'favoriteMessages';
@@ -71,7 +71,7 @@ function listOf<T>(box: Box | null, key: string, kind: abstract new (...args: ne
  * as one list per owner key in a box of the local object store. Custom-emoji changes are optimistic; their server part
  * runs on a serial queue and applies only while its account context and the emoji's operation generation still hold.
  */
-export class CacheController extends Controller implements AccountCache {
+export class CacheController extends Controller implements AccountCache, FavoriteMessageCache, CustomEmojiCache, CallRecordCache {
   readonly customEmojiList = new RxList<EmojiInfo>();
   readonly favoriteMessageList = new RxList<FavoriteMessage>();
   readonly callRecordList = new RxList<CallRecords>();

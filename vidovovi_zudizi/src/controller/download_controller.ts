@@ -4,6 +4,7 @@ import { Controller } from '../../../platform/state/controller';
 import { RxMap } from '../../../platform/state/rx';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { Downloads } from './downloads';
 import type { AttachmentClient, AttachmentDownloadRunner } from '../utils/attachment_download';
 import { DataSp } from '../utils/data_sp';
 import { getDownloadFileDir } from '../utils/file_paths';
@@ -55,7 +56,7 @@ export interface DownloadControllerOptions {
  * The app's downloads: plain ones through the platform download manager, and attachment transfers of file messages,
  * each bound to the session (IM user and login generation) that started it. `tasks` is what views watch, by URL.
  */
-export class DownloadController extends Controller {
+export class DownloadController extends Controller implements Downloads {
   readonly tasks = new RxMap<string, DownloadTask>();
   downloadDir = '';
   private readonly _slots = new Map<string, AttachmentSlot>();

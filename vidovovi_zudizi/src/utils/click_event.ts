@@ -5,7 +5,7 @@ import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { DownloadController } from '../controller/download_controller';
+import { Downloads } from '../controller/downloads';
 import { MediaRoutes } from '../routes/media_routes';
 import { haveSameMessageIdentity, isDecodedImageFileMessage, localPathRule, loggedInUserID, previewFile, type FileOpeners } from './file_preview';
 import { IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from './image_file_preview_policy';
@@ -24,7 +24,7 @@ export interface FavoriteSourceCarrier {
   readonly childIndexes: readonly number[];
 }
 
-const downloads = (): DownloadController | null => (Get.isRegistered(DownloadController) ? Get.find(DownloadController) : null);
+const downloads = (): Downloads | null => (Get.isRegistered(Downloads) ? Get.find(Downloads) : null);
 
 /** The pieces these dispatches reach outside this file; the app fills in the download and opener parts. */
 export const ClickEventDeps: {

@@ -6,7 +6,7 @@ import { openPhotoBrowser } from '../../../photo_browser/photo_browser_route';
 import { fileStore } from '../../../platform/files/file_store';
 import { imageCache, urlFileCache, type ImageCache } from '../../../platform/media/url_caches';
 import { Get } from '../../../platform/state/registry';
-import { DownloadController } from '../controller/download_controller';
+import { Downloads } from '../controller/downloads';
 import { MediaPagerCloseButton, MediaPagerIndicator, MediaPagerLoadFailed, MediaPagerSaveButton, mediaPagerVideoChild } from '../widgets/media_pager_overlays';
 import { PhotoBrowserBottomBar } from '../widgets/photo_browser_bottom_bar';
 import { downloadOriginalFileMessage } from './file_preview';
@@ -188,7 +188,7 @@ export async function runSaveAction(action: SaveAction, message: Message): Promi
   }
 }
 
-const downloads = (): DownloadController | null => (Get.isRegistered(DownloadController) ? Get.find(DownloadController) : null);
+const downloads = (): Downloads | null => (Get.isRegistered(Downloads) ? Get.find(Downloads) : null);
 
 export const MediaPreviewDeps: {
   addDownloadForMessage: () => ((message: Message, savePath: string, url: string) => unknown) | null;

@@ -317,3 +317,6 @@ export class QrcodeLogic {
     });
   }
 }
+
+/** What the page reads and calls of QrcodeLogic. */
+export type QrcodeViewModel = Pick<QrcodeLogic, 'attach' | 'close' | 'dispose' | 'flashOn' | 'onSystemBack' | 'pickFromGallery' | 'picking' | 'toggleTorch'>;

@@ -14,7 +14,8 @@ import { screenWidth, DESIGN_WIDTH, DESIGN_HEIGHT } from '../../../platform/scre
 import { StrRes } from '../res/strings';
 import { PackageBridge } from '../utils/package_bridge';
 import { IMViews } from './im_views';
-import { GROUP_PROFILE_PANEL_ROUTE, QrcodeLogic, type QrScanEnv, type QrScanScene } from './qrcode_logic';
+import { GROUP_PROFILE_PANEL_ROUTE, type QrScanEnv, type QrScanScene } from './qrcode_logic';
+import { createQrcodeScanner } from './qrcode_page_source';
 
 const CUT_OUT_SIZE = 300;
 const CUT_OUT_BOTTOM_OFFSET = 40;
@@ -128,7 +129,7 @@ export function QrcodeView({ scene = 'universal', scanner = cameraQrScanner() }:
       pickPicture: async () => (file.current ? pickWith(file.current) : null),
       decodePicture: (picture) => scanner.decodePicture(picture),
     };
-    return new QrcodeLogic(env, scene);
+    return createQrcodeScanner(env, scene);
     // one scanner state for the life of the page
   }, []);
   const flashOn = useRx(logic.flashOn);

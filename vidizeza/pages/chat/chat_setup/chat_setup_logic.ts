@@ -239,3 +239,11 @@ export class ChatSetupLogic extends Controller {
     return this.options.clearChatHistory();
   }
 }
+
+/** What the page reads and calls of ChatSetupLogic. */
+export type ChatSetupViewModel = Pick<
+  ChatSetupLogic,
+  | 'clearChatHistory' | 'conversationInfo' | 'createGroup' | 'isCancelledUser' | 'isFavoritesChat' | 'options' | 'searchChatHistory'
+  | 'setBackgroundImage' | 'setDestructMessageDuration' | 'setDoNotDisturbDuration' | 'toggleDestructMessage' | 'toggleNotDisturb'
+  | 'toggleTopContacts' | 'viewUserInfo'
+>;

@@ -6,7 +6,7 @@ import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { GroupSetupItemView } from '../group_setup/group_setup_item_view';
-import type { ChatSetupLogic } from './chat_setup_logic';
+import type { ChatSetupViewModel } from './chat_setup_logic';
 import { ChatContentCard } from './conversation_options/chat_content_card';
 import { ConversationOptionCards } from './conversation_options/conversation_option_cards';
 
@@ -25,7 +25,7 @@ function FavoritesTile() {
   );
 }
 
-function PeerCard({ logic }: { logic: ChatSetupLogic }) {
+function PeerCard({ logic }: { logic: ChatSetupViewModel }) {
   const record = useRx(logic.conversationInfo);
   const cancelled = useRx(logic.isCancelledUser);
   const favorites = logic.isFavoritesChat;
@@ -45,7 +45,7 @@ function PeerCard({ logic }: { logic: ChatSetupLogic }) {
 }
 
 /** The settings of a one-to-one conversation; a cancelled peer leaves only the clearing. */
-export function ChatSetupPage({ logic }: { logic: ChatSetupLogic }) {
+export function ChatSetupPage({ logic }: { logic: ChatSetupViewModel }) {
   useRx(logic.conversationInfo);
   const cancelled = useRx(logic.isCancelledUser);
   const options = logic.options;

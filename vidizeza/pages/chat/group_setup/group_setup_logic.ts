@@ -783,3 +783,13 @@ export class GroupSetupLogic extends Controller {
     return this.options.clearChatHistory();
   }
 }
+
+/** What the page reads and calls of GroupSetupLogic. */
+export type GroupSetupViewModel = Pick<
+  GroupSetupLogic,
+  | 'addMember' | 'cells' | 'clearChatHistory' | 'conversationInfo' | 'copyGroupID' | 'editGroupAnnouncement' | 'getMemberDisplayName' | 'groupInfo'
+  | 'groupManage' | 'isJoinedGroup' | 'isMemberLookupRestricted' | 'isOwner' | 'isOwnerOrAdmin' | 'memberList' | 'modifyGroupAvatar'
+  | 'modifyGroupName' | 'modifyMyGroupNickname' | 'myGroupMembersInfo' | 'options' | 'quitGroup' | 'removeMember' | 'searchChatHistory'
+  | 'setDestructMessageDuration' | 'setDoNotDisturbDuration' | 'toggleDestructMessage' | 'toggleNotDisturb' | 'toggleTopChat' | 'viewGroupMembers'
+  | 'viewGroupQrcode' | 'viewMemberInfo'
+>;

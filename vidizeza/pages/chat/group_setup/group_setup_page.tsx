@@ -11,12 +11,12 @@ import { GROUP_SETUP_GRID_COLUMNS } from './group_setup_grid';
 import { GroupSetupItemView } from './group_setup_item_view';
 import { ChatContentCard } from '../chat_setup/conversation_options/chat_content_card';
 import { ConversationOptionCards } from '../chat_setup/conversation_options/conversation_option_cards';
-import type { GroupSetupLogic } from './group_setup_logic';
+import type { GroupSetupViewModel } from './group_setup_logic';
 
 const plain = { border: 'none', background: 'none', padding: 0, textAlign: 'left', cursor: 'pointer', color: 'inherit' } as const;
 const card = { display: 'flex', flexDirection: 'column', gap: 0, marginTop: 10 } as const;
 
-function HeaderCard({ logic }: { logic: GroupSetupLogic }) {
+function HeaderCard({ logic }: { logic: GroupSetupViewModel }) {
   const info = useRx(logic.groupInfo);
   const manager = logic.isOwnerOrAdmin;
   return (
@@ -42,7 +42,7 @@ function HeaderCard({ logic }: { logic: GroupSetupLogic }) {
   );
 }
 
-function MemberCell({ logic, member, owner }: { logic: GroupSetupLogic; member: GroupMembersInfo; owner: boolean }) {
+function MemberCell({ logic, member, owner }: { logic: GroupSetupViewModel; member: GroupMembersInfo; owner: boolean }) {
   const name = logic.getMemberDisplayName(member);
   return (
     <span className="group-setup-member" data-user-id={member.userID} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0 }}>
@@ -64,7 +64,7 @@ function ToolCell({ icon, text, onTap, cellKey }: { icon: string; text: string; 
   );
 }
 
-function MemberCard({ logic }: { logic: GroupSetupLogic }) {
+function MemberCard({ logic }: { logic: GroupSetupViewModel }) {
   const members = useRx(logic.memberList);
   const info = useRx(logic.groupInfo);
   useRx(logic.myGroupMembersInfo);
@@ -88,7 +88,7 @@ function MemberCard({ logic }: { logic: GroupSetupLogic }) {
 }
 
 /** The settings of a group conversation; group content shows once the server confirms the membership. */
-export function GroupSetupPage({ logic }: { logic: GroupSetupLogic }) {
+export function GroupSetupPage({ logic }: { logic: GroupSetupViewModel }) {
   const joined = useRx(logic.isJoinedGroup);
   const me = useRx(logic.myGroupMembersInfo);
   useRx(logic.groupInfo);

@@ -2,7 +2,7 @@ import { Controller } from '../../../../platform/state/controller';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { CallRecordCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
@@ -24,7 +24,7 @@ export interface CallRecordsHost {
 }
 
 export const registryCallRecordsHost = (): CallRecordsHost => ({
-  deleteCallRecords: (record) => Get.find(CacheController).deleteCallRecords(record),
+  deleteCallRecords: (record) => Get.find(CallRecordCache).deleteCallRecords(record),
   busy: () => Get.find(AppController).shouldMuted,
   ensureSingleCallAllowed: (busy, id) => ContactGates.ensureSingleCallAllowed(busy, id),
   openCallSheet: (onChoice) => IMViews.openViDiZezaCallSheet((index) => onChoice((index as unknown) === 1)),
@@ -38,7 +38,7 @@ export class CallRecordsLogic extends Controller {
   readonly tabIndex = new Rx(0);
 
   constructor(
-    readonly records = Get.find(CacheController).callRecordList,
+    readonly records = Get.find(CallRecordCache).callRecordList,
     readonly host: CallRecordsHost = registryCallRecordsHost(),
   ) {
     super();
@@ -75,3 +75,6 @@ export const CallRecordsBinding = {
     Get.lazyPut(CallRecordsLogic, () => new CallRecordsLogic());
   },
 };
+
+/** What the page reads and calls of CallRecordsLogic. */
+export type CallRecordsViewModel = Pick<CallRecordsLogic, 'call' | 'records' | 'remove' | 'switchTab' | 'tabIndex'>;

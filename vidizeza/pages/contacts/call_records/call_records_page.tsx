@@ -11,12 +11,12 @@ import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/message_a
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ConversationSlidable } from '../../../widgets/conversation_slidable';
 import { callRecordRow, callRecordsOfTab } from './call_record_row';
-import type { CallRecordsLogic } from './call_records_logic';
+import type { CallRecordsViewModel } from './call_records_logic';
 
 const ROW_HEIGHT = 68;
 const RED = '#FF381F';
 
-function CallRecordRow({ logic, record }: { logic: CallRecordsLogic; record: CallRecords }) {
+function CallRecordRow({ logic, record }: { logic: CallRecordsViewModel; record: CallRecords }) {
   const values = callRecordRow(
     record,
     { callVideo: StrRes.callVideo, callVoice: StrRes.callVoice, incomingCall: StrRes.incomingCall, outgoingCall: StrRes.outgoingCall },
@@ -48,7 +48,7 @@ function CallRecordRow({ logic, record }: { logic: CallRecordsLogic; record: Cal
 }
 
 /** The device's calls, all or missed. */
-export function CallRecordsPage({ logic }: { logic: CallRecordsLogic }) {
+export function CallRecordsPage({ logic }: { logic: CallRecordsViewModel }) {
   const tab = useRx(logic.tabIndex);
   const records = useRx(logic.records);
   const shown = callRecordsOfTab(records, tab);

@@ -260,3 +260,9 @@ export class CreateGroupLogic extends Controller {
     if (this._pageCurrent() && (followUp === GroupCreationFollowUp.failed || followUp === GroupCreationFollowUp.unavailable)) this._show(GroupCreationCopy.followUpFailed);
   }
 }
+
+/** What the page reads and calls of CreateGroupLogic. */
+export type CreateGroupViewModel = Pick<
+  CreateGroupLogic,
+  | 'avatarURL' | 'busy' | 'completeCreation' | 'hasAttempt' | 'members' | 'name' | 'opMember' | 'selectAvatar' | 'status' | 'submitLabel'
+>;

@@ -6,13 +6,13 @@ import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view'
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { GROUP_NAME_MAX_LENGTH, gridTiles } from './create_group_policy';
-import type { CreateGroupLogic } from './create_group_logic';
+import type { CreateGroupViewModel } from './create_group_logic';
 
 const TILE = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0, background: 'none', border: 0, padding: 0 } as const;
 const CARD = { background: '#fff', borderRadius: 6, margin: '10px 12px', padding: 16 } as const;
 
 /** The create-group form: avatar and name, the member grid, the status and the button. */
-export function CreateGroupPage({ logic }: { logic: CreateGroupLogic }) {
+export function CreateGroupPage({ logic }: { logic: CreateGroupViewModel }) {
   const name = useRx(logic.name);
   const members = useRx(logic.members);
   const avatar = useRx(logic.avatarURL);

@@ -237,3 +237,6 @@ export class FriendListLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of FriendListLogic. */
+export type FriendListViewModel = Pick<FriendListLogic, 'friendList' | 'searchFriend' | 'viewFriendInfo'>;

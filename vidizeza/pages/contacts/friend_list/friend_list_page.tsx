@@ -9,7 +9,7 @@ import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { WrapAzListView, type AzEntry } from '../../../../vidovovi_zudizi/src/widgets/wrap_az_list_view';
 import { VerificationCache } from '../../../core/cache/verification_cache';
-import type { FriendListLogic } from './friend_list_logic';
+import type { FriendListViewModel } from './friend_list_logic';
 
 const ROW_HEIGHT = 64;
 
@@ -44,7 +44,7 @@ export function FriendListRow({ user, onTap }: { user: ISUserInfo; onTap: () => 
 }
 
 /** The user's friends, indexed A to Z, with a search box that opens the friend search and the count underneath. */
-export function FriendListPage({ logic }: { logic: FriendListLogic }) {
+export function FriendListPage({ logic }: { logic: FriendListViewModel }) {
   const friends = useRx(logic.friendList);
   const rows = useMemo<FriendRow[]>(() => friends.map((user) => ({ tag: user.tagIndex ?? '#', isShowSuspension: user.isShowSuspension, user })), [friends]);
   return (

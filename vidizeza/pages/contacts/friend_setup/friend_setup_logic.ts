@@ -259,3 +259,10 @@ export class FriendSetupLogic extends Controller {
     );
   }
 }
+
+/** What the page reads and calls of FriendSetupLogic. */
+export type FriendSetupViewModel = Pick<
+  FriendSetupLogic,
+  | 'deleteFromFriendList' | 'hideOwnerMomentsFromTargetOn' | 'notWatchTargetMomentsOn' | 'panel' | 'recommendToFriend' | 'setFriendRemark'
+  | 'setHideOwnerMomentsFromTarget' | 'setNotWatchTargetMoments' | 'toggleBlacklist'
+>;

@@ -4,14 +4,14 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ProfileRow } from '../profile_row';
-import type { FriendSetupLogic } from './friend_setup_logic';
+import type { FriendSetupViewModel } from './friend_setup_logic';
 
 function Group({ children }: { children: ReactNode }) {
   return <section style={{ margin: '10px 10px 0', borderRadius: 6, overflow: 'hidden', background: '#fff' }}>{children}</section>;
 }
 
 /** A friend's settings in four rounded groups; switch rows take the tap as a whole. */
-export function FriendSetupPage({ logic }: { logic: FriendSetupLogic }) {
+export function FriendSetupPage({ logic }: { logic: FriendSetupViewModel }) {
   const notWatch = useRx(logic.notWatchTargetMomentsOn);
   const hideOwn = useRx(logic.hideOwnerMomentsFromTargetOn);
   const user = useRx(logic.panel.userInfo);

@@ -71,3 +71,6 @@ export class GroupListLogic extends Controller {
     this._host.toChat({ groupID: group.groupID, sessionType: groupSessionType(group), offUntilHome: false });
   }
 }
+
+/** What the page reads and calls of GroupListLogic. */
+export type GroupListViewModel = Pick<GroupListLogic, 'createdGroups' | 'joinedGroups' | 'searchGroup' | 'switchTab' | 'tabIndex' | 'toGroupChat'>;

@@ -8,7 +8,7 @@ import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/button';
 import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { HighlightedText, nameStyle, rowStyle } from '../contact_search_views';
-import type { GroupListLogic } from './group_list_logic';
+import type { GroupListViewModel } from './group_list_logic';
 
 /** One group: avatar, name (the typed key highlighted in a search) and member count. */
 export function GroupRow({ group, keyText = '', onTap }: { group: GroupInfo; keyText?: string; onTap: () => void }) {
@@ -27,7 +27,7 @@ export function GroupRow({ group, keyText = '', onTap }: { group: GroupInfo; key
 }
 
 /** The user's groups in two tabs, "I Created" and "I Joined", and a search box that opens the group search. */
-export function GroupListPage({ logic }: { logic: GroupListLogic }) {
+export function GroupListPage({ logic }: { logic: GroupListViewModel }) {
   const tab = useRx(logic.tabIndex);
   const created = useRx(logic.createdGroups);
   const joined = useRx(logic.joinedGroups);

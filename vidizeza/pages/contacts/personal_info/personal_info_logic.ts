@@ -181,3 +181,6 @@ export const PersonalInfoBinding = {
     Get.lazyPut(PersonalInfoLogic, () => new PersonalInfoLogic());
   },
 };
+
+/** What the page reads and calls of PersonalInfoLogic. */
+export type PersonalInfoViewModel = Pick<PersonalInfoLogic, 'birth' | 'clickPhoneNumber' | 'email' | 'faceURL' | 'fullInfo' | 'genderLabel' | 'nickname' | 'panel' | 'phoneNumber'>;

@@ -5,14 +5,14 @@ import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ProfileRow } from '../profile_row';
-import type { PersonalInfoLogic } from './personal_info_logic';
+import type { PersonalInfoViewModel } from './personal_info_logic';
 
 function Group({ children }: { children: ReactNode }) {
   return <section style={{ margin: '10px 10px 0', borderRadius: 6, overflow: 'hidden', background: '#fff' }}>{children}</section>;
 }
 
 /** Avatar, name, gender and birthday, then mobile and e-mail. */
-export function PersonalInfoPage({ logic }: { logic: PersonalInfoLogic }) {
+export function PersonalInfoPage({ logic }: { logic: PersonalInfoViewModel }) {
   useRx(logic.fullInfo);
   useRx(logic.panel.userInfo);
   useRx(logic.panel.contactInfoRevision);

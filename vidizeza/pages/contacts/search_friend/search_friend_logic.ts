@@ -61,3 +61,6 @@ export const SearchFriendBinding = {
     Get.lazyPut(SearchFriendLogic, () => new SearchFriendLogic());
   },
 };
+
+/** What the page reads and calls of SearchFriendLogic. */
+export type SearchFriendViewModel = Pick<SearchFriendLogic, 'focusNode' | 'search' | 'searchCtrl' | 'searchKey' | 'searchResults' | 'viewFriendInfo'>;

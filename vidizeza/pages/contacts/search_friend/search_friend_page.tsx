@@ -5,10 +5,10 @@ import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view'
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { HighlightedText, SearchNotFound, nameStyle, rowStyle } from '../contact_search_views';
-import type { SearchFriendLogic } from './search_friend_logic';
+import type { SearchFriendViewModel } from './search_friend_logic';
 
 /** Friend search: matched on submit over the friend list, following its live changes. */
-export function SearchFriendPage({ logic }: { logic: SearchFriendLogic }) {
+export function SearchFriendPage({ logic }: { logic: SearchFriendViewModel }) {
   const results = useRx(logic.searchResults);
   const key = useRx(logic.searchKey);
   const input = useRx(logic.searchCtrl.rx);

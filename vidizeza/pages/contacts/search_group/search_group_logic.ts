@@ -45,3 +45,6 @@ export const SearchGroupBinding = {
     Get.lazyPut(SearchGroupLogic, () => new SearchGroupLogic());
   },
 };
+
+/** What the page reads and calls of SearchGroupLogic. */
+export type SearchGroupViewModel = Pick<SearchGroupLogic, 'focusNode' | 'isSearchNotResult' | 'search' | 'searchCtrl' | 'searchResults' | 'toGroupChat'>;

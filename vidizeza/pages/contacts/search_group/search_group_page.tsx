@@ -2,10 +2,10 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { SearchNotFound } from '../contact_search_views';
 import { GroupRow } from '../group_list/group_list_page';
-import type { SearchGroupLogic } from './search_group_logic';
+import type { SearchGroupViewModel } from './search_group_logic';
 
 /** Group search: the name typed is matched on submit; the input's own text is highlighted in the rows. */
-export function SearchGroupPage({ logic }: { logic: SearchGroupLogic }) {
+export function SearchGroupPage({ logic }: { logic: SearchGroupViewModel }) {
   const results = useRx(logic.searchResults);
   const input = useRx(logic.searchCtrl.rx);
   return (

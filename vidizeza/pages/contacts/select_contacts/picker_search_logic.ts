@@ -241,3 +241,15 @@ export const SelectContactsFromSearchGroupBinding = {
     Get.lazyPut(SelectContactsFromSearchGroupLogic, () => new SelectContactsFromSearchGroupLogic());
   },
 };
+
+/** What the page reads and calls of SelectContactsFromSearchFriendsLogic. */
+export type SelectContactsFromSearchFriendsViewModel = Pick<SelectContactsFromSearchFriendsLogic, 'focusNode' | 'picker' | 'results' | 'search' | 'searchCtrl' | 'searched' | 'state'>;
+
+/** What the page reads and calls of SelectContactsFromSearchGroupLogic. */
+export type SelectContactsFromSearchGroupViewModel = Pick<SelectContactsFromSearchGroupLogic, 'focusNode' | 'picker' | 'results' | 'search' | 'searchCtrl' | 'searched' | 'state'>;
+
+/** What the page reads and calls of SelectContactsFromSearchLogic. */
+export type SelectContactsFromSearchViewModel = Pick<
+  SelectContactsFromSearchLogic,
+  | 'focusNode' | 'parseNickname' | 'picker' | 'results' | 'search' | 'searchCtrl' | 'searched' | 'searching' | 'state'
+>;

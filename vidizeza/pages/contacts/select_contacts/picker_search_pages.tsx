@@ -13,9 +13,9 @@ import { HighlightedText } from '../contact_search_views';
 import { SelAction } from '../../../routes/app_route_names';
 import type { PickerSearchState } from './picker_search_policy';
 import { userDisplayName } from './picker_search_policy';
-import type { SelectContactsFromSearchFriendsLogic, SelectContactsFromSearchGroupLogic, SelectContactsFromSearchLogic } from './picker_search_logic';
+import type { SelectContactsFromSearchFriendsViewModel, SelectContactsFromSearchGroupViewModel, SelectContactsFromSearchViewModel } from './picker_search_logic';
 import { PickerRow } from './picker_views';
-import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsLogic } from './select_contacts_logic';
+import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
 
 const ROW_HEIGHT = 64;
 
@@ -37,7 +37,7 @@ function SearchFrame({ route, ctrl, focus, onSubmit, state, children }: { route:
 }
 
 /** A hit: a tick row, or in card mode a plain row whose tap asks to send the card. */
-function HitRow({ picker, item, name, keyText, sub }: { picker: SelectContactsLogic; item: PickerItem; name: string; keyText: string; sub?: ReactNode }) {
+function HitRow({ picker, item, name, keyText, sub }: { picker: SelectContactsViewModel; item: PickerItem; name: string; keyText: string; sub?: ReactNode }) {
   const label = <HighlightedText text={name} keyText={keyText} />;
   if (picker.isCarte) {
     return (
@@ -51,7 +51,7 @@ function HitRow({ picker, item, name, keyText, sub }: { picker: SelectContactsLo
 }
 
 /** The picker's search through the SDK; in forward mode it runs only on submit and waits with "Tap to search". */
-export function SelectContactsFromSearchPage({ logic }: { logic: SelectContactsFromSearchLogic }) {
+export function SelectContactsFromSearchPage({ logic }: { logic: SelectContactsFromSearchViewModel }) {
   const results = useRx(logic.results);
   const input = useRx(logic.searchCtrl.rx);
   useRx(logic.searched);
@@ -68,7 +68,7 @@ export function SelectContactsFromSearchPage({ logic }: { logic: SelectContactsF
 }
 
 /** The friend page's search over its loaded friends. */
-export function SelectContactsFromSearchFriendsPage({ logic }: { logic: SelectContactsFromSearchFriendsLogic }) {
+export function SelectContactsFromSearchFriendsPage({ logic }: { logic: SelectContactsFromSearchFriendsViewModel }) {
   const results = useRx(logic.results);
   const input = useRx(logic.searchCtrl.rx);
   useRx(logic.searched);
@@ -85,7 +85,7 @@ export function SelectContactsFromSearchFriendsPage({ logic }: { logic: SelectCo
 }
 
 /** The group page's search over its loaded groups. */
-export function SelectContactsFromSearchGroupPage({ logic }: { logic: SelectContactsFromSearchGroupLogic }) {
+export function SelectContactsFromSearchGroupPage({ logic }: { logic: SelectContactsFromSearchGroupViewModel }) {
   const results = useRx(logic.results);
   const input = useRx(logic.searchCtrl.rx);
   useRx(logic.searched);

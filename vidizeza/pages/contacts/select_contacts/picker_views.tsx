@@ -6,12 +6,12 @@ import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_s
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
-import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsLogic } from './select_contacts_logic';
+import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
 
 const oneLine = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** A tickable target: the box, the avatar, the name. A fixed target is drawn ticked and inert. */
-export function PickerRow({ logic, item, name, label, sub }: { logic: SelectContactsLogic; item: PickerItem; name: string; label?: ReactNode; sub?: ReactNode }) {
+export function PickerRow({ logic, item, name, label, sub }: { logic: SelectContactsViewModel; item: PickerItem; name: string; label?: ReactNode; sub?: ReactNode }) {
   useRx(logic.checked);
   useRx(logic.defaultCheckedIDList);
   const key = pickerKey(item) ?? '';
@@ -65,7 +65,7 @@ export function CategoryRow({ label, dataKey, onTap }: { label: string; dataKey:
 }
 
 /** The bottom bar: the count and names (a tap opens the sheet) and the confirm button. */
-export function CheckedConfirmView({ logic }: { logic: SelectContactsLogic }) {
+export function CheckedConfirmView({ logic }: { logic: SelectContactsViewModel }) {
   const checked = useRx(logic.checked);
   if (logic.isCarte) return null;
   return (
@@ -84,7 +84,7 @@ export function CheckedConfirmView({ logic }: { logic: SelectContactsLogic }) {
 }
 
 /** The chosen targets with a remove button each; "confirm" only closes the sheet. */
-export function SelectedContactsListView({ logic }: { logic: SelectContactsLogic }) {
+export function SelectedContactsListView({ logic }: { logic: SelectContactsViewModel }) {
   const open = useRx(logic.sheetOpen);
   const checked = useRx(logic.checked);
   if (!open) return null;

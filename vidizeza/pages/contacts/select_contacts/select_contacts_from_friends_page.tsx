@@ -8,12 +8,12 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { WrapAzListView } from '../../../../vidovovi_zudizi/src/widgets/wrap_az_list_view';
 import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
-import type { SelectContactsLogic } from './select_contacts_logic';
+import type { SelectContactsViewModel } from './select_contacts_logic';
 
 const ROW_HEIGHT = 64;
 
 /** The picker's friend page: select-all, the A–Z friends and the picker's own bar; ticks go to the picker. */
-export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContactsLogic }) {
+export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContactsViewModel }) {
   const friends = useRx(logic.friends);
   const loading = useRx(logic.friendsLoading);
   useRx(logic.checked);

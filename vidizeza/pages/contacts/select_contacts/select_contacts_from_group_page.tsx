@@ -5,10 +5,10 @@ import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
-import type { SelectContactsLogic } from './select_contacts_logic';
+import type { SelectContactsViewModel } from './select_contacts_logic';
 
 /** The picker's group page: select-all and the joined groups; ticks go to the picker. */
-export function SelectContactsFromGroupPage({ logic }: { logic: SelectContactsLogic }) {
+export function SelectContactsFromGroupPage({ logic }: { logic: SelectContactsViewModel }) {
   const groups = useRx(logic.groups);
   useRx(logic.checked);
   useEffect(() => void logic.loadGroups(), [logic]);

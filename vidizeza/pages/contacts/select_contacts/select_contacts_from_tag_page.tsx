@@ -6,13 +6,13 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { tagMembersLine } from '../tag_group/tag_group_policy';
 import { CheckedConfirmView, SelectedContactsListView } from './picker_views';
-import { pickerKey, type SelectContactsLogic } from './select_contacts_logic';
+import { pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
 
 const ROW_HEIGHT = 68;
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** The picker's tag page: select-all and the tags with their members' names; ticks go to the picker. */
-export function SelectContactsFromTagPage({ logic }: { logic: SelectContactsLogic }) {
+export function SelectContactsFromTagPage({ logic }: { logic: SelectContactsViewModel }) {
   const tags = useRx(logic.tags);
   useRx(logic.checked);
   useEffect(() => void logic.loadTags(), [logic]);

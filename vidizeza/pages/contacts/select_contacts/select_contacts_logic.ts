@@ -512,3 +512,14 @@ export class SelectContactsLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of SelectContactsLogic. */
+export type SelectContactsViewModel = Pick<
+  SelectContactsLogic,
+  | 'action' | 'checked' | 'checkedStrTips' | 'confirmSelectedItem' | 'confirmSelectedList' | 'conversations' | 'defaultCheckedIDList'
+  | 'enabledConfirmButton' | 'friends' | 'friendsLoading' | 'groups' | 'hiddenGroup' | 'hiddenTagGroup' | 'isCarte' | 'isChecked'
+  | 'isDefaultChecked' | 'isExcludedRecipient' | 'isFavorites' | 'isMultiModel' | 'isSelectAllFriends' | 'isSelectAllGroups' | 'isSelectAllTags'
+  | 'loadFriends' | 'loadGroups' | 'loadTags' | 'loading' | 'maxCount' | 'onTap' | 'recipientName' | 'removeItem' | 'searchFriend' | 'searchGroup'
+  | 'selectAllFriends' | 'selectAllGroups' | 'selectAllTags' | 'selectFromMyFriend' | 'selectFromMyGroup' | 'selectFromSearch' | 'selectTagGroup'
+  | 'sheetOpen' | 'tags' | 'toggleChecked' | 'viewSelectedContactsList'
+>;

@@ -4,10 +4,10 @@ import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { CategoryRow, CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
-import { pickerKey, type SelectContactsLogic } from './select_contacts_logic';
+import { pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
 
 /** The contact picker: the categories, the recent chats with a tick each, the bar and its sheet. */
-export function SelectContactsPage({ logic }: { logic: SelectContactsLogic }) {
+export function SelectContactsPage({ logic }: { logic: SelectContactsViewModel }) {
   const conversations = useRx(logic.conversations);
   const loading = useRx(logic.loading);
   return (

@@ -90,3 +90,6 @@ export const SetFriendRemarkBinding = {
     Get.lazyPut(SetFriendRemarkLogic, () => new SetFriendRemarkLogic());
   },
 };
+
+/** What the page reads and calls of SetFriendRemarkLogic. */
+export type SetFriendRemarkViewModel = Pick<SetFriendRemarkLogic, 'exCtrl' | 'inputCtrl' | 'save'>;

@@ -4,7 +4,7 @@ import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { REMARK_MAX_LENGTH } from './friend_remark_save_plan';
-import type { SetFriendRemarkLogic } from './set_friend_remark_logic';
+import type { SetFriendRemarkViewModel } from './set_friend_remark_logic';
 
 const box = { width: '100%', boxSizing: 'border-box', height: 42, padding: '0 12px', border: 'none', borderRadius: 6, background: Styles.c_F8F9FA.css, ...textCss(Styles.ts_0C1C33_17sp) } as const;
 
@@ -12,7 +12,7 @@ const box = { width: '100%', boxSizing: 'border-box', height: 42, padding: '0 12
 const cut = (text: string) => Array.from(text.replace(/[\r\n]/g, '')).slice(0, REMARK_MAX_LENGTH).join('');
 
 /** The remark field, then the extra note; "Save" in the title bar. */
-export function SetFriendRemarkPage({ logic }: { logic: SetFriendRemarkLogic }) {
+export function SetFriendRemarkPage({ logic }: { logic: SetFriendRemarkViewModel }) {
   const remark = useRx(logic.inputCtrl.rx);
   const ex = useRx(logic.exCtrl.rx);
   return (

@@ -106,3 +106,6 @@ export const CreateTagGroupBinding = {
     Get.lazyPut(CreateTagGroupLogic, () => new CreateTagGroupLogic());
   },
 };
+
+/** What the page reads and calls of CreateTagGroupLogic. */
+export type CreateTagGroupViewModel = Pick<CreateTagGroupLogic, 'completeCreation' | 'delTagMember' | 'enabled' | 'inputCtrl' | 'isEdit' | 'members' | 'selectTagMember'>;

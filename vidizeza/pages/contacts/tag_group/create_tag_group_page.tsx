@@ -5,10 +5,10 @@ import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view'
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { appImageUrl } from '../../../res/app_images';
-import type { CreateTagGroupLogic } from './create_tag_group_logic';
+import type { CreateTagGroupViewModel } from './create_tag_group_logic';
 
 /** The tag editor: the name, the member chips (a tap removes one), the add picture and the completion button. */
-export function CreateTagGroupPage({ logic }: { logic: CreateTagGroupLogic }) {
+export function CreateTagGroupPage({ logic }: { logic: CreateTagGroupViewModel }) {
   const name = useRx(logic.inputCtrl.rx);
   const members = useRx(logic.members);
   const enabled = useRx(logic.enabled);

@@ -84,3 +84,6 @@ export const TagGroupBinding = {
     Get.lazyPut(TagGroupLogic, () => new TagGroupLogic());
   },
 };
+
+/** What the page reads and calls of TagGroupLogic. */
+export type TagGroupViewModel = Pick<TagGroupLogic, 'createTagGroup' | 'delete' | 'edit' | 'list' | 'queryTagGroup' | 'refresh'>;

@@ -5,7 +5,7 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { appImageUrl } from '../../../res/app_images';
 import { ConversationSlidable } from '../../../widgets/conversation_slidable';
-import type { TagGroupLogic } from './tag_group_logic';
+import type { TagGroupViewModel } from './tag_group_logic';
 import { tagMembersLine } from './tag_group_policy';
 import { RefreshList } from './tag_refresh_list';
 
@@ -23,7 +23,7 @@ export function EmptyListView({ text }: { text: string }) {
 }
 
 /** The contact tags; a row swiped towards its start offers Edit and Delete. */
-export function TagGroupPage({ logic }: { logic: TagGroupLogic }) {
+export function TagGroupPage({ logic }: { logic: TagGroupViewModel }) {
   const list = useRx(logic.list);
   const status = useRx(logic.refresh);
   const add = (

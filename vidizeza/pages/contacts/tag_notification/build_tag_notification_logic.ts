@@ -121,3 +121,10 @@ export const BuildTagNotificationBinding = {
     Get.lazyPut(BuildTagNotificationLogic, () => new BuildTagNotificationLogic());
   },
 };
+
+/** What the page reads and calls of BuildTagNotificationLogic. */
+export type BuildTagNotificationViewModel = Pick<
+  BuildTagNotificationLogic,
+  | 'focusNode' | 'hasReceivers' | 'inputCtrl' | 'receivers' | 'removeIssuedMember' | 'selectIssuedMember' | 'sendSoundNotification'
+  | 'sendTextNotification'
+>;

@@ -6,11 +6,11 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { RichTextInputBox } from '../../../../vidovovi_zudizi/src/widgets/rich_text_input_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { appImageUrl } from '../../../res/app_images';
-import type { BuildTagNotificationLogic } from './build_tag_notification_logic';
+import type { BuildTagNotificationViewModel } from './build_tag_notification_logic';
 import { ReceiverChip } from './tag_notification_views';
 
 /** The compose page: the receivers, then a text or a held-to-record voice. */
-export function BuildTagNotificationPage({ logic }: { logic: BuildTagNotificationLogic }) {
+export function BuildTagNotificationPage({ logic }: { logic: BuildTagNotificationViewModel }) {
   const receivers = useRx(logic.receivers);
   const enabled = useRx(logic.hasReceivers);
   return (

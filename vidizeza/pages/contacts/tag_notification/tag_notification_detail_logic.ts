@@ -135,3 +135,9 @@ export class TagNotificationDetailLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of TagNotificationDetailLogic. */
+export type TagNotificationDetailViewModel = Pick<
+  TagNotificationDetailLogic,
+  | 'againSend' | 'isPlaySound' | 'log' | 'permitted' | 'playVoiceMessage' | 'receivers' | 'soundElem' | 'textElem' | 'viewMember'
+>;

@@ -3,11 +3,11 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { TagNotificationDetailLogic } from './tag_notification_detail_logic';
+import type { TagNotificationDetailViewModel } from './tag_notification_detail_logic';
 import { ReceiverChip, VoiceBubble } from './tag_notification_views';
 
 /** One sent notification: its content, its receivers and "Send another". */
-export function TagNotificationDetailPage({ logic }: { logic: TagNotificationDetailLogic }) {
+export function TagNotificationDetailPage({ logic }: { logic: TagNotificationDetailViewModel }) {
   const permitted = useRx(logic.permitted);
   const receivers = useRx(logic.receivers);
   useRx(logic.log.playingID);

@@ -239,3 +239,10 @@ export const TagNotificationIssuedBinding = {
     Get.lazyPut(TagNotificationIssuedLogic, () => new TagNotificationIssuedLogic());
   },
 };
+
+/** What the page reads and calls of TagNotificationIssuedLogic. */
+export type TagNotificationIssuedViewModel = Pick<
+  TagNotificationIssuedLogic,
+  | 'delete' | 'getAcceptCount' | 'getAcceptObject' | 'isPlaySound' | 'list' | 'loadNotificationLogs' | 'newBuild' | 'playVoiceMessage'
+  | 'playingID' | 'queryNotificationLogs' | 'refresh' | 'viewNotificationDetail'
+>;

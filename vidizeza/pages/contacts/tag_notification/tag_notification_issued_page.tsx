@@ -8,13 +8,13 @@ import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time_format';
 import { ConversationSlidable } from '../../../widgets/conversation_slidable';
 import { EmptyListView } from '../tag_group/tag_group_page';
 import { RefreshList } from '../tag_group/tag_refresh_list';
-import type { TagNotificationIssuedLogic } from './tag_notification_issued_logic';
+import type { TagNotificationIssuedViewModel } from './tag_notification_issued_logic';
 import { sendTimeMs } from './tag_notification_policy';
 import { VoiceBubble } from './tag_notification_views';
 
 const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 
-function LogCard({ logic, entry }: { logic: TagNotificationIssuedLogic; entry: TagNotification }) {
+function LogCard({ logic, entry }: { logic: TagNotificationIssuedViewModel; entry: TagNotification }) {
   useRx(logic.playingID);
   const content = entry.parseContent();
   return (
@@ -34,7 +34,7 @@ function LogCard({ logic, entry }: { logic: TagNotificationIssuedLogic; entry: T
 }
 
 /** The log of sent notifications; "New" opens the compose page. */
-export function TagNotificationIssuedPage({ logic }: { logic: TagNotificationIssuedLogic }) {
+export function TagNotificationIssuedPage({ logic }: { logic: TagNotificationIssuedViewModel }) {
   const list = useRx(logic.list);
   const status = useRx(logic.refresh);
   const add = (

@@ -585,3 +585,12 @@ export class UserProfilePanelLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of UserProfilePanelLogic. */
+export type UserProfilePanelViewModel = Pick<
+  UserProfilePanelLogic,
+  | 'addFriend' | 'canAdministerMember' | 'copyID' | 'friendIcons' | 'friendSetup' | 'getShowName' | 'groupForbidsMemberFriends'
+  | 'groupHidesMemberProfiles' | 'groupNickname' | 'hasProfileSnapshot' | 'isCancelledUser' | 'isFriendship' | 'isLoadingProfile' | 'isSystemAdmin'
+  | 'isTargetAdmin' | 'isViewerGroupOwner' | 'joinGroupMethodText' | 'joinGroupTime' | 'muteEndText' | 'parts' | 'setBlacklist' | 'setFriendIcon'
+  | 'setMute' | 'showsFriendIconRow' | 'toCall' | 'toChat' | 'toggleAdmin' | 'userInfo' | 'viewDynamics' | 'viewPersonalInfo'
+>;

@@ -11,7 +11,7 @@ import { ExpandedText } from '../../../../vidovovi_zudizi/src/widgets/expanded_t
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ProfileRow } from '../profile_row';
 import { newestProfilePanel } from './user_profile_panel_binding';
-import type { UserProfilePanelLogic } from './user_profile_panel_logic';
+import type { UserProfilePanelViewModel } from './user_profile_panel_logic';
 
 const plain = { border: 'none', background: 'none', padding: 0, textAlign: 'left', cursor: 'pointer' } as const;
 
@@ -28,7 +28,7 @@ function Skeleton() {
   );
 }
 
-function Header({ logic }: { logic: UserProfilePanelLogic }) {
+function Header({ logic }: { logic: UserProfilePanelViewModel }) {
   const user = useRx(logic.userInfo);
   const loading = useRx(logic.isLoadingProfile);
   const cancelled = useRx(logic.isCancelledUser);
@@ -74,7 +74,7 @@ function Header({ logic }: { logic: UserProfilePanelLogic }) {
   );
 }
 
-function JoinInfo({ logic }: { logic: UserProfilePanelLogic }) {
+function JoinInfo({ logic }: { logic: UserProfilePanelViewModel }) {
   const time = useRx(logic.joinGroupTime);
   const method = useRx(logic.joinGroupMethodText);
   if (time <= 0 && method === '') return null;
@@ -92,7 +92,7 @@ function JoinInfo({ logic }: { logic: UserProfilePanelLogic }) {
   );
 }
 
-function Rows({ logic }: { logic: UserProfilePanelLogic }) {
+function Rows({ logic }: { logic: UserProfilePanelViewModel }) {
   const user = useRx(logic.userInfo);
   const isAdmin = useRx(logic.isTargetAdmin);
   const mute = useRx(logic.muteEndText);
@@ -115,7 +115,7 @@ function Rows({ logic }: { logic: UserProfilePanelLogic }) {
   );
 }
 
-function Buttons({ logic }: { logic: UserProfilePanelLogic }) {
+function Buttons({ logic }: { logic: UserProfilePanelViewModel }) {
   const parts = logic.parts;
   if (!parts.bottomButtons) return null;
   return (
@@ -133,7 +133,7 @@ function Buttons({ logic }: { logic: UserProfilePanelLogic }) {
 }
 
 /** One user in one page: header, the rows that fit the user and the viewer, and the bottom buttons. */
-export function UserProfilePanelPage({ logic }: { logic: UserProfilePanelLogic }) {
+export function UserProfilePanelPage({ logic }: { logic: UserProfilePanelViewModel }) {
   useRx(logic.userInfo);
   const cancelled = useRx(logic.isCancelledUser);
   useRx(logic.isLoadingProfile);

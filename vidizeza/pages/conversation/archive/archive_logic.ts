@@ -412,3 +412,10 @@ export class ArchiveConversationLogic extends Controller {
     return Row.getFriendIcons(c, '');
   }
 }
+
+/** What the page reads and calls of ArchiveConversationLogic. */
+export type ArchiveConversationViewModel = Pick<
+  ArchiveConversationLogic,
+  | 'deleteConversation' | 'getAvatar' | 'getContent' | 'getFriendIcons' | 'getPrefixTag' | 'getShowName' | 'getTime' | 'list'
+  | 'markMessageHasRead' | 'onRefresh' | 'pinConversation' | 'toChat' | 'unarchiveConversation'
+>;

@@ -9,7 +9,7 @@ import { appImageUrl } from '../../../res/app_images';
 import { ConversationSlidable, type ConversationSlideAction } from '../../../widgets/conversation_slidable';
 import { isCancelledConversation } from '../conversation_row_values';
 import { CONVERSATION_ROW_HEIGHT, ConversationRowTitle, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
-import type { ArchiveConversationLogic } from './archive_logic';
+import type { ArchiveConversationViewModel } from './archive_logic';
 
 const GREY = '#8E9AB0';
 const BLUE = '#0089FF';
@@ -32,7 +32,7 @@ class ArchiveRefreshController {
   }
 }
 
-const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic: ArchiveConversationLogic; id: string; open: boolean; onOpen: (id: string | null) => void }) {
+const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic: ArchiveConversationViewModel; id: string; open: boolean; onOpen: (id: string | null) => void }) {
   const [row, revision] = useConversationRow(logic, id);
   // the values of one record revision, computed once
   const values = useMemo(() => {
@@ -89,7 +89,7 @@ const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic
 });
 
 /** "/archive_conversation": the archived conversations with their row actions; a pull down past the top reloads them. */
-export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationLogic }) {
+export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationViewModel }) {
   const ids = useRx(logic.list.ids);
   const [openID, setOpenID] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);

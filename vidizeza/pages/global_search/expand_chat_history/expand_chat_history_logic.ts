@@ -271,3 +271,10 @@ export class ExpandChatHistoryLogic extends Controller {
     return ContactSelection.calContent(parseMsg(message, { replaceIdToNickname: true }), this.keyword, { fontSize: 14 }, 80 + 26);
   }
 }
+
+/** What the page reads and calls of ExpandChatHistoryLogic. */
+export type ExpandChatHistoryViewModel = Pick<
+  ExpandChatHistoryLogic,
+  | 'applyMessageDeletion' | 'calContent' | 'failed' | 'focusNode' | 'load' | 'messageSearchService' | 'previewMessageHistory' | 'refreshCtrl'
+  | 'refreshResults' | 'retry' | 'search' | 'searchCtrl' | 'searchResultItems' | 'toChat'
+>;

@@ -9,9 +9,9 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { MessageSearchCoverage } from '../../../widgets/message_search_coverage';
 import { ACCENT, PagedList, RightArrow, SearchRow } from '../global_search_view';
 import { SearchHighlightText } from '../search_highlight_text';
-import type { ExpandChatHistoryLogic } from './expand_chat_history_logic';
+import type { ExpandChatHistoryViewModel } from './expand_chat_history_logic';
 
-const HitRow = memo(function HitRow({ logic, message, keyword }: { logic: ExpandChatHistoryLogic; message: Message; keyword: string }) {
+const HitRow = memo(function HitRow({ logic, message, keyword }: { logic: ExpandChatHistoryViewModel; message: Message; keyword: string }) {
   return (
     <>
       {messageAuthor(message, (name) => (
@@ -29,7 +29,7 @@ const HitRow = memo(function HitRow({ logic, message, keyword }: { logic: Expand
 });
 
 /** "/expand_chat_history": every hit of one conversation, paged, with its own search box. */
-export function ExpandChatHistoryPage({ logic }: { logic: ExpandChatHistoryLogic }) {
+export function ExpandChatHistoryPage({ logic }: { logic: ExpandChatHistoryViewModel }) {
   const item = useRx(logic.searchResultItems);
   const failed = useRx(logic.failed);
   const loader = useRx(logic.refreshCtrl);

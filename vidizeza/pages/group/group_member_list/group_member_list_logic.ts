@@ -730,3 +730,12 @@ export class GroupMemberListLogic extends Controller {
     return this._memberName(member);
   }
 }
+
+/** What the page reads and calls of GroupMemberListLogic. */
+export type GroupMemberListViewModel = Pick<
+  GroupMemberListLogic,
+  | 'checkedList' | 'clickMember' | 'confirmSelectedMember' | 'footer' | 'getMemberDisplayName' | 'hiddenMember' | 'isAlreadyMentioned'
+  | 'isChecked' | 'isDelMember' | 'isMemberLookupRestricted' | 'isMultiSelMode' | 'isOwnerOrAdmin' | 'listLoadFailed' | 'loadingState' | 'maxLength'
+  | 'memberList' | 'onLoad' | 'opType' | 'ownRoleLevel' | 'removeSelectedMember' | 'retryRole' | 'roleLoadFailed' | 'roleReady' | 'search'
+  | 'selectEveryone' | 'selectedCount'
+>;

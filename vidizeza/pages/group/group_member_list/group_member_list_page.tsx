@@ -8,7 +8,7 @@ import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
-import { ListFooterState, type GroupMemberListLogic } from './group_member_list_logic';
+import { ListFooterState, type GroupMemberListViewModel } from './group_member_list_logic';
 
 const ROW_HEIGHT = 64;
 const BAR_HEIGHT = 66;
@@ -37,7 +37,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function MemberRow({ logic, member }: { logic: GroupMemberListLogic; member: GroupMembersInfo }) {
+function MemberRow({ logic, member }: { logic: GroupMemberListViewModel; member: GroupMembersInfo }) {
   const id = member.userID ?? '';
   const name = logic.getMemberDisplayName(member);
   const role = member.roleLevel === GroupRoleLevel.owner ? StrRes.groupOwner : member.roleLevel === GroupRoleLevel.admin ? StrRes.groupAdmin : null;
@@ -69,7 +69,7 @@ function toFooterState(state: ListFooterState): 'canLoading' | 'noMore' | 'faile
 }
 
 /** The member rows in a window of the scroll position; reaching the end loads the next page. */
-function MemberRows({ logic, members, loading }: { logic: GroupMemberListLogic; members: readonly GroupMembersInfo[]; loading: boolean }) {
+function MemberRows({ logic, members, loading }: { logic: GroupMemberListViewModel; members: readonly GroupMembersInfo[]; loading: boolean }) {
   const footer = useRx(logic.footer);
   useRx(logic.checkedList);
   const shown = members.filter((m) => !logic.hiddenMember(m));
@@ -105,7 +105,7 @@ function MemberRows({ logic, members, loading }: { logic: GroupMemberListLogic; 
   );
 }
 
-function SelectedMemberListView({ logic, onClose }: { logic: GroupMemberListLogic; onClose: () => void }) {
+function SelectedMemberListView({ logic, onClose }: { logic: GroupMemberListViewModel; onClose: () => void }) {
   const checked = useRx(logic.checkedList);
   return (
     <div className="group-member-list-sheet-scrim" onClick={onClose} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'flex-end', zIndex: 10 }}>
@@ -138,7 +138,7 @@ function SelectedMemberListView({ logic, onClose }: { logic: GroupMemberListLogi
   );
 }
 
-function ConfirmBar({ logic, onOpenSheet }: { logic: GroupMemberListLogic; onOpenSheet: () => void }) {
+function ConfirmBar({ logic, onOpenSheet }: { logic: GroupMemberListViewModel; onOpenSheet: () => void }) {
   const checked = useRx(logic.checkedList);
   return (
     <footer style={{ display: 'flex', alignItems: 'center', gap: 12, height: du(BAR_HEIGHT), padding: '0 12px', background: '#fff', borderTop: `1px solid ${Styles.c_E8EAEF.css}` }}>
@@ -154,7 +154,7 @@ function ConfirmBar({ logic, onOpenSheet }: { logic: GroupMemberListLogic; onOpe
 }
 
 /** The group's members: after the own role is verified, the search box, the mode's rows, the list and the confirm bar. */
-export function GroupMemberListPage({ logic }: { logic: GroupMemberListLogic }) {
+export function GroupMemberListPage({ logic }: { logic: GroupMemberListViewModel }) {
   const roleReady = useRx(logic.roleReady);
   const roleLoadFailed = useRx(logic.roleLoadFailed);
   const listLoadFailed = useRx(logic.listLoadFailed);

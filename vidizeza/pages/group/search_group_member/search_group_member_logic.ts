@@ -440,3 +440,10 @@ export class SearchGroupMemberLogic extends Controller {
     this._ui.openProfile(member);
   }
 }
+
+/** What the page reads and calls of SearchGroupMemberLogic. */
+export type SearchGroupMemberViewModel = Pick<
+  SearchGroupMemberLogic,
+  | 'clickMember' | 'footer' | 'getMemberDisplayName' | 'hiddenMembers' | 'isSearchNotResult' | 'keyword' | 'load' | 'results' | 'retryFailedPage'
+  | 'search' | 'searchCtrl' | 'searchFailed' | 'searching'
+>;

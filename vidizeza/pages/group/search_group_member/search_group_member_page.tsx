@@ -7,12 +7,12 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ListFooterState } from '../group_member_list/group_member_list_rules';
-import type { SearchGroupMemberLogic } from './search_group_member_logic';
+import type { SearchGroupMemberViewModel } from './search_group_member_logic';
 import { highlightParts } from './search_group_member_rules';
 
 const ROW_HEIGHT = 64;
 
-function ResultRow({ logic, member, keyword }: { logic: SearchGroupMemberLogic; member: GroupMembersInfo; keyword: string }) {
+function ResultRow({ logic, member, keyword }: { logic: SearchGroupMemberViewModel; member: GroupMembersInfo; keyword: string }) {
   const name = logic.getMemberDisplayName(member);
   const role = member.roleLevel === GroupRoleLevel.owner ? StrRes.groupOwner : member.roleLevel === GroupRoleLevel.admin ? StrRes.groupAdmin : null;
   return (
@@ -27,7 +27,7 @@ function ResultRow({ logic, member, keyword }: { logic: SearchGroupMemberLogic; 
 }
 
 /** The search field over the matching members of the group; a row answers the member list. */
-export function SearchGroupMemberPage({ logic }: { logic: SearchGroupMemberLogic }) {
+export function SearchGroupMemberPage({ logic }: { logic: SearchGroupMemberViewModel }) {
   const results = useRx(logic.results);
   const failed = useRx(logic.searchFailed);
   const searching = useRx(logic.searching);

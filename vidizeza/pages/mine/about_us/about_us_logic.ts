@@ -84,3 +84,10 @@ export class AboutUsLogic extends Controller {
     void IMViews.showToast(StrRes.uploaded);
   }
 }
+
+/** What the page reads and calls of AboutUsLogic. */
+export type AboutUsViewModel = Pick<
+  AboutUsLogic,
+  | 'appName' | 'buildNumber' | 'currentVersionLabel' | 'displayVersion' | 'hasNewVersion' | 'openVersionUpdate' | 'sdkVersion' | 'updateController'
+  | 'uploadLogs' | 'version'
+>;

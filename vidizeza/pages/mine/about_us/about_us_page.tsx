@@ -6,12 +6,12 @@ import { appImageUrl } from '../../../res/app_images';
 import { UpdateRedTag } from '../../../update/ui/update_kit';
 import { UpdateView } from '../../../update/update_view';
 import { Rx } from '../../../../platform/state/rx';
-import type { AboutUsLogic } from './about_us_logic';
+import type { AboutUsViewModel } from './about_us_logic';
 import './about_us_page.css';
 
 const NO_UPDATER = new Rx(new UpdateView());
 
-function VersionRow({ logic }: { logic: AboutUsLogic }) {
+function VersionRow({ logic }: { logic: AboutUsViewModel }) {
   // rebuilt on every change of the updater's view
   useRx(logic.updateController?.view ?? NO_UPDATER);
   useRx(logic.version);
@@ -31,7 +31,7 @@ function VersionRow({ logic }: { logic: AboutUsLogic }) {
   );
 }
 
-export function AboutUsPage({ logic }: { logic: AboutUsLogic }) {
+export function AboutUsPage({ logic }: { logic: AboutUsViewModel }) {
   const name = useRx(logic.appName);
   const display = useRx(logic.displayVersion);
   const build = useRx(logic.buildNumber);

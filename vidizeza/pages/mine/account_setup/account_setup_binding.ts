@@ -2,7 +2,7 @@ import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AppController } from '../../../core/controller/app_controller';
 import { IMController } from '../../../core/controller/im_controller';
-import { MessageBubbleController } from '../../../core/controller/message_bubble_controller';
+import { MessageBubble } from '../../../core/controller/message_bubble';
 import { MessageSearchService } from '../../../core/services/message_search_service';
 import { newestOpenChat } from '../../chat/open_chat';
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
@@ -53,7 +53,7 @@ function accountSetupHost(im: IMController): AccountSetupHost {
     get userInfo() {
       return im.userInfo;
     },
-    bubble: Get.isRegistered(MessageBubbleController) ? Get.find(MessageBubbleController) : null,
+    bubble: Get.isRegistered(MessageBubble) ? Get.find(MessageBubble) : null,
     refreshBadgeForNotificationPolicy: () => Get.find(AppController).refreshBadgeForNotificationPolicy(),
     refreshMessageBubbleUnreadCount: () => im.refreshMessageBubbleUnreadCount(),
     clearingParts: () => clearingParts(im),

@@ -9,7 +9,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { MessageBubbleEnableResult, type MessageBubbleController } from '../../../core/controller/message_bubble_controller';
+import { MessageBubbleEnableResult, type MessageBubble } from '../../../core/controller/message_bubble';
 import { AccountSessionGuard } from '../../../core/services/account_session_guard';
 import { DeviceNotificationSettings } from '../../../core/services/device_notification_settings';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -22,7 +22,7 @@ const NOT_DISTURB = 2;
 /** What the page needs of the session and the other pages, gathered by its binding. */
 export interface AccountSetupHost {
   readonly userInfo: Rx<UserInfo>;
-  readonly bubble: MessageBubbleController | null;
+  readonly bubble: MessageBubble | null;
   refreshBadgeForNotificationPolicy(): void;
   refreshMessageBubbleUnreadCount(): Promise<void>;
   /** The parts of a clearing of all chat history. */
@@ -236,3 +236,12 @@ export class AccountSetupLogic extends Controller {
     IMViews.showToast(text).catch((error: unknown) => Logger.print(`[clear-chat-history] show toast failed: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`, true));
   }
 }
+
+/** What the page reads and calls of AccountSetupLogic. */
+export type AccountSetupViewModel = Pick<
+  AccountSetupLogic,
+  | 'autoReply' | 'blacklist' | 'changePwd' | 'clearChatHistory' | 'fontSizeSetting' | 'host' | 'isAllowAddFriend' | 'isAllowBeep'
+  | 'isAllowFriendViewPrivacyInfo' | 'isAllowVibration' | 'isGlobalNotDisturb' | 'isMessageBubbleAvailable' | 'isMessageBubbleEnabled'
+  | 'languageSetting' | 'openMessageBubbleSettings' | 'toggleAllowFriendViewPrivacyInfo' | 'toggleBeep' | 'toggleForbidAddMeToFriend'
+  | 'toggleMessageBubble' | 'toggleNotDisturbMode' | 'toggleVibration' | 'unlockSetup'
+>;

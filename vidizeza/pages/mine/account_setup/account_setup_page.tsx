@@ -3,7 +3,7 @@ import { Rx } from '../../../../platform/state/rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { AccountSetupLogic } from './account_setup_logic';
+import type { AccountSetupViewModel } from './account_setup_logic';
 import './account_setup_page.css';
 
 const OFF = new Rx(false);
@@ -33,7 +33,7 @@ function ArrowRow({ title, subtitle, onTap, rowKey, danger = false }: { title: s
   );
 }
 
-export function AccountSetupPage({ logic }: { logic: AccountSetupLogic }) {
+export function AccountSetupPage({ logic }: { logic: AccountSetupViewModel }) {
   useRx(logic.host.userInfo);
   const bubble = logic.host.bubble;
   useRx(bubble?.isRemoteEnabled ?? OFF);

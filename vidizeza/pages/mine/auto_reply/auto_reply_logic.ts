@@ -79,3 +79,6 @@ export class AutoReplyLogic extends Controller {
     }, AUTO_REPLY_CLOSE_MS);
   }
 }
+
+/** What the page reads and calls of AutoReplyLogic. */
+export type AutoReplyViewModel = Pick<AutoReplyLogic, 'enabled' | 'field' | 'loaded' | 'saveContent' | 'toggleAutoReply'>;

@@ -1,10 +1,10 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { AUTO_REPLY_MAX_LENGTH, type AutoReplyLogic } from './auto_reply_logic';
+import { AUTO_REPLY_MAX_LENGTH, type AutoReplyViewModel } from './auto_reply_logic';
 import './auto_reply_page.css';
 
-export function AutoReplyPage({ logic }: { logic: AutoReplyLogic }) {
+export function AutoReplyPage({ logic }: { logic: AutoReplyViewModel }) {
   const enabled = useRx(logic.enabled);
   const loaded = useRx(logic.loaded);
   const text = useRx(logic.field.rx);

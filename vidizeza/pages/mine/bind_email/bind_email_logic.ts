@@ -77,3 +77,6 @@ export class BindEmailLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of BindEmailLogic. */
+export type BindEmailViewModel = Pick<BindEmailLogic, 'codeCtrl' | 'completed' | 'confirmEnabled' | 'emailCtrl' | 'requestVerificationCode' | 'shakes'>;

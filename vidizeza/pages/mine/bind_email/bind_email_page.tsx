@@ -1,9 +1,9 @@
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { InputBox } from '../../../../vidovovi_zudizi/src/widgets/input_box';
 import { CodeEntryScreen } from '../code_entry_view';
-import type { BindEmailLogic } from './bind_email_logic';
+import type { BindEmailViewModel } from './bind_email_logic';
 
-export function BindEmailPage({ logic }: { logic: BindEmailLogic }) {
+export function BindEmailPage({ logic }: { logic: BindEmailViewModel }) {
   return (
     <CodeEntryScreen
       route="/bind_email"

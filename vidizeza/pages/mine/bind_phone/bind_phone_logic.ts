@@ -85,3 +85,9 @@ export class BindPhoneLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of BindPhoneLogic. */
+export type BindPhoneViewModel = Pick<
+  BindPhoneLogic,
+  | 'areaCode' | 'codeCtrl' | 'completed' | 'confirmEnabled' | 'openCountryCodePicker' | 'phoneCtrl' | 'requestVerificationCode' | 'shakes'
+>;

@@ -2,9 +2,9 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { InputBox } from '../../../../vidovovi_zudizi/src/widgets/input_box';
 import { CodeEntryScreen } from '../code_entry_view';
-import type { BindPhoneLogic } from './bind_phone_logic';
+import type { BindPhoneViewModel } from './bind_phone_logic';
 
-export function BindPhonePage({ logic }: { logic: BindPhoneLogic }) {
+export function BindPhonePage({ logic }: { logic: BindPhoneViewModel }) {
   const areaCode = useRx(logic.areaCode);
   return (
     <CodeEntryScreen

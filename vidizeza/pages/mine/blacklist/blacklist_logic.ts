@@ -151,3 +151,6 @@ export class BlacklistLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of BlacklistLogic. */
+export type BlacklistViewModel = Pick<BlacklistLogic, 'blacklist' | 'remove'>;

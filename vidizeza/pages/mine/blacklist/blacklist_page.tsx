@@ -3,10 +3,10 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { appImageUrl } from '../../../res/app_images';
-import type { BlacklistLogic } from './blacklist_logic';
+import type { BlacklistViewModel } from './blacklist_logic';
 import './blacklist_page.css';
 
-export function BlacklistPage({ logic }: { logic: BlacklistLogic }) {
+export function BlacklistPage({ logic }: { logic: BlacklistViewModel }) {
   const users = useRx(logic.blacklist);
   return (
     <main data-route="/blacklist" className="blacklist-page">

@@ -116,3 +116,10 @@ export class ChangePwdLogic extends Controller {
     await AppNavigator.startLogin();
   }
 }
+
+/** What the page reads and calls of ChangePwdLogic. */
+export type ChangePwdViewModel = Pick<
+  ChangePwdLogic,
+  | 'codeCtrl' | 'confirm' | 'confirmCtrl' | 'countdown' | 'getVerificationCode' | 'imController' | 'method' | 'methods' | 'newPwdCtrl'
+  | 'oldPwdCtrl'
+>;

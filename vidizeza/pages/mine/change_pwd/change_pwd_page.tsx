@@ -9,7 +9,7 @@ import { applyFilters } from '../../../../vidovovi_zudizi/src/widgets/input_filt
 import type { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { CodeField, PlainField } from '../account_fields';
-import type { ChangePwdLogic, PwdProof } from './change_pwd_logic';
+import type { ChangePwdViewModel, PwdProof } from './change_pwd_logic';
 
 const CHIP_TEXT: Record<PwdProof, () => string> = { old: () => StrRes.verifyByOldPwd, email: () => StrRes.verifyByEmail, phone: () => StrRes.verifyByPhone };
 const passwordFilter = IMUtils.getPasswordFormatter();
@@ -29,7 +29,7 @@ function PasswordRow({ label, controller, filtered = false }: { label: string; c
   );
 }
 
-function CodeRow({ logic, method }: { logic: ChangePwdLogic; method: PwdProof }) {
+function CodeRow({ logic, method }: { logic: ChangePwdViewModel; method: PwdProof }) {
   const countdown = useRx(logic.countdown);
   const user = logic.imController.userInfo.value;
   const bound =
@@ -49,7 +49,7 @@ function CodeRow({ logic, method }: { logic: ChangePwdLogic; method: PwdProof })
   );
 }
 
-export function ChangePwdPage({ logic }: { logic: ChangePwdLogic }) {
+export function ChangePwdPage({ logic }: { logic: ChangePwdViewModel }) {
   const method = useRx(logic.method);
   const accent = Styles.c_0089FF.css;
   return (

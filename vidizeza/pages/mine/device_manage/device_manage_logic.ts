@@ -100,3 +100,6 @@ export class DeviceManageLogic extends Controller {
     await this.host.refreshOnlineDevices().catch(() => undefined);
   }
 }
+
+/** What the page reads and calls of DeviceManageLogic. */
+export type DeviceManageViewModel = Pick<DeviceManageLogic, 'deviceList' | 'kickDevice' | 'loading'>;

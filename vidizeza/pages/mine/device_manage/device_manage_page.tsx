@@ -3,7 +3,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { deviceLines, platformIcon, type DeviceManageLogic, type PlatformIcon } from './device_manage_logic';
+import { deviceLines, platformIcon, type DeviceManageViewModel, type PlatformIcon } from './device_manage_logic';
 import './device_manage_page.css';
 
 const ICONS: Record<PlatformIcon, string> = { windows: '🖥', mac: '💻', linux: '🖳', android: '📱', iphone: '📱', devices: '🗔' };
@@ -51,7 +51,7 @@ function DeviceItem({ record, onKick }: { record: JsonMap; onKick: () => void })
   );
 }
 
-export function DeviceManagePage({ logic }: { logic: DeviceManageLogic }) {
+export function DeviceManagePage({ logic }: { logic: DeviceManageViewModel }) {
   const devices = useRx(logic.deviceList);
   const loading = useRx(logic.loading);
   return (

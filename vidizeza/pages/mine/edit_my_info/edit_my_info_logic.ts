@@ -91,3 +91,6 @@ export class EditMyInfoLogic extends Controller {
     this.host.close();
   }
 }
+
+/** What the page reads and calls of EditMyInfoLogic. */
+export type EditMyInfoViewModel = Pick<EditMyInfoLogic, 'inputCtrl' | 'keyboard' | 'save' | 'title'>;

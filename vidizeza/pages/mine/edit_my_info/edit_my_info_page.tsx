@@ -1,10 +1,10 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { NICKNAME_MAX_LENGTH, type EditMyInfoLogic } from './edit_my_info_logic';
+import { NICKNAME_MAX_LENGTH, type EditMyInfoViewModel } from './edit_my_info_logic';
 import '../my_info/my_info_page.css';
 
-export function EditMyInfoPage({ logic }: { logic: EditMyInfoLogic }) {
+export function EditMyInfoPage({ logic }: { logic: EditMyInfoViewModel }) {
   const text = useRx(logic.inputCtrl.rx);
   return (
     <main data-route="/edit_my_info" className="edit-my-info-page">

@@ -1,8 +1,8 @@
 import { createAudioPlayer } from '../../../../platform/audio/default_audio_player';
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
-import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
-import { DownloadController } from '../../../../vidovovi_zudizi/src/controller/download_controller';
+import { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
+import { Downloads } from '../../../../vidovovi_zudizi/src/controller/downloads';
 import { ClickEventDeps } from '../../../../vidovovi_zudizi/src/utils/click_event';
 import { UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
 import { previewFile } from '../../../../vidovovi_zudizi/src/utils/file_preview';
@@ -23,7 +23,7 @@ const SUMMARY_KEY = 'oneByOneForwardCount';
 
 function host(): FavoriteMessagesHost {
   return {
-    cache: Get.find(CacheController),
+    cache: Get.find(FavoriteMessageCache),
     player: createAudioPlayer(),
     arguments: Nav.arguments,
     openChatConversation: () => newestOpenChat()?.conversationInfo ?? null,
@@ -36,8 +36,8 @@ function host(): FavoriteMessagesHost {
     launch: (text, kind) => launchMatchedText(text, kind as PatternType),
     copy: (text) => IMUtils.copy(text),
     addDownload: (url, fileName) => {
-      if (!Get.isRegistered(DownloadController)) return null;
-      const downloads = Get.find(DownloadController);
+      if (!Get.isRegistered(Downloads)) return null;
+      const downloads = Get.find(Downloads);
       return getDownloadFileDir().then((dir) => downloads._addDownload(url, `${dir}/${fileName}`));
     },
     saveToGallery: (url, kind) => Permissions.storage(() => (kind === 'video' ? HttpUtil.saveUrlVideo(url) : HttpUtil.saveUrlPicture(url))),

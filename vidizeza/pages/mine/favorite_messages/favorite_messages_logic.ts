@@ -502,3 +502,13 @@ export class FavoriteMessagesLogic extends Controller {
     return this.forwardSequence;
   }
 }
+
+/** What the page reads and calls of FavoriteMessagesLogic. */
+export type FavoriteMessagesViewModel = Pick<
+  FavoriteMessagesLogic,
+  | 'cacheUpgradeRequired' | 'clearFavoriteSearch' | 'clickLinkText' | 'copyText' | 'delete' | 'deleteOne' | 'downloadAudio' | 'downloadFile'
+  | 'downloadImage' | 'downloadVideo' | 'forwardFavoriteMessage' | 'forwardMultipleFavoriteMessages' | 'loadMoreFavoriteMessages' | 'loading'
+  | 'localList' | 'manage' | 'multiSelectMode' | 'needsFavoriteCacheUpgrade' | 'openFavoriteCard' | 'openFile' | 'playVoiceMessage'
+  | 'playingMessageID' | 'previewMergeMessage' | 'previewPicture' | 'previewVideo' | 'refreshFavoriteMessages' | 'searchController'
+  | 'searchFavoriteMessages' | 'searchKeyword' | 'searchResults' | 'selectFromMenu' | 'selectedMessageIDs' | 'updateSelectedStatus' | 'voiceLoading'
+>;

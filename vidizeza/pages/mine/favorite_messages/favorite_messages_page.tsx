@@ -15,7 +15,7 @@ import type { MatchPattern } from '../../../../vidovovi_zudizi/src/widgets/match
 import { MatchTextView } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
 import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { FavoriteMessagesLogic } from './favorite_messages_logic';
+import type { FavoriteMessagesViewModel } from './favorite_messages_logic';
 import './favorite_messages_page.css';
 
 /** Pages load on when the list's end comes this close. */
@@ -25,7 +25,7 @@ const TEXT_LINES = 3;
 const icon = (name: string) => chatAssetUrl(name) ?? undefined;
 
 /** Menu entries of one favourite, in their order. */
-export function favoriteMenus(logic: FavoriteMessagesLogic, favorite: FavoriteMessage, playing: string): MenuInfo[] {
+export function favoriteMenus(logic: FavoriteMessagesViewModel, favorite: FavoriteMessage, playing: string): MenuInfo[] {
   const menus: MenuInfo[] = [{ icon: 'assets/images/ic_menu_del.webp', text: StrRes.menuDel, onTap: () => void logic.deleteOne(favorite) }];
   switch (favorite.contentType) {
     case ContentType.text:
@@ -71,7 +71,7 @@ function TextSheet({ text, onCopy, close }: { text: string; onCopy: () => void; 
   );
 }
 
-function openTextSheet(logic: FavoriteMessagesLogic, favorite: FavoriteMessage): void {
+function openTextSheet(logic: FavoriteMessagesViewModel, favorite: FavoriteMessage): void {
   void Nav.overlays.showSheet<never>((close) => (
     <TextSheet
       text={favorite.content ?? ''}
@@ -95,7 +95,7 @@ function Thumb({ url, fallback, onTap, overlay }: { url: string; fallback: strin
   );
 }
 
-function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic: FavoriteMessagesLogic; favorite: FavoriteMessage; selecting: boolean; playing: string; voiceLoading: boolean }) {
+function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic: FavoriteMessagesViewModel; favorite: FavoriteMessage; selecting: boolean; playing: string; voiceLoading: boolean }) {
   const tap = (action: () => void) => (selecting ? undefined : action);
   const patterns = useMemo<MatchPattern[]>(
     () => (['url', 'email', 'mobile', 'tel'] as const).map((type) => ({ type, style: Styles.ts_0089FF_14sp, onTap: (text: string, kind: string) => void logic.clickLinkText(text, kind) })),
@@ -175,7 +175,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
   }
 }
 
-function FavoriteCard({ logic, favorite, selecting, checked, playing, voiceLoading }: { logic: FavoriteMessagesLogic; favorite: FavoriteMessage; selecting: boolean; checked: boolean; playing: string; voiceLoading: boolean }) {
+function FavoriteCard({ logic, favorite, selecting, checked, playing, voiceLoading }: { logic: FavoriteMessagesViewModel; favorite: FavoriteMessage; selecting: boolean; checked: boolean; playing: string; voiceLoading: boolean }) {
   const controller = useMemo(() => new CustomPopupMenuController(), []);
   const id = favorite.messageID ?? '';
   const body: ReactNode = (
@@ -201,7 +201,7 @@ function FavoriteCard({ logic, favorite, selecting, checked, playing, voiceLoadi
   );
 }
 
-export function FavoriteMessagesPage({ logic }: { logic: FavoriteMessagesLogic }) {
+export function FavoriteMessagesPage({ logic }: { logic: FavoriteMessagesViewModel }) {
   const selecting = useRx(logic.multiSelectMode);
   const selected = useRx(logic.selectedMessageIDs);
   const keyword = useRx(logic.searchKeyword);

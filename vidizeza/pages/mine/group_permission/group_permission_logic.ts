@@ -119,3 +119,10 @@ export class GroupPermissionLogic extends Controller {
     return this._loadStatus();
   }
 }
+
+/** What the page reads and calls of GroupPermissionLogic. */
+export type GroupPermissionViewModel = Pick<
+  GroupPermissionLogic,
+  | 'applyReason' | 'applyTime' | 'canSubmit' | 'getStatusText' | 'loading' | 'reapply' | 'reasonField' | 'refreshStatus' | 'reviewComment'
+  | 'reviewTime' | 'status' | 'submitApplication'
+>;

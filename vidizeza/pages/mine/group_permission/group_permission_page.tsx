@@ -3,7 +3,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { Button, TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/button';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { GROUP_PERMISSION_REASON_MAX, type GroupPermissionLogic } from './group_permission_logic';
+import { GROUP_PERMISSION_REASON_MAX, type GroupPermissionViewModel } from './group_permission_logic';
 import { GroupPermissionStatus } from './group_permission_status';
 import '../settings_page.css';
 import './group_permission_page.css';
@@ -22,7 +22,7 @@ function Line({ label, value, valueClass = '' }: { label: string; value: string;
 
 const when = (seconds: number) => IMUtils.formatLocalizedDateTimeMs(seconds * 1000, { withSeconds: true });
 
-export function GroupPermissionPage({ logic }: { logic: GroupPermissionLogic }) {
+export function GroupPermissionPage({ logic }: { logic: GroupPermissionViewModel }) {
   const loading = useRx(logic.loading);
   const status = useRx(logic.status);
   const canSubmit = useRx(logic.canSubmit);

@@ -112,3 +112,6 @@ export class LanguageSetupLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of LanguageSetupLogic. */
+export type LanguageSetupViewModel = Pick<LanguageSetupLogic, 'selected' | 'switchLanguage'>;

@@ -2,10 +2,10 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { LanguageSetupLogic } from './language_setup_logic';
+import type { LanguageSetupViewModel } from './language_setup_logic';
 import '../settings_page.css';
 
-export function LanguageSetupPage({ logic }: { logic: LanguageSetupLogic }) {
+export function LanguageSetupPage({ logic }: { logic: LanguageSetupViewModel }) {
   const selected = useRx(logic.selected);
   const rows = [StrRes.followSystem, StrRes.chinese, StrRes.english, StrRes.japanese];
   return (

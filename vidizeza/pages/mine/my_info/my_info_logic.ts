@@ -167,3 +167,9 @@ export class MyInfoLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of MyInfoLogic. */
+export type MyInfoViewModel = Pick<
+  MyInfoLogic,
+  | 'editEmail' | 'editMobile' | 'editMyName' | 'host' | 'openDatePicker' | 'openPhotoSheet' | 'selectGender' | 'userInfo' | 'verificationStatus'
+>;

@@ -8,7 +8,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { formatBirthday } from '../../../core/services/birthday_values';
 import { formatGender } from '../../../core/services/profile_values';
 import { appImageUrl } from '../../../res/app_images';
-import type { MyInfoLogic } from './my_info_logic';
+import type { MyInfoViewModel } from './my_info_logic';
 import './my_info_page.css';
 
 function Row({ rowKey, title, onTap, children }: { rowKey: string; title: string; onTap: () => void; children: ReactNode }) {
@@ -50,7 +50,7 @@ export function BuiltInAvatarDialog({ keys, close }: { keys: readonly string[]; 
   );
 }
 
-export function MyInfoPage({ logic }: { logic: MyInfoLogic }) {
+export function MyInfoPage({ logic }: { logic: MyInfoViewModel }) {
   const user = useRx(logic.userInfo);
   useRx(logic.host.clientConfig);
   return (

@@ -56,3 +56,6 @@ export class MyQrcodeLogic extends Controller {
     }
   };
 }
+
+/** What the page reads and calls of MyQrcodeLogic. */
+export type MyQrcodeViewModel = Pick<MyQrcodeLogic, 'card' | 'copyID' | 'saveQRCodeToGallery' | 'userInfo'>;

@@ -3,10 +3,10 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { IdentityQrcodeCard } from '../../../widgets/identity_qrcode_card';
-import type { MyQrcodeLogic } from './my_qrcode_logic';
+import type { MyQrcodeViewModel } from './my_qrcode_logic';
 import './my_qrcode_page.css';
 
-export function MyQrcodePage({ logic }: { logic: MyQrcodeLogic }) {
+export function MyQrcodePage({ logic }: { logic: MyQrcodeViewModel }) {
   const user = useRx(logic.userInfo);
   const card = logic.card;
   return (

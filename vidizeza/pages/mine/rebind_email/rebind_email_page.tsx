@@ -1,6 +1,6 @@
 import { RebindView } from '../rebind_view';
-import type { RebindEmailLogic } from './rebind_email_logic';
+import type { RebindViewModel } from '../rebind_steps';
 
-export function RebindEmailPage({ logic }: { logic: RebindEmailLogic }) {
+export function RebindEmailPage({ logic }: { logic: RebindViewModel }) {
   return <RebindView logic={logic} route="/rebind_email" />;
 }

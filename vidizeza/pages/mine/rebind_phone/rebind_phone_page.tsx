@@ -1,6 +1,6 @@
 import { RebindView } from '../rebind_view';
-import type { RebindPhoneLogic } from './rebind_phone_logic';
+import type { RebindViewModel } from '../rebind_steps';
 
-export function RebindPhonePage({ logic }: { logic: RebindPhoneLogic }) {
+export function RebindPhonePage({ logic }: { logic: RebindViewModel }) {
   return <RebindView logic={logic} route="/rebind_phone" />;
 }

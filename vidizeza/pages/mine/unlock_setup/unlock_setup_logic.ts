@@ -260,3 +260,10 @@ export class UnlockSetupLogic extends Controller {
     this._waitTicker = null;
   }
 }
+
+/** What the page reads and calls of UnlockSetupLogic. */
+export type UnlockSetupViewModel = Pick<
+  UnlockSetupLogic,
+  | 'biometricLockOn' | 'biometricsAvailable' | 'pad' | 'padCancel' | 'padChecking' | 'padDelete' | 'padDigit' | 'padReset' | 'padWaitSeconds'
+  | 'padWrong' | 'passcodeLockOn' | 'toggleBiometricLock' | 'togglePwdLock'
+>;

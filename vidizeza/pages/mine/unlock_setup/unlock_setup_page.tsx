@@ -6,14 +6,14 @@ import { du, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { LOCK_KEY_SIZE } from '../../home/screen_lock_views';
 import { padTitle } from './passcode_pad';
-import type { UnlockSetupLogic } from './unlock_setup_logic';
+import type { UnlockSetupViewModel } from './unlock_setup_logic';
 import '../settings_page.css';
 import './unlock_setup_page.css';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 /** The pad of this page: create (a code twice) or verify (the stored code). */
-export function UnlockPad({ logic }: { logic: UnlockSetupLogic }) {
+export function UnlockPad({ logic }: { logic: UnlockSetupViewModel }) {
   const state = useRx(logic.pad);
   const waitSeconds = useRx(logic.padWaitSeconds);
   const wrong = useRx(logic.padWrong);
@@ -69,7 +69,7 @@ export function UnlockPad({ logic }: { logic: UnlockSetupLogic }) {
   );
 }
 
-export const unlockPadView = (logic: UnlockSetupLogic): ReactNode => <UnlockPad logic={logic} />;
+export const unlockPadView = (logic: UnlockSetupViewModel): ReactNode => <UnlockPad logic={logic} />;
 
 function SwitchRow({ title, on, onChanged, rowKey }: { title: string; on: boolean; onChanged: () => void; rowKey: string }) {
   return (
@@ -81,7 +81,7 @@ function SwitchRow({ title, on, onChanged, rowKey }: { title: string; on: boolea
   );
 }
 
-export function UnlockSetupPage({ logic }: { logic: UnlockSetupLogic }) {
+export function UnlockSetupPage({ logic }: { logic: UnlockSetupViewModel }) {
   const passcodeOn = useRx(logic.passcodeLockOn);
   const biometricOn = useRx(logic.biometricLockOn);
   const available = useRx(logic.biometricsAvailable);

@@ -179,3 +179,10 @@ export class UserAppealLogic extends Controller {
     if (!this.isClosed) Nav.back();
   }
 }
+
+/** What the page reads and calls of UserAppealLogic. */
+export type UserAppealViewModel = Pick<
+  UserAppealLogic,
+  | 'appealReason' | 'appealTime' | 'codeCtrl' | 'getStatusText' | 'loading' | 'reapply' | 'reasonCtrl' | 'refreshStatus' | 'reviewComment'
+  | 'reviewTime' | 'sendAppealVerifyCode' | 'status' | 'submitAppeal' | 'submitEnabled' | 'verified' | 'verifyAppealCode'
+>;

@@ -8,12 +8,12 @@ import { VerifyCodeSendButton } from '../../../../vidovovi_zudizi/src/widgets/in
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { CodeField, PlainField } from '../account_fields';
 import { AppealState } from './appeal_status';
-import { APPEAL_REASON_MAX_CHARS, type UserAppealLogic } from './user_appeal_logic';
+import { APPEAL_REASON_MAX_CHARS, type UserAppealViewModel } from './user_appeal_logic';
 
 const formatTime = (seconds: number) => IMUtils.formatLocalizedDateTimeMs(seconds * 1000, { withSeconds: true });
 const box = { padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' } as const;
 
-function CodeForm({ logic }: { logic: UserAppealLogic }) {
+function CodeForm({ logic }: { logic: UserAppealViewModel }) {
   return (
     <div style={box}>
       <div style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.verificationCode}</div>
@@ -28,7 +28,7 @@ function CodeForm({ logic }: { logic: UserAppealLogic }) {
   );
 }
 
-function ReasonForm({ logic }: { logic: UserAppealLogic }) {
+function ReasonForm({ logic }: { logic: UserAppealViewModel }) {
   const enabled = useRx(logic.submitEnabled);
   return (
     <div style={box}>
@@ -39,7 +39,7 @@ function ReasonForm({ logic }: { logic: UserAppealLogic }) {
   );
 }
 
-function StatusCard({ logic, status }: { logic: UserAppealLogic; status: number }) {
+function StatusCard({ logic, status }: { logic: UserAppealViewModel; status: number }) {
   const reason = useRx(logic.appealReason);
   const comment = useRx(logic.reviewComment);
   const appealTime = useRx(logic.appealTime);
@@ -74,7 +74,7 @@ function StatusCard({ logic, status }: { logic: UserAppealLogic; status: number 
   );
 }
 
-export function UserAppealPage({ logic }: { logic: UserAppealLogic }) {
+export function UserAppealPage({ logic }: { logic: UserAppealViewModel }) {
   const loading = useRx(logic.loading);
   const verified = useRx(logic.verified);
   const status = useRx(logic.status);

@@ -42,3 +42,6 @@ export class VersionUpdateLogic extends Controller {
     void operations[action]();
   }
 }
+
+/** What the page reads and calls of VersionUpdateLogic. */
+export type VersionUpdateViewModel = Pick<VersionUpdateLogic, 'controller' | 'flow' | 'forced' | 'run'>;

@@ -22,7 +22,7 @@ import {
 } from '../../../update/ui/update_kit';
 import type { ReleaseNote } from '../../../update/update_manifest';
 import type { UpdateView } from '../../../update/update_view';
-import type { VersionUpdateLogic } from './version_update_logic';
+import type { VersionUpdateViewModel } from './version_update_logic';
 import { VersionUpdatePresentation, type VersionUpdatePresentationFields, type VersionUpdateProgress } from './version_update_presentation';
 import './version_update_page.css';
 
@@ -140,7 +140,7 @@ function Cards({ view, presentation }: { view: UpdateView; presentation: Version
   );
 }
 
-function Dock({ presentation, busy, onAction }: { presentation: VersionUpdatePresentationFields; busy: boolean; onAction: VersionUpdateLogic['run'] }) {
+function Dock({ presentation, busy, onAction }: { presentation: VersionUpdatePresentationFields; busy: boolean; onAction: VersionUpdateViewModel['run'] }) {
   const { primary, secondary } = presentation;
   return (
     <div className="version-update-dock">
@@ -156,7 +156,7 @@ function Dock({ presentation, busy, onAction }: { presentation: VersionUpdatePre
   );
 }
 
-export function VersionUpdatePage({ logic }: { logic: VersionUpdateLogic }) {
+export function VersionUpdatePage({ logic }: { logic: VersionUpdateViewModel }) {
   const view = useRx(logic.controller.view);
   const busy = useRx(logic.flow.busy);
   const presentation = VersionUpdatePresentation.of(view);

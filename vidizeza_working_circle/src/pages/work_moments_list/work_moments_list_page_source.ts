@@ -14,3 +14,11 @@ export type WorkMomentsFeedSource = Pick<
 export function findWorkMomentsFeed(tag: string): WorkMomentsFeedSource {
   return Get.find(WorkMomentsListLogic, { tag });
 }
+
+/** What the home tab bar reads of the feed for its badge. */
+export type WorkMomentsBadgeSource = Pick<WorkMomentsListLogic, 'newPosts' | 'unreadNoticeCount'>;
+
+/** The badge figures of the feed controller registered under `tag`. */
+export function findWorkMomentsBadge(tag: string): WorkMomentsBadgeSource {
+  return Get.find(WorkMomentsListLogic, { tag });
+}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Get } from '../../../../platform/state/registry';
 import { useRx } from '../../../../platform/state/use_rx';
-import { CacheController } from '../../controller/cache_controller';
+import { CustomEmojiCache } from '../../controller/cache_ports';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { textCss } from '../design';
@@ -73,8 +73,8 @@ export interface ChatEmojiViewProps {
   readonly controller: TextController;
 }
 
-function cacheController(): CacheController | null {
-  return Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
+function cacheController(): CustomEmojiCache | null {
+  return Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null;
 }
 
 function DeleteBubble({ geometry, url, onDelete, onDismiss }: { geometry: BubbleGeometry; url: string; onDelete: () => void; onDismiss: () => void }) {
@@ -143,7 +143,7 @@ function FavoriteGrid({ urls, onAdd, onSend, onDelete }: { urls: readonly string
   );
 }
 
-function ObservedGrid(props: { controller: CacheController } & Omit<Parameters<typeof FavoriteGrid>[0], 'urls'>) {
+function ObservedGrid(props: { controller: CustomEmojiCache } & Omit<Parameters<typeof FavoriteGrid>[0], 'urls'>) {
   // the list is observable, so the grid follows adds, deletions and syncs
   useRx(props.controller.customEmojiList);
   return <FavoriteGrid {...props} urls={props.controller.urlList} />;

@@ -4,8 +4,8 @@ import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { CacheController } from '../../controller/cache_controller';
-import { DownloadController } from '../../controller/download_controller';
+import { FavoriteMessageCache } from '../../controller/cache_ports';
+import { Downloads } from '../../controller/downloads';
 import { favoriteMessageCapability } from '../../models/favorite_message_capability';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
@@ -64,8 +64,8 @@ const toast = (text: string) => void IMViews.showToast(text);
 
 async function queueDownload(url: string | null | undefined, missing: string, name: string, started: string): Promise<void> {
   if (typeof url !== 'string' || url === '') return toast(missing);
-  if (!Get.isRegistered(DownloadController)) return toast(StrRes.downloadUnavailable);
-  await Get.find(DownloadController)._addDownload(url, `${await getDownloadFileDir()}/${name}`);
+  if (!Get.isRegistered(Downloads)) return toast(StrRes.downloadUnavailable);
+  await Get.find(Downloads)._addDownload(url, `${await getDownloadFileDir()}/${name}`);
   toast(started);
 }
 
@@ -73,7 +73,7 @@ async function queueDownload(url: string | null | undefined, missing: string, na
 export function mergeRecordMenus(message: Message, place: RecordPlace = { carrier: null, index: 0 }): MenuInfo[] {
   const favoriteIcon = 'assets/images/ic_favorite_tab_chat.webp';
   // decided once, as the menu opens
-  const favorited = Get.isRegistered(CacheController) && Get.find(CacheController).isMessageFavorited(message.clientMsgID ?? '');
+  const favorited = Get.isRegistered(FavoriteMessageCache) && Get.find(FavoriteMessageCache).isMessageFavorited(message.clientMsgID ?? '');
   const share: MenuInfo[] = [];
   if (favorited) share.push({ icon: favoriteIcon, text: StrRes.favoriteCancel, onTap: () => void unfavoriteRecord(message) });
   else if (favoriteMessageCapability(message).allowed) share.push({ icon: favoriteIcon, text: StrRes.menuFavorite, onTap: () => void favoriteRecord(message, place) });

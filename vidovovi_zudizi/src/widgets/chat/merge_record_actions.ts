@@ -2,7 +2,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Apis, type FavoriteMessageArgs } from '../../apis';
-import { CacheController } from '../../controller/cache_controller';
+import { FavoriteMessageCache } from '../../controller/cache_ports';
 import { FavoriteMessage } from '../../models/favorite_message';
 import { favoriteMessageCapability } from '../../models/favorite_message_capability';
 import { StrRes } from '../../res/strings';
@@ -23,7 +23,7 @@ export interface RecordPlace {
   readonly index: number;
 }
 
-const cache = (): CacheController | null => (Get.isRegistered(CacheController) ? Get.find(CacheController) : null);
+const cache = (): FavoriteMessageCache | null => (Get.isRegistered(FavoriteMessageCache) ? Get.find(FavoriteMessageCache) : null);
 const toast = (text: string) => void IMViews.showToast(text);
 
 /**

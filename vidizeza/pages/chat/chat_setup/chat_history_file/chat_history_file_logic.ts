@@ -8,7 +8,7 @@ import { ConversationInfo } from '../../../../../vidizeza_sdk/src/models/convers
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search_result';
-import { DownloadController } from '../../../../../vidovovi_zudizi/src/controller/download_controller';
+import { Downloads } from '../../../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { previewImageFileOrFile } from '../../../../../vidovovi_zudizi/src/utils/click_event';
 import { getDownloadFileDir } from '../../../../../vidovovi_zudizi/src/utils/file_paths';
@@ -58,7 +58,7 @@ function appPorts(service: MessageSearchService): ChatHistoryFilePorts {
       if (chat) popRoutesAbove(chat);
     },
     preview: (message, messages) => previewImageFileOrFile(message, messages),
-    downloads: () => (Get.isRegistered(DownloadController) ? { add: (url, path) => Get.find(DownloadController)._addDownload(url, path) } : null),
+    downloads: () => (Get.isRegistered(Downloads) ? { add: (url, path) => Get.find(Downloads)._addDownload(url, path) } : null),
     downloadDir: getDownloadFileDir,
     exists: (path) => fileStore().exists(path),
     toast: (text) => void showToast(text),
@@ -213,3 +213,9 @@ export class ChatHistoryFileLogic extends Controller {
     this._ports.toast(StrRes.downloadStarted);
   }
 }
+
+/** What the page reads and calls of ChatHistoryFileLogic. */
+export type ChatHistoryFileViewModel = Pick<
+  ChatHistoryFileLogic,
+  | 'applyMessageDeletion' | 'conversationID' | 'messageList' | 'noMore' | 'onIndexUpdated' | 'onLoad' | 'operate' | 'viewFile'
+>;

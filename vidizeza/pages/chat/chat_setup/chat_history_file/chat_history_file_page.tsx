@@ -3,7 +3,7 @@ import { timers, type TimerHandle } from '../../../../../platform/time/timers';
 import { Get } from '../../../../../platform/state/registry';
 import { useRx } from '../../../../../platform/state/use_rx';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
-import { DownloadController } from '../../../../../vidovovi_zudizi/src/controller/download_controller';
+import { Downloads } from '../../../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time_format';
@@ -17,7 +17,7 @@ import { ListFooter } from '../../../../../vidovovi_zudizi/src/widgets/im_view_s
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { MessageSearchCoverage } from '../../../../widgets/message_search_coverage';
 import { FileDownloadProgressView } from '../../../../widgets/small_views';
-import type { ChatHistoryFileLogic } from './chat_history_file_logic';
+import type { ChatHistoryFileViewModel } from './chat_history_file_logic';
 
 /** Pulling within this distance of the oldest row loads the page before it. */
 const LOAD_EDGE_PX = 40;
@@ -72,8 +72,8 @@ function usePress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
-const FileRow = memo(function FileRow({ logic, message }: { logic: ChatHistoryFileLogic; message: Message }) {
-  const progress = Get.isRegistered(DownloadController) ? <FileDownloadProgressView message={message} downloadController={Get.find(DownloadController)} /> : undefined;
+const FileRow = memo(function FileRow({ logic, message }: { logic: ChatHistoryFileViewModel; message: Message }) {
+  const progress = Get.isRegistered(Downloads) ? <FileDownloadProgressView message={message} downloadController={Get.find(Downloads)} /> : undefined;
   const handlers = usePress(
     () => void logic.viewFile(message),
     () => PhotoBrowserBottomBar.show((type) => void logic.operate(message, type)),
@@ -92,7 +92,7 @@ const FileRow = memo(function FileRow({ logic, message }: { logic: ChatHistoryFi
 });
 
 /** "/search_chat_history_file": every file of one conversation, the newest at the bottom. */
-export function ChatHistoryFilePage({ logic }: { logic: ChatHistoryFileLogic }) {
+export function ChatHistoryFilePage({ logic }: { logic: ChatHistoryFileViewModel }) {
   const list = useRx(logic.messageList);
   const noMore = useRx(logic.noMore);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {

@@ -187,3 +187,9 @@ export class ChatHistoryMultimediaLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of ChatHistoryMultimediaLogic. */
+export type ChatHistoryMultimediaViewModel = Pick<
+  ChatHistoryMultimediaLogic,
+  | 'applyMessageDeletion' | 'conversationID' | 'getSnapshotUrl' | 'groupedMessages' | 'isPicture' | 'onIndexUpdated' | 'onLoad' | 'operate' | 'tap'
+>;

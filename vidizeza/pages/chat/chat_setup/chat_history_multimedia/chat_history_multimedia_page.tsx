@@ -11,7 +11,7 @@ import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { PhotoBrowserBottomBar } from '../../../../../vidovovi_zudizi/src/widgets/photo_browser_bottom_bar';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { MessageSearchCoverage } from '../../../../widgets/message_search_coverage';
-import type { ChatHistoryMultimediaLogic } from './chat_history_multimedia_logic';
+import type { ChatHistoryMultimediaViewModel } from './chat_history_multimedia_logic';
 import { gridLines } from './chat_history_multimedia_policy';
 import { TopAlignedReverseSliver } from './top_aligned_reverse_sliver';
 
@@ -19,7 +19,7 @@ const COLUMNS = 4;
 /** A day label's line, in px. */
 const LABEL_HEIGHT = 32;
 
-const Cell = memo(function Cell({ logic, message }: { logic: ChatHistoryMultimediaLogic; message: Message }) {
+const Cell = memo(function Cell({ logic, message }: { logic: ChatHistoryMultimediaViewModel; message: Message }) {
   const timer = useRef<TimerHandle | null>(null);
   const long = useRef(false);
   const stop = () => {
@@ -57,7 +57,7 @@ const Cell = memo(function Cell({ logic, message }: { logic: ChatHistoryMultimed
 });
 
 /** "/search_chat_history_multimedia": pictures or videos by day, the newest day at the bottom. */
-export function ChatHistoryMultimediaPage({ logic }: { logic: ChatHistoryMultimediaLogic }) {
+export function ChatHistoryMultimediaPage({ logic }: { logic: ChatHistoryMultimediaViewModel }) {
   const groups = useRx(logic.groupedMessages);
   const lines = useMemo(() => gridLines(groups, COLUMNS), [groups]);
   return (

@@ -2,7 +2,7 @@ import { filePicker } from '../../../../../platform/files/file_picker';
 import { fileStore } from '../../../../../platform/files/file_store';
 import type { PickedFile } from '../../../../../platform/files/picked_file';
 import { Get } from '../../../../../platform/state/registry';
-import { CacheController } from '../../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { CustomEmojiCache } from '../../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { requestPhotoLibraryPermission } from '../../../../../vidovovi_zudizi/src/utils/photo_library_access';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
 import { FavoriteManageLogic, type FavoriteManagePorts } from './favorite_manage_logic';
@@ -17,7 +17,7 @@ async function measurePicture(file: PickedFile): Promise<{ width: number; height
 }
 
 const appPorts: FavoriteManagePorts = {
-  store: () => Get.find(CacheController),
+  store: () => Get.find(CustomEmojiCache),
   requestPermission: () => requestPhotoLibraryPermission('image'),
   pick: () => filePicker().pickFiles(),
   measure: measurePicture,

@@ -118,3 +118,6 @@ export class FavoriteManageLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of FavoriteManageLogic. */
+export type FavoriteManageViewModel = Pick<FavoriteManageLogic, 'addFavorite' | 'delete' | 'emojiList' | 'isManaging' | 'manage' | 'selectedKeys' | 'updateSelectedStatus'>;

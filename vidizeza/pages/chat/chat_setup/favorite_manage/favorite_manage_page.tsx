@@ -7,12 +7,12 @@ import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { ChatRadio } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_bubble';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { emojiKey, type FavoriteManageLogic } from './favorite_manage_logic';
+import { emojiKey, type FavoriteManageViewModel } from './favorite_manage_logic';
 
 const TILE: CSSProperties = { position: 'relative', border: 0, background: 'none', padding: 0, aspectRatio: '1 / 1', overflow: 'hidden', cursor: 'pointer' };
 
 /** The custom emojis in a grid of four after the add tile; manage mode selects and deletes. */
-export function FavoriteManagePage({ logic }: { logic: FavoriteManageLogic }) {
+export function FavoriteManagePage({ logic }: { logic: FavoriteManageViewModel }) {
   const emojis = useRx(logic.emojiList);
   const managing = useRx(logic.isManaging);
   const selected = useRx(logic.selectedKeys);

@@ -1,7 +1,7 @@
 import { Get } from '../../../../../platform/state/registry';
 import { SearchParams } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
-import { CacheController } from '../../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { FavoriteMessageCache } from '../../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { parseClickEvent } from '../../../../../vidovovi_zudizi/src/utils/click_event';
 import { InputValidation } from '../../../../../vidovovi_zudizi/src/utils/input_validation';
 import { isHiddenControlCustomMessage } from '../../../../../vidovovi_zudizi/src/utils/message_preview';
@@ -34,9 +34,9 @@ function appPorts(service: MessageSearchService): PreviewHistoryPorts {
     },
     deletedConversations: (message, userID) => ChatWarmMessageCache.deletedMessageConversations(message, userID),
     favorite: async (message, conversationID, isCurrent) => {
-      if (!Get.isRegistered(CacheController)) return FavoriteOutcome.failed;
+      if (!Get.isRegistered(FavoriteMessageCache)) return FavoriteOutcome.failed;
       const user = ViDiZeza.iMManager.userInfo;
-      return saveMessageFavorite(Get.find(CacheController), conversationID, isCurrent, message, user.faceURL ?? null, user.nickname ?? null, true);
+      return saveMessageFavorite(Get.find(FavoriteMessageCache), conversationID, isCurrent, message, user.faceURL ?? null, user.nickname ?? null, true);
     },
     openMessage: (message, list) => parseClickEvent(message, list),
     copy: (text) => InputValidation.copy(text),

@@ -307,3 +307,10 @@ function markTimeHeaders(list: Message[]): void {
   }
   if (list.every((m) => m.sendTime !== undefined)) TimeFormat.calChatTimeInterval(list);
 }
+
+/** What the page reads and calls of PreviewChatHistoryLogic. */
+export type PreviewChatHistoryViewModel = Pick<
+  PreviewChatHistoryLogic,
+  | 'controller' | 'conversationInfo' | 'copy' | 'failed' | 'favoriteMessage' | 'onDisplayTextBuilt' | 'onTapQuoteMsg' | 'parseClickEvent'
+  | 'retryHistory' | 'scrollTarget' | 'scrollToBottomLoad' | 'scrollToTopLoad' | 'searchMessage'
+>;

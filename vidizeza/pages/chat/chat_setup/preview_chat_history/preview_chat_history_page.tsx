@@ -13,7 +13,7 @@ import { CustomChatListView } from '../../../../../vidovovi_zudizi/src/widgets/c
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ChatRowBuilders, type ChatRowBuildContext } from '../../chat_row_builders';
-import type { PreviewChatHistoryLogic } from './preview_chat_history_logic';
+import type { PreviewChatHistoryViewModel } from './preview_chat_history_logic';
 
 /** The found message's row: #8E9AB0 at 13 %. */
 const HIGHLIGHT = 'rgba(142, 154, 176, 0.13)';
@@ -21,7 +21,7 @@ const HIGHLIGHT = 'rgba(142, 154, 176, 0.13)';
 const PATTERNS = chatTextPatterns(() => undefined);
 
 /** One found message inside its history: a two-ended list, a retry bar while a load failed. */
-export function PreviewChatHistoryPage({ logic }: { logic: PreviewChatHistoryLogic }) {
+export function PreviewChatHistoryPage({ logic }: { logic: PreviewChatHistoryViewModel }) {
   const anchor = useRx(logic.searchMessage);
   const failed = useRx(logic.failed);
   const target = useRx(logic.scrollTarget);

@@ -5,7 +5,7 @@ import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import type { LocalDay } from '../../../../core/services/message_search_hits';
 import { MessageSearchCoverage } from '../../../../widgets/message_search_coverage';
-import type { SearchChatHistoryLogic } from './search_chat_history_logic';
+import type { SearchChatHistoryViewModel } from './search_chat_history_logic';
 import { CALENDAR_FIRST_DAY, dayEnabled, sameDay, shiftMonth } from './search_chat_history_policy';
 
 const BLUE = '#0089FF';
@@ -32,7 +32,7 @@ function names(month: LocalDay): { title: string; weekdays: string[] } {
 
 const monthIndex = (d: LocalDay) => d.year * 12 + d.month;
 
-function MonthGrid({ logic }: { logic: SearchChatHistoryLogic }) {
+function MonthGrid({ logic }: { logic: SearchChatHistoryViewModel }) {
   const focused = useRx(logic.focusedMonthDay);
   const selected = useRx(logic.selectedDay);
   const marked = useRx(logic.markedDays);
@@ -74,7 +74,7 @@ function MonthGrid({ logic }: { logic: SearchChatHistoryLogic }) {
   );
 }
 
-function JumpStatus({ logic }: { logic: SearchChatHistoryLogic }) {
+function JumpStatus({ logic }: { logic: SearchChatHistoryViewModel }) {
   const jumping = useRx(logic.jumping);
   const status = useRx(logic.jumpStatus);
   if (jumping) return <div role="progressbar" aria-label={StrRes.date} className="history-calendar-progress" style={{ height: 2, background: BLUE, margin: '6px 0' }} />;
@@ -93,7 +93,7 @@ function JumpStatus({ logic }: { logic: SearchChatHistoryLogic }) {
 }
 
 /** The date sheet: a month with the days that hold messages; a tapped day opens the chat there. */
-export function ChatHistoryCalendarSheet({ logic }: { logic: SearchChatHistoryLogic }) {
+export function ChatHistoryCalendarSheet({ logic }: { logic: SearchChatHistoryViewModel }) {
   const open = useRx(logic.calendarOpen);
   if (!open) return null;
   return (

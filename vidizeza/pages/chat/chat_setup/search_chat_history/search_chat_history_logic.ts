@@ -447,3 +447,13 @@ export class SearchChatHistoryLogic extends Controller {
     this.jumpStatus.value = '';
   }
 }
+
+/** What the page reads and calls of SearchChatHistoryLogic. */
+export type SearchChatHistoryViewModel = Pick<
+  SearchChatHistoryLogic,
+  | 'applyMessageDeletion' | 'calContent' | 'calendarOpen' | 'calendarVersion' | 'clearInput' | 'closeCalendar' | 'conversationID'
+  | 'coverageComplete' | 'failed' | 'focusNode' | 'focusedMonthDay' | 'jumpStatus' | 'jumpToDate' | 'jumping' | 'load' | 'loading' | 'markedDays'
+  | 'onCalendarIndexUpdated' | 'onDayTapped' | 'onIndexUpdated' | 'onPageChanged' | 'openCalendar' | 'pendingJumpDate' | 'previewMessageHistory'
+  | 'quotePassCut' | 'refreshCtrl' | 'results' | 'search' | 'searchChatHistoryFile' | 'searchChatHistoryPicture' | 'searchChatHistoryVideo'
+  | 'searchCtrl' | 'searchKey' | 'selectedDay' | 'today'
+>;

@@ -13,9 +13,9 @@ import { MessageSearchCoverage } from '../../../../widgets/message_search_covera
 import { ACCENT, PagedList, SearchRow } from '../../../global_search/global_search_view';
 import { SearchHighlightText } from '../../../global_search/search_highlight_text';
 import { ChatHistoryCalendarSheet } from './chat_history_calendar';
-import type { SearchChatHistoryLogic } from './search_chat_history_logic';
+import type { SearchChatHistoryViewModel } from './search_chat_history_logic';
 
-const HitRow = memo(function HitRow({ logic, message, keyword }: { logic: SearchChatHistoryLogic; message: Message; keyword: string }) {
+const HitRow = memo(function HitRow({ logic, message, keyword }: { logic: SearchChatHistoryViewModel; message: Message; keyword: string }) {
   return (
     <>
       {messageAuthor(message, (name) => (
@@ -32,7 +32,7 @@ const HitRow = memo(function HitRow({ logic, message, keyword }: { logic: Search
   );
 });
 
-function Shortcuts({ logic }: { logic: SearchChatHistoryLogic }) {
+function Shortcuts({ logic }: { logic: SearchChatHistoryViewModel }) {
   const entries: [string, string, string, () => void][] = [
     ['picture', 'assets/images/ic_chat_pic.webp', StrRes.picture, () => logic.searchChatHistoryPicture()],
     ['video', 'assets/images/ic_chat_video.webp', StrRes.video, () => logic.searchChatHistoryVideo()],
@@ -54,7 +54,7 @@ function Shortcuts({ logic }: { logic: SearchChatHistoryLogic }) {
   );
 }
 
-function Body({ logic }: { logic: SearchChatHistoryLogic }) {
+function Body({ logic }: { logic: SearchChatHistoryViewModel }) {
   const key = useRx(logic.searchKey);
   const results = useRx(logic.results);
   const loading = useRx(logic.loading);
@@ -90,7 +90,7 @@ function Body({ logic }: { logic: SearchChatHistoryLogic }) {
 }
 
 /** "/search_chat_history": one conversation's hits for a keyword, and its date sheet. */
-export function SearchChatHistoryPage({ logic }: { logic: SearchChatHistoryLogic }) {
+export function SearchChatHistoryPage({ logic }: { logic: SearchChatHistoryViewModel }) {
   return (
     <main data-route="/search_chat_history" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F8F9FA' }}>
       {TitleBar.search({ controller: logic.searchCtrl, focusNode: logic.focusNode, onSubmitted: () => void logic.search(), onCleared: () => logic.clearInput() })}

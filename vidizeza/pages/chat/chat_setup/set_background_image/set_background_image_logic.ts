@@ -116,3 +116,6 @@ export class SetBackgroundImageLogic extends Controller {
     await discardBackgroundCopy(this._ports.files(), await this._ports.folder(), previous);
   }
 }
+
+/** What the page reads and calls of SetBackgroundImageLogic. */
+export type SetBackgroundImageViewModel = Pick<SetBackgroundImageLogic, 'chat' | 'sampleTime' | 'selectPicture' | 'self'>;

@@ -8,12 +8,12 @@ import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { ChatBubble, ChatTimelineView } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_bubble';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { SetBackgroundImageLogic } from './set_background_image_logic';
+import type { SetBackgroundImageViewModel } from './set_background_image_logic';
 
 const NONE = new Rx('');
 
 /** The chat background: a preview of the chat with one sample message, the sheet behind "more". */
-export function SetBackgroundImagePage({ logic }: { logic: SetBackgroundImageLogic }) {
+export function SetBackgroundImagePage({ logic }: { logic: SetBackgroundImageViewModel }) {
   const path = useRx(logic.chat?.chatBackground ?? NONE);
   const self = logic.self;
   const more = (

@@ -156,3 +156,6 @@ export class EditGroupAnnouncementLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of EditGroupAnnouncementLogic. */
+export type EditGroupAnnouncementViewModel = Pick<EditGroupAnnouncementLogic, 'editing' | 'groupInfo' | 'hasEditPermissions' | 'input' | 'onlyRead' | 'publish' | 'setInput' | 'updateMember'>;

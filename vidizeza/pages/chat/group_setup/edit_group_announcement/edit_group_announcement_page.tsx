@@ -5,12 +5,12 @@ import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time_format
 import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { ANNOUNCEMENT_MAX_LENGTH, type EditGroupAnnouncementLogic } from './edit_group_announcement_logic';
+import { ANNOUNCEMENT_MAX_LENGTH, type EditGroupAnnouncementViewModel } from './edit_group_announcement_logic';
 
 const action = { border: 'none', background: 'none', cursor: 'pointer', ...textCss(Styles.ts_0089FF_14sp) } as const;
 
 /** The announcement with its author and time; "Edit" then "Publish" for the owner and administrators. */
-export function EditGroupAnnouncementPage({ logic }: { logic: EditGroupAnnouncementLogic }) {
+export function EditGroupAnnouncementPage({ logic }: { logic: EditGroupAnnouncementViewModel }) {
   const info = useRx(logic.groupInfo);
   const text = useRx(logic.input);
   const readOnly = useRx(logic.onlyRead);

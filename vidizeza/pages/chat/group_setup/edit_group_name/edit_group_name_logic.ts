@@ -92,3 +92,6 @@ export class EditGroupNameLogic extends Controller {
     this._ui.close();
   }
 }
+
+/** What the page reads and calls of EditGroupNameLogic. */
+export type EditGroupNameViewModel = Pick<EditGroupNameLogic, 'input' | 'save' | 'setInput' | 'title'>;

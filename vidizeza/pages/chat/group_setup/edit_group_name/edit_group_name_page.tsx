@@ -3,10 +3,10 @@ import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { EditGroupNameLogic } from './edit_group_name_logic';
+import type { EditGroupNameViewModel } from './edit_group_name_logic';
 
 /** One input for the group's name or the user's nickname; "Save" stores it. */
-export function EditGroupNamePage({ logic }: { logic: EditGroupNameLogic }) {
+export function EditGroupNamePage({ logic }: { logic: EditGroupNameViewModel }) {
   const text = useRx(logic.input);
   return (
     <main data-route="/edit_group_name" className="edit-group-name" style={{ minHeight: '100%', background: '#fff' }}>

@@ -139,3 +139,10 @@ export class GroupManageLogic extends Controller {
     this._ui.close();
   }
 }
+
+/** What the page reads and calls of GroupManageLogic. */
+export type GroupManageViewModel = Pick<
+  GroupManageLogic,
+  | 'allowAddFriend' | 'allowLookProfiles' | 'groupInfo' | 'joinGroupOption' | 'modifyJoinGroupSet' | 'toggleAddMemberToFriend' | 'toggleGroupMute'
+  | 'toggleMemberProfiles' | 'transferGroupOwnerRight'
+>;

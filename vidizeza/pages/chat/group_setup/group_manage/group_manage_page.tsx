@@ -3,13 +3,13 @@ import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { GroupSetupItemView } from '../group_setup_item_view';
-import type { GroupManageLogic } from './group_manage_logic';
+import type { GroupManageViewModel } from './group_manage_logic';
 import { GROUP_STATUS_MUTED } from './group_manage_rules';
 
 const card = { margin: '10px 10px 0', background: '#fff', borderRadius: 6 } as const;
 
 /** The owner's rules: mute all, profile and friend switches, the join rule, and the transfer. */
-export function GroupManagePage({ logic }: { logic: GroupManageLogic }) {
+export function GroupManagePage({ logic }: { logic: GroupManageViewModel }) {
   const info = useRx(logic.groupInfo);
   return (
     <main data-route="/group_manage" className="group-manage" style={{ minHeight: '100%', background: Styles.c_F8F9FA.css }}>

@@ -65,3 +65,6 @@ export class GroupQrcodeLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of GroupQrcodeLogic. */
+export type GroupQrcodeViewModel = Pick<GroupQrcodeLogic, 'buildQRContent' | 'copyID' | 'groupInfo' | 'saveQRCodeToGallery'>;

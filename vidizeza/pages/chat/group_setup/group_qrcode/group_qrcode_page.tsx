@@ -5,10 +5,10 @@ import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/avatar_vi
 import { Button } from '../../../../../vidovovi_zudizi/src/widgets/button';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { IdentityQrcodeCard } from '../../../../widgets/identity_qrcode_card';
-import type { GroupQrcodeLogic } from './group_qrcode_logic';
+import type { GroupQrcodeViewModel } from './group_qrcode_logic';
 
 /** The group's card and the button that saves it as a picture. */
-export function GroupQrcodePage({ logic }: { logic: GroupQrcodeLogic }) {
+export function GroupQrcodePage({ logic }: { logic: GroupQrcodeViewModel }) {
   const info = useRx(logic.groupInfo);
   const name = info.groupName ?? '';
   return (

@@ -287,3 +287,10 @@ export class GroupReadListLogic extends Controller {
     }
   }
 }
+
+/** What the page reads and calls of GroupReadListLogic. */
+export type GroupReadListViewModel = Pick<
+  GroupReadListLogic,
+  | 'countsKnown' | 'hasReadCount' | 'loadMoreHasReadMembers' | 'loadMoreUnreadMembers' | 'read' | 'switchTab' | 'tab' | 'unknown' | 'unread'
+  | 'unreadCount'
+>;

@@ -11,7 +11,7 @@ import { du, textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { ListFooter } from '../../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { memberRowWindow } from '../../../group/group_member_list/group_member_list_page';
-import { ReadListFooter, type GroupReadListLogic } from './group_read_list_logic';
+import { ReadListFooter, type GroupReadListViewModel } from './group_read_list_logic';
 
 const ROW_HEIGHT = 64;
 const FALLBACK_VIEWPORT_PX = 800;
@@ -80,7 +80,7 @@ function ReaderList({ name, members, footer, visible, onLoadMore }: { name: stri
 }
 
 /** Who read a group message and who did not, on two tabs with their counts. */
-export function GroupReadListPage({ logic }: { logic: GroupReadListLogic }) {
+export function GroupReadListPage({ logic }: { logic: GroupReadListViewModel }) {
   const tab = useRx(logic.tab);
   const known = useRx(logic.countsKnown);
   const unknown = useRx(logic.unknown);

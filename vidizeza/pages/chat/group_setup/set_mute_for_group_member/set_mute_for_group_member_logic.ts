@@ -83,3 +83,6 @@ export class SetMuteForGroupMemberLogic extends Controller {
     this._ui.close();
   }
 }
+
+/** What the page reads and calls of SetMuteForGroupMemberLogic. */
+export type SetMuteForGroupMemberViewModel = Pick<SetMuteForGroupMemberLogic, 'checkedIndex' | 'completed' | 'customDays' | 'focusCustom' | 'selected' | 'setCustomDays'>;

@@ -3,13 +3,13 @@ import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { SetMuteForGroupMemberLogic } from './set_mute_for_group_member_logic';
+import type { SetMuteForGroupMemberViewModel } from './set_mute_for_group_member_logic';
 import { MUTE_PRESETS } from './set_mute_rules';
 
 const row = { display: 'flex', alignItems: 'center', width: '100%', height: 46, padding: '0 16px', border: 'none', background: '#fff', textAlign: 'left', cursor: 'pointer', boxSizing: 'border-box' } as const;
 
 /** The preset mute times, a custom number of days, and "OK". */
-export function SetMuteForGroupMemberPage({ logic }: { logic: SetMuteForGroupMemberLogic }) {
+export function SetMuteForGroupMemberPage({ logic }: { logic: SetMuteForGroupMemberViewModel }) {
   const selected = useRx(logic.selected);
   const days = useRx(logic.customDays);
   return (

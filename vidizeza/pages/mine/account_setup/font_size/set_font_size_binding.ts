@@ -1,9 +1,9 @@
 import { Get } from '../../../../../platform/state/registry';
-import { AppTypographyController } from '../../../../core/controller/app_typography_controller';
+import { AppTypography } from '../../../../core/controller/app_typography';
 import { SetFontSizeLogic } from './set_font_size_logic';
 
 export const SetFontSizeBinding = {
   dependencies(): void {
-    Get.lazyPut(SetFontSizeLogic, () => new SetFontSizeLogic(Get.find(AppTypographyController)));
+    Get.lazyPut(SetFontSizeLogic, () => new SetFontSizeLogic(Get.find(AppTypography)));
   },
 };

@@ -55,3 +55,6 @@ export class SetFontSizeLogic extends Controller {
     if (!this.saved.value) this._typography.cancelPreview();
   }
 }
+
+/** What the page reads and calls of SetFontSizeLogic. */
+export type SetFontSizeViewModel = Pick<SetFontSizeLogic, 'save' | 'select' | 'shownMode'>;

@@ -5,7 +5,7 @@ import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { ChatBubble } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_bubble';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { SetFontSizeLogic } from './set_font_size_logic';
+import type { SetFontSizeViewModel } from './set_font_size_logic';
 import '../../settings_page.css';
 import './set_font_size_page.css';
 
@@ -17,7 +17,7 @@ const LABELS: ReadonlyMap<AppFontSizeMode, () => string> = new Map([
   [AppFontSizeMode.extraLarge, () => StrRes.extraLarge],
 ]);
 
-export function SetFontSizePage({ logic }: { logic: SetFontSizeLogic }) {
+export function SetFontSizePage({ logic }: { logic: SetFontSizeViewModel }) {
   const selected = useRx(logic.shownMode);
   return (
     <main data-route="/set_font_size" className="settings-page">
