@@ -354,15 +354,16 @@ export class CallRecordingLibrary {
     InstallationHistory.check(this.stamp);
     if ((await this._files.entryKind(this.directory)) === null) return [];
     await this._checkDirectory();
-    const ids: string[] = [];
+    const found = new Set<string>();
     for (const path of (await this._files.listFiles(this.directory)) ?? []) {
       if ((await this._files.entryKind(path)) !== 'file') continue;
       const name = path.slice(path.lastIndexOf('/') + 1);
       const suffix = name.endsWith(RecordingSuffix.wav) ? RecordingSuffix.wav : name.endsWith(RecordingSuffix.index) ? RecordingSuffix.index : null;
       if (suffix === null) continue;
       const id = name.slice(0, -suffix.length);
-      if (isRecordingID(id) && !ids.includes(id)) ids.push(id);
+      if (isRecordingID(id)) found.add(id);
     }
+    const ids = [...found];
     const listed: ({ entry: CallRecordingEntry; connectedAt: number } | null)[] = new Array(ids.length).fill(null);
     const listing = this._cache.beginListing(
       ids.flatMap((id) => [id + RecordingSuffix.index, id + RecordingSuffix.wav]),

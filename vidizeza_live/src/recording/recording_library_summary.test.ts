@@ -1,9 +1,14 @@
+import 'fake-indexeddb/auto';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { BrowserFileStore } from '../../../platform/files/browser_file_store';
 import { MemoryFileStore } from '../../../platform/files/file_store';
+import { IndexedDbFileBackend } from '../../../platform/files/indexeddb_file_backend';
+import type { FileStoreSubject } from '../../../platform/files/testing/file_store_cases';
 import { ManualTimers } from '../../../platform/time/timers';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { CallRecordingLibrary, recordingAccountKey } from './call_recording_library';
 import { decodeLibrarySummary, encodeLibrarySummary, LIBRARY_SUMMARY_FILE, summaryChanged, type ParsedFile } from './recording_library_summary';
+import { librarySummaryCases } from './testing/library_summary_cases';
 import { json, mixedRecordingFolder, recordedIndex, recordedWav, writeRecordingFolder } from './testing/recording_folder';
 
 const ROOT = '/data/support/call_recordings_poc';
@@ -151,6 +156,30 @@ describe('the stored summary of parsed recording files', () => {
     files.writeFile = writeFile;
     expect((await list()).reads).toEqual(everyRead);
   });
+});
+
+let databases = 0;
+const forms: Array<[string, () => FileStoreSubject]> = [
+  [
+    'memory',
+    () => {
+      // memory keeps nothing past its store: a start is a library over the same store
+      const store = new MemoryFileStore();
+      return { open: async () => store, reopen: async () => store };
+    },
+  ],
+  [
+    'IndexedDB',
+    () => {
+      const name = `summary-test-${++databases}`;
+      const open = () => BrowserFileStore.open(new IndexedDbFileBackend(name));
+      return { open, reopen: open };
+    },
+  ],
+];
+
+describe.each(forms)('the summary cases over %s', (_form, subject) => {
+  it.each(librarySummaryCases.map((c) => [c.name, c] as const))('%s', (_name, c) => c.run(subject()));
 });
 
 describe('decodeLibrarySummary', () => {
