@@ -51,7 +51,8 @@ export class RecordingListing {
 export class RecordingFileCache {
   private readonly _kept = new Map<string, KeptFile>();
   private _summary: Promise<Map<string, ParsedFile>> | null = null;
-  private _listing: RecordingListing | null = null;
+  /** Listings running now; two may overlap (a reload beside a refresh of identities). */
+  private readonly _listings = new Set<RecordingListing>();
   private _saved: Promise<void> = Promise.resolve();
 
   constructor(private readonly _host: RecordingFileCacheHost) {}
@@ -78,12 +79,13 @@ export class RecordingFileCache {
     }
     // read beside the stats; a fault surfaces to the first reader that needs it
     this.storedSummary().catch(() => undefined);
-    this._listing = new RecordingListing(this, new Set([...statted, ...others]), stats);
-    return this._listing;
+    const listing = new RecordingListing(this, new Set([...statted, ...others]), stats);
+    this._listings.add(listing);
+    return listing;
   }
 
   endListing(listing: RecordingListing): void {
-    if (this._listing === listing) this._listing = null;
+    this._listings.delete(listing);
   }
 
   storedSummary(): Promise<Map<string, ParsedFile>> {
@@ -104,8 +106,8 @@ export class RecordingFileCache {
     const revision = files.revision(path);
     const kept = this._kept.get(name);
     const current = kept?.revision === revision ? kept : undefined;
-    const listing = this._listing?.names.has(name) ? this._listing : null;
-    if (!listing) {
+    const listings = [...this._listings].filter((listing) => listing.names.has(name));
+    if (listings.length === 0) {
       if (current) return current.value;
       const value = await parse(path, null);
       if (files.revision(path) === revision) this._kept.set(name, { revision, stat: null, value });
@@ -113,8 +115,8 @@ export class RecordingFileCache {
     }
     let file = current;
     if (!file?.stat) {
-      const asked = listing.stats.get(name);
-      const stat = await (asked && asked.revision === revision ? asked.stat : files.stat(path));
+      const asked = listings.map((listing) => listing.stats.get(name)).find((stat) => stat?.revision === revision);
+      const stat = await (asked ? asked.stat : files.stat(path));
       if (stat === null) return null;
       let value: ParsedValue;
       if (current) {
@@ -128,7 +130,8 @@ export class RecordingFileCache {
       file = { revision, stat, value };
       if (files.revision(path) === revision) this._kept.set(name, file);
     }
-    listing.used.set(name, { size: file.stat!.size, modifiedMs: file.stat!.modifiedMs, value: file.value });
+    const used: ParsedFile = { size: file.stat!.size, modifiedMs: file.stat!.modifiedMs, value: file.value };
+    for (const listing of listings) listing.used.set(name, used);
     return file.value;
   }
 }

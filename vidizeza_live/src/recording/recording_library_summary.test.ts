@@ -143,6 +143,29 @@ describe('the stored summary of parsed recording files', () => {
     expect((await list()).reads).toEqual([]);
   });
 
+  it('stores every file when two listings overlap, as a reload beside a refresh of identities does', async () => {
+    const { files, start, list } = await device();
+    // the first listing's read of one index waits until a second listing has come and gone
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let gated = false;
+    const readRange = files.readRange.bind(files);
+    files.readRange = async (path, from, length) => {
+      if (!gated && path.endsWith('/call-one.recording.json')) {
+        gated = true;
+        await gate;
+      }
+      return readRange(path, from, length);
+    };
+    const library = start();
+    const first = library.entries();
+    const second = await library.entries();
+    release();
+    expect((await first).map((e) => e.sessionID)).toEqual(second.map((e) => e.sessionID));
+    await library.summarySaved;
+    expect((await list()).reads).toEqual([]);
+  });
+
   it('a summary that fails to be stored only leaves the next start to parse again', async () => {
     const { files, start, list } = await device();
     const writeFile = files.writeFile.bind(files);
