@@ -1,8 +1,11 @@
 import type { FileStat } from '../../../platform/files/file_store';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 
-/** What the library parsed, kept in the account folder so that a start reads only the files changed since. */
-export const LIBRARY_SUMMARY_FILE = 'library-summary.json';
+/**
+ * What the library parsed, kept in the account folder so that a start reads only the files changed since. No recording
+ * ID starts with "_", so deleting a recording never takes it along.
+ */
+export const LIBRARY_SUMMARY_FILE = '_library-summary.json';
 export const LIBRARY_SUMMARY_VERSION = 1;
 export const LIBRARY_SUMMARY_LIMIT = 8_388_608;
 
