@@ -207,6 +207,15 @@ describe('deleting and exporting', () => {
     expect([...files.files.keys()].sort()).toEqual(before);
   });
 
+  it('deleting a recording named "mode" keeps the folder\'s mode setting', async () => {
+    const { files, library } = await folder(recording('mode'));
+    await library.saveMode('automatic');
+    const [target] = await library.entries();
+    await library.delete(target!, () => true);
+    expect([...files.files.keys()].filter((path) => path.startsWith(`${DIR}/mode.`))).toEqual([`${DIR}/mode.json`]);
+    expect(await library.loadMode()).toBe('automatic');
+  });
+
   it('refuses an entry still recording, one of another folder, and deletes nothing when no longer current', async () => {
     const { files, library } = await folder(recording('r1'));
     const [target] = await library.entries();

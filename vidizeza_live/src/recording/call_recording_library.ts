@@ -438,7 +438,8 @@ export class CallRecordingLibrary {
       const names = new Set<string>();
       for (const path of (await this._files.listFiles(this.directory)) ?? []) {
         const name = path.slice(path.lastIndexOf('/') + 1);
-        if (name.startsWith(id + '.')) names.add(name);
+        // the folder's own setting is no file of a recording named "mode"
+        if (name.startsWith(id + '.') && name !== MODE_FILE && name !== MODE_FILE + RecordingSuffix.temp) names.add(name);
       }
       // The store lists plain files only: the recording's own names are asked for directly, so a folder or a link there refuses.
       for (const suffix of RECORDING_FILE_SUFFIXES) {
