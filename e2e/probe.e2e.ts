@@ -104,6 +104,13 @@ describe('the app page keeps its storage across a reload', () => {
     expect(results.length).toBeGreaterThan(0);
     expect(results.filter((r) => r.failure !== null)).toEqual([]);
   });
+
+  test.for(['opfs', 'indexeddb'] as const)('the recording summary cases pass over the %s form', async (form, { app }) => {
+    await openProbe(app);
+    const results = await app.page.evaluate((f) => window.__recordings!.runSummaryCases(f), form);
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.filter((r) => r.failure !== null)).toEqual([]);
+  });
 });
 
 describe('the app page follows the platform', () => {

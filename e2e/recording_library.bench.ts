@@ -3,6 +3,7 @@
 import { bench, describe } from 'vitest';
 import { launchBrowser } from './app_fixture';
 import { p95, report, serveBenchPage } from './bench_page';
+import type { Reloads } from './bench_pages/recording_library';
 
 const RECORDINGS = 200;
 const RUNS = 30;
@@ -16,13 +17,17 @@ async function measure(): Promise<void> {
     page.on('pageerror', (error) => problems.push(error.message));
     await page.goto(`${served.origin}/recording_library.html`);
     await page.waitForFunction(() => '__library' in window);
-    const { samples, listed } = await page.evaluate(
-      ([count, runs]) => (window as unknown as { __library: { reloads(c: number, r: number): Promise<{ samples: number[]; listed: number }> } }).__library.reloads(count!, runs!),
+    const figures = await page.evaluate(
+      ([count, runs]) => (window as unknown as { __library: { reloads(c: number, r: number): Promise<Reloads> } }).__library.reloads(count!, runs!),
       [RECORDINGS, RUNS],
     );
-    if (listed !== RECORDINGS) throw new Error(`listed ${listed} of ${RECORDINGS}`);
-    const first = samples[0]!;
-    report(`finalising reload of ${RECORDINGS} recordings on the origin-private file system: first ${first.toFixed(1)} ms, p95 of the next ${samples.length - 1} ${p95(samples.slice(1)).toFixed(1)} ms (budget 50 ms in its 1 s poll)`);
+    if (figures.listed !== RECORDINGS) throw new Error(`listed ${figures.listed} of ${RECORDINGS}`);
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    report(
+      `finalising reload of ${RECORDINGS} recordings on the origin-private file system (budget 50 ms in its 1 s poll): ` +
+        `first after a start ${ms(figures.afterStart)}, after a start with one recording changed ${ms(figures.afterChange)}, ` +
+        `p95 of the next ${figures.samples.length} ${ms(p95(figures.samples))}; the first listing ever, with nothing stored yet, ${ms(figures.firstEver)}`,
+    );
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import type { EntryKind, FileBackend } from './file_backend';
-import { parentOf, type FileEntryKind, type FileSink, type FileStore, type PickedFile } from './file_store';
+import { parentOf, type FileEntryKind, type FileSink, type FileStat, type FileStore, type PickedFile } from './file_store';
 import { IndexedDbFileBackend } from './indexeddb_file_backend';
 import { OpfsFileBackend } from './opfs_file_backend';
 import { PickedFiles } from './picked_files';
@@ -130,6 +130,12 @@ export class BrowserFileStore implements FileStore {
     const p = normalizePath(path);
     if (this._picked.has(p)) return this._picked.size(p);
     return this._index.get(p) === 'file' ? this._backend.size(p) : null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const p = normalizePath(path);
+    if (this._picked.has(p)) return this._picked.stat(p);
+    return this._index.get(p) === 'file' ? this._backend.stat(p) : null;
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { FileSink } from './file_store';
+import type { FileSink, FileStat } from './file_store';
 
 export type EntryKind = 'file' | 'folder';
 
@@ -18,6 +18,7 @@ export interface FileBackend {
   /** Up to `length` bytes from `start`. */
   readRange(path: string, start: number, length: number): Promise<Uint8Array>;
   size(path: string): Promise<number>;
+  stat(path: string): Promise<FileStat>;
   /** A folder goes with everything in it. */
   remove(path: string, kind: EntryKind): Promise<void>;
   /** Replaces a file at `to`. */

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ManualTimers, setTimers } from '../time/timers';
 import { browserFileStore, BrowserFileStore, normalizePath } from './browser_file_store';
 import { MemoryFileStore } from './file_store';
 import { IndexedDbFileBackend } from './indexeddb_file_backend';
@@ -26,6 +27,40 @@ describe.each(forms)('FileStore over %s', (_form, subject) => {
     const hasReopen = subject().reopen !== undefined;
     it.skipIf(c.needsReopen && !hasReopen)(c.name, () => c.run(subject()));
   }
+});
+
+describe.each(forms)('FileStore change times over %s', (_form, subject) => {
+  afterEach(() => setTimers(null));
+
+  it('moves on with every change even while the clock stands still, so a same-size rewrite never looks unchanged', async () => {
+    setTimers(new ManualTimers(5_000));
+    const store = await subject().open();
+    await store.ensureDirectory('/documents');
+    const path = '/documents/f';
+    const stamps: number[] = [];
+    const changes: Array<() => Promise<unknown>> = [
+      () => store.writeFile(path, new Uint8Array([1])),
+      () => store.writeFile(path, new Uint8Array([2])),
+      () => store.appendFile(path, new Uint8Array()),
+      () => store.appendFile(path, new Uint8Array([3])),
+      async () => {
+        await store.writeFile('/documents/g', new Uint8Array([4, 5]));
+        await store.rename('/documents/g', path);
+      },
+      async () => {
+        await store.delete(path);
+        await store.writeFile(path, new Uint8Array([4, 5]));
+      },
+    ];
+    for (const change of changes) {
+      await change();
+      stamps.push((await store.stat(path))!.modifiedMs);
+    }
+    // an empty append changes nothing in the IndexedDB form; every other step is a change
+    const moved = stamps.slice(1).map((ms, i) => ms > stamps[i]!);
+    expect(moved.filter((m, i) => i !== 1 && !m)).toEqual([]);
+    expect(stamps[0]).toBe(5_000);
+  });
 });
 
 describe('MemoryFileStore links', () => {

@@ -1,6 +1,9 @@
+import type { FileStat } from './file_stat';
 import type { PickedFile } from './picked_file';
 import { PickedFiles } from './picked_files';
+import { timers } from '../time/timers';
 
+export type { FileStat } from './file_stat';
 export type { PickedFile } from './picked_file';
 
 /** Writes a file in parts; until `close` the file keeps its old bytes (none when new). */
@@ -42,6 +45,11 @@ export interface FileStore {
   resolveLinks(path: string): Promise<string>;
   /** The file's length in bytes; null when no file is there. */
   size(path: string): Promise<number | null>;
+  /**
+   * Length and change time of a plain file (links followed); null when no file is there. Readers that keep what they
+   * parsed across starts compare both, as `revision` only counts this store's changes since it was opened.
+   */
+  stat(path: string): Promise<FileStat | null>;
   /** Moves a file, replacing a file at `to`; the folder of `to` must exist. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file, or a folder with everything in it; nothing happens when the path is absent. */
@@ -51,6 +59,11 @@ export interface FileStore {
   adoptBlob(blob: Blob, name: string): PickedFile;
   /** Grows with every change this store makes to the file at `path` (0 before the first); readers cache by it. */
   revision(path: string): number;
+}
+
+/** A change time after `previous`, even when the clock has not moved since (fake clocks, quick rewrites, a clock set back). */
+export function nextModifiedMs(previous: number | undefined): number {
+  return Math.max(timers().now(), (previous ?? 0) + 1);
 }
 
 export function parentOf(path: string): string {
@@ -79,6 +92,9 @@ export class MemoryFileStore implements FileStore {
   failDocuments: Error | null = null;
   private readonly _picked = new PickedFiles();
   private readonly _revisions = new Map<string, number>();
+  /** Change times by path; tests may set one to stand for a change made outside the store. */
+  readonly modified = new Map<string, number>();
+  private _lastChangeMs = 0;
 
   revision(path: string): number {
     return this._revisions.get(this._real(path)) ?? 0;
@@ -86,6 +102,8 @@ export class MemoryFileStore implements FileStore {
 
   private _changed(path: string): void {
     this._revisions.set(path, (this._revisions.get(path) ?? 0) + 1);
+    this._lastChangeMs = nextModifiedMs(this._lastChangeMs);
+    this.modified.set(path, this._lastChangeMs);
   }
 
   async documentsDirectory(): Promise<string> {
@@ -187,6 +205,13 @@ export class MemoryFileStore implements FileStore {
 
   async size(path: string): Promise<number | null> {
     return this._picked.size(path) ?? this.files.get(this._real(path))?.length ?? null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    if (this._picked.has(path)) return this._picked.stat(path);
+    const p = this._real(path);
+    const bytes = this.files.get(p);
+    return bytes ? { size: bytes.length, modifiedMs: this.modified.get(p) ?? 0 } : null;
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import type { EntryKind, FileBackend } from './file_backend';
-import type { FileSink } from './file_store';
+import { nextModifiedMs, type FileSink, type FileStat } from './file_store';
 
 export const FILES_DB_NAME = 'vidizeza-files';
 
@@ -8,6 +8,7 @@ const NODES = 'nodes';
 const CHUNKS = 'chunks';
 const META = 'meta';
 const NEXT_ID = 'nextId';
+const LAST_CHANGE = 'lastChangeMs';
 
 /** A folder, or a file whose bytes are the chunks [id, 0 .. chunkCount - 1]. */
 interface Node {
@@ -15,13 +16,15 @@ interface Node {
   id?: number;
   size?: number;
   chunkCount?: number;
+  /** Absent on files stored before change times were kept. */
+  modifiedMs?: number;
 }
 
 type WriteTx = IDBPTransaction<unknown, string[], 'readwrite'>;
 
 const chunkRange = (id: number) => IDBKeyRange.bound([id], [id, []]);
 // every path below `folder`: "/" sorts just before "0"
-const insideRange = (folder: string) => IDBKeyRange.bound(folder + '/', folder + '0', false, true);
+const insideRange = (folder: string) => IDBKeyRange.bound(folder + '/', folder + '0', false);
 
 /**
  * Files in IndexedDB: a node per path and the bytes in chunks under the node's id, so an append adds a chunk, a rename
@@ -71,7 +74,8 @@ export class IndexedDbFileBackend implements FileBackend {
       const node = (await tx.objectStore(NODES).get(path)) as Node;
       const count = node.chunkCount ?? 0;
       await tx.objectStore(CHUNKS).put(bytes, [node.id!, count]);
-      await tx.objectStore(NODES).put({ ...node, size: (node.size ?? 0) + bytes.length, chunkCount: count + 1 }, path);
+      const modifiedMs = await changeTime(tx);
+      await tx.objectStore(NODES).put({ ...node, size: (node.size ?? 0) + bytes.length, chunkCount: count + 1, modifiedMs }, path);
     });
   }
 
@@ -125,6 +129,11 @@ export class IndexedDbFileBackend implements FileBackend {
     return ((await this._db!.get(NODES, path)) as Node).size ?? 0;
   }
 
+  async stat(path: string): Promise<FileStat> {
+    const node = (await this._db!.get(NODES, path)) as Node;
+    return { size: node.size ?? 0, modifiedMs: node.modifiedMs ?? 0 };
+  }
+
   async remove(path: string, kind: EntryKind): Promise<void> {
     await this._run(async (tx) => {
       const nodes = tx.objectStore(NODES);
@@ -172,9 +181,17 @@ async function nextId(tx: WriteTx): Promise<number> {
   return id;
 }
 
-/** Puts `node` at `path`, dropping the chunks of the file it replaces unless they are its own. */
+/** A change time after every one this store gave before, so no change, a file put in place of another included, looks like none. */
+async function changeTime(tx: WriteTx): Promise<number> {
+  const meta = tx.objectStore(META);
+  const ms = nextModifiedMs((await meta.get(LAST_CHANGE)) as number | undefined);
+  await meta.put(ms, LAST_CHANGE);
+  return ms;
+}
+
+/** Puts `node` at `path` as changed now, dropping the chunks of the file it replaces unless they are its own. */
 async function replaceNode(tx: WriteTx, path: string, node: Node): Promise<void> {
   const old = (await tx.objectStore(NODES).get(path)) as Node | undefined;
   if (old?.id !== undefined && old.id !== node.id) await tx.objectStore(CHUNKS).delete(chunkRange(old.id));
-  await tx.objectStore(NODES).put(node, path);
+  await tx.objectStore(NODES).put({ ...node, modifiedMs: await changeTime(tx) }, path);
 }

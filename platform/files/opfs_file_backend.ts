@@ -1,5 +1,5 @@
 import type { EntryKind, FileBackend } from './file_backend';
-import type { FileSink } from './file_store';
+import type { FileSink, FileStat } from './file_store';
 
 /** The parts of the file-system handles that the DOM types here lack. */
 interface IterableDirectory extends FileSystemDirectoryHandle {
@@ -94,6 +94,11 @@ export class OpfsFileBackend implements FileBackend {
 
   async size(path: string): Promise<number> {
     return (await (await this._file(path, false)).getFile()).size;
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const file = await (await this._file(path, false)).getFile();
+    return { size: file.size, modifiedMs: file.lastModified };
   }
 
   async remove(path: string, kind: EntryKind): Promise<void> {

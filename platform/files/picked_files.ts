@@ -1,3 +1,4 @@
+import type { FileStat } from './file_stat';
 import type { PickedFile } from './picked_file';
 
 /** Picked files live under this folder; nothing can be written there. */
@@ -34,6 +35,11 @@ export class PickedFiles {
 
   size(path: string): number | null {
     return this._blobs.get(path)?.size ?? null;
+  }
+
+  stat(path: string): FileStat | null {
+    const blob = this._blobs.get(path);
+    return blob ? { size: blob.size, modifiedMs: blob instanceof File ? blob.lastModified : 0 } : null;
   }
 
   /** Forgets the file; true when it was a picked one. */

@@ -259,4 +259,52 @@ export const fileStoreCases: FileStoreCase[] = [
       same(await store.readRange(`${support}/rec/none`, 0, 2), null, 'a missing file');
     },
   },
+  {
+    name: 'tells a file\'s size and change time, which follow every change and nothing else',
+    async run(subject) {
+      const store = await subject.open();
+      const d = await docs(store);
+      const path = `${d}/s`;
+      await store.writeFile(path, bytes(1, 2));
+      const first = await store.stat(path);
+      if (!first || first.size !== 2 || !Number.isFinite(first.modifiedMs) || first.modifiedMs <= 0) throw new CaseFailure(`first stat: ${JSON.stringify(first)}`);
+      await store.readFile(path);
+      await store.readRange(path, 0, 1);
+      same(await store.stat(path), first, 'after reads');
+      const seen = [first];
+      const step = async (what: string, change: () => Promise<unknown>, size: number) => {
+        await change();
+        const now = await store.stat(path);
+        const before = seen[seen.length - 1]!;
+        if (!now || now.size !== size || now.modifiedMs < before.modifiedMs) throw new CaseFailure(`${what}: ${JSON.stringify(before)} then ${JSON.stringify(now)}`);
+        seen.push(now);
+      };
+      await step('append', () => store.appendFile(path, bytes(3)), 3);
+      await step('rewrite', () => store.writeFile(path, bytes(4)), 1);
+      await step('write in parts', async () => {
+        const sink = await store.openWrite(path);
+        await sink.write(bytes(5, 6, 7, 8));
+        await sink.close();
+      }, 4);
+      await step('replaced by a rename', async () => {
+        await store.writeFile(`${d}/t`, bytes(9, 9));
+        await store.rename(`${d}/t`, path);
+      }, 2);
+      same([await store.stat(`${d}/t`), await store.stat(`${d}/none`), await store.stat(d)], [null, null, null], 'a moved, a missing file, a folder');
+      const picked = store.adoptBlob(new Blob([bytes(1, 2, 3)]), 'p');
+      same((await store.stat(picked.path))?.size, 3, 'a picked file');
+    },
+  },
+  {
+    name: 'keeps a file\'s size and change time across a reopen',
+    needsReopen: true,
+    async run(subject) {
+      const first = await subject.open();
+      const d = await docs(first);
+      await first.writeFile(`${d}/kept-stat`, bytes(1, 2, 3));
+      const before = await first.stat(`${d}/kept-stat`);
+      const second = await subject.reopen!();
+      same(await second.stat(`${d}/kept-stat`), before, 'stat after a reopen');
+    },
+  },
 ];

@@ -200,10 +200,20 @@ describe('deleting and exporting', () => {
   ])('refuses %s before removing anything', async (_name, message, arrange) => {
     const { files, library } = await folder(recording('r1'));
     const [target] = await library.entries();
+    await library.summarySaved;
     await arrange(files);
     const before = [...files.files.keys()].sort();
     await expect(library.delete(target!, () => true)).rejects.toThrow(message);
     expect([...files.files.keys()].sort()).toEqual(before);
+  });
+
+  it('deleting a recording named "mode" keeps the folder\'s mode setting', async () => {
+    const { files, library } = await folder(recording('mode'));
+    await library.saveMode('automatic');
+    const [target] = await library.entries();
+    await library.delete(target!, () => true);
+    expect([...files.files.keys()].filter((path) => path.startsWith(`${DIR}/mode.`))).toEqual([`${DIR}/mode.json`]);
+    expect(await library.loadMode()).toBe('automatic');
   });
 
   it('refuses an entry still recording, one of another folder, and deletes nothing when no longer current', async () => {
@@ -212,7 +222,7 @@ describe('deleting and exporting', () => {
     await expect(library.delete(new CallRecordingEntry({ ...target!.metadata, state: 'recording' }, DIR), () => true)).rejects.toThrow('Recording capture is active');
     await expect(library.delete(new CallRecordingEntry(target!.metadata, `${ROOT}/other`), () => true)).rejects.toThrow('Recording account mismatch');
     await library.delete(target!, () => false);
-    expect(files.files.size).toBe(5);
+    expect([...files.files.keys()].filter((path) => path.startsWith(`${DIR}/r1.`))).toHaveLength(5);
   });
 
   it('lists the files to export, audio first, and writes the index a recording without one lacks', async () => {

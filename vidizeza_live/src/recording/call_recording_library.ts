@@ -11,6 +11,8 @@ import { CallRecordingKind, CallRecordingMode, type CallRecordingIdentity, type 
 import { RecordingWriteQueue } from './recording_write_queue';
 import { CallRecordingEntry } from './call_recording_entry';
 import { WAV_HEADER_BYTES, wavDurationMs } from '../../../platform/call_recorder/wav_format';
+import { decodeLibrarySummary, encodeLibrarySummary, LIBRARY_SUMMARY_FILE, LIBRARY_SUMMARY_LIMIT, type ParsedFile } from './recording_library_summary';
+import { RecordingFileCache } from './recording_file_cache';
 
 export const RECORDINGS_FOLDER = 'call_recordings_poc';
 export const SIDE_FILE_LIMIT = 65_536;
@@ -121,8 +123,7 @@ export class CallRecordingLibrary {
   readonly directory: string;
   private readonly _files: FileStore;
   private readonly _timers: Timers;
-  /** Parsed side files and audio checks by path, kept while the store's revision of the file is unchanged. */
-  private readonly _parsed = new Map<string, { revision: number; value: unknown }>();
+  private readonly _cache: RecordingFileCache;
 
   constructor(
     readonly userID: string,
@@ -137,6 +138,12 @@ export class CallRecordingLibrary {
     this.directory = `${root}/${this.accountKey}`;
     this._files = io.files ?? fileStore();
     this._timers = io.timers ?? timers();
+    this._cache = new RecordingFileCache({
+      files: this._files,
+      path: (name) => this._path(name),
+      readSummary: () => this._readSummary(),
+      saveSummary: (record) => this._serial(LIBRARY_SUMMARY_FILE, () => this._writeJson(LIBRARY_SUMMARY_FILE, encodeLibrarySummary(this.accountKey, record), LIBRARY_SUMMARY_LIMIT)),
+    });
   }
 
   get authorizationCurrent(): boolean {
@@ -347,29 +354,57 @@ export class CallRecordingLibrary {
     InstallationHistory.check(this.stamp);
     if ((await this._files.entryKind(this.directory)) === null) return [];
     await this._checkDirectory();
-    const ids: string[] = [];
+    const found = new Set<string>();
     for (const path of (await this._files.listFiles(this.directory)) ?? []) {
       if ((await this._files.entryKind(path)) !== 'file') continue;
       const name = path.slice(path.lastIndexOf('/') + 1);
       const suffix = name.endsWith(RecordingSuffix.wav) ? RecordingSuffix.wav : name.endsWith(RecordingSuffix.index) ? RecordingSuffix.index : null;
       if (suffix === null) continue;
       const id = name.slice(0, -suffix.length);
-      if (isRecordingID(id) && !ids.includes(id)) ids.push(id);
+      if (isRecordingID(id)) found.add(id);
     }
+    const ids = [...found];
     const listed: ({ entry: CallRecordingEntry; connectedAt: number } | null)[] = new Array(ids.length).fill(null);
-    // recordings are read side by side: each file read waits on the store, not on the thread
-    let next = 0;
-    const worker = async () => {
-      while (next < ids.length) {
-        const at = next++;
-        listed[at] = await this._listed(ids[at]!);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(LISTING_READERS, ids.length) }, worker));
+    const listing = this._cache.beginListing(
+      ids.flatMap((id) => [id + RecordingSuffix.index, id + RecordingSuffix.wav]),
+      ids.map((id) => id + RecordingSuffix.groupIndex),
+    );
+    try {
+      // recordings are read side by side: each file read waits on the store, not on the thread
+      let next = 0;
+      const worker = async () => {
+        while (next < ids.length) {
+          const at = next++;
+          listed[at] = await this._listed(ids[at]!);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(LISTING_READERS, ids.length) }, worker));
+      await listing.finish();
+    } finally {
+      listing.end();
+    }
     return listed
       .filter((item): item is { entry: CallRecordingEntry; connectedAt: number } => item !== null)
       .sort((a, b) => b.connectedAt - a.connectedAt)
       .map((item) => item.entry);
+  }
+
+  /** Settles once the summary the last listing stored is written (or failed to be: it is only a cache). */
+  get summarySaved(): Promise<void> {
+    return this._cache.summarySaved;
+  }
+
+  private async _readSummary(): Promise<Map<string, ParsedFile>> {
+    try {
+      if (!(await this._isPrivateFile(LIBRARY_SUMMARY_FILE))) return new Map();
+      const bytes = await this._files.readRange(this._path(LIBRARY_SUMMARY_FILE), 0, LIBRARY_SUMMARY_LIMIT + 1);
+      if (!bytes || bytes.length > LIBRARY_SUMMARY_LIMIT) return new Map();
+      return decodeLibrarySummary(JSON.parse(utf8.decode(bytes)), this.accountKey);
+    } catch (error) {
+      if (error instanceof StateError) throw error;
+      // an unreadable summary is as none; the next listing replaces it
+      return new Map();
+    }
   }
 
   private async _listed(id: string): Promise<{ entry: CallRecordingEntry; connectedAt: number } | null> {
@@ -403,7 +438,8 @@ export class CallRecordingLibrary {
       const names = new Set<string>();
       for (const path of (await this._files.listFiles(this.directory)) ?? []) {
         const name = path.slice(path.lastIndexOf('/') + 1);
-        if (name.startsWith(id + '.')) names.add(name);
+        // the folder's own setting is no file of a recording named "mode"
+        if (name.startsWith(id + '.') && name !== MODE_FILE && name !== MODE_FILE + RecordingSuffix.temp) names.add(name);
       }
       // The store lists plain files only: the recording's own names are asked for directly, so a folder or a link there refuses.
       for (const suffix of RECORDING_FILE_SUFFIXES) {
@@ -442,15 +478,12 @@ export class CallRecordingLibrary {
   private async _wavDuration(id: string): Promise<number | null> {
     const name = id + RecordingSuffix.wav;
     if (!(await this._isPrivateFile(name))) return null;
-    const path = this._path(name);
-    const revision = this._files.revision(path);
-    const kept = this._parsed.get(`${path}#duration`);
-    if (kept && kept.revision === revision) return kept.value as number | null;
-    const length = await this._files.size(path);
-    const header = await this._files.readRange(path, 0, WAV_HEADER_BYTES);
-    const duration = length === null || header === null ? null : wavDurationMs(header, length);
-    if (this._files.revision(path) === revision) this._parsed.set(`${path}#duration`, { revision, value: duration });
-    return duration;
+    const duration = await this._cache.read(name, async (path, size) => {
+      const length = size ?? (await this._files.size(path));
+      const header = await this._files.readRange(path, 0, WAV_HEADER_BYTES);
+      return length === null || header === null ? null : wavDurationMs(header, length);
+    });
+    return typeof duration === 'number' ? duration : null;
   }
 
   private async _merged(id: string, index: JsonMap | null, duration: number | null): Promise<JsonMap> {
@@ -530,19 +563,14 @@ export class CallRecordingLibrary {
   private async _readJson(name: string, limit = SIDE_FILE_LIMIT): Promise<JsonMap | null> {
     InstallationHistory.check(this.stamp);
     if (!(await this._isPrivateFile(name))) return null;
-    const path = this._path(name);
-    const revision = this._files.revision(path);
-    const kept = this._parsed.get(path);
-    if (kept && kept.revision === revision && kept.value !== undefined) {
-      InstallationHistory.check(this.stamp);
-      return kept.value === null ? null : structuredClone(kept.value as JsonMap);
-    }
-    const parsed = await this._parseJson(path, limit);
-    if (this._files.revision(path) === revision) this._parsed.set(path, { revision, value: parsed === null ? null : structuredClone(parsed) });
-    return parsed;
+    const value = await this._cache.read(name, (path, size) => this._parseJson(path, size, limit));
+    InstallationHistory.check(this.stamp);
+    // callers change what they read; the kept value stays as parsed
+    return typeof value === 'object' && value !== null ? structuredClone(value) : null;
   }
 
-  private async _parseJson(path: string, limit: number): Promise<JsonMap | null> {
+  private async _parseJson(path: string, size: number | null, limit: number): Promise<JsonMap | null> {
+    if (size !== null && size > limit) return null;
     // one read of at most one byte past the limit tells both the size and the bytes
     const bytes = await this._files.readRange(path, 0, limit + 1);
     if (!bytes || bytes.length > limit) return null;
