@@ -1,0 +1,70 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setConnectivity } from '../../../platform/connectivity/default_connectivity';
+import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
+import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
+import { sendLedgerOf } from '../../../emulator/sdk_host/send_ledger';
+import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
+import { CallState } from '../../../vidizeza_live/src/call_types';
+import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
+import { pendingMessageSends } from '../../core/services/pending_message_sends';
+import { ChatWorld } from './testing/chat_session';
+import { CallRecordFaultSuite, type CallSide, type RoomView } from './testing/call_record_fault_suite';
+
+const world = new ChatWorld();
+const suite = new CallRecordFaultSuite(world);
+
+beforeAll(() => world.start());
+afterAll(() => world.emulator.close());
+beforeEach(async () => {
+  await world.reset();
+  sendLedgerOf(world.emulator.host.state).reset();
+  world.emulator.business.faults.clear();
+  pendingMessageSends().clear();
+  ChatWarmMessageCache.clear();
+  setToastPort(new RecordingToast());
+  setConnectivity(new FakeConnectivity(true));
+});
+afterEach(async () => {
+  await suite.kill();
+  setConnectivity(null);
+  world.end();
+});
+
+const ALICE = SEED.alice;
+const BOB = SEED.bob;
+
+/** The server identity a row shows: the winner's fields. */
+const shown = (view: RoomView) => view.chat.map((m) => ({ serverMsgID: m.serverMsgID, seq: m.seq, sendID: m.sendID, status: m.status }));
+
+describe('call records under delivery faults, on the emulated server', () => {
+  it.each([
+    ['Alice', 'alice'],
+    ['Bob', 'bob'],
+  ] as const)('both parties write a network error, %s first (the other finds that copy on its device): two server copies, one row a side, each side\'s own winner after every restart', async (_name, first) => {
+    const roomID = crypto.randomUUID();
+    const alice = suite.side(ALICE);
+    const bob = suite.side(BOB);
+    const sides: CallSide[] = first === 'alice' ? [alice, bob] : [bob, alice];
+    for (const side of sides) {
+      await suite.start(side);
+      suite.end(side, CallState.networkError, suite.signal(roomID, ALICE, BOB, side.user), side === alice ? 12 : 11);
+      await suite.delivered(side, roomID);
+    }
+    const copies = suite.serverCopies(roomID, ALICE, BOB);
+    const views: RoomView[] = [];
+    for (const [side, peer] of [[alice, bob], [bob, alice]] as const) {
+      const own = copies.find((c) => c['sendID'] === side.user.userID);
+      const seen: ReturnType<typeof shown>[] = [];
+      for (let restart = 0; restart < 2; restart += 1) {
+        await suite.start(side);
+        const view = await suite.view(side, peer.user, roomID);
+        views.push(view);
+        seen.push(shown(view));
+      }
+      // a side that knows its own copy shows that one, and keeps showing it
+      const winner = [{ serverMsgID: own?.['serverMsgID'], seq: own?.['seq'], sendID: side.user.userID, status: 2 }];
+      expect(seen, side.user.userID).toEqual([winner, winner]);
+    }
+    expect(suite.audit(roomID, [ALICE, BOB], views, [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
+  });
+});

@@ -1,0 +1,139 @@
+import { Get } from '../../../../platform/state/registry';
+import { MemoryObjectStoreBackend, memoryObjectStore } from '../../../../platform/object_store/memory_object_store';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
+import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
+import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
+import type { SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { CallEvent, CallState } from '../../../../vidizeza_live/src/call_types';
+import type { IMController } from '../../../core/controller/im_controller';
+import type { ChatWorld } from './chat_session';
+
+/** One party of a call: a device and the app's stores on it, kept over restarts of the app. */
+export interface CallSide {
+  readonly user: SeedUser;
+  readonly deviceId: string;
+  readonly objects: MemoryObjectStoreBackend;
+  controller: IMController | null;
+  im: IMManager | null;
+  cache: CacheController | null;
+}
+
+/** What one side's app shows of a room: its chat rows and its call-list rows. */
+export interface RoomView {
+  readonly chat: Message[];
+  readonly calls: CallRecords[];
+}
+
+const terminalID = (roomID: string) => `rtc-terminal:${roomID}`;
+const conversationOf = (a: string, b: string) => `si_${[a, b].sort().join('_')}`;
+
+/**
+ * The call-record side of the fault suite over the same world: each party's app signed in on its own device, one app
+ * at a time (the process holds one app); a restart is a new controller over the same device and stores.
+ */
+export class CallRecordFaultSuite {
+  private _sides = 0;
+
+  constructor(private readonly _world: ChatWorld) {}
+
+  side(user: SeedUser): CallSide {
+    return { user, deviceId: `call-side-${++this._sides}`, objects: new MemoryObjectStoreBackend(), controller: null, im: null, cache: null };
+  }
+
+  /** The side's app started again on its device, signed in and ready for calls; any other app is gone first. */
+  async start(side: CallSide): Promise<IMController> {
+    const world = this._world;
+    await this.kill();
+    const { controller, im } = await world.signedIn(side.user, { deviceId: side.deviceId });
+    const cache = new CacheController({ store: memoryObjectStore(side.objects) });
+    Get.put(CacheController, cache);
+    await world.ioUntil(() => cache.callRecordBox?.isOpen === true && controller.live.imReady === true);
+    cache.initCallRecords();
+    side.controller = controller;
+    side.im = im;
+    this._running = side;
+    side.cache = cache;
+    return controller;
+  }
+
+  private _running: CallSide | null = null;
+
+  /**
+   * The running app ends as when it is killed: its controllers close and the SDK's session ends with its process;
+   * the stores and the device's local rows stay.
+   */
+  async kill(): Promise<void> {
+    Get.reset();
+    const side = this._running;
+    this._running = null;
+    if (side?.im) await this._world.settle(side.im.channel.invokeMethod('logout', side.im._buildParam({})));
+  }
+
+  /** A one-to-one call between the two users, the first one its inviter. */
+  signal(roomID: string, inviter: SeedUser, invitee: SeedUser, me: SeedUser): SignalingInfo {
+    return new SignalingInfo({
+      userID: me.userID,
+      invitation: new InvitationInfo({ roomID, inviterUserID: inviter.userID, inviteeUserIDList: [invitee.userID], sessionType: 1, mediaType: 'video' }),
+    });
+  }
+
+  /** The call page's end on this side, as the controller's record listener hears it. */
+  end(side: CallSide, state: CallState, signal: SignalingInfo, seconds: number): void {
+    side.controller!.live.callRecordSubject.next(new CallEvent(state, signal, seconds));
+  }
+
+  /** The server's copies of the room's record. */
+  serverCopies(roomID: string, a: SeedUser, b: SeedUser): JsonMap[] {
+    const messages = this._world.emulator.host.state.conversations.get(conversationOf(a.userID, b.userID))?.messages ?? [];
+    return messages.filter((m) => m.json['clientMsgID'] === terminalID(roomID)).map((m) => m.json);
+  }
+
+  outbox(side: CallSide): JsonMap[] {
+    return DataSp.getCallMessageOutbox(side.user.userID);
+  }
+
+  /** Waits until the side's queue is empty and its local row carries the winner's marker. */
+  async delivered(side: CallSide, roomID: string): Promise<void> {
+    const world = this._world;
+    const device = world.emulator.host.device(side.deviceId);
+    await world.ioUntil(() => this.outbox(side).length === 0 && (device.localEx.get(device.localKey(terminalID(roomID))) ?? '').includes('__rtcTerminalCanonicalV1'));
+  }
+
+  /**
+   * Lost: a writer without its server copy, or a side's chat or call list without the room's row. Dup: a second
+   * server copy from one writer, or a second row of the room in a side's chat or call list.
+   */
+  audit(roomID: string, writers: readonly SeedUser[], views: readonly RoomView[], pair: readonly [SeedUser, SeedUser]): { lost: number; dup: number } {
+    const copies = this.serverCopies(roomID, pair[0], pair[1]);
+    let lost = 0;
+    let dup = 0;
+    for (const writer of writers) {
+      const own = copies.filter((c) => c['sendID'] === writer.userID).length;
+      if (own === 0) lost += 1;
+      if (own > 1) dup += 1;
+    }
+    for (const view of views) {
+      for (const rows of [view.chat.length, view.calls.length]) {
+        if (rows === 0) lost += 1;
+        if (rows > 1) dup += 1;
+      }
+    }
+    return { lost, dup };
+  }
+
+  /** What the running app of the side shows of the room: the chat with the peer opened afresh, and the call list. */
+  async view(side: CallSide, peer: SeedUser, roomID: string): Promise<RoomView> {
+    const world = this._world;
+    const { logic } = world.open(await world.conversation(side.im!, conversationOf(side.user.userID, peer.userID)));
+    await world.ioUntil(() => logic.initialHistorySettled);
+    await world.io();
+    const chat = logic.messageList.value.filter((m) => m.clientMsgID === terminalID(roomID));
+    logic.close();
+    const calls = side.cache!.callRecordList.value.filter((r) => r.roomID === roomID);
+    return { chat, calls };
+  }
+}
