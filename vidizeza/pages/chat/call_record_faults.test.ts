@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setConnectivity } from '../../../platform/connectivity/default_connectivity';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
-import { sendLedgerOf } from '../../../emulator/sdk_host/send_ledger';
+import { sendLedgerOf, type SendFault } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { CallState } from '../../../vidizeza_live/src/call_types';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
@@ -66,5 +66,34 @@ describe('call records under delivery faults, on the emulated server', () => {
       expect(seen, side.user.userID).toEqual([winner, winner]);
     }
     expect(suite.audit(roomID, [ALICE, BOB], views, [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
+  });
+
+  it.each<[string, SendFault, number]>([
+    ['before the answer, nothing stored: the next app sends it', { hold: true }, 3],
+    ['with the copy stored and its answer still out: the next app finds its own copy and sends none', { delayMs: 400, deliverFirst: true }, 2],
+  ])('Bob wrote first, Alice\'s app is killed while her record is out %s; each side shows its own copy', async (_name, fault, sends) => {
+    const roomID = crypto.randomUUID();
+    const alice = suite.side(ALICE);
+    const bob = suite.side(BOB);
+    await suite.start(bob);
+    suite.end(bob, CallState.networkError, suite.signal(roomID, ALICE, BOB, BOB), 11);
+    await suite.delivered(bob, roomID);
+    await suite.start(alice);
+    const ledger = sendLedgerOf(world.emulator.host.state);
+    ledger.faults.set('*', { ...fault, times: 1 });
+    suite.end(alice, CallState.networkError, suite.signal(roomID, ALICE, BOB, ALICE), 12);
+    await world.ioUntil(() => ledger.calls.get(`rtc-terminal:${roomID}`) === 2);
+    await suite.start(alice);
+    await suite.delivered(alice, roomID);
+    const views: RoomView[] = [];
+    for (const [side, peer] of [[alice, bob], [bob, alice]] as const) {
+      await suite.start(side);
+      const view = await suite.view(side, peer.user, roomID);
+      views.push(view);
+      const own = suite.serverCopies(roomID, ALICE, BOB).find((c) => c['sendID'] === side.user.userID);
+      expect(shown(view), side.user.userID).toEqual([{ serverMsgID: own?.['serverMsgID'], seq: own?.['seq'], sendID: side.user.userID, status: 2 }]);
+    }
+    expect(suite.audit(roomID, [ALICE, BOB], views, [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
+    expect(ledger.calls.get(`rtc-terminal:${roomID}`)).toBe(sends);
   });
 });
