@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setConnectivity } from '../../../platform/connectivity/default_connectivity';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
+import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { sendLedgerOf, type SendFault } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { CallState } from '../../../vidizeza_live/src/call_types';
@@ -68,10 +69,15 @@ describe('call records under delivery faults, on the emulated server', () => {
     expect(suite.audit(roomID, [ALICE, BOB], views, [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
   });
 
-  it.each<[string, SendFault, number]>([
-    ['before the answer, nothing stored: the next app sends it', { hold: true }, 3],
-    ['with the copy stored and its answer still out: the next app finds its own copy and sends none', { delayMs: 400, deliverFirst: true }, 2],
-  ])('Bob wrote first, Alice\'s app is killed while her record is out %s; each side shows its own copy', async (_name, fault, sends) => {
+  const PULL = '/api/msg/pull_msg_by_seq';
+  const pulls = () => world.emulator.business.requestLog.filter((entry) => entry.path === PULL).length;
+
+  it.each<[string, { send?: SendFault; pull?: HttpFault; kill?: boolean }, number]>([
+    ['Alice\'s app killed before her answer, nothing stored: the next app sends it', { send: { hold: true }, kill: true }, 3],
+    ['Alice\'s app killed with her copy stored and its answer still out: the next app finds that copy and sends none', { send: { delayMs: 400, deliverFirst: true }, kill: true }, 2],
+    ['Alice\'s pull of her copy answered 503: reconciled by the retry', { pull: { status: 503, times: 1 } }, 2],
+    ['Alice\'s pull of her copy answered past its time-out: reconciled by the retry', { pull: { delayMs: 6_000, times: 1 } }, 2],
+  ])('Bob wrote first; %s; each side shows its own copy', async (_name, fault, sends) => {
     const roomID = crypto.randomUUID();
     const alice = suite.side(ALICE);
     const bob = suite.side(BOB);
@@ -80,10 +86,21 @@ describe('call records under delivery faults, on the emulated server', () => {
     await suite.delivered(bob, roomID);
     await suite.start(alice);
     const ledger = sendLedgerOf(world.emulator.host.state);
-    ledger.faults.set('*', { ...fault, times: 1 });
+    if (fault.send) ledger.faults.set('*', { ...fault.send, times: 1 });
+    if (fault.pull) world.emulator.business.faults.set(PULL, fault.pull);
+    world.emulator.business.requestLog.length = 0;
     suite.end(alice, CallState.networkError, suite.signal(roomID, ALICE, BOB, ALICE), 12);
     await world.ioUntil(() => ledger.calls.get(`rtc-terminal:${roomID}`) === 2);
-    await suite.start(alice);
+    if (fault.kill) await suite.start(alice);
+    if (fault.pull) {
+      // the failed pull leaves the record queued; the retry 10 s on pulls again
+      const writer = await alice.controller!.live._records();
+      await world.ioUntil(() => pulls() === 1);
+      await world.clock.advance(fault.pull.delayMs ?? 0);
+      await world.ioUntil(() => writer.retryPending);
+      expect(suite.outbox(alice)).toHaveLength(1);
+      await world.clock.advance(10_000);
+    }
     await suite.delivered(alice, roomID);
     const views: RoomView[] = [];
     for (const [side, peer] of [[alice, bob], [bob, alice]] as const) {
