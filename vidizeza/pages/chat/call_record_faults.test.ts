@@ -72,11 +72,13 @@ describe('call records under delivery faults, on the emulated server', () => {
   const PULL = '/api/msg/pull_msg_by_seq';
   const pulls = () => world.emulator.business.requestLog.filter((entry) => entry.path === PULL).length;
 
-  it.each<[string, { send?: SendFault; pull?: HttpFault; kill?: boolean }, number]>([
+  it.each<[string, { send?: SendFault; pull?: HttpFault; kill?: boolean; imDown?: boolean; unsavedQueue?: boolean }, number]>([
     ['Alice\'s app killed before her answer, nothing stored: the next app sends it', { send: { hold: true }, kill: true }, 3],
     ['Alice\'s app killed with her copy stored and its answer still out: the next app finds that copy and sends none', { send: { delayMs: 400, deliverFirst: true }, kill: true }, 2],
     ['Alice\'s pull of her copy answered 503: reconciled by the retry', { pull: { status: 503, times: 1 } }, 2],
     ['Alice\'s pull of her copy answered past its time-out: reconciled by the retry', { pull: { delayMs: 6_000, times: 1 } }, 2],
+    ['Alice\'s IM not ready when her record is queued: sent once the connection is back', { imDown: true }, 2],
+    ['Alice\'s queue not written: her record is sent once directly', { unsavedQueue: true }, 2],
   ])('Bob wrote first; %s; each side shows its own copy', async (_name, fault, sends) => {
     const roomID = crypto.randomUUID();
     const alice = suite.side(ALICE);
@@ -89,8 +91,21 @@ describe('call records under delivery faults, on the emulated server', () => {
     if (fault.send) ledger.faults.set('*', { ...fault.send, times: 1 });
     if (fault.pull) world.emulator.business.faults.set(PULL, fault.pull);
     world.emulator.business.requestLog.length = 0;
+    const device = world.emulator.host.device(alice.deviceId);
+    if (fault.imDown) {
+      world.emulator.host.sessionEvents.statusSequence(device, ['connecting']);
+      await world.ioUntil(() => alice.controller!.live.imReady === false);
+    }
+    world.client.fx.prefs.unconfirmedWrites = fault.unsavedQueue ?? false;
     suite.end(alice, CallState.networkError, suite.signal(roomID, ALICE, BOB, ALICE), 12);
+    if (fault.imDown) {
+      await world.ioUntil(() => suite.outbox(alice).length === 1);
+      await world.io();
+      expect(ledger.calls.get(`rtc-terminal:${roomID}`)).toBe(1);
+      world.emulator.host.sessionEvents.statusSequence(device, ['connectSuccess']);
+    }
     await world.ioUntil(() => ledger.calls.get(`rtc-terminal:${roomID}`) === 2);
+    world.client.fx.prefs.unconfirmedWrites = false;
     if (fault.kill) await suite.start(alice);
     if (fault.pull) {
       // the failed pull leaves the record queued; the retry 10 s on pulls again
@@ -101,10 +116,12 @@ describe('call records under delivery faults, on the emulated server', () => {
       expect(suite.outbox(alice)).toHaveLength(1);
       await world.clock.advance(10_000);
     }
-    await suite.delivered(alice, roomID);
+    // an entry whose write was not confirmed may still be stored: the next start reconciles it
+    await suite.delivered(alice, roomID, { queued: fault.unsavedQueue });
     const views: RoomView[] = [];
     for (const [side, peer] of [[alice, bob], [bob, alice]] as const) {
       await suite.start(side);
+      await world.ioUntil(() => suite.outbox(side).length === 0);
       const view = await suite.view(side, peer.user, roomID);
       views.push(view);
       const own = suite.serverCopies(roomID, ALICE, BOB).find((c) => c['sendID'] === side.user.userID);

@@ -96,11 +96,12 @@ export class CallRecordFaultSuite {
     return DataSp.getCallMessageOutbox(side.user.userID);
   }
 
-  /** Waits until the side's queue is empty and its local row carries the winner's marker. */
-  async delivered(side: CallSide, roomID: string): Promise<void> {
+  /** Waits until the side's local row carries the winner's marker and, unless told otherwise, its queue is empty. */
+  async delivered(side: CallSide, roomID: string, options: { queued?: boolean } = {}): Promise<void> {
     const world = this._world;
     const device = world.emulator.host.device(side.deviceId);
-    await world.ioUntil(() => this.outbox(side).length === 0 && (device.localEx.get(device.localKey(terminalID(roomID))) ?? '').includes('__rtcTerminalCanonicalV1'));
+    const marked = () => (device.localEx.get(device.localKey(terminalID(roomID))) ?? '').includes('__rtcTerminalCanonicalV1');
+    await world.ioUntil(() => marked() && (options.queued === true || this.outbox(side).length === 0));
   }
 
   /**
