@@ -5,6 +5,7 @@ import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { sendLedgerOf, type SendFault } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { CallState } from '../../../vidizeza_live/src/call_types';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
@@ -129,5 +130,27 @@ describe('call records under delivery faults, on the emulated server', () => {
     }
     expect(suite.audit(roomID, [ALICE, BOB], views, [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
     expect(ledger.calls.get(`rtc-terminal:${roomID}`)).toBe(sends);
+  });
+
+  it('a record still queued at a logout is not sent as the next account in the same page; back in, it is sent once', async () => {
+    const roomID = crypto.randomUUID();
+    const phone = suite.side(ALICE);
+    const id = `rtc-terminal:${roomID}`;
+    const ledger = sendLedgerOf(world.emulator.host.state);
+    const controller = await suite.start(phone);
+    world.emulator.host.sessionEvents.statusSequence(world.emulator.host.device(phone.deviceId), ['connecting']);
+    await world.ioUntil(() => controller.live.imReady === false);
+    suite.end(phone, CallState.hangup, suite.signal(roomID, ALICE, BOB, ALICE), 30);
+    await world.ioUntil(() => suite.outbox(phone).length === 1);
+    await suite.switchAccount(phone, BOB);
+    await world.io(60);
+    // Alice's queue is kept under her own scope, out of Bob's reach
+    expect([ledger.calls.get(id) ?? 0, DataSp.getCallMessageOutbox(BOB.userID)]).toEqual([0, []]);
+    await suite.switchAccount(phone, ALICE);
+    await suite.delivered(phone, roomID);
+    const view = await suite.view(phone, BOB, roomID);
+    const copies = suite.serverCopies(roomID, ALICE, BOB);
+    expect([copies.map((c) => c['sendID']), ledger.calls.get(id)]).toEqual([[ALICE.userID], 1]);
+    expect(suite.audit(roomID, [ALICE], [view], [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
   });
 });

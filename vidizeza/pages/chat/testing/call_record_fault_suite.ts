@@ -6,7 +6,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
 import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
-import type { SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
+import { serverLogin, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { CallEvent, CallState } from '../../../../vidizeza_live/src/call_types';
 import type { IMController } from '../../../core/controller/im_controller';
@@ -71,6 +71,18 @@ export class CallRecordFaultSuite {
     const side = this._running;
     this._running = null;
     if (side?.im) await this._world.settle(side.im.channel.invokeMethod('logout', side.im._buildParam({})));
+  }
+
+  /** In the running app, the signed-in account logs out and `user` logs in, as the mine page and the login page do. */
+  async switchAccount(side: CallSide, user: SeedUser): Promise<void> {
+    const world = this._world;
+    const controller = side.controller!;
+    await world.settle(controller.logout());
+    await DataSp.removeLoginCertificate();
+    const certificate = await serverLogin(world.emulator, world.client, user, { bound: true });
+    await DataSp.putLoginCertificate(certificate);
+    await world.settle(controller.login(certificate.userID, certificate.imToken));
+    await world.ioUntil(() => controller.live.imReady === true);
   }
 
   /** A one-to-one call between the two users, the first one its inviter. */
