@@ -153,4 +153,30 @@ describe('call records under delivery faults, on the emulated server', () => {
     expect([copies.map((c) => c['sendID']), ledger.calls.get(id)]).toEqual([[ALICE.userID], 1]);
     expect(suite.audit(roomID, [ALICE], [view], [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
   });
+
+  it('the host\'s app killed during a group call: the next start records one network error with the longest checkpoint; a second restart adds none', async () => {
+    const roomID = crypto.randomUUID();
+    const groupID = `g${Math.random().toString(36).slice(2)}`;
+    world.emulator.host.state.addGroup({ groupID, memberUserIDs: [ALICE.userID, BOB.userID], ownerUserID: ALICE.userID });
+    const phone = suite.side(ALICE);
+    const controller = await suite.start(phone);
+    const signal = suite.groupSignal(roomID, groupID, ALICE, [BOB]);
+    await world.settle(controller.live._beginGroupHistory(signal));
+    await world.settle(controller.live.onGroupCallDuration(signal, 25));
+    await world.settle(controller.live.onGroupCallDuration(signal, 40));
+    await suite.kill();
+    expect(suite.serverCopies(roomID, ALICE, { groupID })).toEqual([]);
+    const views: RoomView[] = [];
+    for (let restart = 0; restart < 2; restart += 1) {
+      await suite.start(phone);
+      await suite.delivered(phone, roomID);
+      views.push(await suite.view(phone, { groupID }, roomID));
+    }
+    const copies = suite.serverCopies(roomID, ALICE, { groupID });
+    const record = copies.map((c) => (JSON.parse((c['customElem'] as { data: string }).data) as { data: Record<string, unknown> }).data);
+    expect(record.map((r) => [r['state'], r['duration']])).toEqual([['networkError', 40]]);
+    // a call that had run counts as connected
+    expect(views.map((v) => v.calls.map((r) => [r.groupID, r.duration, r.success]))).toEqual([[[groupID, 40, true]], [[groupID, 40, true]]]);
+    expect(suite.audit(roomID, [ALICE], views, [ALICE, { groupID }])).toEqual({ lost: 0, dup: 0 });
+  });
 });

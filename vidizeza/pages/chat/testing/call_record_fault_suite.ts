@@ -98,10 +98,19 @@ export class CallRecordFaultSuite {
     side.controller!.live.callRecordSubject.next(new CallEvent(state, signal, seconds));
   }
 
-  /** The server's copies of the room's record. */
-  serverCopies(roomID: string, a: SeedUser, b: SeedUser): JsonMap[] {
-    const messages = this._world.emulator.host.state.conversations.get(conversationOf(a.userID, b.userID))?.messages ?? [];
+  /** The server's copies of the room's record in the chat of the two users, or in the group's. */
+  serverCopies(roomID: string, a: SeedUser, b: SeedUser | { groupID: string }): JsonMap[] {
+    const conversationID = 'groupID' in b ? `sg_${b.groupID}` : conversationOf(a.userID, b.userID);
+    const messages = this._world.emulator.host.state.conversations.get(conversationID)?.messages ?? [];
     return messages.filter((m) => m.json['clientMsgID'] === terminalID(roomID)).map((m) => m.json);
+  }
+
+  /** A group call the user hosts, with the others invited. */
+  groupSignal(roomID: string, groupID: string, host: SeedUser, invitees: readonly SeedUser[]): SignalingInfo {
+    return new SignalingInfo({
+      userID: host.userID,
+      invitation: new InvitationInfo({ roomID, groupID, inviterUserID: host.userID, inviteeUserIDList: invitees.map((u) => u.userID), sessionType: 3, mediaType: 'video' }),
+    });
   }
 
   outbox(side: CallSide): JsonMap[] {
@@ -120,8 +129,8 @@ export class CallRecordFaultSuite {
    * Lost: a writer without its server copy, or a side's chat or call list without the room's row. Dup: a second
    * server copy from one writer, or a second row of the room in a side's chat or call list.
    */
-  audit(roomID: string, writers: readonly SeedUser[], views: readonly RoomView[], pair: readonly [SeedUser, SeedUser]): { lost: number; dup: number } {
-    const copies = this.serverCopies(roomID, pair[0], pair[1]);
+  audit(roomID: string, writers: readonly SeedUser[], views: readonly RoomView[], chat: readonly [SeedUser, SeedUser | { groupID: string }]): { lost: number; dup: number } {
+    const copies = this.serverCopies(roomID, chat[0], chat[1]);
     let lost = 0;
     let dup = 0;
     for (const writer of writers) {
@@ -138,10 +147,11 @@ export class CallRecordFaultSuite {
     return { lost, dup };
   }
 
-  /** What the running app of the side shows of the room: the chat with the peer opened afresh, and the call list. */
-  async view(side: CallSide, peer: SeedUser, roomID: string): Promise<RoomView> {
+  /** What the running app of the side shows of the room: the chat with the peer (or the group) opened afresh, and the call list. */
+  async view(side: CallSide, peer: SeedUser | { groupID: string }, roomID: string): Promise<RoomView> {
     const world = this._world;
-    const { logic } = world.open(await world.conversation(side.im!, conversationOf(side.user.userID, peer.userID)));
+    const conversationID = 'groupID' in peer ? `sg_${peer.groupID}` : conversationOf(side.user.userID, peer.userID);
+    const { logic } = world.open(await world.conversation(side.im!, conversationID));
     await world.ioUntil(() => logic.initialHistorySettled);
     await world.io();
     const chat = logic.messageList.value.filter((m) => m.clientMsgID === terminalID(roomID));
