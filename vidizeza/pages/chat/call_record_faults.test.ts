@@ -179,4 +179,27 @@ describe('call records under delivery faults, on the emulated server', () => {
     expect(views.map((v) => v.calls.map((r) => [r.groupID, r.duration, r.success]))).toEqual([[[groupID, 40, true]], [[groupID, 40, true]]]);
     expect(suite.audit(roomID, [ALICE], views, [ALICE, { groupID }])).toEqual({ lost: 0, dup: 0 });
   });
+
+  it('an unreadable group call journal is set aside at the next start, kept as it was, and the next group call is recorded once', async () => {
+    const groupID = `g${Math.random().toString(36).slice(2)}`;
+    world.emulator.host.state.addGroup({ groupID, memberUserIDs: [ALICE.userID, BOB.userID], ownerUserID: ALICE.userID });
+    const phone = suite.side(ALICE);
+    await suite.start(phone);
+    const unreadable = '{"version":1,"entries":[{"roomID":';
+    await DataSp.putGroupCallHistory(ALICE.userID, unreadable);
+    await suite.kill();
+    const controller = await suite.start(phone);
+    await world.ioUntil(() => DataSp.getGroupCallHistory(ALICE.userID) !== unreadable);
+    const kept = () => [...world.client.fx.prefs.values.values()].filter((entry) => entry.v === unreadable).length;
+    expect(kept()).toBe(1);
+    const roomID = crypto.randomUUID();
+    const signal = suite.groupSignal(roomID, groupID, ALICE, [BOB]);
+    await world.settle(controller.live._beginGroupHistory(signal));
+    suite.end(phone, CallState.hangup, signal, 20);
+    await suite.delivered(phone, roomID);
+    const view = await suite.view(phone, { groupID }, roomID);
+    expect(suite.serverCopies(roomID, ALICE, { groupID }).map((c) => c['sendID'])).toEqual([ALICE.userID]);
+    expect(suite.audit(roomID, [ALICE], [view], [ALICE, { groupID }])).toEqual({ lost: 0, dup: 0 });
+    expect(kept()).toBe(1);
+  });
 });
