@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConnectivity } from '../../../platform/connectivity/default_connectivity';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
@@ -202,4 +203,61 @@ describe('call records under delivery faults, on the emulated server', () => {
     expect(suite.audit(roomID, [ALICE], [view], [ALICE, { groupID }])).toEqual({ lost: 0, dup: 0 });
     expect(kept()).toBe(1);
   });
+
+  type Fault = 'none' | 'late' | 'pull503' | 'imDown' | 'restart';
+
+  /** One hang-up per fault by Alice on her phone, restarts at the first two 'restart's; the faults clear at the end. */
+  async function callsUnder(faults: readonly Fault[]) {
+    const phone = suite.side(ALICE);
+    const ledger = sendLedgerOf(world.emulator.host.state);
+    await suite.start(phone);
+    const rooms: string[] = [];
+    let restarts = 0;
+    for (const fault of faults) {
+      const roomID = crypto.randomUUID();
+      rooms.push(roomID);
+      const device = world.emulator.host.device(phone.deviceId);
+      if (fault === 'late') ledger.faults.set('*', { delayMs: 300, deliverFirst: true, times: 1 });
+      if (fault === 'pull503') world.emulator.business.faults.set(PULL, { status: 503, times: 1 });
+      if (fault === 'imDown') world.emulator.host.sessionEvents.statusSequence(device, ['connecting']);
+      if (fault === 'imDown') await world.ioUntil(() => phone.controller!.live.imReady === false);
+      suite.end(phone, CallState.hangup, suite.signal(roomID, ALICE, BOB, ALICE), 5);
+      const sent = () => (ledger.calls.get(`rtc-terminal:${roomID}`) ?? 0) > 0;
+      if (fault === 'imDown') {
+        await world.ioUntil(() => suite.outbox(phone).some((e) => String(e['eventID']).includes(roomID)));
+        world.emulator.host.sessionEvents.statusSequence(device, ['connectSuccess']);
+      }
+      // a record queued while an earlier flush runs goes with the 10 s retry
+      const writer = await phone.controller!.live._records();
+      await world.ioUntil(() => sent() || writer.retryPending);
+      if (!sent()) await world.clock.advance(10_000);
+      await world.ioUntil(sent);
+      if (fault === 'restart' && restarts < 2) {
+        restarts += 1;
+        await suite.start(phone);
+      }
+    }
+    ledger.faults.clear();
+    world.emulator.business.faults.clear();
+    await world.clock.advance(10_000);
+    for (const roomID of rooms) {
+      const writer = await phone.controller!.live._records();
+      await world.ioUntil(() => suite.outbox(phone).length === 0 || writer.retryPending);
+      if (suite.outbox(phone).length > 0) await world.clock.advance(10_000);
+      await suite.delivered(phone, roomID);
+    }
+    const copies = rooms.map((roomID) => suite.serverCopies(roomID, ALICE, BOB).length);
+    const rows = new Map(phone.cache!.callRecordList.value.map((r) => [r.roomID, 0]));
+    for (const r of phone.cache!.callRecordList.value) rows.set(r.roomID, (rows.get(r.roomID) ?? 0) + 1);
+    return {
+      lost: copies.filter((c) => c === 0).length + rooms.filter((roomID) => !rows.has(roomID)).length,
+      dup: copies.filter((c) => c > 1).length + [...rows.values()].filter((n) => n > 1).length,
+      queued: suite.outbox(phone).length,
+    };
+  }
+
+  it('30 hang-ups under late answers, failed pulls, IM outages and two restarts are each on the server once with one call-list row', async () => {
+    const faults = fc.sample(fc.constantFrom<Fault>('none', 'late', 'pull503', 'imDown', 'restart'), { numRuns: 30, seed: 60 });
+    expect(await callsUnder(faults)).toEqual({ lost: 0, dup: 0, queued: 0 });
+  }, 120_000);
 });
