@@ -4,7 +4,7 @@ import { setConnectivity } from '../../../platform/connectivity/default_connecti
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
-import { sendLedgerOf, type SendFault } from '../../../emulator/sdk_host/send_ledger';
+import type { SendFault } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { CallState } from '../../../vidizeza_live/src/call_types';
@@ -20,7 +20,7 @@ beforeAll(() => world.start());
 afterAll(() => world.emulator.close());
 beforeEach(async () => {
   await world.reset();
-  sendLedgerOf(world.emulator.host.state).reset();
+  suite.sends.ledger().reset();
   world.emulator.business.faults.clear();
   pendingMessageSends().clear();
   ChatWarmMessageCache.clear();
@@ -89,8 +89,8 @@ describe('call records under delivery faults, on the emulated server', () => {
     suite.end(bob, CallState.networkError, suite.signal(roomID, ALICE, BOB, BOB), 11);
     await suite.delivered(bob, roomID);
     await suite.start(alice);
-    const ledger = sendLedgerOf(world.emulator.host.state);
-    if (fault.send) ledger.faults.set('*', { ...fault.send, times: 1 });
+    const ledger = suite.sends.ledger();
+    if (fault.send) suite.sends.sendFault(fault.send);
     if (fault.pull) world.emulator.business.faults.set(PULL, fault.pull);
     world.emulator.business.requestLog.length = 0;
     const device = world.emulator.host.device(alice.deviceId);
@@ -137,7 +137,7 @@ describe('call records under delivery faults, on the emulated server', () => {
     const roomID = crypto.randomUUID();
     const phone = suite.side(ALICE);
     const id = `rtc-terminal:${roomID}`;
-    const ledger = sendLedgerOf(world.emulator.host.state);
+    const ledger = suite.sends.ledger();
     const controller = await suite.start(phone);
     world.emulator.host.sessionEvents.statusSequence(world.emulator.host.device(phone.deviceId), ['connecting']);
     await world.ioUntil(() => controller.live.imReady === false);
@@ -209,7 +209,7 @@ describe('call records under delivery faults, on the emulated server', () => {
   /** One hang-up per fault by Alice on her phone, restarts at the first two 'restart's; the faults clear at the end. */
   async function callsUnder(faults: readonly Fault[]) {
     const phone = suite.side(ALICE);
-    const ledger = sendLedgerOf(world.emulator.host.state);
+    const ledger = suite.sends.ledger();
     await suite.start(phone);
     const rooms: string[] = [];
     let restarts = 0;
@@ -217,7 +217,7 @@ describe('call records under delivery faults, on the emulated server', () => {
       const roomID = crypto.randomUUID();
       rooms.push(roomID);
       const device = world.emulator.host.device(phone.deviceId);
-      if (fault === 'late') ledger.faults.set('*', { delayMs: 300, deliverFirst: true, times: 1 });
+      if (fault === 'late') suite.sends.sendFault({ delayMs: 300, deliverFirst: true });
       if (fault === 'pull503') world.emulator.business.faults.set(PULL, { status: 503, times: 1 });
       if (fault === 'imDown') world.emulator.host.sessionEvents.statusSequence(device, ['connecting']);
       if (fault === 'imDown') await world.ioUntil(() => phone.controller!.live.imReady === false);

@@ -11,6 +11,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { CallEvent, CallState } from '../../../../vidizeza_live/src/call_types';
 import type { IMController } from '../../../core/controller/im_controller';
 import type { ChatWorld } from './chat_session';
+import { SendFaultSuite } from './send_fault_suite';
 
 /** One party of a call: a device and the app's stores on it, kept over restarts of the app. */
 export interface CallSide {
@@ -32,13 +33,17 @@ const terminalID = (roomID: string) => `rtc-terminal:${roomID}`;
 const conversationOf = (a: string, b: string) => `si_${[a, b].sort().join('_')}`;
 
 /**
- * The call-record side of the fault suite over the same world: each party's app signed in on its own device, one app
+ * The call-record side of the send fault suite, over the same world: each party's app signed in on its own device, one app
  * at a time (the process holds one app); a restart is a new controller over the same device and stores.
  */
 export class CallRecordFaultSuite {
   private _sides = 0;
+  /** The send faults and ledger of the chat's suite: a record goes out through the same SDK send. */
+  readonly sends: SendFaultSuite;
 
-  constructor(private readonly _world: ChatWorld) {}
+  constructor(private readonly _world: ChatWorld) {
+    this.sends = new SendFaultSuite(_world);
+  }
 
   side(user: SeedUser): CallSide {
     return { user, deviceId: `call-side-${++this._sides}`, objects: new MemoryObjectStoreBackend(), controller: null, im: null, cache: null };
