@@ -260,4 +260,58 @@ describe('call records under delivery faults, on the emulated server', () => {
     const faults = fc.sample(fc.constantFrom<Fault>('none', 'late', 'pull503', 'imDown', 'restart'), { numRuns: 30, seed: 60 });
     expect(await callsUnder(faults)).toEqual({ lost: 0, dup: 0, queued: 0 });
   }, 120_000);
+
+  it.each([
+    ['imports it once', false],
+    ['killed while its receipt request is out, imports it once after the restart', true],
+  ])('a member\'s tablet that was not in the host\'s group call finds the record by its scan and %s', async (_name, killMidway) => {
+    const roomID = crypto.randomUUID();
+    const groupID = `g${Math.random().toString(36).slice(2)}`;
+    const state = world.emulator.host.state;
+    state.addGroup({ groupID, memberUserIDs: [ALICE.userID, BOB.userID], ownerUserID: ALICE.userID });
+    // the server's call, as the invitation left it
+    state.calls.rooms.set(roomID, {
+      roomID,
+      inviterUserID: ALICE.userID,
+      groupID,
+      invitation: { roomID, groupID, inviterUserID: ALICE.userID, inviteeUserIDList: [BOB.userID], mediaType: 'video', sessionType: 3 },
+      offlinePushInfo: null,
+      invitees: new Map([[BOB.userID, 'accepted']]),
+      answeredOn: new Map(),
+      inRoom: new Set(),
+      timer: null,
+      ended: true,
+      createdAtMs: world.clock.now(),
+      ownership: { version: 1, state: 'ended', ownerToken: null, certificate: null, endReason: 'hangup' },
+    });
+    const host = suite.side(ALICE);
+    const controller = await suite.start(host);
+    const signal = suite.groupSignal(roomID, groupID, ALICE, [BOB]);
+    await world.settle(controller.live._beginGroupHistory(signal));
+    suite.end(host, CallState.hangup, signal, 33);
+    await suite.delivered(host, roomID);
+    const tablet = suite.side(BOB);
+    const RECEIPTS = '/api/signal/get_group_call_history_receipts';
+    world.emulator.business.requestLog.length = 0;
+    let release = () => undefined as void;
+    if (killMidway) world.emulator.business.faults.set(RECEIPTS, { hold: new Promise<void>((resolve) => (release = resolve)), times: 1 });
+    await suite.start(tablet);
+    const rows = () => tablet.cache!.callRecordList.value.filter((r) => r.roomID === roomID);
+    const asked = () => world.emulator.business.requestLog.some((entry) => entry.path === RECEIPTS);
+    // the scan runs at start and on a 10 s tick
+    await world.clock.advance(10_000);
+    if (killMidway) {
+      await world.ioUntil(asked);
+      await suite.start(tablet);
+      release();
+      await world.clock.advance(10_000);
+    }
+    await world.ioUntil(() => rows().length > 0);
+    await world.io(60);
+    await suite.start(tablet);
+    await world.clock.advance(10_000);
+    await world.io(60);
+    expect(rows().map((r) => [r.groupID, r.incomingCall, r.type])).toEqual([[groupID, true, 'video']]);
+    expect(suite.serverCopies(roomID, ALICE, { groupID }).map((c) => c['sendID'])).toEqual([ALICE.userID]);
+  });
 });
