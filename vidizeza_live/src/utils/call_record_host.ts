@@ -51,12 +51,11 @@ export function appCallRecordHost(): CallRecordHost {
       im().messageManager.sendMessageNotOss({ message, offlinePushInfo: Config.buildOfflinePushInfo('', { desc: '' }), userID: to.userID ?? null, groupID: to.groupID ?? null }),
     findLocal: async (conversationID, clientMsgID) => {
       const result = await im().messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]);
-      for (const item of result.findResultItems ?? result.searchResultItems ?? []) {
-        if (item.conversationID && item.conversationID !== conversationID) continue;
-        const found = (item.messageList ?? []).find((m) => m.clientMsgID === clientMsgID);
-        if (found) return found.toJson();
-      }
-      return null;
+      const found = (result.findResultItems ?? result.searchResultItems ?? [])
+        .filter((item) => !item.conversationID || item.conversationID === conversationID)
+        .flatMap((item) => (item.messageList ?? []).filter((m) => m.clientMsgID === clientMsgID));
+      // the peer may have sent its copy under the same ID: this account's own row comes first
+      return (found.find((m) => m.sendID === im().loginUserID) ?? found[0])?.toJson() ?? null;
     },
     history: async (conversationID, start, count, newer) => {
       const request = { conversationID, startMsg: start ?? undefined, count };

@@ -130,6 +130,17 @@ describe('reconciling the room\'s record', () => {
     expect(t.sends).toEqual([]);
   });
 
+  it('the peer\'s copy under the same ID found locally is not this side\'s: the record is sent and its own copy wins', async () => {
+    const theirs = { ...row(4, true), sendID: PEER, recvID: ME, serverMsgID: 'srv-peer' };
+    const sent = reconcile({ local: theirs });
+    const result = await sent.run();
+    expect([sent.sends.length, sent.s.pages, result['serverMsgID']]).toEqual([1, [[10, 10]], 'srv-10']);
+    // a resend refused as already sent: the peer's seq is no probe of this side's copy, the scan finds the room's record
+    const refused = reconcile({ local: theirs, send: () => Promise.reject(new PlatformException('10204', 'only failed message can be repeatedly send')) });
+    await refused.run();
+    expect(refused.s.pages).toEqual([[1, 10]]);
+  });
+
   it.each<[string, unknown, string | null]>([
     ['a refused resend of a sent message goes on to reconciliation', new PlatformException('10204', 'only failed message can be repeatedly send'), null],
     ['another SDK refusal fails', new PlatformException('10204', 'something else'), 'something else'],

@@ -120,7 +120,8 @@ export async function reconcileTerminalMessage(args: TerminalReconcileArgs): Pro
   ensureActive();
   if (terminalRoomID(clientMsgID) === null || owner === '' || target === '' || owner === target) throw new StateError('Invalid terminal message identity');
   let local = await guarded(args.readLocal);
-  if (!acknowledged(local, clientMsgID)) {
+  // the peer's copy under the same ID is theirs: this side's record still goes out
+  if (!acknowledged(local, clientMsgID) || local['sendID'] !== owner) {
     try {
       const ack = await guarded(args.send);
       if (!acknowledged(ack, clientMsgID)) throw new StateError('Incomplete terminal message acknowledgement');
@@ -131,7 +132,7 @@ export async function reconcileTerminalMessage(args: TerminalReconcileArgs): Pro
     }
   }
   const cursor = await guarded(args.readCursor);
-  const seq = local && typeof local['seq'] === 'number' && Number.isInteger(local['seq']) ? local['seq'] : null;
+  const seq = local && local['sendID'] === owner && typeof local['seq'] === 'number' && Number.isInteger(local['seq']) ? local['seq'] : null;
   const winner = await resolveTerminalWinner({
     seq,
     clientMsgID,

@@ -104,9 +104,9 @@ export class ChatWorld {
     for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
   }
 
-  /** The app's IM session of `user` on a fresh device, signed in. */
-  async signedIn(user: SeedUser = SEED.alice, options: { files?: FileStore } = {}): Promise<{ controller: IMController; im: IMManager; device: Device }> {
-    const deviceId = `chat-${++this._devices}`;
+  /** The app's IM session of `user` on a fresh device, signed in; on `deviceId`'s device again, as an app started anew there. */
+  async signedIn(user: SeedUser = SEED.alice, options: { files?: FileStore; deviceId?: string } = {}): Promise<{ controller: IMController; im: IMManager; device: Device }> {
+    const deviceId = options.deviceId ?? `chat-${++this._devices}`;
     const host = this.emulator.host;
     const link = inProcessDevice(host, deviceId);
     // with a file store, files named in SDK calls go to the host's object storage first, as in the app
