@@ -9,3 +9,8 @@ export function withAppUpdate(after: Promise<void>, use: (update: AppUpdateApi) 
     .then(({ AppUpdate }) => use(AppUpdate))
     .catch((error: unknown) => Logger.print(`[AppController] updater failed: ${String(error)}`, true));
 }
+
+/** The first-level pages are visible again: a prompt the updater held may show (its code loads first when it has not). */
+export function updaterOnFirstLevelVisible(): void {
+  withAppUpdate(Promise.resolve(), async (update) => update.onFirstLevelVisible());
+}
