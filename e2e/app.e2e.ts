@@ -22,6 +22,28 @@ describe('the served app', () => {
     expect(app.problems.empty).toBe(true);
   });
 
+  test("a signed-out start has the login page's code before it asks for the cache's, the updater's or the message sound", async ({ app }) => {
+    const log: string[] = [];
+    const asset = (url: string) => {
+      const path = new URL(url).pathname;
+      return path === '/audio/message_ring.wav' ? 'sound' : (/^\/assets\/(login_page|cache_binding|app_update)-[^/]+\.js$/.exec(path)?.[1] ?? null);
+    };
+    app.page.on('request', (request) => {
+      const name = asset(request.url());
+      if (name) log.push(`asked ${name}`);
+    });
+    app.page.on('requestfinished', (request) => {
+      if (asset(request.url()) === 'login_page') log.push('has login_page');
+    });
+    await app.open('/');
+    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    await expect.poll(() => ['cache_binding', 'app_update', 'sound'].every((name) => log.includes(`asked ${name}`)), WAIT).toBe(true);
+    const loginCode = log.indexOf('has login_page');
+    expect(log.indexOf('asked login_page')).toBeLessThan(loginCode);
+    for (const name of ['cache_binding', 'app_update', 'sound']) expect(log.indexOf(`asked ${name}`), name).toBeGreaterThan(loginCode);
+    expect(app.problems.empty).toBe(true);
+  });
+
   test('its device connects to the SDK host, under the same ID after a reload', async ({ app, served }) => {
     const { devices } = served.emulator.host;
     const earlier = new Set(devices.keys());

@@ -49,13 +49,13 @@ describe('startChunkName', () => {
 describe('sessionPreload', () => {
   const page = '<html><head><script type="module" src="/assets/index-a.js"></script></head><body></body></html>';
 
-  it("has the page fetch the session's chunk, and only it, before the body", () => {
+  it("has the page fetch the session's chunk, and only it, before the body, at a low priority", () => {
     const html = sessionPreload(page, [
       { type: 'chunk', name: 'index', fileName: 'assets/index-a.js' },
       { type: 'asset', name: 'session', fileName: 'assets/session-b.css' },
       { type: 'chunk', name: 'session', fileName: 'assets/session-c.js' },
     ]);
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/session-c.js">');
+    expect(html).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/session-c.js">');
     expect(html.match(/modulepreload/g)).toHaveLength(1);
     expect(html.indexOf('session-c.js')).toBeLessThan(html.indexOf('</head>'));
   });

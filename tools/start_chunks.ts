@@ -53,10 +53,13 @@ export function startChunkName(start: StartModules): (id: string, ctx: { getModu
   };
 }
 
-/** Adds a preload of the session's chunk to the page: every start imports it just after the first paint. */
+/**
+ * Adds a preload of the session's chunk to the page: every start imports it just after the first paint. It asks at a
+ * low priority, so that the entry and the first page's code go first.
+ */
 export function sessionPreload(html: string, chunks: readonly { type: string; name?: string; fileName: string }[]): string {
   const chunk = chunks.find((out) => out.type === 'chunk' && out.name === 'session');
-  return chunk ? html.replace('</head>', `  <link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n  </head>`) : html;
+  return chunk ? html.replace('</head>', `  <link rel="modulepreload" crossorigin fetchpriority="low" href="/${chunk.fileName}">\n  </head>`) : html;
 }
 
 /** The page fetches the session's chunk beside the entry instead of after it. */

@@ -6,6 +6,8 @@ import { AppController } from './core/controller/app_controller';
 import { AppTypography } from './core/controller/app_typography';
 import { IMSession } from './core/controller/im_session';
 import { InitBinding } from './init_binding';
+import { hasStoredLogin } from './pages/splash/splash_logic';
+import { loginPageDrawn } from './routes/login_page_drawn';
 import { AppRoutes } from './routes/app_route_names';
 import { appRouteTable } from './routes/app_route_table';
 import { AppTypographyScope } from './widgets/app_typography_scope';
@@ -38,7 +40,8 @@ export interface AppBinding {
  */
 export function AppView({ binding = InitBinding, ...props }: AppRootProps & { binding?: AppBinding }) {
   useState(() => {
-    if (!Get.isRegistered(AppController)) Get.put(AppController, new AppController(), { permanent: true });
+    // a signed-out start draws the login page first; a stored login starts at once
+    if (!Get.isRegistered(AppController)) Get.put(AppController, new AppController({ firstPageDrawn: hasStoredLogin() ? Promise.resolve() : loginPageDrawn() }), { permanent: true });
     if (!Get.isRegistered(IMSession)) binding.dependencies();
     return true;
   });

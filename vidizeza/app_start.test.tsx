@@ -111,8 +111,9 @@ describe('start-up', () => {
     });
     const page = await start({ binding });
     await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+    // the session's controllers load once the login page has drawn
+    await expect.poll(() => Get.isRegistered(PushStrategyController), { timeout: 10_000 }).toBe(true);
     expect(Get.isRegistered(FcmController)).toBe(false);
-    expect(Get.isRegistered(PushStrategyController)).toBe(true);
     await expect.poll(() => Get.isRegistered(CacheController), { timeout: 10_000 }).toBe(true);
     expect(Get.isRegistered(DownloadController)).toBe(true);
   });

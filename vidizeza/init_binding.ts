@@ -8,6 +8,8 @@ import { AppTypography } from './core/controller/app_typography';
 import { AppTypographyController } from './core/controller/app_typography_controller';
 import { IMSession, IMSessionSlot } from './core/controller/im_session';
 import { appPushTapPages } from './core/controller/push_tap_app_host';
+import { hasStoredLogin } from './pages/splash/splash_logic';
+import { loginPageDrawn } from './routes/login_page_drawn';
 import type { SessionBindingOptions } from './session_binding';
 
 export type InitBindingOptions = SessionBindingOptions;
@@ -24,14 +26,18 @@ export function initBinding(options: InitBindingOptions = {}) {
       app.attachTapPages(appPushTapPages());
       const typography = Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);
       Get.put(AppTypography, typography, permanent);
-      // the session's controllers load after the first paint; pages wait until they are registered
-      const core = import('./session_binding').then(({ putSessionControllers }) => putSessionControllers(session, app, options));
+      // the session's and the cache's code load after the first paint (a signed-out start's login page first); pages
+      // but the login page wait until they are registered
+      const after = hasStoredLogin() ? Promise.resolve() : loginPageDrawn();
+      const core = after
+        .then(() => import('./session_binding'))
+        // a start replaced meanwhile registers nothing
+        .then(({ putSessionControllers }) => void (Get.isRegistered(IMSession) && Get.find(IMSession) === session && putSessionControllers(session, app, options)));
       core.catch((error: unknown) => Logger.print(`[InitBinding] IM session failed to load: ${describeErrorCode(error)}`, true));
       holdDeferredPages(core);
-      // the cache's code loads after the first paint; pages wait until it is registered
       const cacheFailed = (error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true);
       holdDeferredPages(
-        import('../vidovovi_zudizi/src/controller/cache_binding').then(({ putCacheController }) => void putCacheController().catch(cacheFailed), cacheFailed),
+        after.then(() => import('../vidovovi_zudizi/src/controller/cache_binding')).then(({ putCacheController }) => void putCacheController().catch(cacheFailed), cacheFailed),
       );
     },
   };

@@ -2,6 +2,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { followLocaleInDocument } from '../vidovovi_zudizi/src/res/language';
 import { AppView, StartupFallback } from './app_root';
 import { startApp } from './app_entry';
+import { hasStoredLogin } from './pages/splash/splash_logic';
+import { loadLoginPage } from './routes/app_route_table';
+import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { browserPorts } from './browser_ports';
 import type { AppComposition } from './composition_root';
 
@@ -19,6 +22,13 @@ export async function launchApp(): Promise<AppComposition> {
     page: window.location,
     historyEnvelopePublicKey: builtKey,
     ...(await browserPorts()),
+    // a signed-out start fetches the login page's code while start-up goes on
+    startupSteps: {
+      preferences: async () => {
+        await DataSp.init();
+        if (!hasStoredLogin()) void loadLoginPage().catch(() => undefined);
+      },
+    },
     render: (_app, texts) => view().render(<AppView until={texts} />),
     renderFallback: (retry) => view().render(<StartupFallback onRetry={() => void retry()} />),
   });

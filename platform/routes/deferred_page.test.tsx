@@ -116,4 +116,24 @@ describe('deferredRoute', () => {
     });
     expect(container.textContent).toContain('profile of ann');
   });
+
+  it('builds a page that is not held while the start-up work is still pending; a held one waits', async () => {
+    let registered!: () => void;
+    holdDeferredPages(new Promise<void>((resolve) => (registered = resolve)));
+    table = [...table, { ...deferredRoute('/card', async () => ({ page: () => <p>card</p> }), { router, held: false }) }];
+    const { container } = render(<RouterHost router={router} table={table} initial="/card" history={null} />);
+    await act(async () => flushMicrotasks());
+    expect(container.textContent).toBe('card');
+    await act(async () => {
+      release();
+      void router.push('/profile', { arguments: { peer: 'ann' } });
+      await flushMicrotasks();
+    });
+    expect(container.textContent).not.toContain('profile of ann');
+    await act(async () => {
+      registered();
+      await flushMicrotasks();
+    });
+    expect(container.textContent).toContain('profile of ann');
+  });
 });

@@ -11,14 +11,18 @@ export interface DeferredPage {
   readonly page: () => ReactNode;
 }
 
-/** A route entry for a page that is not part of the start-up script. */
+/**
+ * A route entry for a page that is not part of the start-up script. `held: false` builds it as soon as its code
+ * is in, without waiting for the start-up services `holdDeferredPages` names (a page that needs none of them).
+ */
 export function deferredRoute(
   name: string,
   load: () => Promise<DeferredPage>,
-  { router = Nav, ...look }: { router?: Router } & Omit<RouteEntry, 'name' | 'page' | 'binding'> = {},
+  { router = Nav, held = true, ...look }: { router?: Router; held?: boolean } & Omit<RouteEntry, 'name' | 'page' | 'binding'> = {},
 ): RouteEntry {
+  const loadPage = held ? () => loadHeld(load) : load;
   // the page builder runs while the router opens the route, so `router.route` is that route
-  return { ...look, name, page: () => <DeferredRoutePage router={router} route={router.route} load={load} /> };
+  return { ...look, name, page: () => <DeferredRoutePage router={router} route={router.route} load={loadPage} /> };
 }
 
 let heldBy: Promise<unknown> | null = null;
@@ -42,7 +46,7 @@ function DeferredRoutePage({ router, route, load }: { router: Router; route: Act
   const [element, setElement] = useState<ReactNode>(() => (route ? builtPages.get(route) : null) ?? null);
   useEffect(() => {
     let live = true;
-    loadHeld(load).then(
+    load().then(
       (deferred) => {
         if (!live || route === null) return;
         const earlier = builtPages.get(route);

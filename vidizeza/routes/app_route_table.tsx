@@ -11,14 +11,42 @@ import { AppController } from '../core/controller/app_controller';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppRoutes } from './app_route_names';
+import { loginPageBuilt } from './login_page_drawn';
+
+type LoginCode = [typeof import('../pages/login/login_logic'), typeof import('../pages/login/login_page')];
+let _loginCode: Promise<LoginCode> | null = null;
+
+/** The login page's code, fetched once: a signed-out start asks for it as soon as it knows there is no stored login. */
+export function loadLoginPage(): Promise<LoginCode> {
+  if (!_loginCode) {
+    const code = Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]);
+    _loginCode = code;
+    // a failed fetch is tried again by the next ask
+    code.catch(() => {
+      if (_loginCode === code) _loginCode = null;
+    });
+  }
+  return _loginCode;
+}
 
 // the two first routes load with themselves: a signed-out start never loads home, a certificate reload never the login page
 const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
-  [AppRoutes.login]: deferredRoute(AppRoutes.login, async () => {
-    const [{ LoginBinding, LoginLogic }, { LoginPage }] = await Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]);
-    return { binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} /> };
-  }),
+  // the login page needs none of the session's controllers: it draws while they load
+  [AppRoutes.login]: deferredRoute(
+    AppRoutes.login,
+    async () => {
+      const [{ LoginBinding, LoginLogic }, { LoginPage }] = await loadLoginPage();
+      return {
+        binding: LoginBinding,
+        page: () => {
+          loginPageBuilt();
+          return <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} />;
+        },
+      };
+    },
+    { held: false },
+  ),
   [AppRoutes.home]: deferredRoute(AppRoutes.home, async () => {
     const [{ HomeBinding }, { HomeLogic }, { HomePage }] = await Promise.all([import('../pages/home/home_binding'), import('../pages/home/home_logic'), import('../pages/home/home_page')]);
     return { binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> };

@@ -66,6 +66,7 @@ import { configErrorCode, isRetryableConfigFailure, MissingLoginMethod } from '.
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
 import { registeredPage, type LoadedPageTypes } from '../loaded_page_types';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
+import { withAppUpdate } from '../../update/app_update_later';
 
 export enum ClientConfigLoadState {
   idle = 'idle',
@@ -105,6 +106,8 @@ export interface AppControllerPorts {
   readonly sdk?: NotificationSdk;
   readonly lifecycle?: AppLifecycle;
   readonly tapPages?: PushTapPages;
+  /** Settles once the start's first page has drawn: the updater and the message sound load after it (at once when absent). */
+  readonly firstPageDrawn?: Promise<void>;
 }
 
 const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolean): NotificationChannel => ({
@@ -117,14 +120,6 @@ const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolea
   showBadge: true,
 });
 
-type AppUpdateApi = typeof import('../../update/app_update').AppUpdate;
-
-// the updater's code loads after the first paint; the calls still run in their order
-function withAppUpdate(use: (update: AppUpdateApi) => Promise<void>): void {
-  import('../../update/app_update')
-    .then(({ AppUpdate }) => use(AppUpdate))
-    .catch((error: unknown) => Logger.print(`[AppController] updater failed: ${String(error)}`, true));
-}
 /**
  * The app-wide controller: the app's life cycle, the interface language and the server's client
  * configuration, and the notifications: message and request alerts, the unread rows and badge, and
@@ -150,6 +145,7 @@ export class AppController extends UpgradeManger(Controller) {
   private _session: AppSessionPort | null = null;
   private _lifecycleSubscription: Subscription | null = null;
   private readonly _ports: AppControllerPorts;
+  private readonly _firstPageDrawn: Promise<void>;
   private readonly _sdk: NotificationSdk;
   private _notifications: LocalNotifications | null = null;
   readonly deduper: PushNotificationDeduper;
@@ -168,6 +164,7 @@ export class AppController extends UpgradeManger(Controller) {
   constructor(ports: AppControllerPorts = {}) {
     super();
     this._ports = ports;
+    this._firstPageDrawn = ports.firstPageDrawn ?? Promise.resolve();
     this._sdk = ports.sdk ?? imNotificationSdk;
     this._tapHost = ports.tapPages ?? null;
     this.deduper = ports.deduper ?? (Get.isRegistered(PushNotificationDeduper) ? Get.find(PushNotificationDeduper) : new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()));
@@ -294,7 +291,7 @@ export class AppController extends UpgradeManger(Controller) {
 
   override async onInit(): Promise<void> {
     void this.notificationPermission.requestOnce();
-    this.sound.init();
+    void this._firstPageDrawn.then(() => this.isClosed || this.sound.init());
     await this._localNotifications.initialize((payload) => this._handleLocalNotificationTap(payload));
     this.launcherBadgeSupported = await this._launcherBadge.isSupported().catch(() => false);
     this._lifecycleSubscription = (this._ports.lifecycle ?? appLifecycle())
@@ -307,7 +304,7 @@ export class AppController extends UpgradeManger(Controller) {
 
   override onReady(): void {
     void this.queryClientConfig();
-    withAppUpdate((update) => update.onLaunch(() => this.clientConfig.value));
+    withAppUpdate(this._firstPageDrawn, (update) => update.onLaunch(() => this.clientConfig.value));
     if (this.isAppInBackground) void this.runningBackground(true);
     else void this._cancelAllNotifications().catch(() => undefined);
     this._tryProcessPendingPushTap();
@@ -320,7 +317,7 @@ export class AppController extends UpgradeManger(Controller) {
     void this.runningBackground(false);
     void this.queryClientConfig();
     this._tryProcessPendingPushTap();
-    withAppUpdate((update) => update.onResumed());
+    withAppUpdate(this._firstPageDrawn, (update) => update.onResumed());
     this.triggerCallInvitationRecovery('app_on_resumed');
     void this._syncPushLocaleBinding();
     if (Get.isRegistered(AccountCache)) void Get.find(AccountCache).syncCustomEmojisFromCloud();
@@ -396,7 +393,7 @@ export class AppController extends UpgradeManger(Controller) {
         this.clientConfig.value = answer;
         this.messageBubbleRemoteEnabled.value = MessageBubblePolicy.parseRemoteEnabled(answer['messageBubbleEnabled']);
         this.clientConfigLoadState.value = ClientConfigLoadState.ready;
-        withAppUpdate((update) => update.onClientConfigLoaded());
+        withAppUpdate(this._firstPageDrawn, (update) => update.onClientConfigLoaded());
         return;
       } catch (error) {
         token.cancel('configuration read ended');

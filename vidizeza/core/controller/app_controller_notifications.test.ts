@@ -82,6 +82,16 @@ describe('message alerts in front', () => {
     expect(r.player.source).toBe('/audio/message_ring.wav');
   });
 
+  it('loads the sound only once the first page has drawn', async () => {
+    let drawn!: () => void;
+    const r = (rig = await notificationRig({ firstPageDrawn: new Promise<void>((resolve) => (drawn = resolve)) }));
+    await settle(r);
+    expect(r.player.source).toBeNull();
+    drawn();
+    await settle(r);
+    expect(r.player.source).toBe('/audio/message_ring.wav');
+  });
+
   it('ends quietly when the conversation lookup fails', async () => {
     const r = (rig = await notificationRig());
     r.sdk.oneConversation = async () => Promise.reject(new Error('sdk down'));

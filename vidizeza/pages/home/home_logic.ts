@@ -24,7 +24,7 @@ import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
-import { AppUpdate } from '../../update/app_update';
+import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { ConversationTab, type ConversationTabHooks } from '../conversation/conversation_tab';
 import { countFriendApplications, countGroupApplications, unreadMessagesBadge } from './home_counts';
 import { ScreenLockLifecycle, resolveBiometricAvailability } from './screen_lock_lifecycle';
@@ -302,7 +302,7 @@ export class HomeLogic extends Controller {
   _removeScreenLockCover(): void {
     const route = this._coverRoute;
     this._coverRoute = null;
-    if (route?.isActive && this._router.removeRoute(route)) AppUpdate.onFirstLevelVisible();
+    if (route?.isActive && this._router.removeRoute(route)) updaterOnFirstLevelVisible();
   }
 
   async _showLockScreenPwd(): Promise<void> {

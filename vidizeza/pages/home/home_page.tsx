@@ -4,23 +4,25 @@ import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { BottomBar, type BottomBarItem } from '../../../vidovovi_zudizi/src/widgets/bottom_bar';
-import { WorkMomentsListPage } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page';
 import { HOME_MOMENTS_LOGIC_TAG } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
 import { findWorkMomentsBadge } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { workMomentsRouteObserver } from '../../../vidizeza_working_circle/src/work_moments_route_observer';
 import { MessageBubble } from '../../core/controller/message_bubble';
 import { appImageUrl } from '../../res/app_images';
-import { AppUpdate } from '../../update/app_update';
+import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
 import { findContactsPage } from '../contacts/contacts_page_source';
-import { ContactsPage } from '../contacts/contacts_page';
 import { findMinePage } from '../mine/mine_page_source';
-import { MinePage } from '../mine/mine_page';
 import { contactsBadge } from './home_counts';
 import type { HomeViewModel } from './home_logic';
 
 // The conversation list's view loads after the first frame, keeping the start-up script small.
 const ConversationTabPage = lazy(() => import('../conversation/conversation_binding').then((m) => ({ default: m.ConversationTabPage })));
+
+// the other tabs' views load after it, each drawn once its code is in
+const ContactsPage = lazy(() => import('../contacts/contacts_page').then((m) => ({ default: m.ContactsPage })));
+const WorkMomentsListPage = lazy(() => import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page').then((m) => ({ default: m.WorkMomentsListPage })));
+const MinePage = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage })));
 
 /** Tab icons, in design units. */
 const TAB_ICON = 28;
@@ -59,7 +61,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
     tab(3, StrRes.mine),
   ];
   return (
-    <UpdateFirstLevelGate routeObserver={workMomentsRouteObserver} onVisible={() => AppUpdate.onFirstLevelVisible()}>
+    <UpdateFirstLevelGate routeObserver={workMomentsRouteObserver} onVisible={updaterOnFirstLevelVisible}>
       <main data-route="/home" className="home-page">
         <div className="home-tabs">
           <div className="home-tab-slot" hidden={index !== 0}>
@@ -68,13 +70,19 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
             </Suspense>
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
-            <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
+            <Suspense fallback={null}>
+              <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
+            </Suspense>
           </div>
           <div className="home-tab-slot" hidden={index !== 2}>
-            <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
+            <Suspense fallback={null}>
+              <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
+            </Suspense>
           </div>
           <div className="home-tab-slot" hidden={index !== 3}>
-            <MinePage logic={findMinePage()} />
+            <Suspense fallback={null}>
+              <MinePage logic={findMinePage()} />
+            </Suspense>
           </div>
         </div>
         <div className="home-bottom-bar">

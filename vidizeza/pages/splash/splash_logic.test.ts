@@ -116,6 +116,23 @@ describe('automatic login', () => {
     await flush();
     expect(im.login).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, LoginCertificate | null]>([
+    ['no stored login', null],
+    ['a login without an IM token', new LoginCertificate({ userID: 'u1', imToken: '', chatToken: 'chat-1' })],
+    ['a login without a chat token', new LoginCertificate({ userID: 'u1', imToken: 'im-1', chatToken: '' })],
+  ])('%s: the login page opens before the session is initialised, once', async (_name, certificate) => {
+    if (certificate) await DataSp.putLoginCertificate(certificate);
+    else await DataSp.removeLoginCertificate();
+    Get.put(SplashLogic, new SplashLogic());
+    await flush();
+    expect(route().name).toBe('/login');
+    expect(DataSp.storedLoginCertificate()).toBeNull();
+    im.initializedSubject.add(true);
+    await flush();
+    expect(im.login).not.toHaveBeenCalled();
+    expect(Nav.stack.value).toHaveLength(1);
+  });
 });
 
 describe('a failed automatic login', () => {

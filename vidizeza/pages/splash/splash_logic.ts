@@ -17,6 +17,12 @@ import { BOOT_ROUTES } from '../../routes/app_route_names';
 import { AppNavigator } from '../../routes/app_navigator';
 import { classifySplashFailure, rejectionTextKey } from './splash_failure';
 
+/** A stored login the splash can log in with: a user, an IM token and a chat token. */
+export function hasStoredLogin(): boolean {
+  const c = DataSp.storedLoginCertificate();
+  return !!c && !!c.userID && !!c.imToken && !!c.chatToken;
+}
+
 /** How long the session-ended warning stays. */
 export const SESSION_WARNING_MS = 5_000;
 
@@ -29,14 +35,19 @@ export class SplashLogic extends Controller {
   private _started = false;
 
   override onInit(): void {
+    const failed = (error: unknown) => Logger.print(`[Splash] start failed: ${describeErrorCode(error)}`, true);
+    // without a stored login the login page needs no session: it opens at once
+    if (!this._hasValidLocalCertificate()) {
+      this._started = true;
+      void this._enterSignedOutState().catch(failed);
+      return;
+    }
     this.track(
       this.imController.initializedSubject.listen((initialized) => {
         if (!initialized || this._started) return;
         this._started = true;
         this.loginFailed.value = false;
-        void (this._hasValidLocalCertificate() ? this._login() : this._enterSignedOutState()).catch((error: unknown) =>
-          Logger.print(`[Splash] start failed: ${describeErrorCode(error)}`, true),
-        );
+        void (this._hasValidLocalCertificate() ? this._login() : this._enterSignedOutState()).catch(failed);
       }),
     );
   }
@@ -61,8 +72,7 @@ export class SplashLogic extends Controller {
   }
 
   _hasValidLocalCertificate(): boolean {
-    const c = DataSp.storedLoginCertificate();
-    return !!c && !!c.userID && !!c.imToken && !!c.chatToken;
+    return hasStoredLogin();
   }
 
   _isCurrentLogin(userID: string, generation: number): boolean {

@@ -134,7 +134,7 @@ export interface NotificationRig {
 let endCall: (() => void) | null = null;
 
 /** An app controller over fakes of the native side, on one manual clock. */
-export async function notificationRig(options: { bubbleSession?: boolean } = {}): Promise<NotificationRig> {
+export async function notificationRig(options: { bubbleSession?: boolean; firstPageDrawn?: Promise<void> } = {}): Promise<NotificationRig> {
   Get.reset();
   await installTranslations('en_US');
   const clock = new ManualTimers();
@@ -173,7 +173,7 @@ export async function notificationRig(options: { bubbleSession?: boolean } = {})
     await bubble.handleSessionLoggedIn(ME);
   }
   const deduper = new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => clock.now());
-  const app = Get.put(AppController, new AppController({ notifications, alerts, player, launcherBadge: badge, sdk, lifecycle, deduper }));
+  const app = Get.put(AppController, new AppController({ notifications, alerts, player, launcherBadge: badge, sdk, lifecycle, deduper, ...(options.firstPageDrawn ? { firstPageDrawn: options.firstPageDrawn } : {}) }));
   await app.ready;
   app.attachSession(session);
   return {

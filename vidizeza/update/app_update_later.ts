@@ -1,0 +1,16 @@
+import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+
+type AppUpdateApi = typeof import('./app_update').AppUpdate;
+
+/** Runs `use` once `after` has settled and the updater's code has loaded (it is not part of the start-up script); the calls still run in their order. */
+export function withAppUpdate(after: Promise<void>, use: (update: AppUpdateApi) => Promise<void>): void {
+  after
+    .then(() => import('./app_update'))
+    .then(({ AppUpdate }) => use(AppUpdate))
+    .catch((error: unknown) => Logger.print(`[AppController] updater failed: ${String(error)}`, true));
+}
+
+/** The first-level pages are visible again: a prompt the updater held may show (its code loads first when it has not). */
+export function updaterOnFirstLevelVisible(): void {
+  withAppUpdate(Promise.resolve(), async (update) => update.onFirstLevelVisible());
+}
