@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Nav, RouterHost, type BackHistory, type RouteTable, type Router } from '../platform/routes';
 import { Get } from '../platform/state/registry';
 import './app.css';
-import { AppController } from './core/controller/app_controller';
+import { ensureAppController } from './core/controller/app_binding';
 import { AppTypographyController } from './core/controller/app_typography_controller';
 import { IMSession } from './core/controller/im_session';
 import { InitBinding } from './init_binding';
@@ -38,7 +38,7 @@ export interface AppBinding {
  */
 export function AppView({ binding = InitBinding, ...props }: AppRootProps & { binding?: AppBinding }) {
   useState(() => {
-    if (!Get.isRegistered(AppController)) Get.put(AppController, new AppController(), { permanent: true });
+    ensureAppController();
     if (!Get.isRegistered(IMSession)) binding.dependencies();
     return true;
   });

@@ -7,7 +7,7 @@ import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_rout
 import { MPages } from '../../vidizeza_meeting/src/m_pages';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
-import { AppController } from '../core/controller/app_controller';
+import { ClientConfigSource } from '../core/controller/client_config_source';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppRoutes } from './app_route_names';
@@ -17,7 +17,7 @@ const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
   [AppRoutes.login]: deferredRoute(AppRoutes.login, async () => {
     const [{ LoginBinding, LoginLogic }, { LoginPage }] = await Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]);
-    return { binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} /> };
+    return { binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(ClientConfigSource)} /> };
   }),
   [AppRoutes.home]: deferredRoute(AppRoutes.home, async () => {
     const [{ HomeBinding }, { HomeLogic }, { HomePage }] = await Promise.all([import('../pages/home/home_binding'), import('../pages/home/home_logic'), import('../pages/home/home_page')]);

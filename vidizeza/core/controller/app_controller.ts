@@ -66,13 +66,9 @@ import { configErrorCode, isRetryableConfigFailure, MissingLoginMethod } from '.
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
 import { registeredPage, type LoadedPageTypes } from '../loaded_page_types';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
+import { ClientConfigLoadState } from './client_config_source';
 
-export enum ClientConfigLoadState {
-  idle = 'idle',
-  loading = 'loading',
-  ready = 'ready',
-  failed = 'failed',
-}
+export { ClientConfigLoadState };
 
 export const CLIENT_CONFIG_LIMIT_MS = 8_000;
 const CLIENT_CONFIG_ATTEMPTS = 3;

@@ -1,7 +1,9 @@
 import { Get } from '../../../platform/state/registry';
-import { AppController } from './app_controller';
+import type { AppController } from './app_controller';
+import { ensureAppController } from './app_binding';
 import { IMController, registerIMController, type IMControllerOptions } from './im_controller';
 import { PushController } from './push_controller';
+import { PushRegistration } from './push_registration';
 
 export interface SessionControllers {
   app: AppController;
@@ -14,8 +16,9 @@ export interface SessionControllers {
  * not made it yet), the IM session controller, then the push controller. Each lives for the run.
  */
 export function registerSessionControllers(options: IMControllerOptions = {}): SessionControllers {
-  const app = Get.isRegistered(AppController) ? Get.find(AppController) : Get.put(AppController, new AppController(), { permanent: true });
+  const app = ensureAppController();
   const im = registerIMController(options);
   const push = Get.put(PushController, new PushController(), { permanent: true });
+  Get.put(PushRegistration, push, { permanent: true });
   return { app, im, push };
 }

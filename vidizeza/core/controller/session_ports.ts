@@ -1,0 +1,21 @@
+import { Get } from '../../../platform/state/registry';
+import { ContactChanges } from './contact_changes';
+import { ConversationChanges } from './conversation_changes';
+import { GroupChanges } from './group_changes';
+import { LiveSession } from './live_session';
+import { OwnUser } from './own_user';
+import { SessionLogout } from './session_logout';
+
+/** What the IM session serves to pages, each part found in the registry under its own port. */
+export type SessionPorts = ContactChanges & ConversationChanges & GroupChanges & LiveSession & OwnUser & SessionLogout;
+
+/** Registers the session under each of its ports; it lives for the run. */
+export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
+  Get.put(ContactChanges, session, options);
+  Get.put(ConversationChanges, session, options);
+  Get.put(GroupChanges, session, options);
+  Get.put(LiveSession, session, options);
+  Get.put(OwnUser, session, options);
+  Get.put(SessionLogout, session, options);
+  return session;
+}
