@@ -39,6 +39,7 @@ import { translations } from '../../../platform/i18n/translations';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './session_registration';
 import { PushController } from './push_controller';
+import { PushRegistration } from './push_registration';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
@@ -1007,9 +1008,8 @@ describe('kicked offline', () => {
     ForcedLogout.closeCallClient = () => (closed.calls += 1);
     const unbound: string[] = [];
     if (options.push ?? true) {
-      const push = new PushController();
-      push.logoutWithUserId = async (id) => void unbound.push(id);
-      Get.put(PushController, push);
+      const push = Object.assign(new PushController(), { logoutWithUserId: async (id: string) => void unbound.push(id) });
+      Get.put(PushRegistration, Get.put(PushController, push));
     }
     return { closed, unbound };
   }

@@ -5,9 +5,11 @@ import { GroupChanges } from './group_changes';
 import { LiveSession } from './live_session';
 import { OwnUser } from './own_user';
 import { SessionLogout } from './session_logout';
+import { SessionStatus } from './session_status';
+import { UnreadCounts } from './unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ContactChanges & ConversationChanges & GroupChanges & LiveSession & OwnUser & SessionLogout;
+export type SessionPorts = ContactChanges & ConversationChanges & GroupChanges & LiveSession & OwnUser & SessionLogout & SessionStatus & UnreadCounts;
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
@@ -17,5 +19,7 @@ export function putSessionPorts<T extends SessionPorts>(session: T, options: { p
   Get.put(LiveSession, session, options);
   Get.put(OwnUser, session, options);
   Get.put(SessionLogout, session, options);
+  Get.put(SessionStatus, session, options);
+  Get.put(UnreadCounts, session, options);
   return session;
 }

@@ -37,7 +37,7 @@ export function HomePage({ logic }: { logic: HomeLogic }) {
   const index = useRx(logic.index);
   const unread = useRx(logic.unreadMsgCount);
   const unhandled = useRx(logic.unhandledCount);
-  const archived = useRx(logic.imController.archivedUnreadCount);
+  const archived = useRx(logic.unread.archivedUnreadCount);
   const moments = Get.find(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG });
   useRx(moments.newPosts);
   useRx(moments.unreadNoticeCount);

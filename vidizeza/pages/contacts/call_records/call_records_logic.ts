@@ -9,7 +9,7 @@ import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contact_gate
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { CallObj, CallType } from '../../../../vidizeza_live/src/call_types';
 import { AppActivity } from '../../../core/controller/app_activity';
-import { IMController } from '../../../core/controller/im_controller';
+import { LiveSession } from '../../../core/controller/live_session';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { groupConversationOf } from './call_record_row';
 
@@ -28,7 +28,7 @@ export const registryCallRecordsHost = (): CallRecordsHost => ({
   busy: () => Get.find(AppActivity).shouldMuted,
   ensureSingleCallAllowed: (busy, id) => ContactGates.ensureSingleCallAllowed(busy, id),
   openCallSheet: (onChoice) => IMViews.openViDiZezaCallSheet((index) => onChoice((index as unknown) === 1)),
-  call: (video, id) => Get.find(IMController).live.call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
+  call: (video, id) => Get.find(LiveSession).live.call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
   openGroupConversation: async (groupID, sessionType) => AppNavigator.startChat(await ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, groupID)),
   toast: (text) => void IMViews.showToast(text),
 });
