@@ -1,11 +1,13 @@
 import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
 import type { BlacklistInfo, FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import type { UserStatusInfo } from '../../../vidizeza_sdk/src/models/user_status_info';
 import type { WorkMomentsNotification } from '../../../vidovovi_zudizi/src/models/work_moments';
 import type { BehaviorSubject, PublishSubject } from '../event_subjects';
 
 /**
- * The signed-in user's relations as they change: friends, friend requests, the blacklist and the
- * moments notices; pages also record their own changes here. The IM session in the app.
+ * The signed-in user's relations as they change: friends, friend requests, the blacklist, the
+ * moments notices and the users' online status; pages also record their own changes here. The IM
+ * session in the app.
  */
 export abstract class ContactChanges {
   abstract readonly friendApplicationChangedSubject: BehaviorSubject<FriendApplicationInfo>;
@@ -15,6 +17,8 @@ export abstract class ContactChanges {
   /** A user and whether they are now blocked. */
   abstract readonly blacklistChangedSubject: PublishSubject<[string, boolean]>;
   abstract readonly momentsNotificationSubject: PublishSubject<WorkMomentsNotification>;
+  /** Users going on and off line. */
+  abstract readonly userStatusChangedSubject: PublishSubject<UserStatusInfo>;
   abstract friendDeleted(info: FriendInfo): void;
   abstract friendRemarkChanged(change: { userID: string; remark: string | null; nickname?: string | null }): void;
   abstract blacklistAdded(info: BlacklistInfo): void;

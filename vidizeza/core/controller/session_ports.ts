@@ -2,6 +2,7 @@ import { Get } from '../../../platform/state/registry';
 import { ContactChanges } from './contact_changes';
 import { ConversationChanges } from './conversation_changes';
 import { GroupChanges } from './group_changes';
+import { GroupMembership } from './group_membership';
 import { LiveSession } from './live_session';
 import { OwnUser } from './own_user';
 import { SessionLogout } from './session_logout';
@@ -9,13 +10,14 @@ import { SessionStatus } from './session_status';
 import { UnreadCounts } from './unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ContactChanges & ConversationChanges & GroupChanges & LiveSession & OwnUser & SessionLogout & SessionStatus & UnreadCounts;
+export type SessionPorts = ContactChanges & ConversationChanges & GroupChanges & GroupMembership & LiveSession & OwnUser & SessionLogout & SessionStatus & UnreadCounts;
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
   Get.put(ContactChanges, session, options);
   Get.put(ConversationChanges, session, options);
   Get.put(GroupChanges, session, options);
+  Get.put(GroupMembership, session, options);
   Get.put(LiveSession, session, options);
   Get.put(OwnUser, session, options);
   Get.put(SessionLogout, session, options);
