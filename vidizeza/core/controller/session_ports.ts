@@ -1,5 +1,6 @@
 import { Get } from '../../../platform/state/registry';
 import { ContactChanges } from './contact_changes';
+import { ConversationArchive } from './conversation_archive';
 import { ConversationChanges } from './conversation_changes';
 import { GroupChanges } from './group_changes';
 import { GroupMembership } from './group_membership';
@@ -10,11 +11,12 @@ import { SessionStatus } from './session_status';
 import { UnreadCounts } from './unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ContactChanges & ConversationChanges & GroupChanges & GroupMembership & LiveSession & OwnUser & SessionLogout & SessionStatus & UnreadCounts;
+export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & OwnUser & SessionLogout & SessionStatus & UnreadCounts;
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
   Get.put(ContactChanges, session, options);
+  Get.put(ConversationArchive, session, options);
   Get.put(ConversationChanges, session, options);
   Get.put(GroupChanges, session, options);
   Get.put(GroupMembership, session, options);

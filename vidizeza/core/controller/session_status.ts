@@ -6,4 +6,6 @@ import type { IMTransportState } from '../services/im_transport_state';
 export abstract class SessionStatus {
   abstract readonly imSdkStatusSubject: BehaviorSubject<IMSdkStatus>;
   abstract readonly _transportState: IMTransportState;
+  /** Reconnects at once instead of waiting for the next attempt. */
+  abstract _triggerReconnectNow(reason: string): void;
 }
