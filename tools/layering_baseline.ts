@@ -27,8 +27,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/core/controller/session_registration.ts → AppController',
   'vidizeza/core/controller/session_registration.ts → IMController',
   'vidizeza/core/controller/session_registration.ts → PushController',
-  'vidizeza/core/im_callback.ts → AppController',
-  'vidizeza/core/im_callback.ts → PushController',
   'vidizeza/pages/chat/actions/chat_message_actions.ts → CacheController',
   'vidizeza/pages/chat/actions/chat_message_actions.ts → ConversationLogic',
   'vidizeza/pages/chat/actions/chat_message_delete.ts → CacheController',

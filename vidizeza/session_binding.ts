@@ -10,8 +10,7 @@ import { KeptConversationRows } from './core/controller/kept_conversation_rows';
 import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
 import type { IMSessionSlot } from './core/controller/im_session';
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
-import { PushController } from './core/controller/push_controller';
-import { PushRegistration } from './core/controller/push_registration';
+import { PushController, registerPushController } from './core/controller/push_controller';
 import { PushStrategyController } from './core/controller/push_strategy_controller';
 import { recoverCallInvitationFromPushArrival } from './core/services/call_invitation_push';
 import { decodeJsonMap } from './core/services/notification_payload';
@@ -42,8 +41,7 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
     }),
     permanent,
   );
-  const getui = Get.put(PushController, new PushController({ getui: Get.isRegistered(ChannelGetui) ? Get.find(ChannelGetui) : null }), permanent);
-  Get.put(PushRegistration, getui, permanent);
+  const getui = registerPushController(new PushController({ getui: Get.isRegistered(ChannelGetui) ? Get.find(ChannelGetui) : null }), permanent);
   getui.attachHost({
     refreshTokenStatus: () => {
       if (Get.isRegistered(PushStrategyController)) void Get.find(PushStrategyController).refreshTokenStatus();

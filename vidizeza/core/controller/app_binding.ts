@@ -3,6 +3,7 @@ import { AppActivity } from './app_activity';
 import { AppAlerts } from './app_alerts';
 import { AppBadge } from './app_badge';
 import { AppController } from './app_controller';
+import { AppSessionHost } from './app_session_port';
 import { ClientConfigSource } from './client_config_source';
 
 /** Registers the app controller under its class and under each port pages find it by. */
@@ -11,6 +12,7 @@ export function registerAppController(app: AppController = new AppController(), 
   Get.put(AppActivity, app, options);
   Get.put(AppAlerts, app, options);
   Get.put(AppBadge, app, options);
+  Get.put(AppSessionHost, app, options);
   Get.put(ClientConfigSource, app, options);
   return app;
 }

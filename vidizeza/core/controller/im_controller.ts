@@ -71,7 +71,7 @@ import {
   type ReconnectRecoveryRequest,
 } from '../services/reconnect_recovery';
 import { SdkLoginDeadlineGate, SdkLoginPending } from '../services/sdk_login_deadline_gate';
-import type { AppSessionPort } from './app_controller';
+import type { AppSessionPort } from './app_session_port';
 import {
   errorCodeAndText,
   isFatalTokenError,

@@ -5,7 +5,8 @@ import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 import { knowPageType } from '../loaded_page_types';
-import type { PushRegistration } from './push_registration';
+import { Get } from '../../../platform/state/registry';
+import { PushRegistration } from './push_registration';
 
 export const GETUI_SEQUENCE = 'vidizeza';
 export const LAST_BOUND_USER_KEY = 'getui_last_bound_user_id';
@@ -273,6 +274,13 @@ export class PushController implements PushRegistration {
     this._confirmed = value;
     await SpUtil.putBool(ALIAS_CONFIRMED_KEY, value).catch((error: unknown) => log(`confirmation not saved: ${describeErrorCode(error)}`));
   }
+}
+
+/** Registers the Getui client under its class and as the push registration. */
+export function registerPushController(push: PushController, options: { permanent?: boolean } = {}): PushController {
+  Get.put(PushController, push, options);
+  Get.put(PushRegistration, push, options);
+  return push;
 }
 
 knowPageType('PushController', PushController);

@@ -1,9 +1,7 @@
-import { Get } from '../../../platform/state/registry';
 import type { AppController } from './app_controller';
 import { ensureAppController } from './app_binding';
 import { IMController, registerIMController, type IMControllerOptions } from './im_controller';
-import { PushController } from './push_controller';
-import { PushRegistration } from './push_registration';
+import { PushController, registerPushController } from './push_controller';
 
 export interface SessionControllers {
   app: AppController;
@@ -18,7 +16,6 @@ export interface SessionControllers {
 export function registerSessionControllers(options: IMControllerOptions = {}): SessionControllers {
   const app = ensureAppController();
   const im = registerIMController(options);
-  const push = Get.put(PushController, new PushController(), { permanent: true });
-  Get.put(PushRegistration, push, { permanent: true });
+  const push = registerPushController(new PushController(), { permanent: true });
   return { app, im, push };
 }
