@@ -31,7 +31,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/chat/actions/chat_message_actions.ts → ConversationLogic',
   'vidizeza/pages/chat/actions/chat_message_delete.ts → CacheController',
   'vidizeza/pages/chat/actions/chat_message_delete.ts → ConversationLogic',
-  'vidizeza/pages/chat/chat_logic.ts → AppController',
   'vidizeza/pages/chat/chat_logic.ts → CacheController',
   'vidizeza/pages/chat/chat_logic.ts → IMController',
   'vidizeza/pages/chat/chat_logic_page_source.ts → CacheController',

@@ -35,7 +35,7 @@ import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { resetGroupMentions } from './group_announcement_read';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history_scope';
-import { AppController } from '../../core/controller/app_controller';
+import { AppActivity } from '../../core/controller/app_activity';
 import { IMController } from '../../core/controller/im_controller';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AccountKickLocalizer } from '../../core/services/account_kick_localizer';
@@ -213,7 +213,7 @@ function chatLog(text: string): void {
 export class ChatLogic extends Controller {
   // The application-wide collaborators.
   readonly imController: IMController;
-  readonly appController: AppController | null;
+  readonly appController: AppActivity | null;
   readonly cacheController: CacheController | null;
   readonly messageSearchService = MessageSearchService.instance;
   readonly groupHistoryPolicies = ChatGroupHistoryPolicies.instance;
@@ -495,7 +495,7 @@ export class ChatLogic extends Controller {
   constructor(options: ChatLogicOptions = {}) {
     super();
     this.imController = Get.find(IMController);
-    this.appController = Get.isRegistered(AppController) ? Get.find(AppController) : null;
+    this.appController = Get.isRegistered(AppActivity) ? Get.find(AppActivity) : null;
     this.cacheController = Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
     this._timers = timers();
     this.sessionUserID = ViDiZeza.iMManager.loginUserID;
