@@ -32,7 +32,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/chat/actions/chat_message_delete.ts → CacheController',
   'vidizeza/pages/chat/actions/chat_message_delete.ts → ConversationLogic',
   'vidizeza/pages/chat/chat_logic.ts → CacheController',
-  'vidizeza/pages/chat/chat_logic.ts → IMController',
   'vidizeza/pages/chat/chat_logic_page_source.ts → CacheController',
   'vidizeza/pages/chat/chat_page.tsx → CacheController',
   'vidizeza/pages/chat/chat_page.tsx → ChatLogic',

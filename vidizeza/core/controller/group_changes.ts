@@ -12,4 +12,6 @@ export abstract class GroupChanges {
   abstract readonly memberDeletedSubject: BehaviorSubject<GroupMembersInfo>;
   abstract readonly memberInfoChangedSubject: PublishSubject<GroupMembersInfo>;
   abstract readonly recvGroupReadReceiptSubject: BehaviorSubject<GroupMessageReceipt>;
+  /** Keeps the members' group nicknames for the names the session shows. */
+  abstract cacheGroupMemberNames(list: readonly GroupMembersInfo[]): void;
 }
