@@ -26,11 +26,11 @@ export interface ContactsHost {
 }
 
 function registryHost(): ContactsHost {
-  const im = Get.find(ContactChanges);
+  const changes = Get.find(ContactChanges);
   const home = Get.find(HomeLogic);
   return {
-    momentsNotifications: im.momentsNotificationSubject,
-    friendInfoChanged: im.friendInfoChangedSubject,
+    momentsNotifications: changes.momentsNotificationSubject,
+    friendInfoChanged: changes.friendInfoChangedSubject,
     friendApplicationCount: home.unhandledFriendApplicationCount,
     groupApplicationCount: home.unhandledGroupApplicationCount,
   };

@@ -36,15 +36,15 @@ export interface FriendListHost {
 }
 
 function registryHost(): FriendListHost {
-  const im = Get.find(ContactChanges);
+  const contacts = Get.find(ContactChanges);
   return {
     getFriendListMap: () => ViDiZeza.iMManager.friendshipManager.getFriendListMap(),
     getUsersInfo: (ids) => ViDiZeza.iMManager.userManager.getUsersInfo(ids),
     getUserFullInfo: (ids) => Apis.getUserFullInfo(ids),
-    friendAdded: im.friendAddedSubject,
-    friendInfoChanged: im.friendInfoChangedSubject,
-    friendDeleted: im.friendDeletedSubject,
-    blacklistChanged: im.blacklistChangedSubject,
+    friendAdded: contacts.friendAddedSubject,
+    friendInfoChanged: contacts.friendInfoChangedSubject,
+    friendDeleted: contacts.friendDeletedSubject,
+    blacklistChanged: contacts.blacklistChangedSubject,
     captureSession: () => captureSession(),
   };
 }

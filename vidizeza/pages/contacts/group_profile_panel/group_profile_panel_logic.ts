@@ -58,8 +58,8 @@ export const registryGroupProfileHost = (): GroupProfilePanelHost => {
     getGroupMemberList: (id, count) => groups().getGroupMemberList(id, count, 0, 0),
     joinGroup: (id, source) => groups().joinGroup(id, source),
     listenJoinEvents: (onEvent) => {
-      const im = Get.find(GroupChanges);
-      return [im.groupApplicationChangedSubject.listen(onEvent), im.joinedGroupAddedSubject.listen(onEvent), im.memberAddedSubject.listen(onEvent)];
+      const changes = Get.find(GroupChanges);
+      return [changes.groupApplicationChangedSubject.listen(onEvent), changes.joinedGroupAddedSubject.listen(onEvent), changes.memberAddedSubject.listen(onEvent)];
     },
     toChat: (groupID, sessionType) => {
       if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat({ groupID, sessionType });

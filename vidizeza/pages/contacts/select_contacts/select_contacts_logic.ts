@@ -91,10 +91,10 @@ export interface SelectContactsSources {
 
 function sessionMemberEvents(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null {
   if (!Get.isRegistered(GroupChanges)) return null;
-  const im = Get.find(GroupChanges);
+  const changes = Get.find(GroupChanges);
   // the subjects replay their latest value: only what happens while the picker is open counts
-  const added = im.memberAddedSubject.stream.pipe(skip(im.memberAddedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, true));
-  const deleted = im.memberDeletedSubject.stream.pipe(skip(im.memberDeletedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, false));
+  const added = changes.memberAddedSubject.stream.pipe(skip(changes.memberAddedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, true));
+  const deleted = changes.memberDeletedSubject.stream.pipe(skip(changes.memberDeletedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, false));
   return () => {
     added.unsubscribe();
     deleted.unsubscribe();

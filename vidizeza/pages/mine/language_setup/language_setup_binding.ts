@@ -10,11 +10,11 @@ import { LanguageSetupLogic } from './language_setup_logic';
 export const LanguageSetupBinding = {
   dependencies(): void {
     Get.lazyPut(LanguageSetupLogic, () => {
-      const im = Get.find(OwnUser);
+      const own = Get.find(OwnUser);
       return new LanguageSetupLogic({
         storedLanguage: () => DataSp.getLanguage(),
         switchLanguage: (index) => AppLanguageService.switchLanguage(index),
-        userInfo: () => im.userInfo,
+        userInfo: () => own.userInfo,
         loginUserID: () => ViDiZeza.iMManager.loginUserID,
         updateEx: (userID, ex) => Apis.updateUserInfo(userID, { ex, showErrorToast: false }),
         rebindPush: (userID) => bindPush(userID, true),

@@ -6,7 +6,7 @@ import { MyQrcodeLogic } from './my_qrcode_logic';
 
 export const MyQrcodeBinding = {
   dependencies(): void {
-    const im = Get.find(OwnUser);
-    Get.lazyPut(MyQrcodeLogic, () => new MyQrcodeLogic({ userInfo: im.userInfo, copy: (text) => IMUtils.copy(text), saveCard: saveQrcodeCardToGallery }));
+    const own = Get.find(OwnUser);
+    Get.lazyPut(MyQrcodeLogic, () => new MyQrcodeLogic({ userInfo: own.userInfo, copy: (text) => IMUtils.copy(text), saveCard: saveQrcodeCardToGallery }));
   },
 };

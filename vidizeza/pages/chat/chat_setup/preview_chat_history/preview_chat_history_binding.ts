@@ -13,7 +13,7 @@ import { MessageSearchService } from '../../../../core/services/message_search_s
 import { FavoriteOutcome, saveMessageFavorite } from '../../message_favorite_action';
 import { PreviewChatHistoryLogic, type PreviewHistoryPorts } from './preview_chat_history_logic';
 
-const im = (): ConversationChanges | null => (Get.isRegistered(ConversationChanges) ? Get.find(ConversationChanges) : null);
+const conversations = (): ConversationChanges | null => (Get.isRegistered(ConversationChanges) ? Get.find(ConversationChanges) : null);
 const loginUserID = () => ViDiZeza.iMManager.loginUserID;
 
 function appPorts(service: MessageSearchService): PreviewHistoryPorts {
@@ -27,9 +27,9 @@ function appPorts(service: MessageSearchService): PreviewHistoryPorts {
     findAnchor: (conversationID, clientMsgID, seq) => service.findAnchor(conversationID, clientMsgID, { seq }),
     history: (newer, request) => (newer ? service.getAdvancedHistoryMessageListReverse(request) : service.getAdvancedHistoryMessageList(request)),
     isHidden: (message) => isHiddenControlCustomMessage(message, { includePinnedNotification: true }),
-    recentRevocation: (clientMsgID) => im()?.recentRevokedInfoForClientMsgID(clientMsgID) ?? null,
+    recentRevocation: (clientMsgID) => conversations()?.recentRevokedInfoForClientMsgID(clientMsgID) ?? null,
     events: () => {
-      const controller = im();
+      const controller = conversations();
       return controller === null ? null : { revoked: controller.messageRevokedSubject.stream, deleted: controller.messageDeletedSubject.stream };
     },
     deletedConversations: (message, userID) => ChatWarmMessageCache.deletedMessageConversations(message, userID),
