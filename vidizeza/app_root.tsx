@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Nav, RouterHost, type BackHistory, type RouteTable, type Router } from '../platform/routes';
 import { Get } from '../platform/state/registry';
 import './app.css';
-import { AppController } from './core/controller/app_controller';
+import { ensureAppController } from './core/controller/app_binding';
 import { AppTypography } from './core/controller/app_typography';
 import { IMSession } from './core/controller/im_session';
 import { InitBinding } from './init_binding';
@@ -41,7 +41,7 @@ export interface AppBinding {
 export function AppView({ binding = InitBinding, ...props }: AppRootProps & { binding?: AppBinding }) {
   useState(() => {
     // a signed-out start draws the login page first; a stored login starts at once
-    if (!Get.isRegistered(AppController)) Get.put(AppController, new AppController({ firstPageDrawn: hasStoredLogin() ? Promise.resolve() : loginPageDrawn() }), { permanent: true });
+    ensureAppController({ firstPageDrawn: hasStoredLogin() ? Promise.resolve() : loginPageDrawn() });
     if (!Get.isRegistered(IMSession)) binding.dependencies();
     return true;
   });

@@ -11,7 +11,7 @@ import { registerIMController, type IMControllerOptions } from './core/controlle
 import type { IMSessionSlot } from './core/controller/im_session';
 import { MessageBubble } from './core/controller/message_bubble';
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
-import { PushController } from './core/controller/push_controller';
+import { PushController, registerPushController } from './core/controller/push_controller';
 import { PushStrategyController } from './core/controller/push_strategy_controller';
 import { recoverCallInvitationFromPushArrival } from './core/services/call_invitation_push';
 import { decodeJsonMap } from './core/services/notification_payload';
@@ -43,7 +43,7 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
     permanent,
   );
   Get.put(MessageBubble, bubble, permanent);
-  const getui = Get.put(PushController, new PushController({ getui: Get.isRegistered(ChannelGetui) ? Get.find(ChannelGetui) : null }), permanent);
+  const getui = registerPushController(new PushController({ getui: Get.isRegistered(ChannelGetui) ? Get.find(ChannelGetui) : null }), permanent);
   getui.attachHost({
     refreshTokenStatus: () => {
       if (Get.isRegistered(PushStrategyController)) void Get.find(PushStrategyController).refreshTokenStatus();

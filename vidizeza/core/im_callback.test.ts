@@ -18,7 +18,7 @@ import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/forced_logout
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
 import { MessageSearchService } from './services/message_search_service';
-import { AppController } from './controller/app_controller';
+import { registerAppController } from './controller/app_binding';
 import { pendingMessageSends, UPLOAD_EXTENSION_MS } from './services/pending_message_sends';
 import { IMCallback } from './im_callback';
 import { IMSdkStatus, IM_SDK_STATUS_ORDER, imSdkStatusText } from './im_sdk_status';
@@ -45,7 +45,7 @@ beforeEach(async () => {
   setTimers(clock);
   setFramePort(new ManualFrames());
   Get.reset();
-  Get.put(AppController, new AppController());
+  registerAppController();
   bus = new Bus();
   groupHistoryReadiness.revoke();
 });

@@ -29,8 +29,8 @@ import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installatio
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { registeredPage } from './loaded_page_types';
 import type { FriendRemarkChangedEvent, GroupRoleInvalidation, UploadProgress } from './bus_events';
-import { AppController } from './controller/app_controller';
-import { PushController } from './controller/push_controller';
+import { AppSessionHost } from './controller/app_session_port';
+import { PushRegistration } from './controller/push_registration';
 import { BehaviorSubject, PublishSubject } from './event_subjects';
 import { IMSdkStatus, SyncStatusWatchdog } from './im_sdk_status';
 import {
@@ -144,7 +144,7 @@ export abstract class IMCallback extends Controller {
   /** Upload progress of every message being sent; pages take their rows' share through `uploadProgressOf`. */
   readonly uploadProgressSubject = new PublishSubject<UploadProgress>();
 
-  readonly appController: AppController;
+  readonly appController: AppSessionHost;
   readonly recentRevokes = new Map<string, RevokedInfo>();
   readonly pendingGroupDeliveries = new Map<string, _PendingGroupDelivery>();
   readonly activeGroupDeliveries = new Map<string, _PendingGroupDelivery>();
@@ -163,7 +163,7 @@ export abstract class IMCallback extends Controller {
 
   constructor() {
     super();
-    this.appController = Get.find(AppController);
+    this.appController = Get.find(AppSessionHost);
   }
 
   /** The session controller's recovery when a sync stalls. */
@@ -877,7 +877,7 @@ export abstract class IMCallback extends Controller {
       warning: () => text,
       afterRemoval: async () => {
         try {
-          const push = Get.find(PushController);
+          const push = Get.find(PushRegistration);
           await (sdkUserID !== '' ? push.logoutWithUserId(sdkUserID) : push.logout());
         } catch {
           // unbinding push never keeps the user signed in

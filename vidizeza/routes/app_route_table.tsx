@@ -7,7 +7,7 @@ import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_rout
 import { MPages } from '../../vidizeza_meeting/src/m_pages';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
-import { AppController } from '../core/controller/app_controller';
+import { ClientConfigSource } from '../core/controller/client_config_source';
 import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppRoutes } from './app_route_names';
@@ -41,7 +41,7 @@ const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
         binding: LoginBinding,
         page: () => {
           loginPageBuilt();
-          return <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} />;
+          return <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(ClientConfigSource)} />;
         },
       };
     },

@@ -60,39 +60,24 @@ import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_rea
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { UpgradeManger } from '../../utils/upgrade_manager';
-import { AppPush, type PushSessionPort } from './app_push';
+import { AppPush } from './app_push';
+import type { AppSessionPort } from './app_session_port';
 import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
 import { configErrorCode, isRetryableConfigFailure, MissingLoginMethod } from '../services/client_config_failures';
 import { MessageBubblePolicy } from '../services/message_bubble_policy';
 import { registeredPage, type LoadedPageTypes } from '../loaded_page_types';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
 import { withAppUpdate } from '../../update/app_update_later';
+import { ClientConfigLoadState } from './client_config_source';
 
-export enum ClientConfigLoadState {
-  idle = 'idle',
-  loading = 'loading',
-  ready = 'ready',
-  failed = 'failed',
-}
+export { ClientConfigLoadState };
 
 export const CLIENT_CONFIG_LIMIT_MS = 8_000;
 const CLIENT_CONFIG_ATTEMPTS = 3;
 const RETRY_AFTER_CAP_MS = 2_000;
 const RETRY_STEP_MS = 250;
 
-/** What the app controller reads of the IM session; the session attaches itself while it lives. */
-export interface AppSessionPort extends PushSessionPort {
-  onAppVisibilityChanged(isBackground: boolean): void;
-  readonly totalUnreadExcludesArchived: boolean;
-  readonly archivedBadgeUnreadCount: { readonly value: number };
-  readonly globalDndBadgeRawCount: number | null;
-  /** Writes the followed system language tag into the signed-in user's `ex`; never throws. */
-  syncFollowedLanguage(tag: string): Promise<void>;
-  /** The signed-in user's profile; null without a session. */
-  readonly activeUserInfo: UserInfo | null;
-  shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean;
-  refreshTotalUnreadCount(): Promise<void>;
-}
+export type { AppSessionPort };
 
 /** The platform parts notifications use; the process's own unless a test gives them. */
 export interface AppControllerPorts {

@@ -35,10 +35,11 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { AppController } from './app_controller';
+import { registerAppController } from './app_binding';
 import { translations } from '../../../platform/i18n/translations';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './session_registration';
-import { PushController } from './push_controller';
+import { PushController, registerPushController } from './push_controller';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
@@ -115,7 +116,7 @@ async function signedOut(user: SeedUser = SEED.alice): Promise<Session> {
   const deviceId = `imc-${++deviceSeq}`;
   const im = new IMManager(inProcessDevice(emulator.host, deviceId), { timers: clock });
   ViDiZeza.use(im);
-  Get.put(AppController, new AppController());
+  registerAppController();
   const connectivity = new FakeConnectivity(true);
   const controller = registerIMController({ random: () => 0.5, connectivity });
   const certificate = await serverLogin(emulator, client, user, { bound: true });
@@ -1007,9 +1008,8 @@ describe('kicked offline', () => {
     ForcedLogout.closeCallClient = () => (closed.calls += 1);
     const unbound: string[] = [];
     if (options.push ?? true) {
-      const push = new PushController();
-      push.logoutWithUserId = async (id) => void unbound.push(id);
-      Get.put(PushController, push);
+      const push = Object.assign(new PushController(), { logoutWithUserId: async (id: string) => void unbound.push(id) });
+      registerPushController(push);
     }
     return { closed, unbound };
   }

@@ -71,7 +71,7 @@ import {
   type ReconnectRecoveryRequest,
 } from '../services/reconnect_recovery';
 import { SdkLoginDeadlineGate, SdkLoginPending } from '../services/sdk_login_deadline_gate';
-import type { AppSessionPort } from './app_controller';
+import type { AppSessionPort } from './app_session_port';
 import {
   errorCodeAndText,
   isFatalTokenError,
@@ -85,10 +85,10 @@ import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
 import { IMConnection } from './im_connection';
 import { IMSessionLimits } from './im_session_limits';
 import { OwnProfile } from './own_profile';
+import { putSessionPorts } from './session_ports';
 import { UnreadTotals } from './unread_totals';
 
 export { SdkLoginPending };
-
 
 const LIVE_READY = new Set([IMSdkStatus.connectionSucceeded, IMSdkStatus.syncStart, IMSdkStatus.synchronizing, IMSdkStatus.syncEnded]);
 const HEALTHY = LIVE_READY;
@@ -1106,7 +1106,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 }
 
-/** Registers the one session controller; the app controller it looks up must be registered first. */
+/** Registers the one session controller and its ports; the app controller it looks up must be registered first. */
 export function registerIMController(options: IMControllerOptions = {}): IMController {
-  return Get.put(IMController, new IMController(options), { permanent: true });
+  return putSessionPorts(Get.put(IMController, new IMController(options), { permanent: true }));
 }

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
-import { Get } from '../../../platform/state/registry';
 import { inProcessDevice } from '../../../emulator/testing';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { historyClient, SEED, serverLogin } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMSdkStatus } from '../im_sdk_status';
-import { AppController } from './app_controller';
+import { registerAppController } from './app_binding';
 import { registerIMController } from './im_controller';
 import { emulatedSession } from './testing/emulated_session';
 
@@ -18,7 +17,7 @@ describe('the IM readiness calls see', () => {
     const client = await historyClient(world.emulator);
     const im = new IMManager(inProcessDevice(world.emulator.host, 'live-ready-alice'), { timers: world.clock });
     ViDiZeza.use(im);
-    Get.put(AppController, new AppController());
+    registerAppController();
     const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
     const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
     await DataSp.putLoginCertificate(certificate);

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
-import { Get } from '../../../platform/state/registry';
 import { inProcessDevice } from '../../../emulator/testing';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
@@ -9,7 +8,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { historyClient, SEED, serverLogin } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
-import { AppController } from './app_controller';
+import { registerAppController } from './app_binding';
 import { registerIMController } from './im_controller';
 import { emulatedSession } from './testing/emulated_session';
 
@@ -23,7 +22,7 @@ async function aliceInBobsGroup() {
   const client = await historyClient(world.emulator);
   const im = new IMManager(inProcessDevice(world.emulator.host, 'reloads-alice'), { timers: world.clock });
   ViDiZeza.use(im);
-  Get.put(AppController, new AppController());
+  registerAppController();
   const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
   const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
   await DataSp.putLoginCertificate(certificate);

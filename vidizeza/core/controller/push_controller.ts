@@ -5,6 +5,8 @@ import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 import { knowPageType } from '../loaded_page_types';
+import { Get } from '../../../platform/state/registry';
+import { PushRegistration } from './push_registration';
 
 export const GETUI_SEQUENCE = 'vidizeza';
 export const LAST_BOUND_USER_KEY = 'getui_last_bound_user_id';
@@ -57,7 +59,7 @@ function log(text: string): void {
 }
 
 /** The Getui client: its client id and the alias that routes the user's pushes to this device. */
-export class PushController {
+export class PushController implements PushRegistration {
   private readonly _getui: GetuiPort | null;
   private readonly _timers: Timers;
   private _host: PushControllerHost;
@@ -272,6 +274,13 @@ export class PushController {
     this._confirmed = value;
     await SpUtil.putBool(ALIAS_CONFIRMED_KEY, value).catch((error: unknown) => log(`confirmation not saved: ${describeErrorCode(error)}`));
   }
+}
+
+/** Registers the Getui client under its class and as the push registration. */
+export function registerPushController(push: PushController, options: { permanent?: boolean } = {}): PushController {
+  Get.put(PushController, push, options);
+  Get.put(PushRegistration, push, options);
+  return push;
 }
 
 knowPageType('PushController', PushController);

@@ -1,7 +1,7 @@
-import { Get } from '../../../platform/state/registry';
-import { AppController } from './app_controller';
+import type { AppController } from './app_controller';
+import { ensureAppController } from './app_binding';
 import { IMController, registerIMController, type IMControllerOptions } from './im_controller';
-import { PushController } from './push_controller';
+import { PushController, registerPushController } from './push_controller';
 
 export interface SessionControllers {
   app: AppController;
@@ -14,8 +14,8 @@ export interface SessionControllers {
  * not made it yet), the IM session controller, then the push controller. Each lives for the run.
  */
 export function registerSessionControllers(options: IMControllerOptions = {}): SessionControllers {
-  const app = Get.isRegistered(AppController) ? Get.find(AppController) : Get.put(AppController, new AppController(), { permanent: true });
+  const app = ensureAppController();
   const im = registerIMController(options);
-  const push = Get.put(PushController, new PushController(), { permanent: true });
+  const push = registerPushController(new PushController(), { permanent: true });
   return { app, im, push };
 }

@@ -35,8 +35,8 @@ import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { resetGroupMentions } from './group_announcement_read';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history_scope';
-import { AppController } from '../../core/controller/app_controller';
-import { IMController } from '../../core/controller/im_controller';
+import { AppActivity } from '../../core/controller/app_activity';
+import { registryChatSession, type ChatIMSession } from './chat_im_session';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AccountKickLocalizer } from '../../core/services/account_kick_localizer';
 import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
@@ -212,15 +212,15 @@ function chatLog(text: string): void {
 /** The controller of one open chat page. */
 export class ChatLogic extends Controller {
   // The application-wide collaborators.
-  readonly imController: IMController;
-  readonly appController: AppController | null;
+  readonly imController: ChatIMSession = registryChatSession();
+  readonly appController: AppActivity | null;
   readonly cacheController: CacheController | null;
   readonly messageSearchService = MessageSearchService.instance;
   readonly groupHistoryPolicies = ChatGroupHistoryPolicies.instance;
   readonly groupSummaries = CurrentGroupSummaryService.instance;
   readonly pageCallbacks = new PageCallbackLifecycle();
   /** The group's info, status, own role and mute, membership check, member records and call room. */
-  readonly group = new ChatGroupState(Get.find(IMController)._groupMembershipLifecycle);
+  readonly group = new ChatGroupState(this.imController._groupMembershipLifecycle);
   readonly sessionUserID: string;
   readonly sessionCertificateGeneration: number;
   readonly openedAtMs: number;
@@ -494,8 +494,7 @@ export class ChatLogic extends Controller {
 
   constructor(options: ChatLogicOptions = {}) {
     super();
-    this.imController = Get.find(IMController);
-    this.appController = Get.isRegistered(AppController) ? Get.find(AppController) : null;
+    this.appController = Get.isRegistered(AppActivity) ? Get.find(AppActivity) : null;
     this.cacheController = Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
     this._timers = timers();
     this.sessionUserID = ViDiZeza.iMManager.loginUserID;

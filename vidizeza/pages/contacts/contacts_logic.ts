@@ -11,7 +11,7 @@ import { PackageBridge, type SelectContactsBridge, type WorkingCircleBridge, typ
 import { ScanBridge } from '../../../vidovovi_zudizi/src/utils/scan_bridge';
 import type { ViewUserProfileBridge } from '../../../vidovovi_zudizi/src/widgets/chat/view_user_profile_bridge';
 import { WRoutes } from '../../../vidizeza_working_circle/src/w_pages';
-import { IMController } from '../../core/controller/im_controller';
+import { ContactChanges } from '../../core/controller/contact_changes';
 import { PublishSubject } from '../../core/event_subjects';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SelAction } from '../../routes/app_route_names';
@@ -26,11 +26,11 @@ export interface ContactsHost {
 }
 
 function registryHost(): ContactsHost {
-  const im = Get.find(IMController);
+  const changes = Get.find(ContactChanges);
   const home = Get.find(HomeLogic);
   return {
-    momentsNotifications: im.momentsNotificationSubject,
-    friendInfoChanged: im.friendInfoChangedSubject,
+    momentsNotifications: changes.momentsNotificationSubject,
+    friendInfoChanged: changes.friendInfoChangedSubject,
     friendApplicationCount: home.unhandledFriendApplicationCount,
     groupApplicationCount: home.unhandledGroupApplicationCount,
   };

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Get } from '../../../platform/state/registry';
-import { IMController } from '../../core/controller/im_controller';
+import { registryConversationSession } from './conversation_session';
 import { HomeLogic } from '../home/home_logic';
 import { ConversationLogic, sdkConversationSources } from './conversation_logic';
 import { ConversationTab } from './conversation_tab';
@@ -11,7 +11,7 @@ import { knowPageType } from '../../core/loaded_page_types';
 /** The conversation list's controller, made once per home route and closed with it. */
 export function conversationLogic(): ConversationLogic {
   if (Get.isRegistered(ConversationLogic)) return Get.find(ConversationLogic);
-  const logic = new ConversationLogic(Get.find(IMController), sdkConversationSources, Get.isRegistered(HomeLogic) ? Get.find(HomeLogic) : null);
+  const logic = new ConversationLogic(registryConversationSession(), sdkConversationSources, Get.isRegistered(HomeLogic) ? Get.find(HomeLogic) : null);
   Get.put(ConversationLogic, logic);
   bindMeetingExit(logic._callbacks, () => (Get.isRegistered(HomeLogic) ? Get.find(HomeLogic).switchTab(0) : undefined));
   if (Get.isRegistered(ConversationTab)) {

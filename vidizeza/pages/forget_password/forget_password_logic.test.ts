@@ -11,6 +11,7 @@ import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
+import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
 import { ForgetPasswordLogic } from './forget_password_logic';
 import { ResetPasswordLogic } from './reset_password_logic';
@@ -43,7 +44,7 @@ beforeEach(async () => {
   Nav.setTable(['/login', '/forget_password', '/reset_password'].map(placeholderRoute));
   void Nav.reset('/login');
   void Nav.push('/forget_password');
-  const app = Get.put(AppController, new AppController());
+  const app = registerAppController(new AppController());
   app.clientConfig.value = { registerLoginMethod: 'phone' };
 });
 afterEach(() => {

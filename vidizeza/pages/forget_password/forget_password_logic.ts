@@ -9,7 +9,7 @@ import { normalizeVerificationCodeInput } from '../../../vidovovi_zudizi/src/uti
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { AppController } from '../../core/controller/app_controller';
+import { ClientConfigSource } from '../../core/controller/client_config_source';
 import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { AppNavigator } from '../../routes/app_navigator';
 
@@ -18,7 +18,7 @@ const RESET_PURPOSE = 2;
 
 /** Proves control of the account's phone or e-mail with a code, then opens the reset. */
 export class ForgetPasswordLogic extends Controller {
-  readonly appController = Get.find(AppController);
+  readonly appController = Get.find(ClientConfigSource);
   readonly phoneCtrl = new TextController();
   readonly emailCtrl = new TextController();
   readonly verificationCodeCtrl = new TextController();

@@ -7,6 +7,7 @@ import { Get } from '../../../platform/state/registry';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
 import { pageFlowFixture } from '../../testing/page_flow_fixture';
 import { ForgetPasswordLogic } from './forget_password_logic';
@@ -23,7 +24,7 @@ beforeEach(() => {
   Nav.setTable(['/login', '/forget_password', '/reset_password'].map(placeholderRoute));
   void Nav.reset('/login');
   void Nav.push('/forget_password');
-  Get.put(AppController, new AppController()).clientConfig.value = { registerLoginMethod: 'phone' };
+  registerAppController(new AppController()).clientConfig.value = { registerLoginMethod: 'phone' };
 });
 
 /** Requests the reset code for `who` on "/forget_password" and types it in. */

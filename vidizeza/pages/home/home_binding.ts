@@ -1,7 +1,8 @@
 import { Get } from '../../../platform/state/registry';
 import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
 import { createWorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding';
-import { IMController } from '../../core/controller/im_controller';
+import { OwnUser } from '../../core/controller/own_user';
+import { SessionLogout } from '../../core/controller/session_logout';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { ConversationTab } from '../conversation/conversation_tab';
 import { MineLogic, type MineHost } from '../mine/mine_logic';
@@ -11,14 +12,14 @@ import { lockViews } from './screen_lock_views';
 import { knowPageType } from '../../core/loaded_page_types';
 
 /** The mine tab's view of the IM session. */
-function mineHost(im: IMController): MineHost {
+function mineHost(own: OwnUser, session: SessionLogout): MineHost {
   return {
     get userInfo() {
-      return im.userInfo;
+      return own.userInfo;
     },
-    refreshUserInfo: () => im.refreshUserInfo(),
-    logout: () => im.logout(),
-    recordings: sdkRecordingSession(() => im.activeUserInfo),
+    refreshUserInfo: () => own.refreshUserInfo(),
+    logout: () => session.logout(),
+    recordings: sdkRecordingSession(() => own.activeUserInfo),
   };
 }
 
@@ -29,7 +30,7 @@ export function homeBinding(options: HomeOptions = {}) {
       Get.lazyPut(HomeLogic, () => new HomeLogic({ lockViews, ...options }));
       Get.lazyPut(ConversationTab, () => new ConversationTab());
       Get.lazyPut(ContactsLogic, () => new ContactsLogic());
-      Get.lazyPut(MineLogic, () => new MineLogic(mineHost(Get.find(IMController))));
+      Get.lazyPut(MineLogic, () => new MineLogic(mineHost(Get.find(OwnUser), Get.find(SessionLogout))));
       if (!Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG })) {
         // the feed subscribes to the contacts controller's bridge when it starts, so that controller starts first
         Get.lazyPut(WorkMomentsListLogic, () => (Get.find(ContactsLogic), createWorkMomentsListLogic(true)), { tag: HOME_MOMENTS_LOGIC_TAG });

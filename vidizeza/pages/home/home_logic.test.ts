@@ -14,9 +14,11 @@ import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixtu
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
-import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
+import { PushRegistration } from '../../core/controller/push_registration';
+import { putSessionPorts, type SessionPorts } from '../../core/controller/session_ports';
 import { BehaviorSubject, PublishSubject } from '../../core/event_subjects';
 import { contactsBadge, countFriendApplications, unreadMessagesBadge } from './home_counts';
 import { HomeLogic, type LockAuthenticator } from './home_logic';
@@ -88,10 +90,11 @@ describe('HomeLogic', () => {
     void Nav.reset('/home', { arguments: { isAutoLogin: false } });
     await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u1', imToken: 'i', chatToken: 'c' }));
     ViDiZeza.iMManager.loginUserID = 'u1';
-    Get.put(AppController, new AppController());
+    registerAppController(new AppController());
     session = new SessionStandIn();
-    Get.put(IMController, session as unknown as IMController);
+    putSessionPorts(session as unknown as SessionPorts, {});
     push = Get.put(PushController, new PushController());
+    Get.put(PushRegistration, push);
     lifecycle = new FakeAppLifecycle();
     authenticator = {
       outcomes: [],

@@ -19,9 +19,15 @@ import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
-import { AppController } from '../../core/controller/app_controller';
-import { IMController } from '../../core/controller/im_controller';
-import { PushController } from '../../core/controller/push_controller';
+import { AppAlerts } from '../../core/controller/app_alerts';
+import { AppBadge } from '../../core/controller/app_badge';
+import { ContactChanges } from '../../core/controller/contact_changes';
+import { GroupChanges } from '../../core/controller/group_changes';
+import { OwnUser } from '../../core/controller/own_user';
+import { PushRegistration } from '../../core/controller/push_registration';
+import { SessionLogout } from '../../core/controller/session_logout';
+import { SessionStatus } from '../../core/controller/session_status';
+import { UnreadCounts } from '../../core/controller/unread_counts';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
@@ -66,9 +72,12 @@ export interface HomeOptions {
  * stale recounts dropped, the home-level refreshes, and the screen lock.
  */
 export class HomeLogic extends Controller {
-  readonly pushController = Get.find(PushController);
-  readonly imController = Get.find(IMController);
-  readonly appController = Get.find(AppController);
+  private readonly _push = Get.find(PushRegistration);
+  readonly unread = Get.find(UnreadCounts);
+  private readonly _session = Get.find(SessionLogout);
+  private readonly _ownUser = Get.find(OwnUser);
+  private readonly _badge = Get.find(AppBadge);
+  private readonly _alerts = Get.find(AppAlerts);
   private readonly _callRecords = Get.isRegistered(CallRecordCache) ? Get.find(CallRecordCache) : null;
   private readonly _customEmojis = Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null;
 
@@ -118,47 +127,47 @@ export class HomeLogic extends Controller {
   }
 
   override onInit(): void {
-    const im = this.imController;
+    const unread = this.unread;
     this.track(
-      im.imSdkStatusSubject.listen((status) => {
+      Get.find(SessionStatus).imSdkStatusSubject.listen((status) => {
         if (status === IMSdkStatus.connectionSucceeded || status === IMSdkStatus.syncEnded) {
           this._reconcileMoments('im_reconnected');
           void this.getUnhandledFriendApplicationCount();
         }
       }),
     );
-    this.track(im.logoutSubject.listen(() => this._onSessionEnded()));
+    this.track(this._session.logoutSubject.listen(() => this._onSessionEnded()));
     const args = this._router.route?.arguments as { isAutoLogin?: unknown } | undefined;
     this.isAutoLogin = args?.isAutoLogin === true;
     if (this.isAutoLogin) addPostFrameCallback(() => void this._showLockScreenPwd().catch((e: unknown) => this._logLockFailure(e)));
     this.track(
-      im.unreadMsgCountSubject.listen((count) => {
+      unread.unreadMsgCountSubject.listen((count) => {
         if (this.sessionEnded) return;
         this.rawTotalUnreadCount = count;
         this._updateUnreadCount();
       }),
     );
-    this.ever(im.archivedUnreadCount, () => {
+    this.ever(unread.archivedUnreadCount, () => {
       if (this.sessionEnded) return;
       this._updateUnreadCount();
       this._updateUnhandledCount();
-      this.appController.showBadge(this.rawTotalUnreadCount);
+      this._badge.showBadge(this.rawTotalUnreadCount);
     });
-    this.track(im.friendApplicationChangedSubject.listen(() => void this.getUnhandledFriendApplicationCount()));
-    this.track(im.groupApplicationChangedSubject.listen(() => void this.getUnhandledGroupApplicationCount()));
+    this.track(Get.find(ContactChanges).friendApplicationChangedSubject.listen(() => void this.getUnhandledFriendApplicationCount()));
+    this.track(Get.find(GroupChanges).groupApplicationChangedSubject.listen(() => void this.getUnhandledGroupApplicationCount()));
     this.track(this._lifecycle.stream.pipe(skip(1)).subscribe((state) => this._onLifecycle(state)));
   }
 
   override onReady(): void {
-    void this.appController.prepareGroupApplicationNotifications();
-    void this.imController.refreshTotalUnreadCount();
+    void this._alerts.prepareGroupApplicationNotifications();
+    void this.unread.refreshTotalUnreadCount();
     this._reconcileMoments('home_on_ready');
     void this.getUnhandledFriendApplicationCount();
     void this.getUnhandledGroupApplicationCount();
     this._callRecords?.initCallRecords();
     this._customEmojis?.initFavoriteEmoji();
-    void this.appController.retryPendingPushTap();
-    this.appController.triggerCallInvitationRecovery('home_on_ready');
+    void this._alerts.retryPendingPushTap();
+    this._alerts.triggerCallInvitationRecovery('home_on_ready');
   }
 
   override onClose(): void {
@@ -176,14 +185,14 @@ export class HomeLogic extends Controller {
     this.unhandledGroupApplicationCount.value = 0;
     this.unhandledCount.value = 0;
     this.rawTotalUnreadCount = 0;
-    this.appController.resetUnreadBadgeState();
+    this._badge.resetUnreadBadgeState();
     this._moments?.endSession();
   }
 
   // Counts
 
   _updateUnreadCount(): void {
-    this.unreadMsgCount.value = unreadMessagesBadge(this.rawTotalUnreadCount, this.imController.archivedUnreadCount.value, this.imController.totalUnreadExcludesArchived);
+    this.unreadMsgCount.value = unreadMessagesBadge(this.rawTotalUnreadCount, this.unread.archivedUnreadCount.value, this.unread.totalUnreadExcludesArchived);
   }
 
   _updateUnhandledCount(): void {
@@ -191,8 +200,8 @@ export class HomeLogic extends Controller {
     const groups = this.unhandledGroupApplicationCount.value;
     this.unhandledCount.value = friends + groups;
     if (this.sessionEnded) return;
-    this.appController.updateFriendApplicationBadgeCount(friends, groups);
-    this.imController.updateMessageBubbleFriendApplicationCount(friends);
+    this._badge.updateFriendApplicationBadgeCount(friends, groups);
+    this.unread.updateMessageBubbleFriendApplicationCount(friends);
   }
 
   /** Recounts the unseen friend applications; a newer recount or an account change drops this one's result. Never fails. */
@@ -205,7 +214,7 @@ export class HomeLogic extends Controller {
       const list = await ViDiZeza.iMManager.friendshipManager.getFriendApplicationListAsRecipient();
       if (this.sessionEnded || seq !== this.friendApplicationRequestSeq || generation !== DataSp.loginGeneration || userID !== ViDiZeza.iMManager.loginUserID) return;
       const { count, readMarkers } = countFriendApplications(list, DataSp.getHaveReadUnHandleFriendApplication(), userID);
-      this.appController.updateApplicationReadState({ friend: readMarkers });
+      this._badge.updateApplicationReadState({ friend: readMarkers });
       this.unhandledFriendApplicationCount.value = count;
       this._updateUnhandledCount();
     } catch (error) {
@@ -223,7 +232,7 @@ export class HomeLogic extends Controller {
       const list = await ViDiZeza.iMManager.groupManager.getGroupApplicationListAsRecipient();
       if (this.sessionEnded || seq !== this.groupApplicationRequestSeq || generation !== DataSp.loginGeneration || userID !== ViDiZeza.iMManager.loginUserID) return;
       const { count, readMarkers } = countGroupApplications(list, DataSp.getHaveReadUnHandleGroupApplication());
-      this.appController.updateApplicationReadState({ group: readMarkers });
+      this._badge.updateApplicationReadState({ group: readMarkers });
       this.unhandledGroupApplicationCount.value = count;
       this._updateUnhandledCount();
     } catch (error) {
@@ -245,7 +254,7 @@ export class HomeLogic extends Controller {
   switchTab(index: number): void {
     this.index.value = index;
     if (index === 0) void this._conversation?.refreshOnlineDevices();
-    if (index === 3) void this.imController.refreshUserInfo().catch(() => undefined);
+    if (index === 3) void this._ownUser.refreshUserInfo().catch(() => undefined);
   }
 
   scrollToUnreadMessage(_index: number): void {
@@ -274,7 +283,7 @@ export class HomeLogic extends Controller {
     else if (!lock.isOpening && !lock.isShown) this._removeScreenLockCover();
     void this._conversation?.refreshOnlineDevices();
     this._reconcileMoments('app_resumed');
-    this.appController.triggerCallInvitationRecovery('home_on_resumed');
+    this._alerts.triggerCallInvitationRecovery('home_on_resumed');
     if (!IMViews.photoPickActive) void this._conversation?.onRefresh(true);
   }
 
@@ -397,15 +406,15 @@ export class HomeLogic extends Controller {
     await LoadingView.singleton.wrap(async () => {
       const userID = ViDiZeza.iMManager.loginUserID;
       try {
-        await this.imController.logout();
+        await this._session.logout();
       } catch (error) {
         Logger.print(`[Home] logout after wrong lock codes failed: ${describeErrorCode(error)}`, true);
       }
       await DataSp.clearLockScreenPassword().catch(() => undefined);
       await DataSp.closeBiometric().catch(() => false);
       await DataSp.removeLoginCertificate();
-      if (userID) await this.pushController.logoutWithUserId(userID);
-      else await this.pushController.logout();
+      if (userID) await this._push.logoutWithUserId(userID);
+      else await this._push.logout();
     });
     await AppNavigator.startLogin();
   }
@@ -418,6 +427,6 @@ export class HomeLogic extends Controller {
 /** What the page reads and calls of HomeLogic. */
 export type HomeViewModel = Pick<
   HomeLogic,
-  | '_localAuth' | 'biometricAvailable' | 'hasNewWorkMoments' | 'imController' | 'index' | 'lockDigits' | 'lockErrorCounts'
-  | 'scrollToUnreadMessage' | 'submitLockCode' | 'switchTab' | 'unhandledCount' | 'unreadMsgCount'
+  | '_localAuth' | 'biometricAvailable' | 'hasNewWorkMoments' | 'index' | 'lockDigits' | 'lockErrorCounts'
+  | 'scrollToUnreadMessage' | 'submitLockCode' | 'switchTab' | 'unhandledCount' | 'unread' | 'unreadMsgCount'
 >;

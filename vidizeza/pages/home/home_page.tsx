@@ -40,7 +40,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
   const index = useRx(logic.index);
   const unread = useRx(logic.unreadMsgCount);
   const unhandled = useRx(logic.unhandledCount);
-  const archived = useRx(logic.imController.archivedUnreadCount);
+  const archived = useRx(logic.unread.archivedUnreadCount);
   const moments = findWorkMomentsBadge(HOME_MOMENTS_LOGIC_TAG);
   useRx(moments.newPosts);
   useRx(moments.unreadNoticeCount);

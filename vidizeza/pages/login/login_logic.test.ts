@@ -11,6 +11,7 @@ import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_cert
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
 import { IMSession } from '../../core/controller/im_session';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
@@ -33,7 +34,7 @@ beforeEach(async () => {
   setNavigationPort(Nav);
   Nav.setTable(['/login', '/home'].map(placeholderRoute));
   void Nav.reset('/login');
-  Get.put(AppController, new AppController());
+  registerAppController(new AppController());
   Get.put(IMSession, im as unknown as IMSession);
   im.login.mockClear();
   pending = [];

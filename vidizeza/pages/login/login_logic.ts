@@ -18,7 +18,7 @@ import { normalizeVerificationCodeInput } from '../../../vidovovi_zudizi/src/uti
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { AppController } from '../../core/controller/app_controller';
+import { ClientConfigSource } from '../../core/controller/client_config_source';
 import { IMSession } from '../../core/controller/im_session';
 import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
@@ -46,7 +46,7 @@ class StateError extends Error {
 
 /** The login page's state: the account, the secret, the allowed method and one attempt at a time. */
 export class LoginLogic extends Controller {
-  readonly appController = Get.find(AppController);
+  readonly appController = Get.find(ClientConfigSource);
   readonly imController = Get.find(IMSession);
   readonly phoneCtrl = new TextController();
   readonly emailCtrl = new TextController();

@@ -6,7 +6,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Button, TouchCloseSoftKeyboard } from '../../../vidovovi_zudizi/src/widgets/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
-import { ClientConfigLoadState, type AppController } from '../../core/controller/app_controller';
+import { ClientConfigLoadState, type ClientConfigSource } from '../../core/controller/client_config_source';
 import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { appImageUrl } from '../../res/app_images';
 import { MethodSegment } from '../../widgets/method_segment';
@@ -121,7 +121,7 @@ export function LoginLanguageSwitcher() {
   );
 }
 
-export function LoginPage({ logic, appController }: { readonly logic: LoginViewModel; readonly appController: AppController }) {
+export function LoginPage({ logic, appController }: { readonly logic: LoginViewModel; readonly appController: ClientConfigSource }) {
   const config = useRx(appController.clientConfig);
   const loadState = useRx(appController.clientConfigLoadState);
   const configError = useRx(appController.clientConfigErrorCode);

@@ -4,7 +4,7 @@ import { timers } from '../../../platform/time/timers';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { normalizeVerificationCodeInput, VERIFICATION_CODE_LENGTH } from '../../../vidovovi_zudizi/src/utils/verification_code_input';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
-import { IMController } from '../../core/controller/im_controller';
+import { OwnUser } from '../../core/controller/own_user';
 
 /** How long a page refused on opening stays before it closes. */
 export const REFUSED_PAGE_CLOSE_MS = 500;
@@ -17,7 +17,7 @@ export function refusePage(text: string): void {
 
 /** The signed-in user's profile; throws "UserInfo is not ready for the current session" before it is loaded. */
 export function currentUser() {
-  return Get.find(IMController).userInfo.value;
+  return Get.find(OwnUser).userInfo.value;
 }
 
 /** The code of a completion: six digits, or null (the caller shakes its field). */
@@ -30,7 +30,7 @@ export function completeCode(code: string): string | null {
 export async function applyNewContact(kind: 'email' | 'phone', successText: string): Promise<void> {
   const full = await Apis.queryMyFullInfo();
   if (!full) throw new Error('The full profile is not available');
-  const info = Get.find(IMController).userInfo;
+  const info = Get.find(OwnUser).userInfo;
   if (kind === 'email') info.value.email = full.email;
   else {
     info.value.phoneNumber = full.phoneNumber;

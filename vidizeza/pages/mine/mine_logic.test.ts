@@ -14,6 +14,7 @@ import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixtu
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { PushController } from '../../core/controller/push_controller';
+import { PushRegistration } from '../../core/controller/push_registration';
 import { LOGOUT_IM_WAIT_MS, LOGOUT_PUSH_WAIT_MS, MineLogic, type MineHost } from './mine_logic';
 
 let clock: ManualTimers;
@@ -28,6 +29,7 @@ function rig(options: { userID?: string; imLogout?: () => Promise<void> } = {}) 
   push.logoutWithUserId = vi.fn(async (id: string) => void unbound.push(`user ${id}`));
   push.logout = vi.fn(() => new Promise<void>(() => unbound.push('all')));
   Get.put(PushController, push);
+  Get.put(PushRegistration, push);
   const host: MineHost = {
     userInfo: new Rx(new UserInfo({ userID: options.userID ?? 'u1', nickname: 'Alice' })),
     refreshUserInfo: vi.fn(async () => undefined),

@@ -15,7 +15,7 @@ import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../routes/app_navigator';
 import { signOutToLogin } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/forced_logout_state';
-import { PushController } from '../../core/controller/push_controller';
+import { PushRegistration } from '../../core/controller/push_registration';
 import { knowPageType } from '../../core/loaded_page_types';
 import { startCallRecordingLibrary } from '../../../vidizeza_live/src/recording/call_recording_library_route';
 import { recordingLibraryArgs, type RecordingLibrarySession } from './recording_library_entry';
@@ -85,8 +85,8 @@ export class MineLogic extends Controller {
       generation: DataSp.loginGeneration,
       warning: () => reason,
       afterRemoval: async () => {
-        if (!Get.isRegistered(PushController)) return;
-        const push = Get.find(PushController);
+        if (!Get.isRegistered(PushRegistration)) return;
+        const push = Get.find(PushRegistration);
         // not waited for: unbinding push never holds the user on the tab
         void (userID !== '' ? push.logoutWithUserId(userID) : push.logout()).catch(() => undefined);
       },
@@ -135,8 +135,8 @@ export class MineLogic extends Controller {
         const userID = host.userInfo.value.userID ?? '';
         await withTimeout(host.logout(), LOGOUT_IM_WAIT_MS, timers()).catch((error: unknown) => Logger.print(`[mine] IM logout: ${String(error)}`));
         if (!(await DataSp.removeLoginCertificate())) throw new Error('the login certificate was not removed');
-        if (Get.isRegistered(PushController)) {
-          const push = Get.find(PushController);
+        if (Get.isRegistered(PushRegistration)) {
+          const push = Get.find(PushRegistration);
           const unbind = userID !== '' ? push.logoutWithUserId(userID) : push.logout();
           await withTimeout(unbind, LOGOUT_PUSH_WAIT_MS, timers()).catch((error: unknown) => Logger.print(`[mine] push unbind: ${String(error)}`));
         }

@@ -10,7 +10,7 @@ import { VERIFICATION_CODE_LENGTH } from '../../../vidovovi_zudizi/src/utils/ver
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { AppController } from '../../core/controller/app_controller';
+import { ClientConfigSource } from '../../core/controller/client_config_source';
 import { applyNewContact, completeCode, currentUser, refusePage } from './credential_steps';
 
 export enum RebindStep {
@@ -59,7 +59,7 @@ export abstract class RebindLogic extends Controller {
   }
 
   override onInit(): void {
-    const app = Get.find(AppController);
+    const app = Get.find(ClientConfigSource);
     const isEmail = this.kind === ContactKind.email;
     if (!(isEmail ? app.allowEmailRegisterLogin : app.allowPhoneRegisterLogin)) {
       refusePage(isEmail ? StrRes.emailBindingDisabled : StrRes.phoneBindingDisabled);

@@ -9,7 +9,7 @@ import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { showBottomSheet } from '../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import { IMController } from '../../core/controller/im_controller';
+import { OwnUser } from '../../core/controller/own_user';
 import { applyBirthdayToUserInfo } from '../../core/services/birthday_update_gate';
 import { birthDateFromLocalDate, birthdayPickerInitialDate, birthdayPickerMaxDate, birthdayPickerMinDate, formatBirthday } from '../../core/services/birthday_values';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -24,7 +24,7 @@ export function birthdayPickerInChinese(localeName: string | null): boolean {
 
 /** The last registration step: avatar, gender and birthday of the new account, or skip to home. */
 export class ProfileSetupLogic extends Controller {
-  readonly imController = Get.find(IMController);
+  readonly imController = Get.find(OwnUser);
   readonly faceURL = new Rx('');
   readonly gender = new Rx(GENDER_MALE);
   /** Milliseconds of the chosen day's local midnight; 0 for none. */

@@ -11,6 +11,7 @@ import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
+import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
 import { RegisterLogic } from './register_logic';
 import { VerifyPhoneLogic } from './verify_phone_logic';
@@ -43,7 +44,7 @@ beforeEach(async () => {
   Nav.setTable(['/login', '/register', '/verify_phone', '/set_password'].map(placeholderRoute));
   void Nav.reset('/login');
   void Nav.push('/register');
-  const app = Get.put(AppController, new AppController());
+  const app = registerAppController(new AppController());
   app.clientConfig.value = { registerLoginMethod: 'phone', needInvitationCodeRegister: 'false' };
 });
 afterEach(() => {

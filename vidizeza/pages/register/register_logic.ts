@@ -9,7 +9,7 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { AppController } from '../../core/controller/app_controller';
+import { ClientConfigSource } from '../../core/controller/client_config_source';
 import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { AppNavigator } from '../../routes/app_navigator';
 
@@ -18,7 +18,7 @@ export const REGISTER_PURPOSE = 1;
 
 /** The first registration step: the account and the invitation code; sends the registration code. */
 export class RegisterLogic extends Controller {
-  readonly appController = Get.find(AppController);
+  readonly appController = Get.find(ClientConfigSource);
   readonly phoneCtrl = new TextController();
   readonly emailCtrl = new TextController();
   readonly invitationCodeCtrl = new TextController();

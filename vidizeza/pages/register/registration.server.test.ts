@@ -11,8 +11,10 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
-import { IMController } from '../../core/controller/im_controller';
+import { IMSession } from '../../core/controller/im_session';
+import { OwnUser } from '../../core/controller/own_user';
 import { BirthdayUpdateGate } from '../../core/services/birthday_update_gate';
 import { pageFlowFixture } from '../../testing/page_flow_fixture';
 import { GENDER_FEMALE, ProfileSetupLogic } from './profile_setup_logic';
@@ -31,9 +33,10 @@ beforeEach(() => {
   Nav.setTable(['/login', '/register', '/verify_phone', '/set_password', '/profile_setup', '/home'].map(placeholderRoute));
   void Nav.reset('/login');
   void Nav.push('/register');
-  Get.put(AppController, new AppController()).clientConfig.value = { ...business.clientConfig };
+  registerAppController(new AppController()).clientConfig.value = { ...business.clientConfig };
   im.login.mockClear();
-  Get.put(IMController, im as unknown as IMController);
+  Get.put(IMSession, im as unknown as IMSession);
+  Get.put(OwnUser, im as unknown as OwnUser);
 });
 
 /** "/register" then "/verify_phone" as a user goes through them; ends on "/set_password". */
@@ -178,8 +181,7 @@ describe('the profile set-up against the emulator', () => {
     const userID = DataSp.getLoginCertificate()!.userID;
     const info = new Rx(new UserInfo({ userID, nickname: 'Frank' }));
     ViDiZeza.iMManager.loginUserID = userID;
-    Get.delete(IMController, { force: true });
-    Get.put(IMController, { ...im, userInfo: info, _birthdayUpdateGate: new BirthdayUpdateGate() } as unknown as IMController);
+    Get.put(OwnUser, { userInfo: info, _birthdayUpdateGate: new BirthdayUpdateGate() } as unknown as OwnUser);
     return { userID, info };
   }
 

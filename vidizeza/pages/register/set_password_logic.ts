@@ -13,7 +13,7 @@ import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { IMController } from '../../core/controller/im_controller';
+import { IMSession } from '../../core/controller/im_session';
 import { isConfirmedSessionRejection } from '../../core/services/session_failure';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { newPasswordProblem } from '../../core/utils/new_password';
@@ -27,7 +27,7 @@ const INCOMPLETE_CERTIFICATE = 'invalidResponse';
 
 /** The third registration step: nickname and password; creates the account and signs it in as a login would. */
 export class SetPasswordLogic extends Controller {
-  readonly imController = Get.find(IMController);
+  readonly imController = Get.find(IMSession);
   readonly nicknameCtrl = new TextController();
   readonly pwdCtrl = new TextController();
   readonly pwdAgainCtrl = new TextController();

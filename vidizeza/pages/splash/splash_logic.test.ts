@@ -19,6 +19,7 @@ import { historyClient, SEED, serverLogin } from '../../../vidovovi_zudizi/src/t
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
+import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
 import { registerIMController } from '../../core/controller/im_controller';
 import { IMSession } from '../../core/controller/im_session';
@@ -65,7 +66,7 @@ beforeEach(async () => {
   installUiPorts();
   Nav.setTable(['/splash', '/login', '/home', '/chat'].map(placeholderRoute));
   void Nav.reset('/splash');
-  Get.put(AppController, new AppController());
+  registerAppController(new AppController());
   im = new SessionStandIn();
   Get.put(IMSession, im as unknown as IMSession);
   Get.put(PushController, new PushController());
@@ -237,7 +238,7 @@ describe('a failed automatic login against the emulator, with the real session',
     Get.reset();
     void Nav.reset('/splash');
     ViDiZeza.use(new IMManager(inProcessDevice(emulator.host, `splash-${++deviceSeq}`), { timers: clock }));
-    Get.put(AppController, new AppController());
+    registerAppController(new AppController());
     Get.put(IMSession, registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) }));
     Get.put(PushController, new PushController());
     const strategy = new PushStrategyController();

@@ -9,7 +9,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
-import { AppController } from '../../core/controller/app_controller';
+import { AppBadge } from '../../core/controller/app_badge';
 import { IMSession } from '../../core/controller/im_session';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { SignedOutSessionCleanup } from '../../core/services/session_exit';
@@ -28,7 +28,7 @@ export const SESSION_WARNING_MS = 5_000;
 
 /** The splash: logs a stored session in automatically, or leads to the login page; offers a retry when that may help. */
 export class SplashLogic extends Controller {
-  readonly appController = Get.find(AppController);
+  readonly appController = Get.find(AppBadge);
   readonly imController = Get.find(IMSession);
   readonly loginFailed = new Rx(false);
   readonly retrying = new Rx(false);

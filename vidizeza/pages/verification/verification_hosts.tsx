@@ -2,7 +2,7 @@ import { Nav } from '../../../platform/routes/nav';
 import { Get } from '../../../platform/state/registry';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { IMController } from '../../core/controller/im_controller';
+import { OwnUser } from '../../core/controller/own_user';
 import { VerificationErrorLocalizer } from '../../core/services/verification_error_localizer';
 import { AppRoutes } from '../../routes/app_route_names';
 import { VerificationService } from '../../services/verification_service';
@@ -41,7 +41,7 @@ export const applyVerificationHost: ApplyVerificationHost = {
 
 export const verificationStatusHost: VerificationStatusHost = {
   getStatus: (cancel) => VerificationService.getVerificationStatus(cancel),
-  refreshUserInfo: () => Get.find(IMController).refreshUserInfo(),
+  refreshUserInfo: () => Get.find(OwnUser).refreshUserInfo(),
   snack: (text, durationMs) => Nav.overlays.showSnackbar(text, '', durationMs),
   log: (text) => Logger.print(text),
 };

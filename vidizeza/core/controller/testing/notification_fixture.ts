@@ -21,7 +21,9 @@ import { IMSdkStatus } from '../../im_sdk_status';
 import type { NotificationSdk } from '../../services/notification_sdk';
 import { NotificationDeliveryPlatform } from '../../services/notification_delivery_platform';
 import { PushNotificationDeduper } from '../../services/push_notification_deduper';
-import { AppController, type AppSessionPort } from '../app_controller';
+import { AppController } from '../app_controller';
+import { registerAppController } from '../app_binding';
+import type { AppSessionPort } from '../app_session_port';
 import { MessageBubbleController } from '../message_bubble_controller';
 import { openTestCall } from '../../../../vidizeza_live/src/testing/open_call';
 
@@ -173,7 +175,7 @@ export async function notificationRig(options: { bubbleSession?: boolean; firstP
     await bubble.handleSessionLoggedIn(ME);
   }
   const deduper = new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => clock.now());
-  const app = Get.put(AppController, new AppController({ notifications, alerts, player, launcherBadge: badge, sdk, lifecycle, deduper, ...(options.firstPageDrawn ? { firstPageDrawn: options.firstPageDrawn } : {}) }));
+  const app = registerAppController(new AppController({ notifications, alerts, player, launcherBadge: badge, sdk, lifecycle, deduper, ...(options.firstPageDrawn ? { firstPageDrawn: options.firstPageDrawn } : {}) }));
   await app.ready;
   app.attachSession(session);
   return {

@@ -9,7 +9,8 @@ import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversati
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
-import { IMController } from '../../../core/controller/im_controller';
+import { ContactChanges } from '../../../core/controller/contact_changes';
+import { ConversationChanges } from '../../../core/controller/conversation_changes';
 import type { BehaviorSubject } from '../../../core/event_subjects';
 import { AccountSessionGuard } from '../../../core/services/account_session_guard';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -22,7 +23,7 @@ import type { ChatContentSearch } from './conversation_options/chat_content_card
 const SINGLE_CHAT = 1;
 const DEFAULT_BURN_SECONDS = 30;
 
-/** The session side the page listens to; `IMController` in the app. */
+/** The session side the page listens to; the IM session's ports in the app. */
 export interface ChatSetupSession {
   readonly conversationChangedSubject: BehaviorSubject<ConversationInfo[]>;
   readonly friendInfoChangedSubject: BehaviorSubject<FriendInfo>;
@@ -105,7 +106,10 @@ export class ChatSetupLogic extends Controller {
     const given = options.conversationInfo ?? (Nav.arguments as { conversationInfo?: unknown } | null)?.conversationInfo;
     if (!(given instanceof ConversationInfo)) throw new StateError('Chat settings need a conversation');
     this.conversationInfo = new Rx(given);
-    this._session = options.session ?? Get.find(IMController);
+    this._session = options.session ?? {
+      conversationChangedSubject: Get.find(ConversationChanges).conversationChangedSubject,
+      friendInfoChangedSubject: Get.find(ContactChanges).friendInfoChangedSubject,
+    };
     this._sources = options.sources ?? sdkSources;
     this._ui = options.ui ?? appUi;
     this._chatLogic = options.chatLogic ?? newestOpenChat;

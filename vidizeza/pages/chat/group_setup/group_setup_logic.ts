@@ -19,8 +19,7 @@ import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { IMController } from '../../../core/controller/im_controller';
-import type { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
+import type { BehaviorSubject } from '../../../core/event_subjects';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
 import { GroupSetupMembershipApi } from '../../../core/services/group_setup_membership_api';
@@ -34,6 +33,7 @@ import type { ChatContentSearch } from '../chat_setup/conversation_options/chat_
 import { ConversationOptions, type ConversationOptionsPorts } from '../chat_setup/conversation_options/conversation_options';
 import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd } from '../chat_setup/conversation_options/conversation_options_ports';
 import { TrailingAsyncRequestGate } from '../history/trailing_async_request_gate';
+import { registryGroupSetupSession, type GroupSetupSession } from './group_setup_session';
 import { GROUP_SETUP_PREVIEW_SIZE, groupSetupCells, type GroupSetupCell } from './group_setup_grid';
 
 type JsonMap = Record<string, unknown>;
@@ -41,20 +41,7 @@ type JsonMap = Record<string, unknown>;
 /** The SDK's own member reads give up after this long. */
 export const GROUP_SETUP_SDK_READ_LIMIT_MS = 8_000;
 
-/** The session side the controller listens to and records into; `IMController` in the app. */
-export interface GroupSetupSession {
-  readonly conversationChangedSubject: BehaviorSubject<ConversationInfo[]>;
-  readonly groupInfoUpdatedSubject: BehaviorSubject<GroupInfo>;
-  readonly joinedGroupAddedSubject: BehaviorSubject<GroupInfo>;
-  readonly joinedGroupDeletedSubject: BehaviorSubject<GroupInfo>;
-  readonly memberInfoChangedSubject: PublishSubject<GroupMembersInfo>;
-  readonly memberAddedSubject: BehaviorSubject<GroupMembersInfo>;
-  readonly memberDeletedSubject: BehaviorSubject<GroupMembersInfo>;
-  readonly imSdkStatusSubject: BehaviorSubject<IMSdkStatus>;
-  readonly _groupMembershipLifecycle: GroupMembershipLifecycle;
-  recordAuthoritativeSelfGroupJoin(groupID: string, userID: string, generation: number): void;
-  isGroupMemberDeletedGlobally(groupID: string, userID: string): boolean;
-}
+export type { GroupSetupSession };
 
 /** The reads and calls outside the session; the SDK and the IM server in the app. */
 export interface GroupSetupSources {
@@ -233,7 +220,7 @@ export class GroupSetupLogic extends Controller {
     super();
     const given = options.conversationInfo ?? (Nav.arguments as { conversationInfo?: unknown } | null)?.conversationInfo;
     if (!(given instanceof ConversationInfo) || !given.groupID) throw new StateError('Group settings need a group conversation');
-    this._session = options.session ?? Get.find(IMController);
+    this._session = options.session ?? registryGroupSetupSession();
     this._sources = options.sources ?? sdkSources;
     this._ui = options.ui ?? appUi;
     this._timers = options.timers ?? timers();

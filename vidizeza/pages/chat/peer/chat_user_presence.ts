@@ -8,7 +8,8 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { IMController } from '../../../core/controller/im_controller';
+import type { ContactChanges } from '../../../core/controller/contact_changes';
+import type { SessionStatus } from '../../../core/controller/session_status';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import {
@@ -68,11 +69,14 @@ export function userPresenceAuditJitterMs(userID: string | null | undefined): nu
   return acc;
 }
 
+/** The session's side of presence: the transport's readiness and the status events. */
+export type PresenceSession = Pick<SessionStatus, '_transportState'> & Pick<ContactChanges, 'userStatusChangedSubject'>;
+
 /** What the presence of a chat page reads of the page. */
 export interface ChatPresencePage {
   readonly isClosed: boolean;
   readonly isSingleChat: boolean;
-  readonly imController: IMController;
+  readonly imController: PresenceSession;
   /** The conversation's user ID; empty without one. */
   readonly peerUserID: string;
   readonly isNotificationSession: boolean;
@@ -85,7 +89,7 @@ export interface ChatPresencePage {
 export interface ChatPresencePageSource {
   readonly isClosed: boolean;
   readonly isSingleChat: boolean;
-  readonly imController: IMController;
+  readonly imController: PresenceSession;
   readonly peerUserID: string;
   readonly conversationInfo: ConversationInfo | undefined;
   readonly isCancelledUser: Rx<boolean>;

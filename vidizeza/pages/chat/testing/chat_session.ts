@@ -14,7 +14,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { historyClient, serverLogin, SEED, type HistoryClient, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
-import { AppController } from '../../../core/controller/app_controller';
+import { registerAppController } from '../../../core/controller/app_binding';
 import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
 import { registerIMController, type IMController } from '../../../core/controller/im_controller';
 import { ChatLogic } from '../chat_logic';
@@ -114,7 +114,7 @@ export class ChatWorld {
     const transport = files ? new SdkFileBridge(link, async (bytes, name) => host.files.put(user.userID, name, Buffer.from(bytes)).path, () => files) : link;
     const im = new IMManager(transport, { timers: this.clock });
     ViDiZeza.use(im);
-    Get.put(AppController, new AppController());
+    registerAppController();
     const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
     const certificate = await serverLogin(this.emulator, this.client, user, { bound: true });
     await DataSp.putLoginCertificate(certificate);

@@ -4,7 +4,7 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { QrCodeParser } from '../../../../vidovovi_zudizi/src/utils/qr_code_parser';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { IMController } from '../../../core/controller/im_controller';
+import { OwnUser } from '../../../core/controller/own_user';
 import { JoinGroupMethod } from '../../../core/utils/join_group_method';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationLogic } from '../../conversation/conversation_logic';
@@ -32,7 +32,7 @@ export const registryAddContactsMethodHost = (): AddContactsMethodHost => ({
   },
   openSearch: (type) => void AppNavigator.startAddContactsBySearch(type),
   createGroup: (me) => void AppNavigator.startCreateGroup(me),
-  ownUserInfo: () => (Get.isRegistered(IMController) ? Get.find(IMController).activeUserInfo : null),
+  ownUserInfo: () => (Get.isRegistered(OwnUser) ? Get.find(OwnUser).activeUserInfo : null),
   toast: (text) => void IMViews.showToast(text),
 });
 

@@ -8,8 +8,8 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { CallObj, CallType } from '../../../../vidizeza_live/src/call_types';
-import { AppController } from '../../../core/controller/app_controller';
-import { IMController } from '../../../core/controller/im_controller';
+import { AppActivity } from '../../../core/controller/app_activity';
+import { LiveSession } from '../../../core/controller/live_session';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { groupConversationOf } from './call_record_row';
 
@@ -25,10 +25,10 @@ export interface CallRecordsHost {
 
 export const registryCallRecordsHost = (): CallRecordsHost => ({
   deleteCallRecords: (record) => Get.find(CallRecordCache).deleteCallRecords(record),
-  busy: () => Get.find(AppController).shouldMuted,
+  busy: () => Get.find(AppActivity).shouldMuted,
   ensureSingleCallAllowed: (busy, id) => ContactGates.ensureSingleCallAllowed(busy, id),
   openCallSheet: (onChoice) => IMViews.openViDiZezaCallSheet((index) => onChoice((index as unknown) === 1)),
-  call: (video, id) => Get.find(IMController).live.call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
+  call: (video, id) => Get.find(LiveSession).live.call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
   openGroupConversation: async (groupID, sessionType) => AppNavigator.startChat(await ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, groupID)),
   toast: (text) => void IMViews.showToast(text),
 });

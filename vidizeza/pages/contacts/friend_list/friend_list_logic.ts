@@ -10,7 +10,7 @@ import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { VerificationCache } from '../../../core/cache/verification_cache';
-import { IMController } from '../../../core/controller/im_controller';
+import { ContactChanges } from '../../../core/controller/contact_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { buildSnapshot, compareFriendEntries, entryFromRow, livePatch, mergeFriendFields, removeEntry, replaceEntry, type SnapshotOp } from './friend_list_rows';
 import { captureSession } from './friend_list_session';
@@ -36,15 +36,15 @@ export interface FriendListHost {
 }
 
 function registryHost(): FriendListHost {
-  const im = Get.find(IMController);
+  const contacts = Get.find(ContactChanges);
   return {
     getFriendListMap: () => ViDiZeza.iMManager.friendshipManager.getFriendListMap(),
     getUsersInfo: (ids) => ViDiZeza.iMManager.userManager.getUsersInfo(ids),
     getUserFullInfo: (ids) => Apis.getUserFullInfo(ids),
-    friendAdded: im.friendAddedSubject,
-    friendInfoChanged: im.friendInfoChangedSubject,
-    friendDeleted: im.friendDeletedSubject,
-    blacklistChanged: im.blacklistChangedSubject,
+    friendAdded: contacts.friendAddedSubject,
+    friendInfoChanged: contacts.friendInfoChangedSubject,
+    friendDeleted: contacts.friendDeletedSubject,
+    blacklistChanged: contacts.blacklistChangedSubject,
     captureSession: () => captureSession(),
   };
 }

@@ -5,7 +5,7 @@ import { Rx } from '../../../../platform/state/rx';
 import { FriendApplicationInfo } from '../../../../vidizeza_sdk/src/models/friend_application_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { IMController } from '../../../core/controller/im_controller';
+import { ContactChanges } from '../../../core/controller/contact_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { friendApplicationKey } from '../../home/home_counts';
 import { HomeLogic } from '../../home/home_logic';
@@ -36,7 +36,7 @@ export const registryFriendRequestsHost = (): FriendRequestsHost => ({
   recount: () => {
     if (Get.isRegistered(HomeLogic)) void Get.find(HomeLogic).getUnhandledFriendApplicationCount();
   },
-  listenChanges: (onChange) => Get.find(IMController).friendApplicationChangedSubject.listen(() => onChange()),
+  listenChanges: (onChange) => Get.find(ContactChanges).friendApplicationChangedSubject.listen(() => onChange()),
   openProcess: (info) => AppNavigator.startProcessFriendRequests(info),
 });
 

@@ -12,7 +12,7 @@ import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { WApis, type WorkMomentPrivacySetting } from '../../../../vidizeza_working_circle/src/w_apis';
-import { IMController } from '../../../core/controller/im_controller';
+import { ContactChanges } from '../../../core/controller/contact_changes';
 import { FriendDeletionCoordinator, singleConversationID } from '../../../core/services/friend_deletion_coordinator';
 import { shouldApplyWorkMomentPrivacyResponse } from '../../../core/services/profile_values';
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
@@ -71,7 +71,7 @@ export function registryFriendSetupHost(): FriendSetupHost {
     sendCard: (card, target) => send(sdk().messageManager.createCardMessage(card.userID, card.nickname, card.faceURL), target),
     deleteFriend: (id) => sdk().friendshipManager.deleteFriend(id),
     specifiedFriends: (id) => Apis.getSpecifiedFriendsInfo([id]),
-    publishFriendDeleted: (id) => Get.find(IMController).friendDeleted(new FriendInfo({ userID: id })),
+    publishFriendDeleted: (id) => Get.find(ContactChanges).friendDeleted(new FriendInfo({ userID: id })),
     clearPinned: (id) => PinnedMessageApi.clearConversationPinnedMessages(id),
     deleteConversation: (id) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID: id, onApplied: null }),
     removeLocalConversation: (id) => {

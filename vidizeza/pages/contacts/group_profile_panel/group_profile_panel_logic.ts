@@ -12,7 +12,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { IMController } from '../../../core/controller/im_controller';
+import { GroupChanges } from '../../../core/controller/group_changes';
 import { JoinGroupMethod, joinSourceOf } from '../../../core/utils/join_group_method';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationLogic } from '../../conversation/conversation_logic';
@@ -58,8 +58,8 @@ export const registryGroupProfileHost = (): GroupProfilePanelHost => {
     getGroupMemberList: (id, count) => groups().getGroupMemberList(id, count, 0, 0),
     joinGroup: (id, source) => groups().joinGroup(id, source),
     listenJoinEvents: (onEvent) => {
-      const im = Get.find(IMController);
-      return [im.groupApplicationChangedSubject.listen(onEvent), im.joinedGroupAddedSubject.listen(onEvent), im.memberAddedSubject.listen(onEvent)];
+      const changes = Get.find(GroupChanges);
+      return [changes.groupApplicationChangedSubject.listen(onEvent), changes.joinedGroupAddedSubject.listen(onEvent), changes.memberAddedSubject.listen(onEvent)];
     },
     toChat: (groupID, sessionType) => {
       if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat({ groupID, sessionType });

@@ -9,7 +9,7 @@ import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_i
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { IMController } from '../../../core/controller/im_controller';
+import { GroupChanges } from '../../../core/controller/group_changes';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/az_index';
@@ -90,11 +90,11 @@ export interface SelectContactsSources {
 }
 
 function sessionMemberEvents(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null {
-  if (!Get.isRegistered(IMController)) return null;
-  const im = Get.find(IMController);
+  if (!Get.isRegistered(GroupChanges)) return null;
+  const changes = Get.find(GroupChanges);
   // the subjects replay their latest value: only what happens while the picker is open counts
-  const added = im.memberAddedSubject.stream.pipe(skip(im.memberAddedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, true));
-  const deleted = im.memberDeletedSubject.stream.pipe(skip(im.memberDeletedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, false));
+  const added = changes.memberAddedSubject.stream.pipe(skip(changes.memberAddedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, true));
+  const deleted = changes.memberDeletedSubject.stream.pipe(skip(changes.memberDeletedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, false));
   return () => {
     added.unsubscribe();
     deleted.unsubscribe();

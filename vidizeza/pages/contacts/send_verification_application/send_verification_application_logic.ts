@@ -7,7 +7,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { IMController } from '../../../core/controller/im_controller';
+import { OwnUser } from '../../../core/controller/own_user';
 import { JoinGroupMethod, joinSourceOf } from '../../../core/utils/join_group_method';
 import { FriendApplicationError } from './friend_application_error';
 
@@ -29,7 +29,7 @@ export interface SendVerificationHost {
 }
 
 function loadedNickname(): string | null {
-  const me = Get.isRegistered(IMController) ? Get.find(IMController).activeUserInfo : null;
+  const me = Get.isRegistered(OwnUser) ? Get.find(OwnUser).activeUserInfo : null;
   return me ? (me.nickname ?? '') : null;
 }
 

@@ -7,7 +7,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { IMController } from '../../../core/controller/im_controller';
+import { ContactChanges } from '../../../core/controller/contact_changes';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
 import type { UserProfilePanelLogic } from '../user_profile_panel/user_profile_panel_logic';
 import { FriendRemarkSavePlan } from './friend_remark_save_plan';
@@ -24,7 +24,7 @@ export interface SetFriendRemarkHost {
 export const registryRemarkHost: () => SetFriendRemarkHost = () => ({
   setFriendEx: (ex, id) => Apis.setFriendEx(ex, id),
   setFriendRemark: (id, remark) => ViDiZeza.iMManager.friendshipManager.setFriendRemark(id, remark),
-  friendRemarkChanged: (userID, remark, nickname) => Get.find(IMController).friendRemarkChanged({ userID, remark, nickname }),
+  friendRemarkChanged: (userID, remark, nickname) => Get.find(ContactChanges).friendRemarkChanged({ userID, remark, nickname }),
   toast: (text) => void IMViews.showToast(text),
   wrapLoading: (job) => LoadingView.singleton.wrap(job),
   close: (remark) => Nav.back(remark),

@@ -14,8 +14,12 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { CallObj, CallType } from '../../../../vidizeza_live/src/call_types';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { WRoutes } from '../../../../vidizeza_working_circle/src/w_pages';
-import { AppController } from '../../../core/controller/app_controller';
-import { IMController } from '../../../core/controller/im_controller';
+import { AppActivity } from '../../../core/controller/app_activity';
+import { ClientConfigSource } from '../../../core/controller/client_config_source';
+import { ContactChanges } from '../../../core/controller/contact_changes';
+import { GroupChanges } from '../../../core/controller/group_changes';
+import { LiveSession } from '../../../core/controller/live_session';
+import { OwnUser } from '../../../core/controller/own_user';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { ClientConfigPolicy } from '../../../core/services/client_config_policy';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -73,7 +77,8 @@ export interface UserProfilePanelHost extends FriendIconChoiceHost {
 }
 
 export function registryProfileHost(): UserProfilePanelHost {
-  const im = () => Get.find(IMController);
+  const contacts = () => Get.find(ContactChanges);
+  const groups = () => Get.find(GroupChanges);
   const sdk = () => ViDiZeza.iMManager;
   return {
     loginUserID: () => sdk().loginUserID,
@@ -89,30 +94,30 @@ export function registryProfileHost(): UserProfilePanelHost {
     getGroupInfo: async (groupID) => (await sdk().groupManager.getGroupsInfo([groupID]))[0] ?? null,
     getGroupMembersInfo: (groupID, ids) => sdk().groupManager.getGroupMembersInfo(groupID, ids),
     setGroupMemberRoleLevel: (groupID, userID, level) => sdk().groupManager.setGroupMemberRoleLevel(groupID, userID, level),
-    publishMemberInfo: (member) => im().memberInfoChangedSubject.add(member),
-    blacklistChanged: Get.find(IMController).blacklistChangedSubject,
-    friendAdded: Get.find(IMController).friendAddedSubject,
-    friendDeleted: Get.find(IMController).friendDeletedSubject,
-    friendInfoChanged: Get.find(IMController).friendInfoChangedSubject,
-    memberInfoChanged: Get.find(IMController).memberInfoChangedSubject,
-    allowSendMsgNotFriend: () => ClientConfigPolicy.allowsSendMsgNotFriend(Get.find(AppController).clientConfig.value),
-    ownUserVerified: () => im().userInfo.value.isVerified,
+    publishMemberInfo: (member) => groups().memberInfoChangedSubject.add(member),
+    blacklistChanged: Get.find(ContactChanges).blacklistChangedSubject,
+    friendAdded: Get.find(ContactChanges).friendAddedSubject,
+    friendDeleted: Get.find(ContactChanges).friendDeletedSubject,
+    friendInfoChanged: Get.find(ContactChanges).friendInfoChangedSubject,
+    memberInfoChanged: Get.find(GroupChanges).memberInfoChangedSubject,
+    allowSendMsgNotFriend: () => ClientConfigPolicy.allowsSendMsgNotFriend(Get.find(ClientConfigSource).clientConfig.value),
+    ownUserVerified: () => Get.find(OwnUser).userInfo.value.isVerified,
     isSystemAdmin: (id) => IMUtils.isSystemAdmin(id),
     updateFriendIcons: (id, icons) => VerificationCache.updateFriendIcons(id, icons ?? []),
     addBlacklist: (id) => sdk().friendshipManager.addBlacklist(id),
     removeBlacklist: (id) => sdk().friendshipManager.removeBlacklist(id),
     getBlacklist: () => sdk().friendshipManager.getBlacklist(),
-    publishBlacklist: (id, added) => (added ? im().blacklistAdded(new BlacklistInfo({ userID: id })) : im().blacklistDeleted(new BlacklistInfo({ userID: id }))),
+    publishBlacklist: (id, added) => (added ? contacts().blacklistAdded(new BlacklistInfo({ userID: id })) : contacts().blacklistDeleted(new BlacklistInfo({ userID: id }))),
     confirm: async (title) => (await showCustomDialog({ title, showCancel: true })) === true,
     toast: (text) => void IMViews.showToast(text),
     wrapLoading: (job) => LoadingView.singleton.wrap(job),
     toChat: (userID) => {
       if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat({ userID });
     },
-    callBusy: () => Get.find(AppController).shouldMuted,
+    callBusy: () => Get.find(AppActivity).shouldMuted,
     ensureSingleCallAllowed: (busy, id) => ContactGates.ensureSingleCallAllowed(busy, id),
     openCallSheet: (onChoice) => IMViews.openViDiZezaCallSheet((index) => onChoice((index as unknown) === 1)),
-    call: (video, id) => im().live.call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
+    call: (video, id) => Get.find(LiveSession).live.call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
     copy: (text) => void IMUtils.copy(text),
     open: (route, args) => {
       const id = String(args['userID'] ?? '');

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Get } from '../../../../platform/state/registry';
-import { IMController } from '../../../core/controller/im_controller';
+import { registryConversationSession } from '../conversation_session';
 import { ConversationLogic, sdkConversationSources } from '../conversation_logic';
 import { ArchiveConversationLogic } from './archive_logic';
 import { ArchiveConversationPage } from './archive_view';
@@ -10,7 +10,7 @@ export const ArchiveConversationBinding = {
     if (Get.isRegistered(ArchiveConversationLogic)) return;
     Get.lazyPut(
       ArchiveConversationLogic,
-      () => new ArchiveConversationLogic(Get.find(IMController), sdkConversationSources, () => (Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null)),
+      () => new ArchiveConversationLogic(registryConversationSession(), sdkConversationSources, () => (Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null)),
     );
   },
 };

@@ -11,7 +11,7 @@ import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/insta
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { VerificationCache } from '../../../core/cache/verification_cache';
-import type { IMController } from '../../../core/controller/im_controller';
+import type { OwnUser } from '../../../core/controller/own_user';
 import { ConversationPinHelper } from '../../../core/services/conversation_pin_helper';
 import { GroupApplicationConversationRepair, copyConversation } from '../../../core/services/group_application_conversation_repair';
 import { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
@@ -29,7 +29,7 @@ import * as Row from '../conversation_row_values';
 
 /** The IM session as the archive uses it. */
 export type ArchiveSession = Pick<ConversationSession, 'conversationChangedSubject' | 'effectiveConversationArchiveState' | 'setConversationArchiveState'> &
-  Partial<Pick<IMController, 'activeUserInfo'>>;
+  Partial<Pick<OwnUser, 'activeUserInfo'>>;
 
 /** The archived conversations: everything archived, read at once, kept current by the session's changes. */
 export class ArchiveConversationLogic extends Controller {

@@ -1,9 +1,9 @@
 import { Get } from '../../../../platform/state/registry';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
-import { IMController } from '../../../core/controller/im_controller';
 import { newestOpenChat } from '../../chat/open_chat';
 import { GroupMemberListLogic } from './group_member_list_logic';
+import { registryMemberListSession } from './group_member_list_session';
 
 /** The open chat's name of a member, else the operator name. */
 function memberName(member: GroupMembersInfo): string {
@@ -13,6 +13,6 @@ function memberName(member: GroupMembersInfo): string {
 
 export const GroupMemberListBinding = {
   dependencies(): void {
-    Get.lazyPut(GroupMemberListLogic, () => new GroupMemberListLogic({ session: Get.find(IMController), memberName }));
+    Get.lazyPut(GroupMemberListLogic, () => new GroupMemberListLogic({ session: registryMemberListSession(), memberName }));
   },
 };

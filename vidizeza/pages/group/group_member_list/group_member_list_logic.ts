@@ -34,7 +34,7 @@ export interface GroupMemberListArguments {
   readonly alreadyAtUserIDs: readonly string[];
 }
 
-/** The session the page listens to; `IMController` in the app. */
+/** The session the page listens to; the IM session's ports in the app. */
 export interface GroupMemberListSession {
   readonly memberInfoChangedSubject: PublishSubject<GroupMembersInfo>;
   readonly memberAddedSubject: BehaviorSubject<GroupMembersInfo>;

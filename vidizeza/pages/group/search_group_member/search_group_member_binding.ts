@@ -1,10 +1,10 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { IMController } from '../../../core/controller/im_controller';
 import { GroupSetupLogic } from '../../chat/group_setup/group_setup_logic';
 import { GroupMemberListLogic } from '../group_member_list/group_member_list_logic';
 import { SearchGroupMemberLogic, type SearchGroupMemberParents } from './search_group_member_logic';
+import { registryMemberListSession } from '../group_member_list/group_member_list_session';
 
 /** The member list and the settings page of the group, while they are open. */
 function parentsOf(groupID: string): SearchGroupMemberParents {
@@ -26,7 +26,7 @@ export const SearchGroupMemberBinding = {
   dependencies(): void {
     Get.lazyPut(SearchGroupMemberLogic, () => {
       const info = (Nav.arguments as { groupInfo?: unknown } | null)?.groupInfo;
-      return new SearchGroupMemberLogic({ session: Get.find(IMController), parents: parentsOf(info instanceof GroupInfo ? info.groupID : '') });
+      return new SearchGroupMemberLogic({ session: registryMemberListSession(), parents: parentsOf(info instanceof GroupInfo ? info.groupID : '') });
     });
   },
 };

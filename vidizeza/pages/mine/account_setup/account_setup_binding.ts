@@ -1,7 +1,8 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { AppController } from '../../../core/controller/app_controller';
-import { IMController } from '../../../core/controller/im_controller';
+import { AppBadge } from '../../../core/controller/app_badge';
+import { OwnUser } from '../../../core/controller/own_user';
+import { UnreadCounts } from '../../../core/controller/unread_counts';
 import { MessageBubble } from '../../../core/controller/message_bubble';
 import { MessageSearchService } from '../../../core/services/message_search_service';
 import { newestOpenChat } from '../../chat/open_chat';
@@ -12,7 +13,7 @@ import type { ClearChatHistoryParts } from './clear_chat_history_coordinator';
 import { AccountSetupLogic, type AccountSetupHost } from './account_setup_logic';
 
 /** What a clearing of all history runs on: the SDK's list, the tab's list as a fallback, and the views to update. */
-export function clearingParts(im: IMController): ClearChatHistoryParts {
+export function clearingParts(unread: UnreadCounts): ClearChatHistoryParts {
   const search = MessageSearchService.instance;
   return {
     loadConversationIDs: async () => (await ViDiZeza.iMManager.conversationManager.getAllConversationList()).map((c) => c.conversationID ?? ''),
@@ -43,25 +44,25 @@ export function clearingParts(im: IMController): ClearChatHistoryParts {
           await newestOpenChat()?.clearAllMessage();
         },
       },
-      { stage: 'synchronizeUnreadCount', action: () => im.refreshTotalUnreadCount() },
+      { stage: 'synchronizeUnreadCount', action: () => unread.refreshTotalUnreadCount() },
     ],
   };
 }
 
-function accountSetupHost(im: IMController): AccountSetupHost {
+function accountSetupHost(own: OwnUser, unread: UnreadCounts): AccountSetupHost {
   return {
     get userInfo() {
-      return im.userInfo;
+      return own.userInfo;
     },
     bubble: Get.isRegistered(MessageBubble) ? Get.find(MessageBubble) : null,
-    refreshBadgeForNotificationPolicy: () => Get.find(AppController).refreshBadgeForNotificationPolicy(),
-    refreshMessageBubbleUnreadCount: () => im.refreshMessageBubbleUnreadCount(),
-    clearingParts: () => clearingParts(im),
+    refreshBadgeForNotificationPolicy: () => Get.find(AppBadge).refreshBadgeForNotificationPolicy(),
+    refreshMessageBubbleUnreadCount: () => unread.refreshMessageBubbleUnreadCount(),
+    clearingParts: () => clearingParts(unread),
   };
 }
 
 export const AccountSetupBinding = {
   dependencies(): void {
-    Get.lazyPut(AccountSetupLogic, () => new AccountSetupLogic(accountSetupHost(Get.find(IMController))));
+    Get.lazyPut(AccountSetupLogic, () => new AccountSetupLogic(accountSetupHost(Get.find(OwnUser), Get.find(UnreadCounts))));
   },
 };

@@ -10,7 +10,7 @@ import { VERIFICATION_CODE_LENGTH } from '../../../../vidovovi_zudizi/src/utils/
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { AppController } from '../../../core/controller/app_controller';
+import { ClientConfigSource } from '../../../core/controller/client_config_source';
 import { applyNewContact, completeCode, refusePage } from '../credential_steps';
 
 /** Binds a first e-mail address to the signed-in account with a code sent to it. */
@@ -27,7 +27,7 @@ export class BindEmailLogic extends Controller {
   }
 
   override onInit(): void {
-    if (!Get.find(AppController).allowEmailRegisterLogin) {
+    if (!Get.find(ClientConfigSource).allowEmailRegisterLogin) {
       refusePage(StrRes.emailBindingDisabled);
       return;
     }

@@ -9,7 +9,7 @@ import { VERIFICATION_CODE_LENGTH } from '../../../../vidovovi_zudizi/src/utils/
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { AppController } from '../../../core/controller/app_controller';
+import { ClientConfigSource } from '../../../core/controller/client_config_source';
 import { applyNewContact, completeCode, refusePage } from '../credential_steps';
 
 /** Binds a first phone number to the signed-in account with a code sent to it. */
@@ -23,7 +23,7 @@ export class BindPhoneLogic extends Controller {
   private _removers: Array<() => void> = [];
 
   override onInit(): void {
-    if (!Get.find(AppController).allowPhoneRegisterLogin) {
+    if (!Get.find(ClientConfigSource).allowPhoneRegisterLogin) {
       refusePage(StrRes.phoneBindingDisabled);
       return;
     }

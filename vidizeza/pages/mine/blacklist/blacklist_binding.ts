@@ -3,13 +3,13 @@ import { Get } from '../../../../platform/state/registry';
 import { BlacklistInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { IMController } from '../../../core/controller/im_controller';
+import { ContactChanges } from '../../../core/controller/contact_changes';
 import { AccountSessionGuard } from '../../../core/services/account_session_guard';
 import { BlacklistLogic, type BlacklistHost } from './blacklist_logic';
 
 const sdk = () => ViDiZeza.iMManager;
 
-function blacklistHost(im: IMController): BlacklistHost {
+function blacklistHost(im: ContactChanges): BlacklistHost {
   const friendInfo = im.friendInfoChangedSubject;
   return {
     captureSession: () => {
@@ -30,6 +30,6 @@ function blacklistHost(im: IMController): BlacklistHost {
 
 export const BlacklistBinding = {
   dependencies(): void {
-    Get.lazyPut(BlacklistLogic, () => new BlacklistLogic(blacklistHost(Get.find(IMController))));
+    Get.lazyPut(BlacklistLogic, () => new BlacklistLogic(blacklistHost(Get.find(ContactChanges))));
   },
 };

@@ -12,9 +12,10 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { AppController } from '../../../core/controller/app_controller';
-import { IMController } from '../../../core/controller/im_controller';
-import { PushController } from '../../../core/controller/push_controller';
+import { ClientConfigSource } from '../../../core/controller/client_config_source';
+import { OwnUser } from '../../../core/controller/own_user';
+import { PushRegistration } from '../../../core/controller/push_registration';
+import { SessionLogout } from '../../../core/controller/session_logout';
 import { AppNavigator } from '../../../routes/app_navigator';
 
 export type PwdProof = 'old' | 'email' | 'phone';
@@ -32,9 +33,10 @@ export function passwordChangeProblem(method: PwdProof, proof: string, newPwd: s
 
 /** Sets a new password, proven by the old one or by a code; success ends the session on this device. */
 export class ChangePwdLogic extends Controller {
-  readonly pushController = Get.find(PushController);
-  readonly appController = Get.find(AppController);
-  readonly imController = Get.find(IMController);
+  readonly pushController = Get.find(PushRegistration);
+  readonly appController = Get.find(ClientConfigSource);
+  readonly ownUser = Get.find(OwnUser);
+  private readonly _session = Get.find(SessionLogout);
   readonly method = new Rx<PwdProof>('old');
   readonly oldPwdCtrl = new TextController();
   readonly newPwdCtrl = new TextController();
@@ -67,7 +69,7 @@ export class ChangePwdLogic extends Controller {
   }
 
   async getVerificationCode(): Promise<void> {
-    const user = this.imController.userInfo.value;
+    const user = this.ownUser.userInfo.value;
     let sent = false;
     try {
       if (this.method.value === 'email') {
@@ -90,7 +92,7 @@ export class ChangePwdLogic extends Controller {
     const proof = method === 'old' ? this.oldPwdCtrl.text : code;
     const problem = passwordChangeProblem(method, proof, this.newPwdCtrl.text, this.confirmCtrl.text);
     if (problem) return void IMViews.showToast(problem);
-    const user = this.imController.userInfo.value;
+    const user = this.ownUser.userInfo.value;
     const newPwd = this.newPwdCtrl.text;
     const changed = await LoadingView.singleton.wrap(() =>
       method === 'old'
@@ -109,7 +111,7 @@ export class ChangePwdLogic extends Controller {
     void IMViews.showToast(StrRes.passwordChangedPleaseLogin);
     await LoadingView.singleton.wrap(async () => {
       const sdkUserID = ViDiZeza.iMManager.loginUserID ?? '';
-      await this.imController.logout().catch(() => undefined);
+      await this._session.logout().catch(() => undefined);
       await DataSp.removeLoginCertificate();
       await (sdkUserID !== '' ? this.pushController.logoutWithUserId(sdkUserID) : this.pushController.logout());
     });
@@ -120,6 +122,6 @@ export class ChangePwdLogic extends Controller {
 /** What the page reads and calls of ChangePwdLogic. */
 export type ChangePwdViewModel = Pick<
   ChangePwdLogic,
-  | 'codeCtrl' | 'confirm' | 'confirmCtrl' | 'countdown' | 'getVerificationCode' | 'imController' | 'method' | 'methods' | 'newPwdCtrl'
-  | 'oldPwdCtrl'
+  | 'codeCtrl' | 'confirm' | 'confirmCtrl' | 'countdown' | 'getVerificationCode' | 'method' | 'methods' | 'newPwdCtrl'
+  | 'oldPwdCtrl' | 'ownUser'
 >;

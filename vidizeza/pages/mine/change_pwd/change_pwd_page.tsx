@@ -31,7 +31,7 @@ function PasswordRow({ label, controller, filtered = false }: { label: string; c
 
 function CodeRow({ logic, method }: { logic: ChangePwdViewModel; method: PwdProof }) {
   const countdown = useRx(logic.countdown);
-  const user = logic.imController.userInfo.value;
+  const user = logic.ownUser.userInfo.value;
   const bound =
     method === 'email' ? StrRes.currentEmail(user.email || StrRes.emailNotBound) : StrRes.currentPhone(user.phoneNumber ? `${user.areaCode ?? ''} ${user.phoneNumber}` : StrRes.phoneNotBound);
   return (

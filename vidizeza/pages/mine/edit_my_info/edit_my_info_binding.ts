@@ -4,13 +4,13 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { IMController } from '../../../core/controller/im_controller';
+import { OwnUser } from '../../../core/controller/own_user';
 import { AccountSessionGuard } from '../../../core/services/account_session_guard';
 import { EditMyInfoLogic, type EditMyInfoHost } from './edit_my_info_logic';
 
 const sdkUserID = (): string => ViDiZeza.iMManager.loginUserID;
 
-function editMyInfoHost(im: IMController): EditMyInfoHost {
+function editMyInfoHost(im: OwnUser): EditMyInfoHost {
   return {
     args: Nav.arguments,
     user: () => im.userInfo.value,
@@ -30,6 +30,6 @@ function editMyInfoHost(im: IMController): EditMyInfoHost {
 
 export const EditMyInfoBinding = {
   dependencies(): void {
-    Get.lazyPut(EditMyInfoLogic, () => new EditMyInfoLogic(editMyInfoHost(Get.find(IMController))));
+    Get.lazyPut(EditMyInfoLogic, () => new EditMyInfoLogic(editMyInfoHost(Get.find(OwnUser))));
   },
 };

@@ -13,7 +13,7 @@ import { TranslationService } from '../../../../vidovovi_zudizi/src/res/translat
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
 import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/match_text';
-import { IMController } from '../../../core/controller/im_controller';
+import { ConversationChanges } from '../../../core/controller/conversation_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 import { newestOpenChat } from '../../chat/open_chat';
@@ -49,8 +49,8 @@ function host(): FavoriteMessagesHost {
       return true;
     },
     publishConversations: (list) => {
-      if (Get.isRegistered(IMController)) {
-        const subject = Get.find(IMController).conversationChangedSubject;
+      if (Get.isRegistered(ConversationChanges)) {
+        const subject = Get.find(ConversationChanges).conversationChangedSubject;
         if (!subject.isClosed) subject.add(list);
       }
     },

@@ -9,8 +9,8 @@ import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AppController } from '../../../core/controller/app_controller';
-import { IMController } from '../../../core/controller/im_controller';
+import { ClientConfigSource } from '../../../core/controller/client_config_source';
+import { OwnUser } from '../../../core/controller/own_user';
 import { AccountSessionGuard } from '../../../core/services/account_session_guard';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { AppRoutes } from '../../../routes/app_route_names';
@@ -19,7 +19,7 @@ import { GENDER_FEMALE, GENDER_MALE, MyInfoLogic, type MyInfoHost } from './my_i
 
 const sdkUserID = (): string => ViDiZeza.iMManager.loginUserID;
 
-function myInfoHost(im: IMController, app: AppController): MyInfoHost {
+function myInfoHost(im: OwnUser, app: ClientConfigSource): MyInfoHost {
   return {
     get userInfo() {
       return im.userInfo;
@@ -65,6 +65,6 @@ function myInfoHost(im: IMController, app: AppController): MyInfoHost {
 
 export const MyInfoBinding = {
   dependencies(): void {
-    Get.lazyPut(MyInfoLogic, () => new MyInfoLogic(myInfoHost(Get.find(IMController), Get.find(AppController))));
+    Get.lazyPut(MyInfoLogic, () => new MyInfoLogic(myInfoHost(Get.find(OwnUser), Get.find(ClientConfigSource))));
   },
 };

@@ -5,7 +5,7 @@ import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/data_sp';
 import { showCustomDialog } from '../../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { IMController } from '../../../../core/controller/im_controller';
+import { ConversationChanges } from '../../../../core/controller/conversation_changes';
 import { ConversationPinHelper } from '../../../../core/services/conversation_pin_helper';
 import { MessageSearchService } from '../../../../core/services/message_search_service';
 import { PinnedMessageApi } from '../../pinned_message/pinned_message_api';
@@ -26,7 +26,7 @@ export const appConversationOptionsPorts: ConversationOptionsPorts = {
       if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).clearConversationPreviewAfterHistoryCleared(conversation);
     });
   },
-  publishChanged: (conversation) => Get.find(IMController).conversationChangedSubject.add([conversation]),
+  publishChanged: (conversation) => Get.find(ConversationChanges).conversationChangedSubject.add([conversation]),
   getEndTime: (id) => DataSp.getDoNotDisturbEndTime(id),
   putEndTime: (id, end) => DataSp.putDoNotDisturbEndTime(id, end),
   clearEndTime: (id) => DataSp.clearDoNotDisturbEndTime(id),

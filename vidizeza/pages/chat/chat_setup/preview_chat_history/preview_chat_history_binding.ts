@@ -6,14 +6,14 @@ import { parseClickEvent } from '../../../../../vidovovi_zudizi/src/utils/click_
 import { InputValidation } from '../../../../../vidovovi_zudizi/src/utils/input_validation';
 import { isHiddenControlCustomMessage } from '../../../../../vidovovi_zudizi/src/utils/message_preview';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
-import { IMController } from '../../../../core/controller/im_controller';
+import { ConversationChanges } from '../../../../core/controller/conversation_changes';
 import { AccountSessionGuard } from '../../../../core/services/account_session_guard';
 import { ChatWarmMessageCache } from '../../../../core/services/chat_warm_message_cache';
 import { MessageSearchService } from '../../../../core/services/message_search_service';
 import { FavoriteOutcome, saveMessageFavorite } from '../../message_favorite_action';
 import { PreviewChatHistoryLogic, type PreviewHistoryPorts } from './preview_chat_history_logic';
 
-const im = (): IMController | null => (Get.isRegistered(IMController) ? Get.find(IMController) : null);
+const conversations = (): ConversationChanges | null => (Get.isRegistered(ConversationChanges) ? Get.find(ConversationChanges) : null);
 const loginUserID = () => ViDiZeza.iMManager.loginUserID;
 
 function appPorts(service: MessageSearchService): PreviewHistoryPorts {
@@ -27,9 +27,9 @@ function appPorts(service: MessageSearchService): PreviewHistoryPorts {
     findAnchor: (conversationID, clientMsgID, seq) => service.findAnchor(conversationID, clientMsgID, { seq }),
     history: (newer, request) => (newer ? service.getAdvancedHistoryMessageListReverse(request) : service.getAdvancedHistoryMessageList(request)),
     isHidden: (message) => isHiddenControlCustomMessage(message, { includePinnedNotification: true }),
-    recentRevocation: (clientMsgID) => im()?.recentRevokedInfoForClientMsgID(clientMsgID) ?? null,
+    recentRevocation: (clientMsgID) => conversations()?.recentRevokedInfoForClientMsgID(clientMsgID) ?? null,
     events: () => {
-      const controller = im();
+      const controller = conversations();
       return controller === null ? null : { revoked: controller.messageRevokedSubject.stream, deleted: controller.messageDeletedSubject.stream };
     },
     deletedConversations: (message, userID) => ChatWarmMessageCache.deletedMessageConversations(message, userID),

@@ -2,7 +2,7 @@ import { Get } from '../../../../../platform/state/registry';
 import { timers } from '../../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/data_sp';
-import { IMController } from '../../../../core/controller/im_controller';
+import { GroupChanges } from '../../../../core/controller/group_changes';
 import { GroupReadApi } from '../../group_read_api';
 import { newestOpenChat } from '../../open_chat';
 import { GroupReadListLogic, type GroupReadChat, type GroupReadListHost } from './group_read_list_logic';
@@ -15,7 +15,7 @@ function openChat(conversationID: string): GroupReadChat | null {
 function appHost(): GroupReadListHost {
   return {
     timers: timers(),
-    receipts: Get.find(IMController).recvGroupReadReceiptSubject.stream,
+    receipts: Get.find(GroupChanges).recvGroupReadReceiptSubject.stream,
     session: () => ({ imUserID: ViDiZeza.iMManager.loginUserID, certificateUserID: DataSp.getLoginCertificate()?.userID ?? '', generation: DataSp.loginGeneration }),
     chat: openChat,
     readers: (conversationID, clientMsgID, filter, count) => ViDiZeza.iMManager.messageManager.getGroupMessageReaderList(conversationID, clientMsgID, filter, count),

@@ -1,0 +1,31 @@
+import { Get } from '../../../platform/state/registry';
+import { ChatEvents } from './chat_events';
+import { ContactChanges } from './contact_changes';
+import { ConversationArchive } from './conversation_archive';
+import { ConversationChanges } from './conversation_changes';
+import { GroupChanges } from './group_changes';
+import { GroupMembership } from './group_membership';
+import { LiveSession } from './live_session';
+import { OwnUser } from './own_user';
+import { SessionLogout } from './session_logout';
+import { SessionStatus } from './session_status';
+import { UnreadCounts } from './unread_counts';
+
+/** What the IM session serves to pages, each part found in the registry under its own port. */
+export type SessionPorts = ChatEvents & ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & OwnUser & SessionLogout & SessionStatus & UnreadCounts;
+
+/** Registers the session under each of its ports; it lives for the run. */
+export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
+  Get.put(ChatEvents, session, options);
+  Get.put(ContactChanges, session, options);
+  Get.put(ConversationArchive, session, options);
+  Get.put(ConversationChanges, session, options);
+  Get.put(GroupChanges, session, options);
+  Get.put(GroupMembership, session, options);
+  Get.put(LiveSession, session, options);
+  Get.put(OwnUser, session, options);
+  Get.put(SessionLogout, session, options);
+  Get.put(SessionStatus, session, options);
+  Get.put(UnreadCounts, session, options);
+  return session;
+}
