@@ -258,9 +258,16 @@ export class ConversationLogic extends Controller {
     if (home) home.onScrollToUnreadMessage = () => this.scrollTo();
     if (session.imSdkStatusSubject.hasValue) this.imStatus.value = session.imSdkStatusSubject.value ?? null;
     this._callbacks.listen(session.imSdkStatusSubject, (status) => this.sync.onStatus(status));
-    this._callbacks.listen(session.friendInfoChangedSubject, (friend) => this.friendNames.onFriendInfoChanged(friend));
-    this._callbacks.listen(session.friendRemarkChangedSubject, (event) => this.friendNames.onRemarkChanged(event));
+    this._callbacks.listen(session.friendInfoChangedSubject, (friend) => {
+      this.userDetails.forget(friend.userID ?? '');
+      this.friendNames.onFriendInfoChanged(friend);
+    });
+    this._callbacks.listen(session.friendRemarkChangedSubject, (event) => {
+      this.userDetails.forget(event.userID);
+      this.friendNames.onRemarkChanged(event);
+    });
     this._callbacks.listen(session.friendDeletedEventSubject, (friend) => {
+      this.userDetails.forget(friend.userID ?? '');
       this.friendNames.onFriendDeleted(friend);
       void this._cleanupDeletedFriendConversation(friend);
     });
@@ -673,10 +680,12 @@ export class ConversationLogic extends Controller {
   }
 
   updateFriendIconsForUser(userID: string, icons: readonly FriendIconInfo[]): void {
+    this.userDetails.forget(userID);
     this.peerMarks.updateFriendIcons(userID, icons);
   }
 
   updateCancelledUserState(userID: string, isCancelled: boolean): void {
+    this.userDetails.forget(userID);
     this.peerMarks.updateCancelled(userID, isCancelled);
   }
 
