@@ -146,7 +146,8 @@ export class GroupApplicationConversationRepair {
     }
     const tokens = new Map<string, object>();
     for (const row of rows) {
-      if (!GroupApplicationConversationRepair.isControl(row.latestMsg) && !this._inputs.has(row.conversationID)) continue;
+      // most rows are no control rows: their latest messages stay undecoded
+      if (!this._inputs.has(row.conversationID) && (!row.latestMsgMayBe(GROUP_APPLICATION_CONTENT_TYPE) || !GroupApplicationConversationRepair.isControl(row.latestMsg))) continue;
       tokens.set(row.conversationID, this._track(row, nativeRevision).token);
     }
     return tokens;
