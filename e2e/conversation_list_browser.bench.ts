@@ -1,14 +1,15 @@
 // The conversations tab in Chromium on the shipped build: reload on a stored certificate → first row painted at
 // 1,000 and 10,000 conversations, the full-list reads of the reload, long tasks over 20 s of idle home, and the
-// heap after a collection.
+// heap after a collection, at 10,000 also with a 10,000-message chat open.
 import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
 import { buildApp } from '../emulator/app_server';
-import { seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
+import { ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
+import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { launchBrowser, startServedApp } from './app_fixture';
 import { report } from './bench_page';
 import { E2E_OUT } from './bundle';
-import { signInByTyping } from './login_taps';
+import { openChatNamed, signInByTyping } from './login_taps';
 import { DAVE } from './phones';
 
 const SIZES = [1_000, 10_000];
@@ -19,6 +20,9 @@ const SETTLE_MS = 5_000;
 const LONG_TASK_MS = 50;
 const FIRST_ROW_BUDGET_MS: Record<number, number> = { 1_000: 800, 10_000: 1_200 };
 const HEAP_BUDGET_MIB = 40;
+/** The chat opened for the heap at 10,000: the newest pinned row, given this many messages ending before its own. */
+const LARGE_CHAT_ROW = 7;
+const LARGE_CHAT_MESSAGES = 10_000;
 
 interface PageFigures {
   firstRowMs: number | null;
@@ -56,7 +60,14 @@ async function measure(): Promise<void> {
     const browser = await launchBrowser();
     try {
       const host = served.emulator.host;
-      seedConversationScenario(host, { owner: DAVE.userID, count });
+      const newestAt = host.now();
+      seedConversationScenario(host, { owner: DAVE.userID, count, newestAt });
+      const largeChat = count === 10_000;
+      if (largeChat) {
+        // older than the row's own latest message, which stays the row's preview and keeps the row on top
+        const end = newestAt - (LARGE_CHAT_ROW + 1) * 60_000;
+        seedHistory(host, { userIDs: [DAVE.userID, ScenarioRules.peerID(LARGE_CHAT_ROW)], count: LARGE_CHAT_MESSAGES, startTime: end - LARGE_CHAT_MESSAGES * 1_000, textsOnly: true });
+      }
       const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const page = await context.newPage();
       const problems: string[] = [];
@@ -91,11 +102,23 @@ async function measure(): Promise<void> {
       if (count === 10_000 && longest > LONG_TASK_MS) over.push(`idle long task at ${count}: ${longest.toFixed(0)} ms`);
 
       const cdp = await context.newCDPSession(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      const mib = usedSize / 1024 / 1024;
-      report(`conversation list at ${count}: heap after a collection ${mib.toFixed(1)} MiB (budget ${HEAP_BUDGET_MIB} MiB with a 10,000-message chat open; no chat is open here)`);
+      const heapMiB = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        return usedSize / 1024 / 1024;
+      };
+      const mib = await heapMiB();
+      report(`conversation list at ${count}: heap after a collection ${mib.toFixed(1)} MiB, no chat open`);
       if (mib > HEAP_BUDGET_MIB) over.push(`heap at ${count}: ${mib.toFixed(1)} MiB`);
+      if (largeChat) {
+        await openChatNamed(page, ScenarioRules.name(LARGE_CHAT_ROW), WAIT);
+        await page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
+        // the chat's own first reads and syncs settle first
+        await page.waitForTimeout(SETTLE_MS);
+        const withChat = await heapMiB();
+        report(`conversation list at ${count}: heap after a collection with a ${LARGE_CHAT_MESSAGES}-message chat open ${withChat.toFixed(1)} MiB (budget ${HEAP_BUDGET_MIB} MiB)`);
+        if (withChat > HEAP_BUDGET_MIB) over.push(`heap at ${count} with the chat open: ${withChat.toFixed(1)} MiB`);
+      }
       if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
       await context.close();
     } finally {

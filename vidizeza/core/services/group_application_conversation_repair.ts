@@ -117,6 +117,11 @@ export class GroupApplicationConversationRepair {
     return !(message.sendID === me && message.recvID === me);
   }
 
+  /** Whether the row's latest message is a control message; most rows' messages stay undecoded. */
+  static isControlRow(row: ConversationInfo | undefined): boolean {
+    return row !== undefined && row.latestMsgMayBe(GROUP_APPLICATION_CONTENT_TYPE) && GroupApplicationConversationRepair.isControl(row.latestMsg);
+  }
+
   /** The row was repaired and its repair no longer holds. */
   static isStale(row: ConversationInfo): boolean {
     const current = currentMarks.get(row);
@@ -146,7 +151,7 @@ export class GroupApplicationConversationRepair {
     }
     const tokens = new Map<string, object>();
     for (const row of rows) {
-      if (!GroupApplicationConversationRepair.isControl(row.latestMsg) && !this._inputs.has(row.conversationID)) continue;
+      if (!this._inputs.has(row.conversationID) && !GroupApplicationConversationRepair.isControlRow(row)) continue;
       tokens.set(row.conversationID, this._track(row, nativeRevision).token);
     }
     return tokens;
@@ -172,8 +177,8 @@ export class GroupApplicationConversationRepair {
     captured: ReadonlyMap<string, object>,
     nativeRevision: number,
   ): Promise<ConversationInfo[]> {
-    const isControl = GroupApplicationConversationRepair.isControl;
-    if (!native.some((row) => isControl(row.latestMsg)) && !projected.some((row) => isControl(row.latestMsg))) return [...projected];
+    const isControlRow = GroupApplicationConversationRepair.isControlRow;
+    if (!native.some(isControlRow) && !projected.some(isControlRow)) return [...projected];
     const key = this._sessionKey();
     const check = () => {
       if (this._sessionKey() !== key) throw new StateError(AUTHORIZATION_CHANGED);
@@ -196,7 +201,7 @@ export class GroupApplicationConversationRepair {
           row.conversationType === 1 &&
           row.userID !== user &&
           id !== `si_${user}_${user}` &&
-          (isControl(row.latestMsg) || (!row.latestMsg && isControl(nativeRow?.latestMsg)));
+          (isControlRow(row) || (!row.latestMsg && isControlRow(nativeRow)));
         if (!repairable) continue;
         check();
         // a control that only the projection shows was never captured: track its native row now, or it could never be current

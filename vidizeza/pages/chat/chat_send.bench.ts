@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { MethodChannel } from '../../../platform/channels/channels';
 import { sendLedgerOf } from '../../../emulator/sdk_host/send_ledger';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
@@ -13,7 +14,7 @@ function report(name: string, samples: number[], budgetMs: number): void {
   const sorted = [...samples].sort((a, b) => a - b);
   const p50 = sorted[Math.floor(sorted.length * 0.5)];
   const p95 = sorted[Math.floor(sorted.length * 0.95)];
-  console.log(`${name}: p50 ${p50.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (budget ${budgetMs} ms)`);
+  process.stdout.write(`${name}: p50 ${p50.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (budget ${budgetMs} ms)\n`);
 }
 
 const world = new ChatWorld();
@@ -40,6 +41,41 @@ await world.until(() => logic.initialHistorySettled);
   }
   report('send tap to row, 1,000 rows, answers held', samples, 16);
   sendLedgerOf(world.emulator.host.state).faults.clear();
+}
+
+// a send tap: the input's blur and refocus, then the send, until the first SDK call and until the creation leaves; 1,000 rows shown
+{
+  logic._setMessageListForTest(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
+  const invoke = MethodChannel.prototype.invokeMethod;
+  let firstCall: number | null = null;
+  let creation: number | null = null;
+  MethodChannel.prototype.invokeMethod = function (this: MethodChannel, method: string, args?: unknown) {
+    const now = performance.now();
+    firstCall ??= now;
+    if (method === 'createTextMessage') creation ??= now;
+    return invoke.call(this, method, args) as Promise<never>;
+  } as typeof invoke;
+  const first: number[] = [];
+  const created: number[] = [];
+  logic.focusNode.report(true);
+  for (let i = 0; i < RUNS; i += 1) {
+    logic.inputCtrl.text = `tap ${i}`;
+    await world.io();
+    firstCall = null;
+    creation = null;
+    const start = performance.now();
+    logic.focusNode.report(false);
+    logic.focusNode.report(true);
+    const sent = logic.sendTextMsg();
+    if (creation === null) throw new Error('the creation did not leave in the tap');
+    first.push(firstCall! - start);
+    created.push(creation - start);
+    await world.ioUntil(() => logic.messageList.value.some((m) => m.textElem?.content === `tap ${i}` && m.status === 2));
+    await sent;
+  }
+  MethodChannel.prototype.invokeMethod = invoke;
+  report('send tap (blur, refocus, send) to the first SDK call, 1,000 rows', first, 4);
+  report('send tap to the creation on the channel, 1,000 rows', created, 4);
 }
 
 // a confirmation into 5,000 rows: only the changed row moves

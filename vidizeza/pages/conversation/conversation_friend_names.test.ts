@@ -13,6 +13,7 @@ function namesOver(...rows: ConversationInfo[]) {
     friends: [] as UserInfo[],
     published: [] as string[][],
     cached: [] as string[],
+    changed: [] as string[],
     gate: null as Promise<void> | null,
   };
   const names = new ConversationFriendNames({
@@ -32,6 +33,7 @@ function namesOver(...rows: ConversationInfo[]) {
     },
     publishChanged: (changed) => void world.published.push(changed.map((r) => r.conversationID)),
     cacheFriendName: (userID) => void world.cached.push(userID),
+    friendChanged: (userID) => void world.changed.push(userID),
   });
   const row = (peer: string) => list.byID(`si_${ME}_${peer}`)!;
   return { names, world, row };
@@ -40,6 +42,16 @@ function namesOver(...rows: ConversationInfo[]) {
 afterEach(() => CancelledUserPresentation.resetForTest());
 
 const friend = (userID: string, fields: Record<string, unknown> = {}) => UserInfo.fromJson({ userID, nickname: `N${userID}`, faceURL: `face-${userID}`, ...fields });
+
+describe('friend events', () => {
+  it('each tells the page which user changed, so what it fetched of them is asked again', () => {
+    const { names, world } = namesOver(single('a'), single('b'), single('c'));
+    names.onFriendInfoChanged(new FriendInfo({ userID: 'a', remark: 'Ann' }));
+    names.onRemarkChanged({ userID: 'b', remark: 'Bea', nickname: null });
+    names.onFriendDeleted(new FriendInfo({ userID: 'c' }));
+    expect(world.changed).toEqual(['a', 'b', 'c']);
+  });
+});
 
 describe('the friend list after a sync', () => {
   it('names and marks the friends, unmarks my own row, empties a cancelled peer and leaves strangers', async () => {

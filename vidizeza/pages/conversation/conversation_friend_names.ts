@@ -23,12 +23,14 @@ export class ConversationFriendNames {
 
   onFriendInfoChanged(friend: FriendInfo): void {
     this._events.record(friend.userID);
+    this._host.friendChanged(friend.userID ?? '');
     if (friend.userID) this._names.update(friend.getShowName(), friend.userID);
     this._showFriend(friend);
   }
 
   onRemarkChanged(event: FriendRemarkChangedEvent): void {
     this._events.record(event.userID);
+    this._host.friendChanged(event.userID);
     const name = event.remark?.trim() || event.nickname?.trim() || '';
     this._names.update(name, event.userID);
     if (name === '') return;
@@ -40,6 +42,7 @@ export class ConversationFriendNames {
 
   onFriendDeleted(friend: FriendInfo): void {
     this._events.record(friend.userID);
+    this._host.friendChanged(friend.userID ?? '');
     this._names.remove(friend.userID);
   }
 

@@ -15,4 +15,6 @@ export interface ConversationFriendNamesHost {
   publishChanged(rows: ConversationInfo[]): void;
   /** Keeps a friend's remark and nickname for the names of message authors. */
   cacheFriendName(userID: string, remark: string | null, nickname: string | null): void;
+  /** A friend event named this user: what was fetched of them is no longer known. */
+  friendChanged(userID: string): void;
 }

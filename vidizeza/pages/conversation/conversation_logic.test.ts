@@ -436,7 +436,7 @@ describe('names, marks and user information', () => {
     expect(h.logic.isNotificationMuted(row)).toBe(false);
   });
 
-  it('waits 500 ms of quiet, fetches a peer once per 5 minutes unless forced, and pauses 15 s after a failure', async () => {
+  it('waits 500 ms of quiet, fetches a peer once per 5 minutes unless forced or the user changed, and pauses 15 s after a failure', async () => {
     await h.logic.onRefresh(false);
     await h.clock.advance(499);
     expect(h.sources.calls['getUsersInfoStranger']).toBeUndefined();
@@ -444,12 +444,19 @@ describe('names, marks and user information', () => {
     await settle();
     expect(h.sources.calls['getUsersInfoStranger']).toBe(1);
 
-    // p1 to p3 came back with a profile and stay fresh; p4 and the favourites peer had none and are asked again
+    // p1 to p3 came back with a profile, p4 and the favourites peer without one: all of them are known now
     await h.logic.onRefresh(false);
     await h.clock.advance(1000);
     await settle();
-    expect(h.sources.askedUsers[1]).toEqual(['me', 'p4']);
-    await h.clock.advance(300_000);
+    expect(h.sources.calls['getUsersInfoStranger']).toBe(1);
+    // a change of p4 makes p4 unknown again, and only p4
+    h.session.friendRemarkChangedSubject.add({ userID: 'p4', remark: 'Four', nickname: null });
+    await h.logic.onRefresh(false);
+    await h.clock.advance(500);
+    await settle();
+    expect(h.sources.askedUsers[1]).toEqual(['p4']);
+    // over 5 minutes after p4's answer every peer is asked again
+    await h.clock.advance(300_001);
     await h.logic.onRefresh(false);
     await h.clock.advance(500);
     await settle();

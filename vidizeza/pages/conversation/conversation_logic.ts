@@ -193,6 +193,7 @@ export class ConversationLogic extends Controller {
       applyCancelled: (row) => applyCancelledState(row),
       publishChanged: (rows) => this.imLogic.conversationChangedSubject.add(rows),
       cacheFriendName: (userID, remark, nickname) => this.imLogic.cacheFriendName(userID, remark, nickname),
+      friendChanged: (userID) => this.userDetails.forget(userID),
     });
     this.sync = new ConversationSync({
       sources,
@@ -254,8 +255,7 @@ export class ConversationLogic extends Controller {
     this._callbacks.listen(session.conversationAddedSubject, (list) => this.onChanged(list));
     this._callbacks.listen(session.conversationChangedSubject, (list) => this.onChanged(list));
     this._callbacks.listen(session.messageDeletedSubject, (message) => this.previews.onRemoteDeletion(message));
-    const home = this.homeLogic;
-    if (home) home.onScrollToUnreadMessage = () => this.scrollTo();
+    if (this.homeLogic) this.homeLogic.onScrollToUnreadMessage = () => this.scrollTo();
     if (session.imSdkStatusSubject.hasValue) this.imStatus.value = session.imSdkStatusSubject.value ?? null;
     this._callbacks.listen(session.imSdkStatusSubject, (status) => this.sync.onStatus(status));
     this._callbacks.listen(session.friendInfoChangedSubject, (friend) => this.friendNames.onFriendInfoChanged(friend));

@@ -16,16 +16,18 @@ const row = (peer: string, fields: Partial<ConversationInfo> = {}) =>
 function setup(rows: ConversationInfo[]) {
   const asked: string[][] = [];
   const redrawn: string[][] = [];
-  const state = { closed: false, fail: false, gate: null as Promise<void> | null };
+  /** `unknown`: users both sources answer nothing for; `withoutProfile`: users the server has no profile of. */
+  const state = { closed: false, fail: false, gate: null as Promise<void> | null, unknown: new Set<string>(), withoutProfile: new Set<string>() };
   const details = new ConversationUserDetails({
     sources: {
       getUsersInfoStranger: async (ids) => {
         asked.push([...ids].sort());
         if (state.gate) await state.gate;
         if (state.fail) throw new Error('offline');
-        return ids.map((id) => new UserInfo({ userID: id, nickname: `Nick ${id}`, faceURL: `https://face/${id}` }));
+        return ids.filter((id) => !state.unknown.has(id)).map((id) => new UserInfo({ userID: id, nickname: `Nick ${id}`, faceURL: `https://face/${id}` }));
       },
-      getUserFullInfo: async (ids) => ids.map((id) => UserFullInfo.fromJson({ userID: id, verificationType: id === 'v' ? 1 : 0 })),
+      getUserFullInfo: async (ids) =>
+        ids.filter((id) => !state.unknown.has(id) && !state.withoutProfile.has(id)).map((id) => UserFullInfo.fromJson({ userID: id, verificationType: id === 'v' ? 1 : 0 })),
     },
     me: () => ME,
     isClosed: () => state.closed,
@@ -67,6 +69,28 @@ describe('ConversationUserDetails alone', () => {
     details.fetchFor(rows);
     await clock.advance(L.userInfoDebounceMs);
     expect(asked).toHaveLength(3);
+  });
+
+  it.each<[string, 'unknown' | 'withoutProfile', string[][]]>([
+    ['a peer answered without a profile is known until that user changes', 'withoutProfile', [['a', 'b']]],
+    ['an answer empty in both sources is no answer: its peers are asked on the next change', 'unknown', [['a', 'b'], ['a', 'b']]],
+  ])('%s', async (_case, kind, askedBeforeChange) => {
+    const rows = [row('a'), row('b')];
+    const { details, asked, state } = setup(rows);
+    for (const id of ['a', 'b']) state[kind].add(id);
+    details.fetchFor(rows);
+    await clock.advance(L.userInfoDebounceMs);
+    details.fetchFor(rows);
+    await clock.advance(L.userInfoDebounceMs);
+    expect(asked).toEqual(askedBeforeChange);
+    if (kind === 'withoutProfile') {
+      // the SDK's record still filled the row
+      expect(rows[0]!.showName).toBe('Nick a');
+      details.forget('b');
+      details.fetchFor(rows);
+      await clock.advance(L.userInfoDebounceMs);
+      expect(asked).toEqual([['a', 'b'], ['b']]);
+    }
   });
 
   it('keeps the peers of a failed look-up and asks again after the pause, not before', async () => {

@@ -25,8 +25,8 @@ export interface ConversationUserDetailsHost {
 
 /**
  * The peers' names, avatars, verified marks and friend icons on the one-to-one rows: fetched in
- * batches after a short pause, kept fresh for a while, paused after a failure, and dropped when
- * another user signed in meanwhile.
+ * batches after a short pause, kept fresh for a while (a peer answered without a profile too),
+ * paused after a failure, and dropped when another user signed in meanwhile.
  */
 export class ConversationUserDetails {
   private _timer: TimerHandle | null = null;
@@ -94,9 +94,10 @@ export class ConversationUserDetails {
         if (this._applyUserToRow(row, byProfile.get(uid), byUser.get(uid))) changed.push(row);
       }
       const stamp = timers().now();
+      // a peer the answer had no profile for is known as such: it is asked again when fresh ones are, or after a change of that user
       for (const id of ids) {
-        if (byProfile.has(id)) this._fetchedAt.set(id, stamp);
-        else VerificationCache.recordFailure(id);
+        this._fetchedAt.set(id, stamp);
+        if (!byProfile.has(id)) VerificationCache.recordFailure(id);
       }
       if (changed.length > 0) this._host.redraw(changed);
     } catch {
@@ -106,6 +107,11 @@ export class ConversationUserDetails {
       this._inFlight = false;
       if (this._pending.size > 0 && !this._host.isClosed()) this._arm(ConversationListLimits.userInfoDebounceMs);
     }
+  }
+
+  /** The user's friend record or profile changed: the next change of a row asks for them again. */
+  forget(userID: string): void {
+    this._fetchedAt.delete(userID);
   }
 
   /** One peer's SDK record and business profile applied to its row; whether anything changed. */

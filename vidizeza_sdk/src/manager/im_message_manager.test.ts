@@ -91,6 +91,16 @@ describe('MessageManager sends', () => {
     expect(args).toMatchObject({ message: text().toJson(), offlinePushInfo: push().toJson(), userID: PEER, groupID: '', operationID: 'op-7' });
   });
 
+  it('a send made in the same turn as typing reports goes ahead of them; the reports follow in their order', async () => {
+    const host = loggedIn().answer('createTextMessage', messageAnswer({ status: 1 }));
+    const m = host.im.messageManager;
+    const reports = [m.typingStatusUpdate(PEER, 'no'), m.typingStatusUpdate(PEER, 'yes')];
+    const created = m.createTextMessage('hi');
+    await Promise.all([...reports, created]);
+    expect(host.methods()).toEqual(['createTextMessage', 'typingStatusUpdate', 'typingStatusUpdate']);
+    expect(host.calls.slice(1).map((c) => [c.args['userID'], c.args['msgTip']])).toEqual([[PEER, 'no'], [PEER, 'yes']]);
+  });
+
   it.each<[string, { userID?: string; groupID?: string }, string]>([
     ['a group send', { groupID: 'g1' }, ''],
     ['a chat with oneself', { userID: SELF }, SELF],

@@ -1,3 +1,4 @@
+import { BackgroundCalls } from '../../../platform/channels/background_calls';
 import type { MethodChannel } from '../../../platform/channels/channels';
 import type { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
 import type { OnCustomBusinessListener } from '../listener/custom_business_listener';
@@ -65,6 +66,8 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
   historyPageHook?: HistoryPageHook;
   private readonly _login: SdkLoginState;
   private readonly _friendship: FriendshipManager;
+  /** Typing reports: a send made in the same turn goes ahead of them. */
+  private readonly _background = new BackgroundCalls();
 
   constructor(channel: MethodChannel, login: SdkLoginState, friendship: FriendshipManager) {
     super(channel);
@@ -337,9 +340,9 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
     return this._invokeWithOperationID('setMessageLocalEx', { conversationID, clientMsgID, localEx });
   }
 
-  /** `msgTip` "yes" while the user types, "no" when the input loses focus. */
+  /** `msgTip` "yes" while the user types, "no" when the input loses focus; leaves after the calls of the current turn. */
   typingStatusUpdate(userID: string, msgTip: string): Promise<unknown> {
-    return this._invokeWithOperationID('typingStatusUpdate', { msgTip, userID });
+    return this._background.run(() => this._invokeWithOperationID('typingStatusUpdate', { msgTip, userID }));
   }
 
   // Listeners.

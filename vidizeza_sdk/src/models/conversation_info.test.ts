@@ -149,6 +149,33 @@ describe('ConversationInfo latest message, decoded when first read', () => {
     expect(ConversationInfo.fromJson({ conversationID: 'c', latestMsg }).toJson()['latestMsg']).toBeNull();
   });
 
+  // a "may be" that is true where the decoded type differs only costs a decode; a false one must never be wrong
+  it.each<[string, unknown, boolean]>([
+    ['the type as a number', JSON.stringify({ contentType: 1502, seq: 1 }), true],
+    ['the type with blanks and as a text', '{"seq":1, "contentType" : "1502"}', true],
+    ['the type written as a decimal', '{"contentType":1502.0}', true],
+    ['another type', JSON.stringify({ contentType: 101 }), false],
+    ['a longer number that starts alike', JSON.stringify({ contentType: 15021 }), false],
+    ['the type only inside a quoted message', JSON.stringify({ contentType: 114, quoteElem: { quoteMessage: { contentType: 1502 } } }), true],
+    ['a parsed map of the type', { contentType: 1502 }, true],
+    ['a parsed map of another type', { contentType: 101 }, false],
+    ['a parsed map whose type is no number', { contentType: '1502' }, true],
+    ['no message', null, false],
+  ])('the latest message may be of a type, undecoded: %s', (_case, latestMsg, may) => {
+    const spy = vi.spyOn(Message, 'fromJson');
+    try {
+      const info = ConversationInfo.fromJson({ conversationID: 'c', latestMsg });
+      expect(info.latestMsgMayBe(1502)).toBe(may);
+      expect(spy).not.toHaveBeenCalled();
+      // once decoded, the decoded type answers
+      expect(info.latestMsgMayBe(1502)).toBe(may);
+      if (info.latestMsg !== undefined) expect(info.latestMsgMayBe(1502)).toBe(info.latestMsg.contentType === 1502);
+      if (!may) expect(info.latestMsg?.contentType).not.toBe(1502);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('setting a message replaces an unread one', () => {
     const info = ConversationInfo.fromJson({ conversationID: 'c', latestMsg: text });
     info.latestMsg = undefined;

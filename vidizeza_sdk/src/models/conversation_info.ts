@@ -87,6 +87,19 @@ export class ConversationInfo {
     this.#latest = message;
   }
 
+  /**
+   * False only when the latest message surely is not of `contentType`. One not read yet is looked at
+   * without decoding it: its text names a content type of its own, or it is decoded after all.
+   */
+  latestMsgMayBe(contentType: number): boolean {
+    const raw = this.#latestRaw;
+    if (raw === undefined) return this.#latest?.contentType === contentType;
+    if (typeof raw === 'string') return contentTypeMention(contentType).test(raw);
+    if (!isJsonMap(raw)) return false;
+    const type = raw['contentType'];
+    return typeof type !== 'number' || type === contentType;
+  }
+
   /** Whether both records carry the latest message of one answer, neither decoded: then neither is newer. */
   hasSameUndecodedLatestMsg(other: ConversationInfo): boolean {
     const raw = this.#latestRaw;
@@ -145,6 +158,18 @@ export class ConversationInfo {
   hashCode(): number {
     return textHash(this.conversationID);
   }
+}
+
+const mentions = new Map<number, RegExp>();
+
+/** A "contentType" key with this value, written as a number or a text, anywhere in a JSON text. */
+function contentTypeMention(contentType: number): RegExp {
+  let pattern = mentions.get(contentType);
+  if (pattern === undefined) {
+    pattern = new RegExp(`"contentType"\\s*:\\s*"?${contentType}(?![0-9])`);
+    mentions.set(contentType, pattern);
+  }
+  return pattern;
 }
 
 /** A latest message that does not decode is left out rather than failing the conversation. */

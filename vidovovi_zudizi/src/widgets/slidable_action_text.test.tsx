@@ -43,4 +43,20 @@ describe('SlidableActionText fitting', () => {
     // "Unarchive" at 12 is 54 wide on one line: the narrowest fitting box is 54
     expect(minimumActionWidth(style, 'Unarchive', 20, 48, layoutOf('Unarchive'))).toBe(55);
   });
+
+  it('works a label out once per box and style, for every row that shows it: same answers, no measuring the second time', () => {
+    let measured = 0;
+    const counting: TextMeasure = (text, fontSize, weight) => (measured++, measure(text, fontSize, weight));
+    const rowLayout = (text: string, fontSize = 14) => new ActionTextLayout(text, { ...style, fontSize }, 1, counting);
+    const first = [rowLayout('Delete').fittingFontSize(40, 60), minimumActionWidth(style, 'Unarchive', 20, 48, rowLayout('Unarchive'))];
+    const afterFirst = measured;
+    expect(afterFirst).toBeGreaterThan(0);
+    expect([rowLayout('Delete').fittingFontSize(40, 60), minimumActionWidth(style, 'Unarchive', 20, 48, rowLayout('Unarchive'))]).toEqual(first);
+    expect(measured).toBe(afterFirst);
+    // another box, style or label is worked out anew, and as without the kept results
+    expect(rowLayout('Delete').fittingFontSize(64, 60)).toBe(layoutOf('Delete').fittingFontSize(64, 60));
+    const beforeStyle = measured;
+    expect(rowLayout('Delete', 16).fittingFontSize(40, 60)).toBe(new ActionTextLayout('Delete', { ...style, fontSize: 16 }, 1, measure).fittingFontSize(40, 60));
+    expect(measured).toBeGreaterThan(beforeStyle);
+  });
 });

@@ -9,11 +9,17 @@ export const FONT_BISECT_STEPS = 12;
 /** Precision of `minimumWidth`, logical pixels. */
 export const WIDTH_PRECISION = 0.25;
 
+/** Results kept per measure: every row of a list shows the same few labels in the same boxes. */
+const results = new WeakMap<TextMeasure, Map<string, number>>();
+const RESULTS_KEPT = 512;
+
 /** The measuring companion of one label in one style. */
 export class ActionTextLayout {
   readonly fontSize: number;
   readonly minimumFontSize: number;
   private readonly _weight: number | null;
+  /** The label, its style and scale as a key of the kept results. */
+  private readonly _key: string;
 
   constructor(
     readonly text: string,
@@ -24,6 +30,23 @@ export class ActionTextLayout {
     this.fontSize = style?.fontSize ?? DEFAULT_ACTION_FONT_SIZE;
     this._weight = style?.fontWeight ?? null;
     this.minimumFontSize = Math.min(this.fontSize, 12 / textScale);
+    this._key = `${this.fontSize}|${this._weight}|${textScale}|${text}`;
+  }
+
+  /** The result `compute` gives for `what` of this label, worked out once while kept. */
+  remembered(what: string, compute: () => number): number {
+    let kept = results.get(this._measure);
+    if (kept === undefined) {
+      kept = new Map();
+      results.set(this._measure, kept);
+    }
+    const key = `${what}|${this._key}`;
+    const known = kept.get(key);
+    if (known !== undefined) return known;
+    const value = compute();
+    if (kept.size >= RESULTS_KEPT) kept.clear();
+    kept.set(key, value);
+    return value;
   }
 
   /** Whether the label fits `width` × `height` at `fontSize` without splitting a word that could stay whole. */
@@ -38,6 +61,10 @@ export class ActionTextLayout {
 
   /** The largest tried size that fits; the minimum when none does. */
   fittingFontSize(width: number, height: number): number {
+    return this.remembered(`size ${width}x${height}`, () => this._fittingFontSize(width, height));
+  }
+
+  private _fittingFontSize(width: number, height: number): number {
     if (this.fits(width, height, this.fontSize)) return this.fontSize;
     let low = this.minimumFontSize;
     let high = this.fontSize;
@@ -57,6 +84,10 @@ export class ActionTextLayout {
 
 /** How wide a slide button must be for its label to fit at the minimum size: `minWidth`, or a whole number plus 1. */
 export function minimumActionWidth(style: TextStyle | undefined, text: string, height: number, minWidth: number, layout = new ActionTextLayout(text, style)): number {
+  return layout.remembered(`width ${height}/${minWidth}`, () => searchMinimumWidth(layout, height, minWidth));
+}
+
+function searchMinimumWidth(layout: ActionTextLayout, height: number, minWidth: number): number {
   const f = layout.minimumFontSize;
   if (layout.fits(minWidth, height, f)) return minWidth;
   let high = Math.max(minWidth, layout.singleLineWidth(f));

@@ -1,0 +1,153 @@
+// A text send in Chromium on the shipped build, in a short and a 10,000-message chat: the tap on the send button
+// (the finger's lift, as the input event stamps it) → the own row painted, split into its stretches: the lift → the
+// button's click in the page, client work until the creation leaves, the host's answer, the answer → the row drawn, and the frames
+// until it is on screen; and how many frames (the typing reports of the tap's blur and refocus) left before the creation.
+import { resolve } from 'node:path';
+import { bench, describe } from 'vitest';
+import { buildApp } from '../emulator/app_server';
+import { seedHistory } from '../emulator/sdk_host/history_seed';
+import { launchBrowser, startServedApp } from './app_fixture';
+import { report } from './bench_page';
+import { E2E_OUT } from './bundle';
+import { openChatNamed, signInByTyping } from './login_taps';
+import { BOB, DAVE } from './phones';
+
+const WAIT = { timeout: 120_000 };
+const SIZES = [20, 10_000];
+const SENDS = 15;
+const PAINT_BUDGET_MS = 33;
+const CLIENT_WORK_BUDGET_MS = 4;
+
+interface SendFigures {
+  text: string | null;
+  /** The lift's own stamp, and when the button's click reached the page. */
+  tapAt: number | null;
+  clickedAt: number | null;
+  createdAt: number | null;
+  createID: string | null;
+  answeredAt: number | null;
+  rowAt: number | null;
+  paintedAt: number | null;
+  /** Frames the socket sent from the tap until the creation. */
+  ahead: number;
+}
+
+declare global {
+  interface Window {
+    __sendBench?: SendFigures & { arm(text: string): void };
+  }
+}
+
+/** Installed before the app's scripts: the tap, the socket's frames both ways, and the frame that drew the row. */
+function watchSend(): void {
+  const figures: SendFigures & { arm(text: string): void } = {
+    text: null,
+    tapAt: null,
+    clickedAt: null,
+    createdAt: null,
+    createID: null,
+    answeredAt: null,
+    rowAt: null,
+    paintedAt: null,
+    ahead: 0,
+    arm(text) {
+      Object.assign(figures, { text, tapAt: null, clickedAt: null, createdAt: null, createID: null, answeredAt: null, rowAt: null, paintedAt: null, ahead: 0 });
+    },
+  };
+  window.__sendBench = figures;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+    if (figures.tapAt !== null && figures.createdAt === null && typeof data === 'string') {
+      const method = /"method":"([^"]+)"/.exec(data)?.[1];
+      if (method === 'createTextMessage') {
+        figures.createdAt = performance.now();
+        figures.createID = /"id":(\d+)/.exec(data)?.[1] ?? null;
+      } else if (method !== undefined) figures.ahead += 1;
+    }
+    send.call(this, data);
+  };
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event: MessageEvent) => {
+        if (figures.createID !== null && figures.answeredAt === null && String(event.data).startsWith(`{"id":${figures.createID},`)) figures.answeredAt = performance.now();
+      });
+    }
+  } as typeof WebSocket;
+  const onSendButton = (event: Event) => figures.text !== null && (event.target as Element | null)?.closest('[data-action="send"]') != null;
+  // the tap is made when the finger lifts: the pointer's up, on which the button's click follows
+  document.addEventListener('pointerup', (event) => void (onSendButton(event) && figures.tapAt === null && (figures.tapAt = event.timeStamp)), true);
+  document.addEventListener('click', (event) => void (onSendButton(event) && figures.clickedAt === null && (figures.clickedAt = performance.now())), true);
+  const seen = new MutationObserver(() => {
+    if (figures.text === null || figures.tapAt === null || figures.rowAt !== null) return;
+    const rows = document.querySelectorAll('main[data-route="/chat"] .chat-list-row');
+    if (!rows[rows.length - 1]?.textContent?.includes(figures.text)) return;
+    figures.rowAt = performance.now();
+    // the frame after the one that drew it has begun: the row is on screen
+    requestAnimationFrame(() => requestAnimationFrame(() => (figures.paintedAt = performance.now())));
+  });
+  document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true, characterData: true }));
+}
+
+const p50 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const range = (values: readonly number[]) => `p50 ${p50(values).toFixed(1)}, max ${Math.max(...values).toFixed(1)} ms`;
+
+async function measure(): Promise<void> {
+  const root = resolve(E2E_OUT, 'bench_pages', 'chat_send_app');
+  await buildApp(root);
+  const over: string[] = [];
+  for (const count of SIZES) {
+    const served = await startServedApp({ root });
+    const browser = await launchBrowser();
+    try {
+      const host = served.emulator.host;
+      seedHistory(host, { userIDs: [DAVE.userID, BOB.userID], count, startTime: host.now() - count * 1_000 - 60_000, textsOnly: true });
+      const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      await page.addInitScript(watchSend);
+      await page.goto(served.origin);
+      await page.waitForSelector('main.login-page', WAIT);
+      await signInByTyping(page, DAVE, WAIT);
+      await openChatNamed(page, 'Bob', WAIT);
+      await page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
+      const stretches = { painted: [] as number[], toClick: [] as number[], client: [] as number[], answer: [] as number[], drawn: [] as number[], shown: [] as number[], ahead: [] as number[] };
+      for (let run = 0; run < SENDS; run += 1) {
+        const text = `bench send ${count} ${run}`;
+        await page.tap('[role=textbox]');
+        await page.keyboard.type(text);
+        await page.evaluate((t) => window.__sendBench!.arm(t), text);
+        await page.tap('[data-action="send"]');
+        await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, WAIT);
+        const f = await page.evaluate(() => ({ ...window.__sendBench! }));
+        stretches.painted.push(f.paintedAt! - f.tapAt!);
+        stretches.toClick.push(f.clickedAt! - f.tapAt!);
+        stretches.client.push(f.createdAt! - f.clickedAt!);
+        stretches.answer.push(f.answeredAt! - f.createdAt!);
+        stretches.drawn.push(f.rowAt! - f.answeredAt!);
+        stretches.shown.push(f.paintedAt! - f.rowAt!);
+        stretches.ahead.push(f.ahead);
+      }
+      const chat = `chat send in a ${count}-message chat, ${SENDS} sends`;
+      report(`${chat}: tap → own row painted ${range(stretches.painted)} (budget ${PAINT_BUDGET_MS} ms)`);
+      report(`${chat}: the lift's event → the button's click in the page ${range(stretches.toClick)}`);
+      report(`${chat}: click → creation on the socket (client work) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
+      report(`${chat}: creation → its answer ${range(stretches.answer)}; answer → row drawn ${range(stretches.drawn)}; drawn → on screen ${range(stretches.shown)}`);
+      report(`${chat}: frames on the socket ahead of the creation, per send: ${stretches.ahead.join(' ')}`);
+      if (p50(stretches.painted) > PAINT_BUDGET_MS) over.push(`row painted at ${count}`);
+      if (p50(stretches.client) > CLIENT_WORK_BUDGET_MS) over.push(`client work at ${count}`);
+      if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+      await context.close();
+    } finally {
+      await browser.close();
+      await served.close();
+    }
+  }
+  if (over.length > 0) report(`  OVER: ${over.join('; ')}`);
+}
+
+describe('chat send in Chromium', () => {
+  bench('tap → own row painted in a short and a 10,000-message chat', measure, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
+});
