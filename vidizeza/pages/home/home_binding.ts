@@ -7,6 +7,7 @@ import { ConversationTab } from '../conversation/conversation_tab';
 import { MineLogic, type MineHost } from '../mine/mine_logic';
 import { sdkRecordingSession } from '../mine/recording_library_entry';
 import { HomeLogic, type HomeOptions } from './home_logic';
+import { HomeTabs } from './home_tabs';
 import { lockViews } from './screen_lock_views';
 import { knowPageType } from '../../core/loaded_page_types';
 
@@ -27,6 +28,7 @@ export function homeBinding(options: HomeOptions = {}) {
   return {
     dependencies(): void {
       Get.lazyPut(HomeLogic, () => new HomeLogic({ lockViews, ...options }));
+      Get.lazyPut(HomeTabs, () => Get.find(HomeLogic));
       Get.lazyPut(ConversationTab, () => new ConversationTab());
       Get.lazyPut(ContactsLogic, () => new ContactsLogic());
       Get.lazyPut(MineLogic, () => new MineLogic(mineHost(Get.find(IMController))));

@@ -26,6 +26,7 @@ import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppUpdate } from '../../update/app_update';
 import { ConversationTab, type ConversationTabHooks } from '../conversation/conversation_tab';
+import type { HomeTabs } from './home_tabs';
 import { countFriendApplications, countGroupApplications, unreadMessagesBadge } from './home_counts';
 import { ScreenLockLifecycle, resolveBiometricAvailability } from './screen_lock_lifecycle';
 
@@ -65,7 +66,7 @@ export interface HomeOptions {
  * The home page: the selected tab and its badges, kept current from the IM session's events with
  * stale recounts dropped, the home-level refreshes, and the screen lock.
  */
-export class HomeLogic extends Controller {
+export class HomeLogic extends Controller implements HomeTabs {
   readonly pushController = Get.find(PushController);
   readonly imController = Get.find(IMController);
   readonly appController = Get.find(AppController);
