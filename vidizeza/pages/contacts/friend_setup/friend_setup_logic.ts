@@ -23,7 +23,7 @@ import { MessageSendRetryPolicy } from '../../chat/send_retry_policy';
 import { ConversationList } from '../../conversation/conversation_list';
 import { HomeTabs } from '../../home/home_tabs';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
-import type { UserProfilePanelLogic } from '../user_profile_panel/user_profile_panel_logic';
+import type { ProfilePanelFriendship } from '../user_profile_panel/profile_panel';
 
 /** What the friend settings reach outside the page. */
 export interface FriendSetupHost {
@@ -102,7 +102,7 @@ export class FriendSetupLogic extends Controller {
   _deleting = false;
 
   constructor(
-    readonly panel: UserProfilePanelLogic = newestProfilePanel(),
+    readonly panel: ProfilePanelFriendship = newestProfilePanel(),
     readonly host: FriendSetupHost = registryFriendSetupHost(),
   ) {
     super();
