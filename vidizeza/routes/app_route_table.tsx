@@ -8,13 +8,13 @@ import { MPages } from '../../vidizeza_meeting/src/m_pages';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
 import { AppController } from '../core/controller/app_controller';
-import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
+import { SplashBinding, splashViewModel } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppRoutes } from './app_route_names';
 
 // the two first routes load with themselves: a signed-out start never loads home, a certificate reload never the login page
 const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
-  [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
+  [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={splashViewModel()} /> },
   [AppRoutes.login]: deferredRoute(AppRoutes.login, async () => {
     const [{ LoginBinding, LoginLogic }, { LoginPage }] = await Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]);
     return { binding: LoginBinding, page: () => <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(AppController)} /> };

@@ -1,10 +1,10 @@
 import { Get } from '../../../platform/state/registry';
-import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
-import { createWorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding';
+import { putHomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding';
 import { IMController } from '../../core/controller/im_controller';
-import { ContactsLogic } from '../contacts/contacts_logic';
+import { putContactsTab, startContactsTab } from '../contacts/contacts_binding';
 import { ConversationTab } from '../conversation/conversation_tab';
-import { MineLogic, type MineHost } from '../mine/mine_logic';
+import { putMineTab } from '../mine/mine_binding';
+import type { MineHost } from '../mine/mine_logic';
 import { sdkRecordingSession } from '../mine/recording_library_entry';
 import { HomeLogic, type HomeOptions } from './home_logic';
 import { HomeTabs } from './home_tabs';
@@ -30,12 +30,10 @@ export function homeBinding(options: HomeOptions = {}) {
       Get.lazyPut(HomeLogic, () => new HomeLogic({ lockViews, ...options }));
       Get.lazyPut(HomeTabs, () => Get.find(HomeLogic));
       Get.lazyPut(ConversationTab, () => new ConversationTab());
-      Get.lazyPut(ContactsLogic, () => new ContactsLogic());
-      Get.lazyPut(MineLogic, () => new MineLogic(mineHost(Get.find(IMController))));
-      if (!Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG })) {
-        // the feed subscribes to the contacts controller's bridge when it starts, so that controller starts first
-        Get.lazyPut(WorkMomentsListLogic, () => (Get.find(ContactsLogic), createWorkMomentsListLogic(true)), { tag: HOME_MOMENTS_LOGIC_TAG });
-      }
+      putContactsTab();
+      putMineTab(() => mineHost(Get.find(IMController)));
+      // the feed subscribes to the contacts controller's bridge when it starts, so that controller starts first
+      putHomeWorkMomentsFeed(startContactsTab);
     },
   };
 }

@@ -18,7 +18,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
+import { homeWorkMomentsFeed, type HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
@@ -114,8 +114,8 @@ export class HomeLogic extends Controller implements HomeTabs {
     return Get.isRegistered(ConversationTab) ? Get.find(ConversationTab).hooks : null;
   }
 
-  private get _moments(): WorkMomentsListLogic | null {
-    return Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG }) ? Get.find(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG }) : null;
+  private get _moments(): HomeWorkMomentsFeed | null {
+    return homeWorkMomentsFeed();
   }
 
   override onInit(): void {
