@@ -99,10 +99,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/routes/app_route_table.tsx → AppController',
   'vidizeza/widgets/message_search_coverage.tsx → IMController',
   'vidizeza_working_circle/src/widgets/work_moments_video_controls_state.ts → MaterialControlsLogic',
-  'vidovovi_zudizi/src/widgets/custom_cupertino_controls.tsx → CupertinoControlsLogic',
-  'vidovovi_zudizi/src/widgets/custom_material_controls.tsx → MaterialControlsLogic',
-  'vidovovi_zudizi/src/widgets/video_controls_parts.tsx → CupertinoControlsLogic',
-  'vidovovi_zudizi/src/widgets/video_controls_parts.tsx → MaterialControlsLogic',
 ];
 
 /** Files over the limit, with the most lines each may have. */
