@@ -98,7 +98,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/verification/verification_hosts.tsx → IMController',
   'vidizeza/routes/app_route_table.tsx → AppController',
   'vidizeza/widgets/message_search_coverage.tsx → IMController',
-  'vidizeza_working_circle/src/widgets/work_moments_video_controls_state.ts → MaterialControlsLogic',
 ];
 
 /** Files over the limit, with the most lines each may have. */
