@@ -8,7 +8,7 @@ import { MPages } from '../../vidizeza_meeting/src/m_pages';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
 import { ClientConfigSource } from '../core/controller/client_config_source';
-import { SplashBinding, SplashLogic } from '../pages/splash/splash_logic';
+import { SplashBinding, splashViewModel } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppRoutes } from './app_route_names';
 import { loginPageBuilt } from './login_page_drawn';
@@ -31,7 +31,7 @@ export function loadLoginPage(): Promise<LoginCode> {
 
 // the two first routes load with themselves: a signed-out start never loads home, a certificate reload never the login page
 const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
-  [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={Get.find(SplashLogic)} /> },
+  [AppRoutes.splash]: { name: AppRoutes.splash, binding: SplashBinding, page: () => <SplashPage logic={splashViewModel()} /> },
   // the login page needs none of the session's controllers: it draws while they load
   [AppRoutes.login]: deferredRoute(
     AppRoutes.login,

@@ -15,7 +15,7 @@ import { ContactChanges } from '../../core/controller/contact_changes';
 import { PublishSubject } from '../../core/event_subjects';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SelAction } from '../../routes/app_route_names';
-import { HomeLogic } from '../home/home_logic';
+import { HomeTabs } from '../home/home_tabs';
 
 /** What the contacts tab reads from the session and the home page. */
 export interface ContactsHost {
@@ -27,7 +27,7 @@ export interface ContactsHost {
 
 function registryHost(): ContactsHost {
   const changes = Get.find(ContactChanges);
-  const home = Get.find(HomeLogic);
+  const home = Get.find(HomeTabs);
   return {
     momentsNotifications: changes.momentsNotificationSubject,
     friendInfoChanged: changes.friendInfoChangedSubject,

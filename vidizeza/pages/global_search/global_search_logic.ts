@@ -17,7 +17,7 @@ import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { AppNavigator } from '../../routes/app_navigator';
 import { favouritesRow } from '../conversation/conversation_favourites';
-import { ConversationLogic } from '../conversation/conversation_logic';
+import { ConversationList } from '../conversation/conversation_list';
 import { CommonSearchLogic, sdkSearchSources, type SearchSources } from './common_search_logic';
 import {
   GLOBAL_SEARCH_SECTIONS,
@@ -52,7 +52,7 @@ export function sdkSearchScope(): SearchScope {
 }
 
 function appSearchHost(): GlobalSearchHost {
-  const conversationLogic = () => Get.find(ConversationLogic);
+  const conversationLogic = () => Get.find(ConversationList);
   return {
     scope: sdkSearchScope,
     getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),

@@ -1,13 +1,14 @@
 import { Get } from '../../../platform/state/registry';
-import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
-import { createWorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding';
+import { putHomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding';
 import { OwnUser } from '../../core/controller/own_user';
 import { SessionLogout } from '../../core/controller/session_logout';
-import { ContactsLogic } from '../contacts/contacts_logic';
+import { putContactsTab, startContactsTab } from '../contacts/contacts_binding';
 import { ConversationTab } from '../conversation/conversation_tab';
-import { MineLogic, type MineHost } from '../mine/mine_logic';
+import { putMineTab } from '../mine/mine_binding';
+import type { MineHost } from '../mine/mine_logic';
 import { sdkRecordingSession } from '../mine/recording_library_entry';
 import { HomeLogic, type HomeOptions } from './home_logic';
+import { HomeTabs } from './home_tabs';
 import { lockViews } from './screen_lock_views';
 import { knowPageType } from '../../core/loaded_page_types';
 
@@ -28,13 +29,12 @@ export function homeBinding(options: HomeOptions = {}) {
   return {
     dependencies(): void {
       Get.lazyPut(HomeLogic, () => new HomeLogic({ lockViews, ...options }));
+      Get.lazyPut(HomeTabs, () => Get.find(HomeLogic));
       Get.lazyPut(ConversationTab, () => new ConversationTab());
-      Get.lazyPut(ContactsLogic, () => new ContactsLogic());
-      Get.lazyPut(MineLogic, () => new MineLogic(mineHost(Get.find(OwnUser), Get.find(SessionLogout))));
-      if (!Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG })) {
-        // the feed subscribes to the contacts controller's bridge when it starts, so that controller starts first
-        Get.lazyPut(WorkMomentsListLogic, () => (Get.find(ContactsLogic), createWorkMomentsListLogic(true)), { tag: HOME_MOMENTS_LOGIC_TAG });
-      }
+      putContactsTab();
+      putMineTab(() => mineHost(Get.find(OwnUser), Get.find(SessionLogout)));
+      // the feed subscribes to the contacts controller's bridge when it starts, so that controller starts first
+      putHomeWorkMomentsFeed(startContactsTab);
     },
   };
 }

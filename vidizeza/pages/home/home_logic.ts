@@ -18,7 +18,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
+import { homeWorkMomentsFeed, type HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { AppAlerts } from '../../core/controller/app_alerts';
 import { AppBadge } from '../../core/controller/app_badge';
 import { ContactChanges } from '../../core/controller/contact_changes';
@@ -32,6 +32,7 @@ import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { ConversationTab, type ConversationTabHooks } from '../conversation/conversation_tab';
+import type { HomeTabs } from './home_tabs';
 import { countFriendApplications, countGroupApplications, unreadMessagesBadge } from './home_counts';
 import { ScreenLockLifecycle, resolveBiometricAvailability } from './screen_lock_lifecycle';
 
@@ -71,7 +72,7 @@ export interface HomeOptions {
  * The home page: the selected tab and its badges, kept current from the IM session's events with
  * stale recounts dropped, the home-level refreshes, and the screen lock.
  */
-export class HomeLogic extends Controller {
+export class HomeLogic extends Controller implements HomeTabs {
   private readonly _push = Get.find(PushRegistration);
   readonly unread = Get.find(UnreadCounts);
   private readonly _session = Get.find(SessionLogout);
@@ -122,8 +123,8 @@ export class HomeLogic extends Controller {
     return Get.isRegistered(ConversationTab) ? Get.find(ConversationTab).hooks : null;
   }
 
-  private get _moments(): WorkMomentsListLogic | null {
-    return Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG }) ? Get.find(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG }) : null;
+  private get _moments(): HomeWorkMomentsFeed | null {
+    return homeWorkMomentsFeed();
   }
 
   override onInit(): void {

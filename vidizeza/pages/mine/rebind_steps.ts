@@ -25,7 +25,7 @@ export enum ContactKind {
 }
 
 /** Re-binding the e-mail or the phone: prove a bound identity, then give the new address with its code. */
-export abstract class RebindLogic extends Controller {
+export abstract class RebindFlow extends Controller {
   abstract readonly kind: ContactKind;
   readonly step = new Rx(RebindStep.selectVerifyMethod);
   readonly method = new Rx<ContactKind | null>(null);
@@ -212,9 +212,9 @@ export abstract class RebindLogic extends Controller {
   }
 }
 
-/** What the page reads and calls of RebindLogic. */
+/** What the page reads and calls of RebindFlow. */
 export type RebindViewModel = Pick<
-  RebindLogic,
+  RebindFlow,
   | 'buttonEnabled' | 'completeOldVerification' | 'completeRebind' | 'currentAreaCode' | 'currentEmail' | 'currentPhone' | 'kind' | 'newAreaCode'
   | 'newCodeCtrl' | 'newShakes' | 'newTargetCtrl' | 'oldCodeCtrl' | 'oldShakes' | 'openCountryCodePicker' | 'proofTarget'
   | 'requestNewVerificationCode' | 'requestOldVerificationCode' | 'selectVerifyMethod' | 'step'

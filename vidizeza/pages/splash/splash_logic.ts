@@ -144,3 +144,8 @@ export const SplashBinding = {
 
 /** What the page reads and calls of SplashLogic. */
 export type SplashViewModel = Pick<SplashLogic, 'loginFailed' | 'openLogin' | 'retry' | 'retrying'>;
+
+/** The splash route's controller as its page sees it. */
+export function splashViewModel(): SplashViewModel {
+  return Get.find(SplashLogic);
+}

@@ -9,7 +9,7 @@ import type { Router } from '../../../platform/routes/router';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../res/strings';
 import { runBackgroundCamera, type CameraFlowScope } from './background_camera_flow';
-import { BackgroundCameraLogic, BackgroundPreviewLogic } from './background_camera_logic';
+import { backgroundCameraState, backgroundPreviewState } from './background_camera_logic';
 
 const FLASH_ORDER: FlashMode[] = ['off', 'auto', 'always', 'torch'];
 
@@ -40,7 +40,7 @@ function CameraScreen({ flow, cameras, files }: { flow: CameraFlowScope; cameras
   const attached = useRef(true);
   const logic = useMemo(
     () =>
-      new BackgroundCameraLogic(cameras, files, {
+      backgroundCameraState(cameras, files, {
         attached: () => attached.current,
         routeActive: () => scope.route.isActive,
         routeCurrent: () => scope.route.isCurrent,
@@ -151,7 +151,7 @@ function CameraScreen({ flow, cameras, files }: { flow: CameraFlowScope; cameras
 function PreviewScreen({ path, files, flow }: { path: string; files: FileStore; flow: CameraFlowScope }) {
   const scope = useContext(RouteContext)!;
   const attached = useRef(true);
-  const preview = useMemo(() => new BackgroundPreviewLogic(path, files, { attached: () => attached.current, routeCurrent: () => scope.route.isCurrent }), []);
+  const preview = useMemo(() => backgroundPreviewState(path, files, { attached: () => attached.current, routeCurrent: () => scope.route.isCurrent }), []);
   const saving = useRx(preview.saving);
   const discarding = useRx(preview.discarding);
   const [url, setUrl] = useState<string | null>(null);

@@ -330,3 +330,22 @@ export class BackgroundPreviewLogic {
     }
   }
 }
+
+/** What the camera screen reads and calls of its state. */
+export type BackgroundCameraViewModel = Pick<
+  BackgroundCameraLogic,
+  'cameraIndex' | 'cameras' | 'closeCamera' | 'focusAt' | 'initializeCameras' | 'onLifecycle' | 'setExposureOffset' | 'setZoom' | 'state' | 'switchLens' | 'takePhoto'
+>;
+
+/** The camera screen's state over the port, the store and the screen's host. */
+export function backgroundCameraState(port: CameraPort, files: FileStore, host: CameraScreenHost): BackgroundCameraViewModel {
+  return new BackgroundCameraLogic(port, files, host);
+}
+
+/** What the preview screen reads and calls of its state. */
+export type BackgroundPreviewViewModel = Pick<BackgroundPreviewLogic, 'discardPhoto' | 'discarding' | 'saving' | 'usePhoto'>;
+
+/** The preview screen's state for the photo at `path`. */
+export function backgroundPreviewState(path: string, files: FileStore, host: { attached(): boolean; routeCurrent(): boolean }): BackgroundPreviewViewModel {
+  return new BackgroundPreviewLogic(path, files, host);
+}

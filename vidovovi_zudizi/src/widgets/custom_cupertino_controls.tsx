@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
-import { CupertinoControlsLogic } from './video_controls_logic';
+import { cupertinoControlsState } from './video_controls_logic';
 import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar, SpeedMenuItems } from './video_controls_parts';
 import { formatDuration } from './video_player_frame';
 import { usePlayerFrame } from './video_player_view';
@@ -16,7 +16,7 @@ export interface CustomCupertinoControlsProps {
 /** A blurred bottom bar and a top bar; starts of playback wait for the app to be in the foreground. */
 export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', showPlayButton = true }: CustomCupertinoControlsProps) {
   const frame = usePlayerFrame();
-  const logic = useMemo(() => new CupertinoControlsLogic(appLifecycle()), []);
+  const logic = useMemo(() => cupertinoControlsState(appLifecycle()), []);
   useLayoutEffect(() => logic.attach(frame), [frame]);
   useEffect(() => () => logic.detach(), []);
   const value = useRx(logic.latest);

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
-import { MaterialControlsLogic } from './video_controls_logic';
+import { materialControlsState } from './video_controls_logic';
 import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar, SpeedMenuItems } from './video_controls_parts';
 import { formatDuration } from './video_player_frame';
 import { usePlayerFrame } from './video_player_view';
@@ -9,7 +9,7 @@ import { usePlayerFrame } from './video_player_view';
 /** A close and an options button on top; position, mute, full screen and the progress bar below. */
 export function CustomMaterialControls({ showPlayButton = true }: { showPlayButton?: boolean }) {
   const frame = usePlayerFrame();
-  const logic = useMemo(() => new MaterialControlsLogic(), []);
+  const logic = useMemo(() => materialControlsState(), []);
   useLayoutEffect(() => logic.attach(frame), [frame]);
   useEffect(() => () => logic.detach(), []);
   const value = useRx(logic.latest);

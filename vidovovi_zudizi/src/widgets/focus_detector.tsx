@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
-import { FocusDetectorLogic, visibleFraction, type FocusCallbacks } from './focus_detector_logic';
+import { focusDetectorState, visibleFraction, type FocusCallbacks, type FocusDetectorViewModel } from './focus_detector_logic';
 
 const THRESHOLDS = Array.from({ length: 101 }, (_, i) => i / 100);
 
@@ -15,8 +15,8 @@ export function FocusDetector({ children, lifecycle, ...callbacks }: FocusDetect
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef(callbacks);
   latest.current = callbacks;
-  const logic = useRef<FocusDetectorLogic | null>(null);
-  logic.current ??= new FocusDetectorLogic(() => latest.current);
+  const logic = useRef<FocusDetectorViewModel | null>(null);
+  logic.current ??= focusDetectorState(() => latest.current);
 
   useEffect(() => {
     const sub = (lifecycle ?? appLifecycle()).stream.subscribe((state) => logic.current!.onLifecycle(state));

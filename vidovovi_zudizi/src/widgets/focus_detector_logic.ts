@@ -82,3 +82,11 @@ export class FocusDetectorLogic {
     }
   }
 }
+
+/** What the widget calls of its state. */
+export type FocusDetectorViewModel = Pick<FocusDetectorLogic, 'onLifecycle' | 'onVisibility'>;
+
+/** A detector's state, calling the callbacks `callbacks` gives at each change. */
+export function focusDetectorState(callbacks: () => FocusCallbacks): FocusDetectorViewModel {
+  return new FocusDetectorLogic(callbacks);
+}

@@ -303,3 +303,25 @@ export class MaterialControlsLogic extends VideoControlsLogic {
     }
   }
 }
+
+/** What the shared control parts (progress bar, controls layer) call of either control set. */
+export type VideoControlsPartsModel = Pick<VideoControlsLogic, 'onDragEnd' | 'onDragStart' | 'onDragUpdate' | 'onWholeAreaInput' | 'seekTo'>;
+
+type ControlsViewKeys =
+  | 'attach' | 'chooseSpeed' | 'detach' | 'displayBuffering' | 'dragging' | 'latest' | 'onExpandCollapse' | 'onHitAreaTap' | 'playPause' | 'showOptions';
+
+/** What the iOS-style controls read and call of their state. */
+export type CupertinoControlsViewModel = VideoControlsPartsModel & Pick<CupertinoControlsLogic, ControlsViewKeys>;
+
+/** What the Material-style controls read and call of their state. */
+export type MaterialControlsViewModel = VideoControlsPartsModel & Pick<MaterialControlsLogic, ControlsViewKeys | 'toggleMute'>;
+
+/** The iOS-style controls' state; a start waits for the app to be resumed. */
+export function cupertinoControlsState(lifecycle: AppLifecycle, clock?: Timers): CupertinoControlsViewModel {
+  return new CupertinoControlsLogic(lifecycle, clock);
+}
+
+/** The Material-style controls' state. */
+export function materialControlsState(clock?: Timers): MaterialControlsViewModel {
+  return new MaterialControlsLogic(clock);
+}

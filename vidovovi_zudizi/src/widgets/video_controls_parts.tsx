@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import type { VideoValue } from '../../../platform/video/video_engine';
-import type { CupertinoControlsLogic, MaterialControlsLogic } from './video_controls_logic';
+import type { VideoControlsPartsModel } from './video_controls_logic';
 import { PLAYBACK_SPEEDS, speedText, type PlayerFrame } from './video_player_frame';
 
-type Logic = CupertinoControlsLogic | MaterialControlsLogic;
+type Logic = VideoControlsPartsModel;
 
 /** The rows of the playback speed menu; the selected speed is ticked. */
 export function SpeedMenuItems({ selected, onPick }: { selected: number; onPick: (speed: number) => void }) {

@@ -8,7 +8,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { ContactChanges } from '../../../core/controller/contact_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { friendApplicationKey } from '../../home/home_counts';
-import { HomeLogic } from '../../home/home_logic';
+import { HomeTabs } from '../../home/home_tabs';
 import { markSeen, newestFirst } from '../request_seen_marks';
 
 /** What the friend request list reaches outside itself. */
@@ -34,7 +34,7 @@ export const registryFriendRequestsHost = (): FriendRequestsHost => ({
   readSeen: () => DataSp.getHaveReadUnHandleFriendApplication(),
   writeSeen: (list) => DataSp.putHaveReadUnHandleFriendApplication(list),
   recount: () => {
-    if (Get.isRegistered(HomeLogic)) void Get.find(HomeLogic).getUnhandledFriendApplicationCount();
+    if (Get.isRegistered(HomeTabs)) void Get.find(HomeTabs).getUnhandledFriendApplicationCount();
   },
   listenChanges: (onChange) => Get.find(ContactChanges).friendApplicationChangedSubject.listen(() => onChange()),
   openProcess: (info) => AppNavigator.startProcessFriendRequests(info),

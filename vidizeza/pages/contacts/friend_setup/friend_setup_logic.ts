@@ -20,10 +20,10 @@ import { MessageSearchService } from '../../../core/services/message_search_serv
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 import { MessageSendRetryPolicy } from '../../chat/send_retry_policy';
-import { ConversationLogic } from '../../conversation/conversation_logic';
-import { HomeLogic } from '../../home/home_logic';
+import { ConversationList } from '../../conversation/conversation_list';
+import { HomeTabs } from '../../home/home_tabs';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
-import type { UserProfilePanelLogic } from '../user_profile_panel/user_profile_panel_logic';
+import type { ProfilePanelFriendship } from '../user_profile_panel/profile_panel';
 
 /** What the friend settings reach outside the page. */
 export interface FriendSetupHost {
@@ -75,11 +75,11 @@ export function registryFriendSetupHost(): FriendSetupHost {
     clearPinned: (id) => PinnedMessageApi.clearConversationPinnedMessages(id),
     deleteConversation: (id) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID: id, onApplied: null }),
     removeLocalConversation: (id) => {
-      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).removeConversation(id);
+      if (Get.isRegistered(ConversationList)) Get.find(ConversationList).removeConversation(id);
     },
     back: () => Nav.back(),
     returnHome: () => {
-      if (Get.isRegistered(HomeLogic)) Get.find(HomeLogic).switchTab(0);
+      if (Get.isRegistered(HomeTabs)) Get.find(HomeTabs).switchTab(0);
       AppNavigator.startBackMain();
     },
     openRemark: () => void AppNavigator.startSetFriendRemark(),
@@ -102,7 +102,7 @@ export class FriendSetupLogic extends Controller {
   _deleting = false;
 
   constructor(
-    readonly panel: UserProfilePanelLogic = newestProfilePanel(),
+    readonly panel: ProfilePanelFriendship = newestProfilePanel(),
     readonly host: FriendSetupHost = registryFriendSetupHost(),
   ) {
     super();

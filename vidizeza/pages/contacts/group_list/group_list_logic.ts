@@ -4,7 +4,7 @@ import { Rx, RxList } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { ConversationList } from '../../conversation/conversation_list';
 
 /** What the group pages read: the joined groups, the signed-in user and the chat opener. */
 export interface GroupListHost {
@@ -17,7 +17,7 @@ export const sdkGroupListHost: GroupListHost = {
   getJoinedGroupList: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
   loginUserID: () => ViDiZeza.iMManager.loginUserID,
   toChat: (args) => {
-    if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat(args);
+    if (Get.isRegistered(ConversationList)) void Get.find(ConversationList).toChat(args);
   },
 };
 

@@ -15,7 +15,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { GroupChanges } from '../../../core/controller/group_changes';
 import { JoinGroupMethod, joinSourceOf } from '../../../core/utils/join_group_method';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { ConversationList } from '../../conversation/conversation_list';
 import {
   GROUP_PROFILE_FETCH_LIMIT_MS,
   GROUP_PROFILE_MEMBER_COUNT,
@@ -62,7 +62,7 @@ export const registryGroupProfileHost = (): GroupProfilePanelHost => {
       return [changes.groupApplicationChangedSubject.listen(onEvent), changes.joinedGroupAddedSubject.listen(onEvent), changes.memberAddedSubject.listen(onEvent)];
     },
     toChat: (groupID, sessionType) => {
-      if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat({ groupID, sessionType });
+      if (Get.isRegistered(ConversationList)) void Get.find(ConversationList).toChat({ groupID, sessionType });
     },
     openJoinRequest: (groupID, method) => void AppNavigator.startSendVerificationApplication({ groupID, joinGroupMethod: method }),
     toast: (text) => void IMViews.showToast(text),

@@ -13,7 +13,8 @@ import { MessageSearchService } from '../../../core/services/message_search_serv
 import { SelAction } from '../../../routes/app_route_names';
 import { CommonSearchLogic, sdkSearchSources, type SearchSources } from '../../global_search/common_search_logic';
 import { forwardSearchHits, friendTabMatches, groupTabMatches, pickerSearchState } from './picker_search_policy';
-import { SelectContactsLogic } from './select_contacts_logic';
+import { currentPicker } from './select_contacts_binding';
+import type { PickerSearchHost } from './select_contacts_logic';
 
 /** What the first search page asks besides the base searches. */
 export interface PickerSearchPorts {
@@ -43,7 +44,7 @@ export class SelectContactsFromSearchLogic extends CommonSearchLogic {
   private readonly _ports: PickerSearchPorts;
 
   constructor(
-    readonly picker: SelectContactsLogic = Get.find(SelectContactsLogic),
+    readonly picker: PickerSearchHost = currentPicker(),
     sources?: SearchSources,
     ports: Partial<PickerSearchPorts> = {},
   ) {
@@ -156,7 +157,7 @@ abstract class PickerTabSearchLogic<T> extends Controller {
   private _lastText = '';
   private _remove: (() => void) | null = null;
 
-  constructor(readonly picker: SelectContactsLogic = Get.find(SelectContactsLogic)) {
+  constructor(readonly picker: PickerSearchHost = currentPicker()) {
     super();
   }
 

@@ -1,8 +1,13 @@
 import { Get } from '../../../../platform/state/registry';
-import { SelectContactsLogic } from './select_contacts_logic';
+import { SelectContactsLogic, type PickerSearchHost } from './select_contacts_logic';
 
 export const SelectContactsBinding = {
   dependencies(): void {
     Get.lazyPut(SelectContactsLogic, () => new SelectContactsLogic());
   },
 };
+
+/** The picker the search pages were opened over. */
+export function currentPicker(): PickerSearchHost {
+  return Get.find(SelectContactsLogic);
+}

@@ -513,6 +513,9 @@ export class SelectContactsLogic extends Controller {
   }
 }
 
+/** What the picker's search pages read and call of the picker they were opened over. */
+export type PickerSearchHost = SelectContactsViewModel & Pick<SelectContactsLogic, 'isClosed' | 'updateDefaultCheckedList'>;
+
 /** What the page reads and calls of SelectContactsLogic. */
 export type SelectContactsViewModel = Pick<
   SelectContactsLogic,

@@ -23,7 +23,7 @@ import { OwnUser } from '../../../core/controller/own_user';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { ClientConfigPolicy } from '../../../core/services/client_config_policy';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { ConversationList } from '../../conversation/conversation_list';
 import { captureSession } from '../friend_list/friend_list_session';
 import type { FriendIconChoiceHost } from './friend_icon_choice';
 
@@ -112,7 +112,7 @@ export function registryProfileHost(): UserProfilePanelHost {
     toast: (text) => void IMViews.showToast(text),
     wrapLoading: (job) => LoadingView.singleton.wrap(job),
     toChat: (userID) => {
-      if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat({ userID });
+      if (Get.isRegistered(ConversationList)) void Get.find(ConversationList).toChat({ userID });
     },
     callBusy: () => Get.find(AppActivity).shouldMuted,
     ensureSingleCallAllowed: (busy, id) => ContactGates.ensureSingleCallAllowed(busy, id),
@@ -139,7 +139,7 @@ export function registryProfileHost(): UserProfilePanelHost {
       return dialog.showFriendIconDialog(options, initial, save);
     },
     updateFriendIconsForUser: (userID, icons) => {
-      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateFriendIconsForUser(userID, icons);
+      if (Get.isRegistered(ConversationList)) Get.find(ConversationList).updateFriendIconsForUser(userID, icons);
       else VerificationCache.updateFriendIcons(userID, [...icons]);
     },
   };

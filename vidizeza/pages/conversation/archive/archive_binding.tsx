@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Get } from '../../../../platform/state/registry';
 import { registryConversationSession } from '../conversation_session';
-import { ConversationLogic, sdkConversationSources } from '../conversation_logic';
+import { sdkConversationSources } from '../conversation_logic';
+import { MainConversationRows } from '../main_conversation_rows';
 import { ArchiveConversationLogic } from './archive_logic';
+import { ArchivedConversations } from './archived_conversations';
 import { ArchiveConversationPage } from './archive_view';
 
 export const ArchiveConversationBinding = {
@@ -10,8 +12,9 @@ export const ArchiveConversationBinding = {
     if (Get.isRegistered(ArchiveConversationLogic)) return;
     Get.lazyPut(
       ArchiveConversationLogic,
-      () => new ArchiveConversationLogic(registryConversationSession(), sdkConversationSources, () => (Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null)),
+      () => new ArchiveConversationLogic(registryConversationSession(), sdkConversationSources, () => (Get.isRegistered(MainConversationRows) ? Get.find(MainConversationRows) : null)),
     );
+    Get.lazyPut(ArchivedConversations, () => Get.find(ArchiveConversationLogic));
   },
 };
 
@@ -21,6 +24,12 @@ export function ArchiveConversationRoutePage() {
     ArchiveConversationBinding.dependencies();
     return Get.find(ArchiveConversationLogic);
   });
-  useEffect(() => () => void Get.delete(ArchiveConversationLogic), []);
+  useEffect(
+    () => () => {
+      Get.delete(ArchiveConversationLogic);
+      Get.delete(ArchivedConversations);
+    },
+    [],
+  );
   return <ArchiveConversationPage logic={logic} />;
 }

@@ -50,6 +50,21 @@ describe('ArchiveConversationLogic', () => {
     expect(ids()).toEqual([`si_${ME}_b`, a]);
   });
 
+  it('after all history is cleared, every archived row keeps its place without a preview, unread count or mention, and the page is told', () => {
+    const seen: number[] = [];
+    const sub = archive.list.stream.subscribe((rows) => seen.push(rows.length));
+    seen.length = 0;
+    archive.list.value[1].groupAtType = 1;
+    archive.clearAllConversationPreviewsAfterHistoryCleared();
+    sub.unsubscribe();
+    expect(ids()).toEqual(['sg_G1', a]);
+    expect(archive.list.value.map((r) => [r.latestMsg, r.latestMsgSendTime, r.unreadCount, r.groupAtType])).toEqual([
+      [undefined, 0, 0, 0],
+      [undefined, 0, 0, 0],
+    ]);
+    expect(seen).toEqual([2]);
+  });
+
   it('unarchiving hands the row back to the session, which takes it out of the archive', async () => {
     await archive.unarchiveConversation(archive.list.value[0]);
     await settle();

@@ -22,7 +22,9 @@ import { changeConversationArchiveState } from '../conversation_archive_change';
 import { shapeDeletionSurvivor } from '../conversation_clear_history_policy';
 import { ConversationListLimits } from '../conversation_list_limits';
 import { ConversationOrderedList } from '../conversation_ordered_list';
-import { type ConversationLogic, type ConversationSession, type ConversationSources } from '../conversation_logic';
+import { type ConversationSession, type ConversationSources } from '../conversation_logic';
+import type { MainConversationRows } from '../main_conversation_rows';
+import type { ArchivedConversations } from './archived_conversations';
 import { applyMissingBusinessIdentity } from '../conversation_user_details';
 import { ConversationDeletionBoundary, ConversationDeletionState } from '../conversation_preview_boundaries';
 import * as Row from '../conversation_row_values';
@@ -32,7 +34,7 @@ export type ArchiveSession = Pick<ConversationSession, 'conversationChangedSubje
   Partial<Pick<OwnUser, 'activeUserInfo'>>;
 
 /** The archived conversations: everything archived, read at once, kept current by the session's changes. */
-export class ArchiveConversationLogic extends Controller {
+export class ArchiveConversationLogic extends Controller implements ArchivedConversations {
   /** The rows in display order, each with its own revision for the row views. */
   readonly list = new ConversationOrderedList({
     keyOf: (row) => row.conversationID,
@@ -56,7 +58,7 @@ export class ArchiveConversationLogic extends Controller {
     readonly imLogic: ArchiveSession,
     readonly sources: ConversationSources,
     /** The conversations tab's controller when it is registered. */
-    readonly mainLogic: () => ConversationLogic | null = () => null,
+    readonly mainLogic: () => MainConversationRows | null = () => null,
   ) {
     super();
   }
@@ -102,6 +104,17 @@ export class ArchiveConversationLogic extends Controller {
       this.list.assignAll([]);
       if (this._draftActivity.keepsSessionAcross(previous, next, this._boundImToken)) this._draftActivity = ConversationDraftActivity.forSession();
     });
+  }
+
+  clearAllConversationPreviewsAfterHistoryCleared(): void {
+    const rows = this.list.value;
+    for (const row of rows) {
+      row.latestMsg = undefined;
+      row.latestMsgSendTime = 0;
+      row.unreadCount = 0;
+      row.groupAtType = 0;
+    }
+    this.list.touch(rows);
   }
 
   async onRefresh(refreshed?: { refreshCompleted(): void; refreshFailed(): void }): Promise<void> {

@@ -14,7 +14,7 @@ import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widge
 import { Get } from '../../../../platform/state/registry';
 import { MessageSearchService } from '../../../core/services/message_search_service';
 import { filterQuoteSearchMatches, matchesQuoteSearchKeyword, mergeSearchMessagesWithQuoteMatches } from '../../chat/search_quote_match_policy';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { ConversationList } from '../../conversation/conversation_list';
 import { QUOTE_TYPES, TEXT_HIT_TYPES, sdkSearchSources, type SearchSources } from '../common_search_logic';
 import type { LoaderState } from '../global_search_logic';
 import { sdkSearchScope } from '../global_search_logic';
@@ -39,7 +39,7 @@ function appHost(): ExpandChatHistoryHost {
   return {
     scope: sdkSearchScope,
     getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
-    toChat: (args) => Get.find(ConversationLogic).toChat(args),
+    toChat: (args) => Get.find(ConversationList).toChat(args),
     withLoading: (work) => LoadingView.singleton.wrap(work),
     toast: (text) => void showToast(text),
   };

@@ -16,3 +16,13 @@ export const GroupMemberListBinding = {
     Get.lazyPut(GroupMemberListLogic, () => new GroupMemberListLogic({ session: registryMemberListSession(), memberName }));
   },
 };
+
+/** What a member search reads of the member list it was opened over: the own role and the members' names. */
+export type OpenMemberList = Pick<GroupMemberListLogic, '_roleCurrent' | 'isOwnerOrAdmin' | 'ownRoleLevel' | 'getMemberDisplayName'>;
+
+/** The member list of `groupID`, when one is open. */
+export function openMemberListOf(groupID: string): OpenMemberList | null {
+  if (!Get.isRegistered(GroupMemberListLogic)) return null;
+  const list = Get.find(GroupMemberListLogic);
+  return list.groupInfo?.groupID === groupID ? list : null;
+}

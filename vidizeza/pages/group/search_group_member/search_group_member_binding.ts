@@ -1,24 +1,16 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { GroupSetupLogic } from '../../chat/group_setup/group_setup_logic';
-import { GroupMemberListLogic } from '../group_member_list/group_member_list_logic';
+import { openGroupSetupOf } from '../../chat/group_setup/group_setup_binding';
+import { openMemberListOf } from '../group_member_list/group_member_list_binding';
 import { SearchGroupMemberLogic, type SearchGroupMemberParents } from './search_group_member_logic';
 import { registryMemberListSession } from '../group_member_list/group_member_list_session';
 
 /** The member list and the settings page of the group, while they are open. */
 function parentsOf(groupID: string): SearchGroupMemberParents {
   return {
-    list: () => {
-      if (!Get.isRegistered(GroupMemberListLogic)) return null;
-      const list = Get.find(GroupMemberListLogic);
-      return list.groupInfo?.groupID === groupID ? list : null;
-    },
-    setup: () => {
-      if (!Get.isRegistered(GroupSetupLogic)) return null;
-      const setup = Get.find(GroupSetupLogic);
-      return setup.groupInfo.value.groupID === groupID ? setup : null;
-    },
+    list: () => openMemberListOf(groupID),
+    setup: () => openGroupSetupOf(groupID),
   };
 }
 

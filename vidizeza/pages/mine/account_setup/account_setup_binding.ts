@@ -7,8 +7,8 @@ import { MessageBubble } from '../../../core/controller/message_bubble';
 import { MessageSearchService } from '../../../core/services/message_search_service';
 import { newestOpenChat } from '../../chat/open_chat';
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
-import { ArchiveConversationLogic } from '../../conversation/archive/archive_logic';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { ArchivedConversations } from '../../conversation/archive/archived_conversations';
+import { ConversationList } from '../../conversation/conversation_list';
 import type { ClearChatHistoryParts } from './clear_chat_history_coordinator';
 import { AccountSetupLogic, type AccountSetupHost } from './account_setup_logic';
 
@@ -17,26 +17,15 @@ export function clearingParts(unread: UnreadCounts): ClearChatHistoryParts {
   const search = MessageSearchService.instance;
   return {
     loadConversationIDs: async () => (await ViDiZeza.iMManager.conversationManager.getAllConversationList()).map((c) => c.conversationID ?? ''),
-    loadFallbackConversationIDs: async () => (Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic).list.value.map((c) => c.conversationID ?? '') : []),
+    loadFallbackConversationIDs: async () => (Get.isRegistered(ConversationList) ? Get.find(ConversationList).list.value.map((c) => c.conversationID ?? '') : []),
     clearPinned: (id) => PinnedMessageApi.clearConversationPinnedMessages(id, { showErrorToast: false }),
     clearConversation: (id) => search.clearConversationAndDeleteAllMsg({ conversationID: id }),
     deleteAll: () => search.deleteAllMsgFromLocalAndSvr(),
     synchronizations: [
-      { stage: 'synchronizeConversationPreviews', action: async () => void (Get.isRegistered(ConversationLogic) && Get.find(ConversationLogic).clearAllConversationPreviewsAfterHistoryCleared()) },
+      { stage: 'synchronizeConversationPreviews', action: async () => void (Get.isRegistered(ConversationList) && Get.find(ConversationList).clearAllConversationPreviewsAfterHistoryCleared()) },
       {
         stage: 'synchronizeArchivePreviews',
-        action: async () => {
-          if (!Get.isRegistered(ArchiveConversationLogic)) return;
-          const list = Get.find(ArchiveConversationLogic).list;
-          const rows = list.value;
-          for (const row of rows) {
-            row.latestMsg = undefined;
-            row.latestMsgSendTime = 0;
-            row.unreadCount = 0;
-            row.groupAtType = 0;
-          }
-          list.touch(rows);
-        },
+        action: async () => void (Get.isRegistered(ArchivedConversations) && Get.find(ArchivedConversations).clearAllConversationPreviewsAfterHistoryCleared()),
       },
       {
         stage: 'synchronizeOpenChat',

@@ -15,7 +15,7 @@ import { PublishType } from '../publish/publish_type';
 import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
 import { openMomentPictures, openMomentVideo } from '../../utils/work_moment_media';
 import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
-import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
+import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
 
 const DELETE_CHOSEN = 1;
 
@@ -54,6 +54,12 @@ function feedHost(): WorkMomentsFeedHost {
 /** A feed controller with the application's services; the home makes its own with `isHomeFeed`. */
 export function createWorkMomentsListLogic(isHomeFeed: boolean): WorkMomentsListLogic {
   return new WorkMomentsListLogic(feedHost(), isHomeFeed);
+}
+
+/** Registers the home's own feed, unless one is registered; `before` runs just before the feed is made. */
+export function putHomeWorkMomentsFeed(before: () => void): void {
+  if (Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG })) return;
+  Get.lazyPut(WorkMomentsListLogic, () => (before(), createWorkMomentsListLogic(true)), { tag: HOME_MOMENTS_LOGIC_TAG });
 }
 
 /** "/work_moments_list": a feed (not the home one) under the tag on top of the moments stack. */

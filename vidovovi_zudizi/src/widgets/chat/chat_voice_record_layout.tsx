@@ -7,7 +7,7 @@ import { TimeFormat } from '../../utils/time_format';
 import { du } from '../design';
 import { IMViews } from '../im_views';
 import { px } from './chat_item_metrics';
-import { inCancelZone, VoiceRecordLayoutLogic, type RecordBarStatus } from './voice_record_session';
+import { inCancelZone, voiceRecordLayoutState, type RecordBarStatus } from './voice_record_session';
 
 /** The bar's height in design units. */
 export const kVoiceRecordBarHeight = 36;
@@ -98,7 +98,7 @@ export interface ChatVoiceRecordLayoutProps {
 export function ChatVoiceRecordLayout({ builder, onCompleted, recorder = voiceRecorderPort }: ChatVoiceRecordLayoutProps) {
   const completed = useRef(onCompleted);
   completed.current = onCompleted;
-  const [logic] = useState(() => new VoiceRecordLayoutLogic({ recorder, onCompleted: (s, p) => completed.current(s, p), toast: (key) => void IMViews.showToast(tr(key)) }));
+  const [logic] = useState(() => voiceRecordLayoutState({ recorder, onCompleted: (s, p) => completed.current(s, p), toast: (key) => void IMViews.showToast(tr(key)) }));
   const state = useSyncExternalStore(
     (listener) => logic.listen(listener),
     () => logic.state,

@@ -209,3 +209,11 @@ export class VoiceRecordLayoutLogic {
     if (path !== null) this._deps.onCompleted(seconds, path);
   }
 }
+
+/** What the layout reads and calls of its state. */
+export type VoiceRecordLayoutViewModel = Pick<VoiceRecordLayoutLogic, 'listen' | 'onLongPressEnd' | 'onLongPressStart' | 'onStatusChanged' | 'state'>;
+
+/** The layout's state over `deps`. */
+export function voiceRecordLayoutState(deps: VoiceRecordLayoutDeps): VoiceRecordLayoutViewModel {
+  return new VoiceRecordLayoutLogic(deps);
+}
