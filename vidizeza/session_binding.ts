@@ -4,6 +4,7 @@ import { DownloadController } from '../vidovovi_zudizi/src/controller/download_c
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
+import { ConversationListPort } from '../vidizeza_live/src/utils/group_conversations';
 import type { AppController } from './core/controller/app_controller';
 import { FcmController } from './core/controller/fcm_controller';
 import { KeptConversationRows } from './core/controller/kept_conversation_rows';
@@ -28,6 +29,8 @@ const permanent = { permanent: true };
 /** The session controller and the controllers that follow it, registered once their code has loaded; the slot then hands logins to the session. */
 export function putSessionControllers(slot: IMSessionSlot, app: AppController, options: SessionBindingOptions = {}): void {
   Get.put(KeptConversationRows, new KeptConversationRows(), permanent);
+  // the call side finds its group rooms in the kept list
+  Get.put(ConversationListPort, { conversations: (userID, read) => KeptConversationRows.fullList(userID, read) }, permanent);
   const im = registerIMController(options.im);
   Get.put(
     MessageBubbleController,
