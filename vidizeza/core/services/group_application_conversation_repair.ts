@@ -117,6 +117,11 @@ export class GroupApplicationConversationRepair {
     return !(message.sendID === me && message.recvID === me);
   }
 
+  /** `isControl` of the row's latest message; a message whose text cannot be a control stays undecoded. */
+  static hasControl(row: ConversationInfo | undefined): boolean {
+    return row !== undefined && row.latestMsgMayBeOfType(GROUP_APPLICATION_CONTENT_TYPE) && GroupApplicationConversationRepair.isControl(row.latestMsg);
+  }
+
   /** The row was repaired and its repair no longer holds. */
   static isStale(row: ConversationInfo): boolean {
     const current = currentMarks.get(row);
@@ -146,7 +151,7 @@ export class GroupApplicationConversationRepair {
     }
     const tokens = new Map<string, object>();
     for (const row of rows) {
-      if (!GroupApplicationConversationRepair.isControl(row.latestMsg) && !this._inputs.has(row.conversationID)) continue;
+      if (!GroupApplicationConversationRepair.hasControl(row) && !this._inputs.has(row.conversationID)) continue;
       tokens.set(row.conversationID, this._track(row, nativeRevision).token);
     }
     return tokens;
@@ -173,7 +178,8 @@ export class GroupApplicationConversationRepair {
     nativeRevision: number,
   ): Promise<ConversationInfo[]> {
     const isControl = GroupApplicationConversationRepair.isControl;
-    if (!native.some((row) => isControl(row.latestMsg)) && !projected.some((row) => isControl(row.latestMsg))) return [...projected];
+    const hasControl = GroupApplicationConversationRepair.hasControl;
+    if (!native.some(hasControl) && !projected.some(hasControl)) return [...projected];
     const key = this._sessionKey();
     const check = () => {
       if (this._sessionKey() !== key) throw new StateError(AUTHORIZATION_CHANGED);

@@ -149,6 +149,22 @@ describe('ConversationInfo latest message, decoded when first read', () => {
     expect(ConversationInfo.fromJson({ conversationID: 'c', latestMsg }).toJson()['latestMsg']).toBeNull();
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['an unread text without the number', text, false],
+    ['an unread text of that type', JSON.stringify({ clientMsgID: 'c-1', contentType: 1505 }), true],
+    ['an unread text naming the number elsewhere', JSON.stringify({ clientMsgID: '1505', contentType: 101 }), true],
+    ['an unread JSON map', { clientMsgID: 'c-2', contentType: 101 }, true],
+    ['no message', null, true],
+  ])('answers whether %s may be of a content type, decoding nothing', (_case, latestMsg, may) => {
+    const spy = vi.spyOn(Message, 'fromJson');
+    try {
+      expect(ConversationInfo.fromJson({ conversationID: 'c', latestMsg }).latestMsgMayBeOfType(1505)).toBe(may);
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('setting a message replaces an unread one', () => {
     const info = ConversationInfo.fromJson({ conversationID: 'c', latestMsg: text });
     info.latestMsg = undefined;

@@ -87,6 +87,12 @@ export class ConversationInfo {
     this.#latest = message;
   }
 
+  /** False only when the latest message, not decoded yet, cannot be of `contentType`: its text never spells the number. Decodes nothing. */
+  latestMsgMayBeOfType(contentType: number): boolean {
+    const raw = this.#latestRaw;
+    return typeof raw !== 'string' || raw.includes(String(contentType));
+  }
+
   /** Whether both records carry the latest message of one answer, neither decoded: then neither is newer. */
   hasSameUndecodedLatestMsg(other: ConversationInfo): boolean {
     const raw = this.#latestRaw;
