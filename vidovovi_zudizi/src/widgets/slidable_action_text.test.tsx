@@ -44,3 +44,24 @@ describe('SlidableActionText fitting', () => {
     expect(minimumActionWidth(style, 'Unarchive', 20, 48, layoutOf('Unarchive'))).toBe(55);
   });
 });
+
+describe('SlidableActionText answers', () => {
+  it('works a label out once per box and measure: rows of the same labels measure nothing more', () => {
+    let measured = 0;
+    const counting: TextMeasure = (text, fontSize, weight) => {
+      measured += 1;
+      return measure(text, fontSize, weight);
+    };
+    const fresh = (text: string) => new ActionTextLayout(text, style, 1, counting);
+    const first = fresh('Delete').fittingFontSize(40, 60);
+    const width = minimumActionWidth(style, 'Unarchive', 20, 48, fresh('Unarchive'));
+    const once = measured;
+    expect([fresh('Delete').fittingFontSize(40, 60), minimumActionWidth(style, 'Unarchive', 20, 48, fresh('Unarchive'))]).toEqual([first, width]);
+    expect(measured).toBe(once);
+    // another box, label or measure is worked out anew, to the same answers as without held ones
+    expect(fresh('Delete').fittingFontSize(64, 60)).toBe(14);
+    expect(measured).toBeGreaterThan(once);
+    expect(layoutOf('Delete').fittingFontSize(40, 60)).toBe(first);
+    expect(minimumActionWidth(style, 'Unarchive', 20, 48, layoutOf('Unarchive'))).toBe(55);
+  });
+});

@@ -9,6 +9,30 @@ export const FONT_BISECT_STEPS = 12;
 /** Precision of `minimumWidth`, logical pixels. */
 export const WIDTH_PRECISION = 0.25;
 
+/** Answers held per measure: the rows of a list repeat the same few labels in the same boxes. */
+let answers = new WeakMap<TextMeasure, Map<string, number>>();
+const ANSWERS_HELD = 512;
+let fontsWatched = false;
+
+function remembered(measure: TextMeasure, key: string, work: () => number): number {
+  if (!fontsWatched) {
+    fontsWatched = true;
+    // a font that loads later measures differently
+    if (typeof document !== 'undefined') document.fonts?.addEventListener?.('loadingdone', () => (answers = new WeakMap()));
+  }
+  let held = answers.get(measure);
+  if (!held) {
+    held = new Map();
+    answers.set(measure, held);
+  }
+  const known = held.get(key);
+  if (known !== undefined) return known;
+  const value = work();
+  if (held.size >= ANSWERS_HELD) held.clear();
+  held.set(key, value);
+  return value;
+}
+
 /** The measuring companion of one label in one style. */
 export class ActionTextLayout {
   readonly fontSize: number;
@@ -38,6 +62,19 @@ export class ActionTextLayout {
 
   /** The largest tried size that fits; the minimum when none does. */
   fittingFontSize(width: number, height: number): number {
+    return remembered(this._measure, `fit\u0000${this._key}\u0000${width}\u0000${height}`, () => this._fittingFontSize(width, height));
+  }
+
+  /** The label, style and scale, as a key of the answers held. */
+  get _key(): string {
+    return `${this.text}\u0000${this.fontSize}\u0000${this._weight}\u0000${this.textScale}`;
+  }
+
+  get measure(): TextMeasure {
+    return this._measure;
+  }
+
+  private _fittingFontSize(width: number, height: number): number {
     if (this.fits(width, height, this.fontSize)) return this.fontSize;
     let low = this.minimumFontSize;
     let high = this.fontSize;
@@ -57,6 +94,10 @@ export class ActionTextLayout {
 
 /** How wide a slide button must be for its label to fit at the minimum size: `minWidth`, or a whole number plus 1. */
 export function minimumActionWidth(style: TextStyle | undefined, text: string, height: number, minWidth: number, layout = new ActionTextLayout(text, style)): number {
+  return remembered(layout.measure, `min\u0000${layout._key}\u0000${height}\u0000${minWidth}`, () => narrowestActionWidth(layout, height, minWidth));
+}
+
+function narrowestActionWidth(layout: ActionTextLayout, height: number, minWidth: number): number {
   const f = layout.minimumFontSize;
   if (layout.fits(minWidth, height, f)) return minWidth;
   let high = Math.max(minWidth, layout.singleLineWidth(f));
