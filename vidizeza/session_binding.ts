@@ -8,6 +8,7 @@ import { ConversationListPort } from '../vidizeza_live/src/utils/group_conversat
 import type { AppController } from './core/controller/app_controller';
 import { FcmController } from './core/controller/fcm_controller';
 import { KeptConversationRows } from './core/controller/kept_conversation_rows';
+import { keptConversationListPort } from './core/controller/kept_conversation_list_port';
 import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
 import type { IMSessionSlot } from './core/controller/im_session';
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
@@ -30,7 +31,7 @@ const permanent = { permanent: true };
 export function putSessionControllers(slot: IMSessionSlot, app: AppController, options: SessionBindingOptions = {}): void {
   Get.put(KeptConversationRows, new KeptConversationRows(), permanent);
   // the call side finds its group rooms in the kept list
-  Get.put(ConversationListPort, { conversations: (userID, read) => KeptConversationRows.fullList(userID, read) }, permanent);
+  Get.put(ConversationListPort, keptConversationListPort, permanent);
   const im = registerIMController(options.im);
   Get.put(
     MessageBubbleController,

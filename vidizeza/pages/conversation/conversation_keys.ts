@@ -122,13 +122,21 @@ export function dedupeConversationsByCanonicalKey(
   return dedupeKeyedConversations(rows, rows.map(keyOf)).rows;
 }
 
-/** The same over rows whose keys are known (`keys[i]` is the key of `rows[i]`); the kept rows' keys come beside them. */
-export function dedupeKeyedConversations(rows: readonly ConversationInfo[], keys: readonly string[]): { rows: ConversationInfo[]; keys: string[] } {
+/**
+ * The same over the rows that pass `shown`, whose keys are known (`keys[i]` is the key of `rows[i]`),
+ * so no key is made again; the kept rows' keys come beside them.
+ */
+export function dedupeKeyedConversations(
+  rows: readonly ConversationInfo[],
+  keys: readonly string[],
+  shown: (row: ConversationInfo) => boolean = () => true,
+): { rows: ConversationInfo[]; keys: string[] } {
   const result: ConversationInfo[] = [];
   const resultKeys: string[] = [];
   const at = new Map<string, number>();
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
+    if (!shown(row)) continue;
     const key = keys[i];
     if (key === '') {
       result.push(row);

@@ -628,12 +628,7 @@ export class ConversationLogic extends Controller {
       incoming.push(c);
       incomingKeys.push(key);
     }
-    // each row's key is made once and handed along
-    const showing = incoming.map((c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c));
-    const { rows: shown, keys: shownKeys } = dedupeKeyedConversations(
-      incoming.filter((_, i) => showing[i]),
-      incomingKeys.filter((_, i) => showing[i]),
-    );
+    const { rows: shown, keys: shownKeys } = dedupeKeyedConversations(incoming, incomingKeys, (c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c));
     const favouritesID = `si_${me}_${me}`;
     if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
       shown.push(this.favourites.placeholder(me));
