@@ -90,8 +90,10 @@ async function measure(): Promise<void> {
       if (firstRowMs > FIRST_ROW_BUDGET_MS[count]!) over.push(`first row at ${count}: ${firstRowMs.toFixed(0)} ms`);
 
       // idle home: the reload's own work settles first, then 20 s are watched
+      const afterFirstRow = reads();
       await page.waitForTimeout(SETTLE_MS);
       const idleReads = reads();
+      report(`conversation list at ${count}: ${idleReads - afterFirstRow} full-list read(s) in the ${SETTLE_MS / 1000} s after the first row`);
       await page.evaluate(() => (window.__listBench!.longTasks.length = 0));
       await page.waitForTimeout(IDLE_MS);
       const longTasks = await page.evaluate(() => window.__listBench!.longTasks);

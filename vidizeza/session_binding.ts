@@ -4,9 +4,11 @@ import { putDownloadController } from '../vidovovi_zudizi/src/controller/downloa
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
+import { ConversationListPort } from '../vidizeza_live/src/utils/group_conversations';
 import type { AppController } from './core/controller/app_controller';
 import { FcmController } from './core/controller/fcm_controller';
 import { KeptConversationRows } from './core/controller/kept_conversation_rows';
+import { keptConversationListPort } from './core/controller/kept_conversation_list_port';
 import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
 import type { IMSessionSlot } from './core/controller/im_session';
 import { MessageBubble } from './core/controller/message_bubble';
@@ -29,6 +31,8 @@ const permanent = { permanent: true };
 /** The session controller and the controllers that follow it, registered once their code has loaded; the slot then hands logins to the session. */
 export function putSessionControllers(slot: IMSessionSlot, app: AppController, options: SessionBindingOptions = {}): void {
   Get.put(KeptConversationRows, new KeptConversationRows(), permanent);
+  // the call side finds its group rooms in the kept list
+  Get.put(ConversationListPort, keptConversationListPort, permanent);
   const im = registerIMController(options.im);
   const bubble = Get.put(
     MessageBubbleController,

@@ -94,6 +94,22 @@ describe('project', () => {
     expect(reads).toEqual([]);
   });
 
+  it('a list read from the SDK decodes no latest message that cannot be a control, and still finds the control among them', async () => {
+    const fromSdk = (id: string, m: Message) => ConversationInfo.fromJson({ conversationID: id, conversationType: 1, userID: id.slice(6), latestMsg: JSON.stringify(m.toJson()) });
+    const spy = vi.spyOn(Message, 'fromJson');
+    try {
+      const texts = [fromSdk('si_me_a', text(5)), fromSdk('si_me_b', text(6))];
+      const rows = [...texts, fromSdk(ID, control(7))];
+      expect([...repair.capture(rows, 0).keys()]).toEqual([ID]);
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(await repair.project(texts, texts, repair.capture(texts, 0), 0)).toEqual(texts);
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(texts.every((c) => c.hasSameUndecodedLatestMsg(c))).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it.each<[string, Message[][], { latest: string | null; sendTime: number; hidden: boolean }, number]>([
     ['an older text under the control becomes the latest message', [[text(10, { clientMsgID: 'old' }), control(20)]], { latest: 'old', sendTime: 10, hidden: false }, 1],
     ['the newest shown message wins, by seq', [[text(30, { clientMsgID: 'a', seq: 2 }), text(10, { clientMsgID: 'b', seq: 1 }), control(40, { seq: 3 })]], { latest: 'a', sendTime: 30, hidden: false }, 1],

@@ -119,23 +119,40 @@ export function dedupeConversationsByCanonicalKey(
   currentUserID: string,
   keyOf: (row: ConversationInfo) => string = (row) => conversationCanonicalKey(row, currentUserID),
 ): ConversationInfo[] {
+  return dedupeKeyedConversations(rows, rows.map(keyOf)).rows;
+}
+
+/**
+ * The same over the rows that pass `shown`, whose keys are known (`keys[i]` is the key of `rows[i]`),
+ * so no key is made again; the kept rows' keys come beside them.
+ */
+export function dedupeKeyedConversations(
+  rows: readonly ConversationInfo[],
+  keys: readonly string[],
+  shown: (row: ConversationInfo) => boolean = () => true,
+): { rows: ConversationInfo[]; keys: string[] } {
   const result: ConversationInfo[] = [];
+  const resultKeys: string[] = [];
   const at = new Map<string, number>();
-  for (const row of rows) {
-    const key = keyOf(row);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (!shown(row)) continue;
+    const key = keys[i];
     if (key === '') {
       result.push(row);
+      resultKeys.push(key);
       continue;
     }
     const index = at.get(key);
     if (index === undefined) {
       at.set(key, result.length);
       result.push(row);
+      resultKeys.push(key);
     } else {
       result[index] = preferConversationByFreshness(result[index], row);
     }
   }
-  return result;
+  return { rows: result, keys: resultKeys };
 }
 
 export function customTypeFromMessage(m: Message | null | undefined): number | null {

@@ -26,6 +26,7 @@ import {
   conversationCanonicalKey,
   ConversationKeyCache,
   dedupeConversationsByCanonicalKey,
+  dedupeKeyedConversations,
   extractPeerFromSingleConversationID,
   mergeLatestMessageIfNeeded,
   messageTime,
@@ -577,6 +578,7 @@ export class ConversationLogic extends Controller {
     });
     const me = this.me;
     const incoming: ConversationInfo[] = [];
+    const incomingKeys: string[] = [];
     const keys = new Set<string>();
     // the checks below that need a row's latest message run only when they can apply, so a large
     // change leaves the messages undecoded
@@ -624,19 +626,16 @@ export class ConversationLogic extends Controller {
         if (name !== undefined) c.showName = name;
       }
       incoming.push(c);
+      incomingKeys.push(key);
     }
-    const shown = dedupeConversationsByCanonicalKey(
-      incoming.filter((c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c)),
-      me,
-      (c) => this._keys.keyOf(c, me),
-    );
+    const { rows: shown, keys: shownKeys } = dedupeKeyedConversations(incoming, incomingKeys, (c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c));
     const favouritesID = `si_${me}_${me}`;
     if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
       shown.push(this.favourites.placeholder(me));
       void this.favourites.verify(me, favouritesID);
     }
     for (const row of shown) applyKnownIdentity(row);
-    this.list.applyChange(keys, shown);
+    this.list.applyChange(keys, shown, shownKeys);
     this._fetchUserInfoForConversations(shown);
   }
 

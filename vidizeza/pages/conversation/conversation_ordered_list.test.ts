@@ -254,8 +254,13 @@ describe('ConversationOrderedList change batches', () => {
         const removeKeys = new Set(rows.filter((_, i) => fate(i) !== 'stay').map(ordering.keyOf));
         const redraws = new Set<string>();
         for (const row of rows) merged.subscribeTo(row.conversationID, () => redraws.add(row.conversationID));
-        merged.applyChange(removeKeys, front);
+        const revisions = (list: ConversationOrderedList) => rows.map((row) => list.revisionOf(row.conversationID));
+        const [mergedBefore, splicedBefore] = [revisions(merged), revisions(spliced)];
+        // the keys of the first half come with the change, the rest are made by the list
+        merged.applyChange(removeKeys, front, front.slice(0, front.length >> 1).map(ordering.keyOf));
         spliced.applyChange(removeKeys, front);
+        // one new revision for each row the change touched, however the change was applied
+        expect(revisions(merged).map((r, i) => r - mergedBefore[i])).toEqual(revisions(spliced).map((r, i) => r - splicedBefore[i]));
         expect(merged.value.every((row, i) => row === spliced.value[i])).toBe(merged.length === spliced.length);
         for (const row of [...rows, ...front]) {
           expect(merged.byID(row.conversationID)).toBe(spliced.byID(row.conversationID));

@@ -131,7 +131,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   revisionOf(conversationID: string): number {
-    return this._rowRevisions.get(conversationID) ?? 0;
+    return this._everyRowRevision + (this._rowRevisions.get(conversationID) ?? 0);
   }
 
   subscribeTo(conversationID: string, listener: () => void): () => void {
@@ -171,12 +171,14 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   /**
    * A change batch: rows of `removeKeys` leave, then `front` (in order) goes before its equals. A large
    * batch is sorted once and merged in, so a whole-list change costs O(n log n), not a splice per row.
+   * `frontKeys`, when given, holds the keys of the first rows of `front`, so they are not made again.
    */
-  applyChange(removeKeys: ReadonlySet<string>, front: readonly ConversationInfo[]): void {
+  applyChange(removeKeys: ReadonlySet<string>, front: readonly ConversationInfo[], frontKeys: readonly string[] = []): void {
+    const keyAt = (i: number) => (i < frontKeys.length ? frontKeys[i] : this._ordering.keyOf(front[i]));
     this._mutate(() => {
       const large = removeKeys.size + front.length > this._batchRows;
       if (large && this._removesEvery(removeKeys)) {
-        this._replaceEvery(front);
+        this._replaceEvery(front, keyAt);
         return;
       }
       const leaving: Entry[] = [];
@@ -189,8 +191,9 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
       const fresh: Entry[] = [];
       const freshByKey = new Map<string, Entry>();
       const replaced: Entry[] = [];
-      for (const row of front) {
-        const key = this._ordering.keyOf(row);
+      for (let i = 0; i < front.length; i++) {
+        const row = front[i];
+        const key = keyAt(i);
         const existing = key === '' ? undefined : this._byKey.get(key);
         // the row it replaces leaves now, so a later row of its key meets the fresh one
         if (existing) {
@@ -221,8 +224,8 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   /** `applyChange` when every row leaves: the fresh rows are de-duplicated, sorted and indexed in one pass. */
-  private _replaceEvery(front: readonly ConversationInfo[]): void {
-    for (const e of this._entries) this._rowChanged(e.row.conversationID);
+  private _replaceEvery(front: readonly ConversationInfo[], keyAt: (i: number) => string): void {
+    this._everyRowChanged();
     this._entries = [];
     this._byKey.clear();
     this._byID.clear();
@@ -230,8 +233,9 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     this._orderChanged = true;
     this._flushDirty();
     const fresh: Entry[] = [];
-    for (const row of front) {
-      const key = this._ordering.keyOf(row);
+    for (let i = 0; i < front.length; i++) {
+      const row = front[i];
+      const key = keyAt(i);
       const prior = key === '' ? undefined : this._byKey.get(key);
       if (prior) {
         const chosen = this._ordering.prefer(prior.row, row);
@@ -244,10 +248,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     }
     fresh.sort(compare);
     this._entries = fresh;
-    for (const entry of fresh) {
-      this._index(entry);
-      this._rowChanged(entry.row.conversationID);
-    }
+    for (const entry of fresh) this._index(entry);
   }
 
   /** A page appended at the end: a known key keeps its place with the fresher content, new rows go after their equals. */
@@ -370,7 +371,9 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     } finally {
       this._busy = false;
     }
-    if (!this._orderChanged && this._pendingRows.size === 0) return;
+    const everyRow = this._everyRowPending;
+    this._everyRowPending = false;
+    if (!this._orderChanged && this._pendingRows.size === 0 && !everyRow) return;
     this._revision += 1;
     if (this._orderChanged) {
       this._orderChanged = false;
@@ -380,7 +383,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     const rows = [...this._pendingRows];
     this._pendingRows.clear();
     // only the drawn rows listen: a large change walks the few listeners, not every changed row
-    const listening = rows.length > this._rowListeners.size ? rows.filter((id) => this._rowListeners.has(id)) : rows;
+    const listening = everyRow ? [...this._rowListeners.keys()] : rows.length > this._rowListeners.size ? rows.filter((id) => this._rowListeners.has(id)) : rows;
     for (const id of listening) {
       const listeners = this._rowListeners.get(id);
       if (listeners) for (const listener of [...listeners]) listener();
@@ -389,13 +392,26 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   private readonly _pendingRows = new Set<string>();
+  /** Added to every row's revision: a change of every row counts once here, not once per row. */
+  private _everyRowRevision = 0;
+  private _everyRowPending = false;
 
   /** One new revision per row and change, however often the change touches it. */
   private _rowChanged(conversationID: string): void {
+    if (this._everyRowPending) return;
     const pending = this._pendingRows.size;
     this._pendingRows.add(conversationID);
     if (this._pendingRows.size === pending) return;
     this._rowRevisions.set(conversationID, (this._rowRevisions.get(conversationID) ?? 0) + 1);
+  }
+
+  /** Every row changes in this change, those counted so far included. */
+  private _everyRowChanged(): void {
+    if (this._everyRowPending) return;
+    this._everyRowPending = true;
+    this._everyRowRevision += 1;
+    for (const id of this._pendingRows) this._rowRevisions.set(id, this._rowRevisions.get(id)! - 1);
+    this._pendingRows.clear();
   }
 
   private _removeEntries(test: (e: Entry) => boolean): number {

@@ -14,6 +14,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { dataSpCallMessageOutboxStore } from './call_message_outbox';
 import type { CallRecordHost } from './call_record_writer';
 import type { GroupReceiptHost } from './group_receipt_history';
+import { groupConversationIDs } from './group_conversations';
 import { Message as SdkMessage } from '../../../vidizeza_sdk/src/models/message';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
 
@@ -107,8 +108,7 @@ export function appGroupReceiptHost(live: { readonly closed: boolean; historyAut
     get closed() {
       return live.closed;
     },
-    groupConversationIDs: async () =>
-      (await im().conversationManager.getAllConversationList()).filter((c) => c.conversationType === 2 || c.conversationType === 3).map((c) => c.conversationID ?? ''),
+    groupConversationIDs: () => groupConversationIDs(im().loginUserID, () => im().conversationManager.getAllConversationList()),
     historyPage: async (conversationID, start, lastMinSeq, count) => {
       const page = await im().messageManager.getAdvancedHistoryMessageList({ conversationID, startMsg: start ? new SdkMessage({ clientMsgID: start }) : undefined, lastMinSeq: lastMinSeq ?? 0, count });
       return { messages: page.messageList ?? [], isEnd: page.isEnd ?? false, lastMinSeq: page.lastMinSeq ?? null, errCode: page.errCode ?? 0 };
