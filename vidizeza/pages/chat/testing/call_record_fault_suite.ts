@@ -5,6 +5,7 @@ import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager'
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { CallRecordCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
 import { serverLogin, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
@@ -56,6 +57,7 @@ export class CallRecordFaultSuite {
     const { controller, im } = await world.signedIn(side.user, { deviceId: side.deviceId });
     const cache = new CacheController({ store: memoryObjectStore(side.objects) });
     Get.put(CacheController, cache);
+    Get.put(CallRecordCache, cache);
     await world.ioUntil(() => cache.callRecordBox?.isOpen === true && controller.live.imReady === true);
     cache.initCallRecords();
     side.controller = controller;
