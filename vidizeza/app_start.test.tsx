@@ -33,6 +33,14 @@ afterEach(async () => {
   Nav.currentName.value = null;
   resetApp(app);
   app = null;
+  // the calls load their record modules a while after the session starts: loaded here, a late import finds them
+  await Promise.all([
+    import('../vidizeza_live/src/utils/call_record_writer'),
+    import('../vidizeza_live/src/utils/call_record_host'),
+    import('../vidizeza_live/src/utils/group_call_history'),
+    import('../vidizeza_live/src/utils/group_call_history_journal'),
+    import('../vidizeza_live/src/utils/group_receipt_history'),
+  ]);
   await env.close();
 });
 
