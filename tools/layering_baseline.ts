@@ -70,7 +70,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/chat/group_setup/group_setup_page.tsx → GroupSetupLogic',
   'vidizeza/pages/chat/group_setup/group_setup_testing.ts → GroupSetupLogic',
   'vidizeza/pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_page.tsx → SetMuteForGroupMemberLogic',
-  'vidizeza/pages/chat/input/chat_input_state.ts → ConversationLogic',
   'vidizeza/pages/chat/message_favorite_action.ts → CacheController',
   'vidizeza/pages/chat/peer/chat_single_context.ts → ConversationLogic',
   'vidizeza/pages/chat/peer/chat_user_presence.ts → IMController',
@@ -261,7 +260,7 @@ export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/im_controller.test.ts': 1206,
   'vidizeza/core/controller/im_controller.ts': 1112,
   'vidizeza/core/im_callback.ts': 1057,
-  'vidizeza/pages/chat/chat_logic.ts': 2923,
+  'vidizeza/pages/chat/chat_logic.ts': 2910,
   'vidizeza/pages/conversation/conversation_logic.ts': 869,
   'vidovovi_zudizi/src/apis.ts': 838,
 };

@@ -168,7 +168,7 @@ import { ChatMessageActions } from './actions/chat_message_actions';
 import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
-import { ChatInputState } from './input/chat_input_state';
+import { ChatComposer } from './input/chat_composer';
 import type { EditingValue } from './mention_policy';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -315,9 +315,6 @@ export class ChatLogic extends Controller {
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
   /** The page's sends: their IDs, errors, pending revision and row streams. */
   readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding() });
-  quoteMsg: Message | null = null;
-  /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
-  readonly inputTextChanges = new Subject<string>();
   /** The one recheck flag and stamp of the peer's cancelled state: the peer context's. */
   get _cancelledRefreshInFlight(): boolean {
     return this._single.cancelledRefreshInFlight;
@@ -339,25 +336,19 @@ export class ChatLogic extends Controller {
   }
 
   // The page's.
-  inputText = '';
   readonly _toolboxCloseSubject = new Subject<boolean>();
-  /** The input's text; mentions stand in it as raw tokens. */
-  readonly inputCtrl = new TextController();
-  readonly focusNode = new FocusNode();
-  /** Mentions, the draft, the quote and the typing reports of the input. */
-  readonly _input = new ChatInputState(this);
+  /** The input's text and field, mentions, the quote, the draft and the typing reports. */
+  readonly composer = new ChatComposer(this);
   mediaViewerOpen = false;
   /** The creation commands the tool box and camera hand their picks to: the send pipeline's. */
   toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(this);
   readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
   typingSent = false;
-  atListOpening = false;
   voicePlayNext = false;
   voiceStarting = false;
   scanningQrCode = false;
   readonly nickname = new Rx('');
   readonly faceURL = new Rx('');
-  readonly quoteContent = new Rx('');
   readonly onlineStatusText = new Rx('');
   readonly chatBackground = new Rx('');
   readonly playingVoiceMsgID = new Rx('');
@@ -376,14 +367,8 @@ export class ChatLogic extends Controller {
   readonly pinnedMessageList = new RxList<PinnedMessage>();
   readonly friendRemarks = new RxMap<string, string>();
   readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
-  readonly atUserNames = new Map<string, string>();
-  readonly atUserInfos = new Map<string, unknown>();
   readonly _displayTextByMsgID = new Map<string, string>();
-  currentAtUserIDs: string[] = [];
   readonly pendingUnpinIDs = new Set<string>();
-  inputCursorOffset = -1;
-  /** The input bar's field, focus and quote, once the page drew them. */
-  inputBinding: ChatInputBinding | null = null;
   readonly _revokeActions = new ChatRevokeActions(chatMenuHost(this));
   readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
   readonly _messageDelete = new ChatMessageDelete(this).wire(this._messageActions.ports);
@@ -391,7 +376,6 @@ export class ChatLogic extends Controller {
   /** What the send pipeline reads and calls of the page. */
   readonly _sendHost: ChatSendHost = this._createSendHost();
   readonly _forward = new ChatForward(this._sendHost).wire(this._messageActions.ports);
-  atListGeneration = 0;
   voiceGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
@@ -478,14 +462,11 @@ export class ChatLogic extends Controller {
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
   readonly callEntry: ChatCallEntry = new ChatCallEntry(this);
-  /** Asks the composer to drop its text (a mute began). */
-  readonly composerClearSubject = new Subject<void>();
 
   private readonly _arguments: () => ChatRouteArguments | null;
   private _deletedSession: AccountSession | null = null;
   private _blacklistSession: AccountSession | null = null;
   private _scrollListenerRemoval: (() => void) | null = null;
-  private _inputListenerRemoval: (() => void) | null = null;
   private readonly _timers: ReturnType<typeof timers>;
   private _filteredMemo: { key: string; rows: Message[] } | null = null;
   /** How often the drawn rows were computed; a read without a change computes nothing. */
@@ -653,11 +634,11 @@ export class ChatLogic extends Controller {
     this._blacklistSession = AccountSession.capture();
     this.events.wireLive();
     this._scrollListenerRemoval = this.scrollController.addListener(() => this.position.onScroll());
-    this._inputListenerRemoval = this.inputCtrl.listen((text) => this._input.onInputChanged(text));
+    this.composer.listen();
     this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
-    this._messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
+    this._messageActions.ports.canAddMentions = (ids) => this.composer.canAddMentions(ids);
     this.ever(this.focusNode.hasFocus, (hasFocus) => {
-      this.inputCursorOffset = this._input.value.selectionStart;
+      this.composer.keepCursor();
       this.focusNodeChanged(hasFocus);
     });
   }
@@ -678,7 +659,6 @@ export class ChatLogic extends Controller {
     this.memberProfileRequests.clear();
     this.readState.close();
     this.position.viewport.advance('chat closed');
-    this.atListGeneration += 1;
     this._resetHistoryTraversal();
     this.pageCallbacks.close();
     this.traversal.close();
@@ -691,8 +671,7 @@ export class ChatLogic extends Controller {
     // the last mark runs on after the page closed
     this.readState.finalMark();
     this._voice.close();
-    this._input.close();
-    this._inputListenerRemoval?.();
+    this.composer.close();
     this._toolboxCloseSubject.complete();
     this.sends.close();
     this.events.close();
@@ -1797,10 +1776,7 @@ export class ChatLogic extends Controller {
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this.timeline.removeWhere(keep);
     if (this.multiSelMessages.value.some((m) => !keep(m))) this.multiSelMessages.assignAll(this.multiSelMessages.value.filter(keep));
-    if (this.quoteMsg?.clientMsgID === clientMsgID) {
-      this.quoteMsg = null;
-      this.quoteContent.value = '';
-    }
+    this.composer.dropQuote(clientMsgID);
   }
 
   deleteMsg(message: Message): Promise<void> {
@@ -2010,11 +1986,7 @@ export class ChatLogic extends Controller {
 
   /** After a send starts: the composer's own send clears the input and quote; every send leaves multi-select. */
   _reset(message: Message, options: { fromComposer: boolean }): void {
-    if (options.fromComposer && (message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote)) {
-      this._setInputText('');
-      this.quoteMsg = null;
-      this.quoteContent.value = '';
-    }
+    if (options.fromComposer && (message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote)) this.composer.clearAfterSend();
     this.closeMultiSelMode();
   }
 
@@ -2023,10 +1995,7 @@ export class ChatLogic extends Controller {
   }
 
   _setInputText(text: string): void {
-    this.inputText = text;
-    // the field is the page's own: it follows here, its listener keeps the mentions and the draft
-    if (this.inputCtrl.text !== text) this.inputCtrl.text = text;
-    this.inputTextChanges.next(text);
+    this.composer.setInputText(text);
   }
 
   _refreshCancelledStatusInBackground(userID: string): void {
@@ -2132,37 +2101,63 @@ export class ChatLogic extends Controller {
   }
 
   formatQuoteMessage(clientMsgID: string): void {
-    this._input.formatQuoteMessage(clientMsgID);
+    this.composer.formatQuoteMessage(clientMsgID);
   }
 
   setQuoteMsg(message: Message | null): void {
-    this._input.setQuoteMsg(message);
+    this.composer.setQuoteMsg(message);
   }
 
   /** The input formatter's `onAtTyped`. */
   openAtList(value: EditingValue): string | null {
-    return this._input.openAtList(value);
+    return this.composer.openAtList(value);
   }
 
-  _handleAtMemberList(result: unknown, atIndex: number): void {
-    this._input.handleAtMemberList(result, atIndex);
+  // The composer's names on the page.
+  get inputCtrl(): TextController {
+    return this.composer.inputCtrl;
   }
-
-  _canAddMentions(ids: readonly string[]): boolean {
-    return this._input.canAddMentions(ids);
+  get focusNode(): FocusNode {
+    return this.composer.focusNode;
   }
-
-  get _activeAtUserIDs(): string[] {
-    return this._input.activeAtUserIDs;
+  get inputText(): string {
+    return this.composer.inputText;
   }
-
-  clearCurAtMap(): void {
-    this._input.clearCurAtMap();
+  set inputText(text: string) {
+    this.composer.inputText = text;
   }
-
-  _setAtMapping(nickname: string, userID: string, faceURL?: string): void {
-    this.atUserNames.set(userID, nickname);
-    this.atUserInfos.set(userID, new UserInfo({ userID, nickname, faceURL }));
+  get quoteMsg(): Message | null {
+    return this.composer.quoteMsg;
+  }
+  set quoteMsg(message: Message | null) {
+    this.composer.quoteMsg = message;
+  }
+  get quoteContent(): Rx<string> {
+    return this.composer.quoteContent;
+  }
+  get atListOpening(): boolean {
+    return this.composer.atListOpening;
+  }
+  get atListGeneration(): number {
+    return this.composer.atListGeneration;
+  }
+  get currentAtUserIDs(): string[] {
+    return this.composer.currentAtUserIDs;
+  }
+  get atUserNames(): Map<string, string> {
+    return this.composer.atUserNames;
+  }
+  get atUserInfos(): Map<string, unknown> {
+    return this.composer.atUserInfos;
+  }
+  get inputCursorOffset(): number {
+    return this.composer.inputCursorOffset;
+  }
+  get inputBinding(): ChatInputBinding | null {
+    return this.composer.inputBinding;
+  }
+  get composerClearSubject(): Subject<void> {
+    return this.composer.composerClearSubject;
   }
 
   /** A new, empty map on every call: rows carry no names of their own. */
@@ -2170,16 +2165,8 @@ export class ChatLogic extends Controller {
     return new Map();
   }
 
-  _updateDartText(draft: string): void {
-    this._input.updateDartText(draft);
-  }
-
-  sendTypingMsg(typing: boolean): void {
-    this._input.sendTypingMsg(typing);
-  }
-
   focusNodeChanged(hasFocus: boolean): void {
-    this.sendTypingMsg(hasFocus);
+    this.composer.sendTypingMsg(hasFocus);
     if (hasFocus) this.scrollBottom();
   }
 
@@ -2485,7 +2472,7 @@ export class ChatLogic extends Controller {
     return this.groupAnnouncement.refreshGroupAnnouncement();
   }
   _readDraftText(): void {
-    this._input.readDraftText(this._arguments()?.draftText);
+    this.composer.readDraftText(this._arguments()?.draftText);
   }
   /** Clears the conversation's @-mark once the chat is ready; a failure is only logged. */
   _resetGroupAtType(): void {
@@ -2567,7 +2554,7 @@ export class ChatLogic extends Controller {
   }
 
   createDraftText(): string {
-    return this._input.createDraftText();
+    return this.composer.createDraftText();
   }
 
   /** The chat page whose voice plays; at most one in the process. */

@@ -3,13 +3,21 @@ import { Get } from '../../../platform/state/registry';
 import { IMController } from '../../core/controller/im_controller';
 import { HomeLogic } from '../home/home_logic';
 import { ConversationLogic, sdkConversationSources } from './conversation_logic';
+import { ConversationLists } from './conversation_list_port';
 import { ConversationTab } from './conversation_tab';
 import { bindMeetingExit } from './conversation_meeting_exit';
 import { ConversationPage } from './conversation_view';
 import { knowPageType } from '../../core/loaded_page_types';
 
-/** The conversation list's controller, made once per home route and closed with it. */
+class OpenConversationList extends ConversationLists {
+  current(): ConversationLogic | null {
+    return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null;
+  }
+}
+
+/** The conversation list's controller, made once per home route and closed with it; other pages find it through `ConversationLists`. */
 export function conversationLogic(): ConversationLogic {
+  if (!Get.isRegistered(ConversationLists)) Get.put(ConversationLists, new OpenConversationList(), { permanent: true });
   if (Get.isRegistered(ConversationLogic)) return Get.find(ConversationLogic);
   const logic = new ConversationLogic(Get.find(IMController), sdkConversationSources, Get.isRegistered(HomeLogic) ? Get.find(HomeLogic) : null);
   Get.put(ConversationLogic, logic);

@@ -6,16 +6,12 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { ChatGroupState } from '../group/chat_group_state';
-import type { ChatTimeline } from '../timeline/chat_timeline';
+import type { ChatComposer } from '../input/chat_composer';
+import type { ChatInputBinding } from '../input/chat_composer_host';
 
-/** The input bar's parts the chat actions fill: its field, its focus and the quote. */
-export interface ChatInputBinding {
-  readonly controller: TextController;
-  readonly focusNode: FocusNode;
-  setQuoteMsg(message: Message | null): void;
-}
+export type { ChatInputBinding };
+import type { ChatTimeline } from '../timeline/chat_timeline';
 
 /** What the message menus, taps and revokes read and change of their chat page. */
 export interface ChatMenuHost {
@@ -80,13 +76,9 @@ export interface ChatMenuPage {
   readonly multiSelMessages: RxList<Message>;
   /** The shown rows and the media browser's rows. */
   readonly timeline: Pick<ChatTimeline, 'messageList' | 'mediaBrowserMessages'>;
-  formatQuoteMessage(clientMsgID: string): void;
   locateMessage(messageID: string): Promise<boolean>;
-  readonly atUserNames: Map<string, string>;
-  readonly atUserInfos: Map<string, unknown>;
-  currentAtUserIDs: string[];
-  inputCursorOffset: number;
-  readonly inputBinding: ChatInputBinding | null;
+  /** The mentions, the caret, the input bar and the quotes of revoked rows. */
+  readonly composer: Pick<ChatComposer, 'formatQuoteMessage' | 'atUserNames' | 'atUserInfos' | 'currentAtUserIDs' | 'inputCursorOffset' | 'inputBinding'>;
 }
 
 /** The signed-in user's profile as the SDK holds it; none before the first login. */
@@ -189,28 +181,28 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       logic.timeline.mediaBrowserMessages = rows;
     },
     refreshMessageList: () => logic.timeline.messageList.refresh(),
-    formatQuoteMessage: (clientMsgID) => logic.formatQuoteMessage(clientMsgID),
+    formatQuoteMessage: (clientMsgID) => logic.composer.formatQuoteMessage(clientMsgID),
     locateMessage: (messageID) => logic.locateMessage(messageID),
     get atUserNameMap() {
-      return logic.atUserNames;
+      return logic.composer.atUserNames;
     },
     get atUserInfoMap() {
-      return logic.atUserInfos;
+      return logic.composer.atUserInfos;
     },
     get curAtUserIDs() {
-      return logic.currentAtUserIDs;
+      return logic.composer.currentAtUserIDs;
     },
     set curAtUserIDs(ids: string[]) {
-      logic.currentAtUserIDs = ids;
+      logic.composer.currentAtUserIDs = ids;
     },
     get cursorOffset() {
-      return logic.inputCursorOffset;
+      return logic.composer.inputCursorOffset;
     },
     set cursorOffset(offset: number) {
-      logic.inputCursorOffset = offset;
+      logic.composer.inputCursorOffset = offset;
     },
     get input() {
-      return logic.inputBinding;
+      return logic.composer.inputBinding;
     },
   };
 }
