@@ -169,6 +169,7 @@ import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
 import { ChatComposer } from './input/chat_composer';
+import type { ChatIdentity } from './chat_identity';
 import type { EditingValue } from './mention_policy';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -515,6 +516,10 @@ export class ChatLogic extends Controller {
 
   // Conversation facts.
 
+  /** The facts below, as the collaborators read them. */
+  get identity(): ChatIdentity {
+    return this;
+  }
   get conversationID(): string {
     return this.conversationInfo?.conversationID ?? '';
   }

@@ -1,6 +1,6 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { Readable, Rx, RxList } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -55,14 +55,8 @@ export interface ChatMenuHost {
 
 /** The chat page's own fields the menu host reads and writes; the page passes itself. */
 export interface ChatMenuPage {
-  readonly loginUserID: string;
-  readonly conversationID: string;
-  readonly conversationInfo: ConversationInfo | null | undefined;
-  readonly isGroupChat: boolean;
-  readonly isSingleChat: boolean;
-  readonly peerUserID: string;
-  readonly groupID: string;
-  readonly isClosed: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'conversationID' | 'loginUserID' | 'peerUserID' | 'groupID' | 'isSingleChat' | 'isGroupChat' | 'isClosed'>;
   readonly _historyWindowKey: string;
   /** The group's info, status, own role and mute, membership, owner and admins, and member records. */
   readonly group: Readonly<Pick<ChatGroupState, 'info' | 'status' | 'selfRoleLevel' | 'muteEndTime' | 'membershipPending' | 'inGroup' | 'ownerAndAdmins' | 'membersByUserID'>>;
@@ -94,34 +88,34 @@ export function loginUserInfo(): UserInfo | null {
 export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
   return {
     get loginUserID() {
-      return logic.loginUserID;
+      return logic.identity.loginUserID;
     },
     get loginNickname() {
       return loginUserInfo()?.nickname ?? '';
     },
     get conversationID() {
-      return logic.conversationID;
+      return logic.identity.conversationID;
     },
     get isGroupChat() {
-      return logic.isGroupChat;
+      return logic.identity.isGroupChat;
     },
     get isSingleChat() {
-      return logic.isSingleChat;
+      return logic.identity.isSingleChat;
     },
     get isNotificationChat() {
-      return logic.conversationInfo?.conversationType === SessionType.notification;
+      return logic.identity.conversationInfo?.conversationType === SessionType.notification;
     },
     get peerUserID() {
-      return logic.peerUserID;
+      return logic.identity.peerUserID;
     },
     get groupID() {
-      return logic.groupID;
+      return logic.identity.groupID;
     },
     get groupInfo() {
       return logic.group.info;
     },
     get isClosed() {
-      return logic.isClosed;
+      return logic.identity.isClosed;
     },
     get historyWindowKey() {
       return logic._historyWindowKey;
@@ -146,10 +140,10 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
     },
     get isGroupMuted() {
       const role = logic.group.selfRoleLevel.value;
-      return logic.isGroupChat && logic.group.status.value === 3 && role !== 60 && role !== 100;
+      return logic.identity.isGroupChat && logic.group.status.value === 3 && role !== 60 && role !== 100;
     },
     get isUserMuted() {
-      return logic.isGroupChat && logic.group.muteEndTime.value > timers().now();
+      return logic.identity.isGroupChat && logic.group.muteEndTime.value > timers().now();
     },
     get isGroupMembershipPending() {
       return logic.group.membershipPending.value;

@@ -91,8 +91,8 @@ export class ChatMessageDelete {
     const logic = this._logic;
     const guard = logic._captureSendPreparation({ requireOpenPage: false });
     if (!guard()) return;
-    const favorites = logic.isFavoritesChat ? favoriteDeletions.captureSession(logic.loginUserID) : null;
-    const conversationID = logic.conversationID;
+    const favorites = logic.identity.isFavoritesChat ? favoriteDeletions.captureSession(logic.identity.loginUserID) : null;
+    const conversationID = logic.identity.conversationID;
     const requested = new Set(messages.map(trimmedID).filter((id) => id !== ''));
     const list = conversationList();
     const reconciling = list?.beginMessageDeletionPreviewReconciliation(requested, conversationID) ?? false;
@@ -118,13 +118,13 @@ export class ChatMessageDelete {
 
   async _deleteMessage(message: Message): Promise<void> {
     const logic = this._logic;
-    if (logic.isFavoritesChat) return this._deleteFavorite(message);
+    if (logic.identity.isFavoritesChat) return this._deleteFavorite(message);
     const guard = logic._captureSendPreparation();
     const id = trimmedID(message);
     if (id === '') throw new StateError('Invalid message deletion identity');
     if (this._withdrawUnsettled(message, id)) return;
     await logic.messageSearchService.deleteMessageFromLocalAndSvr({
-      conversationID: logic.conversationID,
+      conversationID: logic.identity.conversationID,
       clientMsgID: id,
       onApplied: () => {
         if (guard()) logic._applyDeletedMessage(id);
@@ -135,13 +135,13 @@ export class ChatMessageDelete {
   /** An own row still being sent: answers true when the deletion needs no SDK call now. */
   _withdrawUnsettled(message: Message, id: string): boolean {
     const logic = this._logic;
-    const meID = logic.loginUserID;
+    const meID = logic.identity.loginUserID;
     if (message.sendID !== meID) return false;
     const attempt = pendingMessageSends().lookup(meID, id);
     const stage = unsettledDeletionOf(attempt?.phase ?? null, attempt?.dispatchInFlight ?? false);
     if (stage === 'settled') return false;
     if (stage === 'beforeDispatch') sendWithdrawals.withdraw(meID, id);
-    else sendWithdrawals.deleteOnLanding(meID, id, logic.conversationID);
+    else sendWithdrawals.deleteOnLanding(meID, id, logic.identity.conversationID);
     void forgetJournal(journalScope(), id);
     logic._applyDeletedMessage(id);
     return true;
@@ -149,8 +149,8 @@ export class ChatMessageDelete {
 
   async _deleteFavorite(message: Message): Promise<void> {
     const logic = this._logic;
-    const userID = logic.loginUserID;
-    const conversationID = logic.conversationID;
+    const userID = logic.identity.loginUserID;
+    const conversationID = logic.identity.conversationID;
     const id = trimmedID(message);
     const seq = (message.seq ?? 0) > 0 ? message.seq! : null;
     if (id === '' || conversationID !== `si_${userID}_${userID}`) throw new StateError('Invalid Favorites deletion identity');

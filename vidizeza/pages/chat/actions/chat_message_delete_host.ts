@@ -1,3 +1,4 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/message_search_service';
@@ -7,9 +8,8 @@ import type { ChatTimeline } from '../timeline/chat_timeline';
 
 /** The open chat as deleting its rows sees it: the conversation, its row lists and the deletion's own steps. */
 export interface MessageDeletePage {
-  readonly conversationID: string;
-  readonly loginUserID: string;
-  readonly isFavoritesChat: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationID' | 'loginUserID' | 'isFavoritesChat'>;
   /** The shown rows, the rows held back while scrolling, and the media browser's rows. */
   readonly timeline: Pick<ChatTimeline, 'messageList' | 'scrollingCacheMessageList' | 'mediaBrowserMessages'>;
   readonly pinnedMessageList: RxList<PinnedMessage>;

@@ -64,36 +64,36 @@ export class ChatGroupContext {
   mutedClearAllInput(): void {
     if (!this.isMuted) return;
     const page = this._page;
-    page._setInputText('');
-    page.setQuoteMsg(null);
-    page.composerClearSubject.next();
+    page.composer.setInputText('');
+    page.composer.setQuoteMsg(null);
+    page.composer.composerClearSubject.next();
     page.closeMultiSelMode();
   }
 
   /** A test that holds while the page still shows what a read under it started for. */
   private _capture(): () => boolean {
     const page = this._page;
-    const groupID = page.groupID;
+    const groupID = page.identity.groupID;
     const userID = ViDiZeza.iMManager.loginUserID;
     const loginGeneration = DataSp.loginGeneration;
     const group = page.group;
     const membershipGeneration = group.membershipGeneration;
     const lifecycle = group.lifecycle;
     return () =>
-      !page.isClosed &&
+      !page.identity.isClosed &&
       group.inGroup.value &&
       group.membershipGeneration === membershipGeneration &&
       !lifecycle.isDismissed(groupID, userID, loginGeneration) &&
-      page.groupID === groupID &&
+      page.identity.groupID === groupID &&
       ViDiZeza.iMManager.loginUserID === userID &&
       DataSp.loginGeneration === loginGeneration;
   }
 
   async queryGroupInfo(): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat) return;
+    if (!page.identity.isGroupChat) return;
     const isCurrent = this._capture();
-    const infos = await ViDiZeza.iMManager.groupManager.getGroupsInfo([page.groupID]);
+    const infos = await ViDiZeza.iMManager.groupManager.getGroupsInfo([page.identity.groupID]);
     if (!isCurrent()) return;
     const info = infos[0];
     if (info === undefined || !page._applyGroupSummary(info)) return;
@@ -108,8 +108,8 @@ export class ChatGroupContext {
 
   async queryMyGroupMemberInfo(isCurrent: () => boolean = this._capture()): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat) return;
-    const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [ViDiZeza.iMManager.loginUserID]);
+    if (!page.identity.isGroupChat) return;
+    const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.identity.groupID, [ViDiZeza.iMManager.loginUserID]);
     if (!isCurrent()) return;
     const own = records[0] ?? null;
     this.selfMemberInfo = own;
@@ -128,7 +128,7 @@ export class ChatGroupContext {
       const userID = ViDiZeza.iMManager.loginUserID;
       const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
       // a later read or room event knows better; a closed page or another account keeps nothing
-      if (read !== this._callRoomRevision || page.isClosed || page.groupID !== groupID || ViDiZeza.iMManager.loginUserID !== userID) return;
+      if (read !== this._callRoomRevision || page.identity.isClosed || page.identity.groupID !== groupID || ViDiZeza.iMManager.loginUserID !== userID) return;
       this._putCallRoom(room);
     } catch (error) {
       Logger.print(`查询群组通话信息失败: ${typeName(error)}`);
@@ -139,7 +139,7 @@ export class ChatGroupContext {
   onCallRoomChanged(room: RoomCallingInfo): void {
     const page = this._page;
     const groupID = room.groupID || room.invitation?.groupID || '';
-    if (page.isClosed || !page.isGroupChat || groupID === '' || groupID !== page.groupID) return;
+    if (page.identity.isClosed || !page.identity.isGroupChat || groupID === '' || groupID !== page.identity.groupID) return;
     this._callRoomRevision += 1;
     this._putCallRoom(room);
   }
@@ -155,7 +155,7 @@ export class ChatGroupContext {
   /** Stores member records of this group; a nickname delivered by an event or an authoritative read wins over later SDK reads. */
   putMemberInfo(members: readonly GroupMembersInfo[], fromEvent = false): void {
     const page = this._page;
-    const groupID = page.groupID;
+    const groupID = page.identity.groupID;
     const stored: [string, GroupMembersInfo][] = [];
     for (const member of members) {
       const userID = member.userID;
@@ -163,17 +163,17 @@ export class ChatGroupContext {
       if (fromEvent) page.group.memberInfoCache.set(userID, member);
       const held = page.group.memberInfoCache.get(userID);
       const record = held !== undefined && held !== member ? GroupMembersInfo.fromJson({ ...member.toJson(), nickname: held.nickname ?? null }) : member;
-      page.atUserNames.set(userID, record.nickname ?? '');
-      page.atUserInfos.set(userID, new UserInfo({ userID, nickname: record.nickname ?? '', faceURL: record.faceURL }));
+      page.composer.atUserNames.set(userID, record.nickname ?? '');
+      page.composer.atUserInfos.set(userID, new UserInfo({ userID, nickname: record.nickname ?? '', faceURL: record.faceURL }));
       stored.push([userID, record]);
     }
     if (stored.length > 0) page.group.membersByUserID.setAll(stored);
     page.messageList.refresh();
     const self = ViDiZeza.iMManager.loginUserID;
     if (self !== '') {
-      page.atUserNames.set(self, StrRes.you);
+      page.composer.atUserNames.set(self, StrRes.you);
       const info = ownUserInfo();
-      if (info !== null) page.atUserInfos.set(self, info);
+      if (info !== null) page.composer.atUserInfos.set(self, info);
     }
   }
 
@@ -205,10 +205,10 @@ export class ChatGroupContext {
 
   async updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat || page.groupID === '') return;
+    if (!page.identity.isGroupChat || page.identity.groupID === '') return;
     const isCurrent = this._capture();
     try {
-      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [userID]);
+      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.identity.groupID, [userID]);
       const first = records[0];
       if (first === undefined || !isCurrent()) return;
       first.faceURL = faceURL;
@@ -221,7 +221,7 @@ export class ChatGroupContext {
   /** The senders of a history page without a record are read in one SDK call, then their badges; verification never comes from a user's `ex`. */
   async fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat || page.groupID === '') return;
+    if (!page.identity.isGroupChat || page.identity.groupID === '') return;
     const self = ViDiZeza.iMManager.loginUserID;
     const missing = new Set<string>();
     for (const message of messages) {
@@ -232,7 +232,7 @@ export class ChatGroupContext {
     const isCurrent = this._capture();
     if (missing.size > 0) {
       try {
-        const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [...missing]);
+        const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.identity.groupID, [...missing]);
         if (records.length > 0 && isCurrent()) this.putMemberInfo(records);
       } catch (error) {
         Logger.print(`批量获取群成员信息失败: ${typeName(error)}`);
@@ -240,13 +240,13 @@ export class ChatGroupContext {
     }
     const senders = messages.map((m) => m.sendID ?? '').filter((id) => id !== '' && id !== self);
     if (await syncSenderBadges(senders)) {
-      if (!page.isClosed) page.messageList.refresh();
+      if (!page.identity.isClosed) page.messageList.refresh();
     }
   }
 
   scheduleOwnerAndAdminLoad(reason: string): void {
     const page = this._page;
-    if (!page.isGroupChat || page.group.ownerAndAdmins.length > 0 || this.ownerAndAdminLoad !== null) return;
+    if (!page.identity.isGroupChat || page.group.ownerAndAdmins.length > 0 || this.ownerAndAdminLoad !== null) return;
     const load = this.queryOwnerAndAdmin()
       .catch((error: unknown) => Logger.print(`[ChatLogic] load owner/admin failed: reason=${reason}, ${typeName(error)}`))
       .finally(() => {
@@ -258,9 +258,9 @@ export class ChatGroupContext {
   /** Pages through filter 5, so the revoke and pin rules hold in groups with many admins. */
   async queryOwnerAndAdmin(): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat) return;
+    if (!page.identity.isGroupChat) return;
     const isCurrent = this._capture();
-    const groupID = page.groupID;
+    const groupID = page.identity.groupID;
     const all: GroupMembersInfo[] = [];
     const seen = new Set<string>();
     for (let index = 0; index < OWNER_AND_ADMINS_MAX_PAGES; index++) {
@@ -294,14 +294,14 @@ export class ChatGroupContext {
 
   async chatSetup(): Promise<void> {
     const page = this._page;
-    const conversation = page.conversationInfo;
+    const conversation = page.identity.conversationInfo;
     if (!ConversationSessionPolicy.canArchiveConversation(conversation)) return;
-    if (page.isSingleChat) {
+    if (page.identity.isSingleChat) {
       void AppNavigator.startChatSetup(conversation);
       return;
     }
     await AppNavigator.startGroupChatSetup(conversation);
-    if (!page.isClosed) await page.refreshGroupAnnouncement();
+    if (!page.identity.isClosed) await page.refreshGroupAnnouncement();
   }
 
   /** The summary of an accepted group-info-changed event; `_groupInfo` itself stays the read's. */

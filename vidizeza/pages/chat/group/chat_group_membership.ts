@@ -39,11 +39,11 @@ export class ChatGroupMembership {
   ) {}
 
   get isGroupMembershipPending(): boolean {
-    return this._page.isGroupChat && this._page.group.inGroup.value && !this.confirmed.value;
+    return this._page.identity.isGroupChat && this._page.group.inGroup.value && !this.confirmed.value;
   }
 
   get currentGroupCanSend(): boolean {
-    if (!this._page.isGroupChat) return true;
+    if (!this._page.identity.isGroupChat) return true;
     const group = this._page.group;
     return this.confirmed.value && group.inGroup.value && group.status.value !== DISMISSED;
   }
@@ -53,7 +53,7 @@ export class ChatGroupMembership {
   }
 
   get isInvalidGroup(): boolean {
-    return !this._page.group.inGroup.value && this._page.isGroupChat;
+    return !this._page.group.inGroup.value && this._page.identity.isGroupChat;
   }
 
   /** Mirrors the getters into the page's observable flags, which the composer watches. */
@@ -82,7 +82,7 @@ export class ChatGroupMembership {
     this._cancelRetry();
     group.membershipGeneration += 1;
     const generation = group.membershipGeneration;
-    const groupID = page.groupID;
+    const groupID = page.identity.groupID;
     const userID = ViDiZeza.iMManager.loginUserID.trim();
     const certificate = DataSp.storedLoginCertificate();
     const token = certificate?.imToken ?? '';
@@ -102,10 +102,10 @@ export class ChatGroupMembership {
     const isCurrent = () => {
       const stored = DataSp.storedLoginCertificate();
       return (
-        !page.isClosed &&
+        !page.identity.isClosed &&
         !page.pageCallbacks.isClosed &&
         group.membershipGeneration === generation &&
-        page.groupID === groupID &&
+        page.identity.groupID === groupID &&
         ViDiZeza.iMManager.loginUserID.trim() === userID &&
         stored?.userID === userID &&
         stored.imToken === token &&
@@ -119,7 +119,7 @@ export class ChatGroupMembership {
 
   private async _check(scope: CheckScope, attempt: number): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat || scope.groupID === '' || !scope.isCurrent()) return;
+    if (!page.identity.isGroupChat || scope.groupID === '' || !scope.isCurrent()) return;
     let answer: MembershipAnswer;
     try {
       answer = await this._probe({
@@ -188,13 +188,13 @@ export class ChatGroupMembership {
   /** Applies a summary of this group; true when it was taken as live. A dismissal is recorded app-wide. */
   applyGroupSummary(info: GroupInfo): boolean {
     const page = this._page;
-    if (info.groupID !== page.groupID) return false;
-    if (info.status !== DISMISSED && this._isDismissed(page.groupID)) return false;
+    if (info.groupID !== page.identity.groupID) return false;
+    if (info.status !== DISMISSED && this._isDismissed(page.identity.groupID)) return false;
     const name = (info.groupName ?? '').trim();
     if (name !== '') page.nickname.value = name;
     else if (page.nickname.value.trim() === '') page.nickname.value = page._conversationDisplayName;
     if (info.status === DISMISSED) {
-      this._lifecycle.recordDismissed(page.groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
+      this._lifecycle.recordDismissed(page.identity.groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
       page.group.membershipGeneration += 1;
       this._cancelRetry();
       page.group.status.value = DISMISSED;

@@ -146,20 +146,20 @@ export class ChatSingleContext {
   }
 
   private get _hasPeer(): boolean {
-    return this._chat.isSingleChat && this._chat.peerUserID !== '';
+    return this._chat.identity.isSingleChat && this._chat.identity.peerUserID !== '';
   }
 
   private _key(peer: string): string {
-    return SingleChatMetaCache.key(ApiBases.api, this._chat.loginUserID, peer);
+    return SingleChatMetaCache.key(ApiBases.api, this._chat.identity.loginUserID, peer);
   }
 
   scheduleDeferred(): void {
     const chat = this._chat;
-    if (!chat.isSingleChat || this.deferredScheduled) return;
+    if (!chat.identity.isSingleChat || this.deferredScheduled) return;
     this.deferredScheduled = true;
     this.deferredTimer = timers().setTimeout(() => {
       this.deferredTimer = null;
-      if (chat.isClosed) return;
+      if (chat.identity.isClosed) return;
       void this.checkAndUpdateNickname();
       void this.checkFriendship();
       void this.checkInBlacklist();
@@ -168,14 +168,14 @@ export class ChatSingleContext {
 
   async checkInBlacklist(): Promise<void> {
     const chat = this._chat;
-    const userID = chat.peerUserID;
+    const userID = chat.identity.peerUserID;
     const session = AccountSession.capture();
     this.blacklistCheckGeneration += 1;
     const seq = this.blacklistCheckGeneration;
     if (userID === '') return;
     try {
       const list = await ViDiZeza.iMManager.friendshipManager.getBlacklist();
-      if (chat.isClosed || !session.isCurrent || this.blacklistCheckGeneration !== seq || chat.peerUserID !== userID) return;
+      if (chat.identity.isClosed || !session.isCurrent || this.blacklistCheckGeneration !== seq || chat.identity.peerUserID !== userID) return;
       chat.isInBlacklist.value = list.some((u) => u.userID === userID);
       this.updateMetaCache();
     } catch (error) {
@@ -186,12 +186,12 @@ export class ChatSingleContext {
   /** Applied only while the page is open under the account session it started in. */
   async checkFriendship(): Promise<void> {
     const chat = this._chat;
-    const userID = chat.peerUserID;
+    const userID = chat.identity.peerUserID;
     if (!this._hasPeer) return;
     const session = AccountSession.capture();
     try {
       const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
-      if (chat.isClosed || !session.isCurrent || chat.peerUserID !== userID) return;
+      if (chat.identity.isClosed || !session.isCurrent || chat.identity.peerUserID !== userID) return;
       chat.isFriend.value = friends.some((f) => f.userID === userID);
       this.updateMetaCache();
     } catch (error) {
@@ -201,12 +201,12 @@ export class ChatSingleContext {
 
   async checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
     const chat = this._chat;
-    if (ConversationSessionPolicy.isSystemNotification(chat.conversationInfo) || !this._hasPeer) return;
-    const userID = chat.peerUserID;
+    if (ConversationSessionPolicy.isSystemNotification(chat.identity.conversationInfo) || !this._hasPeer) return;
+    const userID = chat.identity.peerUserID;
     this.friendNameGeneration += 1;
     const token = this.friendNameGeneration;
-    const current = () => !chat.isClosed && this.friendNameGeneration === token && chat.peerUserID === userID;
-    const showName = () => chat.conversationInfo.showName ?? '';
+    const current = () => !chat.identity.isClosed && this.friendNameGeneration === token && chat.identity.peerUserID === userID;
+    const showName = () => chat.identity.conversationInfo.showName ?? '';
     try {
       const cancelled = await ContactGates.checkUserCancelled(userID);
       if (!current()) return;
@@ -267,7 +267,7 @@ export class ChatSingleContext {
     const session = AccountSession.capture();
     try {
       const cancelled = await withDeadline(check(userID), ChatSendLimits.cancelledCheckLimitMs, clock, () => chat.isCancelledUser.value);
-      if (!session.isCurrent || chat.peerUserID !== userID) return;
+      if (!session.isCurrent || chat.identity.peerUserID !== userID) return;
       this._applyCancelled(userID, cancelled);
       if (cancelled) chat.friendIcons.clear();
       this.updateMetaCache();
@@ -282,7 +282,7 @@ export class ChatSingleContext {
   markCancelled(): void {
     const chat = this._chat;
     if (!this._hasPeer) return;
-    this._applyCancelled(chat.peerUserID, true);
+    this._applyCancelled(chat.identity.peerUserID, true);
     this.updateMetaCache();
   }
 
@@ -298,8 +298,8 @@ export class ChatSingleContext {
   updateMetaCache(): void {
     const chat = this._chat;
     if (!this._hasPeer) return;
-    CancelledUserPresentation.update(chat.peerUserID, chat.isCancelledUser.value);
-    singleChatMetaCache.set(this._key(chat.peerUserID), {
+    CancelledUserPresentation.update(chat.identity.peerUserID, chat.isCancelledUser.value);
+    singleChatMetaCache.set(this._key(chat.identity.peerUserID), {
       isCancelled: chat.isCancelledUser.value,
       isFriend: chat.isFriend.value,
       isInBlacklist: chat.isInBlacklist.value,
@@ -312,7 +312,7 @@ export class ChatSingleContext {
 
   cachedMeta(): SingleChatMeta | null {
     if (!this._hasPeer) return null;
-    return singleChatMetaCache.get(this._key(this._chat.peerUserID), timers().now());
+    return singleChatMetaCache.get(this._key(this._chat.identity.peerUserID), timers().now());
   }
 
   applyMetaCache(): void {
@@ -321,7 +321,7 @@ export class ChatSingleContext {
     this.applyCachedFriendIcons();
     if (entry === null) return;
     chat.isCancelledUser.value = entry.isCancelled;
-    CancelledUserPresentation.update(chat.peerUserID, entry.isCancelled);
+    CancelledUserPresentation.update(chat.identity.peerUserID, entry.isCancelled);
     chat.isFriend.value = entry.isFriend;
     chat.isInBlacklist.value = entry.isInBlacklist;
     if (entry.isCancelled) chat._blockCancelledUserPresence();
@@ -332,13 +332,13 @@ export class ChatSingleContext {
 
   applyCachedFriendIcons(): void {
     const chat = this._chat;
-    if (!this._hasPeer || chat.isFavoritesChat) return;
-    if (VerificationCache.hasFriendIcons(chat.peerUserID)) chat.friendIcons.assignAll(VerificationCache.getFriendIcons(chat.peerUserID));
+    if (!this._hasPeer || chat.identity.isFavoritesChat) return;
+    if (VerificationCache.hasFriendIcons(chat.identity.peerUserID)) chat.friendIcons.assignAll(VerificationCache.getFriendIcons(chat.identity.peerUserID));
   }
 
   handleFriendIconsChanged(update: FriendIconCacheUpdate): void {
     const chat = this._chat;
-    if (!chat.isSingleChat || chat.isFavoritesChat || update.userID !== chat.peerUserID || chat.isClosed) return;
+    if (!chat.identity.isSingleChat || chat.identity.isFavoritesChat || update.userID !== chat.identity.peerUserID || chat.identity.isClosed) return;
     chat.friendIcons.assignAll(update.icons);
     this.updateMetaCache();
     chat.messageList.refresh();
@@ -348,7 +348,7 @@ export class ChatSingleContext {
     const chat = this._chat;
     try {
       const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
-      if (chat.isClosed || !chat.isGroupChat) return;
+      if (chat.identity.isClosed || !chat.identity.isGroupChat) return;
       const remarks = new Map<string, string>();
       for (const friend of friends) {
         const id = (friend.userID ?? '').trim();

@@ -43,7 +43,7 @@ export class ChatMessageJump {
     const generation = locationGeneration ?? chat.position.locate.advance('a newer locate began');
     const contextKey = chat._historyContextKey;
     const windowKey = chat._historyWindowKey;
-    const owns = () => !chat.isClosed && chat._historyWindowKey === windowKey && chat.position.locate.generation === generation;
+    const owns = () => !chat.identity.isClosed && chat._historyWindowKey === windowKey && chat.position.locate.generation === generation;
     const current = () => owns() && (isCurrent === null || isCurrent());
     const currentRead = () => current() && chat._historyContextKey === contextKey;
     if (!current()) return false;
@@ -55,7 +55,7 @@ export class ChatMessageJump {
       return false;
     };
     try {
-      const conversationID = chat.conversationID;
+      const conversationID = chat.identity.conversationID;
       if (!chat._requiresCanonicalHistorySource) {
         const answer = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [messageID] })]);
         if (!currentRead()) return false;
@@ -125,11 +125,11 @@ export class ChatMessageJump {
     if (chat._requiresCanonicalHistorySource) {
       let resolved: Message | null;
       try {
-        resolved = await chat.messageSearchService.resolveSearchMessage(chat.conversationID, message);
+        resolved = await chat.messageSearchService.resolveSearchMessage(chat.identity.conversationID, message);
       } catch {
         return false;
       }
-      if (resolved === null || chat.isClosed || chat._historyContextKey !== contextKey || !wanted() || !chat.isCurrentChat(resolved)) return false;
+      if (resolved === null || chat.identity.isClosed || chat._historyContextKey !== contextKey || !wanted() || !chat.isCurrentChat(resolved)) return false;
       target = resolved;
     }
     const visible = chat._isHistoryMessageVisible(target);
@@ -159,7 +159,7 @@ export class ChatMessageJump {
     const traversalKey = chat.traversal.contextKey;
     const windowKey = chat._historyWindowKey;
     const wanted = () => isCurrent === null || isCurrent();
-    const positionCurrent = () => !chat.isClosed && chat._historyWindowKey === windowKey && wanted();
+    const positionCurrent = () => !chat.identity.isClosed && chat._historyWindowKey === windowKey && wanted();
     const jumpCurrent = () => chat.traversal.isCurrent(generation, traversalKey) && wanted();
     const state = { failed: false };
     chat.position.setProgrammaticScroll(true);
@@ -187,7 +187,7 @@ export class ChatMessageJump {
     const clientID = target.clientMsgID ?? '';
     if (!jumpCurrent() || clientID === '') return false;
     const service = chat.messageSearchService;
-    const request = { conversationID: chat.conversationID, startMsg: target, count: ChatJumpLimits.windowSide };
+    const request = { conversationID: chat.identity.conversationID, startMsg: target, count: ChatJumpLimits.windowSide };
     const load = (async (): Promise<[AdvancedMessage, AdvancedMessage]> => {
       const older = await service.getAdvancedHistoryMessageList(request);
       if (state.failed || !jumpCurrent()) throw new StateError(JUMP_NOT_CURRENT);
@@ -221,7 +221,7 @@ export class ChatMessageJump {
     const clock = timers();
     const contextKey = chat._historyContextKey;
     const deadline = clock.now() + ChatJumpLimits.searchTimeoutMs;
-    const live = () => !chat.isClosed && chat._historyContextKey === contextKey && isCurrent();
+    const live = () => !chat.identity.isClosed && chat._historyContextKey === contextKey && isCurrent();
     let cursorSeq = 0;
     let cursorMessage: Message | null = null;
     const seen = new Set<string>();
@@ -229,7 +229,7 @@ export class ChatMessageJump {
       const left = deadline - clock.now();
       if (!live() || left <= 0) return null;
       const answer = await withTimeout(
-        chat.messageSearchService.getAdvancedHistoryMessageList({ conversationID: chat.conversationID, count: ChatJumpLimits.searchPageSize, lastMinSeq: cursorSeq, startMsg: cursorMessage }),
+        chat.messageSearchService.getAdvancedHistoryMessageList({ conversationID: chat.identity.conversationID, count: ChatJumpLimits.searchPageSize, lastMinSeq: cursorSeq, startMsg: cursorMessage }),
         left,
         clock,
       );

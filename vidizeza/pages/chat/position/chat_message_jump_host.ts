@@ -1,3 +1,4 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { Rx } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/message_search_service';
@@ -7,8 +8,8 @@ import type { ChatPosition } from './chat_position';
 
 /** The open chat as a jump to a message sees it: its keys, its rows and the steps that load and scroll; the page passes itself. */
 export interface ChatJumpPage {
-  readonly conversationID: string;
-  readonly isClosed: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationID' | 'isClosed'>;
   /** The history's context (account, view, policy) and window; a jump stops once either moves. */
   readonly _historyContextKey: string;
   readonly _historyWindowKey: string;
