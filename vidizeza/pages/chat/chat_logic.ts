@@ -173,7 +173,7 @@ import type { ChatIdentity } from './chat_identity';
 import type { EditingValue } from './mention_policy';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './peer/chat_single_context';
+import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID } from './peer/chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -302,7 +302,7 @@ export class ChatLogic extends Controller {
   /** The page's voice player and its playback state. */
   readonly _voice: ChatVoicePlayback;
   /** What the page knows of the conversation's other side. */
-  readonly _single = new ChatSingleContext(this);
+  readonly peer = new ChatSingleContext(this);
   /** The walk through the history: its scope and keys, the cursors, the loads in flight, the first window and the repair. */
   readonly traversal: ChatHistoryTraversal;
   /** The newest window's load and the one-to-one latest recovery. */
@@ -318,22 +318,34 @@ export class ChatLogic extends Controller {
   readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding() });
   /** The one recheck flag and stamp of the peer's cancelled state: the peer context's. */
   get _cancelledRefreshInFlight(): boolean {
-    return this._single.cancelledRefreshInFlight;
+    return this.peer.cancelledRefreshInFlight;
   }
   get _cancelledCheckedAt(): number | null {
-    return this._single.cancelledCheckedAt;
+    return this.peer.cancelledCheckedAt;
   }
   set _cancelledCheckedAt(at: number | null) {
-    this._single.cancelledCheckedAt = at;
+    this.peer.cancelledCheckedAt = at;
   }
   get blacklistCheckGeneration(): number {
-    return this._single.blacklistCheckGeneration;
+    return this.peer.blacklistCheckGeneration;
   }
   get deferredSingleChatScheduled(): boolean {
-    return this._single.deferredScheduled;
+    return this.peer.deferredScheduled;
   }
   get deferredSingleChatTimer(): TimerHandle | null {
-    return this._single.deferredTimer;
+    return this.peer.deferredTimer;
+  }
+  get isCancelledUser(): Rx<boolean> {
+    return this.peer.isCancelledUser;
+  }
+  get isFriend(): Rx<boolean> {
+    return this.peer.isFriend;
+  }
+  get isVerified(): Rx<boolean> {
+    return this.peer.isVerified;
+  }
+  get isInBlacklist(): Rx<boolean> {
+    return this.peer.isInBlacklist;
   }
 
   // The page's.
@@ -353,15 +365,11 @@ export class ChatLogic extends Controller {
   readonly onlineStatusText = new Rx('');
   readonly chatBackground = new Rx('');
   readonly playingVoiceMsgID = new Rx('');
-  readonly isCancelledUser = new Rx(false);
-  readonly isFriend = new Rx(false);
-  readonly isVerified = new Rx(false);
   readonly peerOnline = new Rx(false);
   readonly presenceKnown = new Rx(false);
   /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
   readonly userPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
   readonly multiSelMode = new Rx(false);
-  readonly isInBlacklist = new Rx(false);
   readonly popMenuShown = new Rx(false);
   readonly friendIcons = new RxList<FriendIconInfo>();
   readonly multiSelMessages = new RxList<Message>();
@@ -659,7 +667,7 @@ export class ChatLogic extends Controller {
 
   override onClose(): void {
     this.events.end('blacklist');
-    this._single.close();
+    this.peer.close();
     for (const request of this.memberProfileRequests.values()) request.cancel('Chat closed');
     this.memberProfileRequests.clear();
     this.readState.close();
@@ -846,10 +854,6 @@ export class ChatLogic extends Controller {
 
   _messageIdentityKey(message: Message): string | null {
     return messageIdentityKey(message);
-  }
-
-  _indexOfMessageByIdentity(message: Message): number {
-    return this.timeline.indexOf(message);
   }
 
   _containsInMessageList(message: Message): boolean {
@@ -1696,7 +1700,7 @@ export class ChatLogic extends Controller {
 
   private _onBlacklistChanged(userID: string, blocked: boolean): void {
     if (this.isClosed || this._blacklistSession === null || !this._blacklistSession.isCurrent || userID !== this.peerUserID) return;
-    this._single.blacklistCheckGeneration += 1;
+    this.peer.blacklistCheckGeneration += 1;
     this.isInBlacklist.value = blocked;
     this._updateSingleChatMetaCache();
   }
@@ -1718,7 +1722,7 @@ export class ChatLogic extends Controller {
   private _onFriendRemarkChanged(userID: string, remark: string | null, displayName: string | null): void {
     if (this.isClosed) return;
     if (this.isSingleChat && userID === this.peerUserID) {
-      this._single.friendNameGeneration += 1;
+      this.peer.friendNameGeneration += 1;
       if (displayName) this.nickname.value = displayName;
     } else if (this.isGroupChat && this._updateFriendRemark(userID, remark)) this.messageList.refresh();
   }
@@ -2004,11 +2008,11 @@ export class ChatLogic extends Controller {
   }
 
   _refreshCancelledStatusInBackground(userID: string): void {
-    void this._single.refreshCancelledInBackground(userID);
+    void this.peer.refreshCancelledInBackground(userID);
   }
 
   _markPeerCancelled(): void {
-    this._single.markCancelled();
+    this.peer.markCancelled();
   }
 
   /** A video the server rejected leaves the local store of its own conversation. */
@@ -2251,10 +2255,6 @@ export class ChatLogic extends Controller {
     return this.groupContext.isMuted;
   }
 
-  _mutedClearAllInput(): void {
-    this.groupContext.mutedClearAllInput();
-  }
-
   chatSetup(): Promise<void> {
     return this.groupContext.chatSetup();
   }
@@ -2285,10 +2285,6 @@ export class ChatLogic extends Controller {
 
   call(): Promise<void> {
     return this.callEntry.call();
-  }
-
-  _ensureSingleCallAllowed(): Promise<boolean> {
-    return this.callEntry.ensureSingleCallAllowed();
   }
 
   _redialGroupCallFromMessage(callType: CallType): Promise<void> {
@@ -2338,7 +2334,7 @@ export class ChatLogic extends Controller {
   }
 
   _updateFriendRemark(userID: string | null, remark: string | null): boolean {
-    return this._single.updateFriendRemark(userID, remark);
+    return this.peer.updateFriendRemark(userID, remark);
   }
 
   get _conversationDisplayName(): string {
@@ -2379,9 +2375,6 @@ export class ChatLogic extends Controller {
   _restoreDeletedFriendOnlineStatus(): void {
     this.userPresence.restoreDeletedFriendOnlineStatus();
   }
-  _unSubscribeUserOnlineStatus(): void {
-    this.userPresence.unsubscribeUserOnlineStatus();
-  }
   get isFavoritesChat(): boolean {
     return this.userPresence.isFavoritesChat;
   }
@@ -2418,28 +2411,22 @@ export class ChatLogic extends Controller {
     return this.userPresence.effectiveOnlineStatus;
   }
   _applySingleChatMetaCache(): void {
-    this._single.applyMetaCache();
+    this.peer.applyMetaCache();
   }
   _updateSingleChatMetaCache(): void {
-    this._single.updateMetaCache();
-  }
-  _getCachedSingleChatMeta(): SingleChatMeta | null {
-    return this._single.cachedMeta();
-  }
-  _applyCachedFriendIcons(): void {
-    this._single.applyCachedFriendIcons();
+    this.peer.updateMetaCache();
   }
   _handleFriendIconsChanged(update: FriendIconCacheUpdate): void {
-    this._single.handleFriendIconsChanged(update);
+    this.peer.handleFriendIconsChanged(update);
   }
   _checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
-    return this._single.checkAndUpdateNickname(options);
+    return this.peer.checkAndUpdateNickname(options);
   }
   _checkFriendship(): Promise<void> {
-    return this._single.checkFriendship();
+    return this.peer.checkFriendship();
   }
   _checkInBlacklist(): Promise<void> {
-    return this._single.checkInBlacklist();
+    return this.peer.checkInBlacklist();
   }
   static _peerUserIDFromConversationID(conversationID: string | null | undefined): string | null {
     return peerUserIDFromConversationID(conversationID, ViDiZeza.iMManager.loginUserID);
@@ -2454,17 +2441,13 @@ export class ChatLogic extends Controller {
     this._voice.initListeners();
   }
   _refreshFriendRemarks(): void {
-    void this._single.refreshFriendRemarks();
+    void this.peer.refreshFriendRemarks();
   }
   _scheduleOwnerAndAdminLoad(reason: string): void {
     this.groupContext.scheduleOwnerAndAdminLoad(reason);
   }
   getGroupMemberDisplayName(member: GroupMembersInfo): string {
     return this.groupContext.getGroupMemberDisplayName(member);
-  }
-
-  _updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
-    return this.groupContext.updateMemberInfoFromUserUpdate(userID, faceURL);
   }
 
   _fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
@@ -2488,7 +2471,7 @@ export class ChatLogic extends Controller {
   }
 
   _scheduleDeferredSingleChatTasks(): void {
-    this._single.scheduleDeferred();
+    this.peer.scheduleDeferred();
   }
 
   closeMultiSelMode(): void {
@@ -2849,22 +2832,12 @@ export class ChatLogic extends Controller {
     return this.policyView.isAccountCurrent;
   }
 
-  /** Own rows the server has not taken yet, while the bound account is current. */
-  _localPendingRows(): Message[] {
-    return this.policyView.localPendingRows();
-  }
-
   _onGroupHistoryPolicyChanged(changed: string): void {
     this.policyView.onPolicyChanged(changed);
   }
 
   _onInstallationHistoryChanged(next: HistoryContext | null): void {
     this.policyView.onInstallationChanged(next);
-  }
-
-  /** Loads the latest history of the new view. */
-  reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
-    return this.policyView.reload(keepExistingRows);
   }
 
   /** Clears the loaded view, keeping `keep`; results begun under the old view are dropped by the raised generations. */

@@ -8,6 +8,7 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { ChatGroupState } from '../group/chat_group_state';
 import type { ChatComposer } from '../input/chat_composer';
+import type { ChatSingleContext } from '../peer/chat_single_context';
 import type { ChatInputBinding } from '../input/chat_composer_host';
 
 export type { ChatInputBinding };
@@ -62,9 +63,8 @@ export interface ChatMenuPage {
   readonly group: Readonly<Pick<ChatGroupState, 'info' | 'status' | 'selfRoleLevel' | 'muteEndTime' | 'membershipPending' | 'inGroup' | 'ownerAndAdmins' | 'membersByUserID'>>;
   readonly nickname: Readable<string>;
   readonly faceURL: Readable<string>;
-  readonly isCancelledUser: Rx<boolean>;
-  readonly isFriend: Readable<boolean>;
-  readonly isInBlacklist: Readable<boolean>;
+  /** The peer's cancelled, friend and blacklist states. */
+  readonly peer: Pick<ChatSingleContext, 'isCancelledUser' | 'isFriend' | 'isInBlacklist'>;
   readonly _displayTextByMsgID: ReadonlyMap<string, string>;
   readonly multiSelMode: Rx<boolean>;
   readonly multiSelMessages: RxList<Message>;
@@ -127,16 +127,16 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       return logic.faceURL.value;
     },
     get isCancelledUser() {
-      return logic.isCancelledUser.value;
+      return logic.peer.isCancelledUser.value;
     },
     set isCancelledUser(value: boolean) {
-      logic.isCancelledUser.value = value;
+      logic.peer.isCancelledUser.value = value;
     },
     get isFriend() {
-      return logic.isFriend.value;
+      return logic.peer.isFriend.value;
     },
     get isInBlacklist() {
-      return logic.isInBlacklist.value;
+      return logic.peer.isInBlacklist.value;
     },
     get isGroupMuted() {
       const role = logic.group.selfRoleLevel.value;

@@ -1,3 +1,4 @@
+import { Rx } from '../../../../platform/state/rx';
 import { Get } from '../../../../platform/state/registry';
 import { withDeadline } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
@@ -126,6 +127,10 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.co
  * badges) and a group chat of the user's friend remarks; the reads guard themselves.
  */
 export class ChatSingleContext {
+  readonly isCancelledUser = new Rx(false);
+  readonly isFriend = new Rx(false);
+  readonly isVerified = new Rx(false);
+  readonly isInBlacklist = new Rx(false);
   cancelledCheckedAt: number | null = null;
   /** The send path's background recheck of the peer's cancelled state is running. */
   cancelledRefreshInFlight = false;
@@ -176,7 +181,7 @@ export class ChatSingleContext {
     try {
       const list = await ViDiZeza.iMManager.friendshipManager.getBlacklist();
       if (chat.identity.isClosed || !session.isCurrent || this.blacklistCheckGeneration !== seq || chat.identity.peerUserID !== userID) return;
-      chat.isInBlacklist.value = list.some((u) => u.userID === userID);
+      this.isInBlacklist.value = list.some((u) => u.userID === userID);
       this.updateMetaCache();
     } catch (error) {
       Logger.print(`Blacklist read failed: ${errorText(error)}`);
@@ -192,7 +197,7 @@ export class ChatSingleContext {
     try {
       const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
       if (chat.identity.isClosed || !session.isCurrent || chat.identity.peerUserID !== userID) return;
-      chat.isFriend.value = friends.some((f) => f.userID === userID);
+      this.isFriend.value = friends.some((f) => f.userID === userID);
       this.updateMetaCache();
     } catch (error) {
       Logger.print(`检查好友关系失败: ${errorText(error)}`);
@@ -210,7 +215,7 @@ export class ChatSingleContext {
     try {
       const cancelled = await ContactGates.checkUserCancelled(userID);
       if (!current()) return;
-      chat.isCancelledUser.value = cancelled;
+      this.isCancelledUser.value = cancelled;
       CancelledUserPresentation.update(userID, cancelled);
       if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, cancelled);
       this.cancelledCheckedAt = timers().now();
@@ -235,7 +240,7 @@ export class ChatSingleContext {
           if (full === null) VerificationCache.recordFailure(userID);
           else {
             const icons: readonly FriendIconInfo[] = full.friendIcons ?? [];
-            chat.isVerified.value = verified;
+            this.isVerified.value = verified;
             chat.friendIcons.assignAll(icons);
             VerificationCache.update(userID, verified, icons);
           }
@@ -248,8 +253,8 @@ export class ChatSingleContext {
       if (!current()) return;
       Logger.print(`Failed to check user cancellation status: ${errorText(error)}`);
       chat.nickname.value = showName();
-      if (!chat.isCancelledUser.value) chat.isCancelledUser.value = CancelledUserPresentation.isCancelled(userID);
-      if (chat.isCancelledUser.value) chat._blockCancelledUserPresence();
+      if (!this.isCancelledUser.value) this.isCancelledUser.value = CancelledUserPresentation.isCancelled(userID);
+      if (this.isCancelledUser.value) chat._blockCancelledUserPresence();
     }
     if (current()) this.updateMetaCache();
   }
@@ -266,7 +271,7 @@ export class ChatSingleContext {
     this.cancelledRefreshInFlight = true;
     const session = AccountSession.capture();
     try {
-      const cancelled = await withDeadline(check(userID), ChatSendLimits.cancelledCheckLimitMs, clock, () => chat.isCancelledUser.value);
+      const cancelled = await withDeadline(check(userID), ChatSendLimits.cancelledCheckLimitMs, clock, () => this.isCancelledUser.value);
       if (!session.isCurrent || chat.identity.peerUserID !== userID) return;
       this._applyCancelled(userID, cancelled);
       if (cancelled) chat.friendIcons.clear();
@@ -288,7 +293,7 @@ export class ChatSingleContext {
 
   private _applyCancelled(userID: string, cancelled: boolean): void {
     const chat = this._chat;
-    chat.isCancelledUser.value = cancelled;
+    this.isCancelledUser.value = cancelled;
     CancelledUserPresentation.update(userID, cancelled);
     if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, cancelled);
     if (cancelled) chat._blockCancelledUserPresence();
@@ -298,13 +303,13 @@ export class ChatSingleContext {
   updateMetaCache(): void {
     const chat = this._chat;
     if (!this._hasPeer) return;
-    CancelledUserPresentation.update(chat.identity.peerUserID, chat.isCancelledUser.value);
+    CancelledUserPresentation.update(chat.identity.peerUserID, this.isCancelledUser.value);
     singleChatMetaCache.set(this._key(chat.identity.peerUserID), {
-      isCancelled: chat.isCancelledUser.value,
-      isFriend: chat.isFriend.value,
-      isInBlacklist: chat.isInBlacklist.value,
+      isCancelled: this.isCancelledUser.value,
+      isFriend: this.isFriend.value,
+      isInBlacklist: this.isInBlacklist.value,
       nickname: chat.nickname.value,
-      isVerified: chat.isVerified.value,
+      isVerified: this.isVerified.value,
       updatedAt: timers().now(),
       cancelledCheckedAt: this.cancelledCheckedAt,
     });
@@ -320,13 +325,13 @@ export class ChatSingleContext {
     const entry = this.cachedMeta();
     this.applyCachedFriendIcons();
     if (entry === null) return;
-    chat.isCancelledUser.value = entry.isCancelled;
+    this.isCancelledUser.value = entry.isCancelled;
     CancelledUserPresentation.update(chat.identity.peerUserID, entry.isCancelled);
-    chat.isFriend.value = entry.isFriend;
-    chat.isInBlacklist.value = entry.isInBlacklist;
+    this.isFriend.value = entry.isFriend;
+    this.isInBlacklist.value = entry.isInBlacklist;
     if (entry.isCancelled) chat._blockCancelledUserPresence();
     if (entry.nickname !== '') chat.nickname.value = entry.nickname;
-    chat.isVerified.value = entry.isVerified;
+    this.isVerified.value = entry.isVerified;
     this.cancelledCheckedAt = entry.cancelledCheckedAt;
   }
 

@@ -7,10 +7,6 @@ export interface ChatPeerPage {
   /** The conversation, its sides and whether the page is open. */
   readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'loginUserID' | 'peerUserID' | 'isSingleChat' | 'isGroupChat' | 'isFavoritesChat' | 'isClosed'>;
   readonly nickname: Rx<string>;
-  readonly isCancelledUser: Rx<boolean>;
-  readonly isFriend: Rx<boolean>;
-  readonly isVerified: Rx<boolean>;
-  readonly isInBlacklist: Rx<boolean>;
   readonly friendIcons: RxList<FriendIconInfo>;
   readonly friendRemarks: RxMap<string, string>;
   readonly messageList: { refresh(): void };
