@@ -6,6 +6,14 @@ export interface ConversationListPort {
   updateDartText(conversationID: string, text: string): void;
   /** Writes a draft to the SDK. */
   setConversationDraft(conversationID: string, text: string): void;
+  /** The row of a peer whose account is gone, or came back. */
+  updateCancelledUserState(userID: string, isCancelled: boolean): void;
+  /** A scanned code: a login, a user, a group or a link. */
+  handleQrResult(text: string): Promise<void>;
+  /** Holds the conversation's preview while these rows are deleted; false when it was not taken. */
+  beginMessageDeletionPreviewReconciliation(clientMsgIDs: Iterable<string>, conversationID: string): boolean;
+  /** The deletion ended: the preview follows the rows that are gone. */
+  completeMessageDeletionPreviewReconciliation(requested: Iterable<string>, conversationID: string, deleted: Iterable<string>): Promise<void>;
 }
 
 /** Finds the open conversation list; its binding registers the app's form. */

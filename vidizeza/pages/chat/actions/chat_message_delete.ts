@@ -13,7 +13,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { deleteFavoriteMessage, deleteFavoriteRemote, favoriteDeletions } from '../../../core/services/favorite_deletion_state';
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/pending_message_sends';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list_port';
 import type { MessageDeletePage } from './chat_message_delete_host';
 import type { ChatMessageActionPorts } from './chat_message_actions';
 import { forgetJournal, journalScope } from '../send/chat_message_sender';
@@ -30,10 +30,6 @@ export function unsettledDeletionOf(phase: PendingSendPhase | null, dispatchInFl
 }
 
 const trimmedID = (message: Message): string => (message.clientMsgID ?? '').trim();
-
-function conversationList(): ConversationLogic | null {
-  return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null;
-}
 
 /** Deleting rows of the open chat: one from its menu, the selection, and the favourites chat's own way. */
 export class ChatMessageDelete {
@@ -94,7 +90,7 @@ export class ChatMessageDelete {
     const favorites = logic.identity.isFavoritesChat ? favoriteDeletions.captureSession(logic.identity.loginUserID) : null;
     const conversationID = logic.identity.conversationID;
     const requested = new Set(messages.map(trimmedID).filter((id) => id !== ''));
-    const list = conversationList();
+    const list = openConversationList();
     const reconciling = list?.beginMessageDeletionPreviewReconciliation(requested, conversationID) ?? false;
     const deleted = new Set<string>();
     const check = () => {

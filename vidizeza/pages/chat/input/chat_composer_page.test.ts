@@ -6,7 +6,7 @@ import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversati
 import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AtTextElem, QuoteElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { ConversationLists } from '../../conversation/conversation_list_port';
+import { ConversationLists, type ConversationListPort } from '../../conversation/conversation_list_port';
 import { ChatLogic } from '../chat_logic';
 import { DRAFT_WRITE_PAUSE_MS, isSdkLoginContextError } from './chat_composer';
 import { AT_ALL_TAG, editingValue } from '../mention_policy';
@@ -38,7 +38,7 @@ async function opened(options: { group?: boolean; draftText?: unknown } = {}) {
   if (options.group && !world.emulator.host.state.groups.has(GROUP)) world.emulator.host.state.addGroup({ groupID: GROUP, groupName: 'Mentions', memberUserIDs: [BOB, ALICE] });
   await world.signedIn();
   const writer = new DraftWriter();
-  Get.put(ConversationLists, { current: () => writer });
+  Get.put(ConversationLists, { current: () => writer as unknown as ConversationListPort });
   const toasts = new RecordingToast();
   setToastPort(toasts);
   const conversationInfo = options.group

@@ -1,5 +1,4 @@
 import { Rx } from '../../../../platform/state/rx';
-import { Get } from '../../../../platform/state/registry';
 import { withDeadline } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
@@ -14,7 +13,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { VerificationCache, type FriendIconCacheUpdate } from '../../../core/cache/verification_cache';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list_port';
 import type { ChatPeerPage } from './chat_single_context_host';
 import { ChatLimits } from '../timeline/chat_limits';
 import { ChatSendLimits } from '../send/chat_send_limits';
@@ -217,7 +216,7 @@ export class ChatSingleContext {
       if (!current()) return;
       this.isCancelledUser.value = cancelled;
       CancelledUserPresentation.update(userID, cancelled);
-      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, cancelled);
+      openConversationList()?.updateCancelledUserState(userID, cancelled);
       this.cancelledCheckedAt = timers().now();
       if (cancelled) {
         chat._blockCancelledUserPresence();
@@ -295,7 +294,7 @@ export class ChatSingleContext {
     const chat = this._chat;
     this.isCancelledUser.value = cancelled;
     CancelledUserPresentation.update(userID, cancelled);
-    if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, cancelled);
+    openConversationList()?.updateCancelledUserState(userID, cancelled);
     if (cancelled) chat._blockCancelledUserPresence();
     this.cancelledCheckedAt = timers().now();
   }
