@@ -15,7 +15,7 @@ import { IMController } from '../../core/controller/im_controller';
 import { PublishSubject } from '../../core/event_subjects';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SelAction } from '../../routes/app_route_names';
-import { HomeLogic } from '../home/home_logic';
+import { requireHome } from '../home/home_port';
 
 /** What the contacts tab reads from the session and the home page. */
 export interface ContactsHost {
@@ -27,7 +27,7 @@ export interface ContactsHost {
 
 function registryHost(): ContactsHost {
   const im = Get.find(IMController);
-  const home = Get.find(HomeLogic);
+  const home = requireHome();
   return {
     momentsNotifications: im.momentsNotificationSubject,
     friendInfoChanged: im.friendInfoChangedSubject,

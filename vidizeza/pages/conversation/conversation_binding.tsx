@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Get } from '../../../platform/state/registry';
 import { IMController } from '../../core/controller/im_controller';
-import { HomeLogic } from '../home/home_logic';
+import { openHome } from '../home/home_port';
 import { ConversationLogic, sdkConversationSources } from './conversation_logic';
 import { ConversationLists } from './conversation_list_port';
 import { ConversationTab } from './conversation_tab';
@@ -13,15 +13,18 @@ class OpenConversationList extends ConversationLists {
   current(): ConversationLogic | null {
     return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null;
   }
+  require(): ConversationLogic {
+    return Get.find(ConversationLogic);
+  }
 }
 
 /** The conversation list's controller, made once per home route and closed with it; other pages find it through `ConversationLists`. */
 export function conversationLogic(): ConversationLogic {
   if (!Get.isRegistered(ConversationLists)) Get.put(ConversationLists, new OpenConversationList(), { permanent: true });
   if (Get.isRegistered(ConversationLogic)) return Get.find(ConversationLogic);
-  const logic = new ConversationLogic(Get.find(IMController), sdkConversationSources, Get.isRegistered(HomeLogic) ? Get.find(HomeLogic) : null);
+  const logic = new ConversationLogic(Get.find(IMController), sdkConversationSources, openHome());
   Get.put(ConversationLogic, logic);
-  bindMeetingExit(logic._callbacks, () => (Get.isRegistered(HomeLogic) ? Get.find(HomeLogic).switchTab(0) : undefined));
+  bindMeetingExit(logic._callbacks, () => openHome()?.switchTab(0));
   if (Get.isRegistered(ConversationTab)) {
     Get.find(ConversationTab).hooks = {
       refreshOnlineDevices: () => logic.refreshOnlineDevices(),

@@ -1,4 +1,7 @@
 import { Get } from '../../../platform/state/registry';
+import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { ChatOpenRequest } from './conversation_opening';
 
 /** What the pages over the conversation list ask of it while it is open. */
 export interface ConversationListPort {
@@ -14,14 +17,27 @@ export interface ConversationListPort {
   beginMessageDeletionPreviewReconciliation(clientMsgIDs: Iterable<string>, conversationID: string): boolean;
   /** The deletion ended: the preview follows the rows that are gone. */
   completeMessageDeletionPreviewReconciliation(requested: Iterable<string>, conversationID: string, deleted: Iterable<string>): Promise<void>;
+  /** Opens the chat of a conversation, a user or a group. */
+  toChat(args: ConversationInfo | ChatOpenRequest): Promise<void>;
+  removeConversation(conversationID: string): void;
+  updateFriendIconsForUser(userID: string, icons: readonly FriendIconInfo[]): void;
+  handleQRCodeLogin(text: string): Promise<void>;
+  refreshOnlineDevices(options?: { retryCount?: number }): Promise<void>;
 }
 
 /** Finds the open conversation list; its binding registers the app's form. */
 export abstract class ConversationLists {
   abstract current(): ConversationListPort | null;
+  /** The open conversation list; fails as a registry lookup does while none is open. */
+  abstract require(): ConversationListPort;
 }
 
 /** The open conversation list, or null while none is open. */
 export function openConversationList(): ConversationListPort | null {
   return Get.isRegistered(ConversationLists) ? Get.find(ConversationLists).current() : null;
+}
+
+/** The open conversation list; fails while none is open. */
+export function requireConversationList(): ConversationListPort {
+  return Get.find(ConversationLists).require();
 }

@@ -7,6 +7,7 @@ import { ConversationTab } from '../conversation/conversation_tab';
 import { MineLogic, type MineHost } from '../mine/mine_logic';
 import { sdkRecordingSession } from '../mine/recording_library_entry';
 import { HomeLogic, type HomeOptions } from './home_logic';
+import { Homes } from './home_port';
 import { lockViews } from './screen_lock_views';
 import { knowPageType } from '../../core/loaded_page_types';
 
@@ -22,10 +23,20 @@ function mineHost(im: IMController): MineHost {
   };
 }
 
-/** The home route's controllers, each made at its first lookup; the home feed only when none is registered. */
+class OpenedHome extends Homes {
+  current(): HomeLogic | null {
+    return Get.isRegistered(HomeLogic) ? Get.find(HomeLogic) : null;
+  }
+  require(): HomeLogic {
+    return Get.find(HomeLogic);
+  }
+}
+
+/** The home route's controllers, each made at its first lookup; the home feed only when none is registered. Other pages find the home through `Homes`. */
 export function homeBinding(options: HomeOptions = {}) {
   return {
     dependencies(): void {
+      if (!Get.isRegistered(Homes)) Get.put(Homes, new OpenedHome(), { permanent: true });
       Get.lazyPut(HomeLogic, () => new HomeLogic({ lockViews, ...options }));
       Get.lazyPut(ConversationTab, () => new ConversationTab());
       Get.lazyPut(ContactsLogic, () => new ContactsLogic());

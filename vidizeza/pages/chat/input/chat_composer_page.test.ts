@@ -38,7 +38,8 @@ async function opened(options: { group?: boolean; draftText?: unknown } = {}) {
   if (options.group && !world.emulator.host.state.groups.has(GROUP)) world.emulator.host.state.addGroup({ groupID: GROUP, groupName: 'Mentions', memberUserIDs: [BOB, ALICE] });
   await world.signedIn();
   const writer = new DraftWriter();
-  Get.put(ConversationLists, { current: () => writer as unknown as ConversationListPort });
+  const list = writer as unknown as ConversationListPort;
+  Get.put(ConversationLists, { current: () => list, require: () => list });
   const toasts = new RecordingToast();
   setToastPort(toasts);
   const conversationInfo = options.group

@@ -7,7 +7,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { IMController } from '../../../core/controller/im_controller';
 import { JoinGroupMethod } from '../../../core/utils/join_group_method';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list_port';
 import { SearchType } from '../add_contacts_by_search/add_contacts_by_search_logic';
 import { addContactsScanAction } from './add_contacts_scan_action';
 
@@ -28,7 +28,7 @@ export const registryAddContactsMethodHost = (): AddContactsMethodHost => ({
   openUserProfile: (userID) => void AppNavigator.startUserProfilePane(userID).catch(() => undefined),
   openGroupProfile: (groupID) => void AppNavigator.startGroupProfilePanel(groupID, JoinGroupMethod.qrcode).catch(() => undefined),
   handleQRCodeLogin: async (text) => {
-    if (Get.isRegistered(ConversationLogic)) await Get.find(ConversationLogic).handleQRCodeLogin(text);
+    await openConversationList()?.handleQRCodeLogin(text);
   },
   openSearch: (type) => void AppNavigator.startAddContactsBySearch(type),
   createGroup: (me) => void AppNavigator.startCreateGroup(me),

@@ -1,6 +1,5 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { sleep } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
@@ -16,7 +15,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 import { showGroupPermissionAlert } from '../../../routes/group_permission_alert';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { requireConversationList } from '../../conversation/conversation_list_port';
 import { GroupCreationCopy } from './group_creation_copy';
 import { GroupCreationCoordinator, GroupCreationFollowUp, GroupCreationReason, GroupCreationState, type GroupCreationAttempt } from './group_creation_coordinator';
 import { defaultGroupName, findCreatedGroup, memberIDs, PERMISSION_CLOSE_DELAY_MS } from './create_group_policy';
@@ -49,7 +48,7 @@ const appSources: CreateGroupSources = {
   createGroup: (group, ids, operationID, ownerID) => ViDiZeza.iMManager.groupManager.createGroup(group, ids, operationID, ownerID),
   joinedGroups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
   loadConversation: (sessionType, groupID, operationID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, groupID, operationID),
-  openChat: (conversation, groupID, sessionType) => Get.find(ConversationLogic).toChat({ conversationInfo: conversation, groupID, sessionType, offUntilHome: true }),
+  openChat: (conversation, groupID, sessionType) => requireConversationList().toChat({ conversationInfo: conversation, groupID, sessionType, offUntilHome: true }),
   pickMembers: (checked, fixedIDs, openSheet) => AppNavigator.startSelectContacts(SelAction.addMember, { checkedList: checked, defaultCheckedIDList: fixedIDs, openSelectedSheet: openSheet }),
   pickAvatar: async () => {
     let url: string | null = null;

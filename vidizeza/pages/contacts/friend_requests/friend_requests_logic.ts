@@ -8,7 +8,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { friendApplicationKey } from '../../home/home_counts';
-import { HomeLogic } from '../../home/home_logic';
+import { openHome } from '../../home/home_port';
 import { markSeen, newestFirst } from '../request_seen_marks';
 
 /** What the friend request list reaches outside itself. */
@@ -34,7 +34,7 @@ export const registryFriendRequestsHost = (): FriendRequestsHost => ({
   readSeen: () => DataSp.getHaveReadUnHandleFriendApplication(),
   writeSeen: (list) => DataSp.putHaveReadUnHandleFriendApplication(list),
   recount: () => {
-    if (Get.isRegistered(HomeLogic)) void Get.find(HomeLogic).getUnhandledFriendApplicationCount();
+    void openHome()?.getUnhandledFriendApplicationCount();
   },
   listenChanges: (onChange) => Get.find(IMController).friendApplicationChangedSubject.listen(() => onChange()),
   openProcess: (info) => AppNavigator.startProcessFriendRequests(info),

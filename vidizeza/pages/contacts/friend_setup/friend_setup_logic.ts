@@ -20,8 +20,8 @@ import { MessageSearchService } from '../../../core/services/message_search_serv
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 import { MessageSendRetryPolicy } from '../../chat/send_retry_policy';
-import { ConversationLogic } from '../../conversation/conversation_logic';
-import { HomeLogic } from '../../home/home_logic';
+import { openConversationList } from '../../conversation/conversation_list_port';
+import { openHome } from '../../home/home_port';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
 import type { UserProfilePanelLogic } from '../user_profile_panel/user_profile_panel_logic';
 
@@ -75,11 +75,11 @@ export function registryFriendSetupHost(): FriendSetupHost {
     clearPinned: (id) => PinnedMessageApi.clearConversationPinnedMessages(id),
     deleteConversation: (id) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID: id, onApplied: null }),
     removeLocalConversation: (id) => {
-      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).removeConversation(id);
+      openConversationList()?.removeConversation(id);
     },
     back: () => Nav.back(),
     returnHome: () => {
-      if (Get.isRegistered(HomeLogic)) Get.find(HomeLogic).switchTab(0);
+      openHome()?.switchTab(0);
       AppNavigator.startBackMain();
     },
     openRemark: () => void AppNavigator.startSetFriendRemark(),

@@ -1,10 +1,9 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list_port';
 
 /** What the group pages read: the joined groups, the signed-in user and the chat opener. */
 export interface GroupListHost {
@@ -17,7 +16,7 @@ export const sdkGroupListHost: GroupListHost = {
   getJoinedGroupList: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
   loginUserID: () => ViDiZeza.iMManager.loginUserID,
   toChat: (args) => {
-    if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat(args);
+    void openConversationList()?.toChat(args);
   },
 };
 

@@ -15,7 +15,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { IMController } from '../../../core/controller/im_controller';
 import { JoinGroupMethod, joinSourceOf } from '../../../core/utils/join_group_method';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list_port';
 import {
   GROUP_PROFILE_FETCH_LIMIT_MS,
   GROUP_PROFILE_MEMBER_COUNT,
@@ -62,7 +62,7 @@ export const registryGroupProfileHost = (): GroupProfilePanelHost => {
       return [im.groupApplicationChangedSubject.listen(onEvent), im.joinedGroupAddedSubject.listen(onEvent), im.memberAddedSubject.listen(onEvent)];
     },
     toChat: (groupID, sessionType) => {
-      if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat({ groupID, sessionType });
+      void openConversationList()?.toChat({ groupID, sessionType });
     },
     openJoinRequest: (groupID, method) => void AppNavigator.startSendVerificationApplication({ groupID, joinGroupMethod: method }),
     toast: (text) => void IMViews.showToast(text),

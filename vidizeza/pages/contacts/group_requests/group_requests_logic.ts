@@ -9,7 +9,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { groupApplicationKey } from '../../home/home_counts';
-import { HomeLogic } from '../../home/home_logic';
+import { openHome } from '../../home/home_port';
 import { markSeen, newestFirst } from '../request_seen_marks';
 import { type InviterMembers, groupNameOf, inviterNickname, invitersOf, isInvite, isSentGroupRequest, sourceFrom } from './group_request_policy';
 
@@ -40,7 +40,7 @@ export const registryGroupRequestsHost = (): GroupRequestsHost => ({
   readSeen: () => DataSp.getHaveReadUnHandleGroupApplication(),
   writeSeen: (list) => DataSp.putHaveReadUnHandleGroupApplication(list),
   recount: () => {
-    if (Get.isRegistered(HomeLogic)) void Get.find(HomeLogic).getUnhandledGroupApplicationCount();
+    void openHome()?.getUnhandledGroupApplicationCount();
   },
   wrapLoading: (job) => LoadingView.singleton.wrap(job),
   openProcess: (info) => AppNavigator.startProcessGroupRequests(info),

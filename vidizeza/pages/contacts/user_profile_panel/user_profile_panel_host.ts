@@ -19,7 +19,7 @@ import { IMController } from '../../../core/controller/im_controller';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { ClientConfigPolicy } from '../../../core/services/client_config_policy';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list_port';
 import { captureSession } from '../friend_list/friend_list_session';
 import type { FriendIconChoiceHost } from './friend_icon_choice';
 
@@ -107,7 +107,7 @@ export function registryProfileHost(): UserProfilePanelHost {
     toast: (text) => void IMViews.showToast(text),
     wrapLoading: (job) => LoadingView.singleton.wrap(job),
     toChat: (userID) => {
-      if (Get.isRegistered(ConversationLogic)) void Get.find(ConversationLogic).toChat({ userID });
+      void openConversationList()?.toChat({ userID });
     },
     callBusy: () => Get.find(AppController).shouldMuted,
     ensureSingleCallAllowed: (busy, id) => ContactGates.ensureSingleCallAllowed(busy, id),
@@ -134,7 +134,8 @@ export function registryProfileHost(): UserProfilePanelHost {
       return dialog.showFriendIconDialog(options, initial, save);
     },
     updateFriendIconsForUser: (userID, icons) => {
-      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateFriendIconsForUser(userID, icons);
+      const list = openConversationList();
+      if (list !== null) list.updateFriendIconsForUser(userID, icons);
       else VerificationCache.updateFriendIcons(userID, [...icons]);
     },
   };

@@ -11,10 +11,9 @@ import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/message_preview'
 import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { Get } from '../../../../platform/state/registry';
 import { MessageSearchService } from '../../../core/services/message_search_service';
 import { filterQuoteSearchMatches, matchesQuoteSearchKeyword, mergeSearchMessagesWithQuoteMatches } from '../../chat/search_quote_match_policy';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { requireConversationList } from '../../conversation/conversation_list_port';
 import { QUOTE_TYPES, TEXT_HIT_TYPES, sdkSearchSources, type SearchSources } from '../common_search_logic';
 import type { LoaderState } from '../global_search_logic';
 import { sdkSearchScope } from '../global_search_logic';
@@ -39,7 +38,7 @@ function appHost(): ExpandChatHistoryHost {
   return {
     scope: sdkSearchScope,
     getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
-    toChat: (args) => Get.find(ConversationLogic).toChat(args),
+    toChat: (args) => requireConversationList().toChat(args),
     withLoading: (work) => LoadingView.singleton.wrap(work),
     toast: (text) => void showToast(text),
   };

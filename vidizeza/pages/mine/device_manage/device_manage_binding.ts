@@ -3,7 +3,7 @@ import { Get } from '../../../../platform/state/registry';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list_port';
 import { DeviceManageLogic, type DeviceManageHost } from './device_manage_logic';
 import { showKickDialog } from './device_manage_page';
 
@@ -15,7 +15,7 @@ const deviceManageHost: DeviceManageHost = {
   toast: (text) => void IMViews.showToast(text),
   close: () => void Nav.back(),
   refreshOnlineDevices: async () => {
-    if (Get.isRegistered(ConversationLogic)) await Get.find(ConversationLogic).refreshOnlineDevices();
+    await openConversationList()?.refreshOnlineDevices();
   },
 };
 
