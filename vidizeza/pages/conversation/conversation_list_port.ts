@@ -23,6 +23,11 @@ export interface ConversationListPort {
   updateFriendIconsForUser(userID: string, icons: readonly FriendIconInfo[]): void;
   handleQRCodeLogin(text: string): Promise<void>;
   refreshOnlineDevices(options?: { retryCount?: number }): Promise<void>;
+  /** The rows in their shown order. */
+  readonly list: { readonly value: readonly ConversationInfo[] };
+  isFavorites(conversation: ConversationInfo): boolean;
+  /** All history was cleared: every row's preview goes. */
+  clearAllConversationPreviewsAfterHistoryCleared(): void;
 }
 
 /** Finds the open conversation list; its binding registers the app's form. */

@@ -1,4 +1,3 @@
-import { Get } from '../../../platform/state/registry';
 import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
@@ -17,7 +16,7 @@ import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { AppNavigator } from '../../routes/app_navigator';
 import { favouritesRow } from '../conversation/conversation_favourites';
-import { ConversationLogic } from '../conversation/conversation_logic';
+import { requireConversationList } from '../conversation/conversation_list_port';
 import { CommonSearchLogic, sdkSearchSources, type SearchSources } from './common_search_logic';
 import {
   GLOBAL_SEARCH_SECTIONS,
@@ -52,7 +51,7 @@ export function sdkSearchScope(): SearchScope {
 }
 
 function appSearchHost(): GlobalSearchHost {
-  const conversationLogic = () => Get.find(ConversationLogic);
+  const conversationLogic = requireConversationList;
   return {
     scope: sdkSearchScope,
     getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),

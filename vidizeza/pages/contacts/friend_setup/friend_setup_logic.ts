@@ -23,7 +23,7 @@ import { MessageSendRetryPolicy } from '../../chat/send_retry_policy';
 import { openConversationList } from '../../conversation/conversation_list_port';
 import { openHome } from '../../home/home_port';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
-import type { UserProfilePanelLogic } from '../user_profile_panel/user_profile_panel_logic';
+import type { ProfilePanel } from '../user_profile_panel/profile_panel';
 
 /** What the friend settings reach outside the page. */
 export interface FriendSetupHost {
@@ -102,7 +102,7 @@ export class FriendSetupLogic extends Controller {
   _deleting = false;
 
   constructor(
-    readonly panel: UserProfilePanelLogic = newestProfilePanel(),
+    readonly panel: ProfilePanel = newestProfilePanel(),
     readonly host: FriendSetupHost = registryFriendSetupHost(),
   ) {
     super();

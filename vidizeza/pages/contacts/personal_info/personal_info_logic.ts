@@ -10,7 +10,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { formatBirthday, resolveBirthdayValue } from '../../../core/services/birthday_values';
 import { formatGender } from '../../../core/services/profile_values';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
-import type { UserProfilePanelLogic } from '../user_profile_panel/user_profile_panel_logic';
+import type { ProfilePanel } from '../user_profile_panel/profile_panel';
 
 export interface PersonalInfoHost {
   getUserFullInfo(userID: string, showErrorToast: boolean): Promise<UserFullInfo[] | null>;
@@ -51,7 +51,7 @@ export class PersonalInfoLogic extends Controller {
   _contactInfoRevisionAtLoad = -1;
 
   constructor(
-    readonly panel: UserProfilePanelLogic = newestProfilePanel(),
+    readonly panel: ProfilePanel = newestProfilePanel(),
     readonly host: PersonalInfoHost = registryPersonalInfoHost(),
   ) {
     super();

@@ -9,7 +9,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { IMController } from '../../../core/controller/im_controller';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
-import type { UserProfilePanelLogic } from '../user_profile_panel/user_profile_panel_logic';
+import type { ProfilePanel } from '../user_profile_panel/profile_panel';
 import { FriendRemarkSavePlan } from './friend_remark_save_plan';
 
 export interface SetFriendRemarkHost {
@@ -37,7 +37,7 @@ export class SetFriendRemarkLogic extends Controller {
   _saving = false;
 
   constructor(
-    readonly panel: UserProfilePanelLogic = newestProfilePanel(),
+    readonly panel: ProfilePanel = newestProfilePanel(),
     readonly host: SetFriendRemarkHost = registryRemarkHost(),
   ) {
     super();

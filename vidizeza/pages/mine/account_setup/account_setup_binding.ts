@@ -7,7 +7,7 @@ import { MessageSearchService } from '../../../core/services/message_search_serv
 import { newestOpenChat } from '../../chat/open_chat';
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
 import { ArchiveConversationLogic } from '../../conversation/archive/archive_logic';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list_port';
 import type { ClearChatHistoryParts } from './clear_chat_history_coordinator';
 import { AccountSetupLogic, type AccountSetupHost } from './account_setup_logic';
 
@@ -16,12 +16,12 @@ export function clearingParts(im: IMController): ClearChatHistoryParts {
   const search = MessageSearchService.instance;
   return {
     loadConversationIDs: async () => (await ViDiZeza.iMManager.conversationManager.getAllConversationList()).map((c) => c.conversationID ?? ''),
-    loadFallbackConversationIDs: async () => (Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic).list.value.map((c) => c.conversationID ?? '') : []),
+    loadFallbackConversationIDs: async () => (openConversationList()?.list.value.map((c) => c.conversationID ?? '') ?? []),
     clearPinned: (id) => PinnedMessageApi.clearConversationPinnedMessages(id, { showErrorToast: false }),
     clearConversation: (id) => search.clearConversationAndDeleteAllMsg({ conversationID: id }),
     deleteAll: () => search.deleteAllMsgFromLocalAndSvr(),
     synchronizations: [
-      { stage: 'synchronizeConversationPreviews', action: async () => void (Get.isRegistered(ConversationLogic) && Get.find(ConversationLogic).clearAllConversationPreviewsAfterHistoryCleared()) },
+      { stage: 'synchronizeConversationPreviews', action: async () => void openConversationList()?.clearAllConversationPreviewsAfterHistoryCleared() },
       {
         stage: 'synchronizeArchivePreviews',
         action: async () => {
