@@ -15,7 +15,6 @@ import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversa
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { GroupReadSnapshot } from '../../../vidizeza_sdk/src/models/group_read_merge';
-import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
@@ -146,6 +145,7 @@ import {
   _extractPinnedEventIDFromPayload,
   _extractPinnedMessageIDFromPayload,
   _resolvePinnedActionFromPayload,
+  arrivedPinNoticeChange,
   type PinnedFallbackCleanup,
 } from './pinned_message/pinned_notification_dedup';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
@@ -173,7 +173,7 @@ import type { ChatIdentity } from './chat_identity';
 import type { EditingValue } from './mention_policy';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID } from './peer/chat_single_context';
+import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './peer/chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -296,7 +296,16 @@ export class ChatLogic extends Controller {
   /** The page route that holds the chat list: the top one when the controller was made, until the page sets its own. */
   listRoute: ActiveRoute | null = Nav.route;
   private readonly _location = new ChatMessageLocation(this);
-  private readonly _jump = new ChatMessageJump(this);
+  private readonly _jump = new ChatMessageJump(this, {
+    isCurrentChat: (message) => this.isCurrentChat(message),
+    isHistoryMessageVisible: (message) => this._isHistoryMessageVisible(message),
+    resetHistoryTraversal: (options) => this._resetHistoryTraversal(options),
+    mergeHistoryWindow: (rows, droppableKeys) => this._mergeHistoryWindow(rows, droppableKeys),
+    applyRecentRevokedMessagesToMessageList: () => this._applyRecentRevokedMessagesToMessageList(),
+    messageLocationIndex: (list, clientMsgID, serverMsgID) => this._messageLocationIndex(list, clientMsgID, serverMsgID),
+    drainDateScroll: (scroll) => this._drainDateScroll(scroll),
+    scrollToVisibleMessage: (clientMsgID, serverMsgID, isCurrent) => this._scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent),
+  });
   private readonly _dateJump = new ChatDateJump(this);
   private readonly _searchOpening = new ChatSearchOpening(this);
   /** The page's voice player and its playback state. */
@@ -380,7 +389,13 @@ export class ChatLogic extends Controller {
   readonly pendingUnpinIDs = new Set<string>();
   readonly _revokeActions = new ChatRevokeActions(chatMenuHost(this));
   readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
-  readonly _messageDelete = new ChatMessageDelete(this).wire(this._messageActions.ports);
+  readonly _messageDelete = new ChatMessageDelete(this, {
+    captureSendPreparation: (options) => this._captureSendPreparation(options),
+    resetHistoryTraversal: () => this._resetHistoryTraversal(),
+    invalidateWarmMessageCache: () => this._invalidateWarmMessageCache(),
+    applyDeletedMessage: (clientMsgID) => this._applyDeletedMessage(clientMsgID),
+    closeMultiSelMode: () => this.closeMultiSelMode(),
+  }).wire(this._messageActions.ports);
   readonly _messageFavorites = new ChatMessageFavorites(this).wire(this._messageActions.ports);
   /** What the send pipeline reads and calls of the page. */
   readonly _sendHost: ChatSendHost = this._createSendHost();
@@ -649,7 +664,7 @@ export class ChatLogic extends Controller {
     this._scrollListenerRemoval = this.scrollController.addListener(() => this.position.onScroll());
     this.composer.listen();
     this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
-    this._messageActions.ports.canAddMentions = (ids) => this.composer.canAddMentions(ids);
+    this._messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
     this.ever(this.focusNode.hasFocus, (hasFocus) => {
       this.composer.keepCursor();
       this.focusNodeChanged(hasFocus);
@@ -1459,7 +1474,7 @@ export class ChatLogic extends Controller {
       if (this._parseCustomTypeSafe(message) === HIDDEN_CUSTOM_TYPE) return;
     }
     if (AccountKickLocalizer.kickPayload(message) !== null) return;
-    if (message.contentType === ContentType.userInfoUpdated && this.isGroupChat) this._applyUserInfoUpdate(message);
+    if (message.contentType === ContentType.userInfoUpdated && this.isGroupChat) this.groupContext.applyUserInfoUpdateNotice(message);
     if (!this.isCurrentChat(message)) return;
     if (this.isGroupChat && !this._inGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
     if (message.contentType === ContentType.typing) {
@@ -1492,31 +1507,10 @@ export class ChatLogic extends Controller {
     if (isPinnedNotificationCustomType(payload?.['customType'])) {
       const collapsed = this._collapseDuplicatePinnedNotifications(this.messageList.value, true);
       if (collapsed.length < this.messageList.length) this._setMessageList(collapsed);
-      if (payload !== null) this._cleanupArrivedPinNoticeFallbacks(message, payload);
+      const change = payload !== null ? arrivedPinNoticeChange(message, payload) : null;
+      if (change !== null) this._cleanupLocalPinnedFallbackDuplicates(change);
     }
     this.scrollBottom();
-  }
-
-  private _cleanupArrivedPinNoticeFallbacks(message: Message, payload: Record<string, unknown>): void {
-    const messageID = _extractPinnedMessageIDFromPayload(payload);
-    if (messageID === null) return;
-    this._cleanupLocalPinnedFallbackDuplicates({
-      action: _resolvePinnedActionFromPayload(payload),
-      actionTime: _extractPinnedActionTimeFromPayload(payload, 0),
-      eventID: _extractPinnedEventIDFromPayload(payload),
-      messageID,
-      conversationID: _extractPinnedConversationIDFromPayload(payload),
-      exceptClientMsgID: message.clientMsgID,
-    });
-  }
-
-  private _applyUserInfoUpdate(message: Message): void {
-    const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
-    if (detail === undefined) return;
-    const userID = detail['userID'];
-    const faceURL = detail['faceURL'];
-    if (typeof userID !== 'string' || typeof faceURL !== 'string') return;
-    this.groupContext.applyUserInfoUpdate(userID, faceURL);
   }
 
   private _applyTyping(message: Message): void {
@@ -2016,19 +2010,8 @@ export class ChatLogic extends Controller {
   }
 
   /** A video the server rejected leaves the local store of its own conversation. */
-  async _deleteRejectedVideoFromLocalStorage(message: Message, userID: string | null, groupID: string | null): Promise<void> {
-    const id = message.clientMsgID ?? '';
-    if (id === '') return;
-    try {
-      const conversationID =
-        userID === null && groupID === null
-          ? this.conversationID
-          : await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(groupID !== null ? 3 : 1, groupID ?? userID ?? '');
-      await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, id);
-    } catch (error) {
-      chatLog(`[ChatLogic] rejected video not deleted: ${errorType(error)}`);
-    }
-    if (userID === null && groupID === null) this._applyDeletedMessage(id);
+  _deleteRejectedVideoFromLocalStorage(message: Message, userID: string | null, groupID: string | null): Promise<void> {
+    return this._messageDelete.deleteRejectedVideo(message, userID, groupID);
   }
 
   _mergeForwardedMessagesFromCache(reason: string): void {
@@ -2061,10 +2044,6 @@ export class ChatLogic extends Controller {
 
   _handleForwardedMessageEvent(event: ForwardedMessageEvent): void {
     handleForwardedMessageEvent(this, event);
-  }
-
-  _mergeRealtimeForwardedMessage(message: Message, reason: string, options: { scroll?: boolean } = {}): boolean {
-    return mergeRealtimeForwardedMessage(this, message, reason, options.scroll ?? true);
   }
 
   _handleFavoriteForwardingIdle(): void {
@@ -2122,6 +2101,46 @@ export class ChatLogic extends Controller {
     return this.composer.openAtList(value);
   }
 
+  // The collaborators' steps under the names the page has always had.
+  _indexOfMessageByIdentity(message: Message): number {
+    return this.timeline.indexOf(message);
+  }
+  _mutedClearAllInput(): void {
+    this.groupContext.mutedClearAllInput();
+  }
+  _ensureSingleCallAllowed(): Promise<boolean> {
+    return this.callEntry.ensureSingleCallAllowed();
+  }
+  _unSubscribeUserOnlineStatus(): void {
+    this.userPresence.unsubscribeUserOnlineStatus();
+  }
+  _getCachedSingleChatMeta(): SingleChatMeta | null {
+    return this.peer.cachedMeta();
+  }
+  _applyCachedFriendIcons(): void {
+    this.peer.applyCachedFriendIcons();
+  }
+  _updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
+    return this.groupContext.updateMemberInfoFromUserUpdate(userID, faceURL);
+  }
+  /** Own rows the server has not taken yet, while the bound account is current. */
+  _localPendingRows(): Message[] {
+    return this.policyView.localPendingRows();
+  }
+  /** Loads the latest history of the new view. */
+  reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
+    return this.policyView.reload(keepExistingRows);
+  }
+  _mergeRealtimeForwardedMessage(message: Message, reason: string, options: { scroll?: boolean } = {}): boolean {
+    return mergeRealtimeForwardedMessage(this, message, reason, options.scroll ?? true);
+  }
+  _allowRedialByCallAction(data: Readonly<Record<string, unknown>>): boolean {
+    return allowRedialByCallAction(data);
+  }
+  _handleFilePickerFailure(error: unknown): void {
+    handleFilePickerFailure(filePickDeps(this), error);
+  }
+
   // The composer's names on the page.
   get inputCtrl(): TextController {
     return this.composer.inputCtrl;
@@ -2168,6 +2187,27 @@ export class ChatLogic extends Controller {
   get composerClearSubject(): Subject<void> {
     return this.composer.composerClearSubject;
   }
+  _handleAtMemberList(result: unknown, atIndex: number): void {
+    this.composer.handleAtMemberList(result, atIndex);
+  }
+  _canAddMentions(ids: readonly string[]): boolean {
+    return this.composer.canAddMentions(ids);
+  }
+  get _activeAtUserIDs(): string[] {
+    return this.composer.activeAtUserIDs;
+  }
+  clearCurAtMap(): void {
+    this.composer.clearCurAtMap();
+  }
+  _setAtMapping(nickname: string, userID: string, faceURL?: string): void {
+    this.composer.setAtMapping(nickname, userID, faceURL);
+  }
+  _updateDartText(draft: string): void {
+    this.composer.updateDartText(draft);
+  }
+  sendTypingMsg(typing: boolean): void {
+    this.composer.sendTypingMsg(typing);
+  }
 
   /** A new, empty map on every call: rows carry no names of their own. */
   getAtMapping(): Map<string, string> {
@@ -2175,7 +2215,7 @@ export class ChatLogic extends Controller {
   }
 
   focusNodeChanged(hasFocus: boolean): void {
-    this.composer.sendTypingMsg(hasFocus);
+    this.sendTypingMsg(hasFocus);
     if (hasFocus) this.scrollBottom();
   }
 
@@ -2301,10 +2341,6 @@ export class ChatLogic extends Controller {
 
   _normalizeCallAction(data: Readonly<Record<string, unknown>>): CallAction {
     return normalizeCallAction(data);
-  }
-
-  _allowRedialByCallAction(data: Readonly<Record<string, unknown>>): boolean {
-    return allowRedialByCallAction(data);
   }
 
   _normalizeGroupCallInvitees(members: readonly GroupMembersInfo[]): string[] {
@@ -2577,10 +2613,6 @@ export class ChatLogic extends Controller {
   onTapCarte(): Promise<void> {
     return runCartePick(this);
   }
-  _handleFilePickerFailure(error: unknown): void {
-    handleFilePickerFailure(filePickDeps(this), error);
-  }
-
   // The rows' questions.
 
   /** What the rows read of this page, at the time of asking. */

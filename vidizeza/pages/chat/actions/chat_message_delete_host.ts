@@ -6,7 +6,7 @@ import type { HistoryRepairState, InitialHistoryState } from '../history/history
 import type { PinnedMessage } from '../pinned_message/pinned_message_model';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 
-/** The open chat as deleting its rows sees it: the conversation, its row lists and the deletion's own steps. */
+/** The open chat as deleting its rows sees it: the conversation and its row lists. */
 export interface MessageDeletePage {
   /** The conversation, its sides and whether the page is open. */
   readonly identity: Pick<ChatIdentity, 'conversationID' | 'loginUserID' | 'isFavoritesChat'>;
@@ -16,11 +16,15 @@ export interface MessageDeletePage {
   readonly multiSelMessages: RxList<Message>;
   readonly traversal: { readonly repair: Pick<HistoryRepairState, 'forget'>; readonly initial: Pick<InitialHistoryState, 'showLoading'> };
   readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalAndSvr' | 'deleteMessageFromLocalStorage'>;
+}
+
+/** The page's steps a deletion runs. */
+export interface MessageDeleteSteps {
   /** A predicate that holds while the account, the history binding, the conversation and (unless not required) the page stay. */
-  _captureSendPreparation(options?: { requireOpenPage?: boolean }): () => boolean;
-  _resetHistoryTraversal(): void;
-  _invalidateWarmMessageCache(): void;
+  captureSendPreparation(options?: { requireOpenPage?: boolean }): () => boolean;
+  resetHistoryTraversal(): void;
+  invalidateWarmMessageCache(): void;
   /** The row leaves the lists, the selection, the quote and the send journal. */
-  _applyDeletedMessage(clientMsgID: string): void;
+  applyDeletedMessage(clientMsgID: string): void;
   closeMultiSelMode(): void;
 }

@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { timers } from '../../../../platform/time/timers';
 import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -193,6 +194,16 @@ export class ChatGroupContext {
   }
 
   /** A user-info notification in this group: a held record takes the new face, another is read from the SDK with it. */
+  /** A user-info notice of this group: the member's face follows its detail. */
+  applyUserInfoUpdateNotice(message: Message): void {
+    const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
+    if (detail === undefined) return;
+    const userID = detail['userID'];
+    const faceURL = detail['faceURL'];
+    if (typeof userID !== 'string' || typeof faceURL !== 'string') return;
+    this.applyUserInfoUpdate(userID, faceURL);
+  }
+
   applyUserInfoUpdate(userID: string, faceURL: string): void {
     const member = this._page.group.membersByUserID.get(userID);
     if (member === undefined) {

@@ -112,6 +112,12 @@ export class ChatComposer {
     this.quoteContent.value = '';
   }
 
+  /** Names a mentioned user in the input and its rows. */
+  setAtMapping(nickname: string, userID: string, faceURL?: string): void {
+    this.atUserNames.set(userID, nickname);
+    this.atUserInfos.set(userID, new UserInfo({ userID, nickname, faceURL }));
+  }
+
   /** The caret as the field left it when its focus changed. */
   keepCursor(): void {
     this.inputCursorOffset = this.value.selectionStart;
