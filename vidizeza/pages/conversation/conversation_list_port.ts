@@ -2,6 +2,7 @@ import { Get } from '../../../platform/state/registry';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { ChatOpenRequest } from './conversation_opening';
+import type { ConversationDeletionState } from './conversation_preview_boundaries';
 
 /** What the pages over the conversation list ask of it while it is open. */
 export interface ConversationListPort {
@@ -28,6 +29,14 @@ export interface ConversationListPort {
   isFavorites(conversation: ConversationInfo): boolean;
   /** All history was cleared: every row's preview goes. */
   clearAllConversationPreviewsAfterHistoryCleared(): void;
+  /** The list is open and its login and history scope are current. */
+  readonly isCurrent: boolean;
+  /** The deletions in flight, shared with the archive so a deleted row stays gone in both. */
+  readonly conversationDeletionState: ConversationDeletionState;
+  /** The draft the list holds for the conversation, if any. */
+  currentLocalDraft(conversationID: string): string | null;
+  /** The list change of a deletion, bound to this login and history scope. */
+  prepareConversationDeletion(conversation: ConversationInfo): () => void;
 }
 
 /** Finds the open conversation list; its binding registers the app's form. */

@@ -6,6 +6,9 @@ class OpenedGroupSetup extends GroupSetups {
   current(): GroupSetupLogic {
     return Get.find(GroupSetupLogic);
   }
+  opened(): GroupSetupLogic | null {
+    return Get.isRegistered(GroupSetupLogic) ? Get.find(GroupSetupLogic) : null;
+  }
 }
 
 /** The group settings' controller; the pages over it find it through `GroupSetups`. */

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Get } from '../../../../platform/state/registry';
 import { IMController } from '../../../core/controller/im_controller';
-import { ConversationLogic, sdkConversationSources } from '../conversation_logic';
+import { openConversationList } from '../conversation_list_port';
+import { sdkConversationSources } from '../conversation_logic';
 import { ArchiveConversationLogic } from './archive_logic';
 import { ArchiveConversationPage } from './archive_view';
 
@@ -10,7 +11,7 @@ export const ArchiveConversationBinding = {
     if (Get.isRegistered(ArchiveConversationLogic)) return;
     Get.lazyPut(
       ArchiveConversationLogic,
-      () => new ArchiveConversationLogic(Get.find(IMController), sdkConversationSources, () => (Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null)),
+      () => new ArchiveConversationLogic(Get.find(IMController), sdkConversationSources, openConversationList),
     );
   },
 };

@@ -22,7 +22,8 @@ import { changeConversationArchiveState } from '../conversation_archive_change';
 import { shapeDeletionSurvivor } from '../conversation_clear_history_policy';
 import { ConversationListLimits } from '../conversation_list_limits';
 import { ConversationOrderedList } from '../conversation_ordered_list';
-import { type ConversationLogic, type ConversationSession, type ConversationSources } from '../conversation_logic';
+import type { ConversationListPort } from '../conversation_list_port';
+import { type ConversationSession, type ConversationSources } from '../conversation_logic';
 import { applyMissingBusinessIdentity } from '../conversation_user_details';
 import { ConversationDeletionBoundary, ConversationDeletionState } from '../conversation_preview_boundaries';
 import * as Row from '../conversation_row_values';
@@ -56,7 +57,7 @@ export class ArchiveConversationLogic extends Controller {
     readonly imLogic: ArchiveSession,
     readonly sources: ConversationSources,
     /** The conversations tab's controller when it is registered. */
-    readonly mainLogic: () => ConversationLogic | null = () => null,
+    readonly mainLogic: () => ConversationListPort | null = () => null,
   ) {
     super();
   }

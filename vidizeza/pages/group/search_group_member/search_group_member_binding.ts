@@ -2,7 +2,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { IMController } from '../../../core/controller/im_controller';
-import { GroupSetupLogic } from '../../chat/group_setup/group_setup_logic';
+import { openedGroupSetup } from '../../chat/group_setup/open_group_setup';
 import { GroupMemberListLogic } from '../group_member_list/group_member_list_logic';
 import { SearchGroupMemberLogic, type SearchGroupMemberParents } from './search_group_member_logic';
 
@@ -15,9 +15,8 @@ function parentsOf(groupID: string): SearchGroupMemberParents {
       return list.groupInfo?.groupID === groupID ? list : null;
     },
     setup: () => {
-      if (!Get.isRegistered(GroupSetupLogic)) return null;
-      const setup = Get.find(GroupSetupLogic);
-      return setup.groupInfo.value.groupID === groupID ? setup : null;
+      const setup = openedGroupSetup();
+      return setup !== null && setup.groupInfo.value.groupID === groupID ? setup : null;
     },
   };
 }
