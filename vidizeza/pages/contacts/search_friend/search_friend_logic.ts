@@ -4,7 +4,7 @@ import { Rx, RxList } from '../../../../platform/state/rx';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { FriendListLogic } from '../friend_list/friend_list_logic';
+import { FriendLists, type FriendListPort } from '../friend_list/friend_list_port';
 import { friendMatches } from './local_contact_search';
 
 /** Searches the friend list on the device, on submit; the results follow live friend changes. */
@@ -17,7 +17,7 @@ export class SearchFriendLogic extends Controller {
   private _lastInput = '';
   private _removeListener: (() => void) | null = null;
 
-  constructor(private readonly _friendList: FriendListLogic = Get.find(FriendListLogic)) {
+  constructor(private readonly _friendList: FriendListPort = Get.find(FriendLists).current()) {
     super();
   }
 

@@ -3,7 +3,7 @@ import { Get } from '../../../../platform/state/registry';
 import { RxList } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { GroupListLogic } from '../group_list/group_list_logic';
+import { GroupLists, type GroupListPort } from '../group_list/group_list_port';
 import { matchGroups } from '../search_friend/local_contact_search';
 
 /** Searches the group list's groups by name on the device, on submit. */
@@ -13,7 +13,7 @@ export class SearchGroupLogic extends Controller {
   readonly searchResults = new RxList<GroupInfo>();
   private _removeListener: (() => void) | null = null;
 
-  constructor(private readonly _groupList: GroupListLogic = Get.find(GroupListLogic)) {
+  constructor(private readonly _groupList: GroupListPort = Get.find(GroupLists).current()) {
     super();
   }
 
