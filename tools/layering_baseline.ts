@@ -144,7 +144,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/login/login_page.tsx → LoginLogic',
   'vidizeza/pages/mine/about_us/about_us_page.tsx → AboutUsLogic',
   'vidizeza/pages/mine/account_setup/account_setup_binding.ts → AppController',
-  'vidizeza/pages/mine/account_setup/account_setup_binding.ts → ArchiveConversationLogic',
   'vidizeza/pages/mine/account_setup/account_setup_binding.ts → IMController',
   'vidizeza/pages/mine/account_setup/account_setup_binding.ts → MessageBubbleController',
   'vidizeza/pages/mine/account_setup/account_setup_logic.ts → MessageBubbleController',

@@ -6,7 +6,7 @@ import { MessageBubbleController } from '../../../core/controller/message_bubble
 import { MessageSearchService } from '../../../core/services/message_search_service';
 import { newestOpenChat } from '../../chat/open_chat';
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
-import { ArchiveConversationLogic } from '../../conversation/archive/archive_logic';
+import { openArchiveList } from '../../conversation/archive/archive_list_port';
 import { openConversationList } from '../../conversation/conversation_list_port';
 import type { ClearChatHistoryParts } from './clear_chat_history_coordinator';
 import { AccountSetupLogic, type AccountSetupHost } from './account_setup_logic';
@@ -25,8 +25,8 @@ export function clearingParts(im: IMController): ClearChatHistoryParts {
       {
         stage: 'synchronizeArchivePreviews',
         action: async () => {
-          if (!Get.isRegistered(ArchiveConversationLogic)) return;
-          const list = Get.find(ArchiveConversationLogic).list;
+          const list = openArchiveList()?.list;
+          if (list === undefined) return;
           const rows = list.value;
           for (const row of rows) {
             row.latestMsg = undefined;
