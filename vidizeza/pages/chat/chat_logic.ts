@@ -238,8 +238,6 @@ export class ChatLogic extends Controller {
   unreadAnchorApplied = false;
   readonly scrollController: ChatScrollController;
   readonly _popMenuCloseSubject = new Subject<boolean>();
-  readonly isTyping = new Rx(false);
-  peerTypingTimer: TimerHandle | null = null;
   sdkSyncing = false;
   readonly syncStatus: Rx<IMSdkStatus>;
   chatTag: string | null = null;
@@ -347,6 +345,12 @@ export class ChatLogic extends Controller {
   get isCancelledUser(): Rx<boolean> {
     return this.peer.isCancelledUser;
   }
+  get isTyping(): Rx<boolean> {
+    return this.peer.isTyping;
+  }
+  get peerTypingTimer(): TimerHandle | null {
+    return this.peer.peerTypingTimer;
+  }
   get isFriend(): Rx<boolean> {
     return this.peer.isFriend;
   }
@@ -406,9 +410,17 @@ export class ChatLogic extends Controller {
   pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = getOldestPinnedMessageHistoryCursor;
   pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = (message) => this.jumpToMessage(message);
   /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
-  readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this);
+  readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this, {
+    queryGroupInfo: () => this._queryGroupInfo(),
+    onGroupMembershipLeft: () => this._onGroupMembershipLeft(),
+  });
   /** The group's info, the own record and mutes, member records, owner and admins. */
-  readonly groupContext: ChatGroupContext = new ChatGroupContext(this);
+  readonly groupContext: ChatGroupContext = new ChatGroupContext(this, {
+    closeMultiSelMode: () => this.closeMultiSelMode(),
+    applyGroupSummary: (info) => this._applyGroupSummary(info),
+    applySdkGroupMemberCount: (count, options) => this.applySdkGroupMemberCount(count, options),
+    refreshGroupAnnouncement: () => this.refreshGroupAnnouncement(),
+  });
   /** The header's member count, `memberCount`. */
   readonly memberCounts: ChatMemberCount = new ChatMemberCount(this);
   get memberCountRequestGeneration(): number {
@@ -1478,7 +1490,7 @@ export class ChatLogic extends Controller {
     if (!this.isCurrentChat(message)) return;
     if (this.isGroupChat && !this._inGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
     if (message.contentType === ContentType.typing) {
-      this._applyTyping(message);
+      this.peer.applyTyping(message);
       return;
     }
     if (this._isDuplicateFriendApprovedHint(message)) return;
@@ -1511,24 +1523,6 @@ export class ChatLogic extends Controller {
       if (change !== null) this._cleanupLocalPinnedFallbackDuplicates(change);
     }
     this.scrollBottom();
-  }
-
-  private _applyTyping(message: Message): void {
-    // the user's own notices from another device are not the peer typing
-    if (message.sendID !== this.peerUserID) return;
-    const tips = message.typingElem?.msgTips;
-    if (tips === 'yes') {
-      if (this.peerTypingTimer !== null) return;
-      this.isTyping.value = true;
-      this.peerTypingTimer = this._timers.setTimeout(() => {
-        this.peerTypingTimer = null;
-        this.isTyping.value = false;
-      }, ChatLimits.peerTypingMs);
-      return;
-    }
-    this.isTyping.value = false;
-    this._cancelTimer(this.peerTypingTimer);
-    this.peerTypingTimer = null;
   }
 
   private _onConversationChanged(list: readonly ConversationInfo[]): void {

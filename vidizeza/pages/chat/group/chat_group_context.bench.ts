@@ -29,7 +29,7 @@ function page() {
     for (let i = 0; i < VISIBLE_ROWS; i++) if (memberInfoMap.get(`u${i}`) !== undefined) drawn += 1;
   });
   const fake = { identity: { groupID: GROUP }, group: { membersByUserID: memberInfoMap, memberInfoCache: new Map() }, messageList, composer: { atUserNames: new Map(), atUserInfos: new Map() } };
-  return { context: new ChatGroupContext(fake as unknown as ChatLogic), drawn: () => drawn };
+  return { context: new ChatGroupContext(fake as unknown as ChatLogic, { closeMultiSelMode: () => {}, applyGroupSummary: () => false, applySdkGroupMemberCount: () => {}, refreshGroupAnnouncement: async () => {} }), drawn: () => drawn };
 }
 
 const records = (round: number) => Array.from({ length: RECORDS }, (_, i) => new GroupMembersInfo({ groupID: GROUP, userID: `u${i}`, nickname: `Member ${i} ${round}` }));

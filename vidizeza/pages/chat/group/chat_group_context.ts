@@ -11,7 +11,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
-import type { ChatGroupPage } from './chat_group_context_host';
+import type { ChatGroupPage, ChatGroupSteps } from './chat_group_context_host';
 import { isGroupAnnouncementUnread } from '../group_announcement_read';
 import { syncSenderBadges } from './group_sender_badges';
 
@@ -45,7 +45,10 @@ export class ChatGroupContext {
   /** Moves with every call-room read and event, so only the newest is kept. */
   private _callRoomRevision = 0;
 
-  constructor(private readonly _page: ChatGroupPage) {}
+  constructor(
+    private readonly _page: ChatGroupPage,
+    private readonly _steps: ChatGroupSteps,
+  ) {}
 
   get isGroupMuted(): boolean {
     const group = this._page.group;
@@ -68,7 +71,7 @@ export class ChatGroupContext {
     page.composer.setInputText('');
     page.composer.setQuoteMsg(null);
     page.composer.composerClearSubject.next();
-    page.closeMultiSelMode();
+    this._steps.closeMultiSelMode();
   }
 
   /** A test that holds while the page still shows what a read under it started for. */
@@ -97,11 +100,11 @@ export class ChatGroupContext {
     const infos = await ViDiZeza.iMManager.groupManager.getGroupsInfo([page.identity.groupID]);
     if (!isCurrent()) return;
     const info = infos[0];
-    if (info === undefined || !page._applyGroupSummary(info)) return;
+    if (info === undefined || !this._steps.applyGroupSummary(info)) return;
     page.group.info = info;
     page.group.announcement.value = isGroupAnnouncementUnread(info) ? (info.notification ?? '') : '';
     page.group.status.value = info.status ?? 0;
-    page.applySdkGroupMemberCount(info.memberCount ?? null, { forceRefresh: true });
+    this._steps.applySdkGroupMemberCount(info.memberCount ?? null, { forceRefresh: true });
     // the own record is applied under the same capture: a late answer of an older login or membership is dropped
     this.queryMyGroupMemberInfo(isCurrent).catch((error: unknown) => Logger.print(`[ChatLogic] own member record failed: ${typeName(error)}`));
     void this.queryGroupCallingInfo();
@@ -312,12 +315,12 @@ export class ChatGroupContext {
       return;
     }
     await AppNavigator.startGroupChatSetup(conversation);
-    if (!page.identity.isClosed) await page.refreshGroupAnnouncement();
+    if (!page.identity.isClosed) await this._steps.refreshGroupAnnouncement();
   }
 
   /** The summary of an accepted group-info-changed event; `_groupInfo` itself stays the read's. */
   onGroupInfoChanged(info: GroupInfo): void {
-    this._page.applySdkGroupMemberCount(info.memberCount ?? null, { fromGroupInfoEvent: true });
+    this._steps.applySdkGroupMemberCount(info.memberCount ?? null, { fromGroupInfoEvent: true });
     this.mutedClearAllInput();
   }
 }

@@ -14,9 +14,13 @@ export interface ChatGroupPage {
   readonly messageList: { refresh(): void };
   /** The mention names it fills, and the text and quote a mute drops. */
   readonly composer: Pick<ChatComposer, 'atUserNames' | 'atUserInfos' | 'composerClearSubject' | 'setQuoteMsg' | 'setInputText'>;
+}
+
+/** The page's steps the group context runs as the group changes. */
+export interface ChatGroupSteps {
   closeMultiSelMode(): void;
   /** Applies a summary of this group; true when it was taken as live. */
-  _applyGroupSummary(info: GroupInfo): boolean;
+  applyGroupSummary(info: GroupInfo): boolean;
   applySdkGroupMemberCount(count: number | null, options?: { forceRefresh?: boolean; fromGroupInfoEvent?: boolean }): void;
   refreshGroupAnnouncement(): Promise<void>;
 }

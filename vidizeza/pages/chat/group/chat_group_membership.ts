@@ -6,7 +6,7 @@ import { ClientReadFailure } from '../../../../vidovovi_zudizi/src/utils/client_
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import type { ChatMembershipPage } from './chat_group_membership_host';
+import type { ChatMembershipPage, ChatMembershipSteps } from './chat_group_membership_host';
 import { MembershipLimits, probeMembershipFromServer, type MembershipAnswer, type MembershipProbeRequest } from './group_membership_probe';
 
 const DISMISSED = 2;
@@ -34,6 +34,7 @@ export class ChatGroupMembership {
 
   constructor(
     private readonly _page: ChatMembershipPage,
+    private readonly _steps: ChatMembershipSteps,
     private readonly _probe: (request: MembershipProbeRequest) => Promise<MembershipAnswer> = (request) => ChatGroupMembership.probe(request),
     private readonly _timers: () => Timers = timers,
   ) {}
@@ -146,7 +147,7 @@ export class ChatGroupMembership {
       page.group.inGroup.value = true;
       this.sync();
       // a failed group read keeps the context held; the next reconcile reads again
-      page._queryGroupInfo().catch((error: unknown) => Logger.print(`[ChatLogic] group info failed: ${error instanceof Error ? error.name : typeof error}`));
+      this._steps.queryGroupInfo().catch((error: unknown) => Logger.print(`[ChatLogic] group info failed: ${error instanceof Error ? error.name : typeof error}`));
     } else if (answer === false) {
       this.setLeft();
     } else {
@@ -181,7 +182,7 @@ export class ChatGroupMembership {
     page.group.inGroup.value = false;
     page.group.memberCount.value = 0;
     if (page.group.info !== null) page.group.info.memberCount = 0;
-    page._onGroupMembershipLeft();
+    this._steps.onGroupMembershipLeft();
     this.sync();
   }
 

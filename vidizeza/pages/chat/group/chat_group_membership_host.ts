@@ -15,6 +15,10 @@ export interface ChatMembershipPage {
   readonly faceURL: Rx<string>;
   readonly _conversationDisplayName: string;
   readonly memberCounts: Pick<ChatMemberCount, 'retireRequests'>;
-  _queryGroupInfo(): Promise<void>;
-  _onGroupMembershipLeft(): void;
+}
+
+/** The page's steps a membership check runs. */
+export interface ChatMembershipSteps {
+  queryGroupInfo(): Promise<void>;
+  onGroupMembershipLeft(): void;
 }

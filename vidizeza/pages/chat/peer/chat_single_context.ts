@@ -1,3 +1,4 @@
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Rx } from '../../../../platform/state/rx';
 import { withDeadline } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
@@ -130,6 +131,9 @@ export class ChatSingleContext {
   readonly isFriend = new Rx(false);
   readonly isVerified = new Rx(false);
   readonly isInBlacklist = new Rx(false);
+  /** The peer is typing: set by its "yes" notice, cleared by its "no" or after a quiet while. */
+  readonly isTyping = new Rx(false);
+  peerTypingTimer: TimerHandle | null = null;
   cancelledCheckedAt: number | null = null;
   /** The send path's background recheck of the peer's cancelled state is running. */
   cancelledRefreshInFlight = false;
@@ -140,6 +144,25 @@ export class ChatSingleContext {
   deferredTimer: TimerHandle | null = null;
 
   constructor(private readonly _chat: ChatPeerPage) {}
+
+  /** A typing notice of this chat. */
+  applyTyping(message: Message): void {
+    // the user's own notices from another device are not the peer typing
+    if (message.sendID !== this._chat.identity.peerUserID) return;
+    const tips = message.typingElem?.msgTips;
+    if (tips === 'yes') {
+      if (this.peerTypingTimer !== null) return;
+      this.isTyping.value = true;
+      this.peerTypingTimer = timers().setTimeout(() => {
+        this.peerTypingTimer = null;
+        this.isTyping.value = false;
+      }, ChatLimits.peerTypingMs);
+      return;
+    }
+    this.isTyping.value = false;
+    if (this.peerTypingTimer !== null) timers().clearTimeout(this.peerTypingTimer);
+    this.peerTypingTimer = null;
+  }
 
   /** The page closed: reads in flight settle nothing, and the deferred checks do not run. */
   close(): void {
