@@ -15,7 +15,6 @@ import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversa
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { GroupReadSnapshot } from '../../../vidizeza_sdk/src/models/group_read_merge';
-import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
@@ -146,6 +145,7 @@ import {
   _extractPinnedEventIDFromPayload,
   _extractPinnedMessageIDFromPayload,
   _resolvePinnedActionFromPayload,
+  arrivedPinNoticeChange,
   type PinnedFallbackCleanup,
 } from './pinned_message/pinned_notification_dedup';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
@@ -168,7 +168,8 @@ import { ChatMessageActions } from './actions/chat_message_actions';
 import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
-import { ChatInputState } from './input/chat_input_state';
+import { ChatComposer } from './input/chat_composer';
+import type { ChatIdentity } from './chat_identity';
 import type { EditingValue } from './mention_policy';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -237,8 +238,6 @@ export class ChatLogic extends Controller {
   unreadAnchorApplied = false;
   readonly scrollController: ChatScrollController;
   readonly _popMenuCloseSubject = new Subject<boolean>();
-  readonly isTyping = new Rx(false);
-  peerTypingTimer: TimerHandle | null = null;
   sdkSyncing = false;
   readonly syncStatus: Rx<IMSdkStatus>;
   chatTag: string | null = null;
@@ -295,13 +294,22 @@ export class ChatLogic extends Controller {
   /** The page route that holds the chat list: the top one when the controller was made, until the page sets its own. */
   listRoute: ActiveRoute | null = Nav.route;
   private readonly _location = new ChatMessageLocation(this);
-  private readonly _jump = new ChatMessageJump(this);
+  private readonly _jump = new ChatMessageJump(this, {
+    isCurrentChat: (message) => this.isCurrentChat(message),
+    isHistoryMessageVisible: (message) => this._isHistoryMessageVisible(message),
+    resetHistoryTraversal: (options) => this._resetHistoryTraversal(options),
+    mergeHistoryWindow: (rows, droppableKeys) => this._mergeHistoryWindow(rows, droppableKeys),
+    applyRecentRevokedMessagesToMessageList: () => this._applyRecentRevokedMessagesToMessageList(),
+    messageLocationIndex: (list, clientMsgID, serverMsgID) => this._messageLocationIndex(list, clientMsgID, serverMsgID),
+    drainDateScroll: (scroll) => this._drainDateScroll(scroll),
+    scrollToVisibleMessage: (clientMsgID, serverMsgID, isCurrent) => this._scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent),
+  });
   private readonly _dateJump = new ChatDateJump(this);
   private readonly _searchOpening = new ChatSearchOpening(this);
   /** The page's voice player and its playback state. */
   readonly _voice: ChatVoicePlayback;
   /** What the page knows of the conversation's other side. */
-  readonly _single = new ChatSingleContext(this);
+  readonly peer = new ChatSingleContext(this);
   /** The walk through the history: its scope and keys, the cursors, the loads in flight, the first window and the repair. */
   readonly traversal: ChatHistoryTraversal;
   /** The newest window's load and the one-to-one latest recovery. */
@@ -315,92 +323,104 @@ export class ChatLogic extends Controller {
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
   /** The page's sends: their IDs, errors, pending revision and row streams. */
   readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding() });
-  quoteMsg: Message | null = null;
-  /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
-  readonly inputTextChanges = new Subject<string>();
   /** The one recheck flag and stamp of the peer's cancelled state: the peer context's. */
   get _cancelledRefreshInFlight(): boolean {
-    return this._single.cancelledRefreshInFlight;
+    return this.peer.cancelledRefreshInFlight;
   }
   get _cancelledCheckedAt(): number | null {
-    return this._single.cancelledCheckedAt;
+    return this.peer.cancelledCheckedAt;
   }
   set _cancelledCheckedAt(at: number | null) {
-    this._single.cancelledCheckedAt = at;
+    this.peer.cancelledCheckedAt = at;
   }
   get blacklistCheckGeneration(): number {
-    return this._single.blacklistCheckGeneration;
+    return this.peer.blacklistCheckGeneration;
   }
   get deferredSingleChatScheduled(): boolean {
-    return this._single.deferredScheduled;
+    return this.peer.deferredScheduled;
   }
   get deferredSingleChatTimer(): TimerHandle | null {
-    return this._single.deferredTimer;
+    return this.peer.deferredTimer;
+  }
+  get isCancelledUser(): Rx<boolean> {
+    return this.peer.isCancelledUser;
+  }
+  get isTyping(): Rx<boolean> {
+    return this.peer.isTyping;
+  }
+  get peerTypingTimer(): TimerHandle | null {
+    return this.peer.peerTypingTimer;
+  }
+  get isFriend(): Rx<boolean> {
+    return this.peer.isFriend;
+  }
+  get isVerified(): Rx<boolean> {
+    return this.peer.isVerified;
+  }
+  get isInBlacklist(): Rx<boolean> {
+    return this.peer.isInBlacklist;
   }
 
   // The page's.
-  inputText = '';
   readonly _toolboxCloseSubject = new Subject<boolean>();
-  /** The input's text; mentions stand in it as raw tokens. */
-  readonly inputCtrl = new TextController();
-  readonly focusNode = new FocusNode();
-  /** Mentions, the draft, the quote and the typing reports of the input. */
-  readonly _input = new ChatInputState(this);
+  /** The input's text and field, mentions, the quote, the draft and the typing reports. */
+  readonly composer = new ChatComposer(this);
   mediaViewerOpen = false;
   /** The creation commands the tool box and camera hand their picks to: the send pipeline's. */
   toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(this);
   readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
   typingSent = false;
-  atListOpening = false;
   voicePlayNext = false;
   voiceStarting = false;
   scanningQrCode = false;
   readonly nickname = new Rx('');
   readonly faceURL = new Rx('');
-  readonly quoteContent = new Rx('');
   readonly onlineStatusText = new Rx('');
   readonly chatBackground = new Rx('');
   readonly playingVoiceMsgID = new Rx('');
-  readonly isCancelledUser = new Rx(false);
-  readonly isFriend = new Rx(false);
-  readonly isVerified = new Rx(false);
   readonly peerOnline = new Rx(false);
   readonly presenceKnown = new Rx(false);
   /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
   readonly userPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
   readonly multiSelMode = new Rx(false);
-  readonly isInBlacklist = new Rx(false);
   readonly popMenuShown = new Rx(false);
   readonly friendIcons = new RxList<FriendIconInfo>();
   readonly multiSelMessages = new RxList<Message>();
   readonly pinnedMessageList = new RxList<PinnedMessage>();
   readonly friendRemarks = new RxMap<string, string>();
   readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
-  readonly atUserNames = new Map<string, string>();
-  readonly atUserInfos = new Map<string, unknown>();
   readonly _displayTextByMsgID = new Map<string, string>();
-  currentAtUserIDs: string[] = [];
   readonly pendingUnpinIDs = new Set<string>();
-  inputCursorOffset = -1;
-  /** The input bar's field, focus and quote, once the page drew them. */
-  inputBinding: ChatInputBinding | null = null;
   readonly _revokeActions = new ChatRevokeActions(chatMenuHost(this));
   readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
-  readonly _messageDelete = new ChatMessageDelete(this).wire(this._messageActions.ports);
+  readonly _messageDelete = new ChatMessageDelete(this, {
+    captureSendPreparation: (options) => this._captureSendPreparation(options),
+    resetHistoryTraversal: () => this._resetHistoryTraversal(),
+    invalidateWarmMessageCache: () => this._invalidateWarmMessageCache(),
+    applyDeletedMessage: (clientMsgID) => this._applyDeletedMessage(clientMsgID),
+    closeMultiSelMode: () => this.closeMultiSelMode(),
+  }).wire(this._messageActions.ports);
   readonly _messageFavorites = new ChatMessageFavorites(this).wire(this._messageActions.ports);
   /** What the send pipeline reads and calls of the page. */
   readonly _sendHost: ChatSendHost = this._createSendHost();
   readonly _forward = new ChatForward(this._sendHost).wire(this._messageActions.ports);
-  atListGeneration = 0;
   voiceGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
   pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = getOldestPinnedMessageHistoryCursor;
   pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = (message) => this.jumpToMessage(message);
   /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
-  readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this);
+  readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this, {
+    queryGroupInfo: () => this._queryGroupInfo(),
+    onGroupMembershipLeft: () => this._onGroupMembershipLeft(),
+  });
   /** The group's info, the own record and mutes, member records, owner and admins. */
-  readonly groupContext: ChatGroupContext = new ChatGroupContext(this);
+  readonly groupContext: ChatGroupContext = new ChatGroupContext(this, {
+    closeMultiSelMode: () => this.closeMultiSelMode(),
+    applyGroupSummary: (info) => this._applyGroupSummary(info),
+    applySdkGroupMemberCount: (count, options) => this.applySdkGroupMemberCount(count, options),
+    refreshGroupAnnouncement: () => this.refreshGroupAnnouncement(),
+  });
   /** The header's member count, `memberCount`. */
   readonly memberCounts: ChatMemberCount = new ChatMemberCount(this);
   get memberCountRequestGeneration(): number {
@@ -478,14 +498,11 @@ export class ChatLogic extends Controller {
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
   readonly callEntry: ChatCallEntry = new ChatCallEntry(this);
-  /** Asks the composer to drop its text (a mute began). */
-  readonly composerClearSubject = new Subject<void>();
 
   private readonly _arguments: () => ChatRouteArguments | null;
   private _deletedSession: AccountSession | null = null;
   private _blacklistSession: AccountSession | null = null;
   private _scrollListenerRemoval: (() => void) | null = null;
-  private _inputListenerRemoval: (() => void) | null = null;
   private readonly _timers: ReturnType<typeof timers>;
   private _filteredMemo: { key: string; rows: Message[] } | null = null;
   /** How often the drawn rows were computed; a read without a change computes nothing. */
@@ -533,6 +550,10 @@ export class ChatLogic extends Controller {
 
   // Conversation facts.
 
+  /** The facts below, as the collaborators read them. */
+  get identity(): ChatIdentity {
+    return this;
+  }
   get conversationID(): string {
     return this.conversationInfo?.conversationID ?? '';
   }
@@ -652,11 +673,11 @@ export class ChatLogic extends Controller {
     this._blacklistSession = AccountSession.capture();
     this.events.wireLive();
     this._scrollListenerRemoval = this.scrollController.addListener(() => this.position.onScroll());
-    this._inputListenerRemoval = this.inputCtrl.listen((text) => this._input.onInputChanged(text));
+    this.composer.listen();
     this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
     this._messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
     this.ever(this.focusNode.hasFocus, (hasFocus) => {
-      this.inputCursorOffset = this._input.value.selectionStart;
+      this.composer.keepCursor();
       this.focusNodeChanged(hasFocus);
     });
   }
@@ -672,12 +693,11 @@ export class ChatLogic extends Controller {
 
   override onClose(): void {
     this.events.end('blacklist');
-    this._single.close();
+    this.peer.close();
     for (const request of this.memberProfileRequests.values()) request.cancel('Chat closed');
     this.memberProfileRequests.clear();
     this.readState.close();
     this.position.viewport.advance('chat closed');
-    this.atListGeneration += 1;
     this._resetHistoryTraversal();
     this.pageCallbacks.close();
     this.traversal.close();
@@ -690,8 +710,7 @@ export class ChatLogic extends Controller {
     // the last mark runs on after the page closed
     this.readState.finalMark();
     this._voice.close();
-    this._input.close();
-    this._inputListenerRemoval?.();
+    this.composer.close();
     this._toolboxCloseSubject.complete();
     this.sends.close();
     this.events.close();
@@ -861,10 +880,6 @@ export class ChatLogic extends Controller {
 
   _messageIdentityKey(message: Message): string | null {
     return messageIdentityKey(message);
-  }
-
-  _indexOfMessageByIdentity(message: Message): number {
-    return this.timeline.indexOf(message);
   }
 
   _containsInMessageList(message: Message): boolean {
@@ -1470,11 +1485,11 @@ export class ChatLogic extends Controller {
       if (this._parseCustomTypeSafe(message) === HIDDEN_CUSTOM_TYPE) return;
     }
     if (AccountKickLocalizer.kickPayload(message) !== null) return;
-    if (message.contentType === ContentType.userInfoUpdated && this.isGroupChat) this._applyUserInfoUpdate(message);
+    if (message.contentType === ContentType.userInfoUpdated && this.isGroupChat) this.groupContext.applyUserInfoUpdateNotice(message);
     if (!this.isCurrentChat(message)) return;
     if (this.isGroupChat && !this._inGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
     if (message.contentType === ContentType.typing) {
-      this._applyTyping(message);
+      this.peer.applyTyping(message);
       return;
     }
     if (this._isDuplicateFriendApprovedHint(message)) return;
@@ -1503,49 +1518,10 @@ export class ChatLogic extends Controller {
     if (isPinnedNotificationCustomType(payload?.['customType'])) {
       const collapsed = this._collapseDuplicatePinnedNotifications(this.messageList.value, true);
       if (collapsed.length < this.messageList.length) this._setMessageList(collapsed);
-      if (payload !== null) this._cleanupArrivedPinNoticeFallbacks(message, payload);
+      const change = payload !== null ? arrivedPinNoticeChange(message, payload) : null;
+      if (change !== null) this._cleanupLocalPinnedFallbackDuplicates(change);
     }
     this.scrollBottom();
-  }
-
-  private _cleanupArrivedPinNoticeFallbacks(message: Message, payload: Record<string, unknown>): void {
-    const messageID = _extractPinnedMessageIDFromPayload(payload);
-    if (messageID === null) return;
-    this._cleanupLocalPinnedFallbackDuplicates({
-      action: _resolvePinnedActionFromPayload(payload),
-      actionTime: _extractPinnedActionTimeFromPayload(payload, 0),
-      eventID: _extractPinnedEventIDFromPayload(payload),
-      messageID,
-      conversationID: _extractPinnedConversationIDFromPayload(payload),
-      exceptClientMsgID: message.clientMsgID,
-    });
-  }
-
-  private _applyUserInfoUpdate(message: Message): void {
-    const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
-    if (detail === undefined) return;
-    const userID = detail['userID'];
-    const faceURL = detail['faceURL'];
-    if (typeof userID !== 'string' || typeof faceURL !== 'string') return;
-    this.groupContext.applyUserInfoUpdate(userID, faceURL);
-  }
-
-  private _applyTyping(message: Message): void {
-    // the user's own notices from another device are not the peer typing
-    if (message.sendID !== this.peerUserID) return;
-    const tips = message.typingElem?.msgTips;
-    if (tips === 'yes') {
-      if (this.peerTypingTimer !== null) return;
-      this.isTyping.value = true;
-      this.peerTypingTimer = this._timers.setTimeout(() => {
-        this.peerTypingTimer = null;
-        this.isTyping.value = false;
-      }, ChatLimits.peerTypingMs);
-      return;
-    }
-    this.isTyping.value = false;
-    this._cancelTimer(this.peerTypingTimer);
-    this.peerTypingTimer = null;
   }
 
   private _onConversationChanged(list: readonly ConversationInfo[]): void {
@@ -1711,7 +1687,7 @@ export class ChatLogic extends Controller {
 
   private _onBlacklistChanged(userID: string, blocked: boolean): void {
     if (this.isClosed || this._blacklistSession === null || !this._blacklistSession.isCurrent || userID !== this.peerUserID) return;
-    this._single.blacklistCheckGeneration += 1;
+    this.peer.blacklistCheckGeneration += 1;
     this.isInBlacklist.value = blocked;
     this._updateSingleChatMetaCache();
   }
@@ -1733,7 +1709,7 @@ export class ChatLogic extends Controller {
   private _onFriendRemarkChanged(userID: string, remark: string | null, displayName: string | null): void {
     if (this.isClosed) return;
     if (this.isSingleChat && userID === this.peerUserID) {
-      this._single.friendNameGeneration += 1;
+      this.peer.friendNameGeneration += 1;
       if (displayName) this.nickname.value = displayName;
     } else if (this.isGroupChat && this._updateFriendRemark(userID, remark)) this.messageList.refresh();
   }
@@ -1796,10 +1772,7 @@ export class ChatLogic extends Controller {
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this.timeline.removeWhere(keep);
     if (this.multiSelMessages.value.some((m) => !keep(m))) this.multiSelMessages.assignAll(this.multiSelMessages.value.filter(keep));
-    if (this.quoteMsg?.clientMsgID === clientMsgID) {
-      this.quoteMsg = null;
-      this.quoteContent.value = '';
-    }
+    this.composer.dropQuote(clientMsgID);
   }
 
   deleteMsg(message: Message): Promise<void> {
@@ -2009,11 +1982,7 @@ export class ChatLogic extends Controller {
 
   /** After a send starts: the composer's own send clears the input and quote; every send leaves multi-select. */
   _reset(message: Message, options: { fromComposer: boolean }): void {
-    if (options.fromComposer && (message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote)) {
-      this._setInputText('');
-      this.quoteMsg = null;
-      this.quoteContent.value = '';
-    }
+    if (options.fromComposer && (message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote)) this.composer.clearAfterSend();
     this.closeMultiSelMode();
   }
 
@@ -2022,34 +1991,20 @@ export class ChatLogic extends Controller {
   }
 
   _setInputText(text: string): void {
-    this.inputText = text;
-    // the field is the page's own: it follows here, its listener keeps the mentions and the draft
-    if (this.inputCtrl.text !== text) this.inputCtrl.text = text;
-    this.inputTextChanges.next(text);
+    this.composer.setInputText(text);
   }
 
   _refreshCancelledStatusInBackground(userID: string): void {
-    void this._single.refreshCancelledInBackground(userID);
+    void this.peer.refreshCancelledInBackground(userID);
   }
 
   _markPeerCancelled(): void {
-    this._single.markCancelled();
+    this.peer.markCancelled();
   }
 
   /** A video the server rejected leaves the local store of its own conversation. */
-  async _deleteRejectedVideoFromLocalStorage(message: Message, userID: string | null, groupID: string | null): Promise<void> {
-    const id = message.clientMsgID ?? '';
-    if (id === '') return;
-    try {
-      const conversationID =
-        userID === null && groupID === null
-          ? this.conversationID
-          : await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(groupID !== null ? 3 : 1, groupID ?? userID ?? '');
-      await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, id);
-    } catch (error) {
-      chatLog(`[ChatLogic] rejected video not deleted: ${errorType(error)}`);
-    }
-    if (userID === null && groupID === null) this._applyDeletedMessage(id);
+  _deleteRejectedVideoFromLocalStorage(message: Message, userID: string | null, groupID: string | null): Promise<void> {
+    return this._messageDelete.deleteRejectedVideo(message, userID, groupID);
   }
 
   _mergeForwardedMessagesFromCache(reason: string): void {
@@ -2082,10 +2037,6 @@ export class ChatLogic extends Controller {
 
   _handleForwardedMessageEvent(event: ForwardedMessageEvent): void {
     handleForwardedMessageEvent(this, event);
-  }
-
-  _mergeRealtimeForwardedMessage(message: Message, reason: string, options: { scroll?: boolean } = {}): boolean {
-    return mergeRealtimeForwardedMessage(this, message, reason, options.scroll ?? true);
   }
 
   _handleFavoriteForwardingIdle(): void {
@@ -2131,50 +2082,129 @@ export class ChatLogic extends Controller {
   }
 
   formatQuoteMessage(clientMsgID: string): void {
-    this._input.formatQuoteMessage(clientMsgID);
+    this.composer.formatQuoteMessage(clientMsgID);
   }
 
   setQuoteMsg(message: Message | null): void {
-    this._input.setQuoteMsg(message);
+    this.composer.setQuoteMsg(message);
   }
 
   /** The input formatter's `onAtTyped`. */
   openAtList(value: EditingValue): string | null {
-    return this._input.openAtList(value);
+    return this.composer.openAtList(value);
   }
 
+  // The collaborators' steps under the names the page has always had.
+  _indexOfMessageByIdentity(message: Message): number {
+    return this.timeline.indexOf(message);
+  }
+  _mutedClearAllInput(): void {
+    this.groupContext.mutedClearAllInput();
+  }
+  _ensureSingleCallAllowed(): Promise<boolean> {
+    return this.callEntry.ensureSingleCallAllowed();
+  }
+  _unSubscribeUserOnlineStatus(): void {
+    this.userPresence.unsubscribeUserOnlineStatus();
+  }
+  _getCachedSingleChatMeta(): SingleChatMeta | null {
+    return this.peer.cachedMeta();
+  }
+  _applyCachedFriendIcons(): void {
+    this.peer.applyCachedFriendIcons();
+  }
+  _updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
+    return this.groupContext.updateMemberInfoFromUserUpdate(userID, faceURL);
+  }
+  /** Own rows the server has not taken yet, while the bound account is current. */
+  _localPendingRows(): Message[] {
+    return this.policyView.localPendingRows();
+  }
+  /** Loads the latest history of the new view. */
+  reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
+    return this.policyView.reload(keepExistingRows);
+  }
+  _mergeRealtimeForwardedMessage(message: Message, reason: string, options: { scroll?: boolean } = {}): boolean {
+    return mergeRealtimeForwardedMessage(this, message, reason, options.scroll ?? true);
+  }
+  _allowRedialByCallAction(data: Readonly<Record<string, unknown>>): boolean {
+    return allowRedialByCallAction(data);
+  }
+  _handleFilePickerFailure(error: unknown): void {
+    handleFilePickerFailure(filePickDeps(this), error);
+  }
+
+  // The composer's names on the page.
+  get inputCtrl(): TextController {
+    return this.composer.inputCtrl;
+  }
+  get focusNode(): FocusNode {
+    return this.composer.focusNode;
+  }
+  get inputText(): string {
+    return this.composer.inputText;
+  }
+  set inputText(text: string) {
+    this.composer.inputText = text;
+  }
+  get quoteMsg(): Message | null {
+    return this.composer.quoteMsg;
+  }
+  set quoteMsg(message: Message | null) {
+    this.composer.quoteMsg = message;
+  }
+  get quoteContent(): Rx<string> {
+    return this.composer.quoteContent;
+  }
+  get atListOpening(): boolean {
+    return this.composer.atListOpening;
+  }
+  get atListGeneration(): number {
+    return this.composer.atListGeneration;
+  }
+  get currentAtUserIDs(): string[] {
+    return this.composer.currentAtUserIDs;
+  }
+  get atUserNames(): Map<string, string> {
+    return this.composer.atUserNames;
+  }
+  get atUserInfos(): Map<string, unknown> {
+    return this.composer.atUserInfos;
+  }
+  get inputCursorOffset(): number {
+    return this.composer.inputCursorOffset;
+  }
+  get inputBinding(): ChatInputBinding | null {
+    return this.composer.inputBinding;
+  }
+  get composerClearSubject(): Subject<void> {
+    return this.composer.composerClearSubject;
+  }
   _handleAtMemberList(result: unknown, atIndex: number): void {
-    this._input.handleAtMemberList(result, atIndex);
+    this.composer.handleAtMemberList(result, atIndex);
   }
-
   _canAddMentions(ids: readonly string[]): boolean {
-    return this._input.canAddMentions(ids);
+    return this.composer.canAddMentions(ids);
   }
-
   get _activeAtUserIDs(): string[] {
-    return this._input.activeAtUserIDs;
+    return this.composer.activeAtUserIDs;
   }
-
   clearCurAtMap(): void {
-    this._input.clearCurAtMap();
+    this.composer.clearCurAtMap();
   }
-
   _setAtMapping(nickname: string, userID: string, faceURL?: string): void {
-    this.atUserNames.set(userID, nickname);
-    this.atUserInfos.set(userID, new UserInfo({ userID, nickname, faceURL }));
+    this.composer.setAtMapping(nickname, userID, faceURL);
+  }
+  _updateDartText(draft: string): void {
+    this.composer.updateDartText(draft);
+  }
+  sendTypingMsg(typing: boolean): void {
+    this.composer.sendTypingMsg(typing);
   }
 
   /** A new, empty map on every call: rows carry no names of their own. */
   getAtMapping(): Map<string, string> {
     return new Map();
-  }
-
-  _updateDartText(draft: string): void {
-    this._input.updateDartText(draft);
-  }
-
-  sendTypingMsg(typing: boolean): void {
-    this._input.sendTypingMsg(typing);
   }
 
   focusNodeChanged(hasFocus: boolean): void {
@@ -2258,10 +2288,6 @@ export class ChatLogic extends Controller {
     return this.groupContext.isMuted;
   }
 
-  _mutedClearAllInput(): void {
-    this.groupContext.mutedClearAllInput();
-  }
-
   chatSetup(): Promise<void> {
     return this.groupContext.chatSetup();
   }
@@ -2294,10 +2320,6 @@ export class ChatLogic extends Controller {
     return this.callEntry.call();
   }
 
-  _ensureSingleCallAllowed(): Promise<boolean> {
-    return this.callEntry.ensureSingleCallAllowed();
-  }
-
   _redialGroupCallFromMessage(callType: CallType): Promise<void> {
     return this.callEntry.redialGroupCallFromMessage(callType);
   }
@@ -2312,10 +2334,6 @@ export class ChatLogic extends Controller {
 
   _normalizeCallAction(data: Readonly<Record<string, unknown>>): CallAction {
     return normalizeCallAction(data);
-  }
-
-  _allowRedialByCallAction(data: Readonly<Record<string, unknown>>): boolean {
-    return allowRedialByCallAction(data);
   }
 
   _normalizeGroupCallInvitees(members: readonly GroupMembersInfo[]): string[] {
@@ -2345,7 +2363,7 @@ export class ChatLogic extends Controller {
   }
 
   _updateFriendRemark(userID: string | null, remark: string | null): boolean {
-    return this._single.updateFriendRemark(userID, remark);
+    return this.peer.updateFriendRemark(userID, remark);
   }
 
   get _conversationDisplayName(): string {
@@ -2386,9 +2404,6 @@ export class ChatLogic extends Controller {
   _restoreDeletedFriendOnlineStatus(): void {
     this.userPresence.restoreDeletedFriendOnlineStatus();
   }
-  _unSubscribeUserOnlineStatus(): void {
-    this.userPresence.unsubscribeUserOnlineStatus();
-  }
   get isFavoritesChat(): boolean {
     return this.userPresence.isFavoritesChat;
   }
@@ -2425,28 +2440,22 @@ export class ChatLogic extends Controller {
     return this.userPresence.effectiveOnlineStatus;
   }
   _applySingleChatMetaCache(): void {
-    this._single.applyMetaCache();
+    this.peer.applyMetaCache();
   }
   _updateSingleChatMetaCache(): void {
-    this._single.updateMetaCache();
-  }
-  _getCachedSingleChatMeta(): SingleChatMeta | null {
-    return this._single.cachedMeta();
-  }
-  _applyCachedFriendIcons(): void {
-    this._single.applyCachedFriendIcons();
+    this.peer.updateMetaCache();
   }
   _handleFriendIconsChanged(update: FriendIconCacheUpdate): void {
-    this._single.handleFriendIconsChanged(update);
+    this.peer.handleFriendIconsChanged(update);
   }
   _checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
-    return this._single.checkAndUpdateNickname(options);
+    return this.peer.checkAndUpdateNickname(options);
   }
   _checkFriendship(): Promise<void> {
-    return this._single.checkFriendship();
+    return this.peer.checkFriendship();
   }
   _checkInBlacklist(): Promise<void> {
-    return this._single.checkInBlacklist();
+    return this.peer.checkInBlacklist();
   }
   static _peerUserIDFromConversationID(conversationID: string | null | undefined): string | null {
     return peerUserIDFromConversationID(conversationID, ViDiZeza.iMManager.loginUserID);
@@ -2461,17 +2470,13 @@ export class ChatLogic extends Controller {
     this._voice.initListeners();
   }
   _refreshFriendRemarks(): void {
-    void this._single.refreshFriendRemarks();
+    void this.peer.refreshFriendRemarks();
   }
   _scheduleOwnerAndAdminLoad(reason: string): void {
     this.groupContext.scheduleOwnerAndAdminLoad(reason);
   }
   getGroupMemberDisplayName(member: GroupMembersInfo): string {
     return this.groupContext.getGroupMemberDisplayName(member);
-  }
-
-  _updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
-    return this.groupContext.updateMemberInfoFromUserUpdate(userID, faceURL);
   }
 
   _fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
@@ -2484,7 +2489,7 @@ export class ChatLogic extends Controller {
     return this.groupAnnouncement.refreshGroupAnnouncement();
   }
   _readDraftText(): void {
-    this._input.readDraftText(this._arguments()?.draftText);
+    this.composer.readDraftText(this._arguments()?.draftText);
   }
   /** Clears the conversation's @-mark once the chat is ready; a failure is only logged. */
   _resetGroupAtType(): void {
@@ -2495,7 +2500,7 @@ export class ChatLogic extends Controller {
   }
 
   _scheduleDeferredSingleChatTasks(): void {
-    this._single.scheduleDeferred();
+    this.peer.scheduleDeferred();
   }
 
   closeMultiSelMode(): void {
@@ -2566,7 +2571,7 @@ export class ChatLogic extends Controller {
   }
 
   createDraftText(): string {
-    return this._input.createDraftText();
+    return this.composer.createDraftText();
   }
 
   /** The chat page whose voice plays; at most one in the process. */
@@ -2601,10 +2606,6 @@ export class ChatLogic extends Controller {
   onTapCarte(): Promise<void> {
     return runCartePick(this);
   }
-  _handleFilePickerFailure(error: unknown): void {
-    handleFilePickerFailure(filePickDeps(this), error);
-  }
-
   // The rows' questions.
 
   /** What the rows read of this page, at the time of asking. */
@@ -2856,22 +2857,12 @@ export class ChatLogic extends Controller {
     return this.policyView.isAccountCurrent;
   }
 
-  /** Own rows the server has not taken yet, while the bound account is current. */
-  _localPendingRows(): Message[] {
-    return this.policyView.localPendingRows();
-  }
-
   _onGroupHistoryPolicyChanged(changed: string): void {
     this.policyView.onPolicyChanged(changed);
   }
 
   _onInstallationHistoryChanged(next: HistoryContext | null): void {
     this.policyView.onInstallationChanged(next);
-  }
-
-  /** Loads the latest history of the new view. */
-  reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
-    return this.policyView.reload(keepExistingRows);
   }
 
   /** Clears the loaded view, keeping `keep`; results begun under the old view are dropped by the raised generations. */

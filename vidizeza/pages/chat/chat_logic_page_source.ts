@@ -73,12 +73,12 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.inputController = logic.inputCtrl;
     this.focusNode = logic.focusNode;
     // the field and its focus are the controller's: it listens to them itself (text, mentions, draft; focus pins the newest rows)
-    logic.inputBinding = { controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) };
+    logic.composer.inputBinding = { controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) };
     const at = new AtTextInputFormatter((value) => logic.openAtList(value));
     this.inputFormatters = [
       (old, next) => {
         const value = editingValue(next.text, next.start, next.end);
-        logic._input.value = value;
+        logic.composer.value = value;
         const formatted = at.formatEditUpdate(editingValue(old.text, old.start, old.end), value);
         return formatted === value ? next : { text: formatted.text, start: formatted.selectionStart, end: formatted.selectionEnd };
       },

@@ -60,14 +60,14 @@ export class ChatCallEntry {
     const page = this._page;
     const userID = ViDiZeza.iMManager.loginUserID;
     const generation = DataSp.certificateGeneration;
-    const { conversationID, peerUserID, groupID } = page;
+    const { conversationID, peerUserID, groupID } = page.identity;
     const current = () =>
-      !page.isClosed &&
+      !page.identity.isClosed &&
       ViDiZeza.iMManager.loginUserID === userID &&
       DataSp.certificateGeneration === generation &&
-      page.conversationID === conversationID &&
-      page.peerUserID === peerUserID &&
-      page.groupID === groupID;
+      page.identity.conversationID === conversationID &&
+      page.identity.peerUserID === peerUserID &&
+      page.identity.groupID === groupID;
     return { current, launchCurrent: () => current() && page.canShowCallEntry && !this.ports.busy() };
   }
 
@@ -78,7 +78,7 @@ export class ChatCallEntry {
   async call(): Promise<void> {
     const page = this._page;
     if (!page.canShowCallEntry) {
-      if (page.isGroupChat && page.isMuted) this._showMuteHint();
+      if (page.identity.isGroupChat && page.isMuted) this._showMuteHint();
       return;
     }
     const test = this.captureLaunch();
@@ -104,12 +104,12 @@ export class ChatCallEntry {
       void IMViews.showToast(StrRes.callingBusy);
       return;
     }
-    if (page.isGroupChat && page.group.callParticipants.length > 0) {
+    if (page.identity.isGroupChat && page.group.callParticipants.length > 0) {
       const join = await this.ports.confirmJoin();
       if (join && test.launchCurrent()) await page.joinGroupCalling({ isEntryCurrent: test.launchCurrent });
       return;
     }
-    if (!page.isGroupChat) {
+    if (!page.identity.isGroupChat) {
       if (!(await this.ensureSingleCallAllowed()) || !test.launchCurrent()) return;
     }
     let action: Promise<void> | null = null;
@@ -120,26 +120,26 @@ export class ChatCallEntry {
         if (test.current()) void IMViews.showToast(StrRes.callFail);
       });
     };
-    await this.ports.openCallSheet(page.isGroupChat, choose);
+    await this.ports.openCallSheet(page.identity.isGroupChat, choose);
     if (action !== null) await action;
   }
 
   private async _startChosen(type: CallType, test: CallLaunchTest): Promise<void> {
     const page = this._page;
-    if (page.isGroupChat) {
+    if (page.identity.isGroupChat) {
       const groupInfo = page.group.info;
       if (groupInfo === null) return;
       const invitees = await this._pickInvitees(groupInfo, test);
       if (invitees.length === 0) return;
       await page.imController.live.call(CallObj.group, type, invitees, {
-        groupID: page.groupID,
-        sessionType: page.conversationInfo.conversationType,
+        groupID: page.identity.groupID,
+        sessionType: page.identity.conversationInfo.conversationType,
         isLaunchCurrent: test.launchCurrent,
       });
       return;
     }
     if (!(await this.ensureSingleCallAllowed()) || !test.launchCurrent()) return;
-    await page.imController.live.call(CallObj.single, type, [page.peerUserID], { isLaunchCurrent: test.launchCurrent });
+    await page.imController.live.call(CallObj.single, type, [page.identity.peerUserID], { isLaunchCurrent: test.launchCurrent });
   }
 
   /** The picked invitees, none when the picker was left or the launch is no longer current. */
@@ -152,8 +152,8 @@ export class ChatCallEntry {
   /** A one-to-one peer may be called; group chats and chats without a peer pass. */
   async ensureSingleCallAllowed(): Promise<boolean> {
     const page = this._page;
-    if (!page.isSingleChat || page.peerUserID === '') return true;
-    return ContactGates.ensureSingleCallAllowed(this.ports.busy(), page.peerUserID);
+    if (!page.identity.isSingleChat || page.identity.peerUserID === '') return true;
+    return ContactGates.ensureSingleCallAllowed(this.ports.busy(), page.identity.peerUserID);
   }
 
   /**
@@ -168,11 +168,11 @@ export class ChatCallEntry {
       return;
     }
     const groupInfo = page.group.info;
-    if (groupInfo === null || page.groupID === '') return;
+    if (groupInfo === null || page.identity.groupID === '') return;
     const invitees = await this._pickInvitees(groupInfo, test);
     if (invitees.length === 0) return;
     void page.imController.live
-      .call(CallObj.group, type, invitees, { groupID: page.groupID, sessionType: page.conversationInfo.conversationType, isLaunchCurrent: test.launchCurrent })
+      .call(CallObj.group, type, invitees, { groupID: page.identity.groupID, sessionType: page.identity.conversationInfo.conversationType, isLaunchCurrent: test.launchCurrent })
       .catch(() => {
         if (test.current()) void IMViews.showToast(StrRes.callFail);
       });
@@ -182,11 +182,11 @@ export class ChatCallEntry {
   async redialCall(type: 'audio' | 'video'): Promise<void> {
     const page = this._page;
     const callType = type === 'audio' ? CallType.audio : CallType.video;
-    if (page.isGroupChat) return this.redialGroupCallFromMessage(callType);
+    if (page.identity.isGroupChat) return this.redialGroupCallFromMessage(callType);
     const test = this.captureLaunch();
-    if (page.isSingleChat && !(await this.ensureSingleCallAllowed())) return;
-    if (page.peerUserID === '' || !test.launchCurrent()) return;
-    await page.imController.live.call(CallObj.single, callType, [page.peerUserID], { isLaunchCurrent: test.launchCurrent });
+    if (page.identity.isSingleChat && !(await this.ensureSingleCallAllowed())) return;
+    if (page.identity.peerUserID === '' || !test.launchCurrent()) return;
+    await page.imController.live.call(CallObj.single, callType, [page.identity.peerUserID], { isLaunchCurrent: test.launchCurrent });
   }
 }
 

@@ -1,5 +1,5 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { Readable } from '../../../../platform/state/rx';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import type { BehaviorSubject } from '../../../core/event_subjects';
@@ -10,15 +10,10 @@ import type { ChatMessageActionPorts } from './chat_message_actions';
 
 /** The open chat as its call entry sees it; the page passes itself. */
 export interface ChatCallPage {
-  readonly conversationInfo: ConversationInfo;
-  readonly conversationID: string;
-  readonly peerUserID: string;
-  readonly groupID: string;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'conversationID' | 'peerUserID' | 'groupID' | 'isSingleChat' | 'isGroupChat' | 'isClosed'>;
   /** The group's info and its call's participants. */
   readonly group: Readonly<Pick<ChatGroupState, 'info' | 'callParticipants'>>;
-  readonly isSingleChat: boolean;
-  readonly isGroupChat: boolean;
-  readonly isClosed: boolean;
   readonly isMuted: boolean;
   readonly isGroupMuted: boolean;
   readonly canShowCallEntry: boolean;

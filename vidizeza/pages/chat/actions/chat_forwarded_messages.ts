@@ -118,12 +118,12 @@ export function invalidateForwardedMessageCaches(conversationID: string | null):
 
 /** The page's forward target key, from its conversation, group and peer. */
 export function pageForwardTargetKey(logic: ForwardedRowsPage): string | null {
-  return forwardTargetKey(logic.conversationID, logic.groupID, logic.peerUserID, logic.loginUserID);
+  return forwardTargetKey(logic.identity.conversationID, logic.identity.groupID, logic.identity.peerUserID, logic.identity.loginUserID);
 }
 
 /** Adds a message another page sent, or updates its row; true when it became a new row. */
 export function mergeRealtimeForwardedMessage(logic: ForwardedRowsPage, message: Message, reason: string, scroll = true): boolean {
-  if (logic.isClosed || logic._isDeletedMessage(message)) return false;
+  if (logic.identity.isClosed || logic._isDeletedMessage(message)) return false;
   const rows = [...logic.timeline.messageList.value];
   const at = indexOfMessageByIdentity(rows, message);
   if (at < 0) rows.push(message);
@@ -136,7 +136,7 @@ export function mergeRealtimeForwardedMessage(logic: ForwardedRowsPage, message:
 }
 
 export function handleForwardedMessageEvent(logic: ForwardedRowsPage, event: ForwardedMessageEvent): void {
-  const id = logic.conversationID;
+  const id = logic.identity.conversationID;
   const key = pageForwardTargetKey(logic);
   const concerns = event.conversationID === id || event.candidates.includes(id) || (key !== null && event.targetKey === key);
   if (concerns) mergeRealtimeForwardedMessage(logic, copyOf(event.message), 'forward_event');
@@ -144,7 +144,7 @@ export function handleForwardedMessageEvent(logic: ForwardedRowsPage, event: For
 
 /** Shows what was announced for this conversation before the page opened or while its history loaded. */
 export function mergeForwardedMessagesFromCache(logic: ForwardedRowsPage, reason: string): void {
-  const conversationID = logic.conversationID;
+  const conversationID = logic.identity.conversationID;
   if (InstallationHistory.limited) return;
   const policies = logic.groupHistoryPolicies;
   if (policies.eligible && !policies.permitsNativeFallback(conversationID)) return;
@@ -153,7 +153,7 @@ export function mergeForwardedMessagesFromCache(logic: ForwardedRowsPage, reason
   const seen = new Set<string>();
   let added = false;
   for (const message of cached) {
-    if (isClearedHistoryMessage(logic.loginUserID, conversationID, message)) continue;
+    if (isClearedHistoryMessage(logic.identity.loginUserID, conversationID, message)) continue;
     const identity = messageIdentityKey(message);
     if (identity !== null) {
       if (seen.has(identity)) continue;
@@ -166,7 +166,7 @@ export function mergeForwardedMessagesFromCache(logic: ForwardedRowsPage, reason
 
 /** The last favourite-forwarding batch ended: a page still empty tries its history again. */
 export function handleFavoriteForwardingIdle(logic: ForwardedRowsPage): void {
-  if (logic.isClosed) return;
+  if (logic.identity.isClosed) return;
   if (logic.timeline.messageList.value.length === 0 && logic._conversationLikelyHasHistory) {
     logic.traversal.initial.showLoading(true);
     void logic._repairHistoryAfterSyncEnded();

@@ -1,3 +1,4 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import type { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
@@ -6,11 +7,8 @@ import type { ChatTimeline } from '../timeline/chat_timeline';
 
 /** The open chat as the forwarded rows see it: its target, its rows and the steps that place them. */
 export interface ForwardedRowsPage {
-  readonly conversationID: string;
-  readonly groupID: string;
-  readonly peerUserID: string;
-  readonly loginUserID: string;
-  readonly isClosed: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationID' | 'loginUserID' | 'peerUserID' | 'groupID' | 'isClosed'>;
   /** The conversation's summary names a message, so an empty list is not the end. */
   readonly _conversationLikelyHasHistory: boolean;
   readonly groupHistoryPolicies: Pick<ChatGroupHistoryPolicies, 'eligible' | 'permitsNativeFallback'>;

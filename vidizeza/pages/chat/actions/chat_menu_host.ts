@@ -1,21 +1,18 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { Readable, Rx, RxList } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { ChatGroupState } from '../group/chat_group_state';
-import type { ChatTimeline } from '../timeline/chat_timeline';
+import type { ChatComposer } from '../input/chat_composer';
+import type { ChatSingleContext } from '../peer/chat_single_context';
+import type { ChatInputBinding } from '../input/chat_composer_host';
 
-/** The input bar's parts the chat actions fill: its field, its focus and the quote. */
-export interface ChatInputBinding {
-  readonly controller: TextController;
-  readonly focusNode: FocusNode;
-  setQuoteMsg(message: Message | null): void;
-}
+export type { ChatInputBinding };
+import type { ChatTimeline } from '../timeline/chat_timeline';
 
 /** What the message menus, taps and revokes read and change of their chat page. */
 export interface ChatMenuHost {
@@ -59,34 +56,23 @@ export interface ChatMenuHost {
 
 /** The chat page's own fields the menu host reads and writes; the page passes itself. */
 export interface ChatMenuPage {
-  readonly loginUserID: string;
-  readonly conversationID: string;
-  readonly conversationInfo: ConversationInfo | null | undefined;
-  readonly isGroupChat: boolean;
-  readonly isSingleChat: boolean;
-  readonly peerUserID: string;
-  readonly groupID: string;
-  readonly isClosed: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'conversationID' | 'loginUserID' | 'peerUserID' | 'groupID' | 'isSingleChat' | 'isGroupChat' | 'isClosed'>;
   readonly _historyWindowKey: string;
   /** The group's info, status, own role and mute, membership, owner and admins, and member records. */
   readonly group: Readonly<Pick<ChatGroupState, 'info' | 'status' | 'selfRoleLevel' | 'muteEndTime' | 'membershipPending' | 'inGroup' | 'ownerAndAdmins' | 'membersByUserID'>>;
   readonly nickname: Readable<string>;
   readonly faceURL: Readable<string>;
-  readonly isCancelledUser: Rx<boolean>;
-  readonly isFriend: Readable<boolean>;
-  readonly isInBlacklist: Readable<boolean>;
+  /** The peer's cancelled, friend and blacklist states. */
+  readonly peer: Pick<ChatSingleContext, 'isCancelledUser' | 'isFriend' | 'isInBlacklist'>;
   readonly _displayTextByMsgID: ReadonlyMap<string, string>;
   readonly multiSelMode: Rx<boolean>;
   readonly multiSelMessages: RxList<Message>;
   /** The shown rows and the media browser's rows. */
   readonly timeline: Pick<ChatTimeline, 'messageList' | 'mediaBrowserMessages'>;
-  formatQuoteMessage(clientMsgID: string): void;
   locateMessage(messageID: string): Promise<boolean>;
-  readonly atUserNames: Map<string, string>;
-  readonly atUserInfos: Map<string, unknown>;
-  currentAtUserIDs: string[];
-  inputCursorOffset: number;
-  readonly inputBinding: ChatInputBinding | null;
+  /** The mentions, the caret, the input bar and the quotes of revoked rows. */
+  readonly composer: Pick<ChatComposer, 'formatQuoteMessage' | 'atUserNames' | 'atUserInfos' | 'currentAtUserIDs' | 'inputCursorOffset' | 'inputBinding'>;
 }
 
 /** The signed-in user's profile as the SDK holds it; none before the first login. */
@@ -102,34 +88,34 @@ export function loginUserInfo(): UserInfo | null {
 export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
   return {
     get loginUserID() {
-      return logic.loginUserID;
+      return logic.identity.loginUserID;
     },
     get loginNickname() {
       return loginUserInfo()?.nickname ?? '';
     },
     get conversationID() {
-      return logic.conversationID;
+      return logic.identity.conversationID;
     },
     get isGroupChat() {
-      return logic.isGroupChat;
+      return logic.identity.isGroupChat;
     },
     get isSingleChat() {
-      return logic.isSingleChat;
+      return logic.identity.isSingleChat;
     },
     get isNotificationChat() {
-      return logic.conversationInfo?.conversationType === SessionType.notification;
+      return logic.identity.conversationInfo?.conversationType === SessionType.notification;
     },
     get peerUserID() {
-      return logic.peerUserID;
+      return logic.identity.peerUserID;
     },
     get groupID() {
-      return logic.groupID;
+      return logic.identity.groupID;
     },
     get groupInfo() {
       return logic.group.info;
     },
     get isClosed() {
-      return logic.isClosed;
+      return logic.identity.isClosed;
     },
     get historyWindowKey() {
       return logic._historyWindowKey;
@@ -141,23 +127,23 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       return logic.faceURL.value;
     },
     get isCancelledUser() {
-      return logic.isCancelledUser.value;
+      return logic.peer.isCancelledUser.value;
     },
     set isCancelledUser(value: boolean) {
-      logic.isCancelledUser.value = value;
+      logic.peer.isCancelledUser.value = value;
     },
     get isFriend() {
-      return logic.isFriend.value;
+      return logic.peer.isFriend.value;
     },
     get isInBlacklist() {
-      return logic.isInBlacklist.value;
+      return logic.peer.isInBlacklist.value;
     },
     get isGroupMuted() {
       const role = logic.group.selfRoleLevel.value;
-      return logic.isGroupChat && logic.group.status.value === 3 && role !== 60 && role !== 100;
+      return logic.identity.isGroupChat && logic.group.status.value === 3 && role !== 60 && role !== 100;
     },
     get isUserMuted() {
-      return logic.isGroupChat && logic.group.muteEndTime.value > timers().now();
+      return logic.identity.isGroupChat && logic.group.muteEndTime.value > timers().now();
     },
     get isGroupMembershipPending() {
       return logic.group.membershipPending.value;
@@ -189,28 +175,28 @@ export function chatMenuHost(logic: ChatMenuPage): ChatMenuHost {
       logic.timeline.mediaBrowserMessages = rows;
     },
     refreshMessageList: () => logic.timeline.messageList.refresh(),
-    formatQuoteMessage: (clientMsgID) => logic.formatQuoteMessage(clientMsgID),
+    formatQuoteMessage: (clientMsgID) => logic.composer.formatQuoteMessage(clientMsgID),
     locateMessage: (messageID) => logic.locateMessage(messageID),
     get atUserNameMap() {
-      return logic.atUserNames;
+      return logic.composer.atUserNames;
     },
     get atUserInfoMap() {
-      return logic.atUserInfos;
+      return logic.composer.atUserInfos;
     },
     get curAtUserIDs() {
-      return logic.currentAtUserIDs;
+      return logic.composer.currentAtUserIDs;
     },
     set curAtUserIDs(ids: string[]) {
-      logic.currentAtUserIDs = ids;
+      logic.composer.currentAtUserIDs = ids;
     },
     get cursorOffset() {
-      return logic.inputCursorOffset;
+      return logic.composer.inputCursorOffset;
     },
     set cursorOffset(offset: number) {
-      logic.inputCursorOffset = offset;
+      logic.composer.inputCursorOffset = offset;
     },
     get input() {
-      return logic.inputBinding;
+      return logic.composer.inputBinding;
     },
   };
 }

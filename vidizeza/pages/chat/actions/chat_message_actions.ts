@@ -20,7 +20,7 @@ import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/match_
 import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list';
 import { chatPicturePath, decodeQrAtPath, defaultQrScanPorts, type ChatImageQrScanPorts } from './chat_image_qr_scan';
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
 import type { ChatRevokeActions } from './chat_revoke_actions';
@@ -99,7 +99,7 @@ export class ChatMessageActions {
   ) {
     this.ports.setQuoteMsg = (m) => _host.input?.setQuoteMsg(m);
     this.ports.handleQrResult = async (text) => {
-      if (Get.isRegistered(ConversationLogic)) await Get.find(ConversationLogic).handleQrResult(text);
+      await openConversationList()?.handleQrResult(text);
     };
     if (revoke !== null) {
       this.ports.revoke = (m) => {
@@ -316,7 +316,7 @@ export class ChatMessageActions {
       if (!isPeer) return;
       h.isCancelledUser = true;
       CancelledUserPresentation.update(userID, true);
-      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, true);
+      openConversationList()?.updateCancelledUserState(userID, true);
       return;
     }
     if (status !== UserProfileOpenGateStatus.allow) return;

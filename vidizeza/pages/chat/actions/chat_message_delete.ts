@@ -1,3 +1,4 @@
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { Get } from '../../../../platform/state/registry';
 import { StateError } from '../../../../platform/state/state_error';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -13,8 +14,8 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { deleteFavoriteMessage, deleteFavoriteRemote, favoriteDeletions } from '../../../core/services/favorite_deletion_state';
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/pending_message_sends';
-import { ConversationLogic } from '../../conversation/conversation_logic';
-import type { MessageDeletePage } from './chat_message_delete_host';
+import { openConversationList } from '../../conversation/conversation_list';
+import type { MessageDeletePage, MessageDeleteSteps } from './chat_message_delete_host';
 import type { ChatMessageActionPorts } from './chat_message_actions';
 import { forgetJournal, journalScope } from '../send/chat_message_sender';
 import { sendWithdrawals } from '../send/send_withdrawals';
@@ -31,13 +32,28 @@ export function unsettledDeletionOf(phase: PendingSendPhase | null, dispatchInFl
 
 const trimmedID = (message: Message): string => (message.clientMsgID ?? '').trim();
 
-function conversationList(): ConversationLogic | null {
-  return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null;
-}
-
 /** Deleting rows of the open chat: one from its menu, the selection, and the favourites chat's own way. */
 export class ChatMessageDelete {
-  constructor(private readonly _logic: MessageDeletePage) {}
+  constructor(
+    private readonly _logic: MessageDeletePage,
+    private readonly _steps: MessageDeleteSteps,
+  ) {}
+
+  /** A video the server refused leaves the local store; a row of this chat leaves its lists too. */
+  async deleteRejectedVideo(message: Message, userID: string | null, groupID: string | null): Promise<void> {
+    const id = message.clientMsgID ?? '';
+    if (id === '') return;
+    try {
+      const conversationID =
+        userID === null && groupID === null
+          ? this._logic.identity.conversationID
+          : await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(groupID !== null ? 3 : 1, groupID ?? userID ?? '');
+      await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, id);
+    } catch (error) {
+      Logger.print(`[ChatLogic] rejected video not deleted: ${error instanceof Error ? error.constructor.name : typeof error}`);
+    }
+    if (userID === null && groupID === null) this._steps.applyDeletedMessage(id);
+  }
 
   /** Fills the menu's and the multi-select bar's delete entries. */
   wire(ports: Pick<ChatMessageActionPorts, 'deleteMsg' | 'mergeDelete'>): this {
@@ -49,18 +65,18 @@ export class ChatMessageDelete {
   /** The history was cleared from a settings page: the page empties and loads none of the old rows by itself. */
   clearAllMessage(): void {
     const logic = this._logic;
-    logic._resetHistoryTraversal();
+    this._steps.resetHistoryTraversal();
     logic.traversal.repair.forget();
     logic.traversal.initial.showLoading(false);
     logic.timeline.messageList.assignAll([]);
     logic.timeline.scrollingCacheMessageList.assignAll([]);
     logic.pinnedMessageList.assignAll([]);
     logic.timeline.mediaBrowserMessages = [];
-    logic._invalidateWarmMessageCache();
+    this._steps.invalidateWarmMessageCache();
   }
 
   async deleteMsg(message: Message): Promise<void> {
-    const guard = this._logic._captureSendPreparation();
+    const guard = this._steps.captureSendPreparation();
     const confirmed = await showCustomDialog({ title: StrRes.confirmDeleteMessage, confirmText: StrRes.delete });
     if (confirmed !== true || !guard()) return;
     try {
@@ -73,7 +89,7 @@ export class ChatMessageDelete {
   async mergeDelete(): Promise<void> {
     const logic = this._logic;
     if (logic.multiSelMessages.value.length === 0) return;
-    const guard = logic._captureSendPreparation();
+    const guard = this._steps.captureSendPreparation();
     const confirmed = await showCustomDialog({ title: StrRes.confirmDeleteSelectedMessages, confirmText: StrRes.delete });
     if (confirmed !== true || !guard()) return;
     const selection = [...logic.multiSelMessages.value];
@@ -83,18 +99,18 @@ export class ChatMessageDelete {
       if (guard()) void IMViews.showToast(StrRes.operateFailed);
       return;
     }
-    logic.closeMultiSelMode();
+    this._steps.closeMultiSelMode();
   }
 
   /** In the given order; stops at the first failure, the conversation preview settled with what was deleted. */
   async _deleteMessages(messages: readonly Message[]): Promise<void> {
     const logic = this._logic;
-    const guard = logic._captureSendPreparation({ requireOpenPage: false });
+    const guard = this._steps.captureSendPreparation({ requireOpenPage: false });
     if (!guard()) return;
-    const favorites = logic.isFavoritesChat ? favoriteDeletions.captureSession(logic.loginUserID) : null;
-    const conversationID = logic.conversationID;
+    const favorites = logic.identity.isFavoritesChat ? favoriteDeletions.captureSession(logic.identity.loginUserID) : null;
+    const conversationID = logic.identity.conversationID;
     const requested = new Set(messages.map(trimmedID).filter((id) => id !== ''));
-    const list = conversationList();
+    const list = openConversationList();
     const reconciling = list?.beginMessageDeletionPreviewReconciliation(requested, conversationID) ?? false;
     const deleted = new Set<string>();
     const check = () => {
@@ -118,16 +134,16 @@ export class ChatMessageDelete {
 
   async _deleteMessage(message: Message): Promise<void> {
     const logic = this._logic;
-    if (logic.isFavoritesChat) return this._deleteFavorite(message);
-    const guard = logic._captureSendPreparation();
+    if (logic.identity.isFavoritesChat) return this._deleteFavorite(message);
+    const guard = this._steps.captureSendPreparation();
     const id = trimmedID(message);
     if (id === '') throw new StateError('Invalid message deletion identity');
     if (this._withdrawUnsettled(message, id)) return;
     await logic.messageSearchService.deleteMessageFromLocalAndSvr({
-      conversationID: logic.conversationID,
+      conversationID: logic.identity.conversationID,
       clientMsgID: id,
       onApplied: () => {
-        if (guard()) logic._applyDeletedMessage(id);
+        if (guard()) this._steps.applyDeletedMessage(id);
       },
     });
   }
@@ -135,22 +151,22 @@ export class ChatMessageDelete {
   /** An own row still being sent: answers true when the deletion needs no SDK call now. */
   _withdrawUnsettled(message: Message, id: string): boolean {
     const logic = this._logic;
-    const meID = logic.loginUserID;
+    const meID = logic.identity.loginUserID;
     if (message.sendID !== meID) return false;
     const attempt = pendingMessageSends().lookup(meID, id);
     const stage = unsettledDeletionOf(attempt?.phase ?? null, attempt?.dispatchInFlight ?? false);
     if (stage === 'settled') return false;
     if (stage === 'beforeDispatch') sendWithdrawals.withdraw(meID, id);
-    else sendWithdrawals.deleteOnLanding(meID, id, logic.conversationID);
+    else sendWithdrawals.deleteOnLanding(meID, id, logic.identity.conversationID);
     void forgetJournal(journalScope(), id);
-    logic._applyDeletedMessage(id);
+    this._steps.applyDeletedMessage(id);
     return true;
   }
 
   async _deleteFavorite(message: Message): Promise<void> {
     const logic = this._logic;
-    const userID = logic.loginUserID;
-    const conversationID = logic.conversationID;
+    const userID = logic.identity.loginUserID;
+    const conversationID = logic.identity.conversationID;
     const id = trimmedID(message);
     const seq = (message.seq ?? 0) > 0 ? message.seq! : null;
     if (id === '' || conversationID !== `si_${userID}_${userID}`) throw new StateError('Invalid Favorites deletion identity');

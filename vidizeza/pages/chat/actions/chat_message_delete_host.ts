@@ -1,3 +1,4 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/message_search_service';
@@ -5,22 +6,25 @@ import type { HistoryRepairState, InitialHistoryState } from '../history/history
 import type { PinnedMessage } from '../pinned_message/pinned_message_model';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 
-/** The open chat as deleting its rows sees it: the conversation, its row lists and the deletion's own steps. */
+/** The open chat as deleting its rows sees it: the conversation and its row lists. */
 export interface MessageDeletePage {
-  readonly conversationID: string;
-  readonly loginUserID: string;
-  readonly isFavoritesChat: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationID' | 'loginUserID' | 'isFavoritesChat'>;
   /** The shown rows, the rows held back while scrolling, and the media browser's rows. */
   readonly timeline: Pick<ChatTimeline, 'messageList' | 'scrollingCacheMessageList' | 'mediaBrowserMessages'>;
   readonly pinnedMessageList: RxList<PinnedMessage>;
   readonly multiSelMessages: RxList<Message>;
   readonly traversal: { readonly repair: Pick<HistoryRepairState, 'forget'>; readonly initial: Pick<InitialHistoryState, 'showLoading'> };
   readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalAndSvr' | 'deleteMessageFromLocalStorage'>;
+}
+
+/** The page's steps a deletion runs. */
+export interface MessageDeleteSteps {
   /** A predicate that holds while the account, the history binding, the conversation and (unless not required) the page stay. */
-  _captureSendPreparation(options?: { requireOpenPage?: boolean }): () => boolean;
-  _resetHistoryTraversal(): void;
-  _invalidateWarmMessageCache(): void;
+  captureSendPreparation(options?: { requireOpenPage?: boolean }): () => boolean;
+  resetHistoryTraversal(): void;
+  invalidateWarmMessageCache(): void;
   /** The row leaves the lists, the selection, the quote and the send journal. */
-  _applyDeletedMessage(clientMsgID: string): void;
+  applyDeletedMessage(clientMsgID: string): void;
   closeMultiSelMode(): void;
 }

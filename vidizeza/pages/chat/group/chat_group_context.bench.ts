@@ -28,8 +28,8 @@ function page() {
     // each visible row reads its sender's newest record
     for (let i = 0; i < VISIBLE_ROWS; i++) if (memberInfoMap.get(`u${i}`) !== undefined) drawn += 1;
   });
-  const fake = { groupID: GROUP, group: { membersByUserID: memberInfoMap, memberInfoCache: new Map() }, messageList, atUserNames: new Map(), atUserInfos: new Map() };
-  return { context: new ChatGroupContext(fake as unknown as ChatLogic), drawn: () => drawn };
+  const fake = { identity: { groupID: GROUP }, group: { membersByUserID: memberInfoMap, memberInfoCache: new Map() }, messageList, composer: { atUserNames: new Map(), atUserInfos: new Map() } };
+  return { context: new ChatGroupContext(fake as unknown as ChatLogic, { closeMultiSelMode: () => {}, applyGroupSummary: () => false, applySdkGroupMemberCount: () => {}, refreshGroupAnnouncement: async () => {} }), drawn: () => drawn };
 }
 
 const records = (round: number) => Array.from({ length: RECORDS }, (_, i) => new GroupMembersInfo({ groupID: GROUP, userID: `u${i}`, nickname: `Member ${i} ${round}` }));

@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { timers } from '../../../../platform/time/timers';
 import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -10,7 +11,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
-import type { ChatGroupPage } from './chat_group_context_host';
+import type { ChatGroupPage, ChatGroupSteps } from './chat_group_context_host';
 import { isGroupAnnouncementUnread } from '../group_announcement_read';
 import { syncSenderBadges } from './group_sender_badges';
 
@@ -44,7 +45,10 @@ export class ChatGroupContext {
   /** Moves with every call-room read and event, so only the newest is kept. */
   private _callRoomRevision = 0;
 
-  constructor(private readonly _page: ChatGroupPage) {}
+  constructor(
+    private readonly _page: ChatGroupPage,
+    private readonly _steps: ChatGroupSteps,
+  ) {}
 
   get isGroupMuted(): boolean {
     const group = this._page.group;
@@ -64,43 +68,43 @@ export class ChatGroupContext {
   mutedClearAllInput(): void {
     if (!this.isMuted) return;
     const page = this._page;
-    page._setInputText('');
-    page.setQuoteMsg(null);
-    page.composerClearSubject.next();
-    page.closeMultiSelMode();
+    page.composer.setInputText('');
+    page.composer.setQuoteMsg(null);
+    page.composer.composerClearSubject.next();
+    this._steps.closeMultiSelMode();
   }
 
   /** A test that holds while the page still shows what a read under it started for. */
   private _capture(): () => boolean {
     const page = this._page;
-    const groupID = page.groupID;
+    const groupID = page.identity.groupID;
     const userID = ViDiZeza.iMManager.loginUserID;
     const loginGeneration = DataSp.loginGeneration;
     const group = page.group;
     const membershipGeneration = group.membershipGeneration;
     const lifecycle = group.lifecycle;
     return () =>
-      !page.isClosed &&
+      !page.identity.isClosed &&
       group.inGroup.value &&
       group.membershipGeneration === membershipGeneration &&
       !lifecycle.isDismissed(groupID, userID, loginGeneration) &&
-      page.groupID === groupID &&
+      page.identity.groupID === groupID &&
       ViDiZeza.iMManager.loginUserID === userID &&
       DataSp.loginGeneration === loginGeneration;
   }
 
   async queryGroupInfo(): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat) return;
+    if (!page.identity.isGroupChat) return;
     const isCurrent = this._capture();
-    const infos = await ViDiZeza.iMManager.groupManager.getGroupsInfo([page.groupID]);
+    const infos = await ViDiZeza.iMManager.groupManager.getGroupsInfo([page.identity.groupID]);
     if (!isCurrent()) return;
     const info = infos[0];
-    if (info === undefined || !page._applyGroupSummary(info)) return;
+    if (info === undefined || !this._steps.applyGroupSummary(info)) return;
     page.group.info = info;
     page.group.announcement.value = isGroupAnnouncementUnread(info) ? (info.notification ?? '') : '';
     page.group.status.value = info.status ?? 0;
-    page.applySdkGroupMemberCount(info.memberCount ?? null, { forceRefresh: true });
+    this._steps.applySdkGroupMemberCount(info.memberCount ?? null, { forceRefresh: true });
     // the own record is applied under the same capture: a late answer of an older login or membership is dropped
     this.queryMyGroupMemberInfo(isCurrent).catch((error: unknown) => Logger.print(`[ChatLogic] own member record failed: ${typeName(error)}`));
     void this.queryGroupCallingInfo();
@@ -108,8 +112,8 @@ export class ChatGroupContext {
 
   async queryMyGroupMemberInfo(isCurrent: () => boolean = this._capture()): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat) return;
-    const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [ViDiZeza.iMManager.loginUserID]);
+    if (!page.identity.isGroupChat) return;
+    const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.identity.groupID, [ViDiZeza.iMManager.loginUserID]);
     if (!isCurrent()) return;
     const own = records[0] ?? null;
     this.selfMemberInfo = own;
@@ -128,7 +132,7 @@ export class ChatGroupContext {
       const userID = ViDiZeza.iMManager.loginUserID;
       const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
       // a later read or room event knows better; a closed page or another account keeps nothing
-      if (read !== this._callRoomRevision || page.isClosed || page.groupID !== groupID || ViDiZeza.iMManager.loginUserID !== userID) return;
+      if (read !== this._callRoomRevision || page.identity.isClosed || page.identity.groupID !== groupID || ViDiZeza.iMManager.loginUserID !== userID) return;
       this._putCallRoom(room);
     } catch (error) {
       Logger.print(`查询群组通话信息失败: ${typeName(error)}`);
@@ -139,7 +143,7 @@ export class ChatGroupContext {
   onCallRoomChanged(room: RoomCallingInfo): void {
     const page = this._page;
     const groupID = room.groupID || room.invitation?.groupID || '';
-    if (page.isClosed || !page.isGroupChat || groupID === '' || groupID !== page.groupID) return;
+    if (page.identity.isClosed || !page.identity.isGroupChat || groupID === '' || groupID !== page.identity.groupID) return;
     this._callRoomRevision += 1;
     this._putCallRoom(room);
   }
@@ -155,7 +159,7 @@ export class ChatGroupContext {
   /** Stores member records of this group; a nickname delivered by an event or an authoritative read wins over later SDK reads. */
   putMemberInfo(members: readonly GroupMembersInfo[], fromEvent = false): void {
     const page = this._page;
-    const groupID = page.groupID;
+    const groupID = page.identity.groupID;
     const stored: [string, GroupMembersInfo][] = [];
     for (const member of members) {
       const userID = member.userID;
@@ -163,17 +167,17 @@ export class ChatGroupContext {
       if (fromEvent) page.group.memberInfoCache.set(userID, member);
       const held = page.group.memberInfoCache.get(userID);
       const record = held !== undefined && held !== member ? GroupMembersInfo.fromJson({ ...member.toJson(), nickname: held.nickname ?? null }) : member;
-      page.atUserNames.set(userID, record.nickname ?? '');
-      page.atUserInfos.set(userID, new UserInfo({ userID, nickname: record.nickname ?? '', faceURL: record.faceURL }));
+      page.composer.atUserNames.set(userID, record.nickname ?? '');
+      page.composer.atUserInfos.set(userID, new UserInfo({ userID, nickname: record.nickname ?? '', faceURL: record.faceURL }));
       stored.push([userID, record]);
     }
     if (stored.length > 0) page.group.membersByUserID.setAll(stored);
     page.messageList.refresh();
     const self = ViDiZeza.iMManager.loginUserID;
     if (self !== '') {
-      page.atUserNames.set(self, StrRes.you);
+      page.composer.atUserNames.set(self, StrRes.you);
       const info = ownUserInfo();
-      if (info !== null) page.atUserInfos.set(self, info);
+      if (info !== null) page.composer.atUserInfos.set(self, info);
     }
   }
 
@@ -193,6 +197,16 @@ export class ChatGroupContext {
   }
 
   /** A user-info notification in this group: a held record takes the new face, another is read from the SDK with it. */
+  /** A user-info notice of this group: the member's face follows its detail. */
+  applyUserInfoUpdateNotice(message: Message): void {
+    const detail = parseJsonObject(message.notificationElem?.detail ?? undefined);
+    if (detail === undefined) return;
+    const userID = detail['userID'];
+    const faceURL = detail['faceURL'];
+    if (typeof userID !== 'string' || typeof faceURL !== 'string') return;
+    this.applyUserInfoUpdate(userID, faceURL);
+  }
+
   applyUserInfoUpdate(userID: string, faceURL: string): void {
     const member = this._page.group.membersByUserID.get(userID);
     if (member === undefined) {
@@ -205,10 +219,10 @@ export class ChatGroupContext {
 
   async updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat || page.groupID === '') return;
+    if (!page.identity.isGroupChat || page.identity.groupID === '') return;
     const isCurrent = this._capture();
     try {
-      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [userID]);
+      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.identity.groupID, [userID]);
       const first = records[0];
       if (first === undefined || !isCurrent()) return;
       first.faceURL = faceURL;
@@ -221,7 +235,7 @@ export class ChatGroupContext {
   /** The senders of a history page without a record are read in one SDK call, then their badges; verification never comes from a user's `ex`. */
   async fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat || page.groupID === '') return;
+    if (!page.identity.isGroupChat || page.identity.groupID === '') return;
     const self = ViDiZeza.iMManager.loginUserID;
     const missing = new Set<string>();
     for (const message of messages) {
@@ -232,7 +246,7 @@ export class ChatGroupContext {
     const isCurrent = this._capture();
     if (missing.size > 0) {
       try {
-        const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.groupID, [...missing]);
+        const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.identity.groupID, [...missing]);
         if (records.length > 0 && isCurrent()) this.putMemberInfo(records);
       } catch (error) {
         Logger.print(`批量获取群成员信息失败: ${typeName(error)}`);
@@ -240,13 +254,13 @@ export class ChatGroupContext {
     }
     const senders = messages.map((m) => m.sendID ?? '').filter((id) => id !== '' && id !== self);
     if (await syncSenderBadges(senders)) {
-      if (!page.isClosed) page.messageList.refresh();
+      if (!page.identity.isClosed) page.messageList.refresh();
     }
   }
 
   scheduleOwnerAndAdminLoad(reason: string): void {
     const page = this._page;
-    if (!page.isGroupChat || page.group.ownerAndAdmins.length > 0 || this.ownerAndAdminLoad !== null) return;
+    if (!page.identity.isGroupChat || page.group.ownerAndAdmins.length > 0 || this.ownerAndAdminLoad !== null) return;
     const load = this.queryOwnerAndAdmin()
       .catch((error: unknown) => Logger.print(`[ChatLogic] load owner/admin failed: reason=${reason}, ${typeName(error)}`))
       .finally(() => {
@@ -258,9 +272,9 @@ export class ChatGroupContext {
   /** Pages through filter 5, so the revoke and pin rules hold in groups with many admins. */
   async queryOwnerAndAdmin(): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat) return;
+    if (!page.identity.isGroupChat) return;
     const isCurrent = this._capture();
-    const groupID = page.groupID;
+    const groupID = page.identity.groupID;
     const all: GroupMembersInfo[] = [];
     const seen = new Set<string>();
     for (let index = 0; index < OWNER_AND_ADMINS_MAX_PAGES; index++) {
@@ -294,19 +308,19 @@ export class ChatGroupContext {
 
   async chatSetup(): Promise<void> {
     const page = this._page;
-    const conversation = page.conversationInfo;
+    const conversation = page.identity.conversationInfo;
     if (!ConversationSessionPolicy.canArchiveConversation(conversation)) return;
-    if (page.isSingleChat) {
+    if (page.identity.isSingleChat) {
       void AppNavigator.startChatSetup(conversation);
       return;
     }
     await AppNavigator.startGroupChatSetup(conversation);
-    if (!page.isClosed) await page.refreshGroupAnnouncement();
+    if (!page.identity.isClosed) await this._steps.refreshGroupAnnouncement();
   }
 
   /** The summary of an accepted group-info-changed event; `_groupInfo` itself stays the read's. */
   onGroupInfoChanged(info: GroupInfo): void {
-    this._page.applySdkGroupMemberCount(info.memberCount ?? null, { fromGroupInfoEvent: true });
+    this._steps.applySdkGroupMemberCount(info.memberCount ?? null, { fromGroupInfoEvent: true });
     this.mutedClearAllInput();
   }
 }

@@ -1,28 +1,26 @@
+import type { ChatComposer } from '../input/chat_composer';
+import type { ChatIdentity } from '../chat_identity';
 import type { RxMap } from '../../../../platform/state/rx';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { ChatGroupState } from './chat_group_state';
 
 /** The open group chat's fields its group context reads and keeps; the page passes itself. */
 export interface ChatGroupPage {
-  readonly conversationInfo: ConversationInfo;
-  readonly groupID: string;
-  readonly isGroupChat: boolean;
-  readonly isSingleChat: boolean;
-  readonly isClosed: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'groupID' | 'isSingleChat' | 'isGroupChat' | 'isClosed'>;
   /** The info, own record and mutes, member records, owner and admins, and call room the context keeps. */
   readonly group: ChatGroupState;
   readonly friendRemarks: RxMap<string, string>;
-  readonly atUserNames: Map<string, string>;
-  readonly atUserInfos: Map<string, unknown>;
   readonly messageList: { refresh(): void };
-  readonly composerClearSubject: { next(): void };
-  setQuoteMsg(message: Message | null): void;
-  _setInputText(text: string): void;
+  /** The mention names it fills, and the text and quote a mute drops. */
+  readonly composer: Pick<ChatComposer, 'atUserNames' | 'atUserInfos' | 'composerClearSubject' | 'setQuoteMsg' | 'setInputText'>;
+}
+
+/** The page's steps the group context runs as the group changes. */
+export interface ChatGroupSteps {
   closeMultiSelMode(): void;
   /** Applies a summary of this group; true when it was taken as live. */
-  _applyGroupSummary(info: GroupInfo): boolean;
+  applyGroupSummary(info: GroupInfo): boolean;
   applySdkGroupMemberCount(count: number | null, options?: { forceRefresh?: boolean; fromGroupInfoEvent?: boolean }): void;
   refreshGroupAnnouncement(): Promise<void>;
 }

@@ -6,7 +6,7 @@ import { ClientReadFailure } from '../../../../vidovovi_zudizi/src/utils/client_
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import type { ChatMembershipPage } from './chat_group_membership_host';
+import type { ChatMembershipPage, ChatMembershipSteps } from './chat_group_membership_host';
 import { MembershipLimits, probeMembershipFromServer, type MembershipAnswer, type MembershipProbeRequest } from './group_membership_probe';
 
 const DISMISSED = 2;
@@ -34,16 +34,17 @@ export class ChatGroupMembership {
 
   constructor(
     private readonly _page: ChatMembershipPage,
+    private readonly _steps: ChatMembershipSteps,
     private readonly _probe: (request: MembershipProbeRequest) => Promise<MembershipAnswer> = (request) => ChatGroupMembership.probe(request),
     private readonly _timers: () => Timers = timers,
   ) {}
 
   get isGroupMembershipPending(): boolean {
-    return this._page.isGroupChat && this._page.group.inGroup.value && !this.confirmed.value;
+    return this._page.identity.isGroupChat && this._page.group.inGroup.value && !this.confirmed.value;
   }
 
   get currentGroupCanSend(): boolean {
-    if (!this._page.isGroupChat) return true;
+    if (!this._page.identity.isGroupChat) return true;
     const group = this._page.group;
     return this.confirmed.value && group.inGroup.value && group.status.value !== DISMISSED;
   }
@@ -53,7 +54,7 @@ export class ChatGroupMembership {
   }
 
   get isInvalidGroup(): boolean {
-    return !this._page.group.inGroup.value && this._page.isGroupChat;
+    return !this._page.group.inGroup.value && this._page.identity.isGroupChat;
   }
 
   /** Mirrors the getters into the page's observable flags, which the composer watches. */
@@ -82,7 +83,7 @@ export class ChatGroupMembership {
     this._cancelRetry();
     group.membershipGeneration += 1;
     const generation = group.membershipGeneration;
-    const groupID = page.groupID;
+    const groupID = page.identity.groupID;
     const userID = ViDiZeza.iMManager.loginUserID.trim();
     const certificate = DataSp.storedLoginCertificate();
     const token = certificate?.imToken ?? '';
@@ -102,10 +103,10 @@ export class ChatGroupMembership {
     const isCurrent = () => {
       const stored = DataSp.storedLoginCertificate();
       return (
-        !page.isClosed &&
+        !page.identity.isClosed &&
         !page.pageCallbacks.isClosed &&
         group.membershipGeneration === generation &&
-        page.groupID === groupID &&
+        page.identity.groupID === groupID &&
         ViDiZeza.iMManager.loginUserID.trim() === userID &&
         stored?.userID === userID &&
         stored.imToken === token &&
@@ -119,7 +120,7 @@ export class ChatGroupMembership {
 
   private async _check(scope: CheckScope, attempt: number): Promise<void> {
     const page = this._page;
-    if (!page.isGroupChat || scope.groupID === '' || !scope.isCurrent()) return;
+    if (!page.identity.isGroupChat || scope.groupID === '' || !scope.isCurrent()) return;
     let answer: MembershipAnswer;
     try {
       answer = await this._probe({
@@ -146,7 +147,7 @@ export class ChatGroupMembership {
       page.group.inGroup.value = true;
       this.sync();
       // a failed group read keeps the context held; the next reconcile reads again
-      page._queryGroupInfo().catch((error: unknown) => Logger.print(`[ChatLogic] group info failed: ${error instanceof Error ? error.name : typeof error}`));
+      this._steps.queryGroupInfo().catch((error: unknown) => Logger.print(`[ChatLogic] group info failed: ${error instanceof Error ? error.name : typeof error}`));
     } else if (answer === false) {
       this.setLeft();
     } else {
@@ -181,20 +182,20 @@ export class ChatGroupMembership {
     page.group.inGroup.value = false;
     page.group.memberCount.value = 0;
     if (page.group.info !== null) page.group.info.memberCount = 0;
-    page._onGroupMembershipLeft();
+    this._steps.onGroupMembershipLeft();
     this.sync();
   }
 
   /** Applies a summary of this group; true when it was taken as live. A dismissal is recorded app-wide. */
   applyGroupSummary(info: GroupInfo): boolean {
     const page = this._page;
-    if (info.groupID !== page.groupID) return false;
-    if (info.status !== DISMISSED && this._isDismissed(page.groupID)) return false;
+    if (info.groupID !== page.identity.groupID) return false;
+    if (info.status !== DISMISSED && this._isDismissed(page.identity.groupID)) return false;
     const name = (info.groupName ?? '').trim();
     if (name !== '') page.nickname.value = name;
     else if (page.nickname.value.trim() === '') page.nickname.value = page._conversationDisplayName;
     if (info.status === DISMISSED) {
-      this._lifecycle.recordDismissed(page.groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
+      this._lifecycle.recordDismissed(page.identity.groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
       page.group.membershipGeneration += 1;
       this._cancelRetry();
       page.group.status.value = DISMISSED;

@@ -1,3 +1,4 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { Rx } from '../../../../platform/state/rx';
 import type { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
 import type { ChatGroupState } from './chat_group_state';
@@ -5,9 +6,8 @@ import type { ChatMemberCount } from './chat_member_count';
 
 /** The open group chat's fields the membership check reads and settles; the page passes itself. */
 export interface ChatMembershipPage {
-  readonly groupID: string;
-  readonly isGroupChat: boolean;
-  readonly isClosed: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'groupID' | 'isGroupChat' | 'isClosed'>;
   readonly pageCallbacks: Pick<PageCallbackLifecycle, 'isClosed'>;
   /** The check's flags, generation, gate and retry timer, and the membership it settles. */
   readonly group: ChatGroupState;
@@ -15,6 +15,10 @@ export interface ChatMembershipPage {
   readonly faceURL: Rx<string>;
   readonly _conversationDisplayName: string;
   readonly memberCounts: Pick<ChatMemberCount, 'retireRequests'>;
-  _queryGroupInfo(): Promise<void>;
-  _onGroupMembershipLeft(): void;
+}
+
+/** The page's steps a membership check runs. */
+export interface ChatMembershipSteps {
+  queryGroupInfo(): Promise<void>;
+  onGroupMembershipLeft(): void;
 }

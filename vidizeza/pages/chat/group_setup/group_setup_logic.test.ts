@@ -7,7 +7,7 @@ import { installTranslations } from '../../../../vidovovi_zudizi/src/res/languag
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMSdkStatus as Status } from '../../../core/im_sdk_status';
 import { type GroupSetupLogic, invitedUserIDs } from './group_setup_logic';
-import { type Answer, GID, ME, member, World } from './group_setup_testing';
+import { type Answer, GID, ME, member, World } from './testing/group_setup_testing';
 
 const state = (logic: GroupSetupLogic) => (logic.isJoinedGroup.value ? 'joined' : logic._membershipKnown ? 'left' : 'unconfirmed');
 

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { GroupSetupPage } from './group_setup_page';
-import { member, ME, World, type Answer } from './group_setup_testing';
+import { member, ME, World, type Answer } from './testing/group_setup_testing';
 
 beforeAll(() => installTranslations('en_US'));
 afterEach(() => cleanup());

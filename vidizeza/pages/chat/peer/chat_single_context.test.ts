@@ -156,7 +156,7 @@ describe('the peer of a one-to-one chat', () => {
     logic.isVerified.value = true;
     logic.friendIcons.assignAll([ICON]);
     world.emulator.business.profiles.set(BOB, { verificationType: 0, friendIcons: [] });
-    logic._single.cancelledCheckedAt = null;
+    logic.peer.cancelledCheckedAt = null;
     const read = logic._checkAndUpdateNickname();
     // the cancelled check has answered: the profile read comes next
     await world.until(() => logic._cancelledCheckedAt !== null);
@@ -306,7 +306,7 @@ describe('sends to a cancelled peer', () => {
     const logic = open();
     await readsDone(logic, () => logic.isCancelledUser.value);
     logic.isCancelledUser.value = false;
-    logic._single.cancelledCheckedAt = world.clock.now() - ChatSendLimits.cancelledRecheckMs - 1;
+    logic.peer.cancelledCheckedAt = world.clock.now() - ChatSendLimits.cancelledRecheckMs - 1;
 
     await send(logic, 'first');
     expect(rows(logic, 'first')).toBe(1);
@@ -332,10 +332,10 @@ describe('sends to a cancelled peer', () => {
     const logic = open();
     await readsDone(logic, () => logic.isCancelledUser.value);
     logic.isCancelledUser.value = false;
-    logic._single.cancelledCheckedAt = null;
+    logic.peer.cancelledCheckedAt = null;
     let answer!: (cancelled: boolean) => void;
     const check = () => new Promise<boolean>((resolve) => (answer = resolve));
-    const recheck = logic._single.refreshCancelledInBackground(ERIN, check);
+    const recheck = logic.peer.refreshCancelledInBackground(ERIN, check);
     expect(logic._cancelledRefreshInFlight).toBe(true);
     await world.clock.advance(ChatSendLimits.cancelledCheckLimitMs);
     await recheck;

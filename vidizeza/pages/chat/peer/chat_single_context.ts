@@ -1,4 +1,5 @@
-import { Get } from '../../../../platform/state/registry';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { Rx } from '../../../../platform/state/rx';
 import { withDeadline } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
@@ -13,7 +14,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { VerificationCache, type FriendIconCacheUpdate } from '../../../core/cache/verification_cache';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList } from '../../conversation/conversation_list';
 import type { ChatPeerPage } from './chat_single_context_host';
 import { ChatLimits } from '../timeline/chat_limits';
 import { ChatSendLimits } from '../send/chat_send_limits';
@@ -126,6 +127,13 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.co
  * badges) and a group chat of the user's friend remarks; the reads guard themselves.
  */
 export class ChatSingleContext {
+  readonly isCancelledUser = new Rx(false);
+  readonly isFriend = new Rx(false);
+  readonly isVerified = new Rx(false);
+  readonly isInBlacklist = new Rx(false);
+  /** The peer is typing: set by its "yes" notice, cleared by its "no" or after a quiet while. */
+  readonly isTyping = new Rx(false);
+  peerTypingTimer: TimerHandle | null = null;
   cancelledCheckedAt: number | null = null;
   /** The send path's background recheck of the peer's cancelled state is running. */
   cancelledRefreshInFlight = false;
@@ -137,6 +145,25 @@ export class ChatSingleContext {
 
   constructor(private readonly _chat: ChatPeerPage) {}
 
+  /** A typing notice of this chat. */
+  applyTyping(message: Message): void {
+    // the user's own notices from another device are not the peer typing
+    if (message.sendID !== this._chat.identity.peerUserID) return;
+    const tips = message.typingElem?.msgTips;
+    if (tips === 'yes') {
+      if (this.peerTypingTimer !== null) return;
+      this.isTyping.value = true;
+      this.peerTypingTimer = timers().setTimeout(() => {
+        this.peerTypingTimer = null;
+        this.isTyping.value = false;
+      }, ChatLimits.peerTypingMs);
+      return;
+    }
+    this.isTyping.value = false;
+    if (this.peerTypingTimer !== null) timers().clearTimeout(this.peerTypingTimer);
+    this.peerTypingTimer = null;
+  }
+
   /** The page closed: reads in flight settle nothing, and the deferred checks do not run. */
   close(): void {
     this.blacklistCheckGeneration += 1;
@@ -146,20 +173,20 @@ export class ChatSingleContext {
   }
 
   private get _hasPeer(): boolean {
-    return this._chat.isSingleChat && this._chat.peerUserID !== '';
+    return this._chat.identity.isSingleChat && this._chat.identity.peerUserID !== '';
   }
 
   private _key(peer: string): string {
-    return SingleChatMetaCache.key(ApiBases.api, this._chat.loginUserID, peer);
+    return SingleChatMetaCache.key(ApiBases.api, this._chat.identity.loginUserID, peer);
   }
 
   scheduleDeferred(): void {
     const chat = this._chat;
-    if (!chat.isSingleChat || this.deferredScheduled) return;
+    if (!chat.identity.isSingleChat || this.deferredScheduled) return;
     this.deferredScheduled = true;
     this.deferredTimer = timers().setTimeout(() => {
       this.deferredTimer = null;
-      if (chat.isClosed) return;
+      if (chat.identity.isClosed) return;
       void this.checkAndUpdateNickname();
       void this.checkFriendship();
       void this.checkInBlacklist();
@@ -168,15 +195,15 @@ export class ChatSingleContext {
 
   async checkInBlacklist(): Promise<void> {
     const chat = this._chat;
-    const userID = chat.peerUserID;
+    const userID = chat.identity.peerUserID;
     const session = AccountSession.capture();
     this.blacklistCheckGeneration += 1;
     const seq = this.blacklistCheckGeneration;
     if (userID === '') return;
     try {
       const list = await ViDiZeza.iMManager.friendshipManager.getBlacklist();
-      if (chat.isClosed || !session.isCurrent || this.blacklistCheckGeneration !== seq || chat.peerUserID !== userID) return;
-      chat.isInBlacklist.value = list.some((u) => u.userID === userID);
+      if (chat.identity.isClosed || !session.isCurrent || this.blacklistCheckGeneration !== seq || chat.identity.peerUserID !== userID) return;
+      this.isInBlacklist.value = list.some((u) => u.userID === userID);
       this.updateMetaCache();
     } catch (error) {
       Logger.print(`Blacklist read failed: ${errorText(error)}`);
@@ -186,13 +213,13 @@ export class ChatSingleContext {
   /** Applied only while the page is open under the account session it started in. */
   async checkFriendship(): Promise<void> {
     const chat = this._chat;
-    const userID = chat.peerUserID;
+    const userID = chat.identity.peerUserID;
     if (!this._hasPeer) return;
     const session = AccountSession.capture();
     try {
       const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
-      if (chat.isClosed || !session.isCurrent || chat.peerUserID !== userID) return;
-      chat.isFriend.value = friends.some((f) => f.userID === userID);
+      if (chat.identity.isClosed || !session.isCurrent || chat.identity.peerUserID !== userID) return;
+      this.isFriend.value = friends.some((f) => f.userID === userID);
       this.updateMetaCache();
     } catch (error) {
       Logger.print(`检查好友关系失败: ${errorText(error)}`);
@@ -201,18 +228,18 @@ export class ChatSingleContext {
 
   async checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
     const chat = this._chat;
-    if (ConversationSessionPolicy.isSystemNotification(chat.conversationInfo) || !this._hasPeer) return;
-    const userID = chat.peerUserID;
+    if (ConversationSessionPolicy.isSystemNotification(chat.identity.conversationInfo) || !this._hasPeer) return;
+    const userID = chat.identity.peerUserID;
     this.friendNameGeneration += 1;
     const token = this.friendNameGeneration;
-    const current = () => !chat.isClosed && this.friendNameGeneration === token && chat.peerUserID === userID;
-    const showName = () => chat.conversationInfo.showName ?? '';
+    const current = () => !chat.identity.isClosed && this.friendNameGeneration === token && chat.identity.peerUserID === userID;
+    const showName = () => chat.identity.conversationInfo.showName ?? '';
     try {
       const cancelled = await ContactGates.checkUserCancelled(userID);
       if (!current()) return;
-      chat.isCancelledUser.value = cancelled;
+      this.isCancelledUser.value = cancelled;
       CancelledUserPresentation.update(userID, cancelled);
-      if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, cancelled);
+      openConversationList()?.updateCancelledUserState(userID, cancelled);
       this.cancelledCheckedAt = timers().now();
       if (cancelled) {
         chat._blockCancelledUserPresence();
@@ -235,7 +262,7 @@ export class ChatSingleContext {
           if (full === null) VerificationCache.recordFailure(userID);
           else {
             const icons: readonly FriendIconInfo[] = full.friendIcons ?? [];
-            chat.isVerified.value = verified;
+            this.isVerified.value = verified;
             chat.friendIcons.assignAll(icons);
             VerificationCache.update(userID, verified, icons);
           }
@@ -248,8 +275,8 @@ export class ChatSingleContext {
       if (!current()) return;
       Logger.print(`Failed to check user cancellation status: ${errorText(error)}`);
       chat.nickname.value = showName();
-      if (!chat.isCancelledUser.value) chat.isCancelledUser.value = CancelledUserPresentation.isCancelled(userID);
-      if (chat.isCancelledUser.value) chat._blockCancelledUserPresence();
+      if (!this.isCancelledUser.value) this.isCancelledUser.value = CancelledUserPresentation.isCancelled(userID);
+      if (this.isCancelledUser.value) chat._blockCancelledUserPresence();
     }
     if (current()) this.updateMetaCache();
   }
@@ -266,8 +293,8 @@ export class ChatSingleContext {
     this.cancelledRefreshInFlight = true;
     const session = AccountSession.capture();
     try {
-      const cancelled = await withDeadline(check(userID), ChatSendLimits.cancelledCheckLimitMs, clock, () => chat.isCancelledUser.value);
-      if (!session.isCurrent || chat.peerUserID !== userID) return;
+      const cancelled = await withDeadline(check(userID), ChatSendLimits.cancelledCheckLimitMs, clock, () => this.isCancelledUser.value);
+      if (!session.isCurrent || chat.identity.peerUserID !== userID) return;
       this._applyCancelled(userID, cancelled);
       if (cancelled) chat.friendIcons.clear();
       this.updateMetaCache();
@@ -282,15 +309,15 @@ export class ChatSingleContext {
   markCancelled(): void {
     const chat = this._chat;
     if (!this._hasPeer) return;
-    this._applyCancelled(chat.peerUserID, true);
+    this._applyCancelled(chat.identity.peerUserID, true);
     this.updateMetaCache();
   }
 
   private _applyCancelled(userID: string, cancelled: boolean): void {
     const chat = this._chat;
-    chat.isCancelledUser.value = cancelled;
+    this.isCancelledUser.value = cancelled;
     CancelledUserPresentation.update(userID, cancelled);
-    if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).updateCancelledUserState(userID, cancelled);
+    openConversationList()?.updateCancelledUserState(userID, cancelled);
     if (cancelled) chat._blockCancelledUserPresence();
     this.cancelledCheckedAt = timers().now();
   }
@@ -298,13 +325,13 @@ export class ChatSingleContext {
   updateMetaCache(): void {
     const chat = this._chat;
     if (!this._hasPeer) return;
-    CancelledUserPresentation.update(chat.peerUserID, chat.isCancelledUser.value);
-    singleChatMetaCache.set(this._key(chat.peerUserID), {
-      isCancelled: chat.isCancelledUser.value,
-      isFriend: chat.isFriend.value,
-      isInBlacklist: chat.isInBlacklist.value,
+    CancelledUserPresentation.update(chat.identity.peerUserID, this.isCancelledUser.value);
+    singleChatMetaCache.set(this._key(chat.identity.peerUserID), {
+      isCancelled: this.isCancelledUser.value,
+      isFriend: this.isFriend.value,
+      isInBlacklist: this.isInBlacklist.value,
       nickname: chat.nickname.value,
-      isVerified: chat.isVerified.value,
+      isVerified: this.isVerified.value,
       updatedAt: timers().now(),
       cancelledCheckedAt: this.cancelledCheckedAt,
     });
@@ -312,7 +339,7 @@ export class ChatSingleContext {
 
   cachedMeta(): SingleChatMeta | null {
     if (!this._hasPeer) return null;
-    return singleChatMetaCache.get(this._key(this._chat.peerUserID), timers().now());
+    return singleChatMetaCache.get(this._key(this._chat.identity.peerUserID), timers().now());
   }
 
   applyMetaCache(): void {
@@ -320,25 +347,25 @@ export class ChatSingleContext {
     const entry = this.cachedMeta();
     this.applyCachedFriendIcons();
     if (entry === null) return;
-    chat.isCancelledUser.value = entry.isCancelled;
-    CancelledUserPresentation.update(chat.peerUserID, entry.isCancelled);
-    chat.isFriend.value = entry.isFriend;
-    chat.isInBlacklist.value = entry.isInBlacklist;
+    this.isCancelledUser.value = entry.isCancelled;
+    CancelledUserPresentation.update(chat.identity.peerUserID, entry.isCancelled);
+    this.isFriend.value = entry.isFriend;
+    this.isInBlacklist.value = entry.isInBlacklist;
     if (entry.isCancelled) chat._blockCancelledUserPresence();
     if (entry.nickname !== '') chat.nickname.value = entry.nickname;
-    chat.isVerified.value = entry.isVerified;
+    this.isVerified.value = entry.isVerified;
     this.cancelledCheckedAt = entry.cancelledCheckedAt;
   }
 
   applyCachedFriendIcons(): void {
     const chat = this._chat;
-    if (!this._hasPeer || chat.isFavoritesChat) return;
-    if (VerificationCache.hasFriendIcons(chat.peerUserID)) chat.friendIcons.assignAll(VerificationCache.getFriendIcons(chat.peerUserID));
+    if (!this._hasPeer || chat.identity.isFavoritesChat) return;
+    if (VerificationCache.hasFriendIcons(chat.identity.peerUserID)) chat.friendIcons.assignAll(VerificationCache.getFriendIcons(chat.identity.peerUserID));
   }
 
   handleFriendIconsChanged(update: FriendIconCacheUpdate): void {
     const chat = this._chat;
-    if (!chat.isSingleChat || chat.isFavoritesChat || update.userID !== chat.peerUserID || chat.isClosed) return;
+    if (!chat.identity.isSingleChat || chat.identity.isFavoritesChat || update.userID !== chat.identity.peerUserID || chat.identity.isClosed) return;
     chat.friendIcons.assignAll(update.icons);
     this.updateMetaCache();
     chat.messageList.refresh();
@@ -348,7 +375,7 @@ export class ChatSingleContext {
     const chat = this._chat;
     try {
       const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
-      if (chat.isClosed || !chat.isGroupChat) return;
+      if (chat.identity.isClosed || !chat.identity.isGroupChat) return;
       const remarks = new Map<string, string>();
       for (const friend of friends) {
         const id = (friend.userID ?? '').trim();

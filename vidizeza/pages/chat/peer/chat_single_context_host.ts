@@ -1,21 +1,12 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { Rx, RxList, RxMap } from '../../../../platform/state/rx';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 
 /** The open chat's peer fields the one-to-one context reads and keeps; the page passes itself. */
 export interface ChatPeerPage {
-  readonly conversationInfo: ConversationInfo;
-  readonly loginUserID: string;
-  readonly peerUserID: string;
-  readonly isSingleChat: boolean;
-  readonly isGroupChat: boolean;
-  readonly isFavoritesChat: boolean;
-  readonly isClosed: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'loginUserID' | 'peerUserID' | 'isSingleChat' | 'isGroupChat' | 'isFavoritesChat' | 'isClosed'>;
   readonly nickname: Rx<string>;
-  readonly isCancelledUser: Rx<boolean>;
-  readonly isFriend: Rx<boolean>;
-  readonly isVerified: Rx<boolean>;
-  readonly isInBlacklist: Rx<boolean>;
   readonly friendIcons: RxList<FriendIconInfo>;
   readonly friendRemarks: RxMap<string, string>;
   readonly messageList: { refresh(): void };

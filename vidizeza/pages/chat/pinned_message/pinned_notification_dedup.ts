@@ -182,6 +182,20 @@ export interface PinnedFallbackCleanup {
   exceptClientMsgID?: string | null;
 }
 
+/** The pin change an arrived pin notice shows, sparing the notice itself; null when it names no message. */
+export function arrivedPinNoticeChange(message: Message, payload: Record<string, unknown>): PinnedFallbackCleanup | null {
+  const messageID = _extractPinnedMessageIDFromPayload(payload);
+  if (messageID === null) return null;
+  return {
+    action: _resolvePinnedActionFromPayload(payload),
+    actionTime: _extractPinnedActionTimeFromPayload(payload, 0),
+    eventID: _extractPinnedEventIDFromPayload(payload),
+    messageID,
+    conversationID: _extractPinnedConversationIDFromPayload(payload),
+    exceptClientMsgID: message.clientMsgID,
+  };
+}
+
 /** The local fallback rows of `messages` that show the given pin change; none without an event ID or a time. */
 export function selectLocalPinnedFallbackDuplicates(messages: readonly Message[], change: PinnedFallbackCleanup, scope: PinnedDedupScope): Message[] {
   const action = _resolvePinnedActionFromPayload({ action: change.action });

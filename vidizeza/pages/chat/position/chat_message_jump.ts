@@ -9,7 +9,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/message_preview';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
-import type { ChatJumpPage } from './chat_message_jump_host';
+import type { ChatJumpPage, ChatJumpSteps } from './chat_message_jump_host';
 import { ChatJumpLimits } from './chat_jump_limits';
 import { decideJumpRoute } from './chat_jump_route';
 import { identityKeySet } from '../chat_message_timeline';
@@ -26,7 +26,10 @@ const JUMP_NOT_CURRENT = 'History jump no longer current';
  * generations and keys it runs under and stops, touching nothing, once they move.
  */
 export class ChatMessageJump {
-  constructor(private readonly _chat: ChatJumpPage) {}
+  constructor(
+    private readonly _chat: ChatJumpPage,
+    private readonly _steps: ChatJumpSteps,
+  ) {}
 
   locateMessage(messageID: string): Promise<boolean> {
     return this.locate(messageID, null, true);
@@ -43,7 +46,7 @@ export class ChatMessageJump {
     const generation = locationGeneration ?? chat.position.locate.advance('a newer locate began');
     const contextKey = chat._historyContextKey;
     const windowKey = chat._historyWindowKey;
-    const owns = () => !chat.isClosed && chat._historyWindowKey === windowKey && chat.position.locate.generation === generation;
+    const owns = () => !chat.identity.isClosed && chat._historyWindowKey === windowKey && chat.position.locate.generation === generation;
     const current = () => owns() && (isCurrent === null || isCurrent());
     const currentRead = () => current() && chat._historyContextKey === contextKey;
     if (!current()) return false;
@@ -55,7 +58,7 @@ export class ChatMessageJump {
       return false;
     };
     try {
-      const conversationID = chat.conversationID;
+      const conversationID = chat.identity.conversationID;
       if (!chat._requiresCanonicalHistorySource) {
         const answer = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [messageID] })]);
         if (!currentRead()) return false;
@@ -94,8 +97,8 @@ export class ChatMessageJump {
     try {
       // an earlier request's scroll stops once it no longer owns the position; a newer tap waits for that
       const earlier = chat.position.dateScrollFuture;
-      if (earlier !== null) await chat._drainDateScroll(earlier);
-      visible = current() && (await chat._scrollToVisibleMessage(clientID, row.serverMsgID ?? '', current));
+      if (earlier !== null) await this._steps.drainDateScroll(earlier);
+      visible = current() && (await this._steps.scrollToVisibleMessage(clientID, row.serverMsgID ?? '', current));
     } catch (error) {
       release();
       throw error;
@@ -119,22 +122,22 @@ export class ChatMessageJump {
   async jump(message: Message, isCurrent: IsCurrent, locationGeneration?: number): Promise<boolean> {
     const chat = this._chat;
     const wanted = () => isCurrent === null || isCurrent();
-    if (!wanted() || !chat.isCurrentChat(message)) return false;
+    if (!wanted() || !this._steps.isCurrentChat(message)) return false;
     const contextKey = chat._historyContextKey;
     let target = message;
     if (chat._requiresCanonicalHistorySource) {
       let resolved: Message | null;
       try {
-        resolved = await chat.messageSearchService.resolveSearchMessage(chat.conversationID, message);
+        resolved = await chat.messageSearchService.resolveSearchMessage(chat.identity.conversationID, message);
       } catch {
         return false;
       }
-      if (resolved === null || chat.isClosed || chat._historyContextKey !== contextKey || !wanted() || !chat.isCurrentChat(resolved)) return false;
+      if (resolved === null || chat.identity.isClosed || chat._historyContextKey !== contextKey || !wanted() || !this._steps.isCurrentChat(resolved)) return false;
       target = resolved;
     }
-    const visible = chat._isHistoryMessageVisible(target);
+    const visible = this._steps.isHistoryMessageVisible(target);
     const shown = chat.timeline.messageList.value;
-    const index = visible ? chat._messageLocationIndex(shown, target.clientMsgID ?? '', target.serverMsgID ?? '') : -1;
+    const index = visible ? this._steps.messageLocationIndex(shown, target.clientMsgID ?? '', target.serverMsgID ?? '') : -1;
     const loaded = index !== -1 ? shown[index] : null;
     const loadedID = loaded !== null ? loaded.clientMsgID || loaded.serverMsgID || '' : '';
     switch (decideJumpRoute({ visible, loadedIndex: index, loadedID, windowLoading: chat.position.isJumpWindowLoading(chat._historyContextKey) })) {
@@ -143,7 +146,7 @@ export class ChatMessageJump {
       case 'busy':
         return false;
       case 'loaded':
-        chat._resetHistoryTraversal({ clearCursors: false });
+        this._steps.resetHistoryTraversal({ clearCursors: false });
         return this.locate(loadedID, isCurrent, false, locationGeneration);
       case 'window':
         return this._jumpToWindow(target, isCurrent, locationGeneration);
@@ -154,12 +157,12 @@ export class ChatMessageJump {
     const chat = this._chat;
     const known = identityKeySet([...chat.timeline.messageList.value, ...chat.timeline.scrollingCacheMessageList.value]);
     const key = chat._historyContextKey;
-    chat._resetHistoryTraversal({ clearCursors: false });
+    this._steps.resetHistoryTraversal({ clearCursors: false });
     const generation = chat.traversal.generation;
     const traversalKey = chat.traversal.contextKey;
     const windowKey = chat._historyWindowKey;
     const wanted = () => isCurrent === null || isCurrent();
-    const positionCurrent = () => !chat.isClosed && chat._historyWindowKey === windowKey && wanted();
+    const positionCurrent = () => !chat.identity.isClosed && chat._historyWindowKey === windowKey && wanted();
     const jumpCurrent = () => chat.traversal.isCurrent(generation, traversalKey) && wanted();
     const state = { failed: false };
     chat.position.setProgrammaticScroll(true);
@@ -187,7 +190,7 @@ export class ChatMessageJump {
     const clientID = target.clientMsgID ?? '';
     if (!jumpCurrent() || clientID === '') return false;
     const service = chat.messageSearchService;
-    const request = { conversationID: chat.conversationID, startMsg: target, count: ChatJumpLimits.windowSide };
+    const request = { conversationID: chat.identity.conversationID, startMsg: target, count: ChatJumpLimits.windowSide };
     const load = (async (): Promise<[AdvancedMessage, AdvancedMessage]> => {
       const older = await service.getAdvancedHistoryMessageList(request);
       if (state.failed || !jumpCurrent()) throw new StateError(JUMP_NOT_CURRENT);
@@ -205,11 +208,11 @@ export class ChatMessageJump {
     if (!jumpCurrent()) return false;
     const [older, newer] = pages;
     const newerRows = newer.messageList ?? [];
-    const merged = chat._mergeHistoryWindow([...(older.messageList ?? []), target, ...newerRows], known);
+    const merged = this._steps.mergeHistoryWindow([...(older.messageList ?? []), target, ...newerRows], known);
     if (!jumpCurrent()) return false;
     chat.traversal.placeCursors(older.lastMinSeq ?? null, newer.lastMinSeq ?? null, newerRows.at(-1) ?? target);
     chat.timeline.messageList.assignAll(merged);
-    chat._applyRecentRevokedMessagesToMessageList();
+    this._steps.applyRecentRevokedMessagesToMessageList();
     chat.hasNewerHistory.value = newer.isEnd !== true;
     if (!jumpCurrent()) return false;
     return this.locate(clientID, positionCurrent, false, locationGeneration);
@@ -221,7 +224,7 @@ export class ChatMessageJump {
     const clock = timers();
     const contextKey = chat._historyContextKey;
     const deadline = clock.now() + ChatJumpLimits.searchTimeoutMs;
-    const live = () => !chat.isClosed && chat._historyContextKey === contextKey && isCurrent();
+    const live = () => !chat.identity.isClosed && chat._historyContextKey === contextKey && isCurrent();
     let cursorSeq = 0;
     let cursorMessage: Message | null = null;
     const seen = new Set<string>();
@@ -229,7 +232,7 @@ export class ChatMessageJump {
       const left = deadline - clock.now();
       if (!live() || left <= 0) return null;
       const answer = await withTimeout(
-        chat.messageSearchService.getAdvancedHistoryMessageList({ conversationID: chat.conversationID, count: ChatJumpLimits.searchPageSize, lastMinSeq: cursorSeq, startMsg: cursorMessage }),
+        chat.messageSearchService.getAdvancedHistoryMessageList({ conversationID: chat.identity.conversationID, count: ChatJumpLimits.searchPageSize, lastMinSeq: cursorSeq, startMsg: cursorMessage }),
         left,
         clock,
       );

@@ -1,3 +1,4 @@
+import type { ChatIdentity } from '../chat_identity';
 import type { Rx } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/message_search_service';
@@ -5,10 +6,10 @@ import type { ChatHistoryTraversal } from '../history/chat_history_traversal';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatPosition } from './chat_position';
 
-/** The open chat as a jump to a message sees it: its keys, its rows and the steps that load and scroll; the page passes itself. */
+/** The open chat as a jump to a message sees it: its keys and its rows; the page passes itself. */
 export interface ChatJumpPage {
-  readonly conversationID: string;
-  readonly isClosed: boolean;
+  /** The conversation, its sides and whether the page is open. */
+  readonly identity: Pick<ChatIdentity, 'conversationID' | 'isClosed'>;
   /** The history's context (account, view, policy) and window; a jump stops once either moves. */
   readonly _historyContextKey: string;
   readonly _historyWindowKey: string;
@@ -22,12 +23,16 @@ export interface ChatJumpPage {
   /** Its generation and context key stop a jump once the history walk moves on. */
   readonly traversal: Pick<ChatHistoryTraversal, 'placeCursors' | 'generation' | 'contextKey' | 'isCurrent'>;
   readonly messageSearchService: Pick<MessageSearchService, 'findAnchor' | 'resolveSearchMessage' | 'getAdvancedHistoryMessageList' | 'getAdvancedHistoryMessageListReverse'>;
+}
+
+/** The page's steps a jump runs to place, merge and scroll to its rows. */
+export interface ChatJumpSteps {
   isCurrentChat(message: Message): boolean;
-  _isHistoryMessageVisible(message: Message): boolean;
-  _resetHistoryTraversal(options?: { cancelPosition?: boolean; clearCursors?: boolean }): void;
-  _mergeHistoryWindow(rows: readonly Message[], droppableKeys: ReadonlySet<string>): Message[];
-  _applyRecentRevokedMessagesToMessageList(): boolean;
-  _messageLocationIndex(list: readonly Message[], clientMsgID: string, serverMsgID: string): number;
-  _drainDateScroll(scroll: Promise<unknown>): Promise<void>;
-  _scrollToVisibleMessage(clientMsgID: string, serverMsgID: string, isCurrent: () => boolean): Promise<boolean>;
+  isHistoryMessageVisible(message: Message): boolean;
+  resetHistoryTraversal(options?: { cancelPosition?: boolean; clearCursors?: boolean }): void;
+  mergeHistoryWindow(rows: readonly Message[], droppableKeys: ReadonlySet<string>): Message[];
+  applyRecentRevokedMessagesToMessageList(): boolean;
+  messageLocationIndex(list: readonly Message[], clientMsgID: string, serverMsgID: string): number;
+  drainDateScroll(scroll: Promise<unknown>): Promise<void>;
+  scrollToVisibleMessage(clientMsgID: string, serverMsgID: string, isCurrent: () => boolean): Promise<boolean>;
 }

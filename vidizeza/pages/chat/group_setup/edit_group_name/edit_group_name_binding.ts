@@ -1,9 +1,9 @@
 import { Get } from '../../../../../platform/state/registry';
-import { GroupSetupLogic } from '../group_setup_logic';
+import { GroupSetups } from '../open_group_setup';
 import { EditGroupNameLogic } from './edit_group_name_logic';
 
 export const EditGroupNameBinding = {
   dependencies(): void {
-    Get.lazyPut(EditGroupNameLogic, () => new EditGroupNameLogic(Get.find(GroupSetupLogic)));
+    Get.lazyPut(EditGroupNameLogic, () => new EditGroupNameLogic(Get.find(GroupSetups).current()));
   },
 };

@@ -1,9 +1,9 @@
 import { Get } from '../../../../../platform/state/registry';
-import { GroupSetupLogic } from '../group_setup_logic';
+import { GroupSetups } from '../open_group_setup';
 import { GroupQrcodeLogic } from './group_qrcode_logic';
 
 export const GroupQrcodeBinding = {
   dependencies(): void {
-    Get.lazyPut(GroupQrcodeLogic, () => new GroupQrcodeLogic(Get.find(GroupSetupLogic)));
+    Get.lazyPut(GroupQrcodeLogic, () => new GroupQrcodeLogic(Get.find(GroupSetups).current()));
   },
 };

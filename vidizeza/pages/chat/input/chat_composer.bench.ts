@@ -1,6 +1,6 @@
 import { afterAll, bench, describe } from 'vitest';
-import type { ChatLogic } from '../chat_logic';
-import { ChatInputState } from './chat_input_state';
+import { ChatComposer } from './chat_composer';
+import type { ChatComposerHost } from './chat_composer_host';
 
 // the text listener of one keystroke: the typing gate, the mentions pruned, the draft encoded and handed on
 const BUDGET_MS = 1;
@@ -10,15 +10,10 @@ const head = MENTIONS.map((id) => `@${id} `).join('');
 const base = head + 'x'.repeat(2_000 - head.length - 1);
 
 /** The few fields of the chat page the listener reads; no page, no SDK. */
-const page = {
-  inputText: '',
-  currentAtUserIDs: [...MENTIONS],
-  atUserNames: names,
-  conversationID: 'si_a_b',
-  isSingleChat: false,
-  isClosed: false,
-};
-const state = new ChatInputState(page as unknown as ChatLogic);
+const page = { conversationID: 'si_a_b', isSingleChat: false, isClosed: false } as ChatComposerHost;
+const state = new ChatComposer(page, { drafts: () => null });
+state.currentAtUserIDs.push(...MENTIONS);
+for (const [id, name] of names) state.atUserNames.set(id, name);
 const seen: number[] = [];
 let measuring = false;
 let typed = 0;
@@ -40,6 +35,6 @@ afterAll(() => {
   const sorted = [...seen].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
-  if (page.currentAtUserIDs.length !== MENTIONS.length) throw new Error('The mentions were pruned');
+  if (state.currentAtUserIDs.length !== MENTIONS.length) throw new Error('The mentions were pruned');
   console.log(`chat input listener per keystroke: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms, budget ${BUDGET_MS} ms: ${median <= BUDGET_MS ? 'within budget' : 'OVER budget'}`);
 });

@@ -1,7 +1,7 @@
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { addPostFrameCallback } from '../../../../platform/state/frame';
-import { Get } from '../../../../platform/state/registry';
-import type { Rx } from '../../../../platform/state/rx';
+import { Subject } from 'rxjs';
+import { Rx } from '../../../../platform/state/rx';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -11,10 +11,11 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IntervalDo } from '../../../../vidovovi_zudizi/src/utils/interval_do';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { openConversationList, type ConversationList } from '../../conversation/conversation_list';
+import type { ChatComposerHost, ChatInputBinding } from './chat_composer_host';
 import { activeMentionTargets, createDraftText, editingValue, exceedsMentionLimit, mentionToken, parseDraft, type EditingValue } from '../mention_policy';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -36,67 +37,108 @@ const defaultPicker: MentionPicker = (group, alreadyAtUserIDs) => AppNavigator.s
 
 const isMemberList = (value: unknown): value is GroupMembersInfo[] => Array.isArray(value) && value.every((m) => m !== null && typeof m === 'object' && typeof (m as GroupMembersInfo).userID === 'string');
 
-/** What the composer's state reads and writes of the open chat. */
-export interface ChatInputPage {
-  readonly isClosed: boolean;
-  readonly conversationID: string;
-  readonly isSingleChat: boolean;
-  readonly isGroupChat: boolean;
-  readonly peerUserID: string;
-  readonly groupInfo: GroupInfo | null;
-  readonly messageList: { readonly value: readonly Message[] };
-  readonly inputCtrl: TextController;
-  readonly focusNode: FocusNode;
-  inputText: string;
-  inputCursorOffset: number;
-  readonly quoteContent: Rx<string>;
-  quoteMsg: Message | null;
-  atListOpening: boolean;
-  atListGeneration: number;
-  currentAtUserIDs: string[];
-  readonly atUserNames: Map<string, string>;
-  readonly atUserInfos: Map<string, unknown>;
-  readonly imController: { messageAuthorName(message: Message): string };
+/** The composer's ways out of the page: the conversation list's drafts and the SDK's typing report. */
+export interface ChatComposerPorts {
+  drafts?: () => Pick<ConversationList, 'updateDartText' | 'setConversationDraft'> | null;
+  reportTyping?: (peerUserID: string, typing: boolean) => Promise<unknown>;
 }
 
+const sdkTyping = (peerUserID: string, typing: boolean) => ViDiZeza.iMManager.messageManager.typingStatusUpdate(peerUserID, typing ? 'yes' : 'no');
+
 /**
- * The composer's state beyond its text: mentions, the draft (shown on the conversation row at
- * once and written to the SDK after a pause), the quote and the typing reports.
+ * The composer: its text and field, mentions, the quote, the draft (shown on the conversation row at
+ * once and written to the SDK after a pause) and the typing reports.
  */
-export class ChatInputState {
+export class ChatComposer {
+  /** The input's text; mentions stand in it as raw tokens. */
+  readonly inputCtrl = new TextController();
+  readonly focusNode = new FocusNode();
+  inputText = '';
+  /** The input text the controller sets (cleared by a send, restored after a refusal); the input box follows it. */
+  readonly inputTextChanges = new Subject<string>();
+  /** Asks the composer to drop its text (a mute began). */
+  readonly composerClearSubject = new Subject<void>();
+  quoteMsg: Message | null = null;
+  readonly quoteContent = new Rx('');
+  atListOpening = false;
+  atListGeneration = 0;
+  currentAtUserIDs: string[] = [];
+  readonly atUserNames = new Map<string, string>();
+  readonly atUserInfos = new Map<string, unknown>();
+  inputCursorOffset = -1;
+  /** The input bar's field, focus and quote, once the page drew them. */
+  inputBinding: ChatInputBinding | null = null;
   /** The input's value as its last edit left it. */
   value: EditingValue = editingValue('');
   readonly typingGate = new IntervalDo();
   typingReportStopped = false;
   private _draftTimer: TimerHandle | null = null;
   private _lastDraft = '';
+  private _removeListener: (() => void) | null = null;
   picker: MentionPicker = defaultPicker;
+  private readonly _drafts: NonNullable<ChatComposerPorts['drafts']>;
+  private readonly _reportTyping: NonNullable<ChatComposerPorts['reportTyping']>;
 
-  constructor(private readonly _chat: ChatInputPage) {}
+  constructor(
+    private readonly _chat: ChatComposerHost,
+    ports: ChatComposerPorts = {},
+  ) {
+    this._drafts = ports.drafts ?? openConversationList;
+    this._reportTyping = ports.reportTyping ?? sdkTyping;
+  }
 
-  private get _conversations(): ConversationLogic | null {
-    return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic) : null;
+  /** Follows the field's text until `close`. */
+  listen(): void {
+    this._removeListener ??= this.inputCtrl.listen((text) => this.onInputChanged(text));
+  }
+
+  /** The text the controller sets; the field follows, its listener keeps the mentions and the draft. */
+  setInputText(text: string): void {
+    this.inputText = text;
+    if (this.inputCtrl.text !== text) this.inputCtrl.text = text;
+    this.inputTextChanges.next(text);
+  }
+
+  /** A send from the composer took its text and quote. */
+  clearAfterSend(): void {
+    this.setInputText('');
+    this.dropQuote();
+  }
+
+  /** Drops the quote, or only when it quotes `clientMsgID`. */
+  dropQuote(clientMsgID?: string): void {
+    if (clientMsgID !== undefined && this.quoteMsg?.clientMsgID !== clientMsgID) return;
+    this.quoteMsg = null;
+    this.quoteContent.value = '';
+  }
+
+  /** Names a mentioned user in the input and its rows. */
+  setAtMapping(nickname: string, userID: string, faceURL?: string): void {
+    this.atUserNames.set(userID, nickname);
+    this.atUserInfos.set(userID, new UserInfo({ userID, nickname, faceURL }));
+  }
+
+  /** The caret as the field left it when its focus changed. */
+  keepCursor(): void {
+    this.inputCursorOffset = this.value.selectionStart;
   }
 
   get activeAtUserIDs(): string[] {
-    return activeMentionTargets(this._chat.inputText, this._chat.currentAtUserIDs);
+    return activeMentionTargets(this.inputText, this.currentAtUserIDs);
   }
 
   clearCurAtMap(): void {
-    const chat = this._chat;
-    chat.currentAtUserIDs.splice(0, chat.currentAtUserIDs.length, ...this.activeAtUserIDs);
+    this.currentAtUserIDs.splice(0, this.currentAtUserIDs.length, ...this.activeAtUserIDs);
   }
 
   createDraftText(): string {
-    const chat = this._chat;
-    return createDraftText(chat.inputText, chat.currentAtUserIDs, chat.atUserNames);
+    return createDraftText(this.inputText, this.currentAtUserIDs, this.atUserNames);
   }
 
   /** The text listener: typing at most every 2 s, the mentions pruned, the draft handed on. */
   onInputChanged(text: string): void {
-    const chat = this._chat;
     if (this.value.text !== text) this.value = editingValue(text);
-    chat.inputText = text;
+    this.inputText = text;
     this.typingGate.run(() => this.sendTypingMsg(true));
     this.clearCurAtMap();
     this.updateDartText(this.createDraftText());
@@ -104,28 +146,27 @@ export class ChatInputState {
 
   updateDartText(draft: string): void {
     const chat = this._chat;
-    this._conversations?.updateDartText(chat.conversationID, draft);
+    this._drafts()?.updateDartText(chat.conversationID, draft);
     if (draft === this._lastDraft) return;
     this._lastDraft = draft;
     if (this._draftTimer !== null) timers().clearTimeout(this._draftTimer);
     this._draftTimer = timers().setTimeout(() => {
       this._draftTimer = null;
-      if (!chat.isClosed) this._conversations?.setConversationDraft(chat.conversationID, this._lastDraft);
+      if (!chat.isClosed) this._drafts()?.setConversationDraft(chat.conversationID, this._lastDraft);
     }, DRAFT_WRITE_PAUSE_MS);
   }
 
   readDraftText(draftText: unknown): void {
-    const chat = this._chat;
     const draft = parseDraft(draftText);
     if (draft === null) return;
     this._lastDraft = typeof draftText === 'string' ? draftText : '';
     for (const [id, name] of draft.at) {
-      if (!chat.currentAtUserIDs.includes(id)) chat.currentAtUserIDs.push(id);
-      if (!chat.atUserNames.has(id)) chat.atUserNames.set(id, name);
+      if (!this.currentAtUserIDs.includes(id)) this.currentAtUserIDs.push(id);
+      if (!this.atUserNames.has(id)) this.atUserNames.set(id, name);
     }
     this.value = editingValue(draft.text);
-    chat.inputCtrl.text = draft.text;
-    if (draft.text !== '') chat.focusNode.requestFocus();
+    this.inputCtrl.text = draft.text;
+    if (draft.text !== '') this.focusNode.requestFocus();
   }
 
   canAddMentions(ids: readonly string[]): boolean {
@@ -141,20 +182,20 @@ export class ChatInputState {
     const start = Math.min(value.selectionStart, value.selectionEnd);
     const end = Math.max(value.selectionStart, value.selectionEnd);
     if (!chat.isGroupChat || group === null || start < 0 || end > value.text.length) return null;
-    if (chat.atListOpening) return '@';
+    if (this.atListOpening) return '@';
     const atIndex = value.selectionEnd - 1;
     if (atIndex < 0 || value.text[atIndex] !== '@') return null;
     const text = value.text;
-    chat.atListGeneration += 1;
-    const seq = chat.atListGeneration;
+    this.atListGeneration += 1;
+    const seq = this.atListGeneration;
     this.value = value;
     const current = () => {
       const now = this.value;
       return (
         !chat.isClosed &&
-        chat.atListGeneration === seq &&
+        this.atListGeneration === seq &&
         chat.groupInfo?.groupID === group.groupID &&
-        chat.inputCtrl.text === text &&
+        this.inputCtrl.text === text &&
         now.text === text &&
         now.selectionStart === now.selectionEnd &&
         now.selectionEnd === atIndex + 1 &&
@@ -166,19 +207,17 @@ export class ChatInputState {
   }
 
   private async _runPicker(group: GroupInfo, atIndex: number, current: () => boolean): Promise<void> {
-    const chat = this._chat;
-    if (chat.atListOpening || !current()) return;
-    chat.atListOpening = true;
+    if (this.atListOpening || !current()) return;
+    this.atListOpening = true;
     try {
       const result = await this.picker(group, this.activeAtUserIDs);
       if (current()) this.handleAtMemberList(result, atIndex);
     } finally {
-      chat.atListOpening = false;
+      this.atListOpening = false;
     }
   }
 
   handleAtMemberList(result: unknown, atIndex: number): void {
-    const chat = this._chat;
     if (!isMemberList(result)) return;
     if (!this.canAddMentions(result.map((m) => m.userID!))) return;
     this.clearCurAtMap();
@@ -186,31 +225,31 @@ export class ChatInputState {
     for (const member of result) {
       const id = member.userID!;
       const name = member.nickname ?? '';
-      chat.atUserNames.set(id, name);
-      chat.atUserInfos.set(id, new UserInfo({ userID: id, nickname: name, faceURL: member.faceURL }));
-      if (!chat.currentAtUserIDs.includes(id)) {
-        chat.currentAtUserIDs.push(id);
+      this.atUserNames.set(id, name);
+      this.atUserInfos.set(id, new UserInfo({ userID: id, nickname: name, faceURL: member.faceURL }));
+      if (!this.currentAtUserIDs.includes(id)) {
+        this.currentAtUserIDs.push(id);
         insertion += mentionToken(id);
       }
     }
     const at = Math.max(0, atIndex);
-    const text = chat.inputCtrl.text;
+    const text = this.inputCtrl.text;
     const next = text.slice(0, at) + insertion + text.slice(at + 1);
     const caret = at + insertion.length;
     this.value = editingValue(next, caret);
-    chat.inputCursorOffset = caret;
-    chat.inputCtrl.text = next;
+    this.inputCursorOffset = caret;
+    this.inputCtrl.text = next;
   }
 
   setQuoteMsg(message: Message | null): void {
     const chat = this._chat;
-    chat.quoteMsg = message;
+    this.quoteMsg = message;
     if (message === null) {
-      chat.quoteContent.value = '';
+      this.quoteContent.value = '';
       return;
     }
-    chat.quoteContent.value = `${chat.imController.messageAuthorName(message)}：${parseMsg(message)}`;
-    chat.focusNode.requestFocus();
+    this.quoteContent.value = `${chat.imController.messageAuthorName(message)}：${parseMsg(message)}`;
+    this.focusNode.requestFocus();
   }
 
   /** Blanks the quoted text of quote rows and @-rows that quote the revoked message. */
@@ -225,13 +264,15 @@ export class ChatInputState {
   sendTypingMsg(typing: boolean): void {
     const chat = this._chat;
     if (!chat.isSingleChat || this.typingReportStopped) return;
-    ViDiZeza.iMManager.messageManager.typingStatusUpdate(chat.peerUserID, typing ? 'yes' : 'no').catch((error: unknown) => {
+    this._reportTyping(chat.peerUserID, typing).catch((error: unknown) => {
       if (isSdkLoginContextError(error)) this.typingReportStopped = true;
     });
   }
 
   close(): void {
-    this._chat.atListGeneration += 1;
+    this._removeListener?.();
+    this._removeListener = null;
+    this.atListGeneration += 1;
     if (this._draftTimer !== null) timers().clearTimeout(this._draftTimer);
     this._draftTimer = null;
   }

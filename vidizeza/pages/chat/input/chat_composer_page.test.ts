@@ -6,9 +6,9 @@ import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversati
 import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AtTextElem, QuoteElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { ConversationLogic } from '../../conversation/conversation_logic';
+import { ConversationList } from '../../conversation/conversation_list';
 import { ChatLogic } from '../chat_logic';
-import { DRAFT_WRITE_PAUSE_MS, isSdkLoginContextError } from './chat_input_state';
+import { DRAFT_WRITE_PAUSE_MS, isSdkLoginContextError } from './chat_composer';
 import { AT_ALL_TAG, editingValue } from '../mention_policy';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
 
@@ -38,7 +38,7 @@ async function opened(options: { group?: boolean; draftText?: unknown } = {}) {
   if (options.group && !world.emulator.host.state.groups.has(GROUP)) world.emulator.host.state.addGroup({ groupID: GROUP, groupName: 'Mentions', memberUserIDs: [BOB, ALICE] });
   await world.signedIn();
   const writer = new DraftWriter();
-  Get.put(ConversationLogic, writer as unknown as ConversationLogic);
+  Get.put(ConversationList, writer as unknown as ConversationList);
   const toasts = new RecordingToast();
   setToastPort(toasts);
   const conversationInfo = options.group
@@ -48,12 +48,12 @@ async function opened(options: { group?: boolean; draftText?: unknown } = {}) {
   logic.start();
   if (options.group) logic.groupInfo = new GroupInfo({ groupID: GROUP, groupName: 'Mentions' });
   const picks: { resolve: (value: unknown) => void; already: readonly string[] }[] = [];
-  logic._input.picker = (_group, already) => new Promise((resolve) => picks.push({ resolve, already }));
+  logic.composer.picker = (_group, already) => new Promise((resolve) => picks.push({ resolve, already }));
   /** Types `typed` at the caret as the field does: the formatter, then the controller. */
   const type = (typed: string) => {
-    const old = logic._input.value;
+    const old = logic.composer.value;
     const next = editingValue(old.text.slice(0, old.selectionStart) + typed + old.text.slice(old.selectionEnd), old.selectionStart + typed.length);
-    logic._input.value = next;
+    logic.composer.value = next;
     logic.openAtList(next);
     logic.inputCtrl.text = next.text;
   };
@@ -128,7 +128,7 @@ describe('the mention picker', () => {
   it('only members already mentioned: the "@" goes and nothing is added', async () => {
     const { logic, picks, type, frame } = await opened({ group: true });
     logic.currentAtUserIDs.push('u1');
-    logic._input.value = editingValue('@u1 ');
+    logic.composer.value = editingValue('@u1 ');
     logic.inputCtrl.text = '@u1 ';
     type('@');
     await frame();
@@ -140,7 +140,7 @@ describe('the mention picker', () => {
 
   it.each<[string, (o: Awaited<ReturnType<typeof opened>>) => void]>([
     ['an edit', (o) => o.type('x')],
-    ['a caret move', (o) => (o.logic._input.value = editingValue(o.logic._input.value.text, 0))],
+    ['a caret move', (o) => (o.logic.composer.value = editingValue(o.logic.composer.value.text, 0))],
     ['closing the page', (o) => o.logic.close()],
   ])('%s while the picker is open drops its result; the "@" stays', async (_name, act) => {
     const o = await opened({ group: true });
@@ -197,7 +197,7 @@ describe('the mention picker', () => {
     const { logic, picks, type, frame, toasts } = await opened({ group: true });
     const text = Array.from({ length: mentioned }, (_, i) => `@m${i} `).join('');
     logic.currentAtUserIDs.push(...Array.from({ length: mentioned }, (_, i) => `m${i}`));
-    logic._input.value = editingValue(text);
+    logic.composer.value = editingValue(text);
     logic.inputCtrl.text = text;
     type('@');
     await frame();

@@ -1,12 +1,12 @@
 import { vi } from 'vitest';
-import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers';
-import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
-import type { IMSdkStatus } from '../../../core/im_sdk_status';
-import { GroupMembershipLifecycle } from '../../../core/utils/group_membership_lifecycle';
-import type { ConversationOptionsPorts } from '../chat_setup/conversation_options/conversation_options';
-import { GroupSetupLogic, type GroupSetupSession, type GroupSetupSources, type GroupSetupUi } from './group_setup_logic';
+import { flushMicrotasks, ManualTimers } from '../../../../../platform/time/timers';
+import { ConversationInfo } from '../../../../../vidizeza_sdk/src/models/conversation_info';
+import { GroupInfo, GroupMembersInfo } from '../../../../../vidizeza_sdk/src/models/group_info';
+import { BehaviorSubject, PublishSubject } from '../../../../core/event_subjects';
+import type { IMSdkStatus } from '../../../../core/im_sdk_status';
+import { GroupMembershipLifecycle } from '../../../../core/utils/group_membership_lifecycle';
+import type { ConversationOptionsPorts } from '../../chat_setup/conversation_options/conversation_options';
+import { GroupSetupLogic, type GroupSetupSession, type GroupSetupSources, type GroupSetupUi } from '../group_setup_logic';
 
 /** A settings page over fakes: a scripted probe, a group of Alice (owner), Bob (admin) and the user. */
 export const GID = 'g1';
