@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformException } from '../platform/channels/platform_exception';
+import type { ChannelTransport } from '../platform/channels/channel_transport';
 import type { WebSocketTransport } from '../platform/channels/websocket_transport';
 import { MemoryFileStore } from '../platform/files/file_store';
 import type { RunningEmulator } from '../emulator/emulator';
+import { singleConversationID } from '../emulator/sdk_host/conversation_ids';
 import { seedImToken, startTestEmulator, webSocketDevice } from '../emulator/testing';
 import { SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/im_manager';
 import { httpFileUploader, SdkFileBridge, UPLOAD_FAILED } from './sdk_file_bridge';
@@ -88,5 +90,63 @@ describe('SdkFileBridge', () => {
     expect(error).toBeInstanceOf(PlatformException);
     expect((error as PlatformException).code).toBe(UPLOAD_FAILED);
     expect(emulator.host.callLog.length).toBe(calls);
+  });
+  it('hands sends to the host in the order they came, though the first one’s files take longer to resolve', async () => {
+    // a picked video with its thumbnail written beside the documents, then a picked document
+    const video = store.adoptBlob(new Blob([picture]), 'walk.mp4');
+    await store.ensureDirectory('/storage/documents/video_thumbnails');
+    const snapshot = '/storage/documents/video_thumbnails/walk.jpg';
+    await store.writeFile(snapshot, new Uint8Array([9, 8, 7]));
+    const document = store.adoptBlob(new Blob([new Uint8Array([1, 2, 3])]), 'minutes.pdf');
+    let holdSnapshot = false;
+    let releaseSnapshot!: () => void;
+    const snapshotHeld = new Promise<void>((resolve) => (releaseSnapshot = resolve));
+    let documentLookedUp!: () => void;
+    const documentSeen = new Promise<void>((resolve) => (documentLookedUp = resolve));
+    const slow = Object.create(store) as MemoryFileStore;
+    slow.size = async (path: string) => {
+      if (path === snapshot && holdSnapshot) await snapshotHeld;
+      if (path === document.path && holdSnapshot) documentLookedUp();
+      return store.size(path);
+    };
+    const handed: string[] = [];
+    const inner: ChannelTransport = {
+      invoke: (channel, method, args) => {
+        if (method === 'sendMessage') handed.push(String(((args as { message: { clientMsgID: string } }).message).clientMsgID));
+        return socket.invoke(channel, method, args);
+      },
+      setCallHandler: (channel, handler) => socket.setCallHandler(channel, handler),
+      events: (channel) => socket.events(channel),
+    };
+    const upload = httpFileUploader({ origin: emulator.origin, deviceId: 'bridge-device', secret: () => socket.deviceSecret });
+    const ordered = new SdkFileBridge(inner, upload, () => slow);
+    const made = async (method: string, args: Record<string, unknown>) => JSON.parse((await ordered.invoke(SDK_METHOD_CHANNEL, method, args)) as string) as { clientMsgID: string };
+    const videoMessage = await made('createVideoMessageFromFullPath', { videoPath: video.path, videoType: 'mp4', duration: 1, snapshotPath: snapshot });
+    const fileMessage = await made('createFileMessageFromFullPath', { filePath: document.path, fileName: 'minutes.pdf' });
+
+    holdSnapshot = true;
+    const sends = [videoMessage, fileMessage].map((message) => ordered.invoke(SDK_METHOD_CHANNEL, 'sendMessage', { message, userID: BOB, groupID: '' }));
+    await documentSeen;
+    // every step of the document's send that needs no more than its own lookup has run
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    releaseSnapshot();
+    await Promise.all(sends);
+
+    expect(handed).toEqual([videoMessage.clientMsgID, fileMessage.clientMsgID]);
+    const stored = emulator.host.state.conversations.get(singleConversationID(ALICE, BOB))!.messages.map((m) => m.json['clientMsgID']);
+    expect(stored.filter((id) => id === videoMessage.clientMsgID || id === fileMessage.clientMsgID)).toEqual([videoMessage.clientMsgID, fileMessage.clientMsgID]);
+  });
+  it('lets the next send go when an earlier one fails its upload', async () => {
+    const upload = httpFileUploader({ origin: emulator.origin, deviceId: 'bridge-device', secret: () => socket.deviceSecret });
+    const failing = new SdkFileBridge(socket, async (bytes, name) => {
+      if (name === 'broken.png') throw new Error('status 500');
+      return upload(bytes, name);
+    }, () => store);
+    const broken = store.adoptBlob(new Blob([picture]), 'broken.png');
+    const brokenPicture = { clientMsgID: 'bridge-broken', contentType: 102, pictureElem: { sourcePath: broken.path } };
+    const text = { clientMsgID: 'bridge-after-broken', contentType: 101, textElem: { content: 'after' } };
+    const [first, second] = await Promise.allSettled([brokenPicture, text].map((message) => failing.invoke(SDK_METHOD_CHANNEL, 'sendMessage', { message, userID: BOB, groupID: '' })));
+    expect(first.status === 'rejected' && (first.reason as PlatformException).code).toBe(UPLOAD_FAILED);
+    expect(second.status).toBe('fulfilled');
   });
 });

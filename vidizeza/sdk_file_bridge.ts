@@ -48,25 +48,49 @@ export class SdkFileBridge implements ChannelTransport {
     private readonly _store: () => FileStore = fileStore,
   ) {}
 
+  /** Settles once the last send that came in has gone on to the SDK host, or failed. */
+  private _sendLine: Promise<void> = Promise.resolve();
+
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel !== SDK_METHOD_CHANNEL || !isMap(args)) return this._inner.invoke(channel, method, args);
     const swapped = new Map<string, string>();
-    let sent: JsonMap = args;
-    if (PATH_ARGS[method]) {
-      sent = { ...args };
-      for (const key of PATH_ARGS[method]) sent[key] = await this._resolve(sent[key], swapped);
-    } else if (SEND_METHODS.has(method) && isMap(args['message'])) {
-      const message: JsonMap = { ...args['message'] };
-      for (const [elem, key] of MESSAGE_PATHS) {
-        if (!isMap(message[elem])) continue;
-        const copy: JsonMap = { ...(message[elem] as JsonMap) };
-        copy[key] = await this._resolve(copy[key], swapped);
-        message[elem] = copy;
-      }
-      sent = { ...args, message };
+    if (!SEND_METHODS.has(method)) {
+      const answer = await this._inner.invoke(channel, method, await this._resolveArgs(method, args, swapped));
+      return swapped.size === 0 ? answer : restorePaths(answer, swapped);
     }
-    const answer = await this._inner.invoke(channel, method, sent);
-    return swapped.size === 0 ? answer : restorePaths(answer, swapped);
+    // sends go on in the order they came, so the host numbers them so: a video's two files can take
+    // longer to resolve than a later document's one
+    const before = this._sendLine;
+    let handed!: () => void;
+    this._sendLine = new Promise<void>((resolve) => (handed = resolve));
+    let answer: Promise<unknown>;
+    try {
+      const sent = await this._resolveArgs(method, args, swapped);
+      await before;
+      answer = this._inner.invoke(channel, method, sent);
+    } finally {
+      handed();
+    }
+    const result = await answer;
+    return swapped.size === 0 ? result : restorePaths(result, swapped);
+  }
+
+  /** The call's arguments with each local file it names swapped for its stored object. */
+  private async _resolveArgs(method: string, args: JsonMap, swapped: Map<string, string>): Promise<JsonMap> {
+    if (PATH_ARGS[method]) {
+      const sent: JsonMap = { ...args };
+      for (const key of PATH_ARGS[method]) sent[key] = await this._resolve(sent[key], swapped);
+      return sent;
+    }
+    if (!SEND_METHODS.has(method) || !isMap(args['message'])) return args;
+    const message: JsonMap = { ...args['message'] };
+    for (const [elem, key] of MESSAGE_PATHS) {
+      if (!isMap(message[elem])) continue;
+      const copy: JsonMap = { ...(message[elem] as JsonMap) };
+      copy[key] = await this._resolve(copy[key], swapped);
+      message[elem] = copy;
+    }
+    return { ...args, message };
   }
 
   setCallHandler(channel: string, handler: CallHandler | null): void {

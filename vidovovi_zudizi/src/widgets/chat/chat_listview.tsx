@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, 
 import { Styles } from '../../res/styles';
 import { tr } from '../../res/strings';
 import { du, textCss } from '../design';
+import { heldListOffset, type ChatListAnchor } from './chat_list_anchor';
 import type { ChatListScrollAdapter } from './chat_list_scroll_adapter';
 import { ChatPaginationState } from './chat_pagination_state';
 import type { ChatScrollRow } from './chat_scroll_controller';
@@ -124,7 +125,7 @@ export function ChatListView(props: ChatListViewProps) {
   countRef.current = count;
 
   // what must stay where it is on screen: the newest end, or the top message row with its distance from the list's top
-  const anchor = useRef<{ readonly key: string; readonly top: number } | 'end'>('end');
+  const anchor = useRef<ChatListAnchor>('end');
   // where the list stood when the anchor was taken: a move since then is the user's or a jump's, not a layout's
   const capturedAt = useRef<number | null>(null);
   const capture = () => {
@@ -174,6 +175,14 @@ export function ChatListView(props: ChatListViewProps) {
       break;
     }
     if (estimated) anchor.current = estimated;
+  };
+  // where the correction after this drawing will put the list, from the measured starts; null when unknown
+  const heldOffset = (): number | null => {
+    const el = scrollElement.current;
+    if (!el || capturedAt.current === null) return null;
+    const total = virtualizer.getTotalSize();
+    const startOf = (key: string) => virtualizer.measurementsCache.find((m) => m.key === key)?.start;
+    return heldListOffset({ anchor: anchor.current, moved: el.scrollTop - capturedAt.current, total, viewport: el.clientHeight, startOf });
   };
   // after every drawing: rows inserted or measured above the anchor moved it, so move the list by as much
   useLayoutEffect(() => {
@@ -303,6 +312,11 @@ export function ChatListView(props: ChatListViewProps) {
     checkEdges();
   }, [itemCount]);
 
+  // the virtualiser learns the offset the correction above writes only from the scroll event after it: drawn
+  // from the offset before, rows joined above (a bigger window, an older page) would take the screen's rows'
+  // places for a frame, and the rows on screen would leave the DOM and come back
+  const held = heldOffset();
+  if (held !== null && Math.abs(held - (virtualizer.scrollOffset ?? held)) > 0.5) virtualizer.scrollOffset = held;
   const items = virtualizer.getVirtualItems();
   const statusRow = (state: ChatPaginationState, which: 'older' | 'newer') => <ChatListStatusRow state={state} onRetry={() => triggers.current[which](true)} />;
 
