@@ -1,11 +1,14 @@
 // A text send in Chromium on the shipped build, in a short and a 10,000-message chat: the tap on the send button
 // (the finger's lift, as the input event stamps it) → the own row painted, split into its stretches: the lift → the
-// button's click in the page, client work until the creation leaves, the host's answer, the answer → the row drawn, and the frames
+// button's click in the page, client work until the creation leaves, the host's answer, the answer → the row drawn, and the frame
 // until it is on screen; and how many frames (the typing reports of the tap's blur and refocus) left before the creation.
+// The answer's wait is split again, on one machine's wall clock: the socket to the host, the host's own work, and the way back;
+// beside it, when the page first ran a task posted as the creation left (the browser holds tasks after an input until a frame).
 import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
 import { buildApp } from '../emulator/app_server';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
+import { messageMethods } from '../emulator/sdk_host/message_methods';
 import { launchBrowser, startServedApp } from './app_fixture';
 import { report } from './bench_page';
 import { E2E_OUT } from './bundle';
@@ -25,8 +28,14 @@ interface SendFigures {
   clickedAt: number | null;
   createdAt: number | null;
   createID: string | null;
+  /** The creation and its answer again, on the wall clock the host's stamps use. */
+  createdWall: number | null;
+  answeredWall: number | null;
+  /** A task posted as the creation left: when the page ran it. */
+  nextTaskAt: number | null;
   answeredAt: number | null;
   rowAt: number | null;
+  /** A task posted in the frame that drew the row runs once that frame is painted. */
   paintedAt: number | null;
   /** Frames the socket sent from the tap until the creation. */
   ahead: number;
@@ -46,22 +55,32 @@ function watchSend(): void {
     clickedAt: null,
     createdAt: null,
     createID: null,
+    createdWall: null,
+    answeredWall: null,
+    nextTaskAt: null,
     answeredAt: null,
     rowAt: null,
     paintedAt: null,
     ahead: 0,
     arm(text) {
-      Object.assign(figures, { text, tapAt: null, clickedAt: null, createdAt: null, createID: null, answeredAt: null, rowAt: null, paintedAt: null, ahead: 0 });
+      Object.assign(figures, { text, tapAt: null, clickedAt: null, createdAt: null, createID: null, createdWall: null, answeredWall: null, nextTaskAt: null, answeredAt: null, rowAt: null, paintedAt: null, ahead: 0 });
     },
   };
   window.__sendBench = figures;
+  const afterTask = (then: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(null);
+  };
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
     if (figures.tapAt !== null && figures.createdAt === null && typeof data === 'string') {
       const method = /"method":"([^"]+)"/.exec(data)?.[1];
       if (method === 'createTextMessage') {
         figures.createdAt = performance.now();
+        figures.createdWall = performance.timeOrigin + figures.createdAt;
         figures.createID = /"id":(\d+)/.exec(data)?.[1] ?? null;
+        afterTask(() => (figures.nextTaskAt = performance.now()));
       } else if (method !== undefined) figures.ahead += 1;
     }
     send.call(this, data);
@@ -71,7 +90,10 @@ function watchSend(): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       this.addEventListener('message', (event: MessageEvent) => {
-        if (figures.createID !== null && figures.answeredAt === null && String(event.data).startsWith(`{"id":${figures.createID},`)) figures.answeredAt = performance.now();
+        if (figures.createID !== null && figures.answeredAt === null && String(event.data).startsWith(`{"id":${figures.createID},`)) {
+          figures.answeredAt = performance.now();
+          figures.answeredWall = performance.timeOrigin + figures.answeredAt;
+        }
       });
     }
   } as typeof WebSocket;
@@ -84,8 +106,8 @@ function watchSend(): void {
     const rows = document.querySelectorAll('main[data-route="/chat"] .chat-list-row');
     if (!rows[rows.length - 1]?.textContent?.includes(figures.text)) return;
     figures.rowAt = performance.now();
-    // the frame after the one that drew it has begun: the row is on screen
-    requestAnimationFrame(() => requestAnimationFrame(() => (figures.paintedAt = performance.now())));
+    // a task posted in the next frame's callbacks runs after that frame's paint: the row is on screen
+    requestAnimationFrame(() => afterTask(() => (figures.paintedAt = performance.now())));
   });
   document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true, characterData: true }));
 }
@@ -102,6 +124,17 @@ async function measure(): Promise<void> {
     const browser = await launchBrowser();
     try {
       const host = served.emulator.host;
+      // the host's own stamps of each creation, on the wall clock the page's stamps are turned to
+      const hostStamps: { receivedAt: number; answeredAt: number }[] = [];
+      const wall = () => performance.timeOrigin + performance.now();
+      host.register({
+        createTextMessage: (ctx) => {
+          const receivedAt = wall();
+          const answer = messageMethods['createTextMessage'](ctx);
+          hostStamps.push({ receivedAt, answeredAt: wall() });
+          return answer;
+        },
+      });
       seedHistory(host, { userIDs: [DAVE.userID, BOB.userID], count, startTime: host.now() - count * 1_000 - 60_000, textsOnly: true });
       const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const page = await context.newPage();
@@ -113,12 +146,25 @@ async function measure(): Promise<void> {
       await signInByTyping(page, DAVE, WAIT);
       await openChatNamed(page, 'Bob', WAIT);
       await page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
-      const stretches = { painted: [] as number[], toClick: [] as number[], client: [] as number[], answer: [] as number[], drawn: [] as number[], shown: [] as number[], ahead: [] as number[] };
+      const stretches = {
+        painted: [] as number[],
+        toClick: [] as number[],
+        client: [] as number[],
+        answer: [] as number[],
+        toHost: [] as number[],
+        hostWork: [] as number[],
+        fromHost: [] as number[],
+        nextTask: [] as number[],
+        drawn: [] as number[],
+        shown: [] as number[],
+        ahead: [] as number[],
+      };
       for (let run = 0; run < SENDS; run += 1) {
         const text = `bench send ${count} ${run}`;
         await page.tap('[role=textbox]');
         await page.keyboard.type(text);
         await page.evaluate((t) => window.__sendBench!.arm(t), text);
+        const stamped = hostStamps.length;
         await page.tap('[data-action="send"]');
         await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, WAIT);
         const f = await page.evaluate(() => ({ ...window.__sendBench! }));
@@ -126,6 +172,12 @@ async function measure(): Promise<void> {
         stretches.toClick.push(f.clickedAt! - f.tapAt!);
         stretches.client.push(f.createdAt! - f.clickedAt!);
         stretches.answer.push(f.answeredAt! - f.createdAt!);
+        const onHost = hostStamps[stamped];
+        if (hostStamps.length !== stamped + 1) throw new Error(`one creation per send, the host saw ${hostStamps.length - stamped}`);
+        stretches.toHost.push(onHost.receivedAt - f.createdWall!);
+        stretches.hostWork.push(onHost.answeredAt - onHost.receivedAt);
+        stretches.fromHost.push(f.answeredWall! - onHost.answeredAt);
+        stretches.nextTask.push(f.nextTaskAt! - f.createdAt!);
         stretches.drawn.push(f.rowAt! - f.answeredAt!);
         stretches.shown.push(f.paintedAt! - f.rowAt!);
         stretches.ahead.push(f.ahead);
@@ -135,6 +187,8 @@ async function measure(): Promise<void> {
       report(`${chat}: the lift's event → the button's click in the page ${range(stretches.toClick)}`);
       report(`${chat}: click → creation on the socket (client work) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
       report(`${chat}: creation → its answer ${range(stretches.answer)}; answer → row drawn ${range(stretches.drawn)}; drawn → on screen ${range(stretches.shown)}`);
+      report(`${chat}: the answer's wait: socket → host ${range(stretches.toHost)}, host's work ${range(stretches.hostWork)}, host → page's handler ${range(stretches.fromHost)}`);
+      report(`${chat}: creation → the page's next task ${range(stretches.nextTask)}`);
       report(`${chat}: frames on the socket ahead of the creation, per send: ${stretches.ahead.join(' ')}`);
       if (p50(stretches.painted) > PAINT_BUDGET_MS) over.push(`row painted at ${count}`);
       if (p50(stretches.client) > CLIENT_WORK_BUDGET_MS) over.push(`client work at ${count}`);
