@@ -24,3 +24,9 @@ export abstract class GroupSetups {
 export function openedGroupSetup(): OpenGroupSetup | null {
   return Get.isRegistered(GroupSetups) ? Get.find(GroupSetups).opened() : null;
 }
+
+/** The settings page of `groupID`, when one is open. */
+export function openGroupSetupOf(groupID: string): OpenGroupSetup | null {
+  const setup = openedGroupSetup();
+  return setup?.groupInfo.value.groupID === groupID ? setup : null;
+}

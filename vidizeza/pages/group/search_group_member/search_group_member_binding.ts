@@ -1,7 +1,7 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { openGroupSetupOf } from '../../chat/group_setup/group_setup_binding';
+import { openGroupSetupOf } from '../../chat/group_setup/open_group_setup';
 import { openMemberListOf } from '../group_member_list/group_member_list_binding';
 import { SearchGroupMemberLogic, type SearchGroupMemberParents } from './search_group_member_logic';
 import { registryMemberListSession } from '../group_member_list/group_member_list_session';
