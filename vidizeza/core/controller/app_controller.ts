@@ -74,6 +74,8 @@ export { ClientConfigLoadState };
 
 export const CLIENT_CONFIG_LIMIT_MS = 8_000;
 const CLIENT_CONFIG_ATTEMPTS = 3;
+/** How long an answer serves a page that joins instead of asking again (the start's answer serves the first login page). */
+export const CLIENT_CONFIG_FRESH_MS = 30_000;
 const RETRY_AFTER_CAP_MS = 2_000;
 const RETRY_STEP_MS = 250;
 
@@ -127,6 +129,10 @@ export class AppController extends UpgradeManger(Controller) {
   private _clientConfigLoadedOnce = false;
   private _clientConfigRequestSeq = 0;
   private _clientConfigCancelToken: CancelToken | null = null;
+  /** The load under way and the API host it asks. */
+  private _clientConfigQuery: { apiBase: string; done: Promise<void> } | null = null;
+  /** When the last answer came, and from which API host. */
+  private _clientConfigAnswered: { apiBase: string; at: number } | null = null;
   private _session: AppSessionPort | null = null;
   private _lifecycleSubscription: Subscription | null = null;
   private readonly _ports: AppControllerPorts;
@@ -288,7 +294,8 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   override onReady(): void {
-    void this.queryClientConfig();
+    // the login page may have asked already
+    void this.joinClientConfigQuery();
     withAppUpdate(this._firstPageDrawn, (update) => update.onLaunch(() => this.clientConfig.value));
     if (this.isAppInBackground) void this.runningBackground(true);
     else void this._cancelAllNotifications().catch(() => undefined);
@@ -360,7 +367,29 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   /** Never fails: the outcome is the load state and the error code. */
-  async queryClientConfig(): Promise<void> {
+  queryClientConfig(): Promise<void> {
+    // only this load's own answer may serve a page that joins later
+    this._clientConfigAnswered = null;
+    const query = { apiBase: ApiBases.api, done: this._queryClientConfig() };
+    this._clientConfigQuery = query;
+    void query.done.then(() => {
+      if (this._clientConfigQuery === query) this._clientConfigQuery = null;
+    });
+    return query.done;
+  }
+
+  /** Joins the load under way for the current API host, or takes its answer of the last moments; else loads. */
+  joinClientConfigQuery(): Promise<void> {
+    const apiBase = ApiBases.api;
+    const running = this._clientConfigQuery;
+    if (this.isClosed) return Promise.resolve();
+    if (running && running.apiBase === apiBase) return running.done;
+    const answered = this._clientConfigAnswered;
+    if (answered && answered.apiBase === apiBase && timers().now() - answered.at < CLIENT_CONFIG_FRESH_MS) return Promise.resolve();
+    return this.queryClientConfig();
+  }
+
+  private async _queryClientConfig(): Promise<void> {
     const seq = ++this._clientConfigRequestSeq;
     const apiBase = ApiBases.api;
     const current = () => !this.isClosed && seq === this._clientConfigRequestSeq && ApiBases.api === apiBase;
@@ -375,6 +404,7 @@ export class AppController extends UpgradeManger(Controller) {
         if (!current()) return;
         if (ClientConfigPolicy.confirmedLoginMethod(answer) === null) throw new MissingLoginMethod();
         this._clientConfigLoadedOnce = true;
+        this._clientConfigAnswered = { apiBase, at: timers().now() };
         this.clientConfig.value = answer;
         this.messageBubbleRemoteEnabled.value = MessageBubblePolicy.parseRemoteEnabled(answer['messageBubbleEnabled']);
         this.clientConfigLoadState.value = ClientConfigLoadState.ready;
