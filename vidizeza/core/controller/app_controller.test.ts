@@ -7,7 +7,8 @@ import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { settleWithTimers, startTestEmulator } from '../../../emulator/testing';
 import { historyClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
-import { AppController, CLIENT_CONFIG_FRESH_MS, ClientConfigLoadState } from './app_controller';
+import { AppController, ClientConfigLoadState } from './app_controller';
+import { CLIENT_CONFIG_FRESH_MS } from './client_config_query';
 
 const PATH = '/chat/client_config/get';
 let emulator: RunningEmulator;

@@ -55,6 +55,7 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
+import { ClientConfigQueries } from './client_config_query';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -74,8 +75,6 @@ export { ClientConfigLoadState };
 
 export const CLIENT_CONFIG_LIMIT_MS = 8_000;
 const CLIENT_CONFIG_ATTEMPTS = 3;
-/** How long an answer serves a page that joins instead of asking again (the start's answer serves the first login page). */
-export const CLIENT_CONFIG_FRESH_MS = 30_000;
 const RETRY_AFTER_CAP_MS = 2_000;
 const RETRY_STEP_MS = 250;
 
@@ -129,10 +128,7 @@ export class AppController extends UpgradeManger(Controller) {
   private _clientConfigLoadedOnce = false;
   private _clientConfigRequestSeq = 0;
   private _clientConfigCancelToken: CancelToken | null = null;
-  /** The load under way and the API host it asks. */
-  private _clientConfigQuery: { apiBase: string; done: Promise<void> } | null = null;
-  /** When the last answer came, and from which API host. */
-  private _clientConfigAnswered: { apiBase: string; at: number } | null = null;
+  private readonly _clientConfigQueries = new ClientConfigQueries();
   private _session: AppSessionPort | null = null;
   private _lifecycleSubscription: Subscription | null = null;
   private readonly _ports: AppControllerPorts;
@@ -368,25 +364,13 @@ export class AppController extends UpgradeManger(Controller) {
 
   /** Never fails: the outcome is the load state and the error code. */
   queryClientConfig(): Promise<void> {
-    // only this load's own answer may serve a page that joins later
-    this._clientConfigAnswered = null;
-    const query = { apiBase: ApiBases.api, done: this._queryClientConfig() };
-    this._clientConfigQuery = query;
-    void query.done.then(() => {
-      if (this._clientConfigQuery === query) this._clientConfigQuery = null;
-    });
-    return query.done;
+    return this._clientConfigQueries.start(ApiBases.api, () => this._queryClientConfig());
   }
 
   /** Joins the load under way for the current API host, or takes its answer of the last moments; else loads. */
   joinClientConfigQuery(): Promise<void> {
-    const apiBase = ApiBases.api;
-    const running = this._clientConfigQuery;
     if (this.isClosed) return Promise.resolve();
-    if (running && running.apiBase === apiBase) return running.done;
-    const answered = this._clientConfigAnswered;
-    if (answered && answered.apiBase === apiBase && timers().now() - answered.at < CLIENT_CONFIG_FRESH_MS) return Promise.resolve();
-    return this.queryClientConfig();
+    return this._clientConfigQueries.joinable(ApiBases.api, timers().now()) ?? this.queryClientConfig();
   }
 
   private async _queryClientConfig(): Promise<void> {
@@ -404,7 +388,7 @@ export class AppController extends UpgradeManger(Controller) {
         if (!current()) return;
         if (ClientConfigPolicy.confirmedLoginMethod(answer) === null) throw new MissingLoginMethod();
         this._clientConfigLoadedOnce = true;
-        this._clientConfigAnswered = { apiBase, at: timers().now() };
+        this._clientConfigQueries.answered(apiBase, timers().now());
         this.clientConfig.value = answer;
         this.messageBubbleRemoteEnabled.value = MessageBubblePolicy.parseRemoteEnabled(answer['messageBubbleEnabled']);
         this.clientConfigLoadState.value = ClientConfigLoadState.ready;
