@@ -48,7 +48,7 @@ import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
 import { withTimeout } from '../../../platform/time/timeout';
-import { sleep, timers } from '../../../platform/time/timers';
+import { monotonicMs, sleep, timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
@@ -370,7 +370,7 @@ export class AppController extends UpgradeManger(Controller) {
   /** Joins the load under way for the current API host, or takes its answer of the last moments; else loads. */
   joinClientConfigQuery(): Promise<void> {
     if (this.isClosed) return Promise.resolve();
-    return this._clientConfigQueries.joinable(ApiBases.api, timers().now()) ?? this.queryClientConfig();
+    return this._clientConfigQueries.joinable(ApiBases.api, monotonicMs()) ?? this.queryClientConfig();
   }
 
   private async _queryClientConfig(): Promise<void> {
@@ -388,7 +388,7 @@ export class AppController extends UpgradeManger(Controller) {
         if (!current()) return;
         if (ClientConfigPolicy.confirmedLoginMethod(answer) === null) throw new MissingLoginMethod();
         this._clientConfigLoadedOnce = true;
-        this._clientConfigQueries.answered(apiBase, timers().now());
+        this._clientConfigQueries.answered(apiBase, monotonicMs());
         this.clientConfig.value = answer;
         this.messageBubbleRemoteEnabled.value = MessageBubblePolicy.parseRemoteEnabled(answer['messageBubbleEnabled']);
         this.clientConfigLoadState.value = ClientConfigLoadState.ready;
