@@ -5,7 +5,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SPLASH_LOGO } from './vidizeza/res/splash_logo';
-import { preloadSessionChunk, startChunkName } from './tools/start_chunks';
+import { startChunkName } from './tools/start_chunks';
 
 const FFMPEG_CORE = join(import.meta.dirname, 'node_modules', '@ffmpeg', 'core', 'dist', 'esm');
 
@@ -69,7 +69,7 @@ const START_MODULES = {
 
 export default defineConfig({
   root: 'vidizeza',
-  plugins: [react(), launchScreenLogo(), preloadSessionChunk(), ffmpegCore(), precompressAssets()],
+  plugins: [react(), launchScreenLogo(), ffmpegCore(), precompressAssets()],
   // ffmpeg.wasm's worker is a module worker that imports the core
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },

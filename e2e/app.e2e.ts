@@ -44,6 +44,26 @@ describe('the served app', () => {
     expect(app.problems.empty).toBe(true);
   });
 
+  test('a signed-out start asks for its settings and the host manifest while the code loads, once each; the login page reads the client configuration once', async ({ app }) => {
+    const asked: string[] = [];
+    const arrived: string[] = [];
+    const name = (url: string) => {
+      const path = new URL(url).pathname;
+      return /^\/assets\/index-[^/]+\.js$/.test(path) ? 'entry' : path;
+    };
+    app.page.on('request', (request) => asked.push(name(request.url())));
+    app.page.on('requestfinished', (request) => arrived.push(name(request.url())));
+    await app.open('/');
+    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    await expect.poll(() => arrived.includes('/chat/client_config/get'), WAIT).toBe(true);
+    const count = (path: string) => asked.filter((p) => p === path).length;
+    expect([APP_CONFIG_PATH, '/mobile-host-hk-shadow-v2.json', '/chat/client_config/get'].map(count)).toEqual([1, 1, 1]);
+    // both are asked before the entry's code is in
+    expect(asked.indexOf(APP_CONFIG_PATH)).toBeLessThan(arrived.indexOf('entry'));
+    expect(asked.indexOf('/mobile-host-hk-shadow-v2.json')).toBeLessThan(arrived.indexOf('entry'));
+    expect(app.problems.empty).toBe(true);
+  });
+
   test('its device connects to the SDK host, under the same ID after a reload', async ({ app, served }) => {
     const { devices } = served.emulator.host;
     const earlier = new Set(devices.keys());

@@ -39,6 +39,8 @@ describe('what the app server sends a browser', () => {
     const assets = watchAssets(cdp);
     await app.page.goto(app.url('/'));
     await app.page.waitForSelector('main.login-page', WAIT);
+    // the code the start loads after the login page (cache, updater) is in before the page loads again
+    await app.page.waitForLoadState('networkidle');
     const first = [...assets.take()].filter(([url]) => url.endsWith('.js'));
     expect(first.length).toBeGreaterThan(1);
     expect(first.map(([url, { cached, encoding }]) => [url, cached, encoding])).toEqual(first.map(([url]) => [url, false, 'br']));

@@ -139,6 +139,15 @@ describe('AppServer', () => {
     }
   });
 
+  it('has the page ask for its settings and the host manifest early; no other answer does', async () => {
+    for (const path of ['/', '/index.html', '/any/page']) {
+      expect((await raw(path, 'gzip')).headers['link'], path).toBe(
+        `<${APP_CONFIG_PATH}>; rel=preload; as=fetch; crossorigin, </mobile-host-hk-shadow-v2.json>; rel=preload; as=fetch; crossorigin`,
+      );
+    }
+    for (const path of [APP_CONFIG_PATH, '/assets/index-1.js', '/missing.js', LOCATION_BACK_PATH]) expect((await raw(path, 'gzip')).headers['link'], path).toBeUndefined();
+  });
+
   it('answers the map back address with an empty page without script that only the app may frame', async () => {
     expect(LOCATION_BACK_PATH).toBe(APP_BACK_PATH);
     const response = await fetch(`${served.emulator.origin}${LOCATION_BACK_PATH}?latng=1,2&name=<script>`);

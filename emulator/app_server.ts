@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pickEncoding, PRECOMPRESSED, type Precompressed } from './content_encoding';
+import { HOST_MANIFEST_PATH } from './business_server/business_server';
 import { startEmulator, type EmulatorOptions, type HttpMiddleware, type RunningEmulator } from './emulator';
 import { startMapStandIn, type MapStandIn } from './map_picker';
 import { drawTile, MAP_TILE_PATH, tileOf } from './map_tiles';
@@ -22,6 +23,12 @@ const MAX_REPORT_BYTES = 64 * 1024;
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
 /** The page and its settings are fetched anew on every load, so a new build is seen at once. */
 const PAGE_CACHE = 'no-store';
+
+/**
+ * The page's first reads, asked by the browser while it still loads the code that reads them:
+ * the page's settings, then the host manifest the API host is chosen from.
+ */
+export const PAGE_PRELOADS = [APP_CONFIG_PATH, HOST_MANIFEST_PATH].map((path) => `<${path}>; rel=preload; as=fetch; crossorigin`).join(', ');
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -218,13 +225,17 @@ export class AppServer {
       if (asset) return this._send(req, res, 200, type, asset.bytes, ASSET_CACHE, asset.headers);
     } else {
       const file = await this._file(path);
-      if (file) return this._send(req, res, 200, type, file, extname(path) === '.html' ? PAGE_CACHE : 'no-cache');
+      if (file) return extname(path) === '.html' ? this._sendPage(req, res, file) : this._send(req, res, 200, type, file, 'no-cache');
     }
     // a missing file is not answered with the page, so a stale chunk fails plainly
     if (url.pathname.startsWith('/assets/') || extname(url.pathname) !== '') return this._page(res, 404, 'Not Found');
     const index = await this._file(join(this._root, 'index.html'));
     if (!index) return this._page(res, 503, 'App Not Built');
-    return this._send(req, res, 200, CONTENT_TYPES['.html'], index, PAGE_CACHE);
+    return this._sendPage(req, res, index);
+  }
+
+  private _sendPage(req: IncomingMessage, res: ServerResponse, html: Buffer): void {
+    this._send(req, res, 200, CONTENT_TYPES['.html'], html, PAGE_CACHE, { link: PAGE_PRELOADS });
   }
 
   /** A hashed asset, as the best precompressed copy the client accepts when the build left one. */

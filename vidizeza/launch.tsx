@@ -22,11 +22,13 @@ export async function launchApp(): Promise<AppComposition> {
     page: window.location,
     historyEnvelopePublicKey: builtKey,
     ...(await browserPorts()),
-    // a signed-out start fetches the login page's code while start-up goes on
+    // a signed-out start fetches the login page's code while start-up goes on, a stored login the session's
+    // (the page does not preload it: a login page would share the line with it)
     startupSteps: {
       preferences: async () => {
         await DataSp.init();
         if (!hasStoredLogin()) void loadLoginPage().catch(() => undefined);
+        else void import('./session_binding').catch(() => undefined);
       },
     },
     render: (_app, texts) => view().render(<AppView until={texts} />),

@@ -8,6 +8,7 @@ import { settleWithTimers, startTestEmulator } from '../../../emulator/testing';
 import { historyClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { AppController, ClientConfigLoadState } from './app_controller';
+import { CLIENT_CONFIG_FRESH_MS } from './client_config_query';
 
 const PATH = '/chat/client_config/get';
 let emulator: RunningEmulator;
@@ -84,6 +85,26 @@ describe('AppController client configuration', () => {
     await settleWithTimers(clock, Promise.all([first, second]), 50);
     expect(app.registerLoginMethod).toBe('both');
     expect(app.clientConfigLoadState.value).toBe(ClientConfigLoadState.ready);
+  });
+
+  it('a joining page shares the load under way and takes a fresh answer; a stale one or a failure is asked again', async () => {
+    emulator.business.faults.set(PATH, { delayMs: 3_000, envelope: { errCode: 0, data: { config: { registerLoginMethod: 'phone' } } }, times: 1 });
+    emulator.business.requestLog.length = 0;
+    const started = app.queryClientConfig();
+    while (attempts() === 0) await new Promise((resolve) => setImmediate(resolve));
+    const joined = app.joinClientConfigQuery();
+    await settleWithTimers(clock, Promise.all([started, joined]), 50);
+    // the first answer is kept, not cancelled by the page's
+    expect([attempts(), app.registerLoginMethod]).toEqual([1, 'phone']);
+    await settleWithTimers(clock, app.joinClientConfigQuery(), 50);
+    expect(attempts()).toBe(1);
+    await clock.advance(CLIENT_CONFIG_FRESH_MS);
+    await settleWithTimers(clock, app.joinClientConfigQuery(), 50);
+    expect([attempts(), app.registerLoginMethod]).toEqual([2, 'both']);
+    emulator.business.faults.set(PATH, { status: 404, times: 1 });
+    await settleWithTimers(clock, app.queryClientConfig(), 50);
+    await settleWithTimers(clock, app.joinClientConfigQuery(), 50);
+    expect([attempts(), app.clientConfigLoadState.value]).toEqual([4, ClientConfigLoadState.ready]);
   });
 });
 

@@ -48,13 +48,14 @@ import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
 import { withTimeout } from '../../../platform/time/timeout';
-import { sleep, timers } from '../../../platform/time/timers';
+import { monotonicMs, sleep, timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
+import { ClientConfigQueries } from './client_config_query';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -127,6 +128,7 @@ export class AppController extends UpgradeManger(Controller) {
   private _clientConfigLoadedOnce = false;
   private _clientConfigRequestSeq = 0;
   private _clientConfigCancelToken: CancelToken | null = null;
+  private readonly _clientConfigQueries = new ClientConfigQueries();
   private _session: AppSessionPort | null = null;
   private _lifecycleSubscription: Subscription | null = null;
   private readonly _ports: AppControllerPorts;
@@ -288,7 +290,8 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   override onReady(): void {
-    void this.queryClientConfig();
+    // the login page may have asked already
+    void this.joinClientConfigQuery();
     withAppUpdate(this._firstPageDrawn, (update) => update.onLaunch(() => this.clientConfig.value));
     if (this.isAppInBackground) void this.runningBackground(true);
     else void this._cancelAllNotifications().catch(() => undefined);
@@ -360,7 +363,17 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   /** Never fails: the outcome is the load state and the error code. */
-  async queryClientConfig(): Promise<void> {
+  queryClientConfig(): Promise<void> {
+    return this._clientConfigQueries.start(ApiBases.api, () => this._queryClientConfig());
+  }
+
+  /** Joins the load under way for the current API host, or takes its answer of the last moments; else loads. */
+  joinClientConfigQuery(): Promise<void> {
+    if (this.isClosed) return Promise.resolve();
+    return this._clientConfigQueries.joinable(ApiBases.api, monotonicMs()) ?? this.queryClientConfig();
+  }
+
+  private async _queryClientConfig(): Promise<void> {
     const seq = ++this._clientConfigRequestSeq;
     const apiBase = ApiBases.api;
     const current = () => !this.isClosed && seq === this._clientConfigRequestSeq && ApiBases.api === apiBase;
@@ -375,6 +388,7 @@ export class AppController extends UpgradeManger(Controller) {
         if (!current()) return;
         if (ClientConfigPolicy.confirmedLoginMethod(answer) === null) throw new MissingLoginMethod();
         this._clientConfigLoadedOnce = true;
+        this._clientConfigQueries.answered(apiBase, monotonicMs());
         this.clientConfig.value = answer;
         this.messageBubbleRemoteEnabled.value = MessageBubblePolicy.parseRemoteEnabled(answer['messageBubbleEnabled']);
         this.clientConfigLoadState.value = ClientConfigLoadState.ready;

@@ -19,4 +19,6 @@ export abstract class ClientConfigSource {
   abstract readonly allowPhoneRegisterLogin: boolean;
   /** Never fails: the outcome is the load state and the error code. */
   abstract queryClientConfig(): Promise<void>;
+  /** As `queryClientConfig`, but a load already under way for the same host answers it. */
+  abstract joinClientConfigQuery(): Promise<void>;
 }

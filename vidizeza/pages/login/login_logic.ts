@@ -73,7 +73,8 @@ export class LoginLogic extends Controller {
 
   override onReady(): void {
     this.getPackageInfo();
-    void this.appController.queryClientConfig();
+    // the start's own load is often still under way
+    void this.appController.joinClientConfigQuery();
   }
 
   override onClose(): void {
