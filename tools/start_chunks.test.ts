@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sessionPreload, startChunkName, type ModuleGraph } from './start_chunks';
+import { startChunkName, type ModuleGraph } from './start_chunks';
 
 // main → app → shared; the session's binding → controller → {app, gate, helper}; the login route → {gate, form}
 const IMPORTS: Record<string, string[]> = {
@@ -43,24 +43,5 @@ describe('startChunkName', () => {
 
   it('names nothing while the entry is not in the graph', () => {
     expect(name('controller', { getModuleInfo: (id) => (id === 'main' ? null : graph(id)) })).toBeNull();
-  });
-});
-
-describe('sessionPreload', () => {
-  const page = '<html><head><script type="module" src="/assets/index-a.js"></script></head><body></body></html>';
-
-  it("has the page fetch the session's chunk, and only it, before the body, at a low priority", () => {
-    const html = sessionPreload(page, [
-      { type: 'chunk', name: 'index', fileName: 'assets/index-a.js' },
-      { type: 'asset', name: 'session', fileName: 'assets/session-b.css' },
-      { type: 'chunk', name: 'session', fileName: 'assets/session-c.js' },
-    ]);
-    expect(html).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/session-c.js">');
-    expect(html.match(/modulepreload/g)).toHaveLength(1);
-    expect(html.indexOf('session-c.js')).toBeLessThan(html.indexOf('</head>'));
-  });
-
-  it('leaves a page without a session chunk as it is', () => {
-    expect(sessionPreload(page, [{ type: 'chunk', name: 'index', fileName: 'assets/index-a.js' }])).toBe(page);
   });
 });

@@ -1,5 +1,4 @@
-// How the build groups the modules every start loads into few chunks, and has the page fetch them at once.
-import type { Plugin } from 'vite';
+// How the build groups the modules every start loads into few chunks.
 
 interface GraphNode {
   readonly importedIds: readonly string[];
@@ -50,23 +49,5 @@ export function startChunkName(start: StartModules): (id: string, ctx: { getModu
       memo.set(entry, sets);
     }
     return sets.index.has(id) ? 'index' : sets.session.has(id) ? 'session' : null;
-  };
-}
-
-/**
- * Adds a preload of the session's chunk to the page: every start imports it just after the first paint. It asks at a
- * low priority, so that the entry and the first page's code go first.
- */
-export function sessionPreload(html: string, chunks: readonly { type: string; name?: string; fileName: string }[]): string {
-  const chunk = chunks.find((out) => out.type === 'chunk' && out.name === 'session');
-  return chunk ? html.replace('</head>', `  <link rel="modulepreload" crossorigin fetchpriority="low" href="/${chunk.fileName}">\n  </head>`) : html;
-}
-
-/** The page fetches the session's chunk beside the entry instead of after it. */
-export function preloadSessionChunk(): Plugin {
-  return {
-    name: 'preload-session-chunk',
-    apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html, ctx) => sessionPreload(html, Object.values(ctx.bundle ?? {})) },
   };
 }
