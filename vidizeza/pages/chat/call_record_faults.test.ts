@@ -7,6 +7,8 @@ import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import type { SendFault } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { CallState } from '../../../vidizeza_live/src/call_types';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
@@ -153,6 +155,29 @@ describe('call records under delivery faults, on the emulated server', () => {
     const copies = suite.serverCopies(roomID, ALICE, BOB);
     expect([copies.map((c) => c['sendID']), ledger.calls.get(id)]).toEqual([[ALICE.userID], 1]);
     expect(suite.audit(roomID, [ALICE], [view], [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
+  });
+
+  it('the history scope changes while a flush waits for the answer: the record stays queued under the old scope, and the next start finds the stored copy and sends none', async () => {
+    const roomID = crypto.randomUUID();
+    const id = `rtc-terminal:${roomID}`;
+    const phone = suite.side(ALICE);
+    const ledger = suite.sends.ledger();
+    await suite.start(phone);
+    suite.sends.sendFault({ delayMs: 400, deliverFirst: true });
+    suite.end(phone, CallState.hangup, suite.signal(roomID, ALICE, BOB, ALICE), 30);
+    await world.ioUntil(() => ledger.calls.get(id) === 1);
+    const context = InstallationHistory.instance.context!;
+    InstallationHistory.apply(HistoryContext.fromJson({ ...context.toJson(), scopeFingerprint: `${context.scopeFingerprint}-moved` }));
+    await world.clock.advance(400);
+    await world.io(60);
+    // the answer came under the new scope: nothing of the old flush is written as sent
+    expect([suite.outbox(phone).length, suite.serverCopies(roomID, ALICE, BOB).length, ledger.calls.get(id)]).toEqual([1, 1, 1]);
+    await suite.start(phone);
+    await suite.delivered(phone, roomID);
+    const view = await suite.view(phone, BOB, roomID);
+    expect(suite.serverCopies(roomID, ALICE, BOB).map((c) => c['sendID'])).toEqual([ALICE.userID]);
+    expect(suite.audit(roomID, [ALICE], [view], [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
+    expect(ledger.calls.get(id)).toBe(1);
   });
 
   it('the host\'s app killed during a group call: the next start records one network error with the longest checkpoint; a second restart adds none', async () => {
