@@ -4,6 +4,7 @@ import { setConnectivity } from '../../../platform/connectivity/default_connecti
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
+import { notifyDevice } from '../../../emulator/sdk_host/device_events';
 import type { SendFault } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -287,9 +288,10 @@ describe('call records under delivery faults, on the emulated server', () => {
   }, 120_000);
 
   it.each([
-    ['imports it once', false],
-    ['killed while its receipt request is out, imports it once after the restart', true],
-  ])('a member\'s tablet that was not in the host\'s group call finds the record by its scan and %s', async (_name, killMidway) => {
+    ['finds the record by its scan and imports it once', false, false],
+    ['finds the record by its scan, is killed while its receipt request is out, and imports it once after the restart', true, false],
+    ['sees the record live and by its scan, is killed while the live sighting\'s receipt request is out, and imports it once', true, true],
+  ])('a member\'s tablet that was not in the host\'s group call %s', async (_name, killMidway, live) => {
     const roomID = crypto.randomUUID();
     const groupID = `g${Math.random().toString(36).slice(2)}`;
     const state = world.emulator.host.state;
@@ -323,8 +325,12 @@ describe('call records under delivery faults, on the emulated server', () => {
     await suite.start(tablet);
     const rows = () => tablet.cache!.callRecordList.value.filter((r) => r.roomID === roomID);
     const asked = () => world.emulator.business.requestLog.some((entry) => entry.path === RECEIPTS);
+    await world.io(60);
+    expect(asked()).toBe(false);
+    // the server pushes the host's copy to the running tablet, as when it arrives while the app is open
+    if (live) notifyDevice(world.emulator.host, world.emulator.host.device(tablet.deviceId), 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(suite.serverCopies(roomID, ALICE, { groupID })[0]) });
     // the scan runs at start and on a 10 s tick
-    await world.clock.advance(10_000);
+    if (!live) await world.clock.advance(10_000);
     if (killMidway) {
       await world.ioUntil(asked);
       await suite.start(tablet);
