@@ -344,5 +344,6 @@ describe('call records under delivery faults, on the emulated server', () => {
     await world.io(60);
     expect(rows().map((r) => [r.groupID, r.incomingCall, r.type])).toEqual([[groupID, true, 'video']]);
     expect(suite.serverCopies(roomID, ALICE, { groupID }).map((c) => c['sendID'])).toEqual([ALICE.userID]);
+    expect(suite.audit(roomID, [ALICE], [await suite.view(tablet, { groupID }, roomID)], [ALICE, { groupID }])).toEqual({ lost: 0, dup: 0 });
   });
 });
