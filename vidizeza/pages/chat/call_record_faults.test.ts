@@ -4,9 +4,12 @@ import { setConnectivity } from '../../../platform/connectivity/default_connecti
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import type { HttpFault } from '../../../emulator/business_server/http_faults';
+import { notifyDevice } from '../../../emulator/sdk_host/device_events';
 import type { SendFault } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { CallState } from '../../../vidizeza_live/src/call_types';
 import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
 import { pendingMessageSends } from '../../core/services/pending_message_sends';
@@ -155,6 +158,29 @@ describe('call records under delivery faults, on the emulated server', () => {
     expect(suite.audit(roomID, [ALICE], [view], [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
   });
 
+  it('the history scope changes while a flush waits for the answer: the record stays queued under the old scope, and the next start finds the stored copy and sends none', async () => {
+    const roomID = crypto.randomUUID();
+    const id = `rtc-terminal:${roomID}`;
+    const phone = suite.side(ALICE);
+    const ledger = suite.sends.ledger();
+    await suite.start(phone);
+    suite.sends.sendFault({ delayMs: 400, deliverFirst: true });
+    suite.end(phone, CallState.hangup, suite.signal(roomID, ALICE, BOB, ALICE), 30);
+    await world.ioUntil(() => ledger.calls.get(id) === 1);
+    const context = InstallationHistory.instance.context!;
+    InstallationHistory.apply(HistoryContext.fromJson({ ...context.toJson(), scopeFingerprint: `${context.scopeFingerprint}-moved` }));
+    await world.clock.advance(400);
+    await world.io(60);
+    // the answer came under the new scope: nothing of the old flush is written as sent
+    expect([suite.outbox(phone).length, suite.serverCopies(roomID, ALICE, BOB).length, ledger.calls.get(id)]).toEqual([1, 1, 1]);
+    await suite.start(phone);
+    await suite.delivered(phone, roomID);
+    const view = await suite.view(phone, BOB, roomID);
+    expect(suite.serverCopies(roomID, ALICE, BOB).map((c) => c['sendID'])).toEqual([ALICE.userID]);
+    expect(suite.audit(roomID, [ALICE], [view], [ALICE, BOB])).toEqual({ lost: 0, dup: 0 });
+    expect(ledger.calls.get(id)).toBe(1);
+  });
+
   it('the host\'s app killed during a group call: the next start records one network error with the longest checkpoint; a second restart adds none', async () => {
     const roomID = crypto.randomUUID();
     const groupID = `g${Math.random().toString(36).slice(2)}`;
@@ -262,9 +288,10 @@ describe('call records under delivery faults, on the emulated server', () => {
   }, 120_000);
 
   it.each([
-    ['imports it once', false],
-    ['killed while its receipt request is out, imports it once after the restart', true],
-  ])('a member\'s tablet that was not in the host\'s group call finds the record by its scan and %s', async (_name, killMidway) => {
+    ['finds the record by its scan and imports it once', false, false],
+    ['finds the record by its scan, is killed while its receipt request is out, and imports it once after the restart', true, false],
+    ['sees the record live and by its scan, is killed while the live sighting\'s receipt request is out, and imports it once', true, true],
+  ])('a member\'s tablet that was not in the host\'s group call %s', async (_name, killMidway, live) => {
     const roomID = crypto.randomUUID();
     const groupID = `g${Math.random().toString(36).slice(2)}`;
     const state = world.emulator.host.state;
@@ -298,8 +325,12 @@ describe('call records under delivery faults, on the emulated server', () => {
     await suite.start(tablet);
     const rows = () => tablet.cache!.callRecordList.value.filter((r) => r.roomID === roomID);
     const asked = () => world.emulator.business.requestLog.some((entry) => entry.path === RECEIPTS);
+    await world.io(60);
+    expect(asked()).toBe(false);
+    // the server pushes the host's copy to the running tablet, as when it arrives while the app is open
+    if (live) notifyDevice(world.emulator.host, world.emulator.host.device(tablet.deviceId), 'advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(suite.serverCopies(roomID, ALICE, { groupID })[0]) });
     // the scan runs at start and on a 10 s tick
-    await world.clock.advance(10_000);
+    if (!live) await world.clock.advance(10_000);
     if (killMidway) {
       await world.ioUntil(asked);
       await suite.start(tablet);
@@ -313,5 +344,6 @@ describe('call records under delivery faults, on the emulated server', () => {
     await world.io(60);
     expect(rows().map((r) => [r.groupID, r.incomingCall, r.type])).toEqual([[groupID, true, 'video']]);
     expect(suite.serverCopies(roomID, ALICE, { groupID }).map((c) => c['sendID'])).toEqual([ALICE.userID]);
+    expect(suite.audit(roomID, [ALICE], [await suite.view(tablet, { groupID }, roomID)], [ALICE, { groupID }])).toEqual({ lost: 0, dup: 0 });
   });
 });
