@@ -1,7 +1,10 @@
 // A bench page of e2e/bench_pages built with the app's Vite settings and served on loopback beside the emulator.
 import { resolve } from 'node:path';
-import { startServedApp, type ServedApp } from './app_fixture';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startServedApp, type ServedApp } from './app_fixture';
 import { E2E_OUT } from './bundle';
+import { signInByTyping } from './login_taps';
+import type { DemoAccount } from './phones';
 
 const SOURCES = resolve(import.meta.dirname, 'bench_pages');
 
@@ -35,4 +38,36 @@ export function p95(values: readonly number[]): number {
 
 export function report(line: string): void {
   process.stdout.write(`${line}\n`);
+}
+
+export type BenchHost = ServedApp['emulator']['host'];
+
+/** One run of a bench on a phone-sized page: a fresh emulator seeded by `seed`, a fresh Chromium with `watch` installed
+ *  before the app's scripts, signed in as `user` by typing; an error in the page fails the run. */
+export async function onSignedInPhone(
+  root: string,
+  run: { user: DemoAccount; seed(host: BenchHost): void; watch(): void },
+  body: (phone: { host: BenchHost; context: BrowserContext; page: Page }) => Promise<void>,
+): Promise<void> {
+  const wait = { timeout: 120_000 };
+  const served = await startServedApp({ root });
+  const browser = await launchBrowser();
+  try {
+    const host = served.emulator.host;
+    run.seed(host);
+    const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    await page.addInitScript(run.watch);
+    await page.goto(served.origin);
+    await page.waitForSelector('main.login-page', wait);
+    await signInByTyping(page, run.user, wait);
+    await body({ host, context, page });
+    if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await served.close();
+  }
 }

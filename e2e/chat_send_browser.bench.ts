@@ -9,10 +9,9 @@ import { bench, describe } from 'vitest';
 import { buildApp } from '../emulator/app_server';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { messageMethods } from '../emulator/sdk_host/message_methods';
-import { launchBrowser, startServedApp } from './app_fixture';
-import { report } from './bench_page';
+import { onSignedInPhone, report, type BenchHost } from './bench_page';
 import { E2E_OUT } from './bundle';
-import { openChatNamed, signInByTyping } from './login_taps';
+import { openChatNamed } from './login_taps';
 import { BOB, DAVE } from './phones';
 
 const WAIT = { timeout: 120_000 };
@@ -120,13 +119,10 @@ async function measure(): Promise<void> {
   await buildApp(root);
   const over: string[] = [];
   for (const count of SIZES) {
-    const served = await startServedApp({ root });
-    const browser = await launchBrowser();
-    try {
-      const host = served.emulator.host;
-      // the host's own stamps of each creation, on the wall clock the page's stamps are turned to
-      const hostStamps: { receivedAt: number; answeredAt: number }[] = [];
-      const wall = () => performance.timeOrigin + performance.now();
+    // the host's own stamps of each creation, on the wall clock the page's stamps are turned to
+    const hostStamps: { receivedAt: number; answeredAt: number }[] = [];
+    const wall = () => performance.timeOrigin + performance.now();
+    const seed = (host: BenchHost) => {
       host.register({
         createTextMessage: (ctx) => {
           const receivedAt = wall();
@@ -136,14 +132,8 @@ async function measure(): Promise<void> {
         },
       });
       seedHistory(host, { userIDs: [DAVE.userID, BOB.userID], count, startTime: host.now() - count * 1_000 - 60_000, textsOnly: true });
-      const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
-      await page.addInitScript(watchSend);
-      await page.goto(served.origin);
-      await page.waitForSelector('main.login-page', WAIT);
-      await signInByTyping(page, DAVE, WAIT);
+    };
+    await onSignedInPhone(root, { user: DAVE, seed, watch: watchSend }, async ({ page }) => {
       await openChatNamed(page, 'Bob', WAIT);
       await page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
       const stretches = {
@@ -192,12 +182,7 @@ async function measure(): Promise<void> {
       report(`${chat}: frames on the socket ahead of the creation, per send: ${stretches.ahead.join(' ')}`);
       if (p50(stretches.painted) > PAINT_BUDGET_MS) over.push(`row painted at ${count}`);
       if (p50(stretches.client) > CLIENT_WORK_BUDGET_MS) over.push(`client work at ${count}`);
-      if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
-      await context.close();
-    } finally {
-      await browser.close();
-      await served.close();
-    }
+    });
   }
   if (over.length > 0) report(`  OVER: ${over.join('; ')}`);
 }

@@ -6,10 +6,9 @@ import { bench, describe } from 'vitest';
 import { buildApp } from '../emulator/app_server';
 import { ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
-import { launchBrowser, startServedApp } from './app_fixture';
-import { report } from './bench_page';
+import { onSignedInPhone, report, type BenchHost } from './bench_page';
 import { E2E_OUT } from './bundle';
-import { openChatNamed, signInByTyping } from './login_taps';
+import { openChatNamed } from './login_taps';
 import { DAVE } from './phones';
 
 const SIZES = [1_000, 10_000];
@@ -56,26 +55,17 @@ async function measure(): Promise<void> {
   await buildApp(root);
   const over: string[] = [];
   for (const count of SIZES) {
-    const served = await startServedApp({ root });
-    const browser = await launchBrowser();
-    try {
-      const host = served.emulator.host;
+    const largeChat = count === 10_000;
+    const seed = (host: BenchHost) => {
       const newestAt = host.now();
       seedConversationScenario(host, { owner: DAVE.userID, count, newestAt });
-      const largeChat = count === 10_000;
       if (largeChat) {
         // older than the row's own latest message, which stays the row's preview and keeps the row on top
         const end = newestAt - (LARGE_CHAT_ROW + 1) * 60_000;
         seedHistory(host, { userIDs: [DAVE.userID, ScenarioRules.peerID(LARGE_CHAT_ROW)], count: LARGE_CHAT_MESSAGES, startTime: end - LARGE_CHAT_MESSAGES * 1_000, textsOnly: true });
       }
-      const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
-      await page.addInitScript(watchPaint);
-      await page.goto(served.origin);
-      await page.waitForSelector('main.login-page', WAIT);
-      await signInByTyping(page, DAVE, WAIT);
+    };
+    await onSignedInPhone(root, { user: DAVE, seed, watch: watchPaint }, async ({ host, context, page }) => {
       await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
 
       const reads = () => host.conversationListControls.listReads;
@@ -121,12 +111,7 @@ async function measure(): Promise<void> {
         report(`conversation list at ${count}: heap after a collection with a ${LARGE_CHAT_MESSAGES}-message chat open ${withChat.toFixed(1)} MiB (budget ${HEAP_BUDGET_MIB} MiB)`);
         if (withChat > HEAP_BUDGET_MIB) over.push(`heap at ${count} with the chat open: ${withChat.toFixed(1)} MiB`);
       }
-      if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
-      await context.close();
-    } finally {
-      await browser.close();
-      await served.close();
-    }
+    });
   }
   if (over.length > 0) report(`  OVER: ${over.join('; ')}`);
 }

@@ -2,11 +2,9 @@
 // nothing here is part of the shipped bundle.
 import './probe.css';
 import { connectivity } from '../../platform/connectivity/default_connectivity';
-import { BrowserFileStore } from '../../platform/files/browser_file_store';
 import { fileStore } from '../../platform/files/file_store';
-import { IndexedDbFileBackend } from '../../platform/files/indexeddb_file_backend';
-import { OpfsFileBackend } from '../../platform/files/opfs_file_backend';
-import { fileStoreCases, type FileStoreSubject } from '../../platform/files/testing/file_store_cases';
+import { browserStoreSubject } from '../../platform/files/testing/browser_subjects';
+import { fileStoreCases } from '../../platform/files/testing/file_store_cases';
 import { appLifecycle } from '../../platform/lifecycle/default_app_lifecycle';
 import { objectStore } from '../../platform/object_store/default_object_store';
 import { Nav } from '../../platform/routes/nav';
@@ -55,22 +53,6 @@ function plain(value: unknown): unknown {
   return value;
 }
 
-let subjectCount = 0;
-
-/** Empty storage of one form for each case; `reopen` reads the same storage again, as after a reload. */
-async function subjectFor(form: 'opfs' | 'indexeddb'): Promise<FileStoreSubject> {
-  const name = `probe-case-${++subjectCount}`;
-  if (form === 'indexeddb') {
-    const open = () => BrowserFileStore.open(new IndexedDbFileBackend(name));
-    return { open, reopen: open };
-  }
-  const root = await OpfsFileBackend.root();
-  if (!root) throw new Error('This page has no origin-private file system');
-  const folder = await root.getDirectoryHandle(name, { create: true });
-  const open = () => BrowserFileStore.open(new OpfsFileBackend(folder));
-  return { open, reopen: open };
-}
-
 function installProbe(): void {
   const lifecycle: string[] = [];
   appLifecycle().stream.subscribe((state) => lifecycle.push(state));
@@ -102,7 +84,7 @@ function installProbe(): void {
     async runFileStoreCases(form) {
       const results: { name: string; failure: string | null }[] = [];
       for (const c of fileStoreCases) {
-        results.push({ name: c.name, failure: await failureOf(async () => c.run(await subjectFor(form))) });
+        results.push({ name: c.name, failure: await failureOf(async () => c.run(await browserStoreSubject(form, 'probe-case'))) });
       }
       return results;
     },

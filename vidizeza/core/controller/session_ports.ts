@@ -29,3 +29,21 @@ export function putSessionPorts<T extends SessionPorts>(session: T, options: { p
   Get.put(UnreadCounts, session, options);
   return session;
 }
+
+/** The group member changes as the member views follow them: the events, the session's status, and the members known deleted. */
+export type GroupMemberEvents = Pick<GroupChanges, 'memberInfoChangedSubject' | 'memberAddedSubject' | 'memberDeletedSubject'> &
+  Pick<SessionStatus, 'imSdkStatusSubject'> &
+  Pick<GroupMembership, 'isGroupMemberDeletedGlobally'>;
+
+/** The member changes as the registry's ports give them. */
+export function registryGroupMemberEvents(): GroupMemberEvents {
+  const groups = Get.find(GroupChanges);
+  const membership = Get.find(GroupMembership);
+  return {
+    memberInfoChangedSubject: groups.memberInfoChangedSubject,
+    memberAddedSubject: groups.memberAddedSubject,
+    memberDeletedSubject: groups.memberDeletedSubject,
+    imSdkStatusSubject: Get.find(SessionStatus).imSdkStatusSubject,
+    isGroupMemberDeletedGlobally: (groupID, userID) => membership.isGroupMemberDeletedGlobally(groupID, userID),
+  };
+}

@@ -4,7 +4,7 @@ import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/m
 import { ConversationChanges } from '../../../core/controller/conversation_changes';
 import { GroupChanges } from '../../../core/controller/group_changes';
 import { GroupMembership } from '../../../core/controller/group_membership';
-import { SessionStatus } from '../../../core/controller/session_status';
+import { registryGroupMemberEvents } from '../../../core/controller/session_ports';
 import type { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
 import type { GroupMembershipLifecycle } from '../../../core/utils/group_membership_lifecycle';
@@ -29,16 +29,12 @@ export function registryGroupSetupSession(): GroupSetupSession {
   const groups = Get.find(GroupChanges);
   const membership = Get.find(GroupMembership);
   return {
+    ...registryGroupMemberEvents(),
     conversationChangedSubject: Get.find(ConversationChanges).conversationChangedSubject,
     groupInfoUpdatedSubject: groups.groupInfoUpdatedSubject,
     joinedGroupAddedSubject: groups.joinedGroupAddedSubject,
     joinedGroupDeletedSubject: groups.joinedGroupDeletedSubject,
-    memberInfoChangedSubject: groups.memberInfoChangedSubject,
-    memberAddedSubject: groups.memberAddedSubject,
-    memberDeletedSubject: groups.memberDeletedSubject,
-    imSdkStatusSubject: Get.find(SessionStatus).imSdkStatusSubject,
     _groupMembershipLifecycle: membership._groupMembershipLifecycle,
     recordAuthoritativeSelfGroupJoin: (groupID, userID, generation) => membership.recordAuthoritativeSelfGroupJoin(groupID, userID, generation),
-    isGroupMemberDeletedGlobally: (groupID, userID) => membership.isGroupMemberDeletedGlobally(groupID, userID),
   };
 }

@@ -2,7 +2,7 @@ import type { FileStore } from '../../../../platform/files/file_store';
 import type { FileStoreSubject } from '../../../../platform/files/testing/file_store_cases';
 import { CallRecordingLibrary, RECORDINGS_FOLDER } from '../call_recording_library';
 import { LIBRARY_SUMMARY_FILE } from '../recording_library_summary';
-import { json, recordedIndex, recordedWav, writeRecordingFolder } from './recording_folder';
+import { json, recordedIndex, recordedWav, writeRecordingFolder, type FolderFile } from './recording_folder';
 
 /**
  * What the stored summary of a recording listing must keep true over every form of the file store, as plain async
@@ -26,6 +26,13 @@ function same(actual: unknown, expected: unknown, what: string): void {
 const ME = 'alice';
 
 const index = (id: string, peerName: string) => json(recordedIndex(ME, id, { peerID: 'bob_x', peerNameSnapshot: peerName, callConnectedAtMs: 1_700_000_000_000 + id.length * 60_000, startOffsetMs: 0 }));
+
+/** The subject's recordings root, with `files` written there as one recording folder of the account. */
+async function recordingsOf(subject: FileStoreSubject, files: readonly FolderFile[]) {
+  const store = await subject.open();
+  const root = `${await store.applicationSupportDirectory()}/${RECORDINGS_FOLDER}`;
+  return { root, folder: await writeRecordingFolder(store, root, ME, files) };
+}
 
 /** A start of the app over the subject's storage: a store of its own, counting the reads of recording files. */
 async function started(subject: FileStoreSubject, root: string) {
@@ -51,9 +58,7 @@ export const librarySummaryCases: LibrarySummaryCase[] = [
   {
     name: 'a start reads only the recording files changed since the last one, a same-length rewrite and grown audio included',
     async run(subject) {
-      const first = await subject.open();
-      const root = `${await first.applicationSupportDirectory()}/${RECORDINGS_FOLDER}`;
-      const folder = await writeRecordingFolder(first, root, ME, [
+      const { root, folder } = await recordingsOf(subject, [
         { name: 'r1.recording.json', bytes: index('r1', 'Bob') },
         { name: 'r1.wav', bytes: recordedWav(1_000) },
         { name: 'r22.recording.json', bytes: index('r22', 'Carol') },
@@ -73,9 +78,7 @@ export const librarySummaryCases: LibrarySummaryCase[] = [
   {
     name: 'a start ignores a summary it cannot read, lists as without one, and stores a new one',
     async run(subject) {
-      const first = await subject.open();
-      const root = `${await first.applicationSupportDirectory()}/${RECORDINGS_FOLDER}`;
-      const folder = await writeRecordingFolder(first, root, ME, [
+      const { root, folder } = await recordingsOf(subject, [
         { name: 'r1.recording.json', bytes: index('r1', 'Bob') },
         { name: 'r1.wav', bytes: recordedWav(1_000) },
       ]);
