@@ -22,12 +22,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/core/controller/session_registration.ts → AppController',
   'vidizeza/core/controller/session_registration.ts → IMController',
   'vidizeza/core/controller/session_registration.ts → PushController',
-  'vidizeza/pages/chat/actions/chat_message_actions.ts → CacheController',
-  'vidizeza/pages/chat/actions/chat_message_delete.ts → CacheController',
-  'vidizeza/pages/chat/chat_logic.ts → CacheController',
-  'vidizeza/pages/chat/chat_page.tsx → CacheController',
-  'vidizeza/pages/chat/chat_page.tsx → ChatLogic',
-  'vidizeza/pages/chat/chat_route_page.tsx → ChatLogic',
   'vidizeza/pages/contacts/select_contacts/picker_search_logic.ts → CommonSearchLogic',
   'vidizeza/pages/global_search/global_search_logic.ts → CommonSearchLogic',
 ];

@@ -21,7 +21,7 @@ import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info'
 import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
 import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { AccountSession } from '../../../vidovovi_zudizi/src/utils/account_session';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -215,7 +215,7 @@ export class ChatLogic extends Controller {
   // The application-wide collaborators.
   readonly imController: ChatIMSession = registryChatSession();
   readonly appController: AppActivity | null;
-  readonly cacheController: CacheController | null;
+  readonly cacheController: FavoriteMessageCache | null;
   readonly messageSearchService = MessageSearchService.instance;
   readonly groupHistoryPolicies = ChatGroupHistoryPolicies.instance;
   readonly groupSummaries = CurrentGroupSummaryService.instance;
@@ -512,7 +512,7 @@ export class ChatLogic extends Controller {
   constructor(options: ChatLogicOptions = {}) {
     super();
     this.appController = Get.isRegistered(AppActivity) ? Get.find(AppActivity) : null;
-    this.cacheController = Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
+    this.cacheController = Get.isRegistered(FavoriteMessageCache) ? Get.find(FavoriteMessageCache) : null;
     this._timers = timers();
     this.sessionUserID = ViDiZeza.iMManager.loginUserID;
     this.sessionCertificateGeneration = DataSp.certificateGeneration;

@@ -17,7 +17,9 @@ import type { FocusNode, TextController } from '../../../vidovovi_zudizi/src/wid
 import type { TextInputFormatter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field';
 import { AppRoutes } from '../../routes/app_route_names';
 import { AtTextInputFormatter, editingValue } from './mention_policy';
-import type { ChatLogic } from './chat_logic';
+import { ChatLogic } from './chat_logic';
+import { pinnedBarSourceOf } from './pinned_message/pinned_bar_source';
+import type { PinnedBarSource } from './pinned_message/pinned_message_bar';
 import { ChatLogicRowSource } from './chat_logic_row_source';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
 import { favoriteStickerAt } from './send/chat_send_commands';
@@ -341,4 +343,60 @@ export class ChatLogicPageSource implements ChatPageSource {
   mergeFavorite(): void {
     this.logic._messageActions.ports.mergeFavorite();
   }
+}
+
+/** What the chat page and its title, composer and background read of the chat controller. */
+export type ChatViewModel = Pick<
+  ChatLogic,
+  | 'nickname'
+  | 'isCancelledUser'
+  | 'isVerified'
+  | 'friendIcons'
+  | 'multiSelMode'
+  | 'isTyping'
+  | 'onlineStatusText'
+  | 'peerOnline'
+  | 'presenceKnown'
+  | 'group'
+  | 'isFavoritesChat'
+  | 'subTile'
+  | 'onPresenceFocusGained'
+  | 'onPresenceFocusLost'
+  | 'memberStr'
+  | 'showOnlineStatus'
+  | 'effectiveOnlineStatus'
+  | 'exit'
+  | 'canShowCallEntry'
+  | 'call'
+  | 'isSystemNotificationChat'
+  | 'chatSetup'
+  | 'quoteContent'
+  | 'callEntryAction'
+  | 'retryGroupMembership'
+  | '_toolboxCloseSubject'
+  | 'favoriteManage'
+  | 'chatBackground'
+  | 'locatedMessageID'
+  | 'willPop'
+  | 'focusNode'
+  | 'previewGroupAnnouncement'
+  | 'closeGroupAnnouncement'
+  | 'closeToolbox'
+  | 'composerClearSubject'
+  | 'isMuted'
+  | 'hintText'
+  | 'isInvalidGroup'
+>;
+
+/** The chat page's parts for the controller the binding registered under `tag`. */
+export function openChatPage(tag: string | undefined, route: ChatLogic['listRoute']): { logic: ChatViewModel; source: ChatLogicPageSource; pinned: PinnedBarSource } {
+  const logic = Get.find(ChatLogic, { tag });
+  const adapter = logic.scrollController instanceof ChatListScrollAdapter ? logic.scrollController : new ChatListScrollAdapter();
+  logic.listRoute = route;
+  return { logic, source: new ChatLogicPageSource(logic, adapter), pinned: pinnedBarSourceOf(logic) };
+}
+
+/** Closes the controller registered under `tag` when its page goes. */
+export function closeChatPage(tag: string | undefined): void {
+  void Get.delete(ChatLogic, { tag, force: true });
 }

@@ -2,7 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 import { useBackGuard } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
-import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ImageUtil } from '../../../vidovovi_zudizi/src/utils/image_util';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
@@ -13,8 +13,7 @@ import { ChatVoiceRecordLayout } from '../../../vidovovi_zudizi/src/widgets/chat
 import { FocusDetector } from '../../../vidovovi_zudizi/src/widgets/focus_detector';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ChatKeyboardInsets } from './chat_keyboard_insets';
-import type { ChatLogic } from './chat_logic';
-import type { ChatLogicPageSource } from './chat_logic_page_source';
+import type { ChatLogicPageSource, ChatViewModel } from './chat_logic_page_source';
 import { ChatView } from './chat_view';
 import { GroupMembershipComposer, useComposerState } from './group_membership_composer';
 import type { PinnedBarSource } from './pinned_message/pinned_message_bar';
@@ -24,13 +23,13 @@ const PAGE_COLOUR = '#F0F2F6';
 const logFailure = (what: string) => (error: unknown) => Logger.print(`[ChatPage] ${what} failed: ${error instanceof Error ? error.constructor.name : typeof error}`);
 
 export interface ChatPageProps {
-  readonly logic: ChatLogic;
+  readonly logic: ChatViewModel;
   readonly source: ChatLogicPageSource;
   readonly pinned?: PinnedBarSource;
 }
 
 /** The title bar: name, badges, member count, the second line, cancel or back, call and "more". */
-function ChatTitle({ logic }: { logic: ChatLogic }) {
+function ChatTitle({ logic }: { logic: ChatViewModel }) {
   const nickname = useRx(logic.nickname);
   const cancelled = useRx(logic.isCancelledUser);
   const verified = useRx(logic.isVerified);
@@ -73,13 +72,13 @@ function ChatTitle({ logic }: { logic: ChatLogic }) {
   );
 }
 
-function cacheController(): CacheController | null {
-  return Get.isRegistered(CacheController) ? Get.find(CacheController) : null;
+function cacheController(): CustomEmojiCache | null {
+  return Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null;
 }
 
 /** Sends a favourite sticker with the size its entry holds. */
 /** The composer: none in the system-notification conversation, else the input box in the membership wrapper. */
-function ChatComposer({ logic, source, bar }: { logic: ChatLogic; source: ChatLogicPageSource; bar: ReactNode }) {
+function ChatComposer({ logic, source, bar }: { logic: ChatViewModel; source: ChatLogicPageSource; bar: ReactNode }) {
   const quote = useRx(logic.quoteContent);
   const multiSel = useRx(logic.multiSelMode);
   const cleared = useCallback(() => {
@@ -127,7 +126,7 @@ function ChatComposer({ logic, source, bar }: { logic: ChatLogic; source: ChatLo
 }
 
 /** The chat background: the chosen picture covering the page behind the list, when there is one. */
-function ChatBackground({ logic }: { logic: ChatLogic }) {
+function ChatBackground({ logic }: { logic: ChatViewModel }) {
   const path = useRx(logic.chatBackground);
   return (
     <div className="chat-background" aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: -1, background: '#fff', overflow: 'hidden' }}>

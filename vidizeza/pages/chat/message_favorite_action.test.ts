@@ -4,6 +4,7 @@ import { Get } from '../../../platform/state/registry';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CacheController } from '../../../vidovovi_zudizi/src/controller/cache_controller';
+import { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import type { ChatLogic } from './chat_logic';
 import { FavoriteOutcome, mergeFavoriteToast, uploadingToastOf, type FavoriteCounts } from './message_favorite_action';
@@ -60,6 +61,7 @@ describe('favourites from the chat', () => {
     const alice = await world.signedIn();
     const cache = new CacheController({ store: memoryObjectStore() });
     Get.put(CacheController, cache);
+    Get.put(FavoriteMessageCache, cache);
     const bob = await world.peer(BOB, alice.im);
     await world.send(bob, alice.im, 'worth keeping', { userID: ALICE });
     const { logic } = world.open(await world.conversation(alice.im, AB));

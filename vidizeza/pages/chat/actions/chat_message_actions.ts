@@ -5,7 +5,7 @@ import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SoundElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { CustomEmojiCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { parseClickEvent as openMessagePreview } from '../../../../vidovovi_zudizi/src/utils/click_event';
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
@@ -153,8 +153,8 @@ export class ChatMessageActions {
 
   addEmoji(message: Message): void {
     const sticker = favoriteStickerOf(message, this._host.conversationID);
-    if (sticker === null || !Get.isRegistered(CacheController)) return;
-    if (Get.find(CacheController).addFavoriteFromUrl(sticker.url, sticker.width, sticker.height, { source: sticker.source })) {
+    if (sticker === null || !Get.isRegistered(CustomEmojiCache)) return;
+    if (Get.find(CustomEmojiCache).addFavoriteFromUrl(sticker.url, sticker.width, sticker.height, { source: sticker.source })) {
       void IMViews.showToast(StrRes.addSuccessfully);
     }
   }

@@ -6,7 +6,7 @@ import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_pus
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { CacheController } from '../../../../vidovovi_zudizi/src/controller/cache_controller';
+import { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { CustomType } from '../../../../vidovovi_zudizi/src/utils/custom_message';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
@@ -198,7 +198,7 @@ export class ChatMessageDelete {
         }),
       recordLocally: () => {
         favoriteDeletions.record(userID, conversationID, id, seq);
-        if (Get.isRegistered(CacheController)) Get.find(CacheController).removeFavoriteMessage(id);
+        if (Get.isRegistered(FavoriteMessageCache)) Get.find(FavoriteMessageCache).removeFavoriteMessage(id);
       },
       notifyOtherDevices: async () => {
         const data = JSON.stringify({ customType: CustomType.favoriteDeletion, action: 'deleteFavoritedMessage', targetClientMsgID: id, targetConversationID: conversationID });
