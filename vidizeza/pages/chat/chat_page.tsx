@@ -76,7 +76,6 @@ function cacheController(): CustomEmojiCache | null {
   return Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null;
 }
 
-/** Sends a favourite sticker with the size its entry holds. */
 /** The composer: none in the system-notification conversation, else the input box in the membership wrapper. */
 function ChatComposer({ logic, source, bar }: { logic: ChatViewModel; source: ChatLogicPageSource; bar: ReactNode }) {
   const quote = useRx(logic.quoteContent);
