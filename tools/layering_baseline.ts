@@ -19,9 +19,6 @@ export const KNOTTED_FILES: readonly string[] = [];
 
 /** Files that still take a whole controller, as "importer → Class". */
 export const CONTROLLER_IMPORTS: readonly string[] = [
-  'vidizeza/core/controller/session_registration.ts → AppController',
-  'vidizeza/core/controller/session_registration.ts → IMController',
-  'vidizeza/core/controller/session_registration.ts → PushController',
   'vidizeza/pages/contacts/select_contacts/picker_search_logic.ts → CommonSearchLogic',
   'vidizeza/pages/global_search/global_search_logic.ts → CommonSearchLogic',
 ];

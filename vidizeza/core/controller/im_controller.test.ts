@@ -38,7 +38,7 @@ import { AppController } from './app_controller';
 import { registerAppController } from './app_binding';
 import { translations } from '../../../platform/i18n/translations';
 import { IMController, registerIMController } from './im_controller';
-import { registerSessionControllers } from './session_registration';
+import { registerSessionControllers } from './testing/session_registration';
 import { PushController, registerPushController } from './push_controller';
 
 const ALICE = SEED.alice.userID;

@@ -1,7 +1,7 @@
-import type { AppController } from './app_controller';
-import { ensureAppController } from './app_binding';
-import { IMController, registerIMController, type IMControllerOptions } from './im_controller';
-import { PushController, registerPushController } from './push_controller';
+import type { AppController } from '../app_controller';
+import { ensureAppController } from '../app_binding';
+import { IMController, registerIMController, type IMControllerOptions } from '../im_controller';
+import { PushController, registerPushController } from '../push_controller';
 
 export interface SessionControllers {
   app: AppController;
@@ -10,7 +10,7 @@ export interface SessionControllers {
 }
 
 /**
- * The start-up bindings of the session, in their order: the app controller (when the root has
+ * The session's start-up bindings in their order, for tests: the app controller (when the root has
  * not made it yet), the IM session controller, then the push controller. Each lives for the run.
  */
 export function registerSessionControllers(options: IMControllerOptions = {}): SessionControllers {
