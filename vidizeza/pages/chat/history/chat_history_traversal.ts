@@ -206,6 +206,17 @@ export class ChatHistoryTraversal {
 
   // The repair after a sync.
 
+  /** The last favourite-forwarding batch ended: a list still empty tries its history again. */
+  afterForwardingIdle(): void {
+    const page = this._page;
+    if (page.messageList.length === 0 && page._conversationLikelyHasHistory) {
+      this.initial.showLoading(true);
+      void this.repairAfterSync();
+    } else {
+      this.initial.showLoading(false);
+    }
+  }
+
   /** The newest end again after a sync, a reconnect or a failed first window; a second ask joins the first. */
   repairAfterSync(): Promise<void> {
     return this.repair.run(() => this._runRepair());
