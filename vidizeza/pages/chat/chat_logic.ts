@@ -497,7 +497,7 @@ export class ChatLogic extends Controller {
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
-  readonly callEntry: ChatCallEntry = new ChatCallEntry(this);
+  readonly callEntry: ChatCallEntry = new ChatCallEntry(this, { busy: () => this._messageActions.ports.callBusy() });
 
   private readonly _arguments: () => ChatRouteArguments | null;
   private _deletedSession: AccountSession | null = null;

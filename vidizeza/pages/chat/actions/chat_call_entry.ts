@@ -11,6 +11,7 @@ import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import type { ChatCallPage } from './chat_call_entry_host';
+import { normalizeGroupCallInvitees } from '../chat_call_entry_recovery';
 
 /** What the call entry asks of the screen; tests replace single ports. */
 export interface ChatCallPorts {
@@ -24,9 +25,9 @@ export interface ChatCallPorts {
   pickCallMembers(groupInfo: GroupInfo): Promise<unknown>;
 }
 
-export function defaultCallPorts(page: ChatCallPage): ChatCallPorts {
+/** The screen's own sheets and pickers; whether a call runs is the page's to say. */
+export function defaultCallPorts(): Omit<ChatCallPorts, 'busy'> {
   return {
-    busy: () => page._messageActions.ports.callBusy(),
     openCallSheet: (group, onCall) => (group ? IMViews.openViDiZezaGroupCallSheet(onCall) : IMViews.openViDiZezaCallSheet(onCall)),
     confirmJoin: async () => (await showCustomDialog({ title: StrRes.groupCallHint, confirmText: StrRes.joinIn, showCancel: true })) === true,
     pickCallMembers: (groupInfo) => AppNavigator.startGroupMemberList(groupInfo, { opType: GroupMemberOpType.call }),
@@ -52,8 +53,8 @@ const pickedMembers = (result: unknown): GroupMembersInfo[] | null =>
 export class ChatCallEntry {
   readonly ports: ChatCallPorts;
 
-  constructor(private readonly _page: ChatCallPage, ports: Partial<ChatCallPorts> = {}) {
-    this.ports = { ...defaultCallPorts(_page), ...ports };
+  constructor(private readonly _page: ChatCallPage, ports: Pick<ChatCallPorts, 'busy'> & Partial<ChatCallPorts>) {
+    this.ports = { ...defaultCallPorts(), ...ports };
   }
 
   captureLaunch(): CallLaunchTest {
@@ -72,13 +73,13 @@ export class ChatCallEntry {
   }
 
   private _showMuteHint(): void {
-    void IMViews.showToast(this._page.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted);
+    void IMViews.showToast(this._page.groupContext.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted);
   }
 
   async call(): Promise<void> {
     const page = this._page;
     if (!page.canShowCallEntry) {
-      if (page.identity.isGroupChat && page.isMuted) this._showMuteHint();
+      if (page.identity.isGroupChat && page.groupContext.isMuted) this._showMuteHint();
       return;
     }
     const test = this.captureLaunch();
@@ -86,7 +87,7 @@ export class ChatCallEntry {
     try {
       await page._callEntryRecovery.run({
         isCurrent: test.current,
-        isReady: () => page._isIMReadyForCall,
+        isReady: () => page.syncStatus.value === IMSdkStatus.syncEnded,
         onWaiting: () => void IMViews.showToast(WAITING_STATUSES.has(page.syncStatus.value) ? StrRes.synchronizing : StrRes.connecting),
         onNotReady: () => void IMViews.showToast(status.hasValue && status.value === IMSdkStatus.syncFailed ? StrRes.syncFailed : StrRes.networkAnomaly),
         readyStream: status.stream.pipe(map((s) => s === IMSdkStatus.syncEnded)),
@@ -146,7 +147,7 @@ export class ChatCallEntry {
   private async _pickInvitees(groupInfo: GroupInfo, test: CallLaunchTest): Promise<string[]> {
     const picked = pickedMembers(await this.ports.pickCallMembers(groupInfo));
     if (picked === null || !test.launchCurrent()) return [];
-    return this._page._normalizeGroupCallInvitees(picked);
+    return normalizeGroupCallInvitees(picked, ViDiZeza.iMManager.loginUserID);
   }
 
   /** A one-to-one peer may be called; group chats and chats without a peer pass. */

@@ -1,12 +1,11 @@
 import type { ChatIdentity } from '../chat_identity';
 import type { Readable } from '../../../../platform/state/rx';
-import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import type { BehaviorSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
 import type { ChatCallEntryRecovery } from '../chat_call_entry_recovery';
+import type { ChatGroupContext } from '../group/chat_group_context';
 import type { ChatGroupState } from '../group/chat_group_state';
-import type { ChatMessageActionPorts } from './chat_message_actions';
 
 /** The open chat as its call entry sees it; the page passes itself. */
 export interface ChatCallPage {
@@ -14,15 +13,11 @@ export interface ChatCallPage {
   readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'conversationID' | 'peerUserID' | 'groupID' | 'isSingleChat' | 'isGroupChat' | 'isClosed'>;
   /** The group's info and its call's participants. */
   readonly group: Readonly<Pick<ChatGroupState, 'info' | 'callParticipants'>>;
-  readonly isMuted: boolean;
-  readonly isGroupMuted: boolean;
+  /** Whether the user or the whole group is muted, for the hint a muted user gets. */
+  readonly groupContext: Pick<ChatGroupContext, 'isMuted' | 'isGroupMuted'>;
   readonly canShowCallEntry: boolean;
-  readonly _isIMReadyForCall: boolean;
   readonly syncStatus: Readable<IMSdkStatus>;
   readonly imController: { readonly live: Pick<ViDiZezaLive, 'call'>; readonly imSdkStatusSubject: BehaviorSubject<IMSdkStatus> };
-  readonly _messageActions: { readonly ports: Pick<ChatMessageActionPorts, 'callBusy'> };
   readonly _callEntryRecovery: Pick<ChatCallEntryRecovery, 'run'>;
   joinGroupCalling(options?: { isEntryCurrent?: () => boolean }): Promise<void>;
-  /** The user IDs a group call invites of the picked members. */
-  _normalizeGroupCallInvitees(members: readonly GroupMembersInfo[]): string[];
 }

@@ -166,11 +166,5 @@ export function mergeForwardedMessagesFromCache(logic: ForwardedRowsPage, reason
 
 /** The last favourite-forwarding batch ended: a page still empty tries its history again. */
 export function handleFavoriteForwardingIdle(logic: ForwardedRowsPage): void {
-  if (logic.identity.isClosed) return;
-  if (logic.timeline.messageList.value.length === 0 && logic._conversationLikelyHasHistory) {
-    logic.traversal.initial.showLoading(true);
-    void logic._repairHistoryAfterSyncEnded();
-  } else {
-    logic.traversal.initial.showLoading(false);
-  }
+  if (!logic.identity.isClosed) logic.traversal.afterForwardingIdle();
 }

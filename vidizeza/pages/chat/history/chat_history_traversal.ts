@@ -3,7 +3,7 @@ import type { Timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { ChatLimits } from '../timeline/chat_limits';
-import type { ChatHistorySteps, ChatHistoryTraversalHost, ChatHistoryView } from './chat_history_traversal_host';
+import type { ChatHistoryPage, ChatHistorySteps, ChatHistoryTraversalHost, ChatHistoryView } from './chat_history_traversal_host';
 import { HistoryRepairState, InitialHistoryState } from './history_phases';
 
 const errorType = (error: unknown): string => (error instanceof Error ? error.constructor.name : typeof error);
@@ -45,6 +45,11 @@ export class ChatHistoryTraversal {
   get generation(): number {
     return this.scope.generation;
   }
+  /** The page's history context and window keys, read at the time of asking. */
+  get keys(): Pick<ChatHistoryPage, '_historyContextKey' | '_historyWindowKey'> {
+    return this._page;
+  }
+
   get contextKey(): string | null {
     return this._contextKey;
   }
@@ -205,6 +210,17 @@ export class ChatHistoryTraversal {
   }
 
   // The repair after a sync.
+
+  /** The last favourite-forwarding batch ended: a list still empty tries its history again. */
+  afterForwardingIdle(): void {
+    const page = this._page;
+    if (page.messageList.length === 0 && page._conversationLikelyHasHistory) {
+      this.initial.showLoading(true);
+      void this.repairAfterSync();
+    } else {
+      this.initial.showLoading(false);
+    }
+  }
 
   /** The newest end again after a sync, a reconnect or a failed first window; a second ask joins the first. */
   repairAfterSync(): Promise<void> {

@@ -44,11 +44,11 @@ export class ChatMessageJump {
     const chat = this._chat;
     if (messageID === '') return false;
     const generation = locationGeneration ?? chat.position.locate.advance('a newer locate began');
-    const contextKey = chat._historyContextKey;
-    const windowKey = chat._historyWindowKey;
-    const owns = () => !chat.identity.isClosed && chat._historyWindowKey === windowKey && chat.position.locate.generation === generation;
+    const contextKey = chat.traversal.keys._historyContextKey;
+    const windowKey = chat.traversal.keys._historyWindowKey;
+    const owns = () => !chat.identity.isClosed && chat.traversal.keys._historyWindowKey === windowKey && chat.position.locate.generation === generation;
     const current = () => owns() && (isCurrent === null || isCurrent());
-    const currentRead = () => current() && chat._historyContextKey === contextKey;
+    const currentRead = () => current() && chat.traversal.keys._historyContextKey === contextKey;
     if (!current()) return false;
     const row = chat.filteredMessageList.find((m) => m.clientMsgID === messageID || m.serverMsgID === messageID);
     if (row !== undefined) return this._scrollAndMark(row, messageID, owns, current);
@@ -123,7 +123,7 @@ export class ChatMessageJump {
     const chat = this._chat;
     const wanted = () => isCurrent === null || isCurrent();
     if (!wanted() || !this._steps.isCurrentChat(message)) return false;
-    const contextKey = chat._historyContextKey;
+    const contextKey = chat.traversal.keys._historyContextKey;
     let target = message;
     if (chat._requiresCanonicalHistorySource) {
       let resolved: Message | null;
@@ -132,7 +132,7 @@ export class ChatMessageJump {
       } catch {
         return false;
       }
-      if (resolved === null || chat.identity.isClosed || chat._historyContextKey !== contextKey || !wanted() || !this._steps.isCurrentChat(resolved)) return false;
+      if (resolved === null || chat.identity.isClosed || chat.traversal.keys._historyContextKey !== contextKey || !wanted() || !this._steps.isCurrentChat(resolved)) return false;
       target = resolved;
     }
     const visible = this._steps.isHistoryMessageVisible(target);
@@ -140,7 +140,7 @@ export class ChatMessageJump {
     const index = visible ? this._steps.messageLocationIndex(shown, target.clientMsgID ?? '', target.serverMsgID ?? '') : -1;
     const loaded = index !== -1 ? shown[index] : null;
     const loadedID = loaded !== null ? loaded.clientMsgID || loaded.serverMsgID || '' : '';
-    switch (decideJumpRoute({ visible, loadedIndex: index, loadedID, windowLoading: chat.position.isJumpWindowLoading(chat._historyContextKey) })) {
+    switch (decideJumpRoute({ visible, loadedIndex: index, loadedID, windowLoading: chat.position.isJumpWindowLoading(chat.traversal.keys._historyContextKey) })) {
       case 'hidden':
       case 'unnamed':
       case 'busy':
@@ -156,13 +156,13 @@ export class ChatMessageJump {
   private async _jumpToWindow(target: Message, isCurrent: IsCurrent, locationGeneration: number | undefined): Promise<boolean> {
     const chat = this._chat;
     const known = identityKeySet([...chat.timeline.messageList.value, ...chat.timeline.scrollingCacheMessageList.value]);
-    const key = chat._historyContextKey;
+    const key = chat.traversal.keys._historyContextKey;
     this._steps.resetHistoryTraversal({ clearCursors: false });
     const generation = chat.traversal.generation;
     const traversalKey = chat.traversal.contextKey;
-    const windowKey = chat._historyWindowKey;
+    const windowKey = chat.traversal.keys._historyWindowKey;
     const wanted = () => isCurrent === null || isCurrent();
-    const positionCurrent = () => !chat.identity.isClosed && chat._historyWindowKey === windowKey && wanted();
+    const positionCurrent = () => !chat.identity.isClosed && chat.traversal.keys._historyWindowKey === windowKey && wanted();
     const jumpCurrent = () => chat.traversal.isCurrent(generation, traversalKey) && wanted();
     const state = { failed: false };
     chat.position.setProgrammaticScroll(true);
@@ -222,9 +222,9 @@ export class ChatMessageJump {
   async searchMessageInAllHistory(messageID: string, isCurrent: () => boolean): Promise<Message | null> {
     const chat = this._chat;
     const clock = timers();
-    const contextKey = chat._historyContextKey;
+    const contextKey = chat.traversal.keys._historyContextKey;
     const deadline = clock.now() + ChatJumpLimits.searchTimeoutMs;
-    const live = () => !chat.identity.isClosed && chat._historyContextKey === contextKey && isCurrent();
+    const live = () => !chat.identity.isClosed && chat.traversal.keys._historyContextKey === contextKey && isCurrent();
     let cursorSeq = 0;
     let cursorMessage: Message | null = null;
     const seen = new Set<string>();

@@ -10,9 +10,6 @@ import type { ChatPosition } from './chat_position';
 export interface ChatJumpPage {
   /** The conversation, its sides and whether the page is open. */
   readonly identity: Pick<ChatIdentity, 'conversationID' | 'isClosed'>;
-  /** The history's context (account, view, policy) and window; a jump stops once either moves. */
-  readonly _historyContextKey: string;
-  readonly _historyWindowKey: string;
   /** The rows come from the server's history, not the SDK's local store. */
   readonly _requiresCanonicalHistorySource: boolean;
   /** The shown rows and the rows held back while the user scrolls. */
@@ -20,8 +17,8 @@ export interface ChatJumpPage {
   readonly filteredMessageList: readonly Message[];
   readonly hasNewerHistory: Rx<boolean>;
   readonly position: ChatPosition;
-  /** Its generation and context key stop a jump once the history walk moves on. */
-  readonly traversal: Pick<ChatHistoryTraversal, 'placeCursors' | 'generation' | 'contextKey' | 'isCurrent'>;
+  /** Its generation and keys stop a jump once the history walk, its context (account, view, policy) or its window moves on. */
+  readonly traversal: Pick<ChatHistoryTraversal, 'placeCursors' | 'generation' | 'contextKey' | 'keys' | 'isCurrent'>;
   readonly messageSearchService: Pick<MessageSearchService, 'findAnchor' | 'resolveSearchMessage' | 'getAdvancedHistoryMessageList' | 'getAdvancedHistoryMessageListReverse'>;
 }
 
