@@ -77,6 +77,8 @@ describe('recovery of a one-to-one call', () => {
     const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
     const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
     await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
+    // lost once the call runs on both pages, not while Bob's join is still coming back to his page
+    for (const phone of [alice, bob]) await expect.poll(async () => /\d\d:\d\d/.test((await callPage(phone.page).textContent()) ?? ''), WAIT).toBe(true);
 
     expect(hub.lose(roomID, BOB.userID)).toBe(true);
     expect(members()).toEqual([ALICE.userID]);

@@ -242,6 +242,24 @@ describe('the one-to-one room on the hub', () => {
     expect([rooms.length, calls.filter((c) => !['waiting', 'calling', 'close'].includes(c)), errors]).toEqual([2, ['networkError:0:true'], []]);
   });
 
+  it('a room lost while its join is still returning to the page is not missed: the call ends as a network error', async () => {
+    const { page, calls, rooms } = setUp({ ownership: { roomID: ROOM, managed: true, version: 4, state: 'accepted', owned: false } });
+    const created = rooms.push.bind(rooms);
+    rooms.push = (room: CallRoom) => {
+      const connect = room.connect.bind(room);
+      // the hub drops the page once it is in, before the join's answer reaches the page
+      room.connect = async (...args) => {
+        await connect(...args);
+        expect(emulator.rtcHub.lose(ROOM, ALICE)).toBe(true);
+        await until(() => room.connectionState === 'disconnected');
+      };
+      return created(room);
+    };
+    page.initState();
+    await until(() => calls.includes('close'));
+    expect([rooms.length, calls.filter((c) => c.startsWith('networkError'))]).toEqual([1, ['networkError:0:true']]);
+  });
+
   it.each([
     ['1002', 'quietly'],
     ['1004', 'quietly'],

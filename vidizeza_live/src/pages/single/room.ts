@@ -142,7 +142,16 @@ export class SingleRoomState extends SignalState {
       onRoomConnected(room),
     );
     this._roomCleanup = cleanup;
-    await cleanup.runConnection(() => room.connect(this.roomEnv.mediaUrl(url), token, singleRoomOptions(recovering ? this._speakerOn : undefined)));
+    // a loss while joining comes before the page listens; kept to be handled once it does
+    let lostWhileJoining: CallRoomEvent | null = null;
+    const offJoining = room.onEvent((event) => {
+      if (event.kind === 'disconnected') lostWhileJoining ??= event;
+    });
+    try {
+      await cleanup.runConnection(() => room.connect(this.roomEnv.mediaUrl(url), token, singleRoomOptions(recovering ? this._speakerOn : undefined)));
+    } finally {
+      offJoining();
+    }
     if (!isCurrent()) {
       void cleanup.close();
       if (recovering) throw new StateError('Recovered room is no longer current');
@@ -156,6 +165,11 @@ export class SingleRoomState extends SignalState {
       }),
     );
     offs.push(room.onEvent((event) => isCurrent() && this._onRoomEvent(event)));
+    if (lostWhileJoining !== null) {
+      if (recovering) throw new StateError('Recovered room was lost while joining');
+      this._onRoomEvent(lostWhileJoining);
+      return;
+    }
     this._startRecording(room, userID);
     void this._volumeKeySession.begin().catch(() => undefined);
     this._roomSubject.next(room);
