@@ -30,6 +30,11 @@ async function startVoiceCall(alice: Phone, bob: Phone): Promise<string> {
   return (await callPage(alice.page).getAttribute('data-room'))!;
 }
 
+/** The call runs on each page (its timer shows): a loss from then on is not one while a join still comes back to its page. */
+async function callRunsOn(phones: readonly { page: Page }[]): Promise<void> {
+  for (const phone of phones) await expect.poll(async () => /\d\d:\d\d/.test((await callPage(phone.page).textContent()) ?? ''), WAIT).toBe(true);
+}
+
 describe('recovery of a one-to-one call', () => {
   test('Bob\'s network is lost for 5 s: the call and its timer go on for both', { timeout: 150_000 }, async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
@@ -77,8 +82,7 @@ describe('recovery of a one-to-one call', () => {
     const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
     const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
     await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
-    // lost once the call runs on both pages, not while Bob's join is still coming back to his page
-    for (const phone of [alice, bob]) await expect.poll(async () => /\d\d:\d\d/.test((await callPage(phone.page).textContent()) ?? ''), WAIT).toBe(true);
+    await callRunsOn([alice, bob]);
 
     expect(hub.lose(roomID, BOB.userID)).toBe(true);
     expect(members()).toEqual([ALICE.userID]);
@@ -128,6 +132,7 @@ describe('recovery of a one-to-one call', () => {
     const roomID = await startVoiceCall(alice, bob);
     const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
     await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
+    await callRunsOn([alice, bob]);
     const asked = () => served.emulator.host.callCount(BOB.userID, 'signalingGetTokenByRoomID');
     const before = asked();
     served.emulator.host.faults.set('signalingGetTokenByRoomID', { fail: { code: '10901', message: 'another device owns the call' }, times: 1 });
