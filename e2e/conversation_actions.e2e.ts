@@ -116,6 +116,8 @@ describe('the conversation row actions', () => {
 
     await rowAction(page, rowSelector('/home', 'conversation-row', single(3)), 'Cancel Top');
     await expect.poll(() => tabRows(page), WAIT).toEqual(before);
+    // the row flips before the call reaches the host: the fault waits for the unpin to land there
+    await expect.poll(() => host.state.userConversation(DAVE.userID, single(3))?.isPinned, WAIT).toBe(false);
 
     host.faults.set('pinConversation', { fail: { code: '1004', message: 'record not found' } });
     await rowAction(page, rowSelector('/home', 'conversation-row', single(3)), 'Top');
