@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
+import { postAsPeer } from '../emulator/chat_controls';
 import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { longPressAndPick } from './chat_menu';
 import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -75,5 +77,23 @@ describe('mentions in a group, between two phones', () => {
     await alice.page.click('[data-action="send"]');
     await expect.poll(() => alice.page.evaluate(() => window.__chatPage!.storedMentions()), WAIT).toContainEqual({ type: 106, text: '@AtAllTag lunch', at: [['AtAllTag', 'Everyone']] });
     await expect.poll(() => row.textContent(), WAIT).toMatch(/^\[@Everyone @You\]/);
+  });
+
+  test('a copied mention message holds the names its bubble shows, not the user IDs', async ({ served, browser }) => {
+    const groupID = groupOfThree(served);
+    postAsPeer(served.emulator.host, {
+      from: CAROL.userID,
+      groupID,
+      message: { contentType: 106, atTextElem: { text: `ask @${BOB} and @AtAllTag first`, atUserList: [BOB, 'AtAllTag'], atUsersInfo: [{ atUserID: BOB, groupNickname: 'Bobby' }] } },
+    });
+    const alice = await phones.onChatPage(browser, served.origin, DAVE);
+    await alice.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.origin });
+    await alice.page.evaluate((id) => window.__chatPage!.openGroupChat(id), groupID);
+    const shown = async () => (await alice.page.evaluate(() => window.__chatPage!.rows())).find((r) => r.text.startsWith('ask @'));
+    await expect.poll(async () => (await shown())?.text, WAIT).toBe('ask @Bobby and @Everyone first');
+
+    await longPressAndPick(alice.page, (await shown())!.key, 'Copy');
+    await alice.page.getByText('Copied Successfully').waitFor(WAIT);
+    expect(await alice.page.evaluate(() => navigator.clipboard.readText())).toBe('ask @Bobby and @Everyone first');
   });
 });

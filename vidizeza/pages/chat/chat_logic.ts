@@ -109,7 +109,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { ChatMemberCount } from './group/chat_member_count';
 import { ChatGroupAnnouncement } from './group/chat_group_announcement';
 import { ChatGroupProfiles } from './group/chat_group_profiles';
-import { ChatCallEntryRecovery, allowRedialByCallAction, canShowCallEntry, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
+import { ChatCallEntryRecovery, allowRedialByCallAction, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
 import { joinGroupCalling } from './group/chat_group_call_join';
 import { ChatCallEntry } from './actions/chat_call_entry';
 import type { CallType, SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
@@ -131,6 +131,7 @@ import {
   fetchPinnedMessages,
   isPinned,
   onPinnedMessageChanged,
+  pinMenuOperations,
   pinMessage,
   pinnedSenderName,
   unpinMessage,
@@ -149,7 +150,7 @@ import {
   type PinnedFallbackCleanup,
 } from './pinned_message/pinned_notification_dedup';
 import { VisibleGroupConversationRead } from './visible_group_conversation_read';
-import { chatMenuHost, type ChatInputBinding } from './actions/chat_menu_host';
+import type { ChatHeader, ChatInputBinding, ChatSelection } from './actions/chat_menu_host';
 import { ChatMessageDelete } from './actions/chat_message_delete';
 import { ChatForward } from './actions/chat_forward';
 import {
@@ -373,8 +374,13 @@ export class ChatLogic extends Controller {
   voicePlayNext = false;
   voiceStarting = false;
   scanningQrCode = false;
-  readonly nickname = new Rx('');
-  readonly faceURL = new Rx('');
+  readonly header = { nickname: new Rx(''), faceURL: new Rx('') } satisfies ChatHeader;
+  get nickname(): Rx<string> {
+    return this.header.nickname;
+  }
+  get faceURL(): Rx<string> {
+    return this.header.faceURL;
+  }
   readonly onlineStatusText = new Rx('');
   readonly chatBackground = new Rx('');
   readonly playingVoiceMsgID = new Rx('');
@@ -382,17 +388,24 @@ export class ChatLogic extends Controller {
   readonly presenceKnown = new Rx(false);
   /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
   readonly userPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
-  readonly multiSelMode = new Rx(false);
   readonly popMenuShown = new Rx(false);
   readonly friendIcons = new RxList<FriendIconInfo>();
-  readonly multiSelMessages = new RxList<Message>();
   readonly pinnedMessageList = new RxList<PinnedMessage>();
   readonly friendRemarks = new RxMap<string, string>();
   readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
-  readonly _displayTextByMsgID = new Map<string, string>();
+  readonly selection: ChatSelection = { mode: new Rx(false), messages: new RxList<Message>() };
+  get multiSelMode(): Rx<boolean> {
+    return this.selection.mode;
+  }
+  get multiSelMessages(): RxList<Message> {
+    return this.selection.messages;
+  }
   readonly pendingUnpinIDs = new Set<string>();
-  readonly _revokeActions = new ChatRevokeActions(chatMenuHost(this));
-  readonly _messageActions = new ChatMessageActions(chatMenuHost(this), this._revokeActions);
+  readonly _revokeActions = new ChatRevokeActions(this);
+  readonly _messageActions = new ChatMessageActions(this, this._revokeActions);
+  get _displayTextByMsgID(): Map<string, string> {
+    return this._messageActions.displayTexts;
+  }
   readonly _messageDelete = new ChatMessageDelete(this, {
     captureSendPreparation: (options) => this._captureSendPreparation(options),
     resetHistoryTraversal: () => this._resetHistoryTraversal(),
@@ -497,7 +510,7 @@ export class ChatLogic extends Controller {
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
-  readonly callEntry: ChatCallEntry = new ChatCallEntry(this, { busy: () => this._messageActions.ports.callBusy() });
+  readonly callEntry: ChatCallEntry = new ChatCallEntry(this, { busy: () => this._messageActions.ports.callBusy() }).wire(this._messageActions.ports);
 
   private readonly _arguments: () => ChatRouteArguments | null;
   private _deletedSession: AccountSession | null = null;
@@ -537,15 +550,9 @@ export class ChatLogic extends Controller {
     this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
     this._voice = new ChatVoicePlayback(this, options.audioPlayer);
-    this._messageActions.ports.canUseCallEntry = () => this.canUseCallEntry;
-    this._messageActions.ports.redialCall = (type) => this.callEntry.redialCall(type);
     this._messageActions.ports.hintText = () => this.hintText;
-    this._messageActions.ports.pins = {
-      isPinned: (m) => this.isPinned(m),
-      pinnedMessageIDs: () => this.pinnedMessageList.value.map((p) => p.messageID ?? ''),
-      pinMessage: (m) => void this.pinMessage(m),
-      unpinMessageByMsgID: (id) => void this.unpinMessageByMsgID(id),
-    };
+    this._messageActions.ports.locateMessage = (id) => this.locateMessage(id);
+    this._messageActions.ports.pins = pinMenuOperations(this);
   }
 
   // Conversation facts.
@@ -1771,7 +1778,7 @@ export class ChatLogic extends Controller {
     void forgetJournal(journalScope(), clientMsgID);
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this.timeline.removeWhere(keep);
-    if (this.multiSelMessages.value.some((m) => !keep(m))) this.multiSelMessages.assignAll(this.multiSelMessages.value.filter(keep));
+    this._messageActions.forgetMessage(clientMsgID);
     this.composer.dropQuote(clientMsgID);
   }
 
@@ -2293,23 +2300,15 @@ export class ChatLogic extends Controller {
   }
 
   get canShowCallEntry(): boolean {
-    return canShowCallEntry({
-      isInvalidGroup: this.isInvalidGroup,
-      isNotificationSession: this._isSystemNotification,
-      isFavoritesChat: this.isFavoritesChat,
-      isSingleChat: this.isSingleChat,
-      isGroupChat: this.isGroupChat,
-      isGroupMuted: this.isGroupMuted,
-      isUserMuted: this.isUserMuted,
-    });
+    return this.callEntry.canShow;
   }
 
   get _isIMReadyForCall(): boolean {
-    return this.syncStatus.value === IMSdkStatus.syncEnded;
+    return this.callEntry.isIMReady;
   }
 
   get canUseCallEntry(): boolean {
-    return this.canShowCallEntry && this._isIMReadyForCall;
+    return this.callEntry.canUse;
   }
 
   get callEntryAction(): (() => Promise<void>) | null {
@@ -2700,12 +2699,8 @@ export class ChatLogic extends Controller {
   _searchMessageInAllHistory(messageID: string, isCurrent: () => boolean): Promise<Message | null> {
     return this._jump.searchMessageInAllHistory(messageID, isCurrent);
   }
-  /** A tapped quote: the quoted message located by its client ID, else its server ID; false with neither (the page takes it as a tap on content). */
   onTapQuoteMsg(quoted: Message): boolean {
-    const id = quoted.clientMsgID || quoted.serverMsgID || '';
-    if (id === '') return false;
-    void this.locateMessage(id).catch((error: unknown) => chatLog(`[ChatLogic] locating the quote failed: ${errorType(error)}`));
-    return true;
+    return this._messageActions.onTapQuoteMsg(quoted);
   }
   _messageLocationIndex(list: readonly Message[], clientMsgID: string, serverMsgID: string): number {
     return this._location.messageLocationIndex(list, clientMsgID, serverMsgID);
@@ -2882,8 +2877,7 @@ export class ChatLogic extends Controller {
     this.timeline.keepOnly(keep);
     this._openingLatestSeq = 0;
     this.scrollingCacheMessageList.clear();
-    this.closeMultiSelMode();
-    this._displayTextByMsgID.clear();
+    this._messageActions.clearView();
     this._rebuildMediaMessagesFromMessageList();
     this.pinnedMessageList.clear();
     this.popMenuShown.value = false;

@@ -255,6 +255,10 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.logic.onLongPressLeftAvatar(message);
   }
 
+  onDisplayTextBuilt(message: Message, text: string): void {
+    this.logic._messageActions.onDisplayTextBuilt(message, text);
+  }
+
   onPopMenuShowChanged(showing: boolean): void {
     this.logic.onPopMenuShowChanged(showing);
   }

@@ -98,6 +98,8 @@ export interface ChatPageSource {
   /** The read tag under an own group message: its read list. */
   onTapReadState?(message: Message): void;
   onLongPressLeftAvatar?(message: Message): void;
+  /** A text bubble drew `text` (mentions as names) for `message`; a copy takes it. */
+  onDisplayTextBuilt?(message: Message, text: string): void;
   onPopMenuShowChanged?(showing: boolean): void;
   /** Moves when a send's pending phase changes, so the rows ask `isMessageSendUnconfirmed` again. */
   readonly pendingSendRevision?: Readable<number>;

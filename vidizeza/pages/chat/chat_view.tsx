@@ -139,6 +139,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         onTapSenderAvatar={() => source.onTapLeftAvatar?.(message)}
         onTapSelfAvatar={() => source.onTapRightAvatar?.()}
         onLongPressSenderAvatar={() => source.onLongPressLeftAvatar?.(message)}
+        onDisplayTextBuilt={source.onDisplayTextBuilt ? (text) => source.onDisplayTextBuilt!(message, text) : undefined}
         rowBackground={locatedMessageID !== null && locatedMessageID !== undefined && message.clientMsgID === locatedMessageID ? LOCATED_ROW_BACKGROUND : null}
       />
         )}

@@ -14,7 +14,7 @@ installTranslations('en_US');
 
 /** An administrator's group chat with 50 managers and pins, as the long press finds it. */
 function page() {
-  const host = new FakeMenuHost().group(60);
+  const host = new FakeMenuHost().groupChat(60);
   host.ownerAndAdmins = Array.from({ length: 50 }, (_, i) => new GroupMembersInfo({ userID: `admin${i}`, roleLevel: i === 0 ? 100 : 60 }));
   const actions = new ChatMessageActions(host);
   const pinned = Array.from({ length: 100 }, (_, i) => `s${i * 3}`);

@@ -11,7 +11,9 @@ import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import type { ChatCallPage } from './chat_call_entry_host';
-import { normalizeGroupCallInvitees } from '../chat_call_entry_recovery';
+import type { ChatMessageActionPorts } from './chat_message_actions';
+import { canShowCallEntry, normalizeGroupCallInvitees } from '../chat_call_entry_recovery';
+import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
 
 /** What the call entry asks of the screen; tests replace single ports. */
 export interface ChatCallPorts {
@@ -69,7 +71,38 @@ export class ChatCallEntry {
       page.identity.conversationID === conversationID &&
       page.identity.peerUserID === peerUserID &&
       page.identity.groupID === groupID;
-    return { current, launchCurrent: () => current() && page.canShowCallEntry && !this.ports.busy() };
+    return { current, launchCurrent: () => current() && this.canShow && !this.ports.busy() };
+  }
+
+  /** The SDK has finished its sync: a call may start now. */
+  get isIMReady(): boolean {
+    return this._page.syncStatus.value === IMSdkStatus.syncEnded;
+  }
+
+  /** The entry shows: one-to-one chats, and groups the user is in and may speak in; never the notification or favourites chat. */
+  get canShow(): boolean {
+    const { identity, groupContext } = this._page;
+    return canShowCallEntry({
+      isInvalidGroup: this._page.groupMembership.isInvalidGroup,
+      isNotificationSession: identity.conversationInfo !== undefined && ConversationSessionPolicy.isSystemNotification(identity.conversationInfo),
+      isFavoritesChat: identity.isFavoritesChat,
+      isSingleChat: identity.isSingleChat,
+      isGroupChat: identity.isGroupChat,
+      isGroupMuted: groupContext.isGroupMuted,
+      isUserMuted: groupContext.isUserMuted,
+    });
+  }
+
+  /** The entry shows and a call may start now. */
+  get canUse(): boolean {
+    return this.canShow && this.isIMReady;
+  }
+
+  /** Lets the message taps redial through this entry. */
+  wire(ports: Pick<ChatMessageActionPorts, 'canUseCallEntry' | 'redialCall'>): this {
+    ports.canUseCallEntry = () => this.canUse;
+    ports.redialCall = (type) => this.redialCall(type);
+    return this;
   }
 
   private _showMuteHint(): void {
@@ -78,7 +111,7 @@ export class ChatCallEntry {
 
   async call(): Promise<void> {
     const page = this._page;
-    if (!page.canShowCallEntry) {
+    if (!this.canShow) {
       if (page.identity.isGroupChat && page.groupContext.isMuted) this._showMuteHint();
       return;
     }
@@ -87,7 +120,7 @@ export class ChatCallEntry {
     try {
       await page._callEntryRecovery.run({
         isCurrent: test.current,
-        isReady: () => page.syncStatus.value === IMSdkStatus.syncEnded,
+        isReady: () => this.isIMReady,
         onWaiting: () => void IMViews.showToast(WAITING_STATUSES.has(page.syncStatus.value) ? StrRes.synchronizing : StrRes.connecting),
         onNotReady: () => void IMViews.showToast(status.hasValue && status.value === IMSdkStatus.syncFailed ? StrRes.syncFailed : StrRes.networkAnomaly),
         readyStream: status.stream.pipe(map((s) => s === IMSdkStatus.syncEnded)),
@@ -100,7 +133,7 @@ export class ChatCallEntry {
 
   private async _launch(test: CallLaunchTest): Promise<void> {
     const page = this._page;
-    if (!test.current() || !page.canShowCallEntry) return;
+    if (!test.current() || !this.canShow) return;
     if (this.ports.busy()) {
       void IMViews.showToast(StrRes.callingBusy);
       return;

@@ -5,17 +5,19 @@ import type { BehaviorSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
 import type { ChatCallEntryRecovery } from '../chat_call_entry_recovery';
 import type { ChatGroupContext } from '../group/chat_group_context';
+import type { ChatGroupMembership } from '../group/chat_group_membership';
 import type { ChatGroupState } from '../group/chat_group_state';
 
 /** The open chat as its call entry sees it; the page passes itself. */
 export interface ChatCallPage {
   /** The conversation, its sides and whether the page is open. */
-  readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'conversationID' | 'peerUserID' | 'groupID' | 'isSingleChat' | 'isGroupChat' | 'isClosed'>;
+  readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'conversationID' | 'peerUserID' | 'groupID' | 'isSingleChat' | 'isGroupChat' | 'isFavoritesChat' | 'isClosed'>;
   /** The group's info and its call's participants. */
   readonly group: Readonly<Pick<ChatGroupState, 'info' | 'callParticipants'>>;
-  /** Whether the user or the whole group is muted, for the hint a muted user gets. */
-  readonly groupContext: Pick<ChatGroupContext, 'isMuted' | 'isGroupMuted'>;
-  readonly canShowCallEntry: boolean;
+  /** Whether the user or the whole group is muted: no entry then, and the hint a muted user gets. */
+  readonly groupContext: Pick<ChatGroupContext, 'isMuted' | 'isGroupMuted' | 'isUserMuted'>;
+  /** A group the user left or that was dismissed offers no call. */
+  readonly groupMembership: Pick<ChatGroupMembership, 'isInvalidGroup'>;
   readonly syncStatus: Readable<IMSdkStatus>;
   readonly imController: { readonly live: Pick<ViDiZezaLive, 'call'>; readonly imSdkStatusSubject: BehaviorSubject<IMSdkStatus> };
   readonly _callEntryRecovery: Pick<ChatCallEntryRecovery, 'run'>;

@@ -4,6 +4,7 @@ import { MemoryFileStore } from '../../../../platform/files/file_store';
 import type { UrlFileCache } from '../../../../platform/media/url_caches';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
+import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem, PictureElem, PictureInfo } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
@@ -158,8 +159,8 @@ describe('taps on rows', () => {
 
 describe('mentioning a sender by a long press on the avatar', () => {
   it('inserts the token at the remembered cursor once, again after it was deleted, and never while muted', () => {
-    const host = new FakeMenuHost().group(20);
-    host.memberNicknames.set('bob', 'Bobby');
+    const host = new FakeMenuHost().groupChat(20);
+    host.group.membersByUserID.set('bob', new GroupMembersInfo({ userID: 'bob', nickname: 'Bobby' }));
     const actions = new ChatMessageActions(host);
     const bob = new Message({ clientMsgID: 'b', sendID: 'bob', senderNickname: 'Bob', groupID: 'g1' });
     host.input.controller.text = 'hi there';
@@ -181,7 +182,7 @@ describe('mentioning a sender by a long press on the avatar', () => {
   });
 
   it('no menu while muted or after leaving the group', () => {
-    const host = new FakeMenuHost().group(20);
+    const host = new FakeMenuHost().groupChat(20);
     const actions = new ChatMessageActions(host);
     const row = new Message({ clientMsgID: 'x', sendID: 'bob', status: 2, contentType: 101 });
     expect(actions.buildCustomMenus(row)).not.toBeNull();

@@ -11,6 +11,7 @@ import { parseClickEvent as openMessagePreview } from '../../../../vidovovi_zudi
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
 import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/utils/custom_payload';
 import { InputValidation } from '../../../../vidovovi_zudizi/src/utils/input_validation';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { isLocalOutgoingPictureFailure } from '../../../../vidovovi_zudizi/src/utils/media_prep';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
@@ -26,7 +27,7 @@ import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
 import type { ChatRevokeActions } from './chat_revoke_actions';
 import { addToSelection, buildMenuEntries, copyTextOf, favoriteStickerOf, type MenuContext, type PinMenuOperations } from '../reply_menu_policy';
 import { allowRedialByCallAction } from '../chat_call_entry_recovery';
-import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { callOrMeetingBusy } from '../../../../vidizeza_live/src/call_busy';
 
 const CALL_RECORD = 901;
@@ -48,6 +49,8 @@ export interface ChatMessageActionPorts {
   redialCall(type: 'audio' | 'video'): Promise<void>;
   joinMeeting(meetingID: string): Promise<void>;
   handleQrResult(text: string): Promise<void>;
+  /** Locates a message of this chat by its client or server ID. */
+  locateMessage(messageID: string): Promise<boolean>;
   /** The mute hint of the input bar, or null for the plain one. */
   hintText(): string | null;
   /** The mention limit's test; it toasts its own refusal. */
@@ -77,6 +80,7 @@ export function defaultActionPorts(): ChatMessageActionPorts {
     redialCall: async () => undefined,
     joinMeeting: (meetingID) => MeetingClient.singleton().join(meetingID),
     handleQrResult: async () => undefined,
+    locateMessage: async () => false,
     hintText: () => null,
     canAddMentions: () => true,
     showSelectionLimit: () => showCustomDialog({ title: StrRes.forwardMaxCountHint }),
@@ -92,12 +96,14 @@ export class ChatMessageActions {
   readonly ports: ChatMessageActionPorts = defaultActionPorts();
   qrPorts: () => ChatImageQrScanPorts = defaultQrScanPorts;
   _scanningImageQrCode = false;
+  /** The plain text each text bubble last showed (mentions as names), by client message ID; a copy takes it. */
+  readonly displayTexts = new Map<string, string>();
 
   constructor(
     private readonly _host: ChatMenuHost,
     revoke: ChatRevokeActions | null = null,
   ) {
-    this.ports.setQuoteMsg = (m) => _host.input?.setQuoteMsg(m);
+    this.ports.setQuoteMsg = (m) => _host.composer.inputBinding?.setQuoteMsg(m);
     this.ports.handleQrResult = async (text) => {
       await openConversationList()?.handleQrResult(text);
     };
@@ -110,17 +116,22 @@ export class ChatMessageActions {
   }
 
   menuContext(): MenuContext {
-    const h = this._host;
+    const { identity, group } = this._host;
     const ids = new Set<string>();
-    for (const member of h.ownerAndAdmins) if (member.userID) ids.add(member.userID);
-    return { loginUserID: h.loginUserID, isGroupChat: h.isGroupChat, selfRoleLevel: h.selfRoleLevel, ownerAndAdminIDs: ids, now: timers().now() };
+    for (const member of group.ownerAndAdmins) if (member.userID) ids.add(member.userID);
+    return { loginUserID: identity.loginUserID, isGroupChat: identity.isGroupChat, selfRoleLevel: group.selfRoleLevel.value, ownerAndAdminIDs: ids, now: timers().now() };
+  }
+
+  /** In a group chat: the whole group or the user is muted. */
+  private get _muted(): boolean {
+    const { identity, group } = this._host;
+    return identity.isGroupChat && (group.isGroupMuted || group.isUserMuted);
   }
 
   /** No row offers a menu while the user is muted in the group or has left it. */
   longPressMenuEnabled(): boolean {
-    const h = this._host;
-    if (h.isGroupMuted || h.isUserMuted) return false;
-    return !(h.isGroupChat && !h.inGroup);
+    if (this._muted) return false;
+    return !(this._host.identity.isGroupChat && !this._host.group.inGroup.value);
   }
 
   /** Built afresh at each long press: every condition reads the state of this moment; none while menus are off. */
@@ -145,14 +156,20 @@ export class ChatMessageActions {
     );
   }
 
+  /** A text bubble drew `text` for `message`; a later draw of the same message replaces it. */
+  onDisplayTextBuilt(message: Message, text: string): void {
+    const id = message.clientMsgID ?? '';
+    if (id !== '') this.displayTexts.set(id, text);
+  }
+
   async copy(message: Message): Promise<void> {
-    const text = copyTextOf(message, (id) => this._host.displayText(id));
+    const text = copyTextOf(message, (id) => this.displayTexts.get(id));
     if (text === null) return;
     await InputValidation.copy(text);
   }
 
   addEmoji(message: Message): void {
-    const sticker = favoriteStickerOf(message, this._host.conversationID);
+    const sticker = favoriteStickerOf(message, this._host.identity.conversationID);
     if (sticker === null || !Get.isRegistered(CustomEmojiCache)) return;
     if (Get.find(CustomEmojiCache).addFavoriteFromUrl(sticker.url, sticker.width, sticker.height, { source: sticker.source })) {
       void IMViews.showToast(StrRes.addSuccessfully);
@@ -164,11 +181,11 @@ export class ChatMessageActions {
     if (message.contentType !== ContentType.picture || this._scanningImageQrCode) return;
     this._scanningImageQrCode = true;
     const h = this._host;
-    const windowKey = h.historyWindowKey;
-    const isCurrent = () => !h.isClosed && h.historyWindowKey === windowKey;
+    const windowKey = h._historyWindowKey;
+    const isCurrent = () => !h.identity.isClosed && h._historyWindowKey === windowKey;
     try {
       const ports = this.qrPorts();
-      const path = await chatPicturePath(message, message.sendID === h.loginUserID, isCurrent, ports);
+      const path = await chatPicturePath(message, message.sendID === h.identity.loginUserID, isCurrent, ports);
       if (!isCurrent()) return;
       if (path === null) throw new Error('Image is unavailable');
       const text = await decodeQrAtPath(path, ports);
@@ -183,13 +200,13 @@ export class ChatMessageActions {
   }
 
   openMultiSelMode(message: Message): void {
-    this._host.multiSelMode.value = true;
+    this._host.selection.mode.value = true;
     void this.multiSelMsg(message, true);
   }
 
   /** Keeps the selection in create-time order; a 21st row is refused with the limit dialog. */
   async multiSelMsg(message: Message, checked: boolean): Promise<void> {
-    const selected = this._host.multiSelMessages;
+    const selected = this._host.selection.messages;
     if (!checked) {
       selected.remove(message);
       return;
@@ -203,14 +220,36 @@ export class ChatMessageActions {
   }
 
   closeMultiSelMode(): void {
-    this._host.multiSelMode.value = false;
-    this._host.multiSelMessages.clear();
+    this._host.selection.mode.value = false;
+    this._host.selection.messages.clear();
+  }
+
+  /** A deleted message leaves the selection and its shown text is forgotten. */
+  forgetMessage(clientMsgID: string): void {
+    this.displayTexts.delete(clientMsgID);
+    const selected = this._host.selection.messages;
+    const keep = (m: Message) => m.clientMsgID !== clientMsgID;
+    if (selected.value.some((m) => !keep(m))) selected.assignAll(selected.value.filter(keep));
+  }
+
+  /** Another history view: no selection, and no row's shown text stays. */
+  clearView(): void {
+    this.closeMultiSelMode();
+    this.displayTexts.clear();
+  }
+
+  /** A tapped quote: the quoted message located by its client ID, else its server ID; false with neither (the page takes it as a tap on content). */
+  onTapQuoteMsg(quoted: Message): boolean {
+    const id = quoted.clientMsgID || quoted.serverMsgID || '';
+    if (id === '') return false;
+    void this.ports.locateMessage(id).catch((error: unknown) => Logger.print(`[ChatLogic] locating the quote failed: ${error instanceof Error ? error.constructor.name : typeof error}`));
+    return true;
   }
 
   /** The tap on a bubble. */
   async parseClickEvent(message: Message): Promise<void> {
     const h = this._host;
-    if (isLocalOutgoingPictureFailure(message.sendID === h.loginUserID, message)) return;
+    if (isLocalOutgoingPictureFailure(message.sendID === h.identity.loginUserID, message)) return;
     if (message.contentType === ContentType.custom) {
       await this._tapCustom(message);
       return;
@@ -220,11 +259,11 @@ export class ChatMessageActions {
       return;
     }
     if (message.contentType === ContentType.groupAnnouncementChanged) {
-      const groupID = h.groupInfo?.groupID;
+      const groupID = h.group.info?.groupID;
       if (groupID) void AppNavigator.startEditGroupAnnouncement(groupID);
       return;
     }
-    await openMessagePreview(message, h.mediaBrowserMessages, (user) => this.viewUserInfo(user));
+    await openMessagePreview(message, h.timeline.mediaBrowserMessages, (user) => this.viewUserInfo(user));
   }
 
   private async _tapCustom(message: Message): Promise<void> {
@@ -234,9 +273,9 @@ export class ChatMessageActions {
     const h = this._host;
     switch (payload['customType']) {
       case CALL_RECORD: {
-        if (h.isInBlacklist || !isJsonMap(data) || !allowRedialByCallAction(data)) return;
-        const muted = h.isGroupChat && (h.isGroupMuted || h.isUserMuted);
-        if (h.isGroupChat && (muted || h.isGroupMembershipPending)) return this._showMuteHint();
+        if (h.peer.isInBlacklist.value || !isJsonMap(data) || !allowRedialByCallAction(data)) return;
+        const muted = this._muted;
+        if (h.identity.isGroupChat && (muted || h.group.membershipPending.value)) return this._showMuteHint();
         if (this.ports.callBusy()) return void IMViews.showToast(StrRes.callingBusy);
         if (this.ports.canUseCallEntry()) await this.ports.redialCall(data['type'] === 'audio' ? 'audio' : 'video');
         else if (muted) this._showMuteHint();
@@ -264,57 +303,62 @@ export class ChatMessageActions {
     void IMViews.showToast(this.ports.hintText() ?? StrRes.groupMuted);
   }
 
+  private get _isNotificationChat(): boolean {
+    return this._host.identity.conversationInfo?.conversationType === SessionType.notification;
+  }
+
   onTapLeftAvatar(message: Message): void {
-    const h = this._host;
-    if (h.isNotificationChat) return;
+    const { identity, header } = this._host;
+    if (this._isNotificationChat) return;
     const user =
-      h.isSingleChat && h.peerUserID !== ''
-        ? new UserInfo({ userID: h.peerUserID, nickname: h.peerNickname, faceURL: h.peerFaceURL })
+      identity.isSingleChat && identity.peerUserID !== ''
+        ? new UserInfo({ userID: identity.peerUserID, nickname: header.nickname.value, faceURL: header.faceURL.value })
         : new UserInfo({ userID: message.sendID, nickname: message.senderNickname, faceURL: message.senderFaceUrl });
     void this.viewUserInfo(user);
   }
 
   onTapRightAvatar(): void {
-    if (this._host.isNotificationChat) return;
+    if (this._isNotificationChat) return;
     const me = loginUserInfo();
     if (me !== null) void this.viewUserInfo(me);
   }
 
   /** Mentions the sender of a group message at the cursor, once while the token stays in the input. */
   onLongPressLeftAvatar(message: Message): void {
-    const h = this._host;
+    const { identity, group, composer } = this._host;
     const senderID = message.sendID ?? '';
-    if (!h.isGroupChat || h.isGroupMuted || h.isUserMuted || !h.inGroup || senderID === '') return;
+    if (!identity.isGroupChat || this._muted || !group.inGroup.value || senderID === '') return;
     if (!this.ports.canAddMentions([senderID])) return;
-    const input = h.input;
+    const input = composer.inputBinding;
     const text = input?.controller.text ?? '';
-    h.curAtUserIDs = h.curAtUserIDs.filter((id) => text.includes(`@${id} `));
-    const name = h.memberNickname(senderID) || message.senderNickname || senderID;
-    h.atUserNameMap.set(senderID, name);
-    h.atUserInfoMap.set(senderID, new UserInfo({ userID: senderID, nickname: name, faceURL: message.senderFaceUrl }));
-    if (h.curAtUserIDs.includes(senderID)) return;
-    h.curAtUserIDs = [...h.curAtUserIDs, senderID];
+    composer.currentAtUserIDs = composer.currentAtUserIDs.filter((id) => text.includes(`@${id} `));
+    const name = group.membersByUserID.get(senderID)?.nickname || message.senderNickname || senderID;
+    composer.atUserNames.set(senderID, name);
+    composer.atUserInfos.set(senderID, new UserInfo({ userID: senderID, nickname: name, faceURL: message.senderFaceUrl }));
+    if (composer.currentAtUserIDs.includes(senderID)) return;
+    composer.currentAtUserIDs = [...composer.currentAtUserIDs, senderID];
     if (input === null) return;
     if (!input.focusNode.hasFocus.value) input.focusNode.requestFocus();
-    const at = Math.min(Math.max(h.cursorOffset < 0 ? text.length : h.cursorOffset, 0), text.length);
+    const cursor = composer.inputCursorOffset;
+    const at = Math.min(Math.max(cursor < 0 ? text.length : cursor, 0), text.length);
     const token = `@${senderID} `;
     input.controller.text = text.slice(0, at) + token + text.slice(at);
-    h.cursorOffset = at + token.length;
+    composer.inputCursorOffset = at + token.length;
   }
 
   /** Opens a profile after the profile gate; a cancelled peer is remembered as such. */
   async viewUserInfo(user: UserInfo): Promise<void> {
     const userID = user.userID ?? '';
     if (userID === '') return;
-    const h = this._host;
-    const isPeer = h.isSingleChat && userID === h.peerUserID;
+    const { identity, peer } = this._host;
+    const isPeer = identity.isSingleChat && userID === identity.peerUserID;
     const status = await ContactGates.gateUserProfileOpen('chat_bubble_avatar', userID, {
-      knownCancelled: isPeer && h.isCancelledUser,
-      knownNotCancelled: isPeer && !h.isCancelledUser,
+      knownCancelled: isPeer && peer.isCancelledUser.value,
+      knownNotCancelled: isPeer && !peer.isCancelledUser.value,
     });
     if (status === UserProfileOpenGateStatus.cancelled) {
       if (!isPeer) return;
-      h.isCancelledUser = true;
+      peer.isCancelledUser.value = true;
       CancelledUserPresentation.update(userID, true);
       openConversationList()?.updateCancelledUserState(userID, true);
       return;
@@ -323,9 +367,9 @@ export class ChatMessageActions {
     await AppNavigator.startUserProfilePane(userID, {
       nickname: user.nickname ?? null,
       faceURL: user.faceURL ?? null,
-      isFriendship: isPeer ? h.isFriend : null,
-      groupID: h.isGroupChat ? h.groupID : null,
-      offAllWhenDelFriend: h.isSingleChat,
+      isFriendship: isPeer ? peer.isFriend.value : null,
+      groupID: identity.isGroupChat ? identity.groupID : null,
+      offAllWhenDelFriend: identity.isSingleChat,
     });
   }
 
@@ -339,11 +383,11 @@ export class ChatMessageActions {
 
   async clickAtText(userID: string): Promise<void> {
     if (IMUtils.atAllTags.has(userID)) return;
-    const known = this._host.atUserInfoMap.get(userID);
+    const known = this._host.composer.atUserInfos.get(userID);
     await this.viewUserInfo(known instanceof UserInfo ? known : new UserInfo({ userID }));
   }
 
   sendFriendVerification(): void {
-    void AppNavigator.startSendVerificationApplication({ userID: this._host.peerUserID });
+    void AppNavigator.startSendVerificationApplication({ userID: this._host.identity.peerUserID });
   }
 }

@@ -38,6 +38,7 @@ function setUp(host = new FakeMenuHost(), answers: { managers?: GroupMembersInfo
       revoked.push(clientMsgID);
     },
     whileLoading: (job) => job(),
+    loginNickname: () => 'Me',
   };
   actions.ports = ports;
   return { host, actions, revoked };
@@ -84,7 +85,7 @@ describe('revoking from the menu', () => {
     ['a member', 20, 'bob', [new GroupMembersInfo({ userID: 'own', roleLevel: 100 })], false, ['You do not have permission to revoke this message']],
     ['the list cannot be read', 60, 'bob', new Error('offline'), false, ['Operation Failed, Please Retry']],
   ])("a group, %s", async (_name, level, sender, managers, revokes, expectedToasts) => {
-    const { actions, revoked } = setUp(new FakeMenuHost().group(level), { managers });
+    const { actions, revoked } = setUp(new FakeMenuHost().groupChat(level), { managers });
     await actions.revokeMsgV2(text({ sendID: sender }));
     expect(revoked.length > 0).toBe(revokes);
     expect(toasts.texts).toEqual(expectedToasts);
@@ -100,7 +101,7 @@ describe('revoking from the menu', () => {
 
 describe('re-editing a revoked text', () => {
   it('restores an @-text with its mentions and quote, again and again until 120 s have passed, then forgets it', async () => {
-    const { host, actions } = setUp(new FakeMenuHost().group(20));
+    const { host, actions } = setUp(new FakeMenuHost().groupChat(20));
     const quoted = new Message({ clientMsgID: 'q', contentType: 101, textElem: new TextElem({ content: 'earlier' }) });
     const row = text({
       contentType: 106,

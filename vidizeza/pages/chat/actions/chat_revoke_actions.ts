@@ -10,7 +10,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { MessageSearchService } from '../../../core/services/message_search_service';
-import type { ChatMenuHost } from './chat_menu_host';
+import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
 import { classifyRevokeFailure, mayRevokeOthersMessage, RevokeFailureReason } from '../revoke_menu_policy';
 import {
   canStoreReEditDraft,
@@ -30,12 +30,15 @@ export interface ChatRevokePorts {
   revokeMessage(clientMsgID: string, conversationID: string): Promise<unknown>;
   /** Runs the job under the loading layer. */
   whileLoading<T>(job: () => Promise<T>): Promise<T>;
+  /** The signed-in user's nickname, for the revoke notice. */
+  loginNickname(): string;
 }
 
 export const sdkRevokePorts: ChatRevokePorts = {
   getGroupOwnerAndAdmin: (groupID) => ViDiZeza.iMManager.groupManager.getGroupOwnerAndAdmin(groupID),
   revokeMessage: (clientMsgID, conversationID) => MessageSearchService.instance.revokeMessage({ conversationID, clientMsgID }),
   whileLoading: (job) => LoadingView.singleton.wrap(job),
+  loginNickname: () => loginUserInfo()?.nickname ?? '',
 };
 
 const FAILURE_TEXT: Record<RevokeFailureReason, () => string> = {
@@ -55,14 +58,13 @@ export class ChatRevokeActions {
 
   _reEditDraftCacheKey(clientMsgID: string | null | undefined): string | null {
     const id = clientMsgID ?? '';
-    const user = this._host.loginUserID;
-    const conversation = this._host.conversationID;
+    const { loginUserID: user, conversationID: conversation } = this._host.identity;
     if (id === '' || user === '' || conversation === '') return null;
     return revokeReEditCacheKey(id, conversation, user);
   }
 
   _rememberReEditDraft(message: Message | null): void {
-    if (message === null || !canStoreReEditDraft(message, this._host.loginUserID)) return;
+    if (message === null || !canStoreReEditDraft(message, this._host.identity.loginUserID)) return;
     const key = this._reEditDraftCacheKey(message.clientMsgID);
     if (key === null) return;
     RevokeReEditCache.remember(key, JSON.stringify(message.toJson()), timers().now());
@@ -71,9 +73,9 @@ export class ChatRevokeActions {
 
   _buildRevokeInfo(message: Message): RevokedInfo {
     return new RevokedInfo({
-      revokerID: this._host.loginUserID,
+      revokerID: this._host.identity.loginUserID,
       revokerRole: 0,
-      revokerNickname: this._host.loginNickname,
+      revokerNickname: this.ports.loginNickname(),
       clientMsgID: message.clientMsgID,
       revokeTime: timers().now(),
       sourceMessageSendTime: message.sendTime || message.createTime || 0,
@@ -85,7 +87,7 @@ export class ChatRevokeActions {
 
   /** Whether the user may revoke: own messages always; in a group by the owner and admin list. A failed read of the list answers null. */
   private async _mayRevoke(message: Message): Promise<boolean | null> {
-    const h = this._host;
+    const h = this._host.identity;
     if (message.sendID === h.loginUserID) return true;
     if (!h.isGroupChat) return false;
     try {
@@ -110,19 +112,19 @@ export class ChatRevokeActions {
       return;
     }
     this._rememberReEditDraft(message);
-    const h = this._host;
+    const { identity, timeline, composer } = this._host;
     const clientMsgID = message.clientMsgID ?? '';
     try {
-      await this.ports.whileLoading(() => this.ports.revokeMessage(clientMsgID, h.conversationID));
+      await this.ports.whileLoading(() => this.ports.revokeMessage(clientMsgID, identity.conversationID));
     } catch (error) {
       void IMViews.showToast(FAILURE_TEXT[classifyRevokeFailure(error)]());
       return;
     }
-    h.mediaBrowserMessages = h.mediaBrowserMessages.filter((m) => m.clientMsgID !== clientMsgID);
+    timeline.mediaBrowserMessages = timeline.mediaBrowserMessages.filter((m) => m.clientMsgID !== clientMsgID);
     message.contentType = ContentType.revoke;
     message.notificationElem = new NotificationElem({ detail: JSON.stringify(this._buildRevokeInfo(message).toJson()) });
-    h.formatQuoteMessage(clientMsgID);
-    h.refreshMessageList();
+    composer.formatQuoteMessage(clientMsgID);
+    timeline.messageList.refresh();
   }
 
   /** A revoke notice whose draft is still usable; an expired or broken draft leaves the cache here. */
@@ -148,34 +150,34 @@ export class ChatRevokeActions {
       RevokeReEditCache.remove(key);
       return;
     }
-    const h = this._host;
-    h.curAtUserIDs = [];
-    h.atUserNameMap.clear();
-    h.atUserInfoMap.clear();
-    h.input?.setQuoteMsg(null);
+    const c = this._host.composer;
+    c.currentAtUserIDs = [];
+    c.atUserNames.clear();
+    c.atUserInfos.clear();
+    c.inputBinding?.setQuoteMsg(null);
     let content: string;
     if (draft.contentType === ContentType.atText) {
       const at = draft.atTextElem;
       content = at?.text ?? '';
-      if (at?.quoteMessage) h.input?.setQuoteMsg(at.quoteMessage);
+      if (at?.quoteMessage) c.inputBinding?.setQuoteMsg(at.quoteMessage);
       for (const user of at?.atUsersInfo ?? ([] as AtUserInfo[])) {
         const id = user.atUserID ?? '';
         if (id === '') continue;
         const name = user.groupNickname ?? '';
-        h.atUserNameMap.set(id, name);
-        h.atUserInfoMap.set(id, new UserInfo({ userID: id, nickname: name }));
-        if (!h.curAtUserIDs.includes(id)) h.curAtUserIDs = [...h.curAtUserIDs, id];
+        c.atUserNames.set(id, name);
+        c.atUserInfos.set(id, new UserInfo({ userID: id, nickname: name }));
+        if (!c.currentAtUserIDs.includes(id)) c.currentAtUserIDs = [...c.currentAtUserIDs, id];
       }
     } else if (draft.contentType === ContentType.quote) {
       content = draft.quoteElem?.text ?? '';
-      if (draft.quoteElem?.quoteMessage) h.input?.setQuoteMsg(draft.quoteElem.quoteMessage);
+      if (draft.quoteElem?.quoteMessage) c.inputBinding?.setQuoteMsg(draft.quoteElem.quoteMessage);
     } else {
       content = draft.textElem?.content ?? '';
     }
-    const input = h.input;
+    const input = c.inputBinding;
     if (input === null) return;
     input.controller.text = content;
     input.focusNode.requestFocus();
-    h.cursorOffset = content.length;
+    c.inputCursorOffset = content.length;
   }
 }

@@ -1,5 +1,4 @@
 import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
-import { timers } from '../../../../platform/time/timers';
 import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
@@ -14,10 +13,10 @@ import { ConversationSessionPolicy } from '../../../core/services/conversation_s
 import type { ChatGroupPage, ChatGroupSteps } from './chat_group_context_host';
 import { isGroupAnnouncementUnread } from '../group_announcement_read';
 import { syncSenderBadges } from './group_sender_badges';
+import { GroupRoles } from './chat_group_state';
 
-/** Role levels and group states as the page reads them. */
-export const GroupRoles = { member: 20, admin: 60, owner: 100 } as const;
-const GROUP_MUTED = 3;
+export { GroupRoles };
+
 /** `getGroupMemberList`'s filter for the owner and the admins. */
 const OWNER_AND_ADMINS_FILTER = 5;
 const OWNER_AND_ADMINS_PAGE = 20;
@@ -51,13 +50,11 @@ export class ChatGroupContext {
   ) {}
 
   get isGroupMuted(): boolean {
-    const group = this._page.group;
-    return group.status.value === GROUP_MUTED && group.selfRoleLevel.value === GroupRoles.member;
+    return this._page.group.isGroupMuted;
   }
 
-  /** Read against the clock each time: a mute that ran out shows as ended without an event. */
   get isUserMuted(): boolean {
-    return this._page.group.muteEndTime.value > timers().now();
+    return this._page.group.isUserMuted;
   }
 
   get isMuted(): boolean {

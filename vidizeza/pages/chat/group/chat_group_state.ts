@@ -1,8 +1,12 @@
 import { Rx, RxList, RxMap } from '../../../../platform/state/rx';
-import type { TimerHandle, Timers } from '../../../../platform/time/timers';
+import { timers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { GroupMembershipLifecycle } from '../../../core/utils/group_membership_lifecycle';
 import { TrailingAsyncRequestGate } from '../history/trailing_async_request_gate';
+
+/** Role levels and group states as the page reads them. */
+export const GroupRoles = { member: 20, admin: 60, owner: 100 } as const;
+const GROUP_MUTED = 3;
 
 /**
  * The open group chat's group as the page knows it: its info and status, the own role and mute,
@@ -35,6 +39,16 @@ export class ChatGroupState {
   // The group's call room.
   readonly callParticipants = new RxList<unknown>();
   roomCallingInfo: unknown = null;
+
+  /** The whole group is muted for an ordinary member; admins, the owner and an unread own record never are. */
+  get isGroupMuted(): boolean {
+    return this.status.value === GROUP_MUTED && this.selfRoleLevel.value === GroupRoles.member;
+  }
+
+  /** Read against the clock each time: a mute that ran out shows as ended without an event. */
+  get isUserMuted(): boolean {
+    return this.muteEndTime.value > timers().now();
+  }
 
   /** `lifecycle` records dismissed groups app-wide, so a late summary cannot revive one. */
   constructor(readonly lifecycle: GroupMembershipLifecycle) {}

@@ -9,6 +9,7 @@ import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/sp_util';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
+import type { PinMenuOperations } from '../reply_menu_policy';
 import type { PinnedChatHost } from './pinned_chat_host';
 import { PinnedMessageApi } from './pinned_message_api';
 import { PinnedMessage } from './pinned_message_model';
@@ -246,6 +247,16 @@ export async function unpinMessage(host: PinnedChatHost, pin: PinnedMessage): Pr
 export function isPinned(pins: readonly PinnedMessage[], message: Message): boolean {
   const serverID = message.serverMsgID ?? '';
   return pins.some((pin) => pin.messageID !== null && (pin.messageID === message.clientMsgID || (serverID !== '' && pin.messageID === serverID)));
+}
+
+/** The pin entries of a row's menu over the page's pins. */
+export function pinMenuOperations(host: PinnedChatHost): PinMenuOperations {
+  return {
+    isPinned: (m) => isPinned(host.pinnedMessageList.value, m),
+    pinnedMessageIDs: () => host.pinnedMessageList.value.map((p) => p.messageID ?? ''),
+    pinMessage: (m) => void pinMessage(host, m),
+    unpinMessageByMsgID: (id) => void unpinMessageByMsgID(host, id),
+  };
 }
 
 /** The name shown for a pin's sender: remark, group nickname or own name, else the record's. */

@@ -1,77 +1,166 @@
-import { Rx, RxList } from '../../../../platform/state/rx';
-import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { Rx, RxList, RxMap } from '../../../../platform/state/rx';
+import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { ChatInputBinding, ChatMenuHost } from '../actions/chat_menu_host';
 
-/** A chat page as plain fields, for the menu, tap and revoke actions. */
-export class FakeMenuHost implements ChatMenuHost {
-  loginUserID = 'me';
-  loginNickname = 'Me';
-  conversationID = 'si_me_bob';
-  isGroupChat = false;
-  isSingleChat = true;
-  isNotificationChat = false;
-  peerUserID = 'bob';
-  groupID = '';
-  groupInfo = null;
-  isClosed = false;
-  historyWindowKey = 'w1';
-  peerNickname = 'Bob';
-  peerFaceURL = '';
-  isCancelledUser = false;
-  isFriend = true;
-  isInBlacklist = false;
-  isGroupMuted = false;
-  isUserMuted = false;
-  isGroupMembershipPending = false;
-  inGroup = true;
-  selfRoleLevel = 20;
-  ownerAndAdmins: GroupMembersInfo[] = [];
-  readonly memberNicknames = new Map<string, string>();
-  readonly displayTexts = new Map<string, string>();
-  readonly multiSelMode = new Rx(false);
-  readonly multiSelMessages = new RxList<Message>();
-  messages: Message[] = [];
-  mediaBrowserMessages: Message[] = [];
+/** The shown rows, counting their redraws. */
+class CountingList extends RxList<Message> {
   refreshes = 0;
-  readonly formattedQuotes: string[] = [];
-  readonly located: string[] = [];
-  readonly atUserNameMap = new Map<string, string>();
-  readonly atUserInfoMap = new Map<string, unknown>();
-  curAtUserIDs: string[] = [];
-  cursorOffset = -1;
-  quote: Message | null = null;
-  readonly input: ChatInputBinding = { controller: new TextController(), focusNode: new FocusNode(), setQuoteMsg: (m) => (this.quote = m) };
 
-  group(selfRoleLevel: number): this {
-    this.isGroupChat = true;
-    this.isSingleChat = false;
-    this.groupID = 'g1';
-    this.conversationID = 'sg_g1';
-    this.peerUserID = '';
-    this.selfRoleLevel = selfRoleLevel;
-    return this;
-  }
-
-  memberNickname(userID: string): string | undefined {
-    return this.memberNicknames.get(userID);
-  }
-
-  displayText(clientMsgID: string): string | undefined {
-    return this.displayTexts.get(clientMsgID);
-  }
-
-  refreshMessageList(): void {
+  override refresh(): void {
     this.refreshes += 1;
+    super.refresh();
   }
+}
+
+/** The composer's mentions, caret and input bar, recording the quotes formatted and the quote set. */
+class FakeComposer {
+  readonly formattedQuotes: string[] = [];
+  readonly atUserNames = new Map<string, string>();
+  readonly atUserInfos = new Map<string, unknown>();
+  currentAtUserIDs: string[] = [];
+  inputCursorOffset = -1;
+  quote: Message | null = null;
+  readonly inputBinding: ChatInputBinding = { controller: new TextController(), focusNode: new FocusNode(), setQuoteMsg: (m) => (this.quote = m) };
 
   formatQuoteMessage(clientMsgID: string): void {
     this.formattedQuotes.push(clientMsgID);
   }
+}
 
-  async locateMessage(messageID: string): Promise<boolean> {
-    this.located.push(messageID);
-    return true;
+/**
+ * A chat page for the menu, tap and revoke actions: its parts are plain objects, and the states the
+ * tests arrange read and write through flat names.
+ */
+export class FakeMenuHost implements ChatMenuHost {
+  readonly identity = {
+    conversationInfo: new ConversationInfo({ conversationID: 'si_me_bob', conversationType: 1 }),
+    conversationID: 'si_me_bob',
+    loginUserID: 'me',
+    peerUserID: 'bob',
+    groupID: '',
+    isSingleChat: true,
+    isGroupChat: false,
+    isClosed: false,
+  };
+  readonly header = { nickname: new Rx('Bob'), faceURL: new Rx('') };
+  readonly peer = { isCancelledUser: new Rx(false), isFriend: new Rx(true), isInBlacklist: new Rx(false) };
+  readonly group = {
+    info: null as GroupInfo | null,
+    selfRoleLevel: new Rx(20),
+    isGroupMuted: false,
+    isUserMuted: false,
+    membershipPending: new Rx(false),
+    inGroup: new Rx(true),
+    ownerAndAdmins: [] as GroupMembersInfo[],
+    membersByUserID: new RxMap<string, GroupMembersInfo>(),
+  };
+  readonly multiSelMode = new Rx(false);
+  readonly multiSelMessages = new RxList<Message>();
+  readonly selection = { mode: this.multiSelMode, messages: this.multiSelMessages };
+  readonly timeline = { messageList: new CountingList(), mediaBrowserMessages: [] as Message[] };
+  readonly composer = new FakeComposer();
+  _historyWindowKey = 'w1';
+
+  /** Makes this a group chat of `g1` where the user has `selfRoleLevel`. */
+  groupChat(selfRoleLevel: number): this {
+    Object.assign(this.identity, { isGroupChat: true, isSingleChat: false, groupID: 'g1', conversationID: 'sg_g1', peerUserID: '' });
+    this.identity.conversationInfo = new ConversationInfo({ conversationID: 'sg_g1', conversationType: 3, groupID: 'g1' });
+    this.group.selfRoleLevel.value = selfRoleLevel;
+    return this;
+  }
+
+  // The flat names the tests arrange.
+  get loginUserID(): string {
+    return this.identity.loginUserID;
+  }
+  set loginUserID(id: string) {
+    this.identity.loginUserID = id;
+  }
+  get isGroupChat(): boolean {
+    return this.identity.isGroupChat;
+  }
+  set isGroupChat(value: boolean) {
+    this.identity.isGroupChat = value;
+  }
+  get historyWindowKey(): string {
+    return this._historyWindowKey;
+  }
+  set historyWindowKey(key: string) {
+    this._historyWindowKey = key;
+  }
+  get isInBlacklist(): boolean {
+    return this.peer.isInBlacklist.value;
+  }
+  set isInBlacklist(value: boolean) {
+    this.peer.isInBlacklist.value = value;
+  }
+  get isGroupMuted(): boolean {
+    return this.group.isGroupMuted;
+  }
+  set isGroupMuted(value: boolean) {
+    this.group.isGroupMuted = value;
+  }
+  get isUserMuted(): boolean {
+    return this.group.isUserMuted;
+  }
+  set isUserMuted(value: boolean) {
+    this.group.isUserMuted = value;
+  }
+  get isGroupMembershipPending(): boolean {
+    return this.group.membershipPending.value;
+  }
+  set isGroupMembershipPending(value: boolean) {
+    this.group.membershipPending.value = value;
+  }
+  get inGroup(): boolean {
+    return this.group.inGroup.value;
+  }
+  set inGroup(value: boolean) {
+    this.group.inGroup.value = value;
+  }
+  get mediaBrowserMessages(): Message[] {
+    return this.timeline.mediaBrowserMessages;
+  }
+  set mediaBrowserMessages(rows: Message[]) {
+    this.timeline.mediaBrowserMessages = rows;
+  }
+  get refreshes(): number {
+    return this.timeline.messageList.refreshes;
+  }
+  get formattedQuotes(): string[] {
+    return this.composer.formattedQuotes;
+  }
+  get atUserNameMap(): Map<string, string> {
+    return this.composer.atUserNames;
+  }
+  get atUserInfoMap(): Map<string, unknown> {
+    return this.composer.atUserInfos;
+  }
+  get curAtUserIDs(): string[] {
+    return this.composer.currentAtUserIDs;
+  }
+  set curAtUserIDs(ids: string[]) {
+    this.composer.currentAtUserIDs = ids;
+  }
+  get cursorOffset(): number {
+    return this.composer.inputCursorOffset;
+  }
+  set cursorOffset(offset: number) {
+    this.composer.inputCursorOffset = offset;
+  }
+  get input(): ChatInputBinding {
+    return this.composer.inputBinding;
+  }
+  get quote(): Message | null {
+    return this.composer.quote;
+  }
+  get ownerAndAdmins(): GroupMembersInfo[] {
+    return this.group.ownerAndAdmins;
+  }
+  set ownerAndAdmins(members: GroupMembersInfo[]) {
+    this.group.ownerAndAdmins = members;
   }
 }
