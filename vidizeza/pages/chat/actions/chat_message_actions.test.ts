@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeCameraQrScanner } from '../../../../platform/camera/qr_scanner';
+import { FakeClipboard, setClipboardPort } from '../../../../platform/clipboard/clipboard';
 import { MemoryFileStore } from '../../../../platform/files/file_store';
 import type { UrlFileCache } from '../../../../platform/media/url_caches';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { CustomElem, PictureElem, PictureInfo } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { AtTextElem, CustomElem, PictureElem, PictureInfo, QuoteElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { ChatMessageActions } from './chat_message_actions';
 import { FakeMenuHost } from '../testing/fake_menu_host';
@@ -47,6 +48,32 @@ describe('multi-select', () => {
     expect(host.multiSelMessages.length).toBe(19);
     actions.closeMultiSelMode();
     expect([host.multiSelMode.value, host.multiSelMessages.length]).toEqual([false, 0]);
+  });
+});
+
+describe('copying a row', () => {
+  afterEach(() => setClipboardPort(null));
+
+  it('takes the text the bubble last drew, and the own text once the row was deleted or the view changed', async () => {
+    const clipboard = new FakeClipboard();
+    setClipboardPort(clipboard);
+    const host = new FakeMenuHost().groupChat(20);
+    const actions = new ChatMessageActions(host);
+    const mention = new Message({ clientMsgID: 'a', sendID: 'bob', contentType: 106, atTextElem: new AtTextElem({ text: 'ask @u7 now' }) });
+    const quote = new Message({ clientMsgID: 'q', sendID: 'bob', contentType: 114, quoteElem: new QuoteElem({ text: 'yes @u7' }) });
+    actions.onDisplayTextBuilt(mention, 'ask @Ann now');
+    actions.onDisplayTextBuilt(mention, 'ask @Anna now');
+    actions.onDisplayTextBuilt(quote, 'yes @Anna');
+    actions.openMultiSelMode(mention);
+    await actions.copy(mention);
+    await actions.copy(quote);
+    actions.forgetMessage('a');
+    await actions.copy(mention);
+    expect(host.multiSelMessages.length).toBe(0);
+    actions.clearView();
+    await actions.copy(quote);
+    expect(clipboard.written).toEqual(['ask @Anna now', 'yes @Anna', 'ask @u7 now', 'yes @u7']);
+    expect(toasts.texts).toEqual(Array(4).fill('Copied Successfully'));
   });
 });
 
