@@ -18,6 +18,7 @@ import { PushStrategyController } from './core/controller/push_strategy_controll
 import { recoverCallInvitationFromPushArrival } from './core/services/call_invitation_push';
 import { decodeJsonMap } from './core/services/notification_payload';
 import { PushNotificationLocalizer } from './core/services/push_wording';
+import { installSdk } from './session_sdk';
 
 export interface SessionBindingOptions {
   im?: IMControllerOptions;
@@ -30,6 +31,7 @@ const permanent = { permanent: true };
 
 /** The session controller and the controllers that follow it, registered once their code has loaded; the slot then hands logins to the session. */
 export function putSessionControllers(slot: IMSessionSlot, app: AppController, options: SessionBindingOptions = {}): void {
+  installSdk();
   Get.put(KeptConversationRows, new KeptConversationRows(), permanent);
   // the call side finds its group rooms in the kept list
   Get.put(ConversationListPort, keptConversationListPort, permanent);
