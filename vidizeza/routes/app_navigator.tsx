@@ -9,10 +9,9 @@ import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { Apis } from '../../vidovovi_zudizi/src/apis';
 import type { TagInfo } from '../../vidovovi_zudizi/src/models/tag_group';
 import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
-import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
+import { ContactSelection, type PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { Permissions } from '../../vidovovi_zudizi/src/utils/permissions';
-import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { ConversationSessionPolicy } from '../core/services/conversation_session_policy';
 import {
@@ -175,7 +174,7 @@ export const AppNavigator = {
     const args: SelectContactsArguments = {
       action,
       defaultCheckedIDList: options.defaultCheckedIDList ?? null,
-      checkedList: IMUtils.convertCheckedListToMap(options.checkedList),
+      checkedList: ContactSelection.convertCheckedListToMap(options.checkedList),
       excludeIDList: options.excludeIDList ?? null,
       openSelectedSheet: options.openSelectedSheet ?? false,
       groupID: options.groupID ?? null,
@@ -199,7 +198,7 @@ export const AppNavigator = {
     const answer = await AppNavigator.startSelectContacts(SelAction.crateGroup, {
       defaultCheckedIDList: defaultCheckedList.map((u) => u.userID ?? '').filter((id) => id !== ''),
     });
-    const checkedList = IMUtils.convertSelectContactsResultToUserInfo(answer);
+    const checkedList = ContactSelection.convertSelectContactsResultToUserInfo(answer);
     if (checkedList === null) return null;
     return push(AppRoutes.createGroup, { checkedList, defaultCheckedList: [...defaultCheckedList] });
   },
