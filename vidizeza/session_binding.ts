@@ -6,6 +6,8 @@ import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { ConversationListPort } from '../vidizeza_live/src/utils/group_conversations';
 import type { AppController } from './core/controller/app_controller';
+import { ensureAppController } from './core/controller/app_binding';
+import { appPushTapPages } from './core/controller/push_tap_app_host';
 import { FcmController } from './core/controller/fcm_controller';
 import { KeptConversationRows } from './core/controller/kept_conversation_rows';
 import { keptConversationListPort } from './core/controller/kept_conversation_list_port';
@@ -28,6 +30,13 @@ export interface SessionBindingOptions {
 }
 
 const permanent = { permanent: true };
+
+/** The app controller, registered with its ports when the session's code has loaded; it serves the start's client configuration. */
+export function putAppController(firstPageDrawn: Promise<void>): AppController {
+  const app = ensureAppController({ firstPageDrawn });
+  app.attachTapPages(appPushTapPages());
+  return app;
+}
 
 /** The session controller and the controllers that follow it, registered once their code has loaded; the slot then hands logins to the session. */
 export function putSessionControllers(slot: IMSessionSlot, app: AppController, options: SessionBindingOptions = {}): void {
