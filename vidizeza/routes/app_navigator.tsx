@@ -9,7 +9,7 @@ import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { Apis } from '../../vidovovi_zudizi/src/apis';
 import type { TagInfo } from '../../vidovovi_zudizi/src/models/tag_group';
 import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
-import { ContactSelection, type PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
+import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { Permissions } from '../../vidovovi_zudizi/src/utils/permissions';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
@@ -45,6 +45,9 @@ export interface SelectContactsArguments {
   readonly groupID: string | null;
   readonly ex: string | null;
 }
+
+// the picker's conversions load with the pages that open it, not with the first route
+const contactSelection = () => import('../../vidovovi_zudizi/src/utils/contact_selection');
 
 const chatDebounce = new Map<string, number>();
 const profileDebounce = new Map<string, number>();
@@ -160,7 +163,7 @@ export const AppNavigator = {
   },
 
   /** Opens the contact picker; its result is a map whose values are the picked items, or null when left. */
-  startSelectContacts(
+  async startSelectContacts(
     action: SelAction,
     options: {
       defaultCheckedIDList?: readonly string[] | null;
@@ -171,6 +174,7 @@ export const AppNavigator = {
       ex?: string | null;
     } = {},
   ): Promise<unknown> {
+    const { ContactSelection } = await contactSelection();
     const args: SelectContactsArguments = {
       action,
       defaultCheckedIDList: options.defaultCheckedIDList ?? null,
@@ -198,7 +202,7 @@ export const AppNavigator = {
     const answer = await AppNavigator.startSelectContacts(SelAction.crateGroup, {
       defaultCheckedIDList: defaultCheckedList.map((u) => u.userID ?? '').filter((id) => id !== ''),
     });
-    const checkedList = ContactSelection.convertSelectContactsResultToUserInfo(answer);
+    const checkedList = (await contactSelection()).ContactSelection.convertSelectContactsResultToUserInfo(answer);
     if (checkedList === null) return null;
     return push(AppRoutes.createGroup, { checkedList, defaultCheckedList: [...defaultCheckedList] });
   },
