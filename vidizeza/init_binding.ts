@@ -26,10 +26,11 @@ export function initBinding(options: InitBindingOptions = {}) {
       // the session's and the cache's code load after the first paint (a signed-out start's login page first); pages
       // but the login page wait until they are registered
       const after = hasStoredLogin() ? Promise.resolve() : loginPageDrawn();
-      const core = after
-        .then(() => import('./session_binding'))
+      // the SDK is built before either registers: the session's and the cache's controllers read it at once
+      const sdk = after.then(() => import('./session_sdk')).then(({ installSdk }) => void installSdk());
+      const core = Promise.all([sdk, after.then(() => import('./session_binding'))])
         // a start replaced meanwhile registers nothing
-        .then(({ putAppController, putSessionControllers }) => {
+        .then(([, { putAppController, putSessionControllers }]) => {
           if (Get.isRegistered(IMSession) && Get.find(IMSession) === session) putSessionControllers(session, putAppController(after), options);
         });
       const badge = core.then(() => Get.find(AppBadge));
@@ -39,7 +40,7 @@ export function initBinding(options: InitBindingOptions = {}) {
       holdDeferredPages(core);
       const cacheFailed = (error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true);
       holdDeferredPages(
-        after.then(() => import('../vidovovi_zudizi/src/controller/cache_binding')).then(({ putCacheController }) => void putCacheController().catch(cacheFailed), cacheFailed),
+        Promise.all([sdk, after.then(() => import('../vidovovi_zudizi/src/controller/cache_binding'))]).then(([, { putCacheController }]) => void putCacheController().catch(cacheFailed), cacheFailed),
       );
     },
   };

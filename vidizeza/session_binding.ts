@@ -33,6 +33,8 @@ const permanent = { permanent: true };
 
 /** The app controller, registered with its ports when the session's code has loaded; it serves the start's client configuration. */
 export function putAppController(firstPageDrawn: Promise<void>): AppController {
+  // the controller's notifications read the SDK: it is built first
+  installSdk();
   const app = ensureAppController({ firstPageDrawn });
   app.attachTapPages(appPushTapPages());
   return app;
