@@ -13,7 +13,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['**/*.test.ts', '**/*.test.tsx'], exclude: ['node_modules/**', 'dist/**', 'e2e/.out/**'] },
+        test: {
+          name: 'unit',
+          include: ['**/*.test.ts', '**/*.test.tsx'],
+          exclude: ['node_modules/**', 'dist/**', 'e2e/.out/**'],
+          // the app builds the SDK at its session's start; a unit test's first read makes one
+          setupFiles: ['vidizeza_sdk/src/testing/default_im_manager.ts'],
+        },
       },
       {
         extends: true,

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { Nav, RouterHost, type BackHistory, type RouteTable, type Router } from '../platform/routes';
+import { addPostFrameCallback } from '../platform/state/frame';
 import { Get } from '../platform/state/registry';
 import './app.css';
-import { ensureAppController } from './core/controller/app_binding';
+import { registerClientConfigService } from './core/controller/client_config_service';
+import { ClientConfigSource } from './core/controller/client_config_source';
 import { AppTypography } from './core/controller/app_typography';
 import { IMSession } from './core/controller/im_session';
 import { InitBinding } from './init_binding';
@@ -35,13 +37,16 @@ export interface AppBinding {
 }
 
 /**
- * The root builder: registers `AppController` on its first build (later builds reuse it), then the
- * app-wide controllers, and draws the pages in the phone column under the font size mode's scale.
+ * The root builder: registers the client configuration's loader on its first build (later builds reuse it), then the
+ * app-wide controllers (`AppController` loads with the session), and draws the pages in the phone column under the
+ * font size mode's scale.
  */
 export function AppView({ binding = InitBinding, ...props }: AppRootProps & { binding?: AppBinding }) {
   useState(() => {
     // a signed-out start draws the login page first; a stored login starts at once
-    ensureAppController({ firstPageDrawn: hasStoredLogin() ? Promise.resolve() : loginPageDrawn() });
+    const config = Get.isRegistered(ClientConfigSource) ? Get.find(ClientConfigSource) : registerClientConfigService({ firstPageDrawn: hasStoredLogin() ? Promise.resolve() : loginPageDrawn() });
+    // the start's load after the first frame; the login page joins it
+    addPostFrameCallback(() => void config.joinClientConfigQuery());
     if (!Get.isRegistered(IMSession)) binding.dependencies();
     return true;
   });

@@ -10,7 +10,12 @@ import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { startApp } from './app_entry';
 import { AppView, StartupFallback } from './app_root';
 import type { AppComposition } from './composition_root';
+import { AppController } from './core/controller/app_controller';
+import { ClientConfigService } from './core/controller/client_config_service';
+import { ClientConfigSource } from './core/controller/client_config_source';
 import { FcmController } from './core/controller/fcm_controller';
+import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
+import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { PushStrategyController } from './core/controller/push_strategy_controller';
 import { initBinding } from './init_binding';
 import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
@@ -26,6 +31,7 @@ beforeEach(async () => {
   env = await startAppEmulator();
 });
 afterEach(async () => {
+  ViDiZeza.makeByDefault(() => new IMManager());
   cleanup();
   for (const s of subscriptions.splice(0)) s.unsubscribe();
   Nav.setTable([]);
@@ -103,6 +109,22 @@ describe('start-up', () => {
     expect(firstSteps).toBe(2);
     expect(page.draws()).toBe(2);
     await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+  });
+
+  it("a signed-out start: the login page reads the start's configuration service; the SDK and the app controller come with the session and share its one load", async () => {
+    env.emulator.business.requestLog.length = 0;
+    // no read may come before the session's start builds the SDK
+    ViDiZeza.makeByDefault(null);
+    const page = await start();
+    await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+    await expect.poll(() => Get.isRegistered(AppController), { timeout: 10_000 }).toBe(true);
+    const service = Get.find(ClientConfigSource);
+    expect(service).toBeInstanceOf(ClientConfigService);
+    expect(Get.find(AppController).clientConfigService).toBe(service);
+    expect(Get.find(IMManager)).toBe(ViDiZeza.iMManager);
+    await expect.poll(() => service.clientConfigLoadState.value, { timeout: 10_000 }).toBe('ready');
+    expect(env.emulator.business.requestLog.filter((r) => r.path === '/chat/client_config/get')).toHaveLength(1);
+    await expect.poll(() => Get.isRegistered(CacheController), { timeout: 10_000 }).toBe(true);
   });
 
   it('FCM failing to be made and the push front failing to start still reach the splash with the cache and download controllers registered', async () => {

@@ -21,9 +21,10 @@ import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/logger';
 import { captureLog } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
-import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
+import { SdkNotInstalledError, ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { composeApp, type AppComposition } from './composition_root';
 import { KEY_SDK_DEVICE_ID, sdkDeviceId } from './sdk_device_id';
+import { installSdk } from './session_sdk';
 import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
 import { resetApp } from './testing/reset_app';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
@@ -48,11 +49,22 @@ function connected(e: AppEmulator): string[] {
 }
 
 describe('composeApp', () => {
-  it('registers what it built under its type and hands the IM manager to the facade', async () => {
+  it('registers what it built under its type; the SDK is built by the session start, once, over its channels', async () => {
     env = await startAppEmulator();
     const built = await compose(env);
-    expect(Get.find(IMManager)).toBe(built.im);
-    expect(ViDiZeza.iMManager).toBe(built.im);
+    // the root holds no SDK: a read before the session start is a clear error, not a second manager
+    ViDiZeza.makeByDefault(null);
+    try {
+      expect(Get.isRegistered(IMManager)).toBe(false);
+      expect(() => ViDiZeza.iMManager).toThrow(SdkNotInstalledError);
+      const im = installSdk();
+      expect(installSdk()).toBe(im);
+      expect(Get.find(IMManager)).toBe(im);
+      expect(ViDiZeza.iMManager).toBe(im);
+      expect(Get.delete(IMManager)).toBe(false);
+    } finally {
+      ViDiZeza.makeByDefault(() => new IMManager());
+    }
     expect(Get.find(RoutingTransport)).toBe(built.transport);
     expect(defaultTransport()).toBe(built.transport);
     expect(Get.find(WebSocketTransport)).toBe(built.sdk);
@@ -62,7 +74,7 @@ describe('composeApp', () => {
     expect(BuildConfig.settings.defaultApiHost).toBe(env.page.host);
     expect(BuildConfig.httpScheme(env.page.host)).toBe('http');
     // app-wide parts outlive a route's cleanup
-    expect(Get.delete(IMManager)).toBe(false);
+    expect(Get.delete(RoutingTransport)).toBe(false);
   });
 
   it('puts the route kit behind the navigation, toast and snackbar ports, and the kit writes to the app log', async () => {
@@ -83,7 +95,7 @@ describe('composeApp', () => {
   it('sends the SDK channel to the SDK host as its device and answers the installation channel in the page', async () => {
     env = await startAppEmulator();
     const built = await compose(env);
-    await built.im.channel.invokeMethod('getLoginStatus', { operationID: '1' });
+    await installSdk().channel.invokeMethod('getLoginStatus', { operationID: '1' });
     expect(env.emulator.host.callLog.at(-1)).toMatchObject({ deviceId: built.deviceId, method: 'getLoginStatus' });
     expect(connected(env)).toEqual([built.deviceId]);
 
@@ -109,12 +121,12 @@ describe('composeApp', () => {
   it('connects again under the same device ID when the same installation starts again', async () => {
     env = await startAppEmulator();
     const first = await compose(env);
-    await first.im.channel.invokeMethod('getLoginStatus', {});
+    await installSdk().channel.invokeMethod('getLoginStatus', {});
     resetApp(first);
     app = null;
 
     const second = await compose(env);
-    await second.im.channel.invokeMethod('getLoginStatus', {});
+    await installSdk().channel.invokeMethod('getLoginStatus', {});
     expect(second.deviceId).toBe(first.deviceId);
     expect([...env.emulator.host.devices.keys()]).toEqual([first.deviceId]);
     expect(connected(env)).toEqual([first.deviceId]);

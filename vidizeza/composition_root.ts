@@ -40,8 +40,7 @@ import type { StorageEstimate, UpdateInstallerNative } from '../platform/update_
 import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { appLog } from '../vidovovi_zudizi/src/utils/logger';
-import { IMManager, SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/im_manager';
-import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
+import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/sdk_channels';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
 import { httpFileUploader, SdkFileBridge } from './sdk_file_bridge';
 import { sdkDeviceId } from './sdk_device_id';
@@ -82,7 +81,6 @@ export interface AppComposition {
   readonly features: NativeFeatures;
   /** The code-patch stand-in, when the build names a patch signer and envelope. */
   readonly patches: StandInPatchService | null;
-  readonly im: IMManager;
   readonly navigation: NavigationPort;
   /** Closes the SDK socket and the local channels. */
   close(): void;
@@ -126,9 +124,8 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const transport = new RoutingTransport(localTransport).route(SDK_METHOD_CHANNEL, new SdkFileBridge(sdk, uploader)).route(SDK_EVENT_CHANNEL, sdk);
   // the push providers' stand-ins live with the SDK host: their channels share its socket
   for (const channel of [FCM_METHOD_CHANNEL, FCM_EVENT_CHANNEL, GETUI_METHOD_CHANNEL, GETUI_EVENT_CHANNEL]) transport.route(channel, sdk);
+  // the SDK's own code is built over it when the session starts (`installSdk`)
   setDefaultTransport(transport);
-  const im = new IMManager(transport);
-  ViDiZeza.use(im);
 
   const navigation = options.navigation ?? Nav;
   setNavigationPort(navigation);
@@ -145,7 +142,6 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   Get.put(LocalChannelHost, local, permanent);
   Get.put(InstallationHistoryNative, installation, permanent);
   if (patches) Get.put(PatchServiceSlot, new PatchServiceSlot(patches), permanent);
-  Get.put(IMManager, im, permanent);
   Get.put(ChannelFcm, new ChannelFcm(transport), permanent);
   Get.put(ChannelGetui, new ChannelGetui(transport), permanent);
   Get.put(PushNotificationDeduper, new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()), permanent);
@@ -159,7 +155,6 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
     updateInstaller,
     features,
     patches,
-    im,
     navigation,
     close: () => {
       sdk.close();

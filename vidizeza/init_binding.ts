@@ -3,11 +3,10 @@ import { Get } from '../platform/state/registry';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
-import { AppController } from './core/controller/app_controller';
+import { AppBadge, LaterAppBadge } from './core/controller/app_badge';
 import { AppTypography } from './core/controller/app_typography';
 import { AppTypographyController } from './core/controller/app_typography_controller';
 import { IMSession, IMSessionSlot } from './core/controller/im_session';
-import { appPushTapPages } from './core/controller/push_tap_app_host';
 import { hasStoredLogin } from './pages/splash/splash_logic';
 import { loginPageDrawn } from './routes/login_page_drawn';
 import type { SessionBindingOptions } from './session_binding';
@@ -16,28 +15,32 @@ export type InitBindingOptions = SessionBindingOptions;
 
 const permanent = { permanent: true };
 
-/** The app-wide controllers, registered in their order before the first route opens; `AppView` registered `AppController`. */
+/** The app-wide controllers, registered in their order before the first route opens; `AppController` registers with the session's code. */
 export function initBinding(options: InitBindingOptions = {}) {
   return {
     dependencies(): void {
       const session = new IMSessionSlot();
       Get.put(IMSession, session, permanent);
-      const app = Get.find(AppController);
-      app.attachTapPages(appPushTapPages());
       const typography = Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);
       Get.put(AppTypography, typography, permanent);
       // the session's and the cache's code load after the first paint (a signed-out start's login page first); pages
       // but the login page wait until they are registered
       const after = hasStoredLogin() ? Promise.resolve() : loginPageDrawn();
-      const core = after
-        .then(() => import('./session_binding'))
+      // the SDK is built before either registers: the session's and the cache's controllers read it at once
+      const sdk = after.then(() => import('./session_sdk')).then(({ installSdk }) => void installSdk());
+      const core = Promise.all([sdk, after.then(() => import('./session_binding'))])
         // a start replaced meanwhile registers nothing
-        .then(({ putSessionControllers }) => void (Get.isRegistered(IMSession) && Get.find(IMSession) === session && putSessionControllers(session, app, options)));
+        .then(([, { putAppController, putSessionControllers }]) => {
+          if (Get.isRegistered(IMSession) && Get.find(IMSession) === session) putSessionControllers(session, putAppController(after), options);
+        });
+      const badge = core.then(() => Get.find(AppBadge));
+      badge.catch(() => undefined);
+      Get.put(LaterAppBadge, new LaterAppBadge(badge), permanent);
       core.catch((error: unknown) => Logger.print(`[InitBinding] IM session failed to load: ${describeErrorCode(error)}`, true));
       holdDeferredPages(core);
       const cacheFailed = (error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true);
       holdDeferredPages(
-        after.then(() => import('../vidovovi_zudizi/src/controller/cache_binding')).then(({ putCacheController }) => void putCacheController().catch(cacheFailed), cacheFailed),
+        Promise.all([sdk, after.then(() => import('../vidovovi_zudizi/src/controller/cache_binding'))]).then(([, { putCacheController }]) => void putCacheController().catch(cacheFailed), cacheFailed),
       );
     },
   };

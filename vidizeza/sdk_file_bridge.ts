@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { CallHandler, ChannelTransport } from '../platform/channels/channel_transport';
 import { PlatformException } from '../platform/channels/platform_exception';
 import { fileStore, type FileStore } from '../platform/files/file_store';
-import { SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/im_manager';
+import { SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/sdk_channels';
 
 /** Puts a local file's bytes into the SDK host's object storage and answers the stored object's path. */
 export type FileUploader = (bytes: Uint8Array, name: string) => Promise<string>;

@@ -6,6 +6,8 @@ import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { ConversationListPort } from '../vidizeza_live/src/utils/group_conversations';
 import type { AppController } from './core/controller/app_controller';
+import { ensureAppController } from './core/controller/app_binding';
+import { appPushTapPages } from './core/controller/push_tap_app_host';
 import { FcmController } from './core/controller/fcm_controller';
 import { KeptConversationRows } from './core/controller/kept_conversation_rows';
 import { keptConversationListPort } from './core/controller/kept_conversation_list_port';
@@ -18,6 +20,7 @@ import { PushStrategyController } from './core/controller/push_strategy_controll
 import { recoverCallInvitationFromPushArrival } from './core/services/call_invitation_push';
 import { decodeJsonMap } from './core/services/notification_payload';
 import { PushNotificationLocalizer } from './core/services/push_wording';
+import { installSdk } from './session_sdk';
 
 export interface SessionBindingOptions {
   im?: IMControllerOptions;
@@ -28,8 +31,18 @@ export interface SessionBindingOptions {
 
 const permanent = { permanent: true };
 
+/** The app controller, registered with its ports when the session's code has loaded; it serves the start's client configuration. */
+export function putAppController(firstPageDrawn: Promise<void>): AppController {
+  // the controller's notifications read the SDK: it is built first
+  installSdk();
+  const app = ensureAppController({ firstPageDrawn });
+  app.attachTapPages(appPushTapPages());
+  return app;
+}
+
 /** The session controller and the controllers that follow it, registered once their code has loaded; the slot then hands logins to the session. */
 export function putSessionControllers(slot: IMSessionSlot, app: AppController, options: SessionBindingOptions = {}): void {
+  installSdk();
   Get.put(KeptConversationRows, new KeptConversationRows(), permanent);
   // the call side finds its group rooms in the kept list
   Get.put(ConversationListPort, keptConversationListPort, permanent);

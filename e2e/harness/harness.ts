@@ -4,6 +4,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory_preferences
 import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
 import { compressImageAndGetFile, compressVideoAndGetFile, getVideoThumbnail } from '../../vidovovi_zudizi/src/utils/media_prep';
 import { composeApp } from '../../vidizeza/composition_root';
+import { installSdk } from '../../vidizeza/session_sdk';
 import { testInitOptions } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { OnConnectListener } from '../../vidizeza_sdk/src/listener/connect_listener';
 import { recordingHarness } from './recording_harness';
@@ -44,11 +45,12 @@ const harness = {
   },
   /** Signs in over the app's own SDK binding, then makes a picture message of the picked file. */
   async sendPicked(userID: string, token: string): Promise<{ path: string; sourcePath: string; url: string }> {
-    const app = await composeApp({ page: window.location, preferences: new MemoryPreferences(), secure: new MemorySecureStore() });
-    await app.im.initSDK({ ...testInitOptions, listener: new OnConnectListener({}) });
-    await app.im.login(userID, token);
+    await composeApp({ page: window.location, preferences: new MemoryPreferences(), secure: new MemorySecureStore() });
+    const im = installSdk();
+    await im.initSDK({ ...testInitOptions, listener: new OnConnectListener({}) });
+    await im.login(userID, token);
     const path = await picked;
-    const message = await app.im.messageManager.createImageMessageFromFullPath(path);
+    const message = await im.messageManager.createImageMessageFromFullPath(path);
     return { path, sourcePath: message.pictureElem?.sourcePath ?? '', url: message.pictureElem?.sourcePicture?.url ?? '' };
   },
   recording: recordingHarness,

@@ -1,7 +1,7 @@
 // Hooks of the country picker and the photo sheet on the probe page; nothing here ships.
 import { OnConnectListener } from '../../vidizeza_sdk/src/listener/connect_listener';
 import { testInitOptions } from '../../vidizeza_sdk/src/testing/sdk_fixture';
-import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
+import { installSdk } from '../../vidizeza/session_sdk';
 import { IMViews } from '../../vidovovi_zudizi/src/widgets/im_views';
 import type { PhotoSheetOptions } from '../../vidovovi_zudizi/src/widgets/photo_sheet';
 
@@ -27,7 +27,8 @@ const countryResults: (string | null)[] = [];
 
 window.__kit = {
   async signInSdk(userID, token) {
-    const im = ViDiZeza.iMManager;
+    // a hook may run before the session's start has built the SDK
+    const im = installSdk();
     await im.initSDK({ ...testInitOptions, listener: new OnConnectListener({}) });
     await im.login(userID, token);
   },

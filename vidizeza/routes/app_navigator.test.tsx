@@ -193,10 +193,16 @@ describe('every operation: route, kind and arguments', () => {
 });
 
 describe('the contact picker', () => {
+  /** The picker's arguments once it is on top (its conversions load first). */
+  const pickerArgs = async () => {
+    await expect.poll(() => Nav.currentRoute()).toBe('/select_contacts');
+    return Nav.top!.arguments as SelectContactsArguments;
+  };
+
   it('gets the checked items keyed, and its result hands back the picked values', async () => {
     const ann = new UserInfo({ userID: 'u1', nickname: 'Ann' });
     const result = AppNavigator.startSelectContacts(SelAction.forward, { checkedList: [ann, group, 'ignored'], groupID: 'g9' });
-    const args = Nav.top!.arguments as SelectContactsArguments;
+    const args = await pickerArgs();
     expect(args.action).toBe(SelAction.forward);
     expect([...args.checkedList!.entries()]).toEqual([['u1', ann], ['g1', group]]);
     expect(args).toMatchObject({ defaultCheckedIDList: null, excludeIDList: null, openSelectedSheet: false, groupID: 'g9', ex: null });
@@ -205,9 +211,9 @@ describe('the contact picker', () => {
     expect(await result).toEqual(new Map([['u2', bea]]));
   });
 
-  it('gives no map for no list', () => {
+  it('gives no map for no list', async () => {
     void AppNavigator.startSelectContacts(SelAction.tag);
-    expect((Nav.top!.arguments as SelectContactsArguments).checkedList).toBeNull();
+    expect((await pickerArgs()).checkedList).toBeNull();
   });
 });
 

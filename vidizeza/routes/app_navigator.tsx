@@ -12,7 +12,6 @@ import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notif
 import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { Permissions } from '../../vidovovi_zudizi/src/utils/permissions';
-import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { ConversationSessionPolicy } from '../core/services/conversation_session_policy';
 import {
@@ -46,6 +45,9 @@ export interface SelectContactsArguments {
   readonly groupID: string | null;
   readonly ex: string | null;
 }
+
+// the picker's conversions load with the pages that open it, not with the first route
+const contactSelection = () => import('../../vidovovi_zudizi/src/utils/contact_selection');
 
 const chatDebounce = new Map<string, number>();
 const profileDebounce = new Map<string, number>();
@@ -161,7 +163,7 @@ export const AppNavigator = {
   },
 
   /** Opens the contact picker; its result is a map whose values are the picked items, or null when left. */
-  startSelectContacts(
+  async startSelectContacts(
     action: SelAction,
     options: {
       defaultCheckedIDList?: readonly string[] | null;
@@ -172,10 +174,11 @@ export const AppNavigator = {
       ex?: string | null;
     } = {},
   ): Promise<unknown> {
+    const { ContactSelection } = await contactSelection();
     const args: SelectContactsArguments = {
       action,
       defaultCheckedIDList: options.defaultCheckedIDList ?? null,
-      checkedList: IMUtils.convertCheckedListToMap(options.checkedList),
+      checkedList: ContactSelection.convertCheckedListToMap(options.checkedList),
       excludeIDList: options.excludeIDList ?? null,
       openSelectedSheet: options.openSelectedSheet ?? false,
       groupID: options.groupID ?? null,
@@ -199,7 +202,7 @@ export const AppNavigator = {
     const answer = await AppNavigator.startSelectContacts(SelAction.crateGroup, {
       defaultCheckedIDList: defaultCheckedList.map((u) => u.userID ?? '').filter((id) => id !== ''),
     });
-    const checkedList = IMUtils.convertSelectContactsResultToUserInfo(answer);
+    const checkedList = (await contactSelection()).ContactSelection.convertSelectContactsResultToUserInfo(answer);
     if (checkedList === null) return null;
     return push(AppRoutes.createGroup, { checkedList, defaultCheckedList: [...defaultCheckedList] });
   },

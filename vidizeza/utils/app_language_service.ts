@@ -2,7 +2,7 @@ import { deviceLocaleName, platformLocaleName } from '../../platform/i18n/device
 import { translations } from '../../platform/i18n/translations';
 import type { SupportedLocale } from '../../vidovovi_zudizi/src/res/translation_service';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
-import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
+import { syncNativeLocale } from '../../vidovovi_zudizi/src/utils/native_locale';
 
 export type LocaleTag = 'zh-CN' | 'en-US' | 'ja-JP';
 
@@ -44,7 +44,7 @@ export const AppLanguageService = {
     await DataSp.putLanguage(stored);
     const tag = AppLanguageService.localeTagForIndex(stored);
     await translations.setLocale(AppLanguageService.localeForTag(tag));
-    await IMUtils.syncNativeLocale();
+    await syncNativeLocale();
     return tag;
   },
 };

@@ -8,3 +8,8 @@ export abstract class AppBadge {
   abstract removeBadge(): void;
   abstract resetUnreadBadgeState(): void;
 }
+
+/** The badge once the app controller's code has loaded with the session: what the start must do to it before then waits. */
+export class LaterAppBadge {
+  constructor(readonly loaded: Promise<AppBadge>) {}
+}

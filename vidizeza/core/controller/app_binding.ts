@@ -13,7 +13,8 @@ export function registerAppController(app: AppController = new AppController(), 
   Get.put(AppAlerts, app, options);
   Get.put(AppBadge, app, options);
   Get.put(AppSessionHost, app, options);
-  Get.put(ClientConfigSource, app, options);
+  // the start's loader stays the pages' source: the controller serves the same configuration
+  if (!Get.isRegistered(ClientConfigSource)) Get.put(ClientConfigSource, app, options);
   return app;
 }
 

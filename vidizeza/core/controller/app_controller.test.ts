@@ -9,6 +9,9 @@ import { historyClient } from '../../../vidovovi_zudizi/src/testing/history_fixt
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { AppController, ClientConfigLoadState } from './app_controller';
 import { CLIENT_CONFIG_FRESH_MS } from './client_config_query';
+import { registerAppController } from './app_binding';
+import { ClientConfigSource } from './client_config_source';
+import { ClientConfigService, registerClientConfigService } from './client_config_service';
 
 const PATH = '/chat/client_config/get';
 let emulator: RunningEmulator;
@@ -105,6 +108,26 @@ describe('AppController client configuration', () => {
     await settleWithTimers(clock, app.queryClientConfig(), 50);
     await settleWithTimers(clock, app.joinClientConfigQuery(), 50);
     expect([attempts(), app.clientConfigLoadState.value]).toEqual([4, ClientConfigLoadState.ready]);
+  });
+});
+
+describe('AppController loaded after the start', () => {
+  it("serves the start's loader: the login page's answer is not asked again, and the pages' source stays the loader", async () => {
+    Get.reset();
+    const service = registerClientConfigService();
+    emulator.business.clientConfig = { registerLoginMethod: 'email', needInvitationCodeRegister: '0' };
+    emulator.business.requestLog.length = 0;
+    await settleWithTimers(clock, service.joinClientConfigQuery(), 50);
+    const later = registerAppController(new AppController(), { permanent: true });
+    expect(later.clientConfigService).toBe(service);
+    expect(Get.find(ClientConfigSource)).toBe(service);
+    await settleWithTimers(clock, later.joinClientConfigQuery(), 50);
+    expect([attempts(), later.registerLoginMethod, later.clientConfigLoadState.value]).toEqual([1, 'email', ClientConfigLoadState.ready]);
+    // a resume asks anew, and the page reading the loader sees the new answer
+    emulator.business.clientConfig = { registerLoginMethod: 'phone', needInvitationCodeRegister: '0' };
+    await settleWithTimers(clock, later.queryClientConfig(), 50);
+    expect([attempts(), Get.find(ClientConfigSource).registerLoginMethod]).toEqual([2, 'phone']);
+    expect(Get.isRegistered(ClientConfigService)).toBe(true);
   });
 });
 

@@ -48,35 +48,28 @@ import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
 import { withTimeout } from '../../../platform/time/timeout';
-import { monotonicMs, sleep, timers } from '../../../platform/time/timers';
+import { timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
-import { ClientConfigQueries } from './client_config_query';
-import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
-import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { UpgradeManger } from '../../utils/upgrade_manager';
 import { AppPush } from './app_push';
 import type { AppSessionPort } from './app_session_port';
-import { ClientConfigPolicy, type LoginMethod } from '../services/client_config_policy';
-import { configErrorCode, isRetryableConfigFailure, MissingLoginMethod } from '../services/client_config_failures';
-import { MessageBubblePolicy } from '../services/message_bubble_policy';
+import type { LoginMethod } from '../services/client_config_policy';
 import { registeredPage, type LoadedPageTypes } from '../loaded_page_types';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
 import { withAppUpdate } from '../../update/app_update_later';
 import { ClientConfigLoadState } from './client_config_source';
+import { CLIENT_CONFIG_LIMIT_MS, ClientConfigService } from './client_config_service';
 
 export { ClientConfigLoadState };
 
-export const CLIENT_CONFIG_LIMIT_MS = 8_000;
-const CLIENT_CONFIG_ATTEMPTS = 3;
-const RETRY_AFTER_CAP_MS = 2_000;
-const RETRY_STEP_MS = 250;
+export { CLIENT_CONFIG_LIMIT_MS };
 
 export type { AppSessionPort };
 
@@ -94,6 +87,8 @@ export interface AppControllerPorts {
   readonly tapPages?: PushTapPages;
   /** Settles once the start's first page has drawn: the updater and the message sound load after it (at once when absent). */
   readonly firstPageDrawn?: Promise<void>;
+  /** The start's client configuration loader (the registered one, else one of its own, when absent). */
+  readonly clientConfig?: ClientConfigService;
 }
 
 const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolean): NotificationChannel => ({
@@ -119,16 +114,10 @@ export class AppController extends UpgradeManger(Controller) {
   }
   private _lastReportedBackground: boolean | null = null;
   private _lastSystemLanguageTag: string | null = null;
-  readonly clientConfig = new Rx<Record<string, unknown>>({});
-  readonly clientConfigLoadState = new Rx(ClientConfigLoadState.idle);
-  readonly clientConfigErrorCode = new Rx('');
-  readonly messageBubbleRemoteEnabled = new Rx(false);
+  /** The client configuration's loader; the start's own, which the login page used before this code loaded. */
+  readonly clientConfigService: ClientConfigService;
   /** The number the launcher badge shows. */
   readonly badgeCount = new Rx(0);
-  private _clientConfigLoadedOnce = false;
-  private _clientConfigRequestSeq = 0;
-  private _clientConfigCancelToken: CancelToken | null = null;
-  private readonly _clientConfigQueries = new ClientConfigQueries();
   private _session: AppSessionPort | null = null;
   private _lifecycleSubscription: Subscription | null = null;
   private readonly _ports: AppControllerPorts;
@@ -152,6 +141,7 @@ export class AppController extends UpgradeManger(Controller) {
     super();
     this._ports = ports;
     this._firstPageDrawn = ports.firstPageDrawn ?? Promise.resolve();
+    this.clientConfigService = ports.clientConfig ?? (Get.isRegistered(ClientConfigService) ? Get.find(ClientConfigService) : new ClientConfigService({ firstPageDrawn: this._firstPageDrawn }));
     this._sdk = ports.sdk ?? imNotificationSdk;
     this._tapHost = ports.tapPages ?? null;
     this.deduper = ports.deduper ?? (Get.isRegistered(PushNotificationDeduper) ? Get.find(PushNotificationDeduper) : new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()));
@@ -315,8 +305,7 @@ export class AppController extends UpgradeManger(Controller) {
     this.rows.cancel();
     this.badge.dispose();
     this._taps.close();
-    this._clientConfigRequestSeq += 1;
-    this._clientConfigCancelToken?.cancel('configuration controller closed');
+    this.clientConfigService.close();
     this._lifecycleSubscription?.unsubscribe();
     this.push.close();
     void this.sound.dispose();
@@ -346,70 +335,47 @@ export class AppController extends UpgradeManger(Controller) {
     if (!background) await this._syncLanguagePreferenceIfNeeded();
   }
 
+  get clientConfig(): Rx<Record<string, unknown>> {
+    return this.clientConfigService.clientConfig;
+  }
+
+  get clientConfigLoadState(): Rx<ClientConfigLoadState> {
+    return this.clientConfigService.clientConfigLoadState;
+  }
+
+  get clientConfigErrorCode(): Rx<string> {
+    return this.clientConfigService.clientConfigErrorCode;
+  }
+
+  get messageBubbleRemoteEnabled(): Rx<boolean> {
+    return this.clientConfigService.messageBubbleRemoteEnabled;
+  }
+
   get registerLoginMethod(): LoginMethod {
-    return ClientConfigPolicy.loginMethod(this.clientConfig.value);
+    return this.clientConfigService.registerLoginMethod;
   }
 
   get allowEmailRegisterLogin(): boolean {
-    return this.registerLoginMethod !== 'phone';
+    return this.clientConfigService.allowEmailRegisterLogin;
   }
 
   get allowPhoneRegisterLogin(): boolean {
-    return this.registerLoginMethod !== 'email';
+    return this.clientConfigService.allowPhoneRegisterLogin;
   }
 
   refreshClientConfigIfUnavailable(): void {
-    if (!this._clientConfigLoadedOnce && !this.isClosed) void this.queryClientConfig();
+    if (!this.isClosed) this.clientConfigService.refreshClientConfigIfUnavailable();
   }
 
   /** Never fails: the outcome is the load state and the error code. */
   queryClientConfig(): Promise<void> {
-    return this._clientConfigQueries.start(ApiBases.api, () => this._queryClientConfig());
+    return this.clientConfigService.queryClientConfig();
   }
 
   /** Joins the load under way for the current API host, or takes its answer of the last moments; else loads. */
   joinClientConfigQuery(): Promise<void> {
     if (this.isClosed) return Promise.resolve();
-    return this._clientConfigQueries.joinable(ApiBases.api, monotonicMs()) ?? this.queryClientConfig();
-  }
-
-  private async _queryClientConfig(): Promise<void> {
-    const seq = ++this._clientConfigRequestSeq;
-    const apiBase = ApiBases.api;
-    const current = () => !this.isClosed && seq === this._clientConfigRequestSeq && ApiBases.api === apiBase;
-    this._clientConfigCancelToken?.cancel('configuration superseded');
-    this.clientConfigLoadState.value = ClientConfigLoadState.loading;
-    this.clientConfigErrorCode.value = '';
-    for (let attempt = 0; current(); attempt++) {
-      const token = new CancelToken();
-      this._clientConfigCancelToken = token;
-      try {
-        const answer = await withTimeout(Apis.getClientConfig(token), CLIENT_CONFIG_LIMIT_MS, timers());
-        if (!current()) return;
-        if (ClientConfigPolicy.confirmedLoginMethod(answer) === null) throw new MissingLoginMethod();
-        this._clientConfigLoadedOnce = true;
-        this._clientConfigQueries.answered(apiBase, monotonicMs());
-        this.clientConfig.value = answer;
-        this.messageBubbleRemoteEnabled.value = MessageBubblePolicy.parseRemoteEnabled(answer['messageBubbleEnabled']);
-        this.clientConfigLoadState.value = ClientConfigLoadState.ready;
-        withAppUpdate(this._firstPageDrawn, (update) => update.onClientConfigLoaded());
-        return;
-      } catch (error) {
-        token.cancel('configuration read ended');
-        if (!current()) return;
-        if (isRetryableConfigFailure(error) && attempt < CLIENT_CONFIG_ATTEMPTS - 1) {
-          const retryAfter = error instanceof ClientReadFailure ? error.retryAfter : null;
-          const wait = retryAfter !== null ? Math.min(retryAfter, RETRY_AFTER_CAP_MS) : RETRY_STEP_MS * (attempt + 1);
-          await sleep(wait);
-          continue;
-        }
-        const code = configErrorCode(error);
-        this.clientConfigErrorCode.value = `LOGIN-CONFIG-${code}`;
-        this.clientConfigLoadState.value = ClientConfigLoadState.failed;
-        Logger.print(`[LoginConfig] ${code}`, true);
-        return;
-      }
-    }
+    return this.clientConfigService.joinClientConfigQuery();
   }
 
   /** After the next frame, follows a changed device locale when the language follows the system. */

@@ -13,7 +13,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { InputValidation } from '../../../vidovovi_zudizi/src/utils/input_validation';
 import { normalizeVerificationCodeInput } from '../../../vidovovi_zudizi/src/utils/verification_code_input';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
@@ -192,11 +192,11 @@ export class LoginLogic extends Controller {
 
   private _validAccount(): boolean {
     if (this.useEmail.value) {
-      if (IMUtils.isEmail(this.emailCtrl.text.trim())) return true;
+      if (InputValidation.isEmail(this.emailCtrl.text.trim())) return true;
       void IMViews.showToast(StrRes.plsEnterRightEmail);
       return false;
     }
-    if (IMUtils.isMobile(this.areaCode.value, this.phoneCtrl.text)) return true;
+    if (InputValidation.isMobile(this.areaCode.value, this.phoneCtrl.text)) return true;
     void IMViews.showToast(StrRes.plsEnterRightPhone);
     return false;
   }

@@ -21,6 +21,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
 import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
+import { AppBadge, LaterAppBadge } from '../../core/controller/app_badge';
 import { registerIMController } from '../../core/controller/im_controller';
 import { IMSession } from '../../core/controller/im_session';
 import { PushController } from '../../core/controller/push_controller';
@@ -107,6 +108,21 @@ describe('automatic login', () => {
     expect(im.login).not.toHaveBeenCalled();
     expect(DataSp.storedLoginCertificate()).toBeNull();
     expect(route().name).toBe('/login');
+  });
+
+  it("without a stored login before the app controller's code has loaded: the login page opens at once, the badge goes once it loads", async () => {
+    await DataSp.removeLoginCertificate();
+    Get.delete(AppBadge, { force: true });
+    let loaded!: (badge: AppBadge) => void;
+    Get.put(LaterAppBadge, new LaterAppBadge(new Promise<AppBadge>((resolve) => (loaded = resolve))));
+    const removed = vi.fn();
+    Get.put(SplashLogic, new SplashLogic());
+    await flush();
+    expect(route().name).toBe('/login');
+    expect(removed).not.toHaveBeenCalled();
+    loaded({ removeBadge: removed } as unknown as AppBadge);
+    await flush();
+    expect(removed).toHaveBeenCalledTimes(1);
   });
 
   it('waits for the session to be initialised', async () => {

@@ -9,7 +9,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
-import { AppBadge } from '../../core/controller/app_badge';
+import { AppBadge, LaterAppBadge } from '../../core/controller/app_badge';
 import { IMSession } from '../../core/controller/im_session';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { SignedOutSessionCleanup } from '../../core/services/session_exit';
@@ -28,7 +28,6 @@ export const SESSION_WARNING_MS = 5_000;
 
 /** The splash: logs a stored session in automatically, or leads to the login page; offers a retry when that may help. */
 export class SplashLogic extends Controller {
-  readonly appController = Get.find(AppBadge);
   readonly imController = Get.find(IMSession);
   readonly loginFailed = new Rx(false);
   readonly retrying = new Rx(false);
@@ -126,9 +125,15 @@ export class SplashLogic extends Controller {
     if (!name || BOOT_ROUTES.has(name)) void AppNavigator.startSplashToMain();
   }
 
+  /** Now, or once the app controller's code has loaded (a signed-out start does not wait for it). */
+  private _removeBadge(): void {
+    if (Get.isRegistered(AppBadge)) Get.find(AppBadge).removeBadge();
+    else if (Get.isRegistered(LaterAppBadge)) void Get.find(LaterAppBadge).loaded.then((badge) => badge.removeBadge(), () => undefined);
+  }
+
   _enterSignedOutState(): Promise<void> {
     return SignedOutSessionCleanup.run(
-      () => this.appController.removeBadge(),
+      () => this._removeBadge(),
       async () => {
         await DataSp.removeLoginCertificate();
       },

@@ -26,8 +26,9 @@ import { MessageManager } from './im_message_manager';
 import { SignalingManager } from './im_signaling_manager';
 import { UserManager } from './im_user_manager';
 
-export const SDK_METHOD_CHANNEL = 'vidizeza_sdk';
-export const SDK_EVENT_CHANNEL = 'vidizeza_sdk_event';
+import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from './sdk_channels';
+
+export { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL };
 const MANAGER_NAME = 'imManager';
 
 export interface InitSdkOptions {
