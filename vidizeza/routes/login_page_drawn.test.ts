@@ -52,7 +52,8 @@ describe('loginPageInUse', () => {
   it.each([
     ['a touch', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
     ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true }))],
-    ['a field taking focus', () => document.body.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))],
+    ['a click with no pointer before it', () => document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+    ['text put into a field', () => document.body.dispatchEvent(new Event('input', { bubbles: true }))],
   ])('settles at the drawn page’s first input: %s, and stops listening and waiting', async (_name, input) => {
     const page = await drawnPage();
     expect(page.inUse()).toBe(false);
@@ -62,8 +63,11 @@ describe('loginPageInUse', () => {
     expect(page.timers.pendingCount).toBe(0);
   });
 
-  it('settles on an untouched page once it has been idle for the whole period, not before', async () => {
+  it('settles on an untouched page once it has been idle for the whole period, not before; the page focusing its own field is no input', async () => {
     const page = await drawnPage();
+    document.body.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await flushMicrotasks();
+    expect(page.inUse()).toBe(false);
     await page.timers.advance(LOGIN_PAGE_IDLE_MS - 1);
     expect(page.inUse()).toBe(false);
     await page.timers.advance(1);

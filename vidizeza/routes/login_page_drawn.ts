@@ -6,8 +6,11 @@ import { timers } from '../../platform/time/timers';
 /** How long a drawn login page may stay untouched before the code it does not need loads all the same. */
 export const LOGIN_PAGE_IDLE_MS = 5_000;
 
-/** What counts as the user turning to the page: a touch, a click, a key, a field taking focus. */
-const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'] as const;
+/**
+ * What counts as the user turning to the page: a touch, a key, a click (an assistive tap has no pointer), text put into
+ * a field. A field taking focus does not: the page focuses its own first field whenever the form is rebuilt.
+ */
+const FIRST_INPUT = ['pointerdown', 'keydown', 'click', 'input'] as const;
 
 let waiting: (() => void)[] = [];
 
