@@ -5,6 +5,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SPLASH_LOGO } from './vidizeza/res/splash_logo';
+import { codeBehindStyles } from './tools/code_priority';
 import { startChunkName } from './tools/start_chunks';
 
 const FFMPEG_CORE = join(import.meta.dirname, 'node_modules', '@ffmpeg', 'core', 'dist', 'esm');
@@ -28,6 +29,11 @@ export function launchScreenLogo(): Plugin {
     name: 'launch-screen-logo',
     transformIndexHtml: (html) => html.replace('__SPLASH_LOGO__', SPLASH_LOGO.replace(/&/g, '&amp;').replace(/"/g, '&quot;')),
   };
+}
+
+/** The launch screen paints from the page and its style sheet before the code: the code loads behind them. */
+export function codeBehindLaunchScreen(): Plugin {
+  return { name: 'code-behind-launch-screen', apply: 'build', transformIndexHtml: { order: 'post', handler: codeBehindStyles } };
 }
 
 /** Hashed assets worth compressing: text and WebAssembly. */
@@ -69,7 +75,7 @@ const START_MODULES = {
 
 export default defineConfig({
   root: 'vidizeza',
-  plugins: [react(), launchScreenLogo(), ffmpegCore(), precompressAssets()],
+  plugins: [react(), launchScreenLogo(), codeBehindLaunchScreen(), ffmpegCore(), precompressAssets()],
   // ffmpeg.wasm's worker is a module worker that imports the core
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },

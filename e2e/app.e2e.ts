@@ -2,6 +2,7 @@ import { describe, expect } from 'vitest';
 import { APP_CONFIG_PATH, CSP_REPORT_PATH } from '../emulator/app_server';
 import { setPageVisibility, test } from './app_fixture';
 import { SPLASH_LOGO } from '../vidizeza/res/splash_logo';
+import { LOGIN_PAGE_IDLE_MS } from '../vidizeza/routes/login_page_drawn';
 
 const WAIT = { timeout: 15_000, interval: 25 };
 
@@ -41,6 +42,37 @@ describe('the served app', () => {
     const loginCode = log.indexOf('has login_page');
     expect(log.indexOf('asked login_page')).toBeLessThan(loginCode);
     for (const name of ['cache_binding', 'app_update', 'sound']) expect(log.indexOf(`asked ${name}`), name).toBeGreaterThan(loginCode);
+    expect(app.problems.empty).toBe(true);
+  });
+
+  test("a signed-out start leaves the session's, the cache's and the updater's code and the sound for the login page's first touch", async ({ app }) => {
+    // when, in the page's own time, the login page appeared and had its first input
+    await app.page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+      new MutationObserver(() => {
+        if (document.querySelector('main.login-page')) marks['drawn'] ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
+      // the page's own autofocus is no input: the touch is
+      for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, () => void (marks['input'] ??= performance.now()), true);
+    });
+    const late = /^\/(?:assets\/(session|cache_binding|app_update)-[^/]+\.js|audio\/message_ring\.wav)$/;
+    const asked = () =>
+      app.page.evaluate((source) => {
+        const pattern = new RegExp(source);
+        return performance
+          .getEntriesByType('resource')
+          .map((entry) => ({ name: pattern.exec(new URL(entry.name).pathname)?.[1] ?? (pattern.test(new URL(entry.name).pathname) ? 'sound' : ''), at: entry.startTime }))
+          .filter((entry) => entry.name !== '');
+      }, late.source);
+    await app.open('/');
+    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    await app.page.locator('main.login-page input').first().click();
+    await expect.poll(async () => new Set((await asked()).map((entry) => entry.name)).size, WAIT).toBe(4);
+    const marks = await app.page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    // each came after the touch, or after the page had stayed untouched for the idle period (a slow touch)
+    const { input = Infinity, drawn = Infinity } = marks;
+    for (const entry of await asked()) expect(entry.at >= input || entry.at - drawn >= LOGIN_PAGE_IDLE_MS, entry.name).toBe(true);
     expect(app.problems.empty).toBe(true);
   });
 

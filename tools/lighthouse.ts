@@ -1,7 +1,7 @@
 // Builds the app, serves it with the emulator and runs a mobile Lighthouse on the login page in Debian's
 // Chromium: prints the scores, first and largest contentful paint, and the bytes the first load took.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -52,6 +52,9 @@ try {
   try {
     const result = await lighthouse(`${emulator.origin}/`, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
     if (!result) throw new Error('Lighthouse gave no result');
+    // LIGHTHOUSE_REPORT=<file> keeps the whole report, to see what the figures are made of
+    const report = process.env['LIGHTHOUSE_REPORT'];
+    if (report) await writeFile(report, JSON.stringify(result.lhr));
     const { categories, audits } = result.lhr;
     const score = (id: keyof typeof categories) => Math.round((categories[id]?.score ?? 0) * 100);
     const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN;

@@ -9,7 +9,7 @@ import { AppTypography } from './core/controller/app_typography';
 import { IMSession } from './core/controller/im_session';
 import { InitBinding } from './init_binding';
 import { hasStoredLogin } from './pages/splash/splash_logic';
-import { loginPageDrawn } from './routes/login_page_drawn';
+import { loginPageInUse } from './routes/login_page_drawn';
 import { AppRoutes } from './routes/app_route_names';
 import { appRouteTable } from './routes/app_route_table';
 import { AppTypographyScope } from './widgets/app_typography_scope';
@@ -43,8 +43,8 @@ export interface AppBinding {
  */
 export function AppView({ binding = InitBinding, ...props }: AppRootProps & { binding?: AppBinding }) {
   useState(() => {
-    // a signed-out start draws the login page first; a stored login starts at once
-    const config = Get.isRegistered(ClientConfigSource) ? Get.find(ClientConfigSource) : registerClientConfigService({ firstPageDrawn: hasStoredLogin() ? Promise.resolve() : loginPageDrawn() });
+    // a signed-out start draws the login page first, and the updater waits until it is in use; a stored login starts at once
+    const config = Get.isRegistered(ClientConfigSource) ? Get.find(ClientConfigSource) : registerClientConfigService({ firstPageDrawn: hasStoredLogin() ? Promise.resolve() : loginPageInUse() });
     // the start's load after the first frame; the login page joins it
     addPostFrameCallback(() => void config.joinClientConfigQuery());
     if (!Get.isRegistered(IMSession)) binding.dependencies();

@@ -8,7 +8,7 @@ import { AppTypography } from './core/controller/app_typography';
 import { AppTypographyController } from './core/controller/app_typography_controller';
 import { IMSession, IMSessionSlot } from './core/controller/im_session';
 import { hasStoredLogin } from './pages/splash/splash_logic';
-import { loginPageDrawn } from './routes/login_page_drawn';
+import { loginPageInUse } from './routes/login_page_drawn';
 import type { SessionBindingOptions } from './session_binding';
 
 export type InitBindingOptions = SessionBindingOptions;
@@ -23,9 +23,9 @@ export function initBinding(options: InitBindingOptions = {}) {
       Get.put(IMSession, session, permanent);
       const typography = Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);
       Get.put(AppTypography, typography, permanent);
-      // the session's and the cache's code load after the first paint (a signed-out start's login page first); pages
-      // but the login page wait until they are registered
-      const after = hasStoredLogin() ? Promise.resolve() : loginPageDrawn();
+      // the session's and the cache's code load after the first paint; a signed-out start's login page draws first and
+      // they load once the user turns to it (or it stays untouched a while); pages but the login page wait for them
+      const after = hasStoredLogin() ? Promise.resolve() : loginPageInUse();
       // the SDK is built before either registers: the session's and the cache's controllers read it at once
       const sdk = after.then(() => import('./session_sdk')).then(({ installSdk }) => void installSdk());
       const core = Promise.all([sdk, after.then(() => import('./session_binding'))])
