@@ -44,14 +44,16 @@ export interface ResultFrame {
 }
 
 /**
- * One piece of an answer too large for a frame: the result frame's JSON text, cut into `count` chunks sent in order
- * under the id of the call they answer.
+ * One piece of an answer too large for a frame, cut into `count` chunks sent in order under the id of the call they
+ * answer. `joins` says what the joined chunks are: the result frame's JSON text, or (for a text result) the result
+ * itself, which then needs no second parse and no second escaping on the wire.
  */
 export interface ChunkFrame {
   id: number;
   chunk: string;
   index: number;
   count: number;
+  joins: 'frame' | 'result';
 }
 
 export interface EventFrame {
@@ -172,12 +174,13 @@ function readFrame(text: string): DecodedFrame {
 }
 
 function readChunk(id: number, map: Record<string, unknown>): DecodedFrame {
-  const { chunk, index, count } = map;
+  const { chunk, index, count, joins } = map;
   const countOk = Number.isSafeInteger(count) && (count as number) >= 2 && (count as number) <= MAX_ANSWER_CHUNKS;
-  if (typeof chunk !== 'string' || chunk.length > MAX_CHUNK_LENGTH || !countOk || !isFrameId(index) || index >= (count as number)) {
+  const joinsOk = joins === undefined || joins === 'result';
+  if (typeof chunk !== 'string' || chunk.length > MAX_CHUNK_LENGTH || !countOk || !isFrameId(index) || index >= (count as number) || !joinsOk) {
     return { kind: 'badResult', id, error: badFrame('Answer chunk is unreadable') };
   }
-  return { kind: 'chunk', frame: { id, chunk, index, count: count as number } };
+  return { kind: 'chunk', frame: { id, chunk, index, count: count as number, joins: joins === 'result' ? 'result' : 'frame' } };
 }
 
 function readErrorBody(value: unknown): ErrorBody | null {
@@ -217,12 +220,14 @@ export function encodeAnswer(frame: ResultFrame): { texts: string[] } | { error:
     return { error: `Frame cannot be written as JSON (${error instanceof Error ? error.name : 'error'})` };
   }
   if (!frameTooLarge(text)) return { texts: [text] };
+  // a text result (the SDK's JSON answers) is cut as it is, not as the frame's text that escapes it once more
   if (text.length > MAX_ANSWER_LENGTH) return { error: `Answer longer than ${MAX_ANSWER_LENGTH} characters` };
-  const count = Math.ceil(text.length / MAX_CHUNK_LENGTH);
+  const whole = typeof frame.result === 'string' && frame.error === undefined ? frame.result : text;
+  const count = Math.ceil(whole.length / MAX_CHUNK_LENGTH);
   const texts: string[] = [];
   for (let index = 0; index < count; index += 1) {
-    const chunk = text.slice(index * MAX_CHUNK_LENGTH, (index + 1) * MAX_CHUNK_LENGTH);
-    texts.push(JSON.stringify({ id: frame.id, chunk, index, count } satisfies ChunkFrame));
+    const chunk = whole.slice(index * MAX_CHUNK_LENGTH, (index + 1) * MAX_CHUNK_LENGTH);
+    texts.push(JSON.stringify(whole === text ? { id: frame.id, chunk, index, count } : { id: frame.id, chunk, index, count, joins: 'result' }));
   }
   return { texts };
 }
