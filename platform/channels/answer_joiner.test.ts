@@ -43,6 +43,7 @@ describe('encodeAnswer and AnswerJoiner', () => {
 
   it.each<[string, unknown, ChunkFrame['joins']]>([
     ['a text result (an SDK answer in JSON) as the text itself', JSON.stringify(Array.from({ length: 120_000 }, (_, i) => ({ id: `c${i}`, latest: JSON.stringify({ text: `"${i}"` }) }))), 'result'],
+    ['a text result short enough for a frame but too many bytes for one', '\u0001'.repeat(MiB), 'result'],
     ['any other result as the frame text', Array.from({ length: 120_000 }, (_, i) => ({ id: `c${i}`, latest: JSON.stringify({ text: `"${i}"` }) })), 'frame'],
   ])('cuts %s, and joins the same result', (_name, result, joins) => {
     const texts = answerTexts(6, result);

@@ -208,10 +208,18 @@ export function encodeFrame(frame: Frame): { text: string } | { error: string } 
 }
 
 /**
- * An answer as the texts that carry it: one frame when it fits, else chunks of its JSON text. Fails like
+ * An answer as the texts that carry it: one frame when it fits, else chunks of its JSON text (of a text result, of
+ * that text). Fails like
  * `encodeFrame`, and for an answer longer than `MAX_ANSWER_LENGTH`.
  */
 export function encodeAnswer(frame: ResultFrame): { texts: string[] } | { error: string } {
+  const result = frame.result;
+  // a text result (the SDK's JSON answers) is cut as it is, not as the frame's text that escapes it once more;
+  // one longer than a frame holds bytes needs no frame text first
+  if (typeof result === 'string' && frame.error === undefined && result.length > MAX_FRAME_BYTES) {
+    if (JSON.stringify({ id: frame.id, result: '' }).length + result.length > MAX_ANSWER_LENGTH) return { error: `Answer longer than ${MAX_ANSWER_LENGTH} characters` };
+    return { texts: chunkTexts(frame.id, result, true) };
+  }
   if (exceedsJsonDepth(frame, MAX_JSON_DEPTH + 1)) return { error: DEPTH_MESSAGE };
   let text: string;
   try {
@@ -220,14 +228,16 @@ export function encodeAnswer(frame: ResultFrame): { texts: string[] } | { error:
     return { error: `Frame cannot be written as JSON (${error instanceof Error ? error.name : 'error'})` };
   }
   if (!frameTooLarge(text)) return { texts: [text] };
-  // a text result (the SDK's JSON answers) is cut as it is, not as the frame's text that escapes it once more
   if (text.length > MAX_ANSWER_LENGTH) return { error: `Answer longer than ${MAX_ANSWER_LENGTH} characters` };
-  const whole = typeof frame.result === 'string' && frame.error === undefined ? frame.result : text;
+  return { texts: typeof result === 'string' && frame.error === undefined ? chunkTexts(frame.id, result, true) : chunkTexts(frame.id, text, false) };
+}
+
+function chunkTexts(id: number, whole: string, isResult: boolean): string[] {
   const count = Math.ceil(whole.length / MAX_CHUNK_LENGTH);
   const texts: string[] = [];
   for (let index = 0; index < count; index += 1) {
     const chunk = whole.slice(index * MAX_CHUNK_LENGTH, (index + 1) * MAX_CHUNK_LENGTH);
-    texts.push(JSON.stringify(whole === text ? { id: frame.id, chunk, index, count } : { id: frame.id, chunk, index, count, joins: 'result' }));
+    texts.push(JSON.stringify(isResult ? { id, chunk, index, count, joins: 'result' } : { id, chunk, index, count }));
   }
-  return { texts };
+  return texts;
 }
