@@ -11,6 +11,7 @@ import { ChatListScrollAdapter } from '../../vidovovi_zudizi/src/widgets/chat/ch
 import type { MsgStreamEv } from '../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
 import { chatRowKey, type ChatPageSource } from '../../vidizeza/pages/chat/chat_page_source';
 import { ChatView } from '../../vidizeza/pages/chat/chat_view';
+import { installSdk } from '../../vidizeza/session_sdk';
 
 export interface ChatListOptions {
   /** Messages in the conversation; message n (0 the oldest) has the key "m" + n. */
@@ -177,6 +178,8 @@ let maxRows = 0;
 let observer: MutationObserver | null = null;
 
 function open(next: ProbeChatSource, preload: boolean): void {
+  // the rows' texts read the SDK, which a signed-in app's session start has built by now
+  installSdk();
   source = next;
   maxRows = 0;
   observer?.disconnect();
