@@ -61,8 +61,10 @@ describe('the pictures of a conversation', () => {
     await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-picture"]').tap(WAIT);
     await expect.poll(() => cells(page), WAIT).toEqual([[label(before), old], [label(now), [fresh]]]);
     // short: it starts at the top of the grid's box, with the free space below
-    const [grid, content] = await Promise.all([page.locator(`${GRID} [data-testid="media-grid"]`).boundingBox(), page.locator(`${GRID} .top-aligned-reverse-content`).boundingBox()]);
-    expect(Math.abs(content!.y - grid!.y)).toBeLessThan(1);
+    // the boxes once the grid has taken its laid-out width (the page may still be settling after the cells show)
+    const boxes = () => Promise.all([page.locator(`${GRID} [data-testid="media-grid"]`).boundingBox(), page.locator(`${GRID} .top-aligned-reverse-content`).boundingBox()]);
+    await expect.poll(async () => { const [grid, content] = await boxes(); return Math.abs(content!.y - grid!.y); }, WAIT).toBeLessThan(1);
+    const [grid, content] = await boxes();
     expect(content!.height).toBeLessThan(grid!.height);
 
     await page.locator(`${GRID} .media-cell[data-key="${old[1]}"]`).tap();

@@ -117,7 +117,13 @@ describe('start-up', () => {
     ViDiZeza.makeByDefault(null);
     const page = await start();
     await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
-    await expect.poll(() => Get.isRegistered(AppController), { timeout: 10_000 }).toBe(true);
+    // the session's code loads once the user turns to the drawn login page: a touch until it has
+    await expect
+      .poll(() => {
+        page.container().dispatchEvent(new Event('pointerdown', { bubbles: true }));
+        return Get.isRegistered(AppController);
+      }, { timeout: 10_000 })
+      .toBe(true);
     const service = Get.find(ClientConfigSource);
     expect(service).toBeInstanceOf(ClientConfigService);
     expect(Get.find(AppController).clientConfigService).toBe(service);
@@ -141,8 +147,13 @@ describe('start-up', () => {
     });
     const page = await start({ binding });
     await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
-    // the session's controllers load once the login page has drawn
-    await expect.poll(() => Get.isRegistered(PushStrategyController), { timeout: 10_000 }).toBe(true);
+    // the session's controllers load once the user turns to the drawn login page
+    await expect
+      .poll(() => {
+        page.container().dispatchEvent(new Event('pointerdown', { bubbles: true }));
+        return Get.isRegistered(PushStrategyController);
+      }, { timeout: 10_000 })
+      .toBe(true);
     expect(Get.isRegistered(FcmController)).toBe(false);
     await expect.poll(() => Get.isRegistered(CacheController), { timeout: 10_000 }).toBe(true);
     expect(Get.isRegistered(DownloadController)).toBe(true);
