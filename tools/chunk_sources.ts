@@ -1,6 +1,7 @@
 // Builds the app with source maps and lists what a first route's initial chunks are made of, by source module:
 // each module's share of the generated code, gzipped alone (a rough figure; the chunk compresses as a whole).
-// Usage: npx tsx tools/chunk_sources.ts [login|home] [top N]
+// Usage: npx tsx tools/chunk_sources.ts [login|home] [top N] [why: a path fragment, to print the static import chain
+// from the entry or the route to each module that matches it]
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,10 +22,44 @@ interface ManifestChunk {
 
 const route = process.argv[2] ?? 'login';
 const top = Number(process.argv[3] ?? 60);
+const why = process.argv[4] ?? '';
+
+interface GraphInfo {
+  importedIds: readonly string[];
+  isEntry: boolean;
+}
+
+/** Prints, for each module whose id contains `fragment`, one shortest chain of static imports that reaches it. */
+function importChains(fragment: string, roots: readonly string[]): import('vite').Plugin {
+  return {
+    name: 'import-chains',
+    generateBundle() {
+      const info = (id: string) => this.getModuleInfo(id) as GraphInfo | null;
+      const starts = [...this.getModuleIds()].filter((id) => info(id)?.isEntry || roots.some((r) => id.endsWith(r)));
+      const from = new Map<string, string | null>(starts.map((id) => [id, null]));
+      const queue = [...starts];
+      while (queue.length) {
+        const id = queue.shift()!;
+        for (const next of info(id)?.importedIds ?? []) {
+          if (from.has(next)) continue;
+          from.set(next, id);
+          queue.push(next);
+        }
+      }
+      const short = (id: string) => id.replace(ROOT + '/', '').replace(/^.*node_modules\//, 'npm:');
+      for (const id of from.keys()) {
+        if (!id.includes(fragment)) continue;
+        const chain: string[] = [];
+        for (let at: string | null = id; at; at = from.get(at) ?? null) chain.unshift(short(at));
+        console.log(`why ${short(id)}:\n  ${chain.join('\n  → ')}`);
+      }
+    },
+  };
+}
 const ROOT = resolve(import.meta.dirname, '..');
 const out = await mkdtemp(join(tmpdir(), 'vidizeza-sources-'));
 try {
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true, sourcemap: true } });
+  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true, sourcemap: true }, plugins: why ? [importChains(why, ROUTES[route] ?? [])] : [] });
   const manifest = JSON.parse(await readFile(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const seen = new Set<string>();
   const visit = (key: string) => {
