@@ -24,13 +24,15 @@ import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { SdkLoginPending } from '../../core/services/sdk_login_deadline_gate';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
 import { AppNavigator } from '../../routes/app_navigator';
-import { isAccountBlockedFailure, LoginFailurePresentation, LoginPhase } from './login_failure';
+import type { LoginFailurePresentation } from './login_failure';
+import { LoginPhase } from './login_phase';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 
 // the page draws without the account calls' code: the session's code, loaded at the page's first input, brings it
 const apis = () => import('../../../vidovovi_zudizi/src/apis').then(({ Apis }) => Apis);
 
-export { LoginFailurePresentation, LoginPhase, loginProgressText } from './login_failure';
+export type { LoginFailurePresentation } from './login_failure';
+export { LoginPhase, loginProgressText } from './login_phase';
 
 const AUTH_BOUND_MS = 15_000;
 const STORE_BOUND_MS = 5_000;
@@ -249,6 +251,9 @@ export class LoginLogic extends Controller {
       return true;
     } catch (error) {
       token.cancel('login failed or timed out');
+      if (this.attempt !== attempt || this.isClosed) return false;
+      // the failures' wording is not part of the page's first paint
+      const { LoginFailurePresentation, isAccountBlockedFailure } = await import('./login_failure');
       if (this.attempt !== attempt || this.isClosed) return false;
       const presentation = LoginFailurePresentation.from(error, this.phase.value);
       this.failure.value = presentation;
