@@ -14,6 +14,7 @@ import {
   LIVE_ALERT_CHANNEL,
   PHOTO_LIBRARY_ACCESS_CHANNEL,
 } from '../platform/native_features';
+import { LAUNCHER_BADGE_CHANNEL, MESSAGE_BUBBLE_CHANNEL, NOTIFICATION_DELIVERY_CHANNEL, NOTIFICATION_PERMISSION_CHANNEL } from '../platform/native_features/notification_channels';
 import { navigationPort } from '../platform/ui/navigation';
 import { snackbarPort } from '../platform/ui/snackbar';
 import { toastPort } from '../platform/ui/toast';
@@ -116,6 +117,19 @@ describe('composeApp', () => {
     expect(await ask(LIVE_ALERT_CHANNEL, 'closeLiveAlert', { roomID: null, terminal: false })).toBeNull();
     expect(built.features.appLocale.locale).toEqual({ languageCode: 'ja', countryCode: 'JP' });
     expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('snapshot');
+  });
+
+  it('answers the notification channels in the page once their code has loaded at the first call, with one native side per channel', async () => {
+    env = await startAppEmulator();
+    await compose(env);
+    const ask = (channel: string, method: string, args: unknown = null) => new MethodChannel(channel).invokeMethod(method, args);
+    const [first, second] = await Promise.all([ask(NOTIFICATION_DELIVERY_CHANNEL, 'claim', { key: 'm1' }), ask(NOTIFICATION_DELIVERY_CHANNEL, 'claim', { key: 'm1' })]);
+    expect([first, second].sort()).toEqual([false, true]);
+    expect(await ask(NOTIFICATION_PERMISSION_CHANNEL, 'getSdkVersions')).toEqual({ sdkInt: 33, targetSdkVersion: 33 });
+    expect(await ask(LAUNCHER_BADGE_CHANNEL, 'setCount', { count: 3 })).toBe(true);
+    expect(await ask(MESSAGE_BUBBLE_CHANNEL, 'isBubbleRunning')).toBe(false);
+    await expect(ask(MESSAGE_BUBBLE_CHANNEL, 'noSuchMethod')).rejects.toThrow('noSuchMethod');
+    expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('getSdkVersions');
   });
 
   it('connects again under the same device ID when the same installation starts again', async () => {

@@ -13,16 +13,10 @@ import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
 import { setKitLogWriter } from '../platform/log/kit_log';
 import { installNativeFeatures, type NativeFeatures } from '../platform/native_features';
 import { installCallRecorder } from './call_recorder_install';
-import { LauncherBadgeNative, MessageBubbleNative, NotificationDeliveryNative, NotificationPermissionNative } from '../platform/native_features/notification_natives';
-import { launcherBadge } from '../platform/launcher_badge/default_launcher_badge';
-import { localNotifications } from '../platform/notifications/default_local_notifications';
+import { NOTIFICATION_CHANNELS } from '../platform/native_features/notification_channels';
 import { ChannelFcm, ChannelGetui, FCM_EVENT_CHANNEL, FCM_METHOD_CHANNEL, GETUI_EVENT_CHANNEL, GETUI_METHOD_CHANNEL } from '../platform/push/channel_push_service';
 import { DeviceIdentityNative } from '../platform/push/device_identity_native';
-import { IndexedDbObjectStoreBackend } from '../platform/object_store/indexeddb_object_store';
-import { MemoryObjectStoreBackend } from '../platform/object_store/memory_object_store';
 import { timers } from '../platform/time/timers';
-import { NotificationDeliveryPlatform } from './core/services/notification_delivery_platform';
-import { PushNotificationDeduper } from './core/services/push_notification_deduper';
 import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
 import type { PreferencesBackend } from '../platform/preferences/preferences';
 import { browserScreenHeight, browserScreenWidth, browserShortestSide, installScreenHeight, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
@@ -144,7 +138,6 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   if (patches) Get.put(PatchServiceSlot, new PatchServiceSlot(patches), permanent);
   Get.put(ChannelFcm, new ChannelFcm(transport), permanent);
   Get.put(ChannelGetui, new ChannelGetui(transport), permanent);
-  Get.put(PushNotificationDeduper, new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()), permanent);
 
   return {
     deviceId,
@@ -215,7 +208,7 @@ async function startCodePatches(): Promise<StandInPatchService | null> {
   const settings = BuildConfig.settings;
   if (typeof globalThis.indexedDB === 'undefined' || settings.patchTrustedKeys === '' || settings.patchEnvelopeUrl === '') return null;
   // a build without a patch track never loads the patch code
-  const { patchServiceFor } = await import('./update/code_patch_store');
+  const [{ patchServiceFor }, { IndexedDbObjectStoreBackend }] = await Promise.all([import('./update/code_patch_store'), import('../platform/object_store/indexeddb_object_store')]);
   const service = patchServiceFor(new IndexedDbObjectStoreBackend());
   if (!service) return null;
   try {
@@ -226,13 +219,22 @@ async function startCodePatches(): Promise<StandInPatchService | null> {
   return service;
 }
 
-// the notification channels' native sides: claims shared by the page's tabs, the launcher count, no bubble
+// the notification channels' native sides: claims shared by the page's tabs, the launcher count, no bubble;
+// their code loads at the first call, which a signed-out start makes after its login page
 function installNotificationNatives(local: LocalChannelHost): void {
-  const claims = typeof globalThis.indexedDB !== 'undefined' ? new IndexedDbObjectStoreBackend() : new MemoryObjectStoreBackend();
-  new NotificationDeliveryNative(claims, timers()).install(local);
-  new NotificationPermissionNative().install(local);
-  new LauncherBadgeNative(launcherBadge(), localNotifications()).install(local);
-  new MessageBubbleNative().install(local);
+  local.registerLater(NOTIFICATION_CHANNELS, async () => {
+    const [natives, { launcherBadge }, { localNotifications }, store] = await Promise.all([
+      import('../platform/native_features/notification_natives'),
+      import('../platform/launcher_badge/default_launcher_badge'),
+      import('../platform/notifications/default_local_notifications'),
+      typeof globalThis.indexedDB !== 'undefined' ? import('../platform/object_store/indexeddb_object_store') : null,
+    ]);
+    const claims = store ? new store.IndexedDbObjectStoreBackend() : new (await import('../platform/object_store/memory_object_store')).MemoryObjectStoreBackend();
+    new natives.NotificationDeliveryNative(claims, timers()).install(local);
+    new natives.NotificationPermissionNative().install(local);
+    new natives.LauncherBadgeNative(launcherBadge(), localNotifications()).install(local);
+    new natives.MessageBubbleNative().install(local);
+  });
 }
 
 let _voiceRecorder: VoiceRecorderPort | null = null;

@@ -1,5 +1,6 @@
 import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service';
 import { Get } from '../platform/state/registry';
+import { timers } from '../platform/time/timers';
 import { putDownloadController } from '../vidovovi_zudizi/src/controller/download_binding';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
@@ -19,6 +20,8 @@ import { PushController, registerPushController } from './core/controller/push_c
 import { PushStrategyController } from './core/controller/push_strategy_controller';
 import { recoverCallInvitationFromPushArrival } from './core/services/call_invitation_push';
 import { decodeJsonMap } from './core/services/notification_payload';
+import { NotificationDeliveryPlatform } from './core/services/notification_delivery_platform';
+import { PushNotificationDeduper } from './core/services/push_notification_deduper';
 import { PushNotificationLocalizer } from './core/services/push_wording';
 import { installSdk } from './session_sdk';
 
@@ -35,6 +38,8 @@ const permanent = { permanent: true };
 export function putAppController(firstPageDrawn: Promise<void>): AppController {
   // the controller's notifications read the SDK: it is built first
   installSdk();
+  // one deduper for the page's life: an app controller made again keeps the keys already shown
+  if (!Get.isRegistered(PushNotificationDeduper)) Get.put(PushNotificationDeduper, new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()), permanent);
   const app = ensureAppController({ firstPageDrawn });
   app.attachTapPages(appPushTapPages());
   return app;

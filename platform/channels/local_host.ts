@@ -16,6 +16,32 @@ export class LocalChannelHost {
     return this;
   }
 
+  /**
+   * Holds `channels` for native sides whose code loads at the first call on any of them: `load` registers their
+   * handlers (on this host), then the call goes on to its channel's handler. A failed load fails the call, and
+   * the next call loads again.
+   */
+  registerLater(channels: readonly string[], load: () => Promise<void>): this {
+    let loading: Promise<void> | null = null;
+    const held = new Set<LocalMethodHandler>();
+    const placeholder = (channel: string): LocalMethodHandler => {
+      const handler: LocalMethodHandler = async (method, args) => {
+        loading ??= load().catch((error: unknown) => {
+          loading = null;
+          throw error;
+        });
+        await loading;
+        const loaded = this._handlers.get(channel);
+        if (!loaded || held.has(loaded)) throw new MissingPluginException(`No implementation found for ${method} on channel ${channel}: its code registered none`);
+        return loaded(method, args);
+      };
+      held.add(handler);
+      return handler;
+    };
+    for (const channel of channels) this._handlers.set(channel, placeholder(channel));
+    return this;
+  }
+
   get peer(): HostPeer | null {
     return this._peer;
   }

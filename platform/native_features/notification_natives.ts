@@ -5,10 +5,9 @@ import type { LocalNotifications } from '../notifications/local_notifications';
 import type { ObjectStoreBackend } from '../object_store/object_store_backend';
 import type { Timers } from '../time/timers';
 
-export const NOTIFICATION_DELIVERY_CHANNEL = 'com.quorbit.app/notification_delivery';
-export const NOTIFICATION_PERMISSION_CHANNEL = 'com.quorbit.app/notification_permission';
-export const LAUNCHER_BADGE_CHANNEL = 'com.quorbit.app/launcher_badge';
-export const MESSAGE_BUBBLE_CHANNEL = 'com.quorbit.app/message_bubble';
+import { LAUNCHER_BADGE_CHANNEL, MESSAGE_BUBBLE_CHANNEL, NOTIFICATION_DELIVERY_CHANNEL, NOTIFICATION_PERMISSION_CHANNEL } from './notification_channels';
+
+export { LAUNCHER_BADGE_CHANNEL, MESSAGE_BUBBLE_CHANNEL, NOTIFICATION_DELIVERY_CHANNEL, NOTIFICATION_PERMISSION_CHANNEL } from './notification_channels';
 
 const CLAIMS_BOX = 'notification_delivery';
 const VERSION_BOX = 'notification_delivery_version';

@@ -6,7 +6,6 @@ import type { GroupApplicationInfo, GroupInfo } from '../../vidizeza_sdk/src/mod
 import type { Message } from '../../vidizeza_sdk/src/models/message';
 import type { SearchResultItems } from '../../vidizeza_sdk/src/models/search_result';
 import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
-import { Apis } from '../../vidovovi_zudizi/src/apis';
 import type { TagInfo } from '../../vidovovi_zudizi/src/models/tag_group';
 import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
 import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
@@ -26,6 +25,9 @@ import {
   type SearchType,
 } from './app_route_names';
 import { showGroupPermissionAlert } from './group_permission_alert';
+
+// the navigator is part of the first paint; the account calls' code is not
+const apis = () => import('../../vidovovi_zudizi/src/apis').then(({ Apis }) => Apis);
 
 export { AppRoutes };
 
@@ -191,7 +193,7 @@ export const AppNavigator = {
   async startCreateGroup(defaultCheckedList: readonly UserInfo[] = []): Promise<unknown> {
     let allowed: boolean;
     try {
-      allowed = (await Apis.groupCreationPermission()) ?? true;
+      allowed = (await (await apis()).groupCreationPermission()) ?? true;
     } catch {
       allowed = true;
     }
@@ -210,7 +212,7 @@ export const AppNavigator = {
   async _askForGroupPermission(): Promise<void> {
     let status: unknown = -1;
     try {
-      const answer = await Apis.getGroupApplicationStatus();
+      const answer = await (await apis()).getGroupApplicationStatus();
       const data = answer['data'];
       const map = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Args) : answer;
       status = map['status'] ?? map['Status'] ?? -1;

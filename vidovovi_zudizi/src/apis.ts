@@ -8,6 +8,7 @@ import type { SoundElem, TextElem } from '../../vidizeza_sdk/src/models/message_
 import { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { ApiRequestFailure } from './models/api_request_failure';
+import { readClientConfig } from './client_config_api';
 import type { FavoriteMessage } from './models/favorite_message';
 import { LoginCertificate } from './models/login_certificate';
 import { TagGroup } from './models/tag_group';
@@ -18,7 +19,6 @@ import { StrRes } from './res/strings';
 import { ServerLimits } from './server_limits';
 import { Urls } from './urls';
 import type { CancelToken } from './utils/cancel_token';
-import { ClientReadFailure } from './utils/client_read_failure';
 import { DataSp } from './utils/data_sp';
 import { deviceFields } from './utils/device_fields';
 import { md5Hex } from './utils/digest';
@@ -459,19 +459,8 @@ export class Apis {
   }
 
   /** The client configuration map; failures are `ClientReadFailure` values, never toasted. */
-  static async getClientConfig(cancelToken: CancelToken | null = null): Promise<JsonMap> {
-    const data = await Apis._post(Urls.getClientConfig, {}, {
-      structuredErrors: true,
-      preserveErrorDetails: true,
-      showErrorToast: false,
-      kickOffOnTokenInvalid: false,
-      cancelToken,
-      options: limited(Apis.chatTokenOptions, ServerLimits.clientConfigTimeoutMs),
-    });
-    const config = isJsonMap(data) ? data['config'] : undefined;
-    if (config === undefined || config === null) return {};
-    if (!isJsonMap(config)) throw new ClientReadFailure({ kind: 'unknown', message: 'The client configuration is not a map' });
-    return copyJson(config);
+  static getClientConfig(cancelToken: CancelToken | null = null): Promise<JsonMap> {
+    return readClientConfig(cancelToken);
   }
 
   /** `applicationReadState` goes only when given; the answer is ignored. */

@@ -2,7 +2,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { withTimeout } from '../../../platform/time/timeout';
 import { monotonicMs, sleep, timers } from '../../../platform/time/timers';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { readClientConfig } from '../../../vidovovi_zudizi/src/client_config_api';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { CancelToken } from '../../../vidovovi_zudizi/src/utils/cancel_token';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
@@ -94,7 +94,7 @@ export class ClientConfigService extends ClientConfigSource {
       const token = new CancelToken();
       this._cancelToken = token;
       try {
-        const answer = await withTimeout(Apis.getClientConfig(token), CLIENT_CONFIG_LIMIT_MS, timers());
+        const answer = await withTimeout(readClientConfig(token), CLIENT_CONFIG_LIMIT_MS, timers());
         if (!current()) return;
         if (ClientConfigPolicy.confirmedLoginMethod(answer) === null) throw new MissingLoginMethod();
         this._loadedOnce = true;

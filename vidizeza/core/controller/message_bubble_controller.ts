@@ -1,7 +1,7 @@
 import { skip, type Observable, type Subscription } from 'rxjs';
 import { MethodChannel } from '../../../platform/channels/channels';
 import { MissingPluginException, PlatformException } from '../../../platform/channels/platform_exception';
-import { MESSAGE_BUBBLE_CHANNEL } from '../../../platform/native_features/notification_natives';
+import { MESSAGE_BUBBLE_CHANNEL } from '../../../platform/native_features/notification_channels';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
 import { Rx } from '../../../platform/state/rx';

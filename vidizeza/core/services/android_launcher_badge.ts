@@ -1,5 +1,5 @@
 import { MethodChannel } from '../../../platform/channels/channels';
-import { LAUNCHER_BADGE_CHANNEL } from '../../../platform/native_features/notification_natives';
+import { LAUNCHER_BADGE_CHANNEL } from '../../../platform/native_features/notification_channels';
 
 /** The app's own launcher channel; nothing here throws, a failure or no answer reads as false. */
 export class AndroidLauncherBadge {

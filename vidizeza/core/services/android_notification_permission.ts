@@ -1,5 +1,5 @@
 import { MethodChannel } from '../../../platform/channels/channels';
-import { NOTIFICATION_PERMISSION_CHANNEL } from '../../../platform/native_features/notification_natives';
+import { NOTIFICATION_PERMISSION_CHANNEL } from '../../../platform/native_features/notification_channels';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 
 const ANDROID_13 = 32;

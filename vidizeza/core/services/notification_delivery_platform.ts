@@ -1,6 +1,6 @@
 import { MethodChannel } from '../../../platform/channels/channels';
 import { MissingPluginException } from '../../../platform/channels/platform_exception';
-import { NOTIFICATION_DELIVERY_CHANNEL } from '../../../platform/native_features/notification_natives';
+import { NOTIFICATION_DELIVERY_CHANNEL } from '../../../platform/native_features/notification_channels';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { payloadText, type PayloadMap } from './notification_payload';
 

@@ -1,43 +1,12 @@
 import { TimeoutException } from '../../../platform/time/timeout';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
-import { HkGeoConfig } from '../../../vidovovi_zudizi/src/hk_geo_config';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiError } from '../../../vidovovi_zudizi/src/utils/api_error';
 import { SdkLoginPending, SdkLoginTimeout } from '../../core/services/sdk_login_deadline_gate';
 import { sessionFailureCode } from '../../core/services/session_failure';
+import { LoginPhase } from './login_phase';
 
-/** The steps of one login attempt, in order. */
-export enum LoginPhase {
-  idle = 'idle',
-  authenticate = 'authenticate',
-  saveSession = 'saveSession',
-  connectIM = 'connectIM',
-  bindPush = 'bindPush',
-}
-
-/** "Current entry: …" under a failure: the Myanmar gateway when `host` is its configured host, else the Devad entry. */
-export function routeHint(host: string = HkGeoConfig.host): string {
-  const gateway = BuildConfig.settings.myanmarGatewayHost.trim().toLowerCase();
-  const onGateway = gateway !== '' && host.trim().toLowerCase() === gateway;
-  return StrRes.loginCurrentRoute.replace('@route', onGateway ? StrRes.loginRouteMyanmar : StrRes.loginRouteDevad);
-}
-
-/** The progress line of a running attempt; empty while idle. */
-export function loginProgressText(phase: LoginPhase): string {
-  switch (phase) {
-    case LoginPhase.idle:
-      return '';
-    case LoginPhase.authenticate:
-      return StrRes.loginProgressAuthenticate;
-    case LoginPhase.saveSession:
-      return StrRes.loginProgressSaveSession;
-    case LoginPhase.connectIM:
-      return StrRes.loginProgressConnectIM;
-    case LoginPhase.bindPush:
-      return StrRes.loginProgressBindPush;
-  }
-}
+export { LoginPhase, loginProgressText, routeHint } from './login_phase';
 
 /** A failed login as the user sees it: a localised message and a diagnostic code. */
 export class LoginFailurePresentation {

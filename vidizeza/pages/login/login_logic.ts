@@ -5,7 +5,6 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import type { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
@@ -25,10 +24,15 @@ import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { SdkLoginPending } from '../../core/services/sdk_login_deadline_gate';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
 import { AppNavigator } from '../../routes/app_navigator';
-import { isAccountBlockedFailure, LoginFailurePresentation, LoginPhase } from './login_failure';
+import type { LoginFailurePresentation } from './login_failure';
+import { LoginPhase } from './login_phase';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 
-export { LoginFailurePresentation, LoginPhase, loginProgressText } from './login_failure';
+// the page draws without the account calls' code: the session's code, loaded at the page's first input, brings it
+const apis = () => import('../../../vidovovi_zudizi/src/apis').then(({ Apis }) => Apis);
+
+export type { LoginFailurePresentation } from './login_failure';
+export { LoginPhase, loginProgressText } from './login_phase';
 
 const AUTH_BOUND_MS = 15_000;
 const STORE_BOUND_MS = 5_000;
@@ -124,8 +128,8 @@ export class LoginLogic extends Controller {
 
   sendVerificationCode(): Promise<boolean> {
     const email = this.useEmail.value;
-    return LoadingView.singleton.wrap(() =>
-      Apis.requestVerificationCode(email ? null : this.areaCode.value, email ? this.emailCtrl.text.trim() : null, email ? null : this.phoneCtrl.text.trim(), 3),
+    return LoadingView.singleton.wrap(async () =>
+      (await apis()).requestVerificationCode(email ? null : this.areaCode.value, email ? this.emailCtrl.text.trim() : null, email ? null : this.phoneCtrl.text.trim(), 3),
     );
   }
 
@@ -214,14 +218,14 @@ export class LoginLogic extends Controller {
         : { areaCode: this.areaCode.value, phoneNumber: this.phoneCtrl.text.trim() };
       this.phase.value = LoginPhase.authenticate;
       const certificate: LoginCertificate = await withTimeout(
-        Apis.login({
+        apis().then((Apis) => Apis.login({
           email: email ? this.emailCtrl.text.trim() : null,
           areaCode: email ? null : this.areaCode.value,
           phoneNumber: email ? null : this.phoneCtrl.text.trim(),
           password: this.usePasswordLogin.value ? password : null,
           verificationCode: this.usePasswordLogin.value ? null : code,
           cancelToken: token,
-        }),
+        })),
         AUTH_BOUND_MS,
         timers(),
       );
@@ -247,6 +251,9 @@ export class LoginLogic extends Controller {
       return true;
     } catch (error) {
       token.cancel('login failed or timed out');
+      if (this.attempt !== attempt || this.isClosed) return false;
+      // the failures' wording is not part of the page's first paint
+      const { LoginFailurePresentation, isAccountBlockedFailure } = await import('./login_failure');
       if (this.attempt !== attempt || this.isClosed) return false;
       const presentation = LoginFailurePresentation.from(error, this.phase.value);
       this.failure.value = presentation;

@@ -11,7 +11,7 @@ import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { appImageUrl } from '../../res/app_images';
 import { MethodSegment } from '../../widgets/method_segment';
 import { AppLanguageService } from '../../utils/app_language_service';
-import { routeHint } from './login_failure';
+import { routeHint } from './login_phase';
 import { LoginPhase, loginProgressText, type LoginFailurePresentation, type LoginViewModel } from './login_logic';
 
 const DEEP_ORANGE = '#E64A19';
