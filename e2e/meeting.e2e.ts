@@ -8,7 +8,7 @@ import { ALICE, BOB, Phones } from './phones';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
 import { openChatNamed } from './login_taps';
 import { postAsPeer } from '../emulator/chat_controls';
-import { pinch, swipe, tap as touchTap } from './touch_input';
+import { dragAndHold, pinch, swipe, tap as touchTap } from './touch_input';
 
 // Two phones on the shipped bundle: Alice starts a quick meeting, Bob joins by its number.
 
@@ -119,19 +119,25 @@ describe('a video meeting', () => {
     const bobTouch = await bob.context.newCDPSession(bob.page);
     const pagesBox = (await room(bob.page).locator('.meeting-pages').boundingBox())!;
     const right = { x: pagesBox.x + pagesBox.width * 0.85, y: pagesBox.y + pagesBox.height / 2 };
-    const left = { x: pagesBox.x + pagesBox.width * 0.15, y: right.y };
     // the pages settle on a page, and its dot is the current one
     const shownPage = () => room(bob.page).locator('.meeting-pages').evaluate((box) => box.scrollLeft / box.clientWidth);
     const onPage = async (index: number) => {
       await expect.poll(shownPage, WAIT).toBe(index);
       await expect.poll(dots, WAIT).toEqual(index === 0 ? ['true', 'false'] : ['false', 'true']);
     };
-    await swipe(bobTouch, right, left);
-    await onPage(1);
-    await swipe(bobTouch, left, right);
-    await onPage(0);
-    await swipe(bobTouch, right, left);
-    await onPage(1);
+    // a finger drags across nearly the whole page and lifts once the pages have followed it past half a page,
+    // so that they settle on the next one whether or not the lift still carries speed; on a loaded machine the
+    // browser may leave the drag's last moves unapplied, so the finger travels well past the half
+    const nearRight = { x: pagesBox.x + pagesBox.width * 0.95, y: right.y };
+    const nearLeft = { x: pagesBox.x + pagesBox.width * 0.05, y: right.y };
+    const swipeTo = async (index: number) => {
+      const [from, to] = index === 1 ? [nearRight, nearLeft] : [nearLeft, nearRight];
+      await dragAndHold(bobTouch, from, to, () => expect.poll(async () => Math.abs((await shownPage()) - (1 - index)), WAIT).toBeGreaterThan(0.5), 16);
+      await onPage(index);
+    };
+    await swipeTo(1);
+    await swipeTo(0);
+    await swipeTo(1);
     const herCell = (await room(bob.page).locator(`.meeting-grid-cell:has(.meeting-tile[data-identity="${ALICE.userID}"])`).boundingBox())!;
     const onHer = { x: herCell.x + herCell.width / 2, y: herCell.y + herCell.height / 2 };
     await touchTap(bobTouch, onHer);

@@ -13,6 +13,22 @@ export async function swipe(cdp: CDPSession, from: Point, to: Point, steps = 8):
   await touch(cdp, 'touchEnd', []);
 }
 
+/**
+ * A finger that moves from one point to another and stays down until `followed` resolves, then lifts. On a
+ * loaded machine the browser may not have scrolled by the last moves when the lift comes, and a lift that
+ * comes late after the last move carries no speed: snapping pages then settle on the one nearest the short
+ * position, which can be the one the finger left.
+ */
+export async function dragAndHold(cdp: CDPSession, from: Point, to: Point, followed: () => Promise<unknown>, steps = 8): Promise<void> {
+  await touch(cdp, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+  try {
+    await followed();
+  } finally {
+    await touch(cdp, 'touchEnd', []);
+  }
+}
+
 export async function tap(cdp: CDPSession, at: Point): Promise<void> {
   await touch(cdp, 'touchStart', [at]);
   await touch(cdp, 'touchEnd', []);
