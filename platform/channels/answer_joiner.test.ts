@@ -41,6 +41,21 @@ describe('encodeAnswer and AnswerJoiner', () => {
     expect(outcomes.at(-1)).toEqual({ kind: 'result', frame: { id: 3, result } });
   });
 
+  it.each<[string, unknown, ChunkFrame['joins']]>([
+    ['a text result (an SDK answer in JSON) as the text itself', JSON.stringify(Array.from({ length: 120_000 }, (_, i) => ({ id: `c${i}`, latest: JSON.stringify({ text: `"${i}"` }) }))), 'result'],
+    ['a text result short enough for a frame but too many bytes for one', '\u0001'.repeat(MiB), 'result'],
+    ['any other result as the frame text', Array.from({ length: 120_000 }, (_, i) => ({ id: `c${i}`, latest: JSON.stringify({ text: `"${i}"` }) })), 'frame'],
+  ])('cuts %s, and joins the same result', (_name, result, joins) => {
+    const texts = answerTexts(6, result);
+    expect(texts.length).toBeGreaterThan(1);
+    expect(texts.map((text) => chunkOf(text).joins)).toEqual(texts.map(() => joins));
+    if (joins === 'result') {
+      // the text is escaped once on the wire, not twice as the frame text of a text result would be
+      expect(texts.join('').length).toBeLessThan(JSON.stringify(JSON.stringify({ id: 6, result })).length);
+    }
+    expect(receive(new AnswerJoiner(() => true), texts).at(-1)).toEqual({ kind: 'result', frame: { id: 6, result } });
+  });
+
   it('sends an answer that fits as one plain frame, and refuses one beyond the joined bound', () => {
     expect(answerTexts(1, 'small')).toEqual([JSON.stringify({ id: 1, result: 'small' })]);
     expect(encodeAnswer({ id: 1, result: 'x'.repeat(MAX_ANSWER_LENGTH) })).toEqual({ error: expect.stringMatching(/longer than/) });
@@ -51,6 +66,7 @@ describe('encodeAnswer and AnswerJoiner', () => {
     ['a chunk left out', (t) => [t[0]!, ...t.slice(2)], 'badResult'],
     ['a chunk sent twice', (t) => [t[0]!, t[0]!, ...t.slice(1)], 'badResult'],
     ['a count that changes midway', (t) => [t[0]!, JSON.stringify({ ...chunkOf(t[1]!), count: 99 }), ...t.slice(2)], 'badResult'],
+    ['chunks that change what they join midway', (t) => [t[0]!, JSON.stringify({ ...chunkOf(t[1]!), joins: undefined }), ...t.slice(2)], 'badResult'],
   ])('fails the call on %s', (_name, forge, kind) => {
     const outcomes = receive(new AnswerJoiner(() => true), forge(answerTexts(5, 'x'.repeat(5 * MiB))));
     const settled = outcomes.filter((o) => o.kind !== 'ignored');
@@ -76,6 +92,7 @@ describe('encodeAnswer and AnswerJoiner', () => {
     ['a single chunk', { chunk: 'x', index: 0, count: 1 }],
     ['an index past the count', { chunk: 'x', index: 2, count: 2 }],
     ['a chunk that is no text', { chunk: ['x'], index: 0, count: 2 }],
+    ['a chunk joining something unknown', { chunk: 'x', index: 0, count: 2, joins: 'event' }],
   ])('reads %s as an error of its call', (_name, fields) => {
     expect(decodeFrame(JSON.stringify({ id: 4, ...fields }))).toMatchObject({ kind: 'badResult', id: 4, error: { code: BAD_FRAME } });
   });
@@ -96,7 +113,7 @@ describe('encodeAnswer and AnswerJoiner', () => {
     const joiner = new AnswerJoiner(() => true);
     const half = MAX_ANSWER_LENGTH / 2;
     const open = (id: number, chunks: number) =>
-      Array.from({ length: chunks }, (_, index) => joiner.take({ id, chunk: 'x'.repeat(MAX_CHUNK_LENGTH), index, count: MAX_ANSWER_LENGTH / MAX_CHUNK_LENGTH }));
+      Array.from({ length: chunks }, (_, index) => joiner.take({ id, chunk: 'x'.repeat(MAX_CHUNK_LENGTH), index, count: MAX_ANSWER_LENGTH / MAX_CHUNK_LENGTH, joins: 'frame' }));
     open(1, half / MAX_CHUNK_LENGTH);
     const second = open(2, half / MAX_CHUNK_LENGTH + 1);
     expect(second.at(-1)).toMatchObject({ kind: 'badResult', id: 2, error: { code: BAD_FRAME, message: expect.stringMatching(/exceed/) } });

@@ -2,6 +2,7 @@ import { BAD_FRAME, MAX_ANSWER_LENGTH, decodeAnswer, type ChunkFrame, type Decod
 
 interface Joining {
   readonly count: number;
+  readonly joins: ChunkFrame['joins'];
   readonly parts: string[];
   length: number;
 }
@@ -25,13 +26,13 @@ export class AnswerJoiner {
 
   /** What the chunk completes: the answer after its last chunk, an error for its call, or nothing yet. */
   take(frame: ChunkFrame): DecodedFrame {
-    const { id, chunk, index, count } = frame;
+    const { id, chunk, index, count, joins } = frame;
     if (!this._waiting(id)) {
       this.drop(id);
       return NOTHING_YET;
     }
-    const joining = this._joining.get(id) ?? (index === 0 ? { count, parts: [], length: 0 } : null);
-    if (!joining || joining.count !== count || joining.parts.length !== index) {
+    const joining = this._joining.get(id) ?? (index === 0 ? { count, joins, parts: [], length: 0 } : null);
+    if (!joining || joining.count !== count || joining.joins !== joins || joining.parts.length !== index) {
       this.drop(id);
       return refused(id, 'Answer chunks arrived out of order');
     }
@@ -45,7 +46,8 @@ export class AnswerJoiner {
     this._joining.set(id, joining);
     if (joining.parts.length < count) return NOTHING_YET;
     this.drop(id);
-    return decodeAnswer(id, joining.parts.join(''));
+    const joined = joining.parts.join('');
+    return joins === 'result' ? { kind: 'result', frame: { id, result: joined } } : decodeAnswer(id, joined);
   }
 
   /** Forgets what arrived for call `id`: it was settled some other way. */

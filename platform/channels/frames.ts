@@ -44,14 +44,16 @@ export interface ResultFrame {
 }
 
 /**
- * One piece of an answer too large for a frame: the result frame's JSON text, cut into `count` chunks sent in order
- * under the id of the call they answer.
+ * One piece of an answer too large for a frame, cut into `count` chunks sent in order under the id of the call they
+ * answer. `joins` says what the joined chunks are: the result frame's JSON text, or (for a text result) the result
+ * itself, which then needs no second parse and no second escaping on the wire.
  */
 export interface ChunkFrame {
   id: number;
   chunk: string;
   index: number;
   count: number;
+  joins: 'frame' | 'result';
 }
 
 export interface EventFrame {
@@ -172,12 +174,13 @@ function readFrame(text: string): DecodedFrame {
 }
 
 function readChunk(id: number, map: Record<string, unknown>): DecodedFrame {
-  const { chunk, index, count } = map;
+  const { chunk, index, count, joins } = map;
   const countOk = Number.isSafeInteger(count) && (count as number) >= 2 && (count as number) <= MAX_ANSWER_CHUNKS;
-  if (typeof chunk !== 'string' || chunk.length > MAX_CHUNK_LENGTH || !countOk || !isFrameId(index) || index >= (count as number)) {
+  const joinsOk = joins === undefined || joins === 'result';
+  if (typeof chunk !== 'string' || chunk.length > MAX_CHUNK_LENGTH || !countOk || !isFrameId(index) || index >= (count as number) || !joinsOk) {
     return { kind: 'badResult', id, error: badFrame('Answer chunk is unreadable') };
   }
-  return { kind: 'chunk', frame: { id, chunk, index, count: count as number } };
+  return { kind: 'chunk', frame: { id, chunk, index, count: count as number, joins: joins === 'result' ? 'result' : 'frame' } };
 }
 
 function readErrorBody(value: unknown): ErrorBody | null {
@@ -205,10 +208,18 @@ export function encodeFrame(frame: Frame): { text: string } | { error: string } 
 }
 
 /**
- * An answer as the texts that carry it: one frame when it fits, else chunks of its JSON text. Fails like
+ * An answer as the texts that carry it: one frame when it fits, else chunks of its JSON text (of a text result, of
+ * that text). Fails like
  * `encodeFrame`, and for an answer longer than `MAX_ANSWER_LENGTH`.
  */
 export function encodeAnswer(frame: ResultFrame): { texts: string[] } | { error: string } {
+  const result = frame.result;
+  // a text result (the SDK's JSON answers) is cut as it is, not as the frame's text that escapes it once more;
+  // one longer than a frame holds bytes needs no frame text first
+  if (typeof result === 'string' && frame.error === undefined && result.length > MAX_FRAME_BYTES) {
+    if (JSON.stringify({ id: frame.id, result: '' }).length + result.length > MAX_ANSWER_LENGTH) return { error: `Answer longer than ${MAX_ANSWER_LENGTH} characters` };
+    return { texts: chunkTexts(frame.id, result, true) };
+  }
   if (exceedsJsonDepth(frame, MAX_JSON_DEPTH + 1)) return { error: DEPTH_MESSAGE };
   let text: string;
   try {
@@ -218,11 +229,15 @@ export function encodeAnswer(frame: ResultFrame): { texts: string[] } | { error:
   }
   if (!frameTooLarge(text)) return { texts: [text] };
   if (text.length > MAX_ANSWER_LENGTH) return { error: `Answer longer than ${MAX_ANSWER_LENGTH} characters` };
-  const count = Math.ceil(text.length / MAX_CHUNK_LENGTH);
+  return { texts: typeof result === 'string' && frame.error === undefined ? chunkTexts(frame.id, result, true) : chunkTexts(frame.id, text, false) };
+}
+
+function chunkTexts(id: number, whole: string, isResult: boolean): string[] {
+  const count = Math.ceil(whole.length / MAX_CHUNK_LENGTH);
   const texts: string[] = [];
   for (let index = 0; index < count; index += 1) {
-    const chunk = text.slice(index * MAX_CHUNK_LENGTH, (index + 1) * MAX_CHUNK_LENGTH);
-    texts.push(JSON.stringify({ id: frame.id, chunk, index, count } satisfies ChunkFrame));
+    const chunk = whole.slice(index * MAX_CHUNK_LENGTH, (index + 1) * MAX_CHUNK_LENGTH);
+    texts.push(JSON.stringify(isResult ? { id, chunk, index, count, joins: 'result' } : { id, chunk, index, count }));
   }
-  return { texts };
+  return texts;
 }

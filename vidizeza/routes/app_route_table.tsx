@@ -8,6 +8,7 @@ import { MPages } from '../../vidizeza_meeting/src/m_pages';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
 import { ClientConfigSource } from '../core/controller/client_config_source';
+import { loadHomeCode } from '../pages/home/home_code';
 import { SplashBinding, splashViewModel } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppRoutes } from './app_route_names';
@@ -48,7 +49,7 @@ const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
     { held: false },
   ),
   [AppRoutes.home]: deferredRoute(AppRoutes.home, async () => {
-    const [{ HomeBinding }, { HomeLogic }, { HomePage }] = await Promise.all([import('../pages/home/home_binding'), import('../pages/home/home_logic'), import('../pages/home/home_page')]);
+    const [{ HomeBinding }, { HomeLogic }, { HomePage }] = await loadHomeCode();
     return { binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> };
   }),
 };

@@ -22,6 +22,8 @@ export class KeptConversationRows {
   private _heldRows = 0;
   /** A read begun before this revision misses changes no longer held. */
   private _floor = 0;
+  /** The last full-list read out, settled once its answer was kept or refused. */
+  private _reading: { scope: string; startedAt: number; settled: Promise<void> } | null = null;
 
   /** The app's shared list, when one is registered. */
   static get shared(): KeptConversationRows | null {
@@ -55,6 +57,21 @@ export class KeptConversationRows {
   /** Marks a read's start; `keep` stores its answer only if no change came meanwhile. */
   beginRead(): number {
     return this._revision;
+  }
+
+  /** A full-list read of `scope` begun at `startedAt` is out; `settled` ends once its answer was kept or refused. */
+  reading(scope: string, startedAt: number, settled: Promise<unknown>): void {
+    const entry = { scope, startedAt, settled: settled.then(() => undefined, () => undefined) };
+    this._reading = entry;
+    void entry.settled.then(() => {
+      if (this._reading === entry) this._reading = null;
+    });
+  }
+
+  /** The settling of a read of `scope` that is out and that no change overtook, else null: a reader may wait for it instead of reading. */
+  readingFor(scope: string): Promise<void> | null {
+    const reading = this._reading;
+    return reading && reading.scope === scope && reading.startedAt === this._revision ? reading.settled : null;
   }
 
   keep(scope: string, startedAt: number, list: readonly ConversationInfo[]): void {

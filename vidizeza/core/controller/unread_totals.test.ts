@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { Get } from '../../../platform/state/registry';
+import { KeptConversationRows } from './kept_conversation_rows';
 import { UnreadTotals } from './unread_totals';
 
 const conversation = (id: string, unread: number, over: Partial<ConversationInfo> = {}) =>
@@ -181,6 +183,29 @@ describe('UnreadTotals alone', () => {
     s.unread.keepFullList([conversation('a', 1), conversation('b', 4)]);
     expect(await s.unread.recountArchived()).toBe(true);
     expect([s.reads(), s.unread.archivedUnreadCount.value]).toEqual([0, 4]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void, boolean]>([
+    ['its answer is kept for them before they go on', () => undefined, true],
+    ['a session exit meanwhile: they go on with nothing kept', (s) => (s.session.exiting = true), false],
+  ])("a sum's list read is out for the app's other readers until it settles: %s", async (_name, between, kept) => {
+    const shared = Get.put(KeptConversationRows, new KeptConversationRows());
+    try {
+      const s = setup([conversation('a', 2), conversation('b', 3)]);
+      const scope = KeptConversationRows.scopeFor('alice');
+      const sum = s.unread.recountArchived();
+      const out = shared.readingFor(scope);
+      expect(out).not.toBeNull();
+      between(s);
+      let rowsWhenSettled: string[] | null | undefined;
+      const waiter = out!.then(() => (rowsWhenSettled = shared.rows(scope)?.map((c) => c.conversationID) ?? null));
+      await s.answerList();
+      await Promise.all([sum, waiter]);
+      expect(rowsWhenSettled).toEqual(kept ? ['a', 'b'] : null);
+      expect(shared.readingFor(scope)).toBeNull();
+    } finally {
+      Get.delete(KeptConversationRows);
+    }
   });
 
   it('the session exit zeroes every figure, and a recount of the exiting session writes 0', async () => {

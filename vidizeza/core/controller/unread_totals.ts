@@ -174,6 +174,12 @@ export class UnreadTotals {
   private _beginListRead(scope: string, tokens: ReturnType<UnreadArchive['captureObservationTokens']>): ListRead {
     const read: ListRead = { scope, tokens, startedAt: this._kept.beginRead(), list: this._host.source.getAllConversationList() };
     this._listRead = read;
+    // the other readers of the list wait for this answer, kept for them, instead of decoding it again
+    const generation = DataSp.certificateGeneration;
+    const kept = read.list.then((list) => {
+      if (generation === DataSp.certificateGeneration && !this._host.session.exiting() && this._listScope() === scope) this._kept.keep(scope, read.startedAt, list);
+    });
+    this._kept.reading(scope, read.startedAt, kept);
     const done = () => {
       if (this._listRead === read) this._listRead = null;
     };

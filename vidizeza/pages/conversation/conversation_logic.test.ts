@@ -107,6 +107,31 @@ describe('paging', () => {
     }
   });
 
+  it.each<[string, boolean, number]>([
+    ['its kept answer serves the page, which reads nothing itself', true, 0],
+    ['an answer it could not keep leaves the page to read for itself', false, 1],
+  ])("with the app's shared list, a page asking while another reader's read is out waits for it: %s", async (_name, keeps, pageReads) => {
+    const shared = new KeptConversationRows();
+    Get.put(KeptConversationRows, shared);
+    try {
+      const all = rows(3);
+      h.sources.put(...all);
+      const scope = KeptConversationRows.scopeFor(ME);
+      let answer!: () => void;
+      const startedAt = shared.beginRead();
+      shared.reading(scope, startedAt, new Promise<void>((resolve) => (answer = resolve)));
+      const refreshed = h.logic.onRefresh();
+      await settle();
+      expect([h.sources.calls['getAllConversationList'], h.ids()]).toEqual([undefined, []]);
+      if (keeps) shared.keep(scope, startedAt, all.map((r) => ConversationInfo.fromJson(r.toJson())));
+      answer();
+      await refreshed;
+      expect([h.sources.calls['getAllConversationList'] ?? 0, h.ids().filter((id) => id !== `si_${ME}_${ME}`)]).toEqual([pageReads, all.map((r) => r.conversationID)]);
+    } finally {
+      Get.delete(KeptConversationRows);
+    }
+  });
+
   it('does not skip rows when loaded rows vanished from the SDK list', async () => {
     const all = rows(60);
     h.sources.put(...all);

@@ -353,12 +353,20 @@ export class ConversationLogic extends Controller {
     try {
       let overtaken = 0;
       let staleReads = 0;
+      let waited = false;
       while (isCurrent()) {
         const epoch = this._draftActivity.readEpoch;
         const kept = this._keptRows;
         const scope = KeptConversationRows.scopeFor(this.me);
         const rows = options.reread === true ? null : kept.rows(scope);
         if (rows) return this._cut(shownRepairs(rows), offsetOf, epoch, null);
+        // another reader's list read is out (the session's, at a start): its kept answer serves, once
+        const reading = options.reread === true || waited ? null : kept.readingFor(scope);
+        if (reading) {
+          waited = true;
+          await reading;
+          continue;
+        }
         const startedAt = kept.beginRead();
         const all = await this.sources.getAllConversationList();
         if (!isCurrent()) return null;

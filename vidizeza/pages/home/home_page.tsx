@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useBackGuard } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
@@ -13,11 +13,23 @@ import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
 import { findContactsPage } from '../contacts/contacts_page_source';
 import { findMinePage } from '../mine/mine_page_source';
+import { loadConversationTab, loadedConversationTab } from './conversation_tab_code';
 import { contactsBadge } from './home_counts';
 import type { HomeViewModel } from './home_logic';
 
-// The conversation list's view loads after the first frame, keeping the start-up script small.
-const ConversationTabPage = lazy(() => import('../conversation/conversation_binding').then((m) => ({ default: m.ConversationTabPage })));
+// The conversation list's view is not in the start-up script; it comes with the home route's code.
+const LazyConversationTabPage = lazy(() => loadConversationTab().then((page) => ({ default: page })));
+
+/** The conversation tab, drawn at once when its code is in: a suspended tab would show only after React's reveal throttle. */
+function ConversationTab() {
+  const [Loaded] = useState(loadedConversationTab);
+  if (Loaded) return <Loaded />;
+  return (
+    <Suspense fallback={null}>
+      <LazyConversationTabPage />
+    </Suspense>
+  );
+}
 
 // the other tabs' views load after it, each drawn once its code is in
 const ContactsPage = lazy(() => import('../contacts/contacts_page').then((m) => ({ default: m.ContactsPage })));
@@ -65,9 +77,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
       <main data-route="/home" className="home-page">
         <div className="home-tabs">
           <div className="home-tab-slot" hidden={index !== 0}>
-            <Suspense fallback={null}>
-              <ConversationTabPage />
-            </Suspense>
+            <ConversationTab />
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
             <Suspense fallback={null}>

@@ -306,6 +306,41 @@ describe('a failed automatic login against the emulator, with the real session',
   });
 });
 
+describe("home's code during the login", () => {
+  it('is asked for when the login starts, before the login settles and push binds; its failure keeps the login going', async () => {
+    const steps: string[] = [];
+    let settle!: () => void;
+    im.login.mockImplementation(() => {
+      steps.push('login');
+      return new Promise<void>((resolve) => (settle = resolve));
+    });
+    bind.mockImplementation(async () => void steps.push('push'));
+    const preloadHome = vi.fn(async () => {
+      steps.push('home code');
+      throw new Error('offline');
+    });
+    Get.put(SplashLogic, new SplashLogic({ preloadHome }));
+    im.initializedSubject.add(true);
+    await flush();
+    expect(steps).toEqual(['home code', 'login']);
+    expect(route().name).toBe('/splash');
+    settle();
+    await flush();
+    expect(steps).toEqual(['home code', 'login', 'push']);
+    expect(route()).toEqual({ name: '/home', args: { isAutoLogin: true } });
+  });
+
+  it('is not asked for without a stored login', async () => {
+    await DataSp.removeLoginCertificate();
+    const preloadHome = vi.fn(async () => undefined);
+    Get.put(SplashLogic, new SplashLogic({ preloadHome }));
+    im.initializedSubject.add(true);
+    await flush();
+    expect(route().name).toBe('/login');
+    expect(preloadHome).not.toHaveBeenCalled();
+  });
+});
+
 describe('the push step', () => {
   it('a bind over 3 s lets home open at 3 s, and the bind is started once more in the background', async () => {
     bind.mockImplementation(() => new Promise<void>(() => undefined));

@@ -14,6 +14,7 @@ import { IMSession } from '../../core/controller/im_session';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { SignedOutSessionCleanup } from '../../core/services/session_exit';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
+import { loadHomeCode } from '../home/home_code';
 import { AppNavigator } from '../../routes/app_navigator';
 import { classifySplashFailure, rejectionTextKey } from './splash_failure';
 
@@ -32,6 +33,13 @@ export class SplashLogic extends Controller {
   readonly loginFailed = new Rx(false);
   readonly retrying = new Rx(false);
   private _started = false;
+  private readonly _preloadHome: () => Promise<unknown>;
+
+  /** `preloadHome` fetches the home page's code; it runs while the session logs in. */
+  constructor(options: { preloadHome?: () => Promise<unknown> } = {}) {
+    super();
+    this._preloadHome = options.preloadHome ?? (async () => undefined);
+  }
 
   override onInit(): void {
     const failed = (error: unknown) => Logger.print(`[Splash] start failed: ${describeErrorCode(error)}`, true);
@@ -81,6 +89,8 @@ export class SplashLogic extends Controller {
   async _login(): Promise<void> {
     const userID = DataSp.storedLoginCertificate()?.userID ?? '';
     const generation = DataSp.certificateGeneration;
+    // home's code loads during the login and its settle, not after them
+    this._preloadHome().catch((error: unknown) => Logger.print(`[Splash] home code not preloaded: ${describeErrorCode(error)}`));
     try {
       const imToken = DataSp.storedLoginCertificate()?.imToken ?? '';
       await this.imController.login(userID, imToken);
@@ -143,7 +153,7 @@ export class SplashLogic extends Controller {
 
 export const SplashBinding = {
   dependencies(): void {
-    Get.lazyPut(SplashLogic, () => new SplashLogic());
+    Get.lazyPut(SplashLogic, () => new SplashLogic({ preloadHome: loadHomeCode }));
   },
 };
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../../platform/state/state_error';
 import { SdkHost } from '../../../emulator/sdk_host/sdk_host';
 import { inProcessDevice } from '../../../emulator/testing';
@@ -160,7 +160,7 @@ describe('ConversationManager hooks', () => {
     expect(host.callLog.length).toBe(calls);
   });
 
-  it('callers asking while a list read is in flight share it, each with its own rows; one asking after the fence moved reads again', async () => {
+  it('callers asking while a list read is in flight share it and its parse, each with its own rows; one asking after the fence moved reads again', async () => {
     let current = 1;
     im.conversationManager.nativeReadFence = () => {
       const captured = current;
@@ -170,7 +170,11 @@ describe('ConversationManager hooks', () => {
     };
     const reads = () => host.callLog.filter((c) => c.method === 'getAllConversationList').length;
     const before = reads();
+    const parse = vi.spyOn(JSON, 'parse');
     const [a, b, c] = await Promise.all([0, 1, 2].map(() => im.conversationManager.getAllConversationList()));
+    const listParses = parse.mock.calls.filter(([text]) => typeof text === 'string' && text.trimStart().startsWith('[{')).length;
+    parse.mockRestore();
+    expect(listParses).toBe(1);
     expect(reads() - before).toBe(1);
     expect([a, b, c].map((list) => list.map((row) => row.conversationID).sort())).toEqual([[AB, AC], [AB, AC], [AB, AC]]);
     expect(a![0]).not.toBe(b![0]);

@@ -150,8 +150,8 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   }
 
   /**
-   * Callers asking while a read is in flight take its answer; one whose read began before the fence
-   * moved reads again. Each caller decodes its own rows.
+   * Callers asking while a read is in flight take its answer, parsed once; one whose read began before
+   * the fence moved reads again. Each caller decodes its own rows.
    */
   private async _sharedListReply(): Promise<unknown> {
     const shared = this._listRead;
@@ -160,7 +160,9 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
       if (joined.fenceHeld) return joined.reply;
     }
     const started = this._captureFence();
-    const read = this._invokeWithOperationID('getAllConversationList', {}).then((reply) => {
+    const read = this._invokeWithOperationID('getAllConversationList', {}).then((answer) => {
+      // the JSON text of a large list costs more to parse than its rows to decode: the joined callers share it
+      const reply = Utils.formatJson(answer);
       let fenceHeld = true;
       try {
         started();
