@@ -8,7 +8,6 @@ import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../routes/app_navigator';
 import { loadMessageSearch } from '../../core/services/message_search_later';
 import type { GroupReadPoster, GroupReceiptOutbox } from '../chat/group_read_api';
-import { PinnedMessageApi } from '../chat/pinned_message/pinned_message_api';
 
 /** The SDK and server reads the list makes. */
 export interface ConversationSources {
@@ -59,6 +58,6 @@ export const sdkConversationSources: ConversationSources = {
   startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
   withLoading: (job) => LoadingView.singleton.wrap(job),
   deleteConversationAndDeleteAllMsg: async (conversationID, onApplied) => (await loadMessageSearch()).deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
-  clearConversationPinnedMessages: (id) => PinnedMessageApi.clearConversationPinnedMessages(id),
+  clearConversationPinnedMessages: async (id) => (await import('../chat/pinned_message/pinned_message_api')).PinnedMessageApi.clearConversationPinnedMessages(id),
   setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
 };
