@@ -74,6 +74,11 @@ export class KeptConversationRows {
     return reading && reading.scope === scope && reading.startedAt === this._revision ? reading.settled : null;
   }
 
+  /** What a read of `scope` that is out kept, once it settled (null when it kept nothing); null when none is out. */
+  rowsAfterReading(scope: string): Promise<ConversationInfo[] | null> | null {
+    return this.readingFor(scope)?.then(() => this.rows(scope)) ?? null;
+  }
+
   keep(scope: string, startedAt: number, list: readonly ConversationInfo[]): void {
     if (startedAt < this._floor) return;
     const rows = new Map(list.map((row) => [row.conversationID, row]));

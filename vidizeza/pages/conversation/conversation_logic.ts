@@ -343,7 +343,7 @@ export class ConversationLogic extends Controller {
 
   /**
    * The SDK's list, filtered, de-duplicated and sorted, cut at `offsetOf`. The kept list serves while
-   * it is valid; `reread` reads anyway. A read that an `onChanged` or a draft edit overtook reads
+   * it is valid, or once another reader's read that is out kept it; `reread` reads anyway. A read that an `onChanged` or a draft edit overtook reads
    * again; the fourth read applies even when overtaken, and the rows changed meanwhile come along to
    * run through `onChanged` after it.
    */
@@ -353,20 +353,12 @@ export class ConversationLogic extends Controller {
     try {
       let overtaken = 0;
       let staleReads = 0;
-      let waited = false;
       while (isCurrent()) {
         const epoch = this._draftActivity.readEpoch;
         const kept = this._keptRows;
         const scope = KeptConversationRows.scopeFor(this.me);
-        const rows = options.reread === true ? null : kept.rows(scope);
+        const rows = options.reread === true ? null : (kept.rows(scope) ?? (await kept.rowsAfterReading(scope)));
         if (rows) return this._cut(shownRepairs(rows), offsetOf, epoch, null);
-        // another reader's list read is out (the session's, at a start): its kept answer serves, once
-        const reading = options.reread === true || waited ? null : kept.readingFor(scope);
-        if (reading) {
-          waited = true;
-          await reading;
-          continue;
-        }
         const startedAt = kept.beginRead();
         const all = await this.sources.getAllConversationList();
         if (!isCurrent()) return null;
